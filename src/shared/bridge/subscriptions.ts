@@ -1,0 +1,33 @@
+import type { SubscriptionRow } from './types'
+
+/** Every event subscription of the bridge with its pushed channel and calling convention. */
+export const BRIDGE_SUBSCRIPTIONS: readonly SubscriptionRow[] = [
+  { name: 'onSystemThemeChange', channel: 'system-theme-updated', group: 'A' },
+  { name: 'onWindowMaximizedChanged', channel: 'window:maximized-changed', group: 'A' },
+  { name: 'onWindowFocused', channel: 'window:focused', group: 'A' },
+  { name: 'onWindowShow', channel: 'window-show', group: 'A' },
+  { name: 'onUpdateDownloaded', channel: 'update-downloaded', group: 'A' },
+  { name: 'onTaskCloseRequest', channel: 'task-operation:close-requested', group: 'B' },
+  { name: 'onSkillsBuiltinUpdated', channel: 'skills:builtin-updated', group: 'B' },
+  { name: 'onBuiltInBrowserTabs', channel: 'built-in-browser:tabs', group: 'B' },
+  { name: 'onUpdaterChecking', channel: 'updater:checking', group: 'B' },
+  { name: 'onUpdaterAvailable', channel: 'updater:available', group: 'B' },
+  { name: 'onUpdaterNotAvailable', channel: 'updater:not-available', group: 'B' },
+  { name: 'onUpdaterProgress', channel: 'updater:progress', group: 'B' },
+  { name: 'onUpdaterDownloaded', channel: 'updater:downloaded', group: 'B' },
+  { name: 'onUpdaterError', channel: 'updater:error', group: 'B' },
+]
+
+/** The pushed event that carries app-link routes to the navigation listener. */
+export const NAVIGATE_CHANNEL = 'navigate-to'
+
+/** Channel of one MCP stdio transport event. */
+export function mcpStdioTransportChannel(transportId: string, event: string): string {
+  return `mcp:stdio-transport:${transportId}:${event}`
+}
+
+/** Name of the global that carries requests from the page to the desktop process. */
+export const INVOKE_BINDING = '__velmoraInvoke'
+
+/** Name of the global that hands a file object to the desktop process for its path. */
+export const FILE_PATH_BINDING = '__velmoraFilePath'
