@@ -1,0 +1,39 @@
+import { inspect } from 'node:util'
+import type { LogRecord } from './types'
+
+const pad = (value: number, width = 2): string => String(value).padStart(width, '0')
+
+/** Local time as HH:MM:SS.mmm. */
+export function formatTime(date: Date): string {
+  return `${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}.${pad(date.getMilliseconds(), 3)}`
+}
+
+/** Local date as YYYY-MM-DD. */
+export function formatDate(date: Date): string {
+  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`
+}
+
+/** The text followed by each further value; errors keep their stack, objects are inspected. */
+export function formatMessage(text: string, values: readonly unknown[]): string {
+  const parts = [text]
+  for (const value of values) {
+    if (typeof value === 'string') parts.push(value)
+    else if (value instanceof Error) parts.push(value.stack ?? `${value.name}: ${value.message}`)
+    else parts.push(inspect(value, { depth: 4, breakLength: Number.POSITIVE_INFINITY }))
+  }
+  return parts.join(' ')
+}
+
+const qaPrefix = (qaTaskId: string | null): string => (qaTaskId ? `[QA:${qaTaskId}] ` : '')
+
+/** `HH:MM:SS.mmm › [name] › text`; the default logger leaves out the name. */
+export function formatConsoleLine(record: LogRecord, qaTaskId: string | null): string {
+  const name = record.name === null ? '' : `[${record.name}] › `
+  return `${qaPrefix(qaTaskId)}${formatTime(record.date)} › ${name}${formatMessage(record.text, record.values)}`
+}
+
+/** `[YYYY-MM-DD HH:MM:SS.mmm] [level] [name] text`; the default logger leaves out the name. */
+export function formatFileLine(record: LogRecord, qaTaskId: string | null): string {
+  const name = record.name === null ? '' : `[${record.name}] `
+  return `${qaPrefix(qaTaskId)}[${formatDate(record.date)} ${formatTime(record.date)}] [${record.level}] ${name}${formatMessage(record.text, record.values)}`
+}

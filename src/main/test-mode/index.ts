@@ -1,0 +1,10 @@
+export * from './errors'
+export {
+  getVelmoraQaLaunchArguments,
+  getVelmoraQaPaths,
+  getVelmoraQaPreflight,
+  getVelmoraQaRuntime,
+  getVelmoraQaTaskId,
+  isQaEnabled,
+} from './qa-runtime'
+export type * from './types'
