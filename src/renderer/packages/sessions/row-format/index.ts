@@ -1,0 +1,51 @@
+export { abortError, isAbortError, throwIfAborted } from './abort'
+export {
+  MessageAnchorNotFoundError,
+  SessionMigrationError,
+  SessionNotFoundError,
+  SessionRowConflictError,
+  SessionRowStoreError,
+  SessionStorageBusyError,
+} from './errors'
+export {
+  EMPTY_FORK_LIST_ID_PREFIX,
+  FORK_LIST_ID_PREFIX,
+  forkTailStartIndex,
+  implicitBranchId,
+  implicitPendingBranchId,
+  legacyActiveThreadId,
+  sessionImportCandidateId,
+} from './identities'
+export type {
+  CompactionPointRecord,
+  MessageContentPartLike,
+  PromptContextSnapshotRecord,
+  SessionHeaderRecord,
+  SessionMessage,
+} from './records'
+export { nextRevision } from './revision'
+export { createSessionMetaRecord, projectSessionMeta, projectSessionMetaUpdate } from './session-meta'
+export { compareCodeUnits, compareSiblings } from './sibling-order'
+export type {
+  CheckResult,
+  ForkSummary,
+  FullMessageRow,
+  MessageFacts,
+  MessageMetadataRow,
+  MessageRow,
+  MessageRowBase,
+  MessageRowKind,
+  MessageRowStatus,
+  SeedAttachment,
+  SessionCommit,
+  SessionMetaProjection,
+  SessionMetaRecord,
+  SessionMetaUpdate,
+  SessionMigrationStage,
+  SessionRecord,
+  SessionRowTree,
+  ThreadControl,
+  ThreadRow,
+  ThreadSummary,
+} from './types'
+export { SESSION_ROW_AUTHORITY, SESSION_ROW_FORMAT_VERSION, SESSION_STORAGE_FORMAT } from './types'

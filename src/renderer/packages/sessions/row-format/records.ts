@@ -1,0 +1,54 @@
+/**
+ * The record shapes that the session rows carry but do not own: the message, the
+ * session header, compaction points and the prompt-context snapshot. They are the
+ * shared schemas' records; the row code reads them structurally so that it keeps
+ * working on legacy data whose fields may be missing or mistyped.
+ */
+
+/** A stored message as the rows see it (the shared message record, read loosely). */
+export interface SessionMessage {
+  id: string
+  role: string
+  contentParts?: ReadonlyArray<MessageContentPartLike>
+  generating?: boolean
+  isSummary?: boolean
+  timestamp?: number
+  updatedAt?: number
+  [field: string]: unknown
+}
+
+/** One content part, told apart by `type`. */
+export interface MessageContentPartLike {
+  type: string
+  [field: string]: unknown
+}
+
+/** A compaction point of one thread. */
+export interface CompactionPointRecord {
+  summaryMessageId: string
+  boundaryMessageId: string
+  createdAt: number
+  [field: string]: unknown
+}
+
+/** The prompt-context snapshot kept by an archived thread (opaque to the rows). */
+export type PromptContextSnapshotRecord = Record<string, unknown>
+
+/** The session header: id, name, type, settings, folder, avatar and background fields. */
+export interface SessionHeaderRecord {
+  id: string
+  name?: string
+  type?: string
+  folderId?: string
+  picUrl?: string
+  starred?: boolean
+  hidden?: boolean
+  archivedAt?: number
+  copilotId?: string
+  assistantAvatarKey?: string
+  assistantName?: string
+  backgroundImage?: unknown
+  settings?: Record<string, unknown>
+  threadName?: string
+  [field: string]: unknown
+}
