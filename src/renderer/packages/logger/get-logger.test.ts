@@ -1,0 +1,77 @@
+import { getDefaultStore } from 'jotai'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { setAppLogSink } from './app-log-sink'
+import { getLogger } from './get-logger'
+import { initLogAtom } from './init-log-atoms'
+
+const sent: Array<[string, string]> = []
+
+beforeEach(() => {
+  sent.length = 0
+  getDefaultStore().set(initLogAtom, [])
+  setAppLogSink((level, message) => {
+    sent.push([level, message])
+  })
+})
+afterEach(() => {
+  setAppLogSink(undefined)
+  vi.restoreAllMocks()
+})
+
+describe('getLogger argument text', () => {
+  const circular: Record<string, unknown> = {}
+  circular.self = circular
+  it.each([
+    ['a string stays', ['plain'], 'plain'],
+    ['absent and null', [undefined, null], 'undefined null'],
+    ['records as JSON', [{ a: 1 }, [1, 2]], '{"a":1} [1,2]'],
+    ['numbers and booleans as text', [3, true], '3 true'],
+    ['an unserialisable record falls back to its text form', [circular], '[object Object]'],
+  ])('%s', (_name, args, expected) => {
+    getLogger('x').info(...args)
+    expect(sent).toEqual([['info', expected]])
+  })
+
+  it('sends an error as the JSON of name, message and stack', () => {
+    const error = new TypeError('boom')
+    getLogger('x').error(error)
+    expect(sent).toHaveLength(1)
+    const [level, text] = sent[0]!
+    expect(level).toBe('error')
+    expect(JSON.parse(text)).toEqual({ name: 'TypeError', message: 'boom', stack: error.stack })
+  })
+})
+
+describe('getLogger destinations', () => {
+  it('appends "[time][name] text" to the start-up log and sends the level', () => {
+    getLogger('storage').warn('slow', 2)
+    const lines = getDefaultStore().get(initLogAtom)
+    expect(lines).toHaveLength(1)
+    expect(lines[0]).toMatch(/^\[\d{2}:\d{2}:\d{2}\.\d{3}\]\[storage\] slow 2$/)
+    expect(sent).toEqual([['warn', 'slow 2']])
+  })
+
+  it('keeps debug lines out of the start-up log and the platform log', () => {
+    const debug = vi.spyOn(console, 'debug').mockImplementation(() => {})
+    getLogger('x').debug('quiet')
+    expect(getDefaultStore().get(initLogAtom)).toEqual([])
+    expect(sent).toEqual([])
+    expect(debug).toHaveBeenCalled()
+  })
+
+  it.each([
+    ['rejects', () => Promise.reject(new Error('closed'))],
+    [
+      'throws',
+      () => {
+        throw new Error('closed')
+      },
+    ],
+  ])('reports on the console when the platform log %s, without throwing', async (_name, sink) => {
+    const consoleError = vi.spyOn(console, 'error').mockImplementation(() => {})
+    setAppLogSink(sink)
+    expect(() => getLogger('x').info('hello')).not.toThrow()
+    await new Promise((resolve) => setTimeout(resolve, 0))
+    expect(consoleError).toHaveBeenCalledWith('Failed to send log to main process', expect.any(Error))
+  })
+})

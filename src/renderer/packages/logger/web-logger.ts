@@ -1,0 +1,114 @@
+import { formatLocalTimestamp, parseLocalTimestamp } from './format-time'
+import type { WebLogEntry, WebLogStore } from './types'
+
+export const WEB_LOG_STORAGE_KEY = 'velmora-app-logs'
+export const WEB_LOG_MAX_ENTRIES = 1000
+export const WEB_LOG_MAX_AGE_MS = 30 * 24 * 60 * 60 * 1000
+export const WEB_LOG_FLUSH_DELAY_MS = 1000
+
+export interface WebLoggerDependencies {
+  /** Where the list lives; the browser key-value store's default instance in the page. */
+  store: WebLogStore
+  now?: () => Date
+}
+
+/** The browser build's log: a bounded list in browser storage, written in 1-second batches. */
+export class WebLogger {
+  private readonly store: WebLogStore
+  private readonly now: () => Date
+  private buffer: WebLogEntry[] = []
+  private flushTimer: ReturnType<typeof setTimeout> | undefined
+  private initPromise: Promise<void> | undefined
+
+  constructor(deps: WebLoggerDependencies) {
+    this.store = deps.store
+    this.now = deps.now ?? (() => new Date())
+  }
+
+  /** Removes old entries, once per logger. */
+  init(): Promise<void> {
+    this.initPromise ??= this.cleanupOldLogs().catch((error: unknown) => {
+      console.error('Failed to initialize web logger:', error)
+    })
+    return this.initPromise
+  }
+
+  log(level: string, message: string): void {
+    console.log(`APP_LOG: [${level}] ${message}`)
+    this.buffer.push({ timestamp: formatLocalTimestamp(this.now()), level: level.toUpperCase(), message })
+    if (this.flushTimer === undefined) {
+      this.flushTimer = setTimeout(() => {
+        void this.flush()
+      }, WEB_LOG_FLUSH_DELAY_MS)
+    }
+  }
+
+  async flushNow(): Promise<void> {
+    this.cancelPendingFlush()
+    await this.flush()
+  }
+
+  async exportLogs(): Promise<string> {
+    try {
+      await this.flushNow()
+      const entries = await this.readStored()
+      return entries.map((entry) => `[${entry.timestamp}] [${entry.level}] ${entry.message}`).join('\n')
+    } catch (error) {
+      console.error('Failed to export logs:', error)
+      return ''
+    }
+  }
+
+  async clearLogs(): Promise<void> {
+    this.buffer = []
+    this.cancelPendingFlush()
+    try {
+      await this.store.removeItem(WEB_LOG_STORAGE_KEY)
+    } catch (error) {
+      console.error('Failed to clear logs:', error)
+    }
+  }
+
+  private cancelPendingFlush(): void {
+    if (this.flushTimer !== undefined) clearTimeout(this.flushTimer)
+    this.flushTimer = undefined
+  }
+
+  private async flush(): Promise<void> {
+    this.flushTimer = undefined
+    if (this.buffer.length === 0) return
+    // Entries logged while this flush runs go to the next one.
+    const taken = this.buffer
+    this.buffer = []
+    try {
+      const stored = await this.readStored()
+      const next = [...stored, ...taken].slice(-WEB_LOG_MAX_ENTRIES)
+      await this.store.setItem(WEB_LOG_STORAGE_KEY, next)
+    } catch (error) {
+      console.error('Failed to save logs:', error)
+    }
+  }
+
+  private async readStored(): Promise<WebLogEntry[]> {
+    const value = await this.store.getItem<unknown>(WEB_LOG_STORAGE_KEY)
+    return Array.isArray(value) ? (value as WebLogEntry[]) : []
+  }
+
+  private async cleanupOldLogs(): Promise<void> {
+    try {
+      let stored: WebLogEntry[]
+      try {
+        stored = await this.readStored()
+      } catch {
+        stored = []
+      }
+      const cutoff = this.now().getTime() - WEB_LOG_MAX_AGE_MS
+      const kept = stored
+        .filter((entry) => parseLocalTimestamp(String(entry?.timestamp)) > cutoff)
+        .slice(-WEB_LOG_MAX_ENTRIES)
+      if (kept.length !== stored.length) await this.store.setItem(WEB_LOG_STORAGE_KEY, kept)
+    } catch (error) {
+      console.error('Failed to cleanup old logs:', error)
+    }
+  }
+}
