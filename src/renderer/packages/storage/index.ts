@@ -1,6 +1,5 @@
 export { getBrowserLockManager, type LockManagerLike } from './lock-manager'
 export { listSessionRecordIds, RESERVED_SESSION_IDS, SESSION_KEY_PREFIX, sessionRecordKey } from './session-record-keys'
-export { SessionStorageBusyError } from './session-storage-busy-error'
 export {
   SESSION_STORAGE_LOCK,
   SessionStorageLock,

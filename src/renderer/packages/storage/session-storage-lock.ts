@@ -1,5 +1,5 @@
 import { getBrowserLockManager, type LockManagerLike } from './lock-manager'
-import { SessionStorageBusyError } from './session-storage-busy-error'
+import { SessionStorageBusyError } from '../sessions'
 
 export const SESSION_STORAGE_LOCK = 'velmora-session-storage'
 
