@@ -1,0 +1,64 @@
+import { z } from 'zod'
+import { lenient } from './schema-rules'
+
+export const SOUL_MAX_CHARS = 16000
+export const COPILOT_PROMPT_MAX_CHARS = 40000
+export const MEMORY_MAX_ENTRIES = 100
+export const MEMORY_ENTRY_MAX_CHARS = 1000
+export const MEMORY_PROMPT_MAX_CHARS = 8000
+export const MEMORY_STATE_TOKEN_MAX_CHARS = 128
+/** Two tokens joined by one separator. */
+export const EFFECTIVE_MEMORY_STATE_TOKEN_MAX_CHARS = 257
+export const SESSION_PROMPT_CONTEXT_SNAPSHOT_VERSION = 1
+export const SOUL_VIRTUAL_PATH = 'velmora://SOUL.md'
+
+const MEMORY_STATE_TOKEN_PATTERN = /^[A-Za-z0-9-]{1,128}$/
+
+/** A memory-state token: 1 to 128 characters of ASCII letters, digits and "-". */
+export function isMemoryStateToken(value: unknown): value is string {
+  return typeof value === 'string' && MEMORY_STATE_TOKEN_PATTERN.test(value)
+}
+
+export const MemoryStateTokenSchema = z.string().refine(isMemoryStateToken, 'Invalid memory state token')
+
+export const MemoryEntrySchema = z.object({
+  id: z.string(),
+  content: z.string(),
+  createdAt: z.number(),
+})
+export type MemoryEntry = z.infer<typeof MemoryEntrySchema>
+
+export const MemoryToolScopeSchema = z.discriminatedUnion('type', [
+  z.object({ type: z.literal('global') }),
+  z.object({
+    type: z.literal('copilot'),
+    copilotId: z.string(),
+    lifecycleToken: MemoryStateTokenSchema.optional(),
+  }),
+])
+export type MemoryToolScope = z.infer<typeof MemoryToolScopeSchema>
+
+export const MemoryToolContextSchema = z.object({
+  version: z.literal(1),
+  enabled: z.boolean(),
+  scope: MemoryToolScopeSchema,
+})
+export type MemoryToolContext = z.infer<typeof MemoryToolContextSchema>
+
+export const SessionPromptContextSnapshotSchema = z.object({
+  version: z.number(),
+  soul: z.string(),
+  memories: z.array(MemoryEntrySchema),
+  memoryCopilotId: lenient(z.string()),
+  memoryCopilotLifecycleToken: lenient(MemoryStateTokenSchema),
+  memoryEnabled: lenient(z.boolean()),
+  memoryStateToken: lenient(z.string().max(EFFECTIVE_MEMORY_STATE_TOKEN_MAX_CHARS)),
+  workspaceInstructions: z.string(),
+  workspaceDirectories: z.array(z.string()),
+  capturedAt: z.number(),
+  capturedUtcOffsetMinutes: lenient(z.number()),
+  scope: lenient(z.enum(['chat', 'agent'])),
+  agentToolContractVersion: lenient(z.union([z.literal(1), z.literal(2)])),
+  copilotPersona: lenient(z.string()),
+})
+export type SessionPromptContextSnapshot = z.infer<typeof SessionPromptContextSnapshotSchema>

@@ -1,0 +1,7 @@
+export * from './agent-persona'
+export * from './image-generation'
+export * from './memory-state-token'
+export * from './provider'
+export * from './schema-rules'
+export * from './session'
+export * from './session-settings'
