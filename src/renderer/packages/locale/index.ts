@@ -1,0 +1,2 @@
+export { parseLocale } from './parse-locale'
+export type { InterfaceLanguage } from './types'
