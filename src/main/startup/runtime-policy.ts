@@ -1,0 +1,20 @@
+import { getVelmoraQaRuntime } from '../test-mode'
+import type { Env, MainRuntimePolicy } from './types'
+
+/** Tray, shortcuts, URL scheme, updater and the single-instance lock are off in test mode. */
+export function getMainRuntimePolicy(options: { env?: Env; isPackaged: boolean }): MainRuntimePolicy {
+  const runtime = getVelmoraQaRuntime(options.env ?? process.env)
+  const live = !runtime.enabled
+  return {
+    isQa: runtime.enabled,
+    qaTaskId: runtime.taskId,
+    createTray: live,
+    registerGlobalShortcuts: live,
+    registerProtocolClient: live,
+    requestSingleInstanceLock: options.isPackaged && live,
+    startAppUpdater: live,
+  }
+}
+
+/** "velmora-dev" for an unpackaged development run, so it never takes over installed links. */
+export const getProtocolScheme = (isPackaged: boolean): string => (isPackaged ? 'velmora' : 'velmora-dev')
