@@ -1,0 +1,52 @@
+import { constants } from 'node:fs'
+import { open } from 'node:fs/promises'
+
+export type BoundedReadRefusalReason = 'too-large' | 'not-regular-file'
+
+export interface BoundedReadRefusal {
+  ok: false
+  reason: BoundedReadRefusalReason
+  /** Size seen when the file was refused as too large. */
+  size?: number
+  maxBytes: number
+}
+
+export type BoundedReadResult = { ok: true; bytes: Buffer } | BoundedReadRefusal
+
+/**
+ * Reads a regular file of at most `maxBytes` bytes. The size is checked on the open handle and again
+ * while reading, so a file that grows in between is still refused. Opening never blocks on a FIFO.
+ * A missing file rejects with the platform's not-found error.
+ */
+export async function readRegularFileBytesBounded(filePath: string, maxBytes: number): Promise<BoundedReadResult> {
+  const handle = await open(filePath, constants.O_RDONLY | constants.O_NONBLOCK)
+  try {
+    const stats = await handle.stat()
+    if (!stats.isFile()) return { ok: false, reason: 'not-regular-file', maxBytes }
+    if (stats.size > maxBytes) return { ok: false, reason: 'too-large', size: stats.size, maxBytes }
+    // One byte more than allowed tells a file that grew past the bound.
+    const buffer = Buffer.alloc(Math.min(maxBytes, stats.size) + 1)
+    let filled = 0
+    while (filled < buffer.length) {
+      const { bytesRead } = await handle.read(buffer, filled, buffer.length - filled, filled)
+      if (bytesRead === 0) break
+      filled += bytesRead
+    }
+    if (filled > maxBytes) return { ok: false, reason: 'too-large', size: filled, maxBytes }
+    return { ok: true, bytes: buffer.subarray(0, filled) }
+  } finally {
+    await handle.close()
+  }
+}
+
+function formatBytes(bytes: number): string {
+  const mib = bytes / (1024 * 1024)
+  return Number.isInteger(mib) ? `${mib} MiB` : `${bytes} bytes`
+}
+
+/** A message for a refused read that begins with `label`, such as "Image file". */
+export function formatTooLargeFileRead(refusal: BoundedReadRefusal, label: string): string {
+  if (refusal.reason === 'not-regular-file') return `${label} is not a regular file.`
+  const size = refusal.size === undefined ? '' : ` (${refusal.size} bytes)`
+  return `${label} is too large${size}; the limit is ${formatBytes(refusal.maxBytes)}.`
+}
