@@ -1,11 +1,6 @@
 export { base64ToBytes, bytesToBase64 } from './base64'
-export {
-  BRIDGE_SUBSCRIPTIONS,
-  FILE_PATH_BINDING,
-  INVOKE_BINDING,
-  mcpStdioTransportChannel,
-  NAVIGATE_CHANNEL,
-} from './subscriptions'
+export { BRIDGE_CONFIG_GLOBAL, type BridgeConfig, FILE_PATH_BINDING, INVOKE_BINDING } from './protocol'
+export { BRIDGE_SUBSCRIPTIONS, mcpStdioTransportChannel, NAVIGATE_CHANNEL } from './subscriptions'
 export type {
   BridgeReply,
   BuiltInBrowserTabsPayload,

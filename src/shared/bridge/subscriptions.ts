@@ -25,9 +25,3 @@ export const NAVIGATE_CHANNEL = 'navigate-to'
 export function mcpStdioTransportChannel(transportId: string, event: string): string {
   return `mcp:stdio-transport:${transportId}:${event}`
 }
-
-/** Name of the global that carries requests from the page to the desktop process. */
-export const INVOKE_BINDING = '__velmoraInvoke'
-
-/** Name of the global that hands a file object to the desktop process for its path. */
-export const FILE_PATH_BINDING = '__velmoraFilePath'

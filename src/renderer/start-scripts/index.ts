@@ -1,0 +1,5 @@
+export { FILE_GUARD_MESSAGE, runFileGuard } from './file-guard'
+export { COLOR_SCHEME_ATTRIBUTE, INITIAL_THEME_KEY, runInitialTheme } from './initial-theme'
+export { runStartScripts } from './run-start-scripts'
+export { runTagQueue, type TagQueueWindow } from './tag-queue'
+export { type AnalyticsQueueFunction, runWebAnalyticsQueue } from './web-analytics-queue'
