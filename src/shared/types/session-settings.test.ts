@@ -1,0 +1,60 @@
+import { describe, expect, it } from 'vitest'
+import { ProviderOptionsSchema, resolveCommandApprovalMode, SessionSettingsSchema } from './session-settings'
+
+describe('SessionSettingsSchema', () => {
+  it.each([
+    ['a fractional maxTokens is dropped', { maxTokens: 0.5 }, {}],
+    ['a zero maxTokens is dropped', { maxTokens: 0 }, {}],
+    ['a whole maxTokens is kept', { maxTokens: 2048 }, { maxTokens: 2048 }],
+    ['an invalid stream becomes true', { stream: 'yes' }, { stream: true }],
+    ['stream false stays false', { stream: false }, { stream: false }],
+    ['an unknown dalleStyle becomes vivid', { dalleStyle: 'sketch' }, { dalleStyle: 'vivid' }],
+    ['an invalid imageGenerateNum becomes 1', { imageGenerateNum: 'two' }, { imageGenerateNum: 1 }],
+    ['an unknown cache lifetime is dropped', { claudePromptCacheTTL: '1d' }, {}],
+    ['an unknown approval mode is dropped', { commandApprovalMode: 'yolo' }, {}],
+    ['a half agent mode entry is dropped', { agentMode: { value: 'on' } }, {}],
+  ])('%s', (_label, input, expected) => {
+    expect(JSON.parse(JSON.stringify(SessionSettingsSchema.parse(input)))).toEqual(expected)
+  })
+
+  it('leaves an absent stream absent', () => {
+    expect(SessionSettingsSchema.parse({}).stream).toBeUndefined()
+  })
+
+  it('drops the provider options when one family entry is invalid', () => {
+    const parsed = SessionSettingsSchema.parse({
+      providerOptions: { claude: { effort: 'high' }, google: { thinkingBudget: 100 } },
+      providerOptionsByModel: { 'claude:opus': { claude: { thinking: { budgetTokens: 1024 } } } },
+    })
+    expect(parsed.providerOptions).toBeUndefined()
+    expect(parsed.providerOptionsByModel).toEqual({
+      'claude:opus': { claude: { thinking: { type: 'enabled', budgetTokens: 1024 } } },
+    })
+  })
+})
+
+describe('ProviderOptionsSchema', () => {
+  it('fills the thinking type and the includeThoughts fallback', () => {
+    const parsed = ProviderOptionsSchema.parse({
+      claude: { thinking: {} },
+      deepseek: { thinking: {} },
+      google: { thinkingConfig: { includeThoughts: 'sure', thinkingLevel: 'max' } },
+    })
+    expect(parsed.claude?.thinking?.type).toBe('enabled')
+    expect(parsed.deepseek?.thinking?.type).toBe('enabled')
+    expect(parsed.google?.thinkingConfig.includeThoughts).toBe(true)
+    expect(parsed.google?.thinkingConfig.thinkingLevel).toBeUndefined()
+  })
+})
+
+describe('resolveCommandApprovalMode', () => {
+  it.each([
+    [{}, 'smart'],
+    [undefined, 'smart'],
+    [{ agentFullAccess: true }, 'full_access'],
+    [{ agentFullAccess: false }, 'smart'],
+    [{ agentFullAccess: true, commandApprovalMode: 'always_ask' as const }, 'always_ask'],
+  ])('%o resolves to %s', (settings, expected) => {
+    expect(resolveCommandApprovalMode(settings)).toBe(expected)
+  })
+})
