@@ -1,0 +1,8 @@
+export * from './constants'
+export { createSentryEventProcessor, inferPriority } from './event-processor'
+export { moduleFromFramePath, normalizeFramePath } from './frame-path'
+export { normalizeErrorForSentry } from './normalize-error'
+export { sanitizeEvent } from './sanitize-event'
+export { kindOf, sanitizeText, sanitizeUrl } from './sanitize-text'
+export { isSensitiveKey, normalizeKey, sanitizeRecord, sanitizeValue } from './sanitize-value'
+export type * from './types'

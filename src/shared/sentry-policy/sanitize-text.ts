@@ -1,0 +1,34 @@
+const TEXT_RULES: ReadonlyArray<[RegExp, string]> = [
+  [/\bBearer\s+[^\s,;]+/gi, 'Bearer [redacted]'],
+  [/\bsk-[A-Za-z0-9_-]{8,}\b/g, '[redacted]'],
+  [/([?&](?:api_key|apikey|access_token|accesstoken|token)=)[^&\s]*/gi, '$1[redacted]'],
+  [/(\/(?:Users|home)\/)[^/\s]+/g, '$1[redacted]'],
+  [/([a-z]:(?:\\users\\|\/users\/))[^\\/\s]+/gi, '$1[redacted]'],
+]
+
+export function kindOf(value: unknown): string {
+  if (value === null) return 'null'
+  if (Array.isArray(value)) return 'array'
+  return typeof value
+}
+
+/** Removes bearer tokens, secret keys, token query values and user folder names from a text. */
+export function sanitizeText(value: unknown): string {
+  if (typeof value !== 'string') return `[non-string ${kindOf(value)}]`
+  let text = value
+  for (const [pattern, replacement] of TEXT_RULES) text = text.replace(pattern, replacement)
+  return text
+}
+
+/** The URL without its query and fragment; text that does not parse is cut at the first "?" or "#". */
+export function sanitizeUrl(value: string): string {
+  try {
+    const url = new URL(value)
+    url.search = ''
+    url.hash = ''
+    return url.toString()
+  } catch {
+    const cut = value.search(/[?#]/)
+    return cut < 0 ? value : value.slice(0, cut)
+  }
+}
