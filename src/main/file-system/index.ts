@@ -1,0 +1,8 @@
+export { createFileSystemChannels, type FileSystemChannelDependencies } from './file-system-channels'
+export { listDirectory } from './fs-list'
+export { readFileLines } from './fs-read'
+export { readImageFile } from './fs-read-image'
+export { writeFileRequest } from './fs-write'
+export * from './limits'
+export type * from './types'
+export { type WorkspaceInstructionsDependencies, WorkspaceInstructionsReader } from './workspace-instructions'

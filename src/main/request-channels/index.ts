@@ -1,0 +1,9 @@
+export { registerChannelTable } from './register-channel-table'
+export type {
+  ChannelHandler,
+  ChannelRegistrar,
+  ChannelTable,
+  NavigationDetails,
+  RequestEvent,
+  RequestSender,
+} from './types'
