@@ -1,5 +1,6 @@
 import { type CompactionPointRecord, forkTailStartIndex, type SessionMessage } from '../row-format'
 import { ACTIVE_THREAD_KEY, archivedThreadKey } from './container-keys'
+import { mapEntry } from './map-entry'
 import { setOwn } from './own-keys'
 import { repairSessionV1 } from './repair-session'
 import type { LegacyFork, LegacySessionTree, MessageLocation, NormalizeResult } from './types'
@@ -68,9 +69,7 @@ export function normalizeSessionV1(tree: LegacySessionTree): NormalizeResult {
     (message, location) => {
       if (seen.has(message.id)) duplicate ??= message.id
       seen.add(message.id)
-      let ids = standing.get(location.containerKey)
-      if (ids === undefined) standing.set(location.containerKey, (ids = new Map()))
-      ids.set(message.id, message)
+      mapEntry(standing, location.containerKey, () => new Map<string, SessionMessage>()).set(message.id, message)
     },
     (pivotId, fork, location) => {
       pivots.push({ pivotId, fork, location })

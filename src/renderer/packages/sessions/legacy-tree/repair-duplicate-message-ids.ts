@@ -3,6 +3,7 @@ import { cloneStructure } from './clone-structure'
 import { collectMessageIds } from './collect-message-ids'
 import { ACTIVE_THREAD_KEY, archivedThreadKey } from './container-keys'
 import { deriveId } from './derive-id'
+import { mapEntry } from './map-entry'
 import { deleteOwn, getOwn, hasOwnKey, setOwn } from './own-keys'
 import type { LegacySessionTree } from './types'
 import { visitReachable } from './visit-reachable'
@@ -70,15 +71,12 @@ export function repairDuplicateMessageIds(tree: LegacySessionTree): LegacySessio
     }
     if (!seen.has(former)) {
       seen.add(former)
-      let kept = keptIn.get(location.containerKey)
-      if (kept === undefined) keptIn.set(location.containerKey, (kept = new Set()))
-      kept.add(former)
+      mapEntry(keptIn, location.containerKey, () => new Set<string>()).add(former)
       return
     }
     const id = deriveId(former, 'dup', taken)
     rename(id)
-    let renamed = renamedIn.get(location.containerKey)
-    if (renamed === undefined) renamedIn.set(location.containerKey, (renamed = new Map()))
+    const renamed = mapEntry(renamedIn, location.containerKey, () => new Map<string, string>())
     if (!renamed.has(former)) renamed.set(former, id)
   })
 
