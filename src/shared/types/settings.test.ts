@@ -1,0 +1,113 @@
+import { describe, expect, it } from 'vitest'
+import { createDefaultSettings } from '../defaults'
+import { SettingsSchema } from './settings'
+
+function parseWith(fields: Record<string, unknown>) {
+  return SettingsSchema.safeParse({ ...createDefaultSettings(), ...fields })
+}
+
+describe('SettingsSchema field rules', () => {
+  it.each([
+    ['messageLayout "left" reads as classic', { messageLayout: 'left' }, 'messageLayout', 'classic'],
+    ['an unknown messageLayout is dropped', { messageLayout: 'grid' }, 'messageLayout', undefined],
+    ['a fontSize that is not a number becomes 14', { fontSize: 'large' }, 'fontSize', 14],
+    ['an opacity above 1 becomes 0.16', { backgroundImageOpacity: 1.5 }, 'backgroundImageOpacity', 0.16],
+    ['an absent threshold becomes 0.75', { compactionThreshold: undefined }, 'compactionThreshold', 0.75],
+    ['an invalid showModelName becomes true', { showModelName: 'no' }, 'showModelName', true],
+    ['an invalid memoryEnabled is dropped', { memoryEnabled: 'off' }, 'memoryEnabled', undefined],
+    [
+      'a memory token over 128 characters is dropped',
+      { memoryStateToken: 'x'.repeat(129) },
+      'memoryStateToken',
+      undefined,
+    ],
+    [
+      'a broken default chat model is dropped',
+      { defaultChatModel: { provider: 'openai' } },
+      'defaultChatModel',
+      undefined,
+    ],
+  ])('%s', (_label, fields, key, expected) => {
+    const parsed = parseWith(fields)
+    expect(parsed.success).toBe(true)
+    expect(parsed.data?.[key as keyof typeof parsed.data]).toEqual(expected)
+  })
+
+  it.each([
+    ['a compaction threshold of 0.95', { compactionThreshold: 0.95 }],
+    ['a compaction threshold of 0.3', { compactionThreshold: 0.3 }],
+    ['an unknown theme', { theme: 3 }],
+    ['an unknown language', { language: 'xx' }],
+    ['no shortcuts', { shortcuts: undefined }],
+    ['a non-boolean autoUpdate', { autoUpdate: 'yes' }],
+  ])('rejects the whole record for %s', (_label, fields) => {
+    expect(parseWith(fields).success).toBe(false)
+  })
+
+  it('upgrades older shortcut values before validating', () => {
+    const shortcuts = {
+      ...createDefaultSettings().shortcuts,
+      messageListRefreshContext: 'mod+r',
+      newPictureChat: 'mod+shift+n',
+    }
+    const parsed = SettingsSchema.parse({ ...createDefaultSettings(), shortcuts })
+    expect(parsed.shortcuts.messageListRefreshContext).toBe('mod+shift+n')
+    expect(parsed.shortcuts.newPictureChat).toBe('')
+  })
+
+  it('rejects a send shortcut outside its set', () => {
+    const shortcuts = { ...createDefaultSettings().shortcuts, inputBoxSendMessage: 'Alt+Enter' }
+    expect(parseWith({ shortcuts }).success).toBe(false)
+  })
+
+  it('keeps the valid MCP servers of a list with a broken one', () => {
+    const good = { id: 'a', name: 'Files', enabled: true, transport: { type: 'stdio', command: 'mcp-files', args: [] } }
+    const broken = { id: 'b', name: 'Web', enabled: true, transport: { type: 'ws', url: 'ws://x' } }
+    const parsed = SettingsSchema.parse({
+      ...createDefaultSettings(),
+      mcp: { servers: [broken, good], enabledBuiltinServers: 'all' },
+    })
+    expect(parsed.mcp).toEqual({ servers: [good], enabledBuiltinServers: [], oauth: undefined })
+  })
+
+  it('falls back an unknown web-search provider to the built-in one', () => {
+    const extension = { webSearch: { provider: 'google', tavilyApiKey: 'k' } }
+    expect(SettingsSchema.parse({ ...createDefaultSettings(), extension }).extension.webSearch).toEqual({
+      provider: 'build-in',
+      tavilyApiKey: 'k',
+    })
+  })
+
+  it.each([
+    ['not a record', 'everything'],
+    ['a record with a broken list', { enabledSkillNames: 'all' }],
+  ])('replaces skill settings that are %s by the defaults', (_label, skills) => {
+    expect(SettingsSchema.parse({ ...createDefaultSettings(), skills }).skills).toEqual({
+      enabledSkillNames: ['velmora-product-info', 'korvane'],
+      translationEnabled: true,
+      builtinDefaultsInitialized: true,
+      appliedDefaultBuiltinSkillNames: ['velmora-product-info', 'korvane'],
+    })
+  })
+
+  it('fills skill fields that are only missing with their own defaults', () => {
+    expect(SettingsSchema.parse({ ...createDefaultSettings(), skills: { enabledSkillNames: [] } }).skills).toEqual({
+      enabledSkillNames: [],
+      translationEnabled: true,
+      builtinDefaultsInitialized: false,
+      appliedDefaultBuiltinSkillNames: ['velmora-product-info', 'korvane'],
+    })
+  })
+
+  it('keeps the other providers when one provider entry is broken', () => {
+    const parsed = SettingsSchema.parse({
+      ...createDefaultSettings(),
+      providers: { openai: { apiKey: 'sk-1' }, claude: 'broken' },
+    })
+    expect(parsed.providers).toEqual({ openai: expect.objectContaining({ apiKey: 'sk-1' }) })
+  })
+
+  it('drops fields it does not know', () => {
+    expect(parseWith({ someOldFlag: true }).data).not.toHaveProperty('someOldFlag')
+  })
+})
