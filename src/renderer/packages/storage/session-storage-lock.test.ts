@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { listSessionRecordIds } from './session-record-keys'
 import { SessionStorageBusyError } from '../sessions'
+import { listSessionRecordIds } from './session-record-keys'
 import { SessionStorageLock } from './session-storage-lock'
 import { MemoryLockManager } from './test-support/memory-lock-manager'
 

@@ -1,5 +1,5 @@
-import { getBrowserLockManager, type LockManagerLike } from './lock-manager'
 import { SessionStorageBusyError } from '../sessions'
+import { getBrowserLockManager, type LockManagerLike } from './lock-manager'
 
 export const SESSION_STORAGE_LOCK = 'velmora-session-storage'
 

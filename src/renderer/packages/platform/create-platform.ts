@@ -1,0 +1,28 @@
+import type { DesktopBridge } from '../../../shared/bridge'
+import { trackBlobWrite } from '../storage'
+import { DesktopPlatform, type DesktopPlatformDependencies } from './desktop-platform'
+import type { Platform } from './types'
+import { WebPlatform, type WebPlatformDependencies } from './web-platform'
+
+export interface CreatePlatformDependencies {
+  /** The page's bridge object; absent in a plain browser page. */
+  bridge: DesktopBridge | undefined
+  desktop: Omit<DesktopPlatformDependencies, 'ipc'>
+  web: WebPlatformDependencies
+}
+
+/**
+ * Chooses the platform object for this page and makes every blob write record its key as recently
+ * written before the write starts, so the orphaned-blob clean-up never deletes a blob in flight.
+ */
+export function createPlatform(deps: CreatePlatformDependencies): Platform {
+  const platform: Platform = deps.bridge
+    ? new DesktopPlatform({ ...deps.desktop, ipc: deps.bridge })
+    : new WebPlatform(deps.web)
+  const write = platform.setStoreBlob.bind(platform)
+  platform.setStoreBlob = (key, value) => {
+    trackBlobWrite(key)
+    return write(key, value)
+  }
+  return platform
+}

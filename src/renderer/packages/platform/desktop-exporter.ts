@@ -1,0 +1,37 @@
+import type { DesktopBridge } from '../../../shared/bridge'
+import { createAbortError, throwIfAborted } from './abort'
+import { transferPieces } from './transfer-constants'
+import type { ChunkSource, ExportStreamingResult } from './types'
+import { WebExporter } from './web-exporter'
+
+/** Saves streamed files through the desktop process: a partial file that is committed or discarded. */
+export class DesktopExporter extends WebExporter {
+  constructor(private readonly ipc: Pick<DesktopBridge, 'invoke'>) {
+    super()
+  }
+
+  override async exportStreamingFile(
+    filename: string,
+    chunks: ChunkSource,
+    _mimeType: string,
+    signal?: AbortSignal
+  ): Promise<ExportStreamingResult> {
+    throwIfAborted(signal)
+    const token = await this.ipc.invoke<string | null>('file-transfer:open-save', filename)
+    if (token === null || token === undefined) throw createAbortError('Save canceled')
+    try {
+      for await (const chunk of chunks) {
+        for (const piece of transferPieces(chunk)) {
+          throwIfAborted(signal)
+          await this.ipc.invoke('file-transfer:write', token, piece)
+        }
+      }
+      throwIfAborted(signal)
+      await this.ipc.invoke('file-transfer:finish', token, true)
+      return { boundedMemory: true }
+    } catch (error) {
+      await this.ipc.invoke('file-transfer:finish', token, false).catch(() => {})
+      throw error
+    }
+  }
+}

@@ -1,0 +1,377 @@
+import type { DesktopBridge, Unsubscribe } from '../../../shared/bridge'
+import { type InterfaceLanguage, parseLocale } from '../locale'
+import { getLogger } from '../logger'
+import {
+  cacheWithStorage,
+  createVelmoraStore,
+  IndexedDBStorage,
+  type LocalForageLike,
+  rememberedFilePath,
+  rememberFilePath,
+  type StorageType,
+} from '../storage'
+import { DesktopSessionAttachmentRagController } from './attachment-rag-controller'
+import { DesktopBuiltInBrowser } from './built-in-browser'
+import { DesktopExporter } from './desktop-exporter'
+import { InterfaceStoreCache } from './interface-stores'
+import { DesktopKnowledgeBaseController } from './knowledge-base-controller'
+import type { LocalFileParsers } from './local-file-parsing'
+import { desktopResourceFiles, type ResourceFiles } from './resource-files'
+import { FS_CHANNELS, SANDBOX_CHANNELS, type SandboxOperations } from './sandbox-operations'
+import type { ConfigRecord, InterfaceStoreFactories, OpenDirectoryResult, ParseFileResult, Platform } from './types'
+
+const log = getLogger('desktop-platform')
+
+/** Keys kept in the desktop settings file; every other key lives in the interface's key-value store. */
+const FILE_BACKED_KEYS: ReadonlySet<string> = new Set(['configs', 'settings', 'configVersion'])
+
+export function needStoreInFile(key: string): boolean {
+  return FILE_BACKED_KEYS.has(key)
+}
+
+export interface DesktopPlatformDependencies {
+  ipc: DesktopBridge
+  /** The "velmorastore" instance. */
+  store?: LocalForageLike
+  cache?: typeof cacheWithStorage
+  parsers: LocalFileParsers
+  storeFactories?: () => InterfaceStoreFactories
+}
+
+type Forward = (request?: unknown) => Promise<unknown>
+
+function toJsonText(key: string, value: unknown): string {
+  try {
+    const text = JSON.stringify(value)
+    return text ?? 'null'
+  } catch (error) {
+    throw new Error(`Failed to serialize value for key "${key}": ${error instanceof Error ? error.message : error}`)
+  }
+}
+
+/** The platform object inside the desktop application: every machine operation is a request channel. */
+// biome-ignore lint/suspicious/noUnsafeDeclarationMerging: the merged members are assigned in the constructor from the channel tables
+export class DesktopPlatform implements Platform {
+  readonly type = 'desktop' as const
+  readonly isDesktopLike = true
+  readonly ipc: DesktopBridge
+  readonly exporter: DesktopExporter
+  readonly resourceFiles: ResourceFiles
+  readonly builtInBrowser: DesktopBuiltInBrowser
+  private readonly local: IndexedDBStorage
+  private readonly cache: typeof cacheWithStorage
+  private readonly parsers: LocalFileParsers
+  private readonly stores: InterfaceStoreCache
+  private knowledgeBase: DesktopKnowledgeBaseController | undefined
+  private attachmentRag: DesktopSessionAttachmentRagController | undefined
+
+  constructor(deps: DesktopPlatformDependencies) {
+    this.ipc = deps.ipc
+    this.local = new IndexedDBStorage(deps.store ?? createVelmoraStore())
+    this.cache = deps.cache ?? cacheWithStorage
+    this.parsers = deps.parsers
+    this.stores = new InterfaceStoreCache(deps.storeFactories)
+    this.exporter = new DesktopExporter(this.ipc)
+    this.resourceFiles = desktopResourceFiles(this.ipc)
+    this.builtInBrowser = new DesktopBuiltInBrowser(this.ipc)
+    const forwards = this as unknown as Record<string, Forward>
+    for (const [name, channel] of Object.entries({ ...SANDBOX_CHANNELS, ...FS_CHANNELS })) {
+      forwards[name] = (request) => this.ipc.invoke(channel, request)
+    }
+    // The search handler reads `dirPath`; callers name it `path`.
+    forwards.sandboxSearch = (request) => {
+      const record = (request ?? {}) as Record<string, unknown>
+      return this.ipc.invoke(SANDBOX_CHANNELS.sandboxSearch, { ...record, dirPath: record.path ?? record.dirPath })
+    }
+  }
+
+  private invoke<T>(channel: string, ...args: unknown[]): Promise<T> {
+    return this.ipc.invoke<T>(channel, ...args)
+  }
+
+  getStorageType(): StorageType {
+    return 'INDEXEDDB'
+  }
+
+  // Application and window
+
+  getVersion(): Promise<string> {
+    return this.cache('ipc:getVersion', () => this.invoke<string>('getVersion'), { ttl: 300_000, memoryOnly: true })
+  }
+  getPlatform(): Promise<string> {
+    return this.cache('ipc:getPlatform', () => this.invoke<string>('getPlatform'), { ttl: 300_000 })
+  }
+  getArch(): Promise<string> {
+    return this.cache('ipc:getArch', () => this.invoke<string>('getArch'), { ttl: 300_000 })
+  }
+  async getLocale(): Promise<InterfaceLanguage> {
+    const locale = await this.cache('ipc:getLocale', () => this.invoke<string>('getLocale'), { ttl: 300_000 })
+    return parseLocale(typeof locale === 'string' ? locale : '')
+  }
+  shouldUseDarkColors(): Promise<boolean> {
+    return this.invoke('shouldUseDarkColors')
+  }
+  onSystemThemeChange(callback: () => void): Unsubscribe {
+    return this.ipc.onSystemThemeChange(() => callback())
+  }
+  onWindowShow(callback: () => void): Unsubscribe {
+    return this.ipc.onWindowShow(() => callback())
+  }
+  onWindowFocused(callback: () => void): Unsubscribe {
+    return this.ipc.onWindowFocused(() => callback())
+  }
+  isWindowFocused(): Promise<boolean> {
+    return this.invoke('window:is-focused')
+  }
+  onNavigate(callback: (route: string) => void): Unsubscribe {
+    return this.ipc.onNavigate(callback)
+  }
+  async openLink(url: string): Promise<void> {
+    await this.invoke('openLink', url)
+  }
+  async ensureShortcutConfig(config: unknown): Promise<void> {
+    await this.invoke('ensureShortcutConfig', JSON.stringify(config))
+  }
+  async ensureProxyConfig(config: { proxy?: string }): Promise<void> {
+    await this.invoke('ensureProxy', JSON.stringify(config))
+  }
+  async relaunch(): Promise<void> {
+    await this.invoke('relaunch')
+  }
+  getConfig(): Promise<ConfigRecord> {
+    return this.invoke('getConfig')
+  }
+  getSettings(): Promise<unknown> {
+    return this.invoke('getSettings')
+  }
+  shouldShowAboutDialogWhenStartUp(): Promise<boolean> {
+    return this.cache(
+      'ipc:shouldShowAboutDialogWhenStartUp',
+      () => this.invoke<boolean>('shouldShowAboutDialogWhenStartUp'),
+      { ttl: 30_000 }
+    )
+  }
+  async ensureAutoLaunch(enabled: boolean): Promise<void> {
+    await this.invoke('ensureAutoLaunch', enabled)
+  }
+  isFullscreen(): Promise<boolean> {
+    return this.invoke('isFullscreen')
+  }
+  async setFullscreen(fullscreen: boolean): Promise<void> {
+    await this.invoke('setFullscreen', fullscreen)
+  }
+  async switchTheme(theme: string): Promise<void> {
+    await this.invoke('switch-theme', theme)
+  }
+  openDirectoryDialog(): Promise<OpenDirectoryResult> {
+    return this.invoke('dialog:openDirectory')
+  }
+  scanLocalAgentMemories(): Promise<unknown> {
+    return this.invoke('agent-persona:scan-local-memories')
+  }
+  async minimize(): Promise<void> {
+    await this.invoke('window:minimize')
+  }
+  async maximize(): Promise<void> {
+    await this.invoke('window:maximize')
+  }
+  async unmaximize(): Promise<void> {
+    await this.invoke('window:unmaximize')
+  }
+  async closeWindow(): Promise<void> {
+    await this.invoke('window:close')
+  }
+  isMaximized(): Promise<boolean> {
+    return this.invoke('window:is-maximized')
+  }
+  onMaximizedChange(callback: (maximized: boolean) => void): Unsubscribe {
+    return this.ipc.onWindowMaximizedChanged((_event, maximized) => callback(maximized))
+  }
+  async setTaskCloseProtection(active: boolean): Promise<void> {
+    await this.invoke('task-operation:set-active', active)
+  }
+  onTaskCloseRequest(callback: () => void): Unsubscribe {
+    return this.ipc.onTaskCloseRequest(() => callback())
+  }
+  async finishTaskClose(allowed: boolean): Promise<void> {
+    await this.invoke('task-operation:finish-close', allowed)
+  }
+
+  // Updates
+
+  checkForUpdate(): Promise<unknown> {
+    return this.invoke('updater:check')
+  }
+  async installUpdate(): Promise<void> {
+    await this.invoke('install-update')
+  }
+  onUpdaterChecking: DesktopBridge['onUpdaterChecking'] = (callback) => this.ipc.onUpdaterChecking(callback)
+  onUpdaterAvailable: DesktopBridge['onUpdaterAvailable'] = (callback) => this.ipc.onUpdaterAvailable(callback)
+  onUpdaterNotAvailable: DesktopBridge['onUpdaterNotAvailable'] = (callback) => this.ipc.onUpdaterNotAvailable(callback)
+  onUpdaterProgress: DesktopBridge['onUpdaterProgress'] = (callback) => this.ipc.onUpdaterProgress(callback)
+  onUpdaterDownloaded: DesktopBridge['onUpdaterDownloaded'] = (callback) => this.ipc.onUpdaterDownloaded(callback)
+  onUpdaterError: DesktopBridge['onUpdaterError'] = (callback) => this.ipc.onUpdaterError(callback)
+
+  // Logs and analytics
+
+  async initTracking(): Promise<void> {}
+  async trackingEvent(name: string, params: Record<string, unknown>): Promise<void> {
+    const platform = await this.getPlatform()
+    const payload = { name, params: { ...params, velmora_platform_type: 'desktop', velmora_platform: platform } }
+    await this.invoke('analysticTrackingEvent', JSON.stringify(payload))
+  }
+  async appLog(level: string, message: string): Promise<void> {
+    await this.invoke('appLog', JSON.stringify({ level, message }))
+  }
+  async exportLogs(): Promise<string> {
+    return (await this.invoke<string | null>('exportLogs')) ?? ''
+  }
+  async clearLogs(): Promise<void> {
+    await this.invoke('clearLogs')
+  }
+
+  // Key values and blobs
+
+  async setStoreValue(key: string, value: unknown): Promise<void> {
+    if (needStoreInFile(key)) {
+      // Serialise before anything is sent, so a bad value writes nothing.
+      await this.invoke('setStoreValue', key, toJsonText(key, value))
+      return
+    }
+    toJsonText(key, value)
+    await this.local.setStoreValue(key, value)
+  }
+  async getStoreValue(key: string): Promise<unknown> {
+    if (needStoreInFile(key)) return (await this.invoke<unknown>('getStoreValue', key)) ?? null
+    return this.local.getStoreValue(key)
+  }
+  async delStoreValue(key: string): Promise<void> {
+    if (needStoreInFile(key)) await this.invoke('delStoreValue', key)
+    else await this.local.delStoreValue(key)
+  }
+  async getAllStoreValues(): Promise<Record<string, unknown>> {
+    const values = await this.local.getAllStoreValues()
+    const fileText = await this.invoke<string>('getAllStoreValues')
+    const fileValues: unknown = typeof fileText === 'string' && fileText !== '' ? JSON.parse(fileText) : {}
+    if (typeof fileValues === 'object' && fileValues !== null) {
+      for (const key of FILE_BACKED_KEYS) {
+        if (key in fileValues) values[key] = (fileValues as Record<string, unknown>)[key]
+      }
+    }
+    return values
+  }
+  async getAllStoreKeys(): Promise<string[]> {
+    const local = await this.local.getAllStoreKeys()
+    const file = (await this.invoke<string[] | null>('getAllStoreKeys')) ?? []
+    return [...local, ...file]
+  }
+  async setAllStoreValues(values: Record<string, unknown>): Promise<void> {
+    for (const [key, value] of Object.entries(values)) await this.setStoreValue(key, value)
+  }
+  async getStoreBlob(key: string): Promise<string | null> {
+    return (await this.invoke<string | null>('getStoreBlob', key)) ?? null
+  }
+  async setStoreBlob(key: string, value: string): Promise<void> {
+    await this.invoke('setStoreBlob', key, value)
+  }
+  async delStoreBlob(key: string): Promise<void> {
+    await this.invoke('delStoreBlob', key)
+  }
+  async listStoreBlobKeys(): Promise<string[]> {
+    return (await this.invoke<string[] | null>('listStoreBlobKeys')) ?? []
+  }
+
+  // Files
+
+  /** Native path of a picked or dropped file, "" when it has none; remembered on the file object. */
+  async getLocalFilePath(file: File): Promise<string> {
+    const known = rememberedFilePath(file)
+    if (known) return known
+    try {
+      const path = await this.ipc.getPathForFile(file)
+      rememberFilePath(file, path)
+      return path ?? ''
+    } catch {
+      return ''
+    }
+  }
+
+  async parseFileLocally(file: File): Promise<ParseFileResult> {
+    const path = await this.getLocalFilePath(file)
+    let text: string
+    if (!path) {
+      if (!this.parsers.isTextFilePath(file.name)) return this.unsupported(file, path, undefined)
+      text = await file.text()
+    } else {
+      const reply = await this.readParseReply(path)
+      if (!reply.isSupported) return this.unsupported(file, path, reply.errorCode)
+      text = reply.text ?? ''
+    }
+    const key = `parseFile-${crypto.randomUUID()}`
+    await this.setStoreBlob(key, text)
+    return { key, isSupported: true }
+  }
+
+  private async readParseReply(path: string): Promise<{ text?: string; isSupported: boolean; errorCode?: string }> {
+    const reply = await this.invoke<unknown>('parseFileLocally', JSON.stringify({ filePath: path }))
+    const parsed = typeof reply === 'string' ? JSON.parse(reply) : reply
+    return (parsed ?? { isSupported: false }) as { text?: string; isSupported: boolean; errorCode?: string }
+  }
+
+  private unsupported(file: File, path: string, errorCode: string | undefined): ParseFileResult {
+    log.error(
+      `parseFileLocally: unsupported file "${file.name}" (path=${path || 'none'}, errorCode=${errorCode || 'none'})`
+    )
+    return { isSupported: false, errorCode }
+  }
+
+  async readLocalFileContent(path: string): Promise<string | null> {
+    const reply = await this.readParseReply(path)
+    return reply.isSupported && reply.text ? reply.text : null
+  }
+
+  async parseFileWithMineru(file: File, apiToken: string): Promise<unknown> {
+    const filePath = await this.getLocalFilePath(file)
+    if (!filePath) return { success: false, error: 'File path is required for MinerU parsing' }
+    return this.invoke('parser:parse-file-with-mineru', {
+      filePath,
+      filename: file.name,
+      mimeType: file.type,
+      apiToken,
+    })
+  }
+  cancelMineruParse(path: string): Promise<unknown> {
+    return this.invoke('parser:cancel-mineru-parse', path)
+  }
+
+  // Controllers and stores
+
+  getKnowledgeBaseController(): DesktopKnowledgeBaseController {
+    this.knowledgeBase ??= new DesktopKnowledgeBaseController(this.ipc)
+    return this.knowledgeBase
+  }
+  getSessionAttachmentRagController(): DesktopSessionAttachmentRagController {
+    this.attachmentRag ??= new DesktopSessionAttachmentRagController(this.ipc)
+    return this.attachmentRag
+  }
+  getImageGenerationStorage(): unknown {
+    return this.stores.get('imageGeneration')
+  }
+  getSessionMetaStorage(): unknown {
+    return this.stores.get('sessionMeta')
+  }
+  getSessionRowStore(): unknown {
+    return this.stores.get('sessionRows')
+  }
+}
+
+// Sandbox and file-system operations are filled in by the constructor from their channel tables.
+export interface DesktopPlatform extends SandboxOperations {
+  fsRead(request: unknown): Promise<unknown>
+  fsReadImage(request: unknown): Promise<unknown>
+  fsList(request: unknown): Promise<unknown>
+  fsSearch(request: unknown): Promise<unknown>
+  fsWrite(request: unknown): Promise<unknown>
+  fsEdit(request: unknown): Promise<unknown>
+  readWorkspaceInstructions(request: unknown): Promise<unknown>
+}

@@ -1,0 +1,26 @@
+export { abortReason, createAbortError, throwIfAborted } from './abort'
+export { DesktopSessionAttachmentRagController } from './attachment-rag-controller'
+export { type BuiltInBrowserRequestOptions, DesktopBuiltInBrowser } from './built-in-browser'
+export { type CreatePlatformDependencies, createPlatform } from './create-platform'
+export { DesktopExporter } from './desktop-exporter'
+export { DesktopPlatform, type DesktopPlatformDependencies, needStoreInFile } from './desktop-platform'
+export { getInterfaceStoreFactories, InterfaceStoreCache, registerInterfaceStores } from './interface-stores'
+export { DesktopKnowledgeBaseController } from './knowledge-base-controller'
+export {
+  type InPageParseResult,
+  type LocalFileParsers,
+  parseFileLocallyInBrowser,
+  parseTextFileLocally,
+} from './local-file-parsing'
+export { platform } from './platform-instance'
+export {
+  desktopResourceFiles,
+  type ResourceFiles,
+  type ResourceReader,
+  type ResourceWriter,
+} from './resource-files'
+export { FS_CHANNELS, SANDBOX_CHANNELS, type SandboxOperationName, type SandboxOperations } from './sandbox-operations'
+export { IN_BROWSER_DOWNLOAD_LIMIT_BYTES, TRANSFER_PIECE_BYTES } from './transfer-constants'
+export type * from './types'
+export { WebExporter, type WebExporterOptions } from './web-exporter'
+export { WebPlatform, type WebPlatformDependencies } from './web-platform'

@@ -1,0 +1,142 @@
+import { base64ToBytes } from '../../../shared/bridge'
+import { abortReason, throwIfAborted } from './abort'
+import { IN_BROWSER_DOWNLOAD_LIMIT_BYTES } from './transfer-constants'
+import type { ChunkSource, Exporter, ExportStreamingOptions, ExportStreamingResult } from './types'
+
+const OBJECT_URL_RELEASE_MS = 1000
+
+export interface WebExporterOptions {
+  allowFileSystemAccessStreaming?: boolean
+}
+
+interface WritableFileLike {
+  write(data: Uint8Array): Promise<void>
+  close(): Promise<void>
+  abort(reason?: unknown): Promise<void>
+}
+interface SaveFilePickerWindow {
+  showSaveFilePicker?: (options: {
+    suggestedName: string
+    types: Array<{ description: string; accept: Record<string, string[]> }>
+  }) => Promise<{ createWritable(): Promise<WritableFileLike> }>
+}
+
+function isMobileBrowser(): boolean {
+  const nav = globalThis.navigator
+  if (!nav) return false
+  if (/Android|iPhone|iPad|iPod/.test(nav.userAgent)) return true
+  return nav.platform === 'MacIntel' && nav.maxTouchPoints > 1
+}
+
+function extensionOf(filename: string): string | undefined {
+  const dot = filename.lastIndexOf('.')
+  return dot >= 0 ? filename.slice(dot + 1) : undefined
+}
+
+function isUserCancel(error: unknown): boolean {
+  return error instanceof Error && error.name === 'AbortError'
+}
+
+function downloadHref(filename: string, href: string): void {
+  const link = document.createElement('a')
+  link.href = href
+  link.download = filename
+  link.style.display = 'none'
+  document.body.appendChild(link)
+  link.click()
+  link.remove()
+}
+
+/** Browser downloads; also the base of the desktop exporter for everything but streamed saves. */
+export class WebExporter implements Exporter {
+  private readonly allowStreaming: boolean
+
+  constructor(options: WebExporterOptions = {}) {
+    this.allowStreaming = options.allowFileSystemAccessStreaming ?? true
+  }
+
+  async exportBlob(filename: string, blob: Blob): Promise<void> {
+    const url = URL.createObjectURL(blob)
+    downloadHref(filename, url)
+    setTimeout(() => URL.revokeObjectURL(url), OBJECT_URL_RELEASE_MS)
+  }
+
+  exportTextFile(filename: string, text: string): Promise<void> {
+    return this.exportBlob(filename, new Blob([text], { type: 'text/plain;charset=utf-8' }))
+  }
+
+  async exportByUrl(filename: string, url: string): Promise<void> {
+    downloadHref(filename, url)
+  }
+
+  exportImageFile(basename: string, image: string): Promise<void> {
+    const { type, bytes } = decodeImage(image)
+    const subtype = type.split('/')[1]?.split('+')[0]
+    const extension = subtype || 'png'
+    return this.exportBlob(`${basename}.${extension}`, new Blob([bytes as BlobPart], { type }))
+  }
+
+  async exportStreamingFile(
+    filename: string,
+    chunks: ChunkSource,
+    mimeType: string,
+    signal?: AbortSignal,
+    options: ExportStreamingOptions = {}
+  ): Promise<ExportStreamingResult> {
+    throwIfAborted(signal)
+    const picker = (globalThis as SaveFilePickerWindow).showSaveFilePicker
+    if (this.allowStreaming && typeof picker === 'function' && !isMobileBrowser()) {
+      let writable: WritableFileLike | undefined
+      try {
+        const extension = extensionOf(filename)
+        const handle = await picker({
+          suggestedName: filename,
+          types: [{ description: 'File', accept: { [mimeType]: extension ? [`.${extension}`] : [] } }],
+        })
+        writable = await handle.createWritable()
+      } catch (error) {
+        if (signal?.aborted) throw abortReason(signal)
+        if (isUserCancel(error)) throw error
+        writable = undefined // any other failure of the picker: save in memory instead
+      }
+      if (writable) {
+        try {
+          for await (const chunk of chunks) {
+            throwIfAborted(signal)
+            await writable.write(chunk)
+          }
+          throwIfAborted(signal)
+          await writable.close()
+          return { boundedMemory: true }
+        } catch (error) {
+          await writable.abort(error).catch(() => {})
+          throw error
+        }
+      }
+    }
+    if (options.requiresStreaming || (options.estimatedBytes ?? 0) > IN_BROWSER_DOWNLOAD_LIMIT_BYTES) {
+      throw new Error('This browser cannot save this file safely. Use the desktop app.')
+    }
+    const parts: Uint8Array[] = []
+    let total = 0
+    for await (const chunk of chunks) {
+      throwIfAborted(signal)
+      total += chunk.byteLength
+      if (total > IN_BROWSER_DOWNLOAD_LIMIT_BYTES) {
+        throw new Error('File exceeds this browser’s 64 MiB download limit. Use the desktop app.')
+      }
+      parts.push(chunk)
+    }
+    return {
+      boundedMemory: false,
+      pendingDownload: { filename, blob: new Blob(parts as BlobPart[], { type: mimeType }) },
+    }
+  }
+}
+
+function decodeImage(image: string): { type: string; bytes: Uint8Array } {
+  const match = /^data:([^;,]+)(?:;[^,]*)?,(.*)$/s.exec(image)
+  const type = match ? match[1]! : 'image/png'
+  const base64 = match ? match[2]! : image
+  return { type, bytes: base64ToBytes(base64) }
+}

@@ -1,0 +1,84 @@
+import { CrossPlatformStorage } from './cross-platform-storage'
+import type { CacheOptions, TextItemStore } from './types'
+
+interface CacheEntry {
+  value: unknown
+  expireAt: number
+}
+
+export interface PlatformFactCacheDependencies {
+  /** Persisted entries as JSON text; the "velmoracache" instance in the interface. */
+  store: TextItemStore
+  now?: () => number
+}
+
+function isEntry(value: unknown): value is CacheEntry {
+  return typeof value === 'object' && value !== null && 'expireAt' in value && typeof value.expireAt === 'number'
+}
+
+/** Time-limited answers with one shared producer call per key (version, platform, locale...). */
+export class PlatformFactCache {
+  private readonly store: TextItemStore
+  private readonly now: () => number
+  private readonly memory = new Map<string, CacheEntry>()
+  private readonly pending = new Map<string, Promise<unknown>>()
+
+  constructor(deps: PlatformFactCacheDependencies) {
+    this.store = deps.store
+    this.now = deps.now ?? Date.now
+  }
+
+  async get<T>(key: string, producer: () => Promise<T>, options: CacheOptions): Promise<T> {
+    const early = this.pending.get(key)
+    if (early) return early as Promise<T>
+    const entry = await this.read(key, options.memoryOnly)
+    if (entry && entry.expireAt > this.now()) return entry.value as T
+    const running = this.pending.get(key)
+    if (running) return running as Promise<T>
+    const call = (async () => {
+      try {
+        const value = await producer()
+        await this.write(key, { value, expireAt: this.now() + options.ttl }, options.memoryOnly)
+        return value
+      } catch (error) {
+        if (options.refreshFallbackToCache && entry) return entry.value as T
+        throw error
+      }
+    })()
+    this.pending.set(key, call)
+    try {
+      return await call
+    } finally {
+      this.pending.delete(key)
+    }
+  }
+
+  private async read(key: string, memoryOnly?: boolean): Promise<CacheEntry | undefined> {
+    if (memoryOnly) return this.memory.get(key)
+    const text = await this.store.getItem(key)
+    if (!text) return undefined
+    try {
+      const parsed: unknown = JSON.parse(text)
+      return isEntry(parsed) ? parsed : undefined
+    } catch (error) {
+      console.error(`Error parsing cache for key ${key}:`, error)
+      return undefined
+    }
+  }
+
+  private async write(key: string, entry: CacheEntry, memoryOnly?: boolean): Promise<void> {
+    if (memoryOnly) this.memory.set(key, entry)
+    else await this.store.setItem(key, JSON.stringify(entry))
+  }
+}
+
+/** The interface's platform-fact cache store. */
+export const platformFactStore = new CrossPlatformStorage('velmoracache')
+const platformFactCache = new PlatformFactCache({ store: platformFactStore })
+
+/** Answers an unexpired cached value, else calls the producer once per key at a time. */
+export function cacheWithStorage<T>(key: string, producer: () => Promise<T>, options: CacheOptions): Promise<T> {
+  return platformFactCache.get(key, producer, options)
+}
+
+export { cacheWithStorage as cache }

@@ -1,0 +1,75 @@
+import localforage from 'localforage'
+import { getLogger } from '../logger'
+import { storeFailure } from './errors'
+import { serializeStoreValue } from './serialize-store-value'
+import type { KeyValueStore, LocalForageLike, StorageType } from './types'
+
+const log = getLogger('indexeddb-storage')
+
+/** The interface's key-value instance "velmorastore". */
+export function createVelmoraStore(): LocalForageLike {
+  return localforage.createInstance({ name: 'velmorastore' })
+}
+
+/** Key values as JSON text in the browser key-value store. */
+export class IndexedDBStorage implements KeyValueStore {
+  protected readonly store: LocalForageLike
+
+  constructor(store: LocalForageLike = createVelmoraStore()) {
+    this.store = store
+  }
+
+  getStorageType(): StorageType {
+    return 'INDEXEDDB'
+  }
+
+  async setStoreValue(key: string, value: unknown): Promise<void> {
+    const text = serializeStoreValue(this.getStorageType(), key, value)
+    try {
+      await this.store.setItem(key, text)
+    } catch (error) {
+      throw storeFailure(key, error)
+    }
+  }
+
+  async getStoreValue(key: string): Promise<unknown> {
+    const text = await this.store.getItem<unknown>(key)
+    if (text === null || text === undefined || text === '') return null
+    if (typeof text !== 'string') return text
+    try {
+      return JSON.parse(text)
+    } catch (error) {
+      log.error(`Failed to parse stored value for key "${key}":`, error)
+      return null
+    }
+  }
+
+  async delStoreValue(key: string): Promise<void> {
+    await this.store.removeItem(key)
+  }
+
+  async getAllStoreValues(): Promise<Record<string, unknown>> {
+    const values: Record<string, unknown> = {}
+    await this.store.iterate<unknown, void>((value, key) => {
+      if (typeof value !== 'string') {
+        values[key] = null
+        return
+      }
+      try {
+        values[key] = JSON.parse(value)
+      } catch (error) {
+        log.error(`Failed to parse value for key "${key}":`, error)
+        values[key] = null
+      }
+    })
+    return values
+  }
+
+  async getAllStoreKeys(): Promise<string[]> {
+    return this.store.keys()
+  }
+
+  async setAllStoreValues(values: Record<string, unknown>): Promise<void> {
+    for (const [key, value] of Object.entries(values)) await this.setStoreValue(key, value)
+  }
+}
