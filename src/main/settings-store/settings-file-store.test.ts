@@ -1,0 +1,253 @@
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { backupFileName } from './backup-names'
+import { selectBackupsToDelete } from './backup-thinning'
+import { BACKUP_INTERVAL_MS } from './config-backups'
+import { SettingsFileStore } from './settings-file-store'
+import { createConfigChannels, createStoreChannels } from './store-channels'
+import type { BackupDescriptor } from './types'
+
+const HOUR = 3_600_000
+const DAY = 24 * HOUR
+
+function setup(files: Record<string, string> = {}, now = () => Date.now()) {
+  const dir = mkdtempSync(join(tmpdir(), 'velmora-store-'))
+  for (const [name, text] of Object.entries(files)) writeFileSync(join(dir, name), text)
+  const lines: string[] = []
+  const record =
+    (level: string) =>
+    (text: string, ...values: unknown[]) =>
+      lines.push([level, text, ...values.map(String)].join(' '))
+  const logger = { debug: record('debug'), info: record('info'), warn: record('warn'), error: record('error') }
+  const open = () =>
+    new SettingsFileStore({
+      userDataDir: dir,
+      logger,
+      appVersion: '1.2.0',
+      now,
+      createDefaultSettings: () => ({ language: 'en', allowReportingAndTracking: true }),
+    })
+  return { dir, lines, open }
+}
+
+const backupAt = (ms: number) => backupFileName(ms)
+
+describe('opening and repair', () => {
+  it('restores the newest copy that parses and leaves a broken newer copy on disk', () => {
+    const older = backupAt(Date.UTC(2026, 0, 1, 8))
+    const newer = backupAt(Date.UTC(2026, 0, 1, 9))
+    const { dir, open, lines } = setup({
+      'config.json': '{"settings": {"language": "de"',
+      [older]: '{"settings":{"language":"fr"}}',
+      [newer]: '{not json',
+    })
+    const settings = open()
+    expect(settings.getSettings()).toEqual({ language: 'fr' })
+    expect(readFileSync(join(dir, 'config.json'), 'utf8')).toBe('{"settings":{"language":"fr"}}')
+    expect(readFileSync(join(dir, newer), 'utf8')).toBe('{not json')
+    expect(lines).toContain('error config.json is invalid.')
+    expect(lines).toContain(`info use backup: ${join(dir, older)}`)
+  })
+
+  it('with no valid copy reads as empty: default settings, a new identity, and the next write replaces the file', () => {
+    const { dir, open } = setup({ 'config.json': '[1,', [backupAt(Date.UTC(2026, 0, 1))]: '' })
+    const settings = open()
+    expect(settings.getSettings()).toEqual({ language: 'en', allowReportingAndTracking: true })
+    const { uuid } = settings.getConfig()
+    expect(uuid).toMatch(/^[0-9a-f-]{36}$/)
+    expect(JSON.parse(readFileSync(join(dir, 'config.json'), 'utf8'))).toEqual({ configs: { uuid } })
+    expect(open().getConfig().uuid).toBe(uuid)
+  })
+
+  it.each([
+    { name: 'an array', stored: [1, 2], expected: { language: 'en', allowReportingAndTracking: false } },
+    { name: 'null', stored: null, expected: { language: 'en', allowReportingAndTracking: false } },
+    { name: 'a text', stored: 'x', expected: { language: 'en', allowReportingAndTracking: false } },
+    { name: 'a record', stored: { theme: 1 }, expected: { theme: 1 } },
+  ])('settings holding $name', ({ stored, expected }) => {
+    const { open } = setup({ 'config.json': JSON.stringify({ settings: stored }) })
+    expect(open().getSettings()).toEqual(expected)
+  })
+})
+
+describe('backup', () => {
+  it.each([
+    { name: 'missing', files: {}, log: 'error skip backup because config.json does not exist.' },
+    { name: 'invalid', files: { 'config.json': '{' }, log: 'error skip backup because config.json is invalid.' },
+  ])('makes no copy of a $name file', async ({ files, log }) => {
+    const { dir, open, lines } = setup(files)
+    expect(await open().backups.backup()).toBeUndefined()
+    expect(readdirSync(dir).filter((name) => name.startsWith('config-backup-'))).toEqual([])
+    expect(lines).toContain(log)
+  })
+
+  it('copies the file byte for byte under a UTC stamp', async () => {
+    const now = Date.UTC(2026, 0, 5, 9, 30, 0, 7)
+    const text = '{ "settings" : {"a":"ü"} }\n'
+    const { dir, open } = setup({ 'config.json': text }, () => now)
+    const path = await open().backups.backup()
+    expect(path).toBe(join(dir, 'config-backup-2026-01-05T09_30_00.007Z.json'))
+    expect(readFileSync(path!, 'utf8')).toBe(text)
+  })
+
+  it.each([
+    { age: BACKUP_INTERVAL_MS, need: false },
+    { age: BACKUP_INTERVAL_MS + 1, need: true },
+  ])('needs a copy when the newest is $age ms old: $need', async ({ age, need }) => {
+    const now = Date.UTC(2026, 0, 5, 12)
+    const { open } = setup({ 'config.json': '{}', [backupAt(now - age)]: '{}' }, () => now)
+    expect(await open().backups.needBackup()).toBe(need)
+  })
+})
+
+describe('thinning', () => {
+  const now = new Date(2026, 5, 15, 12, 0, 0).getTime()
+  const todayMidnight = new Date(2026, 5, 15).getTime()
+  const thisHour = Math.floor((now - HOUR) / HOUR) * HOUR
+  const describeAt = (ms: number): BackupDescriptor => ({ filename: backupAt(ms), filepath: '', dateMs: ms })
+
+  it('keeps the newest per UTC hour since yesterday and per UTC day back 30 days', () => {
+    const tenDaysAgoNoon = Math.floor((todayMidnight - 10 * DAY) / DAY) * DAY + 12 * HOUR
+    const times = [
+      todayMidnight - 40 * DAY,
+      tenDaysAgoNoon + 5 * 60_000,
+      tenDaysAgoNoon + 2 * HOUR,
+      thisHour + 5 * 60_000,
+      thisHour + 20 * 60_000,
+      thisHour + 50 * 60_000,
+    ].sort((a, b) => a - b)
+    const deleted = selectBackupsToDelete(times.map(describeAt), now).map((b) => b.dateMs)
+    expect(deleted.sort((a, b) => a - b)).toEqual([
+      todayMidnight - 40 * DAY,
+      tenDaysAgoNoon + 5 * 60_000,
+      thisHour + 5 * 60_000,
+      thisHour + 20 * 60_000,
+    ])
+  })
+
+  it('keeps a day-range copy beside an hour-range copy of the same UTC day', () => {
+    const yesterday = todayMidnight - DAY
+    const times = [yesterday - 60_000, yesterday + 60_000]
+    expect(selectBackupsToDelete(times.map(describeAt), now)).toEqual([])
+  })
+
+  it('never deletes a file without a valid stamp, nor a folder named like a copy', async () => {
+    const nowMs = Date.now()
+    const old = backupAt(nowMs - 45 * DAY)
+    const { dir, open, lines } = setup(
+      { 'config.json': '{}', 'config-backup-latest.json': '{}', [old]: '{}' },
+      () => nowMs
+    )
+    const folderName = backupAt(nowMs - 50 * DAY)
+    mkdirSync(join(dir, folderName))
+    await open().backups.clearBackups()
+    expect(existsSync(join(dir, 'config-backup-latest.json'))).toBe(true)
+    expect(existsSync(join(dir, old))).toBe(false)
+    expect(existsSync(join(dir, folderName))).toBe(true)
+    expect(lines).toContain('warn Ignoring invalid config backup filename: config-backup-latest.json')
+    expect(lines).toContain(`warn Skip deleting config backup because it is not a file: ${join(dir, folderName)}`)
+  })
+})
+
+describe('automatic backup', () => {
+  afterEach(() => vi.useRealTimers())
+
+  it('runs at once, then every ten minutes, and not while the machine sleeps', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
+    const { open, dir } = setup({ 'config.json': '{"a":1}' })
+    const settings = open()
+    const runs = vi.spyOn(settings, 'autoBackup')
+    settings.startAutoBackup()
+    expect(runs).toHaveBeenCalledTimes(1)
+    await settings.autoBackup()
+    expect(readdirSync(dir).filter((name) => name.startsWith('config-backup-'))).toHaveLength(1)
+
+    vi.advanceTimersByTime(BACKUP_INTERVAL_MS)
+    expect(runs).toHaveBeenCalledTimes(3)
+    settings.pauseAutoBackup()
+    vi.advanceTimersByTime(5 * BACKUP_INTERVAL_MS)
+    expect(runs).toHaveBeenCalledTimes(3)
+    settings.resumeAutoBackup()
+    vi.advanceTimersByTime(BACKUP_INTERVAL_MS - 1)
+    expect(runs).toHaveBeenCalledTimes(3)
+    vi.advanceTimersByTime(1)
+    expect(runs).toHaveBeenCalledTimes(4)
+    settings.dispose()
+    await settings.autoBackup()
+  })
+})
+
+describe('store channels', () => {
+  const channels = (files: Record<string, string> = {}) => {
+    const made = setup(files)
+    const settings = made.open()
+    return { ...made, settings, ch: { ...createStoreChannels(settings), ...createConfigChannels(settings) } }
+  }
+
+  it('rejects malformed JSON and leaves the record unchanged', () => {
+    const { ch, dir } = channels({ 'config.json': '{"settings":{"a":1}}' })
+    expect(() => ch.setStoreValue!(null, 'settings', '{"a":')).toThrow(SyntaxError)
+    expect(() => ch.setAllStoreValues!(null, 'nope')).toThrow(SyntaxError)
+    expect(() => ch.setAllStoreValues!(null, '[1]')).toThrow(TypeError)
+    expect(JSON.parse(readFileSync(join(dir, 'config.json'), 'utf8'))).toEqual({ settings: { a: 1 } })
+  })
+
+  it('stores, merges shallowly, reads nested fields and removes keys', () => {
+    const { ch, settings } = channels()
+    const changes: unknown[] = []
+    settings.store.onDidAnyChange((next, previous) => changes.push([next, previous]))
+    ch.setStoreValue!(null, 'settings', JSON.stringify({ a: 1, nested: { b: 2 } }))
+    ch.setAllStoreValues!(null, JSON.stringify({ configVersion: 3, settings: { c: 1 } }))
+    expect(ch.getStoreValue!(null, 'settings.c')).toBe(1)
+    expect(JSON.parse(ch.getAllStoreValues!(null) as string)).toEqual({ settings: { c: 1 }, configVersion: 3 })
+    ch.delStoreValue!(null, 'configVersion')
+    expect(ch.getAllStoreKeys!(null)).toEqual(['settings'])
+    expect(changes[1]).toEqual([{ settings: { c: 1 }, configVersion: 3 }, { settings: { a: 1, nested: { b: 2 } } }])
+  })
+
+  it.each(['__proto__.polluted', 'settings.constructor.prototype', '', 'a..b'])(
+    'refuses the key %j without touching objects',
+    (key) => {
+      const { ch } = channels()
+      expect(() => ch.setStoreValue!(null, key, 'true')).toThrow()
+      expect(({} as Record<string, unknown>).polluted).toBeUndefined()
+    }
+  )
+
+  it('offers the about dialog once per version', () => {
+    const { ch } = channels({ 'config.json': '{"lastShownAboutDialogVersion":"1.1.0"}' })
+    expect(ch.shouldShowAboutDialogWhenStartUp!(null)).toBe(true)
+    expect(ch.shouldShowAboutDialogWhenStartUp!(null)).toBe(false)
+  })
+})
+
+describe('blobs', () => {
+  it('keeps a colon key under its sanitised file name and lists that name', async () => {
+    const { dir, open } = setup()
+    const ch = createStoreChannels(open())
+    expect(await ch.listStoreBlobKeys!(null)).toEqual([])
+    await ch.setStoreBlob!(null, 'picture:abc', 'data')
+    await ch.setStoreBlob!(null, '../escape', 'x')
+    expect(await ch.getStoreBlob!(null, 'picture:abc')).toBe('data')
+    expect(await ch.getStoreBlob!(null, 'picture%3Aabc')).toBeNull()
+    expect(((await ch.listStoreBlobKeys!(null)) as string[]).sort()).toEqual(['..%2Fescape', 'picture%3Aabc'])
+    expect(existsSync(join(dir, 'escape'))).toBe(false)
+    await ch.delStoreBlob!(null, 'picture:abc')
+    await ch.delStoreBlob!(null, 'never-there')
+    expect(await ch.getStoreBlob!(null, 'picture:abc')).toBeNull()
+  })
+
+  it.each(['', '.', '..'])('refuses the key %j for every operation', async (key) => {
+    const { open } = setup()
+    const ch = createStoreChannels(open())
+    for (const call of [
+      () => ch.getStoreBlob!(null, key),
+      () => ch.setStoreBlob!(null, key, 'x'),
+      () => ch.delStoreBlob!(null, key),
+    ]) {
+      await expect(async () => call()).rejects.toThrow('Invalid resource key')
+    }
+  })
+})
