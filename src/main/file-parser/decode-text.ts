@@ -1,0 +1,26 @@
+import { open, readFile } from 'node:fs/promises'
+import chardet from 'chardet'
+import iconv from 'iconv-lite'
+import type { FileParserDependencies } from './types'
+
+const DETECTION_SAMPLE_BYTES = 4096
+
+async function readSample(filePath: string): Promise<Buffer> {
+  const handle = await open(filePath, 'r')
+  try {
+    const buffer = Buffer.alloc(DETECTION_SAMPLE_BYTES)
+    const { bytesRead } = await handle.read(buffer, 0, DETECTION_SAMPLE_BYTES, 0)
+    return buffer.subarray(0, bytesRead)
+  } finally {
+    await handle.close()
+  }
+}
+
+/** Decodes a file in the character encoding detected from its first 4096 bytes; UTF-8 when none is found. */
+export async function decodeTextFile(filePath: string, { logger }: FileParserDependencies): Promise<string> {
+  const detected = chardet.detect(await readSample(filePath)) ?? 'UTF-8'
+  // A name the decoder doesn't know is read as UTF-8 rather than failing the file.
+  const encoding = iconv.encodingExists(detected) ? detected : 'UTF-8'
+  logger.debug(`Detected encoding ${detected} for ${filePath}`)
+  return iconv.decode(await readFile(filePath), encoding)
+}

@@ -1,0 +1,149 @@
+import { mkdtemp, rm, truncate, writeFile } from 'node:fs/promises'
+import { tmpdir } from 'node:os'
+import path from 'node:path'
+import iconv from 'iconv-lite'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
+import {
+  LOCAL_PARSER_FILE_TOO_LARGE_ERROR,
+  LOCAL_PARSER_MAX_PDF_FILE_SIZE,
+  LOCAL_PARSER_PDF_PASSWORD_PROTECTED_ERROR,
+} from '../../shared/file-parsing'
+import { makeDocx, makeEpub, makePdf } from './__fixtures__/make-fixtures'
+import { parseFile } from './parse-file'
+import { parseFileLocally } from './parse-file-locally'
+
+let dir: string
+beforeAll(async () => {
+  dir = await mkdtemp(path.join(tmpdir(), 'velmora-parse-'))
+})
+afterAll(async () => {
+  await rm(dir, { recursive: true, force: true })
+})
+
+const newLogger = () => ({ debug: vi.fn(), info: vi.fn(), warn: vi.fn(), error: vi.fn() })
+
+async function fixture(name: string, content: Uint8Array | string): Promise<string> {
+  const filePath = path.join(dir, name)
+  await writeFile(filePath, content)
+  return filePath
+}
+
+const latin1Text =
+  'Le café crème était déjà prêt à côté de la fenêtre, où Hélène lisait « À la recherche du temps perdu ». '
+
+describe('parseFile', () => {
+  it.each([
+    [
+      'a two-page PDF whose second page has no text',
+      'report.PDF',
+      () =>
+        makePdf([
+          [
+            { x: 72, y: 700, text: 'Hello' },
+            { x: 120, y: 700, text: 'World' },
+            { x: 72, y: 680, text: 'Next line' },
+          ],
+          [],
+        ]),
+      '==== Page 1 ====\n\nHello World\nNext line\n\n==== Page 2 ====\n\n',
+    ],
+    ['a PDF without any text', 'blank.pdf', () => makePdf([[], []]), ''],
+    [
+      'a Word document',
+      'letter.docx',
+      () => makeDocx(['Quarterly report', 'Second paragraph']),
+      'Quarterly report\nSecond paragraph',
+    ],
+    [
+      'an EPUB in reading order, markup removed',
+      'book.epub',
+      () =>
+        makeEpub(
+          [
+            { id: 'c1', body: '<h1>One</h1><p>Fish &amp; <b>chi</b>ps   here</p>' },
+            { id: 'c2', body: '<h1>Two</h1><p>Opening</p>' },
+            { id: 'c3', body: '<p>   </p>' },
+          ],
+          ['c2', 'c3', 'c1']
+        ),
+      'Two Opening\n\nOne Fish & chips here',
+    ],
+    [
+      'a Latin-1 text file with an unknown ending',
+      'notes.weird',
+      () => Buffer.from(latin1Text.repeat(4), 'latin1'),
+      latin1Text.repeat(4),
+    ],
+    [
+      'a UTF-16 text file with a byte-order mark',
+      'utf16.txt',
+      () => iconv.encode('Grüße aus Köln – 東京', 'utf16-le', { addBOM: true }),
+      'Grüße aus Köln – 東京',
+    ],
+    ['a UTF-8 source file', 'main.ts', () => 'const greeting = "héllo"\n', 'const greeting = "héllo"\n'],
+  ])('parses %s', async (_name, fileName, makeContent, expected) => {
+    const filePath = await fixture(fileName, makeContent())
+    expect(await parseFile(filePath, { logger: newLogger() })).toBe(expected)
+  })
+
+  it('reads EPUB chapters eight at a time', async () => {
+    const chapters = Array.from({ length: 10 }, (_, i) => ({ id: `ch${i}`, body: `<p>Chapter ${i}</p>` }))
+    const filePath = await fixture('ten.epub', makeEpub(chapters))
+    const logger = newLogger()
+    const text = await parseFile(filePath, { logger })
+    expect(text.split('\n\n')).toEqual(chapters.map((_, i) => `Chapter ${i}`))
+    expect(logger.debug).toHaveBeenCalledWith('Processing batch 1/2 with 8 items')
+    expect(logger.debug).toHaveBeenCalledWith('Processing batch 2/2 with 2 items')
+  })
+
+  it.each([
+    [
+      'a password-protected PDF',
+      'locked.pdf',
+      async () => makePdf([[{ x: 72, y: 700, text: 'secret' }]], { encrypted: true }),
+      LOCAL_PARSER_PDF_PASSWORD_PROTECTED_ERROR,
+    ],
+    [
+      'an EPUB without readable text',
+      'empty.epub',
+      async () => makeEpub([{ id: 'c1', body: '<p> </p>' }]),
+      'No readable text content found in EPUB file',
+    ],
+    ['a corrupt Word document', 'broken.docx', async () => Buffer.from('not a zip at all'), /./],
+  ])('fails for %s', async (_name, fileName, makeContent, error) => {
+    const filePath = await fixture(fileName, await makeContent())
+    const logger = newLogger()
+    await expect(parseFile(filePath, { logger })).rejects.toThrow(error)
+    expect(logger.error).toHaveBeenCalled()
+  })
+
+  it('refuses a PDF over the size limit before reading it', async () => {
+    const filePath = await fixture('huge.pdf', '')
+    await truncate(filePath, LOCAL_PARSER_MAX_PDF_FILE_SIZE + 1)
+    await expect(parseFile(filePath, { logger: newLogger() })).rejects.toThrow(LOCAL_PARSER_FILE_TOO_LARGE_ERROR)
+  })
+})
+
+describe('parseFileLocally', () => {
+  it.each([
+    ['text of a supported file', async () => fixture('ok.md', '# Title'), { text: '# Title', isSupported: true }],
+    [
+      'a known parser code',
+      async () => fixture('locked2.pdf', makePdf([[]], { encrypted: true })),
+      { isSupported: false, errorCode: LOCAL_PARSER_PDF_PASSWORD_PROTECTED_ERROR },
+    ],
+    ['no code for other failures', async () => fixture('bad.epub', 'garbage'), { isSupported: false }],
+    ['no code for a missing file', async () => path.join(dir, 'missing.txt'), { isSupported: false }],
+  ])('replies with %s', async (_name, makePath, expected) => {
+    const filePath = await makePath()
+    const logger = newLogger()
+    const reply = JSON.parse(await parseFileLocally(JSON.stringify({ filePath }), { logger }))
+    expect(reply).toEqual(expected)
+    if (!expected.isSupported)
+      expect(logger.error).toHaveBeenCalledWith(`parseFileLocally failed: "${filePath}"`, expect.anything())
+  })
+
+  it('rejects malformed JSON', async () => {
+    await expect(parseFileLocally('{not json', { logger: newLogger() })).rejects.toThrow(SyntaxError)
+  })
+})

@@ -1,0 +1,35 @@
+import { epubExts, officeExts, pdfExts } from '../../shared/file-parsing'
+import { decodeTextFile } from './decode-text'
+import { parseEpub } from './parse-epub'
+import { parseOfficeFile } from './parse-office'
+import { parsePdf } from './parse-pdf'
+import type { FileParserDependencies } from './types'
+
+const endsWithAny = (lowerPath: string, endings: readonly string[]) =>
+  endings.some((ending) => lowerPath.endsWith(ending))
+
+/**
+ * Turns a local file into plain text without any outside service: PDF, office documents and EPUB through
+ * their extractors, anything else decoded as text in its detected encoding.
+ */
+export async function parseFile(filePath: string, deps: FileParserDependencies): Promise<string> {
+  const lower = filePath.toLowerCase()
+  if (endsWithAny(lower, pdfExts)) return logged(() => parsePdf(filePath, deps), 'PDF', filePath, deps)
+  if (endsWithAny(lower, officeExts)) return logged(() => parseOfficeFile(filePath), 'office', filePath, deps)
+  if (endsWithAny(lower, epubExts)) return logged(() => parseEpub(filePath, deps), 'EPUB', filePath, deps)
+  return decodeTextFile(filePath, deps)
+}
+
+async function logged(
+  parse: () => Promise<string>,
+  kind: string,
+  filePath: string,
+  { logger }: FileParserDependencies
+) {
+  try {
+    return await parse()
+  } catch (error) {
+    logger.error(`Failed to parse ${kind} file ${filePath}:`, error)
+    throw error
+  }
+}
