@@ -1,0 +1,104 @@
+// @vitest-environment happy-dom
+import 'fake-indexeddb/auto'
+import localforage from 'localforage'
+import { describe, expect, it, vi } from 'vitest'
+import { WebLogger } from '../logger'
+import { createPlatform } from './create-platform'
+import { WebPlatform } from './web-platform'
+
+function setup() {
+  const id = Math.random()
+  const logStore = localforage.createInstance({ name: `logs-${id}` })
+  const platform = new WebPlatform({
+    store: localforage.createInstance({ name: `velmorastore-${id}` }),
+    blobStore: localforage.createInstance({ name: `blobs-${id}` }),
+    parsers: { isTextFilePath: (path) => path.endsWith('.txt') },
+    getDefaultSettings: () => ({ language: 'en', providers: {} }),
+    logger: new WebLogger({ store: logStore }),
+  })
+  return { platform }
+}
+
+describe('WebPlatform in a page without a bridge', () => {
+  it('is chosen when the page has no bridge object', () => {
+    const platform = createPlatform({
+      bridge: undefined,
+      desktop: { parsers: { isTextFilePath: () => false } },
+      web: { parsers: { isTextFilePath: () => false }, getDefaultSettings: () => ({}) },
+    })
+    expect([platform.type, platform.isDesktopLike]).toEqual(['web', false])
+  })
+
+  it('creates one installation id and keeps it', async () => {
+    const { platform } = setup()
+    const first = await platform.getConfig()
+    const second = await platform.getConfig()
+    expect(first.uuid).toMatch(/^[0-9a-f-]{36}$/)
+    expect(second.uuid).toBe(first.uuid)
+  })
+
+  it('stores the default settings on first read', async () => {
+    const { platform } = setup()
+    expect(await platform.getSettings()).toEqual({ language: 'en', providers: {} })
+    expect(await platform.getStoreValue('settings')).toEqual({ language: 'en', providers: {} })
+  })
+
+  it('keeps blobs and key values with the same key apart', async () => {
+    const { platform } = setup()
+    await platform.setStoreValue('shared-key', { kind: 'value' })
+    await platform.setStoreBlob('shared-key', 'blob text')
+    expect(await platform.getStoreValue('shared-key')).toEqual({ kind: 'value' })
+    expect(await platform.getStoreBlob('shared-key')).toBe('blob text')
+    expect(await platform.listStoreBlobKeys()).toEqual(['shared-key'])
+    await platform.delStoreBlob('shared-key')
+    expect(await platform.getStoreBlob('shared-key')).toBeNull()
+    expect(await platform.getStoreValue('shared-key')).toEqual({ kind: 'value' })
+  })
+
+  it.each([
+    ['getKnowledgeBaseController', 'Method not implemented.'],
+    ['getSessionAttachmentRagController', 'Session attachment RAG is not implemented on web.'],
+  ] as const)('%s throws rather than giving an empty controller', (method, message) => {
+    const { platform } = setup()
+    expect(() => platform[method]()).toThrow(message)
+  })
+
+  it('answers window questions from the page', async () => {
+    const { platform } = setup()
+    expect(await platform.getPlatform()).toBe('web')
+    expect(await platform.isMaximized()).toBe(true)
+    expect(await platform.shouldShowAboutDialogWhenStartUp()).toBe(false)
+    expect(typeof (await platform.getLocale())).toBe('string')
+  })
+
+  it('calls back on window focus and when the page becomes visible, until unsubscribed', () => {
+    const { platform } = setup()
+    const callback = vi.fn()
+    const off = platform.onWindowFocused(callback)
+    window.dispatchEvent(new Event('focus'))
+    document.dispatchEvent(new Event('visibilitychange'))
+    off()
+    window.dispatchEvent(new Event('focus'))
+    expect(callback).toHaveBeenCalledTimes(2)
+  })
+
+  it('parses a text file in the page and stores its text as a blob', async () => {
+    const { platform } = setup()
+    const result = await platform.parseFileLocally(new File(['hello'], 'a.txt'))
+    expect(result.isSupported).toBe(true)
+    expect(await platform.getStoreBlob((result as { key: string }).key)).toBe('hello')
+    expect(await platform.parseFileLocally(new File(['x'], 'a.bin'))).toEqual({
+      isSupported: false,
+      errorCode: undefined,
+    })
+  })
+
+  it('keeps its log in browser storage', async () => {
+    const { platform } = setup()
+    vi.spyOn(console, 'log').mockImplementation(() => {})
+    await platform.appLog('warn', 'low disk')
+    expect(await platform.exportLogs()).toMatch(/\] \[WARN\] low disk$/)
+    await platform.clearLogs()
+    expect(await platform.exportLogs()).toBe('')
+  })
+})
