@@ -32,3 +32,10 @@ export function getMessageText(
   }
   return lines.join('\n')
 }
+
+/** The text that token counting uses: text and reasoning parts, "[image]" for images, joined by line feeds. */
+export function getSessionMessageTokenizationText(message: {
+  contentParts?: ReadonlyArray<MessageContentPartLike> | unknown
+}): string {
+  return getMessageText(message, true, true)
+}
