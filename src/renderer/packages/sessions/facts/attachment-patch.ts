@@ -48,7 +48,7 @@ function attachmentName(attachment: PatchableAttachment, type: AttachmentPatch['
 export function applyAttachmentPatch<A extends PatchableAttachment>(
   attachment: A,
   patch: AttachmentPatch
-): { attachment: A; patch: AttachmentPatch } | undefined {
+): { attachment: A & PatchableAttachment; patch: AttachmentPatch } | undefined {
   if (
     attachment.id !== patch.id ||
     typeof patch.sourceStorageKey !== 'string' ||
@@ -93,7 +93,7 @@ export function applyAttachmentPatch<A extends PatchableAttachment>(
   }
   if (!changed) return undefined
 
-  const next: A = {
+  const next: A & PatchableAttachment = {
     ...attachment,
     tokenCountMap: { ...storedCounts, ...takenCounts },
     tokenCalculatedAt: { ...storedTimes, ...takenTimes },
