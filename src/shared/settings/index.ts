@@ -1,0 +1,7 @@
+export * from './export-projection'
+export * from './merge-with-defaults'
+export * from './migrate-settings'
+export * from './persisted-form'
+export * from './records'
+export * from './settings-credentials'
+export * from './validate-settings'
