@@ -1,0 +1,18 @@
+// Starts the built application and keeps running until it ends or is stopped (Ctrl+C).
+import { spawn } from 'node:child_process'
+import { existsSync } from 'node:fs'
+import { fileURLToPath } from 'node:url'
+
+const entry = fileURLToPath(new URL('../dist/main/main.js', import.meta.url))
+if (!existsSync(entry)) {
+  console.error('start: the application is not built; run "make start" or "npm run build" first')
+  process.exit(1)
+}
+if (!process.env.DISPLAY && !process.env.WAYLAND_DISPLAY) {
+  console.log('start: no display found, the window runs headless')
+}
+
+const child = spawn(process.execPath, ['--enable-source-maps', entry, ...process.argv.slice(2)], { stdio: 'inherit' })
+// The application handles these itself and shuts down cleanly.
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.on(signal, () => child.kill(signal))
+child.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)))

@@ -1,0 +1,22 @@
+import { randomBytes } from 'node:crypto'
+import { readFile } from 'node:fs/promises'
+import { BRIDGE_CONFIG_GLOBAL, type BridgeConfig } from '../../shared/bridge'
+
+/** A fresh, unguessable global name for the bridge's hidden hooks. */
+export function hiddenGlobalName(): string {
+  return `__velmora_${randomBytes(12).toString('hex')}`
+}
+
+/** The script installed before every document: the bridge's settings, then the bridge bundle. */
+export function buildBridgeInitScript(bundle: string, config: BridgeConfig): string {
+  return `globalThis[${JSON.stringify(BRIDGE_CONFIG_GLOBAL)}] = ${JSON.stringify(config)};\n${bundle}`
+}
+
+/** Reads the built bridge bundle (one script). */
+export async function readBridgeBundle(path: string): Promise<string> {
+  try {
+    return await readFile(path, 'utf8')
+  } catch (error) {
+    throw new Error(`The bridge script ${path} is missing; build the application first`, { cause: error })
+  }
+}

@@ -1,0 +1,160 @@
+import { readFileSync } from 'node:fs'
+import { type BrowserContext, type BrowserType, chromium, type Page } from 'playwright-core'
+import { type BridgeReply, FILE_PATH_BINDING, INVOKE_BINDING } from '../../shared/bridge'
+import { buildChromiumArgs } from './chromium-args'
+import { ChromiumLaunchError } from './errors'
+import { descendantsOf, listProcesses, signalProcesses } from './process-tree'
+import type { ChromiumLaunchOptions, ShellLogger } from './types'
+
+/** Who called a binding, as the driver reports it. */
+export interface BindingCaller {
+  page: Page
+  frameUrl: string
+  isMainFrame: boolean
+}
+
+export interface ChromiumSessionHooks {
+  /** Script installed before every document's own scripts. */
+  initScript: string
+  onInvoke(caller: BindingCaller, channel: unknown, encodedArgs: unknown): Promise<BridgeReply>
+  onFilePath(caller: BindingCaller, token: unknown): Promise<BridgeReply>
+}
+
+export interface ChromiumSessionDependencies {
+  logger: ShellLogger
+  executablePath: string
+  /** The driver; tests may hand in another. */
+  launcher?: BrowserType
+  /** Time allowed for Chromium to start and to end before it is killed. */
+  timeoutMs?: number
+}
+
+const DEFAULT_TIMEOUT_MS = 30_000
+const EXIT_GRACE_MS = 5_000
+
+function readCmdline(pid: number): string {
+  try {
+    return readFileSync(`/proc/${pid}/cmdline`, 'utf8')
+  } catch {
+    return ''
+  }
+}
+
+/** Chromium processes of this session: the browser (found by its profile folder) and everything below it. */
+function sessionProcesses(profileDir: string): number[] {
+  const all = listProcesses()
+  const mine = descendantsOf(process.pid, all)
+  const marker = `--user-data-dir=${profileDir}\0`
+  const browsers = mine.filter((pid) => readCmdline(pid).includes(marker))
+  return [...new Set(browsers.flatMap((pid) => [pid, ...descendantsOf(pid, all)]))]
+}
+
+const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms))
+
+/**
+ * One running Chromium with a persistent profile, driven over its DevTools pipe. The bindings and
+ * the bridge script are in place before the first page loads the interface.
+ */
+export class ChromiumSession {
+  readonly context: BrowserContext
+  private readonly deps: ChromiumSessionDependencies
+  private readonly profileDir: string
+  private closing: Promise<void> | null = null
+  private readonly killOnExit = () => signalProcesses(sessionProcesses(this.profileDir), 'SIGKILL')
+
+  private constructor(deps: ChromiumSessionDependencies, context: BrowserContext, profileDir: string) {
+    this.deps = deps
+    this.context = context
+    this.profileDir = profileDir
+    // Whatever ends this process, no Chromium of it stays behind.
+    process.once('exit', this.killOnExit)
+    context.once('close', () => process.off('exit', this.killOnExit))
+  }
+
+  /** Starts Chromium with a blank app window, then installs the bindings and the bridge script. */
+  static async launch(
+    deps: ChromiumSessionDependencies,
+    options: ChromiumLaunchOptions,
+    hooks: ChromiumSessionHooks
+  ): Promise<ChromiumSession> {
+    const launcher = deps.launcher ?? chromium
+    const args = buildChromiumArgs({
+      appUrl: 'about:blank',
+      runningAsRoot: process.getuid?.() === 0,
+      remoteDebuggingPort: options.remoteDebuggingPort,
+      extraArgs: options.extraArgs,
+    })
+    let context: BrowserContext
+    try {
+      context = await launcher.launchPersistentContext(options.profileDir, {
+        executablePath: deps.executablePath,
+        headless: options.headless,
+        args,
+        // The window is the app window; no extra blank tab, no automation banner.
+        ignoreDefaultArgs: ['about:blank', '--enable-automation'],
+        viewport: null,
+        timeout: deps.timeoutMs ?? DEFAULT_TIMEOUT_MS,
+        handleSIGINT: false,
+        handleSIGTERM: false,
+        handleSIGHUP: false,
+      })
+    } catch (error) {
+      throw new ChromiumLaunchError(`Chromium did not start: ${(error as Error).message}`, { cause: error })
+    }
+    const session = new ChromiumSession(deps, context, options.profileDir)
+    try {
+      const caller = (source: { page: Page; frame: { url(): string } & object }): BindingCaller => ({
+        page: source.page,
+        frameUrl: source.frame.url(),
+        isMainFrame: source.frame === source.page.mainFrame(),
+      })
+      await context.exposeBinding(INVOKE_BINDING, (source, channel: unknown, encodedArgs: unknown) =>
+        hooks.onInvoke(caller(source), channel, encodedArgs)
+      )
+      await context.exposeBinding(FILE_PATH_BINDING, (source, token: unknown) =>
+        hooks.onFilePath(caller(source), token)
+      )
+      await context.addInitScript({ content: hooks.initScript })
+    } catch (error) {
+      await session.close()
+      throw new ChromiumLaunchError(`Chromium could not be prepared: ${(error as Error).message}`, { cause: error })
+    }
+    return session
+  }
+
+  /** Pages that are still open, oldest first. */
+  pages(): Page[] {
+    return this.context.pages()
+  }
+
+  /** Opens another window of this session. */
+  newPage(): Promise<Page> {
+    return this.context.newPage()
+  }
+
+  isClosed(): boolean {
+    return this.closing !== null
+  }
+
+  /** Ends Chromium; processes that linger after the grace time are killed. */
+  close(): Promise<void> {
+    this.closing ??= this.shutDown()
+    return this.closing
+  }
+
+  private async shutDown(): Promise<void> {
+    const before = sessionProcesses(this.profileDir)
+    const closed = this.context.close().catch((error: unknown) => {
+      this.deps.logger.warn('Chromium did not close cleanly', error)
+    })
+    await Promise.race([closed, sleep(EXIT_GRACE_MS)])
+    const alive = () => before.filter((pid) => readCmdline(pid) !== '')
+    for (let waited = 0; alive().length > 0 && waited < EXIT_GRACE_MS; waited += 100) await sleep(100)
+    const left = [...new Set([...alive(), ...sessionProcesses(this.profileDir)])]
+    if (left.length > 0) {
+      this.deps.logger.warn(`Killing ${left.length} Chromium processes that did not end`)
+      signalProcesses(left, 'SIGKILL')
+    }
+    process.off('exit', this.killOnExit)
+  }
+}

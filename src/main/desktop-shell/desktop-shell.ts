@@ -1,0 +1,252 @@
+import { mkdir } from 'node:fs/promises'
+import { join, resolve } from 'node:path'
+import type { Page } from 'playwright-core'
+import { type BridgeReply, encodeValue } from '../../shared/bridge'
+import { App } from './app'
+import { buildBridgeInitScript, hiddenGlobalName, readBridgeBundle } from './bridge-script'
+import { BrowserWindow } from './browser-window'
+import { hasDisplay } from './chromium-args'
+import { type BindingCaller, ChromiumSession } from './chromium-session'
+import { findChromium } from './find-chromium'
+import { IpcMain } from './ipc-main'
+import { RendererServer } from './renderer-server'
+import { isApplicationFrame, originOf } from './sender-check'
+import { readSystemLocale } from './system-locale'
+import type { BrowserWindowOptions, IpcMainInvokeEvent, ShellLogger } from './types'
+import { resolveUserDataDir } from './user-data-dir'
+import { WebContents } from './web-contents'
+
+export interface DesktopShellDependencies {
+  /** A named logger for each shell module. */
+  getLogger: (name: string) => ShellLogger
+  appName: string
+  version: string
+  /** Folder of the built interface. */
+  rendererRoot: string
+  /** The built bridge script. */
+  bridgeScriptPath: string
+  /** This run's own user-data folder (test mode); the system's default otherwise. */
+  userDataDir?: string | null
+  chromium?: {
+    /** A configured Chromium; PATH is searched otherwise. */
+    executablePath?: string
+    remoteDebuggingPort?: number
+    extraArgs?: readonly string[]
+    /** Headless even with a display. */
+    forceHeadless?: boolean
+  }
+  env?: NodeJS.ProcessEnv
+}
+
+/** Name of the Chromium profile folder inside the user-data folder. */
+export const CHROMIUM_PROFILE_DIR = 'chromium-profile'
+
+/**
+ * Our desktop shell: the `app` life cycle, the `ipcMain` channel table and application windows
+ * over one Chromium, with the interface served from a loopback server.
+ */
+export class DesktopShell {
+  readonly app: App
+  readonly ipcMain: IpcMain
+  private readonly deps: DesktopShellDependencies
+  private readonly logger: ShellLogger
+  private readonly server: RendererServer
+  private readonly env: NodeJS.ProcessEnv
+  private readonly dispatchKey = hiddenGlobalName()
+  private readonly fileRegistryKey = hiddenGlobalName()
+  private session: ChromiumSession | null = null
+  private sessionStarting: Promise<ChromiumSession> | null = null
+  private executablePath: string | null = null
+  private readonly windows = new Map<Page, BrowserWindow>()
+  private nextId = 1
+
+  constructor(deps: DesktopShellDependencies) {
+    this.deps = deps
+    this.env = deps.env ?? process.env
+    this.logger = deps.getLogger('desktop-shell')
+    const userDataDir = resolveUserDataDir({ appName: deps.appName, override: deps.userDataDir, env: this.env })
+    this.ipcMain = new IpcMain({ logger: deps.getLogger('desktop-shell:ipc') })
+    this.server = new RendererServer({ root: deps.rendererRoot, logger: deps.getLogger('desktop-shell:server') })
+    this.app = new App({
+      logger: deps.getLogger('desktop-shell:app'),
+      name: deps.appName,
+      version: deps.version,
+      userDataDir,
+      locale: readSystemLocale(this.env),
+      closeWindows: () => this.closeAllWindows(),
+      shutDown: () => this.shutDown(),
+    })
+  }
+
+  /**
+   * Checks that Chromium exists, creates the user-data folder, starts the interface server and
+   * marks the app ready. Throws `ChromiumNotFoundError` before anything is started.
+   */
+  async start(): Promise<void> {
+    this.executablePath = findChromium({ configured: this.deps.chromium?.executablePath, env: this.env })
+    await mkdir(this.app.getPath('userData'), { recursive: true })
+    const origin = await this.server.start()
+    this.logger.info(`Interface served at ${origin}`)
+    this.app.markReady()
+  }
+
+  /** Origin of the interface, e.g. "http://127.0.0.1:41234". */
+  get rendererOrigin(): string {
+    return this.server.origin
+  }
+
+  /** Address of the interface's page, with an optional fragment route. */
+  rendererUrl(hash?: string): string {
+    return `${this.server.origin}/${hash ? `#${hash.replace(/^#/, '')}` : ''}`
+  }
+
+  getAllWindows(): BrowserWindow[] {
+    return [...this.windows.values()].filter((window) => !window.isDestroyed())
+  }
+
+  /** Opens an application window on the given address (the interface by default). */
+  async createWindow(options: Partial<BrowserWindowOptions> = {}): Promise<BrowserWindow> {
+    if (!this.app.isReady()) throw new Error('The shell is not started')
+    const session = await this.ensureSession()
+    const unused = session.pages().find((page) => !this.windows.has(page) && page.url() === 'about:blank')
+    const page = unused ?? (await session.newPage())
+    const window = await this.adopt(page)
+    if (options.bounds) await this.setPageBounds(window, options.bounds).catch((e) => this.logger.warn('bounds', e))
+    await window.webContents.loadURL(options.url ?? this.rendererUrl())
+    return window
+  }
+
+  private async adopt(page: Page): Promise<BrowserWindow> {
+    const cdp = await page.context().newCDPSession(page)
+    await cdp.send('Page.enable')
+    const contents = new WebContents({
+      id: this.nextId,
+      page,
+      cdp,
+      logger: this.deps.getLogger('desktop-shell:web-contents'),
+      dispatchKey: this.dispatchKey,
+      fileRegistryKey: this.fileRegistryKey,
+    })
+    const tree = (await cdp.send('Page.getFrameTree')) as { frameTree: { frame: { id: string } } }
+    contents.topFrameId = tree.frameTree.frame.id
+    const window = new BrowserWindow(this.nextId++, contents)
+    this.windows.set(page, window)
+    window.once('closed', () => {
+      this.windows.delete(page)
+      if (this.windows.size === 0) this.app.notifyAllWindowsClosed()
+    })
+    return window
+  }
+
+  private async setPageBounds(window: BrowserWindow, bounds: NonNullable<BrowserWindowOptions['bounds']>) {
+    const cdp = await window.webContents.page.context().newCDPSession(window.webContents.page)
+    try {
+      const { windowId } = (await cdp.send('Browser.getWindowForTarget')) as { windowId: number }
+      await cdp.send('Browser.setWindowBounds', { windowId, bounds })
+    } finally {
+      await cdp.detach().catch(() => {})
+    }
+  }
+
+  private ensureSession(): Promise<ChromiumSession> {
+    if (this.session && !this.session.isClosed()) return Promise.resolve(this.session)
+    this.sessionStarting ??= this.launchSession().finally(() => {
+      this.sessionStarting = null
+    })
+    return this.sessionStarting
+  }
+
+  private async launchSession(): Promise<ChromiumSession> {
+    const profileDir = resolve(join(this.app.getPath('userData'), CHROMIUM_PROFILE_DIR))
+    await mkdir(profileDir, { recursive: true })
+    const bundle = await readBridgeBundle(this.deps.bridgeScriptPath)
+    const initScript = buildBridgeInitScript(bundle, {
+      appOrigin: this.server.origin,
+      dispatchKey: this.dispatchKey,
+      fileRegistryKey: this.fileRegistryKey,
+    })
+    const options = this.deps.chromium ?? {}
+    const headless = options.forceHeadless === true || !hasDisplay(this.env)
+    const session = await ChromiumSession.launch(
+      { logger: this.deps.getLogger('desktop-shell:chromium'), executablePath: this.executablePath! },
+      {
+        headless,
+        profileDir,
+        remoteDebuggingPort: options.remoteDebuggingPort,
+        extraArgs: options.extraArgs,
+      },
+      {
+        initScript,
+        onInvoke: (caller, channel, encodedArgs) => this.onInvoke(caller, channel, encodedArgs),
+        onFilePath: (caller, token) => this.onFilePath(caller, token),
+      }
+    )
+    this.logger.info(`Chromium started (${headless ? 'headless' : 'with a window'})`)
+    session.context.once('close', () => {
+      // Chromium ended (its last window closed or it crashed): every window of it is gone.
+      for (const window of this.windows.values()) void window.webContents.close()
+    })
+    this.session = session
+    return session
+  }
+
+  /** The event for a trusted caller, or null when the sender check refuses it. */
+  private eventFor(caller: BindingCaller): IpcMainInvokeEvent | null {
+    const window = this.windows.get(caller.page)
+    const trusted = isApplicationFrame({
+      frameUrl: caller.frameUrl,
+      isMainFrame: caller.isMainFrame,
+      isApplicationWindow: window !== undefined && !window.isDestroyed(),
+      appOrigin: this.server.origin,
+    })
+    if (!trusted || !window) return null
+    return {
+      sender: window.webContents,
+      senderFrame: { url: caller.frameUrl, origin: originOf(caller.frameUrl) ?? '' },
+    }
+  }
+
+  private describe(caller: BindingCaller): string {
+    return `${caller.isMainFrame ? 'top frame' : 'subframe'} ${caller.frameUrl}`
+  }
+
+  private async onInvoke(caller: BindingCaller, channel: unknown, encodedArgs: unknown): Promise<BridgeReply> {
+    if (typeof channel !== 'string' || typeof encodedArgs !== 'string') {
+      return { ok: false, error: 'Malformed request' }
+    }
+    return this.ipcMain.dispatch({
+      channel,
+      encodedArgs,
+      event: this.eventFor(caller),
+      callerDescription: this.describe(caller),
+    })
+  }
+
+  private async onFilePath(caller: BindingCaller, token: unknown): Promise<BridgeReply> {
+    const event = this.eventFor(caller)
+    if (!event) {
+      this.logger.warn(`Refused a file path request from ${this.describe(caller)}`)
+      return { ok: false, error: 'File path request refused: the caller is not the application window' }
+    }
+    if (typeof token !== 'string') return { ok: false, error: 'Malformed file path request' }
+    const window = this.windows.get(caller.page)!
+    try {
+      return { ok: true, value: encodeValue(await window.webContents.readFilePath(token)) }
+    } catch (error) {
+      return { ok: false, error: (error as Error).message }
+    }
+  }
+
+  private async closeAllWindows(): Promise<void> {
+    await Promise.all(this.getAllWindows().map((window) => window.close()))
+  }
+
+  private async shutDown(): Promise<void> {
+    await this.closeAllWindows()
+    const starting = this.sessionStarting
+    if (starting) await starting.catch(() => null)
+    await this.session?.close()
+    await this.server.stop()
+    this.logger.info('Shut down')
+  }
+}

@@ -1,0 +1,19 @@
+/** Chromium could not be found; the message says what to install. */
+export class ChromiumNotFoundError extends Error {
+  override readonly name = 'ChromiumNotFoundError'
+  constructor(readonly searched: readonly string[]) {
+    super(
+      `Chromium was not found (looked for ${searched.join(', ')}). Install the Debian package "chromium" (sudo apt-get install chromium) or set VELMORA_CHROMIUM_PATH.`
+    )
+  }
+}
+
+/** Chromium started but the shell could not take control of it. */
+export class ChromiumLaunchError extends Error {
+  override readonly name = 'ChromiumLaunchError'
+}
+
+/** An operation needs a live window or session that is gone. */
+export class ShellClosedError extends Error {
+  override readonly name = 'ShellClosedError'
+}

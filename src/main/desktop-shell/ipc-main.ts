@@ -1,0 +1,89 @@
+import { type BridgeReply, decodeValue, encodeValue } from '../../shared/bridge'
+import type { IpcHandler, IpcMainInvokeEvent, ShellLogger } from './types'
+
+export interface IpcMainDependencies {
+  logger: ShellLogger
+}
+
+/** One request as it arrives from a page, before the sender check. */
+export interface IncomingRequest {
+  channel: string
+  encodedArgs: string
+  /** The event handed to the handler, or null when the caller is not the application's own frame. */
+  event: IpcMainInvokeEvent | null
+  /** Who called, for the log line of a refused request. */
+  callerDescription: string
+}
+
+function messageOf(error: unknown): string {
+  if (error instanceof Error) return error.message
+  return typeof error === 'string' ? error : String(error)
+}
+
+/**
+ * The handler table of the request channels. Other modules register into it; the shell hands it
+ * every request, and it answers a reply record, never a thrown error, so one faulty handler
+ * cannot break the channel.
+ */
+export class IpcMain {
+  private readonly handlers = new Map<string, IpcHandler>()
+  private readonly logger: ShellLogger
+
+  constructor(deps: IpcMainDependencies) {
+    this.logger = deps.logger
+  }
+
+  /** Registers the channel's handler; a second handler for the same channel is an error. */
+  handle(channel: string, handler: IpcHandler): void {
+    if (typeof channel !== 'string' || channel === '') throw new TypeError('A channel name is required')
+    if (this.handlers.has(channel)) throw new Error(`A handler for channel "${channel}" is already registered`)
+    this.handlers.set(channel, handler)
+  }
+
+  /** Registers a handler that answers one request, then removes itself. */
+  handleOnce(channel: string, handler: IpcHandler): void {
+    this.handle(channel, (event, ...args) => {
+      this.removeHandler(channel)
+      return handler(event, ...args)
+    })
+  }
+
+  removeHandler(channel: string): void {
+    this.handlers.delete(channel)
+  }
+
+  hasHandler(channel: string): boolean {
+    return this.handlers.has(channel)
+  }
+
+  /** Runs one request: sender check, handler lookup, argument decoding, the handler, reply encoding. */
+  async dispatch(request: IncomingRequest): Promise<BridgeReply> {
+    const { channel } = request
+    if (!request.event) {
+      this.logger.warn(`Refused a request on channel "${channel}" from ${request.callerDescription}`)
+      return { ok: false, error: `Request on channel "${channel}" refused: the caller is not the application window` }
+    }
+    const handler = this.handlers.get(channel)
+    if (!handler) return { ok: false, error: `No handler registered for channel "${channel}"` }
+    let args: unknown
+    try {
+      args = decodeValue(request.encodedArgs)
+    } catch (error) {
+      return { ok: false, error: `Malformed arguments on channel "${channel}": ${messageOf(error)}` }
+    }
+    if (!Array.isArray(args)) return { ok: false, error: `Malformed arguments on channel "${channel}"` }
+    let result: unknown
+    try {
+      result = await handler(request.event, ...args)
+    } catch (error) {
+      this.logger.debug(`Handler of channel "${channel}" failed`, error)
+      return { ok: false, error: messageOf(error) }
+    }
+    try {
+      return { ok: true, value: encodeValue(result) }
+    } catch (error) {
+      this.logger.error(`Reply of channel "${channel}" cannot be sent`, error)
+      return { ok: false, error: `Reply of channel "${channel}" cannot be sent: ${messageOf(error)}` }
+    }
+  }
+}

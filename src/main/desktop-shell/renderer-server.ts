@@ -1,0 +1,151 @@
+import { createReadStream } from 'node:fs'
+import { realpath, stat } from 'node:fs/promises'
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http'
+import type { AddressInfo } from 'node:net'
+import { extname, join, resolve, sep } from 'node:path'
+import type { ShellLogger } from './types'
+
+/** Content types of the built interface; text types declare UTF-8. */
+export const CONTENT_TYPES: Readonly<Record<string, string>> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.map': 'application/json; charset=utf-8',
+  '.txt': 'text/plain; charset=utf-8',
+  '.svg': 'image/svg+xml; charset=utf-8',
+  '.xml': 'application/xml; charset=utf-8',
+  '.webmanifest': 'application/manifest+json; charset=utf-8',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.webp': 'image/webp',
+  '.ico': 'image/x-icon',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.ttf': 'font/ttf',
+  '.wasm': 'application/wasm',
+}
+
+export interface RendererServerDependencies {
+  /** Folder of the built interface (holds index.html). */
+  root: string
+  logger: ShellLogger
+}
+
+/** Path below the root for a request path, or null when it points elsewhere. */
+export function resolveRequestPath(root: string, requestUrl: string): string | null {
+  let pathname: string
+  try {
+    pathname = decodeURIComponent(new URL(requestUrl, 'http://localhost').pathname)
+  } catch {
+    return null
+  }
+  if (pathname.includes('\0')) return null
+  const relative = pathname.endsWith('/') ? `${pathname}index.html` : pathname
+  const full = resolve(join(root, relative))
+  return full === root || full.startsWith(root + sep) ? full : null
+}
+
+/**
+ * Serves the built interface on a random loopback port to the shell's window, and only that:
+ * files outside the build folder (by path or by symbolic link) are never served.
+ */
+export class RendererServer {
+  private server: Server | null = null
+  private realRoot: string | null = null
+  private readonly deps: RendererServerDependencies
+
+  constructor(deps: RendererServerDependencies) {
+    this.deps = deps
+  }
+
+  /** Starts listening; answers the origin, e.g. "http://127.0.0.1:41234". */
+  async start(): Promise<string> {
+    if (this.server) return this.origin
+    this.realRoot = await realpath(resolve(this.deps.root))
+    const server = createServer((req, res) => {
+      this.handle(req, res).catch((error: unknown) => {
+        this.deps.logger.error('renderer request failed', error)
+        if (!res.headersSent) this.sendText(res, 500, 'Internal error')
+        else res.destroy()
+      })
+    })
+    await new Promise<void>((resolveListen, reject) => {
+      server.once('error', reject)
+      server.listen(0, '127.0.0.1', () => {
+        server.off('error', reject)
+        resolveListen()
+      })
+    })
+    this.server = server
+    return this.origin
+  }
+
+  get origin(): string {
+    if (!this.server) throw new Error('The renderer server is not running')
+    const { port } = this.server.address() as AddressInfo
+    return `http://127.0.0.1:${port}`
+  }
+
+  async stop(): Promise<void> {
+    const server = this.server
+    if (!server) return
+    this.server = null
+    server.closeAllConnections()
+    await new Promise<void>((done) => server.close(() => done()))
+  }
+
+  private async handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    if (req.method !== 'GET' && req.method !== 'HEAD') {
+      res.setHeader('Allow', 'GET, HEAD')
+      this.sendText(res, 405, 'Method not allowed')
+      return
+    }
+    const root = this.realRoot!
+    const candidate = resolveRequestPath(root, req.url ?? '/')
+    const file = candidate ? await this.realFileBelow(root, candidate) : null
+    if (!file) {
+      this.sendText(res, 404, 'Not found')
+      return
+    }
+    res.statusCode = 200
+    res.setHeader('Content-Type', CONTENT_TYPES[extname(file.path).toLowerCase()] ?? 'application/octet-stream')
+    res.setHeader('Content-Length', file.size)
+    res.setHeader('Cache-Control', 'no-cache')
+    res.setHeader('X-Content-Type-Options', 'nosniff')
+    if (req.method === 'HEAD') {
+      res.end()
+      return
+    }
+    await new Promise<void>((done, fail) => {
+      const stream = createReadStream(file.path)
+      stream.once('error', fail)
+      res.once('close', () => {
+        stream.destroy()
+        done()
+      })
+      stream.pipe(res)
+    })
+  }
+
+  private async realFileBelow(root: string, path: string): Promise<{ path: string; size: number } | null> {
+    try {
+      const real = await realpath(path)
+      if (!real.startsWith(root + sep)) return null
+      const info = await stat(real)
+      return info.isFile() ? { path: real, size: info.size } : null
+    } catch {
+      return null
+    }
+  }
+
+  private sendText(res: ServerResponse, status: number, text: string): void {
+    res.statusCode = status
+    res.setHeader('Content-Type', 'text/plain; charset=utf-8')
+    res.setHeader('X-Content-Type-Options', 'nosniff')
+    res.end(text)
+  }
+}

@@ -1,0 +1,75 @@
+/** The logger shape the shell writes to; the desktop log's named loggers fit it. */
+export interface ShellLogger {
+  debug(text: string, ...values: unknown[]): void
+  info(text: string, ...values: unknown[]): void
+  warn(text: string, ...values: unknown[]): void
+  error(text: string, ...values: unknown[]): void
+}
+
+export interface NavigationDetails {
+  isMainFrame: boolean
+  isSameDocument: boolean
+}
+
+/** Events of one window's page. */
+export interface WebContentsEvents {
+  'did-finish-load': []
+  'did-start-navigation': [details: NavigationDetails]
+  'render-process-gone': []
+  destroyed: []
+}
+
+/** The frame a request came from, as the handler may want to know it. */
+export interface SenderFrame {
+  readonly url: string
+  readonly origin: string
+}
+
+/** The window page a request came from. */
+export interface RequestSenderContents {
+  readonly id: number
+  isDestroyed(): boolean
+  send(channel: string, ...args: unknown[]): void
+  getURL(): string
+  on<E extends keyof WebContentsEvents>(event: E, listener: (...args: WebContentsEvents[E]) => void): unknown
+}
+
+export interface IpcMainInvokeEvent {
+  readonly sender: RequestSenderContents
+  readonly senderFrame: SenderFrame
+}
+
+// Arguments arrive decoded but unchecked; every handler validates its own.
+// biome-ignore lint/suspicious/noExplicitAny: handlers declare the argument types they validate.
+export type IpcHandler = (event: IpcMainInvokeEvent, ...args: any[]) => unknown
+
+/** Names `app.getPath` knows. */
+export type AppPathName = 'userData' | 'home' | 'temp' | 'appData' | 'logs' | 'exe'
+
+/** A launch of the shell's Chromium. */
+export interface ChromiumLaunchOptions {
+  /** Chromium executable; searched on PATH when absent. */
+  executablePath?: string
+  /** Without a display the window runs headless. */
+  headless: boolean
+  /** Profile folder (under the user-data folder). */
+  profileDir: string
+  /** Test mode: Chromium also listens on this debugging port for an outside harness. */
+  remoteDebuggingPort?: number
+  /** Extra Chromium switches, e.g. graphics switches of the start-up. */
+  extraArgs?: readonly string[]
+}
+
+export interface WindowBounds {
+  x?: number
+  y?: number
+  width: number
+  height: number
+}
+
+export interface BrowserWindowOptions {
+  /** First address the window opens. */
+  url: string
+  /** Size of a new window; Chromium's default when absent. */
+  bounds?: WindowBounds
+}

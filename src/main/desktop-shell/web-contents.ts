@@ -1,0 +1,147 @@
+import { EventEmitter } from 'node:events'
+import type { CDPSession, Page } from 'playwright-core'
+import { encodeValue } from '../../shared/bridge'
+import { ShellClosedError } from './errors'
+import type { RequestSenderContents, ShellLogger, WebContentsEvents } from './types'
+
+export interface WebContentsDependencies {
+  id: number
+  page: Page
+  cdp: CDPSession
+  logger: ShellLogger
+  /** Hidden global of the bridge that receives pushed events. */
+  dispatchKey: string
+  /** Hidden global map of the bridge that holds files waiting for their path. */
+  fileRegistryKey: string
+}
+
+interface FrameNavigatedEvent {
+  frame: { id: string; parentId?: string }
+}
+
+interface NavigatedWithinDocumentEvent {
+  frameId: string
+}
+
+/** The page of one window: pushed events, loading, and its life-cycle events. */
+export class WebContents extends EventEmitter implements RequestSenderContents {
+  readonly id: number
+  private readonly deps: WebContentsDependencies
+  private destroyed = false
+  /** Pushed events keep their order: each waits for the one before it. */
+  private sendChain: Promise<void> = Promise.resolve()
+
+  constructor(deps: WebContentsDependencies) {
+    super()
+    this.deps = deps
+    this.id = deps.id
+    const { page, cdp } = deps
+    page.on('load', () => this.emit('did-finish-load'))
+    page.on('crash', () => this.emit('render-process-gone'))
+    page.on('close', () => this.markDestroyed())
+    cdp.on('Page.frameNavigated', (event: FrameNavigatedEvent) => {
+      this.emit('did-start-navigation', { isMainFrame: event.frame.parentId === undefined, isSameDocument: false })
+    })
+    cdp.on('Page.navigatedWithinDocument', (event: NavigatedWithinDocumentEvent) => {
+      this.emit('did-start-navigation', { isMainFrame: event.frameId === this.topFrameId, isSameDocument: true })
+    })
+  }
+
+  /** Filled in once the page domain reported the top frame. */
+  topFrameId: string | null = null
+
+  override on<E extends keyof WebContentsEvents>(event: E, listener: (...args: WebContentsEvents[E]) => void): this {
+    return super.on(event, listener as (...args: unknown[]) => void)
+  }
+
+  override once<E extends keyof WebContentsEvents>(event: E, listener: (...args: WebContentsEvents[E]) => void): this {
+    return super.once(event, listener as (...args: unknown[]) => void)
+  }
+
+  get page(): Page {
+    return this.deps.page
+  }
+
+  isDestroyed(): boolean {
+    return this.destroyed
+  }
+
+  getURL(): string {
+    return this.destroyed ? '' : this.deps.page.url()
+  }
+
+  async loadURL(url: string): Promise<void> {
+    this.assertLive()
+    await this.deps.page.goto(url, { waitUntil: 'load' })
+  }
+
+  async reload(): Promise<void> {
+    this.assertLive()
+    await this.deps.page.reload({ waitUntil: 'load' })
+  }
+
+  /**
+   * Pushes an event to the page's bridge. Values that cannot cross throw here, at the caller;
+   * a page that is gone or not showing the application drops the event (logged at debug).
+   */
+  send(channel: string, ...args: unknown[]): void {
+    const encoded = encodeValue(args)
+    if (this.destroyed) return
+    const { page, dispatchKey, logger } = this.deps
+    this.sendChain = this.sendChain.then(async () => {
+      if (this.destroyed) return
+      try {
+        await page.evaluate(
+          ([key, name, payload]) => {
+            const dispatch = (globalThis as unknown as Record<string, unknown>)[key]
+            if (typeof dispatch === 'function') dispatch(name, payload)
+          },
+          [dispatchKey, channel, encoded] as const
+        )
+      } catch (error) {
+        logger.debug(`Event "${channel}" not delivered`, error)
+      }
+    })
+  }
+
+  /** Resolves once every event sent so far was handed to the page (or dropped). */
+  flushSends(): Promise<void> {
+    return this.sendChain
+  }
+
+  /** Local path of a file the bridge holds under the token, read through the inspection protocol. */
+  async readFilePath(token: string): Promise<string> {
+    this.assertLive()
+    const { cdp, fileRegistryKey } = this.deps
+    const expression = `globalThis[${JSON.stringify(fileRegistryKey)}]?.get(${JSON.stringify(token)})`
+    const evaluated = (await cdp.send('Runtime.evaluate', { expression })) as {
+      result: { objectId?: string; subtype?: string; className?: string }
+    }
+    const objectId = evaluated.result.objectId
+    if (!objectId) throw new Error('The file is no longer available')
+    try {
+      const info = (await cdp.send('DOM.getFileInfo', { objectId })) as { path: string }
+      if (!info.path) throw new Error('The file has no local path')
+      return info.path
+    } finally {
+      await cdp.send('Runtime.releaseObject', { objectId }).catch(() => {})
+    }
+  }
+
+  /** Closes the page without running its unload prompts. */
+  async close(): Promise<void> {
+    if (this.destroyed) return
+    await this.deps.page.close({ runBeforeUnload: false }).catch(() => {})
+    this.markDestroyed()
+  }
+
+  private markDestroyed(): void {
+    if (this.destroyed) return
+    this.destroyed = true
+    this.emit('destroyed')
+  }
+
+  private assertLive(): void {
+    if (this.destroyed) throw new ShellClosedError('The window is closed')
+  }
+}
