@@ -1,0 +1,280 @@
+import { EventEmitter } from 'node:events'
+import { mkdir, mkdtemp, readdir, readFile, rm, symlink, writeFile } from 'node:fs/promises'
+import { tmpdir } from 'node:os'
+import path from 'node:path'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import type { RequestEvent, RequestSender } from '../request-channels'
+import { BlobStore } from '../settings-store'
+import { createFileTransferChannels } from './file-transfer-channels'
+import type { FileTransferChannelDependencies, SaveDialog } from './types'
+
+class FakeWindow extends EventEmitter implements RequestSender {
+  destroyed = false
+  constructor(readonly id: number) {
+    super()
+  }
+  isDestroyed() {
+    return this.destroyed
+  }
+  destroy() {
+    this.destroyed = true
+    this.emit('destroyed')
+  }
+}
+
+let userData: string
+let blobs: BlobStore
+let saveDialog: ReturnType<typeof vi.fn<SaveDialog>>
+
+beforeEach(async () => {
+  userData = await mkdtemp(path.join(tmpdir(), 'velmora-transfer-'))
+  blobs = new BlobStore(userData)
+  saveDialog = vi.fn<SaveDialog>(async () => ({ canceled: false, filePath: path.join(userData, 'export.zip') }))
+})
+afterEach(async () => {
+  await rm(userData, { recursive: true, force: true })
+})
+
+function channels(overrides: Partial<FileTransferChannelDependencies> = {}) {
+  const table = createFileTransferChannels({
+    logger: { debug: vi.fn(), info: vi.fn(), warn: vi.fn(), error: vi.fn() },
+    userDataDir: userData,
+    blobs,
+    showSaveDialog: saveDialog,
+    ...overrides,
+  })
+  return (window: FakeWindow, channel: string, ...args: unknown[]) =>
+    Promise.resolve(table[channel]!({ sender: window } as RequestEvent, ...args))
+}
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 20))
+
+describe('file transfer reads', () => {
+  it('reads a resource in chunks; a read at the end gives no bytes, an oversized read fails', async () => {
+    const call = channels()
+    const window = new FakeWindow(1)
+    await blobs.set('picture:1', 'abcdef')
+    const { token, size } = (await call(window, 'file-transfer:open-resource', 'picture:1')) as {
+      token: string
+      size: number
+    }
+    expect(size).toBe(6)
+    expect(Buffer.from((await call(window, 'file-transfer:read', token, 2, 3)) as Uint8Array).toString()).toBe('cde')
+    expect(await call(window, 'file-transfer:read', token, 4, 10)).toEqual(new Uint8Array(Buffer.from('ef')))
+    expect(await call(window, 'file-transfer:read', token, 6, 10)).toEqual(new Uint8Array())
+    await expect(call(window, 'file-transfer:read', token, 0, 64 * 1024 + 1)).rejects.toThrow(
+      'Invalid file transfer read'
+    )
+    await expect(call(window, 'file-transfer:read', token, -1, 1)).rejects.toThrow('Invalid file transfer read')
+    await expect(call(new FakeWindow(2), 'file-transfer:read', token, 0, 1)).rejects.toThrow(
+      'Invalid file transfer handle'
+    )
+    await call(window, 'file-transfer:finish', token, false)
+    await expect(call(window, 'file-transfer:read', token, 0, 1)).rejects.toThrow('Invalid file transfer handle')
+  })
+
+  it('answers null for a resource that does not exist', async () => {
+    expect(await channels()(new FakeWindow(1), 'file-transfer:open-resource', 'missing')).toBeNull()
+  })
+})
+
+describe('file transfer writes', () => {
+  it('writes a save-dialog export through a partial file that the commit renames', async () => {
+    const call = channels()
+    const window = new FakeWindow(1)
+    const token = await call(window, 'file-transfer:open-save', 'export.zip')
+    expect(saveDialog).toHaveBeenCalledWith(window, 'export.zip')
+    await call(window, 'file-transfer:write', token, new Uint8Array(64 * 1024).fill(7))
+    await call(window, 'file-transfer:write', token, new Uint8Array([1, 2]))
+    await expect(call(window, 'file-transfer:write', token, new Uint8Array(64 * 1024 + 1))).rejects.toThrow(
+      'File transfer write exceeds budget'
+    )
+    expect((await readdir(userData)).some((name) => name.startsWith('.velmora-transfer-'))).toBe(true)
+    await call(window, 'file-transfer:finish', token, true)
+    expect((await readFile(path.join(userData, 'export.zip'))).length).toBe(64 * 1024 + 2)
+    expect(await readdir(userData)).toEqual(['export.zip'])
+    await expect(call(window, 'file-transfer:finish', token, true)).rejects.toThrow('Invalid file transfer handle')
+  })
+
+  it('finishing without commit removes the partial file and leaves no target', async () => {
+    const call = channels()
+    const window = new FakeWindow(1)
+    const token = await call(window, 'file-transfer:open-save', 'export.zip')
+    await call(window, 'file-transfer:write', token, new Uint8Array([1]))
+    await expect(call(window, 'file-transfer:finish', token, 'yes')).rejects.toThrow('Invalid file completion')
+    await call(window, 'file-transfer:finish', token, false)
+    expect(await readdir(userData)).toEqual([])
+  })
+
+  it('a lease that has used its budget accepts only an empty write', async () => {
+    const call = channels({ maxLeaseWriteBytes: 4 })
+    const window = new FakeWindow(1)
+    const token = await call(window, 'file-transfer:create-resource', 'r')
+    await call(window, 'file-transfer:write', token, new Uint8Array(4))
+    await call(window, 'file-transfer:write', token, new Uint8Array(0))
+    await expect(call(window, 'file-transfer:write', token, new Uint8Array(1))).rejects.toThrow(
+      'File transfer write exceeds budget'
+    )
+  })
+
+  it.each([
+    ['not bytes', 'text'],
+    ['on a read lease', new Uint8Array(1)],
+  ])('refuses a write %s', async (name, data) => {
+    const call = channels()
+    const window = new FakeWindow(1)
+    await blobs.set('existing', 'x')
+    const token =
+      name === 'on a read lease'
+        ? ((await call(window, 'file-transfer:open-resource', 'existing')) as { token: string }).token
+        : await call(window, 'file-transfer:create-resource', 'new')
+    await expect(call(window, 'file-transfer:write', token, data)).rejects.toThrow('File transfer write exceeds budget')
+  })
+
+  it('creating a resource over an existing blob fails at commit and keeps the old file', async () => {
+    const call = channels()
+    const window = new FakeWindow(1)
+    await blobs.set('key', 'old')
+    const token = await call(window, 'file-transfer:create-resource', 'key')
+    await call(window, 'file-transfer:write', token, new Uint8Array(Buffer.from('new')))
+    await expect(call(window, 'file-transfer:finish', token, true)).rejects.toMatchObject({ code: 'EEXIST' })
+    expect(await blobs.get('key')).toBe('old')
+    await call(window, 'file-transfer:finish', token, false)
+    expect(await blobs.listKeys()).toEqual(['key'])
+  })
+})
+
+describe('owner windows', () => {
+  it('a save dialog answered after its window was destroyed gives null and opens nothing', async () => {
+    const window = new FakeWindow(1)
+    saveDialog.mockImplementation(async () => {
+      window.destroy()
+      return { canceled: false, filePath: path.join(userData, 'late.zip') }
+    })
+    expect(await channels()(window, 'file-transfer:open-save', 'late.zip')).toBeNull()
+    expect(await readdir(userData)).toEqual([])
+  })
+
+  it.each([
+    ['cancelled', { canceled: true }],
+    ['without a path', { canceled: false }],
+  ])('a save dialog %s gives null', async (_name, answer) => {
+    saveDialog.mockResolvedValue(answer)
+    expect(await channels()(new FakeWindow(1), 'file-transfer:open-save', 'x.zip')).toBeNull()
+  })
+
+  it.each([
+    ['not text', 42],
+    ['over 256 characters', 'x'.repeat(257)],
+  ])('refuses a save name %s', async (_name, fileName) => {
+    await expect(channels()(new FakeWindow(1), 'file-transfer:open-save', fileName)).rejects.toThrow('Invalid filename')
+  })
+
+  it.each([['destroyed'], ['render-process-gone']])(
+    'a window that is %s loses its leases and partial files',
+    async (event) => {
+      const call = channels()
+      const window = new FakeWindow(1)
+      const other = new FakeWindow(2)
+      const token = await call(window, 'file-transfer:create-resource', 'a')
+      const kept = await call(other, 'file-transfer:create-resource', 'b')
+      if (event === 'destroyed') window.destroy()
+      else window.emit(event)
+      await settle()
+      await expect(call(window, 'file-transfer:write', token, new Uint8Array(1))).rejects.toThrow(
+        'Invalid file transfer handle'
+      )
+      await call(other, 'file-transfer:write', kept, new Uint8Array(1))
+      await call(other, 'file-transfer:finish', kept, true)
+      expect(await blobs.listKeys()).toEqual(['b'])
+    }
+  )
+
+  it('an open that was under way when its window lost its page leaves nothing behind', async () => {
+    const window = new FakeWindow(1)
+    const call = channels()
+    // The window is known (it opened a lease before); its page goes away while the dialog is open.
+    await call(window, 'file-transfer:create-resource', 'first')
+    saveDialog.mockImplementation(async () => {
+      window.emit('render-process-gone')
+      await settle()
+      return { canceled: false, filePath: path.join(userData, 'export.zip') }
+    })
+    await expect(call(window, 'file-transfer:open-save', 'export.zip')).rejects.toThrow(
+      'File transfer owner has closed'
+    )
+    expect(await readdir(userData)).toEqual(['velmora-blobs'])
+    expect(await blobs.listKeys()).toEqual([])
+  })
+})
+
+describe('backup resources', () => {
+  it('stages a candidate per key and publishes it over an existing blob', async () => {
+    const call = channels()
+    const window = new FakeWindow(1)
+    await blobs.set('photo', 'old')
+    const token = await call(window, 'backup-resource:create', 'job-1', 'photo')
+    await call(window, 'file-transfer:write', token, new Uint8Array(Buffer.from('restored')))
+    await call(window, 'file-transfer:finish', token, true)
+    await call(window, 'backup-resource:publish', 'job-1', 'photo')
+    expect(await blobs.get('photo')).toBe('restored')
+    await call(window, 'backup-resource:cleanup', 'job-1')
+    await call(window, 'backup-resource:cleanup', 'job-1')
+    expect(await readdir(path.join(userData, 'backup-jobs'))).toEqual([])
+  })
+
+  it('refuses a second key that maps to the same blob file within one job', async () => {
+    const folder = path.join(userData, 'velmora-blobs')
+    // A locator whose names ignore case makes two keys collide.
+    const call = channels({ blobs: { folder, pathFor: (key) => path.join(folder, String(key).toLowerCase()) } })
+    const window = new FakeWindow(1)
+    await call(window, 'backup-resource:create', 'job', 'Photo')
+    await call(window, 'backup-resource:create', 'job', 'Photo')
+    await expect(call(window, 'backup-resource:create', 'job', 'photo')).rejects.toThrow(
+      'Resource keys share the same storage path'
+    )
+  })
+})
+
+describe('paths stay in their folders', () => {
+  it.each([
+    ['a parent-folder key', 'file-transfer:create-resource', ['../../escape']],
+    ['an absolute key', 'file-transfer:create-resource', ['/tmp/escape']],
+    ['a backup key with parent folders', 'backup-resource:create', ['job', '../../escape']],
+  ])('%s is stored inside the blob folder', async (_name, channel, args) => {
+    const call = channels()
+    const window = new FakeWindow(1)
+    const token = await call(window, channel, ...args)
+    await call(window, 'file-transfer:write', token, new Uint8Array([1]))
+    await call(window, 'file-transfer:finish', token, true)
+    if (channel === 'backup-resource:create') await call(window, 'backup-resource:publish', ...args)
+    const blobFiles = await blobs.listKeys()
+    expect(blobFiles).toHaveLength(1)
+    expect(blobFiles[0]).not.toContain('/')
+    expect((await readdir(path.dirname(userData))).some((name) => name === 'escape')).toBe(false)
+  })
+
+  it.each([
+    ['"."', 'file-transfer:create-resource', ['.'], 'Invalid resource key'],
+    ['".."', 'file-transfer:open-resource', ['..'], 'Invalid resource key'],
+    ['not text', 'file-transfer:open-resource', [7], 'Invalid resource key'],
+    ['an empty backup key', 'backup-resource:create', ['job', ''], 'Invalid resource key'],
+    ['a backup key of 8193 characters', 'backup-resource:create', ['job', 'k'.repeat(8193)], 'Invalid resource key'],
+    ['a job with parent folders', 'backup-resource:create', ['../job', 'k'], 'Invalid backup job identity'],
+    ['an absolute job', 'backup-resource:cleanup', ['/tmp'], 'Invalid backup job identity'],
+    ['a job with a slash', 'backup-resource:publish', ['a/b', 'k'], 'Invalid backup job identity'],
+    ['a job of 101 characters', 'backup-resource:cleanup', ['j'.repeat(101)], 'Invalid backup job identity'],
+  ])('refuses %s', async (_name, channel, args, error) => {
+    await expect(channels()(new FakeWindow(1), channel, ...args)).rejects.toThrow(error)
+  })
+
+  it('does not read a resource that is a symbolic link out of the blob folder', async () => {
+    const outside = path.join(userData, 'outside.txt')
+    await writeFile(outside, 'private')
+    await mkdir(blobs.folder, { recursive: true })
+    await symlink(outside, path.join(blobs.folder, 'linked'))
+    await expect(channels()(new FakeWindow(1), 'file-transfer:open-resource', 'linked')).rejects.toMatchObject({
+      code: 'ELOOP',
+    })
+  })
+})

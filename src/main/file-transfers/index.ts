@@ -1,0 +1,6 @@
+export { BackupResourceFiles, type BackupResourceFilesDependencies } from './backup-resource-files'
+export { FILE_TRANSFER_ERRORS, FileTransferError } from './errors'
+export { createFileTransferChannels, registerFileTransferIpc } from './file-transfer-channels'
+export { FileTransfers, partialPathFor } from './file-transfers'
+export * from './limits'
+export type * from './types'
