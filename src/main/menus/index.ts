@@ -1,0 +1,6 @@
+export { type AppMenuOptions, buildAppMenuTemplate, buildDarwinTemplate, buildDefaultTemplate } from './app-menu'
+export { buildContextMenuTemplate, type ContextMenuOptions } from './context-menu'
+export { Locale } from './locale'
+export { activateMenuItem, findMenuItem, type SerializedMenuItem, serializeMenu } from './menu-model'
+export { type TranslationKey, translations } from './translations'
+export type * from './types'
