@@ -1,0 +1,84 @@
+import { mkdir, mkdtemp, rm, symlink, writeFile } from 'node:fs/promises'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
+import { RendererServer, resolveRequestPath } from './renderer-server'
+
+let base: string
+let server: RendererServer
+let origin: string
+
+beforeAll(async () => {
+  base = await mkdtemp(join(tmpdir(), 'renderer-server-'))
+  const root = join(base, 'dist')
+  await mkdir(join(root, 'assets'), { recursive: true })
+  await writeFile(join(root, 'index.html'), '<p>héllo</p>')
+  await writeFile(join(root, 'assets', 'app.js'), 'console.log("ü")')
+  await writeFile(join(root, 'assets', 'logo.png'), new Uint8Array([137, 80, 78, 71]))
+  await writeFile(join(base, 'secret.txt'), 'outside')
+  await symlink(join(base, 'secret.txt'), join(root, 'assets', 'link.txt'))
+  server = new RendererServer({ root, logger: { debug: vi.fn(), info: vi.fn(), warn: vi.fn(), error: vi.fn() } })
+  origin = await server.start()
+})
+
+afterAll(async () => {
+  await server.stop()
+  await rm(base, { recursive: true, force: true })
+})
+
+describe('serving the built interface', () => {
+  it('listens on the loopback address only', () => {
+    expect(origin).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/)
+  })
+
+  it.each([
+    ['/', 'text/html; charset=utf-8', '<p>héllo</p>'],
+    ['/index.html', 'text/html; charset=utf-8', '<p>héllo</p>'],
+    ['/assets/app.js', 'text/javascript; charset=utf-8', 'console.log("ü")'],
+  ])('%s as UTF-8 text', async (path, type, body) => {
+    const response = await fetch(origin + path)
+    expect(response.status).toBe(200)
+    expect(response.headers.get('content-type')).toBe(type)
+    expect(await response.text()).toBe(body)
+  })
+
+  it('serves binary files without a charset', async () => {
+    const response = await fetch(`${origin}/assets/logo.png`)
+    expect(response.headers.get('content-type')).toBe('image/png')
+    expect(new Uint8Array(await response.arrayBuffer())).toEqual(new Uint8Array([137, 80, 78, 71]))
+  })
+
+  it.each([
+    ['a missing file', '/nope.js'],
+    ['an encoded escape from the folder', '/assets/%2e%2e/%2e%2e/secret.txt'],
+    ['a symbolic link pointing outside', '/assets/link.txt'],
+    ['a folder', '/assets'],
+    ['a null byte', '/index.html%00.js'],
+  ])('answers 404 for %s, as UTF-8 text', async (_label, path) => {
+    const response = await fetch(origin + path)
+    expect(response.status).toBe(404)
+    expect(response.headers.get('content-type')).toBe('text/plain; charset=utf-8')
+    expect(await response.text()).not.toContain('outside')
+  })
+
+  it('refuses methods other than GET and HEAD', async () => {
+    const response = await fetch(`${origin}/`, { method: 'POST', body: 'x' })
+    expect(response.status).toBe(405)
+    const head = await fetch(`${origin}/`, { method: 'HEAD' })
+    expect([head.status, head.headers.get('content-length')]).toEqual([200, String(Buffer.byteLength('<p>héllo</p>'))])
+  })
+})
+
+describe('request paths stay inside the folder', () => {
+  it.each([
+    ['/a/../../etc/passwd', '/srv/dist/etc/passwd'],
+    ['/%2e%2e/x', '/srv/dist/x'],
+    ['/assets%2f..%2f..%2fsecret.txt', null],
+    ['/..%5c..%5csecret.txt', '/srv/dist/..\\..\\secret.txt'],
+    ['/%E0%A4%A', null],
+    ['/assets/x.js?v=1#h', '/srv/dist/assets/x.js'],
+    ['/', '/srv/dist/index.html'],
+  ])('%s → %s', (url, expected) => {
+    expect(resolveRequestPath('/srv/dist', url)).toBe(expected)
+  })
+})
