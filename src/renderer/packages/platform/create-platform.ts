@@ -1,5 +1,5 @@
 import type { DesktopBridge } from '../../../shared/bridge'
-import { trackBlobWrite } from '../storage'
+import { trackBlobWrite } from '../storage/platform-facing'
 import { DesktopPlatform, type DesktopPlatformDependencies } from './desktop-platform'
 import type { Platform } from './types'
 import { WebPlatform, type WebPlatformDependencies } from './web-platform'

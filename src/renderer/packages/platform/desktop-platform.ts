@@ -9,7 +9,7 @@ import {
   rememberedFilePath,
   rememberFilePath,
   type StorageType,
-} from '../storage'
+} from '../storage/platform-facing'
 import { DesktopSessionAttachmentRagController } from './attachment-rag-controller'
 import { DesktopBuiltInBrowser } from './built-in-browser'
 import { DesktopExporter } from './desktop-exporter'

@@ -1,0 +1,42 @@
+export interface DebounceTiming {
+  /** Quiet time after the last call before the write. */
+  waitMs: number
+  /** Longest time a burst of calls may hold a write back. */
+  maxWaitMs: number
+}
+
+/** A trailing debounced call with a longest wait, always passing the latest value. */
+export class DebouncedWriter<T> {
+  private timer: ReturnType<typeof setTimeout> | undefined
+  private burstStartedAt: number | undefined
+  private lastWriteAt: number | undefined
+  private latest: T | undefined
+
+  constructor(
+    private readonly write: (value: T) => void,
+    private readonly timing: DebounceTiming,
+    private readonly now: () => number = Date.now
+  ) {}
+
+  schedule(value: T): void {
+    this.latest = value
+    const now = this.now()
+    // The longest wait counts from the last write when calls kept coming, so a steady stream of
+    // calls is still written at least every maxWaitMs.
+    const recentWrite = this.lastWriteAt !== undefined && now - this.lastWriteAt < this.timing.maxWaitMs
+    this.burstStartedAt ??= recentWrite ? this.lastWriteAt : now
+    const untilMax = this.burstStartedAt + this.timing.maxWaitMs - now
+    const delay = Math.max(0, Math.min(this.timing.waitMs, untilMax))
+    if (this.timer !== undefined) clearTimeout(this.timer)
+    this.timer = setTimeout(() => this.fire(), delay)
+  }
+
+  private fire(): void {
+    this.timer = undefined
+    this.burstStartedAt = undefined
+    this.lastWriteAt = this.now()
+    const value = this.latest as T
+    this.latest = undefined
+    this.write(value)
+  }
+}

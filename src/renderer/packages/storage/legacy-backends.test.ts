@@ -1,0 +1,81 @@
+import 'fake-indexeddb/auto'
+import localforage from 'localforage'
+import { describe, expect, it, vi } from 'vitest'
+import type { DesktopBridge } from '../../../shared/bridge'
+import { DesktopFileStorage } from './desktop-file-storage'
+import { IndexedDBStorage } from './indexeddb-storage'
+import { LocalStorage, type WebStorageLike } from './local-storage'
+import { serializeStoreValue } from './serialize-store-value'
+import { type StorageErrorReport, setStorageErrorReporter } from './storage-error-reporter'
+
+function webStorage(entries: Record<string, string>): WebStorageLike {
+  const map = new Map(Object.entries(entries))
+  return {
+    getItem: (key) => map.get(key) ?? null,
+    setItem: (key, value) => void map.set(key, value),
+    removeItem: (key) => void map.delete(key),
+  }
+}
+
+describe('LocalStorage legacy reads', () => {
+  it('reads only its five keys and leaves out an entry that does not parse', async () => {
+    const store = new LocalStorage(() =>
+      webStorage({
+        settings: '{"theme":"dark"}',
+        configVersion: '7',
+        'chat-sessions': '{broken',
+        unrelated: '"x"',
+      })
+    )
+    expect(await store.getAllStoreValues()).toEqual({ settings: { theme: 'dark' }, configVersion: 7 })
+    expect(await store.getAllStoreKeys()).toEqual(['configVersion', 'settings', 'chat-sessions'])
+    expect(await store.getStoreValue('chat-sessions')).toBeNull()
+    expect(store.getStorageType()).toBe('LOCAL_STORAGE')
+  })
+})
+
+describe('IndexedDBStorage', () => {
+  it('stores JSON text and gives null for entries that are missing or do not parse', async () => {
+    const instance = localforage.createInstance({ name: `idb-${Math.random()}` })
+    const store = new IndexedDBStorage(instance)
+    await store.setStoreValue('myCopilots', [{ id: 1 }])
+    await instance.setItem('broken', '{')
+    await instance.setItem('binary', 42)
+    expect(await instance.getItem('myCopilots')).toBe('[{"id":1}]')
+    expect(await store.getStoreValue('myCopilots')).toEqual([{ id: 1 }])
+    expect(await store.getStoreValue('broken')).toBeNull()
+    expect(await store.getStoreValue('nothing')).toBeNull()
+    expect(await store.getAllStoreValues()).toEqual({ myCopilots: [{ id: 1 }], broken: null, binary: null })
+  })
+})
+
+describe('DesktopFileStorage', () => {
+  it('reads the whole desktop store from its JSON text and sends values as JSON text', async () => {
+    const invoke = vi.fn(async (channel: string, ..._args: unknown[]) =>
+      channel === 'getAllStoreValues' ? '{"settings":{"a":1},"configVersion":3}' : undefined
+    )
+    const store = new DesktopFileStorage({ invoke } as unknown as DesktopBridge)
+    expect(await store.getAllStoreValues()).toEqual({ settings: { a: 1 }, configVersion: 3 })
+    await store.setStoreValue('migrated', 'note')
+    expect(invoke).toHaveBeenLastCalledWith('setStoreValue', 'migrated', '"note"')
+  })
+})
+
+describe('serializeStoreValue', () => {
+  it('stores "null" for a value with no JSON text and reports once per diagnostic key', () => {
+    const reports: StorageErrorReport[] = []
+    setStorageErrorReporter((report) => reports.push(report))
+    expect(serializeStoreValue('INDEXEDDB', 'file:s:m:1', undefined)).toBe('null')
+    expect(serializeStoreValue('INDEXEDDB', 'file:s:m:2', () => 1)).toBe('null')
+    expect(serializeStoreValue('INDEXEDDB', 'settings', { a: 1 })).toBe('{"a":1}')
+    setStorageErrorReporter(undefined)
+    expect(reports).toEqual([
+      {
+        error: new Error('Storage write received a value that serialized to a non-string'),
+        domain: 'storage',
+        operation: 'serialize_store_value',
+        tags: { storage_type: 'INDEXEDDB', storage_key: 'file:*', value_type: 'undefined' },
+      },
+    ])
+  })
+})
