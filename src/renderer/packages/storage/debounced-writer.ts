@@ -23,9 +23,9 @@ export class DebouncedWriter<T> {
     const now = this.now()
     // The longest wait counts from the last write when calls kept coming, so a steady stream of
     // calls is still written at least every maxWaitMs.
-    const recentWrite = this.lastWriteAt !== undefined && now - this.lastWriteAt < this.timing.maxWaitMs
-    this.burstStartedAt ??= recentWrite ? this.lastWriteAt : now
-    const untilMax = this.burstStartedAt + this.timing.maxWaitMs - now
+    const last = this.lastWriteAt
+    const burstStart = (this.burstStartedAt ??= last !== undefined && now - last < this.timing.maxWaitMs ? last : now)
+    const untilMax = burstStart + this.timing.maxWaitMs - now
     const delay = Math.max(0, Math.min(this.timing.waitMs, untilMax))
     if (this.timer !== undefined) clearTimeout(this.timer)
     this.timer = setTimeout(() => this.fire(), delay)
