@@ -24,7 +24,8 @@ export class DebouncedWriter<T> {
     // The longest wait counts from the last write when calls kept coming, so a steady stream of
     // calls is still written at least every maxWaitMs.
     const last = this.lastWriteAt
-    const burstStart = (this.burstStartedAt ??= last !== undefined && now - last < this.timing.maxWaitMs ? last : now)
+    const burstStart = this.burstStartedAt ?? (last !== undefined && now - last < this.timing.maxWaitMs ? last : now)
+    this.burstStartedAt = burstStart
     const untilMax = burstStart + this.timing.maxWaitMs - now
     const delay = Math.max(0, Math.min(this.timing.waitMs, untilMax))
     if (this.timer !== undefined) clearTimeout(this.timer)
