@@ -1,0 +1,122 @@
+import { planNewBranch } from './fork-create'
+import type { ForkState } from './fork-state'
+import { readForkState, selectBranch, selectedBoundary, withoutFork } from './fork-state'
+import { markBranchNavigation } from './navigation'
+import { emptyStructurePlan, putMetadata } from './plan-basics'
+import { adjacentBranch, readChildren, readMetadata } from './row-reads'
+import type { MessageMetadataRow } from './row-types'
+import { FORK_LIST_ID_PREFIX, implicitBranchId, implicitPendingBranchId } from './row-types'
+import { assertStructureGuard } from './structure-guard'
+import type {
+  ForkCreateOperation,
+  ForkDeleteOperation,
+  ForkExpandOperation,
+  ForkSwitchOperation,
+  SessionCommandReader,
+  StructurePlan,
+} from './types'
+
+type PivotOperation = ForkCreateOperation | ForkSwitchOperation | ForkDeleteOperation | ForkExpandOperation
+
+/** Plans a fork action named by its pivot; a missing or summary pivot changes nothing. */
+export async function planPivotForkAction(
+  reader: SessionCommandReader,
+  operation: PivotOperation
+): Promise<StructurePlan> {
+  const pivot = await readMetadata(reader, operation.pivotId)
+  if (!pivot || pivot.kind === 'summary') return emptyStructurePlan(reader)
+  const state = await readForkState(reader, pivot)
+  await assertStructureGuard(reader, operation.guard)
+  switch (operation.action) {
+    case 'fork-create':
+      return planNewBranch(reader, state, operation.identity, operation.append ?? [])
+    case 'fork-switch':
+      return planForkSwitch(reader, state, operation)
+    case 'fork-delete':
+      return planForkDelete(reader, state)
+    case 'fork-expand':
+      return planForkExpand(reader, state)
+  }
+}
+
+function branchIdOf(_state: ForkState, row: MessageMetadataRow): string {
+  return row.branchId ?? implicitBranchId(row.messageId)
+}
+
+function pendingIdOf(state: ForkState): string | undefined {
+  const { branchPoint, pivot } = state
+  if (branchPoint.pendingBranchOrder === undefined && branchPoint.pendingBranchId === undefined) return undefined
+  return branchPoint.pendingBranchId ?? implicitPendingBranchId(pivot.messageId)
+}
+
+async function childWithBranchId(
+  reader: SessionCommandReader,
+  branchPoint: MessageMetadataRow,
+  branchId: string
+): Promise<MessageMetadataRow | undefined> {
+  const [stored] = await readChildren(reader, branchPoint, 1, { branchId })
+  if (stored) return stored
+  // A branch head without a stored id is known by the id derived from its message id.
+  if (!branchId.startsWith(FORK_LIST_ID_PREFIX)) return undefined
+  const head = await readMetadata(reader, branchId.slice(FORK_LIST_ID_PREFIX.length))
+  const isChild =
+    head &&
+    head.threadId === branchPoint.threadId &&
+    head.parentMessageId === branchPoint.messageId &&
+    head.branchId === null
+  return isChild ? head : undefined
+}
+
+async function planForkSwitch(
+  reader: SessionCommandReader,
+  state: ForkState,
+  operation: ForkSwitchOperation
+): Promise<StructurePlan> {
+  if (!state.exists) return emptyStructurePlan(reader)
+  const { branchPoint, selected, firstChildren } = state
+  const target = operation.target
+  let next: MessageMetadataRow | undefined
+  if (typeof target === 'object' && target !== null && typeof target.branchId === 'string') {
+    if (target.branchId === pendingIdOf(state)) return emptyStructurePlan(reader)
+    if (selected && target.branchId === branchIdOf(state, selected)) return emptyStructurePlan(reader)
+    next = await childWithBranchId(reader, branchPoint, target.branchId)
+  } else if (target === 'next' || target === 'prev') {
+    next = await adjacentBranch(reader, branchPoint, selectedBoundary(state), target === 'prev')
+  } else {
+    throw new Error('A stable branch identity is required')
+  }
+  if (!next || next.messageId === selected?.messageId) return emptyStructurePlan(reader)
+  const plan = emptyStructurePlan(reader)
+  selectBranch(plan, state, next, firstChildren.length === 1)
+  return plan
+}
+
+async function planForkDelete(reader: SessionCommandReader, state: ForkState): Promise<StructurePlan> {
+  if (!state.exists) return emptyStructurePlan(reader)
+  const { branchPoint, selected, firstChildren } = state
+  const boundary = selectedBoundary(state)
+  let [next] = await readChildren(reader, branchPoint, 1, boundary ? { boundary } : {})
+  if (!next && boundary) [next] = await readChildren(reader, branchPoint, 1, { boundary, reverse: true })
+  const plan = emptyStructurePlan(reader)
+  if (selected) {
+    plan.diff.deleteSubtrees = [{ threadId: branchPoint.threadId, rootMessageId: selected.messageId }]
+    plan.result.affectedScopes = [
+      { type: 'subtree', threadId: branchPoint.threadId, rootMessageId: selected.messageId },
+    ]
+  }
+  const remaining = firstChildren.filter((child) => child.messageId !== selected?.messageId)
+  selectBranch(plan, state, next, remaining.length <= 1)
+  return plan
+}
+
+async function planForkExpand(reader: SessionCommandReader, state: ForkState): Promise<StructurePlan> {
+  if (!state.exists) return emptyStructurePlan(reader)
+  const { pivot, branchPoint, selected, firstChildren } = state
+  const plan = emptyStructurePlan(reader)
+  plan.diff.expandForks = [{ threadId: branchPoint.threadId, branchPointId: branchPoint.messageId }]
+  const first = selected ?? firstChildren[0]
+  if (pivot.messageId !== branchPoint.messageId) putMetadata(plan, withoutFork(pivot))
+  putMetadata(plan, { ...withoutFork(branchPoint), activeChildId: first?.messageId ?? null })
+  markBranchNavigation(plan, branchPoint, first?.messageId ?? null)
+  return plan
+}
