@@ -1,0 +1,3 @@
+export * from './errors'
+export * from './settings-service'
+export type * from './types'

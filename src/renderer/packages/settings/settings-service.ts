@@ -1,0 +1,279 @@
+import { createDefaultSettings } from '../../../shared/defaults'
+import {
+  decodePersistedSettings,
+  encodePersistedSettings,
+  isPlainRecord,
+  joinSettingsCredentials,
+  mergeSettingsWithDefaults,
+  migrateSettings,
+  SETTINGS_PERSIST_VERSION,
+  type SettingsCredentials,
+  splitSettingsCredentials,
+} from '../../../shared/settings'
+import { createMemoryStateToken } from '../../../shared/types/memory-state-token'
+import { type Settings, SettingsSchema, settingsShape } from '../../../shared/types/settings'
+import { getLogger } from '../logger'
+import { describeError } from './describe-error'
+import { InvalidBackupSettingsError, SettingsNotLoadedError, SettingsServiceDisposedError } from './errors'
+import type {
+  ProtectedCredentialStore,
+  SettingsListener,
+  SettingsLogger,
+  SettingsPatch,
+  SettingsServiceDependencies,
+  SettingsStoragePort,
+} from './types'
+
+/** The protected-storage entry that holds every credential of the settings record. */
+export const SETTINGS_CREDENTIALS_KEY = 'settings-credentials'
+
+type LoadState = 'none' | 'pending' | 'loaded' | 'failed'
+
+const memoryIsOn = (settings: Settings) => settings.memoryEnabled !== false
+
+/**
+ * The interface's single owner of the global settings record: validates every change,
+ * tells listeners synchronously, and stores changes one at a time in order, with the
+ * credentials kept in protected storage instead of the stored record.
+ */
+export class SettingsService {
+  private readonly storage: SettingsStoragePort
+  private readonly credentials: ProtectedCredentialStore
+  private readonly isDesktopLike: () => boolean
+  private readonly logger: SettingsLogger
+  private snapshot: Settings
+  private readonly listeners = new Set<SettingsListener>()
+  private hydration: Promise<void> | undefined
+  private loadState: LoadState = 'none'
+  private loadError: unknown
+  /** Changes made while a load runs; laid over the loaded record once it arrives. */
+  private changesDuringLoad: Partial<Settings>[] = []
+  private queue: Promise<unknown> = Promise.resolve()
+  private disposed = false
+
+  constructor(dependencies: SettingsServiceDependencies) {
+    this.storage = dependencies.storage
+    this.credentials = dependencies.credentials
+    const { isDesktopLike } = dependencies
+    this.isDesktopLike = typeof isDesktopLike === 'function' ? isDesktopLike : () => isDesktopLike
+    this.logger = dependencies.logger ?? getLogger('settings-service')
+    this.snapshot = dependencies.initialSettings ?? createDefaultSettings()
+  }
+
+  getSettings(): Settings {
+    return this.snapshot
+  }
+
+  /** Loads the stored settings once; later calls share the same (pending or settled) load. */
+  hydrate(): Promise<void> {
+    if (this.disposed) return Promise.reject(new SettingsServiceDisposedError())
+    this.hydration ??= this.load()
+    return this.hydration
+  }
+
+  /** Waits for pending writes, then loads again; this load becomes the current hydration. */
+  async reloadFromStorage(): Promise<void> {
+    this.assertLive()
+    await this.flushPersistence()
+    this.assertLive()
+    this.hydration = this.load()
+    return this.hydration
+  }
+
+  /** Validates the snapshot overlaid with the patch; throws and changes nothing when invalid. */
+  updateSettings(patch: SettingsPatch): Settings {
+    this.assertLive()
+    this.assertChangeable()
+    const resolved = typeof patch === 'function' ? patch(this.snapshot) : patch
+    const next = this.applyPatch(this.snapshot, resolved)
+    this.commit(next, resolved)
+    return next
+  }
+
+  /** Validates a whole record and makes it the snapshot. */
+  replaceSettings(settings: unknown): Settings {
+    this.assertLive()
+    this.assertChangeable()
+    const next = SettingsSchema.parse(settings)
+    this.commit(next, next)
+    return next
+  }
+
+  subscribe(listener: SettingsListener): () => void {
+    this.assertLive()
+    this.listeners.add(listener)
+    return () => {
+      this.listeners.delete(listener)
+    }
+  }
+
+  /** Completes when every write queued so far has completed. */
+  async flushPersistence(): Promise<void> {
+    await this.queue
+  }
+
+  /** Removes the stored record and its credentials; the snapshot stays. */
+  async clearPersistedSettings(): Promise<void> {
+    this.assertLive()
+    await this.flushPersistence()
+    const removal = this.queue.then(async () => {
+      await this.storage.remove()
+      await this.credentials.delete(SETTINGS_CREDENTIALS_KEY)
+    })
+    this.queue = removal.catch(() => {})
+    await removal
+  }
+
+  /**
+   * Commits a settings value read from a backup the way a load would: decode, migrate by
+   * version, store (waiting for the write, which must succeed), then make it the snapshot.
+   */
+  async importPersistedSettings(value: unknown): Promise<Settings> {
+    this.assertLive()
+    const decoded = decodePersistedSettings(value)
+    if (!decoded) throw new InvalidBackupSettingsError()
+    const settings =
+      decoded.version === SETTINGS_PERSIST_VERSION
+        ? mergeSettingsWithDefaults(decoded.settings)
+        : migrateSettings(decoded.settings, decoded.version, this.isDesktopLike())
+    const validated = SettingsSchema.parse(settings)
+    const written = this.enqueueWrite(validated)
+    this.queue = written.catch(() => {})
+    await written
+    this.assertLive()
+    this.loadState = 'loaded'
+    this.publish(validated)
+    return validated
+  }
+
+  dispose(): void {
+    this.listeners.clear()
+    this.disposed = true
+  }
+
+  private assertLive(): void {
+    if (this.disposed) throw new SettingsServiceDisposedError()
+  }
+
+  private assertChangeable(): void {
+    if (this.loadState === 'failed') throw new SettingsNotLoadedError({ cause: this.loadError })
+  }
+
+  private applyPatch(base: Settings, patch: Partial<Settings>): Settings {
+    const validated = SettingsSchema.parse({ ...base, ...patch })
+    const next: Record<string, unknown> = { ...base }
+    const baseRecord = base as Record<string, unknown>
+    const validatedRecord = validated as Record<string, unknown>
+    for (const key of Object.keys(patch)) {
+      if (!Object.hasOwn(settingsShape, key)) continue
+      if ((patch as Record<string, unknown>)[key] !== baseRecord[key]) next[key] = validatedRecord[key]
+    }
+    const result = next as Settings
+    if (memoryIsOn(base) !== memoryIsOn(result)) result.memoryStateToken = createMemoryStateToken()
+    return result
+  }
+
+  private commit(next: Settings, change: Partial<Settings>): void {
+    this.publish(next)
+    if (this.loadState === 'pending') {
+      // Storing now would race the load and could replace the stored record with defaults.
+      this.changesDuringLoad.push(change)
+      return
+    }
+    this.queuePersistence(next)
+  }
+
+  private publish(next: Settings): void {
+    const previous = this.snapshot
+    this.snapshot = next
+    for (const listener of [...this.listeners]) {
+      try {
+        listener(next, previous)
+      } catch (error) {
+        this.log('error', 'Settings listener failed', { error: describeError(error) })
+      }
+    }
+  }
+
+  private queuePersistence(settings: Settings): void {
+    this.queue = this.enqueueWrite(settings).catch((error: unknown) => {
+      this.log('error', 'Failed to persist settings', { error: describeError(error) })
+    })
+  }
+
+  /** Queues one write; the stored form is computed now, the write runs after all earlier ones. */
+  private enqueueWrite(settings: Settings): Promise<void> {
+    const { settings: withoutCredentials, credentials } = splitSettingsCredentials(settings)
+    const persisted = encodePersistedSettings(withoutCredentials)
+    const credentialText = credentials ? JSON.stringify(credentials) : null
+    return this.queue.then(async () => {
+      // Credentials first: a stored record is never written without its secrets kept somewhere.
+      if (credentialText === null) await this.credentials.delete(SETTINGS_CREDENTIALS_KEY)
+      else await this.credentials.set(SETTINGS_CREDENTIALS_KEY, credentialText)
+      await this.storage.write(persisted)
+    })
+  }
+
+  private async load(): Promise<void> {
+    this.loadState = 'pending'
+    this.changesDuringLoad = []
+    try {
+      const [stored, credentialText] = await Promise.all([
+        this.storage.read(),
+        this.credentials.get(SETTINGS_CREDENTIALS_KEY),
+      ])
+      const decoded = decodePersistedSettings(stored)
+      let loaded = this.snapshot
+      let storeAgain = false
+      if (decoded) {
+        // Secrets still stored in clear text (records from before protected storage) move out.
+        storeAgain = splitSettingsCredentials(decoded.settings).credentials !== null
+        const record = joinSettingsCredentials(decoded.settings, this.parseCredentials(credentialText))
+        loaded =
+          decoded.version === SETTINGS_PERSIST_VERSION
+            ? mergeSettingsWithDefaults(record)
+            : migrateSettings(record, decoded.version, this.isDesktopLike())
+      }
+      if (this.disposed) return
+      const changes = this.changesDuringLoad
+      this.changesDuringLoad = []
+      // With nothing stored the snapshot already holds those changes.
+      for (const change of decoded ? changes : []) {
+        try {
+          loaded = this.applyPatch(loaded, change)
+        } catch (error) {
+          this.log('warn', 'A settings change made during loading no longer applies', { error: describeError(error) })
+        }
+      }
+      this.loadState = 'loaded'
+      this.loadError = undefined
+      if (decoded) this.publish(loaded)
+      if (storeAgain || changes.length > 0) this.queuePersistence(loaded)
+    } catch (error) {
+      this.loadState = 'failed'
+      this.loadError = error
+      this.changesDuringLoad = []
+      throw error
+    }
+  }
+
+  private parseCredentials(text: string | null): SettingsCredentials | null {
+    if (text === null) return null
+    try {
+      const parsed: unknown = JSON.parse(text)
+      if (isPlainRecord(parsed)) return parsed as SettingsCredentials
+    } catch {
+      // fall through: an unreadable entry cannot be recovered, the record still loads
+    }
+    this.log('error', 'Stored settings credentials are unreadable and were ignored')
+    return null
+  }
+
+  private log(level: 'debug' | 'info' | 'warn' | 'error', message: string, data?: unknown): void {
+    try {
+      this.logger.log(level, message, data)
+    } catch {
+      // A failing logger must not break settings.
+    }
+  }
+}
