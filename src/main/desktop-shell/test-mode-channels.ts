@@ -6,9 +6,11 @@ import type { IpcHandler } from './types'
  */
 export function createTestModeChannels(): Readonly<Record<string, IpcHandler>> {
   return {
-    'qa:push-event': (event, channel: unknown, ...args: unknown[]) => {
+    'qa:push-event': async (event, channel: unknown, ...args: unknown[]) => {
       if (typeof channel !== 'string' || channel === '') throw new TypeError('qa:push-event needs a channel name')
       event.sender.send(channel, ...args)
+      // Answer only once the event is in the page, so the harness can rely on the order.
+      await event.sender.flushSends()
     },
   }
 }

@@ -30,6 +30,8 @@ export interface RequestSenderContents {
   readonly id: number
   isDestroyed(): boolean
   send(channel: string, ...args: unknown[]): void
+  /** Resolves once every event sent so far reached the page (or was dropped). */
+  flushSends(): Promise<void>
   getURL(): string
   on<E extends keyof WebContentsEvents>(event: E, listener: (...args: WebContentsEvents[E]) => void): unknown
 }

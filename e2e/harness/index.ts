@@ -1,0 +1,12 @@
+export { processesMentioning } from './chromium-processes'
+export { freePort } from './free-port'
+export {
+  type FinishedRun,
+  type LaunchOptions,
+  launchApp,
+  MAIN_ENTRY,
+  REPO_ROOT,
+  type RunningApp,
+  runAppToEnd,
+  type StopResult,
+} from './launch-app'

@@ -1,0 +1,166 @@
+import { type ChildProcess, spawn } from 'node:child_process'
+import { existsSync } from 'node:fs'
+import { mkdir, mkdtemp, rm } from 'node:fs/promises'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { type Browser, chromium, type Page } from 'playwright-core'
+import { processesMentioning } from './chromium-processes'
+import { freePort } from './free-port'
+
+export const REPO_ROOT = fileURLToPath(new URL('../../', import.meta.url))
+export const MAIN_ENTRY = join(REPO_ROOT, 'dist', 'main', 'main.js')
+
+/** How long the application may take to start before the harness gives up. */
+const START_LIMIT_MS = 60_000
+const STOP_LIMIT_MS = 20_000
+
+export interface LaunchOptions {
+  /** Extra environment of the application (a value of undefined removes the variable). */
+  env?: Record<string, string | undefined>
+}
+
+export interface StopResult {
+  exitCode: number | null
+  signal: NodeJS.Signals | null
+  /** Processes still mentioning the user-data folder after the application ended. */
+  leftoverPids: number[]
+}
+
+export interface RunningApp {
+  readonly userDataDir: string
+  readonly taskRoot: string
+  /** The application window's page, reached through Chromium's debugging port. */
+  readonly page: Page
+  readonly browser: Browser
+  /** Everything the application wrote to stdout and stderr so far. */
+  output(): string
+  stop(): Promise<StopResult>
+}
+
+export interface FinishedRun {
+  exitCode: number | null
+  output: string
+}
+
+const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms))
+
+function applicationEnv(extra: LaunchOptions['env'], taskId: string, taskRoot: string): NodeJS.ProcessEnv {
+  const env: NodeJS.ProcessEnv = { ...process.env, VELMORA_QA: '1', VELMORA_QA_TASK_ID: taskId }
+  env.VELMORA_QA_TASK_ROOT = taskRoot
+  // Windows of the tests stay off the screen unless asked for.
+  if (process.env.VELMORA_E2E_HEADED !== '1') {
+    delete env.DISPLAY
+    delete env.WAYLAND_DISPLAY
+  }
+  for (const [key, value] of Object.entries(extra ?? {})) {
+    if (value === undefined) delete env[key]
+    else env[key] = value
+  }
+  return env
+}
+
+async function prepareRun(): Promise<{ base: string; userDataDir: string; taskId: string; taskRoot: string }> {
+  if (!existsSync(MAIN_ENTRY)) throw new Error(`${MAIN_ENTRY} is missing: build the application first`)
+  const base = await mkdtemp(join(tmpdir(), 'velmora-e2e-'))
+  const taskId = `e2e-${process.pid}-${Date.now()}`
+  const taskRoot = join(base, 'velmora-qa', taskId)
+  await mkdir(taskRoot, { recursive: true })
+  return { base, userDataDir: join(base, 'user-data'), taskId, taskRoot }
+}
+
+function spawnApp(args: string[], env: NodeJS.ProcessEnv): { child: ChildProcess; output: () => string } {
+  const child = spawn(process.execPath, [MAIN_ENTRY, ...args], { env, stdio: ['ignore', 'pipe', 'pipe'] })
+  let output = ''
+  child.stdout?.on('data', (chunk: Buffer) => {
+    output += chunk.toString('utf8')
+  })
+  child.stderr?.on('data', (chunk: Buffer) => {
+    output += chunk.toString('utf8')
+  })
+  return { child, output: () => output }
+}
+
+function exited(child: ChildProcess): Promise<{ code: number | null; signal: NodeJS.Signals | null }> {
+  if (child.exitCode !== null || child.signalCode !== null) {
+    return Promise.resolve({ code: child.exitCode, signal: child.signalCode })
+  }
+  return new Promise((done) => child.once('exit', (code, signal) => done({ code, signal })))
+}
+
+async function findAppPage(browser: Browser, signal: AbortSignal): Promise<Page> {
+  while (!signal.aborted) {
+    for (const context of browser.contexts()) {
+      for (const page of context.pages()) {
+        if (!page.url().startsWith('http://127.0.0.1:')) continue
+        const ready = await page
+          .evaluate(() => document.documentElement.dataset.platform !== undefined)
+          .catch(() => false)
+        if (ready) return page
+      }
+    }
+    await sleep(100)
+  }
+  throw new Error('The application window did not show the interface in time')
+}
+
+/** Starts the built application in test mode with a fresh user-data folder and reaches its window. */
+export async function launchApp(options: LaunchOptions = {}): Promise<RunningApp> {
+  const run = await prepareRun()
+  const port = await freePort()
+  const app = spawnApp(
+    [`--user-data-dir=${run.userDataDir}`, `--remote-debugging-port=${port}`],
+    applicationEnv(options.env, run.taskId, run.taskRoot)
+  )
+  const signal = AbortSignal.timeout(START_LIMIT_MS)
+  let browser: Browser | null = null
+  try {
+    while (!browser) {
+      if (app.child.exitCode !== null) throw new Error(`The application ended during start:\n${app.output()}`)
+      if (signal.aborted) throw new Error(`The application did not open its debugging port:\n${app.output()}`)
+      browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`).catch(() => null)
+      if (!browser) await sleep(100)
+    }
+    const page = await findAppPage(browser, signal)
+    const connected = browser
+    return {
+      userDataDir: run.userDataDir,
+      taskRoot: run.taskRoot,
+      page,
+      browser: connected,
+      output: app.output,
+      async stop() {
+        await connected.close().catch(() => {})
+        const done = exited(app.child)
+        app.child.kill('SIGTERM')
+        const result = await Promise.race([done, sleep(STOP_LIMIT_MS).then(() => null)])
+        if (!result) app.child.kill('SIGKILL')
+        const { code, signal: endSignal } = result ?? (await done)
+        const leftoverPids = processesMentioning(run.userDataDir)
+        await rm(run.base, { recursive: true, force: true })
+        return { exitCode: code, signal: endSignal, leftoverPids }
+      },
+    }
+  } catch (error) {
+    await browser?.close().catch(() => {})
+    app.child.kill('SIGKILL')
+    await exited(app.child)
+    await rm(run.base, { recursive: true, force: true })
+    throw error
+  }
+}
+
+/** Runs the built application until it ends by itself (for start failures). */
+export async function runAppToEnd(options: LaunchOptions = {}): Promise<FinishedRun> {
+  const run = await prepareRun()
+  const port = await freePort()
+  const app = spawnApp(
+    [`--user-data-dir=${run.userDataDir}`, `--remote-debugging-port=${port}`],
+    applicationEnv(options.env, run.taskId, run.taskRoot)
+  )
+  const limit = sleep(START_LIMIT_MS).then(() => null)
+  const result = await Promise.race([exited(app.child), limit])
+  if (!result) app.child.kill('SIGKILL')
+  await rm(run.base, { recursive: true, force: true })
+  return { exitCode: result ? result.code : null, output: app.output() }
+}
