@@ -1,0 +1,211 @@
+import { execFileSync } from 'node:child_process'
+import { createHash } from 'node:crypto'
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { createServer, type Server } from 'node:http'
+import type { AddressInfo } from 'node:net'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import { AppUpdater } from './app-updater'
+import { UpdateClient } from './update-client'
+
+const silent = { debug() {}, info() {}, warn() {}, error() {} }
+
+// A release archive holding one file, and a feed server on loopback that serves it.
+const work = mkdtempSync(join(tmpdir(), 'velmora-update-'))
+const releaseDir = join(work, 'release')
+mkdirSync(releaseDir)
+writeFileSync(join(releaseDir, 'VERSION'), '2.0.0')
+const archivePath = join(work, 'release.tar.gz')
+execFileSync('tar', ['-czf', archivePath, '-C', releaseDir, '.'])
+const archive = readFileSync(archivePath)
+const sha256 = createHash('sha256').update(archive).digest('hex')
+
+interface FeedRow {
+  status?: number
+  body?: unknown
+}
+let feeds: Record<string, FeedRow> = {}
+const requests: URL[] = []
+let server: Server
+let base = ''
+
+beforeAll(async () => {
+  server = createServer((req, res) => {
+    const url = new URL(req.url ?? '/', base)
+    requests.push(url)
+    if (url.pathname === '/release.tar.gz') {
+      res.writeHead(200, { 'content-length': archive.length })
+      res.end(archive)
+      return
+    }
+    const row = feeds[url.pathname] ?? { status: 404 }
+    res.writeHead(row.status ?? 200, { 'content-type': 'application/json' })
+    res.end(JSON.stringify(row.body ?? {}))
+  })
+  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done))
+  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`
+})
+afterAll(() => new Promise<void>((done) => server.close(() => done())))
+afterEach(() => {
+  feeds = {}
+  requests.length = 0
+  vi.useRealTimers()
+})
+
+function setup(settings: { autoUpdate?: boolean; betaUpdate?: boolean } = {}) {
+  const root = mkdtempSync(join(tmpdir(), 'velmora-install-'))
+  const installDir = join(root, 'app')
+  mkdirSync(installDir)
+  writeFileSync(join(installDir, 'VERSION'), '1.0.0')
+  const pushed: Array<[string, unknown]> = []
+  const handlers = new Map<string, (...args: never[]) => unknown>()
+  const relaunch = vi.fn()
+  const quit = vi.fn()
+  const client = new UpdateClient({
+    currentVersion: '1.0.0',
+    platform: 'linux',
+    arch: 'x64',
+    updatesDir: join(root, 'updates'),
+    installDir,
+    logger: silent,
+    relaunch,
+    quit,
+  })
+  const downloaded = new Promise<void>((done) => client.on('update-downloaded', () => done()))
+  const failed = new Promise<Error>((done) => client.on('error', (error) => done(error)))
+  const updater = new AppUpdater({
+    client,
+    feeds: [`${base}/one/api/auto_upgrade`, `${base}/two/api/auto_upgrade`],
+    getSettings: () => settings,
+    getMainWindow: () => ({
+      isDestroyed: () => false,
+      webContents: { send: (event: string, payload?: unknown) => pushed.push([event, payload]) },
+    }),
+    ipcMain: { handle: (channel, handler) => handlers.set(channel, handler), removeHandler: (c) => handlers.delete(c) },
+    logger: silent,
+  })
+  const call = (channel: string) => handlers.get(channel)!() as Promise<unknown>
+  return { root, installDir, pushed, call, client, updater, relaunch, quit, downloaded, failed, settings }
+}
+
+const release = (fields: Record<string, unknown> = {}) => ({
+  body: { version: '2.0.0', url: '/release.tar.gz', sha256, size: archive.length, ...fields },
+})
+
+describe('checking the feeds', () => {
+  it('finds a newer release, downloads it with progress and installs it on request', async () => {
+    feeds['/one/api/auto_upgrade'] = release()
+    const t = setup()
+    expect(await t.call('updater:check')).toEqual({ started: true })
+    await t.downloaded
+    const events = t.pushed.map(([event]) => event)
+    expect(events[0]).toBe('updater:checking')
+    expect(events[1]).toBe('updater:available')
+    expect(events.at(-1)).toBe('updater:downloaded')
+    expect(t.pushed.at(-2)).toEqual([
+      'updater:progress',
+      expect.objectContaining({ percent: 100, transferred: archive.length, total: archive.length }),
+    ])
+    expect(requests[0]!.searchParams.get('channel')).toBe('latest')
+
+    await t.call('install-update')
+    expect(readFileSync(join(t.installDir, 'VERSION'), 'utf8')).toBe('2.0.0')
+    expect(readdirSync(t.root).sort()).toEqual(['app', 'updates'])
+    expect(t.relaunch).toHaveBeenCalledOnce()
+    expect(t.quit).toHaveBeenCalledOnce()
+  })
+
+  it('pushes nothing for a failing first feed when the second answers', async () => {
+    feeds['/one/api/auto_upgrade'] = { status: 500 }
+    feeds['/two/api/auto_upgrade'] = release({ version: '1.0.0' })
+    const t = setup({ betaUpdate: true })
+    await t.call('updater:check')
+    expect(t.pushed.map(([event]) => event)).toEqual(['updater:checking', 'updater:checking', 'updater:not-available'])
+    expect(requests.map((r) => r.searchParams.get('channel'))).toEqual(['beta', 'beta'])
+  })
+
+  it('reports the last failure when every feed fails', async () => {
+    feeds['/one/api/auto_upgrade'] = { status: 500 }
+    feeds['/two/api/auto_upgrade'] = { status: 200, body: { version: 'soon' } }
+    const t = setup()
+    expect(await t.call('updater:check')).toEqual({ started: true })
+    expect(t.pushed.at(-1)).toEqual([
+      'updater:error',
+      { message: 'Update feed answered an invalid release description' },
+    ])
+  })
+
+  it('answers started false to a second check while one runs, and pushes nothing for it', async () => {
+    feeds['/one/api/auto_upgrade'] = release({ version: '1.0.0' })
+    const t = setup()
+    const first = t.call('updater:check')
+    expect(await t.call('updater:check')).toEqual({ started: false })
+    await first
+    expect(t.pushed.filter(([event]) => event === 'updater:checking')).toHaveLength(1)
+  })
+
+  it('reads the beta switch at every check', async () => {
+    feeds['/one/api/auto_upgrade'] = release({ version: '1.0.0' })
+    const t = setup()
+    await t.call('updater:check')
+    t.settings.betaUpdate = true
+    await t.call('updater:check')
+    expect(requests.map((r) => r.searchParams.get('channel'))).toEqual(['latest', 'beta'])
+  })
+})
+
+describe('download checks', () => {
+  it('refuses a release whose checksum does not match and keeps the installed build', async () => {
+    feeds['/one/api/auto_upgrade'] = release({ sha256: 'a'.repeat(64) })
+    const t = setup()
+    await t.call('updater:check')
+    expect((await t.failed).message).toBe('Downloaded release does not match its checksum')
+    expect(t.pushed.at(-1)).toEqual(['updater:error', { message: 'Downloaded release does not match its checksum' }])
+    await expect(t.call('install-update')).rejects.toThrow('No downloaded update to install')
+    expect(readFileSync(join(t.installDir, 'VERSION'), 'utf8')).toBe('1.0.0')
+    expect(readdirSync(join(t.root, 'updates'))).toEqual([])
+  })
+
+  it('refuses a release address without TLS on another host', async () => {
+    feeds['/one/api/auto_upgrade'] = release({ url: 'http://downloads.example.com/r.tar.gz' })
+    const t = setup()
+    await t.call('updater:check')
+    expect((await t.failed).message).toBe('Refusing update address without TLS: http://downloads.example.com')
+    expect(existsSync(join(t.root, 'updates', 'velmora-2.0.0.tar.gz'))).toBe(false)
+  })
+})
+
+describe('scheduled checks', () => {
+  const fakeClient = () => ({
+    on: vi.fn(),
+    setFeedURL: vi.fn(),
+    checkForUpdates: vi.fn(async () => null),
+    quitAndInstall: vi.fn(async () => {}),
+    channel: 'latest' as const,
+    allowDowngrade: false,
+  })
+
+  it.each([
+    { autoUpdate: true, checks: [0, 1, 2] },
+    { autoUpdate: false, checks: [0, 0, 0] },
+  ])('autoUpdate $autoUpdate', async ({ autoUpdate, checks }) => {
+    vi.useFakeTimers()
+    const client = fakeClient()
+    const updater = new AppUpdater({
+      client,
+      feeds: ['https://updates.example.com/api/auto_upgrade'],
+      getSettings: () => ({ autoUpdate }),
+      getMainWindow: () => null,
+      ipcMain: { handle() {}, removeHandler() {} },
+      logger: silent,
+    })
+    await vi.advanceTimersByTimeAsync(4999)
+    expect(client.checkForUpdates).toHaveBeenCalledTimes(checks[0]!)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(client.checkForUpdates).toHaveBeenCalledTimes(checks[1]!)
+    await vi.advanceTimersByTimeAsync(60 * 60_000)
+    expect(client.checkForUpdates).toHaveBeenCalledTimes(checks[2]!)
+    updater.dispose()
+  })
+})

@@ -1,0 +1,244 @@
+import { execFile } from 'node:child_process'
+import { createHash } from 'node:crypto'
+import { EventEmitter } from 'node:events'
+import { createWriteStream } from 'node:fs'
+import { mkdir, rename, rm, stat } from 'node:fs/promises'
+import { join } from 'node:path'
+import { promisify } from 'node:util'
+import { z } from 'zod'
+import type {
+  DownloadProgress,
+  ReleaseInfo,
+  UpdateChannel,
+  UpdateCheckResult,
+  UpdateClientEvents,
+  UpdaterLogger,
+} from './types'
+import { compareVersions, isValidVersion } from './version-compare'
+
+const run = promisify(execFile)
+
+export const FEED_TIMEOUT_MS = 30_000
+export const DOWNLOAD_TIMEOUT_MS = 30 * 60_000
+
+const ReleaseInfoSchema = z.object({
+  version: z.string().refine(isValidVersion, 'not a semantic version'),
+  url: z.string().min(1),
+  sha256: z.string().regex(/^[0-9a-f]{64}$/i),
+  size: z.number().int().nonnegative().optional(),
+  releaseDate: z.string().optional(),
+  notes: z.string().optional(),
+})
+
+export class UpdateError extends Error {
+  override name = 'UpdateError'
+}
+
+export interface UpdateClientDependencies {
+  currentVersion: string
+  platform: string
+  arch: string
+  /** Folder for downloads in progress and downloaded releases. */
+  updatesDir: string
+  /** The installed build that an update replaces; null for an unpackaged run (nothing to check). */
+  installDir: string | null
+  logger: UpdaterLogger
+  /** Starts the installed build again after an install. */
+  relaunch: () => void
+  quit: () => void
+  fetch?: typeof fetch
+  now?: () => number
+}
+
+const LOOPBACK = new Set(['127.0.0.1', 'localhost', '[::1]'])
+
+/** Release code only comes over TLS, or from this machine (tests, a local mirror). */
+export function assertSafeUpdateUrl(address: string): URL {
+  const url = new URL(address)
+  if (url.protocol === 'https:') return url
+  if (url.protocol === 'http:' && LOOPBACK.has(url.hostname)) return url
+  throw new UpdateError(`Refusing update address without TLS: ${url.origin}`)
+}
+
+/**
+ * A client for a release feed: asks the feed about a channel, downloads a newer release
+ * by itself with progress, checks its SHA-256 before keeping it, and installs it by replacing
+ * the installed build folder (with the old one kept until the new one is in place).
+ */
+export class UpdateClient extends EventEmitter {
+  channel: UpdateChannel = 'latest'
+  allowDowngrade = false
+  autoDownload = true
+  private feedUrl: string | null = null
+  private downloading: Promise<void> | null = null
+  private downloaded: { info: ReleaseInfo; archive: string } | null = null
+  private readonly deps: UpdateClientDependencies
+
+  constructor(deps: UpdateClientDependencies) {
+    super()
+    this.deps = deps
+  }
+
+  override on<E extends keyof UpdateClientEvents>(event: E, listener: (...args: UpdateClientEvents[E]) => void): this {
+    return super.on(event, listener as (...args: unknown[]) => void)
+  }
+
+  override emit<E extends keyof UpdateClientEvents>(event: E, ...args: UpdateClientEvents[E]): boolean {
+    return super.emit(event, ...args)
+  }
+
+  setFeedURL(url: string): void {
+    this.feedUrl = url
+  }
+
+  get downloadedRelease(): ReleaseInfo | null {
+    return this.downloaded?.info ?? null
+  }
+
+  /** Null when there is nothing to check (an unpackaged run, or no feed set). */
+  async checkForUpdates(signal?: AbortSignal): Promise<UpdateCheckResult | null> {
+    if (!this.deps.installDir || !this.feedUrl) return null
+    this.emit('checking-for-update')
+    try {
+      const info = await this.fetchRelease(this.feedUrl, signal)
+      const order = compareVersions(info.version, this.deps.currentVersion)
+      const available = order > 0 || (this.allowDowngrade && order < 0)
+      if (!available) {
+        this.emit('update-not-available', info)
+        return { updateInfo: info, isUpdateAvailable: false }
+      }
+      this.emit('update-available', info)
+      if (this.autoDownload) void this.download(info).catch(() => {})
+      return { updateInfo: info, isUpdateAvailable: true }
+    } catch (error) {
+      const failure = error instanceof Error ? error : new Error(String(error))
+      this.emit('error', failure)
+      throw failure
+    }
+  }
+
+  private async fetchRelease(feed: string, signal?: AbortSignal): Promise<ReleaseInfo> {
+    const url = assertSafeUpdateUrl(feed)
+    url.searchParams.set('channel', this.channel)
+    url.searchParams.set('platform', this.deps.platform)
+    url.searchParams.set('arch', this.deps.arch)
+    url.searchParams.set('version', this.deps.currentVersion)
+    const timeout = AbortSignal.timeout(FEED_TIMEOUT_MS)
+    const response = await (this.deps.fetch ?? fetch)(url, {
+      signal: signal ? AbortSignal.any([signal, timeout]) : timeout,
+      headers: { accept: 'application/json' },
+    })
+    if (!response.ok) throw new UpdateError(`Update feed answered ${response.status}`)
+    const parsed = ReleaseInfoSchema.safeParse(await response.json())
+    if (!parsed.success) throw new UpdateError('Update feed answered an invalid release description')
+    const info = parsed.data as ReleaseInfo
+    return { ...info, url: new URL(info.url, url).toString() }
+  }
+
+  /** Downloads and checks a release; one download at a time. */
+  download(info: ReleaseInfo): Promise<void> {
+    if (this.downloaded?.info.version === info.version) return Promise.resolve()
+    if (!this.downloading) {
+      this.downloading = this.runDownload(info)
+        .catch((error: unknown) => {
+          const failure = error instanceof Error ? error : new Error(String(error))
+          this.emit('error', failure)
+          throw failure
+        })
+        .finally(() => {
+          this.downloading = null
+        })
+    }
+    return this.downloading
+  }
+
+  private async runDownload(info: ReleaseInfo): Promise<void> {
+    const url = assertSafeUpdateUrl(info.url)
+    const now = this.deps.now ?? Date.now
+    await mkdir(this.deps.updatesDir, { recursive: true })
+    const partial = join(this.deps.updatesDir, `velmora-${info.version}.partial`)
+    const archive = join(this.deps.updatesDir, `velmora-${info.version}.tar.gz`)
+    const response = await (this.deps.fetch ?? fetch)(url, { signal: AbortSignal.timeout(DOWNLOAD_TIMEOUT_MS) })
+    if (!response.ok || !response.body) throw new UpdateError(`Release download answered ${response.status}`)
+    const total = info.size ?? (Number(response.headers.get('content-length')) || 0)
+    const hash = createHash('sha256')
+    const out = createWriteStream(partial)
+    const started = now()
+    let transferred = 0
+    try {
+      for await (const chunk of response.body as AsyncIterable<Uint8Array>) {
+        hash.update(chunk)
+        transferred += chunk.byteLength
+        if (!out.write(chunk)) await new Promise<void>((done) => out.once('drain', done))
+        const elapsed = Math.max(1, now() - started)
+        const progress: DownloadProgress = {
+          percent: total > 0 ? Math.round((transferred / total) * 100) : 0,
+          bytesPerSecond: Math.round((transferred * 1000) / elapsed),
+          transferred,
+          total,
+        }
+        this.emit('download-progress', progress)
+      }
+      await new Promise<void>((done, fail) => out.end((error?: Error | null) => (error ? fail(error) : done())))
+      const digest = hash.digest('hex')
+      if (digest !== info.sha256.toLowerCase()) throw new UpdateError('Downloaded release does not match its checksum')
+      if (info.size !== undefined && transferred !== info.size)
+        throw new UpdateError('Downloaded release has the wrong size')
+      await rename(partial, archive)
+    } catch (error) {
+      out.destroy()
+      await rm(partial, { force: true })
+      throw error
+    }
+    this.downloaded = { info, archive }
+    this.deps.logger.info(`Update ${info.version} downloaded to ${archive}`)
+    this.emit('update-downloaded', info)
+  }
+
+  /** Installs the downloaded release now, then starts it and quits. */
+  async quitAndInstall(): Promise<void> {
+    await this.install()
+    this.deps.relaunch()
+    this.deps.quit()
+  }
+
+  /** Installs a downloaded release while the application quits; does nothing without one. */
+  async installOnQuit(): Promise<void> {
+    if (this.downloaded) await this.install()
+  }
+
+  /**
+   * Unpacks into a sibling folder first, then swaps folders: a failed unpack leaves the
+   * installed build untouched, and a failed swap puts the old build back.
+   */
+  private async install(): Promise<void> {
+    const installDir = this.deps.installDir
+    if (!this.downloaded || !installDir) throw new UpdateError('No downloaded update to install')
+    const next = `${installDir}.next`
+    const previous = `${installDir}.previous`
+    await rm(next, { recursive: true, force: true })
+    await mkdir(next, { recursive: true })
+    try {
+      await run('tar', ['-xzf', this.downloaded.archive, '-C', next, '--no-same-owner'], { timeout: 120_000 })
+    } catch (error) {
+      await rm(next, { recursive: true, force: true })
+      throw new UpdateError(`Could not unpack the update: ${(error as Error).message}`)
+    }
+    await rm(previous, { recursive: true, force: true })
+    const hadInstall = await stat(installDir).then(
+      () => true,
+      () => false
+    )
+    if (hadInstall) await rename(installDir, previous)
+    try {
+      await rename(next, installDir)
+    } catch (error) {
+      if (hadInstall) await rename(previous, installDir)
+      throw error
+    }
+    await rm(previous, { recursive: true, force: true })
+    await rm(this.downloaded.archive, { force: true })
+    this.deps.logger.info(`Update ${this.downloaded.info.version} installed in ${installDir}`)
+    this.downloaded = null
+  }
+}
