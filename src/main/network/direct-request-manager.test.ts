@@ -1,0 +1,219 @@
+import { EventEmitter } from 'node:events'
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http'
+import { type AddressInfo, connect } from 'node:net'
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import type { RequestEvent, RequestSender } from '../request-channels'
+import { DesktopNetworkSession } from './desktop-network-session'
+import { createDesktopDirectRequestChannels } from './direct-request-channels'
+import { DesktopDirectRequestManager } from './direct-request-manager'
+
+type Route = (request: IncomingMessage, response: ServerResponse) => void
+const routes = new Map<string, Route>()
+let server: Server
+let origin: string
+let port: number
+
+const listen = (target: Server) =>
+  new Promise<number>((resolve) => target.listen(0, '127.0.0.1', () => resolve((target.address() as AddressInfo).port)))
+
+beforeAll(async () => {
+  server = createServer((request, response) => {
+    const route = routes.get(new URL(request.url ?? '/', 'http://x').pathname)
+    if (route) route(request, response)
+    else response.writeHead(404).end()
+  })
+  port = await listen(server)
+  origin = `http://127.0.0.1:${port}`
+})
+afterAll(async () => {
+  server.closeAllConnections()
+  await new Promise((resolve) => server.close(resolve))
+})
+
+const session = new DesktopNetworkSession()
+afterEach(async () => {
+  await session.setProxy('')
+})
+afterAll(() => session.close())
+
+const text = (chunk: Uint8Array) => Buffer.from(chunk).toString()
+
+describe('DesktopDirectRequestManager', () => {
+  it('streams a body chunk by chunk while the server is still writing', async () => {
+    let sendRest!: () => void
+    const restAllowed = new Promise<void>((resolve) => {
+      sendRest = resolve
+    })
+    routes.set('/stream', (request, response) => {
+      let received = ''
+      request.on('data', (chunk) => {
+        received += chunk
+      })
+      request.on('end', async () => {
+        response.writeHead(200, { 'content-type': 'text/event-stream', 'x-echo': received })
+        response.write('data: first\n\n')
+        await restAllowed
+        response.end('data: second\n\n')
+      })
+    })
+    const manager = new DesktopDirectRequestManager({ fetch: session.fetch })
+    const reply = await manager.start(1, {
+      requestId: 'r1',
+      url: `${origin}/stream`,
+      method: 'POST',
+      headers: [['content-type', 'application/json']],
+      body: '{"q":1}',
+    })
+    expect(reply).toMatchObject({ status: 200, statusText: 'OK', hasBody: true })
+    expect(reply.headers).toContainEqual(['x-echo', '{"q":1}'])
+    const first = await manager.read(1, 'r1')
+    expect(first.done === false && text(first.chunk)).toBe('data: first\n\n')
+    sendRest()
+    const second = await manager.read(1, 'r1')
+    expect(second.done === false && text(second.chunk)).toBe('data: second\n\n')
+    expect(await manager.read(1, 'r1')).toEqual({ done: true })
+    await expect(manager.read(1, 'r1')).rejects.toThrow('Desktop direct request not found: r1')
+  })
+
+  it('a response without a body is forgotten at once', async () => {
+    routes.set('/empty', (_request, response) => response.writeHead(204).end())
+    const manager = new DesktopDirectRequestManager({ fetch: session.fetch })
+    expect(await manager.start(1, { requestId: 'e', url: `${origin}/empty` })).toMatchObject({
+      status: 204,
+      hasBody: false,
+    })
+    await expect(manager.read(1, 'e')).rejects.toThrow('Desktop direct request not found: e')
+  })
+
+  it('cancelling aborts the exchange: the server sees the connection close', async () => {
+    const closed = new Promise<void>((resolve) => {
+      routes.set('/endless', (request, response) => {
+        response.writeHead(200)
+        response.write('tick')
+        request.socket.on('close', () => resolve())
+      })
+    })
+    const manager = new DesktopDirectRequestManager({ fetch: session.fetch })
+    await manager.start(1, { requestId: 'c', url: `${origin}/endless` })
+    await manager.read(1, 'c')
+    expect(() => manager.cancel(2, 'c')).toThrow('Desktop direct request belongs to another renderer: c')
+    manager.cancel(1, 'c')
+    manager.cancel(1, 'unknown')
+    await closed
+    await expect(manager.read(1, 'c')).rejects.toThrow('not found')
+    expect(manager.size).toBe(0)
+  })
+
+  it.each([
+    ['a file: URL', 'file:///etc/passwd', 'Unsupported desktop direct request protocol: file:'],
+    ['a data: URL', 'data:text/plain,hi', 'Unsupported desktop direct request protocol: data:'],
+    ['text that is no URL', 'not a url', /Invalid URL/],
+  ])('refuses %s before recording anything', async (_name, url, error) => {
+    routes.set('/ok', (_request, response) => response.end('ok'))
+    const manager = new DesktopDirectRequestManager({ fetch: session.fetch })
+    await expect(manager.start(1, { requestId: 'x', url })).rejects.toThrow(error)
+    expect(manager.size).toBe(0)
+    await expect(manager.start(1, { requestId: 'x', url: `${origin}/ok` })).resolves.toMatchObject({ status: 200 })
+  })
+
+  it('a second start with the id of a running request fails and leaves the first running', async () => {
+    routes.set('/slow', (_request, response) => {
+      response.writeHead(200)
+      response.write('still here')
+    })
+    const manager = new DesktopDirectRequestManager({ fetch: session.fetch })
+    await manager.start(1, { requestId: 'dup', url: `${origin}/slow` })
+    await expect(manager.start(1, { requestId: 'dup', url: `${origin}/slow` })).rejects.toThrow(
+      'Desktop direct request already exists: dup'
+    )
+    await expect(manager.read(2, 'dup')).rejects.toThrow('belongs to another renderer')
+    const chunk = await manager.read(1, 'dup')
+    expect(chunk.done === false && text(chunk.chunk)).toBe('still here')
+    manager.cancelOwner(1)
+  })
+
+  it('a failed exchange is forgotten and its error passed on', async () => {
+    const manager = new DesktopDirectRequestManager({ fetch: session.fetch })
+    // A port that was just freed: nothing listens there.
+    const probe = createServer()
+    const freePort = await listen(probe)
+    await new Promise((resolve) => probe.close(resolve))
+    await expect(manager.start(1, { requestId: 'f', url: `http://127.0.0.1:${freePort}/` })).rejects.toThrow()
+    expect(manager.size).toBe(0)
+  })
+})
+
+describe('direct request channels', () => {
+  class FakeWindow extends EventEmitter implements RequestSender {
+    constructor(readonly id: number) {
+      super()
+    }
+    isDestroyed() {
+      return false
+    }
+  }
+
+  it.each([
+    [
+      'a main-frame navigation to another document',
+      'did-start-navigation',
+      { isMainFrame: true, isSameDocument: false },
+      true,
+    ],
+    ['a navigation within the document', 'did-start-navigation', { isMainFrame: true, isSameDocument: true }, false],
+    ['a sub-frame navigation', 'did-start-navigation', { isMainFrame: false, isSameDocument: false }, false],
+    ['the loss of the page process', 'render-process-gone', undefined, true],
+    ['the window being destroyed', 'destroyed', undefined, true],
+  ])('%s (%s) ends the window streams only when it leaves the page', async (_name, event, details, cancelled) => {
+    routes.set('/long', (_request, response) => {
+      response.writeHead(200)
+      response.write('x')
+    })
+    const manager = new DesktopDirectRequestManager({ fetch: session.fetch })
+    const table = createDesktopDirectRequestChannels({ manager })
+    const window = new FakeWindow(7)
+    const call = (channel: string, ...args: unknown[]) => table[channel]!({ sender: window } as RequestEvent, ...args)
+    await call('desktop-direct-request:start', { requestId: 'n', url: `${origin}/long` })
+    window.emit(event, details)
+    if (cancelled) await expect(call('desktop-direct-request:read', 'n')).rejects.toThrow('not found')
+    else await expect(call('desktop-direct-request:read', 'n')).resolves.toMatchObject({ done: false })
+    manager.cancelOwner(7)
+  })
+})
+
+describe('DesktopNetworkSession proxy', () => {
+  it('sends requests through the configured proxy, loopback targets excepted', async () => {
+    routes.set('/via', (request, response) => response.end(`host=${request.headers.host}`))
+    const tunnels: string[] = []
+    const proxy = createServer()
+    proxy.on('connect', (request, clientSocket, head) => {
+      tunnels.push(request.url ?? '')
+      // Every tunnel ends at the loopback test server, whatever host was asked for.
+      const upstream = connect(port, '127.0.0.1', () => {
+        clientSocket.write('HTTP/1.1 200 Connection Established\r\n\r\n')
+        upstream.write(head)
+        upstream.pipe(clientSocket)
+        clientSocket.pipe(upstream)
+      })
+      clientSocket.on('error', () => upstream.destroy())
+      upstream.on('error', () => clientSocket.destroy())
+    })
+    const proxyPort = await listen(proxy)
+    try {
+      await session.setProxy(`127.0.0.1:${proxyPort}`)
+      const viaProxy = await session.fetch(`http://models.test:${port}/via`)
+      expect(await viaProxy.text()).toBe(`host=models.test:${port}`)
+      expect(tunnels).toEqual([`models.test:${port}`])
+
+      const loopback = await session.fetch(`${origin}/via`)
+      expect(await loopback.text()).toBe(`host=127.0.0.1:${port}`)
+      expect(tunnels).toHaveLength(1)
+
+      await expect(session.setProxy('ftp://nope')).rejects.toThrow('Unsupported proxy scheme: ftp:')
+    } finally {
+      await session.setProxy('')
+      proxy.closeAllConnections()
+      await new Promise((resolve) => proxy.close(resolve))
+    }
+  })
+})

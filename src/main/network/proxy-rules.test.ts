@@ -1,0 +1,18 @@
+import { describe, expect, it } from 'vitest'
+import { parseProxyRules, proxyFor } from './proxy-rules'
+
+describe('proxyFor', () => {
+  it.each([
+    ['', 'https://api.example/', { kind: 'direct' }],
+    ['proxy.lan:3128', 'https://api.example/', { kind: 'http', url: 'http://proxy.lan:3128/' }],
+    ['https://secure.lan:443', 'http://api.example/', { kind: 'http', url: 'https://secure.lan/' }],
+    ['socks5://socks.lan:1080', 'https://api.example/', { kind: 'socks5', url: 'socks5://socks.lan:1080' }],
+    ['http=a.lan:1;https=b.lan:2', 'https://api.example/', { kind: 'http', url: 'http://b.lan:2/' }],
+    ['https=b.lan:2', 'http://api.example/', { kind: 'direct' }],
+    ['proxy.lan:3128', 'http://localhost:11434/', { kind: 'direct' }],
+    ['proxy.lan:3128', 'http://127.0.0.1:8080/', { kind: 'direct' }],
+    ['proxy.lan:3128', 'http://[::1]:8080/', { kind: 'direct' }],
+  ])('rules %j for %s', (rules, target, expected) => {
+    expect(proxyFor(parseProxyRules(rules), new URL(target))).toEqual(expected)
+  })
+})
