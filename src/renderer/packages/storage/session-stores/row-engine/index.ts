@@ -5,6 +5,7 @@ export {
   validateBranchPreviewRequest,
 } from './branch-preview'
 export { exceedsIdBytes, requireSessionId, requireStructuralId } from './id-checks'
+export { prepareImportIndex } from './import-index'
 export {
   isPageLimit,
   isWholeAtLeast,
