@@ -19,6 +19,11 @@ export class Locale {
     this.isChinese = locale.toLowerCase().startsWith('zh')
   }
 
+  /** Same as `isChinese`. */
+  get isCN(): boolean {
+    return this.isChinese
+  }
+
   t(key: TranslationKey): string {
     const entry = translations[key]
     return this.isChinese ? entry.zh : entry.en

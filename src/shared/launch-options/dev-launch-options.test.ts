@@ -5,6 +5,7 @@ import {
   buildDevLaunchHash,
   parseDevLaunchOptions,
   readLaunchOptionsFromLocation,
+  shouldNavigateToStartPage,
 } from './dev-launch-options'
 import { parseStartPage } from './start-page'
 
@@ -123,5 +124,18 @@ describe('buildDevLaunchHash', () => {
 
   it('leaves the address alone without a route', () => {
     expect(applyDevLaunchHashToUrl('http://h/#/a', null)).toBe('http://h/#/a')
+  })
+})
+
+describe('shouldNavigateToStartPage', () => {
+  it.each([
+    { start: '/settings/', path: '/settings', search: '', navigate: false },
+    { start: '/settings', path: '/', search: '', navigate: true },
+    { start: '/', path: '', search: '', navigate: false },
+    { start: '/settings?tab=chat&skipGuide=1', path: '/settings', search: '?tab=chat', navigate: false },
+    { start: '/settings?tab=chat', path: '/settings', search: '?tab=model', navigate: true },
+    { start: '/settings?tab=', path: '/settings', search: '', navigate: false },
+  ])('$start from $path$search → $navigate', ({ start, path, search, navigate }) => {
+    expect(shouldNavigateToStartPage(start, path, search)).toBe(navigate)
   })
 })

@@ -27,14 +27,37 @@ export function parseDevLaunchOptions(sources: DevLaunchSources = {}): DevLaunch
   return { skipGuide, startPage }
 }
 
-/** The in-app route the window opens with, or null when nothing was asked for. */
-export function buildDevLaunchHash(options: DevLaunchOptions): string | null {
-  if (!options.skipGuide && !options.startPage) return null
-  const page = options.startPage ?? '/'
+/** A start page's path (the root when empty) and its query without the skip-guide keys. */
+export function splitLaunchPath(page: string): { path: string; search: URLSearchParams } {
   const queryAt = page.indexOf('?')
   const path = (queryAt < 0 ? page : page.slice(0, queryAt)) || '/'
-  const query = new URLSearchParams(queryAt < 0 ? '' : page.slice(queryAt + 1))
-  for (const key of SKIP_GUIDE_SEARCH_KEYS) query.delete(key)
+  const search = new URLSearchParams(queryAt < 0 ? '' : page.slice(queryAt + 1))
+  for (const key of SKIP_GUIDE_SEARCH_KEYS) search.delete(key)
+  return { path, search }
+}
+
+export const shouldSkipOnboardingGuide = (options: DevLaunchOptions): boolean =>
+  options.skipGuide || !!options.startPage
+
+const trimTrailingSlashes = (path: string): string => path.replace(/\/+$/, '') || '/'
+
+/** Whether the interface must move to the start page: another path, or a query value that differs. */
+export function shouldNavigateToStartPage(
+  startPage: string,
+  currentPath: string,
+  currentSearch: string | URLSearchParams
+): boolean {
+  const { path, search } = splitLaunchPath(startPage)
+  if (trimTrailingSlashes(path) !== trimTrailingSlashes(currentPath || '/')) return true
+  const current = currentSearch instanceof URLSearchParams ? currentSearch : new URLSearchParams(currentSearch)
+  for (const [key, value] of search) if ((current.get(key) ?? '') !== value) return true
+  return false
+}
+
+/** The in-app route the window opens with, or null when nothing was asked for. */
+export function buildDevLaunchHash(options: DevLaunchOptions): string | null {
+  if (!shouldSkipOnboardingGuide(options)) return null
+  const { path, search: query } = splitLaunchPath(options.startPage ?? '/')
   query.set('skipGuide', '1')
   if (options.startPage) query.set('startPage', options.startPage)
   return `${path}?${query.toString()}`

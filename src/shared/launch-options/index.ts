@@ -14,7 +14,19 @@ export {
   buildDevLaunchHash,
   parseDevLaunchOptions,
   readLaunchOptionsFromLocation,
+  shouldNavigateToStartPage,
+  shouldSkipOnboardingGuide,
+  splitLaunchPath,
 } from './dev-launch-options'
-export { getQaWindowPlacement, overlapArea, resolveQaWindowBounds } from './qa-window-bounds'
+export {
+  centeredBounds,
+  displayForCursor,
+  getQaWindowPlacement,
+  getQaWindowPlacementMode,
+  overlapArea,
+  parkingDisplay,
+  pointInRect,
+  resolveQaWindowBounds,
+} from './qa-window-bounds'
 export { parseStartPage } from './start-page'
 export type * from './types'
