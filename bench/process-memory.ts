@@ -1,0 +1,39 @@
+import { readFileSync } from 'node:fs'
+import { descendantsOf, listProcesses } from '../src/main/desktop-shell'
+
+export interface TreeMemory {
+  processes: number
+  /** Sum of resident set sizes; pages shared between processes count once per process. */
+  rssBytes: number
+  /** Sum of proportional set sizes; shared pages split between their processes. */
+  pssBytes: number
+}
+
+function kibField(text: string, field: string): number {
+  const match = new RegExp(`^${field}:\\s+(\\d+) kB`, 'm').exec(text)
+  return match ? Number(match[1]) * 1024 : 0
+}
+
+function read(path: string): string {
+  try {
+    return readFileSync(path, 'utf8')
+  } catch {
+    return ''
+  }
+}
+
+/** Memory of a process and everything below it, read from /proc. */
+export function treeMemory(rootPid: number): TreeMemory {
+  const pids = [rootPid, ...descendantsOf(rootPid, listProcesses())]
+  let rssBytes = 0
+  let pssBytes = 0
+  let processes = 0
+  for (const pid of pids) {
+    const status = read(`/proc/${pid}/status`)
+    if (!status) continue
+    processes++
+    rssBytes += kibField(status, 'VmRSS')
+    pssBytes += kibField(read(`/proc/${pid}/smaps_rollup`), 'Pss')
+  }
+  return { processes, rssBytes, pssBytes }
+}
