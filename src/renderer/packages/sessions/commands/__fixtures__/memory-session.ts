@@ -2,9 +2,10 @@
  * An in-memory session for planner tests: a command reader over its rows, and a diff applier that
  * follows the row store's order of application and rebuilds selection, fork records and summaries.
  */
+import { decodeSessionTree, validateSessionTree } from '../../codec'
 import { addSummaryRow, emptyThreadSummary } from '../../facts'
 import { implicitBranchId, implicitPendingBranchId } from '../../row-format'
-import type { FullMessageRow, MessageMetadataRow, SessionRecord, ThreadRow } from '../row-types'
+import type { FullMessageRow, MessageMetadataRow, SessionMessage, SessionRecord, ThreadRow } from '../row-types'
 import { deriveMessageFacts } from '../row-types'
 import type { RelationPage, RelationSelector, SessionCommandPlan, SessionCommandReader, SessionRowDiff } from '../types'
 import { parseOutline, renderOutline } from './outline'
@@ -25,6 +26,8 @@ export interface MemorySessionOptions {
   sessionId?: string
   revision?: number
   record?: Partial<SessionRecord>
+  /** Fields merged into the outline's messages, by message id. */
+  messages?: Record<string, Partial<SessionMessage>>
 }
 
 export class MemorySession {
@@ -49,14 +52,30 @@ export class MemorySession {
       activeThreadId: active.thread.threadId,
       ...options.record,
     } as SessionRecord
+    const rows = parsed.flatMap((entry) => entry.rows)
+    for (const row of rows) {
+      const fields = options.messages?.[row.messageId]
+      if (!fields) continue
+      row.message = { ...row.message, ...fields }
+      row.facts = deriveMessageFacts(row.message)
+      row.status = row.message.generating ? 'generating' : 'settled'
+      row.kind = row.message.isSummary ? 'summary' : 'message'
+      row.createdAt = row.message.timestamp ?? 0
+      row.updatedAt = row.message.updatedAt ?? row.createdAt
+    }
     const session = new MemorySession(
       record,
       options.revision ?? 1,
       parsed.map((entry) => entry.thread),
-      parsed.flatMap((entry) => entry.rows)
+      rows
     )
     session.derive()
+    session.check()
     return session
+  }
+
+  message(id: string): SessionMessage | undefined {
+    return this.byId(id)?.message
   }
 
   outline(): string {
@@ -344,8 +363,17 @@ export class MemorySession {
     delete branchPoint.forkPivotId
   }
 
-  /** Structural checks every committed state must pass. */
+  /** The rows as one tree, for the codec. */
+  tree() {
+    return { session: clone(this.record), threads: clone(this.threads), messages: clone(this.rows) }
+  }
+
+  /** Every committed state must pass the codec's validation and decode back into a legacy tree. */
   private check(): void {
+    const valid = validateSessionTree(this.tree())
+    if (!valid.ok) throw new Error(`Invalid rows: ${valid.reason}`)
+    const decoded = decodeSessionTree(this.tree())
+    if (!decoded.ok) throw new Error(`Rows do not decode: ${decoded.reason}`)
     const ids = new Set<string>()
     for (const row of this.rows) {
       if (ids.has(row.messageId)) throw new Error(`duplicate message row ${row.messageId}`)

@@ -1,0 +1,49 @@
+import { expect } from 'vitest'
+import { planStructureOperation } from '../plan-structure'
+import type { StructureOperation, StructurePlan } from '../types'
+import { describeDiff } from './describe-diff'
+import type { MemorySessionOptions } from './memory-session'
+import { MemorySession } from './memory-session'
+import { dedent } from './outline'
+
+export interface StructureRun {
+  before: MemorySession
+  plan: StructurePlan
+  diff: string[]
+  after: MemorySession
+}
+
+/**
+ * Plans the operation against the outline, checks that planning is pure (a second plan over the same
+ * commit is equal and the stored rows are untouched), and commits the plan in memory.
+ */
+export async function runStructure(
+  outline: string,
+  operation: StructureOperation,
+  options: MemorySessionOptions = {}
+): Promise<StructureRun> {
+  const before = MemorySession.fromOutline(dedent(outline), options)
+  const snapshot = JSON.stringify(before.tree())
+  const plan = await planStructureOperation(before.reader(), operation)
+  const again = await planStructureOperation(before.reader(), operation)
+  expect(JSON.stringify(again)).toBe(JSON.stringify(plan))
+  expect(JSON.stringify(before.tree())).toBe(snapshot)
+  const diff = describeDiff(plan, before.reader().record)
+  const after = before.apply(plan)
+  return { before, plan, diff, after }
+}
+
+/** Plans the operation and returns the error it fails with. */
+export async function planError(
+  outline: string,
+  operation: StructureOperation,
+  options: MemorySessionOptions = {}
+): Promise<unknown> {
+  const before = MemorySession.fromOutline(dedent(outline), options)
+  return planStructureOperation(before.reader(), operation).then(
+    () => undefined,
+    (error: unknown) => error
+  )
+}
+
+export { dedent }
