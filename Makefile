@@ -1,19 +1,26 @@
-.PHONY: setup build start test test-unit test-e2e lint typecheck bench
+.PHONY: setup build start test test-unit test-e2e typecheck lint check bench
 
+# Every target first installs what is missing (Debian packages, npm dependencies from the lock file).
 setup:
 	@bash scripts/setup.sh
 
 build: setup
 	npm run --silent build
 
+# Builds and starts the application; it runs until it is stopped (Ctrl+C).
 start: build
 	npm run --silent start
 
 typecheck: setup
 	npm run --silent typecheck
 
+# Lint rules, including the import boundaries between the processes.
 lint: setup
 	npm run --silent lint
+
+# Lint rules and formatting together.
+check: typecheck
+	npm run --silent check
 
 test-unit: setup
 	npm run --silent test:unit
@@ -21,6 +28,7 @@ test-unit: setup
 test-e2e: build
 	npm run --silent test:e2e
 
+# Builds, then runs the type check, the lint rules, every unit test and every end-to-end test.
 test: build
 	npm run --silent typecheck
 	npm run --silent lint
