@@ -1,0 +1,2 @@
+export * from './legacy-overrides'
+export type * from './types'
