@@ -1,0 +1,1 @@
+export { ApiError, BaseError, NetworkError } from './errors'

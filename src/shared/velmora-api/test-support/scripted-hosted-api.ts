@@ -1,0 +1,122 @@
+import { createServer, type IncomingHttpHeaders, type Server } from 'node:http'
+import type { AddressInfo } from 'node:net'
+
+export interface RecordedRequest {
+  method: string
+  path: string
+  query: URLSearchParams
+  headers: IncomingHttpHeaders
+  body: string
+  /** The body parsed as JSON, or undefined when it is not JSON. */
+  json: unknown
+}
+
+export interface ScriptedReply {
+  status?: number
+  headers?: Record<string, string>
+  /** A JSON body; use `body` for raw text. */
+  json?: unknown
+  body?: string
+  /** Hold the reply back until this promise settles (for concurrency tests). */
+  delay?: Promise<unknown>
+  /** Drop the connection without answering (a transport failure). */
+  destroy?: boolean
+}
+
+export type ScriptedHandler = (request: RecordedRequest) => ScriptedReply | Promise<ScriptedReply>
+
+/**
+ * A hosted-API stand-in on loopback for tests: real HTTP, routes scripted per test, every request
+ * recorded. Unrouted paths answer 404 with a JSON error body.
+ */
+export class ScriptedHostedApi {
+  readonly requests: RecordedRequest[] = []
+  private readonly routes = new Map<string, ScriptedHandler>()
+  private server: Server | undefined
+  private port = 0
+
+  static async start(): Promise<ScriptedHostedApi> {
+    const api = new ScriptedHostedApi()
+    await api.listen()
+    return api
+  }
+
+  get origin(): string {
+    return `http://127.0.0.1:${this.port}`
+  }
+
+  url(path: string): string {
+    return `${this.origin}${path}`
+  }
+
+  /** Scripts one route; a later call for the same method and path replaces it. */
+  on(method: string, path: string, handler: ScriptedHandler | ScriptedReply): this {
+    this.routes.set(`${method.toUpperCase()} ${path}`, typeof handler === 'function' ? handler : () => handler)
+    return this
+  }
+
+  requestsTo(path: string): RecordedRequest[] {
+    return this.requests.filter((request) => request.path === path)
+  }
+
+  async close(): Promise<void> {
+    const server = this.server
+    if (!server) return
+    this.server = undefined
+    server.closeAllConnections()
+    await new Promise<void>((resolve) => server.close(() => resolve()))
+  }
+
+  private listen(): Promise<void> {
+    const server = createServer((req, res) => {
+      const chunks: Buffer[] = []
+      req.on('data', (chunk: Buffer) => chunks.push(chunk))
+      req.on('end', async () => {
+        const url = new URL(req.url ?? '/', 'http://127.0.0.1')
+        const body = Buffer.concat(chunks).toString('utf8')
+        let json: unknown
+        try {
+          json = body ? JSON.parse(body) : undefined
+        } catch {
+          json = undefined
+        }
+        const request: RecordedRequest = {
+          method: req.method ?? 'GET',
+          path: url.pathname,
+          query: url.searchParams,
+          headers: req.headers,
+          body,
+          json,
+        }
+        this.requests.push(request)
+        const handler = this.routes.get(`${request.method} ${request.path}`)
+        let reply: ScriptedReply
+        try {
+          reply = handler
+            ? await handler(request)
+            : { status: 404, json: { error: { code: 'not_found', message: 'No route' } } }
+          if (reply.delay) await reply.delay
+        } catch (error) {
+          reply = { status: 500, json: { error: { message: String(error) } } }
+        }
+        if (reply.destroy) {
+          req.socket.destroy()
+          return
+        }
+        const text = reply.json !== undefined ? JSON.stringify(reply.json) : (reply.body ?? '')
+        res.writeHead(reply.status ?? 200, {
+          'content-type': reply.json !== undefined ? 'application/json' : 'text/plain; charset=utf-8',
+          ...reply.headers,
+        })
+        res.end(text)
+      })
+    })
+    this.server = server
+    return new Promise((resolve) => {
+      server.listen(0, '127.0.0.1', () => {
+        this.port = (server.address() as AddressInfo).port
+        resolve()
+      })
+    })
+  }
+}
