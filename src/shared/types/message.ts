@@ -273,6 +273,8 @@ export const MessageSchema = z.object({
   files: z.array(MessageFileSchema).optional(),
   links: z.array(MessageLinkSchema).optional(),
   reasoningContent: z.string().optional(),
+  /** Text of messages from before content parts; read only to convert them. */
+  content: z.string().optional(),
   contentParts: z.array(MessageContentPartSchema),
   isStreamingMode: z.boolean().optional(),
   errorCode: z.number().optional(),

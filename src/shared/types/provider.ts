@@ -79,6 +79,7 @@ export const ProviderModelInfoSchema = z.object({
   capabilities: z.array(ModelCapabilitySchema).optional().catch([]),
   contextWindow: lenient(z.number()),
   maxOutput: lenient(z.number()),
+  description: lenient(z.string()),
 })
 export type ProviderModelInfo = z.infer<typeof ProviderModelInfoSchema>
 
