@@ -98,7 +98,7 @@ function planAppend(
   const seen = new Map<string, string>()
   const rows: FullMessageRow[] = []
   for (const message of command.messages) {
-    if (typeof message.id !== 'string' || message.id === '') throw new Error('SessionMessage identity is required')
+    if (typeof message.id !== 'string' || message.id === '') throw new Error('Message identity is required')
     const text = canonicalJson(message)
     const earlier = seen.get(message.id)
     if (earlier !== undefined) {

@@ -54,7 +54,7 @@ export async function assertNewMessages(
   }
   if (ids.size === 0) return
   const existing = await reader.metadata([...ids])
-  if (existing.length > 0) throw new Error('SessionMessage identity already exists')
+  if (existing.length > 0) throw new Error('Message identity already exists')
 }
 
 /**

@@ -21,7 +21,7 @@ export function planMessageRowUpdate(
   const copy = structuredClone(stored)
   const merged = withoutUndefinedFields({ ...copy, ...applyUpdater(updater, copy) }) as SessionMessage
   const message = restoreMessageTextTokens(merged, stored)
-  if (message.id !== stored.id) throw new Error('SessionMessage identity cannot change')
+  if (message.id !== stored.id) throw new Error('Message identity cannot change')
   const updated: FullMessageRow = {
     ...row,
     message,
