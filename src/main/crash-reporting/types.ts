@@ -1,0 +1,34 @@
+import type { CrashEvent, EventHint } from '../../shared/sentry-policy'
+
+export interface ReportLogger {
+  debug(text: string, ...values: unknown[]): void
+  info(text: string, ...values: unknown[]): void
+  warn(text: string, ...values: unknown[]): void
+  error(text: string, ...values: unknown[]): void
+}
+
+export interface ReportScope {
+  setTag(key: string, value: string): void
+  setExtra(key: string, value: unknown): void
+}
+
+export interface CrashReportClientOptions {
+  /** Where reports are posted (https, or http on loopback). */
+  address: string
+  release: string
+  environment: string
+  initialTags: Record<string, string>
+  /** Runs last for every event; null drops it. */
+  beforeSend: (event: CrashEvent, hint: EventHint) => CrashEvent | null
+  fetch?: typeof fetch
+  timeoutMs?: number
+}
+
+/** The context of a desktop error report. */
+export interface MainProcessErrorContext {
+  domain: string
+  operation: string
+  handled: boolean
+  priority: 'critical' | 'high' | 'normal'
+  extras?: Record<string, unknown>
+}
