@@ -45,7 +45,11 @@ export function clientHeaders(info: PlatformInfo): Record<string, string> {
 
 function mergeHeaders(...sources: Array<HeadersInit | undefined>): Headers {
   const headers = new Headers()
-  for (const source of sources) new Headers(source).forEach((value, key) => headers.set(key, value))
+  for (const source of sources) {
+    new Headers(source).forEach((value, key) => {
+      headers.set(key, value)
+    })
+  }
   return headers
 }
 
