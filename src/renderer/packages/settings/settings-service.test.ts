@@ -394,3 +394,21 @@ describe('SettingsService disposal', () => {
     expect(() => service.dispose()).not.toThrow()
   })
 })
+
+describe('SettingsService reload', () => {
+  it('lets the newest load win when an older one finishes last', async () => {
+    const { service, storage } = setup({ stored: stored(9, { fontSize: 11 }) })
+    let releaseFirst: () => void = () => {}
+    storage.readImpl = () =>
+      new Promise((resolve) => {
+        releaseFirst = () => resolve(stored(9, { fontSize: 11 }))
+      })
+    const first = service.hydrate()
+    storage.readImpl = undefined
+    storage.value = stored(9, { fontSize: 22 })
+    await service.reloadFromStorage()
+    releaseFirst()
+    await first
+    expect(service.getSettings().fontSize).toBe(22)
+  })
+})

@@ -50,6 +50,8 @@ export class SettingsService {
   private changesDuringLoad: Partial<Settings>[] = []
   private queue: Promise<unknown> = Promise.resolve()
   private disposed = false
+  /** Raised by every load, so that a load overtaken by a newer one publishes nothing. */
+  private loadGeneration = 0
 
   constructor(dependencies: SettingsServiceDependencies) {
     this.storage = dependencies.storage
@@ -215,6 +217,7 @@ export class SettingsService {
   }
 
   private async load(): Promise<void> {
+    const generation = ++this.loadGeneration
     this.loadState = 'pending'
     this.changesDuringLoad = []
     try {
@@ -234,7 +237,7 @@ export class SettingsService {
             ? mergeSettingsWithDefaults(record)
             : migrateSettings(record, decoded.version, this.isDesktopLike())
       }
-      if (this.disposed) return
+      if (this.disposed || generation !== this.loadGeneration) return
       const changes = this.changesDuringLoad
       this.changesDuringLoad = []
       // With nothing stored the snapshot already holds those changes.
@@ -250,6 +253,7 @@ export class SettingsService {
       if (decoded) this.publish(loaded)
       if (storeAgain || changes.length > 0) this.queuePersistence(loaded)
     } catch (error) {
+      if (generation !== this.loadGeneration) throw error
       this.loadState = 'failed'
       this.loadError = error
       this.changesDuringLoad = []
