@@ -1,0 +1,6 @@
+export {
+  type AgentPersonaChannelDependencies,
+  createAgentPersonaChannels,
+  registerAgentPersonaHandlers,
+} from './agent-persona-channels'
+export { findSourceFiles, isReadableMemoryFile, type MemorySourceDependencies } from './memory-source-files'
