@@ -362,13 +362,7 @@ describe('applying row diffs to thread links', () => {
       deleteSubtrees: [{ threadId: SESSION, rootMessageId: 'b' }],
       messageMetadataUpsert: [meta(source, 'a', { activeChildId: null })],
     })
-    expect(
-      source
-        .buildThreadLinks(SESSION)
-        .values()
-        .toArray()
-        .map((r) => r.messageId)
-    ).toEqual(['a'])
+    expect([...source.buildThreadLinks(SESSION).values()].map((r) => r.messageId)).toEqual(['a'])
     expect(result.messageMetadata.map((r) => r.messageId)).toEqual(['a'])
     expect(result.threads[0]).toMatchObject({ activeLeafMessageId: 'a', summary: { messageCount: 1 } })
   })
