@@ -20,6 +20,7 @@ export type {
   CompactionPointRecord,
   MessageContentPartLike,
   PromptContextSnapshotRecord,
+  SessionHeaderFields,
   SessionHeaderRecord,
   SessionMessage,
 } from './records'

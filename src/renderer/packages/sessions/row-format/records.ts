@@ -34,8 +34,8 @@ export interface CompactionPointRecord {
 /** The prompt-context snapshot kept by an archived thread (opaque to the rows). */
 export type PromptContextSnapshotRecord = Record<string, unknown>
 
-/** The session header: id, name, type, settings, folder, avatar and background fields. */
-export interface SessionHeaderRecord {
+/** The header fields that the session record keeps: id, name, type, settings, folder, avatar and background. */
+export interface SessionHeaderFields {
   id: string
   name?: string
   type?: string
@@ -49,6 +49,10 @@ export interface SessionHeaderRecord {
   assistantName?: string
   backgroundImage?: unknown
   settings?: Record<string, unknown>
-  threadName?: string
   [field: string]: unknown
+}
+
+/** The session header: the record's fields plus the current thread's name. */
+export interface SessionHeaderRecord extends SessionHeaderFields {
+  threadName?: string
 }

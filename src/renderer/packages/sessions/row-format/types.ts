@@ -1,4 +1,4 @@
-import type { CompactionPointRecord, PromptContextSnapshotRecord, SessionHeaderRecord, SessionMessage } from './records'
+import type { CompactionPointRecord, PromptContextSnapshotRecord, SessionHeaderFields, SessionMessage } from './records'
 
 /** The current row format and row publication version. */
 export const SESSION_ROW_FORMAT_VERSION = 3
@@ -78,7 +78,7 @@ export interface ForkSummary {
  * bookkeeping. `rowFormatVersion` and `rowAuthority` are absent only in the tree form,
  * `forkCreatedAt` exists only there.
  */
-export interface SessionRecord extends Omit<SessionHeaderRecord, 'threadName'> {
+export interface SessionRecord extends SessionHeaderFields {
   activeThreadId: string
   storageFormat: typeof SESSION_STORAGE_FORMAT
   rowFormatVersion?: typeof SESSION_ROW_FORMAT_VERSION
