@@ -1,1 +1,5 @@
+export * from './codec'
+export * from './conversion'
+export * from './facts'
+export * from './legacy-tree'
 export * from './row-format'
