@@ -1,6 +1,6 @@
 import { z } from 'zod'
 import { CustomProviderBaseInfoSchema, ProviderSettingsSchema } from './provider'
-import { AnyRecordSchema, filteredList, lenient } from './schema-rules'
+import { AnyRecordSchema, filteredList, filteredRecord, lenient } from './schema-rules'
 import { globalSessionSettingsShape } from './session-settings'
 import { InterfaceColorPresetSchema, InterfaceColorsSchema, ThemeSchema } from './theme'
 
@@ -216,18 +216,6 @@ const messageLayoutSchema = z.preprocess(
   (value) => (value === 'left' ? 'classic' : value),
   z.enum(['classic', 'bubble'])
 )
-
-/** Map entries are independent: one broken provider entry must not take the others with it. */
-function filteredRecord<T extends z.ZodType>(value: T) {
-  return z.record(z.string(), z.unknown()).transform((entries) => {
-    const kept: Record<string, z.output<T>> = {}
-    for (const [key, entry] of Object.entries(entries)) {
-      const parsed = value.safeParse(entry)
-      if (parsed.success) kept[key] = parsed.data
-    }
-    return kept
-  })
-}
 
 export const settingsShape = {
   ...globalSessionSettingsShape,
