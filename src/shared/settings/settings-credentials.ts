@@ -1,8 +1,8 @@
+import { PROVIDER_CREDENTIAL_FIELDS } from '../types/provider'
 import type { MCPOAuthState } from '../types/settings'
 import { isPlainRecord, type PlainRecord } from './records'
 
-/** Provider-settings fields that hold credentials. */
-const PROVIDER_SECRET_FIELDS = ['apiKey', 'oauth', 'accessKey', 'secretKey', 'sessionToken'] as const
+const PROVIDER_SECRET_FIELDS = PROVIDER_CREDENTIAL_FIELDS
 const WEB_SEARCH_SECRET_FIELDS = ['tavilyApiKey', 'bochaApiKey', 'queritApiKey'] as const
 
 type ProviderSecrets = Partial<Record<(typeof PROVIDER_SECRET_FIELDS)[number], unknown>>
