@@ -195,3 +195,16 @@ export function joinSettingsCredentials(value: PlainRecord, credentials: Setting
 
   return settings
 }
+
+function holdsValue(value: unknown): boolean {
+  if (value === undefined || value === null) return false
+  if (typeof value === 'string') return value.length > 0
+  if (Array.isArray(value)) return value.some(holdsValue)
+  if (isPlainRecord(value)) return Object.values(value).some(holdsValue)
+  return true
+}
+
+/** Whether split-off credentials hold any actual secret (empty texts, as in the defaults, do not count). */
+export function hasCredentialValues(credentials: SettingsCredentials | null): boolean {
+  return holdsValue(credentials)
+}

@@ -412,3 +412,13 @@ describe('SettingsService reload', () => {
     expect(service.getSettings().fontSize).toBe(22)
   })
 })
+
+describe('SettingsService clear-text check', () => {
+  it('does not rewrite a stored record whose credential fields are only empty', async () => {
+    const webSearch = { provider: 'build-in', tavilyApiKey: '', bochaApiKey: '', queritApiKey: '' }
+    const { service, storage } = setup({ stored: stored(9, { extension: { webSearch } }) })
+    await service.hydrate()
+    await service.flushPersistence()
+    expect(storage.writes).toEqual([])
+  })
+})

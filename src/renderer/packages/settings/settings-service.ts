@@ -2,6 +2,7 @@ import { createDefaultSettings } from '../../../shared/defaults'
 import {
   decodePersistedSettings,
   encodePersistedSettings,
+  hasCredentialValues,
   isPlainRecord,
   joinSettingsCredentials,
   mergeSettingsWithDefaults,
@@ -230,7 +231,7 @@ export class SettingsService {
       let storeAgain = false
       if (decoded) {
         // Secrets still stored in clear text (records from before protected storage) move out.
-        storeAgain = splitSettingsCredentials(decoded.settings).credentials !== null
+        storeAgain = hasCredentialValues(splitSettingsCredentials(decoded.settings).credentials)
         const record = joinSettingsCredentials(decoded.settings, this.parseCredentials(credentialText))
         loaded =
           decoded.version === SETTINGS_PERSIST_VERSION
