@@ -6,7 +6,9 @@ import {
   DesktopShell,
   type IpcHandler,
 } from './desktop-shell'
+import { moveLegacyKnowledgeBaseDatabase, registerFileServiceChannels } from './file-services'
 import { getLogger } from './logger'
+import { BlobStore } from './settings-store'
 import { getVelmoraQaPreflight } from './test-mode'
 
 // Filled in by the build from package.json.
@@ -32,11 +34,19 @@ async function main(): Promise<void> {
   })
   const { app } = shell
   register(shell, createAppInfoChannels(app))
+  const userData = app.getPath('userData')
+  registerFileServiceChannels({
+    ipcMain: shell.ipcMain,
+    userDataDir: userData,
+    homeDir: app.getPath('home'),
+    blobs: new BlobStore(userData),
+  })
   if (preflight.runtime.enabled) register(shell, createTestModeChannels())
 
   app.on('quit', (exitCode) => process.exit(exitCode))
   for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.on(signal, () => void app.quit())
 
+  await moveLegacyKnowledgeBaseDatabase(userData)
   await shell.start()
   await shell.createWindow()
   logger.info(`${app.getName()} ${app.getVersion()} started; user data in ${app.getPath('userData')}`)

@@ -1,0 +1,5 @@
+export {
+  type FileServicesDependencies,
+  moveLegacyKnowledgeBaseDatabase,
+  registerFileServiceChannels,
+} from './register-file-services'
