@@ -1,0 +1,38 @@
+import { platform } from '../../platform'
+import { hostedJson } from './request'
+
+export async function listCopilotTags<T = unknown>(lang: string): Promise<T> {
+  const body = await hostedJson<{ data: T }>(`/api/system_copilots/tags/${encodeURIComponent(lang)}`, {
+    method: 'GET',
+    clientHeaders: false,
+    options: { retry: 3 },
+  })
+  return body.data
+}
+
+export interface CopilotPage {
+  limit?: number
+  cursor?: string | number | null
+  tag?: string
+  search?: string
+}
+
+export async function listCopilotsByCursor<T = unknown>(
+  lang: string,
+  page: CopilotPage
+): Promise<{ data: T[]; next_cursor?: string | number | null }> {
+  return hostedJson('/api/system_copilots/list', {
+    json: { lang, limit: page.limit, cursor: page.cursor, tag: page.tag, search: page.search },
+    clientHeaders: false,
+    options: { retry: 3 },
+  })
+}
+
+export async function recordCopilotUsage(record: { id: string; action: string }): Promise<void> {
+  const { uuid } = await platform.getConfig()
+  await hostedJson('/api/system_copilots/record_usage', {
+    json: { ...record, device_id: uuid },
+    clientHeaders: false,
+    options: { retry: 0 },
+  })
+}

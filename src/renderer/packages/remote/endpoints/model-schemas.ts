@@ -1,0 +1,95 @@
+import { z } from 'zod'
+
+export const RemoteModelInfoSchema = z.object({
+  modelId: z.string(),
+  modelName: z.string(),
+  description: z.string().optional(),
+  labels: z.array(z.string()).optional(),
+  type: z.enum(['chat', 'embedding', 'rerank', 'image']).optional(),
+  apiStyle: z.enum(['google', 'openai', 'openai-responses', 'anthropic']).optional(),
+  contextWindow: z.number().optional(),
+  capabilities: z.array(z.enum(['vision', 'tool_use', 'reasoning'])).optional(),
+})
+export type RemoteModelInfo = z.infer<typeof RemoteModelInfoSchema>
+
+/** A list from which every element that is not a valid model is dropped without error. */
+function lenientList<T extends z.ZodType>(item: T) {
+  return z.array(z.unknown()).transform((items) =>
+    items.flatMap((entry) => {
+      const parsed = item.safeParse(entry)
+      return parsed.success ? [parsed.data as z.output<T>] : []
+    })
+  )
+}
+
+export const RemoteModelListSchema = lenientList(RemoteModelInfoSchema)
+
+export const ModelManifestResponseSchema = z.object({
+  success: z.boolean().optional(),
+  data: z.object({
+    groupName: z.string(),
+    models: RemoteModelListSchema,
+    imageModels: RemoteModelListSchema.default([]),
+  }),
+})
+
+const TieredPriceSchema = z.object({
+  max_input_tokens: z.number().default(0),
+  max_output_tokens: z.number().default(0),
+  price_input: z.number(),
+  price_output: z.number(),
+})
+
+export const VelmoraAIModelInfoSchema = RemoteModelInfoSchema.extend({
+  costLevel: z.string().default(''),
+  description: z.string().default(''),
+  access: z.object({ available: z.boolean().default(true) }).default({ available: true }),
+  pricing: z
+    .object({
+      tokensPerComputePoint: z.number().default(0),
+      officialInput: z.number().default(0),
+      officialOutput: z.number().default(0),
+      tieredPricing: z.array(TieredPriceSchema).default([]),
+    })
+    .optional(),
+})
+export type VelmoraAIModelInfo = z.infer<typeof VelmoraAIModelInfoSchema>
+
+const lenientModelRecord = z.record(z.string(), z.unknown()).transform((entries) => {
+  const models: Record<string, VelmoraAIModelInfo> = {}
+  for (const [id, entry] of Object.entries(entries)) {
+    const parsed = VelmoraAIModelInfoSchema.safeParse(entry)
+    if (parsed.success) models[id] = parsed.data
+  }
+  return models
+})
+
+export const VelmoraAIModelListResponseSchema = z.object({
+  success: z.boolean().optional(),
+  data: z.looseObject({
+    provider: z.object({ id: z.string(), name: z.string() }),
+    groups: z.array(
+      z.object({ id: z.string(), modelIds: z.array(z.string()), featuredModelIds: z.array(z.string()).optional() })
+    ),
+    models: lenientModelRecord,
+    imageModels: RemoteModelListSchema.default([]),
+    links: z.object({ modelPricing: z.string().optional(), upgrade: z.string().optional() }).optional(),
+  }),
+})
+
+export const ClientNotificationSchema = z.object({
+  cover_image_url: z.string().optional(),
+  batch_id: z.uuid(),
+  title: z.string().min(1).max(200),
+  subtitle: z.string().max(400).optional(),
+  body_markdown: z.string().min(1).max(32768),
+  content_language: z.enum(['zh', 'en']),
+})
+export type ClientNotification = z.infer<typeof ClientNotificationSchema>
+
+export const ClientNotificationResponseSchema = z.object({ data: ClientNotificationSchema.nullable() })
+
+export const ClaimFreeAgentModeRewardResponseSchema = z
+  .object({ data: z.object({ token_limit: z.number().positive(), expires_at: z.string().min(1) }) })
+  .transform(({ data }) => ({ tokenLimit: data.token_limit, expiresAt: data.expires_at }))
+export type AgentModeReward = z.infer<typeof ClaimFreeAgentModeRewardResponseSchema>

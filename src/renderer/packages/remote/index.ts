@@ -1,0 +1,21 @@
+export {
+  AUTH_INFO_PERSIST_KEY,
+  AUTH_INFO_PERSIST_VERSION,
+  type AuthInfoState,
+  type AuthInfoStore,
+  authInfoStore,
+  createAuthInfoStore,
+  useAuthInfoStore,
+} from './auth-info-store'
+export * from './endpoints'
+export { getOS } from './get-os'
+export {
+  getAfetch,
+  getAuthenticatedAfetch,
+  getVelmoraHeaders,
+  initAfetch,
+  initAuthenticatedAfetch,
+} from './remote-client'
+export { getSafeStorage, type SafeStorage, SealedSecretStorage } from './safe-storage'
+export { type UploadResult, uploadFile } from './upload-file'
+export * from './web-search'

@@ -1,0 +1,11 @@
+export {
+  BOCHA_ENDPOINTS,
+  DEFAULT_MAX_RESULTS,
+  nonEmptyString,
+  QUERIT_SEARCH_URL,
+  stripTags,
+  TAVILY_DEFAULT_HOST,
+  VELMORA_DEFAULT_ORIGIN,
+} from './constants'
+export { registerNativeSearchBackends, searchNativeWeb } from './search-native-web'
+export type * from './types'

@@ -1,0 +1,27 @@
+import type { NativeSearchBackends, NativeSearchOptions, NativeSearchResult } from './types'
+
+let registered: NativeSearchBackends | undefined
+
+/** The agent tools register their search back-ends here at start-up. */
+export function registerNativeSearchBackends(backends: NativeSearchBackends): void {
+  registered = backends
+}
+
+const PROVIDER_BACKEND: Record<string, keyof NativeSearchBackends> = {
+  bing: 'bing',
+  'build-in': 'velmora',
+  bocha: 'bocha',
+  querit: 'querit',
+  searxng: 'searxng',
+}
+
+/** Runs a web search with the chosen provider; unknown or missing providers search with Tavily. */
+export function searchNativeWeb(
+  query: string,
+  options: NativeSearchOptions = {},
+  backends: NativeSearchBackends | undefined = registered
+): Promise<NativeSearchResult[]> {
+  if (!backends) return Promise.reject(new Error('Web search back-ends are not available'))
+  const name = PROVIDER_BACKEND[options.provider ?? ''] ?? 'tavily'
+  return backends[name](query, options)
+}
