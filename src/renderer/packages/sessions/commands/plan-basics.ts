@@ -40,7 +40,8 @@ export function putMetadata(plan: SessionCommandPlan, row: MessageRowBase & { me
   const full = upsert[fullIndex]
   if (full) {
     const { facts: _facts, ...fields } = metadataRow
-    upsert[fullIndex] = { ...full, ...fields, message: full.message, facts: full.facts }
+    // Callers pass whole rows, so the metadata fields are replaced (a cleared pending slot stays cleared).
+    upsert[fullIndex] = { ...fields, message: full.message, facts: full.facts }
     return
   }
   const metadata = plan.diff.messageMetadataUpsert ?? []
