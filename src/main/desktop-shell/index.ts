@@ -2,14 +2,29 @@ export { App, type AppDependencies, type AppEvents, type QuitEvent } from './app
 export { createAppInfoChannels } from './app-info-channels'
 export { BrowserWindow, type BrowserWindowEvents } from './browser-window'
 export { buildChromiumArgs, hasDisplay, QUIET_CHROMIUM_SWITCHES } from './chromium-args'
+export { type DesktopEntryTarget, setAsDefaultProtocolClient, setLoginItem } from './desktop-entries'
 export { CHROMIUM_PROFILE_DIR, DesktopShell, type DesktopShellDependencies } from './desktop-shell'
+export { Dialog, type OpenDialogOptions, type OpenDialogResult } from './dialog'
 export { ChromiumLaunchError, ChromiumNotFoundError, ShellClosedError } from './errors'
+export { openExternal, openPath } from './external-open'
 export { CHROMIUM_PATH_VARIABLE, findChromium } from './find-chromium'
+export { GlobalShortcut } from './global-shortcut'
 export { type IncomingRequest, IpcMain } from './ipc-main'
+export { PowerMonitor } from './power-monitor'
 export { descendantsOf, listProcesses, signalProcesses } from './process-tree'
 export { RendererServer } from './renderer-server'
+export { instanceSocketPath, type SecondInstanceMessage, SingleInstanceLock } from './single-instance-lock'
 export { readSystemLocale } from './system-locale'
 export { createTestModeChannels } from './test-mode-channels'
+export { Tray, type TrayMenuItem } from './tray'
 export type * from './types'
 export { resolveUserDataDir } from './user-data-dir'
 export { WebContents } from './web-contents'
+export {
+  type Bounds,
+  type CloseEvent,
+  type PageScreen,
+  WindowController,
+  type WindowControllerEvents,
+  type WindowState,
+} from './window-controller'

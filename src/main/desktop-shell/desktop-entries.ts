@@ -1,0 +1,63 @@
+import { execFile } from 'node:child_process'
+import { mkdir, rm, writeFile } from 'node:fs/promises'
+import { homedir } from 'node:os'
+import { join } from 'node:path'
+import { promisify } from 'node:util'
+
+const run = promisify(execFile)
+
+export interface DesktopEntryTarget {
+  /** The command line that starts the application (program first). */
+  command: readonly string[]
+  name: string
+  env?: NodeJS.ProcessEnv
+}
+
+// Desktop-entry Exec quoting: every argument in double quotes, with ", `, $ and \ escaped.
+const quote = (arg: string): string => `"${arg.replace(/(["`$\\])/g, '\\$1')}"`
+
+const dataHome = (env: NodeJS.ProcessEnv) => env.XDG_DATA_HOME || join(env.HOME || homedir(), '.local', 'share')
+const configHome = (env: NodeJS.ProcessEnv) => env.XDG_CONFIG_HOME || join(env.HOME || homedir(), '.config')
+
+const entryText = (target: DesktopEntryTarget, extra: string[]) =>
+  [
+    '[Desktop Entry]',
+    'Type=Application',
+    `Name=${target.name}`,
+    `Exec=${target.command.map(quote).join(' ')}${extra.includes('%u') ? ' %u' : ''}`,
+    'Terminal=false',
+    ...extra.filter((line) => line !== '%u'),
+    '',
+  ].join('\n')
+
+/** Makes this application the handler of `scheme://` links through a desktop entry and xdg-mime. */
+export async function setAsDefaultProtocolClient(scheme: string, target: DesktopEntryTarget): Promise<boolean> {
+  if (!/^[a-z][a-z0-9+.-]*$/.test(scheme)) throw new Error(`Invalid URL scheme ${scheme}`)
+  const env = target.env ?? process.env
+  const folder = join(dataHome(env), 'applications')
+  const file = `${scheme}-handler.desktop`
+  await mkdir(folder, { recursive: true })
+  await writeFile(
+    join(folder, file),
+    entryText(target, ['%u', 'NoDisplay=true', `MimeType=x-scheme-handler/${scheme};`])
+  )
+  try {
+    await run('xdg-mime', ['default', file, `x-scheme-handler/${scheme}`], { env, timeout: 10_000 })
+    return true
+  } catch {
+    // Without xdg-utils the entry is still there for desktops that read it directly.
+    return false
+  }
+}
+
+/** Starts the application at login (or stops doing so) through an autostart entry. */
+export async function setLoginItem(openAtLogin: boolean, target: DesktopEntryTarget): Promise<void> {
+  const env = target.env ?? process.env
+  const file = join(configHome(env), 'autostart', 'velmora.desktop')
+  if (!openAtLogin) {
+    await rm(file, { force: true })
+    return
+  }
+  await mkdir(join(configHome(env), 'autostart'), { recursive: true })
+  await writeFile(file, entryText(target, ['X-GNOME-Autostart-enabled=true']))
+}

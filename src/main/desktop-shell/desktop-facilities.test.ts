@@ -1,0 +1,108 @@
+import { mkdtempSync, readFileSync, statSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { describe, expect, it } from 'vitest'
+import { setAsDefaultProtocolClient, setLoginItem } from './desktop-entries'
+import { Dialog } from './dialog'
+import { openExternal, openPath } from './external-open'
+import { PowerMonitor } from './power-monitor'
+import { instanceSocketPath, type SecondInstanceMessage, SingleInstanceLock } from './single-instance-lock'
+
+const silent = { debug() {}, info() {}, warn() {}, error() {} }
+
+describe('single-instance lock', () => {
+  it('hands a second start its arguments to the first and refuses it', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'velmora-lock-'))
+    const first = new SingleInstanceLock(dir, silent)
+    const received: SecondInstanceMessage[] = []
+    first.on('second-instance', (message) => received.push(message))
+    expect(await first.request({ argv: ['velmora'], cwd: '/' })).toBe(true)
+    expect(statSync(instanceSocketPath(dir)).mode & 0o777).toBe(0o600)
+
+    const second = new SingleInstanceLock(dir, silent)
+    expect(await second.request({ argv: ['velmora', 'velmora://mcp/install?server=x'], cwd: '/tmp' })).toBe(false)
+    expect(received).toEqual([{ argv: ['velmora', 'velmora://mcp/install?server=x'], cwd: '/tmp' }])
+    first.release()
+  })
+
+  it('takes over a socket left behind by an ended instance', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'velmora-lock-'))
+    writeFileSync(instanceSocketPath(dir), '')
+    const lock = new SingleInstanceLock(dir, silent)
+    expect(await lock.request({ argv: [], cwd: '/' })).toBe(true)
+    lock.release()
+  })
+
+  it('keeps long profile paths under the socket length limit', () => {
+    const path = instanceSocketPath(join('/tmp', 'x'.repeat(150)), {
+      XDG_RUNTIME_DIR: mkdtempSync(join(tmpdir(), 'rt-')),
+    })
+    expect(Buffer.byteLength(path)).toBeLessThanOrEqual(100)
+  })
+})
+
+describe('opening outside the application', () => {
+  it.each(['file:///etc/passwd', 'javascript:alert(1)', 'velmora://mcp/install', 'not a url'])(
+    'refuses %s',
+    async (address) => {
+      await expect(openExternal(address)).rejects.toThrow()
+    }
+  )
+
+  it('refuses a relative path', async () => {
+    await expect(openPath('docs/a.txt')).rejects.toThrow('openPath needs an absolute path')
+  })
+})
+
+describe('desktop entries', () => {
+  it('registers the scheme with a quoted command and removes the login item again', async () => {
+    const home = mkdtempSync(join(tmpdir(), 'velmora-home-'))
+    const env = { HOME: home, XDG_DATA_HOME: join(home, 'data'), XDG_CONFIG_HOME: join(home, 'config'), PATH: '' }
+    const target = { command: ['/opt/node', '/opt/app/main.js', 'a "b" $HOME'], name: 'Velmora', env }
+    await setAsDefaultProtocolClient('velmora', target)
+    const entry = readFileSync(join(home, 'data', 'applications', 'velmora-handler.desktop'), 'utf8')
+    expect(entry).toContain('Exec="/opt/node" "/opt/app/main.js" "a \\"b\\" \\$HOME" %u')
+    expect(entry).toContain('MimeType=x-scheme-handler/velmora;')
+    await expect(setAsDefaultProtocolClient('bad scheme', target)).rejects.toThrow('Invalid URL scheme')
+
+    await setLoginItem(true, target)
+    expect(readFileSync(join(home, 'config', 'autostart', 'velmora.desktop'), 'utf8')).toContain('Name=Velmora')
+    await setLoginItem(false, target)
+    expect(() => statSync(join(home, 'config', 'autostart', 'velmora.desktop'))).toThrow()
+  })
+})
+
+describe('test-mode dialogs', () => {
+  it('answer from the test, and count as cancelled without an answer', async () => {
+    const dialog = new Dialog({ logger: silent, testMode: true, hasDisplay: false })
+    dialog.queueTestAnswer({ canceled: false, filePaths: ['/work/a'] })
+    expect(await dialog.showOpenDialog({ title: 'Select Working Directory', directory: true })).toEqual({
+      canceled: false,
+      filePaths: ['/work/a'],
+    })
+    expect(await dialog.showOpenDialog({ title: 'x' })).toEqual({ canceled: true, filePaths: [] })
+    expect(() =>
+      new Dialog({ logger: silent, testMode: false, hasDisplay: false }).queueTestAnswer({
+        canceled: true,
+        filePaths: [],
+      })
+    ).toThrow()
+  })
+})
+
+describe('power monitor', () => {
+  it('reports a sleep when a tick comes far too late', () => {
+    let now = 0
+    const monitor = new PowerMonitor(() => now)
+    const events: string[] = []
+    monitor.on('suspend', () => events.push('suspend'))
+    monitor.on('resume', () => events.push('resume'))
+    now = 5000
+    monitor.tick()
+    expect(events).toEqual([])
+    now = 5000 + 10 * 60_000
+    monitor.tick()
+    expect(events).toEqual(['suspend', 'resume'])
+    monitor.dispose()
+  })
+})

@@ -1,0 +1,58 @@
+import { execFile } from 'node:child_process'
+import type { ShellLogger } from './types'
+
+export interface OpenDialogOptions {
+  title: string
+  directory?: boolean
+  createDirectory?: boolean
+}
+
+export interface OpenDialogResult {
+  canceled: boolean
+  filePaths: string[]
+}
+
+/**
+ * File and folder pickers through zenity. In test mode the answers come from the test
+ * (`queueTestAnswer`); without a queued answer a test-mode dialog counts as cancelled.
+ */
+export class Dialog {
+  private readonly testAnswers: OpenDialogResult[] = []
+  private readonly deps: { logger: ShellLogger; testMode: boolean; hasDisplay: boolean; env?: NodeJS.ProcessEnv }
+
+  constructor(deps: { logger: ShellLogger; testMode: boolean; hasDisplay: boolean; env?: NodeJS.ProcessEnv }) {
+    this.deps = deps
+  }
+
+  queueTestAnswer(answer: OpenDialogResult): void {
+    if (!this.deps.testMode) throw new Error('Dialog answers can only be given in test mode')
+    this.testAnswers.push(answer)
+  }
+
+  showOpenDialog(options: OpenDialogOptions): Promise<OpenDialogResult> {
+    if (this.deps.testMode) return Promise.resolve(this.testAnswers.shift() ?? { canceled: true, filePaths: [] })
+    if (!this.deps.hasDisplay) {
+      this.deps.logger.warn('dialog: no display, the picker counts as cancelled')
+      return Promise.resolve({ canceled: true, filePaths: [] })
+    }
+    const args = ['--file-selection', `--title=${options.title}`]
+    if (options.directory) args.push('--directory')
+    return new Promise((resolve) => {
+      execFile('zenity', args, { env: this.deps.env ?? process.env, encoding: 'utf8' }, (error, stdout) => {
+        if (error) {
+          // zenity ends with 1 on cancel; anything else is a failure we report as cancelled.
+          if ((error as { code?: unknown }).code !== 1) {
+            this.deps.logger.warn('dialog: zenity failed', error.message)
+          }
+          resolve({ canceled: true, filePaths: [] })
+          return
+        }
+        const paths = stdout
+          .split('\n')
+          .map((line) => line.trim())
+          .filter(Boolean)
+        resolve(paths.length > 0 ? { canceled: false, filePaths: paths } : { canceled: true, filePaths: [] })
+      })
+    })
+  }
+}

@@ -1,0 +1,150 @@
+import { createHash } from 'node:crypto'
+import { EventEmitter } from 'node:events'
+import { chmodSync, mkdirSync, unlinkSync, writeFileSync } from 'node:fs'
+import { connect, createServer, type Server, type Socket } from 'node:net'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import type { ShellLogger } from './types'
+
+const SOCKET_NAME = 'velmora-instance.sock'
+const LOCK_NAME = 'SingletonLock'
+// Unix socket paths are limited to about 108 bytes.
+const MAX_SOCKET_PATH = 100
+const MAX_MESSAGE_BYTES = 64 * 1024
+const CONNECT_TIMEOUT_MS = 3000
+
+export interface SecondInstanceMessage {
+  argv: string[]
+  cwd: string
+}
+
+/** Where the instance socket lives: in the user-data folder, or a private runtime folder when that path is too long. */
+export function instanceSocketPath(userDataDir: string, env: NodeJS.ProcessEnv = process.env): string {
+  const direct = join(userDataDir, SOCKET_NAME)
+  if (Buffer.byteLength(direct) <= MAX_SOCKET_PATH) return direct
+  const hash = createHash('sha256').update(userDataDir).digest('hex').slice(0, 16)
+  const runtime = env.XDG_RUNTIME_DIR || join(tmpdir(), `velmora-${process.getuid?.() ?? 'user'}`)
+  mkdirSync(runtime, { recursive: true, mode: 0o700 })
+  return join(runtime, `velmora-${hash}.sock`)
+}
+
+function parseMessage(text: string): SecondInstanceMessage | null {
+  try {
+    const value = JSON.parse(text) as Partial<SecondInstanceMessage>
+    if (!Array.isArray(value.argv) || !value.argv.every((arg) => typeof arg === 'string')) return null
+    return { argv: value.argv, cwd: typeof value.cwd === 'string' ? value.cwd : '' }
+  } catch {
+    return null
+  }
+}
+
+/**
+ * One running instance per user-data folder. The first instance listens on a local socket
+ * that only its own user can open (mode 0600); a second start hands its arguments over and is
+ * told to quit. A socket left behind by a crashed instance is replaced.
+ */
+export class SingleInstanceLock extends EventEmitter {
+  private server: Server | null = null
+  private readonly socketPath: string
+  private readonly lockPath: string
+  private readonly logger: ShellLogger
+
+  constructor(userDataDir: string, logger: ShellLogger, env: NodeJS.ProcessEnv = process.env) {
+    super()
+    mkdirSync(userDataDir, { recursive: true })
+    this.socketPath = instanceSocketPath(userDataDir, env)
+    this.lockPath = join(userDataDir, LOCK_NAME)
+    this.logger = logger
+  }
+
+  override on(event: 'second-instance', listener: (message: SecondInstanceMessage) => void): this {
+    return super.on(event, listener)
+  }
+
+  /** True when this process now holds the lock; false when another instance runs (it got our arguments). */
+  async request(message: SecondInstanceMessage): Promise<boolean> {
+    if (await this.listen()) return true
+    if (await this.handOver(message)) return false
+    // Nobody answers: a stale socket of an ended instance.
+    try {
+      unlinkSync(this.socketPath)
+    } catch {
+      // Already gone.
+    }
+    return this.listen()
+  }
+
+  private listen(): Promise<boolean> {
+    return new Promise((resolve, reject) => {
+      const server = createServer((socket) => this.accept(socket))
+      server.once('error', (error: NodeJS.ErrnoException) => {
+        if (error.code === 'EADDRINUSE') resolve(false)
+        else reject(error)
+      })
+      server.listen(this.socketPath, () => {
+        chmodSync(this.socketPath, 0o600)
+        writeFileSync(this.lockPath, String(process.pid), { mode: 0o600 })
+        server.unref()
+        this.server = server
+        resolve(true)
+      })
+    })
+  }
+
+  private accept(socket: Socket): void {
+    let text = ''
+    socket.setEncoding('utf8')
+    socket.setTimeout(CONNECT_TIMEOUT_MS, () => socket.destroy())
+    socket.on('data', (chunk: string) => {
+      text += chunk
+      if (Buffer.byteLength(text) > MAX_MESSAGE_BYTES) socket.destroy()
+      const end = text.indexOf('\n')
+      if (end < 0) return
+      const message = parseMessage(text.slice(0, end))
+      socket.end('ok\n')
+      if (!message) {
+        this.logger.warn('single-instance: ignored a malformed hand-over')
+        return
+      }
+      this.emit('second-instance', message)
+    })
+    socket.on('error', () => {})
+  }
+
+  private handOver(message: SecondInstanceMessage): Promise<boolean> {
+    return new Promise((resolve) => {
+      const socket = connect(this.socketPath)
+      const timer = setTimeout(() => {
+        socket.destroy()
+        resolve(false)
+      }, CONNECT_TIMEOUT_MS)
+      let answer = ''
+      socket.setEncoding('utf8')
+      socket.on('connect', () => socket.write(`${JSON.stringify(message)}\n`))
+      socket.on('data', (chunk: string) => {
+        answer += chunk
+      })
+      socket.on('end', () => {
+        clearTimeout(timer)
+        resolve(answer.startsWith('ok'))
+      })
+      socket.on('error', () => {
+        clearTimeout(timer)
+        resolve(false)
+      })
+    })
+  }
+
+  release(): void {
+    if (!this.server) return
+    this.server.close()
+    this.server = null
+    for (const path of [this.socketPath, this.lockPath]) {
+      try {
+        unlinkSync(path)
+      } catch {
+        // Already gone.
+      }
+    }
+  }
+}

@@ -1,0 +1,362 @@
+import { EventEmitter } from 'node:events'
+import type { CDPSession } from 'playwright-core'
+import type { BrowserWindow } from './browser-window'
+import type { ShellLogger } from './types'
+
+export type WindowState = 'normal' | 'minimized' | 'maximized' | 'fullscreen'
+
+export interface Bounds {
+  x: number
+  y: number
+  width: number
+  height: number
+}
+
+/** Handed to close listeners; `preventDefault` keeps the window open. */
+export interface CloseEvent {
+  preventDefault(): void
+  readonly defaultPrevented: boolean
+}
+
+export interface WindowControllerEvents {
+  close: [event: CloseEvent]
+  closed: []
+  focus: []
+  blur: []
+  maximize: []
+  unmaximize: []
+  'enter-full-screen': []
+  'leave-full-screen': []
+  /** The page's colour-scheme preference changed (true: dark). */
+  'theme-updated': [dark: boolean]
+  'render-process-gone': [details: { reason: string; exitCode: number }]
+}
+
+interface CdpBounds {
+  left?: number
+  top?: number
+  width?: number
+  height?: number
+  windowState?: WindowState
+}
+
+/** What the page reports about its screen. */
+export interface PageScreen {
+  width: number
+  height: number
+  availLeft: number
+  availTop: number
+  availWidth: number
+  availHeight: number
+}
+
+const SIGNAL_BINDING = '__velmoraShellSignal'
+
+// Installed before every document of the window: reports focus, size and colour-scheme changes.
+const SIGNAL_SCRIPT = `(() => {
+  const send = (kind, value) => { try { globalThis[${JSON.stringify(SIGNAL_BINDING)}]?.(kind, value) } catch {} };
+  addEventListener('focus', () => send('focus'));
+  addEventListener('blur', () => send('blur'));
+  addEventListener('resize', () => send('resize'));
+  const dark = matchMedia('(prefers-color-scheme: dark)');
+  dark.addEventListener('change', () => send('theme', dark.matches));
+})();`
+
+/**
+ * The desktop facilities of one application window over the page-inspection protocol: bounds,
+ * minimise, maximise, full screen, focus, show and hide, and a close the application may veto.
+ * Chromium has no hidden window, so a hidden window is a minimised one marked as not visible.
+ */
+export class WindowController extends EventEmitter {
+  readonly window: BrowserWindow
+  private readonly logger: ShellLogger
+  private cdp: CDPSession | null = null
+  private windowId: number | null = null
+  private visible = true
+  private focused = false
+  private lastState: WindowState = 'normal'
+  private normalBounds: Bounds | null = null
+  private titleLocked: string | null = null
+  private dark: boolean | null = null
+
+  private constructor(window: BrowserWindow, logger: ShellLogger) {
+    super()
+    this.window = window
+    this.logger = logger
+  }
+
+  /** Attaches to a window before its page loads the interface. */
+  static async attach(window: BrowserWindow, logger: ShellLogger): Promise<WindowController> {
+    const controller = new WindowController(window, logger)
+    const page = window.webContents.page
+    await page.exposeBinding(SIGNAL_BINDING, (source, kind: unknown, value: unknown) => {
+      // Only the window's own top document speaks for the window.
+      if (source.frame !== page.mainFrame()) return
+      void controller.onSignal(kind, value)
+    })
+    await page.addInitScript({ content: SIGNAL_SCRIPT })
+    controller.cdp = await page.context().newCDPSession(page)
+    const { windowId } = (await controller.cdp.send('Browser.getWindowForTarget')) as { windowId: number }
+    controller.windowId = windowId
+    const bounds = await controller.readBounds()
+    controller.lastState = bounds.windowState ?? 'normal'
+    if (controller.lastState === 'normal') controller.normalBounds = toBounds(bounds)
+    page.on('crash', () => controller.emit('render-process-gone', { reason: 'crashed', exitCode: -1 }))
+    window.once('closed', () => controller.emit('closed'))
+    return controller
+  }
+
+  override on<E extends keyof WindowControllerEvents>(
+    event: E,
+    listener: (...args: WindowControllerEvents[E]) => void
+  ): this {
+    return super.on(event, listener as (...args: unknown[]) => void)
+  }
+
+  override emit<E extends keyof WindowControllerEvents>(event: E, ...args: WindowControllerEvents[E]): boolean {
+    return super.emit(event, ...args)
+  }
+
+  get webContents() {
+    return this.window.webContents
+  }
+
+  isDestroyed(): boolean {
+    return this.window.isDestroyed()
+  }
+
+  private async readBounds(): Promise<CdpBounds> {
+    const { bounds } = (await this.cdp!.send('Browser.getWindowBounds', { windowId: this.windowId! })) as {
+      bounds: CdpBounds
+    }
+    return bounds
+  }
+
+  private async writeBounds(bounds: CdpBounds): Promise<void> {
+    if (this.isDestroyed()) return
+    await this.cdp!.send('Browser.setWindowBounds', { windowId: this.windowId!, bounds })
+  }
+
+  /** Window state changes arrive as page resizes; turn them into events. */
+  private async refreshState(): Promise<void> {
+    if (this.isDestroyed()) return
+    const bounds = await this.readBounds()
+    const state = bounds.windowState ?? 'normal'
+    if (state === 'normal') this.normalBounds = toBounds(bounds)
+    const previous = this.lastState
+    if (state === previous) return
+    this.lastState = state
+    if (state === 'maximized') this.emit('maximize')
+    if (previous === 'maximized') this.emit('unmaximize')
+    if (state === 'fullscreen') this.emit('enter-full-screen')
+    if (previous === 'fullscreen') this.emit('leave-full-screen')
+  }
+
+  private async onSignal(kind: unknown, value: unknown): Promise<void> {
+    try {
+      if (kind === 'focus') {
+        this.focused = true
+        this.emit('focus')
+      } else if (kind === 'blur') {
+        this.focused = false
+        this.emit('blur')
+      } else if (kind === 'resize') {
+        await this.refreshState()
+      } else if (kind === 'theme' && typeof value === 'boolean') {
+        this.dark = value
+        this.emit('theme-updated', value)
+      }
+    } catch (error) {
+      this.logger.debug('window signal not handled', error)
+    }
+  }
+
+  async getBounds(): Promise<Bounds> {
+    return toBounds(await this.readBounds())
+  }
+
+  /** The bounds the window has when neither maximised, minimised nor full screen. */
+  async getNormalBounds(): Promise<Bounds> {
+    const bounds = await this.readBounds()
+    if ((bounds.windowState ?? 'normal') === 'normal') this.normalBounds = toBounds(bounds)
+    return this.normalBounds ?? toBounds(bounds)
+  }
+
+  async setBounds(bounds: Partial<Bounds>): Promise<void> {
+    if ((await this.getState()) !== 'normal') await this.writeBounds({ windowState: 'normal' })
+    const out: CdpBounds = {}
+    if (bounds.x !== undefined) out.left = Math.round(bounds.x)
+    if (bounds.y !== undefined) out.top = Math.round(bounds.y)
+    if (bounds.width !== undefined) out.width = Math.round(bounds.width)
+    if (bounds.height !== undefined) out.height = Math.round(bounds.height)
+    await this.writeBounds(out)
+    this.normalBounds = await this.getBounds()
+  }
+
+  async getState(): Promise<WindowState> {
+    return (await this.readBounds()).windowState ?? 'normal'
+  }
+
+  private async setState(state: WindowState): Promise<void> {
+    const current = await this.getState()
+    if (current === state) return
+    // Chromium moves between these only through the normal state.
+    if (current !== 'normal' && state !== 'normal') await this.writeBounds({ windowState: 'normal' })
+    await this.writeBounds({ windowState: state })
+    await this.refreshState()
+  }
+
+  async isMaximized(): Promise<boolean> {
+    return (await this.getState()) === 'maximized'
+  }
+
+  async isMinimized(): Promise<boolean> {
+    return (await this.getState()) === 'minimized'
+  }
+
+  async isFullScreen(): Promise<boolean> {
+    return (await this.getState()) === 'fullscreen'
+  }
+
+  maximize(): Promise<void> {
+    return this.setState('maximized')
+  }
+
+  unmaximize(): Promise<void> {
+    return this.setState('normal')
+  }
+
+  minimize(): Promise<void> {
+    return this.setState('minimized')
+  }
+
+  async restore(): Promise<void> {
+    await this.setState('normal')
+    this.visible = true
+  }
+
+  async setFullScreen(on: boolean): Promise<void> {
+    if (on) await this.setState('fullscreen')
+    else if (await this.isFullScreen()) await this.setState('normal')
+  }
+
+  isVisible(): boolean {
+    return this.visible && !this.isDestroyed()
+  }
+
+  isFocused(): boolean {
+    return this.focused && this.visible && !this.isDestroyed()
+  }
+
+  async focus(): Promise<void> {
+    if (this.isDestroyed()) return
+    await this.window.webContents.page.bringToFront()
+    this.focused = true
+  }
+
+  /** Shows the window and gives it focus. */
+  async show(): Promise<void> {
+    await this.showInactive()
+    await this.focus()
+  }
+
+  /** Shows the window without taking focus. */
+  async showInactive(): Promise<void> {
+    if (this.isDestroyed()) return
+    if (await this.isMinimized()) await this.setState('normal')
+    this.visible = true
+  }
+
+  async hide(): Promise<void> {
+    if (this.isDestroyed()) return
+    this.visible = false
+    this.focused = false
+    await this.setState('minimized')
+  }
+
+  /** Sets the title; with `lock` the page's own title changes are ignored. */
+  async setTitle(title: string, lock = false): Promise<void> {
+    if (lock) this.titleLocked = title
+    await this.applyTitle(title)
+  }
+
+  private async applyTitle(title: string): Promise<void> {
+    if (this.isDestroyed()) return
+    const page = this.window.webContents.page
+    await page
+      .evaluate(
+        ([text, locked]) => {
+          document.title = text
+          if (!locked) return
+          // Keep the title: the page's own changes are put back.
+          const keep = () => {
+            if (document.title !== text) document.title = text
+          }
+          new MutationObserver(keep).observe(document.head ?? document.documentElement, {
+            subtree: true,
+            childList: true,
+            characterData: true,
+          })
+        },
+        [title, this.titleLocked !== null] as const
+      )
+      .catch(() => {})
+  }
+
+  /** Re-applies a locked title after each load. */
+  async onPageLoaded(): Promise<void> {
+    if (this.titleLocked !== null) await this.applyTitle(this.titleLocked)
+  }
+
+  /** Whether the page prefers a dark colour scheme (the system theme, as Chromium sees it). */
+  async shouldUseDarkColors(): Promise<boolean> {
+    if (this.dark !== null) return this.dark
+    if (this.isDestroyed()) return false
+    this.dark = await this.window.webContents.page
+      .evaluate(() => matchMedia('(prefers-color-scheme: dark)').matches)
+      .catch(() => false)
+    return this.dark
+  }
+
+  /** What the page sees of its screen (one display: the one the window is on). */
+  async readScreen(): Promise<PageScreen> {
+    return this.window.webContents.page.evaluate(() => ({
+      width: screen.width,
+      height: screen.height,
+      availLeft: (screen as Screen & { availLeft?: number }).availLeft ?? 0,
+      availTop: (screen as Screen & { availTop?: number }).availTop ?? 0,
+      availWidth: screen.availWidth,
+      availHeight: screen.availHeight,
+    }))
+  }
+
+  /**
+   * Asks to close: close listeners may veto. Resolves true when the window closed.
+   */
+  async requestClose(): Promise<boolean> {
+    if (this.isDestroyed()) return true
+    let prevented = false
+    const event: CloseEvent = {
+      preventDefault: () => {
+        prevented = true
+      },
+      get defaultPrevented() {
+        return prevented
+      },
+    }
+    this.emit('close', event)
+    if (prevented) return false
+    await this.destroy()
+    return true
+  }
+
+  /** Closes without asking anybody. */
+  async destroy(): Promise<void> {
+    await this.cdp?.detach().catch(() => {})
+    await this.window.close()
+  }
+}
+
+function toBounds(bounds: CdpBounds): Bounds {
+  return { x: bounds.left ?? 0, y: bounds.top ?? 0, width: bounds.width ?? 0, height: bounds.height ?? 0 }
+}
