@@ -96,6 +96,21 @@ describe('parseFile', () => {
     expect(logger.debug).toHaveBeenCalledWith('Processing batch 2/2 with 2 items')
   })
 
+  it('skips a chapter that cannot be read and keeps the others', async () => {
+    const book = makeEpub(
+      [
+        { id: 'c1', body: '<p>Kept</p>' },
+        { id: 'gone', body: '' },
+      ],
+      ['c1', 'gone'],
+      { missingFiles: ['gone'] }
+    )
+    const filePath = await fixture('partial.epub', book)
+    const logger = newLogger()
+    expect(await parseFile(filePath, { logger })).toBe('Kept')
+    expect(logger.warn).toHaveBeenCalledWith('Failed to read chapter gone, skipping:', expect.anything())
+  })
+
   it.each([
     [
       'a password-protected PDF',

@@ -58,10 +58,11 @@ export function makeDocx(paragraphs: string[]): Buffer {
   )
 }
 
-/** An EPUB whose spine lists the chapters in the given order; each chapter is an XHTML body. */
+/** An EPUB whose spine lists the chapters in the given order; each chapter is an XHTML body unless its file is left out. */
 export function makeEpub(
   chapters: { id: string; body: string }[],
-  spine = chapters.map((chapter) => chapter.id)
+  spine = chapters.map((chapter) => chapter.id),
+  { missingFiles = [] as string[] } = {}
 ): Buffer {
   const files: Record<string, Uint8Array | [Uint8Array, { level: 0 }]> = {
     mimetype: [strToU8('application/epub+zip'), { level: 0 }],
@@ -82,6 +83,7 @@ export function makeEpub(
     ),
   }
   for (const chapter of chapters) {
+    if (missingFiles.includes(chapter.id)) continue
     files[`OEBPS/${chapter.id}.xhtml`] = strToU8(
       `<?xml version="1.0" encoding="UTF-8"?><html xmlns="http://www.w3.org/1999/xhtml"><head><title>Head title</title><style>p { color: red }</style></head><body>${chapter.body}</body></html>`
     )
