@@ -69,6 +69,21 @@ export class ScriptedHostedApi {
 
   private listen(): Promise<void> {
     const server = createServer((req, res) => {
+      // Pages (the web build, and tests in a page environment) call the API across origins.
+      const cors = {
+        'access-control-allow-origin': req.headers.origin ?? '*',
+        'access-control-allow-credentials': 'true',
+      }
+      if (req.method === 'OPTIONS') {
+        res.writeHead(204, {
+          ...cors,
+          'access-control-allow-methods': 'GET, POST, PUT, DELETE, OPTIONS',
+          'access-control-allow-headers': req.headers['access-control-request-headers'] ?? '*',
+          'access-control-max-age': '600',
+        })
+        res.end()
+        return
+      }
       const chunks: Buffer[] = []
       req.on('data', (chunk: Buffer) => chunks.push(chunk))
       req.on('end', async () => {
@@ -104,9 +119,14 @@ export class ScriptedHostedApi {
           return
         }
         const text = reply.json !== undefined ? JSON.stringify(reply.json) : (reply.body ?? '')
-        res.writeHead(reply.status ?? 200, {
+        const headers = {
           'content-type': reply.json !== undefined ? 'application/json' : 'text/plain; charset=utf-8',
           ...reply.headers,
+        }
+        res.writeHead(reply.status ?? 200, {
+          ...cors,
+          'access-control-expose-headers': Object.keys(headers).join(', '),
+          ...headers,
         })
         res.end(text)
       })
