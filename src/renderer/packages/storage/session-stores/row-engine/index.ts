@@ -14,6 +14,7 @@ export {
   MAX_PAGE_LIMIT,
   STRUCTURAL_ID_BYTES,
 } from './limits'
+export { MemoryRowSource, type MemorySessionRows } from './memory-row-source'
 export { readMetadataSelection } from './metadata-selection'
 export { compareIds, compareSiblingOrder, siblingBoundary, sortByTranscriptOrder, transcriptOrder } from './orderings'
 export { readRelationsPage } from './relation-pages'
