@@ -119,10 +119,9 @@ describe('token renewal endpoint', () => {
   it('reads the new tokens from the response headers', async () => {
     api.on('POST', '/api/auth/token_refresh', (request) => ({
       json: {},
-      headers:
-        request.headers['x-velmora-refresh-token'] === 'r-1'
-          ? { 'x-velmora-access-token': 'a-2', 'x-velmora-refresh-token': 'r-2' }
-          : {},
+      headers: (request.headers['x-velmora-refresh-token'] === 'r-1'
+        ? { 'x-velmora-access-token': 'a-2', 'x-velmora-refresh-token': 'r-2' }
+        : {}) as Record<string, string>,
     }))
     expect(await refreshAccessToken({ refreshToken: 'r-1' })).toEqual({ accessToken: 'a-2', refreshToken: 'r-2' })
     await expect(refreshAccessToken({ refreshToken: 'other' })).rejects.toThrow(
