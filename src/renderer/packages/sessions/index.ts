@@ -1,3 +1,4 @@
+export * from './artifacts'
 export * from './codec'
 export * from './conversion'
 export * from './facts'
