@@ -18,6 +18,7 @@ import type {
   ThreadLinksSource,
   ThreadLinksWriteSource,
   ThreadRow,
+  ThreadSummarySource,
   TranscriptReader,
 } from './types'
 
@@ -150,6 +151,17 @@ export class MemoryRowSource {
           if (!row) throw new Error('Transcript payload is missing')
           return row
         }),
+    }
+  }
+
+  threadSummarySource(): ThreadSummarySource {
+    return {
+      thread: async (threadId) => this.threadRow(threadId),
+      archivedDescending: async (skip, count) =>
+        orderedTranscriptThreads(this.threadRows.values())
+          .filter((row) => row.threadOrder !== -1)
+          .reverse()
+          .slice(skip, skip + count),
     }
   }
 

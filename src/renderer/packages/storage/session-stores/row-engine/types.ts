@@ -442,3 +442,40 @@ export interface ImportIndexResult {
   threadCount: number
   skipSession: boolean
 }
+
+// ---- Thread reads ----
+
+export interface ThreadStateRequest {
+  sessionId: string
+  threadId?: string
+  expectedRevision?: number
+}
+
+export type ThreadStateResult =
+  { record: SessionRowRecord; revision: number; status: 'ready'; thread: ThreadRow } | ProjectionUnavailableResult
+
+export interface ThreadSummaryCursor {
+  sessionId: string
+  revision: number
+  offset: number
+}
+
+export interface ThreadSummariesRequest {
+  sessionId: string
+  limit: number
+  cursor?: ThreadSummaryCursor | null
+}
+
+export interface ThreadSummariesPage {
+  record: SessionRowRecord
+  revision: number
+  threads: TranscriptThread[]
+  nextCursor: ThreadSummaryCursor | null
+}
+
+/** Thread rows in list order: the active thread, then archived threads from the highest order down. */
+export interface ThreadSummarySource {
+  thread(threadId: string): Promise<ThreadRow | null>
+  /** Archived threads by descending `threadOrder` (ties by descending id), after skipping `skip`, at most `count`. */
+  archivedDescending(skip: number, count: number): Promise<ThreadRow[]>
+}
