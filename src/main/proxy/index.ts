@@ -1,0 +1,1 @@
+export { ProxyService, type ProxyServiceDependencies } from './proxy-service'
