@@ -1,0 +1,6 @@
+export { cleanupOrphanedBlobs, configureBlobCleanup, startStartupStorageCleanup } from './blob-cleanup-instance'
+export * from './constants'
+export { collectDraftKeys } from './draft-keys'
+export { OrphanedBlobCleanup } from './orphaned-blob-cleanup'
+export type { StartupCleanupOptions } from './startup-cleanup'
+export type * from './types'
