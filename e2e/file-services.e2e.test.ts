@@ -3,6 +3,7 @@ import { createServer, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { makePdf } from '../src/main/file-parser/__fixtures__/make-fixtures'
 import { launchApp, type RunningApp } from './harness'
 
 let app: RunningApp
@@ -59,6 +60,13 @@ describe('file services in the running application', () => {
       directories: [folder],
       files: [{ filePath: join(folder, 'AGENTS.md'), content: 'Use tabs.', truncated: false }],
     })
+  })
+
+  it('parses a PDF on the reader thread of the bundled application', async () => {
+    const filePath = join(app.taskRoot, 'report.pdf')
+    await writeFile(filePath, makePdf([[{ x: 72, y: 700, text: 'Bundled' }]]))
+    const reply = JSON.parse((await invoke('parseFileLocally', JSON.stringify({ filePath }))) as string)
+    expect(reply).toEqual({ text: '==== Page 1 ====\n\nBundled', isSupported: true })
   })
 
   it('streams a direct request through the desktop network stack', async () => {

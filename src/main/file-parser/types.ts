@@ -1,4 +1,5 @@
 import type { Logger } from '../logger'
+import type { PdfTextWorker } from './pdf-text-worker'
 
 /** One text item of a PDF page, as the PDF reader gives it. */
 export interface PdfTextItem {
@@ -11,6 +12,8 @@ export interface PdfTextItem {
 
 export interface FileParserDependencies {
   logger: Logger
+  /** The thread that reads PDFs; the process's shared one when absent. */
+  pdfTextWorker?: PdfTextWorker
 }
 
 export interface ParseFileLocallyReply {
