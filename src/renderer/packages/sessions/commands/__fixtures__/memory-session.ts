@@ -74,6 +74,19 @@ export class MemorySession {
     return session
   }
 
+  /** A committed state made of whole rows, with everything the row store derives rebuilt and checked. */
+  static fromRows(
+    record: SessionRecord,
+    revision: number,
+    threads: ThreadRow[],
+    rows: FullMessageRow[]
+  ): MemorySession {
+    const session = new MemorySession(clone(record), revision, clone(threads), clone(rows))
+    session.derive()
+    session.check()
+    return session
+  }
+
   message(id: string): SessionMessage | undefined {
     return this.byId(id)?.message
   }
@@ -170,7 +183,7 @@ export class MemorySession {
     }
   }
 
-  private relations(threadId: string, selector: RelationSelector, limit: number): RelationPage {
+  relations(threadId: string, selector: RelationSelector, limit: number, offset = 0): RelationPage {
     if (!Number.isInteger(limit) || limit < 1 || limit > 200) throw new Error('Invalid relation page request')
     let rows: FullMessageRow[] = []
     const inThread = (row: FullMessageRow | undefined) => {
@@ -214,8 +227,8 @@ export class MemorySession {
     } else {
       rows = this.rows.filter((row) => row.threadId === threadId && row.status === 'generating')
     }
-    const page = rows.slice(0, limit)
-    return { rows: page.map(metadataOf), nextCursor: rows.length > limit ? { offset: limit } : null }
+    const page = rows.slice(offset, offset + limit)
+    return { rows: page.map(metadataOf), nextCursor: rows.length > offset + limit ? { offset: offset + limit } : null }
   }
 
   /** The session after committing the plan, as the row store would leave it. */
