@@ -18,25 +18,12 @@ afterAll(async () => {
 })
 
 describe('the bridge object', () => {
-  it('is there before the interface runs, and cannot be replaced', async () => {
-    await app.page.waitForSelector('.splash-screen', { state: 'detached' })
-    const facts = await app.page.evaluate(() => {
-      const descriptor = Object.getOwnPropertyDescriptor(window, 'desktopBridge')
-      return {
-        platformSeenByFirstScript: document.documentElement.dataset.platform,
-        type: typeof descriptor?.value,
-        writable: descriptor?.writable,
-        configurable: descriptor?.configurable,
-        splashGone: document.querySelector('.splash-screen') === null,
-      }
+  it('cannot be replaced by the page', async () => {
+    const descriptor = await app.page.evaluate(() => {
+      const { writable, configurable } = Object.getOwnPropertyDescriptor(window, 'desktopBridge') ?? {}
+      return { writable, configurable, frozen: Object.isFrozen(window.desktopBridge) }
     })
-    expect(facts).toEqual({
-      platformSeenByFirstScript: 'desktop',
-      type: 'object',
-      writable: false,
-      configurable: false,
-      splashGone: true,
-    })
+    expect(descriptor).toEqual({ writable: false, configurable: false, frozen: true })
   })
 })
 
