@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { generateSession, messageBody, messageRow } from './__fixtures__/generated-session'
 import { SESSION, smallSession, threadRow } from './__fixtures__/small-session'
-import type { MemoryRowSource } from './memory-row-source'
+import { MemoryRowSource } from './memory-row-source'
 import { ThreadLinks } from './thread-links'
 import type { LinkRow, MessagePayloadRow, ThreadLinksDiff, ThreadLinksMutationResult } from './types'
 
@@ -179,7 +179,6 @@ const appendToArchived: DiffStep = (source) => {
 describe('applying row diffs to thread links', () => {
   it('keeps cached graphs and projections equal to a full rebuild across a sequence of diffs', async () => {
     const source = generateSession({ sessionId: SESSION, messages: 2000, archivedThreads: 2, forkEvery: 5, seed: 3 })
-    const { MemoryRowSource } = await import('./memory-row-source')
     const rows = new MemoryRowSource(source)
     for (const thread of rows.threadRowsList()) await rows.loadThreadLinks(thread.threadId)
     const steps: DiffStep[] = [
