@@ -1,5 +1,5 @@
 import tls from 'node:tls'
-import { Agent, type Dispatcher, ProxyAgent, Socks5ProxyAgent, fetch as undiciFetch } from 'undici'
+import { Agent, type Dispatcher, getGlobalDispatcher, ProxyAgent, Socks5ProxyAgent, fetch as undiciFetch } from 'undici'
 import { type ProxyChoice, type ProxyRules, parseProxyRules, proxyFor } from './proxy-rules'
 
 export type DesktopFetch = (input: string | URL | Request, init?: RequestInit) => Promise<Response>
@@ -16,10 +16,12 @@ function trustedCertificates(): string[] {
 
 /**
  * The desktop process's own network stack: requests honour the application's proxy and the system's
- * certificates. `setProxy` swaps the dispatchers; requests in flight finish on the old ones.
+ * certificates, and loopback addresses never go through a proxy. Until `setProxy` is called the session
+ * follows the process-wide dispatcher, so a proxy applied there reaches these requests too. `setProxy`
+ * swaps the dispatchers; requests in flight finish on the old ones.
  */
 export class DesktopNetworkSession {
-  private rules: ProxyRules = parseProxyRules('')
+  private rules: ProxyRules | undefined
   private readonly tlsOptions = { ca: trustedCertificates() }
   private direct: Dispatcher = new Agent({ connect: this.tlsOptions })
   private proxies = new Map<string, Dispatcher>()
@@ -50,7 +52,7 @@ export class DesktopNetworkSession {
   /** Fetches through this session; the URL is turned into text first. */
   readonly fetch: DesktopFetch = async (input, init) => {
     const url = new URL(typeof input === 'string' || input instanceof URL ? String(input) : input.url)
-    const dispatcher = this.dispatcherFor(proxyFor(this.rules, url))
+    const dispatcher = this.rules ? this.dispatcherFor(proxyFor(this.rules, url)) : getGlobalDispatcher()
     const request = typeof input === 'string' || input instanceof URL ? url.href : input
     // undici's own fetch takes its dispatcher per request; its Response is the web Response.
     return (await undiciFetch(request as Parameters<typeof undiciFetch>[0], {

@@ -1,6 +1,7 @@
 import { EventEmitter } from 'node:events'
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http'
 import { type AddressInfo, connect } from 'node:net'
+import { getGlobalDispatcher, ProxyAgent, setGlobalDispatcher } from 'undici'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import type { RequestEvent, RequestSender } from '../request-channels'
 import { DesktopNetworkSession } from './desktop-network-session'
@@ -200,6 +201,18 @@ describe('DesktopNetworkSession proxy', () => {
     })
     const proxyPort = await listen(proxy)
     try {
+      // A fresh session follows the process-wide dispatcher until it is given rules of its own.
+      const fresh = new DesktopNetworkSession()
+      const previous = getGlobalDispatcher()
+      setGlobalDispatcher(new ProxyAgent(`http://127.0.0.1:${proxyPort}`))
+      try {
+        expect(await (await fresh.fetch(`http://global.test:${port}/via`)).text()).toBe(`host=global.test:${port}`)
+      } finally {
+        setGlobalDispatcher(previous)
+      }
+      expect(tunnels).toEqual([`global.test:${port}`])
+      tunnels.length = 0
+
       await session.setProxy(`127.0.0.1:${proxyPort}`)
       const viaProxy = await session.fetch(`http://models.test:${port}/via`)
       expect(await viaProxy.text()).toBe(`host=models.test:${port}`)
