@@ -70,6 +70,47 @@ describe('walking a generated transcript page by page', () => {
     }
   )
 
+  it('walks outwards from every thread edge across the neighbouring threads', async () => {
+    for (const thread of source.threadRowsList().filter((t) => t.rootMessageId !== null)) {
+      const start = expected.indexOf(thread.rootMessageId!)
+      const end = expected.indexOf(thread.activeLeafMessageId!)
+      const newer: string[] = []
+      let page = await read(source, { limit: 64, origin: { threadId: thread.threadId, edge: 'head' } })
+      newer.push(...page.messages.map((m) => m.messageId))
+      while (page.newer) {
+        page = await read(source, { limit: 64, cursor: page.newer })
+        newer.push(...page.messages.map((m) => m.messageId))
+      }
+      expect(newer).toEqual(expected.slice(start))
+      const older: string[][] = []
+      page = await read(source, { limit: 64, origin: { threadId: thread.threadId, edge: 'tail' } })
+      older.push(page.messages.map((m) => m.messageId))
+      while (page.older) {
+        page = await read(source, { limit: 64, cursor: page.older })
+        older.push(page.messages.map((m) => m.messageId))
+      }
+      expect(older.reverse().flat()).toEqual(expected.slice(0, end + 1))
+    }
+  })
+
+  it('centres windows on targets as contiguous slices of the transcript', async () => {
+    for (const index of [0, 1, 17, 500, 1203, expected.length - 2, expected.length - 1]) {
+      const target = expected[index]!
+      const page = await read(source, {
+        limit: 21,
+        maxBytes: 512 * 1024,
+        origin: { messageId: target, align: 'center' },
+      })
+      const ids = page.messages.map((m) => m.messageId)
+      const first = expected.indexOf(ids[0]!)
+      expect(ids).toEqual(expected.slice(first, first + ids.length))
+      expect(ids).toContain(target)
+      if (ids.length > 1) expect(page.payloadBytes).toBeLessThanOrEqual(512 * 1024)
+      expect(page.older === null).toBe(first === 0)
+      expect(page.newer === null).toBe(first + ids.length === expected.length)
+    }
+  })
+
   it('reports the fork records of the returned pivots', async () => {
     const { pages } = await walk(source, 200, undefined, 'head')
     const forks = pages.flatMap((p) => p.forks)
