@@ -1,3 +1,4 @@
+export { getApiOrigin } from './api-origin'
 export { readManifest, writeManifest } from './builtin-manifest'
 export { BUILTIN_SKILL_VERSIONS } from './builtin-skills'
 export * from './constants'
