@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { handleDeepLink } from './app-link-handler'
 import { findAppLinkArgument, parseAppLink } from './parse-app-link'
 
 describe('parseAppLink', () => {
@@ -27,5 +28,21 @@ describe('parseAppLink', () => {
   it('finds the first link argument of a launch', () => {
     expect(findAppLinkArgument(['/usr/bin/velmora', '--flag', 'velmora://a', 'velmora-dev://b'])).toBe('velmora://a')
     expect(findAppLinkArgument(['x', 'http://a'])).toBeUndefined()
+  })
+})
+
+describe('handleDeepLink', () => {
+  it.each([
+    { link: 'velmora-dev://mcp/install?server=abc', sent: ['/settings/mcp?install=abc'] },
+    { link: 'velmora://mcp/remove', sent: [] },
+    { link: 'velmora mcp', sent: [] },
+  ])('$link pushes $sent', ({ link, sent }) => {
+    const pushed: unknown[] = []
+    const window = {
+      isDestroyed: () => false,
+      webContents: { send: (_c: string, route: unknown) => pushed.push(route) },
+    }
+    handleDeepLink(window, link, { info() {}, warn() {} })
+    expect(pushed).toEqual(sent)
   })
 })

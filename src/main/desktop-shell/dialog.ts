@@ -29,14 +29,33 @@ export class Dialog {
     this.testAnswers.push(answer)
   }
 
+  /** A save-file picker starting at the default path; answers the chosen path. */
+  async showSaveDialog(options: {
+    title: string
+    defaultPath: string
+  }): Promise<{ canceled: boolean; filePath?: string }> {
+    const result = await this.run([
+      '--file-selection',
+      '--save',
+      '--confirm-overwrite',
+      `--title=${options.title}`,
+      `--filename=${options.defaultPath}`,
+    ])
+    return result.canceled ? { canceled: true } : { canceled: false, filePath: result.filePaths[0]! }
+  }
+
   showOpenDialog(options: OpenDialogOptions): Promise<OpenDialogResult> {
+    const args = ['--file-selection', `--title=${options.title}`]
+    if (options.directory) args.push('--directory')
+    return this.run(args)
+  }
+
+  private run(args: string[]): Promise<OpenDialogResult> {
     if (this.deps.testMode) return Promise.resolve(this.testAnswers.shift() ?? { canceled: true, filePaths: [] })
     if (!this.deps.hasDisplay) {
       this.deps.logger.warn('dialog: no display, the picker counts as cancelled')
       return Promise.resolve({ canceled: true, filePaths: [] })
     }
-    const args = ['--file-selection', `--title=${options.title}`]
-    if (options.directory) args.push('--directory')
     return new Promise((resolve) => {
       execFile('zenity', args, { env: this.deps.env ?? process.env, encoding: 'utf8' }, (error, stdout) => {
         if (error) {

@@ -145,9 +145,6 @@ export class MainWindowService {
     const send = (channel: string, ...args: unknown[]) => {
       if (!window.isDestroyed()) window.webContents.send(channel, ...args)
     }
-    window.on('close', (event) => {
-      if (deps.onCloseRequested(event)) void this.saveState(window)
-    })
     window.on('closed', () => {
       deps.onGone()
       if (this.window === window) this.window = null
@@ -171,6 +168,20 @@ export class MainWindowService {
         if (/^https?:/i.test(url)) deps.openExternal(url)
       })()
     })
+  }
+
+  /** Closes the main window through the close protocol; the state is saved when it goes on. */
+  async closeMainWindow(): Promise<void> {
+    const window = this.mainWindow
+    if (!window) return
+    if (!this.deps.onCloseRequested({ preventDefault() {} })) return
+    await this.closeWithoutAsking(window)
+  }
+
+  /** Saves the state and closes (the protocol already agreed). */
+  async closeWithoutAsking(window: WindowController): Promise<void> {
+    await this.saveState(window)
+    await window.destroy()
   }
 
   /** The quick toggle of the tray, the shortcut and a second start without a link. */
