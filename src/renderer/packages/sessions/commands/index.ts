@@ -1,6 +1,14 @@
 export { planBackgroundFollowUp } from './background-follow-up'
 export { planCompactionStructure } from './compaction-commit'
 export { validateEditedTarget } from './edited-target'
+export type {
+  ForkBranchOption,
+  ForkOptionsCursor,
+  ForkOptionsPage,
+  ForkOptionsRequest,
+  ForkOptionsSource,
+} from './fork-options-page'
+export { readSessionForkOptionsPage } from './fork-options-page'
 export { deriveSessionGenerationControl } from './generation-control'
 export { planGenerationSegmentSplit } from './generation-segment-split'
 export { TOOL_INTERRUPTED_ERROR } from './interrupted-tool-calls'
