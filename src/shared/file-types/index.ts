@@ -1,0 +1,21 @@
+export {
+  EPUB_ENDINGS,
+  getFileAcceptString,
+  getUnsupportedFileType,
+  isEpubFilePath,
+  isLegacyOfficeFilePath,
+  isOfficeFilePath,
+  isPdfFilePath,
+  isSessionAttachmentRagSupportedFilePath,
+  isSupportedFile,
+  isTextFilePath,
+  LEGACY_OFFICE_ENDINGS,
+  OFFICE_ENDINGS,
+  PDF_ENDINGS,
+  SESSION_ATTACHMENT_RAG_ENDINGS,
+  SUPPORTED_ENDINGS,
+  TEXT_ENDINGS,
+  UNSUPPORTED_FILE_TYPES,
+  type UnsupportedFileType,
+} from './attachment-file-types'
+export { encodeBase64 } from './base64'
