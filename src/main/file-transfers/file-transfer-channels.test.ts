@@ -96,6 +96,18 @@ describe('file transfer writes', () => {
     await expect(call(window, 'file-transfer:finish', token, true)).rejects.toThrow('Invalid file transfer handle')
   })
 
+  it('a finish sent together with writes waits for them', async () => {
+    const call = channels()
+    const window = new FakeWindow(1)
+    const token = await call(window, 'file-transfer:create-resource', 'together')
+    await Promise.all([
+      call(window, 'file-transfer:write', token, new Uint8Array(Buffer.from('ab'))),
+      call(window, 'file-transfer:write', token, new Uint8Array(Buffer.from('cd'))),
+      call(window, 'file-transfer:finish', token, true),
+    ])
+    expect(await blobs.get('together')).toBe('abcd')
+  })
+
   it('finishing without commit removes the partial file and leaves no target', async () => {
     const call = channels()
     const window = new FakeWindow(1)
