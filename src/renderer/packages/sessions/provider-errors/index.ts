@@ -1,0 +1,15 @@
+export { PROVIDER_CREDENTIAL_FIELDS, withoutProviderCredentials } from './provider-credentials'
+export {
+  isProviderErrorPayload,
+  messageFromPayload,
+  PROVIDER_ERROR_PAYLOAD_KEYS,
+  type ProviderErrorPayload,
+  unwrapProviderErrorPayload,
+} from './provider-error-payload'
+export {
+  getErrorStatus,
+  isHttpErrorStatus,
+  isNonReplayableRequestError,
+  isRetryableStatusError,
+  STATUS_FIELDS,
+} from './retryable-status'

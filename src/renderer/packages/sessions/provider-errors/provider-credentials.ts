@@ -1,0 +1,11 @@
+/** Credential fields of one provider's settings. */
+export const PROVIDER_CREDENTIAL_FIELDS = ['apiKey', 'oauth', 'accessKey', 'secretKey', 'sessionToken'] as const
+
+type CredentialField = (typeof PROVIDER_CREDENTIAL_FIELDS)[number]
+
+/** A shallow copy of one provider's settings without its credentials, for the settings export. */
+export function withoutProviderCredentials<T extends object>(settings: T): Omit<T, CredentialField> {
+  const copy = { ...settings } as Record<string, unknown>
+  for (const field of PROVIDER_CREDENTIAL_FIELDS) delete copy[field]
+  return copy as Omit<T, CredentialField>
+}
