@@ -12,6 +12,7 @@ export {
   parseFileLocallyInBrowser,
   parseTextFileLocally,
 } from './local-file-parsing'
+export { parseImage } from './parse-image'
 export { platform } from './platform-instance'
 export {
   desktopResourceFiles,

@@ -1,5 +1,6 @@
 import { base64ToBytes } from '../../../shared/bridge'
 import { abortReason, throwIfAborted } from './abort'
+import { parseImage } from './parse-image'
 import { IN_BROWSER_DOWNLOAD_LIMIT_BYTES } from './transfer-constants'
 import type { ChunkSource, Exporter, ExportStreamingOptions, ExportStreamingResult } from './types'
 
@@ -135,8 +136,6 @@ export class WebExporter implements Exporter {
 }
 
 function decodeImage(image: string): { type: string; bytes: Uint8Array } {
-  const match = /^data:([^;,]+)(?:;[^,]*)?,(.*)$/s.exec(image)
-  const type = match ? match[1]! : 'image/png'
-  const base64 = match ? match[2]! : image
-  return { type, bytes: base64ToBytes(base64) }
+  const parsed = image.startsWith('data:') ? parseImage(image) : { type: '', data: image }
+  return { type: parsed.type || 'image/png', bytes: base64ToBytes(parsed.data) }
 }

@@ -9,6 +9,7 @@ export {
 } from './auth-info-store'
 export * from './endpoints'
 export { getOS } from './get-os'
+export { interfaceOriginCacheStorage, startInterfaceOriginProbing } from './origin-probing-start'
 export {
   getAfetch,
   getAuthenticatedAfetch,
