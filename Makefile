@@ -1,4 +1,4 @@
-.PHONY: setup build start test test-unit test-e2e typecheck lint check bench
+.PHONY: setup build start dev test test-unit test-e2e typecheck lint check bench
 
 # Every target first installs what is missing (Debian packages, npm dependencies from the lock file).
 setup:
@@ -10,6 +10,10 @@ build: setup
 # Builds and starts the application; it runs until it is stopped (Ctrl+C).
 start: build
 	npm run --silent start
+
+# Development: the interface from the Vite dev server with hot reload.
+dev: setup
+	npm run --silent dev
 
 typecheck: setup
 	npm run --silent typecheck

@@ -28,6 +28,7 @@ async function main(): Promise<void> {
     appName: __VELMORA_PRODUCT_NAME__,
     version: __VELMORA_VERSION__,
     rendererRoot: fileURLToPath(new URL('../renderer/', import.meta.url)),
+    rendererDevServerUrl: process.env.VELMORA_RENDERER_DEV_URL || null,
     bridgeScriptPath: fileURLToPath(new URL('../bridge/bridge.js', import.meta.url)),
     userDataDir: preflight.launchArguments?.userDataDir ?? null,
     chromium: { remoteDebuggingPort: preflight.launchArguments?.cdpPort },

@@ -10,7 +10,7 @@ import { type BindingCaller, ChromiumSession } from './chromium-session'
 import { findChromium } from './find-chromium'
 import { IpcMain } from './ipc-main'
 import { RendererServer } from './renderer-server'
-import { isApplicationFrame, originOf } from './sender-check'
+import { isApplicationFrame, loopbackOrigin, originOf } from './sender-check'
 import { readSystemLocale } from './system-locale'
 import type { BrowserWindowOptions, IpcMainInvokeEvent, ShellLogger } from './types'
 import { resolveUserDataDir } from './user-data-dir'
@@ -23,6 +23,11 @@ export interface DesktopShellDependencies {
   version: string
   /** Folder of the built interface. */
   rendererRoot: string
+  /**
+   * Development: the address of a Vite dev server on this machine to show instead of the built
+   * interface; the sender check then trusts its origin.
+   */
+  rendererDevServerUrl?: string | null
   /** The built bridge script. */
   bridgeScriptPath: string
   /** This run's own user-data folder (test mode); the system's default otherwise. */
@@ -59,12 +64,14 @@ export class DesktopShell {
   private executablePath: string | null = null
   private readonly windows = new Map<Page, BrowserWindow>()
   private nextId = 1
+  private readonly devServerOrigin: string | null
 
   constructor(deps: DesktopShellDependencies) {
     this.deps = deps
     this.env = deps.env ?? process.env
     this.logger = deps.getLogger('desktop-shell')
     const userDataDir = resolveUserDataDir({ appName: deps.appName, override: deps.userDataDir, env: this.env })
+    this.devServerOrigin = deps.rendererDevServerUrl ? loopbackOrigin(deps.rendererDevServerUrl) : null
     this.ipcMain = new IpcMain({ logger: deps.getLogger('desktop-shell:ipc') })
     this.server = new RendererServer({ root: deps.rendererRoot, logger: deps.getLogger('desktop-shell:server') })
     this.app = new App({
@@ -85,19 +92,19 @@ export class DesktopShell {
   async start(): Promise<void> {
     this.executablePath = findChromium({ configured: this.deps.chromium?.executablePath, env: this.env })
     await mkdir(this.app.getPath('userData'), { recursive: true })
-    const origin = await this.server.start()
-    this.logger.info(`Interface served at ${origin}`)
+    const origin = this.devServerOrigin ?? (await this.server.start())
+    this.logger.info(`Interface ${this.devServerOrigin ? 'from the dev server' : 'served'} at ${origin}`)
     this.app.markReady()
   }
 
   /** Origin of the interface, e.g. "http://127.0.0.1:41234". */
   get rendererOrigin(): string {
-    return this.server.origin
+    return this.devServerOrigin ?? this.server.origin
   }
 
   /** Address of the interface's page, with an optional fragment route. */
   rendererUrl(hash?: string): string {
-    return `${this.server.origin}/${hash ? `#${hash.replace(/^#/, '')}` : ''}`
+    return `${this.rendererOrigin}/${hash ? `#${hash.replace(/^#/, '')}` : ''}`
   }
 
   getAllWindows(): BrowserWindow[] {
@@ -161,7 +168,7 @@ export class DesktopShell {
     await mkdir(profileDir, { recursive: true })
     const bundle = await readBridgeBundle(this.deps.bridgeScriptPath)
     const initScript = buildBridgeInitScript(bundle, {
-      appOrigin: this.server.origin,
+      appOrigin: this.rendererOrigin,
       dispatchKey: this.dispatchKey,
       fileRegistryKey: this.fileRegistryKey,
     })
@@ -197,7 +204,7 @@ export class DesktopShell {
       frameUrl: caller.frameUrl,
       isMainFrame: caller.isMainFrame,
       isApplicationWindow: window !== undefined && !window.isDestroyed(),
-      appOrigin: this.server.origin,
+      appOrigin: this.rendererOrigin,
     })
     if (!trusted || !window) return null
     return {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { isApplicationFrame } from './sender-check'
+import { isApplicationFrame, loopbackOrigin } from './sender-check'
 
 const appOrigin = 'http://127.0.0.1:41234'
 
@@ -17,5 +17,26 @@ describe('sender check', () => {
     ['the app origin in a window that is not an application window', `${appOrigin}/`, true, false, false],
   ])('%s', (_label, frameUrl, isMainFrame, isApplicationWindow, expected) => {
     expect(isApplicationFrame({ frameUrl, isMainFrame, isApplicationWindow, appOrigin })).toBe(expected)
+  })
+})
+
+describe('dev server address', () => {
+  it.each([
+    ['http://127.0.0.1:5173/', 'http://127.0.0.1:5173'],
+    ['http://localhost:5173/x', 'http://localhost:5173'],
+    ['http://[::1]:5173/', 'http://[::1]:5173'],
+  ])('trusts %s as %s', (url, origin) => {
+    expect(loopbackOrigin(url)).toBe(origin)
+  })
+
+  it.each([
+    'https://127.0.0.1:5173/',
+    'http://example.com:5173/',
+    'http://127.0.0.1.example.com/',
+    'http://192.168.1.2:5173/',
+    'file:///tmp/index.html',
+    'not a url',
+  ])('refuses %s', (url) => {
+    expect(() => loopbackOrigin(url)).toThrow(RangeError)
   })
 })

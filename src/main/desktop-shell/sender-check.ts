@@ -20,3 +20,19 @@ export function isApplicationFrame(input: {
 }): boolean {
   return input.isApplicationWindow && input.isMainFrame && originOf(input.frameUrl) === input.appOrigin
 }
+
+const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]'])
+
+/** Origin of a dev server address; only plain HTTP on this machine may be given the bridge. */
+export function loopbackOrigin(url: string): string {
+  let parsed: URL
+  try {
+    parsed = new URL(url)
+  } catch {
+    throw new RangeError(`Not an address: ${url}`)
+  }
+  if (parsed.protocol !== 'http:' || !LOOPBACK_HOSTS.has(parsed.hostname)) {
+    throw new RangeError(`The interface dev server must be http on this machine (127.0.0.1 or localhost): ${url}`)
+  }
+  return parsed.origin
+}
