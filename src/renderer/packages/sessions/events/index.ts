@@ -1,0 +1,3 @@
+export { describeError } from './describe-error'
+export { SessionEventBus } from './session-event-bus'
+export type * from './types'

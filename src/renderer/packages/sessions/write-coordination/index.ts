@@ -1,0 +1,7 @@
+export { SessionWriteConflictError } from '../commands'
+export { KeyedTails } from './keyed-tails'
+export { SessionRepositoryError } from './session-repository-error'
+export { type SerializeStorageOperation, SessionRowWriteQueue } from './session-row-write-queue'
+export { SessionWriteCoordinator } from './session-write-coordinator'
+export { StreamingWriteCoordinator, streamingWriteKey } from './streaming-write-coordinator'
+export type * from './types'

@@ -1,0 +1,38 @@
+/**
+ * Per-key promise chains: `chain` runs work after everything queued for the key so far, and the
+ * stored tail never rejects, so one failed task does not stop the next.
+ */
+export class KeyedTails {
+  private readonly tails = new Map<string, Promise<void>>()
+
+  /** The promise that settles when the last task queued for the key has settled. */
+  tail(key: string): Promise<void> {
+    return this.tails.get(key) ?? Promise.resolve()
+  }
+
+  chain<T>(key: string, work: () => Promise<T> | T): Promise<T> {
+    const run = this.tail(key).then(work)
+    this.setTail(key, run)
+    return run
+  }
+
+  /** Makes the swallowed outcome of `run` the tail of every key. */
+  setTail(key: string, run: Promise<unknown>): void {
+    const settled = run.then(
+      () => undefined,
+      () => undefined
+    )
+    this.tails.set(key, settled)
+    void settled.then(() => {
+      if (this.tails.get(key) === settled) this.tails.delete(key)
+    })
+  }
+
+  has(key: string): boolean {
+    return this.tails.has(key)
+  }
+
+  async all(): Promise<void> {
+    await Promise.all(this.tails.values())
+  }
+}

@@ -1,0 +1,217 @@
+import type { SessionCommand } from '../commands'
+import {
+  createSessionMetaRecord,
+  projectSessionMetaUpdate,
+  SessionNotFoundError,
+  SessionStorageBusyError,
+} from '../row-format'
+import { KeyedTails } from './keyed-tails'
+import type {
+  CoordinatedSessionRepository,
+  DerivedDataPatchResult,
+  ExecuteCommandOptions,
+  SessionCommitDelta,
+  SessionCommitHeader,
+  SessionCommitResult,
+  SessionCopyRequest,
+  SessionMetaProjectionResult,
+  SessionMetaRecord,
+  SessionThreadCopyRequest,
+  TextTokenAcceptResult,
+} from './types'
+
+interface CreationOrder {
+  sortOrder: number
+  createdAt: number
+}
+
+/**
+ * The one path of every session write in the interface: writes of one session run one after
+ * another, the list entry is projected from the newest commit after each, writes to sessions
+ * being deleted are refused, and exclusive access shuts out every write.
+ */
+export class SessionWriteCoordinator {
+  private exclusiveAccess = false
+  private readonly tails = new KeyedTails()
+  private readonly unavailable = new Set<string>()
+  private readonly pendingRecoveryClear = new Set<string>()
+  private readonly creationOrder = new Map<string, CreationOrder>()
+
+  constructor(readonly repository: CoordinatedSessionRepository) {}
+
+  create(
+    header: SessionCommitHeader,
+    messages: readonly unknown[],
+    sortOrder: number,
+    createdAt: number
+  ): Promise<SessionCommitResult> {
+    return this.enqueue(
+      header.id,
+      async () => {
+        const delta = await this.repository.createSessionRows(header, messages)
+        this.unavailable.delete(header.id)
+        this.creationOrder.set(header.id, { sortOrder, createdAt })
+        return this.projectCommit(delta, false)
+      },
+      true
+    )
+  }
+
+  copy(request: SessionCopyRequest, sortOrder: number): Promise<SessionCommitResult> {
+    const target = request.targetSessionId
+    return this.enqueue(
+      target,
+      async () => {
+        const delta = await this.repository.copySessionRows(request)
+        this.unavailable.delete(target)
+        this.creationOrder.set(target, { sortOrder, createdAt: request.createdAt })
+        return this.projectCommit(delta, false)
+      },
+      true
+    )
+  }
+
+  copyThread(request: SessionThreadCopyRequest, sortOrder: number): Promise<SessionCommitResult> {
+    const { threadId, ...rest } = request
+    return this.copy({ ...rest, scope: { type: 'thread', threadId } }, sortOrder)
+  }
+
+  executeCommand(
+    sessionId: string,
+    command: SessionCommand,
+    options: ExecuteCommandOptions = {}
+  ): Promise<SessionCommitResult> {
+    return this.enqueue(sessionId, async () => {
+      const { delta } = await this.repository.executeSessionCommand(sessionId, command, options.expectedRevision)
+      const clear = options.clearRecoveryArchive === true
+      if (clear) this.pendingRecoveryClear.add(sessionId)
+      return this.projectCommit(delta, clear)
+    })
+  }
+
+  reprojectMeta(sessionId: string): Promise<SessionMetaProjectionResult | null> {
+    if (this.unavailable.has(sessionId)) return Promise.resolve(null)
+    return this.enqueue(sessionId, () => this.projectMeta(sessionId, false))
+  }
+
+  updateSortOrder(sessionId: string, sortOrder: number): Promise<SessionMetaRecord | null> {
+    return this.updateMeta(sessionId, { sortOrder })
+  }
+
+  archiveMetadataOnly(sessionId: string, archivedAt: number): Promise<SessionMetaRecord | null> {
+    return this.updateMeta(sessionId, { hidden: true, archivedAt, recoveryArchived: true })
+  }
+
+  restoreMetadataOnly(sessionId: string): Promise<SessionMetaRecord | null> {
+    return this.updateMeta(sessionId, { hidden: false, archivedAt: undefined, recoveryArchived: undefined })
+  }
+
+  patchMessageDerivedData(sessionId: string, patches: readonly unknown[]): Promise<DerivedDataPatchResult> {
+    return this.enqueue(sessionId, () => this.repository.patchSessionMessageDerivedData(sessionId, patches))
+  }
+
+  acceptTextTokenResults(sessionId: string, results: readonly unknown[]): Promise<TextTokenAcceptResult> {
+    if (this.unavailable.has(sessionId)) return Promise.resolve({ sessionId, results: [] })
+    return this.enqueue(sessionId, () => this.repository.acceptSessionTextTokenResults(sessionId, results))
+  }
+
+  delete<T>(sessionId: string, work: () => Promise<T>): Promise<T> {
+    return this.deleteMany([sessionId], work)
+  }
+
+  /**
+   * Marks the sessions unavailable at once, so no new write is queued, then runs `work` after every
+   * write already queued for them. A failed `work` makes them available again.
+   */
+  async deleteMany<T>(ids: readonly string[], work: () => Promise<T>): Promise<T> {
+    if (this.exclusiveAccess) throw new SessionStorageBusyError()
+    const unique = [...new Set(ids)]
+    for (const id of unique) this.unavailable.add(id)
+    const run = Promise.all(unique.map((id) => this.tails.tail(id))).then(work)
+    for (const id of unique) this.tails.setTail(id, run)
+    const forget = () => {
+      for (const id of unique) {
+        this.creationOrder.delete(id)
+        this.pendingRecoveryClear.delete(id)
+      }
+    }
+    try {
+      const result = await run
+      forget()
+      return result
+    } catch (error) {
+      forget()
+      for (const id of unique) this.unavailable.delete(id)
+      throw error
+    }
+  }
+
+  /** Waits for every queued write, then runs `work` while all writes are refused. */
+  async withExclusiveAccess<T>(work: () => Promise<T>): Promise<T> {
+    if (this.exclusiveAccess) throw new SessionStorageBusyError()
+    this.exclusiveAccess = true
+    try {
+      await this.tails.all()
+      return await work()
+    } finally {
+      this.exclusiveAccess = false
+    }
+  }
+
+  private enqueue<T>(sessionId: string, work: () => Promise<T>, allowUnavailable = false): Promise<T> {
+    if (this.exclusiveAccess) return Promise.reject(new SessionStorageBusyError())
+    if (!allowUnavailable && this.unavailable.has(sessionId)) {
+      return Promise.reject(new SessionNotFoundError(sessionId))
+    }
+    return this.tails.chain(sessionId, work)
+  }
+
+  private updateMeta(sessionId: string, fields: Partial<SessionMetaRecord>): Promise<SessionMetaRecord | null> {
+    return this.enqueue(sessionId, () =>
+      this.repository.projectSessionMetadata(sessionId, () => this.repository.meta.update(sessionId, fields))
+    )
+  }
+
+  /** A failed list entry never fails the commit: the error travels in `projectionError`. */
+  private async projectCommit(delta: SessionCommitDelta, clearRecoveryArchive: boolean): Promise<SessionCommitResult> {
+    try {
+      const { meta, metaRevision } = await this.projectMeta(delta.sessionId, clearRecoveryArchive)
+      return { kind: 'rows', delta, meta, metaRevision }
+    } catch (projectionError) {
+      return { kind: 'rows', delta, meta: null, metaRevision: null, projectionError }
+    }
+  }
+
+  /** Rewrites the list entry from the newest commit, inside the session's row write queue. */
+  private projectMeta(sessionId: string, clearRecoveryArchive: boolean): Promise<SessionMetaProjectionResult> {
+    return this.repository.projectLatestSession(sessionId, async (current) => {
+      if (!current) return { meta: null, metaRevision: null }
+      const metaStore = this.repository.meta
+      const stored = await metaStore.getById(sessionId)
+      const paused = current.summary.pausedMessageCount > 0
+      const update = { ...projectSessionMetaUpdate(current.header, paused) } as Partial<SessionMetaRecord>
+      const clearing = clearRecoveryArchive || this.pendingRecoveryClear.has(sessionId)
+      if (stored?.recoveryArchived && !clearing) {
+        update.hidden = true
+        update.archivedAt = stored.archivedAt
+        update.recoveryArchived = true
+      }
+      let meta: SessionMetaRecord | null
+      if (stored) {
+        meta = await metaStore.update(sessionId, update)
+      } else {
+        const now = Date.now()
+        const order = this.creationOrder.get(sessionId) ?? { sortOrder: now, createdAt: now }
+        const created = {
+          ...createSessionMetaRecord(current.header, order.sortOrder, order.createdAt, paused),
+          ...update,
+        } as SessionMetaRecord
+        await metaStore.create(created)
+        meta = created
+      }
+      this.creationOrder.delete(sessionId)
+      this.pendingRecoveryClear.delete(sessionId)
+      return { meta, metaRevision: current.revision }
+    })
+  }
+}

@@ -1,0 +1,117 @@
+import type { SessionFolder, SessionMetaPage, SessionMetaRecord } from '../../../../shared/types'
+import type { SessionCommand, SessionRowDiff, StructureResult } from '../commands'
+import type { SessionRecord } from '../commands/row-types'
+import type { SessionHeaderRecord, ThreadControl, ThreadSummary } from '../row-format'
+
+export type { SessionFolder, SessionMetaPage, SessionMetaRecord }
+
+export type SessionCopyScope = { type: 'session' } | { type: 'thread'; threadId: string }
+
+/** A copy of a whole session or of one of its threads into a new session. */
+export interface SessionCopyRequest {
+  sessionId: string
+  /** The source revision the caller read; the copy fails when it moved. */
+  expectedRevision: number
+  scope: SessionCopyScope
+  targetSessionId: string
+  createdAt: number
+  /** Id of the fork marker that ends a whole-session copy. */
+  appendForkMarkerId?: string
+}
+
+/** The header of a commit: the record's header fields plus the active thread's name. */
+export type SessionCommitHeader = SessionHeaderRecord
+
+/** What every committed write of the repository reports. */
+export interface SessionCommitDelta {
+  record: SessionRecord
+  /** Unchanged when the plan changed nothing. */
+  revision: number
+  sessionId: string
+  /** Null for a created or copied session. */
+  previousRevision: number | null
+  header: SessionCommitHeader
+  /** Commands only. */
+  previousHeader?: SessionCommitHeader
+  diff: SessionRowDiff
+  appendedMessageIds: string[]
+  structureResult?: StructureResult
+}
+
+/** The header read of a session's latest commit. */
+export interface SessionHeaderRead {
+  header: SessionCommitHeader
+  revision: number
+  activeThreadId: string
+  summary: ThreadSummary
+  control: ThreadControl
+}
+
+/** What every row-changing operation of the coordinator resolves to. */
+export interface SessionCommitResult {
+  kind: 'rows'
+  delta: SessionCommitDelta
+  meta: SessionMetaRecord | null
+  metaRevision: number | null
+  /** Present only when the rows were committed but writing the list entry failed. */
+  projectionError?: unknown
+}
+
+export interface SessionMetaProjectionResult {
+  meta: SessionMetaRecord | null
+  metaRevision: number | null
+}
+
+/** The conversation list records (kept by the session stores). */
+export interface SessionMetaStore {
+  getById(id: string): Promise<SessionMetaRecord | null>
+  create(record: SessionMetaRecord): Promise<unknown>
+  createMany(records: SessionMetaRecord[]): Promise<unknown>
+  update(id: string, fields: Partial<SessionMetaRecord>): Promise<SessionMetaRecord | null>
+  delete(id: string): Promise<unknown>
+  deleteMany(ids: string[]): Promise<unknown>
+  clear(): Promise<unknown>
+  getAllIncludingHidden(): Promise<SessionMetaRecord[]>
+  getPage(cursor?: number, limit?: number, folderIds?: readonly string[]): Promise<SessionMetaPage>
+  getArchivedPage(cursor?: number, limit?: number): Promise<SessionMetaPage>
+  getTotal(): Promise<number>
+  getArchivedTotal(): Promise<number>
+}
+
+export interface ExecuteCommandOptions {
+  expectedRevision?: number
+  clearRecoveryArchive?: boolean
+}
+
+export interface DerivedDataPatchResult {
+  sessionId: string
+  previousRevision: number
+  revision: number
+  patches: unknown[]
+}
+
+export interface TextTokenAcceptResult {
+  sessionId: string
+  results: unknown[]
+}
+
+export interface SessionThreadCopyRequest extends Omit<SessionCopyRequest, 'scope'> {
+  threadId: string
+}
+
+/** The repository operations the coordinator drives; `meta` is the list store behind it. */
+export interface CoordinatedSessionRepository {
+  readonly meta: SessionMetaStore
+  createSessionRows(header: SessionCommitHeader, messages: readonly unknown[]): Promise<SessionCommitDelta>
+  copySessionRows(request: SessionCopyRequest): Promise<SessionCommitDelta>
+  executeSessionCommand(
+    sessionId: string,
+    command: SessionCommand,
+    expectedRevision?: number
+  ): Promise<{ kind: 'rows'; delta: SessionCommitDelta }>
+  patchSessionMessageDerivedData(sessionId: string, patches: readonly unknown[]): Promise<DerivedDataPatchResult>
+  acceptSessionTextTokenResults(sessionId: string, results: readonly unknown[]): Promise<TextTokenAcceptResult>
+  deleteSession(sessionId: string, afterDelete?: () => Promise<void> | void): Promise<void>
+  projectSessionMetadata<T>(sessionId: string, task: () => Promise<T>): Promise<T>
+  projectLatestSession<T>(sessionId: string, task: (current: SessionHeaderRead | null) => Promise<T>): Promise<T>
+}
