@@ -81,6 +81,30 @@ describe('round trip of legacy sessions', () => {
     expect(result.tree.session.forkCreatedAt).toEqual({ f2: 300, fa1: 310, f5: 320 })
   })
 
+  it('keeps message ids named like object prototype fields as plain ids', () => {
+    const fork = {
+      position: 0,
+      createdAt: 4,
+      lists: [
+        { id: 'sel', messages: [] },
+        { id: 'o', messages: [msg('hasOwnProperty')] },
+      ],
+    }
+    const messages = JSON.stringify([msg('constructor'), msg('__proto__'), msg('toString')])
+    const text = `{"id":"p","name":"P","messages":${messages},"messageForksHash":{"__proto__":${JSON.stringify(fork)}}}`
+    const legacy = JSON.parse(text) as LegacySessionTree
+    const result = roundTrip(legacy)
+    if (!result.ok) throw new Error(result.reason)
+    expect(result.tree.messages.map((row) => row.messageId)).toEqual([
+      'constructor',
+      '__proto__',
+      'toString',
+      'hasOwnProperty',
+    ])
+    expect(Object.keys(result.tree.session.forkCreatedAt!)).toEqual(['__proto__'])
+    expect(Object.getPrototypeOf(result.tree.session.forkCreatedAt)).toBe(Object.prototype)
+  })
+
   it('an empty session gives one thread row created now and no message rows', () => {
     const result = roundTrip({ id: 'e', name: 'E', messages: [] })
     if (!result.ok) throw new Error(result.reason)
