@@ -145,6 +145,10 @@ async function moveChildrenToParent(
       plannedParent.pendingBranchOrder = removed.siblingOrder + removed.pendingBranchOrder
     }
   }
+  if (!isPivot && !isLeaf && removed.forkPivotId !== undefined) {
+    // A summary that was the branch point hands its branches, and with them the fork, to its parent.
+    plannedParent.forkPivotId = removed.forkPivotId
+  }
   if (isPivot && !isLeaf) {
     const userPivot = await readUserPivot(reader, parent)
     plannedParent.forkPivotId = userPivot.messageId

@@ -151,7 +151,7 @@ const cases: Case[] = [
     `,
     operation: { action: 'fork-expand', pivotId: 'u1' },
     diff: ['expand u1', 'meta u1 parent=s1 @0 child=a2'],
-    after: '# s -1 null\ns1 > u1\n  a2 @1 [b2] * > a1 > u2 > a3',
+    after: '# s -1 null\ns1 > u1 > a2 > a1 > u2 > a3',
   },
   {
     name: 'a fork operation on a message without fork changes nothing',

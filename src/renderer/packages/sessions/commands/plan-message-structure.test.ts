@@ -181,6 +181,34 @@ const cases: Case[] = [
     after: '# s -1 null\ns1 > u1 > q1 > u2',
   },
   {
+    name: 'removing a summary that is a fork branch point keeps the fork on the pivot',
+    before: `
+      # s -1 null cp=q1:u1
+      s1 > u1 pivot > q1 bp=u1
+        a1 [b1] *
+        a2 @1 [b2]
+    `,
+    operation: {
+      action: 'message-remove',
+      messageId: 'q1',
+      replacementPivotId: 'x1',
+      guard: { action: 'delete-summary' },
+    },
+    diff: [
+      'shift u1 after @0 by 1',
+      'reparent q1 -> u1 +0',
+      'meta u1 parent=s1 @0 child=a1 pivot bp=u1',
+      'delete q1',
+      'thread s order=-1 name=null root=s1 leaf=a1',
+    ],
+    after: dedent(`
+      # s -1 null
+      s1 > u1 pivot bp=u1
+        a1 [b1] *
+        a2 @1 [b2]
+    `),
+  },
+  {
     name: 'removing the root of a linear thread makes its child the root',
     before: '# s -1 null\nu1 > a1',
     operation: { action: 'message-remove', messageId: 'u1', replacementPivotId: 'x1' },

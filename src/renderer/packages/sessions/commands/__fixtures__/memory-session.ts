@@ -367,7 +367,11 @@ export class MemorySession {
           head.branchId = null
         }
         end.activeChildId = head.messageId
-      } else branchPoint.activeChildId = head.messageId
+      } else {
+        branchPoint.activeChildId = head.messageId
+        head.siblingOrder = 0
+        head.branchId = null
+      }
       end = head
       for (let next = this.byId(end.activeChildId); next; next = this.byId(end.activeChildId)) end = next
     }

@@ -5,6 +5,7 @@ import { describeDiff } from './describe-diff'
 import type { MemorySessionOptions } from './memory-session'
 import { MemorySession } from './memory-session'
 import { dedent } from './outline'
+import { applyWithRowEngine } from './row-engine-apply'
 
 export interface StructureRun {
   before: MemorySession
@@ -30,6 +31,9 @@ export async function runStructure(
   expect(JSON.stringify(before.tree())).toBe(snapshot)
   const diff = describeDiff(plan, before.reader().record)
   const after = before.apply(plan)
+  // The storage row engine must apply the same plan to the same result.
+  const engineAfter = await applyWithRowEngine(before, plan)
+  expect(engineAfter.outline()).toBe(after.outline())
   return { before, plan, diff, after }
 }
 
