@@ -45,6 +45,19 @@ export interface FinishedRun {
 
 const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms))
 
+/** The promise's value, or null once the time is up; the timer never outlives the race. */
+async function within<T>(promise: Promise<T>, ms: number): Promise<T | null> {
+  let timer: NodeJS.Timeout | undefined
+  const limit = new Promise<null>((done) => {
+    timer = setTimeout(() => done(null), ms)
+  })
+  try {
+    return await Promise.race([promise, limit])
+  } finally {
+    clearTimeout(timer)
+  }
+}
+
 function applicationEnv(extra: LaunchOptions['env'], taskId: string, taskRoot: string): NodeJS.ProcessEnv {
   const env: NodeJS.ProcessEnv = { ...process.env, VELMORA_QA: '1', VELMORA_QA_TASK_ID: taskId }
   env.VELMORA_QA_TASK_ROOT = taskRoot
@@ -133,7 +146,7 @@ export async function launchApp(options: LaunchOptions = {}): Promise<RunningApp
         await connected.close().catch(() => {})
         const done = exited(app.child)
         app.child.kill('SIGTERM')
-        const result = await Promise.race([done, sleep(STOP_LIMIT_MS).then(() => null)])
+        const result = await within(done, STOP_LIMIT_MS)
         if (!result) app.child.kill('SIGKILL')
         const { code, signal: endSignal } = result ?? (await done)
         const leftoverPids = processesMentioning(run.userDataDir)
@@ -158,8 +171,7 @@ export async function runAppToEnd(options: LaunchOptions = {}): Promise<Finished
     [`--user-data-dir=${run.userDataDir}`, `--remote-debugging-port=${port}`],
     applicationEnv(options.env, run.taskId, run.taskRoot)
   )
-  const limit = sleep(START_LIMIT_MS).then(() => null)
-  const result = await Promise.race([exited(app.child), limit])
+  const result = await within(exited(app.child), START_LIMIT_MS)
   if (!result) app.child.kill('SIGKILL')
   await rm(run.base, { recursive: true, force: true })
   return { exitCode: result ? result.code : null, output: app.output() }
