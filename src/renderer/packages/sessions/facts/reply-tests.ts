@@ -17,7 +17,9 @@ export function hasMeaningfulAssistantOutput(message: SessionMessage): boolean {
   if (getMessageText(message, true, true).trim() !== '') return true
   const parts = contentParts(message)
   if (parts.some((part) => part.type === 'image')) return true
-  return toolCallParts(message).some((part) => part.state === 'result' && part.result !== undefined && part.result !== null)
+  return toolCallParts(message).some(
+    (part) => part.state === 'result' && part.result !== undefined && part.result !== null
+  )
 }
 
 export function isFailedOrNonReplyAssistant(message: SessionMessage): boolean {
