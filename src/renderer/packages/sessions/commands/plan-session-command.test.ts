@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { describeDiff } from './__fixtures__/describe-diff'
 import type { MemorySessionOptions } from './__fixtures__/memory-session'
 import { MemorySession } from './__fixtures__/memory-session'
+import { applyWithRowEngine } from './__fixtures__/row-engine-apply'
 import { dedent, planError } from './__fixtures__/run-plan'
 import { deriveSessionGenerationControl } from './generation-control'
 import { hasChanges } from './plan-basics'
@@ -42,12 +43,14 @@ async function run(outline: string, command: SessionCommand, options: MemorySess
   const selection = await before.reader().messages(ids)
   const plan = planSessionCommand(context, command, selection)
   expect(planSessionCommand(context, command, selection)).toEqual(plan)
+  const after = before.apply(plan)
+  expect((await applyWithRowEngine(before, plan)).outline()).toBe(after.outline())
   return {
     before,
     context,
     plan,
     diff: describeDiff(plan, context.record),
-    after: before.apply(plan),
+    after,
     changed: hasChanges(plan, context.record),
   }
 }
