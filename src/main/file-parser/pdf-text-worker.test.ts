@@ -24,12 +24,32 @@ describe('PdfTextWorker', () => {
     await expect(worker.extract(new Uint8Array([1, 2, 3]))).rejects.toBeInstanceOf(PdfReaderError)
   })
 
-  it.each([
-    ['runs past its time limit', { timeoutMs: 0 }, /took longer than 0 ms/],
-    ['is aborted', { signal: AbortSignal.abort(new Error('user closed the window')) }, /user closed the window/],
-  ])('a document that %s fails, and the next one is read by a fresh thread', async (_name, options, error) => {
-    await expect(worker.extract(pdf(), options)).rejects.toThrow(error)
+  it('an aborted document fails, and the next one is still read', async () => {
+    await expect(worker.extract(pdf(), { signal: AbortSignal.abort(new Error('window closed')) })).rejects.toThrow(
+      'window closed'
+    )
     expect((await worker.extract(pdf()))[0]?.[0]?.str).toBe('Hello')
+  })
+
+  it('a document past its time limit stops its thread, and the next document gets a fresh one', async () => {
+    // A reader thread that never answers a document starting with 0, and counts the documents it saw.
+    const source = `
+      import { parentPort } from 'node:worker_threads'
+      let seen = 0
+      parentPort.on('message', ({ id, data }) => {
+        seen += 1
+        if (data[0] === 0) return
+        parentPort.postMessage({ id, ok: true, pages: [[{ str: 'seen ' + seen }]] })
+      })
+    `
+    const scripted = new PdfTextWorker({ source })
+    try {
+      expect((await scripted.extract(new Uint8Array([1])))[0]?.[0]?.str).toBe('seen 1')
+      await expect(scripted.extract(new Uint8Array([0]), { timeoutMs: 10 })).rejects.toThrow('took longer than 10 ms')
+      expect((await scripted.extract(new Uint8Array([1])))[0]?.[0]?.str).toBe('seen 1')
+    } finally {
+      await scripted.close()
+    }
   })
 
   it("keeps the caller's bytes intact", async () => {

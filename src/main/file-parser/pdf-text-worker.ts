@@ -40,6 +40,9 @@ function readerUrls(): { readerUrl: string; readerWorkerUrl: string } {
  * and the next document starts a fresh one.
  */
 export class PdfTextWorker {
+  /** `source` replaces the reader thread's module source; tests pass their own. */
+  constructor(private readonly options: { source?: string } = {}) {}
+
   private worker: Worker | undefined
   private nextId = 1
   private queue: Promise<unknown> = Promise.resolve()
@@ -59,10 +62,13 @@ export class PdfTextWorker {
 
   private start(): Worker {
     if (this.worker) return this.worker
-    const worker = new Worker(new URL(`data:text/javascript,${encodeURIComponent(PDF_WORKER_SOURCE)}`), {
-      workerData: readerUrls(),
-      resourceLimits: { maxOldGenerationSizeMb: PDF_WORKER_HEAP_MB },
-    })
+    const worker = new Worker(
+      new URL(`data:text/javascript,${encodeURIComponent(this.options.source ?? PDF_WORKER_SOURCE)}`),
+      {
+        workerData: readerUrls(),
+        resourceLimits: { maxOldGenerationSizeMb: PDF_WORKER_HEAP_MB },
+      }
+    )
     worker.unref()
     worker.on('message', (reply: Reply) => {
       const job = this.waiting.get(reply.id)
