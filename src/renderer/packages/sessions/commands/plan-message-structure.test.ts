@@ -442,6 +442,24 @@ describe('message structure planning', () => {
       'Message identity already exists',
     ],
     [
+      'a retry whose fork cannot open a branch',
+      '# s -1 null\ns1 > u1 pivot bp=u1 pending=p1@1\n  a1 [b1]',
+      { action: 'message-retry', messageId: 'a1', reply: { id: 'a9', role: 'assistant' }, identity },
+      'Unable to create retry branch',
+    ],
+    [
+      'a retry while this window generates a reply',
+      '# s -1 null\ns1 > u1 > a1 > u2 > a2 !',
+      {
+        action: 'message-retry',
+        messageId: 'a1',
+        reply: { id: 'a9', role: 'assistant' },
+        identity,
+        guard: { action: 'regenerate', activeGenerationMessageIds: ['a2'] },
+      },
+      'Session action "regenerate" is blocked: generating',
+    ],
+    [
       'reply-below in work mode',
       LINEAR,
       {
