@@ -60,12 +60,14 @@ export class ChromiumSession {
   private readonly deps: ChromiumSessionDependencies
   private readonly profileDir: string
   private closing: Promise<void> | null = null
+  private initialPage: Page | null
   private readonly killOnExit = () => signalProcesses(sessionProcesses(this.profileDir), 'SIGKILL')
 
   private constructor(deps: ChromiumSessionDependencies, context: BrowserContext, profileDir: string) {
     this.deps = deps
     this.context = context
     this.profileDir = profileDir
+    this.initialPage = context.pages()[0] ?? null
     // Whatever ends this process, no Chromium of it stays behind.
     process.once('exit', this.killOnExit)
     context.once('close', () => process.off('exit', this.killOnExit))
@@ -120,6 +122,13 @@ export class ChromiumSession {
       throw new ChromiumLaunchError(`Chromium could not be prepared: ${(error as Error).message}`, { cause: error })
     }
     return session
+  }
+
+  /** The app window Chromium opened at launch, once; null when taken or already closed. */
+  takeInitialPage(): Page | null {
+    const page = this.initialPage
+    this.initialPage = null
+    return page && !page.isClosed() ? page : null
   }
 
   /** Pages that are still open, oldest first. */

@@ -115,10 +115,14 @@ export class DesktopShell {
   async createWindow(options: Partial<BrowserWindowOptions> = {}): Promise<BrowserWindow> {
     if (!this.app.isReady()) throw new Error('The shell is not started')
     const session = await this.ensureSession()
-    const unused = session.pages().find((page) => !this.windows.has(page) && page.url() === 'about:blank')
-    const page = unused ?? (await session.newPage())
+    // The blank app window Chromium opened at launch becomes the first window.
+    const page = session.takeInitialPage() ?? (await session.newPage())
     const window = await this.adopt(page)
-    if (options.bounds) await this.setPageBounds(window, options.bounds).catch((e) => this.logger.warn('bounds', e))
+    if (options.bounds) {
+      await this.setPageBounds(window, options.bounds).catch((error) => {
+        this.logger.warn('Window bounds not applied', error)
+      })
+    }
     await window.webContents.loadURL(options.url ?? this.rendererUrl())
     return window
   }
