@@ -131,9 +131,19 @@ describe('row tree codec properties', () => {
   const damagedList = fc
     .array(damagedMessage, { maxLength: 5 })
     .map((messages) => messages.map(({ text, ...fields }) => ({ ...fields, contentParts: [{ type: 'text', text }] })))
+  const damagedPoint = fc.oneof(
+    fc.constant(null),
+    fc.record({
+      summaryMessageId: fc.constantFrom('a', 'b', 'c'),
+      boundaryMessageId: fc.constantFrom('a', 'b'),
+      createdAt: fc.nat(),
+    })
+  )
   const damagedTree = fc.record({
     id: fc.constantFrom('s', 'a'),
     name: fc.string({ maxLength: 3 }),
+    threadName: fc.oneof(fc.string({ maxLength: 3 }), fc.constant(null), fc.constant(undefined)),
+    compactionPoints: fc.oneof(fc.constant(null), fc.array(damagedPoint, { maxLength: 2 })),
     messages: damagedList,
     threads: fc.array(
       fc.record({

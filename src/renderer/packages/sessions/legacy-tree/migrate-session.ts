@@ -35,7 +35,9 @@ export function migrateSession(record: unknown): LegacySessionTree {
     settings: { ...settings, temperature: settings.temperature },
     messages: migrateMessages(source.messages),
   } as unknown as LegacySessionTree
-  if (Array.isArray(source.threads)) {
+  // A stored `threads: null` means no archived threads.
+  if (!Array.isArray(source.threads)) delete tree.threads
+  else {
     tree.threads = source.threads.map((thread): LegacyThread => {
       const entry = isRecord(thread) ? thread : {}
       return { ...entry, messages: migrateMessages(entry.messages) } as LegacyThread

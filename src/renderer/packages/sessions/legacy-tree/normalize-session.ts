@@ -96,9 +96,11 @@ export function normalizeSessionV1(tree: LegacySessionTree): NormalizeResult {
     return keptPoints === undefined ? threadRest : { ...threadRest, compactionPoints: keptPoints }
   })
   if (archived.length > 0) session.threads = archived
-  if (threadName !== undefined) session.threadName = threadName
+  // The rows name an unnamed thread null; a legacy name that is not text (null included) reads as unnamed.
+  if (typeof threadName === 'string') session.threadName = threadName
+  const droppedName = threadName !== undefined && typeof threadName !== 'string'
   const activePoints = keepPoints(compactionPoints, standing.get(ACTIVE_THREAD_KEY))
   if (activePoints !== undefined) session.compactionPoints = activePoints
   if (forkCount > 0) session.messageForksHash = forks
-  return { ok: true, session, reshaped }
+  return { ok: true, session, reshaped: reshaped || droppedName }
 }

@@ -28,13 +28,17 @@ function remapPoints(
   kept: Set<string> | undefined,
   renamed: Map<string, string> | undefined
 ): CompactionPointRecord[] | undefined {
-  if (points === undefined || renamed === undefined || renamed.size === 0) return points
+  if (!Array.isArray(points) || renamed === undefined || renamed.size === 0) return points
   const remap = (id: string) => (kept?.has(id) ? id : (renamed.get(id) ?? id))
-  return points.map((point) => ({
-    ...point,
-    summaryMessageId: remap(point.summaryMessageId),
-    boundaryMessageId: remap(point.boundaryMessageId),
-  }))
+  return points.map((point) =>
+    typeof point === 'object' && point !== null
+      ? {
+          ...point,
+          summaryMessageId: remap(point.summaryMessageId),
+          boundaryMessageId: remap(point.boundaryMessageId),
+        }
+      : point
+  )
 }
 
 /**
