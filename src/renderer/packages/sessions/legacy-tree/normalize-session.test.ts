@@ -156,6 +156,12 @@ describe('normalizeSessionV1', () => {
     expect(normalizeSessionV1(base({ messages: [msg('a'), msg('a')] }))).toMatchObject({ ok: true, reshaped: true })
   })
 
+  it('reads a thread name that is not text as unnamed', () => {
+    const result = normalizeSessionV1(base({ messages: [msg('a')], threadName: null as unknown as string }))
+    expect(result).toMatchObject({ ok: true, reshaped: true })
+    expect(result.ok && result.session).not.toHaveProperty('threadName')
+  })
+
   it('keeps every reachable message, fork branches included', () => {
     const session = normal(
       base({
