@@ -39,7 +39,7 @@ export async function planPivotForkAction(
   }
 }
 
-function branchIdOf(_state: ForkState, row: MessageMetadataRow): string {
+function branchIdOf(row: MessageMetadataRow): string {
   return row.branchId ?? implicitBranchId(row.messageId)
 }
 
@@ -78,7 +78,7 @@ async function planForkSwitch(
   let next: MessageMetadataRow | undefined
   if (typeof target === 'object' && target !== null && typeof target.branchId === 'string') {
     if (target.branchId === pendingIdOf(state)) return emptyStructurePlan(reader)
-    if (selected && target.branchId === branchIdOf(state, selected)) return emptyStructurePlan(reader)
+    if (selected && target.branchId === branchIdOf(selected)) return emptyStructurePlan(reader)
     next = await childWithBranchId(reader, branchPoint, target.branchId)
   } else if (target === 'next' || target === 'prev') {
     next = await adjacentBranch(reader, branchPoint, selectedBoundary(state), target === 'prev')

@@ -51,12 +51,6 @@ export function putMetadata(plan: SessionCommandPlan, row: MessageRowBase & { me
   else metadata.push(metadataRow as MessageMetadataRow)
 }
 
-/** Marks the plan as applied, creating its result when needed. */
-export function markApplied(plan: StructurePlan): StructurePlan {
-  plan.result.applied = true
-  return plan
-}
-
 /** Whether committing the plan changes anything stored. */
 export function hasChanges(plan: SessionCommandPlan, committedRecord: SessionRecord): boolean {
   if (plan.record !== committedRecord) return true

@@ -94,6 +94,20 @@ describe('copying a session', () => {
       recordName: 'Session',
     },
     {
+      name: 'a fork-marker copy of an empty conversation starts with the marker',
+      source: '# s -1 null',
+      request: { appendForkMarkerId: 'n1' },
+      after: '# <T> -1 null\nn1',
+      recordName: 'Session',
+    },
+    {
+      name: 'a fork-marker copy fills the pending branch slot at the end of the path',
+      source: '# s -1 null\nu1 pivot bp=u1 pending=p1@1\n  a1 [b1]',
+      request: { appendForkMarkerId: 'n1' },
+      after: '# <T> -1 null\nu1 pivot bp=u1\n  a1 [b1]\n  n1 @1 [p1] *',
+      recordName: 'Session',
+    },
+    {
       name: 'a fork-marker copy keeps only the selected branch made at an earlier marker',
       source: `
         # s -1 null cp=q1:u2
@@ -114,6 +128,22 @@ describe('copying a session', () => {
     expect(delta).toMatchObject({ sessionId: TARGET, revision: 1, previousRevision: null, appendedMessageIds: [] })
     expect(delta.record).toMatchObject({ id: TARGET, activeThreadId: TARGET, name: recordName })
     expect(store.sessions.get('s')).toBe(sourceBefore)
+  })
+
+  it('ends a fork-marker copy in an empty assistant message that names the source', async () => {
+    const { store, deps } = setup('# s -1 null\nu1 > a1 !')
+    await copySessionRows(deps, request({ appendForkMarkerId: 'n1' }))
+    const copied = store.sessions.get(TARGET)!
+    const markerId = copiedMessageId(TARGET, 'n1')
+    expect(copied.message(markerId)).toEqual({
+      id: markerId,
+      role: 'assistant',
+      contentParts: [],
+      isForkMarker: true,
+      forkedFromSessionId: 's',
+      timestamp: 90,
+    })
+    expect(copied.threads[0]).toMatchObject({ activeLeafMessageId: markerId, control: { generatingAssistantCount: 1 } })
   })
 
   it('keeps attachment references of the copied messages and maps every id inside the rows', async () => {
