@@ -1,0 +1,29 @@
+/** Characters that would act as pattern syntax; each is escaped, as is every whitespace character. */
+const PATTERN_SYNTAX = new Set(['-', '[', ']', '{', '}', '(', ')', '*', '+', '?', '.', ',', '\\', '^', '$', '|', '#'])
+
+function escapeCharacter(character: string): string {
+  if (PATTERN_SYNTAX.has(character)) return `\\${character}`
+  if (/\s/.test(character)) return `\\u${character.charCodeAt(0).toString(16).padStart(4, '0')}`
+  return character
+}
+
+/**
+ * A case-insensitive pattern that matches the query text literally anywhere; the query can never
+ * become pattern syntax, so no input can make matching slow.
+ */
+export function literalSearchPattern(query: string): RegExp {
+  let source = ''
+  for (let index = 0; index < query.length; index += 1) source += escapeCharacter(query[index] as string)
+  return new RegExp(source, 'i')
+}
+
+const PREVIEW_BEFORE = 80
+const PREVIEW_LENGTH = 320
+
+/** A one-line excerpt around a match, with "…" where text was cut. */
+export function previewAt(text: string, index: number): string {
+  const start = Math.max(0, index - PREVIEW_BEFORE)
+  const end = Math.min(text.length, start + PREVIEW_LENGTH)
+  const body = text.slice(start, end).replace(/\s+/g, ' ')
+  return `${start > 0 ? '…' : ''}${body}${end < text.length ? '…' : ''}`
+}
