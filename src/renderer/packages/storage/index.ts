@@ -27,6 +27,13 @@ export {
   withSharedSessionStorageAccess,
 } from './session-storage-lock'
 export {
+  MobileSQLiteStorage,
+  SQLiteStorage,
+  type SQLiteStorageDependencies,
+  type SqlDatabase,
+  type SqlExecutor,
+} from './sqlite'
+export {
   reportStorageError,
   type StorageErrorReport,
   type StorageErrorReporter,

@@ -1,0 +1,9 @@
+export const SQLITE_DATABASE_NAME = 'velmora.db'
+export const BRIDGE_CHUNK_SIZE = 262_144
+export const CHUNKS_PER_WRITE = 2
+export const MANIFEST_PEEK_LENGTH = 128
+export const INLINE_READ_BYTES = 16_384
+export const BLOB_SLICE_SIZE = 262_144
+export const COMPACT_MIN_FREE_BYTES = 8_388_608
+export const COMPACT_MIN_FREE_RATIO = 0.25
+export const CHUNKED_VALUE_PREFIX = '__VELMORA_CHUNKED_VALUE_V1__:'

@@ -1,0 +1,6 @@
+export { type ChunkManifest, formatManifest, parseManifest, splitIntoChunks } from './chunk-manifest'
+export * from './constants'
+export { KeyedQueue } from './keyed-queue'
+export { MobileSQLiteStorage } from './mobile-sqlite-storage'
+export { SQLiteStorage, type SQLiteStorageDependencies } from './sqlite-storage'
+export type { SqlDatabase, SqlExecutor } from './types'
