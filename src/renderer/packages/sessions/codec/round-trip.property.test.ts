@@ -1,10 +1,12 @@
 import fc from 'fast-check'
 import { describe, expect, it } from 'vitest'
+import { convertLegacyTreeToRowFormat } from '../conversion'
 import { type LegacyFork, type LegacySessionTree, type LegacyThread, migrateSession, setOwn } from '../legacy-tree'
 import { forkTailStartIndex, legacyActiveThreadId, type SessionMessage } from '../row-format'
 import { decodeSessionTree } from './decode-session-tree'
 import { deepEqual } from './deep-equal'
 import { verifySessionTreeRoundTrip } from './round-trip'
+import { validateSessionTree } from './validate-session-tree'
 
 interface NodeShape {
   summary: boolean
@@ -119,6 +121,30 @@ describe('row tree codec properties', () => {
         expect(decoded.ok && deepEqual(decoded.session, tree)).toBe(true)
       }),
       { numRuns: 300 }
+    )
+  })
+
+  it('the verified rows convert to valid format-3 rows that keep every fork', () => {
+    fc.assert(
+      fc.property(normalTree, (tree) => {
+        const result = verifySessionTreeRoundTrip(tree, { activeThreadId: legacyActiveThreadId(tree), now: 0 })
+        if (!result.ok) throw new Error(result.reason)
+        const forks = result.session.messageForksHash ?? {}
+        const rows = convertLegacyTreeToRowFormat(result.tree, forks)
+        expect(validateSessionTree(rows)).toEqual({ ok: true })
+        for (const [pivotId, fork] of Object.entries(forks)) {
+          const pivot = rows.messages.find((row) => row.messageId === pivotId)!
+          expect(pivot.fork).toMatchObject({
+            pivotId,
+            count: fork.lists.length,
+            position: fork.position,
+            selectedBranchId: fork.lists[fork.position]!.id,
+          })
+        }
+        const selected = rows.messages.filter((row) => row.selected && row.threadId === rows.session.activeThreadId)
+        expect(selected.map((row) => row.messageId)).toEqual(tree.messages.map((message) => message.id))
+      }),
+      { numRuns: 200 }
     )
   })
 
