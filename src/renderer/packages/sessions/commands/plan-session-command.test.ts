@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { SessionRowConflictError } from '../row-format'
 import { describeDiff } from './__fixtures__/describe-diff'
 import type { MemorySessionOptions } from './__fixtures__/memory-session'
 import { MemorySession } from './__fixtures__/memory-session'
@@ -7,8 +8,9 @@ import { dedent, planError } from './__fixtures__/run-plan'
 import { deriveSessionGenerationControl } from './generation-control'
 import { hasChanges } from './plan-basics'
 import { planSessionCommand } from './plan-session-command'
+import { planStructureOperation } from './plan-structure'
 import type { SessionMessage } from './row-types'
-import type { SessionCommand, SessionCommandContext } from './types'
+import type { SessionCommand, SessionCommandContext, StructureOperation } from './types'
 
 /** The context the repository builds: the active thread, its leaf and the order after the leaf's children. */
 async function contextOf(session: MemorySession): Promise<SessionCommandContext> {
@@ -355,5 +357,33 @@ describe('sibling orders', () => {
       identity: { seedListId: 'a', storedListId: 'b', newListId: 'c', createdAt: 1 },
     })
     expect((error as Error).message).toBe('Sibling order exhausted')
+  })
+})
+
+describe('pinned reads', () => {
+  it.each<[string, StructureOperation]>([
+    ['message-remove', { action: 'message-remove', messageId: 'a1', replacementPivotId: 'x1' }],
+    [
+      'fork-create',
+      {
+        action: 'fork-create',
+        pivotId: 'u1',
+        identity: { seedListId: 'a', storedListId: 'b', newListId: 'c', createdAt: 1 },
+      },
+    ],
+    ['thread-switch', { action: 'thread-switch', threadId: 't1', now: 1 }],
+  ])('a %s planned while the revision moves fails with the conflict and plans nothing', async (_name, operation) => {
+    const session = MemorySession.fromOutline('# s -1 null\nu1 > a1\n# t1 0 "B"\nu2')
+    const reader = session.reader()
+    const moved = () => Promise.reject(new SessionRowConflictError('s', 1, 2))
+    const stale = {
+      ...reader,
+      metadata: moved,
+      messages: moved,
+      relations: moved,
+      thread: moved,
+      latestArchivedThread: moved,
+    }
+    await expect(planStructureOperation(stale, operation)).rejects.toBeInstanceOf(SessionRowConflictError)
   })
 })
