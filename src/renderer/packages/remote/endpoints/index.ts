@@ -21,6 +21,14 @@ export {
   uploadAndParseUserFile,
   uploadUserFile,
 } from './files'
+export {
+  createImageGenerationAsyncClient,
+  type ImageGenerationAsyncClient,
+  type ImageGenerationAsyncClientOptions,
+  imageGenerationClient,
+  pollImageTask,
+  submitImageGeneration,
+} from './image-generation'
 export { issueKorvaneKey, KorvaneEmailRequiredError } from './korvane'
 export * from './model-schemas'
 export { getModelManifest, getVelmoraAIModelList } from './models'

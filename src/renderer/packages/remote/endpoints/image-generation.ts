@@ -1,0 +1,67 @@
+import type { Afetch } from '../../../../shared/velmora-api'
+import { getAfetch, getVelmoraHeaders } from '../remote-client'
+import { IMAGE_GEN_API_ORIGIN } from './origins'
+
+export interface ImageGenerationAsyncClientOptions {
+  apiOrigin: string
+  getLicenseKey: () => string | Promise<string>
+  getHeaders: () => Record<string, string> | Promise<Record<string, string>>
+  fetch: Afetch
+}
+
+export interface ImageGenerationAsyncClient {
+  submit<T = unknown>(request: unknown): Promise<T>
+  poll<T = unknown>(taskId: string, signal?: AbortSignal): Promise<T>
+}
+
+/** The hosted image-task client: submit a generation, then poll its task. */
+export function createImageGenerationAsyncClient(
+  options: ImageGenerationAsyncClientOptions
+): ImageGenerationAsyncClient {
+  const base = options.apiOrigin.replace(/\/+$/, '')
+  const headers = async (json: boolean) => ({
+    ...(await options.getHeaders()),
+    Authorization: `Bearer ${await options.getLicenseKey()}`,
+    ...(json ? { 'Content-Type': 'application/json' } : {}),
+  })
+  const read = async <T>(response: Response, failure: string): Promise<T> => {
+    if (!response.ok) throw new Error(`${failure} (${response.status})`)
+    return (await response.json()) as T
+  }
+  return {
+    async submit(request) {
+      const response = await options.fetch(
+        `${base}/api/images/async_generations`,
+        { method: 'POST', headers: await headers(true), body: JSON.stringify(request) },
+        { parseVelmoraRemoteError: true, retry: 2 }
+      )
+      return read(response, 'Image submission failed')
+    },
+    async poll(taskId, signal) {
+      const response = await options.fetch(
+        `${base}/api/images/async_generations/${encodeURIComponent(taskId)}`,
+        { method: 'GET', headers: await headers(false), signal },
+        { parseVelmoraRemoteError: true, retry: 2 }
+      )
+      return read(response, 'Image status request failed')
+    },
+  }
+}
+
+export async function imageGenerationClient(licenseKey: string): Promise<ImageGenerationAsyncClient> {
+  const afetch = await getAfetch()
+  return createImageGenerationAsyncClient({
+    apiOrigin: IMAGE_GEN_API_ORIGIN,
+    getLicenseKey: () => licenseKey,
+    getHeaders: () => getVelmoraHeaders(),
+    fetch: afetch,
+  })
+}
+
+export async function submitImageGeneration<T = unknown>(request: unknown, licenseKey: string): Promise<T> {
+  return (await imageGenerationClient(licenseKey)).submit<T>(request)
+}
+
+export async function pollImageTask<T = unknown>(taskId: string, licenseKey: string, signal?: AbortSignal): Promise<T> {
+  return (await imageGenerationClient(licenseKey)).poll<T>(taskId, signal)
+}

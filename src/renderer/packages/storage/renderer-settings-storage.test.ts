@@ -1,0 +1,41 @@
+import 'fake-indexeddb/auto'
+import { describe, expect, it } from 'vitest'
+import type { DesktopBridge } from '../../../shared/bridge'
+import type { Platform } from '../platform'
+import { getOldVersionStorages } from './old-version-storages'
+import { RendererSettingsStorage } from './renderer-settings-storage'
+import { StoreStorage } from './store-storage'
+import { createMemoryPlatform } from './test-support/memory-platform'
+
+describe('RendererSettingsStorage.read', () => {
+  it.each([
+    ['the desktop process copy on a desktop-like platform', true, { from: 'desktop' }],
+    ['the stored "settings" value elsewhere', false, { from: 'store' }],
+  ])('reads %s', async (_name, isDesktopLike, expected) => {
+    const { platform, values } = createMemoryPlatform({
+      isDesktopLike,
+      getSettings: async () => ({ from: 'desktop' }),
+    } as Partial<Platform>)
+    values.set('settings', { from: 'store' })
+    expect(await new RendererSettingsStorage(new StoreStorage(platform), platform).read()).toEqual(expected)
+  })
+
+  it('reads null when nothing is stored on the web', async () => {
+    const { platform } = createMemoryPlatform()
+    expect(await new RendererSettingsStorage(new StoreStorage(platform), platform).read()).toBeNull()
+  })
+})
+
+describe('getOldVersionStorages', () => {
+  it.each([
+    [
+      { isDesktopLike: true, type: 'desktop', ipc: { invoke: async () => null } as unknown as DesktopBridge },
+      ['DESKTOP_FILE'],
+    ],
+    [{ isDesktopLike: false, type: 'web', ipc: undefined }, ['LOCAL_STORAGE']],
+  ] as const)('searches %o', (platform, types) => {
+    expect(
+      getOldVersionStorages(platform as Parameters<typeof getOldVersionStorages>[0]).map((s) => s.getStorageType())
+    ).toEqual(types)
+  })
+})
