@@ -181,6 +181,30 @@ const cases: Case[] = [
     after: '# s -1 null\ns1 > u1 > q1 > u2',
   },
   {
+    name: 'removing a pivot whose fork hangs below a summary keeps the fork and the compaction on a replacement',
+    before: `
+      # s -1 null cp=q1:u1
+      s1 > u1 pivot > q1 bp=u1
+        a1 [b1] *
+        a2 @1 [b2]
+    `,
+    operation: { action: 'message-remove', messageId: 'u1', replacementPivotId: 'x1' },
+    diff: [
+      'replace pivot u1 -> x1',
+      'meta q1 parent=x1 @0 child=a1 bp=x1',
+      'meta s1 parent=null @0 child=x1',
+      'put x1 parent=s1 @0 child=q1 pivot',
+      'delete u1',
+      'thread s order=-1 name=null root=s1 leaf=a1 cp=q1:x1',
+    ],
+    after: dedent(`
+      # s -1 null cp=q1:x1
+      s1 > x1 pivot > q1 bp=x1
+        a1 [b1] *
+        a2 @1 [b2]
+    `),
+  },
+  {
     name: 'removing a summary that is a fork branch point keeps the fork on the pivot',
     before: `
       # s -1 null cp=q1:u1

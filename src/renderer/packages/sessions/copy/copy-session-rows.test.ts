@@ -205,6 +205,16 @@ describe('copying a session', () => {
     }
   )
 
+  it('refuses rows of another thread in a thread copy and leaves no target', async () => {
+    const { store, deps } = setup(FORKED)
+    store.ignoreThreadFilter = true
+    await expect(copySessionRows(deps, request({ scope: { type: 'thread', threadId: 't1' } }))).rejects.toThrow(
+      'Copy source escaped its thread scope'
+    )
+    expect(store.sessions.has(TARGET)).toBe(false)
+    expect(store.openStages).toBe(0)
+  })
+
   it('continues the revision numbering of a deleted session id', async () => {
     const { store, deps } = setup('# s -1 null\nu1')
     store.tombstones.set(TARGET, 4)

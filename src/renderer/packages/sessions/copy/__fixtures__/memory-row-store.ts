@@ -13,6 +13,8 @@ export class MemoryRowStore implements CopyRowStore {
   openStages = 0
   /** Off to model a store whose iteration does not notice a racing commit. */
   checkIterationRevision = true
+  /** On to model a store that ignores the thread filter of an iteration. */
+  ignoreThreadFilter = false
 
   put(session: MemorySession): void {
     this.sessions.set(session.record.id, session)
@@ -58,7 +60,8 @@ export class MemoryRowStore implements CopyRowStore {
   }): AsyncIterable<RowItem> {
     const session = this.require(request.sessionId, request.expectedRevision)
     if (!session) return
-    const inScope = (threadId: string) => request.threadId === undefined || request.threadId === threadId
+    const inScope = (threadId: string) =>
+      this.ignoreThreadFilter || request.threadId === undefined || request.threadId === threadId
     for (const thread of session.threads)
       if (inScope(thread.threadId)) yield { kind: 'thread', thread: structuredClone(thread) }
     for (const row of session.rows) {
