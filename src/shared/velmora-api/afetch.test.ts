@@ -134,7 +134,10 @@ describe('authenticated afetch', () => {
       clearTokens,
       isVelmoraAPI: (url) => url.startsWith(api.origin),
       reportNetworkError: () => reported++,
-      log: { info: (line: string) => lines.push(line), error: (line: string) => lines.push(line) },
+      log: {
+        info: (...args: unknown[]) => lines.push(args.map(String).join(' ')),
+        error: (...args: unknown[]) => lines.push(args.map(String).join(' ')),
+      },
       sleep: async () => {},
     })
     return { request, refreshTokens, clearTokens, tokens: () => tokens, lines }
@@ -199,5 +202,13 @@ describe('authenticated afetch', () => {
     )
     expect(clearTokens).toHaveBeenCalled()
     expect(tokens()).toBeUndefined()
+  })
+
+  it('never writes a token into a log line', async () => {
+    const { request, lines } = account({ accessToken: 'access-1', refreshToken: 'refresh-1' })
+    api.on('GET', '/api/x', acceptOnly('access-2'))
+    await request(api.url('/api/x'))
+    expect(lines.length).toBeGreaterThan(0)
+    for (const line of lines) expect(line).not.toMatch(/access-[12]|refresh-[12]/)
   })
 })

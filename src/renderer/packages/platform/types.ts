@@ -1,6 +1,9 @@
 import type { DesktopBridge, Unsubscribe } from '../../../shared/bridge'
 import type { InterfaceLanguage } from '../locale'
 import type { KeyValueStore } from '../storage'
+import type { DesktopBuiltInBrowser } from './built-in-browser'
+import type { ResourceFiles } from './resource-files'
+import type { SandboxOperations } from './sandbox-operations'
 
 export type PlatformType = 'desktop' | 'web' | 'mobile' | 'harmony'
 
@@ -47,11 +50,15 @@ export interface ConfigRecord {
 export type OpenDirectoryResult = { canceled: true } | { canceled: false; path: string }
 
 /** Operations both platform objects offer; desktop-only operations are optional members. */
-export interface Platform extends KeyValueStore {
+export interface Platform extends KeyValueStore, Partial<SandboxOperations> {
   readonly type: PlatformType
   readonly isDesktopLike: boolean
   readonly exporter: Exporter
   readonly ipc?: DesktopBridge
+  /** Desktop only. */
+  readonly builtInBrowser?: DesktopBuiltInBrowser
+  /** Desktop only. */
+  readonly resourceFiles?: ResourceFiles
 
   getVersion(): Promise<string>
   getPlatform(): Promise<string>
@@ -112,6 +119,12 @@ export interface Platform extends KeyValueStore {
   onTaskCloseRequest?(callback: () => void): Unsubscribe
   finishTaskClose?(allowed: boolean): Promise<void>
   checkForUpdate?(): Promise<unknown>
+  onUpdaterChecking?: DesktopBridge['onUpdaterChecking']
+  onUpdaterAvailable?: DesktopBridge['onUpdaterAvailable']
+  onUpdaterNotAvailable?: DesktopBridge['onUpdaterNotAvailable']
+  onUpdaterProgress?: DesktopBridge['onUpdaterProgress']
+  onUpdaterDownloaded?: DesktopBridge['onUpdaterDownloaded']
+  onUpdaterError?: DesktopBridge['onUpdaterError']
   readLocalFileContent?(path: string): Promise<string | null>
   readWorkspaceInstructions?(request: unknown): Promise<unknown>
   parseFileWithMineru?(file: File, apiToken: string): Promise<unknown>
