@@ -62,7 +62,7 @@ export async function planCompactionStructure(
   if (summary.isSummary !== true || summary.role !== 'assistant') throw new Error('Invalid compaction summary')
 
   const plan = emptyStructurePlan(reader)
-  const row = newMessageRow(boundary.sessionId, thread.threadId, summary, boundary.messageId, 0)
+  const row = newMessageRow(reader.record.id, thread.threadId, summary, boundary.messageId, 0)
   row.activeChildId = boundary.activeChildId
   row.selected = boundary.selected
   if (boundary.forkPivotId !== undefined) row.forkPivotId = boundary.forkPivotId

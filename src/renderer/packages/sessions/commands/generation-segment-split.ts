@@ -85,7 +85,7 @@ export async function planGenerationSegmentSplit(
     displaced?.siblingOrder ?? branchPoint.pendingBranchOrder ?? (await nextSiblingOrder(reader, branchPoint))
   const branchId = displaced?.branchId ?? branchPoint.pendingBranchId ?? null
   const row = newMessageRow(
-    branchPoint.sessionId,
+    reader.record.id,
     branchPoint.threadId,
     continuation,
     branchPoint.messageId,

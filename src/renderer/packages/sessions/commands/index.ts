@@ -40,6 +40,7 @@ export {
   readUserPivot,
 } from './row-reads'
 export { appendNewChain, newMessageRow, retainedSystem } from './row-shapes'
+export type { SessionRecord } from './row-types'
 export type {
   SessionActionBlockReason,
   SessionActionDecision,

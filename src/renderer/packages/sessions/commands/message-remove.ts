@@ -72,7 +72,7 @@ async function keepForkOnReplacement(
   await assertNewMessages(reader, [pivotMessage])
   const id = removed.messageId
   const replacement = newMessageRow(
-    removed.sessionId,
+    reader.record.id,
     removed.threadId,
     pivotMessage,
     removed.parentMessageId,

@@ -70,8 +70,8 @@ export function appendNewChain(
   for (const message of messages) {
     const previous = rows.at(-1)
     const row = previous
-      ? newMessageRow(anchor.sessionId, anchor.threadId, message, previous.messageId, 0)
-      : newMessageRow(anchor.sessionId, anchor.threadId, message, anchor.messageId, firstOrder, firstBranchId)
+      ? newMessageRow(plan.diff.sessionId, anchor.threadId, message, previous.messageId, 0)
+      : newMessageRow(plan.diff.sessionId, anchor.threadId, message, anchor.messageId, firstOrder, firstBranchId)
     row.selected = anchor.selected ?? true
     if (previous) previous.activeChildId = row.messageId
     rows.push(row)
