@@ -44,6 +44,8 @@ export async function planForkSaveResend(
   }
   if (parent.activeChildId !== target.messageId) return emptyStructurePlan(reader)
   const pivot = await readUserPivot(reader, parent)
+  // Forks hang on messages, never on summaries (a thread may start with a summary chain).
+  if (pivot.kind === 'summary') return emptyStructurePlan(reader)
   const state = await readForkState(reader, pivot)
   await assertStructureGuard(reader, operation.guard)
   if (state.selected?.messageId !== target.messageId) return emptyStructurePlan(reader)

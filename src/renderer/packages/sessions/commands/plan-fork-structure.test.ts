@@ -185,6 +185,15 @@ const cases: Case[] = [
     after: '# s -1 null\nu1 pivot bp=u1 pending=fork_list_new@1\n  a1 [fork_list_old]',
   },
   {
+    name: 'Save & Resend below a thread that starts with summaries changes nothing instead of forking at a summary',
+    before: '# s -1 null\nq1 > u1 > a1',
+    options: withModel,
+    operation: saveResend('u1'),
+    diff: [],
+    after: '# s -1 null\nq1 > u1 > a1',
+    result: { applied: false },
+  },
+  {
     name: 'Save & Resend of a message that is not selected changes nothing',
     before: '# s -1 null\ns1 > u1 pivot bp=u1\n  u2 [b1] *\n  u3 @1 [b2]',
     options: withModel,
