@@ -1,15 +1,10 @@
 import { fileURLToPath } from 'node:url'
-import {
-  ChromiumNotFoundError,
-  createAppInfoChannels,
-  createTestModeChannels,
-  DesktopShell,
-  type IpcHandler,
-} from './desktop-shell'
+import { ChromiumNotFoundError } from './desktop-shell'
 import { moveLegacyKnowledgeBaseDatabase, registerFileServiceChannels } from './file-services'
 import { getLogger } from './logger'
 import { BlobStore } from './settings-store'
-import { getVelmoraQaPreflight } from './test-mode'
+import { DesktopMain } from './startup/desktop-main'
+import { QaConfigurationError } from './test-mode'
 
 // Filled in by the build from package.json.
 declare const __VELMORA_VERSION__: string
@@ -17,44 +12,36 @@ declare const __VELMORA_PRODUCT_NAME__: string
 
 const logger = getLogger('main')
 
-function register(shell: DesktopShell, table: Readonly<Record<string, IpcHandler>>): void {
-  for (const [channel, handler] of Object.entries(table)) shell.ipcMain.handle(channel, handler)
-}
-
 async function main(): Promise<void> {
-  const preflight = getVelmoraQaPreflight()
-  const shell = new DesktopShell({
-    getLogger,
-    appName: __VELMORA_PRODUCT_NAME__,
+  const desktop = new DesktopMain({
     version: __VELMORA_VERSION__,
+    productName: __VELMORA_PRODUCT_NAME__,
     rendererRoot: fileURLToPath(new URL('../renderer/', import.meta.url)),
-    rendererDevServerUrl: process.env.VELMORA_RENDERER_DEV_URL || null,
     bridgeScriptPath: fileURLToPath(new URL('../bridge/bridge.js', import.meta.url)),
-    userDataDir: preflight.launchArguments?.userDataDir ?? null,
-    chromium: { remoteDebuggingPort: preflight.launchArguments?.cdpPort },
+    assetsDir: fileURLToPath(new URL('../../assets/', import.meta.url)),
+    installDir: fileURLToPath(new URL('../', import.meta.url)).replace(/\/$/, ''),
+    registerFamilies: (shell, userDataDir, dialog) =>
+      registerFileServiceChannels({
+        ipcMain: shell.ipcMain,
+        userDataDir,
+        homeDir: shell.app.getPath('home'),
+        blobs: new BlobStore(userDataDir),
+        showSaveDialog: (_owner, defaultPath) => dialog.showSaveDialog({ title: 'Save', defaultPath }),
+      }),
   })
-  const { app } = shell
-  register(shell, createAppInfoChannels(app))
-  const userData = app.getPath('userData')
-  registerFileServiceChannels({
-    ipcMain: shell.ipcMain,
-    userDataDir: userData,
-    homeDir: app.getPath('home'),
-    blobs: new BlobStore(userData),
+  const { app } = desktop.shell
+  app.on('quit', (exitCode) => {
+    void desktop.beforeExit().finally(() => process.exit(exitCode))
   })
-  if (preflight.runtime.enabled) register(shell, createTestModeChannels())
+  for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.on(signal, () => void desktop.requestQuit())
 
-  app.on('quit', (exitCode) => process.exit(exitCode))
-  for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.on(signal, () => void app.quit())
-
-  await moveLegacyKnowledgeBaseDatabase(userData)
-  await shell.start()
-  await shell.createWindow()
+  await moveLegacyKnowledgeBaseDatabase(app.getPath('userData'))
+  if (!(await desktop.start())) return
   logger.info(`${app.getName()} ${app.getVersion()} started; user data in ${app.getPath('userData')}`)
 }
 
 main().catch((error: unknown) => {
-  if (error instanceof ChromiumNotFoundError) {
+  if (error instanceof ChromiumNotFoundError || error instanceof QaConfigurationError) {
     console.error(error.message)
   } else {
     logger.error('Start failed', error)

@@ -39,6 +39,8 @@ export interface DesktopShellDependencies {
     extraArgs?: readonly string[]
     /** Headless even with a display. */
     forceHeadless?: boolean
+    /** Chromium's environment (its temporary folder must keep socket paths short). */
+    env?: NodeJS.ProcessEnv
   }
   env?: NodeJS.ProcessEnv
 }
@@ -185,6 +187,7 @@ export class DesktopShell {
         profileDir,
         remoteDebuggingPort: options.remoteDebuggingPort,
         extraArgs: options.extraArgs,
+        env: options.env,
       },
       {
         initScript,

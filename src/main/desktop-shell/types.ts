@@ -60,6 +60,8 @@ export interface ChromiumLaunchOptions {
   remoteDebuggingPort?: number
   /** Extra Chromium switches, e.g. graphics switches of the start-up. */
   extraArgs?: readonly string[]
+  /** Chromium's environment; the desktop process's own when absent. */
+  env?: NodeJS.ProcessEnv
 }
 
 export interface WindowBounds {

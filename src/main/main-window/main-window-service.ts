@@ -14,8 +14,8 @@ export interface MainWindowServiceDependencies {
   /** Opens a shell window on an address. */
   openWindow: (url: string) => Promise<BrowserWindow>
   attach: (window: BrowserWindow) => Promise<WindowController>
-  /** The address of the interface with the launch route. */
-  pageUrl: string
+  /** The address of the interface with the launch route (known once the shell serves it). */
+  pageUrl: () => string
   store: { get(key: string): unknown; set(key: string, value: unknown): void }
   isQa: boolean
   qaTaskId: string | null
@@ -112,7 +112,7 @@ export class MainWindowService {
 
     this.wire(window)
     deps.onCreated?.(window)
-    await browserWindow.webContents.loadURL(deps.pageUrl)
+    await browserWindow.webContents.loadURL(deps.pageUrl())
     await window.onPageLoaded()
     await this.showFirst(window, state)
     return window

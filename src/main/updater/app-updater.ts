@@ -10,7 +10,8 @@ export interface UpdaterWindow {
 }
 
 export interface UpdaterRegistrar {
-  handle(channel: string, handler: (...args: never[]) => unknown): void
+  // biome-ignore lint/suspicious/noExplicitAny: the registrar's handler type differs per shell.
+  handle(channel: string, handler: (...args: any[]) => unknown): void
   removeHandler(channel: string): void
 }
 
