@@ -10,3 +10,4 @@ export {
   runAppToEnd,
   type StopResult,
 } from './launch-app'
+export { startXvfb, type VirtualDisplay } from './xvfb'

@@ -29,6 +29,9 @@ export interface ChromiumSessionDependencies {
   timeoutMs?: number
 }
 
+/** What the app window shows until the interface loads. */
+export const LAUNCH_PAGE = 'data:text/html;charset=utf-8,<!doctype html><title>Velmora</title>'
+
 const DEFAULT_TIMEOUT_MS = 30_000
 const EXIT_GRACE_MS = 5_000
 
@@ -81,7 +84,8 @@ export class ChromiumSession {
   ): Promise<ChromiumSession> {
     const launcher = deps.launcher ?? chromium
     const args = buildChromiumArgs({
-      appUrl: 'about:blank',
+      // A blank page of its own: with about:blank Chromium opens a normal browser window, not an app window.
+      appUrl: LAUNCH_PAGE,
       runningAsRoot: process.getuid?.() === 0,
       remoteDebuggingPort: options.remoteDebuggingPort,
       extraArgs: options.extraArgs,
@@ -99,6 +103,7 @@ export class ChromiumSession {
         handleSIGINT: false,
         handleSIGTERM: false,
         handleSIGHUP: false,
+        ...(options.env ? { env: options.env } : {}),
       })
     } catch (error) {
       throw new ChromiumLaunchError(`Chromium did not start: ${(error as Error).message}`, { cause: error })

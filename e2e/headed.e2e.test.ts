@@ -1,0 +1,31 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { launchApp, type RunningApp, startXvfb, type VirtualDisplay } from './harness'
+
+// With a display the same application opens a real window; a virtual display stands in for a desktop.
+let display: VirtualDisplay
+let app: RunningApp
+
+beforeAll(async () => {
+  display = await startXvfb()
+  app = await launchApp({ env: { DISPLAY: display.display } })
+})
+
+afterAll(async () => {
+  await app?.stop()
+  await display?.stop()
+})
+
+describe('with a display', () => {
+  it('shows the interface in a headed app window without browser chrome', async () => {
+    const facts = await app.page.evaluate(() => ({
+      headless: navigator.userAgent.includes('HeadlessChrome'),
+      bridge: typeof window.desktopBridge,
+      // A normal browser window adds a tab strip and a toolbar (about 140 px); an app window only its title bar.
+      chromeHeight: window.outerHeight - window.innerHeight,
+    }))
+    expect(facts.headless).toBe(false)
+    expect(facts.bridge).toBe('object')
+    expect(facts.chromeHeight).toBeLessThan(100)
+    expect(app.output()).toContain('Chromium started (with a window)')
+  })
+})
