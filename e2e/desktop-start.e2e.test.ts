@@ -1,0 +1,220 @@
+import { type ChildProcess, spawn } from 'node:child_process'
+import { existsSync, readdirSync, readFileSync } from 'node:fs'
+import { mkdir, mkdtemp, rm } from 'node:fs/promises'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { type Browser, chromium, type Page } from 'playwright-core'
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { freePort, MAIN_ENTRY } from './harness'
+
+// Each run of the application in these tests: a child process, and in test mode its window over CDP.
+interface DesktopRun {
+  child: ChildProcess
+  output(): string
+  browser: Browser | null
+  page: Page | null
+}
+
+const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms))
+let base = ''
+const runs: DesktopRun[] = []
+
+beforeAll(async () => {
+  base = await mkdtemp(join(tmpdir(), 'velmora-desktop-e2e-'))
+})
+afterEach(async () => {
+  for (const run of runs.splice(0)) {
+    await run.browser?.close().catch(() => {})
+    if (run.child.exitCode === null && run.child.signalCode === null) {
+      run.child.kill('SIGKILL')
+      await exited(run.child)
+    }
+  }
+})
+afterAll(async () => {
+  await rm(base, { recursive: true, force: true })
+})
+
+function exited(child: ChildProcess): Promise<number | null> {
+  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve(child.exitCode)
+  return new Promise((done) => child.once('exit', (code) => done(code)))
+}
+
+async function waitFor<T>(probe: () => Promise<T | null | undefined> | T | null | undefined, what: string): Promise<T> {
+  const deadline = Date.now() + 60_000
+  while (Date.now() < deadline) {
+    const value = await probe()
+    if (value) return value
+    await sleep(100)
+  }
+  throw new Error(`Timed out waiting for ${what}`)
+}
+
+function spawnDesktop(args: string[], env: NodeJS.ProcessEnv): DesktopRun {
+  const child = spawn(process.execPath, [MAIN_ENTRY, ...args], { env, stdio: ['ignore', 'pipe', 'pipe'] })
+  let output = ''
+  child.stdout?.on('data', (chunk: Buffer) => {
+    output += chunk.toString('utf8')
+  })
+  child.stderr?.on('data', (chunk: Buffer) => {
+    output += chunk.toString('utf8')
+  })
+  const run: DesktopRun = { child, output: () => output, browser: null, page: null }
+  runs.push(run)
+  return run
+}
+
+/** The environment of a run: no display, and a home of its own so desktop entries stay in the test folder. */
+function baseEnv(home: string): NodeJS.ProcessEnv {
+  const env: NodeJS.ProcessEnv = {
+    ...process.env,
+    HOME: home,
+    XDG_DATA_HOME: join(home, 'data'),
+    XDG_CONFIG_HOME: join(home, 'config'),
+  }
+  delete env.DISPLAY
+  delete env.WAYLAND_DISPLAY
+  delete env.VELMORA_QA
+  return env
+}
+
+/** Starts the application in test mode on a user-data folder that may be reused by a later run. */
+async function startQa(userDataDir: string, taskId: string): Promise<DesktopRun & { taskRoot: string }> {
+  const taskRoot = join(base, 'velmora-qa', taskId)
+  await mkdir(taskRoot, { recursive: true })
+  const port = await freePort()
+  const env = {
+    ...baseEnv(join(base, 'home')),
+    VELMORA_QA: '1',
+    VELMORA_QA_TASK_ID: taskId,
+    VELMORA_QA_TASK_ROOT: taskRoot,
+  }
+  const run = spawnDesktop([`--user-data-dir=${userDataDir}`, `--remote-debugging-port=${port}`], env)
+  run.browser = await waitFor(async () => {
+    if (run.child.exitCode !== null) throw new Error(`The application ended during start:\n${run.output()}`)
+    return chromium.connectOverCDP(`http://127.0.0.1:${port}`).catch(() => null)
+  }, 'the debugging port')
+  run.page = await waitFor(async () => {
+    for (const page of run.browser!.contexts().flatMap((context) => context.pages())) {
+      const ready = await page.evaluate(() => typeof window.desktopBridge === 'object').catch(() => false)
+      if (ready && page.url().startsWith('http://127.0.0.1:')) return page
+    }
+    return null
+  }, 'the application window')
+  await waitFor(() => readLog(taskRoot).includes('started; user data in'), 'the end of start-up')
+  return { ...run, taskRoot }
+}
+
+const readLog = (taskRoot: string): string => {
+  const file = join(taskRoot, 'logs', 'main.log')
+  return existsSync(file) ? readFileSync(file, 'utf8') : ''
+}
+
+async function windowBounds(page: Page) {
+  const cdp = await page.context().newCDPSession(page)
+  const { windowId } = (await cdp.send('Browser.getWindowForTarget')) as { windowId: number }
+  const { bounds } = (await cdp.send('Browser.getWindowBounds', { windowId })) as {
+    bounds: { left: number; top: number; width: number; height: number }
+  }
+  return { cdp, windowId, bounds }
+}
+
+async function stop(run: DesktopRun): Promise<number | null> {
+  await run.browser?.close().catch(() => {})
+  run.browser = null
+  run.child.kill('SIGTERM')
+  return exited(run.child)
+}
+
+describe('start-up in test mode', () => {
+  it('reopens the window with the size and position the previous run saved, keeps config.json with a backup and logs in the file format', async () => {
+    const userDataDir = join(base, 'profile-geometry')
+    const first = await startQa(userDataDir, 'geometry-1')
+    const { cdp, windowId } = await windowBounds(first.page!)
+    await cdp.send('Browser.setWindowBounds', { windowId, bounds: { left: 40, top: 50, width: 600, height: 480 } })
+    expect(await stop(first)).toBe(0)
+
+    const saved = JSON.parse(readFileSync(join(userDataDir, 'config.json'), 'utf8'))
+    expect(saved.windowState).toEqual({ x: 40, y: 50, width: 600, height: 480, mode: 1, normalBoundsVersion: 1 })
+
+    // A fresh profile has no config.json to copy at its first start; the second start copies the first run's.
+    const second = await startQa(userDataDir, 'geometry-2')
+    const backup = await waitFor(
+      () =>
+        readdirSync(userDataDir).find((name) =>
+          /^config-backup-\d{4}-\d\d-\d\dT\d\d_\d\d_\d\d\.\d{3}Z\.json$/.test(name)
+        ),
+      'the first backup copy'
+    )
+    expect(JSON.parse(readFileSync(join(userDataDir, backup), 'utf8')).windowState).toEqual(saved.windowState)
+    expect((await windowBounds(second.page!)).bounds).toMatchObject({ left: 40, top: 50, width: 600, height: 480 })
+    expect(await second.page!.title()).toBe('[QA:geometry-2] Velmora')
+
+    const lines = readLog(second.taskRoot).trimEnd().split('\n')
+    const line = /^\[QA:geometry-2\] \[\d{4}-\d\d-\d\d \d\d:\d\d:\d\d\.\d{3}\] \[(debug|info|warn|error)\] /
+    expect(lines.every((entry) => line.test(entry) || !entry.startsWith('['))).toBe(true)
+    expect(
+      lines.some((entry) => line.test(entry) && entry.includes('[info] [store-node] init store, config path:'))
+    ).toBe(true)
+    expect(await stop(second)).toBe(0)
+  })
+})
+
+describe('close and quit protocol', () => {
+  it('asks the interface during a task; false keeps the application open and the next close asks again', async () => {
+    const run = await startQa(join(base, 'profile-protocol'), 'protocol-1')
+    const page = run.page!
+    await page.evaluate(async () => {
+      const bridge = window.desktopBridge!
+      ;(window as unknown as { __asked: number }).__asked = 0
+      bridge.onTaskCloseRequest(() => {
+        ;(window as unknown as { __asked: number }).__asked += 1
+      })
+      await bridge.invoke('task-operation:set-active', true)
+    })
+    const asked = () => page.evaluate(() => (window as unknown as { __asked: number }).__asked)
+
+    run.child.kill('SIGTERM')
+    await waitFor(async () => (await asked()) === 1, 'the close request after a quit')
+    await page.evaluate(() => window.desktopBridge!.invoke('task-operation:finish-close', false))
+    await sleep(1500)
+    expect(run.child.exitCode).toBeNull()
+    expect(await page.evaluate(() => document.visibilityState)).toBeTruthy()
+
+    await page.evaluate(() => window.desktopBridge!.invoke('window:close'))
+    await waitFor(async () => (await asked()) === 2, 'the close request after a window close')
+    expect(run.child.exitCode).toBeNull()
+
+    // Agreeing closes the window; the process stays until it is told to quit.
+    await page.evaluate(() => window.desktopBridge!.invoke('task-operation:finish-close', true)).catch(() => {})
+    await waitFor(() => page.isClosed(), 'the window to close')
+    expect(run.child.exitCode).toBeNull()
+    expect(await stop(run)).toBe(0)
+  })
+})
+
+describe('single instance', () => {
+  it('a second start hands its app link to the first instance and ends', async () => {
+    const userDataDir = join(base, 'profile-single')
+    const env = baseEnv(join(base, 'home-single'))
+    const first = spawnDesktop([`--user-data-dir=${userDataDir}`], env)
+    const log = () => {
+      const file = join(userDataDir, 'logs', 'main.log')
+      return existsSync(file) ? readFileSync(file, 'utf8') : ''
+    }
+    await waitFor(() => {
+      if (first.child.exitCode !== null) throw new Error(`The first instance ended:\n${first.output()}`)
+      return log().includes('started; user data in')
+    }, 'the first instance')
+
+    const second = spawnDesktop([`--user-data-dir=${userDataDir}`, 'velmora://mcp/install?server=abc'], env)
+    expect(await exited(second.child)).toBe(0)
+    await waitFor(() => log().includes('🔗 Parsed URL: mcp /install'), 'the link in the first instance')
+    expect(first.child.exitCode).toBeNull()
+    expect(log()).toContain('📱 URL Scheme registered: velmora://')
+    expect(
+      readFileSync(join(base, 'home-single', 'data', 'applications', 'velmora-handler.desktop'), 'utf8')
+    ).toContain('MimeType=x-scheme-handler/velmora;')
+    expect(await stop(first)).toBe(0)
+  })
+})
