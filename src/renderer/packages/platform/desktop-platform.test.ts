@@ -189,6 +189,18 @@ describe('DesktopPlatform files', () => {
   })
 })
 
+describe('DesktopPlatform blob listing', () => {
+  it('lists the keys the desktop blob files stand for, leaving out names that cannot be keys', async () => {
+    const { desktop, platform } = setup()
+    desktop.handle('listStoreBlobKeys', () => [
+      'picture%3As1%3Au1',
+      `parseFile-${'x'.repeat(173)}~0123456789abcdef`,
+      '.velmora-transfer-t.partial',
+    ])
+    expect(await platform.listStoreBlobKeys()).toEqual(['picture:s1:u1'])
+  })
+})
+
 describe('DesktopPlatform pushed events', () => {
   it('hands the maximized state of the event to the listener and stops after unsubscribe', () => {
     const { desktop, platform } = setup()

@@ -11,6 +11,7 @@ import {
   type StorageType,
 } from '../storage/platform-facing'
 import { DesktopSessionAttachmentRagController } from './attachment-rag-controller'
+import { blobKeyFromFileName } from './blob-file-names'
 import { DesktopBuiltInBrowser } from './built-in-browser'
 import { DesktopExporter } from './desktop-exporter'
 import { InterfaceStoreCache } from './interface-stores'
@@ -278,7 +279,11 @@ export class DesktopPlatform implements Platform {
     await this.invoke('delStoreBlob', key)
   }
   async listStoreBlobKeys(): Promise<string[]> {
-    return (await this.invoke<string[] | null>('listStoreBlobKeys')) ?? []
+    const names = (await this.invoke<string[] | null>('listStoreBlobKeys')) ?? []
+    return names.flatMap((name) => {
+      const key = blobKeyFromFileName(name)
+      return key === undefined ? [] : [key]
+    })
   }
 
   // Files
