@@ -45,6 +45,16 @@ describe('afetch', () => {
     expect(api.requests[1]!.headers['velmora-platform']).toBeUndefined()
   })
 
+  it('accepts a bare request function as its second argument', async () => {
+    const seen: string[] = []
+    const request = createAfetch(info, async (input) => {
+      seen.push(String(input))
+      return new Response('ok')
+    })
+    expect(await (await request('https://elsewhere.example/x')).text()).toBe('ok')
+    expect(seen).toEqual(['https://elsewhere.example/x'])
+  })
+
   it.each([
     [503, '<!DOCTYPE html><html>down</html>', 'API Error: Status Code 503, Service Unavailable'],
     [418, '  <html>teapot', 'API Error: Status Code 418, HTTP Error'],

@@ -106,7 +106,9 @@ function classifyFailure(error: unknown, context: AttemptContext): { raise: unkn
  * model layer's errors, and `retry` further attempts 500 ms apart (cancellations and account
  * refusals end the loop at once).
  */
-export function createAfetch(info: PlatformInfo, deps: AfetchDependencies = {}): Afetch {
+export function createAfetch(info: PlatformInfo, fetchOrDeps: FetchLike | AfetchDependencies = {}): Afetch {
+  // Callers may hand over just the request function.
+  const deps: AfetchDependencies = typeof fetchOrDeps === 'function' ? { fetch: fetchOrDeps } : fetchOrDeps
   const send = deps.fetch ?? ((input, init) => fetch(input, init))
   const isHosted = deps.isVelmoraAPI ?? ((url: string) => defaultIsVelmoraAPI(url))
   const report = deps.reportNetworkError ?? reportVelmoraAPINetworkError
