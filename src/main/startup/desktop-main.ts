@@ -30,6 +30,7 @@ import {
 import { createLogChannelHandlers, defaultLogger, desktopLog, getLogger } from '../logger'
 import { MainWindowService, ShortcutService, type ShortcutSettings, TrayService } from '../main-window'
 import { buildAppMenuTemplate, type MenuItemTemplate } from '../menus'
+import { desktopNetworkSession } from '../network'
 import { ProxyService } from '../proxy'
 import { createConfigChannels, createStoreChannels, SettingsFileStore } from '../settings-store'
 import { getVelmoraQaPreflight, type VelmoraQaPreflight } from '../test-mode'
@@ -226,7 +227,11 @@ export class DesktopMain {
       quit: () => void this.requestQuit(),
       logger: getLogger('tray'),
     })
-    this.proxy = new ProxyService({ logger: getLogger('proxy'), applyBrowserProxy: null })
+    this.proxy = new ProxyService({
+      logger: getLogger('proxy'),
+      applySessionProxy: (rules) => desktopNetworkSession.setProxy(rules),
+      applyBrowserProxy: null,
+    })
   }
 
   /** Runs the load steps that need waiting, then the readiness steps. False: another instance runs. */
