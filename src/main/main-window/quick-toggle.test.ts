@@ -1,0 +1,92 @@
+import { describe, expect, it, vi } from 'vitest'
+import type { WindowController } from '../desktop-shell'
+import { MainWindowService } from './main-window-service'
+
+type Fake = {
+  minimized: boolean
+  focused: boolean
+  fullScreen: boolean
+  sent: string[]
+  calls: string[]
+}
+
+function fakeWindow(state: Partial<Fake>): { window: WindowController; fake: Fake } {
+  const fake: Fake = { minimized: false, focused: false, fullScreen: false, sent: [], calls: [], ...state }
+  const call = (name: string) => async () => {
+    fake.calls.push(name)
+  }
+  const window = {
+    isDestroyed: () => false,
+    isMinimized: async () => fake.minimized,
+    isFocused: () => fake.focused,
+    isFullScreen: async () => fake.fullScreen,
+    setFullScreen: async (on: boolean) => {
+      fake.calls.push(`fullscreen:${on}`)
+    },
+    restore: call('restore'),
+    focus: call('focus'),
+    hide: call('hide'),
+    show: call('show'),
+    webContents: { send: (channel: string) => fake.sent.push(channel) },
+  } as unknown as WindowController
+  return { window, fake }
+}
+
+function service(window: WindowController | null) {
+  const created = vi.fn()
+  const s = new MainWindowService({
+    openWindow: async () => {
+      created()
+      throw new Error('no shell in this test')
+    },
+    attach: async () => window!,
+    pageUrl: () => 'http://127.0.0.1/',
+    store: { get: () => undefined, set: () => {} },
+    isQa: false,
+    qaTaskId: null,
+    env: {},
+    logger: { debug() {}, info() {}, warn() {}, error() {} },
+    onCloseRequested: () => true,
+    onGone: () => {},
+    onRenderProcessGone: () => {},
+    openExternal: () => {},
+  })
+  ;(s as unknown as { window: WindowController | null }).window = window
+  return { s, created }
+}
+
+describe('quick toggle', () => {
+  it.each([
+    {
+      name: 'a minimized window is restored',
+      state: { minimized: true },
+      calls: ['restore', 'focus'],
+      sent: ['window-show'],
+    },
+    { name: 'a focused window hides', state: { focused: true }, calls: ['hide'], sent: [] },
+    {
+      name: 'a focused full-screen window leaves full screen, then hides',
+      state: { focused: true, fullScreen: true },
+      calls: ['fullscreen:false', 'hide'],
+      sent: [],
+    },
+    {
+      name: 'a window without focus comes to the front',
+      state: {},
+      calls: ['hide', 'show', 'focus'],
+      sent: ['window-show'],
+    },
+  ])('$name', async ({ state, calls, sent }) => {
+    const { window, fake } = fakeWindow(state)
+    await service(window).s.showOrHideWindow()
+    expect(fake.calls).toEqual(calls)
+    expect(fake.sent).toEqual(sent)
+  })
+
+  it('creates a window when there is none, and a show without a window is an error', async () => {
+    const { s, created } = service(null)
+    await expect(s.showOrHideWindow()).rejects.toThrow('no shell in this test')
+    expect(created).toHaveBeenCalledOnce()
+    expect(() => s.requireMainWindow()).toThrow('"mainWindow" is not defined')
+  })
+})
