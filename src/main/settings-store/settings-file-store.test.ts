@@ -74,7 +74,11 @@ describe('opening and repair', () => {
 
 describe('backup', () => {
   it.each([
-    { name: 'missing', files: {} as Record<string, string>, log: 'error skip backup because config.json does not exist.' },
+    {
+      name: 'missing',
+      files: {} as Record<string, string>,
+      log: 'error skip backup because config.json does not exist.',
+    },
     { name: 'invalid', files: { 'config.json': '{' }, log: 'error skip backup because config.json is invalid.' },
   ])('makes no copy of a $name file', async ({ files, log }) => {
     const { dir, open, lines } = setup(files)
