@@ -32,6 +32,6 @@ export function readAppConfig(env: Readonly<Record<string, string | undefined>> 
       .filter(Boolean),
     homepage: text(env.VELMORA_HOMEPAGE_URL),
     repository: text(env.VELMORA_REPOSITORY_URL),
-    devServerUrl: text(env.VELMORA_DEV_SERVER_URL),
+    devServerUrl: text(env.VELMORA_RENDERER_DEV_URL),
   }
 }

@@ -2,12 +2,7 @@ import { spawn } from 'node:child_process'
 import { mkdirSync } from 'node:fs'
 import { isAbsolute, join, resolve } from 'node:path'
 import { createDefaultSettings } from '../../shared/defaults'
-import {
-  applyDevLaunchHashToUrl,
-  buildDevLaunchHash,
-  parseDevLaunchOptions,
-  readCommandLineOption,
-} from '../../shared/launch-options'
+import { buildDevLaunchHash, parseDevLaunchOptions, readCommandLineOption } from '../../shared/launch-options'
 import { type AppConfig, readAppConfig } from '../app-config'
 import { findAppLinkArgument, handleDeepLink } from '../app-links'
 import { MainCrashReporting, UsageEvents } from '../crash-reporting'
@@ -130,6 +125,7 @@ export class DesktopMain {
       appName: options.productName,
       version: options.version,
       rendererRoot: options.rendererRoot,
+      rendererDevServerUrl: this.config.devServerUrl,
       bridgeScriptPath: options.bridgeScriptPath,
       userDataDir: preflight.launchArguments?.userDataDir ?? (ownProfile && isAbsolute(ownProfile) ? ownProfile : null),
       chromium: {
@@ -187,9 +183,8 @@ export class DesktopMain {
       closeWindow: (window) => void this.windows.closeWithoutAsking(window),
     })
     const launchHash = buildDevLaunchHash(parseDevLaunchOptions({ argv, env }))
-    const devServerUrl = this.config.devServerUrl
-    const pageUrl = () =>
-      devServerUrl ? applyDevLaunchHashToUrl(devServerUrl, launchHash) : this.shell.rendererUrl(launchHash ?? undefined)
+    // The shell serves the built interface, or shows the dev server in a development run.
+    const pageUrl = () => this.shell.rendererUrl(launchHash ?? undefined)
     this.windows = new MainWindowService({
       openWindow: (url) => this.shell.createWindow({ url }),
       attach: (window) => WindowController.attach(window, getLogger('main-window')),
