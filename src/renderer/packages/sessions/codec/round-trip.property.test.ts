@@ -190,12 +190,14 @@ describe('row tree codec properties', () => {
     ),
   })
 
-  it('every damaged legacy record repairs into rows that pass the round trip', () => {
+  it('every damaged legacy record repairs into rows that pass the round trip and convert to valid format-3 rows', () => {
     fc.assert(
       fc.property(damagedTree, (record) => {
         const upgraded = migrateSession(record)
         const result = verifySessionTreeRoundTrip(upgraded, { activeThreadId: legacyActiveThreadId(upgraded), now: 0 })
         if (!result.ok) throw new Error(result.reason)
+        const rows = convertLegacyTreeToRowFormat(result.tree, result.session.messageForksHash)
+        expect(validateSessionTree(rows)).toEqual({ ok: true })
       }),
       { numRuns: 500 }
     )

@@ -2,11 +2,33 @@ import { deriveId } from './derive-id'
 import { setOwn } from './own-keys'
 import type { LegacyFork, LegacySessionTree } from './types'
 
+/**
+ * Branch ids become the rows' branch identities and the orders of a branch point's
+ * children, so within one fork each list needs its own text id.
+ */
+function uniqueListIds(pivotId: string, fork: LegacyFork, listIds: Set<string>): LegacyFork {
+  const used = new Set<string>()
+  let changed = false
+  const lists = fork.lists.map((list) => {
+    const id = list.id as unknown
+    if (typeof id === 'string' && id !== '' && !used.has(id)) {
+      used.add(id)
+      return list
+    }
+    changed = true
+    const fresh = deriveId(typeof id === 'string' && id !== '' ? id : pivotId, 'dup', listIds)
+    used.add(fresh)
+    return { ...list, id: fresh }
+  })
+  return changed ? { ...fork, lists } : fork
+}
+
 function repairFork(pivotId: string, fork: LegacyFork): LegacyFork {
   let next = fork
   if (typeof fork.createdAt !== 'number') next = { ...next, createdAt: 0 }
   if (next.lists.length === 0) return next
-  const listIds = new Set(next.lists.map((list) => list.id))
+  const listIds = new Set(next.lists.map((list) => list.id).filter((id) => typeof id === 'string'))
+  next = uniqueListIds(pivotId, next, listIds)
   const inRange = Number.isInteger(next.position) && next.position >= 0 && next.position < next.lists.length
   if (!inRange) {
     const firstEmpty = next.lists.findIndex((list) => list.messages.length === 0)

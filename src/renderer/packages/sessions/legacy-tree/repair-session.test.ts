@@ -102,6 +102,24 @@ describe('legacy repair rules', () => {
       },
     ],
     [
+      'fork lists sharing an id or lacking one get ids of their own',
+      base({
+        messages: [msg('p'), msg('c')],
+        messageForksHash: {
+          p: {
+            position: 0,
+            createdAt: 1,
+            lists: [
+              { id: 'x', messages: [] },
+              { id: 'x', messages: [msg('x1')] },
+              { id: undefined as unknown as string, messages: [msg('u1')] },
+            ],
+          },
+        },
+      }),
+      (repaired) => expect(repaired.messageForksHash!.p!.lists.map((list) => list.id)).toEqual(['x', 'x~dup', 'p~dup']),
+    ],
+    [
       'a repeated message id becomes "m~dup" and a compaction point of that thread follows it',
       base({
         messages: [msg('m')],

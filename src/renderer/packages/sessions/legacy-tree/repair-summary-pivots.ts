@@ -54,7 +54,12 @@ export function repairSummaryPivots(tree: LegacySessionTree): LegacySessionTree 
     }
     const existing = getOwn(forks, anchor.id)
     if (existing !== undefined && existing.lists.length > 0) {
-      const moved = pivot.fork.lists.filter((_, index) => index !== pivot.fork.position)
+      // Branch ids must stay distinct within the anchor's fork.
+      const listIds = new Set(existing.lists.map((list) => list.id))
+      const moved = pivot.fork.lists
+        .filter((_, index) => index !== pivot.fork.position)
+        .map((list) => (listIds.has(list.id) ? { ...list, id: deriveId(list.id, 'dup', listIds) } : list))
+      for (const list of moved) listIds.add(list.id)
       setOwn(forks, anchor.id, { ...existing, lists: [...existing.lists, ...moved] })
     } else {
       setOwn(forks, anchor.id, pivot.fork)
