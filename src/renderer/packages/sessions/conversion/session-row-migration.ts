@@ -1,4 +1,4 @@
-import { verifySessionTreeRoundTrip } from '../codec'
+import { validateSessionTree, verifySessionTreeRoundTrip } from '../codec'
 import { migrateSession } from '../legacy-tree'
 import {
   legacyActiveThreadId,
@@ -84,6 +84,9 @@ export class SessionRowMigration {
       })
       if (!verified.ok) throw new Error(verified.reason)
       converted = convertLegacyTreeToRowFormat(verified.tree, verified.session.messageForksHash)
+      // Readers accept only valid format-3 rows; never publish rows they would refuse.
+      const valid = validateSessionTree(converted)
+      if (!valid.ok) throw new Error(valid.reason)
     } catch (error) {
       throw new SessionMigrationError(sessionId, 'validation', error)
     }
