@@ -1,3 +1,4 @@
+import type { SessionMessageDerivedPatch } from '../facts'
 import type {
   SessionCommitDelta,
   SessionCommitHeader,
@@ -27,7 +28,7 @@ export type SessionEvent =
       sessionId: string
       previousRevision: number
       revision: number
-      patches: unknown[]
+      patches: SessionMessageDerivedPatch[]
     }
   | { type: 'session-text-tokens-cached'; sessionId: string; results: unknown[] }
 

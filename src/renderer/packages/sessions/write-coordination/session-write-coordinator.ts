@@ -1,4 +1,5 @@
 import type { SessionCommand } from '../commands'
+import type { SessionMessageDerivedPatch } from '../facts'
 import {
   createSessionMetaRecord,
   projectSessionMetaUpdate,
@@ -106,7 +107,10 @@ export class SessionWriteCoordinator {
     return this.updateMeta(sessionId, { hidden: false, archivedAt: undefined, recoveryArchived: undefined })
   }
 
-  patchMessageDerivedData(sessionId: string, patches: readonly unknown[]): Promise<DerivedDataPatchResult> {
+  patchMessageDerivedData(
+    sessionId: string,
+    patches: readonly SessionMessageDerivedPatch[]
+  ): Promise<DerivedDataPatchResult> {
     return this.enqueue(sessionId, () => this.repository.patchSessionMessageDerivedData(sessionId, patches))
   }
 

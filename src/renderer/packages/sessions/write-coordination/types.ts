@@ -1,6 +1,7 @@
 import type { SessionFolder, SessionMetaPage, SessionMetaRecord } from '../../../../shared/types'
 import type { SessionCommand, SessionRowDiff, StructureResult } from '../commands'
 import type { SessionRecord } from '../commands/row-types'
+import type { SessionMessageDerivedPatch } from '../facts'
 import type { SessionHeaderRecord, ThreadControl, ThreadSummary } from '../row-format'
 
 export type { SessionFolder, SessionMetaPage, SessionMetaRecord }
@@ -87,7 +88,7 @@ export interface DerivedDataPatchResult {
   sessionId: string
   previousRevision: number
   revision: number
-  patches: unknown[]
+  patches: SessionMessageDerivedPatch[]
 }
 
 export interface TextTokenAcceptResult {
@@ -109,7 +110,10 @@ export interface CoordinatedSessionRepository {
     command: SessionCommand,
     expectedRevision?: number
   ): Promise<{ kind: 'rows'; delta: SessionCommitDelta }>
-  patchSessionMessageDerivedData(sessionId: string, patches: readonly unknown[]): Promise<DerivedDataPatchResult>
+  patchSessionMessageDerivedData(
+    sessionId: string,
+    patches: readonly SessionMessageDerivedPatch[]
+  ): Promise<DerivedDataPatchResult>
   acceptSessionTextTokenResults(sessionId: string, results: readonly unknown[]): Promise<TextTokenAcceptResult>
   deleteSession(sessionId: string, afterDelete?: () => Promise<void> | void): Promise<void>
   projectSessionMetadata<T>(sessionId: string, task: () => Promise<T>): Promise<T>

@@ -1,0 +1,105 @@
+import type { RelationSelector, SessionCommandReader } from '../commands'
+import type { SessionRecord } from '../commands/row-types'
+import {
+  type FullMessageRow,
+  type MessageMetadataRow,
+  type SessionCommit,
+  SessionNotFoundError,
+  SessionRowConflictError,
+  type ThreadRow,
+} from '../row-format'
+import { idChunks } from './chunks'
+import type { SessionRowStorePort } from './types'
+
+async function readThread(
+  rows: SessionRowStorePort,
+  sessionId: string,
+  revision: number,
+  threadId: string
+): Promise<ThreadRow | null> {
+  const state = await rows.readThreadState({ sessionId, threadId, expectedRevision: revision })
+  if (state === null || state === undefined) return null
+  if (state.status !== 'ready') throw new Error('Thread projection is unavailable')
+  return state.thread
+}
+
+async function readMetadata(
+  rows: SessionRowStorePort,
+  sessionId: string,
+  revision: number,
+  messageIds: readonly string[]
+): Promise<MessageMetadataRow[]> {
+  const found: MessageMetadataRow[] = []
+  for (const chunk of idChunks(messageIds)) {
+    const result = await rows.readMessageMetadata({ sessionId, messageIds: chunk, expectedRevision: revision })
+    if (result === null || result === undefined) throw new SessionNotFoundError(sessionId)
+    if (result.status !== 'ready') throw new Error('Message projection is unavailable')
+    found.push(...result.rows)
+  }
+  return found
+}
+
+/** Full rows of the ids that exist: the stored metadata with the stored body. */
+export async function readFullRows(
+  rows: SessionRowStorePort,
+  sessionId: string,
+  revision: number,
+  messageIds: readonly string[]
+): Promise<FullMessageRow[]> {
+  const found: FullMessageRow[] = []
+  for (const chunk of idChunks(messageIds)) {
+    const metadata = await readMetadata(rows, sessionId, revision, chunk)
+    if (metadata.length === 0) continue
+    const bodies = await rows.readMessages({
+      sessionId,
+      messageIds: metadata.map((row) => row.messageId),
+      expectedRevision: revision,
+    })
+    if (bodies === null || bodies === undefined) throw new SessionNotFoundError(sessionId)
+    const byId = new Map(bodies.messages.map((entry) => [entry.messageId, entry.message]))
+    for (const row of metadata) {
+      const message = byId.get(row.messageId)
+      if (message !== undefined) found.push({ ...row, message })
+    }
+  }
+  return found
+}
+
+/** The command reader of a commit: every read names the commit's revision. */
+export async function createCommandReader(
+  rows: SessionRowStorePort,
+  commit: SessionCommit
+): Promise<SessionCommandReader> {
+  const record = commit.record as SessionRecord
+  const sessionId = record.id
+  const { revision } = commit
+  const activeThread = await readThread(rows, sessionId, revision, record.activeThreadId)
+  if (!activeThread) throw new Error('Active thread is missing')
+  return {
+    record,
+    revision,
+    activeThread,
+    thread: (threadId) => readThread(rows, sessionId, revision, threadId),
+    metadata: (messageIds) => readMetadata(rows, sessionId, revision, messageIds),
+    messages: (messageIds) => readFullRows(rows, sessionId, revision, messageIds),
+    async relations(threadId: string, selector: RelationSelector, limit: number) {
+      const page = await rows.readMessageRelationsPage({
+        sessionId,
+        threadId,
+        selector,
+        limit,
+        expectedRevision: revision,
+      })
+      if (page === null || page === undefined) throw new SessionNotFoundError(sessionId)
+      if (page.status === 'target-missing') throw new Error('Relation target is missing')
+      if (page.status !== 'ready') throw new Error('Relation projection is unavailable')
+      return { rows: page.rows, nextCursor: page.nextCursor }
+    },
+    async latestArchivedThread() {
+      const page = await rows.readThreadSummariesPage({ sessionId, limit: 2 })
+      if (page === null || page === undefined) return null
+      if (page.revision !== revision) throw new SessionRowConflictError(sessionId, revision, page.revision)
+      return page.threads.find((thread) => thread.threadId !== record.activeThreadId) ?? null
+    },
+  }
+}

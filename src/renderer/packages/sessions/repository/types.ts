@@ -1,0 +1,152 @@
+import type { RelationSelector, SessionCommandReader, SessionRowDiff } from '../commands'
+import type { SessionRecord } from '../commands/row-types'
+import type { CopyRowStore } from '../copy'
+import type { FullMessageRow, MessageMetadataRow, SessionCommit, SessionMessage, ThreadRow } from '../row-format'
+import type { SessionHeaderRead } from '../write-coordination'
+
+export type ProjectionUnavailable = { status: 'projection-unavailable'; messageIds?: string[]; threadIds?: string[] }
+
+export type MetadataReadResult =
+  | { status: 'ready'; rows: MessageMetadataRow[]; missingMessageIds: string[] }
+  | ProjectionUnavailable
+  | null
+  | undefined
+
+export type ThreadStateReadResult = { status: 'ready'; thread: ThreadRow } | ProjectionUnavailable | null | undefined
+
+/** Row store selectors: the planners' ones plus the paused-facts scan. */
+export type RowRelationSelector = RelationSelector | { kind: 'selected-facts'; paused: boolean }
+
+export type RelationReadResult =
+  | { status: 'ready'; rows: MessageMetadataRow[]; nextCursor: unknown }
+  | { status: 'target-missing'; messageId: string }
+  | ProjectionUnavailable
+  | null
+  | undefined
+
+export interface MessagesReadResult {
+  record: SessionRecord
+  revision: number
+  messages: Array<{ messageId: string; message: SessionMessage }>
+  textTokens?: unknown
+}
+
+export interface ApplyDiffResult {
+  record: SessionRecord
+  revision: number
+  messageMetadata: MessageMetadataRow[]
+  threads: ThreadRow[]
+}
+
+export interface ThreadSummariesPage {
+  record: SessionRecord
+  revision: number
+  threads: ThreadRow[]
+  nextCursor: { sessionId: string; revision: number; offset: number } | null
+}
+
+export interface GeneratingMessageRef {
+  sessionId: string
+  threadId: string
+  messageId: string
+}
+
+/** The operations of the session row store that the repository uses (kept by the session stores). */
+export interface SessionRowStorePort extends Pick<CopyRowStore, 'iterateRows' | 'stageRows'> {
+  initialize(): Promise<void>
+  readCommit(sessionId: string): Promise<SessionCommit | null | undefined>
+  getRevision(sessionId: string): Promise<number | null>
+  readMessageMetadata(request: {
+    sessionId: string
+    messageIds: string[]
+    expectedRevision: number
+  }): Promise<MetadataReadResult>
+  readThreadState(request: {
+    sessionId: string
+    threadId?: string
+    expectedRevision: number
+  }): Promise<ThreadStateReadResult>
+  readMessageRelationsPage(request: {
+    sessionId: string
+    threadId: string
+    selector: RowRelationSelector
+    limit: number
+    expectedRevision: number
+    cursor?: unknown
+  }): Promise<RelationReadResult>
+  readMessages(request: {
+    sessionId: string
+    messageIds: string[]
+    expectedRevision: number
+  }): Promise<MessagesReadResult | null | undefined>
+  applyDiff(
+    diff: SessionRowDiff,
+    commit: { record: SessionRecord; revision: number },
+    expectedRevision: number
+  ): Promise<ApplyDiffResult>
+  writeRows(
+    commit: {
+      record: SessionRecord
+      revision: number
+      rows: { sessionId: string; threads: ThreadRow[]; messages: FullMessageRow[] }
+    },
+    expectedRevision: number | null
+  ): Promise<unknown>
+  deleteRows(sessionId: string, expectedRevision: number | null): Promise<unknown>
+  listSessionIds(): Promise<string[]>
+  readThreadSummariesPage(request: {
+    sessionId: string
+    limit: number
+    cursor?: { sessionId: string; revision: number; offset: number }
+  }): Promise<ThreadSummariesPage | null | undefined>
+  findMessagesByStatus(status: 'generating'): Promise<GeneratingMessageRef[]>
+  acceptTokenCache(results: readonly unknown[]): Promise<unknown>
+  /** The store offers no text-token operation today; a store that adds one is used. */
+  acceptTextTokenResults?(sessionId: string, results: readonly unknown[]): Promise<unknown[]>
+  readThread(request: unknown): Promise<unknown>
+  readTranscriptWindow(request: unknown): Promise<unknown>
+  readBranchPreview(request: unknown): Promise<unknown>
+  readBranchMessagesPage(request: unknown): Promise<unknown>
+  prefetchThreadLinks?(request: unknown): Promise<unknown>
+}
+
+/** The legacy whole-session records. */
+export interface LegacySessionRecordStore {
+  initialize(): Promise<void>
+  getRecord(sessionId: string): Promise<unknown>
+  removeRecord(sessionId: string): Promise<unknown>
+  listIds(): Promise<string[]>
+}
+
+export interface SessionWriteQueue {
+  run<T>(sessionId: string, task: () => Promise<T>): Promise<T>
+}
+
+/**
+ * Readers over the rows that conversation context, token plans, conversation state, prompt-cache
+ * decisions and search windows are read through (built with the context reading of the sessions
+ * package). Each takes the row store and the request; the search readers also the current header read.
+ */
+export interface SessionRowReaders {
+  getSessionContextSource?(rows: SessionRowStorePort, request: unknown): Promise<unknown>
+  createSessionTokenPlan?(rows: SessionRowStorePort, request: unknown): Promise<unknown>
+  readSessionTokenPage?(rows: SessionRowStorePort, request: unknown): Promise<unknown>
+  readConversationState?(rows: SessionRowStorePort, request: unknown): Promise<unknown>
+  readPromptCacheDecision?(rows: SessionRowStorePort, request: unknown): Promise<boolean>
+  readSearchWindow?(rows: SessionRowStorePort, current: SessionHeaderRead, request: unknown): Promise<unknown>
+  selectedSearchCandidates?(
+    rows: SessionRowStorePort,
+    current: SessionHeaderRead,
+    messageIds: readonly string[]
+  ): Promise<string[]>
+}
+
+export interface RowBackedSessionRepositoryDependencies {
+  records: LegacySessionRecordStore
+  rows: SessionRowStorePort
+  writes: SessionWriteQueue
+  now?: () => number
+  readers?: SessionRowReaders
+}
+
+export type { SessionCommandReader }
