@@ -173,6 +173,12 @@ describe('validateSessionTree', () => {
     expect(validateSessionTree(tree)).toEqual({ ok: false, reason: 'message t-o1 sits on a parent cycle' })
   })
 
+  it('names a message on the loop, not one that only leads into it', () => {
+    const tree = baseTree()
+    row(tree, 't-a2').parentMessageId = 't-a3'
+    expect(validateSessionTree(tree)).toEqual({ ok: false, reason: 'message t-a2 sits on a parent cycle' })
+  })
+
   describe('format 3 rules', () => {
     const v3 = () => {
       const tree = baseTree()

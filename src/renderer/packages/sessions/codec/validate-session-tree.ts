@@ -46,7 +46,7 @@ function findCycle(rows: Map<string, MessageRowBase>): string | undefined {
     const walk = new Set<string>()
     let current: string | null = start
     while (current !== null && !acyclic.has(current)) {
-      if (walk.has(current)) return start
+      if (walk.has(current)) return current
       walk.add(current)
       current = rows.get(current)?.parentMessageId ?? null
     }
