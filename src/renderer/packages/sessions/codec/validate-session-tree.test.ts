@@ -175,8 +175,9 @@ describe('validateSessionTree', () => {
 
   it('names a message on the loop, not one that only leads into it', () => {
     const tree = baseTree()
+    row(tree, 't-a1').parentMessageId = 't-a3'
     row(tree, 't-a2').parentMessageId = 't-a3'
-    expect(validateSessionTree(tree)).toEqual({ ok: false, reason: 'message t-a2 sits on a parent cycle' })
+    expect(validateSessionTree(tree)).toEqual({ ok: false, reason: 'message t-a3 sits on a parent cycle' })
   })
 
   describe('format 3 rules', () => {
