@@ -3,6 +3,7 @@ import { mkdirSync } from 'node:fs'
 import { isAbsolute, join, resolve } from 'node:path'
 import { createDefaultSettings } from '../../shared/defaults'
 import { buildDevLaunchHash, parseDevLaunchOptions, readCommandLineOption } from '../../shared/launch-options'
+import { startVelmoraAPIOriginProbing, stopProbing } from '../../shared/velmora-api'
 import { type AppConfig, readAppConfig } from '../app-config'
 import { findAppLinkArgument, handleDeepLink } from '../app-links'
 import { MainCrashReporting, UsageEvents } from '../crash-reporting'
@@ -339,6 +340,8 @@ export class DesktopMain {
 
   private async runReadinessSteps(): Promise<void> {
     const { app } = this.shell
+    // Not awaited: the hosted service's origins are probed beside the start-up.
+    startVelmoraAPIOriginProbing({ fetch: (input, init) => fetch(input, init) })
     const window = await this.windows.createWindow()
     this.startupWindowCreated = true
     this.tray.ensureTray()
@@ -353,6 +356,7 @@ export class DesktopMain {
       await this.proxy.ensure(proxy).catch((error: unknown) => logger.warn('proxy not applied', error))
     }
     app.on('will-quit', () => {
+      stopProbing()
       try {
         this.shortcuts.unregisterShortcuts()
       } catch (error) {
