@@ -33,6 +33,11 @@ describe('legacy repair rules', () => {
       (repaired) => expect(repaired.threads?.map((thread) => thread.id)).toEqual(['t', 't~thread', 't~thread2']),
     ],
     [
+      'an archived thread without an id gets one derived from the session id',
+      base({ threads: [{ id: undefined as unknown as string, name: 'n', messages: [], createdAt: 1 }] }),
+      (repaired) => expect(repaired.threads?.[0]?.id).toBe('s~thread'),
+    ],
+    [
       'a fork time that is not a number becomes 0',
       base({
         messages: [msg('p')],
