@@ -11,7 +11,5 @@ export type {
   ThreadSummary,
 } from '../../../sessions'
 export { SessionRowConflictError } from '../../../sessions'
+export { DEFAULT_TRANSCRIPT_PAGE_BYTES } from '../../../sessions/context-read'
 export { addSummaryRow, deriveMessageFacts, emptyThreadSummary } from '../../../sessions/facts'
-
-/** Default byte budget of transcript and branch pages (2 MiB). */
-export const DEFAULT_TRANSCRIPT_PAGE_BYTES = 2 * 1024 * 1024
