@@ -64,6 +64,8 @@ export class ChromiumSession {
   private readonly profileDir: string
   private closing: Promise<void> | null = null
   private initialPage: Page | null
+  /** Chromium went away, by our close or on its own. */
+  private ended = false
   private readonly killOnExit = () => signalProcesses(sessionProcesses(this.profileDir), 'SIGKILL')
 
   private constructor(deps: ChromiumSessionDependencies, context: BrowserContext, profileDir: string) {
@@ -73,7 +75,10 @@ export class ChromiumSession {
     this.initialPage = context.pages()[0] ?? null
     // Whatever ends this process, no Chromium of it stays behind.
     process.once('exit', this.killOnExit)
-    context.once('close', () => process.off('exit', this.killOnExit))
+    context.once('close', () => {
+      this.ended = true
+      process.off('exit', this.killOnExit)
+    })
   }
 
   /** Starts Chromium with a blank app window, then installs the bindings and the bridge script. */
@@ -147,7 +152,7 @@ export class ChromiumSession {
   }
 
   isClosed(): boolean {
-    return this.closing !== null
+    return this.ended || this.closing !== null
   }
 
   /** Ends Chromium; processes that linger after the grace time are killed. */

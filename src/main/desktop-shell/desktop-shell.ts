@@ -39,6 +39,8 @@ export interface DesktopShellDependencies {
     extraArgs?: readonly string[]
     /** Headless even with a display. */
     forceHeadless?: boolean
+    /** Start Chromium as soon as the shell starts (default), not with the first window. */
+    prelaunch?: boolean
     /** Chromium's environment (its temporary folder must keep socket paths short). */
     env?: NodeJS.ProcessEnv
   }
@@ -63,6 +65,7 @@ export class DesktopShell {
   private readonly fileRegistryKey = hiddenGlobalName()
   private session: ChromiumSession | null = null
   private sessionStarting: Promise<ChromiumSession> | null = null
+  private prelaunch: Promise<ChromiumSession> | null = null
   private executablePath: string | null = null
   private readonly windows = new Map<Page, BrowserWindow>()
   private nextId = 1
@@ -97,6 +100,12 @@ export class DesktopShell {
     const origin = this.devServerOrigin ?? (await this.server.start())
     this.logger.info(`Interface ${this.devServerOrigin ? 'from the dev server' : 'served'} at ${origin}`)
     this.app.markReady()
+    // Chromium starts while the rest of start-up runs; the first window then only loads the page.
+    if (this.deps.chromium?.prelaunch !== false) {
+      const launching = this.ensureSession()
+      launching.catch(() => {})
+      this.prelaunch = launching
+    }
   }
 
   /** Origin of the interface, e.g. "http://127.0.0.1:41234". */
@@ -116,7 +125,11 @@ export class DesktopShell {
   /** Opens an application window on the given address (the interface by default). */
   async createWindow(options: Partial<BrowserWindowOptions> = {}): Promise<BrowserWindow> {
     if (!this.app.isReady()) throw new Error('The shell is not started')
-    const session = await this.ensureSession()
+    const prelaunch = this.prelaunch
+    this.prelaunch = null
+    // A failed early launch is reported here, to the first window's caller.
+    let session = await (prelaunch ?? this.ensureSession())
+    if (session.isClosed()) session = await this.ensureSession()
     // The blank app window Chromium opened at launch becomes the first window.
     const page = session.takeInitialPage() ?? (await session.newPage())
     const window = await this.adopt(page)
