@@ -7,9 +7,19 @@ export function hiddenGlobalName(): string {
   return `__velmora_${randomBytes(12).toString('hex')}`
 }
 
-/** The script installed before every document: the bridge's settings, then the bridge bundle. */
+/**
+ * The script installed before every document: the bridge's settings, then the bridge bundle. The
+ * driver runs it in every frame, so it does nothing outside a top-level page of the application's
+ * origin: other frames never even learn the hidden names.
+ */
 export function buildBridgeInitScript(bundle: string, config: BridgeConfig): string {
-  return `globalThis[${JSON.stringify(BRIDGE_CONFIG_GLOBAL)}] = ${JSON.stringify(config)};\n${bundle}`
+  const origin = JSON.stringify(config.appOrigin)
+  return [
+    `if (globalThis.top === globalThis && globalThis.location.origin === ${origin}) {`,
+    `globalThis[${JSON.stringify(BRIDGE_CONFIG_GLOBAL)}] = ${JSON.stringify(config)};`,
+    bundle,
+    '}',
+  ].join('\n')
 }
 
 /** Reads the built bridge bundle (one script). */
