@@ -2,8 +2,8 @@ import { planNewBranch } from './fork-create'
 import type { ForkState } from './fork-state'
 import { readForkState, selectBranch, selectedBoundary, withoutFork } from './fork-state'
 import { markBranchNavigation } from './navigation'
-import { emptyStructurePlan, putMetadata } from './plan-basics'
-import { adjacentBranch, readChildren, readMetadata } from './row-reads'
+import { emptyStructurePlan, putMetadata, putThread } from './plan-basics'
+import { adjacentBranch, isInSubtree, readChildren, readMetadata } from './row-reads'
 import type { MessageMetadataRow } from './row-types'
 import { FORK_LIST_ID_PREFIX, implicitBranchId, implicitPendingBranchId } from './row-types'
 import { assertStructureGuard } from './structure-guard'
@@ -99,6 +99,7 @@ async function planForkDelete(reader: SessionCommandReader, state: ForkState): P
   if (!next && boundary) [next] = await readChildren(reader, branchPoint, 1, { boundary, reverse: true })
   const plan = emptyStructurePlan(reader)
   if (selected) {
+    await dropCompactionsInside(reader, plan, branchPoint.threadId, selected.messageId)
     plan.diff.deleteSubtrees = [{ threadId: branchPoint.threadId, rootMessageId: selected.messageId }]
     plan.result.affectedScopes = [
       { type: 'subtree', threadId: branchPoint.threadId, rootMessageId: selected.messageId },
@@ -107,6 +108,28 @@ async function planForkDelete(reader: SessionCommandReader, state: ForkState): P
   const remaining = firstChildren.filter((child) => child.messageId !== selected?.messageId)
   selectBranch(plan, state, next, remaining.length <= 1)
   return plan
+}
+
+/**
+ * A deleted branch takes its compaction points with it: a point whose summary or boundary is gone
+ * would name messages the thread no longer has.
+ */
+async function dropCompactionsInside(
+  reader: SessionCommandReader,
+  plan: StructurePlan,
+  threadId: string,
+  rootId: string
+): Promise<void> {
+  const thread = await reader.thread(threadId)
+  if (!thread || thread.compactionPoints.length === 0) return
+  const kept = []
+  for (const point of thread.compactionPoints) {
+    const inside =
+      (await isInSubtree(reader, threadId, rootId, point.summaryMessageId)) ||
+      (await isInSubtree(reader, threadId, rootId, point.boundaryMessageId))
+    if (!inside) kept.push(point)
+  }
+  if (kept.length !== thread.compactionPoints.length) putThread(plan, { ...thread, compactionPoints: kept })
 }
 
 async function planForkExpand(reader: SessionCommandReader, state: ForkState): Promise<StructurePlan> {

@@ -138,6 +138,10 @@ async function moveChildrenToParent(
 
   let plannedParent: MessageMetadataRow = { ...parent }
   const puts: MessageMetadataRow[] = []
+  if (span > 0 && parent.pendingBranchOrder !== undefined && parent.pendingBranchOrder > removed.siblingOrder) {
+    // The shift makes room among the parent's children; its pending slot must move with them.
+    plannedParent.pendingBranchOrder = parent.pendingBranchOrder + span
+  }
   if (parent.activeChildId === id) {
     plannedParent.activeChildId = removed.activeChildId
     if (removed.pendingBranchId !== undefined && removed.pendingBranchOrder !== undefined) {

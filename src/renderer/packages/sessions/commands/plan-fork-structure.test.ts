@@ -82,6 +82,13 @@ const cases: Case[] = [
     after: '# s -1 null cp=q1:u1\ns1 > u1 pivot > q1 bp=u1 pending=fork_list_new@1\n  a1 [fork_list_old]',
   },
   {
+    name: 'a fork whose selected branch starts with a summary keeps its branch point',
+    before: '# s -1 null\ns1 > u1 pivot bp=u1\n  a1 [b1]\n  q1 @1 [b2] * > u2',
+    operation: { action: 'fork-create', pivotId: 'u1', identity },
+    diff: ['meta u1 parent=s1 @0 child=null pending=fork_list_new@2 pivot bp=u1'],
+    after: '# s -1 null\ns1 > u1 pivot bp=u1 pending=fork_list_new@2\n  a1 [b1]\n  q1 @1 [b2] > u2',
+  },
+  {
     name: 'switching "next" from the last branch wraps to the first',
     before: LAST_SELECTED,
     operation: { action: 'fork-switch', pivotId: 'u1', target: 'next' },
@@ -132,6 +139,23 @@ const cases: Case[] = [
     diff: ['delete subtree a1', 'meta a2 parent=u1 @1 child=null', 'meta u1 parent=s1 @0 child=a2'],
     after: '# s -1 null\ns1 > u1\n  a2 @1 *',
     result: { affectedScopes: [{ type: 'subtree', threadId: 's', rootMessageId: 'a1' }] },
+  },
+  {
+    name: 'deleting a branch drops the compaction points inside it and keeps the ones above',
+    before: `
+      # s -1 null cp=q0:s1 cp=q1:a1
+      s1 > q0 > u1 pivot bp=u1
+        a1 [b1] * > q1
+        a2 @1 [b2]
+    `,
+    operation: { action: 'fork-delete', pivotId: 'u1' },
+    diff: [
+      'delete subtree a1',
+      'meta a2 parent=u1 @1 child=null',
+      'meta u1 parent=q0 @0 child=a2',
+      'thread s order=-1 name=null root=s1 leaf=q1 cp=q0:s1',
+    ],
+    after: '# s -1 null cp=q0:s1\ns1 > q0 > u1\n  a2 @1 *',
   },
   {
     name: 'deleting a pending branch deletes no rows',

@@ -166,6 +166,30 @@ const cases: Case[] = [
     `),
   },
   {
+    name: 'removing a forked message beside its parent pending branch moves the slot past the moved children',
+    before: `
+      # s -1 null
+      s1 > a0 pivot bp=a0 pending=p9@1
+        u1 [b0] pivot bp=u1
+          a1 [b1] *
+          a2 @1 [b2]
+    `,
+    operation: { action: 'message-remove', messageId: 'u1', replacementPivotId: 'x1' },
+    diff: [
+      'shift a0 after @0 by 1',
+      'reparent u1 -> a0 +0',
+      'meta a0 parent=s1 @0 child=null pending=p9@2 pivot bp=a0',
+      'delete u1',
+      'thread s order=-1 name=null root=s1 leaf=a0',
+    ],
+    after: dedent(`
+      # s -1 null
+      s1 > a0 pivot bp=a0 pending=p9@2
+        a1 [b1]
+        a2 @1 [b2]
+    `),
+  },
+  {
     name: 'removing a compaction boundary drops its compaction point',
     before: `
       # s -1 null cp=q1:a1

@@ -67,7 +67,9 @@ export async function readBranchPoint(
 ): Promise<MessageMetadataRow> {
   let current = row
   const seen = new Set([row.messageId])
-  while (current.activeChildId !== null) {
+  // A row that already carries a fork is its branch point, even when its selected branch starts with a
+  // summary (a branch head is never part of the summary tail of the pivot above it).
+  while (current.activeChildId !== null && current.forkPivotId === undefined) {
     const child = await readMetadata(reader, current.activeChildId)
     if (!child || child.threadId !== row.threadId || child.parentMessageId !== current.messageId) {
       throw new Error('The branch point has an invalid selected child')
@@ -110,4 +112,22 @@ export async function adjacentBranch(
   }
   const [wrapped] = await readChildren(reader, branchPoint, 1, { reverse })
   return wrapped
+}
+
+/** Whether `messageId` is `rootId` or lies below it in the thread (its ancestry is read in pages of 200). */
+export async function isInSubtree(
+  reader: SessionCommandReader,
+  threadId: string,
+  rootId: string,
+  messageId: string
+): Promise<boolean> {
+  const starts = new Set<string>()
+  let start: string | null = messageId
+  while (start !== null && !starts.has(start)) {
+    starts.add(start)
+    const page = await reader.relations(threadId, { kind: 'ancestors', messageId: start }, 200)
+    if (page.rows.some((row) => row.messageId === rootId)) return true
+    start = page.rows.at(-1)?.parentMessageId ?? null
+  }
+  return false
 }
