@@ -1,0 +1,146 @@
+import { createServer, type Server } from 'node:http'
+import type { AddressInfo } from 'node:net'
+import { build } from 'esbuild'
+import { type Browser, type BrowserContext, chromium } from 'playwright-core'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { REPO_ROOT } from './harness'
+
+/**
+ * The web platform and the session storage lock in a real Chromium page with no bridge: real
+ * IndexedDB behind the key-value store, real Web Locks shared by two tabs of one profile.
+ */
+async function bundleProbe(): Promise<string> {
+  const result = await build({
+    stdin: {
+      contents: `
+        import { createPlatform } from './src/renderer/packages/platform/create-platform'
+        import { SessionStorageLock } from './src/renderer/packages/storage/session-storage-lock'
+        const parsers = { isTextFilePath: (path) => path.endsWith('.txt') }
+        window.__probe = {
+          platform: createPlatform({
+            bridge: undefined,
+            desktop: { parsers },
+            web: { parsers, getDefaultSettings: () => ({ language: 'en' }) },
+          }),
+          lock: new SessionStorageLock(),
+        }
+      `,
+      resolveDir: REPO_ROOT,
+      loader: 'ts',
+    },
+    bundle: true,
+    write: false,
+    format: 'iife',
+    platform: 'browser',
+    target: 'es2022',
+    logLevel: 'silent',
+  })
+  return result.outputFiles[0]!.text
+}
+
+let server: Server
+let origin: string
+let browser: Browser
+let context: BrowserContext
+
+beforeAll(async () => {
+  const probe = await bundleProbe()
+  server = createServer((req, res) => {
+    if (req.url === '/probe.js') {
+      res.writeHead(200, { 'content-type': 'text/javascript' })
+      res.end(probe)
+      return
+    }
+    res.writeHead(200, { 'content-type': 'text/html' })
+    res.end('<!doctype html><html><body><script src="/probe.js"></script></body></html>')
+  })
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
+  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`
+  browser = await chromium.launch({ executablePath: '/usr/bin/chromium', headless: true })
+  context = await browser.newContext()
+})
+
+afterAll(async () => {
+  await browser?.close()
+  await new Promise((resolve) => server?.close(resolve))
+})
+
+type Probe = {
+  platform: {
+    type: string
+    getConfig(): Promise<{ uuid: string }>
+    setStoreValue(key: string, value: unknown): Promise<void>
+    getStoreValue(key: string): Promise<unknown>
+    setStoreBlob(key: string, value: string): Promise<void>
+    getStoreBlob(key: string): Promise<string | null>
+    getSettings(): Promise<unknown>
+    appLog(level: string, message: string): Promise<void>
+    exportLogs(): Promise<string>
+  }
+  lock: { withShared<T>(work: () => T): Promise<T>; withExclusive<T>(work: () => Promise<T>): Promise<T> }
+}
+type ProbeWindow = Window & { __probe: Probe; __release?: () => void; __exclusive?: Promise<unknown> }
+
+describe('the web platform in a page without a bridge', () => {
+  it('keeps its values in the browser and answers them again after a reload', async () => {
+    const page = await context.newPage()
+    await page.goto(origin)
+    const first = await page.evaluate(async () => {
+      const { platform } = (window as unknown as ProbeWindow).__probe
+      await platform.setStoreValue('same-key', { kind: 'value' })
+      await platform.setStoreBlob('same-key', 'blob text')
+      await platform.appLog('warn', 'kept in the web log')
+      return {
+        type: platform.type,
+        uuid: (await platform.getConfig()).uuid,
+        settings: await platform.getSettings(),
+        logs: await platform.exportLogs(),
+      }
+    })
+    expect(first.type).toBe('web')
+    expect(first.settings).toEqual({ language: 'en' })
+    expect(first.logs).toMatch(/\[WARN\] kept in the web log$/)
+    await page.reload()
+    const second = await page.evaluate(async () => {
+      const { platform } = (window as unknown as ProbeWindow).__probe
+      return {
+        uuid: (await platform.getConfig()).uuid,
+        value: await platform.getStoreValue('same-key'),
+        blob: await platform.getStoreBlob('same-key'),
+      }
+    })
+    expect(second).toEqual({ uuid: first.uuid, value: { kind: 'value' }, blob: 'blob text' })
+    await page.close()
+  })
+
+  it('makes a second tab report busy while the first holds exclusive session storage access', async () => {
+    const [tabA, tabB] = [await context.newPage(), await context.newPage()]
+    await Promise.all([tabA.goto(origin), tabB.goto(origin)])
+    await tabA.evaluate(async () => {
+      const win = window as unknown as ProbeWindow
+      let entered!: () => void
+      const inside = new Promise<void>((resolve) => {
+        entered = resolve
+      })
+      win.__exclusive = win.__probe.lock.withExclusive(async () => {
+        entered()
+        await new Promise<void>((resolve) => {
+          win.__release = resolve
+        })
+      })
+      await inside
+    })
+    const whileHeld = await tabB.evaluate(() =>
+      (window as unknown as ProbeWindow).__probe.lock.withShared(() => 'ran').catch((error: Error) => error.name)
+    )
+    await tabA.evaluate(async () => {
+      const win = window as unknown as ProbeWindow
+      win.__release?.()
+      await win.__exclusive
+    })
+    const afterwards = await tabB.evaluate(() =>
+      (window as unknown as ProbeWindow).__probe.lock.withShared(() => 'ran')
+    )
+    expect([whileHeld, afterwards]).toEqual(['SessionStorageBusyError', 'ran'])
+  })
+})
