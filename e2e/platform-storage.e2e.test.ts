@@ -97,6 +97,7 @@ type ProbeWindow = Window & {
   __velmoraPlatform: {
     type: string
     getVersion(): Promise<string>
+    getPlatform(): Promise<string>
     setStoreValue(key: string, value: unknown): Promise<void>
     getStoreValue(key: string): Promise<unknown>
     getStoreBlob(key: string): Promise<string | null>
@@ -132,6 +133,7 @@ describe('the desktop platform object in the application window', () => {
       return {
         type: platform.type,
         version: await platform.getVersion(),
+        os: await platform.getPlatform(),
         settings: await platform.getStoreValue('settings'),
         blob: await platform.getStoreBlob('file:e2e:m1:blob'),
         missing: await platform.getStoreBlob('file:e2e:none'),
@@ -140,6 +142,7 @@ describe('the desktop platform object in the application window', () => {
     expect(first).toEqual({
       type: 'desktop',
       version: pkg.version,
+      os: process.platform,
       settings: { e2eMarker: 'kept' },
       blob: 'blob text ✓',
       missing: null,
