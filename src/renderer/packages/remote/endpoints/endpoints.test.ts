@@ -5,7 +5,7 @@ import { setDynamicVelmoraAPIOrigin } from '../../../../shared/velmora-api'
 import { ScriptedHostedApi } from '../../../../shared/velmora-api/test-support/scripted-hosted-api'
 import { platform } from '../../platform'
 import { authInfoStore } from '../auth-info-store'
-import { refreshAccessToken } from './auth'
+import { loginOrSignupWithEmailCode, refreshAccessToken, sendEmailLoginCode } from './auth'
 import { parseUserLinkPro, uploadAndCreateUserFile } from './files'
 import { issueKorvaneKey, KorvaneEmailRequiredError } from './korvane'
 import { getVelmoraAIModelList } from './models'
@@ -112,6 +112,24 @@ describe('model list', () => {
     expect(list.models.good).toMatchObject({ costLevel: '', description: '', access: { available: true } })
     expect(list.imageModels).toEqual([])
     expect((list as Record<string, unknown>).extra).toBe('kept')
+  })
+})
+
+describe('e-mail sign-in endpoints', () => {
+  it('sends the code request and turns the sign-in answer into tokens', async () => {
+    api
+      .on('POST', '/api/auth/send_email_login_code', { json: { data: { result: 'sent' } } })
+      .on('POST', '/api/auth/login_or_signup_with_email_code', {
+        json: { data: { access_token: 'a-1', refresh_token: 'r-1' } },
+      })
+    expect(await sendEmailLoginCode({ email: 'u@example.com', lang: 'de' })).toBe('sent')
+    expect(await loginOrSignupWithEmailCode({ email: 'u@example.com', code: '123456' })).toEqual({
+      accessToken: 'a-1',
+      refreshToken: 'r-1',
+    })
+    const [codeRequest] = api.requestsTo('/api/auth/send_email_login_code')
+    expect(codeRequest!.json).toEqual({ email: 'u@example.com', lang: 'de' })
+    expect(codeRequest!.headers).toMatchObject({ 'content-type': 'application/json', 'velmora-channel': 'stable' })
   })
 })
 
