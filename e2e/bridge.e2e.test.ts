@@ -27,6 +27,13 @@ describe('the bridge object', () => {
   })
 })
 
+describe('page dialogs without a display', () => {
+  it('are dismissed, so the headless window never freezes', async () => {
+    const answers = await app.page.evaluate(() => [window.confirm('Sure?'), window.prompt('Name?', 'x')])
+    expect(answers).toEqual([false, null])
+  })
+})
+
 describe('request channels', () => {
   it.each([
     ['getVersion', pkg.version],

@@ -28,4 +28,14 @@ describe('with a display', () => {
     expect(facts.chromeHeight).toBeLessThan(100)
     expect(app.output()).toContain('Chromium started (with a window)')
   })
+
+  it('leaves a confirm dialog open for the user instead of answering it', async () => {
+    const dialog = app.page.waitForEvent('dialog')
+    const answer = app.page.evaluate(() => window.confirm('Keep this open?'))
+    const opened = await dialog
+    expect(opened.message()).toBe('Keep this open?')
+    // Still open: the page waits for the user; here the test plays the user.
+    await opened.accept()
+    expect(await answer).toBe(true)
+  })
 })

@@ -114,6 +114,13 @@ export class ChromiumSession {
       throw new ChromiumLaunchError(`Chromium did not start: ${(error as Error).message}`, { cause: error })
     }
     const session = new ChromiumSession(deps, context, options.profileDir)
+    // Without a listener the driver dismisses every alert, confirm and prompt at once. With a window
+    // they are Chromium's own dialogs for the user to answer; headless nobody can, so they are dismissed.
+    context.on('dialog', (dialog) => {
+      if (!options.headless) return
+      deps.logger.info(`Dismissed a ${dialog.type()} dialog of a headless window`)
+      dialog.dismiss().catch(() => {})
+    })
     try {
       const caller = (source: { page: Page; frame: { url(): string } & object }): BindingCaller => ({
         page: source.page,
