@@ -53,7 +53,7 @@ function isValidContinuation(cursor: TranscriptCursor, sessionId: string, curren
 
 /** Whether the cursor's place (its thread, and its message on that thread's selected path) still stands. */
 async function cursorStillStands(
-  rows: SearchRowStore,
+  rows: Pick<SearchRowStore, 'readThreadState' | 'readMessageMetadata'>,
   sessionId: string,
   current: SearchCurrentView,
   cursor: TranscriptCursor,
@@ -82,11 +82,11 @@ async function cursorStillStands(
  * continuation (carried over from an older revision while its place still stands), at one message, or from
  * the tail. Nothing when the asked message is not on a selected path.
  */
-export async function readRowSearchWindow(
-  rows: SearchRowStore,
+export async function readRowSearchWindow<P extends TranscriptWindowPage>(
+  rows: SearchRowStore<P>,
   current: SearchCurrentView,
   request: SearchWindowReadRequest
-): Promise<TranscriptWindowPage | null> {
+): Promise<P | null> {
   const { sessionId, signal, cursor, messageId } = request
   if (cursor !== undefined && messageId !== undefined) throw new Error('Conflicting search origins')
   throwIfAborted(signal)

@@ -93,7 +93,6 @@ export interface TranscriptWindowPage {
   revision: number
   messages: Array<{ messageId: string; message: SessionMessage }>
   older: TranscriptCursor | null
-  [field: string]: unknown
 }
 
 /** The session row store, as far as the context readers use it. */
@@ -113,7 +112,12 @@ export type PlanRowStore = Pick<
 >
 export type SourceRowStore = PlanRowStore & Pick<ContextRowStore, 'readMessages'>
 export type TokenPageRowStore = Pick<ContextRowStore, 'readTokenCache' | 'readMessages'>
-export type SearchRowStore = Pick<ContextRowStore, 'readMessageMetadata' | 'readThreadState' | 'readTranscriptWindow'>
+export type SearchRowStore<P extends TranscriptWindowPage = TranscriptWindowPage> = Pick<
+  ContextRowStore,
+  'readMessageMetadata' | 'readThreadState'
+> & {
+  readTranscriptWindow(request: TranscriptWindowRequest): Promise<P | null | undefined>
+}
 
 // ---- Context entries and selection ----
 
