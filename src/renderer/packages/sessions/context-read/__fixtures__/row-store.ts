@@ -17,7 +17,14 @@ import {
   sessionRecord,
 } from '../../../storage/session-stores/row-engine/__fixtures__/generated-session'
 import type { CompactionPointRecord, SessionMessage } from '../../row-format'
-import type { ContextRowStore } from '../types'
+import type {
+  ContextRowStore,
+  MetadataReadRequest,
+  RelationPageReadRequest,
+  ThreadStateReadRequest,
+  TokenCacheReadRequest,
+  TranscriptWindowRequest,
+} from '../types'
 
 export const SESSION_ID = 's1'
 
@@ -122,28 +129,30 @@ export class TestRowStore implements ContextRowStore {
     return source ? structuredClone(source.commit) : null
   }
 
-  async readMessageMetadata(request: { sessionId: string; messageIds: string[]; expectedRevision?: number }) {
+  async readMessageMetadata(request: MetadataReadRequest): ReturnType<ContextRowStore['readMessageMetadata']> {
     const source = this.current()
     if (!source) return null
     assertSessionReadRevision(request, source.commit.revision)
     return readMetadataSelection(request, source.commit, source.relationReader())
   }
 
-  async readThreadState(request: { sessionId: string; threadId?: string; expectedRevision?: number }) {
+  async readThreadState(request: ThreadStateReadRequest): ReturnType<ContextRowStore['readThreadState']> {
     const source = this.current()
     if (!source) return null
     assertSessionReadRevision(request, source.commit.revision)
     return readThreadState(request, source.commit, async (threadId) => source.threadRow(threadId))
   }
 
-  async readMessageRelationsPage(request: Parameters<ContextRowStore['readMessageRelationsPage']>[0]) {
+  async readMessageRelationsPage(
+    request: RelationPageReadRequest
+  ): ReturnType<ContextRowStore['readMessageRelationsPage']> {
     const source = this.current()
     if (!source) return null
     assertSessionReadRevision(request, source.commit.revision)
     return readRelationsPage(request as never, source.commit, source.relationReader())
   }
 
-  async readMessages(request: { sessionId: string; messageIds: string[]; expectedRevision?: number }) {
+  async readMessages(request: MetadataReadRequest): ReturnType<ContextRowStore['readMessages']> {
     const source = this.current()
     if (!source) return null
     assertSessionReadRevision(request, source.commit.revision)
@@ -155,7 +164,7 @@ export class TestRowStore implements ContextRowStore {
     return { revision: source.commit.revision, messages, textTokens: { ids: request.messageIds.length } }
   }
 
-  async readTokenCache(request: Parameters<ContextRowStore['readTokenCache']>[0]) {
+  async readTokenCache(request: TokenCacheReadRequest): ReturnType<ContextRowStore['readTokenCache']> {
     const source = this.current()
     if (!source) return null
     assertSessionReadRevision(request, source.commit.revision)
@@ -178,7 +187,7 @@ export class TestRowStore implements ContextRowStore {
     return { entries }
   }
 
-  async readTranscriptWindow(request: Parameters<ContextRowStore['readTranscriptWindow']>[0]) {
+  async readTranscriptWindow(request: TranscriptWindowRequest): ReturnType<ContextRowStore['readTranscriptWindow']> {
     const source = this.current()
     if (!source) return null
     assertTranscriptRevision(request, source.commit.revision)
