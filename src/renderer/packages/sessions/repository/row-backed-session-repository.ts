@@ -404,7 +404,7 @@ export class RowBackedSessionRepository {
     return this.rowRead('conversation state', request.sessionId, this.readers.readConversationState, request)
   }
 
-  async readSessionPromptCacheDecision(request: { sessionId: string }): Promise<boolean> {
+  async readSessionPromptCacheDecision(request: { sessionId: string; [field: string]: unknown }): Promise<boolean> {
     const decision = await this.rowRead(
       'prompt-cache decision',
       request.sessionId,

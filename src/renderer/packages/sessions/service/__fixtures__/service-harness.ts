@@ -1,0 +1,59 @@
+import { type SessionEvent, SessionEventBus } from '../../events'
+import { RowBackedSessionRepository } from '../../repository'
+import { MemoryRecordStore, MemoryRowStore } from '../../repository/__fixtures__/memory-row-store'
+import { SessionRowWriteQueue, SessionWriteCoordinator } from '../../write-coordination'
+import { MemoryMetaStore } from '../../write-coordination/__fixtures__/memory-meta-store'
+import { memoryFolderStore } from '../session-folder-list'
+import { SessionService } from '../session-service'
+import type { SessionServiceOptions } from '../types'
+
+export interface HarnessOptions extends Partial<SessionServiceOptions> {
+  /** Turn automatic filing on with an in-memory folder store. */
+  filing?: boolean
+}
+
+/** A session service over in-memory rows, records and list entries, recording every event in order. */
+export function serviceHarness(options: HarnessOptions = {}) {
+  const rows = new MemoryRowStore()
+  const records = new MemoryRecordStore()
+  const meta = new MemoryMetaStore()
+  const queue = new SessionRowWriteQueue((_sessionId, operation) => operation())
+  const repository = Object.assign(new RowBackedSessionRepository({ rows, records, writes: queue }), { meta })
+  const writes = new SessionWriteCoordinator(repository)
+  const logs: Array<{ level: string; text: string; fields?: Record<string, unknown> }> = []
+  const events = new SessionEventBus({ log: (level, text, fields) => logs.push({ level, text, fields }) })
+  const seen: SessionEvent[] = []
+  events.subscribe((event) => {
+    seen.push(event)
+  })
+  let counter = 0
+  let clock = options.now ? undefined : 1_000_000
+  const { filing, ...rest } = options
+  const service = new SessionService({
+    repository,
+    writes,
+    events,
+    options: {
+      createId: () => `id${++counter}`,
+      now: () => clock ?? Date.now(),
+      logger: { log: (level, text, fields) => logs.push({ level, text, ...(fields ? { fields } : {}) }) },
+      ...(filing ? { folders: memoryFolderStore() } : {}),
+      ...rest,
+    },
+  })
+  return {
+    rows,
+    records,
+    meta,
+    repository,
+    writes,
+    events,
+    service,
+    logs,
+    seen,
+    types: () => seen.map((event) => event.type),
+    setClock: (time: number) => {
+      clock = time
+    },
+  }
+}

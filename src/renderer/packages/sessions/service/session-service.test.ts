@@ -1,0 +1,289 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import type { SessionEvent } from '../events'
+import { type SessionMessage, SessionNotFoundError } from '../row-format'
+import { serviceHarness } from './__fixtures__/service-harness'
+
+const workMode = (directory: string) => ({
+  agentMode: { value: 'on', locked: false, lockReason: null },
+  workingDirectories: [directory],
+})
+
+const text = (id: string, role: string, extra: Partial<SessionMessage> = {}): SessionMessage => ({
+  id,
+  role,
+  contentParts: [{ type: 'text', text: id }],
+  timestamp: 10,
+  ...extra,
+})
+
+afterEach(() => {
+  vi.useRealTimers()
+})
+
+describe('SessionService command path', () => {
+  it('applies many concurrent commands on one session once each, with revisions rising by one and events in commit order', async () => {
+    const { service, seen, repository } = serviceHarness()
+    const header = await service.createSession({ name: 'Busy' })
+    seen.length = 0
+    const ids = Array.from({ length: 25 }, (_, index) => `m${index}`)
+    await Promise.all(ids.map((id) => service.insertMessages(header.id, [text(id, 'user')])))
+    const committed = seen.filter(
+      (event): event is Extract<SessionEvent, { type: 'session-command-committed' }> =>
+        event.type === 'session-command-committed'
+    )
+    expect(committed.map((event) => event.delta.revision)).toEqual(ids.map((_, index) => index + 2))
+    expect(committed.map((event) => event.delta.previousRevision)).toEqual(ids.map((_, index) => index + 1))
+    expect(committed.map((event) => event.delta.appendedMessageIds[0])).toEqual(ids)
+    expect(committed.map((event) => event.metaRevision)).toEqual(ids.map((_, index) => index + 2))
+    const read = await repository.readSessionMessages({ sessionId: header.id, messageIds: ids })
+    expect(read?.messages.map((message) => message.id)).toEqual(ids)
+  })
+
+  it('files a session into the folder of its new working directory with a second header commit', async () => {
+    const { service, seen } = serviceHarness({ filing: true })
+    const header = await service.createSession({ name: 'Plain' })
+    seen.length = 0
+    const updated = await service.updateSessionHeader(header.id, { settings: workMode('/home/me/project/') })
+    const folders = await service.listSessionFolders()
+    expect(folders).toEqual([{ id: expect.any(String), name: 'project', workingDirectory: '/home/me/project' }])
+    expect(updated.folderId).toBe(folders[0]?.id)
+    expect(seen.filter((event) => event.type === 'session-command-committed')).toHaveLength(2)
+    expect(seen.map((event) => event.type)).toContain('session-folders-changed')
+  })
+
+  it('keeps a committed command when an observer fails', async () => {
+    const { service, logs } = serviceHarness()
+    const header = await service.createSession({ name: 'Obs' })
+    await service.insertMessage(header.id, text('u1', 'user'), undefined, {
+      onPersisted: () => {
+        throw new Error('observer broke')
+      },
+    })
+    expect(logs.some((entry) => entry.text === 'Session commit observer failed')).toBe(true)
+    const read = await service.readSessionMessages({ sessionId: header.id, messageIds: ['u1'] })
+    expect(read?.messages).toHaveLength(1)
+  })
+})
+
+describe('SessionService creation', () => {
+  it('publishes the commit before the creation, and only the commit when the list entry failed', async () => {
+    vi.useFakeTimers()
+    const { service, types, meta, seen } = serviceHarness()
+    await service.createSession({ name: 'First' })
+    expect(types()).toEqual(['session-command-committed', 'session-created'])
+    seen.length = 0
+    meta.failWrites = true
+    const header = await service.createSession({ name: 'Second' })
+    await service.updateSessionHeader(header.id, { name: 'Second again' })
+    expect(types()).toEqual(['session-command-committed', 'session-command-committed'])
+    expect(seen[0]).toMatchObject({ meta: null, metaRevision: null })
+    meta.failWrites = false
+    await vi.advanceTimersByTimeAsync(1000)
+    const repairs = seen.filter((event) => event.type === 'session-meta-projected')
+    expect(repairs).toEqual([
+      expect.objectContaining({
+        sessionId: header.id,
+        revision: 2,
+        meta: expect.objectContaining({ name: 'Second again' }),
+      }),
+    ])
+  })
+
+  it.each([
+    ['after the last entry', 'last', 1_000 - 2000],
+    ['between two entries', 'top', 1_500],
+    ['after a hidden entry', 'hidden', 1_000_000],
+    ['after an id without an entry', 'nothing', 1_000_000],
+  ])('places a new entry %s', async (_, anchor, expected) => {
+    const { service, meta } = serviceHarness()
+    await meta.createMany([
+      { id: 'top', name: 'top', sortOrder: 2_000, createdAt: 0 },
+      { id: 'last', name: 'last', sortOrder: 1_000, createdAt: 0 },
+      { id: 'hidden', name: 'hidden', sortOrder: 3_000, createdAt: 0, hidden: true },
+    ])
+    const header = await service.createSession({ name: 'New' }, anchor)
+    expect((await meta.getById(header.id))?.sortOrder).toBe(expected)
+  })
+
+  it('fills the settings from the last-used model of the session type, overlaid by the given ones', async () => {
+    const { service } = serviceHarness({
+      getLastUsedModels: () => ({ chat: { provider: 'p', modelId: 'chat-model' }, picture: { modelId: 'paint' } }),
+    })
+    const chat = await service.createSession({ name: 'C', settings: { temperature: 0.2 } })
+    const picture = await service.createSession({ name: 'P', type: 'picture' })
+    expect(chat.settings).toEqual({ provider: 'p', modelId: 'chat-model', temperature: 0.2 })
+    expect(picture.settings).toEqual({ modelId: 'paint' })
+    expect(chat.threadName).toBe('')
+  })
+
+  it('files a new work-mode session with a copilot by its directory, and a chat session by its copilot', async () => {
+    const { service } = serviceHarness({ filing: true, getCopilotName: () => ' Helper ' })
+    const work = await service.createSession({ name: 'W', copilotId: 'c1', settings: workMode('/src/app') })
+    const chat = await service.createSession({ name: 'C', copilotId: 'c1' })
+    const again = await service.createSession({ name: 'C2', copilotId: 'c1' })
+    const folders = await service.listSessionFolders()
+    const byName = Object.fromEntries(folders.map((folder) => [folder.name, folder]))
+    expect(work.folderId).toBe(byName.app?.id)
+    expect(chat.folderId).toBe(byName.Helper?.id)
+    expect(again.folderId).toBe(chat.folderId)
+    expect(byName.Helper).toMatchObject({ copilotId: 'c1' })
+  })
+})
+
+describe('SessionService projection repair', () => {
+  it('repairs two failed projections of one session within 1000 ms once', async () => {
+    vi.useFakeTimers()
+    const { service, meta, seen, logs } = serviceHarness()
+    const header = await service.createSession({ name: 'R' })
+    meta.failWrites = true
+    await service.updateSessionHeader(header.id, { name: 'R1' })
+    await vi.advanceTimersByTimeAsync(500)
+    await service.updateSessionHeader(header.id, { name: 'R2' })
+    meta.failWrites = false
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(seen.filter((event) => event.type === 'session-meta-projected')).toHaveLength(1)
+    expect((await meta.getById(header.id))?.name).toBe('R2')
+    expect(
+      logs.filter((entry) => entry.text === 'Session rows committed; metadata projection will be retried')
+    ).toHaveLength(2)
+  })
+})
+
+describe('SessionService interrupted-generation recovery', () => {
+  it('settles a reply left generating by an earlier run once, after the first transcript read', async () => {
+    vi.useFakeTimers()
+    const { service, repository } = serviceHarness()
+    const header = await service.createSession({
+      name: 'G',
+      messages: [text('u1', 'user'), text('a1', 'assistant', { generating: true, timestamp: 5 })],
+    })
+    await service.readSessionTranscriptWindow({ sessionId: header.id })
+    await vi.runAllTimersAsync()
+    expect(await repository.readSessionGeneratingMessageIds(header.id)).toEqual([])
+    await service.readSessionTranscriptWindow({ sessionId: header.id })
+    await vi.runAllTimersAsync()
+  })
+
+  it('leaves alone a reply that this window is still producing', async () => {
+    vi.useFakeTimers()
+    const { service, repository } = serviceHarness({ getActiveGenerationMessageIds: () => new Set(['a1']) })
+    const header = await service.createSession({
+      name: 'G',
+      messages: [text('u1', 'user'), text('a1', 'assistant', { generating: true, timestamp: 5 })],
+    })
+    await service.readSessionTranscriptWindow({ sessionId: header.id })
+    await vi.runAllTimersAsync()
+    expect(await repository.readSessionGeneratingMessageIds(header.id)).toEqual(['a1'])
+  })
+})
+
+describe('SessionService lists and archiving', () => {
+  it('drops entries that prove not archived from an archived page, once, and announces their new entries', async () => {
+    const { service, meta, seen } = serviceHarness()
+    const ids: string[] = []
+    for (let index = 0; index < 7; index += 1) ids.push((await service.createSession({ name: `s${index}` })).id)
+    for (const id of ids.slice(0, 5)) await service.archiveSession(id)
+    for (const id of ids.slice(5)) await meta.update(id, { hidden: true, archivedAt: 1 })
+    seen.length = 0
+    const page = await service.listArchivedSessionsMetaPage(0, 7)
+    expect(page.items).toHaveLength(5)
+    expect(page.total).toBe(5)
+    expect(page.nextCursor).toBeNull()
+    expect(seen.filter((event) => event.type === 'session-meta-projected')).toHaveLength(2)
+    const small = await service.listArchivedSessionsMetaPage(0, 3)
+    expect(small.nextCursor).toBe(3)
+    expect(seen.filter((event) => event.type === 'session-meta-projected')).toHaveLength(2)
+  })
+
+  it('does not publish a list reset that an archive change overtook', async () => {
+    const { service, types, seen } = serviceHarness()
+    const header = await service.createSession({ name: 'A' })
+    seen.length = 0
+    await service.publishListReset({ visible: true }, 0)
+    expect(types()).toEqual(['session-list-reset'])
+    await service.archiveSession(header.id)
+    seen.length = 0
+    await service.publishListReset({ visible: true }, 0)
+    expect(types()).toEqual([])
+  })
+
+  it('archives a list, removing the entry whose rows are gone as stale', async () => {
+    const { service, meta, seen } = serviceHarness()
+    const a = await service.createSession({ name: 'A' })
+    const b = await service.createSession({ name: 'B' })
+    await meta.create({ id: 'ghost', name: 'ghost', sortOrder: 1, createdAt: 1 })
+    seen.length = 0
+    await service.archiveSessions([a.id, 'ghost', b.id, a.id])
+    expect(seen.find((event) => event.type === 'session-will-delete')).toEqual({
+      type: 'session-will-delete',
+      ids: ['ghost'],
+      operation: 'stale session meta cleanup',
+    })
+    expect(await meta.getById('ghost')).toBeNull()
+    expect((await meta.getById(a.id))?.hidden).toBe(true)
+    expect((await meta.getById(b.id))?.archivedAt).toBe(1_000_000)
+    expect(seen.at(-1)).toMatchObject({
+      type: 'session-list-reset',
+      visible: expect.anything(),
+      archived: expect.anything(),
+    })
+  })
+
+  it('restores a recovery-archived entry and refuses entry-only changes of a missing entry', async () => {
+    const { service, meta } = serviceHarness()
+    const header = await service.createSession({ name: 'A' })
+    await service.archiveSessionWithoutLoading(header.id)
+    expect(await meta.getById(header.id)).toMatchObject({ hidden: true, recoveryArchived: true })
+    await service.updateSessionHeader(header.id, { name: 'A2' })
+    expect(await meta.getById(header.id)).toMatchObject({ name: 'A2', hidden: true, recoveryArchived: true })
+    await service.restoreSession(header.id)
+    const restored = await meta.getById(header.id)
+    expect(restored?.hidden).toBe(false)
+    expect(restored?.recoveryArchived).toBeUndefined()
+    await expect(service.archiveSessionWithoutLoading('nope')).rejects.toBeInstanceOf(SessionNotFoundError)
+    await expect(service.updateSessionSortOrder('nope', 1)).rejects.toBeInstanceOf(SessionNotFoundError)
+  })
+
+  it('recovers a list of three sessions without thread times 3000, 2000 and 1000 ms before now', async () => {
+    const { service, meta, setClock } = serviceHarness()
+    const ids: string[] = []
+    for (const name of ['a', 'b', 'c']) ids.push((await service.createSession({ name })).id)
+    await meta.clear()
+    setClock(50_000)
+    expect(await service.recoverSessionList()).toEqual({ recovered: 3, failed: 0 })
+    const orders = (await meta.getAllIncludingHidden()).map((entry) => entry.sortOrder).sort((x, y) => x - y)
+    expect(orders).toEqual([47_000, 48_000, 49_000])
+  })
+})
+
+describe('SessionService deletion', () => {
+  it('announces a deletion around the removal and refuses writes queued once it started', async () => {
+    const { service, seen, meta } = serviceHarness()
+    const header = await service.createSession({ name: 'D' })
+    seen.length = 0
+    const deletion = service.deleteSession(header.id)
+    const late = service.insertMessages(header.id, [text('u1', 'user')])
+    await deletion
+    await expect(late).rejects.toBeInstanceOf(SessionNotFoundError)
+    expect(seen.map((event) => event.type)).toEqual(['session-will-delete', 'session-deleted'])
+    expect(seen[0]).toMatchObject({ operation: 'session deletion', ids: [header.id] })
+    expect(await meta.getById(header.id)).toBeNull()
+    expect(await service.getSessionHeader(header.id)).toBeNull()
+  })
+
+  it('announces the sessions a failed bulk deletion already removed', async () => {
+    const { service, seen, repository } = serviceHarness()
+    const ids: string[] = []
+    for (let index = 0; index < 22; index += 1) ids.push((await service.createSession({ name: `d${index}` })).id)
+    const original = repository.deleteSession.bind(repository)
+    repository.deleteSession = async (sessionId, after) => {
+      if (sessionId === ids[21]) throw new Error('disk failed')
+      return original(sessionId, after)
+    }
+    seen.length = 0
+    await expect(service.deleteSessions(ids)).rejects.toThrow('disk failed')
+    const deleted = seen.find((event) => event.type === 'session-deleted') as { ids: string[] } | undefined
+    expect(deleted?.ids).toHaveLength(21)
+    expect(seen.at(-1)?.type).toBe('session-list-reset')
+  })
+})

@@ -1,0 +1,69 @@
+import type { SessionCommand, StructureResult } from '../commands'
+import type { SessionEventBus } from '../events'
+import type { RowBackedSessionRepository } from '../repository'
+import type { SessionMessage } from '../row-format'
+import type {
+  SessionCommitHeader,
+  SessionFolder,
+  SessionMetaStore,
+  SessionWriteCoordinator,
+} from '../write-coordination'
+
+/** The repository the service reads through: the row-backed repository's operations plus the list store. */
+export type SessionServiceRepository = {
+  [K in keyof RowBackedSessionRepository]: RowBackedSessionRepository[K]
+} & { readonly meta: SessionMetaStore }
+
+export interface SessionFolderStore {
+  load(): Promise<SessionFolder[]>
+  save(folders: SessionFolder[]): Promise<void>
+}
+
+export interface SessionServiceLogger {
+  log(level: string, text: string, fields?: Record<string, unknown>): void
+}
+
+export interface SessionServiceOptions {
+  createId: () => string
+  logger?: SessionServiceLogger
+  folders?: SessionFolderStore
+  getCopilotName?: (copilotId: string) => string | undefined | Promise<string | undefined>
+  now?: () => number
+  getLastUsedModels?: () => { chat?: Record<string, unknown>; picture?: Record<string, unknown> }
+  getActiveGenerationMessageIds?: (sessionId: string) => ReadonlySet<string>
+}
+
+export interface SessionServiceDependencies {
+  repository: SessionServiceRepository
+  writes: SessionWriteCoordinator
+  events: SessionEventBus
+  options: SessionServiceOptions
+}
+
+export interface PersistCommandOptions {
+  expectedRevision?: number
+  clearRecoveryArchive?: boolean
+  preserveCachedGeneratingMessages?: boolean
+  onPersisted?: (header: SessionCommitHeader) => unknown
+}
+
+export type StructureResultCallback = (result: StructureResult) => unknown
+
+export type { SessionCommand }
+
+/** A new session: header fields without id, and optional first messages. */
+export interface CreateSessionInput {
+  name: string
+  type?: string
+  threadName?: string
+  settings?: Record<string, unknown>
+  folderId?: string
+  copilotId?: string
+  messages?: SessionMessage[]
+  [field: string]: unknown
+}
+
+export interface ListRecoveryResult {
+  recovered: number
+  failed: number
+}
