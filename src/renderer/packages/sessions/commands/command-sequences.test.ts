@@ -9,6 +9,8 @@ import type { SessionCommandPlan, StructureOperation } from './types'
 
 /** Refusals that arbitrary but well-formed commands may meet; any other failure is a fault. */
 const REFUSALS = new Set([
+  'Save & Resend requires a user message.',
+  'Enter a message or add an attachment.',
   'Unable to create retry branch',
   'Message none not found',
   'Invalid generation segment split',
@@ -36,7 +38,10 @@ const stepArbitrary = fc.record({
     'set-system-prompt',
     'fork-save-resend',
     'generation-segment-split',
-    'thread-rename'
+    'thread-rename',
+    'background-follow-up',
+    'message-recover',
+    'fork-save-resend-edit'
   ),
   pick: fc.nat(),
   flag: fc.boolean(),
@@ -128,6 +133,29 @@ async function planStep(session: MemorySession, step: Step, fresh: (prefix: stri
         afterMessageId: ids[Math.floor(step.pick / 7) % Math.max(ids.length, 1)] ?? 'none',
       }
     },
+    'background-follow-up': () => ({
+      action: 'background-follow-up',
+      originMessageId: pickId,
+      originToolCallId: 'c0',
+      userMessage: message('u'),
+      assistantMessage: message('a', true),
+      now: 9,
+    }),
+    'message-recover': () => ({
+      action: 'message-recover',
+      messageId: pickId,
+      replacementPivotId: fresh('s'),
+      bootTime: 5,
+      now: 9,
+    }),
+    'fork-save-resend-edit': () => ({
+      action: 'fork-save-resend',
+      targetMessageId: pickId,
+      replacement: message('u'),
+      identity,
+      expectedContentParts: session.rows.find((row) => row.messageId === pickId)?.message.contentParts ?? [],
+      ...(step.flag ? { append: [message('a', true)] } : {}),
+    }),
     'thread-rename': () => ({
       action: 'thread-rename',
       threadId: threads[step.pick % threads.length]!,
@@ -144,35 +172,57 @@ async function planStep(session: MemorySession, step: Step, fresh: (prefix: stri
   return planStructureOperation(reader, operations[step.kind]!())
 }
 
-const START = `
+const STARTS = [
+  `
 # s -1 null
 s0 > u0 > a0 ! > u1 pivot bp=u1 pending=p0@2
   a1 [b1] > q0
   a2 @1 [b2]
 # t0 0 "Old"
 u9 > a9
-`
+`,
+  `
+# s -1 "Named" cp=q1:u1
+u1 pivot > q1 bp=u1
+  a1 [b1] * > u2 > a2 !
+  a3 @1 [b3]
+`,
+]
+const startOptions = {
+  record: { settings: { provider: 'p', modelId: 'm' } },
+  messages: {
+    a0: {
+      contentParts: [{ type: 'tool-call', state: 'call', toolCallId: 'c0', toolName: 'task', startTime: 1 }],
+      timestamp: 1,
+    },
+    a2: { contentParts: [{ type: 'text', text: '' }], timestamp: 2 },
+  },
+}
 
 describe('command sequences', () => {
   it('leave rows that the codec accepts and that the storage row engine derives alike', async () => {
     await fc.assert(
-      fc.asyncProperty(fc.array(stepArbitrary, { minLength: 1, maxLength: 20 }), async (steps) => {
-        let counter = 0
-        const fresh = (prefix: string) => `${prefix}n${++counter}`
-        let session = MemorySession.fromOutline(START)
-        for (const step of steps) {
-          let plan: SessionCommandPlan
-          try {
-            plan = await planStep(session, step, fresh)
-          } catch (error) {
-            if (error instanceof Error && REFUSALS.has(error.message)) continue
-            throw error
+      fc.asyncProperty(
+        fc.nat(STARTS.length - 1),
+        fc.array(stepArbitrary, { minLength: 1, maxLength: 20 }),
+        async (start, steps) => {
+          let counter = 0
+          const fresh = (prefix: string) => `${prefix}n${++counter}`
+          let session = MemorySession.fromOutline(STARTS[start]!, startOptions)
+          for (const step of steps) {
+            let plan: SessionCommandPlan
+            try {
+              plan = await planStep(session, step, fresh)
+            } catch (error) {
+              if (error instanceof Error && REFUSALS.has(error.message)) continue
+              throw error
+            }
+            const next = session.apply(plan)
+            expect((await applyWithRowEngine(session, plan)).outline()).toBe(next.outline())
+            session = next
           }
-          const next = session.apply(plan)
-          expect((await applyWithRowEngine(session, plan)).outline()).toBe(next.outline())
-          session = next
         }
-      }),
+      ),
       { numRuns: 200 }
     )
   })

@@ -6,7 +6,7 @@ import { dedent } from '../commands/__fixtures__/outline'
 import { SessionNotFoundError, SessionRowConflictError } from '../row-format'
 import { MemoryRowStore } from './__fixtures__/memory-row-store'
 import { copiedBranchId, copiedMessageId, copiedThreadId } from './copy-ids'
-import { copySessionRows } from './copy-session-rows'
+import { copySessionRows, copySessionThreadRows } from './copy-session-rows'
 import type { SessionCopyDependencies, SessionCopyRequest } from './types'
 
 const TARGET = 't-copy'
@@ -172,6 +172,17 @@ describe('copying a session', () => {
     expect(delta.header).toMatchObject({ id: TARGET, name: 'Old', threadName: 'Old' })
     expect(store.sessions.get(TARGET)?.threads[0]).not.toHaveProperty('sessionPromptContextSnapshot')
     expect(store.sessions.get(TARGET)?.threads[0]?.createdAt).toBe(90)
+  })
+
+  it('moves a thread out with the thread form of the request', async () => {
+    const { store, deps } = setup(FORKED)
+    const { scope: _scope, ...rest } = request()
+    const delta = await copySessionThreadRows(deps, { ...rest, threadId: 't1' })
+    expect(delta.record.name).toBe('Old')
+    expect(store.sessions.get(TARGET)?.rows.map((row) => row.messageId)).toEqual([
+      copiedMessageId(TARGET, 'u5'),
+      copiedMessageId(TARGET, 'a5'),
+    ])
   })
 
   it('maps ids deterministically, so a second copy into the same id fails and changes nothing', async () => {

@@ -115,3 +115,12 @@ export async function copySessionRows(
     }
   })
 }
+
+/** Moves one thread out into a conversation of its own: the copy with a thread scope. */
+export function copySessionThreadRows(
+  deps: SessionCopyDependencies,
+  request: Omit<SessionCopyRequest, 'scope' | 'appendForkMarkerId'> & { threadId: string }
+): Promise<SessionCopyDelta> {
+  const { threadId, ...rest } = request
+  return copySessionRows(deps, { ...rest, scope: { type: 'thread', threadId } })
+}

@@ -1,6 +1,6 @@
 export { copiedBranchId, copiedMessageId, copiedThreadId } from './copy-ids'
 export { copyRow, copyThreadMetadata } from './copy-rows'
-export { copySessionRows } from './copy-session-rows'
+export { copySessionRows, copySessionThreadRows } from './copy-session-rows'
 export { COPY_RELATION_BUDGET, prepareSessionCopyShape } from './copy-shape'
 export { stageSessionCopy } from './stage-session-copy'
 export type * from './types'
