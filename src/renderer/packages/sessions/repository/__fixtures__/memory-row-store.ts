@@ -277,11 +277,17 @@ export class MemoryRowStore implements SessionRowStorePort {
     this.tokenCache.push(...results)
   }
 
-  async *iterateRows(request: { sessionId: string; expectedRevision?: number }): AsyncIterable<RowItem> {
+  async *iterateRows(request: {
+    sessionId: string
+    threadId?: string
+    expectedRevision?: number
+  }): AsyncIterable<RowItem> {
     const session = this.at(request.sessionId, request.expectedRevision)
     if (!session) return
-    for (const thread of session.threads) yield { kind: 'thread', thread: clone(thread) }
-    for (const message of session.rows) yield { kind: 'message', message: clone(message) }
+    const inScope = (threadId: string) => request.threadId === undefined || threadId === request.threadId
+    for (const thread of session.threads) if (inScope(thread.threadId)) yield { kind: 'thread', thread: clone(thread) }
+    for (const message of session.rows)
+      if (inScope(message.threadId)) yield { kind: 'message', message: clone(message) }
   }
 
   async stageRows(candidate: SessionCommit, expectedRevision: number | null): Promise<RowStage> {

@@ -1,0 +1,3 @@
+export { createForkCommandIdentity, ForkService } from './fork-service'
+export { ThreadService } from './thread-service'
+export type * from './types'
