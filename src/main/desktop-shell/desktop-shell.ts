@@ -145,6 +145,7 @@ export class DesktopShell {
   private async adopt(page: Page): Promise<BrowserWindow> {
     const cdp = await page.context().newCDPSession(page)
     await cdp.send('Page.enable')
+    const tree = (await cdp.send('Page.getFrameTree')) as { frameTree: { frame: { id: string } } }
     const contents = new WebContents({
       id: this.nextId,
       page,
@@ -152,9 +153,8 @@ export class DesktopShell {
       logger: this.deps.getLogger('desktop-shell:web-contents'),
       dispatchKey: this.dispatchKey,
       fileRegistryKey: this.fileRegistryKey,
+      topFrameId: tree.frameTree.frame.id,
     })
-    const tree = (await cdp.send('Page.getFrameTree')) as { frameTree: { frame: { id: string } } }
-    contents.topFrameId = tree.frameTree.frame.id
     const window = new BrowserWindow(this.nextId++, contents)
     this.windows.set(page, window)
     window.once('closed', () => {

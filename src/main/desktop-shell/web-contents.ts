@@ -13,6 +13,8 @@ export interface WebContentsDependencies {
   dispatchKey: string
   /** Hidden global map of the bridge that holds files waiting for their path. */
   fileRegistryKey: string
+  /** Inspection-protocol id of the page's top frame. */
+  topFrameId: string
 }
 
 interface FrameNavigatedEvent {
@@ -43,12 +45,9 @@ export class WebContents extends EventEmitter implements RequestSenderContents {
       this.emit('did-start-navigation', { isMainFrame: event.frame.parentId === undefined, isSameDocument: false })
     })
     cdp.on('Page.navigatedWithinDocument', (event: NavigatedWithinDocumentEvent) => {
-      this.emit('did-start-navigation', { isMainFrame: event.frameId === this.topFrameId, isSameDocument: true })
+      this.emit('did-start-navigation', { isMainFrame: event.frameId === deps.topFrameId, isSameDocument: true })
     })
   }
-
-  /** Filled in once the page domain reported the top frame. */
-  topFrameId: string | null = null
 
   override on<E extends keyof WebContentsEvents>(event: E, listener: (...args: WebContentsEvents[E]) => void): this {
     return super.on(event, listener as (...args: unknown[]) => void)
