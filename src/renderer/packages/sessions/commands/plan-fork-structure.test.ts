@@ -294,6 +294,22 @@ describe('fork structure planning', () => {
     expect(((await planError(dedent(before), operation, options)) as Error).message).toBe(message)
   })
 
+  it.each([
+    ['chat', 'off', true],
+    ['work', 'on', false],
+  ])('lets a guarded fork switch run beside a generating reply in %s mode: %s', async (_mode, agentMode, allowed) => {
+    const outline = '# s -1 null\ns1 > u1 pivot bp=u1\n  a1 [b1] * > u2 > a3 !\n  a2 @1 [b2]'
+    const operation: StructureOperation = {
+      action: 'fork-switch',
+      pivotId: 'u1',
+      target: 'next',
+      guard: { action: 'switch-fork', activeGenerationMessageIds: ['a3'] },
+    }
+    const options = { record: { settings: { agentMode: { value: agentMode } } } }
+    if (allowed) expect((await runStructure(outline, operation, options)).plan.result.applied).toBe(true)
+    else expect(await planError(outline, operation, options)).toBeInstanceOf(SessionActionBlockedError)
+  })
+
   it('refuses a guarded fork deletion while compaction runs', async () => {
     const error = await planError(TWO_BRANCHES, {
       action: 'fork-delete',
