@@ -1,0 +1,50 @@
+export {
+  buildAgentIdentityPrompt,
+  buildAgentPersonaPrompt,
+  COPILOT_OVERLAY_GUIDANCE,
+  DEFAULT_SOUL_PERSONA,
+  formatPlatform,
+  PLATFORM_LABELS,
+} from './agent-identity'
+export { compactionFailureError } from './compaction-failure'
+export {
+  canReplayUnmarkedTail,
+  GOOGLE_THOUGHT_SIGNATURE_BYPASS,
+  hasGoogleThoughtSignature,
+  isAssistantResponsePart,
+  isCompletedToolCall,
+  isViewedImageResult,
+  lastAssistantResponseIndex,
+  withGoogleThoughtSignatureBypass,
+} from './content-parts'
+export {
+  AGENT_MEMORIES_STORAGE_KEY,
+  COPILOT_MEMORIES_STORAGE_KEY,
+  COPILOT_MEMORY_OWNERS_STORAGE_KEY,
+  COPILOT_MEMORY_TOKENS_STORAGE_KEY,
+  MY_COPILOTS_STORAGE_KEY,
+  parseStoredCopilotMemories,
+  parseStoredMemories,
+  parseStoredMemoryOwners,
+  type StoredCopilotMemories,
+  StoredCopilotMemoriesSchema,
+  type StoredMemories,
+  StoredMemoriesSchema,
+  type StoredMemoryOwners,
+  StoredMemoryOwnersSchema,
+} from './memory-storage'
+export {
+  createMemoryToolContext,
+  formatMemoryOutput,
+  GLOBAL_SCOPE,
+  MEMORY_CONTEXT_UNAVAILABLE_MESSAGE,
+  MemoryContextUnavailableError,
+} from './memory-tool-context'
+export { boundCopilotPersona, extractCopilotPersona, extractSoulContent, truncateWithMarker } from './persona-text'
+export {
+  anchorSnapshotToStartedConversation,
+  sessionPromptContextSnapshotMatchesMemoryState,
+  setSnapshotMemoryState,
+} from './prompt-context-snapshot'
+export { appendTruncatedResultNotice, truncatedToolResultOutput } from './tool-result-truncation'
+export type * from './types'
