@@ -1,0 +1,210 @@
+import { describe, expect, it } from 'vitest'
+import { dedent } from '../commands/__fixtures__/run-plan'
+import type { SessionMessage } from '../row-format'
+import { serviceHarness } from '../service/__fixtures__/service-harness'
+import {
+  buildNameGenerationAttemptKey,
+  DEFAULT_INBOX_SESSION_ID,
+  namingIdentity,
+  sanitizeGeneratedSessionName,
+} from './naming-names'
+import { SessionNamingService } from './session-naming-service'
+import type { NamingModel } from './types'
+
+const say = (id: string, role: string, text: string): SessionMessage => ({
+  id,
+  role,
+  contentParts: [{ type: 'text', text }],
+})
+
+class NetworkFailure extends Error {}
+
+/** A naming service over an in-memory session service, a scripted model and a hand-run scheduler. */
+function setup(answers: Array<string | Error | (() => Promise<string>)>) {
+  const harness = serviceHarness()
+  const runs: Array<() => Promise<void>> = []
+  const prompts: SessionMessage[][] = []
+  const reported: unknown[] = []
+  let clock = 0
+  const model: NamingModel = {
+    isSupportVision: () => false,
+    chat: async (messages) => {
+      prompts.push(messages as SessionMessage[])
+      const next = answers.shift()
+      if (next === undefined) throw new Error('no scripted answer left')
+      if (next instanceof Error) throw next
+      const text = typeof next === 'function' ? await next() : next
+      return { contentParts: [{ type: 'text', text }] }
+    },
+  }
+  const naming = new SessionNamingService({
+    sessions: harness.service,
+    settings: { getSettings: () => ({ autoGenerateTitle: true, language: 'de' }) },
+    models: { createModel: () => model },
+    scheduler: {
+      schedule: (run) => {
+        runs.push(run)
+        return {
+          cancel: () => {
+            runs.splice(runs.indexOf(run), 1)
+          },
+        }
+      },
+    },
+    getLanguageName: (code) => (code === 'de' ? 'Deutsch' : String(code)),
+    nameConversation: (messages, language) => [
+      say('prompt', 'user', `${language}: ${messages.map((m) => m.id).join(',')}`),
+    ],
+    toModelMessages: (messages) => messages,
+    reportUnexpectedError: (error) => reported.push(error),
+    isExpectedGenerationError: (error) => error instanceof NetworkFailure,
+    now: () => clock,
+  })
+  const runScheduled = async () => {
+    while (runs.length > 0) await runs.shift()?.()
+  }
+  return {
+    ...harness,
+    naming,
+    runs,
+    prompts,
+    reported,
+    runScheduled,
+    advance: (ms: number) => {
+      clock += ms
+    },
+  }
+}
+
+async function untitled(
+  context: ReturnType<typeof setup>,
+  messages = [say('u1', 'user', 'Plan a trip to Rome'), say('a1', 'assistant', 'Sure, here is a plan')]
+) {
+  const header = await context.service.createSession({ name: 'Untitled', messages })
+  return header.id
+}
+
+describe('sanitizeGeneratedSessionName', () => {
+  it.each([
+    ['"Trip to Rome"', 'Trip to Rome'],
+    ['\u201cTrip\u201d', 'Trip'],
+    ["'It's fine'", 'Its fine'],
+    ['<think>let me\nthink</think>  Rome plans ', 'Rome plans'],
+    ['<think>a</think>A<think>b</think>B', 'AB'],
+    ['"" \u201c\u201d', ''],
+    ['<think>never closed', '<think>never closed'],
+  ])('%j becomes %j', (answer, expected) => {
+    expect(sanitizeGeneratedSessionName(answer)).toBe(expected)
+  })
+})
+
+describe('SessionNamingService automatic titles', () => {
+  it('names an untitled session and its thread a little after it got content, with the first messages in the prompt', async () => {
+    const context = setup(['<think>hmm</think>"Rome trip"'])
+    const id = await untitled(context)
+    await context.naming.syncAutoTitle(id)
+    expect(context.runs).toHaveLength(1)
+    await context.runScheduled()
+    const read = await context.service.getSessionHeader(id)
+    expect(read?.header).toMatchObject({ name: 'Rome trip', threadName: 'Rome trip' })
+    expect(context.prompts[0]?.[0]?.contentParts?.[0]).toEqual({ type: 'text', text: 'Deutsch: u1,a1' })
+  })
+
+  it('commits nothing for an answer of only quotes, and waits 60 s before trying the thread again', async () => {
+    const context = setup(['""', 'Second try'])
+    const id = await untitled(context)
+    await context.naming.syncAutoTitle(id)
+    await context.runScheduled()
+    expect((await context.service.getSessionHeader(id))?.header.name).toBe('Untitled')
+    await context.naming.syncAutoTitle(id)
+    expect(context.runs).toHaveLength(0)
+    context.advance(60_000)
+    await context.naming.syncAutoTitle(id)
+    await context.runScheduled()
+    expect((await context.service.getSessionHeader(id))?.header.name).toBe('Second try')
+  })
+
+  it.each([
+    ['an expected model failure', new NetworkFailure('offline'), 0],
+    ['an unexpected failure', new Error('bug'), 1],
+  ])('keeps the old name after %s and reports only the unexpected', async (_, failure, reports) => {
+    const context = setup([failure])
+    const id = await untitled(context)
+    await context.naming.syncAutoTitle(id)
+    await context.runScheduled()
+    expect((await context.service.getSessionHeader(id))?.header.name).toBe('Untitled')
+    expect(context.reported).toHaveLength(reports)
+  })
+
+  it('retries a failure that happened while a reply generated as soon as asked again while idle', async () => {
+    const context = setup([new NetworkFailure('busy'), 'Named at last'])
+    const id = await untitled(context, [
+      say('u1', 'user', 'Plan a trip to Rome'),
+      { ...say('a1', 'assistant', 'Sure'), generating: true },
+    ])
+    await context.naming.syncAutoTitle(id)
+    await context.runScheduled()
+    await context.naming.syncAutoTitle(id)
+    expect(context.runs).toHaveLength(0)
+    await context.service.updateMessage(id, 'a1', { generating: false })
+    await context.naming.syncAutoTitle(id)
+    await context.runScheduled()
+    expect((await context.service.getSessionHeader(id))?.header.name).toBe('Named at last')
+  })
+
+  it('does not commit a title for a thread that was switched while the model answered', async () => {
+    const answers: Array<() => Promise<string>> = []
+    const context = setup(answers)
+    const id = await untitled(context)
+    const before = await context.service.getSessionHeader(id)
+    answers.push(async () => {
+      await context.service.executeStructureCommand(id, {
+        action: 'thread-create',
+        archiveId: 'arch',
+        now: 1,
+        systemMessageId: 'sys2',
+        defaultSystemPrompt: 'Hi',
+      })
+      await context.service.insertMessages(id, [say('u2', 'user', 'Another topic entirely')])
+      return 'Stale title'
+    })
+    await expect(context.naming.generateNameAndThreadName(id)).resolves.toBe(false)
+    const after = await context.service.getSessionHeader(id)
+    expect(namingIdentity(after!)).not.toBe(namingIdentity(before!))
+    expect(after?.header.name).toBe('Untitled')
+  })
+
+  it('cancels the pending attempts of a session when its state is cleared', async () => {
+    const context = setup(['never used'])
+    const id = await untitled(context)
+    await context.naming.syncAutoTitle(id)
+    const read = await context.service.getSessionHeader(id)
+    const key = buildNameGenerationAttemptKey('name', id, namingIdentity(read!))
+    expect(context.naming.isPending(key)).toBe(true)
+    context.naming.clearSessionState(id)
+    expect(context.naming.isPending(key)).toBe(false)
+    expect(context.runs).toHaveLength(0)
+  })
+})
+
+describe('SessionNamingService thread-name backfill', () => {
+  it.each([
+    ['a session the user named gets its name copied', 's', 'My notes', 'My notes', 0],
+    ['the default inbox conversation is left to the model', DEFAULT_INBOX_SESSION_ID, 'Inbox', null, 1],
+    ['a session named Just chat is left to the model', 's', 'Just chat', null, 1],
+  ])('%s', async (_, sessionId, name, expected, scheduled) => {
+    const context = setup([])
+    context.rows.seed(
+      dedent(`
+      # ${sessionId} -1 null
+      u1 > a1
+    `),
+      { sessionId, record: { name } }
+    )
+    await context.naming.syncAutoTitle(sessionId)
+    const thread = context.rows.session(sessionId).threads[0]
+    expect(thread?.name ?? null).toBe(expected)
+    expect((await context.service.getSessionHeader(sessionId))?.header.name).toBe(name)
+    expect(context.runs).toHaveLength(scheduled)
+  })
+})
