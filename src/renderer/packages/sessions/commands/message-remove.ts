@@ -36,7 +36,9 @@ export async function planMessageRemove(
   }
   const isPivot = removed.forkCreatedAt !== undefined
 
-  if (isPivot && (!parent || branchPoint.messageId !== id)) {
+  // A fork can only move up to a parent that has a message above its summaries to hang on.
+  const parentPivot = isPivot && parent ? await readUserPivot(reader, parent) : undefined
+  if (isPivot && (!parent || branchPoint.messageId !== id || parentPivot?.kind === 'summary')) {
     plannedThread = await keepForkOnReplacement(reader, plan, operation, removed, parent, branchPoint, thread)
   } else if (parent) {
     await moveChildrenToParent(reader, plan, removed, parent, isPivot)

@@ -229,6 +229,29 @@ const cases: Case[] = [
     `),
   },
   {
+    name: 'removing a pivot directly below a thread opening summary keeps the fork on a replacement',
+    before: `
+      # s -1 null
+      q0 > a0 pivot bp=a0
+        u1 [b1] *
+        u2 @1 [b2]
+    `,
+    operation: { action: 'message-remove', messageId: 'a0', replacementPivotId: 'x1' },
+    diff: [
+      'replace pivot a0 -> x1',
+      'meta q0 parent=null @0 child=x1',
+      'put x1 parent=q0 @0 child=u1 pivot bp=x1',
+      'delete a0',
+      'thread s order=-1 name=null root=q0 leaf=u1',
+    ],
+    after: dedent(`
+      # s -1 null
+      q0 > x1 pivot bp=x1
+        u1 [b1] *
+        u2 @1 [b2]
+    `),
+  },
+  {
     name: 'removing a summary that is a fork branch point keeps the fork on the pivot',
     before: `
       # s -1 null cp=q1:u1

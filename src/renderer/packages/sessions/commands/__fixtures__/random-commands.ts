@@ -180,6 +180,14 @@ s0 > u0 > a0 ! > u1 pivot bp=u1 pending=p0@2
 u9 > a9
 `,
   `
+# s -1 null
+q0 > a0 pivot bp=a0
+  u1 [b1] * > a1
+  u2 @1 [b2]
+# t0 0 "Old" snapshot
+s9 > u9
+`,
+  `
 # s -1 "Named" cp=q1:u1
 u1 pivot > q1 bp=u1
   a1 [b1] * > u2 > a2 !
