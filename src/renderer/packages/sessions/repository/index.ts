@@ -1,6 +1,7 @@
 export { createCommandReader } from './command-reader'
 export { commitHeader, headerRead, incrementRevision } from './commit-header'
 export { commitPlan } from './commit-plan'
+export { DEFAULT_SESSION_ROW_READERS } from './default-row-readers'
 export type {
   CancellableGenerationMessage,
   SessionGenerationControlRead,

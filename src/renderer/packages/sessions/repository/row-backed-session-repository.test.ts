@@ -244,17 +244,30 @@ describe('RowBackedSessionRepository reads', () => {
     expect(await repository.readSessionGeneratingMessageIds('x')).toEqual([])
   })
 
-  it('names the missing reader instead of answering for it', async () => {
-    const { repository } = await created()
-    await expect(repository.readSessionConversationState({ sessionId: 's' })).rejects.toThrow(
-      'Session conversation state reader is unavailable'
-    )
+  it('reads the conversation state through the row readers, and refuses more than 100 search candidates', async () => {
+    const { repository } = await created([text('u1', 'user'), text('a1', 'assistant')])
+    const state = await repository.readSessionConversationState({ sessionId: 's' })
+    expect(state).toMatchObject({ revision: 1, lastSettledMessageId: 'a1' })
+    expect((state as { tailMessages: SessionMessage[] }).tailMessages.map((message) => message.id)).toEqual([
+      'u1',
+      'a1',
+    ])
+    expect(await repository.readSessionConversationState({ sessionId: 'missing' })).toBeNull()
     await expect(
       repository.readSessionSearchCandidates({
         sessionId: 's',
         messageIds: Array.from({ length: 101 }, (_, i) => `m${i}`),
       })
     ).rejects.toThrow(new RangeError('Too many search candidates'))
+  })
+
+  it('fails a search read with the cancellation error once its signal is set', async () => {
+    const { repository } = await created()
+    const controller = new AbortController()
+    controller.abort()
+    await expect(
+      repository.readSessionSearchCandidates({ sessionId: 's', messageIds: [], signal: controller.signal })
+    ).rejects.toMatchObject({ name: 'AbortError', message: 'Operation canceled' })
   })
 })
 

@@ -45,6 +45,7 @@ import { createCommandReader, readFullRows } from './command-reader'
 import { headerRead } from './commit-header'
 import { commitPlan } from './commit-plan'
 import { buildNewSessionRows, newSessionDelta } from './create-session-rows'
+import { DEFAULT_SESSION_ROW_READERS } from './default-row-readers'
 import { collectCancelledReplies, planCommand } from './execute-command'
 import {
   readGenerationControl,
@@ -101,7 +102,7 @@ export class RowBackedSessionRepository {
     this.records = dependencies.records
     this.rows = dependencies.rows
     this.writes = dependencies.writes
-    this.readers = dependencies.readers ?? {}
+    this.readers = { ...DEFAULT_SESSION_ROW_READERS, ...dependencies.readers }
     this.migration = new SessionRowMigration({
       records: this.records,
       rows: this.rows,

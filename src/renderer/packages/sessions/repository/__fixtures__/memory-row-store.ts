@@ -4,6 +4,7 @@
  * (selection, summaries, controls, fork records) and rejects rows the codec would refuse.
  */
 
+import { MemoryRowSource, readTranscriptPage, type TranscriptRequest } from '../../../storage/session-stores/row-engine'
 import type { SessionRowDiff } from '../../commands'
 import { MemorySession, type MemorySessionOptions } from '../../commands/__fixtures__/memory-session'
 import type { SessionRecord } from '../../commands/row-types'
@@ -316,8 +317,17 @@ export class MemoryRowStore implements SessionRowStorePort {
   async readThread(request: unknown) {
     return { read: 'thread', request }
   }
+  /** Transcript pages come from the storage row engine over the same rows. */
   async readTranscriptWindow(request: unknown) {
-    return { read: 'transcript', request }
+    const typed = request as TranscriptRequest & { expectedRevision?: number }
+    const session = this.at(typed.sessionId, typed.expectedRevision)
+    if (!session) return null
+    const source = new MemoryRowSource({
+      commit: { record: clone(session.record), revision: session.revision },
+      threads: clone(session.threads),
+      messages: clone(session.rows) as never,
+    })
+    return readTranscriptPage(typed, source.commit, source.transcriptReader())
   }
   async readBranchPreview(request: unknown) {
     return { read: 'branch-preview', request }
