@@ -218,6 +218,12 @@ describe('readRowContextPlan: failures', () => {
       'Context path does not reach its thread root',
     ],
     [
+      'a path row without facts',
+      {},
+      relationPage({ status: 'ready', rows: [{ messageId: 'a4', threadId: 't1' }], nextCursor: null }),
+      'Context path facts are unavailable',
+    ],
+    [
       'a page that promises more without rows',
       {},
       relationPage({ status: 'ready', rows: [], nextCursor: 'again' }),

@@ -129,7 +129,11 @@ describe('readRowContextSource: conversation ids', () => {
     ['a page that is not ready', { status: 'projection-unavailable' }, 'Conversation path identities are unavailable'],
     [
       'a descendant already on the path',
-      { status: 'ready', rows: [{ messageId: 'u1', threadId: 't1' }], nextCursor: null },
+      {
+        status: 'ready',
+        rows: [{ messageId: 'u1', threadId: 't1', facts: { role: 'user', fileResourceKeys: [] } }],
+        nextCursor: null,
+      },
       'Conversation path contains a cycle',
     ],
   ])('fails on %s', async (_name, page, message) => {

@@ -14,6 +14,17 @@ export interface RelationWalk {
   unavailable: string
 }
 
+function hasFacts(row: MessageMetadataRow): boolean {
+  return (
+    typeof row === 'object' &&
+    row !== null &&
+    typeof row.messageId === 'string' &&
+    typeof row.facts === 'object' &&
+    row.facts !== null &&
+    Array.isArray(row.facts.fileResourceKeys)
+  )
+}
+
 /**
  * The rows of a path relation, page by page at one revision. A page that makes no progress while
  * promising more counts as unavailable, so a faulty cursor cannot loop forever.
@@ -36,6 +47,8 @@ export async function* walkRelation(
     if (page.status !== 'ready') throw new Error(walk.unavailable)
     const next = page.nextCursor ?? undefined
     if (page.rows.length === 0 && next !== undefined) throw new Error(walk.unavailable)
+    // Rows without facts cannot be selected on; they count as a projection that is not there.
+    if (!page.rows.every(hasFacts)) throw new Error(walk.unavailable)
     yield page.rows
     cursor = next
   } while (cursor !== undefined)

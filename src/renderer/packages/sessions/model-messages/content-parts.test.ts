@@ -106,3 +106,14 @@ describe('replay of the reply tail', () => {
     expect(canReplayUnmarkedTail(messages, index)).toBe(expected)
   })
 })
+
+describe('broken stored parts', () => {
+  it('skips parts that are not records with a type', () => {
+    const broken = {
+      role: 'assistant',
+      contentParts: [null, 'text', { text: 'no type' }, { type: 'text', text: 'ok' }],
+    }
+    expect(lastAssistantResponseIndex([broken as never])).toBe(0)
+    expect(lastAssistantResponseIndex([{ role: 'assistant', contentParts: 'nope' as never }])).toBe(-1)
+  })
+})

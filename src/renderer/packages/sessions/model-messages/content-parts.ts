@@ -73,8 +73,17 @@ export function isAssistantResponsePart(part: MessageContentPartLike): boolean {
   }
 }
 
+function isPart(value: unknown): value is MessageContentPartLike {
+  return isRecord(value) && typeof value.type === 'string'
+}
+
+/** The parts of a stored message that are records with a type; anything else in the list is skipped. */
+export function recordParts(message: ModelMessageLike): MessageContentPartLike[] {
+  return Array.isArray(message.contentParts) ? message.contentParts.filter(isPart) : []
+}
+
 function hasResponsePart(message: ModelMessageLike): boolean {
-  return (message.contentParts ?? []).some((part) => isRecord(part) && isAssistantResponsePart(part))
+  return recordParts(message).some(isAssistantResponsePart)
 }
 
 /** Index of the newest assistant message that produced something; −1 when none did. */

@@ -67,3 +67,10 @@ describe('copilot persona', () => {
     expect(extractCopilotPersona(messages, index)).toBe(expected)
   })
 })
+
+describe('copilot persona from broken parts', () => {
+  it('reads the text parts and skips the rest', () => {
+    const system = { role: 'system', contentParts: [null, { type: 'text', text: 'Captain' }] }
+    expect(extractCopilotPersona([system as never], 1)).toBe('Captain')
+  })
+})

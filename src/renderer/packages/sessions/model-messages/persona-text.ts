@@ -1,4 +1,5 @@
 import { COPILOT_PROMPT_MAX_CHARS } from '../../../../shared/types'
+import { recordParts } from './content-parts'
 import type { ModelMessageLike } from './types'
 
 const HTML_COMMENT = /<!--[\s\S]*?-->/g
@@ -35,7 +36,7 @@ export function boundCopilotPersona(text: string): string | undefined {
 }
 
 function plainText(message: ModelMessageLike): string {
-  return (message.contentParts ?? [])
+  return recordParts(message)
     .filter((part) => part.type === 'text' && typeof part.text === 'string')
     .map((part) => part.text as string)
     .join('\n')
