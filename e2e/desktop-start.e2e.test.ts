@@ -79,7 +79,11 @@ function baseEnv(home: string): NodeJS.ProcessEnv {
 }
 
 /** Starts the application in test mode on a user-data folder that may be reused by a later run. */
-async function startQa(userDataDir: string, taskId: string): Promise<DesktopRun & { taskRoot: string }> {
+async function startQa(
+  userDataDir: string,
+  taskId: string,
+  extraArgs: string[] = []
+): Promise<DesktopRun & { taskRoot: string }> {
   const taskRoot = join(base, 'velmora-qa', taskId)
   await mkdir(taskRoot, { recursive: true })
   const port = await freePort()
@@ -89,7 +93,7 @@ async function startQa(userDataDir: string, taskId: string): Promise<DesktopRun 
     VELMORA_QA_TASK_ID: taskId,
     VELMORA_QA_TASK_ROOT: taskRoot,
   }
-  const run = spawnDesktop([`--user-data-dir=${userDataDir}`, `--remote-debugging-port=${port}`], env)
+  const run = spawnDesktop([`--user-data-dir=${userDataDir}`, `--remote-debugging-port=${port}`, ...extraArgs], env)
   run.browser = await waitFor(async () => {
     if (run.child.exitCode !== null) throw new Error(`The application ended during start:\n${run.output()}`)
     return chromium.connectOverCDP(`http://127.0.0.1:${port}`).catch(() => null)
@@ -189,6 +193,27 @@ describe('close and quit protocol', () => {
     await page.evaluate(() => window.desktopBridge!.invoke('task-operation:finish-close', true)).catch(() => {})
     await waitFor(() => page.isClosed(), 'the window to close')
     expect(run.child.exitCode).toBeNull()
+    expect(await stop(run)).toBe(0)
+  })
+})
+
+describe('launch options', () => {
+  it('opens the start page given on the command line as the route of the window', async () => {
+    const run = await startQa(join(base, 'profile-start-page'), 'start-page-1', ['--start-page', '#settings?tab=chat'])
+    const hash = decodeURIComponent(new URL(run.page!.url()).hash)
+    expect(hash).toBe('#/settings?tab=chat&skipGuide=1&startPage=/settings?tab=chat')
+    expect(await stop(run)).toBe(0)
+  })
+})
+
+describe('page crash', () => {
+  it('clears the task protection, so a later quit goes through', async () => {
+    const run = await startQa(join(base, 'profile-crash'), 'crash-1')
+    await run.page!.evaluate(() => window.desktopBridge!.invoke('task-operation:set-active', true))
+    const cdp = await run.page!.context().newCDPSession(run.page!)
+    // The page dies with the call, which therefore never answers.
+    void cdp.send('Page.crash').catch(() => {})
+    await waitFor(() => readLog(run.taskRoot).includes('Renderer process exited unexpectedly: crashed'), 'the crash')
     expect(await stop(run)).toBe(0)
   })
 })

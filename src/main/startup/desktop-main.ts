@@ -432,7 +432,9 @@ export class DesktopMain {
       logger.warn(`Renderer process exited: ${details.reason} (exit code ${details.exitCode})`)
       return
     }
-    this.crash.reportMainProcessError(new Error(`Renderer process exited unexpectedly: ${details.reason}`), {
+    const error = new Error(`Renderer process exited unexpectedly: ${details.reason}`)
+    logger.error(error.message, `(exit code ${details.exitCode})`)
+    this.crash.reportMainProcessError(error, {
       domain: 'renderer-process',
       operation: 'render_process_gone',
       priority: 'critical',
