@@ -15,10 +15,11 @@ export class SeedAttachmentCollector {
   private readonly destinations = new Set<string>()
   private readonly destinationOf: SeedDestination
 
+  /** Starts from a copy of `seeds`, whose destinations count as taken. */
   constructor(seeds: readonly SeedAttachment[] = [], destinationOf: SeedDestination = sameNameAndIdentity) {
     this.destinationOf = destinationOf
-    this.seeds = []
-    this.add(seeds)
+    this.seeds = [...seeds]
+    for (const seed of seeds) this.destinations.add(destinationOf(seed))
   }
 
   add(seeds: readonly SeedAttachment[] | undefined): void {
