@@ -58,6 +58,7 @@ import type {
   RowBackedSessionRepositoryDependencies,
   SessionRowReaders,
   SessionRowStorePort,
+  SessionScopedRequest,
   SessionWriteQueue,
 } from './types'
 
@@ -205,19 +206,19 @@ export class RowBackedSessionRepository {
     return commit ? read(request) : null
   }
 
-  readSessionThread(request: { sessionId: string }): Promise<unknown> {
+  readSessionThread(request: SessionScopedRequest): Promise<unknown> {
     return this.passThrough(request, (value) => this.rows.readThread(value))
   }
 
-  readSessionTranscriptWindow(request: { sessionId: string }): Promise<unknown> {
+  readSessionTranscriptWindow(request: SessionScopedRequest): Promise<unknown> {
     return this.passThrough(request, (value) => this.rows.readTranscriptWindow(value))
   }
 
-  readSessionBranchPreview(request: { sessionId: string }): Promise<unknown> {
+  readSessionBranchPreview(request: SessionScopedRequest): Promise<unknown> {
     return this.passThrough(request, (value) => this.rows.readBranchPreview(value))
   }
 
-  readSessionBranchMessagesPage(request: { sessionId: string }): Promise<unknown> {
+  readSessionBranchMessagesPage(request: SessionScopedRequest): Promise<unknown> {
     return this.passThrough(request, (value) => this.rows.readBranchMessagesPage(value))
   }
 
@@ -238,7 +239,7 @@ export class RowBackedSessionRepository {
     }
   }
 
-  async prefetchSessionThreadLinks(request: { sessionId: string }): Promise<void> {
+  async prefetchSessionThreadLinks(request: SessionScopedRequest): Promise<void> {
     if (!(await this.ensureRows(request.sessionId))) return
     await this.rows.prefetchThreadLinks?.(request)
   }
@@ -401,7 +402,7 @@ export class RowBackedSessionRepository {
     return read(this.rows, request)
   }
 
-  readSessionConversationState(request: { sessionId: string }): Promise<unknown> {
+  readSessionConversationState(request: SessionScopedRequest): Promise<unknown> {
     return this.rowRead('conversation state', request.sessionId, this.readers.readConversationState, request)
   }
 
@@ -415,15 +416,15 @@ export class RowBackedSessionRepository {
     return decision === true
   }
 
-  getSessionContextSource(request: { sessionId: string }): Promise<unknown> {
+  getSessionContextSource(request: SessionScopedRequest): Promise<unknown> {
     return this.rowRead('context source', request.sessionId, this.readers.getSessionContextSource, request)
   }
 
-  createSessionTokenPlan(request: { sessionId: string }): Promise<unknown> {
+  createSessionTokenPlan(request: SessionScopedRequest): Promise<unknown> {
     return this.rowRead('token plan', request.sessionId, this.readers.createSessionTokenPlan, request)
   }
 
-  readSessionTokenPage(request: { sessionId: string }): Promise<unknown> {
+  readSessionTokenPage(request: SessionScopedRequest): Promise<unknown> {
     return this.rowRead('token page', request.sessionId, this.readers.readSessionTokenPage, request, false)
   }
 

@@ -150,3 +150,9 @@ export interface RowBackedSessionRepositoryDependencies {
 }
 
 export type { SessionCommandReader }
+
+/** A request of a pass-through read: the session it reads and the store's own fields. */
+export interface SessionScopedRequest {
+  sessionId: string
+  [field: string]: unknown
+}

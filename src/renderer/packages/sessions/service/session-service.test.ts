@@ -130,6 +130,31 @@ describe('SessionService creation', () => {
   })
 })
 
+describe('SessionService copies and reloads', () => {
+  it('places a copy right below its source and announces it like a new session', async () => {
+    const { service, meta, seen, types } = serviceHarness()
+    const source = await service.createSession({ name: 'Source', messages: [text('u1', 'user')] })
+    await meta.update(source.id, { sortOrder: 5_000 })
+    seen.length = 0
+    const copy = await service.copySession({ sessionId: source.id, expectedRevision: 1, scope: { type: 'session' } })
+    expect(copy.id).not.toBe(source.id)
+    expect(types()).toEqual(['session-command-committed', 'session-created'])
+    expect((await meta.getById(copy.id))?.sortOrder).toBe(3_000)
+    const read = await service.getSessionHeader(copy.id)
+    expect(read?.summary.messageCount).toBe(1)
+  })
+
+  it('announces the stored folders and both lists after a reload', async () => {
+    const { service, types, seen } = serviceHarness({ filing: true })
+    await service.getDirectoryFolderId('/a/b')
+    seen.length = 0
+    await service.reloadFromStorage()
+    expect(types()).toEqual(['session-folders-changed', 'session-list-reset'])
+    expect(seen[0]).toMatchObject({ folders: [{ name: 'b', workingDirectory: '/a/b' }] })
+    expect(seen[1]).toMatchObject({ visible: expect.anything(), archived: expect.anything() })
+  })
+})
+
 describe('SessionService projection repair', () => {
   it('repairs two failed projections of one session within 1000 ms once', async () => {
     vi.useFakeTimers()
@@ -157,10 +182,10 @@ describe('SessionService interrupted-generation recovery', () => {
       name: 'G',
       messages: [text('u1', 'user'), text('a1', 'assistant', { generating: true, timestamp: 5 })],
     })
-    await service.readSessionTranscriptWindow({ sessionId: header.id })
+    await service.readSessionTranscriptWindow({ sessionId: header.id, limit: 50, origin: 'tail' })
     await vi.runAllTimersAsync()
     expect(await repository.readSessionGeneratingMessageIds(header.id)).toEqual([])
-    await service.readSessionTranscriptWindow({ sessionId: header.id })
+    await service.readSessionTranscriptWindow({ sessionId: header.id, limit: 50, origin: 'tail' })
     await vi.runAllTimersAsync()
   })
 
@@ -171,7 +196,7 @@ describe('SessionService interrupted-generation recovery', () => {
       name: 'G',
       messages: [text('u1', 'user'), text('a1', 'assistant', { generating: true, timestamp: 5 })],
     })
-    await service.readSessionTranscriptWindow({ sessionId: header.id })
+    await service.readSessionTranscriptWindow({ sessionId: header.id, limit: 50, origin: 'tail' })
     await vi.runAllTimersAsync()
     expect(await repository.readSessionGeneratingMessageIds(header.id)).toEqual(['a1'])
   })

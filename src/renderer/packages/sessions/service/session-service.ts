@@ -1,6 +1,7 @@
 import type { CompactionCommitOperation, SessionCommand, StructureOperation, Updater } from '../commands'
 import { describeError, type SessionDeleteOperation, type SessionEvent, type SessionEventBus } from '../events'
 import type { SessionMessageDerivedPatch } from '../facts'
+import type { SessionScopedRequest } from '../repository'
 import { type SessionMessage, SessionNotFoundError } from '../row-format'
 import type {
   DerivedDataPatchResult,
@@ -115,10 +116,10 @@ export class SessionService {
   readSessionSearchCandidates(request: Parameters<SessionServiceRepository['readSessionSearchCandidates']>[0]) {
     return this.forward(() => this.repository.readSessionSearchCandidates(request))
   }
-  async prefetchSessionThreadLinks(request: { sessionId: string }): Promise<void> {
+  async prefetchSessionThreadLinks(request: SessionScopedRequest): Promise<void> {
     await this.forward(() => this.repository.prefetchSessionThreadLinks(request))
   }
-  readSessionThread(request: { sessionId: string }) {
+  readSessionThread(request: SessionScopedRequest) {
     return this.forward(() => this.repository.readSessionThread(request))
   }
   readSessionThreadSummariesPage(request: Parameters<SessionServiceRepository['readSessionThreadSummariesPage']>[0]) {
@@ -130,13 +131,13 @@ export class SessionService {
   readSessionNamingMessages(request: { sessionId: string; expectedRevision: number }) {
     return this.forward(() => this.repository.readSessionNamingMessages(request))
   }
-  readSessionConversationState(request: { sessionId: string }) {
+  readSessionConversationState(request: SessionScopedRequest) {
     return this.forward(() => this.repository.readSessionConversationState(request))
   }
-  createSessionTokenPlan(request: { sessionId: string }) {
+  createSessionTokenPlan(request: SessionScopedRequest) {
     return this.forward(() => this.repository.createSessionTokenPlan(request))
   }
-  readSessionTokenPage(request: { sessionId: string }) {
+  readSessionTokenPage(request: SessionScopedRequest) {
     return this.forward(() => this.repository.readSessionTokenPage(request))
   }
   async *iterateSessionArtifactMarkdown(
@@ -145,16 +146,16 @@ export class SessionService {
     await this.initialize()
     yield* this.repository.iterateSessionArtifactMarkdown(request)
   }
-  getSessionContextSource(request: { sessionId: string }) {
+  getSessionContextSource(request: SessionScopedRequest) {
     return this.forward(() => this.repository.getSessionContextSource(request))
   }
   readSessionMessages(request: Parameters<SessionServiceRepository['readSessionMessages']>[0]) {
     return this.forward(() => this.repository.readSessionMessages(request))
   }
-  readSessionBranchPreview(request: { sessionId: string }) {
+  readSessionBranchPreview(request: SessionScopedRequest) {
     return this.forward(() => this.repository.readSessionBranchPreview(request))
   }
-  readSessionBranchMessagesPage(request: { sessionId: string }) {
+  readSessionBranchMessagesPage(request: SessionScopedRequest) {
     return this.forward(() => this.repository.readSessionBranchMessagesPage(request))
   }
   readPreviousUserMessage(sessionId: string, messageId: string) {
@@ -181,7 +182,7 @@ export class SessionService {
   }
 
   /** The transcript window; the first read of a session schedules recovery of replies an earlier run left generating. */
-  async readSessionTranscriptWindow(request: { sessionId: string }): Promise<unknown> {
+  async readSessionTranscriptWindow(request: SessionScopedRequest): Promise<unknown> {
     await this.initialize()
     const window = await this.repository.readSessionTranscriptWindow(request)
     if (window) this.scheduleRecovery(request.sessionId)
