@@ -5,6 +5,7 @@ export {
   MainCrashReporting,
   type MainCrashReportingDependencies,
 } from './main-crash-reporting'
+export { flushSentry, reportMainProcessError, sentry, setMainCrashReporting } from './main-sentry'
 export { parseStackFrames } from './stack-frames'
 export type * from './types'
 export { UsageEvents, type UsageEventsDependencies } from './usage-events'

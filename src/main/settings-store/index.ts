@@ -7,4 +7,18 @@ export { InvalidResourceKeyError, InvalidStoreKeyError } from './errors'
 export { JsonFileStore } from './json-file-store'
 export { SettingsFileStore } from './settings-file-store'
 export { createConfigChannels, createStoreChannels } from './store-channels'
+export {
+  backup,
+  clearBackups,
+  delStoreBlob,
+  getBackups,
+  getConfig,
+  getSettings,
+  getStoreBlob,
+  listStoreBlobKeys,
+  needBackup,
+  openSettingsFileStore,
+  setStoreBlob,
+  store,
+} from './store-node'
 export type * from './types'

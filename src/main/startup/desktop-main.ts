@@ -6,7 +6,7 @@ import { buildDevLaunchHash, parseDevLaunchOptions, readCommandLineOption } from
 import { startVelmoraAPIOriginProbing, stopProbing } from '../../shared/velmora-api'
 import { type AppConfig, readAppConfig } from '../app-config'
 import { findAppLinkArgument, handleDeepLink } from '../app-links'
-import { MainCrashReporting, UsageEvents } from '../crash-reporting'
+import { MainCrashReporting, setMainCrashReporting, UsageEvents } from '../crash-reporting'
 import {
   createAppInfoChannels,
   createTestModeChannels,
@@ -28,7 +28,12 @@ import { MainWindowService, ShortcutService, type ShortcutSettings, TrayService 
 import { buildAppMenuTemplate, type MenuItemTemplate } from '../menus'
 import { desktopNetworkSession } from '../network'
 import { ProxyService } from '../proxy'
-import { createConfigChannels, createStoreChannels, SettingsFileStore } from '../settings-store'
+import {
+  createConfigChannels,
+  createStoreChannels,
+  openSettingsFileStore,
+  type SettingsFileStore,
+} from '../settings-store'
 import { getVelmoraQaPreflight, type VelmoraQaPreflight } from '../test-mode'
 import { AppUpdater, UpdateClient } from '../updater'
 import { TaskCloseProtocol } from './close-protocol'
@@ -140,7 +145,7 @@ export class DesktopMain {
     const userData = app.getPath('userData')
     if (!this.policy.isQa) desktopLog.configure({ filePath: join(userData, 'logs', 'main.log'), qaTaskId: null })
 
-    this.settings = new SettingsFileStore({
+    this.settings = openSettingsFileStore({
       userDataDir: userData,
       logger: getLogger('store-node'),
       createDefaultSettings: () => createDefaultSettings() as unknown as Record<string, unknown>,
@@ -157,6 +162,7 @@ export class DesktopMain {
       version: options.version,
       logger: getLogger('crash-reporting'),
     })
+    setMainCrashReporting(this.crash)
     this.crash.initSentry()
     this.crash.watchConsent()
     this.usage = new UsageEvents({
