@@ -187,6 +187,7 @@ describe('readRowContextPlan: failures', () => {
       'Context target facts are unavailable',
     ],
     ['thread facts that are not ready', {}, threadState('t1'), 'Context thread facts are unavailable'],
+    ['a thread that does not exist', { threadId: 'nope' }, undefined, 'Context thread is missing'],
     [
       'active thread facts that are not ready',
       { threadId: 't0' },

@@ -10,10 +10,11 @@ async function readThread(
   sessionId: string,
   threadId: string,
   revision: number,
-  unavailable: string
+  unavailable: string,
+  missing = unavailable
 ): Promise<ThreadRow> {
   const state = await rows.readThreadState({ sessionId, threadId, expectedRevision: revision })
-  if (!state) throw new Error('Context thread is missing')
+  if (!state) throw new Error(missing)
   if (state.status !== 'ready') throw new Error(unavailable)
   return state.thread
 }
@@ -88,7 +89,14 @@ export async function readRowContextPlan(
   if (target && target.threadId !== threadId) {
     throw new Error('Context target does not belong to the requested thread')
   }
-  const thread = await readThread(rows, sessionId, threadId, revision, 'Context thread facts are unavailable')
+  const thread = await readThread(
+    rows,
+    sessionId,
+    threadId,
+    revision,
+    'Context thread facts are unavailable',
+    'Context thread is missing'
+  )
   const activeThread =
     threadId === record.activeThreadId
       ? thread
