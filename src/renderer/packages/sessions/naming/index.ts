@@ -6,6 +6,7 @@ export {
   isNameGenerationAttemptKeyForSession,
   NAME_GENERATION_DELAY_MS,
   NAME_GENERATION_IDLE_COOLDOWN_MS,
+  NAME_GENERATION_TIMEOUT_MS,
   type NameGenerationKind,
   namingIdentity,
   PICTURE_SESSION_NAMING_MODEL_ID,

@@ -5,6 +5,8 @@ export const DEFAULT_INBOX_SESSION_ID = 'justchat-b612-406a-985b-3ab4d2c482ff'
 export const DEFAULT_INBOX_SESSION_NAME = 'Just chat'
 export const NAME_GENERATION_IDLE_COOLDOWN_MS = 60000
 export const NAME_GENERATION_DELAY_MS = 1000
+/** Time limit of one naming call to the model. */
+export const NAME_GENERATION_TIMEOUT_MS = 60000
 /** The model that names picture sessions, whose own model draws images. */
 export const PICTURE_SESSION_NAMING_MODEL_ID = 'gpt-4o-mini'
 

@@ -20,7 +20,7 @@ const say = (id: string, role: string, text: string): SessionMessage => ({
 class NetworkFailure extends Error {}
 
 /** A naming service over an in-memory session service, a scripted model and a hand-run scheduler. */
-function setup(answers: Array<string | Error | (() => Promise<string>)>) {
+function setup(answers: Array<string | Error | (() => Promise<string>)>, timeoutMs?: number) {
   const harness = serviceHarness()
   const runs: Array<() => Promise<void>> = []
   const prompts: SessionMessage[][] = []
@@ -59,6 +59,7 @@ function setup(answers: Array<string | Error | (() => Promise<string>)>) {
     reportUnexpectedError: (error) => reported.push(error),
     isExpectedGenerationError: (error) => error instanceof NetworkFailure,
     now: () => clock,
+    ...(timeoutMs === undefined ? {} : { timeoutMs }),
   })
   const runScheduled = async () => {
     while (runs.length > 0) await runs.shift()?.()
@@ -172,6 +173,35 @@ describe('SessionNamingService automatic titles', () => {
     const after = await context.service.getSessionHeader(id)
     expect(namingIdentity(after!)).not.toBe(namingIdentity(before!))
     expect(after?.header.name).toBe('Untitled')
+  })
+
+  it('ends a model call that never answers at its time limit, silently and with the old name', async () => {
+    const context = setup([() => new Promise<string>(() => undefined)], 1)
+    const id = await untitled(context)
+    await expect(context.naming.generateNameAndThreadName(id)).resolves.toBe(false)
+    expect(context.reported).toEqual([])
+    expect((await context.service.getSessionHeader(id))?.header.name).toBe('Untitled')
+  })
+
+  it('stops a running attempt when the session state is cleared', async () => {
+    let started!: () => void
+    const running = new Promise<void>((resolve) => {
+      started = resolve
+    })
+    const context = setup([
+      () => {
+        started()
+        return new Promise<string>(() => undefined)
+      },
+    ])
+    const id = await untitled(context)
+    await context.naming.syncAutoTitle(id)
+    const attempt = context.runs.shift()?.()
+    await running
+    context.naming.clearSessionState(id)
+    await attempt
+    expect((await context.service.getSessionHeader(id))?.header.name).toBe('Untitled')
+    expect(context.reported).toEqual([])
   })
 
   it('cancels the pending attempts of a session when its state is cleared', async () => {

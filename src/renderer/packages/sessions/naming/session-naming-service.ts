@@ -1,10 +1,11 @@
-import { SessionNotFoundError, SessionRowConflictError } from '../row-format'
+import { isAbortError, SessionNotFoundError, SessionRowConflictError } from '../row-format'
 import type { SessionHeaderRead } from '../write-coordination'
 import {
   buildNameGenerationAttemptKey,
   isNameGenerationAttemptKeyForSession,
   NAME_GENERATION_DELAY_MS,
   NAME_GENERATION_IDLE_COOLDOWN_MS,
+  NAME_GENERATION_TIMEOUT_MS,
   type NameGenerationKind,
   namingIdentity,
   PICTURE_SESSION_NAMING_MODEL_ID,
@@ -23,6 +24,16 @@ const ELIGIBLE: Record<NameGenerationKind, Eligibility> = {
 
 const MODE: Record<NameGenerationKind, NamingMode> = { name: 'name-and-thread', thread: 'thread' }
 
+/** The call's outcome, or the signal's reason as soon as it is set, even when the call ignores the signal. */
+function untilAborted<T>(call: Promise<T>, signal: AbortSignal): Promise<T> {
+  if (signal.aborted) return Promise.reject(signal.reason)
+  return new Promise<T>((resolve, reject) => {
+    const onAbort = () => reject(signal.reason)
+    signal.addEventListener('abort', onAbort, { once: true })
+    call.then(resolve, reject).finally(() => signal.removeEventListener('abort', onAbort))
+  })
+}
+
 /**
  * Automatic titles of sessions and threads: a model names a thread a little after it has content
  * worth a title, at most once a minute per thread, and the title is committed only if the thread is
@@ -34,6 +45,8 @@ export class SessionNamingService {
   private readonly deferredUntilIdle = new Set<string>()
   private readonly cooldownUntil = new Map<string, number>()
   private readonly backfillInFlight = new Set<string>()
+  /** Model calls of running attempts, so that clearing a session stops them. */
+  private readonly calls = new Map<string, AbortController>()
   private readonly now: () => number
 
   constructor(private readonly deps: SessionNamingServiceDependencies) {
@@ -104,6 +117,11 @@ export class SessionNamingService {
       handle.cancel()
       this.pending.delete(key)
     }
+    for (const [key, controller] of this.calls) {
+      if (!isNameGenerationAttemptKeyForSession(key, sessionId)) continue
+      controller.abort()
+      this.calls.delete(key)
+    }
     for (const set of [this.active, this.deferredUntilIdle]) {
       for (const key of set) if (isNameGenerationAttemptKeyForSession(key, sessionId)) set.delete(key)
     }
@@ -153,14 +171,18 @@ export class SessionNamingService {
     const identity = namingIdentity(read)
     if (options.threadIdentity !== undefined && options.threadIdentity !== identity) return
     this.active.add(key)
+    const controller = new AbortController()
+    this.calls.set(key, controller)
     try {
-      if (await this.generate(sessionId, MODE[kind], options.locale, eligible)) return
+      if (await this.generate(sessionId, MODE[kind], options.locale, eligible, controller.signal)) return
+      if (controller.signal.aborted) return
       const again = await this.deps.sessions.getSessionHeader(sessionId)
       if (!again || namingIdentity(again) !== identity) return
       if (again.summary.generatingMessageCount > 0) this.deferredUntilIdle.add(key)
       else this.cooldownUntil.set(key, this.now() + NAME_GENERATION_IDLE_COOLDOWN_MS)
     } finally {
       this.active.delete(key)
+      if (this.calls.get(key) === controller) this.calls.delete(key)
     }
   }
 
@@ -168,9 +190,12 @@ export class SessionNamingService {
     sessionId: string,
     mode: NamingMode,
     locale?: string,
-    eligible?: Eligibility
+    eligible?: Eligibility,
+    stop?: AbortSignal
   ): Promise<boolean> {
     const { deps } = this
+    const limit = AbortSignal.timeout(deps.timeoutMs ?? NAME_GENERATION_TIMEOUT_MS)
+    const signal = stop ? AbortSignal.any([stop, limit]) : limit
     try {
       const read = await deps.sessions.getSessionHeader(sessionId)
       if (!read) return false
@@ -184,7 +209,10 @@ export class SessionNamingService {
       const model = await deps.models.createModel(modelSettings)
       const naming = await deps.sessions.readSessionNamingMessages({ sessionId, expectedRevision: read.revision })
       const prompt = deps.nameConversation(naming?.messages ?? [], deps.getLanguageName(locale ?? settings.language))
-      const answer = await model.chat(await deps.toModelMessages(prompt, model), { sessionId })
+      const answer = await untilAborted(
+        model.chat(await deps.toModelMessages(prompt, model), { sessionId, signal }),
+        signal
+      )
       const text = answer.contentParts
         .filter((part) => part.type === 'text' && typeof part.text === 'string')
         .map((part) => part.text as string)
@@ -206,6 +234,8 @@ export class SessionNamingService {
       if (
         error instanceof SessionNotFoundError ||
         error instanceof SessionRowConflictError ||
+        isAbortError(error) ||
+        (error instanceof DOMException && error.name === 'TimeoutError') ||
         deps.isExpectedGenerationError?.(error) === true
       ) {
         return false

@@ -22,7 +22,7 @@ export interface NamingSettings {
 export interface NamingModel {
   chat(
     messages: unknown[],
-    options: { sessionId: string }
+    options: { sessionId: string; signal?: AbortSignal }
   ): Promise<{ contentParts: ReadonlyArray<{ type: string; text?: unknown }> }>
   isSupportVision(): boolean
 }
@@ -44,6 +44,8 @@ export interface SessionNamingServiceDependencies {
   /** The model layer's expected failures (network, API, provider); they end an attempt silently. */
   isExpectedGenerationError?: (error: unknown) => boolean
   now?: () => number
+  /** Time limit of one model call (default 60 s). */
+  timeoutMs?: number
 }
 
 export type NamingMode = 'name-and-thread' | 'thread'
