@@ -27,6 +27,8 @@ export interface MainWindowServiceDependencies {
   onGone: () => void
   onRenderProcessGone: (details: { reason: string; exitCode: number }) => void
   openExternal: (url: string) => void
+  /** The connected displays when the system can tell; the page's own screen otherwise. */
+  readDisplays?: () => Promise<Display[] | null>
   /** Runs once per new window (menus). */
   onCreated?: (window: WindowController) => void
 }
@@ -88,14 +90,7 @@ export class MainWindowService {
     const window = await deps.attach(browserWindow)
     this.window = window
 
-    const screen = await window.readScreen()
-    const displays: Display[] = [
-      {
-        id: 0,
-        bounds: { x: 0, y: 0, width: screen.width, height: screen.height },
-        workArea: { x: screen.availLeft, y: screen.availTop, width: screen.availWidth, height: screen.availHeight },
-      },
-    ]
+    const displays = (await deps.readDisplays?.().catch(() => null)) ?? (await this.pageDisplay(window))
     const hasSaved = deps.store.get('windowState') !== undefined
     let { state } = this.getState(displays)
     // A test run parks its window aside, unless the same profile saved a window before.
@@ -116,6 +111,17 @@ export class MainWindowService {
     await window.onPageLoaded()
     await this.showFirst(window, state)
     return window
+  }
+
+  private async pageDisplay(window: WindowController): Promise<Display[]> {
+    const screen = await window.readScreen()
+    return [
+      {
+        id: 0,
+        bounds: { x: 0, y: 0, width: screen.width, height: screen.height },
+        workArea: { x: screen.availLeft, y: screen.availTop, width: screen.availWidth, height: screen.availHeight },
+      },
+    ]
   }
 
   /** A state without a position is centred in the display's work area. */

@@ -17,6 +17,7 @@ import {
   type IpcHandler,
   openExternal,
   PowerMonitor,
+  readDisplays,
   SingleInstanceLock,
   setAsDefaultProtocolClient,
   setLoginItem,
@@ -205,6 +206,10 @@ export class DesktopMain {
       onGone: () => this.protocol.reset(),
       onRenderProcessGone: (details) => this.onRenderProcessGone(details),
       openExternal: (url) => void openExternal(url).catch((error) => logger.warn('openExternal failed', error)),
+      readDisplays: async () => {
+        const displays = await readDisplays(env)
+        return displays && displays.length > 0 ? displays : null
+      },
       onCreated: () => this.buildMenus(),
     })
     const globalShortcut = new GlobalShortcut(getLogger('shortcut'))
