@@ -121,6 +121,76 @@ describe('RowBackedSessionRepository commands', () => {
   })
 })
 
+describe('RowBackedSessionRepository commit deltas', () => {
+  it("reports the rows as stored: selection, the anchor's new child and the recomputed thread summary", async () => {
+    const { repository } = await created()
+    const { delta } = await repository.executeSessionCommand('s', {
+      type: 'append',
+      messages: [text('a1', 'assistant')],
+    })
+    expect(delta.diff.messages.upsert).toEqual([
+      expect.objectContaining({
+        messageId: 'a1',
+        selected: true,
+        parentMessageId: 'u1',
+        message: expect.objectContaining({ id: 'a1' }),
+      }),
+    ])
+    expect(delta.diff.messageMetadataUpsert).toEqual([
+      expect.objectContaining({ messageId: 'u1', activeChildId: 'a1' }),
+    ])
+    expect(delta.diff.threads.upsert).toEqual([
+      expect.objectContaining({
+        threadId: 's',
+        activeLeafMessageId: 'a1',
+        summary: expect.objectContaining({ messageCount: 2 }),
+      }),
+    ])
+    expect(delta.header).toMatchObject({ id: 's', threadName: 'Main' })
+  })
+
+  it('stops a runtime reply below a fork branch that a deletion removes, and leaves the other branch alone', async () => {
+    const { repository, rows } = setup()
+    rows.seed(
+      dedent(`
+        # s -1 null
+        s1 > u1 pivot bp=u1
+          a1 [b1] * > u2 > a3
+          a2 @1 [b2]
+      `),
+      { sessionId: 's' }
+    )
+    const operation: StructureOperation = {
+      action: 'fork-delete',
+      pivotId: 'u1',
+      activeGenerationMessageIds: ['a3', 'a2'],
+    }
+    const { delta } = await repository.executeSessionCommand('s', { type: 'structure', operation })
+    expect(delta.structureResult?.cancelMessageIds).toEqual(['a3'])
+  })
+
+  it('names the branch and fork pivot of a generating reply inside a fork', async () => {
+    const { repository, rows } = setup()
+    rows.seed(
+      dedent(`
+        # s -1 null
+        s1 > u1 pivot bp=u1
+          a1 [b1]
+          a2 @1 [b2] * > u2 > a3 !
+      `),
+      { sessionId: 's' }
+    )
+    const control = await repository.readSessionGenerationControl({
+      sessionId: 's',
+      activeGenerationMessageIds: [],
+      includePersisted: true,
+    })
+    expect(control?.cancellableMessages).toEqual([
+      { messageId: 'a3', threadId: 's', branchId: 'b2', forkPivotId: 'u1' },
+    ])
+  })
+})
+
 describe('RowBackedSessionRepository creation and deletion', () => {
   it.each([
     ['a repeated message id', [text('m', 'user'), text('m', 'assistant')], 'Duplicate new message identity'],
