@@ -1,6 +1,6 @@
 import { EventEmitter } from 'node:events'
 import { homedir, tmpdir } from 'node:os'
-import { join } from 'node:path'
+import { isAbsolute, join } from 'node:path'
 import type { AppPathName, ShellLogger } from './types'
 import { appDataDir } from './user-data-dir'
 
@@ -97,6 +97,12 @@ export class App extends EventEmitter {
     const path = this.paths.get(name)
     if (!path) throw new Error(`Unknown path name ${name}`)
     return path
+  }
+
+  /** Points a folder elsewhere (test mode: the task's temporary and log folders). */
+  setPath(name: AppPathName, path: string): void {
+    if (!isAbsolute(path)) throw new RangeError(`The ${name} folder must be absolute: ${path}`)
+    this.paths.set(name, path)
   }
 
   isReady(): boolean {

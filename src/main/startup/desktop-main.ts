@@ -144,6 +144,10 @@ export class DesktopMain {
     })
     const { app } = this.shell
     const userData = app.getPath('userData')
+    if (this.policy.isQa && preflight.paths) {
+      app.setPath('temp', preflight.paths.tempDir)
+      app.setPath('logs', preflight.paths.logsDir)
+    }
     if (!this.policy.isQa) desktopLog.configure({ filePath: join(userData, 'logs', 'main.log'), qaTaskId: null })
 
     this.settings = openSettingsFileStore({
