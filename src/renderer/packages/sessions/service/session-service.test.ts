@@ -65,6 +65,22 @@ describe('SessionService command path', () => {
   })
 })
 
+describe('SessionService initialisation', () => {
+  it('tries the repository again after a failed initialisation', async () => {
+    const { service, repository } = serviceHarness()
+    const initialize = repository.initialize.bind(repository)
+    let attempts = 0
+    repository.initialize = async () => {
+      attempts += 1
+      if (attempts === 1) throw new Error('database blocked')
+      return initialize()
+    }
+    await expect(service.createSession({ name: 'A' })).rejects.toThrow('database blocked')
+    await expect(service.createSession({ name: 'A' })).resolves.toMatchObject({ name: 'A' })
+    await expect(service.countSessionsMeta()).resolves.toBe(1)
+  })
+})
+
 describe('SessionService creation', () => {
   it('publishes the commit before the creation, and only the commit when the list entry failed', async () => {
     vi.useFakeTimers()

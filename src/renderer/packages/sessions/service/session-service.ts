@@ -81,9 +81,18 @@ export class SessionService {
     })
   }
 
-  /** Starts the repository's initialisation once; every caller shares its outcome. */
+  /**
+   * Starts the repository's initialisation once and shares it. A failure is not kept, so that the next
+   * call tries again, as the repository and the stores do.
+   */
   initialize(): Promise<void> {
-    this.initialization ??= this.repository.initialize()
+    if (!this.initialization) {
+      const starting = this.repository.initialize()
+      this.initialization = starting
+      starting.catch(() => {
+        if (this.initialization === starting) this.initialization = undefined
+      })
+    }
     return this.initialization
   }
 

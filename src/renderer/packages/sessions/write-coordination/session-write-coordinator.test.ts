@@ -158,6 +158,18 @@ describe('SessionWriteCoordinator queueing', () => {
     await expect(writes.executeCommand('a', rename('again'))).resolves.toMatchObject({ kind: 'rows' })
   })
 
+  it('keeps a session deleted earlier unavailable when a later deletion naming it fails', async () => {
+    const { writes } = await setup(['a', 'b'])
+    await writes.delete('a', async () => undefined)
+    await expect(
+      writes.deleteMany(['a', 'b'], async () => {
+        throw new Error('failed')
+      })
+    ).rejects.toThrow('failed')
+    await expect(writes.executeCommand('a', rename('x'))).rejects.toBeInstanceOf(SessionNotFoundError)
+    await expect(writes.executeCommand('b', rename('x'))).resolves.toMatchObject({ kind: 'rows' })
+  })
+
   it('lets create take back an id that a deletion left unavailable', async () => {
     const { repository, writes } = await setup()
     await writes.delete('a', () => repository.meta.delete('a'))

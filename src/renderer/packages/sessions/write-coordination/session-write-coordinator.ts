@@ -130,7 +130,9 @@ export class SessionWriteCoordinator {
   async deleteMany<T>(ids: readonly string[], work: () => Promise<T>): Promise<T> {
     if (this.exclusiveAccess) throw new SessionStorageBusyError()
     const unique = [...new Set(ids)]
-    for (const id of unique) this.unavailable.add(id)
+    // Only ids this deletion made unavailable come back when it fails; earlier deletions stand.
+    const marked = unique.filter((id) => !this.unavailable.has(id))
+    for (const id of marked) this.unavailable.add(id)
     const run = Promise.all(unique.map((id) => this.tails.tail(id))).then(work)
     for (const id of unique) this.tails.setTail(id, run)
     const forget = () => {
@@ -145,7 +147,7 @@ export class SessionWriteCoordinator {
       return result
     } catch (error) {
       forget()
-      for (const id of unique) this.unavailable.delete(id)
+      for (const id of marked) this.unavailable.delete(id)
       throw error
     }
   }
