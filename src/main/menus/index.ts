@@ -1,6 +1,7 @@
 export { type AppMenuOptions, buildAppMenuTemplate, buildDarwinTemplate, buildDefaultTemplate } from './app-menu'
 export { buildContextMenuTemplate, type ContextMenuOptions } from './context-menu'
 export { Locale } from './locale'
+export { createMenuChannels, type MenuChannelDependencies } from './menu-channels'
 export { activateMenuItem, findMenuItem, type SerializedMenuItem, serializeMenu } from './menu-model'
 export { type TranslationKey, translations } from './translations'
 export type * from './types'

@@ -26,7 +26,7 @@ import {
 } from '../desktop-shell'
 import { createLogChannelHandlers, defaultLogger, desktopLog, getLogger } from '../logger'
 import { MainWindowService, ShortcutService, type ShortcutSettings, TrayService } from '../main-window'
-import { buildAppMenuTemplate, type MenuItemTemplate } from '../menus'
+import { buildAppMenuTemplate, createMenuChannels, Locale, type MenuItemTemplate } from '../menus'
 import { desktopNetworkSession } from '../network'
 import { ProxyService } from '../proxy'
 import {
@@ -340,6 +340,17 @@ export class DesktopMain {
       for (const [channel, handler] of Object.entries(entries)) shell.ipcMain.handle(channel, handler)
     }
     register(table)
+    register(
+      createMenuChannels({
+        getApplicationMenu: () => this.appMenu,
+        makeLocale: () => new Locale(() => app.getLocale()),
+        debug: this.debugMode,
+        actions: {
+          replaceMisspelling: (word) => this.replaceMisspelling(word),
+          inspectElement: () => logger.info('the page inspector opens from Chromium itself in this shell'),
+        },
+      })
+    )
     if (this.policy.isQa) {
       register(createTestModeChannels())
       register({
@@ -422,10 +433,16 @@ export class DesktopMain {
         toggleDevTools: () => logger.info('developer tools open from Chromium itself in this shell'),
         reload: () => void this.windows.mainWindow?.webContents.reload(),
         openExternal: (url) => void openExternal(url).catch((error) => logger.warn('openExternal failed', error)),
-        replaceMisspelling: () => {},
-        inspectElement: () => {},
+        replaceMisspelling: (word) => this.replaceMisspelling(word),
+        inspectElement: () => logger.info('the page inspector opens from Chromium itself in this shell'),
       },
     })
+  }
+
+  /** Types the word over the page's selection (the misspelt word the menu was opened on). */
+  private replaceMisspelling(word: string): void {
+    const page = this.windows.mainWindow?.webContents.page
+    if (page) void page.keyboard.insertText(word).catch((error: unknown) => logger.warn('replace failed', error))
   }
 
   private async onSecondInstance(argv: string[]): Promise<void> {
