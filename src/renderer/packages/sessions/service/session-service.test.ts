@@ -51,6 +51,22 @@ describe('SessionService command path', () => {
     expect(seen.map((event) => event.type)).toContain('session-folders-changed')
   })
 
+  it('keeps a committed command when filing it into a folder fails', async () => {
+    const { service, logs } = serviceHarness({
+      folders: {
+        load: async () => [],
+        save: async () => {
+          throw new Error('folder store down')
+        },
+      },
+    })
+    const header = await service.createSession({ name: 'Plain' })
+    const updated = await service.updateSessionHeader(header.id, { settings: workMode('/srv/app') })
+    expect(updated.folderId).toBeUndefined()
+    expect((updated.settings as { workingDirectories?: string[] }).workingDirectories).toEqual(['/srv/app'])
+    expect(logs.some((entry) => entry.text === 'Failed to file session by working directory')).toBe(true)
+  })
+
   it('keeps a committed command when an observer fails', async () => {
     const { service, logs } = serviceHarness()
     const header = await service.createSession({ name: 'Obs' })
