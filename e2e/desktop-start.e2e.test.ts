@@ -206,6 +206,40 @@ describe('launch options', () => {
   })
 })
 
+describe('menus for the interface', () => {
+  it('answers the application and context menu models and runs a chosen item', async () => {
+    const run = await startQa(join(base, 'profile-menus'), 'menus-1')
+    const page = run.page!
+    const menus = await page.evaluate(async () => {
+      const bridge = window.desktopBridge!
+      const app = (await bridge.invoke('menu:application')) as Array<{ label: string }>
+      const context = (await bridge.invoke('menu:context', { isEditable: true, selectionText: '' })) as Array<{
+        id?: string
+        enabled: boolean
+      }>
+      const none = await bridge.invoke('menu:context', { isEditable: false, selectionText: ' ' })
+      return { app: app.map((m) => m.label), context: context.filter((i) => i.id).map((i) => [i.id, i.enabled]), none }
+    })
+    expect(menus).toEqual({
+      app: ['&File', '&View', 'Help'],
+      context: [
+        ['copy', false],
+        ['cut', false],
+        ['paste', true],
+        ['paste-plain', true],
+        ['select-all', true],
+      ],
+      none: null,
+    })
+    // "Close" of the File menu goes through the close protocol: unprotected, the window closes.
+    await page
+      .evaluate(() => window.desktopBridge!.invoke('menu:activate', { menu: 'application', id: 'file-close' }))
+      .catch(() => {})
+    await waitFor(() => page.isClosed(), 'the window to close')
+    expect(await stop(run)).toBe(0)
+  })
+})
+
 describe('page crash', () => {
   it('clears the task protection, so a later quit goes through', async () => {
     const run = await startQa(join(base, 'profile-crash'), 'crash-1')
