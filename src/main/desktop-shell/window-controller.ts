@@ -303,9 +303,11 @@ export class WindowController extends EventEmitter {
       .catch(() => {})
   }
 
-  /** Re-applies a locked title after each load. */
+  /** Re-applies a locked title after each load, and reads whether the new page has focus. */
   async onPageLoaded(): Promise<void> {
     if (this.titleLocked !== null) await this.applyTitle(this.titleLocked)
+    if (this.isDestroyed()) return
+    this.focused = await this.window.webContents.page.evaluate(() => document.hasFocus()).catch(() => this.focused)
   }
 
   /** Whether the page prefers a dark colour scheme (the system theme, as Chromium sees it). */
