@@ -1,0 +1,17 @@
+export {
+  DbSchemaTooNewError,
+  reportDbOpenSucceeded,
+  toDbOpenError,
+  watchDbOpenBlocked,
+  watchDbVersionChange,
+} from './db-open-guard'
+export {
+  clearUpgradeBlocked,
+  type DbSchemaGuardState,
+  dbSchemaGuardStore,
+  reportSchemaTooNew,
+  reportUpgradeBlocked,
+  reportUpgradedElsewhere,
+  resetDbSchemaGuard,
+  useDbSchemaGuardStore,
+} from './db-schema-guard-store'

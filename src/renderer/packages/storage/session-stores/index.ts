@@ -1,0 +1,3 @@
+export * from './db-guard'
+export * from './row-database'
+export * from './row-engine'

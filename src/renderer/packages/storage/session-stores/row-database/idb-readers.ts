@@ -1,0 +1,169 @@
+import {
+  type LinkRow,
+  type MetadataRow,
+  type ThreadLinksSource,
+  type ThreadLinksWriteSource,
+  type ThreadSummarySource,
+  type TranscriptReader,
+  type TranscriptThread,
+  transcriptThread,
+} from '../row-engine'
+import { requestResult, walkCursor } from './idb-requests'
+import { isRevisionHeadRow, REVISION_HEAD_THREAD_ID, revisionHeadKey, storedRevision } from './revision-head'
+import { SESSION_ROW_MESSAGE_STORE, SESSION_ROW_THREAD_STORE, THREAD_ORDER_INDEX } from './session-row-schema'
+import { readStoredMessage } from './stored-messages'
+import { readRevision } from './transcript-commit'
+import { loadTreeLinks } from './tree-links'
+import { toLinkRow } from './tree-metadata'
+import { readTreeMessage } from './tree-store'
+import type { StoredMessageRecord, ThreadRow } from './types'
+
+/** A stored thread row; null for none and for the revision head. */
+export async function readThreadRow(
+  transaction: IDBTransaction,
+  sessionId: string,
+  threadId: string
+): Promise<ThreadRow | null> {
+  const row = await requestResult(transaction.objectStore(SESSION_ROW_THREAD_STORE).get([sessionId, threadId]))
+  if (!row || isRevisionHeadRow(row)) return null
+  return row as ThreadRow
+}
+
+/** Ids of the session's threads, the revision head left out. */
+export async function readThreadIds(transaction: IDBTransaction, sessionId: string): Promise<string[]> {
+  const keys = (await requestResult(
+    transaction.objectStore(SESSION_ROW_THREAD_STORE).getAllKeys(IDBKeyRange.bound([sessionId], [sessionId, []]))
+  )) as Array<[string, string]>
+  return keys.map((key) => key[1]).filter((threadId) => threadId !== REVISION_HEAD_THREAD_ID)
+}
+
+/** The archived part of the thread-order index: threadOrder 0 and up. */
+function archivedRange(sessionId: string, lower?: IDBValidKey, upper?: IDBValidKey): IDBKeyRange {
+  return IDBKeyRange.bound(lower ?? [sessionId, 0], upper ?? [sessionId, []], lower !== undefined, upper !== undefined)
+}
+
+async function firstWithRoot(
+  transaction: IDBTransaction,
+  range: IDBKeyRange,
+  direction: IDBCursorDirection
+): Promise<ThreadRow | null> {
+  let found: ThreadRow | null = null
+  const index = transaction.objectStore(SESSION_ROW_THREAD_STORE).index(THREAD_ORDER_INDEX)
+  await walkCursor(index.openCursor(range, direction), (cursor) => {
+    const row = cursor.value as ThreadRow
+    if (isRevisionHeadRow(row) || row.rootMessageId === null) return true
+    found = row
+    return false
+  })
+  return found
+}
+
+/** The transcript reads of one transaction over one session. */
+export function reader(transaction: IDBTransaction, sessionId: string): TranscriptReader {
+  const activeWithRoot = async (activeThreadId: string | undefined): Promise<TranscriptThread | null> => {
+    // The active thread is the one row of order -1.
+    const index = transaction.objectStore(SESSION_ROW_THREAD_STORE).index(THREAD_ORDER_INDEX)
+    const rows = (await requestResult(
+      index.getAll(IDBKeyRange.bound([sessionId, -1], [sessionId, -1, []]))
+    )) as ThreadRow[]
+    const active = rows.find((row) => activeThreadId === undefined || row.threadId === activeThreadId) ?? rows[0]
+    return active && active.rootMessageId !== null ? transcriptThread(active) : null
+  }
+  const wrap = (row: ThreadRow | null) => (row ? transcriptThread(row) : null)
+  return {
+    thread: async (threadId) => wrap(await readThreadRow(transaction, sessionId, threadId)),
+    adjacent: async (thread, direction) => {
+      if (thread?.threadOrder === -1 && direction === 'after') return null
+      const archived = thread !== null && thread.threadOrder >= 0
+      const key = archived ? [sessionId, thread.threadOrder, thread.threadId] : undefined
+      if (direction === 'before') {
+        if (thread === null) {
+          const active = await activeWithRoot(undefined)
+          if (active) return active
+        }
+        return wrap(await firstWithRoot(transaction, archivedRange(sessionId, undefined, key), 'prev'))
+      }
+      const next = await firstWithRoot(transaction, archivedRange(sessionId, key), 'next')
+      if (next) return transcriptThread(next)
+      return activeWithRoot(undefined)
+    },
+    isOnPath: async (message) => {
+      const revision = (await readRevision(transaction, sessionId)) ?? 0
+      const links = await loadTreeLinks(transaction, sessionId, message.threadId, revision)
+      const thread = await readThreadRow(transaction, sessionId, message.threadId)
+      return thread !== null && links.membership(thread.rootMessageId).has(message.messageId)
+    },
+    message: async (messageId) => (await readTreeMessage(transaction, sessionId, messageId)) as MetadataRow | null,
+    payloads: async (messageIds) => {
+      const store = transaction.objectStore(SESSION_ROW_MESSAGE_STORE)
+      // Every get is issued at once; the answers come back in request order.
+      const records = await Promise.all(
+        messageIds.map((id) => requestResult<StoredMessageRecord | undefined>(store.get([sessionId, id])))
+      )
+      const rows = []
+      for (const record of records) {
+        if (!record) throw new Error('Transcript payload is missing')
+        rows.push(await readStoredMessage(transaction, record))
+      }
+      return rows
+    },
+  }
+}
+
+/** The relation reads' source over one transaction at one revision. */
+export function idbRelationReader(transaction: IDBTransaction, sessionId: string, revision: number): ThreadLinksSource {
+  return {
+    message: async (messageId) => {
+      const message = await readTreeMessage(transaction, sessionId, messageId)
+      return message ? toLinkRow(message) : null
+    },
+    thread: (threadId) => readThreadRow(transaction, sessionId, threadId),
+    loadThreadLinks: (threadId) => loadTreeLinks(transaction, sessionId, threadId, revision),
+  }
+}
+
+/** Thread rows in list order for the thread summary pages. */
+export function threadSummarySource(transaction: IDBTransaction, sessionId: string): ThreadSummarySource {
+  return {
+    thread: (threadId) => readThreadRow(transaction, sessionId, threadId),
+    archivedDescending: async (skip, count) => {
+      const rows: ThreadRow[] = []
+      if (count <= 0) return rows
+      const index = transaction.objectStore(SESSION_ROW_THREAD_STORE).index(THREAD_ORDER_INDEX)
+      let skipped = skip === 0
+      await walkCursor(index.openCursor(archivedRange(sessionId), 'prev'), (cursor) => {
+        if (!skipped) {
+          skipped = true
+          cursor.advance(skip)
+          return 'moved'
+        }
+        rows.push(cursor.value as ThreadRow)
+        return rows.length < count
+      })
+      return rows
+    },
+  }
+}
+
+/** What the diff's write set reads inside the `applyDiff` transaction. */
+export function writeSource(
+  transaction: IDBTransaction,
+  sessionId: string,
+  expectedRevision: number
+): ThreadLinksWriteSource {
+  return {
+    // A read keeps the transaction alive where a timer would let it commit mid-mutation.
+    yieldTask: async () => {
+      storedRevision(
+        await requestResult(transaction.objectStore(SESSION_ROW_THREAD_STORE).get(revisionHeadKey(sessionId)))
+      )
+    },
+    thread: (threadId) => readThreadRow(transaction, sessionId, threadId),
+    message: async (messageId): Promise<LinkRow | null> => {
+      const message = await readTreeMessage(transaction, sessionId, messageId)
+      return message ? toLinkRow(message) : null
+    },
+    threadIds: () => readThreadIds(transaction, sessionId),
+    loadThreadLinks: (threadId) => loadTreeLinks(transaction, sessionId, threadId, expectedRevision),
+  }
+}

@@ -1,0 +1,62 @@
+import { deletePrefix, requestResult } from './idb-requests'
+import { MESSAGE_TREE, SESSION_ROW_MESSAGE_STORE, SESSION_ROW_TOKEN_CACHE_STORE } from './session-row-schema'
+import { putTranscriptMessage, readTreeMessage, readTreeRecord } from './tree-store'
+import type { MessagePayloadRow, StoredMessageRecord } from './types'
+
+/** The stored tree metadata without the store's own fields, as payload reads hand it out. */
+export function messageMetadata<T extends object>(message: T): Omit<T, 'tokenPayloadId' | 'selected' | 'payloadBytes'> {
+  const {
+    tokenPayloadId: _id,
+    selected: _selected,
+    payloadBytes: _bytes,
+    ...rest
+  } = message as T & {
+    tokenPayloadId?: unknown
+    selected?: unknown
+    payloadBytes?: unknown
+  }
+  return rest
+}
+
+/** A "messages" record joined with its tree metadata. */
+export async function readStoredMessage(
+  transaction: IDBTransaction,
+  stored: StoredMessageRecord | undefined
+): Promise<MessagePayloadRow> {
+  if (!stored?.message || stored.message.id !== stored.messageId) {
+    throw new Error('Message body is missing or has an inconsistent identity')
+  }
+  const tree = await readTreeMessage(transaction, stored.sessionId, stored.messageId)
+  if (!tree) throw new Error('Message metadata is missing')
+  return { ...messageMetadata(tree), message: stored.message } as MessagePayloadRow
+}
+
+export function messageRecord(row: MessagePayloadRow): StoredMessageRecord {
+  return messageMetadata(row) as StoredMessageRecord
+}
+
+/** Writes rows strictly one after another, each with its tree record unless `writeTree` is false. */
+export async function putStoredMessages(
+  transaction: IDBTransaction,
+  rows: readonly MessagePayloadRow[],
+  writeTree = true
+): Promise<void> {
+  const store = transaction.objectStore(SESSION_ROW_MESSAGE_STORE)
+  for (const row of rows) {
+    if (!row.message || row.message.id !== row.messageId) throw new Error('Message body identity is inconsistent')
+    if (writeTree) await putTranscriptMessage(transaction, row)
+    await requestResult(store.put(messageRecord(row)))
+  }
+}
+
+/** Deletes a message's body, tree record and token cache entries. */
+export async function deleteStoredMessage(
+  transaction: IDBTransaction,
+  sessionId: string,
+  messageId: string
+): Promise<void> {
+  await requestResult(transaction.objectStore(SESSION_ROW_MESSAGE_STORE).delete([sessionId, messageId]))
+  const tree = await readTreeRecord(transaction, sessionId, messageId)
+  if (tree) await requestResult(transaction.objectStore(MESSAGE_TREE).delete([sessionId, tree.threadId, messageId]))
+  await deletePrefix(transaction.objectStore(SESSION_ROW_TOKEN_CACHE_STORE), [sessionId, messageId])
+}

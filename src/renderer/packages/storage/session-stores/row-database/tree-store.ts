@@ -1,0 +1,41 @@
+import { deriveMessageFacts } from '../../../sessions/facts'
+import { requestResult } from './idb-requests'
+import { MESSAGE_TREE, TREE_MESSAGE_ID } from './session-row-schema'
+import { decodeTreeMetadata, encodeTreeMetadata, payloadByteLength } from './tree-metadata'
+import type { MessagePayloadRow, MessageTreeRecord, TreeMessage } from './types'
+
+/** A fresh payload identity: token counts cached for the previous one become stale. */
+export function newPayloadId(): string {
+  return crypto.randomUUID()
+}
+
+/** Writes a row's tree record with a fresh payload identity and the body's byte size. */
+export function putTranscriptMessage(transaction: IDBTransaction, row: MessagePayloadRow): Promise<IDBValidKey> {
+  const { message, ...metadata } = row
+  const facts = row.facts ?? deriveMessageFacts(message)
+  const record = encodeTreeMetadata({ ...(metadata as Omit<typeof metadata, 'facts'>), facts })
+  record.tokenPayloadId = newPayloadId()
+  record.payloadBytes = payloadByteLength(message)
+  return requestResult(transaction.objectStore(MESSAGE_TREE).put(record))
+}
+
+export async function readTreeRecord(
+  transaction: IDBTransaction,
+  sessionId: string,
+  messageId: string
+): Promise<MessageTreeRecord | null> {
+  const record = await requestResult<MessageTreeRecord | undefined>(
+    transaction.objectStore(MESSAGE_TREE).index(TREE_MESSAGE_ID).get([sessionId, messageId])
+  )
+  return record ?? null
+}
+
+/** The decoded tree record of a message, found without knowing its thread. */
+export async function readTreeMessage(
+  transaction: IDBTransaction,
+  sessionId: string,
+  messageId: string
+): Promise<TreeMessage | null> {
+  const record = await readTreeRecord(transaction, sessionId, messageId)
+  return record ? decodeTreeMetadata(record) : null
+}
