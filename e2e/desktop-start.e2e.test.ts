@@ -1,6 +1,6 @@
 import { type ChildProcess, spawn } from 'node:child_process'
 import { existsSync, readdirSync, readFileSync } from 'node:fs'
-import { mkdir, mkdtemp, rm } from 'node:fs/promises'
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { type Browser, chromium, type Page } from 'playwright-core'
@@ -161,6 +161,31 @@ describe('start-up in test mode', () => {
       lines.some((entry) => line.test(entry) && entry.includes('[info] [store-node] init store, config path:'))
     ).toBe(true)
     expect(await stop(second)).toBe(0)
+  })
+})
+
+describe('a corrupt settings file', () => {
+  it('is restored from the newest valid backup before the interface reads it', async () => {
+    const userDataDir = join(base, 'profile-corrupt')
+    await mkdir(userDataDir, { recursive: true })
+    await writeFile(join(userDataDir, 'config.json'), '{"settings": {"language": "de"')
+    await writeFile(join(userDataDir, 'config-backup-2026-01-01T08_00_00.000Z.json'), '{"settings":{"language":"fr"}}')
+    await writeFile(join(userDataDir, 'config-backup-2026-01-01T09_00_00.000Z.json'), '{broken')
+    const run = await startQa(userDataDir, 'corrupt-1')
+    const answers = await run.page!.evaluate(async () => {
+      const bridge = window.desktopBridge!
+      const settings = (await bridge.invoke('getSettings')) as { language?: string }
+      let rejected = ''
+      await bridge.invoke('setStoreValue', 'settings', '{"language":').catch((e: Error) => {
+        rejected = e.message
+      })
+      return { language: settings.language, rejected, after: await bridge.invoke('getStoreValue', 'settings.language') }
+    })
+    expect(answers.language).toBe('fr')
+    expect(answers.rejected).not.toBe('')
+    expect(answers.after).toBe('fr')
+    expect(readLog(run.taskRoot)).toContain('[error] [store-node] config.json is invalid.')
+    expect(await stop(run)).toBe(0)
   })
 })
 
