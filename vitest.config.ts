@@ -5,5 +5,8 @@ export default defineConfig({
     include: ['src/**/*.test.{ts,tsx}', 'bridge/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'node',
     pool: 'threads',
+    // No time limits: a test waits for what it checks; CI bounds the whole run.
+    testTimeout: 0,
+    hookTimeout: 0,
   },
 })

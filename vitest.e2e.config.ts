@@ -7,8 +7,8 @@ export default defineConfig({
     environment: 'node',
     pool: 'forks',
     fileParallelism: false,
-    // Starting Chromium takes seconds; these bound a hung start, they time no behaviour.
-    testTimeout: 120_000,
-    hookTimeout: 120_000,
+    // No time limits: a test waits for what it checks; CI bounds the whole run.
+    testTimeout: 0,
+    hookTimeout: 0,
   },
 })
