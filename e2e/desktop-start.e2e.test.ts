@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { type Browser, chromium, type Page } from 'playwright-core'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import { freePort, MAIN_ENTRY } from './harness'
+import { freePort, MAIN_ENTRY, processesMentioning } from './harness'
 
 // Each run of the application in these tests: a child process, and in test mode its window over CDP.
 interface DesktopRun {
@@ -14,6 +14,9 @@ interface DesktopRun {
   browser: Browser | null
   page: Page | null
 }
+
+const readCommandLineArg = (args: readonly string[], name: string): string =>
+  args.find((arg) => arg.startsWith(`--${name}=`))?.slice(name.length + 3) ?? ''
 
 const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms))
 let base = ''
@@ -274,6 +277,42 @@ describe('page crash', () => {
     void cdp.send('Page.crash').catch(() => {})
     await waitFor(() => readLog(run.taskRoot).includes('Renderer process exited unexpectedly: crashed'), 'the crash')
     expect(await stop(run)).toBe(0)
+  })
+})
+
+describe('relaunch', () => {
+  it('quits and starts the application again with the same arguments', async () => {
+    const userDataDir = join(base, 'profile-relaunch')
+    const run = await startQa(userDataDir, 'relaunch-1')
+    const cdpPort = readCommandLineArg(run.child.spawnargs, 'remote-debugging-port')
+    await run.page!.evaluate(() => window.desktopBridge!.invoke('relaunch')).catch(() => {})
+    expect(await exited(run.child)).toBe(0)
+    await run.browser!.close().catch(() => {})
+
+    // The new instance is not our child: find it by its profile folder, reach it, then end it.
+    const again = await waitFor(
+      () => chromium.connectOverCDP(`http://127.0.0.1:${cdpPort}`).catch(() => null),
+      'the new instance'
+    )
+    const page = await waitFor(async () => {
+      for (const candidate of again.contexts().flatMap((context) => context.pages())) {
+        if (await candidate.evaluate(() => typeof window.desktopBridge === 'object').catch(() => false))
+          return candidate
+      }
+      return null
+    }, 'the new window')
+    expect(await page.evaluate(() => window.desktopBridge!.invoke('getVersion'))).toBeTruthy()
+    await again.close().catch(() => {})
+    const mains = processesMentioning(userDataDir).filter((pid) => {
+      try {
+        return readFileSync(`/proc/${pid}/cmdline`, 'utf8').includes(MAIN_ENTRY)
+      } catch {
+        return false
+      }
+    })
+    expect(mains).toHaveLength(1)
+    process.kill(mains[0]!, 'SIGTERM')
+    await waitFor(() => processesMentioning(userDataDir).length === 0, 'the new instance to end')
   })
 })
 
