@@ -54,6 +54,8 @@ export interface DesktopMainOptions {
   installDir: string
   argv?: string[]
   env?: NodeJS.ProcessEnv
+  /** Closes every MCP stdio transport at quit (not awaited); absent while MCP is not part of the build. */
+  closeAllTransports?: () => Promise<void>
   /** Called with every other family of request channels, after the file-transfer family. */
   registerFamilies?: (shell: DesktopShell, userDataDir: string, dialog: Dialog) => void
 }
@@ -388,6 +390,9 @@ export class DesktopMain {
       } catch (error) {
         logger.error('shortcut: failed to unregister', error)
       }
+      void this.options
+        .closeAllTransports?.()
+        .catch((error: unknown) => logger.warn('MCP transports not closed', error))
       this.tray.destroyTray()
     })
     app.on('before-quit', (event) => {
