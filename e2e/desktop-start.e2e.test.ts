@@ -234,6 +234,44 @@ describe('launch options', () => {
   })
 })
 
+describe('window channels', () => {
+  it('maximise, full screen and their answers and events reach the page', async () => {
+    const run = await startQa(join(base, 'profile-window'), 'window-1')
+    const result = await run.page!.evaluate(async () => {
+      const bridge = window.desktopBridge!
+      const changes: unknown[] = []
+      const waiting: Array<{ count: number; done: () => void }> = []
+      bridge.onWindowMaximizedChanged((_event: unknown, maximized: unknown) => {
+        changes.push(maximized)
+        for (const entry of waiting.filter((w) => changes.length >= w.count)) entry.done()
+      })
+      const waitForChanges = (count: number) =>
+        new Promise<void>((done) => (changes.length >= count ? done() : waiting.push({ count, done })))
+      await bridge.invoke('window:maximize')
+      await waitForChanges(1)
+      const maximized = await bridge.invoke('window:is-maximized')
+      await bridge.invoke('window:unmaximize')
+      await waitForChanges(2)
+      const afterUnmaximize = await bridge.invoke('window:is-maximized')
+      await bridge.invoke('setFullscreen', true)
+      const fullScreen = await bridge.invoke('isFullscreen')
+      let refused = ''
+      await bridge.invoke('setFullscreen', 'yes').catch((e: Error) => {
+        refused = e.message
+      })
+      return { maximized, afterUnmaximize, fullScreen, changes, refused }
+    })
+    expect(result).toEqual({
+      maximized: true,
+      afterUnmaximize: false,
+      fullScreen: true,
+      changes: [true, false],
+      refused: 'setFullscreen expects true or false',
+    })
+    expect(await stop(run)).toBe(0)
+  })
+})
+
 describe('menus for the interface', () => {
   it('answers the application and context menu models and runs a chosen item', async () => {
     const run = await startQa(join(base, 'profile-menus'), 'menus-1')
