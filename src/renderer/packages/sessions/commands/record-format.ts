@@ -1,7 +1,7 @@
-import type { SessionHeaderRecord, SessionRecord } from './row-types'
+import type { SessionHeaderFields, SessionRecord } from './row-types'
 
 /** The session header that a row record carries: the record without its row-format fields. */
-export function sessionRowHeader(record: SessionRecord): Omit<SessionHeaderRecord, 'threadName'> {
+export function sessionRowHeader(record: SessionRecord): SessionHeaderFields {
   const {
     storageFormat: _format,
     rowFormatVersion: _version,
@@ -9,7 +9,7 @@ export function sessionRowHeader(record: SessionRecord): Omit<SessionHeaderRecor
     activeThreadId: _active,
     ...header
   } = record
-  return header as Omit<SessionHeaderRecord, 'threadName'>
+  return header
 }
 
 /** The record when it is a published row record of format 3. */

@@ -23,6 +23,7 @@ export type {
   SessionHeaderFields,
   SessionHeaderRecord,
   SessionMessage,
+  SessionSettingsRecord,
 } from './records'
 export { nextRevision } from './revision'
 export { createSessionMetaRecord, projectSessionMeta, projectSessionMetaUpdate } from './session-meta'

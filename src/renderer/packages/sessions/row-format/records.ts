@@ -34,6 +34,14 @@ export interface CompactionPointRecord {
 /** The prompt-context snapshot kept by an archived thread (opaque to the rows). */
 export type PromptContextSnapshotRecord = Record<string, unknown>
 
+/** The session settings as the rows read them: the fields the planners look at, the rest loosely. */
+export interface SessionSettingsRecord {
+  provider?: unknown
+  modelId?: unknown
+  agentMode?: { value?: unknown; [field: string]: unknown }
+  [field: string]: unknown
+}
+
 /** The header fields that the session record keeps: id, name, type, settings, folder, avatar and background. */
 export interface SessionHeaderFields {
   id: string
@@ -48,7 +56,7 @@ export interface SessionHeaderFields {
   assistantAvatarKey?: string
   assistantName?: string
   backgroundImage?: unknown
-  settings?: Record<string, unknown>
+  settings?: SessionSettingsRecord
   [field: string]: unknown
 }
 
