@@ -210,16 +210,20 @@ describe('updating a message', () => {
     ])
   })
 
-  it('keeps the stored message object and row when the update changes nothing', async () => {
+  it.each<[string, SessionCommand]>([
+    ['an empty partial', { type: 'update', messageId: 'a1', updater: {} }],
+    ['the stored values again', { type: 'update', messageId: 'a1', updater: (current) => ({ ...current }) }],
+    [
+      'an equal copy of the text',
+      { type: 'update', messageId: 'a1', updater: { contentParts: [{ type: 'text', text: 'a1' }] } },
+    ],
+  ])('commits nothing and keeps the stored row for an update with %s', async (_name, command) => {
     const before = MemorySession.fromOutline('# s -1 null\nu1 > a1', options)
     const [stored] = await before.reader().messages(['a1'])
-    const plan = planSessionCommand(
-      await contextOf(before),
-      { type: 'update', messageId: 'a1', updater: {} },
-      stored ? [stored] : []
-    )
-    expect(plan.diff.messages.upsert[0]?.message).toBe(stored?.message)
-    expect(plan.diff.messages.upsert[0]).toEqual(stored)
+    const result = await run('# s -1 null\nu1 > a1', command, options)
+    expect(result.changed).toBe(false)
+    expect(result.plan.diff.messages.upsert).toEqual([])
+    expect(await result.after.reader().messages(['a1'])).toEqual([stored])
   })
 
   it('settles a message: status and facts follow the new message', async () => {

@@ -1,6 +1,7 @@
 import { restoreMessageTextTokens } from './message-tokens'
 import type { FullMessageRow, SessionMessage } from './row-types'
 import { deriveMessageFacts } from './row-types'
+import { sameValue } from './same-value'
 import type { SessionCommandPlan, Updater } from './types'
 
 /** The output of an updater applied to a value. */
@@ -10,7 +11,8 @@ export function applyUpdater<T>(updater: Updater<T>, current: T): Partial<T> {
 
 /**
  * Plans the rewrite of one stored message: the updater sees a deep copy, its output is merged over
- * that copy, and the row's derived fields follow the new message.
+ * that copy, and the row's derived fields follow the new message. A rewrite that leaves the row as
+ * stored is not put, so that a command which changes nothing commits nothing and keeps the revision.
  */
 export function planMessageRowUpdate(
   plan: SessionCommandPlan,
@@ -33,7 +35,7 @@ export function planMessageRowUpdate(
   const upsert = plan.diff.messages.upsert
   const index = upsert.findIndex((entry) => entry.messageId === row.messageId)
   if (index >= 0) upsert[index] = updated
-  else upsert.push(updated)
+  else if (!sameValue(updated, row)) upsert.push(updated)
   return updated
 }
 
