@@ -2,8 +2,9 @@ import { hasToolCallInState, settleRunningToolCalls } from './interrupted-tool-c
 import { emptyStructurePlan } from './plan-basics'
 import { assertNewMessages, nextSiblingOrder, readMetadata } from './row-reads'
 import { appendNewChain } from './row-shapes'
-import type { FullMessageRow, SessionMessage } from './row-types'
+import type { FullMessageRow, SessionMessage, ThreadRow } from './row-types'
 import { deriveMessageFacts } from './row-types'
+import { canonicalJson } from './same-value'
 import type { BackgroundFollowUpOperation, SessionCommandReader, StructurePlan } from './types'
 
 /**
@@ -28,6 +29,13 @@ export async function planBackgroundFollowUp(
   )
   if (!origin || !full || !thread || !hasOriginCall) return notApplied('target-missing')
   if (hasToolCallInState(full.message, 'paused')) return notApplied('deferred')
+  if (await isDelivered(reader, operation, thread)) {
+    // A repeated delivery (a retried write after an uncertain outcome) finds its messages in place.
+    const plan = emptyStructurePlan(reader)
+    plan.result.applied = true
+    plan.result.backgroundFollowUpStatus = 'inserted'
+    return plan
+  }
 
   const tail = await readMetadata(reader, thread.activeLeafMessageId)
   if (!tail || tail.threadId !== thread.threadId || tail.activeChildId !== null) {
@@ -54,4 +62,27 @@ export async function planBackgroundFollowUp(
   plan.result.applied = true
   plan.result.backgroundFollowUpStatus = 'inserted'
   return plan
+}
+
+/**
+ * Whether this follow-up is already in the thread: its user message stored as given and its reply
+ * directly below it. The reply may have gone on generating since, so only its place is compared.
+ */
+async function isDelivered(
+  reader: SessionCommandReader,
+  operation: BackgroundFollowUpOperation,
+  thread: ThreadRow
+): Promise<boolean> {
+  const { userMessage, assistantMessage } = operation
+  const rows = await reader.messages([userMessage.id, assistantMessage.id])
+  const user = rows.find((row) => row.messageId === userMessage.id)
+  const reply = rows.find((row) => row.messageId === assistantMessage.id)
+  return (
+    user !== undefined &&
+    reply !== undefined &&
+    user.threadId === thread.threadId &&
+    reply.threadId === thread.threadId &&
+    reply.parentMessageId === user.messageId &&
+    canonicalJson(user.message) === canonicalJson(userMessage)
+  )
 }

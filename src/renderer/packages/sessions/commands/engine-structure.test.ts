@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { MemorySessionOptions } from './__fixtures__/memory-session'
 import { dedent, planError, runStructure } from './__fixtures__/run-plan'
+import { hasChanges } from './plan-basics'
 import { planStructureOperation } from './plan-structure'
 import type { SessionMessage } from './row-types'
 import type { StructureOperation, StructureResult } from './types'
@@ -229,6 +230,31 @@ describe('engine structure planning', () => {
         },
       ],
     })
+  })
+
+  it.each<[string, Partial<typeof followUp>, string | null]>([
+    ['the same follow-up', {}, null],
+    [
+      'another user message under a delivered id',
+      { userMessage: { id: 'u3', role: 'user', contentParts: [{ type: 'text', text: 'other' }] } },
+      'Message identity already exists',
+    ],
+    [
+      'a delivered reply id below another user message',
+      { userMessage: { id: 'u4', role: 'user', contentParts: [{ type: 'text', text: 'done' }] } },
+      'Message identity already exists',
+    ],
+  ])('delivering a background result again with %s', async (_name, change, failure) => {
+    const first = await runStructure('# s -1 null\nu1 > a1 !', followUp, withRunningTool)
+    const reader = first.after.reader()
+    const again = planStructureOperation(reader, { ...followUp, ...change } as StructureOperation)
+    if (failure) {
+      await expect(again).rejects.toThrow(failure)
+      return
+    }
+    const plan = await again
+    expect(plan.result).toMatchObject({ applied: true, backgroundFollowUpStatus: 'inserted' })
+    expect(hasChanges(plan, reader.record)).toBe(false)
   })
 
   it('succeeds without a second commit when a committed split is repeated, and fails when the content differs', async () => {
