@@ -7,6 +7,12 @@ describe('proxyFor', () => {
     ['proxy.lan:3128', 'https://api.example/', { kind: 'http', url: 'http://proxy.lan:3128/' }],
     ['https://secure.lan:443', 'http://api.example/', { kind: 'http', url: 'https://secure.lan/' }],
     ['socks5://socks.lan:1080', 'https://api.example/', { kind: 'socks5', url: 'socks5://socks.lan:1080' }],
+    [
+      'socks5://user:p%40ss@socks.lan:1080',
+      'https://api.example/',
+      { kind: 'socks5', url: 'socks5://user:p%40ss@socks.lan:1080' },
+    ],
+    ['http://user:pw@proxy.lan:8080', 'https://api.example/', { kind: 'http', url: 'http://user:pw@proxy.lan:8080/' }],
     ['http=a.lan:1;https=b.lan:2', 'https://api.example/', { kind: 'http', url: 'http://b.lan:2/' }],
     ['https=b.lan:2', 'http://api.example/', { kind: 'direct' }],
     ['proxy.lan:3128', 'http://localhost:11434/', { kind: 'direct' }],

@@ -17,8 +17,11 @@ function parseProxyServer(text: string): ProxyChoice {
       return { kind: 'http', url: url.href }
     case 'socks:':
     case 'socks5:':
-    case 'socks5h:':
-      return { kind: 'socks5', url: `socks5://${url.host}` }
+    case 'socks5h:': {
+      // The SOCKS agent reads its credentials from the address, so they are kept.
+      const credentials = url.username ? `${url.username}${url.password ? `:${url.password}` : ''}@` : ''
+      return { kind: 'socks5', url: `socks5://${credentials}${url.host}` }
+    }
     default:
       throw new Error(`Unsupported proxy scheme: ${url.protocol}`)
   }
