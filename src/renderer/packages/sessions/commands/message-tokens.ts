@@ -1,6 +1,6 @@
+import { deepEqual } from '../codec'
 import type { SessionMessage } from './row-types'
 import { getSessionMessageTokenizationText } from './row-types'
-import { sameValue } from './same-value'
 
 const ESTIMATED_TEXT_TOKEN_FIELDS = ['tokenCountMap', 'tokenCalculatedAt', 'tokenCountApproximate'] as const
 
@@ -26,15 +26,5 @@ export function restoreMessageTextTokens(updated: SessionMessage, previous: Sess
   for (const field of ESTIMATED_TEXT_TOKEN_FIELDS) {
     if (previous[field] !== undefined) (result as Record<string, unknown>)[field] = previous[field]
   }
-  return sameFields(result, previous) ? previous : result
-}
-
-function sameFields(a: SessionMessage, b: SessionMessage): boolean {
-  const left = a as Record<string, unknown>
-  const right = b as Record<string, unknown>
-  const keys = new Set([...Object.keys(left), ...Object.keys(right)])
-  for (const key of keys) {
-    if (!sameValue(left[key], right[key])) return false
-  }
-  return true
+  return deepEqual(result, previous) ? previous : result
 }

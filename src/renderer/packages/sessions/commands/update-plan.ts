@@ -1,7 +1,7 @@
+import { deepEqual } from '../codec'
 import { restoreMessageTextTokens } from './message-tokens'
 import type { FullMessageRow, SessionMessage } from './row-types'
 import { deriveMessageFacts } from './row-types'
-import { sameValue } from './same-value'
 import type { SessionCommandPlan, Updater } from './types'
 
 /** The output of an updater applied to a value. */
@@ -35,7 +35,7 @@ export function planMessageRowUpdate(
   const upsert = plan.diff.messages.upsert
   const index = upsert.findIndex((entry) => entry.messageId === row.messageId)
   if (index >= 0) upsert[index] = updated
-  else if (!sameValue(updated, row)) upsert.push(updated)
+  else if (!deepEqual(updated, row)) upsert.push(updated)
   return updated
 }
 
