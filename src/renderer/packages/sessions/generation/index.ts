@@ -1,7 +1,6 @@
 export {
   createGenerationSegmentSplitWriter,
   type GenerationSegmentSplit,
-  type GenerationSegmentSplitOperation,
   type GenerationSegmentSplitRequest,
   type SplitSessionsPort,
   type SplitStreamingWritesPort,

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest'
+import type { GenerationSegmentSplitOperation } from '../commands'
 import type { SessionMessage } from '../row-format'
 import {
   createGenerationSegmentSplitWriter,
-  type GenerationSegmentSplitOperation,
   type SplitStreamingWritesPort,
   type StructureResultLike,
 } from './segment-split-writer'

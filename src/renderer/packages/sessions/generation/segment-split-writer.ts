@@ -1,3 +1,4 @@
+import type { GenerationSegmentSplitOperation } from '../commands'
 import type { SessionMessage } from '../row-format'
 import { splitSnapshot } from './streaming-snapshot'
 
@@ -6,14 +7,6 @@ export interface GenerationSegmentSplitRequest {
   prefix: SessionMessage
   continuation: SessionMessage
   afterMessageId: string
-}
-
-export interface GenerationSegmentSplitOperation {
-  action: 'generation-segment-split'
-  prefix: SessionMessage
-  continuation: SessionMessage
-  afterMessageId: string
-  abortSignal?: AbortSignal
 }
 
 export interface StructureResultLike {
