@@ -1,11 +1,6 @@
+import type { SessionMetaRecord } from '../../../../shared/types'
 import type { SessionMessageDerivedPatch } from '../facts'
-import type {
-  SessionCommitDelta,
-  SessionCommitHeader,
-  SessionFolder,
-  SessionMetaPage,
-  SessionMetaRecord,
-} from '../write-coordination'
+import type { SessionCommitDelta, SessionCommitHeader, SessionFolder, SessionMetaPage } from '../write-coordination'
 
 export type SessionDeleteOperation = 'session deletion' | 'bulk session deletion' | 'stale session meta cleanup'
 

@@ -1,5 +1,6 @@
+import type { SessionMetaRecord } from '../../../../shared/types'
 import { createSessionMetaRecord } from '../row-format'
-import type { SessionCommitHeader, SessionMetaRecord } from '../write-coordination'
+import type { SessionCommitHeader } from '../write-coordination'
 import type { ListRecoveryResult, SessionServiceRepository } from './types'
 
 /** Gap between recovered entries that have no time of their own. */

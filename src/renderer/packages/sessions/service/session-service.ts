@@ -1,3 +1,4 @@
+import type { SessionMetaRecord } from '../../../../shared/types'
 import type { CompactionCommitOperation, SessionCommand, StructureOperation, Updater } from '../commands'
 import { describeError, type SessionDeleteOperation, type SessionEvent, type SessionEventBus } from '../events'
 import type { SessionMessageDerivedPatch } from '../facts'
@@ -11,7 +12,6 @@ import type {
   SessionFolder,
   SessionHeaderRead,
   SessionMetaPage,
-  SessionMetaRecord,
   SessionWriteCoordinator,
   TextTokenAcceptResult,
 } from '../write-coordination'

@@ -1,4 +1,4 @@
-import type { SessionMetaRecord } from '../write-coordination'
+import type { SessionMetaRecord } from '../../../../shared/types'
 
 /** Gap below the last entry when a new entry goes after it. */
 export const SORT_ORDER_GAP = 2000

@@ -1,3 +1,4 @@
+import type { SessionMetaRecord } from '../../../../shared/types'
 import type { SessionCommand } from '../commands'
 import type { SessionMessageDerivedPatch } from '../facts'
 import {
@@ -16,7 +17,6 @@ import type {
   SessionCommitResult,
   SessionCopyRequest,
   SessionMetaProjectionResult,
-  SessionMetaRecord,
   SessionThreadCopyRequest,
   TextTokenAcceptResult,
 } from './types'

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { StreamingWriteCoordinator, streamingWriteKey } from './streaming-write-coordinator'
+import { streamingWriteKey } from '../generation'
+import { StreamingWriteCoordinator } from './streaming-write-coordinator'
 
 function controlled() {
   let resolve!: (value: string) => void

@@ -1,8 +1,3 @@
-/** The key of one streamed message: session id, a NUL character and message id. */
-export function streamingWriteKey(sessionId: string, messageId: string): string {
-  return `${sessionId}\u0000${messageId}`
-}
-
 /** How many finished keys are remembered against late checkpoints. */
 const FINISHED_KEYS_KEPT = 1024
 
@@ -32,7 +27,7 @@ function invoke<T>(run: () => Promise<T> | T): Promise<T> {
 /**
  * Coalesces the checkpoint writes of a streaming reply: one checkpoint in flight, at most one
  * waiting (a newer one supersedes it), and the terminal write last, after which checkpoints are
- * dropped.
+ * dropped. Keys are `streamingWriteKey` of the generation folder: session id, NUL, message id.
  */
 export class StreamingWriteCoordinator {
   private readonly states = new Map<string, StreamState>()

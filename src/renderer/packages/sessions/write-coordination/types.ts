@@ -1,24 +1,12 @@
 import type { SessionFolder, SessionMetaPage, SessionMetaRecord } from '../../../../shared/types'
 import type { SessionCommand, SessionRowDiff, StructureResult } from '../commands'
 import type { SessionRecord } from '../commands/row-types'
+import type { SessionCopyRequest } from '../copy'
 import type { SessionMessageDerivedPatch } from '../facts'
 import type { SessionHeaderRecord, ThreadControl, ThreadSummary } from '../row-format'
 
-export type { SessionFolder, SessionMetaPage, SessionMetaRecord }
-
-export type SessionCopyScope = { type: 'session' } | { type: 'thread'; threadId: string }
-
-/** A copy of a whole session or of one of its threads into a new session. */
-export interface SessionCopyRequest {
-  sessionId: string
-  /** The source revision the caller read; the copy fails when it moved. */
-  expectedRevision: number
-  scope: SessionCopyScope
-  targetSessionId: string
-  createdAt: number
-  /** Id of the fork marker that ends a whole-session copy. */
-  appendForkMarkerId?: string
-}
+export type { SessionCopyRequest, SessionCopyScope } from '../copy'
+export type { SessionFolder, SessionMetaPage }
 
 /** The header of a commit: the record's header fields plus the active thread's name. */
 export type SessionCommitHeader = SessionHeaderRecord

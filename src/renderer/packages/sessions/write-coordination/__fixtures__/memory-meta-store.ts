@@ -1,4 +1,5 @@
-import type { SessionMetaPage, SessionMetaRecord, SessionMetaStore } from '../types'
+import type { SessionMetaRecord } from '../../../../../shared/types'
+import type { SessionMetaPage, SessionMetaStore } from '../types'
 
 const DEFAULT_PAGE = 50
 
