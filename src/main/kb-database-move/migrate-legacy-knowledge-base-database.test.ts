@@ -103,4 +103,37 @@ describe('migrateLegacyKnowledgeBaseDatabase', () => {
     expect(await readFile(moved('-wal'), 'utf8')).toBe('wal')
     expect((await readStatus()).status).toBe('completed')
   })
+
+  it('a sidecar copy cut short leaves no half file under its final name, and the next start copies it whole', async () => {
+    await legacyFiles({ '': 'db', '-wal': 'write-ahead log' })
+    const halfCopy = async (source: string, target: string) => {
+      const bytes = await readFile(source)
+      await writeFile(target, bytes.subarray(0, bytes.length >> 1))
+      throw new Error('No space left on device')
+    }
+    await expect(
+      migrateLegacyKnowledgeBaseDatabase({ userDataDir: userData, logger, copyFile: halfCopy })
+    ).rejects.toThrow('No space left on device')
+    expect((await readdir(path.join(userData, 'velmora-databases'))).sort()).toEqual(['velmora_kb_migration_debug.txt'])
+
+    await migrateLegacyKnowledgeBaseDatabase({ userDataDir: userData, logger })
+    expect(await readFile(moved('-wal'), 'utf8')).toBe('write-ahead log')
+    expect(await readFile(moved(), 'utf8')).toBe('db')
+  })
+
+  it.each([
+    ['the database', ''],
+    ['a sidecar', '-wal'],
+  ])('a staging file of %s left by a start that stopped midway is copied over', async (_name, suffix) => {
+    await legacyFiles({ '': 'db', '-wal': 'wal' })
+    await mkdir(path.join(userData, 'velmora-databases'))
+    await writeFile(`${moved(suffix)}.velmora-moving`, 'half')
+    await migrateLegacyKnowledgeBaseDatabase({ userDataDir: userData, logger })
+    expect((await readStatus()).status).toBe('completed')
+    expect(await readFile(moved(), 'utf8')).toBe('db')
+    expect(await readFile(moved('-wal'), 'utf8')).toBe('wal')
+    expect(
+      (await readdir(path.join(userData, 'velmora-databases'))).some((name) => name.endsWith('.velmora-moving'))
+    ).toBe(false)
+  })
 })

@@ -10,6 +10,8 @@ export const MOVE_STATUS_FILE = 'velmora_kb_migration_debug.txt'
 export const MAIN_DATABASE_KEY = '<main-db>'
 /** The database file itself, then SQLite's sidecar files. */
 export const DATABASE_FILE_SUFFIXES = ['', '-wal', '-shm', '-journal'] as const
+/** Appended to a target's name while its copy is under way. */
+const STAGING_SUFFIX = '.velmora-moving'
 
 const exists = (filePath: string) =>
   access(filePath, constants.F_OK).then(
@@ -19,9 +21,10 @@ const exists = (filePath: string) =>
 
 /**
  * Copies the knowledge-base database of older versions ("databases") into "velmora-databases" once,
- * leaving a status file that tells how far the copy came. The database file is copied under a
- * temporary name and renamed into place only after its sidecar files are copied, so a copy that is
- * cut short never leaves a target database that would make the next start skip the rest.
+ * leaving a status file that tells how far the copy came. Every file is copied under a staging name
+ * and renamed into place only when whole, and the database file last, after its sidecar files: a copy
+ * cut short (also by a crash) never leaves a half file under a final name, nor a target database that
+ * would make the next start skip the rest. A staging file left by such a start is copied over.
  */
 export async function migrateLegacyKnowledgeBaseDatabase(deps: KnowledgeBaseMoveDependencies): Promise<void> {
   const now = () => (deps.now?.() ?? new Date()).toISOString()
@@ -44,7 +47,8 @@ export async function migrateLegacyKnowledgeBaseDatabase(deps: KnowledgeBaseMove
   }
   await save()
 
-  const stagedMain = `${target}.velmora-moving`
+  const copy = deps.copyFile ?? copyFile
+  const staged = (entry: MoveFileEntry) => `${entry.target}${STAGING_SUFFIX}`
   let current: MoveFileEntry | undefined
   try {
     for (const suffix of DATABASE_FILE_SUFFIXES) {
@@ -55,16 +59,20 @@ export async function migrateLegacyKnowledgeBaseDatabase(deps: KnowledgeBaseMove
       else {
         entry.status = 'copying'
         await save()
-        // The database goes to a staging name first; the source always stays in place.
-        await copyFile(entry.source, suffix === '' ? stagedMain : entry.target, constants.COPYFILE_EXCL)
-        if (suffix !== '') entry.status = 'copied'
+        // The source always stays in place; the copy is whole before it gets its final name.
+        await rm(staged(entry), { force: true })
+        await copy(entry.source, staged(entry))
+        if (suffix !== '') {
+          await rename(staged(entry), entry.target)
+          entry.status = 'copied'
+        }
       }
       await save()
     }
     const main = files[MAIN_DATABASE_KEY]!
     if (main.status === 'copying') {
       current = main
-      await rename(stagedMain, target)
+      await rename(staged(main), target)
       main.status = 'copied'
     }
     record.status = 'completed'
@@ -78,7 +86,8 @@ export async function migrateLegacyKnowledgeBaseDatabase(deps: KnowledgeBaseMove
     }
     record.status = 'failed'
     await save().catch(() => undefined)
-    await rm(stagedMain, { force: true }).catch(() => undefined)
+    if (current) await rm(staged(current), { force: true }).catch(() => undefined)
+    await rm(staged(files[MAIN_DATABASE_KEY]!), { force: true }).catch(() => undefined)
     throw error
   }
 }

@@ -23,4 +23,6 @@ export interface KnowledgeBaseMoveDependencies {
   userDataDir: string
   logger: Logger
   now?: () => Date
+  /** Copies one file; the file system's copy unless given. */
+  copyFile?: (source: string, target: string) => Promise<void>
 }
