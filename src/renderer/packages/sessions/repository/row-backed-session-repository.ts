@@ -41,6 +41,7 @@ import type {
   SessionThreadCopyRequest,
   TextTokenAcceptResult,
 } from '../write-coordination'
+import { SharedAttempt } from '../write-coordination'
 import { createCommandReader, readFullRows } from './command-reader'
 import { headerRead } from './commit-header'
 import { commitPlan } from './commit-plan'
@@ -97,7 +98,7 @@ export class RowBackedSessionRepository {
   private readonly writes: SessionWriteQueue
   private readonly readers: SessionRowReaders
   private readonly migration: SessionRowMigration
-  private initialization: Promise<void> | undefined
+  private readonly initialization = new SharedAttempt<void>()
 
   constructor(dependencies: RowBackedSessionRepositoryDependencies) {
     this.records = dependencies.records
@@ -116,16 +117,9 @@ export class RowBackedSessionRepository {
 
   /** Initialises both stores once; a failure is forgotten so that the next call tries again. */
   initialize(): Promise<void> {
-    if (!this.initialization) {
-      this.initialization = Promise.all([this.records.initialize(), this.rows.initialize()]).then(
-        () => undefined,
-        (error: unknown) => {
-          this.initialization = undefined
-          throw error
-        }
-      )
-    }
-    return this.initialization
+    return this.initialization.run(async () => {
+      await Promise.all([this.records.initialize(), this.rows.initialize()])
+    })
   }
 
   /** The session's commit, migrating a legacy record first; null when the session does not exist. */

@@ -1,36 +1,10 @@
-import type { SessionMessage } from '../row-format'
+import type { SearchWindowReadRequest, TranscriptCursor, TranscriptWindowPage } from '../context-read'
 import type { SessionHeaderRead, SessionMetaPage } from '../write-coordination'
 
 /** A transcript continuation from an earlier search window. */
-export interface SearchWindowCursor {
-  sessionId: string
-  revision: number
-  threadId: string
-  threadOrder: number
-  messageId: string | null
-  direction: 'before' | 'after'
-  limit: number
-  maxBytes: number
-  scope: 'transcript'
-}
-
-export interface SearchWindowMessage {
-  messageId: string
-  message: SessionMessage
-}
-
-export interface SearchWindowPage {
-  revision: number
-  messages: SearchWindowMessage[]
-  older: SearchWindowCursor | null
-}
-
-export interface SearchWindowRequest {
-  sessionId: string
-  signal?: AbortSignal
-  cursor?: SearchWindowCursor
-  messageId?: string
-}
+export type SearchWindowCursor = TranscriptCursor
+export type SearchWindowPage = TranscriptWindowPage
+export type SearchWindowRequest = SearchWindowReadRequest
 
 export interface SearchCandidatesRequest {
   sessionId: string

@@ -1,4 +1,4 @@
-import type { SessionFolder } from '../write-coordination'
+import { type SessionFolder, SharedAttempt } from '../write-coordination'
 import type { SessionFolderStore } from './types'
 
 /**
@@ -6,24 +6,17 @@ import type { SessionFolderStore } from './types'
  * each seeing the list the previous one left.
  */
 export class SessionFolderList {
-  private cached: Promise<SessionFolder[]> | undefined
+  private readonly cached = new SharedAttempt<SessionFolder[]>()
   private writes: Promise<void> = Promise.resolve()
 
   constructor(private readonly store: SessionFolderStore) {}
 
   list(): Promise<SessionFolder[]> {
-    if (!this.cached) {
-      const loading = this.store.load()
-      this.cached = loading
-      loading.catch(() => {
-        if (this.cached === loading) this.cached = undefined
-      })
-    }
-    return this.cached
+    return this.cached.run(() => this.store.load())
   }
 
   forget(): void {
-    this.cached = undefined
+    this.cached.forget()
   }
 
   /**
@@ -39,7 +32,7 @@ export class SessionFolderList {
       const next = await update(structuredClone(current))
       if (next === null) return current
       await this.store.save(next)
-      this.cached = Promise.resolve(next)
+      this.cached.settle(next)
       await onSaved(next)
       return next
     })

@@ -15,6 +15,7 @@ import type {
   SessionWriteCoordinator,
   TextTokenAcceptResult,
 } from '../write-coordination'
+import { SharedAttempt } from '../write-coordination'
 import { directoryFolderName, findDirectoryFolder, getSessionWorkingDirectory } from './directory-folders'
 import { memoryFolderStore, SessionFolderList } from './session-folder-list'
 import { rebuildSessionList } from './session-list-recovery'
@@ -63,7 +64,7 @@ export class SessionService {
   private readonly pendingArchiveListRefreshes = new Set<string>()
   private readonly reconciledArchivedIds = new Set<string>()
   private archiveStateRevision = 0
-  private initialization: Promise<void> | undefined
+  private readonly initialization = new SharedAttempt<void>()
   private readonly unsubscribe: () => void
 
   constructor(dependencies: SessionServiceDependencies) {
@@ -86,14 +87,7 @@ export class SessionService {
    * call tries again, as the repository and the stores do.
    */
   initialize(): Promise<void> {
-    if (!this.initialization) {
-      const starting = this.repository.initialize()
-      this.initialization = starting
-      starting.catch(() => {
-        if (this.initialization === starting) this.initialization = undefined
-      })
-    }
-    return this.initialization
+    return this.initialization.run(() => this.repository.initialize())
   }
 
   private log(level: string, text: string, fields: Record<string, unknown>): void {
