@@ -37,6 +37,13 @@ describe('WebPlatform in a page without a bridge', () => {
     expect(second.uuid).toBe(first.uuid)
   })
 
+  it('gives callers that ask at once on an empty store the one stored installation id', async () => {
+    const { platform } = setup()
+    const answers = await Promise.all([platform.getConfig(), platform.getConfig(), platform.getConfig()])
+    const stored = (await platform.getStoreValue('configs')) as { uuid: string }
+    expect(answers.map((config) => config.uuid)).toEqual([stored.uuid, stored.uuid, stored.uuid])
+  })
+
   it('stores the default settings on first read', async () => {
     const { platform } = setup()
     expect(await platform.getSettings()).toEqual({ language: 'en', providers: {} })

@@ -39,6 +39,7 @@ export class WebPlatform extends IndexedDBStorage implements Platform {
   private readonly logger: WebLogger
   private readonly measurementId: string
   private readonly stores: InterfaceStoreCache
+  private configCreation: Promise<ConfigRecord> | undefined
 
   constructor(deps: WebPlatformDependencies) {
     super(deps.store ?? createVelmoraStore())
@@ -105,7 +106,14 @@ export class WebPlatform extends IndexedDBStorage implements Platform {
     location.reload()
   }
 
-  async getConfig(): Promise<ConfigRecord> {
+  getConfig(): Promise<ConfigRecord> {
+    // Callers that ask at once on an empty store share one creation, so they all see one installation id.
+    this.configCreation ??= this.readOrCreateConfig().finally(() => {
+      this.configCreation = undefined
+    })
+    return this.configCreation
+  }
+  private async readOrCreateConfig(): Promise<ConfigRecord> {
     const stored = await this.getStoreValue('configs')
     if (stored && typeof stored === 'object' && typeof (stored as ConfigRecord).uuid === 'string') {
       return stored as ConfigRecord
