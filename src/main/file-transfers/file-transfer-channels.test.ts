@@ -280,6 +280,34 @@ describe('paths stay in their folders', () => {
     await expect(channels()(new FakeWindow(1), channel, ...args)).rejects.toThrow(error)
   })
 
+  it.each([
+    [
+      'creating a resource',
+      async (call: ReturnType<typeof channels>, window: FakeWindow) => {
+        const token = await call(window, 'file-transfer:create-resource', 'linked')
+        await call(window, 'file-transfer:write', token, new Uint8Array(Buffer.from('new')))
+        await expect(call(window, 'file-transfer:finish', token, true)).rejects.toMatchObject({ code: 'EEXIST' })
+      },
+    ],
+    [
+      'publishing a backup resource',
+      async (call: ReturnType<typeof channels>, window: FakeWindow) => {
+        const token = await call(window, 'backup-resource:create', 'job', 'linked')
+        await call(window, 'file-transfer:write', token, new Uint8Array(Buffer.from('new')))
+        await call(window, 'file-transfer:finish', token, true)
+        await call(window, 'backup-resource:publish', 'job', 'linked')
+        expect(await blobs.get('linked')).toBe('new')
+      },
+    ],
+  ])('%s never writes through a symbolic link out of the blob folder', async (_name, act) => {
+    const outside = path.join(userData, 'outside.txt')
+    await writeFile(outside, 'private')
+    await mkdir(blobs.folder, { recursive: true })
+    await symlink(outside, path.join(blobs.folder, 'linked'))
+    await act(channels(), new FakeWindow(1))
+    expect(await readFile(outside, 'utf8')).toBe('private')
+  })
+
   it('does not read a resource that is a symbolic link out of the blob folder', async () => {
     const outside = path.join(userData, 'outside.txt')
     await writeFile(outside, 'private')
