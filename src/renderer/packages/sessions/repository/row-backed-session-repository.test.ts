@@ -391,4 +391,22 @@ describe('RowBackedSessionRepository derived data and token results', () => {
     )
     expect(await repository.acceptSessionTextTokenResults('missing', [])).toEqual({ sessionId: 'missing', results: [] })
   })
+
+  it('hands text token results to a row store that keeps them and returns what it accepted', async () => {
+    const { rows, repository } = await created()
+    const received: unknown[][] = []
+    const store = rows as MemoryRowStore & {
+      acceptTextTokenResults(sessionId: string, results: readonly unknown[]): Promise<unknown[]>
+    }
+    store.acceptTextTokenResults = async (sessionId, results) => {
+      received.push([sessionId, ...results])
+      return results.slice(0, 1)
+    }
+    const results = [{ source: { sessionId: 's', messageId: 'u1' } }, { source: { sessionId: 's', messageId: 'x' } }]
+    await expect(repository.acceptSessionTextTokenResults('s', results)).resolves.toEqual({
+      sessionId: 's',
+      results: [results[0]],
+    })
+    expect(received).toEqual([['s', ...results]])
+  })
 })

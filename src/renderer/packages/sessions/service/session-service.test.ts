@@ -79,6 +79,27 @@ describe('SessionService command path', () => {
     const read = await service.readSessionMessages({ sessionId: header.id, messageIds: ['u1'] })
     expect(read?.messages).toHaveLength(1)
   })
+
+  it('still hands the structure result to its callback when the header observer failed', async () => {
+    const { service, logs } = serviceHarness()
+    const header = await service.createSession({ name: 'Obs' })
+    await service.insertMessages(header.id, [text('u1', 'user')])
+    const results: unknown[] = []
+    await service.persistCommand(
+      header.id,
+      { type: 'structure', operation: { action: 'message-remove', messageId: 'u1', replacementPivotId: 'p1' } },
+      {
+        onPersisted: () => {
+          throw new Error('observer broke')
+        },
+      },
+      (result) => {
+        results.push(result)
+      }
+    )
+    expect(results).toEqual([expect.objectContaining({ applied: true })])
+    expect(logs.filter((entry) => entry.text === 'Session commit observer failed')).toHaveLength(1)
+  })
 })
 
 describe('SessionService initialisation', () => {

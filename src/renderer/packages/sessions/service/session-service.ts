@@ -222,13 +222,11 @@ export class SessionService {
     })
     await this.publishCommitted(result, options.preserveCachedGeneratingMessages !== false)
     this.handleProjectionFailure(result)
-    try {
-      await options.onPersisted?.(result.delta.header)
-      const structure = result.delta.structureResult
-      if (structure) await onStructureResult?.(structure)
-    } catch (error) {
-      this.log('warn', 'Session commit observer failed', { sessionId, error })
-    }
+    // Each observer runs on its own: a failing header observer must not keep the structure result
+    // (which may stop obsolete replies) from its callback.
+    await this.notifyObserver(sessionId, () => options.onPersisted?.(result.delta.header))
+    const structure = result.delta.structureResult
+    if (structure && onStructureResult) await this.notifyObserver(sessionId, () => onStructureResult(structure))
     if (command.type === 'header') {
       const previous = result.delta.previousHeader
       const folderId = await this.resolveDirectoryFolder(
@@ -244,6 +242,14 @@ export class SessionService {
       }
     }
     return result
+  }
+
+  private async notifyObserver(sessionId: string, observe: () => unknown): Promise<void> {
+    try {
+      await observe()
+    } catch (error) {
+      this.log('warn', 'Session commit observer failed', { sessionId, error })
+    }
   }
 
   private publishCommitted(result: SessionCommitResult, preserveCachedGeneratingMessages: boolean): Promise<void> {
