@@ -12,20 +12,22 @@ export type TokenCacheKey = z.infer<typeof TokenCacheKeySchema>
 export const TokenCountMapSchema = z.record(z.string(), z.number())
 export type TokenCountMap = z.infer<typeof TokenCountMapSchema>
 
-export const TokenCalculatedAtSchema = z.object({
-  default: z.number().optional(),
-  deepseek: z.number().optional(),
-  default_preview: z.number().optional(),
-  deepseek_preview: z.number().optional(),
-})
+/** One optional value of the given schema under each token cache key. */
+function perTokenCacheKey<T extends z.ZodType>(value: T) {
+  return z.object({
+    default: value.optional(),
+    deepseek: value.optional(),
+    default_preview: value.optional(),
+    deepseek_preview: value.optional(),
+  })
+}
+
+/** When each cached count was taken. */
+export const TokenCalculatedAtSchema = perTokenCacheKey(z.number())
 export type TokenCalculatedAt = z.infer<typeof TokenCalculatedAtSchema>
 
-export const TokenCountApproximateSchema = z.object({
-  default: z.boolean().optional(),
-  deepseek: z.boolean().optional(),
-  default_preview: z.boolean().optional(),
-  deepseek_preview: z.boolean().optional(),
-})
+/** Which cached counts are estimates. */
+export const TokenCountApproximateSchema = perTokenCacheKey(z.boolean())
 export type TokenCountApproximate = z.infer<typeof TokenCountApproximateSchema>
 
 const SessionAttachmentProgressSchema = z.enum(['pending', 'indexing', 'ready', 'failed'])
