@@ -225,7 +225,7 @@ describe('SettingsService updates', () => {
     ['false to true', false, true, true],
     ['false to absent', false, undefined, true],
     ['true to absent', true, undefined, false],
-  ])('memory switched %s renews the memory token: %s', (_label, from, to, renewed) => {
+  ])('memory switched %s (%s to %s) renews the memory token: %s', (_label, from, to, renewed) => {
     const { service } = setup()
     if (from !== undefined) service.updateSettings({ memoryEnabled: from })
     const before = service.getSettings().memoryStateToken
