@@ -105,6 +105,22 @@ describe('SQLiteStorage reads', () => {
     )
   })
 
+  it('reads a value of one chunk in characters but more in bytes without writing it again', async () => {
+    const writes: string[] = []
+    const { storage } = setup((db) => ({
+      ...db,
+      run: (sql, params) => {
+        if (sql.startsWith('INSERT OR REPLACE INTO key_value ')) writes.push(sql)
+        return db.run(sql, params)
+      },
+    }))
+    const value = '€'.repeat(CHUNK)
+    await storage.setItem('wide', value)
+    expect(await storage.getItem('wide')).toBe(value)
+    expect(await storage.getItem('wide')).toBe(value)
+    expect(writes).toHaveLength(1)
+  })
+
   it('fails clearly when a chunk is missing', async () => {
     const { storage, database } = setup()
     await storage.setItem('k', 'z'.repeat(CHUNK + 3))

@@ -191,8 +191,9 @@ export class SQLiteStorage {
       return full?.value ?? null
     }
     const value = await this.readLegacyLarge(key, row.byteLength)
-    // A value that fits one chunk stays inline; only a legacy large value is moved to chunks.
-    if (row.byteLength <= BRIDGE_CHUNK_SIZE) return value
+    // A value of at most one chunk in characters is written inline again, so moving it would only
+    // rewrite it on every read; only a value longer than one chunk is moved to chunks.
+    if (value.length <= BRIDGE_CHUNK_SIZE) return value
     // Stored again in chunked form, after this read in the key's queue.
     void this.queue
       .run(key, () => this.write(key, value))
