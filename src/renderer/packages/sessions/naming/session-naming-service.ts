@@ -236,7 +236,7 @@ export class SessionNamingService {
         error instanceof SessionRowConflictError ||
         isAbortError(error) ||
         (error instanceof DOMException && error.name === 'TimeoutError') ||
-        deps.isExpectedGenerationError?.(error) === true
+        deps.isExpectedGenerationError(error)
       ) {
         return false
       }

@@ -41,8 +41,11 @@ export interface SessionNamingServiceDependencies {
   nameConversation: (messages: SessionMessage[], languageName: string) => SessionMessage[]
   toModelMessages: (messages: SessionMessage[], model: NamingModel) => unknown[] | Promise<unknown[]>
   reportUnexpectedError: (error: unknown) => void
-  /** The model layer's expected failures (network, API, provider); they end an attempt silently. */
-  isExpectedGenerationError?: (error: unknown) => boolean
+  /**
+   * The model layer's test for failures that belong to normal generation (API, network, provider,
+   * retryable failures); they end an attempt silently, every other failure is reported.
+   */
+  isExpectedGenerationError: (error: unknown) => boolean
   now?: () => number
   /** Time limit of one model call (default 60 s). */
   timeoutMs?: number
