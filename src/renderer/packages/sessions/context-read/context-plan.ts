@@ -2,6 +2,7 @@ import type { MessageMetadataRow, ThreadRow } from '../row-format'
 import { SessionRowConflictError } from '../row-format'
 import { contextEntry, contextHeader } from './context-entry'
 import { accumulatePathFacts } from './path-facts'
+import { readPinnedCommit } from './pinned-commit'
 import { walkRelation } from './relation-walk'
 import type { ContextPlan, ContextPlanRequest, ContextReadOptions, PlanRowStore } from './types'
 
@@ -75,12 +76,9 @@ export async function readRowContextPlan(
   options: ContextReadOptions = {}
 ): Promise<ContextPlan | null> {
   const { sessionId } = request
-  const commit = await rows.readCommit(sessionId)
+  const commit = await readPinnedCommit(rows, sessionId, request.expectedRevision)
   if (!commit) return null
   const { record, revision } = commit
-  if (request.expectedRevision !== undefined && request.expectedRevision !== revision) {
-    throw new SessionRowConflictError(sessionId, request.expectedRevision, revision)
-  }
   const target =
     request.targetMessageId === undefined
       ? undefined

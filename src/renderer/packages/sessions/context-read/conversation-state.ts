@@ -1,6 +1,7 @@
 import type { MessageMetadataRow } from '../row-format'
 import { SessionRowConflictError } from '../row-format'
 import { contextHeader } from './context-entry'
+import { readPinnedCommit } from './pinned-commit'
 import { readMessageBodies } from './read-message-bodies'
 import { walkRelation } from './relation-walk'
 import type { ConversationState, ConversationStateRequest, PlanRowStore, SourceRowStore } from './types'
@@ -76,12 +77,9 @@ export async function readRowConversationState(
   request: ConversationStateRequest
 ): Promise<ConversationState | null> {
   const { sessionId } = request
-  const commit = await rows.readCommit(sessionId)
+  const commit = await readPinnedCommit(rows, sessionId, request.expectedRevision)
   if (!commit) return null
   const { record, revision } = commit
-  if (request.expectedRevision !== undefined && request.expectedRevision !== revision) {
-    throw new SessionRowConflictError(sessionId, request.expectedRevision, revision)
-  }
   const threadId = record.activeThreadId
   const state = await rows.readThreadState({ sessionId, threadId, expectedRevision: revision })
   if (state?.status !== 'ready') throw new Error('Conversation thread facts are unavailable')
