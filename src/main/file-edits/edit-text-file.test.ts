@@ -76,9 +76,15 @@ describe('editTextFile', () => {
     ['a missing file', async () => path.join(dir, 'missing.txt'), 'FILE_NOT_FOUND'],
     ['a folder', async () => dir, 'NOT_REGULAR_FILE'],
     ['a 5 MiB file', async () => fileWith(Buffer.alloc(5 * 1024 * 1024, 0x61)), 'FILE_TOO_LARGE'],
-  ])('refuses %s', async (_name, makePath, errorCode) => {
-    const result = await editTextFile({ filePath: await makePath(), search: 'a', replace: 'b' })
+    ['a Latin-1 file', async () => fileWith(Buffer.from('café b', 'latin1')), 'NOT_REGULAR_FILE'],
+    ['a UTF-16 file', async () => fileWith(Buffer.from('\uFEFFa b', 'utf16le')), 'NOT_REGULAR_FILE'],
+  ])('refuses %s and leaves its bytes as they were', async (_name, makePath, errorCode) => {
+    const filePath = await makePath()
+    const before = await readFile(filePath).catch(() => null)
+    // "b" occurs once in each text, so only the refusal keeps the file from being written.
+    const result = await editTextFile({ filePath, search: 'b', replace: 'B' })
     expect(result).toMatchObject({ success: false, errorCode })
+    expect(await readFile(filePath).catch(() => null)).toEqual(before)
   })
 
   it('dry run writes nothing and gives the current version, which a real edit then accepts', async () => {

@@ -19,7 +19,14 @@ type EditFileRead = { ok: true; text: string } | { ok: false; failure: FileEditF
 
 const isNotFound = (error: unknown): boolean => (error as NodeJS.ErrnoException | null)?.code === 'ENOENT'
 
-/** Reads a file for an edit: a regular file of at most 4 MiB, decoded as UTF-8 (a byte-order mark is kept). */
+// Bytes that are not UTF-8 fail the decoding: written back, they would be replaced for good.
+const utf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true })
+
+/**
+ * Reads a file for an edit: a regular file of at most 4 MiB, decoded as UTF-8 (a byte-order mark is
+ * kept). A file in another encoding (Latin-1, UTF-16) is refused as not a text file this edit can
+ * write back unchanged.
+ */
 export async function readEditFile(filePath: string): Promise<EditFileRead> {
   try {
     const result = await readRegularFileBytesBounded(filePath, MAX_EDIT_FILE_BYTES)
@@ -29,7 +36,13 @@ export async function readEditFile(filePath: string): Promise<EditFileRead> {
         failure: fileEditError(result.reason === 'too-large' ? 'FILE_TOO_LARGE' : 'NOT_REGULAR_FILE'),
       }
     }
-    return { ok: true, text: result.bytes.toString('utf8') }
+    let text: string
+    try {
+      text = utf8.decode(result.bytes)
+    } catch {
+      return { ok: false, failure: fileEditError('NOT_REGULAR_FILE') }
+    }
+    return { ok: true, text }
   } catch (error) {
     if (isNotFound(error)) return { ok: false, failure: fileEditError('FILE_NOT_FOUND') }
     if ((error as NodeJS.ErrnoException | null)?.code === 'EISDIR') {
