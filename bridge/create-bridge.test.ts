@@ -65,6 +65,17 @@ describe('pushed events', () => {
     expect(callback).toHaveBeenCalledExactlyOnceWith(...expected)
   })
 
+  it("delivers the updater's completion to both download subscriptions, each in its own shape", () => {
+    const { bridge, hub } = setup()
+    const recordFirst = vi.fn()
+    const payloadOnly = vi.fn()
+    bridge.onUpdateDownloaded(recordFirst)
+    bridge.onUpdaterDownloaded(payloadOnly)
+    hub.emit('updater:downloaded', [{ version: '1.2.0' }])
+    expect(recordFirst).toHaveBeenCalledExactlyOnceWith({ channel: 'updater:downloaded' }, { version: '1.2.0' })
+    expect(payloadOnly).toHaveBeenCalledExactlyOnceWith({ version: '1.2.0' })
+  })
+
   it('stops calling a callback after its unsubscribe, leaving other subscribers', () => {
     const { bridge, hub } = setup()
     const gone = vi.fn()

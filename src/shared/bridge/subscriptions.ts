@@ -6,7 +6,9 @@ export const BRIDGE_SUBSCRIPTIONS: readonly SubscriptionRow[] = [
   { name: 'onWindowMaximizedChanged', channel: 'window:maximized-changed', group: 'A' },
   { name: 'onWindowFocused', channel: 'window:focused', group: 'A' },
   { name: 'onWindowShow', channel: 'window-show', group: 'A' },
-  { name: 'onUpdateDownloaded', channel: 'update-downloaded', group: 'A' },
+  // Nothing pushes a separate "update-downloaded": the updater's completion event serves both
+  // subscriptions, each with its own calling convention.
+  { name: 'onUpdateDownloaded', channel: 'updater:downloaded', group: 'A' },
   { name: 'onTaskCloseRequest', channel: 'task-operation:close-requested', group: 'B' },
   { name: 'onSkillsBuiltinUpdated', channel: 'skills:builtin-updated', group: 'B' },
   { name: 'onBuiltInBrowserTabs', channel: 'built-in-browser:tabs', group: 'B' },

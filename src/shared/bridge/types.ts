@@ -62,7 +62,7 @@ export interface DesktopBridge {
   onWindowMaximizedChanged(callback: EventRecordListener<boolean>): Unsubscribe
   onWindowFocused(callback: EventRecordListener): Unsubscribe
   onWindowShow(callback: EventRecordListener): Unsubscribe
-  onUpdateDownloaded(callback: EventRecordListener<unknown>): Unsubscribe
+  onUpdateDownloaded(callback: EventRecordListener<UpdaterVersionPayload>): Unsubscribe
 
   // Group B: the callback receives only the payload.
   onTaskCloseRequest(callback: PayloadListener): Unsubscribe
