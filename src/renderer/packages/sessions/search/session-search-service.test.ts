@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { emptyThreadSummary } from '../facts'
-import { type SessionMessage, SessionRowConflictError } from '../row-format'
+import { abortError, type SessionMessage, SessionRowConflictError } from '../row-format'
 import type { SessionHeaderRead } from '../write-coordination'
 import { MemoryMetaStore } from '../write-coordination/__fixtures__/memory-meta-store'
 import { previewAt } from './search-text'
@@ -149,6 +149,21 @@ describe('SessionSearchService input checks', () => {
     const controller = new AbortController()
     controller.abort(new Error('user left'))
     await expect(service(library()).search('apple', { signal: controller.signal })).rejects.toThrow('user left')
+  })
+
+  it('fails with the reason of a signal set while a read ran, not with the read error', async () => {
+    const source = library()
+    const controller = new AbortController()
+    source.beforeRead = (_, kind) => {
+      if (kind !== 'window') return
+      controller.abort(new Error('user left'))
+      throw abortError(undefined)
+    }
+    const progress: unknown[] = []
+    await expect(
+      service(source).search('apple', { signal: controller.signal, onProgress: (result) => progress.push(result) })
+    ).rejects.toThrow('user left')
+    expect(progress.at(-1)).toMatchObject({ failedSessionIds: [] })
   })
 })
 

@@ -128,7 +128,9 @@ export class SessionSearchService {
         this.report(run)
         return
       } catch (error) {
-        if (run.options.signal?.aborted || isAbortError(error)) throw error
+        // A read stopped by the signal fails with the signal's own reason, as the search itself does.
+        throwIfCanceled(run.options.signal)
+        if (isAbortError(error)) throw error
         this.report(run)
         if (attempt === 0 && error instanceof SessionRowConflictError) continue
         run.failedSessionIds.push(sessionId)
