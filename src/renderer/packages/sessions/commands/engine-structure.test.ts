@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest'
 import type { MemorySessionOptions } from './__fixtures__/memory-session'
-import { dedent, planError, runStructure } from './__fixtures__/run-plan'
+import { expectStructureCase, planError, runStructure, type StructureCase } from './__fixtures__/run-plan'
 import { hasChanges } from './plan-basics'
 import { planStructureOperation } from './plan-structure'
 import type { SessionMessage } from './row-types'
-import type { StructureOperation, StructureResult } from './types'
+import type { StructureOperation } from './types'
 
 const summary: SessionMessage = {
   id: 'q1',
@@ -56,17 +56,7 @@ const followUp: StructureOperation = {
   now: 70,
 }
 
-interface Case {
-  name: string
-  before: string
-  operation: StructureOperation
-  diff: string[]
-  after: string
-  result?: Partial<StructureResult>
-  options?: MemorySessionOptions
-}
-
-const cases: Case[] = [
+const cases: StructureCase[] = [
   {
     name: 'a compaction whose boundary is the active leaf makes the summary the new leaf',
     before: '# s -1 null\ns1 > u1 > a1',
@@ -211,12 +201,7 @@ const cases: Case[] = [
 ]
 
 describe('engine structure planning', () => {
-  it.each(cases)('$name', async ({ before, operation, diff, after, result, options }) => {
-    const run = await runStructure(before, operation, options)
-    expect(run.diff).toEqual(diff)
-    expect(run.after.outline()).toBe(dedent(after))
-    if (result) expect(run.plan.result).toMatchObject(result)
-  })
+  it.each(cases)('$name', expectStructureCase)
 
   it('settles the origin tool call of a background result with the interruption error', async () => {
     const run = await runStructure('# s -1 null\nu1 > a1 !', followUp, withRunningTool)

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import type { MemorySessionOptions } from './__fixtures__/memory-session'
-import { dedent, planError, runStructure } from './__fixtures__/run-plan'
+import { dedent, expectStructureCase, planError, runStructure, type StructureCase } from './__fixtures__/run-plan'
 import { SessionActionBlockedError } from './session-action-gate'
-import type { ForkCommandIdentity, StructureOperation, StructureResult } from './types'
+import type { ForkCommandIdentity, StructureOperation } from './types'
 
 const identity: ForkCommandIdentity = { seedListId: 'seed', storedListId: 'old', newListId: 'new', createdAt: 5 }
 const TWO_BRANCHES = `
@@ -28,17 +28,7 @@ const saveResend = (targetMessageId: string, extra: Record<string, unknown> = {}
   ...extra,
 })
 
-interface Case {
-  name: string
-  before: string
-  operation: StructureOperation
-  diff: string[]
-  after: string
-  result?: Partial<StructureResult>
-  options?: MemorySessionOptions
-}
-
-const cases: Case[] = [
+const cases: StructureCase[] = [
   {
     name: 'a fork made by hand adds an empty selected branch and gives the old branch a stable id',
     before: '# s -1 null\ns1 > u1 > a1',
@@ -228,12 +218,7 @@ const cases: Case[] = [
 ]
 
 describe('fork structure planning', () => {
-  it.each(cases)('$name', async ({ before, operation, diff, after, result, options }) => {
-    const run = await runStructure(before, operation, options)
-    expect(run.diff).toEqual(diff)
-    expect(run.after.outline()).toBe(dedent(after))
-    if (result) expect(run.plan.result).toMatchObject(result)
-  })
+  it.each(cases)('$name', expectStructureCase)
 
   it('keeps the stored message fields of an edited message and drops its token counts', async () => {
     const run = await runStructure('# s -1 null\ns1 > u1 > a1', saveResend('u1'), {

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { MessageAnchorNotFoundError } from '../row-format'
-import { dedent, planError, runStructure } from './__fixtures__/run-plan'
+import { dedent, expectStructureCase, planError, runStructure, type StructureCase } from './__fixtures__/run-plan'
 import { TOOL_INTERRUPTED_ERROR } from './interrupted-tool-calls'
-import type { ForkCommandIdentity, StructureOperation, StructureResult } from './types'
+import type { ForkCommandIdentity, StructureOperation } from './types'
 
 const identity: ForkCommandIdentity = { seedListId: 'seed', storedListId: 'old', newListId: 'new', createdAt: 5 }
 const LINEAR = `
@@ -16,15 +16,7 @@ const TWO_BRANCHES = `
     a2 @1 [b2]
 `
 
-interface Case {
-  name: string
-  before: string
-  operation: StructureOperation
-  diff: string[]
-  after: string
-  result?: Partial<StructureResult>
-  messages?: Record<string, Record<string, unknown>>
-}
+type Case = Omit<StructureCase, 'options'> & { messages?: Record<string, Record<string, unknown>> }
 
 const cases: Case[] = [
   {
@@ -433,12 +425,7 @@ const cases: Case[] = [
 ]
 
 describe('message structure planning', () => {
-  it.each(cases)('$name', async ({ before, operation, diff, after, result, messages }) => {
-    const run = await runStructure(before, operation, messages ? { messages } : {})
-    expect(run.diff).toEqual(diff)
-    expect(run.after.outline()).toBe(after.includes('\n  ') ? dedent(after) : after)
-    if (result) expect(run.plan.result).toMatchObject(result)
-  })
+  it.each(cases)('$name', ({ messages, ...row }) => expectStructureCase({ ...row, options: { messages } }))
 
   it('settles a partial reply with a running tool call with the interruption error and its duration', async () => {
     const run = await runStructure(

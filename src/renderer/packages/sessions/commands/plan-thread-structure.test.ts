@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import type { MemorySessionOptions } from './__fixtures__/memory-session'
-import { dedent, planError, runStructure } from './__fixtures__/run-plan'
-import type { StructureOperation, StructureResult } from './types'
+import { dedent, expectStructureCase, planError, runStructure, type StructureCase } from './__fixtures__/run-plan'
+import type { StructureOperation } from './types'
 import { SessionWriteConflictError } from './write-conflict-error'
 
 const create = (extra: Partial<Extract<StructureOperation, { action: 'thread-create' }>> = {}): StructureOperation => ({
@@ -28,17 +27,7 @@ const FRESH_THREAD = `
 `
 const freshIdentity = { sessionId: 's', firstMessageId: 's9', lastArchivedThreadId: 's' }
 
-interface Case {
-  name: string
-  before: string
-  operation: StructureOperation
-  diff: string[]
-  after: string
-  result?: Partial<StructureResult>
-  options?: MemorySessionOptions
-}
-
-const cases: Case[] = [
+const cases: StructureCase[] = [
   {
     name: 'a new thread without system message or summary starts with the default system prompt',
     before: '# s -1 "Chat"\nu1 > a1',
@@ -246,12 +235,7 @@ const cases: Case[] = [
 ]
 
 describe('thread structure planning', () => {
-  it.each(cases)('$name', async ({ before, operation, diff, after, result, options }) => {
-    const run = await runStructure(before, operation, options)
-    expect(run.diff).toEqual(diff)
-    expect(run.after.outline()).toBe(dedent(after))
-    if (result) expect(run.plan.result).toMatchObject(result)
-  })
+  it.each(cases)('$name', expectStructureCase)
 
   it('gives the new thread its creation time, the archived one its archiving time, and the carried summary text', async () => {
     const run = await runStructure('# s -1 null\ns1 > u1', create({ summary: { messageId: 'u9', text: 'Earlier' } }), {

@@ -1,6 +1,6 @@
 import { expect } from 'vitest'
 import { planStructureOperation } from '../plan-structure'
-import type { StructureOperation, StructurePlan } from '../types'
+import type { StructureOperation, StructurePlan, StructureResult } from '../types'
 import { describeDiff } from './describe-diff'
 import type { MemorySessionOptions } from './memory-session'
 import { MemorySession } from './memory-session'
@@ -35,6 +35,25 @@ export async function runStructure(
   const engineAfter = await applyWithRowEngine(before, plan)
   expect(engineAfter.outline()).toBe(after.outline())
   return { before, plan, diff, after }
+}
+
+/** One row of a structure table: a session before, the operation, and the expected diff and session after. */
+export interface StructureCase {
+  name: string
+  before: string
+  operation: StructureOperation
+  diff: string[]
+  after: string
+  result?: Partial<StructureResult>
+  options?: MemorySessionOptions
+}
+
+/** Runs one table row and checks its diff, the session after it and the parts of the result it names. */
+export async function expectStructureCase({ before, operation, diff, after, result, options }: StructureCase) {
+  const run = await runStructure(before, operation, options)
+  expect(run.diff).toEqual(diff)
+  expect(run.after.outline()).toBe(dedent(after))
+  if (result) expect(run.plan.result).toMatchObject(result)
 }
 
 /** Plans the operation and returns the error it fails with. */
