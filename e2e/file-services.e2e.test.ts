@@ -69,6 +69,25 @@ describe('file services in the running application', () => {
     expect(reply).toEqual({ text: '==== Page 1 ====\n\nBundled', isSupported: true })
   })
 
+  it('moves resource bytes through the bridge in chunks and reads them back', async () => {
+    const bytes = Array.from({ length: 70_000 }, (_, i) => i % 251)
+    const token = (await invoke('file-transfer:create-resource', 'e2e-resource')) as string
+    // 65536 bytes, then the rest, as the interface writes them.
+    await invoke('file-transfer:write', token, new Uint8Array(bytes.slice(0, 65_536)))
+    await invoke('file-transfer:write', token, new Uint8Array(bytes.slice(65_536)))
+    await invoke('file-transfer:finish', token, true)
+
+    const opened = (await invoke('file-transfer:open-resource', 'e2e-resource')) as { token: string; size: number }
+    expect(opened.size).toBe(bytes.length)
+    const first = (await invoke('file-transfer:read', opened.token, 0, 65_536)) as Uint8Array
+    const rest = (await invoke('file-transfer:read', opened.token, 65_536, 65_536)) as Uint8Array
+    const end = (await invoke('file-transfer:read', opened.token, bytes.length, 65_536)) as Uint8Array
+    await invoke('file-transfer:finish', opened.token, false)
+    expect([...first, ...rest]).toEqual(bytes)
+    expect(end.length).toBe(0)
+    await expect(invoke('file-transfer:read', opened.token, 0, 1)).rejects.toThrow('Invalid file transfer handle')
+  })
+
   it('streams a direct request through the desktop network stack', async () => {
     const start = (await invoke('desktop-direct-request:start', {
       requestId: 'e2e-1',
