@@ -9,6 +9,7 @@ import {
   rememberedFilePath,
   rememberFilePath,
   type StorageType,
+  toStoredJsonText,
 } from '../storage/platform-facing'
 import { DesktopSessionAttachmentRagController } from './attachment-rag-controller'
 import { blobKeyFromFileName } from './blob-file-names'
@@ -40,15 +41,6 @@ export interface DesktopPlatformDependencies {
 }
 
 type Forward = (request?: unknown) => Promise<unknown>
-
-function toJsonText(key: string, value: unknown): string {
-  try {
-    const text = JSON.stringify(value)
-    return text ?? 'null'
-  } catch (error) {
-    throw new Error(`Failed to serialize value for key "${key}": ${error instanceof Error ? error.message : error}`)
-  }
-}
 
 /** The platform object inside the desktop application: every machine operation is a request channel. */
 // biome-ignore lint/suspicious/noUnsafeDeclarationMerging: the merged members are assigned in the constructor from the channel tables
@@ -234,13 +226,9 @@ export class DesktopPlatform implements Platform {
   // Key values and blobs
 
   async setStoreValue(key: string, value: unknown): Promise<void> {
-    if (needStoreInFile(key)) {
-      // Serialise before anything is sent, so a bad value writes nothing.
-      await this.invoke('setStoreValue', key, toJsonText(key, value))
-      return
-    }
-    toJsonText(key, value)
-    await this.local.setStoreValue(key, value)
+    // Both paths serialise before anything is sent or written, so a bad value writes nothing.
+    if (needStoreInFile(key)) await this.invoke('setStoreValue', key, toStoredJsonText(key, value) ?? 'null')
+    else await this.local.setStoreValue(key, value)
   }
   async getStoreValue(key: string): Promise<unknown> {
     if (needStoreInFile(key)) return (await this.invoke<unknown>('getStoreValue', key)) ?? null

@@ -1,17 +1,9 @@
 import type { DesktopBridge } from '../../../shared/bridge'
-import { serializeFailure } from './errors'
+import { toStoredJsonText } from './stored-json'
 import type { KeyValueStore, StorageType } from './types'
 
-function toJson(key: string, value: unknown): string {
-  let text: string | undefined
-  try {
-    text = JSON.stringify(value)
-  } catch (error) {
-    throw serializeFailure(key, error)
-  }
-  // An absent value is stored as null rather than sending nothing over the channel.
-  return text ?? 'null'
-}
+// An absent value is stored as null rather than sending nothing over the channel.
+const toJson = (key: string, value: unknown): string => toStoredJsonText(key, value) ?? 'null'
 
 /** The desktop settings file store, reached over request channels. */
 export class DesktopFileStorage implements KeyValueStore {

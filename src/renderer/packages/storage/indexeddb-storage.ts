@@ -2,6 +2,7 @@ import localforage from 'localforage'
 import { getLogger } from '../logger'
 import { storeFailure } from './errors'
 import { serializeStoreValue } from './serialize-store-value'
+import { parseStoredJson } from './stored-json'
 import type { KeyValueStore, LocalForageLike, StorageType } from './types'
 
 const log = getLogger('indexeddb-storage')
@@ -36,12 +37,7 @@ export class IndexedDBStorage implements KeyValueStore {
     const text = await this.store.getItem<unknown>(key)
     if (text === null || text === undefined || text === '') return null
     if (typeof text !== 'string') return text
-    try {
-      return JSON.parse(text)
-    } catch (error) {
-      log.error(`Failed to parse stored value for key "${key}":`, error)
-      return null
-    }
+    return parseStoredJson(text, key, log)?.value ?? null
   }
 
   async delStoreValue(key: string): Promise<void> {
@@ -51,16 +47,10 @@ export class IndexedDBStorage implements KeyValueStore {
   async getAllStoreValues(): Promise<Record<string, unknown>> {
     const values: Record<string, unknown> = {}
     await this.store.iterate<unknown, void>((value, key) => {
-      if (typeof value !== 'string') {
-        values[key] = null
-        return
-      }
-      try {
-        values[key] = JSON.parse(value)
-      } catch (error) {
-        log.error(`Failed to parse value for key "${key}":`, error)
-        values[key] = null
-      }
+      values[key] =
+        typeof value === 'string'
+          ? (parseStoredJson(value, key, log, 'Failed to parse value for key')?.value ?? null)
+          : null
     })
     return values
   }

@@ -79,3 +79,41 @@ describe('serializeStoreValue', () => {
     ])
   })
 })
+
+describe('writes of a value that cannot be serialised', () => {
+  const cyclic: Record<string, unknown> = {}
+  cyclic.self = cyclic
+
+  it.each([
+    [
+      'IndexedDBStorage',
+      () => {
+        const instance = localforage.createInstance({ name: `idb-${Math.random()}` })
+        return { store: new IndexedDBStorage(instance), written: () => instance.keys() }
+      },
+    ],
+    [
+      'LocalStorage',
+      () => {
+        const entries: Record<string, string> = {}
+        const page = webStorage(entries)
+        const setItem = vi.fn(page.setItem)
+        return { store: new LocalStorage(() => ({ ...page, setItem })), written: async () => setItem.mock.calls }
+      },
+    ],
+    [
+      'DesktopFileStorage',
+      () => {
+        const invoke = vi.fn(async () => undefined)
+        const ipc = { invoke } as unknown as Pick<DesktopBridge, 'invoke'>
+        return { store: new DesktopFileStorage(ipc), written: async () => invoke.mock.calls }
+      },
+    ],
+  ])('%s fails with the key named and writes nothing', async (_name, make) => {
+    const { store, written } = make()
+    await expect(store.setStoreValue('myCopilots', cyclic)).rejects.toThrow(
+      /^Failed to serialize value for key "myCopilots": /
+    )
+    expect(await written()).toEqual([])
+  })
+})

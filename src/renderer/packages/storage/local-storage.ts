@@ -1,5 +1,6 @@
 import { getLogger } from '../logger'
 import { serializeStoreValue } from './serialize-store-value'
+import { parseStoredJson } from './stored-json'
 import type { KeyValueStore, StorageType } from './types'
 
 const log = getLogger('local-storage')
@@ -34,12 +35,7 @@ export class LocalStorage implements KeyValueStore {
   async getStoreValue(key: string): Promise<unknown> {
     const text = this.getStore().getItem(key)
     if (text === null || text === '') return null
-    try {
-      return JSON.parse(text)
-    } catch (error) {
-      log.error(`Failed to parse stored value for key "${key}":`, error)
-      return null
-    }
+    return parseStoredJson(text, key, log)?.value ?? null
   }
 
   async delStoreValue(key: string): Promise<void> {
@@ -52,11 +48,8 @@ export class LocalStorage implements KeyValueStore {
     for (const key of LOCAL_STORAGE_KEYS) {
       const text = store.getItem(key)
       if (text === null) continue
-      try {
-        values[key] = JSON.parse(text)
-      } catch (error) {
-        log.error(`Failed to parse stored value for key "${key}":`, error)
-      }
+      const parsed = parseStoredJson(text, key, log)
+      if (parsed) values[key] = parsed.value
     }
     return values
   }

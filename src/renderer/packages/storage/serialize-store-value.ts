@@ -1,5 +1,6 @@
 import { getLogger, sanitizeStoreKeyForDiagnostics } from '../logger'
 import { reportStorageError } from './storage-error-reporter'
+import { toStoredJsonText } from './stored-json'
 import type { StorageType } from './types'
 
 const log = getLogger('storage')
@@ -7,10 +8,11 @@ const reportedKeys = new Set<string>()
 
 /**
  * JSON text of a value for storage. A value that serialises to nothing (absent, a function) is stored
- * as "null" and reported once per diagnostic key, so a caller's bug shows without breaking the write.
+ * as "null" and reported once per diagnostic key, so a caller's bug shows without breaking the write;
+ * a value that cannot be serialised at all fails before anything is written.
  */
 export function serializeStoreValue(storageType: StorageType, key: string, value: unknown): string {
-  const text: string | undefined = JSON.stringify(value)
+  const text = toStoredJsonText(key, value)
   if (typeof text === 'string') return text
   const diagnosticKey = sanitizeStoreKeyForDiagnostics(key)
   const valueType = typeof value

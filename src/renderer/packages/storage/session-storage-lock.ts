@@ -1,3 +1,4 @@
+import { abortReason } from '../platform/abort'
 import { SessionStorageBusyError } from '../sessions'
 import { getBrowserLockManager, type LockManagerLike } from './lock-manager'
 
@@ -6,13 +7,6 @@ export const SESSION_STORAGE_LOCK = 'velmora-session-storage'
 export interface SessionStorageLockDependencies {
   /** Named locks shared by every window of the profile; none means the work runs directly. */
   getLocks?: () => LockManagerLike | undefined
-}
-
-function abortReason(signal: AbortSignal): unknown {
-  if (signal.reason !== undefined) return signal.reason
-  const error = new Error('Operation canceled')
-  error.name = 'AbortError'
-  return error
 }
 
 /**

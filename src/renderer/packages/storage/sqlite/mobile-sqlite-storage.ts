@@ -1,5 +1,6 @@
 import { getLogger } from '../../logger'
 import { serializeStoreValue } from '../serialize-store-value'
+import { parseStoredJson } from '../stored-json'
 import type { KeyValueStore, StorageType } from '../types'
 import type { SQLiteStorage } from './sqlite-storage'
 
@@ -20,12 +21,7 @@ export class MobileSQLiteStorage implements KeyValueStore {
   async getStoreValue(key: string): Promise<unknown> {
     const text = await this.sqlite.getItem(key)
     if (text === null || text === '') return null
-    try {
-      return JSON.parse(text)
-    } catch (error) {
-      log.error(`Failed to parse stored value for key "${key}":`, error)
-      return null
-    }
+    return parseStoredJson(text, key, log)?.value ?? null
   }
 
   delStoreValue(key: string): Promise<void> {
@@ -47,12 +43,9 @@ export class MobileSQLiteStorage implements KeyValueStore {
   async getAllStoreValues(): Promise<Record<string, unknown>> {
     const values: Record<string, unknown> = {}
     for (const [key, text] of Object.entries(await this.sqlite.getAllItems())) {
-      try {
-        values[key] = JSON.parse(text)
-      } catch (error) {
-        log.error(`Failed to parse stored value for key "${key}":`, error)
-        values[key] = text
-      }
+      // A text that does not parse is kept as it is.
+      const parsed = parseStoredJson(text, key, log)
+      values[key] = parsed ? parsed.value : text
     }
     return values
   }
