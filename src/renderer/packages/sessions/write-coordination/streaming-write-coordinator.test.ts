@@ -69,6 +69,9 @@ describe('StreamingWriteCoordinator checkpoints', () => {
     ).resolves.toBeUndefined()
     expect(written).toEqual([])
     await expect(streams.scheduleCheckpoint(streamingWriteKey('s', 'other'), async () => 'x')).resolves.toBe('x')
+    // Nothing of either key is kept once everything settled.
+    await Promise.resolve()
+    expect((streams as unknown as { states: Map<string, unknown> }).states.size).toBe(0)
   })
 
   it('rejects only the caller whose checkpoint failed and goes on with the next', async () => {

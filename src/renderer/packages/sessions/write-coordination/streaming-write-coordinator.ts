@@ -40,7 +40,11 @@ export class StreamingWriteCoordinator {
   /** Settles with the checkpoint that carries this write; a superseded one resolves without writing. */
   scheduleCheckpoint<T>(key: string, run: () => Promise<T>): Promise<T | undefined> {
     const state = this.state(key)
-    if (state.terminalRequested) return Promise.resolve(undefined)
+    if (state.terminalRequested) {
+      // A late checkpoint of a finished message must not leave a state behind for good.
+      this.deleteWhenIdle(key, state)
+      return Promise.resolve(undefined)
+    }
     return new Promise<T | undefined>((resolve, reject) => {
       const waiting: WaitingCheckpoint = { run, resolve: resolve as (value: unknown) => void, reject }
       if (state.inFlight) {
