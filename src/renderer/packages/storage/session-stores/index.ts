@@ -1,3 +1,7 @@
 export * from './db-guard'
+export * from './image-generation'
+export { registerSessionStores } from './register-session-stores'
+export * from './repository'
 export * from './row-database'
 export * from './row-engine'
+export * from './session-meta'

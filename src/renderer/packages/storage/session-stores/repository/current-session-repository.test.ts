@@ -1,0 +1,156 @@
+import 'fake-indexeddb/auto'
+import { IDBFactory } from 'fake-indexeddb'
+import { describe, expect, it } from 'vitest'
+import { threadedSession } from '../../../sessions/__fixtures__/legacy-sessions'
+import { SessionStorageBusyError } from '../../../sessions/row-format'
+import { SessionRepositoryError } from '../../../sessions/write-coordination'
+import { SessionStorageLock } from '../../session-storage-lock'
+import { MemoryLockManager } from '../../test-support/memory-lock-manager'
+import { IndexedDBSessionRowStore } from '../row-database'
+import { IndexedDBSessionMetaStorage } from '../session-meta'
+import type { LegacyRecordKeyValue } from './current-session-record-store'
+import { CurrentSessionRepository, type CurrentSessionRowStore } from './current-session-repository'
+import { sessionWriteSerializer } from './session-write-serializer'
+
+class MemoryKeyValue implements LegacyRecordKeyValue {
+  readonly values = new Map<string, unknown>()
+  async getItemRaw<T>(key: string) {
+    return (this.values.get(key) ?? null) as T | null
+  }
+  async setItemNow<T>(key: string, value: T) {
+    this.values.set(key, structuredClone(value))
+  }
+  async removeItem(key: string) {
+    this.values.delete(key)
+  }
+  async getAllKeys() {
+    return [...this.values.keys()]
+  }
+}
+
+/** One window of the application over a shared profile: the databases, key values and named locks. */
+function window(profile = { factory: new IDBFactory(), data: new MemoryKeyValue(), locks: new MemoryLockManager() }) {
+  const rowStore = new IndexedDBSessionRowStore({ factory: profile.factory })
+  const metaStorage = new IndexedDBSessionMetaStorage({ factory: profile.factory, createChannel: () => null })
+  const lock = new SessionStorageLock({ getLocks: () => profile.locks })
+  const repository = new CurrentSessionRepository({
+    dataStorage: profile.data,
+    rowStore: rowStore as unknown as CurrentSessionRowStore,
+    metaStorage,
+    storageLock: { withShared: (w) => lock.withShared(w), withExclusive: (w, s) => lock.withExclusive(w, s) },
+    getLocks: () => profile.locks,
+    now: () => 1000,
+  })
+  return { profile, rowStore, metaStorage, lock, repository }
+}
+
+describe('migrating sessions on start-up', () => {
+  it('gives "missing" for an id with neither rows nor a legacy record and creates no list record', async () => {
+    const { repository, metaStorage } = window()
+    await repository.initialize()
+    expect(await repository.migrateSession('nobody')).toBe('missing')
+    expect(await metaStorage.getAllTotal()).toBe(0)
+  })
+
+  it('converts a legacy record once, creates its list record once, and reads it back after a restart', async () => {
+    const first = window()
+    await first.profile.data.setItemNow(`session:${threadedSession.id}`, threadedSession)
+    await first.repository.initialize()
+    expect(await first.repository.requiresSessionMigration({ id: 'threaded' })).toBe(true)
+    expect(await first.repository.migrateSession('threaded')).toBe('migrated')
+    expect(await first.repository.migrateSession('threaded')).toBe('already')
+    expect(await first.metaStorage.getAllTotal()).toBe(1)
+    expect(await first.metaStorage.getById('threaded')).toMatchObject({
+      id: 'threaded',
+      sortOrder: 1000,
+      createdAt: 1000,
+    })
+    first.rowStore.close()
+    first.metaStorage.close()
+
+    const restarted = window(first.profile)
+    await restarted.repository.initialize()
+    expect(await restarted.repository.requiresSessionMigration({ id: 'threaded' })).toBe(false)
+    const page = (await restarted.repository.readSessionTranscriptWindow({
+      sessionId: 'threaded',
+      limit: 2,
+      origin: 'head',
+    })) as {
+      messages: Array<{ messageId: string }>
+      newer: unknown
+    }
+    expect(page.messages.map((m) => m.messageId)).toEqual(['t-o1', 't-o2'])
+    expect(page.newer).not.toBeNull()
+    expect(await restarted.repository.getAllSessionIds()).toEqual(['threaded'])
+  })
+
+  it('stores a legacy upgrade input only where neither rows nor a record exist', async () => {
+    const { repository, profile } = window()
+    await profile.data.setItemNow('session:threaded', threadedSession)
+    await repository.initialize()
+    await repository.migrateSession('threaded')
+    const before = structuredClone(profile.data.values.get('session:threaded'))
+    await repository.storeLegacyUpgradeInput({ ...threadedSession, name: 'changed' } as { id: string })
+    expect(profile.data.values.get('session:threaded')).toEqual(before)
+    await repository.storeLegacyUpgradeInput({ id: 'fresh', name: 'Fresh' } as { id: string })
+    expect(profile.data.values.get('session:fresh')).toEqual({ id: 'fresh', name: 'Fresh' })
+  })
+
+  it('reads the upgrade header of a legacy-only session without its structure', async () => {
+    const { repository, profile } = window()
+    await profile.data.setItemNow('session:threaded', threadedSession)
+    const header = (await repository.readUpgradeSessionHeader('threaded')) as Record<string, unknown>
+    expect(header).toMatchObject({ id: 'threaded', name: 'Threaded', settings: threadedSession.settings })
+    for (const field of ['messages', 'threads', 'messageForksHash', 'compactionPoints'])
+      expect(header).not.toHaveProperty(field)
+    expect(await repository.readUpgradeSessionHeader('none')).toBeNull()
+  })
+})
+
+describe('the session list under the storage lock', () => {
+  it('fails a write while another window holds the exclusive lock, and still answers reads', async () => {
+    const here = window()
+    const there = window(here.profile)
+    await here.repository.initialize()
+    await here.repository.meta.create({ id: 'a', name: 'a', sortOrder: 1, createdAt: 1 } as never)
+    let release!: () => void
+    const held = there.lock.withExclusive(() => new Promise<void>((resolve) => (release = resolve)))
+    await new Promise((resolve) => setTimeout(resolve, 0))
+    await expect(here.repository.meta.clear()).rejects.toBeInstanceOf(SessionStorageBusyError)
+    expect((await here.repository.meta.getAll()).map((r) => r.id)).toEqual(['a'])
+    release()
+    await held
+    expect(await here.repository.meta.update('missing', { name: 'x' })).toBeNull()
+  })
+
+  it('names the operation and session when the list store fails', async () => {
+    const failing = new CurrentSessionRepository({
+      metaStorage: { getById: async () => Promise.reject(new Error('disk')) } as never,
+      storageLock: { withShared: (w) => Promise.resolve().then(w), withExclusive: (w) => Promise.resolve().then(w) },
+    })
+    const error = (await failing.meta.getById('s').catch((e: unknown) => e)) as SessionRepositoryError
+    expect(error).toBeInstanceOf(SessionRepositoryError)
+    expect(error.message).toBe('Session repository operation failed: get-meta (s)')
+  })
+})
+
+describe('writes of one session from two windows', () => {
+  it('run one after another under the session lock, never interleaved', async () => {
+    const locks = new MemoryLockManager()
+    const shared = (w: () => Promise<unknown>) => w()
+    const events: string[] = []
+    const task = (name: string) => async () => {
+      events.push(`${name} start`)
+      await new Promise((resolve) => setTimeout(resolve, 5))
+      events.push(`${name} end`)
+    }
+    const windowA = sessionWriteSerializer(shared as never, () => locks)
+    const windowB = sessionWriteSerializer(shared as never, () => locks)
+    await Promise.all([windowA('s', task('a')), windowB('s', task('b')), windowB('other', task('c'))])
+    const a = events.indexOf('a start')
+    const b = events.indexOf('b start')
+    const [first, second] = a < b ? ['a', 'b'] : ['b', 'a']
+    expect(events.indexOf(`${first} end`)).toBeLessThan(events.indexOf(`${second} start`))
+    expect(events.indexOf('c start')).toBeLessThan(events.indexOf(`${second} end`))
+  })
+})
