@@ -77,9 +77,14 @@ function isPart(value: unknown): value is MessageContentPartLike {
   return isRecord(value) && typeof value.type === 'string'
 }
 
+/** The entries of a stored part list that are records with a type; anything else is skipped. */
+export function typedParts(parts: unknown): MessageContentPartLike[] {
+  return Array.isArray(parts) ? parts.filter(isPart) : []
+}
+
 /** The parts of a stored message that are records with a type; anything else in the list is skipped. */
 export function recordParts(message: ModelMessageLike): MessageContentPartLike[] {
-  return Array.isArray(message.contentParts) ? message.contentParts.filter(isPart) : []
+  return typedParts(message.contentParts)
 }
 
 function hasResponsePart(message: ModelMessageLike): boolean {

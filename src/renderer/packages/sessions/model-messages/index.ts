@@ -48,3 +48,4 @@ export {
 } from './prompt-context-snapshot'
 export { appendTruncatedResultNotice, truncatedToolResultOutput } from './tool-result-truncation'
 export type * from './types'
+export { convertUserContentParts, imageFromDataUrl, OCR_RESULT_PREFIX } from './user-content-parts'

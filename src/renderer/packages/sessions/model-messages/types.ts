@@ -57,3 +57,17 @@ export interface CompactionFailureResult {
   message: string
   cause?: unknown
 }
+
+/**
+ * Reads a stored image by its blob key and yields it as a data URL, or nothing when it is not
+ * there. May reject; a failed read leaves the image out.
+ */
+export type ImageReader = (storageKey: string) => Promise<string | null | undefined> | string | null | undefined
+
+export interface UserContentConversionOptions {
+  /** The model takes image input; without it images go as their OCR text, or not at all. */
+  modelSupportVision: boolean
+}
+
+/** A part of a user message as a model request carries it. */
+export type UserModelContentPart = { type: 'text'; text: string } | { type: 'image'; image: string; mediaType: string }
