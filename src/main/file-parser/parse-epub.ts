@@ -1,4 +1,4 @@
-import { EPub } from 'epub2'
+import type { EPub } from 'epub2'
 import { concurrentMap } from './concurrent-map'
 import { htmlToText } from './html-to-text'
 import type { FileParserDependencies } from './types'
@@ -9,7 +9,9 @@ const CHAPTER_BATCH_SIZE = 8
 export async function parseEpub(filePath: string, { logger }: FileParserDependencies): Promise<string> {
   let book: EPub
   try {
-    book = await EPub.createAsync(filePath)
+    // Loaded on first use: the EPUB reader and its dependencies would otherwise slow every start.
+    const { EPub: Reader } = await import('epub2')
+    book = await Reader.createAsync(filePath)
   } catch (error) {
     logger.error('EPUB parsing error:', error)
     throw error
