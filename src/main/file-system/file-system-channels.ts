@@ -18,7 +18,8 @@ export function createFileSystemChannels({ workspaceInstructions }: FileSystemCh
   return {
     'fs:read': (_event, request) => readFileLines(request),
     'fs:read-image': (_event, request) => readImageFile(request),
-    'workspace:read-instructions': (_event, directories) => workspaceInstructions.load(directories),
+    'workspace:read-instructions': (_event, directories) =>
+      workspaceInstructions.loadWorkspaceInstructions(directories),
     'fs:list': (_event, request) => listDirectory(request),
     'fs:write': (_event, request) => writeFileRequest(request),
     'fs:edit': (_event, request) => editTextFile(request),

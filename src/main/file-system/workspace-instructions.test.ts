@@ -35,7 +35,7 @@ describe('WorkspaceInstructionsReader', () => {
     const folders = await Promise.all(
       Array.from({ length: 21 }, (_, i) => workspace(`w${i}`, { 'AGENTS.md': `rules ${i}` }))
     )
-    const result = await reader.load([` ${folders[0]} `, folders[0], '', ...folders.slice(1)])
+    const result = await reader.loadWorkspaceInstructions([` ${folders[0]} `, folders[0], '', ...folders.slice(1)])
     expect(result.directories).toEqual(folders.slice(0, 20))
     expect(result.files).toHaveLength(20)
     expect(result.files[0]).toEqual({
@@ -51,8 +51,8 @@ describe('WorkspaceInstructionsReader', () => {
     await writeFile(path.join(root, 'outside.md'), 'secret outside the workspace')
     const folder = await workspace('w', { 'agents.md': 'lower-case rules' })
     await symlink(path.join(root, 'outside.md'), path.join(folder, 'AGENTS.md'))
-    const first = await reader.load([folder])
-    await reader.load([folder])
+    const first = await reader.loadWorkspaceInstructions([folder])
+    await reader.loadWorkspaceInstructions([folder])
     expect(first.files).toEqual([
       { filePath: path.join(folder, 'agents.md'), content: 'lower-case rules', truncated: false },
     ])
@@ -64,7 +64,7 @@ describe('WorkspaceInstructionsReader', () => {
 
   it('a file of only white space ends the search but is not listed', async () => {
     const folder = await workspace('w', { 'AGENTS.md': ' \n\t\n', 'agents.md': 'never read' })
-    const result = await reader.load([folder])
+    const result = await reader.loadWorkspaceInstructions([folder])
     expect(result.directories).toEqual([folder])
     expect(result.files).toEqual([])
   })
@@ -73,7 +73,7 @@ describe('WorkspaceInstructionsReader', () => {
     const first = await workspace('a', { 'AGENTS.md': 'a'.repeat(70_000) })
     const second = await workspace('b', { 'AGENTS.md': 'b'.repeat(20_000) })
     const third = await workspace('c', { 'AGENTS.md': 'c' })
-    const result = await reader.load([first, second, third])
+    const result = await reader.loadWorkspaceInstructions([first, second, third])
     expect(result.files.map((file) => [file.content.length, file.truncated])).toEqual([
       [70_000, false],
       [10_000, true],
@@ -84,7 +84,7 @@ describe('WorkspaceInstructionsReader', () => {
 
   it('counts multi-byte text in characters, not bytes', async () => {
     const folder = await workspace('w', { 'AGENTS.md': '€'.repeat(90_000) })
-    const [file] = (await reader.load([folder])).files
+    const [file] = (await reader.loadWorkspaceInstructions([folder])).files
     expect(file?.content).toBe('€'.repeat(80_000))
     expect(file?.truncated).toBe(true)
   })
@@ -100,7 +100,7 @@ describe('WorkspaceInstructionsReader', () => {
   ])('refuses %s as a working folder and counts it as skipped', async (_name, makePath) => {
     await workspace('w', { 'AGENTS.md': 'rules' })
     await symlink(home, path.join(root, 'home-link'))
-    const result = await reader.load([makePath()])
+    const result = await reader.loadWorkspaceInstructions([makePath()])
     expect(result).toEqual({ directories: [], files: [], skippedDirectoryCount: 1, budgetExhausted: false })
   })
 
@@ -108,7 +108,7 @@ describe('WorkspaceInstructionsReader', () => {
     const folder = await workspace('real', { 'AGENTS.md': 'through a link' })
     const link = path.join(home, 'linked')
     await symlink(folder, link)
-    const result = await reader.load([link])
+    const result = await reader.loadWorkspaceInstructions([link])
     expect(result.directories).toEqual([link])
     expect(result.files.map((file) => file.content)).toEqual(['through a link'])
   })
@@ -116,7 +116,7 @@ describe('WorkspaceInstructionsReader', () => {
   it('refuses an instruction file that is a folder', async () => {
     const folder = await workspace('w', { 'agents.md': 'fallback' })
     await mkdir(path.join(folder, 'AGENTS.md'))
-    const result = await reader.load([folder])
+    const result = await reader.loadWorkspaceInstructions([folder])
     expect(result.files.map((file) => file.content)).toEqual(['fallback'])
     expect(logger.warn).toHaveBeenCalledWith(expect.stringMatching(/AGENTS\.md: not a regular file$/))
   })

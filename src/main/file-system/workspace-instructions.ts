@@ -38,7 +38,7 @@ export class WorkspaceInstructionsReader {
 
   constructor(private readonly deps: WorkspaceInstructionsDependencies) {}
 
-  async load(directories: readonly unknown[]): Promise<WorkspaceInstructionsResult> {
+  async loadWorkspaceInstructions(directories: readonly unknown[]): Promise<WorkspaceInstructionsResult> {
     const platform = this.deps.platform ?? process.platform
     const seen = new Set<string>()
     const unique: string[] = []
