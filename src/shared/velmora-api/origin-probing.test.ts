@@ -102,12 +102,15 @@ describe('one probing pass', () => {
     expect(instance.getOrigin()).toBe(a.origin)
   })
 
-  it('falls back to an expired cached origin when every candidate fails', async () => {
+  it.each([
+    ['a learnt origin', 'https://cached.example', 'https://cached.example'],
+    ['an origin it may not keep', 'http://cached.example', 'https://default.example'],
+  ])('falls back to an expired cached origin when every candidate fails: %s', async (_name, cached, inForce) => {
     a.on('GET', '/api/api_origins', { destroy: true })
     b.on('GET', '/api/api_origins', { status: 502, body: '<html>' })
     const instance = prober()
-    await firstPass(instance, memoryStorage({ origin: 'https://cached.example', extras: [], expireAt: 1 }))
-    expect(instance.getOrigin()).toBe('https://cached.example')
+    await firstPass(instance, memoryStorage({ origin: cached, extras: [], expireAt: 1 }))
+    expect(instance.getOrigin()).toBe(inForce)
   })
 
   it('keeps the origin in force when every candidate fails and nothing is cached', async () => {

@@ -208,9 +208,16 @@ export class VelmoraApiOriginProbing {
     }
   }
 
+  /**
+   * The cache record, or nothing when it is missing or malformed. Its origin is put in force without
+   * a probe, and every hosted request (with the account's key and tokens) goes there, so it must be
+   * one this process would choose itself: a pool member or a learnt origin it may keep.
+   */
   private async readCache(): Promise<OriginCacheRecord | undefined> {
     try {
-      return parseCacheRecord(await this.storage.get(this.config.cacheKey ?? CACHE_KEY))
+      const record = parseCacheRecord(await this.storage.get(this.config.cacheKey ?? CACHE_KEY))
+      if (!record) return undefined
+      return this.config.pool.includes(record.origin) || this.config.isExtraOrigin(record.origin) ? record : undefined
     } catch {
       return undefined
     }
