@@ -102,6 +102,31 @@ function classifyFailure(error: unknown, context: AttemptContext): { raise: unkn
 }
 
 /**
+ * Runs `retry` + 1 attempts: a cancellation or an account refusal is raised at once, any other
+ * failure waits 500 ms and tries again; after the last attempt the last kept failure is raised.
+ */
+async function withRetries(
+  options: AfetchOptions,
+  context: AttemptContext,
+  sleep: (ms: number) => Promise<void>,
+  attempt: () => Promise<Response>
+): Promise<Response> {
+  const attempts = (options.retry ?? 0) + 1
+  let lastError: Error | undefined
+  for (let index = 0; index < attempts; index++) {
+    try {
+      return await attempt()
+    } catch (error) {
+      const outcome = classifyFailure(error, context)
+      if ('raise' in outcome) throw outcome.raise
+      lastError = outcome.keep
+      await sleep(RETRY_DELAY_MS)
+    }
+  }
+  throw lastError ?? new Error('Unknown error')
+}
+
+/**
  * The hosted-service request function: client headers for hosted-API URLs, failures mapped to the
  * model layer's errors, and `retry` further attempts 500 ms apart (cancellations and account
  * refusals end the loop at once).
@@ -114,25 +139,16 @@ export function createAfetch(info: PlatformInfo, fetchOrDeps: FetchLike | Afetch
   const report = deps.reportNetworkError ?? reportVelmoraAPINetworkError
   const log = deps.log ?? console
   const sleep = deps.sleep ?? defaultSleep
-  return async (input, init = {}, options = {}) => {
+  return (input, init = {}, options = {}) => {
     const url = urlOf(input)
     const hosted = isHosted(url)
-    const attempts = (options.retry ?? 0) + 1
-    let lastError: Error | undefined
-    for (let attempt = 0; attempt < attempts; attempt++) {
-      try {
-        const requestInit = hosted ? { ...init, headers: mergeHeaders(init.headers, clientHeaders(info)) } : init
-        const response = await send(input, requestInit)
-        if (response.ok) return response
-        await raiseForResponse(response, options, log, '[afetch] Failed to read error response body:')
-      } catch (error) {
-        const outcome = classifyFailure(error, { url, signal: init.signal, hosted, reportNetworkError: report })
-        if ('raise' in outcome) throw outcome.raise
-        lastError = outcome.keep
-        await sleep(RETRY_DELAY_MS)
-      }
-    }
-    throw lastError ?? new Error('Unknown error')
+    const context = { url, signal: init.signal, hosted, reportNetworkError: report }
+    return withRetries(options, context, sleep, async () => {
+      const requestInit = hosted ? { ...init, headers: mergeHeaders(init.headers, clientHeaders(info)) } : init
+      const response = await send(input, requestInit)
+      if (response.ok) return response
+      return raiseForResponse(response, options, log, '[afetch] Failed to read error response body:')
+    })
   }
 }
 
@@ -188,34 +204,26 @@ export function createAuthenticatedAfetch(deps: AuthenticatedAfetchDependencies)
         hosted ? clientHeaders(deps.platformInfo) : undefined
       )
     let headers = buildHeaders(tokens.accessToken)
-    const attempts = (options.retry ?? 0) + 1
-    let lastError: Error | undefined
-    for (let attempt = 0; attempt < attempts; attempt++) {
-      try {
-        const response = await send(input, { ...init, headers })
-        if (response.status === 401) {
-          log.info('🔄 Access token expired, refreshing...')
-          const fresh = await renew()
-          headers = buildHeaders(fresh.accessToken)
-          log.info('🔄 Retrying request with new token...')
-          const retried = await send(input, { ...init, headers })
-          if (retried.ok) return retried
-          await raiseForResponse(
-            retried,
-            options,
-            log,
-            '[authenticatedAfetch] Failed to read retry error response body:'
-          )
-        }
-        if (response.ok) return response
-        await raiseForResponse(response, options, log, '[authenticatedAfetch] Failed to read error response body:')
-      } catch (error) {
-        const outcome = classifyFailure(error, { url, signal: init.signal, hosted, reportNetworkError: report })
-        if ('raise' in outcome) throw outcome.raise
-        lastError = outcome.keep
-        await sleep(RETRY_DELAY_MS)
+    const context = { url, signal: init.signal, hosted, reportNetworkError: report }
+    return withRetries(options, context, sleep, async () => {
+      const response = await send(input, { ...init, headers })
+      if (response.status === 401) {
+        log.info('🔄 Access token expired, refreshing...')
+        const fresh = await renew()
+        // The new token stays in force for later attempts.
+        headers = buildHeaders(fresh.accessToken)
+        log.info('🔄 Retrying request with new token...')
+        const retried = await send(input, { ...init, headers })
+        if (retried.ok) return retried
+        return raiseForResponse(
+          retried,
+          options,
+          log,
+          '[authenticatedAfetch] Failed to read retry error response body:'
+        )
       }
-    }
-    throw lastError ?? new Error('Unknown error')
+      if (response.ok) return response
+      return raiseForResponse(response, options, log, '[authenticatedAfetch] Failed to read error response body:')
+    })
   }
 }
