@@ -19,6 +19,7 @@ export {
 export {
   hasPendingSessionGeneration,
   SessionGenerationLock,
+  trySessionGenerationLock,
   withSessionGenerationLock,
 } from './session-generation-lock'
 export {

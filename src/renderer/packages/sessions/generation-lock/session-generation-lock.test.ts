@@ -60,4 +60,25 @@ describe('SessionGenerationLock', () => {
     await second.catch(() => undefined)
     expect(lock.hasPending('s')).toBe(false)
   })
+
+  it('runs a try-job only while the session is free, and never runs a refused one later', async () => {
+    const lock = new SessionGenerationLock()
+    const blocker = deferred()
+    const ran: string[] = []
+    const held = lock.run('s', () => blocker.promise)
+    await expect(
+      lock.tryRun('s', () => {
+        ran.push('refused')
+        return 'no'
+      })
+    ).resolves.toBeUndefined()
+    await expect(lock.tryRun('other', () => 'free')).resolves.toBe('free')
+    const queued = lock.run('s', () => {
+      ran.push('queued')
+    })
+    blocker.resolve()
+    await Promise.all([held, queued])
+    await expect(lock.tryRun('s', () => 'now')).resolves.toBe('now')
+    expect(ran).toEqual(['queued'])
+  })
 })

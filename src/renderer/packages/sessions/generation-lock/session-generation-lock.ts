@@ -23,6 +23,15 @@ export class SessionGenerationLock {
     }
   }
 
+  /**
+   * The non-waiting form: runs `job` under the lock only when no job of the session runs or waits,
+   * and resolves to undefined without running it otherwise. A refused job never runs later.
+   */
+  tryRun<T>(sessionId: string, job: () => Promise<T> | T): Promise<T | undefined> {
+    if (this.sessionGenerationTails.has(sessionId)) return Promise.resolve(undefined)
+    return this.run(sessionId, job)
+  }
+
   /** True while a job of the session runs or waits. */
   hasPending(sessionId: string): boolean {
     return this.sessionGenerationTails.has(sessionId)
@@ -34,6 +43,10 @@ const windowGenerationLock = new SessionGenerationLock()
 
 export function withSessionGenerationLock<T>(sessionId: string, job: () => Promise<T> | T): Promise<T> {
   return windowGenerationLock.run(sessionId, job)
+}
+
+export function trySessionGenerationLock<T>(sessionId: string, job: () => Promise<T> | T): Promise<T | undefined> {
+  return windowGenerationLock.tryRun(sessionId, job)
 }
 
 export function hasPendingSessionGeneration(sessionId: string): boolean {

@@ -27,6 +27,9 @@ export interface SessionCommitDelta {
   structureResult?: StructureResult
 }
 
+/** The commit record as the consumers of "session-command-committed" name it. */
+export type SessionCommandDelta = SessionCommitDelta
+
 /** The header read of a session's latest commit. */
 export interface SessionHeaderRead {
   header: SessionCommitHeader
