@@ -265,7 +265,22 @@ describe('updating a message', () => {
 })
 
 describe('changing the header', () => {
-  it.each<{ name: string; command: SessionCommand; diff: string[]; after: string }>([
+  const withSettings: MemorySessionOptions = { record: { settings: { temperature: 0.5, agentMode: { value: 'on' } } } }
+  it.each<{ name: string; command: SessionCommand; diff: string[]; after: string; options?: MemorySessionOptions }>([
+    {
+      name: 'an updater returning a copy of the current settings changes nothing',
+      command: { type: 'header', updater: (header) => ({ settings: structuredClone(header.settings) }) },
+      diff: [],
+      after: '# s -1 "T"\nu1',
+      options: withSettings,
+    },
+    {
+      name: 'an updater changing one setting changes the record',
+      command: { type: 'header', updater: (header) => ({ settings: { ...header.settings, temperature: 1 } }) },
+      diff: ['record settings={"temperature":1,"agentMode":{"value":"on"}}'],
+      after: '# s -1 "T"\nu1',
+      options: withSettings,
+    },
     {
       name: 'an updater returning the current header changes nothing',
       command: { type: 'header', updater: (header) => header },
@@ -296,8 +311,8 @@ describe('changing the header', () => {
       diff: ['record starred=true'],
       after: '# s -1 "T"\nu1',
     },
-  ])('$name', async ({ command, diff, after }) => {
-    const result = await run('# s -1 "T"\nu1', command)
+  ])('$name', async ({ command, diff, after, options }) => {
+    const result = await run('# s -1 "T"\nu1', command, options)
     expect(result.diff).toEqual(diff)
     expect(result.after.outline()).toBe(after)
     expect(result.plan.record === result.context.record).toBe(!diff.some((line) => line.startsWith('record')))

@@ -1,3 +1,4 @@
+import { deepEqual } from '../codec'
 import { checkedOrder, emptySessionCommandPlan, putMetadata, putThread } from './plan-basics'
 import { sessionRowHeader } from './record-format'
 import { newMessageRow, withoutPending } from './row-shapes'
@@ -47,7 +48,8 @@ function planHeader(
   command: HeaderCommand
 ): SessionCommandPlan {
   const { record, thread } = context
-  // The updater sees the record's own values, so that returning them unchanged is no change.
+  // The updater sees the record's own values, and an output equal to them (a copied settings record,
+  // say) is no change, so that it commits nothing.
   const current = {
     ...sessionRowHeader(record),
     ...(thread.name === null ? {} : { threadName: thread.name }),
@@ -58,7 +60,7 @@ function planHeader(
   if ('id' in output && output.id !== record.id) throw new Error('Session identity cannot change')
   const { threadName, ...fields } = output
   const recordFields = record as unknown as Record<string, unknown>
-  if (Object.entries(fields).some(([key, value]) => recordFields[key] !== value)) {
+  if (Object.entries(fields).some(([key, value]) => !deepEqual(recordFields[key], value))) {
     plan.record = { ...record, ...fields } as SessionRecord
   }
   if ('threadName' in output) {
