@@ -1,20 +1,26 @@
+import type { z } from 'zod'
 import { getLogger } from '../../logger'
 import { ModelManifestResponseSchema, VelmoraAIModelListResponseSchema } from './model-schemas'
 import { hostedJson } from './request'
 
 const log = getLogger('remote-api')
 
+/** Validates an answer; a failed validation is logged under the endpoint's name and raised. */
+function validated<T extends z.ZodType>(schema: T, body: unknown, label: string): z.output<T> {
+  const parsed = schema.safeParse(body)
+  if (!parsed.success) {
+    log.error(label, parsed.error)
+    throw parsed.error
+  }
+  return parsed.data
+}
+
 export async function getModelManifest(params: { aiProvider: string; licenseKey?: string; language?: string }) {
   const body = await hostedJson('/api/model_manifest', {
     json: { aiProvider: params.aiProvider, licenseKey: params.licenseKey, language: params.language },
     options: { parseVelmoraRemoteError: true, retry: 2 },
   })
-  const parsed = ModelManifestResponseSchema.safeParse(body)
-  if (!parsed.success) {
-    log.error('getModelManifest error', parsed.error)
-    throw parsed.error
-  }
-  return parsed.data.data
+  return validated(ModelManifestResponseSchema, body, 'getModelManifest error').data
 }
 
 export async function getVelmoraAIModelList(params: { licenseKey?: string; language?: string }) {
@@ -22,10 +28,5 @@ export async function getVelmoraAIModelList(params: { licenseKey?: string; langu
     json: { licenseKey: params.licenseKey, language: params.language },
     options: { parseVelmoraRemoteError: true, retry: 2 },
   })
-  const parsed = VelmoraAIModelListResponseSchema.safeParse(body)
-  if (!parsed.success) {
-    log.error('getVelmoraAIModelList error', parsed.error)
-    throw parsed.error
-  }
-  return parsed.data.data
+  return validated(VelmoraAIModelListResponseSchema, body, 'getVelmoraAIModelList error').data
 }
