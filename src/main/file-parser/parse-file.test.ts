@@ -1,4 +1,5 @@
-import { mkdtemp, rm, truncate, writeFile } from 'node:fs/promises'
+import { execFileSync } from 'node:child_process'
+import { mkdir, mkdtemp, rm, truncate, writeFile } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import iconv from 'iconv-lite'
@@ -130,6 +131,15 @@ describe('parseFile', () => {
     const logger = newLogger()
     await expect(parseFile(filePath, { logger })).rejects.toThrow(error)
     expect(logger.error).toHaveBeenCalled()
+  })
+
+  it.each([
+    ['a pipe', 'pipe.txt', (filePath: string) => execFileSync('mkfifo', [filePath])],
+    ['a folder', 'folder.pdf', (filePath: string) => mkdir(filePath)],
+  ])('refuses %s without reading from it', async (_name, fileName, make) => {
+    const filePath = path.join(dir, fileName)
+    await make(filePath)
+    await expect(parseFile(filePath, { logger: newLogger() })).rejects.toThrow(`Not a regular file: ${filePath}`)
   })
 
   it('refuses a PDF over the size limit before reading it', async () => {

@@ -1,3 +1,4 @@
+import { stat } from 'node:fs/promises'
 import { epubExts, officeExts, pdfExts } from '../../shared/file-parsing'
 import { decodeTextFile } from './decode-text'
 import { parseEpub } from './parse-epub'
@@ -10,9 +11,12 @@ const endsWithAny = (lowerPath: string, endings: readonly string[]) =>
 
 /**
  * Turns a local file into plain text without any outside service: PDF, office documents and EPUB through
- * their extractors, anything else decoded as text in its detected encoding.
+ * their extractors, anything else decoded as text in its detected encoding. A folder, pipe or device
+ * fails with "Not a regular file".
  */
 export async function parseFile(filePath: string, deps: FileParserDependencies): Promise<string> {
+  // A pipe or device would block the read for good or never end; only regular files are parsed.
+  if (!(await stat(filePath)).isFile()) throw new Error(`Not a regular file: ${filePath}`)
   const lower = filePath.toLowerCase()
   if (endsWithAny(lower, pdfExts)) return logged(() => parsePdf(filePath, deps), 'PDF', filePath, deps)
   if (endsWithAny(lower, officeExts)) return logged(() => parseOfficeFile(filePath), 'office', filePath, deps)
