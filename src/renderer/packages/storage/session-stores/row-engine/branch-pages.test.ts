@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { SessionRowConflictError } from '../../../sessions'
+import { SessionRowConflictError } from '../../../sessions/row-format'
 import { messageBody, messageRow } from './__fixtures__/generated-session'
 import { SESSION, smallSession } from './__fixtures__/small-session'
 import { readBranchMessagesPage } from './branch-messages-page'

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { SessionRowConflictError } from '../../../sessions'
+import { SessionRowConflictError } from '../../../sessions/row-format'
 import { compareSiblingOrder, siblingBoundary, sortByTranscriptOrder } from './orderings'
 import { assertSessionReadRevision, assertTranscriptRevision, validateSessionMessagesRequest } from './revision-checks'
 import { requireKnownMetadata, requireMessageFacts } from './row-checks'

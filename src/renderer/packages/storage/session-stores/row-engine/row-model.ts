@@ -1,4 +1,7 @@
 // The session row model the engine reads, from the sessions package.
+
+export { DEFAULT_TRANSCRIPT_PAGE_BYTES } from '../../../sessions/context-read'
+export { addSummaryRow, deriveMessageFacts, emptyThreadSummary } from '../../../sessions/facts'
 export type {
   CompactionPointRecord as CompactionPoint,
   ForkSummary,
@@ -9,7 +12,5 @@ export type {
   ThreadControl,
   ThreadRow,
   ThreadSummary,
-} from '../../../sessions'
-export { SessionRowConflictError } from '../../../sessions'
-export { DEFAULT_TRANSCRIPT_PAGE_BYTES } from '../../../sessions/context-read'
-export { addSummaryRow, deriveMessageFacts, emptyThreadSummary } from '../../../sessions/facts'
+} from '../../../sessions/row-format'
+export { SessionRowConflictError } from '../../../sessions/row-format'

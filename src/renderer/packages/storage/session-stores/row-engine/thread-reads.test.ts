@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { SessionRowConflictError } from '../../../sessions'
+import { SessionRowConflictError } from '../../../sessions/row-format'
 import { SESSION, smallSession } from './__fixtures__/small-session'
 import type { MemoryRowSource } from './memory-row-source'
 import { readThreadState, readThreadSummariesPage } from './thread-reads'

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { SessionRowConflictError } from '../../../sessions'
+import { SessionRowConflictError } from '../../../sessions/row-format'
 import { generateSession } from './__fixtures__/generated-session'
 import { chainRows, SESSION, smallSession } from './__fixtures__/small-session'
 import { MemoryRowSource } from './memory-row-source'

@@ -1,6 +1,10 @@
-import type { SessionMessage, SessionRecord } from '../../../../sessions'
-import { SESSION_ROW_AUTHORITY, SESSION_ROW_FORMAT_VERSION, SESSION_STORAGE_FORMAT } from '../../../../sessions'
 import { addSummaryRow, deriveMessageFacts, emptyThreadSummary } from '../../../../sessions/facts'
+import type { SessionMessage, SessionRecord } from '../../../../sessions/row-format'
+import {
+  SESSION_ROW_AUTHORITY,
+  SESSION_ROW_FORMAT_VERSION,
+  SESSION_STORAGE_FORMAT,
+} from '../../../../sessions/row-format'
 import type { MemorySessionRows } from '../memory-row-source'
 import type { LinkRow, MessagePayloadRow, ThreadRow } from '../types'
 
