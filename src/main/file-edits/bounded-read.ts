@@ -1,17 +1,6 @@
 import { constants } from 'node:fs'
 import { open } from 'node:fs/promises'
-
-export type BoundedReadRefusalReason = 'too-large' | 'not-regular-file'
-
-export interface BoundedReadRefusal {
-  ok: false
-  reason: BoundedReadRefusalReason
-  /** Size seen when the file was refused as too large. */
-  size?: number
-  maxBytes: number
-}
-
-export type BoundedReadResult = { ok: true; bytes: Buffer } | BoundedReadRefusal
+import type { BoundedReadRefusal, BoundedReadResult } from './types'
 
 /**
  * Reads a regular file of at most `maxBytes` bytes. The size is checked on the open handle and again

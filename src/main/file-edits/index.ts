@@ -1,11 +1,6 @@
 export { writeTextAtomically } from './atomic-write'
-export {
-  type BoundedReadRefusal,
-  type BoundedReadRefusalReason,
-  type BoundedReadResult,
-  formatTooLargeFileRead,
-  readRegularFileBytesBounded,
-} from './bounded-read'
+export { formatTooLargeFileRead, readRegularFileBytesBounded } from './bounded-read'
 export { contentVersion } from './content-version'
 export { editTextFile, readEditFile, writeTextFile } from './edit-text-file'
 export { fileMutationKey, withFileMutation } from './file-mutation-queue'
+export type { BoundedReadRefusal, BoundedReadRefusalReason, BoundedReadResult } from './types'
