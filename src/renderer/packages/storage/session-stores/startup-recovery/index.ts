@@ -1,0 +1,24 @@
+export {
+  CURRENT_SESSION_ID_KEY,
+  clearCurrentSessionIfShown,
+  currentSessionIdAtom,
+  quotaTolerantStorage,
+} from './current-session-id-atom'
+export {
+  isRecoverableSessionId,
+  SessionStartupRecoveryCoordinator,
+  type SessionStartupRecoveryDependencies,
+  STARTUP_FAILED_KEY,
+  STARTUP_INFLIGHT_KEY,
+  sessionStartupRecovery,
+  type WebStorageLike,
+} from './session-startup-recovery'
+export { createStartupDiagnostic, formatStartupDiagnostic } from './startup-diagnostic'
+export {
+  type StartupFailureReporter,
+  setStartupFailureReporterLoader,
+  useSessionStartupGuard,
+  useSessionStartupLoadTarget,
+  useSessionStartupQueryFailure,
+} from './startup-recovery-hooks'
+export type * from './types'
