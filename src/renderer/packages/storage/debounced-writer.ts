@@ -32,6 +32,24 @@ export class DebouncedWriter<T> {
     this.timer = setTimeout(() => this.fire(), delay)
   }
 
+  /** Whether a scheduled value is still waiting to be written. */
+  get hasPending(): boolean {
+    return this.timer !== undefined
+  }
+
+  /** The value waiting to be written (undefined when none is). */
+  get pendingValue(): T | undefined {
+    return this.latest
+  }
+
+  /** Drops a scheduled write; the value it held is never written. */
+  cancel(): void {
+    if (this.timer !== undefined) clearTimeout(this.timer)
+    this.timer = undefined
+    this.burstStartedAt = undefined
+    this.latest = undefined
+  }
+
   private fire(): void {
     this.timer = undefined
     this.burstStartedAt = undefined

@@ -68,6 +68,32 @@ describe('StoreStorage debounced writes', () => {
   })
 })
 
+describe('StoreStorage with a write still pending', () => {
+  it.each([
+    ['removed', (storage: StoreStorage) => storage.removeItem('draft'), undefined],
+    ['written at once', (storage: StoreStorage) => storage.setItemNow('draft', 'newest'), 'newest'],
+  ])('keeps a key %s afterwards as it was left', async (_name, change, expected) => {
+    vi.useFakeTimers()
+    const { platform, values } = createMemoryPlatform()
+    const storage = new StoreStorage(platform)
+    void storage.setItem('draft', 'older')
+    await change(storage)
+    await vi.advanceTimersByTimeAsync(2500)
+    expect(values.get('draft')).toBe(expected)
+  })
+
+  it('answers reads of the key with the value waiting to be written', async () => {
+    vi.useFakeTimers()
+    const { platform } = createMemoryPlatform()
+    const storage = new StoreStorage(platform)
+    await storage.setItemNow('draft', 'stored')
+    void storage.setItem('draft', 'pending')
+    expect(await storage.getItem('draft', 'initial')).toBe('pending')
+    await vi.advanceTimersByTimeAsync(500)
+    expect(await storage.getItemRaw('draft')).toBe('pending')
+  })
+})
+
 describe('StoreStorage.getItem', () => {
   it('stores a generated config record before answering', async () => {
     const { platform, values } = createMemoryPlatform()

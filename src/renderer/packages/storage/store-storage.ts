@@ -5,7 +5,11 @@ import { DebouncedWriter } from './debounced-writer'
 export const STORE_WRITE_WAIT_MS = 500
 export const STORE_WRITE_MAX_WAIT_MS = 2000
 
-/** The interface's storage: `setItem` is debounced per key, everything else as in `BaseStorage`. */
+/**
+ * The interface's storage: `setItem` is debounced per key, everything else as in `BaseStorage`.
+ * A value still waiting to be written is what reads of its key answer, and a later immediate write or
+ * removal of the key drops it, so an older value never lands over a newer one or brings a removed key back.
+ */
 export class StoreStorage extends BaseStorage {
   private readonly writers = new Map<string, DebouncedWriter<unknown>>()
 
@@ -18,13 +22,29 @@ export class StoreStorage extends BaseStorage {
     if (!writer) {
       writer = new DebouncedWriter(
         // A failure is logged by setItemNow; the next setItem of the key schedules a new write.
-        (latest) => void this.setItemNow(key, latest).catch(() => {}),
+        (latest) => void super.setItemNow(key, latest).catch(() => {}),
         { waitMs: STORE_WRITE_WAIT_MS, maxWaitMs: STORE_WRITE_MAX_WAIT_MS }
       )
       this.writers.set(key, writer)
     }
     writer.schedule(value)
     return Promise.resolve()
+  }
+
+  override setItemNow<T>(key: string, value: T): Promise<void> {
+    this.writers.get(key)?.cancel()
+    return super.setItemNow(key, value)
+  }
+
+  override removeItem(key: string): Promise<void> {
+    this.writers.get(key)?.cancel()
+    return super.removeItem(key)
+  }
+
+  override getItemRaw<T>(key: string): Promise<T | null> {
+    const writer = this.writers.get(key)
+    if (writer?.hasPending) return Promise.resolve((writer.pendingValue ?? null) as T | null)
+    return super.getItemRaw(key)
   }
 
   override async getItem<T>(key: string, initialValue: T, options: GetItemOptions = {}): Promise<T> {
