@@ -199,6 +199,27 @@ describe('mergeSettingsWithDefaults', () => {
     expect(merged).toMatchObject({ fontSize: 19, language: 'fr' })
   })
 
+  it.each([
+    [
+      'a document parser of an unknown type',
+      { documentParser: { type: 'weird' } },
+      (s: Settings) => [s.extension.documentParser, s.extension.webSearch.provider, s.extension.webSearch.tavilyApiKey],
+      [undefined, 'tavily', 'tv-1'],
+    ],
+    [
+      'a MinerU record without a usable token',
+      { documentParser: { type: 'mineru', mineru: { apiToken: 5 } } },
+      (s: Settings) => [s.extension.documentParser, s.extension.webSearch.tavilyApiKey],
+      [{ type: 'mineru' }, 'tv-1'],
+    ],
+  ])(
+    'leaves out %s, which has no default, and keeps the rest of the extension settings',
+    (_l, extra, check, expected) => {
+      const stored = { extension: { webSearch: { provider: 'tavily', tavilyApiKey: 'tv-1' }, ...extra } }
+      expect(check(mergeSettingsWithDefaults(stored))).toEqual(expected)
+    }
+  )
+
   it('ignores keys that would reach the prototype', () => {
     const stored = JSON.parse('{"__proto__": {"polluted": true}, "shortcuts": {"__proto__": {"polluted": true}}}')
     const merged = mergeSettingsWithDefaults(stored)

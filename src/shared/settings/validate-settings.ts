@@ -44,12 +44,27 @@ function recordPath(path: readonly PropertyKey[]): string[] {
 }
 
 /**
+ * The candidate with the field of one failing path repaired: walking from the field up to the
+ * top, the first level that has a default takes it; a level without a default that is present is
+ * left out (such fields are optional), so that its enclosing record and that record's other fields
+ * stay. Nothing when no level can be repaired.
+ */
+function repairPath(candidate: PlainRecord, defaults: PlainRecord, issuePath: readonly PropertyKey[]) {
+  for (let path = recordPath(issuePath); path.length > 0; path = path.slice(0, -1)) {
+    const fallback = valueAt(defaults, path)
+    if (fallback.found) return withValueAt(candidate, path, structuredClone(fallback.value), false)
+    if (valueAt(candidate, path).found) return withValueAt(candidate, path, undefined, true)
+  }
+  return undefined
+}
+
+/**
  * Validates a stored settings record field by field: a field that fails falls back to its
- * default (the nearest enclosing default that exists, or absence when there is none) and
- * every other field is kept. Fails only when no fallback makes the record valid.
+ * default, or is left out when it has none, and every other field is kept. Fails only when no
+ * fallback makes the record valid.
  */
 export function validateSettingsWithFallback(record: PlainRecord): SettingsValidationResult {
-  const defaults = createDefaultSettings()
+  const defaults = createDefaultSettings() as PlainRecord
   let candidate = record
   const repairedPaths: string[] = []
   let lastError: z.ZodError | undefined
@@ -59,18 +74,10 @@ export function validateSettingsWithFallback(record: PlainRecord): SettingsValid
     lastError = parsed.error
     const before = candidate
     for (const issue of parsed.error.issues) {
-      let path = recordPath(issue.path)
-      while (path.length > 0 && !valueAt(defaults, path).found) path = path.slice(0, -1)
-      if (path.length === 0) {
-        // No default anywhere on the way: drop the offending top-level field.
-        const top = issue.path[0]
-        if (typeof top !== 'string' || !Object.hasOwn(candidate, top)) continue
-        candidate = withValueAt(candidate, [top], undefined, true)
-        repairedPaths.push(top)
-        continue
-      }
-      candidate = withValueAt(candidate, path, structuredClone(valueAt(defaults, path).value), false)
-      repairedPaths.push(path.join('.'))
+      const repaired = repairPath(candidate, defaults, issue.path)
+      if (!repaired) continue
+      candidate = repaired
+      repairedPaths.push(recordPath(issue.path).join('.'))
     }
     if (candidate === before) break
   }
