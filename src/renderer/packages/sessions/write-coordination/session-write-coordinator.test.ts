@@ -4,7 +4,13 @@ import { emptyThreadSummary } from '../facts'
 import { SessionNotFoundError, SessionStorageBusyError } from '../row-format'
 import { MemoryMetaStore } from './__fixtures__/memory-meta-store'
 import { SessionWriteCoordinator } from './session-write-coordinator'
-import type { CoordinatedSessionRepository, SessionCommitDelta, SessionCommitHeader, SessionHeaderRead } from './types'
+import type {
+  CoordinatedSessionRepository,
+  SessionCommitDelta,
+  SessionCommitHeader,
+  SessionCopyRequest,
+  SessionHeaderRead,
+} from './types'
 
 interface FakeSession {
   header: SessionCommitHeader
@@ -36,8 +42,12 @@ class FakeRepository implements CoordinatedSessionRepository {
     return this.delta(session, null)
   }
 
-  async copySessionRows(): Promise<SessionCommitDelta> {
-    throw new Error('not used')
+  async copySessionRows(request: SessionCopyRequest): Promise<SessionCommitDelta> {
+    const source = this.sessions.get(request.sessionId)
+    if (!source) throw new SessionNotFoundError(request.sessionId)
+    const copy = { header: { ...source.header, id: request.targetSessionId }, revision: 1 }
+    this.sessions.set(copy.header.id, copy)
+    return this.delta(copy, null)
   }
 
   async executeSessionCommand(sessionId: string, command: SessionCommand) {
@@ -170,12 +180,20 @@ describe('SessionWriteCoordinator queueing', () => {
     await expect(writes.executeCommand('b', rename('x'))).resolves.toMatchObject({ kind: 'rows' })
   })
 
-  it('lets create take back an id that a deletion left unavailable', async () => {
-    const { repository, writes } = await setup()
+  it.each([
+    ['create', (writes: SessionWriteCoordinator) => writes.create({ id: 'a', name: 'new a' }, [], 7, 8)],
+    [
+      'copy',
+      (writes: SessionWriteCoordinator) =>
+        writes.copy(
+          { sessionId: 'b', expectedRevision: 1, scope: { type: 'session' }, targetSessionId: 'a', createdAt: 8 },
+          7
+        ),
+    ],
+  ])('lets %s take back an id that a deletion left unavailable', async (_, write) => {
+    const { repository, writes } = await setup(['a', 'b'])
     await writes.delete('a', () => repository.meta.delete('a'))
-    await expect(writes.create({ id: 'a', name: 'new a' }, [], 7, 8)).resolves.toMatchObject({
-      meta: { sortOrder: 7, createdAt: 8 },
-    })
+    await expect(write(writes)).resolves.toMatchObject({ meta: { id: 'a', sortOrder: 7, createdAt: 8 } })
     await expect(writes.executeCommand('a', rename('works'))).resolves.toMatchObject({ kind: 'rows' })
   })
 
