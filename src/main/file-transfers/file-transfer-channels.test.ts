@@ -260,7 +260,7 @@ describe('paths stay in their folders', () => {
     await call(window, 'file-transfer:write', token, new Uint8Array([1]))
     await call(window, 'file-transfer:finish', token, true)
     if (channel === 'backup-resource:create') await call(window, 'backup-resource:publish', ...args)
-    const blobFiles = await blobs.listKeys()
+    const blobFiles = await readdir(blobs.folder)
     expect(blobFiles).toHaveLength(1)
     expect(blobFiles[0]).not.toContain('/')
     expect((await readdir(path.dirname(userData))).some((name) => name === 'escape')).toBe(false)

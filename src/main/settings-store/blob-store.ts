@@ -1,25 +1,34 @@
 import { mkdir, readdir, readFile, rm, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
-import { sanitizeBlobFileName } from './blob-file-name'
+import { blobKeyFromFileName, isHashedBlobName, sanitizeBlobFileName } from './blob-file-name'
+import { BlobKeyIndex } from './blob-key-index'
 import { InvalidResourceKeyError } from './errors'
 
 export const BLOB_FOLDER_NAME = 'velmora-blobs'
+/** Beside the blob folder, so the folder holds nothing but blob files. */
+export const BLOB_KEY_INDEX_FILE_NAME = 'velmora-blob-keys.json'
 
 const isMissing = (error: unknown): boolean => (error as NodeJS.ErrnoException)?.code === 'ENOENT'
 
 /** Text blobs, one UTF-8 file per key, in `velmora-blobs` of the user-data folder. */
 export class BlobStore {
   readonly folder: string
+  private readonly index: BlobKeyIndex
 
   constructor(userDataDir: string) {
     this.folder = join(userDataDir, BLOB_FOLDER_NAME)
+    this.index = new BlobKeyIndex(join(userDataDir, BLOB_KEY_INDEX_FILE_NAME))
   }
 
-  /** The file of a key; never the folder itself or anything outside it. */
+  /**
+   * The file of a key; never the folder itself or anything outside it. Every reader and writer
+   * of the folder (transfers too) comes here, so the key of a cut long name is recorded here.
+   */
   pathFor(key: unknown): string {
     if (typeof key !== 'string') throw new InvalidResourceKeyError()
     const name = sanitizeBlobFileName(key)
     if (name === '' || name === '.' || name === '..') throw new InvalidResourceKeyError()
+    if (isHashedBlobName(name)) this.index.remember(name, key)
     return join(this.folder, name)
   }
 
@@ -44,13 +53,24 @@ export class BlobStore {
     await rm(this.pathFor(key), { force: true })
   }
 
-  /** The file names in the folder as they are on disk (sanitised names, partial transfers too). */
+  /**
+   * The keys of the blob files in the folder. File names are turned back into their keys (cut
+   * long names through the key index); names no key maps to, such as partial transfers, are left out.
+   */
   async listKeys(): Promise<string[]> {
+    let names: string[]
     try {
-      return await readdir(this.folder)
+      names = await readdir(this.folder)
     } catch (error) {
       if (isMissing(error)) return []
       throw error
     }
+    const hashed = new Set(names.filter(isHashedBlobName))
+    this.index.keepOnly(hashed)
+    const index = hashed.size > 0 ? this.index.read() : {}
+    return names.flatMap((name) => {
+      const key = hashed.has(name) ? index[name] : blobKeyFromFileName(name)
+      return key !== undefined && sanitizeBlobFileName(key) === name ? [key] : []
+    })
   }
 }

@@ -1,4 +1,5 @@
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, describe, expect, it, vi } from 'vitest'
@@ -228,7 +229,7 @@ describe('store channels', () => {
 })
 
 describe('blobs', () => {
-  it('keeps a colon key under its sanitised file name and lists that name', async () => {
+  it('keeps a colon key under its sanitised file name and lists the key', async () => {
     const { dir, open } = setup()
     const ch = createStoreChannels(open())
     expect(await ch.listStoreBlobKeys!(null)).toEqual([])
@@ -236,11 +237,40 @@ describe('blobs', () => {
     await ch.setStoreBlob!(null, '../escape', 'x')
     expect(await ch.getStoreBlob!(null, 'picture:abc')).toBe('data')
     expect(await ch.getStoreBlob!(null, 'picture%3Aabc')).toBeNull()
-    expect(((await ch.listStoreBlobKeys!(null)) as string[]).sort()).toEqual(['..%2Fescape', 'picture%3Aabc'])
+    expect(readdirSync(join(dir, 'velmora-blobs')).sort()).toEqual(['%2E.%2Fescape', 'picture%3Aabc'])
+    expect(((await ch.listStoreBlobKeys!(null)) as string[]).sort()).toEqual(['../escape', 'picture:abc'])
     expect(existsSync(join(dir, 'escape'))).toBe(false)
     await ch.delStoreBlob!(null, 'picture:abc')
     await ch.delStoreBlob!(null, 'never-there')
     expect(await ch.getStoreBlob!(null, 'picture:abc')).toBeNull()
+  })
+
+  it('lists every key it wrote, long keys and keys of any script too, and leaves out partial transfers', async () => {
+    const { dir, open } = setup()
+    const ch = createStoreChannels(open())
+    const keys = [
+      `parseFile-${'长'.repeat(120)}.txt`,
+      `picture:${'p'.repeat(400)}`,
+      `picture:${'p'.repeat(399)}q`,
+      '.hidden',
+      '%~not-cut',
+    ]
+    for (const key of keys) await ch.setStoreBlob!(null, key, key.slice(0, 20))
+    writeFileSync(join(dir, 'velmora-blobs', '.velmora-transfer-t1.partial'), 'half')
+    expect(((await ch.listStoreBlobKeys!(null)) as string[]).sort()).toEqual([...keys].sort())
+    for (const key of keys) expect(await ch.getStoreBlob!(null, key)).toBe(key.slice(0, 20))
+  })
+
+  it('forgets the key of a long blob removed from disk', async () => {
+    const { dir, open } = setup()
+    const store = open()
+    const ch = createStoreChannels(store)
+    const key = `picture:${'p'.repeat(400)}`
+    await ch.setStoreBlob!(null, key, 'x')
+    await ch.setStoreBlob!(null, 'short', 'y')
+    await rm(store.blobs.pathFor(key))
+    expect(await ch.listStoreBlobKeys!(null)).toEqual(['short'])
+    expect(readFileSync(join(dir, 'velmora-blob-keys.json'), 'utf8')).not.toContain('pppp')
   })
 
   it.each(['', '.', '..'])('refuses the key %j for every operation', async (key) => {

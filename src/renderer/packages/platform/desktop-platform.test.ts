@@ -190,14 +190,16 @@ describe('DesktopPlatform files', () => {
 })
 
 describe('DesktopPlatform blob listing', () => {
-  it('lists the keys the desktop blob files stand for, leaving out names that cannot be keys', async () => {
+  it.each([
+    {
+      answer: ['picture:s1:u1', `parseFile-${'x'.repeat(300)}`],
+      keys: ['picture:s1:u1', `parseFile-${'x'.repeat(300)}`],
+    },
+    { answer: null, keys: [] },
+  ])('lists the keys the desktop answers ($answer)', async ({ answer, keys }) => {
     const { desktop, platform } = setup()
-    desktop.handle('listStoreBlobKeys', () => [
-      'picture%3As1%3Au1',
-      `parseFile-${'x'.repeat(173)}~0123456789abcdef`,
-      '.velmora-transfer-t.partial',
-    ])
-    expect(await platform.listStoreBlobKeys()).toEqual(['picture:s1:u1'])
+    desktop.handle('listStoreBlobKeys', () => answer)
+    expect(await platform.listStoreBlobKeys()).toEqual(keys)
   })
 })
 

@@ -12,7 +12,6 @@ import {
   toStoredJsonText,
 } from '../storage/platform-facing'
 import { DesktopSessionAttachmentRagController } from './attachment-rag-controller'
-import { blobKeyFromFileName } from './blob-file-names'
 import { DesktopBuiltInBrowser } from './built-in-browser'
 import { DesktopExporter } from './desktop-exporter'
 import { InterfaceStoreCache } from './interface-stores'
@@ -266,12 +265,9 @@ export class DesktopPlatform implements Platform {
   async delStoreBlob(key: string): Promise<void> {
     await this.invoke('delStoreBlob', key)
   }
+  /** The desktop answers the keys themselves (not their file names). */
   async listStoreBlobKeys(): Promise<string[]> {
-    const names = (await this.invoke<string[] | null>('listStoreBlobKeys')) ?? []
-    return names.flatMap((name) => {
-      const key = blobKeyFromFileName(name)
-      return key === undefined ? [] : [key]
-    })
+    return (await this.invoke<string[] | null>('listStoreBlobKeys')) ?? []
   }
 
   // Files
