@@ -62,13 +62,18 @@ export function desktopResourceFiles(ipc: Pick<DesktopBridge, 'invoke'>): Resour
         return concat(parts, wanted)
       }
       async function* chunks(): AsyncGenerator<Uint8Array> {
+        let finished = false
         try {
           for (let offset = 0; offset < size; offset += TRANSFER_PIECE_BYTES) {
             yield await readBytes(offset, TRANSFER_PIECE_BYTES)
           }
+          finished = true
         } catch (error) {
           await close().catch(() => {})
           throw error
+        } finally {
+          // A reader that stops early must not leave the desktop side's handle open.
+          if (!finished) await close().catch(() => {})
         }
         await close()
       }

@@ -120,6 +120,13 @@ describe('desktopResourceFiles reader', () => {
     await expect(reader.readBytes(0, 1)).rejects.toThrow('Resource file is closed')
   })
 
+  it('closes the resource when the reader of its pieces stops early', async () => {
+    const { desktop, files } = open(150_000)
+    const reader = (await files.open('k'))!
+    for await (const _chunk of reader.chunks()) break
+    expect(desktop.callsOf('file-transfer:finish')).toEqual([['r', false]])
+  })
+
   it('fails when the resource shrinks during a read, and closes', async () => {
     const { desktop, files } = open(100, (_position, length) => bytes(length - 1))
     const reader = (await files.open('k'))!
