@@ -1,4 +1,4 @@
-import type { SessionMetaRecord } from '../../../sessions/row-format'
+import type { SessionMetaRecord } from '../../../../../shared/types'
 import type { IndexedDBSessionMetaStorage, SessionMetaPage } from '../session-meta'
 import { normalizeRepositoryError } from './normalize-repository-error'
 

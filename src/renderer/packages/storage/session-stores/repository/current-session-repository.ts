@@ -1,8 +1,9 @@
+import type { SessionMetaRecord as ListRecord } from '../../../../../shared/types'
 import { platform } from '../../../platform'
 import type { RowAttachmentFacts } from '../../../sessions/artifacts'
 import { RowBackedSessionRepository, type SessionRowStorePort } from '../../../sessions/repository'
 import { createSessionMetaRecord, type SessionHeaderRecord } from '../../../sessions/row-format'
-import { SessionRowWriteQueue } from '../../../sessions/write-coordination'
+import { type SessionHeaderRead, SessionRowWriteQueue } from '../../../sessions/write-coordination'
 import { getBrowserLockManager, type LockManagerLike } from '../../lock-manager'
 import { withExclusiveSessionStorageLock, withSharedSessionStorageAccess } from '../../session-storage-lock'
 import { storage as interfaceStorage } from '../../storage-instance'
@@ -383,6 +384,47 @@ export class CurrentSessionRepository {
   }
 
   // ---- plain pass-through ----
+  async withWrite<T>(sessionId: string, task: () => Promise<T>): Promise<T> {
+    return (await this.repository()).withWrite(sessionId, task)
+  }
+
+  async projectSessionMetadata<T>(sessionId: string, task: () => Promise<T>): Promise<T> {
+    return (await this.repository()).projectSessionMetadata(sessionId, task)
+  }
+
+  async projectLatestSession<T>(
+    sessionId: string,
+    task: (current: SessionHeaderRead | null) => Promise<T>
+  ): Promise<T> {
+    return (await this.repository()).projectLatestSession(sessionId, task)
+  }
+
+  async ensureRows(
+    ...args: Parameters<RowBackedSessionRepository['ensureRows']>
+  ): Promise<Awaited<ReturnType<RowBackedSessionRepository['ensureRows']>>> {
+    const repository = await this.repository()
+    return (repository.ensureRows as (...a: unknown[]) => unknown)(...args) as Awaited<
+      ReturnType<RowBackedSessionRepository['ensureRows']>
+    >
+  }
+
+  async requireCommit(
+    ...args: Parameters<RowBackedSessionRepository['requireCommit']>
+  ): Promise<Awaited<ReturnType<RowBackedSessionRepository['requireCommit']>>> {
+    const repository = await this.repository()
+    return (repository.requireCommit as (...a: unknown[]) => unknown)(...args) as Awaited<
+      ReturnType<RowBackedSessionRepository['requireCommit']>
+    >
+  }
+
+  async commandReader(
+    ...args: Parameters<RowBackedSessionRepository['commandReader']>
+  ): Promise<Awaited<ReturnType<RowBackedSessionRepository['commandReader']>>> {
+    const repository = await this.repository()
+    return (repository.commandReader as (...a: unknown[]) => unknown)(...args) as Awaited<
+      ReturnType<RowBackedSessionRepository['commandReader']>
+    >
+  }
 
   async upgradeLegacySessionSettings(
     ...args: Parameters<RowBackedSessionRepository['upgradeLegacySessionSettings']>
@@ -435,24 +477,6 @@ export class CurrentSessionRepository {
     const repository = await this.repository()
     return (repository.patchSessionMessageDerivedData as (...a: unknown[]) => unknown)(...args) as Awaited<
       ReturnType<RowBackedSessionRepository['patchSessionMessageDerivedData']>
-    >
-  }
-
-  async projectLatestSession(
-    ...args: Parameters<RowBackedSessionRepository['projectLatestSession']>
-  ): Promise<Awaited<ReturnType<RowBackedSessionRepository['projectLatestSession']>>> {
-    const repository = await this.repository()
-    return (repository.projectLatestSession as (...a: unknown[]) => unknown)(...args) as Awaited<
-      ReturnType<RowBackedSessionRepository['projectLatestSession']>
-    >
-  }
-
-  async projectSessionMetadata(
-    ...args: Parameters<RowBackedSessionRepository['projectSessionMetadata']>
-  ): Promise<Awaited<ReturnType<RowBackedSessionRepository['projectSessionMetadata']>>> {
-    const repository = await this.repository()
-    return (repository.projectSessionMetadata as (...a: unknown[]) => unknown)(...args) as Awaited<
-      ReturnType<RowBackedSessionRepository['projectSessionMetadata']>
     >
   }
 
@@ -573,7 +597,7 @@ export class CurrentSessionRepository {
               time,
               time,
               current.summary.pausedMessageCount > 0
-            )
+            ) as ListRecord
           )
         })
         return isCurrentFormat(before) ? 'already' : 'migrated'

@@ -1,7 +1,7 @@
 import 'fake-indexeddb/auto'
 import { IDBFactory } from 'fake-indexeddb'
 import { describe, expect, it } from 'vitest'
-import type { SessionMetaRecord } from '../../../sessions/row-format'
+import type { SessionMetaRecord } from '../../../../../shared/types'
 import { IndexedDBSessionMetaStorage } from './indexeddb-session-meta-storage'
 
 const meta = (id: string, sortOrder: number, extra: Partial<SessionMetaRecord> = {}) =>

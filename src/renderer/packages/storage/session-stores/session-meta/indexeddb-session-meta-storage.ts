@@ -1,4 +1,4 @@
-import type { SessionMetaRecord } from '../../../sessions/row-format'
+import type { SessionMetaRecord } from '../../../../../shared/types'
 import { reportDbOpenSucceeded, toDbOpenError, watchDbOpenBlocked, watchDbVersionChange } from '../db-guard'
 import { requestResult, walkCursor } from '../row-database/idb-requests'
 import { applySortedSessionRecord, sortSessionRecords } from './session-list-order'

@@ -1,4 +1,4 @@
-import type { SessionMetaRecord } from '../../../sessions/row-format'
+import type { SessionMetaRecord } from '../../../../../shared/types'
 
 /** A record's group in list order: starred first, then the given folders in order, then all others. */
 function groupOf(record: SessionMetaRecord, folderRank: ReadonlyMap<string, number>): number {
