@@ -18,6 +18,17 @@ describe('SeedAttachmentCollector', () => {
     expect(initial).toHaveLength(1)
   })
 
+  it('merges seeds that land on the same sandbox path by default', () => {
+    const collector = new SeedAttachmentCollector()
+    collector.add([
+      seed('f1', 'docs/a.txt', 'k1'),
+      seed('f2', 'C:\\other\\a.txt', 'k1'),
+      seed('f3', 'a.txt', 'k2'),
+      seed('f4', ' a.txt', '', 'k1'),
+    ])
+    expect(collector.seeds.map((entry) => entry.id)).toEqual(['f1', 'f3'])
+  })
+
   it('merges by the destination it is given', () => {
     const collector = new SeedAttachmentCollector([], (entry) => entry.name.toLowerCase())
     collector.add([seed('f1', 'A.txt', 'k1'), seed('f2', 'a.txt', 'k2')])

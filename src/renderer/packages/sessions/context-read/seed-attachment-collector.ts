@@ -1,4 +1,5 @@
 import type { SeedAttachment } from '../row-format'
+import { sandboxAttachmentRelPath } from './sandbox-attachment-path'
 import type { SeedDestination } from './types'
 
 /** The identity a seed is copied into a sandbox under: its raw key, else its key, else its id. */
@@ -6,8 +7,9 @@ export function seedIdentity(seed: SeedAttachment): string {
   return seed.rawStorageKey || seed.storageKey || seed.id || ''
 }
 
-/** Seeds of the same name and identity always land at the same place, whatever the sandbox's path rule. */
-const sameNameAndIdentity: SeedDestination = (seed) => JSON.stringify([seed.name, seedIdentity(seed)])
+/** The sandbox's relative path of a seed: its clean name under the fingerprint of its identity. */
+export const sandboxSeedDestination: SeedDestination = (seed) =>
+  sandboxAttachmentRelPath(typeof seed.name === 'string' ? seed.name : '', seedIdentity(seed))
 
 /** A growing list of seed attachments that keeps only the first seed for each destination. */
 export class SeedAttachmentCollector {
@@ -16,7 +18,7 @@ export class SeedAttachmentCollector {
   private readonly destinationOf: SeedDestination
 
   /** Starts from a copy of `seeds`, whose destinations count as taken. */
-  constructor(seeds: readonly SeedAttachment[] = [], destinationOf: SeedDestination = sameNameAndIdentity) {
+  constructor(seeds: readonly SeedAttachment[] = [], destinationOf: SeedDestination = sandboxSeedDestination) {
     this.destinationOf = destinationOf
     this.seeds = [...seeds]
     for (const seed of seeds) this.destinations.add(destinationOf(seed))

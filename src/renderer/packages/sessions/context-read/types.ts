@@ -170,7 +170,7 @@ export interface PathFacts {
 export type SeedDestination = (seed: SeedAttachment) => string
 
 export interface ContextReadOptions {
-  /** The sandbox's relative attachment path of a seed; without it only seeds of the same name and identity merge. */
+  /** Where a seed lands in a sandbox; by default the sandbox's relative attachment path of its name and identity. */
   seedDestination?: SeedDestination
 }
 
