@@ -3,10 +3,9 @@ import { readFileSync } from 'node:fs'
 import { mkdir, mkdtemp, rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { build } from 'esbuild'
 import { type Browser, chromium, type Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { freePort, MAIN_ENTRY, REPO_ROOT } from './harness'
+import { bundlePageScript, freePort, MAIN_ENTRY, REPO_ROOT } from './harness'
 
 const pkg = JSON.parse(readFileSync(join(REPO_ROOT, 'package.json'), 'utf8')) as { version: string }
 const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms))
@@ -16,9 +15,8 @@ const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms))
  * the real desktop platform talks to the real desktop process over the real bridge.
  */
 async function bundlePlatformProbe(): Promise<string> {
-  const result = await build({
-    stdin: {
-      contents: `
+  return bundlePageScript(
+    `
         import { createPlatform } from './src/renderer/packages/platform/create-platform'
         const parsers = { isTextFilePath: (path) => path.endsWith('.txt') }
         window.__velmoraPlatform = createPlatform({
@@ -26,18 +24,8 @@ async function bundlePlatformProbe(): Promise<string> {
           desktop: { parsers },
           web: { parsers, getDefaultSettings: () => ({}) },
         })
-      `,
-      resolveDir: REPO_ROOT,
-      loader: 'ts',
-    },
-    bundle: true,
-    write: false,
-    format: 'iife',
-    platform: 'browser',
-    target: 'es2022',
-    logLevel: 'silent',
-  })
-  return result.outputFiles[0]!.text
+      `
+  )
 }
 
 interface Run {

@@ -1,18 +1,16 @@
 import { createServer, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
-import { build } from 'esbuild'
 import { type Browser, type BrowserContext, chromium } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { REPO_ROOT } from './harness'
+import { bundlePageScript } from './harness'
 
 /**
  * The web platform and the session storage lock in a real Chromium page with no bridge: real
  * IndexedDB behind the key-value store, real Web Locks shared by two tabs of one profile.
  */
 async function bundleProbe(): Promise<string> {
-  const result = await build({
-    stdin: {
-      contents: `
+  return bundlePageScript(
+    `
         import { createPlatform } from './src/renderer/packages/platform/create-platform'
         import { SessionStorageLock } from './src/renderer/packages/storage/session-storage-lock'
         const parsers = { isTextFilePath: (path) => path.endsWith('.txt') }
@@ -24,18 +22,8 @@ async function bundleProbe(): Promise<string> {
           }),
           lock: new SessionStorageLock(),
         }
-      `,
-      resolveDir: REPO_ROOT,
-      loader: 'ts',
-    },
-    bundle: true,
-    write: false,
-    format: 'iife',
-    platform: 'browser',
-    target: 'es2022',
-    logLevel: 'silent',
-  })
-  return result.outputFiles[0]!.text
+      `
+  )
 }
 
 let server: Server

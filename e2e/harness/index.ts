@@ -1,3 +1,4 @@
+export { bundlePageScript } from './bundle-page-script'
 export { processesMentioning } from './chromium-processes'
 export { freePort } from './free-port'
 export {
