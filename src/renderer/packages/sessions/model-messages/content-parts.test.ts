@@ -75,6 +75,16 @@ describe('part tests', () => {
   ])('viewed image result: %s', (_name, part, expected) => {
     expect(isViewedImageResult(part, viewing)).toBe(expected)
   })
+
+  it.each([
+    ['view_image', true],
+    ['browser', true],
+    ['read_file', true],
+    ['web_search', false],
+    ['View_Image', false],
+  ])('by default %s views images: %s', (toolName, expected) => {
+    expect(isViewedImageResult(call('result', { toolName, resultImageStorageKey: 'img' }))).toBe(expected)
+  })
 })
 
 describe('replay of the reply tail', () => {

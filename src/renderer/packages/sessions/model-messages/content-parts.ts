@@ -40,16 +40,23 @@ export function isCompletedToolCall(part: MessageContentPartLike): boolean {
   return isToolCall(part) && (part.state === 'result' || part.state === 'error')
 }
 
+/** The tools whose results show the model an image it looked at. */
+export const IMAGE_VIEWING_TOOL_NAMES: readonly string[] = ['view_image', 'browser', 'read_file']
+
+export function isImageViewingToolName(toolName: string): boolean {
+  return IMAGE_VIEWING_TOOL_NAMES.includes(toolName)
+}
+
 /** A finished call of an image-viewing tool whose result carries an image reference. */
 export function isViewedImageResult(
   part: MessageContentPartLike,
-  isImageViewingToolName: ImageViewingToolTest
+  isImageViewingTool: ImageViewingToolTest = isImageViewingToolName
 ): boolean {
   return (
     isToolCall(part) &&
     part.state === 'result' &&
     typeof part.toolName === 'string' &&
-    isImageViewingToolName(part.toolName) &&
+    isImageViewingTool(part.toolName) &&
     getToolResultImageReference(part) !== undefined
   )
 }
