@@ -41,10 +41,6 @@ function defaultChannel(): BroadcastChannel | null {
 
 type WritePatch = (lists: SessionMetaRecord[][], folderIds: string[][]) => void
 
-function byArchivedAtDescending(a: SessionMetaRecord, b: SessionMetaRecord): number {
-  return (b.archivedAt ?? 0) - (a.archivedAt ?? 0) || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0)
-}
-
 /**
  * The session list in its own database, with up to two sorted copies of the visible list kept in memory and
  * patched by every write. Other windows are told of every write and drop their copies.
