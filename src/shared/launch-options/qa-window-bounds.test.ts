@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { getQaWindowPlacement, overlapArea, resolveQaWindowBounds } from './qa-window-bounds'
+import { getQaWindowPlacement, overlapArea, parkedBoundsAtCorner, resolveQaWindowBounds } from './qa-window-bounds'
 import type { QaDisplay } from './types'
 
 const primary: QaDisplay = { id: 1, workArea: { x: 0, y: 0, width: 1920, height: 1040 } }
@@ -57,5 +57,19 @@ describe('resolveQaWindowBounds', () => {
     [{}, 'park'],
   ])('placement from %j is %s', (env, placement) => {
     expect(getQaWindowPlacement(env)).toBe(placement)
+  })
+})
+
+describe('parkedBoundsAtCorner', () => {
+  const area = { x: 100, y: 50, width: 1000, height: 700 }
+  it.each([
+    ['bottom-right', { x: 1036, y: 686 }],
+    ['bottom-left', { x: 100 + 64 - 1280, y: 686 }],
+    ['top-right', { x: 1036, y: 50 + 64 - 800 }],
+    ['top-left', { x: 100 + 64 - 1280, y: 50 + 64 - 800 }],
+  ] as const)('%s leaves only the edge square inside the area', (corner, origin) => {
+    const bounds = parkedBoundsAtCorner(area, 1280, 800, 64, corner)
+    expect(bounds).toEqual({ ...origin, width: 1280, height: 800 })
+    expect(overlapArea(bounds, area)).toBe(64 * 64)
   })
 })

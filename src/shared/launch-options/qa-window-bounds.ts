@@ -31,6 +31,49 @@ export function overlapArea(a: Rect, b: Rect): number {
   return w > 0 && h > 0 ? w * h : 0
 }
 
+export type ParkCorner = 'bottom-right' | 'bottom-left' | 'top-right' | 'top-left'
+
+/** The corners tried, in this order; a later one wins only with strictly less overflow. */
+export const PARK_CORNER_PREFERENCE: readonly ParkCorner[] = ['bottom-right', 'bottom-left', 'top-right', 'top-left']
+
+/** The window almost wholly off the area: only an edge x edge square of it inside, at that corner. */
+export function parkedBoundsAtCorner(
+  area: Rect,
+  width: number,
+  height: number,
+  edge: number,
+  corner: ParkCorner
+): Rect {
+  const x = corner.endsWith('right') ? area.x + area.width - edge : area.x + edge - width
+  const y = corner.startsWith('bottom') ? area.y + area.height - edge : area.y + edge - height
+  return { x, y, width, height }
+}
+
+/** How much of the rectangle lies on the work areas of the displays other than `own`. */
+export const overflowOntoOtherDisplays = (rect: Rect, displays: readonly QaDisplay[], own: QaDisplay): number =>
+  displays.filter((d) => d.id !== own.id).reduce((sum, d) => sum + overlapArea(rect, d.workArea), 0)
+
+/** The parked bounds on `parking` that spill least onto the other displays. */
+export function parkedBounds(
+  displays: readonly QaDisplay[],
+  parking: QaDisplay,
+  width: number,
+  height: number,
+  edge: number
+): Rect {
+  let best = parkedBoundsAtCorner(parking.workArea, width, height, edge, 'bottom-right')
+  let bestOverflow = overflowOntoOtherDisplays(best, displays, parking)
+  for (const corner of PARK_CORNER_PREFERENCE) {
+    const candidate = parkedBoundsAtCorner(parking.workArea, width, height, edge, corner)
+    const overflow = overflowOntoOtherDisplays(candidate, displays, parking)
+    if (overflow < bestOverflow) {
+      best = candidate
+      bestOverflow = overflow
+    }
+  }
+  return best
+}
+
 /** "center" only when asked for exactly that (trimmed, any case); parking otherwise. */
 export function getQaWindowPlacementMode(env: Readonly<Record<string, string | undefined>>): QaWindowPlacement {
   return env.VELMORA_QA_WINDOW?.trim().toLowerCase() === 'center' ? 'center' : 'park'
@@ -54,28 +97,7 @@ export function resolveQaWindowBounds(request: QaWindowBoundsRequest): Rect {
 
   if (request.placement === 'center') return centeredBounds(area, width, height)
 
-  const right = area.x + area.width - edge
-  const left = area.x + edge - width
-  const bottom = area.y + area.height - edge
-  const top = area.y + edge - height
-  const corners: Rect[] = [
-    { x: right, y: bottom, width, height },
-    { x: left, y: bottom, width, height },
-    { x: right, y: top, width, height },
-    { x: left, y: top, width, height },
-  ]
-  const others = displays.filter((d) => d.id !== parking.id)
-  const overlapWithOthers = (rect: Rect) => others.reduce((sum, d) => sum + overlapArea(rect, d.workArea), 0)
-  let best = corners[0]!
-  let bestOverlap = overlapWithOthers(best)
-  for (const corner of corners.slice(1)) {
-    const overlap = overlapWithOthers(corner)
-    if (overlap < bestOverlap) {
-      best = corner
-      bestOverlap = overlap
-    }
-  }
-  return best
+  return parkedBounds(displays, parking, width, height, edge)
 }
 
 /** Older name of `getQaWindowPlacementMode`. */
