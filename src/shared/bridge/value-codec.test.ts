@@ -59,6 +59,17 @@ describe('plain values keep their JSON meaning', () => {
     expect(roundTrip(value)).toEqual(value)
   })
 
+  it.each([
+    ['a decoded record', () => decodeValue('[{"__proto__":{"polluted":true},"a":1}]')],
+    ['an encoded record', () => roundTrip([JSON.parse('{"__proto__":{"polluted":true},"a":1}')])],
+  ])('keeps a "__proto__" key of %s as data, never as its prototype', (_label, run) => {
+    const [record] = run() as [Record<string, unknown>]
+    expect(Object.getPrototypeOf(record)).toBe(Object.prototype)
+    expect(record.polluted).toBeUndefined()
+    expect(Object.getOwnPropertyDescriptor(record, '__proto__')?.value).toEqual({ polluted: true })
+    expect(record.a).toBe(1)
+  })
+
   it('gives an error back as an error with its name and message', () => {
     const back = roundTrip(new TypeError('bad thing')) as Error
     expect(back).toBeInstanceOf(Error)

@@ -44,6 +44,16 @@ function viewBytes(value: ArrayBufferView): Uint8Array {
   return new Uint8Array(value.buffer, value.byteOffset, value.byteLength)
 }
 
+/**
+ * Sets an own property. A plain assignment of the key "__proto__" would swap the record's prototype
+ * instead, losing the key and letting sent data pose as inherited fields.
+ */
+function putOwn(target: Record<string, unknown>, key: string, value: unknown): void {
+  if (key === '__proto__')
+    Object.defineProperty(target, key, { value, enumerable: true, writable: true, configurable: true })
+  else target[key] = value
+}
+
 function where(path: string): string {
   return path === '' ? 'the value' : `"${path}"`
 }
@@ -89,7 +99,7 @@ function toWire(value: unknown, path: string, seen: Set<object>): Wire {
     for (const [key, item] of Object.entries(object)) {
       // Absent and undefined properties read the same on the other side, as in JSON.
       if (item === undefined) continue
-      record[key] = toWire(item, path === '' ? key : `${path}.${key}`, seen)
+      putOwn(record, key, toWire(item, path === '' ? key : `${path}.${key}`, seen))
     }
     // A record that carries the tag key itself is wrapped, so it is never read as a tagged value.
     return Object.hasOwn(record, CODEC_TAG) ? { [CODEC_TAG]: 'record', value: record } : record
@@ -121,7 +131,7 @@ function fromWire(wire: unknown): unknown {
   const record = wire as Record<string, unknown>
   if (!Object.hasOwn(record, CODEC_TAG)) {
     const out: Record<string, unknown> = {}
-    for (const [key, item] of Object.entries(record)) out[key] = fromWire(item)
+    for (const [key, item] of Object.entries(record)) putOwn(out, key, fromWire(item))
     return out
   }
   const tag = record[CODEC_TAG]
@@ -141,7 +151,7 @@ function fromWire(wire: unknown): unknown {
         throw new BridgeCodecError('Malformed wrapped record')
       }
       const out: Record<string, unknown> = {}
-      for (const [key, item] of Object.entries(inner)) out[key] = fromWire(item)
+      for (const [key, item] of Object.entries(inner)) putOwn(out, key, fromWire(item))
       return out
     }
     default:
