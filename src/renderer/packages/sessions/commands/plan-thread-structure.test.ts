@@ -271,6 +271,11 @@ describe('thread structure planning', () => {
   it.each<[string, string, StructureOperation]>([
     ['Thread identity already exists', THREE_THREADS, create({ archiveId: 't1' })],
     ['Message identity already exists', THREE_THREADS, create({ archiveId: 't9', systemMessageId: 'u2' })],
+    [
+      'Thread ordering exhausted',
+      `# s -1 "A"\nu1\n# t1 ${Number.MAX_SAFE_INTEGER} "B"\nu2`,
+      { action: 'thread-switch', threadId: 't1', now: 5 },
+    ],
   ])('fails with "%s"', async (message, before, operation) => {
     expect(((await planError(dedent(before), operation)) as Error).message).toBe(message)
   })
