@@ -9,6 +9,8 @@ export interface ProxyServiceDependencies {
   applySessionProxy: (rules: string) => Promise<void>
   /** The built-in browser's proxy; null while that subsystem is not part of this build. */
   applyBrowserProxy: ((rules: string) => Promise<void>) | null
+  /** The settings record; its `proxy` is applied at start-up. */
+  getSettings: () => { proxy?: unknown }
 }
 
 /**
@@ -21,6 +23,12 @@ export class ProxyService {
 
   constructor(deps: ProxyServiceDependencies) {
     this.deps = deps
+  }
+
+  /** Start-up: applies the proxy of the settings when one is set; without one nothing changes. */
+  async init(): Promise<void> {
+    const { proxy } = this.deps.getSettings()
+    if (typeof proxy === 'string' && proxy.trim()) await this.ensure(proxy)
   }
 
   async ensure(proxy: unknown): Promise<void> {

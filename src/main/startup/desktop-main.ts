@@ -244,6 +244,7 @@ export class DesktopMain {
       logger: getLogger('proxy'),
       applySessionProxy: (rules) => desktopNetworkSession.setProxy(rules),
       applyBrowserProxy: null,
+      getSettings: () => this.settings.getSettings(),
     })
   }
 
@@ -379,10 +380,7 @@ export class DesktopMain {
     if (link) handleDeepLink(window, link, defaultLogger)
 
     this.shortcuts.registerShortcuts()
-    const proxy = this.settings.getSettings().proxy
-    if (typeof proxy === 'string' && proxy.trim()) {
-      await this.proxy.ensure(proxy).catch((error: unknown) => logger.warn('proxy not applied', error))
-    }
+    await this.proxy.init().catch((error: unknown) => logger.warn('proxy not applied', error))
     app.on('will-quit', () => {
       stopProbing()
       try {
