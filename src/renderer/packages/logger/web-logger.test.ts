@@ -62,6 +62,53 @@ describe('WebLogger batching', () => {
   })
 })
 
+describe('WebLogger flushes that meet', () => {
+  /** A logger whose first stored-list read waits until released, so a timed flush stays in progress. */
+  async function loggerWithFlushInProgress() {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    let releaseRead!: () => void
+    const readHeld = new Promise<void>((resolve) => {
+      releaseRead = resolve
+    })
+    let holdNextRead = true
+    const slow: WebLogStore = {
+      getItem: async (key) => {
+        if (holdNextRead) {
+          holdNextRead = false
+          await readHeld
+        }
+        return store.getItem(key)
+      },
+      removeItem: (key) => store.removeItem(key),
+      setItem: (key, value) => store.setItem(key, value),
+    }
+    const logger = new WebLogger({ store: slow })
+    logger.log('info', 'first')
+    await vi.advanceTimersByTimeAsync(1000)
+    return { logger, releaseRead }
+  }
+
+  it('keeps the lines of a timed flush still running when an export flushes the next ones', async () => {
+    const { logger, releaseRead } = await loggerWithFlushInProgress()
+    logger.log('info', 'second')
+    const exported = logger.exportLogs()
+    releaseRead()
+    expect((await exported).split('\n').map((line) => line.replace(/^.*\] /, ''))).toEqual(['first', 'second'])
+    expect((await store.getItem<WebLogEntry[]>(WEB_LOG_STORAGE_KEY))!.map((e) => e.message)).toEqual([
+      'first',
+      'second',
+    ])
+  })
+
+  it('leaves nothing stored when the log is cleared while a timed flush runs', async () => {
+    const { logger, releaseRead } = await loggerWithFlushInProgress()
+    const cleared = logger.clearLogs()
+    releaseRead()
+    await cleared
+    expect(await store.getItem(WEB_LOG_STORAGE_KEY)).toBeNull()
+  })
+})
+
 describe('WebLogger old-entry removal at start', () => {
   it('removes a 31-day-old entry and keeps a 29-day-old one', async () => {
     const now = new Date(2026, 11, 31, 12, 0, 0, 0)

@@ -19,6 +19,8 @@ export class WebLogger {
   private buffer: WebLogEntry[] = []
   private flushTimer: ReturnType<typeof setTimeout> | undefined
   private initPromise: Promise<void> | undefined
+  /** Flushes run one after another: two at once would each append to the same stored list and one would lose its lines. */
+  private flushChain: Promise<void> = Promise.resolve()
 
   constructor(deps: WebLoggerDependencies) {
     this.store = deps.store
@@ -62,11 +64,16 @@ export class WebLogger {
   async clearLogs(): Promise<void> {
     this.buffer = []
     this.cancelPendingFlush()
-    try {
-      await this.store.removeItem(WEB_LOG_STORAGE_KEY)
-    } catch (error) {
-      console.error('Failed to clear logs:', error)
-    }
+    // After a flush still running, so the lines it took are not written back over the cleared list.
+    const run = this.flushChain.then(async () => {
+      try {
+        await this.store.removeItem(WEB_LOG_STORAGE_KEY)
+      } catch (error) {
+        console.error('Failed to clear logs:', error)
+      }
+    })
+    this.flushChain = run
+    await run
   }
 
   private cancelPendingFlush(): void {
@@ -74,8 +81,14 @@ export class WebLogger {
     this.flushTimer = undefined
   }
 
-  private async flush(): Promise<void> {
+  private flush(): Promise<void> {
     this.flushTimer = undefined
+    const run = this.flushChain.then(() => this.flushBuffer())
+    this.flushChain = run
+    return run
+  }
+
+  private async flushBuffer(): Promise<void> {
     if (this.buffer.length === 0) return
     // Entries logged while this flush runs go to the next one.
     const taken = this.buffer
