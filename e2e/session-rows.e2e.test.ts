@@ -1,0 +1,153 @@
+import { mkdtemp, rm } from 'node:fs/promises'
+import { createServer, type Server } from 'node:http'
+import type { AddressInfo } from 'node:net'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { type BrowserContext, chromium } from 'playwright-core'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { bundlePageScript } from './harness'
+
+/**
+ * The session repository of the interface in real Chromium pages: real IndexedDB for rows and list records,
+ * real Web Locks between pages, and a browser profile kept across a restart of the browser.
+ */
+async function bundleProbe(): Promise<string> {
+  return bundlePageScript(`
+    import { registerSessionStores } from './src/renderer/packages/storage/session-stores/register-session-stores'
+    import { sessionRepository } from './src/renderer/packages/storage/session-stores/repository/session-repository-instance'
+    import { forkedSession, threadedSession } from './src/renderer/packages/sessions/__fixtures__/legacy-sessions'
+    registerSessionStores()
+    window.__sessions = { repository: sessionRepository, legacy: { forked: forkedSession, threaded: threadedSession } }
+  `)
+}
+
+let server: Server
+let origin: string
+let profile: string
+
+beforeAll(async () => {
+  const probe = await bundleProbe()
+  server = createServer((req, res) => {
+    if (req.url === '/probe.js') {
+      res.writeHead(200, { 'content-type': 'text/javascript' })
+      res.end(probe)
+      return
+    }
+    res.writeHead(200, { 'content-type': 'text/html' })
+    res.end('<!doctype html><html><body><script src="/probe.js"></script></body></html>')
+  })
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
+  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`
+  profile = await mkdtemp(join(tmpdir(), 'velmora-e2e-sessions-'))
+})
+
+afterAll(async () => {
+  await new Promise((resolve) => server?.close(resolve))
+  if (profile) await rm(profile, { recursive: true, force: true })
+})
+
+function open(): Promise<BrowserContext> {
+  return chromium.launchPersistentContext(profile, { executablePath: '/usr/bin/chromium', headless: true })
+}
+
+interface Page {
+  messages: Array<{ messageId: string }>
+  older: unknown
+  revision: number
+}
+type Repository = {
+  initialize(): Promise<void>
+  storeLegacyUpgradeInput(record: unknown): Promise<void>
+  migrateSession(id: string): Promise<string>
+  readSessionTranscriptWindow(request: unknown): Promise<Page | null>
+  executeSessionCommand(id: string, command: unknown): Promise<{ delta: { revision: number } }>
+  getAllSessionIds(): Promise<string[]>
+  meta: { getAll(): Promise<Array<{ id: string }>> }
+}
+type ProbeWindow = Window & { __sessions: { repository: Repository; legacy: Record<string, { id: string }> } }
+
+/** Every message id of a session, read from the tail page by page. */
+async function readAllPages(context: BrowserContext, sessionId: string) {
+  const page = await context.newPage()
+  await page.goto(origin)
+  const result = await page.evaluate(async (id) => {
+    const { repository } = (window as unknown as ProbeWindow).__sessions
+    await repository.initialize()
+    const pages: string[][] = []
+    let cursor: unknown
+    for (;;) {
+      const window_ = await repository.readSessionTranscriptWindow(
+        cursor ? { sessionId: id, limit: 2, cursor } : { sessionId: id, limit: 2 }
+      )
+      if (!window_) break
+      pages.push(window_.messages.map((m) => m.messageId))
+      if (!window_.older) break
+      cursor = window_.older
+    }
+    return { pages, ids: await repository.getAllSessionIds(), list: (await repository.meta.getAll()).map((r) => r.id) }
+  }, sessionId)
+  await page.close()
+  return result
+}
+
+describe('sessions stored by the interface', () => {
+  it('keep their threads and forks across a restart and read back page by page', async () => {
+    let context = await open()
+    const page = await context.newPage()
+    await page.goto(origin)
+    const outcomes = await page.evaluate(async () => {
+      const { repository, legacy } = (window as unknown as ProbeWindow).__sessions
+      await repository.initialize()
+      const results: string[] = []
+      for (const record of [legacy.forked!, legacy.threaded!]) {
+        await repository.storeLegacyUpgradeInput(record)
+        results.push(await repository.migrateSession(record.id))
+      }
+      return results
+    })
+    expect(outcomes).toEqual(['migrated', 'migrated'])
+    const before = await readAllPages(context, 'threaded')
+    await context.close()
+
+    context = await open()
+    const after = await readAllPages(context, 'threaded')
+    expect(after.pages.length).toBeGreaterThan(1)
+    expect(after.pages.every((p) => p.length <= 2)).toBe(true)
+    expect(after.pages).toEqual(before.pages)
+    expect(after.pages.flat()).toEqual(expect.arrayContaining(['t-o1', 't-o2', 't-a1', 't-a3']))
+    expect(after.ids).toEqual(expect.arrayContaining(['forked', 'threaded']))
+    expect(after.list.sort()).toEqual(['forked', 'threaded'])
+    await context.close()
+  })
+
+  it('loses no message when two pages append to one session at the same time', async () => {
+    const context = await open()
+    const [a, b] = [await context.newPage(), await context.newPage()]
+    await Promise.all([a.goto(origin), b.goto(origin)])
+    const append = async (tag: string) => {
+      const { repository } = (window as unknown as ProbeWindow).__sessions
+      await repository.initialize()
+      const revisions: number[] = []
+      await Promise.all(
+        [0, 1, 2, 3, 4].map(async (n) => {
+          const id = `${tag}-${n}`
+          const result = await repository.executeSessionCommand('forked', {
+            type: 'append',
+            messages: [{ id, role: 'user', contentParts: [{ type: 'text', text: id }], timestamp: n }],
+          })
+          revisions.push(result.delta.revision)
+        })
+      )
+      return { revisions }
+    }
+    const [fromA, fromB] = await Promise.all([a.evaluate(append, 'a'), b.evaluate(append, 'b')])
+    const revisions = [...fromA.revisions, ...fromB.revisions].sort((x, y) => x - y)
+    expect(new Set(revisions).size).toBe(10)
+    const read = await readAllPages(context, 'forked')
+    const ids = read.pages.flat()
+    for (const tag of ['a', 'b']) {
+      for (let n = 0; n < 5; n++) expect(ids.filter((id) => id === `${tag}-${n}`)).toHaveLength(1)
+    }
+    await context.close()
+  })
+})
