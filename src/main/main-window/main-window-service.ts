@@ -151,6 +151,13 @@ export class MainWindowService {
     const send = (channel: string, ...args: unknown[]) => {
       if (!window.isDestroyed()) window.webContents.send(channel, ...args)
     }
+    // A close the shell reports goes through the close protocol too; when it may go on, the
+    // state is saved before the window closes (the shell would close it before a save could finish).
+    window.on('close', (event) => {
+      if (!deps.onCloseRequested(event)) return
+      event.preventDefault()
+      void this.closeWithoutAsking(window)
+    })
     window.on('closed', () => {
       deps.onGone()
       if (this.window === window) this.window = null

@@ -1,3 +1,4 @@
+import { EventEmitter } from 'node:events'
 import { describe, expect, it, vi } from 'vitest'
 import type { WindowController } from '../desktop-shell'
 import { MainWindowService } from './main-window-service'
@@ -88,5 +89,49 @@ describe('quick toggle', () => {
     await expect(s.showOrHideWindow()).rejects.toThrow('no shell in this test')
     expect(created).toHaveBeenCalledOnce()
     expect(() => s.requireMainWindow()).toThrow('"mainWindow" is not defined')
+  })
+})
+
+describe('a close the shell reports', () => {
+  it.each([
+    { name: 'while a task runs is held', allowed: false, calls: [] },
+    { name: 'otherwise saves the state, then closes', allowed: true, calls: ['save', 'destroy'] },
+  ])('$name', async ({ allowed, calls }) => {
+    const done: string[] = []
+    const window = Object.assign(new EventEmitter(), {
+      isDestroyed: () => false,
+      getNormalBounds: async () => ({ x: 1, y: 2, width: 800, height: 600 }),
+      isFullScreen: async () => false,
+      isMaximized: async () => false,
+      destroy: async () => {
+        done.push('destroy')
+      },
+      webContents: Object.assign(new EventEmitter(), { send() {}, page: new EventEmitter() }),
+    }) as unknown as WindowController
+    const s = new MainWindowService({
+      openWindow: async () => {
+        throw new Error('no shell in this test')
+      },
+      attach: async () => window,
+      pageUrl: () => 'http://127.0.0.1/',
+      store: { get: () => undefined, set: () => done.push('save') },
+      isQa: false,
+      qaTaskId: null,
+      env: {},
+      logger: { debug() {}, info() {}, warn() {}, error() {} },
+      onCloseRequested: (event) => {
+        if (!allowed) event.preventDefault()
+        return allowed
+      },
+      onGone: () => {},
+      onRenderProcessGone: () => {},
+      openExternal: () => {},
+    })
+    ;(s as unknown as { wire(window: WindowController): void }).wire(window)
+    const event = { preventDefault: vi.fn() }
+    window.emit('close', event)
+    await new Promise((settled) => setImmediate(settled))
+    expect(done).toEqual(calls)
+    expect(event.preventDefault).toHaveBeenCalled()
   })
 })
