@@ -63,9 +63,8 @@ describe('WebLogger batching', () => {
 })
 
 describe('WebLogger flushes that meet', () => {
-  /** A logger whose first stored-list read waits until released, so a timed flush stays in progress. */
-  async function loggerWithFlushInProgress() {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+  /** The test store, with its first read of the stored list held until released. */
+  function storeWithHeldFirstRead() {
     let releaseRead!: () => void
     const readHeld = new Promise<void>((resolve) => {
       releaseRead = resolve
@@ -82,6 +81,13 @@ describe('WebLogger flushes that meet', () => {
       removeItem: (key) => store.removeItem(key),
       setItem: (key, value) => store.setItem(key, value),
     }
+    return { slow, releaseRead }
+  }
+
+  /** A logger whose timed flush of one line is still in progress. */
+  async function loggerWithFlushInProgress() {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    const { slow, releaseRead } = storeWithHeldFirstRead()
     const logger = new WebLogger({ store: slow })
     logger.log('info', 'first')
     await vi.advanceTimersByTimeAsync(1000)
@@ -98,6 +104,19 @@ describe('WebLogger flushes that meet', () => {
       'first',
       'second',
     ])
+  })
+
+  it('keeps lines flushed while the old-entry removal of the start runs', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    await store.setItem(WEB_LOG_STORAGE_KEY, [{ timestamp: '2000-01-01 00:00:00.000', level: 'INFO', message: 'old' }])
+    const { slow, releaseRead } = storeWithHeldFirstRead()
+    const logger = new WebLogger({ store: slow })
+    const started = logger.init()
+    logger.log('info', 'new')
+    const flushed = logger.flushNow()
+    releaseRead()
+    await Promise.all([started, flushed])
+    expect((await store.getItem<WebLogEntry[]>(WEB_LOG_STORAGE_KEY))!.map((e) => e.message)).toEqual(['new'])
   })
 
   it('leaves nothing stored when the log is cleared while a timed flush runs', async () => {

@@ -29,9 +29,12 @@ export class WebLogger {
 
   /** Removes old entries, once per logger. */
   init(): Promise<void> {
-    this.initPromise ??= this.cleanupOldLogs().catch((error: unknown) => {
-      console.error('Failed to initialize web logger:', error)
-    })
+    // In the flush chain: a flush meeting the removal would have its lines dropped by the removal's write.
+    this.initPromise ??= this.flushChain = this.flushChain.then(() =>
+      this.cleanupOldLogs().catch((error: unknown) => {
+        console.error('Failed to initialize web logger:', error)
+      })
+    )
     return this.initPromise
   }
 
