@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { type BrowserContext, chromium } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { bundlePageScript } from './harness'
+import { bundlePageScript, launchApp } from './harness'
 
 /**
  * The session repository of the interface in real Chromium pages: real IndexedDB for rows and list records,
@@ -21,12 +21,14 @@ async function bundleProbe(): Promise<string> {
   `)
 }
 
+let probeScript: string
 let server: Server
 let origin: string
 let profile: string
 
 beforeAll(async () => {
   const probe = await bundleProbe()
+  probeScript = probe
   server = createServer((req, res) => {
     if (req.url === '/probe.js') {
       res.writeHead(200, { 'content-type': 'text/javascript' })
@@ -149,5 +151,41 @@ describe('sessions stored by the interface', () => {
       for (let n = 0; n < 5; n++) expect(ids.filter((id) => id === `${tag}-${n}`)).toHaveLength(1)
     }
     await context.close()
+  })
+})
+
+describe('sessions in the application window', () => {
+  it('are converted, written and read back page by page through the desktop platform', async () => {
+    const app = await launchApp()
+    try {
+      await app.page.addScriptTag({ content: probeScript })
+      const result = await app.page.evaluate(async () => {
+        const { repository, legacy } = (window as unknown as ProbeWindow).__sessions
+        await repository.initialize()
+        await repository.storeLegacyUpgradeInput(legacy.threaded)
+        const outcome = await repository.migrateSession('threaded')
+        await repository.executeSessionCommand('threaded', {
+          type: 'append',
+          messages: [{ id: 'w1', role: 'user', contentParts: [{ type: 'text', text: 'in the window' }], timestamp: 1 }],
+        })
+        const pages: string[][] = []
+        let cursor: unknown
+        for (;;) {
+          const page = await repository.readSessionTranscriptWindow(
+            cursor ? { sessionId: 'threaded', limit: 2, cursor } : { sessionId: 'threaded', limit: 2 }
+          )
+          if (!page) break
+          pages.push(page.messages.map((m) => m.messageId))
+          if (!page.older) break
+          cursor = page.older
+        }
+        return { outcome, pages }
+      })
+      expect(result.outcome).toBe('migrated')
+      expect(result.pages[0]).toContain('w1')
+      expect(result.pages.flat()).toEqual(expect.arrayContaining(['t-o1', 't-a1', 'w1']))
+    } finally {
+      await app.stop()
+    }
   })
 })
