@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { SessionRowConflictError } from '../row-format'
+import { SessionNotFoundError, SessionRowConflictError } from '../row-format'
 import { MemorySession } from './__fixtures__/memory-session'
 import { dedent } from './__fixtures__/outline'
 import type { ForkOptionsRequest } from './fork-options-page'
@@ -87,6 +87,25 @@ describe('fork options pages', () => {
     ],
   ])('fails with "%s"', async (message, extra) => {
     const attempt = readSessionForkOptionsPage(sourceOf(THREE), { sessionId: 's', pivotId: 'u1', limit: 1, ...extra })
+    await expect(attempt).rejects.toThrow(message)
+  })
+
+  it.each<[string, Error, string]>([
+    [
+      'a projection that is not ready',
+      new Error('Relation projection is unavailable'),
+      'Fork projection is unavailable',
+    ],
+    ['a session that went away', new SessionNotFoundError('s'), 'Session s not found'],
+  ])('a failed children read of %s fails the page in its own words', async (_name, failure, message) => {
+    const source = sourceOf(THREE)
+    const attempt = readSessionForkOptionsPage(
+      {
+        ...source,
+        reader: () => ({ ...source.reader(), relations: () => Promise.reject(failure) }),
+      },
+      { sessionId: 's', pivotId: 'u1', limit: 1 }
+    )
     await expect(attempt).rejects.toThrow(message)
   })
 

@@ -45,6 +45,30 @@ export interface ForkOptionsSource {
 }
 
 const MAX_FORK_PAGE = 200
+/** What the repository's command reader throws for a relation page whose projection is not ready. */
+const RELATION_PROJECTION_UNAVAILABLE = 'Relation projection is unavailable'
+
+/** One children page of the branch point; a projection that is not ready fails in the fork page's own words. */
+async function readBranchChildren(
+  reader: SessionCommandReader,
+  threadId: string,
+  parentMessageId: string,
+  boundary: { siblingOrder: number; messageId: string } | undefined,
+  limit: number
+) {
+  try {
+    return await reader.relations(
+      threadId,
+      { kind: 'children', parentMessageId, ...(boundary ? { boundary } : {}) },
+      limit
+    )
+  } catch (error) {
+    if (error instanceof Error && error.message === RELATION_PROJECTION_UNAVAILABLE) {
+      throw new Error('Fork projection is unavailable', { cause: error })
+    }
+    throw error
+  }
+}
 
 /** One page of the branches of the fork at a pivot, in sibling order; null when there is no such fork. */
 export async function readSessionForkOptionsPage(
@@ -80,11 +104,7 @@ export async function readSessionForkOptionsPage(
       throw new Error('Fork cursor target is missing')
     }
   }
-  const page = await reader.relations(
-    branchPoint.threadId,
-    { kind: 'children', parentMessageId: branchPoint.messageId, ...(boundary ? { boundary } : {}) },
-    limit
-  )
+  const page = await readBranchChildren(reader, branchPoint.threadId, branchPoint.messageId, boundary, limit)
   const moreChildren = page.nextCursor !== null && page.nextCursor !== undefined
   const entries: ForkBranchOption[] = page.rows.map((child) => {
     if (child.branchId === null) throw new Error('Fork branch identity is missing')
