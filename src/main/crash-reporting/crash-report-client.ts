@@ -1,15 +1,15 @@
 import { randomBytes } from 'node:crypto'
 import type { CrashEvent } from '../../shared/sentry-policy'
+import { isLoopbackHost } from '../network'
 import { parseStackFrames } from './stack-frames'
 import type { CrashReportClientOptions, ReportLogger, ReportScope } from './types'
 
-const LOOPBACK = new Set(['127.0.0.1', 'localhost', '[::1]'])
 const DEFAULT_TIMEOUT_MS = 10_000
 
 /** Reports leave the machine over TLS only (or to this machine, for tests and local collectors). */
 export function assertSafeReportAddress(address: string): URL {
   const url = new URL(address)
-  if (url.protocol === 'https:' || (url.protocol === 'http:' && LOOPBACK.has(url.hostname))) return url
+  if (url.protocol === 'https:' || (url.protocol === 'http:' && isLoopbackHost(url.hostname))) return url
   throw new Error(`Refusing crash report address without TLS: ${url.origin}`)
 }
 

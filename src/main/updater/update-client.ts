@@ -6,6 +6,7 @@ import { mkdir, rename, rm, stat } from 'node:fs/promises'
 import { join } from 'node:path'
 import { promisify } from 'node:util'
 import { z } from 'zod'
+import { isLoopbackHost } from '../network'
 import type {
   DownloadProgress,
   ReleaseInfo,
@@ -50,13 +51,11 @@ export interface UpdateClientDependencies {
   now?: () => number
 }
 
-const LOOPBACK = new Set(['127.0.0.1', 'localhost', '[::1]'])
-
 /** Release code only comes over TLS, or from this machine (tests, a local mirror). */
 export function assertSafeUpdateUrl(address: string): URL {
   const url = new URL(address)
   if (url.protocol === 'https:') return url
-  if (url.protocol === 'http:' && LOOPBACK.has(url.hostname)) return url
+  if (url.protocol === 'http:' && isLoopbackHost(url.hostname)) return url
   throw new UpdateError(`Refusing update address without TLS: ${url.origin}`)
 }
 
