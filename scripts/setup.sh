@@ -20,7 +20,13 @@ fi
 stamp=node_modules/.velmora-lock-hash
 want=$(sha256sum package-lock.json | cut -d' ' -f1)
 if [ ! -f "$stamp" ] || [ "$(cat "$stamp")" != "$want" ]; then
-  echo "setup: installing npm dependencies"
-  npm ci --no-audit --no-fund --loglevel=error
+  # `npm ci` empties node_modules first: skip it when what is installed already matches the lock
+  # file (a checkout installed by hand, or by another run), so a working tree is never torn down.
+  if [ -x node_modules/.bin/node ] && node_modules/.bin/node scripts/installed-packages.ts; then
+    echo "setup: npm dependencies already match the lock file"
+  else
+    echo "setup: installing npm dependencies"
+    npm ci --no-audit --no-fund --loglevel=error
+  fi
   echo "$want" > "$stamp"
 fi
