@@ -135,6 +135,38 @@ describe('opening the session row database', () => {
     db.close()
   })
 
+  it('opens again without a version when another window raised it between the check and the upgrade', async () => {
+    const real = new IDBFactory()
+    await handMade(real, (db) => db.createObjectStore('threads', { keyPath: ['sessionId', 'threadId'] }))
+    const versions: Array<number | undefined> = []
+    let raced = false
+    const racing = {
+      open(name: string, version?: number) {
+        versions.push(version)
+        const request = version === undefined ? real.open(name) : real.open(name, version)
+        if (!raced) {
+          raced = true
+          // Another window raises the version as soon as this window's check is done.
+          request.addEventListener('success', () => {
+            const other = real.open(name, 5)
+            other.onsuccess = () => other.result.close()
+          })
+        }
+        return request
+      },
+    } as unknown as IDBFactory
+    const db = await openSessionRowDatabase(
+      NAME,
+      () => true,
+      () => {},
+      { factory: racing }
+    )
+    expect(versions).toEqual([undefined, 2, undefined, 6])
+    expect(db.version).toBe(6)
+    expect([...db.objectStoreNames]).toHaveLength(5)
+    db.close()
+  })
+
   it('fails a canceled open and leaves no connection open', async () => {
     const factory = new IDBFactory()
     await expect(
