@@ -130,3 +130,36 @@ describe('text above a message', () => {
     ).toEqual(new Error('Artifact path does not reach its thread root'))
   })
 })
+
+describe('scans of a session without rows', () => {
+  const withoutCommit = () =>
+    Object.assign(new MemoryScanStore(convertLegacySessionToRows(forkedSession)), { readCommit: async () => null })
+
+  it.each<[string, (store: MemoryScanStore) => AsyncIterable<unknown>, string]>([
+    [
+      'the resource scan',
+      (store) => iterateRowResourceReferences(store, 'forked'),
+      'Resource scan session is unavailable',
+    ],
+    [
+      'the attachment facts scan',
+      (store) => iterateRowAttachmentFacts(store, { sessionId: 'forked', scope: 'session' }),
+      'Attachment source session is unavailable',
+    ],
+    [
+      'the text above a message',
+      (store) => iterateRowArtifactMarkdown(store, { sessionId: 'forked', messageId: 'f2' }),
+      'Artifact session is missing',
+    ],
+  ])('%s fails instead of yielding nothing', async (_name, scan, message) => {
+    expect(await failure(scan(withoutCommit()))).toEqual(new Error(message))
+  })
+
+  it('the resource scan fails when the rows hold no active thread', async () => {
+    const rows = convertLegacySessionToRows(forkedSession)
+    rows.threads = rows.threads.filter((thread) => thread.threadId !== rows.session.activeThreadId)
+    expect(await failure(iterateRowResourceReferences(new MemoryScanStore(rows), 'forked'))).toEqual(
+      new Error('Resource scan active thread is unavailable')
+    )
+  })
+})
