@@ -63,7 +63,7 @@ describe('WebLogger batching', () => {
 })
 
 describe('WebLogger flushes that meet', () => {
-  /** The test store, with its first read of the stored list held until released. */
+  /** The test store, whose first read of the stored list answers only when released (with what it read at once). */
   function storeWithHeldFirstRead() {
     let releaseRead!: () => void
     const readHeld = new Promise<void>((resolve) => {
@@ -71,17 +71,22 @@ describe('WebLogger flushes that meet', () => {
     })
     let holdNextRead = true
     const slow: WebLogStore = {
-      getItem: async (key) => {
-        if (holdNextRead) {
-          holdNextRead = false
-          await readHeld
-        }
-        return store.getItem(key)
+      getItem: async <T>(key: string) => {
+        const held = holdNextRead
+        holdNextRead = false
+        const value = await store.getItem<T>(key)
+        if (held) await readHeld
+        return value
       },
       removeItem: (key) => store.removeItem(key),
       setItem: (key, value) => store.setItem(key, value),
     }
     return { slow, releaseRead }
+  }
+
+  /** Lets the database finish whatever it was asked to do meanwhile (its own scheduling is real). */
+  async function letStoreSettle() {
+    for (let turn = 0; turn < 50; turn++) await new Promise((resolve) => setImmediate(resolve))
   }
 
   /** A logger whose timed flush of one line is still in progress. */
@@ -98,6 +103,7 @@ describe('WebLogger flushes that meet', () => {
     const { logger, releaseRead } = await loggerWithFlushInProgress()
     logger.log('info', 'second')
     const exported = logger.exportLogs()
+    await letStoreSettle()
     releaseRead()
     expect((await exported).split('\n').map((line) => line.replace(/^.*\] /, ''))).toEqual(['first', 'second'])
     expect((await store.getItem<WebLogEntry[]>(WEB_LOG_STORAGE_KEY))!.map((e) => e.message)).toEqual([
@@ -114,6 +120,7 @@ describe('WebLogger flushes that meet', () => {
     const started = logger.init()
     logger.log('info', 'new')
     const flushed = logger.flushNow()
+    await letStoreSettle()
     releaseRead()
     await Promise.all([started, flushed])
     expect((await store.getItem<WebLogEntry[]>(WEB_LOG_STORAGE_KEY))!.map((e) => e.message)).toEqual(['new'])
@@ -122,8 +129,10 @@ describe('WebLogger flushes that meet', () => {
   it('leaves nothing stored when the log is cleared while a timed flush runs', async () => {
     const { logger, releaseRead } = await loggerWithFlushInProgress()
     const cleared = logger.clearLogs()
+    await letStoreSettle()
     releaseRead()
     await cleared
+    await letStoreSettle()
     expect(await store.getItem(WEB_LOG_STORAGE_KEY)).toBeNull()
   })
 })
