@@ -128,7 +128,7 @@ describe('a close the shell reports', () => {
       openExternal: () => {},
     })
     ;(s as unknown as { wire(window: WindowController): void }).wire(window)
-    const event = { preventDefault: vi.fn() }
+    const event = { preventDefault: vi.fn(), defaultPrevented: false }
     window.emit('close', event)
     await new Promise((settled) => setImmediate(settled))
     expect(done).toEqual(calls)

@@ -37,6 +37,12 @@ import {
 } from '../settings-store'
 import { getVelmoraQaPreflight, type VelmoraQaPreflight } from '../test-mode'
 import { AppUpdater, UpdateClient } from '../updater'
+import {
+  ATTACHMENT_RETRIEVAL_INIT_FAILED,
+  type InitialisingModule,
+  KNOWLEDGE_BASE_INIT_FAILED,
+  startModuleInit,
+} from './bootstrap-modules'
 import { TaskCloseProtocol } from './close-protocol'
 import { installDrawingSubstitutes } from './drawing-substitutes'
 import { describeLinuxRuntimeFlags, getLinuxRuntimeFlags, linuxChromiumSwitches } from './linux-runtime-flags'
@@ -54,6 +60,10 @@ export interface DesktopMainOptions {
   installDir: string
   argv?: string[]
   env?: NodeJS.ProcessEnv
+  /** The knowledge base: its start begins at load, the main window waits for it. Absent while not part of the build. */
+  knowledgeBase?: InitialisingModule
+  /** Attachment retrieval: started after the main window exists. Absent while not part of the build. */
+  attachmentRetrieval?: InitialisingModule
   /** Closes every MCP stdio transport at quit (not awaited); absent while MCP is not part of the build. */
   closeAllTransports?: () => Promise<void>
   /** Called with every other family of request channels, after the file-transfer family. */
@@ -107,6 +117,7 @@ export class DesktopMain {
   private lock: SingleInstanceLock | null = null
   private updater: AppUpdater | null = null
   private updateClient: UpdateClient | null = null
+  private readonly knowledgeBaseInitPromise: Promise<void>
   private relaunchRequested = false
   private handlingFatalMainProcessError = false
   startupWindowCreated = false
@@ -182,6 +193,7 @@ export class DesktopMain {
     })
 
     process.on('uncaughtException', (error) => this.onFatalError(error))
+    this.knowledgeBaseInitPromise = startModuleInit(options.knowledgeBase, KNOWLEDGE_BASE_INIT_FAILED, logger)
     if (linuxFlags) logger.info(describeLinuxRuntimeFlags(linuxFlags))
     this.debugMode = env.DEBUG_PROD === 'true'
 
@@ -371,8 +383,10 @@ export class DesktopMain {
     const { app } = this.shell
     // Not awaited: the hosted service's origins are probed beside the start-up.
     startVelmoraAPIOriginProbing({ fetch: (input, init) => fetch(input, init) })
+    await this.knowledgeBaseInitPromise
     const window = await this.windows.createWindow()
     this.startupWindowCreated = true
+    await startModuleInit(this.options.attachmentRetrieval, ATTACHMENT_RETRIEVAL_INIT_FAILED, logger)
     this.tray.ensureTray()
     if (this.policy.startAppUpdater) this.startUpdater()
 
