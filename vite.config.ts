@@ -6,7 +6,11 @@ import { defineConfig, type Plugin } from 'vite'
 const rendererRoot = fileURLToPath(new URL('./src/renderer/', import.meta.url))
 const startScriptsEntry = fileURLToPath(new URL('./src/renderer/start-scripts/entry.ts', import.meta.url))
 
-/** Inlines the page's start scripts as the first classic script of the head, ahead of the first paint. */
+/**
+ * Inlines the page's start scripts as a classic script at the end of the head: it runs before the body
+ * is parsed, so ahead of the first paint, and leaves the charset declaration in the page's first
+ * 1024 bytes, where a page opened from disk must carry it.
+ */
 function inlineStartScripts(): Plugin {
   return {
     name: 'velmora-inline-start-scripts',
@@ -21,7 +25,7 @@ function inlineStartScripts(): Plugin {
         legalComments: 'none',
       })
       const code = result.outputFiles[0]?.text ?? ''
-      return [{ tag: 'script', children: code, injectTo: 'head-prepend' }]
+      return [{ tag: 'script', children: code, injectTo: 'head' }]
     },
   }
 }

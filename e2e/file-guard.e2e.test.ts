@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { pathToFileURL } from 'node:url'
 import { type Browser, chromium } from 'playwright-core'
@@ -21,6 +22,13 @@ afterAll(async () => {
 })
 
 describe('the web build opened from a file address', () => {
+  it('declares its encoding within the first 1024 bytes, where a page without a Content-Type must', () => {
+    const head = readFileSync(join(REPO_ROOT, 'dist', 'renderer', 'index.html'))
+      .subarray(0, 1024)
+      .toString('latin1')
+    expect(head).toMatch(/<meta charset="utf-8"/i)
+  })
+
   it('replaces the splash with one error block that says how to serve it', async () => {
     const page = await browser.newPage()
     await page.goto(pathToFileURL(join(REPO_ROOT, 'dist', 'renderer', 'index.html')).href)
