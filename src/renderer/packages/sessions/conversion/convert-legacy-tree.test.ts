@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { attachmentSession, forkedSession, legacySessions, threadedSession } from '../__fixtures__/legacy-sessions'
 import { msg } from '../__fixtures__/messages'
-import { validateSessionTree } from '../codec'
+import { encodeSessionTree, validateSessionTree } from '../codec'
+import { migrateSession } from '../legacy-tree'
 import type { FullMessageRow, SessionRowTree } from '../row-format'
 import { convertLegacySessionToRows } from './convert-legacy-session'
 import { convertLegacyTreeToRowFormat } from './convert-legacy-tree'
@@ -85,14 +86,26 @@ describe('conversion to row format 3', () => {
     expect(() => convertLegacyTreeToRowFormat(tree, undefined)).toThrow('active thread missing has no thread row')
   })
 
-  it('throws an encoding failure of a backup record as its reason', () => {
-    expect(() =>
-      convertLegacySessionToRows({
-        id: 's',
-        name: 'S',
-        messages: [msg('a')],
-        threads: [{ id: 's', name: 'x', createdAt: 1, messages: [] }],
-      })
-    ).not.toThrow()
+  it('refuses a fork map that does not name a branch of the rows instead of guessing its order', () => {
+    const encoded = encodeSessionTree(migrateSession(forkedSession), { activeThreadId: 'forked', now: 0 })
+    if (!encoded.ok) throw new Error(encoded.reason)
+    const forks = structuredClone(encoded.normalized.messageForksHash)!
+    forks.f5!.lists[0]!.id = 'renamed'
+    expect(() => convertLegacyTreeToRowFormat(encoded.tree, forks)).toThrow('Branch identity is missing for fe1')
+  })
+
+  it('converts a backup record whose archived thread has the session id under a fresh active thread id', () => {
+    const rows = convertLegacySessionToRows({
+      id: 's',
+      name: 'S',
+      messages: [msg('a')],
+      threads: [{ id: 's', name: 'x', createdAt: 1, messages: [] }],
+    })
+    expect(rows.session.activeThreadId).toBe('s:active:1')
+    expect(rows.threads.map((thread) => [thread.threadId, thread.threadOrder])).toEqual([
+      ['s:active:1', -1],
+      ['s~thread', 0],
+    ])
+    expect(rowOf(rows, 'a').threadId).toBe('s:active:1')
   })
 })
