@@ -1,0 +1,84 @@
+// @vitest-environment happy-dom
+import { act, createElement } from 'react'
+import { createRoot, type Root } from 'react-dom/client'
+import { afterEach, describe, expect, it } from 'vitest'
+import { SessionStartupRecoveryCoordinator } from './session-startup-recovery'
+import {
+  setStartupFailureReporterLoader,
+  useSessionStartupGuard,
+  useSessionStartupLoadTarget,
+  useSessionStartupQueryFailure,
+} from './startup-recovery-hooks'
+
+;(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true
+
+function coordinator(notes = new Map<string, string>()) {
+  return new SessionStartupRecoveryCoordinator({
+    getStorage: () => ({
+      getItem: (key) => notes.get(key) ?? null,
+      setItem: (key, value) => void notes.set(key, value),
+      removeItem: (key) => void notes.delete(key),
+    }),
+    clearCurrentSession: () => {},
+  })
+}
+
+let root: Root | undefined
+afterEach(() => {
+  act(() => root?.unmount())
+  root = undefined
+  setStartupFailureReporterLoader(null)
+})
+
+function render(element: ReturnType<typeof createElement>) {
+  root ??= createRoot(document.createElement('div'))
+  act(() => root!.render(element))
+}
+
+describe('the chat route hooks', () => {
+  it('shows recovery after a failed load, reports it once, and loads again on retry', async () => {
+    const c = coordinator()
+    const seen: Array<string | null> = []
+    const reports: string[] = []
+    setStartupFailureReporterLoader(async () => async (sessionId) => {
+      reports.push(sessionId)
+      return 'event-1'
+    })
+    function Route({ failed }: { failed: boolean }) {
+      const target = useSessionStartupLoadTarget('s', c)
+      useSessionStartupGuard('s', false, false, c)
+      useSessionStartupQueryFailure('s', target, failed, new Error('database is locked'), c)
+      seen.push(target)
+      return null
+    }
+    render(createElement(Route, { failed: false }))
+    expect(seen.at(-1)).toBe('s')
+    render(createElement(Route, { failed: true }))
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 0))
+    })
+    expect(seen.at(-1)).toBeNull()
+    expect(reports).toEqual(['s'])
+    expect(c.getDiagnostic('s')).toMatchObject({ message: 'database is locked', reportId: 'event-1' })
+    // The query is fetched again once the user asks for a retry.
+    render(createElement(Route, { failed: false }))
+    expect(seen.at(-1)).toBeNull()
+    act(() => c.retry('s'))
+    expect(seen.at(-1)).toBe('s')
+  })
+
+  it('marks a load in flight while mounted and settles it when ready', () => {
+    const notes = new Map<string, string>()
+    const c = coordinator(notes)
+    function Guard({ settled }: { settled: boolean }) {
+      useSessionStartupGuard('s', settled, false, c)
+      return null
+    }
+    render(createElement(Guard, { settled: false }))
+    // Seen from the next run, a load still in flight is one that crashed.
+    expect(coordinator(notes).isRecoveryRequired('s')).toBe(true)
+    expect(c.isRecoveryRequired('s')).toBe(false)
+    render(createElement(Guard, { settled: true }))
+    expect(coordinator(notes).isRecoveryRequired('s')).toBe(false)
+  })
+})
