@@ -35,6 +35,22 @@ function render(element: ReturnType<typeof createElement>) {
   act(() => root!.render(element))
 }
 
+type Coordinator = SessionStartupRecoveryCoordinator
+const LOAD_ERROR = new Error('database is locked')
+
+function Route({ c, seen, failed }: { c: Coordinator; seen: Array<string | null>; failed: boolean }) {
+  const target = useSessionStartupLoadTarget('s', c)
+  useSessionStartupGuard('s', false, false, c)
+  useSessionStartupQueryFailure('s', target, failed, LOAD_ERROR, c)
+  seen.push(target)
+  return null
+}
+
+function Guard({ c, settled }: { c: Coordinator; settled: boolean }) {
+  useSessionStartupGuard('s', settled, false, c)
+  return null
+}
+
 describe('the chat route hooks', () => {
   it('shows recovery after a failed load, reports it once, and loads again on retry', async () => {
     const c = coordinator()
@@ -44,16 +60,9 @@ describe('the chat route hooks', () => {
       reports.push(sessionId)
       return 'event-1'
     })
-    function Route({ failed }: { failed: boolean }) {
-      const target = useSessionStartupLoadTarget('s', c)
-      useSessionStartupGuard('s', false, false, c)
-      useSessionStartupQueryFailure('s', target, failed, new Error('database is locked'), c)
-      seen.push(target)
-      return null
-    }
-    render(createElement(Route, { failed: false }))
+    render(createElement(Route, { c, seen, failed: false }))
     expect(seen.at(-1)).toBe('s')
-    render(createElement(Route, { failed: true }))
+    render(createElement(Route, { c, seen, failed: true }))
     await act(async () => {
       await new Promise((resolve) => setTimeout(resolve, 0))
     })
@@ -61,7 +70,7 @@ describe('the chat route hooks', () => {
     expect(reports).toEqual(['s'])
     expect(c.getDiagnostic('s')).toMatchObject({ message: 'database is locked', reportId: 'event-1' })
     // The query is fetched again once the user asks for a retry.
-    render(createElement(Route, { failed: false }))
+    render(createElement(Route, { c, seen, failed: false }))
     expect(seen.at(-1)).toBeNull()
     act(() => c.retry('s'))
     expect(seen.at(-1)).toBe('s')
@@ -70,15 +79,11 @@ describe('the chat route hooks', () => {
   it('marks a load in flight while mounted and settles it when ready', () => {
     const notes = new Map<string, string>()
     const c = coordinator(notes)
-    function Guard({ settled }: { settled: boolean }) {
-      useSessionStartupGuard('s', settled, false, c)
-      return null
-    }
-    render(createElement(Guard, { settled: false }))
+    render(createElement(Guard, { c, settled: false }))
     // Seen from the next run, a load still in flight is one that crashed.
     expect(coordinator(notes).isRecoveryRequired('s')).toBe(true)
     expect(c.isRecoveryRequired('s')).toBe(false)
-    render(createElement(Guard, { settled: true }))
+    render(createElement(Guard, { c, settled: true }))
     expect(coordinator(notes).isRecoveryRequired('s')).toBe(false)
   })
 })
