@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { type OriginCacheStorage, type OriginProbingConfig, VelmoraApiOriginProbing } from './origin-probing'
 import { ScriptedHostedApi } from './test-support/scripted-hosted-api'
 
@@ -11,6 +11,7 @@ beforeEach(async () => {
   b = await ScriptedHostedApi.start()
 })
 afterEach(async () => {
+  vi.useRealTimers()
   for (const prober of probers.splice(0)) prober.stop()
   await Promise.all([a.close(), b.close()])
 })
@@ -150,6 +151,28 @@ describe('probing lifecycle', () => {
     now += 60_000
     instance.reportNetworkError()
     expect(instance.isProbing).toBe(true)
+  })
+
+  it('keeps one timer after a pass started by a network error, so passes do not multiply', async () => {
+    vi.useFakeTimers()
+    let passes = 0
+    const instance = prober({
+      primaryProbeIntervalMs: 1000,
+      networkErrorReprobeIntervalMs: 0,
+      now: () => Date.now(),
+    })
+    instance.start({
+      storage: memoryStorage(),
+      fetch: async () => {
+        passes++
+        return Response.json({ data: { api_origins: [a.origin] } })
+      },
+    })
+    await vi.advanceTimersByTimeAsync(500)
+    instance.reportNetworkError()
+    await vi.advanceTimersByTimeAsync(2500)
+    // Start at 0, the reported error at 500, then one pass a second after each: 1500 and 2500.
+    expect(passes).toBe(4)
   })
 
   it('ends a pass stopped midway with nothing, no finish time and no timer', async () => {

@@ -264,6 +264,9 @@ export class VelmoraApiOriginProbing {
         chosen === this.config.primaryOrigin
           ? (this.config.primaryProbeIntervalMs ?? PRIMARY_PROBE_INTERVAL_MS)
           : (this.config.fallbackProbeIntervalMs ?? FALLBACK_PROBE_INTERVAL_MS)
+      // A pass started early (by a network error) replaces the waiting timer rather than adding a
+      // second one; otherwise every early pass would leave one more timer chain probing for good.
+      if (this.probeTimer !== undefined) clearTimeout(this.probeTimer)
       this.probeTimer = setTimeout(() => this.testApiOrigins(), delay)
       return chosen
     })
