@@ -226,11 +226,36 @@ const cases: StructureCase[] = [
     after: '# s -1 null\nu1\n# t1 0 "B"\nu2',
   },
   {
-    name: 'renaming an archived thread without a name keeps its name',
+    name: 'renaming an archived thread without a name keeps its name and writes nothing',
     before: '# s -1 "A"\nu1\n# t1 0 "B"\nu2',
     operation: { action: 'thread-rename', threadId: 't1' },
-    diff: ['thread t1 order=0 name="B" root=u2 leaf=u2'],
+    diff: [],
     after: '# s -1 "A"\nu1\n# t1 0 "B"\nu2',
+    result: { applied: true },
+  },
+  {
+    name: 'renaming a thread to its current name writes nothing',
+    before: '# s -1 "A"\nu1\n# t1 0 "B"\nu2',
+    operation: { action: 'thread-rename', threadId: 's', name: 'A' },
+    diff: [],
+    after: '# s -1 "A"\nu1\n# t1 0 "B"\nu2',
+    result: { applied: true },
+  },
+  {
+    name: 'a title commit of the names already in place writes nothing',
+    before: '# s -1 "Trip"\nu1 > a1',
+    options: { record: { name: 'Trip' } },
+    operation: {
+      action: 'thread-title-commit',
+      threadId: 's',
+      name: 'Trip',
+      mode: 'name-and-thread',
+      onlyPending: false,
+      expectedFirstNamingUserMessageId: 'u1',
+    },
+    diff: [],
+    after: '# s -1 "Trip"\nu1 > a1',
+    result: { applied: true },
   },
 ]
 

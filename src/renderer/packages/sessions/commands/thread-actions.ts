@@ -37,8 +37,11 @@ export async function planThreadTitleCommit(
     if (!summary?.hasAutoTitleContent || !stillPending) return emptyStructurePlan(reader)
   }
   const plan = emptyStructurePlan(reader)
-  putThread(plan, { ...thread, name: operation.name })
-  if (operation.mode === 'name-and-thread') plan.record = { ...reader.record, name: operation.name }
+  // A name already in place is not written again, so that the commit changes nothing and keeps the revision.
+  if (thread.name !== operation.name) putThread(plan, { ...thread, name: operation.name })
+  if (operation.mode === 'name-and-thread' && reader.record.name !== operation.name) {
+    plan.record = { ...reader.record, name: operation.name }
+  }
   plan.result.applied = true
   return plan
 }
@@ -51,7 +54,8 @@ export async function planThreadRename(
   if (!thread) return emptyStructurePlan(reader)
   const isActive = thread.threadId === reader.record.activeThreadId
   const plan = emptyStructurePlan(reader)
-  putThread(plan, { ...thread, name: operation.name ?? (isActive ? null : thread.name) })
+  const name = operation.name ?? (isActive ? null : thread.name)
+  if (name !== thread.name) putThread(plan, { ...thread, name })
   plan.result.applied = true
   return plan
 }
