@@ -13,8 +13,17 @@ export interface DesktopEntryTarget {
   env?: NodeJS.ProcessEnv
 }
 
-// Desktop-entry Exec quoting: every argument in double quotes, with ", `, $ and \ escaped.
-const quote = (arg: string): string => `"${arg.replace(/(["`$\\])/g, '\\$1')}"`
+/**
+ * Desktop-entry Exec quoting: every argument in double quotes with ", `, $ and \ escaped; then
+ * the file's own string escaping doubles every backslash, and "%" is written "%%" so it is never
+ * read as a field code. A line break cannot be written into one Exec line and is refused.
+ */
+function quote(arg: string): string {
+  // biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what is refused
+  if (/[\u0000-\u001f\u007f]/.test(arg)) throw new Error('A desktop entry command cannot hold control characters')
+  const quoted = `"${arg.replace(/(["`$\\])/g, '\\$1')}"`
+  return quoted.replaceAll('\\', '\\\\').replaceAll('%', '%%')
+}
 
 const dataHome = (env: NodeJS.ProcessEnv) => env.XDG_DATA_HOME || join(env.HOME || homedir(), '.local', 'share')
 const configHome = (env: NodeJS.ProcessEnv) => env.XDG_CONFIG_HOME || join(env.HOME || homedir(), '.config')

@@ -61,7 +61,7 @@ describe('desktop entries', () => {
     const target = { command: ['/opt/node', '/opt/app/main.js', 'a "b" $HOME'], name: 'Velmora', env }
     await setAsDefaultProtocolClient('velmora', target)
     const entry = readFileSync(join(home, 'data', 'applications', 'velmora-handler.desktop'), 'utf8')
-    expect(entry).toContain('Exec="/opt/node" "/opt/app/main.js" "a \\"b\\" \\$HOME" %u')
+    expect(entry).toContain(String.raw`Exec="/opt/node" "/opt/app/main.js" "a \\"b\\" \\$HOME" %u`)
     expect(entry).toContain('MimeType=x-scheme-handler/velmora;')
     await expect(setAsDefaultProtocolClient('bad scheme', target)).rejects.toThrow('Invalid URL scheme')
 
@@ -69,6 +69,26 @@ describe('desktop entries', () => {
     expect(readFileSync(join(home, 'config', 'autostart', 'velmora.desktop'), 'utf8')).toContain('Name=Velmora')
     await setLoginItem(false, target)
     expect(() => statSync(join(home, 'config', 'autostart', 'velmora.desktop'))).toThrow()
+  })
+})
+
+describe('desktop entry commands', () => {
+  it.each([
+    ['a folder with a percent sign', '/opt/100%/main.js', '"/opt/100%%/main.js"'],
+    ['a backslash', String.raw`/opt/a\b`, String.raw`"/opt/a\\\\b"`],
+    ['a back-quote', '/opt/`x`', '"/opt/\\\\`x\\\\`"'],
+  ])('writes %s so the desktop reads the argument back unchanged', async (_label, arg, written) => {
+    const home = mkdtempSync(join(tmpdir(), 'velmora-home-'))
+    const env = { HOME: home, XDG_CONFIG_HOME: join(home, 'config') }
+    await setLoginItem(true, { command: ['/opt/node', arg], name: 'Velmora', env })
+    const entry = readFileSync(join(home, 'config', 'autostart', 'velmora.desktop'), 'utf8')
+    expect(entry).toContain(`Exec="/opt/node" ${written}\n`)
+  })
+
+  it('refuses a command with a line break, which would add lines to the entry', async () => {
+    const home = mkdtempSync(join(tmpdir(), 'velmora-home-'))
+    const target = { command: ['/opt/node', '/opt/a\nHidden=true'], name: 'Velmora', env: { XDG_CONFIG_HOME: home } }
+    await expect(setLoginItem(true, target)).rejects.toThrow('control characters')
   })
 })
 
