@@ -103,6 +103,17 @@ describe('StoreStorage.getItem', () => {
     expect(values.get('configs')).toEqual(generated)
   })
 
+  it('gives callers that ask for the config at once the one record stored', async () => {
+    const { platform, values } = createMemoryPlatform()
+    const storage = new StoreStorage(platform)
+    const answers = await Promise.all([
+      storage.getItem('configs', { uuid: 'first' }),
+      storage.getItem('configs', { uuid: 'second' }),
+    ])
+    expect(answers).toEqual([{ uuid: 'first' }, { uuid: 'first' }])
+    expect(values.get('configs')).toEqual({ uuid: 'first' })
+  })
+
   it('answers the stored value, and the initial value for a missing one', async () => {
     const { platform, values } = createMemoryPlatform()
     values.set('myCopilots', [{ id: 'c' }])

@@ -12,6 +12,7 @@ export const STORE_WRITE_MAX_WAIT_MS = 2000
  */
 export class StoreStorage extends BaseStorage {
   private readonly writers = new Map<string, DebouncedWriter<unknown>>()
+  private configsReads: Promise<unknown> = Promise.resolve()
 
   constructor(platform?: Platform) {
     super(platform)
@@ -47,9 +48,14 @@ export class StoreStorage extends BaseStorage {
     return super.getItemRaw(key)
   }
 
-  override async getItem<T>(key: string, initialValue: T, options: GetItemOptions = {}): Promise<T> {
-    // A newly generated config record must be stored before anyone uses its installation id.
-    const persist = key === 'configs' ? { ...options, persistInitialValue: true } : options
-    return super.getItem(key, initialValue, persist)
+  override getItem<T>(key: string, initialValue: T, options: GetItemOptions = {}): Promise<T> {
+    if (key !== 'configs') return super.getItem(key, initialValue, options)
+    // A newly generated config record must be stored before anyone uses its installation id, and
+    // callers that ask at once go one after another, so all of them get the one record stored.
+    const run = this.configsReads.then(() =>
+      super.getItem(key, initialValue, { ...options, persistInitialValue: true })
+    )
+    this.configsReads = run.catch(() => undefined)
+    return run
   }
 }
