@@ -107,6 +107,37 @@ describe('migrating sessions on start-up', () => {
   })
 })
 
+describe('copies through the row store', () => {
+  it('stage a whole session and publish it under the new id with the same transcript under new message ids', async () => {
+    const { repository, profile, rowStore } = window()
+    await profile.data.setItemNow('session:threaded', threadedSession)
+    await repository.initialize()
+    await repository.migrateSession('threaded')
+    const revision = (await rowStore.getRevision('threaded'))!
+    await repository.copySessionRows({
+      sessionId: 'threaded',
+      expectedRevision: revision,
+      scope: { type: 'session' },
+      targetSessionId: 'copy',
+      createdAt: 7,
+    })
+    const read = async (sessionId: string) =>
+      (
+        (await repository.readSessionTranscriptWindow({ sessionId, limit: 200, origin: 'head' })) as {
+          messages: Array<{ message: { role: string; contentParts: unknown } }>
+        }
+      ).messages.map((m) => [m.message.role, m.message.contentParts])
+    expect(await read('copy')).toEqual(await read('threaded'))
+    expect(await rowStore.getRevision('copy')).toBe(1)
+    const db = await rowStore.ensureDatabase('test')
+    const staged = await new Promise<number>((resolve) => {
+      const request = db.transaction('rowTransferStage').objectStore('rowTransferStage').count()
+      request.onsuccess = () => resolve(request.result)
+    })
+    expect(staged).toBe(0)
+  })
+})
+
 describe('the session list under the storage lock', () => {
   it('fails a write while another window holds the exclusive lock, and still answers reads', async () => {
     const here = window()
