@@ -1,6 +1,6 @@
 export * from './db-guard'
 export * from './image-generation'
-export { registerSessionStores } from './register-session-stores'
+export { ensureSessionStoresRegistered, registerSessionStores } from './register-session-stores'
 export * from './repository'
 export * from './row-database'
 export * from './row-engine'

@@ -1,4 +1,4 @@
-import { registerInterfaceStores } from '../../platform'
+import { getInterfaceStoreFactories, registerInterfaceStores } from '../../platform'
 import type { SessionRowStorePort } from '../../sessions/repository'
 import { IndexedDBImageGenerationStorage } from './image-generation'
 import { IndexedDBSessionRowStore } from './row-database'
@@ -13,4 +13,13 @@ export function registerSessionStores(): void {
     // port's row types spell with more fields; the repository reads only what both share.
     sessionRows: () => new IndexedDBSessionRowStore() as unknown as SessionRowStorePort,
   })
+}
+
+/** Registers the stores unless the application already registered its own. */
+export function ensureSessionStoresRegistered(): void {
+  try {
+    getInterfaceStoreFactories()
+  } catch {
+    registerSessionStores()
+  }
 }
