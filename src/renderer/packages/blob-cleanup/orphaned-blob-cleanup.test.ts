@@ -91,6 +91,28 @@ describe('orphaned-blob clean-up', () => {
     )
   })
 
+  it('keeps the companion keys of a kept file and deletes those of a deleted one', async () => {
+    const world: World = {
+      blobs: blobs(
+        'file:s1:m1:b',
+        'file:s1:m1:b_tokenMap',
+        'file:s1:m1:b_parserType',
+        'file:s1:m1:b_raw',
+        'file:gone',
+        'file:gone_tokenMap',
+        'file:gone_parserType'
+      ),
+      sessions: { s1: { references: ['file:s1:m1:b'] } },
+    }
+    expect(await setup(world).cleanup.cleanup()).toBe(3)
+    expect([...world.blobs.keys()]).toEqual([
+      'file:s1:m1:b',
+      'file:s1:m1:b_tokenMap',
+      'file:s1:m1:b_parserType',
+      'file:s1:m1:b_raw',
+    ])
+  })
+
   it.each([
     [5, true],
     [11, false],

@@ -1,5 +1,6 @@
 import {
   CLEANUP_KEY_PREFIXES,
+  COMPANION_KEY_SUFFIXES,
   DEFAULT_CLEANUP_BUDGET_MS,
   DELETIONS_PER_YIELD,
   IMAGE_RECORDS_PER_PAGE,
@@ -10,6 +11,12 @@ import { collectDraftKeys } from './draft-keys'
 import type { BlobCleanupDependencies, CleanupOptions } from './types'
 
 const macrotask = () => new Promise<void>((resolve) => setTimeout(resolve, 0))
+
+/** The file key a companion key belongs to, or undefined for any other key. */
+function companionBase(key: string): string | undefined {
+  const suffix = COMPANION_KEY_SUFFIXES.find((candidate) => key.endsWith(candidate) && key.length > candidate.length)
+  return suffix ? key.slice(0, -suffix.length) : undefined
+}
 
 /** Signals that the run must end without deleting anything. */
 class AbortRun extends Error {}
@@ -140,16 +147,25 @@ export class OrphanedBlobCleanup {
     }
 
     removeProtected()
+    // Companion keys go last, and only after their file key was deleted in this run: a reference
+    // names the file key alone, so a companion of a kept file is live even though nothing names it.
+    const ordered = [...candidates].sort(
+      (a, b) => Number(companionBase(a) !== undefined) - Number(companionBase(b) !== undefined)
+    )
+    const removed = new Set<string>()
     let attempts = 0
     let deleted = 0
-    for (const key of candidates) {
+    for (const key of ordered) {
       if (overBudget()) {
         log.warn(`storage_clear: deletion stopped early by time budget after ${deleted} blobs`)
         break
       }
+      const base = companionBase(key)
+      if (base !== undefined && !removed.has(base)) continue
       if (deps.isBlobRecentlyWritten(key, RECENT_WRITE_PROTECTION_MS)) continue
       try {
         await deps.blobs.remove(key)
+        removed.add(key)
         deleted++
         this.totalDeleted++
       } catch (error) {
