@@ -125,6 +125,12 @@ describe('the load failure digest', () => {
     expect(digest.stack).toBe('at run.js:2:3')
   })
 
+  it('skips over huge message lines in a stack without scanning them', () => {
+    const error = new Error('x')
+    error.stack = `Error: x\n${'a/'.repeat(200_000)}\n    at run (/srv/app/run.js:2:3)`
+    expect(createStartupDiagnostic(error).stack).toBe('at run.js:2:3')
+  })
+
   it('formats a diagnostic and the interrupted case', () => {
     const environment = { version: '1.2.3', platform: 'linux' }
     const digest = { ...createStartupDiagnostic(new Error('x')), occurredAt: 'T', stack: 'at a.ts:1:2', reportId: 'e1' }

@@ -4,6 +4,8 @@ const DEFAULT_MESSAGE = 'Error details omitted to protect private data'
 const MAX_CAUSE_STEPS = 5
 const MAX_NAME = 64
 const MAX_FRAMES = 20
+// Frames are short; longer lines are message text and are never matched, which also keeps the scan linear.
+const MAX_FRAME_LINE = 1024
 
 /** Messages known to carry no private data. */
 const SAFE_MESSAGES = new Set([
@@ -51,6 +53,7 @@ function frames(
   }
   const found = []
   for (const raw of text.split('\n')) {
+    if (raw.length > MAX_FRAME_LINE) continue
     const match = FRAME.exec(raw.trim())
     if (!match) continue
     found.push({ location: match[1]!, file: match[2]!, line: match[3]!, column: match[4]! })
