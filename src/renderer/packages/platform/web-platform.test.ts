@@ -2,7 +2,7 @@
 import 'fake-indexeddb/auto'
 import localforage from 'localforage'
 import { describe, expect, it, vi } from 'vitest'
-import { WebLogger } from '../logger'
+import { WEB_LOG_STORAGE_KEY, WebLogger } from '../logger'
 import { createPlatform } from './create-platform'
 import { WebPlatform } from './web-platform'
 
@@ -98,6 +98,23 @@ describe('WebPlatform in a page without a bridge', () => {
       isSupported: false,
       errorCode: undefined,
     })
+  })
+
+  it('does not list its stored log among the blobs it shares an instance with', async () => {
+    const shared = localforage.createInstance({ name: `default-${Math.random()}` })
+    const platform = new WebPlatform({
+      store: localforage.createInstance({ name: `velmorastore-${Math.random()}` }),
+      blobStore: shared,
+      parsers: { isTextFilePath: () => false },
+      getDefaultSettings: () => ({}),
+      logger: new WebLogger({ store: shared }),
+    })
+    vi.spyOn(console, 'log').mockImplementation(() => {})
+    await platform.appLog('info', 'started')
+    await platform.exportLogs()
+    await platform.setStoreBlob('picture:a', 'data')
+    expect(await platform.listStoreBlobKeys()).toEqual(['picture:a'])
+    expect(await platform.getStoreBlob(WEB_LOG_STORAGE_KEY)).toBeNull()
   })
 
   it('keeps its log in browser storage', async () => {

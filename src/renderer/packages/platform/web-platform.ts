@@ -1,7 +1,7 @@
 import localforage from 'localforage'
 import type { Unsubscribe } from '../../../shared/bridge'
 import { type InterfaceLanguage, parseLocale } from '../locale'
-import { getLogger, type WebLogger, webLogger } from '../logger'
+import { getLogger, WEB_LOG_STORAGE_KEY, type WebLogger, webLogger } from '../logger'
 import { createVelmoraStore, IndexedDBStorage, type LocalForageLike } from '../storage/platform-facing'
 import { InterfaceStoreCache } from './interface-stores'
 import { type LocalFileParsers, parseFileLocallyInBrowser } from './local-file-parsing'
@@ -176,8 +176,10 @@ export class WebPlatform extends IndexedDBStorage implements Platform {
     return this.logger.clearLogs()
   }
 
+  /** Blobs are texts; the web log kept in the same instance is a list and no blob. */
   async getStoreBlob(key: string): Promise<string | null> {
-    return (await this.blobs.getItem<string>(key)) ?? null
+    const value = await this.blobs.getItem<unknown>(key)
+    return typeof value === 'string' ? value : null
   }
   async setStoreBlob(key: string, value: string): Promise<void> {
     await this.blobs.setItem(key, value)
@@ -185,8 +187,8 @@ export class WebPlatform extends IndexedDBStorage implements Platform {
   async delStoreBlob(key: string): Promise<void> {
     await this.blobs.removeItem(key)
   }
-  listStoreBlobKeys(): Promise<string[]> {
-    return this.blobs.keys()
+  async listStoreBlobKeys(): Promise<string[]> {
+    return (await this.blobs.keys()).filter((key) => key !== WEB_LOG_STORAGE_KEY)
   }
 
   async getLocalFilePath(file: File): Promise<string> {
