@@ -117,14 +117,20 @@ async function findAppPage(browser: Browser, signal: AbortSignal): Promise<Page>
   throw new Error('The application window did not show the interface in time')
 }
 
-/** Starts the built application in test mode with a fresh user-data folder and reaches its window. */
-export async function launchApp(options: LaunchOptions = {}): Promise<RunningApp> {
+/** The built application in test mode on a fresh user-data folder, with a debugging port of its own. */
+async function startApp(options: LaunchOptions) {
   const run = await prepareRun()
   const port = await freePort()
   const app = spawnApp(
     [`--user-data-dir=${run.userDataDir}`, `--remote-debugging-port=${port}`],
     applicationEnv(options.env, run.taskId, run.taskRoot)
   )
+  return { run, port, app }
+}
+
+/** Starts the built application in test mode with a fresh user-data folder and reaches its window. */
+export async function launchApp(options: LaunchOptions = {}): Promise<RunningApp> {
+  const { run, port, app } = await startApp(options)
   const signal = AbortSignal.timeout(START_LIMIT_MS)
   let browser: Browser | null = null
   try {
@@ -165,12 +171,7 @@ export async function launchApp(options: LaunchOptions = {}): Promise<RunningApp
 
 /** Runs the built application until it ends by itself (for start failures). */
 export async function runAppToEnd(options: LaunchOptions = {}): Promise<FinishedRun> {
-  const run = await prepareRun()
-  const port = await freePort()
-  const app = spawnApp(
-    [`--user-data-dir=${run.userDataDir}`, `--remote-debugging-port=${port}`],
-    applicationEnv(options.env, run.taskId, run.taskRoot)
-  )
+  const { run, app } = await startApp(options)
   const result = await within(exited(app.child), START_LIMIT_MS)
   if (!result) app.child.kill('SIGKILL')
   await rm(run.base, { recursive: true, force: true })
