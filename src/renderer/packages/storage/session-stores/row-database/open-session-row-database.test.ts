@@ -108,6 +108,27 @@ describe('opening the session row database', () => {
     db.close()
   })
 
+  it('opens a database a newer program raised and extended, without upgrading or wiping it', async () => {
+    const factory = new IDBFactory()
+    ;(await open(factory)).close()
+    await new Promise<void>((resolve) => {
+      const request = factory.open(NAME, 9)
+      request.onupgradeneeded = () => {
+        request.result.createObjectStore('newerStore', { keyPath: 'id' })
+        request.transaction!.objectStore('threads').put({ sessionId: 's', threadId: 't', threadOrder: -1 })
+      }
+      request.onsuccess = () => {
+        request.result.close()
+        resolve()
+      }
+    })
+    const db = await open(factory)
+    expect(db.version).toBe(9)
+    expect(db.objectStoreNames.contains('newerStore')).toBe(true)
+    expect(await requestResult(db.transaction('threads').objectStore('threads').get(['s', 't']))).toBeDefined()
+    db.close()
+  })
+
   it.each([
     [
       'a store with another key path',
