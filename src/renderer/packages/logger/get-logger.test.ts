@@ -51,6 +51,14 @@ describe('getLogger destinations', () => {
     expect(sent).toEqual([['warn', 'slow 2']])
   })
 
+  it('keeps the newest 1,000 lines in the start-up log', () => {
+    const log = getLogger('x')
+    for (let i = 0; i < 1005; i++) log.info(`line ${i}`)
+    const lines = getDefaultStore().get(initLogAtom)
+    expect(lines).toHaveLength(1000)
+    expect([lines[0], lines.at(-1)].map((line) => line?.replace(/^.*\] /, ''))).toEqual(['line 5', 'line 1004'])
+  })
+
   it('keeps debug lines out of the start-up log and the platform log', () => {
     const debug = vi.spyOn(console, 'debug').mockImplementation(() => {})
     getLogger('x').debug('quiet')
