@@ -71,10 +71,16 @@ describe('StoreStorage debounced writes', () => {
 describe('StoreStorage with a write still pending', () => {
   it.each([
     ['removed', (storage: StoreStorage) => storage.removeItem('draft'), undefined],
+    ['removed in a batch', (storage: StoreStorage) => storage.removeItems!(['draft']), undefined],
     ['written at once', (storage: StoreStorage) => storage.setItemNow('draft', 'newest'), 'newest'],
+    ['written with others', (storage: StoreStorage) => storage.setAll({ draft: 'newest', other: 1 }), 'newest'],
   ])('keeps a key %s afterwards as it was left', async (_name, change, expected) => {
     vi.useFakeTimers()
-    const { platform, values } = createMemoryPlatform()
+    const { platform, values } = createMemoryPlatform({
+      delStoreValues: async (keys: string[]) => {
+        for (const key of keys) values.delete(key)
+      },
+    })
     const storage = new StoreStorage(platform)
     void storage.setItem('draft', 'older')
     await change(storage)

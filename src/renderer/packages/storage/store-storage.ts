@@ -42,6 +42,16 @@ export class StoreStorage extends BaseStorage {
     return super.removeItem(key)
   }
 
+  override setAll(values: Record<string, unknown>): Promise<void> {
+    for (const key of Object.keys(values)) this.writers.get(key)?.cancel()
+    return super.setAll(values)
+  }
+
+  override removeItems(keys: string[]): Promise<void> {
+    for (const key of keys) this.writers.get(key)?.cancel()
+    return super.removeItems!(keys)
+  }
+
   override getItemRaw<T>(key: string): Promise<T | null> {
     const writer = this.writers.get(key)
     if (writer?.hasPending) return Promise.resolve((writer.pendingValue ?? null) as T | null)
