@@ -154,6 +154,29 @@ describe('the session list under the storage lock', () => {
     expect(await here.repository.meta.update('missing', { name: 'x' })).toBeNull()
   })
 
+  it('refuses a session write while another window holds the exclusive lock, and takes it afterwards', async () => {
+    const here = window()
+    const there = window(here.profile)
+    await here.profile.data.setItemNow('session:threaded', threadedSession)
+    await here.repository.initialize()
+    await here.repository.migrateSession('threaded')
+    const append = () =>
+      here.repository.executeSessionCommand('threaded', {
+        type: 'append',
+        messages: [{ id: `m${Math.random()}`, role: 'user', contentParts: [{ type: 'text', text: 'hi' }] }],
+      } as never)
+    let release!: () => void
+    const held = there.lock.withExclusive(() => new Promise<void>((resolve) => (release = resolve)))
+    await new Promise((resolve) => setTimeout(resolve, 0))
+    const revision = await here.rowStore.getRevision('threaded')
+    await expect(append()).rejects.toBeInstanceOf(SessionStorageBusyError)
+    expect(await here.rowStore.getRevision('threaded')).toBe(revision)
+    release()
+    await held
+    await append()
+    expect(await here.rowStore.getRevision('threaded')).toBe(revision! + 1)
+  })
+
   it('names the operation and session when the list store fails', async () => {
     const failing = new CurrentSessionRepository({
       metaStorage: { getById: async () => Promise.reject(new Error('disk')) } as never,
