@@ -28,6 +28,7 @@ import { createLogChannelHandlers, defaultLogger, desktopLog, getLogger } from '
 import { MainWindowService, ShortcutService, type ShortcutSettings, TrayService } from '../main-window'
 import { buildAppMenuTemplate, createMenuChannels, Locale, type MenuItemTemplate } from '../menus'
 import { desktopNetworkSession } from '../network'
+import { registerProtectedCredentialChannels } from '../protected-credentials'
 import { ProxyService } from '../proxy'
 import {
   createConfigChannels,
@@ -319,6 +320,7 @@ export class DesktopMain {
     const { shell, settings } = this
     const { app } = shell
     this.options.registerFamilies?.(shell, app.getPath('userData'), this.dialog)
+    registerProtectedCredentialChannels(shell.ipcMain, app.getPath('userData'))
     const table = createShellChannels({
       storeChannels: createStoreChannels(settings),
       configChannels: createConfigChannels(settings),

@@ -1,0 +1,6 @@
+export {
+  PROTECTED_CREDENTIAL_CHANNELS,
+  PROTECTED_CREDENTIAL_MAX_NAME_LENGTH,
+  PROTECTED_CREDENTIAL_MAX_VALUE_LENGTH,
+} from './channels'
+export type * from './types'
