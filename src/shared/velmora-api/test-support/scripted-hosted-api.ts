@@ -67,7 +67,8 @@ export class ScriptedHostedApi {
     await new Promise<void>((resolve) => server.close(() => resolve()))
   }
 
-  private listen(): Promise<void> {
+  /** Starts answering on a free loopback port (`start` does this for a new server). */
+  listen(): Promise<void> {
     const server = createServer((req, res) => {
       // Pages (the web build, and tests in a page environment) call the API across origins.
       const cors = {

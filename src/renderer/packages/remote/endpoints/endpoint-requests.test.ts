@@ -1,14 +1,10 @@
 // @vitest-environment happy-dom
 import 'fake-indexeddb/auto'
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { setDynamicVelmoraAPIOrigin } from '../../../../shared/velmora-api'
-import {
-  type RecordedRequest,
-  ScriptedHostedApi,
-  type ScriptedReply,
-} from '../../../../shared/velmora-api/test-support/scripted-hosted-api'
+import { beforeEach, describe, expect, it } from 'vitest'
+import type { RecordedRequest, ScriptedReply } from '../../../../shared/velmora-api/test-support/scripted-hosted-api'
 import { platform } from '../../platform'
 import { authInfoStore } from '../auth-info-store'
+import { useScriptedHostedApiOrigin } from '../test-support/scripted-hosted-api-origin'
 import { claimFreeAgentModeReward } from './agent-mode-reward'
 import { getUserProfile, getWebAuthToken } from './auth'
 import { listCopilotsByCursor, listCopilotTags, recordCopilotUsage } from './copilots'
@@ -17,17 +13,9 @@ import { getModelManifest } from './models'
 import { reportContent } from './report-content'
 import { checkNeedUpdate, getDialogConfig, getNextClientNotification, getRemoteConfig } from './service-config'
 
-let api: ScriptedHostedApi
+const api = useScriptedHostedApiOrigin()
 
-beforeAll(async () => {
-  api = await ScriptedHostedApi.start()
-  setDynamicVelmoraAPIOrigin(api.origin)
-})
-afterAll(async () => {
-  await api.close()
-})
 beforeEach(async () => {
-  api.requests.length = 0
   await authInfoStore.getState().setTokens({ accessToken: 'access-1', refreshToken: 'refresh-1' })
 })
 

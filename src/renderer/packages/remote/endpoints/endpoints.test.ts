@@ -1,27 +1,18 @@
 // @vitest-environment happy-dom
 import 'fake-indexeddb/auto'
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { setDynamicVelmoraAPIOrigin } from '../../../../shared/velmora-api'
-import { ScriptedHostedApi } from '../../../../shared/velmora-api/test-support/scripted-hosted-api'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { platform } from '../../platform'
 import { authInfoStore } from '../auth-info-store'
+import { useScriptedHostedApiOrigin } from '../test-support/scripted-hosted-api-origin'
 import { loginOrSignupWithEmailCode, refreshAccessToken, sendEmailLoginCode } from './auth'
 import { parseUserLinkPro, uploadAndCreateUserFile } from './files'
 import { issueKorvaneKey, KorvaneEmailRequiredError } from './korvane'
 import { getVelmoraAIModelList } from './models'
 import { getSessionRagConfig, invalidateSessionRagConfigCache } from './session-rag-config'
 
-let api: ScriptedHostedApi
+const api = useScriptedHostedApiOrigin()
 
-beforeAll(async () => {
-  api = await ScriptedHostedApi.start()
-  setDynamicVelmoraAPIOrigin(api.origin)
-})
-afterAll(async () => {
-  await api.close()
-})
 beforeEach(() => {
-  api.requests.length = 0
   invalidateSessionRagConfigCache()
 })
 
