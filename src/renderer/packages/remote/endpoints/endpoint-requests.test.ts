@@ -4,7 +4,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import type { RecordedRequest, ScriptedReply } from '../../../../shared/velmora-api/test-support/scripted-hosted-api'
 import { platform } from '../../platform'
 import { authInfoStore } from '../auth-info-store'
-import { useScriptedHostedApiOrigin } from '../test-support/scripted-hosted-api-origin'
+import { scriptedHostedApiAsOrigin } from '../test-support/scripted-hosted-api-origin'
 import { claimFreeAgentModeReward } from './agent-mode-reward'
 import { getUserProfile, getWebAuthToken } from './auth'
 import { listCopilotsByCursor, listCopilotTags, recordCopilotUsage } from './copilots'
@@ -13,7 +13,7 @@ import { getModelManifest } from './models'
 import { reportContent } from './report-content'
 import { checkNeedUpdate, getDialogConfig, getNextClientNotification, getRemoteConfig } from './service-config'
 
-const api = useScriptedHostedApiOrigin()
+const api = scriptedHostedApiAsOrigin()
 
 beforeEach(async () => {
   await authInfoStore.getState().setTokens({ accessToken: 'access-1', refreshToken: 'refresh-1' })

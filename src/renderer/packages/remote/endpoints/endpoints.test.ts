@@ -3,14 +3,14 @@ import 'fake-indexeddb/auto'
 import { beforeEach, describe, expect, it } from 'vitest'
 import { platform } from '../../platform'
 import { authInfoStore } from '../auth-info-store'
-import { useScriptedHostedApiOrigin } from '../test-support/scripted-hosted-api-origin'
+import { scriptedHostedApiAsOrigin } from '../test-support/scripted-hosted-api-origin'
 import { loginOrSignupWithEmailCode, refreshAccessToken, sendEmailLoginCode } from './auth'
 import { parseUserLinkPro, uploadAndCreateUserFile } from './files'
 import { issueKorvaneKey, KorvaneEmailRequiredError } from './korvane'
 import { getVelmoraAIModelList } from './models'
 import { getSessionRagConfig, invalidateSessionRagConfigCache } from './session-rag-config'
 
-const api = useScriptedHostedApiOrigin()
+const api = scriptedHostedApiAsOrigin()
 
 beforeEach(() => {
   invalidateSessionRagConfigCache()

@@ -6,7 +6,7 @@ import { ScriptedHostedApi } from '../../../../shared/velmora-api/test-support/s
  * A scripted hosted API for the tests of one file, made the API origin in force, so the endpoint
  * functions reach it as they would reach the service; its recorded requests are forgotten before each test.
  */
-export function useScriptedHostedApiOrigin(): ScriptedHostedApi {
+export function scriptedHostedApiAsOrigin(): ScriptedHostedApi {
   const api = new ScriptedHostedApi()
   beforeAll(async () => {
     await api.listen()
