@@ -13,6 +13,7 @@ import {
 } from '../storage/platform-facing'
 import { DesktopSessionAttachmentRagController } from './attachment-rag-controller'
 import { DesktopBuiltInBrowser } from './built-in-browser'
+import { DesktopCredentialStore } from './desktop-credential-store'
 import { DesktopExporter } from './desktop-exporter'
 import { InterfaceStoreCache } from './interface-stores'
 import { DesktopKnowledgeBaseController } from './knowledge-base-controller'
@@ -56,6 +57,7 @@ export class DesktopPlatform implements Platform {
   private readonly stores: InterfaceStoreCache
   private knowledgeBase: DesktopKnowledgeBaseController | undefined
   private attachmentRag: DesktopSessionAttachmentRagController | undefined
+  private credentials: DesktopCredentialStore | undefined
 
   constructor(deps: DesktopPlatformDependencies) {
     this.ipc = deps.ipc
@@ -351,6 +353,11 @@ export class DesktopPlatform implements Platform {
   }
   getSessionRowStore(): unknown {
     return this.stores.get('sessionRows')
+  }
+
+  getProtectedCredentialStore(): DesktopCredentialStore {
+    this.credentials ??= new DesktopCredentialStore(this.ipc)
+    return this.credentials
   }
 }
 

@@ -2,6 +2,7 @@ export { abortReason, createAbortError, throwIfAborted } from './abort'
 export { DesktopSessionAttachmentRagController } from './attachment-rag-controller'
 export { type BuiltInBrowserRequestOptions, DesktopBuiltInBrowser } from './built-in-browser'
 export { type CreatePlatformDependencies, createPlatform } from './create-platform'
+export { DesktopCredentialStore } from './desktop-credential-store'
 export { DesktopExporter } from './desktop-exporter'
 export { DesktopPlatform, type DesktopPlatformDependencies, needStoreInFile } from './desktop-platform'
 export { getInterfaceStoreFactories, InterfaceStoreCache, registerInterfaceStores } from './interface-stores'
@@ -14,6 +15,7 @@ export {
 } from './local-file-parsing'
 export { parseImage } from './parse-image'
 export { platform } from './platform-instance'
+export { ProtectedCredentialError } from './protected-credential-error'
 export {
   desktopResourceFiles,
   type ResourceFiles,
@@ -23,5 +25,6 @@ export {
 export { FS_CHANNELS, SANDBOX_CHANNELS, type SandboxOperationName, type SandboxOperations } from './sandbox-operations'
 export { IN_BROWSER_DOWNLOAD_LIMIT_BYTES, TRANSFER_PIECE_BYTES } from './transfer-constants'
 export type * from './types'
+export { WEB_SECRET_STORE_NAME, WebCredentialStore } from './web-credential-store'
 export { WebExporter, type WebExporterOptions } from './web-exporter'
 export { WebPlatform, type WebPlatformDependencies } from './web-platform'

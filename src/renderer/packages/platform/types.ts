@@ -1,5 +1,6 @@
 import type { DesktopBridge, Unsubscribe } from '../../../shared/bridge'
 import type { InterfaceLanguage } from '../locale'
+import type { ProtectedCredentialStore } from '../settings'
 import type { KeyValueStore } from '../storage'
 import type { DesktopBuiltInBrowser } from './built-in-browser'
 import type { ResourceFiles } from './resource-files'
@@ -106,6 +107,8 @@ export interface Platform extends KeyValueStore, Partial<SandboxOperations> {
   getImageGenerationStorage(): unknown
   getSessionMetaStorage(): unknown
   getSessionRowStore(): unknown
+  /** Where credentials are kept, sealed (the desktop process's vault, or sealed IndexedDB values on the web). */
+  getProtectedCredentialStore(): ProtectedCredentialStore
 
   delStoreValues?(keys: string[]): Promise<void>
   copyStoreValue?(from: string, to: string): Promise<boolean>

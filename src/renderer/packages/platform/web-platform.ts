@@ -6,6 +6,7 @@ import { createVelmoraStore, IndexedDBStorage, type LocalForageLike } from '../s
 import { InterfaceStoreCache } from './interface-stores'
 import { type LocalFileParsers, parseFileLocallyInBrowser } from './local-file-parsing'
 import type { ConfigRecord, InterfaceStoreFactories, ParseFileResult, Platform } from './types'
+import { WebCredentialStore } from './web-credential-store'
 import { WebExporter } from './web-exporter'
 
 const log = getLogger('web-platform')
@@ -40,6 +41,7 @@ export class WebPlatform extends IndexedDBStorage implements Platform {
   private readonly measurementId: string
   private readonly stores: InterfaceStoreCache
   private configCreation: Promise<ConfigRecord> | undefined
+  private credentials: WebCredentialStore | undefined
 
   constructor(deps: WebPlatformDependencies) {
     super(deps.store ?? createVelmoraStore())
@@ -220,5 +222,10 @@ export class WebPlatform extends IndexedDBStorage implements Platform {
   }
   getSessionRowStore(): unknown {
     return this.stores.get('sessionRows')
+  }
+
+  getProtectedCredentialStore(): WebCredentialStore {
+    this.credentials ??= new WebCredentialStore()
+    return this.credentials
   }
 }

@@ -17,6 +17,6 @@ export {
   initAfetch,
   initAuthenticatedAfetch,
 } from './remote-client'
-export { getSafeStorage, type SafeStorage, SealedSecretStorage } from './safe-storage'
+export { getSafeStorage, type SafeStorage, SealedSecretStorage, safeStorageOver } from './safe-storage'
 export { type UploadResult, uploadFile } from './upload-file'
 export * from './web-search'

@@ -1,0 +1,38 @@
+import localforage from 'localforage'
+import { SealedSecretStorage } from '../remote/sealed-secret-storage'
+import type { ProtectedCredentialStore } from '../settings'
+
+/** The browser's key-value instance of sealed secrets, apart from "velmorastore". */
+export const WEB_SECRET_STORE_NAME = 'velmora-secrets'
+
+let shared: SealedSecretStorage | undefined
+
+/**
+ * The page's one sealed store: two stores over one instance could each create a sealing key on
+ * first use, and values sealed under the key that lost would no longer open.
+ */
+function sharedSealedStorage(): SealedSecretStorage {
+  shared ??= new SealedSecretStorage(localforage.createInstance({ name: WEB_SECRET_STORE_NAME }))
+  return shared
+}
+
+/** The web's protected credential storage: AES-GCM sealed values in IndexedDB under a non-extractable key. */
+export class WebCredentialStore implements ProtectedCredentialStore {
+  private readonly sealed: Pick<SealedSecretStorage, 'getItem' | 'setItem' | 'removeItem'>
+
+  constructor(sealed?: Pick<SealedSecretStorage, 'getItem' | 'setItem' | 'removeItem'>) {
+    this.sealed = sealed ?? sharedSealedStorage()
+  }
+
+  get(key: string): Promise<string | null> {
+    return this.sealed.getItem(key)
+  }
+
+  set(key: string, value: string): Promise<void> {
+    return this.sealed.setItem(key, value)
+  }
+
+  delete(key: string): Promise<void> {
+    return this.sealed.removeItem(key)
+  }
+}

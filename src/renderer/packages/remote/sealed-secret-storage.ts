@@ -1,0 +1,60 @@
+import type { LocalForageLike } from '../storage'
+import type { SafeStorage } from './safe-storage'
+
+const KEY_ENTRY = '__velmora_secret_key'
+
+interface SealedValue {
+  iv: Uint8Array
+  data: ArrayBuffer
+}
+
+/**
+ * Secrets live in their own key-value instance, apart from "velmorastore", so exports, backups and
+ * developer views of stored values never carry them; each value is sealed with AES-GCM under a
+ * non-extractable key that page scripts can use but never read.
+ */
+export class SealedSecretStorage implements SafeStorage {
+  private keyPromise: Promise<CryptoKey> | undefined
+
+  constructor(private readonly store: LocalForageLike) {}
+
+  private key(): Promise<CryptoKey> {
+    this.keyPromise ??= (async () => {
+      const existing = await this.store.getItem<CryptoKey>(KEY_ENTRY)
+      if (existing) return existing
+      const created = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt'])
+      await this.store.setItem(KEY_ENTRY, created)
+      return created
+    })().catch((error: unknown) => {
+      this.keyPromise = undefined
+      throw error
+    })
+    return this.keyPromise
+  }
+
+  async getItem(key: string): Promise<string | null> {
+    const sealed = await this.store.getItem<SealedValue>(key)
+    if (!sealed) return null
+    try {
+      const plain = await crypto.subtle.decrypt(
+        { name: 'AES-GCM', iv: sealed.iv as BufferSource },
+        await this.key(),
+        sealed.data
+      )
+      return new TextDecoder().decode(plain)
+    } catch {
+      // A value sealed under a lost key cannot be read: treat it as absent (the user signs in again).
+      return null
+    }
+  }
+
+  async setItem(key: string, value: string): Promise<void> {
+    const iv = crypto.getRandomValues(new Uint8Array(12))
+    const data = await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, await this.key(), new TextEncoder().encode(value))
+    await this.store.setItem<SealedValue>(key, { iv, data })
+  }
+
+  async removeItem(key: string): Promise<void> {
+    await this.store.removeItem(key)
+  }
+}
