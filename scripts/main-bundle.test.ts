@@ -33,8 +33,9 @@ async function packageImportKinds(): Promise<Map<string, Set<string>>> {
 describe('the desktop bundle', () => {
   const bundled = packageImportKinds()
 
-  // Each of these takes around 100 ms to load and is needed only when the user opens such a file.
-  it.each(['epub2', 'officeparser'])('loads %s only when a file needs it', async (name) => {
+  // Each of these takes around 100 ms to load and is needed only once a document is read or a
+  // request goes out, never to open the window.
+  it.each(['epub2', 'officeparser', 'undici'])('loads %s only when it is first needed', async (name) => {
     const kinds = await bundled
     expect(kinds.get(name)).toEqual(new Set(['dynamic-import']))
   })

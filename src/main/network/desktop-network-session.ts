@@ -1,8 +1,17 @@
 import tls from 'node:tls'
-import { Agent, type Dispatcher, getGlobalDispatcher, ProxyAgent, Socks5ProxyAgent, fetch as undiciFetch } from 'undici'
+import type { Dispatcher } from 'undici'
 import { type ProxyChoice, type ProxyRules, parseProxyRules, proxyFor } from './proxy-rules'
 
 export type DesktopFetch = (input: string | URL | Request, init?: RequestInit) => Promise<Response>
+
+type Undici = typeof import('undici')
+let undici: Promise<Undici> | undefined
+
+/** The HTTP client loads with the first request: the window does not need it to open. */
+function loadUndici(): Promise<Undici> {
+  undici ??= import('undici')
+  return undici
+}
 
 /** Trusted roots: the runtime's bundled ones plus the operating system's store. */
 function trustedCertificates(): string[] {
@@ -22,9 +31,15 @@ function trustedCertificates(): string[] {
  */
 export class DesktopNetworkSession {
   private rules: ProxyRules | undefined
-  private readonly tlsOptions = { ca: trustedCertificates() }
-  private direct: Dispatcher = new Agent({ connect: this.tlsOptions })
+  // Made with the first request: reading the system's certificate store takes tens of milliseconds.
+  private tlsOptions: { ca: string[] } | undefined
+  private direct: Dispatcher | undefined
   private proxies = new Map<string, Dispatcher>()
+
+  private tls(): { ca: string[] } {
+    this.tlsOptions ??= { ca: trustedCertificates() }
+    return this.tlsOptions
+  }
 
   /** Applies proxy rules ("" for none); malformed rules fail and leave the current ones in force. */
   async setProxy(rulesText: string): Promise<void> {
@@ -35,15 +50,18 @@ export class DesktopNetworkSession {
     await Promise.all(previous.map((dispatcher) => dispatcher.close().catch(() => undefined)))
   }
 
-  private dispatcherFor(choice: ProxyChoice): Dispatcher {
-    if (choice.kind === 'direct') return this.direct
+  private dispatcherFor(lib: Undici, choice: ProxyChoice): Dispatcher {
+    if (choice.kind === 'direct') {
+      this.direct ??= new lib.Agent({ connect: this.tls() })
+      return this.direct
+    }
     const key = `${choice.kind}:${choice.url}`
     let dispatcher = this.proxies.get(key)
     if (!dispatcher) {
       dispatcher =
         choice.kind === 'http'
-          ? new ProxyAgent({ uri: choice.url, requestTls: this.tlsOptions, proxyTls: this.tlsOptions })
-          : new Socks5ProxyAgent(choice.url)
+          ? new lib.ProxyAgent({ uri: choice.url, requestTls: this.tls(), proxyTls: this.tls() })
+          : new lib.Socks5ProxyAgent(choice.url)
       this.proxies.set(key, dispatcher)
     }
     return dispatcher
@@ -51,19 +69,22 @@ export class DesktopNetworkSession {
 
   /** Fetches through this session; the URL is turned into text first. */
   readonly fetch: DesktopFetch = async (input, init) => {
+    const lib = await loadUndici()
     const url = new URL(typeof input === 'string' || input instanceof URL ? String(input) : input.url)
-    const dispatcher = this.rules ? this.dispatcherFor(proxyFor(this.rules, url)) : getGlobalDispatcher()
+    const dispatcher = this.rules ? this.dispatcherFor(lib, proxyFor(this.rules, url)) : lib.getGlobalDispatcher()
     const request = typeof input === 'string' || input instanceof URL ? url.href : input
     // undici's own fetch takes its dispatcher per request; its Response is the web Response.
-    return (await undiciFetch(request as Parameters<typeof undiciFetch>[0], {
-      ...(init as Parameters<typeof undiciFetch>[1]),
+    return (await lib.fetch(request as Parameters<Undici['fetch']>[0], {
+      ...(init as Parameters<Undici['fetch']>[1]),
       dispatcher,
     })) as unknown as Response
   }
 
   async close(): Promise<void> {
     await Promise.all(
-      [this.direct, ...this.proxies.values()].map((dispatcher) => dispatcher.close().catch(() => undefined))
+      [this.direct, ...this.proxies.values()]
+        .filter((dispatcher) => dispatcher !== undefined)
+        .map((dispatcher) => dispatcher.close().catch(() => undefined))
     )
   }
 }
