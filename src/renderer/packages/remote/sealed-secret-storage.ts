@@ -1,7 +1,9 @@
-import type { LocalForageLike } from '../storage'
+import { getBrowserLockManager, type LocalForageLike, type LockManagerLike } from '../storage'
 import type { SafeStorage } from './safe-storage'
 
 const KEY_ENTRY = '__velmora_secret_key'
+/** Held while the sealing key is read or created, so windows starting at once settle on one key. */
+const KEY_LOCK = 'velmora-secret-key'
 
 interface SealedValue {
   iv: Uint8Array
@@ -16,19 +18,29 @@ interface SealedValue {
 export class SealedSecretStorage implements SafeStorage {
   private keyPromise: Promise<CryptoKey> | undefined
 
-  constructor(private readonly store: LocalForageLike) {}
+  constructor(
+    private readonly store: LocalForageLike,
+    private readonly getLocks: () => LockManagerLike | undefined = getBrowserLockManager
+  ) {}
 
   private key(): Promise<CryptoKey> {
-    this.keyPromise ??= (async () => {
+    const readOrCreate = async () => {
       const existing = await this.store.getItem<CryptoKey>(KEY_ENTRY)
       if (existing) return existing
       const created = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt'])
       await this.store.setItem(KEY_ENTRY, created)
       return created
-    })().catch((error: unknown) => {
-      this.keyPromise = undefined
-      throw error
-    })
+    }
+    if (!this.keyPromise) {
+      // Without the lock a second window could replace the key the first one has just sealed with,
+      // and the first window's sealed values could never be read again.
+      const locks = this.getLocks()
+      const pending = locks ? locks.request(KEY_LOCK, { mode: 'exclusive' }, readOrCreate) : readOrCreate()
+      this.keyPromise = pending.catch((error: unknown) => {
+        this.keyPromise = undefined
+        throw error
+      })
+    }
     return this.keyPromise
   }
 
