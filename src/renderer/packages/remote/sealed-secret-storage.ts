@@ -1,4 +1,6 @@
-import { getBrowserLockManager, type LocalForageLike, type LockManagerLike } from '../storage'
+import type { LocalForageLike } from '../storage'
+// The lock module itself, not the storage index: the platform objects load this file, and the index loads them.
+import { getBrowserLockManager, type LockManagerLike } from '../storage/lock-manager'
 import type { SafeStorage } from './safe-storage'
 
 const KEY_ENTRY = '__velmora_secret_key'
