@@ -54,7 +54,7 @@ export class CredentialVault {
   }
 
   /** The stored text, or null when nothing is stored under the name. */
-  get(name: unknown): Promise<string | null> {
+  async get(name: unknown): Promise<string | null> {
     const key = checkName(name)
     return this.perName.run(key, async () => {
       const sealed = (await this.load()).get(key)
@@ -64,7 +64,7 @@ export class CredentialVault {
     })
   }
 
-  set(name: unknown, value: unknown): Promise<void> {
+  async set(name: unknown, value: unknown): Promise<void> {
     const key = checkName(name)
     const text = checkValue(value)
     return this.perName.run(key, async () => {
@@ -75,7 +75,7 @@ export class CredentialVault {
   }
 
   /** Removes the credential; removing one that is not there succeeds. */
-  delete(name: unknown): Promise<void> {
+  async delete(name: unknown): Promise<void> {
     const key = checkName(name)
     return this.perName.run(key, async () => {
       if (!(await this.load()).has(key)) return
