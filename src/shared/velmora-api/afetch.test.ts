@@ -123,7 +123,11 @@ describe('afetch', () => {
 })
 
 describe('authenticated afetch', () => {
-  function account(initial: AuthTokens | undefined, refresh?: (token: string) => Promise<AuthTokens>) {
+  function account(
+    initial: AuthTokens | undefined,
+    refresh?: (token: string) => Promise<AuthTokens>,
+    clear?: () => Promise<void>
+  ) {
     let tokens = initial
     const lines: string[] = []
     const refreshTokens = vi.fn(
@@ -134,9 +138,12 @@ describe('authenticated afetch', () => {
           return tokens
         })
     )
-    const clearTokens = vi.fn(() => {
-      tokens = undefined
-    })
+    const clearTokens = vi.fn(
+      clear ??
+        (async () => {
+          tokens = undefined
+        })
+    )
     const request = createAuthenticatedAfetch({
       platformInfo: info,
       getTokens: () => tokens,
@@ -212,6 +219,22 @@ describe('authenticated afetch', () => {
     )
     expect(clearTokens).toHaveBeenCalled()
     expect(tokens()).toBeUndefined()
+  })
+
+  it('keeps a failed renewal an ApiError when forgetting the tokens fails too', async () => {
+    const { request } = account(
+      { accessToken: 'a', refreshToken: 'r' },
+      async () => {
+        throw new Error('refresh endpoint down')
+      },
+      async () => {
+        throw new Error('secret store locked')
+      }
+    )
+    api.on('GET', '/api/x', { status: 401, body: 'no' })
+    reported = 0
+    await expect(request(api.url('/api/x'))).rejects.toThrow('API Error: Token refresh failed, please login again')
+    expect(reported).toBe(0)
   })
 
   it('never writes a token into a log line', async () => {

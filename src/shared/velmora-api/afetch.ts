@@ -183,7 +183,12 @@ export function createAuthenticatedAfetch(deps: AuthenticatedAfetchDependencies)
         return fresh
       } catch (error) {
         log.error('❌ Failed to refresh token:', error)
-        await deps.clearTokens()
+        try {
+          await deps.clearTokens()
+        } catch (clearFailure) {
+          // The caller still learns that the renewal failed, not that a store did.
+          log.error('❌ Failed to clear tokens after a failed refresh:', clearFailure)
+        }
         throw new ApiError('Token refresh failed, please login again')
       }
     })().finally(() => {
