@@ -13,6 +13,7 @@ import { join } from 'node:path'
 import { describe, expect, it, vi } from 'vitest'
 import {
   type KeyringSecret,
+  openDesktopKeyring,
   SAFE_STORAGE_KEY_FILE,
   SafeStorage,
   SafeStorageDecryptError,
@@ -210,5 +211,14 @@ describe('the desktop keyring', () => {
     const storage = await readyStorage(dir, async () => null)
     expect(storage.getSelectedStorageBackend()).toBe('key-file')
     expect(existsSync(join(dir, SAFE_STORAGE_KEY_FILE))).toBe(true)
+  })
+})
+
+describe('reaching the desktop keyring', () => {
+  it.each<[string, NodeJS.ProcessEnv]>([
+    ['no session bus is named', {}],
+    ['the named session bus does not answer', { DBUS_SESSION_BUS_ADDRESS: 'unix:path=/nonexistent/velmora-bus' }],
+  ])('gives nothing where %s, so the key file is used', async (_case, env) => {
+    expect(await openDesktopKeyring(env)).toBeNull()
   })
 })
