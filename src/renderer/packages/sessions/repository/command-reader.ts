@@ -99,7 +99,9 @@ export async function createCommandReader(
       const page = await rows.readThreadSummariesPage({ sessionId, limit: 2 })
       if (page === null || page === undefined) return null
       if (page.revision !== revision) throw new SessionRowConflictError(sessionId, revision, page.revision)
-      return page.threads.find((thread) => thread.threadId !== record.activeThreadId) ?? null
+      const latest = page.threads.find((thread) => thread.threadId !== record.activeThreadId)
+      // Summary pages leave out compaction points and the prompt snapshot; planners write this row back.
+      return latest ? readThread(rows, sessionId, revision, latest.threadId) : null
     },
   }
 }

@@ -1,16 +1,20 @@
-import { hasChanges, requireRowRecord, type SessionCommandPlan, type SessionRowDiff } from '../commands'
+import { hasChanges, requireRowRecord, type SessionCommandPlan } from '../commands'
 import type { SessionRecord } from '../commands/row-types'
-import type { FullMessageRow, MessageMetadataRow, SessionCommit, ThreadRow } from '../row-format'
-import type { SessionCommitDelta } from '../write-coordination'
+import type { FullMessageRow, SessionCommit, StoredMetadataRow, ThreadRow } from '../row-format'
+import type { SessionCommitDelta, SessionCommittedDiff } from '../write-coordination'
 import { commitHeader, incrementRevision } from './commit-header'
 import type { ApplyDiffResult, SessionRowStorePort } from './types'
 
 /** The plan's diff as stored: metadata and thread rows as the store wrote them, planned bodies kept. */
-function storedDiff(plan: SessionCommandPlan, stored: ApplyDiffResult, appliedStructure: boolean): SessionRowDiff {
+function storedDiff(
+  plan: SessionCommandPlan,
+  stored: ApplyDiffResult,
+  appliedStructure: boolean
+): SessionCommittedDiff {
   const written = new Map(stored.messageMetadata.map((row) => [row.messageId, row]))
   const plannedFull = new Set(plan.diff.messages.upsert.map((row) => row.messageId))
   const plannedMetadata = new Set((plan.diff.messageMetadataUpsert ?? []).map((row) => row.messageId))
-  const metadata: MessageMetadataRow[] = appliedStructure
+  const metadata: StoredMetadataRow[] = appliedStructure
     ? [...stored.messageMetadata]
     : stored.messageMetadata.filter((row) => plannedMetadata.has(row.messageId) || !plannedFull.has(row.messageId))
   const fullRows: FullMessageRow[] = []

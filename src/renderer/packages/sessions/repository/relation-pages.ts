@@ -1,5 +1,5 @@
 import type { MessageMetadataRow } from '../row-format'
-import type { RowRelationSelector, SessionRowStorePort } from './types'
+import type { RowRelationCursor, RowRelationSelector, SessionRowStorePort } from './types'
 
 export const RELATION_PAGE_LIMIT = 200
 
@@ -23,7 +23,7 @@ export async function* walkRelation(
   walk: RelationWalk,
   cycleError = 'Relation pages contain a cycle'
 ): AsyncGenerator<MessageMetadataRow> {
-  let cursor: unknown
+  let cursor: RowRelationCursor | undefined
   const seen = new Set<string>()
   do {
     const page = await rows.readMessageRelationsPage({

@@ -95,6 +95,25 @@ describe('RowBackedSessionRepository commands', () => {
     expect(delta.structureResult?.cancelMessageIds).toEqual(['a9'])
   })
 
+  it('deleting the active thread brings back the newest archived thread whole, though summary pages list it short', async () => {
+    const { repository, rows } = setup()
+    rows.seed(
+      dedent(`
+        # s -1 "Now"
+        u1 > a1
+        # old 0 "Old" cp=q9:u9 snapshot
+        u9 > q9 > a9
+      `),
+      { sessionId: 's' }
+    )
+    const operation: StructureOperation = { action: 'thread-delete', threadId: 's' }
+    const { delta } = await repository.executeSessionCommand('s', { type: 'structure', operation })
+    expect(delta.record.activeThreadId).toBe('old')
+    const active = rows.session('s').threads.find((thread) => thread.threadId === 'old')
+    expect(active?.compactionPoints).toEqual([{ summaryMessageId: 'q9', boundaryMessageId: 'u9', createdAt: 0 }])
+    expect(rows.session('s').record.settings?.sessionPromptContextSnapshot).toEqual({ of: 'old' })
+  })
+
   it('stops the runtime replies of the thread a switch archives, even when the rows hold them settled', async () => {
     const { repository, rows } = setup()
     rows.seed(
@@ -122,7 +141,7 @@ describe('RowBackedSessionRepository commands', () => {
 })
 
 describe('RowBackedSessionRepository commit deltas', () => {
-  it("reports the rows as stored: selection, the anchor's new child and the recomputed thread summary", async () => {
+  it("reports the rows as stored: the new row below its parent, the anchor's new child and the recomputed thread summary", async () => {
     const { repository } = await created()
     const { delta } = await repository.executeSessionCommand('s', {
       type: 'append',
@@ -131,7 +150,6 @@ describe('RowBackedSessionRepository commit deltas', () => {
     expect(delta.diff.messages.upsert).toEqual([
       expect.objectContaining({
         messageId: 'a1',
-        selected: true,
         parentMessageId: 'u1',
         message: expect.objectContaining({ id: 'a1' }),
       }),

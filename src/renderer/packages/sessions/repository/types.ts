@@ -1,7 +1,15 @@
 import type { RelationSelector, SessionCommandReader, SessionRowDiff } from '../commands'
 import type { SessionRecord } from '../commands/row-types'
 import type { CopyRowStore } from '../copy'
-import type { FullMessageRow, MessageMetadataRow, SessionCommit, SessionMessage, ThreadRow } from '../row-format'
+import type {
+  FullMessageRow,
+  MessageMetadataRow,
+  SessionCommit,
+  SessionMessage,
+  StoredMetadataRow,
+  ThreadRow,
+  ThreadSummaryRow,
+} from '../row-format'
 import type { SessionHeaderRead } from '../write-coordination'
 
 export type ProjectionUnavailable = { status: 'projection-unavailable'; messageIds?: string[]; threadIds?: string[] }
@@ -17,8 +25,19 @@ export type ThreadStateReadResult = { status: 'ready'; thread: ThreadRow } | Pro
 /** Row store selectors: the planners' ones plus the paused-facts scan. */
 export type RowRelationSelector = RelationSelector | { kind: 'selected-facts'; paused: boolean }
 
+/** Where a relation page stopped; handed back unchanged to read the next page. */
+export interface RowRelationCursor {
+  sessionId: string
+  threadId: string
+  revision: number
+  selectorKey: string
+  limit: number
+  /** The store's own position text. */
+  position: string
+}
+
 export type RelationReadResult =
-  | { status: 'ready'; rows: MessageMetadataRow[]; nextCursor: unknown }
+  | { status: 'ready'; rows: MessageMetadataRow[]; nextCursor: RowRelationCursor | null }
   | { status: 'target-missing'; messageId: string }
   | ProjectionUnavailable
   | null
@@ -31,17 +50,19 @@ export interface MessagesReadResult {
   textTokens?: unknown
 }
 
+/** What the store wrote for a diff: metadata rows come back without `selected`, which it does not store. */
 export interface ApplyDiffResult {
   record: SessionRecord
   revision: number
-  messageMetadata: MessageMetadataRow[]
+  messageMetadata: StoredMetadataRow[]
   threads: ThreadRow[]
 }
 
+/** Threads in summary form: a planner that needs the whole row reads it with `readThreadState`. */
 export interface ThreadSummariesPage {
   record: SessionRecord
   revision: number
-  threads: ThreadRow[]
+  threads: ThreadSummaryRow[]
   nextCursor: { sessionId: string; revision: number; offset: number } | null
 }
 
@@ -72,7 +93,7 @@ export interface SessionRowStorePort extends Pick<CopyRowStore, 'iterateRows' | 
     selector: RowRelationSelector
     limit: number
     expectedRevision: number
-    cursor?: unknown
+    cursor?: RowRelationCursor | null
   }): Promise<RelationReadResult>
   readMessages(request: {
     sessionId: string

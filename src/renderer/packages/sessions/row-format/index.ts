@@ -46,8 +46,10 @@ export type {
   SessionMigrationStage,
   SessionRecord,
   SessionRowTree,
+  StoredMetadataRow,
   ThreadControl,
   ThreadRow,
   ThreadSummary,
+  ThreadSummaryRow,
 } from './types'
 export { SESSION_ROW_AUTHORITY, SESSION_ROW_FORMAT_VERSION, SESSION_STORAGE_FORMAT } from './types'

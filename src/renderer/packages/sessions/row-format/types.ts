@@ -139,6 +139,12 @@ export interface MessageMetadataRow extends MessageRowBase {
   selected: boolean
 }
 
+/** A metadata row as the row store writes it: `selected` is derived from the thread's path and never stored. */
+export type StoredMetadataRow = Omit<MessageMetadataRow, 'selected'>
+
+/** A thread as thread summary pages list it: the row without its compaction points and prompt snapshot. */
+export type ThreadSummaryRow = Omit<ThreadRow, 'compactionPoints' | 'sessionPromptContextSnapshot'>
+
 /** The whole of one session in rows. */
 export interface SessionRowTree<M extends MessageRowBase = MessageRow> {
   session: SessionRecord

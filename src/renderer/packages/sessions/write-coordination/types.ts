@@ -3,13 +3,21 @@ import type { SessionCommand, SessionRowDiff, StructureResult } from '../command
 import type { SessionRecord } from '../commands/row-types'
 import type { SessionCopyRequest } from '../copy'
 import type { SessionMessageDerivedPatch } from '../facts'
-import type { SessionHeaderRecord, ThreadControl, ThreadSummary } from '../row-format'
+import type { SessionHeaderRecord, StoredMetadataRow, ThreadControl, ThreadSummary } from '../row-format'
 
 export type { SessionCopyRequest, SessionCopyScope } from '../copy'
 export type { SessionFolder, SessionMetaPage }
 
 /** The header of a commit: the record's header fields plus the active thread's name. */
 export type SessionCommitHeader = SessionHeaderRecord
+
+/**
+ * A diff as the store wrote it: its metadata rows are the stored ones, and the store does not keep the
+ * `selected` flag, so they carry none (nor do the full rows built from them).
+ */
+export interface SessionCommittedDiff extends Omit<SessionRowDiff, 'messageMetadataUpsert'> {
+  messageMetadataUpsert?: StoredMetadataRow[]
+}
 
 /** What every committed write of the repository reports. */
 export interface SessionCommitDelta {
@@ -22,7 +30,7 @@ export interface SessionCommitDelta {
   header: SessionCommitHeader
   /** Commands only. */
   previousHeader?: SessionCommitHeader
-  diff: SessionRowDiff
+  diff: SessionCommittedDiff
   appendedMessageIds: string[]
   structureResult?: StructureResult
 }

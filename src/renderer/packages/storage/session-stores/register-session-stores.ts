@@ -9,9 +9,8 @@ export function registerSessionStores(): void {
   registerInterfaceStores({
     imageGeneration: () => new IndexedDBImageGenerationStorage(),
     sessionMeta: () => new IndexedDBSessionMetaStorage(),
-    // The store hands out metadata without the `selected` flag and threads in their transcript form, which the
-    // port's row types spell with more fields; the repository reads only what both share.
-    sessionRows: () => new IndexedDBSessionRowStore() as unknown as SessionRowStorePort,
+    // Typed as the repository's rows port, so a store that drifts from the port fails to compile here.
+    sessionRows: (): SessionRowStorePort => new IndexedDBSessionRowStore(),
   })
 }
 

@@ -14,15 +14,29 @@ import {
   type MessageMetadataRow,
   type SessionCommit,
   SessionRowConflictError,
+  type StoredMetadataRow,
   type ThreadRow,
+  type ThreadSummaryRow,
 } from '../../row-format'
-import type { RowRelationSelector, SessionRowStorePort } from '../types'
+import type { RowRelationCursor, RowRelationSelector, SessionRowStorePort } from '../types'
 
 const clone = <T>(value: T): T => structuredClone(value)
 
 function metadataOf(row: FullMessageRow): MessageMetadataRow {
   const { message: _body, ...metadata } = row
   return clone(metadata) as MessageMetadataRow
+}
+
+/** As the row store writes it: `selected` is not stored. */
+function storedMetadataOf(row: FullMessageRow): StoredMetadataRow {
+  const { selected: _selected, ...stored } = metadataOf(row)
+  return stored
+}
+
+/** As the row store lists it: summary pages leave out compaction points and the prompt snapshot. */
+function summaryOf(thread: ThreadRow): ThreadSummaryRow {
+  const { compactionPoints: _points, sessionPromptContextSnapshot: _snapshot, ...summary } = clone(thread)
+  return summary
 }
 
 function compareSiblings(a: FullMessageRow, b: FullMessageRow): number {
@@ -165,7 +179,7 @@ export class MemoryRowStore implements SessionRowStorePort {
     selector: RowRelationSelector
     limit: number
     expectedRevision: number
-    cursor?: unknown
+    cursor?: RowRelationCursor | null
   }) {
     const session = this.at(request.sessionId, request.expectedRevision)
     if (!session) return null
@@ -174,14 +188,21 @@ export class MemoryRowStore implements SessionRowStorePort {
       const selector = request.selector as { messageId?: string; rootMessageId?: string }
       return { status: 'target-missing' as const, messageId: selector.messageId ?? selector.rootMessageId ?? '' }
     }
-    const offset = (request.cursor as { offset?: number } | undefined)?.offset ?? 0
+    const offset = request.cursor ? Number(request.cursor.position) : 0
     const rows = all.slice(offset, offset + request.limit)
     const next = offset + rows.length
-    return {
-      status: 'ready' as const,
-      rows: rows.map(metadataOf),
-      nextCursor: next < all.length ? { offset: next } : null,
-    }
+    const nextCursor: RowRelationCursor | null =
+      next < all.length
+        ? {
+            sessionId: request.sessionId,
+            threadId: request.threadId,
+            revision: session.revision,
+            selectorKey: JSON.stringify(request.selector),
+            limit: request.limit,
+            position: String(next),
+          }
+        : null
+    return { status: 'ready' as const, rows: rows.map(metadataOf), nextCursor }
   }
 
   async readMessages(request: { sessionId: string; messageIds: string[]; expectedRevision: number }) {
@@ -208,7 +229,7 @@ export class MemoryRowStore implements SessionRowStorePort {
     return {
       record: clone(next.record),
       revision: next.revision,
-      messageMetadata: next.rows.filter((row) => touched.has(row.messageId)).map(metadataOf),
+      messageMetadata: next.rows.filter((row) => touched.has(row.messageId)).map(storedMetadataOf),
       threads: clone(next.threads),
     }
   }
@@ -260,7 +281,7 @@ export class MemoryRowStore implements SessionRowStorePort {
     return {
       record: clone(session.record),
       revision: session.revision,
-      threads: clone(threads),
+      threads: threads.map(summaryOf),
       nextCursor:
         next < ordered.length ? { sessionId: request.sessionId, revision: session.revision, offset: next } : null,
     }
