@@ -5,6 +5,8 @@
  * working on legacy data whose fields may be missing or mistyped.
  */
 
+import type { ImageSource, SessionType } from '../../../../shared/types'
+
 /** A stored message as the rows see it (the shared message record, read loosely). */
 export interface SessionMessage {
   id: string
@@ -46,7 +48,7 @@ export interface SessionSettingsRecord {
 export interface SessionHeaderFields {
   id: string
   name?: string
-  type?: string
+  type?: SessionType
   folderId?: string
   picUrl?: string
   starred?: boolean
@@ -55,7 +57,7 @@ export interface SessionHeaderFields {
   copilotId?: string
   assistantAvatarKey?: string
   assistantName?: string
-  backgroundImage?: unknown
+  backgroundImage?: ImageSource
   settings?: SessionSettingsRecord
   [field: string]: unknown
 }

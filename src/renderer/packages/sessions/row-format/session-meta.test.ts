@@ -21,6 +21,11 @@ describe('session list entries', () => {
     expect(record).not.toHaveProperty('threadName')
   })
 
+  it('an entry of a header without a name lists an empty name, as every list record has a name text', () => {
+    expect(createSessionMetaRecord({ id: 's2' }, 1, 1).name).toBe('')
+    expect(projectSessionMetaUpdate({ id: 's2' }, false).name).toBe('')
+  })
+
   it('an update passes the pause flag on', () => {
     expect(projectSessionMetaUpdate(header, true).hasPausedToolCall).toBe(true)
   })

@@ -16,7 +16,7 @@ const OPTIONAL_META_FIELDS = [
 export function projectSessionMetaUpdate(header: SessionHeaderRecord, hasPausedToolCall: boolean): SessionMetaUpdate {
   return {
     id: header.id,
-    name: header.name,
+    name: header.name ?? '',
     folderId: header.folderId,
     starred: header.starred,
     hidden: header.hidden,

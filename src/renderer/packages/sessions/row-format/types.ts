@@ -1,3 +1,4 @@
+import type { ImageSource, SessionType } from '../../../../shared/types'
 import type { CompactionPointRecord, PromptContextSnapshotRecord, SessionHeaderFields, SessionMessage } from './records'
 
 /** The current row format and row publication version. */
@@ -162,15 +163,16 @@ export interface SessionCommit {
 /** The conversation list entry of a session. */
 export interface SessionMetaUpdate {
   id: string
-  name: string | undefined
+  /** Empty for a header without a name: a list entry always has a name text. */
+  name: string
   folderId: string | undefined
   starred: boolean | undefined
   hidden: boolean | undefined
   archivedAt: number | undefined
   assistantAvatarKey: string | undefined
   picUrl: string | undefined
-  backgroundImage: unknown
-  type: string | undefined
+  backgroundImage: ImageSource | undefined
+  type: SessionType | undefined
   hasPausedToolCall: boolean
   recoveryArchived: undefined
 }
@@ -190,8 +192,8 @@ export interface SessionMetaProjection {
   archivedAt?: number
   assistantAvatarKey?: string
   picUrl?: string
-  backgroundImage?: unknown
-  type?: string
+  backgroundImage?: ImageSource
+  type?: SessionType
 }
 
 export type SessionMigrationStage = 'source' | 'validation' | 'publication'

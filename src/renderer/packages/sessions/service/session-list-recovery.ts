@@ -53,7 +53,7 @@ export async function rebuildSessionList(context: ListRecoveryContext): Promise<
   const count = recovered.length
   const entries: SessionMetaRecord[] = recovered.map((session, index) => {
     const order = session.timestamp !== 0 ? session.timestamp : time - (count - index) * RECOVERY_STEP_MS
-    const entry = createSessionMetaRecord(session.header, order, order, session.paused) as unknown as SessionMetaRecord
+    const entry: SessionMetaRecord = createSessionMetaRecord(session.header, order, order, session.paused)
     const old = previous.get(session.header.id)
     if (old?.recoveryArchived) {
       entry.hidden = true

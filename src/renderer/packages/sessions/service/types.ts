@@ -1,3 +1,4 @@
+import type { SessionType } from '../../../../shared/types'
 import type { SessionCommand, StructureResult } from '../commands'
 import type { SessionEventBus } from '../events'
 import type { RowBackedSessionRepository } from '../repository'
@@ -54,7 +55,7 @@ export type { SessionCommand }
 /** A new session: header fields without id, and optional first messages. */
 export interface CreateSessionInput {
   name: string
-  type?: string
+  type?: SessionType
   threadName?: string
   settings?: Record<string, unknown>
   folderId?: string

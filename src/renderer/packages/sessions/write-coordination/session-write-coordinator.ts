@@ -195,7 +195,7 @@ export class SessionWriteCoordinator {
       const metaStore = this.repository.meta
       const stored = await metaStore.getById(sessionId)
       const paused = current.summary.pausedMessageCount > 0
-      const update = { ...projectSessionMetaUpdate(current.header, paused) } as Partial<SessionMetaRecord>
+      const update: Partial<SessionMetaRecord> = { ...projectSessionMetaUpdate(current.header, paused) }
       const clearing = clearRecoveryArchive || this.pendingRecoveryClear.has(sessionId)
       if (stored?.recoveryArchived && !clearing) {
         update.hidden = true
@@ -208,10 +208,10 @@ export class SessionWriteCoordinator {
       } else {
         const now = Date.now()
         const order = this.creationOrder.get(sessionId) ?? { sortOrder: now, createdAt: now }
-        const created = {
+        const created: SessionMetaRecord = {
           ...createSessionMetaRecord(current.header, order.sortOrder, order.createdAt, paused),
           ...update,
-        } as SessionMetaRecord
+        }
         await metaStore.create(created)
         meta = created
       }

@@ -1,8 +1,7 @@
-import type { SessionMetaRecord as ListRecord } from '../../../../../shared/types'
 import { platform } from '../../../platform'
 import type { RowAttachmentFacts } from '../../../sessions/artifacts'
 import { RowBackedSessionRepository, type SessionRowStorePort } from '../../../sessions/repository'
-import { createSessionMetaRecord, type SessionHeaderRecord } from '../../../sessions/row-format'
+import { createSessionMetaRecord } from '../../../sessions/row-format'
 import { type SessionHeaderRead, SessionRowWriteQueue } from '../../../sessions/write-coordination'
 import { getBrowserLockManager, type LockManagerLike } from '../../lock-manager'
 import { withExclusiveSessionStorageLock, withSharedSessionStorageAccess } from '../../session-storage-lock'
@@ -592,12 +591,7 @@ export class CurrentSessionRepository {
           if ((await this.meta.getById(sessionId)) !== null) return
           const time = this.now()
           await this.meta.create(
-            createSessionMetaRecord(
-              current.header as unknown as SessionHeaderRecord,
-              time,
-              time,
-              current.summary.pausedMessageCount > 0
-            ) as ListRecord
+            createSessionMetaRecord(current.header, time, time, current.summary.pausedMessageCount > 0)
           )
         })
         return isCurrentFormat(before) ? 'already' : 'migrated'
