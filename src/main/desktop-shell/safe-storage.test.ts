@@ -193,17 +193,22 @@ describe('the desktop keyring', () => {
       /did not give the safe-storage key: locked/,
     ],
     ['holds a corrupt key', memoryKeyring('not-a-key'), /in the desktop keyring is corrupt/],
-    [
-      'refuses to store a key',
-      Object.assign(memoryKeyring(), { setPassword: vi.fn(async () => Promise.reject(new Error('denied'))) }),
-      /did not store the safe-storage key: denied/,
-    ],
   ])('that %s makes storage unavailable, without a new key anywhere', async (_case, keyring, message) => {
     const dir = folder()
     const storage = new SafeStorage({ userDataDir: dir, logger: silent, openKeyring: async () => keyring })
     await expect(storage.ready()).rejects.toThrow(message)
     expect(existsSync(join(dir, SAFE_STORAGE_KEY_FILE))).toBe(false)
-    if (keyring.stored() === 'not-a-key') expect(keyring.setPassword).not.toHaveBeenCalled()
+    expect(keyring.setPassword).not.toHaveBeenCalled()
+  })
+
+  it('that holds no key and refuses to store one leaves the key to a key file', async () => {
+    const dir = folder()
+    const keyring = Object.assign(memoryKeyring(), {
+      setPassword: vi.fn(async () => Promise.reject(new Error('no default collection'))),
+    })
+    const storage = await readyStorage(dir, async () => keyring)
+    expect(storage.getSelectedStorageBackend()).toBe('key-file')
+    expect(existsSync(join(dir, SAFE_STORAGE_KEY_FILE))).toBe(true)
   })
 
   it('falls back to a key file where none is reachable', async () => {

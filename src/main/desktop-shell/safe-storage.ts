@@ -134,7 +134,8 @@ export class SafeStorage {
 
   /**
    * A key file wins when present (it was chosen at an earlier start); else the keyring where one
-   * answers; else a new key file. An unusable key file or a keyring that fails never leads to a new key.
+   * answers; else a new key file. An unusable key file, or a keyring that cannot say whether it
+   * holds a key (locked, not answering), never leads to a new key.
    */
   private async loadKey(): Promise<LoadedKey> {
     const fromFile = await readKeyFile(this.keyFilePath)
@@ -142,13 +143,14 @@ export class SafeStorage {
     const keyring = await this.openKeyring().catch(() => null)
     if (keyring) {
       const key = await this.keyFromKeyring(keyring)
-      return { key, keyId: keyIdOf(key), backend: 'keyring' }
+      if (key) return { key, keyId: keyIdOf(key), backend: 'keyring' }
     }
     const created = await createKeyFile(this.keyFilePath)
     return { key: created, keyId: keyIdOf(created), backend: 'key-file' }
   }
 
-  private async keyFromKeyring(keyring: KeyringSecret): Promise<Buffer> {
+  /** The keyring's key, or a new one stored there; null when the keyring had none and would not store one. */
+  private async keyFromKeyring(keyring: KeyringSecret): Promise<Buffer | null> {
     const limit = () => AbortSignal.timeout(this.keyringTimeoutMs)
     let stored: string | null
     try {
@@ -169,9 +171,9 @@ export class SafeStorage {
     try {
       await keyring.setPassword(key.toString('base64'), limit())
     } catch (error) {
-      throw new SafeStorageUnavailableError(
-        `The desktop keyring did not store the safe-storage key: ${messageOf(error)}`
-      )
+      // The keyring held no key, so nothing was sealed under one there: a key file loses nothing.
+      this.logger.warn(`The desktop keyring did not store the safe-storage key (${messageOf(error)}); using a key file`)
+      return null
     }
     return key
   }
