@@ -15,3 +15,4 @@ export {
   resetDbSchemaGuard,
   useDbSchemaGuardStore,
 } from './db-schema-guard-store'
+export { type GuardedOpenRequest, openGuardedDatabase } from './open-guarded-database'

@@ -1,4 +1,4 @@
-import { reportDbOpenSucceeded, toDbOpenError, watchDbOpenBlocked, watchDbVersionChange } from '../db-guard'
+import { openGuardedDatabase } from '../db-guard'
 import { requestResult, walkCursor } from '../row-database/idb-requests'
 import type { ImageGenerationPage, ImageGenerationRecord } from './types'
 
@@ -57,30 +57,22 @@ export class IndexedDBImageGenerationStorage {
   }
 
   private async open(): Promise<void> {
-    const factory = this.factory ?? indexedDB
-    const connection = await new Promise<IDBDatabase>((resolve, reject) => {
-      const request = factory.open(DB_NAME, DB_VERSION)
-      watchDbOpenBlocked(DB_NAME, request)
-      request.onupgradeneeded = () => {
-        const db = request.result
+    this.connection = await openGuardedDatabase({
+      factory: this.factory ?? indexedDB,
+      dbName: DB_NAME,
+      version: DB_VERSION,
+      upgrade: (db) => {
         if (!db.objectStoreNames.contains(STORE_NAME)) {
           db.createObjectStore(STORE_NAME, { keyPath: 'id' }).createIndex('createdAt', 'createdAt', { unique: false })
         }
-      }
-      request.onsuccess = () => resolve(request.result)
-      request.onerror = (event) => {
-        event.preventDefault()
-        reject(toDbOpenError(DB_NAME, request.error))
-      }
+      },
+      closedElsewhere: (connection) => {
+        if (this.connection === connection) {
+          this.connection = null
+          this.pending = null
+        }
+      },
     })
-    reportDbOpenSucceeded(DB_NAME)
-    watchDbVersionChange(DB_NAME, connection, () => {
-      if (this.connection === connection) {
-        this.connection = null
-        this.pending = null
-      }
-    })
-    this.connection = connection
   }
 
   private async run<T>(mode: IDBTransactionMode, body: (store: IDBObjectStore) => Promise<T>): Promise<T> {

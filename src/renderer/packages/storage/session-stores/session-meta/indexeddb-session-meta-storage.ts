@@ -1,5 +1,5 @@
 import type { SessionMetaRecord } from '../../../../../shared/types'
-import { reportDbOpenSucceeded, toDbOpenError, watchDbOpenBlocked, watchDbVersionChange } from '../db-guard'
+import { openGuardedDatabase } from '../db-guard'
 import { requestResult, walkCursor } from '../row-database/idb-requests'
 import { applySortedSessionRecord, sortSessionRecords } from './session-list-order'
 
@@ -80,33 +80,24 @@ export class IndexedDBSessionMetaStorage {
   }
 
   private async open(): Promise<void> {
-    const factory = this.factory ?? indexedDB
-    const connection = await new Promise<IDBDatabase>((resolve, reject) => {
-      const request = factory.open(DB_NAME)
-      watchDbOpenBlocked(DB_NAME, request)
-      request.onupgradeneeded = () => {
-        const db = request.result
+    this.connection = await openGuardedDatabase({
+      factory: this.factory ?? indexedDB,
+      dbName: DB_NAME,
+      upgrade: (db, transaction) => {
         const store = db.objectStoreNames.contains(STORE_NAME)
-          ? request.transaction!.objectStore(STORE_NAME)
+          ? transaction.objectStore(STORE_NAME)
           : db.createObjectStore(STORE_NAME, { keyPath: 'id' })
         for (const [name, keyPath] of INDEXES) {
           if (!store.indexNames.contains(name)) store.createIndex(name, keyPath, { unique: false })
         }
-      }
-      request.onsuccess = () => resolve(request.result)
-      request.onerror = (event) => {
-        event.preventDefault()
-        reject(toDbOpenError(DB_NAME, request.error))
-      }
+      },
+      closedElsewhere: (connection) => {
+        if (this.connection === connection) {
+          this.connection = null
+          this.pending = null
+        }
+      },
     })
-    reportDbOpenSucceeded(DB_NAME)
-    watchDbVersionChange(DB_NAME, connection, () => {
-      if (this.connection === connection) {
-        this.connection = null
-        this.pending = null
-      }
-    })
-    this.connection = connection
     if (this.channel === undefined) {
       this.channel = this.createChannel()
       if (this.channel) this.channel.onmessage = () => this.dropSnapshots()
