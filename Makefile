@@ -36,8 +36,10 @@ test-e2e: build
 test: build
 	npm run --silent typecheck
 	npm run --silent lint
+	rm -rf out/test-results
 	npm run --silent test:unit
 	npm run --silent test:e2e
+	npm run --silent test:summary
 
 bench: build
 	npm run --silent bench
