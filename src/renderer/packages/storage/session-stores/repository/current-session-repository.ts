@@ -11,6 +11,7 @@ import { collectSessionOwnership, type SessionOwnership } from './collect-sessio
 import { CurrentSessionMetaRepository, type SessionMetaStoragePort } from './current-session-meta-repository'
 import { CurrentSessionRecordStore, type LegacyRecordKeyValue } from './current-session-record-store'
 import { normalizeRepositoryError } from './normalize-repository-error'
+import { callRepository, type RepositoryArgs, type RepositoryResult } from './repository-call'
 import { sessionWriteSerializer } from './session-write-serializer'
 
 /** The row store operations this repository uses beyond the row-backed repository's port. */
@@ -118,268 +119,138 @@ export class CurrentSessionRepository {
 
   // ---- foreground reads and commands: counted, so background work waits ----
 
-  async getSessionHeader(
-    ...args: Parameters<RowBackedSessionRepository['getSessionHeader']>
-  ): Promise<Awaited<ReturnType<RowBackedSessionRepository['getSessionHeader']>>> {
-    return this.foreground(
-      async (repository) =>
-        (repository.getSessionHeader as (...a: unknown[]) => unknown)(...args) as Awaited<
-          ReturnType<RowBackedSessionRepository['getSessionHeader']>
-        >
-    )
+  getSessionHeader(...args: RepositoryArgs<'getSessionHeader'>): Promise<RepositoryResult<'getSessionHeader'>> {
+    return this.foreground((repository) => callRepository(repository, 'getSessionHeader', args))
   }
 
-  async getSessionContextSource(
-    ...args: Parameters<RowBackedSessionRepository['getSessionContextSource']>
-  ): Promise<Awaited<ReturnType<RowBackedSessionRepository['getSessionContextSource']>>> {
-    return this.foreground(
-      async (repository) =>
-        (repository.getSessionContextSource as (...a: unknown[]) => unknown)(...args) as Awaited<
-          ReturnType<RowBackedSessionRepository['getSessionContextSource']>
-        >
-    )
+  getSessionContextSource(
+    ...args: RepositoryArgs<'getSessionContextSource'>
+  ): Promise<RepositoryResult<'getSessionContextSource'>> {
+    return this.foreground((repository) => callRepository(repository, 'getSessionContextSource', args))
   }
 
-  async readSessionConversationState(
-    ...args: Parameters<RowBackedSessionRepository['readSessionConversationState']>
-  ): Promise<Awaited<ReturnType<RowBackedSessionRepository['readSessionConversationState']>>> {
-    return this.foreground(
-      async (repository) =>
-        (repository.readSessionConversationState as (...a: unknown[]) => unknown)(...args) as Awaited<
-          ReturnType<RowBackedSessionRepository['readSessionConversationState']>
-        >
-    )
+  readSessionConversationState(
+    ...args: RepositoryArgs<'readSessionConversationState'>
+  ): Promise<RepositoryResult<'readSessionConversationState'>> {
+    return this.foreground((repository) => callRepository(repository, 'readSessionConversationState', args))
   }
 
-  async readSessionNamingMessages(
-    ...args: Parameters<RowBackedSessionRepository['readSessionNamingMessages']>
-  ): Promise<Awaited<ReturnType<RowBackedSessionRepository['readSessionNamingMessages']>>> {
-    return this.foreground(
-      async (repository) =>
-        (repository.readSessionNamingMessages as (...a: unknown[]) => unknown)(...args) as Awaited<
-          ReturnType<RowBackedSessionRepository['readSessionNamingMessages']>
-        >
-    )
+  readSessionNamingMessages(
+    ...args: RepositoryArgs<'readSessionNamingMessages'>
+  ): Promise<RepositoryResult<'readSessionNamingMessages'>> {
+    return this.foreground((repository) => callRepository(repository, 'readSessionNamingMessages', args))
   }
 
-  async readSessionMessages(
-    ...args: Parameters<RowBackedSessionRepository['readSessionMessages']>
-  ): Promise<Awaited<ReturnType<RowBackedSessionRepository['readSessionMessages']>>> {
-    return this.foreground(
-      async (repository) =>
-        (repository.readSessionMessages as (...a: unknown[]) => unknown)(...args) as Awaited<
-          ReturnType<RowBackedSessionRepository['readSessionMessages']>
-        >
-    )
+  readSessionMessages(
+    ...args: RepositoryArgs<'readSessionMessages'>
+  ): Promise<RepositoryResult<'readSessionMessages'>> {
+    return this.foreground((repository) => callRepository(repository, 'readSessionMessages', args))
   }
 
-  async readPreviousUserMessage(
-    ...args: Parameters<RowBackedSessionRepository['readPreviousUserMessage']>
-  ): Promise<Awaited<ReturnType<RowBackedSessionRepository['readPreviousUserMessage']>>> {
-    return this.foreground(
-      async (repository) =>
-        (repository.readPreviousUserMessage as (...a: unknown[]) => unknown)(...args) as Awaited<
-          ReturnType<RowBackedSessionRepository['readPreviousUserMessage']>
-        >
-    )
+  readPreviousUserMessage(
+    ...args: RepositoryArgs<'readPreviousUserMessage'>
+  ): Promise<RepositoryResult<'readPreviousUserMessage'>> {
+    return this.foreground((repository) => callRepository(repository, 'readPreviousUserMessage', args))
   }
 
-  async readSessionPromptCacheDecision(
-    ...args: Parameters<RowBackedSessionRepository['readSessionPromptCacheDecision']>
-  ): Promise<Awaited<ReturnType<RowBackedSessionRepository['readSessionPromptCacheDecision']>>> {
-    return this.foreground(
-      async (repository) =>
-        (repository.readSessionPromptCacheDecision as (...a: unknown[]) => unknown)(...args) as Awaited<
-          ReturnType<RowBackedSessionRepository['readSessionPromptCacheDecision']>
-        >
-    )
+  readSessionPromptCacheDecision(
+    ...args: RepositoryArgs<'readSessionPromptCacheDecision'>
+  ): Promise<RepositoryResult<'readSessionPromptCacheDecision'>> {
+    return this.foreground((repository) => callRepository(repository, 'readSessionPromptCacheDecision', args))
   }
 
-  async readSessionGenerationControl(
-    ...args: Parameters<RowBackedSessionRepository['readSessionGenerationControl']>
-  ): Promise<Awaited<ReturnType<RowBackedSessionRepository['readSessionGenerationControl']>>> {
-    return this.foreground(
-      async (repository) =>
-        (repository.readSessionGenerationControl as (...a: unknown[]) => unknown)(...args) as Awaited<
-          ReturnType<RowBackedSessionRepository['readSessionGenerationControl']>
-        >
-    )
+  readSessionGenerationControl(
+    ...args: RepositoryArgs<'readSessionGenerationControl'>
+  ): Promise<RepositoryResult<'readSessionGenerationControl'>> {
+    return this.foreground((repository) => callRepository(repository, 'readSessionGenerationControl', args))
   }
 
-  async readSessionSearchWindow(
-    ...args: Parameters<RowBackedSessionRepository['readSessionSearchWindow']>
-  ): Promise<Awaited<ReturnType<RowBackedSessionRepository['readSessionSearchWindow']>>> {
-    return this.foreground(
-      async (repository) =>
-        (repository.readSessionSearchWindow as (...a: unknown[]) => unknown)(...args) as Awaited<
-          ReturnType<RowBackedSessionRepository['readSessionSearchWindow']>
-        >
-    )
+  readSessionSearchWindow(
+    ...args: RepositoryArgs<'readSessionSearchWindow'>
+  ): Promise<RepositoryResult<'readSessionSearchWindow'>> {
+    return this.foreground((repository) => callRepository(repository, 'readSessionSearchWindow', args))
   }
 
-  async readSessionSearchCandidates(
-    ...args: Parameters<RowBackedSessionRepository['readSessionSearchCandidates']>
-  ): Promise<Awaited<ReturnType<RowBackedSessionRepository['readSessionSearchCandidates']>>> {
-    return this.foreground(
-      async (repository) =>
-        (repository.readSessionSearchCandidates as (...a: unknown[]) => unknown)(...args) as Awaited<
-          ReturnType<RowBackedSessionRepository['readSessionSearchCandidates']>
-        >
-    )
+  readSessionSearchCandidates(
+    ...args: RepositoryArgs<'readSessionSearchCandidates'>
+  ): Promise<RepositoryResult<'readSessionSearchCandidates'>> {
+    return this.foreground((repository) => callRepository(repository, 'readSessionSearchCandidates', args))
   }
 
-  async readSessionTranscriptWindow(
-    ...args: Parameters<RowBackedSessionRepository['readSessionTranscriptWindow']>
-  ): Promise<Awaited<ReturnType<RowBackedSessionRepository['readSessionTranscriptWindow']>>> {
-    return this.foreground(
-      async (repository) =>
-        (repository.readSessionTranscriptWindow as (...a: unknown[]) => unknown)(...args) as Awaited<
-          ReturnType<RowBackedSessionRepository['readSessionTranscriptWindow']>
-        >
-    )
+  readSessionTranscriptWindow(
+    ...args: RepositoryArgs<'readSessionTranscriptWindow'>
+  ): Promise<RepositoryResult<'readSessionTranscriptWindow'>> {
+    return this.foreground((repository) => callRepository(repository, 'readSessionTranscriptWindow', args))
   }
 
-  async readSessionBranchPreview(
-    ...args: Parameters<RowBackedSessionRepository['readSessionBranchPreview']>
-  ): Promise<Awaited<ReturnType<RowBackedSessionRepository['readSessionBranchPreview']>>> {
-    return this.foreground(
-      async (repository) =>
-        (repository.readSessionBranchPreview as (...a: unknown[]) => unknown)(...args) as Awaited<
-          ReturnType<RowBackedSessionRepository['readSessionBranchPreview']>
-        >
-    )
+  readSessionBranchPreview(
+    ...args: RepositoryArgs<'readSessionBranchPreview'>
+  ): Promise<RepositoryResult<'readSessionBranchPreview'>> {
+    return this.foreground((repository) => callRepository(repository, 'readSessionBranchPreview', args))
   }
 
-  async readSessionBranchMessagesPage(
-    ...args: Parameters<RowBackedSessionRepository['readSessionBranchMessagesPage']>
-  ): Promise<Awaited<ReturnType<RowBackedSessionRepository['readSessionBranchMessagesPage']>>> {
-    return this.foreground(
-      async (repository) =>
-        (repository.readSessionBranchMessagesPage as (...a: unknown[]) => unknown)(...args) as Awaited<
-          ReturnType<RowBackedSessionRepository['readSessionBranchMessagesPage']>
-        >
-    )
+  readSessionBranchMessagesPage(
+    ...args: RepositoryArgs<'readSessionBranchMessagesPage'>
+  ): Promise<RepositoryResult<'readSessionBranchMessagesPage'>> {
+    return this.foreground((repository) => callRepository(repository, 'readSessionBranchMessagesPage', args))
   }
 
-  async readSessionThread(
-    ...args: Parameters<RowBackedSessionRepository['readSessionThread']>
-  ): Promise<Awaited<ReturnType<RowBackedSessionRepository['readSessionThread']>>> {
-    return this.foreground(
-      async (repository) =>
-        (repository.readSessionThread as (...a: unknown[]) => unknown)(...args) as Awaited<
-          ReturnType<RowBackedSessionRepository['readSessionThread']>
-        >
-    )
+  readSessionThread(...args: RepositoryArgs<'readSessionThread'>): Promise<RepositoryResult<'readSessionThread'>> {
+    return this.foreground((repository) => callRepository(repository, 'readSessionThread', args))
   }
 
-  async readSessionThreadSummariesPage(
-    ...args: Parameters<RowBackedSessionRepository['readSessionThreadSummariesPage']>
-  ): Promise<Awaited<ReturnType<RowBackedSessionRepository['readSessionThreadSummariesPage']>>> {
-    return this.foreground(
-      async (repository) =>
-        (repository.readSessionThreadSummariesPage as (...a: unknown[]) => unknown)(...args) as Awaited<
-          ReturnType<RowBackedSessionRepository['readSessionThreadSummariesPage']>
-        >
-    )
+  readSessionThreadSummariesPage(
+    ...args: RepositoryArgs<'readSessionThreadSummariesPage'>
+  ): Promise<RepositoryResult<'readSessionThreadSummariesPage'>> {
+    return this.foreground((repository) => callRepository(repository, 'readSessionThreadSummariesPage', args))
   }
 
-  async readSessionForkOptionsPage(
-    ...args: Parameters<RowBackedSessionRepository['readSessionForkOptionsPage']>
-  ): Promise<Awaited<ReturnType<RowBackedSessionRepository['readSessionForkOptionsPage']>>> {
-    return this.foreground(
-      async (repository) =>
-        (repository.readSessionForkOptionsPage as (...a: unknown[]) => unknown)(...args) as Awaited<
-          ReturnType<RowBackedSessionRepository['readSessionForkOptionsPage']>
-        >
-    )
+  readSessionForkOptionsPage(
+    ...args: RepositoryArgs<'readSessionForkOptionsPage'>
+  ): Promise<RepositoryResult<'readSessionForkOptionsPage'>> {
+    return this.foreground((repository) => callRepository(repository, 'readSessionForkOptionsPage', args))
   }
 
-  async createSessionTokenPlan(
-    ...args: Parameters<RowBackedSessionRepository['createSessionTokenPlan']>
-  ): Promise<Awaited<ReturnType<RowBackedSessionRepository['createSessionTokenPlan']>>> {
-    return this.foreground(
-      async (repository) =>
-        (repository.createSessionTokenPlan as (...a: unknown[]) => unknown)(...args) as Awaited<
-          ReturnType<RowBackedSessionRepository['createSessionTokenPlan']>
-        >
-    )
+  createSessionTokenPlan(
+    ...args: RepositoryArgs<'createSessionTokenPlan'>
+  ): Promise<RepositoryResult<'createSessionTokenPlan'>> {
+    return this.foreground((repository) => callRepository(repository, 'createSessionTokenPlan', args))
   }
 
-  async readSessionTokenPage(
-    ...args: Parameters<RowBackedSessionRepository['readSessionTokenPage']>
-  ): Promise<Awaited<ReturnType<RowBackedSessionRepository['readSessionTokenPage']>>> {
-    return this.foreground(
-      async (repository) =>
-        (repository.readSessionTokenPage as (...a: unknown[]) => unknown)(...args) as Awaited<
-          ReturnType<RowBackedSessionRepository['readSessionTokenPage']>
-        >
-    )
+  readSessionTokenPage(
+    ...args: RepositoryArgs<'readSessionTokenPage'>
+  ): Promise<RepositoryResult<'readSessionTokenPage'>> {
+    return this.foreground((repository) => callRepository(repository, 'readSessionTokenPage', args))
   }
 
-  async getCurrentThreadIdentity(
-    ...args: Parameters<RowBackedSessionRepository['getCurrentThreadIdentity']>
-  ): Promise<Awaited<ReturnType<RowBackedSessionRepository['getCurrentThreadIdentity']>>> {
-    return this.foreground(
-      async (repository) =>
-        (repository.getCurrentThreadIdentity as (...a: unknown[]) => unknown)(...args) as Awaited<
-          ReturnType<RowBackedSessionRepository['getCurrentThreadIdentity']>
-        >
-    )
+  getCurrentThreadIdentity(
+    ...args: RepositoryArgs<'getCurrentThreadIdentity'>
+  ): Promise<RepositoryResult<'getCurrentThreadIdentity'>> {
+    return this.foreground((repository) => callRepository(repository, 'getCurrentThreadIdentity', args))
   }
 
-  async copySessionRows(
-    ...args: Parameters<RowBackedSessionRepository['copySessionRows']>
-  ): Promise<Awaited<ReturnType<RowBackedSessionRepository['copySessionRows']>>> {
-    return this.foreground(
-      async (repository) =>
-        (repository.copySessionRows as (...a: unknown[]) => unknown)(...args) as Awaited<
-          ReturnType<RowBackedSessionRepository['copySessionRows']>
-        >
-    )
+  copySessionRows(...args: RepositoryArgs<'copySessionRows'>): Promise<RepositoryResult<'copySessionRows'>> {
+    return this.foreground((repository) => callRepository(repository, 'copySessionRows', args))
   }
 
-  async copySessionThreadRows(
-    ...args: Parameters<RowBackedSessionRepository['copySessionThreadRows']>
-  ): Promise<Awaited<ReturnType<RowBackedSessionRepository['copySessionThreadRows']>>> {
-    return this.foreground(
-      async (repository) =>
-        (repository.copySessionThreadRows as (...a: unknown[]) => unknown)(...args) as Awaited<
-          ReturnType<RowBackedSessionRepository['copySessionThreadRows']>
-        >
-    )
+  copySessionThreadRows(
+    ...args: RepositoryArgs<'copySessionThreadRows'>
+  ): Promise<RepositoryResult<'copySessionThreadRows'>> {
+    return this.foreground((repository) => callRepository(repository, 'copySessionThreadRows', args))
   }
 
-  async createSessionRows(
-    ...args: Parameters<RowBackedSessionRepository['createSessionRows']>
-  ): Promise<Awaited<ReturnType<RowBackedSessionRepository['createSessionRows']>>> {
-    return this.foreground(
-      async (repository) =>
-        (repository.createSessionRows as (...a: unknown[]) => unknown)(...args) as Awaited<
-          ReturnType<RowBackedSessionRepository['createSessionRows']>
-        >
-    )
+  createSessionRows(...args: RepositoryArgs<'createSessionRows'>): Promise<RepositoryResult<'createSessionRows'>> {
+    return this.foreground((repository) => callRepository(repository, 'createSessionRows', args))
   }
 
-  async executeSessionCommand(
-    ...args: Parameters<RowBackedSessionRepository['executeSessionCommand']>
-  ): Promise<Awaited<ReturnType<RowBackedSessionRepository['executeSessionCommand']>>> {
-    return this.foreground(
-      async (repository) =>
-        (repository.executeSessionCommand as (...a: unknown[]) => unknown)(...args) as Awaited<
-          ReturnType<RowBackedSessionRepository['executeSessionCommand']>
-        >
-    )
+  executeSessionCommand(
+    ...args: RepositoryArgs<'executeSessionCommand'>
+  ): Promise<RepositoryResult<'executeSessionCommand'>> {
+    return this.foreground((repository) => callRepository(repository, 'executeSessionCommand', args))
   }
 
-  async deleteSession(
-    ...args: Parameters<RowBackedSessionRepository['deleteSession']>
-  ): Promise<Awaited<ReturnType<RowBackedSessionRepository['deleteSession']>>> {
-    return this.foreground(
-      async (repository) =>
-        (repository.deleteSession as (...a: unknown[]) => unknown)(...args) as Awaited<
-          ReturnType<RowBackedSessionRepository['deleteSession']>
-        >
-    )
+  deleteSession(...args: RepositoryArgs<'deleteSession'>): Promise<RepositoryResult<'deleteSession'>> {
+    return this.foreground((repository) => callRepository(repository, 'deleteSession', args))
   }
 
   // ---- plain pass-through ----
@@ -398,85 +269,52 @@ export class CurrentSessionRepository {
     return (await this.repository()).projectLatestSession(sessionId, task)
   }
 
-  async ensureRows(
-    ...args: Parameters<RowBackedSessionRepository['ensureRows']>
-  ): Promise<Awaited<ReturnType<RowBackedSessionRepository['ensureRows']>>> {
-    const repository = await this.repository()
-    return (repository.ensureRows as (...a: unknown[]) => unknown)(...args) as Awaited<
-      ReturnType<RowBackedSessionRepository['ensureRows']>
-    >
+  async ensureRows(...args: RepositoryArgs<'ensureRows'>): Promise<RepositoryResult<'ensureRows'>> {
+    return callRepository(await this.repository(), 'ensureRows', args)
   }
 
-  async requireCommit(
-    ...args: Parameters<RowBackedSessionRepository['requireCommit']>
-  ): Promise<Awaited<ReturnType<RowBackedSessionRepository['requireCommit']>>> {
-    const repository = await this.repository()
-    return (repository.requireCommit as (...a: unknown[]) => unknown)(...args) as Awaited<
-      ReturnType<RowBackedSessionRepository['requireCommit']>
-    >
+  async requireCommit(...args: RepositoryArgs<'requireCommit'>): Promise<RepositoryResult<'requireCommit'>> {
+    return callRepository(await this.repository(), 'requireCommit', args)
   }
 
-  async commandReader(
-    ...args: Parameters<RowBackedSessionRepository['commandReader']>
-  ): Promise<Awaited<ReturnType<RowBackedSessionRepository['commandReader']>>> {
-    const repository = await this.repository()
-    return (repository.commandReader as (...a: unknown[]) => unknown)(...args) as Awaited<
-      ReturnType<RowBackedSessionRepository['commandReader']>
-    >
+  async commandReader(...args: RepositoryArgs<'commandReader'>): Promise<RepositoryResult<'commandReader'>> {
+    return callRepository(await this.repository(), 'commandReader', args)
   }
 
   async upgradeLegacySessionSettings(
-    ...args: Parameters<RowBackedSessionRepository['upgradeLegacySessionSettings']>
-  ): Promise<Awaited<ReturnType<RowBackedSessionRepository['upgradeLegacySessionSettings']>>> {
-    const repository = await this.repository()
-    return (repository.upgradeLegacySessionSettings as (...a: unknown[]) => unknown)(...args) as Awaited<
-      ReturnType<RowBackedSessionRepository['upgradeLegacySessionSettings']>
-    >
+    ...args: RepositoryArgs<'upgradeLegacySessionSettings'>
+  ): Promise<RepositoryResult<'upgradeLegacySessionSettings'>> {
+    return callRepository(await this.repository(), 'upgradeLegacySessionSettings', args)
   }
 
   async readSessionGeneratingMessageIds(
-    ...args: Parameters<RowBackedSessionRepository['readSessionGeneratingMessageIds']>
-  ): Promise<Awaited<ReturnType<RowBackedSessionRepository['readSessionGeneratingMessageIds']>>> {
-    const repository = await this.repository()
-    return (repository.readSessionGeneratingMessageIds as (...a: unknown[]) => unknown)(...args) as Awaited<
-      ReturnType<RowBackedSessionRepository['readSessionGeneratingMessageIds']>
-    >
+    ...args: RepositoryArgs<'readSessionGeneratingMessageIds'>
+  ): Promise<RepositoryResult<'readSessionGeneratingMessageIds'>> {
+    return callRepository(await this.repository(), 'readSessionGeneratingMessageIds', args)
   }
 
   async prefetchSessionThreadLinks(
-    ...args: Parameters<RowBackedSessionRepository['prefetchSessionThreadLinks']>
-  ): Promise<Awaited<ReturnType<RowBackedSessionRepository['prefetchSessionThreadLinks']>>> {
-    const repository = await this.repository()
-    return (repository.prefetchSessionThreadLinks as (...a: unknown[]) => unknown)(...args) as Awaited<
-      ReturnType<RowBackedSessionRepository['prefetchSessionThreadLinks']>
-    >
+    ...args: RepositoryArgs<'prefetchSessionThreadLinks'>
+  ): Promise<RepositoryResult<'prefetchSessionThreadLinks'>> {
+    return callRepository(await this.repository(), 'prefetchSessionThreadLinks', args)
   }
 
   async acceptSessionTokenCacheResults(
-    ...args: Parameters<RowBackedSessionRepository['acceptSessionTokenCacheResults']>
-  ): Promise<Awaited<ReturnType<RowBackedSessionRepository['acceptSessionTokenCacheResults']>>> {
-    const repository = await this.repository()
-    return (repository.acceptSessionTokenCacheResults as (...a: unknown[]) => unknown)(...args) as Awaited<
-      ReturnType<RowBackedSessionRepository['acceptSessionTokenCacheResults']>
-    >
+    ...args: RepositoryArgs<'acceptSessionTokenCacheResults'>
+  ): Promise<RepositoryResult<'acceptSessionTokenCacheResults'>> {
+    return callRepository(await this.repository(), 'acceptSessionTokenCacheResults', args)
   }
 
   async acceptSessionTextTokenResults(
-    ...args: Parameters<RowBackedSessionRepository['acceptSessionTextTokenResults']>
-  ): Promise<Awaited<ReturnType<RowBackedSessionRepository['acceptSessionTextTokenResults']>>> {
-    const repository = await this.repository()
-    return (repository.acceptSessionTextTokenResults as (...a: unknown[]) => unknown)(...args) as Awaited<
-      ReturnType<RowBackedSessionRepository['acceptSessionTextTokenResults']>
-    >
+    ...args: RepositoryArgs<'acceptSessionTextTokenResults'>
+  ): Promise<RepositoryResult<'acceptSessionTextTokenResults'>> {
+    return callRepository(await this.repository(), 'acceptSessionTextTokenResults', args)
   }
 
   async patchSessionMessageDerivedData(
-    ...args: Parameters<RowBackedSessionRepository['patchSessionMessageDerivedData']>
-  ): Promise<Awaited<ReturnType<RowBackedSessionRepository['patchSessionMessageDerivedData']>>> {
-    const repository = await this.repository()
-    return (repository.patchSessionMessageDerivedData as (...a: unknown[]) => unknown)(...args) as Awaited<
-      ReturnType<RowBackedSessionRepository['patchSessionMessageDerivedData']>
-    >
+    ...args: RepositoryArgs<'patchSessionMessageDerivedData'>
+  ): Promise<RepositoryResult<'patchSessionMessageDerivedData'>> {
+    return callRepository(await this.repository(), 'patchSessionMessageDerivedData', args)
   }
 
   async *iterateSessionAttachmentFacts(
