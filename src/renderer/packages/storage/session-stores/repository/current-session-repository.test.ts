@@ -9,7 +9,7 @@ import { MemoryLockManager } from '../../test-support/memory-lock-manager'
 import { IndexedDBSessionRowStore } from '../row-database'
 import { IndexedDBSessionMetaStorage } from '../session-meta'
 import type { LegacyRecordKeyValue } from './current-session-record-store'
-import { CurrentSessionRepository, type CurrentSessionRowStore } from './current-session-repository'
+import { CurrentSessionRepository } from './current-session-repository'
 import { sessionWriteSerializer } from './session-write-serializer'
 
 class MemoryKeyValue implements LegacyRecordKeyValue {
@@ -35,7 +35,7 @@ function window(profile = { factory: new IDBFactory(), data: new MemoryKeyValue(
   const lock = new SessionStorageLock({ getLocks: () => profile.locks })
   const repository = new CurrentSessionRepository({
     dataStorage: profile.data,
-    rowStore: rowStore as unknown as CurrentSessionRowStore,
+    rowStore,
     metaStorage,
     storageLock: { withShared: (w) => lock.withShared(w), withExclusive: (w, s) => lock.withExclusive(w, s) },
     getLocks: () => profile.locks,
@@ -96,12 +96,16 @@ describe('migrating sessions on start-up', () => {
     expect(profile.data.values.get('session:fresh')).toEqual({ id: 'fresh', name: 'Fresh' })
   })
 
-  it('reads the upgrade header of a legacy-only session without its structure', async () => {
+  it.each([
+    ['legacy-only', false],
+    ['converted to rows', true],
+  ])('reads the upgrade header of a %s session as its header fields, without its structure', async (_, inRows) => {
     const { repository, profile } = window()
     await profile.data.setItemNow('session:threaded', threadedSession)
+    if (inRows) await repository.migrateSession('threaded')
     const header = (await repository.readUpgradeSessionHeader('threaded')) as Record<string, unknown>
     expect(header).toMatchObject({ id: 'threaded', name: 'Threaded', settings: threadedSession.settings })
-    for (const field of ['messages', 'threads', 'messageForksHash', 'compactionPoints'])
+    for (const field of ['messages', 'threads', 'messageForksHash', 'compactionPoints', 'header', 'revision'])
       expect(header).not.toHaveProperty(field)
     expect(await repository.readUpgradeSessionHeader('none')).toBeNull()
   })

@@ -369,7 +369,8 @@ export class CurrentSessionRepository {
     await this.records.initialize()
     await this.rowStore.initialize()
     const commit = await this.rowStore.readCommit(sessionId)
-    if (commit?.record.rowAuthority === 1) return (await (await this.repository()).getSessionHeader(sessionId)) ?? null
+    if (commit?.record.rowAuthority === 1)
+      return (await (await this.repository()).getSessionHeader(sessionId))?.header ?? null
     const legacy = await this.records.getRecord(sessionId)
     if (typeof legacy !== 'object' || legacy === null) return null
     const header = { ...(legacy as Record<string, unknown>) }
