@@ -44,6 +44,16 @@ describe('image generation records', () => {
     store.close()
   })
 
+  it('refuses a record whose id exists and keeps the stored one', async () => {
+    const store = new IndexedDBImageGenerationStorage({ factory: new IDBFactory() })
+    await store.create(record('a', 1))
+    await expect(store.create({ ...record('a', 2), prompt: 'other' })).rejects.toMatchObject({
+      name: 'ConstraintError',
+    })
+    expect(await store.getById('a')).toMatchObject({ prompt: 'a', createdAt: 1 })
+    store.close()
+  })
+
   it('counts a record without a creation time in the total but never lists it', async () => {
     const store = new IndexedDBImageGenerationStorage({ factory: new IDBFactory() })
     await store.create(record('a', 1))

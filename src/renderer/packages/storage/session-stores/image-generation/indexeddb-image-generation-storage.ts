@@ -1,5 +1,5 @@
 import { openGuardedDatabase } from '../db-guard'
-import { requestResult, walkCursor } from '../row-database/idb-requests'
+import { requestResult, runTransaction, walkCursor } from '../row-database/idb-requests'
 import type { ImageGenerationPage, ImageGenerationRecord } from './types'
 
 export const DB_NAME = 'velmora-image-generation'
@@ -78,15 +78,8 @@ export class IndexedDBImageGenerationStorage {
   private async run<T>(mode: IDBTransactionMode, body: (store: IDBObjectStore) => Promise<T>): Promise<T> {
     await this.initialize()
     if (!this.connection) throw new Error('Database not initialized')
-    const transaction = this.connection.transaction(STORE_NAME, mode)
-    const done = new Promise<void>((resolve, reject) => {
-      transaction.oncomplete = () => resolve()
-      transaction.onerror = () => reject(transaction.error)
-      transaction.onabort = () => reject(transaction.error ?? new Error('Transaction aborted'))
-    })
-    const result = await body(transaction.objectStore(STORE_NAME))
-    await done
-    return result
+    // A failed request aborts the transaction; its failure is the one answered, the abort is awaited.
+    return runTransaction(this.connection, STORE_NAME, mode, (transaction) => body(transaction.objectStore(STORE_NAME)))
   }
 
   async create(record: ImageGenerationRecord): Promise<void> {
