@@ -4,6 +4,7 @@ import { generateSession, sessionRecord } from '../row-engine/__fixtures__/gener
 import { chainCommit, SID } from './__fixtures__/chain-commit'
 import { freshStore, seed } from './__fixtures__/row-store'
 import type { IteratedRow } from './row-iteration'
+import { rowTransferTransaction } from './row-transfer'
 
 async function collect(rows: AsyncIterable<IteratedRow>): Promise<IteratedRow[]> {
   const all: IteratedRow[] = []
@@ -167,6 +168,24 @@ describe('staging an import', () => {
     await candidate.appendRows(make(rows.threads[0]!), (issue) => issues.push(issue as { reason: string }))
     expect(issues.map((i) => i.reason)).toEqual([reason])
     await candidate.dispose()
+    store.close()
+  })
+})
+
+describe('a row transfer transaction', () => {
+  it.each([
+    ['goes on after the transaction committed', false],
+    ['ends by itself after the transaction committed', true],
+  ])('fails as ended prematurely when its body waits on a timer and %s', async (_, quiet) => {
+    const { store } = freshStore()
+    await store.initialize()
+    const connection = await store.ensureDatabase('read-rows')
+    const attempt = rowTransferTransaction(connection, 'readonly', async (transaction) => {
+      await new Promise((resolve) => setTimeout(resolve, 0))
+      if (!quiet) transaction.objectStore('threads').count()
+      return 'half a result'
+    })
+    await expect(attempt).rejects.toThrow('Row transfer transaction ended prematurely')
     store.close()
   })
 })
