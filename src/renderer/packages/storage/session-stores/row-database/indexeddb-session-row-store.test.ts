@@ -212,6 +212,22 @@ describe('writing whole sessions', () => {
   })
 })
 
+describe('a write whose body fails after its transaction committed', () => {
+  it('is reported as the failure of its operation, not as done', async () => {
+    const { store } = freshStore()
+    const attempt = store.runWrite('write-rows', SID, ['threads'], async (transaction) => {
+      await new Promise((resolve) => transaction.addEventListener('complete', resolve))
+      throw new Error('late failure')
+    })
+    await expect(attempt).rejects.toMatchObject({
+      name: 'SessionRowStoreError',
+      operation: 'write-rows',
+      cause: new Error('late failure'),
+    })
+    store.close()
+  })
+})
+
 describe('reading selections and listings', () => {
   it('answers requested messages once each in request order, skipping missing ones', async () => {
     const { store } = freshStore()

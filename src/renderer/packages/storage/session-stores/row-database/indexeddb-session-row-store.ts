@@ -192,6 +192,8 @@ export class IndexedDBSessionRowStore {
         abortQuietly(transaction)
       }
       await done
+      // The transaction may have committed before the body failed (it waited on something else): still a failure.
+      if (failure !== undefined) throw failure
     } catch (error) {
       const cause = failure ?? error
       if (cause instanceof SessionRowConflictError) throw cause

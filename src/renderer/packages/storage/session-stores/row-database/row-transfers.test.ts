@@ -176,12 +176,13 @@ describe('a row transfer transaction', () => {
   it.each([
     ['goes on after the transaction committed', false],
     ['ends by itself after the transaction committed', true],
-  ])('fails as ended prematurely when its body waits on a timer and %s', async (_, quiet) => {
+  ])('fails as ended prematurely when its body waits for something else and %s', async (_, quiet) => {
     const { store } = freshStore()
     await store.initialize()
     const connection = await store.ensureDatabase('read-rows')
     const attempt = rowTransferTransaction(connection, 'readonly', async (transaction) => {
-      await new Promise((resolve) => setTimeout(resolve, 0))
+      // Waiting on anything but a request of the transaction lets it commit.
+      await new Promise((resolve) => transaction.addEventListener('complete', resolve))
       if (!quiet) transaction.objectStore('threads').count()
       return 'half a result'
     })
