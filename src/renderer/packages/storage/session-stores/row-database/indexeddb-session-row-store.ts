@@ -35,7 +35,7 @@ import {
   validateTranscriptRequest,
 } from '../row-engine'
 import { idbRelationReader, reader, readThreadRow, threadSummarySource } from './idb-readers'
-import { abortQuietly, deletePrefix, requestResult, runTransaction, transactionDone, walkCursor } from './idb-requests'
+import { deletePrefix, requestResult, runTransaction, walkCursor } from './idb-requests'
 import { disposeImportRows, type ImportCandidate, stageImportRows } from './import-staging'
 import { applyIndexedDBLocalMutation } from './local-mutation'
 import { openSessionRowDatabase } from './open-session-row-database'
@@ -181,23 +181,12 @@ export class IndexedDBSessionRowStore {
     body: (transaction: IDBTransaction) => Promise<void>
   ): Promise<IDBDatabase> {
     const connection = await this.ensureDatabase(operation, sessionId)
-    let failure: unknown
     try {
-      const transaction = connection.transaction([...stores], 'readwrite')
-      const done = transactionDone(transaction)
-      try {
-        await body(transaction)
-      } catch (error) {
-        failure = error
-        abortQuietly(transaction)
-      }
-      await done
-      // The transaction may have committed before the body failed (it waited on something else): still a failure.
-      if (failure !== undefined) throw failure
+      // A body failure wins over the transaction's own error, also when the transaction committed first.
+      await runTransaction(connection, stores, 'readwrite', body)
     } catch (error) {
-      const cause = failure ?? error
-      if (cause instanceof SessionRowConflictError) throw cause
-      throw new SessionRowStoreError(operation, cause, sessionId)
+      if (error instanceof SessionRowConflictError) throw error
+      throw new SessionRowStoreError(operation, error, sessionId)
     }
     if (operation !== 'apply-diff') treeLinksCache(connection).invalidate(sessionId)
     return connection
