@@ -305,6 +305,7 @@ describe('sessions in the application restarted on its user-data folder', () => 
     expect(await first.page.evaluate(convertLegacySessions)).toEqual(['migrated', 'migrated'])
     await first.page.evaluate(appendToThreaded)
     const before = await first.page.evaluate(readTailPages, 'threaded')
+    const forkedBefore = await first.page.evaluate(readTailPages, 'forked')
     const firstOrigin = new URL(first.page.url()).origin
     await stopApp(first)
     run = undefined
@@ -313,6 +314,7 @@ describe('sessions in the application restarted on its user-data folder', () => 
     // The interface's databases belong to its origin: a window served from another port opens empty ones.
     expect(new URL(second.page.url()).origin, 'the interface origin after the restart').toBe(firstOrigin)
     const after = await second.page.evaluate(readTailPages, 'threaded')
+    expect((await second.page.evaluate(readTailPages, 'forked')).pages).toEqual(forkedBefore.pages)
     expect(after.pages.length).toBeGreaterThan(1)
     expect(after.pages.every((page) => page.length <= 2)).toBe(true)
     expect(after.pages).toEqual(before.pages)
