@@ -1,3 +1,4 @@
+import { SharedAttempt } from '../../../../../shared/utils'
 import { openGuardedDatabase } from '../db-guard'
 import { requestResult, runTransaction, walkCursor } from '../row-database/idb-requests'
 import type { ImageGenerationPage, ImageGenerationRecord } from './types'
@@ -32,7 +33,7 @@ export interface IndexedDBImageGenerationStorageDependencies {
 /** Image generation records, newest first in pages, in their own database at a fixed version. */
 export class IndexedDBImageGenerationStorage {
   private connection: IDBDatabase | null = null
-  private pending: Promise<void> | null = null
+  private readonly opening = new SharedAttempt<void>()
   private readonly factory: IDBFactory | undefined
 
   constructor(dependencies: IndexedDBImageGenerationStorageDependencies = {}) {
@@ -40,20 +41,13 @@ export class IndexedDBImageGenerationStorage {
   }
 
   initialize(): Promise<void> {
-    if (!this.pending) {
-      const pending = this.open()
-      this.pending = pending
-      pending.catch(() => {
-        if (this.pending === pending) this.pending = null
-      })
-    }
-    return this.pending
+    return this.opening.run(() => this.open())
   }
 
   close(): void {
     this.connection?.close()
     this.connection = null
-    this.pending = null
+    this.opening.forget()
   }
 
   private async open(): Promise<void> {
@@ -69,7 +63,7 @@ export class IndexedDBImageGenerationStorage {
       closedElsewhere: (connection) => {
         if (this.connection === connection) {
           this.connection = null
-          this.pending = null
+          this.opening.forget()
         }
       },
     })

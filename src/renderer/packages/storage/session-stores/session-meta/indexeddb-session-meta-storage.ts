@@ -1,4 +1,5 @@
 import type { SessionMetaRecord } from '../../../../../shared/types'
+import { SharedAttempt } from '../../../../../shared/utils'
 import { openGuardedDatabase } from '../db-guard'
 import { requestResult, walkCursor } from '../row-database/idb-requests'
 import { applySortedSessionRecord, sortSessionRecords } from './session-list-order'
@@ -47,7 +48,7 @@ type WritePatch = (lists: SessionMetaRecord[][], folderIds: string[][]) => void
  */
 export class IndexedDBSessionMetaStorage {
   private connection: IDBDatabase | null = null
-  private pending: Promise<void> | null = null
+  private readonly opening = new SharedAttempt<void>()
   private readonly snapshots = new Map<string, VisibleSnapshot>()
   private writeGeneration = 0
   private channel: BroadcastChannel | null | undefined
@@ -60,14 +61,7 @@ export class IndexedDBSessionMetaStorage {
   }
 
   initialize(): Promise<void> {
-    if (!this.pending) {
-      const pending = this.open()
-      this.pending = pending
-      pending.catch(() => {
-        if (this.pending === pending) this.pending = null
-      })
-    }
-    return this.pending
+    return this.opening.run(() => this.open())
   }
 
   /** Stops listening to other windows and closes the connection. */
@@ -76,7 +70,7 @@ export class IndexedDBSessionMetaStorage {
     this.channel = undefined
     this.connection?.close()
     this.connection = null
-    this.pending = null
+    this.opening.forget()
   }
 
   private async open(): Promise<void> {
@@ -94,7 +88,7 @@ export class IndexedDBSessionMetaStorage {
       closedElsewhere: (connection) => {
         if (this.connection === connection) {
           this.connection = null
-          this.pending = null
+          this.opening.forget()
         }
       },
     })

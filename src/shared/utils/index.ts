@@ -1,0 +1,1 @@
+export { SharedAttempt } from './shared-attempt'
