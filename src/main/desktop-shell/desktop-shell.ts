@@ -9,6 +9,8 @@ import { hasDisplay } from './chromium-args'
 import { type BindingCaller, ChromiumSession } from './chromium-session'
 import { findChromium } from './find-chromium'
 import { IpcMain } from './ipc-main'
+import type { RendererOriginStatus } from './renderer-origin-types'
+import { listenOnKeptRendererPort } from './renderer-port-choice'
 import { RendererServer } from './renderer-server'
 import { isApplicationFrame, loopbackOrigin, originOf } from './sender-check'
 import { readSystemLocale } from './system-locale'
@@ -70,6 +72,7 @@ export class DesktopShell {
   private readonly windows = new Map<Page, BrowserWindow>()
   private nextId = 1
   private readonly devServerOrigin: string | null
+  private originStatus: RendererOriginStatus | null = null
 
   constructor(deps: DesktopShellDependencies) {
     this.deps = deps
@@ -91,14 +94,31 @@ export class DesktopShell {
   }
 
   /**
-   * Checks that Chromium exists, creates the user-data folder, starts the interface server and
-   * marks the app ready. Throws `ChromiumNotFoundError` before anything is started.
+   * Checks that Chromium exists, creates the user-data folder, starts the interface server on the
+   * port kept for that folder and marks the app ready. Throws `ChromiumNotFoundError` before
+   * anything is started.
    */
   async start(): Promise<void> {
     this.executablePath = findChromium({ configured: this.deps.chromium?.executablePath, env: this.env })
-    await mkdir(this.app.getPath('userData'), { recursive: true })
-    const origin = this.devServerOrigin ?? (await this.server.start())
-    this.logger.info(`Interface ${this.devServerOrigin ? 'from the dev server' : 'served'} at ${origin}`)
+    const userDataDir = this.app.getPath('userData')
+    await mkdir(userDataDir, { recursive: true })
+    if (this.devServerOrigin) {
+      this.originStatus = { origin: this.devServerOrigin, kind: 'dev-server', keptPort: null }
+    } else {
+      const choice = await listenOnKeptRendererPort({
+        userDataDir,
+        logger: this.deps.getLogger('desktop-shell:origin'),
+        listen: async (port) => {
+          await this.server.start(port)
+          return this.server.port
+        },
+      })
+      this.originStatus = { origin: this.server.origin, kind: choice.kind, keptPort: choice.keptPort }
+    }
+    const { origin, kind } = this.originStatus
+    this.logger.info(
+      `Interface ${kind === 'dev-server' ? 'from the dev server' : `served (${kind} origin)`} at ${origin}`
+    )
     this.app.markReady()
     // Chromium starts while the rest of start-up runs; the first window then only loads the page.
     if (this.deps.chromium?.prelaunch !== false) {
@@ -108,9 +128,18 @@ export class DesktopShell {
     }
   }
 
-  /** Origin of the interface, e.g. "http://127.0.0.1:41234". */
+  /**
+   * Origin of the interface in this run, e.g. "http://127.0.0.1:41234": the one the window shows
+   * and the only one the sender check trusts.
+   */
   get rendererOrigin(): string {
     return this.devServerOrigin ?? this.server.origin
+  }
+
+  /** Whether this run's origin is the one kept for the user-data folder (known once started). */
+  get rendererOriginStatus(): RendererOriginStatus {
+    if (!this.originStatus) throw new Error('The shell is not started')
+    return { ...this.originStatus }
   }
 
   /** Address of the interface's page, with an optional fragment route. */

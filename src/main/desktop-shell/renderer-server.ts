@@ -50,8 +50,8 @@ export function resolveRequestPath(root: string, requestUrl: string): string | n
 }
 
 /**
- * Serves the built interface on a random loopback port to the shell's window, and only that:
- * files outside the build folder (by path or by symbolic link) are never served.
+ * Serves the built interface on a loopback port to the shell's window, and only that: files
+ * outside the build folder (by path or by symbolic link) are never served.
  */
 export class RendererServer {
   private server: Server | null = null
@@ -62,8 +62,12 @@ export class RendererServer {
     this.deps = deps
   }
 
-  /** Starts listening; answers the origin, e.g. "http://127.0.0.1:41234". */
-  async start(): Promise<string> {
+  /**
+   * Starts listening on 127.0.0.1 at the port (0: a free one the system picks); answers the
+   * origin, e.g. "http://127.0.0.1:41234". A port that cannot be bound fails with the system's
+   * error (`code` "EADDRINUSE" when another program holds it) and the server may be started again.
+   */
+  async start(port = 0): Promise<string> {
     if (this.server) return this.origin
     this.realRoot = await realpath(resolve(this.deps.root))
     const server = createServer((req, res) => {
@@ -75,7 +79,7 @@ export class RendererServer {
     })
     await new Promise<void>((resolveListen, reject) => {
       server.once('error', reject)
-      server.listen(0, '127.0.0.1', () => {
+      server.listen(port, '127.0.0.1', () => {
         server.off('error', reject)
         resolveListen()
       })
@@ -84,10 +88,14 @@ export class RendererServer {
     return this.origin
   }
 
-  get origin(): string {
+  /** The port listened on. */
+  get port(): number {
     if (!this.server) throw new Error('The renderer server is not running')
-    const { port } = this.server.address() as AddressInfo
-    return `http://127.0.0.1:${port}`
+    return (this.server.address() as AddressInfo).port
+  }
+
+  get origin(): string {
+    return `http://127.0.0.1:${this.port}`
   }
 
   async stop(): Promise<void> {

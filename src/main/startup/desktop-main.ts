@@ -324,7 +324,7 @@ export class DesktopMain {
     const table = createShellChannels({
       storeChannels: createStoreChannels(settings),
       configChannels: createConfigChannels(settings),
-      appInfoChannels: createAppInfoChannels(app),
+      appInfoChannels: createAppInfoChannels(app, () => shell.rendererOriginStatus),
       logChannels: createLogChannelHandlers({ log: desktopLog, logger: defaultLogger }),
       getMainWindow: () => this.windows.mainWindow,
       openLink: (address) => openExternal(address),

@@ -1,0 +1,157 @@
+import { mkdir, mkdtemp, readFile, rm, stat, symlink, writeFile } from 'node:fs/promises'
+import { createServer, type Server } from 'node:net'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { RENDERER_ORIGIN_FILE } from './renderer-origin-file'
+import { listenOnKeptRendererPort } from './renderer-port-choice'
+import { RendererServer } from './renderer-server'
+
+let base: string
+let userDataDir: string
+let root: string
+const running: RendererServer[] = []
+const blockers: Server[] = []
+
+beforeEach(async () => {
+  base = await mkdtemp(join(tmpdir(), 'renderer-port-'))
+  userDataDir = join(base, 'user-data')
+  root = join(base, 'dist')
+  await mkdir(userDataDir)
+  await mkdir(root)
+  await writeFile(join(root, 'index.html'), '<p>app</p>')
+})
+
+afterEach(async () => {
+  await Promise.all(running.splice(0).map((server) => server.stop()))
+  await Promise.all(blockers.splice(0).map((server) => new Promise((done) => server.close(done))))
+  await rm(base, { recursive: true, force: true })
+})
+
+const logger = () => ({ debug: vi.fn(), info: vi.fn(), warn: vi.fn(), error: vi.fn() })
+
+/** One start of the shell's interface server on the folder, through the real server. */
+async function startOnce(log = logger()) {
+  const server = new RendererServer({ root, logger: log })
+  running.push(server)
+  const choice = await listenOnKeptRendererPort({
+    userDataDir,
+    logger: log,
+    listen: async (port) => {
+      await server.start(port)
+      return server.port
+    },
+  })
+  expect(choice.port).toBe(server.port)
+  return { server, choice, log }
+}
+
+async function stopAll() {
+  await Promise.all(running.splice(0).map((server) => server.stop()))
+}
+
+const stored = () => readFile(join(userDataDir, RENDERER_ORIGIN_FILE), 'utf8')
+
+/** Holds the loopback port the way another program would. */
+function occupy(port: number): Promise<void> {
+  const blocker = createServer()
+  blockers.push(blocker)
+  return new Promise((done, fail) => {
+    blocker.once('error', fail)
+    blocker.listen(port, '127.0.0.1', () => done())
+  })
+}
+
+/** A port that was free a moment ago. */
+async function somePort(): Promise<number> {
+  const probe = createServer()
+  await new Promise<void>((done) => probe.listen(0, '127.0.0.1', () => done()))
+  const { port } = probe.address() as { port: number }
+  await new Promise((done) => probe.close(done))
+  return port
+}
+
+describe('the interface port kept per user-data folder', () => {
+  it('is chosen at the first start, stored, and bound again after a restart', async () => {
+    const first = await startOnce()
+    expect(first.choice).toEqual({ port: first.choice.port, kind: 'new', keptPort: first.choice.port })
+    expect(JSON.parse(await stored())).toEqual({ version: 1, port: first.choice.port })
+    expect((await stat(join(userDataDir, RENDERER_ORIGIN_FILE))).mode & 0o777).toBe(0o600)
+    await stopAll()
+
+    const second = await startOnce()
+    expect(second.choice).toEqual({ port: first.choice.port, kind: 'kept', keptPort: first.choice.port })
+    expect(await (await fetch(`${second.server.origin}/`)).text()).toBe('<p>app</p>')
+    expect(second.log.error).not.toHaveBeenCalled()
+  })
+
+  it('leaves a usable kept file exactly as it is', async () => {
+    const port = await somePort()
+    const text = `{ "port": ${port},\n  "version": 1 }`
+    await writeFile(join(userDataDir, RENDERER_ORIGIN_FILE), text)
+    const { choice } = await startOnce()
+    expect(choice).toEqual({ port, kind: 'kept', keptPort: port })
+    expect(await stored()).toBe(text)
+  })
+
+  it('serves on another port for this run only while another program holds the kept one', async () => {
+    const first = await startOnce()
+    const kept = first.choice.port
+    await stopAll()
+    const before = await stored()
+    await occupy(kept)
+
+    const busy = await startOnce()
+    expect(busy.choice.kind).toBe('temporary')
+    expect(busy.choice.keptPort).toBe(kept)
+    expect(busy.choice.port).not.toBe(kept)
+    expect(await (await fetch(`${busy.server.origin}/`)).text()).toBe('<p>app</p>')
+    expect(busy.log.error).toHaveBeenCalledWith(expect.stringContaining('stored data'))
+    expect(busy.log.error.mock.calls[0]?.[0]).toContain('unavailable for this run')
+    expect(await stored()).toBe(before)
+    await stopAll()
+
+    await Promise.all(blockers.splice(0).map((server) => new Promise((done) => server.close(done))))
+    const freed = await startOnce()
+    expect(freed.choice).toEqual({ port: kept, kind: 'kept', keptPort: kept })
+  })
+
+  it.each([
+    ['text that is not JSON', '{"version":1,"port":'],
+    ['a JSON array', '[41234]'],
+    ['a port given as text', '{"version":1,"port":"41234"}'],
+    ['port 0, which would mean a new port at every start', '{"version":1,"port":0}'],
+    ['a privileged port', '{"version":1,"port":22}'],
+    ['a port out of range', '{"version":1,"port":70000}'],
+    ['a fractional port', '{"version":1,"port":41234.5}'],
+    ['a port Chromium refuses to load pages from', '{"version":1,"port":6000}'],
+    ['an unknown version', '{"version":2,"port":41234}'],
+    ['a port only on the prototype', '{"version":1,"__proto__":{"port":41234}}'],
+    ['an oversized file', `{"version":1,"port":41234${' '.repeat(5000)}}`],
+  ])('is chosen anew and the file rewritten for %s', async (_label, content) => {
+    await writeFile(join(userDataDir, RENDERER_ORIGIN_FILE), content)
+    const { choice, log } = await startOnce()
+    expect(choice).toEqual({ port: choice.port, kind: 'new', keptPort: choice.port })
+    expect(choice.port).not.toBe(41234)
+    expect(JSON.parse(await stored())).toEqual({ version: 1, port: choice.port })
+    expect(log.warn).toHaveBeenCalledWith(expect.stringContaining(RENDERER_ORIGIN_FILE))
+  })
+
+  it('replaces a symbolic link in place of the file and leaves its target alone', async () => {
+    const target = join(base, 'elsewhere.json')
+    await writeFile(target, '{"version":1,"port":41234}')
+    await symlink(target, join(userDataDir, RENDERER_ORIGIN_FILE))
+    const { choice } = await startOnce()
+    expect(choice.kind).toBe('new')
+    expect(JSON.parse(await stored())).toEqual({ version: 1, port: choice.port })
+    expect(await readFile(target, 'utf8')).toBe('{"version":1,"port":41234}')
+  })
+
+  it('serves for this run only when the chosen port cannot be stored', async () => {
+    // A folder in place of the file: nothing can be renamed over it.
+    await mkdir(join(userDataDir, RENDERER_ORIGIN_FILE))
+    const { choice, server, log } = await startOnce()
+    expect(choice).toEqual({ port: server.port, kind: 'temporary', keptPort: null })
+    expect(log.error).toHaveBeenCalledWith(expect.stringContaining('not seen by the next start'))
+  })
+})
