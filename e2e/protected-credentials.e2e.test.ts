@@ -1,13 +1,8 @@
-import { type ChildProcess, spawn } from 'node:child_process'
-import { mkdir, mkdtemp, readdir, readFile, rm, stat } from 'node:fs/promises'
+import { mkdtemp, readdir, readFile, rm, stat } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { type Browser, chromium, type Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { bundlePageScript, freePort, MAIN_ENTRY } from './harness'
-
-const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms))
-const TASK_ID = `e2e-credentials-${process.pid}`
+import { bundlePageScript, launchApp, type RunningApp } from './harness'
 
 /** The interface's platform object, loaded on its own into the application window. */
 function bundlePlatformProbe(): Promise<string> {
@@ -33,61 +28,12 @@ type ProbeWindow = Window & {
   }
 }
 
-interface Run {
-  child: ChildProcess
-  browser: Browser
-  page: Page
-}
-
-/** Starts the built application in test mode on a user-data folder that outlives the run. */
-async function start(userDataDir: string, taskRoot: string, probe: string): Promise<Run> {
-  const port = await freePort()
-  const env: NodeJS.ProcessEnv = { ...process.env, VELMORA_QA: '1', VELMORA_QA_TASK_ID: TASK_ID }
-  env.VELMORA_QA_TASK_ROOT = taskRoot
-  delete env.DISPLAY
-  delete env.WAYLAND_DISPLAY
+/** Starts the built application in test mode on a user-data folder that outlives the run, with the probe loaded. */
+async function start(userDataDir: string, probe: string): Promise<RunningApp> {
   // No Secret Service on the test machine's bus: the key file is what this run checks.
-  delete env.DBUS_SESSION_BUS_ADDRESS
-  const child = spawn(
-    process.execPath,
-    [MAIN_ENTRY, `--user-data-dir=${userDataDir}`, `--remote-debugging-port=${port}`],
-    { env, stdio: ['ignore', 'pipe', 'pipe'] }
-  )
-  let output = ''
-  const collect = (chunk: Buffer) => {
-    output += chunk.toString('utf8')
-  }
-  child.stdout?.on('data', collect)
-  child.stderr?.on('data', collect)
-  const deadline = Date.now() + 60_000
-  let browser: Browser | null = null
-  while (!browser && Date.now() < deadline && child.exitCode === null) {
-    browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`).catch(() => null)
-    if (!browser) await sleep(100)
-  }
-  if (!browser) throw new Error(`The application did not open its debugging port:\n${output}`)
-  while (Date.now() < deadline) {
-    for (const page of browser.contexts().flatMap((context) => context.pages())) {
-      if (!page.url().startsWith('http://127.0.0.1:')) continue
-      const ready = await page
-        .evaluate(() => document.documentElement.dataset.platform !== undefined)
-        .catch(() => false)
-      if (ready) {
-        await page.addScriptTag({ content: probe })
-        return { child, browser, page }
-      }
-    }
-    await sleep(100)
-  }
-  throw new Error(`The application window did not show the interface in time:\n${output}`)
-}
-
-async function stop(run: Run): Promise<void> {
-  await run.browser.close().catch(() => {})
-  if (run.child.exitCode !== null || run.child.signalCode !== null) return
-  const ended = new Promise((done) => run.child.once('exit', done))
-  run.child.kill('SIGTERM')
-  await Promise.race([ended, sleep(20_000).then(() => run.child.kill('SIGKILL'))])
+  const app = await launchApp({ userDataDir, env: { DBUS_SESSION_BUS_ADDRESS: undefined } })
+  await app.page.addScriptTag({ content: probe })
+  return app
 }
 
 /** Every file below the folder, with its bytes. */
@@ -104,26 +50,24 @@ async function filesBelow(folder: string): Promise<{ path: string; bytes: Buffer
 
 let base: string
 let probe: string
-let run: Run | undefined
+let run: RunningApp | undefined
 
 beforeAll(async () => {
   base = await mkdtemp(join(tmpdir(), 'velmora-e2e-credentials-'))
-  await mkdir(join(base, 'velmora-qa', TASK_ID), { recursive: true })
   probe = await bundlePlatformProbe()
 })
 
 afterAll(async () => {
-  if (run) await stop(run)
+  if (run) await run.stop()
   await rm(base, { recursive: true, force: true })
 })
 
 describe('protected credentials in the application window', () => {
   it('keep a credential across a restart, with no file of the user-data folder holding it in clear text', async () => {
     const userDataDir = join(base, 'user-data')
-    const taskRoot = join(base, 'velmora-qa', TASK_ID)
     const secret = `sk-e2e-${process.pid}-${Date.now()}-clear-text-marker`
 
-    run = await start(userDataDir, taskRoot, probe)
+    run = await start(userDataDir, probe)
     const first = await run.page.evaluate(async (value) => {
       const platform = (window as unknown as ProbeWindow).__velmoraPlatform
       const credentials = platform.getProtectedCredentialStore()
@@ -137,16 +81,16 @@ describe('protected credentials in the application window', () => {
       }
     }, secret)
     expect(first).toEqual({ type: 'desktop', read: secret, deleted: null })
-    await stop(run)
+    await run.stop()
     run = undefined
 
-    run = await start(userDataDir, taskRoot, probe)
+    run = await start(userDataDir, probe)
     const afterRestart = await run.page.evaluate(async () => {
       const credentials = (window as unknown as ProbeWindow).__velmoraPlatform.getProtectedCredentialStore()
       return { kept: await credentials.get('settings-credentials'), deleted: await credentials.get('to-be-deleted') }
     })
     expect(afterRestart).toEqual({ kept: secret, deleted: null })
-    await stop(run)
+    await run.stop()
     run = undefined
 
     expect((await stat(join(userDataDir, 'safe-storage.key'))).mode & 0o777).toBe(0o600)

@@ -1,12 +1,11 @@
-import { type ChildProcess, spawn } from 'node:child_process'
-import { mkdir, mkdtemp, rm } from 'node:fs/promises'
+import { mkdtemp, rm } from 'node:fs/promises'
 import { createServer, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { type Browser, type BrowserContext, type Page as BrowserPage, chromium } from 'playwright-core'
+import { type BrowserContext, chromium } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { bundlePageScript, freePort, launchApp, MAIN_ENTRY } from './harness'
+import { bundlePageScript, launchApp, type RunningApp } from './harness'
 
 /**
  * The session repository of the interface in real Chromium pages: real IndexedDB for rows and list records,
@@ -48,64 +47,6 @@ afterAll(async () => {
   await new Promise((resolve) => server?.close(resolve))
   if (profile) await rm(profile, { recursive: true, force: true })
 })
-
-const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms))
-
-interface AppRun {
-  child: ChildProcess
-  browser: Browser
-  page: BrowserPage
-  output(): string
-}
-
-/**
- * Starts the built application in test mode on a given user-data folder, which a later start reuses;
- * the shared launcher always makes a fresh folder.
- */
-async function startOn(userDataDir: string, taskRoot: string): Promise<AppRun> {
-  await mkdir(taskRoot, { recursive: true })
-  const port = await freePort()
-  const env: NodeJS.ProcessEnv = { ...process.env, VELMORA_QA: '1', VELMORA_QA_TASK_ID: 'e2e-session-rows' }
-  env.VELMORA_QA_TASK_ROOT = taskRoot
-  delete env.DISPLAY
-  delete env.WAYLAND_DISPLAY
-  const child = spawn(
-    process.execPath,
-    [MAIN_ENTRY, `--user-data-dir=${userDataDir}`, `--remote-debugging-port=${port}`],
-    { env, stdio: ['ignore', 'pipe', 'pipe'] }
-  )
-  let output = ''
-  const collect = (chunk: Buffer) => {
-    output += chunk.toString('utf8')
-  }
-  child.stdout?.on('data', collect)
-  child.stderr?.on('data', collect)
-  const deadline = Date.now() + 60_000
-  let browser: Browser | null = null
-  while (!browser && Date.now() < deadline && child.exitCode === null) {
-    browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`).catch(() => null)
-    if (!browser) await sleep(100)
-  }
-  if (!browser) throw new Error(`The application did not open its debugging port:\n${output}`)
-  while (Date.now() < deadline) {
-    for (const page of browser.contexts().flatMap((context) => context.pages())) {
-      if (!page.url().startsWith('http://127.0.0.1:')) continue
-      const ready = await page
-        .evaluate(() => document.documentElement.dataset.platform !== undefined)
-        .catch(() => false)
-      if (ready) return { child, browser, page, output: () => output }
-    }
-    await sleep(100)
-  }
-  throw new Error(`The application window did not show the interface in time:\n${output}`)
-}
-
-async function stopApp(run: AppRun): Promise<void> {
-  await run.browser.close().catch(() => {})
-  const ended = new Promise((done) => run.child.once('exit', done))
-  if (run.child.exitCode === null) run.child.kill('SIGTERM')
-  await Promise.race([ended, sleep(20_000).then(() => run.child.kill('SIGKILL'))])
-}
 
 function open(): Promise<BrowserContext> {
   return chromium.launchPersistentContext(profile, { executablePath: '/usr/bin/chromium', headless: true })
@@ -280,37 +221,34 @@ describe('sessions in the application window', () => {
 
 describe('sessions in the application restarted on its user-data folder', () => {
   let base: string
-  let run: AppRun | undefined
+  let run: RunningApp | undefined
 
   beforeAll(async () => {
     base = await mkdtemp(join(tmpdir(), 'velmora-e2e-session-app-'))
   })
 
   afterAll(async () => {
-    if (run) await stopApp(run)
+    if (run) await run.stop()
     await rm(base, { recursive: true, force: true })
   })
 
-  const start = async (name: string) => {
-    run = await startOn(join(base, 'user-data'), join(base, 'velmora-qa', name))
+  const start = async () => {
+    run = await launchApp({ userDataDir: join(base, 'user-data') })
     await run.page.addScriptTag({ content: probeScript })
     return run
   }
 
-  // Known fault of the desktop shell: it serves the interface on a new random loopback port at every start,
-  // so the restarted window has another origin and none of the interface's IndexedDB data. Until the shell
-  // keeps its origin across starts this check fails at the origin expectation; then `.fails` goes.
-  it.fails('keep a session with threads and forks written in the window, read back page by page after the restart', async () => {
-    const first = await start('first')
+  it('keep a session with threads and forks written in the window, read back page by page after the restart', async () => {
+    const first = await start()
     expect(await first.page.evaluate(convertLegacySessions)).toEqual(['migrated', 'migrated'])
     await first.page.evaluate(appendToThreaded)
     const before = await first.page.evaluate(readTailPages, 'threaded')
     const forkedBefore = await first.page.evaluate(readTailPages, 'forked')
     const firstOrigin = new URL(first.page.url()).origin
-    await stopApp(first)
+    await first.stop()
     run = undefined
 
-    const second = await start('second')
+    const second = await start()
     // The interface's databases belong to its origin: a window served from another port opens empty ones.
     expect(new URL(second.page.url()).origin, 'the interface origin after the restart').toBe(firstOrigin)
     const after = await second.page.evaluate(readTailPages, 'threaded')
@@ -325,7 +263,7 @@ describe('sessions in the application restarted on its user-data folder', () => 
   })
 
   it('lose no message when two pages of the application write one session at the same time', async () => {
-    const app = run ?? (await start('pages'))
+    const app = run ?? (await start())
     const other = await app.page.context().newPage()
     await other.goto(app.page.url())
     await other.waitForFunction(() => document.documentElement.dataset.platform !== undefined)

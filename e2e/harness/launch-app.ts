@@ -2,7 +2,7 @@ import { type ChildProcess, spawn } from 'node:child_process'
 import { existsSync } from 'node:fs'
 import { mkdir, mkdtemp, rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
-import { join } from 'node:path'
+import { isAbsolute, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { type Browser, chromium, type Page } from 'playwright-core'
 import { processesMentioning } from './chromium-processes'
@@ -18,6 +18,11 @@ const STOP_LIMIT_MS = 20_000
 export interface LaunchOptions {
   /** Extra environment of the application (a value of undefined removes the variable). */
   env?: Record<string, string | undefined>
+  /**
+   * An absolute user-data folder the caller owns and removes, so a later launch restarts the
+   * application on what this one stored; a fresh folder, removed at stop, when absent.
+   */
+  userDataDir?: string
 }
 
 export interface StopResult {
@@ -73,13 +78,19 @@ function applicationEnv(extra: LaunchOptions['env'], taskId: string, taskRoot: s
   return env
 }
 
-async function prepareRun(): Promise<{ base: string; userDataDir: string; taskId: string; taskRoot: string }> {
+async function prepareRun(
+  userDataDir: string | undefined
+): Promise<{ base: string; userDataDir: string; taskId: string; taskRoot: string }> {
   if (!existsSync(MAIN_ENTRY)) throw new Error(`${MAIN_ENTRY} is missing: build the application first`)
+  if (userDataDir !== undefined && !isAbsolute(userDataDir)) {
+    throw new RangeError(`The user-data folder must be absolute: ${userDataDir}`)
+  }
+  // The run's own folder holds its task folder and, unless the caller gave one, its user-data folder.
   const base = await mkdtemp(join(tmpdir(), 'velmora-e2e-'))
   const taskId = `e2e-${process.pid}-${Date.now()}`
   const taskRoot = join(base, 'velmora-qa', taskId)
   await mkdir(taskRoot, { recursive: true })
-  return { base, userDataDir: join(base, 'user-data'), taskId, taskRoot }
+  return { base, userDataDir: userDataDir ?? join(base, 'user-data'), taskId, taskRoot }
 }
 
 function spawnApp(args: string[], env: NodeJS.ProcessEnv): { child: ChildProcess; output: () => string } {
@@ -117,9 +128,9 @@ async function findAppPage(browser: Browser, signal: AbortSignal): Promise<Page>
   throw new Error('The application window did not show the interface in time')
 }
 
-/** The built application in test mode on a fresh user-data folder, with a debugging port of its own. */
+/** The built application in test mode, with a debugging port of its own. */
 async function startApp(options: LaunchOptions) {
-  const run = await prepareRun()
+  const run = await prepareRun(options.userDataDir)
   const port = await freePort()
   const app = spawnApp(
     [`--user-data-dir=${run.userDataDir}`, `--remote-debugging-port=${port}`],
@@ -128,7 +139,10 @@ async function startApp(options: LaunchOptions) {
   return { run, port, app }
 }
 
-/** Starts the built application in test mode with a fresh user-data folder and reaches its window. */
+/**
+ * Starts the built application in test mode and reaches its window: on a fresh user-data folder,
+ * or on the caller's `userDataDir` (which stop leaves in place).
+ */
 export async function launchApp(options: LaunchOptions = {}): Promise<RunningApp> {
   const { run, port, app } = await startApp(options)
   const signal = AbortSignal.timeout(START_LIMIT_MS)
