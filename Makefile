@@ -32,10 +32,10 @@ test-unit: setup
 test-e2e: build
 	npm run --silent test:e2e
 
-# Builds, then runs the type check, the lint rules, every unit test and every end-to-end test.
+# Builds, then runs the type check, the lint and formatting checks, every unit test and every end-to-end test.
 test: build
 	npm run --silent typecheck
-	npm run --silent lint
+	npm run --silent check
 	rm -rf out/test-results
 	npm run --silent test:unit
 	npm run --silent test:e2e
