@@ -1,10 +1,11 @@
 import type { SessionType } from '../../../../shared/types'
 import type { SessionCommand, StructureResult } from '../commands'
-import type { SessionEventBus } from '../events'
+import type { SessionEvent, SessionEventBus } from '../events'
 import type { RowBackedSessionRepository } from '../repository'
 import type { SessionMessage } from '../row-format'
 import type {
   SessionCommitHeader,
+  SessionCommitResult,
   SessionFolder,
   SessionMetaStore,
   SessionWriteCoordinator,
@@ -68,3 +69,16 @@ export interface ListRecoveryResult {
   recovered: number
   failed: number
 }
+
+/** The service's own log: never throws, and describes an `error` field before it is written. */
+export type SessionServiceLog = (level: string, text: string, fields: Record<string, unknown>) => void
+
+/** Announces one event on the session event bus. */
+export type SessionEventPublisher = (event: SessionEvent) => Promise<void>
+
+/** Runs one command through the service, with its announcements, observers and filing. */
+export type SessionCommandPersister = (
+  sessionId: string,
+  command: SessionCommand,
+  options?: PersistCommandOptions
+) => Promise<SessionCommitResult>

@@ -1,0 +1,78 @@
+import type { StructureOperation } from '../commands'
+import type { SessionServiceLog, SessionServiceOptions, SessionServiceRepository } from './types'
+
+export interface InterruptedGenerationRecoveryDependencies {
+  repository: Pick<SessionServiceRepository, 'readSessionGeneratingMessageIds'>
+  options: Pick<SessionServiceOptions, 'createId' | 'getActiveGenerationMessageIds'>
+  now: () => number
+  /** The start of this run: replies generating since before it were left by an earlier run. */
+  bootTime: number
+  executeStructureCommand: (sessionId: string, operation: StructureOperation) => Promise<unknown>
+  log: SessionServiceLog
+}
+
+/**
+ * Settles or removes the replies an earlier run left generating, once per session and epoch; a reset
+ * (a deletion, a backup import) starts a new epoch and stops the recoveries of the old one.
+ */
+export class InterruptedGenerationRecovery {
+  private bootTime: number
+  private epoch = 0
+  private disposed = false
+  private readonly recovered = new Set<string>()
+  private readonly timers = new Map<string, ReturnType<typeof setTimeout>>()
+
+  constructor(private readonly dependencies: InterruptedGenerationRecoveryDependencies) {
+    this.bootTime = dependencies.bootTime
+  }
+
+  /** Recovers the session soon, off the read that found it. */
+  schedule(sessionId: string): void {
+    if (this.disposed || this.recovered.has(sessionId) || this.timers.has(sessionId)) return
+    const timer = setTimeout(() => {
+      this.timers.delete(sessionId)
+      this.recover(sessionId).catch((error: unknown) => {
+        this.dependencies.log('error', 'Interrupted generation recovery failed', { sessionId, error })
+      })
+    }, 0)
+    this.timers.set(sessionId, timer)
+  }
+
+  async recover(sessionId: string): Promise<void> {
+    if (this.recovered.has(sessionId) || this.disposed) return
+    const { repository, options, now, executeStructureCommand } = this.dependencies
+    this.recovered.add(sessionId)
+    const epoch = this.epoch
+    try {
+      const ids = await repository.readSessionGeneratingMessageIds(sessionId)
+      for (const messageId of ids) {
+        if (this.disposed || epoch !== this.epoch) return
+        if (options.getActiveGenerationMessageIds?.(sessionId).has(messageId)) continue
+        await executeStructureCommand(sessionId, {
+          action: 'message-recover',
+          messageId,
+          replacementPivotId: options.createId(),
+          bootTime: this.bootTime,
+          now: now(),
+        })
+        await new Promise((resolve) => setTimeout(resolve, 0))
+      }
+    } catch (error) {
+      if (epoch === this.epoch) this.recovered.delete(sessionId)
+      throw error
+    }
+  }
+
+  reset(bootTime?: number): void {
+    if (bootTime !== undefined) this.bootTime = bootTime
+    this.epoch += 1
+    this.recovered.clear()
+    for (const timer of this.timers.values()) clearTimeout(timer)
+    this.timers.clear()
+  }
+
+  /** Stops for good: nothing is scheduled or recovered after this. */
+  dispose(): void {
+    this.disposed = true
+  }
+}
