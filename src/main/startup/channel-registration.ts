@@ -1,0 +1,104 @@
+import type { UsageEvents } from '../crash-reporting'
+import {
+  createAppInfoChannels,
+  createTestModeChannels,
+  type DesktopShell,
+  type Dialog,
+  type IpcHandler,
+  openExternal,
+  setLoginItem,
+  type WindowController,
+} from '../desktop-shell'
+import { createLogChannelHandlers, defaultLogger, desktopLog } from '../logger'
+import type { MainWindowService, ShortcutService } from '../main-window'
+import { createMenuChannels, Locale, type MenuItemTemplate } from '../menus'
+import { registerProtectedCredentialChannels } from '../protected-credentials'
+import type { ProxyService } from '../proxy'
+import { createConfigChannels, createStoreChannels, type SettingsFileStore } from '../settings-store'
+import { pageMenuActions } from './app-menu-setup'
+import type { TaskCloseProtocol } from './close-protocol'
+import type { DesktopMainOptions } from './desktop-main-options'
+import { selfLaunchCommand } from './self-launch'
+import { createShellChannels } from './shell-channels'
+
+export interface ChannelRegistration {
+  shell: DesktopShell
+  settings: SettingsFileStore
+  dialog: Dialog
+  windows: MainWindowService
+  shortcuts: ShortcutService
+  proxy: ProxyService
+  usage: UsageEvents
+  protocol: TaskCloseProtocol<WindowController>
+  /** The other families of request channels, registered first. */
+  registerFamilies: DesktopMainOptions['registerFamilies']
+  getAppMenu: () => MenuItemTemplate[]
+  relaunch: () => void
+  debugMode: boolean
+  isQa: boolean
+  argv: string[]
+  productName: string
+  env: NodeJS.ProcessEnv
+}
+
+/** Registers every request channel of the desktop process before the shell starts. */
+export function registerDesktopChannels(deps: ChannelRegistration): void {
+  const { shell, settings, windows, dialog } = deps
+  const { app } = shell
+  deps.registerFamilies?.(shell, app.getPath('userData'), dialog)
+  registerProtectedCredentialChannels(shell.ipcMain, app.getPath('userData'))
+  const register = (entries: Readonly<Record<string, IpcHandler>>) => {
+    for (const [channel, handler] of Object.entries(entries)) shell.ipcMain.handle(channel, handler)
+  }
+  register(
+    createShellChannels({
+      storeChannels: createStoreChannels(settings),
+      configChannels: createConfigChannels(settings),
+      appInfoChannels: createAppInfoChannels(app, () => shell.rendererOriginStatus),
+      logChannels: createLogChannelHandlers({ log: desktopLog, logger: defaultLogger }),
+      getMainWindow: () => windows.mainWindow,
+      openLink: (address) => openExternal(address),
+      ensureShortcuts: (shortcuts) => {
+        deps.shortcuts.unregisterShortcuts()
+        deps.shortcuts.registerShortcuts(shortcuts)
+      },
+      shouldUseDarkColors: async () => (await windows.mainWindow?.shouldUseDarkColors()) ?? false,
+      ensureProxy: (proxy) => deps.proxy.ensure(proxy),
+      relaunch: deps.relaunch,
+      trackEvent: (request) => deps.usage.handleTrackingRequest(request),
+      debugMode: deps.debugMode,
+      setLoginItem: (openAtLogin) =>
+        setLoginItem(openAtLogin, { command: selfLaunchCommand(deps.argv), name: deps.productName, env: deps.env }),
+      pickDirectory: () =>
+        dialog.showOpenDialog({ title: 'Select Working Directory', directory: true, createDirectory: true }),
+      closeMainWindow: () => windows.closeMainWindow(),
+      setTaskActive: (event, value) => deps.protocol.setActive(event.sender, value),
+      finishTaskClose: (event, value) => deps.protocol.finishClose(event.sender, value),
+      logger: defaultLogger,
+    })
+  )
+  register(
+    createMenuChannels({
+      getApplicationMenu: deps.getAppMenu,
+      makeLocale: () => new Locale(() => app.getLocale()),
+      debug: deps.debugMode,
+      actions: pageMenuActions(windows),
+    })
+  )
+  if (deps.isQa) registerTestModeChannels(register, dialog)
+}
+
+function registerTestModeChannels(
+  register: (entries: Readonly<Record<string, IpcHandler>>) => void,
+  dialog: Dialog
+): void {
+  register(createTestModeChannels())
+  register({
+    // The harness answers the next file or folder picker.
+    'qa:dialog-answer': (_event, answer: unknown) => {
+      const value = answer as { canceled?: unknown; filePaths?: unknown }
+      const filePaths = Array.isArray(value?.filePaths) ? value.filePaths.filter((p) => typeof p === 'string') : []
+      dialog.queueTestAnswer({ canceled: value?.canceled === true, filePaths })
+    },
+  })
+}

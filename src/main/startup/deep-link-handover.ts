@@ -1,0 +1,27 @@
+import { findAppLinkArgument, handleDeepLink } from '../app-links'
+import type { WindowController } from '../desktop-shell'
+import { defaultLogger, getLogger } from '../logger'
+import type { MainWindowService } from '../main-window'
+
+const logger = getLogger('main')
+
+/** A link among this start's own arguments opens in the window just created. */
+export function openStartupLink(window: WindowController, argv: readonly string[]): void {
+  const link = findAppLinkArgument(argv.slice(1))
+  if (link) handleDeepLink(window, link, defaultLogger)
+}
+
+/** A second start hands its arguments over: a link opens in the revealed window, else the window toggles. */
+export async function handOverSecondStart(windows: MainWindowService, argv: string[]): Promise<void> {
+  try {
+    const link = findAppLinkArgument(argv)
+    if (!link) {
+      await windows.showOrHideWindow()
+      return
+    }
+    const window = await windows.revealForLink()
+    handleDeepLink(window, link, defaultLogger)
+  } catch (error) {
+    logger.error('second start not handled', error)
+  }
+}

@@ -1,0 +1,22 @@
+import type { DesktopShell, Dialog } from '../desktop-shell'
+import type { InitialisingModule } from './bootstrap-modules'
+
+export interface DesktopMainOptions {
+  version: string
+  productName: string
+  rendererRoot: string
+  bridgeScriptPath: string
+  assetsDir: string
+  /** The built application folder that an update replaces. */
+  installDir: string
+  argv?: string[]
+  env?: NodeJS.ProcessEnv
+  /** The knowledge base: its start begins at load, the main window waits for it. Absent while not part of the build. */
+  knowledgeBase?: InitialisingModule
+  /** Attachment retrieval: started after the main window exists. Absent while not part of the build. */
+  attachmentRetrieval?: InitialisingModule
+  /** Closes every MCP stdio transport at quit (not awaited); absent while MCP is not part of the build. */
+  closeAllTransports?: () => Promise<void>
+  /** Called with every other family of request channels, after the file-transfer family. */
+  registerFamilies?: (shell: DesktopShell, userDataDir: string, dialog: Dialog) => void
+}
