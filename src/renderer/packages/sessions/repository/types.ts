@@ -10,7 +10,7 @@ import type {
   ThreadRow,
   ThreadSummaryRow,
 } from '../row-format'
-import type { SessionHeaderRead } from '../write-coordination'
+import type { SessionCommitHeader, SessionHeaderRead } from '../write-coordination'
 
 export type ProjectionUnavailable = { status: 'projection-unavailable'; messageIds?: string[]; threadIds?: string[] }
 
@@ -176,4 +176,18 @@ export type { SessionCommandReader }
 export interface SessionScopedRequest {
   sessionId: string
   [field: string]: unknown
+}
+
+export interface SessionMessagesRead {
+  header: Omit<SessionCommitHeader, 'threadName'>
+  revision: number
+  messages: SessionMessage[]
+}
+
+export interface SessionThreadSummariesRead {
+  sessionId: string
+  revision: number
+  activeThreadId: string
+  threads: unknown[]
+  nextCursor: unknown
 }
