@@ -25,11 +25,5 @@ export { Tray, type TrayMenuItem } from './tray'
 export type * from './types'
 export { resolveUserDataDir } from './user-data-dir'
 export { WebContents } from './web-contents'
-export {
-  type Bounds,
-  type CloseEvent,
-  type PageScreen,
-  WindowController,
-  type WindowControllerEvents,
-  type WindowState,
-} from './window-controller'
+export { WindowController } from './window-controller'
+export type * from './window-controller-types'

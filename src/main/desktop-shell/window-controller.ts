@@ -1,66 +1,10 @@
 import { EventEmitter } from 'node:events'
-import type { CDPSession } from 'playwright-core'
 import type { BrowserWindow } from './browser-window'
 import type { ShellLogger } from './types'
-
-export type WindowState = 'normal' | 'minimized' | 'maximized' | 'fullscreen'
-
-export interface Bounds {
-  x: number
-  y: number
-  width: number
-  height: number
-}
-
-/** Handed to close listeners; `preventDefault` keeps the window open. */
-export interface CloseEvent {
-  preventDefault(): void
-  readonly defaultPrevented: boolean
-}
-
-export interface WindowControllerEvents {
-  close: [event: CloseEvent]
-  closed: []
-  focus: []
-  blur: []
-  maximize: []
-  unmaximize: []
-  'enter-full-screen': []
-  'leave-full-screen': []
-  /** The page's colour-scheme preference changed (true: dark). */
-  'theme-updated': [dark: boolean]
-  'render-process-gone': [details: { reason: string; exitCode: number }]
-}
-
-interface CdpBounds {
-  left?: number
-  top?: number
-  width?: number
-  height?: number
-  windowState?: WindowState
-}
-
-/** What the page reports about its screen. */
-export interface PageScreen {
-  width: number
-  height: number
-  availLeft: number
-  availTop: number
-  availWidth: number
-  availHeight: number
-}
-
-const SIGNAL_BINDING = '__velmoraShellSignal'
-
-// Installed before every document of the window: reports focus, size and colour-scheme changes.
-const SIGNAL_SCRIPT = `(() => {
-  const send = (kind, value) => { try { globalThis[${JSON.stringify(SIGNAL_BINDING)}]?.(kind, value) } catch {} };
-  addEventListener('focus', () => send('focus'));
-  addEventListener('blur', () => send('blur'));
-  addEventListener('resize', () => send('resize'));
-  const dark = matchMedia('(prefers-color-scheme: dark)');
-  dark.addEventListener('change', () => send('theme', dark.matches));
-})();`
+import { type CdpBounds, CdpWindowBounds, toBounds } from './window-bounds'
+import type { Bounds, CloseEvent, PageScreen, WindowControllerEvents, WindowState } from './window-controller-types'
+import { SIGNAL_BINDING, SIGNAL_SCRIPT } from './window-signals'
+import { writePageTitle } from './window-title'
 
 /**
  * The desktop facilities of one application window over the page-inspection protocol: bounds,
@@ -70,8 +14,7 @@ const SIGNAL_SCRIPT = `(() => {
 export class WindowController extends EventEmitter {
   readonly window: BrowserWindow
   private readonly logger: ShellLogger
-  private cdp: CDPSession | null = null
-  private windowId: number | null = null
+  private windowBounds: CdpWindowBounds | null = null
   private visible = true
   private focused = false
   private lastState: WindowState = 'normal'
@@ -95,9 +38,7 @@ export class WindowController extends EventEmitter {
       void controller.onSignal(kind, value)
     })
     await page.addInitScript({ content: SIGNAL_SCRIPT })
-    controller.cdp = await page.context().newCDPSession(page)
-    const { windowId } = (await controller.cdp.send('Browser.getWindowForTarget')) as { windowId: number }
-    controller.windowId = windowId
+    controller.windowBounds = await CdpWindowBounds.open(page)
     const bounds = await controller.readBounds()
     controller.lastState = bounds.windowState ?? 'normal'
     if (controller.lastState === 'normal') controller.normalBounds = toBounds(bounds)
@@ -126,15 +67,12 @@ export class WindowController extends EventEmitter {
   }
 
   private async readBounds(): Promise<CdpBounds> {
-    const { bounds } = (await this.cdp!.send('Browser.getWindowBounds', { windowId: this.windowId! })) as {
-      bounds: CdpBounds
-    }
-    return bounds
+    return this.windowBounds!.read()
   }
 
   private async writeBounds(bounds: CdpBounds): Promise<void> {
     if (this.isDestroyed()) return
-    await this.cdp!.send('Browser.setWindowBounds', { windowId: this.windowId!, bounds })
+    await this.windowBounds!.write(bounds)
   }
 
   /** Window state changes arrive as page resizes; turn them into events. */
@@ -282,25 +220,7 @@ export class WindowController extends EventEmitter {
 
   private async applyTitle(title: string): Promise<void> {
     if (this.isDestroyed()) return
-    const page = this.window.webContents.page
-    await page
-      .evaluate(
-        ([text, locked]) => {
-          document.title = text
-          if (!locked) return
-          // Keep the title: the page's own changes are put back.
-          const keep = () => {
-            if (document.title !== text) document.title = text
-          }
-          new MutationObserver(keep).observe(document.head ?? document.documentElement, {
-            subtree: true,
-            childList: true,
-            characterData: true,
-          })
-        },
-        [title, this.titleLocked !== null] as const
-      )
-      .catch(() => {})
+    await writePageTitle(this.window.webContents.page, title, this.titleLocked !== null)
   }
 
   /** Re-applies a locked title after each load, and reads whether the new page has focus. */
@@ -354,11 +274,7 @@ export class WindowController extends EventEmitter {
 
   /** Closes without asking anybody. */
   async destroy(): Promise<void> {
-    await this.cdp?.detach().catch(() => {})
+    await this.windowBounds?.detach().catch(() => {})
     await this.window.close()
   }
-}
-
-function toBounds(bounds: CdpBounds): Bounds {
-  return { x: bounds.left ?? 0, y: bounds.top ?? 0, width: bounds.width ?? 0, height: bounds.height ?? 0 }
 }
