@@ -1,7 +1,7 @@
-import { randomBytes } from 'node:crypto'
 import { constants } from 'node:fs'
-import { lstat, open, rename, unlink } from 'node:fs/promises'
+import { lstat, open } from 'node:fs/promises'
 import { join } from 'node:path'
+import { writePrivateFileAtomically } from '../fs-utils'
 import type { StoredRendererPort } from './renderer-origin-types'
 
 /** The file in the user-data folder that keeps the interface's port, and so its origin. */
@@ -82,25 +82,5 @@ export async function readStoredRendererPort(userDataDir: string): Promise<Store
  */
 export async function writeStoredRendererPort(userDataDir: string, port: number): Promise<void> {
   if (!isUsableRendererPort(port)) throw new RangeError(`Not a port the interface can be served on: ${port}`)
-  const path = join(userDataDir, RENDERER_ORIGIN_FILE)
-  const temporary = `${path}.${process.pid}.${randomBytes(6).toString('hex')}.tmp`
-  try {
-    const handle = await open(temporary, 'wx', 0o600)
-    try {
-      await handle.writeFile(`${JSON.stringify({ version: 1, port })}\n`, 'utf8')
-      await handle.sync()
-    } finally {
-      await handle.close()
-    }
-    await rename(temporary, path)
-  } catch (error) {
-    await unlink(temporary).catch(() => {})
-    throw error
-  }
-  const folder = await open(userDataDir, 'r').catch(() => null)
-  if (folder) {
-    // Makes the rename durable; folders that refuse a sync are left as they are.
-    await folder.sync().catch(() => {})
-    await folder.close()
-  }
+  await writePrivateFileAtomically(join(userDataDir, RENDERER_ORIGIN_FILE), `${JSON.stringify({ version: 1, port })}\n`)
 }

@@ -1,6 +1,5 @@
-import { randomBytes } from 'node:crypto'
-import { mkdir, open, readFile, rename, unlink } from 'node:fs/promises'
-import { dirname } from 'node:path'
+import { readFile } from 'node:fs/promises'
+import { writePrivateFileAtomically } from '../fs-utils'
 import { ProtectedCredentialStorageError } from './errors'
 import type { VaultFileContent } from './types'
 
@@ -43,29 +42,9 @@ export async function readVaultFile(path: string): Promise<Map<string, string>> 
 /** Replaces the vault file whole: a temporary file readable by the owner alone, synced, then renamed into place. */
 export async function writeVaultFile(path: string, entries: ReadonlyMap<string, string>): Promise<void> {
   const content: VaultFileContent = { version: 1, entries: Object.fromEntries(entries) }
-  const temporary = `${path}.${process.pid}.${randomBytes(6).toString('hex')}.tmp`
   try {
-    await mkdir(dirname(path), { recursive: true, mode: 0o700 })
-    const handle = await open(temporary, 'wx', 0o600)
-    try {
-      await handle.chmod(0o600)
-      await handle.writeFile(`${JSON.stringify(content)}\n`, 'utf8')
-      await handle.sync()
-    } finally {
-      await handle.close()
-    }
-    await rename(temporary, path)
+    await writePrivateFileAtomically(path, `${JSON.stringify(content)}\n`)
   } catch (error) {
-    await unlink(temporary).catch(() => {})
     throw new ProtectedCredentialStorageError(`The credential vault ${path} cannot be written (${codeOf(error)})`)
   }
-  await syncFolder(dirname(path))
-}
-
-/** Makes the rename durable; folders that refuse a sync (some file systems) are skipped. */
-async function syncFolder(folder: string): Promise<void> {
-  const handle = await open(folder, 'r').catch(() => null)
-  if (!handle) return
-  await handle.sync().catch(() => {})
-  await handle.close()
 }

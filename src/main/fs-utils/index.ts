@@ -1,0 +1,1 @@
+export { writePrivateFileAtomically } from './write-private-file'
