@@ -1,11 +1,11 @@
-import { type ChildProcess, spawn } from 'node:child_process'
+import type { ChildProcess } from 'node:child_process'
 import { existsSync, readdirSync, readFileSync } from 'node:fs'
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { type Browser, chromium, type Page } from 'playwright-core'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import { freePort, MAIN_ENTRY, processesMentioning } from './harness'
+import { freePort, MAIN_ENTRY, processesMentioning, spawnApp } from './harness'
 
 // Each run of the application in these tests: a child process, and in test mode its window over CDP.
 interface DesktopRun {
@@ -54,15 +54,8 @@ async function waitFor<T>(probe: () => Promise<T | null | undefined> | T | null 
 }
 
 function spawnDesktop(args: string[], env: NodeJS.ProcessEnv): DesktopRun {
-  const child = spawn(process.execPath, [MAIN_ENTRY, ...args], { env, stdio: ['ignore', 'pipe', 'pipe'] })
-  let output = ''
-  child.stdout?.on('data', (chunk: Buffer) => {
-    output += chunk.toString('utf8')
-  })
-  child.stderr?.on('data', (chunk: Buffer) => {
-    output += chunk.toString('utf8')
-  })
-  const run: DesktopRun = { child, output: () => output, browser: null, page: null }
+  const { child, output } = spawnApp(args, env)
+  const run: DesktopRun = { child, output, browser: null, page: null }
   runs.push(run)
   return run
 }

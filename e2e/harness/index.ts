@@ -10,5 +10,6 @@ export {
   type RunningApp,
   runAppToEnd,
   type StopResult,
+  spawnApp,
 } from './launch-app'
 export { startXvfb, type VirtualDisplay } from './xvfb'

@@ -93,7 +93,8 @@ async function prepareRun(
   return { base, userDataDir: userDataDir ?? join(base, 'user-data'), taskId, taskRoot }
 }
 
-function spawnApp(args: string[], env: NodeJS.ProcessEnv): { child: ChildProcess; output: () => string } {
+/** Starts the built desktop process with the given arguments and environment, collecting what it prints. */
+export function spawnApp(args: string[], env: NodeJS.ProcessEnv): { child: ChildProcess; output: () => string } {
   const child = spawn(process.execPath, [MAIN_ENTRY, ...args], { env, stdio: ['ignore', 'pipe', 'pipe'] })
   let output = ''
   child.stdout?.on('data', (chunk: Buffer) => {
