@@ -3,27 +3,9 @@ import { mkdtemp, rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { bundlePageScript, launchApp, REPO_ROOT, type RunningApp } from './harness'
+import { bundlePlatformProbe, launchApp, REPO_ROOT, type RunningApp } from './harness'
 
 const pkg = JSON.parse(readFileSync(join(REPO_ROOT, 'package.json'), 'utf8')) as { version: string }
-
-/**
- * The interface's platform object, bundled on its own and loaded into the application's window, so
- * the real desktop platform talks to the real desktop process over the real bridge.
- */
-async function bundlePlatformProbe(): Promise<string> {
-  return bundlePageScript(
-    `
-        import { createPlatform } from './src/renderer/packages/platform/create-platform'
-        const parsers = { isTextFilePath: (path) => path.endsWith('.txt') }
-        window.__velmoraPlatform = createPlatform({
-          bridge: window.desktopBridge,
-          desktop: { parsers },
-          web: { parsers, getDefaultSettings: () => ({}) },
-        })
-      `
-  )
-}
 
 type ProbeWindow = Window & {
   __velmoraPlatform: {

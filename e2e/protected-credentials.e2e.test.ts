@@ -2,20 +2,7 @@ import { mkdtemp, readdir, readFile, rm, stat } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { bundlePageScript, launchApp, type RunningApp } from './harness'
-
-/** The interface's platform object, loaded on its own into the application window. */
-function bundlePlatformProbe(): Promise<string> {
-  return bundlePageScript(`
-    import { createPlatform } from './src/renderer/packages/platform/create-platform'
-    const parsers = { isTextFilePath: (path) => path.endsWith('.txt') }
-    window.__velmoraPlatform = createPlatform({
-      bridge: window.desktopBridge,
-      desktop: { parsers },
-      web: { parsers, getDefaultSettings: () => ({}) },
-    })
-  `)
-}
+import { bundlePlatformProbe, launchApp, type RunningApp } from './harness'
 
 type ProbeWindow = Window & {
   __velmoraPlatform: {

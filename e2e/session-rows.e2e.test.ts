@@ -1,11 +1,9 @@
 import { mkdtemp, rm } from 'node:fs/promises'
-import { createServer, type Server } from 'node:http'
-import type { AddressInfo } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { type BrowserContext, chromium } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { bundlePageScript, launchApp, type RunningApp } from './harness'
+import { bundlePageScript, launchApp, type ProbePageServer, type RunningApp, serveProbePage } from './harness'
 
 /**
  * The session repository of the interface in real Chromium pages: real IndexedDB for rows and list records,
@@ -22,29 +20,20 @@ async function bundleProbe(): Promise<string> {
 }
 
 let probeScript: string
-let server: Server
+let probeServer: ProbePageServer | undefined
 let origin: string
 let profile: string
 
 beforeAll(async () => {
   const probe = await bundleProbe()
   probeScript = probe
-  server = createServer((req, res) => {
-    if (req.url === '/probe.js') {
-      res.writeHead(200, { 'content-type': 'text/javascript' })
-      res.end(probe)
-      return
-    }
-    res.writeHead(200, { 'content-type': 'text/html' })
-    res.end('<!doctype html><html><body><script src="/probe.js"></script></body></html>')
-  })
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
-  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`
+  probeServer = await serveProbePage(probe)
+  origin = probeServer.origin
   profile = await mkdtemp(join(tmpdir(), 'velmora-e2e-sessions-'))
 })
 
 afterAll(async () => {
-  await new Promise((resolve) => server?.close(resolve))
+  await probeServer?.close()
   if (profile) await rm(profile, { recursive: true, force: true })
 })
 

@@ -1,8 +1,6 @@
-import { createServer, type Server } from 'node:http'
-import type { AddressInfo } from 'node:net'
 import { type Browser, type BrowserContext, chromium } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { bundlePageScript } from './harness'
+import { bundlePageScript, type ProbePageServer, serveProbePage } from './harness'
 
 /**
  * The web platform and the session storage lock in a real Chromium page with no bridge: real
@@ -26,31 +24,22 @@ async function bundleProbe(): Promise<string> {
   )
 }
 
-let server: Server
+let probeServer: ProbePageServer | undefined
 let origin: string
 let browser: Browser
 let context: BrowserContext
 
 beforeAll(async () => {
   const probe = await bundleProbe()
-  server = createServer((req, res) => {
-    if (req.url === '/probe.js') {
-      res.writeHead(200, { 'content-type': 'text/javascript' })
-      res.end(probe)
-      return
-    }
-    res.writeHead(200, { 'content-type': 'text/html' })
-    res.end('<!doctype html><html><body><script src="/probe.js"></script></body></html>')
-  })
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
-  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`
+  probeServer = await serveProbePage(probe)
+  origin = probeServer.origin
   browser = await chromium.launch({ executablePath: '/usr/bin/chromium', headless: true })
   context = await browser.newContext()
 })
 
 afterAll(async () => {
   await browser?.close()
-  await new Promise((resolve) => server?.close(resolve))
+  await probeServer?.close()
 })
 
 type Probe = {

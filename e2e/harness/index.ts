@@ -12,4 +12,6 @@ export {
   type StopResult,
   spawnApp,
 } from './launch-app'
+export { bundlePlatformProbe } from './platform-probe'
+export { type ProbePageServer, serveProbePage } from './probe-page-server'
 export { startXvfb, type VirtualDisplay } from './xvfb'
