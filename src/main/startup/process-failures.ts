@@ -6,7 +6,7 @@ const logger = getLogger('main')
 
 /** A renderer that was killed or exited cleanly is only logged; any other end is a crash. */
 export function reportRenderProcessGone(
-  crash: MainCrashReporting,
+  crash: Pick<MainCrashReporting, 'reportMainProcessError'>,
   details: { reason: string; exitCode: number }
 ): void {
   if (details.reason === 'killed' || details.reason === 'clean-exit') {
@@ -24,19 +24,38 @@ export function reportRenderProcessGone(
   })
 }
 
-/** Reports an uncaught exception, flushes the report and exits; a second one exits at once. */
-export function createFatalErrorHandler(crash: MainCrashReporting): (error: unknown) => void {
+/**
+ * Reports an uncaught exception, flushes the report and exits with code 1; a second one exits
+ * at once. A report or flush that fails itself still ends in the exit, never in a hang or a
+ * second uncaught error.
+ */
+export function createFatalErrorHandler(
+  crash: Pick<MainCrashReporting, 'reportMainProcessError' | 'flushSentry'>
+): (error: unknown) => void {
   let handling = false
   return (error) => {
-    if (handling) process.exit(1)
+    if (handling) {
+      process.exit(1)
+      return
+    }
     handling = true
     defaultLogger.error('Uncaught exception:', error)
-    crash.reportMainProcessError(error, {
-      domain: 'application',
-      operation: 'uncaught_exception',
-      priority: 'critical',
-      handled: false,
-    })
-    void crash.flushSentry(FATAL_FLUSH_MS).finally(() => process.exit(1))
+    let flushed: Promise<unknown>
+    try {
+      crash.reportMainProcessError(error, {
+        domain: 'application',
+        operation: 'uncaught_exception',
+        priority: 'critical',
+        handled: false,
+      })
+      flushed = crash.flushSentry(FATAL_FLUSH_MS)
+    } catch (reportError) {
+      defaultLogger.error('Failed to report uncaught exception:', reportError)
+      flushed = Promise.resolve()
+    }
+    void flushed.then(
+      () => process.exit(1),
+      () => process.exit(1)
+    )
   }
 }
