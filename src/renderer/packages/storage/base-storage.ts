@@ -1,4 +1,4 @@
-import { getLogger } from '../logger'
+import { getLogger, sanitizeStoreKeyForDiagnostics } from '../logger'
 import { platform as defaultPlatform, type Platform } from '../platform'
 
 const log = getLogger('base-storage')
@@ -20,7 +20,11 @@ function callStack(): string {
   return frames.map((frame) => frame.trim()).join(' <- ')
 }
 
-/** Key values and blobs over the platform object, with logging of failed reads and writes. */
+/**
+ * Key values and blobs over the platform object, with logging of failed reads and writes. Keys are
+ * logged shortened: generated keys carry conversation ids and whole link addresses, and the log
+ * file leaves the machine with exported logs.
+ */
 export class BaseStorage {
   constructor(protected readonly platform: Platform = defaultPlatform) {
     const batch = this.platform.delStoreValues
@@ -45,7 +49,7 @@ export class BaseStorage {
     try {
       await this.platform.setStoreValue(key, value)
     } catch (error) {
-      log.error(`Failed to write to storage (key: ${key}):`, error)
+      log.error(`Failed to write to storage (key: ${sanitizeStoreKeyForDiagnostics(key)}):`, error)
       throw error
     }
   }
@@ -55,7 +59,7 @@ export class BaseStorage {
       const value = await this.platform.getStoreValue(key)
       return (value ?? null) as T | null
     } catch (error) {
-      log.error(`Failed to read from storage (key: ${key}):`, error)
+      log.error(`Failed to read from storage (key: ${sanitizeStoreKeyForDiagnostics(key)}):`, error)
       throw error
     }
   }
@@ -116,7 +120,7 @@ export class BaseStorage {
     try {
       return await this.platform.getStoreBlob(key)
     } catch (error) {
-      log.error(`Failed to read blob from storage (key: ${key}):`, error)
+      log.error(`Failed to read blob from storage (key: ${sanitizeStoreKeyForDiagnostics(key)}):`, error)
       throw error
     }
   }

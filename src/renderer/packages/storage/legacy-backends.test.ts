@@ -1,7 +1,9 @@
 import 'fake-indexeddb/auto'
+import { getDefaultStore } from 'jotai'
 import localforage from 'localforage'
 import { describe, expect, it, vi } from 'vitest'
 import type { DesktopBridge } from '../../../shared/bridge'
+import { initLogAtom } from '../logger'
 import { DesktopFileStorage } from './desktop-file-storage'
 import { IndexedDBStorage } from './indexeddb-storage'
 import { LocalStorage, type WebStorageLike } from './local-storage'
@@ -46,6 +48,15 @@ describe('IndexedDBStorage', () => {
     expect(await store.getStoreValue('broken')).toBeNull()
     expect(await store.getStoreValue('nothing')).toBeNull()
     expect(await store.getAllStoreValues()).toEqual({ myCopilots: [{ id: 1 }], broken: null, binary: null })
+  })
+
+  it('logs a value that does not parse under its shortened key', async () => {
+    const instance = localforage.createInstance({ name: `idb-${Math.random()}` })
+    await instance.setItem('link:https://example.com/private', '{')
+    expect(await new IndexedDBStorage(instance).getStoreValue('link:https://example.com/private')).toBeNull()
+    const logged = getDefaultStore().get(initLogAtom).at(-1) ?? ''
+    expect(logged).toContain('Failed to parse stored value for key "link:*":')
+    expect(logged).not.toContain('example.com')
   })
 })
 

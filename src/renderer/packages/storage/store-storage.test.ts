@@ -1,5 +1,7 @@
 import 'fake-indexeddb/auto'
+import { getDefaultStore } from 'jotai'
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { initLogAtom } from '../logger'
 import { getFileUniqKey, rememberFilePath } from './file-uniq-key'
 import { createSessionFolderStore } from './session-folder-store'
 import { nonSessionStorageKey, StorageKeyGenerator } from './storage-key-generator'
@@ -134,6 +136,25 @@ describe('StoreStorage.getItem', () => {
       getStoreValue: () => Promise.reject(new Error('locked')),
     })
     await expect(new StoreStorage(platform).getItemRaw('x')).rejects.toThrow('locked')
+  })
+
+  it.each<[string, string, (storage: StoreStorage, key: string) => Promise<unknown>, string]>([
+    ['read', 'link:https://example.com/private?id=7', (s, k) => s.getItemRaw(k), 'read from storage (key: link:*):'],
+    [
+      'write',
+      'parseUrl-https://example.com/private_9.txt',
+      (s, k) => s.setItemNow(k, 1),
+      'write to storage (key: parseUrl-https:*):',
+    ],
+    ['blob read', 'file:s1:m1:f1_tokenMap', (s, k) => s.getBlob(k), 'read blob from storage (key: file:*_tokenMap):'],
+    ['read', 'settings', (s, k) => s.getItemRaw(k), 'read from storage (key: settings):'],
+  ])('logs a failed %s of %s with the key shortened', async (_kind, key, operation, line) => {
+    const fail = () => Promise.reject(new Error('locked'))
+    const { platform } = createMemoryPlatform({ getStoreValue: fail, setStoreValue: fail, getStoreBlob: fail })
+    await expect(operation(new StoreStorage(platform), key)).rejects.toThrow('locked')
+    const logged = getDefaultStore().get(initLogAtom).at(-1) ?? ''
+    expect(logged).toContain(`Failed to ${line}`)
+    expect(logged).not.toMatch(/example\.com|:s1:/)
   })
 
   it('offers batch removal and copy only when the platform does', () => {

@@ -1,4 +1,4 @@
-import type { Logger } from '../logger'
+import { type Logger, sanitizeStoreKeyForDiagnostics } from '../logger'
 import { serializeFailure } from './errors'
 
 /**
@@ -26,7 +26,7 @@ export function parseStoredJson(
   try {
     return { value: JSON.parse(text) }
   } catch (error) {
-    log.error(`${label} "${key}":`, error)
+    log.error(`${label} "${sanitizeStoreKeyForDiagnostics(key)}":`, error)
     return undefined
   }
 }
