@@ -83,7 +83,8 @@ export class ConfigBackups {
 
   /**
    * Run before the store opens: a `config.json` that no longer parses is replaced by the
-   * newest copy that does. Copies that are themselves broken stay where they are.
+   * newest copy that does. Copies that are themselves broken stay where they are. A copy that
+   * can't be put in place is logged and the next one is tried: the repair never stops start-up.
    */
   repairSync(): void {
     const { logger } = this.deps
@@ -91,7 +92,12 @@ export class ConfigBackups {
     logger.error('config.json is invalid.')
     for (const backup of this.getBackupsSync().reverse()) {
       if (!checkConfigValidSync(backup.filepath)) continue
-      copyFileSync(backup.filepath, this.configPath)
+      try {
+        copyFileSync(backup.filepath, this.configPath)
+      } catch (error) {
+        logger.error('Failed to restore config backup:', backup.filepath, error)
+        continue
+      }
       logger.info('use backup:', backup.filepath)
       return
     }

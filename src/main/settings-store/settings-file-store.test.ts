@@ -62,6 +62,20 @@ describe('opening and repair', () => {
     expect(open().getConfig().uuid).toBe(uuid)
   })
 
+  it('opens empty when no copy can be put in place, and keeps every copy', () => {
+    const copy = backupAt(Date.UTC(2026, 0, 1, 8))
+    const { dir, open, lines } = setup({ [copy]: '{"settings":{"language":"fr"}}' })
+    // A folder in the file's place: it neither parses nor can a copy be written over it.
+    mkdirSync(join(dir, 'config.json'))
+    const settings = open()
+    expect(settings.getSettings()).toEqual({ language: 'en', allowReportingAndTracking: true })
+    expect(lines.some((line) => line.startsWith(`error Failed to restore config backup: ${join(dir, copy)}`))).toBe(
+      true
+    )
+    expect(lines.some((line) => line.startsWith('info use backup:'))).toBe(false)
+    expect(readFileSync(join(dir, copy), 'utf8')).toBe('{"settings":{"language":"fr"}}')
+  })
+
   it.each([
     { name: 'an array', stored: [1, 2], expected: { language: 'en', allowReportingAndTracking: false } },
     { name: 'null', stored: null, expected: { language: 'en', allowReportingAndTracking: false } },
