@@ -52,6 +52,28 @@ describe('account token store', () => {
     await expect(store.getState().setTokens({ accessToken: 'a', refreshToken: 'r' })).rejects.toThrow('quota exceeded')
   })
 
+  it.each([
+    ['a sign-out right after a sign-in', ['set', 'clear'], undefined],
+    ['a sign-in right after a sign-out', ['clear', 'set'], { accessToken: 'a', refreshToken: 'r' }],
+    ['a renewal right after a sign-in', ['set', 'renew'], { accessToken: 'a2', refreshToken: 'r2' }],
+  ])('persists the last change when %s is still being sealed', async (_name, steps, expected) => {
+    const { instance, storage } = secretStorage()
+    const store = createAuthInfoStore({ storage, skipHydration: true })
+    const changes = steps.map((step) =>
+      step === 'clear'
+        ? store.getState().clearTokens()
+        : store
+            .getState()
+            .setTokens(
+              step === 'set' ? { accessToken: 'a', refreshToken: 'r' } : { accessToken: 'a2', refreshToken: 'r2' }
+            )
+    )
+    await Promise.all(changes)
+    const restarted = createAuthInfoStore({ storage: new SealedSecretStorage(instance), skipHydration: true })
+    await restarted.hydrate()
+    expect(restarted.getState().getTokens()).toEqual(expected)
+  })
+
   it('keeps tokens set before the persisted ones arrive', async () => {
     const { instance, storage } = secretStorage()
     await createAuthInfoStore({ storage, skipHydration: true })

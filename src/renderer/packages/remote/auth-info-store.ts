@@ -62,12 +62,20 @@ export function createAuthInfoStore(options: AuthInfoStoreOptions): AuthInfoStor
   const { storage } = options
   // A change made before the persisted tokens arrive wins over them.
   let changedBeforeHydration = false
-  const persist = async (state: Pick<AuthInfoState, 'accessToken' | 'refreshToken'>) => {
+  // Writes run one after another in call order: sealing a value takes longer than removing one, so a
+  // sign-out issued during a sign-in's write would otherwise be undone when that write lands.
+  let writes: Promise<unknown> = Promise.resolve()
+  const inOrder = (write: () => Promise<void>): Promise<void> => {
+    const run = writes.then(write, write)
+    writes = run.catch(() => undefined)
+    return run
+  }
+  const persist = (state: Pick<AuthInfoState, 'accessToken' | 'refreshToken'>) => {
     const record: PersistedAuthInfo = {
       state: { accessToken: state.accessToken, refreshToken: state.refreshToken },
       version: AUTH_INFO_PERSIST_VERSION,
     }
-    await storage.setItem(AUTH_INFO_PERSIST_KEY, JSON.stringify(record))
+    return inOrder(() => storage.setItem(AUTH_INFO_PERSIST_KEY, JSON.stringify(record)))
   }
   const store = createStore<AuthInfoState>()(
     subscribeWithSelector((set, get) => ({
@@ -84,7 +92,7 @@ export function createAuthInfoStore(options: AuthInfoStoreOptions): AuthInfoStor
       async clearTokens() {
         changedBeforeHydration = true
         set({ accessToken: null, refreshToken: null })
-        await storage.removeItem(AUTH_INFO_PERSIST_KEY)
+        await inOrder(() => storage.removeItem(AUTH_INFO_PERSIST_KEY))
       },
       getTokens() {
         const { accessToken, refreshToken } = get()
