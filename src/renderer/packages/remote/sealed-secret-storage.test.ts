@@ -15,3 +15,27 @@ describe('SealedSecretStorage shared by windows of one profile', () => {
     expect([await later.getItem('a'), await later.getItem('b')]).toEqual(['from the first', 'from the second'])
   })
 })
+
+describe('SealedSecretStorage changes of one key made at once', () => {
+  it.each<[string, (storage: SealedSecretStorage) => Array<Promise<unknown>>, string | null]>([
+    ['a removal issued while a value is being sealed', (s) => [s.setItem('k', 'v'), s.removeItem('k')], null],
+    ['two writes', (s) => [s.setItem('k', 'first'), s.setItem('k', 'second')], 'second'],
+    ['a write after a removal', (s) => [s.removeItem('k'), s.setItem('k', 'v')], 'v'],
+  ])('keeps the outcome of the last call for %s', async (_name, changes, expected) => {
+    const instance = localforage.createInstance({ name: `secrets-${Math.random()}` })
+    const storage = new SealedSecretStorage(instance, () => undefined)
+    await storage.setItem('k', 'stored before')
+    await Promise.all(changes(storage))
+    expect(await new SealedSecretStorage(instance, () => undefined).getItem('k')).toBe(expected)
+  })
+
+  it('answers a read issued while a write is being sealed with the written value', async () => {
+    const storage = new SealedSecretStorage(
+      localforage.createInstance({ name: `secrets-${Math.random()}` }),
+      () => undefined
+    )
+    await storage.setItem('k', 'old')
+    const [, read] = await Promise.all([storage.setItem('k', 'new'), storage.getItem('k')])
+    expect(read).toBe('new')
+  })
+})

@@ -1,6 +1,7 @@
 import type { LocalForageLike } from '../storage'
 // The lock module itself, not the storage index: the platform objects load this file, and the index loads them.
 import { getBrowserLockManager, type LockManagerLike } from '../storage/lock-manager'
+import { KeyedQueue } from '../storage/sqlite/keyed-queue'
 import type { SafeStorage } from './safe-storage'
 
 const KEY_ENTRY = '__velmora_secret_key'
@@ -19,6 +20,9 @@ interface SealedValue {
  */
 export class SealedSecretStorage implements SafeStorage {
   private keyPromise: Promise<CryptoKey> | undefined
+  // Sealing takes longer than a removal or a read, so calls on one key run in call order: otherwise a
+  // removal or a newer value could land before an older write and be undone by it.
+  private readonly queue = new KeyedQueue()
 
   constructor(
     private readonly store: LocalForageLike,
@@ -46,7 +50,19 @@ export class SealedSecretStorage implements SafeStorage {
     return this.keyPromise
   }
 
-  async getItem(key: string): Promise<string | null> {
+  getItem(key: string): Promise<string | null> {
+    return this.queue.run(key, () => this.open(key))
+  }
+
+  setItem(key: string, value: string): Promise<void> {
+    return this.queue.run(key, () => this.seal(key, value))
+  }
+
+  removeItem(key: string): Promise<void> {
+    return this.queue.run(key, () => this.store.removeItem(key))
+  }
+
+  private async open(key: string): Promise<string | null> {
     const sealed = await this.store.getItem<SealedValue>(key)
     if (!sealed) return null
     try {
@@ -62,13 +78,9 @@ export class SealedSecretStorage implements SafeStorage {
     }
   }
 
-  async setItem(key: string, value: string): Promise<void> {
+  private async seal(key: string, value: string): Promise<void> {
     const iv = crypto.getRandomValues(new Uint8Array(12))
     const data = await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, await this.key(), new TextEncoder().encode(value))
     await this.store.setItem<SealedValue>(key, { iv, data })
-  }
-
-  async removeItem(key: string): Promise<void> {
-    await this.store.removeItem(key)
   }
 }
