@@ -9,8 +9,23 @@ const DESCRIPTOR_FIELDS: ReadonlyArray<[field: string, label: string]> = [
   ['statusCode', 'status_code'],
 ]
 
-const isErrorObject = (value: unknown): value is Error =>
-  value instanceof Error || Object.prototype.toString.call(value) === '[object Error]'
+// A thrown proxy can throw from its prototype and tag look-ups; such a value is no error object.
+function isErrorObject(value: unknown): value is Error {
+  try {
+    return value instanceof Error || Object.prototype.toString.call(value) === '[object Error]'
+  } catch {
+    return false
+  }
+}
+
+// `Array.isArray` throws for a revoked proxy; its kind is then the plain type name.
+function safeKind(value: unknown): string {
+  try {
+    return kindOf(value)
+  } catch {
+    return typeof value
+  }
+}
 
 function descriptor(value: unknown): string | null {
   if (typeof value === 'number') return Number.isFinite(value) ? String(value) : null
@@ -19,14 +34,16 @@ function descriptor(value: unknown): string | null {
 }
 
 /**
- * An error object for any captured value. A thrown text or object never puts its content in
- * the report: only its kind and short, safe descriptors such as a code or a status.
+ * An error object for any captured value; never throws, whatever was thrown. A thrown text or
+ * object never puts its content in the report: only its kind and short, safe descriptors such
+ * as a code or a status.
  */
 export function normalizeErrorForSentry(value: unknown): Error {
   if (isErrorObject(value)) return value
-  const parts = [kindOf(value)]
+  const kind = safeKind(value)
+  const parts = [kind]
   if (typeof value === 'number' && Number.isFinite(value)) parts.push(`value=${value}`)
-  if (typeof value === 'object' && value !== null && !Array.isArray(value)) {
+  if (kind === 'object' && typeof value === 'object' && value !== null) {
     const seen = new Set<string>()
     const sources: object[] = [value]
     try {

@@ -202,6 +202,20 @@ describe('normalizeErrorForSentry', () => {
     expect(error.message).toBe(message)
   })
 
+  const revoked = Proxy.revocable({}, {})
+  revoked.revoke()
+  const fail = () => {
+    throw new Error('trap')
+  }
+  it.each([
+    ['a revoked proxy', revoked.proxy],
+    ['a proxy whose every trap throws', new Proxy({}, { get: fail, getPrototypeOf: fail, has: fail, ownKeys: fail })],
+  ])('never throws for %s', (_name, value) => {
+    const error = normalizeErrorForSentry(value)
+    expect(error.name).toBe('NonErrorException')
+    expect(error.message).toBe('Non-Error exception (object)')
+  })
+
   it('ignores a throwing getter', () => {
     const value = {
       get code(): string {
