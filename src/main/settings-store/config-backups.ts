@@ -103,9 +103,15 @@ export class ConfigBackups {
     }
   }
 
+  /**
+   * True when the newest copy is older than the interval, or there is none. A copy stamped
+   * in the future (made while the clock was wrong) is not counted: it would stop every
+   * automatic backup until that date.
+   */
   async needBackup(): Promise<boolean> {
-    const newest = (await this.getBackups()).at(-1)
-    return !newest || newest.dateMs < this.deps.now() - BACKUP_INTERVAL_MS
+    const now = this.deps.now()
+    const newest = (await this.getBackups()).findLast((backup) => backup.dateMs <= now)
+    return !newest || newest.dateMs < now - BACKUP_INTERVAL_MS
   }
 
   /** Copies a valid `config.json` byte for byte; gives the copy's path, or nothing. */

@@ -112,11 +112,15 @@ describe('backup', () => {
   })
 
   it.each([
-    { age: BACKUP_INTERVAL_MS, need: false },
-    { age: BACKUP_INTERVAL_MS + 1, need: true },
-  ])('needs a copy when the newest is $age ms old: $need', async ({ age, need }) => {
+    { name: 'exactly the interval old', ages: [BACKUP_INTERVAL_MS], need: false },
+    { name: 'just over the interval old', ages: [BACKUP_INTERVAL_MS + 1], need: true },
+    { name: 'only stamped a day in the future', ages: [-DAY], need: true },
+    { name: 'a minute old, beside one from the future', ages: [-DAY, 60_000], need: false },
+  ])('needs a copy when the newest is $name: $need', async ({ ages, need }) => {
     const now = Date.UTC(2026, 0, 5, 12)
-    const { open } = setup({ 'config.json': '{}', [backupAt(now - age)]: '{}' }, () => now)
+    const files: Record<string, string> = { 'config.json': '{}' }
+    for (const age of ages) files[backupAt(now - age)] = '{}'
+    const { open } = setup(files, () => now)
     expect(await open().backups.needBackup()).toBe(need)
   })
 })
