@@ -74,6 +74,38 @@ describe('account token store', () => {
     expect(restarted.getState().getTokens()).toEqual(expected)
   })
 
+  it.each([
+    [
+      'loaded',
+      async () => JSON.stringify({ state: { accessToken: 'a', refreshToken: 'r' }, version: 0 }),
+      { accessToken: 'a', refreshToken: 'r' },
+    ],
+    [
+      'unreadable',
+      async () => {
+        throw new Error('locked')
+      },
+      undefined,
+    ],
+  ])('lets callers wait until the persisted tokens are %s at start', async (_name, getItem, expected) => {
+    let release!: () => void
+    const gate = new Promise<void>((resolve) => {
+      release = resolve
+    })
+    const storage = {
+      getItem: async () => {
+        await gate
+        return getItem()
+      },
+      setItem: async () => {},
+      removeItem: async () => {},
+    }
+    const store = createAuthInfoStore({ storage })
+    const ready = store.whenHydrated().then(() => store.getState().getTokens())
+    release()
+    expect(await ready).toEqual(expected)
+  })
+
   it('keeps tokens set before the persisted ones arrive', async () => {
     const { instance, storage } = secretStorage()
     await createAuthInfoStore({ storage, skipHydration: true })

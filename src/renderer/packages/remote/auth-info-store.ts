@@ -29,6 +29,8 @@ export type AuthInfoStore = StoreApi<AuthInfoState> & {
   }
   /** Loads the persisted tokens. */
   hydrate(): Promise<void>
+  /** Settles once the persisted tokens have been loaded (or their load failed); at once when none was started. */
+  whenHydrated(): Promise<void>
 }
 
 export interface AuthInfoStoreOptions {
@@ -100,10 +102,16 @@ export function createAuthInfoStore(options: AuthInfoStoreOptions): AuthInfoStor
       },
     }))
   ) as AuthInfoStore
-  store.hydrate = async () => {
-    const persisted = readPersisted(await storage.getItem(AUTH_INFO_PERSIST_KEY))
-    if (persisted && !changedBeforeHydration) store.setState(persisted)
+  let hydration: Promise<void> = Promise.resolve()
+  store.hydrate = () => {
+    const run = (async () => {
+      const persisted = readPersisted(await storage.getItem(AUTH_INFO_PERSIST_KEY))
+      if (persisted && !changedBeforeHydration) store.setState(persisted)
+    })()
+    hydration = run.catch(() => undefined)
+    return run
   }
+  store.whenHydrated = () => hydration
   if (!options.skipHydration) void store.hydrate().catch(() => {})
   return store
 }

@@ -46,7 +46,12 @@ export function initAuthenticatedAfetch(): Promise<Afetch> {
     createAuthenticatedAfetch({
       platformInfo: info,
       log,
-      getTokens: () => authInfoStore.getState().getTokens(),
+      // A request sent while the interface starts must not find the account signed out only
+      // because the persisted tokens are still being read.
+      getTokens: async () => {
+        await authInfoStore.whenHydrated()
+        return authInfoStore.getState().getTokens()
+      },
       refreshTokens: async (refreshToken) => {
         // Loaded late: the endpoint module itself builds on this client.
         const { refreshAccessToken } = await import('./endpoints/auth')
