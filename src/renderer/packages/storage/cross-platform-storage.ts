@@ -14,7 +14,8 @@ function createBrowserInstance(name: string): LocalForageLike | undefined {
 
 /**
  * A named text store on the browser key-value store, falling back to an in-memory map when the store
- * is absent or an access fails; failures are logged, never thrown.
+ * is absent or an access fails; failures are logged, never thrown. A value kept in memory after a
+ * failed write is what reads of its key answer until a later write reaches the store.
  */
 export class CrossPlatformStorage implements TextItemStore {
   private readonly memory = new Map<string, string>()
@@ -28,6 +29,9 @@ export class CrossPlatformStorage implements TextItemStore {
   }
 
   async getItem(key: string): Promise<string | null> {
+    // The memory map holds only values whose write to the store failed; they are newer than the store's.
+    const kept = this.memory.get(key)
+    if (kept !== undefined) return kept
     if (this.instance) {
       try {
         const value = await this.instance.getItem<string>(key)
@@ -36,13 +40,14 @@ export class CrossPlatformStorage implements TextItemStore {
         console.error(`CrossPlatformStorage(${this.name}): read failed, using memory`, error)
       }
     }
-    return this.memory.get(key) ?? null
+    return null
   }
 
   async setItem(key: string, value: string): Promise<void> {
     if (this.instance) {
       try {
         await this.instance.setItem(key, value)
+        this.memory.delete(key)
         return
       } catch (error) {
         console.error(`CrossPlatformStorage(${this.name}): write failed, using memory`, error)
