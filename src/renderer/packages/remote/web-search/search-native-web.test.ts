@@ -15,6 +15,8 @@ describe('searchNativeWeb dispatch', () => {
     [undefined, 'tavily'],
     ['tavily', 'tavily'],
     ['unheard-of', 'tavily'],
+    ['constructor', 'tavily'],
+    ['toString', 'tavily'],
     ['bing', 'bing'],
     ['build-in', 'velmora'],
     ['bocha', 'bocha'],
