@@ -20,15 +20,23 @@ export function sanitizeText(value: unknown): string {
   return text
 }
 
-/** The URL without its query and fragment; text that does not parse is cut at the first "?" or "#". */
+// The "user:password@" part of an address that does not parse, such as "//ann:pw@host/x".
+const TEXT_USER_INFO = /(\/\/)[^/?#\s@]+@/g
+
+/**
+ * The URL without its query, fragment and user name and password (an address such as a
+ * proxy's may carry a password there); text that does not parse is cut at the first "?" or "#".
+ */
 export function sanitizeUrl(value: string): string {
   try {
     const url = new URL(value)
     url.search = ''
     url.hash = ''
+    url.username = ''
+    url.password = ''
     return url.toString()
   } catch {
     const cut = value.search(/[?#]/)
-    return cut < 0 ? value : value.slice(0, cut)
+    return (cut < 0 ? value : value.slice(0, cut)).replace(TEXT_USER_INFO, '$1')
   }
 }

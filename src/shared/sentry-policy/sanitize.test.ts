@@ -55,6 +55,9 @@ describe('text rule', () => {
     ['https://api.example.com/v1/chat?key=1#frag', 'https://api.example.com/v1/chat'],
     ['/relative/path?x=1', '/relative/path'],
     ['not a url#x', 'not a url'],
+    ['http://ann:s3cret@proxy.example:8080/p?x=1', 'http://proxy.example:8080/p'],
+    ['https://token@api.example.com/', 'https://api.example.com/'],
+    ['//ann:s3cret@proxy.example/p?x=1', '//proxy.example/p'],
   ])('URL %s', (input, output) => {
     expect(sanitizeUrl(input)).toBe(output)
   })
