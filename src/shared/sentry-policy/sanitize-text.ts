@@ -4,6 +4,8 @@ const TEXT_RULES: ReadonlyArray<[RegExp, string]> = [
   [/([?&](?:api_key|apikey|access_token|accesstoken|token)=)[^&\s]*/gi, '$1[redacted]'],
   [/(\/(?:Users|home)\/)[^/\s]+/g, '$1[redacted]'],
   [/([a-z]:(?:\\users\\|\/users\/))[^\\/\s]+/gi, '$1[redacted]'],
+  // An address's "user:password@" (a proxy's, say), as error texts quote it.
+  [/\b([a-z][a-z0-9+.-]*:\/\/)[^\s/?#@]+@/gi, '$1[redacted]@'],
 ]
 
 export function kindOf(value: unknown): string {
@@ -12,7 +14,7 @@ export function kindOf(value: unknown): string {
   return typeof value
 }
 
-/** Removes bearer tokens, secret keys, token query values and user folder names from a text. */
+/** Removes bearer tokens, secret keys, token query values, user folder names and address passwords from a text. */
 export function sanitizeText(value: unknown): string {
   if (typeof value !== 'string') return `[non-string ${kindOf(value)}]`
   let text = value

@@ -38,6 +38,10 @@ describe('text rule', () => {
     ['/HOME/dave/x', '/HOME/dave/x'],
     ['at C:\\Users\\Eve\\app\\x.js', 'at C:\\Users\\[redacted]\\app\\x.js'],
     ['at d:/USERS/frank/app', 'at d:/USERS/[redacted]/app'],
+    ['connect via http://ann:s3cret@proxy:8080 failed', 'connect via http://[redacted]@proxy:8080 failed'],
+    ['SOCKS5://u@h:1 and mailto:a@b.c', 'SOCKS5://[redacted]@h:1 and mailto:a@b.c'],
+    ['at app:///node_modules/@scope/pkg/x.js', 'at app:///node_modules/@scope/pkg/x.js'],
+    ['see https://host/@user/repo', 'see https://host/@user/repo'],
   ])('%j', (input, output) => {
     expect(sanitizeText(input)).toBe(output)
   })
