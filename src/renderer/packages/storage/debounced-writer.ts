@@ -42,6 +42,13 @@ export class DebouncedWriter<T> {
     return this.latest
   }
 
+  /** Writes a scheduled value at once instead of at its time; nothing when none is waiting. */
+  flush(): void {
+    if (this.timer === undefined) return
+    clearTimeout(this.timer)
+    this.fire()
+  }
+
   /** Drops a scheduled write; the value it held is never written. */
   cancel(): void {
     if (this.timer !== undefined) clearTimeout(this.timer)

@@ -70,6 +70,24 @@ describe('StoreStorage debounced writes', () => {
   })
 })
 
+describe('StoreStorage flush of waiting writes', () => {
+  it('writes every waiting value at once and only once', async () => {
+    vi.useFakeTimers()
+    const { platform, writes } = createMemoryPlatform()
+    const storage = new StoreStorage(platform)
+    void storage.setItem('settings', { theme: 'dark' })
+    void storage.setItem('draft', 'text')
+    storage.flushPendingWrites()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(writes).toEqual([
+      ['settings', { theme: 'dark' }],
+      ['draft', 'text'],
+    ])
+    await vi.advanceTimersByTimeAsync(2500)
+    expect(writes).toHaveLength(2)
+  })
+})
+
 describe('StoreStorage with a write still pending', () => {
   it.each([
     ['removed', (storage: StoreStorage) => storage.removeItem('draft'), undefined],

@@ -52,6 +52,11 @@ export class StoreStorage extends BaseStorage {
     return super.removeItems!(keys)
   }
 
+  /** Writes every value still waiting for its debounced write now (the page is going away). */
+  flushPendingWrites(): void {
+    for (const writer of this.writers.values()) writer.flush()
+  }
+
   override getItemRaw<T>(key: string): Promise<T | null> {
     const writer = this.writers.get(key)
     if (writer?.hasPending) return Promise.resolve((writer.pendingValue ?? null) as T | null)
