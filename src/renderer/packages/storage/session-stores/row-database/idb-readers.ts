@@ -13,9 +13,9 @@ import { isRevisionHeadRow, REVISION_HEAD_THREAD_ID, revisionHeadKey, storedRevi
 import { SESSION_ROW_MESSAGE_STORE, SESSION_ROW_THREAD_STORE, THREAD_ORDER_INDEX } from './session-row-schema'
 import { readStoredMessage } from './stored-messages'
 import { readRevision } from './transcript-commit'
-import { loadTreeLinks } from './tree-links'
-import { toLinkRow } from './tree-metadata'
-import { readTreeMessage } from './tree-store'
+import { loadTreeLinks, treeLinksCache } from './tree-links'
+import { decodeTreeMetadata, toLinkRow } from './tree-metadata'
+import { readTreeMessage, TreeRecordReads } from './tree-store'
 import type { StoredMessageRecord, ThreadRow } from './types'
 
 /** A stored thread row; null for none and for the revision head. */
@@ -145,11 +145,12 @@ export function threadSummarySource(transaction: IDBTransaction, sessionId: stri
   }
 }
 
-/** What the diff's write set reads inside the `applyDiff` transaction. */
+/** What the diff's write set reads inside the `applyDiff` transaction; tree records through `records`. */
 export function writeSource(
   transaction: IDBTransaction,
   sessionId: string,
-  expectedRevision: number
+  expectedRevision: number,
+  records: TreeRecordReads = new TreeRecordReads(transaction, sessionId)
 ): ThreadLinksWriteSource {
   return {
     // A read keeps the transaction alive where a timer would let it commit mid-mutation.
@@ -160,10 +161,11 @@ export function writeSource(
     },
     thread: (threadId) => readThreadRow(transaction, sessionId, threadId),
     message: async (messageId): Promise<LinkRow | null> => {
-      const message = await readTreeMessage(transaction, sessionId, messageId)
-      return message ? toLinkRow(message) : null
+      const record = await records.read(messageId)
+      return record ? toLinkRow(decodeTreeMetadata(record)) : null
     },
     threadIds: () => readThreadIds(transaction, sessionId),
     loadThreadLinks: (threadId) => loadTreeLinks(transaction, sessionId, threadId, expectedRevision),
+    cachedThreadLinks: (threadId) => treeLinksCache(transaction.db).peek(sessionId, threadId, expectedRevision),
   }
 }

@@ -365,7 +365,10 @@ export interface ThreadLinksWriteSet {
   bodies: Map<string, MessageBody>
   deleted: Set<string>
   threads: Map<string, ThreadRow>
+  /** The graphs of the new revision by thread; null for a removed thread. */
   graphs: Map<string, ThreadLinks | null>
+  /** Threads whose rows changed although their graph was never loaded: a cached graph of theirs is stale. */
+  droppedGraphs: Set<string>
 }
 
 /** What the write-set preparation needs of the store inside its write transaction. */
@@ -375,6 +378,8 @@ export interface ThreadLinksWriteSource {
   message(messageId: string): Promise<LinkRow | null>
   threadIds(): Promise<string[]>
   loadThreadLinks(threadId: string): Promise<ThreadLinks>
+  /** The thread's graph at the old revision when it is at hand without reading; never loads one. */
+  cachedThreadLinks?(threadId: string): ThreadLinks | null
 }
 
 export interface ChildStats {
