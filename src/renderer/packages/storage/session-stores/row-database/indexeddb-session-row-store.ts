@@ -324,7 +324,9 @@ export class IndexedDBSessionRowStore {
     const expected = request.expectedRevision ?? request.cursor?.revision
     return runTransaction(connection, ROW_STORES, 'readonly', async (transaction) => {
       const commit = await commitWithTombstone(transaction, request.sessionId, expected)
-      return commit ? readTranscriptPage(request, commit, reader(transaction, request.sessionId)) : null
+      return commit
+        ? readTranscriptPage(request, commit, reader(transaction, request.sessionId, commit.revision))
+        : null
     })
   }
 

@@ -245,6 +245,11 @@ export interface TranscriptReader {
   isOnPath(message: MetadataRow): Promise<boolean>
   message(messageId: string): Promise<MetadataRow | null>
   payloads(messageIds: readonly string[]): Promise<MessagePayloadRow[]>
+  /**
+   * A hint that a walk is about to visit up to `count` rows from `messageId` along the thread's selected path;
+   * a reader that knows the path may start their reads together. Never required for a correct page.
+   */
+  prefetchWalk?(thread: TranscriptThread, messageId: string, direction: TranscriptDirection, count: number): void
 }
 
 // ---- Branches ----
