@@ -77,6 +77,7 @@ export function reader(transaction: IDBTransaction, sessionId: string, revision?
     }
     return pending
   }
+  let walkingBlind = false
   const activeWithRoot = async (activeThreadId: string | undefined): Promise<TranscriptThread | null> => {
     // The active thread is the one row of order -1.
     const index = transaction.objectStore(SESSION_ROW_THREAD_STORE).index(THREAD_ORDER_INDEX)
@@ -111,6 +112,8 @@ export function reader(transaction: IDBTransaction, sessionId: string, revision?
       return thread !== null && links.membership(thread.rootMessageId).has(message.messageId)
     },
     message: async (messageId) => {
+      // A walk without a cached graph learns its rows one by one; their bodies are read meanwhile.
+      if (walkingBlind) body(messageId).catch(ignore)
       const record = await trees.read(messageId)
       return record ? (decodeTreeMetadata(record) as MetadataRow) : null
     },
@@ -126,8 +129,9 @@ export function reader(transaction: IDBTransaction, sessionId: string, revision?
       })
     },
     prefetchWalk: (thread, messageId, direction, count) => {
-      if (revision === undefined) return
-      const graph = treeLinksCache(transaction.db).peek(sessionId, thread.threadId, revision)
+      const graph =
+        revision === undefined ? null : treeLinksCache(transaction.db).peek(sessionId, thread.threadId, revision)
+      walkingBlind = graph === null
       let next: string | null = messageId
       for (let i = 0; graph && next !== null && i < count; i++) {
         const row = graph.get(next)

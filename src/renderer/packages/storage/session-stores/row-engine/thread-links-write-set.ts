@@ -40,13 +40,26 @@ class WriteSetPort implements ThreadLinksMutationPort {
 
   constructor(private readonly source: ThreadLinksWriteSource) {}
 
-  /** Starts the reads of the rows and threads the diff names, so that they travel together. */
+  /**
+   * Starts the reads of the threads and rows the diff names, so that they travel together; named rows are read
+   * from the store even where a graph holds them, since the store's writes of them need the stored records.
+   */
   preload(diff: ThreadLinksDiff, commit: RowCommit): Promise<unknown> {
     const reads: Promise<unknown>[] = [this.oldThread(commit.record.activeThreadId)]
     for (const thread of diff.threads?.upsert ?? []) reads.push(this.oldThread(thread.threadId))
-    for (const row of diff.messageMetadataUpsert ?? []) reads.push(this.oldMessage(row.messageId))
-    for (const row of diff.messages?.upsert ?? []) reads.push(this.oldMessage(row.messageId))
-    for (const id of diff.messages?.delete ?? []) reads.push(this.oldMessage(id))
+    const named = [
+      ...(diff.messageMetadataUpsert ?? []).map((row) => row.messageId),
+      ...(diff.messages?.upsert ?? []).map((row) => row.messageId),
+      ...(diff.messages?.delete ?? []),
+    ]
+    for (const id of named) {
+      let pending = this.oldRows.get(id)
+      if (!pending) {
+        pending = this.source.message(id)
+        this.oldRows.set(id, pending)
+      }
+      reads.push(pending)
+    }
     return Promise.all(reads)
   }
 
