@@ -18,6 +18,7 @@ import {
 
 const SESSION = 'bench-session'
 const WARM_UP = 3
+const SETTLE_MS = 5000
 
 export interface Timing {
   ms: number
@@ -121,6 +122,8 @@ export async function measureSize(messages: number, rounds: number): Promise<Siz
     null
   )
   const seedMs = performance.now() - seeded
+  // The database settles its large write in the background for a while; the measures start after that.
+  await new Promise((resolve) => setTimeout(resolve, SETTLE_MS))
   const plain = await openPlain(dbName)
 
   const leafId = rows.threads.find((thread) => thread.threadId === threadId)!.activeLeafMessageId!

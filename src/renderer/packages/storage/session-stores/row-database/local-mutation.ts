@@ -54,8 +54,8 @@ export async function applyIndexedDBLocalMutation(
   const currents = await Promise.all(
     entries.map(([messageId]) => (writeSet.bodies.has(messageId) ? null : records.read(messageId)))
   )
-  const writes: Promise<unknown>[] = []
-  entries.forEach(([messageId, link], i) => {
+  // Every record is made and checked before the first put, so that a failed check leaves no request behind.
+  const made = entries.map(([messageId, link], i) => {
     const current = currents[i] ?? null
     const body = writeSet.bodies.get(messageId)
     if (body !== undefined && body.id !== messageId) throw new Error('Message body identity is inconsistent')
@@ -65,10 +65,14 @@ export async function applyIndexedDBLocalMutation(
     record.tokenPayloadId = body !== undefined ? newPayloadId() : current!.tokenPayloadId
     if (record.payloadBytes === undefined) delete record.payloadBytes
     if (record.tokenPayloadId === undefined) delete record.tokenPayloadId
-    writes.push(requestResult(tree.put(record)))
-    if (body !== undefined)
-      writes.push(requestResult(bodies.put(messageRecord({ ...link, message: body } as MessagePayloadRow))))
+    const stored = body !== undefined ? messageRecord({ ...link, message: body } as MessagePayloadRow) : null
+    return { record, stored }
   })
+  const writes: Promise<unknown>[] = []
+  for (const { record, stored } of made) {
+    writes.push(requestResult(tree.put(record)))
+    if (stored) writes.push(requestResult(bodies.put(stored)))
+  }
 
   const threads = transaction.objectStore(SESSION_ROW_THREAD_STORE)
   for (const thread of writeSet.threads.values()) writes.push(requestResult(threads.put(thread)))

@@ -76,9 +76,10 @@ export async function incrementalProjection(
   let summary: ThreadSummary = { ...state.summary }
   let generating = state.generating
   // The stored projection names the old root and leaf, which lie on the old path by definition: changes to them
-  // (the usual ones: a reply settling, a turn appended) need no graph of the thread.
+  // (the usual ones: a reply settling, a turn appended) need no graph of the thread. Other rows are looked up in
+  // the path membership, which the graph keeps and carries to the next revision.
   const wasOnPath = async (messageId: string) =>
-    messageId === oldLeaf || messageId === oldRoot || (await port.oldLinks(threadId)).isOnPath(messageId, oldRoot)
+    messageId === oldLeaf || messageId === oldRoot || (await port.oldLinks(threadId)).membership(oldRoot).has(messageId)
   for (const { old, final } of state.changes.values()) {
     if (isGeneratingAssistant(old)) generating--
     if (isGeneratingAssistant(final)) generating++
