@@ -1,4 +1,5 @@
 export { base64ToBytes, bytesToBase64 } from './base64'
+export { MCP_STDIO_TRANSPORT_CHANNELS, type StdioServerCommand } from './mcp-stdio-channels'
 export { BRIDGE_CONFIG_GLOBAL, type BridgeConfig, FILE_PATH_BINDING, INVOKE_BINDING } from './protocol'
 export { BRIDGE_SUBSCRIPTIONS, mcpStdioTransportChannel, NAVIGATE_CHANNEL } from './subscriptions'
 export type {
