@@ -1,3 +1,4 @@
+export { cacheReadUsageMiddleware, normalizeUsage, withCacheReadUsage } from './cache-read-usage'
 export {
   getStatusCode,
   hasNonReplayableCause,
@@ -19,6 +20,13 @@ export {
   OCRError,
 } from './errors'
 export { MESSAGE_ERROR_CODES, type MessageErrorCode } from './message-error-codes'
+export { toMessageUsage } from './message-usage'
+export {
+  isTokenCount,
+  nestedCachedTokens,
+  normalizeChatCompletionCacheUsage,
+  readCacheWriteTokens,
+} from './openai-cache-usage'
 export {
   isProviderErrorPayload,
   messageFromPayload,
