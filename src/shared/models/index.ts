@@ -62,7 +62,18 @@ export {
   type PersistableNamespace,
   pickPersistableProviderMetadata,
 } from './provider-part-metadata'
+export { redactSecrets } from './redact-secrets'
 export { registerVelmoraRemoteErrors } from './register-remote-errors'
+export { retryAfterMs } from './retry-after'
+export {
+  createRetryableChatModel,
+  MAX_ATTEMPTS,
+  MAX_RETRY_DELAY_MS,
+  type RetryClock,
+  retryDelayFor,
+  retryMiddleware,
+} from './retryable-chat-model'
+export { type RetryingStatus, StatusQueue, type StatusWait } from './status-queue'
 export { extractStreamErrorMessage, extractStreamErrorStatusCode } from './stream-error-message'
 export {
   countLines,
