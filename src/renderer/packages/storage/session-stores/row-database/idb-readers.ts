@@ -77,7 +77,8 @@ export function reader(transaction: IDBTransaction, sessionId: string, revision?
     }
     return pending
   }
-  let walkingBlind = false
+  // The thread of a walk without a cached graph, whose rows are then read one by one by their primary keys.
+  let blindWalk: string | null = null
   const activeWithRoot = async (activeThreadId: string | undefined): Promise<TranscriptThread | null> => {
     // The active thread is the one row of order -1.
     const index = transaction.objectStore(SESSION_ROW_THREAD_STORE).index(THREAD_ORDER_INDEX)
@@ -113,8 +114,8 @@ export function reader(transaction: IDBTransaction, sessionId: string, revision?
     },
     message: async (messageId) => {
       // A walk without a cached graph learns its rows one by one; their bodies are read meanwhile.
-      if (walkingBlind) body(messageId).catch(ignore)
-      const record = await trees.read(messageId)
+      if (blindWalk !== null) body(messageId).catch(ignore)
+      const record = await (blindWalk === null ? trees.read(messageId) : trees.readInThread(messageId, blindWalk))
       return record ? (decodeTreeMetadata(record) as MetadataRow) : null
     },
     payloads: async (messageIds) => {
@@ -131,7 +132,7 @@ export function reader(transaction: IDBTransaction, sessionId: string, revision?
     prefetchWalk: (thread, messageId, direction, count) => {
       const graph =
         revision === undefined ? null : treeLinksCache(transaction.db).peek(sessionId, thread.threadId, revision)
-      walkingBlind = graph === null
+      blindWalk = graph === null ? thread.threadId : null
       let next: string | null = messageId
       for (let i = 0; graph && next !== null && i < count; i++) {
         const row = graph.get(next)
