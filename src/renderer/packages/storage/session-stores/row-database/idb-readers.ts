@@ -13,7 +13,7 @@ import { isRevisionHeadRow, REVISION_HEAD_THREAD_ID, revisionHeadKey, storedRevi
 import { SESSION_ROW_MESSAGE_STORE, SESSION_ROW_THREAD_STORE, THREAD_ORDER_INDEX } from './session-row-schema'
 import { joinStoredMessage } from './stored-messages'
 import { readRevision } from './transcript-commit'
-import { loadTreeLinks, treeLinksCache } from './tree-links'
+import { BATCH, loadTreeLinks, treeLinksCache } from './tree-links'
 import { decodeTreeMetadata, toLinkRow } from './tree-metadata'
 import { readTreeMessage, TreeRecordReads } from './tree-store'
 import type { StoredMessageRecord, ThreadRow } from './types'
@@ -59,6 +59,9 @@ async function firstWithRoot(
 }
 
 const ignore = () => undefined
+
+/** Selected-path length up to which a transcript walk loads the thread's graph rather than walk it blind. */
+export const SHORT_THREAD = BATCH / 2
 
 /**
  * The transcript reads of one transaction over one session. Tree records and bodies are read once each; given
@@ -129,9 +132,13 @@ export function reader(transaction: IDBTransaction, sessionId: string, revision?
         return joinStoredMessage(record, treeRecords[i]!)
       })
     },
-    prefetchWalk: (thread, messageId, direction, count) => {
-      const graph =
+    prefetchWalk: async (thread, messageId, direction, count) => {
+      let graph =
         revision === undefined ? null : treeLinksCache(transaction.db).peek(sessionId, thread.threadId, revision)
+      // A short thread is loaded whole (one batch, then cached) for less than walking its rows one by one.
+      if (!graph && revision !== undefined && (thread.summary?.messageCount ?? BATCH) <= SHORT_THREAD) {
+        graph = await loadTreeLinks(transaction, sessionId, thread.threadId, revision)
+      }
       blindWalk = graph === null ? thread.threadId : null
       let next: string | null = messageId
       for (let i = 0; graph && next !== null && i < count; i++) {
