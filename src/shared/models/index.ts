@@ -86,5 +86,38 @@ export {
   memoryContextForTool,
   type PreparingProgress,
 } from './stream-reducer-helpers'
+export {
+  type ApprovalTrackingTarget,
+  applyPersistentToolCallPause,
+  findLastRetryableToolCallPart,
+  findPausedApprovalBatch,
+  findPausedToolCallLimitBatch,
+  findToolCallPart,
+  finishPausedToolCallContinuation,
+  getApprovalTrackingTarget,
+  hasPausedToolCallPart,
+  isRetryableToolCallStep,
+  keepContentPartsThroughToolCall,
+  markToolCallPaused,
+  shouldPersistStreamingChunk,
+  TOOL_RESULT_PREVIEW_LENGTH,
+  TOOL_RESULT_SIZE_LIMIT,
+  updateToolCallPart,
+  updateToolCallParts,
+} from './tool-call-parts'
+export {
+  isAppActionApprovalPausedError,
+  isCommandEscalationApprovalPausedError,
+  isFileMutationApprovalPausedError,
+  isPersistentToolCallPauseError,
+  isToolCallLimitPausedError,
+  isUserExecApprovalPausedError,
+  MAX_TOOL_CALLS_BEFORE_CONFIRMATION,
+  PERSISTENT_TOOL_CALL_PAUSE_ERROR_NAMES,
+  pauseReasonFromError,
+  shouldPauseOnToolCallLimit,
+  ToolCallLimitPausedError,
+  withToolCallLimit,
+} from './tool-call-pause'
 export { VelmoraAIAPIError } from './velmora-ai-api-error'
 export { VELMORA_ERROR_TABLE, VELMORA_SUPPORT_EMAIL, type VelmoraErrorDetail } from './velmora-error-table'
