@@ -13,7 +13,10 @@ import { processMemory, type TreeMemory, treeMemory } from './process-memory'
 /** The Node.js flags `make start` runs the desktop process with. */
 export const DESKTOP_NODE_FLAGS: readonly string[] = nodeFlags
 
-const IDLE_MS = 3000
+// A debugging client that attaches during the start holds every new page until it lets it run,
+// so the benchmark connects once both have long rendered; the mark carries its own time.
+const SETTLE_MS = 2500
+const IDLE_MS = 2000
 const LIMIT_MS = 60_000
 export const FIRST_RENDER_MARK = 'velmora:first-render'
 const mainEntry = fileURLToPath(new URL('../main/main.js', import.meta.url))
@@ -78,6 +81,7 @@ async function measureStart(
   const started = Date.now()
   const child = start(port)
   try {
+    await sleep(SETTLE_MS)
     const browser = await connectWhenUp(port, signal)
     const renderedAt = await markTime(browser, FIRST_RENDER_MARK, signal)
     await afterRender(child)

@@ -41,11 +41,14 @@ export interface ChannelRegistration {
   env: NodeJS.ProcessEnv
 }
 
-/** Registers every request channel of the desktop process before the shell starts. */
-export function registerDesktopChannels(deps: ChannelRegistration): void {
+/**
+ * Registers every request channel of the desktop process; the families that load first finish
+ * with the promise, which the window waits for.
+ */
+export function registerDesktopChannels(deps: ChannelRegistration): Promise<void> {
   const { shell, settings, windows, dialog } = deps
   const { app } = shell
-  deps.registerFamilies?.(shell, app.getPath('userData'), dialog)
+  const families = Promise.resolve(deps.registerFamilies?.(shell, app.getPath('userData'), dialog))
   registerProtectedCredentialChannels(shell.ipcMain, app.getPath('userData'))
   const register = (entries: Readonly<Record<string, IpcHandler>>) => {
     for (const [channel, handler] of Object.entries(entries)) shell.ipcMain.handle(channel, handler)
@@ -86,6 +89,7 @@ export function registerDesktopChannels(deps: ChannelRegistration): void {
     })
   )
   if (deps.isQa) registerTestModeChannels(register, dialog)
+  return families
 }
 
 function registerTestModeChannels(

@@ -17,6 +17,9 @@ export interface DesktopMainOptions {
   attachmentRetrieval?: InitialisingModule
   /** Closes every MCP stdio transport at quit (not awaited); absent while MCP is not part of the build. */
   closeAllTransports?: () => Promise<void>
-  /** Called with every other family of request channels, after the file-transfer family. */
-  registerFamilies?: (shell: DesktopShell, userDataDir: string, dialog: Dialog) => void
+  /**
+   * Registers every other family of request channels; it may load them first. The window opens
+   * once it has finished.
+   */
+  registerFamilies?: (shell: DesktopShell, userDataDir: string, dialog: Dialog) => void | Promise<void>
 }
