@@ -1,9 +1,10 @@
 import { fileURLToPath } from 'node:url'
+import { registerVelmoraRemoteErrors } from '../shared/models'
 import { ChromiumNotFoundError } from './desktop-shell'
 // Only the light part: the file services' channels load while Chromium starts (below).
 import { moveLegacyKnowledgeBaseDatabase } from './file-services/legacy-database-move'
 import { getLogger } from './logger'
-import { BlobStore } from './settings-store'
+import { BlobStore, ConfigNotAFileError } from './settings-store'
 import { DesktopMain } from './startup/desktop-main'
 import { QaConfigurationError } from './test-mode'
 
@@ -14,6 +15,8 @@ declare const __VELMORA_PRODUCT_NAME__: string
 const logger = getLogger('main')
 
 async function main(): Promise<void> {
+  // Coded hosted-service failures become typed errors before the first request goes out.
+  registerVelmoraRemoteErrors()
   const desktop = new DesktopMain({
     version: __VELMORA_VERSION__,
     productName: __VELMORA_PRODUCT_NAME__,
@@ -46,6 +49,9 @@ async function main(): Promise<void> {
 
 main().catch((error: unknown) => {
   if (error instanceof ChromiumNotFoundError || error instanceof QaConfigurationError) {
+    console.error(error.message)
+  } else if (error instanceof ConfigNotAFileError) {
+    logger.error(error.message)
     console.error(error.message)
   } else {
     logger.error('Start failed', error)
