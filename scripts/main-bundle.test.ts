@@ -65,10 +65,11 @@ describe('the desktop bundle', () => {
     expect(kinds.get(name)).toEqual(new Set(['dynamic-import']))
   })
 
-  it('loads the driver of Chromium at start and the file services only while Chromium starts', async () => {
+  it('loads the driver of Chromium at start, the file services, model SDK and MCP client only later', async () => {
     const atStart = packagesLoadedAtStart(await metafile)
     expect(atStart).toContain('playwright-core')
-    for (const name of ['chardet', 'iconv-lite', 'diff', 'entities', 'epub2', 'officeparser', 'undici']) {
+    const later = ['chardet', 'iconv-lite', 'diff', 'entities', 'epub2', 'officeparser', 'undici', 'ai']
+    for (const name of [...later, '@modelcontextprotocol/sdk/client/stdio.js']) {
       expect(atStart).not.toContain(name)
     }
   })

@@ -1,5 +1,6 @@
 import { fileURLToPath } from 'node:url'
-import { registerVelmoraRemoteErrors } from '../shared/models'
+// Its own module: the models index also loads the model SDK, which the window does not need.
+import { registerVelmoraRemoteErrors } from '../shared/models/register-remote-errors'
 import { ChromiumNotFoundError } from './desktop-shell'
 // Only the light part: the file services' channels load while Chromium starts (below).
 import { moveLegacyKnowledgeBaseDatabase } from './file-services/legacy-database-move'
