@@ -1,6 +1,6 @@
 import { fileURLToPath } from 'node:url'
 import { registerVelmoraRemoteErrors } from '../shared/models'
-import { ChromiumNotFoundError } from './desktop-shell'
+import { ChromiumNotFoundError, InstanceNotAnsweringError } from './desktop-shell'
 import { moveLegacyKnowledgeBaseDatabase, registerFileServiceChannels } from './file-services'
 import { getLogger } from './logger'
 import { BlobStore, ConfigNotAFileError } from './settings-store'
@@ -46,7 +46,7 @@ async function main(): Promise<void> {
 main().catch((error: unknown) => {
   if (error instanceof ChromiumNotFoundError || error instanceof QaConfigurationError) {
     console.error(error.message)
-  } else if (error instanceof ConfigNotAFileError) {
+  } else if (error instanceof ConfigNotAFileError || error instanceof InstanceNotAnsweringError) {
     logger.error(error.message)
     console.error(error.message)
   } else {

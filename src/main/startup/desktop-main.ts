@@ -37,6 +37,7 @@ import { createShortcutService, createTrayService } from './shortcut-and-tray-se
 import type { MainRuntimePolicy } from './types'
 import { startAppUpdater } from './updater-setup'
 import { registerUrlScheme } from './url-scheme-registration'
+import { WindowRecovery } from './window-recovery'
 
 export type { DesktopMainOptions } from './desktop-main-options'
 
@@ -71,6 +72,7 @@ export class DesktopMain {
   private updateClient: UpdateClient | null = null
   private readonly knowledgeBaseInitPromise: Promise<void>
   private relaunchRequested = false
+  private stopWatchingChromium: (() => void) | null = null
   startupWindowCreated = false
   appMenu: MenuItemTemplate[] = []
 
@@ -144,7 +146,11 @@ export class DesktopMain {
     })
   }
 
-  /** Runs the load steps that need waiting, then the readiness steps. False: another instance runs. */
+  /**
+   * Runs the load steps that need waiting, then the readiness steps. False: this start ends here
+   * (another instance runs and got the arguments, or the initialisation failed and the process
+   * is exiting with a failure status).
+   */
   async start(): Promise<boolean> {
     const { app } = this.shell
     const { policy, env, argv } = this
@@ -190,6 +196,13 @@ export class DesktopMain {
       env,
     })
 
+    const recovery = new WindowRecovery({
+      reopen: () => this.windows.createWindow(),
+      exit: (exitCode) => app.exit(exitCode),
+      logger,
+    })
+    this.stopWatchingChromium = this.shell.onChromiumGone(() => void recovery.onChromiumGone())
+
     await this.shell.start()
     try {
       await runReadinessSteps({
@@ -220,6 +233,10 @@ export class DesktopMain {
         priority: 'critical',
         handled: false,
       })
+      // Running on without a window would keep the single-instance lock from every later start.
+      await this.crash.flushSentry(2000).catch(() => false)
+      await app.exit(1)
+      return false
     }
     return true
   }
@@ -254,6 +271,7 @@ export class DesktopMain {
   }
 
   dispose(): void {
+    this.stopWatchingChromium?.()
     this.updater?.dispose()
     this.settings.dispose()
     this.power.dispose()
