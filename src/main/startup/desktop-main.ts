@@ -160,14 +160,6 @@ export class DesktopMain {
   async start(): Promise<boolean> {
     const { app } = this.shell
     const { policy, env, argv } = this
-    await registerUrlScheme({
-      policy,
-      isPackaged: this.isPackaged,
-      argv,
-      productName: this.options.productName,
-      env,
-    })
-
     if (policy.requestSingleInstanceLock) {
       this.lock = new SingleInstanceLock(app.getPath('userData'), getLogger('single-instance'), env)
       if (!(await this.lock.request({ argv, cwd: process.cwd() }))) {
@@ -180,7 +172,23 @@ export class DesktopMain {
     this.lock?.on('second-instance', ({ argv: secondArgv }) => void handOverSecondStart(this.windows, secondArgv))
     // The process keeps running without a window; a second start brings one back.
     app.on('window-all-closed', () => {})
-    registerDesktopChannels({
+    const recovery = new WindowRecovery({
+      reopen: () => this.windows.createWindow(),
+      exit: (exitCode) => app.exit(exitCode),
+      logger,
+    })
+    this.stopWatchingChromium = this.shell.onChromiumGone(() => void recovery.onChromiumGone())
+    // Chromium starts first; the link scheme, the channels and the modules they load are set up
+    // while it does, the window opens once they are in place.
+    await this.shell.start()
+    const urlScheme = registerUrlScheme({
+      policy,
+      isPackaged: this.isPackaged,
+      argv,
+      productName: this.options.productName,
+      env,
+    })
+    const families = registerDesktopChannels({
       shell: this.shell,
       settings: this.settings,
       dialog: this.dialog,
@@ -202,15 +210,7 @@ export class DesktopMain {
       productName: this.options.productName,
       env,
     })
-
-    const recovery = new WindowRecovery({
-      reopen: () => this.windows.createWindow(),
-      exit: (exitCode) => app.exit(exitCode),
-      logger,
-    })
-    this.stopWatchingChromium = this.shell.onChromiumGone(() => void recovery.onChromiumGone())
-
-    await this.shell.start()
+    await families
     try {
       await runReadinessSteps({
         shell: this.shell,
@@ -242,9 +242,11 @@ export class DesktopMain {
       })
       // Running on without a window would keep the single-instance lock from every later start.
       await this.crash.flushSentry(2000).catch(() => false)
+      await urlScheme.catch(() => {})
       await app.exit(1)
       return false
     }
+    await urlScheme
     return true
   }
 
