@@ -4,7 +4,13 @@
  * (selection, summaries, controls, fork records) and rejects rows the codec would refuse.
  */
 
-import { MemoryRowSource, readTranscriptPage, type TranscriptRequest } from '../../../storage/session-stores/row-engine'
+import {
+  type BranchMessagesRequest,
+  MemoryRowSource,
+  readBranchMessagesPage,
+  readTranscriptPage,
+  type TranscriptRequest,
+} from '../../../storage/session-stores/row-engine'
 import type { SessionRowDiff } from '../../commands'
 import { MemorySession, type MemorySessionOptions } from '../../commands/__fixtures__/memory-session'
 import type { SessionRecord } from '../../commands/row-types'
@@ -343,18 +349,25 @@ export class MemoryRowStore implements SessionRowStorePort {
     const typed = request as TranscriptRequest & { expectedRevision?: number }
     const session = this.at(typed.sessionId, typed.expectedRevision)
     if (!session) return null
+    return readTranscriptPage(typed, ...this.engineSource(session))
+  }
+  private engineSource(session: MemorySession) {
     const source = new MemoryRowSource({
       commit: { record: clone(session.record), revision: session.revision },
       threads: clone(session.threads),
       messages: clone(session.rows) as never,
     })
-    return readTranscriptPage(typed, source.commit, source.transcriptReader())
+    return [source.commit, source.transcriptReader()] as const
   }
   async readBranchPreview(request: unknown) {
     return { read: 'branch-preview', request }
   }
+  /** Branch pages, like transcript pages, come from the storage row engine. */
   async readBranchMessagesPage(request: unknown) {
-    return { read: 'branch-messages', request }
+    const typed = request as BranchMessagesRequest
+    const session = this.at(typed.sessionId, typed.expectedRevision)
+    if (!session) return null
+    return readBranchMessagesPage(typed, ...this.engineSource(session))
   }
 }
 
