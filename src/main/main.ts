@@ -1,8 +1,9 @@
 import { fileURLToPath } from 'node:url'
+import { registerVelmoraRemoteErrors } from '../shared/models'
 import { ChromiumNotFoundError } from './desktop-shell'
 import { moveLegacyKnowledgeBaseDatabase, registerFileServiceChannels } from './file-services'
 import { getLogger } from './logger'
-import { BlobStore } from './settings-store'
+import { BlobStore, ConfigNotAFileError } from './settings-store'
 import { DesktopMain } from './startup/desktop-main'
 import { QaConfigurationError } from './test-mode'
 
@@ -13,6 +14,8 @@ declare const __VELMORA_PRODUCT_NAME__: string
 const logger = getLogger('main')
 
 async function main(): Promise<void> {
+  // Coded hosted-service failures become typed errors before the first request goes out.
+  registerVelmoraRemoteErrors()
   const desktop = new DesktopMain({
     version: __VELMORA_VERSION__,
     productName: __VELMORA_PRODUCT_NAME__,
@@ -42,6 +45,9 @@ async function main(): Promise<void> {
 
 main().catch((error: unknown) => {
   if (error instanceof ChromiumNotFoundError || error instanceof QaConfigurationError) {
+    console.error(error.message)
+  } else if (error instanceof ConfigNotAFileError) {
+    logger.error(error.message)
     console.error(error.message)
   } else {
     logger.error('Start failed', error)

@@ -127,7 +127,9 @@ async function moveChildrenToParent(
       { threadId, parentMessageId: parent.messageId, afterSiblingOrder: removed.siblingOrder, delta: span },
     ]
   }
-  const inheritsBranch = !isPivot && removed.kind !== 'summary' && removed.branchId !== null
+  // A branch head hands its branch id to the child that takes its place; a branch point (a summary
+  // carrying the fork) does not, since its children are branches with ids of their own.
+  const inheritsBranch = !isPivot && removed.forkPivotId === undefined && removed.branchId !== null
   plan.diff.reparentChildren = [
     {
       threadId,

@@ -272,6 +272,28 @@ const cases: Case[] = [
     `),
   },
   {
+    name: 'removing a summary that heads a fork branch hands the branch id to its child',
+    before: `
+      # s -1 null
+      s1 > u1 pivot bp=u1
+        a1 [b1]
+        q1 @1 [b3] * > u2
+    `,
+    operation: { action: 'message-remove', messageId: 'q1', replacementPivotId: 'x1' },
+    diff: [
+      'reparent q1 -> u1 +1 [b3]',
+      'meta u1 parent=s1 @0 child=u2 pivot bp=u1',
+      'delete q1',
+      'thread s order=-1 name=null root=s1 leaf=u2',
+    ],
+    after: dedent(`
+      # s -1 null
+      s1 > u1 pivot bp=u1
+        a1 [b1]
+        u2 @1 [b3] *
+    `),
+  },
+  {
     name: 'removing the root of a linear thread makes its child the root',
     before: '# s -1 null\nu1 > a1',
     operation: { action: 'message-remove', messageId: 'u1', replacementPivotId: 'x1' },

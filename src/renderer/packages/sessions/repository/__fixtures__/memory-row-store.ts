@@ -24,6 +24,7 @@ import {
   type ThreadRow,
   type ThreadSummaryRow,
 } from '../../row-format'
+import type { BranchMessagesPage, BranchPreview, ThreadRead } from '../row-store-views'
 import type { RowRelationCursor, RowRelationSelector, SessionRowStorePort } from '../types'
 
 const clone = <T>(value: T): T => structuredClone(value)
@@ -341,8 +342,9 @@ export class MemoryRowStore implements SessionRowStorePort {
     }
   }
 
+  // This store builds no thread or branch-preview views; the echo shows a test which request was handed through.
   async readThread(request: unknown) {
-    return { read: 'thread', request }
+    return { read: 'thread', request } as unknown as ThreadRead
   }
   /** Transcript pages come from the storage row engine over the same rows. */
   async readTranscriptWindow(request: unknown) {
@@ -360,7 +362,7 @@ export class MemoryRowStore implements SessionRowStorePort {
     return [source.commit, source.transcriptReader()] as const
   }
   async readBranchPreview(request: unknown) {
-    return { read: 'branch-preview', request }
+    return { read: 'branch-preview', request } as unknown as BranchPreview
   }
   /** Branch pages, like transcript pages, come from the storage row engine. */
   async readBranchMessagesPage(request: unknown) {
