@@ -24,7 +24,7 @@ import {
   type ThreadRow,
   type ThreadSummaryRow,
 } from '../../row-format'
-import type { BranchMessagesPage, BranchPreview, ThreadRead } from '../row-store-views'
+import type { BranchPreview, ThreadRead } from '../row-store-views'
 import type { RowRelationCursor, RowRelationSelector, SessionRowStorePort } from '../types'
 
 const clone = <T>(value: T): T => structuredClone(value)
