@@ -70,18 +70,15 @@ describe('useSessionTranscriptWindow', () => {
     expect(opened.messages).toHaveLength(100)
     expect(opened.messages.at(-1)?.id).toBe('m129')
     expect(windows.get(h.sessionId)?.has(opened.controller)).toBe(true)
-    opened.controller.acknowledgeLayout(opened.layout!.requestId)
-    await hook.flush()
+    await hook.act(() => opened.controller.acknowledgeLayout(opened.layout!.requestId))
     expect(hook.result.value!.firstWindowReady).toBe(true)
     await hook.flush()
     expect(prefetches).toEqual([
       expect.objectContaining({ sessionId: h.sessionId, threadId: h.sessionId, expectedRevision: opened.revision }),
     ])
 
-    const loading = hook.result.value!.loadOlder()
-    await hook.flush()
-    await loading
-    await hook.flush()
+    await hook.act(() => void hook.result.value!.loadOlder())
+    await hook.until(() => hook.result.value!.messages[0]?.id === 'm0')
     expect(hook.result.value!.messages[0]?.id).toBe('m0')
 
     await hook.unmount()
@@ -105,7 +102,7 @@ describe('useSessionTranscriptWindow', () => {
         })
         return result
       },
-      { origin: { messageId: 'm3' } }
+      { origin: { messageId: 'm3' } as TranscriptOrigin }
     )
     await hook.mount()
     await hook.flush()

@@ -4,21 +4,29 @@ import { createRoot } from 'react-dom/client'
 
 ;(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true
 
+interface ProbeProps {
+  hook: (props: unknown) => unknown
+  props: unknown
+  sink: { value: unknown }
+}
+
+/** Calls the hook under test on every render and keeps its latest result. */
+function Probe({ hook, props, sink }: ProbeProps): ReactNode {
+  sink.value = hook(props)
+  return null
+}
+
 /** Renders a hook in a real React root (happy-dom) and hands back its latest result. */
 export function renderHook<P, R>(hook: (props: P) => R, initialProps: P) {
   const client = new QueryClient()
   const current: { value: R | undefined } = { value: undefined }
   const container = document.createElement('div')
   const root = createRoot(container)
-  function Probe({ props }: { props: P }): ReactNode {
-    current.value = hook(props)
-    return null
-  }
   const render = (props: P) =>
     act(() => {
       root.render(
         <QueryClientProvider client={client}>
-          <Probe props={props} />
+          <Probe hook={hook as (props: unknown) => unknown} props={props} sink={current} />
         </QueryClientProvider>
       )
     })
