@@ -29,7 +29,7 @@ async function bridgeHarness() {
         return value.apply(target, args)
       }
     },
-  }) as unknown as SessionQueryBridgeSource
+  }) as typeof service & SessionQueryBridgeSource
   const queryClient = createChatQueryClient()
   const bridge = new SessionQueryBridge({ queryClient, source, events: harness.events })
   const count = (name: string) => reads.get(name) ?? 0
