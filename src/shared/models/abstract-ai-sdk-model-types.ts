@@ -42,7 +42,7 @@ export interface ModelCallOptions {
 }
 
 export type PrepareStepReturn =
-  ({ messages?: ModelMessage[]; activeTools?: string[] } & Record<string, unknown>) | undefined | void
+  ({ messages?: ModelMessage[]; activeTools?: string[] } & Record<string, unknown>) | undefined
 
 export interface ModelCallResult {
   contentParts: MessageContentPart[]

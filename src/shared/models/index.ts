@@ -1,4 +1,23 @@
+export {
+  AbstractAISDKModel,
+  type ChatStreamPart,
+  type StreamChunkState,
+} from './abstract-ai-sdk-model'
+export type * from './abstract-ai-sdk-model-types'
+export { type AnthropicCacheTTL, applyAnthropicCacheBreakpoints, stripCacheControl } from './anthropic-cache'
 export { cacheReadUsageMiddleware, normalizeUsage, withCacheReadUsage } from './cache-read-usage'
+export {
+  isKimiFixedSamplingModel,
+  KIMI_LATEST_OPENROUTER_ALIAS,
+  LOCAL_PROVIDER_IDS,
+  sanitizeCallSettings,
+} from './call-settings'
+export {
+  COMPLETED_RESPONSE_NORMALIZERS,
+  type CompletedResponseNormalizer,
+  normalizeCompletedResponse,
+  normalizeDeepSeekCompletedResponse,
+} from './completed-response-normalizer'
 export {
   accumulateReasoningChunk,
   accumulateTextChunk,
@@ -31,6 +50,11 @@ export {
   OCRError,
 } from './errors'
 export {
+  maybeWrapGeminiErrorResponse,
+  shouldWrapGeminiErrorStream,
+  wrapGeminiStreamDetectingError,
+} from './gemini-stream-error'
+export {
   APPROVAL_TIMEOUT_DENIAL,
   APPROVAL_TIMEOUT_MS,
   CONTEXT_READ_ATTEMPTS,
@@ -39,14 +63,30 @@ export {
   PREPARING_PROGRESS_MIN_SIZE_KB,
   STREAM_PERSIST_INTERVAL_MS,
 } from './generation-constants'
+export { mapStreamParts } from './map-stream-parts'
 export { MESSAGE_ERROR_CODES, type MessageErrorCode } from './message-error-codes'
 export { toMessageUsage } from './message-usage'
+export type * from './model-dependencies'
 export {
   isTokenCount,
   nestedCachedTokens,
   normalizeChatCompletionCacheUsage,
   readCacheWriteTokens,
 } from './openai-cache-usage'
+export {
+  createOpenAIChatCompletionSseFetch,
+  isChatCompletionsUrl,
+  maybeWrapOpenAIChatCompletionSseResponse,
+  wrapOpenAIChatCompletionSse,
+} from './openai-chat-sse-termination'
+export { wrapOpenAICompatibleNonStreamingModel } from './openai-compatible-non-streaming'
+export { openAIResponsesToolStrictMiddleware } from './openai-responses-tool-strict'
+export { createOpenAIToolCallDeltaNormalizer } from './openai-tool-call-deltas'
+export {
+  isPersistentToolCallPauseError,
+  PERSISTENT_TOOL_CALL_PAUSE_ERROR_NAMES,
+  stopWhenPersistentToolCallPause,
+} from './persistent-tool-call-pause'
 export {
   isProviderErrorPayload,
   messageFromPayload,
@@ -64,6 +104,7 @@ export {
 } from './provider-part-metadata'
 export { redactSecrets } from './redact-secrets'
 export { registerVelmoraRemoteErrors } from './register-remote-errors'
+export { fetchRemoteModels, type RemoteModelListOptions } from './remote-models'
 export { retryAfterMs } from './retry-after'
 export {
   createRetryableChatModel,
@@ -73,6 +114,7 @@ export {
   retryDelayFor,
   retryMiddleware,
 } from './retryable-chat-model'
+export { sanitizeResponseBody } from './sanitize-response-body'
 export { type RetryingStatus, StatusQueue, type StatusWait } from './status-queue'
 export { extractStreamErrorMessage, extractStreamErrorStatusCode } from './stream-error-message'
 export {
@@ -86,5 +128,8 @@ export {
   memoryContextForTool,
   type PreparingProgress,
 } from './stream-reducer-helpers'
+export { simulateStreamingWithTextReplayMetadataMiddleware, textReplayMetadataMiddleware } from './text-replay-metadata'
+export { repairToolCallJson } from './tool-call-json-repair'
+export * from './utils/deepseek'
 export { VelmoraAIAPIError } from './velmora-ai-api-error'
 export { VELMORA_ERROR_TABLE, VELMORA_SUPPORT_EMAIL, type VelmoraErrorDetail } from './velmora-error-table'

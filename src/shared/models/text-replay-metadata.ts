@@ -1,21 +1,17 @@
 import type { LanguageModelV4Content, LanguageModelV4Middleware, SharedV4ProviderMetadata } from '@ai-sdk/provider'
 import { simulateStreamingMiddleware } from 'ai'
 import { mapStreamParts } from './map-stream-parts'
+import { mergeProviderMetadata, pickPersistableProviderMetadata } from './provider-part-metadata'
 
 type Metadata = SharedV4ProviderMetadata
 
 // Gemini signs text blocks with a thought signature that must be replayed on the next turn.
 function googleTextMetadata(metadata: Metadata | undefined): Metadata | undefined {
-  const signature = metadata?.google?.thoughtSignature
-  return signature === undefined ? undefined : { google: { thoughtSignature: signature } }
+  return pickPersistableProviderMetadata(metadata, ['google']) as Metadata | undefined
 }
 
 function mergeMetadata(a: Metadata | undefined, b: Metadata | undefined): Metadata | undefined {
-  if (!b) return a
-  if (!a) return b
-  const merged: Metadata = { ...a }
-  for (const [namespace, values] of Object.entries(b)) merged[namespace] = { ...a[namespace], ...values }
-  return merged
+  return mergeProviderMetadata(a, b) as Metadata | undefined
 }
 
 /**
