@@ -117,11 +117,7 @@ export {
 export { wrapOpenAICompatibleNonStreamingModel } from './openai-compatible-non-streaming'
 export { openAIResponsesToolStrictMiddleware } from './openai-responses-tool-strict'
 export { createOpenAIToolCallDeltaNormalizer } from './openai-tool-call-deltas'
-export {
-  isPersistentToolCallPauseError,
-  PERSISTENT_TOOL_CALL_PAUSE_ERROR_NAMES,
-  stopWhenPersistentToolCallPause,
-} from './persistent-tool-call-pause'
+export { hasPersistentToolCallPauseName, stopWhenPersistentToolCallPause } from './persistent-tool-call-pause'
 export {
   isProviderErrorPayload,
   messageFromPayload,

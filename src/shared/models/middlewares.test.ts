@@ -6,7 +6,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { ScriptedModelServer } from '../test-support/scripted-model-server'
 import { wrapOpenAICompatibleNonStreamingModel } from './openai-compatible-non-streaming'
 import { openAIResponsesToolStrictMiddleware } from './openai-responses-tool-strict'
-import { isPersistentToolCallPauseError, stopWhenPersistentToolCallPause } from './persistent-tool-call-pause'
+import { hasPersistentToolCallPauseName, stopWhenPersistentToolCallPause } from './persistent-tool-call-pause'
 import { simulateStreamingWithTextReplayMetadataMiddleware, textReplayMetadataMiddleware } from './text-replay-metadata'
 
 let server: ScriptedModelServer
@@ -148,12 +148,12 @@ describe('strict flags of Responses-style tools', () => {
 
 describe('persistent tool-call pauses', () => {
   it('recognises the pause errors by name, also after serialisation', () => {
-    expect(isPersistentToolCallPauseError({ name: 'ToolCallLimitPausedError', message: 'x' })).toBe(true)
+    expect(hasPersistentToolCallPauseName({ name: 'ToolCallLimitPausedError', message: 'x' })).toBe(true)
     const error = new Error('wait')
     error.name = 'FileMutationApprovalPausedError'
-    expect(isPersistentToolCallPauseError(error)).toBe(true)
-    expect(isPersistentToolCallPauseError(new Error('other'))).toBe(false)
-    expect(isPersistentToolCallPauseError('ToolCallLimitPausedError')).toBe(false)
+    expect(hasPersistentToolCallPauseName(error)).toBe(true)
+    expect(hasPersistentToolCallPauseName(new Error('other'))).toBe(false)
+    expect(hasPersistentToolCallPauseName('ToolCallLimitPausedError')).toBe(false)
   })
 
   it('ends the call after the step whose tool error is a pause, delivering the error', async () => {

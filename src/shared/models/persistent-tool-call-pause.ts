@@ -1,14 +1,7 @@
-/** Pause errors after which the model must not be asked again until the user acts. */
-export const PERSISTENT_TOOL_CALL_PAUSE_ERROR_NAMES = [
-  'ToolCallLimitPausedError',
-  'UserExecApprovalPausedError',
-  'CommandEscalationApprovalPausedError',
-  'FileMutationApprovalPausedError',
-  'AppActionApprovalPausedError',
-] as const
+import { PERSISTENT_TOOL_CALL_PAUSE_ERROR_NAMES } from './tool-call-pause'
 
-/** Matches on the name, so an error that went through serialisation counts too. */
-export function isPersistentToolCallPauseError(value: unknown): boolean {
+/** A persistent pause error by its name alone, so an error that went through serialisation counts too. */
+export function hasPersistentToolCallPauseName(value: unknown): boolean {
   if (typeof value !== 'object' || value === null) return false
   const name = (value as { name?: unknown }).name
   return typeof name === 'string' && (PERSISTENT_TOOL_CALL_PAUSE_ERROR_NAMES as readonly string[]).includes(name)
@@ -21,5 +14,5 @@ interface StepWithContent {
 /** Stop condition of the step loop: the last finished step ended in a persistent pause. */
 export function stopWhenPersistentToolCallPause({ steps }: { steps: readonly StepWithContent[] }): boolean {
   const last = steps.at(-1)
-  return !!last?.content.some((part) => part.type === 'tool-error' && isPersistentToolCallPauseError(part.error))
+  return !!last?.content.some((part) => part.type === 'tool-error' && hasPersistentToolCallPauseName(part.error))
 }
