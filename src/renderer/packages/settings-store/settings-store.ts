@@ -19,7 +19,13 @@ export type SettingsStoreState = Settings &
     hydrationError: string | null
   }
 
-export type SettingsStore = StoreApi<SettingsStoreState>
+/** A settings write: a partial state, or an updater that edits a working copy or answers a partial state. */
+export type SettingsStateWrite =
+  Partial<SettingsStoreState> | ((draft: SettingsStoreState) => Partial<SettingsStoreState> | undefined | void)
+
+export type SettingsStore = Omit<StoreApi<SettingsStoreState>, 'setState'> & {
+  setState(write: SettingsStateWrite, replace?: boolean): void
+}
 
 type SettingsStoreService = Pick<SettingsService, 'getSettings' | 'updateSettings' | 'hydrate' | 'subscribe'>
 
@@ -74,11 +80,12 @@ export function createSettingsStore(service: SettingsStoreService): SettingsStor
     },
   }))
   const rawSet = store.setState
+  const settingsStore = store as unknown as SettingsStore
   unsubscribe = service.subscribe((settings) => {
     rawSet(replaceSettingsProjection(store.getState(), settings), true)
   })
   // Component writes become settings updates; the state changes only when the service publishes.
-  store.setState = (partial, replace) => {
+  settingsStore.setState = (partial, replace) => {
     const current = store.getState()
     let next: unknown
     if (typeof partial === 'function') {
@@ -92,5 +99,5 @@ export function createSettingsStore(service: SettingsStoreService): SettingsStor
     }
     service.updateSettings(createSettingsUpdate(service.getSettings(), next))
   }
-  return store
+  return settingsStore
 }
