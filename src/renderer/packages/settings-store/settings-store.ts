@@ -21,7 +21,7 @@ export type SettingsStoreState = Settings &
 
 /** A settings write: a partial state, or an updater that edits a working copy or answers a partial state. */
 export type SettingsStateWrite =
-  Partial<SettingsStoreState> | ((draft: SettingsStoreState) => Partial<SettingsStoreState> | undefined | void)
+  Partial<SettingsStoreState> | ((draft: SettingsStoreState) => Partial<SettingsStoreState> | undefined)
 
 export type SettingsStore = Omit<StoreApi<SettingsStoreState>, 'setState'> & {
   setState(write: SettingsStateWrite, replace?: boolean): void
