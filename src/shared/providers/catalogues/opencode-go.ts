@@ -1,0 +1,25 @@
+import type { ProviderModelInfo } from '../../types/provider'
+
+export const OPENCODE_GO_DEFAULT_MODELS: ProviderModelInfo[] = [
+  { modelId: 'grok-4.5', nickname: 'Grok 4.5', apiStyle: 'openai-responses', capabilities: ['vision', 'reasoning', 'tool_use'], contextWindow: 500_000, maxOutput: 500_000 },
+  { modelId: 'gpt-5.6-luna', nickname: 'GPT 5.6 Luna', apiStyle: 'openai-responses', capabilities: ['vision', 'reasoning', 'tool_use'], contextWindow: 1_050_000, maxOutput: 128_000 },
+  { modelId: 'muse-spark-1.2-contributor', nickname: 'Muse Spark 1.2 Contributor', apiStyle: 'openai-responses', capabilities: ['vision', 'reasoning', 'tool_use'], contextWindow: 1_048_576, maxOutput: 131_072 },
+  { modelId: 'glm-5.3', nickname: 'GLM-5.3', apiStyle: 'openai', capabilities: ['reasoning', 'tool_use'], contextWindow: 1_000_000, maxOutput: 131_072 },
+  { modelId: 'glm-5.2', nickname: 'GLM-5.2', apiStyle: 'openai', capabilities: ['reasoning', 'tool_use'], contextWindow: 1_000_000, maxOutput: 131_072 },
+  { modelId: 'glm-5.1', nickname: 'GLM-5.1', apiStyle: 'openai', capabilities: ['reasoning', 'tool_use'], contextWindow: 202_752, maxOutput: 32_768 },
+  { modelId: 'kimi-k3', nickname: 'Kimi K3', apiStyle: 'openai', capabilities: ['vision', 'reasoning', 'tool_use'], contextWindow: 1_048_576, maxOutput: 131_072 },
+  { modelId: 'kimi-k2.7-code', nickname: 'Kimi K2.7 Code', apiStyle: 'openai', capabilities: ['vision', 'reasoning', 'tool_use'], contextWindow: 262_144, maxOutput: 262_144 },
+  { modelId: 'kimi-k2.6', nickname: 'Kimi K2.6', apiStyle: 'openai', capabilities: ['vision', 'reasoning', 'tool_use'], contextWindow: 262_144, maxOutput: 65_536 },
+  { modelId: 'mimo-v2.5', nickname: 'MiMo-V2.5', apiStyle: 'openai', capabilities: ['vision', 'reasoning', 'tool_use'], contextWindow: 1_000_000, maxOutput: 128_000 },
+  { modelId: 'mimo-v2.5-pro', nickname: 'MiMo-V2.5-Pro', apiStyle: 'openai', capabilities: ['reasoning', 'tool_use'], contextWindow: 1_048_576, maxOutput: 128_000 },
+  { modelId: 'deepseek-v4-pro', nickname: 'DeepSeek V4 Pro', apiStyle: 'openai', capabilities: ['reasoning', 'tool_use'], contextWindow: 1_000_000, maxOutput: 384_000 },
+  { modelId: 'deepseek-v4-flash', nickname: 'DeepSeek V4 Flash', apiStyle: 'openai', capabilities: ['reasoning', 'tool_use'], contextWindow: 1_000_000, maxOutput: 384_000 },
+  { modelId: 'hy3', nickname: 'Hy3', apiStyle: 'openai', capabilities: ['reasoning', 'tool_use'], contextWindow: 256_000, maxOutput: 64_000 },
+  { modelId: 'minimax-m3', nickname: 'MiniMax M3', apiStyle: 'anthropic', capabilities: ['vision', 'reasoning', 'tool_use'], contextWindow: 1_000_000, maxOutput: 131_072 },
+  { modelId: 'minimax-m2.7', nickname: 'MiniMax M2.7', apiStyle: 'anthropic', capabilities: ['reasoning', 'tool_use'], contextWindow: 204_800, maxOutput: 131_072 },
+  { modelId: 'minimax-m2.5', nickname: 'MiniMax M2.5', apiStyle: 'anthropic', capabilities: ['reasoning', 'tool_use'], contextWindow: 204_800, maxOutput: 65_536 },
+  { modelId: 'qwen3.8-max', nickname: 'Qwen3.8 Max', apiStyle: 'anthropic', capabilities: ['vision', 'reasoning', 'tool_use'], contextWindow: 1_000_000, maxOutput: 131_072 },
+  { modelId: 'qwen3.7-max', nickname: 'Qwen3.7 Max', apiStyle: 'anthropic', capabilities: ['reasoning', 'tool_use'], contextWindow: 1_000_000, maxOutput: 65_536 },
+  { modelId: 'qwen3.7-plus', nickname: 'Qwen3.7 Plus', apiStyle: 'anthropic', capabilities: ['vision', 'reasoning', 'tool_use'], contextWindow: 1_000_000, maxOutput: 65_536 },
+  { modelId: 'qwen3.6-plus', nickname: 'Qwen3.6 Plus', apiStyle: 'anthropic', capabilities: ['vision', 'reasoning', 'tool_use'], contextWindow: 1_000_000, maxOutput: 65_536 },
+]
