@@ -73,8 +73,15 @@ describe('interface crash reporting', () => {
     })
     settings.setState({ allowReportingAndTracking: false })
     crash.reportError(new Error('after withdrawal'), { domain: 'storage', operation: 'read', priority: 'high' })
-    await new Promise((resolve) => setTimeout(resolve, 50))
-    expect(server.events.map((event: Posted) => event.exception.values[0].value)).toEqual(['sent'])
+    // Consent given again: a marker sent now arrives next, so nothing was sent in between.
+    settings.setState({ allowReportingAndTracking: true })
+    expect(await crash.initCrashReporting()).toBe(true)
+    crash.reportError(new Error('marker'), { domain: 'storage', operation: 'read', priority: 'high' })
+    await server.received(2)
+    expect((server.events as unknown as Posted[]).map((event) => event.exception.values[0]?.value)).toEqual([
+      'sent',
+      'marker',
+    ])
   })
 
   it('tags agent-mode errors without the user’s own provider, model or MCP server names', async () => {
@@ -90,7 +97,7 @@ describe('interface crash reporting', () => {
     })
     await server.received(1)
     expect(server.events).toHaveLength(1)
-    const tags = (server.events[0] as Posted).tags
+    const tags = (server.events[0] as unknown as Posted).tags
     expect(tags).toMatchObject({
       provider: 'custom',
       tool_name: 'mcp__read_file',
@@ -118,7 +125,7 @@ describe('interface crash reporting', () => {
     const id = await first
     expect(id).toMatch(/^[0-9a-f]{32}$/)
     expect(server.events).toHaveLength(2)
-    const event = server.events[1] as Posted
+    const event = server.events[1] as unknown as Posted
     expect(event.event_id).toBe(id)
     expect(event.extra).toBeUndefined()
     expect(event.tags).toEqual({
