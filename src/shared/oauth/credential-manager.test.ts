@@ -39,7 +39,11 @@ describe('OAuth credential manager', () => {
       { activeAuthMode: 'oauth', oauth: due() },
       { platformType: 'desktop', oauth }
     )!
-    const tokens = [1, 2, 3].map(() => manager.getAccessToken().then((token) => (order.push(token), token)))
+    const tokens = [1, 2, 3].map(async () => {
+      const token = await manager.getAccessToken()
+      order.push(token)
+      return token
+    })
     release()
     expect(await Promise.all(tokens)).toEqual(['new', 'new', 'new'])
     expect(oauth.refreshCredential).toHaveBeenCalledTimes(1)

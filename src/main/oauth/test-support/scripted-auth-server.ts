@@ -8,6 +8,9 @@ export interface ScriptedAnswer {
   body: unknown
 }
 
+/** A queued answer, or one made from the request it answers. */
+export type ScriptedReply = ScriptedAnswer | ((request: RecordedRequest) => ScriptedAnswer)
+
 export interface RecordedRequest {
   method: string
   path: string
@@ -46,7 +49,7 @@ export class ScriptedAuthServer {
   private readonly codes = new Map<string, IssuedCode>()
   private readonly accessTokens = new Set<string>()
   private readonly refreshTokens = new Set<string>()
-  private readonly scripted = new Map<string, ScriptedAnswer[]>()
+  private readonly scripted = new Map<string, ScriptedReply[]>()
   private issued = 0
   refreshCount = 0
   private readonly options: ScriptedAuthServerOptions
@@ -77,7 +80,7 @@ export class ScriptedAuthServer {
   }
 
   /** Queues answers of a route ("POST /login/device/code"); each request takes the next, the last one repeats. */
-  script(route: string, ...answers: ScriptedAnswer[]): void {
+  script(route: string, ...answers: ScriptedReply[]): void {
     this.scripted.set(route, [...(this.scripted.get(route) ?? []), ...answers])
   }
 
@@ -109,7 +112,8 @@ export class ScriptedAuthServer {
     }
     const queue = this.scripted.get(`${recorded.method} ${recorded.path}`)
     if (queue && queue.length > 0) {
-      const answer = queue.length > 1 ? queue.shift()! : queue[0]!
+      const reply = queue.length > 1 ? queue.shift()! : queue[0]!
+      const answer = typeof reply === 'function' ? reply(recorded) : reply
       sendJson(response, answer.status ?? 200, answer.body)
       return
     }
