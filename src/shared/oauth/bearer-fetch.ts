@@ -1,4 +1,5 @@
-import { ApiError } from '../models'
+// The error module alone: the models index would bring the model SDK into the desktop process's start.
+import { ApiError } from '../models/errors'
 import type { OAuthCredentialManager } from './credential-manager'
 import { headersToRecord } from './fetch-helpers'
 import type { FetchFunction, OAuthFetchDependencies, OAuthFetchOptions } from './fetch-types'
