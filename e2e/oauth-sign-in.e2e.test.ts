@@ -98,7 +98,7 @@ beforeAll(async () => {
       VELMORA_OAUTH_OPENAI_CLIENT_ID: 'app_e2e_client',
     },
   })
-  await app.page.addScriptTag({ content: await bundlePageScript(PAGE_SCRIPT) })
+  await app.page.evaluate(await bundlePageScript(PAGE_SCRIPT))
   await app.page.evaluate(() => (window as unknown as SignInWindow).__signIn.hydrate())
 })
 
