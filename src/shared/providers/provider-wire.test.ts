@@ -6,8 +6,8 @@ import type { ProviderSettings } from '../types/provider'
 import type { SessionSettings } from '../types/session-settings'
 import { getVelmoraAPIOrigin } from '../velmora-api/api-origin'
 import { createRoutedDependencies, createVendorRouter, type SeenRequest } from './__fixtures__/vendor-routing'
-import { MissingApiKeyError } from './adapters/missing-api-key'
 import { ProviderClientUnavailableError } from './adapters/bedrock'
+import { MissingApiKeyError } from './adapters/missing-api-key'
 import { getAllProviders } from './registry'
 import { getModel } from './resolution'
 import './definitions'
@@ -128,7 +128,11 @@ const CASES: WireCase[] = [
     provider: 'claude',
     modelId: 'claude-sonnet-4-6',
     url: 'https://api.anthropic.com/v1/messages',
-    headers: { 'x-api-key': KEY, 'anthropic-version': '2023-06-01', 'anthropic-dangerous-direct-browser-access': 'true' },
+    headers: {
+      'x-api-key': KEY,
+      'anthropic-version': '2023-06-01',
+      'anthropic-dangerous-direct-browser-access': 'true',
+    },
     body: (json) => {
       expect(json.model).toBe('claude-sonnet-4-6')
       expect(json.stream).toBe(true)
@@ -169,7 +173,12 @@ const CASES: WireCase[] = [
     headers: bearer,
   },
   { provider: 'moonshot', modelId: 'kimi-k3', url: 'https://api.moonshot.ai/v1/chat/completions', headers: bearer },
-  { provider: 'moonshot-cn', modelId: 'kimi-k2.6', url: 'https://api.moonshot.cn/v1/chat/completions', headers: bearer },
+  {
+    provider: 'moonshot-cn',
+    modelId: 'kimi-k2.6',
+    url: 'https://api.moonshot.cn/v1/chat/completions',
+    headers: bearer,
+  },
   {
     provider: 'siliconflow',
     modelId: 'Qwen/Qwen3-32B',
@@ -431,7 +440,11 @@ function lastSeen(): SeenRequest | undefined {
 describe('every built-in provider sends one streamed chat the way its vendor’s API expects', () => {
   it('covers every definition row', () => {
     const covered = new Set([...CASES.map((entry) => entry.provider), 'bedrock'])
-    expect(getAllProviders().map((definition) => definition.id).filter((id) => !covered.has(id))).toEqual([])
+    expect(
+      getAllProviders()
+        .map((definition) => definition.id)
+        .filter((id) => !covered.has(id))
+    ).toEqual([])
   })
 
   it.each(CASES.map((entry) => [`${entry.provider} ${entry.modelId}`, entry] as const))('%s', async (_name, entry) => {
@@ -467,9 +480,7 @@ describe('every built-in provider sends one streamed chat the way its vendor’s
 describe('a missing key fails before any request', () => {
   const keyed = CASES.filter(
     (entry) => !['local', 'ollama', 'lm-studio'].includes(entry.provider) && entry.setting?.apiKey !== undefined
-  ).concat(
-    CASES.filter((entry) => !entry.setting && !['local', 'ollama', 'lm-studio'].includes(entry.provider))
-  )
+  ).concat(CASES.filter((entry) => !entry.setting && !['local', 'ollama', 'lm-studio'].includes(entry.provider)))
   const providers = [...new Set([...keyed.map((entry) => entry.provider), 'bedrock'])]
 
   it.each(providers.map((provider) => [provider, CASES.find((entry) => entry.provider === provider)] as const))(

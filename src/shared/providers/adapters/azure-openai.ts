@@ -44,7 +44,9 @@ export class AzureOpenAI extends AbstractAISDKModel<AzureOpenAIOptions> {
       apiVersion,
       baseURL: viaGateway ? `${endpoint}/v1` : endpoint,
       useDeploymentBasedUrls: !v1,
-      fetch: createOpenAIChatCompletionSseFetch(viaGateway ? createAzureV1Fetch(AZURE_V1_API_VERSION, plainFetch) : plainFetch),
+      fetch: createOpenAIChatCompletionSseFetch(
+        viaGateway ? createAzureV1Fetch(AZURE_V1_API_VERSION, plainFetch) : plainFetch
+      ),
     })
   }
 

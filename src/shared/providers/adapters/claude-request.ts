@@ -1,6 +1,6 @@
 import type { ModelMessage } from 'ai'
-import { type AnthropicCacheTTL, applyAnthropicCacheBreakpoints } from '../../models/anthropic-cache'
 import type { ModelCallOptions, ModelCallSettings } from '../../models/abstract-ai-sdk-model-types'
+import { type AnthropicCacheTTL, applyAnthropicCacheBreakpoints } from '../../models/anthropic-cache'
 import { isClaudeAdaptiveThinkingModel, normalizeClaudeReasoningOptions } from '../../utils/reasoning-control'
 import type { FetchFunction, SharedAdapterOptions } from './adapter-types'
 

@@ -5,7 +5,10 @@ import { GROQ_API_ORIGIN } from '../vendor-hosts'
 import type { SharedAdapterOptions } from './adapter-types'
 import { KeyedOpenAICompatible } from './keyed-openai-compatible'
 
-export type CompatibleVendorOptions = SharedAdapterOptions & { apiHost: string; listModelsFallback?: ProviderModelInfo[] }
+export type CompatibleVendorOptions = SharedAdapterOptions & {
+  apiHost: string
+  listModelsFallback?: ProviderModelInfo[]
+}
 
 function compatibleOptions(options: CompatibleVendorOptions): OpenAICompatibleOptions {
   return {
@@ -36,7 +39,12 @@ export class Groq extends KeyedOpenAICompatible {
 
   constructor(options: SharedAdapterOptions, dependencies: ProviderModelDependencies) {
     super(
-      compatibleOptions({ ...options, apiHost: `${GROQ_API_ORIGIN}/openai/v1`, useProxy: undefined, customFetch: undefined }),
+      compatibleOptions({
+        ...options,
+        apiHost: `${GROQ_API_ORIGIN}/openai/v1`,
+        useProxy: undefined,
+        customFetch: undefined,
+      }),
       dependencies
     )
   }

@@ -1,5 +1,5 @@
-import type { ModelApiRequestOptions } from '../../models/model-dependencies'
 import { ApiError } from '../../models/errors'
+import type { ModelApiRequestOptions } from '../../models/model-dependencies'
 import { OpenAICompatible } from '../../models/openai-compatible'
 import { createFetchWithProxy } from '../../oauth/fetch-with-proxy'
 import type { ProviderModelInfo } from '../../types/provider'

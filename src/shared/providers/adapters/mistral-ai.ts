@@ -47,7 +47,10 @@ export class MistralAI extends AbstractAISDKModel<SharedAdapterOptions> implemen
 
   async listModels(): Promise<ProviderModelInfo[]> {
     try {
-      return await fetchRemoteModels({ apiHost: MISTRAL_API_HOST, apiKey: this.options.apiKey ?? '' }, this.dependencies)
+      return await fetchRemoteModels(
+        { apiHost: MISTRAL_API_HOST, apiKey: this.options.apiKey ?? '' },
+        this.dependencies
+      )
     } catch (error) {
       this.dependencies.logger?.warn('Failed to fetch Mistral models:', error)
       return []

@@ -118,7 +118,10 @@ export class OpenRouter extends AbstractAISDKModel<SharedAdapterOptions> impleme
 
   async listModels(): Promise<ProviderModelInfo[]> {
     try {
-      return await fetchRemoteModels({ apiHost: OPENROUTER_API_HOST, apiKey: this.options.apiKey ?? '' }, this.dependencies)
+      return await fetchRemoteModels(
+        { apiHost: OPENROUTER_API_HOST, apiKey: this.options.apiKey ?? '' },
+        this.dependencies
+      )
     } catch (error) {
       this.dependencies.logger?.warn('Failed to fetch OpenRouter models:', error)
       return []

@@ -9,7 +9,10 @@ import type { CreateModelContext, ProviderModel } from '../model-context'
  */
 export function bindReasoningReplaySource<M extends ProviderModel>(
   adapter: M,
-  context: Pick<CreateModelContext, 'settings' | 'globalSettings' | 'providerSetting' | 'formattedApiHost' | 'formattedApiPath' | 'effectiveApiKey'>
+  context: Pick<
+    CreateModelContext,
+    'settings' | 'globalSettings' | 'providerSetting' | 'formattedApiHost' | 'formattedApiPath' | 'effectiveApiKey'
+  >
 ): M {
   if (adapter.apiStyle !== 'openai-responses') return adapter
   const provider = context.settings.provider ?? ''

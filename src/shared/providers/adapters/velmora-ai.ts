@@ -31,7 +31,7 @@ import type { FetchFunction, SharedAdapterOptions } from './adapter-types'
 import { deepSeekThinking } from './deepseek-options'
 import { buildGeminiImageConfig, geminiImageDataUrls } from './gemini-model'
 import { requireApiKey } from './missing-api-key'
-import { withVelmoraAIModelApiStyleFallback, getDefaultAnthropicMaxOutputTokens } from './velmora-ai-style'
+import { getDefaultAnthropicMaxOutputTokens, withVelmoraAIModelApiStyleFallback } from './velmora-ai-style'
 
 export interface VelmoraAIOptions extends SharedAdapterOptions {
   /** The interface language, sent with image requests. */
@@ -124,7 +124,8 @@ export class VelmoraAI extends AbstractAISDKModel<VelmoraAIOptions> {
   protected override getChatModel(): LanguageModelV4 {
     const provider = this.getProvider()
     if (this.apiStyle === 'google') return (provider as GoogleGenerativeAIProvider).chat(this.modelId)
-    if (this.apiStyle === 'openai-responses') return (provider as ReturnType<typeof createOpenAI>).responses(this.modelId)
+    if (this.apiStyle === 'openai-responses')
+      return (provider as ReturnType<typeof createOpenAI>).responses(this.modelId)
     return provider.languageModel(this.modelId)
   }
 
@@ -151,13 +152,7 @@ export class VelmoraAI extends AbstractAISDKModel<VelmoraAIOptions> {
         return {
           providerOptions: anthropic ? { anthropic } : {},
           maxOutputTokens: maxOutputTokens ?? getDefaultAnthropicMaxOutputTokens(this.options.model),
-          ...(sampling
-            ? temperature !== undefined
-              ? { temperature }
-              : topP !== undefined
-                ? { topP }
-                : {}
-            : {}),
+          ...(sampling ? (temperature !== undefined ? { temperature } : topP !== undefined ? { topP } : {}) : {}),
         }
       }
       case 'google': {

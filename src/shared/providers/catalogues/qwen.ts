@@ -2,7 +2,12 @@ import type { ProviderModelInfo } from '../../types/provider'
 
 export const QWEN_DEFAULT_MODELS: ProviderModelInfo[] = [
   { modelId: 'qwen3.7-max', capabilities: ['reasoning', 'tool_use'], contextWindow: 1_000_000, maxOutput: 65_536 },
-  { modelId: 'qwen3.7-plus', capabilities: ['vision', 'reasoning', 'tool_use'], contextWindow: 1_000_000, maxOutput: 65_536 },
+  {
+    modelId: 'qwen3.7-plus',
+    capabilities: ['vision', 'reasoning', 'tool_use'],
+    contextWindow: 1_000_000,
+    maxOutput: 65_536,
+  },
   { modelId: 'qwen3.6-plus', capabilities: ['tool_use'] },
   { modelId: 'qwen3.6-flash', capabilities: ['tool_use'] },
   { modelId: 'qwen3-coder-plus', capabilities: ['tool_use'] },

@@ -1,6 +1,6 @@
+import { isUsingOAuth } from '../../oauth/auth-mode'
 import type { OAuthCredentialManager } from '../../oauth/credential-manager'
 import { createOAuthCredentialManager } from '../../oauth/credential-manager'
-import { isUsingOAuth } from '../../oauth/auth-mode'
 import type { OAuthFetchDependencies } from '../../oauth/fetch-types'
 import type { ProviderModelInfo, ProviderSettings } from '../../types/provider'
 import type { SharedAdapterOptions } from '../adapters/adapter-types'
@@ -34,10 +34,9 @@ export function dependenciesOf(context: CreateModelContext): ProviderModelDepend
 }
 
 /** The sampling set every factory passes from the conversation settings. */
-export function samplingOf(context: CreateModelContext): Pick<
-  SharedAdapterOptions,
-  'model' | 'temperature' | 'topP' | 'maxOutputTokens' | 'stream'
-> {
+export function samplingOf(
+  context: CreateModelContext
+): Pick<SharedAdapterOptions, 'model' | 'temperature' | 'topP' | 'maxOutputTokens' | 'stream'> {
   const { settings } = context
   return {
     model: context.model,

@@ -27,7 +27,11 @@ export const tencentHunyuanProvider: BuiltinProviderDefinition = {
   defaultSettings: { apiHost: HUNYUAN_API_HOST, models: TENCENT_HUNYUAN_DEFAULT_MODELS },
   createModel: (context) =>
     new TencentHunyuan(
-      { ...samplingOf(context), apiKey: context.effectiveApiKey, apiHost: context.formattedApiHost || HUNYUAN_API_HOST },
+      {
+        ...samplingOf(context),
+        apiKey: context.effectiveApiKey,
+        apiHost: context.formattedApiHost || HUNYUAN_API_HOST,
+      },
       dependenciesOf(context)
     ),
   getDisplayName: displayNameWithPrefix('Tencent Hunyuan'),
@@ -45,7 +49,11 @@ export const xiaomiMiMoProvider: BuiltinProviderDefinition = {
   defaultSettings: { apiHost: XIAOMI_MIMO_API_HOST, models: XIAOMI_MIMO_DEFAULT_MODELS },
   createModel: (context) =>
     new XiaomiMiMo(
-      { ...samplingOf(context), apiKey: context.effectiveApiKey, apiHost: context.formattedApiHost || XIAOMI_MIMO_API_HOST },
+      {
+        ...samplingOf(context),
+        apiKey: context.effectiveApiKey,
+        apiHost: context.formattedApiHost || XIAOMI_MIMO_API_HOST,
+      },
       dependenciesOf(context)
     ),
   getDisplayName: displayNameWithPrefix('Xiaomi MiMo'),
@@ -63,7 +71,11 @@ export const longCatProvider: BuiltinProviderDefinition = {
   defaultSettings: { apiHost: LONGCAT_API_HOST, models: LONGCAT_DEFAULT_MODELS },
   createModel: (context) =>
     new LongCat(
-      { ...samplingOf(context), apiKey: context.effectiveApiKey, apiHost: context.formattedApiHost || LONGCAT_API_HOST },
+      {
+        ...samplingOf(context),
+        apiKey: context.effectiveApiKey,
+        apiHost: context.formattedApiHost || LONGCAT_API_HOST,
+      },
       dependenciesOf(context)
     ),
   getDisplayName: displayNameWithPrefix('LongCat'),

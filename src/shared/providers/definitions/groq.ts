@@ -12,6 +12,7 @@ export const groqProvider: BuiltinProviderDefinition = {
   curatedModelIds: GROQ_CURATED_MODEL_IDS,
   urls: { website: 'https://groq.com' },
   defaultSettings: { apiHost: `${GROQ_API_ORIGIN}/openai`, models: GROQ_DEFAULT_MODELS },
-  createModel: (context) => new Groq({ ...samplingOf(context), apiKey: context.effectiveApiKey }, dependenciesOf(context)),
+  createModel: (context) =>
+    new Groq({ ...samplingOf(context), apiKey: context.effectiveApiKey }, dependenciesOf(context)),
   getDisplayName: displayNameWithPrefix('Groq API'),
 }

@@ -35,9 +35,7 @@ function vendorRow(
     defaultSettings: { apiHost: input.apiHost, models: defaults },
     createModel: (context) => {
       const dependencies = dependenciesOf(context)
-      const { signedIn, manager } = withSignIn
-        ? signInOf(input.id, context)
-        : { signedIn: false, manager: undefined }
+      const { signedIn, manager } = withSignIn ? signInOf(input.id, context) : { signedIn: false, manager: undefined }
       return new OpenAI(
         {
           ...samplingOf(context),

@@ -58,7 +58,9 @@ export const openAIProvider: BuiltinProviderDefinition = {
     )
   },
   getDisplayName: (modelId, providerSettings, sessionType) =>
-    sessionType === 'picture' ? 'OpenAI API (DALL-E-3)' : displayNameWithPrefix('OpenAI API')(modelId, providerSettings),
+    sessionType === 'picture'
+      ? 'OpenAI API (DALL-E-3)'
+      : displayNameWithPrefix('OpenAI API')(modelId, providerSettings),
 }
 
 export const openAIResponsesProvider: BuiltinProviderDefinition = {
@@ -68,7 +70,11 @@ export const openAIResponsesProvider: BuiltinProviderDefinition = {
   modelsDevProviderId: 'openai',
   curatedModelIds: OPENAI_RESPONSES_CURATED_MODEL_IDS,
   urls: { website: OPENAI_WEBSITE, docs: OPENAI_RESPONSES_DOCS },
-  defaultSettings: { apiHost: OPENAI_API_ORIGIN, apiPath: OPENAI_RESPONSES_PATH, models: OPENAI_RESPONSES_DEFAULT_MODELS },
+  defaultSettings: {
+    apiHost: OPENAI_API_ORIGIN,
+    apiPath: OPENAI_RESPONSES_PATH,
+    models: OPENAI_RESPONSES_DEFAULT_MODELS,
+  },
   createModel: (context) => {
     const dependencies = dependenciesOf(context)
     // The credential is the OpenAI row's; the manager is made under this row's id all the same.
@@ -82,7 +88,10 @@ export const openAIResponsesProvider: BuiltinProviderDefinition = {
         apiPath: context.providerSetting.apiPath || OPENAI_RESPONSES_PATH,
         useProxy: context.providerSetting.useProxy,
         ...(signedIn
-          ? { listModelsFallback: storedOrDefaults(context, OPENAI_RESPONSES_DEFAULT_MODELS), skipRemoteModelList: true }
+          ? {
+              listModelsFallback: storedOrDefaults(context, OPENAI_RESPONSES_DEFAULT_MODELS),
+              skipRemoteModelList: true,
+            }
           : {}),
       },
       dependencies

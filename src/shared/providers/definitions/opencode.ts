@@ -53,7 +53,8 @@ function openCodeRow(
       models: `${apiHost}/models`,
     },
     defaultSettings: { apiHost, models: defaultModels },
-    createModel: (context) => createOpenCodeModel(context, { classes, defaultApiHost: apiHost, defaultModels, getApiStyle }),
+    createModel: (context) =>
+      createOpenCodeModel(context, { classes, defaultApiHost: apiHost, defaultModels, getApiStyle }),
     getDisplayName: displayNameWithPrefix(name),
   }
 }

@@ -12,6 +12,7 @@ export const xAIProvider: BuiltinProviderDefinition = {
   curatedModelIds: XAI_CURATED_MODEL_IDS,
   urls: { website: 'https://x.ai' },
   defaultSettings: { apiHost: XAI_API_ORIGIN, models: XAI_DEFAULT_MODELS },
-  createModel: (context) => new XAI({ ...samplingOf(context), apiKey: context.effectiveApiKey }, dependenciesOf(context)),
+  createModel: (context) =>
+    new XAI({ ...samplingOf(context), apiKey: context.effectiveApiKey }, dependenciesOf(context)),
   getDisplayName: displayNameWithPrefix('xAI API'),
 }

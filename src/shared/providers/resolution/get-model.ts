@@ -5,7 +5,12 @@ import type { SessionSettings } from '../../types/session-settings'
 import type { Config } from '../../types/settings'
 import { bindReasoningReplaySource } from '../adapters/reasoning-replay-source'
 import { getBuiltinProviderDefinition } from '../definitions/builtin-providers'
-import type { CreateModelContext, ModelGlobalSettings, ProviderModel, ProviderModelDependencies } from '../model-context'
+import type {
+  CreateModelContext,
+  ModelGlobalSettings,
+  ProviderModel,
+  ProviderModelDependencies,
+} from '../model-context'
 import { getSystemProviders } from '../registry'
 import { createCustomProviderModel } from './custom-provider-model'
 import { resolveModelRow, withReasoningApiStyle } from './model-row'
