@@ -92,9 +92,9 @@ describe('built-in prompt texts', () => {
       })),
     ] as SessionMessage[]
     const [request] = nameConversation(messages, 'Français')
-    const text = (request!.contentParts[0] as unknown as { text: string }).text
+    const text = (request?.contentParts[0] as unknown as { text: string }).text
     expect(request).toMatchObject({ id: '1', role: 'user' })
-    expect(text).toContain('```\n[image]\n\n---------\n\n' + '0'.repeat(100) + '\n\n---------\n\n')
+    expect(text).toContain(`\`\`\`\n[image]\n\n---------\n\n${'0'.repeat(100)}\n\n---------\n\n`)
     expect(text).not.toContain('0'.repeat(101))
     expect(text).not.toContain('4'.repeat(10))
     expect(text).toContain('Keep it short - 10 words max, no quotes.')
