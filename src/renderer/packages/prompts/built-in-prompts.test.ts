@@ -92,7 +92,8 @@ describe('built-in prompt texts', () => {
       })),
     ] as SessionMessage[]
     const [request] = nameConversation(messages, 'Français')
-    const text = (request?.contentParts[0] as unknown as { text: string }).text
+    const parts = (request?.contentParts ?? []) as unknown as Array<{ text: string }>
+    const text = parts[0]?.text ?? ''
     expect(request).toMatchObject({ id: '1', role: 'user' })
     expect(text).toContain(`\`\`\`\n[image]\n\n---------\n\n${'0'.repeat(100)}\n\n---------\n\n`)
     expect(text).not.toContain('0'.repeat(101))
