@@ -66,6 +66,7 @@ export {
 } from './generation-constants'
 export { mapStreamParts } from './map-stream-parts'
 export { MESSAGE_ERROR_CODES, type MessageErrorCode } from './message-error-codes'
+export { type MessageErrorFields, toMessageErrorFields } from './message-error-fields'
 export {
   assertEstimationActive,
   type BoundedEstimate,
@@ -114,6 +115,11 @@ export {
   maybeWrapOpenAIChatCompletionSseResponse,
   wrapOpenAIChatCompletionSse,
 } from './openai-chat-sse-termination'
+export {
+  getOpenAICompatibleProviderOptionsKey,
+  OpenAICompatible,
+  type OpenAICompatibleOptions,
+} from './openai-compatible'
 export { wrapOpenAICompatibleNonStreamingModel } from './openai-compatible-non-streaming'
 export { openAIResponsesToolStrictMiddleware } from './openai-responses-tool-strict'
 export { createOpenAIToolCallDeltaNormalizer } from './openai-tool-call-deltas'
