@@ -19,7 +19,7 @@ import { VelmoraAI } from './velmora-ai'
 import { getDefaultAnthropicMaxOutputTokens, withVelmoraAIModelApiStyleFallback } from './velmora-ai-style'
 import { vercelGatewayCapabilities } from './vercel-ai-gateway'
 
-type Settings = Record<string, unknown>
+type Settings = Record<string, unknown> & { providerOptions: Record<string, Record<string, unknown>> }
 /** The call settings an adapter would send, through its protected hook. */
 const callSettings = (adapter: unknown, options: ModelCallOptions = {}) =>
   (adapter as { getCallSettings(options: ModelCallOptions): Settings }).getCallSettings(options)
@@ -100,9 +100,9 @@ describe('Gemini options', () => {
   it('a model without reasoning sends only the safety settings (and image modalities for image models)', () => {
     const call = { providerOptions: { google: { thinkingConfig: { thinkingBudget: 100, includeThoughts: true } } } }
     const plain = new Gemini({ model: row('gemini-2.0-flash'), geminiAPIKey: 'k', geminiAPIHost: 'h' }, deps())
-    expect(Object.keys(callSettings(plain, call).providerOptions.google)).toEqual(['safetySettings'])
+    expect(Object.keys(callSettings(plain, call).providerOptions.google ?? {})).toEqual(['safetySettings'])
     const image = new Gemini({ model: row('gemini-2.5-flash-image'), geminiAPIKey: 'k', geminiAPIHost: 'h' }, deps())
-    expect(callSettings(image, call).providerOptions.google.responseModalities).toEqual(['TEXT', 'IMAGE'])
+    expect(callSettings(image, call).providerOptions.google?.responseModalities).toEqual(['TEXT', 'IMAGE'])
   })
 
   it('a custom Gemini provider whose listing fails answers an empty list', async () => {
