@@ -4,7 +4,12 @@ import type { SessionSettings } from '../../types/session-settings'
 import { createRoutedDependencies } from '../__fixtures__/vendor-routing'
 import { getAllProviders, getSystemProviders } from '../registry'
 import { getModel } from '../resolution'
-import { getBuiltinProviderDefinition, isBuiltinProviderId, isProviderAvailableOnPlatform } from '.'
+import {
+  getBuiltinProviderDefinition,
+  getProviderDisplayName,
+  isBuiltinProviderId,
+  isProviderAvailableOnPlatform,
+} from '.'
 import { getOpenCodeGoApiStyle, getOpenCodeZenApiStyle } from './opencode'
 
 const ORDER = [
@@ -51,6 +56,13 @@ describe('provider definition rows', () => {
     expect(getSystemProviders().map((row) => row.id)).toEqual(ORDER)
     expect(isBuiltinProviderId('github-copilot')).toBe(true)
     expect(isBuiltinProviderId('custom')).toBe(false)
+  })
+
+  it('names built-in and user-defined providers', () => {
+    const custom = [{ id: 'custom-provider-1', name: 'My Server' }]
+    expect(getProviderDisplayName('openai-responses', custom)).toBe('OpenAI (Responses)')
+    expect(getProviderDisplayName('custom-provider-1', custom)).toBe('My Server')
+    expect(getProviderDisplayName('gone', custom)).toBe('gone')
   })
 
   it('offers the on-device model only on HarmonyOS', () => {

@@ -108,3 +108,15 @@ export function isProviderAvailableOnPlatform(providerId: string, platformType: 
   const platforms = getProviderDefinition(providerId)?.platforms
   return !platforms || platforms.includes(platformType)
 }
+
+/** The name of a built-in or user-defined provider, as the lists show it; the id when neither knows it. */
+export function getProviderDisplayName(
+  providerId: string,
+  customProviders: ReadonlyArray<{ id: string; name: string }> = []
+): string {
+  return (
+    getProviderDefinition(providerId)?.name ??
+    customProviders.find((provider) => provider.id === providerId)?.name ??
+    providerId
+  )
+}
