@@ -1,0 +1,4 @@
+import fc from 'fast-check'
+import { propertySettings } from './src/shared/__fixtures__/property-runs'
+
+fc.configureGlobal(propertySettings())
