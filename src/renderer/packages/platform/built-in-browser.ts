@@ -1,5 +1,5 @@
 import type { BuiltInBrowserTabsPayload, DesktopBridge, Unsubscribe } from '../../../shared/bridge'
-import { throwIfAborted } from './abort'
+import { throwIfAborted } from '../../../shared/utils'
 
 type Bridge = Pick<DesktopBridge, 'invoke' | 'onBuiltInBrowserTabs'>
 

@@ -1,5 +1,5 @@
 import { base64ToBytes } from '../../../shared/bridge'
-import { abortReason, throwIfAborted } from './abort'
+import { abortError, throwIfAborted } from '../../../shared/utils'
 import { parseImage } from './parse-image'
 import { IN_BROWSER_DOWNLOAD_LIMIT_BYTES } from './transfer-constants'
 import type { ChunkSource, Exporter, ExportStreamingOptions, ExportStreamingResult } from './types'
@@ -96,7 +96,7 @@ export class WebExporter implements Exporter {
         })
         writable = await handle.createWritable()
       } catch (error) {
-        if (signal?.aborted) throw abortReason(signal)
+        if (signal?.aborted) throw abortError(signal.reason)
         if (isUserCancel(error)) throw error
         writable = undefined // any other failure of the picker: save in memory instead
       }
