@@ -21,14 +21,16 @@ function setup(reply: (channel: string, args: unknown[]) => BridgeReply = () => 
     hub,
     newToken: () => 'token-1',
   })
-  return { bridge, hub, seen, fileRegistry }
+  // The tests send names and values outside the channel table on purpose.
+  const invoke = bridge.invoke as (channel: string, ...args: unknown[]) => Promise<unknown>
+  return { bridge, invoke, hub, seen, fileRegistry }
 }
 
 describe('invoke', () => {
   it('sends the arguments through the codec and answers the decoded value', async () => {
-    const { bridge, seen } = setup((_c, args) => ({ ok: true, value: encodeValue({ echo: args }) }))
+    const { invoke, seen } = setup((_c, args) => ({ ok: true, value: encodeValue({ echo: args }) }))
     const bytes = new Uint8Array([1, 2])
-    await expect(bridge.invoke('fs:read', { path: '/x' }, bytes)).resolves.toEqual({ echo: [{ path: '/x' }, bytes] })
+    await expect(invoke('fs:read', { path: '/x' }, bytes)).resolves.toEqual({ echo: [{ path: '/x' }, bytes] })
     expect(seen).toEqual([{ channel: 'fs:read', args: [{ path: '/x' }, bytes] }])
   })
 
@@ -40,13 +42,13 @@ describe('invoke', () => {
     ],
     ['a malformed reply', null as unknown as BridgeReply, 'Malformed reply'],
   ])('rejects on %s', async (_label, reply, message) => {
-    const { bridge } = setup(() => reply)
-    await expect(bridge.invoke('nope')).rejects.toThrow(message)
+    const { invoke } = setup(() => reply)
+    await expect(invoke('nope')).rejects.toThrow(message)
   })
 
   it('refuses a value the codec cannot carry before anything is sent', async () => {
-    const { bridge, seen } = setup()
-    await expect(bridge.invoke('setStoreValue', 'k', () => 1)).rejects.toThrow(/function/)
+    const { invoke, seen } = setup()
+    await expect(invoke('setStoreValue', 'k', () => 1)).rejects.toThrow(/function/)
     expect(seen).toEqual([])
   })
 })

@@ -3,6 +3,7 @@ import { createServer, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { REQUEST_CHANNEL_NAMES, REQUEST_CHANNELS, UNANSWERED_CHANNELS } from '../src/shared/bridge'
 import { launchApp, REPO_ROOT, type RunningApp } from './harness'
 
 const pkg = JSON.parse(readFileSync(join(REPO_ROOT, 'package.json'), 'utf8')) as { version: string }
@@ -31,6 +32,32 @@ describe('page dialogs without a display', () => {
   it('are dismissed, so the headless window never freezes', async () => {
     const answers = await app.page.evaluate(() => [window.confirm('Sure?'), window.prompt('Name?', 'x')])
     expect(answers).toEqual([false, null])
+  })
+})
+
+// Test mode turns the updater off, so its channels have no handler here; its own tests call them.
+const OFF_IN_TEST_MODE: ReadonlySet<string> = new Set(['updater:check', 'install-update'])
+
+describe('the channel table', () => {
+  let handled: Set<string>
+  beforeAll(async () => {
+    handled = new Set(await app.page.evaluate(() => window.desktopBridge!.invoke<string[]>('qa:handled-channels')))
+  })
+
+  it('has a handler for every channel the interface may call, except those whose subsystem is not built', () => {
+    const unanswered = new Set<string>(UNANSWERED_CHANNELS)
+    const missing = REQUEST_CHANNEL_NAMES.filter(
+      (name) => !handled.has(name) && !unanswered.has(name) && !OFF_IN_TEST_MODE.has(name)
+    )
+    expect(missing).toEqual([])
+  })
+
+  it('lists as not built only channels that indeed have no handler', () => {
+    expect(UNANSWERED_CHANNELS.filter((name) => handled.has(name))).toEqual([])
+  })
+
+  it('names every channel the desktop process answers', () => {
+    expect([...handled].filter((name) => !Object.hasOwn(REQUEST_CHANNELS, name))).toEqual([])
   })
 })
 

@@ -1,4 +1,5 @@
 import { fileURLToPath } from 'node:url'
+import { registerVelmoraRemoteErrors } from '../shared/models'
 import { ChromiumNotFoundError } from './desktop-shell'
 import { moveLegacyKnowledgeBaseDatabase, registerFileServiceChannels } from './file-services'
 import { getLogger } from './logger'
@@ -13,6 +14,8 @@ declare const __VELMORA_PRODUCT_NAME__: string
 const logger = getLogger('main')
 
 async function main(): Promise<void> {
+  // Coded hosted-service failures become typed errors before the first request goes out.
+  registerVelmoraRemoteErrors()
   const desktop = new DesktopMain({
     version: __VELMORA_VERSION__,
     productName: __VELMORA_PRODUCT_NAME__,

@@ -1,7 +1,11 @@
 import { StrictMode } from 'react'
 import { createRoot } from 'react-dom/client'
+import { registerVelmoraRemoteErrors } from '../shared/models'
 import { AppRoot } from './app-root'
 import { detectPlatformKind } from './platform-kind'
+
+// Coded hosted-service failures become typed errors before the first request goes out.
+registerVelmoraRemoteErrors()
 
 // Decided before anything renders: the desktop bridge is installed ahead of every page script.
 const platformKind = detectPlatformKind()

@@ -1,6 +1,7 @@
+import type { ChannelHandlersOf } from '../../shared/bridge'
 import type { App } from './app'
 import type { RendererOriginStatus } from './renderer-origin-types'
-import type { IpcHandler } from './types'
+import type { IpcMainInvokeEvent } from './types'
 
 /**
  * The first shell channels: facts of the running application and system, among them whether the
@@ -10,7 +11,7 @@ import type { IpcHandler } from './types'
 export function createAppInfoChannels(
   app: App,
   getRendererOriginStatus: () => RendererOriginStatus
-): Readonly<Record<string, IpcHandler>> {
+): ChannelHandlersOf<IpcMainInvokeEvent> {
   return {
     getVersion: () => app.getVersion(),
     getPlatform: () => process.platform,

@@ -56,6 +56,11 @@ export class IpcMain {
     return this.handlers.has(channel)
   }
 
+  /** Names of the channels that have a handler, in registration order. */
+  channels(): string[] {
+    return [...this.handlers.keys()]
+  }
+
   /** Runs one request: sender check, handler lookup, argument decoding, the handler, reply encoding. */
   async dispatch(request: IncomingRequest): Promise<BridgeReply> {
     const { channel } = request

@@ -43,8 +43,10 @@ function channels(overrides: Partial<FileTransferChannelDependencies> = {}) {
     showSaveDialog: saveDialog,
     ...overrides,
   })
+  // The tests send malformed arguments on purpose, so they call the handlers untyped.
+  const handlers = table as unknown as Record<string, (event: RequestEvent, ...args: unknown[]) => unknown>
   return (window: FakeWindow, channel: string, ...args: unknown[]) =>
-    Promise.resolve(table[channel]!({ sender: window } as RequestEvent, ...args))
+    Promise.resolve(handlers[channel]!({ sender: window } as RequestEvent, ...args))
 }
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 20))

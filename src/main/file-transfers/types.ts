@@ -45,7 +45,4 @@ export interface FileTransferChannelDependencies {
   showSaveDialog: SaveDialog
 }
 
-export interface OpenResourceReply {
-  token: string
-  size: number
-}
+export type { OpenResourceReply } from '../../shared/bridge'

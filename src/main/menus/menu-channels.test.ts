@@ -21,7 +21,8 @@ function setup() {
     debug: false,
     actions,
   })
-  return { channels, actions }
+  // Malformed requests are sent on purpose, so the handlers are called untyped.
+  return { channels: channels as unknown as Record<string, (event: unknown, ...args: unknown[]) => unknown>, actions }
 }
 
 describe('menu channels', () => {

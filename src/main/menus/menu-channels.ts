@@ -1,3 +1,4 @@
+import type { ChannelHandlersOf } from '../../shared/bridge'
 import { buildContextMenuTemplate } from './context-menu'
 import type { Locale } from './locale'
 import { activateMenuItem, type SerializedMenuItem, serializeMenu } from './menu-model'
@@ -9,9 +10,6 @@ export interface MenuChannelDependencies {
   debug: boolean
   actions: Pick<MenuActions, 'replaceMisspelling' | 'inspectElement'>
 }
-
-// biome-ignore lint/suspicious/noExplicitAny: the request event is not used by these channels.
-type Handler = (event: any, ...args: any[]) => unknown
 
 function readParams(value: unknown): ContextMenuParams {
   const record = (typeof value === 'object' && value !== null ? value : {}) as Record<string, unknown>
@@ -32,7 +30,7 @@ function readParams(value: unknown): ContextMenuParams {
  * The menus as models for the interface, which draws them in its title bar and overlays:
  * "menu:application" and "menu:context" answer the items, "menu:activate" runs the chosen one.
  */
-export function createMenuChannels(deps: MenuChannelDependencies): Record<string, Handler> {
+export function createMenuChannels(deps: MenuChannelDependencies): ChannelHandlersOf<unknown> {
   let context: MenuItemTemplate[] = []
   return {
     'menu:application': (): SerializedMenuItem[] => serializeMenu(deps.getApplicationMenu()),

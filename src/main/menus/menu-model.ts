@@ -1,15 +1,7 @@
+import type { SerializedMenuItem } from '../../shared/bridge'
 import type { MenuItemTemplate } from './types'
 
-/** A menu item as it crosses to the interface: no functions, the action by id. */
-export interface SerializedMenuItem {
-  id?: string
-  type: 'normal' | 'separator' | 'submenu'
-  label?: string
-  accelerator?: string
-  role?: string
-  enabled: boolean
-  submenu?: SerializedMenuItem[]
-}
+export type { SerializedMenuItem } from '../../shared/bridge'
 
 export function serializeMenu(items: readonly MenuItemTemplate[]): SerializedMenuItem[] {
   return items.map((item) => {

@@ -173,7 +173,9 @@ describe('direct request channels', () => {
     const manager = new DesktopDirectRequestManager({ fetch: session.fetch })
     const table = createDesktopDirectRequestChannels({ manager })
     const window = new FakeWindow(7)
-    const call = (channel: string, ...args: unknown[]) => table[channel]!({ sender: window } as RequestEvent, ...args)
+    const handlers = table as unknown as Record<string, (event: RequestEvent, ...args: unknown[]) => unknown>
+    const call = (channel: string, ...args: unknown[]) =>
+      handlers[channel]!({ sender: window } as RequestEvent, ...args)
     await call('desktop-direct-request:start', { requestId: 'n', url: `${origin}/long` })
     window.emit(event, details)
     if (cancelled) await expect(call('desktop-direct-request:read', 'n')).rejects.toThrow('not found')

@@ -1,3 +1,5 @@
+import type { ChannelHandlerOf, ChannelHandlersOf, RequestChannelName } from '../../shared/bridge'
+
 /** Details of a navigation that a window's page starts. */
 export interface NavigationDetails {
   isMainFrame: boolean
@@ -20,14 +22,18 @@ export interface RequestEvent {
   sender: RequestSender
 }
 
-// Channel arguments arrive as decoded values of unknown shape; each handler checks its own.
-// biome-ignore lint/suspicious/noExplicitAny: handlers declare the argument types they validate.
-export type ChannelHandler = (event: RequestEvent, ...args: any[]) => unknown
+/** The handler of one channel of the shared channel table. */
+export type ChannelHandler<C extends RequestChannelName = RequestChannelName> = ChannelHandlerOf<RequestEvent, C>
 
-/** Channel name to handler, registered by the start-up in the table's order. */
-export type ChannelTable = Readonly<Record<string, ChannelHandler>>
+/**
+ * Handlers of a family of channels, by channel name, registered in their order. Only names of the shared
+ * channel table are accepted, and each handler is checked against its channel's arguments and result.
+ */
+export type ChannelTable<Event = RequestEvent> = ChannelHandlersOf<Event>
 
 /** The registry of the desktop shell (`ipcMain`). */
-export interface ChannelRegistrar {
-  handle(channel: string, handler: ChannelHandler): void
+export interface ChannelRegistrar<Event = RequestEvent> {
+  // Arguments arrive decoded but unchecked; the typed tables above are what handlers are written against.
+  // biome-ignore lint/suspicious/noExplicitAny: the shell's registry takes handlers of every channel.
+  handle(channel: string, handler: (event: Event, ...args: any[]) => unknown): void
 }

@@ -1,8 +1,6 @@
+import type { ChannelHandlersOf } from '../../shared/bridge'
 import { isRecord } from './key-path'
 import type { SettingsFileStore } from './settings-file-store'
-
-// biome-ignore lint/suspicious/noExplicitAny: the request event is not used by these channels.
-type Handler = (event: any, ...args: any[]) => unknown
 
 const parseJson = (text: unknown): unknown => {
   if (typeof text !== 'string') throw new TypeError('Expected JSON text')
@@ -10,7 +8,7 @@ const parseJson = (text: unknown): unknown => {
 }
 
 /** The settings-file channels, in their registration order. */
-export function createStoreChannels(settings: SettingsFileStore): Record<string, Handler> {
+export function createStoreChannels(settings: SettingsFileStore): ChannelHandlersOf<unknown> {
   const { store, blobs } = settings
   return {
     getStoreValue: (_event, key: string) => store.get(key),
@@ -32,7 +30,7 @@ export function createStoreChannels(settings: SettingsFileStore): Record<string,
 }
 
 /** "getConfig", "getSettings" and "shouldShowAboutDialogWhenStartUp". */
-export function createConfigChannels(settings: SettingsFileStore): Record<string, Handler> {
+export function createConfigChannels(settings: SettingsFileStore): ChannelHandlersOf<unknown> {
   return {
     getConfig: () => settings.getConfig(),
     getSettings: () => settings.getSettings(),

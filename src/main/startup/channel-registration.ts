@@ -4,7 +4,7 @@ import {
   createTestModeChannels,
   type DesktopShell,
   type Dialog,
-  type IpcHandler,
+  type IpcMainInvokeEvent,
   openExternal,
   setLoginItem,
   type WindowController,
@@ -14,6 +14,7 @@ import type { MainWindowService, ShortcutService } from '../main-window'
 import { createMenuChannels, Locale, type MenuItemTemplate } from '../menus'
 import { registerProtectedCredentialChannels } from '../protected-credentials'
 import type { ProxyService } from '../proxy'
+import { type ChannelTable, registerChannelTable } from '../request-channels'
 import { createConfigChannels, createStoreChannels, type SettingsFileStore } from '../settings-store'
 import { pageMenuActions } from './app-menu-setup'
 import type { TaskCloseProtocol } from './close-protocol'
@@ -47,9 +48,7 @@ export function registerDesktopChannels(deps: ChannelRegistration): void {
   const { app } = shell
   deps.registerFamilies?.(shell, app.getPath('userData'), dialog)
   registerProtectedCredentialChannels(shell.ipcMain, app.getPath('userData'))
-  const register = (entries: Readonly<Record<string, IpcHandler>>) => {
-    for (const [channel, handler] of Object.entries(entries)) shell.ipcMain.handle(channel, handler)
-  }
+  const register = (table: ChannelTable<IpcMainInvokeEvent>) => registerChannelTable(shell.ipcMain, table)
   register(
     createShellChannels({
       storeChannels: createStoreChannels(settings),
@@ -85,14 +84,15 @@ export function registerDesktopChannels(deps: ChannelRegistration): void {
       actions: pageMenuActions(windows),
     })
   )
-  if (deps.isQa) registerTestModeChannels(register, dialog)
+  if (deps.isQa) registerTestModeChannels(register, dialog, () => shell.ipcMain.channels())
 }
 
 function registerTestModeChannels(
-  register: (entries: Readonly<Record<string, IpcHandler>>) => void,
-  dialog: Dialog
+  register: (table: ChannelTable<IpcMainInvokeEvent>) => void,
+  dialog: Dialog,
+  handledChannels: () => string[]
 ): void {
-  register(createTestModeChannels())
+  register(createTestModeChannels(handledChannels))
   register({
     // The harness answers the next file or folder picker.
     'qa:dialog-answer': (_event, answer: unknown) => {

@@ -37,7 +37,9 @@ function channels(main: ShellChannelWindow | null, fields: Partial<ShellChannelD
     ...fields,
   }
   const table = createShellChannels(deps)
-  const call = async (name: string, ...args: unknown[]) => table[name]!({} as never, ...args)
+  // Malformed arguments are sent on purpose, so the handlers are called untyped.
+  const handlers = table as unknown as Record<string, (event: never, ...args: unknown[]) => unknown>
+  const call = async (name: string, ...args: unknown[]) => handlers[name]!({} as never, ...args)
   return { table, call, deps }
 }
 

@@ -1,5 +1,6 @@
-import type { IpcHandler, IpcMainInvokeEvent } from '../desktop-shell'
+import type { IpcMainInvokeEvent } from '../desktop-shell'
 import type { LogChannelHandlers } from '../logger'
+import type { ChannelTable } from '../request-channels'
 
 /** What the shell channels act on; every window action does nothing without a main window. */
 export interface ShellChannelWindow {
@@ -14,9 +15,9 @@ export interface ShellChannelWindow {
 }
 
 export interface ShellChannelDependencies {
-  storeChannels: Readonly<Record<string, IpcHandler>>
-  configChannels: Readonly<Record<string, IpcHandler>>
-  appInfoChannels: Readonly<Record<string, IpcHandler>>
+  storeChannels: ChannelTable<unknown>
+  configChannels: ChannelTable<unknown>
+  appInfoChannels: ChannelTable<IpcMainInvokeEvent>
   logChannels: LogChannelHandlers
   getMainWindow: () => ShellChannelWindow | null
   openLink: (address: string) => Promise<void>
@@ -52,7 +53,7 @@ const bool = (value: unknown, channel: string): boolean => {
  * The application, window, theme, dialog and settings-store channels, in registration order.
  * The file, parsing and search channels are registered by the file services beforehand.
  */
-export function createShellChannels(deps: ShellChannelDependencies): Record<string, IpcHandler> {
+export function createShellChannels(deps: ShellChannelDependencies): ChannelTable<IpcMainInvokeEvent> {
   const onWindow =
     <T>(action: (window: ShellChannelWindow) => Promise<T> | T, otherwise: T) =>
     async (): Promise<T> => {

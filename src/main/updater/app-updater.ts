@@ -1,3 +1,5 @@
+import type { UpdateCheckReply } from '../../shared/bridge'
+import { type ChannelTable, registerChannelTable } from '../request-channels'
 import type { UpdaterLogger } from './types'
 import type { UpdateClient } from './update-client'
 
@@ -58,9 +60,12 @@ export class AppUpdater {
       if (!this.suppressError) this.push('updater:error', { message: messageOf(error) })
     })
 
-    for (const channel of ['updater:check', 'install-update']) ipcMain.removeHandler(channel)
-    ipcMain.handle('updater:check', () => this.requestCheck())
-    ipcMain.handle('install-update', () => client.quitAndInstall())
+    const channels: ChannelTable = {
+      'updater:check': () => this.requestCheck(),
+      'install-update': () => client.quitAndInstall(),
+    }
+    for (const channel of Object.keys(channels)) ipcMain.removeHandler(channel)
+    registerChannelTable(ipcMain, channels)
 
     if (deps.getSettings().autoUpdate === true) {
       const startup = setTimeout(() => {
@@ -111,7 +116,7 @@ export class AppUpdater {
     }
   }
 
-  private async requestCheck(): Promise<{ started: boolean }> {
+  private async requestCheck(): Promise<UpdateCheckReply> {
     if (this.isChecking) return { started: false }
     try {
       const result = await this.tryUpdate()

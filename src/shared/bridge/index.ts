@@ -1,4 +1,15 @@
 export { base64ToBytes, bytesToBase64 } from './base64'
+export type * from './channel-records'
+export {
+  type ChannelArgs,
+  type ChannelHandlerOf,
+  type ChannelHandlersOf,
+  type ChannelResult,
+  type ChannelSignature,
+  REQUEST_CHANNEL_NAMES,
+  REQUEST_CHANNELS,
+  type RequestChannelName,
+} from './channel-table'
 export { BRIDGE_CONFIG_GLOBAL, type BridgeConfig, FILE_PATH_BINDING, INVOKE_BINDING } from './protocol'
 export { BRIDGE_SUBSCRIPTIONS, mcpStdioTransportChannel, NAVIGATE_CHANNEL } from './subscriptions'
 export type {
@@ -17,4 +28,5 @@ export type {
   UpdaterProgressPayload,
   UpdaterVersionPayload,
 } from './types'
+export { UNANSWERED_CHANNELS } from './unanswered-channels'
 export { BridgeCodecError, CODEC_TAG, decodeValue, encodeValue } from './value-codec'

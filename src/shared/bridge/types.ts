@@ -1,3 +1,5 @@
+import type { ChannelArgs, ChannelResult, RequestChannelName } from './channel-table'
+
 /** Removes the subscription it was returned for; calling it again does nothing. */
 export type Unsubscribe = () => void
 
@@ -42,7 +44,7 @@ export interface BuiltInBrowserTabsPayload {
  */
 export interface DesktopBridge {
   /** One request on a channel; rejects when the channel has no handler or the handler throws. */
-  invoke<T = unknown>(channel: string, ...args: unknown[]): Promise<T>
+  invoke<C extends RequestChannelName>(channel: C, ...args: ChannelArgs<C>): Promise<ChannelResult<C>>
   /**
    * The local path of a file object from a file input or a drop. Asynchronous because the desktop
    * process reads it through the page-inspection protocol; rejects when the file has no local path.

@@ -1,3 +1,5 @@
+import { MESSAGE_ERROR_CODES } from './message-error-codes'
+
 /** Base of the model layer's coded errors; `code` is what a failed reply stores in its message. */
 export class BaseError extends Error {
   code = 1
@@ -25,6 +27,12 @@ export class ApiError extends BaseError {
   }
 }
 
+/** A provider reported an error after its stream had already delivered part of the reply. */
+export class MidStreamApiError extends ApiError {}
+
+/** The failure of a request that must not be sent again; the retry layer never repeats it. */
+export class NonReplayableRequestError extends ApiError {}
+
 /** A transport failure; `host` is the origin of the request. */
 export class NetworkError extends BaseError {
   override code = 10002
@@ -34,5 +42,44 @@ export class NetworkError extends BaseError {
     readonly host: string
   ) {
     super(`Network Error: ${message}`)
+  }
+}
+
+/** The chosen provider cannot generate images. */
+export class AIProviderNoImplementedPaintError extends BaseError {
+  override code = 10003
+
+  constructor(readonly provider: string) {
+    super(`Current AI Provider ${provider} Does Not Support Painting`)
+  }
+}
+
+/** The conversation names a provider that no longer exists in the settings. */
+export class ModelProviderNotFoundError extends BaseError {
+  override code = 10007
+
+  constructor(readonly providerId: string) {
+    super(`Model provider ${providerId} is no longer available. Please select another model.`)
+  }
+}
+
+// Quota failures of the recognition model keep their own codes, so the reply can offer the upgrade.
+const OCR_CAUSE_CODES: Readonly<Record<number, number>> = {
+  [MESSAGE_ERROR_CODES.VELMORA_AI_QUOTA_EXHAUSTED]: MESSAGE_ERROR_CODES.VELMORA_AI_OCR_QUOTA_EXHAUSTED,
+  [MESSAGE_ERROR_CODES.VELMORA_AI_FREE_QUOTA_EXHAUSTED]: MESSAGE_ERROR_CODES.VELMORA_AI_FREE_OCR_QUOTA_EXHAUSTED,
+}
+
+/** Text recognition of an attachment failed; `cause` is the recognition model's error. */
+export class OCRError extends BaseError {
+  override code: number
+  override readonly cause: unknown
+
+  constructor(
+    readonly ocrProvider: string,
+    cause: unknown
+  ) {
+    super(`OCR Error (${ocrProvider}): ${cause instanceof Error ? cause.message : String(cause)}`)
+    this.cause = cause
+    this.code = (cause instanceof BaseError && OCR_CAUSE_CODES[cause.code]) || MESSAGE_ERROR_CODES.OCR_FAILED
   }
 }

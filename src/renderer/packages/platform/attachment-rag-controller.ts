@@ -2,51 +2,47 @@ import type { DesktopBridge } from '../../../shared/bridge'
 
 type Invoke = Pick<DesktopBridge, 'invoke'>
 
-/** Client of the attachment-retrieval channels; each call sends its one argument and returns the reply. */
+/** Client of the attachment-retrieval channels; each call sends its one argument and returns the reply unchanged. */
 export class DesktopSessionAttachmentRagController {
   constructor(private readonly ipc: Invoke) {}
 
-  private send<T>(action: string, ...args: unknown[]): Promise<T> {
-    return this.ipc.invoke<T>(`session-attachment-rag:${action}`, ...args)
+  create(request: unknown): Promise<unknown> {
+    return this.ipc.invoke('session-attachment-rag:create', request)
   }
-
-  create<T = unknown>(request: unknown): Promise<T> {
-    return this.send('create', request)
+  getAttachments(ids: unknown): Promise<unknown> {
+    return this.ipc.invoke('session-attachment-rag:get-attachments', ids)
   }
-  getAttachments<T = unknown>(ids: unknown): Promise<T> {
-    return this.send('get-attachments', ids)
+  retryAttachment(id: unknown): Promise<unknown> {
+    return this.ipc.invoke('session-attachment-rag:retry', id)
   }
-  retryAttachment<T = unknown>(id: unknown): Promise<T> {
-    return this.send('retry', id)
+  rebindAttachment(request: unknown): Promise<unknown> {
+    return this.ipc.invoke('session-attachment-rag:rebind', request)
   }
-  rebindAttachment<T = unknown>(request: unknown): Promise<T> {
-    return this.send('rebind', request)
+  deleteAttachment(id: unknown): Promise<unknown> {
+    return this.ipc.invoke('session-attachment-rag:delete-attachment', id)
   }
-  deleteAttachment<T = unknown>(id: unknown): Promise<T> {
-    return this.send('delete-attachment', id)
+  deleteMessageAttachments(messageId: unknown): Promise<unknown> {
+    return this.ipc.invoke('session-attachment-rag:delete-message-attachments', messageId)
   }
-  deleteMessageAttachments<T = unknown>(messageId: unknown): Promise<T> {
-    return this.send('delete-message-attachments', messageId)
+  deleteSessionAttachments(sessionId: unknown): Promise<unknown> {
+    return this.ipc.invoke('session-attachment-rag:delete-session-attachments', sessionId)
   }
-  deleteSessionAttachments<T = unknown>(sessionId: unknown): Promise<T> {
-    return this.send('delete-session-attachments', sessionId)
+  cleanupOrphans(scope: unknown): Promise<unknown> {
+    return this.ipc.invoke('session-attachment-rag:cleanup-orphans', scope)
   }
-  cleanupOrphans<T = unknown>(scope: unknown): Promise<T> {
-    return this.send('cleanup-orphans', scope)
+  getDebugSnapshot(): Promise<unknown> {
+    return this.ipc.invoke('session-attachment-rag:get-debug-snapshot')
   }
-  getDebugSnapshot<T = unknown>(): Promise<T> {
-    return this.send('get-debug-snapshot')
+  clearAll(): Promise<unknown> {
+    return this.ipc.invoke('session-attachment-rag:clear-all')
   }
-  clearAll<T = unknown>(): Promise<T> {
-    return this.send('clear-all')
+  runMaintenance(scope: unknown): Promise<unknown> {
+    return this.ipc.invoke('session-attachment-rag:run-maintenance', scope)
   }
-  runMaintenance<T = unknown>(scope: unknown): Promise<T> {
-    return this.send('run-maintenance', scope)
+  query(request: unknown): Promise<unknown> {
+    return this.ipc.invoke('session-attachment-rag:query', request)
   }
-  query<T = unknown>(request: unknown): Promise<T> {
-    return this.send('query', request)
-  }
-  readParents<T = unknown>(request: unknown): Promise<T> {
-    return this.send('read-parents', request)
+  readParents(request: unknown): Promise<unknown> {
+    return this.ipc.invoke('session-attachment-rag:read-parents', request)
   }
 }

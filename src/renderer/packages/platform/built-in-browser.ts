@@ -1,7 +1,21 @@
-import type { BuiltInBrowserTabsPayload, DesktopBridge, Unsubscribe } from '../../../shared/bridge'
+import type {
+  BuiltInBrowserTabsPayload,
+  ChannelArgs,
+  ChannelResult,
+  DesktopBridge,
+  RequestChannelName,
+  Unsubscribe,
+} from '../../../shared/bridge'
 import { throwIfAborted } from '../../../shared/utils'
 
 type Bridge = Pick<DesktopBridge, 'invoke' | 'onBuiltInBrowserTabs'>
+
+/** Channels of the built-in browser that act on one conversation's browser; the first argument names it. */
+type ConversationChannel = Exclude<Extract<RequestChannelName, `built-in-browser:${string}`>, 'built-in-browser:cancel'>
+
+/** A channel's arguments after the conversation id. */
+type AfterConversation<C extends ConversationChannel> =
+  ChannelArgs<C> extends readonly [string, ...infer Rest] ? Rest : never
 
 export interface BuiltInBrowserRequestOptions {
   signal?: AbortSignal
@@ -19,28 +33,30 @@ export class DesktopBuiltInBrowser {
     return new DesktopBuiltInBrowser(this.ipc, sessionId)
   }
 
-  private call<T>(channel: string, ...args: unknown[]): Promise<T> {
+  private call<C extends ConversationChannel>(channel: C, ...args: AfterConversation<C>): Promise<ChannelResult<C>> {
     if (!this.sessionId) return Promise.reject(new Error('A conversation is required for the built-in browser'))
-    return this.ipc.invoke<T>(channel, this.sessionId, ...args)
+    // The conversation id goes first; the checker cannot rebuild the tuple of a generic channel itself.
+    return this.ipc.invoke(channel, ...([this.sessionId, ...args] as unknown as ChannelArgs<C>))
   }
 
-  async request<T = unknown>(command: Record<string, unknown>, options: BuiltInBrowserRequestOptions = {}): Promise<T> {
-    if (!this.sessionId) throw new Error('A conversation is required for the built-in browser')
+  async request(command: Record<string, unknown>, options: BuiltInBrowserRequestOptions = {}): Promise<unknown> {
+    const { sessionId } = this
+    if (!sessionId) throw new Error('A conversation is required for the built-in browser')
     const { signal, timeoutMs } = options
     throwIfAborted(signal)
     const requestId = crypto.randomUUID()
     const onAbort = () => {
-      void this.ipc.invoke('built-in-browser:cancel', this.sessionId, requestId).catch(() => {})
+      void this.ipc.invoke('built-in-browser:cancel', sessionId, requestId).catch(() => {})
     }
     signal?.addEventListener('abort', onAbort, { once: true })
     try {
-      return await this.call<T>('built-in-browser:request', { ...command, requestId, timeoutMs })
+      return await this.call('built-in-browser:request', { ...command, requestId, timeoutMs })
     } finally {
       signal?.removeEventListener('abort', onAbort)
     }
   }
 
-  getTabs<T = unknown>(): Promise<T> {
+  getTabs(): Promise<unknown> {
     return this.call('built-in-browser:get-tabs')
   }
 
@@ -50,7 +66,7 @@ export class DesktopBuiltInBrowser {
     })
   }
 
-  openTab<T = unknown>(): Promise<T> {
+  openTab(): Promise<unknown> {
     return this.call('built-in-browser:open-tab')
   }
 

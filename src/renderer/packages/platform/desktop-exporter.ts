@@ -17,7 +17,7 @@ export class DesktopExporter extends WebExporter {
     signal?: AbortSignal
   ): Promise<ExportStreamingResult> {
     throwIfAborted(signal)
-    const token = await this.ipc.invoke<string | null>('file-transfer:open-save', filename)
+    const token = await this.ipc.invoke('file-transfer:open-save', filename)
     if (token === null || token === undefined) throw createAbortError('Save canceled')
     try {
       for await (const chunk of chunks) {

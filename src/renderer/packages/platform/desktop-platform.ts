@@ -42,6 +42,17 @@ export interface DesktopPlatformDependencies {
 
 type Forward = (request?: unknown) => Promise<unknown>
 
+type ForwardedChannel =
+  (typeof SANDBOX_CHANNELS)[keyof typeof SANDBOX_CHANNELS] | (typeof FS_CHANNELS)[keyof typeof FS_CHANNELS]
+
+/** Sends a forwarded operation's request record unchanged; its handler checks the record. */
+function forwardRequest(ipc: DesktopBridge, channel: ForwardedChannel, request: unknown): Promise<unknown> {
+  return (ipc as unknown as { invoke(channel: ForwardedChannel, request: unknown): Promise<unknown> }).invoke(
+    channel,
+    request
+  )
+}
+
 /** The platform object inside the desktop application: every machine operation is a request channel. */
 // biome-ignore lint/suspicious/noUnsafeDeclarationMerging: the merged members are assigned in the constructor from the channel tables
 export class DesktopPlatform implements Platform {
@@ -70,17 +81,13 @@ export class DesktopPlatform implements Platform {
     this.builtInBrowser = new DesktopBuiltInBrowser(this.ipc)
     const forwards = this as unknown as Record<string, Forward>
     for (const [name, channel] of Object.entries({ ...SANDBOX_CHANNELS, ...FS_CHANNELS })) {
-      forwards[name] = (request) => this.ipc.invoke(channel, request)
+      forwards[name] = (request) => forwardRequest(this.ipc, channel, request)
     }
     // The search handler reads `dirPath`; callers name it `path`.
     forwards.sandboxSearch = (request) => {
       const record = (request ?? {}) as Record<string, unknown>
       return this.ipc.invoke(SANDBOX_CHANNELS.sandboxSearch, { ...record, dirPath: record.path ?? record.dirPath })
     }
-  }
-
-  private invoke<T>(channel: string, ...args: unknown[]): Promise<T> {
-    return this.ipc.invoke<T>(channel, ...args)
   }
 
   getStorageType(): StorageType {
@@ -90,20 +97,20 @@ export class DesktopPlatform implements Platform {
   // Application and window
 
   getVersion(): Promise<string> {
-    return this.cache('ipc:getVersion', () => this.invoke<string>('getVersion'), { ttl: 300_000, memoryOnly: true })
+    return this.cache('ipc:getVersion', () => this.ipc.invoke('getVersion'), { ttl: 300_000, memoryOnly: true })
   }
   getPlatform(): Promise<string> {
-    return this.cache('ipc:getPlatform', () => this.invoke<string>('getPlatform'), { ttl: 300_000 })
+    return this.cache('ipc:getPlatform', () => this.ipc.invoke('getPlatform'), { ttl: 300_000 })
   }
   getArch(): Promise<string> {
-    return this.cache('ipc:getArch', () => this.invoke<string>('getArch'), { ttl: 300_000 })
+    return this.cache('ipc:getArch', () => this.ipc.invoke('getArch'), { ttl: 300_000 })
   }
   async getLocale(): Promise<InterfaceLanguage> {
-    const locale = await this.cache('ipc:getLocale', () => this.invoke<string>('getLocale'), { ttl: 300_000 })
+    const locale = await this.cache('ipc:getLocale', () => this.ipc.invoke('getLocale'), { ttl: 300_000 })
     return parseLocale(typeof locale === 'string' ? locale : '')
   }
   shouldUseDarkColors(): Promise<boolean> {
-    return this.invoke('shouldUseDarkColors')
+    return this.ipc.invoke('shouldUseDarkColors')
   }
   onSystemThemeChange(callback: () => void): Unsubscribe {
     return this.ipc.onSystemThemeChange(() => callback())
@@ -115,89 +122,89 @@ export class DesktopPlatform implements Platform {
     return this.ipc.onWindowFocused(() => callback())
   }
   isWindowFocused(): Promise<boolean> {
-    return this.invoke('window:is-focused')
+    return this.ipc.invoke('window:is-focused')
   }
   onNavigate(callback: (route: string) => void): Unsubscribe {
     return this.ipc.onNavigate(callback)
   }
   async openLink(url: string): Promise<void> {
-    await this.invoke('openLink', url)
+    await this.ipc.invoke('openLink', url)
   }
   async ensureShortcutConfig(config: unknown): Promise<void> {
-    await this.invoke('ensureShortcutConfig', JSON.stringify(config))
+    await this.ipc.invoke('ensureShortcutConfig', JSON.stringify(config))
   }
   async ensureProxyConfig(config: { proxy?: string }): Promise<void> {
-    await this.invoke('ensureProxy', JSON.stringify(config))
+    await this.ipc.invoke('ensureProxy', JSON.stringify(config))
   }
   async relaunch(): Promise<void> {
-    await this.invoke('relaunch')
+    await this.ipc.invoke('relaunch')
   }
   getConfig(): Promise<ConfigRecord> {
-    return this.invoke('getConfig')
+    return this.ipc.invoke('getConfig')
   }
   getSettings(): Promise<unknown> {
-    return this.invoke('getSettings')
+    return this.ipc.invoke('getSettings')
   }
   shouldShowAboutDialogWhenStartUp(): Promise<boolean> {
     return this.cache(
       'ipc:shouldShowAboutDialogWhenStartUp',
-      () => this.invoke<boolean>('shouldShowAboutDialogWhenStartUp'),
+      () => this.ipc.invoke('shouldShowAboutDialogWhenStartUp'),
       { ttl: 30_000 }
     )
   }
   async ensureAutoLaunch(enabled: boolean): Promise<void> {
-    await this.invoke('ensureAutoLaunch', enabled)
+    await this.ipc.invoke('ensureAutoLaunch', enabled)
   }
   isFullscreen(): Promise<boolean> {
-    return this.invoke('isFullscreen')
+    return this.ipc.invoke('isFullscreen')
   }
   async setFullscreen(fullscreen: boolean): Promise<void> {
-    await this.invoke('setFullscreen', fullscreen)
+    await this.ipc.invoke('setFullscreen', fullscreen)
   }
   async switchTheme(theme: string): Promise<void> {
-    await this.invoke('switch-theme', theme)
+    await this.ipc.invoke('switch-theme', theme)
   }
   openDirectoryDialog(): Promise<OpenDirectoryResult> {
-    return this.invoke('dialog:openDirectory')
+    return this.ipc.invoke('dialog:openDirectory')
   }
   scanLocalAgentMemories(): Promise<unknown> {
-    return this.invoke('agent-persona:scan-local-memories')
+    return this.ipc.invoke('agent-persona:scan-local-memories')
   }
   async minimize(): Promise<void> {
-    await this.invoke('window:minimize')
+    await this.ipc.invoke('window:minimize')
   }
   async maximize(): Promise<void> {
-    await this.invoke('window:maximize')
+    await this.ipc.invoke('window:maximize')
   }
   async unmaximize(): Promise<void> {
-    await this.invoke('window:unmaximize')
+    await this.ipc.invoke('window:unmaximize')
   }
   async closeWindow(): Promise<void> {
-    await this.invoke('window:close')
+    await this.ipc.invoke('window:close')
   }
   isMaximized(): Promise<boolean> {
-    return this.invoke('window:is-maximized')
+    return this.ipc.invoke('window:is-maximized')
   }
   onMaximizedChange(callback: (maximized: boolean) => void): Unsubscribe {
     return this.ipc.onWindowMaximizedChanged((_event, maximized) => callback(maximized))
   }
   async setTaskCloseProtection(active: boolean): Promise<void> {
-    await this.invoke('task-operation:set-active', active)
+    await this.ipc.invoke('task-operation:set-active', active)
   }
   onTaskCloseRequest(callback: () => void): Unsubscribe {
     return this.ipc.onTaskCloseRequest(() => callback())
   }
   async finishTaskClose(allowed: boolean): Promise<void> {
-    await this.invoke('task-operation:finish-close', allowed)
+    await this.ipc.invoke('task-operation:finish-close', allowed)
   }
 
   // Updates
 
   checkForUpdate(): Promise<unknown> {
-    return this.invoke('updater:check')
+    return this.ipc.invoke('updater:check')
   }
   async installUpdate(): Promise<void> {
-    await this.invoke('install-update')
+    await this.ipc.invoke('install-update')
   }
   onUpdaterChecking: DesktopBridge['onUpdaterChecking'] = (callback) => this.ipc.onUpdaterChecking(callback)
   onUpdaterAvailable: DesktopBridge['onUpdaterAvailable'] = (callback) => this.ipc.onUpdaterAvailable(callback)
@@ -212,36 +219,36 @@ export class DesktopPlatform implements Platform {
   async trackingEvent(name: string, params: Record<string, unknown>): Promise<void> {
     const platform = await this.getPlatform()
     const payload = { name, params: { ...params, velmora_platform_type: 'desktop', velmora_platform: platform } }
-    await this.invoke('analysticTrackingEvent', JSON.stringify(payload))
+    await this.ipc.invoke('analysticTrackingEvent', JSON.stringify(payload))
   }
   async appLog(level: string, message: string): Promise<void> {
-    await this.invoke('appLog', JSON.stringify({ level, message }))
+    await this.ipc.invoke('appLog', JSON.stringify({ level, message }))
   }
   async exportLogs(): Promise<string> {
-    return (await this.invoke<string | null>('exportLogs')) ?? ''
+    return (await this.ipc.invoke('exportLogs')) ?? ''
   }
   async clearLogs(): Promise<void> {
-    await this.invoke('clearLogs')
+    await this.ipc.invoke('clearLogs')
   }
 
   // Key values and blobs
 
   async setStoreValue(key: string, value: unknown): Promise<void> {
     // Both paths serialise before anything is sent or written, so a bad value writes nothing.
-    if (needStoreInFile(key)) await this.invoke('setStoreValue', key, toStoredJsonText(key, value) ?? 'null')
+    if (needStoreInFile(key)) await this.ipc.invoke('setStoreValue', key, toStoredJsonText(key, value) ?? 'null')
     else await this.local.setStoreValue(key, value)
   }
   async getStoreValue(key: string): Promise<unknown> {
-    if (needStoreInFile(key)) return (await this.invoke<unknown>('getStoreValue', key)) ?? null
+    if (needStoreInFile(key)) return (await this.ipc.invoke('getStoreValue', key)) ?? null
     return this.local.getStoreValue(key)
   }
   async delStoreValue(key: string): Promise<void> {
-    if (needStoreInFile(key)) await this.invoke('delStoreValue', key)
+    if (needStoreInFile(key)) await this.ipc.invoke('delStoreValue', key)
     else await this.local.delStoreValue(key)
   }
   async getAllStoreValues(): Promise<Record<string, unknown>> {
     const values = await this.local.getAllStoreValues()
-    const fileText = await this.invoke<string>('getAllStoreValues')
+    const fileText = await this.ipc.invoke('getAllStoreValues')
     const fileValues: unknown = typeof fileText === 'string' && fileText !== '' ? JSON.parse(fileText) : {}
     if (typeof fileValues === 'object' && fileValues !== null) {
       for (const key of FILE_BACKED_KEYS) {
@@ -252,24 +259,24 @@ export class DesktopPlatform implements Platform {
   }
   async getAllStoreKeys(): Promise<string[]> {
     const local = await this.local.getAllStoreKeys()
-    const file = (await this.invoke<string[] | null>('getAllStoreKeys')) ?? []
+    const file = (await this.ipc.invoke('getAllStoreKeys')) ?? []
     return [...local, ...file]
   }
   async setAllStoreValues(values: Record<string, unknown>): Promise<void> {
     for (const [key, value] of Object.entries(values)) await this.setStoreValue(key, value)
   }
   async getStoreBlob(key: string): Promise<string | null> {
-    return (await this.invoke<string | null>('getStoreBlob', key)) ?? null
+    return (await this.ipc.invoke('getStoreBlob', key)) ?? null
   }
   async setStoreBlob(key: string, value: string): Promise<void> {
-    await this.invoke('setStoreBlob', key, value)
+    await this.ipc.invoke('setStoreBlob', key, value)
   }
   async delStoreBlob(key: string): Promise<void> {
-    await this.invoke('delStoreBlob', key)
+    await this.ipc.invoke('delStoreBlob', key)
   }
   /** The desktop answers the keys themselves (not their file names). */
   async listStoreBlobKeys(): Promise<string[]> {
-    return (await this.invoke<string[] | null>('listStoreBlobKeys')) ?? []
+    return (await this.ipc.invoke('listStoreBlobKeys')) ?? []
   }
 
   // Files
@@ -304,7 +311,7 @@ export class DesktopPlatform implements Platform {
   }
 
   private async readParseReply(path: string): Promise<{ text?: string; isSupported: boolean; errorCode?: string }> {
-    const reply = await this.invoke<unknown>('parseFileLocally', JSON.stringify({ filePath: path }))
+    const reply = await this.ipc.invoke('parseFileLocally', JSON.stringify({ filePath: path }))
     const parsed = typeof reply === 'string' ? JSON.parse(reply) : reply
     return (parsed ?? { isSupported: false }) as { text?: string; isSupported: boolean; errorCode?: string }
   }
@@ -324,7 +331,7 @@ export class DesktopPlatform implements Platform {
   async parseFileWithMineru(file: File, apiToken: string): Promise<unknown> {
     const filePath = await this.getLocalFilePath(file)
     if (!filePath) return { success: false, error: 'File path is required for MinerU parsing' }
-    return this.invoke('parser:parse-file-with-mineru', {
+    return this.ipc.invoke('parser:parse-file-with-mineru', {
       filePath,
       filename: file.name,
       mimeType: file.type,
@@ -332,7 +339,7 @@ export class DesktopPlatform implements Platform {
     })
   }
   cancelMineruParse(path: string): Promise<unknown> {
-    return this.invoke('parser:cancel-mineru-parse', path)
+    return this.ipc.invoke('parser:cancel-mineru-parse', path)
   }
 
   // Controllers and stores

@@ -25,11 +25,11 @@ export interface KnowledgeBaseUploadFile {
   size: number
 }
 
-/** Client of the knowledge-base channels; replies are handed back unchanged. */
+/** Client of the knowledge-base channels; replies are handed back unchanged (their shape is the subsystem's). */
 export class DesktopKnowledgeBaseController {
   constructor(private readonly ipc: Invoke) {}
 
-  list<T = unknown>(): Promise<T> {
+  list(): Promise<unknown> {
     return this.ipc.invoke('kb:list')
   }
   async create(request: KnowledgeBaseCreateRequest): Promise<void> {
@@ -43,41 +43,44 @@ export class DesktopKnowledgeBaseController {
     const { id, name, rerankModel, visionModel } = request
     await this.ipc.invoke('kb:update', { id, name, rerankModel, visionModel })
   }
-  listFiles<T = unknown>(kbId: number | string): Promise<T> {
+  listFiles(kbId: number | string): Promise<unknown> {
     return this.ipc.invoke('kb:file:list', kbId)
   }
   countFiles(kbId: number | string): Promise<number> {
     return this.ipc.invoke('kb:file:count', kbId)
   }
-  listFilesPaginated<T = unknown>(kbId: number | string, offset = 0, limit = 20): Promise<T> {
+  listFilesPaginated(kbId: number | string, offset = 0, limit = 20): Promise<unknown> {
     return this.ipc.invoke('kb:file:list-paginated', kbId, offset, limit)
   }
-  uploadFile<T = unknown>(kbId: number | string, file: KnowledgeBaseUploadFile): Promise<T> {
+  uploadFile(kbId: number | string, file: KnowledgeBaseUploadFile): Promise<unknown> {
     const { name, path, type, size } = file
     return this.ipc.invoke('kb:file:upload', kbId, { name, path, type, size })
   }
-  deleteFile<T = unknown>(fileId: number | string): Promise<T> {
+  deleteFile(fileId: number | string): Promise<unknown> {
     return this.ipc.invoke('kb:file:delete', fileId)
   }
-  retryFile<T = unknown>(fileId: number | string, useRemoteParsing = false): Promise<T> {
+  retryFile(fileId: number | string, useRemoteParsing = false): Promise<unknown> {
     return this.ipc.invoke('kb:file:retry', fileId, useRemoteParsing)
   }
-  pauseFile<T = unknown>(fileId: number | string): Promise<T> {
+  pauseFile(fileId: number | string): Promise<unknown> {
     return this.ipc.invoke('kb:file:pause', fileId)
   }
-  resumeFile<T = unknown>(fileId: number | string): Promise<T> {
+  resumeFile(fileId: number | string): Promise<unknown> {
     return this.ipc.invoke('kb:file:resume', fileId)
   }
-  search<T = unknown>(kbId: number | string, query: string): Promise<T> {
+  search(kbId: number | string, query: string): Promise<unknown> {
     return this.ipc.invoke('kb:search', kbId, query)
   }
-  getFilesMeta<T = unknown>(kbId: number | string, fileIds: Array<number | string>): Promise<T> {
+  getFilesMeta(kbId: number | string, fileIds: Array<number | string>): Promise<unknown> {
     return this.ipc.invoke('kb:file:get-metas', kbId, fileIds)
   }
-  readFileChunks<T = unknown>(kbId: number | string, chunks: Array<{ fileId: number | string; chunkIndex: number }>) {
-    return this.ipc.invoke<T>('kb:file:read-chunks', kbId, chunks)
+  readFileChunks(
+    kbId: number | string,
+    chunks: Array<{ fileId: number | string; chunkIndex: number }>
+  ): Promise<unknown> {
+    return this.ipc.invoke('kb:file:read-chunks', kbId, chunks)
   }
-  testMineruConnection<T = { success: boolean; error?: string }>(apiToken: string): Promise<T> {
+  testMineruConnection(apiToken: string): Promise<{ success: boolean; error?: string }> {
     return this.ipc.invoke('parser:test-mineru', apiToken)
   }
 }

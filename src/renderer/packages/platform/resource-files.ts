@@ -34,7 +34,7 @@ function concat(parts: Uint8Array[], total: number): Uint8Array {
 export function desktopResourceFiles(ipc: Pick<DesktopBridge, 'invoke'>): ResourceFiles {
   return {
     async open(key) {
-      const opened = await ipc.invoke<{ token: string; size: number } | null>('file-transfer:open-resource', key)
+      const opened = await ipc.invoke('file-transfer:open-resource', key)
       if (!opened) return null
       const { token, size } = opened
       let closed = false
@@ -52,7 +52,7 @@ export function desktopResourceFiles(ipc: Pick<DesktopBridge, 'invoke'>): Resour
         const parts: Uint8Array[] = []
         for (let done = 0; done < wanted; ) {
           const pieceLength = Math.min(TRANSFER_PIECE_BYTES, wanted - done)
-          const piece = await ipc.invoke<Uint8Array>('file-transfer:read', token, offset + done, pieceLength)
+          const piece = await ipc.invoke('file-transfer:read', token, offset + done, pieceLength)
           if (!(piece instanceof Uint8Array) || piece.byteLength !== pieceLength) {
             throw new Error('Resource file changed during read')
           }
@@ -81,7 +81,7 @@ export function desktopResourceFiles(ipc: Pick<DesktopBridge, 'invoke'>): Resour
     },
 
     async create(key) {
-      const token = await ipc.invoke<string>('file-transfer:create-resource', key)
+      const token = await ipc.invoke('file-transfer:create-resource', key)
       let finished = false
       const finish = async (commit: boolean) => {
         if (finished) return

@@ -1,3 +1,5 @@
+import type { RequestChannelName } from '../../../shared/bridge'
+
 /** Platform sandbox operations and their channels; each forwards its request record unchanged. */
 export const SANDBOX_CHANNELS = {
   sandboxExecCode: 'sandbox:exec-code',
@@ -24,7 +26,7 @@ export const SANDBOX_CHANNELS = {
   sandboxReadFileBase64: 'sandbox:read-file-base64',
   sandboxReadFileBytes: 'sandbox:read-file-bytes',
   sandboxCreateHtmlPreview: 'sandbox:create-html-preview',
-} as const
+} as const satisfies Record<string, RequestChannelName>
 
 export type SandboxOperationName = keyof typeof SANDBOX_CHANNELS
 
@@ -41,4 +43,4 @@ export const FS_CHANNELS = {
   fsWrite: 'fs:write',
   fsEdit: 'fs:edit',
   readWorkspaceInstructions: 'workspace:read-instructions',
-} as const
+} as const satisfies Record<string, RequestChannelName>

@@ -1,4 +1,4 @@
-import type { DesktopBridge, Unsubscribe } from '../../../shared/bridge'
+import type { ConfigRecord, DesktopBridge, OpenDirectoryResult, Unsubscribe } from '../../../shared/bridge'
 import type { InterfaceLanguage } from '../locale'
 import type { ProtectedCredentialStore } from '../settings'
 import type { KeyValueStore } from '../storage'
@@ -43,12 +43,7 @@ export interface InterfaceStoreFactories {
   sessionRows: () => unknown
 }
 
-export interface ConfigRecord {
-  uuid: string
-  [field: string]: unknown
-}
-
-export type OpenDirectoryResult = { canceled: true } | { canceled: false; path: string }
+export type { ConfigRecord, OpenDirectoryResult } from '../../../shared/bridge'
 
 /** Operations both platform objects offer; desktop-only operations are optional members. */
 export interface Platform extends KeyValueStore, Partial<SandboxOperations> {

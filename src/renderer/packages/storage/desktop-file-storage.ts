@@ -26,13 +26,13 @@ export class DesktopFileStorage implements KeyValueStore {
   }
 
   async getAllStoreValues(): Promise<Record<string, unknown>> {
-    const text = await this.ipc.invoke<string>('getAllStoreValues')
+    const text = await this.ipc.invoke('getAllStoreValues')
     const parsed: unknown = typeof text === 'string' && text !== '' ? JSON.parse(text) : {}
     return typeof parsed === 'object' && parsed !== null ? (parsed as Record<string, unknown>) : {}
   }
 
   async getAllStoreKeys(): Promise<string[]> {
-    return (await this.ipc.invoke<string[]>('getAllStoreKeys')) ?? []
+    return (await this.ipc.invoke('getAllStoreKeys')) ?? []
   }
 
   async setAllStoreValues(values: Record<string, unknown>): Promise<void> {

@@ -1,11 +1,8 @@
 import { describe, expect, it } from 'vitest'
+import { NonReplayableRequestError } from '../../../../shared/models'
 import { withoutProviderCredentials } from './provider-credentials'
 import { isProviderErrorPayload, messageFromPayload, unwrapProviderErrorPayload } from './provider-error-payload'
 import { getErrorStatus, isHttpErrorStatus, isRetryableStatusError } from './retryable-status'
-
-class NonReplayableRequestError extends Error {
-  override name = 'NonReplayableRequestError'
-}
 
 const withStatus = (fields: Record<string, unknown>) => Object.assign(new Error('failed'), fields)
 
@@ -26,6 +23,11 @@ describe('isRetryableStatusError', () => {
       false,
     ],
     ['503 caused by such a request', withStatus({ status: 503, cause: new NonReplayableRequestError('once') }), false],
+    [
+      '503 of an error that only borrows the name',
+      Object.assign(new Error('once'), { name: 'NonReplayableRequestError', status: 503 }),
+      true,
+    ],
   ])('%s → %s', (_, error, expected) => {
     expect(isRetryableStatusError(error)).toBe(expected)
   })

@@ -1,0 +1,214 @@
+import { createAnthropic } from '@ai-sdk/anthropic'
+import { createGoogleGenerativeAI } from '@ai-sdk/google'
+import { createOpenAI } from '@ai-sdk/openai'
+import { createOpenAICompatible } from '@ai-sdk/openai-compatible'
+import {
+  embed,
+  embedMany,
+  generateImage,
+  generateText,
+  type LanguageModel,
+  streamText,
+  type TextStreamPart,
+  type ToolSet,
+} from 'ai'
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { ScriptedModelServer } from './server'
+import type { ScriptedTurn } from './types'
+
+let server: ScriptedModelServer
+beforeAll(async () => {
+  server = await ScriptedModelServer.start()
+})
+afterAll(() => server.close())
+beforeEach(() => server.reset())
+
+const KEY = 'sk-test-secret'
+
+const models: Array<[string, () => LanguageModel]> = [
+  ['OpenAI chat completions', () => createOpenAI({ baseURL: server.v1, apiKey: KEY }).chat('gpt-test')],
+  ['OpenAI Responses', () => createOpenAI({ baseURL: server.v1, apiKey: KEY }).responses('gpt-test')],
+  ['Anthropic messages', () => createAnthropic({ baseURL: server.v1, apiKey: KEY })('claude-test')],
+  ['Gemini generateContent', () => createGoogleGenerativeAI({ baseURL: server.v1beta, apiKey: KEY })('gemini-test')],
+  [
+    'OpenAI-compatible',
+    () => createOpenAICompatible({ name: 'local', baseURL: server.v1, apiKey: KEY, includeUsage: true })('local-test'),
+  ],
+]
+
+async function collect(model: LanguageModel, turn: ScriptedTurn) {
+  server.chat(turn)
+  const result = streamText({ model, prompt: 'hi', maxRetries: 0 })
+  const parts: TextStreamPart<ToolSet>[] = []
+  for await (const part of result.fullStream) parts.push(part)
+  return parts
+}
+
+function textOf(parts: TextStreamPart<ToolSet>[], type: 'text-delta' | 'reasoning-delta') {
+  return parts
+    .filter((part) => part.type === type)
+    .map((part) => (part as { text: string }).text)
+    .join('')
+}
+
+describe('scripted chat endpoints through the model client', () => {
+  it.each(models)('%s streams text, tool calls and usage', async (_, model) => {
+    const parts = await collect(model(), {
+      text: ['Hel', 'lo'],
+      toolCalls: [{ name: 'lookup', input: { q: 'x' }, argumentChunks: ['{"q":', '"x"}'] }],
+      usage: { inputTokens: 12, outputTokens: 7 },
+    })
+    expect(textOf(parts, 'text-delta')).toBe('Hello')
+    const call = parts.find((part) => part.type === 'tool-call')
+    expect(call).toMatchObject({ toolName: 'lookup', input: { q: 'x' } })
+    const finish = parts.find((part) => part.type === 'finish')
+    expect(finish).toMatchObject({ totalUsage: { inputTokens: 12, outputTokens: 7 } })
+    const request = server.requestsOf('chat')[0]!
+    expect(JSON.stringify(request.json)).toContain('hi')
+  })
+
+  it.each(models.filter(([name]) => name !== 'OpenAI chat completions'))('%s streams reasoning', async (_, model) => {
+    const parts = await collect(model(), {
+      parts: [
+        { type: 'reasoning', text: ['Think', 'ing'], signature: 'sig-1' },
+        { type: 'text', text: 'Done' },
+      ],
+    })
+    expect(textOf(parts, 'reasoning-delta')).toBe('Thinking')
+    expect(textOf(parts, 'text-delta')).toBe('Done')
+  })
+
+  it.each(models)('%s answers without streaming', async (_, model) => {
+    server.chat({ text: 'Plain answer', usage: { inputTokens: 3, outputTokens: 2 } })
+    const result = await generateText({ model: model(), prompt: 'hi', maxRetries: 0 })
+    expect(result.text).toBe('Plain answer')
+    expect(result.usage.inputTokens).toBe(3)
+  })
+
+  it.each(models)('%s reports an HTTP failure with its status', async (_, model) => {
+    server.chat({ error: { status: 429, headers: { 'retry-after': '7' }, message: 'slow down' } })
+    const error = await generateText({ model: model(), prompt: 'hi', maxRetries: 0 }).catch((e: unknown) => e)
+    expect(error).toMatchObject({ statusCode: 429, responseHeaders: expect.objectContaining({ 'retry-after': '7' }) })
+  })
+
+  it.each(models)('%s keeps what arrived before a cut and then fails', async (_, model) => {
+    server.chat({ text: ['one ', 'two ', 'three', ' four', ' five'], cutAfterFrames: 4 })
+    const result = streamText({ model: model(), prompt: 'hi', maxRetries: 0 })
+    const seen: string[] = []
+    let failure: unknown
+    try {
+      for await (const part of result.fullStream) {
+        if (part.type === 'text-delta') seen.push(part.text)
+        if (part.type === 'error') failure = part.error
+      }
+    } catch (error) {
+      failure = error
+    }
+    expect(seen.join('')).toMatch(/^one /)
+    expect(seen.join('')).not.toBe('one two three four five')
+    expect(failure).toBeDefined()
+  })
+
+  it('sends the key in the vendor header and records it', async () => {
+    await collect(models[2]![1](), { text: 'x' })
+    expect(server.requestsOf('chat')[0]!.headers['x-api-key']).toBe(KEY)
+  })
+
+  it('answers 500 when no turn is scripted, or the default turn', async () => {
+    const error = await generateText({ model: models[0]![1](), prompt: 'hi', maxRetries: 0 }).catch((e: unknown) => e)
+    expect(error).toMatchObject({ statusCode: 500 })
+    server.setDefault('chat', { text: 'always' })
+    expect((await generateText({ model: models[0]![1](), prompt: 'hi' })).text).toBe('always')
+    server.setDefault('chat', undefined)
+  })
+
+  it('holds the first byte back until released', async () => {
+    let release!: () => void
+    const gate = new Promise<void>((resolve) => {
+      release = resolve
+    })
+    server.chat({ text: 'late', holdUntil: gate })
+    const pending = generateText({ model: models[0]![1](), prompt: 'hi' })
+    let settled = false
+    void pending.then(() => {
+      settled = true
+    })
+    while (server.requestsOf('chat').length === 0) await new Promise((resolve) => setTimeout(resolve, 1))
+    expect(settled).toBe(false)
+    release()
+    expect((await pending).text).toBe('late')
+  })
+})
+
+describe('scripted embeddings, images, rerank and model lists', () => {
+  it('embeds through OpenAI and Gemini with stable vectors', async () => {
+    const openai = createOpenAI({ baseURL: server.v1, apiKey: KEY }).embedding('text-embedding-test')
+    const google = createGoogleGenerativeAI({ baseURL: server.v1beta, apiKey: KEY }).embedding('embedding-test')
+    const a = await embed({ model: openai, value: 'red apple' })
+    const b = await embedMany({ model: google, values: ['red apple', 'blue sky'] })
+    expect(b.embeddings[0]).toEqual(a.embedding)
+    expect(b.embeddings[1]).not.toEqual(a.embedding)
+    server.script('embedding', { embeddings: [[1, 0, 0]] })
+    expect((await embed({ model: openai, value: 'anything' })).embedding).toEqual([1, 0, 0])
+  })
+
+  it('generates images', async () => {
+    server.script('image', { images: [{ mediaType: 'image/png', base64: 'AAAA' }] })
+    const result = await generateImage({
+      model: createOpenAI({ baseURL: server.v1, apiKey: KEY }).image('img-test'),
+      prompt: 'cat',
+    })
+    expect(result.images[0]!.base64).toBe('AAAA')
+  })
+
+  it.each([
+    ['Cohere', '/v1/rerank', (q: string, d: string[]) => ({ model: 'r', query: q, documents: d, top_n: 2 })],
+    [
+      'DashScope compatible',
+      '/compatible-api/v1/reranks',
+      (q: string, d: string[]) => ({ model: 'qwen3-rerank', query: q, documents: d, top_n: 2 }),
+    ],
+    [
+      'DashScope native',
+      '/api/v1/services/rerank/text-rerank/text-rerank',
+      (q: string, d: string[]) => ({
+        model: 'gte-rerank',
+        input: { query: q, documents: d },
+        parameters: { top_n: 2, return_documents: false },
+      }),
+    ],
+  ])('reranks in the %s shape', async (_, path, build) => {
+    const response = await fetch(server.url(path), {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(build('green tea', ['coffee beans', 'green tea leaves', 'tea'])),
+    })
+    const json = (await response.json()) as { results?: unknown; output?: { results: unknown } }
+    expect(json.output?.results ?? json.results).toEqual([
+      { index: 1, relevance_score: 1 },
+      { index: 2, relevance_score: 0.5 },
+    ])
+  })
+
+  type Listing = { data?: Array<{ id: string; display_name?: string }>; models?: Array<{ name: string }> }
+  it.each<[string, string, Record<string, string>, (json: Listing) => unknown]>([
+    ['OpenAI', '/v1/models', {}, (json) => json.data?.map((m) => m.id)],
+    ['Anthropic', '/v1/models', { 'anthropic-version': '2023-06-01' }, (json) => json.data?.map((m) => m.display_name)],
+    ['Gemini', '/v1beta/models', {}, (json) => json.models?.map((m) => m.name)],
+  ])('lists models in the %s shape', async (vendor, path, headers, ids) => {
+    server.script('models', { models: ['m-1', 'm-2'] })
+    const json = (await (await fetch(server.url(path), { headers })).json()) as Listing
+    expect(ids(json)).toEqual(vendor === 'Gemini' ? ['models/m-1', 'models/m-2'] : ['m-1', 'm-2'])
+  })
+
+  it('answers a CORS preflight from a page origin', async () => {
+    const response = await fetch(server.url('/v1/chat/completions'), {
+      method: 'OPTIONS',
+      headers: { origin: 'http://127.0.0.1:5173', 'access-control-request-headers': 'authorization,content-type' },
+    })
+    expect(response.status).toBe(204)
+    expect(response.headers.get('access-control-allow-origin')).toBe('http://127.0.0.1:5173')
+    expect(response.headers.get('access-control-allow-headers')).toBe('authorization,content-type')
+    expect(server.requests).toHaveLength(0)
+  })
+})
