@@ -1,0 +1,7 @@
+export * from './enrich'
+export * from './legacy-overrides'
+export * from './lookup'
+export * from './provider-mapping'
+export { MODELS_DEV_SNAPSHOT } from './snapshot.generated'
+export * from './transform'
+export type * from './types'
