@@ -12,6 +12,7 @@ export {
   type StopResult,
   spawnApp,
 } from './launch-app'
+export { type LiveRun, liveEnv, spawnLive, stopLive, waitForLiveLog } from './live-run'
 export { bundlePlatformProbe } from './platform-probe'
 export { type ProbePageServer, serveProbePage } from './probe-page-server'
 export { startXvfb, type VirtualDisplay } from './xvfb'

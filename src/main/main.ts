@@ -3,7 +3,7 @@ import { registerVelmoraRemoteErrors } from '../shared/models'
 import { ChromiumNotFoundError } from './desktop-shell'
 import { moveLegacyKnowledgeBaseDatabase, registerFileServiceChannels } from './file-services'
 import { getLogger } from './logger'
-import { BlobStore } from './settings-store'
+import { BlobStore, ConfigNotAFileError } from './settings-store'
 import { DesktopMain } from './startup/desktop-main'
 import { QaConfigurationError } from './test-mode'
 
@@ -45,6 +45,9 @@ async function main(): Promise<void> {
 
 main().catch((error: unknown) => {
   if (error instanceof ChromiumNotFoundError || error instanceof QaConfigurationError) {
+    console.error(error.message)
+  } else if (error instanceof ConfigNotAFileError) {
+    logger.error(error.message)
     console.error(error.message)
   } else {
     logger.error('Start failed', error)

@@ -4,8 +4,9 @@ const DAY_MS = 24 * 60 * 60 * 1000
 
 /**
  * The copies to delete: keep the newest copy of every UTC hour since local midnight of
- * yesterday, the newest of every UTC day back to 30 days before today, and nothing older.
- * `backups` must be sorted oldest first.
+ * yesterday, the newest of every UTC day back to 30 days before today, and nothing older, except
+ * that the newest copy always stays: without it a broken settings file would have nothing to go
+ * back to. `backups` must be sorted oldest first and hold only copies that parse.
  */
 export function selectBackupsToDelete(backups: readonly BackupDescriptor[], nowMs: number): BackupDescriptor[] {
   const today = new Date(nowMs)
@@ -17,8 +18,9 @@ export function selectBackupsToDelete(backups: readonly BackupDescriptor[], nowM
   const marked: BackupDescriptor[] = []
   const days = new Map<string, BackupDescriptor>()
   const hours = new Map<string, BackupDescriptor>()
+  const newest = backups.at(-1)
   for (const backup of backups) {
-    if (backup.dateMs < cutoff) {
+    if (backup.dateMs < cutoff && backup !== newest) {
       marked.push(backup)
       continue
     }

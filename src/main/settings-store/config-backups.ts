@@ -1,8 +1,18 @@
-import { copyFileSync, existsSync, readdirSync, readFileSync } from 'node:fs'
-import { copyFile, lstat, readdir, readFile, unlink } from 'node:fs/promises'
+import { copyFileSync, existsSync, readdirSync, readFileSync, renameSync, rmSync, statSync } from 'node:fs'
+import { lstat, readdir, readFile, rename, rm, unlink, writeFile } from 'node:fs/promises'
 import { join, resolve } from 'node:path'
-import { BACKUP_PREFIX, backupDateMs, backupFileName, isValidBackupName } from './backup-names'
+import {
+  BACKUP_PREFIX,
+  backupDateMs,
+  backupFileName,
+  isPartialBackupName,
+  isValidBackupName,
+  partialBackupFileName,
+  unusableConfigFileName,
+} from './backup-names'
 import { selectBackupsToDelete } from './backup-thinning'
+import { parseConfigText } from './config-text'
+import { ConfigNotAFileError } from './errors'
 import type { BackupDescriptor, StoreLogger } from './types'
 
 export const BACKUP_INTERVAL_MS = 600_000
@@ -14,27 +24,18 @@ export interface ConfigBackupsDependencies {
   now: () => number
 }
 
-const parses = (text: string): boolean => {
-  try {
-    JSON.parse(text)
-    return true
-  } catch {
-    return false
-  }
-}
-
 export function checkConfigValidSync(path: string): boolean {
   try {
-    return parses(readFileSync(path, 'utf8'))
+    return parseConfigText(readFileSync(path, 'utf8')) !== null
   } catch {
     return false
   }
 }
 
-/** True when the file's UTF-8 text parses as JSON; false when it can't be read or parsed. */
+/** True when the file holds a JSON object; false when it can't be read, doesn't parse or holds anything else. */
 export async function checkConfigValid(path: string): Promise<boolean> {
   try {
-    return parses(await readFile(path, 'utf8'))
+    return parseConfigText(await readFile(path, 'utf8')) !== null
   } catch {
     return false
   }
@@ -63,6 +64,7 @@ export class ConfigBackups {
     return out.sort((a, b) => a.dateMs - b.dateMs)
   }
 
+  /** Every copy under a backup name, whether it parses or not. */
   async getBackups(): Promise<BackupDescriptor[]> {
     let names: string[]
     try {
@@ -71,6 +73,13 @@ export class ConfigBackups {
       return []
     }
     return this.describe(names)
+  }
+
+  /** The copies that hold a settings record, oldest first: the only ones that count as backups. */
+  async getValidBackups(): Promise<BackupDescriptor[]> {
+    const backups = await this.getBackups()
+    const valid = await Promise.all(backups.map((backup) => checkConfigValid(backup.filepath)))
+    return backups.filter((_, index) => valid[index])
   }
 
   getBackupsSync(): BackupDescriptor[] {
@@ -82,19 +91,32 @@ export class ConfigBackups {
   }
 
   /**
-   * Run before the store opens: a `config.json` that no longer parses is replaced by the
-   * newest copy that does. Copies that are themselves broken stay where they are. A copy that
-   * can't be put in place is logged and the next one is tried: the repair never stops start-up.
+   * Run before the store opens: a `config.json` that holds no settings record is set aside under
+   * a time-stamped name (nothing the user had is destroyed), then replaced by the newest copy that
+   * holds one. A copy that can't be put in place is logged and the next one is tried. A
+   * `config.json` that is not a file at all stops the start with `ConfigNotAFileError`: every
+   * write would fail.
    */
   repairSync(): void {
     const { logger } = this.deps
-    if (!existsSync(this.configPath) || checkConfigValidSync(this.configPath)) return
+    let isFile: boolean
+    try {
+      isFile = statSync(this.configPath).isFile()
+    } catch {
+      return
+    }
+    if (!isFile) throw new ConfigNotAFileError(this.configPath)
+    if (checkConfigValidSync(this.configPath)) return
     logger.error('config.json is invalid.')
+    if (!this.keepUnusableSync()) return
     for (const backup of this.getBackupsSync().reverse()) {
       if (!checkConfigValidSync(backup.filepath)) continue
+      const temporary = `${this.configPath}.${process.pid}.restore.tmp`
       try {
-        copyFileSync(backup.filepath, this.configPath)
+        copyFileSync(backup.filepath, temporary)
+        renameSync(temporary, this.configPath)
       } catch (error) {
+        rmSync(temporary, { force: true })
         logger.error('Failed to restore config backup:', backup.filepath, error)
         continue
       }
@@ -103,32 +125,62 @@ export class ConfigBackups {
     }
   }
 
+  /** Moves the unusable file aside under a free time-stamped name; false (and it stays) when it can't. */
+  private keepUnusableSync(): boolean {
+    const { logger, userDataDir, now } = this.deps
+    const stamp = now()
+    let attempt = 1
+    while (existsSync(join(userDataDir, unusableConfigFileName(stamp, attempt)))) attempt += 1
+    const kept = join(userDataDir, unusableConfigFileName(stamp, attempt))
+    try {
+      renameSync(this.configPath, kept)
+    } catch (error) {
+      logger.error('Failed to keep the unusable config.json; it stays in place:', error)
+      return false
+    }
+    logger.info('kept the unusable config.json as:', kept)
+    return true
+  }
+
   /**
-   * True when the newest copy is older than the interval, or there is none. A copy stamped
+   * True when the newest valid copy is older than the interval, or there is none. A copy stamped
    * in the future (made while the clock was wrong) is not counted: it would stop every
    * automatic backup until that date.
    */
   async needBackup(): Promise<boolean> {
     const now = this.deps.now()
-    const newest = (await this.getBackups()).findLast((backup) => backup.dateMs <= now)
+    const newest = (await this.getValidBackups()).findLast((backup) => backup.dateMs <= now)
     return !newest || newest.dateMs < now - BACKUP_INTERVAL_MS
   }
 
-  /** Copies a valid `config.json` byte for byte; gives the copy's path, or nothing. */
+  /**
+   * Copies a valid `config.json` byte for byte; gives the copy's path, or nothing. The copy is
+   * written under a hidden name and renamed when whole, so a backup name always holds a whole copy.
+   */
   async backup(): Promise<string | undefined> {
     const { logger } = this.deps
     if (!existsSync(this.configPath)) {
       logger.error('skip backup because config.json does not exist.')
       return undefined
     }
-    if (!(await checkConfigValid(this.configPath))) {
+    let bytes: Buffer
+    try {
+      bytes = await readFile(this.configPath)
+    } catch {
+      bytes = Buffer.alloc(0)
+    }
+    if (parseConfigText(bytes.toString('utf8')) === null) {
       logger.error('skip backup because config.json is invalid.')
       return undefined
     }
-    const target = resolve(this.deps.userDataDir, backupFileName(this.deps.now()))
+    const name = backupFileName(this.deps.now())
+    const target = resolve(this.deps.userDataDir, name)
+    const partial = resolve(this.deps.userDataDir, partialBackupFileName(name, process.pid))
     try {
-      await copyFile(this.configPath, target)
+      await writeFile(partial, bytes, { flush: true })
+      await rename(partial, target)
     } catch (error) {
+      await rm(partial, { force: true })
       logger.error('Failed to backup config:', error)
       return undefined
     }
@@ -136,9 +188,11 @@ export class ConfigBackups {
     return target
   }
 
+  /** Thins the valid copies out (the newest valid one always stays) and removes copies left half-written. */
   async clearBackups(): Promise<void> {
     const { logger } = this.deps
-    const backups = await this.getBackups()
+    await this.removePartialCopies()
+    const backups = await this.getValidBackups()
     if (backups.length === 0) return
     const marked = selectBackupsToDelete(backups, this.deps.now())
     if (marked.length === 0) return
@@ -151,6 +205,24 @@ export class ConfigBackups {
       )
     } else {
       logger.info('Finished clearing old backups.')
+    }
+  }
+
+  // Copies are made one at a time by this process, so a partial copy seen here is one a killed run left.
+  private async removePartialCopies(): Promise<void> {
+    let names: string[]
+    try {
+      names = await readdir(this.deps.userDataDir)
+    } catch {
+      return
+    }
+    for (const name of names.filter(isPartialBackupName)) {
+      const path = resolve(this.deps.userDataDir, name)
+      try {
+        if ((await lstat(path)).isFile()) await unlink(path)
+      } catch (error) {
+        this.deps.logger.warn('Failed to remove a partial config backup:', path, error)
+      }
     }
   }
 

@@ -1,6 +1,7 @@
-import { existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs'
+import { existsSync, mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs'
 import { dirname } from 'node:path'
-import { deletePath, getPath, isRecord, setPath, splitKey } from './key-path'
+import { parseConfigText } from './config-text'
+import { deletePath, getPath, setPath, splitKey } from './key-path'
 import type { JsonRecord, StoreChangeListener } from './types'
 
 /**
@@ -22,8 +23,7 @@ export class JsonFileStore {
   static readRecord(path: string): JsonRecord {
     if (!existsSync(path)) return {}
     try {
-      const parsed: unknown = JSON.parse(readFileSync(path, 'utf8'))
-      return isRecord(parsed) ? parsed : {}
+      return parseConfigText(readFileSync(path, 'utf8')) ?? {}
     } catch {
       return {}
     }
@@ -67,8 +67,14 @@ export class JsonFileStore {
     const text = `${JSON.stringify(next, null, 2)}\n`
     mkdirSync(dirname(this.path), { recursive: true })
     const temporary = `${this.path}.${process.pid}.tmp`
-    writeFileSync(temporary, text, 'utf8')
-    renameSync(temporary, this.path)
+    try {
+      writeFileSync(temporary, text, 'utf8')
+      renameSync(temporary, this.path)
+    } catch (error) {
+      // A failed write leaves nothing behind but the file as it was.
+      rmSync(temporary, { force: true })
+      throw error
+    }
     this.data = next
     for (const listener of this.listeners) {
       try {

@@ -6,6 +6,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { backupFileName } from './backup-names'
 import { selectBackupsToDelete } from './backup-thinning'
 import { BACKUP_INTERVAL_MS } from './config-backups'
+import { ConfigNotAFileError } from './errors'
+import { JsonFileStore } from './json-file-store'
 import { SettingsFileStore } from './settings-file-store'
 import { createConfigChannels, createStoreChannels } from './store-channels'
 import type { BackupDescriptor } from './types'
@@ -62,18 +64,56 @@ describe('opening and repair', () => {
     expect(open().getConfig().uuid).toBe(uuid)
   })
 
-  it('opens empty when no copy can be put in place, and keeps every copy', () => {
+  it('refuses to open a config.json that is a folder, saying so, and keeps every copy and the folder', () => {
     const copy = backupAt(Date.UTC(2026, 0, 1, 8))
-    const { dir, open, lines } = setup({ [copy]: '{"settings":{"language":"fr"}}' })
-    // A folder in the file's place: it neither parses nor can a copy be written over it.
+    const { dir, open } = setup({ [copy]: '{"settings":{"language":"fr"}}' })
     mkdirSync(join(dir, 'config.json'))
-    const settings = open()
-    expect(settings.getSettings()).toEqual({ language: 'en', allowReportingAndTracking: true })
-    expect(lines.some((line) => line.startsWith(`error Failed to restore config backup: ${join(dir, copy)}`))).toBe(
-      true
-    )
-    expect(lines.some((line) => line.startsWith('info use backup:'))).toBe(false)
+    writeFileSync(join(dir, 'config.json', 'kept.txt'), 'mine')
+    expect(open).toThrow(ConfigNotAFileError)
+    expect(open).toThrow(`config.json is not a file: ${join(dir, 'config.json')}`)
+    expect(readFileSync(join(dir, 'config.json', 'kept.txt'), 'utf8')).toBe('mine')
     expect(readFileSync(join(dir, copy), 'utf8')).toBe('{"settings":{"language":"fr"}}')
+    expect(readdirSync(dir).sort()).toEqual([copy, 'config.json'].sort())
+  })
+
+  it.each([
+    { name: 'an array', text: '[{"settings":{"language":"de"}}]' },
+    { name: 'null', text: 'null' },
+    { name: 'a number', text: '42' },
+    { name: 'broken JSON', text: '{"settings": {"language": "de"' },
+  ])('replaces a config.json holding $name by the newest valid copy and keeps it beside, time-stamped', ({ text }) => {
+    const now = Date.UTC(2026, 0, 2, 10, 0, 0, 5)
+    const copy = backupAt(Date.UTC(2026, 0, 1, 8))
+    const { dir, open, lines } = setup({ 'config.json': text, [copy]: '{"settings":{"language":"fr"}}' }, () => now)
+    expect(open().getSettings()).toEqual({ language: 'fr' })
+    expect(readFileSync(join(dir, 'config-unusable-2026-01-02T10_00_00.005Z.json'), 'utf8')).toBe(text)
+    expect(lines).toContain(
+      `info kept the unusable config.json as: ${join(dir, 'config-unusable-2026-01-02T10_00_00.005Z.json')}`
+    )
+    expect(readdirSync(dir).filter((name) => name.endsWith('.tmp'))).toEqual([])
+  })
+
+  it('keeps an unusable config.json aside also when there is no copy to restore, under a name not yet taken', () => {
+    const now = Date.UTC(2026, 0, 2, 10)
+    const taken = 'config-unusable-2026-01-02T10_00_00.000Z.json'
+    const { dir, open } = setup({ 'config.json': '[1,', [taken]: 'earlier' }, () => now)
+    expect(open().getSettings()).toEqual({ language: 'en', allowReportingAndTracking: true })
+    expect(readFileSync(join(dir, taken), 'utf8')).toBe('earlier')
+    expect(readFileSync(join(dir, 'config-unusable-2026-01-02T10_00_00.000Z-2.json'), 'utf8')).toBe('[1,')
+  })
+
+  it('reads a config.json that starts with a byte-order mark as it is, not as broken', () => {
+    const text = '\uFEFF{"settings":{"language":"de"}}'
+    const { dir, open, lines } = setup({
+      'config.json': text,
+      [backupAt(Date.UTC(2026, 0, 1, 8))]: '{"settings":{"language":"fr"}}',
+    })
+    const settings = open()
+    expect(settings.getSettings()).toEqual({ language: 'de' })
+    expect(readFileSync(join(dir, 'config.json'), 'utf8')).toBe(text)
+    expect(lines).not.toContain('error config.json is invalid.')
+    settings.store.set('settings.theme', 1)
+    expect(open().getSettings()).toEqual({ language: 'de', theme: 1 })
   })
 
   it.each([
@@ -89,15 +129,15 @@ describe('opening and repair', () => {
 
 describe('backup', () => {
   it.each([
-    {
-      name: 'missing',
-      files: {} as Record<string, string>,
-      log: 'error skip backup because config.json does not exist.',
-    },
-    { name: 'invalid', files: { 'config.json': '{' }, log: 'error skip backup because config.json is invalid.' },
-  ])('makes no copy of a $name file', async ({ files, log }) => {
-    const { dir, open, lines } = setup(files)
-    expect(await open().backups.backup()).toBeUndefined()
+    { name: 'missing', text: null, log: 'error skip backup because config.json does not exist.' },
+    { name: 'invalid', text: '{', log: 'error skip backup because config.json is invalid.' },
+    { name: 'non-object', text: '[1]', log: 'error skip backup because config.json is invalid.' },
+  ])('makes no copy of a $name file', async ({ text, log }) => {
+    const { dir, open, lines } = setup()
+    const settings = open()
+    // Broken while the application runs (opening would have repaired it).
+    if (text !== null) writeFileSync(join(dir, 'config.json'), text)
+    expect(await settings.backups.backup()).toBeUndefined()
     expect(readdirSync(dir).filter((name) => name.startsWith('config-backup-'))).toEqual([])
     expect(lines).toContain(log)
   })
@@ -159,8 +199,9 @@ describe('thinning', () => {
   it('never deletes a file without a valid stamp, nor a folder named like a copy', async () => {
     const nowMs = Date.now()
     const old = backupAt(nowMs - 45 * DAY)
+    const recent = backupAt(nowMs - HOUR)
     const { dir, open, lines } = setup(
-      { 'config.json': '{}', 'config-backup-latest.json': '{}', [old]: '{}' },
+      { 'config.json': '{}', 'config-backup-latest.json': '{}', [old]: '{}', [recent]: '{}' },
       () => nowMs
     )
     const folderName = backupAt(nowMs - 50 * DAY)
@@ -168,9 +209,47 @@ describe('thinning', () => {
     await open().backups.clearBackups()
     expect(existsSync(join(dir, 'config-backup-latest.json'))).toBe(true)
     expect(existsSync(join(dir, old))).toBe(false)
+    expect(existsSync(join(dir, recent))).toBe(true)
     expect(existsSync(join(dir, folderName))).toBe(true)
     expect(lines).toContain('warn Ignoring invalid config backup filename: config-backup-latest.json')
-    expect(lines).toContain(`warn Skip deleting config backup because it is not a file: ${join(dir, folderName)}`)
+  })
+})
+
+describe('copies that do not parse', () => {
+  const now = new Date(2026, 5, 15, 12, 30, 0).getTime()
+  const hourStart = Math.floor(now / HOUR) * HOUR
+  const valid = '{"settings":{"language":"fr"}}'
+  const truncated = '{"settings":{"lang'
+
+  it('count neither as the newest copy nor in thinning, which keeps the valid copy of the same hour', async () => {
+    const whole = backupAt(hourStart + 60_000)
+    const cut = backupAt(hourStart + 120_000)
+    const { dir, open } = setup({ 'config.json': valid, [whole]: valid, [cut]: truncated }, () => now + 3 * HOUR)
+    const backups = open().backups
+    expect(await backups.needBackup()).toBe(true)
+    await backups.clearBackups()
+    expect(readFileSync(join(dir, whole), 'utf8')).toBe(valid)
+    expect(readFileSync(join(dir, cut), 'utf8')).toBe(truncated)
+  })
+
+  it('never cost the last valid copy, however old it is', async () => {
+    const old = backupAt(now - 40 * DAY)
+    const cut = backupAt(now - HOUR)
+    const { dir, open } = setup({ 'config.json': '[', [old]: valid, [cut]: truncated }, () => now)
+    await open().backups.clearBackups()
+    expect(readFileSync(join(dir, old), 'utf8')).toBe(valid)
+    expect(selectBackupsToDelete([{ filename: old, filepath: '', dateMs: now - 40 * DAY }], now)).toEqual([])
+  })
+
+  it('are never made: a copy is written under a hidden name and renamed whole; one left by a killed run goes', async () => {
+    const left = `.${backupAt(now - HOUR)}.4242.partial`
+    const { dir, open } = setup({ 'config.json': valid, [left]: truncated }, () => now)
+    const backups = open().backups
+    const path = await backups.backup()
+    expect(readFileSync(path!, 'utf8')).toBe(valid)
+    expect(readdirSync(dir).filter((name) => name.endsWith('.partial'))).toEqual([left])
+    await backups.clearBackups()
+    expect(readdirSync(dir).sort()).toEqual(['config.json', backupAt(now)].sort())
   })
 })
 
@@ -301,5 +380,17 @@ describe('blobs', () => {
     ]) {
       await expect(async () => call()).rejects.toThrow('Invalid resource key')
     }
+  })
+})
+
+describe('a write that cannot be put in place', () => {
+  it('fails and leaves no temporary file beside the target', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'velmora-store-'))
+    const target = join(dir, 'config.json')
+    mkdirSync(target)
+    writeFileSync(join(target, 'inside'), 'x')
+    const store = new JsonFileStore(target)
+    expect(() => store.set('a', 1)).toThrow()
+    expect(readdirSync(dir)).toEqual(['config.json'])
   })
 })

@@ -36,6 +36,9 @@ export function startAppUpdater(deps: UpdaterSetup): StartedUpdater {
     relaunch: deps.requestRelaunch,
     quit: deps.quit,
   })
+  void client
+    .removePartialDownloads()
+    .catch((error: unknown) => getLogger('updater').warn('unfinished update downloads not removed', error))
   const updater = new AppUpdater({
     client,
     feeds: deps.config.updateFeeds,

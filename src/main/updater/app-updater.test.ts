@@ -29,11 +29,29 @@ let feeds: Record<string, FeedRow> = {}
 const requests: URL[] = []
 let server: Server
 let base = ''
+// What the endless release sent before its reader went away (or the cap ended it).
+const ENDLESS_CAP = 256 * 1024 ** 2
+let endlessEnded: Promise<{ sent: number; byReader: boolean }> = Promise.resolve({ sent: 0, byReader: false })
 
 beforeAll(async () => {
   server = createServer((req, res) => {
     const url = new URL(req.url ?? '/', base)
     requests.push(url)
+    if (url.pathname === '/endless.tar.gz') {
+      res.writeHead(200, { 'content-type': 'application/octet-stream' })
+      const chunk = Buffer.alloc(64 * 1024, 1)
+      let sent = 0
+      endlessEnded = new Promise((done) => res.on('close', () => done({ sent, byReader: sent < ENDLESS_CAP })))
+      const pump = () => {
+        while (!res.destroyed && sent < ENDLESS_CAP) {
+          sent += chunk.length
+          if (!res.write(chunk)) return void res.once('drain', pump)
+        }
+        if (!res.destroyed) res.end()
+      }
+      pump()
+      return
+    }
     if (url.pathname === '/release.tar.gz') {
       res.writeHead(200, { 'content-length': archive.length })
       res.end(archive)
@@ -165,6 +183,27 @@ describe('download checks', () => {
     await expect(t.call('install-update')).rejects.toThrow('No downloaded update to install')
     expect(readFileSync(join(t.installDir, 'VERSION'), 'utf8')).toBe('1.0.0')
     expect(readdirSync(join(t.root, 'updates'))).toEqual([])
+  })
+
+  it('stops a release that sends more than its declared size at once and removes what arrived', async () => {
+    feeds['/one/api/auto_upgrade'] = release({ url: '/endless.tar.gz', size: 10 })
+    const t = setup()
+    await t.call('updater:check')
+    expect((await t.failed).message).toBe('Release download is larger than declared (more than 10 bytes)')
+    const ended = await endlessEnded
+    expect(ended.byReader).toBe(true)
+    expect(ended.sent).toBeLessThan(ENDLESS_CAP / 4)
+    expect(readdirSync(join(t.root, 'updates'))).toEqual([])
+  })
+
+  it('removes downloads a previous run left unfinished, and only those', async () => {
+    const t = setup()
+    const updates = join(t.root, 'updates')
+    mkdirSync(updates)
+    writeFileSync(join(updates, 'velmora-1.5.0.partial'), 'half')
+    writeFileSync(join(updates, 'velmora-1.4.0.tar.gz'), 'whole')
+    await t.client.removePartialDownloads()
+    expect(readdirSync(updates)).toEqual(['velmora-1.4.0.tar.gz'])
   })
 
   it('refuses a release address without TLS on another host', async () => {

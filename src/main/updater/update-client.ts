@@ -1,8 +1,8 @@
 import { execFile } from 'node:child_process'
 import { createHash } from 'node:crypto'
-import { EventEmitter } from 'node:events'
+import { EventEmitter, once } from 'node:events'
 import { createWriteStream } from 'node:fs'
-import { mkdir, rename, rm, stat } from 'node:fs/promises'
+import { mkdir, readdir, rename, rm, stat } from 'node:fs/promises'
 import { join } from 'node:path'
 import { promisify } from 'node:util'
 import { z } from 'zod'
@@ -21,6 +21,9 @@ const run = promisify(execFile)
 
 export const FEED_TIMEOUT_MS = 30_000
 export const DOWNLOAD_TIMEOUT_MS = 30 * 60_000
+/** The most a release may be when neither the feed nor the answer declares its size. */
+export const MAX_RELEASE_BYTES = 2 * 1024 ** 3
+const PARTIAL_SUFFIX = '.partial'
 
 const ReleaseInfoSchema = z.object({
   version: z.string().refine(isValidVersion, 'not a semantic version'),
@@ -151,24 +154,53 @@ export class UpdateClient extends EventEmitter {
     return this.downloading
   }
 
+  /**
+   * Removes downloads a previous run left unfinished (killed mid-download). Run once at start,
+   * before any download of this run.
+   */
+  async removePartialDownloads(): Promise<void> {
+    let names: string[]
+    try {
+      names = await readdir(this.deps.updatesDir)
+    } catch {
+      return
+    }
+    for (const name of names.filter((entry) => entry.endsWith(PARTIAL_SUFFIX))) {
+      await rm(join(this.deps.updatesDir, name), { force: true })
+      this.deps.logger.info(`Removed an unfinished update download: ${name}`)
+    }
+  }
+
+  /**
+   * The body goes to a partial file that is renamed only once its size and checksum match. More
+   * bytes than declared end the download at once: a feed must not fill the disk. Any failure
+   * removes the partial file.
+   */
   private async runDownload(info: ReleaseInfo): Promise<void> {
     const url = assertSafeUpdateUrl(info.url)
     const now = this.deps.now ?? Date.now
     await mkdir(this.deps.updatesDir, { recursive: true })
-    const partial = join(this.deps.updatesDir, `velmora-${info.version}.partial`)
+    const partial = join(this.deps.updatesDir, `velmora-${info.version}${PARTIAL_SUFFIX}`)
     const archive = join(this.deps.updatesDir, `velmora-${info.version}.tar.gz`)
-    const response = await (this.deps.fetch ?? fetch)(url, { signal: AbortSignal.timeout(DOWNLOAD_TIMEOUT_MS) })
+    const stop = new AbortController()
+    const signal = AbortSignal.any([stop.signal, AbortSignal.timeout(DOWNLOAD_TIMEOUT_MS)])
+    const response = await (this.deps.fetch ?? fetch)(url, { signal })
     if (!response.ok || !response.body) throw new UpdateError(`Release download answered ${response.status}`)
-    const total = info.size ?? (Number(response.headers.get('content-length')) || 0)
+    const declared = Number(response.headers.get('content-length')) || 0
+    const total = info.size ?? declared
+    const limit = info.size ?? (declared > 0 ? declared : MAX_RELEASE_BYTES)
     const hash = createHash('sha256')
     const out = createWriteStream(partial)
     const started = now()
     let transferred = 0
     try {
       for await (const chunk of response.body as AsyncIterable<Uint8Array>) {
-        hash.update(chunk)
         transferred += chunk.byteLength
-        if (!out.write(chunk)) await new Promise<void>((done) => out.once('drain', done))
+        if (transferred > limit) {
+          throw new UpdateError(`Release download is larger than declared (more than ${limit} bytes)`)
+        }
+        hash.update(chunk)
+        if (!out.write(chunk)) await once(out, 'drain')
         const elapsed = Math.max(1, now() - started)
         const progress: DownloadProgress = {
           percent: total > 0 ? Math.round((transferred / total) * 100) : 0,
@@ -180,12 +212,18 @@ export class UpdateClient extends EventEmitter {
       }
       await new Promise<void>((done, fail) => out.end((error?: Error | null) => (error ? fail(error) : done())))
       const digest = hash.digest('hex')
-      if (digest !== info.sha256.toLowerCase()) throw new UpdateError('Downloaded release does not match its checksum')
       if (info.size !== undefined && transferred !== info.size)
         throw new UpdateError('Downloaded release has the wrong size')
+      if (digest !== info.sha256.toLowerCase()) throw new UpdateError('Downloaded release does not match its checksum')
       await rename(partial, archive)
     } catch (error) {
-      out.destroy()
+      stop.abort()
+      // The file may still be opening: wait until it is closed, or removing it would not stick.
+      if (!out.closed) {
+        const closed = once(out, 'close').catch(() => {})
+        out.destroy()
+        await closed
+      }
       await rm(partial, { force: true })
       throw error
     }
