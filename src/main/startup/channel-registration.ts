@@ -11,6 +11,7 @@ import {
 } from '../desktop-shell'
 import { createLogChannelHandlers, defaultLogger, desktopLog } from '../logger'
 import type { MainWindowService, ShortcutService } from '../main-window'
+import { createMcpStdioTransportChannels, type StdioTransportService } from '../mcp'
 import { createMenuChannels, Locale, type MenuItemTemplate } from '../menus'
 import { registerProtectedCredentialChannels } from '../protected-credentials'
 import type { ProxyService } from '../proxy'
@@ -31,6 +32,7 @@ export interface ChannelRegistration {
   proxy: ProxyService
   usage: UsageEvents
   protocol: TaskCloseProtocol<WindowController>
+  mcpTransports: StdioTransportService
   /** The other families of request channels, registered first. */
   registerFamilies: DesktopMainOptions['registerFamilies']
   getAppMenu: () => MenuItemTemplate[]
@@ -84,6 +86,7 @@ export function registerDesktopChannels(deps: ChannelRegistration): void {
       actions: pageMenuActions(windows),
     })
   )
+  register(createMcpStdioTransportChannels(deps.mcpTransports))
   if (deps.isQa) registerTestModeChannels(register, dialog, () => shell.ipcMain.channels())
 }
 

@@ -15,8 +15,6 @@ export interface DesktopMainOptions {
   knowledgeBase?: InitialisingModule
   /** Attachment retrieval: started after the main window exists. Absent while not part of the build. */
   attachmentRetrieval?: InitialisingModule
-  /** Closes every MCP stdio transport at quit (not awaited); absent while MCP is not part of the build. */
-  closeAllTransports?: () => Promise<void>
   /** Called with every other family of request channels, after the file-transfer family. */
   registerFamilies?: (shell: DesktopShell, userDataDir: string, dialog: Dialog) => void
 }

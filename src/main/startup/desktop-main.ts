@@ -10,6 +10,7 @@ import {
 } from '../desktop-shell'
 import { getLogger } from '../logger'
 import type { MainWindowService, ShortcutService, TrayService } from '../main-window'
+import { createStdioTransportService, type StdioTransportService } from '../mcp'
 import type { MenuItemTemplate } from '../menus'
 import { desktopNetworkSession } from '../network'
 import { ProxyService } from '../proxy'
@@ -54,6 +55,8 @@ export class DesktopMain {
   readonly windows: MainWindowService
   readonly protocol: TaskCloseProtocol<WindowController>
   readonly crash: MainCrashReporting
+  /** The MCP servers that run as child processes, with their stdio transports. */
+  readonly mcpTransports: StdioTransportService
   private readonly options: DesktopMainOptions
   private readonly env: NodeJS.ProcessEnv
   private readonly argv: string[]
@@ -94,6 +97,9 @@ export class DesktopMain {
     this.usage = createUsageEvents(this.settings, this.config, options.version)
 
     process.on('uncaughtException', createFatalErrorHandler(this.crash))
+    this.mcpTransports = createStdioTransportService()
+    // Quit begins the orderly ends; whatever a server left running when the process exits is killed.
+    process.on('exit', () => this.mcpTransports.killAllNow())
     this.knowledgeBaseInitPromise = startModuleInit(options.knowledgeBase, KNOWLEDGE_BASE_INIT_FAILED, logger)
     if (launch.linuxFlags) logger.info(describeLinuxRuntimeFlags(launch.linuxFlags))
     this.debugMode = env.DEBUG_PROD === 'true'
@@ -177,6 +183,7 @@ export class DesktopMain {
       proxy: this.proxy,
       usage: this.usage,
       protocol: this.protocol,
+      mcpTransports: this.mcpTransports,
       registerFamilies: this.options.registerFamilies,
       getAppMenu: () => this.appMenu,
       relaunch: () => {
@@ -209,7 +216,7 @@ export class DesktopMain {
           shortcuts: this.shortcuts,
           tray: this.tray,
           protocol: this.protocol,
-          closeAllTransports: this.options.closeAllTransports,
+          closeAllTransports: () => this.mcpTransports.closeAllTransports(),
         },
       })
     } catch (error) {

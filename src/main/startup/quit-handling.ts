@@ -11,7 +11,7 @@ export interface QuitHooks {
   tray: TrayService
   protocol: TaskCloseProtocol<WindowController>
   /** Closes every MCP stdio transport (not awaited). */
-  closeAllTransports?: () => Promise<void>
+  closeAllTransports: () => Promise<void>
 }
 
 /** Before a quit the task protocol may hold it; once it goes ahead, global state is given back. */
@@ -23,7 +23,7 @@ export function installQuitHooks(app: App, hooks: QuitHooks): void {
     } catch (error) {
       logger.error('shortcut: failed to unregister', error)
     }
-    void hooks.closeAllTransports?.().catch((error: unknown) => logger.warn('MCP transports not closed', error))
+    void hooks.closeAllTransports().catch((error: unknown) => logger.warn('MCP transports not closed', error))
     hooks.tray.destroyTray()
   })
   app.on('before-quit', (event) => {

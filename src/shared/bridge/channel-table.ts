@@ -32,6 +32,7 @@ import type {
   TestDialogAnswer,
   UpdateCheckReply,
 } from './channel-records'
+import type { StdioServerCommand } from './mcp-stdio-channels'
 
 /**
  * The argument list and result of one request channel. Only its type matters: the value is an empty
@@ -226,6 +227,12 @@ export const REQUEST_CHANNELS = {
   'session-attachment-rag:run-maintenance': channel<[scope: unknown], unknown>(),
   'session-attachment-rag:query': channel<[request: unknown], unknown>(),
   'session-attachment-rag:read-parents': channel<[request: unknown], unknown>(),
+
+  // MCP servers run by the desktop process; their traffic comes back as events named after the transport id
+  'mcp:stdio-transport:create': channel<[server: StdioServerCommand], string>(),
+  'mcp:stdio-transport:start': channel<[transportId: string]>(),
+  'mcp:stdio-transport:send': channel<[transportId: string, message: Record<string, unknown>]>(),
+  'mcp:stdio-transport:close': channel<[transportId: string]>(),
 
   // Test mode only: the end-to-end harness drives the desktop process through these
   'qa:push-event': channel<[channel: string, ...payload: unknown[]]>(),

@@ -10,6 +10,7 @@ export {
   REQUEST_CHANNELS,
   type RequestChannelName,
 } from './channel-table'
+export { MCP_STDIO_TRANSPORT_CHANNELS, type StdioServerCommand } from './mcp-stdio-channels'
 export { BRIDGE_CONFIG_GLOBAL, type BridgeConfig, FILE_PATH_BINDING, INVOKE_BINDING } from './protocol'
 export { BRIDGE_SUBSCRIPTIONS, mcpStdioTransportChannel, NAVIGATE_CHANNEL } from './subscriptions'
 export type {

@@ -1,0 +1,101 @@
+import { readFileSync } from 'node:fs'
+import { descendantsOf, listProcesses, signalProcesses } from './process-tree'
+
+/** How long a terminated process tree may take to end before what is left of it is killed. */
+export const PROCESS_TREE_GRACE_MS = 3000
+
+const POLL_MS = 50
+
+/** A process as seen once: its id and start time, so a reused id is never signalled by mistake. */
+interface ProcessMark {
+  pid: number
+  startTime: string
+}
+
+/** State and start time from a /proc stat line; null when the process is gone. */
+function readStat(pid: number, procRoot: string): { state: string; startTime: string } | null {
+  try {
+    const stat = readFileSync(`${procRoot}/${pid}/stat`, 'utf8')
+    const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ')
+    // After the name: state is the first field, start time the twentieth.
+    return { state: fields[0] ?? '', startTime: fields[19] ?? '' }
+  } catch {
+    return null
+  }
+}
+
+function mark(pid: number, procRoot: string): ProcessMark | null {
+  const stat = readStat(pid, procRoot)
+  return stat && stat.state !== 'Z' ? { pid, startTime: stat.startTime } : null
+}
+
+/** Still the same process and not a zombie waiting to be reaped. */
+function isRunning(process: ProcessMark, procRoot: string): boolean {
+  const stat = readStat(process.pid, procRoot)
+  return stat !== null && stat.state !== 'Z' && stat.startTime === process.startTime
+}
+
+/** The root and every descendant that runs now, parents first. */
+function snapshotTree(rootPids: readonly number[], procRoot: string): ProcessMark[] {
+  const all = listProcesses(procRoot)
+  const pids = new Set<number>()
+  for (const root of rootPids) {
+    pids.add(root)
+    for (const pid of descendantsOf(root, all)) pids.add(pid)
+  }
+  return [...pids].map((pid) => mark(pid, procRoot)).filter((entry) => entry !== null)
+}
+
+export interface ProcessTreeEndOptions {
+  /** Time between the terminate and the kill signal; {@link PROCESS_TREE_GRACE_MS} when absent. */
+  graceMs?: number
+  procRoot?: string
+}
+
+/**
+ * Ends a process and everything it started: SIGTERM to the whole tree at once, then SIGKILL to
+ * whatever still runs after the grace time. The tree is read before the first signal, because the
+ * children of a parent that ends are handed to another parent and could no longer be found.
+ * Resolves once no process of the tree runs any more.
+ */
+export async function endProcessTree(rootPid: number, options: ProcessTreeEndOptions = {}): Promise<void> {
+  const procRoot = options.procRoot ?? '/proc'
+  const graceMs = options.graceMs ?? PROCESS_TREE_GRACE_MS
+  const tree = snapshotTree([rootPid], procRoot)
+  signalProcesses(
+    tree.map((entry) => entry.pid),
+    'SIGTERM'
+  )
+  const deadline = Date.now() + graceMs
+  let alive = tree.filter((entry) => isRunning(entry, procRoot))
+  while (alive.length > 0 && Date.now() < deadline) {
+    await sleep(POLL_MS)
+    alive = alive.filter((entry) => isRunning(entry, procRoot))
+  }
+  if (alive.length === 0) return
+  // A process may have started children during the grace time; they go with it.
+  const left = snapshotTree(
+    alive.map((entry) => entry.pid),
+    procRoot
+  )
+  signalProcesses(
+    left.map((entry) => entry.pid),
+    'SIGKILL'
+  )
+  while (left.some((entry) => isRunning(entry, procRoot))) await sleep(POLL_MS)
+}
+
+/** Pids of the process and its descendants that run now (for tests and for a last kill at exit). */
+export function runningTree(rootPid: number, procRoot = '/proc'): number[] {
+  return snapshotTree([rootPid], procRoot).map((entry) => entry.pid)
+}
+
+/** Whether any of the pids still runs (a zombie does not count). */
+export function anyRunning(pids: readonly number[], procRoot = '/proc'): boolean {
+  return pids.some((pid) => {
+    const stat = readStat(pid, procRoot)
+    return stat !== null && stat.state !== 'Z'
+  })
+}
+
+const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms))

@@ -1,0 +1,29 @@
+import { randomUUID } from 'node:crypto'
+import { StdioClientTransport } from '@modelcontextprotocol/sdk/client/stdio.js'
+import { endProcessTree, runningTree, signalProcesses } from '../desktop-shell'
+import { getLogger, type Logger } from '../logger'
+import { type LoginShellEnvOptions, readLoginShellEnv } from './login-shell-env'
+import { ServerEnvironment } from './server-environment'
+import { StdioTransportService } from './stdio-transport-service'
+
+/** The desktop process's MCP stdio transports on real child processes and the user's login-shell environment. */
+export function createStdioTransportService(
+  options: { shell?: LoginShellEnvOptions; logger?: Logger } = {}
+): StdioTransportService {
+  const logger = options.logger ?? getLogger('mcp:stdio-transport')
+  const environment = new ServerEnvironment({ readShellEnv: () => readLoginShellEnv(options.shell), logger })
+  return new StdioTransportService({
+    createTransport: (parameters) =>
+      new StdioClientTransport({
+        command: parameters.command,
+        args: parameters.args,
+        env: parameters.env,
+        stderr: 'pipe',
+      }),
+    enhanceEnv: (serverEnv) => environment.enhanceEnv(serverEnv),
+    endProcessTree: (pid) => endProcessTree(pid),
+    killProcessTree: (pid) => signalProcesses(runningTree(pid), 'SIGKILL'),
+    randomId: () => randomUUID(),
+    logger,
+  })
+}

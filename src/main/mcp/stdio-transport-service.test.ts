@@ -1,0 +1,231 @@
+import { fileURLToPath } from 'node:url'
+import { Client } from '@modelcontextprotocol/sdk/client/index.js'
+import type { Transport } from '@modelcontextprotocol/sdk/shared/transport.js'
+import type { JSONRPCMessage } from '@modelcontextprotocol/sdk/types.js'
+import { afterEach, describe, expect, it } from 'vitest'
+import { mcpStdioTransportChannel } from '../../shared/bridge'
+import { anyRunning, runningTree } from '../desktop-shell'
+import type { Logger } from '../logger'
+import { createStdioTransportService } from './create-stdio-transports'
+import type { StdioTransportService } from './stdio-transport-service'
+import type { TransportEventTarget } from './types'
+
+const SERVER = fileURLToPath(new URL('./__fixtures__/tiny-mcp-server.mjs', import.meta.url))
+const NODE = process.execPath
+
+/** The page side: events pushed for a transport, in order. */
+class RecordingPage implements TransportEventTarget {
+  readonly events: { channel: string; payload: unknown }[] = []
+  private readonly waiters: (() => void)[] = []
+  isDestroyed() {
+    return false
+  }
+  send(channel: string, payload: unknown) {
+    this.events.push({ channel, payload })
+    for (const wake of this.waiters.splice(0)) wake()
+  }
+  async next(channel: string): Promise<unknown> {
+    for (;;) {
+      const found = this.events.find((event) => event.channel === channel)
+      if (found) return found.payload
+      await new Promise<void>((wake) => this.waiters.push(wake))
+    }
+  }
+}
+
+/** An MCP client transport over the service, as the interface's bridge transport uses the channels. */
+class ChannelTransport implements Transport {
+  onmessage?: (message: JSONRPCMessage) => void
+  onclose?: () => void
+  onerror?: (error: Error) => void
+  constructor(
+    private readonly service: StdioTransportService,
+    page: RecordingPage,
+    readonly id: string
+  ) {
+    const original = page.send.bind(page)
+    page.send = (channel, payload) => {
+      original(channel, payload)
+      if (channel === mcpStdioTransportChannel(id, 'onmessage')) this.onmessage?.(payload as JSONRPCMessage)
+      if (channel === mcpStdioTransportChannel(id, 'onclose')) this.onclose?.()
+    }
+  }
+  start() {
+    return this.service.start(this.id)
+  }
+  send(message: JSONRPCMessage) {
+    return this.service.send(this.id, message)
+  }
+  close() {
+    return this.service.close(this.id)
+  }
+}
+
+const services: StdioTransportService[] = []
+
+function recordingLogger(): Logger & { lines(): string } {
+  const calls: unknown[][] = []
+  const record = (...values: unknown[]) => void calls.push(values)
+  return {
+    debug: record,
+    info: record,
+    warn: record,
+    error: record,
+    lines: () => calls.map((values) => values.map((value) => String(value)).join(' ')).join('\n'),
+  }
+}
+
+function makeService(logger: Logger = recordingLogger()): StdioTransportService {
+  // A login shell that fails to start: the servers get only their own variables.
+  const service = createStdioTransportService({ shell: { shell: '/nonexistent/shell' }, logger })
+  services.push(service)
+  return service
+}
+
+afterEach(() => {
+  for (const service of services.splice(0)) service.killAllNow()
+})
+
+function childPidFrom(stderr: string): number {
+  const match = /child (\d+)/.exec(stderr)
+  if (!match) throw new Error(`no child pid in ${stderr}`)
+  return Number(match[1])
+}
+
+async function waitUntil(check: () => boolean): Promise<void> {
+  while (!check()) await new Promise((done) => setTimeout(done, 20))
+}
+
+describe('MCP stdio transport with a real server process', () => {
+  it('initialises, lists and calls a tool, delivers the error output with the close event and ends the whole tree', async () => {
+    const service = makeService()
+    const page = new RecordingPage()
+    const id = await service.create(page, {
+      command: NODE,
+      args: [SERVER, '--child'],
+      env: { TINY_GREETING: 'hello from settings' },
+    })
+    expect(service.liveIds()).toEqual([id])
+
+    const client = new Client({ name: 'test', version: '1.0.0' })
+    await client.connect(new ChannelTransport(service, page, id))
+    expect(client.getServerVersion()).toEqual({ name: 'tiny', version: '1.0.0' })
+    const { tools } = await client.listTools()
+    expect(tools.map((tool) => tool.name)).toEqual(['echo'])
+    const result = await client.callTool({ name: 'echo', arguments: { text: 'hi' } })
+    expect(result.content).toEqual([{ type: 'text', text: 'echo: hi' }])
+
+    const serverPid = service.getTransport(id).pid!
+    const tree = runningTree(serverPid)
+    expect(tree.length).toBe(2)
+
+    await client.close()
+    const stderr = String(await page.next(mcpStdioTransportChannel(id, 'onclose')))
+    expect(stderr).toContain('tiny server ready (hello from settings)')
+    expect(stderr).toContain('called echo')
+    expect(tree).toContain(childPidFrom(stderr))
+    expect(anyRunning(tree)).toBe(false)
+    expect(service.liveIds()).toEqual([])
+    await expect(service.send(id, { jsonrpc: '2.0', method: 'ping', id: 9 })).rejects.toThrow(
+      `Transport ${id} not found`
+    )
+  })
+
+  it('kills a server that ignores the terminate signal, and its child, after the grace time', async () => {
+    const service = makeService()
+    const page = new RecordingPage()
+    const id = await service.create(page, { command: NODE, args: [SERVER, '--child', '--ignore-term'] })
+    await service.start(id)
+    await waitUntil(() => runningTree(service.getTransport(id).pid!).length === 2)
+    const tree = runningTree(service.getTransport(id).pid!)
+
+    const started = Date.now()
+    await service.close(id)
+    expect(Date.now() - started).toBeGreaterThanOrEqual(2900)
+    expect(anyRunning(tree)).toBe(false)
+    expect(String(await page.next(mcpStdioTransportChannel(id, 'onclose')))).toContain('ignoring SIGTERM')
+  })
+
+  it('fails the start of a command that does not exist and leaves no process or entry', async () => {
+    const service = makeService()
+    const page = new RecordingPage()
+    const id = await service.create(page, { command: '/nonexistent/mcp-server', args: [] })
+    await expect(service.start(id)).rejects.toThrow(/ENOENT/)
+    expect(service.getTransport(id).pid).toBeNull()
+    await page.next(mcpStdioTransportChannel(id, 'onclose'))
+    expect(service.liveIds()).toEqual([])
+  })
+
+  it('reports a server that exits at once by its close event with its error output; the id is gone', async () => {
+    const service = makeService()
+    const page = new RecordingPage()
+    const id = await service.create(page, {
+      command: NODE,
+      args: ['-e', 'process.stderr.write("cannot start: bad config"); process.exit(3)'],
+    })
+    await service.start(id)
+    expect(await page.next(mcpStdioTransportChannel(id, 'onclose'))).toBe('cannot start: bad config')
+    expect(service.liveIds()).toEqual([])
+    await expect(service.send(id, { jsonrpc: '2.0', method: 'ping', id: 1 })).rejects.toThrow(
+      `Transport ${id} not found`
+    )
+  })
+
+  it.each([
+    ['start', (service: StdioTransportService) => service.start('never-made')],
+    ['send', (service: StdioTransportService) => service.send('never-made', { jsonrpc: '2.0', method: 'x', id: 1 })],
+    ['close', (service: StdioTransportService) => service.close('never-made')],
+  ])('%s with an id that was never created fails with the not-found text', async (_name, run) => {
+    const service = makeService()
+    await expect(run(service)).rejects.toThrow('Transport never-made not found')
+    expect(service.liveIds()).toEqual([])
+  })
+
+  it.each([
+    ['no command', { args: [] }],
+    ['an empty command', { command: '  ' }],
+    ['arguments that are not text', { command: 'node', args: [1] }],
+    ['a variable that is not text', { command: 'node', env: { A: 1 } }],
+    ['not a record', 'node server.js'],
+  ])('refuses %s before any process exists', async (_name, value) => {
+    const service = makeService()
+    await expect(service.create(new RecordingPage(), value)).rejects.toThrow(/Invalid MCP server command/)
+    expect(service.liveIds()).toEqual([])
+  })
+
+  it('begins closing every transport at quit without waiting, and each one leaves with its close event', async () => {
+    const service = makeService()
+    const page = new RecordingPage()
+    const ids: string[] = []
+    for (let i = 0; i < 3; i++) {
+      const id = await service.create(page, { command: NODE, args: [SERVER] })
+      await service.start(id)
+      ids.push(id)
+    }
+    const pids = ids.map((id) => service.getTransport(id).pid!)
+    const closing = service.closeAllTransports()
+    expect(service.liveIds().sort()).toEqual([...ids].sort())
+    await closing
+    for (const id of ids) await page.next(mcpStdioTransportChannel(id, 'onclose'))
+    expect(service.liveIds()).toEqual([])
+    expect(anyRunning(pids)).toBe(false)
+  })
+
+  it('logs message kinds but never their contents', async () => {
+    const logger = recordingLogger()
+    const service = makeService(logger)
+    const page = new RecordingPage()
+    const id = await service.create(page, {
+      command: NODE,
+      args: [SERVER, '--api-key=sk-arg-secret'],
+      env: { SECRET_TOKEN: 'tok-123' },
+    })
+    const client = new Client({ name: 'test', version: '1.0.0' })
+    await client.connect(new ChannelTransport(service, page, id))
+    await client.callTool({ name: 'echo', arguments: { text: 'sk-live-secret' } })
+    await client.close()
+    const lines = logger.lines()
+    expect(lines).toContain('tools/call')
+    for (const secret of ['sk-live-secret', 'sk-arg-secret', 'tok-123']) expect(lines).not.toContain(secret)
+  })
+})
