@@ -20,7 +20,14 @@ import { DesktopKnowledgeBaseController } from './knowledge-base-controller'
 import type { LocalFileParsers } from './local-file-parsing'
 import { desktopResourceFiles, type ResourceFiles } from './resource-files'
 import { FS_CHANNELS, SANDBOX_CHANNELS, type SandboxOperations } from './sandbox-operations'
-import type { ConfigRecord, InterfaceStoreFactories, OpenDirectoryResult, ParseFileResult, Platform } from './types'
+import type {
+  ConfigRecord,
+  InterfaceStoreFactories,
+  InterfaceStores,
+  OpenDirectoryResult,
+  ParseFileResult,
+  Platform,
+} from './types'
 
 const log = getLogger('desktop-platform')
 
@@ -352,13 +359,13 @@ export class DesktopPlatform implements Platform {
     this.attachmentRag ??= new DesktopSessionAttachmentRagController(this.ipc)
     return this.attachmentRag
   }
-  getImageGenerationStorage(): unknown {
+  getImageGenerationStorage(): InterfaceStores['imageGeneration'] {
     return this.stores.get('imageGeneration')
   }
-  getSessionMetaStorage(): unknown {
+  getSessionMetaStorage(): InterfaceStores['sessionMeta'] {
     return this.stores.get('sessionMeta')
   }
-  getSessionRowStore(): unknown {
+  getSessionRowStore(): InterfaceStores['sessionRows'] {
     return this.stores.get('sessionRows')
   }
 

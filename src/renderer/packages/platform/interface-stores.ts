@@ -1,4 +1,4 @@
-import type { InterfaceStoreFactories } from './types'
+import type { InterfaceStoreFactories, InterfaceStores } from './types'
 
 let factories: InterfaceStoreFactories | undefined
 
@@ -17,12 +17,13 @@ export function getInterfaceStoreFactories(): InterfaceStoreFactories {
 
 /** One lazily built instance per store kind, per platform object. */
 export class InterfaceStoreCache {
-  private readonly built = new Map<keyof InterfaceStoreFactories, unknown>()
+  private readonly built: Partial<InterfaceStores> = {}
 
   constructor(private readonly getFactories: () => InterfaceStoreFactories = getInterfaceStoreFactories) {}
 
-  get(kind: keyof InterfaceStoreFactories): unknown {
-    if (!this.built.has(kind)) this.built.set(kind, this.getFactories()[kind]())
-    return this.built.get(kind)
+  get<K extends keyof InterfaceStores>(kind: K): InterfaceStores[K] {
+    const store = this.built[kind] ?? (this.getFactories()[kind]() as InterfaceStores[K])
+    this.built[kind] = store
+    return store
   }
 }

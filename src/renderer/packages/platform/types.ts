@@ -2,6 +2,8 @@ import type { ConfigRecord, DesktopBridge, OpenDirectoryResult, Unsubscribe } fr
 import type { InterfaceLanguage } from '../locale'
 import type { ProtectedCredentialStore } from '../settings'
 import type { KeyValueStore } from '../storage'
+import type { IndexedDBImageGenerationStorage } from '../storage/session-stores/image-generation'
+import type { CurrentSessionRowStore, SessionMetaStoragePort } from '../storage/session-stores/repository'
 import type { DesktopBuiltInBrowser } from './built-in-browser'
 import type { ResourceFiles } from './resource-files'
 import type { SandboxOperations } from './sandbox-operations'
@@ -36,12 +38,18 @@ export interface Exporter {
   ): Promise<ExportStreamingResult>
 }
 
-/** Stores of the interface databases; built by the session-store layer and kept by the platform. */
+/**
+ * Stores of the interface databases; built by the session-store layer and kept by the platform. Only their
+ * types come from that layer, so the platform loads none of the databases' code.
+ */
 export interface InterfaceStoreFactories {
-  imageGeneration: () => unknown
-  sessionMeta: () => unknown
-  sessionRows: () => unknown
+  imageGeneration: () => IndexedDBImageGenerationStorage
+  sessionMeta: () => SessionMetaStoragePort
+  sessionRows: () => CurrentSessionRowStore
 }
+
+/** One built store of each kind. */
+export type InterfaceStores = { [K in keyof InterfaceStoreFactories]: ReturnType<InterfaceStoreFactories[K]> }
 
 export type { ConfigRecord, OpenDirectoryResult } from '../../../shared/bridge'
 
@@ -99,9 +107,9 @@ export interface Platform extends KeyValueStore, Partial<SandboxOperations> {
   installUpdate(): Promise<void>
   getKnowledgeBaseController(): unknown
   getSessionAttachmentRagController(): unknown
-  getImageGenerationStorage(): unknown
-  getSessionMetaStorage(): unknown
-  getSessionRowStore(): unknown
+  getImageGenerationStorage(): InterfaceStores['imageGeneration']
+  getSessionMetaStorage(): InterfaceStores['sessionMeta']
+  getSessionRowStore(): InterfaceStores['sessionRows']
   /** Where credentials are kept, sealed (the desktop process's vault, or sealed IndexedDB values on the web). */
   getProtectedCredentialStore(): ProtectedCredentialStore
 

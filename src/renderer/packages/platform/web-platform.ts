@@ -5,7 +5,7 @@ import { getLogger, WEB_LOG_STORAGE_KEY, type WebLogger, webLogger } from '../lo
 import { createVelmoraStore, IndexedDBStorage, type LocalForageLike } from '../storage/platform-facing'
 import { InterfaceStoreCache } from './interface-stores'
 import { type LocalFileParsers, parseFileLocallyInBrowser } from './local-file-parsing'
-import type { ConfigRecord, InterfaceStoreFactories, ParseFileResult, Platform } from './types'
+import type { ConfigRecord, InterfaceStoreFactories, InterfaceStores, ParseFileResult, Platform } from './types'
 import { WebCredentialStore } from './web-credential-store'
 import { WebExporter } from './web-exporter'
 
@@ -214,13 +214,13 @@ export class WebPlatform extends IndexedDBStorage implements Platform {
   getSessionAttachmentRagController(): never {
     throw new Error('Session attachment RAG is not implemented on web.')
   }
-  getImageGenerationStorage(): unknown {
+  getImageGenerationStorage(): InterfaceStores['imageGeneration'] {
     return this.stores.get('imageGeneration')
   }
-  getSessionMetaStorage(): unknown {
+  getSessionMetaStorage(): InterfaceStores['sessionMeta'] {
     return this.stores.get('sessionMeta')
   }
-  getSessionRowStore(): unknown {
+  getSessionRowStore(): InterfaceStores['sessionRows'] {
     return this.stores.get('sessionRows')
   }
 

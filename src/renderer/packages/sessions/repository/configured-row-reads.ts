@@ -1,6 +1,17 @@
+import type {
+  ContextSource,
+  ContextSourceRequest,
+  ConversationState,
+  ConversationStateRequest,
+  PromptCacheDecisionRequest,
+  TokenPage,
+  TokenPageRequest,
+  TokenPlan,
+  TokenPlanRequest,
+} from '../context-read'
 import { unavailableReader } from './read-guards'
 import type { SessionRowAccess } from './session-row-access'
-import type { SessionRowReaders, SessionRowStorePort, SessionScopedRequest } from './types'
+import type { SessionRowReaders, SessionRowStorePort } from './types'
 
 export interface ConfiguredRowReadsDependencies {
   access: SessionRowAccess
@@ -12,11 +23,11 @@ export interface ConfiguredRowReadsDependencies {
 export class ConfiguredRowReads {
   constructor(private readonly dependencies: ConfiguredRowReadsDependencies) {}
 
-  conversationState(request: SessionScopedRequest): Promise<unknown> {
+  conversationState(request: ConversationStateRequest): Promise<ConversationState | null> {
     return this.read('conversation state', request.sessionId, this.dependencies.readers.readConversationState, request)
   }
 
-  async promptCacheDecision(request: { sessionId: string; [field: string]: unknown }): Promise<boolean> {
+  async promptCacheDecision(request: PromptCacheDecisionRequest): Promise<boolean> {
     const decision = await this.read(
       'prompt-cache decision',
       request.sessionId,
@@ -26,24 +37,25 @@ export class ConfiguredRowReads {
     return decision === true
   }
 
-  contextSource(request: SessionScopedRequest): Promise<unknown> {
+  contextSource(request: ContextSourceRequest): Promise<ContextSource | null> {
     return this.read('context source', request.sessionId, this.dependencies.readers.getSessionContextSource, request)
   }
 
-  tokenPlan(request: SessionScopedRequest): Promise<unknown> {
+  tokenPlan(request: TokenPlanRequest): Promise<TokenPlan | null> {
     return this.read('token plan', request.sessionId, this.dependencies.readers.createSessionTokenPlan, request)
   }
 
   /** Token pages are read from the row store as it stands: a legacy session is not migrated for them. */
-  tokenPage(request: SessionScopedRequest): Promise<unknown> {
-    return this.read('token page', request.sessionId, this.dependencies.readers.readSessionTokenPage, request, false)
+  tokenPage(request: TokenPageRequest): Promise<TokenPage | null> {
+    const { readSessionTokenPage } = this.dependencies.readers
+    return this.read('token page', request.plan.sessionId, readSessionTokenPage, request, false)
   }
 
-  private async read<T>(
+  private async read<Request, T>(
     name: string,
     sessionId: string,
-    read: ((rows: SessionRowStorePort, request: unknown) => Promise<T>) | undefined,
-    request: unknown,
+    read: ((rows: SessionRowStorePort, request: Request) => Promise<T>) | undefined,
+    request: Request,
     migrate = true
   ): Promise<T | null> {
     const { access, rows } = this.dependencies

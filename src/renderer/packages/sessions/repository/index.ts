@@ -13,4 +13,5 @@ export {
   type SessionMessagesRead,
   type SessionThreadSummariesRead,
 } from './row-backed-session-repository'
+export type * from './row-store-views'
 export type * from './types'

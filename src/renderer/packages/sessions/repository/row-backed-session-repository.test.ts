@@ -327,7 +327,7 @@ describe('RowBackedSessionRepository reads', () => {
     const { repository } = setup()
     expect(await repository.getSessionHeader('x')).toBeNull()
     expect(await repository.readSessionMessages({ sessionId: 'x', messageIds: ['m'] })).toBeNull()
-    expect(await repository.readSessionTranscriptWindow({ sessionId: 'x' })).toBeNull()
+    expect(await repository.readSessionTranscriptWindow({ sessionId: 'x', limit: 20 })).toBeNull()
     expect(await repository.getCurrentThreadIdentity('x')).toBeNull()
     expect(await repository.readSessionGeneratingMessageIds('x')).toEqual([])
   })

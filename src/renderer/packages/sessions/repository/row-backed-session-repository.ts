@@ -6,6 +6,18 @@ import type {
   SessionCommandReader,
   ThreadIdentity,
 } from '../commands'
+import type {
+  ContextSource,
+  ContextSourceRequest,
+  ConversationState,
+  ConversationStateRequest,
+  PromptCacheDecisionRequest,
+  SearchWindowReadRequest,
+  TokenPage,
+  TokenPageRequest,
+  TokenPlan,
+  TokenPlanRequest,
+} from '../context-read'
 import type { SessionMessageDerivedPatch } from '../facts'
 import type { SessionCommit, SessionMessage } from '../row-format'
 import type {
@@ -21,6 +33,17 @@ import { ConfiguredRowReads } from './configured-row-reads'
 import { DEFAULT_SESSION_ROW_READERS } from './default-row-readers'
 import { DerivedDataWrites } from './derived-data-writes'
 import type { SessionGenerationControlRead, SessionGenerationControlRequest } from './generation-control-read'
+import type {
+  BranchMessagesPage,
+  BranchMessagesRequest,
+  BranchPreview,
+  BranchPreviewRequest,
+  ThreadLinksPrefetchRequest,
+  ThreadRead,
+  ThreadStateRequest,
+  TranscriptPage,
+  TranscriptRequest,
+} from './row-store-views'
 import { SessionCommandExecution } from './session-command-execution'
 import { SessionMessageReads } from './session-message-reads'
 import { SessionRowAccess } from './session-row-access'
@@ -33,7 +56,6 @@ import type {
   RowBackedSessionRepositoryDependencies,
   SessionMessagesRead,
   SessionRowStorePort,
-  SessionScopedRequest,
   SessionThreadSummariesRead,
   SessionWriteQueue,
 } from './types'
@@ -122,19 +144,19 @@ export class RowBackedSessionRepository {
     return this.messageReads.messages(request)
   }
 
-  readSessionThread(request: SessionScopedRequest): Promise<unknown> {
+  readSessionThread(request: ThreadStateRequest): Promise<ThreadRead | null> {
     return this.threadReads.passThrough(request, (rows, value) => rows.readThread(value))
   }
 
-  readSessionTranscriptWindow(request: SessionScopedRequest): Promise<unknown> {
+  readSessionTranscriptWindow(request: TranscriptRequest): Promise<TranscriptPage | null> {
     return this.threadReads.passThrough(request, (rows, value) => rows.readTranscriptWindow(value))
   }
 
-  readSessionBranchPreview(request: SessionScopedRequest): Promise<unknown> {
+  readSessionBranchPreview(request: BranchPreviewRequest): Promise<BranchPreview | null> {
     return this.threadReads.passThrough(request, (rows, value) => rows.readBranchPreview(value))
   }
 
-  readSessionBranchMessagesPage(request: SessionScopedRequest): Promise<unknown> {
+  readSessionBranchMessagesPage(request: BranchMessagesRequest): Promise<BranchMessagesPage | null> {
     return this.threadReads.passThrough(request, (rows, value) => rows.readBranchMessagesPage(value))
   }
 
@@ -146,7 +168,7 @@ export class RowBackedSessionRepository {
     return this.threadReads.threadSummariesPage(request)
   }
 
-  prefetchSessionThreadLinks(request: SessionScopedRequest): Promise<void> {
+  prefetchSessionThreadLinks(request: ThreadLinksPrefetchRequest): Promise<void> {
     return this.threadReads.prefetchThreadLinks(request)
   }
 
@@ -178,10 +200,9 @@ export class RowBackedSessionRepository {
     return this.threadReads.currentThreadIdentity(sessionId)
   }
 
-  readSessionSearchWindow(request: {
-    sessionId: string
-    signal?: AbortSignal
-  }): Promise<{ current: SessionHeaderRead; page: unknown } | null> {
+  readSessionSearchWindow(
+    request: SearchWindowReadRequest
+  ): Promise<{ current: SessionHeaderRead; page: TranscriptPage | null } | null> {
     return this.searchReads.window(request)
   }
 
@@ -193,23 +214,23 @@ export class RowBackedSessionRepository {
     return this.searchReads.candidates(request)
   }
 
-  readSessionConversationState(request: SessionScopedRequest): Promise<unknown> {
+  readSessionConversationState(request: ConversationStateRequest): Promise<ConversationState | null> {
     return this.configuredReads.conversationState(request)
   }
 
-  readSessionPromptCacheDecision(request: { sessionId: string; [field: string]: unknown }): Promise<boolean> {
+  readSessionPromptCacheDecision(request: PromptCacheDecisionRequest): Promise<boolean> {
     return this.configuredReads.promptCacheDecision(request)
   }
 
-  getSessionContextSource(request: SessionScopedRequest): Promise<unknown> {
+  getSessionContextSource(request: ContextSourceRequest): Promise<ContextSource | null> {
     return this.configuredReads.contextSource(request)
   }
 
-  createSessionTokenPlan(request: SessionScopedRequest): Promise<unknown> {
+  createSessionTokenPlan(request: TokenPlanRequest): Promise<TokenPlan | null> {
     return this.configuredReads.tokenPlan(request)
   }
 
-  readSessionTokenPage(request: SessionScopedRequest): Promise<unknown> {
+  readSessionTokenPage(request: TokenPageRequest): Promise<TokenPage | null> {
     return this.configuredReads.tokenPage(request)
   }
 

@@ -1,5 +1,7 @@
+import type { SearchWindowReadRequest } from '../context-read'
 import type { SessionHeaderRead } from '../write-coordination'
 import { throwIfCanceled, unavailableReader } from './read-guards'
+import type { TranscriptPage } from './row-store-views'
 import type { SessionRowAccess } from './session-row-access'
 import type { SessionRowReaders, SessionRowStorePort, SessionWriteQueue } from './types'
 
@@ -16,10 +18,9 @@ export interface SessionSearchReadsDependencies {
 export class SessionSearchReads {
   constructor(private readonly dependencies: SessionSearchReadsDependencies) {}
 
-  window(request: { sessionId: string; signal?: AbortSignal }): Promise<{
-    current: SessionHeaderRead
-    page: unknown
-  } | null> {
+  window(
+    request: SearchWindowReadRequest
+  ): Promise<{ current: SessionHeaderRead; page: TranscriptPage | null } | null> {
     const { rows, readers } = this.dependencies
     const read = readers.readSearchWindow
     return this.batch(request.sessionId, request.signal, async (current) => {

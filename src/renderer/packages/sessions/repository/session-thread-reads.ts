@@ -10,8 +10,9 @@ import {
   type SessionGenerationControlRead,
   type SessionGenerationControlRequest,
 } from './generation-control-read'
+import type { ThreadLinksPrefetchRequest } from './row-store-views'
 import type { SessionRowAccess } from './session-row-access'
-import type { SessionRowStorePort, SessionScopedRequest, SessionThreadSummariesRead } from './types'
+import type { SessionRowStorePort, SessionThreadSummariesRead } from './types'
 
 export interface SessionThreadReadsDependencies {
   access: SessionRowAccess
@@ -26,10 +27,10 @@ export class SessionThreadReads {
   constructor(private readonly dependencies: SessionThreadReadsDependencies) {}
 
   /** The store's read of an existing session; null when there is no such session. */
-  async passThrough<T extends { sessionId: string }>(
+  async passThrough<T extends { sessionId: string }, R>(
     request: T,
-    read: (rows: SessionRowStorePort, request: T) => Promise<unknown>
-  ): Promise<unknown> {
+    read: (rows: SessionRowStorePort, request: T) => Promise<R | null>
+  ): Promise<R | null> {
     const { access, rows } = this.dependencies
     const commit = await access.ensureRows(request.sessionId)
     return commit ? read(rows, request) : null
@@ -53,7 +54,7 @@ export class SessionThreadReads {
     }
   }
 
-  async prefetchThreadLinks(request: SessionScopedRequest): Promise<void> {
+  async prefetchThreadLinks(request: ThreadLinksPrefetchRequest): Promise<void> {
     const { access, rows } = this.dependencies
     if (!(await access.ensureRows(request.sessionId))) return
     await rows.prefetchThreadLinks?.(request)

@@ -1,5 +1,17 @@
 import type { RelationSelector, SessionCommandReader, SessionRowDiff } from '../commands'
 import type { SessionRecord } from '../commands/row-types'
+import type {
+  ContextSource,
+  ContextSourceRequest,
+  ConversationState,
+  ConversationStateRequest,
+  PromptCacheDecisionRequest,
+  SearchWindowReadRequest,
+  TokenPage,
+  TokenPageRequest,
+  TokenPlan,
+  TokenPlanRequest,
+} from '../context-read'
 import type { CopyRowStore } from '../copy'
 import type {
   FullMessageRow,
@@ -11,6 +23,7 @@ import type {
   ThreadSummaryRow,
 } from '../row-format'
 import type { SessionCommitHeader, SessionHeaderRead } from '../write-coordination'
+import type { SessionRowStoreViews, TranscriptPage } from './row-store-views'
 
 export type ProjectionUnavailable = { status: 'projection-unavailable'; messageIds?: string[]; threadIds?: string[] }
 
@@ -73,7 +86,7 @@ export interface GeneratingMessageRef {
 }
 
 /** The operations of the session row store that the repository uses (kept by the session stores). */
-export interface SessionRowStorePort extends Pick<CopyRowStore, 'iterateRows' | 'stageRows'> {
+export interface SessionRowStorePort extends Pick<CopyRowStore, 'iterateRows' | 'stageRows'>, SessionRowStoreViews {
   initialize(): Promise<void>
   readCommit(sessionId: string): Promise<SessionCommit | null | undefined>
   getRevision(sessionId: string): Promise<number | null>
@@ -124,11 +137,6 @@ export interface SessionRowStorePort extends Pick<CopyRowStore, 'iterateRows' | 
   acceptTokenCache(results: readonly unknown[]): Promise<unknown>
   /** The store offers no text-token operation today; a store that adds one is used. */
   acceptTextTokenResults?(sessionId: string, results: readonly unknown[]): Promise<unknown[]>
-  readThread(request: unknown): Promise<unknown>
-  readTranscriptWindow(request: unknown): Promise<unknown>
-  readBranchPreview(request: unknown): Promise<unknown>
-  readBranchMessagesPage(request: unknown): Promise<unknown>
-  prefetchThreadLinks?(request: unknown): Promise<unknown>
 }
 
 /** The legacy whole-session records. */
@@ -149,12 +157,19 @@ export interface SessionWriteQueue {
  * package). Each takes the row store and the request; the search readers also the current header read.
  */
 export interface SessionRowReaders {
-  getSessionContextSource?(rows: SessionRowStorePort, request: unknown): Promise<unknown>
-  createSessionTokenPlan?(rows: SessionRowStorePort, request: unknown): Promise<unknown>
-  readSessionTokenPage?(rows: SessionRowStorePort, request: unknown): Promise<unknown>
-  readConversationState?(rows: SessionRowStorePort, request: unknown): Promise<unknown>
-  readPromptCacheDecision?(rows: SessionRowStorePort, request: unknown): Promise<boolean>
-  readSearchWindow?(rows: SessionRowStorePort, current: SessionHeaderRead, request: unknown): Promise<unknown>
+  getSessionContextSource?(rows: SessionRowStorePort, request: ContextSourceRequest): Promise<ContextSource | null>
+  createSessionTokenPlan?(rows: SessionRowStorePort, request: TokenPlanRequest): Promise<TokenPlan | null>
+  readSessionTokenPage?(rows: SessionRowStorePort, request: TokenPageRequest): Promise<TokenPage>
+  readConversationState?(
+    rows: SessionRowStorePort,
+    request: ConversationStateRequest
+  ): Promise<ConversationState | null>
+  readPromptCacheDecision?(rows: SessionRowStorePort, request: PromptCacheDecisionRequest): Promise<boolean>
+  readSearchWindow?(
+    rows: SessionRowStorePort,
+    current: SessionHeaderRead,
+    request: SearchWindowReadRequest
+  ): Promise<TranscriptPage | null>
   selectedSearchCandidates?(
     rows: SessionRowStorePort,
     current: SessionHeaderRead,

@@ -1,8 +1,9 @@
 import type { SessionMetaRecord } from '../../../../shared/types'
+import { type AsyncMethodOf, callMethod } from '../../../../shared/utils'
 import type { CompactionCommitOperation, SessionCommand, StructureOperation, Updater } from '../commands'
 import type { SessionEventBus } from '../events'
 import type { SessionMessageDerivedPatch } from '../facts'
-import type { SessionScopedRequest } from '../repository'
+import type { TranscriptPage, TranscriptRequest } from '../repository'
 import type { SessionMessage } from '../row-format'
 import type {
   DerivedDataPatchResult,
@@ -33,6 +34,8 @@ import type {
   CreateSessionInput,
   ListRecoveryResult,
   PersistCommandOptions,
+  PromptCacheQuestion,
+  ServiceRead,
   SessionEventPublisher,
   SessionServiceDependencies,
   SessionServiceLog,
@@ -140,70 +143,38 @@ export class SessionService {
 
   // ---- reads ----
 
-  private async forward<T>(read: () => Promise<T>): Promise<T> {
-    await this.initialize()
-    return read()
+  // Reads handed through to the repository once the service is initialised, with the repository's own types.
+  readonly readSessionSearchWindow = this.read('readSessionSearchWindow')
+  readonly readSessionSearchCandidates = this.read('readSessionSearchCandidates')
+  readonly prefetchSessionThreadLinks = this.read('prefetchSessionThreadLinks')
+  readonly readSessionThread = this.read('readSessionThread')
+  readonly readSessionThreadSummariesPage = this.read('readSessionThreadSummariesPage')
+  readonly readSessionForkOptionsPage = this.read('readSessionForkOptionsPage')
+  readonly readSessionNamingMessages = this.read('readSessionNamingMessages')
+  readonly readSessionConversationState = this.read('readSessionConversationState')
+  readonly createSessionTokenPlan = this.read('createSessionTokenPlan')
+  readonly readSessionTokenPage = this.read('readSessionTokenPage')
+  readonly getSessionContextSource = this.read('getSessionContextSource')
+  readonly readSessionMessages = this.read('readSessionMessages')
+  readonly readSessionBranchPreview = this.read('readSessionBranchPreview')
+  readonly readSessionBranchMessagesPage = this.read('readSessionBranchMessagesPage')
+  readonly readPreviousUserMessage = this.read('readPreviousUserMessage')
+  readonly readSessionGenerationControl = this.read('readSessionGenerationControl')
+  readonly getCurrentThreadIdentity = this.read('getCurrentThreadIdentity')
+  readonly acceptSessionTokenCacheResults = this.read('acceptSessionTokenCacheResults')
+
+  private read<K extends ServiceRead>(name: K): AsyncMethodOf<SessionServiceRepository, K> {
+    return async (...args) => {
+      await this.initialize()
+      return callMethod(this.repository, name, args)
+    }
   }
 
-  readSessionSearchWindow(request: Parameters<SessionServiceRepository['readSessionSearchWindow']>[0]) {
-    return this.forward(() => this.repository.readSessionSearchWindow(request))
-  }
-  readSessionSearchCandidates(request: Parameters<SessionServiceRepository['readSessionSearchCandidates']>[0]) {
-    return this.forward(() => this.repository.readSessionSearchCandidates(request))
-  }
-  async prefetchSessionThreadLinks(request: SessionScopedRequest): Promise<void> {
-    await this.forward(() => this.repository.prefetchSessionThreadLinks(request))
-  }
-  readSessionThread(request: SessionScopedRequest) {
-    return this.forward(() => this.repository.readSessionThread(request))
-  }
-  readSessionThreadSummariesPage(request: Parameters<SessionServiceRepository['readSessionThreadSummariesPage']>[0]) {
-    return this.forward(() => this.repository.readSessionThreadSummariesPage(request))
-  }
-  readSessionForkOptionsPage(request: Parameters<SessionServiceRepository['readSessionForkOptionsPage']>[0]) {
-    return this.forward(() => this.repository.readSessionForkOptionsPage(request))
-  }
-  readSessionNamingMessages(request: { sessionId: string; expectedRevision: number }) {
-    return this.forward(() => this.repository.readSessionNamingMessages(request))
-  }
-  readSessionConversationState(request: SessionScopedRequest) {
-    return this.forward(() => this.repository.readSessionConversationState(request))
-  }
-  createSessionTokenPlan(request: SessionScopedRequest) {
-    return this.forward(() => this.repository.createSessionTokenPlan(request))
-  }
-  readSessionTokenPage(request: SessionScopedRequest) {
-    return this.forward(() => this.repository.readSessionTokenPage(request))
-  }
   async *iterateSessionArtifactMarkdown(
     request: Parameters<SessionServiceRepository['iterateSessionArtifactMarkdown']>[0]
   ) {
     await this.initialize()
     yield* this.repository.iterateSessionArtifactMarkdown(request)
-  }
-  getSessionContextSource(request: SessionScopedRequest) {
-    return this.forward(() => this.repository.getSessionContextSource(request))
-  }
-  readSessionMessages(request: Parameters<SessionServiceRepository['readSessionMessages']>[0]) {
-    return this.forward(() => this.repository.readSessionMessages(request))
-  }
-  readSessionBranchPreview(request: SessionScopedRequest) {
-    return this.forward(() => this.repository.readSessionBranchPreview(request))
-  }
-  readSessionBranchMessagesPage(request: SessionScopedRequest) {
-    return this.forward(() => this.repository.readSessionBranchMessagesPage(request))
-  }
-  readPreviousUserMessage(sessionId: string, messageId: string) {
-    return this.forward(() => this.repository.readPreviousUserMessage(sessionId, messageId))
-  }
-  readSessionGenerationControl(request: Parameters<SessionServiceRepository['readSessionGenerationControl']>[0]) {
-    return this.forward(() => this.repository.readSessionGenerationControl(request))
-  }
-  getCurrentThreadIdentity(sessionId: string) {
-    return this.forward(() => this.repository.getCurrentThreadIdentity(sessionId))
-  }
-  async acceptSessionTokenCacheResults(sessionId: string, results: readonly unknown[]): Promise<void> {
-    await this.forward(() => this.repository.acceptSessionTokenCacheResults(sessionId, results))
   }
 
   async getSessionHeader(sessionId: string): Promise<SessionHeaderRead | null> {
@@ -217,27 +188,27 @@ export class SessionService {
   }
 
   /** The transcript window; the first read of a session schedules recovery of replies an earlier run left generating. */
-  async readSessionTranscriptWindow(request: SessionScopedRequest): Promise<unknown> {
+  async readSessionTranscriptWindow(request: TranscriptRequest): Promise<TranscriptPage | null> {
     await this.initialize()
     const window = await this.repository.readSessionTranscriptWindow(request)
     if (window) this.generationRecovery.schedule(request.sessionId)
     return window
   }
 
-  shouldConfirmPromptCacheBreak(sessionId: string, request: Record<string, unknown>): Promise<boolean> {
-    return this.forward(() => this.repository.readSessionPromptCacheDecision({ ...request, sessionId }))
+  shouldConfirmPromptCacheBreak(sessionId: string, request: PromptCacheQuestion): Promise<boolean> {
+    return this.readPromptCacheDecision({ ...request, sessionId })
   }
 
   shouldConfirmPromptCacheDelete(
     sessionId: string,
     messageId: string,
     target: 'message' | 'summary',
-    request: Record<string, unknown>
+    request: PromptCacheQuestion
   ): Promise<boolean> {
-    return this.forward(() =>
-      this.repository.readSessionPromptCacheDecision({ ...request, sessionId, deletion: { messageId, target } })
-    )
+    return this.readPromptCacheDecision({ ...request, sessionId, deletion: { messageId, target } })
   }
+
+  private readonly readPromptCacheDecision = this.read('readSessionPromptCacheDecision')
 
   // ---- commands ----
 

@@ -1,5 +1,6 @@
 import type { SessionType } from '../../../../shared/types'
 import type { SessionCommand, StructureResult } from '../commands'
+import type { PromptCacheDecisionRequest } from '../context-read'
 import type { SessionEvent, SessionEventBus } from '../events'
 import type { RowBackedSessionRepository } from '../repository'
 import type { SessionMessage } from '../row-format'
@@ -15,6 +16,31 @@ import type {
 export type SessionServiceRepository = {
   [K in keyof RowBackedSessionRepository]: RowBackedSessionRepository[K]
 } & { readonly meta: SessionMetaStore }
+
+/** The repository reads the service hands through unchanged once it is initialised. */
+export type ServiceRead =
+  | 'readSessionSearchWindow'
+  | 'readSessionSearchCandidates'
+  | 'prefetchSessionThreadLinks'
+  | 'readSessionThread'
+  | 'readSessionThreadSummariesPage'
+  | 'readSessionForkOptionsPage'
+  | 'readSessionNamingMessages'
+  | 'readSessionConversationState'
+  | 'createSessionTokenPlan'
+  | 'readSessionTokenPage'
+  | 'getSessionContextSource'
+  | 'readSessionMessages'
+  | 'readSessionBranchPreview'
+  | 'readSessionBranchMessagesPage'
+  | 'readPreviousUserMessage'
+  | 'readSessionGenerationControl'
+  | 'getCurrentThreadIdentity'
+  | 'acceptSessionTokenCacheResults'
+  | 'readSessionPromptCacheDecision'
+
+/** What a prompt-cache question asks besides the session and the deletion it is about. */
+export type PromptCacheQuestion = Omit<PromptCacheDecisionRequest, 'sessionId' | 'deletion'>
 
 export interface SessionFolderStore {
   load(): Promise<SessionFolder[]>

@@ -1,4 +1,5 @@
 import type { ForkCommandIdentity, StructureOperation, StructureResult, ThreadIdentity } from '../commands'
+import type { ThreadRead } from '../repository'
 import type { SessionCommitHeader, SessionHeaderRead } from '../write-coordination'
 
 /** The parts of the session service that thread and fork actions use. */
@@ -13,7 +14,11 @@ export interface StructureCommandPort {
 export interface ThreadSessionsPort extends StructureCommandPort {
   getCurrentThreadIdentity(sessionId: string): Promise<ThreadIdentity | null>
   getSessionHeader(sessionId: string): Promise<SessionHeaderRead | null>
-  readSessionThread(request: { sessionId: string; threadId: string; expectedRevision: number }): Promise<unknown>
+  readSessionThread(request: {
+    sessionId: string
+    threadId: string
+    expectedRevision: number
+  }): Promise<ThreadRead | null>
 }
 
 export interface ThreadServiceDependencies {

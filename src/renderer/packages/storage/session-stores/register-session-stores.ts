@@ -1,5 +1,4 @@
 import { getInterfaceStoreFactories, registerInterfaceStores } from '../../platform'
-import type { SessionRowStorePort } from '../../sessions/repository'
 import { IndexedDBImageGenerationStorage } from './image-generation'
 import { IndexedDBSessionRowStore } from './row-database'
 import { IndexedDBSessionMetaStorage } from './session-meta'
@@ -9,8 +8,8 @@ export function registerSessionStores(): void {
   registerInterfaceStores({
     imageGeneration: () => new IndexedDBImageGenerationStorage(),
     sessionMeta: () => new IndexedDBSessionMetaStorage(),
-    // Typed as the repository's rows port, so a store that drifts from the port fails to compile here.
-    sessionRows: (): SessionRowStorePort => new IndexedDBSessionRowStore(),
+    // The factories' types are the repository's ports, so a store that drifts from its port fails to compile here.
+    sessionRows: () => new IndexedDBSessionRowStore(),
   })
 }
 

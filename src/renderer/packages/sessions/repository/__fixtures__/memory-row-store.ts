@@ -18,6 +18,7 @@ import {
   type ThreadRow,
   type ThreadSummaryRow,
 } from '../../row-format'
+import type { BranchMessagesPage, BranchPreview, ThreadRead } from '../row-store-views'
 import type { RowRelationCursor, RowRelationSelector, SessionRowStorePort } from '../types'
 
 const clone = <T>(value: T): T => structuredClone(value)
@@ -335,8 +336,9 @@ export class MemoryRowStore implements SessionRowStorePort {
     }
   }
 
+  // This store builds no thread or branch views; the echo shows a test which request was handed through.
   async readThread(request: unknown) {
-    return { read: 'thread', request }
+    return { read: 'thread', request } as unknown as ThreadRead
   }
   /** Transcript pages come from the storage row engine over the same rows. */
   async readTranscriptWindow(request: unknown) {
@@ -351,10 +353,10 @@ export class MemoryRowStore implements SessionRowStorePort {
     return readTranscriptPage(typed, source.commit, source.transcriptReader())
   }
   async readBranchPreview(request: unknown) {
-    return { read: 'branch-preview', request }
+    return { read: 'branch-preview', request } as unknown as BranchPreview
   }
   async readBranchMessagesPage(request: unknown) {
-    return { read: 'branch-messages', request }
+    return { read: 'branch-messages', request } as unknown as BranchMessagesPage
   }
 }
 

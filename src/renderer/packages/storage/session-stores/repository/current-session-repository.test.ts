@@ -212,3 +212,19 @@ describe('writes of one session from two windows', () => {
     expect(events.indexOf('c start')).toBeLessThan(events.indexOf(`${second} end`))
   })
 })
+
+describe('foreground work', () => {
+  it.each([
+    ['a read that answers', { limit: 2, origin: 'head' as const }, null],
+    ['a read that fails', { limit: 0 }, Error],
+  ])('is counted while %s runs and no longer once it settles', async (_label, request, failure) => {
+    const { profile, repository } = window()
+    await profile.data.setItemNow(`session:${threadedSession.id}`, threadedSession)
+    await repository.initialize()
+    const reading = repository.readSessionTranscriptWindow({ sessionId: 'threaded', ...request })
+    expect(repository.hasForegroundSessionWork()).toBe(true)
+    if (failure) await expect(reading).rejects.toBeInstanceOf(failure)
+    else expect((await reading)?.messages.map((m) => m.messageId)).toEqual(['t-o1', 't-o2'])
+    expect(repository.hasForegroundSessionWork()).toBe(false)
+  })
+})

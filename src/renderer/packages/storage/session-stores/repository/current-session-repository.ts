@@ -1,3 +1,4 @@
+import { type AsyncMethodName, type AsyncMethodOf, callMethod } from '../../../../../shared/utils'
 import { platform } from '../../../platform'
 import type { RowAttachmentFacts } from '../../../sessions/artifacts'
 import { RowBackedSessionRepository, type SessionRowStorePort } from '../../../sessions/repository'
@@ -11,8 +12,9 @@ import { collectSessionOwnership, type SessionOwnership } from './collect-sessio
 import { CurrentSessionMetaRepository, type SessionMetaStoragePort } from './current-session-meta-repository'
 import { CurrentSessionRecordStore, type LegacyRecordKeyValue } from './current-session-record-store'
 import { normalizeRepositoryError } from './normalize-repository-error'
-import { callRepository, type RepositoryArgs, type RepositoryResult } from './repository-call'
 import { sessionWriteSerializer } from './session-write-serializer'
+
+type RepositoryMethod = AsyncMethodName<RowBackedSessionRepository>
 
 /** The row store operations this repository uses beyond the row-backed repository's port. */
 export type CurrentSessionRowStore = SessionRowStorePort & Pick<IndexedDBSessionRowStore, 'hasRows'>
@@ -64,13 +66,13 @@ export class CurrentSessionRepository {
     this.lock = dependencies.storageLock ?? interfaceStorageAccess
     this.now = dependencies.now ?? Date.now
     this.meta = new CurrentSessionMetaRepository({
-      createStorage: () => dependencies.metaStorage ?? (platform.getSessionMetaStorage() as SessionMetaStoragePort),
+      createStorage: () => dependencies.metaStorage ?? platform.getSessionMetaStorage(),
       withSharedAccess: (work) => this.lock.withShared(work),
     })
   }
 
   private get rowStore(): CurrentSessionRowStore {
-    this.rowStoreInstance ??= this.dependencies.rowStore ?? (platform.getSessionRowStore() as CurrentSessionRowStore)
+    this.rowStoreInstance ??= this.dependencies.rowStore ?? platform.getSessionRowStore()
     return this.rowStoreInstance
   }
 
@@ -119,141 +121,53 @@ export class CurrentSessionRepository {
 
   // ---- foreground reads and commands: counted, so background work waits ----
 
-  getSessionHeader(...args: RepositoryArgs<'getSessionHeader'>): Promise<RepositoryResult<'getSessionHeader'>> {
-    return this.foreground((repository) => callRepository(repository, 'getSessionHeader', args))
-  }
+  readonly getSessionHeader = this.inForeground('getSessionHeader')
+  readonly getSessionContextSource = this.inForeground('getSessionContextSource')
+  readonly readSessionConversationState = this.inForeground('readSessionConversationState')
+  readonly readSessionNamingMessages = this.inForeground('readSessionNamingMessages')
+  readonly readSessionMessages = this.inForeground('readSessionMessages')
+  readonly readPreviousUserMessage = this.inForeground('readPreviousUserMessage')
+  readonly readSessionPromptCacheDecision = this.inForeground('readSessionPromptCacheDecision')
+  readonly readSessionGenerationControl = this.inForeground('readSessionGenerationControl')
+  readonly readSessionSearchWindow = this.inForeground('readSessionSearchWindow')
+  readonly readSessionSearchCandidates = this.inForeground('readSessionSearchCandidates')
+  readonly readSessionTranscriptWindow = this.inForeground('readSessionTranscriptWindow')
+  readonly readSessionBranchPreview = this.inForeground('readSessionBranchPreview')
+  readonly readSessionBranchMessagesPage = this.inForeground('readSessionBranchMessagesPage')
+  readonly readSessionThread = this.inForeground('readSessionThread')
+  readonly readSessionThreadSummariesPage = this.inForeground('readSessionThreadSummariesPage')
+  readonly readSessionForkOptionsPage = this.inForeground('readSessionForkOptionsPage')
+  readonly createSessionTokenPlan = this.inForeground('createSessionTokenPlan')
+  readonly readSessionTokenPage = this.inForeground('readSessionTokenPage')
+  readonly getCurrentThreadIdentity = this.inForeground('getCurrentThreadIdentity')
+  readonly copySessionRows = this.inForeground('copySessionRows')
+  readonly copySessionThreadRows = this.inForeground('copySessionThreadRows')
+  readonly createSessionRows = this.inForeground('createSessionRows')
+  readonly executeSessionCommand = this.inForeground('executeSessionCommand')
+  readonly deleteSession = this.inForeground('deleteSession')
 
-  getSessionContextSource(
-    ...args: RepositoryArgs<'getSessionContextSource'>
-  ): Promise<RepositoryResult<'getSessionContextSource'>> {
-    return this.foreground((repository) => callRepository(repository, 'getSessionContextSource', args))
-  }
-
-  readSessionConversationState(
-    ...args: RepositoryArgs<'readSessionConversationState'>
-  ): Promise<RepositoryResult<'readSessionConversationState'>> {
-    return this.foreground((repository) => callRepository(repository, 'readSessionConversationState', args))
-  }
-
-  readSessionNamingMessages(
-    ...args: RepositoryArgs<'readSessionNamingMessages'>
-  ): Promise<RepositoryResult<'readSessionNamingMessages'>> {
-    return this.foreground((repository) => callRepository(repository, 'readSessionNamingMessages', args))
-  }
-
-  readSessionMessages(
-    ...args: RepositoryArgs<'readSessionMessages'>
-  ): Promise<RepositoryResult<'readSessionMessages'>> {
-    return this.foreground((repository) => callRepository(repository, 'readSessionMessages', args))
-  }
-
-  readPreviousUserMessage(
-    ...args: RepositoryArgs<'readPreviousUserMessage'>
-  ): Promise<RepositoryResult<'readPreviousUserMessage'>> {
-    return this.foreground((repository) => callRepository(repository, 'readPreviousUserMessage', args))
-  }
-
-  readSessionPromptCacheDecision(
-    ...args: RepositoryArgs<'readSessionPromptCacheDecision'>
-  ): Promise<RepositoryResult<'readSessionPromptCacheDecision'>> {
-    return this.foreground((repository) => callRepository(repository, 'readSessionPromptCacheDecision', args))
-  }
-
-  readSessionGenerationControl(
-    ...args: RepositoryArgs<'readSessionGenerationControl'>
-  ): Promise<RepositoryResult<'readSessionGenerationControl'>> {
-    return this.foreground((repository) => callRepository(repository, 'readSessionGenerationControl', args))
-  }
-
-  readSessionSearchWindow(
-    ...args: RepositoryArgs<'readSessionSearchWindow'>
-  ): Promise<RepositoryResult<'readSessionSearchWindow'>> {
-    return this.foreground((repository) => callRepository(repository, 'readSessionSearchWindow', args))
-  }
-
-  readSessionSearchCandidates(
-    ...args: RepositoryArgs<'readSessionSearchCandidates'>
-  ): Promise<RepositoryResult<'readSessionSearchCandidates'>> {
-    return this.foreground((repository) => callRepository(repository, 'readSessionSearchCandidates', args))
-  }
-
-  readSessionTranscriptWindow(
-    ...args: RepositoryArgs<'readSessionTranscriptWindow'>
-  ): Promise<RepositoryResult<'readSessionTranscriptWindow'>> {
-    return this.foreground((repository) => callRepository(repository, 'readSessionTranscriptWindow', args))
-  }
-
-  readSessionBranchPreview(
-    ...args: RepositoryArgs<'readSessionBranchPreview'>
-  ): Promise<RepositoryResult<'readSessionBranchPreview'>> {
-    return this.foreground((repository) => callRepository(repository, 'readSessionBranchPreview', args))
-  }
-
-  readSessionBranchMessagesPage(
-    ...args: RepositoryArgs<'readSessionBranchMessagesPage'>
-  ): Promise<RepositoryResult<'readSessionBranchMessagesPage'>> {
-    return this.foreground((repository) => callRepository(repository, 'readSessionBranchMessagesPage', args))
-  }
-
-  readSessionThread(...args: RepositoryArgs<'readSessionThread'>): Promise<RepositoryResult<'readSessionThread'>> {
-    return this.foreground((repository) => callRepository(repository, 'readSessionThread', args))
-  }
-
-  readSessionThreadSummariesPage(
-    ...args: RepositoryArgs<'readSessionThreadSummariesPage'>
-  ): Promise<RepositoryResult<'readSessionThreadSummariesPage'>> {
-    return this.foreground((repository) => callRepository(repository, 'readSessionThreadSummariesPage', args))
-  }
-
-  readSessionForkOptionsPage(
-    ...args: RepositoryArgs<'readSessionForkOptionsPage'>
-  ): Promise<RepositoryResult<'readSessionForkOptionsPage'>> {
-    return this.foreground((repository) => callRepository(repository, 'readSessionForkOptionsPage', args))
-  }
-
-  createSessionTokenPlan(
-    ...args: RepositoryArgs<'createSessionTokenPlan'>
-  ): Promise<RepositoryResult<'createSessionTokenPlan'>> {
-    return this.foreground((repository) => callRepository(repository, 'createSessionTokenPlan', args))
-  }
-
-  readSessionTokenPage(
-    ...args: RepositoryArgs<'readSessionTokenPage'>
-  ): Promise<RepositoryResult<'readSessionTokenPage'>> {
-    return this.foreground((repository) => callRepository(repository, 'readSessionTokenPage', args))
-  }
-
-  getCurrentThreadIdentity(
-    ...args: RepositoryArgs<'getCurrentThreadIdentity'>
-  ): Promise<RepositoryResult<'getCurrentThreadIdentity'>> {
-    return this.foreground((repository) => callRepository(repository, 'getCurrentThreadIdentity', args))
-  }
-
-  copySessionRows(...args: RepositoryArgs<'copySessionRows'>): Promise<RepositoryResult<'copySessionRows'>> {
-    return this.foreground((repository) => callRepository(repository, 'copySessionRows', args))
-  }
-
-  copySessionThreadRows(
-    ...args: RepositoryArgs<'copySessionThreadRows'>
-  ): Promise<RepositoryResult<'copySessionThreadRows'>> {
-    return this.foreground((repository) => callRepository(repository, 'copySessionThreadRows', args))
-  }
-
-  createSessionRows(...args: RepositoryArgs<'createSessionRows'>): Promise<RepositoryResult<'createSessionRows'>> {
-    return this.foreground((repository) => callRepository(repository, 'createSessionRows', args))
-  }
-
-  executeSessionCommand(
-    ...args: RepositoryArgs<'executeSessionCommand'>
-  ): Promise<RepositoryResult<'executeSessionCommand'>> {
-    return this.foreground((repository) => callRepository(repository, 'executeSessionCommand', args))
-  }
-
-  deleteSession(...args: RepositoryArgs<'deleteSession'>): Promise<RepositoryResult<'deleteSession'>> {
-    return this.foreground((repository) => callRepository(repository, 'deleteSession', args))
+  /** A repository call counted as foreground work, with the repository method's own types. */
+  private inForeground<K extends RepositoryMethod>(name: K): AsyncMethodOf<RowBackedSessionRepository, K> {
+    return (...args) => this.foreground((repository) => callMethod(repository, name, args))
   }
 
   // ---- plain pass-through ----
+
+  readonly ensureRows = this.handedThrough('ensureRows')
+  readonly requireCommit = this.handedThrough('requireCommit')
+  readonly commandReader = this.handedThrough('commandReader')
+  readonly upgradeLegacySessionSettings = this.handedThrough('upgradeLegacySessionSettings')
+  readonly readSessionGeneratingMessageIds = this.handedThrough('readSessionGeneratingMessageIds')
+  readonly prefetchSessionThreadLinks = this.handedThrough('prefetchSessionThreadLinks')
+  readonly acceptSessionTokenCacheResults = this.handedThrough('acceptSessionTokenCacheResults')
+  readonly acceptSessionTextTokenResults = this.handedThrough('acceptSessionTextTokenResults')
+  readonly patchSessionMessageDerivedData = this.handedThrough('patchSessionMessageDerivedData')
+
+  /** A repository call once the repository is initialised, with the repository method's own types. */
+  private handedThrough<K extends RepositoryMethod>(name: K): AsyncMethodOf<RowBackedSessionRepository, K> {
+    return async (...args) => callMethod(await this.repository(), name, args)
+  }
+
   async withWrite<T>(sessionId: string, task: () => Promise<T>): Promise<T> {
     return (await this.repository()).withWrite(sessionId, task)
   }
@@ -269,85 +183,25 @@ export class CurrentSessionRepository {
     return (await this.repository()).projectLatestSession(sessionId, task)
   }
 
-  async ensureRows(...args: RepositoryArgs<'ensureRows'>): Promise<RepositoryResult<'ensureRows'>> {
-    return callRepository(await this.repository(), 'ensureRows', args)
-  }
-
-  async requireCommit(...args: RepositoryArgs<'requireCommit'>): Promise<RepositoryResult<'requireCommit'>> {
-    return callRepository(await this.repository(), 'requireCommit', args)
-  }
-
-  async commandReader(...args: RepositoryArgs<'commandReader'>): Promise<RepositoryResult<'commandReader'>> {
-    return callRepository(await this.repository(), 'commandReader', args)
-  }
-
-  async upgradeLegacySessionSettings(
-    ...args: RepositoryArgs<'upgradeLegacySessionSettings'>
-  ): Promise<RepositoryResult<'upgradeLegacySessionSettings'>> {
-    return callRepository(await this.repository(), 'upgradeLegacySessionSettings', args)
-  }
-
-  async readSessionGeneratingMessageIds(
-    ...args: RepositoryArgs<'readSessionGeneratingMessageIds'>
-  ): Promise<RepositoryResult<'readSessionGeneratingMessageIds'>> {
-    return callRepository(await this.repository(), 'readSessionGeneratingMessageIds', args)
-  }
-
-  async prefetchSessionThreadLinks(
-    ...args: RepositoryArgs<'prefetchSessionThreadLinks'>
-  ): Promise<RepositoryResult<'prefetchSessionThreadLinks'>> {
-    return callRepository(await this.repository(), 'prefetchSessionThreadLinks', args)
-  }
-
-  async acceptSessionTokenCacheResults(
-    ...args: RepositoryArgs<'acceptSessionTokenCacheResults'>
-  ): Promise<RepositoryResult<'acceptSessionTokenCacheResults'>> {
-    return callRepository(await this.repository(), 'acceptSessionTokenCacheResults', args)
-  }
-
-  async acceptSessionTextTokenResults(
-    ...args: RepositoryArgs<'acceptSessionTextTokenResults'>
-  ): Promise<RepositoryResult<'acceptSessionTextTokenResults'>> {
-    return callRepository(await this.repository(), 'acceptSessionTextTokenResults', args)
-  }
-
-  async patchSessionMessageDerivedData(
-    ...args: RepositoryArgs<'patchSessionMessageDerivedData'>
-  ): Promise<RepositoryResult<'patchSessionMessageDerivedData'>> {
-    return callRepository(await this.repository(), 'patchSessionMessageDerivedData', args)
-  }
-
   async *iterateSessionAttachmentFacts(
     ...args: Parameters<RowBackedSessionRepository['iterateSessionAttachmentFacts']>
   ): ReturnType<RowBackedSessionRepository['iterateSessionAttachmentFacts']> {
     const repository = await this.repository()
-    return yield* (
-      repository.iterateSessionAttachmentFacts as (
-        ...a: unknown[]
-      ) => ReturnType<RowBackedSessionRepository['iterateSessionAttachmentFacts']>
-    )(...args)
+    return yield* repository.iterateSessionAttachmentFacts(...args)
   }
 
   async *iterateSessionArtifactMarkdown(
     ...args: Parameters<RowBackedSessionRepository['iterateSessionArtifactMarkdown']>
   ): ReturnType<RowBackedSessionRepository['iterateSessionArtifactMarkdown']> {
     const repository = await this.repository()
-    return yield* (
-      repository.iterateSessionArtifactMarkdown as (
-        ...a: unknown[]
-      ) => ReturnType<RowBackedSessionRepository['iterateSessionArtifactMarkdown']>
-    )(...args)
+    return yield* repository.iterateSessionArtifactMarkdown(...args)
   }
 
   async *iterateSessionResourceReferences(
     ...args: Parameters<RowBackedSessionRepository['iterateSessionResourceReferences']>
   ): ReturnType<RowBackedSessionRepository['iterateSessionResourceReferences']> {
     const repository = await this.repository()
-    return yield* (
-      repository.iterateSessionResourceReferences as (
-        ...a: unknown[]
-      ) => ReturnType<RowBackedSessionRepository['iterateSessionResourceReferences']>
-    )(...args)
+    return yield* repository.iterateSessionResourceReferences(...args)
   }
 
   // ---- storage maintenance ----
