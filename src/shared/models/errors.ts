@@ -1,12 +1,16 @@
 import { MESSAGE_ERROR_CODES } from './message-error-codes'
+import { redactSecrets } from './redact-secrets'
 
-/** Base of the model layer's coded errors; `code` is what a failed reply stores in its message. */
+/**
+ * Base of the model layer's coded errors; `code` is what a failed reply stores in its message. The
+ * message is shown to the user, so keys and tokens that a provider quotes back are masked in it.
+ */
 export class BaseError extends Error {
   code = 1
   requestId?: string
 
   constructor(message: string, options: { requestId?: string } = {}) {
-    super(message)
+    super(redactSecrets(message))
     this.name = new.target.name
     this.requestId = options.requestId
   }
@@ -21,7 +25,8 @@ export class ApiError extends BaseError {
 
   constructor(message: string, responseBody?: string, statusCode?: number, requestId?: string, retryAfter?: string) {
     super(`API Error: ${message}`, { requestId })
-    this.responseBody = responseBody
+    // The body is copied into the failed message and shown with it.
+    this.responseBody = responseBody === undefined ? undefined : redactSecrets(responseBody)
     this.statusCode = statusCode
     this.retryAfter = retryAfter
   }

@@ -1,6 +1,7 @@
 import { TypeValidationError } from 'ai'
 import { isHttpErrorStatus, STATUS_FIELDS } from './error-classification'
 import { unwrapProviderErrorPayload } from './provider-error-payload'
+import { redactSecrets } from './redact-secrets'
 
 const BRACKETED_STATUS = /\[(\d{3})\]/
 
@@ -8,8 +9,12 @@ function payloadSource(value: unknown): unknown {
   return TypeValidationError.isInstance(value) ? value.value : value
 }
 
-/** Readable text of any failure value or provider error payload. */
+/** Readable text of any failure value or provider error payload, with keys and tokens masked. */
 export function extractStreamErrorMessage(value: unknown): string {
+  return redactSecrets(readableErrorText(value))
+}
+
+function readableErrorText(value: unknown): string {
   if (value === undefined || value === null) return 'Unknown error'
   if (typeof value === 'string') return value
   if (TypeValidationError.isInstance(value)) {

@@ -375,7 +375,12 @@ export class ScriptedModelServer {
     const custom = this.custom.get(`${request.method} ${request.path}`)
     if (custom) {
       request.kind = 'custom'
-      const reply = custom(request)
+      let reply: ReturnType<CustomModelHandler>
+      try {
+        reply = custom(request)
+      } catch (error) {
+        reply = { status: 500, json: { error: { message: String(error) } } }
+      }
       send(reply.status ?? 200, reply.json !== undefined ? reply.json : (reply.body ?? ''), reply.headers)
       return
     }
