@@ -22,9 +22,8 @@ function read(path: string): string {
   }
 }
 
-/** Memory of a process and everything below it, read from /proc. */
-export function treeMemory(rootPid: number): TreeMemory {
-  const pids = [rootPid, ...descendantsOf(rootPid, listProcesses())]
+/** Memory of the given processes; those that ended meanwhile are left out. */
+function memoryOf(pids: readonly number[]): TreeMemory {
   let rssBytes = 0
   let pssBytes = 0
   let processes = 0
@@ -36,4 +35,14 @@ export function treeMemory(rootPid: number): TreeMemory {
     pssBytes += kibField(read(`/proc/${pid}/smaps_rollup`), 'Pss')
   }
   return { processes, rssBytes, pssBytes }
+}
+
+/** Memory of a process and everything below it, read from /proc. */
+export function treeMemory(rootPid: number): TreeMemory {
+  return memoryOf([rootPid, ...descendantsOf(rootPid, listProcesses())])
+}
+
+/** Memory of one process alone. */
+export function processMemory(pid: number): TreeMemory {
+  return memoryOf([pid])
 }

@@ -1,154 +1,141 @@
-// Start-up benchmark: launch to first render of the application next to a bare Chromium app
-// window on a static page, and the memory of the application's whole process tree when idle.
-import { type ChildProcess, spawn } from 'node:child_process'
-import { mkdtemp, rm } from 'node:fs/promises'
+// Start-up benchmark: launch to first render and idle memory of the application's whole process
+// tree, each beside a bare Chromium app window of a tiny page started with the same switches.
+// A warm-up pair first, then alternating pairs, so both see the same state of the machine.
 import { createServer } from 'node:http'
 import type { AddressInfo } from 'node:net'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
-import { fileURLToPath } from 'node:url'
-import { freePort } from '../e2e/harness/free-port'
-import { buildChromiumArgs, descendantsOf, findChromium, hasDisplay, listProcesses } from '../src/main/desktop-shell'
-import { connectWhenUp, markTime } from './first-render'
-import { treeMemory } from './process-memory'
+import { hasDisplay } from '../src/main/desktop-shell'
+import {
+  type ChromiumCommand,
+  DESKTOP_NODE_FLAGS,
+  FIRST_RENDER_MARK,
+  measureApp,
+  measureBareChromium,
+  type StartSample,
+} from './startup-runs'
 
-const ROUNDS = Number(process.env.VELMORA_BENCH_ROUNDS ?? 3)
-const IDLE_MS = 3000
-const LIMIT_MS = 60_000
-const MARK = 'velmora:first-render'
-const mainEntry = fileURLToPath(new URL('../main/main.js', import.meta.url))
+// VELMORA_BENCH_PAIRS gives fewer or more pairs for a quick look; nine by default.
+const PAIRS = Number(process.env.VELMORA_BENCH_PAIRS ?? 9)
 
-const STATIC_PAGE = `<!doctype html><meta charset="utf-8"><title>static</title><h1>Static page</h1>
-<script>requestAnimationFrame(() => performance.mark(${JSON.stringify(MARK)}))</script>`
+const TINY_PAGE = `<!doctype html><meta charset="utf-8"><title>tiny</title><h1>Tiny page</h1>
+<script>requestAnimationFrame(() => performance.mark(${JSON.stringify(FIRST_RENDER_MARK)}))</script>`
 
-const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms))
-const headless = !hasDisplay(process.env)
-
-function ended(child: ChildProcess): Promise<void> {
-  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve()
-  return new Promise((done) => child.once('exit', () => done()))
-}
-
-async function stopTree(child: ChildProcess): Promise<void> {
-  const pids = child.pid ? descendantsOf(child.pid, listProcesses()) : []
-  child.kill('SIGTERM')
-  await Promise.race([ended(child), sleep(10_000)])
-  for (const pid of [child.pid ?? 0, ...pids]) {
-    try {
-      if (pid) process.kill(pid, 'SIGKILL')
-    } catch {
-      // Already ended.
-    }
-  }
-}
-
-interface Sample {
-  launchToRenderMs: number
-  memory?: ReturnType<typeof treeMemory>
-}
-
-async function measureApp(measureMemory: boolean): Promise<Sample> {
-  const base = await mkdtemp(join(tmpdir(), 'velmora-bench-'))
-  const taskId = `bench-${process.pid}`
-  const port = await freePort()
-  const env: NodeJS.ProcessEnv = {
-    ...process.env,
-    VELMORA_QA: '1',
-    VELMORA_QA_TASK_ID: taskId,
-    VELMORA_QA_TASK_ROOT: join(base, 'velmora-qa', taskId),
-  }
-  const signal = AbortSignal.timeout(LIMIT_MS)
-  const started = Date.now()
-  const child = spawn(
-    process.execPath,
-    [mainEntry, `--user-data-dir=${join(base, 'ud')}`, `--remote-debugging-port=${port}`],
-    {
-      env,
-      stdio: 'ignore',
-    }
-  )
-  try {
-    const browser = await connectWhenUp(port, signal)
-    const renderedAt = await markTime(browser, MARK, signal)
-    let memory: Sample['memory']
-    if (measureMemory) {
-      await sleep(IDLE_MS)
-      memory = treeMemory(child.pid!)
-    }
-    await browser.close()
-    return { launchToRenderMs: renderedAt - started, ...(memory ? { memory } : {}) }
-  } finally {
-    await stopTree(child)
-    await rm(base, { recursive: true, force: true })
-  }
-}
-
-async function measureBareChromium(url: string): Promise<Sample> {
-  const base = await mkdtemp(join(tmpdir(), 'velmora-bench-bare-'))
-  const port = await freePort()
-  const args = buildChromiumArgs({
-    appUrl: url,
-    runningAsRoot: process.getuid?.() === 0,
-    remoteDebuggingPort: port,
-  })
-  if (headless) args.push('--headless')
-  args.push(`--user-data-dir=${join(base, 'profile')}`)
-  const signal = AbortSignal.timeout(LIMIT_MS)
-  const started = Date.now()
-  const child = spawn(findChromium(), args, { stdio: 'ignore' })
-  try {
-    const browser = await connectWhenUp(port, signal)
-    const renderedAt = await markTime(browser, MARK, signal)
-    await browser.close()
-    return { launchToRenderMs: renderedAt - started }
-  } finally {
-    await stopTree(child)
-    await rm(base, { recursive: true, force: true })
-  }
-}
-
-const median = (values: number[]) => {
+const median = (values: readonly number[]) => {
   const sorted = [...values].sort((a, b) => a - b)
   const mid = Math.floor(sorted.length / 2)
   return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2
 }
-const mib = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MiB`
+const mib = (bytes: number) => bytes / 1024 / 1024
+
+interface Pair {
+  app: StartSample
+  bare: StartSample
+}
+
+function row(name: string, app: number, floor: number, ratio: number, unit: string, goal: string): string {
+  const figure = (value: number) => `${value.toFixed(unit === 'ms' ? 0 : 1)} ${unit}`
+  return `  ${name.padEnd(34)}${figure(app).padStart(11)}${figure(floor).padStart(12)}${ratio.toFixed(2).padStart(8)}   ${goal}`
+}
+
+function report(pairs: readonly Pair[], command: ChromiumCommand): void {
+  const time = (pick: (pair: Pair) => StartSample) => pairs.map((pair) => pick(pair).launchToRenderMs)
+  const pss = (pick: (pair: Pair) => StartSample) => pairs.map((pair) => mib(pick(pair).tree.pssBytes))
+  const pairedRatio = (values: (pair: Pair) => [number, number]) =>
+    median(
+      pairs.map((pair) => {
+        const [app, bare] = values(pair)
+        return app / bare
+      })
+    )
+  const headless = !hasDisplay(process.env)
+  console.log(
+    `start-up, ${headless ? 'headless' : 'with a display'}: one warm-up pair, then ${pairs.length} alternating pairs`
+  )
+  console.log(`  Node.js flags: ${DESKTOP_NODE_FLAGS.join(' ') || '(none)'}; Chromium: ${command.executable}`)
+  console.log(`  ${''.padEnd(34)}${'Velmora'.padStart(11)}${'floor'.padStart(12)}${'ratio'.padStart(8)}   goal`)
+  console.log(
+    row(
+      'launch to first render (median)',
+      median(time((pair) => pair.app)),
+      median(time((pair) => pair.bare)),
+      pairedRatio((pair) => [pair.app.launchToRenderMs, pair.bare.launchToRenderMs]),
+      'ms',
+      '≤ 2'
+    )
+  )
+  console.log(
+    row(
+      'idle memory of the tree, PSS',
+      median(pss((pair) => pair.app)),
+      median(pss((pair) => pair.bare)),
+      pairedRatio((pair) => [pair.app.tree.pssBytes, pair.bare.tree.pssBytes]),
+      'MiB',
+      '≤ 1.3'
+    )
+  )
+  console.log('  floor: bare Chromium --app of a tiny page, same executable and switches; ratio: median of the pairs')
+  const list = (values: number[], digits: number) => values.map((value) => value.toFixed(digits)).join(', ')
+  console.log(
+    `  Velmora launch to render, ms:   ${list(
+      time((pair) => pair.app),
+      0
+    )}`
+  )
+  console.log(
+    `  floor launch to render, ms:     ${list(
+      time((pair) => pair.bare),
+      0
+    )}`
+  )
+  console.log(
+    `  Velmora tree PSS, MiB:          ${list(
+      pss((pair) => pair.app),
+      1
+    )}`
+  )
+  console.log(
+    `  floor tree PSS, MiB:            ${list(
+      pss((pair) => pair.bare),
+      1
+    )}`
+  )
+  const last = pairs.at(-1)!
+  console.log(
+    `  desktop process alone (median): PSS ${median(pairs.map((pair) => mib(pair.app.root.pssBytes))).toFixed(1)} MiB,` +
+      ` RSS ${median(pairs.map((pair) => mib(pair.app.root.rssBytes))).toFixed(1)} MiB;` +
+      ` processes: Velmora ${last.app.tree.processes}, floor ${last.bare.tree.processes}`
+  )
+  console.log(
+    `  tree RSS (shared pages once per process), MiB: Velmora ${mib(last.app.tree.rssBytes).toFixed(1)}, floor ${mib(last.bare.tree.rssBytes).toFixed(1)}`
+  )
+}
 
 async function main(): Promise<void> {
-  const server = createServer((_req, res) => {
-    res.setHeader('content-type', 'text/html; charset=utf-8')
-    res.end(STATIC_PAGE)
+  const server = createServer((_request, response) => {
+    response.setHeader('content-type', 'text/html; charset=utf-8')
+    response.end(TINY_PAGE)
   })
   await new Promise<void>((done) => server.listen(0, '127.0.0.1', done))
-  const staticUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`
-  const app: number[] = []
-  const bare: number[] = []
-  let memory: Sample['memory']
+  const tinyUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`
   try {
-    for (let round = 0; round < ROUNDS; round++) {
-      // Interleaved, so both see the same machine state.
-      bare.push((await measureBareChromium(staticUrl)).launchToRenderMs)
-      const sample = await measureApp(round === ROUNDS - 1)
-      app.push(sample.launchToRenderMs)
-      memory = sample.memory ?? memory
+    // The warm-up fills the file cache and Node.js's compile cache, and shows Chromium's switches.
+    const warmUp = await measureApp()
+    const command = warmUp.chromium
+    if (!command) throw new Error("The application's Chromium was not found below the desktop process")
+    await measureBareChromium(command, tinyUrl)
+    const pairs: Pair[] = []
+    for (let index = 0; index < PAIRS; index++) {
+      // Which one goes first alternates, so neither always starts on the other's leftovers.
+      if (index % 2 === 0) {
+        const app = await measureApp()
+        pairs.push({ app, bare: await measureBareChromium(command, tinyUrl) })
+      } else {
+        const bare = await measureBareChromium(command, tinyUrl)
+        pairs.push({ app: await measureApp(), bare })
+      }
     }
+    report(pairs, command)
   } finally {
     server.close()
-  }
-  const appMs = median(app)
-  const bareMs = median(bare)
-  console.log(`start-up (${headless ? 'headless' : 'with display'}, median of ${ROUNDS} rounds)`)
-  console.log(
-    `  Velmora launch to first render:       ${appMs.toFixed(0)} ms   (${app.map((v) => v.toFixed(0)).join(', ')})`
-  )
-  console.log(
-    `  bare Chromium --app to first render:  ${bareMs.toFixed(0)} ms   (${bare.map((v) => v.toFixed(0)).join(', ')})`
-  )
-  console.log(`  ratio Velmora / bare Chromium:        ${(appMs / bareMs).toFixed(2)}`)
-  if (memory) {
-    console.log(`memory of the idle application (${memory.processes} processes: desktop process and Chromium)`)
-    console.log(`  resident set, summed:      ${mib(memory.rssBytes)}`)
-    console.log(`  proportional set, summed:  ${mib(memory.pssBytes)}`)
   }
 }
 

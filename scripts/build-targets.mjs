@@ -8,13 +8,19 @@ export const VITE_CONFIG = fileURLToPath(new URL('../vite.config.ts', import.met
 
 const pkg = JSON.parse(await readFile(new URL('../package.json', import.meta.url), 'utf8'))
 
-/** The desktop process: one ESM file for Node.js 24, dependencies left in node_modules. */
+/**
+ * The desktop process: ESM for Node.js 24, dependencies left in node_modules. The entry is
+ * dist/main/main.js; what start-up loads on demand sits in chunks beside it, in the same folder,
+ * so addresses relative to the module stay the same.
+ */
 export async function buildMain() {
   await rm(new URL('../dist/main', import.meta.url), { recursive: true, force: true })
   await esbuild({
     absWorkingDir: ROOT,
-    entryPoints: ['src/main/main.ts'],
-    outfile: 'dist/main/main.js',
+    entryPoints: [{ in: 'src/main/entry.ts', out: 'main' }],
+    outdir: 'dist/main',
+    splitting: true,
+    chunkNames: '[name]-[hash]',
     bundle: true,
     platform: 'node',
     target: 'node24',

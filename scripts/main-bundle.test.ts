@@ -1,14 +1,16 @@
 import { fileURLToPath } from 'node:url'
-import { build } from 'esbuild'
+import { build, type Metafile } from 'esbuild'
 import { describe, expect, it } from 'vitest'
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url))
+const ENTRY = 'src/main/entry.ts'
+/** What the entry loads once the compile cache is on: the start-up itself. */
+const START = 'src/main/main.ts'
 
-/** How the desktop bundle imports each outside package: statically at start, or on first use. */
-async function packageImportKinds(): Promise<Map<string, Set<string>>> {
+async function desktopMetafile(): Promise<Metafile> {
   const result = await build({
     absWorkingDir: ROOT,
-    entryPoints: ['src/main/main.ts'],
+    entryPoints: [ENTRY],
     bundle: true,
     platform: 'node',
     target: 'node24',
@@ -18,8 +20,13 @@ async function packageImportKinds(): Promise<Map<string, Set<string>>> {
     metafile: true,
     logLevel: 'silent',
   })
+  return result.metafile
+}
+
+/** How the desktop bundle imports each outside package: statically at start, or on first use. */
+function packageImportKinds(metafile: Metafile): Map<string, Set<string>> {
   const kinds = new Map<string, Set<string>>()
-  for (const input of Object.values(result.metafile.inputs)) {
+  for (const input of Object.values(metafile.inputs)) {
     for (const { path, kind, external } of input.imports) {
       if (!external || path.startsWith('node:')) continue
       const set = kinds.get(path) ?? new Set<string>()
@@ -30,13 +37,40 @@ async function packageImportKinds(): Promise<Map<string, Set<string>>> {
   return kinds
 }
 
+/** Outside packages that load before the window: reached from the start-up through static imports only. */
+function packagesLoadedAtStart(metafile: Metafile): Set<string> {
+  const packages = new Set<string>()
+  const seen = new Set<string>()
+  const queue = [ENTRY, START]
+  while (queue.length > 0) {
+    const file = queue.pop()!
+    if (seen.has(file)) continue
+    seen.add(file)
+    for (const { path, kind, external } of metafile.inputs[file]?.imports ?? []) {
+      if (kind !== 'import-statement') continue
+      if (!external) queue.push(path)
+      else if (!path.startsWith('node:')) packages.add(path)
+    }
+  }
+  return packages
+}
+
 describe('the desktop bundle', () => {
-  const bundled = packageImportKinds()
+  const metafile = desktopMetafile()
 
   // Each of these takes around 100 ms to load and is needed only once a document is read or a
   // request goes out, never to open the window.
   it.each(['epub2', 'officeparser', 'undici'])('loads %s only when it is first needed', async (name) => {
-    const kinds = await bundled
+    const kinds = packageImportKinds(await metafile)
     expect(kinds.get(name)).toEqual(new Set(['dynamic-import']))
+  })
+
+  it('loads the driver of Chromium at start, the file services, model SDK and MCP client only later', async () => {
+    const atStart = packagesLoadedAtStart(await metafile)
+    expect(atStart).toContain('playwright-core')
+    const later = ['chardet', 'iconv-lite', 'diff', 'entities', 'epub2', 'officeparser', 'undici', 'ai']
+    for (const name of [...later, '@modelcontextprotocol/sdk/client/stdio.js']) {
+      expect(atStart).not.toContain(name)
+    }
   })
 })

@@ -2,6 +2,8 @@
 import { spawn } from 'node:child_process'
 import { existsSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
+// The benchmark starts the application with the same flags.
+import nodeFlags from './desktop-node-flags.json' with { type: 'json' }
 
 const entry = fileURLToPath(new URL('../dist/main/main.js', import.meta.url))
 if (!existsSync(entry)) {
@@ -12,7 +14,7 @@ if (!process.env.DISPLAY && !process.env.WAYLAND_DISPLAY) {
   console.log('start: no display found, the window runs headless')
 }
 
-const child = spawn(process.execPath, ['--enable-source-maps', entry, ...process.argv.slice(2)], { stdio: 'inherit' })
+const child = spawn(process.execPath, [...nodeFlags, entry, ...process.argv.slice(2)], { stdio: 'inherit' })
 // The application handles these itself and shuts down cleanly.
 for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.on(signal, () => child.kill(signal))
 child.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)))

@@ -1,7 +1,9 @@
 import { fileURLToPath } from 'node:url'
-import { registerVelmoraRemoteErrors } from '../shared/models'
+// Its own module: the models index also loads the model SDK, which the window does not need.
+import { registerVelmoraRemoteErrors } from '../shared/models/register-remote-errors'
 import { ChromiumNotFoundError } from './desktop-shell'
-import { moveLegacyKnowledgeBaseDatabase, registerFileServiceChannels } from './file-services'
+// Only the light part: the file services' channels load while Chromium starts (below).
+import { moveLegacyKnowledgeBaseDatabase } from './file-services/legacy-database-move'
 import { getLogger } from './logger'
 import { BlobStore, ConfigNotAFileError } from './settings-store'
 import { DesktopMain } from './startup/desktop-main'
@@ -23,14 +25,17 @@ async function main(): Promise<void> {
     bridgeScriptPath: fileURLToPath(new URL('../bridge/bridge.js', import.meta.url)),
     assetsDir: fileURLToPath(new URL('../../assets/', import.meta.url)),
     installDir: fileURLToPath(new URL('../', import.meta.url)).replace(/\/$/, ''),
-    registerFamilies: (shell, userDataDir, dialog) =>
+    registerFamilies: async (shell, userDataDir, dialog) => {
+      // Document parsing, encodings and file edits are not needed to open the window.
+      const { registerFileServiceChannels } = await import('./file-services/register-file-services')
       registerFileServiceChannels({
         ipcMain: shell.ipcMain,
         userDataDir,
         homeDir: shell.app.getPath('home'),
         blobs: new BlobStore(userDataDir),
         showSaveDialog: (_owner, defaultPath) => dialog.showSaveDialog({ title: 'Save', defaultPath }),
-      }),
+      })
+    },
   })
   const { app } = desktop.shell
   app.on('quit', (exitCode) => {

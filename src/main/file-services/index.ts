@@ -1,5 +1,2 @@
-export {
-  type FileServicesDependencies,
-  moveLegacyKnowledgeBaseDatabase,
-  registerFileServiceChannels,
-} from './register-file-services'
+export { moveLegacyKnowledgeBaseDatabase } from './legacy-database-move'
+export { type FileServicesDependencies, registerFileServiceChannels } from './register-file-services'

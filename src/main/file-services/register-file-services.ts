@@ -1,7 +1,6 @@
 import { createFileParserChannels } from '../file-parser'
 import { createFileSystemChannels, isUnsafeResolvedPath, WorkspaceInstructionsReader } from '../file-system'
 import { type ResourceLocator, registerFileTransferIpc, type SaveDialog } from '../file-transfers'
-import { migrateLegacyKnowledgeBaseDatabase } from '../kb-database-move'
 import { getLogger } from '../logger'
 import { DesktopDirectRequestManager, desktopSessionFetch, registerDesktopDirectRequestHandlers } from '../network'
 import { type ChannelRegistrar, registerChannelTable } from '../request-channels'
@@ -40,14 +39,4 @@ export function registerFileServiceChannels(deps: FileServicesDependencies): voi
   registerDesktopDirectRequestHandlers(ipcMain, {
     manager: new DesktopDirectRequestManager({ fetch: desktopSessionFetch }),
   })
-}
-
-/** The one-time move of the legacy knowledge-base database; run before the knowledge base opens. A failure is logged. */
-export async function moveLegacyKnowledgeBaseDatabase(userDataDir: string): Promise<void> {
-  const logger = getLogger('knowledge-base:db-move')
-  try {
-    await migrateLegacyKnowledgeBaseDatabase({ userDataDir, logger })
-  } catch (error) {
-    logger.error('[DB] Failed to migrate legacy knowledge base database:', error)
-  }
 }

@@ -1,5 +1,4 @@
 import { randomUUID } from 'node:crypto'
-import { StdioClientTransport } from '@modelcontextprotocol/sdk/client/stdio.js'
 import { endProcessTree, runningTree, signalProcesses } from '../desktop-shell'
 import { getLogger, type Logger } from '../logger'
 import { type LoginShellEnvOptions, readLoginShellEnv } from './login-shell-env'
@@ -13,13 +12,16 @@ export function createStdioTransportService(
   const logger = options.logger ?? getLogger('mcp:stdio-transport')
   const environment = new ServerEnvironment({ readShellEnv: () => readLoginShellEnv(options.shell), logger })
   return new StdioTransportService({
-    createTransport: (parameters) =>
-      new StdioClientTransport({
+    // The client library loads with the first server, not with the desktop process's start.
+    createTransport: async (parameters) => {
+      const { StdioClientTransport } = await import('@modelcontextprotocol/sdk/client/stdio.js')
+      return new StdioClientTransport({
         command: parameters.command,
         args: parameters.args,
         env: parameters.env,
         stderr: 'pipe',
-      }),
+      })
+    },
     enhanceEnv: (serverEnv) => environment.enhanceEnv(serverEnv),
     endProcessTree: (pid) => endProcessTree(pid),
     killProcessTree: (pid) => signalProcesses(runningTree(pid), 'SIGKILL'),

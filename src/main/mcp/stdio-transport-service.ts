@@ -3,11 +3,11 @@ import { type McpStdioTransportEventName, mcpStdioTransportChannel } from '../..
 import type { Logger } from '../logger'
 import { TransportNotFoundError } from './errors'
 import { parseStdioServerCommand } from './server-command'
-import { decodeStderrChunk } from './stderr-text'
+import { loadStderrDecoder } from './stderr-text'
 import type { StdioTransportHandle, StdioTransportParameters, TransportEventTarget } from './types'
 
 export interface StdioTransportServiceDependencies {
-  createTransport: (parameters: StdioTransportParameters) => StdioTransportHandle
+  createTransport: (parameters: StdioTransportParameters) => StdioTransportHandle | Promise<StdioTransportHandle>
   enhanceEnv: (serverEnv?: Record<string, string>) => Promise<Record<string, string> | undefined>
   /** Ends a server process together with everything it started. */
   endProcessTree: (pid: number) => Promise<void>
@@ -56,7 +56,8 @@ export class StdioTransportService {
     const server = parseStdioServerCommand(value)
     // The command only: arguments and variables may hold keys.
     logger.info('create stdio transport', server.command)
-    const transport = this.deps.createTransport({
+    const decodeStderrChunk = await loadStderrDecoder()
+    const transport = await this.deps.createTransport({
       command: server.command,
       args: server.args ?? [],
       env: await this.deps.enhanceEnv(server.env),

@@ -44,11 +44,14 @@ export interface ChannelRegistration {
   env: NodeJS.ProcessEnv
 }
 
-/** Registers every request channel of the desktop process before the shell starts. */
-export function registerDesktopChannels(deps: ChannelRegistration): void {
+/**
+ * Registers every request channel of the desktop process; the families that load first finish
+ * with the promise, which the window waits for.
+ */
+export function registerDesktopChannels(deps: ChannelRegistration): Promise<void> {
   const { shell, settings, windows, dialog } = deps
   const { app } = shell
-  deps.registerFamilies?.(shell, app.getPath('userData'), dialog)
+  const families = Promise.resolve(deps.registerFamilies?.(shell, app.getPath('userData'), dialog))
   registerProtectedCredentialChannels(shell.ipcMain, app.getPath('userData'))
   const register = (table: ChannelTable<IpcMainInvokeEvent>) => registerChannelTable(shell.ipcMain, table)
   register(
@@ -88,6 +91,7 @@ export function registerDesktopChannels(deps: ChannelRegistration): void {
   )
   register(createMcpStdioTransportChannels(deps.mcpTransports))
   if (deps.isQa) registerTestModeChannels(register, dialog, () => shell.ipcMain.channels())
+  return families
 }
 
 function registerTestModeChannels(

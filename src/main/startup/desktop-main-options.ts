@@ -15,6 +15,9 @@ export interface DesktopMainOptions {
   knowledgeBase?: InitialisingModule
   /** Attachment retrieval: started after the main window exists. Absent while not part of the build. */
   attachmentRetrieval?: InitialisingModule
-  /** Called with every other family of request channels, after the file-transfer family. */
-  registerFamilies?: (shell: DesktopShell, userDataDir: string, dialog: Dialog) => void
+  /**
+   * Registers every other family of request channels; it may load them first. The window opens
+   * once it has finished.
+   */
+  registerFamilies?: (shell: DesktopShell, userDataDir: string, dialog: Dialog) => void | Promise<void>
 }

@@ -154,14 +154,6 @@ export class DesktopMain {
   async start(): Promise<boolean> {
     const { app } = this.shell
     const { policy, env, argv } = this
-    await registerUrlScheme({
-      policy,
-      isPackaged: this.isPackaged,
-      argv,
-      productName: this.options.productName,
-      env,
-    })
-
     if (policy.requestSingleInstanceLock) {
       this.lock = new SingleInstanceLock(app.getPath('userData'), getLogger('single-instance'), env)
       if (!(await this.lock.request({ argv, cwd: process.cwd() }))) {
@@ -174,7 +166,17 @@ export class DesktopMain {
     this.lock?.on('second-instance', ({ argv: secondArgv }) => void handOverSecondStart(this.windows, secondArgv))
     // The process keeps running without a window; a second start brings one back.
     app.on('window-all-closed', () => {})
-    registerDesktopChannels({
+    // Chromium starts first; the link scheme, the channels and the modules they load are set up
+    // while it does, the window opens once they are in place.
+    await this.shell.start()
+    const urlScheme = registerUrlScheme({
+      policy,
+      isPackaged: this.isPackaged,
+      argv,
+      productName: this.options.productName,
+      env,
+    })
+    const families = registerDesktopChannels({
       shell: this.shell,
       settings: this.settings,
       dialog: this.dialog,
@@ -196,8 +198,7 @@ export class DesktopMain {
       productName: this.options.productName,
       env,
     })
-
-    await this.shell.start()
+    await families
     try {
       await runReadinessSteps({
         shell: this.shell,
@@ -228,6 +229,7 @@ export class DesktopMain {
         handled: false,
       })
     }
+    await urlScheme
     return true
   }
 

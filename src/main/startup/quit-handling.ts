@@ -1,4 +1,4 @@
-import { stopProbing } from '../../shared/velmora-api'
+import { stopProbing } from '../../shared/velmora-api/api-origin'
 import type { App, WindowController } from '../desktop-shell'
 import { getLogger } from '../logger'
 import type { MainWindowService, ShortcutService, TrayService } from '../main-window'

@@ -1,4 +1,5 @@
-import { startVelmoraAPIOriginProbing } from '../../shared/velmora-api'
+// The origin module alone: the package's index also brings the request client and the model layer.
+import { startVelmoraAPIOriginProbing } from '../../shared/velmora-api/api-origin'
 import type { DesktopShell } from '../desktop-shell'
 import { getLogger } from '../logger'
 import type { MainWindowService, ShortcutService, TrayService } from '../main-window'

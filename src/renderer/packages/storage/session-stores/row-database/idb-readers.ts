@@ -11,11 +11,11 @@ import {
 import { requestResult, walkCursor } from './idb-requests'
 import { isRevisionHeadRow, REVISION_HEAD_THREAD_ID, revisionHeadKey, storedRevision } from './revision-head'
 import { SESSION_ROW_MESSAGE_STORE, SESSION_ROW_THREAD_STORE, THREAD_ORDER_INDEX } from './session-row-schema'
-import { readStoredMessage } from './stored-messages'
+import { joinStoredMessage } from './stored-messages'
 import { readRevision } from './transcript-commit'
-import { loadTreeLinks } from './tree-links'
-import { toLinkRow } from './tree-metadata'
-import { readTreeMessage } from './tree-store'
+import { loadTreeLinks, treeLinksCache } from './tree-links'
+import { decodeTreeMetadata, toLinkRow } from './tree-metadata'
+import { readTreeMessage, TreeRecordReads } from './tree-store'
 import type { StoredMessageRecord, ThreadRow } from './types'
 
 /** A stored thread row; null for none and for the revision head. */
@@ -58,8 +58,26 @@ async function firstWithRoot(
   return found
 }
 
-/** The transcript reads of one transaction over one session. */
-export function reader(transaction: IDBTransaction, sessionId: string): TranscriptReader {
+const ignore = () => undefined
+
+/**
+ * The transcript reads of one transaction over one session. Tree records and bodies are read once each; given
+ * the commit's `revision`, a walk over a thread whose graph is cached starts all of its reads together.
+ */
+export function reader(transaction: IDBTransaction, sessionId: string, revision?: number): TranscriptReader {
+  const trees = new TreeRecordReads(transaction, sessionId)
+  const bodyReads = new Map<string, Promise<StoredMessageRecord | undefined>>()
+  const body = (messageId: string) => {
+    let pending = bodyReads.get(messageId)
+    if (!pending) {
+      pending = requestResult<StoredMessageRecord | undefined>(
+        transaction.objectStore(SESSION_ROW_MESSAGE_STORE).get([sessionId, messageId])
+      )
+      bodyReads.set(messageId, pending)
+    }
+    return pending
+  }
+  let walkingBlind = false
   const activeWithRoot = async (activeThreadId: string | undefined): Promise<TranscriptThread | null> => {
     // The active thread is the one row of order -1.
     const index = transaction.objectStore(SESSION_ROW_THREAD_STORE).index(THREAD_ORDER_INDEX)
@@ -93,19 +111,36 @@ export function reader(transaction: IDBTransaction, sessionId: string): Transcri
       const thread = await readThreadRow(transaction, sessionId, message.threadId)
       return thread !== null && links.membership(thread.rootMessageId).has(message.messageId)
     },
-    message: async (messageId) => (await readTreeMessage(transaction, sessionId, messageId)) as MetadataRow | null,
+    message: async (messageId) => {
+      // A walk without a cached graph learns its rows one by one; their bodies are read meanwhile.
+      if (walkingBlind) body(messageId).catch(ignore)
+      const record = await trees.read(messageId)
+      return record ? (decodeTreeMetadata(record) as MetadataRow) : null
+    },
     payloads: async (messageIds) => {
-      const store = transaction.objectStore(SESSION_ROW_MESSAGE_STORE)
       // Every get is issued at once; the answers come back in request order.
-      const records = await Promise.all(
-        messageIds.map((id) => requestResult<StoredMessageRecord | undefined>(store.get([sessionId, id])))
-      )
-      const rows = []
-      for (const record of records) {
+      const [records, treeRecords] = await Promise.all([
+        Promise.all(messageIds.map(body)),
+        Promise.all(messageIds.map((id) => trees.read(id))),
+      ])
+      return records.map((record, i) => {
         if (!record) throw new Error('Transcript payload is missing')
-        rows.push(await readStoredMessage(transaction, record))
+        return joinStoredMessage(record, treeRecords[i]!)
+      })
+    },
+    prefetchWalk: (thread, messageId, direction, count) => {
+      const graph =
+        revision === undefined ? null : treeLinksCache(transaction.db).peek(sessionId, thread.threadId, revision)
+      walkingBlind = graph === null
+      let next: string | null = messageId
+      for (let i = 0; graph && next !== null && i < count; i++) {
+        const row = graph.get(next)
+        if (!row) return
+        // Failures reach the walk when it asks for the row; unasked ones are dropped with the transaction.
+        trees.read(next).catch(ignore)
+        body(next).catch(ignore)
+        next = direction === 'before' ? row.parentMessageId : row.activeChildId
       }
-      return rows
     },
   }
 }
@@ -145,11 +180,12 @@ export function threadSummarySource(transaction: IDBTransaction, sessionId: stri
   }
 }
 
-/** What the diff's write set reads inside the `applyDiff` transaction. */
+/** What the diff's write set reads inside the `applyDiff` transaction; tree records through `records`. */
 export function writeSource(
   transaction: IDBTransaction,
   sessionId: string,
-  expectedRevision: number
+  expectedRevision: number,
+  records: TreeRecordReads = new TreeRecordReads(transaction, sessionId)
 ): ThreadLinksWriteSource {
   return {
     // A read keeps the transaction alive where a timer would let it commit mid-mutation.
@@ -160,10 +196,11 @@ export function writeSource(
     },
     thread: (threadId) => readThreadRow(transaction, sessionId, threadId),
     message: async (messageId): Promise<LinkRow | null> => {
-      const message = await readTreeMessage(transaction, sessionId, messageId)
-      return message ? toLinkRow(message) : null
+      const record = await records.read(messageId)
+      return record ? toLinkRow(decodeTreeMetadata(record)) : null
     },
     threadIds: () => readThreadIds(transaction, sessionId),
     loadThreadLinks: (threadId) => loadTreeLinks(transaction, sessionId, threadId, expectedRevision),
+    cachedThreadLinks: (threadId) => treeLinksCache(transaction.db).peek(sessionId, threadId, expectedRevision),
   }
 }

@@ -324,7 +324,9 @@ export class IndexedDBSessionRowStore {
     const expected = request.expectedRevision ?? request.cursor?.revision
     return runTransaction(connection, ROW_STORES, 'readonly', async (transaction) => {
       const commit = await commitWithTombstone(transaction, request.sessionId, expected)
-      return commit ? readTranscriptPage(request, commit, reader(transaction, request.sessionId)) : null
+      return commit
+        ? readTranscriptPage(request, commit, reader(transaction, request.sessionId, commit.revision))
+        : null
     })
   }
 
@@ -510,12 +512,18 @@ export class IndexedDBSessionRowStore {
     for (const message of diff.messageMetadataUpsert ?? []) assertMessageRow(operation, sessionId, message)
     let outcome: Awaited<ReturnType<typeof applyIndexedDBLocalMutation>> | undefined
     const connection = await this.runWrite(operation, sessionId, ROW_STORES, async (transaction) => {
-      const stored = await readRevision(transaction, sessionId)
-      if (stored !== expectedRevision) throw new SessionRowConflictError(sessionId, expectedRevision, stored)
-      outcome = await applyIndexedDBLocalMutation(transaction, diff, commit, expectedRevision)
-      await requestResult(transaction.objectStore(SESSION_ROW_THREAD_STORE).put(revisionHead(sessionId, commit)))
+      const revisionChecked = readRevision(transaction, sessionId).then((stored) => {
+        if (stored !== expectedRevision) throw new SessionRowConflictError(sessionId, expectedRevision, stored)
+      })
+      outcome = await applyIndexedDBLocalMutation(transaction, diff, commit, expectedRevision, revisionChecked)
     })
-    treeLinksCache(connection).committed(sessionId, expectedRevision, commit.revision, outcome!.graphs)
+    treeLinksCache(connection).committed(
+      sessionId,
+      expectedRevision,
+      commit.revision,
+      outcome!.graphs,
+      outcome!.droppedGraphs
+    )
     return outcome!.result
   }
 

@@ -6,37 +6,57 @@ import {
 } from '../row-engine'
 import { readThreadIds, writeSource } from './idb-readers'
 import { deletePrefix, requestResult } from './idb-requests'
+import { revisionHead } from './revision-head'
 import { MESSAGE_TREE, SESSION_ROW_MESSAGE_STORE, SESSION_ROW_THREAD_STORE } from './session-row-schema'
 import { deleteStoredMessage, messageMetadata, messageRecord } from './stored-messages'
 import { encodeTreeMetadata, payloadByteLength } from './tree-metadata'
-import { newPayloadId, readTreeRecord } from './tree-store'
+import { newPayloadId, TreeRecordReads } from './tree-store'
 import type { MessagePayloadRow, RowCommit } from './types'
 
 export interface LocalMutationOutcome {
   result: ThreadLinksMutationResult
   /** New thread graphs by thread id; null for a removed thread. */
   graphs: Map<string, ThreadLinks | null>
+  /** Threads whose cached graphs the commit made stale without deriving new ones. */
+  droppedGraphs: Set<string>
 }
 
 /**
- * Applies one planned row diff to the stored rows inside the caller's write transaction, after its revision test.
- * Every change is expanded first, then written; a failure fails the transaction and nothing is stored.
+ * Applies one planned row diff to the stored rows inside the caller's write transaction. The diff's reads start
+ * at once, beside the caller's revision read; nothing is written before `revisionChecked` has passed, whose
+ * failure wins over any of the preparation. Every change is expanded first, then written with the requests
+ * issued together, the new revision head among them; a failure fails the transaction and nothing is stored.
  */
 export async function applyIndexedDBLocalMutation(
   transaction: IDBTransaction,
   diff: ThreadLinksDiff,
   commit: RowCommit,
-  expectedRevision: number
+  expectedRevision: number,
+  revisionChecked: Promise<void>
 ): Promise<LocalMutationOutcome> {
   const sessionId = commit.record.id as string
-  const writeSet = await prepareThreadLinksWriteSet(writeSource(transaction, sessionId, expectedRevision), diff, commit)
+  const records = new TreeRecordReads(transaction, sessionId)
+  const prepared = prepareThreadLinksWriteSet(
+    writeSource(transaction, sessionId, expectedRevision, records),
+    diff,
+    commit
+  )
+  // Settled here so that a preparation failing after a failed revision check is not reported unhandled.
+  prepared.catch(() => undefined)
+  await revisionChecked
+  const writeSet = await prepared
 
-  for (const messageId of writeSet.deleted) await deleteStoredMessage(transaction, sessionId, messageId)
+  await Promise.all([...writeSet.deleted].map((messageId) => deleteStoredMessage(transaction, sessionId, messageId)))
 
   const tree = transaction.objectStore(MESSAGE_TREE)
   const bodies = transaction.objectStore(SESSION_ROW_MESSAGE_STORE)
-  for (const [messageId, link] of writeSet.metadata) {
-    const current = await readTreeRecord(transaction, sessionId, messageId)
+  const entries = [...writeSet.metadata]
+  const currents = await Promise.all(
+    entries.map(([messageId]) => (writeSet.bodies.has(messageId) ? null : records.read(messageId)))
+  )
+  // Every record is made and checked before the first put, so that a failed check leaves no request behind.
+  const made = entries.map(([messageId, link], i) => {
+    const current = currents[i] ?? null
     const body = writeSet.bodies.get(messageId)
     if (body !== undefined && body.id !== messageId) throw new Error('Message body identity is inconsistent')
     if (body === undefined && current === null) throw new Error('Message body identity is inconsistent')
@@ -45,13 +65,17 @@ export async function applyIndexedDBLocalMutation(
     record.tokenPayloadId = body !== undefined ? newPayloadId() : current!.tokenPayloadId
     if (record.payloadBytes === undefined) delete record.payloadBytes
     if (record.tokenPayloadId === undefined) delete record.tokenPayloadId
-    await requestResult(tree.put(record))
-    if (body !== undefined)
-      await requestResult(bodies.put(messageRecord({ ...link, message: body } as MessagePayloadRow)))
+    const stored = body !== undefined ? messageRecord({ ...link, message: body } as MessagePayloadRow) : null
+    return { record, stored }
+  })
+  const writes: Promise<unknown>[] = []
+  for (const { record, stored } of made) {
+    writes.push(requestResult(tree.put(record)))
+    if (stored) writes.push(requestResult(bodies.put(stored)))
   }
 
   const threads = transaction.objectStore(SESSION_ROW_THREAD_STORE)
-  for (const thread of writeSet.threads.values()) await requestResult(threads.put(thread))
+  for (const thread of writeSet.threads.values()) writes.push(requestResult(threads.put(thread)))
 
   const removed = new Set(diff.threads?.delete ?? [])
   if (diff.deleteArchivedThreads) {
@@ -60,13 +84,16 @@ export async function applyIndexedDBLocalMutation(
     }
   }
   for (const threadId of removed) {
-    await requestResult(threads.delete([sessionId, threadId]))
-    await deletePrefix(tree, [sessionId, threadId])
+    writes.push(requestResult(threads.delete([sessionId, threadId])))
+    writes.push(deletePrefix(tree, [sessionId, threadId]))
   }
+  // The revision head last: the commit's own row, written with the rest.
+  writes.push(requestResult(threads.put(revisionHead(sessionId, commit))))
+  await Promise.all(writes)
 
   const result: ThreadLinksMutationResult = {
     ...writeSet.result,
     messageMetadata: writeSet.result.messageMetadata.map((row) => messageMetadata(row) as typeof row),
   }
-  return { result, graphs: writeSet.graphs }
+  return { result, graphs: writeSet.graphs, droppedGraphs: writeSet.droppedGraphs }
 }

@@ -1,7 +1,8 @@
 import { deletePrefix, requestResult } from './idb-requests'
 import { MESSAGE_TREE, SESSION_ROW_MESSAGE_STORE, SESSION_ROW_TOKEN_CACHE_STORE } from './session-row-schema'
-import { putTranscriptMessage, readTreeMessage, readTreeRecord } from './tree-store'
-import type { MessagePayloadRow, StoredMessageRecord } from './types'
+import { decodeTreeMetadata } from './tree-metadata'
+import { putTranscriptMessage, readTreeRecord } from './tree-store'
+import type { MessagePayloadRow, MessageTreeRecord, StoredMessageRecord } from './types'
 
 /** The stored tree metadata without the store's own fields, as payload reads hand it out. */
 export function messageMetadata<T extends object>(message: T): Omit<T, 'tokenPayloadId' | 'selected' | 'payloadBytes'> {
@@ -18,17 +19,29 @@ export function messageMetadata<T extends object>(message: T): Omit<T, 'tokenPay
   return rest
 }
 
+function assertBody(stored: StoredMessageRecord | undefined): asserts stored is StoredMessageRecord {
+  if (!stored?.message || stored.message.id !== stored.messageId) {
+    throw new Error('Message body is missing or has an inconsistent identity')
+  }
+}
+
+/** A "messages" record joined with its tree record, both already read. */
+export function joinStoredMessage(
+  stored: StoredMessageRecord | undefined,
+  tree: MessageTreeRecord | null
+): MessagePayloadRow {
+  assertBody(stored)
+  if (!tree) throw new Error('Message metadata is missing')
+  return { ...messageMetadata(decodeTreeMetadata(tree)), message: stored.message } as MessagePayloadRow
+}
+
 /** A "messages" record joined with its tree metadata. */
 export async function readStoredMessage(
   transaction: IDBTransaction,
   stored: StoredMessageRecord | undefined
 ): Promise<MessagePayloadRow> {
-  if (!stored?.message || stored.message.id !== stored.messageId) {
-    throw new Error('Message body is missing or has an inconsistent identity')
-  }
-  const tree = await readTreeMessage(transaction, stored.sessionId, stored.messageId)
-  if (!tree) throw new Error('Message metadata is missing')
-  return { ...messageMetadata(tree), message: stored.message } as MessagePayloadRow
+  assertBody(stored)
+  return joinStoredMessage(stored, await readTreeRecord(transaction, stored.sessionId, stored.messageId))
 }
 
 export function messageRecord(row: MessagePayloadRow): StoredMessageRecord {

@@ -39,3 +39,25 @@ export async function readTreeMessage(
   const record = await readTreeRecord(transaction, sessionId, messageId)
   return record ? decodeTreeMetadata(record) : null
 }
+
+/**
+ * The tree records of one transaction read by message id, each once; the writes of a diff reuse what its
+ * preparation read. Valid while the transaction has not yet written the records asked for.
+ */
+export class TreeRecordReads {
+  private readonly reads = new Map<string, Promise<MessageTreeRecord | null>>()
+
+  constructor(
+    private readonly transaction: IDBTransaction,
+    private readonly sessionId: string
+  ) {}
+
+  read(messageId: string): Promise<MessageTreeRecord | null> {
+    let pending = this.reads.get(messageId)
+    if (!pending) {
+      pending = readTreeRecord(this.transaction, this.sessionId, messageId)
+      this.reads.set(messageId, pending)
+    }
+    return pending
+  }
+}

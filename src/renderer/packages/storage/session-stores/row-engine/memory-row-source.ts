@@ -172,6 +172,7 @@ export class MemoryRowSource {
       message: async (messageId) => this.link(messageId),
       threadIds: async () => [...this.threadRows.keys()],
       loadThreadLinks: (threadId) => this.loadThreadLinks(threadId),
+      cachedThreadLinks: (threadId) => this.cache.peek(this.sessionId, threadId, this.current.revision),
     }
   }
 
@@ -202,7 +203,7 @@ export class MemoryRowSource {
     for (const [id, stored] of this.messages) if (removedThreads.has(stored.link.threadId)) this.messages.delete(id)
     for (const [threadId, thread] of writeSet.threads) this.threadRows.set(threadId, thread)
     this.current = next
-    this.cache.committed(this.sessionId, from, next.revision, writeSet.graphs)
+    this.cache.committed(this.sessionId, from, next.revision, writeSet.graphs, writeSet.droppedGraphs)
     return writeSet.result
   }
 

@@ -39,6 +39,6 @@ export class ThreadLinksBuilder {
     // Copies, so that a later append cannot reach into the frozen graph.
     const byParent = new Map<string | null, readonly LinkRow[]>()
     for (const [parent, list] of this.byParent) byParent.set(parent, [...list])
-    return new ThreadLinks(this.threadId, new Map(this.byId), byParent)
+    return ThreadLinks.fromRows(this.threadId, new Map(this.byId), byParent)
   }
 }

@@ -83,12 +83,16 @@ export class ThreadLinksCache {
     }
   }
 
-  /** Moves a session's entry across a commit, applying the changed graphs (null: thread deleted). */
+  /**
+   * Moves a session's entry across a commit: each changed graph settles into its place (null: thread deleted),
+   * and the `dropped` threads, whose graphs the commit changed without deriving them, are forgotten.
+   */
   committed(
     sessionId: string,
     fromRevision: number,
     toRevision: number,
-    changes: ReadonlyMap<string, ThreadLinks | null>
+    changes: ReadonlyMap<string, ThreadLinks | null>,
+    dropped: Iterable<string> = []
   ): void {
     const entry = this.sessions.get(sessionId)
     if (!entry || entry.revision !== fromRevision) {
@@ -100,13 +104,17 @@ export class ThreadLinksCache {
     for (const [threadId, graph] of entry.graphs) next.graphs.set(threadId, graph)
     this.sessions.set(sessionId, next)
     for (const [threadId, graph] of changes) {
-      if (graph) {
+      if (graph?.settle()) {
         next.graphs.set(threadId, graph)
         this.markUsed(sessionId, threadId)
       } else {
         next.graphs.delete(threadId)
         this.recency.delete(pairKey(sessionId, threadId))
       }
+    }
+    for (const threadId of dropped) {
+      next.graphs.delete(threadId)
+      this.recency.delete(pairKey(sessionId, threadId))
     }
   }
 

@@ -18,17 +18,21 @@ function stripSelected(row: LinkRow & { selected?: boolean; payloadBytes?: numbe
   return link as LinkRow
 }
 
-/** The working state of one diff over the old graphs; nothing here reaches storage. */
+/**
+ * The working state of one diff over the old revision; nothing here reaches storage. Rows are read one by one
+ * (or from a graph already at hand); a thread's whole graph is loaded only for the steps that need its children.
+ */
 class WriteSetPort implements ThreadLinksMutationPort {
   readonly metadata = new Map<string, LinkRow>()
   readonly bodies = new Map<string, MessageBody>()
   readonly deleted = new Set<string>()
   readonly threads = new Map<string, ThreadRow>()
-  private readonly oldGraphs = new Map<string, Promise<ThreadLinks>>()
-  private readonly loadedGraphs = new Map<string, ThreadLinks>()
-  private readonly working = new Map<string, Map<string, LinkRow>>()
-  private readonly threadOf = new Map<string, string>()
-  private readonly storedThreadIds = new Map<string, Promise<string | null>>()
+  /** Old graphs at hand: loaded by this diff or found cached; null for a thread found without one. */
+  private readonly graphs = new Map<string, ThreadLinks | null>()
+  private readonly loads = new Map<string, Promise<ThreadLinks>>()
+  private readonly oldRows = new Map<string, Promise<LinkRow | null>>()
+  /** Rows this diff wrote, by id; null for a removed row. */
+  private readonly working = new Map<string, LinkRow | null>()
   private readonly storedThreads = new Map<string, Promise<ThreadRow | null>>()
   private readonly derived = new Map<string, ThreadLinks>()
   private readonly upsertsByThread = new Map<string, Map<string, LinkRow>>()
@@ -36,45 +40,80 @@ class WriteSetPort implements ThreadLinksMutationPort {
 
   constructor(private readonly source: ThreadLinksWriteSource) {}
 
-  /** Threads whose old graph was loaded, in load order. */
-  loadedThreads(): Map<string, ThreadLinks> {
-    return this.loadedGraphs
+  /**
+   * Starts the reads of the threads and rows the diff names, so that they travel together; named rows are read
+   * from the store even where a graph holds them, since the store's writes of them need the stored records.
+   */
+  preload(diff: ThreadLinksDiff, commit: RowCommit): Promise<unknown> {
+    const reads: Promise<unknown>[] = [this.oldThread(commit.record.activeThreadId)]
+    for (const thread of diff.threads?.upsert ?? []) reads.push(this.oldThread(thread.threadId))
+    const named = [
+      ...(diff.messageMetadataUpsert ?? []).map((row) => row.messageId),
+      ...(diff.messages?.upsert ?? []).map((row) => row.messageId),
+      ...(diff.messages?.delete ?? []),
+    ]
+    for (const id of named) {
+      let pending = this.oldRows.get(id)
+      if (!pending) {
+        pending = this.source.message(id)
+        this.oldRows.set(id, pending)
+      }
+      reads.push(pending)
+    }
+    return Promise.all(reads)
+  }
+
+  /** Threads whose rows this diff changed. */
+  changedThreads(): Set<string> {
+    return new Set([...this.upsertsByThread.keys(), ...this.deletedByThread.keys()])
+  }
+
+  /** The old graph of the thread if it is at hand, without loading it. */
+  graphAtHand(threadId: string): ThreadLinks | null {
+    let graph = this.graphs.get(threadId)
+    if (graph === undefined) {
+      graph = this.source.cachedThreadLinks?.(threadId) ?? null
+      this.graphs.set(threadId, graph)
+    }
+    return graph
   }
 
   oldLinks(threadId: string): Promise<ThreadLinks> {
-    let pending = this.oldGraphs.get(threadId)
+    const atHand = this.graphAtHand(threadId)
+    if (atHand) return Promise.resolve(atHand)
+    let pending = this.loads.get(threadId)
     if (!pending) {
       pending = this.source.loadThreadLinks(threadId).then((graph) => {
-        const rows = new Map<string, LinkRow>()
-        for (const row of graph.values()) {
-          rows.set(row.messageId, row)
-          if (!this.threadOf.has(row.messageId)) this.threadOf.set(row.messageId, threadId)
-        }
-        this.working.set(threadId, rows)
-        this.loadedGraphs.set(threadId, graph)
+        this.graphs.set(threadId, graph)
         return graph
       })
-      this.oldGraphs.set(threadId, pending)
+      this.loads.set(threadId, pending)
     }
     return pending
   }
 
-  async oldMessage(messageId: string): Promise<LinkRow | null> {
-    const threadId = await this.storedThreadOf(messageId)
-    if (threadId === null) return null
-    return (await this.oldLinks(threadId)).get(messageId)
+  // Looked up in the store rather than taken from the diff, so that a row moved to another thread is noticed;
+  // a graph at hand that holds the id answers the same without a read, ids being unique in a session.
+  oldMessage(messageId: string): Promise<LinkRow | null> {
+    let pending = this.oldRows.get(messageId)
+    if (!pending) {
+      const known = this.inGraphAtHand(messageId)
+      pending = known ? Promise.resolve(known) : this.source.message(messageId)
+      this.oldRows.set(messageId, pending)
+    }
+    return pending
   }
 
   async message(messageId: string): Promise<LinkRow | null> {
-    const threadId = await this.locate(messageId)
-    if (threadId === null) return null
-    await this.oldLinks(threadId)
-    return this.working.get(threadId)!.get(messageId) ?? null
+    const written = this.working.get(messageId)
+    if (written !== undefined) return written
+    return this.oldMessage(messageId)
   }
 
   oldThread(threadId: string): Promise<ThreadRow | null> {
     let pending = this.storedThreads.get(threadId)
     if (!pending) {
+      this.graphAtHand(threadId)
       pending = this.source.thread(threadId)
       this.storedThreads.set(threadId, pending)
     }
@@ -96,8 +135,18 @@ class WriteSetPort implements ThreadLinksMutationPort {
     const known = this.derived.get(threadId)
     if (known) return known
     const old = await this.oldLinks(threadId)
-    const upserts = [...(this.upsertsByThread.get(threadId)?.values() ?? [])]
-    const graph = old.withChanges(upserts, this.deletedByThread.get(threadId) ?? [])
+    const graph = this.derive(threadId, old)
+    this.derived.set(threadId, graph)
+    return graph
+  }
+
+  /** The new graph of the thread if its old graph is at hand; null otherwise. */
+  derivedAtHand(threadId: string): ThreadLinks | null {
+    const known = this.derived.get(threadId)
+    if (known) return known
+    const old = this.graphAtHand(threadId)
+    if (!old) return null
+    const graph = this.derive(threadId, old)
     this.derived.set(threadId, graph)
     return graph
   }
@@ -105,9 +154,8 @@ class WriteSetPort implements ThreadLinksMutationPort {
   async put(row: LinkRow, body?: MessageBody): Promise<void> {
     const link = stripSelected(row)
     const { threadId, messageId } = link
-    await this.oldLinks(threadId)
-    this.working.get(threadId)!.set(messageId, link)
-    this.threadOf.set(messageId, threadId)
+    this.graphAtHand(threadId)
+    this.working.set(messageId, link)
     this.metadata.set(messageId, link)
     if (body !== undefined) this.bodies.set(messageId, body)
     this.deleted.delete(messageId)
@@ -122,12 +170,11 @@ class WriteSetPort implements ThreadLinksMutationPort {
   }
 
   async remove(messageId: string): Promise<void> {
-    const threadId = await this.locate(messageId)
-    if (threadId === null) return
-    await this.oldLinks(threadId)
-    const rows = this.working.get(threadId)!
-    if (!rows.has(messageId)) return
-    rows.delete(messageId)
+    const current = await this.message(messageId)
+    if (!current) return
+    const threadId = current.threadId
+    this.graphAtHand(threadId)
+    this.working.set(messageId, null)
     this.metadata.delete(messageId)
     this.bodies.delete(messageId)
     this.upsertsByThread.get(threadId)?.delete(messageId)
@@ -148,8 +195,9 @@ class WriteSetPort implements ThreadLinksMutationPort {
   async clearMessages(threadId?: string): Promise<void> {
     const threadIds = threadId === undefined ? await this.source.threadIds() : [threadId]
     for (const id of threadIds) {
-      await this.oldLinks(id)
-      for (const messageId of [...this.working.get(id)!.keys()]) await this.remove(messageId)
+      const ids = [...(await this.oldLinks(id)).values()].map((row) => row.messageId)
+      for (const [messageId, row] of this.working) if (row?.threadId === id) ids.push(messageId)
+      for (const messageId of ids) await this.remove(messageId)
     }
   }
 
@@ -157,30 +205,23 @@ class WriteSetPort implements ThreadLinksMutationPort {
     return this.source.yieldTask()
   }
 
-  /** The thread a message currently lives in: rows written by this diff first, then the stored row. */
-  private async locate(messageId: string): Promise<string | null> {
-    const known = this.threadOf.get(messageId)
-    if (known !== undefined) return known
-    return this.storedThreadOf(messageId)
+  private derive(threadId: string, old: ThreadLinks): ThreadLinks {
+    const upserts = [...(this.upsertsByThread.get(threadId)?.values() ?? [])]
+    return old.withChanges(upserts, this.deletedByThread.get(threadId) ?? [])
   }
 
-  // Looked up in the store rather than taken from the diff, so that a row moved to another thread is noticed.
-  private storedThreadOf(messageId: string): Promise<string | null> {
-    let pending = this.storedThreadIds.get(messageId)
-    if (!pending) {
-      pending = this.source.message(messageId).then((stored) => {
-        if (stored && !this.threadOf.has(messageId)) this.threadOf.set(messageId, stored.threadId)
-        return stored ? stored.threadId : null
-      })
-      this.storedThreadIds.set(messageId, pending)
+  private inGraphAtHand(messageId: string): LinkRow | null {
+    for (const graph of this.graphs.values()) {
+      const row = graph?.get(messageId)
+      if (row) return row
     }
-    return pending
+    return null
   }
 }
 
 /**
- * Expands a row diff over the thread graphs of the old revision into what the store writes: message rows and
- * bodies, deleted ids, thread rows with fresh projections, and the graphs the cache moves to the new revision.
+ * Expands a row diff over the old revision into what the store writes: message rows and bodies, deleted ids,
+ * thread rows with fresh projections, and the graphs the cache moves to the new revision.
  */
 export async function prepareThreadLinksWriteSet(
   source: ThreadLinksWriteSource,
@@ -188,15 +229,22 @@ export async function prepareThreadLinksWriteSet(
   commit: RowCommit
 ): Promise<ThreadLinksWriteSet> {
   const port = new WriteSetPort(source)
+  await port.preload(diff, commit)
   const result = await applyThreadLinksMutation(port, diff, commit)
   const graphs = new Map<string, ThreadLinks | null>()
-  for (const threadId of port.loadedThreads().keys()) graphs.set(threadId, await port.links(threadId))
+  const droppedGraphs = new Set<string>()
+  for (const threadId of port.changedThreads()) {
+    const graph = port.derivedAtHand(threadId)
+    if (graph) graphs.set(threadId, graph)
+    else droppedGraphs.add(threadId)
+  }
   for (const threadId of diff.threads?.delete ?? []) graphs.set(threadId, null)
   if (diff.deleteArchivedThreads) {
     for (const threadId of await source.threadIds()) {
       if (threadId !== commit.record.activeThreadId) graphs.set(threadId, null)
     }
   }
+  for (const threadId of graphs.keys()) droppedGraphs.delete(threadId)
   return {
     result,
     metadata: port.metadata,
@@ -204,5 +252,6 @@ export async function prepareThreadLinksWriteSet(
     deleted: port.deleted,
     threads: port.threads,
     graphs,
+    droppedGraphs,
   }
 }

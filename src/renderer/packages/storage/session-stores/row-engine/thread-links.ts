@@ -1,6 +1,14 @@
 import { PATH_YIELD_EVERY } from './limits'
 import { compareSiblingOrder, siblingBoundary } from './orderings'
 import { addSummaryRow, emptyThreadSummary } from './row-model'
+import {
+  foldMembership,
+  type GraphCore,
+  type GraphDelta,
+  growMembership,
+  type Membership,
+  MembershipLayer,
+} from './thread-links-layers'
 import type { LinkRow, SiblingBoundaryKey, ThreadControl, ThreadSummary } from './types'
 
 export type YieldTask = () => Promise<void> | void
@@ -14,33 +22,50 @@ export interface ThreadProjection {
 const noYield: YieldTask = () => {}
 
 /**
- * The immutable link graph of one thread at one revision. Only the remembered paths and membership sets grow
- * after construction; {@link withChanges} derives the graph of the next revision and shares unchanged rows.
+ * The link graph of one thread at one revision, read-only to its users. {@link withChanges} derives the graph of
+ * the next revision as a small layer of changes over the same rows, at the cost of the changes alone; once that
+ * revision is committed, {@link settle} folds the layer into the shared rows in place. The graph it was derived
+ * from is stale from then on and refuses every read, so no caller can see rows of two revisions mixed.
  */
 export class ThreadLinks {
   private readonly paths = new Map<string, readonly LinkRow[]>()
-  private readonly memberships = new Map<string, ReadonlySet<string>>()
+  private readonly memberships = new Map<string, Membership>()
+  private version: number
 
-  constructor(
+  private constructor(
     readonly threadId: string,
-    private readonly byId: ReadonlyMap<string, LinkRow>,
-    private readonly byParent: ReadonlyMap<string | null, readonly LinkRow[]>
-  ) {}
+    private readonly core: GraphCore,
+    private delta: GraphDelta | null
+  ) {
+    this.version = core.version
+  }
+
+  /** A graph over rows by id and sibling-sorted children by parent; it owns both maps from then on. */
+  static fromRows(
+    threadId: string,
+    byId: Map<string, LinkRow>,
+    byParent: Map<string | null, readonly LinkRow[]>
+  ): ThreadLinks {
+    return new ThreadLinks(threadId, { byId, byParent, version: 0 }, null)
+  }
 
   get size(): number {
-    return this.byId.size
+    this.assertCurrent()
+    return this.core.byId.size + (this.delta?.sizeChange ?? 0)
   }
 
   get(messageId: string): LinkRow | null {
-    return this.byId.get(messageId) ?? null
+    return this.row(messageId) ?? null
   }
 
   values(): IterableIterator<LinkRow> {
-    return this.byId.values()
+    this.assertCurrent()
+    return this.delta ? this.layeredValues(this.delta) : this.core.byId.values()
   }
 
   children(parentId: string | null): readonly LinkRow[] {
-    return this.byParent.get(parentId) ?? []
+    this.assertCurrent()
+    return this.delta?.children.get(parentId) ?? this.core.byParent.get(parentId) ?? []
   }
 
   /** Children strictly after (or, with `reverse`, strictly before) the boundary, optionally of one branch only. */
@@ -81,7 +106,7 @@ export class ThreadLinks {
     let next: string | null = rootId
     while (next !== null) {
       if (seen.has(next)) throw new Error('Cyclic active thread path')
-      const row = this.byId.get(next)
+      const row = this.row(next)
       if (!row || row.parentMessageId !== parent) throw new Error('Broken active thread path')
       seen.add(next)
       path.push(row)
@@ -106,7 +131,7 @@ export class ThreadLinks {
     let parent: string | null = null
     let next: string | null = rootId
     while (next !== null) {
-      const row = this.byId.get(next)
+      const row = this.row(next)
       if (seen.has(next) || !row || row.parentMessageId !== parent) throw new Error('Invalid active thread path')
       seen.add(next)
       path.push(row)
@@ -122,9 +147,14 @@ export class ThreadLinks {
   membership(rootId: string | null): ReadonlySet<string> {
     if (rootId === null) return new Set()
     const known = this.memberships.get(rootId)
+    if (known instanceof MembershipLayer) {
+      const set = known.toSet()
+      this.memberships.set(rootId, set)
+      return set
+    }
     if (known) return known
     this.activePath(rootId)
-    return this.memberships.get(rootId)!
+    return this.memberships.get(rootId) as ReadonlySet<string>
   }
 
   /** Whether the message lies on the selected path that starts at `rootId`. */
@@ -132,14 +162,14 @@ export class ThreadLinks {
     if (rootId === null) return false
     const known = this.memberships.get(rootId)
     if (known) return known.has(messageId)
-    let current = this.byId.get(messageId)
+    let current = this.row(messageId)
     if (!current) return false
     const seen = new Set<string>([messageId])
     while (current.parentMessageId !== null) {
       const parentId: string = current.parentMessageId
       if (seen.has(parentId)) throw new Error('Cyclic message ancestry')
       seen.add(parentId)
-      const parent = this.byId.get(parentId)
+      const parent = this.row(parentId)
       if (!parent) throw new Error('Missing message parent')
       if (parent.activeChildId !== current.messageId) return false
       current = parent
@@ -161,7 +191,7 @@ export class ThreadLinks {
     }
     let generating = 0
     let visited = 0
-    for (const row of this.byId.values()) {
+    for (const row of this.values()) {
       if (row.status === 'generating' && row.facts?.role === 'assistant') generating++
       if (++visited % every === 0) await yieldTask()
     }
@@ -172,19 +202,30 @@ export class ThreadLinks {
     }
   }
 
-  /** The graph after upserting `upserts` and deleting `deletedIds`; sharing rows, carrying sets where sound. */
+  /**
+   * The graph after upserting `upserts` and deleting `deletedIds`, as a layer over this graph's rows: the cost is
+   * that of the changes and the sibling lists they touch. Memberships are carried where sound and grown by rows
+   * appended below a path's leaf.
+   */
   withChanges(upserts: readonly LinkRow[], deletedIds: Iterable<string>): ThreadLinks {
-    const byId = new Map(this.byId)
-    const byParent = new Map(this.byParent)
+    this.assertCurrent()
+    const rows = new Map<string, LinkRow | null>(this.delta?.rows ?? [])
+    const children = new Map<string | null, readonly LinkRow[]>(this.delta?.children ?? [])
+    let sizeChange = this.delta?.sizeChange ?? 0
+    const current = (id: string): LinkRow | undefined => {
+      const changed = rows.get(id)
+      return changed === undefined ? this.core.byId.get(id) : (changed ?? undefined)
+    }
     let linksChanged = false
     let membershipsCarried = true
     const touched = new Set<string | null>()
     const removed = new Set<string>()
     for (const id of deletedIds) {
-      const row = byId.get(id)
+      const row = current(id)
       if (!row) continue
       touched.add(row.parentMessageId)
-      byId.delete(id)
+      rows.set(id, null)
+      sizeChange--
       removed.add(id)
       linksChanged = true
       membershipsCarried = false
@@ -193,7 +234,7 @@ export class ThreadLinks {
     // Rows that gained an active child where they had none: the only change that may extend a path.
     const extended: LinkRow[] = []
     for (const row of upserts) {
-      const old = byId.get(row.messageId)
+      const old = current(row.messageId)
       if (old) {
         if (
           old.parentMessageId !== row.parentMessageId ||
@@ -202,14 +243,16 @@ export class ThreadLinks {
           membershipsCarried = false
         }
         touched.add(old.parentMessageId)
+      } else {
+        sizeChange++
       }
       if (!old || old.parentMessageId !== row.parentMessageId || old.activeChildId !== row.activeChildId)
         linksChanged = true
       touched.add(row.parentMessageId)
-      byId.set(row.messageId, row)
+      rows.set(row.messageId, row)
       removed.delete(row.messageId)
       finalUpserts.set(row.messageId, row)
-      const before = this.byId.get(row.messageId)
+      const before = this.row(row.messageId)
       if (before && before.activeChildId === null && row.activeChildId !== null) extended.push(row)
     }
     const upsertsByParent = new Map<string | null, LinkRow[]>()
@@ -219,30 +262,76 @@ export class ThreadLinks {
       else upsertsByParent.set(row.parentMessageId, [row])
     }
     for (const parent of touched) {
-      const kept = (this.byParent.get(parent) ?? []).filter(
+      const kept = this.children(parent).filter(
         (row) => !finalUpserts.has(row.messageId) && !removed.has(row.messageId)
       )
-      const list = kept.concat(upsertsByParent.get(parent) ?? []).sort(compareSiblingOrder)
-      if (list.length === 0) byParent.delete(parent)
-      else byParent.set(parent, list)
+      children.set(parent, kept.concat(upsertsByParent.get(parent) ?? []).sort(compareSiblingOrder))
     }
-    const next = new ThreadLinks(this.threadId, byId, byParent)
+    const next = new ThreadLinks(this.threadId, this.core, { rows, children, sizeChange })
     if (!linksChanged) {
       for (const [root, set] of this.memberships) next.memberships.set(root, set)
     } else if (membershipsCarried) {
       for (const [root, set] of this.memberships) {
-        const grown = this.extendMembership(set, extended, byId)
-        if (grown) next.memberships.set(root, grown)
+        const added = this.extendMembership(set, extended, current)
+        if (added) next.memberships.set(root, growMembership(set, added))
       }
     }
     return next
   }
 
+  /**
+   * Makes this derived graph the current one: its changes are written into the rows it shares, in place, and
+   * its grown memberships into their base sets. Answers false, changing nothing, when another graph over the
+   * same rows settled first; the caller then drops this one.
+   */
+  settle(): boolean {
+    if (this.version !== this.core.version) return false
+    const delta = this.delta
+    if (!delta) return true
+    const { byId, byParent } = this.core
+    for (const [id, row] of delta.rows) {
+      if (row) byId.set(id, row)
+      else byId.delete(id)
+    }
+    for (const [parent, list] of delta.children) {
+      if (list.length > 0) byParent.set(parent, list)
+      else byParent.delete(parent)
+    }
+    for (const [root, set] of this.memberships) this.memberships.set(root, foldMembership(set))
+    this.core.version += 1
+    this.version = this.core.version
+    this.delta = null
+    return true
+  }
+
+  private assertCurrent(): void {
+    if (this.version !== this.core.version) throw new Error('Thread links are stale: a later commit replaced them')
+  }
+
+  private row(messageId: string): LinkRow | undefined {
+    this.assertCurrent()
+    if (this.delta) {
+      const changed = this.delta.rows.get(messageId)
+      if (changed !== undefined) return changed ?? undefined
+    }
+    return this.core.byId.get(messageId)
+  }
+
+  private *layeredValues(delta: GraphDelta): IterableIterator<LinkRow> {
+    for (const [id, row] of this.core.byId) {
+      const changed = delta.rows.get(id)
+      if (changed === undefined) yield row
+      else if (changed !== null) yield changed
+    }
+    for (const [id, row] of delta.rows) if (row !== null && !this.core.byId.has(id)) yield row
+  }
+
+  /** Ids that the appended rows add to a path membership, or null when the path changed otherwise. */
   private extendMembership(
-    set: ReadonlySet<string>,
+    set: Membership,
     extended: readonly LinkRow[],
-    byId: ReadonlyMap<string, LinkRow>
-  ): ReadonlySet<string> | null {
+    current: (id: string) => LinkRow | undefined
+  ): string[] | null {
     const added: string[] = []
     for (const row of extended) {
       if (!set.has(row.messageId)) continue
@@ -250,8 +339,8 @@ export class ThreadLinks {
       let parent = row.messageId
       let next: string | null = row.activeChildId
       while (next !== null) {
-        const child = byId.get(next)
-        if (!child || child.parentMessageId !== parent || this.byId.has(next) || seen.has(next) || set.has(next)) {
+        const child = current(next)
+        if (!child || child.parentMessageId !== parent || this.row(next) || seen.has(next) || set.has(next)) {
           return null
         }
         seen.add(next)
@@ -260,10 +349,7 @@ export class ThreadLinks {
         next = child.activeChildId
       }
     }
-    if (added.length === 0) return set
-    const grown = new Set(set)
-    for (const id of added) grown.add(id)
-    return grown
+    return added
   }
 
   private remember(rootId: string, path: readonly LinkRow[], ids: ReadonlySet<string>): void {

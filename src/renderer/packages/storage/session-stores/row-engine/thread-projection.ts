@@ -75,11 +75,15 @@ export async function incrementalProjection(
 
   let summary: ThreadSummary = { ...state.summary }
   let generating = state.generating
-  const oldGraph = await port.oldLinks(threadId)
+  // The stored projection names the old root and leaf, which lie on the old path by definition: changes to them
+  // (the usual ones: a reply settling, a turn appended) need no graph of the thread. Other rows are looked up in
+  // the path membership, which the graph keeps and carries to the next revision.
+  const wasOnPath = async (messageId: string) =>
+    messageId === oldLeaf || messageId === oldRoot || (await port.oldLinks(threadId)).membership(oldRoot).has(messageId)
   for (const { old, final } of state.changes.values()) {
     if (isGeneratingAssistant(old)) generating--
     if (isGeneratingAssistant(final)) generating++
-    if (old && final && oldGraph.isOnPath(old.messageId, oldRoot)) {
+    if (old && final && (await wasOnPath(old.messageId))) {
       const before = addSummaryRow(emptyThreadSummary(), old)
       const after = addSummaryRow(emptyThreadSummary(), final)
       for (const counter of COUNTERS) summary[counter] += after[counter] - before[counter]

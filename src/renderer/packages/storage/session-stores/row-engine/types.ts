@@ -245,6 +245,11 @@ export interface TranscriptReader {
   isOnPath(message: MetadataRow): Promise<boolean>
   message(messageId: string): Promise<MetadataRow | null>
   payloads(messageIds: readonly string[]): Promise<MessagePayloadRow[]>
+  /**
+   * A hint that a walk is about to visit up to `count` rows from `messageId` along the thread's selected path;
+   * a reader that knows the path may start their reads together. Never required for a correct page.
+   */
+  prefetchWalk?(thread: TranscriptThread, messageId: string, direction: TranscriptDirection, count: number): void
 }
 
 // ---- Branches ----
@@ -365,7 +370,10 @@ export interface ThreadLinksWriteSet {
   bodies: Map<string, MessageBody>
   deleted: Set<string>
   threads: Map<string, ThreadRow>
+  /** The graphs of the new revision by thread; null for a removed thread. */
   graphs: Map<string, ThreadLinks | null>
+  /** Threads whose rows changed although their graph was never loaded: a cached graph of theirs is stale. */
+  droppedGraphs: Set<string>
 }
 
 /** What the write-set preparation needs of the store inside its write transaction. */
@@ -375,6 +383,8 @@ export interface ThreadLinksWriteSource {
   message(messageId: string): Promise<LinkRow | null>
   threadIds(): Promise<string[]>
   loadThreadLinks(threadId: string): Promise<ThreadLinks>
+  /** The thread's graph at the old revision when it is at hand without reading; never loads one. */
+  cachedThreadLinks?(threadId: string): ThreadLinks | null
 }
 
 export interface ChildStats {

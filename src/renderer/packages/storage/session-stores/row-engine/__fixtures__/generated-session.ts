@@ -19,6 +19,8 @@ export interface GeneratedSessionOptions {
   emptyThreads?: number
   seed?: number
   revision?: number
+  /** Longest body text in characters; bodies run to 300,000 characters without it. */
+  maxBodyChars?: number
 }
 
 /** Small deterministic generator, so that failures reproduce. */
@@ -118,7 +120,7 @@ export function generateSession(options: GeneratedSessionOptions): MemorySession
   const text = () => {
     const roll = random()
     const length = roll < 0.01 ? 300_000 : roll < 0.1 ? 20_000 : 40 + Math.floor(random() * 2000)
-    return 'x'.repeat(length)
+    return 'x'.repeat(Math.min(length, options.maxBodyChars ?? length))
   }
 
   threadIds.forEach((threadId, threadIndex) => {

@@ -1,0 +1,25 @@
+import { enableCompileCache } from 'node:module'
+import { homedir } from 'node:os'
+import { join } from 'node:path'
+
+/**
+ * Folder of Node.js's cache of compiled modules: the user's cache folder, so every start after the
+ * first skips most of compiling the desktop process and its packages.
+ */
+export function compileCacheDir(productName: string, env: NodeJS.ProcessEnv, home = homedir()): string {
+  const base = env.XDG_CACHE_HOME?.startsWith('/') ? env.XDG_CACHE_HOME : join(home, '.cache')
+  return join(base, productName, 'compile-cache')
+}
+
+/**
+ * Turns the cache on for every module loaded from now on; it must run before the process loads
+ * its other modules. NODE_DISABLE_COMPILE_CACHE turns it off; a folder that cannot be written
+ * only costs the speed-up.
+ */
+export function enableModuleCompileCache(productName: string, env: NodeJS.ProcessEnv = process.env): void {
+  try {
+    enableCompileCache(compileCacheDir(productName, env))
+  } catch {
+    // Start-up goes on compiling as usual.
+  }
+}

@@ -1,0 +1,1 @@
+export { compileCacheDir, enableModuleCompileCache } from './compile-cache'
