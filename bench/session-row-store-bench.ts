@@ -11,7 +11,7 @@ import { findChromium } from '../src/main/desktop-shell'
 import type { SizeResult, Timing } from './row-store-page'
 
 const SIZES = (process.env.VELMORA_BENCH_SIZES ?? '1000,10000,100000').split(',').map(Number)
-const ROUNDS = Number(process.env.VELMORA_BENCH_ROUNDS ?? 15)
+const ROUNDS = Number(process.env.VELMORA_BENCH_ROUNDS ?? 25)
 
 type BenchWindow = Window & { __rowStoreBench: { measureSize(messages: number, rounds: number): Promise<SizeResult> } }
 

@@ -1,3 +1,4 @@
+export { AGENT_MODE_SUGGESTION_PROMPT } from './agent-mode-suggestion-prompt'
 export { cacheReadUsageMiddleware, normalizeUsage, withCacheReadUsage } from './cache-read-usage'
 export {
   accumulateReasoningChunk,
@@ -40,7 +41,41 @@ export {
   STREAM_PERSIST_INTERVAL_MS,
 } from './generation-constants'
 export { MESSAGE_ERROR_CODES, type MessageErrorCode } from './message-error-codes'
+export {
+  assertEstimationActive,
+  type BoundedEstimate,
+  emptyBreakdown,
+  estimateBoundedMessagesText,
+  estimateBoundedText,
+  estimateImageTokens,
+  estimateMessageImmediately,
+  HISTORY_AGGREGATE_LIMIT,
+  HISTORY_AGGREGATE_MUTABLE_LIMIT,
+  IMAGE_TOKEN_ESTIMATE,
+  mergeBreakdowns,
+  mergeExactBreakdowns,
+  type TokenBreakdown,
+  totalBreakdown,
+} from './message-token-estimates'
 export { toMessageUsage } from './message-usage'
+export {
+  collectToolCallIds,
+  createModelMessageTokenCounter,
+  estimateModelMessagesTokens,
+  estimateModelMessageTokens,
+  estimateToolDefinitionTokens,
+  findKeptContentPartStartIndex,
+  findKeptModelMessageStartIndex,
+  firstToolCallIdInMessages,
+  getLastUserMessage,
+  MEDIA_OUTPUT_TYPES,
+  MEDIA_PART_TOKENS,
+  type ModelMessageTokenCounter,
+  PER_MESSAGE_OVERHEAD_TOKENS,
+  resolveKeptModelMessageStartIndex,
+  type TextTokenCounter,
+  textTokenCounter,
+} from './model-message-tokens'
 export {
   isTokenCount,
   nestedCachedTokens,
@@ -86,5 +121,46 @@ export {
   memoryContextForTool,
   type PreparingProgress,
 } from './stream-reducer-helpers'
+export {
+  countTextTokens,
+  estimateDraftTokensImmediately,
+  estimateTokensBySampling,
+  LONG_DRAFT_TOKENIZATION_THRESHOLD,
+  SAMPLING_EXACT_LIMIT,
+  type TokenizerType,
+} from './text-tokens'
+export {
+  type ApprovalTrackingTarget,
+  applyPersistentToolCallPause,
+  findLastRetryableToolCallPart,
+  findPausedApprovalBatch,
+  findPausedToolCallLimitBatch,
+  findToolCallPart,
+  finishPausedToolCallContinuation,
+  getApprovalTrackingTarget,
+  hasPausedToolCallPart,
+  isRetryableToolCallStep,
+  keepContentPartsThroughToolCall,
+  markToolCallPaused,
+  shouldPersistStreamingChunk,
+  TOOL_RESULT_PREVIEW_LENGTH,
+  TOOL_RESULT_SIZE_LIMIT,
+  updateToolCallPart,
+  updateToolCallParts,
+} from './tool-call-parts'
+export {
+  isAppActionApprovalPausedError,
+  isCommandEscalationApprovalPausedError,
+  isFileMutationApprovalPausedError,
+  isPersistentToolCallPauseError,
+  isToolCallLimitPausedError,
+  isUserExecApprovalPausedError,
+  MAX_TOOL_CALLS_BEFORE_CONFIRMATION,
+  PERSISTENT_TOOL_CALL_PAUSE_ERROR_NAMES,
+  pauseReasonFromError,
+  shouldPauseOnToolCallLimit,
+  ToolCallLimitPausedError,
+  withToolCallLimit,
+} from './tool-call-pause'
 export { VelmoraAIAPIError } from './velmora-ai-api-error'
 export { VELMORA_ERROR_TABLE, VELMORA_SUPPORT_EMAIL, type VelmoraErrorDetail } from './velmora-error-table'

@@ -13,7 +13,7 @@ import { isRevisionHeadRow, REVISION_HEAD_THREAD_ID, revisionHeadKey, storedRevi
 import { SESSION_ROW_MESSAGE_STORE, SESSION_ROW_THREAD_STORE, THREAD_ORDER_INDEX } from './session-row-schema'
 import { joinStoredMessage } from './stored-messages'
 import { readRevision } from './transcript-commit'
-import { loadTreeLinks, treeLinksCache } from './tree-links'
+import { BATCH, loadTreeLinks, treeLinksCache } from './tree-links'
 import { decodeTreeMetadata, toLinkRow } from './tree-metadata'
 import { readTreeMessage, TreeRecordReads } from './tree-store'
 import type { StoredMessageRecord, ThreadRow } from './types'
@@ -60,6 +60,9 @@ async function firstWithRoot(
 
 const ignore = () => undefined
 
+/** Selected-path length up to which a transcript walk loads the thread's graph rather than walk it blind. */
+export const SHORT_THREAD = BATCH / 2
+
 /**
  * The transcript reads of one transaction over one session. Tree records and bodies are read once each; given
  * the commit's `revision`, a walk over a thread whose graph is cached starts all of its reads together.
@@ -77,7 +80,8 @@ export function reader(transaction: IDBTransaction, sessionId: string, revision?
     }
     return pending
   }
-  let walkingBlind = false
+  // The thread of a walk without a cached graph, whose rows are then read one by one by their primary keys.
+  let blindWalk: string | null = null
   const activeWithRoot = async (activeThreadId: string | undefined): Promise<TranscriptThread | null> => {
     // The active thread is the one row of order -1.
     const index = transaction.objectStore(SESSION_ROW_THREAD_STORE).index(THREAD_ORDER_INDEX)
@@ -113,8 +117,8 @@ export function reader(transaction: IDBTransaction, sessionId: string, revision?
     },
     message: async (messageId) => {
       // A walk without a cached graph learns its rows one by one; their bodies are read meanwhile.
-      if (walkingBlind) body(messageId).catch(ignore)
-      const record = await trees.read(messageId)
+      if (blindWalk !== null) body(messageId).catch(ignore)
+      const record = await (blindWalk === null ? trees.read(messageId) : trees.readInThread(messageId, blindWalk))
       return record ? (decodeTreeMetadata(record) as MetadataRow) : null
     },
     payloads: async (messageIds) => {
@@ -128,10 +132,14 @@ export function reader(transaction: IDBTransaction, sessionId: string, revision?
         return joinStoredMessage(record, treeRecords[i]!)
       })
     },
-    prefetchWalk: (thread, messageId, direction, count) => {
-      const graph =
+    prefetchWalk: async (thread, messageId, direction, count) => {
+      let graph =
         revision === undefined ? null : treeLinksCache(transaction.db).peek(sessionId, thread.threadId, revision)
-      walkingBlind = graph === null
+      // A short thread is loaded whole (one batch, then cached) for less than walking its rows one by one.
+      if (!graph && revision !== undefined && (thread.summary?.messageCount ?? BATCH) <= SHORT_THREAD) {
+        graph = await loadTreeLinks(transaction, sessionId, thread.threadId, revision)
+      }
+      blindWalk = graph === null ? thread.threadId : null
       let next: string | null = messageId
       for (let i = 0; graph && next !== null && i < count; i++) {
         const row = graph.get(next)

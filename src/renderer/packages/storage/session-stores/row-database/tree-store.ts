@@ -60,4 +60,17 @@ export class TreeRecordReads {
     }
     return pending
   }
+
+  /** {@link read} for a message expected in `threadId`: by its primary key, by the id index if not there. */
+  readInThread(messageId: string, threadId: string): Promise<MessageTreeRecord | null> {
+    let pending = this.reads.get(messageId)
+    if (!pending) {
+      const key = [this.sessionId, threadId, messageId]
+      pending = requestResult<MessageTreeRecord | undefined>(this.transaction.objectStore(MESSAGE_TREE).get(key)).then(
+        (record) => record ?? readTreeRecord(this.transaction, this.sessionId, messageId)
+      )
+      this.reads.set(messageId, pending)
+    }
+    return pending
+  }
 }

@@ -151,7 +151,7 @@ export async function selectPage(
     let currentId = start.messageId
     let skip = start.skipFirst
     let previous: MetadataRow | null = null
-    if (currentId !== null) reader.prefetchWalk?.(thread, currentId, direction, limit + (skip ? 1 : 0))
+    if (currentId !== null) await reader.prefetchWalk?.(thread, currentId, direction, limit + (skip ? 1 : 0))
     while (chosen.length < limit) {
       if (currentId === null) {
         const next = await reader.adjacent(thread, direction)
@@ -160,7 +160,7 @@ export async function selectPage(
         thread = next
         currentId = threadEdge(next, direction)
         if (currentId === null) throw new Error('Transcript adjacency returned an empty thread')
-        reader.prefetchWalk?.(next, currentId, direction, limit - chosen.length)
+        await reader.prefetchWalk?.(next, currentId, direction, limit - chosen.length)
         previous = null
       }
       const row = await requireMessage(reader, currentId, sessionId, thread.threadId)

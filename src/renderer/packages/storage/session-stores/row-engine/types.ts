@@ -249,7 +249,12 @@ export interface TranscriptReader {
    * A hint that a walk is about to visit up to `count` rows from `messageId` along the thread's selected path;
    * a reader that knows the path may start their reads together. Never required for a correct page.
    */
-  prefetchWalk?(thread: TranscriptThread, messageId: string, direction: TranscriptDirection, count: number): void
+  prefetchWalk?(
+    thread: TranscriptThread,
+    messageId: string,
+    direction: TranscriptDirection,
+    count: number
+  ): Promise<void> | void
 }
 
 // ---- Branches ----
