@@ -1,7 +1,7 @@
 import { fileURLToPath } from 'node:url'
 // Its own module: the models index also loads the model SDK, which the window does not need.
 import { registerVelmoraRemoteErrors } from '../shared/models/register-remote-errors'
-import { ChromiumNotFoundError } from './desktop-shell'
+import { ChromiumNotFoundError, InstanceNotAnsweringError } from './desktop-shell'
 // Only the light part: the file services' channels load while Chromium starts (below).
 import { moveLegacyKnowledgeBaseDatabase } from './file-services/legacy-database-move'
 import { getLogger } from './logger'
@@ -51,7 +51,7 @@ async function main(): Promise<void> {
 main().catch((error: unknown) => {
   if (error instanceof ChromiumNotFoundError || error instanceof QaConfigurationError) {
     console.error(error.message)
-  } else if (error instanceof ConfigNotAFileError) {
+  } else if (error instanceof ConfigNotAFileError || error instanceof InstanceNotAnsweringError) {
     logger.error(error.message)
     console.error(error.message)
   } else {

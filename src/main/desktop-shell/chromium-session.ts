@@ -162,6 +162,11 @@ export class ChromiumSession {
     return this.ended || this.closing !== null
   }
 
+  /** Whether `close` was called: Chromium ending after that is no surprise. */
+  closedByCaller(): boolean {
+    return this.closing !== null
+  }
+
   /** Ends Chromium; processes that linger after the grace time are killed. */
   close(): Promise<void> {
     this.closing ??= this.shutDown()

@@ -73,6 +73,10 @@ export class DesktopShell {
   private nextId = 1
   private readonly devServerOrigin: string | null
   private originStatus: RendererOriginStatus | null = null
+  private shuttingDown = false
+  /** Windows of the running Chromium that went away without the desktop process closing them. */
+  private windowsLost = 0
+  private readonly chromiumGoneListeners = new Set<() => void>()
 
   constructor(deps: DesktopShellDependencies) {
     this.deps = deps
@@ -188,6 +192,7 @@ export class DesktopShell {
     this.windows.set(page, window)
     window.once('closed', () => {
       this.windows.delete(page)
+      if (contents.closedOnItsOwn()) this.windowsLost += 1
       if (this.windows.size === 0) this.app.notifyAllWindowsClosed()
     })
     return window
@@ -238,12 +243,29 @@ export class DesktopShell {
       }
     )
     this.logger.info(`Chromium started (${headless ? 'headless' : 'with a window'})`)
+    this.windowsLost = 0
     session.context.once('close', () => {
-      // Chromium ended (its last window closed or it crashed): every window of it is gone.
+      // Chromium ended (its last window closed or it crashed): every window of it is gone. It ended
+      // unexpectedly when neither the shell nor the application had closed what it showed.
+      const unexpected =
+        !this.shuttingDown && !session.closedByCaller() && (this.windows.size > 0 || this.windowsLost > 0)
       for (const window of this.windows.values()) void window.webContents.close()
+      if (!unexpected) return
+      this.logger.error('Chromium ended unexpectedly')
+      for (const listener of this.chromiumGoneListeners) listener()
     })
     this.session = session
     return session
+  }
+
+  /**
+   * Calls the listener whenever Chromium ends while application windows were open and nobody
+   * closed them (a crash, a kill, a lost display); not when the shell shuts down. Returns the
+   * unsubscribe function.
+   */
+  onChromiumGone(listener: () => void): () => void {
+    this.chromiumGoneListeners.add(listener)
+    return () => this.chromiumGoneListeners.delete(listener)
   }
 
   /** The event for a trusted caller, or null when the sender check refuses it. */
@@ -298,6 +320,7 @@ export class DesktopShell {
   }
 
   private async shutDown(): Promise<void> {
+    this.shuttingDown = true
     await this.closeAllWindows()
     const starting = this.sessionStarting
     if (starting) await starting.catch(() => null)

@@ -17,3 +17,13 @@ export class ChromiumLaunchError extends Error {
 export class ShellClosedError extends Error {
   override readonly name = 'ShellClosedError'
 }
+
+/** Another instance holds the single-instance lock and is alive, but did not take this start's arguments. */
+export class InstanceNotAnsweringError extends Error {
+  override readonly name = 'InstanceNotAnsweringError'
+  constructor(readonly holderPid: number | null) {
+    super(
+      `Another Velmora instance is running${holderPid ? ` (process ${holderPid})` : ''} but does not answer. Wait until it responds, or end it, then start Velmora again.`
+    )
+  }
+}

@@ -5,7 +5,7 @@ export { buildChromiumArgs, hasDisplay, QUIET_CHROMIUM_SWITCHES } from './chromi
 export { type DesktopEntryTarget, setAsDefaultProtocolClient, setLoginItem } from './desktop-entries'
 export { CHROMIUM_PROFILE_DIR, DesktopShell, type DesktopShellDependencies } from './desktop-shell'
 export { Dialog, type OpenDialogOptions, type OpenDialogResult } from './dialog'
-export { ChromiumLaunchError, ChromiumNotFoundError, ShellClosedError } from './errors'
+export { ChromiumLaunchError, ChromiumNotFoundError, InstanceNotAnsweringError, ShellClosedError } from './errors'
 export { openExternal, openPath } from './external-open'
 export { CHROMIUM_PATH_VARIABLE, findChromium } from './find-chromium'
 export { GlobalShortcut } from './global-shortcut'

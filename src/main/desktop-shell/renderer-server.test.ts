@@ -1,4 +1,5 @@
 import { mkdir, mkdtemp, rm, symlink, writeFile } from 'node:fs/promises'
+import { request } from 'node:http'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
@@ -66,6 +67,45 @@ describe('serving the built interface', () => {
     expect(response.status).toBe(405)
     const head = await fetch(`${origin}/`, { method: 'HEAD' })
     expect([head.status, head.headers.get('content-length')]).toEqual([200, String(Buffer.byteLength('<p>héllo</p>'))])
+  })
+})
+
+describe('the Host of a request', () => {
+  /** Status of a GET of the page with this Host header (none when null). */
+  const statusFor = (host: string | null) =>
+    new Promise<number>((done, fail) => {
+      const url = new URL(origin)
+      const req = request({ host: url.hostname, port: url.port, path: '/', setHost: host !== null }, (res) => {
+        res.resume()
+        done(res.statusCode ?? 0)
+      })
+      if (host !== null) req.setHeader('Host', host)
+      req.once('error', fail)
+      req.end()
+    })
+  const port = () => new URL(origin).port
+
+  it.each([
+    ['127.0.0.1 with the port', () => `127.0.0.1:${port()}`],
+    ['localhost with the port', () => `localhost:${port()}`],
+    ['LOCALHOST in capitals', () => `LOCALHOST:${port()}`],
+    ['[::1] with the port', () => `[::1]:${port()}`],
+  ])('is served under %s', async (_label, host) => {
+    expect(await statusFor(host())).toBe(200)
+  })
+
+  it.each([
+    ['another site (DNS rebinding)', () => `evil.example:${port()}`],
+    ['another site without a port', () => 'evil.example'],
+    ['the loopback address without a port', () => '127.0.0.1'],
+    ['the loopback address with another port', () => `127.0.0.1:${Number(port()) + 1}`],
+    ['a name ending like localhost', () => `evil-localhost:${port()}`],
+  ])('gets nothing under %s', async (_label, host) => {
+    expect(await statusFor(host())).toBe(421)
+  })
+
+  it('gets nothing without a Host header', async () => {
+    expect(await statusFor(null)).toBeGreaterThanOrEqual(400)
   })
 })
 

@@ -49,9 +49,24 @@ export function resolveRequestPath(root: string, requestUrl: string): string | n
   return full === root || full.startsWith(root + sep) ? full : null
 }
 
+/** The loopback names under which the server is this machine's, not some other site's. */
+const LOOPBACK_HOST_NAMES = ['127.0.0.1', 'localhost', '[::1]'] as const
+
+/**
+ * Whether a request's Host header names this server: a loopback name with the server's own port.
+ * Any other name means the browser took the request for some other site's, as after a DNS
+ * rebinding, so the site behind that name must not read the interface.
+ */
+export function isOwnHost(host: string | undefined, port: number): boolean {
+  if (!host) return false
+  const wanted = host.toLowerCase()
+  return LOOPBACK_HOST_NAMES.some((name) => wanted === `${name}:${port}`)
+}
+
 /**
  * Serves the built interface on a loopback port to the shell's window, and only that: files
- * outside the build folder (by path or by symbolic link) are never served.
+ * outside the build folder (by path or by symbolic link) are never served, and a request under
+ * another host name than the server's own loopback address gets nothing.
  */
 export class RendererServer {
   private server: Server | null = null
@@ -107,6 +122,10 @@ export class RendererServer {
   }
 
   private async handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    if (!isOwnHost(req.headers.host, this.port)) {
+      this.sendText(res, 421, 'Misdirected request')
+      return
+    }
     if (req.method !== 'GET' && req.method !== 'HEAD') {
       res.setHeader('Allow', 'GET, HEAD')
       this.sendText(res, 405, 'Method not allowed')

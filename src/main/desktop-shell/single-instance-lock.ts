@@ -1,9 +1,10 @@
 import { createHash } from 'node:crypto'
 import { EventEmitter } from 'node:events'
-import { chmodSync, mkdirSync, unlinkSync, writeFileSync } from 'node:fs'
+import { chmodSync, mkdirSync, readFileSync, readlinkSync, unlinkSync, writeFileSync } from 'node:fs'
 import { connect, createServer, type Server, type Socket } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { InstanceNotAnsweringError } from './errors'
 import type { ShellLogger } from './types'
 
 const SOCKET_NAME = 'velmora-instance.sock'
@@ -12,6 +13,11 @@ const LOCK_NAME = 'SingletonLock'
 const MAX_SOCKET_PATH = 100
 const MAX_MESSAGE_BYTES = 64 * 1024
 const CONNECT_TIMEOUT_MS = 3000
+/** How long a second start waits for the running instance to take its arguments (it may be busy). */
+export const HANDOVER_WAIT_MS = 10_000
+
+/** How a hand-over went: taken, nobody listening on the socket, or a listener that never said yes. */
+type HandOverResult = 'taken' | 'nobody' | 'silent'
 
 export interface SecondInstanceMessage {
   argv: string[]
@@ -41,7 +47,8 @@ function parseMessage(text: string): SecondInstanceMessage | null {
 /**
  * One running instance per user-data folder. The first instance listens on a local socket
  * that only its own user can open (mode 0600); a second start hands its arguments over and is
- * told to quit. A socket left behind by a crashed instance is replaced.
+ * told to quit. A socket left behind by a crashed instance is replaced; a lock whose holder is
+ * alive never is, even when the holder is too busy (or stopped) to answer.
  */
 export class SingleInstanceLock extends EventEmitter {
   private server: Server | null = null
@@ -61,17 +68,53 @@ export class SingleInstanceLock extends EventEmitter {
     return super.on(event, listener)
   }
 
-  /** True when this process now holds the lock; false when another instance runs (it got our arguments). */
+  /**
+   * True when this process now holds the lock; false when another instance runs (it got our
+   * arguments). Throws `InstanceNotAnsweringError` when another instance holds the lock but does
+   * not take the arguments.
+   */
   async request(message: SecondInstanceMessage): Promise<boolean> {
     if (await this.listen()) return true
-    if (await this.handOver(message)) return false
-    // Nobody answers: a stale socket of an ended instance.
+    const result = await this.handOver(message)
+    if (result === 'taken') return false
+    const holder = this.livingHolder()
+    if (result === 'silent' || holder !== null) throw new InstanceNotAnsweringError(holder)
+    // Nobody listens and the recorded holder is gone: a stale socket of an ended instance.
+    this.logger.info('single-instance: replacing the lock of an ended instance')
     try {
       unlinkSync(this.socketPath)
     } catch {
       // Already gone.
     }
-    return this.listen()
+    if (await this.listen()) return true
+    // Another start took the lock in the meantime: it gets our arguments.
+    if ((await this.handOver(message)) === 'taken') return false
+    throw new InstanceNotAnsweringError(this.livingHolder())
+  }
+
+  /**
+   * The process id in the lock file when that process still runs this same program; null when
+   * there is no such process (the id may since belong to another program).
+   */
+  private livingHolder(): number | null {
+    let pid: number
+    try {
+      pid = Number.parseInt(readFileSync(this.lockPath, 'utf8'), 10)
+    } catch {
+      return null
+    }
+    if (!Number.isInteger(pid) || pid <= 0 || pid === process.pid) return null
+    try {
+      process.kill(pid, 0)
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'EPERM') return null
+    }
+    try {
+      return readlinkSync(`/proc/${pid}/exe`) === readlinkSync('/proc/self/exe') ? pid : null
+    } catch {
+      // No /proc to tell: a living process under that id counts as the holder.
+      return pid
+    }
   }
 
   private listen(): Promise<boolean> {
@@ -111,27 +154,28 @@ export class SingleInstanceLock extends EventEmitter {
     socket.on('error', () => {})
   }
 
-  private handOver(message: SecondInstanceMessage): Promise<boolean> {
+  private handOver(message: SecondInstanceMessage): Promise<HandOverResult> {
     return new Promise((resolve) => {
-      const socket = connect(this.socketPath)
-      const timer = setTimeout(() => {
-        socket.destroy()
-        resolve(false)
-      }, CONNECT_TIMEOUT_MS)
+      let connected = false
       let answer = ''
+      const socket = connect(this.socketPath)
+      const finish = (result: HandOverResult) => {
+        clearTimeout(timer)
+        socket.destroy()
+        resolve(result)
+      }
+      const timer = setTimeout(() => finish(connected ? 'silent' : 'nobody'), HANDOVER_WAIT_MS)
       socket.setEncoding('utf8')
-      socket.on('connect', () => socket.write(`${JSON.stringify(message)}\n`))
+      socket.on('connect', () => {
+        connected = true
+        socket.write(`${JSON.stringify(message)}\n`)
+      })
       socket.on('data', (chunk: string) => {
         answer += chunk
+        if (answer.startsWith('ok')) finish('taken')
       })
-      socket.on('end', () => {
-        clearTimeout(timer)
-        resolve(answer.startsWith('ok'))
-      })
-      socket.on('error', () => {
-        clearTimeout(timer)
-        resolve(false)
-      })
+      socket.on('end', () => finish(answer.startsWith('ok') ? 'taken' : 'silent'))
+      socket.on('error', () => finish(connected ? 'silent' : 'nobody'))
     })
   }
 

@@ -30,6 +30,8 @@ export class WebContents extends EventEmitter implements RequestSenderContents {
   readonly id: number
   private readonly deps: WebContentsDependencies
   private destroyed = false
+  /** The desktop process asked for the close (rather than Chromium closing the page on its own). */
+  private closeRequested = false
   /** Pushed events keep their order: each waits for the one before it. */
   private sendChain: Promise<void> = Promise.resolve()
 
@@ -127,9 +129,15 @@ export class WebContents extends EventEmitter implements RequestSenderContents {
     }
   }
 
+  /** Whether the page went away without the desktop process asking (Chromium ended, or closed it itself). */
+  closedOnItsOwn(): boolean {
+    return this.destroyed && !this.closeRequested
+  }
+
   /** Closes the page without running its unload prompts. */
   async close(): Promise<void> {
     if (this.destroyed) return
+    this.closeRequested = true
     await this.deps.page.close({ runBeforeUnload: false }).catch(() => {})
     this.markDestroyed()
   }

@@ -38,6 +38,7 @@ import { createShortcutService, createTrayService } from './shortcut-and-tray-se
 import type { MainRuntimePolicy } from './types'
 import { startAppUpdater } from './updater-setup'
 import { registerUrlScheme } from './url-scheme-registration'
+import { WindowRecovery } from './window-recovery'
 
 export type { DesktopMainOptions } from './desktop-main-options'
 
@@ -74,6 +75,7 @@ export class DesktopMain {
   private updateClient: UpdateClient | null = null
   private readonly knowledgeBaseInitPromise: Promise<void>
   private relaunchRequested = false
+  private stopWatchingChromium: (() => void) | null = null
   startupWindowCreated = false
   appMenu: MenuItemTemplate[] = []
 
@@ -150,7 +152,11 @@ export class DesktopMain {
     })
   }
 
-  /** Runs the load steps that need waiting, then the readiness steps. False: another instance runs. */
+  /**
+   * Runs the load steps that need waiting, then the readiness steps. False: this start ends here
+   * (another instance runs and got the arguments, or the initialisation failed and the process
+   * is exiting with a failure status).
+   */
   async start(): Promise<boolean> {
     const { app } = this.shell
     const { policy, env, argv } = this
@@ -166,6 +172,12 @@ export class DesktopMain {
     this.lock?.on('second-instance', ({ argv: secondArgv }) => void handOverSecondStart(this.windows, secondArgv))
     // The process keeps running without a window; a second start brings one back.
     app.on('window-all-closed', () => {})
+    const recovery = new WindowRecovery({
+      reopen: () => this.windows.createWindow(),
+      exit: (exitCode) => app.exit(exitCode),
+      logger,
+    })
+    this.stopWatchingChromium = this.shell.onChromiumGone(() => void recovery.onChromiumGone())
     // Chromium starts first; the link scheme, the channels and the modules they load are set up
     // while it does, the window opens once they are in place.
     await this.shell.start()
@@ -228,6 +240,11 @@ export class DesktopMain {
         priority: 'critical',
         handled: false,
       })
+      // Running on without a window would keep the single-instance lock from every later start.
+      await this.crash.flushSentry(2000).catch(() => false)
+      await urlScheme.catch(() => {})
+      await app.exit(1)
+      return false
     }
     await urlScheme
     return true
@@ -263,6 +280,7 @@ export class DesktopMain {
   }
 
   dispose(): void {
+    this.stopWatchingChromium?.()
     this.updater?.dispose()
     this.settings.dispose()
     this.power.dispose()
