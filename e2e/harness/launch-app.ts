@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os'
 import { isAbsolute, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { type Browser, chromium, type Page } from 'playwright-core'
+import { readStoredRendererPort } from '../../src/main/desktop-shell/renderer-origin-file'
 import { processesMentioning } from './chromium-processes'
 import { freePort } from './free-port'
 
@@ -129,10 +130,23 @@ async function findAppPage(browser: Browser, signal: AbortSignal): Promise<Page>
   throw new Error('The application window did not show the interface in time')
 }
 
+/**
+ * A free port for Chromium's debugging port. On a user-data folder of an earlier run the port kept for the
+ * interface is free too while nothing runs, but the desktop process serves the interface there before
+ * Chromium starts, so the debugging port must be another one.
+ */
+async function debuggingPort(userDataDir: string): Promise<number> {
+  const stored = await readStoredRendererPort(userDataDir)
+  const kept = stored.kind === 'kept' ? stored.port : null
+  let port = await freePort()
+  while (port === kept) port = await freePort()
+  return port
+}
+
 /** The built application in test mode, with a debugging port of its own. */
 async function startApp(options: LaunchOptions) {
   const run = await prepareRun(options.userDataDir)
-  const port = await freePort()
+  const port = await debuggingPort(run.userDataDir)
   const app = spawnApp(
     [`--user-data-dir=${run.userDataDir}`, `--remote-debugging-port=${port}`],
     applicationEnv(options.env, run.taskId, run.taskRoot)

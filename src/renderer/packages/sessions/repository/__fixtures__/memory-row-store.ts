@@ -4,7 +4,13 @@
  * (selection, summaries, controls, fork records) and rejects rows the codec would refuse.
  */
 
-import { MemoryRowSource, readTranscriptPage, type TranscriptRequest } from '../../../storage/session-stores/row-engine'
+import {
+  type BranchMessagesRequest,
+  MemoryRowSource,
+  readBranchMessagesPage,
+  readTranscriptPage,
+  type TranscriptRequest,
+} from '../../../storage/session-stores/row-engine'
 import type { SessionRowDiff } from '../../commands'
 import { MemorySession, type MemorySessionOptions } from '../../commands/__fixtures__/memory-session'
 import type { SessionRecord } from '../../commands/row-types'
@@ -18,7 +24,7 @@ import {
   type ThreadRow,
   type ThreadSummaryRow,
 } from '../../row-format'
-import type { BranchMessagesPage, BranchPreview, ThreadRead } from '../row-store-views'
+import type { BranchPreview, ThreadRead } from '../row-store-views'
 import type { RowRelationCursor, RowRelationSelector, SessionRowStorePort } from '../types'
 
 const clone = <T>(value: T): T => structuredClone(value)
@@ -336,7 +342,7 @@ export class MemoryRowStore implements SessionRowStorePort {
     }
   }
 
-  // This store builds no thread or branch views; the echo shows a test which request was handed through.
+  // This store builds no thread or branch-preview views; the echo shows a test which request was handed through.
   async readThread(request: unknown) {
     return { read: 'thread', request } as unknown as ThreadRead
   }
@@ -345,18 +351,25 @@ export class MemoryRowStore implements SessionRowStorePort {
     const typed = request as TranscriptRequest & { expectedRevision?: number }
     const session = this.at(typed.sessionId, typed.expectedRevision)
     if (!session) return null
+    return readTranscriptPage(typed, ...this.engineSource(session))
+  }
+  private engineSource(session: MemorySession) {
     const source = new MemoryRowSource({
       commit: { record: clone(session.record), revision: session.revision },
       threads: clone(session.threads),
       messages: clone(session.rows) as never,
     })
-    return readTranscriptPage(typed, source.commit, source.transcriptReader())
+    return [source.commit, source.transcriptReader()] as const
   }
   async readBranchPreview(request: unknown) {
     return { read: 'branch-preview', request } as unknown as BranchPreview
   }
+  /** Branch pages, like transcript pages, come from the storage row engine. */
   async readBranchMessagesPage(request: unknown) {
-    return { read: 'branch-messages', request } as unknown as BranchMessagesPage
+    const typed = request as BranchMessagesRequest
+    const session = this.at(typed.sessionId, typed.expectedRevision)
+    if (!session) return null
+    return readBranchMessagesPage(typed, ...this.engineSource(session))
   }
 }
 

@@ -1,0 +1,32 @@
+import type { TranscriptThread } from '../row-engine'
+import type { MessagePayloadRow, RowCommit, ThreadRow } from './types'
+
+export interface SessionRows {
+  sessionId: string
+  threads: ThreadRow[]
+  messages: MessagePayloadRow[]
+}
+
+export interface SessionRowsCommit extends RowCommit {
+  rows: SessionRows
+}
+
+export interface ThreadRead extends RowCommit {
+  thread: TranscriptThread
+}
+
+export interface MessagesRead extends RowCommit {
+  messages: MessagePayloadRow[]
+}
+
+export interface MessageLocation {
+  sessionId: string
+  threadId: string
+  messageId: string
+}
+
+export interface IndexedDBSessionRowStoreDependencies {
+  /** The IndexedDB factory; the page's own by default. */
+  factory?: IDBFactory
+  dbName?: string
+}
