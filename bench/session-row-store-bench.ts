@@ -21,12 +21,32 @@ function median(values: readonly number[]): number {
   return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2
 }
 
-function row(label: string, timings: readonly Timing[]): string {
-  const ms = median(timings.map((timing) => timing.ms))
-  const floor = median(timings.map((timing) => timing.floorMs))
-  const ratio = median(timings.map((timing) => timing.ms / timing.floorMs))
-  return `    ${label.padEnd(34)} ${ms.toFixed(2).padStart(8)} ms   floor ${floor.toFixed(2).padStart(6)} ms   ratio ${ratio.toFixed(2)}`
+interface Summary {
+  ms: number
+  floorMs: number
+  ratio: number
 }
+
+function summarize(timings: readonly Timing[]): Summary {
+  return {
+    ms: median(timings.map((timing) => timing.ms)),
+    floorMs: median(timings.map((timing) => timing.floorMs)),
+    ratio: median(timings.map((timing) => timing.ms / timing.floorMs)),
+  }
+}
+
+function line(label: string, summary: Summary, goal: string): string {
+  const ms = `${summary.ms.toFixed(2)} ms`.padStart(10)
+  const floor = `${summary.floorMs.toFixed(2)} ms`.padStart(10)
+  return `    ${label.padEnd(38)}${ms}${floor}${summary.ratio.toFixed(2).padStart(8)}   ${goal}`
+}
+
+const MEASURES = [
+  ['warmCommit', 'commit one message, store in use', '≤ 2'],
+  ['firstCommit', 'first commit after opening', '≤ 5'],
+  ['tailWarm', 'tail window (50 rows), store in use', '≤ 3'],
+  ['tailOpened', 'tail window (50 rows), just opened', '≤ 3'],
+] as const
 
 const script = await bundlePageScript(`
   import { measureSize } from './bench/row-store-page'
@@ -42,41 +62,42 @@ const context = await chromium.launchPersistentContext(profile, {
 try {
   const page = context.pages()[0] ?? (await context.newPage())
   await page.goto(server.origin)
+  console.log(`session row store, headless Chromium, IndexedDB on disk; medians of ${ROUNDS} rounds`)
   console.log(
-    `session row store in headless Chromium, medians of ${ROUNDS} rounds; floor: one plain IndexedDB transaction ` +
-      'moving the same rows (ratio: median of the per-round ratios)'
+    '  floor: one plain IndexedDB transaction moving the same rows in the same run; ratio: median of the rounds'
   )
+  console.log(`${''.padEnd(42)}${'store'.padStart(10)}${'floor'.padStart(10)}${'ratio'.padStart(8)}   goal`)
   // A small untimed run first, so that the first size is not measured on a cold page.
   await page.evaluate(() => (window as unknown as BenchWindow).__rowStoreBench.measureSize(500, 3))
-  const results: SizeResult[] = []
+  const results = new Map<number, Record<(typeof MEASURES)[number][0], Summary>>()
   for (const messages of SIZES) {
     const result = await page.evaluate(
       ({ messages, rounds }) => (window as unknown as BenchWindow).__rowStoreBench.measureSize(messages, rounds),
       { messages, rounds: ROUNDS }
     )
-    results.push(result)
     console.log(
-      `  ${messages} messages (${result.activeThreadMessages} in the active thread; seeded in ${result.seedMs.toFixed(0)} ms)`
+      `  ${messages.toLocaleString('en')} messages (${result.activeThreadMessages.toLocaleString('en')} in the active ` +
+        `thread; seeded in ${result.seedMs.toFixed(0)} ms)`
     )
-    console.log(row('commit one message, store in use', result.warmCommit))
-    console.log(row('first commit after opening', result.firstCommit))
-    console.log(row('tail window (50 rows), store in use', result.tailWarm))
-    console.log(row('tail window (50 rows), just opened', result.tailOpened))
+    const summaries = {} as Record<(typeof MEASURES)[number][0], Summary>
+    for (const [key, label, goal] of MEASURES) {
+      summaries[key] = summarize(result[key])
+      console.log(line(label, summaries[key], goal))
+    }
+    results.set(messages, summaries)
   }
-  const at = (messages: number) => results.find((result) => result.messages === messages)
-  const small = at(1000)
-  const middle = at(10_000)
-  const large = at(100_000)
-  const commitMs = (result: SizeResult | undefined, key: 'warmCommit' | 'firstCommit') =>
-    result ? median(result[key].map((timing) => timing.ms)) : Number.NaN
+  const small = results.get(1000)
+  const middle = results.get(10_000)
+  const large = results.get(100_000)
   if (small && large) {
     console.log(
-      `  commit in use, 100,000 against 1,000 messages: ${(commitMs(large, 'warmCommit') / commitMs(small, 'warmCommit')).toFixed(2)}×`
+      `  commit one message in use, 100,000 against 1,000 messages: time ${(large.warmCommit.ms / small.warmCommit.ms).toFixed(2)}×, ` +
+        `ratio to the floor ${(large.warmCommit.ratio / small.warmCommit.ratio).toFixed(2)}×   goal: flat`
     )
   }
   if (middle && large) {
     console.log(
-      `  first commit after opening, 100,000 against 10,000 messages: ${(commitMs(large, 'firstCommit') / commitMs(middle, 'firstCommit')).toFixed(2)}×`
+      `  first commit after opening, 100,000 against 10,000 messages: ${(large.firstCommit.ms / middle.firstCommit.ms).toFixed(2)}×   goal ≤ 2`
     )
   }
 } finally {

@@ -60,6 +60,9 @@ class WriteSetPort implements ThreadLinksMutationPort {
       }
       reads.push(pending)
     }
+    // The parents the diff names are the branch points whose forks it refreshes.
+    const upserts = [...(diff.messageMetadataUpsert ?? []), ...(diff.messages?.upsert ?? [])]
+    for (const row of upserts) if (row.parentMessageId !== null) reads.push(this.oldMessage(row.parentMessageId))
     return Promise.all(reads)
   }
 
