@@ -1,0 +1,162 @@
+import { describe, expect, it } from 'vitest'
+import type { SessionMessage } from '../sessions/row-format'
+import { serviceHarness } from '../sessions/service/__fixtures__/service-harness'
+import { SessionTranscriptWindow } from '../transcript-window'
+import type { SessionListData } from './list-update'
+import { createChatQueryClient } from './query-client'
+import { QueryKeys } from './query-keys'
+import { SessionQueryBridge, type SessionQueryBridgeSource } from './session-query-bridge'
+
+const text = (id: string, role: string, extra: Partial<SessionMessage> = {}): SessionMessage => ({
+  id,
+  role,
+  contentParts: [{ type: 'text', text: id }],
+  timestamp: 10,
+  ...extra,
+})
+
+/** A bridge over a real session service, counting every read the bridge or the cache makes of it. */
+async function bridgeHarness() {
+  const harness = serviceHarness()
+  const reads = new Map<string, number>()
+  const service = harness.service
+  const source = new Proxy(service, {
+    get(target, property, receiver) {
+      const value = Reflect.get(target, property, receiver)
+      if (typeof value !== 'function') return value
+      return (...args: unknown[]) => {
+        reads.set(String(property), (reads.get(String(property)) ?? 0) + 1)
+        return value.apply(target, args)
+      }
+    },
+  }) as typeof service & SessionQueryBridgeSource
+  const queryClient = createChatQueryClient()
+  const bridge = new SessionQueryBridge({ queryClient, source, events: harness.events })
+  const count = (name: string) => reads.get(name) ?? 0
+  return { ...harness, source, queryClient, bridge, reads, count }
+}
+
+const listIds = (data: SessionListData | undefined) => data?.pages.flatMap((page) => page.items.map((item) => item.id))
+
+describe('SessionQueryBridge', () => {
+  it('projects a committed message into the list, header, message read and every open window without re-reading', async () => {
+    const h = await bridgeHarness()
+    const first = await h.service.createSession({ name: 'First' })
+    h.setClock(2_000_000)
+    const second = await h.service.createSession({ name: 'Second' })
+    h.setClock(3_000_000)
+    await h.service.insertMessages(first.id, [text('u1', 'user'), text('a1', 'assistant')])
+    await h.queryClient.fetchInfiniteQuery(h.bridge.definitions.sessions())
+    await h.queryClient.fetchQuery(h.bridge.definitions.header(first.id))
+    await h.queryClient.fetchQuery(h.bridge.definitions.message(first.id, 'a1'))
+    const windows = [0, 1].map(
+      () =>
+        new SessionTranscriptWindow({
+          sessionId: first.id,
+          pageSize: 10,
+          source: { readTranscriptWindow: (request) => h.source.readSessionTranscriptWindow(request) },
+        })
+    )
+    for (const window of windows) {
+      h.bridge.registerWindow(first.id, window)
+      await window.open()
+      window.acknowledgeLayout(window.getSnapshot().layout!.requestId)
+    }
+    const before = new Map(h.reads)
+    const commits: number[] = []
+    h.bridge.subscribeCommits(first.id, (delta) => commits.push(delta.revision))
+
+    await h.service.insertMessages(first.id, [text('u2', 'user')])
+    await h.service.updateMessage(first.id, 'a1', (message) => ({
+      ...message,
+      contentParts: [{ type: 'text', text: 'edited' }],
+    }))
+
+    for (const window of windows) {
+      expect(window.getSnapshot().rows.map((row) => row.messageId)).toEqual(['u1', 'a1', 'u2'])
+      expect(window.getSnapshot().rows[1]?.message.contentParts).toEqual([{ type: 'text', text: 'edited' }])
+    }
+    const header = h.queryClient.getQueryData<{ revision: number }>(QueryKeys.ChatSessionHeader(first.id))
+    const stored = await h.service.getSessionHeader(first.id)
+    expect(header?.revision).toBe(stored?.revision)
+    const message = h.queryClient.getQueryData<{ message: SessionMessage }>(
+      QueryKeys.ChatSessionMessage(first.id, 'a1')
+    )
+    expect(message?.message.contentParts).toEqual([{ type: 'text', text: 'edited' }])
+    // The cached list holds what a fresh read of the list gives.
+    const fresh = await h.service.listSessionsMetaPage(0)
+    expect(h.queryClient.getQueryData<SessionListData>(QueryKeys.ChatSessionsList)?.pages[0]?.items).toEqual(
+      fresh.items
+    )
+    expect(listIds(h.queryClient.getQueryData(QueryKeys.ChatSessionsList))).toEqual([second.id, first.id])
+    expect(commits).toHaveLength(2)
+    // No transcript or list re-reads: only the header is read again once per commit, as it was observed.
+    expect(h.count('readSessionTranscriptWindow')).toBe(before.get('readSessionTranscriptWindow'))
+    expect(h.count('listSessionsMetaPage')).toBe(before.get('listSessionsMetaPage') ?? 0)
+    expect(h.count('readSessionMessages')).toBe(before.get('readSessionMessages'))
+    expect(h.count('getSessionHeader') - (before.get('getSessionHeader') ?? 0)).toBe(2)
+  })
+
+  it('drops a command older than the one taken, and raises the generation-control version on structure', async () => {
+    const h = await bridgeHarness()
+    const session = await h.service.createSession({ name: 'S' })
+    await h.service.insertMessages(session.id, [text('u1', 'user')])
+    const committed = h.seen.filter((event) => event.type === 'session-command-committed')
+    const last = committed[committed.length - 1]!
+    await h.bridge.projectCommand(last.delta, true)
+    const version = h.bridge.getGenerationControlVersion(session.id)
+    await h.service.persistCommand(session.id, {
+      type: 'structure',
+      operation: { action: 'message-remove', messageId: 'u1', replacementPivotId: 'p1' },
+    })
+    expect(h.bridge.getGenerationControlVersion(session.id)).toBeGreaterThan(version)
+    const seen: number[] = []
+    h.bridge.subscribeCommits(session.id, (delta) => seen.push(delta.revision))
+    await h.bridge.projectCommand(last.delta, true)
+    expect(seen).toEqual([])
+  })
+
+  it('adds a created conversation to the cached list in order and forgets a deleted one everywhere', async () => {
+    const h = await bridgeHarness()
+    const old = await h.service.createSession({ name: 'Old' })
+    await h.queryClient.fetchInfiniteQuery(h.bridge.definitions.sessions())
+    await h.queryClient.fetchQuery(h.bridge.definitions.header(old.id))
+    const window = new SessionTranscriptWindow({
+      sessionId: old.id,
+      pageSize: 10,
+      source: { readTranscriptWindow: (request) => h.source.readSessionTranscriptWindow(request) },
+    })
+    h.bridge.registerWindow(old.id, window)
+    await window.open()
+    const reads = h.count('listSessionsMetaPage')
+
+    h.setClock(2_000_000)
+    const created = await h.service.createSession({ name: 'New' })
+    expect(listIds(h.queryClient.getQueryData(QueryKeys.ChatSessionsList))).toEqual([created.id, old.id])
+    expect(h.count('listSessionsMetaPage')).toBe(reads)
+
+    await h.service.deleteSession(old.id)
+    expect(listIds(h.queryClient.getQueryData(QueryKeys.ChatSessionsList))).toEqual([created.id])
+    expect(h.queryClient.getQueryData(QueryKeys.ChatSessionHeader(old.id))).toBeNull()
+    expect(window.getSnapshot().pages).toEqual([])
+  })
+
+  it('patches a streamed message into open windows and the cached message read', async () => {
+    const h = await bridgeHarness()
+    const session = await h.service.createSession({ name: 'S' })
+    await h.service.insertMessages(session.id, [text('r', 'assistant', { generating: true })])
+    await h.queryClient.fetchQuery(h.bridge.definitions.message(session.id, 'r'))
+    const window = new SessionTranscriptWindow({
+      sessionId: session.id,
+      pageSize: 10,
+      source: { readTranscriptWindow: (request) => h.source.readSessionTranscriptWindow(request) },
+    })
+    h.bridge.registerWindow(session.id, window)
+    await window.open()
+    h.bridge.updateMessageCache(session.id, 'r', { contentParts: [{ type: 'text', text: 'chunk' }] })
+    h.bridge.updateMessageCache(session.id, 'r', { contentParts: [] }, { shouldApply: () => false })
+    expect(window.getSnapshot().rows[0]?.message.contentParts).toEqual([{ type: 'text', text: 'chunk' }])
+    const read = h.queryClient.getQueryData<{ message: SessionMessage }>(QueryKeys.ChatSessionMessage(session.id, 'r'))
+    expect(read?.message.contentParts).toEqual([{ type: 'text', text: 'chunk' }])
+  })
+})

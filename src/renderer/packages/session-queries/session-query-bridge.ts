@@ -1,0 +1,322 @@
+import type { QueryClient } from '@tanstack/react-query'
+import type { SessionFolder, SessionMetaPage, SessionMetaRecord } from '../../../shared/types'
+import type { SessionEvent } from '../sessions/events'
+import type { SessionMessage } from '../sessions/row-format'
+import type { SessionCommitDelta } from '../sessions/write-coordination'
+import {
+  type BranchPageReader,
+  isStructuralCommit,
+  projectCommitIntoWindow,
+  type SessionTranscriptWindow,
+} from '../transcript-window'
+import { getSessionListGroupRank, sortSessionRecords, uniqueSessionRecords } from './list-order'
+import { type SessionListData, type SessionListRewrite, updateListData } from './list-update'
+import { createSessionQueryDefinitions, type SessionMessageRead, type SessionQuerySource } from './query-definitions'
+import { QueryKeys } from './query-keys'
+import { VisibleListRefresh } from './visible-list-refresh'
+
+export type SessionQueryBridgeSource = SessionQuerySource & { readSessionBranchMessagesPage?: BranchPageReader }
+
+export interface SessionQueryBridgeDependencies {
+  queryClient: QueryClient
+  source: SessionQueryBridgeSource
+  events: { subscribe(listener: (event: SessionEvent) => unknown): () => void }
+}
+
+type CommitListener = (delta: SessionCommitDelta) => void
+type MessageChange = Partial<SessionMessage> | ((message: SessionMessage) => SessionMessage)
+
+interface HeaderData {
+  header: unknown
+  activeThreadId: string
+  revision: number
+}
+
+function apply(message: SessionMessage, change: MessageChange): SessionMessage {
+  return typeof change === 'function' ? change(message) : { ...message, ...change }
+}
+
+/**
+ * The one listener that turns session events into query-cache updates and transcript-window projections, so
+ * that no screen re-reads storage after its own writes. Per-session revision guards keep late or reordered
+ * events from overwriting newer data.
+ */
+export class SessionQueryBridge {
+  readonly definitions: ReturnType<typeof createSessionQueryDefinitions>
+  private readonly client: QueryClient
+  private readonly source: SessionQueryBridgeSource
+  private readonly commandRevisions = new Map<string, number>()
+  private readonly metaRevisions = new Map<string, number>()
+  private readonly generationControlVersions = new Map<string, number>()
+  private readonly windows = new Map<string, Set<SessionTranscriptWindow>>()
+  private readonly commitListeners = new Map<string, Set<CommitListener>>()
+  private readonly visibleList: VisibleListRefresh
+  private readonly unsubscribe: () => void
+
+  constructor(dependencies: SessionQueryBridgeDependencies) {
+    this.client = dependencies.queryClient
+    this.source = dependencies.source
+    this.definitions = createSessionQueryDefinitions(dependencies.source)
+    this.visibleList = new VisibleListRefresh(dependencies)
+    this.unsubscribe = dependencies.events.subscribe((event) => this.project(event))
+  }
+
+  // ---- Registrations ----
+
+  registerWindow(sessionId: string, window: SessionTranscriptWindow): () => void {
+    const set = this.windows.get(sessionId) ?? new Set()
+    set.add(window)
+    this.windows.set(sessionId, set)
+    return () => {
+      set.delete(window)
+      if (set.size === 0 && this.windows.get(sessionId) === set) this.windows.delete(sessionId)
+    }
+  }
+
+  subscribeCommits(sessionId: string, listener: CommitListener): () => void {
+    const set = this.commitListeners.get(sessionId) ?? new Set()
+    set.add(listener)
+    this.commitListeners.set(sessionId, set)
+    return () => {
+      set.delete(listener)
+      if (set.size === 0 && this.commitListeners.get(sessionId) === set) this.commitListeners.delete(sessionId)
+    }
+  }
+
+  getGenerationControlVersion(sessionId: string): number {
+    return this.generationControlVersions.get(sessionId) ?? 0
+  }
+
+  // ---- The cached lists ----
+
+  getCachedSessionsMeta(): SessionMetaRecord[] {
+    const data = this.client.getQueryData<SessionListData>(QueryKeys.ChatSessionsList)
+    return data ? uniqueSessionRecords(data.pages.flatMap((page) => page.items)) : []
+  }
+
+  async getFolderIds(): Promise<string[]> {
+    const folders = await this.client.fetchQuery(this.definitions.folders())
+    return (folders as SessionFolder[]).map((folder) => folder.id)
+  }
+
+  async listSessionsMeta(): Promise<SessionMetaRecord[]> {
+    const cached = this.getCachedSessionsMeta()
+    if (cached.length > 0) return cached
+    const data = await this.client.fetchInfiniteQuery(this.definitions.sessions())
+    return uniqueSessionRecords(data.pages.flatMap((page) => page.items))
+  }
+
+  updateSessionListData(update: SessionListRewrite): void {
+    updateListData(this.client, QueryKeys.ChatSessionsList, update)
+  }
+
+  updateArchivedSessionListData(update: SessionListRewrite): void {
+    updateListData(this.client, QueryKeys.ArchivedChatSessionsList, update)
+  }
+
+  resetSessionList(page: SessionMetaPage): void {
+    this.visibleList.reset(page)
+  }
+
+  resetArchivedSessionList(page: SessionMetaPage): void {
+    this.client.setQueryData(QueryKeys.ArchivedChatSessionsList, { pages: [page], pageParams: [0] })
+  }
+
+  invalidateVisibleListRefresh(): void {
+    this.visibleList.invalidate()
+  }
+
+  refreshVisibleSessionList(): Promise<void> {
+    return this.visibleList.refresh()
+  }
+
+  readVisibleSessionListPage(generation: number): Promise<SessionMetaPage | null> {
+    return this.visibleList.readPage(generation)
+  }
+
+  // ---- Live message updates ----
+
+  updateMessageCache(
+    sessionId: string,
+    messageId: string,
+    change: MessageChange,
+    options: { shouldApply?: () => boolean } = {}
+  ): void {
+    if (options.shouldApply && !options.shouldApply()) return
+    for (const window of this.windows.get(sessionId) ?? []) window.updateMessage(messageId, change)
+    const key = QueryKeys.ChatSessionMessage(sessionId, messageId)
+    const read = this.client.getQueryData<SessionMessageRead | null>(key)
+    if (read?.message) this.client.setQueryData(key, { ...read, message: apply(read.message, change) })
+  }
+
+  // ---- Events ----
+
+  async project(event: SessionEvent): Promise<void> {
+    switch (event.type) {
+      case 'session-command-committed':
+        await this.projectCommand(event.delta, event.preserveCachedGeneratingMessages)
+        if (event.meta && event.metaRevision !== null) {
+          await this.projectMetadata(event.delta.sessionId, event.meta, event.metaRevision)
+        }
+        return
+      case 'session-meta-projected':
+        return this.projectMetadata(event.sessionId, event.meta, event.revision)
+      case 'session-created':
+        return this.projectCreated(event.record, event.revision)
+      case 'session-deleted':
+        return this.projectDeleted(event.ids)
+      case 'session-folders-changed':
+        this.client.setQueryData(QueryKeys.SessionFolders, event.folders)
+        return
+      case 'session-list-reset':
+        if (event.visible) {
+          this.invalidateVisibleListRefresh()
+          this.resetSessionList(event.visible)
+        }
+        if (event.archived) this.resetArchivedSessionList(event.archived)
+        return
+      default:
+        return
+    }
+  }
+
+  async projectCommand(delta: SessionCommitDelta, preserveLive: boolean): Promise<void> {
+    const sessionId = delta.sessionId
+    if ((this.commandRevisions.get(sessionId) ?? 0) >= delta.revision) return
+    this.commandRevisions.set(sessionId, delta.revision)
+    const structural = isStructuralCommit(delta)
+    if (structural) this.generationControlVersions.set(sessionId, delta.revision)
+
+    const reader = this.source.readSessionBranchMessagesPage
+    for (const window of [...(this.windows.get(sessionId) ?? [])]) {
+      await projectCommitIntoWindow(window, delta, {
+        preserveLive,
+        ...(reader ? { readBranchPage: (request) => reader.call(this.source, request) } : {}),
+      })
+    }
+    for (const listener of [...(this.commitListeners.get(sessionId) ?? [])]) listener(delta)
+
+    await this.projectMessageReads(delta, preserveLive)
+    if (structural || delta.diff.threads.upsert.length > 0) {
+      void this.client.invalidateQueries({ queryKey: QueryKeys.ChatSessionThread(sessionId) })
+      void this.client.invalidateQueries({ queryKey: QueryKeys.ChatSessionThreads(sessionId) })
+    }
+    if (structural) {
+      void this.client.invalidateQueries({ queryKey: QueryKeys.ChatSessionMessage(sessionId) })
+      void this.client.invalidateQueries({ queryKey: QueryKeys.ChatSessionForks(sessionId) })
+    }
+    await this.projectHeader(delta)
+  }
+
+  private async projectMessageReads(delta: SessionCommitDelta, preserveLive: boolean): Promise<void> {
+    const prefix = QueryKeys.ChatSessionMessage(delta.sessionId)
+    await this.client.cancelQueries({ queryKey: prefix })
+    const deleted = new Set(delta.diff.messages.delete)
+    const upserted = new Map(delta.diff.messages.upsert.map((row) => [row.messageId, row.message]))
+    for (const [key, read] of this.client.getQueriesData<SessionMessageRead | null>({ queryKey: prefix })) {
+      if (!read || read.revision > delta.revision) continue
+      const cached = read.message
+      let message: SessionMessage | null = null
+      if (cached && !deleted.has(cached.id)) {
+        const next = upserted.get(cached.id)
+        if (preserveLive && next && cached.generating === true && next.generating === true) message = cached
+        else message = next ?? cached
+      }
+      this.client.setQueryData(key, { header: delta.header, revision: delta.revision, message })
+    }
+  }
+
+  private async projectHeader(delta: SessionCommitDelta): Promise<void> {
+    const key = QueryKeys.ChatSessionHeader(delta.sessionId)
+    const existed = this.client.getQueryCache().find({ queryKey: key, exact: true }) !== undefined
+    await this.client.cancelQueries({ queryKey: key, exact: true })
+    const cached = this.client.getQueryData<HeaderData | null>(key)
+    if (cached && cached.revision <= delta.revision) {
+      this.client.setQueryData(key, {
+        ...cached,
+        header: delta.header,
+        activeThreadId: delta.record.activeThreadId,
+        revision: delta.revision,
+      })
+    }
+    if (!existed) return
+    const fresh = (await this.source.getSessionHeader(delta.sessionId)) as HeaderData | null
+    if (this.commandRevisions.get(delta.sessionId) !== delta.revision) return
+    const current = this.client.getQueryData<HeaderData | null>(key)
+    if (fresh && current && current.revision > fresh.revision) return
+    this.client.setQueryData(key, fresh)
+  }
+
+  async projectMetadata(sessionId: string, meta: Partial<SessionMetaRecord>, revision: number): Promise<void> {
+    if ((this.metaRevisions.get(sessionId) ?? 0) >= revision) return
+    this.metaRevisions.set(sessionId, revision)
+    const folderIds = await this.getFolderIds()
+    if (this.metaRevisions.get(sessionId) !== revision) return
+    const cached = this.getCachedSessionsMeta().find((record) => record.id === sessionId)
+    const groupChanged =
+      cached !== undefined &&
+      getSessionListGroupRank(cached, folderIds) !== getSessionListGroupRank({ ...cached, ...meta }, folderIds)
+    this.updateSessionListData((records) =>
+      sortSessionRecords(
+        records.map((record) => (record.id === sessionId ? { ...record, ...meta } : record)),
+        folderIds
+      )
+    )
+    if (groupChanged || this.visibleList.pending) await this.refreshVisibleSessionList()
+  }
+
+  private async projectCreated(record: SessionMetaRecord, revision: number): Promise<void> {
+    if ((this.metaRevisions.get(record.id) ?? 0) > revision) {
+      await this.refreshVisibleSessionList()
+      return
+    }
+    this.metaRevisions.set(record.id, revision)
+    const wasPending = this.visibleList.pending
+    this.invalidateVisibleListRefresh()
+    const folderIds = await this.getFolderIds()
+    if (this.metaRevisions.get(record.id) !== revision) return
+    this.updateSessionListData((records) => sortSessionRecords([...records, record], folderIds))
+    const data = this.client.getQueryData<SessionListData>(QueryKeys.ChatSessionsList)
+    const last = data?.pages[data.pages.length - 1]
+    // The record sorted to the end of what is loaded while more exists beyond: its true place is unknown.
+    const atLoadedEnd = last?.nextCursor !== null && last?.items[last.items.length - 1]?.id === record.id
+    if (wasPending || atLoadedEnd) await this.refreshVisibleSessionList()
+  }
+
+  private async projectDeleted(ids: readonly string[]): Promise<void> {
+    const wasPending = this.visibleList.pending
+    this.invalidateVisibleListRefresh()
+    for (const id of ids) {
+      this.commandRevisions.delete(id)
+      this.metaRevisions.delete(id)
+      this.generationControlVersions.delete(id)
+      for (const key of [
+        QueryKeys.ChatSessionHeader(id),
+        QueryKeys.ChatSessionMessage(id),
+        QueryKeys.ChatSessionThread(id),
+        QueryKeys.ChatSessionThreads(id),
+        QueryKeys.ChatSessionForks(id),
+      ]) {
+        await this.client.cancelQueries({ queryKey: key })
+        this.client.removeQueries({ queryKey: key })
+      }
+      // Observers see the conversation as gone.
+      this.client.setQueryData(QueryKeys.ChatSessionHeader(id), null)
+      for (const window of this.windows.get(id) ?? []) window.close()
+    }
+    const gone = new Set(ids)
+    this.updateSessionListData((records) => records.filter((record) => !gone.has(record.id)))
+    this.updateArchivedSessionListData((records) => records.filter((record) => !gone.has(record.id)))
+    if (wasPending) await this.refreshVisibleSessionList()
+  }
+
+  dispose(): void {
+    this.unsubscribe()
+    for (const set of this.windows.values()) for (const window of set) window.close()
+    this.windows.clear()
+    this.commitListeners.clear()
+    this.generationControlVersions.clear()
+    this.commandRevisions.clear()
+    this.metaRevisions.clear()
+  }
+}
