@@ -1,5 +1,24 @@
+export {
+  AbstractAISDKModel,
+  type ChatStreamPart,
+  type StreamChunkState,
+} from './abstract-ai-sdk-model'
+export type * from './abstract-ai-sdk-model-types'
 export { AGENT_MODE_SUGGESTION_PROMPT } from './agent-mode-suggestion-prompt'
+export { type AnthropicCacheTTL, applyAnthropicCacheBreakpoints, stripCacheControl } from './anthropic-cache'
 export { cacheReadUsageMiddleware, normalizeUsage, withCacheReadUsage } from './cache-read-usage'
+export {
+  isKimiFixedSamplingModel,
+  KIMI_LATEST_OPENROUTER_ALIAS,
+  LOCAL_PROVIDER_IDS,
+  sanitizeCallSettings,
+} from './call-settings'
+export {
+  COMPLETED_RESPONSE_NORMALIZERS,
+  type CompletedResponseNormalizer,
+  normalizeCompletedResponse,
+  normalizeDeepSeekCompletedResponse,
+} from './completed-response-normalizer'
 export {
   accumulateReasoningChunk,
   accumulateTextChunk,
@@ -32,6 +51,11 @@ export {
   OCRError,
 } from './errors'
 export {
+  maybeWrapGeminiErrorResponse,
+  shouldWrapGeminiErrorStream,
+  wrapGeminiStreamDetectingError,
+} from './gemini-stream-error'
+export {
   APPROVAL_TIMEOUT_DENIAL,
   APPROVAL_TIMEOUT_MS,
   CONTEXT_READ_ATTEMPTS,
@@ -40,6 +64,7 @@ export {
   PREPARING_PROGRESS_MIN_SIZE_KB,
   STREAM_PERSIST_INTERVAL_MS,
 } from './generation-constants'
+export { mapStreamParts } from './map-stream-parts'
 export { MESSAGE_ERROR_CODES, type MessageErrorCode } from './message-error-codes'
 export {
   assertEstimationActive,
@@ -58,6 +83,7 @@ export {
   totalBreakdown,
 } from './message-token-estimates'
 export { toMessageUsage } from './message-usage'
+export type * from './model-dependencies'
 export {
   collectToolCallIds,
   createModelMessageTokenCounter,
@@ -83,6 +109,16 @@ export {
   readCacheWriteTokens,
 } from './openai-cache-usage'
 export {
+  createOpenAIChatCompletionSseFetch,
+  isChatCompletionsUrl,
+  maybeWrapOpenAIChatCompletionSseResponse,
+  wrapOpenAIChatCompletionSse,
+} from './openai-chat-sse-termination'
+export { wrapOpenAICompatibleNonStreamingModel } from './openai-compatible-non-streaming'
+export { openAIResponsesToolStrictMiddleware } from './openai-responses-tool-strict'
+export { createOpenAIToolCallDeltaNormalizer } from './openai-tool-call-deltas'
+export { hasPersistentToolCallPauseName, stopWhenPersistentToolCallPause } from './persistent-tool-call-pause'
+export {
   isProviderErrorPayload,
   messageFromPayload,
   PROVIDER_ERROR_PAYLOAD_KEYS,
@@ -99,6 +135,7 @@ export {
 } from './provider-part-metadata'
 export { redactSecrets } from './redact-secrets'
 export { registerVelmoraRemoteErrors } from './register-remote-errors'
+export { fetchRemoteModels, type RemoteModelListOptions } from './remote-models'
 export { retryAfterMs } from './retry-after'
 export {
   createRetryableChatModel,
@@ -108,6 +145,7 @@ export {
   retryDelayFor,
   retryMiddleware,
 } from './retryable-chat-model'
+export { sanitizeResponseBody } from './sanitize-response-body'
 export { type RetryingStatus, StatusQueue, type StatusWait } from './status-queue'
 export { extractStreamErrorMessage, extractStreamErrorStatusCode } from './stream-error-message'
 export {
@@ -121,6 +159,7 @@ export {
   memoryContextForTool,
   type PreparingProgress,
 } from './stream-reducer-helpers'
+export { simulateStreamingWithTextReplayMetadataMiddleware, textReplayMetadataMiddleware } from './text-replay-metadata'
 export {
   countTextTokens,
   estimateDraftTokensImmediately,
@@ -129,6 +168,7 @@ export {
   SAMPLING_EXACT_LIMIT,
   type TokenizerType,
 } from './text-tokens'
+export { repairToolCallJson } from './tool-call-json-repair'
 export {
   type ApprovalTrackingTarget,
   applyPersistentToolCallPause,
@@ -162,5 +202,6 @@ export {
   ToolCallLimitPausedError,
   withToolCallLimit,
 } from './tool-call-pause'
+export * from './utils/deepseek'
 export { VelmoraAIAPIError } from './velmora-ai-api-error'
 export { VELMORA_ERROR_TABLE, VELMORA_SUPPORT_EMAIL, type VelmoraErrorDetail } from './velmora-error-table'

@@ -1,3 +1,4 @@
+import { pickPersistableProviderMetadata } from '../../models/provider-part-metadata'
 import { isDeepSeekReasoningModel } from '../../models/utils/deepseek'
 import type { MessageContentPart, MessageToolCallPart } from '../../types/message'
 import { ModelProviderEnum } from '../../types/provider'
@@ -64,9 +65,7 @@ export function isWireVisibleToolCall(part: MessageContentPart): part is Message
 }
 
 function hasPersistableAnthropicMetadata(part: MessageContentPart): boolean {
-  if (part.type !== 'reasoning') return false
-  const anthropic = part.providerMetadata?.anthropic
-  return !!anthropic && (anthropic.signature !== undefined || anthropic.redactedData !== undefined)
+  return part.type === 'reasoning' && !!pickPersistableProviderMetadata(part.providerMetadata, ['anthropic'])
 }
 
 /** Whether the turn's first visible content is a signed Claude thinking block. */
