@@ -1,0 +1,75 @@
+import { createJSONStorage, persist, type StateStorage } from 'zustand/middleware'
+import { createStore, type StoreApi } from 'zustand/vanilla'
+
+export const LAST_USED_MODEL_PERSIST_KEY = 'last-used-model'
+export const LAST_USED_MODEL_PERSIST_VERSION = 0
+
+export interface ModelChoice {
+  provider: string
+  modelId: string
+}
+
+export interface LastUsedModels {
+  chat?: ModelChoice
+  picture?: ModelChoice
+  task?: ModelChoice
+}
+
+export interface LastUsedModelState extends LastUsedModels {
+  clearChatModel(target?: ModelChoice): void
+  setChatModel(provider: string, modelId: string): void
+  setPictureModel(provider: string, modelId: string): void
+  setTaskModel(provider: string, modelId: string): void
+}
+
+type PersistedStore = StoreApi<LastUsedModelState> & {
+  persist: {
+    rehydrate(): Promise<void> | void
+    onFinishHydration(listener: (state: LastUsedModelState) => void): () => void
+  }
+}
+
+export type LastUsedModelStore = PersistedStore
+
+/** The model the user last picked for chat, pictures and background tasks, kept in browser storage. */
+export function createLastUsedModelStore(options: { storage: StateStorage; skipHydration?: boolean }) {
+  return createStore<LastUsedModelState>()(
+    persist(
+      (set, get) => ({
+        clearChatModel: (target) => {
+          const chat = get().chat
+          if (target && (chat?.provider !== target.provider || chat?.modelId !== target.modelId)) return
+          set({ chat: undefined })
+        },
+        setChatModel: (provider, modelId) => set({ chat: { provider, modelId } }),
+        setPictureModel: (provider, modelId) => set({ picture: { provider, modelId } }),
+        setTaskModel: (provider, modelId) => set({ task: { provider, modelId } }),
+      }),
+      {
+        name: LAST_USED_MODEL_PERSIST_KEY,
+        version: LAST_USED_MODEL_PERSIST_VERSION,
+        storage: createJSONStorage(() => options.storage),
+        partialize: (state) => ({ chat: state.chat, picture: state.picture, task: state.task }),
+        skipHydration: options.skipHydration ?? false,
+      }
+    )
+  ) as LastUsedModelStore
+}
+
+/** Single-flight hydration of a last-used-model store from its storage. */
+export function createLastUsedModelInitializer(store: LastUsedModelStore): () => Promise<LastUsedModelState> {
+  let started: Promise<LastUsedModelState> | undefined
+  return () => {
+    started ??= new Promise<LastUsedModelState>((resolve, reject) => {
+      const unsubscribe = store.persist.onFinishHydration((state) => {
+        unsubscribe()
+        resolve(state)
+      })
+      Promise.resolve(store.persist.rehydrate()).catch((error: unknown) => {
+        unsubscribe()
+        reject(error)
+      })
+    })
+    return started
+  }
+}
