@@ -20,7 +20,9 @@ describe('the bridge object at start', () => {
     await page.route('**/', async (route) => {
       const response = await route.fetch()
       const html = (await response.text()).replace('<head>', `<head>${probe}`)
-      await route.fulfill({ response, body: html })
+      // The page's policy admits only its own inline scripts; the probe is not one of them.
+      const { 'content-security-policy': _policy, ...headers } = response.headers()
+      await route.fulfill({ response, headers, body: html })
     })
     await page.reload({ waitUntil: 'load' })
     await page.waitForSelector('.splash-screen', { state: 'detached' })

@@ -40,7 +40,7 @@ const start = () => launchApp({ userDataDir: join(base, 'user-data') })
 describe('the desktop platform object in the application window', () => {
   it('reaches the desktop process, and a blob it wrote is read back after a restart', async () => {
     run = await start()
-    await run.page.addScriptTag({ content: probe })
+    await run.page.evaluate(probe)
     const first = await run.page.evaluate(async () => {
       const platform = (window as unknown as ProbeWindow).__velmoraPlatform
       await platform.setStoreValue('settings', { e2eMarker: 'kept' })
@@ -66,7 +66,7 @@ describe('the desktop platform object in the application window', () => {
     run = undefined
 
     run = await start()
-    await run.page.addScriptTag({ content: probe })
+    await run.page.evaluate(probe)
     const afterRestart = await run.page.evaluate(async () => {
       const platform = (window as unknown as ProbeWindow).__velmoraPlatform
       return {

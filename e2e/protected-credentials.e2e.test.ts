@@ -19,7 +19,7 @@ type ProbeWindow = Window & {
 async function start(userDataDir: string, probe: string): Promise<RunningApp> {
   // No Secret Service on the test machine's bus: the key file is what this run checks.
   const app = await launchApp({ userDataDir, env: { DBUS_SESSION_BUS_ADDRESS: undefined } })
-  await app.page.addScriptTag({ content: probe })
+  await app.page.evaluate(probe)
   return app
 }
 

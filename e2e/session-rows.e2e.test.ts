@@ -176,7 +176,7 @@ describe('sessions in the application window', () => {
   it('are converted, written and read back page by page through the desktop platform', async () => {
     const app = await launchApp()
     try {
-      await app.page.addScriptTag({ content: probeScript })
+      await app.page.evaluate(probeScript)
       const result = await app.page.evaluate(async () => {
         const { repository, legacy } = (window as unknown as ProbeWindow).__sessions
         await repository.initialize()
@@ -223,7 +223,7 @@ describe('sessions in the application restarted on its user-data folder', () => 
 
   const start = async () => {
     run = await launchApp({ userDataDir: join(base, 'user-data') })
-    await run.page.addScriptTag({ content: probeScript })
+    await run.page.evaluate(probeScript)
     return run
   }
 
@@ -256,7 +256,7 @@ describe('sessions in the application restarted on its user-data folder', () => 
     const other = await app.page.context().newPage()
     await other.goto(app.page.url())
     await other.waitForFunction(() => document.documentElement.dataset.platform !== undefined)
-    await other.addScriptTag({ content: probeScript })
+    await other.evaluate(probeScript)
     await app.page.evaluate(convertLegacySessions)
     const [fromA, fromB] = await Promise.all([app.page.evaluate(appendFive, 'a'), other.evaluate(appendFive, 'b')])
     const read = await app.page.evaluate(readTailPages, 'forked')

@@ -1,8 +1,10 @@
+import { createHash } from 'node:crypto'
 import { mkdir, mkdtemp, rm, symlink, writeFile } from 'node:fs/promises'
 import { request } from 'node:http'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
+import { inlineScriptHashes } from './interface-csp'
 import { RendererServer, resolveRequestPath } from './renderer-server'
 
 let base: string
@@ -15,6 +17,10 @@ beforeAll(async () => {
   await mkdir(join(root, 'assets'), { recursive: true })
   await writeFile(join(root, 'index.html'), '<p>héllo</p>')
   await writeFile(join(root, 'assets', 'app.js'), 'console.log("ü")')
+  await writeFile(
+    join(root, 'assets', 'page.html'),
+    '<script type="module" src="./app.js"></script><script>window.started = "ü"</script>'
+  )
   await writeFile(join(root, 'assets', 'logo.png'), new Uint8Array([137, 80, 78, 71]))
   await writeFile(join(base, 'secret.txt'), 'outside')
   await symlink(join(base, 'secret.txt'), join(root, 'assets', 'link.txt'))
@@ -67,6 +73,33 @@ describe('serving the built interface', () => {
     expect(response.status).toBe(405)
     const head = await fetch(`${origin}/`, { method: 'HEAD' })
     expect([head.status, head.headers.get('content-length')]).toEqual([200, String(Buffer.byteLength('<p>héllo</p>'))])
+  })
+})
+
+describe('the content security policy', () => {
+  it('admits the page\u2019s own inline scripts by hash and its own files, nothing else', async () => {
+    const response = await fetch(`${origin}/assets/page.html`)
+    const policy = response.headers.get('content-security-policy') ?? ''
+    const hash = createHash('sha256').update('window.started = "ü"', 'utf8').digest('base64')
+    expect(policy).toContain(`script-src 'self' 'unsafe-eval' 'wasm-unsafe-eval' 'sha256-${hash}'`)
+    expect(policy).toContain("object-src 'none'")
+    expect(policy).toContain("frame-ancestors 'none'")
+    expect(policy).toContain("base-uri 'self'")
+    expect(await response.text()).toContain('window.started')
+  })
+
+  it('is sent with pages only', async () => {
+    expect((await fetch(`${origin}/assets/app.js`)).headers.get('content-security-policy')).toBeNull()
+    expect((await fetch(`${origin}/`)).headers.get('content-security-policy')).toContain("default-src 'self'")
+  })
+
+  it.each([
+    ['a script with a source', '<script src="a.js"></script>', 0],
+    ['an inline script and a module', '<script>a()</script><script type="module">b()</script>', 2],
+    ['capitals and a spaced end tag', '<SCRIPT>a()</SCRIPT >', 1],
+    ['no script', '<p>x</p>', 0],
+  ])('hashes the inline scripts of %s', (_label, html, count) => {
+    expect(inlineScriptHashes(html)).toHaveLength(count)
   })
 })
 

@@ -1,8 +1,9 @@
 import { createReadStream } from 'node:fs'
-import { realpath, stat } from 'node:fs/promises'
+import { readFile, realpath, stat } from 'node:fs/promises'
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { extname, join, resolve, sep } from 'node:path'
+import { interfaceContentSecurityPolicy } from './interface-csp'
 import type { ShellLogger } from './types'
 
 /** Content types of the built interface; text types declare UTF-8. */
@@ -138,11 +139,20 @@ export class RendererServer {
       this.sendText(res, 404, 'Not found')
       return
     }
+    const extension = extname(file.path).toLowerCase()
     res.statusCode = 200
-    res.setHeader('Content-Type', CONTENT_TYPES[extname(file.path).toLowerCase()] ?? 'application/octet-stream')
-    res.setHeader('Content-Length', file.size)
+    res.setHeader('Content-Type', CONTENT_TYPES[extension] ?? 'application/octet-stream')
     res.setHeader('Cache-Control', 'no-cache')
     res.setHeader('X-Content-Type-Options', 'nosniff')
+    if (extension === '.html') {
+      // A page is small: read whole, so its policy can name the inline scripts it really has.
+      const page = await readFile(file.path)
+      res.setHeader('Content-Security-Policy', interfaceContentSecurityPolicy(page.toString('utf8')))
+      res.setHeader('Content-Length', page.length)
+      res.end(req.method === 'HEAD' ? undefined : page)
+      return
+    }
+    res.setHeader('Content-Length', file.size)
     if (req.method === 'HEAD') {
       res.end()
       return

@@ -1,0 +1,84 @@
+import { mkdir } from 'node:fs/promises'
+import { request } from 'node:http'
+import { join } from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { launchApp, REPO_ROOT, type RunningApp } from './harness'
+
+let app: RunningApp
+
+beforeAll(async () => {
+  app = await launchApp()
+})
+afterAll(async () => {
+  await app?.stop()
+})
+
+/** Status and policy header of a GET of the interface's page under this Host header. */
+function getPage(origin: string, host: string): Promise<{ status: number; policy: string | undefined }> {
+  const url = new URL(origin)
+  return new Promise((done, fail) => {
+    const req = request({ host: url.hostname, port: url.port, path: '/', headers: { host } }, (res) => {
+      res.resume()
+      done({ status: res.statusCode ?? 0, policy: res.headers['content-security-policy'] as string | undefined })
+    })
+    req.once('error', fail)
+    req.end()
+  })
+}
+
+describe('the interface server of the running application', () => {
+  it('answers its own loopback names only, not a rebinding site under its address', async () => {
+    const origin = new URL(app.page.url()).origin
+    const { port } = new URL(origin)
+    expect((await getPage(origin, `127.0.0.1:${port}`)).status).toBe(200)
+    expect((await getPage(origin, `localhost:${port}`)).status).toBe(200)
+    expect((await getPage(origin, `evil.example:${port}`)).status).toBe(421)
+  })
+
+  it('sends a Content-Security-Policy under which the interface starts and shows, light and dark, and a script put into the page does not run', async () => {
+    const { page } = app
+    const origin = new URL(page.url()).origin
+    const { policy } = await getPage(origin, new URL(origin).host)
+    expect(policy).toContain("script-src 'self'")
+    expect(policy).toContain("object-src 'none'")
+
+    await page.addInitScript(() => {
+      const seen: string[] = []
+      ;(window as unknown as { __violations: string[] }).__violations = seen
+      document.addEventListener('securitypolicyviolation', (event) =>
+        seen.push(
+          `${event.violatedDirective} ${event.blockedURI} ${event.sourceFile}:${event.lineNumber} ${event.sample}`
+        )
+      )
+    })
+    const screenshots = join(REPO_ROOT, 'out', 'screenshots')
+    await mkdir(screenshots, { recursive: true })
+    for (const theme of ['light', 'dark'] as const) {
+      await page.emulateMedia({ colorScheme: theme })
+      await page.reload({ waitUntil: 'load' })
+      await page.waitForSelector('.splash-screen', { state: 'detached' })
+      const facts = await page.evaluate(() => {
+        const violations = [...(window as unknown as { __violations: string[] }).__violations]
+        const injected = document.createElement('script')
+        injected.textContent = 'window.__injectedRan = true'
+        document.head.append(injected)
+        return {
+          violations,
+          platform: document.documentElement.dataset.platform,
+          rootRendered: document.querySelector('#root')?.childElementCount ?? 0,
+          // Set by the page's own inline start script.
+          startScriptRan: typeof (window as unknown as { gtag?: unknown }).gtag === 'function',
+          injectedRan: (window as unknown as { __injectedRan?: boolean }).__injectedRan === true,
+        }
+      })
+      expect(facts).toEqual({
+        violations: [],
+        platform: 'desktop',
+        rootRendered: 1,
+        startScriptRan: true,
+        injectedRan: false,
+      })
+      await page.screenshot({ path: join(screenshots, `interface-under-csp-${theme}.png`) })
+    }
+  })
+})
