@@ -37,6 +37,7 @@ export type {
   MessageRowBase,
   MessageRowKind,
   MessageRowStatus,
+  RowRelationCursor,
   SeedAttachment,
   SessionCommit,
   SessionMetaProjection,
