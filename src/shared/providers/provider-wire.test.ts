@@ -1,7 +1,7 @@
 import type { ModelMessage } from 'ai'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { type RecordedModelRequest, ScriptedModelServer } from '../__fixtures__/scripted-model-server'
 import { ApiError } from '../models/errors'
-import { type RecordedModelRequest, ScriptedModelServer } from '../test-support/scripted-model-server'
 import type { ProviderSettings } from '../types/provider'
 import type { SessionSettings } from '../types/session-settings'
 import { getVelmoraAPIOrigin } from '../velmora-api/api-origin'

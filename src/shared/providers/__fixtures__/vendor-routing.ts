@@ -1,5 +1,5 @@
+import type { ScriptedModelServer } from '../../__fixtures__/scripted-model-server'
 import type { ModelDependencies } from '../../models/model-dependencies'
-import type { ScriptedModelServer } from '../../test-support/scripted-model-server'
 import type { FetchFunction } from '../adapters/adapter-types'
 import type { ProviderModelDependencies } from '../model-context'
 

@@ -1,7 +1,7 @@
 import type { ModelMessage } from 'ai'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { ScriptedModelServer, TINY_PNG_BASE64 } from '../../__fixtures__/scripted-model-server'
 import type { ModelCallOptions } from '../../models/abstract-ai-sdk-model-types'
-import { ScriptedModelServer, TINY_PNG_BASE64 } from '../../test-support/scripted-model-server'
 import type { ProviderModelInfo } from '../../types/provider'
 import { getVelmoraAPIOrigin } from '../../velmora-api/api-origin'
 import { createRoutedDependencies, createVendorRouter } from '../__fixtures__/vendor-routing'
