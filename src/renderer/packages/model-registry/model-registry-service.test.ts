@@ -113,11 +113,11 @@ describe('fetching the registry', () => {
   })
 
   it.each([
-    ['an unsuccessful status', () => void (status = 503), 'HTTP 503'],
-    ['an unreachable host', () => undefined, 'fetch failed'],
-  ])('falls back on %s, publishing the fallback and writing no cache', async (_name, arrange, message) => {
-    arrange()
-    const registry = service(message === 'fetch failed' ? { endpoint: 'http://127.0.0.1:1/api.json' } : {})
+    ['an unsuccessful status', 503, undefined, 'HTTP 503'],
+    ['an unreachable host', 200, 'http://127.0.0.1:1/api.json', 'fetch failed'],
+  ])('falls back on %s, publishing the fallback and writing no cache', async (_name, answer, address, message) => {
+    status = answer
+    const registry = service(address ? { endpoint: address } : {})
     const fallback = registry.getRegistrySync()
     await expect(registry.fetchAndUpdateRegistry(fallback)).resolves.toBe(fallback)
     expect(registry.getRegistryVersion()).toBe(1)
