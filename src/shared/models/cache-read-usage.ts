@@ -6,14 +6,9 @@ import type {
 } from '@ai-sdk/provider'
 import { wrapLanguageModel } from 'ai'
 import { isTokenCount, nestedCachedTokens, readCacheWriteTokens } from './openai-cache-usage'
+import { objectOf, present } from './record-values'
 
 type UsageRecord = Record<string, unknown>
-
-function objectOf(value: unknown): UsageRecord | undefined {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as UsageRecord) : undefined
-}
-
-const present = (value: unknown) => value !== undefined && value !== null
 
 /** The figure the vendor's own adapter already reads as cache hits. */
 function adapterCachedTokens(raw: UsageRecord, provider: string): unknown {

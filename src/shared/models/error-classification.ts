@@ -9,6 +9,7 @@ import {
   OCRError,
 } from './errors'
 import { isProviderErrorPayload } from './provider-error-payload'
+import { fieldsOf } from './record-values'
 import { VelmoraAIAPIError } from './velmora-ai-api-error'
 
 /** Fields, in this order, from which the HTTP status of a failure value is read. */
@@ -41,10 +42,6 @@ const RETRYABLE_NETWORK_MESSAGES: ReadonlySet<string> = new Set(
     'the stream has been terminated',
   ].map((message) => message.toLowerCase())
 )
-
-function fieldsOf(value: unknown): Record<string, unknown> | undefined {
-  return typeof value === 'object' && value !== null ? (value as Record<string, unknown>) : undefined
-}
 
 /** An integer from 400 to 599. */
 export function isHttpErrorStatus(value: unknown): value is number {

@@ -1,13 +1,11 @@
+import { fieldsOf } from './record-values'
+
 const NUMERIC_STATUS_FIELDS = ['statusCode', 'status', 'code'] as const
 const STATUS_TEXT_PATTERNS = [
   /status code:\s*(\d{3})(?!\d)/i,
   /status code\s+(\d{3})(?!\d)/i,
   /"status"\s*:\s*(\d{3})(?!\d)/i,
 ]
-
-function fieldsOf(value: unknown): Record<string, unknown> | undefined {
-  return typeof value === 'object' && value !== null ? (value as Record<string, unknown>) : undefined
-}
 
 function textOf(value: unknown): string {
   if (value instanceof Error) return value.message

@@ -1,10 +1,6 @@
+import { objectOf, present } from './record-values'
+
 type UsageRecord = Record<string, unknown>
-
-function objectOf(value: unknown): UsageRecord | undefined {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as UsageRecord) : undefined
-}
-
-const present = (value: unknown) => value !== undefined && value !== null
 
 /** A safe integer of at least 0. */
 export function isTokenCount(value: unknown): value is number {

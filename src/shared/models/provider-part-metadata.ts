@@ -1,4 +1,5 @@
 import type { MessageProviderMetadata } from '../types/message'
+import { objectOf } from './record-values'
 
 /** The provider metadata that may be stored on content parts and replayed, by vendor namespace. */
 export const PERSISTABLE_PART_METADATA_KEYS = {
@@ -10,12 +11,6 @@ export const PERSISTABLE_PART_METADATA_KEYS = {
 export type PersistableNamespace = keyof typeof PERSISTABLE_PART_METADATA_KEYS
 
 type Metadata = Record<string, unknown> | undefined
-
-function objectOf(value: unknown): Record<string, unknown> | undefined {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-    ? (value as Record<string, unknown>)
-    : undefined
-}
 
 /** Only the listed keys of the listed namespaces (all three by default); undefined when nothing is left. */
 export function pickPersistableProviderMetadata(

@@ -209,6 +209,8 @@ describe('scripted embeddings, images, rerank and model lists', () => {
     expect(response.status).toBe(204)
     expect(response.headers.get('access-control-allow-origin')).toBe('http://127.0.0.1:5173')
     expect(response.headers.get('access-control-allow-headers')).toBe('authorization,content-type')
-    expect(server.requests).toHaveLength(0)
+    expect(server.requests.map((request) => [request.kind, request.path])).toEqual([
+      ['preflight', '/v1/chat/completions'],
+    ])
   })
 })

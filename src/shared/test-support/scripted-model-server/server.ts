@@ -333,6 +333,16 @@ export class ScriptedModelServer {
       'access-control-allow-credentials': 'true',
     }
     if (req.method === 'OPTIONS') {
+      const url = new URL(req.url ?? '/', 'http://127.0.0.1')
+      this.requests.push({
+        method: 'OPTIONS',
+        path: url.pathname,
+        query: url.searchParams,
+        headers: req.headers,
+        body: '',
+        json: undefined,
+        kind: 'preflight',
+      })
       res.writeHead(204, {
         ...cors,
         'access-control-allow-methods': 'GET, POST, PUT, DELETE, OPTIONS',

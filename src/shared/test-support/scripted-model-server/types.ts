@@ -9,8 +9,8 @@ export interface RecordedModelRequest {
   body: string
   /** The body parsed as JSON, or undefined when it is not JSON. */
   json: unknown
-  /** The endpoint family that answered (`chat`, `embedding`, `image`, `rerank`, `models`, or `custom`). */
-  kind: ScriptKind | 'custom' | 'unrouted'
+  /** The endpoint family that answered (`chat`, `embedding`, `image`, `rerank`, `models`, `custom`), or `preflight`. */
+  kind: ScriptKind | 'custom' | 'unrouted' | 'preflight'
 }
 
 /** Token figures of a reply; each vendor's usage record is written from them. */
