@@ -1,10 +1,12 @@
+import type { RequestChannelName } from '../bridge/channel-table'
+
 /** The request channels of the desktop's protected credential storage. */
 export const PROTECTED_CREDENTIAL_CHANNELS = {
   get: 'protected-credentials:get',
   set: 'protected-credentials:set',
   delete: 'protected-credentials:delete',
   status: 'protected-credentials:status',
-} as const
+} as const satisfies Record<string, RequestChannelName>
 
 /** Longest accepted credential name, in UTF-16 code units. */
 export const PROTECTED_CREDENTIAL_MAX_NAME_LENGTH = 200

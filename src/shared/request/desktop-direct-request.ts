@@ -1,9 +1,11 @@
+import type { RequestChannelName } from '../bridge/channel-table'
+
 /** Channels of requests that leave through the desktop process's network stack. */
 export const DESKTOP_DIRECT_REQUEST_CHANNELS = {
   start: 'desktop-direct-request:start',
   read: 'desktop-direct-request:read',
   cancel: 'desktop-direct-request:cancel',
-} as const
+} as const satisfies Record<string, RequestChannelName>
 
 export type HeaderPairs = [name: string, value: string][]
 

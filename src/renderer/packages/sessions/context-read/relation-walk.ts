@@ -1,4 +1,4 @@
-import type { MessageMetadataRow } from '../row-format'
+import type { MessageMetadataRow, RowRelationCursor } from '../row-format'
 import { SessionRowConflictError } from '../row-format'
 import type { PathSelector, PlanRowStore } from './types'
 
@@ -33,7 +33,7 @@ export async function* walkRelation(
   rows: Pick<PlanRowStore, 'readMessageRelationsPage'>,
   walk: RelationWalk
 ): AsyncGenerator<MessageMetadataRow[]> {
-  let cursor: unknown
+  let cursor: RowRelationCursor | undefined
   do {
     const page = await rows.readMessageRelationsPage({
       sessionId: walk.sessionId,

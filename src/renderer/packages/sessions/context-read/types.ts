@@ -1,6 +1,7 @@
 import type {
   CompactionPointRecord,
   MessageMetadataRow,
+  RowRelationCursor,
   SeedAttachment,
   SessionCommit,
   SessionHeaderRecord,
@@ -37,11 +38,11 @@ export interface RelationPageReadRequest extends RevisionPinnedRequest {
   threadId: string
   selector: PathSelector
   limit: number
-  cursor?: unknown
+  cursor?: RowRelationCursor | null
 }
 
 export type RelationPageRead =
-  | { status: 'ready'; rows: MessageMetadataRow[]; nextCursor: unknown }
+  | { status: 'ready'; rows: MessageMetadataRow[]; nextCursor: RowRelationCursor | null }
   | { status: 'target-missing'; messageId: string }
   | { status: 'projection-unavailable' }
 

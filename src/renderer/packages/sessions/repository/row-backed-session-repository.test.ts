@@ -332,6 +332,16 @@ describe('RowBackedSessionRepository reads', () => {
     expect(await repository.readSessionGeneratingMessageIds('x')).toEqual([])
   })
 
+  it('reads a token plan and its pages through the row readers, the uncounted messages with their bodies', async () => {
+    const { repository } = await created([text('u1', 'user'), text('a1', 'assistant')])
+    const plan = await repository.createSessionTokenPlan({ sessionId: 's' })
+    expect(plan?.messageIds).toEqual(['u1', 'a1'])
+    const page = await repository.readSessionTokenPage({ plan: plan!, offset: 0, limit: 1, cacheKey: 'k' })
+    expect(page?.entries.map((entry) => entry.messageId)).toEqual(['u1'])
+    expect(page?.messages.map((row) => row.message.id)).toEqual(['u1'])
+    expect(page?.nextOffset).toBe(1)
+  })
+
   it('reads the conversation state through the row readers, and refuses more than 100 search candidates', async () => {
     const { repository } = await created([text('u1', 'user'), text('a1', 'assistant')])
     const state = await repository.readSessionConversationState({ sessionId: 's' })

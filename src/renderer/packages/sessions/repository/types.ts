@@ -7,6 +7,8 @@ import type {
   ConversationStateRequest,
   PromptCacheDecisionRequest,
   SearchWindowReadRequest,
+  TokenCacheEntry,
+  TokenCacheReadRequest,
   TokenPage,
   TokenPageRequest,
   TokenPlan,
@@ -16,6 +18,7 @@ import type { CopyRowStore } from '../copy'
 import type {
   FullMessageRow,
   MessageMetadataRow,
+  RowRelationCursor,
   SessionCommit,
   SessionMessage,
   StoredMetadataRow,
@@ -37,17 +40,6 @@ export type ThreadStateReadResult = { status: 'ready'; thread: ThreadRow } | Pro
 
 /** Row store selectors: the planners' ones plus the paused-facts scan. */
 export type RowRelationSelector = RelationSelector | { kind: 'selected-facts'; paused: boolean }
-
-/** Where a relation page stopped; handed back unchanged to read the next page. */
-export interface RowRelationCursor {
-  sessionId: string
-  threadId: string
-  revision: number
-  selectorKey: string
-  limit: number
-  /** The store's own position text. */
-  position: string
-}
 
 export type RelationReadResult =
   | { status: 'ready'; rows: MessageMetadataRow[]; nextCursor: RowRelationCursor | null }
@@ -93,26 +85,27 @@ export interface SessionRowStorePort extends Pick<CopyRowStore, 'iterateRows' | 
   readMessageMetadata(request: {
     sessionId: string
     messageIds: string[]
-    expectedRevision: number
+    expectedRevision?: number
   }): Promise<MetadataReadResult>
   readThreadState(request: {
     sessionId: string
     threadId?: string
-    expectedRevision: number
+    expectedRevision?: number
   }): Promise<ThreadStateReadResult>
   readMessageRelationsPage(request: {
     sessionId: string
     threadId: string
     selector: RowRelationSelector
     limit: number
-    expectedRevision: number
+    expectedRevision?: number
     cursor?: RowRelationCursor | null
   }): Promise<RelationReadResult>
   readMessages(request: {
     sessionId: string
     messageIds: string[]
-    expectedRevision: number
+    expectedRevision?: number
   }): Promise<MessagesReadResult | null | undefined>
+  readTokenCache(request: TokenCacheReadRequest): Promise<{ entries: TokenCacheEntry[] } | null | undefined>
   applyDiff(
     diff: SessionRowDiff,
     commit: { record: SessionRecord; revision: number },
@@ -185,7 +178,7 @@ export interface RowBackedSessionRepositoryDependencies {
   readers?: SessionRowReaders
 }
 
-export type { SessionCommandReader }
+export type { RowRelationCursor, SessionCommandReader }
 
 /** A request of a pass-through read: the session it reads and the store's own fields. */
 export interface SessionScopedRequest {

@@ -38,6 +38,7 @@ export type {
   MessageRowBase,
   MessageRowKind,
   MessageRowStatus,
+  RowRelationCursor,
   SeedAttachment,
   SessionCommit,
   SessionMetaProjection,

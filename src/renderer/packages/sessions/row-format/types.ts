@@ -200,3 +200,14 @@ export type SessionMigrationStage = 'source' | 'validation' | 'publication'
 
 /** Pure checks report failure as a reason instead of throwing. */
 export type CheckResult<T extends object = object> = ({ ok: true } & T) | { ok: false; reason: string }
+
+/** Where a relation page stopped; handed back unchanged to read the next page. */
+export interface RowRelationCursor {
+  sessionId: string
+  threadId: string
+  revision: number
+  selectorKey: string
+  limit: number
+  /** The store's own position text. */
+  position: string
+}

@@ -14,6 +14,7 @@ import {
 import type { SessionRowDiff } from '../../commands'
 import { MemorySession, type MemorySessionOptions } from '../../commands/__fixtures__/memory-session'
 import type { SessionRecord } from '../../commands/row-types'
+import type { TokenCacheReadRequest } from '../../context-read'
 import type { RowItem, RowStage } from '../../copy'
 import {
   type FullMessageRow,
@@ -210,6 +211,19 @@ export class MemoryRowStore implements SessionRowStorePort {
           }
         : null
     return { status: 'ready' as const, rows: rows.map(metadataOf), nextCursor }
+  }
+
+  /** The named messages with their payload sizes; this store keeps no counted values, so none is cached. */
+  async readTokenCache(request: TokenCacheReadRequest) {
+    const session = this.at(request.sessionId, request.expectedRevision)
+    if (!session) return null
+    const entries = request.messageIds.flatMap((messageId) => {
+      const row = session.rows.find((entry) => entry.messageId === messageId)
+      if (!row) return []
+      const payloadBytes = new TextEncoder().encode(JSON.stringify(row.message)).length
+      return [{ sessionId: request.sessionId, messageId, payloadId: `payload-${messageId}`, payloadBytes }]
+    })
+    return { entries }
   }
 
   async readMessages(request: { sessionId: string; messageIds: string[]; expectedRevision: number }) {
