@@ -70,7 +70,7 @@ async function writtenRecords(db: IDBDatabase, threadId: string, messageIds: rea
 
 type Written = Awaited<ReturnType<typeof writtenRecords>>
 
-/** The floor of a commit: one read-write transaction over the same stores putting the same records. */
+/** The floor of a commit: one read-write transaction over the same stores putting the same records, awaited to its end. */
 async function putFloor(db: IDBDatabase, written: Written): Promise<number> {
   const start = performance.now()
   const transaction = db.transaction(ROW_STORES, 'readwrite')
@@ -98,10 +98,13 @@ async function readFloor(db: IDBDatabase, threadId: string, messageIds: readonly
   return performance.now() - start
 }
 
-/** Runs the measures over one generated session of `messages` messages. */
-export async function measureSize(messages: number, rounds: number): Promise<SizeResult> {
-  const dbName = `velmora-bench-${messages}`
-  await request(indexedDB.deleteDatabase(dbName))
+/** A full garbage collection where the page allows one, so that none left from seeding lands in a measure. */
+function collectGarbage(): void {
+  ;(globalThis as { gc?: () => void }).gc?.()
+}
+
+/** Writes a generated session as one commit; only what the measures need of its rows is kept. */
+async function seedSession(dbName: string, messages: number) {
   const rows = generateSession({
     sessionId: SESSION,
     messages,
@@ -111,7 +114,7 @@ export async function measureSize(messages: number, rounds: number): Promise<Siz
     maxBodyChars: 1000,
   })
   const threadId = rows.commit.record.activeThreadId
-  let store = new IndexedDBSessionRowStore({ dbName })
+  const store = new IndexedDBSessionRowStore({ dbName })
   const seeded = performance.now()
   await store.writeRows(
     {
@@ -122,14 +125,26 @@ export async function measureSize(messages: number, rounds: number): Promise<Siz
     null
   )
   const seedMs = performance.now() - seeded
+  store.close()
+  const leafId = rows.threads.find((thread) => thread.threadId === threadId)!.activeLeafMessageId!
+  const { message: _body, ...leaf } = rows.messages.find((row) => row.messageId === leafId)!
+  const activeThreadMessages = rows.messages.filter((row) => row.threadId === threadId).length
+  return { threadId, leaf: leaf as LinkRow, commit: rows.commit as RowCommit, seedMs, activeThreadMessages }
+}
+
+/** Runs the measures over one generated session of `messages` messages. */
+export async function measureSize(messages: number, rounds: number): Promise<SizeResult> {
+  const dbName = `velmora-bench-${messages}`
+  await request(indexedDB.deleteDatabase(dbName))
+  const seeded = await seedSession(dbName, messages)
+  const { threadId, seedMs, activeThreadMessages } = seeded
   // The database settles its large write in the background for a while; the measures start after that.
   await new Promise((resolve) => setTimeout(resolve, SETTLE_MS))
+  collectGarbage()
   const plain = await openPlain(dbName)
-
-  const leafId = rows.threads.find((thread) => thread.threadId === threadId)!.activeLeafMessageId!
-  const { message: _body, ...leafRow } = rows.messages.find((row) => row.messageId === leafId)!
-  let leaf = leafRow as LinkRow
-  let commit: RowCommit = rows.commit
+  let store = new IndexedDBSessionRowStore({ dbName })
+  let leaf = seeded.leaf
+  let commit = seeded.commit
   let counter = 0
 
   // One user message appended to the active path, as the send command plans it.
@@ -189,6 +204,7 @@ export async function measureSize(messages: number, rounds: number): Promise<Siz
   // The store in use: the transcript view has loaded the thread's links, as it does before showing the thread.
   await reopen()
   await store.prefetchThreadLinks({ sessionId: SESSION })
+  collectGarbage()
   for (let round = 0; round < WARM_UP; round++) {
     await append()
     await tail()
@@ -203,6 +219,5 @@ export async function measureSize(messages: number, rounds: number): Promise<Siz
   store.close()
   plain.close()
   await request(indexedDB.deleteDatabase(dbName))
-  const activeThreadMessages = rows.messages.filter((row) => row.threadId === threadId).length
   return { messages, activeThreadMessages, seedMs, warmCommit, firstCommit, tailWarm, tailOpened }
 }

@@ -57,7 +57,8 @@ const profile = await mkdtemp(join(tmpdir(), 'velmora-bench-rows-'))
 const context = await chromium.launchPersistentContext(profile, {
   executablePath: findChromium(),
   headless: true,
-  args: process.getuid?.() === 0 ? ['--no-sandbox'] : [],
+  // The page may collect garbage between its phases, so that no collection owed to seeding lands in a measure.
+  args: ['--js-flags=--expose-gc', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
 })
 try {
   const page = context.pages()[0] ?? (await context.newPage())

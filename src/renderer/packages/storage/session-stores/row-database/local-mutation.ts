@@ -87,8 +87,10 @@ export async function applyIndexedDBLocalMutation(
     writes.push(requestResult(threads.delete([sessionId, threadId])))
     writes.push(deletePrefix(tree, [sessionId, threadId]))
   }
-  // The revision head last: the commit's own row, written with the rest.
+  // The revision head last: the commit's own row, written with the rest. Nothing follows it, so the commit is
+  // asked for at once rather than after the answers have come back.
   writes.push(requestResult(threads.put(revisionHead(sessionId, commit))))
+  transaction.commit?.()
   await Promise.all(writes)
 
   const result: ThreadLinksMutationResult = {
