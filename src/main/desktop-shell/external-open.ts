@@ -19,6 +19,10 @@ function runDetached(command: string, args: string[]): Promise<void> {
  * `file:` or a custom scheme to the system handler would let a page start programs.
  */
 export async function openExternal(address: string): Promise<void> {
+  await runDetached('xdg-open', [checkedExternalUrl(address).toString()])
+}
+
+function checkedExternalUrl(address: string): URL {
   let url: URL
   try {
     url = new URL(address)
@@ -26,11 +30,41 @@ export async function openExternal(address: string): Promise<void> {
     throw new Error('openLink needs an absolute address')
   }
   if (!EXTERNAL_PROTOCOLS.has(url.protocol)) throw new Error(`Refusing to open a ${url.protocol} address`)
-  await runDetached('xdg-open', [url.toString()])
+  return url
 }
 
 /** Opens a file or folder with its default application. */
 export async function openPath(path: string): Promise<void> {
   if (!isAbsolute(path)) throw new Error('openPath needs an absolute path')
   await runDetached('xdg-open', [path])
+}
+
+/**
+ * The desktop shell's `shell.openExternal`. In test mode no browser starts: each address is handed to the
+ * test harness instead, which plays the browser (for example through a sign-in).
+ */
+export class ExternalOpener {
+  private readonly testMode: boolean
+  private readonly opened: string[] = []
+  private readonly waiters: ((address: string) => void)[] = []
+
+  constructor(deps: { testMode: boolean }) {
+    this.testMode = deps.testMode
+  }
+
+  async openExternal(address: string): Promise<void> {
+    if (!this.testMode) return openExternal(address)
+    const url = checkedExternalUrl(address)
+    const waiter = this.waiters.shift()
+    if (waiter) waiter(url.toString())
+    else this.opened.push(url.toString())
+  }
+
+  /** Test mode: the next address the application opens, waiting until there is one. */
+  nextOpenedAddress(): Promise<string> {
+    if (!this.testMode) return Promise.reject(new Error('Opened addresses are only handed over in test mode'))
+    const address = this.opened.shift()
+    if (address !== undefined) return Promise.resolve(address)
+    return new Promise((resolve) => this.waiters.push(resolve))
+  }
 }

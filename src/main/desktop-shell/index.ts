@@ -6,7 +6,7 @@ export { type DesktopEntryTarget, setAsDefaultProtocolClient, setLoginItem } fro
 export { CHROMIUM_PROFILE_DIR, DesktopShell, type DesktopShellDependencies } from './desktop-shell'
 export { Dialog, type OpenDialogOptions, type OpenDialogResult } from './dialog'
 export { ChromiumLaunchError, ChromiumNotFoundError, InstanceNotAnsweringError, ShellClosedError } from './errors'
-export { openExternal, openPath } from './external-open'
+export { ExternalOpener, openExternal, openPath } from './external-open'
 export { CHROMIUM_PATH_VARIABLE, findChromium } from './find-chromium'
 export { GlobalShortcut } from './global-shortcut'
 export { type IncomingRequest, IpcMain } from './ipc-main'

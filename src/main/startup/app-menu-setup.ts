@@ -1,4 +1,5 @@
 import type { AppConfig } from '../app-config'
+import type { ExternalOpener } from '../desktop-shell'
 import { getLogger } from '../logger'
 import type { MainWindowService } from '../main-window'
 import { buildAppMenuTemplate, type MenuItemTemplate } from '../menus'
@@ -27,6 +28,7 @@ export interface AppMenuSetup {
   windows: MainWindowService
   config: AppConfig
   debugMode: boolean
+  external: ExternalOpener
   quit: () => void
 }
 
@@ -45,7 +47,7 @@ export function buildDesktopAppMenu(deps: AppMenuSetup): MenuItemTemplate[] {
       },
       toggleDevTools: () => logger.info('developer tools open from Chromium itself in this shell'),
       reload: () => void windows.mainWindow?.webContents.reload(),
-      openExternal: openExternalLogged,
+      openExternal: openExternalLogged(deps.external),
       ...pageMenuActions(windows),
     },
   })

@@ -4,8 +4,8 @@ import {
   createTestModeChannels,
   type DesktopShell,
   type Dialog,
+  type ExternalOpener,
   type IpcMainInvokeEvent,
-  openExternal,
   setLoginItem,
   type WindowController,
 } from '../desktop-shell'
@@ -13,6 +13,7 @@ import { createLogChannelHandlers, defaultLogger, desktopLog } from '../logger'
 import type { MainWindowService, ShortcutService } from '../main-window'
 import { createMcpStdioTransportChannels, type StdioTransportService } from '../mcp'
 import { createMenuChannels, Locale, type MenuItemTemplate } from '../menus'
+import { type OAuthVendorConfig, registerOAuthHandlers } from '../oauth'
 import { registerProtectedCredentialChannels } from '../protected-credentials'
 import type { ProxyService } from '../proxy'
 import { type ChannelTable, registerChannelTable } from '../request-channels'
@@ -33,6 +34,8 @@ export interface ChannelRegistration {
   usage: UsageEvents
   protocol: TaskCloseProtocol<WindowController>
   mcpTransports: StdioTransportService
+  external: ExternalOpener
+  oauthConfig: OAuthVendorConfig
   /** The other families of request channels, registered first. */
   registerFamilies: DesktopMainOptions['registerFamilies']
   getAppMenu: () => MenuItemTemplate[]
@@ -61,7 +64,7 @@ export function registerDesktopChannels(deps: ChannelRegistration): Promise<void
       appInfoChannels: createAppInfoChannels(app, () => shell.rendererOriginStatus),
       logChannels: createLogChannelHandlers({ log: desktopLog, logger: defaultLogger }),
       getMainWindow: () => windows.mainWindow,
-      openLink: (address) => openExternal(address),
+      openLink: (address) => deps.external.openExternal(address),
       ensureShortcuts: (shortcuts) => {
         deps.shortcuts.unregisterShortcuts()
         deps.shortcuts.registerShortcuts(shortcuts)
@@ -90,14 +93,20 @@ export function registerDesktopChannels(deps: ChannelRegistration): Promise<void
     })
   )
   register(createMcpStdioTransportChannels(deps.mcpTransports))
-  if (deps.isQa) registerTestModeChannels(register, dialog, () => shell.ipcMain.channels())
+  registerOAuthHandlers(shell.ipcMain, {
+    config: deps.oauthConfig,
+    openExternal: (address) => deps.external.openExternal(address),
+    logger: defaultLogger,
+  })
+  if (deps.isQa) registerTestModeChannels(register, dialog, () => shell.ipcMain.channels(), deps.external)
   return families
 }
 
 function registerTestModeChannels(
   register: (table: ChannelTable<IpcMainInvokeEvent>) => void,
   dialog: Dialog,
-  handledChannels: () => string[]
+  handledChannels: () => string[],
+  external: ExternalOpener
 ): void {
   register(createTestModeChannels(handledChannels))
   register({
@@ -107,5 +116,7 @@ function registerTestModeChannels(
       const filePaths = Array.isArray(value?.filePaths) ? value.filePaths.filter((p) => typeof p === 'string') : []
       dialog.queueTestAnswer({ canceled: value?.canceled === true, filePaths })
     },
+    // The harness plays the system browser: it gets each address the application opens.
+    'qa:next-opened-address': () => external.nextOpenedAddress(),
   })
 }

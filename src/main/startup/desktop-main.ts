@@ -3,6 +3,7 @@ import type { MainCrashReporting, UsageEvents } from '../crash-reporting'
 import {
   type DesktopShell,
   Dialog,
+  ExternalOpener,
   hasDisplay,
   PowerMonitor,
   SingleInstanceLock,
@@ -13,6 +14,7 @@ import type { MainWindowService, ShortcutService, TrayService } from '../main-wi
 import { createStdioTransportService, type StdioTransportService } from '../mcp'
 import type { MenuItemTemplate } from '../menus'
 import { desktopNetworkSession } from '../network'
+import { readOAuthVendorConfig } from '../oauth'
 import { ProxyService } from '../proxy'
 import type { SettingsFileStore } from '../settings-store'
 import { getVelmoraQaPreflight } from '../test-mode'
@@ -58,6 +60,8 @@ export class DesktopMain {
   readonly crash: MainCrashReporting
   /** The MCP servers that run as child processes, with their stdio transports. */
   readonly mcpTransports: StdioTransportService
+  /** The system browser; in test mode the addresses go to the test harness. */
+  readonly external: ExternalOpener
   private readonly options: DesktopMainOptions
   private readonly env: NodeJS.ProcessEnv
   private readonly argv: string[]
@@ -99,6 +103,7 @@ export class DesktopMain {
     this.usage = createUsageEvents(this.settings, this.config, options.version)
 
     process.on('uncaughtException', createFatalErrorHandler(this.crash))
+    this.external = new ExternalOpener({ testMode: this.policy.isQa })
     this.mcpTransports = createStdioTransportService()
     // Quit begins the orderly ends; whatever a server left running when the process exits is killed.
     process.on('exit', () => this.mcpTransports.killAllNow())
@@ -122,6 +127,7 @@ export class DesktopMain {
       settings: this.settings,
       policy: this.policy,
       protocol: this.protocol,
+      external: this.external,
       env,
       argv,
       onRenderProcessGone: (details) => reportRenderProcessGone(this.crash, details),
@@ -130,6 +136,7 @@ export class DesktopMain {
           windows: this.windows,
           config: this.config,
           debugMode: this.debugMode,
+          external: this.external,
           quit: () => void this.requestQuit(),
         })
       },
@@ -198,6 +205,8 @@ export class DesktopMain {
       usage: this.usage,
       protocol: this.protocol,
       mcpTransports: this.mcpTransports,
+      external: this.external,
+      oauthConfig: readOAuthVendorConfig(env, policy.isQa),
       registerFamilies: this.options.registerFamilies,
       getAppMenu: () => this.appMenu,
       relaunch: () => {

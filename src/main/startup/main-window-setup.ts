@@ -1,5 +1,5 @@
 import { buildDevLaunchHash, parseDevLaunchOptions } from '../../shared/launch-options'
-import { type DesktopShell, readDisplays, WindowController } from '../desktop-shell'
+import { type DesktopShell, type ExternalOpener, readDisplays, WindowController } from '../desktop-shell'
 import { getLogger } from '../logger'
 import { MainWindowService } from '../main-window'
 import type { SettingsFileStore } from '../settings-store'
@@ -12,6 +12,7 @@ export interface MainWindowSetup {
   settings: SettingsFileStore
   policy: MainRuntimePolicy
   protocol: TaskCloseProtocol<WindowController>
+  external: ExternalOpener
   env: NodeJS.ProcessEnv
   argv: string[]
   onRenderProcessGone: (details: { reason: string; exitCode: number }) => void
@@ -37,7 +38,7 @@ export function createMainWindowService(deps: MainWindowSetup): MainWindowServic
     onCloseRequested: (event) => protocol.onWindowClose(event),
     onGone: () => protocol.reset(),
     onRenderProcessGone: deps.onRenderProcessGone,
-    openExternal: openExternalLogged,
+    openExternal: openExternalLogged(deps.external),
     readDisplays: async () => {
       const displays = await readDisplays(env)
       return displays && displays.length > 0 ? displays : null

@@ -1,9 +1,9 @@
-import { openExternal } from '../desktop-shell'
+import type { ExternalOpener } from '../desktop-shell'
 import { getLogger } from '../logger'
 
 const logger = getLogger('main')
 
-/** Opens an address in the system's browser from a click; a failure is only logged. */
-export function openExternalLogged(url: string): void {
-  void openExternal(url).catch((error) => logger.warn('openExternal failed', error))
+/** Opens addresses in the system's browser from a click; a failure is only logged. */
+export function openExternalLogged(opener: ExternalOpener): (url: string) => void {
+  return (url) => void opener.openExternal(url).catch((error) => logger.warn('openExternal failed', error))
 }

@@ -34,6 +34,9 @@ import type {
 } from './channel-records'
 import type { StdioServerCommand } from './mcp-stdio-channels'
 
+/** The JSON text of an OAuth result record (`{"success": ...}`), parsed by the caller. */
+type OAuthResultText = string
+
 /**
  * The argument list and result of one request channel. Only its type matters: the value is an empty
  * record, so the table can also be walked at run time for its names.
@@ -228,6 +231,17 @@ export const REQUEST_CHANNELS = {
   'session-attachment-rag:query': channel<[request: unknown], unknown>(),
   'session-attachment-rag:read-parents': channel<[request: unknown], unknown>(),
 
+  // OAuth sign-in with model vendors and the loopback half of MCP server sign-in
+  'oauth:get-supported-providers': channel<[], string>(),
+  'oauth:login': channel<[providerId: string], OAuthResultText>(),
+  'oauth:start-login': channel<[providerId: string], OAuthResultText>(),
+  'oauth:exchange-code': channel<[providerId: string, pasted: string], OAuthResultText>(),
+  'oauth:start-device-flow': channel<[providerId: string], OAuthResultText>(),
+  'oauth:wait-device-token': channel<[providerId: string], OAuthResultText>(),
+  'oauth:cancel': channel<[providerId: string], OAuthResultText>(),
+  'oauth:refresh': channel<[providerId: string, credentialsJson: string], OAuthResultText>(),
+  'oauth:mcp-wait-callback': channel<[port: number], { code: string; iss?: string }>(),
+
   // MCP servers run by the desktop process; their traffic comes back as events named after the transport id
   'mcp:stdio-transport:create': channel<[server: StdioServerCommand], string>(),
   'mcp:stdio-transport:start': channel<[transportId: string]>(),
@@ -238,6 +252,7 @@ export const REQUEST_CHANNELS = {
   'qa:push-event': channel<[channel: string, ...payload: unknown[]]>(),
   'qa:dialog-answer': channel<[answer: TestDialogAnswer]>(),
   'qa:handled-channels': channel<[], string[]>(),
+  'qa:next-opened-address': channel<[], string>(),
 } as const satisfies Readonly<Record<string, ChannelSignature>>
 
 export type RequestChannelName = keyof typeof REQUEST_CHANNELS
