@@ -1,4 +1,5 @@
-export { assertSafeReportAddress, CrashReportClient } from './crash-report-client'
+export type * from '../../shared/crash-reporting'
+export { assertSafeReportAddress, CrashReportClient, parseStackFrames } from '../../shared/crash-reporting'
 export {
   CONSENT_CLOSE_TIMEOUT_MS,
   MAIN_NORMAL_SAMPLE_RATE,
@@ -6,6 +7,4 @@ export {
   type MainCrashReportingDependencies,
 } from './main-crash-reporting'
 export { flushSentry, reportMainProcessError, sentry, setMainCrashReporting } from './main-sentry'
-export { parseStackFrames } from './stack-frames'
-export type * from './types'
 export { UsageEvents, type UsageEventsDependencies } from './usage-events'

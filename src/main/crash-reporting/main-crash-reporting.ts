@@ -1,11 +1,16 @@
 import {
+  CrashReportClient,
+  IDLE_SCOPE,
+  type MainProcessErrorContext,
+  type ReportLogger,
+  type ReportScope,
+} from '../../shared/crash-reporting'
+import {
   type CrashEvent,
   createSentryEventProcessor,
   type EventHint,
   normalizeErrorForSentry,
 } from '../../shared/sentry-policy'
-import { CrashReportClient } from './crash-report-client'
-import type { MainProcessErrorContext, ReportLogger, ReportScope } from './types'
 
 export const MAIN_NORMAL_SAMPLE_RATE = 0.2
 export const CONSENT_CLOSE_TIMEOUT_MS = 2000
@@ -96,7 +101,7 @@ export class MainCrashReporting {
     captureException: (error: unknown): string | null =>
       this.client?.captureException(normalizeErrorForSentry(error)) ?? null,
     withScope: <T>(callback: (scope: ReportScope) => T): T | undefined => {
-      if (!this.client) return callback({ setTag() {}, setExtra() {} })
+      if (!this.client) return callback(IDLE_SCOPE)
       return this.client.withScope(callback)
     },
   }

@@ -1,5 +1,5 @@
+import { IDLE_SCOPE, type MainProcessErrorContext, type ReportScope } from '../../shared/crash-reporting'
 import type { MainCrashReporting } from './main-crash-reporting'
-import type { MainProcessErrorContext, ReportScope } from './types'
 
 let current: MainCrashReporting | null = null
 
@@ -12,7 +12,7 @@ export function setMainCrashReporting(reporting: MainCrashReporting): void {
 export const sentry = {
   captureException: (error: unknown): string | null => current?.sentry.captureException(error) ?? null,
   withScope: <T>(callback: (scope: ReportScope) => T): T | undefined =>
-    current ? current.sentry.withScope(callback) : callback({ setTag() {}, setExtra() {} }),
+    current ? current.sentry.withScope(callback) : callback(IDLE_SCOPE),
 }
 
 export const reportMainProcessError = (error: unknown, context: MainProcessErrorContext): string | null =>

@@ -1,4 +1,4 @@
-import type { ReportLogger } from './types'
+import type { ReportLogger } from '../../shared/crash-reporting'
 
 export interface UsageEventsDependencies {
   /** Collect endpoint of the web-analytics service; null with no measurement configured. */

@@ -5,6 +5,7 @@ export {
   quotaTolerantStorage,
 } from './current-session-id-atom'
 export {
+  diagnosticSignature,
   isRecoverableSessionId,
   SessionStartupRecoveryCoordinator,
   type SessionStartupRecoveryDependencies,

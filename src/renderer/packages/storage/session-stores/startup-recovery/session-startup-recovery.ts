@@ -37,7 +37,8 @@ export function isRecoverableSessionId(id: string | null | undefined): id is str
   return typeof id === 'string' && id !== '' && id !== 'new'
 }
 
-function signature(diagnostic: StartupDiagnostic): string {
+/** What makes two load failures the same failure. */
+export function diagnosticSignature(diagnostic: StartupDiagnostic): string {
   return [diagnostic.phase, diagnostic.errorName, diagnostic.message, diagnostic.stack].join('\n')
 }
 
@@ -92,7 +93,7 @@ export class SessionStartupRecoveryCoordinator {
     if (error !== undefined) {
       const diagnostic = createStartupDiagnostic(error, phase)
       const stored = this.diagnostics.get(id)
-      if (!stored || signature(stored) !== signature(diagnostic)) {
+      if (!stored || diagnosticSignature(stored) !== diagnosticSignature(diagnostic)) {
         this.diagnostics.delete(id)
         this.diagnostics.set(id, diagnostic)
         while (this.diagnostics.size > MAX_DIAGNOSTICS) this.diagnostics.delete(this.diagnostics.keys().next().value!)

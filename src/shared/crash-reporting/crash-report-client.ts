@@ -1,21 +1,34 @@
-import { randomBytes } from 'node:crypto'
-import type { CrashEvent } from '../../shared/sentry-policy'
-import { isLoopbackHost } from '../network'
+import type { CrashEvent } from '../sentry-policy'
 import { parseStackFrames } from './stack-frames'
-import type { CrashReportClientOptions, ReportLogger, ReportScope } from './types'
+import type { CrashReportClientOptions, ReportLogger, ReportScope, SentEventListener } from './types'
 
 const DEFAULT_TIMEOUT_MS = 10_000
+
+function isLoopbackHostname(hostname: string): boolean {
+  const host = hostname.toLowerCase().replace(/^\[|\]$/g, '')
+  return host === 'localhost' || host === '::1' || host.endsWith('.localhost') || /^127(?:\.\d{1,3}){3}$/.test(host)
+}
 
 /** Reports leave the machine over TLS only (or to this machine, for tests and local collectors). */
 export function assertSafeReportAddress(address: string): URL {
   const url = new URL(address)
-  if (url.protocol === 'https:' || (url.protocol === 'http:' && isLoopbackHost(url.hostname))) return url
+  if (url.protocol === 'https:' || (url.protocol === 'http:' && isLoopbackHostname(url.hostname))) return url
   throw new Error(`Refusing crash report address without TLS: ${url.origin}`)
 }
+
+type ScopeProcessor = (event: CrashEvent) => CrashEvent | null
 
 interface ScopeData {
   tags: Record<string, string>
   extra: Record<string, unknown>
+  processors: ScopeProcessor[]
+  cleared: boolean
+}
+
+function randomEventId(): string {
+  const bytes = new Uint8Array(16)
+  globalThis.crypto.getRandomValues(bytes)
+  return Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('')
 }
 
 /**
@@ -29,6 +42,7 @@ export class CrashReportClient {
   private readonly logger: ReportLogger
   private readonly pending = new Set<Promise<void>>()
   private readonly scopes: ScopeData[] = []
+  private readonly sentListeners = new Set<SentEventListener>()
   private closed = false
 
   constructor(options: CrashReportClientOptions, logger: ReportLogger) {
@@ -43,7 +57,7 @@ export class CrashReportClient {
 
   /** Runs the callback with a scope of its own; captures inside it carry the scope's tags and extras. */
   withScope<T>(callback: (scope: ReportScope) => T): T {
-    const data: ScopeData = { tags: {}, extra: {} }
+    const data: ScopeData = { tags: {}, extra: {}, processors: [], cleared: false }
     this.scopes.push(data)
     try {
       return callback({
@@ -52,6 +66,15 @@ export class CrashReportClient {
         },
         setExtra: (key, value) => {
           data.extra[key] = value
+        },
+        addEventProcessor: (processor) => {
+          data.processors.push(processor)
+        },
+        clear: () => {
+          data.tags = {}
+          data.extra = {}
+          data.processors = []
+          data.cleared = true
         },
       })
     } finally {
@@ -62,13 +85,21 @@ export class CrashReportClient {
   /** Builds, filters and sends one event; answers its id, or null when nothing was sent. */
   captureException(error: Error, level: 'error' | 'fatal' = 'error'): string | null {
     if (this.closed) return null
-    const tags: Record<string, string> = { ...this.options.initialTags }
-    const extra: Record<string, unknown> = {}
+    let tags: Record<string, string> = { ...this.options.initialTags }
+    let extra: Record<string, unknown> = {}
+    const processors: ScopeProcessor[] = []
     for (const scope of this.scopes) {
+      // A cleared scope starts over from nothing: what the client and outer scopes set does not reach it.
+      if (scope.cleared) {
+        tags = {}
+        extra = {}
+        processors.length = 0
+      }
       Object.assign(tags, scope.tags)
       Object.assign(extra, scope.extra)
+      processors.push(...scope.processors)
     }
-    const eventId = randomBytes(16).toString('hex')
+    const eventId = randomEventId()
     const event: CrashEvent = {
       event_id: eventId,
       timestamp: Date.now() / 1000,
@@ -89,9 +120,10 @@ export class CrashReportClient {
         ],
       },
     }
-    let processed: CrashEvent | null
+    let processed: CrashEvent | null = event
     try {
-      processed = this.options.beforeSend(event, { originalException: error })
+      for (const processor of processors) processed = processed && processor(processed)
+      processed = processed && this.options.beforeSend(processed, { originalException: error })
     } catch {
       processed = null
     }
@@ -110,8 +142,26 @@ export class CrashReportClient {
       })
       if (!response.ok) this.logger.warn(`crash report not accepted: ${response.status}`)
       await response.body?.cancel()
+      this.notifySent(event, response.status)
     } catch (error) {
       this.logger.warn('crash report not sent', (error as Error).message)
+      this.notifySent(event, null)
+    }
+  }
+
+  /** Listens for the outcome of every report posted: its id and the service's status (null: not delivered). */
+  onEventSent(listener: SentEventListener): () => void {
+    this.sentListeners.add(listener)
+    return () => this.sentListeners.delete(listener)
+  }
+
+  private notifySent(event: CrashEvent, status: number | null): void {
+    for (const listener of [...this.sentListeners]) {
+      try {
+        listener(String(event.event_id ?? ''), status)
+      } catch {
+        // A listener's failure never reaches the report's sender.
+      }
     }
   }
 

@@ -1,4 +1,4 @@
-import type { CrashEvent, EventHint } from '../../shared/sentry-policy'
+import type { CrashEvent, EventHint } from '../sentry-policy'
 
 export interface ReportLogger {
   debug(text: string, ...values: unknown[]): void
@@ -10,7 +10,13 @@ export interface ReportLogger {
 export interface ReportScope {
   setTag(key: string, value: string): void
   setExtra(key: string, value: unknown): void
+  /** Runs on every event captured inside the scope, before `beforeSend`; null drops the event. */
+  addEventProcessor(processor: (event: CrashEvent) => CrashEvent | null): void
+  /** Drops what the client and enclosing scopes would add. */
+  clear(): void
 }
+
+export type SentEventListener = (eventId: string, status: number | null) => void
 
 export interface CrashReportClientOptions {
   /** Where reports are posted (https, or http on loopback). */
@@ -31,4 +37,12 @@ export interface MainProcessErrorContext {
   handled: boolean
   priority: 'critical' | 'high' | 'normal'
   extras?: Record<string, unknown>
+}
+
+/** The scope handed out when no client runs: everything set on it goes nowhere. */
+export const IDLE_SCOPE: ReportScope = {
+  setTag() {},
+  setExtra() {},
+  addEventProcessor() {},
+  clear() {},
 }

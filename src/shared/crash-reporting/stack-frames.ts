@@ -1,4 +1,4 @@
-import type { StackFrame } from '../../shared/sentry-policy'
+import type { StackFrame } from '../sentry-policy'
 
 const WITH_FUNCTION = /^\s*at (?:async )?(.*?) \((.*?):(\d+):(\d+)\)$/
 const WITHOUT_FUNCTION = /^\s*at (?:async )?(.*?):(\d+):(\d+)$/

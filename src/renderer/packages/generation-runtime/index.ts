@@ -1,0 +1,2 @@
+export { GenerationRuntimeStore } from './generation-runtime-store'
+export type * from './types'
