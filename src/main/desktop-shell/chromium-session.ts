@@ -29,7 +29,7 @@ export interface ChromiumSessionDependencies {
   timeoutMs?: number
 }
 
-/** What the app window shows until the interface loads. */
+/** What the app window shows until the interface loads, when no page of the interface's origin is given. */
 export const LAUNCH_PAGE = 'data:text/html;charset=utf-8,<!doctype html><title>Velmora</title>'
 
 const DEFAULT_TIMEOUT_MS = 30_000
@@ -60,6 +60,8 @@ const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms))
  */
 export class ChromiumSession {
   readonly context: BrowserContext
+  /** Where the app window opened at launch was sent. */
+  readonly firstUrl: string
   private readonly deps: ChromiumSessionDependencies
   private readonly profileDir: string
   private closing: Promise<void> | null = null
@@ -68,10 +70,16 @@ export class ChromiumSession {
   private ended = false
   private readonly killOnExit = () => signalProcesses(sessionProcesses(this.profileDir), 'SIGKILL')
 
-  private constructor(deps: ChromiumSessionDependencies, context: BrowserContext, profileDir: string) {
+  private constructor(
+    deps: ChromiumSessionDependencies,
+    context: BrowserContext,
+    profileDir: string,
+    firstUrl: string
+  ) {
     this.deps = deps
     this.context = context
     this.profileDir = profileDir
+    this.firstUrl = firstUrl
     this.initialPage = context.pages()[0] ?? null
     // Whatever ends this process, no Chromium of it stays behind.
     process.once('exit', this.killOnExit)
@@ -88,9 +96,10 @@ export class ChromiumSession {
     hooks: ChromiumSessionHooks
   ): Promise<ChromiumSession> {
     const launcher = deps.launcher ?? chromium
+    // A blank page of its own by default: with about:blank Chromium opens a normal browser window, not an app window.
+    const firstUrl = options.firstUrl ?? LAUNCH_PAGE
     const args = buildChromiumArgs({
-      // A blank page of its own: with about:blank Chromium opens a normal browser window, not an app window.
-      appUrl: LAUNCH_PAGE,
+      appUrl: firstUrl,
       runningAsRoot: process.getuid?.() === 0,
       remoteDebuggingPort: options.remoteDebuggingPort,
       extraArgs: options.extraArgs,
@@ -113,7 +122,7 @@ export class ChromiumSession {
     } catch (error) {
       throw new ChromiumLaunchError(`Chromium did not start: ${(error as Error).message}`, { cause: error })
     }
-    const session = new ChromiumSession(deps, context, options.profileDir)
+    const session = new ChromiumSession(deps, context, options.profileDir, firstUrl)
     // Without a listener the driver dismisses every alert, confirm and prompt at once. With a window
     // they are Chromium's own dialogs for the user to answer; headless nobody can, so they are dismissed.
     context.on('dialog', (dialog) => {

@@ -11,7 +11,7 @@ import { findChromium } from './find-chromium'
 import { IpcMain } from './ipc-main'
 import type { RendererOriginStatus } from './renderer-origin-types'
 import { listenOnKeptRendererPort } from './renderer-port-choice'
-import { RendererServer } from './renderer-server'
+import { LAUNCH_PAGE_PATH, RendererServer } from './renderer-server'
 import { isApplicationFrame, loopbackOrigin, originOf } from './sender-check'
 import { readSystemLocale } from './system-locale'
 import type { BrowserWindowOptions, IpcMainInvokeEvent, ShellLogger } from './types'
@@ -155,15 +155,19 @@ export class DesktopShell {
     return [...this.windows.values()].filter((window) => !window.isDestroyed())
   }
 
-  /** Opens an application window on the given address (the interface by default). */
-  async createWindow(options: Partial<BrowserWindowOptions> = {}): Promise<BrowserWindow> {
+  /**
+   * Opens an application window on the given address (the interface by default). With
+   * `deferLoad` the window stays on the page it opened with, for the caller to load with
+   * `webContents.loadURL(url)` once it is prepared: one navigation instead of two.
+   */
+  async createWindow(options: Partial<BrowserWindowOptions> & { deferLoad?: boolean } = {}): Promise<BrowserWindow> {
     if (!this.app.isReady()) throw new Error('The shell is not started')
     const prelaunch = this.prelaunch
     this.prelaunch = null
     // A failed early launch is reported here, to the first window's caller.
     let session = await (prelaunch ?? this.ensureSession())
     if (session.isClosed()) session = await this.ensureSession()
-    // The blank app window Chromium opened at launch becomes the first window.
+    // The app window Chromium opened at launch becomes the first window.
     const page = session.takeInitialPage() ?? (await session.newPage())
     const window = await this.adopt(page)
     if (options.bounds) {
@@ -171,7 +175,7 @@ export class DesktopShell {
         this.logger.warn('Window bounds not applied', error)
       })
     }
-    await window.webContents.loadURL(options.url ?? this.rendererUrl())
+    if (!options.deferLoad) await window.webContents.loadURL(options.url ?? this.rendererUrl())
     return window
   }
 
@@ -235,6 +239,10 @@ export class DesktopShell {
         remoteDebuggingPort: options.remoteDebuggingPort,
         extraArgs: options.extraArgs,
         env: options.env,
+        // Served here, the window opens on a blank page of the interface's own origin: Chromium
+        // starts the page process for that origin with the browser, and the interface then
+        // loads in it without a process of its own to start.
+        ...(this.devServerOrigin ? {} : { firstUrl: `${this.server.origin}${LAUNCH_PAGE_PATH}` }),
       },
       {
         initScript,

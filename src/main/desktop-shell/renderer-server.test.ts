@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { inlineScriptHashes } from './interface-csp'
-import { RendererServer, resolveRequestPath } from './renderer-server'
+import { LAUNCH_PAGE_PATH, RendererServer, resolveRequestPath } from './renderer-server'
 
 let base: string
 let server: RendererServer
@@ -47,6 +47,14 @@ describe('serving the built interface', () => {
     expect(response.status).toBe(200)
     expect(response.headers.get('content-type')).toBe(type)
     expect(await response.text()).toBe(body)
+  })
+
+  it('serves the blank launch page from memory, whatever the folder holds', async () => {
+    const response = await fetch(`${origin}${LAUNCH_PAGE_PATH}?from=launch`)
+    expect(response.status).toBe(200)
+    expect(response.headers.get('content-type')).toBe('text/html; charset=utf-8')
+    expect(await response.text()).toMatch(/^<!doctype html>.*<title>Velmora<\/title>$/)
+    expect((await fetch(`${origin}${LAUNCH_PAGE_PATH}`, { method: 'HEAD' })).status).toBe(200)
   })
 
   it('serves binary files without a charset', async () => {

@@ -30,6 +30,10 @@ export const CONTENT_TYPES: Readonly<Record<string, string>> = {
   '.wasm': 'application/wasm',
 }
 
+/** The blank page the app window opens with while the desktop process prepares it. */
+export const LAUNCH_PAGE_PATH = '/launch-page'
+const LAUNCH_PAGE_HTML = '<!doctype html><meta charset="utf-8"><title>Velmora</title>'
+
 export interface RendererServerDependencies {
   /** Folder of the built interface (holds index.html). */
   root: string
@@ -132,6 +136,10 @@ export class RendererServer {
       this.sendText(res, 405, 'Method not allowed')
       return
     }
+    if (req.url?.split('?')[0] === LAUNCH_PAGE_PATH) {
+      this.sendLaunchPage(req, res)
+      return
+    }
     const root = this.realRoot!
     const candidate = resolveRequestPath(root, req.url ?? '/')
     const file = candidate ? await this.realFileBelow(root, candidate) : null
@@ -177,6 +185,15 @@ export class RendererServer {
     } catch {
       return null
     }
+  }
+
+  private sendLaunchPage(req: IncomingMessage, res: ServerResponse): void {
+    res.statusCode = 200
+    res.setHeader('Content-Type', CONTENT_TYPES['.html']!)
+    res.setHeader('Content-Length', Buffer.byteLength(LAUNCH_PAGE_HTML))
+    res.setHeader('X-Content-Type-Options', 'nosniff')
+    res.setHeader('Content-Security-Policy', interfaceContentSecurityPolicy(LAUNCH_PAGE_HTML))
+    res.end(req.method === 'HEAD' ? undefined : LAUNCH_PAGE_HTML)
   }
 
   private sendText(res: ServerResponse, status: number, text: string): void {

@@ -62,6 +62,8 @@ export interface ChromiumLaunchOptions {
   extraArgs?: readonly string[]
   /** Chromium's environment; the desktop process's own when absent. */
   env?: NodeJS.ProcessEnv
+  /** Address the app window opens at launch; a blank page of the shell's own when absent. */
+  firstUrl?: string
 }
 
 export interface WindowBounds {

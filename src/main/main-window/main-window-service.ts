@@ -11,7 +11,7 @@ export interface MainWindowLogger {
 }
 
 export interface MainWindowServiceDependencies {
-  /** Opens a shell window on an address. */
+  /** Opens a shell window meant for an address, without loading it: the page loads with `loadURL`. */
   openWindow: (url: string) => Promise<BrowserWindow>
   attach: (window: BrowserWindow) => Promise<WindowController>
   /** The address of the interface with the launch route (known once the shell serves it). */
@@ -86,7 +86,7 @@ export class MainWindowService {
 
   private async create(): Promise<WindowController> {
     const { deps } = this
-    const browserWindow = await deps.openWindow('about:blank')
+    const browserWindow = await deps.openWindow(deps.pageUrl())
     const window = await deps.attach(browserWindow)
     this.window = window
 

@@ -27,7 +27,7 @@ export function createMainWindowService(deps: MainWindowSetup): MainWindowServic
   // The shell serves the built interface, or shows the dev server in a development run.
   const pageUrl = () => shell.rendererUrl(launchHash ?? undefined)
   return new MainWindowService({
-    openWindow: (url) => shell.createWindow({ url }),
+    openWindow: (url) => shell.createWindow({ url, deferLoad: true }),
     attach: (window) => WindowController.attach(window, getLogger('main-window')),
     pageUrl,
     store: settings.store,
