@@ -79,7 +79,7 @@ describe('memory tool descriptions', () => {
   it('names the language only when one is given and adds the persona rule for a copilot scope', () => {
     const { memory } = memoryService()
     const plain = createMemoryTools({ memory })
-    expect(plain.tools.save_memory.description?.endsWith('under 1000 characters.')).toBe(true)
+    expect(String(plain.tools.save_memory.description).endsWith('under 1000 characters.')).toBe(true)
     expect(plain.description).not.toContain('assistant persona')
     const copilot = createMemoryTools({
       memory,
