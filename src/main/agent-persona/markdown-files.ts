@@ -1,4 +1,5 @@
-import { type Dirent, readdir } from 'node:fs/promises'
+import type { Dirent } from 'node:fs'
+import { readdir } from 'node:fs/promises'
 import path from 'node:path'
 import { isReadableMemoryFile } from './memory-source-files'
 
