@@ -28,3 +28,27 @@ export {
   type PausedMemoryToolsOptions,
 } from './memory-tools'
 export type * from './memory-types'
+export { buildMemoriesSection, buildSoulSection, personaSectionBuilders } from './persona-sections'
+export {
+  type ContextPathFacts,
+  captureSessionPromptContextSnapshot,
+  type PromptContextMessage,
+  reloadSnapshotMemories,
+  resolveSessionPromptContextSnapshot,
+  type SnapshotCaptureDependencies,
+  type SnapshotKind,
+  type SnapshotResolutionDependencies,
+  type SnapshotResolutionRequest,
+  sessionPromptContextSnapshotMatchesDirectories,
+} from './prompt-context-resolution'
+export {
+  AGENT_SOUL_STORAGE_KEY,
+  buildSoulTemplate,
+  createMutationLock,
+  createSoulStore,
+  SOUL_STORED_MAX_CHARS,
+  type SoulRecord,
+  SoulRecordSchema,
+  type SoulStoreDependencies,
+} from './soul-store'
+export { normalizedDirectories, normalizeWorkspaceDirectory } from './workspace-directories'
