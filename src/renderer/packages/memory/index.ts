@@ -1,3 +1,4 @@
+export { composeMemory } from './compose-memory'
 export { copilotMemoryServiceOf } from './copilot-memory-adapter'
 export {
   addEntry,
