@@ -1,5 +1,6 @@
 import { type as osType } from 'node:os'
-import type { Afetch, AfetchOptions, FetchLike, PlatformInfo } from '../../shared/velmora-api'
+import type { ModelDependencies } from '../../shared/models/model-dependencies'
+import type { Afetch, FetchLike, PlatformInfo } from '../../shared/velmora-api'
 import { createAfetch } from '../../shared/velmora-api'
 import { sentry as desktopSentry } from '../crash-reporting'
 import { getLogger } from '../logger'
@@ -8,26 +9,8 @@ import { createTempImageStorage, type ModelImageStorage } from './image-storage'
 
 const log = getLogger('model-dependencies')
 
-export interface ApiRequestOptions {
-  url: string
-  method?: string
-  headers?: Record<string, string>
-  body?: BodyInit | null
-  signal?: AbortSignal
-}
-
-/** What model adapters of the desktop process are given: image files, requests, crash reporting. */
-export interface ModelDependencies {
-  storage: ModelImageStorage
-  request: {
-    /** The hosted-service request function: client headers, error mapping, retries. */
-    fetchWithOptions(url: string, init?: RequestInit, options?: AfetchOptions): Promise<Response>
-    /** One plain request: no added headers, no error mapping. */
-    apiRequest(options: ApiRequestOptions): Promise<Response>
-  }
-  sentry: typeof desktopSentry
-  getRemoteConfig(): Promise<never>
-}
+/** The desktop record always reads images back. */
+export type DesktopModelDependencies = ModelDependencies & { storage: ModelImageStorage }
 
 export interface ModelDependenciesOptions {
   version: string
@@ -41,8 +24,12 @@ export function desktopPlatformInfo(version: string): PlatformInfo {
   return { type: 'desktop', platform: process.platform, os: osType(), version }
 }
 
-/** Builds the dependencies record of desktop-process model adapters. */
-export async function createModelDependencies(options: ModelDependenciesOptions): Promise<ModelDependencies> {
+/**
+ * Builds the dependencies record of desktop-process model adapters: images in temporary files,
+ * the hosted-service request function over the desktop network, a plain request, crash reporting
+ * and the model layer's logger. There is no remote configuration in this process.
+ */
+export async function createModelDependencies(options: ModelDependenciesOptions): Promise<DesktopModelDependencies> {
   const send = options.fetch ?? desktopSessionFetch
   const afetch: Afetch = createAfetch(desktopPlatformInfo(options.version), {
     fetch: send,
@@ -57,6 +44,7 @@ export async function createModelDependencies(options: ModelDependenciesOptions)
       apiRequest: ({ url, method = 'GET', headers, body, signal }) => send(url, { method, headers, body, signal }),
     },
     sentry: desktopSentry,
+    logger: log,
     getRemoteConfig: () => Promise.reject(new Error('Not implemented')),
   }
 }

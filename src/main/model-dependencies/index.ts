@@ -1,8 +1,7 @@
 export {
-  type ApiRequestOptions,
   createModelDependencies,
+  type DesktopModelDependencies,
   desktopPlatformInfo,
-  type ModelDependencies,
   type ModelDependenciesOptions,
 } from './create-model-dependencies'
 export { createTempImageStorage, type ModelImageStorage } from './image-storage'

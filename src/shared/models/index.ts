@@ -66,6 +66,7 @@ export {
 } from './generation-constants'
 export { mapStreamParts } from './map-stream-parts'
 export { MESSAGE_ERROR_CODES, type MessageErrorCode } from './message-error-codes'
+export { type MessageErrorFields, toMessageErrorFields } from './message-error-fields'
 export {
   assertEstimationActive,
   type BoundedEstimate,

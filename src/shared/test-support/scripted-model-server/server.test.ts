@@ -38,7 +38,7 @@ const models: Array<[string, () => LanguageModel]> = [
 
 async function collect(model: LanguageModel, turn: ScriptedTurn) {
   server.chat(turn)
-  const result = streamText({ model, prompt: 'hi', maxRetries: 0 })
+  const result = streamText({ model, prompt: 'hi', maxRetries: 0, onError: () => {} })
   const parts: TextStreamPart<ToolSet>[] = []
   for await (const part of result.fullStream) parts.push(part)
   return parts
@@ -107,6 +107,32 @@ describe('scripted chat endpoints through the model client', () => {
     expect(seen.join('')).toMatch(/^one /)
     expect(seen.join('')).not.toBe('one two three four five')
     expect(failure).toBeDefined()
+  })
+
+  it.each(models)('%s reports a provider error in the middle of a stream as an error part', async (_, model) => {
+    const parts = await collect(model(), {
+      text: ['kept ', 'text'],
+      streamError: { message: 'Upstream overloaded', type: 'overloaded_error', code: 'overloaded' },
+    })
+    expect(textOf(parts, 'text-delta')).toBe('kept text')
+    const error = parts.find((part) => part.type === 'error')
+    expect(JSON.stringify(error)).toContain('Upstream overloaded')
+  })
+
+  it('streams a Gemini image as a file part', async () => {
+    const parts = await collect(models[3]![1](), {
+      text: 'Here it is',
+      images: [{ mediaType: 'image/png', base64: 'iVBORw0KGgo=' }],
+    })
+    const file = parts.find((part) => part.type === 'file')
+    expect(file).toMatchObject({ file: { mediaType: 'image/png', base64: 'iVBORw0KGgo=' } })
+  })
+
+  it('delays the first byte by the scripted time', async () => {
+    server.chat({ text: 'slow', firstByteDelayMs: 30 })
+    const started = performance.now()
+    await generateText({ model: models[0]![1](), prompt: 'hi' })
+    expect(performance.now() - started).toBeGreaterThanOrEqual(25)
   })
 
   it('sends the key in the vendor header and records it', async () => {

@@ -1,0 +1,169 @@
+import { jsonSchema, tool } from 'ai'
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { ScriptedModelServer, type ScriptedTurn } from '../test-support/scripted-model-server'
+import type { MessageContentPart } from '../types/message'
+import { createTestDependencies, type Vendor, VendorAdapter } from './__fixtures__/vendor-adapter'
+import { ApiError } from './errors'
+
+/**
+ * Recorded stream-part sequences of real vendor streams (text, reasoning, tool input deltas,
+ * tool results and errors, files, provider errors and cut streams) reduced to the content parts a
+ * reply stores, through the adapter's `chat` path that uses the shared accumulators.
+ */
+let server: ScriptedModelServer
+beforeAll(async () => {
+  server = await ScriptedModelServer.start()
+})
+afterAll(() => server.close())
+beforeEach(() => server.reset())
+
+const adapter = (vendor: Vendor, model = 'model-x') =>
+  new VendorAdapter(
+    { model: { modelId: model, capabilities: ['tool_use'] } as never },
+    vendor,
+    server,
+    createTestDependencies()
+  )
+
+const tools = {
+  lookup: tool({
+    inputSchema: jsonSchema<{ q: string }>({ type: 'object', properties: { q: { type: 'string' } } }),
+    execute: async ({ q }) => (q === 'boom' ? Promise.reject(new Error('lookup failed')) : { found: q.toUpperCase() }),
+  }),
+}
+
+type Row = [string, Vendor, ScriptedTurn[], Partial<MessageContentPart>[]]
+
+describe('stream parts reduced to content parts', () => {
+  it.each<Row>([
+    ['text deltas', 'openai-chat', [{ text: ['Hel', 'lo'] }], [{ type: 'text', text: 'Hello' }]],
+    [
+      'signed thinking, then text',
+      'anthropic',
+      [
+        {
+          parts: [
+            { type: 'reasoning', text: ['  ', 'plan'], signature: 'sig' },
+            { type: 'text', text: 'ok' },
+          ],
+        },
+      ],
+      [
+        { type: 'reasoning', text: '  plan', providerMetadata: { anthropic: { signature: 'sig' } } },
+        { type: 'text', text: 'ok' },
+      ],
+    ],
+    [
+      'a signature-only thinking block',
+      'anthropic',
+      [
+        {
+          parts: [
+            { type: 'reasoning', text: [], signature: 'only' },
+            { type: 'text', text: 'a' },
+          ],
+        },
+      ],
+      [
+        { type: 'reasoning', text: '', protocolOnly: true, providerMetadata: { anthropic: { signature: 'only' } } },
+        { type: 'text', text: 'a' },
+      ],
+    ],
+    [
+      'tool input in deltas, its result, then the next step',
+      'openai-chat',
+      [
+        {
+          text: 'Let me look.',
+          toolCalls: [{ id: 'c1', name: 'lookup', input: { q: 'x' }, argumentChunks: ['{"q"', ':"x"}'] }],
+        },
+        { text: 'Found X.' },
+      ],
+      [
+        { type: 'text', text: 'Let me look.' },
+        {
+          type: 'tool-call',
+          toolCallId: 'c1',
+          toolName: 'lookup',
+          state: 'result',
+          args: { q: 'x' },
+          result: { found: 'X' },
+        },
+        { type: 'text', text: 'Found X.' },
+      ],
+    ],
+    [
+      'a failing tool',
+      'anthropic',
+      [{ toolCalls: [{ id: 'c2', name: 'lookup', input: { q: 'boom' } }] }, { text: 'Sorry.' }],
+      [
+        {
+          type: 'tool-call',
+          toolCallId: 'c2',
+          state: 'error',
+          result: expect.objectContaining({ error: expect.objectContaining({ message: 'lookup failed' }) }),
+        },
+        { type: 'text', text: 'Sorry.' },
+      ],
+    ],
+    [
+      'Google text signature and an image file',
+      'google',
+      [
+        {
+          parts: [
+            { type: 'text', text: 'Here', thoughtSignature: 'ts' },
+            { type: 'text', text: ' it is' },
+            { type: 'image', mediaType: 'image/png', base64: 'iVBORw0KGgo=' },
+          ],
+        },
+      ],
+      // The client keeps one text block and repeats the signature on its deltas.
+      [
+        { type: 'text', text: 'Here it is', providerMetadata: { google: { thoughtSignature: 'ts' } } },
+        { type: 'image', storageKey: 'response-1' },
+      ],
+    ],
+    [
+      'OpenAI Responses reasoning item without encrypted content',
+      'openai-responses',
+      [
+        {
+          parts: [
+            { type: 'reasoning', text: 'think' },
+            { type: 'text', text: 'done' },
+          ],
+        },
+      ],
+      [
+        { type: 'reasoning', text: 'think' },
+        { type: 'text', text: 'done' },
+      ],
+    ],
+  ])('%s (%s)', async (_, vendor, turns, expected) => {
+    server.chat(...turns)
+    const result = await adapter(vendor).chat([{ role: 'user', content: 'q' }], { tools, maxSteps: 5 })
+    expect(result.contentParts).toHaveLength(expected.length)
+    expected.forEach((part, index) => {
+      expect(result.contentParts[index]).toMatchObject(part)
+    })
+  })
+
+  it.each<[string, Vendor, ScriptedTurn]>([
+    [
+      'a provider error in the middle of the stream',
+      'anthropic',
+      { text: ['kept ', 'part'], streamError: { message: 'Overloaded' } },
+    ],
+    ['a stream cut in the middle', 'openai-chat', { text: ['kept ', 'part', ' lost'], cutAfterFrames: 3 }],
+  ])('%s keeps the parts received so far and ends with the error, not a finished reply', async (_, vendor, turn) => {
+    server.chat(turn)
+    let live: MessageContentPart[] = []
+    const error = await adapter(vendor)
+      .chat([{ role: 'user', content: 'q' }], { onResultChange: ({ contentParts }) => (live = [...contentParts]) })
+      .catch((e: unknown) => e)
+    expect(error).toBeInstanceOf(ApiError)
+    expect((error as ApiError).code).toBe(10001)
+    expect(live).toMatchObject([{ type: 'text', text: 'kept part' }])
+  })
+})
