@@ -11,10 +11,15 @@ registerVelmoraRemoteErrors()
 const platformKind = detectPlatformKind()
 document.documentElement.dataset.platform = platformKind
 
+// The one composition of the interface, made once here; loaded after the first frame is under way.
+const application = import('./packages/application/compose-renderer-application').then((module) =>
+  module.composeRendererApplication()
+)
+
 const container = document.getElementById('root')
 if (!container) throw new Error('The page has no #root element')
 createRoot(container).render(
   <StrictMode>
-    <AppRoot platformKind={platformKind} />
+    <AppRoot platformKind={platformKind} application={application} />
   </StrictMode>
 )

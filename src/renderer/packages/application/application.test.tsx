@@ -1,0 +1,145 @@
+// @vitest-environment happy-dom
+import { focusManager, QueryClient } from '@tanstack/react-query'
+import { act } from 'react'
+import { createRoot } from 'react-dom/client'
+import { describe, expect, it, vi } from 'vitest'
+import { serviceHarness } from '../sessions/service/__fixtures__/service-harness'
+import { createChatApplication } from './chat-application'
+import { bindQueryHostLifecycle } from './query-host-lifecycle'
+import { createRendererApplication, createRendererHost } from './renderer-application'
+import { useChatApplication, VelmoraProvider } from './velmora-provider'
+
+;(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true
+
+function dependencies(overrides: Record<string, unknown> = {}) {
+  const { repository } = serviceHarness()
+  const vault = new Map<string, string>()
+  let reads = 0
+  return {
+    reads: () => reads,
+    deps: {
+      sessionRepository: repository,
+      session: { createId: () => crypto.randomUUID() },
+      settingsStorage: {
+        read: async () => {
+          reads += 1
+          return null
+        },
+        write: async () => undefined,
+        remove: async () => undefined,
+      },
+      settingsCredentials: {
+        get: async (key: string) => vault.get(key) ?? null,
+        set: async (key: string, value: string) => {
+          vault.set(key, value)
+        },
+        delete: async (key: string) => {
+          vault.delete(key)
+        },
+      },
+      settings: { isDesktopLike: () => true, logger: { log: () => undefined } },
+      ...overrides,
+    },
+  }
+}
+
+describe('chat application composition', () => {
+  it('wires every part to the same instances', () => {
+    const { deps } = dependencies()
+    const app = createChatApplication(deps)
+    expect(app.sessionQueryBridge.definitions).toBeDefined()
+    // The bridge reads through the one session service and hears the one event bus.
+    const seen: string[] = []
+    app.sessionEvents.subscribe((event) => {
+      seen.push(event.type)
+    })
+    expect((app.sessionQueryBridge as unknown as { source: unknown }).source).toBe(app.sessions)
+    expect(app.settingsStore.getState().getSettings()).toBe(app.settings.getSettings())
+    app.dispose()
+  })
+
+  it('bootstraps once, disposes once, and refuses to bootstrap afterwards', async () => {
+    const task = vi.fn(async () => undefined)
+    const { deps, reads } = dependencies({ bootstrapTasks: [task] })
+    const app = createChatApplication(deps)
+    const first = app.bootstrap()
+    expect(app.bootstrap()).toBe(first)
+    await first
+    expect(task).toHaveBeenCalledTimes(1)
+    expect(reads()).toBe(1)
+    app.dispose()
+    app.dispose()
+    await expect(app.bootstrap()).rejects.toThrow('ChatApplication has been disposed')
+  })
+
+  it('clears a query client it made and leaves one it was given', () => {
+    const given = new QueryClient()
+    given.setQueryData(['kept'], 1)
+    const owned = createChatApplication(dependencies().deps)
+    owned.queryClient.setQueryData(['dropped'], 1)
+    owned.dispose()
+    expect(owned.queryClient.getQueryData(['dropped'])).toBeUndefined()
+    createChatApplication(dependencies({ queryClient: given }).deps).dispose()
+    expect(given.getQueryData(['kept'])).toBe(1)
+  })
+
+  it('hands proxy and auto-launch changes to the desktop shell, and only real changes', () => {
+    const host = { ensureShortcutConfig: vi.fn(), ensureProxyConfig: vi.fn(), ensureAutoLaunch: vi.fn() }
+    const platform = { type: 'desktop', isDesktopLike: true }
+    const { deps } = dependencies()
+    const { settings: _settings, ...rest } = deps
+    const app = createRendererApplication({ ...rest, host: createRendererHost(platform), settingsEffectsHost: host })
+    app.settings.updateSettings({ proxy: 'http://proxy.local:3128' })
+    app.settings.updateSettings({ autoLaunch: false })
+    expect(host.ensureProxyConfig).toHaveBeenCalledExactlyOnceWith({ proxy: 'http://proxy.local:3128' })
+    expect(host.ensureAutoLaunch).not.toHaveBeenCalled()
+    app.settings.updateSettings({ autoLaunch: true })
+    expect(host.ensureAutoLaunch).toHaveBeenCalledExactlyOnceWith(true)
+    app.dispose()
+    expect(app.host.kind).toBe('desktop')
+  })
+})
+
+/** Records whether message "m" of session "s" is generating, on every render. */
+function ActivityProbe({ seen }: { seen: boolean[] }) {
+  const { generationHooks } = useChatApplication()
+  seen.push(generationHooks.useIsActive('s', 'm'))
+  return null
+}
+
+describe('query host lifecycle and generation hooks', () => {
+  it('ignores a focus answer that arrives after unbinding', async () => {
+    let answer!: (value: boolean) => void
+    const unbind = bindQueryHostLifecycle({
+      focus: {
+        getCurrent: () => new Promise<boolean>((resolve) => (answer = resolve)),
+        subscribe: () => () => undefined,
+      },
+    })
+    const before = focusManager.isFocused()
+    unbind()
+    answer(!before)
+    await new Promise((resolve) => setTimeout(resolve, 0))
+    expect(focusManager.isFocused()).toBe(before)
+  })
+
+  it('re-renders a component when a generation starts for its message', async () => {
+    const app = createChatApplication(dependencies().deps)
+    const seen: boolean[] = []
+    const root = createRoot(document.createElement('div'))
+    await act(async () => {
+      root.render(
+        <VelmoraProvider application={app}>
+          <ActivityProbe seen={seen} />
+        </VelmoraProvider>
+      )
+    })
+    await act(async () => {
+      app.generationRuntime.start('s', 'm')
+    })
+    expect(seen[0]).toBe(false)
+    expect(seen.at(-1)).toBe(true)
+    await act(async () => root.unmount())
+    app.dispose()
+  })
+})

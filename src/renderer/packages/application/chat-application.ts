@@ -1,0 +1,111 @@
+import type { QueryClient } from '@tanstack/react-query'
+import { GenerationRuntimeStore } from '../generation-runtime'
+import { createChatQueryClient, createSessionHooks, SessionQueryBridge } from '../session-queries'
+import { SessionEventBus, type SessionEventLogger } from '../sessions/events'
+import { SessionService } from '../sessions/service'
+import type { SessionServiceOptions } from '../sessions/service/types'
+import { SessionWriteCoordinator } from '../sessions/write-coordination'
+import { SettingsService, type SettingsStoragePort } from '../settings'
+import type { ProtectedCredentialStore, SettingsLogger } from '../settings/types'
+import { createSettingsStore, type LastUsedModelStore } from '../settings-store'
+import { createGenerationHooks } from './generation-hooks'
+import type { QueryLifecycle } from './query-host-lifecycle'
+
+type SessionRepository = ConstructorParameters<typeof SessionWriteCoordinator>[0] &
+  ConstructorParameters<typeof SessionService>[0]['repository']
+
+export interface ChatApplicationDependencies<AuthInfoStore = unknown> {
+  queryClient?: QueryClient
+  sessionEventLogger?: SessionEventLogger
+  sessionRepository: SessionRepository
+  session: Omit<SessionServiceOptions, 'getActiveGenerationMessageIds'>
+  lastUsedModelStore?: LastUsedModelStore
+  authInfoStore?: AuthInfoStore
+  queryLifecycle?: QueryLifecycle
+  settingsStorage: SettingsStoragePort
+  settingsCredentials: ProtectedCredentialStore
+  settings: { isDesktopLike: () => boolean; logger?: SettingsLogger }
+  bootstrapTasks?: ReadonlyArray<() => Promise<unknown>>
+}
+
+/**
+ * The interface's one composed object: every screen reaches sessions, settings, cached queries and the
+ * generation runtime through it. Each part is made once, here.
+ */
+export function createChatApplication<AuthInfoStore = unknown>(
+  dependencies: ChatApplicationDependencies<AuthInfoStore>
+) {
+  const ownsQueryClient = !dependencies.queryClient
+  const queryClient = dependencies.queryClient ?? createChatQueryClient()
+  const sessionEvents = new SessionEventBus(dependencies.sessionEventLogger)
+  const generationRuntime = new GenerationRuntimeStore()
+  const sessionWrites = new SessionWriteCoordinator(dependencies.sessionRepository)
+  const lastUsedModelStore = dependencies.lastUsedModelStore
+  const sessions = new SessionService({
+    repository: dependencies.sessionRepository,
+    writes: sessionWrites,
+    events: sessionEvents,
+    options: {
+      ...dependencies.session,
+      getActiveGenerationMessageIds: (sessionId) => generationRuntime.getActiveMessageIds(sessionId),
+      getLastUsedModels:
+        dependencies.session.getLastUsedModels ??
+        (() => {
+          const state = lastUsedModelStore?.getState()
+          return {
+            ...(state?.chat ? { chat: { ...state.chat } } : {}),
+            ...(state?.picture ? { picture: { ...state.picture } } : {}),
+          }
+        }),
+    },
+  })
+  const sessionQueryBridge = new SessionQueryBridge({ queryClient, source: sessions, events: sessionEvents })
+  const settings = new SettingsService({
+    storage: dependencies.settingsStorage,
+    credentials: dependencies.settingsCredentials,
+    isDesktopLike: dependencies.settings.isDesktopLike,
+    ...(dependencies.settings.logger ? { logger: dependencies.settings.logger } : {}),
+  })
+  const settingsStore = createSettingsStore(settings)
+  let disposed = false
+  let bootstrapping: Promise<void> | undefined
+
+  const application = {
+    authInfoStore: dependencies.authInfoStore,
+    lastUsedModelStore,
+    queryLifecycle: dependencies.queryLifecycle,
+    queryClient,
+    sessions,
+    sessionEvents,
+    sessionWrites,
+    sessionQueryBridge,
+    sessionHooks: createSessionHooks(sessionQueryBridge.definitions),
+    settings,
+    settingsStore,
+    generationRuntime,
+    generationHooks: createGenerationHooks(generationRuntime),
+    /** Starts the settings hydration and every start-up task once; later calls share the outcome. */
+    bootstrap(): Promise<void> {
+      if (disposed) return Promise.reject(new Error('ChatApplication has been disposed'))
+      bootstrapping ??= Promise.all([
+        settingsStore.getState().hydrate(),
+        // Each task starts now, in list order; one that throws at once rejects like one that fails later.
+        ...(dependencies.bootstrapTasks ?? []).map(async (task) => task()),
+      ]).then(() => undefined)
+      return bootstrapping
+    },
+    dispose(): void {
+      if (disposed) return
+      disposed = true
+      sessionQueryBridge.dispose()
+      sessions.dispose()
+      settingsStore.getState().destroy()
+      settings.dispose()
+      generationRuntime.dispose()
+      if (ownsQueryClient) queryClient.clear()
+    },
+  }
+  return application
+}
+
+export type ChatApplication = ReturnType<typeof createChatApplication>

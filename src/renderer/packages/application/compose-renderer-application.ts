@@ -1,0 +1,79 @@
+import { isExpectedGenerationError } from '../../../shared/models'
+import { createRendererCrashReporting } from '../crash-reporting'
+import { getLogger } from '../logger'
+import { platform } from '../platform'
+import { authInfoStore } from '../remote/auth-info-store'
+import {
+  createLastUsedModelInitializer,
+  createLastUsedModelStore,
+  createSettingsStoreInitializer,
+} from '../settings-store'
+import { RendererSettingsStorage } from '../storage'
+import { rendererSessionFolderStore } from '../storage/session-folder-store'
+import { sessionRepository } from '../storage/session-stores/repository/session-repository-instance'
+import { setStartupFailureReporterLoader } from '../storage/session-stores/startup-recovery'
+import { pageQueryLifecycle, safeBrowserStorage } from './host-signals'
+import { createRendererApplication, createRendererHost } from './renderer-application'
+
+/** Build-time address of the crash-report collector; without one no report ever leaves the machine. */
+const CRASH_REPORT_ADDRESS: string | undefined = (import.meta as { env?: Record<string, string | undefined> }).env
+  ?.VITE_VELMORA_CRASH_REPORT_URL
+
+/**
+ * The interface's composition: every process-wide object of the application is made here, once, when the page
+ * script calls it, and handed down from there.
+ */
+export function composeRendererApplication() {
+  const lastUsedModelStore = createLastUsedModelStore({ storage: safeBrowserStorage(), skipHydration: true })
+  const initLastUsedModelStore = createLastUsedModelInitializer(lastUsedModelStore)
+  const settingsLogger = getLogger('settings-service')
+  let reportRepositoryFailure: (error: unknown) => void = () => undefined
+  const application = createRendererApplication({
+    authInfoStore,
+    lastUsedModelStore,
+    queryLifecycle: pageQueryLifecycle(),
+    sessionRepository,
+    settingsStorage: new RendererSettingsStorage(),
+    settingsCredentials: platform.getProtectedCredentialStore(),
+    sessionEventLogger: { log: (level, text, fields) => getLogger('session-events').log(level, text, fields) },
+    session: {
+      createId: () => crypto.randomUUID(),
+      logger: { log: (level, text, fields) => getLogger('session-service').log(level, text, fields) },
+      folders: rendererSessionFolderStore,
+    },
+    settingsLogger: { log: (level, message, data) => settingsLogger.log(level, message, data) },
+    host: createRendererHost(platform),
+    settingsEffectsHost: {
+      ensureShortcutConfig: (shortcuts) => platform.ensureShortcutConfig(shortcuts),
+      ensureProxyConfig: (config) => platform.ensureProxyConfig(config),
+      ensureAutoLaunch: (enabled) => platform.ensureAutoLaunch(enabled),
+    },
+    bootstrapTasks: [
+      // A storage that cannot open is reported and shown by the screens that need it; start-up goes on.
+      () => sessionRepository.initialize().catch((error: unknown) => reportRepositoryFailure(error)),
+      () => initLastUsedModelStore(),
+    ],
+  })
+  const initSettingsStore = createSettingsStoreInitializer(application.settingsStore)
+  const crashReporting = createRendererCrashReporting({
+    settings: application.settingsStore,
+    initSettingsStore,
+    platform,
+    address: CRASH_REPORT_ADDRESS,
+    environment: (import.meta as { env?: { MODE?: string } }).env?.MODE ?? 'production',
+    buildTarget: 'unknown',
+    buildPlatform: platform.type,
+    isExpectedGenerationError,
+    logger: getLogger('crash-reporting'),
+  })
+  reportRepositoryFailure = (error) =>
+    crashReporting.reportError(error, {
+      domain: 'storage',
+      operation: 'initialize-session-repository',
+      priority: 'high',
+    })
+  setStartupFailureReporterLoader(async () => crashReporting.reportStartupFailure)
+  return Object.assign(application, { crashReporting, initSettingsStore, initLastUsedModelStore })
+}
+
+export type ComposedRendererApplication = ReturnType<typeof composeRendererApplication>

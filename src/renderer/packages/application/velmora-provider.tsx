@@ -1,0 +1,24 @@
+import { QueryClientProvider } from '@tanstack/react-query'
+import { createContext, type ReactNode, useContext, useEffect } from 'react'
+import type { ChatApplication } from './chat-application'
+import { bindQueryHostLifecycle } from './query-host-lifecycle'
+
+export const VelmoraApplicationContext = createContext<ChatApplication | null>(null)
+
+/** Hands the application and its query cache to the component tree, and binds the cache to host signals. */
+export function VelmoraProvider({ application, children }: { application: ChatApplication; children: ReactNode }) {
+  const lifecycle = application.queryLifecycle
+  useEffect(() => (lifecycle ? bindQueryHostLifecycle(lifecycle) : undefined), [lifecycle])
+  return (
+    <VelmoraApplicationContext.Provider value={application}>
+      <QueryClientProvider client={application.queryClient}>{children}</QueryClientProvider>
+    </VelmoraApplicationContext.Provider>
+  )
+}
+
+/** The application of the surrounding provider. */
+export function useChatApplication(): ChatApplication {
+  const application = useContext(VelmoraApplicationContext)
+  if (!application) throw new Error('useChatApplication needs a VelmoraProvider above it')
+  return application
+}
