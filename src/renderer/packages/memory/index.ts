@@ -1,6 +1,11 @@
 export { composeMemory } from './compose-memory'
 export { copilotMemoryServiceOf } from './copilot-memory-adapter'
 export {
+  AGENT_MEMORIES_AUTO_SCAN_DONE_KEY,
+  hasCompletedLocalMemoryAutoScan,
+  markLocalMemoryAutoScanCompleted,
+} from './local-memory-auto-scan'
+export {
   addEntry,
   createMemoryId,
   importEntries,
@@ -31,6 +36,12 @@ export {
 export type * from './memory-types'
 export { buildMemoriesSection, buildSoulSection, personaSectionBuilders } from './persona-sections'
 export {
+  capturePhoneMemorySnapshot,
+  type PhoneMemoryDependencies,
+  type PhoneMemoryRequest,
+  preparePhoneMemoryContext,
+} from './phone-memory-context'
+export {
   type ContextPathFacts,
   captureSessionPromptContextSnapshot,
   type PromptContextMessage,
@@ -53,3 +64,8 @@ export {
   type SoulStoreDependencies,
 } from './soul-store'
 export { normalizedDirectories, normalizeWorkspaceDirectory } from './workspace-directories'
+export {
+  buildWorkspaceInstructions,
+  WORKSPACE_INSTRUCTIONS_MAX_DIRECTORIES,
+  type WorkspaceInstructionsReader,
+} from './workspace-instructions'
