@@ -1,4 +1,9 @@
 export { composeMemory } from './compose-memory'
+export {
+  CopilotMemoriesList,
+  type CopilotMemoriesListOperations,
+  type CopilotMemoriesListProps,
+} from './copilot-memories-list'
 export { copilotMemoryServiceOf } from './copilot-memory-adapter'
 export {
   AGENT_MEMORIES_AUTO_SCAN_DONE_KEY,
@@ -63,6 +68,7 @@ export {
   SoulRecordSchema,
   type SoulStoreDependencies,
 } from './soul-store'
+export { type CopilotMemorySwitches, useCopilotMemory } from './use-copilot-memory'
 export { normalizedDirectories, normalizeWorkspaceDirectory } from './workspace-directories'
 export {
   buildWorkspaceInstructions,
