@@ -8,3 +8,4 @@ export {
   contructSearchAction,
   todayText,
 } from './search-prompts'
+export { summarizeConversation } from './summarize-conversation'

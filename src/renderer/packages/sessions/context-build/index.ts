@@ -35,7 +35,6 @@ export {
   projectContextMessagesForModel,
 } from './projection'
 export { sequenceMessages, USER_BEFORE_ASSISTANT_ID } from './sequence-messages'
-export { summarizeConversation } from './summarize-conversation'
 export {
   flattenToolCallPart,
   flattenToolCallPartsToText,

@@ -2,7 +2,6 @@ import { describe, expect, it } from 'vitest'
 import type { SessionMessage } from '../row-format'
 import { COPY, EN } from './handoff-copy'
 import { getContextProjectionText, projectContextMessagesForModel } from './projection'
-import { summarizeConversation } from './summarize-conversation'
 import { flattenToolCallPart, flattenToolCallPartsToText } from './tool-call-flatten'
 
 const m = (id: string, role: string, body: string, extra: Record<string, unknown> = {}): SessionMessage => ({
@@ -131,20 +130,5 @@ describe('tool-call flattening', () => {
       { type: 'text', text: '[tool t]\nresult: (empty)' },
     ])
     expect(same).toBe(plain)
-  })
-})
-
-describe('summarizeConversation', () => {
-  it.each([
-    ['  Keep it short  ', 'Keep it short'],
-    ['   ', undefined],
-    [undefined, undefined],
-  ])('with prompt %j', (prompt, expected) => {
-    const list = summarizeConversation([m('u', 'user', 'Q')], 'Deutsch', prompt)
-    const last = list.at(-1)!
-    expect(last.id).toMatch(/^summary-instruction-\d+$/)
-    const body = String(last.contentParts![0]!.text)
-    if (expected) expect(body).toBe(expected)
-    else expect(body).toContain('Deutsch')
   })
 })

@@ -1,6 +1,5 @@
 import { getToolResultImageReference } from '../artifacts'
 import type { ToolCallPartLike } from '../facts'
-import { uploadedFileToolHint } from '../uploaded-files'
 import { appendTruncatedResultNotice, truncatedToolResultOutput } from './tool-result-truncation'
 import type { ImageReader, ToolResultOutput, UserModelContentPart } from './types'
 import { readImageData } from './user-content-parts'
@@ -99,6 +98,6 @@ export async function convertToolResult(
     }
     return { output: stored ? appendTruncatedResultNotice(output, part) : output, userImages }
   }
-  if (stored) return { output: truncatedToolResultOutput(part, uploadedFileToolHint), userImages: [] }
+  if (stored) return { output: truncatedToolResultOutput(part), userImages: [] }
   return { output: safeJsonResult(part.result), userImages: [] }
 }

@@ -1,5 +1,5 @@
-import { getDefaultCompactionPrompt } from '../../prompts'
-import type { SessionMessage } from '../row-format'
+import type { SessionMessage } from '../sessions/row-format'
+import { getDefaultCompactionPrompt } from './compaction-prompt'
 
 /** The messages followed by the request for a summary: the caller's prompt, else the built-in one. */
 export function summarizeConversation(
