@@ -64,3 +64,13 @@ export { convertToolResult, safeJsonResult, toolErrorText } from './tool-result-
 export { appendTruncatedResultNotice, truncatedToolResultOutput } from './tool-result-truncation'
 export type * from './types'
 export { convertUserContentParts, imageFromDataUrl, OCR_RESULT_PREFIX, readImageData } from './user-content-parts'
+export {
+  buildViewImageToolResultContent,
+  buildViewImageUserMessage,
+  DEFAULT_TOOL_RESULT_IMAGE_INLINE_LIMIT,
+  isSyntheticToolImageUserMessage,
+  parseViewImageToolResult,
+  VIEW_IMAGE_TOOL_NAME,
+  viewedImageLabel,
+  viewImageAttachmentNotice,
+} from './view-image'

@@ -3,6 +3,7 @@ import type { ToolCallPartLike } from '../facts'
 import { appendTruncatedResultNotice, truncatedToolResultOutput } from './tool-result-truncation'
 import type { ImageReader, ToolResultOutput, UserModelContentPart } from './types'
 import { readImageData } from './user-content-parts'
+import { buildViewImageToolResultContent, buildViewImageUserMessage, viewImageAttachmentNotice } from './view-image'
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value)
@@ -79,22 +80,10 @@ export async function convertToolResult(
     let output: ToolResultOutput
     let userImages: UserModelContentPart[] = []
     if (policy.supportToolResultImages) {
-      output = {
-        type: 'content',
-        value: [
-          { type: 'text', text: `Viewed image: ${path}` },
-          { type: 'file', data: { type: 'data', data: image.data }, mediaType: image.mediaType },
-        ],
-      }
+      output = buildViewImageToolResultContent(path, image.data, image.mediaType)
     } else {
-      output = {
-        type: 'text',
-        value: `Viewed image: ${path}. The image is attached in the user message directly after this tool result.`,
-      }
-      userImages = [
-        { type: 'text', text: `[Image from view_image tool: ${path}]` },
-        { type: 'image', image: image.data, mediaType: image.mediaType },
-      ]
+      output = { type: 'text', value: viewImageAttachmentNotice(path) }
+      userImages = buildViewImageUserMessage(path, image.data, image.mediaType)
     }
     return { output: stored ? appendTruncatedResultNotice(output, part) : output, userImages }
   }
