@@ -1,4 +1,4 @@
-import { isTextFilePath } from '../../../../shared/file-parsing'
+import { isTextFilePath } from '../../../../shared/file-types'
 import { recordList } from '../facts'
 import type { SessionMessage } from '../row-format'
 import { sandboxAttachmentParsedRelPath, sandboxAttachmentPath } from '../uploaded-files'

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { CompactionPointRecord, SessionMessage } from '../row-format'
-import { buildContext, ContextWindowExceededError } from './build-context'
+import { buildContext, ContextWindowExceededError, modelContextWindow } from './build-context'
 import { CONTEXT_HISTORY_START_MESSAGE_ID } from './projection'
 
 const text = (id: string, role: string, body: string, extra: Record<string, unknown> = {}): SessionMessage => ({
@@ -139,5 +139,21 @@ describe('buildContext over a thread path', () => {
         countTokens,
       })
     ).rejects.toBeInstanceOf(ContextWindowExceededError)
+  })
+
+  it('upgrades legacy messages of any stored shape instead of failing', async () => {
+    const legacy = [
+      { id: 'old', role: 'user', content: 'from the old days' },
+      null,
+      'text',
+      text('a', 'assistant', 'A'),
+    ]
+    const context = await buildContext(legacy, { attachmentResolver: resolver })
+    expect(context[0]!.contentParts![0]).toEqual({ type: 'text', text: 'from the old days' })
+    expect(context.at(-1)!.id).toBe('a')
+  })
+
+  it('knows the context window of a registry model', () => {
+    expect(modelContextWindow('no-such-provider', 'no-such-model')).toBeUndefined()
   })
 })

@@ -1,6 +1,8 @@
+import { getRegistryModelMeta } from '../../../../shared/model-registry'
 import { estimateTokensBySampling } from '../../../../shared/models/text-tokens'
 import { selectContextMessages } from '../context-read/context-selection'
 import { getSessionMessageTokenizationText } from '../facts'
+import { migrateMessage } from '../legacy-tree'
 import type { SessionMessage } from '../row-format'
 import { injectAttachments } from './attachment-injection'
 import { projectContextMessagesForModel } from './projection'
@@ -58,19 +60,36 @@ async function assemble(
   return projectContextMessagesForModel(injected, { language: options.language, purpose: 'send' })
 }
 
+/** The context window the model registry gives a model; nothing when the registry does not know it. */
+export function modelContextWindow(providerId: string, modelId: string): number | undefined {
+  const window = getRegistryModelMeta(providerId, modelId)?.contextWindow
+  return typeof window === 'number' && window > 0 ? window : undefined
+}
+
+function isCurrentShape(value: unknown): value is SessionMessage {
+  if (typeof value !== 'object' || value === null) return false
+  const record = value as Record<string, unknown>
+  return typeof record.role === 'string' && typeof record.id === 'string' && Array.isArray(record.contentParts)
+}
+
+/** Messages of an older stored shape are upgraded first; current ones are used as they are. */
+function currentMessages(messages: readonly unknown[]): SessionMessage[] {
+  return messages.map((message) => (isCurrentShape(message) ? message : migrateMessage(message)))
+}
+
 /**
  * What a model request carries of a conversation: the selection, each attachment's block, and summaries
  * as handoff text. With a context window, the oldest messages leave until the context fits.
  */
 export async function buildContext(
-  messages: readonly SessionMessage[],
+  messages: readonly unknown[],
   options: BuildContextOptions & ContextWindowBudget
 ): Promise<SessionMessage[]> {
   const selectionOptions = {
     compactionPoints: options.compactionPoints,
     maxContextMessageCount: options.maxContextMessageCount,
   }
-  let selected = selectContextMessages(messages, selectionOptions)
+  let selected = selectContextMessages(currentMessages(messages), selectionOptions)
   const resolver = memoizedResolver(options.attachmentResolver)
   const missing = new Set<string>()
   let context = await assemble(selected, resolver, options, missing)

@@ -14,7 +14,7 @@ export {
 } from './attachment-blocks'
 export { injectAttachments } from './attachment-injection'
 export { attachmentKey, planMessageAttachments } from './attachment-plan'
-export { buildContext, type ContextWindowBudget, ContextWindowExceededError } from './build-context'
+export { buildContext, type ContextWindowBudget, ContextWindowExceededError, modelContextWindow } from './build-context'
 export {
   type CompactedAttachments,
   collectCompactedAttachments,
