@@ -29,6 +29,7 @@ export {
   reasoningModeOf,
   supportsToolResultImages,
 } from './convert-to-model-messages'
+export { type ModelImageStore, modelMessageConverter } from './image-store-conversion'
 export {
   AGENT_MEMORIES_STORAGE_KEY,
   COPILOT_MEMORIES_STORAGE_KEY,
