@@ -1,6 +1,7 @@
 import { StrictMode } from 'react'
 import { createRoot } from 'react-dom/client'
-import { registerVelmoraRemoteErrors } from '../shared/models'
+// Its own module: the models index also loads the model SDK, which the first paint does not need.
+import { registerVelmoraRemoteErrors } from '../shared/models/register-remote-errors'
 import { AppRoot } from './app-root'
 import { detectPlatformKind } from './platform-kind'
 
