@@ -17,6 +17,7 @@ export {
   isCompletedToolCall,
   isImageViewingToolName,
   isViewedImageResult,
+  lastAssistantMessageIndex,
   lastAssistantResponseIndex,
   withGoogleThoughtSignatureBypass,
 } from './content-parts'
@@ -64,7 +65,13 @@ export { collectRecentToolResultImagePositions, getToolCallBatch, type ToolCallB
 export { convertToolResult, safeJsonResult, toolErrorText } from './tool-result-output'
 export { appendTruncatedResultNotice, truncatedToolResultOutput } from './tool-result-truncation'
 export type * from './types'
-export { convertUserContentParts, imageFromDataUrl, OCR_RESULT_PREFIX, readImageData } from './user-content-parts'
+export {
+  convertContentParts,
+  convertUserContentParts,
+  imageFromDataUrl,
+  OCR_RESULT_PREFIX,
+  readImageData,
+} from './user-content-parts'
 export {
   buildViewImageToolResultContent,
   buildViewImageUserMessage,

@@ -62,3 +62,6 @@ export async function convertUserContentParts(
   const converted = await Promise.all(typedParts(parts).map((part) => convertPart(part, read, options)))
   return converted.filter((part): part is UserModelContentPart => part !== undefined)
 }
+
+/** The user-part conversion under the name the model-message helpers use. */
+export const convertContentParts = convertUserContentParts
