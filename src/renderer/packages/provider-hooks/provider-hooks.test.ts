@@ -2,7 +2,12 @@ import { describe, expect, it, vi } from 'vitest'
 import type { ProviderDefinition } from '../../../shared/providers/registry'
 import { ModelProviderType } from '../../../shared/types/provider'
 import type { VelmoraAIModelInfo } from '../remote/endpoints/model-schemas'
-import { fetchVelmoraAIModels, hostedModelRows, modelListToProviderModels } from './hosted-model-rows'
+import {
+  fetchVelmoraAIModels,
+  type HostedModelList,
+  hostedModelRows,
+  modelListToProviderModels,
+} from './hosted-model-rows'
 import {
   addFavorite,
   isFavorited,
@@ -28,7 +33,7 @@ describe('hosted model rows', () => {
     expect(rows[0]?.nickname).toBe('M1')
   })
 
-  function queryDeps(list: () => Promise<never> | Promise<{ groups: []; models: {} }>) {
+  function queryDeps(list: () => Promise<HostedModelList>) {
     return {
       getModelManifest: vi.fn(async () => ({
         groupName: 'Velmora',
@@ -42,8 +47,8 @@ describe('hosted model rows', () => {
   }
 
   it.each([
-    ['a failing grouped list is logged', () => Promise.reject(new Error('down')) as Promise<never>, true],
-    ['an empty grouped list', async () => ({ groups: [] as [], models: {} }), false],
+    ['a failing grouped list is logged', () => Promise.reject(new Error('down')), true],
+    ['an empty grouped list', async () => ({ groups: [], models: {} }), false],
   ])('%s and the manifest rows are used', async (_name, list, logged) => {
     const deps = queryDeps(list)
     const result = await fetchVelmoraAIModels(deps, 'en', undefined)
