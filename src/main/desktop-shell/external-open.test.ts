@@ -18,6 +18,13 @@ describe('opening addresses in test mode', () => {
     await expect(new ExternalOpener({ testMode: true }).openExternal(address)).rejects.toThrow(message)
   })
 
+  it('gives up waiting when nothing is opened, and a later address goes to the next wait', async () => {
+    const opener = new ExternalOpener({ testMode: true })
+    await expect(opener.nextOpenedAddress(20)).rejects.toThrow('No address was opened in time')
+    await opener.openExternal('https://example.com/later')
+    expect(await opener.nextOpenedAddress()).toBe('https://example.com/later')
+  })
+
   it('hands nothing over outside test mode', async () => {
     await expect(new ExternalOpener({ testMode: false }).nextOpenedAddress()).rejects.toThrow(/only .* in test mode/)
   })

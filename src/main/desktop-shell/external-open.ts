@@ -1,6 +1,9 @@
 import { spawn } from 'node:child_process'
 import { isAbsolute } from 'node:path'
 
+/** How long the test harness may wait for the application to open an address. */
+const NEXT_ADDRESS_LIMIT_MS = 60_000
+
 const EXTERNAL_PROTOCOLS = new Set(['http:', 'https:', 'mailto:'])
 
 function runDetached(command: string, args: string[]): Promise<void> {
@@ -60,11 +63,21 @@ export class ExternalOpener {
     else this.opened.push(url.toString())
   }
 
-  /** Test mode: the next address the application opens, waiting until there is one. */
-  nextOpenedAddress(): Promise<string> {
+  /** Test mode: the next address the application opens, waiting until there is one (or the time is up). */
+  nextOpenedAddress(timeoutMs = NEXT_ADDRESS_LIMIT_MS): Promise<string> {
     if (!this.testMode) return Promise.reject(new Error('Opened addresses are only handed over in test mode'))
     const address = this.opened.shift()
     if (address !== undefined) return Promise.resolve(address)
-    return new Promise((resolve) => this.waiters.push(resolve))
+    return new Promise((resolve, reject) => {
+      const waiter = (opened: string) => {
+        clearTimeout(timer)
+        resolve(opened)
+      }
+      const timer = setTimeout(() => {
+        this.waiters.splice(this.waiters.indexOf(waiter), 1)
+        reject(new Error('No address was opened in time'))
+      }, timeoutMs)
+      this.waiters.push(waiter)
+    })
   }
 }

@@ -12,7 +12,14 @@ export { GlobalShortcut } from './global-shortcut'
 export { type IncomingRequest, IpcMain } from './ipc-main'
 export { PowerMonitor } from './power-monitor'
 export { descendantsOf, listProcesses, signalProcesses } from './process-tree'
-export { anyRunning, endProcessTree, PROCESS_TREE_GRACE_MS, runningTree } from './process-tree-end'
+export {
+  anyRunning,
+  type EnvironmentMarker,
+  endProcessTree,
+  markedProcesses,
+  PROCESS_TREE_GRACE_MS,
+  runningTree,
+} from './process-tree-end'
 export { isUsableRendererPort, RENDERER_ORIGIN_FILE } from './renderer-origin-file'
 export type * from './renderer-origin-types'
 export { listenOnKeptRendererPort, type RendererPortChoice } from './renderer-port-choice'

@@ -50,6 +50,32 @@ export interface ProcessTreeEndOptions {
   /** Time between the terminate and the kill signal; {@link PROCESS_TREE_GRACE_MS} when absent. */
   graceMs?: number
   procRoot?: string
+  /**
+   * A variable the tree's processes inherit: they are found by it even after their parent ended and
+   * they were handed to another parent.
+   */
+  marker?: EnvironmentMarker
+}
+
+/** One environment variable, name and value, that marks the processes of one tree. */
+export interface EnvironmentMarker {
+  name: string
+  value: string
+}
+
+/** Running processes whose environment holds the marker (only the user's own processes can be read). */
+export function markedProcesses(marker: EnvironmentMarker, procRoot = '/proc'): number[] {
+  const needle = Buffer.from(`${marker.name}=${marker.value}\0`)
+  const pids: number[] = []
+  for (const { pid } of listProcesses(procRoot)) {
+    try {
+      const environment = readFileSync(`${procRoot}/${pid}/environ`)
+      if (environment.includes(needle) && mark(pid, procRoot)) pids.push(pid)
+    } catch {
+      // Another user's process, or gone meanwhile.
+    }
+  }
+  return pids
 }
 
 /**
@@ -58,10 +84,11 @@ export interface ProcessTreeEndOptions {
  * children of a parent that ends are handed to another parent and could no longer be found.
  * Resolves once no process of the tree runs any more.
  */
-export async function endProcessTree(rootPid: number, options: ProcessTreeEndOptions = {}): Promise<void> {
+export async function endProcessTree(rootPid: number | null, options: ProcessTreeEndOptions = {}): Promise<void> {
   const procRoot = options.procRoot ?? '/proc'
   const graceMs = options.graceMs ?? PROCESS_TREE_GRACE_MS
-  const tree = snapshotTree([rootPid], procRoot)
+  const roots = [...(rootPid ? [rootPid] : []), ...(options.marker ? markedProcesses(options.marker, procRoot) : [])]
+  const tree = snapshotTree(roots, procRoot)
   signalProcesses(
     tree.map((entry) => entry.pid),
     'SIGTERM'
@@ -85,9 +112,10 @@ export async function endProcessTree(rootPid: number, options: ProcessTreeEndOpt
   while (left.some((entry) => isRunning(entry, procRoot))) await sleep(POLL_MS)
 }
 
-/** Pids of the process and its descendants that run now (for tests and for a last kill at exit). */
-export function runningTree(rootPid: number, procRoot = '/proc'): number[] {
-  return snapshotTree([rootPid], procRoot).map((entry) => entry.pid)
+/** Pids of the process, its descendants and the marked processes that run now (for tests and a last kill at exit). */
+export function runningTree(rootPid: number | null, procRoot = '/proc', marker?: EnvironmentMarker): number[] {
+  const roots = [...(rootPid ? [rootPid] : []), ...(marker ? markedProcesses(marker, procRoot) : [])]
+  return snapshotTree(roots, procRoot).map((entry) => entry.pid)
 }
 
 /** Whether any of the pids still runs (a zombie does not count). */

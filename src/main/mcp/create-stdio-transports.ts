@@ -3,7 +3,9 @@ import { endProcessTree, runningTree, signalProcesses } from '../desktop-shell'
 import { getLogger, type Logger } from '../logger'
 import { type LoginShellEnvOptions, readLoginShellEnv } from './login-shell-env'
 import { ServerEnvironment } from './server-environment'
-import { StdioTransportService } from './stdio-transport-service'
+import { StdioTransportService, TRANSPORT_MARKER_VARIABLE } from './stdio-transport-service'
+
+const markerOf = (transportId: string) => ({ name: TRANSPORT_MARKER_VARIABLE, value: transportId })
 
 /** The desktop process's MCP stdio transports on real child processes and the user's login-shell environment. */
 export function createStdioTransportService(
@@ -23,8 +25,8 @@ export function createStdioTransportService(
       })
     },
     enhanceEnv: (serverEnv) => environment.enhanceEnv(serverEnv),
-    endProcessTree: (pid) => endProcessTree(pid),
-    killProcessTree: (pid) => signalProcesses(runningTree(pid), 'SIGKILL'),
+    endProcessTree: (pid, transportId) => endProcessTree(pid, { marker: markerOf(transportId) }),
+    killProcessTree: (pid, transportId) => signalProcesses(runningTree(pid, '/proc', markerOf(transportId)), 'SIGKILL'),
     randomId: () => randomUUID(),
     logger,
   })

@@ -146,6 +146,17 @@ describe('MCP stdio transport with a real server process', () => {
     expect(String(await page.next(mcpStdioTransportChannel(id, 'onclose')))).toContain('ignoring SIGTERM')
   })
 
+  it('ends the children a server left behind when it exited by itself', async () => {
+    const service = makeService()
+    const page = new RecordingPage()
+    const id = await service.create(page, { command: NODE, args: [SERVER, '--child', '--exit-soon'] })
+    await service.start(id)
+    const stderr = String(await page.next(mcpStdioTransportChannel(id, 'onclose')))
+    const orphan = childPidFrom(stderr)
+    await waitUntil(() => !anyRunning([orphan]))
+    expect(service.liveIds()).toEqual([])
+  })
+
   it('fails the start of a command that does not exist and leaves no process or entry', async () => {
     const service = makeService()
     const page = new RecordingPage()

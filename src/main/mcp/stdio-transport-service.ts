@@ -6,18 +6,25 @@ import { parseStdioServerCommand } from './server-command'
 import { loadStderrDecoder } from './stderr-text'
 import type { StdioTransportHandle, StdioTransportParameters, TransportEventTarget } from './types'
 
+/** The variable every server process and its descendants inherit, naming their transport. */
+export const TRANSPORT_MARKER_VARIABLE = 'VELMORA_MCP_TRANSPORT'
+
 export interface StdioTransportServiceDependencies {
   createTransport: (parameters: StdioTransportParameters) => StdioTransportHandle | Promise<StdioTransportHandle>
   enhanceEnv: (serverEnv?: Record<string, string>) => Promise<Record<string, string> | undefined>
-  /** Ends a server process together with everything it started. */
-  endProcessTree: (pid: number) => Promise<void>
+  /**
+   * Ends a server process together with everything it started: its descendants, and every process that
+   * carries the transport's marker variable (also those whose parent already ended).
+   */
+  endProcessTree: (pid: number | null, transportId: string) => Promise<void>
   /** Kills a server's process tree at once (the desktop process is exiting). */
-  killProcessTree: (pid: number) => void
+  killProcessTree: (pid: number | null, transportId: string) => void
   randomId: () => string
   logger: Logger
 }
 
 interface LiveTransport {
+  readonly id: string
   readonly transport: StdioTransportHandle
   /** The server process; kept here because the library forgets it as soon as a close begins. */
   pid: number | null
@@ -57,13 +64,12 @@ export class StdioTransportService {
     // The command only: arguments and variables may hold keys.
     logger.info('create stdio transport', server.command)
     const decodeStderrChunk = await loadStderrDecoder()
-    const transport = await this.deps.createTransport({
-      command: server.command,
-      args: server.args ?? [],
-      env: await this.deps.enhanceEnv(server.env),
-    })
     const id = this.deps.randomId()
-    const entry: LiveTransport = { transport, pid: null, closing: null }
+    // The library lays the variables over its default environment; the marker finds the server's
+    // processes at the end, even those it left behind when it exited.
+    const env = { ...(await this.deps.enhanceEnv(server.env)), [TRANSPORT_MARKER_VARIABLE]: id }
+    const transport = await this.deps.createTransport({ command: server.command, args: server.args ?? [], env })
+    const entry: LiveTransport = { id, transport, pid: null, closing: null }
     const emit = (event: McpStdioTransportEventName, payload: unknown) => {
       try {
         if (target.isDestroyed()) return
@@ -94,6 +100,12 @@ export class StdioTransportService {
         transport.stderr?.off('data', onStderr)
         if (this.transportMap.get(id) === entry) this.transportMap.delete(id)
         emit('onclose', stderrText)
+        // A server that ended on its own may have left children running.
+        if (!entry.closing) {
+          this.deps
+            .endProcessTree(null, id)
+            .catch((error: unknown) => logger.error('end leftover processes', id, error))
+        }
       })
     }
     this.transportMap.set(id, entry)
@@ -135,9 +147,8 @@ export class StdioTransportService {
 
   /** Last resort as the desktop process exits: no server outlives it. */
   killAllNow(): void {
-    for (const entry of this.transportMap.values()) {
-      const pid = entry.pid ?? entry.transport.pid
-      if (pid) this.deps.killProcessTree(pid)
+    for (const [id, entry] of this.transportMap) {
+      this.deps.killProcessTree(entry.pid ?? entry.transport.pid, id)
     }
   }
 
@@ -162,7 +173,7 @@ export class StdioTransportService {
       const pid = entry.pid ?? entry.transport.pid
       // The tree is read and terminated before the library closes the pipes, so nothing the server
       // started can slip away as an orphan.
-      const ending = pid ? this.deps.endProcessTree(pid) : Promise.resolve()
+      const ending = this.deps.endProcessTree(pid, entry.id)
       await Promise.all([entry.transport.close(), ending])
     })()
     return entry.closing

@@ -1,5 +1,6 @@
 // A small MCP server over standard input and output: one "echo" tool. Flags:
 // --child       starts a long-running child process (a grandchild of the desktop process);
+// --exit-soon   exits by itself shortly after starting, leaving its child behind;
 // --ignore-term ignores SIGTERM and the end of its input (and so does its child), so only a kill ends it.
 import { spawn } from 'node:child_process'
 import { createInterface } from 'node:readline'
@@ -16,6 +17,7 @@ if (flags.has('--child')) {
   const child = spawn(process.execPath, ['-e', body, '--', ...process.argv.slice(2)], { stdio: 'ignore' })
   process.stderr.write(`child ${child.pid}\n`)
 }
+if (flags.has('--exit-soon')) setTimeout(() => process.exit(0), 100)
 process.stderr.write(`tiny server ready (${process.env.TINY_GREETING ?? 'no greeting'})\n`)
 
 const reply = (id, result) => process.stdout.write(`${JSON.stringify({ jsonrpc: '2.0', id, result })}\n`)

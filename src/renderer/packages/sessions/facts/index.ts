@@ -7,6 +7,19 @@ export {
   TOKEN_KEYS,
   type TokenKey,
 } from './attachment-patch'
+export {
+  applyLastOutputTextEdit,
+  cloneMessage,
+  countMessageWords,
+  countWord,
+  getEditableTextPartIndexes,
+  getVisibleTextPartIndexes,
+  hasCompletedToolCalls,
+  isEmptyForModelRequest,
+  isProtocolOnlyPart,
+  mergeMessages,
+  visibleContentParts,
+} from './message-edits'
 export { deriveMessageFacts, PROMPT_CACHE_CONFIRM_MIN_CHARS } from './message-facts'
 export {
   contentParts,
