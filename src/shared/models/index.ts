@@ -115,6 +115,11 @@ export {
   maybeWrapOpenAIChatCompletionSseResponse,
   wrapOpenAIChatCompletionSse,
 } from './openai-chat-sse-termination'
+export {
+  getOpenAICompatibleProviderOptionsKey,
+  OpenAICompatible,
+  type OpenAICompatibleOptions,
+} from './openai-compatible'
 export { wrapOpenAICompatibleNonStreamingModel } from './openai-compatible-non-streaming'
 export { openAIResponsesToolStrictMiddleware } from './openai-responses-tool-strict'
 export { createOpenAIToolCallDeltaNormalizer } from './openai-tool-call-deltas'
