@@ -1,0 +1,2 @@
+export * from './agent-mode/agent-mode-suggestion'
+export * from './stream-reducer'
