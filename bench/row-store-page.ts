@@ -16,7 +16,7 @@ import {
   messageRow,
 } from '../src/renderer/packages/storage/session-stores/row-engine/__fixtures__/generated-session'
 
-const SESSION = 'bench-session'
+export const SESSION = 'bench-session'
 const WARM_UP = 3
 const SETTLE_MS = 5000
 
@@ -35,7 +35,7 @@ export interface SizeResult {
   tailOpened: Timing[]
 }
 
-function request<T>(req: IDBRequest<T>): Promise<T> {
+export function request<T>(req: IDBRequest<T>): Promise<T> {
   return new Promise((resolve, reject) => {
     req.onsuccess = () => resolve(req.result)
     req.onerror = () => reject(req.error)
@@ -85,7 +85,7 @@ async function putFloor(db: IDBDatabase, written: Written): Promise<number> {
 }
 
 /** The floor of a page: one read-only transaction reading the same rows' tree records and bodies at once. */
-async function readFloor(db: IDBDatabase, threadId: string, messageIds: readonly string[]): Promise<number> {
+export async function readFloor(db: IDBDatabase, threadId: string, messageIds: readonly string[]): Promise<number> {
   const start = performance.now()
   const transaction = db.transaction(ROW_STORES, 'readonly')
   const finished = done(transaction)
@@ -104,7 +104,7 @@ function collectGarbage(): void {
 }
 
 /** Writes a generated session as one commit; only what the measures need of its rows is kept. */
-async function seedSession(dbName: string, messages: number) {
+export async function seedSession(dbName: string, messages: number) {
   const rows = generateSession({
     sessionId: SESSION,
     messages,

@@ -2,15 +2,9 @@
 // times opening a window at the tail and projecting one streamed chunk into a loaded window, each beside its
 // floor in the same run.
 import { IndexedDBSessionRowStore } from '../src/renderer/packages/storage/session-stores/row-database'
-import {
-  MESSAGE_TREE,
-  ROW_STORES,
-  SESSION_ROW_MESSAGE_STORE,
-} from '../src/renderer/packages/storage/session-stores/row-database/session-row-schema'
-import { generateSession } from '../src/renderer/packages/storage/session-stores/row-engine/__fixtures__/generated-session'
 import { SessionTranscriptWindow, type TranscriptWindowSource } from '../src/renderer/packages/transcript-window'
+import { readFloor, request, SESSION, seedSession } from './row-store-page'
 
-const SESSION = 'bench-window'
 const PAGE_SIZE = 100
 const SETTLE_MS = 5000
 const CHUNKS_PER_SAMPLE = 500
@@ -29,51 +23,11 @@ export interface WindowResult {
   chunk: Timing[]
 }
 
-function request<T>(req: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    req.onsuccess = () => resolve(req.result)
-    req.onerror = () => reject(req.error)
-  })
-}
-
-/** The floor of a tail window: one read-only transaction reading the same rows' tree records and bodies. */
-async function readFloor(db: IDBDatabase, threadId: string, messageIds: readonly string[]): Promise<number> {
-  const start = performance.now()
-  const transaction = db.transaction(ROW_STORES, 'readonly')
-  const finished = new Promise<void>((resolve, reject) => {
-    transaction.oncomplete = () => resolve()
-    transaction.onerror = () => reject(transaction.error)
-  })
-  const tree = transaction.objectStore(MESSAGE_TREE)
-  const bodies = transaction.objectStore(SESSION_ROW_MESSAGE_STORE)
-  await Promise.all(
-    messageIds.flatMap((id) => [request(tree.get([SESSION, threadId, id])), request(bodies.get([SESSION, id]))])
-  )
-  await finished
-  return performance.now() - start
-}
-
 export async function measureWindow(messages: number, rounds: number, chunkWindowRows: number): Promise<WindowResult> {
   const dbName = `velmora-bench-window-${messages}`
   await request(indexedDB.deleteDatabase(dbName))
-  const rows = generateSession({
-    sessionId: SESSION,
-    messages,
-    archivedThreads: 1,
-    forkEvery: 9,
-    seed: 7,
-    maxBodyChars: 1000,
-  })
-  const threadId = rows.commit.record.activeThreadId
+  const { threadId } = await seedSession(dbName, messages)
   const store = new IndexedDBSessionRowStore({ dbName })
-  await store.writeRows(
-    {
-      record: rows.commit.record,
-      revision: rows.commit.revision,
-      rows: { sessionId: SESSION, threads: [...rows.threads], messages: [...rows.messages] },
-    },
-    null
-  )
   await new Promise((resolve) => setTimeout(resolve, SETTLE_MS))
   const plain = await request(indexedDB.open(dbName))
   await store.prefetchThreadLinks({ sessionId: SESSION })

@@ -1,3 +1,4 @@
+import { transcriptThread } from '../storage/session-stores/row-engine'
 import { SessionTranscriptWindowError, TRANSCRIPT_WINDOW_ERRORS } from './errors'
 import type {
   TranscriptAnchor,
@@ -53,19 +54,9 @@ export function withTranscriptPages(state: TranscriptWindowState, pages: Transcr
   }
 }
 
+/** The nine thread fields a window keeps; any other field of a thread row is dropped. */
 export function toTranscriptThread(thread: TranscriptThread): TranscriptThread {
-  const copy: TranscriptThread = {
-    sessionId: thread.sessionId,
-    threadId: thread.threadId,
-    threadOrder: thread.threadOrder,
-    name: thread.name,
-    createdAt: thread.createdAt,
-    rootMessageId: thread.rootMessageId,
-    activeLeafMessageId: thread.activeLeafMessageId,
-  }
-  if (thread.summary !== undefined) copy.summary = thread.summary
-  if (thread.control !== undefined) copy.control = thread.control
-  return copy
+  return transcriptThread(thread as Parameters<typeof transcriptThread>[0])
 }
 
 export function messageAnchor(row: Pick<TranscriptRow, 'threadId' | 'messageId'>): TranscriptAnchor {
