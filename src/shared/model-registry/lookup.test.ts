@@ -96,6 +96,30 @@ describe('the registry in force', () => {
   })
 })
 
+describe('lookups against the built-in snapshot', () => {
+  it.each<[string, string, string | undefined]>([
+    ['openrouter', 'openai/gpt-oss-20b:free', 'openai/gpt-oss-20b'],
+    ['openrouter', 'Anthropic/Claude-Opus-4.1', 'anthropic/claude-opus-4.1'],
+    ['openrouter', 'x-ai/grok-4:online', 'x-ai/grok-4'],
+    ['openrouter', 'qwen/qwen-plus-2025-07-28:thinking', 'qwen/qwen-plus-2025-07-28:thinking'],
+    ['openrouter', 'gpt-5', undefined],
+    ['openai', 'gpt-5-mini-2025-08-07', 'gpt-5-mini'],
+    ['openai', 'gpt-4o-2024-11-20', 'gpt-4o'],
+    ['openai', 'gpt-4.1-nano', 'gpt-4.1-nano'],
+    ['openai', 'openai/gpt-5', undefined],
+    ['claude', 'claude-sonnet-4-5-20250929', 'claude-sonnet-4-5-20250929'],
+    ['claude', 'claude-haiku-4-5-20251001', 'claude-haiku-4-5'],
+    ['gemini', 'gemini-2.5-flash-preview-09-2025', 'gemini-2.5-flash'],
+    ['gemini', 'gemini-2.5-flash-lite', 'gemini-2.5-flash'],
+    ['deepseek', 'DeepSeek-V4-Flash', 'deepseek-v4-flash'],
+    ['deepseek', 'deepseek-v4-flashy', undefined],
+    ['xAI', 'grok-4-0709', 'grok-4'],
+    ['mistral-ai', 'no-such-model', undefined],
+  ])('%s / %s answers with %s', (provider, modelId, key) => {
+    expect(getRegistryModelMeta(provider, modelId)?.modelId).toBe(key)
+  })
+})
+
 describe('extractContextWindows', () => {
   it('flattens windows above 0, a later provider overwriting an earlier one', () => {
     expect(

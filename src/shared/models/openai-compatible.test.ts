@@ -125,6 +125,16 @@ describe('OpenAICompatible chat', () => {
     expect(statuses).toEqual([null])
   })
 
+  it('never shows the key that a vendor quotes back in its error', async () => {
+    server.chat({ error: { status: 401, body: { error: { message: `Incorrect API key provided: ${KEY}` } } } })
+    const failure = await adapter()
+      .chat(prompt)
+      .catch((e) => e)
+    expect(failure).toBeInstanceOf(ApiError)
+    expect(`${failure.message} ${failure.responseBody}`).not.toContain(KEY)
+    expect(failure.responseBody).toContain('Incorrect API key provided')
+  })
+
   it('maps a vendor refusal of images to the hosted-service image error', async () => {
     server.chat({
       error: {
