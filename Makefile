@@ -1,4 +1,4 @@
-.PHONY: setup build start dev test test-unit test-e2e typecheck lint check bench
+.PHONY: setup build start dev test test-unit test-e2e fuzz typecheck lint check bench
 
 # Every target first installs what is missing (Debian packages, npm dependencies from the lock file).
 setup:
@@ -28,6 +28,11 @@ check: typecheck
 
 test-unit: setup
 	npm run --silent test:unit
+
+# Property tests with fresh seeds and FUZZ_FACTOR (default 25) times their cases; a failure prints its seed and
+# path. Replay one: make fuzz FUZZ_SEED=<seed> FUZZ_PATH=<path> FILES=<its test file>.
+fuzz: setup
+	npm run --silent test:fuzz -- $(FILES)
 
 test-e2e: build
 	npm run --silent test:e2e

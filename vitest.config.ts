@@ -5,6 +5,10 @@ export default defineConfig({
     include: ['src/**/*.test.{ts,tsx}', 'bridge/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'node',
     pool: 'threads',
+    // Property tests draw from a fixed seed here; `make fuzz` draws fresh ones.
+    setupFiles: ['./vitest.setup.ts'],
+    // What the code under test logs is shown only for a test that fails.
+    silent: 'passed-only',
     // No time limits: a test waits for what it checks; CI bounds the whole run.
     testTimeout: 0,
     hookTimeout: 0,

@@ -1,7 +1,7 @@
 import { readdir, readFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { ScriptedAuthServer } from '../src/main/oauth/test-support/scripted-auth-server'
+import { ScriptedAuthServer } from '../src/main/oauth/__fixtures__/scripted-auth-server'
 import { OPENAI_AUTH_CLAIM } from '../src/shared/oauth'
 import { bundlePageScript, freePort, launchApp, type RunningApp } from './harness'
 

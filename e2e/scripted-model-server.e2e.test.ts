@@ -1,6 +1,6 @@
 import { type Browser, chromium } from 'playwright-core'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { ScriptedModelServer } from '../src/shared/test-support/scripted-model-server'
+import { ScriptedModelServer } from '../src/shared/__fixtures__/scripted-model-server'
 import { bundlePageScript, type ProbePageServer, serveProbePage } from './harness'
 
 /**

@@ -18,7 +18,8 @@ export interface RendererPortChoice {
   keptPort: number | null
 }
 
-function describeError(error: unknown): string {
+/** The short reason of a failed listen or write for a log line: the system error code, else the message. */
+function failureReason(error: unknown): string {
   return (error as NodeJS.ErrnoException | null)?.code ?? (error instanceof Error ? error.message : String(error))
 }
 
@@ -37,7 +38,7 @@ export async function listenOnKeptRendererPort(deps: RendererPortChoiceDependenc
     } catch (error) {
       const port = await deps.listen(0)
       logger.error(
-        `The interface's stored data (conversations, settings and everything else the page keeps) is unavailable for this run: its port 127.0.0.1:${stored.port} cannot be used (${describeError(error)}), most likely because another program holds it. The interface runs on port ${port} for this run only, and what it stores now is not seen by the next start, which tries port ${stored.port} again.`
+        `The interface's stored data (conversations, settings and everything else the page keeps) is unavailable for this run: its port 127.0.0.1:${stored.port} cannot be used (${failureReason(error)}), most likely because another program holds it. The interface runs on port ${port} for this run only, and what it stores now is not seen by the next start, which tries port ${stored.port} again.`
       )
       return { port, kind: 'temporary', keptPort: stored.port }
     }
@@ -50,7 +51,7 @@ export async function listenOnKeptRendererPort(deps: RendererPortChoiceDependenc
     await writeStoredRendererPort(deps.userDataDir, port)
   } catch (error) {
     logger.error(
-      `The interface port ${port} could not be stored in ${RENDERER_ORIGIN_FILE} (${describeError(error)}): what the interface stores in this run is not seen by the next start.`
+      `The interface port ${port} could not be stored in ${RENDERER_ORIGIN_FILE} (${failureReason(error)}): what the interface stores in this run is not seen by the next start.`
     )
     return { port, kind: 'temporary', keptPort: null }
   }

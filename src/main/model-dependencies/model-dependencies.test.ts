@@ -2,8 +2,8 @@ import { mkdtemp, readdir, rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { ScriptedModelServer } from '../../shared/__fixtures__/scripted-model-server'
 import { ApiError, NetworkError } from '../../shared/models'
-import { ScriptedModelServer } from '../../shared/test-support/scripted-model-server'
 import { createModelDependencies } from './create-model-dependencies'
 
 let server: ScriptedModelServer

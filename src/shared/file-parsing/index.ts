@@ -6,4 +6,4 @@ export {
   type LocalParserErrorCode,
   localParserErrorCode,
 } from './file-parse-errors'
-export { epubExts, formatPdfPageMarker, isTextFilePath, officeExts, pdfExts, textExts } from './text-extensions'
+export { epubExts, formatPdfPageMarker, officeExts, pdfExts, textExts } from './text-extensions'

@@ -3,11 +3,6 @@ import { TEXT_ENDINGS } from '../file-types'
 /** Endings of files read as plain text (after lower-casing the path): the attachment table's text endings. */
 export const textExts: readonly string[] = TEXT_ENDINGS
 
-export function isTextFilePath(filePath: string): boolean {
-  const lower = filePath.toLowerCase()
-  return textExts.some((ending) => lower.endsWith(ending))
-}
-
 /** Endings handled by the office text extractor; ".pdf" is listed too but the PDF rule takes it first. */
 export const officeExts: readonly string[] = ['.docx', '.pptx', '.xlsx', '.odt', '.odp', '.ods', '.pdf']
 

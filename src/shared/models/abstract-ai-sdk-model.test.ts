@@ -1,6 +1,6 @@
 import { jsonSchema, tool } from 'ai'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { ScriptedModelServer, TINY_PNG_BASE64 } from '../test-support/scripted-model-server'
+import { ScriptedModelServer, TINY_PNG_BASE64 } from '../__fixtures__/scripted-model-server'
 import type { MessageContentPart, MessageToolCallPart } from '../types/message'
 import { createTestDependencies, type Vendor, VendorAdapter } from './__fixtures__/vendor-adapter'
 import type { AdapterModelRow, ModelCallOptions, RetryStatus } from './abstract-ai-sdk-model-types'

@@ -3,7 +3,7 @@ import { createGoogleGenerativeAI } from '@ai-sdk/google'
 import { createOpenAI } from '@ai-sdk/openai'
 import { type LanguageModel, streamText } from 'ai'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { ScriptedModelServer, type ScriptedTurn } from '../test-support/scripted-model-server'
+import { ScriptedModelServer, type ScriptedTurn } from '../__fixtures__/scripted-model-server'
 import type { MessageContentPart } from '../types/message'
 import {
   accumulateReasoningChunk,

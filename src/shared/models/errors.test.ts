@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
+import { ScriptedHostedApi } from '../velmora-api/__fixtures__/scripted-hosted-api'
 import { createAfetch } from '../velmora-api/afetch'
 import { setVelmoraRemoteErrorResolver } from '../velmora-api/remote-errors'
-import { ScriptedHostedApi } from '../velmora-api/test-support/scripted-hosted-api'
 import {
   AIProviderNoImplementedPaintError,
   ApiError,

@@ -3,7 +3,7 @@ import type { LanguageModelV4GenerateResult, LanguageModelV4StreamPart } from '@
 import { jsonSchema, stepCountIs, streamText, tool, wrapLanguageModel } from 'ai'
 import { convertArrayToReadableStream, MockLanguageModelV4 } from 'ai/test'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { ScriptedModelServer } from '../test-support/scripted-model-server'
+import { ScriptedModelServer } from '../__fixtures__/scripted-model-server'
 import { wrapOpenAICompatibleNonStreamingModel } from './openai-compatible-non-streaming'
 import { openAIResponsesToolStrictMiddleware } from './openai-responses-tool-strict'
 import { hasPersistentToolCallPauseName, stopWhenPersistentToolCallPause } from './persistent-tool-call-pause'

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { ScriptedModelServer } from '../test-support/scripted-model-server'
+import { ScriptedModelServer } from '../__fixtures__/scripted-model-server'
 import type { ModelApiStyle } from '../types/provider'
 import { getReasoningControlOptions, getReasoningProviderOptions } from '../utils/reasoning-control'
 import { type Vendor, VendorAdapter } from './__fixtures__/vendor-adapter'

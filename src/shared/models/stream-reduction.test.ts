@@ -1,6 +1,6 @@
 import { jsonSchema, tool } from 'ai'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { ScriptedModelServer, type ScriptedTurn } from '../test-support/scripted-model-server'
+import { ScriptedModelServer, type ScriptedTurn } from '../__fixtures__/scripted-model-server'
 import type { MessageContentPart } from '../types/message'
 import { createTestDependencies, type Vendor, VendorAdapter } from './__fixtures__/vendor-adapter'
 import { ApiError } from './errors'

@@ -1,7 +1,7 @@
 import { createOpenAI } from '@ai-sdk/openai'
 import { jsonSchema, stepCountIs, streamText, tool } from 'ai'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { ScriptedModelServer } from '../test-support/scripted-model-server'
+import { ScriptedModelServer } from '../__fixtures__/scripted-model-server'
 import type { Message, MessageToolCallPart } from '../types/message'
 import {
   applyPersistentToolCallPause,

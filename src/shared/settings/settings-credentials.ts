@@ -2,10 +2,9 @@ import { PROVIDER_CREDENTIAL_FIELDS } from '../types/provider'
 import type { MCPOAuthState } from '../types/settings'
 import { isPlainRecord, type PlainRecord } from './records'
 
-const PROVIDER_SECRET_FIELDS = PROVIDER_CREDENTIAL_FIELDS
 const WEB_SEARCH_SECRET_FIELDS = ['tavilyApiKey', 'bochaApiKey', 'queritApiKey'] as const
 
-type ProviderSecrets = Partial<Record<(typeof PROVIDER_SECRET_FIELDS)[number], unknown>>
+type ProviderSecrets = Partial<Record<(typeof PROVIDER_CREDENTIAL_FIELDS)[number], unknown>>
 
 /**
  * Every credential of a settings record, keyed by owner id rather than list position so
@@ -68,7 +67,7 @@ export function splitSettingsCredentials<T>(value: T): SplitSettings<T> {
         providers[id] = entry
         continue
       }
-      const { rest, taken } = takeFields(entry, PROVIDER_SECRET_FIELDS)
+      const { rest, taken } = takeFields(entry, PROVIDER_CREDENTIAL_FIELDS)
       providers[id] = rest
       if (taken) credentials.providers = { ...credentials.providers, [id]: taken }
     }
@@ -78,7 +77,7 @@ export function splitSettingsCredentials<T>(value: T): SplitSettings<T> {
   if (Array.isArray(settings.customProviders)) {
     settings.customProviders = settings.customProviders.map((provider) => {
       if (!isPlainRecord(provider) || !isPlainRecord(provider.defaultSettings)) return provider
-      const { rest, taken } = takeFields(provider.defaultSettings, PROVIDER_SECRET_FIELDS)
+      const { rest, taken } = takeFields(provider.defaultSettings, PROVIDER_CREDENTIAL_FIELDS)
       // Without an id a secret cannot be put back; it is still never left in the record.
       if (taken && typeof provider.id === 'string') {
         credentials.customProviders = { ...credentials.customProviders, [provider.id]: taken }

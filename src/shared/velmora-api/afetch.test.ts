@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { ApiError, NetworkError } from '../models'
+import { ScriptedHostedApi } from './__fixtures__/scripted-hosted-api'
 import { createAfetch, createAuthenticatedAfetch } from './afetch'
 import { setVelmoraRemoteErrorResolver } from './remote-errors'
-import { ScriptedHostedApi } from './test-support/scripted-hosted-api'
 import type { AuthTokens, PlatformInfo } from './types'
 
 const info: PlatformInfo = { type: 'desktop', platform: 'linux', os: 'Linux', version: '1.4.0' }

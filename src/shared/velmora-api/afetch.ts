@@ -1,10 +1,10 @@
 import { ApiError, BaseError, NetworkError } from '../models'
+import { isAbortError } from '../utils'
 import { isVelmoraAPI as defaultIsVelmoraAPI, reportVelmoraAPINetworkError } from './api-origin'
 import {
   getRequestOrigin,
   getVelmoraErrorCode,
   getVelmoraRequestId,
-  isAbortError,
   isAccountUnavailableError,
   sanitizeResponseBody,
   toError,

@@ -68,14 +68,3 @@ export function getRequestOrigin(input: string | URL | Request): string {
 export function toError(value: unknown): Error {
   return value instanceof Error ? value : new Error(String(value))
 }
-
-export function isAbortError(error: unknown, signal?: AbortSignal | null): boolean {
-  if (signal?.aborted) return true
-  return typeof error === 'object' && error !== null && (error as { name?: unknown }).name === 'AbortError'
-}
-
-export function createUploadAbortError(): Error {
-  const error = new Error('Upload canceled')
-  error.name = 'AbortError'
-  return error
-}

@@ -21,13 +21,11 @@ export {
 } from './api-origin'
 export * from './constants'
 export {
-  createUploadAbortError,
   getRequestOrigin,
   getVelmoraErrorCode,
   getVelmoraErrorPayload,
   getVelmoraRequestId,
   httpStatusMessages,
-  isAbortError,
   isAccountUnavailableError,
   isHtmlResponse,
   parseJsonOrEmpty,

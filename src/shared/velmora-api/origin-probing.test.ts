@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { ScriptedHostedApi } from './__fixtures__/scripted-hosted-api'
 import { type OriginCacheStorage, type OriginProbingConfig, VelmoraApiOriginProbing } from './origin-probing'
-import { ScriptedHostedApi } from './test-support/scripted-hosted-api'
 
 let a: ScriptedHostedApi
 let b: ScriptedHostedApi

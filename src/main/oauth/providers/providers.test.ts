@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { freePort } from '../../../../e2e/harness/free-port'
 import { OPENAI_AUTH_CLAIM } from '../../../shared/oauth'
-import { ScriptedAuthServer } from '../test-support/scripted-auth-server'
+import { ScriptedAuthServer } from '../__fixtures__/scripted-auth-server'
 import { createAnthropicOAuthProvider } from './anthropic'
 import { createGitHubCopilotOAuthProvider } from './github-copilot'
 import { createMiniMaxOAuthProvider, toPollingIntervalMs } from './minimax'

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { createStore } from 'zustand/vanilla'
-import { type ReportCollector, startReportCollector } from '../../../shared/test-support/report-collector'
+import { type ReportCollector, startReportCollector } from '../../../shared/__fixtures__/report-collector'
 import { createRendererCrashReporting } from './renderer-crash-reporting'
 import { safeDiagnosticText } from './report-tags'
 

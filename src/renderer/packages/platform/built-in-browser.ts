@@ -6,7 +6,7 @@ import type {
   RequestChannelName,
   Unsubscribe,
 } from '../../../shared/bridge'
-import { throwIfAborted } from './abort'
+import { throwIfAborted } from '../../../shared/utils'
 
 type Bridge = Pick<DesktopBridge, 'invoke' | 'onBuiltInBrowserTabs'>
 

@@ -6,9 +6,9 @@ import { initLogAtom } from '../logger'
 import { PlatformFactCache } from '../storage/cache-with-storage'
 import { CrossPlatformStorage } from '../storage/cross-platform-storage'
 import { getRecentlyWrittenBlobKeys } from '../storage/recent-blob-writes'
+import { ScriptedDesktopBridge } from './__fixtures__/scripted-desktop-bridge'
 import { createPlatform } from './create-platform'
 import { DesktopPlatform } from './desktop-platform'
-import { ScriptedDesktopBridge } from './test-support/scripted-desktop-bridge'
 
 const isTextFilePath = (path: string) => /\.(txt|md)$/.test(path)
 

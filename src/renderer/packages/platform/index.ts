@@ -1,4 +1,3 @@
-export { abortReason, createAbortError, throwIfAborted } from './abort'
 export { DesktopSessionAttachmentRagController } from './attachment-rag-controller'
 export { type BuiltInBrowserRequestOptions, DesktopBuiltInBrowser } from './built-in-browser'
 export { type CreatePlatformDependencies, createPlatform } from './create-platform'

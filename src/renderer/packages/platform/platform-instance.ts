@@ -1,6 +1,6 @@
 import type { DesktopBridge } from '../../../shared/bridge'
 import { createDefaultSettings } from '../../../shared/defaults'
-import { isTextFilePath } from '../../../shared/file-parsing'
+import { isTextFilePath } from '../../../shared/file-types'
 import { setAppLogSink } from '../logger'
 import { createPlatform } from './create-platform'
 import type { LocalFileParsers } from './local-file-parsing'

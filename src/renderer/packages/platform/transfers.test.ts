@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest'
+import { ScriptedDesktopBridge } from './__fixtures__/scripted-desktop-bridge'
 import { DesktopBuiltInBrowser } from './built-in-browser'
 import { DesktopExporter } from './desktop-exporter'
 import { desktopResourceFiles } from './resource-files'
-import { ScriptedDesktopBridge } from './test-support/scripted-desktop-bridge'
 import { WebExporter } from './web-exporter'
 
 const bytes = (length: number, fill = 7) => new Uint8Array(length).fill(fill)

@@ -1,5 +1,5 @@
 import { base64ToBytes } from '../../../shared/bridge'
-import { abortReason, throwIfAborted } from './abort'
+import { abortError, isAbortError, throwIfAborted } from '../../../shared/utils'
 import { parseImage } from './parse-image'
 import { IN_BROWSER_DOWNLOAD_LIMIT_BYTES } from './transfer-constants'
 import type { ChunkSource, Exporter, ExportStreamingOptions, ExportStreamingResult } from './types'
@@ -32,10 +32,6 @@ function isMobileBrowser(): boolean {
 function extensionOf(filename: string): string | undefined {
   const dot = filename.lastIndexOf('.')
   return dot >= 0 ? filename.slice(dot + 1) : undefined
-}
-
-function isUserCancel(error: unknown): boolean {
-  return error instanceof Error && error.name === 'AbortError'
 }
 
 function downloadHref(filename: string, href: string): void {
@@ -96,8 +92,8 @@ export class WebExporter implements Exporter {
         })
         writable = await handle.createWritable()
       } catch (error) {
-        if (signal?.aborted) throw abortReason(signal)
-        if (isUserCancel(error)) throw error
+        if (signal?.aborted) throw abortError(signal.reason)
+        if (isAbortError(error)) throw error
         writable = undefined // any other failure of the picker: save in memory instead
       }
       if (writable) {

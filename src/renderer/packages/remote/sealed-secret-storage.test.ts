@@ -1,7 +1,7 @@
 import 'fake-indexeddb/auto'
 import localforage from 'localforage'
 import { describe, expect, it } from 'vitest'
-import { MemoryLockManager } from '../storage/test-support/memory-lock-manager'
+import { MemoryLockManager } from '../storage/__fixtures__/memory-lock-manager'
 import { SealedSecretStorage } from './sealed-secret-storage'
 
 describe('SealedSecretStorage shared by windows of one profile', () => {

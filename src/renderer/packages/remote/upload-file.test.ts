@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { NetworkError } from '../../../shared/models'
-import { ScriptedHostedApi } from '../../../shared/velmora-api/test-support/scripted-hosted-api'
+import { ScriptedHostedApi } from '../../../shared/velmora-api/__fixtures__/scripted-hosted-api'
 import { uploadFile } from './upload-file'
 
 let api: ScriptedHostedApi

@@ -1,5 +1,7 @@
 import { NetworkError } from '../../../shared/models'
-import { createUploadAbortError } from '../../../shared/velmora-api'
+import { createAbortError } from '../../../shared/utils'
+
+const UPLOAD_CANCELED = 'Upload canceled'
 
 export interface UploadResult {
   url: string
@@ -13,11 +15,11 @@ export function uploadFile(
   signal?: AbortSignal
 ): Promise<UploadResult> {
   return new Promise((resolve, reject) => {
-    if (signal?.aborted) return reject(createUploadAbortError())
+    if (signal?.aborted) return reject(createAbortError(UPLOAD_CANCELED))
     const request = new XMLHttpRequest()
     const onAbort = () => {
       request.abort()
-      reject(createUploadAbortError())
+      reject(createAbortError(UPLOAD_CANCELED))
     }
     const cleanup = () => signal?.removeEventListener('abort', onAbort)
     request.open('PUT', url, true)
@@ -37,7 +39,7 @@ export function uploadFile(
     }
     request.onabort = () => {
       cleanup()
-      reject(createUploadAbortError())
+      reject(createAbortError(UPLOAD_CANCELED))
     }
     try {
       request.send(body)

@@ -13,8 +13,8 @@ import {
 } from '../../../shared/settings'
 import { createMemoryStateToken } from '../../../shared/types/memory-state-token'
 import { type Settings, SettingsSchema, settingsShape } from '../../../shared/types/settings'
+import { describeError } from '../../../shared/utils'
 import { getLogger } from '../logger'
-import { describeError } from './describe-error'
 import { InvalidBackupSettingsError, SettingsNotLoadedError, SettingsServiceDisposedError } from './errors'
 import type {
   ProtectedCredentialStore,

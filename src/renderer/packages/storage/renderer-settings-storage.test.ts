@@ -2,10 +2,10 @@ import 'fake-indexeddb/auto'
 import { describe, expect, it } from 'vitest'
 import type { DesktopBridge } from '../../../shared/bridge'
 import type { Platform } from '../platform'
+import { createMemoryPlatform } from './__fixtures__/memory-platform'
 import { getOldVersionStorages } from './old-version-storages'
 import { RendererSettingsStorage } from './renderer-settings-storage'
 import { StoreStorage } from './store-storage'
-import { createMemoryPlatform } from './test-support/memory-platform'
 
 describe('RendererSettingsStorage.read', () => {
   it.each([

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { SessionStorageBusyError } from '../sessions'
+import { MemoryLockManager } from './__fixtures__/memory-lock-manager'
 import { listSessionRecordIds } from './session-record-keys'
 import { SessionStorageLock } from './session-storage-lock'
-import { MemoryLockManager } from './test-support/memory-lock-manager'
 
 function deferred<T = void>() {
   let resolve!: (value: T) => void

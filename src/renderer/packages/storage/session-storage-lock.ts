@@ -1,4 +1,4 @@
-import { abortReason } from '../platform/abort'
+import { abortError } from '../../../shared/utils'
 import { SessionStorageBusyError } from '../sessions'
 import { getBrowserLockManager, type LockManagerLike } from './lock-manager'
 
@@ -46,7 +46,7 @@ export class SessionStorageLock {
     try {
       // Settle this window's own shared work first, so the exclusive lock never waits on itself.
       while (this.running.size > 0) await Promise.all([...this.running])
-      if (signal?.aborted) throw abortReason(signal)
+      if (signal?.aborted) throw abortError(signal.reason)
       const locks = this.getLocks()
       if (!locks) return await work()
       return await locks.request(SESSION_STORAGE_LOCK, { mode: 'exclusive', signal }, () => work())

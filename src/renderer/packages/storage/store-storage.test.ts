@@ -2,11 +2,11 @@ import 'fake-indexeddb/auto'
 import { getDefaultStore } from 'jotai'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { initLogAtom } from '../logger'
+import { createMemoryPlatform } from './__fixtures__/memory-platform'
 import { getFileUniqKey, rememberFilePath } from './file-uniq-key'
 import { createSessionFolderStore } from './session-folder-store'
 import { nonSessionStorageKey, StorageKeyGenerator } from './storage-key-generator'
 import { StoreStorage } from './store-storage'
-import { createMemoryPlatform } from './test-support/memory-platform'
 
 afterEach(() => {
   vi.useRealTimers()

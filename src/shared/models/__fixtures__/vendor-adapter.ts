@@ -6,7 +6,7 @@ import { createOpenAICompatible } from '@ai-sdk/openai-compatible'
 import type { LanguageModelV4 } from '@ai-sdk/provider'
 import { createXai } from '@ai-sdk/xai'
 import { createOpenRouter } from '@openrouter/ai-sdk-provider'
-import type { ScriptedModelServer } from '../../test-support/scripted-model-server'
+import type { ScriptedModelServer } from '../../__fixtures__/scripted-model-server'
 import {
   normalizeClaudeReasoningOptions,
   normalizeDeepSeekReasoningEffort,

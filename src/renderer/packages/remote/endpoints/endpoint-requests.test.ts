@@ -1,10 +1,10 @@
 // @vitest-environment happy-dom
 import 'fake-indexeddb/auto'
 import { beforeEach, describe, expect, it } from 'vitest'
-import type { RecordedRequest, ScriptedReply } from '../../../../shared/velmora-api/test-support/scripted-hosted-api'
+import type { RecordedRequest, ScriptedReply } from '../../../../shared/velmora-api/__fixtures__/scripted-hosted-api'
 import { platform } from '../../platform'
+import { scriptedHostedApiAsOrigin } from '../__fixtures__/scripted-hosted-api-origin'
 import { authInfoStore } from '../auth-info-store'
-import { scriptedHostedApiAsOrigin } from '../test-support/scripted-hosted-api-origin'
 import { claimFreeAgentModeReward } from './agent-mode-reward'
 import { getUserProfile, getWebAuthToken } from './auth'
 import { listCopilotsByCursor, listCopilotTags, recordCopilotUsage } from './copilots'

@@ -1,5 +1,5 @@
+import { throwIfAborted } from '../../../../shared/utils'
 import { platform } from '../../platform'
-import { throwIfAborted } from '../../platform/abort'
 import { uploadFile } from '../upload-file'
 import { WEBPAGE_PROXY_ORIGIN } from './origins'
 import { hostedJson } from './request'

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createAfetch } from '../../../../shared/velmora-api'
-import { ScriptedHostedApi } from '../../../../shared/velmora-api/test-support/scripted-hosted-api'
+import { ScriptedHostedApi } from '../../../../shared/velmora-api/__fixtures__/scripted-hosted-api'
 import { createImageGenerationAsyncClient } from './image-generation'
 
 let api: ScriptedHostedApi

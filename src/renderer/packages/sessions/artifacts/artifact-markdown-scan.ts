@@ -1,5 +1,5 @@
+import { throwIfAborted } from '../../../../shared/utils'
 import { getMessageText } from '../facts'
-import { throwIfAborted } from '../row-format'
 import type { ScanMetadataRow, SessionRowScanStore } from './ports'
 
 const PAGE_LIMIT = 200

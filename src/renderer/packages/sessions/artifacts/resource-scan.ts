@@ -1,4 +1,5 @@
-import { SessionRowConflictError, throwIfAborted } from '../row-format'
+import { throwIfAborted } from '../../../../shared/utils'
+import { SessionRowConflictError } from '../row-format'
 import type { SessionRowScanStore } from './ports'
 import { collectHeaderResourceReferences, collectMessageReferences } from './resource-references'
 import type { ResourceReference } from './types'

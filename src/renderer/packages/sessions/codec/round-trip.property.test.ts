@@ -1,5 +1,6 @@
 import fc from 'fast-check'
 import { describe, expect, it } from 'vitest'
+import { propertyRuns } from '../../../../shared/__fixtures__/property-runs'
 import { convertLegacyTreeToRowFormat } from '../conversion'
 import { type LegacyFork, type LegacySessionTree, type LegacyThread, migrateSession, setOwn } from '../legacy-tree'
 import { forkTailStartIndex, legacyActiveThreadId, type SessionMessage } from '../row-format'
@@ -120,7 +121,7 @@ describe('row tree codec properties', () => {
         const decoded = decodeSessionTree(result.tree)
         expect(decoded.ok && deepEqual(decoded.session, tree)).toBe(true)
       }),
-      { numRuns: 300 }
+      propertyRuns(300)
     )
   })
 
@@ -144,7 +145,7 @@ describe('row tree codec properties', () => {
         const selected = rows.messages.filter((row) => row.selected && row.threadId === rows.session.activeThreadId)
         expect(selected.map((row) => row.messageId)).toEqual(tree.messages.map((message) => message.id))
       }),
-      { numRuns: 200 }
+      propertyRuns(200)
     )
   })
 
@@ -199,7 +200,7 @@ describe('row tree codec properties', () => {
         const rows = convertLegacyTreeToRowFormat(result.tree, result.session.messageForksHash)
         expect(validateSessionTree(rows)).toEqual({ ok: true })
       }),
-      { numRuns: 500 }
+      propertyRuns(500)
     )
   })
 })

@@ -2,11 +2,11 @@ import { describe, expect, it } from 'vitest'
 import { SessionRowConflictError } from '../row-format'
 import {
   chain,
-  type MessageSpec,
+  type MessageOutline,
   SESSION_ID,
   sessionRows,
   TestRowStore,
-  type ThreadSpec,
+  type ThreadOutline,
 } from './__fixtures__/row-store'
 import { readRowContextPlan } from './context-plan'
 import type { ContextPlanRequest } from './types'
@@ -15,7 +15,7 @@ const file = (id: string, name = `${id}.txt`) => ({ id, name, storageKey: `key-$
 const legacyCommand = { type: 'tool-call', state: 'result', toolCallId: 'c1', toolName: 'user_exec' }
 
 /** Active thread: s0 u1 a2 u3 a4 with a side reply a2b to u1; archived thread t0: x1 x2. */
-const ACTIVE: MessageSpec[] = [
+const ACTIVE: MessageOutline[] = [
   { id: 's0', role: 'system', body: { timestamp: 100 } },
   { id: 'u1', role: 'user', body: { files: [file('f1')] } },
   { id: 'a2b', role: 'assistant', side: true },
@@ -23,12 +23,12 @@ const ACTIVE: MessageSpec[] = [
   { id: 'u3', role: 'user', body: { files: [file('f1'), file('f2')] } },
   { id: 'a4', role: 'assistant', body: { contentParts: [legacyCommand] } },
 ]
-const THREADS: ThreadSpec[] = [
+const THREADS: ThreadOutline[] = [
   { threadId: 't1', threadOrder: -1, messages: ACTIVE },
   { threadId: 't0', threadOrder: 0, name: 'Old', messages: chain('x1', 'x2') },
 ]
 
-function store(threads: ThreadSpec[] = THREADS): TestRowStore {
+function store(threads: ThreadOutline[] = THREADS): TestRowStore {
   return new TestRowStore(sessionRows(threads))
 }
 
@@ -83,7 +83,7 @@ describe('readRowContextPlan: which path it reads', () => {
   })
 
   it('uses the sandbox destination it is given to merge seeds', async () => {
-    const threads: ThreadSpec[] = [
+    const threads: ThreadOutline[] = [
       {
         threadId: 't1',
         threadOrder: -1,

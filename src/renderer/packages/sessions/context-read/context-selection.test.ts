@@ -10,8 +10,8 @@ import {
 import type { SelectableItem } from './types'
 
 /** Items from a compact notation: "s" system, "u" user, "a" assistant, "S" summary, "!" failed, "~" generating. */
-function items(spec: string): SelectableItem[] {
-  return spec.split(' ').map((token) => {
+function items(outline: string): SelectableItem[] {
+  return outline.split(' ').map((token) => {
     const id = token.replace(/[!~^]/g, '')
     const kind = id[0]!
     const item: SelectableItem = {
@@ -39,8 +39,8 @@ describe('applyMessageLimit', () => {
     [4, body(11), 'u6 u7 u8 u9 u10'],
     [10, body(12), 'u3 u4 u5 u6 u7 u8 u9 u10 u11'],
     [2, `s0 ${body(4)}`, 's0 u1 u2 u3'],
-  ])('a limit of %i over "%s" keeps "%s"', (limit, spec, kept) => {
-    expect(ids(applyMessageLimit(items(spec), limit))).toBe(kept)
+  ])('a limit of %i over "%s" keeps "%s"', (limit, outline, kept) => {
+    expect(ids(applyMessageLimit(items(outline), limit))).toBe(kept)
   })
 })
 
@@ -51,8 +51,8 @@ describe('orderSteeredMessagesForModel', () => {
     ['u0 a1 S2 u3^', 'u0 u3 a1 S2'],
     ['u0^ a1', 'u0 a1'],
     ['u0 u1^', 'u0 u1'],
-  ])('orders "%s" as "%s"', (spec, expected) => {
-    expect(ids(orderSteeredMessagesForModel(items(spec)))).toBe(expected)
+  ])('orders "%s" as "%s"', (outline, expected) => {
+    expect(ids(orderSteeredMessagesForModel(items(outline)))).toBe(expected)
   })
 
   it('leaves a steered message after a reply that steering already ended', () => {
@@ -87,8 +87,8 @@ describe('compaction', () => {
       [point('S3', 'a2', 2), point('S6', 'a5', 2)],
       'S3 u4 a5 u7',
     ],
-  ])('%s', (_name, spec, points, expected) => {
-    const list = items(spec)
+  ])('%s', (_name, outline, points, expected) => {
+    const list = items(outline)
     expect(ids(applyCompaction(list, points))).toBe(expected)
   })
 
@@ -113,8 +113,8 @@ describe('selectContextMessages', () => {
       { maxContextMessageCount: Number.MAX_SAFE_INTEGER },
       'u1 a2 u3 a4 u5',
     ],
-  ])('%s', (_name, spec, options, expected) => {
-    expect(ids(selectContextMessages(items(spec), options))).toBe(expected)
+  ])('%s', (_name, outline, options, expected) => {
+    expect(ids(selectContextMessages(items(outline), options))).toBe(expected)
   })
 
   it('keeps a fork marker out', () => {

@@ -2,17 +2,17 @@ import { describe, expect, it } from 'vitest'
 import { SessionRowConflictError } from '../row-format'
 import {
   chain,
-  type MessageSpec,
+  type MessageOutline,
   SESSION_ID,
   sessionRows,
   TestRowStore,
-  type ThreadSpec,
+  type ThreadOutline,
 } from './__fixtures__/row-store'
 import { selectContextMessages } from './context-selection'
 import { readRowContextSource } from './context-source'
 import type { ContextSourceRequest } from './types'
 
-function thread(messages: MessageSpec[], extra: Partial<ThreadSpec> = {}): ThreadSpec[] {
+function thread(messages: MessageOutline[], extra: Partial<ThreadOutline> = {}): ThreadOutline[] {
   return [{ threadId: 't1', threadOrder: -1, messages, ...extra }]
 }
 
@@ -27,7 +27,7 @@ const COMPACTED = thread(
 )
 
 const source = (
-  threads: ThreadSpec[],
+  threads: ThreadOutline[],
   request: Partial<ContextSourceRequest> = {},
   rows = new TestRowStore(sessionRows(threads))
 ) => readRowContextSource(rows, { sessionId: SESSION_ID, ...request })
@@ -35,7 +35,7 @@ const source = (
 const ids = (messages: readonly { id: string }[] | undefined) => messages?.map((message) => message.id).join(' ')
 
 describe('readRowContextSource: candidate messages', () => {
-  it.each<[string, ThreadSpec[], Partial<ContextSourceRequest>, string]>([
+  it.each<[string, ThreadOutline[], Partial<ContextSourceRequest>, string]>([
     ['the whole path without a limit', thread(chain('u1', 'a2', 'u3')), {}, 'u1 a2 u3'],
     // Limit 2: window 3, block 1; five entries lose two.
     [

@@ -2,21 +2,21 @@ import { describe, expect, it } from 'vitest'
 import { SessionRowConflictError } from '../row-format'
 import {
   chain,
-  type MessageSpec,
+  type MessageOutline,
   SESSION_ID,
   sessionRows,
   TestRowStore,
-  type ThreadSpec,
+  type ThreadOutline,
 } from './__fixtures__/row-store'
 import { readRowConversationState } from './conversation-state'
 import type { ConversationStateRequest } from './types'
 
-const ACTIVE: MessageSpec[] = [
+const ACTIVE: MessageOutline[] = [
   ...chain('u1', 'a2', 'u3'),
   { id: 'a3b', role: 'assistant', side: true },
   { id: 'a4', role: 'assistant', parent: 'u3', body: { generating: true } },
 ]
-const THREADS: ThreadSpec[] = [
+const THREADS: ThreadOutline[] = [
   { threadId: 't1', threadOrder: -1, name: 'Now', messages: ACTIVE },
   { threadId: 't0', threadOrder: 0, messages: chain('x1') },
 ]
@@ -24,7 +24,7 @@ const THREADS: ThreadSpec[] = [
 const state = (request: Partial<ConversationStateRequest> = {}, rows = new TestRowStore(sessionRows(THREADS))) =>
   readRowConversationState(rows, { sessionId: SESSION_ID, ...request })
 
-const activeOnly = (messages: MessageSpec[]) =>
+const activeOnly = (messages: MessageOutline[]) =>
   new TestRowStore(sessionRows([{ threadId: 't1', threadOrder: -1, messages }]))
 
 describe('readRowConversationState: the tail', () => {

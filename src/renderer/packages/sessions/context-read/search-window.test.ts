@@ -2,24 +2,24 @@ import { describe, expect, it } from 'vitest'
 import { SessionRowConflictError } from '../row-format'
 import {
   chain,
-  type MessageSpec,
+  type MessageOutline,
   SESSION_ID,
   sessionRows,
   TestRowStore,
-  type ThreadSpec,
+  type ThreadOutline,
 } from './__fixtures__/row-store'
 import { readRowSearchWindow, selectedSearchCandidates } from './search-window'
 import { DEFAULT_TRANSCRIPT_PAGE_BYTES } from './transcript-limits'
 import type { SearchCurrentView, TranscriptCursor } from './types'
 
 const SIXTY = chain(...Array.from({ length: 60 }, (_, i) => `m${i}`))
-const threads = (messages: MessageSpec[]): ThreadSpec[] => [
+const threads = (messages: MessageOutline[]): ThreadOutline[] => [
   { threadId: 't1', threadOrder: -1, messages },
   { threadId: 't0', threadOrder: 0, messages: chain('x1') },
 ]
 const view = (revision: number): SearchCurrentView => ({ header: { id: SESSION_ID }, revision })
 
-function storeAt(messages: MessageSpec[], revision = 1): TestRowStore {
+function storeAt(messages: MessageOutline[], revision = 1): TestRowStore {
   return new TestRowStore(sessionRows(threads(messages), revision))
 }
 
@@ -69,7 +69,7 @@ describe('readRowSearchWindow: continuations', () => {
     expect(ids(page)?.at(-1)).toBe('m9')
   })
 
-  it.each<[string, MessageSpec[], (cursor: TranscriptCursor) => TranscriptCursor]>([
+  it.each<[string, MessageOutline[], (cursor: TranscriptCursor) => TranscriptCursor]>([
     ['its message moved off the selected path', [...SIXTY, { id: 'm10b', parent: 'm9' }], (cursor) => cursor],
     ['its thread changed order', SIXTY, (cursor) => ({ ...cursor, threadOrder: 4 })],
     ['its thread is gone', SIXTY, (cursor) => ({ ...cursor, threadId: 'gone' })],

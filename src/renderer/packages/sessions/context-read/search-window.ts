@@ -1,4 +1,5 @@
-import { SessionRowConflictError, throwIfAborted } from '../row-format'
+import { throwIfAborted } from '../../../../shared/utils'
+import { SessionRowConflictError } from '../row-format'
 import { DEFAULT_TRANSCRIPT_PAGE_BYTES, SEARCH_CANDIDATE_LIMIT, SEARCH_WINDOW_LIMIT } from './transcript-limits'
 import type {
   SearchCurrentView,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { chain, type MessageSpec, SESSION_ID, sessionRows, TestRowStore } from './__fixtures__/row-store'
+import { chain, type MessageOutline, SESSION_ID, sessionRows, TestRowStore } from './__fixtures__/row-store'
 import { readRowTokenPage } from './token-page'
 import { createRowTokenPlan } from './token-plan'
 import type { TokenPageRequest, TokenPageRowStore } from './types'
@@ -8,7 +8,7 @@ const CACHE_KEY = 'history-breakdown-v1:default'
 const MiB = 1024 * 1024
 const counted = { approximate: false, text: 3, attachments: 0, toolCalls: 0 }
 
-function planStore(messages: MessageSpec[], compacted = false): TestRowStore {
+function planStore(messages: MessageOutline[], compacted = false): TestRowStore {
   return new TestRowStore(
     sessionRows([
       {
@@ -21,11 +21,11 @@ function planStore(messages: MessageSpec[], compacted = false): TestRowStore {
   )
 }
 
-const system: MessageSpec = { id: 's0', role: 'system' }
-const summary: MessageSpec = { id: 'S2', role: 'assistant', body: { isSummary: true } }
+const system: MessageOutline = { id: 's0', role: 'system' }
+const summary: MessageOutline = { id: 'S2', role: 'assistant', body: { isSummary: true } }
 
 describe('createRowTokenPlan', () => {
-  it.each<[string, MessageSpec[], boolean, number | undefined, string, boolean]>([
+  it.each<[string, MessageOutline[], boolean, number | undefined, string, boolean]>([
     ['the whole path without a limit', chain('u1', 'a2', 'u3'), false, undefined, 'u1 a2 u3', true],
     // Limit 2: the draft takes one of three places, so four messages keep two.
     ['room for the draft under a limit', chain('u1', 'a2', 'u3', 'a4'), false, 2, 'u3 a4', true],

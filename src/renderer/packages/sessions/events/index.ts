@@ -1,3 +1,2 @@
-export { describeError } from './describe-error'
 export { SessionEventBus } from './session-event-bus'
 export type * from './types'

@@ -1,4 +1,4 @@
-import { describeError } from './describe-error'
+import { describeError } from '../../../../shared/utils'
 import type { SessionEvent, SessionEventListener, SessionEventLogger } from './types'
 
 /**

@@ -1,4 +1,5 @@
-import { isAbortError, SessionNotFoundError, SessionRowConflictError } from '../row-format'
+import { isAbortError } from '../../../../shared/utils'
+import { SessionNotFoundError, SessionRowConflictError } from '../row-format'
 import type { SessionHeaderRead } from '../write-coordination'
 import {
   buildNameGenerationAttemptKey,

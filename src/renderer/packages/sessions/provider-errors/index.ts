@@ -1,4 +1,4 @@
-export { PROVIDER_CREDENTIAL_FIELDS, withoutProviderCredentials } from './provider-credentials'
+export { withoutProviderCredentials } from './provider-credentials'
 export {
   isProviderErrorPayload,
   messageFromPayload,

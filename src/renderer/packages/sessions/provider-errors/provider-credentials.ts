@@ -1,5 +1,4 @@
-/** Credential fields of one provider's settings. */
-export const PROVIDER_CREDENTIAL_FIELDS = ['apiKey', 'oauth', 'accessKey', 'secretKey', 'sessionToken'] as const
+import { PROVIDER_CREDENTIAL_FIELDS } from '../../../../shared/types/provider'
 
 type CredentialField = (typeof PROVIDER_CREDENTIAL_FIELDS)[number]
 

@@ -1,4 +1,4 @@
-import { abortError } from '../row-format'
+import { abortError } from '../../../../shared/utils'
 
 export function throwIfCanceled(signal: AbortSignal | undefined): void {
   if (signal?.aborted) throw abortError(undefined)

@@ -1,4 +1,3 @@
-export { abortError, isAbortError, throwIfAborted } from './abort'
 export {
   MessageAnchorNotFoundError,
   SessionMigrationError,

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
+import { abortError } from '../../../../shared/utils'
 import { emptyThreadSummary } from '../facts'
-import { abortError, type SessionMessage, SessionRowConflictError } from '../row-format'
+import { type SessionMessage, SessionRowConflictError } from '../row-format'
 import type { SessionHeaderRead } from '../write-coordination'
 import { MemoryMetaStore } from '../write-coordination/__fixtures__/memory-meta-store'
 import { previewAt } from './search-text'

@@ -1,6 +1,7 @@
+import { isAbortError } from '../../../../shared/utils'
 import { isActionAvailableInMode, resolveSessionMode } from '../commands'
 import { getMessageText } from '../facts'
-import { isAbortError, SessionRowConflictError } from '../row-format'
+import { SessionRowConflictError } from '../row-format'
 import type { SessionHeaderRead } from '../write-coordination'
 import { literalSearchPattern, previewAt } from './search-text'
 import type {

@@ -1,4 +1,4 @@
-import { describeError } from '../events'
+import { describeError } from '../../../../shared/utils'
 import type { SessionServiceLog, SessionServiceLogger } from './types'
 
 /** The service log over an optional logger; logging never fails an operation. */

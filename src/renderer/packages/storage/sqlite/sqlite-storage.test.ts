@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { openNodeSqliteDatabase } from '../../../../shared/test-support/node-sqlite-database'
+import { openNodeSqliteDatabase } from '../../../../shared/__fixtures__/node-sqlite-database'
 import { CHUNKED_VALUE_PREFIX } from './constants'
 import { MobileSQLiteStorage } from './mobile-sqlite-storage'
 import { SQLiteStorage } from './sqlite-storage'

@@ -33,8 +33,8 @@ export function outlineMessage(id: string, generating = false): SessionMessage {
   }
 }
 
-function parseRow(spec: string, sessionId: string, threadId: string): { row: FullMessageRow; starred: boolean } {
-  const [id = '', ...tokens] = spec.trim().split(/\s+/)
+function parseRow(outline: string, sessionId: string, threadId: string): { row: FullMessageRow; starred: boolean } {
+  const [id = '', ...tokens] = outline.trim().split(/\s+/)
   const generating = tokens.includes('!')
   const message = outlineMessage(id, generating)
   const row: FullMessageRow = {
@@ -111,8 +111,8 @@ export function parseOutline(text: string, sessionId: string): OutlineThread[] {
     const indent = line.length - line.trimStart().length
     while (stack.length > 0 && (stack.at(-1)?.indent ?? 0) >= indent) stack.pop()
     let parent = stack.at(-1)?.last
-    for (const [index, spec] of line.trim().split(' > ').entries()) {
-      const { row, starred } = parseRow(spec, sessionId, current.thread.threadId)
+    for (const [index, outline] of line.trim().split(' > ').entries()) {
+      const { row, starred } = parseRow(outline, sessionId, current.thread.threadId)
       row.parentMessageId = parent?.messageId ?? null
       if (parent && (index > 0 || starred)) parent.activeChildId = row.messageId
       current.rows.push(row)

@@ -29,7 +29,7 @@ import type {
 export const SESSION_ID = 's1'
 
 /** One message of a test thread; by default the child of the message listed before it, on the selected path. */
-export interface MessageSpec {
+export interface MessageOutline {
   id: string
   role?: string
   /** Parent id; null for the root. Defaults to the previous message of the list. */
@@ -40,25 +40,25 @@ export interface MessageSpec {
   body?: Partial<SessionMessage>
 }
 
-export interface ThreadSpec {
+export interface ThreadOutline {
   threadId: string
   threadOrder: number
   name?: string | null
-  messages: readonly MessageSpec[]
+  messages: readonly MessageOutline[]
   compactionPoints?: CompactionPointRecord[]
 }
 
-function threadRows(spec: ThreadSpec): MessagePayloadRow[] {
+function threadRows(outline: ThreadOutline): MessagePayloadRow[] {
   const rows: MessagePayloadRow[] = []
   const byId = new Map<string, MessagePayloadRow>()
   let previous: string | null = null
-  for (const message of spec.messages) {
+  for (const message of outline.messages) {
     const role = message.role ?? (message.body?.isSummary ? 'assistant' : 'user')
     const body = messageBody(message.id, role, message.text ?? `text of ${message.id}`, message.body ?? {})
     const parentId = message.parent === undefined ? previous : message.parent
     const parent = parentId === null ? undefined : byId.get(parentId)
     const siblings = rows.filter((row) => row.parentMessageId === parentId).length
-    const row = messageRow(SESSION_ID, spec.threadId, body, { parentMessageId: parentId, siblingOrder: siblings })
+    const row = messageRow(SESSION_ID, outline.threadId, body, { parentMessageId: parentId, siblingOrder: siblings })
     if (parent && !message.side) parent.activeChildId = row.messageId
     rows.push(row)
     byId.set(row.messageId, row)
@@ -68,20 +68,20 @@ function threadRows(spec: ThreadSpec): MessagePayloadRow[] {
 }
 
 /** The rows of a small session; the thread of order -1 is the active one. */
-export function sessionRows(threads: readonly ThreadSpec[], revision = 1): MemorySessionRows {
+export function sessionRows(threads: readonly ThreadOutline[], revision = 1): MemorySessionRows {
   const messages = threads.flatMap(threadRows)
   const active = threads.find((thread) => thread.threadOrder === -1)!
-  const threadRowsList: ThreadRow[] = threads.map((spec) =>
+  const threadRowsList: ThreadRow[] = threads.map((outline) =>
     projectThread(
       {
         sessionId: SESSION_ID,
-        threadId: spec.threadId,
-        threadOrder: spec.threadOrder,
-        name: spec.name === undefined ? (spec.threadOrder === -1 ? null : spec.threadId) : spec.name,
+        threadId: outline.threadId,
+        threadOrder: outline.threadOrder,
+        name: outline.name === undefined ? (outline.threadOrder === -1 ? null : outline.threadId) : outline.name,
         createdAt: 0,
         rootMessageId: null,
         activeLeafMessageId: null,
-        compactionPoints: spec.compactionPoints ?? [],
+        compactionPoints: outline.compactionPoints ?? [],
       },
       messages
     )
@@ -90,7 +90,7 @@ export function sessionRows(threads: readonly ThreadSpec[], revision = 1): Memor
 }
 
 /** A chain of alternating user and assistant messages with the given ids. */
-export function chain(...ids: string[]): MessageSpec[] {
+export function chain(...ids: string[]): MessageOutline[] {
   return ids.map((id, i) => ({ id, role: i % 2 === 0 ? 'user' : 'assistant' }))
 }
 

@@ -5,7 +5,7 @@ import { messageBody, messageRow, projectThread, sessionRecord } from './generat
 
 export const SESSION = 's1'
 
-export interface ThreadSpec {
+export interface ThreadOutline {
   threadId: string
   threadOrder: number
   /** Ids of the selected path, root first; "id:bytes" gives the body a text of that many characters. */
@@ -13,15 +13,15 @@ export interface ThreadSpec {
 }
 
 /** Parses "id" or "id:size". */
-function parse(spec: string): { id: string; size: number } {
-  const [id, size] = spec.split(':')
+function parse(outline: string): { id: string; size: number } {
+  const [id, size] = outline.split(':')
   return { id: id!, size: size ? Number(size) : 10 }
 }
 
 export function chainRows(threadId: string, path: readonly string[], sessionId = SESSION): MessagePayloadRow[] {
   const rows: MessagePayloadRow[] = []
-  path.forEach((spec, i) => {
-    const { id, size } = parse(spec)
+  path.forEach((outline, i) => {
+    const { id, size } = parse(outline)
     const row = messageRow(sessionId, threadId, messageBody(id, i % 2 ? 'assistant' : 'user', 'y'.repeat(size)))
     const parent = rows[i - 1]
     if (parent) {
@@ -50,7 +50,7 @@ export function threadRow(threadId: string, threadOrder: number, sessionId = SES
 
 /** A session of plain chains; extra rows (side branches) may be added and are projected with the rest. */
 export function smallSession(
-  threads: readonly ThreadSpec[],
+  threads: readonly ThreadOutline[],
   extra: readonly MessagePayloadRow[] = [],
   revision = 1
 ): MemoryRowSource {

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { propertyRuns } from '../../../../shared/__fixtures__/property-runs'
 import { fc, runSteps, STARTS, type Step, stepArbitrary } from './__fixtures__/random-commands'
 import { applyWithRowEngine } from './__fixtures__/row-engine-apply'
 
@@ -37,7 +38,7 @@ describe('command sequences', () => {
         fc.array(stepArbitrary, { minLength: 1, maxLength: 20 }),
         expectEngineAgrees
       ),
-      { numRuns: 200 }
+      propertyRuns(200)
     )
   })
 })

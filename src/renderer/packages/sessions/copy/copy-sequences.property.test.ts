@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { propertyRuns } from '../../../../shared/__fixtures__/property-runs'
 import { planSessionCommand } from '../commands'
 import type { MemorySession } from '../commands/__fixtures__/memory-session'
 import { fc, runSteps, STARTS, stepArbitrary } from '../commands/__fixtures__/random-commands'
@@ -87,7 +88,7 @@ describe('copying random sessions', () => {
           expect(markers.map((row) => row.messageId)).toEqual([copiedMessageId('f2', 'm2')])
         }
       ),
-      { numRuns: 100 }
+      propertyRuns(100)
     )
   })
 })

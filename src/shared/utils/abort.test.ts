@@ -26,6 +26,13 @@ describe('isAbortError', () => {
   ])('%j → %s', (value, expected) => {
     expect(isAbortError(value)).toBe(expected)
   })
+
+  it('counts any failure once the request signal is aborted', () => {
+    const controller = new AbortController()
+    expect(isAbortError(new TypeError('fetch failed'), controller.signal)).toBe(false)
+    controller.abort()
+    expect(isAbortError(new TypeError('fetch failed'), controller.signal)).toBe(true)
+  })
 })
 
 describe('throwIfAborted', () => {
@@ -51,5 +58,13 @@ describe('throwIfAborted', () => {
       thrown = error
     }
     expect(isAbortError(thrown)).toBe(true)
+  })
+
+  it('throws an AbortError with the given text for a reason that is no error', () => {
+    const controller = new AbortController()
+    controller.abort('closed')
+    expect(() => throwIfAborted(controller.signal, 'Save canceled')).toThrow(
+      expect.objectContaining({ name: 'AbortError', message: 'Save canceled' })
+    )
   })
 })

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { propertyRuns } from '../../../../../shared/__fixtures__/property-runs'
 import { MemorySession } from '../../../sessions/commands/__fixtures__/memory-session'
 import { fc, runSteps, STARTS, stepArbitrary } from '../../../sessions/commands/__fixtures__/random-commands'
 import { freshStore } from './__fixtures__/row-store'
@@ -62,7 +63,7 @@ describe('random command sequences committed to the IndexedDB row store', () => 
           }
         }
       ),
-      { numRuns: 40 }
+      propertyRuns(40)
     )
   })
 })

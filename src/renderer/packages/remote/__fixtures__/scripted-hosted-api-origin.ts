@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach } from 'vitest'
 import { setDynamicVelmoraAPIOrigin } from '../../../../shared/velmora-api'
-import { ScriptedHostedApi } from '../../../../shared/velmora-api/test-support/scripted-hosted-api'
+import { ScriptedHostedApi } from '../../../../shared/velmora-api/__fixtures__/scripted-hosted-api'
 
 /**
  * A scripted hosted API for the tests of one file, made the API origin in force, so the endpoint
