@@ -1,4 +1,5 @@
-import { registerVelmoraRemoteErrors } from '../shared/models'
+// Its own module: the models index also loads the model SDK, which the first paint does not need.
+import { registerVelmoraRemoteErrors } from '../shared/models/register-remote-errors'
 import { detectPlatformKind } from './platform-kind'
 import { startLoadingPageTimer } from './setup/loading-page-timer'
 import { runRendererStartup } from './setup/run-renderer-startup'
