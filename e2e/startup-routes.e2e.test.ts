@@ -32,6 +32,46 @@ describe('interface start-up', () => {
     expect(facts).toEqual({ contract: '1.21.0', hash: '', startupError: 0, home: 1, lang: 'en', dir: 'ltr' })
     expect(pageErrors).toEqual([])
   })
+
+  it('brings a fresh store straight to the current version and fills it with the sample conversations', async () => {
+    const { page } = app
+    await page.waitForFunction(async () => {
+      const stored = await (
+        window as unknown as { desktopBridge: { invoke(channel: string, ...args: unknown[]): Promise<unknown> } }
+      ).desktopBridge.invoke('getStoreValue', 'configVersion')
+      return stored === 15
+    })
+    // The list store, read straight from the page's IndexedDB.
+    const names = await page.waitForFunction(async () => {
+      const db = await new Promise<IDBDatabase>((done, fail) => {
+        const request = indexedDB.open('velmora-session-meta')
+        request.onsuccess = () => done(request.result)
+        request.onerror = () => fail(request.error)
+      })
+      try {
+        if (!db.objectStoreNames.contains('records')) return null
+        const all = await new Promise<Array<{ name: string; sortOrder: number }>>((done, fail) => {
+          const request = db.transaction('records').objectStore('records').getAll()
+          request.onsuccess = () => done(request.result)
+          request.onerror = () => fail(request.error)
+        })
+        return all.length === 8 ? all.sort((a, b) => b.sortOrder - a.sortOrder).map((record) => record.name) : null
+      } finally {
+        db.close()
+      }
+    })
+    expect(await names.jsonValue()).toEqual([
+      'Just chat',
+      'Markdown 101 (Example)',
+      'Software Developer (Example)',
+      'Translator (Example)',
+      'Social Media Influencer (Example)',
+      'Travel Guide (Example)',
+      'ChartWhiz',
+      'Snake Game (Artifact Example)',
+    ])
+    expect(pageErrors).toEqual([])
+  })
 })
 
 describe('route tree', () => {

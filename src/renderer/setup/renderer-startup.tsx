@@ -5,6 +5,7 @@ import { AppRoot } from '../app-root'
 import { composeRendererApplication } from '../packages/application/compose-renderer-application'
 import { initInterfaceTexts, isInterfaceLanguage } from '../packages/i18n'
 import { getLogger } from '../packages/logger'
+import { createMigrate, getMigrationErrorContext } from '../packages/migration'
 import { platform } from '../packages/platform'
 import { startInterfaceOriginProbing } from '../packages/remote/origin-probing-start'
 import { sessionStartupRecovery } from '../packages/storage/session-stores/startup-recovery'
@@ -13,6 +14,7 @@ import { createAppRouter } from '../routes'
 import { createBootstrapRenderer } from './bootstrap-renderer'
 import { ErrorBoundary } from './error-boundary'
 import { createInitializationErrorReporter, createInitializeRenderer } from './initialize-renderer'
+import { createMigrationDependencies } from './migration-dependencies'
 
 /**
  * The start-up steps over the one composition of the interface. Loaded by the page script after its first
@@ -25,6 +27,8 @@ export function prepareRendererStartup(platformKind: PlatformKind) {
   const initialize = createInitializeRenderer({
     logger: log,
     startOriginProbing: () => void startInterfaceOriginProbing(),
+    migrate: createMigrate(createMigrationDependencies(application)),
+    getMigrationErrorContext,
     initCrashReporting: async () => {
       await crashReporting.initCrashReporting()
     },
