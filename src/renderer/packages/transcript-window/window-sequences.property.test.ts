@@ -1,5 +1,6 @@
 import fc from 'fast-check'
 import { describe, it } from 'vitest'
+import { propertyRuns } from '../../../shared/__fixtures__/property-runs'
 import { text, windowHarness } from './__fixtures__/window-harness'
 
 type Step =
@@ -203,7 +204,7 @@ describe('a transcript window under random commits and paging', () => {
   it('always shows one unbroken run of the stored path at the stored revision', async () => {
     await fc.assert(
       fc.asyncProperty(fc.integer({ min: 0, max: 30 }), fc.array(step, { minLength: 1, maxLength: 14 }), runSteps),
-      { numRuns: 100 }
+      propertyRuns(100)
     )
   })
 })

@@ -1,13 +1,11 @@
 import { describe, expect, it } from 'vitest'
+import { propertyRuns } from '../../../../../shared/__fixtures__/property-runs'
 import type { MemorySession } from '../../../sessions/commands/__fixtures__/memory-session'
 import { fc, runSteps, STARTS, stepArbitrary } from '../../../sessions/commands/__fixtures__/random-commands'
 import { MemoryRowSource, type MemorySessionRows } from './memory-row-source'
 import type { ThreadLinks } from './thread-links'
 import { ThreadLinksCache } from './thread-links-cache'
 import type { ThreadLinksDiff } from './types'
-
-// Fixed, so that a failure reproduces; another seed explores further.
-const SEED = Number(process.env.VELMORA_PROPERTY_SEED ?? 1616)
 
 function rowsOf(session: MemorySession): MemorySessionRows {
   return structuredClone({
@@ -93,7 +91,7 @@ describe('thread graphs carried across commits', () => {
           )
         }
       ),
-      { numRuns: 150, seed: SEED }
+      propertyRuns(150)
     )
     // The property compared carried graphs, not only rebuilt ones.
     expect(compared).toBeGreaterThan(100)
