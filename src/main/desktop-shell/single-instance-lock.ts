@@ -93,8 +93,9 @@ export class SingleInstanceLock extends EventEmitter {
   }
 
   /**
-   * The process id in the lock file when that process still runs this same program; null when
-   * there is no such process (the id may since belong to another program).
+   * The process id in the lock file when that process still runs this same program (the same
+   * runtime on the same script); null when there is no such process (the id may since belong to
+   * another program).
    */
   private livingHolder(): number | null {
     let pid: number
@@ -110,7 +111,9 @@ export class SingleInstanceLock extends EventEmitter {
       if ((error as NodeJS.ErrnoException).code !== 'EPERM') return null
     }
     try {
-      return readlinkSync(`/proc/${pid}/exe`) === readlinkSync('/proc/self/exe') ? pid : null
+      const sameBinary = readlinkSync(`/proc/${pid}/exe`) === readlinkSync('/proc/self/exe')
+      const script = readFileSync(`/proc/${pid}/cmdline`, 'utf8').split('\0')[1]
+      return sameBinary && script === process.argv[1] ? pid : null
     } catch {
       // No /proc to tell: a living process under that id counts as the holder.
       return pid

@@ -1,0 +1,7 @@
+export * from './compaction-budget'
+export * from './constants'
+export * from './context-window'
+export * from './max-output'
+export * from './model-registry-service'
+export * from './overflow'
+export * from './use-model-registry-version'
