@@ -1,0 +1,19 @@
+export { copilotMemoryServiceOf } from './copilot-memory-adapter'
+export {
+  addEntry,
+  createMemoryId,
+  importEntries,
+  MEMORY_DUPLICATE_MESSAGE,
+  MEMORY_EMPTY_MESSAGE,
+  MEMORY_LIMIT_MESSAGE,
+  MEMORY_TOO_LONG_MESSAGE,
+} from './memory-additions'
+export { MEMORY_PREFERENCES_NOT_LOADED_MESSAGE, MemoryPreferences } from './memory-preferences'
+export {
+  COPILOT_RETIREMENT_RESTORE_FAILED_MESSAGE,
+  MEMORY_PREFERENCES_RESTORE_FAILED_MESSAGE,
+  MemoryService,
+  type MemoryServiceDependencies,
+} from './memory-service'
+export { lifecycleTokenOf, parseCopilotMemoryStateTokens } from './memory-state-tokens'
+export type * from './memory-types'

@@ -1,0 +1,7 @@
+export * from './abort-error'
+export * from './api-request'
+export * from './desktop-direct-request'
+export * from './is-local-host'
+export * from './read-error-body'
+export * from './retry-request'
+export * from './serialize-request-body'
