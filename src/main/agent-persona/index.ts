@@ -3,4 +3,6 @@ export {
   createAgentPersonaChannels,
   registerAgentPersonaHandlers,
 } from './agent-persona-channels'
+export { findMarkdownFiles } from './markdown-files'
 export { findSourceFiles, isReadableMemoryFile, type MemorySourceDependencies } from './memory-source-files'
+export { scanLocalMemoryCandidates } from './scan-local-memories'

@@ -8,3 +8,4 @@ export {
   uniqueEntries,
 } from './memory-import'
 export type * from './memory-import-types'
+export { memoryImportParsers, parseJson, parseMarkdownOrText } from './memory-parsers'

@@ -16,4 +16,15 @@ export {
   type MemoryServiceDependencies,
 } from './memory-service'
 export { lifecycleTokenOf, parseCopilotMemoryStateTokens } from './memory-state-tokens'
+export {
+  createMemoryTools,
+  createPausedMemoryTools,
+  MEMORY_DESTINATION_UNAVAILABLE_MESSAGE,
+  MEMORY_DISABLED_FOR_CALL_MESSAGE,
+  type MemoryToolOperations,
+  type MemoryToolOutput,
+  type MemoryToolsOptions,
+  memoryToolsDescription,
+  type PausedMemoryToolsOptions,
+} from './memory-tools'
 export type * from './memory-types'

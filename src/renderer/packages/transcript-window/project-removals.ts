@@ -1,7 +1,7 @@
 import { newerCursorOf, olderCursorOf, type ProjectionContext } from './projection-context'
 import type { SessionCommandDelta } from './projection-types'
 import type { TranscriptPage, TranscriptRow } from './types'
-import { messageAnchor, toTranscriptThread } from './window-state'
+import { messageAnchor, restampCursor, toTranscriptThread } from './window-state'
 
 export interface RemovalProjection {
   pages: TranscriptPage[]
@@ -96,6 +96,26 @@ export function projectRemovals(ctx: ProjectionContext, delta: SessionCommandDel
 
   const cut = cutAtPathBreak(projected)
   const first = state.pages[0]!
+  const keptCursor = (cursor: TranscriptPage['older']) =>
+    cursor && (cursor.messageId === null || !deleted.has(cursor.messageId))
+      ? restampCursor(cursor, delta.revision)
+      : null
+  const emptyThreadCursor = (direction: 'before' | 'after'): TranscriptPage['older'] => {
+    const threadId = first.anchor.threadId
+    const thread = threads.get(threadId) ?? first.threads.find((candidate) => candidate.threadId === threadId)
+    if (!thread || thread.rootMessageId !== null) return null
+    return {
+      sessionId: ctx.sessionId,
+      revision: delta.revision,
+      threadId,
+      threadOrder: thread.threadOrder,
+      messageId: null,
+      direction,
+      limit: ctx.pageSize,
+      maxBytes: ctx.maxBytes,
+      scope: 'transcript',
+    }
+  }
   if (projected.length === 0) {
     projected.push({
       ...first,
@@ -105,14 +125,19 @@ export function projectRemovals(ctx: ProjectionContext, delta: SessionCommandDel
       threads: first.threads.map((thread) => threads.get(thread.threadId) ?? thread),
       messages: [],
       anchor: { threadId: first.anchor.threadId, messageId: null },
-      older: null,
-      newer: null,
+      // The page of an empty thread keeps its cursors: they name the thread, not a removed message. A thread
+      // the removal left empty gets cursors of its own, so that what lay before and after stays reachable.
+      older: state.hasOlder ? (keptCursor(first.older) ?? emptyThreadCursor('before')) : null,
+      newer: state.hasNewer
+        ? (keptCursor(state.pages[state.pages.length - 1]!.newer) ?? emptyThreadCursor('after'))
+        : null,
     })
   }
 
   const pages = projected.map((page, index) => {
     const isFirst = index === 0
     const isLast = index === projected.length - 1
+    if (page.messages.length === 0) return page
     return {
       ...page,
       older: !isFirst || state.hasOlder ? olderCursorOf(ctx, page) : null,

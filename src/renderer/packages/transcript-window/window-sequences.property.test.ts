@@ -168,6 +168,18 @@ describe('a transcript window under random commits and paging', () => {
   // emptied the window while later threads followed, and rows arriving in an empty thread during a read.
   it.each<[string, number, Step[]]>([
     [
+      'remove twice after a fork and a new thread, then switch the fork',
+      2,
+      [
+        { kind: 'fork', pick: 0 },
+        { kind: 'new-thread' },
+        { kind: 'remove', pick: 33 },
+        { kind: 'remove', pick: 0 },
+        { kind: 'remove', pick: 0 },
+        { kind: 'switch-fork', pick: 0 },
+      ],
+    ],
+    [
       'remove a branch head',
       0,
       [

@@ -1,0 +1,5 @@
+export * from './create-model-dependencies'
+export * from './model-factory'
+export * from './renderer-model-storage-adapter'
+export * from './renderer-request-adapter'
+export * from './renderer-sentry-adapter'

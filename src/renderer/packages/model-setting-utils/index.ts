@@ -1,0 +1,5 @@
+export * from './base-config'
+export * from './custom-provider-setting-util'
+export * from './get-model-setting-util'
+export * from './registry-setting-util'
+export type * from './types'
