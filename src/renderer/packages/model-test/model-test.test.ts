@@ -1,0 +1,117 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { ScriptedModelServer } from '../../../shared/__fixtures__/scripted-model-server'
+import { createTestDependencies, VendorAdapter } from '../../../shared/models/__fixtures__/vendor-adapter'
+import type { ModelDependencies } from '../../../shared/models/model-dependencies'
+import { type CapabilityTestState, ModelTester } from './model-test'
+
+let server: ScriptedModelServer
+beforeAll(async () => {
+  server = await ScriptedModelServer.start()
+})
+afterAll(() => server.close())
+beforeEach(() => server.reset())
+
+type Settings = { temperature?: number; provider?: string; modelId?: string }
+
+function tester(build?: () => never) {
+  const getModel = vi.fn((session: Settings, _settings: Settings, _config: object, dependencies: ModelDependencies) => {
+    if (build) build()
+    return new VendorAdapter(
+      { model: { modelId: session.modelId ?? '', capabilities: ['tool_use'] } },
+      'openai-chat',
+      server,
+      dependencies
+    )
+  })
+  return { tester: new ModelTester<Settings, object, ModelDependencies>({ getModel }), getModel }
+}
+
+const request = {
+  providerId: 'openai',
+  modelId: 'm-test',
+  settings: { temperature: 0.3 },
+  configs: { uuid: 'u' },
+  dependencies: createTestDependencies(),
+}
+
+describe('pingModel', () => {
+  it('answers ok for a working model, sending the test image when asked', async () => {
+    server.chat({ text: 'red' })
+    const { tester: subject, getModel } = tester()
+    expect(await subject.pingModel({ ...request, vision: true })).toEqual({ ok: true })
+    expect(getModel.mock.calls[0]![0]).toMatchObject({ provider: 'openai', modelId: 'm-test', temperature: 0.3 })
+    expect(JSON.stringify(server.requestsOf('chat')[0]?.body)).toContain('data:image/png;base64,')
+  })
+
+  it('gives the provider response body when the key is rejected', async () => {
+    server.chat({ error: { status: 401, body: 'invalid api key' } })
+    const result = await tester().tester.pingModel(request)
+    expect(result).toMatchObject({ ok: false })
+    expect((result as { error: string }).error).toContain('invalid api key')
+  })
+})
+
+describe('testModelCapabilities', () => {
+  it('a rejected key fails the basic test and leaves the others pending', async () => {
+    server.chat({ error: { status: 401, body: 'invalid api key' } })
+    const states: CapabilityTestState[] = []
+    const final = await tester().tester.testModelCapabilities({
+      ...request,
+      onStateChange: (state) => states.push(state),
+    })
+    expect(final).toMatchObject({
+      testing: false,
+      basicTest: { status: 'error' },
+      visionTest: { status: 'pending' },
+      toolTest: { status: 'pending' },
+    })
+    expect(final.basicTest.error).toContain('invalid api key')
+    expect(states[0]).toEqual({
+      testing: true,
+      basicTest: { status: 'pending' },
+      visionTest: { status: 'pending' },
+      toolTest: { status: 'pending' },
+    })
+    expect(states.at(-1)).toEqual(final)
+  })
+
+  it('a model rejecting images passes basic, fails vision and still tests tools, answered in plain text', async () => {
+    server.chat(
+      { text: 'Hello' },
+      { error: { status: 400, body: 'image input not supported' } },
+      { text: 'It is sunny.' }
+    )
+    const states: CapabilityTestState[] = []
+    const final = await tester().tester.testModelCapabilities({
+      ...request,
+      onStateChange: (state) => states.push(state),
+    })
+    expect(final).toMatchObject({
+      testing: false,
+      basicTest: { status: 'success' },
+      visionTest: { status: 'error' },
+      toolTest: { status: 'success' },
+    })
+    expect(states.map((state) => state.toolTest.status)).toEqual([
+      'pending',
+      'pending',
+      'pending',
+      'success',
+      'success',
+    ])
+    const toolRequest = JSON.stringify(server.requestsOf('chat')[2]?.body)
+    expect(toolRequest).toContain('get_weather')
+  })
+
+  it('a model that cannot be built fails the basic test', async () => {
+    const final = await tester(() => {
+      throw new Error('no such provider')
+    }).tester.testModelCapabilities(request)
+    expect(final).toEqual({
+      testing: false,
+      basicTest: { status: 'error', error: 'Error: no such provider' },
+      visionTest: { status: 'pending' },
+      toolTest: { status: 'pending' },
+    })
+  })
+})
