@@ -1,0 +1,2 @@
+export * from './hosted-model-rows'
+export * from './usable-providers'

@@ -1,0 +1,2 @@
+export * from './provider-avatar'
+export * from './relative-luminance'
