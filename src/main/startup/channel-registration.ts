@@ -1,3 +1,4 @@
+import { registerAgentPersonaHandlers, scanLocalMemoryCandidates } from '../agent-persona'
 import type { UsageEvents } from '../crash-reporting'
 import {
   createAppInfoChannels,
@@ -98,6 +99,7 @@ export function registerDesktopChannels(deps: ChannelRegistration): Promise<void
     openExternal: (address) => deps.external.openExternal(address),
     logger: defaultLogger,
   })
+  registerAgentPersonaHandlers(shell.ipcMain, { scanLocalMemoryCandidates: () => scanLocalMemoryCandidates() })
   if (deps.isQa) registerTestModeChannels(register, dialog, () => shell.ipcMain.channels(), deps.external)
   return families
 }

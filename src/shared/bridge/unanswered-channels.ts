@@ -80,6 +80,4 @@ export const UNANSWERED_CHANNELS: readonly RequestChannelName[] = [
   'session-attachment-rag:run-maintenance',
   'session-attachment-rag:query',
   'session-attachment-rag:read-parents',
-  // The memory scan over the home folder
-  'agent-persona:scan-local-memories',
 ]

@@ -1,6 +1,7 @@
 import { isExpectedGenerationError } from '../../../shared/models'
 import { createRendererCrashReporting } from '../crash-reporting'
 import { getLogger } from '../logger'
+import { ModelRegistryService } from '../model-registry'
 import { platform } from '../platform'
 import { authInfoStore } from '../remote/auth-info-store'
 import {
@@ -8,7 +9,7 @@ import {
   createLastUsedModelStore,
   createSettingsStoreInitializer,
 } from '../settings-store'
-import { RendererSettingsStorage } from '../storage'
+import { currentBlobStorage, RendererSettingsStorage } from '../storage'
 import { rendererSessionFolderStore } from '../storage/session-folder-store'
 import { sessionRepository } from '../storage/session-stores/repository/session-repository-instance'
 import { setStartupFailureReporterLoader } from '../storage/session-stores/startup-recovery'
@@ -28,6 +29,14 @@ export function composeRendererApplication() {
   const initLastUsedModelStore = createLastUsedModelInitializer(lastUsedModelStore)
   const settingsLogger = getLogger('settings-service')
   let reportRepositoryFailure: (error: unknown) => void = () => undefined
+  const modelRegistry = new ModelRegistryService({
+    blobs: {
+      getBlob: (key) => currentBlobStorage.get(key),
+      setBlob: (key, value) => currentBlobStorage.set(key, value),
+    },
+    logger: getLogger('model-registry'),
+  })
+  let initSettings: () => Promise<unknown> = () => Promise.resolve()
   const application = createRendererApplication({
     authInfoStore,
     lastUsedModelStore,
@@ -52,9 +61,16 @@ export function composeRendererApplication() {
       // A storage that cannot open is reported and shown by the screens that need it; start-up goes on.
       () => sessionRepository.initialize().catch((error: unknown) => reportRepositoryFailure(error)),
       () => initLastUsedModelStore(),
+      // The registry refresh runs in the background once the settings are loaded; start-up never waits for it.
+      async () => {
+        void initSettings()
+          .then(() => modelRegistry.prefetchModelRegistry())
+          .catch(() => undefined)
+      },
     ],
   })
   const initSettingsStore = createSettingsStoreInitializer(application.settingsStore)
+  initSettings = initSettingsStore
   const crashReporting = createRendererCrashReporting({
     settings: application.settingsStore,
     initSettingsStore,
@@ -73,7 +89,7 @@ export function composeRendererApplication() {
       priority: 'high',
     })
   setStartupFailureReporterLoader(async () => crashReporting.reportStartupFailure)
-  return Object.assign(application, { crashReporting, initSettingsStore, initLastUsedModelStore })
+  return Object.assign(application, { crashReporting, initSettingsStore, initLastUsedModelStore, modelRegistry })
 }
 
 export type ComposedRendererApplication = ReturnType<typeof composeRendererApplication>
