@@ -1,3 +1,4 @@
+export { composeMemory } from './compose-memory'
 export { copilotMemoryServiceOf } from './copilot-memory-adapter'
 export {
   addEntry,
@@ -28,3 +29,27 @@ export {
   type PausedMemoryToolsOptions,
 } from './memory-tools'
 export type * from './memory-types'
+export { buildMemoriesSection, buildSoulSection, personaSectionBuilders } from './persona-sections'
+export {
+  type ContextPathFacts,
+  captureSessionPromptContextSnapshot,
+  type PromptContextMessage,
+  reloadSnapshotMemories,
+  resolveSessionPromptContextSnapshot,
+  type SnapshotCaptureDependencies,
+  type SnapshotKind,
+  type SnapshotResolutionDependencies,
+  type SnapshotResolutionRequest,
+  sessionPromptContextSnapshotMatchesDirectories,
+} from './prompt-context-resolution'
+export {
+  AGENT_SOUL_STORAGE_KEY,
+  buildSoulTemplate,
+  createMutationLock,
+  createSoulStore,
+  SOUL_STORED_MAX_CHARS,
+  type SoulRecord,
+  SoulRecordSchema,
+  type SoulStoreDependencies,
+} from './soul-store'
+export { normalizedDirectories, normalizeWorkspaceDirectory } from './workspace-directories'

@@ -1,0 +1,40 @@
+import { describe, expect, it } from 'vitest'
+import type { PreferenceStorage } from '../preference-lists'
+import { composeMemory } from './compose-memory'
+
+function storage(initial: Record<string, unknown>) {
+  const values = new Map(Object.entries(initial))
+  const kv: PreferenceStorage = {
+    async getItem<T>(key: string, initialValue: T) {
+      return (values.has(key) ? structuredClone(values.get(key)) : initialValue) as T
+    },
+    async getItemRaw<T>(key: string) {
+      return (values.has(key) ? structuredClone(values.get(key)) : null) as T | null
+    },
+    async setItemNow(key, value) {
+      values.set(key, structuredClone(value))
+    },
+    async removeItem(key) {
+      values.delete(key)
+    },
+  }
+  return { kv, values }
+}
+
+describe('composed memory and copilots', () => {
+  it('switches memory under the copilot’s stored name and removes its memories with the copilot', async () => {
+    const { kv, values } = storage({
+      myCopilots: [{ id: 'c', name: 'Coach', createdAt: 1, updatedAt: 1 }],
+      'copilot-memories': { c: [{ id: 'm', content: 'fact', createdAt: 1 }] },
+    })
+    const { memoryService, copilots } = composeMemory(kv)
+    await copilots.enableCopilotMemory('c')
+    expect(values.get('copilot-memory-owners')).toEqual([{ id: 'c', name: 'Coach' }])
+    expect(memoryService.getSnapshot().owners).toEqual([{ id: 'c', name: 'Coach' }])
+    await copilots.removeMyCopilot('c')
+    expect(values.get('myCopilots')).toEqual([])
+    expect(values.get('copilot-memories')).toEqual({})
+    expect(values.get('copilot-memory-owners')).toEqual([])
+    expect(memoryService.copilotMemoryEpoch('c')).toBe(1)
+  })
+})

@@ -1,0 +1,45 @@
+import {
+  COPILOT_MEMORY_OWNERS_STORAGE_KEY,
+  COPILOT_MEMORY_TOKENS_STORAGE_KEY,
+  type CopilotDefinition,
+  createCopilotDefinitions,
+  createMemoryStorage,
+  createMirroredListAtom,
+  MY_COPILOTS_STORAGE_KEY,
+  type PreferenceStorage,
+} from '../preference-lists'
+import { parseStoredMemoryOwners } from '../sessions/model-messages/memory-storage'
+import { copilotMemoryServiceOf } from './copilot-memory-adapter'
+import { MemoryService } from './memory-service'
+import { parseCopilotMemoryStateTokens } from './memory-state-tokens'
+import type { CopilotMemoryTokenEntry, MemoryOwner } from './memory-types'
+
+/**
+ * The interface's memory service over the key-value storage, sharing the owner and token lists that screens
+ * show, and the copilot operations that retire a copilot's memory together with its definition.
+ */
+export function composeMemory(storage: PreferenceStorage) {
+  const owners = createMirroredListAtom<MemoryOwner>({
+    key: COPILOT_MEMORY_OWNERS_STORAGE_KEY,
+    storage,
+    parse: parseStoredMemoryOwners,
+  })
+  const tokens = createMirroredListAtom<CopilotMemoryTokenEntry>({
+    key: COPILOT_MEMORY_TOKENS_STORAGE_KEY,
+    storage,
+    parse: parseCopilotMemoryStateTokens,
+  })
+  const myCopilots = createMirroredListAtom<CopilotDefinition>({ key: MY_COPILOTS_STORAGE_KEY, storage })
+  const memoryService = new MemoryService({
+    storage: createMemoryStorage(storage),
+    preferenceLists: { owners, tokens },
+  })
+  const copilots = createCopilotDefinitions({
+    myCopilots,
+    memory: copilotMemoryServiceOf(
+      memoryService,
+      async (id) => (await myCopilots.read()).find((copilot) => copilot.id === id)?.name
+    ),
+  })
+  return { memoryService, copilots, memoryLists: { owners, tokens, myCopilots } }
+}
