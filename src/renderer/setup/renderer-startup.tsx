@@ -1,4 +1,5 @@
 import { RouterProvider } from '@tanstack/react-router'
+import { getDefaultStore } from 'jotai'
 import { StrictMode } from 'react'
 import { createRoot } from 'react-dom/client'
 import { AppRoot } from '../app-root'
@@ -8,9 +9,12 @@ import { getLogger } from '../packages/logger'
 import { createMigrate, getMigrationErrorContext } from '../packages/migration'
 import { platform } from '../packages/platform'
 import { startInterfaceOriginProbing } from '../packages/remote/origin-probing-start'
-import { sessionStartupRecovery } from '../packages/storage/session-stores/startup-recovery'
+import { toMaintenanceResult } from '../packages/session-attachment-rag'
+import { sessionRepository } from '../packages/storage/session-stores/repository/session-repository-instance'
+import { currentSessionIdAtom, sessionStartupRecovery } from '../packages/storage/session-stores/startup-recovery'
 import type { PlatformKind } from '../platform-kind'
 import { createAppRouter } from '../routes'
+import { createBackgroundWork } from './background-work'
 import { createBootstrapRenderer } from './bootstrap-renderer'
 import { ErrorBoundary } from './error-boundary'
 import { createInitializationErrorReporter, createInitializeRenderer } from './initialize-renderer'
@@ -34,6 +38,21 @@ export function prepareRendererStartup(platformKind: PlatformKind) {
     },
     reportError: (error, context) => void crashReporting.reportError(error, context),
   })
+  const backgroundWork = createBackgroundWork({
+    isDesktopLike: platform.isDesktopLike,
+    repository: sessionRepository,
+    recovery: sessionStartupRecovery,
+    currentSessionId: () => getDefaultStore().get(currentSessionIdAtom),
+    isGenerating: (sessionId) => application.generationRuntime.getActiveMessageIds(sessionId).size > 0,
+    runMaintenance: async (scope) => {
+      const controller = platform.getSessionAttachmentRagController() as {
+        runMaintenance?: (scope: unknown) => Promise<unknown>
+      } | null
+      if (!controller?.runMaintenance) throw new Error('This build has no attachment-retrieval controller')
+      return toMaintenanceResult(await controller.runMaintenance(scope))
+    },
+    logger: (name) => getLogger(name),
+  })
   const bootstrapRenderer = createBootstrapRenderer({
     application,
     initSettingsStore: application.initSettingsStore,
@@ -41,6 +60,7 @@ export function prepareRendererStartup(platformKind: PlatformKind) {
     switchLanguage: async (language) => {
       await initInterfaceTexts(isInterfaceLanguage(language) ? language : 'en')
     },
+    backgroundWork: [() => void backgroundWork.start()],
   })
   const reportInitializationError = createInitializationErrorReporter(
     (error, context) => void crashReporting.reportError(error, context),
