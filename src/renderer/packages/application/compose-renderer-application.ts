@@ -1,6 +1,7 @@
 import { isExpectedGenerationError } from '../../../shared/models'
 import { createRendererCrashReporting } from '../crash-reporting'
 import { getLogger } from '../logger'
+import { composeMemory } from '../memory/compose-memory'
 import { ModelRegistryService } from '../model-registry'
 import { platform } from '../platform'
 import { authInfoStore } from '../remote/auth-info-store'
@@ -9,7 +10,7 @@ import {
   createLastUsedModelStore,
   createSettingsStoreInitializer,
 } from '../settings-store'
-import { currentBlobStorage, RendererSettingsStorage } from '../storage'
+import { currentBlobStorage, RendererSettingsStorage, storage } from '../storage'
 import { rendererSessionFolderStore } from '../storage/session-folder-store'
 import { sessionRepository } from '../storage/session-stores/repository/session-repository-instance'
 import { setStartupFailureReporterLoader } from '../storage/session-stores/startup-recovery'
@@ -89,7 +90,15 @@ export function composeRendererApplication() {
       priority: 'high',
     })
   setStartupFailureReporterLoader(async () => crashReporting.reportStartupFailure)
-  return Object.assign(application, { crashReporting, initSettingsStore, initLastUsedModelStore, modelRegistry })
+  // The memory lists load on first use, so composing them reads nothing at start-up.
+  const memory = composeMemory(storage)
+  return Object.assign(application, {
+    crashReporting,
+    initSettingsStore,
+    initLastUsedModelStore,
+    modelRegistry,
+    ...memory,
+  })
 }
 
 export type ComposedRendererApplication = ReturnType<typeof composeRendererApplication>

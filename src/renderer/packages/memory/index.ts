@@ -1,5 +1,15 @@
 export { composeMemory } from './compose-memory'
+export {
+  CopilotMemoriesList,
+  type CopilotMemoriesListOperations,
+  type CopilotMemoriesListProps,
+} from './copilot-memories-list'
 export { copilotMemoryServiceOf } from './copilot-memory-adapter'
+export {
+  AGENT_MEMORIES_AUTO_SCAN_DONE_KEY,
+  hasCompletedLocalMemoryAutoScan,
+  markLocalMemoryAutoScanCompleted,
+} from './local-memory-auto-scan'
 export {
   addEntry,
   createMemoryId,
@@ -31,6 +41,12 @@ export {
 export type * from './memory-types'
 export { buildMemoriesSection, buildSoulSection, personaSectionBuilders } from './persona-sections'
 export {
+  capturePhoneMemorySnapshot,
+  type PhoneMemoryDependencies,
+  type PhoneMemoryRequest,
+  preparePhoneMemoryContext,
+} from './phone-memory-context'
+export {
   type ContextPathFacts,
   captureSessionPromptContextSnapshot,
   type PromptContextMessage,
@@ -53,3 +69,8 @@ export {
   type SoulStoreDependencies,
 } from './soul-store'
 export { normalizedDirectories, normalizeWorkspaceDirectory } from './workspace-directories'
+export {
+  buildWorkspaceInstructions,
+  WORKSPACE_INSTRUCTIONS_MAX_DIRECTORIES,
+  type WorkspaceInstructionsReader,
+} from './workspace-instructions'

@@ -1,0 +1,73 @@
+// @vitest-environment happy-dom
+import { act } from 'react'
+import { createRoot } from 'react-dom/client'
+import { describe, expect, it } from 'vitest'
+import type { MemoryEntry } from '../../../shared/types'
+import { CopilotMemoriesList, type CopilotMemoriesListOperations } from './copilot-memories-list'
+import { MemoryService } from './memory-service'
+
+;(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true
+
+const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 10)))
+
+async function mount(memory: CopilotMemoriesListOperations, copilotId: string) {
+  const container = document.createElement('div')
+  const root = createRoot(container)
+  const render = (id: string) => act(async () => root.render(<CopilotMemoriesList copilotId={id} memory={memory} />))
+  await render(copilotId)
+  await settle()
+  return { container, root, render }
+}
+
+describe('CopilotMemoriesList', () => {
+  it('lists a copilot’s memories and deletes one from storage even while its memory switch is off', async () => {
+    const values = new Map<string, unknown>([
+      [
+        'copilot-memories',
+        {
+          c: [
+            { id: 'm1', content: 'Line one\nline two', createdAt: 0 },
+            { id: 'm2', content: 'Second', createdAt: 0 },
+          ],
+        },
+      ],
+    ])
+    const memory = new MemoryService({
+      storage: {
+        get: async (key) => structuredClone(values.get(key) ?? null),
+        set: async (key, value) => void values.set(key, structuredClone(value)),
+      },
+    })
+    const { container, root } = await mount(memory, 'c')
+    expect(container.querySelector('[data-testid="copilot-memories-count"]')?.textContent).toBe('2 / 100')
+    expect(container.querySelectorAll('[data-testid="copilot-memory"]')).toHaveLength(2)
+    await act(async () => {
+      ;(container.querySelector('[data-testid="copilot-memory-delete"]') as HTMLButtonElement).click()
+    })
+    await settle()
+    expect(container.querySelectorAll('[data-testid="copilot-memory"]')).toHaveLength(1)
+    expect((values.get('copilot-memories') as { c: { id: string }[] }).c.map((m) => m.id)).toEqual(['m2'])
+    act(() => root.unmount())
+  })
+
+  it('shows an empty list when loading fails, and drops the late answer of a copilot it no longer shows', async () => {
+    let answerSlow: (list: MemoryEntry[]) => void = () => undefined
+    const memory: CopilotMemoriesListOperations = {
+      listCopilotMemories: (id) => {
+        if (id === 'slow') return new Promise((resolve) => (answerSlow = resolve))
+        return Promise.reject(new Error('storage gone'))
+      },
+      deleteCopilotMemory: async () => false,
+    }
+    const { container, root, render } = await mount(memory, 'slow')
+    expect(container.querySelector('[data-testid="copilot-memories-loading"]')).not.toBeNull()
+    await render('bad')
+    await settle()
+    await act(async () => answerSlow([{ id: 'late', content: 'late', createdAt: 0 }]))
+    expect(container.querySelector('[data-testid="copilot-memory"]')).toBeNull()
+    expect(container.querySelector('[data-testid="copilot-memories-empty"]')?.textContent).toBe(
+      'No memories yet. Chats with this copilot save durable facts here.'
+    )
+    act(() => root.unmount())
+  })
+})

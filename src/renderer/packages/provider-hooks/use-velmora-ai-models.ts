@@ -1,0 +1,32 @@
+import { useQuery } from '@tanstack/react-query'
+import type { ProviderModelInfo } from '../../../shared/types/provider'
+import {
+  fetchVelmoraAIModels,
+  type HostedModelsQueryDependencies,
+  hostedModelRows,
+  VELMORA_AI_MODELS_QUERY_KEY,
+  VELMORA_AI_MODELS_STALE_MS,
+} from './hosted-model-rows'
+
+export interface VelmoraAIModelsInput {
+  query: HostedModelsQueryDependencies
+  language: string
+  licenseKey: string | undefined
+  /** The hosted provider's stored settings: the rows that serve while no result is there. */
+  stored: { models?: ProviderModelInfo[]; excludedModels?: string[] } | undefined
+}
+
+/** The hosted service's models, cached per language and account key, refetched whenever the window regains focus. */
+export function useVelmoraAIModels({ query, language, licenseKey, stored }: VelmoraAIModelsInput) {
+  const result = useQuery({
+    queryKey: [VELMORA_AI_MODELS_QUERY_KEY, language, licenseKey],
+    queryFn: () => fetchVelmoraAIModels(query, language, licenseKey),
+    staleTime: VELMORA_AI_MODELS_STALE_MS,
+    refetchOnWindowFocus: 'always',
+  })
+  return {
+    ...result,
+    ...hostedModelRows(result.data, stored),
+    velmoraAIModelList: result.data?.modelList,
+  }
+}
