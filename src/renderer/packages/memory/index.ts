@@ -68,6 +68,7 @@ export {
   SoulRecordSchema,
   type SoulStoreDependencies,
 } from './soul-store'
+export { type CopilotMemorySwitches, useCopilotMemory } from './use-copilot-memory'
 export { normalizedDirectories, normalizeWorkspaceDirectory } from './workspace-directories'
 export {
   buildWorkspaceInstructions,
