@@ -7,6 +7,11 @@ export interface TreeMemory {
   rssBytes: number
   /** Sum of proportional set sizes; shared pages split between their processes. */
   pssBytes: number
+  /**
+   * Sum of the pages no other process maps (private clean and dirty): unlike PSS it does not
+   * change with how many other programs on the machine run the same binaries.
+   */
+  ussBytes: number
 }
 
 function kibField(text: string, field: string): number {
@@ -26,15 +31,18 @@ function read(path: string): string {
 function memoryOf(pids: readonly number[]): TreeMemory {
   let rssBytes = 0
   let pssBytes = 0
+  let ussBytes = 0
   let processes = 0
   for (const pid of pids) {
     const status = read(`/proc/${pid}/status`)
     if (!status) continue
     processes++
     rssBytes += kibField(status, 'VmRSS')
-    pssBytes += kibField(read(`/proc/${pid}/smaps_rollup`), 'Pss')
+    const rollup = read(`/proc/${pid}/smaps_rollup`)
+    pssBytes += kibField(rollup, 'Pss')
+    ussBytes += kibField(rollup, 'Private_Clean') + kibField(rollup, 'Private_Dirty')
   }
-  return { processes, rssBytes, pssBytes }
+  return { processes, rssBytes, pssBytes, ussBytes }
 }
 
 /** Memory of a process and everything below it, read from /proc. */

@@ -72,6 +72,17 @@ function report(pairs: readonly Pair[], command: ChromiumCommand): void {
       '≤ 1.3'
     )
   )
+  const uss = (pick: (pair: Pair) => StartSample) => pairs.map((pair) => mib(pick(pair).tree.ussBytes))
+  console.log(
+    row(
+      'idle memory of the tree, private',
+      median(uss((pair) => pair.app)),
+      median(uss((pair) => pair.bare)),
+      pairedRatio((pair) => [pair.app.tree.ussBytes, pair.bare.tree.ussBytes]),
+      'MiB',
+      '(PSS without the share of pages other programs map)'
+    )
+  )
   console.log('  floor: bare Chromium --app of a tiny page, same executable and switches; ratio: median of the pairs')
   const list = (values: number[], digits: number) => values.map((value) => value.toFixed(digits)).join(', ')
   console.log(
@@ -101,6 +112,7 @@ function report(pairs: readonly Pair[], command: ChromiumCommand): void {
   const last = pairs.at(-1)!
   console.log(
     `  desktop process alone (median): PSS ${median(pairs.map((pair) => mib(pair.app.root.pssBytes))).toFixed(1)} MiB,` +
+      ` private ${median(pairs.map((pair) => mib(pair.app.root.ussBytes))).toFixed(1)} MiB,` +
       ` RSS ${median(pairs.map((pair) => mib(pair.app.root.rssBytes))).toFixed(1)} MiB;` +
       ` processes: Velmora ${last.app.tree.processes}, floor ${last.bare.tree.processes}`
   )

@@ -65,7 +65,7 @@ describe('the desktop bundle', () => {
     expect(kinds.get(name)).toEqual(new Set(['dynamic-import']))
   })
 
-  it('loads the driver of Chromium at start, the file services, model SDK and MCP client only later', async () => {
+  it('loads the driver of Chromium at start; file services, model SDK and MCP client only later', async () => {
     const atStart = packagesLoadedAtStart(await metafile)
     expect(atStart).toContain('playwright-core')
     const later = ['chardet', 'iconv-lite', 'diff', 'entities', 'epub2', 'officeparser', 'undici', 'ai']

@@ -2,7 +2,6 @@ import type { JSONRPCMessage } from '@modelcontextprotocol/sdk/types.js'
 import { type McpStdioTransportEventName, mcpStdioTransportChannel } from '../../shared/bridge'
 import type { Logger } from '../logger'
 import { TransportNotFoundError } from './errors'
-import { parseStdioServerCommand } from './server-command'
 import { loadStderrDecoder } from './stderr-text'
 import type { StdioTransportHandle, StdioTransportParameters, TransportEventTarget } from './types'
 
@@ -60,6 +59,8 @@ export class StdioTransportService {
   /** Builds a transport (no process yet) and answers its id. */
   async create(target: TransportEventTarget, value: unknown): Promise<string> {
     const { logger } = this.deps
+    // Its schema library loads with the first server, not with the desktop process's start.
+    const { parseStdioServerCommand } = await import('./server-command')
     const server = parseStdioServerCommand(value)
     // The command only: arguments and variables may hold keys.
     logger.info('create stdio transport', server.command)

@@ -38,7 +38,6 @@ import { openDesktopSettings } from './settings-file-setup'
 import { launchDesktopShell } from './shell-launch'
 import { createShortcutService, createTrayService } from './shortcut-and-tray-setup'
 import type { MainRuntimePolicy } from './types'
-import { startAppUpdater } from './updater-setup'
 import { registerUrlScheme } from './url-scheme-registration'
 import { WindowRecovery } from './window-recovery'
 
@@ -79,6 +78,7 @@ export class DesktopMain {
   private updateClient: UpdateClient | null = null
   private readonly knowledgeBaseInitPromise: Promise<void>
   private relaunchRequested = false
+  private disposed = false
   private stopWatchingChromium: (() => void) | null = null
   startupWindowCreated = false
   appMenu: MenuItemTemplate[] = []
@@ -233,7 +233,9 @@ export class DesktopMain {
         onWindowCreated: () => {
           this.startupWindowCreated = true
         },
-        startUpdater: policy.startAppUpdater ? () => this.startUpdater() : null,
+        startUpdater: policy.startAppUpdater
+          ? () => void this.startUpdater().catch((error: unknown) => logger.error('updater not started', error))
+          : null,
         quitHooks: {
           shortcuts: this.shortcuts,
           tray: this.tray,
@@ -259,7 +261,10 @@ export class DesktopMain {
     return true
   }
 
-  private startUpdater(): void {
+  private async startUpdater(): Promise<void> {
+    // Loaded once the window shows: nothing of it is needed to open the window.
+    const { startAppUpdater } = await import('./updater-setup')
+    if (this.disposed) return
     const { client, updater } = startAppUpdater({
       shell: this.shell,
       settings: this.settings,
@@ -289,6 +294,7 @@ export class DesktopMain {
   }
 
   dispose(): void {
+    this.disposed = true
     this.stopWatchingChromium?.()
     this.updater?.dispose()
     this.settings.dispose()

@@ -1,6 +1,7 @@
 import type { DocumentParserConfig, Settings, ShortcutSetting } from '../types/settings'
-import { getDefaultSkillSettings } from '../types/settings'
-import { getDefaultInterfaceColors, Theme } from '../types/theme'
+// The plain-value modules: the schema modules would load the schema library with the desktop start-up.
+import { getDefaultSkillSettings } from '../types/skill-defaults'
+import { getDefaultInterfaceColors, Theme } from '../types/theme-values'
 
 export const DEFAULT_SYSTEM_PROMPT = 'You are a helpful assistant.'
 

@@ -2,7 +2,10 @@ import { z } from 'zod'
 import { CustomProviderBaseInfoSchema, ProviderSettingsSchema } from './provider'
 import { AnyRecordSchema, filteredList, filteredRecord, lenient } from './schema-rules'
 import { globalSessionSettingsShape } from './session-settings'
+import { DEFAULT_ENABLED_BUILTIN_SKILL_NAMES, getDefaultSkillSettings } from './skill-defaults'
 import { InterfaceColorPresetSchema, InterfaceColorsSchema, ThemeSchema } from './theme'
+
+export { DEFAULT_ENABLED_BUILTIN_SKILL_NAMES, getDefaultSkillSettings } from './skill-defaults'
 
 /** The interface languages, in picker order. */
 export const LANGUAGES = [
@@ -135,18 +138,6 @@ export const MCPSettingsSchema = z.object({
   oauth: lenient(z.record(z.string(), MCPOAuthStateSchema)),
 })
 export type MCPSettings = z.infer<typeof MCPSettingsSchema>
-
-export const DEFAULT_ENABLED_BUILTIN_SKILL_NAMES: readonly string[] = ['velmora-product-info', 'korvane']
-
-/** The skill settings of a new installation, also what invalid stored skill settings become. */
-export function getDefaultSkillSettings() {
-  return {
-    enabledSkillNames: [...DEFAULT_ENABLED_BUILTIN_SKILL_NAMES],
-    translationEnabled: true,
-    builtinDefaultsInitialized: true,
-    appliedDefaultBuiltinSkillNames: [...DEFAULT_ENABLED_BUILTIN_SKILL_NAMES],
-  }
-}
 
 export const SkillSettingsSchema = z
   .object({
