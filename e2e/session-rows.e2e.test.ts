@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { type BrowserContext, chromium } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { builtInTemplateSessionIds } from '../src/renderer/packages/sample-sessions/sample-sets'
 import { bundlePageScript, launchApp, type ProbePageServer, type RunningApp, serveProbePage } from './harness'
 
 /**
@@ -157,7 +158,8 @@ describe('sessions stored by the interface', () => {
     expect(after.pages).toEqual(before.pages)
     expect(after.pages.flat()).toEqual(expect.arrayContaining(['t-o1', 't-o2', 't-a1', 't-a3']))
     expect(after.ids).toEqual(expect.arrayContaining(['forked', 'threaded']))
-    expect(after.list.sort()).toEqual(['forked', 'threaded'])
+    // A first start also fills the list with the sample conversations.
+    expect(after.list.filter((id) => !builtInTemplateSessionIds.has(id)).sort()).toEqual(['forked', 'threaded'])
     await context.close()
   })
 
@@ -248,7 +250,8 @@ describe('sessions in the application restarted on its user-data folder', () => 
     expect(after.pages[0]).toContain('w1')
     expect(after.pages.flat()).toEqual(expect.arrayContaining(['t-o1', 't-o2', 't-a1', 't-a3', 'w1']))
     expect(after.ids).toEqual(expect.arrayContaining(['forked', 'threaded']))
-    expect(after.list.sort()).toEqual(['forked', 'threaded'])
+    // A first start also fills the list with the sample conversations.
+    expect(after.list.filter((id) => !builtInTemplateSessionIds.has(id)).sort()).toEqual(['forked', 'threaded'])
   })
 
   it('lose no message when two pages of the application write one session at the same time', async () => {

@@ -1,9 +1,16 @@
-import { StrictMode } from 'react'
-import { createRoot } from 'react-dom/client'
 // Its own module: the models index also loads the model SDK, which the first paint does not need.
 import { registerVelmoraRemoteErrors } from '../shared/models/register-remote-errors'
-import { AppRoot } from './app-root'
 import { detectPlatformKind } from './platform-kind'
+import { startLoadingPageTimer } from './setup/loading-page-timer'
+import { runRendererStartup } from './setup/run-renderer-startup'
+import { showStartupError } from './setup/startup-error'
+import { dismissSplash } from './splash'
+
+/** Version of the automation contract that test tools read from the document's root element. */
+export const AUTOMATION_CONTRACT_VERSION = '1.21.0'
+export const AUTOMATION_CONTRACT_VERSION_ATTRIBUTE = 'data-automation-contract-version'
+
+document.documentElement.setAttribute(AUTOMATION_CONTRACT_VERSION_ATTRIBUTE, AUTOMATION_CONTRACT_VERSION)
 
 // Coded hosted-service failures become typed errors before the first request goes out.
 registerVelmoraRemoteErrors()
@@ -12,15 +19,38 @@ registerVelmoraRemoteErrors()
 const platformKind = detectPlatformKind()
 document.documentElement.dataset.platform = platformKind
 
-// The one composition of the interface, made once here; loaded after the first frame is under way.
-const application = import('./packages/application/compose-renderer-application').then((module) =>
-  module.composeRendererApplication()
-)
+// The loading page appears only when start-up takes over a second, and never once the mount step has begun.
+let loadingPageAllowed = true
+const cancelLoadingPage = startLoadingPageTimer(() => {
+  void import('./setup/mount-loading-page').then((module) => {
+    if (loadingPageAllowed) module.mountLoadingPage()
+  })
+})
+const stopLoadingPage = () => {
+  loadingPageAllowed = false
+  cancelLoadingPage()
+}
 
-const container = document.getElementById('root')
-if (!container) throw new Error('The page has no #root element')
-createRoot(container).render(
-  <StrictMode>
-    <AppRoot platformKind={platformKind} application={application} />
-  </StrictMode>
-)
+// Everything heavy (the composition, the router, the texts) loads after the splash is on screen.
+const startup = import('./setup/renderer-startup').then((module) => module.prepareRendererStartup(platformKind))
+
+void runRendererStartup({
+  initialize: async () => (await startup).initialize(),
+  reportInitializationError: (error) => {
+    startup.then(
+      (steps) => steps.reportInitializationError(error),
+      () => console.error('initializeApp error', error)
+    )
+  },
+  bootstrap: async () => {
+    stopLoadingPage()
+    const container = document.getElementById('root')
+    if (!container) throw new Error('The page has no #root element')
+    await (await startup).mount(container)
+  },
+  showStartupError: (error) => showStartupError(error),
+  finalize: () => {
+    stopLoadingPage()
+    dismissSplash()
+  },
+})

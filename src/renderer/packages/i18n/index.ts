@@ -1,0 +1,11 @@
+export { initInterfaceTexts, switchInterfaceLanguage } from './interface-texts'
+export {
+  getLanguageDirection,
+  getLanguageName,
+  isInterfaceLanguage,
+  languageNameMap,
+  languages,
+  supportedLanguages,
+  type TextDirection,
+} from './languages'
+export { authErrorOverrides, englishTexts, type TextTable, translationResources } from './translation-resources'

@@ -1,0 +1,39 @@
+import i18next, { type i18n } from 'i18next'
+import { initReactI18next } from 'react-i18next'
+import type { InterfaceLanguage } from '../locale'
+import { getLanguageDirection } from './languages'
+import { translationResources } from './translation-resources'
+
+/**
+ * Sets up the library's shared instance (services look texts up through it) with every table in memory,
+ * so a switch of language later loads nothing. Keys are whole English texts: "." and ":" in a key are
+ * part of it, never a path or namespace separator.
+ */
+export async function initInterfaceTexts(language: InterfaceLanguage, instance: i18n = i18next): Promise<i18n> {
+  if (!instance.isInitialized) {
+    await instance.use(initReactI18next).init({
+      resources: translationResources,
+      lng: language,
+      fallbackLng: 'en',
+      ns: ['translation'],
+      defaultNS: 'translation',
+      keySeparator: false,
+      nsSeparator: false,
+      // Screens put looked-up texts into the page as text; React escapes them there.
+      interpolation: { escapeValue: false, prefix: '{{', suffix: '}}' },
+      returnNull: false,
+      initAsync: false,
+    })
+  }
+  await switchInterfaceLanguage(language, instance)
+  return instance
+}
+
+/** Switches texts and the document's text direction together; takes effect without a restart. */
+export async function switchInterfaceLanguage(language: InterfaceLanguage, instance: i18n = i18next): Promise<void> {
+  if (instance.language !== language) await instance.changeLanguage(language)
+  if (typeof document !== 'undefined') {
+    document.documentElement.lang = language
+    document.documentElement.dir = getLanguageDirection(language)
+  }
+}

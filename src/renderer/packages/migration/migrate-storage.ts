@@ -1,0 +1,112 @@
+import type { Logger } from '../logger'
+import type { KeyValueStore, StorageType } from '../storage/types'
+import { CONFIG_VERSION_KEY, CurrentVersion } from './migrate-on-data'
+
+/** The last version whose desktop data still lived in the settings file. */
+export const LATEST_DESKTOP_FILE_VERSION = 12
+const FILE_KEYS = new Set(['settings', 'configs', CONFIG_VERSION_KEY])
+const MIGRATED_NOTE_KEY = 'migrated'
+
+export interface MigrateStorageDependencies {
+  /** Reads and writes of the current storage. */
+  current: {
+    getStorageType(): StorageType
+    getStoreValue(key: string): Promise<unknown>
+    setStoreValue(key: string, value: unknown): Promise<void>
+  }
+  oldStorages: readonly KeyValueStore[]
+  isDesktopLike: boolean
+  isMobile: boolean
+  platformType: string
+  /** First-start data (the sample conversations). */
+  initData(): Promise<void>
+  logger: Pick<Logger, 'info' | 'warn' | 'error'>
+  now(): Date
+}
+
+function versionOf(value: unknown): number {
+  return typeof value === 'number' && Number.isInteger(value) && value > 0 ? value : 0
+}
+
+/** The old back end with the highest non-zero version (the first of equals); [0, null] when none has one. */
+export async function findNewestStorage(
+  storages: readonly KeyValueStore[]
+): Promise<[version: number, storage: KeyValueStore | null]> {
+  let best: [number, KeyValueStore | null] = [0, null]
+  for (const storage of storages) {
+    const version = versionOf(await storage.getStoreValue(CONFIG_VERSION_KEY))
+    if (version > best[0]) best = [version, storage]
+  }
+  return best
+}
+
+function isoDay(date: Date): string {
+  const pad = (value: number) => String(value).padStart(2, '0')
+  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`
+}
+
+/** Moves the data of an old back end into the current storage, key by key; a key that fails stays where it was. */
+export async function doMigrateStorage(old: KeyValueStore, dependencies: MigrateStorageDependencies): Promise<void> {
+  const { current, logger } = dependencies
+  const oldType = old.getStorageType()
+  const currentType = current.getStorageType()
+  logger.info(
+    `migrateStorage: old version storage found, migrating data from old storage(${oldType}) to ${currentType}`
+  )
+  if (dependencies.isDesktopLike) {
+    const values = await old.getAllStoreValues()
+    const keys = Object.keys(values).filter((key) => !FILE_KEYS.has(key))
+    for (const [index, key] of keys.entries()) {
+      try {
+        await current.setStoreValue(key, values[key])
+        await old.delStoreValue(key)
+        logger.info(`migrateStorage: ${index + 1} / ${keys.length} migrated`)
+      } catch (error) {
+        logger.error(`migrateStorage: failed to migrate ${key}`, error)
+      }
+    }
+  } else if (dependencies.isMobile) {
+    const keys = await old.getAllStoreKeys()
+    for (const [index, key] of keys.entries()) {
+      try {
+        await current.setStoreValue(key, await old.getStoreValue(key))
+        logger.info(`migrateStorage: ${index + 1} / ${keys.length} migrated`)
+      } catch (error) {
+        logger.error(`migrateStorage: failed to migrate ${key}`, error)
+      }
+    }
+  }
+  const note = await old.getStoreValue(MIGRATED_NOTE_KEY)
+  const line = `migrated from ${oldType} to ${currentType} on ${isoDay(dependencies.now())}`
+  await old.setStoreValue(MIGRATED_NOTE_KEY, typeof note === 'string' && note ? `${note}\n${line}` : line)
+}
+
+/** Moves data out of an older storage back end, or sets up a first start. */
+export async function migrateStorage(dependencies: MigrateStorageDependencies): Promise<void> {
+  const { current, logger } = dependencies
+  const version = versionOf(await current.getStoreValue(CONFIG_VERSION_KEY))
+  logger.info(`migrateStorage: current storage config version: ${version}`)
+  if (version >= CurrentVersion) return
+  let needed = false
+  if (dependencies.isDesktopLike && version >= 1 && version < LATEST_DESKTOP_FILE_VERSION) {
+    logger.info(
+      `migrateStorage: desktop platform needs migration, config version ${version} < latest migrated version ${LATEST_DESKTOP_FILE_VERSION}`
+    )
+    needed = true
+  }
+  const [oldVersion, old] = await findNewestStorage(dependencies.oldStorages)
+  if (!needed) {
+    logger.info(
+      `migrateStorage check: platform ${dependencies.platformType} old config version: ${oldVersion}, old storage: ${old?.getStorageType()}`
+    )
+    if (!dependencies.isDesktopLike) {
+      needed = oldVersion > version && old !== null && old.getStorageType() !== current.getStorageType()
+    }
+  }
+  if (needed && old) await doMigrateStorage(old, dependencies)
+  if (version === 0 && !needed) {
+    logger.info('migrateStorage: no old storage found, and config version is 0, initializing data')
+    await current.setStoreValue(CONFIG_VERSION_KEY, CurrentVersion)
+    await dependencies.initData()
+  }
+}

@@ -1,0 +1,249 @@
+import { describe, expect, it, vi } from 'vitest'
+import type { KeyValueStore, StorageType } from '../storage/types'
+import { migrateLegacyProviderSettings } from './legacy-provider-settings'
+import { migrateOnData } from './migrate-on-data'
+import { migrateStorage } from './migrate-storage'
+import { getMigrationErrorContext, withMigrationErrorContext } from './migration-error-context'
+import { createStepTable } from './steps'
+import type { UpgradeDependencies } from './upgrade-dependencies'
+
+class MemoryStore implements KeyValueStore {
+  constructor(
+    readonly values: Record<string, unknown> = {},
+    private readonly type: StorageType = 'INDEXEDDB'
+  ) {}
+  getStorageType() {
+    return this.type
+  }
+  async setStoreValue(key: string, value: unknown) {
+    this.values[key] = structuredClone(value)
+  }
+  async getStoreValue(key: string) {
+    return this.values[key]
+  }
+  async delStoreValue(key: string) {
+    delete this.values[key]
+  }
+  async getAllStoreValues() {
+    return { ...this.values }
+  }
+  async getAllStoreKeys() {
+    return Object.keys(this.values)
+  }
+  async setAllStoreValues(values: Record<string, unknown>) {
+    Object.assign(this.values, values)
+  }
+}
+
+const quietLogger = { info: () => undefined, warn: () => undefined, error: () => undefined }
+
+function upgrade(values: Record<string, unknown>, headers: Record<string, Record<string, unknown>> = {}) {
+  const imported: unknown[] = []
+  const sessionSettings: Record<string, unknown> = {}
+  const meta: unknown[] = []
+  const lines: string[] = []
+  const deps: UpgradeDependencies = {
+    getData: async (key, fallback) => (key in values ? (values[key] as never) : fallback),
+    setData: async (key, value) => {
+      values[key] = value
+    },
+    setAll: async (all) => void Object.assign(values, all),
+    writeSettings: async (settings) => {
+      values.settings = settings
+    },
+    getSessionHeader: async (id) => headers[id] ?? null,
+    importSession: async (session) => void imported.push(session),
+    updateSessionSettings: async (id, settings) => {
+      sessionSettings[id] = settings
+    },
+    sessionMeta: { initialize: async () => undefined, createMany: async (records) => void meta.push(...records) },
+    logger: {
+      info: (line: unknown) => void lines.push(String(line)),
+      warn: () => undefined,
+      error: (line: unknown) => void lines.push(String(line)),
+    },
+    now: () => 1_000_000,
+  }
+  return { deps, values, imported, sessionSettings, meta, lines }
+}
+
+const steps = createStepTable({ createId: () => 'uuid', setBlob: async () => undefined })
+
+describe('migrateOnData', () => {
+  it('runs from a store at version 5 to 15 and relaunches once at the end', async () => {
+    const { deps, values, imported, lines } = upgrade({
+      configVersion: 5,
+      'chat-sessions': [{ id: 'a', name: 'A', type: 'chat', messages: [] }],
+      settings: { fontSize: 16, aiProvider: 'openai', model: 'gpt-4' },
+    })
+    const relaunch = vi.fn()
+    await migrateOnData(deps, { steps, relaunch })
+    expect(values.configVersion).toBe(15)
+    expect(relaunch).toHaveBeenCalledTimes(1)
+    expect(imported).toEqual([{ id: 'a', name: 'A', type: 'chat', messages: [] }])
+    expect(values['chat-sessions-list']).toEqual([{ id: 'a', name: 'A', type: 'chat' }])
+    expect((values.settings as { fontSize: number }).fontSize).toBe(14)
+    expect(lines.at(-1)).toBe('migrate: relaunch')
+  })
+
+  it('runs 13 to 15 without a relaunch', async () => {
+    const { deps, values } = upgrade({ configVersion: 13 })
+    const relaunch = vi.fn()
+    await migrateOnData(deps, { steps, relaunch })
+    expect(values.configVersion).toBe(15)
+    expect(relaunch).not.toHaveBeenCalled()
+  })
+
+  it('stops at a failed step, leaving the version there, with the versions on the error', async () => {
+    const { deps, values } = upgrade({ configVersion: 8, 'chat-sessions-list': [{ id: 'x', name: 'X' }] })
+    deps.getSessionHeader = async () => {
+      throw new Error('row store closed')
+    }
+    const relaunch = vi.fn()
+    const failure = await migrateOnData(deps, { steps, relaunch }).catch((error: unknown) => error)
+    expect(failure).toBeInstanceOf(Error)
+    expect(getMigrationErrorContext(failure)).toEqual({ configVersion: 9, targetConfigVersion: 10 })
+    expect(values.configVersion).toBe(9)
+    expect(relaunch).not.toHaveBeenCalled()
+  })
+
+  it('keeps picture conversations at version 13 until image records can be written', async () => {
+    const { deps, values } = upgrade({ configVersion: 13, 'chat-sessions-list': [{ id: 'p', type: 'picture' }] })
+    await expect(migrateOnData(deps, { steps, relaunch: () => undefined })).rejects.toThrow(/Picture conversations/)
+    expect(values.configVersion).toBe(13)
+  })
+
+  it('turns a thrown non-error into an error carrying the context', async () => {
+    const failure = await withMigrationErrorContext({ configVersion: 3, targetConfigVersion: 4 }, async () => {
+      throw 'plain text'
+    }).catch((error: unknown) => error)
+    expect((failure as Error).message).toBe('plain text')
+    expect(getMigrationErrorContext(failure)).toEqual({ configVersion: 3, targetConfigVersion: 4 })
+    expect(getMigrationErrorContext('plain text')).toBeUndefined()
+  })
+
+  it.each([
+    [15, 15],
+    [18, 18],
+    [16, 14],
+  ])('step 10 to 11 turns a font size of %i into %i', async (from, to) => {
+    const { deps, values } = upgrade({ configVersion: 10, settings: { fontSize: from } })
+    await steps[10]?.(deps)
+    expect((values.settings as { fontSize: number }).fontSize).toBe(to)
+  })
+
+  it('step 7 to 8 with no conversations asks for no relaunch; step 9 to 10 always does', async () => {
+    const { deps } = upgrade({})
+    expect(await steps[7]?.(deps)).toBe(false)
+    expect(await steps[9]?.(deps)).toBe(true)
+  })
+
+  it('step 9 to 10 gives chat and picture conversations their provider and model', async () => {
+    const { deps, sessionSettings } = upgrade(
+      {
+        settings: { aiProvider: 'claude', claudeModel: 'claude-3', temperature: 0.5, claudeApiKey: 'k' },
+        'chat-sessions-list': [{ id: 'c' }, { id: 'p' }, { id: 'done' }, { id: 'gone' }],
+      },
+      {
+        c: { id: 'c', type: 'chat', settings: { topP: 0.9 } },
+        p: { id: 'p', type: 'picture', settings: {} },
+        done: { id: 'done', type: 'chat', settings: { provider: 'openai' } },
+      }
+    )
+    await steps[9]?.(deps)
+    expect(sessionSettings).toEqual({
+      c: { provider: 'claude', modelId: 'claude-3', temperature: 0.5, topP: 0.9 },
+      p: { provider: 'velmora-ai', modelId: 'DALL-E-3', imageGenerateNum: 3, dalleStyle: 'vivid' },
+    })
+  })
+
+  it('step 14 to 15 stores the legacy list as list records in legacy order', async () => {
+    const { deps, meta } = upgrade({
+      'chat-sessions-list': [{ id: 'a' }, { id: 'b', starred: true }, { id: 'c' }, { id: 'h', hidden: true }],
+    })
+    await steps[14]?.(deps)
+    const sortOrders = Object.fromEntries(
+      (meta as Array<{ id: string; sortOrder: number }>).map((r) => [r.id, r.sortOrder])
+    )
+    expect(sortOrders).toEqual({ b: 1_000_000, c: 999_000, a: 998_000, h: 1_000_000 - 3000 - 3000 })
+  })
+})
+
+describe('migrateStorage', () => {
+  const base = (current: MemoryStore, old: MemoryStore[], initData = vi.fn(async () => undefined)) => ({
+    current,
+    oldStorages: old,
+    isDesktopLike: true,
+    isMobile: false,
+    platformType: 'desktop',
+    initData,
+    logger: quietLogger,
+    now: () => new Date(2025, 2, 7),
+  })
+
+  it('sets a fresh store to 15 and creates the first-start data', async () => {
+    const current = new MemoryStore()
+    const initData = vi.fn(async () => undefined)
+    await migrateStorage(base(current, [new MemoryStore({}, 'DESKTOP_FILE')], initData))
+    expect(current.values.configVersion).toBe(15)
+    expect(initData).toHaveBeenCalledTimes(1)
+  })
+
+  it('moves a desktop store at version 5 out of the settings file, keeping settings, configs and the version', async () => {
+    const file = new MemoryStore(
+      { configVersion: 5, settings: { a: 1 }, configs: { b: 2 }, 'chat-sessions': [{ id: 'x' }], myCopilots: [] },
+      'DESKTOP_FILE'
+    )
+    const current = new MemoryStore({ configVersion: 5 })
+    const initData = vi.fn(async () => undefined)
+    await migrateStorage(base(current, [file], initData))
+    expect(current.values).toEqual({ configVersion: 5, 'chat-sessions': [{ id: 'x' }], myCopilots: [] })
+    expect(file.values).toEqual({
+      configVersion: 5,
+      settings: { a: 1 },
+      configs: { b: 2 },
+      migrated: 'migrated from DESKTOP_FILE to INDEXEDDB on 2025-03-07',
+    })
+    expect(initData).not.toHaveBeenCalled()
+  })
+
+  it('leaves a key whose move fails in the old store and goes on', async () => {
+    const file = new MemoryStore({ configVersion: 3, bad: 1, good: 2 }, 'DESKTOP_FILE')
+    const current = new MemoryStore({ configVersion: 3 })
+    const write = current.setStoreValue.bind(current)
+    current.setStoreValue = async (key, value) => {
+      if (key === 'bad') throw new Error('quota')
+      await write(key, value)
+    }
+    await migrateStorage(base(current, [file]))
+    expect(file.values.bad).toBe(1)
+    expect(file.values.good).toBeUndefined()
+    expect(current.values.good).toBe(2)
+  })
+})
+
+describe('migrateLegacyProviderSettings', () => {
+  it('builds provider records from the flat keys and gives custom providers new ids', () => {
+    const result = migrateLegacyProviderSettings(
+      {
+        openaiKey: 'sk',
+        apiHost: 'https://api.example.com',
+        openaiCustomModel: 'mine',
+        openaiCustomModelOptions: ['mine', 'other'],
+        azureDeploymentNameOptions: ['d1'],
+        ollamaHost: 'http://localhost:11434',
+        customProviders: [
+          { name: 'Local', key: 'k', host: 'h', path: '/v1', model: 'm', modelOptions: ['n', 'm', ''] },
+        ],
+      },
+      { createId: () => 'u1', defaultOpenAIModels: ['gpt-4o', 'mine'] }
+    )
+    expect(Object.keys(result.providers)).toEqual(['openai', 'azure', 'ollama', 'custom-provider-u1'])
+    expect(result.providers.openai?.models).toEqual([{ modelId: 'gpt-4o' }, { modelId: 'mine' }, { modelId: 'other' }])
+    expect(result.providers.azure?.models).toEqual([{ modelId: 'd1' }])
+    expect(result.providers['custom-provider-u1']?.models).toEqual([{ modelId: 'n' }, { modelId: 'm' }])
+    expect(result.customProviders).toEqual([
+      { id: 'custom-provider-u1', name: 'Local', isCustom: true, type: 'openai' },
+    ])
+  })
+})

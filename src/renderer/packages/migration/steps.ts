@@ -1,0 +1,184 @@
+import { createSessionMetaRecordsFromLegacyList } from '../session-queries/list-order'
+import { LEGACY_PROVIDER_MODEL_KEYS, migrateLegacyProviderSettings } from './legacy-provider-settings'
+import type { MigrationStep, UpgradeDependencies } from './upgrade-dependencies'
+
+type Settings = Record<string, unknown>
+const HOSTED = 'velmora-ai'
+const LIST_FIELDS = [
+  'id',
+  'name',
+  'starred',
+  'hidden',
+  'picUrl',
+  'type',
+  'folderId',
+  'archivedAt',
+  'assistantAvatarKey',
+]
+
+const isRecord = (value: unknown): value is Settings => typeof value === 'object' && value !== null
+
+/** The list entry of a whole legacy conversation: its header fields, without messages. */
+export function legacyListEntry(session: Settings): Settings {
+  const entry: Settings = {}
+  for (const field of LIST_FIELDS) if (Object.hasOwn(session, field)) entry[field] = session[field]
+  return entry
+}
+
+export const migrate_7_to_8: MigrationStep = async (deps) => {
+  const sessions = (await deps.getData<unknown[]>('chat-sessions', [])).filter(isRecord)
+  deps.logger.info(`migrate_7_to_8, sessions: ${sessions.length}`)
+  if (sessions.length === 0) return false
+  const list = sessions.map(legacyListEntry)
+  await deps.setData('chat-sessions-list', list)
+  deps.logger.info(`migrate_7_to_8, sessionList: ${list.length}`)
+  for (const session of sessions) await deps.importSession(session as { id: string })
+  deps.logger.info('migrate_7_to_8, done')
+  return true
+}
+
+function pick(own: Settings, global: Settings, key: string): unknown {
+  return own[key] !== undefined ? own[key] : global[key]
+}
+
+export function createMigrate9To10(createId: () => string, defaultOpenAIModels?: readonly string[]): MigrationStep {
+  return async (deps) => {
+    const stored = await deps.getData<Settings | null>('settings', null)
+    const global: Settings = isRecord(stored) ? stored : {}
+    if (isRecord(stored)) {
+      const { providers, customProviders } = migrateLegacyProviderSettings(stored, { createId, defaultOpenAIModels })
+      try {
+        await deps.writeSettings({ ...stored, providers, customProviders })
+      } catch (error) {
+        deps.logger.error('save new settings to store failed.', error)
+        throw error
+      }
+      deps.logger.info('migrate settings done')
+    }
+    const list = (await deps.getData<unknown[]>('chat-sessions-list', [])).filter(isRecord)
+    deps.logger.info(`migrate_9_to_10, chatSessionList: ${list.length}`)
+    for (const [index, entry] of list.entries()) {
+      const position = `[${index + 1}/${list.length}]`
+      try {
+        const header = await deps.getSessionHeader(String(entry.id))
+        if (!header) continue
+        const own: Settings = isRecord(header.settings) ? header.settings : {}
+        if (typeof own.provider === 'string') continue
+        let settings: Settings
+        if (header.type === 'chat') {
+          const provider = String(own.aiProvider ?? global.aiProvider ?? HOSTED)
+          const modelKey = LEGACY_PROVIDER_MODEL_KEYS[provider]
+          settings = {
+            provider,
+            modelId: modelKey ? pick(own, global, modelKey) : undefined,
+            maxContextMessageCount: pick(own, global, 'maxContextMessageCount'),
+            temperature: pick(own, global, 'temperature'),
+            topP: pick(own, global, 'topP'),
+          }
+        } else {
+          const provider = [HOSTED, 'openai', 'azure'].includes(String(global.aiProvider)) ? global.aiProvider : HOSTED
+          settings = {
+            provider,
+            modelId: 'DALL-E-3',
+            imageGenerateNum: own.imageGenerateNum ?? 3,
+            dalleStyle: own.dalleStyle ?? 'vivid',
+          }
+        }
+        for (const key of Object.keys(settings)) if (settings[key] === undefined) delete settings[key]
+        await deps.updateSessionSettings(String(entry.id), settings)
+        deps.logger.info(`migrate session ${position} settings done`)
+      } catch (error) {
+        deps.logger.error(`migrate session ${position} settings failed, ${String(entry.name ?? entry.id)}`, error)
+        throw error
+      }
+    }
+    deps.logger.info('migrate_9_to_10, done')
+    return true
+  }
+}
+
+export function createMigrate10To11(removeMobileLegacySettings?: () => Promise<void>): MigrationStep {
+  return async (deps) => {
+    if (removeMobileLegacySettings) {
+      deps.logger.info('migrate_10_to_11, remove settings')
+      await removeMobileLegacySettings()
+    }
+    const settings = await deps.getData<Settings | null>('settings', null)
+    if (isRecord(settings)) {
+      await deps.writeSettings(settings.fontSize === 16 ? { ...settings, fontSize: 14 } : settings)
+    }
+    deps.logger.info('migrate_10_to_11, done')
+    return false
+  }
+}
+
+export const relaunchOnly: MigrationStep = async () => true
+
+/** Picture conversations become image generation records; this build keeps them as they are until it can. */
+export const migrate_13_to_14: MigrationStep = async (deps) => {
+  const list = (await deps.getData<unknown[]>('chat-sessions-list', [])).filter(isRecord)
+  deps.logger.info(`migrate_13_to_14, total sessions: ${list.length}`)
+  const pictures = list.filter((entry) => entry.type === 'picture')
+  deps.logger.info(`migrate_13_to_14, picture sessions: ${pictures.length}`)
+  if (pictures.length === 0) return false
+  // Stopping here keeps the store at this version, so the step runs again once image records can be written.
+  throw new Error(`Picture conversations cannot be upgraded by this build (${pictures.length} waiting)`)
+}
+
+export const migrate_14_to_15: MigrationStep = async (deps) => {
+  const list = (await deps.getData<unknown[]>('chat-sessions-list', [])).filter(isRecord)
+  deps.logger.info(`migrate_14_to_15, total sessions: ${list.length}`)
+  if (list.length === 0) return false
+  await deps.sessionMeta.initialize()
+  const records = createSessionMetaRecordsFromLegacyList(list as Array<Settings & { id: string }>, deps.now())
+  await deps.sessionMeta.createMany(records)
+  deps.logger.info(`migrate_14_to_15, migrated ${records.length} session meta records to DB`)
+  return false
+}
+
+export interface LegacyBlobStore {
+  listKeys(): Promise<string[]>
+  get(key: string): Promise<string | null>
+  delete(key: string): Promise<void>
+}
+
+/** Blobs of the old browser blob store move to the desktop blob store. */
+export function createMigrate2To3(
+  browserBlobs: LegacyBlobStore | undefined,
+  setBlob: (key: string, value: string) => Promise<void>
+): MigrationStep {
+  return async () => {
+    if (!browserBlobs) return false
+    for (const key of await browserBlobs.listKeys()) {
+      const value = await browserBlobs.get(key)
+      if (!value) continue
+      await setBlob(key, value)
+      await browserBlobs.delete(key)
+    }
+    return false
+  }
+}
+
+export interface StepTableOptions {
+  createId: () => string
+  browserBlobs?: LegacyBlobStore
+  setBlob: (key: string, value: string) => Promise<void>
+  removeMobileLegacySettings?: () => Promise<void>
+  defaultOpenAIModels?: readonly string[]
+}
+
+/** The version steps by the version they start from. */
+export function createStepTable(options: StepTableOptions): Partial<Record<number, MigrationStep>> {
+  return {
+    2: createMigrate2To3(options.browserBlobs, options.setBlob),
+    7: migrate_7_to_8,
+    9: createMigrate9To10(options.createId, options.defaultOpenAIModels),
+    10: createMigrate10To11(options.removeMobileLegacySettings),
+    11: relaunchOnly,
+    12: relaunchOnly,
+    13: migrate_13_to_14,
+    14: migrate_14_to_15,
+  }
+}
+
+export type { UpgradeDependencies }

@@ -1,0 +1,43 @@
+import { SessionHeaderSchema } from '../../../shared/types'
+import { createSessionMetaRecordsFromLegacyList } from '../session-queries/list-order'
+import type { SessionMessage } from '../sessions/row-format'
+import { defaultSessionsForCN, defaultSessionsForEN, type SampleSession } from './sample-sets'
+
+export interface InitSessionsDependencies {
+  /** The conversation list store; any record at all, hidden or archived, means the user already has data. */
+  meta: {
+    initialize(): Promise<void>
+    getAllTotal(): Promise<number>
+    createMany(records: readonly Record<string, unknown>[]): Promise<void>
+  }
+  createSessionRows(header: Record<string, unknown>, messages: readonly SessionMessage[]): Promise<unknown>
+  /** The system locale as an interface language code. */
+  getLocale(): Promise<string>
+  now(): number
+}
+
+function headerOf(session: SampleSession): Record<string, unknown> {
+  const { messages: _messages, ...header } = session
+  return SessionHeaderSchema.parse(header)
+}
+
+/** Fills an empty conversation list with the sample conversations of the user's locale. */
+export async function initSessionsIfNeeded(dependencies: InitSessionsDependencies): Promise<void> {
+  await dependencies.meta.initialize()
+  if ((await dependencies.meta.getAllTotal()) > 0) return
+  const locale = await dependencies.getLocale().catch(() => 'en')
+  const set = locale.startsWith('zh') ? defaultSessionsForCN : defaultSessionsForEN
+  for (const session of set) {
+    const messages = session.messages.map((message) => ({
+      ...message,
+      // A sample message without a time stamp was made at time 0.
+      timestamp: typeof message.timestamp === 'number' ? message.timestamp : 0,
+    }))
+    await dependencies.createSessionRows(headerOf(session), messages)
+  }
+  const entries = set.map((session) => {
+    const { messages: _messages, copilotId: _copilot, threadName: _thread, ...entry } = session
+    return entry
+  })
+  await dependencies.meta.createMany(createSessionMetaRecordsFromLegacyList(entries, dependencies.now()))
+}

@@ -1,0 +1,101 @@
+import { RouterProvider } from '@tanstack/react-router'
+import { getDefaultStore } from 'jotai'
+import { StrictMode } from 'react'
+import { createRoot } from 'react-dom/client'
+import { AppRoot } from '../app-root'
+import { composeRendererApplication } from '../packages/application/compose-renderer-application'
+import { initInterfaceTexts, isInterfaceLanguage } from '../packages/i18n'
+import { getLogger } from '../packages/logger'
+import { createMigrate, getMigrationErrorContext } from '../packages/migration'
+import { platform } from '../packages/platform'
+import { startInterfaceOriginProbing } from '../packages/remote/origin-probing-start'
+import { toMaintenanceResult } from '../packages/session-attachment-rag'
+import { sessionRepository } from '../packages/storage/session-stores/repository/session-repository-instance'
+import { currentSessionIdAtom, sessionStartupRecovery } from '../packages/storage/session-stores/startup-recovery'
+import type { PlatformKind } from '../platform-kind'
+import { createAppRouter } from '../routes'
+import { createBackgroundWork } from './background-work'
+import { createBootstrapRenderer } from './bootstrap-renderer'
+import { ErrorBoundary } from './error-boundary'
+import { createInitializationErrorReporter, createInitializeRenderer } from './initialize-renderer'
+import { createMigrationDependencies } from './migration-dependencies'
+
+/**
+ * The start-up steps over the one composition of the interface. Loaded by the page script after its first
+ * frame is under way, so nothing here delays the splash.
+ */
+export function prepareRendererStartup(platformKind: PlatformKind) {
+  const application = composeRendererApplication()
+  const { crashReporting } = application
+  const log = getLogger('index')
+  const initialize = createInitializeRenderer({
+    logger: log,
+    startOriginProbing: () => void startInterfaceOriginProbing(),
+    migrate: createMigrate(createMigrationDependencies(application)),
+    getMigrationErrorContext,
+    initCrashReporting: async () => {
+      await crashReporting.initCrashReporting()
+    },
+    reportError: (error, context) => void crashReporting.reportError(error, context),
+  })
+  const backgroundWork = createBackgroundWork({
+    isDesktopLike: platform.isDesktopLike,
+    repository: sessionRepository,
+    recovery: sessionStartupRecovery,
+    currentSessionId: () => getDefaultStore().get(currentSessionIdAtom),
+    isGenerating: (sessionId) => application.generationRuntime.getActiveMessageIds(sessionId).size > 0,
+    runMaintenance: async (scope) => {
+      const controller = platform.getSessionAttachmentRagController() as {
+        runMaintenance?: (scope: unknown) => Promise<unknown>
+      } | null
+      if (!controller?.runMaintenance) throw new Error('This build has no attachment-retrieval controller')
+      return toMaintenanceResult(await controller.runMaintenance(scope))
+    },
+    logger: (name) => getLogger(name),
+  })
+  const bootstrapRenderer = createBootstrapRenderer({
+    application,
+    initSettingsStore: application.initSettingsStore,
+    storeInitializers: [application.initLastUsedModelStore],
+    switchLanguage: async (language) => {
+      await initInterfaceTexts(isInterfaceLanguage(language) ? language : 'en')
+    },
+    backgroundWork: [() => void backgroundWork.start()],
+  })
+  const reportInitializationError = createInitializationErrorReporter(
+    (error, context) => void crashReporting.reportError(error, context),
+    log
+  )
+
+  const mount = async (container: HTMLElement) => {
+    // An opening that the previous run left unfinished becomes a recorded failure, so that conversation
+    // asks for recovery instead of being opened again.
+    sessionStartupRecovery.promotePreviousAttempt()
+    await bootstrapRenderer()
+    const router = createAppRouter({ platformType: platform.type })
+    createRoot(container).render(
+      <StrictMode>
+        <ErrorBoundary onError={(error) => void crashReporting.reportError(error, rootRenderContext)}>
+          <AppRoot platformKind={platformKind} application={application}>
+            <RouterProvider router={router} />
+          </AppRoot>
+        </ErrorBoundary>
+      </StrictMode>
+    )
+    void requestPersistentStorage()
+  }
+
+  return { initialize, reportInitializationError, mount }
+}
+
+const rootRenderContext = { domain: 'application', operation: 'render_root', priority: 'critical' } as const
+
+async function requestPersistentStorage(): Promise<void> {
+  const storage = typeof navigator === 'undefined' ? undefined : navigator.storage
+  if (!storage?.persisted || !storage.persist) return
+  try {
+    if (!(await storage.persisted())) await storage.persist()
+  } catch {
+    // The answer is not used; a browser that refuses keeps the storage best-effort.
+  }
+}
