@@ -24,7 +24,8 @@ function signedFetch(
 ): FetchFunction {
   const send = createFetchWithProxy(options.useProxy === true, deps)
   return async (target, init = {}) => {
-    const headers = { ...withBearer(init.headers, await manager.getAccessToken()), ...extraHeaders }
+    // Lower-case like the call's own headers, so a header the adapter already set is replaced, not doubled.
+    const headers = { ...withBearer(init.headers, await manager.getAccessToken()), ...headersToRecord(extraHeaders) }
     let response: Response
     try {
       response = await send(target, { ...init, headers })

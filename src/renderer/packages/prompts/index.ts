@@ -1,5 +1,6 @@
 export { getDefaultCompactionPrompt } from './compaction-prompt'
 export { nameConversation } from './naming-prompt'
+export { namingRequestBuilders } from './naming-request'
 export {
   answerWithKnowledgeBaseResults,
   answerWithSearchResults,
@@ -8,3 +9,4 @@ export {
   contructSearchAction,
   todayText,
 } from './search-prompts'
+export { summarizeConversation } from './summarize-conversation'

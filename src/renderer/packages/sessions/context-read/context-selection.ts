@@ -87,7 +87,7 @@ function hasError(item: SelectableItem): boolean {
  * items dropped, then the message limit. The same item objects are returned, so a caller finds its own
  * placeholder by identity.
  */
-export function selectContextMessages<T extends SelectableItem>(
+export function selectContextEntries<T extends SelectableItem>(
   items: readonly T[],
   options: SelectionOptions = {}
 ): T[] {
@@ -97,6 +97,14 @@ export function selectContextMessages<T extends SelectableItem>(
   const limit = options.maxContextMessageCount
   if (limit !== undefined && limit < NO_CONTEXT_LIMIT) return applyMessageLimit(kept, limit)
   return kept
+}
+
+/** The selection of stored messages; the same work as over the row readers' entries. */
+export function selectContextMessages<T extends SelectableItem>(
+  items: readonly T[],
+  options: SelectionOptions = {}
+): T[] {
+  return selectContextEntries(items, options)
 }
 
 /** Selection with a placeholder user item appended for an input not stored yet; the placeholder is removed again. */

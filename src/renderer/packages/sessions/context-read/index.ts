@@ -7,6 +7,7 @@ export {
   isContextEligibleMessage,
   NO_CONTEXT_LIMIT,
   orderSteeredMessagesForModel,
+  selectContextEntries,
   selectContextMessages,
   selectWithPlaceholder,
 } from './context-selection'

@@ -98,6 +98,12 @@ function hasResponsePart(message: ModelMessageLike): boolean {
   return recordParts(message).some(isAssistantResponsePart)
 }
 
+/** Index of the newest assistant message; −1 when there is none. */
+export function lastAssistantMessageIndex(messages: readonly { role: string }[]): number {
+  for (let i = messages.length - 1; i >= 0; i--) if (messages[i]!.role === 'assistant') return i
+  return -1
+}
+
 /** Index of the newest assistant message that produced something; −1 when none did. */
 export function lastAssistantResponseIndex(messages: readonly ModelMessageLike[]): number {
   for (let i = messages.length - 1; i >= 0; i--) {

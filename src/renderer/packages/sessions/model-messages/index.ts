@@ -6,6 +6,7 @@ export {
   formatPlatform,
   PLATFORM_LABELS,
 } from './agent-identity'
+export { type AssistantPartOptions, convertAssistantContentParts, DEFAULT_REPLAY_NAMESPACES } from './assistant-parts'
 export { compactionFailureError } from './compaction-failure'
 export {
   canReplayUnmarkedTail,
@@ -16,9 +17,20 @@ export {
   isCompletedToolCall,
   isImageViewingToolName,
   isViewedImageResult,
+  lastAssistantMessageIndex,
   lastAssistantResponseIndex,
   withGoogleThoughtSignatureBypass,
 } from './content-parts'
+export type * from './conversion-types'
+export {
+  convertToModelMessages,
+  DEFAULT_MAX_INLINE_TOOL_RESULT_IMAGES,
+  type EmitAssistantOptions,
+  emitAssistantMessages,
+  reasoningModeOf,
+  supportsToolResultImages,
+} from './convert-to-model-messages'
+export { type ModelImageStore, modelMessageConverter } from './image-store-conversion'
 export {
   AGENT_MEMORIES_STORAGE_KEY,
   COPILOT_MEMORIES_STORAGE_KEY,
@@ -48,6 +60,25 @@ export {
   sessionPromptContextSnapshotMatchesMemoryState,
   setSnapshotMemoryState,
 } from './prompt-context-snapshot'
+export { collectReplayableOpenAIItemIds, pickReplayMetadata, type ReplayMetadataOptions } from './replay-metadata'
+export { collectRecentToolResultImagePositions, getToolCallBatch, type ToolCallBatch } from './tool-call-batch'
+export { convertToolResult, safeJsonResult, toolErrorText } from './tool-result-output'
 export { appendTruncatedResultNotice, truncatedToolResultOutput } from './tool-result-truncation'
 export type * from './types'
-export { convertUserContentParts, imageFromDataUrl, OCR_RESULT_PREFIX } from './user-content-parts'
+export {
+  convertContentParts,
+  convertUserContentParts,
+  imageFromDataUrl,
+  OCR_RESULT_PREFIX,
+  readImageData,
+} from './user-content-parts'
+export {
+  buildViewImageToolResultContent,
+  buildViewImageUserMessage,
+  DEFAULT_TOOL_RESULT_IMAGE_INLINE_LIMIT,
+  isSyntheticToolImageUserMessage,
+  parseViewImageToolResult,
+  VIEW_IMAGE_TOOL_NAME,
+  viewedImageLabel,
+  viewImageAttachmentNotice,
+} from './view-image'

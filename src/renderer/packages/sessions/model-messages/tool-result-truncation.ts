@@ -1,4 +1,5 @@
 import type { ToolCallPartLike } from '../facts'
+import { uploadedFileToolHint as fileToolHint } from '../uploaded-files'
 import type { ToolResultOutput, UploadedFileToolHint } from './types'
 
 /** The stored preview of a result that was too large to keep inline. */
@@ -20,7 +21,7 @@ function resultKey(part: ToolCallPartLike): string {
 /** The output for a result stored apart: its preview and where the model can read the whole of it. */
 export function truncatedToolResultOutput(
   part: ToolCallPartLike,
-  uploadedFileToolHint: UploadedFileToolHint
+  uploadedFileToolHint: UploadedFileToolHint = fileToolHint
 ): ToolResultOutput {
   const key = resultKey(part)
   return {

@@ -14,7 +14,11 @@ export function imageFromDataUrl(value: string): { data: string; mediaType: stri
   return { data: value.slice(header[0].length), mediaType: header[1] || DEFAULT_IMAGE_MEDIA_TYPE }
 }
 
-async function readStoredImage(read: ImageReader, storageKey: unknown): Promise<UserModelContentPart | undefined> {
+/** The base64 data and media type of a stored image; nothing when it is missing, empty or its read fails. */
+export async function readImageData(
+  read: ImageReader,
+  storageKey: unknown
+): Promise<{ data: string; mediaType: string } | undefined> {
   if (typeof storageKey !== 'string' || storageKey === '') return undefined
   let url: string | null | undefined
   try {
@@ -24,8 +28,13 @@ async function readStoredImage(read: ImageReader, storageKey: unknown): Promise<
     return undefined
   }
   if (typeof url !== 'string' || url === '') return undefined
-  const { data, mediaType } = imageFromDataUrl(url)
-  return data === '' ? undefined : { type: 'image', image: data, mediaType }
+  const image = imageFromDataUrl(url)
+  return image.data === '' ? undefined : image
+}
+
+async function readStoredImage(read: ImageReader, storageKey: unknown): Promise<UserModelContentPart | undefined> {
+  const image = await readImageData(read, storageKey)
+  return image ? { type: 'image', image: image.data, mediaType: image.mediaType } : undefined
 }
 
 async function convertPart(
@@ -53,3 +62,6 @@ export async function convertUserContentParts(
   const converted = await Promise.all(typedParts(parts).map((part) => convertPart(part, read, options)))
   return converted.filter((part): part is UserModelContentPart => part !== undefined)
 }
+
+/** The user-part conversion under the name the model-message helpers use. */
+export const convertContentParts = convertUserContentParts

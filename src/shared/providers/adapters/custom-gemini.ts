@@ -1,0 +1,46 @@
+import { createGoogleGenerativeAI, type GoogleGenerativeAIProvider } from '@ai-sdk/google'
+import type { ModelCallOptions } from '../../models/abstract-ai-sdk-model-types'
+import { createFetchWithProxy } from '../../oauth/fetch-with-proxy'
+import type { ProviderModelInfo } from '../../types/provider'
+import { normalizeGeminiHost } from '../hosts'
+import type { ModelLister, SharedAdapterOptions } from './adapter-types'
+import { GeminiModel } from './gemini-model'
+
+/** A user-defined provider that speaks Google's Gemini API. */
+export class CustomGemini<O extends SharedAdapterOptions = SharedAdapterOptions>
+  extends GeminiModel<O>
+  implements ModelLister
+{
+  override name = 'Custom Gemini'
+
+  getRequestHeaders(_options: ModelCallOptions): Record<string, string> | undefined {
+    return undefined
+  }
+
+  /** The provider's base URL; gateways that serve Gemini under their own path replace it. */
+  protected baseURL(): string {
+    return normalizeGeminiHost(this.options.apiHost ?? '').apiHost
+  }
+
+  protected override getProvider(options: ModelCallOptions): GoogleGenerativeAIProvider {
+    return createGoogleGenerativeAI({
+      apiKey: this.options.apiKey ?? '',
+      baseURL: this.baseURL(),
+      fetch: createFetchWithProxy(!!this.options.useProxy, this.dependencies),
+      headers: this.getRequestHeaders(options),
+    })
+  }
+
+  async listModels(): Promise<ProviderModelInfo[]> {
+    try {
+      return await this.fetchModels({
+        url: `${this.baseURL()}/models?key=${encodeURIComponent(this.options.apiKey ?? '')}`,
+        method: 'GET',
+        useProxy: this.options.useProxy,
+      })
+    } catch (error) {
+      this.dependencies.logger?.warn('Failed to fetch Gemini models:', error)
+      return []
+    }
+  }
+}

@@ -1,0 +1,25 @@
+import { OpenAICompatible } from '../../models/openai-compatible'
+import { normalizeOpenAIApiHostAndPath } from '../hosts'
+import type { ProviderModelDependencies } from '../model-context'
+import type { SharedAdapterOptions } from './adapter-types'
+
+/** A local LM Studio server through its OpenAI-compatible API; no key. */
+export class LMStudio extends OpenAICompatible {
+  override name = 'LM Studio'
+
+  constructor(options: SharedAdapterOptions, dependencies: ProviderModelDependencies) {
+    super(
+      {
+        apiKey: '',
+        apiHost: normalizeOpenAIApiHostAndPath({ apiHost: options.apiHost }).apiHost,
+        useProxy: options.useProxy,
+        model: options.model,
+        temperature: options.temperature,
+        topP: options.topP,
+        maxOutputTokens: options.maxOutputTokens,
+        stream: options.stream,
+      },
+      dependencies
+    )
+  }
+}

@@ -1,0 +1,17 @@
+import { ModelProviderEnum, ModelProviderType } from '../../types/provider'
+import { Perplexity } from '../adapters/perplexity'
+import { PERPLEXITY_CURATED_MODEL_IDS, PERPLEXITY_DEFAULT_MODELS } from '../catalogues'
+import { type BuiltinProviderDefinition, dependenciesOf, displayNameWithPrefix, samplingOf } from './builtin-definition'
+
+export const perplexityProvider: BuiltinProviderDefinition = {
+  id: ModelProviderEnum.Perplexity,
+  name: 'Perplexity',
+  type: ModelProviderType.OpenAI,
+  modelsDevProviderId: 'perplexity',
+  curatedModelIds: PERPLEXITY_CURATED_MODEL_IDS,
+  urls: { website: 'https://www.perplexity.ai' },
+  defaultSettings: { models: PERPLEXITY_DEFAULT_MODELS },
+  createModel: (context) =>
+    new Perplexity({ ...samplingOf(context), perplexityApiKey: context.effectiveApiKey }, dependenciesOf(context)),
+  getDisplayName: displayNameWithPrefix('Perplexity API'),
+}

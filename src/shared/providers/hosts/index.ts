@@ -1,0 +1,3 @@
+export * from './azure-endpoint'
+export * from './gemini-claude-host'
+export * from './openai-host'
