@@ -53,12 +53,18 @@ async function stopAll() {
 const stored = () => readFile(join(userDataDir, RENDERER_ORIGIN_FILE), 'utf8')
 
 /** Holds the loopback port the way another program would. */
-function occupy(port: number): Promise<void> {
+/**
+ * Holds a port as another program would; answers false when some other program already took it, which leaves
+ * the port just as busy for the code under test.
+ */
+function occupy(port: number): Promise<boolean> {
   const blocker = createServer()
-  blockers.push(blocker)
   return new Promise((done, fail) => {
-    blocker.once('error', fail)
-    blocker.listen(port, '127.0.0.1', () => done())
+    blocker.once('error', (error: NodeJS.ErrnoException) => (error.code === 'EADDRINUSE' ? done(false) : fail(error)))
+    blocker.listen(port, '127.0.0.1', () => {
+      blockers.push(blocker)
+      done(true)
+    })
   })
 }
 
@@ -99,7 +105,7 @@ describe('the interface port kept per user-data folder', () => {
     const kept = first.choice.port
     await stopAll()
     const before = await stored()
-    await occupy(kept)
+    const ours = await occupy(kept)
 
     const busy = await startOnce()
     expect(busy.choice.kind).toBe('temporary')
@@ -111,6 +117,8 @@ describe('the interface port kept per user-data folder', () => {
     expect(await stored()).toBe(before)
     await stopAll()
 
+    // Whether the kept port comes back can only be checked when this test was the one holding it.
+    if (!ours) return
     await Promise.all(blockers.splice(0).map((server) => new Promise((done) => server.close(done))))
     const freed = await startOnce()
     expect(freed.choice).toEqual({ port: kept, kind: 'kept', keptPort: kept })

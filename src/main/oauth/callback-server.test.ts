@@ -13,10 +13,18 @@ async function isListening(port: number): Promise<boolean> {
 }
 
 async function openListener(options: Parameters<typeof createCallbackServer>[1] = {}) {
-  const port = await freePort()
-  const handle = createCallbackServer(port, { logger: quiet, ...options })
-  while (!(await isListening(port))) await new Promise((done) => setTimeout(done, 10))
-  return { port, handle, get: (path: string) => fetch(`http://127.0.0.1:${port}${path}`) }
+  // A port that was free a moment ago may be taken by another program before the listener binds it: then the
+  // listener fails at once and the test takes another port.
+  for (;;) {
+    const port = await freePort()
+    const handle = createCallbackServer(port, { logger: quiet, ...options })
+    let failed = false
+    handle.promise.catch((error: unknown) => {
+      if (/EADDRINUSE/.test(String((error as { code?: string }).code ?? error))) failed = true
+    })
+    while (!failed && !(await isListening(port))) await new Promise((done) => setTimeout(done, 10))
+    if (!failed) return { port, handle, get: (path: string) => fetch(`http://127.0.0.1:${port}${path}`) }
+  }
 }
 
 describe('loopback callback listener', () => {

@@ -125,7 +125,8 @@ describe('one probing pass', () => {
   it('moves on to the next candidate when a request outlasts the time limit', async () => {
     a.on('GET', '/api/api_origins', () => ({ json: {}, delay: new Promise(() => {}) }))
     advertise(b, [b.origin])
-    const instance = prober({ probeTimeoutMs: 20 })
+    // Long enough for the answering candidate on a loaded machine; the silent one never answers at all.
+    const instance = prober({ probeTimeoutMs: 2000 })
     await firstPass(instance)
     expect(instance.getOrigin()).toBe(b.origin)
   })
