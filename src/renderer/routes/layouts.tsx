@@ -31,6 +31,7 @@ export function CopilotsLayout() {
           type="search"
           value={query}
           aria-label={t('Search')}
+          placeholder={t('Search')}
           onChange={(event) => setQuery(event.target.value)}
         />
       </form>
