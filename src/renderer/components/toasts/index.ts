@@ -1,0 +1,1 @@
+export { runToastAction, Toasts } from './toasts'
