@@ -1,1 +1,2 @@
-export { runToastAction, Toasts } from './toasts'
+export { runToastAction } from './run-toast-action'
+export { Toasts } from './toasts'

@@ -5,22 +5,7 @@ import { useTranslation } from 'react-i18next'
 import { platform } from '../../packages/platform'
 import { DEFAULT_TOAST_DURATION_MS, type Toast, uiStore, useUIStore } from '../../packages/ui-store'
 import { useNavigateToSettings } from '../../routes/navigate-to-settings'
-
-/** Runs a toast's button: its settings page first, then its handler; the toast goes away even if that throws. */
-export async function runToastAction(
-  toast: Toast,
-  openSettings: (path: string) => Promise<void> | void,
-  remove: (id: string) => void
-): Promise<void> {
-  try {
-    if (toast.action?.settingsPath) await openSettings(toast.action.settingsPath)
-    toast.action?.onClick?.()
-  } catch (error) {
-    console.error('toast action failed', error)
-  } finally {
-    remove(toast.id)
-  }
-}
+import { runToastAction } from './run-toast-action'
 
 const remove = (id: string) => uiStore.getState().removeToast(id)
 

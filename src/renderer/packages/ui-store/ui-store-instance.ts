@@ -5,7 +5,10 @@ import { createUIStore } from './ui-store'
 /** The sidebar starts hidden at this width (this build has no phone variant, which would start hidden too). */
 const SMALL_VIEWPORT_QUERY = '(max-width: 599.95px)'
 
+const hasWindow = typeof window !== 'undefined'
+
 function readInitialTheme(): string | null {
+  if (!hasWindow) return null
   try {
     return window.localStorage.getItem(INITIAL_THEME_KEY)
   } catch {
@@ -23,6 +26,7 @@ const memoryStorage = () => {
 }
 
 function pageStorage() {
+  if (!hasWindow) return memoryStorage()
   try {
     return window.localStorage
   } catch {
@@ -31,11 +35,11 @@ function pageStorage() {
   }
 }
 
-/** The page's one UI store, created when the interface loads. */
+/** The page's one UI store, created when the interface loads (in a test without a page, in memory). */
 export const uiStore = createUIStore({
   storage: pageStorage(),
   initialTheme: readInitialTheme(),
-  startsSmall: window.matchMedia?.(SMALL_VIEWPORT_QUERY).matches === true,
+  startsSmall: hasWindow && window.matchMedia?.(SMALL_VIEWPORT_QUERY).matches === true,
   randomUUID: () => crypto.randomUUID(),
 })
 
