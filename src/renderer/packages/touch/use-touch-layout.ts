@@ -1,5 +1,5 @@
 import { useMediaQuery } from '@mantine/hooks'
-import { platform } from '../../packages/platform'
+import { platform } from '../platform'
 import { shouldUseTouchLayout } from './touch-layout'
 import { useIsSmallScreen } from './use-small-screen'
 

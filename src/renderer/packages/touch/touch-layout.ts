@@ -1,4 +1,4 @@
-import type { PlatformType } from '../../packages/platform'
+import type { PlatformType } from '../platform'
 
 export interface TouchLayoutInput {
   platformType: PlatformType
