@@ -1,5 +1,6 @@
 import type { QueryClient } from '@tanstack/react-query'
 import { GenerationRuntimeStore } from '../generation-runtime'
+import { createGenerationEngine, type GenerationEngineDependencies } from '../reply-generation/engine/generation-engine'
 import { createChatQueryClient, createSessionHooks, SessionQueryBridge } from '../session-queries'
 import { SessionEventBus, type SessionEventLogger } from '../sessions/events'
 import { SessionService } from '../sessions/service'
@@ -26,6 +27,8 @@ export interface ChatApplicationDependencies<AuthInfoStore = unknown> {
   settingsCredentials: ProtectedCredentialStore
   settings: { isDesktopLike: () => boolean; logger?: SettingsLogger }
   bootstrapTasks?: ReadonlyArray<() => Promise<unknown>>
+  /** Model access, tools and hosts of the generation engine; the sessions, settings and runtime come from here. */
+  generation?: Omit<GenerationEngineDependencies, 'sessions' | 'cache' | 'runtime' | 'settings'>
 }
 
 /**
@@ -67,6 +70,13 @@ export function createChatApplication<AuthInfoStore = unknown>(
     ...(dependencies.settings.logger ? { logger: dependencies.settings.logger } : {}),
   })
   const settingsStore = createSettingsStore(settings)
+  const generation = createGenerationEngine({
+    ...dependencies.generation,
+    sessions,
+    cache: sessionQueryBridge,
+    runtime: generationRuntime,
+    settings,
+  })
   let disposed = false
   let bootstrapping: Promise<void> | undefined
 
@@ -84,6 +94,8 @@ export function createChatApplication<AuthInfoStore = unknown>(
     settingsStore,
     generationRuntime,
     generationHooks: createGenerationHooks(generationRuntime),
+    /** Sending, stopping and regenerating replies: `generation.sendMessage(sessionId, { text })`. */
+    generation,
     /** Starts the settings hydration and every start-up task once; later calls share the outcome. */
     bootstrap(): Promise<void> {
       if (disposed) return Promise.reject(new Error('ChatApplication has been disposed'))
