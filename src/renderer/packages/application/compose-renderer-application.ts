@@ -5,6 +5,8 @@ import { composeMemory } from '../memory/compose-memory'
 import { ModelRegistryService } from '../model-registry'
 import { platform } from '../platform'
 import { authInfoStore } from '../remote/auth-info-store'
+import { getModelManifest, getVelmoraAIModelList } from '../remote/endpoints'
+import { composeSessionPresentation } from '../session-effects'
 import {
   createLastUsedModelInitializer,
   createLastUsedModelStore,
@@ -13,7 +15,9 @@ import {
 import { currentBlobStorage, RendererSettingsStorage, storage } from '../storage'
 import { rendererSessionFolderStore } from '../storage/session-folder-store'
 import { sessionRepository } from '../storage/session-stores/repository/session-repository-instance'
-import { setStartupFailureReporterLoader } from '../storage/session-stores/startup-recovery'
+import { sessionStartupRecovery, setStartupFailureReporterLoader } from '../storage/session-stores/startup-recovery'
+import { StorageKey } from '../storage/storage-key'
+import { composeModelLayer } from './compose-model-layer'
 import { pageQueryLifecycle, safeBrowserStorage } from './host-signals'
 import { createRendererApplication, createRendererHost } from './renderer-application'
 
@@ -92,11 +96,44 @@ export function composeRendererApplication() {
   setStartupFailureReporterLoader(async () => crashReporting.reportStartupFailure)
   // The memory lists load on first use, so composing them reads nothing at start-up.
   const memory = composeMemory(storage)
+  const modelLogger = getLogger('model-layer')
+  const models = composeModelLayer({
+    platform,
+    blobStorage: {
+      getBlob: (key) => currentBlobStorage.get(key),
+      setBlob: (key, value) => currentBlobStorage.set(key, value),
+    },
+    registry: modelRegistry,
+    settings: {
+      getSettings: () => application.settings.getSettings(),
+      updateSettings: (patch) => application.settings.updateSettings(patch),
+    },
+    reportError: (error, context) => crashReporting.reportError(error, context),
+    hosted: { getModelManifest, getVelmoraAIModelList },
+    getRemoteConfig: () => storage.getItem<Record<string, unknown>>(StorageKey.RemoteConfig, {}),
+    logger: { error: (...args) => modelLogger.error(...args) },
+  })
+  application.models = models
+  const presentation = composeSessionPresentation({
+    sessions: application.sessions,
+    events: application.sessionEvents,
+    generation: application.generationRuntime,
+    settings: { getSettings: () => application.settings.getSettings() },
+    models: { createModel: (settings) => models.modelFactory.createModel(settings as never) },
+    readImage: (storageKey) => currentBlobStorage.get(storageKey),
+    isExpectedGenerationError,
+    reportError: (error, context) => crashReporting.reportError(error, context),
+    recovery: sessionStartupRecovery,
+    platform,
+    storage: () => (typeof localStorage === 'undefined' ? undefined : localStorage),
+  })
   return Object.assign(application, {
+    presentation,
     crashReporting,
     initSettingsStore,
     initLastUsedModelStore,
     modelRegistry,
+    models,
     ...memory,
   })
 }
