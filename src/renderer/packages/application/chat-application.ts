@@ -8,6 +8,7 @@ import { SessionWriteCoordinator } from '../sessions/write-coordination'
 import { SettingsService, type SettingsStoragePort } from '../settings'
 import type { ProtectedCredentialStore, SettingsLogger } from '../settings/types'
 import { createSettingsStore, type LastUsedModelStore } from '../settings-store'
+import type { ModelLayer } from './compose-model-layer'
 import { createGenerationHooks } from './generation-hooks'
 import type { QueryLifecycle } from './query-host-lifecycle'
 
@@ -84,6 +85,8 @@ export function createChatApplication<AuthInfoStore = unknown>(
     settingsStore,
     generationRuntime,
     generationHooks: createGenerationHooks(generationRuntime),
+    /** The model layer, set by the composition once the settings and crash reporting exist. */
+    models: undefined as ModelLayer | undefined,
     /** Starts the settings hydration and every start-up task once; later calls share the outcome. */
     bootstrap(): Promise<void> {
       if (disposed) return Promise.reject(new Error('ChatApplication has been disposed'))

@@ -5,6 +5,7 @@ import { composeMemory } from '../memory/compose-memory'
 import { ModelRegistryService } from '../model-registry'
 import { platform } from '../platform'
 import { authInfoStore } from '../remote/auth-info-store'
+import { getModelManifest, getVelmoraAIModelList } from '../remote/endpoints'
 import {
   createLastUsedModelInitializer,
   createLastUsedModelStore,
@@ -14,6 +15,8 @@ import { currentBlobStorage, RendererSettingsStorage, storage } from '../storage
 import { rendererSessionFolderStore } from '../storage/session-folder-store'
 import { sessionRepository } from '../storage/session-stores/repository/session-repository-instance'
 import { setStartupFailureReporterLoader } from '../storage/session-stores/startup-recovery'
+import { StorageKey } from '../storage/storage-key'
+import { composeModelLayer } from './compose-model-layer'
 import { pageQueryLifecycle, safeBrowserStorage } from './host-signals'
 import { createRendererApplication, createRendererHost } from './renderer-application'
 
@@ -92,11 +95,30 @@ export function composeRendererApplication() {
   setStartupFailureReporterLoader(async () => crashReporting.reportStartupFailure)
   // The memory lists load on first use, so composing them reads nothing at start-up.
   const memory = composeMemory(storage)
+  const modelLogger = getLogger('model-layer')
+  const models = composeModelLayer({
+    platform,
+    blobStorage: {
+      getBlob: (key) => currentBlobStorage.get(key),
+      setBlob: (key, value) => currentBlobStorage.set(key, value),
+    },
+    registry: modelRegistry,
+    settings: {
+      getSettings: () => application.settings.getSettings(),
+      updateSettings: (patch) => application.settings.updateSettings(patch),
+    },
+    reportError: (error, context) => crashReporting.reportError(error, context),
+    hosted: { getModelManifest, getVelmoraAIModelList },
+    getRemoteConfig: () => storage.getItem<Record<string, unknown>>(StorageKey.RemoteConfig, {}),
+    logger: { error: (...args) => modelLogger.error(...args) },
+  })
+  application.models = models
   return Object.assign(application, {
     crashReporting,
     initSettingsStore,
     initLastUsedModelStore,
     modelRegistry,
+    models,
     ...memory,
   })
 }
