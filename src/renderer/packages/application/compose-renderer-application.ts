@@ -17,6 +17,7 @@ import { rendererSessionFolderStore } from '../storage/session-folder-store'
 import { sessionRepository } from '../storage/session-stores/repository/session-repository-instance'
 import { sessionStartupRecovery, setStartupFailureReporterLoader } from '../storage/session-stores/startup-recovery'
 import { StorageKey } from '../storage/storage-key'
+import { uiStore } from '../ui-store'
 import { composeModelLayer } from './compose-model-layer'
 import { pageQueryLifecycle, safeBrowserStorage } from './host-signals'
 import { createRendererApplication, createRendererHost } from './renderer-application'
@@ -126,6 +127,12 @@ export function composeRendererApplication() {
     recovery: sessionStartupRecovery,
     platform,
     storage: () => (typeof localStorage === 'undefined' ? undefined : localStorage),
+    uiState: {
+      clearSessionWebBrowsing: (sessionId) => uiStore.getState().clearSessionWebBrowsing(sessionId),
+      removeSessionKnowledgeBase: (sessionId) => uiStore.getState().removeSessionKnowledgeBase(sessionId),
+      clearSessionAgentMode: (sessionId) => uiStore.getState().clearSessionAgentMode(sessionId),
+      clearSessionPanel: (sessionId) => uiStore.getState().clearSessionPanel(sessionId),
+    },
   })
   return Object.assign(application, {
     presentation,
