@@ -26,7 +26,7 @@ function MenuEntries({ items }: { items: SerializedMenuItem[] }) {
         key={key}
         disabled={!item.enabled || !id}
         rightSection={item.accelerator ? <span className="menu-accelerator">{item.accelerator}</span> : undefined}
-        data-menu-item={id}
+        data-menu-id={id}
         onClick={() => {
           if (id) void platform.ipc?.invoke('menu:activate', { menu: 'application', id })
         }}
