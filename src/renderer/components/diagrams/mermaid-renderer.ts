@@ -1,5 +1,3 @@
-import { sanitizeSvg } from './sanitize-svg'
-
 export interface MermaidRenderResult {
   id: string
   svg: string
@@ -10,7 +8,7 @@ export interface MermaidRenderer {
   render(code: string, theme: 'light' | 'dark'): Promise<MermaidRenderResult>
 }
 
-/** The platform's diagram renderer, loaded on the first diagram; its output is sanitised before anyone shows it. */
+/** The platform's diagram renderer, loaded on the first diagram. Its output is sanitised by whoever shows it. */
 export function createMermaidRenderer(): MermaidRenderer {
   let loading: Promise<typeof import('mermaid').default> | null = null
   return {
@@ -26,7 +24,7 @@ export function createMermaidRenderer(): MermaidRenderer {
       })
       const id = `mermaidtmp${Math.random().toString(36).slice(2, 15)}`
       const { svg } = await mermaid.render(id, code)
-      return { id, svg: sanitizeSvg(svg) }
+      return { id, svg }
     },
   }
 }

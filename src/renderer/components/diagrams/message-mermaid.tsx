@@ -7,6 +7,7 @@ import type { GalleryItem } from '../image-viewer/types'
 import { useMessageContentServices } from '../message-content/services'
 import { LoadingPlaceholder } from './loading-placeholder'
 import { getErrorReason } from './mermaid-renderer'
+import { sanitizeSvg } from './sanitize-svg'
 import { svgCodeToBase64, svgToPngBase64 } from './svg-raster'
 
 const log = getLogger('message-mermaid')
@@ -30,7 +31,7 @@ export const MessageMermaid = memo(function MessageMermaid(props: {
     setState({ svgId: '', svgCode: '', error: null })
     services.mermaid.render(source, theme).then(
       (result) => {
-        if (current) setState({ svgId: result.id, svgCode: result.svg, error: null })
+        if (current) setState({ svgId: result.id, svgCode: sanitizeSvg(result.svg), error: null })
       },
       (error: unknown) => {
         if (!current) return
@@ -67,8 +68,7 @@ export function MermaidRenderError(props: { source: string; reason: string }) {
 }
 
 /**
- * A rendered diagram, placed as markup. The markup comes from the diagram renderer and has been sanitised
- * there; a click opens it as a picture with a button that copies the diagram's source.
+ * A rendered diagram, placed as markup. The caller hands in markup that has been sanitised; a click opens it as a picture with a button that copies the diagram's source.
  */
 export function MermaidSVGPreviewDangerous(props: {
   svgId: string

@@ -2,7 +2,7 @@ import 'katex/dist/katex.min.css'
 import 'katex/contrib/mhchem'
 import '../streaming-fade/streaming-fade.css'
 import './markdown.css'
-import { type ComponentProps, type MouseEvent, memo, type ReactNode, useId, useMemo, useRef } from 'react'
+import { type ComponentProps, createContext, type MouseEvent, memo, type ReactNode, useContext, useId, useMemo, useRef } from 'react'
 import ReactMarkdown, { type Components } from 'react-markdown'
 import rehypeKatex from 'rehype-katex'
 import remarkGfm from 'remark-gfm'
@@ -86,6 +86,67 @@ function PassThroughPre(props: { children?: ReactNode }) {
 }
 
 /**
+ * What the replaced elements need of the renderer. It reaches them through a context rather than through the
+ * replacement table, so the table keeps its identity: a changed table would remount every code block of the
+ * text, where a changed context only re-renders them, and their memoised views skip what did not change.
+ */
+interface ElementOptions {
+  uniqueId: string | undefined
+  instanceId: string
+  sessionId: string | undefined
+  hiddenCodeActions: boolean
+  hiddenCodeCopyButton: boolean
+  enableMermaidRendering: boolean
+  generating: boolean
+  forceColorScheme: 'light' | 'dark' | undefined
+  onCodeCopy: (() => void) | undefined
+  onPreviewWebpage: (() => void) | undefined
+}
+
+const ElementOptionsContext = createContext<ElementOptions | null>(null)
+
+function useElementOptions(): ElementOptions {
+  const options = useContext(ElementOptionsContext)
+  if (!options) throw new Error('Markdown elements render only inside Markdown')
+  return options
+}
+
+function MarkdownCode({ node: _node, ...codeProps }: CodeProps) {
+  const options = useElementOptions()
+  const codeIndex = codeIndexOf(codeProps['data-code-index'])
+  const base = options.uniqueId || options.instanceId
+  return (
+    <CodeRenderer
+      className={codeProps.className}
+      uniqueId={options.uniqueId ? `${options.uniqueId}-code-${codeIndex}` : undefined}
+      wrapStateId={`${base}-code-${codeIndex}`}
+      sessionId={options.sessionId}
+      hiddenCodeActions={options.hiddenCodeActions}
+      hiddenCodeCopyButton={options.hiddenCodeCopyButton}
+      enableMermaidRendering={options.enableMermaidRendering}
+      generating={options.generating && codeProps['data-code-generating'] !== undefined}
+      forceColorScheme={options.forceColorScheme}
+      onCodeCopy={options.onCodeCopy}
+      onPreviewWebpage={options.onPreviewWebpage}
+    >
+      {codeProps.children}
+    </CodeRenderer>
+  )
+}
+
+function MarkdownAnchor(props: ComponentProps<'a'> & { node?: unknown }) {
+  return <MarkdownLink {...props} sessionId={useElementOptions().sessionId} />
+}
+
+const ELEMENT_REPLACEMENTS: Components = {
+  pre: PassThroughPre,
+  code: MarkdownCode,
+  a: MarkdownAnchor,
+  img: MarkdownImage,
+  table: ScrollTable,
+}
+
+/**
  * The interface's one Markdown renderer: GitHub Flavored Markdown with math, code blocks, diagrams, images
  * and sandbox file links. HTML written in the text is shown as text, never run.
  */
@@ -133,33 +194,18 @@ export function Markdown(props: MarkdownProps) {
     return plugins
   }, [segments, uniqueId, instanceId])
 
-  const components = useMemo<Components>(
+  const options = useMemo<ElementOptions>(
     () => ({
-      pre: PassThroughPre,
-      code: ({ node: _node, ...codeProps }: CodeProps) => {
-        const codeIndex = codeIndexOf(codeProps['data-code-index'])
-        const base = uniqueId || instanceId
-        return (
-          <CodeRenderer
-            className={codeProps.className}
-            uniqueId={uniqueId ? `${uniqueId}-code-${codeIndex}` : undefined}
-            wrapStateId={`${base}-code-${codeIndex}`}
-            sessionId={sessionId}
-            hiddenCodeActions={hiddenCodeActions}
-            hiddenCodeCopyButton={hiddenCodeCopyButton}
-            enableMermaidRendering={enableMermaidRendering}
-            generating={generating && codeProps['data-code-generating'] !== undefined}
-            forceColorScheme={forceColorScheme}
-            onCodeCopy={onCodeCopy}
-            onPreviewWebpage={onPreviewWebpage}
-          >
-            {codeProps.children}
-          </CodeRenderer>
-        )
-      },
-      a: (linkProps) => <MarkdownLink {...linkProps} sessionId={sessionId} />,
-      img: MarkdownImage,
-      table: ScrollTable,
+      uniqueId,
+      instanceId,
+      sessionId,
+      hiddenCodeActions,
+      hiddenCodeCopyButton,
+      enableMermaidRendering,
+      generating,
+      forceColorScheme,
+      onCodeCopy,
+      onPreviewWebpage,
     }),
     [
       uniqueId,
@@ -178,14 +224,16 @@ export function Markdown(props: MarkdownProps) {
   return (
     <ImageViewer>
       <div className={['markdown-body', className].filter(Boolean).join(' ')} data-testid="markdown">
-        <ReactMarkdown
-          remarkPlugins={remarkPlugins}
-          rehypePlugins={rehypePlugins}
-          components={components}
-          urlTransform={sanitizeUrl}
-        >
-          {text}
-        </ReactMarkdown>
+        <ElementOptionsContext.Provider value={options}>
+          <ReactMarkdown
+            remarkPlugins={remarkPlugins}
+            rehypePlugins={rehypePlugins}
+            components={ELEMENT_REPLACEMENTS}
+            urlTransform={sanitizeUrl}
+          >
+            {text}
+          </ReactMarkdown>
+        </ElementOptionsContext.Provider>
       </div>
     </ImageViewer>
   )
