@@ -2,7 +2,17 @@ import 'katex/dist/katex.min.css'
 import 'katex/contrib/mhchem'
 import '../streaming-fade/streaming-fade.css'
 import './markdown.css'
-import { type ComponentProps, createContext, type MouseEvent, memo, type ReactNode, useContext, useId, useMemo, useRef } from 'react'
+import {
+  type ComponentProps,
+  createContext,
+  type MouseEvent,
+  memo,
+  type ReactNode,
+  useContext,
+  useId,
+  useMemo,
+  useRef,
+} from 'react'
 import ReactMarkdown, { type Components } from 'react-markdown'
 import rehypeKatex from 'rehype-katex'
 import remarkGfm from 'remark-gfm'

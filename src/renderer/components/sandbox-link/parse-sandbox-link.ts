@@ -46,6 +46,7 @@ export function parseSandboxLinkHref(href: string | null | undefined): SandboxLi
   return {
     rawPath: path,
     fileName,
-    sandboxPathCandidates: relative === fileName ? [relative] : [relative, fileName],
+    // A link to a phantom folder itself leaves no relative path; the folder name alone is then the one try.
+    sandboxPathCandidates: relative === fileName || relative === '' ? [fileName] : [relative, fileName],
   }
 }
