@@ -19,8 +19,10 @@ function svgPurifier(): ReturnType<typeof DOMPurify> {
       const value = node.getAttribute(name)
       if (value !== null && !value.trim().startsWith('#')) node.removeAttribute(name)
     }
-    const style = node.getAttribute('style')
-    if (style && hasUnsafeSvgResourceValue(style)) node.removeAttribute('style')
+    // Presentation attributes (fill, filter, mask, style, ...) may reach outside through url(); those go.
+    for (const attribute of Array.from(node.attributes ?? [])) {
+      if (hasUnsafeSvgResourceValue(attribute.value)) node.removeAttribute(attribute.name)
+    }
   })
   purifier = created
   return created
@@ -34,6 +36,9 @@ export function sanitizeSvg(svg: string): string {
   return svgPurifier().sanitize(svg, {
     USE_PROFILES: { svg: true, svgFilters: true },
     FORBID_TAGS: ['foreignObject', 'image', 'script', 'feImage', 'animate', 'set', 'animateMotion', 'animateTransform'],
+    // A `use` may only point into the picture itself; the attribute hook drops any other reference.
+    ADD_TAGS: ['use'],
+    ADD_ATTR: ['href'],
     FORBID_ATTR: ['src', 'background', 'poster'],
   })
 }
