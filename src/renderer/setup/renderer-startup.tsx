@@ -37,6 +37,7 @@ export function prepareRendererStartup(platformKind: PlatformKind) {
       await crashReporting.initCrashReporting()
     },
     reportError: (error, context) => void crashReporting.reportError(error, context),
+    analyticsStarts: application.analytics.starts,
   })
   const backgroundWork = createBackgroundWork({
     isDesktopLike: platform.isDesktopLike,
@@ -71,8 +72,10 @@ export function prepareRendererStartup(platformKind: PlatformKind) {
     // An opening that the previous run left unfinished becomes a recorded failure, so that conversation
     // asks for recovery instead of being opened again.
     sessionStartupRecovery.promotePreviousAttempt()
+    application.presentation.initSessionPresentationBindings()
     await bootstrapRenderer()
     const router = createAppRouter({ platformType: platform.type })
+    router.subscribe('onResolved', (event) => application.analytics.notifyNavigation(event.hrefChanged))
     createRoot(container).render(
       <StrictMode>
         <ErrorBoundary onError={(error) => void crashReporting.reportError(error, rootRenderContext)}>
