@@ -1,5 +1,5 @@
 import { createRootRoute, createRoute, lazyRouteComponent, redirect } from '@tanstack/react-router'
-import { CopilotsLayout, DevLayout, EmptyScreen, ProviderListLayout, SettingsLayout } from './layouts'
+import { CopilotsLayout, DevLayout, EmptyScreen, SettingsLayout } from './layouts'
 import { Root } from './root-layout'
 import { ScreenSlot } from './screen-slot'
 import { optionalTexts, providerListSearch } from './search-params'
@@ -76,15 +76,21 @@ const providerListRoute = createRoute({
   getParentRoute: () => settingsRoute,
   path: 'provider',
   validateSearch: providerListSearch,
-  component: ProviderListLayout,
+  component: lazyScreen('ProviderListScreen'),
 })
 const providerChildren = [
   createRoute({
     getParentRoute: () => providerListRoute,
     path: '/',
-    beforeLoad: () => {
+    beforeLoad: ({ search }) => {
+      // The list's own search (an import, an add request) is kept, so the list still acts on it.
       if (isLargeScreen()) {
-        throw redirect({ to: '/settings/provider/$providerId', params: { providerId: 'openai' }, replace: true })
+        throw redirect({
+          to: '/settings/provider/$providerId',
+          params: { providerId: 'openai' },
+          search,
+          replace: true,
+        })
       }
     },
     component: EmptyScreen,
@@ -92,7 +98,7 @@ const providerChildren = [
   createRoute({
     getParentRoute: () => providerListRoute,
     path: '$providerId',
-    component: slot('settings-provider', 'Providers'),
+    component: lazyScreen('ProviderSettingsScreen'),
   }),
   createRoute({
     getParentRoute: () => providerListRoute,
@@ -119,6 +125,11 @@ const SETTINGS_PAGES = [
   ['web-search', 'Web Search'],
 ] as const
 
+/** Settings pages whose screens exist, by path. */
+const BUILT_SETTINGS_PAGES: Partial<Record<string, LazyScreenName>> = {
+  'default-models': 'DefaultModelsScreen',
+}
+
 const settingsChildren = [
   createRoute({
     getParentRoute: () => settingsRoute,
@@ -137,7 +148,12 @@ const settingsChildren = [
     },
   }),
   ...SETTINGS_PAGES.map(([path, title]) =>
-    createRoute({ getParentRoute: () => settingsRoute, path, component: slot(`settings-${path}`, title) })
+    createRoute({
+      getParentRoute: () => settingsRoute,
+      path,
+      component:
+        path in BUILT_SETTINGS_PAGES ? lazyScreen(BUILT_SETTINGS_PAGES[path]!) : slot(`settings-${path}`, title),
+    })
   ),
   createRoute({
     getParentRoute: () => settingsRoute,
