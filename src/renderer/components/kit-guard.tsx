@@ -1,8 +1,6 @@
 import NiceModal from '@ebay/nice-modal-react'
 import { MantineContext, MantineProvider } from '@mantine/core'
 import { type ReactNode, useContext } from 'react'
-// The kit's own style sheet; importing it again where the frame does is harmless, the bundle holds it once.
-import '@mantine/core/styles.css'
 
 /**
  * The component kit and the modal manager for a screen: the frame's own when it provides them, else a

@@ -16,8 +16,9 @@ import { useEffect, useState } from 'react'
 import { useTranslation } from 'react-i18next'
 import type { ModelCapability, ModelType, ProviderModelInfo } from '../../../shared/types/provider'
 import type { CapabilityTestState } from '../../packages/model-test'
+import { type ModalId, registerModal, showModal } from '../overlay'
 
-export const MODEL_EDIT_DIALOG_ID = 'model-edit'
+export const MODEL_EDIT_DIALOG_ID = 'model-edit' satisfies ModalId
 
 export type RunModelTest = (
   providerId: string,
@@ -259,7 +260,7 @@ export const ModelEditDialog = NiceModal.create((props: ModelEditProps) => {
 })
 
 export function showModelEdit(props: ModelEditProps): Promise<ProviderModelInfo | undefined> {
-  // Registering again is a no-op; the dialog is known by its id from its first use on.
-  NiceModal.register(MODEL_EDIT_DIALOG_ID, ModelEditDialog)
-  return NiceModal.show(MODEL_EDIT_DIALOG_ID, props) as Promise<ProviderModelInfo | undefined>
+  // Registering again replaces the same component; the dialog is known by its id from its first use on.
+  registerModal(MODEL_EDIT_DIALOG_ID, ModelEditDialog)
+  return showModal<ProviderModelInfo | undefined>(MODEL_EDIT_DIALOG_ID, { ...props })
 }
