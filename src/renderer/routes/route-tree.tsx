@@ -1,5 +1,5 @@
 import { createRootRoute, createRoute, lazyRouteComponent, redirect } from '@tanstack/react-router'
-import { CopilotsLayout, DevLayout, EmptyScreen, SettingsLayout } from './layouts'
+import { CopilotsLayout, DevLayout, EmptyScreen } from './layouts'
 import { Root } from './root-layout'
 import { ScreenSlot } from './screen-slot'
 import { optionalTexts, providerListSearch } from './search-params'
@@ -8,7 +8,7 @@ import { optionalTexts, providerListSearch } from './search-params'
 export const FORCE_ENABLE_DEV_PAGES = false
 
 /** The breakpoint from which a settings start page opens its first section itself. */
-const LARGE_SCREEN_QUERY = '(min-width: 900px)'
+const LARGE_SCREEN_QUERY = '(min-width: 640px)'
 
 function isLargeScreen(): boolean {
   return typeof window !== 'undefined' && window.matchMedia?.(LARGE_SCREEN_QUERY).matches === true
@@ -71,7 +71,11 @@ const copilotsChildren = [
   }),
 ]
 
-const settingsRoute = createRoute({ getParentRoute: () => rootRoute, path: '/settings', component: SettingsLayout })
+const settingsRoute = createRoute({
+  getParentRoute: () => rootRoute,
+  path: '/settings',
+  component: lazyRouteComponent(() => import('./settings'), 'SettingsLayout'),
+})
 const providerListRoute = createRoute({
   getParentRoute: () => settingsRoute,
   path: 'provider',
@@ -107,6 +111,21 @@ const providerChildren = [
   }),
 ]
 
+type SettingsPageName = Exclude<keyof typeof import('./settings/pages'), 'default'>
+
+const settingsPage = (name: SettingsPageName) => lazyRouteComponent(() => import('./settings/pages'), name)
+
+/** The settings pages built so far; the others keep their slot. */
+const BUILT_SETTINGS_PAGES: Partial<Record<string, SettingsPageName>> = {
+  chat: 'ChatSettingsPage',
+  context: 'ContextSettingsPage',
+}
+
+/** Settings pages of the model and account screens, by path. */
+const BUILT_MODEL_SCREENS: Partial<Record<string, LazyScreenName>> = {
+  'default-models': 'DefaultModelsScreen',
+}
+
 const SETTINGS_PAGES = [
   ['velmora-ai', 'Velmora AI'],
   ['appearance', 'Appearance'],
@@ -125,11 +144,6 @@ const SETTINGS_PAGES = [
   ['web-search', 'Web Search'],
 ] as const
 
-/** Settings pages whose screens exist, by path. */
-const BUILT_SETTINGS_PAGES: Partial<Record<string, LazyScreenName>> = {
-  'default-models': 'DefaultModelsScreen',
-}
-
 const settingsChildren = [
   createRoute({
     getParentRoute: () => settingsRoute,
@@ -147,14 +161,15 @@ const settingsChildren = [
       throw redirect({ to: '/settings/appearance', replace: true })
     },
   }),
-  ...SETTINGS_PAGES.map(([path, title]) =>
-    createRoute({
+  ...SETTINGS_PAGES.map(([path, title]) => {
+    const built = BUILT_SETTINGS_PAGES[path]
+    const screen = BUILT_MODEL_SCREENS[path]
+    return createRoute({
       getParentRoute: () => settingsRoute,
       path,
-      component:
-        path in BUILT_SETTINGS_PAGES ? lazyScreen(BUILT_SETTINGS_PAGES[path]!) : slot(`settings-${path}`, title),
+      component: screen ? lazyScreen(screen) : built ? settingsPage(built) : slot(`settings-${path}`, title),
     })
-  ),
+  }),
   createRoute({
     getParentRoute: () => settingsRoute,
     path: 'mcp',
