@@ -6,6 +6,7 @@ import { ModelRegistryService } from '../model-registry'
 import { platform } from '../platform'
 import { authInfoStore } from '../remote/auth-info-store'
 import { getModelManifest, getVelmoraAIModelList } from '../remote/endpoints'
+import { composeSessionPresentation } from '../session-effects'
 import {
   createLastUsedModelInitializer,
   createLastUsedModelStore,
@@ -14,7 +15,7 @@ import {
 import { currentBlobStorage, RendererSettingsStorage, storage } from '../storage'
 import { rendererSessionFolderStore } from '../storage/session-folder-store'
 import { sessionRepository } from '../storage/session-stores/repository/session-repository-instance'
-import { setStartupFailureReporterLoader } from '../storage/session-stores/startup-recovery'
+import { sessionStartupRecovery, setStartupFailureReporterLoader } from '../storage/session-stores/startup-recovery'
 import { StorageKey } from '../storage/storage-key'
 import { composeModelLayer } from './compose-model-layer'
 import { pageQueryLifecycle, safeBrowserStorage } from './host-signals'
@@ -113,7 +114,21 @@ export function composeRendererApplication() {
     logger: { error: (...args) => modelLogger.error(...args) },
   })
   application.models = models
+  const presentation = composeSessionPresentation({
+    sessions: application.sessions,
+    events: application.sessionEvents,
+    generation: application.generationRuntime,
+    settings: { getSettings: () => application.settings.getSettings() },
+    models: { createModel: (settings) => models.modelFactory.createModel(settings as never) },
+    readImage: (storageKey) => currentBlobStorage.get(storageKey),
+    isExpectedGenerationError,
+    reportError: (error, context) => crashReporting.reportError(error, context),
+    recovery: sessionStartupRecovery,
+    platform,
+    storage: () => (typeof localStorage === 'undefined' ? undefined : localStorage),
+  })
   return Object.assign(application, {
+    presentation,
     crashReporting,
     initSettingsStore,
     initLastUsedModelStore,
