@@ -1,4 +1,5 @@
 import { isExpectedGenerationError } from '../../../shared/models'
+import { composeCompaction } from '../compaction'
 import { createRendererCrashReporting } from '../crash-reporting'
 import { getLogger } from '../logger'
 import { composeMemory } from '../memory/compose-memory'
@@ -7,6 +8,7 @@ import { platform } from '../platform'
 import { authInfoStore } from '../remote/auth-info-store'
 import { getModelManifest, getVelmoraAIModelList } from '../remote/endpoints'
 import { composeSessionPresentation } from '../session-effects'
+import { convertToModelMessages } from '../sessions/model-messages'
 import {
   createLastUsedModelInitializer,
   createLastUsedModelStore,
@@ -127,7 +129,65 @@ export function composeRendererApplication() {
     platform,
     storage: () => (typeof localStorage === 'undefined' ? undefined : localStorage),
   })
+  const compactionLogger = getLogger('compaction')
+  // The summary model prefers the remote configuration's fast model; it is read once, in the background.
+  let remoteConfig: { fastModel?: { provider?: string; model?: string } } = {}
+  void storage
+    .getItem<typeof remoteConfig>(StorageKey.RemoteConfig, {})
+    .then((value) => {
+      remoteConfig = value ?? {}
+    })
+    .catch(() => undefined)
+  const globalSessionDefaults = () => {
+    const { maxContextMessageCount, temperature, topP, maxTokens } = application.settings.getSettings() as Record<
+      string,
+      unknown
+    >
+    return Object.fromEntries(
+      Object.entries({ maxContextMessageCount, temperature, topP, maxTokens }).filter(
+        ([, value]) => value !== undefined
+      )
+    )
+  }
+  const compaction = composeCompaction({
+    sessions: {
+      getSessionHeader: (id) => application.sessions.getSessionHeader(id),
+      getSessionContextSource: (request) => application.sessions.getSessionContextSource(request),
+      getSessionSettings: async (id, header) => {
+        const own = header ?? (await application.sessions.getSessionHeader(id))?.header
+        return { ...globalSessionDefaults(), ...((own?.settings ?? {}) as Record<string, unknown>) }
+      },
+      commitSessionCompaction: (id, operation) => application.sessions.commitSessionCompaction(id, operation),
+    },
+    settings: { getSettings: () => application.settings.getSettings() as never },
+    registry: modelRegistry,
+    models: { createModel: (settings) => models.modelFactory.createModel(settings as never) as never },
+    toModelMessages: (messages, model) =>
+      convertToModelMessages(messages, (key) => currentBlobStorage.get(key), {
+        modelSupportVision: model.isSupportVision(),
+      }),
+    getRemoteConfig: () => remoteConfig,
+    isExpectedGenerationError,
+    reportError: (error, context) => crashReporting.reportError(error, context),
+    getLockState: async (sessionId) => {
+      const control = await application.sessions.readSessionGenerationControl({
+        sessionId,
+        activeGenerationMessageIds: [...application.generationRuntime.getActiveMessageIds(sessionId)],
+      })
+      if (!control) return null
+      return {
+        generatingReplyCount: control.generatingReplyCount,
+        anyReplyGenerating: control.anyReplyGenerating,
+        awaitingPauseDecision: control.awaitingPauseDecision,
+        compactionRunning: compaction.ui.getCompactionUIState(sessionId).status === 'running',
+      }
+    },
+    getConversationAnchor: async (sessionId) =>
+      (await application.sessions.readSessionConversationState({ sessionId }))?.lastSettledMessageId,
+    logger: { log: (level, message, data) => compactionLogger.log(level, message, data) },
+  })
   return Object.assign(application, {
+    compaction,
     presentation,
     crashReporting,
     initSettingsStore,
