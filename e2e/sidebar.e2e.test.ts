@@ -158,23 +158,30 @@ describe('the conversation list of the sidebar', () => {
     const first = await listState(page)
     expect(first).toEqual({ loaded: 50, hasNext: true })
     expect(await page.locator('[data-testid="session-item"]').count()).toBeLessThan(60)
-    const seen = [first.loaded]
+    // Every count the list reports on its way down, as it changes.
+    await page.evaluate(() => {
+      const list = document.querySelector('[data-testid="session-list"]') as HTMLElement
+      const steps = [Number(list.dataset.loadedCount)]
+      ;(window as unknown as { __loadedSteps: number[] }).__loadedSteps = steps
+      new MutationObserver(() => {
+        const count = Number(list.dataset.loadedCount)
+        if (count !== steps.at(-1)) steps.push(count)
+      }).observe(list, { attributes: true, attributeFilter: ['data-loaded-count'] })
+    })
     while ((await listState(page)).hasNext) {
-      await page.evaluate(() => {
-        const scroller = document.querySelector('[data-testid="session-list"] [data-virtuoso-scroller]') as HTMLElement
-        scroller.scrollTop = scroller.scrollHeight
-      })
+      const before = (await listState(page)).loaded
+      await scrollList(page, 10_000_000)
       await page.waitForFunction(
-        (before) =>
-          Number((document.querySelector('[data-testid="session-list"]') as HTMLElement).dataset.loadedCount) > before,
-        seen.at(-1)!
+        (count) =>
+          Number((document.querySelector('[data-testid="session-list"]') as HTMLElement).dataset.loadedCount) > count,
+        before
       )
-      seen.push((await listState(page)).loaded)
     }
+    const steps = await page.evaluate(() => (window as unknown as { __loadedSteps: number[] }).__loadedSteps)
     expect(storedTotal).toBeGreaterThan(COUNT)
-    expect(seen.at(-1)).toBe(storedTotal)
-    expect(seen.length).toBeGreaterThanOrEqual(Math.ceil(storedTotal / 50))
-    for (const [index, loaded] of seen.entries()) expect(loaded).toBeLessThanOrEqual(50 * (index + 1))
+    expect(steps.at(-1)).toBe(storedTotal)
+    expect(steps).toHaveLength(Math.ceil(storedTotal / 50))
+    for (const [index, count] of steps.entries()) expect(count).toBe(Math.min(50 * (index + 1), storedTotal))
     expect(pageErrors).toEqual([])
   })
 })
