@@ -190,7 +190,7 @@ export function MessageItem(props: MessageItemProps) {
             ? () => services.edit?.(sessionId, msg)
             : undefined,
         onCopy: () => services.copy(messagePlainText(msg)),
-        onQuote: services.quote ? () => services.quote?.(messagePlainText(msg)) : undefined,
+        onQuote: services.quote ? () => services.quote?.(sessionId, messagePlainText(msg)) : undefined,
         onDelete:
           services.remove && isActionAvailableInMode('delete-message', mode)
             ? () => services.remove!(sessionId, msg.id)
