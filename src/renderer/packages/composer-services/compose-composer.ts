@@ -3,6 +3,7 @@ import { createAttachmentIntake } from '../attachment-intake'
 import { readPageText } from '../attachment-intake/read-page'
 import { createComposerDraftStore, type DraftStorage } from '../composer-drafts'
 import type { GenerationRuntimeStore } from '../generation-runtime'
+import { createSessionActivityStore } from '../session-activity'
 import { type AgentModeEntries, createSessionGuards, type LockNoticeToast } from '../session-guards'
 import type { SessionGuardDependencies } from '../session-guards/types'
 import { ForkService } from '../sessions/thread-services'
@@ -74,6 +75,8 @@ export function composeComposer(deps: ComposerCompositionDependencies) {
     drafts,
     guards,
     stops: createStopOperations(deps.runtime),
+    /** Unread marks of conversations whose replies ended off screen. */
+    activity: createSessionActivityStore(),
     forks: new ForkService({
       sessions: deps.sessions,
       identity: { createId: () => crypto.randomUUID(), now: () => Date.now() },
