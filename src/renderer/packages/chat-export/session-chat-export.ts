@@ -78,8 +78,7 @@ export class SessionChatExport {
         threadId,
         expectedRevision: this.revision,
       })
-      if (!read || read.status !== 'ready' || !('thread' in read))
-        throw new Error('Export thread metadata is unavailable')
+      if (read?.status !== 'ready' || !('thread' in read)) throw new Error('Export thread metadata is unavailable')
       yield read.thread
     }
   }
@@ -99,7 +98,7 @@ export class SessionChatExport {
           expectedRevision: this.revision,
           ...(cursor ? { cursor: cursor as never } : {}),
         })
-        if (!page || page.status !== 'ready' || !('rows' in page)) throw new Error('Export message path is unavailable')
+        if (page?.status !== 'ready' || !('rows' in page)) throw new Error('Export message path is unavailable')
         for (const row of page.rows) {
           yield row
           if (overrides.has(row.messageId)) {
@@ -126,8 +125,7 @@ export class SessionChatExport {
         expectedRevision: this.revision,
         ...(cursor ? { cursor: cursor as never } : {}),
       })
-      if (!page || page.status !== 'ready' || !('rows' in page))
-        throw new Error('Export branch metadata is unavailable')
+      if (page?.status !== 'ready' || !('rows' in page)) throw new Error('Export branch metadata is unavailable')
       yield* page.rows
       cursor = page.nextCursor
     } while (cursor)
