@@ -59,6 +59,8 @@ export function Img(props: {
   ref?: Ref<HTMLImageElement> | undefined
 }) {
   return (
+    // biome-ignore lint/a11y/noStaticElementInteractions: the click is the caller's, which gives the keyboard its own way in
+    // biome-ignore lint/a11y/useKeyWithClickEvents: as above
     <img
       src={props.src}
       alt=""
