@@ -14,6 +14,7 @@ import { sessionRepository } from '../packages/storage/session-stores/repository
 import { currentSessionIdAtom, sessionStartupRecovery } from '../packages/storage/session-stores/startup-recovery'
 import type { PlatformKind } from '../platform-kind'
 import { createAppRouter } from '../routes'
+import { captureRendererDevLaunchOptions } from '../routes/launch-options'
 import { createBackgroundWork } from './background-work'
 import { createBootstrapRenderer } from './bootstrap-renderer'
 import { ErrorBoundary } from './error-boundary'
