@@ -350,6 +350,14 @@ export function createGenerationEngine(dependencies: GenerationEngineDependencie
       if (result === 'queued' && input.steer) queue.requestSteerQueuedMessage(sessionId, message.id)
       return { result, messageId: message.id }
     },
+    retryFromLastToolCall: (sessionId: string, messageId: string, toolCallId: string) =>
+      guard(sessionId, 'regenerate')
+        ? pausedToolCalls.retryFromLastToolCallAfterApiError(sessionId, messageId, toolCallId)
+        : Promise.resolve(),
+    replyBelow: (sessionId: string, messageId: string) => actions.generateMore(sessionId, messageId),
+    saveAndResend: (sessionId: string, edited: Message) => actions.saveAndResendMessage(sessionId, edited),
+    switchFork: (sessionId: string, pivotId: string, direction: 'next' | 'prev') =>
+      actions.switchFork(sessionId, pivotId, direction),
     continuePausedToolCall: (sessionId: string, messageId: string, toolCallId: string) =>
       pausedToolCalls.continuePausedToolCall(sessionId, messageId, toolCallId),
     stopPausedToolCall: (sessionId: string, messageId: string, toolCallId: string, denyReason?: 'user' | 'timeout') =>
