@@ -19,6 +19,7 @@ import { rendererSessionFolderStore } from '../storage/session-folder-store'
 import { sessionRepository } from '../storage/session-stores/repository/session-repository-instance'
 import { sessionStartupRecovery, setStartupFailureReporterLoader } from '../storage/session-stores/startup-recovery'
 import { StorageKey } from '../storage/storage-key'
+import { createTokenCountWorkerCounter } from '../token-estimation/token-count-worker'
 import { composeModelLayer } from './compose-model-layer'
 import { pageQueryLifecycle, safeBrowserStorage } from './host-signals'
 import { createRendererApplication, createRendererHost } from './renderer-application'
@@ -44,7 +45,20 @@ export function composeRendererApplication() {
     logger: getLogger('model-registry'),
   })
   let initSettings: () => Promise<unknown> = () => Promise.resolve()
+  // Crash reporting is made after the application; failures of generation reach it once it exists.
+  let reportGenerationError: (error: unknown, tags: Record<string, unknown>) => void = () => undefined
   const application = createRendererApplication({
+    generation: {
+      blobs: {
+        get: (key) => currentBlobStorage.get(key),
+        set: (key, value) => currentBlobStorage.set(key, value),
+      },
+      getConfig: () => platform.getConfig(),
+      supportsAgentMode: () => platform.isDesktopLike,
+      getLogger: (name) => getLogger(name),
+      reportError: (error, tags) => reportGenerationError(error, tags),
+    },
+    ...(typeof Worker === 'undefined' ? {} : { tokenCounter: createTokenCountWorkerCounter() }),
     authInfoStore,
     lastUsedModelStore,
     queryLifecycle: pageQueryLifecycle(),
@@ -96,6 +110,12 @@ export function composeRendererApplication() {
       priority: 'high',
     })
   setStartupFailureReporterLoader(async () => crashReporting.reportStartupFailure)
+  reportGenerationError = (error, tags) =>
+    crashReporting.reportError(error, {
+      domain: 'ai-generation',
+      operation: String(tags.operation ?? 'generation'),
+      priority: 'high',
+    })
   // The memory lists load on first use, so composing them reads nothing at start-up.
   const memory = composeMemory(storage)
   const modelLogger = getLogger('model-layer')
