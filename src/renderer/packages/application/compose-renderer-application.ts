@@ -1,5 +1,5 @@
 import { isExpectedGenerationError } from '../../../shared/models'
-import { composeCompaction } from '../compaction'
+import { type Compaction, composeCompaction } from '../compaction'
 import { createRendererCrashReporting } from '../crash-reporting'
 import { getLogger } from '../logger'
 import { composeMemory } from '../memory/compose-memory'
@@ -48,6 +48,7 @@ export function composeRendererApplication() {
   })
   let initSettings: () => Promise<unknown> = () => Promise.resolve()
   // Crash reporting is made after the application; failures of generation reach it once it exists.
+  let compactionRef: Compaction | undefined
   let reportGenerationError: (error: unknown, tags: Record<string, unknown>) => void = () => undefined
   const application = createRendererApplication({
     generation: {
@@ -59,6 +60,11 @@ export function composeRendererApplication() {
       supportsAgentMode: () => platform.isDesktopLike,
       getLogger: (name) => getLogger(name),
       reportError: (error, tags) => reportGenerationError(error, tags),
+      // Compaction is composed over the application, so these reach it once it exists.
+      runCompaction: async (sessionId, request) => compactionRef?.runCompactionWithUIState(sessionId, request as never),
+      isCompactionInProgress: (sessionId) => compactionRef?.isCompactionInProgress(sessionId) ?? false,
+      compactBeforeSend: async (sessionId, pending) =>
+        ((await compactionRef?.compactBeforeSend(sessionId, pending as never)) ?? { status: 'skipped' }) as never,
     },
     ...(typeof Worker === 'undefined' ? {} : { tokenCounter: createTokenCountWorkerCounter() }),
     authInfoStore,
@@ -214,6 +220,7 @@ export function composeRendererApplication() {
       (await application.sessions.readSessionConversationState({ sessionId }))?.lastSettledMessageId,
     logger: { log: (level, message, data) => compactionLogger.log(level, message, data) },
   })
+  compactionRef = compaction
   const analyticsLogger = getLogger('analytics')
   const analytics = composeAnalytics({
     settings: application.settingsStore,

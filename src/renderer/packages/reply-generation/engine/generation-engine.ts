@@ -20,7 +20,7 @@ import { resolveEffectiveSessionSettings } from '../messages/effective-session-s
 import { GenerationMessageWrites, type MessageCachePort } from '../messages/generation-message-writes'
 import { MessageQueue, type MessageQueueDependencies, type QueueTimers } from '../queue/message-queue'
 import { createMessageQueueStore, type QueueStorage } from '../queue/queue-store'
-import { MessageSender } from '../sending/message-sender'
+import { MessageSender, type MessageSenderDependencies } from '../sending/message-sender'
 import {
   initializeTargetMessage,
   type ModelDisplayName,
@@ -60,6 +60,8 @@ export interface GenerationEngineDependencies {
   timers?: QueueTimers
   runCompaction?: MessageQueueDependencies['runCompaction']
   isCompactionInProgress?: MessageQueueDependencies['isCompactionInProgress']
+  /** Automatic compaction before a user message is stored. */
+  compactBeforeSend?: MessageSenderDependencies['compactBeforeSend']
   blobs?: GenerationDependencies['blobs']
   getConfig?: () => Promise<unknown>
   /** Whether the build offers agent mode (desktop and phone). */
@@ -309,6 +311,7 @@ export function createGenerationEngine(dependencies: GenerationEngineDependencie
     guard,
     displayName,
     reportError: (error, tags) => dependencies.reportError?.(error, tags),
+    ...(dependencies.compactBeforeSend ? { compactBeforeSend: dependencies.compactBeforeSend } : {}),
     markReplyFailed: () => undefined,
     warn: (text, data) => getLogger('session-messages').log('warn', text, { data }),
   })
