@@ -6,7 +6,7 @@ import type { Settings } from '../../../../shared/types/settings'
 import type { GenerationRuntimeStore } from '../../generation-runtime'
 import { createGenerationSegmentSplitWriter } from '../../sessions/generation'
 import { SessionGenerationLock } from '../../sessions/generation-lock'
-import { type SessionMessage, SessionNotFoundError } from '../../sessions/row-format'
+import { SessionNotFoundError } from '../../sessions/row-format'
 import type { SessionService } from '../../sessions/service'
 import { StreamingWriteCoordinator } from '../../sessions/write-coordination'
 import { GenerationActions } from '../actions/generation-actions'
@@ -35,8 +35,6 @@ import type {
   GenerationSessionsPort,
   PausedToolSetPort,
   SessionHeader,
-  SteeringConsumer,
-  SteeringScope,
 } from '../service/types'
 import { SteeringRegistry } from '../steering/steering-consumer'
 import { readAgentModeEntry, withAgentModeLock, withAgentModeValue } from './session-agent-mode'

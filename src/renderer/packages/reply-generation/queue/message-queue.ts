@@ -188,7 +188,7 @@ export class MessageQueue {
 
   updateQueuedMessageText(sessionId: string, itemId: string, text: string): void {
     const item = this.items(sessionId).find((entry) => entry.id === itemId)
-    if (!item || item.kind !== 'message' || item.inFlight) return
+    if (item?.kind !== 'message' || item.inFlight) return
     const parts = item.message.contentParts
     const texts = parts.filter((part) => part.type === 'text')
     if (texts.length > 0 && texts.every((part) => part.text === text)) return
@@ -453,7 +453,7 @@ export class MessageQueue {
   requestSteerQueuedMessage(sessionId: string, itemId: string): boolean {
     if (this.getQueuePausedReason(sessionId)) return false
     const item = this.items(sessionId).find((entry) => entry.id === itemId)
-    if (!item || item.kind !== 'message' || item.inFlight || !isSteerableQueuedMessage(item.message)) return false
+    if (item?.kind !== 'message' || item.inFlight || !isSteerableQueuedMessage(item.message)) return false
     this.update(sessionId, itemId, (current) => ({ ...current, steerRequested: true }))
     return true
   }

@@ -217,7 +217,7 @@ export class PausedToolCalls {
     if (!message) return
     const settings = await sessions.getSessionSettings(sessionId)
     const part = findToolCallPart(message, toolCallId)
-    if (!part || part.state !== 'paused') return
+    if (part?.state !== 'paused') return
     const approval = isApprovalPauseReason(part.pauseReason)
     analytics.trackPauseAction({
       ...this.tracking(sessionId, part, settings),
@@ -276,7 +276,7 @@ export class PausedToolCalls {
     const target = context?.targetMessage
     if (!context || !settings || !target) return
     const part = findToolCallPart(target, toolCallId)
-    if (!part || part.state !== 'paused' || !(await isCurrentToolTarget(sessions, sessionId, target))) return
+    if (part?.state !== 'paused' || !(await isCurrentToolTarget(sessions, sessionId, target))) return
     const approval = isApprovalPauseReason(part.pauseReason)
     if (!options.skipPauseActionTracking)
       analytics.trackPauseAction({
