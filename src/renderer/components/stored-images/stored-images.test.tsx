@@ -20,6 +20,11 @@ function withBlobs(blobs: Record<string, string>) {
   return { services, reads, wrap }
 }
 
+function Tags(props: { fetchTags(language: string): Promise<string[]>; seen: string[][] }) {
+  props.seen.push(useRemoteCopilotTags(props.fetchTags).tags)
+  return null
+}
+
 describe('stored pictures', () => {
   it.each([
     ['bare base64', 'AAAA', 'data:image/png;base64,AAAA'],
@@ -78,11 +83,7 @@ describe('stored pictures', () => {
     const { services, wrap } = withBlobs({})
     const fetchTags = vi.fn(async (language: string) => [`writing-${language}`])
     const seen: string[][] = []
-    function Tags() {
-      seen.push(useRemoteCopilotTags(fetchTags).tags)
-      return null
-    }
-    const view = await mount(wrap(<Tags />), services)
+    const view = await mount(wrap(<Tags fetchTags={fetchTags} seen={seen} />), services)
     await waitFor(() => seen.at(-1)?.length === 1)
     expect(seen[0]).toEqual([])
     expect(fetchTags).toHaveBeenCalledTimes(1)
