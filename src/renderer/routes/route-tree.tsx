@@ -107,7 +107,7 @@ const providerChildren = [
   createRoute({
     getParentRoute: () => providerListRoute,
     path: 'velmora-ai/',
-    component: slot('settings-provider-velmora-ai', 'Velmora AI'),
+    component: lazyScreen('VelmoraAIAccountScreen'),
   }),
 ]
 
@@ -124,6 +124,7 @@ const BUILT_SETTINGS_PAGES: Partial<Record<string, SettingsPageName>> = {
 /** Settings pages of the model and account screens, by path. */
 const BUILT_MODEL_SCREENS: Partial<Record<string, LazyScreenName>> = {
   'default-models': 'DefaultModelsScreen',
+  'velmora-ai': 'VelmoraAIAccountScreen',
 }
 
 const SETTINGS_PAGES = [

@@ -45,8 +45,14 @@ const CAPABILITIES: ReadonlyArray<{ value: ModelCapability; label: string; testI
   { value: 'tool_use', label: 'Tool use', testId: 'settings-provider-model-editor-tool-use' },
 ]
 
-const numberOrUndefined = (value: string | number): number | undefined =>
-  typeof value === 'number' && Number.isFinite(value) ? value : undefined
+const CONTEXT_WINDOW_RANGE = { min: 1, max: 10_000_000 } as const
+const MAX_OUTPUT_RANGE = { min: 1, max: 1_000_000 } as const
+
+/** A field's number held to its range (also when saved before the field lost focus), or nothing when empty. */
+const numberInRange = (value: string | number, range: { min: number; max: number }): number | undefined =>
+  typeof value === 'number' && Number.isFinite(value)
+    ? Math.min(range.max, Math.max(range.min, Math.round(value)))
+    : undefined
 
 /** The row the dialog saves from its fields; the nickname is left out when empty. */
 export function savedModelRow(fields: {
@@ -162,12 +168,12 @@ export function ModelEditDialogBody({
         <NumberInput
           label={t('Context Window')}
           placeholder={t('e.g. 128000')}
-          min={1}
-          max={10_000_000}
+          min={CONTEXT_WINDOW_RANGE.min}
+          max={CONTEXT_WINDOW_RANGE.max}
           step={1000}
           thousandSeparator=","
           allowDecimal={false}
-          clampBehavior="strict"
+          clampBehavior="blur"
           value={contextWindow}
           onChange={setContextWindow}
           data-testid="settings-provider-model-editor-context-window"
@@ -175,12 +181,12 @@ export function ModelEditDialogBody({
         <NumberInput
           label={t('Max Output Tokens')}
           placeholder={t('e.g. 4096')}
-          min={1}
-          max={1_000_000}
+          min={MAX_OUTPUT_RANGE.min}
+          max={MAX_OUTPUT_RANGE.max}
           step={100}
           thousandSeparator=","
           allowDecimal={false}
-          clampBehavior="strict"
+          clampBehavior="blur"
           value={maxOutput}
           onChange={setMaxOutput}
           data-testid="settings-provider-model-editor-max-output"
@@ -215,8 +221,8 @@ export function ModelEditDialogBody({
                   nickname,
                   type,
                   capabilities,
-                  contextWindow: numberOrUndefined(contextWindow),
-                  maxOutput: numberOrUndefined(maxOutput),
+                  contextWindow: numberInRange(contextWindow, CONTEXT_WINDOW_RANGE),
+                  maxOutput: numberInRange(maxOutput, MAX_OUTPUT_RANGE),
                 })
               )
             }

@@ -65,7 +65,11 @@ export function ModelPicker({ providers, value, onChange, modelType = 'chat', pl
           variant="default"
           onClick={() => setOpened((open) => !open)}
           rightSection={<IconChevronDown size={14} />}
-          leftSection={value ? <ModelIcon providerId={value.provider} modelId={value.model} size={18} /> : null}
+          leftSection={
+            value ? (
+              <ModelIcon providerId={value.provider} providerName={current?.name} modelId={value.model} size={18} />
+            ) : null
+          }
           data-testid={testId ?? 'model-selector-trigger'}
           data-model-id={value?.model}
           data-provider-id={value?.provider}
@@ -119,7 +123,12 @@ export function ModelPicker({ providers, value, onChange, modelType = 'chat', pl
                         }}
                       >
                         <Group gap={8} wrap="nowrap">
-                          <ModelIcon providerId={group.provider.id} modelId={choice.modelId} size={18} />
+                          <ModelIcon
+                            providerId={group.provider.id}
+                            providerName={group.provider.name}
+                            modelId={choice.modelId}
+                            size={18}
+                          />
                           <Text size="sm" data-testid="model-option-name" truncate>
                             {choice.name}
                           </Text>

@@ -1,6 +1,6 @@
 import { Alert, Button, Group, Modal, NavLink, ScrollArea, Select, Stack, Text, TextInput } from '@mantine/core'
 import { IconClipboard, IconPlus } from '@tabler/icons-react'
-import { Outlet, useNavigate, useParams, useSearch } from '@tanstack/react-router'
+import { Outlet, useNavigate, useParams, useRouterState, useSearch } from '@tanstack/react-router'
 import { useEffect, useMemo, useRef, useState } from 'react'
 import { useTranslation } from 'react-i18next'
 import { useStore } from 'zustand'
@@ -40,7 +40,9 @@ function ProviderListFrame() {
   const store = application.settingsStore
   const customProviders = useStore(store, (state) => state.customProviders)
   const search = useSearch({ strict: false }) as { import?: string; custom?: boolean }
-  const { providerId: selected } = useParams({ strict: false }) as { providerId?: string }
+  const { providerId: routeProvider } = useParams({ strict: false }) as { providerId?: string }
+  const pathname = useRouterState({ select: (state) => state.location.pathname })
+  const selected = pathname.startsWith('/settings/provider/velmora-ai') ? 'velmora-ai' : routeProvider
   const platformType = models.platformType()
   const entries = useMemo(
     () =>

@@ -20,6 +20,7 @@ import { normalizeAzureApiVersion } from '../../../../shared/providers/hosts'
 import { ModelProviderType, type ProviderModelInfo, type ProviderSettings } from '../../../../shared/types/provider'
 import { KitGuard } from '../../../components/kit-guard'
 import { showModelEdit } from '../../../components/model-edit'
+import { showConfirm } from '../../../components/overlay'
 import { ProviderIcon } from '../../../components/provider-icons'
 import { useChatApplication, useModelLayer } from '../../../packages/application'
 import type { CapabilityTestState } from '../../../packages/model-test'
@@ -177,8 +178,14 @@ function ProviderForm({ providerId, shown }: { providerId: string; shown: ShownP
     )
   }
 
-  const deleteProvider = () => {
-    if (!window.confirm(t('Delete this provider? Conversations that use it stay as they are.'))) return
+  const deleteProvider = async () => {
+    const confirmed = await showConfirm({
+      title: t('Delete Provider'),
+      message: t('Delete this provider? Conversations that use it stay as they are.'),
+      confirmText: t('Delete'),
+      danger: true,
+    }).catch(() => false)
+    if (!confirmed) return
     store.getState().setSettings((draft) => {
       const next = removeCustomProvider(draft, providerId)
       draft.customProviders = next.customProviders
@@ -296,7 +303,7 @@ function ProviderForm({ providerId, shown }: { providerId: string; shown: ShownP
           {t('Check')}
         </Button>
         {shown.kind === 'custom' ? (
-          <Button variant="subtle" color="red" onClick={deleteProvider} data-testid="settings-provider-delete">
+          <Button variant="subtle" color="red" onClick={() => void deleteProvider()} data-testid="settings-provider-delete">
             {t('Delete Provider')}
           </Button>
         ) : null}
