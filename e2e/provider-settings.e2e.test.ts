@@ -152,7 +152,9 @@ describe('connecting a provider as a new user', () => {
     await byTestId(page, 'settings-provider-delete').click()
     await byTestId(page, 'confirm-ok').click()
     await page.waitForFunction(
-      () => document.querySelectorAll('[data-testid="settings-provider-item"][data-provider-id^="custom-provider-"]').length === 0
+      () =>
+        document.querySelectorAll('[data-testid="settings-provider-item"][data-provider-id^="custom-provider-"]')
+          .length === 0
     )
     await go(page, '/settings/default-models')
     await byTestId(page, 'settings-default-chat-model').waitFor()

@@ -303,7 +303,12 @@ function ProviderForm({ providerId, shown }: { providerId: string; shown: ShownP
           {t('Check')}
         </Button>
         {shown.kind === 'custom' ? (
-          <Button variant="subtle" color="red" onClick={() => void deleteProvider()} data-testid="settings-provider-delete">
+          <Button
+            variant="subtle"
+            color="red"
+            onClick={() => void deleteProvider()}
+            data-testid="settings-provider-delete"
+          >
             {t('Delete Provider')}
           </Button>
         ) : null}
