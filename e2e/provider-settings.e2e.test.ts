@@ -145,6 +145,27 @@ describe('connecting a provider as a new user', () => {
     expect(await byTestId(page, 'settings-provider-item').count()).toBe(before)
   })
 
+  it('imports a provider from an app link the desktop hands over', async () => {
+    const { page } = app
+    const config = Buffer.from(JSON.stringify({ name: 'Linked Gateway', apiHost: models.v1 })).toString('base64')
+    await page.evaluate(
+      (route) =>
+        (
+          window as unknown as { desktopBridge: { invoke(channel: string, ...args: unknown[]): Promise<unknown> } }
+        ).desktopBridge.invoke('qa:push-event', 'navigate-to', route),
+      `/settings/provider?import=${encodeURIComponent(config)}`
+    )
+    const item = page.locator('[data-testid="settings-provider-item"]', { hasText: 'Linked Gateway' })
+    await item.waitFor()
+    const id = await item.getAttribute('data-provider-id')
+    await page.waitForSelector(`[data-testid="settings-provider-page"][data-provider-id="${id}"]`)
+    expect(await byTestId(page, 'settings-provider-api-host').inputValue()).toBe(models.v1)
+    // The imported provider goes again, so the next steps see one user provider.
+    await byTestId(page, 'settings-provider-delete').click()
+    await byTestId(page, 'confirm-ok').click()
+    await item.waitFor({ state: 'detached' })
+  })
+
   it('deletes the user’s provider and forgets it as the default chat model', async () => {
     const { page } = app
     await page.locator('[data-testid="settings-provider-item"][data-provider-id^="custom-provider-"]').click()

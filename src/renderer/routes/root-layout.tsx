@@ -19,6 +19,7 @@ import type { InterfaceLanguage } from '../packages/locale'
 import { platform } from '../packages/platform'
 import { useUIStore } from '../packages/ui-store'
 import { ErrorBoundary } from '../setup/error-boundary'
+import { useAppLinkNavigation } from './app-link-navigation'
 import { AppWindows } from './app-windows'
 import { SIDEBAR_AVAILABLE, SidebarSlot } from './sidebar-slot'
 
@@ -73,6 +74,7 @@ export function Root() {
   const platformType = useAtomValue(platformTypeAtom)
   useScreenChange()
   useMacControlsAttribute()
+  useAppLinkNavigation(platform)
 
   const rtl = language === 'ar'
   const groupedSurface = small && (pathname === '/settings' || pathname === '/settings/') ? 'grouped' : undefined

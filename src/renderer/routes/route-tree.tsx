@@ -87,14 +87,9 @@ const providerChildren = [
     getParentRoute: () => providerListRoute,
     path: '/',
     beforeLoad: ({ search }) => {
-      // The list's own search (an import, an add request) is kept, so the list still acts on it.
-      if (isLargeScreen()) {
-        throw redirect({
-          to: '/settings/provider/$providerId',
-          params: { providerId: 'openai' },
-          search,
-          replace: true,
-        })
+      // An import or an add request is handled by the list first, which then opens the provider itself.
+      if (isLargeScreen() && search.import === undefined && !search.custom) {
+        throw redirect({ to: '/settings/provider/$providerId', params: { providerId: 'openai' }, replace: true })
       }
     },
     component: EmptyScreen,

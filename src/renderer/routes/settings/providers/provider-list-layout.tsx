@@ -52,9 +52,10 @@ function ProviderListFrame() {
   const [adding, setAdding] = useState(false)
   const [importError, setImportError] = useState<string | undefined>(undefined)
 
-  const runImport = (text: string) => {
+  const runImport = (text: string, fromAddress: boolean) => {
     const result = parseProviderImport(text, store.getState().customProviders ?? [], () => crypto.randomUUID())
     if (!result.ok) {
+      // The page stays where it is, so the message stays in view; nothing was changed.
       setImportError(result.reason)
       return
     }
@@ -64,23 +65,32 @@ function ProviderListFrame() {
       draft.customProviders = next.customProviders
       draft.providers = next.providers
     })
-    void navigate({ to: '/settings/provider/$providerId', params: { providerId: result.provider.id } })
+    void navigate({
+      to: '/settings/provider/$providerId',
+      params: { providerId: result.provider.id },
+      search: {},
+      replace: fromAddress,
+    })
   }
 
   // An import link and an "add" request arrive as search parameters; each is taken once.
   const handled = useRef<string | undefined>(undefined)
+  const routerIdle = useRouterState({ select: (state) => state.status === 'idle' })
   useEffect(() => {
-    if (search.import === undefined || handled.current === search.import) return
+    // Only once the address has settled, so a navigation still under way cannot hand the same request over twice.
+    if (!routerIdle || search.import === undefined || handled.current === search.import) return
     handled.current = search.import
-    runImport(search.import)
+    runImport(search.import, true)
   })
   useEffect(() => {
-    if (search.custom) setAdding(true)
-  }, [search.custom])
+    if (!routerIdle || !search.custom) return
+    setAdding(true)
+    void navigate({ to: '.', search: {}, replace: true })
+  }, [routerIdle, search.custom, navigate])
 
   const importFromClipboard = async () => {
     try {
-      runImport(await navigator.clipboard.readText())
+      runImport(await navigator.clipboard.readText(), false)
     } catch {
       setImportError(t('The clipboard could not be read.'))
     }
@@ -113,8 +123,8 @@ function ProviderListFrame() {
                 }
                 onClick={() =>
                   void (entry.id === 'velmora-ai'
-                    ? navigate({ to: '/settings/provider/velmora-ai' })
-                    : navigate({ to: '/settings/provider/$providerId', params: { providerId: entry.id } }))
+                    ? navigate({ to: '/settings/provider/velmora-ai', search: {} })
+                    : navigate({ to: '/settings/provider/$providerId', params: { providerId: entry.id }, search: {} }))
                 }
                 data-testid="settings-provider-item"
                 data-provider-id={entry.id}
@@ -167,7 +177,7 @@ function ProviderListFrame() {
             draft.providers = next.providers
           })
           setAdding(false)
-          void navigate({ to: '/settings/provider/$providerId', params: { providerId: provider.id } })
+          void navigate({ to: '/settings/provider/$providerId', params: { providerId: provider.id }, search: {} })
         }}
       />
     </div>
