@@ -15,6 +15,7 @@ import {
 import { useEffect, useState } from 'react'
 import { useTranslation } from 'react-i18next'
 import type { ModelCapability, ModelType, ProviderModelInfo } from '../../../shared/types/provider'
+import { TestId } from '../../packages/automation-ids'
 import type { CapabilityTestState } from '../../packages/model-test'
 import { type ModalId, registerModal, showModal } from '../overlay'
 
@@ -119,20 +120,20 @@ export function ModelEditDialogBody({
 
   const basic = test?.basicTest
   return (
-    <Stack data-testid="settings-provider-model-editor" gap="sm">
+    <Stack data-testid={TestId.settings.settingsProviderModelEditor} gap="sm">
       <TextInput
         label={t('Model ID')}
         value={modelId}
         disabled={model !== undefined}
         onChange={(event) => setModelId(event.currentTarget.value)}
-        data-testid="settings-provider-model-editor-id"
+        data-testid={TestId.settings.settingsProviderModelEditorId}
       />
       <TextInput
         label={t('Nickname')}
         placeholder={t('optional')}
         value={nickname}
         onChange={(event) => setNickname(event.currentTarget.value)}
-        data-testid="settings-provider-model-editor-nickname"
+        data-testid={TestId.settings.settingsProviderModelEditorNickname}
       />
       <Select
         label={t('Model Type')}
@@ -226,7 +227,7 @@ export function ModelEditDialogBody({
                 })
               )
             }
-            data-testid="settings-provider-model-editor-save"
+            data-testid={TestId.settings.settingsProviderModelEditorSave}
           >
             {t('Save')}
           </Button>

@@ -3,6 +3,7 @@ import { IconChevronDown } from '@tabler/icons-react'
 import { useMemo, useState } from 'react'
 import { useTranslation } from 'react-i18next'
 import type { ModelSelection } from '../../../shared/types/settings'
+import { TestId } from '../../packages/automation-ids'
 import type { UsableProvider } from '../../packages/provider-hooks'
 import { ModelIcon, ProviderIcon } from '../provider-icons'
 
@@ -70,7 +71,7 @@ export function ModelPicker({ providers, value, onChange, modelType = 'chat', pl
               <ModelIcon providerId={value.provider} providerName={current?.name} modelId={value.model} size={18} />
             ) : null
           }
-          data-testid={testId ?? 'model-selector-trigger'}
+          data-testid={testId ?? TestId.model.modelSelectorTrigger}
           data-model-id={value?.model}
           data-provider-id={value?.provider}
           styles={{ label: { maxWidth: 260, overflow: 'hidden', textOverflow: 'ellipsis' } }}
@@ -78,13 +79,13 @@ export function ModelPicker({ providers, value, onChange, modelType = 'chat', pl
           {currentName}
         </Button>
       </Popover.Target>
-      <Popover.Dropdown data-testid="model-selector-panel" p="xs">
+      <Popover.Dropdown data-testid={TestId.model.modelSelectorPanel} p="xs">
         <TextInput
           autoFocus
           placeholder={t('Search models')}
           value={search}
           onChange={(event) => setSearch(event.currentTarget.value)}
-          data-testid="model-search-input"
+          data-testid={TestId.model.modelSearchInput}
           mb="xs"
         />
         <ScrollArea.Autosize mah={320}>
@@ -111,7 +112,7 @@ export function ModelPicker({ providers, value, onChange, modelType = 'chat', pl
                           onChange({ provider: group.provider.id, model: choice.modelId })
                           setOpened(false)
                         }}
-                        data-testid="model-option"
+                        data-testid={TestId.model.modelOption}
                         data-model-id={choice.modelId}
                         data-provider-id={group.provider.id}
                         aria-selected={selected}
@@ -129,7 +130,7 @@ export function ModelPicker({ providers, value, onChange, modelType = 'chat', pl
                             modelId={choice.modelId}
                             size={18}
                           />
-                          <Text size="sm" data-testid="model-option-name" truncate>
+                          <Text size="sm" data-testid={TestId.model.modelOptionName} truncate>
                             {choice.name}
                           </Text>
                         </Group>

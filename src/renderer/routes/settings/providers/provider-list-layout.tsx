@@ -9,6 +9,7 @@ import { ModelProviderType } from '../../../../shared/types/provider'
 import { KitGuard } from '../../../components/kit-guard'
 import { ProviderIcon } from '../../../components/provider-icons'
 import { useChatApplication, useModelLayer } from '../../../packages/application'
+import { TestId } from '../../../packages/automation-ids'
 import {
   addCustomProvider,
   newCustomProvider,
@@ -107,7 +108,7 @@ function ProviderListFrame() {
           {t('Model Provider')}
         </Text>
         <ScrollArea style={{ flex: 1 }}>
-          <Stack gap={0} px={6} data-testid="settings-provider-list">
+          <Stack gap={0} px={6} data-testid={TestId.settings.settingsProviderList}>
             {entries.map((entry) => (
               <NavLink
                 key={entry.id}
@@ -126,7 +127,7 @@ function ProviderListFrame() {
                     ? navigate({ to: '/settings/provider/velmora-ai', search: {} })
                     : navigate({ to: '/settings/provider/$providerId', params: { providerId: entry.id }, search: {} }))
                 }
-                data-testid="settings-provider-item"
+                data-testid={TestId.settings.settingsProviderItem}
                 data-provider-id={entry.id}
                 style={{ borderRadius: 6 }}
               />
@@ -137,7 +138,7 @@ function ProviderListFrame() {
           <Button
             leftSection={<IconPlus size={16} />}
             onClick={() => setAdding(true)}
-            data-testid="settings-add-provider"
+            data-testid={TestId.settings.settingsAddProvider}
           >
             {t('Add')}
           </Button>
@@ -210,7 +211,7 @@ function AddProviderDialog({
           value={name}
           onChange={(event) => setName(event.currentTarget.value)}
           data-autofocus
-          data-testid="settings-add-provider-name"
+          data-testid={TestId.settings.settingsAddProviderName}
         />
         <Select
           label={t('API Mode')}
@@ -219,13 +220,17 @@ function AddProviderDialog({
           allowDeselect={false}
           onChange={(value) => value && setType(value as ModelProviderType)}
           comboboxProps={{ withinPortal: false }}
-          data-testid="settings-add-provider-api-mode"
+          data-testid={TestId.settings.settingsAddProviderApiMode}
         />
         <Group justify="flex-end">
           <Button variant="default" onClick={onClose}>
             {t('Cancel')}
           </Button>
-          <Button disabled={!name.trim()} onClick={() => onAdd(name, type)} data-testid="settings-add-provider-submit">
+          <Button
+            disabled={!name.trim()}
+            onClick={() => onAdd(name, type)}
+            data-testid={TestId.settings.settingsAddProviderSubmit}
+          >
             {t('Add')}
           </Button>
         </Group>

@@ -23,6 +23,7 @@ import { showModelEdit } from '../../../components/model-edit'
 import { showConfirm } from '../../../components/overlay'
 import { ProviderIcon } from '../../../components/provider-icons'
 import { useChatApplication, useModelLayer } from '../../../packages/application'
+import { TestId } from '../../../packages/automation-ids'
 import type { CapabilityTestState } from '../../../packages/model-test'
 import { applyModelEdit, normalizeEnteredHost, removeCustomProvider } from '../../../packages/provider-settings'
 import { ModelList } from './model-list'
@@ -223,7 +224,7 @@ function ProviderForm({ providerId, shown }: { providerId: string; shown: ShownP
             onBlur={(event) =>
               event.currentTarget.value.trim() && updateCustom({ name: event.currentTarget.value.trim() })
             }
-            data-testid="settings-provider-name"
+            data-testid={TestId.settings.settingsProviderName}
           />
           <Select
             label={t('API Mode')}
@@ -232,7 +233,7 @@ function ProviderForm({ providerId, shown }: { providerId: string; shown: ShownP
             allowDeselect={false}
             onChange={(value) => value && updateCustom({ type: value as ModelProviderType })}
             comboboxProps={{ withinPortal: false }}
-            data-testid="settings-provider-api-mode"
+            data-testid={TestId.settings.settingsProviderApiMode}
           />
         </Group>
       ) : null}
@@ -244,7 +245,7 @@ function ProviderForm({ providerId, shown }: { providerId: string; shown: ShownP
         value={stored?.apiKey ?? ''}
         onChange={(event) => update({ apiKey: event.currentTarget.value })}
         autoComplete="off"
-        data-testid="settings-provider-api-key"
+        data-testid={TestId.settings.settingsProviderApiKey}
       />
 
       {isAzure ? (
@@ -254,7 +255,7 @@ function ProviderForm({ providerId, shown }: { providerId: string; shown: ShownP
             placeholder="https://<resource-name>.openai.azure.com/"
             value={stored?.endpoint ?? ''}
             onChange={(event) => update({ endpoint: event.currentTarget.value })}
-            data-testid="settings-provider-azure-endpoint"
+            data-testid={TestId.settings.settingsProviderAzureEndpoint}
           />
           <TextInput
             label={t('Azure API Version')}
@@ -264,7 +265,7 @@ function ProviderForm({ providerId, shown }: { providerId: string; shown: ShownP
             onBlur={(event) =>
               event.currentTarget.value && update({ apiVersion: normalizeAzureApiVersion(event.currentTarget.value) })
             }
-            data-testid="settings-provider-azure-api-version"
+            data-testid={TestId.settings.settingsProviderAzureApiVersion}
           />
         </Group>
       ) : (
@@ -275,7 +276,7 @@ function ProviderForm({ providerId, shown }: { providerId: string; shown: ShownP
             value={hostDraft ?? stored?.apiHost ?? ''}
             onChange={(event) => setHostDraft(event.currentTarget.value)}
             onBlur={commitHost}
-            data-testid="settings-provider-api-host"
+            data-testid={TestId.settings.settingsProviderApiHost}
           />
           {withPath ? (
             <TextInput
@@ -285,7 +286,7 @@ function ProviderForm({ providerId, shown }: { providerId: string; shown: ShownP
               }
               value={stored?.apiPath ?? ''}
               onChange={(event) => update({ apiPath: event.currentTarget.value })}
-              data-testid="settings-provider-api-path"
+              data-testid={TestId.settings.settingsProviderApiPath}
             />
           ) : null}
         </Group>
@@ -299,7 +300,12 @@ function ProviderForm({ providerId, shown }: { providerId: string; shown: ShownP
       />
 
       <Group>
-        <Button variant="light" loading={checking} onClick={() => void check()} data-testid="settings-provider-check">
+        <Button
+          variant="light"
+          loading={checking}
+          onClick={() => void check()}
+          data-testid={TestId.settings.settingsProviderCheck}
+        >
           {t('Check')}
         </Button>
         {shown.kind === 'custom' ? (
@@ -307,7 +313,7 @@ function ProviderForm({ providerId, shown }: { providerId: string; shown: ShownP
             variant="subtle"
             color="red"
             onClick={() => void deleteProvider()}
-            data-testid="settings-provider-delete"
+            data-testid={TestId.settings.settingsProviderDelete}
           >
             {t('Delete Provider')}
           </Button>
