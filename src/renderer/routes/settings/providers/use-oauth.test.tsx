@@ -47,15 +47,18 @@ afterEach(() => {
 
 type Hook = ReturnType<typeof useOAuth>
 
-function mount(input: Omit<Parameters<typeof useOAuth>[0], 'openLink'> & { opened?: string[] }) {
+type MountInput = Omit<Parameters<typeof useOAuth>[0], 'openLink'>
+
+function Probe({ input, seen, opened }: { input: MountInput; seen: { current?: Hook }; opened: string[] }) {
+  seen.current = useOAuth({ ...input, openLink: async (url) => void opened.push(url) })
+  return null
+}
+
+function mount(input: MountInput) {
   const seen: { current?: Hook } = {}
-  const opened = input.opened ?? []
-  function Probe() {
-    seen.current = useOAuth({ ...input, openLink: async (url) => void opened.push(url) })
-    return null
-  }
+  const opened: string[] = []
   root = createRoot(document.createElement('div'))
-  act(() => root!.render(<Probe />))
+  act(() => root!.render(<Probe input={input} seen={seen} opened={opened} />))
   return { hook: () => seen.current!, opened }
 }
 
