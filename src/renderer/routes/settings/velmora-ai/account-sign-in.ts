@@ -1,4 +1,3 @@
-import type { Settings } from '../../../../shared/types/settings'
 import type { AuthTokens } from '../../../../shared/velmora-api'
 
 /** What the account page needs of the hosted service and the token store. */
@@ -65,9 +64,4 @@ export async function signInWithEmailCode(
     return { ok: false, error: translate(INVALID_CODE_TEXT) || INVALID_CODE_TEXT }
   await port.setTokens(tokens)
   return { ok: true }
-}
-
-/** Signing out also forgets the publishing key and what was published with it. */
-export function signOutPatch(): Partial<Settings> {
-  return { korvanePublishKey: undefined, korvaneSlugs: undefined, korvaneSessionPublications: undefined }
 }

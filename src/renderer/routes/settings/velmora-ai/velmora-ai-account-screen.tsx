@@ -4,8 +4,9 @@ import { useTranslation } from 'react-i18next'
 import { useStore } from 'zustand'
 import { KitGuard } from '../../../components/kit-guard'
 import { ProviderIcon } from '../../../components/provider-icons'
+import { useAuthTokens } from '../../../packages/account'
 import { useChatApplication, useModelLayer } from '../../../packages/application'
-import { isEmailAddress, requestEmailCode, signInWithEmailCode, signOutPatch } from './account-sign-in'
+import { isEmailAddress, requestEmailCode, signInWithEmailCode } from './account-sign-in'
 
 /** The hosted service's account: e-mail code sign-in, the account key and what is left of the quota. */
 export function VelmoraAIAccountScreen() {
@@ -24,7 +25,7 @@ function AccountPage() {
   const licenseKey = useStore(store, (state) => state.licenseKey) ?? ''
   const detail = useStore(store, (state) => state.licenseDetail)
   const language = useStore(store, (state) => state.language) ?? 'en'
-  const signedIn = useStore(account.tokens, (state) => !!state.accessToken && !!state.refreshToken)
+  const { signedIn, signOut } = useAuthTokens(account.tokens, store)
   const [email, setEmail] = useState('')
   const [code, setCode] = useState('')
   const [sent, setSent] = useState(false)
@@ -52,11 +53,6 @@ function AccountPage() {
     } else {
       setError(result.error)
     }
-  }
-
-  const signOut = async () => {
-    await account.clearTokens()
-    store.getState().setSettings(signOutPatch())
   }
 
   return (
