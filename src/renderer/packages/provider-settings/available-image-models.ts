@@ -22,7 +22,7 @@ function isConfigured(providerId: string, stored: ProviderSettings | undefined, 
   return !!stored?.apiKey || (stored?.activeAuthMode === 'oauth' && !!stored.oauth?.accessToken)
 }
 
-function imageRows(providerId: string, stored: ProviderSettings | undefined, defaults: ProviderSettings | undefined) {
+function imageRows(stored: ProviderSettings | undefined, defaults: ProviderSettings | undefined) {
   const excluded = new Set(stored?.excludedModels ?? [])
   const rows = (stored?.models ?? defaults?.models ?? []) as ImageModelRow[]
   return rows.filter((row) => row.type === 'image' && !excluded.has(row.modelId))
@@ -57,13 +57,13 @@ export function getAvailableImageModels(settings: Partial<Settings>): AvailableI
     const stored = providers[providerId]
     if (!isConfigured(providerId, stored, settings)) continue
     const defaults = getProviderDefinition(providerId)?.defaultSettings
-    for (const row of imageRows(providerId, stored, defaults)) result.push(toAvailable(providerId, row))
+    for (const row of imageRows(stored, defaults)) result.push(toAvailable(providerId, row))
   }
   for (const custom of settings.customProviders ?? []) {
     if (custom.type !== ModelProviderType.Gemini) continue
     const stored = providers[custom.id]
     if (!stored?.apiKey) continue
-    for (const row of imageRows(custom.id, stored, custom.defaultSettings)) result.push(toAvailable(custom.id, row))
+    for (const row of imageRows(stored, custom.defaultSettings)) result.push(toAvailable(custom.id, row))
   }
   return result
 }
