@@ -198,6 +198,7 @@ function ProviderForm({ providerId, shown }: { providerId: string; shown: ShownP
 
   const oauthProviderId = toOAuthProviderId(providerId)
   const isAzure = providerId === 'azure'
+  const isBedrock = providerId === 'bedrock'
   const withPath = type === ModelProviderType.OpenAI || type === ModelProviderType.OpenAIResponses
   return (
     <Stack gap="md" p="md" maw={760} data-testid="settings-provider-page" data-provider-id={providerId}>
@@ -240,13 +241,51 @@ function ProviderForm({ providerId, shown }: { providerId: string; shown: ShownP
 
       {oauthProviderId ? <OAuthSignIn providerId={providerId} oauthProviderId={oauthProviderId} /> : null}
 
-      <PasswordInput
-        label={t('API Key')}
-        value={stored?.apiKey ?? ''}
-        onChange={(event) => update({ apiKey: event.currentTarget.value })}
-        autoComplete="off"
-        data-testid={TestId.settings.settingsProviderApiKey}
-      />
+      {isBedrock ? (
+        <Stack gap="sm">
+          <Group grow>
+            <PasswordInput
+              label={t('Access Key ID')}
+              value={stored?.accessKey ?? ''}
+              onChange={(event) => update({ accessKey: event.currentTarget.value })}
+              autoComplete="off"
+              data-testid="settings-provider-bedrock-access-key"
+            />
+            <PasswordInput
+              label={t('Secret Access Key')}
+              value={stored?.secretKey ?? ''}
+              onChange={(event) => update({ secretKey: event.currentTarget.value })}
+              autoComplete="off"
+              data-testid="settings-provider-bedrock-secret-key"
+            />
+          </Group>
+          <Group grow>
+            <PasswordInput
+              label={t('Session Token')}
+              placeholder={t('optional')}
+              value={stored?.sessionToken ?? ''}
+              onChange={(event) => update({ sessionToken: event.currentTarget.value })}
+              autoComplete="off"
+              data-testid="settings-provider-bedrock-session-token"
+            />
+            <TextInput
+              label={t('Region')}
+              placeholder={defaults.region ?? ''}
+              value={stored?.region ?? ''}
+              onChange={(event) => update({ region: event.currentTarget.value.trim() })}
+              data-testid="settings-provider-bedrock-region"
+            />
+          </Group>
+        </Stack>
+      ) : (
+        <PasswordInput
+          label={t('API Key')}
+          value={stored?.apiKey ?? ''}
+          onChange={(event) => update({ apiKey: event.currentTarget.value })}
+          autoComplete="off"
+          data-testid={TestId.settings.settingsProviderApiKey}
+        />
+      )}
 
       {isAzure ? (
         <Group grow>
@@ -268,7 +307,7 @@ function ProviderForm({ providerId, shown }: { providerId: string; shown: ShownP
             data-testid={TestId.settings.settingsProviderAzureApiVersion}
           />
         </Group>
-      ) : (
+      ) : isBedrock ? null : (
         <Group grow align="flex-start">
           <TextInput
             label={t('API Host')}
