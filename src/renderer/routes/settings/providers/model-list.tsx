@@ -35,7 +35,7 @@ export function ModelList(props: ModelListProps) {
         <Group gap="xs">
           <Button
             size="xs"
-            variant="light"
+            variant="default"
             onClick={props.onNew}
             data-testid={TestId.settings.settingsProviderModelNew}
           >
@@ -97,7 +97,7 @@ export function ModelList(props: ModelListProps) {
                     ) : null}
                   </Stack>
                   {row.type && row.type !== 'chat' ? (
-                    <Badge size="xs" variant="light">
+                    <Badge size="xs" variant="outline" color="gray">
                       {t(row.type === 'embedding' ? 'Embedding' : row.type === 'rerank' ? 'Rerank' : 'Image')}
                     </Badge>
                   ) : null}

@@ -113,6 +113,8 @@ function ProviderListFrame() {
               <NavLink
                 key={entry.id}
                 active={selected === entry.id}
+                // The frame's palette has one shade per colour, so the filled look is the one that reads.
+                variant="filled"
                 label={entry.name}
                 leftSection={
                   <ProviderIcon

@@ -339,12 +339,7 @@ function ProviderForm({ providerId, shown }: { providerId: string; shown: ShownP
       />
 
       <Group>
-        <Button
-          variant="light"
-          loading={checking}
-          onClick={() => void check()}
-          data-testid={TestId.settings.settingsProviderCheck}
-        >
+        <Button loading={checking} onClick={() => void check()} data-testid={TestId.settings.settingsProviderCheck}>
           {t('Check')}
         </Button>
         {shown.kind === 'custom' ? (
