@@ -1,4 +1,4 @@
-import { Alert, Button, Group, Paper, PasswordInput, Stack, Text, TextInput, Title } from '@mantine/core'
+import { Alert, Button, Group, Paper, PasswordInput, Stack, Switch, Text, TextInput, Title } from '@mantine/core'
 import { useState } from 'react'
 import { useTranslation } from 'react-i18next'
 import { useStore } from 'zustand'
@@ -6,6 +6,7 @@ import { KitGuard } from '../../../components/kit-guard'
 import { ProviderIcon } from '../../../components/provider-icons'
 import { useAuthTokens } from '../../../packages/account'
 import { useChatApplication, useModelLayer } from '../../../packages/application'
+import { useVelmoraAIModels } from '../../../packages/provider-hooks'
 import { isEmailAddress, requestEmailCode, signInWithEmailCode } from './account-sign-in'
 
 /** The hosted service's account: e-mail code sign-in, the account key and what is left of the quota. */
@@ -20,7 +21,8 @@ export function VelmoraAIAccountScreen() {
 function AccountPage() {
   const { t } = useTranslation()
   const application = useChatApplication()
-  const { account } = useModelLayer()
+  const models = useModelLayer()
+  const { account } = models
   const store = application.settingsStore
   const licenseKey = useStore(store, (state) => state.licenseKey) ?? ''
   const detail = useStore(store, (state) => state.licenseDetail)
@@ -32,6 +34,23 @@ function AccountPage() {
   const [busy, setBusy] = useState<'send' | 'verify' | undefined>(undefined)
   const [error, setError] = useState<string | undefined>(undefined)
   const translate = (key: string) => t(key)
+  const hostedSettings = useStore(store, (state) => state.providers?.['velmora-ai'])
+  const hosted = useVelmoraAIModels({
+    query: models.hostedModels,
+    language,
+    licenseKey: licenseKey || undefined,
+    stored: hostedSettings,
+  })
+  const excluded = new Set(hostedSettings?.excludedModels ?? [])
+  const setIncluded = (modelId: string, included: boolean) =>
+    store.getState().setSettings((draft) => {
+      const providers = { ...(draft.providers ?? {}) }
+      const current = new Set(providers['velmora-ai']?.excludedModels ?? [])
+      if (included) current.delete(modelId)
+      else current.add(modelId)
+      providers['velmora-ai'] = { ...(providers['velmora-ai'] ?? {}), excludedModels: [...current] }
+      draft.providers = providers
+    })
 
   const sendCode = async () => {
     setBusy('send')
@@ -135,6 +154,24 @@ function AccountPage() {
         autoComplete="off"
         data-testid="settings-velmora-ai-license-key"
       />
+      {hosted.allVelmoraAIModels.length > 0 ? (
+        <Paper withBorder radius="md" p="sm" data-testid="settings-velmora-ai-models">
+          <Stack gap={6}>
+            <Text size="sm" fw={500}>
+              {t('Models')}
+            </Text>
+            {hosted.allVelmoraAIModels.map((row) => (
+              <Switch
+                key={row.modelId}
+                label={row.nickname || row.modelId}
+                checked={!excluded.has(row.modelId)}
+                onChange={(event) => setIncluded(row.modelId, event.currentTarget.checked)}
+                data-model-id={row.modelId}
+              />
+            ))}
+          </Stack>
+        </Paper>
+      ) : null}
       {detail ? (
         <Paper withBorder radius="md" p="sm" data-testid="settings-velmora-ai-quota">
           <Stack gap={6}>
