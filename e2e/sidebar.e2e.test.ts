@@ -271,6 +271,27 @@ describe('the item menu', () => {
   })
 })
 
+describe('dragging a conversation', () => {
+  it('files it into the project it is dropped on, and back into Chats', async () => {
+    const page = app!.page
+    const name = `Conversation ${COUNT - 5}`
+    // The project header and the conversation are both near the top of the list.
+    await reveal(page, name)
+    await item(page, name).dragTo(page.locator('[data-drop-target^="folder:"]').first())
+    await page.evaluate(seedScript)
+    const folderOf = () =>
+      page.evaluate(async (title) => {
+        const { service } = (window as unknown as SeedWindow).__seed
+        const all = await service.listAllSessionsMeta()
+        return all.find((entry) => entry.name === title)?.folderId ?? null
+      }, name)
+    await expect.poll(folderOf).not.toBeNull()
+    await reveal(page, name)
+    await item(page, name).dragTo(page.locator('[data-drop-target="section:chats"]'))
+    await expect.poll(folderOf).toBeNull()
+  })
+})
+
 describe('the search palette', () => {
   it('finds a conversation by a word in one of its messages and opens it', async () => {
     const page = app!.page

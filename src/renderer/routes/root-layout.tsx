@@ -19,9 +19,11 @@ import type { InterfaceLanguage } from '../packages/locale'
 import { platform } from '../packages/platform'
 import { useUIStore } from '../packages/ui-store'
 import { ErrorBoundary } from '../setup/error-boundary'
-import { useAppLinkNavigation } from './app-link-navigation'
 import { AppWindows } from './app-windows'
 import { SIDEBAR_AVAILABLE, SidebarSlot } from './sidebar-slot'
+import { useDeepLinks } from './use-deep-links'
+import { useReopenLastSession } from './use-reopen-last-session'
+import { useStartupRouting } from './use-startup-routing'
 
 registerFrameModals()
 
@@ -74,7 +76,9 @@ export function Root() {
   const platformType = useAtomValue(platformTypeAtom)
   useScreenChange()
   useMacControlsAttribute()
-  useAppLinkNavigation(platform)
+  useStartupRouting()
+  useReopenLastSession()
+  useDeepLinks()
 
   const rtl = language === 'ar'
   const groupedSurface = small && (pathname === '/settings' || pathname === '/settings/') ? 'grouped' : undefined

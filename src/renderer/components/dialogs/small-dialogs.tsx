@@ -6,6 +6,7 @@ import { useTranslation } from 'react-i18next'
 import { useIsSmallScreen } from '../../hooks'
 import { getLogger } from '../../packages/logger'
 import { platform } from '../../packages/platform'
+import { reportContent } from '../../packages/remote/endpoints'
 import { toastActions } from '../../packages/ui-store'
 import { AdaptiveModal, AdaptiveSelect, registerModal } from '../overlay'
 import { formatRewardClaimDetails } from './compute-points'
@@ -38,7 +39,7 @@ function useCloser<T>() {
 }
 
 export const ReportContentDialog = NiceModal.create(
-  ({ contentId, sendReport }: { contentId: string; sendReport?: SendContentReport }) => {
+  ({ contentId, sendReport = reportContent }: { contentId: string; sendReport?: SendContentReport }) => {
     const { t } = useTranslation()
     const small = useIsSmallScreen()
     const { modal, close } = useCloser()
@@ -48,7 +49,6 @@ export const ReportContentDialog = NiceModal.create(
       toastActions.add(t('Thank you for your report'))
       if (!contentId) return
       try {
-        if (!sendReport) throw new Error('Reporting is not available in this build')
         await sendReport({ id: contentId, type, details })
         close()
       } catch (error) {

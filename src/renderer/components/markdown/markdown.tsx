@@ -44,6 +44,11 @@ export interface MarkdownProps {
   forceColorScheme?: 'light' | 'dark' | undefined
   onCodeCopy?: (() => void) | undefined
   onPreviewWebpage?: (() => void) | undefined
+  /**
+   * How formulas are written: typeset HTML with MathML beside it (the default), or MathML alone, which a
+   * browser draws without the typesetter's style sheet and fonts (the HTML export uses it).
+   */
+  mathOutput?: 'htmlAndMathml' | 'mathml' | undefined
 }
 
 const KATEX_OPTIONS = { throwOnError: false, errorColor: 'var(--mantine-color-red-6, #cc0000)', strict: false }
@@ -197,12 +202,13 @@ export function Markdown(props: MarkdownProps) {
         : [remarkGfm, hardLineBreaks, [addCodeIndex, { generating }]],
     [enableLaTeXRendering, generating, renderedMath]
   )
+  const mathOutput = props.mathOutput ?? 'htmlAndMathml'
   const rehypePlugins = useMemo<PluggableList>(() => {
-    const plugins: PluggableList = [[rehypeKatex, KATEX_OPTIONS]]
+    const plugins: PluggableList = [[rehypeKatex, { ...KATEX_OPTIONS, output: mathOutput }]]
     if (segments.length > 0) plugins.push([wrapStreamingSegments, { segments }])
     plugins.push([markTranscriptBlocks, { sourceId: uniqueId ?? instanceId }])
     return plugins
-  }, [segments, uniqueId, instanceId])
+  }, [segments, uniqueId, instanceId, mathOutput])
 
   const options = useMemo<ElementOptions>(
     () => ({

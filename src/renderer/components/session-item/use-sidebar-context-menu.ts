@@ -1,6 +1,6 @@
 import { type MouseEvent, type PointerEvent, useCallback, useEffect, useRef, useState } from 'react'
 import { triggerLongPressHaptic } from '../../packages/touch/haptics'
-import { LONG_PRESS_DELAY, movedBeyondTolerance } from '../../packages/touch/long-press'
+import { LongPressController } from './long-press-controller'
 
 export interface SidebarContextMenuOptions {
   touchLayout: boolean
@@ -10,6 +10,11 @@ export interface SidebarContextMenuOptions {
 }
 
 const SIDEBAR_ROOT_SELECTOR = '[data-testid="sidebar"]'
+
+function sidebarRootOf(target: EventTarget): HTMLElement | null {
+  const root = (target as HTMLElement).closest?.(SIDEBAR_ROOT_SELECTOR)
+  return root instanceof HTMLElement ? root : null
+}
 
 /**
  * Opens a row's menu on right-click, or on a long press on touch layouts; the tap that ends a long press
@@ -23,51 +28,32 @@ export function useSidebarContextMenu({
   const [menuOpened, setMenuOpened] = useState(false)
   const [longPressing, setLongPressing] = useState(false)
   const [menuPortalTarget, setMenuPortalTarget] = useState<HTMLElement | null>(null)
-  const timer = useRef<ReturnType<typeof setTimeout> | null>(null)
-  const start = useRef<{ x: number; y: number } | null>(null)
-  const consumed = useRef(false)
+  const allowed = useRef(false)
+  allowed.current = touchLayout && !disabled
+  const controller = useRef<LongPressController | null>(null)
+  controller.current ??= new LongPressController({
+    canLongPress: () => allowed.current,
+    onHighlight: setLongPressing,
+    onOpen: () => setMenuOpened(true),
+    haptic: triggerLongPressHaptic,
+  })
+  const press = controller.current
 
-  const clearLongPressTimer = useCallback(() => {
-    if (timer.current) clearTimeout(timer.current)
-    timer.current = null
-    start.current = null
-    setLongPressing(false)
-  }, [])
+  useEffect(() => () => press.cancel(), [press])
 
-  useEffect(() => clearLongPressTimer, [clearLongPressTimer])
-
-  const rememberPortal = useCallback((target: EventTarget) => {
-    const root = (target as HTMLElement).closest?.(SIDEBAR_ROOT_SELECTOR)
-    if (root instanceof HTMLElement) setMenuPortalTarget(root)
-  }, [])
+  const clearLongPressTimer = useCallback(() => press.cancel(), [press])
 
   const handlePointerDown = useCallback(
     (event: PointerEvent) => {
-      clearLongPressTimer()
-      consumed.current = false
-      if (!touchLayout || disabled) return
-      rememberPortal(event.currentTarget)
-      start.current = { x: event.clientX, y: event.clientY }
-      setLongPressing(true)
-      timer.current = setTimeout(() => {
-        timer.current = null
-        start.current = null
-        setLongPressing(false)
-        consumed.current = true
-        triggerLongPressHaptic()
-        setMenuOpened(true)
-      }, LONG_PRESS_DELAY)
+      if (allowed.current) setMenuPortalTarget(sidebarRootOf(event.currentTarget))
+      press.pointerDown({ x: event.clientX, y: event.clientY })
     },
-    [touchLayout, disabled, clearLongPressTimer, rememberPortal]
+    [press]
   )
 
   const handlePointerMove = useCallback(
-    (event: PointerEvent) => {
-      if (start.current && movedBeyondTolerance(start.current, { x: event.clientX, y: event.clientY })) {
-        clearLongPressTimer()
-      }
-    },
-    [clearLongPressTimer]
+    (event: PointerEvent) => press.pointerMove({ x: event.clientX, y: event.clientY }),
+    [press]
   )
 
   const handleContextMenu = useCallback(
@@ -75,38 +61,25 @@ export function useSidebarContextMenu({
       if (nativeContextMenu) return
       event.preventDefault()
       if (disabled) return
-      rememberPortal(event.currentTarget)
-      if ((event.nativeEvent as globalThis.PointerEvent).pointerType === 'touch') {
-        clearLongPressTimer()
-        consumed.current = true
-      }
+      setMenuPortalTarget(sidebarRootOf(event.currentTarget))
+      if ((event.nativeEvent as globalThis.PointerEvent).pointerType === 'touch') press.touchContextMenu()
       setMenuOpened(true)
     },
-    [nativeContextMenu, disabled, clearLongPressTimer, rememberPortal]
+    [nativeContextMenu, disabled, press]
   )
 
   const handleMenuChange = useCallback(
     (opened: boolean) => {
       setMenuOpened(opened)
-      if (!opened) {
-        clearLongPressTimer()
-        consumed.current = false
-      }
+      if (!opened) press.menuClosed()
     },
-    [clearLongPressTimer]
+    [press]
   )
 
-  const consumeClick = useCallback(() => {
-    if (consumed.current) {
-      consumed.current = false
-      return true
-    }
-    if (menuOpened) {
-      setMenuOpened(false)
-      return true
-    }
-    return false
-  }, [menuOpened])
+  const consumeClick = useCallback(
+    () => press.consumeClick(menuOpened, () => setMenuOpened(false)),
+    [press, menuOpened]
+  )
 
   return {
     menuOpened,

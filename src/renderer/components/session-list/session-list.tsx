@@ -5,6 +5,7 @@ import { type ReactNode, type RefObject, useCallback, useEffect, useMemo, useRef
 import { useTranslation } from 'react-i18next'
 import { GroupedVirtuoso } from 'react-virtuoso'
 import { useChatApplication } from '../../packages/application'
+import { getLogger } from '../../packages/logger'
 import { sessionPath } from '../../packages/touch/session-route'
 import { useTouchLayout } from '../../packages/touch/use-touch-layout'
 import { uiStore, useUIStore } from '../../packages/ui-store'
@@ -12,7 +13,10 @@ import { CreateProjectButton } from '../projects/create-project-button'
 import { FolderHeader } from '../projects/folder-header'
 import { SessionItem } from '../session-item/session-item'
 import { useSessionSwitchHintDigits } from '../session-item/use-session-switch-hint-digits'
+import { useSidebarServices } from '../sidebar/sidebar-context'
 import { buildDisplayItems, groupDisplayItems, PROJECTS_SECTION_ID, UNFILED_DROP_ID } from './display-items'
+import { DropTarget, SessionDragContext, type SessionDragState, SortableItem } from './drag-drop'
+import { folderDropOutcome } from './drop-rules'
 
 export interface SessionListProps {
   sessionListViewportRef?: RefObject<HTMLElement | null>
@@ -20,6 +24,7 @@ export interface SessionListProps {
 }
 
 const EMPTY: string[] = []
+const log = getLogger('session-list')
 
 function ListFooter({ context }: { context?: { loading: boolean } }) {
   return context?.loading ? <SessionListLoadingFooter /> : null
@@ -66,6 +71,7 @@ export function SessionListLoadingFooter() {
 function ChatsSectionMenu() {
   const { t } = useTranslation()
   const touchLayout = useTouchLayout()
+  const services = useSidebarServices()
   return (
     <Menu position="bottom-end" withinPortal>
       <Menu.Target>
@@ -81,7 +87,13 @@ function ChatsSectionMenu() {
         </ActionIcon>
       </Menu.Target>
       <Menu.Dropdown>
-        <Menu.Item data-testid="clear-session-list-button" disabled>
+        <Menu.Item
+          data-testid="clear-session-list-button"
+          onClick={() => {
+            services.hideOnSmallScreen()
+            services.openClearListDialog()
+          }}
+        >
           {t('Clear Conversation List')}
         </Menu.Item>
       </Menu.Dropdown>
@@ -102,6 +114,9 @@ export function SessionList({ sessionListViewportRef, atTopStateChange }: Sessio
   const pathname = useRouterState({ select: (state) => state.location.pathname })
   const digits = useSessionSwitchHintDigits(list.sessionMetaList, folders, collapsedIds)
   const [reordering, setReordering] = useState(false)
+  const [draggedId, setDraggedId] = useState<string | null>(null)
+  const services = useSidebarServices()
+  const touchLayout = useTouchLayout()
   const [atBottom, setAtBottom] = useState(false)
   const lastFetchFailed = list.isFetchNextPageError
 
@@ -115,6 +130,24 @@ export function SessionList({ sessionListViewportRef, atTopStateChange }: Sessio
     [list.sessionMetaList, folders, collapsedIds, list.hasNextPage, t]
   )
   const grouped = useMemo(() => groupDisplayItems(items), [items])
+  const loaded = list.sessionMetaList
+  const drag = useMemo<SessionDragState>(
+    () => ({
+      draggedId,
+      setDraggedId,
+      drop: (sessionId, targetId) => {
+        const session = loaded?.find((entry) => entry.id === sessionId)
+        const outcome = session ? folderDropOutcome(session, targetId) : null
+        if (outcome) {
+          services.folders
+            .moveSessionToFolder(sessionId, outcome.folderId)
+            .catch((error: unknown) => log.error('Failed to move the dropped session', error))
+        }
+      },
+    }),
+    [draggedId, loaded, services]
+  )
+  const rowsDraggable = !touchLayout || reordering
   const { fetchNextPage, hasNextPage, isFetchingNextPage } = list
 
   const fetchMore = useCallback(() => {
@@ -166,77 +199,94 @@ export function SessionList({ sessionListViewportRef, atTopStateChange }: Sessio
   }
 
   return (
-    <Box
-      style={{ flex: 1, minHeight: 0 }}
-      data-testid="session-list"
-      data-loaded-count={list.sessionMetaList?.length ?? 0}
-      data-has-next-page={list.hasNextPage ? 'true' : 'false'}
-    >
-      {reordering ? (
-        <Group justify="space-between" px={12} py={6} data-testid="session-list-reorder-bar">
-          <Text size="sm">{t('Adjust order')}</Text>
-          <ActionIcon variant="subtle" onClick={() => setReordering(false)} aria-label={t('Done')}>
-            {t('Done')}
-          </ActionIcon>
-        </Group>
-      ) : null}
-      <GroupedVirtuoso
-        style={{ height: '100%' }}
-        groupCounts={grouped.counts}
-        scrollerRef={scrollerRef}
-        atTopThreshold={0}
-        atTopStateChange={atTopStateChange}
-        atBottomStateChange={setAtBottom}
-        endReached={fetchMore}
-        increaseViewportBy={200}
-        groupContent={(index) => {
-          const section = grouped.sections[index]!
-          const testId =
-            section.id === PROJECTS_SECTION_ID
-              ? 'sidebar-projects-section'
-              : section.id === UNFILED_DROP_ID
-                ? 'sidebar-chats-section'
-                : 'sidebar-pinned-section'
-          const action =
-            section.id === PROJECTS_SECTION_ID ? (
-              <CreateProjectButton />
-            ) : section.id === UNFILED_DROP_ID ? (
-              <ChatsSectionMenu />
-            ) : undefined
-          return <SessionListSectionHeader label={section.label} testId={testId} action={action} />
-        }}
-        computeItemKey={(index) => grouped.rows[index]?.id ?? index}
-        itemContent={(index) => {
-          const row = grouped.rows[index]
-          if (!row) return null
-          if (row.type === 'folder') {
-            return (
-              <FolderHeader
-                folder={row.folder}
-                collapsed={row.collapsed}
-                empty={row.empty}
-                isReordering={reordering}
-                onToggle={() => toggleFolder(row.folder.id, row.collapsed)}
-              />
+    <SessionDragContext.Provider value={drag}>
+      <Box
+        style={{ flex: 1, minHeight: 0 }}
+        data-testid="session-list"
+        data-loaded-count={list.sessionMetaList?.length ?? 0}
+        data-has-next-page={list.hasNextPage ? 'true' : 'false'}
+      >
+        {reordering ? (
+          <Group justify="space-between" px={12} py={6} data-testid="session-list-reorder-bar">
+            <Text size="sm">{t('Adjust order')}</Text>
+            <ActionIcon variant="subtle" onClick={() => setReordering(false)} aria-label={t('Done')}>
+              {t('Done')}
+            </ActionIcon>
+          </Group>
+        ) : null}
+        <GroupedVirtuoso
+          style={{ height: '100%' }}
+          groupCounts={grouped.counts}
+          scrollerRef={scrollerRef}
+          atTopThreshold={0}
+          atTopStateChange={atTopStateChange}
+          atBottomStateChange={setAtBottom}
+          endReached={fetchMore}
+          increaseViewportBy={200}
+          groupContent={(index) => {
+            const section = grouped.sections[index]!
+            const testId =
+              section.id === PROJECTS_SECTION_ID
+                ? 'sidebar-projects-section'
+                : section.id === UNFILED_DROP_ID
+                  ? 'sidebar-chats-section'
+                  : 'sidebar-pinned-section'
+            const action =
+              section.id === PROJECTS_SECTION_ID ? (
+                <CreateProjectButton />
+              ) : section.id === UNFILED_DROP_ID ? (
+                <ChatsSectionMenu />
+              ) : undefined
+            const header = <SessionListSectionHeader label={section.label} testId={testId} action={action} />
+            return section.id === UNFILED_DROP_ID ? (
+              <DropTarget id={section.id} enabled={section.droppable}>
+                {header}
+              </DropTarget>
+            ) : (
+              header
             )
-          }
-          const digit = digits.get(row.session.id)
-          return (
-            <Box pl={row.nested ? 30 : 8} pr={8}>
-              <SessionItem
-                session={row.session}
-                selected={pathname === sessionPath(row.session.id)}
-                hideAvatar={row.nested}
-                isReordering={reordering}
-                onStartReordering={() => setReordering(true)}
-                {...(digit !== undefined ? { switchShortcutDigit: digit } : {})}
-              />
-            </Box>
-          )
-        }}
-        context={{ loading: isFetchingNextPage }}
-        components={LIST_COMPONENTS}
-      />
-    </Box>
+          }}
+          computeItemKey={(index) => grouped.rows[index]?.id ?? index}
+          itemContent={(index) => {
+            const row = grouped.rows[index]
+            if (!row) return null
+            if (row.type === 'folder') {
+              return (
+                <DropTarget id={row.id}>
+                  <FolderHeader
+                    folder={row.folder}
+                    collapsed={row.collapsed}
+                    empty={row.empty}
+                    isReordering={reordering}
+                    onToggle={() => toggleFolder(row.folder.id, row.collapsed)}
+                  />
+                </DropTarget>
+              )
+            }
+            const digit = digits.get(row.session.id)
+            return (
+              <SortableItem
+                id={row.session.id}
+                nested={row.nested}
+                disabled={!rowsDraggable}
+                dragLabel={reordering ? `${t('Adjust order')}: ${row.session.name}` : row.session.name}
+                showDragHandle={reordering}
+              >
+                <SessionItem
+                  session={row.session}
+                  selected={pathname === sessionPath(row.session.id)}
+                  hideAvatar={row.nested}
+                  isReordering={reordering}
+                  onStartReordering={() => setReordering(true)}
+                  {...(digit !== undefined ? { switchShortcutDigit: digit } : {})}
+                />
+              </SortableItem>
+            )
+          }}
+          context={{ loading: isFetchingNextPage }}
+          components={LIST_COMPONENTS}
+        />
+      </Box>
+    </SessionDragContext.Provider>
   )
 }

@@ -2,6 +2,7 @@ import { useEffect } from 'react'
 import { platform } from '../../packages/platform'
 import { PictureViewer } from '../dialogs/picture-viewer'
 import { registerSmallDialogs } from '../dialogs/small-dialogs'
+import { ClientNotificationWindow, RemoteDialogWindow } from '../notices/notice-windows'
 import { SearchDialog } from '../search/search-dialog'
 import { DbSchemaGuardDialog } from '../update/db-schema-guard-dialog'
 import { initUpdateListeners } from '../update/update-flow-instance'
@@ -20,6 +21,8 @@ export function FrameWindows() {
       <SearchDialog />
       <PictureViewer />
       <DbSchemaGuardDialog />
+      <ClientNotificationWindow />
+      <RemoteDialogWindow />
     </>
   )
 }

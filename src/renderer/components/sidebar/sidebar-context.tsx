@@ -13,6 +13,7 @@ export interface SidebarServices {
   openMoveDialog: (sessionId: string, folderId: string | undefined) => void
   openCreateFolderDialog: () => Promise<unknown>
   openFolderNameDialog: (title: string, initialName: string) => Promise<string | null>
+  openClearListDialog: () => void
 }
 
 export const SidebarServicesContext = createContext<SidebarServices | null>(null)

@@ -25,6 +25,7 @@ import { showConfirm, showModal } from '../overlay'
 import { FolderOperations } from '../projects/folder-operations'
 import { registerSessionFolderDialogs } from '../projects/session-folder-dialogs'
 import { SessionActions } from '../session-item/session-actions'
+import { registerClearSessionListDialog } from '../session-list/clear-session-list-dialog'
 import { SessionList } from '../session-list/session-list'
 import { useAppTitleBarHeight, useSidebarWidth } from '../title-bar'
 import { SidebarUpdateBanner } from '../update/sidebar-update-banner'
@@ -208,6 +209,7 @@ function useSidebarServicesValue(): SidebarServices {
         showModal('session-folder-create', { operations: folders, folders: await listFolders() }),
       openFolderNameDialog: (title, initialName) =>
         showModal<string | null>('session-folder-name', { title, initialName }),
+      openClearListDialog: () => void showModal('clear-session-list', { sessions: application.sessions }),
     }
   }, [application, navigate, t, openSettings])
 }
@@ -260,7 +262,10 @@ export function Sidebar() {
   const [listAtTop, setListAtTop] = useState(true)
   const { version, isExceeded } = useVersion()
   const viewportRef = useRef<HTMLElement | null>(null)
-  useEffect(() => registerSessionFolderDialogs(), [])
+  useEffect(() => {
+    registerSessionFolderDialogs()
+    registerClearSessionListDialog()
+  }, [])
 
   const hide = services.hideOnSmallScreen
   const go = (path: string) => {
