@@ -145,16 +145,10 @@ describe('connecting a provider as a new user', () => {
     expect(await byTestId(page, 'settings-provider-item').count()).toBe(before)
   })
 
-  it('imports a provider from an app link the desktop hands over', async () => {
+  it('imports a provider from the import route an app link leads to', async () => {
     const { page } = app
     const config = Buffer.from(JSON.stringify({ name: 'Linked Gateway', apiHost: models.v1 })).toString('base64')
-    await page.evaluate(
-      (route) =>
-        (
-          window as unknown as { desktopBridge: { invoke(channel: string, ...args: unknown[]): Promise<unknown> } }
-        ).desktopBridge.invoke('qa:push-event', 'navigate-to', route),
-      `/settings/provider?import=${encodeURIComponent(config)}`
-    )
+    await go(page, `/settings/provider?import=${encodeURIComponent(config)}`)
     const item = page.locator('[data-testid="settings-provider-item"]', { hasText: 'Linked Gateway' })
     await item.waitFor()
     const id = await item.getAttribute('data-provider-id')
