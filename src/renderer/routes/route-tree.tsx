@@ -87,14 +87,9 @@ const providerChildren = [
     getParentRoute: () => providerListRoute,
     path: '/',
     beforeLoad: ({ search }) => {
-      // The list's own search (an import, an add request) is kept, so the list still acts on it.
-      if (isLargeScreen()) {
-        throw redirect({
-          to: '/settings/provider/$providerId',
-          params: { providerId: 'openai' },
-          search,
-          replace: true,
-        })
+      // An import or an add request is handled by the list first, which then opens the provider itself.
+      if (isLargeScreen() && search.import === undefined && !search.custom) {
+        throw redirect({ to: '/settings/provider/$providerId', params: { providerId: 'openai' }, replace: true })
       }
     },
     component: EmptyScreen,
@@ -107,7 +102,7 @@ const providerChildren = [
   createRoute({
     getParentRoute: () => providerListRoute,
     path: 'velmora-ai/',
-    component: slot('settings-provider-velmora-ai', 'Velmora AI'),
+    component: lazyScreen('VelmoraAIAccountScreen'),
   }),
 ]
 
@@ -124,6 +119,7 @@ const BUILT_SETTINGS_PAGES: Partial<Record<string, SettingsPageName>> = {
 /** Settings pages of the model and account screens, by path. */
 const BUILT_MODEL_SCREENS: Partial<Record<string, LazyScreenName>> = {
   'default-models': 'DefaultModelsScreen',
+  'velmora-ai': 'VelmoraAIAccountScreen',
 }
 
 const SETTINGS_PAGES = [

@@ -9,7 +9,12 @@ import { composeMemory } from '../memory/compose-memory'
 import { ModelRegistryService } from '../model-registry'
 import { platform } from '../platform'
 import { authInfoStore } from '../remote/auth-info-store'
-import { getModelManifest, getVelmoraAIModelList } from '../remote/endpoints'
+import {
+  getModelManifest,
+  getVelmoraAIModelList,
+  loginOrSignupWithEmailCode,
+  sendEmailLoginCode,
+} from '../remote/endpoints'
 import { composeSessionPresentation } from '../session-effects'
 import { convertToModelMessages } from '../sessions/model-messages'
 import {
@@ -143,6 +148,7 @@ export function composeRendererApplication() {
     },
     reportError: (error, context) => crashReporting.reportError(error, context),
     hosted: { getModelManifest, getVelmoraAIModelList },
+    account: { tokens: authInfoStore, sendEmailLoginCode, loginOrSignupWithEmailCode },
     getRemoteConfig: () => storage.getItem<Record<string, unknown>>(StorageKey.RemoteConfig, {}),
     logger: { error: (...args) => modelLogger.error(...args) },
   })
