@@ -113,6 +113,15 @@ const settingsPage = (name: SettingsPageName) => lazyRouteComponent(() => import
 const BUILT_SETTINGS_PAGES: Partial<Record<string, SettingsPageName>> = {
   chat: 'ChatSettingsPage',
   context: 'ContextSettingsPage',
+  appearance: 'AppearanceSettingsPage',
+  data: 'DataSettingsPage',
+  archive: 'ArchivedChatsSettingsPage',
+  advanced: 'AdvancedSettingsPage',
+  about: 'AboutSettingsPage',
+  agent: 'AgentSettingsPage',
+  'document-parser': 'DocumentParserSettingsPage',
+  hotkeys: 'HotkeysSettingsPage',
+  'web-search': 'WebSearchSettingsPage',
 }
 
 const SETTINGS_PAGES = [
