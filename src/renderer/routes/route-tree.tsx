@@ -3,6 +3,7 @@ import { CopilotsLayout, DevLayout, EmptyScreen, ProviderListLayout } from './la
 import { Root } from './root-layout'
 import { ScreenSlot } from './screen-slot'
 import { optionalTexts, providerListSearch } from './search-params'
+import { BUILT_SETTINGS_PAGES, type SettingsPageName } from './settings/settings-pages-table'
 
 /** The development pages are built in but shown only when this switch is on. */
 export const FORCE_ENABLE_DEV_PAGES = false
@@ -105,24 +106,7 @@ const providerChildren = [
   }),
 ]
 
-type SettingsPageName = Exclude<keyof typeof import('./settings/pages'), 'default'>
-
 const settingsPage = (name: SettingsPageName) => lazyRouteComponent(() => import('./settings/pages'), name)
-
-/** The settings pages built so far; the others keep their slot. */
-const BUILT_SETTINGS_PAGES: Partial<Record<string, SettingsPageName>> = {
-  chat: 'ChatSettingsPage',
-  context: 'ContextSettingsPage',
-  appearance: 'AppearanceSettingsPage',
-  data: 'DataSettingsPage',
-  archive: 'ArchivedChatsSettingsPage',
-  advanced: 'AdvancedSettingsPage',
-  about: 'AboutSettingsPage',
-  agent: 'AgentSettingsPage',
-  'document-parser': 'DocumentParserSettingsPage',
-  hotkeys: 'HotkeysSettingsPage',
-  'web-search': 'WebSearchSettingsPage',
-}
 
 const SETTINGS_PAGES = [
   ['velmora-ai', 'Velmora AI'],
