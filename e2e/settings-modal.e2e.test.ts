@@ -68,4 +68,19 @@ describe('settings dialog', () => {
     await page.waitForSelector('[data-testid="settings-close"]', { state: 'detached' })
     expect(pageErrors).toEqual([])
   })
+
+  it("opens from the frame's settings button over the current page", async () => {
+    const { page } = app
+    await page.evaluate(() => {
+      window.location.hash = '#/'
+    })
+    await page.click('[data-testid="settings-trigger"]')
+    await page.waitForSelector('[data-testid="settings-modal"] [data-testid="settings-search"]')
+    // The frame masks the address as "/settings" while the dialog is open over the page.
+    expect(await hash()).toBe('#/settings')
+    expect(await page.isVisible('[data-testid="screen-home"]')).toBe(true)
+    await page.click('[data-testid="settings-close"]')
+    await page.waitForSelector('[data-testid="settings-close"]', { state: 'detached' })
+    expect(await hash()).not.toContain('settings')
+  })
 })

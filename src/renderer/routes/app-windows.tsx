@@ -1,5 +1,6 @@
 import { useRouterState } from '@tanstack/react-router'
 import { lazy, Suspense, useRef } from 'react'
+import { FrameWindows } from '../components/sidebar/frame-windows'
 import { Toasts } from '../components/toasts'
 import { ErrorBoundary, SettingsModalErrorFallback } from '../setup/error-boundary'
 import { getSettingsSearchParam } from './search-params'
@@ -29,6 +30,7 @@ export function AppWindows() {
         </ErrorBoundary>
       ) : null}
       <Toasts />
+      <FrameWindows />
     </>
   )
 }

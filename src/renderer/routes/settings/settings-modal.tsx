@@ -5,6 +5,7 @@ import { useState } from 'react'
 import { useTranslation } from 'react-i18next'
 import { useNeedRoomForWinControls } from '../../components/title-bar'
 import { getSettingsSearchParam } from '../search-params'
+import { MainNavigation } from './main-navigation'
 import { createSettingsModalRouter, type SettingsModalRouter, SettingsModalValue } from './modal-route-tree'
 import './settings-shell.css'
 
@@ -67,9 +68,11 @@ export function SettingsModal() {
         <div className="settings-modal-spacer" />
       </div>
       <div className="settings-modal-content">
-        <SettingsModalValue.Provider value={value}>
-          <RouterProvider router={router} />
-        </SettingsModalValue.Provider>
+        <MainNavigation.Provider value={(path) => void navigate({ to: path as '/' })}>
+          <SettingsModalValue.Provider value={value}>
+            <RouterProvider router={router} />
+          </SettingsModalValue.Provider>
+        </MainNavigation.Provider>
       </div>
     </Modal>
   )
