@@ -1,0 +1,213 @@
+import { mkdir } from 'node:fs/promises'
+import { join } from 'node:path'
+import type { Page } from 'playwright-core'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { bundlePageScript, launchApp, REPO_ROOT, type RunningApp } from './harness'
+
+const LARGE = 'large-conversation'
+const BROKEN = 'broken-conversation'
+const MESSAGES = 10_000
+const SHOTS = join(REPO_ROOT, 'out', 'screenshots')
+
+let app: RunningApp
+const pageErrors: string[] = []
+
+type SeedWindow = Window & {
+  __seed: {
+    seedLarge(id: string, count: number, earlier: number): Promise<unknown>
+    seedBroken(id: string): Promise<unknown>
+  }
+}
+
+beforeAll(async () => {
+  await mkdir(SHOTS, { recursive: true })
+  app = await launchApp()
+  app.page.on('pageerror', (error) => pageErrors.push(error.message))
+  await app.page.waitForSelector('[data-testid="app-layout"]')
+  await app.page.setViewportSize({ width: 1280, height: 820 })
+  const seed = await bundlePageScript(`import './e2e/session-page/seed-page'`)
+  await app.page.evaluate(seed)
+  await app.page.evaluate(
+    ({ large, broken, count }) =>
+      Promise.all([
+        (window as unknown as SeedWindow).__seed.seedLarge(large, count, 6),
+        (window as unknown as SeedWindow).__seed.seedBroken(broken),
+      ]),
+    { large: LARGE, broken: BROKEN, count: MESSAGES }
+  )
+})
+
+afterAll(async () => {
+  await app?.stop()
+})
+
+const transcript = (page: Page) => page.locator('[data-testid="session-transcript"]')
+
+async function openSession(page: Page, id: string) {
+  await page.evaluate((hash) => {
+    window.location.hash = hash
+  }, `#/session/${id}`)
+}
+
+/** The first message fully inside the viewport, and its top relative to the scroller. */
+async function readingPosition(page: Page) {
+  return page.evaluate(() => {
+    const scroller = document.querySelector<HTMLElement>('[data-testid="session-transcript"] [data-virtuoso-scroller]')
+    if (!scroller) throw new Error('no scroller')
+    const view = scroller.getBoundingClientRect()
+    for (const element of scroller.querySelectorAll<HTMLElement>('[data-transcript-message]')) {
+      const box = element.getBoundingClientRect()
+      if (box.top >= view.top) return { id: element.dataset.transcriptMessage!, top: box.top - view.top }
+    }
+    throw new Error('no message in view')
+  })
+}
+
+async function scrollerFacts(page: Page) {
+  return page.evaluate(() => {
+    const scroller = document.querySelector<HTMLElement>('[data-testid="session-transcript"] [data-virtuoso-scroller]')!
+    return { top: scroller.scrollTop, max: scroller.scrollHeight - scroller.clientHeight }
+  })
+}
+
+describe('the conversation screen with a 10,000-message conversation', () => {
+  it('opens at its tail, showing the newest message once the first layout is done', async () => {
+    const { page } = app
+    const started = Date.now()
+    await openSession(page, LARGE)
+    await page.waitForSelector('[data-testid="session-transcript"][data-transcript-ready="true"]')
+    const openMs = Date.now() - started
+    const root = transcript(page)
+    expect(await root.getAttribute('data-transcript-last-message-id')).toBe(`${LARGE}-m${MESSAGES - 1}`)
+    const facts = await scrollerFacts(page)
+    expect(facts.max - facts.top).toBeLessThanOrEqual(2)
+    const last = page.locator(`[data-transcript-message="${LARGE}-m${MESSAGES - 1}"]`)
+    expect(await last.isVisible()).toBe(true)
+    expect(Number(await root.getAttribute('data-transcript-message-count'))).toBeLessThan(MESSAGES)
+    console.info(`opened at the tail in ${openMs} ms`)
+    await page.screenshot({ path: join(SHOTS, 'session-page-light.png') })
+  })
+
+  it('loads older pages as the user scrolls up, keeping the reading position within a few pixels', async () => {
+    const { page } = app
+    const root = transcript(page)
+    const box = await root.boundingBox()
+    await page.mouse.move(box!.x + box!.width / 2, box!.y + box!.height / 2)
+    const firstBefore = await root.getAttribute('data-transcript-first-message-id')
+    let pages = Number(await root.getAttribute('data-transcript-page-count'))
+    const drifts: number[] = []
+    for (let round = 0; round < 3; round++) {
+      // Wheel up until the top edge is near and a page loads.
+      for (let step = 0; step < 200; step++) {
+        await page.mouse.wheel(0, -400)
+        const now = Number(await root.getAttribute('data-transcript-page-count'))
+        if (now > pages) break
+      }
+      await page.waitForFunction(
+        () => document.querySelector('[data-testid="session-transcript"]')?.getAttribute('aria-busy') === 'false'
+      )
+      const before = await readingPosition(page)
+      await page.waitForTimeout(300)
+      const after = await page.evaluate((id) => {
+        const scroller = document.querySelector<HTMLElement>(
+          '[data-testid="session-transcript"] [data-virtuoso-scroller]'
+        )!
+        const element = scroller.querySelector<HTMLElement>(`[data-transcript-message="${id}"]`)!
+        return element.getBoundingClientRect().top - scroller.getBoundingClientRect().top
+      }, before.id)
+      drifts.push(Math.abs(after - before.top))
+      pages = Number(await root.getAttribute('data-transcript-page-count'))
+    }
+    expect(pages).toBeGreaterThanOrEqual(4)
+    expect(await root.getAttribute('data-transcript-first-message-id')).not.toBe(firstBefore)
+    expect(Math.max(...drifts)).toBeLessThanOrEqual(3)
+  })
+
+  it('keeps the reading position when a page arrives above it', async () => {
+    const { page } = app
+    const root = transcript(page)
+    const pages = Number(await root.getAttribute('data-transcript-page-count'))
+    // Stay a little below the top so the next page loads with the reader's message in view.
+    await page.evaluate(() => {
+      const scroller = document.querySelector<HTMLElement>(
+        '[data-testid="session-transcript"] [data-virtuoso-scroller]'
+      )!
+      scroller.scrollTo({ top: 400 })
+    })
+    await page.waitForTimeout(200)
+    const before = await readingPosition(page)
+    await page.mouse.wheel(0, -300)
+    await page.waitForFunction(
+      (count) =>
+        Number(
+          document.querySelector('[data-testid="session-transcript"]')?.getAttribute('data-transcript-page-count')
+        ) > count &&
+        document.querySelector('[data-testid="session-transcript"]')?.getAttribute('aria-busy') === 'false',
+      pages
+    )
+    await page.waitForTimeout(300)
+    const after = await page.evaluate((id) => {
+      const scroller = document.querySelector<HTMLElement>(
+        '[data-testid="session-transcript"] [data-virtuoso-scroller]'
+      )!
+      const element = scroller.querySelector<HTMLElement>(`[data-transcript-message="${id}"]`)!
+      return element.getBoundingClientRect().top - scroller.getBoundingClientRect().top
+    }, before.id)
+    // The wheel step itself moved the view by up to 300 px; the page that arrived must not add to it.
+    expect(after - before.top).toBeGreaterThanOrEqual(-3)
+    expect(after - before.top).toBeLessThanOrEqual(303)
+  })
+
+  it('shows the thread history in the side panel and moves the transcript to the chosen thread', async () => {
+    const { page } = app
+    await page.click('[data-testid="session-panel-toggle"]')
+    await page.click('[data-testid="session-panel-tab-threads"]')
+    const items = page.locator('[data-testid="thread-history-item"]')
+    await items.first().waitFor()
+    expect(await items.count()).toBe(2)
+    await page.screenshot({ path: join(SHOTS, 'session-page-threads-light.png') })
+    const earlier = items.filter({ hasText: 'First thread' })
+    await earlier.locator('.thread-history-goto').click()
+    await page.waitForFunction((id) => !!document.querySelector(`[data-transcript-message="${id}-e0"]`), LARGE)
+    await page.waitForFunction(
+      () => document.querySelector('[data-testid="session-transcript"]')?.getAttribute('aria-busy') === 'false'
+    )
+    expect(await page.locator('[data-testid="thread-label"]').count()).toBeGreaterThan(0)
+    const shown = await page.locator(`[data-transcript-message="${LARGE}-e0"]`).isVisible()
+    expect(shown).toBe(true)
+    await page.click('[data-testid="session-panel-close"]')
+  })
+})
+
+describe('a conversation whose rows are broken', () => {
+  it('opens into the recovery screen with the recorded details, and Try Again reads it again', async () => {
+    const { page } = app
+    await openSession(page, BROKEN)
+    await page.waitForSelector('[data-testid="session-recovery"]')
+    expect(await page.textContent('[data-testid="session-recovery"]')).toContain('This chat failed to open')
+    await page.click('[data-testid="chat-open-failure"] summary')
+    expect(await page.textContent('[data-testid="chat-open-failure-diagnostic"]')).toContain(
+      'Velmora session loading diagnostics'
+    )
+    await page.screenshot({ path: join(SHOTS, 'session-recovery-light.png') })
+    await page.click('[data-testid="session-recovery-retry"]')
+    // The rows are still broken: the new attempt fails and the recovery screen returns.
+    await page.waitForSelector('[data-testid="session-recovery"]')
+    expect(pageErrors).toEqual([])
+  })
+})
+
+describe('the dark theme', () => {
+  it('draws the conversation screen and the recovery screen dark', async () => {
+    const { page } = app
+    await page.evaluate(() => localStorage.setItem('initial-theme', 'dark'))
+    await page.reload()
+    await page.waitForSelector('[data-testid="app-layout"]')
+    await openSession(page, LARGE)
+    await page.waitForSelector('[data-testid="session-transcript"][data-transcript-ready="true"]')
+    await page.screenshot({ path: join(SHOTS, 'session-page-dark.png') })
+    await openSession(page, BROKEN)
+    await page.waitForSelector('[data-testid="session-recovery"]')
+    await page.screenshot({ path: join(SHOTS, 'session-recovery-dark.png') })
+  })
+})

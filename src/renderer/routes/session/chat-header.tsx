@@ -1,0 +1,64 @@
+import { ActionIcon, Group, Title, Tooltip, UnstyledButton } from '@mantine/core'
+import { IconChevronDown, IconMessagePlus, IconSettings } from '@tabler/icons-react'
+import { useNavigate } from '@tanstack/react-router'
+import { useTranslation } from 'react-i18next'
+import { useIsSmallScreen } from '../../components/screen-size'
+import { chatUiStore } from '../../packages/chat-ui-state'
+import type { SessionCommitHeader } from '../../packages/sessions/write-coordination/types'
+import { ConversationPanelToggle } from './conversation-panel'
+import { SessionMenu } from './session-menu'
+
+const openSettings = (sessionId: string) => {
+  const store = chatUiStore.getState()
+  store.openSessionPanel(sessionId, 'settings')
+}
+
+/** The conversation's header: its name, the settings shortcut, the panel toggle and the menu. */
+export function ChatHeader({ session }: { session: SessionCommitHeader }) {
+  const { t } = useTranslation()
+  const small = useIsSmallScreen()
+  const navigate = useNavigate()
+  const name = session.name || t('Untitled')
+  if (small) {
+    return (
+      <header className="chat-header" data-testid="chat-header">
+        <SessionMenu
+          session={session}
+          onEditSettings={() => openSettings(session.id)}
+          trigger={
+            <UnstyledButton className="chat-header-title-button" data-testid="session-header-menu-trigger">
+              <span className="chat-header-name">{name}</span>
+              <IconChevronDown size={14} />
+            </UnstyledButton>
+          }
+        />
+        <ActionIcon size="lg" variant="subtle" aria-label={t('New Chat')} onClick={() => void navigate({ to: '/' })}>
+          <IconMessagePlus size={20} />
+        </ActionIcon>
+      </header>
+    )
+  }
+  return (
+    <header className="chat-header" data-testid="chat-header">
+      <Group gap={6} wrap="nowrap" className="chat-header-title">
+        <Title order={1} className="chat-header-name" data-testid="chat-header-name">
+          {name}
+        </Title>
+        <Tooltip label={t('Customize settings for the current conversation')}>
+          <ActionIcon
+            variant="subtle"
+            color="gray"
+            aria-label={t('Customize settings for the current conversation')}
+            onClick={() => openSettings(session.id)}
+          >
+            <IconSettings size={16} />
+          </ActionIcon>
+        </Tooltip>
+      </Group>
+      <Group gap={4} wrap="nowrap">
+        <ConversationPanelToggle sessionId={session.id} />
+        <SessionMenu session={session} />
+      </Group>
+    </header>
+  )
+}

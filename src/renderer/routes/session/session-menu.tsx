@@ -1,0 +1,131 @@
+import { ActionIcon } from '@mantine/core'
+import {
+  IconCopy,
+  IconDots,
+  IconEraser,
+  IconFileExport,
+  IconHistory,
+  IconSettings,
+  IconTrash,
+} from '@tabler/icons-react'
+import { useNavigate } from '@tanstack/react-router'
+import type { ReactElement } from 'react'
+import { useTranslation } from 'react-i18next'
+import { ActionMenu, type ActionMenuItem } from '../../components/action-menu'
+import { useIsLargeScreen } from '../../components/screen-size'
+import { useChatApplication } from '../../packages/application/velmora-provider'
+import { chatUiStore, useChatUi } from '../../packages/chat-ui-state'
+import { isActionAvailableInMode, resolveSessionMode } from '../../packages/sessions/commands'
+import type { SessionCommitHeader } from '../../packages/sessions/write-coordination/types'
+import { NarrowColumnIcon, WideColumnIcon } from './column-icons'
+import { errorText, showToast } from './toast'
+
+export interface SessionMenuProps {
+  session: SessionCommitHeader
+  trigger?: ReactElement
+  onEditSettings?: () => void
+}
+
+/** The conversation's menu: layout, thread history, copies, export, clearing and deletion. */
+export function SessionMenu({ session, trigger, onEditSettings }: SessionMenuProps) {
+  const { t } = useTranslation()
+  const navigate = useNavigate()
+  const application = useChatApplication()
+  const large = useIsLargeScreen()
+  const widthFull = useChatUi((state) => state.widthFull)
+  const mode = resolveSessionMode(session.settings?.agentMode?.value)
+  const threads = application.sessionHooks.useSessionThreads(session.id)
+  const threadHistory = isActionAvailableInMode('thread-history', mode) || threads.threads.length > 1
+  const items: ActionMenuItem[] = []
+  if (onEditSettings)
+    items.push({ text: t('Conversation Settings'), icon: <IconSettings size={14} />, onClick: onEditSettings })
+  if (large) {
+    items.push({
+      text: widthFull ? t('Standard Width') : t('Full Width'),
+      icon: widthFull ? <WideColumnIcon size={14} /> : <NarrowColumnIcon size={14} />,
+      testId: 'session-width-toggle',
+      onClick: () => chatUiStore.getState().setWidthFull(!widthFull),
+    })
+  }
+  if (threadHistory) {
+    items.push({
+      text: t('Thread History'),
+      icon: <IconHistory size={14} />,
+      testId: 'session-thread-history',
+      onClick: () => chatUiStore.getState().openSessionPanel(session.id, 'threads'),
+    })
+  }
+  if (items.length > 0) items.push({ divider: true })
+  items.push(
+    {
+      text: t('Duplicate Conversation'),
+      icon: <IconCopy size={14} />,
+      testId: 'session-duplicate',
+      onClick: async () => {
+        try {
+          const read = await application.sessions.getSessionHeader(session.id)
+          if (!read) return
+          const copy = await application.sessions.copySession({
+            sessionId: session.id,
+            expectedRevision: read.revision,
+            scope: { type: 'session' },
+            appendForkMarker: true,
+          })
+          await navigate({ to: '/session/$sessionId', params: { sessionId: copy.id } })
+        } catch (error) {
+          showToast(errorText(error))
+        }
+      },
+    },
+    {
+      text: t('Copy Conversation ID'),
+      onClick: async () => {
+        await navigator.clipboard.writeText(session.id)
+        showToast(t('copied to clipboard'), 2000)
+      },
+    },
+    {
+      text: t('Export Chat'),
+      icon: <IconFileExport size={14} />,
+      testId: 'session-export',
+      // The export dialog belongs to the chat export; until it is part of the build the entry says so.
+      disabled: true,
+    },
+    { divider: true },
+    {
+      text: t('Clear All Messages'),
+      icon: <IconEraser size={14} />,
+      color: 'red',
+      doubleCheck: { color: 'red' },
+      testId: 'session-clear-messages',
+      confirmTestId: 'session-clear-messages-confirm',
+      onClick: () =>
+        application.sessions.executeStructureCommand(session.id, { action: 'session-clear', scope: 'all' }),
+    },
+    {
+      text: t('Delete Current Session'),
+      icon: <IconTrash size={14} />,
+      color: 'red',
+      doubleCheck: { color: 'red' },
+      testId: 'session-delete',
+      confirmTestId: 'session-delete-confirm',
+      onClick: async () => {
+        try {
+          await application.sessions.deleteSession(session.id)
+          await navigate({ to: '/', replace: true })
+        } catch (error) {
+          console.error('Failed to delete session:', errorText(error))
+        }
+      },
+    }
+  )
+  return (
+    <ActionMenu items={items} position="bottom-end" contentTestId="session-header-menu">
+      {trigger ?? (
+        <ActionIcon variant="subtle" aria-label={t('More')} data-testid="session-header-menu-trigger">
+          <IconDots size={18} />
+        </ActionIcon>
+      )}
+    </ActionMenu>
+  )
+}
