@@ -147,16 +147,26 @@ export function TranscriptView({ headerRead, transcript, className, ref }: Trans
       },
       scrollBy: (delta) => engine?.scrollBy(delta),
     })
-    return { follow, tail, blocks, setEngine: (value: TranscriptScrollEngine) => (engine = value) }
+    return {
+      follow,
+      tail,
+      blocks,
+      container: () => engine?.container ?? null,
+      setEngine: (value: TranscriptScrollEngine) => (engine = value),
+    }
   }, [])
   const { follow, tail, blocks } = companions
 
   const returnBar = useReturnBar(small)
 
   const leaveFollow = useCallback(() => {
+    const wasFollowing = follow.isFollowing()
     tail.leaveTail()
     follow.pause()
-  }, [tail, follow])
+    // A smooth scroll to the bottom still under way would carry the reader back down and resume following.
+    const scroller = wasFollowing ? companions.container() : null
+    scroller?.scrollTo({ top: scroller.scrollTop, behavior: 'auto' })
+  }, [tail, follow, companions])
 
   const engine = useMemo(() => {
     const created = new TranscriptScrollEngine({

@@ -1,0 +1,127 @@
+import { mkdtemp, rm } from 'node:fs/promises'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { build } from 'esbuild'
+import { type BrowserContext, chromium, type Page } from 'playwright-core'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { REPO_ROOT, serveProbePage, type ProbePageServer } from './harness'
+
+/** The probe with its style sheets inlined, so the page lays out as the interface does. */
+async function bundleProbe(): Promise<string> {
+  const result = await build({
+    entryPoints: [join(REPO_ROOT, 'e2e/session-page/transcript-probe-page.tsx')],
+    bundle: true,
+    write: false,
+    outdir: '/probe',
+    format: 'iife',
+    platform: 'browser',
+    target: 'es2022',
+    jsx: 'automatic',
+    logLevel: 'silent',
+    define: { 'import.meta.env': '{}' },
+  })
+  const js = result.outputFiles.find((file) => file.path.endsWith('.js'))!.text
+  const css = result.outputFiles.find((file) => file.path.endsWith('.css'))?.text ?? ''
+  return `{const s=document.createElement('style');s.textContent=${JSON.stringify(css)};document.head.append(s)}\n${js}`
+}
+
+type Probe = {
+  createConversation(messages: number): Promise<string>
+  mount(sessionId: string): void
+  startReply(sessionId: string): Promise<{ id: string; grow(chunk: string): Promise<void> }>
+  replies: Map<string, { grow(chunk: string): Promise<void> }>
+}
+type ProbeWindow = Window & { __probe: Probe }
+
+let server: ProbePageServer
+let context: BrowserContext
+let page: Page
+let profile: string
+let sessionId: string
+const pageErrors: string[] = []
+
+beforeAll(async () => {
+  server = await serveProbePage(await bundleProbe())
+  profile = await mkdtemp(join(tmpdir(), 'velmora-e2e-follow-'))
+  context = await chromium.launchPersistentContext(profile, {
+    executablePath: '/usr/bin/chromium',
+    headless: true,
+    viewport: { width: 1000, height: 700 },
+  })
+  page = context.pages()[0] ?? (await context.newPage())
+  page.on('pageerror', (error) => pageErrors.push(error.message))
+  await page.goto(server.origin)
+  sessionId = await page.evaluate(() => (window as unknown as ProbeWindow).__probe.createConversation(60))
+  await page.evaluate((id) => (window as unknown as ProbeWindow).__probe.mount(id), sessionId)
+  await page.waitForSelector('[data-testid="session-transcript"][data-transcript-ready="true"]')
+})
+
+afterAll(async () => {
+  await context?.close()
+  await server?.close()
+  if (profile) await rm(profile, { recursive: true, force: true })
+})
+
+const distanceFromBottom = () =>
+  page.evaluate(() => {
+    const scroller = document.querySelector<HTMLElement>('[data-virtuoso-scroller]')!
+    return scroller.scrollHeight - scroller.clientHeight - scroller.scrollTop
+  })
+
+async function startReply(): Promise<string> {
+  return page.evaluate(async (id) => {
+    const probe = (window as unknown as ProbeWindow).__probe
+    const reply = await probe.startReply(id)
+    probe.replies.set(reply.id, reply)
+    return reply.id
+  }, sessionId)
+}
+
+async function grow(replyId: string, chunks: number) {
+  for (let i = 0; i < chunks; i++) {
+    await page.evaluate(
+      ({ id, n }) =>
+        (window as unknown as ProbeWindow).__probe.replies.get(id)!.grow(`\n\nStreamed paragraph ${n}, long enough to wrap.`),
+      { id: replyId, n: i }
+    )
+    await page.waitForTimeout(30)
+  }
+}
+
+describe('following a streamed reply', () => {
+  it('keeps the newest text in sight while the reply grows, when the reader is at the bottom', async () => {
+    const replyId = await startReply()
+    await page.waitForSelector(`[data-transcript-message="${replyId}"]`)
+    await grow(replyId, 25)
+    await page.waitForTimeout(600)
+    expect(await distanceFromBottom()).toBeLessThanOrEqual(4)
+    const paragraphs = await page.locator(`[data-transcript-message="${replyId}"] p`).count()
+    expect(paragraphs).toBeGreaterThan(20)
+  })
+
+  it('lets go when the reader scrolls up, and the reading position stays while the reply grows', async () => {
+    const replyId = await startReply()
+    await page.waitForSelector(`[data-transcript-message="${replyId}"]`)
+    await grow(replyId, 3)
+    const box = await page.locator('[data-testid="session-transcript"]').boundingBox()
+    await page.mouse.move(box!.x + box!.width / 2, box!.y + box!.height / 2)
+    await page.mouse.wheel(0, -600)
+    await page.waitForTimeout(400)
+    const before = await page.evaluate(() => document.querySelector<HTMLElement>('[data-virtuoso-scroller]')!.scrollTop)
+    await grow(replyId, 15)
+    await page.waitForTimeout(500)
+    const after = await page.evaluate(() => document.querySelector<HTMLElement>('[data-virtuoso-scroller]')!.scrollTop)
+    expect(Math.abs(after - before)).toBeLessThanOrEqual(2)
+    expect(await distanceFromBottom()).toBeGreaterThan(300)
+    // The way back: the generating button brings the reader to the newest text and following resumes.
+    await page.click('[data-testid="transcript-generating-button"]')
+    await page.waitForFunction(() => {
+      const scroller = document.querySelector<HTMLElement>('[data-virtuoso-scroller]')!
+      return scroller.scrollHeight - scroller.clientHeight - scroller.scrollTop <= 4
+    })
+    await grow(replyId, 10)
+    await page.waitForTimeout(600)
+    expect(await distanceFromBottom()).toBeLessThanOrEqual(4)
+    expect(pageErrors).toEqual([])
+  })
+})
