@@ -1,4 +1,7 @@
+import '@mantine/core/styles.css'
+import './styles/frame.css'
 import { type ReactNode, useEffect } from 'react'
+import { FrameProviders } from './components/frame-providers'
 import type { ChatApplication } from './packages/application/chat-application'
 import { VelmoraProvider } from './packages/application/velmora-provider'
 import type { PlatformKind } from './platform-kind'
@@ -13,14 +16,16 @@ export interface AppRootProps {
   children?: ReactNode
 }
 
-/** The interface's root: the frame every screen renders into. */
+/** The interface's root: the application and the themed kits around the frame every screen renders into. */
 export function AppRoot({ platformKind, application, children }: AppRootProps) {
   useEffect(() => {
     requestAnimationFrame(() => performance.mark(FIRST_RENDER_MARK))
   }, [])
   return (
     <main className="app-root" data-platform={platformKind} data-application="ready">
-      <VelmoraProvider application={application}>{children}</VelmoraProvider>
+      <VelmoraProvider application={application}>
+        <FrameProviders>{children}</FrameProviders>
+      </VelmoraProvider>
     </main>
   )
 }

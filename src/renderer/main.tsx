@@ -1,15 +1,13 @@
 // Its own module: the models index also loads the model SDK, which the first paint does not need.
 import { registerVelmoraRemoteErrors } from '../shared/models/register-remote-errors'
+import { AUTOMATION_CONTRACT_VERSION, AUTOMATION_CONTRACT_VERSION_ATTRIBUTE } from './packages/automation-ids/contract'
 import { detectPlatformKind } from './platform-kind'
 import { startLoadingPageTimer } from './setup/loading-page-timer'
 import { runRendererStartup } from './setup/run-renderer-startup'
 import { showStartupError } from './setup/startup-error'
 import { dismissSplash } from './splash'
 
-/** Version of the automation contract that test tools read from the document's root element. */
-export const AUTOMATION_CONTRACT_VERSION = '1.21.0'
-export const AUTOMATION_CONTRACT_VERSION_ATTRIBUTE = 'data-automation-contract-version'
-
+// Test tools read the contract version from the document's root element from the first screen on.
 document.documentElement.setAttribute(AUTOMATION_CONTRACT_VERSION_ATTRIBUTE, AUTOMATION_CONTRACT_VERSION)
 
 // Coded hosted-service failures become typed errors before the first request goes out.

@@ -40,16 +40,6 @@ export function CopilotsLayout() {
   )
 }
 
-export function SettingsLayout() {
-  const { t } = useTranslation()
-  return (
-    <div className="settings-layout" data-testid="settings-layout">
-      <h1>{t('Settings')}</h1>
-      <Outlet />
-    </div>
-  )
-}
-
 export function ProviderListLayout() {
   const { t } = useTranslation()
   return (

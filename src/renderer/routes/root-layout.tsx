@@ -1,20 +1,42 @@
-import { Outlet } from '@tanstack/react-router'
+import { Outlet, useRouterState } from '@tanstack/react-router'
+import { useAtomValue } from 'jotai'
 import { useEffect } from 'react'
 import { useStore } from 'zustand'
+import { ModalManagerProvider, registerFrameModals } from '../components/overlay'
+import {
+  AppTitleBar,
+  ExitFullscreenButton,
+  platformTypeAtom,
+  useAppTitleBarHeight,
+  useNeedRoomForWinControls,
+  useSidebarWidth,
+} from '../components/title-bar'
+import { useIsSmallScreen, useScreenChange } from '../hooks'
 import { useChatApplication } from '../packages/application'
 import { getLanguageDirection, isInterfaceLanguage, switchInterfaceLanguage } from '../packages/i18n'
 import { applySystemLanguageOnFirstStart, SYSTEM_LANGUAGE_DELAY_MS } from '../packages/i18n/system-language'
+import type { InterfaceLanguage } from '../packages/locale'
 import { platform } from '../packages/platform'
+import { useUIStore } from '../packages/ui-store'
+import { ErrorBoundary } from '../setup/error-boundary'
+import { AppWindows } from './app-windows'
+import { SIDEBAR_AVAILABLE, SidebarSlot } from './sidebar-slot'
 
-/** The application layout that hosts the matched screen; it keeps the texts in the stored language. */
-export function Root() {
+registerFrameModals()
+
+const MAC_CONTROLS_ATTRIBUTE = 'data-need-room-for-mac-controls'
+
+/** Where a full-screen window has no system way out at the top edge. */
+const FULLSCREEN_STRIP_PLATFORMS = new Set(['win32', 'linux'])
+
+/** Keeps the texts in the stored language and, once per installation, adopts the system's language. */
+function useInterfaceLanguage(): InterfaceLanguage {
   const { settingsStore } = useChatApplication()
   const language = useStore(settingsStore, (state) => state.language)
   const current = isInterfaceLanguage(language) ? language : 'en'
   useEffect(() => {
     void switchInterfaceLanguage(current)
   }, [current])
-  // Once per installation, a little after the first screen: the system's language becomes the interface's.
   useEffect(() => {
     const timer = setTimeout(() => {
       applySystemLanguageOnFirstStart({
@@ -26,9 +48,65 @@ export function Root() {
     }, SYSTEM_LANGUAGE_DELAY_MS)
     return () => clearTimeout(timer)
   }, [settingsStore])
+  return current
+}
+
+function useMacControlsAttribute(): void {
+  const { needRoomForMacWindowControls } = useNeedRoomForWinControls()
+  useEffect(() => {
+    const root = document.documentElement
+    if (needRoomForMacWindowControls) root.setAttribute(MAC_CONTROLS_ATTRIBUTE, 'true')
+    else root.removeAttribute(MAC_CONTROLS_ATTRIBUTE)
+  }, [needRoomForMacWindowControls])
+}
+
+/** The application layout around every page: title bar, sidebar, the routed page and the app-wide windows. */
+export function Root() {
+  const { settingsStore } = useChatApplication()
+  const language = useInterfaceLanguage()
+  const spellCheck = useStore(settingsStore, (state) => state.spellCheck)
+  const pathname = useRouterState({ select: (state) => state.location.pathname })
+  const small = useIsSmallScreen()
+  const titleBarHeight = useAppTitleBarHeight()
+  const showSidebar = useUIStore((state) => state.showSidebar)
+  const sidebarWidth = useSidebarWidth()
+  const platformType = useAtomValue(platformTypeAtom)
+  useScreenChange()
+  useMacControlsAttribute()
+
+  const rtl = language === 'ar'
+  const groupedSurface = small && (pathname === '/settings' || pathname === '/settings/') ? 'grouped' : undefined
+  const sidebarShown = SIDEBAR_AVAILABLE && showSidebar
+  const padding = sidebarShown && !small ? sidebarWidth : 0
   return (
-    <div className="app-layout" data-testid="app-layout" dir={getLanguageDirection(current)}>
-      <Outlet />
-    </div>
+    <ModalManagerProvider>
+      <div
+        className="App app-layout"
+        data-testid="app-layout"
+        data-velmora-platform={platform.type}
+        data-page-surface={groupedSurface}
+        data-title-bar={titleBarHeight > 0}
+        spellCheck={spellCheck ?? true}
+        dir={getLanguageDirection(language)}
+      >
+        {platform.isDesktopLike && FULLSCREEN_STRIP_PLATFORMS.has(platformType) ? <ExitFullscreenButton /> : null}
+        <AppTitleBar />
+        <div className="app-frame-row">
+          <SidebarSlot />
+          <div
+            className="app-page-area"
+            data-sidebar={sidebarShown}
+            style={rtl ? { paddingRight: padding } : { paddingLeft: padding }}
+          >
+            <div className="app-page-surface" data-page-surface={groupedSurface} data-testid="app-page-surface">
+              <ErrorBoundary key={pathname} name="main">
+                <Outlet />
+              </ErrorBoundary>
+            </div>
+          </div>
+        </div>
+        <AppWindows />
+      </div>
+    </ModalManagerProvider>
   )
 }

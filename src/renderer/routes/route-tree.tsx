@@ -1,5 +1,5 @@
 import { createRootRoute, createRoute, lazyRouteComponent, redirect } from '@tanstack/react-router'
-import { CopilotsLayout, DevLayout, EmptyScreen, ProviderListLayout, SettingsLayout } from './layouts'
+import { CopilotsLayout, DevLayout, EmptyScreen, ProviderListLayout } from './layouts'
 import { Root } from './root-layout'
 import { ScreenSlot } from './screen-slot'
 import { optionalTexts, providerListSearch } from './search-params'
@@ -8,7 +8,7 @@ import { optionalTexts, providerListSearch } from './search-params'
 export const FORCE_ENABLE_DEV_PAGES = false
 
 /** The breakpoint from which a settings start page opens its first section itself. */
-const LARGE_SCREEN_QUERY = '(min-width: 900px)'
+const LARGE_SCREEN_QUERY = '(min-width: 640px)'
 
 function isLargeScreen(): boolean {
   return typeof window !== 'undefined' && window.matchMedia?.(LARGE_SCREEN_QUERY).matches === true
@@ -71,7 +71,11 @@ const copilotsChildren = [
   }),
 ]
 
-const settingsRoute = createRoute({ getParentRoute: () => rootRoute, path: '/settings', component: SettingsLayout })
+const settingsRoute = createRoute({
+  getParentRoute: () => rootRoute,
+  path: '/settings',
+  component: lazyRouteComponent(() => import('./settings'), 'SettingsLayout'),
+})
 const providerListRoute = createRoute({
   getParentRoute: () => settingsRoute,
   path: 'provider',
@@ -100,6 +104,16 @@ const providerChildren = [
     component: slot('settings-provider-velmora-ai', 'Velmora AI'),
   }),
 ]
+
+type SettingsPageName = Exclude<keyof typeof import('./settings/pages'), 'default'>
+
+const settingsPage = (name: SettingsPageName) => lazyRouteComponent(() => import('./settings/pages'), name)
+
+/** The settings pages built so far; the others keep their slot. */
+const BUILT_SETTINGS_PAGES: Partial<Record<string, SettingsPageName>> = {
+  chat: 'ChatSettingsPage',
+  context: 'ContextSettingsPage',
+}
 
 const SETTINGS_PAGES = [
   ['velmora-ai', 'Velmora AI'],
@@ -136,9 +150,14 @@ const settingsChildren = [
       throw redirect({ to: '/settings/appearance', replace: true })
     },
   }),
-  ...SETTINGS_PAGES.map(([path, title]) =>
-    createRoute({ getParentRoute: () => settingsRoute, path, component: slot(`settings-${path}`, title) })
-  ),
+  ...SETTINGS_PAGES.map(([path, title]) => {
+    const built = BUILT_SETTINGS_PAGES[path]
+    return createRoute({
+      getParentRoute: () => settingsRoute,
+      path,
+      component: built ? settingsPage(built) : slot(`settings-${path}`, title),
+    })
+  }),
   createRoute({
     getParentRoute: () => settingsRoute,
     path: 'mcp',

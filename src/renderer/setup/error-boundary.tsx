@@ -1,23 +1,78 @@
-import { Component, type ErrorInfo, type ReactNode } from 'react'
+import { Component, type ComponentType, type ErrorInfo, type ReactNode } from 'react'
+import { useTranslation } from 'react-i18next'
+
+export interface ErrorFallbackProps {
+  error: unknown
+  /** Renders the wrapped children again. */
+  retry: () => void
+}
 
 export interface ErrorBoundaryProps {
   children: ReactNode
+  /** Named in the log line, so a report says which area failed. */
+  name?: string
+  fallback?: ComponentType<ErrorFallbackProps>
   onError?: (error: unknown, info: ErrorInfo) => void
 }
 
-/** Keeps a failing screen from taking the whole page down; the failure is handed on and the area stays empty. */
-export class ErrorBoundary extends Component<ErrorBoundaryProps, { failed: boolean }> {
-  override state = { failed: false }
+interface ErrorBoundaryState {
+  error: unknown
+  failed: boolean
+}
 
-  static getDerivedStateFromError() {
-    return { failed: true }
+/**
+ * Keeps a failing area from taking the whole page down: the failure is logged with the boundary's name and
+ * handed on, and the fallback (with a retry) takes the area's place. It uses no component kit, so it works
+ * outside the kits' providers too.
+ */
+export class ErrorBoundary extends Component<ErrorBoundaryProps, ErrorBoundaryState> {
+  override state: ErrorBoundaryState = { error: null, failed: false }
+
+  static getDerivedStateFromError(error: unknown): ErrorBoundaryState {
+    return { error, failed: true }
   }
 
   override componentDidCatch(error: unknown, info: ErrorInfo) {
+    console.error(`${this.props.name ?? 'ErrorBoundary'} caught an error:`, error)
     this.props.onError?.(error, info)
   }
 
+  private readonly retry = () => this.setState({ error: null, failed: false })
+
   override render() {
-    return this.state.failed ? <div className="render-error" data-testid="render-error" /> : this.props.children
+    if (!this.state.failed) return this.props.children
+    const Fallback = this.props.fallback ?? DefaultErrorFallback
+    return <Fallback error={this.state.error} retry={this.retry} />
   }
+}
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error)
+}
+
+/** The default fallback: what failed, and a button that tries again. */
+export function DefaultErrorFallback({ error, retry }: ErrorFallbackProps) {
+  const { t } = useTranslation()
+  return (
+    <div className="render-error" data-testid="render-error" role="alert">
+      <p className="render-error-title">{t('Something went wrong.')}</p>
+      <p className="render-error-message">{messageOf(error)}</p>
+      <button type="button" className="render-error-retry" data-testid="render-error-retry" onClick={retry}>
+        {t('Try Again')}
+      </button>
+    </div>
+  )
+}
+
+/** The settings dialog's fallback: a small floating bar with a retry. */
+export function SettingsModalErrorFallback({ retry }: Pick<ErrorFallbackProps, 'retry'>) {
+  const { t } = useTranslation()
+  return (
+    <div className="settings-modal-error" data-testid="settings-modal-error" role="alert">
+      <span>{t('Settings failed to load')}</span>
+      <button type="button" onClick={retry}>
+        {t('Try Again')}
+      </button>
+    </div>
+  )
 }

@@ -2,6 +2,7 @@ import localforage from 'localforage'
 import { getLogger } from '../packages/logger'
 import { WEB_LOG_STORAGE_KEY } from '../packages/logger/web-logger'
 import { createStepTable, type LegacyBlobStore, type MigrateDependencies } from '../packages/migration'
+import { openUpgradeMessages, type UpgradeTranscriptPort } from '../packages/migration/picture-upgrade'
 import { platform } from '../packages/platform'
 import { initSessionsIfNeeded } from '../packages/sample-sessions'
 import type { SettingsService } from '../packages/settings'
@@ -58,6 +59,8 @@ export function createMigrationDependencies(application: { settings: SettingsSer
         initialize: () => sessionRepository.meta.initialize(),
         createMany: (records) => sessionRepository.meta.createMany(records as never),
       },
+      openMessages: (id) => openUpgradeMessages(sessionRepository as unknown as UpgradeTranscriptPort, id),
+      imageGeneration: platform.getImageGenerationStorage(),
       logger,
       now: Date.now,
     },

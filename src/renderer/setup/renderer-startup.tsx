@@ -71,6 +71,7 @@ export function prepareRendererStartup(platformKind: PlatformKind) {
     // An opening that the previous run left unfinished becomes a recorded failure, so that conversation
     // asks for recovery instead of being opened again.
     sessionStartupRecovery.promotePreviousAttempt()
+    application.presentation.initSessionPresentationBindings()
     await bootstrapRenderer()
     const router = createAppRouter({ platformType: platform.type })
     createRoot(container).render(

@@ -5,8 +5,8 @@ import { ApiError } from '../models/errors'
 import type { ProviderSettings } from '../types/provider'
 import type { SessionSettings } from '../types/session-settings'
 import { getVelmoraAPIOrigin } from '../velmora-api/api-origin'
+import { converseTextReply, verifySigV4 } from './__fixtures__/aws-event-stream'
 import { createRoutedDependencies, createVendorRouter, type SeenRequest } from './__fixtures__/vendor-routing'
-import { ProviderClientUnavailableError } from './adapters/bedrock'
 import { MissingApiKeyError } from './adapters/missing-api-key'
 import { getAllProviders } from './registry'
 import { getModel } from './resolution'
@@ -413,6 +413,7 @@ beforeEach(() => {
 
 afterEach(() => {
   vi.unstubAllGlobals()
+  vi.unstubAllEnvs()
 })
 
 function build(
@@ -469,11 +470,42 @@ describe('every built-in provider sends one streamed chat the way its vendor’s
     expect(request.headers).toMatchObject(entry.headers)
     entry.body?.(request.json as Record<string, unknown>)
   })
+})
 
-  it('AWS Bedrock refuses plainly instead of sending an unsigned request', async () => {
-    const adapter = build('bedrock', 'us.amazon.nova-pro-v1:0', { accessKey: 'AKIA', secretKey: 'secret' })
-    await expect(adapter.chat(USER_MESSAGE)).rejects.toBeInstanceOf(ProviderClientUnavailableError)
-    expect(router.seen).toEqual([])
+describe('AWS Bedrock signs its Converse stream requests with the keys of the settings', () => {
+  const modelId = 'us.amazon.nova-pro-v1:0'
+  const path = `/model/${encodeURIComponent(modelId)}/converse-stream`
+
+  it.each([
+    { name: 'without a session token', setting: { sessionToken: '  ' }, region: 'us-east-1', token: undefined },
+    {
+      name: 'with a session token',
+      setting: { sessionToken: 'session-1', region: 'eu-west-1' },
+      region: 'eu-west-1',
+      token: 'session-1',
+    },
+  ])('$name', async ({ setting, region, token }) => {
+    server.on('POST', path, () => ({
+      status: 200,
+      body: converseTextReply('Hello from Bedrock'),
+      headers: { 'content-type': 'application/vnd.amazon.eventstream' },
+    }))
+    // Keys in the process environment are never used in place of the settings'.
+    vi.stubEnv('AWS_BEARER_TOKEN_BEDROCK', 'environment-token')
+    vi.stubEnv('AWS_SESSION_TOKEN', 'environment-session')
+    const adapter = build('bedrock', modelId, { accessKey: 'AKIDEXAMPLE', secretKey: 'bedrock-secret', ...setting })
+    const result = await adapter.chat(USER_MESSAGE, { sessionId: 'session-1' })
+    expect(result.contentParts).toContainEqual(expect.objectContaining({ type: 'text', text: 'Hello from Bedrock' }))
+    const host = `bedrock-runtime.${region}.amazonaws.com`
+    expect(lastSeen()).toEqual({ url: `https://${host}${path}`, method: 'POST' })
+    const request = lastRequest()
+    expect(request.headers.authorization).toContain(`Credential=AKIDEXAMPLE/`)
+    expect(request.headers['x-amz-security-token']).toBe(token)
+    expect(verifySigV4(request, host, 'bedrock-secret')).toBe(true)
+    expect(verifySigV4(request, host, 'another-secret')).toBe(false)
+    expect((request.json as { messages: unknown[] }).messages).toEqual([
+      { role: 'user', content: [{ text: 'Say hello' }] },
+    ])
   })
 })
 

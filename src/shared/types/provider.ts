@@ -44,10 +44,6 @@ export const BUILTIN_PROVIDER_IDS: readonly ModelProviderEnum[] = Object.values(
 /** Ids of user-defined providers made by the provider screens start with this. */
 export const CUSTOM_PROVIDER_ID_PREFIX = 'custom-provider-'
 
-export function isBuiltinProviderId(id: unknown): id is ModelProviderEnum {
-  return typeof id === 'string' && (BUILTIN_PROVIDER_IDS as readonly string[]).includes(id)
-}
-
 /** API families a provider speaks. */
 export enum ModelProviderType {
   VelmoraAI = 'velmora-ai',

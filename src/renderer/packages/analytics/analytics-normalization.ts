@@ -1,5 +1,5 @@
+import { isBuiltinProviderId } from '../../../shared/providers/definitions'
 import { getProviderDefinition } from '../../../shared/providers/registry'
-import { isBuiltinProviderId } from '../../../shared/types/provider'
 
 const HOSTED_PROVIDER_ID = 'velmora-ai'
 const ATTRIBUTION_PARAMS = ['ref', 'source', 'utm_source', 'utm_medium', 'utm_campaign', 'utm_content', 'utm_term']
@@ -22,7 +22,7 @@ export function normalizeAnalyticsVersion(version: string): string {
 
 export function normalizeAnalyticsProvider(provider: string | null | undefined): string {
   if (!provider) return 'unknown'
-  return isBuiltinProviderId(provider) || getProviderDefinition(provider) ? provider : 'custom'
+  return isBuiltinProviderId(provider) ? provider : 'custom'
 }
 
 /** A model id leaves the machine only when it is one the provider itself offers. */

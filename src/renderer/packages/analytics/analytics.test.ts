@@ -4,6 +4,7 @@ import { createAgentModePauseTracking } from './agent-mode-tracking'
 import {
   bucketAnalyticsCount,
   normalizeAnalyticsModel,
+  normalizeAnalyticsProvider,
   normalizeAnalyticsUrl,
   normalizeAnalyticsVersion,
   resolveAnalyticsVersion,
@@ -39,9 +40,22 @@ describe('analytics normalisation', () => {
     ],
     ['http://app.local/#/settings/provider/my-own?x=1', 'http://app.local/#/settings/provider/:providerId'],
     ['http://app.local/#/settings/provider/openai', 'http://app.local/#/settings/provider/openai'],
+    // Registered outside the provider enumeration, still the application's own provider.
+    ['http://app.local/#/settings/provider/github-copilot', 'http://app.local/#/settings/provider/github-copilot'],
+    ['http://app.local/#/settings/provider/custom', 'http://app.local/#/settings/provider/:providerId'],
     ['https://web.example/session/42?token=t', 'https://web.example/session/:sessionId'],
   ])('address %s becomes %s', (address, expected) => {
     expect(normalizeAnalyticsUrl(address)).toBe(expected)
+  })
+
+  it.each([
+    ['github-copilot', 'github-copilot'],
+    ['openai', 'openai'],
+    ['custom', 'custom'],
+    ['custom-provider-1', 'custom'],
+    ['', 'unknown'],
+  ])('provider %s is reported as %s', (provider, expected) => {
+    expect(normalizeAnalyticsProvider(provider)).toBe(expected)
   })
 
   it('names only models a built-in provider offers, and buckets counts', () => {

@@ -1,5 +1,11 @@
 import type { QueryClient } from '@tanstack/react-query'
 import { GenerationRuntimeStore } from '../generation-runtime'
+import {
+  createGenerationEngine,
+  type GenerationEngineDependencies,
+  type GenerationModelSource,
+  MODEL_ACCESS_UNAVAILABLE,
+} from '../reply-generation/engine/generation-engine'
 import { createChatQueryClient, createSessionHooks, SessionQueryBridge } from '../session-queries'
 import { SessionEventBus, type SessionEventLogger } from '../sessions/events'
 import { SessionService } from '../sessions/service'
@@ -8,6 +14,7 @@ import { SessionWriteCoordinator } from '../sessions/write-coordination'
 import { SettingsService, type SettingsStoragePort } from '../settings'
 import type { ProtectedCredentialStore, SettingsLogger } from '../settings/types'
 import { createSettingsStore, type LastUsedModelStore } from '../settings-store'
+import type { ModelLayer } from './compose-model-layer'
 import { createGenerationHooks } from './generation-hooks'
 import type { QueryLifecycle } from './query-host-lifecycle'
 
@@ -26,6 +33,8 @@ export interface ChatApplicationDependencies<AuthInfoStore = unknown> {
   settingsCredentials: ProtectedCredentialStore
   settings: { isDesktopLike: () => boolean; logger?: SettingsLogger }
   bootstrapTasks?: ReadonlyArray<() => Promise<unknown>>
+  /** Model access, tools and hosts of the generation engine; the sessions, settings and runtime come from here. */
+  generation?: Omit<GenerationEngineDependencies, 'sessions' | 'cache' | 'runtime' | 'settings'>
 }
 
 /**
@@ -67,6 +76,25 @@ export function createChatApplication<AuthInfoStore = unknown>(
     ...(dependencies.settings.logger ? { logger: dependencies.settings.logger } : {}),
   })
   const settingsStore = createSettingsStore(settings)
+  // Until the composition sets the model layer, a send stores its reply as failed for want of a model.
+  const layerModels: GenerationModelSource = {
+    createModel: async (sessionSettings, context) => {
+      const layer = application.models
+      if (!layer) throw new Error(MODEL_ACCESS_UNAVAILABLE)
+      return layer.modelFactory.createModel(sessionSettings, context as never)
+    },
+    createContext: async () => application.models?.createDependencies(),
+  }
+  const generation = createGenerationEngine({
+    models: layerModels,
+    displayName: (sessionSettings, _global, kind) =>
+      application.models?.getDisplayName(sessionSettings, kind) ?? Promise.resolve(sessionSettings.modelId ?? ''),
+    ...dependencies.generation,
+    sessions,
+    cache: sessionQueryBridge,
+    runtime: generationRuntime,
+    settings,
+  })
   let disposed = false
   let bootstrapping: Promise<void> | undefined
 
@@ -84,6 +112,10 @@ export function createChatApplication<AuthInfoStore = unknown>(
     settingsStore,
     generationRuntime,
     generationHooks: createGenerationHooks(generationRuntime),
+    /** Sending, stopping and regenerating replies: `generation.sendMessage(sessionId, { text })`. */
+    generation,
+    /** The model layer, set by the composition once the settings and crash reporting exist. */
+    models: undefined as ModelLayer | undefined,
     /** Starts the settings hydration and every start-up task once; later calls share the outcome. */
     bootstrap(): Promise<void> {
       if (disposed) return Promise.reject(new Error('ChatApplication has been disposed'))

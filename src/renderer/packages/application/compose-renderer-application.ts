@@ -1,10 +1,14 @@
 import { isExpectedGenerationError } from '../../../shared/models'
+import { composeCompaction } from '../compaction'
 import { createRendererCrashReporting } from '../crash-reporting'
 import { getLogger } from '../logger'
 import { composeMemory } from '../memory/compose-memory'
 import { ModelRegistryService } from '../model-registry'
 import { platform } from '../platform'
 import { authInfoStore } from '../remote/auth-info-store'
+import { getModelManifest, getVelmoraAIModelList } from '../remote/endpoints'
+import { composeSessionPresentation } from '../session-effects'
+import { convertToModelMessages } from '../sessions/model-messages'
 import {
   createLastUsedModelInitializer,
   createLastUsedModelStore,
@@ -13,7 +17,9 @@ import {
 import { currentBlobStorage, RendererSettingsStorage, storage } from '../storage'
 import { rendererSessionFolderStore } from '../storage/session-folder-store'
 import { sessionRepository } from '../storage/session-stores/repository/session-repository-instance'
-import { setStartupFailureReporterLoader } from '../storage/session-stores/startup-recovery'
+import { sessionStartupRecovery, setStartupFailureReporterLoader } from '../storage/session-stores/startup-recovery'
+import { StorageKey } from '../storage/storage-key'
+import { composeModelLayer } from './compose-model-layer'
 import { pageQueryLifecycle, safeBrowserStorage } from './host-signals'
 import { createRendererApplication, createRendererHost } from './renderer-application'
 
@@ -92,11 +98,102 @@ export function composeRendererApplication() {
   setStartupFailureReporterLoader(async () => crashReporting.reportStartupFailure)
   // The memory lists load on first use, so composing them reads nothing at start-up.
   const memory = composeMemory(storage)
+  const modelLogger = getLogger('model-layer')
+  const models = composeModelLayer({
+    platform,
+    blobStorage: {
+      getBlob: (key) => currentBlobStorage.get(key),
+      setBlob: (key, value) => currentBlobStorage.set(key, value),
+    },
+    registry: modelRegistry,
+    settings: {
+      getSettings: () => application.settings.getSettings(),
+      updateSettings: (patch) => application.settings.updateSettings(patch),
+    },
+    reportError: (error, context) => crashReporting.reportError(error, context),
+    hosted: { getModelManifest, getVelmoraAIModelList },
+    getRemoteConfig: () => storage.getItem<Record<string, unknown>>(StorageKey.RemoteConfig, {}),
+    logger: { error: (...args) => modelLogger.error(...args) },
+  })
+  application.models = models
+  const presentation = composeSessionPresentation({
+    sessions: application.sessions,
+    events: application.sessionEvents,
+    generation: application.generationRuntime,
+    settings: { getSettings: () => application.settings.getSettings() },
+    models: { createModel: (settings) => models.modelFactory.createModel(settings as never) },
+    readImage: (storageKey) => currentBlobStorage.get(storageKey),
+    isExpectedGenerationError,
+    reportError: (error, context) => crashReporting.reportError(error, context),
+    recovery: sessionStartupRecovery,
+    platform,
+    storage: () => (typeof localStorage === 'undefined' ? undefined : localStorage),
+  })
+  const compactionLogger = getLogger('compaction')
+  // The summary model prefers the remote configuration's fast model; it is read once, in the background.
+  let remoteConfig: { fastModel?: { provider?: string; model?: string } } = {}
+  void storage
+    .getItem<typeof remoteConfig>(StorageKey.RemoteConfig, {})
+    .then((value) => {
+      remoteConfig = value ?? {}
+    })
+    .catch(() => undefined)
+  const globalSessionDefaults = () => {
+    const { maxContextMessageCount, temperature, topP, maxTokens } = application.settings.getSettings() as Record<
+      string,
+      unknown
+    >
+    return Object.fromEntries(
+      Object.entries({ maxContextMessageCount, temperature, topP, maxTokens }).filter(
+        ([, value]) => value !== undefined
+      )
+    )
+  }
+  const compaction = composeCompaction({
+    sessions: {
+      getSessionHeader: (id) => application.sessions.getSessionHeader(id),
+      getSessionContextSource: (request) => application.sessions.getSessionContextSource(request),
+      getSessionSettings: async (id, header) => {
+        const own = header ?? (await application.sessions.getSessionHeader(id))?.header
+        return { ...globalSessionDefaults(), ...((own?.settings ?? {}) as Record<string, unknown>) }
+      },
+      commitSessionCompaction: (id, operation) => application.sessions.commitSessionCompaction(id, operation),
+    },
+    settings: { getSettings: () => application.settings.getSettings() as never },
+    registry: modelRegistry,
+    models: { createModel: (settings) => models.modelFactory.createModel(settings as never) as never },
+    toModelMessages: (messages, model) =>
+      convertToModelMessages(messages, (key) => currentBlobStorage.get(key), {
+        modelSupportVision: model.isSupportVision(),
+      }),
+    getRemoteConfig: () => remoteConfig,
+    isExpectedGenerationError,
+    reportError: (error, context) => crashReporting.reportError(error, context),
+    getLockState: async (sessionId) => {
+      const control = await application.sessions.readSessionGenerationControl({
+        sessionId,
+        activeGenerationMessageIds: [...application.generationRuntime.getActiveMessageIds(sessionId)],
+      })
+      if (!control) return null
+      return {
+        generatingReplyCount: control.generatingReplyCount,
+        anyReplyGenerating: control.anyReplyGenerating,
+        awaitingPauseDecision: control.awaitingPauseDecision,
+        compactionRunning: compaction.ui.getCompactionUIState(sessionId).status === 'running',
+      }
+    },
+    getConversationAnchor: async (sessionId) =>
+      (await application.sessions.readSessionConversationState({ sessionId }))?.lastSettledMessageId,
+    logger: { log: (level, message, data) => compactionLogger.log(level, message, data) },
+  })
   return Object.assign(application, {
+    compaction,
+    presentation,
     crashReporting,
     initSettingsStore,
     initLastUsedModelStore,
     modelRegistry,
+    models,
     ...memory,
   })
 }

@@ -1,6 +1,7 @@
 import { QueryClientProvider } from '@tanstack/react-query'
 import { createContext, type ReactNode, useContext, useEffect } from 'react'
 import type { ChatApplication } from './chat-application'
+import type { ModelLayer } from './compose-model-layer'
 import { bindQueryHostLifecycle } from './query-host-lifecycle'
 
 export const VelmoraApplicationContext = createContext<ChatApplication | null>(null)
@@ -21,4 +22,11 @@ export function useChatApplication(): ChatApplication {
   const application = useContext(VelmoraApplicationContext)
   if (!application) throw new Error('useChatApplication needs a VelmoraProvider above it')
   return application
+}
+
+/** The model layer of the surrounding application. */
+export function useModelLayer(): ModelLayer {
+  const models = useChatApplication().models
+  if (!models) throw new Error('useModelLayer needs an application composed with its model layer')
+  return models
 }

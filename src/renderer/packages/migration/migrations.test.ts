@@ -1,9 +1,11 @@
 import { describe, expect, it, vi } from 'vitest'
+import type { ImageGenerationRecord } from '../storage/session-stores/image-generation/types'
 import type { KeyValueStore, StorageType } from '../storage/types'
 import { migrateLegacyProviderSettings } from './legacy-provider-settings'
 import { migrateOnData } from './migrate-on-data'
 import { migrateStorage } from './migrate-storage'
 import { getMigrationErrorContext, withMigrationErrorContext } from './migration-error-context'
+import { pictureRecordId, type UpgradeMessage } from './picture-upgrade'
 import { createStepTable } from './steps'
 import type { UpgradeDependencies } from './upgrade-dependencies'
 
@@ -37,8 +39,14 @@ class MemoryStore implements KeyValueStore {
 
 const quietLogger = { info: () => undefined, warn: () => undefined, error: () => undefined }
 
-function upgrade(values: Record<string, unknown>, headers: Record<string, Record<string, unknown>> = {}) {
+function upgrade(
+  values: Record<string, unknown>,
+  headers: Record<string, Record<string, unknown>> = {},
+  transcripts: Record<string, UpgradeMessage[]> = {}
+) {
   const imported: unknown[] = []
+  const images = new Map<string, ImageGenerationRecord>()
+  const vanished = new Set<string>()
   const sessionSettings: Record<string, unknown> = {}
   const meta: unknown[] = []
   const lines: string[] = []
@@ -57,6 +65,19 @@ function upgrade(values: Record<string, unknown>, headers: Record<string, Record
       sessionSettings[id] = settings
     },
     sessionMeta: { initialize: async () => undefined, createMany: async (records) => void meta.push(...records) },
+    openMessages: async (id) => ({
+      async *messages() {
+        yield* transcripts[id] ?? []
+      },
+      read: async (messageId) =>
+        vanished.has(messageId) ? undefined : transcripts[id]?.find((message) => message.id === messageId),
+    }),
+    imageGeneration: {
+      initialize: async () => undefined,
+      getById: async (id) => images.get(id) ?? null,
+      create: async (record) => void images.set(record.id, record),
+      update: async (id, patch) => void images.set(id, { ...images.get(id)!, ...patch }),
+    },
     logger: {
       info: (line: unknown) => void lines.push(String(line)),
       warn: () => undefined,
@@ -64,7 +85,7 @@ function upgrade(values: Record<string, unknown>, headers: Record<string, Record
     },
     now: () => 1_000_000,
   }
-  return { deps, values, imported, sessionSettings, meta, lines }
+  return { deps, values, imported, sessionSettings, meta, lines, images, vanished }
 }
 
 const steps = createStepTable({ createId: () => 'uuid', setBlob: async () => undefined })
@@ -107,12 +128,13 @@ describe('migrateOnData', () => {
     expect(relaunch).not.toHaveBeenCalled()
   })
 
-  it('keeps picture conversations at version 13 until image records can be written', async () => {
+  it('stops at 13 when a picture conversation has no header, and upgrades it on the next start', async () => {
     const { deps, values } = upgrade({ configVersion: 13, 'chat-sessions-list': [{ id: 'p', type: 'picture' }] })
-    await expect(migrateOnData(deps, { steps, relaunch: () => undefined })).rejects.toThrow(/Picture conversations/)
+    await expect(migrateOnData(deps, { steps, relaunch: () => undefined })).rejects.toThrow(
+      'Missing picture conversation p'
+    )
     expect(values.configVersion).toBe(13)
   })
-
   it('turns a thrown non-error into an error carrying the context', async () => {
     const failure = await withMigrationErrorContext({ configVersion: 3, targetConfigVersion: 4 }, async () => {
       throw 'plain text'
@@ -245,5 +267,84 @@ describe('migrateLegacyProviderSettings', () => {
     expect(result.customProviders).toEqual([
       { id: 'custom-provider-u1', name: 'Local', isCustom: true, type: 'openai' },
     ])
+  })
+})
+
+describe('step 13 to 14: picture conversations become image generation records', () => {
+  const text = (id: string, role: string, words: string, keys: string[] = [], timestamp?: number): UpgradeMessage => ({
+    id,
+    role,
+    ...(timestamp ? { timestamp } : {}),
+    contentParts: [
+      { type: 'text', text: words },
+      ...keys.map((storageKey) => ({ type: 'image', storageKey })),
+      { type: 'image', storageKey: '' },
+    ],
+  })
+  const transcript = [
+    text('u1', 'user', 'a cat', ['ref-1']),
+    text('a1', 'assistant', '', ['g1', 'g2'], 5000),
+    text('s1', 'system', 'ignored'),
+    text('u2', 'user', ''),
+    text('a2', 'assistant', '', ['g3']),
+    text('u3', 'user', 'a dog'),
+    text('u4', 'user', 'a wet dog'),
+    text('a3', 'assistant', '', ['g4']),
+    text('u5', 'user', 'no pictures came'),
+    text('a4', 'assistant', 'sorry'),
+  ]
+  const setup = () =>
+    upgrade(
+      {
+        configVersion: 13,
+        'chat-sessions-list': [
+          { id: 'chat', type: 'chat' },
+          { id: 'pics', type: 'picture' },
+        ],
+      },
+      {
+        pics: {
+          id: 'pics',
+          settings: { provider: 'openai', modelId: 'gpt-image-1', dalleStyle: 'natural', imageGenerateNum: 2 },
+        },
+      },
+      { pics: transcript }
+    )
+
+  it('makes one record per prompt that got pictures, chained to the one before, and repeats to the same records', async () => {
+    const { deps, values, images, lines } = setup()
+    await migrateOnData(deps, { steps, relaunch: () => undefined })
+    expect(values.configVersion).toBe(15)
+    const id = (userMessageId: string) => pictureRecordId('pics', userMessageId)
+    expect([...images.keys()]).toEqual([id('u1'), id('u3'), id('u4')])
+    expect(images.get(id('u1'))).toEqual({
+      id: id('u1'),
+      prompt: 'a cat',
+      referenceImages: ['ref-1'],
+      generatedImages: ['g1', 'g2'],
+      createdAt: 5000,
+      model: { provider: 'openai', modelId: 'gpt-image-1' },
+      dalleStyle: 'natural',
+      imageGenerateNum: 2,
+      status: 'done',
+    })
+    expect(images.get(id('u3'))).toMatchObject({ prompt: 'a dog', generatedImages: ['g4'], parentIds: [id('u1')] })
+    expect(images.get(id('u4'))).toMatchObject({ prompt: 'a wet dog', createdAt: 1_000_000, parentIds: [id('u3')] })
+    expect(lines).toContain('migrate_13_to_14, migrated 3 image generation records')
+
+    const before = structuredClone([...images.values()])
+    values.configVersion = 13
+    await migrateOnData(deps, { steps, relaunch: () => undefined })
+    expect([...images.values()]).toEqual(before)
+  })
+
+  it('a prompt message gone during the upgrade stops it at 13', async () => {
+    const { deps, values, vanished, lines } = setup()
+    vanished.add('u3')
+    await expect(migrateOnData(deps, { steps, relaunch: () => undefined })).rejects.toThrow(
+      'Picture message u3 disappeared during upgrade'
+    )
+    expect(values.configVersion).toBe(13)
+    expect(lines).toContain('migrate_13_to_14, failed to migrate session: pics')
   })
 })

@@ -1,5 +1,6 @@
 import { createSessionMetaRecordsFromLegacyList } from '../session-queries/list-order'
 import { LEGACY_PROVIDER_MODEL_KEYS, migrateLegacyProviderSettings } from './legacy-provider-settings'
+import { firstText, imageKeys, pictureRecordId } from './picture-upgrade'
 import type { MigrationStep, UpgradeDependencies } from './upgrade-dependencies'
 
 type Settings = Record<string, unknown>
@@ -114,15 +115,76 @@ export function createMigrate10To11(removeMobileLegacySettings?: () => Promise<v
 
 export const relaunchOnly: MigrationStep = async () => true
 
-/** Picture conversations become image generation records; this build keeps them as they are until it can. */
+const HOSTED_PROVIDER = 'velmora-ai'
+
+/** Picture conversations become image generation records: one per prompt that got pictures. */
 export const migrate_13_to_14: MigrationStep = async (deps) => {
   const list = (await deps.getData<unknown[]>('chat-sessions-list', [])).filter(isRecord)
   deps.logger.info(`migrate_13_to_14, total sessions: ${list.length}`)
   const pictures = list.filter((entry) => entry.type === 'picture')
   deps.logger.info(`migrate_13_to_14, picture sessions: ${pictures.length}`)
   if (pictures.length === 0) return false
-  // Stopping here keeps the store at this version, so the step runs again once image records can be written.
-  throw new Error(`Picture conversations cannot be upgraded by this build (${pictures.length} waiting)`)
+  await deps.imageGeneration.initialize()
+  let count = 0
+  for (const entry of pictures) {
+    const id = String(entry.id)
+    try {
+      count += await migratePictureConversation(deps, id)
+    } catch (error) {
+      deps.logger.error(`migrate_13_to_14, failed to migrate session: ${id}`, error)
+      throw error
+    }
+  }
+  deps.logger.info(`migrate_13_to_14, migrated ${count} image generation records`)
+  return false
+}
+
+async function migratePictureConversation(deps: UpgradeDependencies, conversationId: string): Promise<number> {
+  const header = await deps.getSessionHeader(conversationId)
+  if (!header) throw new Error(`Missing picture conversation ${conversationId}`)
+  const settings: Settings = isRecord(header.settings) ? header.settings : {}
+  const conversation = await deps.openMessages(conversationId)
+  let pending: string[] = []
+  let previousId: string | undefined
+  let count = 0
+  for await (const message of conversation.messages()) {
+    if (message.role === 'user') {
+      pending.push(message.id)
+      continue
+    }
+    if (message.role !== 'assistant') continue
+    const prompts = pending
+    pending = []
+    for (const userMessageId of prompts) {
+      const user = await conversation.read(userMessageId)
+      if (!user) throw new Error(`Picture message ${userMessageId} disappeared during upgrade`)
+      const prompt = firstText(user)
+      const generatedImages = imageKeys(message)
+      if (!prompt || generatedImages.length === 0) continue
+      const recordId = pictureRecordId(conversationId, userMessageId)
+      const stored = await deps.imageGeneration.getById(recordId)
+      const record = {
+        id: recordId,
+        prompt,
+        referenceImages: imageKeys(user),
+        generatedImages,
+        createdAt: message.timestamp ?? stored?.createdAt ?? deps.now(),
+        model: {
+          provider: typeof settings.provider === 'string' ? settings.provider : HOSTED_PROVIDER,
+          modelId: typeof settings.modelId === 'string' ? settings.modelId : 'DALL-E-3',
+        },
+        dalleStyle: settings.dalleStyle,
+        imageGenerateNum: settings.imageGenerateNum,
+        status: 'done',
+        ...(previousId ? { parentIds: [previousId] } : {}),
+      }
+      if (stored) await deps.imageGeneration.update(recordId, record)
+      else await deps.imageGeneration.create(record)
+      count += 1
+      previousId = recordId
+    }
+  }
+  return count
 }
 
 export const migrate_14_to_15: MigrationStep = async (deps) => {

@@ -1,4 +1,5 @@
 import type { Logger } from '../logger'
+import type { UpgradeImageGenerationStore, UpgradeMessages } from './picture-upgrade'
 
 /** What every version step may use; bound to the current storage and the session repository by `migrate`. */
 export interface UpgradeDependencies {
@@ -17,6 +18,9 @@ export interface UpgradeDependencies {
     /** Inserts or replaces by id. */
     createMany(records: readonly Record<string, unknown>[]): Promise<void>
   }
+  /** A conversation's active-thread messages at one revision (`openUpgradeMessages`). */
+  openMessages(sessionId: string): Promise<UpgradeMessages>
+  imageGeneration: UpgradeImageGenerationStore
   logger: Pick<Logger, 'info' | 'warn' | 'error'>
   now(): number
 }

@@ -22,8 +22,8 @@ export interface ModelDependenciesContext {
   blobStorage: ModelBlobStorage
   crashReporter: CrashReporterPort
   settings: OAuthSettingsPort
-  /** The remote configuration held in the interface's state store. */
-  getRemoteConfig(): Record<string, unknown>
+  /** The remote configuration last received from the hosted service. */
+  getRemoteConfig(): Record<string, unknown> | Promise<Record<string, unknown>>
 }
 
 export interface ModelDependenciesOptions {

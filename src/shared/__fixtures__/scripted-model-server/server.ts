@@ -24,7 +24,8 @@ interface Route {
 export type CustomModelHandler = (request: RecordedModelRequest) => {
   status?: number
   json?: unknown
-  body?: string
+  /** Text, or bytes for a binary stream (sent as they are). */
+  body?: string | Uint8Array
   headers?: Record<string, string>
 }
 
@@ -373,11 +374,14 @@ export class ScriptedModelServer {
     }
     this.requests.push(request)
     const send = (status: number, payload: unknown, headers: Record<string, string> = {}) => {
-      const text = typeof payload === 'string' ? payload : JSON.stringify(payload)
-      const all = {
-        'content-type': typeof payload === 'string' ? 'text/plain; charset=utf-8' : 'application/json',
-        ...headers,
-      }
+      const binary = payload instanceof Uint8Array
+      const text = binary || typeof payload === 'string' ? payload : JSON.stringify(payload)
+      const contentType = binary
+        ? 'application/octet-stream'
+        : typeof payload === 'string'
+          ? 'text/plain; charset=utf-8'
+          : 'application/json'
+      const all = { 'content-type': contentType, ...headers }
       res.writeHead(status, { ...cors, 'access-control-expose-headers': Object.keys(all).join(', '), ...all })
       res.end(text)
     }

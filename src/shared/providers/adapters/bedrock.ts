@@ -1,10 +1,11 @@
+import { createAmazonBedrock } from '@ai-sdk/amazon-bedrock'
 import type { LanguageModelV4 } from '@ai-sdk/provider'
 import { AbstractAISDKModel } from '../../models/abstract-ai-sdk-model'
 import type { ModelCallSettings } from '../../models/abstract-ai-sdk-model-types'
-import { BaseError } from '../../models/errors'
 import type { ProviderModelDependencies } from '../model-context'
 import type { SharedAdapterOptions } from './adapter-types'
 import { MissingApiKeyError } from './missing-api-key'
+import { plainFetch } from './plain-fetch'
 
 export interface BedrockOptions extends SharedAdapterOptions {
   accessKey: string
@@ -13,16 +14,12 @@ export interface BedrockOptions extends SharedAdapterOptions {
   region: string
 }
 
-/** Raised where this build has no client for a provider's API. */
-export class ProviderClientUnavailableError extends BaseError {
-  constructor(readonly providerName: string) {
-    super(`${providerName} is not available in this build: its API client is not included.`)
-  }
-}
+const DEFAULT_REGION = 'us-east-1'
 
 /**
- * AWS Bedrock. Its requests are signed with AWS Signature V4 by the Amazon Bedrock client of the
- * model library, which this build does not bundle; a call fails plainly instead of going out unsigned.
+ * AWS Bedrock through its Converse API, every request signed with AWS Signature V4 from the keys of the
+ * provider settings. The client is given its credentials, region and an empty bearer key explicitly, so
+ * nothing is ever taken from environment variables of the process it runs in.
  */
 export class Bedrock extends AbstractAISDKModel<BedrockOptions> {
   override name = 'AWS Bedrock'
@@ -35,8 +32,17 @@ export class Bedrock extends AbstractAISDKModel<BedrockOptions> {
   }
 
   protected override getChatModel(): LanguageModelV4 {
-    if (!this.options.accessKey || !this.options.secretKey) throw new MissingApiKeyError(this.name)
-    throw new ProviderClientUnavailableError(this.name)
+    const accessKeyId = this.options.accessKey.trim()
+    const secretAccessKey = this.options.secretKey.trim()
+    if (!accessKeyId || !secretAccessKey) throw new MissingApiKeyError(this.name)
+    const sessionToken = this.options.sessionToken?.trim() || undefined
+    const provider = createAmazonBedrock({
+      region: this.options.region.trim() || DEFAULT_REGION,
+      apiKey: '',
+      credentialProvider: async () => ({ accessKeyId, secretAccessKey, ...(sessionToken ? { sessionToken } : {}) }),
+      fetch: plainFetch,
+    })
+    return provider.languageModel(this.modelId)
   }
 
   protected override getCallSettings(): ModelCallSettings {

@@ -1,5 +1,5 @@
 import { isDeepSeekReasoningEffortModel, isDeepSeekReasoningModel } from '../../models/utils/deepseek'
-import { isBuiltinProviderId, ModelProviderEnum } from '../../types/provider'
+import { BUILTIN_PROVIDER_IDS, ModelProviderEnum } from '../../types/provider'
 import type { ReasoningModelRow } from './types'
 
 export { BUILTIN_PROVIDER_IDS } from '../../types/provider'
@@ -14,9 +14,14 @@ export function isOpenAIStyleEffectiveProvider(providerId: string | undefined): 
   return OPENAI_STYLE_PROVIDERS.includes(providerId ?? '')
 }
 
+/** Whether the id is a value of the provider enumeration; the reasoning rules are keyed by that list alone. */
+export function isModelProviderEnumValue(providerId: string): providerId is ModelProviderEnum {
+  return (BUILTIN_PROVIDER_IDS as readonly string[]).includes(providerId)
+}
+
 /** User-defined providers, and built-in ids outside the enumeration such as "github-copilot". */
 export function isCustomProviderId(providerId: string | undefined): boolean {
-  return !!providerId && !isBuiltinProviderId(providerId)
+  return !!providerId && !isModelProviderEnumValue(providerId)
 }
 
 export function isOpenCodeGatewayProvider(providerId: string | undefined): boolean {

@@ -1,0 +1,190 @@
+import { mkdir } from 'node:fs/promises'
+import { join } from 'node:path'
+import type { Page } from 'playwright-core'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { launchApp, REPO_ROOT, type RunningApp } from './harness'
+
+let app: RunningApp
+const pageErrors: string[] = []
+const screenshots = join(REPO_ROOT, 'out', 'screenshots')
+
+type Bridge = { invoke(channel: string, ...args: unknown[]): Promise<unknown> }
+const invoke = (page: Page, channel: string, ...args: unknown[]) =>
+  page.evaluate(
+    ([name, rest]) => (window as unknown as { desktopBridge: Bridge }).desktopBridge.invoke(name, ...rest),
+    [channel, args] as const
+  )
+
+/** The window's state as Chromium's browser target reports it. */
+async function windowState(page: Page): Promise<string> {
+  const pageSession = await page.context().newCDPSession(page)
+  const { targetInfo } = (await pageSession.send('Target.getTargetInfo')) as { targetInfo: { targetId: string } }
+  await pageSession.detach()
+  const browserSession = await app.browser.newBrowserCDPSession()
+  try {
+    const { bounds } = (await browserSession.send('Browser.getWindowForTarget', {
+      targetId: targetInfo.targetId,
+    })) as { bounds: { windowState: string } }
+    return bounds.windowState
+  } finally {
+    await browserSession.detach()
+  }
+}
+
+async function waitForWindowState(page: Page, state: string): Promise<void> {
+  while ((await windowState(page)) !== state) await new Promise((done) => setTimeout(done, 100))
+}
+
+/** Stores the theme setting (Dark 0, Light 1, System 2) and reloads, as a restart would read it. */
+async function storeThemeAndReload(page: Page, theme: number): Promise<void> {
+  const stored = ((await invoke(page, 'getStoreValue', 'settings')) ?? {}) as Record<string, unknown>
+  await invoke(page, 'setStoreValue', 'settings', JSON.stringify({ ...stored, theme }))
+  await page.reload()
+  await page.waitForSelector('[data-testid="app-title-bar"]')
+  await page.waitForSelector('.splash-screen', { state: 'detached' })
+}
+
+const themeFacts = (page: Page) =>
+  page.evaluate(() => {
+    const root = document.documentElement
+    const layout = document.querySelector('.App') as HTMLElement
+    return {
+      dataTheme: root.getAttribute('data-theme'),
+      darkClass: root.classList.contains('dark'),
+      kitScheme: root.getAttribute('data-mantine-color-scheme'),
+      hint: localStorage.getItem('initial-theme'),
+      surface: getComputedStyle(document.querySelector('.app-page-surface') as HTMLElement).backgroundColor,
+      layout: layout ? getComputedStyle(layout).backgroundColor : null,
+    }
+  })
+
+const LIGHT = { dataTheme: 'light', darkClass: false, kitScheme: 'light', hint: 'light', surface: 'rgb(255, 255, 255)' }
+const DARK = { dataTheme: 'dark', darkClass: true, kitScheme: 'dark', hint: 'dark', surface: 'rgb(36, 36, 36)' }
+
+beforeAll(async () => {
+  app = await launchApp()
+  app.page.on('pageerror', (error) => pageErrors.push(error.message))
+  await app.page.setViewportSize({ width: 1280, height: 800 })
+  await app.page.waitForSelector('[data-testid="app-title-bar"]')
+  await mkdir(screenshots, { recursive: true })
+})
+
+afterAll(async () => {
+  await app?.stop()
+})
+
+describe('title bar', () => {
+  it('draws the product, the sidebar toggle and the window buttons of a Linux window', async () => {
+    const { page } = app
+    const facts = await page.evaluate(() => ({
+      height: document.querySelector('[data-testid="app-title-bar"]')?.getBoundingClientRect().height,
+      product: document.querySelector('.title-bar-product-name')?.textContent,
+      controls: [...document.querySelectorAll('.window-control')].map((b) => b.getAttribute('aria-label')),
+      collapse: document.querySelectorAll('[data-testid="sidebar-collapse"]').length,
+    }))
+    expect(facts).toEqual({ height: 40, product: 'Velmora', controls: ['Minimize', 'Maximize', 'close'], collapse: 1 })
+  })
+
+  it('toggles the sidebar state between collapse and expand', async () => {
+    const { page } = app
+    await page.click('[data-testid="sidebar-collapse"]')
+    await page.waitForSelector('[data-testid="sidebar-expand"]')
+    expect(await page.locator('.title-bar-product').count()).toBe(0)
+    await page.click('[data-testid="sidebar-expand"]')
+    await page.waitForSelector('[data-testid="sidebar-collapse"]')
+  })
+
+  it('maximises and restores the window, the middle button following the window', async () => {
+    const { page } = app
+    await page.click('[data-testid="window-control-maximize"]')
+    await page.waitForSelector('[data-testid="window-control-restore"]')
+    expect(await invoke(page, 'window:is-maximized')).toBe(true)
+    await waitForWindowState(page, 'maximized')
+    await page.click('[data-testid="window-control-restore"]')
+    await page.waitForSelector('[data-testid="window-control-maximize"]')
+    expect(await invoke(page, 'window:is-maximized')).toBe(false)
+    await waitForWindowState(page, 'normal')
+  })
+
+  it('minimises the window', async () => {
+    const { page } = app
+    await page.click('[data-testid="window-control-minimize"]')
+    await waitForWindowState(page, 'minimized')
+    // Back to normal for the tests that follow.
+    const browserSession = await app.browser.newBrowserCDPSession()
+    const pageSession = await page.context().newCDPSession(page)
+    const { targetInfo } = (await pageSession.send('Target.getTargetInfo')) as { targetInfo: { targetId: string } }
+    const { windowId } = (await browserSession.send('Browser.getWindowForTarget', {
+      targetId: targetInfo.targetId,
+    })) as { windowId: number }
+    await browserSession.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'normal' } })
+    await browserSession.detach()
+    await pageSession.detach()
+    await waitForWindowState(page, 'normal')
+  })
+})
+
+describe('theme', () => {
+  it('Light and Dark apply to the document, both kits and the next launch hint, whatever the system says', async () => {
+    const { page } = app
+    await page.emulateMedia({ colorScheme: 'dark' })
+    await storeThemeAndReload(page, 1)
+    await page.waitForFunction(() => document.documentElement.dataset.theme === 'light')
+    expect(await themeFacts(page)).toMatchObject(LIGHT)
+    await page.screenshot({ path: join(screenshots, 'frame-light.png') })
+
+    await page.emulateMedia({ colorScheme: 'light' })
+    await storeThemeAndReload(page, 0)
+    await page.waitForFunction(() => document.documentElement.dataset.theme === 'dark')
+    expect(await themeFacts(page)).toMatchObject(DARK)
+    await page.screenshot({ path: join(screenshots, 'frame-dark.png') })
+    // A system change leaves a chosen Dark as it is.
+    await page.emulateMedia({ colorScheme: 'dark' })
+    await page.emulateMedia({ colorScheme: 'light' })
+    await new Promise((done) => setTimeout(done, 500))
+    expect(await themeFacts(page)).toMatchObject(DARK)
+  })
+
+  it('System follows the system theme as it changes', async () => {
+    const { page } = app
+    await page.emulateMedia({ colorScheme: 'light' })
+    await storeThemeAndReload(page, 2)
+    await page.waitForFunction(() => document.documentElement.dataset.theme === 'light')
+    expect(await themeFacts(page)).toMatchObject(LIGHT)
+    await page.emulateMedia({ colorScheme: 'dark' })
+    await page.waitForFunction(() => document.documentElement.dataset.theme === 'dark')
+    expect(await themeFacts(page)).toMatchObject(DARK)
+    await page.emulateMedia({ colorScheme: 'light' })
+    await page.waitForFunction(() => document.documentElement.dataset.theme === 'light')
+    expect(await themeFacts(page)).toMatchObject(LIGHT)
+  })
+})
+
+describe('closing from the title bar', () => {
+  it('asks the interface while a task holds the window, and closes once nothing does', async () => {
+    const { page } = app
+    await page.evaluate(() => {
+      const scope = window as unknown as {
+        __closeAsked: number
+        desktopBridge: { onTaskCloseRequest(cb: () => void): void }
+      }
+      scope.__closeAsked = 0
+      scope.desktopBridge.onTaskCloseRequest(() => {
+        scope.__closeAsked += 1
+      })
+    })
+    await invoke(page, 'task-operation:set-active', true)
+    await page.click('[data-testid="window-control-close"]')
+    await page.waitForFunction(() => (window as unknown as { __closeAsked: number }).__closeAsked === 1)
+    await invoke(page, 'task-operation:finish-close', false)
+    expect(page.isClosed()).toBe(false)
+    expect(await page.evaluate(() => document.querySelectorAll('[data-testid="app-title-bar"]').length)).toBe(1)
+
+    await invoke(page, 'task-operation:set-active', false)
+    const closed = page.waitForEvent('close')
+    await page.click('[data-testid="window-control-close"]')
+    await closed
+    expect(page.isClosed()).toBe(true)
+    expect(pageErrors).toEqual([])
+  })
+})

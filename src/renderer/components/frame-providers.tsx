@@ -1,0 +1,50 @@
+import { MantineProvider, TooltipGroup } from '@mantine/core'
+import CssBaseline from '@mui/material/CssBaseline'
+import { ThemeProvider } from '@mui/material/styles'
+import { type ReactNode, useEffect, useState } from 'react'
+import { useStore } from 'zustand'
+import { useChatApplication } from '../packages/application'
+import { creteMantineTheme, useAppTheme } from '../packages/theme'
+import { useUIStore } from '../packages/ui-store'
+
+/** Tooltips around the frame open after this delay. */
+const TOOLTIP_OPEN_DELAY_MS = 500
+
+/** The tooltip provider of the frame. */
+export function AppProviders({ children }: { children: ReactNode }) {
+  return (
+    <TooltipGroup openDelay={TOOLTIP_OPEN_DELAY_MS} closeDelay={0}>
+      {children}
+    </TooltipGroup>
+  )
+}
+
+/** Keeps the message font size setting in the document's CSS variable. */
+function useMessageFontSize(): void {
+  const { settingsStore } = useChatApplication()
+  const fontSize = useStore(settingsStore, (state) => state.fontSize)
+  useEffect(() => {
+    document.documentElement.style.setProperty('--velmora-msg-font-size', `${fontSize}px`)
+  }, [fontSize])
+}
+
+/**
+ * Both component kits from the one resolved theme: the main kit in the resolved colour scheme, the second kit
+ * with the design of `useAppTheme` and its baseline styles.
+ */
+export function FrameProviders({ children }: { children: ReactNode }) {
+  const muiTheme = useAppTheme()
+  useMessageFontSize()
+  const [mantineTheme] = useState(() => creteMantineTheme())
+  const realTheme = useUIStore((state) => state.realTheme)
+  return (
+    <MantineProvider theme={mantineTheme} forceColorScheme={realTheme}>
+      <AppProviders>
+        <ThemeProvider theme={muiTheme}>
+          <CssBaseline />
+          {children}
+        </ThemeProvider>
+      </AppProviders>
+    </MantineProvider>
+  )
+}

@@ -1,0 +1,9 @@
+import { ConfirmModal } from './confirm-modal'
+import { ContentViewerModal } from './content-viewer-modal'
+import { registerModal } from './modal-manager'
+
+/** Registers the frame's own dialogs; repeated calls register the same components again. */
+export function registerFrameModals(): void {
+  registerModal('confirm', ConfirmModal)
+  registerModal('content-viewer', ContentViewerModal)
+}

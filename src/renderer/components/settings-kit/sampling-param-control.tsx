@@ -1,0 +1,54 @@
+import { useTranslation } from 'react-i18next'
+import { SliderWithInput } from './slider-with-input'
+
+export interface SamplingParamControlProps {
+  kind: 'temperature' | 'topP'
+  value: number | undefined
+  onChange(value: number | undefined): void
+  clearable?: boolean
+  inputId?: string
+  testId?: string
+}
+
+/** Temperature from 0 to 2 with its scale, or top P from 0 to 1. */
+export function SamplingParamControl({
+  kind,
+  value,
+  onChange,
+  clearable = true,
+  inputId,
+  testId,
+}: SamplingParamControlProps) {
+  const { t } = useTranslation()
+  if (kind === 'temperature') {
+    return (
+      <SliderWithInput
+        value={value}
+        onChange={onChange}
+        min={0}
+        max={2}
+        step={0.01}
+        inputWidth={96}
+        clearable={clearable}
+        inputId={inputId}
+        testId={testId}
+        allowTouchTrackInteraction
+        marks={[{ value: 0 }, { value: 1 }, { value: 2 }]}
+        scaleLabels={[`0 ${t('Precise')}`, `1.0 ${t('Balanced')}`, `2.0 ${t('Creative')}`]}
+      />
+    )
+  }
+  return (
+    <SliderWithInput
+      value={value}
+      onChange={onChange}
+      min={0}
+      max={1}
+      step={0.01}
+      inputWidth={96}
+      clearable={clearable}
+      inputId={inputId}
+      testId={testId}
+    />
+  )
+}

@@ -1,0 +1,162 @@
+import { CloseButton, Slider, TextInput } from '@mantine/core'
+import { type ReactNode, useEffect, useRef, useState } from 'react'
+import { useTranslation } from 'react-i18next'
+import { type CommitVerdict, useFieldDraft } from './field-draft'
+
+/** The pause after a drag ends before the value is handed on. */
+export const SLIDER_RELEASE_DELAY_MS = 100
+
+export interface SliderWithInputProps {
+  value: number | undefined
+  onChange(value: number | undefined): void
+  min?: number
+  max?: number
+  step?: number
+  className?: string
+  suffix?: ReactNode
+  placeholder?: string
+  marks?: { value: number; label?: ReactNode }[]
+  scaleLabels?: ReactNode[]
+  inputWidth?: number
+  clearable?: boolean
+  allowTouchTrackInteraction?: boolean
+  inputId?: string
+  testId?: string
+  disabled?: boolean
+}
+
+/** The leading decimal number of a text, or nothing. */
+export function parseLeadingNumber(text: string): number | undefined {
+  const match = /^\s*[+-]?(\d+(\.\d*)?|\.\d+)/.exec(text)
+  if (!match) return undefined
+  const value = Number.parseFloat(match[0])
+  return Number.isFinite(value) ? value : undefined
+}
+
+export function sliderBoxVerdict(
+  text: string,
+  value: number | undefined,
+  min: number,
+  max: number
+): CommitVerdict | number {
+  const parsed = parseLeadingNumber(text)
+  if (parsed === undefined || parsed < min || parsed > max) return 'rejected'
+  if (parsed === value) return 'unchanged'
+  return parsed
+}
+
+/** A slider beside a small text box; the box commits on blur, the slider shortly after a drag ends. */
+export function SliderWithInput({
+  value,
+  onChange,
+  min = 0,
+  max = 1,
+  step = 0.01,
+  className,
+  suffix,
+  placeholder,
+  marks,
+  scaleLabels,
+  inputWidth = 64,
+  clearable = true,
+  allowTouchTrackInteraction = false,
+  inputId,
+  testId,
+  disabled,
+}: SliderWithInputProps) {
+  const { t } = useTranslation()
+  const [dragValue, setDragValue] = useState<number | undefined>(undefined)
+  const [released, setReleased] = useState<{ value: number; external: number | undefined } | undefined>(undefined)
+  const releaseTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined)
+  const onChangeRef = useRef(onChange)
+  onChangeRef.current = onChange
+
+  useEffect(() => () => clearTimeout(releaseTimer.current), [])
+  // The remembered release holds the position only until the stored value moves.
+  useEffect(() => {
+    if (released && released.external !== value) setReleased(undefined)
+  }, [value, released])
+
+  const { draft, setDraft, flush } = useFieldDraft(value, (text) => {
+    const verdict = sliderBoxVerdict(text, value, min, max)
+    if (typeof verdict === 'number') {
+      onChangeRef.current(verdict)
+      return 'applied'
+    }
+    return verdict
+  })
+
+  const held = dragValue ?? released?.value
+  const shown = held ?? value ?? min
+  const unset = value === undefined && held === undefined
+  const boxText = held !== undefined ? String(held) : draft
+  const showClear =
+    suffix === undefined && clearable && value !== undefined && (draft === '' || draft === String(value))
+
+  return (
+    <div
+      className={['slider-with-input', className].filter(Boolean).join(' ')}
+      data-unset={unset ? 'true' : undefined}
+      data-scale={scaleLabels ? 'true' : undefined}
+    >
+      <div className="slider-with-input-track">
+        <Slider
+          value={shown}
+          min={min}
+          max={max}
+          step={step}
+          marks={marks}
+          label={null}
+          disabled={disabled}
+          data-touch-track={allowTouchTrackInteraction ? 'true' : undefined}
+          styles={unset ? { thumb: { opacity: 0 }, bar: { opacity: 0 } } : undefined}
+          onChange={(next) => setDragValue(next)}
+          onChangeEnd={(next) => {
+            clearTimeout(releaseTimer.current)
+            releaseTimer.current = setTimeout(() => {
+              setDragValue(undefined)
+              setReleased({ value: next, external: value })
+              onChangeRef.current(next)
+            }, SLIDER_RELEASE_DELAY_MS)
+          }}
+        />
+        {scaleLabels ? (
+          <div className="slider-with-input-scale">
+            {scaleLabels.map((label, index) => (
+              // biome-ignore lint/suspicious/noArrayIndexKey: the labels are a fixed list
+              <span key={index}>{label}</span>
+            ))}
+          </div>
+        ) : null}
+      </div>
+      <TextInput
+        id={inputId}
+        className="slider-with-input-box"
+        style={{ width: inputWidth }}
+        size="xs"
+        value={boxText}
+        disabled={disabled}
+        placeholder={placeholder ?? t('Model default')}
+        data-testid={testId}
+        inputMode="decimal"
+        onFocus={(event) => event.currentTarget.select()}
+        onChange={(event) => {
+          setReleased(undefined)
+          setDraft(event.currentTarget.value)
+        }}
+        onBlur={flush}
+        onKeyUp={(event) => {
+          if (event.key === 'Enter') event.currentTarget.blur()
+        }}
+        rightSectionPointerEvents="auto"
+        rightSection={
+          suffix !== undefined ? (
+            <span className="slider-with-input-suffix">{suffix}</span>
+          ) : showClear ? (
+            <CloseButton size="xs" aria-label={t('Clear')} onClick={() => onChange(undefined)} />
+          ) : null
+        }
+      />
+    </div>
+  )
+}

@@ -1,0 +1,2 @@
+export { runToastAction } from './run-toast-action'
+export { Toasts } from './toasts'

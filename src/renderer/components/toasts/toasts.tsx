@@ -1,0 +1,60 @@
+import { Box, Button, IconButton, Snackbar, SnackbarContent } from '@mui/material'
+import { IconX } from '@tabler/icons-react'
+import { useEffect } from 'react'
+import { useTranslation } from 'react-i18next'
+import { platform } from '../../packages/platform'
+import { DEFAULT_TOAST_DURATION_MS, type Toast, uiStore, useUIStore } from '../../packages/ui-store'
+import { useNavigateToSettings } from '../../routes/navigate-to-settings'
+import { runToastAction } from './run-toast-action'
+
+const remove = (id: string) => uiStore.getState().removeToast(id)
+
+function ToastItem({ toast }: { toast: Toast }) {
+  const { t } = useTranslation()
+  const openSettings = useNavigateToSettings()
+  const duration = toast.duration ?? DEFAULT_TOAST_DURATION_MS
+  useEffect(() => {
+    const timer = setTimeout(() => remove(toast.id), duration)
+    return () => clearTimeout(timer)
+  }, [toast.id, duration])
+  return (
+    <SnackbarContent
+      data-testid="toast"
+      data-toast-id={toast.id}
+      message={toast.content}
+      sx={{ pointerEvents: 'auto', flexWrap: 'nowrap' }}
+      action={
+        <>
+          {toast.action ? (
+            <Button size="small" color="primary" onClick={() => void runToastAction(toast, openSettings, remove)}>
+              {toast.action.label}
+            </Button>
+          ) : null}
+          <IconButton size="small" aria-label={t('Close')} color="inherit" onClick={() => remove(toast.id)}>
+            <IconX size={16} />
+          </IconButton>
+        </>
+      }
+    />
+  )
+}
+
+/** Every toast of the UI store at once, stacked at the top right. */
+export function Toasts() {
+  const toasts = useUIStore((state) => state.toasts)
+  const top = platform.isDesktopLike ? 64 : 16
+  return (
+    <Snackbar
+      open={toasts.length > 0}
+      anchorOrigin={{ vertical: 'top', horizontal: 'right' }}
+      sx={{ top: { xs: top, sm: top } }}
+      data-testid="toasts"
+    >
+      <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1, alignItems: 'flex-end' }}>
+        {toasts.map((toast) => (
+          <ToastItem key={toast.id} toast={toast} />
+        ))}
+      </Box>
+    </Snackbar>
+  )
+}

@@ -1,0 +1,2 @@
+export { useScreenChange } from './use-screen-change'
+export { LARGE_SCREEN_QUERY, SMALL_SCREEN_QUERY, useIsLargeScreen, useIsSmallScreen } from './use-screen-size'

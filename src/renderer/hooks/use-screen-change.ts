@@ -1,0 +1,11 @@
+import { useEffect } from 'react'
+import { uiStore } from '../packages/ui-store'
+import { useIsSmallScreen } from './use-screen-size'
+
+/** Keeps the sidebar shown exactly when the screen is not small: at mount and whenever that flips. */
+export function useScreenChange(): void {
+  const small = useIsSmallScreen()
+  useEffect(() => {
+    uiStore.getState().setShowSidebar(!small)
+  }, [small])
+}

@@ -1,0 +1,74 @@
+import { describe, expect, it } from 'vitest'
+import { COMPOSER_DRAFTS_STORAGE_KEY, createComposerDraftStore, type DraftStorage } from './draft-store'
+
+function memoryStorage(initial: Record<string, string> = {}): DraftStorage & { data: Map<string, string> } {
+  const data = new Map(Object.entries(initial))
+  return {
+    data,
+    getItem: (key) => data.get(key) ?? null,
+    setItem: (key, value) => void data.set(key, value),
+    removeItem: (key) => void data.delete(key),
+  }
+}
+
+function manualTimers() {
+  const callbacks: Array<() => void> = []
+  return {
+    setTimer: (callback: () => void) => callbacks.push(callback),
+    clearTimer: () => undefined,
+    fire: () => {
+      for (const callback of callbacks.splice(0)) callback()
+    },
+  }
+}
+
+describe('composer drafts', () => {
+  it('survive a restart, written once after typing settles, without the picked file objects', () => {
+    const storage = memoryStorage()
+    const timers = manualTimers()
+    const first = createComposerDraftStore({ storage, ...timers })
+    first.updateDraft('s1', (draft) => ({ ...draft, text: 'hel' }))
+    first.updateDraft('s1', (draft) => ({
+      ...draft,
+      text: 'hello',
+      preprocessedFiles: [
+        { id: 'f', name: 'a.txt', fileType: 'text/plain', storageKey: 'parseFile-1', file: new Blob() } as never,
+      ],
+    }))
+    expect(storage.data.has(COMPOSER_DRAFTS_STORAGE_KEY)).toBe(false)
+    timers.fire()
+    const second = createComposerDraftStore({ storage })
+    expect(second.getDraft('s1').text).toBe('hello')
+    expect(second.getDraft('s1').preprocessedFiles[0]).not.toHaveProperty('file')
+    expect(second.getDraft('s2').text).toBe('')
+  })
+
+  it('forgets a sent draft at once and removes the entry when none is left', () => {
+    const storage = memoryStorage()
+    const drafts = createComposerDraftStore({ storage, ...manualTimers() })
+    drafts.updateDraft('s1', (draft) => ({ ...draft, text: 'x' }))
+    drafts.flush()
+    drafts.clearDraft('s1')
+    expect(storage.data.has(COMPOSER_DRAFTS_STORAGE_KEY)).toBe(false)
+  })
+
+  it('moves the new chat draft to the conversation it became', () => {
+    const drafts = createComposerDraftStore({ storage: memoryStorage(), ...manualTimers() })
+    drafts.updateDraft('new', (draft) => ({ ...draft, text: 'start' }))
+    drafts.moveDraft('new', 's9')
+    expect(drafts.getDraft('s9').text).toBe('start')
+    expect(drafts.getDraft('new').text).toBe('')
+  })
+
+  it.each([['not json'], [JSON.stringify({ s1: null, s2: { text: 5 } })]])(
+    'starts from what can be read of %s',
+    (stored) => {
+      const drafts = createComposerDraftStore({
+        storage: memoryStorage({ [COMPOSER_DRAFTS_STORAGE_KEY]: stored }),
+        log: { warn: () => undefined },
+      })
+      expect(drafts.getDraft('s1').text).toBe('')
+      expect(drafts.getDraft('s2').text).toBe('')
+    }
+  )
+})

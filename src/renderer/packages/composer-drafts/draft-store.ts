@@ -1,0 +1,136 @@
+import { createStore } from 'zustand/vanilla'
+import { type ComposerDraft, emptyDraft, isDraftEmpty } from './types'
+
+/** Local web storage entry of the drafts. */
+export const COMPOSER_DRAFTS_STORAGE_KEY = 'velmora-composer-drafts'
+/** Typing is written out at most this often; leaving the page writes at once. */
+export const DRAFT_WRITE_DELAY_MS = 300
+/** The drafts kept; the oldest beyond it are forgotten. */
+export const MAX_KEPT_DRAFTS = 200
+
+export interface DraftStorage {
+  getItem(key: string): string | null
+  setItem(key: string, value: string): void
+  removeItem(key: string): void
+}
+
+export interface DraftStoreDependencies {
+  storage: DraftStorage | null
+  now?: () => number
+  log?: Pick<Console, 'warn'>
+  /** Timer functions, replaceable in tests. */
+  setTimer?: (callback: () => void, ms: number) => unknown
+  clearTimer?: (handle: unknown) => void
+}
+
+interface DraftsState {
+  drafts: Readonly<Record<string, ComposerDraft>>
+}
+
+function restore(storage: DraftStorage | null, log: Pick<Console, 'warn'>): Record<string, ComposerDraft> {
+  if (!storage) return {}
+  try {
+    const text = storage.getItem(COMPOSER_DRAFTS_STORAGE_KEY)
+    if (!text) return {}
+    const parsed = JSON.parse(text) as Record<string, Partial<ComposerDraft>>
+    const drafts: Record<string, ComposerDraft> = {}
+    for (const [id, draft] of Object.entries(parsed)) {
+      if (!draft || typeof draft !== 'object') continue
+      const base = emptyDraft()
+      drafts[id] = {
+        ...base,
+        ...draft,
+        text: typeof draft.text === 'string' ? draft.text : '',
+        preprocessingStatus: { ...base.preprocessingStatus, ...draft.preprocessingStatus },
+      }
+    }
+    return drafts
+  } catch (error) {
+    log.warn('Failed to restore composer drafts:', error)
+    return {}
+  }
+}
+
+// A picked File cannot be stored; what was parsed from it is kept under its storage key.
+function persistable(drafts: Readonly<Record<string, ComposerDraft>>): Record<string, ComposerDraft> {
+  const entries = Object.entries(drafts)
+    .filter(([, draft]) => !isDraftEmpty(draft))
+    .sort(([, a], [, b]) => b.updatedAt - a.updatedAt)
+    .slice(0, MAX_KEPT_DRAFTS)
+  return Object.fromEntries(
+    entries.map(([id, draft]) => [
+      id,
+      { ...draft, preprocessedFiles: draft.preprocessedFiles.map(({ ...file }) => withoutPickedFile(file)) },
+    ])
+  )
+}
+
+function withoutPickedFile<T extends object>(file: T): T {
+  const copy = { ...file } as T & { file?: unknown }
+  delete copy.file
+  return copy
+}
+
+/**
+ * The composer drafts of every conversation, kept in local web storage so that they survive a restart. Writes
+ * are coalesced while the user types and flushed when the page goes away.
+ */
+export function createComposerDraftStore(deps: DraftStoreDependencies) {
+  const log = deps.log ?? console
+  const now = deps.now ?? Date.now
+  const setTimer = deps.setTimer ?? ((callback, ms) => setTimeout(callback, ms))
+  const clearTimer = deps.clearTimer ?? ((handle) => clearTimeout(handle as ReturnType<typeof setTimeout>))
+  const store = createStore<DraftsState>(() => ({ drafts: restore(deps.storage, log) }))
+  let pending: unknown = null
+
+  function flush(): void {
+    if (pending !== null) clearTimer(pending)
+    pending = null
+    if (!deps.storage) return
+    const kept = persistable(store.getState().drafts)
+    try {
+      if (Object.keys(kept).length === 0) deps.storage.removeItem(COMPOSER_DRAFTS_STORAGE_KEY)
+      else deps.storage.setItem(COMPOSER_DRAFTS_STORAGE_KEY, JSON.stringify(kept))
+    } catch (error) {
+      log.warn('Failed to persist composer drafts:', error)
+    }
+  }
+
+  function schedule(): void {
+    if (pending === null) pending = setTimer(flush, DRAFT_WRITE_DELAY_MS)
+  }
+
+  return {
+    store,
+    getDraft(sessionId: string): ComposerDraft {
+      return store.getState().drafts[sessionId] ?? emptyDraft()
+    },
+    updateDraft(sessionId: string, update: (draft: ComposerDraft) => ComposerDraft): void {
+      const current = store.getState().drafts[sessionId] ?? emptyDraft()
+      const next = { ...update(current), updatedAt: now() }
+      store.setState({ drafts: { ...store.getState().drafts, [sessionId]: next } })
+      schedule()
+    },
+    clearDraft(sessionId: string): void {
+      if (!store.getState().drafts[sessionId]) return
+      const { [sessionId]: _removed, ...rest } = store.getState().drafts
+      store.setState({ drafts: rest })
+      flush()
+    },
+    /** Moves the draft of the chat being started to the conversation it became. */
+    moveDraft(from: string, to: string): void {
+      const draft = store.getState().drafts[from]
+      if (!draft) return
+      const { [from]: _moved, ...rest } = store.getState().drafts
+      store.setState({ drafts: { ...rest, [to]: draft } })
+      flush()
+    },
+    /** Every draft, for the blob clean-up, which must spare what drafts refer to. */
+    allDrafts(): ComposerDraft[] {
+      return Object.values(store.getState().drafts)
+    },
+    flush,
+  }
+}
+
+export type ComposerDraftStore = ReturnType<typeof createComposerDraftStore>

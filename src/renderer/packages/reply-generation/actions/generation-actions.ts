@@ -1,0 +1,223 @@
+import { createMessage } from '../../../../shared/types/create-message'
+import type { Message } from '../../../../shared/types/message'
+import type { SessionSettings } from '../../../../shared/types/session-settings'
+import type { Settings } from '../../../../shared/types/settings'
+import type { GenerationRuntimeStore } from '../../generation-runtime'
+import {
+  isActionAvailableInMode,
+  resolveSessionMode,
+  SessionActionBlockedError,
+} from '../../sessions/commands/session-action-gate'
+import type { SessionGenerationLock } from '../../sessions/generation-lock'
+import type { SessionMessage } from '../../sessions/row-format'
+import type { SessionService } from '../../sessions/service'
+import { createForkCommandIdentity, ForkService } from '../../sessions/thread-services'
+import type { GenerationMessageWrites } from '../messages/generation-message-writes'
+import { supportsSessionGeneration } from '../sending/message-sender'
+import type { GenerationService } from '../service/generation-service'
+import type { GenerationLogger, GenerationOptions, SessionHeader } from '../service/types'
+import type { SessionActionGuard } from './session-action-guard'
+
+export interface GenerationActionsDependencies {
+  sessions: SessionService
+  service: GenerationService
+  runtime: GenerationRuntimeStore
+  writes: GenerationMessageWrites
+  guard: SessionActionGuard
+  lock: SessionGenerationLock
+  now: () => number
+  createId: () => string
+  getSessionSettings(sessionId: string, header?: SessionHeader | null): Promise<SessionSettings>
+  getSettings(): Settings
+  initializeTargetMessage(
+    message: Message,
+    settings: SessionSettings,
+    globalSettings: Settings,
+    type?: string
+  ): Promise<Message>
+  logger: GenerationLogger
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error)
+}
+
+/** The user actions that start or restart replies in a conversation, and the fork actions around them. */
+export class GenerationActions {
+  readonly forks: ForkService
+
+  constructor(private readonly dependencies: GenerationActionsDependencies) {
+    this.forks = new ForkService({
+      sessions: {
+        executeStructureCommand: (id, operation, observer) =>
+          dependencies.sessions.executeStructureCommand(id, operation, observer),
+      },
+      identity: { createId: dependencies.createId, now: dependencies.now },
+      runtime: (sessionId) => ({ activeGenerationMessageIds: dependencies.runtime.getActiveMessageIds(sessionId) }),
+    } as ConstructorParameters<typeof ForkService>[0])
+  }
+
+  private async header(sessionId: string): Promise<SessionHeader | null> {
+    return (await this.dependencies.sessions.getSessionHeader(sessionId))?.header ?? null
+  }
+
+  async generateWithoutSessionLock(sessionId: string, target: Message, options: GenerationOptions = {}): Promise<void> {
+    const header = await this.header(sessionId)
+    if (!header || !supportsSessionGeneration(header.type)) return
+    await this.dependencies.service.orchestrate(sessionId, target, options)
+  }
+
+  generate(sessionId: string, target: Message, options: GenerationOptions = {}): Promise<void> {
+    return this.dependencies.lock.run(sessionId, () => this.generateWithoutSessionLock(sessionId, target, options))
+  }
+
+  /** Stops the reply: the generation stores what arrived as canceled. */
+  stop(sessionId: string, messageId?: string): void {
+    const { runtime, now } = this.dependencies
+    const entries = messageId ? [runtime.get(sessionId, messageId)] : runtime.list(sessionId)
+    for (const entry of entries) if (entry) runtime.beginStop(sessionId, entry.messageId, now(), entry)
+  }
+
+  /** A new reply below the message; in work mode the action is not offered. */
+  async generateMore(sessionId: string, messageId: string): Promise<void> {
+    const header = await this.header(sessionId)
+    if (!header || !supportsSessionGeneration(header.type)) return
+    const mode = resolveSessionMode(header.settings?.agentMode?.value)
+    if (!isActionAvailableInMode('reply-below', mode)) return
+    await this.generateReplyBelowWithoutSessionLock(sessionId, messageId)
+  }
+
+  async generateReplyBelowWithoutSessionLock(sessionId: string, messageId: string): Promise<void> {
+    const { runtime, sessions } = this.dependencies
+    const reply: Message = { ...createMessage('assistant'), generating: true }
+    const lease = runtime.acquireGenerationPreparationLease(sessionId)
+    if (!lease) throw new SessionActionBlockedError('reply-below', 'generating')
+    let stored = false
+    try {
+      await sessions.insertMessage(sessionId, reply as SessionMessage, messageId, {
+        requireAnchor: true,
+        preserveCachedGeneratingMessages: true,
+        onPersisted: () => {
+          stored = true
+        },
+      } as Parameters<SessionService['insertMessage']>[3])
+    } catch (error) {
+      if (stored) await this.markFailed(sessionId, reply.id, error)
+      throw error
+    } finally {
+      runtime.releaseGenerationPreparationLease(lease)
+    }
+    await this.generateWithoutSessionLock(sessionId, reply, { operationType: 'regenerate' })
+  }
+
+  /** The reply of a message again, as a new fork at the nearest earlier message. */
+  async regenerateInNewFork(sessionId: string, message: Message): Promise<void> {
+    const { lock, sessions, runtime } = this.dependencies
+    await lock.tryRun(sessionId, async () => {
+      const header = await this.header(sessionId)
+      if (!header) return
+      if (!this.dependencies.guard(sessionId, 'regenerate', { agentModeValue: header.settings?.agentMode?.value }))
+        return
+      if (!supportsSessionGeneration(header.type)) return
+      const settings = await this.dependencies.getSessionSettings(sessionId, header)
+      const reply = await this.dependencies.initializeTargetMessage(
+        { ...createMessage('assistant'), generating: true },
+        settings,
+        this.dependencies.getSettings(),
+        header.type
+      )
+      const active = [...runtime.getActiveMessageIds(sessionId)]
+      const result = await sessions.executeStructureCommand(sessionId, {
+        action: 'message-retry',
+        messageId: message.id,
+        reply: reply as SessionMessage,
+        identity: createForkCommandIdentity({ createId: this.dependencies.createId, now: this.dependencies.now }),
+        activeGenerationMessageIds: active,
+        guard: { action: 'regenerate', activeGenerationMessageIds: new Set(active) },
+      })
+      const replyId = (result as { replyMessageId?: string } | null)?.replyMessageId
+      if (!result?.applied || !replyId) return
+      try {
+        await this.generateWithoutSessionLock(sessionId, { ...reply, id: replyId }, { operationType: 'regenerate' })
+      } catch (error) {
+        await this.markFailed(sessionId, replyId, error)
+        throw error
+      }
+    })
+  }
+
+  /** Keeps the old version as a saved fork and answers the edited message anew. */
+  async saveAndResendMessage(sessionId: string, edited: Message): Promise<void> {
+    const { lock, sessions, writes, logger } = this.dependencies
+    const saveOnly = async () => {
+      try {
+        await writes.modifyMessage(sessionId, edited, true)
+      } catch (error) {
+        logger.log('warn', 'Failed to save the edited message after Save & Resend was aborted:', { error })
+      }
+    }
+    await lock.run(sessionId, async () => {
+      let header: SessionHeader | null
+      try {
+        header = await this.header(sessionId)
+      } catch {
+        return saveOnly()
+      }
+      if (!header || !supportsSessionGeneration(header.type)) return
+      const read = await sessions.readSessionMessages({ sessionId, messageIds: [edited.id] })
+      const stored = read?.messages.find((message) => message.id === edited.id)
+      if (!stored) return
+      if (!this.dependencies.guard(sessionId, 'save-and-resend', { messageGenerating: stored.generating === true }))
+        return saveOnly()
+      const replacement: Message = { ...edited, id: this.dependencies.createId(), timestamp: this.dependencies.now() }
+      delete replacement.tokenCountMap
+      delete replacement.tokenCountApproximate
+      let applied: boolean
+      try {
+        applied = await this.createSaveAndResendFork(sessionId, edited.id, replacement)
+      } catch {
+        return saveOnly()
+      }
+      if (applied) return this.generateReplyBelowWithoutSessionLock(sessionId, replacement.id)
+      await writes.modifyMessage(sessionId, edited, true)
+      await this.forks.create(sessionId, edited.id)
+      return this.generateReplyBelowWithoutSessionLock(sessionId, edited.id)
+    })
+  }
+
+  async createSaveAndResendFork(sessionId: string, targetId: string, replacement: Message): Promise<boolean> {
+    let committed: boolean | undefined
+    try {
+      const result = await this.forks.saveAndResend(sessionId, targetId, replacement as SessionMessage, (outcome) => {
+        committed = outcome.applied === true
+      })
+      return result.applied === true
+    } catch (error) {
+      if (committed === undefined) throw error
+      this.dependencies.logger.log('warn', 'Save & Resend fork is durable but its session metadata write failed:', {
+        error,
+      })
+      return committed
+    }
+  }
+
+  async switchFork(sessionId: string, pivotId: string, direction: 'next' | 'prev'): Promise<void> {
+    if (!this.dependencies.guard(sessionId, 'switch-fork')) return
+    await this.forks.switch(sessionId, pivotId, direction as never)
+  }
+
+  async deleteFork(sessionId: string, pivotId: string): Promise<void> {
+    if (!this.dependencies.guard(sessionId, 'delete-fork')) return
+    await this.forks.delete(sessionId, pivotId, (result) => {
+      for (const id of (result as { cancelMessageIds?: string[] }).cancelMessageIds ?? [])
+        this.dependencies.runtime.discard(sessionId, id, 'fork-deleted')
+    })
+  }
+
+  /** A generation that failed outside the service leaves its reply settled with the failure's text. */
+  private async markFailed(sessionId: string, messageId: string, failure: unknown): Promise<void> {
+    await this.dependencies.sessions.updateMessage(sessionId, messageId, (stored) =>
+      stored.generating ? { generating: false, error: errorText(failure) } : {}
+    )
+  }
+}

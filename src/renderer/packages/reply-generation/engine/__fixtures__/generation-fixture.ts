@@ -1,0 +1,125 @@
+import 'fake-indexeddb/auto'
+import { IDBFactory } from 'fake-indexeddb'
+import type { ScriptedModelServer } from '../../../../../shared/__fixtures__/scripted-model-server'
+import { OpenAICompatible } from '../../../../../shared/models/openai-compatible'
+import { getModel } from '../../../../../shared/providers'
+import {
+  createRoutedDependencies,
+  createVendorRouter,
+} from '../../../../../shared/providers/__fixtures__/vendor-routing'
+import type { Message } from '../../../../../shared/types/message'
+import type { SessionSettings } from '../../../../../shared/types/session-settings'
+import { createChatApplication } from '../../../application/chat-application'
+import type { SessionEvent } from '../../../sessions/events'
+import { RowBackedSessionRepository } from '../../../sessions/repository'
+import { MemoryRecordStore } from '../../../sessions/repository/__fixtures__/memory-row-store'
+import { SessionRowWriteQueue } from '../../../sessions/write-coordination'
+import { MemoryMetaStore } from '../../../sessions/write-coordination/__fixtures__/memory-meta-store'
+import { IndexedDBSessionRowStore } from '../../../storage/session-stores/row-database'
+import type { GenerationEngineDependencies, GenerationModelSource } from '../generation-engine'
+
+export const PROVIDER = 'openai'
+export const MODEL_ID = 'gpt-4o-mini'
+/** An OpenAI-compatible provider of the user's own, with tool use and reasoning. */
+export const CUSTOM_PROVIDER = 'custom-provider-scripted'
+export const CUSTOM_SETTINGS = { provider: CUSTOM_PROVIDER, modelId: 'scripted-chat' }
+
+/** A test clock: every read advances it a little, and tests may jump it. */
+export function testClock(start = 1_700_000_000_000, step = 1) {
+  let time = start
+  return {
+    now: () => {
+      time += step
+      return time
+    },
+    advance: (ms: number) => {
+      time += ms
+    },
+  }
+}
+
+/** Real model adapters whose requests all reach the scripted server. */
+export function scriptedModels(server: ScriptedModelServer): GenerationModelSource {
+  const router = createVendorRouter(server)
+  const dependencies = createRoutedDependencies(router.fetch)
+  return {
+    createModel: async (settings: SessionSettings) =>
+      settings.provider === CUSTOM_PROVIDER
+        ? new OpenAICompatible(
+            {
+              model: {
+                modelId: settings.modelId ?? 'scripted-chat',
+                providerId: CUSTOM_PROVIDER,
+                capabilities: ['tool_use', 'reasoning'],
+              },
+              apiKey: 'scripted-key',
+              apiHost: server.v1,
+            },
+            dependencies
+          )
+        : getModel(
+            settings,
+            { providers: { [PROVIDER]: { apiKey: 'scripted-key' } } },
+            { uuid: 'test-install' },
+            dependencies
+          ),
+  }
+}
+
+/**
+ * The chat application over real session rows (IndexedDB in memory) with its generation engine,
+ * recording every session event in order.
+ */
+export async function generationApp(
+  server: ScriptedModelServer,
+  overrides: Partial<NonNullable<Parameters<typeof createChatApplication>[0]['generation']>> = {},
+  sessionSettings: Partial<SessionSettings> = { provider: PROVIDER, modelId: MODEL_ID }
+) {
+  const rows = new IndexedDBSessionRowStore({ factory: new IDBFactory() })
+  const repository = Object.assign(
+    new RowBackedSessionRepository({
+      rows,
+      records: new MemoryRecordStore(),
+      writes: new SessionRowWriteQueue((_sessionId, operation) => operation()),
+    }),
+    { meta: new MemoryMetaStore() }
+  )
+  const clock = testClock()
+  const logs: Array<{ level: string; text: string; data?: Record<string, unknown> }> = []
+  const generation: Omit<GenerationEngineDependencies, 'sessions' | 'cache' | 'runtime' | 'settings'> = {
+    models: scriptedModels(server),
+    now: clock.now,
+    getLogger: () => ({ log: (level, text, data) => logs.push({ level, text, ...(data ? { data } : {}) }) }),
+    ...overrides,
+  }
+  const app = createChatApplication({
+    sessionRepository: repository as never,
+    session: { createId: () => crypto.randomUUID(), now: clock.now },
+    settingsStorage: { read: async () => null, write: async () => undefined, remove: async () => undefined },
+    settingsCredentials: { get: async () => null, set: async () => undefined, delete: async () => undefined },
+    settings: { isDesktopLike: () => true, logger: { log: () => undefined } },
+    generation,
+  })
+  await app.bootstrap()
+  app.settings.updateSettings({ defaultChatModel: { provider: PROVIDER, model: MODEL_ID } })
+  const events: SessionEvent[] = []
+  app.sessionEvents.subscribe((event) => {
+    events.push(event)
+  })
+  const header = await app.sessions.createSession({ name: 'Chat', settings: sessionSettings as never })
+  /** The stored messages of the session's current path, in order. */
+  const stored = async (): Promise<Message[]> => {
+    const page = await app.sessions.readSessionTranscriptWindow({ sessionId: header.id, limit: 100, origin: 'head' })
+    return ((page as { messages?: Array<{ message: Message }> } | null)?.messages ?? []).map((entry) => entry.message)
+  }
+  return { app, rows, clock, logs, events, sessionId: header.id, stored }
+}
+
+export function textOf(message: Message | undefined): string {
+  return (message?.contentParts ?? []).flatMap((part) => (part.type === 'text' ? [part.text] : [])).join('')
+}
+
+/** Polls until the check holds; the test itself sets no time limit. */
+export async function waitUntil(check: () => boolean | Promise<boolean>): Promise<void> {
+  while (!(await check())) await new Promise((resolve) => setTimeout(resolve, 2))
+}

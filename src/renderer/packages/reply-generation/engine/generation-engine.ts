@@ -1,0 +1,318 @@
+import type { ToolSet } from 'ai'
+import { createMessage } from '../../../../shared/types/create-message'
+import type { Message } from '../../../../shared/types/message'
+import type { SessionSettings } from '../../../../shared/types/session-settings'
+import type { Settings } from '../../../../shared/types/settings'
+import type { GenerationRuntimeStore } from '../../generation-runtime'
+import { createGenerationSegmentSplitWriter } from '../../sessions/generation'
+import { SessionGenerationLock } from '../../sessions/generation-lock'
+import { type SessionMessage, SessionNotFoundError } from '../../sessions/row-format'
+import type { SessionService } from '../../sessions/service'
+import { StreamingWriteCoordinator } from '../../sessions/write-coordination'
+import { GenerationActions } from '../actions/generation-actions'
+import { createSessionActionGuard } from '../actions/session-action-guard'
+import {
+  type HarnessDependencies,
+  prepareGenerationHarness,
+  type SessionToolSetBuilder,
+} from '../harness/prepare-generation-harness'
+import { resolveEffectiveSessionSettings } from '../messages/effective-session-settings'
+import { GenerationMessageWrites, type MessageCachePort } from '../messages/generation-message-writes'
+import { MessageSender } from '../sending/message-sender'
+import {
+  initializeTargetMessage,
+  type ModelDisplayName,
+  messageWithGenerationError,
+} from '../sending/reply-message-fields'
+import { GenerationService } from '../service/generation-service'
+import type {
+  GenerationDependencies,
+  GenerationLogger,
+  GenerationModel,
+  GenerationSessionsPort,
+  PausedToolSetPort,
+  SessionHeader,
+  SteeringConsumer,
+  SteeringScope,
+} from '../service/types'
+import { readAgentModeEntry, withAgentModeLock, withAgentModeValue } from './session-agent-mode'
+
+/** How the engine obtains models: the interface's model factory. */
+export interface GenerationModelSource {
+  createModel(settings: SessionSettings, context?: unknown): Promise<GenerationModel>
+  createContext?(): Promise<unknown>
+}
+
+/** The steering consumer and queue wake-up of the message queue. */
+export interface GenerationSteeringSource {
+  register(
+    sessionId: string,
+    scope: SteeringScope,
+    persist: (message: SessionMessage, anchorId: string) => Promise<void>
+  ): SteeringConsumer | null
+  wake(sessionId: string): void
+}
+
+export interface GenerationEngineDependencies {
+  sessions: SessionService
+  cache: MessageCachePort
+  runtime: GenerationRuntimeStore
+  settings: { getSettings(): Settings; updateSettings(patch: Partial<Settings>): unknown }
+  models?: GenerationModelSource
+  toolSets?: SessionToolSetBuilder
+  pausedTools?: PausedToolSetPort
+  steering?: GenerationSteeringSource
+  blobs?: GenerationDependencies['blobs']
+  getConfig?: () => Promise<unknown>
+  /** Whether the build offers agent mode (desktop and phone). */
+  supportsAgentMode?: () => boolean
+  defaultAgentMode?: 'on' | 'off' | 'auto'
+  displayName?: ModelDisplayName
+  notifyBlocked?: Parameters<typeof createSessionActionGuard>[0]['notifyBlocked']
+  reportError?: (error: unknown, tags: Record<string, unknown>) => void
+  now?: () => number
+  createId?: () => string
+  getLogger?: (name: string) => GenerationLogger
+  lock?: SessionGenerationLock
+}
+
+const silentLogger: GenerationLogger = { log: () => undefined }
+
+/** Missing model access is reported as such; no reply is ever made up. */
+export const MODEL_ACCESS_UNAVAILABLE = 'Model access is not available in this window'
+
+/**
+ * Builds the generation engine of one window from the application's parts: the message writes, the
+ * generation service and its dependencies record, the sender and the actions of the screens.
+ */
+export function createGenerationEngine(dependencies: GenerationEngineDependencies) {
+  const now = dependencies.now ?? Date.now
+  const createId = dependencies.createId ?? (() => crypto.randomUUID())
+  const getLogger = dependencies.getLogger ?? (() => silentLogger)
+  const lock = dependencies.lock ?? new SessionGenerationLock()
+  const { sessions, runtime, settings } = dependencies
+  const coordinator = new StreamingWriteCoordinator()
+  const blobMap = new Map<string, string>()
+  const blobs = dependencies.blobs ?? {
+    set: async (key: string, value: string) => void blobMap.set(key, value),
+    get: async (key: string) => blobMap.get(key) ?? null,
+  }
+  const writes = new GenerationMessageWrites({
+    sessions: {
+      getSessionHeader: (id) => sessions.getSessionHeader(id),
+      insertMessage: (id, message, previousId, options) => sessions.insertMessage(id, message, previousId, options),
+      updateMessage: (id, messageId, updater) => sessions.updateMessage(id, messageId, updater),
+    },
+    coordinator,
+    cache: dependencies.cache,
+    runtime,
+    now,
+    logger: getLogger('session-messages'),
+  })
+  const splitStreamingMessage = createGenerationSegmentSplitWriter({
+    sessions: {
+      executeStructureCommand: (id, operation, observer) => sessions.executeStructureCommand(id, operation, observer),
+    },
+    streamingWrites: coordinator,
+  })
+  const displayName: ModelDisplayName = dependencies.displayName ?? (async (s) => s.modelId ?? '')
+
+  const getSessionSettings = async (sessionId: string, header?: SessionHeader | null): Promise<SessionSettings> => {
+    let own = header?.settings
+    if (header === undefined) {
+      try {
+        own = (await sessions.getSessionHeader(sessionId))?.header.settings
+      } catch {
+        own = undefined
+      }
+    }
+    return resolveEffectiveSessionSettings(own as Partial<SessionSettings> | undefined, settings.getSettings())
+  }
+  const updateSessionSettings = async (sessionId: string, update: (current: SessionSettings) => SessionSettings) => {
+    const read = await sessions.getSessionHeader(sessionId)
+    if (!read) throw new Error(`Session ${sessionId} not found`)
+    await sessions.updateSessionHeader(sessionId, (header) => ({
+      settings: update((header.settings ?? {}) as SessionSettings) as SessionHeader['settings'],
+    }))
+  }
+
+  const sessionsPort: GenerationSessionsPort = {
+    getSessionContextSource: (request) => sessions.getSessionContextSource(request),
+    readSessionMessages: async (request) =>
+      (await sessions.readSessionMessages(request)) as Awaited<
+        ReturnType<GenerationSessionsPort['readSessionMessages']>
+      >,
+    isSessionMissingError: (error) => error instanceof SessionNotFoundError,
+    getSessionSettings,
+    updateSessionSettings,
+    initializeTargetMessage: (message, sessionSettings, globalSettings, type) =>
+      initializeTargetMessage(message, sessionSettings, globalSettings, type, displayName),
+    persistStreamingMessage: (id, message, options) => writes.persistStreamingMessage(id, message, options),
+    splitStreamingMessage: (id, request, signal) => splitStreamingMessage(id, request, signal),
+    insertMessageAfter: (id, message, anchorId) =>
+      writes.insertMessageAfter(id, message, anchorId, { requireAnchor: true }),
+    updateStreamingCache: (id, message) => writes.updateStreamingCache(id, message),
+    modifyMessage: (id, message, refresh, cacheOnly) => writes.modifyMessage(id, message, refresh, cacheOnly),
+    handleGenerationError: (error, message, sessionSettings) =>
+      messageWithGenerationError(error, message, sessionSettings),
+  }
+
+  const requireModels = (): GenerationModelSource => {
+    if (!dependencies.models) throw new Error(MODEL_ACCESS_UNAVAILABLE)
+    return dependencies.models
+  }
+  const setAgentModeEntry = async (
+    sessionId: string,
+    change: (entry: ReturnType<typeof readAgentModeEntry>) => ReturnType<typeof readAgentModeEntry>
+  ) => {
+    const defaultMode = dependencies.defaultAgentMode ?? 'off'
+    await updateSessionSettings(sessionId, (current) => ({
+      ...current,
+      agentMode: change(
+        readAgentModeEntry({ settings: current as SessionHeader['settings'] }, defaultMode)
+      ) as SessionSettings['agentMode'],
+    }))
+  }
+  const harness: HarnessDependencies = {
+    attachments: { read: async (key) => (await blobs.get(key).catch(() => null)) ?? null },
+    toolSets: dependencies.toolSets ?? { buildToolsForSession: async () => ({ tools: {}, instructions: '' }) },
+    readImage: async (key) => (await blobs.get(key).catch(() => null)) ?? undefined,
+    now,
+  }
+  const steering = dependencies.steering
+
+  const serviceDependencies: GenerationDependencies = {
+    sessions: sessionsPort,
+    settings: { getSettings: () => settings.getSettings(), updateSettings: (patch) => settings.updateSettings(patch) },
+    models: {
+      createModel: (s) => requireModels().createModel(s),
+      createContext: async (s) => {
+        const source = requireModels()
+        const context = source.createContext ? await source.createContext() : undefined
+        return { model: await source.createModel(s, context), context }
+      },
+      createWithContext: (s, context) => requireModels().createModel(s, context),
+    },
+    preparation: { prepare: (request) => prepareGenerationHarness(request, harness) },
+    tools: dependencies.pausedTools ?? {
+      buildToolsForPausedToolCall: async (): Promise<ToolSet> => {
+        throw new Error('Agent tools are not available in this window')
+      },
+    },
+    coordination: {
+      runExclusive: (id, work) => lock.run(id, work),
+      tryRunExclusive: (id, work) => lock.tryRun(id, work),
+      wakeBackgroundTaskFollowUps: () => undefined,
+    },
+    steering: {
+      register: (id, scope) =>
+        steering?.register(id, scope, (message, anchorId) =>
+          writes.insertMessageAfter(id, message as never, anchorId, { requireAnchor: true })
+        ) ?? null,
+      wake: (id) => steering?.wake(id),
+    },
+    runtime,
+    blobs,
+    attachments: harness.attachments as GenerationDependencies['attachments'],
+    capabilities: {
+      supports: (capability) => capability === 'agent-mode' && (dependencies.supportsAgentMode?.() ?? false),
+    },
+    host: {
+      getConfig: () => dependencies.getConfig?.() ?? Promise.resolve({}),
+      getKnowledgeBase: () => undefined,
+      getWebBrowsing: (_id, provider) => provider === 'velmora-ai',
+      getAgentModeEntry: (_id, header) => readAgentModeEntry(header, dependencies.defaultAgentMode ?? 'off'),
+      setAgentMode: (id, value) => setAgentModeEntry(id, (entry) => withAgentModeValue(entry, value)),
+      lockAgentMode: (id, reason) => setAgentModeEntry(id, (entry) => withAgentModeLock(entry, reason)),
+      createPictureStorageKey: (id, messageId) => `picture:${id}:${messageId}:${createId()}`,
+      markFirstSuccessfulChatCompleted: () => {
+        try {
+          globalThis.localStorage?.setItem('velmora:first-successful-chat:v1', '1')
+        } catch {
+          // A missing or full local storage only loses the flag.
+        }
+      },
+      afterMessageGenerated: () => undefined,
+      afterMessageFailed: () => undefined,
+      now,
+    },
+    analytics: {
+      trackGenerate: () => undefined,
+      trackSuggestionDecision: () => undefined,
+      trackAgentModeSuggested: () => undefined,
+      trackPauseAction: () => undefined,
+      captureException: (error, tags) => dependencies.reportError?.(error, tags),
+    },
+    logger: getLogger('generation-service'),
+  }
+  const service = new GenerationService(serviceDependencies)
+  const guard = createSessionActionGuard({
+    runtime,
+    notifyBlocked: dependencies.notifyBlocked ?? (() => undefined),
+  })
+  const actions = new GenerationActions({
+    sessions,
+    service,
+    runtime,
+    writes,
+    guard,
+    lock,
+    now,
+    createId,
+    getSessionSettings,
+    getSettings: () => settings.getSettings(),
+    initializeTargetMessage: (message, s, g, type) => initializeTargetMessage(message, s, g, type, displayName),
+    logger: getLogger('generation-actions'),
+  })
+  const sender = new MessageSender({
+    getSessionHeader: (id) => sessions.getSessionHeader(id),
+    getSessionSettings: (id) => getSessionSettings(id),
+    getSettings: () => settings.getSettings(),
+    writes,
+    createModel: (s) => requireModels().createModel(s),
+    generate: (id, reply, options) => actions.generateWithoutSessionLock(id, reply, options),
+    runExclusive: (id, work) => lock.run(id, work),
+    guard,
+    displayName,
+    reportError: (error, tags) => dependencies.reportError?.(error, tags),
+    markReplyFailed: () => undefined,
+    warn: (text, data) => getLogger('session-messages').log('warn', text, { data }),
+  })
+  return {
+    service,
+    writes,
+    sender,
+    actions,
+    coordinator,
+    lock,
+    guard,
+    getSessionSettings,
+    /** Stores the user's message and, unless told otherwise, generates and stores its reply. */
+    sendMessage(sessionId: string, input: SendMessageInput): Promise<void> {
+      const message: Message = input.message ?? {
+        ...createMessage('user', input.text ?? ''),
+        id: createId(),
+        timestamp: now(),
+      }
+      return sender.submitNewUserMessage(sessionId, {
+        newUserMsg: message,
+        needGenerating: input.needGenerating !== false,
+      })
+    },
+    stop: (sessionId: string, messageId?: string) => actions.stop(sessionId, messageId),
+    /** Generates the reply of an assistant message again, as a new fork. */
+    async regenerate(sessionId: string, messageId: string): Promise<void> {
+      const read = await sessions.readSessionMessages({ sessionId, messageIds: [messageId] })
+      const message = read?.messages.find((entry) => entry.id === messageId)
+      if (message) await actions.regenerateInNewFork(sessionId, message as Message)
+    },
+  }
+}
+
+export interface SendMessageInput {
+  text?: string
+  message?: Message
+  needGenerating?: boolean
+}
+
+export type GenerationEngine = ReturnType<typeof createGenerationEngine>

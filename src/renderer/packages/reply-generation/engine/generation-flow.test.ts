@@ -1,0 +1,102 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { ScriptedModelServer } from '../../../../shared/__fixtures__/scripted-model-server'
+import { CUSTOM_SETTINGS, generationApp, textOf, waitUntil } from './__fixtures__/generation-fixture'
+
+let server: ScriptedModelServer
+
+beforeAll(async () => {
+  server = await ScriptedModelServer.start()
+})
+afterAll(async () => {
+  await server.close()
+})
+beforeEach(() => {
+  server.reset()
+})
+
+function committedTypes(events: Array<{ type: string }>): string[] {
+  return events.map((event) => event.type)
+}
+
+describe('sending a user message against the scripted model server', () => {
+  it('stores the user message and the streamed reply with its usage', async () => {
+    server.chat({ text: ['Hel', 'lo ', 'there'], usage: { inputTokens: 12, outputTokens: 3 } })
+    const { app, sessionId, stored, events } = await generationApp(server)
+    await app.generation.sendMessage(sessionId, { text: 'Say hello' })
+    const [user, reply] = await stored()
+    expect(user).toMatchObject({ role: 'user', contentParts: [{ type: 'text', text: 'Say hello' }] })
+    expect(reply).toMatchObject({
+      role: 'assistant',
+      generating: false,
+      finishReason: 'stop',
+      usage: { inputTokens: 12, outputTokens: 3 },
+      aiProvider: 'openai',
+      modelId: 'gpt-4o-mini',
+      status: [],
+    })
+    expect(textOf(reply)).toBe('Hello there')
+    expect(reply?.firstTokenLatency).toBeGreaterThan(0)
+    expect(reply?.tokenCount).toBeGreaterThan(0)
+    // The request carried the user's text after the injected system prompt.
+    const body = server.requestsOf('chat')[0]?.json as { messages: Array<{ role: string; content: unknown }> }
+    expect(body.messages.map((message) => message.role)).toEqual(['system', 'user'])
+    expect(JSON.stringify(body.messages[1])).toContain('Say hello')
+    expect(committedTypes(events)).toContain('session-command-committed')
+    expect(app.generationRuntime.list(sessionId)).toEqual([])
+  })
+
+  it('keeps the reasoning of a reply as its own part', async () => {
+    server.chat({ reasoning: ['Thinking ', 'hard'], text: 'Answer' })
+    const { app, sessionId, stored } = await generationApp(server, {}, CUSTOM_SETTINGS)
+    await app.generation.sendMessage(sessionId, { text: 'Why?' })
+    const reply = (await stored())[1]
+    expect(reply?.contentParts[0]).toMatchObject({ type: 'reasoning', text: 'Thinking hard' })
+    expect(textOf(reply)).toBe('Answer')
+    const reasoning = reply?.contentParts[0] as { duration?: number } | undefined
+    expect(typeof reasoning?.duration).toBe('number')
+  })
+
+  it('ends a reply whose stream fails with the coded error and keeps what arrived', async () => {
+    server.chat({ text: 'Partial answ', streamError: { message: 'upstream overloaded', type: 'server_error' } })
+    const { app, sessionId, stored } = await generationApp(server)
+    await app.generation.sendMessage(sessionId, { text: 'Go' })
+    const reply = (await stored())[1]
+    expect(reply).toMatchObject({ generating: false, status: [] })
+    expect(reply?.error).toContain('upstream overloaded')
+    expect(textOf(reply)).toBe('Partial answ')
+    expect(app.generationRuntime.list(sessionId)).toEqual([])
+  })
+
+  it('stores a failed reply with the error when no model can be made', async () => {
+    const { app, sessionId, stored } = await generationApp(server, {
+      models: {
+        createModel: async () => {
+          throw new Error('provider openai not set')
+        },
+      },
+    })
+    await app.generation.sendMessage(sessionId, { text: 'Hi' })
+    const [user, reply] = await stored()
+    expect(user?.role).toBe('user')
+    expect(reply).toMatchObject({ generating: false, error: 'provider openai not set', aiProvider: 'openai' })
+    expect(server.requestsOf('chat')).toHaveLength(0)
+  })
+
+  it('stops a reply in the middle, keeps what arrived and marks it canceled', async () => {
+    server.chat({ text: ['First part. ', 'Second part.', ' Third part.'], frameDelayMs: 150 })
+    const { app, sessionId, stored } = await generationApp(server)
+    const sending = app.generation.sendMessage(sessionId, { text: 'Long answer please' })
+    await waitUntil(() => {
+      const entry = app.generationRuntime.get(sessionId)
+      const live = entry && app.generationRuntime.getLiveMessage(sessionId, entry.messageId)
+      return textOf(live as never).length > 0
+    })
+    app.generation.stop(sessionId)
+    await sending
+    const reply = (await stored())[1]
+    expect(reply).toMatchObject({ generating: false, finishReason: 'canceled', status: [] })
+    expect(textOf(reply)).toContain('First part.')
+    expect(textOf(reply)).not.toContain('Third part.')
+    expect(app.generationRuntime.list(sessionId)).toEqual([])
+  })
+})

@@ -1,0 +1,150 @@
+import type { ModelMessage, ToolSet } from 'ai'
+import type { Message } from '../../../../shared/types/message'
+import { resolveReasoningReplayPolicy } from '../../../../shared/utils/reasoning-control/replay-policy'
+import type { AttachmentResolver } from '../../sessions/context-build'
+import { buildContext, flattenToolCallPartsToText, sequenceMessages } from '../../sessions/context-build'
+import { convertToModelMessages } from '../../sessions/model-messages'
+import type { SessionMessage } from '../../sessions/row-format'
+import type { ChatCallOptions, GenerationModel, PreparationRequest, PreparedGeneration } from '../service/types'
+import {
+  buildModelSystemPrompt,
+  GLOBAL_RESPONSE_LANGUAGE_INSTRUCTION,
+  injectModelSystemPrompt,
+  insertTimeGapReminders,
+} from './system-prompt'
+
+/** The tool set a request is offered (the agent tools subsystem builds it). */
+export interface SessionToolSetBuilder {
+  buildToolsForSession(
+    model: GenerationModel,
+    options: {
+      sessionId: string
+      webBrowsing: boolean
+      knowledgeBase?: { id: string | number; name: string }
+      messages: Message[]
+      fileMessages: Message[]
+      agentMode: 'on' | 'off'
+      sessionSettings: PreparationRequest['settings']
+      globalSettings: PreparationRequest['globalSettings']
+      onAgentModeActivated(): void
+    }
+  ): Promise<{
+    tools: ToolSet
+    instructions: string
+    prepareStepMessages?: (messages: ModelMessage[]) => ModelMessage[]
+  }>
+}
+
+export interface HarnessDependencies {
+  attachments: AttachmentResolver
+  toolSets: SessionToolSetBuilder
+  readImage(key: string): Promise<string | undefined> | string | undefined
+  now: () => number
+}
+
+export function computeEffectiveAgentMode(value: 'on' | 'off' | 'auto', supported: boolean): 'on' | 'off' {
+  return supported && value === 'on' ? 'on' : 'off'
+}
+
+/**
+ * The request of one reply: the context built from the messages before the target, the tool set, the
+ * system prompt with its runtime block, time reminders, and the model messages with the model's replay rules.
+ */
+export async function prepareGenerationHarness(
+  request: PreparationRequest,
+  dependencies: HarnessDependencies
+): Promise<PreparedGeneration> {
+  const { model, settings, globalSettings } = request
+  if (request.agentModeSupported && request.agentModeValue === 'on' && !request.agentModeLocked)
+    request.lockAgentMode('message_sent')
+  const agentMode = computeEffectiveAgentMode(request.agentModeValue, request.agentModeSupported)
+
+  const before = request.messages.slice(0, Math.max(0, request.targetMessageIndex))
+  const last = before.at(-1)
+  const fileMessages =
+    request.preserveLastPromptMessageToolCalls && last?.generating
+      ? [...before.slice(0, -1), { ...last, generating: false }]
+      : before
+  const attachmentPolicy = { modelSupportToolUseForFile: model.isSupportToolUse('read-file'), sandboxMode: false }
+  let promptMessages = (await buildContext(fileMessages, {
+    attachmentResolver: dependencies.attachments,
+    compactionPoints: request.compactionPoints,
+    modelSupportToolUseForFile: attachmentPolicy.modelSupportToolUseForFile,
+    sandboxMode: false,
+    maxContextMessageCount: settings.maxContextMessageCount,
+    language: globalSettings.language,
+  })) as Message[]
+  if (agentMode === 'on') promptMessages = promptMessages.filter((message) => message.role !== 'system')
+
+  const toolSet = await dependencies.toolSets.buildToolsForSession(model, {
+    sessionId: request.session.id,
+    webBrowsing: request.webBrowsing,
+    ...(request.knowledgeBase ? { knowledgeBase: request.knowledgeBase } : {}),
+    messages: promptMessages,
+    fileMessages,
+    agentMode,
+    sessionSettings: settings,
+    globalSettings,
+    onAgentModeActivated: () => request.lockAgentMode('load_skill'),
+  })
+  const hasTools = Object.keys(toolSet.tools).length > 0
+  if (!hasTools) promptMessages = flattenToolCallPartsToText(promptMessages as SessionMessage[]) as Message[]
+  const instructions = hasTools
+    ? `${GLOBAL_RESPONSE_LANGUAGE_INSTRUCTION}${toolSet.instructions}`
+    : toolSet.instructions
+
+  const started = request.history?.firstMessageTimestamp ?? promptMessages[0]?.timestamp
+  const injectMetadata = globalSettings.injectDefaultMetadata !== false
+  let systemPrompt = ''
+  let messages: Message[] = promptMessages
+  if (injectMetadata) {
+    systemPrompt = buildModelSystemPrompt(model.modelId, instructions, started, undefined, dependencies.now)
+    messages = injectModelSystemPrompt(messages, systemPrompt, 'system', dependencies.now)
+    messages = insertTimeGapReminders(messages, {
+      now: dependencies.now(),
+      ...(started !== undefined ? { anchorTimestamp: started } : {}),
+    })
+  } else if (instructions.trim()) {
+    systemPrompt = `Additional info for this conversation: ${instructions}`.trimEnd()
+    messages = injectModelSystemPrompt(messages, systemPrompt, 'system', dependencies.now)
+  }
+  if (!model.isSupportSystemMessage())
+    messages = messages.map((message) => (message.role === 'system' ? { ...message, role: 'user' } : message))
+  messages = sequenceMessages(messages as SessionMessage[]) as Message[]
+
+  const policy = resolveReasoningReplayPolicy(
+    settings.provider,
+    { modelId: model.modelId, ...(model.apiStyle ? { apiStyle: model.apiStyle } : {}) } as never,
+    (model as { reasoningReplaySource?: string }).reasoningReplaySource
+  )
+  const style = model.apiStyle
+  const coreMessages = (await convertToModelMessages(messages, (key) => dependencies.readImage(key), {
+    modelSupportVision: model.isSupportVision(),
+    ...policy,
+    ensureGoogleFunctionCallSignatures: style === 'google',
+    supportToolResultImages: style === 'anthropic' || style === 'google' || style === 'openai-responses',
+  })) as ModelMessage[]
+
+  const chatOptions: ChatCallOptions = {
+    sessionId: request.session.id,
+    agentMode: agentMode === 'on',
+    signal: request.signal,
+    ...(request.providerOptions ? { providerOptions: request.providerOptions } : {}),
+    ...(hasTools ? { tools: toolSet.tools } : {}),
+  }
+  const transform = toolSet.prepareStepMessages
+  if (transform)
+    chatOptions.prepareStep = (step) => {
+      const next = transform(step.messages)
+      return next === step.messages ? undefined : { messages: next }
+    }
+  return {
+    promptMessages,
+    coreMessages,
+    tools: toolSet.tools,
+    chatOptions,
+    infoParts: [],
+    systemPrompt,
+    attachmentPolicy,
+  }
+}

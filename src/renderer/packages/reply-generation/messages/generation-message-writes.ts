@@ -1,0 +1,147 @@
+import { countTextTokens } from '../../../../shared/models'
+import type { Message } from '../../../../shared/types/message'
+import type { GenerationRuntimeStore } from '../../generation-runtime'
+import { countMessageWords, getSessionMessageTokenizationText } from '../../sessions/facts'
+import { snapshotStreamingMessage, streamingWriteKey } from '../../sessions/generation'
+import type { SessionMessage } from '../../sessions/row-format'
+import type { StreamingWriteCoordinator } from '../../sessions/write-coordination'
+import { finishAbortedGeneration } from '../service/cancel-records'
+import type { PersistOptions } from '../service/types'
+
+/** The session service operations the message writes are made of. */
+export interface MessageWriteSessions {
+  getSessionHeader(sessionId: string): Promise<unknown | null>
+  insertMessage(
+    sessionId: string,
+    message: SessionMessage,
+    previousId?: string,
+    options?: { requireAnchor?: boolean }
+  ): Promise<void>
+  updateMessage(
+    sessionId: string,
+    messageId: string,
+    updater: (current: SessionMessage) => Partial<SessionMessage>
+  ): Promise<void>
+}
+
+export interface MessageCachePort {
+  updateMessageCache(
+    sessionId: string,
+    messageId: string,
+    change: Partial<SessionMessage> | ((message: SessionMessage) => SessionMessage),
+    options?: { shouldApply?: () => boolean }
+  ): void
+}
+
+export interface GenerationMessageWritesDependencies {
+  sessions: MessageWriteSessions
+  coordinator: StreamingWriteCoordinator
+  cache: MessageCachePort
+  runtime: GenerationRuntimeStore
+  now: () => number
+  logger: { log(level: 'error' | 'warn' | 'debug', text: string, data?: Record<string, unknown>): void }
+  /** Clears a stop that the stop controls recorded for the message. */
+  clearStopOperation?: (sessionId: string, messageId: string) => void
+}
+
+/** Word and token counts of a message, in place; cached token maps go with `dropTokenCaches`. */
+export function applyMessageCounts(message: Message, options: { dropTokenCaches?: boolean } = {}): void {
+  message.wordCount = countMessageWords(message as SessionMessage)
+  if (options.dropTokenCaches) {
+    delete message.tokenCountMap
+    delete message.tokenCountApproximate
+  }
+  message.tokenCount = countTextTokens(getSessionMessageTokenizationText(message as SessionMessage))
+}
+
+/** An updater that makes the stored message exactly the given one (fields it lacks are cleared). */
+function replaceWith(next: SessionMessage): (current: SessionMessage) => Partial<SessionMessage> {
+  return (current) => {
+    const cleared: Record<string, unknown> = {}
+    for (const key of Object.keys(current)) if (!(key in next)) cleared[key] = undefined
+    return { ...cleared, ...next }
+  }
+}
+
+/**
+ * Every write of a message that the message flow makes: inserts, rewrites, live cache updates and the
+ * checkpoints and terminal write of a streaming reply, ordered per message by the streaming coordinator.
+ */
+export class GenerationMessageWrites {
+  constructor(private readonly dependencies: GenerationMessageWritesDependencies) {}
+
+  async insertMessage(sessionId: string, message: Message): Promise<void> {
+    const { sessions } = this.dependencies
+    if (!(await sessions.getSessionHeader(sessionId))) return
+    applyMessageCounts(message)
+    await sessions.insertMessage(sessionId, message as SessionMessage)
+  }
+
+  async insertMessageAfter(
+    sessionId: string,
+    message: Message,
+    anchorId: string,
+    options: { requireAnchor?: boolean } = {}
+  ): Promise<void> {
+    const { sessions } = this.dependencies
+    const header = await sessions.getSessionHeader(sessionId)
+    if (!header && !options.requireAnchor) return
+    applyMessageCounts(message)
+    await sessions.insertMessage(sessionId, message as SessionMessage, anchorId, {
+      ...(options.requireAnchor !== undefined ? { requireAnchor: options.requireAnchor } : {}),
+    })
+  }
+
+  async modifyMessage(sessionId: string, message: Message, refreshCounting = false, cacheOnly = false): Promise<void> {
+    const { sessions, cache, now } = this.dependencies
+    if (!(await sessions.getSessionHeader(sessionId))) return
+    const next: Message = { ...message, timestamp: now() }
+    if (refreshCounting) applyMessageCounts(next, { dropTokenCaches: true })
+    if (cacheOnly) {
+      cache.updateMessageCache(sessionId, next.id, next as SessionMessage)
+      return
+    }
+    await sessions.updateMessage(sessionId, next.id, replaceWith(next as SessionMessage))
+  }
+
+  /** Publishes the live reply to the cached views only; never waits and never stores. */
+  updateStreamingCache(sessionId: string, message: Message): void {
+    const { coordinator, cache, now, logger } = this.dependencies
+    const snapshot = snapshotStreamingMessage({ ...message, timestamp: now() } as SessionMessage)
+    coordinator
+      .runCacheUpdate(streamingWriteKey(sessionId, message.id), async (shouldApply) => {
+        cache.updateMessageCache(sessionId, snapshot.id, snapshot, { shouldApply })
+      })
+      .catch((error: unknown) => logger.log('error', 'Failed to update streaming cache:', { error }))
+  }
+
+  async persistStreamingMessage(sessionId: string, message: Message, options: PersistOptions = {}): Promise<void> {
+    const { coordinator, sessions, runtime, now } = this.dependencies
+    const next: Message = { ...message, timestamp: now() }
+    if (options.refreshCounting) applyMessageCounts(next, { dropTokenCaches: true })
+    const snapshot = snapshotStreamingMessage(next as SessionMessage)
+    const key = streamingWriteKey(sessionId, message.id)
+    const write = () =>
+      sessions.updateMessage(sessionId, snapshot.id, (stored) => {
+        if (!options.onlyIfGenerating) return replaceWith(snapshot)(stored)
+        if (!stored.generating) return {}
+        if (!snapshot.generating) {
+          const merged = { ...(stored as Message), ...(snapshot as Message) }
+          const stopped = finishAbortedGeneration(merged, merged.contentParts, snapshot.timestamp ?? now())
+          return replaceWith(stopped as SessionMessage)(stored)
+        }
+        return replaceWith(snapshot)(stored)
+      })
+    if (options.checkpoint) {
+      await coordinator.scheduleCheckpoint(key, write)
+      return
+    }
+    if (!snapshot.generating) {
+      await coordinator.persistTerminal(key, write)
+      if (runtime.get(sessionId, message.id)?.phase === 'stopping') runtime.clear(sessionId, message.id)
+      this.dependencies.clearStopOperation?.(sessionId, message.id)
+      return
+    }
+    await write()
+  }
+}

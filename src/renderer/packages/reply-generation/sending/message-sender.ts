@@ -1,0 +1,117 @@
+import { extractStreamErrorMessage, isExpectedGenerationError } from '../../../../shared/models'
+import { BaseError } from '../../../../shared/models/errors'
+import { createMessage } from '../../../../shared/types/create-message'
+import type { Message, MessageStatus } from '../../../../shared/types/message'
+import type { SessionSettings } from '../../../../shared/types/session-settings'
+import type { Settings } from '../../../../shared/types/settings'
+import { SessionNotFoundError } from '../../sessions/row-format'
+import type { SessionActionGuard } from '../actions/session-action-guard'
+import type { GenerationOptions } from '../service/types'
+import { getMessageProviderName, type ModelDisplayName } from './reply-message-fields'
+
+export interface SubmitOptions {
+  newUserMsg: Message
+  needGenerating: boolean
+  onUserMessageReady?: () => void
+}
+
+export interface MessageSenderDependencies {
+  getSessionHeader(sessionId: string): Promise<{ header: { id: string; type?: string | undefined } } | null>
+  getSessionSettings(sessionId: string): Promise<SessionSettings>
+  getSettings(): Settings
+  writes: {
+    insertMessage(sessionId: string, message: Message): Promise<void>
+    modifyMessage(sessionId: string, message: Message, refreshCounting?: boolean): Promise<void>
+  }
+  /** Proves that a model can be made for the conversation before a reply is asked for. */
+  createModel(settings: SessionSettings): Promise<unknown>
+  /** Runs the reply of the stored message inside the caller's hold of the lock. */
+  generate(sessionId: string, reply: Message, options: GenerationOptions): Promise<void>
+  runExclusive<T>(sessionId: string, work: () => Promise<T>): Promise<T>
+  guard: SessionActionGuard
+  displayName: ModelDisplayName
+  /** Automatic compaction before the send; a failure stops the send before anything is stored. */
+  compactBeforeSend?(
+    sessionId: string,
+    pendingMessage: Message
+  ): Promise<{ status: string; cause?: unknown; message?: string }>
+  reportError(error: unknown, tags: Record<string, unknown>): void
+  markReplyFailed(sessionId: string, message: Message): void
+  warn(text: string, data: unknown): void
+}
+
+export function supportsSessionGeneration(type: string | undefined): boolean {
+  return type === undefined || type === 'chat'
+}
+
+/** The entrance of a user's message: stores it and, when asked, the reply it starts. */
+export class MessageSender {
+  constructor(private readonly dependencies: MessageSenderDependencies) {}
+
+  async submitNewUserMessage(sessionId: string, options: SubmitOptions): Promise<void> {
+    try {
+      await this.dependencies.runExclusive(sessionId, async () => {
+        if (!this.dependencies.guard(sessionId, 'submit-message')) return
+        await this.submitNewUserMessageUnlocked(sessionId, options)
+      })
+    } catch (error) {
+      if (error instanceof SessionNotFoundError) return
+      throw error
+    }
+  }
+
+  async submitNewUserMessageUnlocked(sessionId: string, options: SubmitOptions): Promise<void> {
+    const deps = this.dependencies
+    const read = await deps.getSessionHeader(sessionId)
+    if (!read) return
+    const settings = await deps.getSessionSettings(sessionId)
+    if (!supportsSessionGeneration(read.header.type)) return
+    const userMessage = options.newUserMsg
+    if (deps.compactBeforeSend) {
+      const compaction = await deps.compactBeforeSend(sessionId, userMessage)
+      if (compaction.status === 'failed')
+        throw compaction.cause instanceof Error
+          ? compaction.cause
+          : new Error(compaction.message ?? 'Compaction failed')
+    }
+    options.onUserMessageReady?.()
+    await deps.writes.insertMessage(sessionId, userMessage)
+
+    const status: MessageStatus[] = []
+    if (userMessage.files?.length) status.push({ type: 'sending_file', mode: 'advanced' } as MessageStatus)
+    if (userMessage.links?.length) status.push({ type: 'loading_webpage', mode: 'advanced' } as MessageStatus)
+    let reply: Message = { ...createMessage('assistant'), ...(status.length ? { status } : {}) }
+    if (options.needGenerating) {
+      reply = { ...reply, generating: true }
+      await deps.writes.insertMessage(sessionId, reply)
+    }
+    try {
+      await deps.createModel(settings)
+      const unkeyedFiles = (userMessage.files ?? []).filter((file) => !file.storageKey)
+      if (unkeyedFiles.length) deps.warn('Files without storage keys found:', unkeyedFiles)
+      const unkeyedLinks = (userMessage.links ?? []).filter((link) => !link.storageKey)
+      if (unkeyedLinks.length) deps.warn('Links without storage keys found:', unkeyedLinks)
+    } catch (error) {
+      if (!isExpectedGenerationError(error))
+        deps.reportError(error, { domain: 'session', operation: 'submit_message', priority: 'high' })
+      const globalSettings = deps.getSettings()
+      const failed: Message = {
+        ...reply,
+        generating: false,
+        aiProvider: settings.provider,
+        aiProviderName: getMessageProviderName(settings, globalSettings),
+        model: await deps.displayName(settings, globalSettings, 'chat'),
+        modelId: settings.modelId,
+        contentParts: [{ type: 'text', text: '' }],
+        ...(error instanceof BaseError ? { errorCode: error.code } : {}),
+        error: extractStreamErrorMessage(error),
+        status: [],
+      }
+      if (options.needGenerating) await deps.writes.modifyMessage(sessionId, failed)
+      else await deps.writes.insertMessage(sessionId, failed)
+      deps.markReplyFailed(sessionId, failed)
+      return
+    }
+    if (options.needGenerating) await deps.generate(sessionId, reply, { operationType: 'send_message' })
+  }
+}

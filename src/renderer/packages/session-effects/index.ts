@@ -1,0 +1,5 @@
+export { AutoTitle, createNamingScheduler } from './auto-title'
+export { composeSessionPresentation, type SessionPresentation } from './compose-session-presentation'
+export { FIRST_SUCCESSFUL_CHAT_KEY, FirstSuccessfulChat } from './first-successful-chat'
+export { runInChunks } from './run-in-chunks'
+export { SessionUiEffects, type SessionUiStatePort } from './session-ui-effects'

@@ -1,0 +1,16 @@
+export {
+  type AgentModeEntriesState,
+  type AgentModeEntriesStore,
+  createAgentModeEntriesStore,
+  defaultAgentModeEntry,
+  NEW_SESSION_ID,
+} from './agent-mode-store'
+export {
+  getSessionLockNotice,
+  type LockNoticeToast,
+  notifySessionLockBlocked,
+  SESSION_LOCK_NOTICE_DURATION_MS,
+  type SessionLockNoticeReason,
+} from './lock-notice'
+export { createSessionGuards, type SessionGuards, supportsSessionGeneration } from './session-guards'
+export type { GuardOptions, SessionGuardDependencies } from './types'

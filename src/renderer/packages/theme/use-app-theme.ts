@@ -1,0 +1,53 @@
+import type { Theme as MuiTheme } from '@mui/material/styles'
+import { useEffect, useMemo, useRef } from 'react'
+import { useStore } from 'zustand'
+import { useChatApplication } from '../application'
+import type { Platform } from '../platform'
+import { platform } from '../platform'
+import { uiStore, useUIStore } from '../ui-store'
+import { applyDocumentColors, applyDocumentTheme } from './apply-document-theme'
+import { resolveThemeColors } from './resolve-theme'
+import { createSwitchTheme, writeInitialThemeToLocalStorage } from './switch-theme'
+import { getThemeDesign } from './theme-design'
+
+export function createPlatformSwitchTheme(target: Platform = platform) {
+  return createSwitchTheme({
+    store: uiStore,
+    shouldUseDarkColors: () => target.shouldUseDarkColors(),
+    writeInitialTheme: writeInitialThemeToLocalStorage,
+    sendToDesktop: target.switchTheme ? (theme) => target.switchTheme?.(theme) ?? Promise.resolve() : undefined,
+  })
+}
+
+/**
+ * Resolves the theme setting into `realTheme` and keeps the document, the kits and the desktop window on it;
+ * answers the second kit's theme. Called once, by the application root.
+ */
+export function useAppTheme(): MuiTheme {
+  const { settingsStore } = useChatApplication()
+  const setting = useStore(settingsStore, (state) => state.theme)
+  const colors = useStore(settingsStore, (state) => state.interfaceColors)
+  const language = useStore(settingsStore, (state) => state.language)
+  const realTheme = useUIStore((state) => state.realTheme)
+  const switchTheme = useRef(createPlatformSwitchTheme()).current
+
+  useEffect(() => {
+    void switchTheme(setting)
+  }, [setting, switchTheme])
+
+  // A system change re-resolves the setting of that moment: System follows it, Dark and Light stay.
+  useEffect(
+    () => platform.onSystemThemeChange(() => void switchTheme(settingsStore.getState().theme)),
+    [settingsStore, switchTheme]
+  )
+
+  useEffect(() => applyDocumentTheme(document.documentElement, realTheme), [realTheme])
+
+  const resolved = useMemo(() => resolveThemeColors(colors, realTheme), [colors, realTheme])
+  useEffect(() => applyDocumentColors(document.documentElement, resolved), [resolved])
+
+  return useMemo(
+    () => getThemeDesign(realTheme, language ?? 'en', resolved.brand, resolved.backgroundPrimary),
+    [realTheme, language, resolved]
+  )
+}

@@ -1,0 +1,19 @@
+import { useMediaQuery } from '@mantine/hooks'
+import { platform } from '../platform'
+import { shouldUseTouchLayout } from './touch-layout'
+import { useIsSmallScreen } from './use-small-screen'
+
+const COARSE_POINTER_QUERY = '(pointer: coarse)'
+const options = { getInitialValueInEffect: false }
+
+/** The touch-layout rule over the running platform, the small-screen breakpoint and the pointer kind. */
+export function useTouchLayout(): boolean {
+  const isSmallScreen = useIsSmallScreen()
+  const coarsePointer = useMediaQuery(COARSE_POINTER_QUERY, undefined, options) === true
+  return shouldUseTouchLayout({
+    platformType: platform.type,
+    isDesktopLike: platform.isDesktopLike,
+    isSmallScreen,
+    coarsePointer,
+  })
+}

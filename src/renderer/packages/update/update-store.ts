@@ -1,0 +1,34 @@
+import { createStore, type StoreApi, useStore } from 'zustand'
+
+export type UpdateStatus = 'idle' | 'checking' | 'available' | 'downloading' | 'downloaded' | 'error' | 'up-to-date'
+
+export interface UpdateState {
+  status: UpdateStatus
+  version: string | null
+  /** Whole percent of the download, 0 to 100. */
+  progress: number
+  error: string | null
+  dismissedVersion: string | null
+  /** Records the announced version as dismissed. */
+  dismiss: () => void
+}
+
+export type UpdateStore = StoreApi<UpdateState>
+
+export function createUpdateStore(): UpdateStore {
+  return createStore<UpdateState>((set, get) => ({
+    status: 'idle',
+    version: null,
+    progress: 0,
+    error: null,
+    dismissedVersion: null,
+    dismiss: () => set({ dismissedVersion: get().version }),
+  }))
+}
+
+/** The window's one update state, fed by the desktop process's updater events. */
+export const updateStore = createUpdateStore()
+
+export function useUpdateStore<T>(select: (state: UpdateState) => T): T {
+  return useStore(updateStore, select)
+}

@@ -1,0 +1,6 @@
+import { Toasts } from '../components/toasts'
+
+/** The app-wide windows that float over every page. */
+export function AppWindows() {
+  return <Toasts />
+}

@@ -1,0 +1,39 @@
+import { ActionIcon } from '@mantine/core'
+import { IconMenu2 } from '@tabler/icons-react'
+import type { ReactNode } from 'react'
+import { useTranslation } from 'react-i18next'
+import { useIsSmallScreen } from './settings-environment'
+
+export interface PageHeaderProps {
+  title: ReactNode
+  left?: ReactNode
+  right?: ReactNode
+  /** Toggles the sidebar; the default left content of a small screen. */
+  onToggleSidebar?: () => void
+}
+
+/** The header of a page: a 48-pixel bar on small screens, a title line on large ones. */
+export function PageHeader({ title, left, right, onToggleSidebar }: PageHeaderProps) {
+  const { t } = useTranslation()
+  const small = useIsSmallScreen()
+  const titleNode =
+    typeof title === 'string' ? (
+      <h1 className="page-header-title" data-size={small ? 'small' : 'large'}>
+        {title}
+      </h1>
+    ) : (
+      title
+    )
+  return (
+    <div className="page-header" data-size={small ? 'small' : 'large'} data-testid="page-header">
+      {left ??
+        (small && onToggleSidebar ? (
+          <ActionIcon variant="subtle" color="gray" aria-label={t('Expand')} onClick={onToggleSidebar}>
+            <IconMenu2 size={20} />
+          </ActionIcon>
+        ) : null)}
+      {titleNode}
+      {right}
+    </div>
+  )
+}

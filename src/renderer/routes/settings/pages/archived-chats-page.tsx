@@ -1,0 +1,223 @@
+import { ActionIcon, Button, Group, Loader, Tooltip } from '@mantine/core'
+import { IconArchiveOff, IconChevronLeft, IconTrash } from '@tabler/icons-react'
+import { Link } from '@tanstack/react-router'
+import { useState } from 'react'
+import { useTranslation } from 'react-i18next'
+import { useChatApplication } from '../../../packages/application'
+import { getLogger } from '../../../packages/logger'
+import { platform } from '../../../packages/platform'
+import { type ConfirmRequest, useConfirmDialog } from '../confirm-dialog'
+import { useIsSmallScreen } from '../settings-environment'
+
+const log = getLogger('settings-archive')
+
+interface ArchivedRecord {
+  id: string
+  name?: string
+  type?: string
+}
+
+type Confirm = (request: ConfirmRequest) => Promise<boolean>
+
+/** Asks before deleting a conversation whose sandbox holds generated files; a failing query asks nothing. */
+export async function confirmSessionDeletion(
+  sessionId: string,
+  confirm: Confirm,
+  t: (key: string) => string,
+  target: {
+    isDesktopLike: boolean
+    sandboxHasArtifacts?: (request: { sessionId: string }) => Promise<{ has: boolean }>
+  } = platformArtifacts()
+): Promise<boolean> {
+  if (!target.isDesktopLike || !target.sandboxHasArtifacts) return true
+  let has = false
+  try {
+    has = (await target.sandboxHasArtifacts({ sessionId })).has
+  } catch {
+    return true
+  }
+  if (!has) return true
+  return confirm({
+    title: t('Delete this chat?'),
+    message: t(
+      'This chat has downloadable files generated in the sandbox. Deleting it will permanently remove those files.'
+    ),
+    confirmText: t('Delete'),
+    danger: true,
+  })
+}
+
+function platformArtifacts() {
+  const query = platform.sandboxHasArtifacts
+  return {
+    isDesktopLike: platform.isDesktopLike,
+    sandboxHasArtifacts: query
+      ? (request: { sessionId: string }) => query.call(platform, request) as Promise<{ has: boolean }>
+      : undefined,
+  }
+}
+
+function ArchivedSessionRow({
+  session,
+  busy,
+  setSessionBusy,
+  confirm,
+}: {
+  session: ArchivedRecord
+  busy: boolean
+  setSessionBusy(id: string, busy: boolean): void
+  confirm: Confirm
+}) {
+  const { t } = useTranslation()
+  const { sessions } = useChatApplication()
+  const restore = async () => {
+    setSessionBusy(session.id, true)
+    try {
+      await sessions.restoreSession(session.id)
+    } catch (error) {
+      log.error('Failed to restore archived session:', error)
+    } finally {
+      setSessionBusy(session.id, false)
+    }
+  }
+  const remove = async () => {
+    if (!(await confirmSessionDeletion(session.id, confirm, t))) return
+    setSessionBusy(session.id, true)
+    try {
+      await sessions.deleteSession(session.id)
+    } catch (error) {
+      log.error('Failed to delete archived session:', error)
+      setSessionBusy(session.id, false)
+    }
+  }
+  return (
+    <div className="archived-row" data-testid="archived-session-row" data-session-id={session.id}>
+      <span className="archived-row-avatar">{(session.name ?? '?').slice(0, 1).toUpperCase()}</span>
+      <span className="archived-row-name">{session.name}</span>
+      <Tooltip label={t('Restore')} openDelay={1000} withArrow>
+        <ActionIcon
+          variant="subtle"
+          color="gray"
+          loading={busy}
+          aria-label={t('Restore')}
+          onClick={restore}
+          data-testid="archived-session-restore"
+        >
+          <IconArchiveOff size={16} />
+        </ActionIcon>
+      </Tooltip>
+      <Tooltip label={t('Delete')} openDelay={1000} withArrow>
+        <ActionIcon
+          variant="subtle"
+          color="red"
+          disabled={busy}
+          aria-label={t('Delete')}
+          onClick={remove}
+          data-testid="archived-session-delete"
+        >
+          <IconTrash size={16} />
+        </ActionIcon>
+      </Tooltip>
+    </div>
+  )
+}
+
+export function ArchivedChatsSettingsPage() {
+  const { t } = useTranslation()
+  const small = useIsSmallScreen()
+  const { sessionHooks, sessions } = useChatApplication()
+  const { archivedSessionMetaList, hasNextPage, isFetchingNextPage, isLoading, fetchNextPage } =
+    sessionHooks.useArchivedSessionList()
+  const [busyIds, setBusyIds] = useState<ReadonlySet<string>>(new Set())
+  const [deletingAll, setDeletingAll] = useState(false)
+  const { confirm, dialog } = useConfirmDialog()
+  const list = (archivedSessionMetaList ?? []) as ArchivedRecord[]
+  const setSessionBusy = (id: string, busy: boolean) =>
+    setBusyIds((current) => {
+      const next = new Set(current)
+      if (busy) next.add(id)
+      else next.delete(id)
+      return next
+    })
+  const deleteAll = async () => {
+    const confirmed = await confirm({
+      title: t('Delete all archived chats?'),
+      message: t('This will permanently delete every archived chat. This cannot be undone.'),
+      confirmText: t('Delete All'),
+      danger: true,
+    })
+    if (!confirmed) return
+    setDeletingAll(true)
+    try {
+      // Every archived conversation, not only the loaded pages.
+      const all = await sessions.listArchivedSessionsMeta()
+      await sessions.deleteSessions(all.map((record) => record.id))
+    } catch (error) {
+      log.error('Failed to delete all archived sessions:', error)
+      setDeletingAll(false)
+    }
+  }
+  return (
+    <div className="settings-page archived-page" data-testid="archived-chats-page">
+      {!small ? (
+        <Button
+          component={Link}
+          to="/settings/data"
+          variant="subtle"
+          size="compact-sm"
+          leftSection={<IconChevronLeft size={14} />}
+          className="archived-back"
+        >
+          {t('Data & Backup')}
+        </Button>
+      ) : null}
+      <Group justify="space-between">
+        <h2 className="settings-page-title">{t('Archived Chats')}</h2>
+        {list.length > 0 ? (
+          <Button
+            size="xs"
+            variant="subtle"
+            color="red"
+            loading={deletingAll}
+            onClick={deleteAll}
+            data-testid="archived-delete-all"
+          >
+            {t('Delete All')}
+          </Button>
+        ) : null}
+      </Group>
+      <p className="settings-page-description">
+        {t('Archived chats are hidden from the chat list. You can restore or permanently delete them here.')}
+      </p>
+      {isLoading ? (
+        <Group justify="center">
+          <Loader size="sm" />
+        </Group>
+      ) : list.length > 0 ? (
+        <div className="archived-list">
+          {list.map((session) => (
+            <ArchivedSessionRow
+              key={session.id}
+              session={session}
+              busy={deletingAll || busyIds.has(session.id)}
+              setSessionBusy={setSessionBusy}
+              confirm={confirm}
+            />
+          ))}
+          {hasNextPage ? (
+            <Group justify="center">
+              <Button variant="subtle" size="xs" loading={isFetchingNextPage} onClick={() => void fetchNextPage()}>
+                {t('Load More')}
+              </Button>
+            </Group>
+          ) : null}
+        </div>
+      ) : (
+        <p className="settings-muted" data-testid="archived-empty">
+          {t('No archived chats')}
+        </p>
+      )}
+      {dialog}
+    </div>
+  )
+}
