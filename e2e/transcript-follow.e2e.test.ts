@@ -4,7 +4,7 @@ import { join } from 'node:path'
 import { build } from 'esbuild'
 import { type BrowserContext, chromium, type Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { REPO_ROOT, serveProbePage, type ProbePageServer } from './harness'
+import { type ProbePageServer, REPO_ROOT, serveProbePage } from './harness'
 
 /** The probe with its style sheets inlined, so the page lays out as the interface does. */
 async function bundleProbe(): Promise<string> {
@@ -81,7 +81,9 @@ async function grow(replyId: string, chunks: number) {
   for (let i = 0; i < chunks; i++) {
     await page.evaluate(
       ({ id, n }) =>
-        (window as unknown as ProbeWindow).__probe.replies.get(id)!.grow(`\n\nStreamed paragraph ${n}, long enough to wrap.`),
+        (window as unknown as ProbeWindow).__probe.replies
+          .get(id)!
+          .grow(`\n\nStreamed paragraph ${n}, long enough to wrap.`),
       { id: replyId, n: i }
     )
     await page.waitForTimeout(30)

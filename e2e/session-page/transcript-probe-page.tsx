@@ -1,3 +1,4 @@
+import '@mantine/core/styles.css'
 // A page that holds the interface's real composition and one conversation's transcript, over the page's real
 // IndexedDB: the test drives replies through the real session service, and the transcript follows them the
 // way it does on the conversation screen.
@@ -41,7 +42,11 @@ const text = (id: string, role: string, body: string, generating = false) => ({
 async function createConversation(messages: number): Promise<string> {
   await application.bootstrap()
   const list = Array.from({ length: messages }, (_, i) =>
-    text(`m${i}`, i % 2 === 0 ? 'user' : 'assistant', `Message ${i}. ${'Some words to fill the line. '.repeat(1 + (i % 5))}`)
+    text(
+      `m${i}`,
+      i % 2 === 0 ? 'user' : 'assistant',
+      `Message ${i}. ${'Some words to fill the line. '.repeat(1 + (i % 5))}`
+    )
   )
   const created = await application.sessions.createSession({ name: 'Streaming', type: 'chat', messages: list } as never)
   return created.id

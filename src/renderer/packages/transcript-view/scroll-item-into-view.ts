@@ -1,5 +1,6 @@
 import type { VirtuosoHandle } from 'react-virtuoso'
-import type { ScrollAlignment } from '../chat-ui-state'
+
+export type ScrollAlignment = 'start' | 'center' | 'end'
 
 export const ITEM_INDEX_ATTRIBUTE = 'data-transcript-item-index'
 

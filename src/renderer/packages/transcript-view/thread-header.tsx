@@ -3,7 +3,8 @@ import { IconEdit, IconList, IconTrash } from '@tabler/icons-react'
 import { useState } from 'react'
 import { useTranslation } from 'react-i18next'
 import { ActionMenu, type ActionMenuItem } from '../../components/action-menu'
-import { chatUiStore } from '../chat-ui-state'
+import { TestId } from '../automation-ids'
+import { uiStore } from '../ui-store'
 import { ThreadNameEdit } from './thread-name-edit'
 import type { ThreadOperations } from './thread-operations'
 
@@ -25,7 +26,7 @@ export interface ThreadHeaderProps {
 export function ThreadHeader({ thread, sessionId, sessionMode, operations }: ThreadHeaderProps) {
   const { t } = useTranslation()
   const [editing, setEditing] = useState(false)
-  const showInList = () => chatUiStore.getState().openSessionPanel(sessionId, 'threads')
+  const showInList = () => uiStore.getState().openSessionPanel(sessionId, 'threads')
   const items: ActionMenuItem[] = [
     { text: t('Edit Thread Name'), icon: <IconEdit size={14} />, onClick: () => setEditing(true) },
     { text: t('Show in Thread List'), icon: <IconList size={14} />, onClick: showInList },
@@ -47,7 +48,7 @@ export function ThreadHeader({ thread, sessionId, sessionMode, operations }: Thr
   return (
     <div className="thread-header">
       <ActionMenu items={items} position="bottom">
-        <UnstyledButton className="thread-label" data-testid="thread-label" onDoubleClick={showInList}>
+        <UnstyledButton className="thread-label" data-testid={TestId.message.threadLabel} onDoubleClick={showInList}>
           <Text span c="dimmed">
             #
           </Text>{' '}

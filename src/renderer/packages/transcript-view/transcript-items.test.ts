@@ -9,7 +9,12 @@ const thread = (threadId: string, rootMessageId: string | null, threadOrder = 0)
 
 describe('the list items of a transcript window', () => {
   it('groups each thread latest user message with what follows, and keeps earlier rows alone', () => {
-    const rows = [row('a', 't1', 'user'), row('b', 't1', 'assistant'), row('c', 't1', 'user'), row('d', 't1', 'assistant')]
+    const rows = [
+      row('a', 't1', 'user'),
+      row('b', 't1', 'assistant'),
+      row('c', 't1', 'user'),
+      row('d', 't1', 'assistant'),
+    ]
     const items = buildTranscriptItems(rows, [thread('t1', 'a')], false)
     expect(items.map((item) => [item.type, item.messages.map((m) => m.id)])).toEqual([
       ['message', ['a']],

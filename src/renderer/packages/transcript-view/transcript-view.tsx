@@ -18,7 +18,6 @@ import { ErrorNotice } from '../../components/error-notice'
 import { Loading } from '../../components/loading'
 import { useIsSmallScreen } from '../../components/screen-size'
 import { useChatApplication } from '../application/velmora-provider'
-import { chatUiStore, useChatUi } from '../chat-ui-state'
 import { platform } from '../platform'
 import { isActionAvailableInMode, resolveSessionMode } from '../sessions/commands'
 import type { SessionHeaderRead } from '../sessions/write-coordination/types'
@@ -28,6 +27,7 @@ import type {
   TranscriptOrigin,
   TranscriptThread,
 } from '../transcript-window'
+import { uiStore, useUIStore } from '../ui-store'
 import { createTranscriptBlockLayout } from './block-layout-tracker'
 import { createFollowBottomController } from './follow-bottom-controller'
 import { ITEM_INDEX_ATTRIBUTE, maxScrollTop } from './scroll-item-into-view'
@@ -40,6 +40,7 @@ import { transcriptScrollBehavior } from './transcript-scroll-behavior'
 import { TranscriptScrollEngine } from './transcript-scroll-engine'
 import { useReturnBar } from './use-return-bar'
 import './transcript-view.css'
+import { TestId } from '../automation-ids'
 
 export interface TranscriptViewHandle {
   captureAnchor(): TranscriptAnchor | null
@@ -102,7 +103,7 @@ export function TranscriptView({ headerRead, transcript, className, ref }: Trans
   const sessionId = header.id
   const { controller, rows, threads, firstWindowReady, windowEpoch, operation, layout, hasOlder, hasNewer } = transcript
   const hideSystemPromptSetting = useStore(application.settingsStore, (state) => state.hideSystemPromptMessage === true)
-  const widthFull = useChatUi((state) => state.widthFull)
+  const widthFull = useUIStore((state) => state.widthFull)
   const sessionMode = resolveSessionMode(header.settings?.agentMode?.value)
   const hideSystemPrompt = hideSystemPromptSetting || !isActionAvailableInMode('session-system-prompt', sessionMode)
 
@@ -296,7 +297,7 @@ export function TranscriptView({ headerRead, transcript, className, ref }: Trans
   // Registration in the interface store, undone only by the view that made it.
   useEffect(() => {
     const owner = Symbol(sessionId)
-    const store = chatUiStore.getState()
+    const store = uiStore.getState()
     store.setMessageListElement(rootRef.current)
     store.setTranscriptNavigation({
       owner,
@@ -307,23 +308,25 @@ export function TranscriptView({ headerRead, transcript, className, ref }: Trans
         return controller.navigate({ messageId })
       },
       openSearch: (messageId) => {
+        if (!messageId) return
         leaveFollow()
         highlight(messageId)
-        return controller.openSearch(messageId)
+        void controller.openSearch(messageId)
       },
       viewThread: (threadId) => {
         leaveFollow()
-        return controller.viewThread(threadId)
+        void controller.viewThread(threadId)
       },
-      scrollToIndex: (index, alignment = 'start', behavior = 'auto') => {
+      // Index 0 is the head; an index past the loaded items (or -1) is the tail.
+      scrollToIndex: (index) => {
+        const last = latest.current.items.length - 1
         if (index === 0) void navigate('head')
-        else if (index === 'LAST') void navigate('tail')
-        else engine.scrollItem(index, alignment, behavior)
-        return true
+        else if (index < 0 || index > last) void navigate('tail')
+        else engine.scrollItem(index, 'start', 'auto')
       },
     })
     return () => {
-      const current = chatUiStore.getState()
+      const current = uiStore.getState()
       if (current.transcriptNavigation?.owner !== owner) return
       current.setTranscriptNavigation(null)
       current.setMessageListElement(null)
@@ -367,10 +370,10 @@ export function TranscriptView({ headerRead, transcript, className, ref }: Trans
   }, [firstWindowReady, hasNewer, operation, follow, navigate])
 
   useEffect(() => {
-    chatUiStore.getState().setMessageScrollingAtBottom(atBottom && !hasNewer)
+    uiStore.getState().setMessageScrollingAtBottom(atBottom && !hasNewer)
   }, [atBottom, hasNewer])
   useEffect(() => {
-    chatUiStore.getState().setMessageScrollingAtTop(atTop && !hasOlder)
+    uiStore.getState().setMessageScrollingAtTop(atTop && !hasOlder)
   }, [atTop, hasOlder])
 
   // Browse steps are caught on the root before the list sees them.
@@ -494,7 +497,7 @@ export function TranscriptView({ headerRead, transcript, className, ref }: Trans
         className="transcript-list-root"
         data-session-id={sessionId}
         data-session-view="rows"
-        data-testid="session-transcript"
+        data-testid={TestId.chat.sessionTranscript}
         data-transcript-message-count={rows.length}
         data-transcript-page-count={transcript.pages.length}
         data-transcript-first-message-id={firstRow?.messageId ?? ''}

@@ -3,13 +3,14 @@ import { IconChevronDown, IconMessagePlus, IconSettings } from '@tabler/icons-re
 import { useNavigate } from '@tanstack/react-router'
 import { useTranslation } from 'react-i18next'
 import { useIsSmallScreen } from '../../components/screen-size'
-import { chatUiStore } from '../../packages/chat-ui-state'
+import { TestId } from '../../packages/automation-ids'
 import type { SessionCommitHeader } from '../../packages/sessions/write-coordination/types'
+import { uiStore } from '../../packages/ui-store'
 import { ConversationPanelToggle } from './conversation-panel'
 import { SessionMenu } from './session-menu'
 
 const openSettings = (sessionId: string) => {
-  const store = chatUiStore.getState()
+  const store = uiStore.getState()
   store.openSessionPanel(sessionId, 'settings')
 }
 
@@ -26,7 +27,7 @@ export function ChatHeader({ session }: { session: SessionCommitHeader }) {
           session={session}
           onEditSettings={() => openSettings(session.id)}
           trigger={
-            <UnstyledButton className="chat-header-title-button" data-testid="session-header-menu-trigger">
+            <UnstyledButton className="chat-header-title-button" data-testid={TestId.session.sessionHeaderMenuTrigger}>
               <span className="chat-header-name">{name}</span>
               <IconChevronDown size={14} />
             </UnstyledButton>

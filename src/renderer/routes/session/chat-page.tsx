@@ -4,8 +4,8 @@ import { useCallback, useEffect, useRef, useState } from 'react'
 import { useTranslation } from 'react-i18next'
 import { useStore } from 'zustand'
 import { useIsSmallScreen } from '../../components/screen-size'
+import { clearSessionSearchTarget, getSessionSearchTarget } from '../../components/search/search-target'
 import { useChatApplication } from '../../packages/application/velmora-provider'
-import { chatUiStore, useChatUi } from '../../packages/chat-ui-state'
 import { platform } from '../../packages/platform'
 import { resolveSessionMode } from '../../packages/sessions/commands'
 import {
@@ -16,6 +16,7 @@ import {
 } from '../../packages/storage/session-stores/startup-recovery'
 import { type StillFollowing, TranscriptView, type TranscriptViewHandle } from '../../packages/transcript-view'
 import { type TranscriptOrigin, useSessionTranscriptWindow } from '../../packages/transcript-window'
+import { uiStore, useUIStore } from '../../packages/ui-store'
 import { ErrorBoundary } from '../../setup/error-boundary'
 import { ChatHeader } from './chat-header'
 import { ComposerSlot, type SubmitInput, useChatPageIntegrations } from './composer-slot'
@@ -63,9 +64,9 @@ function OpenChatPage({ sessionId, loadTarget }: { sessionId: string; loadTarget
   const header = read?.header
   // The search dialog's jump is used once: the transcript opens at it, later visits at the tail.
   const [origin] = useState<TranscriptOrigin>(() => {
-    const target = chatUiStore.getState().sessionSearchTarget
-    if (target?.sessionId !== sessionId) return 'tail'
-    chatUiStore.getState().setSessionSearchTarget(null)
+    const target = getSessionSearchTarget(sessionId)
+    if (!target) return 'tail'
+    clearSessionSearchTarget(target)
     return { messageId: target.messageId }
   })
 
@@ -133,7 +134,7 @@ function OpenChatPage({ sessionId, loadTarget }: { sessionId: string; loadTarget
     !small && mode === 'work' && platform.builtInBrowser
       ? (platform.builtInBrowser.forSession(sessionId) as unknown as BuiltInBrowserClient)
       : undefined
-  const widthFull = useChatUi((state) => state.widthFull)
+  const widthFull = useUIStore((state) => state.widthFull)
 
   if (!read || !header) {
     if (headerQuery.isFetched && !headerQuery.isFetching && !headerQuery.isError && read === undefined)
@@ -167,7 +168,7 @@ function OpenChatPage({ sessionId, loadTarget }: { sessionId: string; loadTarget
                 }))
               }
               onClickSessionSettings={() => {
-                const store = chatUiStore.getState()
+                const store = uiStore.getState()
                 const panel = store.sessionPanels[header.id]
                 if (panel?.open && panel.tab === 'settings') store.closeSessionPanel(header.id)
                 else store.openSessionPanel(header.id, 'settings')

@@ -1,7 +1,4 @@
-import '@mantine/core/styles.css'
-import '@mantine/notifications/styles.css'
 import { MantineContext, MantineProvider } from '@mantine/core'
-import { Notifications } from '@mantine/notifications'
 import { type ReactNode, useContext } from 'react'
 
 function documentScheme(): 'light' | 'dark' {
@@ -10,16 +7,12 @@ function documentScheme(): 'light' | 'dark' {
 }
 
 /**
- * The component kit for the conversation screen: the application frame's provider when there is one,
- * otherwise one of its own with the theme the document was started in.
+ * The component kit for the conversation screen: the frame's provider when there is one (always in the
+ * application), else one of its own in the scheme the document was started in (a page that shows the
+ * screen's parts alone).
  */
 export function EnsureKit({ children }: { children: ReactNode }) {
   const outer = useContext(MantineContext)
   if (outer) return <>{children}</>
-  return (
-    <MantineProvider forceColorScheme={documentScheme()}>
-      <Notifications position="top-center" />
-      {children}
-    </MantineProvider>
-  )
+  return <MantineProvider forceColorScheme={documentScheme()}>{children}</MantineProvider>
 }

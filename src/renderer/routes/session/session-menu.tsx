@@ -14,9 +14,10 @@ import { useTranslation } from 'react-i18next'
 import { ActionMenu, type ActionMenuItem } from '../../components/action-menu'
 import { useIsLargeScreen } from '../../components/screen-size'
 import { useChatApplication } from '../../packages/application/velmora-provider'
-import { chatUiStore, useChatUi } from '../../packages/chat-ui-state'
+import { TestId } from '../../packages/automation-ids'
 import { isActionAvailableInMode, resolveSessionMode } from '../../packages/sessions/commands'
 import type { SessionCommitHeader } from '../../packages/sessions/write-coordination/types'
+import { uiStore, useUIStore } from '../../packages/ui-store'
 import { NarrowColumnIcon, WideColumnIcon } from './column-icons'
 import { errorText, showToast } from './toast'
 
@@ -32,7 +33,7 @@ export function SessionMenu({ session, trigger, onEditSettings }: SessionMenuPro
   const navigate = useNavigate()
   const application = useChatApplication()
   const large = useIsLargeScreen()
-  const widthFull = useChatUi((state) => state.widthFull)
+  const widthFull = useUIStore((state) => state.widthFull)
   const mode = resolveSessionMode(session.settings?.agentMode?.value)
   const threads = application.sessionHooks.useSessionThreads(session.id)
   const threadHistory = isActionAvailableInMode('thread-history', mode) || threads.threads.length > 1
@@ -43,16 +44,16 @@ export function SessionMenu({ session, trigger, onEditSettings }: SessionMenuPro
     items.push({
       text: widthFull ? t('Standard Width') : t('Full Width'),
       icon: widthFull ? <WideColumnIcon size={14} /> : <NarrowColumnIcon size={14} />,
-      testId: 'session-width-toggle',
-      onClick: () => chatUiStore.getState().setWidthFull(!widthFull),
+      testId: TestId.session.sessionWidthToggle,
+      onClick: () => uiStore.getState().setWidthFull(!widthFull),
     })
   }
   if (threadHistory) {
     items.push({
       text: t('Thread History'),
       icon: <IconHistory size={14} />,
-      testId: 'session-thread-history',
-      onClick: () => chatUiStore.getState().openSessionPanel(session.id, 'threads'),
+      testId: TestId.session.sessionThreadHistory,
+      onClick: () => uiStore.getState().openSessionPanel(session.id, 'threads'),
     })
   }
   if (items.length > 0) items.push({ divider: true })
@@ -60,7 +61,7 @@ export function SessionMenu({ session, trigger, onEditSettings }: SessionMenuPro
     {
       text: t('Duplicate Conversation'),
       icon: <IconCopy size={14} />,
-      testId: 'session-duplicate',
+      testId: TestId.session.sessionDuplicate,
       onClick: async () => {
         try {
           const read = await application.sessions.getSessionHeader(session.id)
@@ -87,7 +88,7 @@ export function SessionMenu({ session, trigger, onEditSettings }: SessionMenuPro
     {
       text: t('Export Chat'),
       icon: <IconFileExport size={14} />,
-      testId: 'session-export',
+      testId: TestId.session.sessionExport,
       // The export dialog belongs to the chat export; until it is part of the build the entry says so.
       disabled: true,
     },
@@ -97,8 +98,8 @@ export function SessionMenu({ session, trigger, onEditSettings }: SessionMenuPro
       icon: <IconEraser size={14} />,
       color: 'red',
       doubleCheck: { color: 'red' },
-      testId: 'session-clear-messages',
-      confirmTestId: 'session-clear-messages-confirm',
+      testId: TestId.session.sessionClearMessages,
+      confirmTestId: TestId.session.sessionClearMessagesConfirm,
       onClick: () =>
         application.sessions.executeStructureCommand(session.id, { action: 'session-clear', scope: 'all' }),
     },
@@ -107,8 +108,8 @@ export function SessionMenu({ session, trigger, onEditSettings }: SessionMenuPro
       icon: <IconTrash size={14} />,
       color: 'red',
       doubleCheck: { color: 'red' },
-      testId: 'session-delete',
-      confirmTestId: 'session-delete-confirm',
+      testId: TestId.session.sessionDelete,
+      confirmTestId: TestId.session.sessionDeleteConfirm,
       onClick: async () => {
         try {
           await application.sessions.deleteSession(session.id)
@@ -120,9 +121,9 @@ export function SessionMenu({ session, trigger, onEditSettings }: SessionMenuPro
     }
   )
   return (
-    <ActionMenu items={items} position="bottom-end" contentTestId="session-header-menu">
+    <ActionMenu items={items} position="bottom-end" contentTestId={TestId.session.sessionHeaderMenu}>
       {trigger ?? (
-        <ActionIcon variant="subtle" aria-label={t('More')} data-testid="session-header-menu-trigger">
+        <ActionIcon variant="subtle" aria-label={t('More')} data-testid={TestId.session.sessionHeaderMenuTrigger}>
           <IconDots size={18} />
         </ActionIcon>
       )}

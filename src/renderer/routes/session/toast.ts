@@ -1,8 +1,8 @@
-import { notifications } from '@mantine/notifications'
+import { toastActions } from '../../packages/ui-store'
 
-/** A short notice at the top of the window. */
-export function showToast(message: string, duration = 3000): void {
-  notifications.show({ message, autoClose: duration })
+/** A short notice in the frame's toast area. */
+export function showToast(message: string, duration?: number): void {
+  toastActions.add(message, duration)
 }
 
 export function errorText(error: unknown): string {

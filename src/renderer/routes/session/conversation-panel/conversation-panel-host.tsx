@@ -3,19 +3,21 @@ import { IconLayoutSidebarRight } from '@tabler/icons-react'
 import { useEffect } from 'react'
 import { useTranslation } from 'react-i18next'
 import { useChatApplication } from '../../../packages/application/velmora-provider'
-import { chatUiStore, useConversationPanel } from '../../../packages/chat-ui-state'
+import { TestId } from '../../../packages/automation-ids'
 import { resolveSessionMode } from '../../../packages/sessions/commands'
 import type { SessionCommitHeader } from '../../../packages/sessions/write-coordination/types'
+import { uiStore } from '../../../packages/ui-store'
 import { ConversationPanel } from './conversation-panel'
 import { SessionSettingsContent } from './session-settings-content'
 import { ThreadHistoryList } from './thread-history'
 import type { BrowserTabsRecord, BuiltInBrowserClient } from './types'
 import { useBuiltInBrowserTabs, useRevealReadingWebTabs } from './use-built-in-browser-tabs'
+import { useConversationPanel } from './use-conversation-panel'
 import { useSessionSettingsEditor } from './use-session-settings-editor'
 import { useSessionSystemPrompt } from './use-session-system-prompt'
 
 export function toggleConversationPanel(sessionId: string): void {
-  const store = chatUiStore.getState()
+  const store = uiStore.getState()
   if (store.sessionPanels[sessionId]?.open) store.closeSessionPanel(sessionId)
   else store.openSessionPanel(sessionId)
 }
@@ -29,7 +31,7 @@ export interface ConversationPanelHostProps {
 /** The keyboard toggle, the reveal of tabs the agent reads, and the panel while it is open. */
 export function ConversationPanelHost({ session, builtInBrowser, browserTabs }: ConversationPanelHostProps) {
   const record = useConversationPanel(session.id)
-  useRevealReadingWebTabs(session.id, browserTabs, chatUiStore.getState())
+  useRevealReadingWebTabs(session.id, browserTabs, uiStore.getState())
   useEffect(() => {
     const keyDown = (event: KeyboardEvent) => {
       if ((event.ctrlKey || event.metaKey) && event.key === '\\' && !event.shiftKey && !event.altKey) {
@@ -77,7 +79,7 @@ export function ConversationPanelToggle({ sessionId }: { sessionId: string }) {
         color={open ? undefined : 'gray'}
         aria-label={t('Conversation panel')}
         aria-pressed={open}
-        data-testid="session-panel-toggle"
+        data-testid={TestId.sessionPanel.sessionPanelToggle}
         onClick={() => toggleConversationPanel(sessionId)}
       >
         <IconLayoutSidebarRight size={18} />
@@ -97,7 +99,7 @@ export function ConversationPanelDrawer({ session }: { session: SessionCommitHea
   const shown = record.tab === 'threads' && threadsAllowed ? 'threads' : 'settings'
   const onEdit = useSessionSettingsEditor(session, application.sessions)
   const systemPrompt = useSessionSystemPrompt(session.id)
-  const close = () => chatUiStore.getState().closeSessionPanel(session.id)
+  const close = () => uiStore.getState().closeSessionPanel(session.id)
   return (
     <Drawer
       opened={record.open}
@@ -106,14 +108,14 @@ export function ConversationPanelDrawer({ session }: { session: SessionCommitHea
       size="auto"
       withCloseButton={false}
       styles={{ content: { maxHeight: '90vh', paddingBottom: 'calc(env(safe-area-inset-bottom) + 16px)' } }}
-      data-testid="session-panel-sheet"
+      data-testid={TestId.sessionPanel.sessionPanelSheet}
     >
       <VisuallyHidden>{t('Conversation panel')}</VisuallyHidden>
       {threadsAllowed ? (
         <SegmentedControl
           fullWidth
           value={shown}
-          onChange={(value) => chatUiStore.getState().openSessionPanel(session.id, value as 'settings' | 'threads')}
+          onChange={(value) => uiStore.getState().openSessionPanel(session.id, value as 'settings' | 'threads')}
           data={[
             { value: 'settings', label: t('Conversation Settings') },
             { value: 'threads', label: t('Thread History') },

@@ -3,9 +3,10 @@ import { IconHistory, IconPlus, IconSettings, IconWorld, IconX } from '@tabler/i
 import { type KeyboardEvent, useEffect, useLayoutEffect, useRef, useState } from 'react'
 import { useTranslation } from 'react-i18next'
 import { useChatApplication } from '../../../packages/application/velmora-provider'
-import { chatUiStore, useChatUi, useConversationPanel } from '../../../packages/chat-ui-state'
+import { TestId } from '../../../packages/automation-ids'
 import { resolveSessionMode } from '../../../packages/sessions/commands'
 import type { SessionCommitHeader } from '../../../packages/sessions/write-coordination/types'
+import { uiStore, useUIStore } from '../../../packages/ui-store'
 import { errorText, showToast } from '../toast'
 import { BuiltInBrowserPanel } from './built-in-browser-panel'
 import { ConversationPanelTab } from './conversation-panel-tab'
@@ -13,6 +14,7 @@ import { type PanelKey, panelTabs, panelWidth } from './panel-tabs'
 import { SessionSettingsContent } from './session-settings-content'
 import { ThreadHistoryList } from './thread-history'
 import { type BrowserTabsRecord, BUILT_IN_BROWSER_MAX_TABS, type BuiltInBrowserClient } from './types'
+import { useConversationPanel } from './use-conversation-panel'
 import { useConversationPanelResize } from './use-conversation-panel-resize'
 import { useSessionSettingsEditor } from './use-session-settings-editor'
 import { useSessionSystemPrompt } from './use-session-system-prompt'
@@ -28,7 +30,7 @@ export function ConversationPanel({ session, builtInBrowser, browserTabs }: Conv
   const { t } = useTranslation()
   const application = useChatApplication()
   const record = useConversationPanel(session.id)
-  const storedWidth = useChatUi((state) => state.sessionPanelWidth)
+  const storedWidth = useUIStore((state) => state.sessionPanelWidth)
   const panelRef = useRef<HTMLElement | null>(null)
   const stripRef = useRef<HTMLDivElement | null>(null)
   const [rowWidth, setRowWidth] = useState(1200)
@@ -60,7 +62,7 @@ export function ConversationPanel({ session, builtInBrowser, browserTabs }: Conv
   }, [])
 
   const select = (key: PanelKey) => {
-    const store = chatUiStore.getState()
+    const store = uiStore.getState()
     if (key === 'settings' || key === 'threads') store.openSessionPanel(session.id, key)
     else store.openSessionPanel(session.id, 'web', key.slice(4))
   }
@@ -99,7 +101,7 @@ export function ConversationPanel({ session, builtInBrowser, browserTabs }: Conv
     try {
       const answer = (await builtInBrowser?.openTab()) as { id?: string } | string | undefined
       const id = typeof answer === 'string' ? answer : answer?.id
-      if (id) chatUiStore.getState().openSessionPanel(session.id, 'web', id)
+      if (id) uiStore.getState().openSessionPanel(session.id, 'web', id)
     } catch (error) {
       showToast(errorText(error))
     }
@@ -133,7 +135,7 @@ export function ConversationPanel({ session, builtInBrowser, browserTabs }: Conv
       ref={panelRef}
       aria-label={t('Conversation panel')}
       className="conversation-panel"
-      data-testid="session-panel"
+      data-testid={TestId.sessionPanel.sessionPanel}
       style={{ width: panelWidth(storedWidth, rowWidth) }}
       onKeyDown={keyDown}
     >
@@ -146,7 +148,7 @@ export function ConversationPanel({ session, builtInBrowser, browserTabs }: Conv
         tabIndex={0}
         className="conversation-panel-separator"
         onPointerDown={startResize}
-        onDoubleClick={() => chatUiStore.getState().setSessionPanelWidth(null)}
+        onDoubleClick={() => uiStore.getState().setSessionPanelWidth(null)}
       />
       <div className="conversation-panel-strip" role="tablist" aria-label={t('Conversation panel')}>
         <ConversationPanelTab
@@ -155,7 +157,7 @@ export function ConversationPanel({ session, builtInBrowser, browserTabs }: Conv
           active={active === 'settings'}
           pinned
           onSelect={() => select('settings')}
-          testId="session-panel-tab-settings"
+          testId={TestId.sessionPanel.sessionPanelTabSettings}
         />
         {threadsAllowed ? (
           <ConversationPanelTab
@@ -164,7 +166,7 @@ export function ConversationPanel({ session, builtInBrowser, browserTabs }: Conv
             active={active === 'threads'}
             pinned
             onSelect={() => select('threads')}
-            testId="session-panel-tab-threads"
+            testId={TestId.sessionPanel.sessionPanelTabThreads}
           />
         ) : null}
         {tabs.length > 0 ? <span className="conversation-panel-divider" /> : null}
@@ -188,7 +190,7 @@ export function ConversationPanel({ session, builtInBrowser, browserTabs }: Conv
                 status={status}
                 onSelect={() => select(key)}
                 onClose={() => void builtInBrowser?.closeTab(tab.id).catch((error) => showToast(errorText(error)))}
-                testId="session-panel-tab-web"
+                testId={TestId.sessionPanel.sessionPanelTabWeb}
                 browserTabId={tab.id}
               />
             )
@@ -198,7 +200,7 @@ export function ConversationPanel({ session, builtInBrowser, browserTabs }: Conv
           <ActionIcon
             variant="subtle"
             aria-label={t('New tab')}
-            data-testid="session-panel-new-web-tab"
+            data-testid={TestId.sessionPanel.sessionPanelNewWebTab}
             onClick={() => void openTab()}
           >
             <IconPlus size={16} />
@@ -207,8 +209,8 @@ export function ConversationPanel({ session, builtInBrowser, browserTabs }: Conv
         <ActionIcon
           variant="subtle"
           aria-label={t('Close panel')}
-          data-testid="session-panel-close"
-          onClick={() => chatUiStore.getState().closeSessionPanel(session.id)}
+          data-testid={TestId.sessionPanel.sessionPanelClose}
+          onClick={() => uiStore.getState().closeSessionPanel(session.id)}
         >
           <IconX size={16} />
         </ActionIcon>

@@ -1,9 +1,17 @@
 import { describe, expect, it } from 'vitest'
-import { DEFAULT_SESSION_PANEL } from '../../../packages/chat-ui-state'
+import { DEFAULT_SESSION_PANEL } from '../../../packages/ui-store'
 import { panelTabs, panelWidth } from './panel-tabs'
 import type { BrowserTabsRecord } from './types'
 
-const tab = (id: string) => ({ id, url: '', title: '', loading: false, canGoBack: false, canGoForward: false, reading: false })
+const tab = (id: string) => ({
+  id,
+  url: '',
+  title: '',
+  loading: false,
+  canGoBack: false,
+  canGoForward: false,
+  reading: false,
+})
 const record = (fields: Partial<typeof DEFAULT_SESSION_PANEL>) => ({ ...DEFAULT_SESSION_PANEL, open: true, ...fields })
 
 describe('the tabs of the side panel', () => {
@@ -19,7 +27,13 @@ describe('the tabs of the side panel', () => {
 
   it.each([
     ['a known web tab', record({ tab: 'web', webTab: 't1' }), true, { sessionId: 's', tabs: [tab('t1')] }, 'web:t1'],
-    ['a web tab the list lacks', record({ tab: 'web', webTab: 't9' }), true, { sessionId: 's', tabs: [tab('t1')] }, 'settings'],
+    [
+      'a web tab the list lacks',
+      record({ tab: 'web', webTab: 't9' }),
+      true,
+      { sessionId: 's', tabs: [tab('t1')] },
+      'settings',
+    ],
     ['a web tab while the list is unknown', record({ tab: 'web', webTab: 't1' }), true, undefined, 'web:t1'],
     ['threads where they are not allowed', record({ tab: 'threads' }), true, undefined, 'settings'],
   ] as const)('shows %s as %s', (_label, panel, hasClient, tabs, active) => {

@@ -1,4 +1,4 @@
-import type { SessionPanelState } from '../../../packages/chat-ui-state'
+import type { SessionPanelState } from '../../../packages/ui-store'
 import type { BrowserTabsRecord } from './types'
 
 export type PanelKey = 'settings' | 'threads' | `web:${string}`

@@ -5,12 +5,13 @@ import { useTranslation } from 'react-i18next'
 import { ActionMenu, type ActionMenuItem } from '../../../components/action-menu'
 import { useIsSmallScreen } from '../../../components/screen-size'
 import { useChatApplication } from '../../../packages/application/velmora-provider'
-import { chatUiStore } from '../../../packages/chat-ui-state'
+import { TestId } from '../../../packages/automation-ids'
 import { resolveSessionMode } from '../../../packages/sessions/commands'
 import type { SessionCommitHeader } from '../../../packages/sessions/write-coordination/types'
 import { ThreadNameEdit } from '../../../packages/transcript-view/thread-name-edit'
 import { createThreadOperations } from '../../../packages/transcript-view/thread-operations'
 import type { TranscriptThread } from '../../../packages/transcript-window'
+import { uiStore } from '../../../packages/ui-store'
 
 export interface ThreadEntry {
   id: string
@@ -119,7 +120,7 @@ export function ThreadHistoryList({ session, onNavigate, inlineMenus }: ThreadHi
   const structure = resolveSessionMode(session.settings?.agentMode?.value) === 'chat'
   const entries = (query.threads as TranscriptThread[]).map((thread) => toThreadEntry(thread, session.name))
   const goto = (threadId: string) => {
-    const navigation = chatUiStore.getState().transcriptNavigation
+    const navigation = uiStore.getState().transcriptNavigation
     if (navigation?.sessionId === session.id) void navigation.viewThread(threadId)
     onNavigate?.()
   }
@@ -165,7 +166,7 @@ export function ThreadHistoryList({ session, onNavigate, inlineMenus }: ThreadHi
       </>
     )
   return (
-    <Stack gap={2} data-testid="session-thread-history-list">
+    <Stack gap={2} data-testid={TestId.session.sessionThreadHistoryList}>
       {body}
     </Stack>
   )

@@ -1,5 +1,5 @@
 import { type PointerEvent, type RefObject, useCallback } from 'react'
-import { chatUiStore } from '../../../packages/chat-ui-state'
+import { uiStore } from '../../../packages/ui-store'
 import { CONVERSATION_PANEL_MAX_RATIO, CONVERSATION_PANEL_MIN_WIDTH } from './types'
 
 /** The separator's pointer-down handler: the panel's right edge stays, its left edge follows the pointer. */
@@ -16,7 +16,7 @@ export function useConversationPanelResize(panel: RefObject<HTMLElement | null>)
       const maximum = CONVERSATION_PANEL_MAX_RATIO * parent.clientWidth
       const move = (moveEvent: globalThis.PointerEvent) => {
         const width = Math.round(Math.min(maximum, Math.max(CONVERSATION_PANEL_MIN_WIDTH, right - moveEvent.clientX)))
-        chatUiStore.getState().setSessionPanelWidth(width)
+        uiStore.getState().setSessionPanelWidth(width)
       }
       const end = () => {
         separator.removeEventListener('pointermove', move)
