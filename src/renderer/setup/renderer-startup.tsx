@@ -37,6 +37,7 @@ export function prepareRendererStartup(platformKind: PlatformKind) {
       await crashReporting.initCrashReporting()
     },
     reportError: (error, context) => void crashReporting.reportError(error, context),
+    analyticsStarts: application.analytics.starts,
   })
   const backgroundWork = createBackgroundWork({
     isDesktopLike: platform.isDesktopLike,
@@ -74,6 +75,7 @@ export function prepareRendererStartup(platformKind: PlatformKind) {
     application.presentation.initSessionPresentationBindings()
     await bootstrapRenderer()
     const router = createAppRouter({ platformType: platform.type })
+    router.subscribe('onResolved', (event) => application.analytics.notifyNavigation(event.hrefChanged))
     createRoot(container).render(
       <StrictMode>
         <ErrorBoundary onError={(error) => void crashReporting.reportError(error, rootRenderContext)}>

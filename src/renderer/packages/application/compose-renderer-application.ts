@@ -19,6 +19,7 @@ import { rendererSessionFolderStore } from '../storage/session-folder-store'
 import { sessionRepository } from '../storage/session-stores/repository/session-repository-instance'
 import { sessionStartupRecovery, setStartupFailureReporterLoader } from '../storage/session-stores/startup-recovery'
 import { StorageKey } from '../storage/storage-key'
+import { composeAnalytics } from './compose-analytics'
 import { composeModelLayer } from './compose-model-layer'
 import { pageQueryLifecycle, safeBrowserStorage } from './host-signals'
 import { createRendererApplication, createRendererHost } from './renderer-application'
@@ -186,7 +187,16 @@ export function composeRendererApplication() {
       (await application.sessions.readSessionConversationState({ sessionId }))?.lastSettledMessageId,
     logger: { log: (level, message, data) => compactionLogger.log(level, message, data) },
   })
+  const analyticsLogger = getLogger('analytics')
+  const analytics = composeAnalytics({
+    settings: application.settingsStore,
+    language: () => application.settingsStore.getState().language,
+    initSettingsStore,
+    platform,
+    logger: { error: (...values) => analyticsLogger.error(...values) },
+  })
   return Object.assign(application, {
+    analytics,
     compaction,
     presentation,
     crashReporting,
