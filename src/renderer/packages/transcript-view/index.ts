@@ -20,7 +20,7 @@ export {
   shiftTranscriptAnchor,
   type TranscriptBlockPosition,
 } from './transcript-block-id'
-export { buildTranscriptItems, showsSeveralThreads, type TranscriptItem } from './transcript-items'
+export { showsSeveralThreads, type TranscriptItem, transcriptViewItems } from './transcript-items'
 export {
   type MessageItemProps,
   type TranscriptRenderers,

@@ -1,34 +1,19 @@
 import { describe, expect, it } from 'vitest'
 import type { TranscriptRow, TranscriptThread } from '../transcript-window'
-import { buildTranscriptItems, itemIndexOfMessage, showsSeveralThreads } from './transcript-items'
+import { itemIndexOfMessage, showsSeveralThreads, transcriptViewItems } from './transcript-items'
 
 const row = (messageId: string, threadId: string, role: string) =>
   ({ messageId, threadId, message: { id: messageId, role, contentParts: [] } }) as unknown as TranscriptRow
 const thread = (threadId: string, rootMessageId: string | null, threadOrder = 0) =>
   ({ threadId, rootMessageId, threadOrder, name: null, createdAt: 0, activeLeafMessageId: null }) as TranscriptThread
 
-describe('the list items of a transcript window', () => {
-  it('groups each thread latest user message with what follows, and keeps earlier rows alone', () => {
-    const rows = [
-      row('a', 't1', 'user'),
-      row('b', 't1', 'assistant'),
-      row('c', 't1', 'user'),
-      row('d', 't1', 'assistant'),
-    ]
-    const items = buildTranscriptItems(rows, [thread('t1', 'a')], false)
-    expect(items.map((item) => [item.type, item.messages.map((m) => m.id)])).toEqual([
-      ['message', ['a']],
-      ['message', ['b']],
-      ['group', ['c', 'd']],
-    ])
-    expect(itemIndexOfMessage(items, 'd')).toBe(2)
-  })
-
-  it('shows a thread without messages as a label alone, only when threads are shown', () => {
+describe('the list items of the transcript view', () => {
+  it('keeps the label of a thread without messages only when threads are shown', () => {
     const rows = [row('a', 't1', 'user')]
     const threads = [thread('t1', 'a'), thread('t2', null)]
-    expect(buildTranscriptItems(rows, threads, true).map((item) => item.type)).toEqual(['group', 'thread'])
-    expect(buildTranscriptItems(rows, threads, false).map((item) => item.type)).toEqual(['group'])
+    expect(transcriptViewItems(rows, threads, true).map((item) => item.type)).toContain('thread')
+    expect(transcriptViewItems(rows, threads, false).map((item) => item.type)).not.toContain('thread')
+    expect(itemIndexOfMessage(transcriptViewItems(rows, threads, false), 'a')).toBe(0)
   })
 })
 

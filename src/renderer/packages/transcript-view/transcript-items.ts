@@ -1,64 +1,18 @@
+import { buildTranscriptItems, type TranscriptItem } from '../../components/message-item/transcript-items'
 import type { TranscriptRow, TranscriptThread } from '../transcript-window'
+
+export type { TranscriptItem }
 
 export type TranscriptMessage = TranscriptRow['message']
 
-export type TranscriptItem =
-  | { type: 'thread'; key: string; thread: TranscriptThread; messages: [] }
-  | { type: 'group'; key: string; messages: TranscriptMessage[] }
-  | { type: 'message'; key: string; messages: [TranscriptMessage] }
-
-/**
- * The list items of a window: each thread's rows in order, its latest user message grouped with what follows
- * it, and a label alone for a listed thread without messages (when threads are shown at all).
- */
-export function buildTranscriptItems(
+/** The list items of the window; labels of threads without messages only where threads are shown. */
+export function transcriptViewItems(
   rows: readonly TranscriptRow[],
   threads: readonly TranscriptThread[],
   showThreads: boolean
 ): TranscriptItem[] {
-  const byThread = new Map<string, TranscriptRow[]>()
-  const order: string[] = []
-  for (const row of rows) {
-    let list = byThread.get(row.threadId)
-    if (!list) {
-      list = []
-      byThread.set(row.threadId, list)
-      order.push(row.threadId)
-    }
-    list.push(row)
-  }
-  const items: TranscriptItem[] = []
-  const emitThread = (threadRows: readonly TranscriptRow[]) => {
-    let lastUser = -1
-    for (let index = threadRows.length - 1; index >= 0; index--) {
-      if (threadRows[index]?.message.role === 'user') {
-        lastUser = index
-        break
-      }
-    }
-    threadRows.forEach((row, index) => {
-      if (lastUser >= 0 && index >= lastUser) return
-      items.push({ type: 'message', key: row.messageId, messages: [row.message] })
-    })
-    if (lastUser >= 0) {
-      const grouped = threadRows.slice(lastUser)
-      items.push({ type: 'group', key: `group:${grouped[0]!.messageId}`, messages: grouped.map((row) => row.message) })
-    }
-  }
-  const emitted = new Set<string>()
-  for (const thread of threads) {
-    const threadRows = byThread.get(thread.threadId)
-    if (threadRows) {
-      emitThread(threadRows)
-      emitted.add(thread.threadId)
-    } else if (showThreads && thread.rootMessageId === null) {
-      items.push({ type: 'thread', key: `thread:${thread.threadId}`, thread, messages: [] })
-    }
-  }
-  for (const threadId of order) {
-    if (!emitted.has(threadId)) emitThread(byThread.get(threadId) ?? [])
-  }
-  return items
+  const items = buildTranscriptItems(rows, threads)
+  return showThreads ? items : items.filter((item) => item.type !== 'thread')
 }
 
 /** Whether the conversation shows thread labels: decided on the loaded thread list. */

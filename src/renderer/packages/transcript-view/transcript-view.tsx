@@ -34,7 +34,7 @@ import { ITEM_INDEX_ATTRIBUTE, maxScrollTop } from './scroll-item-into-view'
 import { createTailIntentTracker, type StillFollowing } from './tail-intent-tracker'
 import { ThreadHeader } from './thread-header'
 import { createThreadOperations } from './thread-operations'
-import { buildTranscriptItems, itemIndexOfMessage, showsSeveralThreads, type TranscriptItem } from './transcript-items'
+import { itemIndexOfMessage, showsSeveralThreads, type TranscriptItem, transcriptViewItems } from './transcript-items'
 import { TranscriptRow, type TranscriptRowContext, threadCreatedAtLabel } from './transcript-row'
 import { transcriptScrollBehavior } from './transcript-scroll-behavior'
 import { TranscriptScrollEngine } from './transcript-scroll-engine'
@@ -109,7 +109,7 @@ export function TranscriptView({ headerRead, transcript, className, ref }: Trans
 
   const threadList = application.sessionHooks.useSessionThreads(sessionId, { enabled: firstWindowReady })
   const severalThreads = showsSeveralThreads(threadList.threads as TranscriptThread[], threadList.hasNextPage === true)
-  const items = useMemo(() => buildTranscriptItems(rows, threads, severalThreads), [rows, threads, severalThreads])
+  const items = useMemo(() => transcriptViewItems(rows, threads, severalThreads), [rows, threads, severalThreads])
   const rowsById = useMemo(() => new Map(rows.map((row) => [row.messageId, row])), [rows])
   const threadsById = useMemo(() => new Map(threads.map((thread) => [thread.threadId, thread])), [threads])
   const operations = useMemo(() => createThreadOperations(application.sessions), [application.sessions])
