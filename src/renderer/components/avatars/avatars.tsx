@@ -1,10 +1,13 @@
-import { Avatar, type AvatarProps } from '@mantine/core'
-import { IconMessageCircle, IconPhoto, IconSettings, IconUser } from '@tabler/icons-react'
-import { useState } from 'react'
-import { getProviderAvatarDataUri } from '../../packages/provider-icons'
+import { Avatar, type AvatarProps, useComputedColorScheme } from '@mantine/core'
+import { IconMessageCircle, IconPhoto, IconSettingsFilled, IconUser } from '@tabler/icons-react'
+import { type CSSProperties, useState } from 'react'
+import { useStore } from 'zustand'
+import { useChatApplication } from '../../packages/application/velmora-provider'
+import { getProviderAvatarDataUri, getProviderAvatarOutline } from '../../packages/provider-icons'
 import { type AvatarSize, avatarIconPixels, avatarPixels } from './avatar-size'
 import { type AssistantAvatarInput, resolveAssistantAvatar } from './resolve-assistant-avatar'
 import { Robot } from './robot'
+import { useStoredImage } from './use-stored-image'
 
 type KitProps = Omit<AvatarProps, 'size' | 'src'>
 
@@ -14,96 +17,139 @@ interface BaseAvatarProps extends KitProps {
   onClick?: () => void
 }
 
-export interface AssistantAvatarProps extends BaseAvatarProps, Omit<AssistantAvatarInput, 'assistantAvatarKey'> {
+export interface AssistantAvatarProps extends BaseAvatarProps, Pick<AssistantAvatarInput, 'aiProvider' | 'brandIcon'> {
   type?: 'assistant' | 'chat'
   avatarKey?: string | undefined
+  picUrl?: string | undefined
   sessionType?: 'chat' | 'picture' | 'guide' | undefined
-  /** Turns a stored picture key into an address; stored pictures show the default mark without one. */
-  resolveStoredImage?: (key: string) => string | undefined
 }
 
-/** The assistant's picture: its own, the conversation's, the user's default, the provider's, or a built-in mark. */
+const cover: CSSProperties = { objectFit: 'cover', objectPosition: 'center' }
+
+/**
+ * The assistant's picture: its own, the conversation's, the user's default, the provider's brand avatar, or a
+ * built-in mark; a picture address that fails to load falls back to the mark.
+ */
 export function AssistantAvatar(props: AssistantAvatarProps) {
   const {
     size,
     type = 'assistant',
     avatarKey,
     picUrl,
-    defaultAssistantAvatarKey,
     aiProvider,
-    customProviders,
     brandIcon,
     sessionType,
-    resolveStoredImage,
     className,
     onClick,
     ...kit
   } = props
+  const { settingsStore } = useChatApplication()
+  const defaultKey = useStore(settingsStore, (state) => state.defaultAssistantAvatarKey)
+  const customProviders = useStore(settingsStore, (state) => state.customProviders)
+  const scheme = useComputedColorScheme('light')
   const pixels = avatarPixels(size)
   const iconSize = avatarIconPixels(pixels)
   const [failedUrl, setFailedUrl] = useState<string | null>(null)
-  const source = resolveAssistantAvatar({
+  let source = resolveAssistantAvatar({
     assistantAvatarKey: avatarKey,
     picUrl,
-    defaultAssistantAvatarKey,
+    defaultAssistantAvatarKey: defaultKey,
     aiProvider,
-    customProviders,
+    customProviders: customProviders as AssistantAvatarInput['customProviders'],
     brandIcon,
   })
-  const url =
-    source.kind === 'image'
-      ? source.url
-      : source.kind === 'storage'
-        ? resolveStoredImage?.(source.key)
-        : source.kind === 'provider'
-          ? getProviderAvatarDataUri(source.icon)
-          : undefined
+  if (source.kind === 'image' && source.url === failedUrl) source = { kind: 'default' }
+  const stored = useStoredImage(source.kind === 'storage' ? source.key : undefined)
+  const round = !!avatarKey || !!picUrl || type !== 'chat'
+  const picture = sessionType === 'picture'
   const common = {
     size: pixels,
-    radius: 'xl' as const,
+    radius: round ? pixels / 2 : 0,
     className,
     onClick,
-    style: { cursor: onClick ? 'pointer' : undefined, border: 'none' },
     'data-avatar-kind': source.kind,
+    style: { cursor: onClick ? 'pointer' : undefined, border: 'none', position: 'relative' } as CSSProperties,
   }
-  if (url && url !== failedUrl) {
-    return <Avatar {...common} src={url} imageProps={{ onError: () => setFailedUrl(url) }} {...kit} />
+  if (source.kind === 'storage') {
+    return <Avatar {...common} src={stored} imageProps={{ style: cover }} {...kit} />
   }
-  const picture = sessionType === 'picture'
+  if (source.kind === 'image') {
+    const url = source.url
+    return (
+      <Avatar
+        {...common}
+        src={url}
+        imageProps={{ onError: () => setFailedUrl(url), ...(url === picUrl ? {} : { style: cover }) }}
+        {...kit}
+      />
+    )
+  }
+  if (source.kind === 'provider') {
+    const ring = getProviderAvatarOutline(source.icon.bg, scheme)
+    return (
+      <Avatar {...common} src={getProviderAvatarDataUri(source.icon)} {...kit}>
+        {ring ? (
+          <span
+            style={{
+              position: 'absolute',
+              inset: 0,
+              borderRadius: '50%',
+              boxShadow: `inset 0 0 0 1px ${ring}`,
+              pointerEvents: 'none',
+            }}
+          />
+        ) : null}
+      </Avatar>
+    )
+  }
   const chat = type === 'chat'
-  const color = chat ? 'var(--velmora-primary, var(--mantine-color-text))' : '#fff'
   const background = chat
     ? 'transparent'
     : picture
       ? 'var(--mantine-color-violet-6)'
       : 'var(--velmora-brand, var(--mantine-primary-color-filled))'
+  const color = chat ? 'var(--velmora-primary, var(--mantine-color-text))' : '#fff'
+  const markSize = chat ? pixels : iconSize
   return (
     <Avatar {...common} styles={{ placeholder: { background, color } }} {...kit}>
       {picture ? (
-        <IconPhoto size={iconSize} />
+        <IconPhoto size={markSize} stroke={1.5} />
       ) : chat ? (
-        <IconMessageCircle size={iconSize} />
+        <IconMessageCircle size={markSize} stroke={1.5} />
       ) : (
-        <Robot size={iconSize} />
+        <Robot size={markSize} stroke={1.5} />
       )}
     </Avatar>
   )
 }
 
 export interface UserAvatarProps extends BaseAvatarProps {
-  /** Address of the user's picture. */
-  src?: string | undefined
+  /** Blob key of the user's stored picture. */
+  avatarKey?: string | undefined
 }
 
-export function UserAvatar({ size, src, className, onClick, ...kit }: UserAvatarProps) {
+export function UserAvatar({ size, avatarKey, className, onClick, ...kit }: UserAvatarProps) {
   const pixels = avatarPixels(size)
+  const stored = useStoredImage(avatarKey)
+  if (avatarKey) {
+    return (
+      <Avatar
+        size={pixels}
+        radius="xl"
+        className={className}
+        onClick={onClick}
+        src={stored}
+        imageProps={{ style: cover }}
+        {...kit}
+      />
+    )
+  }
   return (
     <Avatar
       size={pixels}
       radius="xl"
       className={className}
       onClick={onClick}
-      src={src}
       styles={{ placeholder: { background: 'var(--velmora-tertiary, var(--mantine-color-gray-6))', color: '#fff' } }}
       {...kit}
     >
@@ -123,7 +169,7 @@ export function SystemAvatar({ size, className, onClick, ...kit }: BaseAvatarPro
       styles={{ placeholder: { background: 'var(--velmora-warning, var(--mantine-color-orange-6))', color: '#fff' } }}
       {...kit}
     >
-      <IconSettings size={avatarIconPixels(pixels)} />
+      <IconSettingsFilled size={avatarIconPixels(pixels)} />
     </Avatar>
   )
 }

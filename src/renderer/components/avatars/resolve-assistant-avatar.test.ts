@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { avatarIconPixels, avatarPixels } from './avatar-size'
 import { resolveAssistantAvatar } from './resolve-assistant-avatar'
 
 const icon = { svg: '<svg/>', bg: '#fff' }
@@ -33,5 +34,17 @@ describe('which picture an assistant shows', () => {
     ],
   ])('%s', (_label, input, expected) => {
     expect(resolveAssistantAvatar(input)).toEqual(expected)
+  })
+})
+
+describe('avatar sizes', () => {
+  it.each([
+    ['sm', 20, 12],
+    ['md', 28, 16],
+    [36, 36, 20],
+    [40, 40, 22],
+  ] as const)('%s is %s px with a %s px icon', (size, pixels, icon) => {
+    expect(avatarPixels(size)).toBe(pixels)
+    expect(avatarIconPixels(pixels)).toBe(icon)
   })
 })

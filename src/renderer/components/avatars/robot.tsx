@@ -6,13 +6,13 @@ export interface RobotProps extends Omit<SVGProps<SVGSVGElement>, 'stroke'> {
   title?: string
 }
 
-/** The built-in assistant mark. */
+/** The built-in assistant mark: a robot head with ears, an antenna, two eyes and a mouth. */
 export function Robot({ size = 24, stroke = 1.5, title, ...rest }: RobotProps) {
   return (
     <svg
       width={size}
       height={size}
-      viewBox="0 0 24 24"
+      viewBox="0 0 16 16"
       fill="none"
       stroke="currentColor"
       strokeWidth={stroke}
@@ -24,9 +24,8 @@ export function Robot({ size = 24, stroke = 1.5, title, ...rest }: RobotProps) {
       {...rest}
     >
       {title ? <title>{title}</title> : null}
-      <rect x="4" y="8" width="16" height="12" rx="3" />
-      <path d="M12 4v4M9 13v1M15 13v1M9.5 17h5" />
-      <circle cx="12" cy="3.5" r="1" />
+      <rect x="3" y="5" width="10" height="8" rx="2.5" />
+      <path d="M3 8.5H2M13 8.5h1M8 5V2.5M6 8v1.2M10 8v1.2M6.5 11h3" />
     </svg>
   )
 }

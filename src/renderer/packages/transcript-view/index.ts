@@ -10,6 +10,7 @@ export {
   type FollowBottomController,
   isClampedByShrink,
 } from './follow-bottom-controller'
+export { MessageGestureTip, shouldShowGestureTip } from './message-gesture-tip'
 export { messageText } from './message-text'
 export { createTailIntentTracker, type StillFollowing, type TailIntentTracker } from './tail-intent-tracker'
 export { ThreadHeader } from './thread-header'

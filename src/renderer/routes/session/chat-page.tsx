@@ -14,7 +14,12 @@ import {
   useSessionStartupLoadTarget,
   useSessionStartupQueryFailure,
 } from '../../packages/storage/session-stores/startup-recovery'
-import { type StillFollowing, TranscriptView, type TranscriptViewHandle } from '../../packages/transcript-view'
+import {
+  MessageGestureTip,
+  type StillFollowing,
+  TranscriptView,
+  type TranscriptViewHandle,
+} from '../../packages/transcript-view'
 import { type TranscriptOrigin, useSessionTranscriptWindow } from '../../packages/transcript-window'
 import { uiStore, useUIStore } from '../../packages/ui-store'
 import { ErrorBoundary } from '../../setup/error-boundary'
@@ -154,6 +159,7 @@ function OpenChatPage({ sessionId, loadTarget }: { sessionId: string; loadTarget
           className={small ? '' : 'transcript-view-gap'}
         />
         <div className="chat-page-bottom">
+          {small ? <MessageGestureTip messages={transcript.messages} /> : null}
           <ErrorBoundary key={`input-box${sessionId}`}>
             <ComposerSlot
               header={header}
