@@ -26,6 +26,8 @@ async function bundleProbe(): Promise<string> {
 }
 
 type Probe = {
+  lengthen(sessionId: string, messageId: string, paragraphs: number): void
+  removeMessage(sessionId: string, messageId: string): Promise<void>
   createConversation(messages: number): Promise<string>
   mount(sessionId: string): void
   startReply(sessionId: string): Promise<{ id: string; grow(chunk: string): Promise<void> }>
@@ -124,6 +126,78 @@ describe('following a streamed reply', () => {
     await grow(replyId, 10)
     await page.waitForTimeout(600)
     expect(await distanceFromBottom()).toBeLessThanOrEqual(4)
+    expect(pageErrors).toEqual([])
+  })
+})
+
+/** The first message whose top is inside the viewport, its id and top relative to the scroller. */
+const readingPosition = () =>
+  page.evaluate(() => {
+    const scroller = document.querySelector<HTMLElement>('[data-virtuoso-scroller]')!
+    const view = scroller.getBoundingClientRect()
+    const elements = [...scroller.querySelectorAll<HTMLElement>('[data-transcript-message]')]
+    const above = elements.filter((element) => element.getBoundingClientRect().bottom < view.top)
+    const reading = elements.find((element) => element.getBoundingClientRect().top >= view.top)!
+    return {
+      id: reading.dataset.transcriptMessage!,
+      top: reading.getBoundingClientRect().top - view.top,
+      above: above.map((element) => element.dataset.transcriptMessage!),
+    }
+  })
+
+const topOf = (id: string) =>
+  page.evaluate((messageId) => {
+    const scroller = document.querySelector<HTMLElement>('[data-virtuoso-scroller]')!
+    const element = scroller.querySelector<HTMLElement>(`[data-transcript-message="${messageId}"]`)
+    return element ? element.getBoundingClientRect().top - scroller.getBoundingClientRect().top : null
+  }, id)
+
+describe('content that changes above the reading position', () => {
+  it('a message above that grows does not move what the reader reads', async () => {
+    const box = await page.locator('[data-testid="session-transcript"]').boundingBox()
+    await page.mouse.move(box!.x + box!.width / 2, box!.y + box!.height / 2)
+    await page.mouse.wheel(0, -1500)
+    await page.waitForTimeout(400)
+    const before = await readingPosition()
+    const grown = before.above[before.above.length - 1]!
+    await page.evaluate(({ id, message }) => (window as unknown as ProbeWindow).__probe.lengthen(id, message, 6), {
+      id: sessionId,
+      message: grown,
+    })
+    await page.waitForTimeout(500)
+    const after = await topOf(before.id)
+    expect(Math.abs((after ?? Number.NaN) - before.top)).toBeLessThanOrEqual(3)
+  })
+
+  it('a message deleted above disappears without moving what the reader reads', async () => {
+    const before = await readingPosition()
+    const removed = before.above[before.above.length - 1]!
+    // Every painted frame from the removal on is sampled; the largest shift is reported beside the end result.
+    const worst = await page.evaluate(
+      async ({ id, message, reading, top }) => {
+        const scroller = document.querySelector<HTMLElement>('[data-virtuoso-scroller]')!
+        let worstShift = 0
+        let sampling = true
+        const sample = () => {
+          const element = scroller.querySelector<HTMLElement>(`[data-transcript-message="${reading}"]`)
+          if (element) {
+            const shift = Math.abs(element.getBoundingClientRect().top - scroller.getBoundingClientRect().top - top)
+            worstShift = Math.max(worstShift, shift)
+          }
+          if (sampling) requestAnimationFrame(sample)
+        }
+        requestAnimationFrame(sample)
+        await (window as unknown as ProbeWindow).__probe.removeMessage(id, message)
+        await new Promise((resolve) => setTimeout(resolve, 600))
+        sampling = false
+        return { worstShift, gone: !scroller.querySelector(`[data-transcript-message="${message}"]`) }
+      },
+      { id: sessionId, message: removed, reading: before.id, top: before.top }
+    )
+    expect(worst.gone).toBe(true)
+    console.info(`largest shift of the reading position in any frame: ${worst.worstShift.toFixed(1)} px`)
+    const after = await topOf(before.id)
+    expect(Math.abs((after ?? Number.NaN) - before.top)).toBeLessThanOrEqual(3)
     expect(pageErrors).toEqual([])
   })
 })

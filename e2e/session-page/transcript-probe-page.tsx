@@ -86,9 +86,24 @@ async function startReply(sessionId: string) {
   }
 }
 
+/** Lengthens a stored message in place, as a late-arriving part of it would. */
+function lengthen(sessionId: string, messageId: string, paragraphs: number) {
+  const body = Array.from({ length: paragraphs }, (_, i) => `Added paragraph ${i}, which pushes what follows down.`)
+  application.sessionQueryBridge.updateMessageCache(sessionId, messageId, (message) => ({
+    ...message,
+    contentParts: [{ type: 'text', text: `${JSON.stringify(message.contentParts)}\n\n${body.join('\n\n')}` }],
+  }))
+}
+
+function removeMessage(sessionId: string, messageId: string) {
+  return application.sessions.removeMessage(sessionId, messageId)
+}
+
 ;(window as unknown as { __probe: unknown }).__probe = {
   createConversation,
   mount,
   startReply,
+  lengthen,
+  removeMessage,
   replies: new Map(),
 }

@@ -352,6 +352,16 @@ export function TranscriptView({ headerRead, transcript, className, ref }: Trans
     if (layout && layout.kind !== 'preserve') returnBar.hide()
   }, [layout, returnBar])
 
+  // Rows that vanish without a layout request (a message deleted while shown) shift what follows; the block
+  // tracker puts the reading position back, so the removal causes no jump.
+  const previousIds = useRef<ReadonlySet<string>>(new Set())
+  useLayoutEffect(() => {
+    const ids = new Set(rows.map((row) => row.messageId))
+    const removed = [...previousIds.current].some((id) => !ids.has(id))
+    previousIds.current = ids
+    if (removed && !layout) blocks.reflow()
+  }, [rows, layout, blocks])
+
   // New-message mode: a newly stored user message goes to the top of the viewport.
   useEffect(() => {
     const grown = rows.length > previousRowCount.current
