@@ -64,7 +64,6 @@ const DARK = { dataTheme: 'dark', darkClass: true, kitScheme: 'dark', hint: 'dar
 beforeAll(async () => {
   app = await launchApp()
   app.page.on('pageerror', (error) => pageErrors.push(error.message))
-  await app.page.setViewportSize({ width: 1280, height: 800 })
   await app.page.waitForSelector('[data-testid="app-title-bar"]')
   await mkdir(screenshots, { recursive: true })
 })
@@ -124,7 +123,41 @@ describe('title bar', () => {
   })
 })
 
+describe('application menu and full screen', () => {
+  it('draws the desktop menu model and runs a chosen item: full screen, left through the top strip', async () => {
+    const { page } = app
+    // The page keeps the window's own size here, so going full screen resizes it as on a desktop.
+    const menus = await page.locator('[data-testid="application-menu-button"]').allTextContents()
+    expect(menus).toEqual(['File', 'View', 'Help'])
+    await page.locator('[data-testid="application-menu-button"]', { hasText: 'View' }).click()
+    await page.click('[data-menu-id="view-full-screen"]')
+    await page.waitForSelector('[data-testid="exit-fullscreen"]')
+    expect(await invoke(page, 'isFullscreen')).toBe(true)
+    await page.click('[data-testid="exit-fullscreen"]')
+    await page.waitForSelector('[data-testid="exit-fullscreen"]', { state: 'detached' })
+    expect(await invoke(page, 'isFullscreen')).toBe(false)
+  })
+})
+
+describe('automation ids of the frame', () => {
+  it('carries the layout ids and the sidebar toggle id of the table, and announces the contract', async () => {
+    const { page } = app
+    const present = (id: string) => page.locator(`[data-testid="${id}"]`).count()
+    const { TestId } = await import('../src/renderer/packages/automation-ids/test-ids')
+    expect(await present(TestId.layout.appTitleBar)).toBe(1)
+    expect(await present(TestId.sidebar.sidebarCollapse)).toBe(1)
+    await page.click(`[data-testid="${TestId.sidebar.sidebarCollapse}"]`)
+    expect(await present(TestId.layout.sidebarExpand)).toBe(1)
+    await page.click(`[data-testid="${TestId.layout.sidebarExpand}"]`)
+    expect(await page.getAttribute('html', 'data-automation-contract-version')).toBe('1.21.0')
+  })
+})
+
 describe('theme', () => {
+  beforeAll(async () => {
+    await app.page.setViewportSize({ width: 1280, height: 800 })
+  })
+
   it('Light and Dark apply to the document, both kits and the next launch hint, whatever the system says', async () => {
     const { page } = app
     await page.emulateMedia({ colorScheme: 'dark' })

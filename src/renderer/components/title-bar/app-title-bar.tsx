@@ -6,6 +6,7 @@ import { TestId } from '../../packages/automation-ids'
 import { uiStore, useUIStore } from '../../packages/ui-store'
 import { AppTooltip } from '../overlay/app-tooltip'
 import { AppMark } from './app-mark'
+import { ApplicationMenu } from './application-menu'
 import { MAC_WINDOW_CONTROLS_WIDTH, useAppTitleBarHeight, useNeedRoomForWinControls } from './title-bar-metrics'
 import { useTitleSlotRef } from './title-slot'
 import { useSidebarWidth } from './use-sidebar-width'
@@ -60,6 +61,7 @@ export function AppTitleBar() {
           </ActionIcon>
         </AppTooltip>
       </div>
+      <ApplicationMenu />
       <div className="title-bar-slot" ref={slotRef} data-testid="title-bar-slot" />
       <WindowControls height={height} />
     </header>

@@ -1,7 +1,9 @@
 export { AppMark } from './app-mark'
 export { AppTitleBar } from './app-title-bar'
+export { ApplicationMenu } from './application-menu'
 export { ControlButton, type ControlButtonProps } from './control-button'
 export { ExitFullscreenButton } from './exit-fullscreen-button'
+export { menuLabelText } from './menu-labels'
 export {
   automaticSidebarWidth,
   MAC_WINDOW_CONTROLS_WIDTH,

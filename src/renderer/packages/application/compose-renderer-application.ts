@@ -19,6 +19,7 @@ import { rendererSessionFolderStore } from '../storage/session-folder-store'
 import { sessionRepository } from '../storage/session-stores/repository/session-repository-instance'
 import { sessionStartupRecovery, setStartupFailureReporterLoader } from '../storage/session-stores/startup-recovery'
 import { StorageKey } from '../storage/storage-key'
+import { uiStore } from '../ui-store'
 import { composeAnalytics } from './compose-analytics'
 import { composeModelLayer } from './compose-model-layer'
 import { pageQueryLifecycle, safeBrowserStorage } from './host-signals'
@@ -129,6 +130,12 @@ export function composeRendererApplication() {
     recovery: sessionStartupRecovery,
     platform,
     storage: () => (typeof localStorage === 'undefined' ? undefined : localStorage),
+    uiState: {
+      clearSessionWebBrowsing: (sessionId) => uiStore.getState().clearSessionWebBrowsing(sessionId),
+      removeSessionKnowledgeBase: (sessionId) => uiStore.getState().removeSessionKnowledgeBase(sessionId),
+      clearSessionAgentMode: (sessionId) => uiStore.getState().clearSessionAgentMode(sessionId),
+      clearSessionPanel: (sessionId) => uiStore.getState().clearSessionPanel(sessionId),
+    },
   })
   const compactionLogger = getLogger('compaction')
   // The summary model prefers the remote configuration's fast model; it is read once, in the background.

@@ -15,5 +15,11 @@ export {
 export { CompactionService } from './compaction-service'
 export { type CompactionUIState, createCompactionUIStore, DEFAULT_COMPACTION_UI_STATE } from './compaction-ui-state'
 export { type Compaction, composeCompaction, TOKEN_ESTIMATION_UNAVAILABLE } from './compose-compaction'
+export {
+  estimateRequestOverheadTokens,
+  MidRunCompactionController,
+  type MidRunCompactionOptions,
+  rewriteModelMessagesWithSummary,
+} from './mid-run-compaction'
 export { SummaryGeneration } from './summary-generation'
 export type * from './types'

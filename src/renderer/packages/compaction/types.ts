@@ -1,5 +1,6 @@
 import type { CompactionBudget } from '../model-registry/compaction-budget'
 import type { CompactionCommitOperation, CompactionCoverage } from '../sessions/commands/types'
+import type { CompactedAttachments } from '../sessions/context-build'
 import type { ContextSource, ContextSourceRequest } from '../sessions/context-read/types'
 import type { SessionMessage } from '../sessions/row-format'
 import type { SessionHeaderRead } from '../sessions/write-coordination'
@@ -17,10 +18,7 @@ export interface RequestOverhead {
   extraSystemTokens: number
 }
 
-export interface CompactionAttachments {
-  compactedFiles?: SessionMessage['compactedFiles']
-  compactedLinks?: SessionMessage['compactedLinks']
-}
+export type CompactionAttachments = CompactedAttachments
 
 export type CompactionSkipReason = 'busy' | 'not_needed' | 'no_model' | 'stale_path'
 export type CompactionFailureCode = 'session_not_found' | 'no_messages' | 'summary_failed' | 'update_failed'

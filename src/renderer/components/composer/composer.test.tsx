@@ -1,0 +1,191 @@
+// @vitest-environment happy-dom
+import { act } from 'react'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import {
+  allByTestId,
+  byTestId,
+  composerServices,
+  inTestQueue,
+  render,
+  settle,
+  typeInto,
+} from './__fixtures__/composer-harness'
+import { Composer } from './composer'
+import { LARGE_PASTE_CHARS } from './large-paste'
+import type { SubmitRequest } from './types'
+
+const model = { provider: 'openai', modelId: 'gpt-4o' }
+const busy = {
+  generatingReplyCount: 1,
+  anyReplyGenerating: true,
+  awaitingPauseDecision: false,
+  compactionRunning: false,
+}
+
+let cleanup: (() => void) | undefined
+afterEach(() => {
+  cleanup?.()
+  cleanup = undefined
+})
+
+function press(id: string) {
+  act(() => byTestId(id)?.click())
+}
+
+async function pick(testId: string, files: File[]) {
+  const input = byTestId(testId) as HTMLInputElement
+  Object.defineProperty(input, 'files', { value: files, configurable: true })
+  act(() => input.dispatchEvent(new Event('change', { bubbles: true })))
+  await settle()
+}
+
+describe('the composer', () => {
+  it('sends the typed text with its attachments and forgets the draft', async () => {
+    const { services } = composerServices()
+    const sent: SubmitRequest[] = []
+    const view = render(
+      <Composer sessionId="s1" model={model} onSubmit={async (request) => void sent.push(request)} />,
+      services
+    )
+    cleanup = view.unmount
+    typeInto(byTestId('message-input')!, 'hello there')
+    await pick('attachment-file-input', [new File(['file body'], 'notes.txt', { type: 'text/plain' })])
+    await pick('attachment-image-input', [new File(['png'], 'a.png', { type: 'image/png' })])
+    expect(allByTestId('attachment-image-preview')).toHaveLength(1)
+    press('message-send')
+    await settle()
+    expect(sent).toHaveLength(1)
+    const message = sent[0]!.constructedMessage
+    expect(sent[0]!.needGenerating).toBe(true)
+    expect(message.contentParts).toEqual([
+      { type: 'text', text: 'hello there' },
+      { type: 'image', storageKey: expect.stringMatching(/^picture:/) },
+    ])
+    expect(message.files?.[0]).toMatchObject({ name: 'notes.txt', storageKey: expect.stringMatching(/^parseFile-/) })
+    expect(services.drafts.getDraft('s1').text).toBe('')
+  })
+
+  it('keeps the draft of each conversation across a restart', async () => {
+    const first = composerServices()
+    const view = render(<Composer sessionId="s1" model={model} />, first.services)
+    typeInto(byTestId('message-input')!, 'unfinished thought')
+    first.services.drafts.flush()
+    view.unmount()
+    const second = composerServices({}, first.storage)
+    cleanup = render(<Composer sessionId="s1" model={model} />, second.services).unmount
+    expect((byTestId('message-input') as HTMLTextAreaElement).value).toBe('unfinished thought')
+  })
+
+  it('leads to the provider settings when no model is set up, keeping the draft', async () => {
+    const world = composerServices()
+    const onSubmit = vi.fn()
+    cleanup = render(<Composer sessionId="s1" onSubmit={onSubmit} />, world.services).unmount
+    typeInto(byTestId('message-input')!, 'hi')
+    press('message-send')
+    await settle()
+    expect(byTestId('composer-no-model')).not.toBeNull()
+    press('composer-open-provider-settings')
+    expect(world.openedSettings()).toBe(1)
+    expect(onSubmit).not.toHaveBeenCalled()
+    expect(world.services.drafts.getDraft('s1').text).toBe('hi')
+  })
+
+  it('says why a file cannot be attached and refuses to send it', async () => {
+    const { services } = composerServices()
+    const onSubmit = vi.fn()
+    cleanup = render(<Composer sessionId="s1" model={model} onSubmit={onSubmit} />, services).unmount
+    await pick('attachment-file-input', [new File([''], 'empty.txt'), new File(['x'], 'blob.bin')])
+    const errors = allByTestId('composer-attachment-error').map((node) => node.textContent)
+    expect(errors).toEqual([
+      'No text could be read from this file, so it would be sent empty.',
+      'This file type cannot be read as text.',
+    ])
+    press('message-send')
+    await settle()
+    expect(onSubmit).not.toHaveBeenCalled()
+    expect(byTestId('composer-notice')?.dataset.kind).toBe('failed-attachments')
+  })
+
+  it('offers a very long paste as a file instead of putting it into the input', async () => {
+    const { services } = composerServices()
+    cleanup = render(<Composer sessionId="s1" model={model} />, services).unmount
+    const text = 'x'.repeat(LARGE_PASTE_CHARS + 1)
+    const paste = new Event('paste', { bubbles: true, cancelable: true }) as Event & { clipboardData: unknown }
+    paste.clipboardData = { files: [], getData: () => text }
+    act(() => void byTestId('message-input')!.dispatchEvent(paste))
+    expect((byTestId('message-input') as HTMLTextAreaElement).value).toBe('')
+    press('composer-large-paste-attach')
+    await settle()
+    const [file] = services.drafts.getDraft('s1').preprocessedFiles
+    expect(file).toMatchObject({ name: 'Pasted text.txt', byteLength: text.length })
+  })
+
+  it('gives a failed send its draft back and shows why', async () => {
+    const { services } = composerServices()
+    cleanup = render(
+      <Composer sessionId="s1" model={model} onSubmit={async () => Promise.reject(new Error('disk full'))} />,
+      services
+    ).unmount
+    typeInto(byTestId('message-input')!, 'keep me')
+    press('message-send')
+    await settle()
+    expect(services.drafts.getDraft('s1').text).toBe('keep me')
+    expect(byTestId('composer-notice')?.textContent).toContain('disk full')
+  })
+})
+
+describe('the composer while a reply runs', () => {
+  it('in work mode queues the message, which can then be steered into the reply', async () => {
+    const queue = inTestQueue()
+    const world = composerServices({ queue })
+    await world.services.guards.setSessionAgentMode('s1', 'on')
+    const onSubmit = vi.fn()
+    cleanup = render(
+      <Composer sessionId="s1" model={model} sessionLocks={busy} onSubmit={onSubmit} />,
+      world.services
+    ).unmount
+    await settle()
+    expect(byTestId('message-send')).toBeNull()
+    expect(byTestId('message-stop')).not.toBeNull()
+    typeInto(byTestId('message-input')!, 'also check the tests')
+    press('queued-message-enqueue')
+    await settle()
+    expect(onSubmit).not.toHaveBeenCalled()
+    expect(allByTestId('queued-message-item')).toHaveLength(1)
+    expect((byTestId('message-input') as HTMLTextAreaElement).value).toBe('')
+    press('queued-message-steer')
+    expect(queue.steered).toHaveLength(1)
+    press('queued-message-remove')
+    expect(byTestId('queued-message-bar')).toBeNull()
+  })
+
+  it('in chat mode offers only stop and refuses to send', async () => {
+    const world = composerServices({ queue: inTestQueue() })
+    const onStop = vi.fn()
+    cleanup = render(
+      <Composer sessionId="s1" model={model} sessionLocks={busy} onStopGenerating={onStop} />,
+      world.services
+    ).unmount
+    await settle()
+    expect(byTestId('queued-message-enqueue')).toBeNull()
+    press('message-stop')
+    expect(onStop).toHaveBeenCalledOnce()
+  })
+
+  it('lets the user decide a paused tool call from the approvals bar', async () => {
+    const resolveApproval = vi.fn(async () => undefined)
+    const { services } = composerServices({ resolveApproval })
+    const approval = {
+      messageId: 'r1',
+      toolCallId: 'c1',
+      toolName: 'run_command',
+      reason: { type: 'user_exec_approval' as const, command: 'rm -rf build' },
+    }
+    cleanup = render(<Composer sessionId="s1" model={model} pendingApprovals={[approval]} />, services).unmount
+    expect(byTestId('tool-call-action-bar')?.textContent).toContain('rm -rf build')
+    expect(byTestId('tool-call-action-bar')?.dataset.automationArmed).toBe('true')
+    press('tool-call-approve')
+    await settle()
+    expect(resolveApproval).toHaveBeenCalledWith('s1', approval, 'approve')
+  })
+})

@@ -1,0 +1,607 @@
+import { ActionIcon, Alert, Button, Group, Menu, Paper, Text, Textarea, Tooltip } from '@mantine/core'
+import {
+  IconArrowUp,
+  IconFile,
+  IconLink,
+  IconPaperclip,
+  IconPhoto,
+  IconPlayerStopFilled,
+  IconPlus,
+  IconStackPush,
+} from '@tabler/icons-react'
+import {
+  type ClipboardEvent,
+  type DragEvent,
+  type KeyboardEvent,
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+} from 'react'
+import { useTranslation } from 'react-i18next'
+import type { AgentModeEntry } from '../../../shared/types/session-settings'
+import { findLinks } from '../../packages/attachment-intake'
+import type { ComposerDraft } from '../../packages/composer-drafts'
+import {
+  IDLE_SESSION_LOCK_STATE,
+  isActionAvailableInMode,
+  resolveSessionMode,
+} from '../../packages/sessions/generation-lock'
+import { ApprovalsBar } from './approvals-bar'
+import { AttachmentStrip } from './attachment-strip'
+import { buildUserMessage, draftReadiness } from './build-message'
+import { useComposerServices } from './composer-services'
+import { isLargePaste, PASTED_TEXT_FILE_NAME } from './large-paste'
+import { AgentModeMenu, SessionSettingsButton, ToolMenu } from './mode-menu'
+import { QueuedMessagesBar } from './queued-messages-bar'
+import { TokenEstimate } from './token-estimate'
+import type { ComposerProps, PendingApproval } from './types'
+import { useDraft } from './use-draft'
+
+/** Id of the input, which other screens focus (a new thread, a quote). */
+export const MESSAGE_INPUT_ID = 'message-input'
+/** How long a new thread can be undone. */
+export const NEW_THREAD_UNDO_MS = 5000
+
+type Notice =
+  | { kind: 'no-model' }
+  | { kind: 'unavailable' }
+  | { kind: 'preparing' }
+  | { kind: 'failed-attachments' }
+  | { kind: 'error'; message: string }
+
+const NO_APPROVALS: readonly PendingApproval[] = []
+
+/** Moves focus to the message input of the screen. */
+export function focusMessageInput(): void {
+  document.getElementById(MESSAGE_INPUT_ID)?.focus()
+}
+
+/**
+ * The message composer of a conversation: its draft (kept per conversation across restarts), attachments, mode
+ * and tool menus, the approvals and queue bars, the token estimate, and send, queue or stop.
+ */
+export function Composer(props: ComposerProps) {
+  const { t } = useTranslation()
+  const services = useComposerServices()
+  const { sessionId, sessionType = 'chat', tokenEstimationEnabled = true } = props
+  const [draft, updateDraft] = useDraft(services.drafts, sessionId)
+  const [notice, setNotice] = useState<Notice | null>(null)
+  const [sending, setSending] = useState(false)
+  const [largePaste, setLargePaste] = useState<string | null>(null)
+  const [agentEntry, setAgentEntry] = useState<AgentModeEntry>(() =>
+    services.guards.getSessionAgentModeEntry(sessionId)
+  )
+  const [webBrowsing, setWebBrowsing] = useState(() => services.webBrowsing.get(sessionId))
+  const [linkInput, setLinkInput] = useState<string | null>(null)
+  const [rollback, setRollback] = useState<(() => Promise<void> | void) | null>(null)
+  const imageInput = useRef<HTMLInputElement>(null)
+  const fileInput = useRef<HTMLInputElement>(null)
+  const locks = props.sessionLocks ?? IDLE_SESSION_LOCK_STATE
+  const mode = resolveSessionMode(agentEntry.value)
+  const replyRunning = locks.anyReplyGenerating
+  const queue = services.queue && isActionAvailableInMode('queue-message', mode) ? services.queue : undefined
+
+  useEffect(() => {
+    let live = true
+    setAgentEntry(services.guards.getSessionAgentModeEntry(sessionId))
+    setWebBrowsing(services.webBrowsing.get(sessionId))
+    setNotice(null)
+    void services.guards.getSessionHeader(sessionId).then((read) => {
+      if (live && read) setAgentEntry(services.guards.getSessionAgentModeEntry(sessionId, read.header))
+    })
+    // The queue of the conversation on screen is the one woken after a restart.
+    services.queue?.wakeQueuedUserMessages(sessionId)
+    return () => {
+      live = false
+    }
+  }, [services, sessionId])
+
+  useEffect(() => {
+    if (!rollback) return
+    const timer = setTimeout(() => setRollback(null), NEW_THREAD_UNDO_MS)
+    return () => clearTimeout(timer)
+  }, [rollback])
+
+  const setText = useCallback((text: string) => updateDraft((current) => ({ ...current, text })), [updateDraft])
+
+  const addFiles = useCallback(
+    async (files: readonly File[]) => {
+      setNotice(null)
+      for (const file of files) {
+        if (file.type.startsWith('image/')) {
+          try {
+            const key = await services.intake.preparePicture(file)
+            updateDraft((current) => ({ ...current, pictureKeys: [...current.pictureKeys, key] }))
+          } catch {
+            services.toast({ message: t('This image could not be read.'), color: 'red' })
+          }
+          continue
+        }
+        const pendingId = `${crypto.randomUUID()}\u0000${file.name}`
+        updateDraft((current) => withFileStatus(current, pendingId, 'processing'))
+        const prepared = await services.intake.prepareFile(file)
+        updateDraft((current) => {
+          const next = withFileStatus(current, pendingId, undefined)
+          return {
+            ...withFileStatus(next, prepared.storageKey ?? prepared.id, prepared.error ? 'error' : 'completed'),
+            preprocessedFiles: [...next.preprocessedFiles, prepared],
+          }
+        })
+      }
+    },
+    [services, updateDraft, t]
+  )
+
+  const addLink = useCallback(
+    async (url: string) => {
+      const pendingId = `link\u0000${url}`
+      updateDraft((current) => withLinkStatus(current, pendingId, 'processing'))
+      const link = await services.intake.prepareLink(url)
+      updateDraft((current) => {
+        const next = withLinkStatus(current, pendingId, undefined)
+        return {
+          ...withLinkStatus(next, link.storageKey ?? link.id, link.error ? 'error' : 'completed'),
+          preprocessedLinks: [...next.preprocessedLinks, link],
+        }
+      })
+    },
+    [services, updateDraft]
+  )
+
+  const submit = useCallback(async () => {
+    if (sending) return
+    const readiness = draftReadiness(draft)
+    if (!readiness.ready) {
+      if (readiness.reason !== 'empty') setNotice({ kind: readiness.reason })
+      return
+    }
+    if (!props.model) {
+      setNotice({ kind: 'no-model' })
+      return
+    }
+    const message = buildUserMessage(draft)
+    if (replyRunning && queue) {
+      const read = await services.guards.getSessionHeader(sessionId).catch(() => null)
+      const result = queue.enqueueUserMessage(sessionId, message, read?.summary.lastNonSummaryMessageId)
+      if (result === 'queued') services.drafts.clearDraft(sessionId)
+      else if (result === 'full')
+        setNotice({ kind: 'error', message: t('The queue is full. Wait for queued messages to be sent.') })
+      else setNotice({ kind: 'error', message: t('The message could not be queued: storage is unavailable.') })
+      return
+    }
+    if (!props.onSubmit) {
+      setNotice({ kind: 'unavailable' })
+      return
+    }
+    if (!(await services.guards.guardSessionAction(sessionId, 'submit-message'))) return
+    setNotice(null)
+    setSending(true)
+    const sentDraft = draft
+    services.drafts.clearDraft(sessionId)
+    try {
+      await props.onSubmit({ constructedMessage: message, needGenerating: true })
+    } catch (error) {
+      // Nothing typed is lost: the draft comes back unless the user has begun a new one.
+      if (services.drafts.getDraft(sessionId).text === '') services.drafts.updateDraft(sessionId, () => sentDraft)
+      setNotice({ kind: 'error', message: error instanceof Error ? error.message : String(error) })
+    } finally {
+      setSending(false)
+    }
+  }, [sending, draft, props.model, props.onSubmit, replyRunning, queue, services, sessionId, t])
+
+  const onKeyDown = (event: KeyboardEvent<HTMLTextAreaElement>) => {
+    if (event.key !== 'Enter' || event.shiftKey || event.nativeEvent.isComposing) return
+    event.preventDefault()
+    void submit()
+  }
+
+  const onPaste = (event: ClipboardEvent<HTMLTextAreaElement>) => {
+    const files = [...event.clipboardData.files]
+    if (files.length > 0) {
+      event.preventDefault()
+      void addFiles(files)
+      return
+    }
+    const text = event.clipboardData.getData('text/plain')
+    if (isLargePaste(text)) {
+      // Kept aside: putting megabytes into the input would stall every keystroke after it.
+      event.preventDefault()
+      setLargePaste(text)
+    }
+  }
+
+  const onDrop = (event: DragEvent<HTMLFieldSetElement>) => {
+    if (event.dataTransfer.files.length === 0) return
+    event.preventDefault()
+    void addFiles([...event.dataTransfer.files])
+  }
+
+  const changeMode = async (value: AgentModeEntry['value']) => {
+    const entry = await services.guards.setSessionAgentMode(sessionId, value)
+    setAgentEntry(entry)
+    if (entry.value !== value)
+      services.toast({ message: t('The mode of a conversation with messages cannot be changed'), color: 'yellow' })
+  }
+
+  const startNewThread = async () => {
+    if (!props.onStartNewThread) return
+    try {
+      const undo = await props.onStartNewThread()
+      if (undo) setRollback(() => undo)
+    } catch (error) {
+      services.toast({
+        message: `${t('Failed')}: ${error instanceof Error ? error.message : String(error)}`,
+        color: 'red',
+      })
+    }
+  }
+
+  const stopping = props.stopGenerationStatus === 'stopping'
+  const approvals = props.pendingApprovals ?? NO_APPROVALS
+  const readOnly = sessionType !== 'chat'
+
+  return (
+    <fieldset
+      className="composer"
+      aria-label={t('Message composer')}
+      data-testid="composer"
+      onDragOver={(event) => event.preventDefault()}
+      onDrop={onDrop}
+      style={{ border: 0, margin: 0, padding: 0, minWidth: 0 }}
+    >
+      <ApprovalsBar
+        approvals={approvals}
+        onResolve={
+          services.resolveApproval
+            ? (approval, decision) => services.resolveApproval!(sessionId, approval, decision)
+            : undefined
+        }
+      />
+      {services.queue ? (
+        <QueuedMessagesBar sessionId={sessionId} queue={services.queue} replyRunning={replyRunning} />
+      ) : null}
+      {notice ? (
+        <ComposerNotice
+          notice={notice}
+          onClose={() => setNotice(null)}
+          onOpenProviderSettings={services.openProviderSettings}
+        />
+      ) : null}
+      {largePaste !== null ? (
+        <Alert color="blue" mb="xs" data-testid="composer-large-paste" title={t('Long text pasted')}>
+          <Text size="sm" mb="xs">
+            {t('The pasted text has {{count}} characters. Attach it as a file to keep the input responsive?', {
+              count: largePaste.length,
+            })}
+          </Text>
+          <Group gap="xs">
+            <Button
+              size="xs"
+              data-testid="composer-large-paste-attach"
+              onClick={() => {
+                const text = largePaste
+                setLargePaste(null)
+                void services.intake.prepareText(text, PASTED_TEXT_FILE_NAME).then((file) =>
+                  updateDraft((current) => ({
+                    ...withFileStatus(current, file.storageKey ?? file.id, 'completed'),
+                    preprocessedFiles: [...current.preprocessedFiles, file],
+                  }))
+                )
+              }}
+            >
+              {t('Attach as file')}
+            </Button>
+            <Button
+              size="xs"
+              variant="default"
+              data-testid="composer-large-paste-insert"
+              onClick={() => {
+                setText(draft.text + largePaste)
+                setLargePaste(null)
+              }}
+            >
+              {t('Paste as text')}
+            </Button>
+            <Button size="xs" variant="subtle" color="gray" onClick={() => setLargePaste(null)}>
+              {t('Cancel')}
+            </Button>
+          </Group>
+        </Alert>
+      ) : null}
+      <Paper withBorder radius="lg" shadow="xs" className="composer-box">
+        <AttachmentStrip
+          draft={draft}
+          readBlob={services.readBlob}
+          onRemovePicture={(key) =>
+            updateDraft((current) => ({ ...current, pictureKeys: current.pictureKeys.filter((k) => k !== key) }))
+          }
+          onRemoveFile={(id) => updateDraft((current) => removeFile(current, id))}
+          onRemoveLink={(id) =>
+            updateDraft((current) => ({
+              ...current,
+              preprocessedLinks: current.preprocessedLinks.filter((link) => link.id !== id),
+            }))
+          }
+        />
+        <Textarea
+          id={MESSAGE_INPUT_ID}
+          data-testid="message-input"
+          variant="unstyled"
+          px="md"
+          pt="xs"
+          autosize
+          minRows={2}
+          maxRows={12}
+          disabled={readOnly}
+          placeholder={readOnly ? t('This session is read-only') : t('Type your message here...')}
+          value={draft.text}
+          onChange={(event) => setText(event.currentTarget.value)}
+          onKeyDown={onKeyDown}
+          onPaste={onPaste}
+          aria-label={t('Message')}
+        />
+        {linkInput !== null ? (
+          <Group gap="xs" px="md" pb="xs">
+            <input
+              className="composer-link-input"
+              data-testid="composer-link-input"
+              placeholder="https://"
+              value={linkInput}
+              onChange={(event) => setLinkInput(event.currentTarget.value)}
+              onKeyDown={(event) => {
+                if (event.key !== 'Enter') return
+                event.preventDefault()
+                const [url] = findLinks(linkInput)
+                setLinkInput(null)
+                if (url) void addLink(url)
+              }}
+              style={{
+                flex: 1,
+                font: 'inherit',
+                padding: '4px 8px',
+                borderRadius: 6,
+                border: '1px solid var(--mantine-color-default-border)',
+                background: 'transparent',
+                color: 'inherit',
+              }}
+            />
+            <Button size="compact-xs" variant="subtle" color="gray" onClick={() => setLinkInput(null)}>
+              {t('Cancel')}
+            </Button>
+          </Group>
+        ) : null}
+        <Group justify="space-between" px="xs" pb="xs" gap="xs" wrap="nowrap">
+          <Group gap={4} wrap="nowrap">
+            <Menu position="top-start" withinPortal>
+              <Menu.Target>
+                <ActionIcon
+                  variant="subtle"
+                  color="gray"
+                  aria-label={t('Attach')}
+                  data-testid="attachment-menu-trigger"
+                  disabled={readOnly}
+                >
+                  <IconPaperclip size={18} />
+                </ActionIcon>
+              </Menu.Target>
+              <Menu.Dropdown>
+                <Menu.Item
+                  leftSection={<IconPhoto size={14} />}
+                  data-testid="attachment-select-image"
+                  onClick={() => imageInput.current?.click()}
+                >
+                  {t('Image')}
+                </Menu.Item>
+                <Menu.Item
+                  leftSection={<IconFile size={14} />}
+                  data-testid="attachment-select-file"
+                  onClick={() => fileInput.current?.click()}
+                >
+                  {t('File')}
+                </Menu.Item>
+                <Menu.Item
+                  leftSection={<IconLink size={14} />}
+                  data-testid="attachment-select-link"
+                  onClick={() => setLinkInput('')}
+                >
+                  {t('Link')}
+                </Menu.Item>
+              </Menu.Dropdown>
+            </Menu>
+            <AgentModeMenu entry={agentEntry} onChange={(value) => void changeMode(value)} />
+            <ToolMenu
+              webBrowsing={webBrowsing}
+              onWebBrowsingChange={(enabled) => {
+                services.webBrowsing.set(sessionId, enabled)
+                setWebBrowsing(enabled)
+              }}
+            />
+            {props.onStartNewThread ? (
+              <Tooltip label={t('Start a new thread')} openDelay={500}>
+                <ActionIcon
+                  variant="subtle"
+                  color="gray"
+                  aria-label={t('Start a new thread')}
+                  data-testid="new-thread-button"
+                  onClick={() => void startNewThread()}
+                >
+                  <IconPlus size={18} />
+                </ActionIcon>
+              </Tooltip>
+            ) : null}
+            {rollback ? (
+              <Button
+                size="compact-xs"
+                variant="light"
+                data-testid="rollback-thread-button"
+                onClick={() => {
+                  const undo = rollback
+                  setRollback(null)
+                  void undo()
+                }}
+              >
+                {t('Undo')}
+              </Button>
+            ) : null}
+            <SessionSettingsButton onClick={props.onClickSessionSettings} />
+          </Group>
+          <Group gap="xs" wrap="nowrap">
+            <TokenEstimate
+              services={services}
+              sessionId={sessionId}
+              draft={draft}
+              model={props.model}
+              enabled={tokenEstimationEnabled}
+            />
+            {replyRunning ? (
+              <Tooltip label={t('Stop generating')}>
+                <ActionIcon
+                  size="lg"
+                  radius="xl"
+                  color="red"
+                  variant="light"
+                  aria-label={t('Stop generating')}
+                  data-testid="message-stop"
+                  loading={stopping}
+                  onClick={props.onStopGenerating}
+                >
+                  <IconPlayerStopFilled size={16} />
+                </ActionIcon>
+              </Tooltip>
+            ) : null}
+            {replyRunning && queue ? (
+              <Tooltip label={t('Queue this message')}>
+                <ActionIcon
+                  size="lg"
+                  radius="xl"
+                  aria-label={t('Queue this message')}
+                  data-testid="queued-message-enqueue"
+                  onClick={() => void submit()}
+                >
+                  <IconStackPush size={16} />
+                </ActionIcon>
+              </Tooltip>
+            ) : null}
+            {!replyRunning ? (
+              <Tooltip label={t('Send')}>
+                <ActionIcon
+                  size="lg"
+                  radius="xl"
+                  aria-label={t('Send')}
+                  data-testid="message-send"
+                  loading={sending}
+                  disabled={readOnly}
+                  onClick={() => void submit()}
+                >
+                  <IconArrowUp size={18} />
+                </ActionIcon>
+              </Tooltip>
+            ) : null}
+          </Group>
+        </Group>
+      </Paper>
+      <input
+        ref={imageInput}
+        type="file"
+        accept="image/*"
+        multiple
+        hidden
+        data-testid="attachment-image-input"
+        onChange={(event) => {
+          void addFiles([...(event.currentTarget.files ?? [])])
+          event.currentTarget.value = ''
+        }}
+      />
+      <input
+        ref={fileInput}
+        type="file"
+        multiple
+        hidden
+        data-testid="attachment-file-input"
+        onChange={(event) => {
+          void addFiles([...(event.currentTarget.files ?? [])])
+          event.currentTarget.value = ''
+        }}
+      />
+    </fieldset>
+  )
+}
+
+/** The composer under the name the chat page uses. */
+export const InputBox = Composer
+
+function withFileStatus(
+  draft: ComposerDraft,
+  key: string,
+  state: 'processing' | 'completed' | 'error' | undefined
+): ComposerDraft {
+  const files = { ...draft.preprocessingStatus.files }
+  if (state === undefined) delete files[key]
+  else files[key] = state
+  return { ...draft, preprocessingStatus: { ...draft.preprocessingStatus, files } }
+}
+
+function withLinkStatus(
+  draft: ComposerDraft,
+  key: string,
+  state: 'processing' | 'completed' | 'error' | undefined
+): ComposerDraft {
+  const links = { ...draft.preprocessingStatus.links }
+  if (state === undefined) delete links[key]
+  else links[key] = state
+  return { ...draft, preprocessingStatus: { ...draft.preprocessingStatus, links } }
+}
+
+function removeFile(draft: ComposerDraft, id: string): ComposerDraft {
+  const file = draft.preprocessedFiles.find((item) => item.id === id)
+  const next = withFileStatus(draft, file?.storageKey ?? id, undefined)
+  return {
+    ...withFileStatus(next, id, undefined),
+    preprocessedFiles: draft.preprocessedFiles.filter((item) => item.id !== id),
+  }
+}
+
+function ComposerNotice(props: { notice: Notice; onClose(): void; onOpenProviderSettings(): void }) {
+  const { t } = useTranslation()
+  const { notice } = props
+  if (notice.kind === 'no-model') {
+    return (
+      <Alert
+        color="yellow"
+        mb="xs"
+        withCloseButton
+        onClose={props.onClose}
+        data-testid="composer-no-model"
+        title={t('No model is set up')}
+      >
+        <Text size="sm" mb="xs">
+          {t('Add a model provider with its key, then choose a model to send messages.')}
+        </Text>
+        <Button size="xs" data-testid="composer-open-provider-settings" onClick={props.onOpenProviderSettings}>
+          {t('Open provider settings')}
+        </Button>
+      </Alert>
+    )
+  }
+  const text =
+    notice.kind === 'unavailable'
+      ? t('Sending messages is not available in this build yet.')
+      : notice.kind === 'preparing'
+        ? t('Wait until the attachments are ready.')
+        : notice.kind === 'failed-attachments'
+          ? t('Some attachments could not be read. Remove them before sending.')
+          : notice.message
+  return (
+    <Alert
+      color={notice.kind === 'preparing' ? 'blue' : 'red'}
+      mb="xs"
+      withCloseButton
+      onClose={props.onClose}
+      data-testid="composer-notice"
+      data-kind={notice.kind}
+    >
+      <Text size="sm">{text}</Text>
+    </Alert>
+  )
+}

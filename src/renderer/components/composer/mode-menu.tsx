@@ -1,0 +1,92 @@
+import { ActionIcon, Button, Menu, Switch, Tooltip } from '@mantine/core'
+import { IconAdjustmentsHorizontal, IconMessageCircle, IconRobot, IconTool, IconWorldSearch } from '@tabler/icons-react'
+import { useTranslation } from 'react-i18next'
+import type { AgentModeEntry } from '../../../shared/types/session-settings'
+
+/** Chat or work (agent) mode of the conversation; a locked entry stays in work mode. */
+export function AgentModeMenu(props: { entry: AgentModeEntry; onChange(value: AgentModeEntry['value']): void }) {
+  const { t } = useTranslation()
+  const work = props.entry.value === 'on'
+  return (
+    <Menu position="top-start" withinPortal>
+      <Menu.Target>
+        <Button
+          size="compact-sm"
+          variant="subtle"
+          color={work ? 'violet' : 'gray'}
+          leftSection={work ? <IconRobot size={16} /> : <IconMessageCircle size={16} />}
+          data-testid="agent-mode-trigger"
+        >
+          {work ? t('Work') : props.entry.value === 'auto' ? t('Auto') : t('Chat')}
+        </Button>
+      </Menu.Target>
+      <Menu.Dropdown data-testid="agent-mode-panel">
+        <Menu.Item
+          leftSection={<IconMessageCircle size={14} />}
+          disabled={props.entry.locked}
+          onClick={() => props.onChange('off')}
+          data-testid="agent-mode-chat"
+        >
+          {t('Chat')}
+        </Menu.Item>
+        <Menu.Item
+          leftSection={<IconRobot size={14} />}
+          onClick={() => props.onChange('on')}
+          data-testid="agent-mode-work"
+        >
+          {t('Work')}
+        </Menu.Item>
+      </Menu.Dropdown>
+    </Menu>
+  )
+}
+
+/** Tools the next reply may use. */
+export function ToolMenu(props: { webBrowsing: boolean; onWebBrowsingChange(enabled: boolean): void }) {
+  const { t } = useTranslation()
+  return (
+    <Menu position="top-start" withinPortal closeOnItemClick={false}>
+      <Menu.Target>
+        <Tooltip label={t('Tools')} openDelay={500}>
+          <ActionIcon
+            variant="subtle"
+            color={props.webBrowsing ? 'blue' : 'gray'}
+            aria-label={t('Tools')}
+            data-testid="composer-tool-menu-trigger"
+          >
+            <IconTool size={18} />
+          </ActionIcon>
+        </Tooltip>
+      </Menu.Target>
+      <Menu.Dropdown>
+        <Menu.Item leftSection={<IconWorldSearch size={14} />}>
+          <Switch
+            size="xs"
+            label={t('Web search')}
+            checked={props.webBrowsing}
+            onChange={(event) => props.onWebBrowsingChange(event.currentTarget.checked)}
+            data-testid="web-search-toggle"
+          />
+        </Menu.Item>
+      </Menu.Dropdown>
+    </Menu>
+  )
+}
+
+export function SessionSettingsButton(props: { onClick?: () => void }) {
+  const { t } = useTranslation()
+  if (!props.onClick) return null
+  return (
+    <Tooltip label={t('Conversation settings')} openDelay={500}>
+      <ActionIcon
+        variant="subtle"
+        color="gray"
+        aria-label={t('Conversation settings')}
+        onClick={props.onClick}
+        data-testid="session-settings-trigger"
+      >
+        <IconAdjustmentsHorizontal size={18} />
+      </ActionIcon>
+    </Tooltip>
+  )
+}

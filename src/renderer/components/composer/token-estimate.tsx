@@ -1,0 +1,96 @@
+import { Text, Tooltip } from '@mantine/core'
+import { useDeferredValue, useEffect, useMemo, useState } from 'react'
+import { useTranslation } from 'react-i18next'
+import { estimateBoundedText, IMAGE_TOKEN_ESTIMATE } from '../../../shared/models/message-token-estimates'
+import type { ComposerDraft } from '../../packages/composer-drafts'
+import { getTokenizerType } from '../../packages/token-estimation'
+import { buildUserMessage } from './build-message'
+import type { ComposerModel, ComposerServices, ContextEstimate } from './types'
+
+/** First wait before an estimate that met a moving conversation is tried again; it doubles up to the ceiling. */
+const CONFLICT_RETRY_MS = 100
+const CONFLICT_RETRY_MAX_MS = 1000
+/** Typing settles this long before the context is counted again. */
+const CONTEXT_ESTIMATE_DELAY_MS = 250
+
+/** The draft's tokens at once: its text (quickly when long), its inline files and links, and its images. */
+export function estimateDraftTokens(
+  draft: ComposerDraft,
+  model?: ComposerModel
+): { tokens: number; approximate: boolean } {
+  const tokenizer = getTokenizerType(model)
+  const text = estimateBoundedText(draft.text, tokenizer)
+  let tokens = text.tokens + draft.pictureKeys.length * IMAGE_TOKEN_ESTIMATE
+  for (const item of [...draft.preprocessedFiles, ...draft.preprocessedLinks]) {
+    if ('ragMode' in item && item.ragMode === 'session-retrieval') continue
+    tokens += item.tokenCountMap?.[tokenizer] ?? item.tokenCountMap?.default ?? 0
+  }
+  return { tokens, approximate: text.approximate || draft.pictureKeys.length > 0 }
+}
+
+const isConflict = (error: unknown) => error instanceof Error && /conflict/i.test(error.name + error.message)
+
+function useContextEstimate(
+  services: ComposerServices,
+  sessionId: string,
+  draft: ComposerDraft,
+  model: ComposerModel | undefined,
+  enabled: boolean
+): ContextEstimate | null {
+  const [estimate, setEstimate] = useState<ContextEstimate | null>(null)
+  const estimateContext = services.estimateContextTokens
+  useEffect(() => {
+    if (!enabled || !estimateContext) return
+    const controller = new AbortController()
+    let wait = CONFLICT_RETRY_MS
+    let timer: ReturnType<typeof setTimeout>
+    const run = () => {
+      estimateContext({ sessionId, model, constructedMessage: buildUserMessage(draft) }, controller.signal).then(
+        (result) => {
+          if (!controller.signal.aborted) setEstimate(result)
+        },
+        (error: unknown) => {
+          if (controller.signal.aborted || !isConflict(error)) return
+          timer = setTimeout(run, wait)
+          wait = Math.min(wait * 2, CONFLICT_RETRY_MAX_MS)
+        }
+      )
+    }
+    timer = setTimeout(run, CONTEXT_ESTIMATE_DELAY_MS)
+    return () => {
+      controller.abort()
+      clearTimeout(timer)
+    }
+  }, [estimateContext, sessionId, draft, model, enabled])
+  return estimate
+}
+
+export function TokenEstimate(props: {
+  services: ComposerServices
+  sessionId: string
+  draft: ComposerDraft
+  model?: ComposerModel
+  enabled: boolean
+}) {
+  const { t } = useTranslation()
+  // Counting follows typing at a lower priority, so long drafts never hold the keyboard up.
+  const deferred = useDeferredValue(props.draft)
+  const draftTokens = useMemo(() => estimateDraftTokens(deferred, props.model), [deferred, props.model])
+  const context = useContextEstimate(props.services, props.sessionId, deferred, props.model, props.enabled)
+  if (!props.enabled) return null
+  const mark = (approximate: boolean) => (approximate ? '~' : '')
+  const label =
+    context === null
+      ? t('Draft: {{tokens}} tokens', { tokens: `${mark(draftTokens.approximate)}${draftTokens.tokens}` })
+      : t('Draft: {{tokens}} · Context: {{context}} tokens', {
+          tokens: `${mark(draftTokens.approximate)}${draftTokens.tokens}`,
+          context: `${mark(context.approximate)}${context.contextTokens}`,
+        })
+  return (
+    <Tooltip label={t('Estimated tokens of the draft and of the conversation sent with it')} openDelay={500}>
+      <Text size="xs" c="dimmed" data-testid="composer-token-estimate">
+        {label}
+      </Text>
+    </Tooltip>
+  )
+}

@@ -1,0 +1,103 @@
+import type { Message, ToolCallPauseReason } from '../../../shared/types/message'
+import type { AttachmentIntake } from '../../packages/attachment-intake'
+import type { ComposerDraftStore } from '../../packages/composer-drafts'
+import type { SessionGuards } from '../../packages/session-guards'
+import type { SessionLocks } from '../../packages/transcript-window/use-session-generation-control'
+
+export type { SessionLocks }
+
+export interface ComposerModel {
+  provider: string
+  modelId: string
+}
+
+/** One waiting item of a conversation's message queue, as the queue keeps it. */
+export interface ComposerQueueItem {
+  kind: 'message' | 'compaction'
+  id: string
+  message?: Message
+  prompt?: string
+  inFlight?: boolean
+  steerRequested?: boolean
+}
+
+export interface ComposerQueueState {
+  queues: Readonly<Record<string, readonly ComposerQueueItem[]>>
+  paused: Readonly<Record<string, string>>
+}
+
+export type EnqueueResult = 'queued' | 'full' | 'persist-failed'
+
+/** The message queue of the generation engine, as far as the composer uses it. */
+export interface ComposerQueuePort {
+  store: { getState(): ComposerQueueState; subscribe(listener: () => void): () => void }
+  enqueueUserMessage(sessionId: string, message: Message, anchorId?: string): EnqueueResult
+  removeQueuedMessage(sessionId: string, itemId: string): void
+  updateQueuedMessageText(sessionId: string, itemId: string, text: string): void
+  requestSteerQueuedMessage(sessionId: string, itemId: string): boolean
+  clearPendingQueuedMessages(sessionId: string): void
+  resumeQueueAndDrain(sessionId: string): void
+  wakeQueuedUserMessages(sessionId: string): void
+  isSteerableQueuedMessage(message: Message): boolean
+}
+
+/** A tool call of the conversation that waits for the user's decision. */
+export interface PendingApproval {
+  messageId: string
+  toolCallId: string
+  toolName: string
+  reason?: ToolCallPauseReason
+}
+
+export type ApprovalDecision = 'approve' | 'deny' | 'continue' | 'stop'
+
+export interface ContextEstimate {
+  contextTokens: number
+  approximate: boolean
+}
+
+/** What the composer works with, handed in by the application. */
+export interface ComposerServices {
+  drafts: ComposerDraftStore
+  guards: Pick<
+    SessionGuards,
+    'guardSessionAction' | 'getSessionAgentModeEntry' | 'setSessionAgentMode' | 'getSessionHeader'
+  >
+  intake: AttachmentIntake
+  readBlob(key: string): Promise<string | null>
+  queue?: ComposerQueuePort
+  resolveApproval?(sessionId: string, approval: PendingApproval, decision: ApprovalDecision): Promise<void>
+  estimateContextTokens?(
+    request: { sessionId: string; model?: ComposerModel; constructedMessage: Message },
+    signal: AbortSignal
+  ): Promise<ContextEstimate>
+  openProviderSettings(): void
+  toast(notice: { message: string; color?: 'red' | 'yellow' | 'green'; autoClose?: number }): void
+  webBrowsing: { get(sessionId: string): boolean; set(sessionId: string, enabled: boolean): void }
+}
+
+export interface SubmitRequest {
+  constructedMessage: Message
+  needGenerating: boolean
+  onUserMessageReady?: () => void
+}
+
+export type StopGenerationStatus = 'idle' | 'stopping' | 'stopped'
+
+export interface ComposerProps {
+  sessionId: string
+  sessionType?: string
+  tokenEstimationEnabled?: boolean
+  model?: ComposerModel
+  onSelectModel?: (provider: string, modelId: string) => void
+  /** Sends the message; awaited. Absent where this build has no sending. */
+  onSubmit?: (request: SubmitRequest) => Promise<void>
+  onStopGenerating?: () => void
+  stopGenerationStatus?: StopGenerationStatus
+  /** Starts a new thread; answers a rollback function, or nothing. */
+  onStartNewThread?: () => Promise<(() => Promise<void> | void) | undefined> | undefined
+  onClickSessionSettings?: () => void
+  onViewCompactionSummary?: (messageId: string) => void
+  sessionLocks?: SessionLocks
+  pendingApprovals?: readonly PendingApproval[]
+}

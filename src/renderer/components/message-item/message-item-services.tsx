@@ -1,0 +1,40 @@
+import { type ComponentType, createContext, type ReactNode, useContext } from 'react'
+import type { Message } from '../../../shared/types/message'
+import type { ForkSwitchTarget } from '../../packages/sessions/commands/types'
+
+export interface MessageTextProps {
+  text: string
+  generating: boolean
+  messageId: string
+}
+
+/** What message items do and how they draw text; the application hands in its generation actions. */
+export interface MessageItemServices {
+  stop?(sessionId: string, messageId: string): void
+  regenerate?(sessionId: string, messageId: string): Promise<void>
+  replyBelow?(sessionId: string, messageId: string): Promise<void>
+  edit?(sessionId: string, message: Message): void
+  remove?(sessionId: string, messageId: string): Promise<void>
+  quote?(text: string): void
+  copy(text: string): Promise<void>
+  switchFork?(sessionId: string, pivotId: string, target: ForkSwitchTarget): Promise<void>
+  openProviderSettings?(): void
+  /** Draws a text part; plain text until a richer renderer is given. */
+  TextRenderer?: ComponentType<MessageTextProps>
+}
+
+const defaultServices: MessageItemServices = {
+  copy: async (text) => navigator.clipboard.writeText(text),
+}
+
+const MessageItemServicesContext = createContext<MessageItemServices>(defaultServices)
+
+export function MessageItemServicesProvider(props: { services: MessageItemServices; children: ReactNode }) {
+  return (
+    <MessageItemServicesContext.Provider value={props.services}>{props.children}</MessageItemServicesContext.Provider>
+  )
+}
+
+export function useMessageItemServices(): MessageItemServices {
+  return useContext(MessageItemServicesContext)
+}

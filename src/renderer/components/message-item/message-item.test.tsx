@@ -1,0 +1,161 @@
+// @vitest-environment happy-dom
+import { MantineProvider } from '@mantine/core'
+import { act, type ReactNode } from 'react'
+import { createRoot } from 'react-dom/client'
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import type { Message } from '../../../shared/types/message'
+import { initInterfaceTexts } from '../../packages/i18n'
+import { MessageItem } from './message-item'
+import { type MessageItemServices, MessageItemServicesProvider } from './message-item-services'
+
+;(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true
+
+let unmount: (() => void) | undefined
+beforeAll(async () => {
+  await initInterfaceTexts('en')
+})
+afterEach(() => {
+  unmount?.()
+  unmount = undefined
+})
+
+function render(node: ReactNode, services: Partial<MessageItemServices> = {}) {
+  const container = document.createElement('div')
+  document.body.append(container)
+  const root = createRoot(container)
+  act(() =>
+    root.render(
+      <MantineProvider>
+        <MessageItemServicesProvider services={{ copy: async () => undefined, ...services }}>
+          {node}
+        </MessageItemServicesProvider>
+      </MantineProvider>
+    )
+  )
+  unmount = () => {
+    act(() => root.unmount())
+    container.remove()
+  }
+  return container
+}
+
+const $ = (id: string) => document.querySelector<HTMLElement>(`[data-testid="${id}"]`)
+const $$ = (id: string) => [...document.querySelectorAll<HTMLElement>(`[data-testid="${id}"]`)]
+const click = (id: string) => act(() => $(id)?.click())
+
+const reply = (overrides: Partial<Message>): Message => ({
+  id: 'r1',
+  role: 'assistant',
+  contentParts: [],
+  ...overrides,
+})
+
+describe('a reply', () => {
+  it('keeps its reasoning folded while it streams, with the latest line in view', () => {
+    render(
+      <MessageItem
+        sessionId="s"
+        msg={reply({ generating: true, contentParts: [{ type: 'reasoning', text: 'first idea\nsecond idea' }] })}
+      />
+    )
+    const block = $('message-reasoning')!
+    expect(block.dataset.streaming).toBe('true')
+    expect(block.dataset.open).toBe('false')
+    expect(block.textContent).toContain('Thinking…')
+    expect(block.textContent).toContain('second idea')
+  })
+
+  it('shows each tool call with the view of its kind and a summary of them', () => {
+    render(
+      <MessageItem
+        sessionId="s"
+        msg={reply({
+          contentParts: [
+            {
+              type: 'tool-call',
+              state: 'result',
+              toolCallId: 'a',
+              toolName: 'run_command',
+              args: { command: 'ls -la' },
+              result: { stdout: 'file.txt', exitCode: 0 },
+            },
+            { type: 'tool-call', state: 'call', toolCallId: 'b', toolName: 'read_file', args: { path: '/src/a.ts' } },
+            { type: 'tool-call', state: 'error', toolCallId: 'c', toolName: 'web_search', args: { query: 'vitest' } },
+            { type: 'text', text: 'Done.' },
+          ],
+        })}
+      />
+    )
+    const entries = $$('tool-call-entry')
+    expect(entries.map((entry) => [entry.dataset.toolKind, entry.dataset.state])).toEqual([
+      ['command', 'result'],
+      ['file-read', 'call'],
+      ['search', 'error'],
+    ])
+    expect(entries[0]?.textContent).toContain('ls -la')
+    expect($('message-activity-summary')?.textContent).toBe('Ran a command, read a file, searched the web')
+    expect($('message-text')?.textContent).toBe('Done.')
+  })
+
+  it('shows a failure with its provider text and request ids, and retries from the card', () => {
+    const regenerate = vi.fn(async () => undefined)
+    render(
+      <MessageItem
+        sessionId="s"
+        msg={reply({
+          errorCode: 10001,
+          error: 'API Error: Status Code 500, bad gateway',
+          errorExtra: { requestId: 'a, b ,a,,', httpStatusCode: 500 },
+        })}
+      />,
+      { regenerate }
+    )
+    const card = $('message-error-tips')!
+    expect(card.dataset.errorKind).toBe('api')
+    expect(card.textContent).toContain('bad gateway')
+    expect(card.textContent).toContain('Request ID: a, b')
+    click('message-error-retry')
+    expect(regenerate).toHaveBeenCalledWith('s', 'r1')
+  })
+
+  it('offers stop while it is generating', () => {
+    const stop = vi.fn()
+    render(
+      <MessageItem sessionId="s" msg={reply({ generating: true, contentParts: [{ type: 'text', text: 'Hal' }] })} />,
+      { stop }
+    )
+    click('message-action-menu-stop')
+    expect(stop).toHaveBeenCalledWith('s', 'r1')
+    expect($('message-action-bar-retry')).toBeNull()
+  })
+
+  it('switches between the replies of a fork', () => {
+    const switchFork = vi.fn(async () => undefined)
+    render(
+      <MessageItem
+        sessionId="s"
+        msg={reply({ contentParts: [{ type: 'text', text: 'two' }] })}
+        fork={{ pivotId: 'p', branchPointId: 'b', selectedBranchId: 'x', count: 3, position: 1 }}
+      />,
+      { switchFork }
+    )
+    expect($('message-fork-counter')?.textContent).toBe('2 / 3')
+    click('message-fork-next')
+    expect(switchFork).toHaveBeenCalledWith('s', 'p', 'next')
+  })
+
+  it('deletes only after a confirming click', async () => {
+    const remove = vi.fn(async () => undefined)
+    render(
+      <MessageItem sessionId="s" buttonGroup="always" msg={reply({ contentParts: [{ type: 'text', text: 'x' }] })} />,
+      { remove }
+    )
+    click('message-action-more')
+    // The menu opens after its transition frame.
+    await act(async () => new Promise((done) => setTimeout(done, 50)))
+    click('message-action-delete')
+    expect(remove).not.toHaveBeenCalled()
+    await act(async () => $('message-action-delete-confirm')?.click())
+    expect(remove).toHaveBeenCalledWith('s', 'r1')
+  })
+})

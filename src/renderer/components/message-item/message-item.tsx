@@ -1,0 +1,359 @@
+import { Badge, Group, Image, Loader, Paper, Stack, Text } from '@mantine/core'
+import clsx from 'clsx'
+import { type ComponentType, type ReactNode, useEffect, useMemo, useState } from 'react'
+import { useTranslation } from 'react-i18next'
+import type { Message, MessageContentPart, MessageToolCallPart } from '../../../shared/types/message'
+import { isActionAvailableInMode, type SessionMode } from '../../packages/sessions/generation-lock'
+import type { ForkSummary } from '../../packages/sessions/row-format/types'
+import type { SessionLocks } from '../../packages/transcript-window/use-session-generation-control'
+import { summarizeReplyActivity } from './activity-summary'
+import { MessageErrorCard } from './error-card'
+import { ForkSwitcher } from './fork-switcher'
+import { MessageActionBar } from './message-actions'
+import { type MessageTextProps, useMessageItemServices } from './message-item-services'
+import { ReasoningBlock } from './reasoning-block'
+import { RetryStatusLine } from './retry-status-line'
+import { ToolCallTimeline } from './tool-call-timeline'
+import { ACTIVITY_PHRASES, type ToolKind, toolKindOf } from './tool-kinds'
+
+export interface MessageItemProps {
+  id?: string
+  msg: Message
+  sessionId: string
+  sessionType?: string
+  readOnly?: boolean
+  className?: string
+  collapseThreshold?: number
+  /** "always" shows the actions of the message; "auto" only while the pointer is over it. */
+  buttonGroup?: 'always' | 'auto'
+  sessionLocks?: SessionLocks
+  sessionMode?: SessionMode
+  shouldConfirmPromptCacheDelete?: boolean
+  allowGeneratingStop?: boolean
+  assistantAvatarKey?: string
+  sessionPicUrl?: string
+  assistantName?: string
+  /** The fork whose replies this message switches between, when it is a fork's pivot. */
+  fork?: ForkSummary
+  /** Reads a stored picture of the message. */
+  readPicture?: (storageKey: string) => Promise<string | null>
+}
+
+type Block =
+  | { kind: 'text'; text: string; step: number }
+  | { kind: 'reasoning'; part: Extract<MessageContentPart, { type: 'reasoning' }>; index: number; step: number }
+  | { kind: 'tools'; parts: MessageToolCallPart[]; step: number }
+  | { kind: 'image'; storageKey: string; url?: string }
+  | { kind: 'info'; text: string }
+  | { kind: 'suggestion'; reason?: string }
+
+// Consecutive tool calls form one timeline; neighbouring text parts of one step read as one text.
+function blocksOf(message: Message): Block[] {
+  const blocks: Block[] = []
+  message.contentParts.forEach((part, index) => {
+    const last = blocks.at(-1)
+    const step = 'stepIndex' in part && typeof part.stepIndex === 'number' ? part.stepIndex : 0
+    switch (part.type) {
+      case 'text':
+        if (part.protocolOnly) return
+        if (last?.kind === 'text' && last.step === step) last.text += part.text
+        else blocks.push({ kind: 'text', text: part.text, step })
+        return
+      case 'reasoning':
+        if (part.protocolOnly || part.text.trim() === '') return
+        blocks.push({ kind: 'reasoning', part, index, step })
+        return
+      case 'tool-call':
+        if (last?.kind === 'tools') last.parts.push(part)
+        else blocks.push({ kind: 'tools', parts: [part], step })
+        return
+      case 'image':
+        blocks.push({ kind: 'image', storageKey: part.storageKey, url: part.url })
+        return
+      case 'info':
+        blocks.push({ kind: 'info', text: part.text })
+        return
+      case 'agent-mode-suggestion':
+        blocks.push({ kind: 'suggestion', reason: part.reason })
+    }
+  })
+  return blocks
+}
+
+export function messagePlainText(message: Message): string {
+  return message.contentParts
+    .flatMap((part) => (part.type === 'text' && !part.protocolOnly ? [part.text] : []))
+    .join('\n')
+}
+
+function PlainText({ text }: MessageTextProps) {
+  return (
+    <Text size="sm" style={{ whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }} data-testid="message-text">
+      {text}
+    </Text>
+  )
+}
+
+function StoredPicture(props: { storageKey: string; url?: string; read?: (key: string) => Promise<string | null> }) {
+  const [src, setSrc] = useState<string | null>(props.url ?? null)
+  useEffect(() => {
+    if (props.url || !props.read) return
+    let live = true
+    void props.read(props.storageKey).then((value) => {
+      if (live) setSrc(value)
+    })
+    return () => {
+      live = false
+    }
+  }, [props.storageKey, props.url, props.read])
+  return src ? <Image src={src} alt="" maw={320} radius="sm" /> : <Loader size="xs" />
+}
+
+function StatusLines({ message }: { message: Message }) {
+  const { t } = useTranslation()
+  const lines: ReactNode[] = []
+  for (const [index, status] of (message.status ?? []).entries()) {
+    if (status.type === 'retrying') lines.push(<RetryStatusLine key={index} status={status} />)
+    else {
+      const text =
+        status.type === 'sending_file'
+          ? t('Reading attachments…')
+          : status.type === 'loading_webpage'
+            ? t('Reading web pages…')
+            : t('Preparing {{tool}}…', { tool: status.toolName ?? t('a tool call') })
+      lines.push(
+        <Group key={index} gap={6}>
+          <Loader size={12} />
+          <Text size="xs" c="dimmed">
+            {text}
+          </Text>
+        </Group>
+      )
+    }
+  }
+  return lines.length > 0 ? <Stack gap={2}>{lines}</Stack> : null
+}
+
+function activityOf(
+  parts: readonly MessageToolCallPart[],
+  language: string,
+  t: (key: string, values?: Record<string, unknown>) => string
+) {
+  const counts = new Map<ToolKind, number>()
+  for (const part of parts) counts.set(toolKindOf(part.toolName), (counts.get(toolKindOf(part.toolName)) ?? 0) + 1)
+  const phrases = [...counts].map(([kind, count]) => {
+    const [one, many] = ACTIVITY_PHRASES[kind]
+    return count === 1 ? t(one) : t(many, { count })
+  })
+  return summarizeReplyActivity(phrases, language, (key, values) => t(key, values))
+}
+
+/**
+ * One message of the transcript: reasoning, text, the timeline of tool calls, pictures, status and error cards,
+ * the action bar and the fork switcher.
+ */
+export function MessageItem(props: MessageItemProps) {
+  const { t, i18n } = useTranslation()
+  const services = useMessageItemServices()
+  const [hovered, setHovered] = useState(false)
+  const { msg, sessionId } = props
+  const mode = props.sessionMode ?? 'chat'
+  const assistant = msg.role === 'assistant'
+  const generating = msg.generating === true
+  const blocks = useMemo(() => blocksOf(msg), [msg])
+  const TextRenderer = services.TextRenderer ?? PlainText
+  const readOnly = props.readOnly === true || (props.sessionType ?? 'chat') !== 'chat'
+  const allToolCalls = blocks.flatMap((block) => (block.kind === 'tools' ? block.parts : []))
+  const lastPart = msg.contentParts.at(-1)
+  const hasError = Boolean(msg.error || msg.errorCode)
+  const empty = blocks.length === 0 && !hasError
+  const locks = props.sessionLocks
+  const forkBlocked = Boolean(locks && mode !== 'chat' && (locks.generatingReplyCount > 0 || locks.anyReplyGenerating))
+  const layout = msg.role === 'user' ? 'bubble' : 'classic'
+
+  const actions = readOnly
+    ? {}
+    : {
+        onStop:
+          assistant && generating && props.allowGeneratingStop !== false && services.stop
+            ? () => services.stop?.(sessionId, msg.id)
+            : undefined,
+        onRetry:
+          assistant && !generating && services.regenerate
+            ? () => void services.regenerate?.(sessionId, msg.id)
+            : undefined,
+        onEdit:
+          !generating &&
+          !(assistant && hasError) &&
+          services.edit &&
+          (msg.role === 'user' || isActionAvailableInMode('edit-assistant-message', mode))
+            ? () => services.edit?.(sessionId, msg)
+            : undefined,
+        onCopy: () => services.copy(messagePlainText(msg)),
+        onQuote: services.quote ? () => services.quote?.(messagePlainText(msg)) : undefined,
+        onDelete:
+          services.remove && isActionAvailableInMode('delete-message', mode)
+            ? () => services.remove!(sessionId, msg.id)
+            : undefined,
+      }
+
+  return (
+    <div
+      id={props.id}
+      className={clsx('message-item', props.className)}
+      data-testid="message-item"
+      data-message-id={msg.id}
+      data-role={msg.role}
+      data-generating={generating ? 'true' : 'false'}
+      data-message-layout={layout}
+      onPointerEnter={() => setHovered(true)}
+      onPointerLeave={() => setHovered(false)}
+      style={{
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: msg.role === 'user' ? 'flex-end' : 'stretch',
+        padding: '8px 0',
+      }}
+    >
+      {assistant ? (
+        <Group gap={6} mb={4}>
+          <Text size="xs" fw={600}>
+            {props.assistantName || msg.aiProviderName || t('Assistant')}
+          </Text>
+          {msg.model ? (
+            <Badge size="xs" variant="light" color="gray">
+              {msg.model}
+            </Badge>
+          ) : null}
+        </Group>
+      ) : null}
+      <div data-testid="message-content" style={{ maxWidth: msg.role === 'user' ? '80%' : '100%', minWidth: 0 }}>
+        {msg.role === 'user' ? (
+          <Paper radius="lg" px="md" py="xs" bg="var(--mantine-color-default-hover)">
+            <MessageBlocks blocks={blocks} message={msg} TextRenderer={TextRenderer} readPicture={props.readPicture} />
+            {msg.files?.length || msg.links?.length ? (
+              <Group gap={4} mt={4}>
+                {[
+                  ...(msg.files ?? []).map((file) => ({ id: file.id, name: file.name })),
+                  ...(msg.links ?? []).map((link) => ({ id: link.id, name: link.title || link.url })),
+                ].map(({ id, name }) => (
+                  <Badge key={id} size="sm" variant="outline" color="gray" style={{ textTransform: 'none' }}>
+                    {name}
+                  </Badge>
+                ))}
+              </Group>
+            ) : null}
+          </Paper>
+        ) : (
+          <Stack gap={6}>
+            {allToolCalls.length > 1 ? (
+              <Text size="xs" c="dimmed" data-testid="message-activity-summary">
+                {activityOf(allToolCalls, i18n.language ?? 'en', (key, values) => t(key, values))}
+              </Text>
+            ) : null}
+            <MessageBlocks
+              blocks={blocks}
+              message={msg}
+              TextRenderer={TextRenderer}
+              streamingReasoningIndex={generating && lastPart?.type === 'reasoning' ? msg.contentParts.length - 1 : -1}
+              readPicture={props.readPicture}
+            />
+            <StatusLines message={msg} />
+            {generating && empty && !(msg.status ?? []).length ? (
+              <Loader size="sm" type="dots" data-testid="message-generating" />
+            ) : null}
+            {hasError && !generating ? (
+              <MessageErrorCard
+                message={msg}
+                onRetry={actions.onRetry}
+                onOpenSettings={services.openProviderSettings}
+              />
+            ) : null}
+            {msg.finishReason === 'canceled' ? (
+              <Text size="xs" c="dimmed" data-testid="message-stopped">
+                {t('Stopped')}
+              </Text>
+            ) : null}
+          </Stack>
+        )}
+      </div>
+      {msg.role !== 'system' ? (
+        <Group gap="xs" mt={2}>
+          {props.fork && services.switchFork ? (
+            <ForkSwitcher
+              fork={props.fork}
+              disabled={forkBlocked}
+              onSwitch={(target) => services.switchFork!(sessionId, props.fork!.pivotId, target)}
+            />
+          ) : null}
+          <MessageActionBar
+            {...actions}
+            generating={generating}
+            visible={props.buttonGroup === 'always' || hovered || generating}
+          />
+        </Group>
+      ) : null}
+    </div>
+  )
+}
+
+function MessageBlocks(props: {
+  blocks: readonly Block[]
+  message: Message
+  TextRenderer: ComponentType<MessageTextProps>
+  streamingReasoningIndex?: number
+  readPicture?: (key: string) => Promise<string | null>
+}) {
+  const { t } = useTranslation()
+  const { message, TextRenderer } = props
+  const stepOf = (part: MessageToolCallPart) => (typeof part.stepIndex === 'number' ? part.stepIndex : 0)
+  return (
+    <>
+      {props.blocks.map((block, index) => {
+        const key = `${block.kind}-${index}`
+        switch (block.kind) {
+          case 'text':
+            return (
+              <div key={key} data-transcript-block={`${message.id}-step-${block.step}`}>
+                <TextRenderer
+                  text={block.text}
+                  generating={message.generating === true && index === props.blocks.length - 1}
+                  messageId={message.id}
+                />
+              </div>
+            )
+          case 'reasoning':
+            return (
+              <ReasoningBlock
+                key={key}
+                part={block.part}
+                streaming={block.index === props.streamingReasoningIndex}
+                blockId={`${message.id}-step-${block.step}`}
+              />
+            )
+          case 'tools':
+            return <ToolCallTimeline key={key} messageId={message.id} parts={block.parts} stepOf={stepOf} />
+          case 'image':
+            return <StoredPicture key={key} storageKey={block.storageKey} url={block.url} read={props.readPicture} />
+          case 'info':
+            return (
+              <Text key={key} size="xs" c="dimmed">
+                {block.text}
+              </Text>
+            )
+          default:
+            return (
+              <Paper key={key} withBorder radius="md" p="xs">
+                <Text size="sm">{t('This task may go better in Work mode.')}</Text>
+                {block.reason ? (
+                  <Text size="xs" c="dimmed">
+                    {block.reason}
+                  </Text>
+                ) : null}
+              </Paper>
+            )
+        }
+      })}
+    </>
+  )
+}

@@ -1,0 +1,135 @@
+import { Anchor, Code, Stack, Text } from '@mantine/core'
+import { useTranslation } from 'react-i18next'
+import type { MessageToolCallPart } from '../../../shared/types/message'
+import { commandOutput, searchHits, type ToolKind, toolCallSubject } from './tool-kinds'
+
+/** Tool results past this length are cut in the view; the stored result stays whole. */
+const RESULT_PREVIEW_CHARS = 4000
+
+const clip = (value: string) =>
+  value.length > RESULT_PREVIEW_CHARS ? `${value.slice(0, RESULT_PREVIEW_CHARS)}…` : value
+
+function json(value: unknown): string {
+  if (value === undefined) return ''
+  if (typeof value === 'string') return value
+  try {
+    return JSON.stringify(value, null, 2)
+  } catch {
+    return String(value)
+  }
+}
+
+function CommandView({ part }: { part: MessageToolCallPart }) {
+  const { t } = useTranslation()
+  const output = commandOutput(part.result)
+  return (
+    <Stack gap={4}>
+      <Code block data-testid="tool-call-command">{`$ ${toolCallSubject(part) ?? ''}`}</Code>
+      {output.stdout ? <Code block>{clip(output.stdout)}</Code> : null}
+      {output.stderr ? (
+        <Code block c="red">
+          {clip(output.stderr)}
+        </Code>
+      ) : null}
+      {output.exitCode !== undefined ? (
+        <Text size="xs" c={output.exitCode === 0 ? 'dimmed' : 'red'}>
+          {t('Exit code {{code}}', { code: output.exitCode })}
+        </Text>
+      ) : null}
+    </Stack>
+  )
+}
+
+function SearchView({ part }: { part: MessageToolCallPart }) {
+  const hits = searchHits(part.result)
+  if (hits.length === 0) return <GenericView part={part} />
+  return (
+    <Stack gap={4} data-testid="tool-call-search-results">
+      {hits.map((hit) => (
+        <div key={hit.key}>
+          {hit.url ? (
+            <Anchor size="sm" href={hit.url} target="_blank" rel="noreferrer noopener">
+              {hit.title}
+            </Anchor>
+          ) : (
+            <Text size="sm">{hit.title}</Text>
+          )}
+          {hit.snippet ? (
+            <Text size="xs" c="dimmed" lineClamp={2}>
+              {hit.snippet}
+            </Text>
+          ) : null}
+        </div>
+      ))}
+    </Stack>
+  )
+}
+
+function FileView({ part }: { part: MessageToolCallPart }) {
+  const { t } = useTranslation()
+  const result = part.result as { content?: unknown; addedLines?: number; removedLines?: number } | undefined
+  const content =
+    typeof result?.content === 'string' ? result.content : typeof part.result === 'string' ? part.result : undefined
+  return (
+    <Stack gap={4}>
+      <Text size="xs" ff="monospace">
+        {toolCallSubject(part)}
+      </Text>
+      {typeof result?.addedLines === 'number' ? (
+        <Text size="xs">
+          <Text span c="green">{`+${result.addedLines}`}</Text>{' '}
+          <Text span c="red">{`-${result.removedLines ?? 0}`}</Text>
+        </Text>
+      ) : null}
+      {content ? (
+        <Code block>{clip(content)}</Code>
+      ) : part.result !== undefined ? (
+        <GenericView part={part} withArgs={false} />
+      ) : null}
+      {part.state === 'error' ? (
+        <Text size="xs" c="red">
+          {t('The tool call failed')}
+        </Text>
+      ) : null}
+    </Stack>
+  )
+}
+
+function GenericView({ part, withArgs = true }: { part: MessageToolCallPart; withArgs?: boolean }) {
+  const { t } = useTranslation()
+  return (
+    <Stack gap={4}>
+      {withArgs && part.args !== undefined ? (
+        <>
+          <Text size="xs" c="dimmed">
+            {t('Input')}
+          </Text>
+          <Code block>{clip(json(part.args))}</Code>
+        </>
+      ) : null}
+      {part.result !== undefined ? (
+        <>
+          <Text size="xs" c="dimmed">
+            {t('Result')}
+          </Text>
+          <Code block>{clip(json(part.result))}</Code>
+        </>
+      ) : null}
+    </Stack>
+  )
+}
+
+/** The detail view of one tool call, shaped by the kind of tool. */
+export function ToolCallView({ part, kind }: { part: MessageToolCallPart; kind: ToolKind }) {
+  switch (kind) {
+    case 'command':
+      return <CommandView part={part} />
+    case 'search':
+      return <SearchView part={part} />
+    case 'file-read':
+    case 'file-write':
+      return <FileView part={part} />
+    default:
+      return <GenericView part={part} />
+  }
+}

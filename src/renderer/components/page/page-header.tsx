@@ -1,0 +1,58 @@
+import { ActionIcon } from '@mantine/core'
+import { IconLayoutSidebarLeftExpand } from '@tabler/icons-react'
+import type { ReactNode } from 'react'
+import { useTranslation } from 'react-i18next'
+import { useIsSmallScreen } from '../../hooks/use-screen-size'
+import { TestId } from '../../packages/automation-ids'
+import { uiStore, useUIStore } from '../../packages/ui-store'
+import { TitleBarContent } from '../title-bar/title-slot'
+
+export interface PageHeaderProps {
+  title?: ReactNode
+  /** Controls at the end of the header. */
+  right?: ReactNode
+}
+
+function HeaderRow({ title, right }: PageHeaderProps) {
+  return (
+    <>
+      <div className="page-header-title">{typeof title === 'string' ? <h1>{title}</h1> : title}</div>
+      {right ? <div className="page-header-right controls">{right}</div> : null}
+    </>
+  )
+}
+
+/**
+ * A page's header: on a small screen its own bar (with the button that shows the sidebar, since there is no
+ * title bar), otherwise its title and controls placed into the title bar.
+ */
+export function PageHeader({ title, right }: PageHeaderProps) {
+  const { t } = useTranslation()
+  const small = useIsSmallScreen()
+  const showSidebar = useUIStore((state) => state.showSidebar)
+  if (!small) {
+    return (
+      <TitleBarContent>
+        <div className="page-header page-header-in-title-bar">
+          <HeaderRow title={title} right={right} />
+        </div>
+      </TitleBarContent>
+    )
+  }
+  return (
+    <div className="page-header page-header-mobile" data-testid="page-header">
+      {showSidebar ? null : (
+        <ActionIcon
+          variant="subtle"
+          color="velmora-secondary"
+          aria-label={t('Expand')}
+          data-testid={TestId.layout.sidebarExpand}
+          onClick={() => uiStore.getState().setShowSidebar(true)}
+        >
+          <IconLayoutSidebarLeftExpand size={20} stroke={1.5} />
+        </ActionIcon>
+      )}
+      <HeaderRow title={title} right={right} />
+    </div>
+  )
+}

@@ -1,0 +1,73 @@
+import { Button, Menu } from '@mantine/core'
+import { useQuery } from '@tanstack/react-query'
+import type { SerializedMenuItem } from '../../../shared/bridge'
+import { platform } from '../../packages/platform'
+import { menuLabelText } from './menu-labels'
+
+function MenuEntries({ items }: { items: SerializedMenuItem[] }) {
+  return items.map((item, index) => {
+    const key = item.id ?? `${item.type}-${index}`
+    if (item.type === 'separator') return <Menu.Divider key={key} />
+    if (item.type === 'submenu') {
+      return (
+        <Menu.Sub key={key}>
+          <Menu.Sub.Target>
+            <Menu.Sub.Item disabled={!item.enabled}>{menuLabelText(item.label)}</Menu.Sub.Item>
+          </Menu.Sub.Target>
+          <Menu.Sub.Dropdown>
+            <MenuEntries items={item.submenu ?? []} />
+          </Menu.Sub.Dropdown>
+        </Menu.Sub>
+      )
+    }
+    const id = item.id
+    return (
+      <Menu.Item
+        key={key}
+        disabled={!item.enabled || !id}
+        rightSection={item.accelerator ? <span className="menu-accelerator">{item.accelerator}</span> : undefined}
+        data-menu-id={id}
+        onClick={() => {
+          if (id) void platform.ipc?.invoke('menu:activate', { menu: 'application', id })
+        }}
+      >
+        {menuLabelText(item.label)}
+      </Menu.Item>
+    )
+  })
+}
+
+/** The desktop process's application menu, drawn as the title bar's menu buttons. */
+export function ApplicationMenu() {
+  const ipc = platform.ipc
+  const { data } = useQuery({
+    queryKey: ['application-menu'],
+    queryFn: () => ipc?.invoke('menu:application') ?? Promise.resolve([]),
+    enabled: !!ipc,
+    staleTime: Number.POSITIVE_INFINITY,
+  })
+  if (!data?.length) return null
+  return (
+    <nav className="application-menu controls" data-testid="application-menu">
+      {data.map((top, index) => (
+        <Menu key={top.id ?? `${top.label}-${index}`} position="bottom-start" offset={2} shadow="md" width={220}>
+          <Menu.Target>
+            <Button
+              variant="subtle"
+              color="velmora-secondary"
+              size="compact-sm"
+              fw={400}
+              disabled={!top.enabled}
+              data-testid="application-menu-button"
+            >
+              {menuLabelText(top.label)}
+            </Button>
+          </Menu.Target>
+          <Menu.Dropdown>
+            <MenuEntries items={top.submenu ?? []} />
+          </Menu.Dropdown>
+        </Menu>
+      ))}
+    </nav>
+  )
+}

@@ -1,0 +1,137 @@
+import { describe, expect, it } from 'vitest'
+import { createAttachmentIntake } from './attachment-intake'
+import { describeAttachmentError, FILE_EMPTY_ERROR, LOCAL_PARSER_FILE_TOO_LARGE_ERROR } from './file-errors'
+import { findLinks } from './links'
+
+function intake(parse: (file: File) => { text: string } | { errorCode?: string } | Error, supportsRetrieval = false) {
+  const blobs = new Map<string, string>()
+  let n = 0
+  const api = createAttachmentIntake({
+    parseFileLocally: async (file) => {
+      const result = parse(file)
+      if (result instanceof Error) throw result
+      if ('text' in result) {
+        const key = `parseFile-${++n}`
+        blobs.set(key, result.text)
+        return { key, isSupported: true }
+      }
+      return { isSupported: false, ...result }
+    },
+    blobs: { get: async (key) => blobs.get(key) ?? null, set: async (key, value) => void blobs.set(key, value) },
+    pictureKey: () => `picture:${++n}`,
+    textKey: () => `file:paste-${++n}`,
+    supportsRetrieval: () => supportsRetrieval,
+    maxPdfBytes: 10,
+    createId: () => 'id',
+    readAsDataUrl: async (file) => `data:${file.type};base64,AAAA`,
+  })
+  return { api, blobs }
+}
+
+describe('preparing an attached file', () => {
+  it('keeps the parsed text with its size, lines and tokens, inline', async () => {
+    const { api } = intake(() => ({ text: 'one\ntwo\nthree' }))
+    const file = await api.prepareFile(new File(['x'], 'notes.txt', { type: 'text/plain' }))
+    expect(file).toMatchObject({
+      name: 'notes.txt',
+      storageKey: 'parseFile-1',
+      lineCount: 3,
+      ragMode: 'inline',
+      byteLength: 13,
+    })
+    expect(file.error).toBeUndefined()
+    expect(file.tokenCountMap?.default).toBeGreaterThan(0)
+  })
+
+  it.each([
+    [
+      'a parser refusal with its code',
+      () => ({ errorCode: 'local_parser_pdf_password_protected' }),
+      'secret.pdf',
+      'local_parser_pdf_password_protected',
+    ],
+    ['a refusal without code', () => ({}), 'a.bin', 'file_type_not_supported'],
+    ['a file without text', () => ({ text: '  \n ' }), 'blank.txt', FILE_EMPTY_ERROR],
+    ['a parser that throws', () => new Error('channel gone'), 'a.txt', 'file_read_failed'],
+    ['a PDF over the limit', () => ({ text: 'never read' }), 'big.pdf', LOCAL_PARSER_FILE_TOO_LARGE_ERROR],
+  ])('fails %s, never as an empty attachment', async (_name, parse, name, error) => {
+    const { api } = intake(parse)
+    const file = await api.prepareFile(new File([name === 'big.pdf' ? '0123456789abc' : 'x'], name))
+    expect(file.error).toBe(error)
+    expect(file.storageKey).toBeUndefined()
+    expect(describeAttachmentError(error).key).not.toBe('')
+  })
+
+  it('leaves a very long file for retrieval where the build has it', async () => {
+    const text = 'word '.repeat(120_000)
+    expect((await intake(() => ({ text }), true).api.prepareFile(new File(['x'], 'long.md'))).ragMode).toBe(
+      'session-retrieval'
+    )
+    expect((await intake(() => ({ text }), false).api.prepareFile(new File(['x'], 'long.md'))).ragMode).toBe('inline')
+  })
+
+  it('stores a long paste as a text file', async () => {
+    const { api, blobs } = intake(() => ({}))
+    const file = await api.prepareText('pasted text', 'Pasted text.txt')
+    expect(blobs.get(file.storageKey ?? '')).toBe('pasted text')
+    expect(file.fileType).toBe('text/plain')
+  })
+
+  it('stores images and refuses what is no image', async () => {
+    const { api, blobs } = intake(() => ({}))
+    const key = await api.preparePicture(new File(['png'], 'a.png', { type: 'image/png' }))
+    expect(blobs.get(key)).toBe('data:image/png;base64,AAAA')
+    await expect(api.preparePicture(new File(['x'], 'a.txt', { type: 'text/plain' }))).rejects.toThrow(
+      'image_unreadable'
+    )
+  })
+})
+
+describe('links in a draft', () => {
+  it('finds each address once, without trailing punctuation', () => {
+    expect(findLinks('see https://a.test/x, and http://b.test. again https://a.test/x')).toEqual([
+      'https://a.test/x',
+      'http://b.test/',
+    ])
+  })
+})
+
+describe('preparing a link', () => {
+  function linkIntake(fetchPage?: (url: string) => Promise<{ ok: boolean; contentType: string; body: string }>) {
+    const blobs = new Map<string, string>()
+    const api = createAttachmentIntake({
+      parseFileLocally: async () => ({ isSupported: false }),
+      blobs: { get: async (key) => blobs.get(key) ?? null, set: async (key, value) => void blobs.set(key, value) },
+      pictureKey: () => 'p',
+      textKey: () => 't',
+      supportsRetrieval: () => false,
+      maxPdfBytes: 10,
+      ...(fetchPage
+        ? {
+            fetchPage,
+            readPage: (html: string) => ({ title: 'Title', text: html.replace(/<[^>]+>/g, '') }),
+            linkKey: (url: string) => `link:${url}`,
+          }
+        : {}),
+    })
+    return { api, blobs }
+  }
+
+  it('stores the readable text of the page under the link key', async () => {
+    const { api, blobs } = linkIntake(async () => ({ ok: true, contentType: 'text/html', body: '<p>Hello page</p>' }))
+    const link = await api.prepareLink('https://a.test/')
+    expect(link).toMatchObject({ title: 'Title', storageKey: 'link:https://a.test/' })
+    expect(blobs.get('link:https://a.test/')).toBe('Hello page')
+  })
+
+  it.each([
+    ['a build without page reading', undefined, 'link_unavailable'],
+    ['a failed load', async () => ({ ok: false, contentType: 'text/html', body: '' }), 'link_fetch_failed'],
+    ['a network error', async () => Promise.reject(new Error('offline')), 'link_fetch_failed'],
+    ['a page without text', async () => ({ ok: true, contentType: 'text/html', body: '<div> </div>' }), 'link_empty'],
+  ])('refuses %s with its reason', async (_name, fetchPage, error) => {
+    const link = await linkIntake(fetchPage).api.prepareLink('https://a.test/')
+    expect(link.error).toBe(error)
+    expect(link.storageKey).toBeUndefined()
+  })
+})

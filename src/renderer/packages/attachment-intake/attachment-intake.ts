@@ -1,0 +1,158 @@
+import { countTextTokens } from '../../../shared/models/text-tokens'
+import type { PreprocessedFile, PreprocessedLink } from '../composer-drafts'
+import { estimateDraftTokensImmediately, LONG_DRAFT_TOKENIZATION_THRESHOLD } from '../token-estimation'
+import {
+  FILE_EMPTY_ERROR,
+  FILE_READ_FAILED_ERROR,
+  FILE_TYPE_NOT_SUPPORTED_ERROR,
+  IMAGE_UNREADABLE_ERROR,
+  LINK_EMPTY_ERROR,
+  LINK_FETCH_FAILED_ERROR,
+  LINK_UNAVAILABLE_ERROR,
+  LOCAL_PARSER_FILE_TOO_LARGE_ERROR,
+} from './file-errors'
+
+/** How long reading one linked page may take. */
+export const LINK_FETCH_LIMIT_MS = 20_000
+
+/** Files whose text is at least this many tokens are left for retrieval instead of being sent whole. */
+export const INLINE_ATTACHMENT_TOKEN_LIMIT = 100_000
+/** Largest image the composer reads. */
+export const MAX_IMAGE_BYTES = 20 * 1024 * 1024
+
+export interface AttachmentIntakeDependencies {
+  /** The platform's local parser: stores the text as a blob and names its key. */
+  parseFileLocally(file: File): Promise<{ key: string; isSupported: true } | { isSupported: false; errorCode?: string }>
+  blobs: { get(key: string): Promise<string | null>; set(key: string, value: string): Promise<void> }
+  /** A new picture storage key. */
+  pictureKey(): string
+  /** A new key for a text the composer stores itself (a long paste). */
+  textKey(): string
+  /** Whether large files can be kept for retrieval in this build (the desktop build with its index). */
+  supportsRetrieval(): boolean
+  maxPdfBytes: number
+  /** Reads a web page; absent where this build cannot reach pages (their links are refused). */
+  fetchPage?(url: string, signal: AbortSignal): Promise<{ ok: boolean; contentType: string; body: string }>
+  /** A page's title and readable text. */
+  readPage?(html: string): { title: string; text: string }
+  linkKey?(url: string): string
+  createId?: () => string
+  readAsDataUrl?: (file: Blob) => Promise<string>
+}
+
+function readAsDataUrlDefault(file: Blob): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const reader = new FileReader()
+    reader.onload = () => resolve(String(reader.result))
+    reader.onerror = () => reject(reader.error ?? new Error('The file could not be read'))
+    reader.readAsDataURL(file)
+  })
+}
+
+function lineCount(text: string): number {
+  let lines = 1
+  for (let index = text.indexOf('\n'); index >= 0; index = text.indexOf('\n', index + 1)) lines += 1
+  return lines
+}
+
+const countTokens = (text: string) =>
+  text.length >= LONG_DRAFT_TOKENIZATION_THRESHOLD ? estimateDraftTokensImmediately(text) : countTextTokens(text)
+
+/**
+ * Turns what the user attaches into what a message carries: a parsed file under a storage key with its size and
+ * token count, a stored picture, or a failed file that says why and is never sent.
+ */
+export function createAttachmentIntake(deps: AttachmentIntakeDependencies) {
+  const createId = deps.createId ?? (() => crypto.randomUUID())
+  const readAsDataUrl = deps.readAsDataUrl ?? readAsDataUrlDefault
+
+  function failed(file: File, id: string, error: string): PreprocessedFile {
+    return { id, name: file.name, fileType: file.type, byteLength: file.size, error }
+  }
+
+  function fromText(id: string, name: string, fileType: string, storageKey: string, text: string): PreprocessedFile {
+    const tokens = countTokens(text)
+    const ragMode = tokens >= INLINE_ATTACHMENT_TOKEN_LIMIT && deps.supportsRetrieval() ? 'session-retrieval' : 'inline'
+    return {
+      id,
+      name,
+      fileType,
+      storageKey,
+      parserType: 'local',
+      ragMode,
+      byteLength: new TextEncoder().encode(text).length,
+      lineCount: lineCount(text),
+      tokenCountMap: { default: tokens },
+      tokenCalculatedAt: { default: Date.now() },
+    }
+  }
+
+  async function prepareFile(file: File): Promise<PreprocessedFile> {
+    const id = createId()
+    if (/\.pdf$/i.test(file.name) && file.size > deps.maxPdfBytes)
+      return failed(file, id, LOCAL_PARSER_FILE_TOO_LARGE_ERROR)
+    let parsed: Awaited<ReturnType<AttachmentIntakeDependencies['parseFileLocally']>>
+    try {
+      parsed = await deps.parseFileLocally(file)
+    } catch {
+      return failed(file, id, FILE_READ_FAILED_ERROR)
+    }
+    if (!parsed.isSupported) return failed(file, id, parsed.errorCode ?? FILE_TYPE_NOT_SUPPORTED_ERROR)
+    const text = await deps.blobs.get(parsed.key)
+    // A file that yields no text would reach the model as an empty attachment.
+    if (text === null || text.trim() === '') return failed(file, id, FILE_EMPTY_ERROR)
+    return fromText(id, file.name, file.type, parsed.key, text)
+  }
+
+  /** Keeps a long text (a large paste) as an attached text file. */
+  async function prepareText(text: string, name: string): Promise<PreprocessedFile> {
+    const key = deps.textKey()
+    await deps.blobs.set(key, text)
+    return fromText(createId(), name, 'text/plain', key, text)
+  }
+
+  /** Stores a picked or pasted image; resolves to its storage key, or rejects with the reason. */
+  async function preparePicture(file: Blob): Promise<string> {
+    if (!file.type.startsWith('image/') || file.size > MAX_IMAGE_BYTES) throw new Error(IMAGE_UNREADABLE_ERROR)
+    const dataUrl = await readAsDataUrl(file)
+    if (!dataUrl.startsWith('data:image/')) throw new Error(IMAGE_UNREADABLE_ERROR)
+    const key = deps.pictureKey()
+    await deps.blobs.set(key, dataUrl)
+    return key
+  }
+
+  /** Reads a linked page into a stored text; a page that cannot be read says why and is never sent. */
+  async function prepareLink(url: string, signal?: AbortSignal): Promise<PreprocessedLink> {
+    const id = createId()
+    const failedLink = (error: string): PreprocessedLink => ({ id, url, title: url, error })
+    if (!deps.fetchPage || !deps.readPage || !deps.linkKey) return failedLink(LINK_UNAVAILABLE_ERROR)
+    const limit = AbortSignal.timeout(LINK_FETCH_LIMIT_MS)
+    const combined = signal ? AbortSignal.any([signal, limit]) : limit
+    let page: { ok: boolean; contentType: string; body: string }
+    try {
+      page = await deps.fetchPage(url, combined)
+    } catch {
+      return failedLink(LINK_FETCH_FAILED_ERROR)
+    }
+    if (!page.ok) return failedLink(LINK_FETCH_FAILED_ERROR)
+    const read = /html/i.test(page.contentType) ? deps.readPage(page.body) : { title: url, text: page.body }
+    if (read.text.trim() === '') return failedLink(LINK_EMPTY_ERROR)
+    const key = deps.linkKey(url)
+    await deps.blobs.set(key, read.text)
+    const tokens = countTokens(read.text)
+    return {
+      id,
+      url,
+      title: read.title || url,
+      storageKey: key,
+      byteLength: new TextEncoder().encode(read.text).length,
+      lineCount: lineCount(read.text),
+      tokenCountMap: { default: tokens },
+      tokenCalculatedAt: { default: Date.now() },
+    }
+  }
+
+  return { prepareFile, prepareText, preparePicture, prepareLink }
+}
+
+export type AttachmentIntake = ReturnType<typeof createAttachmentIntake>
