@@ -197,12 +197,26 @@ describe('a conversation whose rows are broken', () => {
   })
 })
 
+describe('conversations that cannot be shown', () => {
+  it('says when a conversation does not exist, and archiving a broken one returns to the home page', async () => {
+    const { page } = app
+    await openSession(page, 'no-such-conversation')
+    await page.waitForSelector('[data-testid="session-not-found"]')
+    expect(await page.textContent('[data-testid="session-not-found"]')).toContain('Conversation not found')
+    await openSession(page, BROKEN)
+    await page.waitForSelector('[data-testid="session-recovery"]')
+    await page.click('[data-testid="session-recovery-archive"]')
+    await page.waitForFunction(() => window.location.hash === '' || window.location.hash === '#/')
+    expect(pageErrors).toEqual([])
+  })
+})
+
 describe('the dark theme', () => {
   it('draws the conversation screen and the recovery screen dark', async () => {
     const { page } = app
-    await page.evaluate(() => localStorage.setItem('initial-theme', 'dark'))
-    await page.reload()
-    await page.waitForSelector('[data-testid="app-layout"]')
+    // The stored theme follows the system by default.
+    await page.emulateMedia({ colorScheme: 'dark' })
+    await page.waitForFunction(() => document.documentElement.dataset.theme === 'dark')
     await openSession(page, LARGE)
     await page.waitForSelector('[data-testid="session-transcript"][data-transcript-ready="true"]')
     await page.screenshot({ path: join(SHOTS, 'session-page-dark.png') })

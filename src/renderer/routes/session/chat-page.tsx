@@ -91,7 +91,8 @@ function OpenChatPage({ sessionId, loadTarget }: { sessionId: string; loadTarget
   const ready = missing || (!!header && header.id === sessionId && transcript.firstWindowReady)
   useSessionStartupGuard(sessionId, ready)
   // A conversation whose rows cannot be read at all opens into the recovery screen like a failed header read.
-  const openFailed = !!transcript.error && transcript.rows.length === 0 && transcript.operation?.kind === 'open'
+  const openFailed =
+    !!header && !!transcript.error && transcript.rows.length === 0 && transcript.operation?.kind === 'open'
   const failed = (headerQuery.isError && !header) || openFailed
   useSessionStartupQueryFailure(sessionId, loadTarget, failed, headerQuery.error ?? transcript.error ?? undefined)
 
