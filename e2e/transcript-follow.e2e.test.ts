@@ -99,8 +99,7 @@ describe('following a streamed reply', () => {
     await grow(replyId, 25)
     await page.waitForTimeout(600)
     expect(await distanceFromBottom()).toBeLessThanOrEqual(4)
-    const paragraphs = await page.locator(`[data-transcript-message="${replyId}"] p`).count()
-    expect(paragraphs).toBeGreaterThan(20)
+    expect(await page.textContent(`[data-transcript-message="${replyId}"]`)).toContain('Streamed paragraph 24')
   })
 
   it('lets go when the reader scrolls up, and the reading position stays while the reply grows', async () => {

@@ -1,6 +1,7 @@
 import { type ComponentType, createContext, useContext } from 'react'
+import type { ForkSummary } from '../sessions/row-format/types'
 import type { SessionHeaderRead } from '../sessions/write-coordination/types'
-import { PlainMessageItem } from './plain-message-item'
+import { ConversationMessageItem } from './conversation-message-item'
 import type { TranscriptMessage } from './transcript-items'
 
 export interface MessageItemProps {
@@ -12,17 +13,16 @@ export interface MessageItemProps {
   alwaysShowActions: boolean
   highlighted: boolean
   collapseThreshold?: number
+  sessionMode: 'chat' | 'work'
+  fork?: ForkSummary | undefined
 }
 
-/**
- * What the transcript draws for each message. The message item of the composer and the rendered content of
- * the message-content module plug in here; until then messages show as plain paragraphs.
- */
+/** What the transcript draws for each message: the message item, unless a host hands in another. */
 export interface TranscriptRenderers {
   MessageItem: ComponentType<MessageItemProps>
 }
 
-const TranscriptRenderersContext = createContext<TranscriptRenderers>({ MessageItem: PlainMessageItem })
+const TranscriptRenderersContext = createContext<TranscriptRenderers>({ MessageItem: ConversationMessageItem })
 
 export const TranscriptRenderersProvider = TranscriptRenderersContext.Provider
 

@@ -42,7 +42,12 @@ export function TranscriptRow({ message, first, last, context }: TranscriptRowPr
     .filter(Boolean)
     .join(' ')
   return (
-    <div className={className} data-transcript-message={message.id} data-role={message.role}>
+    <div
+      className={className}
+      data-transcript-message={message.id}
+      data-role={message.role}
+      data-highlighted={context.highlighted === message.id || undefined}
+    >
       {opensThread && thread ? (
         <ThreadHeader
           thread={{
@@ -66,6 +71,8 @@ export function TranscriptRow({ message, first, last, context }: TranscriptRowPr
             header={context.header}
             alwaysShowActions={last && message.role === 'assistant'}
             highlighted={context.highlighted === message.id}
+            sessionMode={context.sessionMode}
+            fork={row?.fork}
             {...(message.role === 'system' ? { collapseThreshold: 150 } : {})}
           />
         </ErrorBoundary>
