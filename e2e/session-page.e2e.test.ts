@@ -179,6 +179,33 @@ describe('the conversation screen with a 10,000-message conversation', () => {
   })
 })
 
+describe('the conversation menu', () => {
+  it('offers its entries in order and switches the transcript to full width', async () => {
+    const { page } = app
+    await page.click('[data-testid="session-header-menu-trigger"]')
+    const menu = page.locator('[data-testid="session-header-menu"]')
+    await menu.waitFor()
+    const ids = await menu.locator('[data-testid]').evaluateAll((elements) =>
+      elements.map((element) => element.getAttribute('data-testid'))
+    )
+    expect(ids).toEqual([
+      'session-width-toggle',
+      'session-thread-history',
+      'session-duplicate',
+      'session-export',
+      'session-clear-messages',
+      'session-delete',
+    ])
+    await page.screenshot({ path: join(SHOTS, 'session-menu-light.png') })
+    await page.click('[data-testid="session-width-toggle"]')
+    await page.waitForSelector('.transcript-column-full')
+    await page.click('[data-testid="session-header-menu-trigger"]')
+    expect(await page.textContent('[data-testid="session-width-toggle"]')).toContain('Standard Width')
+    await page.click('[data-testid="session-width-toggle"]')
+    await page.waitForSelector('.transcript-column-full', { state: 'detached' })
+  })
+})
+
 describe('a conversation whose rows are broken', () => {
   it('opens into the recovery screen with the recorded details, and Try Again reads it again', async () => {
     const { page } = app

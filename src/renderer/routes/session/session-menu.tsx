@@ -12,12 +12,14 @@ import { useNavigate } from '@tanstack/react-router'
 import type { ReactElement } from 'react'
 import { useTranslation } from 'react-i18next'
 import { ActionMenu, type ActionMenuItem } from '../../components/action-menu'
+import { showConfirm, showModal } from '../../components/overlay'
 import { useIsLargeScreen } from '../../components/screen-size'
 import { useChatApplication } from '../../packages/application/velmora-provider'
 import { TestId } from '../../packages/automation-ids'
 import { isActionAvailableInMode, resolveSessionMode } from '../../packages/sessions/commands'
 import type { SessionCommitHeader } from '../../packages/sessions/write-coordination/types'
 import { uiStore, useUIStore } from '../../packages/ui-store'
+import { confirmSessionDeletion } from '../settings/pages/archived-chats-page'
 import { NarrowColumnIcon, WideColumnIcon } from './column-icons'
 import { errorText, showToast } from './toast'
 
@@ -89,8 +91,7 @@ export function SessionMenu({ session, trigger, onEditSettings }: SessionMenuPro
       text: t('Export Chat'),
       icon: <IconFileExport size={14} />,
       testId: TestId.session.sessionExport,
-      // The export dialog belongs to the chat export; until it is part of the build the entry says so.
-      disabled: true,
+      onClick: () => showModal('export-chat', { session }).catch((error: unknown) => showToast(errorText(error))),
     },
     { divider: true },
     {
@@ -111,6 +112,9 @@ export function SessionMenu({ session, trigger, onEditSettings }: SessionMenuPro
       testId: TestId.session.sessionDelete,
       confirmTestId: TestId.session.sessionDeleteConfirm,
       onClick: async () => {
+        const confirm = async (request: { title: string; message: string; confirmText: string; danger?: boolean }) =>
+          (await showConfirm(request)) !== false
+        if (!(await confirmSessionDeletion(session.id, confirm, t))) return
         try {
           await application.sessions.deleteSession(session.id)
           await navigate({ to: '/', replace: true })
@@ -123,7 +127,12 @@ export function SessionMenu({ session, trigger, onEditSettings }: SessionMenuPro
   return (
     <ActionMenu items={items} position="bottom-end" contentTestId={TestId.session.sessionHeaderMenu}>
       {trigger ?? (
-        <ActionIcon variant="subtle" aria-label={t('More')} data-testid={TestId.session.sessionHeaderMenuTrigger}>
+        <ActionIcon
+          variant="subtle"
+          color="gray"
+          aria-label={t('More')}
+          data-testid={TestId.session.sessionHeaderMenuTrigger}
+        >
           <IconDots size={18} />
         </ActionIcon>
       )}
