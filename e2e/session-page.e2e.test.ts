@@ -185,9 +185,9 @@ describe('the conversation menu', () => {
     await page.click('[data-testid="session-header-menu-trigger"]')
     const menu = page.locator('[data-testid="session-header-menu"]')
     await menu.waitFor()
-    const ids = await menu.locator('[data-testid]').evaluateAll((elements) =>
-      elements.map((element) => element.getAttribute('data-testid'))
-    )
+    const ids = await menu
+      .locator('[data-testid]')
+      .evaluateAll((elements) => elements.map((element) => element.getAttribute('data-testid')))
     expect(ids).toEqual([
       'session-width-toggle',
       'session-thread-history',
