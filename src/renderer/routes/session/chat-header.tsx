@@ -1,8 +1,10 @@
 import { ActionIcon, Group, Title, Tooltip, UnstyledButton } from '@mantine/core'
 import { IconChevronDown, IconMessagePlus, IconSettings } from '@tabler/icons-react'
 import { useNavigate } from '@tanstack/react-router'
+import { useEffect, useRef } from 'react'
 import { useTranslation } from 'react-i18next'
 import { useIsSmallScreen } from '../../components/screen-size'
+import { useChatApplication } from '../../packages/application/velmora-provider'
 import { TestId } from '../../packages/automation-ids'
 import type { SessionCommitHeader } from '../../packages/sessions/write-coordination/types'
 import { uiStore } from '../../packages/ui-store'
@@ -14,9 +16,33 @@ const openSettings = (sessionId: string) => {
   store.openSessionPanel(sessionId, 'settings')
 }
 
+interface TitlePresentation {
+  syncSessionAutoTitleOnOpen(header: SessionCommitHeader, shouldRun: () => boolean): Promise<void>
+}
+
+/** Once per conversation on screen: its automatic title is brought up to date, while the header stays mounted. */
+function useAutoTitleOnOpen(session: SessionCommitHeader) {
+  const application = useChatApplication() as ReturnType<typeof useChatApplication> & {
+    presentation?: TitlePresentation
+  }
+  const latest = useRef(session)
+  latest.current = session
+  const presentation = application.presentation
+  // biome-ignore lint/correctness/useExhaustiveDependencies: once per conversation id; the ref holds its latest header
+  useEffect(() => {
+    if (!presentation) return
+    let mounted = true
+    void presentation.syncSessionAutoTitleOnOpen(latest.current, () => mounted).catch(() => undefined)
+    return () => {
+      mounted = false
+    }
+  }, [presentation, session.id])
+}
+
 /** The conversation's header: its name, the settings shortcut, the panel toggle and the menu. */
 export function ChatHeader({ session }: { session: SessionCommitHeader }) {
   const { t } = useTranslation()
+  useAutoTitleOnOpen(session)
   const small = useIsSmallScreen()
   const navigate = useNavigate()
   const name = session.name || t('Untitled')
