@@ -238,6 +238,25 @@ describe('conversations that cannot be shown', () => {
   })
 })
 
+describe('a small screen', () => {
+  it('puts the name in the menu trigger and the side panel in a bottom sheet', async () => {
+    const { page } = app
+    await page.setViewportSize({ width: 390, height: 780 })
+    await openSession(page, LARGE)
+    await page.waitForSelector('[data-testid="session-transcript"][data-transcript-ready="true"]')
+    expect(await page.textContent('[data-testid="session-header-menu-trigger"]')).toContain('Ten thousand messages')
+    await page.click('[data-testid="session-header-menu-trigger"]')
+    await page.click('text=Conversation Settings')
+    await page.waitForSelector('[data-testid="session-settings-content"]')
+    await page.waitForSelector('[data-testid="session-header-menu"]', { state: 'hidden' })
+    // The sheet slides in; the picture is taken once it stands.
+    await page.waitForTimeout(600)
+    await page.screenshot({ path: join(SHOTS, 'session-page-small-light.png') })
+    await page.keyboard.press('Escape')
+    await page.setViewportSize({ width: 1280, height: 820 })
+  })
+})
+
 describe('the dark theme', () => {
   it('draws the conversation screen and the recovery screen dark', async () => {
     const { page } = app

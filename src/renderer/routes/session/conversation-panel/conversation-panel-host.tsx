@@ -1,4 +1,4 @@
-import { ActionIcon, Drawer, SegmentedControl, Tooltip, VisuallyHidden } from '@mantine/core'
+import { ActionIcon, Box, Drawer, SegmentedControl, Tooltip, VisuallyHidden } from '@mantine/core'
 import { IconLayoutSidebarRight } from '@tabler/icons-react'
 import { useEffect } from 'react'
 import { useTranslation } from 'react-i18next'
@@ -107,10 +107,20 @@ export function ConversationPanelDrawer({ session }: { session: SessionCommitHea
       position="bottom"
       size="auto"
       withCloseButton={false}
-      styles={{ content: { maxHeight: '90vh', paddingBottom: 'calc(env(safe-area-inset-bottom) + 16px)' } }}
+      styles={{
+        content: { height: 'auto', maxHeight: '90vh', paddingBottom: 'calc(env(safe-area-inset-bottom) + 16px)' },
+      }}
       data-testid={TestId.sessionPanel.sessionPanelSheet}
     >
       <VisuallyHidden>{t('Conversation panel')}</VisuallyHidden>
+      <Box
+        mx="auto"
+        mb={8}
+        w={36}
+        h={4}
+        aria-hidden
+        style={{ borderRadius: 2, background: 'var(--mantine-color-default-border)' }}
+      />
       {threadsAllowed ? (
         <SegmentedControl
           fullWidth
