@@ -3,6 +3,7 @@ import { useNavigate, useParams } from '@tanstack/react-router'
 import { useCallback, useEffect, useRef, useState } from 'react'
 import { useTranslation } from 'react-i18next'
 import { useStore } from 'zustand'
+import { focusMessageInput } from '../../components/composer'
 import { useIsSmallScreen } from '../../components/screen-size'
 import { clearSessionSearchTarget, getSessionSearchTarget } from '../../components/search/search-target'
 import { useChatApplication } from '../../packages/application/velmora-provider'
@@ -28,6 +29,7 @@ import { ComposerSlot, type SubmitInput, useChatPageIntegrations } from './compo
 import { ConversationPanelDrawer, ConversationPanelSelector } from './conversation-panel'
 import type { BuiltInBrowserClient } from './conversation-panel/types'
 import { RecoveryScreen } from './recovery-screen'
+import { startNewThread } from './start-new-thread'
 
 /** The conversation screen at "/session/$sessionId": every conversation gets a fresh page. */
 export function SessionRoute() {
@@ -141,6 +143,9 @@ function OpenChatPage({ sessionId, loadTarget }: { sessionId: string; loadTarget
       ? (platform.builtInBrowser.forSession(sessionId) as unknown as BuiltInBrowserClient)
       : undefined
   const widthFull = useUIStore((state) => state.widthFull)
+  const defaultPrompt = useStore(application.settingsStore, (state) =>
+    typeof state.defaultPrompt === 'string' ? state.defaultPrompt : ''
+  )
 
   if (!read || !header) {
     if (headerQuery.isFetched && !headerQuery.isFetching && !headerQuery.isError && read === undefined)
@@ -168,7 +173,16 @@ function OpenChatPage({ sessionId, loadTarget }: { sessionId: string; loadTarget
               sessionType={header.type === 'picture' ? 'picture' : 'chat'}
               tokenEstimationEnabled={transcript.firstWindowReady}
               model={typeof provider === 'string' && typeof modelId === 'string' ? { provider, modelId } : undefined}
-              onStartNewThread={async () => undefined}
+              onStartNewThread={() =>
+                startNewThread(header.id, {
+                  sessions: application.sessions,
+                  mode,
+                  defaultSystemPrompt: defaultPrompt,
+                  createId: () => crypto.randomUUID(),
+                  now: Date.now,
+                  focusComposer: focusMessageInput,
+                })
+              }
               onSelectModel={(nextProvider, nextModel) =>
                 void application.sessions.updateSessionHeader(header.id, (current) => ({
                   settings: { ...(current.settings ?? {}), provider: nextProvider, modelId: nextModel },
