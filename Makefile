@@ -1,4 +1,4 @@
-.PHONY: setup build start dev test test-unit test-e2e fuzz typecheck lint check bench
+.PHONY: setup build start dev test test-all test-unit test-e2e fuzz typecheck lint check bench
 
 # Every target first installs what is missing (Debian packages, npm dependencies from the lock file).
 setup:
@@ -38,7 +38,12 @@ test-e2e: build
 	npm run --silent test:e2e
 
 # Builds, then runs the type check, the lint and formatting checks, every unit test and every end-to-end test.
-test: build
+# A tree that already passed on this machine, unchanged, is not run again (scripts/passed-trees.sh).
+test:
+	@if bash scripts/passed-trees.sh passed; then echo "make test: this exact source tree already passed here"; \
+	else $(MAKE) --no-print-directory test-all && bash scripts/passed-trees.sh record; fi
+
+test-all: build
 	npm run --silent typecheck
 	npm run --silent check
 	rm -rf out/test-results

@@ -4,6 +4,8 @@ export default defineConfig({
   test: {
     include: ['src/**/*.test.{ts,tsx}', 'bridge/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'node',
+    // Style sheets imported for their text (pages the interface writes out whole) keep it under test.
+    css: { include: [/\.css\?raw$/] },
     pool: 'threads',
     // Property tests draw from a fixed seed here; `make fuzz` draws fresh ones.
     setupFiles: ['./vitest.setup.ts'],

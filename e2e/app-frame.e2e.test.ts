@@ -221,3 +221,15 @@ describe('closing from the title bar', () => {
     expect(pageErrors).toEqual([])
   })
 })
+
+describe('start-up routing', () => {
+  it('takes a first start with no usable provider to the setup guide', async () => {
+    const guided = await launchApp({ env: { VELMORA_SKIP_GUIDE: undefined } })
+    try {
+      await guided.page.waitForSelector('[data-testid="screen-guide"]')
+      expect(new URL(guided.page.url()).hash).toBe('#/guide')
+    } finally {
+      await guided.stop()
+    }
+  })
+})

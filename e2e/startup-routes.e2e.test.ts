@@ -28,8 +28,15 @@ describe('interface start-up', () => {
       lang: document.documentElement.lang,
       dir: document.documentElement.dir,
     }))
-    // An empty fragment is the address "/".
-    expect(facts).toEqual({ contract: '1.21.0', hash: '', startupError: 0, home: 1, lang: 'en', dir: 'ltr' })
+    // The harness skips the setup guide, so the window opens on "/" with that launch option.
+    expect(facts).toEqual({
+      contract: '1.21.0',
+      hash: '#/?skipGuide=1',
+      startupError: 0,
+      home: 1,
+      lang: 'en',
+      dir: 'ltr',
+    })
     expect(pageErrors).toEqual([])
   })
 

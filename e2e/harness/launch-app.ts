@@ -65,7 +65,14 @@ async function within<T>(promise: Promise<T>, ms: number): Promise<T | null> {
 }
 
 function applicationEnv(extra: LaunchOptions['env'], taskId: string, taskRoot: string): NodeJS.ProcessEnv {
-  const env: NodeJS.ProcessEnv = { ...process.env, VELMORA_QA: '1', VELMORA_QA_TASK_ID: taskId }
+  // The setup guide is skipped unless a test asks for it (by removing the variable): a start with no
+  // provider would otherwise move the window to the guide while the test drives another page.
+  const env: NodeJS.ProcessEnv = {
+    VELMORA_SKIP_GUIDE: '1',
+    ...process.env,
+    VELMORA_QA: '1',
+    VELMORA_QA_TASK_ID: taskId,
+  }
   env.VELMORA_QA_TASK_ROOT = taskRoot
   // Windows of the tests stay off the screen unless asked for.
   if (process.env.VELMORA_E2E_HEADED !== '1') {

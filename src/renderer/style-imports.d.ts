@@ -1,2 +1,8 @@
-// Style sheets are bundled by the build; importing one yields nothing at run time.
+// Style sheets are imported for their effect; the bundler puts them into the page.
 declare module '*.css'
+
+// A style sheet's text, for pages the interface writes out whole (the HTML export).
+declare module '*.css?raw' {
+  const text: string
+  export default text
+}

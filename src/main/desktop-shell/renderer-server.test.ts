@@ -4,6 +4,7 @@ import { request } from 'node:http'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
+import { ARTIFACT_PREVIEW_PATH } from './artifact-preview-page'
 import { inlineScriptHashes } from './interface-csp'
 import { LAUNCH_PAGE_PATH, RendererServer, resolveRequestPath } from './renderer-server'
 
@@ -55,6 +56,17 @@ describe('serving the built interface', () => {
     expect(response.headers.get('content-type')).toBe('text/html; charset=utf-8')
     expect(await response.text()).toMatch(/^<!doctype html>.*<title>Velmora<\/title>$/)
     expect((await fetch(`${origin}${LAUNCH_PAGE_PATH}`, { method: 'HEAD' })).status).toBe(200)
+  })
+
+  it('serves the HTML preview page under its own sandboxing policy, with no network access', async () => {
+    const response = await fetch(`${origin}${ARTIFACT_PREVIEW_PATH}`)
+    expect(response.status).toBe(200)
+    const policy = response.headers.get('content-security-policy') ?? ''
+    expect(policy).toMatch(/^sandbox allow-scripts allow-forms allow-modals;/)
+    expect(policy).not.toContain('allow-same-origin')
+    expect(policy).toContain("connect-src 'none'")
+    expect(policy).not.toContain('frame-ancestors')
+    expect(await response.text()).toContain('<iframe id="preview" sandbox="allow-scripts allow-forms allow-modals"')
   })
 
   it('serves binary files without a charset', async () => {

@@ -3,6 +3,7 @@ import { readFile, realpath, stat } from 'node:fs/promises'
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { extname, join, resolve, sep } from 'node:path'
+import { ARTIFACT_PREVIEW_CSP, ARTIFACT_PREVIEW_HTML, ARTIFACT_PREVIEW_PATH } from './artifact-preview-page'
 import { interfaceContentSecurityPolicy } from './interface-csp'
 import type { ShellLogger } from './types'
 
@@ -140,6 +141,10 @@ export class RendererServer {
       this.sendLaunchPage(req, res)
       return
     }
+    if (req.url?.split('?')[0] === ARTIFACT_PREVIEW_PATH) {
+      this.sendPage(req, res, ARTIFACT_PREVIEW_HTML, ARTIFACT_PREVIEW_CSP)
+      return
+    }
     const root = this.realRoot!
     const candidate = resolveRequestPath(root, req.url ?? '/')
     const file = candidate ? await this.realFileBelow(root, candidate) : null
@@ -188,12 +193,16 @@ export class RendererServer {
   }
 
   private sendLaunchPage(req: IncomingMessage, res: ServerResponse): void {
+    this.sendPage(req, res, LAUNCH_PAGE_HTML, interfaceContentSecurityPolicy(LAUNCH_PAGE_HTML))
+  }
+
+  private sendPage(req: IncomingMessage, res: ServerResponse, html: string, policy: string): void {
     res.statusCode = 200
     res.setHeader('Content-Type', CONTENT_TYPES['.html']!)
-    res.setHeader('Content-Length', Buffer.byteLength(LAUNCH_PAGE_HTML))
+    res.setHeader('Content-Length', Buffer.byteLength(html))
     res.setHeader('X-Content-Type-Options', 'nosniff')
-    res.setHeader('Content-Security-Policy', interfaceContentSecurityPolicy(LAUNCH_PAGE_HTML))
-    res.end(req.method === 'HEAD' ? undefined : LAUNCH_PAGE_HTML)
+    res.setHeader('Content-Security-Policy', policy)
+    res.end(req.method === 'HEAD' ? undefined : html)
   }
 
   private sendText(res: ServerResponse, status: number, text: string): void {

@@ -1,3 +1,4 @@
+import { join } from 'node:path'
 import { type AppConfig, readAppConfig } from '../app-config'
 import type { MainCrashReporting, UsageEvents } from '../crash-reporting'
 import {
@@ -271,14 +272,25 @@ export class DesktopMain {
       windows: this.windows,
       config: this.config,
       version: this.options.version,
-      installDir: this.isPackaged ? this.options.installDir : null,
+      installDir: this.updateInstallDir(),
       requestRelaunch: () => {
-        this.relaunchRequested = true
+        // A test run ends after installing: a detached copy would outlive the test.
+        if (this.policy.isQa) logger.info('relaunch after the update skipped in test mode')
+        else this.relaunchRequested = true
       },
       quit: () => void this.requestQuit(),
     })
     this.updateClient = client
     this.updater = updater
+  }
+
+  /** The folder an update replaces: the installed build, or in test mode a folder inside the test's task folder. */
+  private updateInstallDir(): string | null {
+    if (this.policy.isQa) {
+      const taskRoot = this.env.VELMORA_QA_TASK_ROOT
+      return taskRoot ? join(taskRoot, 'install') : null
+    }
+    return this.isPackaged ? this.options.installDir : null
   }
 
   /** Every quit goes here: the window state is saved first, then the protocol may hold the quit. */

@@ -47,6 +47,20 @@ describe('getMainRuntimePolicy', () => {
         startAppUpdater: false,
       },
     },
+    {
+      name: 'test mode may ask for the updater',
+      env: { ...qa, VELMORA_QA_UPDATER: '1' },
+      isPackaged: true,
+      policy: {
+        isQa: true,
+        qaTaskId: 't1',
+        createTray: false,
+        registerGlobalShortcuts: false,
+        registerProtocolClient: false,
+        requestSingleInstanceLock: false,
+        startAppUpdater: true,
+      },
+    },
   ])('$name', ({ env, isPackaged, policy }) => {
     expect(getMainRuntimePolicy({ env, isPackaged })).toEqual(policy)
   })

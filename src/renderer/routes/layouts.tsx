@@ -40,16 +40,6 @@ export function CopilotsLayout() {
   )
 }
 
-export function ProviderListLayout() {
-  const { t } = useTranslation()
-  return (
-    <div className="provider-list-layout" data-testid="provider-list-layout">
-      <h2>{t('Providers')}</h2>
-      <Outlet />
-    </div>
-  )
-}
-
 export function DevLayout() {
   return (
     <div className="dev-layout" data-testid="dev-layout">

@@ -12,3 +12,6 @@ export const KnowledgeBaseSettingsScreen = () => <ScreenSlot name="settings-know
 export const CssVarScreen = () => <ScreenSlot name="dev-css-var" title="Style Variables" />
 export const SessionRagScreen = () => <ScreenSlot name="dev-session-rag" title="Attachment Retrieval" />
 export { SessionScreen } from './session/session-screen'
+export { DefaultModelsScreen } from './settings/default-models/default-models-screen'
+export { ProviderListLayout as ProviderListScreen } from './settings/providers/provider-list-layout'
+export { ProviderSettingsScreen } from './settings/providers/provider-settings-screen'

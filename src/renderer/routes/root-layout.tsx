@@ -21,6 +21,9 @@ import { useUIStore } from '../packages/ui-store'
 import { ErrorBoundary } from '../setup/error-boundary'
 import { AppWindows } from './app-windows'
 import { SIDEBAR_AVAILABLE, SidebarSlot } from './sidebar-slot'
+import { useDeepLinks } from './use-deep-links'
+import { useReopenLastSession } from './use-reopen-last-session'
+import { useStartupRouting } from './use-startup-routing'
 
 registerFrameModals()
 
@@ -73,6 +76,9 @@ export function Root() {
   const platformType = useAtomValue(platformTypeAtom)
   useScreenChange()
   useMacControlsAttribute()
+  useStartupRouting()
+  useReopenLastSession()
+  useDeepLinks()
 
   const rtl = language === 'ar'
   const groupedSurface = small && (pathname === '/settings' || pathname === '/settings/') ? 'grouped' : undefined

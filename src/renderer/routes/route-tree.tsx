@@ -1,5 +1,5 @@
 import { createRootRoute, createRoute, lazyRouteComponent, redirect } from '@tanstack/react-router'
-import { CopilotsLayout, DevLayout, EmptyScreen, ProviderListLayout } from './layouts'
+import { CopilotsLayout, DevLayout, EmptyScreen } from './layouts'
 import { Root } from './root-layout'
 import { ScreenSlot } from './screen-slot'
 import { optionalTexts, providerListSearch } from './search-params'
@@ -80,15 +80,21 @@ const providerListRoute = createRoute({
   getParentRoute: () => settingsRoute,
   path: 'provider',
   validateSearch: providerListSearch,
-  component: ProviderListLayout,
+  component: lazyScreen('ProviderListScreen'),
 })
 const providerChildren = [
   createRoute({
     getParentRoute: () => providerListRoute,
     path: '/',
-    beforeLoad: () => {
+    beforeLoad: ({ search }) => {
+      // The list's own search (an import, an add request) is kept, so the list still acts on it.
       if (isLargeScreen()) {
-        throw redirect({ to: '/settings/provider/$providerId', params: { providerId: 'openai' }, replace: true })
+        throw redirect({
+          to: '/settings/provider/$providerId',
+          params: { providerId: 'openai' },
+          search,
+          replace: true,
+        })
       }
     },
     component: EmptyScreen,
@@ -96,7 +102,7 @@ const providerChildren = [
   createRoute({
     getParentRoute: () => providerListRoute,
     path: '$providerId',
-    component: slot('settings-provider', 'Providers'),
+    component: lazyScreen('ProviderSettingsScreen'),
   }),
   createRoute({
     getParentRoute: () => providerListRoute,
@@ -113,6 +119,11 @@ const settingsPage = (name: SettingsPageName) => lazyRouteComponent(() => import
 const BUILT_SETTINGS_PAGES: Partial<Record<string, SettingsPageName>> = {
   chat: 'ChatSettingsPage',
   context: 'ContextSettingsPage',
+}
+
+/** Settings pages of the model and account screens, by path. */
+const BUILT_MODEL_SCREENS: Partial<Record<string, LazyScreenName>> = {
+  'default-models': 'DefaultModelsScreen',
 }
 
 const SETTINGS_PAGES = [
@@ -152,10 +163,11 @@ const settingsChildren = [
   }),
   ...SETTINGS_PAGES.map(([path, title]) => {
     const built = BUILT_SETTINGS_PAGES[path]
+    const screen = BUILT_MODEL_SCREENS[path]
     return createRoute({
       getParentRoute: () => settingsRoute,
       path,
-      component: built ? settingsPage(built) : slot(`settings-${path}`, title),
+      component: screen ? lazyScreen(screen) : built ? settingsPage(built) : slot(`settings-${path}`, title),
     })
   }),
   createRoute({

@@ -1,10 +1,11 @@
+import { Sidebar } from '../components/sidebar/sidebar'
+
 /**
  * The sidebar's place in the application layout. The sidebar component lives in its own package; this module
  * is the one seam between the layout and it, so the layout never reaches into the sidebar's files.
  */
-export const SIDEBAR_AVAILABLE = false
+export const SIDEBAR_AVAILABLE = true
 
-/** Draws the sidebar; nothing while this build has none. */
 export function SidebarSlot() {
-  return null
+  return <Sidebar />
 }

@@ -14,11 +14,13 @@ import { sessionRepository } from '../packages/storage/session-stores/repository
 import { currentSessionIdAtom, sessionStartupRecovery } from '../packages/storage/session-stores/startup-recovery'
 import type { PlatformKind } from '../platform-kind'
 import { createAppRouter } from '../routes'
+import { captureRendererDevLaunchOptions } from '../routes/launch-options'
 import { createBackgroundWork } from './background-work'
 import { createBootstrapRenderer } from './bootstrap-renderer'
 import { ErrorBoundary } from './error-boundary'
 import { createInitializationErrorReporter, createInitializeRenderer } from './initialize-renderer'
 import { createMigrationDependencies } from './migration-dependencies'
+import { installTestHooks } from './test-hooks'
 
 /**
  * The start-up steps over the one composition of the interface. Loaded by the page script after its first
@@ -86,6 +88,7 @@ export function prepareRendererStartup(platformKind: PlatformKind) {
       </StrictMode>
     )
     void requestPersistentStorage()
+    void installTestHooks(platform.ipc, { sessions: application.sessions, settings: application.settings })
   }
 
   return { initialize, reportInitializationError, mount }

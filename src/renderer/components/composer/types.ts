@@ -74,6 +74,8 @@ export interface ComposerServices {
   openProviderSettings(): void
   toast(notice: { message: string; color?: 'red' | 'yellow' | 'green'; autoClose?: number }): void
   webBrowsing: { get(sessionId: string): boolean; set(sessionId: string, enabled: boolean): void }
+  /** Stops every running reply of the conversation. */
+  stopSession?(sessionId: string): void
 }
 
 export interface SubmitRequest {

@@ -2,89 +2,65 @@ import { Alert, Button, Code, Group, Text } from '@mantine/core'
 import { IconAlertTriangle } from '@tabler/icons-react'
 import { useTranslation } from 'react-i18next'
 import type { Message } from '../../../shared/types/message'
+import { type MessageErrorPresentation, QuotaExhaustedCard, resolveMessageErrorPresentation } from '../message-error'
 
-type ErrorKind = 'quota' | 'context-limit' | 'network' | 'api' | 'provider-missing' | 'unknown'
-
-const TITLES: Record<ErrorKind, string> = {
+const TITLES: Record<MessageErrorPresentation['kind'], string> = {
   quota: 'Your points are used up',
+  'agent-mode-reward': 'The free Work mode quota is used up',
   'context-limit': 'The conversation is longer than the model can read',
-  network: 'The provider could not be reached',
+  'ocr-failed': 'Reading the image failed ({{provider}})',
   api: 'The provider answered with an error',
+  network: 'The provider could not be reached ({{host}})',
+  'paint-not-supported': 'This provider cannot create images',
   'provider-missing': 'The model provider of this conversation no longer exists',
+  'known-velmora-api': 'Velmora AI could not answer this request',
   unknown: 'The reply failed',
 }
 
-const CONTEXT_PATTERNS = [
-  'context_length_exceeded',
-  'prompt is too long',
-  'maximum context length',
-  'input token limit',
-]
+const SETTINGS_KINDS = new Set<MessageErrorPresentation['kind']>(['api', 'provider-missing', 'paint-not-supported'])
 
-function isContextLengthError(text: string | undefined): boolean {
-  if (!text) return false
-  const lower = text.toLowerCase()
-  return (
-    CONTEXT_PATTERNS.some((pattern) => lower.includes(pattern)) ||
-    (lower.includes('token') && lower.includes('exceed') && lower.includes('limit')) ||
-    (lower.includes('exceed') && lower.includes('max_prompt_tokens'))
-  )
-}
-
-function errorKind(message: Message): ErrorKind {
-  const code = message.errorCode
-  if (code === 10004 || code === 20039 || code === 20044 || code === 20045) return 'quota'
-  if (isContextLengthError(message.error)) return 'context-limit'
-  if (code === 10002 || message.error?.startsWith('Network Error')) return 'network'
-  if (code === 10001 || message.error?.startsWith('API Error')) return 'api'
-  if (code === 10007) return 'provider-missing'
-  return 'unknown'
-}
-
-function requestIds(message: Message): string | undefined {
-  const raw = message.errorExtra?.requestId
-  if (typeof raw !== 'string') return undefined
-  const ids = [
-    ...new Set(
-      raw
-        .split(',')
-        .map((id) => id.trim())
-        .filter((id) => id !== '')
-    ),
-  ]
-  return ids.length > 0 ? ids.join(', ') : undefined
-}
-
-/** The failure of a reply: what kind of failure, the provider's text, its request ids, and a retry. */
+/** The failure of a reply as its presentation names it: what failed, the provider's text, request ids, a retry. */
 export function MessageErrorCard(props: { message: Message; onRetry?: () => void; onOpenSettings?: () => void }) {
   const { t } = useTranslation()
-  const { message } = props
-  const kind = errorKind(message)
-  const status = message.errorExtra?.httpStatusCode
-  const requestId = requestIds(message)
+  const presentation = resolveMessageErrorPresentation(props.message)
+  if (presentation.kind === 'quota') {
+    return (
+      <div data-testid="message-error-tips" data-error-kind="quota">
+        <QuotaExhaustedCard
+          kind={presentation.cardKind}
+          {...(props.onOpenSettings ? { onOpenOcrSettings: props.onOpenSettings } : {})}
+        />
+      </div>
+    )
+  }
+  const values = {
+    provider: presentation.kind === 'ocr-failed' ? presentation.provider : '',
+    host: presentation.kind === 'network' ? presentation.host : '',
+  }
+  const status = presentation.kind === 'api' ? presentation.httpStatusCode : undefined
   return (
     <Alert
-      color={kind === 'quota' ? 'yellow' : 'red'}
+      color="red"
       variant="light"
       icon={<IconAlertTriangle size={18} />}
-      title={t(TITLES[kind])}
+      title={t(TITLES[presentation.kind], values)}
       data-testid="message-error-tips"
-      data-error-kind={kind}
+      data-error-kind={presentation.kind}
       mt="xs"
     >
-      {message.error ? (
+      {presentation.errorMessage ? (
         <Code block style={{ whiteSpace: 'pre-wrap', maxHeight: 200, overflow: 'auto', background: 'transparent' }}>
-          {message.error}
+          {presentation.errorMessage}
         </Code>
       ) : null}
-      {typeof status === 'number' && status >= 400 ? (
+      {status !== undefined ? (
         <Text size="xs" c="dimmed" mt={4}>
           {t('HTTP status {{status}}', { status })}
         </Text>
       ) : null}
-      {requestId ? (
+      {presentation.requestId ? (
         <Text size="xs" c="dimmed" mt={4}>
-          {t('Request ID: {{id}}', { id: requestId })}
+          {t('Request ID: {{id}}', { id: presentation.requestId })}
         </Text>
       ) : null}
       <Group gap="xs" mt="xs">
@@ -93,7 +69,7 @@ export function MessageErrorCard(props: { message: Message; onRetry?: () => void
             {t('Retry')}
           </Button>
         ) : null}
-        {props.onOpenSettings && (kind === 'provider-missing' || kind === 'api') ? (
+        {props.onOpenSettings && SETTINGS_KINDS.has(presentation.kind) ? (
           <Button size="xs" variant="subtle" onClick={props.onOpenSettings}>
             {t('Open provider settings')}
           </Button>

@@ -15,7 +15,8 @@ export interface MessageItemServices {
   replyBelow?(sessionId: string, messageId: string): Promise<void>
   edit?(sessionId: string, message: Message): void
   remove?(sessionId: string, messageId: string): Promise<void>
-  quote?(text: string): void
+  /** Puts the text into the conversation's composer as a quote. */
+  quote?(sessionId: string, text: string): void
   copy(text: string): Promise<void>
   switchFork?(sessionId: string, pivotId: string, target: ForkSwitchTarget): Promise<void>
   openProviderSettings?(): void

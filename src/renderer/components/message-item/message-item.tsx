@@ -6,6 +6,7 @@ import type { Message, MessageContentPart, MessageToolCallPart } from '../../../
 import { isActionAvailableInMode, type SessionMode } from '../../packages/sessions/generation-lock'
 import type { ForkSummary } from '../../packages/sessions/row-format/types'
 import type { SessionLocks } from '../../packages/transcript-window/use-session-generation-control'
+import { Markdown } from '../markdown'
 import { summarizeReplyActivity } from './activity-summary'
 import { MessageErrorCard } from './error-card'
 import { ForkSwitcher } from './fork-switcher'
@@ -86,6 +87,17 @@ export function messagePlainText(message: Message): string {
     .join('\n')
 }
 
+function MarkdownText({ text, generating, messageId, sessionId }: MessageTextProps & { sessionId: string }) {
+  return (
+    <div className="message-text" data-testid="message-text">
+      <Markdown uniqueId={messageId} sessionId={sessionId} generating={generating}>
+        {text}
+      </Markdown>
+    </div>
+  )
+}
+
+// User messages are shown as typed: their Markdown is the user's text, not a layout.
 function PlainText({ text }: MessageTextProps) {
   return (
     <Text size="sm" style={{ whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }} data-testid="message-text">
@@ -161,7 +173,14 @@ export function MessageItem(props: MessageItemProps) {
   const assistant = msg.role === 'assistant'
   const generating = msg.generating === true
   const blocks = useMemo(() => blocksOf(msg), [msg])
-  const TextRenderer = services.TextRenderer ?? PlainText
+  const TextRenderer = useMemo(
+    () =>
+      services.TextRenderer ??
+      (msg.role === 'user'
+        ? PlainText
+        : (textProps: MessageTextProps) => <MarkdownText {...textProps} sessionId={sessionId} />),
+    [services.TextRenderer, msg.role, sessionId]
+  )
   const readOnly = props.readOnly === true || (props.sessionType ?? 'chat') !== 'chat'
   const allToolCalls = blocks.flatMap((block) => (block.kind === 'tools' ? block.parts : []))
   const lastPart = msg.contentParts.at(-1)
@@ -190,7 +209,7 @@ export function MessageItem(props: MessageItemProps) {
             ? () => services.edit?.(sessionId, msg)
             : undefined,
         onCopy: () => services.copy(messagePlainText(msg)),
-        onQuote: services.quote ? () => services.quote?.(messagePlainText(msg)) : undefined,
+        onQuote: services.quote ? () => services.quote?.(sessionId, messagePlainText(msg)) : undefined,
         onDelete:
           services.remove && isActionAvailableInMode('delete-message', mode)
             ? () => services.remove!(sessionId, msg.id)

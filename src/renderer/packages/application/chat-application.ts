@@ -1,4 +1,5 @@
 import type { QueryClient } from '@tanstack/react-query'
+import type { ComposerComposition } from '../composer-services'
 import { GenerationRuntimeStore } from '../generation-runtime'
 import {
   createGenerationEngine,
@@ -116,6 +117,8 @@ export function createChatApplication<AuthInfoStore = unknown>(
     generation,
     /** The model layer, set by the composition once the settings and crash reporting exist. */
     models: undefined as ModelLayer | undefined,
+    /** The composer's drafts, guards, intake and stops, set by the composition. */
+    composer: undefined as ComposerComposition | undefined,
     /** Starts the settings hydration and every start-up task once; later calls share the outcome. */
     bootstrap(): Promise<void> {
       if (disposed) return Promise.reject(new Error('ChatApplication has been disposed'))

@@ -1,3 +1,4 @@
+import type { DesktopBridge } from '../../../shared/bridge'
 import { createCustomProviderModel, getModel, type ProviderModel } from '../../../shared/providers'
 import { getProviderDefinition } from '../../../shared/providers/registry'
 import type { ProviderSettings } from '../../../shared/types/provider'
@@ -26,7 +27,11 @@ import type { HostedModelsQueryDependencies } from '../provider-hooks'
 type Config = { uuid: string }
 
 export interface ModelLayerDependencies {
-  platform: ModelDependenciesContext['platform'] & { getConfig(): Promise<{ uuid?: string }> }
+  platform: ModelDependenciesContext['platform'] & {
+    getConfig(): Promise<{ uuid?: string }>
+    readonly isDesktopLike?: boolean
+    openLink?(url: string): Promise<void>
+  }
   blobStorage: ModelDependenciesContext['blobStorage']
   registry: ModelRegistryService
   settings: {
@@ -148,6 +153,16 @@ export function composeModelLayer(deps: ModelLayerDependencies) {
   }
   return {
     registry: deps.registry,
+    platformType: (): string => deps.platform.type,
+    /** The desktop's request channels, for sign-in; nothing outside desktop-like builds. */
+    desktopChannels: (): Pick<DesktopBridge, 'invoke'> | undefined =>
+      deps.platform.isDesktopLike ? deps.platform.ipc : undefined,
+    openLink: (url: string): Promise<void> =>
+      deps.platform.openLink ? deps.platform.openLink(url) : Promise.resolve(void window.open(url, '_blank')),
+    /** Credential writes of the sign-in flows, through the one settings service. */
+    settingsPort: {
+      updateSettings: (patch: (current: Settings) => Partial<Settings>) => deps.settings.updateSettings(patch),
+    },
     createDependencies,
     loadConfig,
     modelFactory,

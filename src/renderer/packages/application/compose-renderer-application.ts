@@ -1,5 +1,8 @@
+import i18next from 'i18next'
+import { LOCAL_PARSER_MAX_PDF_FILE_SIZE } from '../../../shared/file-parsing'
 import { isExpectedGenerationError } from '../../../shared/models'
 import { composeCompaction } from '../compaction'
+import { composeComposer } from '../composer-services'
 import { createRendererCrashReporting } from '../crash-reporting'
 import { getLogger } from '../logger'
 import { composeMemory } from '../memory/compose-memory'
@@ -201,6 +204,28 @@ export function composeRendererApplication() {
     initSettingsStore,
     platform,
     logger: { error: (...values) => analyticsLogger.error(...values) },
+  })
+  application.composer = composeComposer({
+    sessions: application.sessions,
+    runtime: application.generationRuntime,
+    settings: { getSettings: () => application.settings.getSettings() },
+    platform,
+    blobs: currentBlobStorage,
+    draftStorage: safeBrowserStorage(),
+    maxPdfBytes: LOCAL_PARSER_MAX_PDF_FILE_SIZE,
+    translate: (key) => i18next.t(key),
+    toast: () => undefined,
+    isCompactionRunning: (sessionId) => compaction.ui.getCompactionUIState(sessionId).status === 'running',
+    uiState: {
+      agentModeEntries: {
+        read: (sessionId) => uiStore.getState().sessionAgentModeMap[sessionId],
+        write: (sessionId, entry) =>
+          uiStore.setState((state) => ({ sessionAgentModeMap: { ...state.sessionAgentModeMap, [sessionId]: entry } })),
+      },
+      smartSwitchingDefault: () => uiStore.getState().agentModeSmartSwitchingDefault,
+      getSessionWebBrowsing: (sessionId) => uiStore.getState().getSessionWebBrowsing(sessionId),
+      setSessionWebBrowsing: (sessionId, enabled) => uiStore.getState().setSessionWebBrowsing(sessionId, enabled),
+    },
   })
   return Object.assign(application, {
     analytics,

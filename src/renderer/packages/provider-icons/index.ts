@@ -1,2 +1,3 @@
+export * from './brand-marks'
 export * from './provider-avatar'
 export * from './relative-luminance'

@@ -1,13 +1,15 @@
-import { createStore } from 'zustand/vanilla'
 import type { AgentModeEntry } from '../../../shared/types/session-settings'
 
 /** The id under which the chat that is being started keeps its entry until it becomes a conversation. */
 export const NEW_SESSION_ID = 'new'
 
-export interface AgentModeEntriesState {
-  /** Entries of conversations whose header has none yet (or that cannot be read). */
-  bySession: Readonly<Record<string, AgentModeEntry>>
-  newChat: AgentModeEntry | null
+/**
+ * Agent-mode entries kept outside conversation headers: those of conversations whose header has none yet, and
+ * the new chat's under `NEW_SESSION_ID`. The interface keeps them in its UI store.
+ */
+export interface AgentModeEntries {
+  read(sessionId: string): AgentModeEntry | undefined
+  write(sessionId: string, entry: AgentModeEntry): void
 }
 
 export const defaultAgentModeEntry = (smartSwitchingDefault: boolean): AgentModeEntry => ({
@@ -16,9 +18,11 @@ export const defaultAgentModeEntry = (smartSwitchingDefault: boolean): AgentMode
   lockReason: null,
 })
 
-/** The interface's agent-mode entries that live outside conversation headers. */
-export function createAgentModeEntriesStore() {
-  return createStore<AgentModeEntriesState>(() => ({ bySession: {}, newChat: null }))
+/** Entries in memory, for a guard set without the interface's UI store. */
+export function createAgentModeEntriesStore(): AgentModeEntries {
+  const entries = new Map<string, AgentModeEntry>()
+  return {
+    read: (sessionId) => entries.get(sessionId),
+    write: (sessionId, entry) => void entries.set(sessionId, entry),
+  }
 }
-
-export type AgentModeEntriesStore = ReturnType<typeof createAgentModeEntriesStore>

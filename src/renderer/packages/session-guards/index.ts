@@ -1,6 +1,5 @@
 export {
-  type AgentModeEntriesState,
-  type AgentModeEntriesStore,
+  type AgentModeEntries,
   createAgentModeEntriesStore,
   defaultAgentModeEntry,
   NEW_SESSION_ID,

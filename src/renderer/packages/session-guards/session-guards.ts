@@ -44,11 +44,9 @@ export function createSessionGuards(deps: SessionGuardDependencies) {
   }
 
   function getSessionAgentModeEntry(sessionId: string, header?: SessionHeaderRead['header'] | null): AgentModeEntry {
-    const state = deps.agentModeEntries.getState()
     return (
       storedEntry(header) ??
-      state.bySession[sessionId] ??
-      (sessionId === NEW_SESSION_ID ? state.newChat : null) ??
+      deps.agentModeEntries.read(sessionId) ??
       defaultAgentModeEntry(deps.smartSwitchingDefault())
     )
   }
@@ -84,7 +82,7 @@ export function createSessionGuards(deps: SessionGuardDependencies) {
   }
 
   function setNewChatEntry(entry: AgentModeEntry): AgentModeEntry {
-    deps.agentModeEntries.setState({ newChat: entry })
+    deps.agentModeEntries.write(NEW_SESSION_ID, entry)
     return entry
   }
 

@@ -3,7 +3,7 @@ import type { SessionActionName } from '../sessions/commands/types'
 import type { SessionActionGateOptions, SessionLockState } from '../sessions/generation-lock'
 import type { SessionGenerationControlRead } from '../sessions/repository/generation-control-read'
 import type { SessionHeaderRead } from '../sessions/write-coordination'
-import type { AgentModeEntriesStore } from './agent-mode-store'
+import type { AgentModeEntries } from './agent-mode-store'
 import type { LockNoticeToast } from './lock-notice'
 
 export type { SessionActionName }
@@ -27,7 +27,7 @@ export interface SessionGuardDependencies {
   isCompactionRunning(sessionId: string): boolean
   /** Whether new chats start with smart agent-mode switching. */
   smartSwitchingDefault(): boolean
-  agentModeEntries: AgentModeEntriesStore
+  agentModeEntries: AgentModeEntries
   translate(key: string): string
   toast: LockNoticeToast
 }

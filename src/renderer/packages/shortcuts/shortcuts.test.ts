@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { formatShortcut } from './format-shortcut'
 import { isShortcutPressed } from './is-shortcut-pressed'
+import { nextInList } from './next-in-list'
 import { handleShortcutKeyDown, type ShortcutActions } from './shortcut-handler'
 
 type Keys = { key: string; code?: string; ctrl?: boolean; meta?: boolean; alt?: boolean; shift?: boolean }
@@ -130,5 +131,22 @@ describe('showing a shortcut', () => {
     [['alt', 'enter'], 'linux', 'Alt+⏎'],
   ])('%o on %s reads %s', (keys, platformName, text) => {
     expect(formatShortcut(keys, platformName)).toBe(text)
+  })
+})
+
+describe('switching to the next conversation', () => {
+  const list = [{ id: 'a' }, { id: 'b' }, { id: 'c' }]
+  it.each([
+    [null, false, 'a'],
+    ['gone', false, 'a'],
+    ['a', false, 'b'],
+    ['c', false, 'a'],
+    ['a', true, 'c'],
+  ])('from %s (previous %s) is %s', (current, previous, expected) => {
+    expect(nextInList(list, current, previous)?.id).toBe(expected)
+  })
+
+  it('is nothing in an empty list', () => {
+    expect(nextInList([], null, false)).toBeUndefined()
   })
 })

@@ -1,7 +1,7 @@
 import { useMediaQuery } from '@mantine/hooks'
+import { useIsSmallScreen } from '../../hooks'
 import { platform } from '../platform'
 import { shouldUseTouchLayout } from './touch-layout'
-import { useIsSmallScreen } from './use-small-screen'
 
 const COARSE_POINTER_QUERY = '(pointer: coarse)'
 const options = { getInitialValueInEffect: false }

@@ -1,0 +1,156 @@
+import { mkdir, readdir, readFile } from 'node:fs/promises'
+import { join } from 'node:path'
+import type { Page } from 'playwright-core'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { ScriptedModelServer } from '../src/shared/__fixtures__/scripted-model-server'
+import { launchApp, REPO_ROOT, type RunningApp } from './harness'
+
+const API_KEY = 'sk-scripted-e2e-7f3a91c2'
+const SCREENSHOTS = join(REPO_ROOT, 'out', 'screenshots')
+
+let app: RunningApp
+let models: ScriptedModelServer
+const pageErrors: string[] = []
+
+beforeAll(async () => {
+  models = await ScriptedModelServer.start()
+  app = await launchApp()
+  app.page.on('pageerror', (error) => pageErrors.push(error.message))
+  await app.page.waitForSelector('[data-testid="app-layout"]')
+})
+
+afterAll(async () => {
+  await app?.stop()
+  await models?.close()
+})
+
+const byTestId = (page: Page, id: string) => page.locator(`[data-testid="${id}"]`)
+
+async function go(page: Page, path: string) {
+  await page.evaluate((hash) => {
+    window.location.hash = hash
+  }, `#${path}`)
+}
+
+async function shoot(page: Page, name: string) {
+  await mkdir(SCREENSHOTS, { recursive: true })
+  // No hover tooltip in the picture.
+  await page.mouse.move(0, 0)
+  for (const theme of ['light', 'dark'] as const) {
+    await page.emulateMedia({ colorScheme: theme })
+    await page.waitForTimeout(150)
+    await page.screenshot({ path: join(SCREENSHOTS, `${name}-${theme}.png`) })
+  }
+  await page.emulateMedia({ colorScheme: 'light' })
+}
+
+/** Every file below a folder, with its bytes. */
+async function filesBelow(folder: string): Promise<Array<{ path: string; bytes: Buffer }>> {
+  const found: Array<{ path: string; bytes: Buffer }> = []
+  for (const entry of await readdir(folder, { withFileTypes: true, recursive: true })) {
+    if (!entry.isFile()) continue
+    const path = join(entry.parentPath, entry.name)
+    try {
+      found.push({ path, bytes: await readFile(path) })
+    } catch {
+      // A file removed while the folder is read (lock files, journals) holds nothing.
+    }
+  }
+  return found
+}
+
+describe('connecting a provider as a new user', () => {
+  it('lists the providers in order, hosted service first and the user’s own last', async () => {
+    const { page } = app
+    await go(page, '/settings/provider')
+    await byTestId(page, 'settings-provider-list').waitFor()
+    // A large window opens the first registered provider's settings at once.
+    await page.waitForSelector('[data-testid="settings-provider-page"][data-provider-id="openai"]')
+    const ids = await byTestId(page, 'settings-provider-item').evaluateAll((items) =>
+      items.map((item) => item.getAttribute('data-provider-id'))
+    )
+    expect(ids.slice(0, 3)).toEqual(['velmora-ai', 'openai', 'openai-responses'])
+    await shoot(page, 'provider-list')
+  })
+
+  it('adds an OpenAI-compatible provider, fetches and tests its models and makes one the default', async () => {
+    const { page } = app
+    await byTestId(page, 'settings-add-provider').click()
+    await byTestId(page, 'settings-add-provider-name').fill('Scripted Gateway')
+    await byTestId(page, 'settings-add-provider-submit').click()
+    const form = page.locator('[data-testid="settings-provider-page"][data-provider-id^="custom-provider-"]')
+    await form.waitFor()
+    const providerId = await form.getAttribute('data-provider-id')
+    expect(await byTestId(page, 'settings-provider-api-mode').inputValue()).toBe('OpenAI API Compatible')
+
+    await byTestId(page, 'settings-provider-api-host').fill(models.origin)
+    await byTestId(page, 'settings-provider-api-host').blur()
+    // The host is normalised by the API family: an OpenAI-style base gets its version segment.
+    await page.waitForFunction(
+      (expected) =>
+        (document.querySelector('[data-testid="settings-provider-api-host"]') as HTMLInputElement).value === expected,
+      models.v1
+    )
+    await byTestId(page, 'settings-provider-api-key').fill(API_KEY)
+
+    models.script('models', { models: ['scripted-chat', 'scripted-vision'] })
+    await byTestId(page, 'settings-provider-model-fetch').click()
+    await page.waitForFunction(
+      () => document.querySelectorAll('[data-testid="settings-provider-model-item"]').length === 2
+    )
+    expect(models.requestsOf('models')[0]?.headers.authorization).toBe(`Bearer ${API_KEY}`)
+
+    models.chat({ text: 'pong' })
+    await page
+      .locator(
+        '[data-testid="settings-provider-model-item"][data-model-id="scripted-chat"] [data-testid="settings-provider-model-test"]'
+      )
+      .click()
+    await page.waitForSelector('[data-testid="settings-provider-model-test-result"][data-ok="true"]')
+    await shoot(page, 'provider-settings')
+
+    await go(page, '/settings/default-models')
+    await byTestId(page, 'settings-default-chat-model').click()
+    await page
+      .locator(`[data-testid="model-option"][data-provider-id="${providerId}"][data-model-id="scripted-chat"]`)
+      .click()
+    await page.waitForSelector(`[data-testid="settings-default-chat-model"][data-model-id="scripted-chat"]`)
+    models.chat({ text: 'ok' })
+    await byTestId(page, 'settings-default-chat-model-check').click()
+    await expect(byTestId(page, 'settings-default-chat-model-check-result').textContent()).resolves.toBe('Available')
+    await shoot(page, 'default-models')
+    expect(pageErrors).toEqual([])
+  })
+
+  it('shows a refused key with the provider’s message and never the key', async () => {
+    const { page } = app
+    await go(page, '/settings/provider')
+    await page.locator('[data-testid="settings-provider-item"][data-provider-id^="custom-provider-"]').click()
+    await byTestId(page, 'settings-provider-page').waitFor()
+    models.chat({ error: { status: 401, message: `Incorrect API key provided: ${API_KEY}` } })
+    await byTestId(page, 'settings-provider-check').click()
+    const notice = byTestId(page, 'settings-provider-notice')
+    await notice.waitFor()
+    const text = (await notice.textContent()) ?? ''
+    expect(text).toContain('Incorrect API key provided')
+    expect(text).not.toContain(API_KEY)
+  })
+
+  it('refuses a malformed import link and changes nothing', async () => {
+    const { page } = app
+    const before = await byTestId(page, 'settings-provider-item').count()
+    await go(page, `/settings/provider?import=${encodeURIComponent('not a configuration')}`)
+    await byTestId(page, 'settings-import-provider-error').waitFor()
+    expect(await byTestId(page, 'settings-import-provider-error').textContent()).toContain('not valid JSON')
+    expect(await byTestId(page, 'settings-provider-item').count()).toBe(before)
+  })
+
+  it('keeps the key out of every file of the user-data folder in clear text', async () => {
+    // Give the settings writes time to reach their files before they are read.
+    await app.page.waitForTimeout(1500)
+    const leaking = (await filesBelow(app.userDataDir))
+      .filter((file) => file.bytes.includes(API_KEY) || file.bytes.includes(Buffer.from(API_KEY, 'utf16le')))
+      .map((file) => file.path)
+    expect(leaking).toEqual([])
+  })
+})

@@ -1,0 +1,351 @@
+import { mkdir, mkdtemp, rm } from 'node:fs/promises'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import type { Page } from 'playwright-core'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { bundlePageScript, launchApp, REPO_ROOT, type RunningApp } from './harness'
+
+/**
+ * The sidebar in the real window: conversations stored through the interface's own session service, the list
+ * read page by page, the item menu's actions kept across a restart, and the search palette.
+ */
+const COUNT = 1000
+const SEARCH_WORD = 'zanzibarite'
+const screenshots = join(REPO_ROOT, 'out', 'screenshots')
+
+let base: string
+let userDataDir: string
+let seedScript: string
+let app: RunningApp | null = null
+/** Every visible conversation after seeding: ours and the application's default ones. */
+let storedTotal = 0
+const pageErrors: string[] = []
+
+interface SeedService {
+  createSession(input: Record<string, unknown>): Promise<unknown>
+  listSessionsMetaPage(cursor: number): Promise<{ total: number }>
+  listAllSessionsMeta(): Promise<Array<{ name: string; starred?: boolean; folderId?: string; hidden?: boolean }>>
+  listSessionFolders(): Promise<Array<{ name: string }>>
+  listArchivedSessionsMetaPage(cursor: number): Promise<{ items: Array<{ name: string }> }>
+}
+type SeedWindow = Window & { __seed: { service: SeedService } }
+
+type Bridge = { invoke(channel: string, ...args: unknown[]): Promise<unknown> }
+const invoke = (page: Page, channel: string, ...args: unknown[]) =>
+  page.evaluate(
+    ([name, rest]) => (window as unknown as { desktopBridge: Bridge }).desktopBridge.invoke(name, ...rest),
+    [channel, args] as const
+  )
+
+async function start(): Promise<RunningApp> {
+  const running = await launchApp({ userDataDir })
+  running.page.on('pageerror', (error) => pageErrors.push(error.message))
+  await running.page.setViewportSize({ width: 1280, height: 800 })
+  await running.page.waitForSelector('[data-testid="sidebar"]')
+  await running.page.waitForSelector('.splash-screen', { state: 'detached' })
+  return running
+}
+
+/** Conversation i is named "Conversation i"; later ones sort first, so "Conversation 1" is the last row. */
+async function seed(page: Page): Promise<void> {
+  await page.evaluate(seedScript)
+  await page.evaluate(
+    async ({ count, word }) => {
+      const { service } = (window as unknown as SeedWindow).__seed
+      const text = (value: string) => [{ type: 'text', text: value }]
+      for (let index = 1; index <= count; index += 1) {
+        await service.createSession({ name: `Conversation ${index}` })
+      }
+      await service.createSession({
+        name: 'Travel notes',
+        messages: [
+          { id: crypto.randomUUID(), role: 'user', contentParts: text('Where do the ferries leave from?') },
+          {
+            id: crypto.randomUUID(),
+            role: 'assistant',
+            contentParts: text(`The harbour by the ${word} quarry, twice a day.`),
+          },
+        ],
+      })
+    },
+    { count: COUNT, word: SEARCH_WORD }
+  )
+}
+
+const listState = (page: Page) =>
+  page.evaluate(() => {
+    const list = document.querySelector('[data-testid="session-list"]') as HTMLElement | null
+    return { loaded: Number(list?.dataset.loadedCount ?? 0), hasNext: list?.dataset.hasNextPage === 'true' }
+  })
+
+/** Scrolls the conversation list to a position (a large number reaches the end). */
+const scrollList = (page: Page, top: number) =>
+  page.evaluate((to) => {
+    const scroller = document.querySelector('[data-testid="session-list"] [data-virtuoso-scroller]') as HTMLElement
+    scroller.scrollTop = to
+  }, top)
+
+const item = (page: Page, name: string) =>
+  page.locator('[data-testid="session-item"]', {
+    has: page.locator(`[data-testid="session-title"]:text-is("${name}")`),
+  })
+
+/** Scrolls the list from its top until the row of the conversation is drawn. */
+async function reveal(page: Page, name: string): Promise<void> {
+  for (let top = 0; ; top += 150) {
+    await scrollList(page, top)
+    await new Promise((done) => setTimeout(done, 50))
+    if ((await item(page, name).count()) > 0) break
+    const end = await page.evaluate(() => {
+      const scroller = document.querySelector('[data-testid="session-list"] [data-virtuoso-scroller]') as HTMLElement
+      return scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight
+    })
+    if (end) throw new Error(`No row for ${name}`)
+  }
+  await item(page, name).scrollIntoViewIfNeeded()
+}
+
+async function openMenu(page: Page, name: string): Promise<void> {
+  await page.locator('[data-testid="session-item-menu"]').waitFor({ state: 'detached' })
+  await reveal(page, name)
+  await item(page, name).click({ button: 'right' })
+  await page.waitForSelector('[data-testid="session-item-menu"]')
+}
+
+async function storeThemeAndReload(page: Page, theme: number): Promise<void> {
+  const stored = ((await invoke(page, 'getStoreValue', 'settings')) ?? {}) as Record<string, unknown>
+  await invoke(page, 'setStoreValue', 'settings', JSON.stringify({ ...stored, theme }))
+  await page.reload()
+  await page.waitForSelector('[data-testid="sidebar"]')
+  await page.waitForSelector('.splash-screen', { state: 'detached' })
+}
+
+beforeAll(async () => {
+  base = await mkdtemp(join(tmpdir(), 'velmora-e2e-sidebar-'))
+  userDataDir = join(base, 'user-data')
+  await mkdir(screenshots, { recursive: true })
+  seedScript = await bundlePageScript(`
+    import { SessionEventBus } from './src/renderer/packages/sessions/events'
+    import { SessionService } from './src/renderer/packages/sessions/service'
+    import { SessionWriteCoordinator } from './src/renderer/packages/sessions/write-coordination'
+    import { sessionRepository } from './src/renderer/packages/storage/session-stores/repository/session-repository-instance'
+    const service = new SessionService({
+      repository: sessionRepository,
+      writes: new SessionWriteCoordinator(sessionRepository),
+      events: new SessionEventBus(),
+      options: { createId: () => crypto.randomUUID() },
+    })
+    window.__seed = { service }
+  `)
+  app = await start()
+  await seed(app.page)
+  storedTotal = await app.page.evaluate(async () => {
+    const { service } = (window as unknown as SeedWindow).__seed
+    return (await service.listSessionsMetaPage(0)).total
+  })
+  await app.page.reload()
+  await app.page.waitForSelector('[data-testid="session-item"]')
+})
+
+afterAll(async () => {
+  await app?.stop()
+  await rm(base, { recursive: true, force: true })
+})
+
+describe('the conversation list of the sidebar', () => {
+  it('loads 1,000 conversations page by page as it is scrolled', async () => {
+    const page = app!.page
+    const first = await listState(page)
+    expect(first).toEqual({ loaded: 50, hasNext: true })
+    expect(await page.locator('[data-testid="session-item"]').count()).toBeLessThan(60)
+    // Every count the list reports on its way down, as it changes.
+    await page.evaluate(() => {
+      const list = document.querySelector('[data-testid="session-list"]') as HTMLElement
+      const steps = [Number(list.dataset.loadedCount)]
+      ;(window as unknown as { __loadedSteps: number[] }).__loadedSteps = steps
+      new MutationObserver(() => {
+        const count = Number(list.dataset.loadedCount)
+        if (count !== steps.at(-1)) steps.push(count)
+      }).observe(list, { attributes: true, attributeFilter: ['data-loaded-count'] })
+    })
+    while ((await listState(page)).hasNext) {
+      const before = (await listState(page)).loaded
+      await scrollList(page, 10_000_000)
+      await page.waitForFunction(
+        (count) =>
+          Number((document.querySelector('[data-testid="session-list"]') as HTMLElement).dataset.loadedCount) > count,
+        before
+      )
+    }
+    const steps = await page.evaluate(() => (window as unknown as { __loadedSteps: number[] }).__loadedSteps)
+    expect(storedTotal).toBeGreaterThan(COUNT)
+    expect(steps.at(-1)).toBe(storedTotal)
+    expect(steps).toHaveLength(Math.ceil(storedTotal / 50))
+    for (const [index, count] of steps.entries()) expect(count).toBe(Math.min(50 * (index + 1), storedTotal))
+    expect(pageErrors).toEqual([])
+  })
+})
+
+describe('the item menu', () => {
+  it('renames, pins, moves to a project, archives and deletes, each kept after a restart', async () => {
+    const page = app!.page
+    await page.evaluate(() => {
+      const scroller = document.querySelector('[data-testid="session-list"] [data-virtuoso-scroller]') as HTMLElement
+      scroller.scrollTop = 0
+    })
+    // A project to move into, made from the Projects header.
+    await page.click('[data-testid="sidebar-create-project"]')
+    await page.fill('[data-testid="session-folder-create-name"]', 'Research')
+    await page.click('[data-testid="session-folder-create-confirm"]')
+    await page.waitForSelector('[data-testid="sidebar-project-header"]')
+
+    await openMenu(page, `Conversation ${COUNT}`)
+    await page.click('[data-testid="session-menu-rename"]')
+    await page.fill('input[data-testid="session-title"]', 'Renamed conversation')
+    await page.keyboard.press('Enter')
+    await item(page, 'Renamed conversation').waitFor()
+
+    await openMenu(page, `Conversation ${COUNT - 1}`)
+    await page.click('[data-testid="session-menu-pin"]')
+    await scrollList(page, 0)
+    await item(page, `Conversation ${COUNT - 1}`)
+      .and(page.locator('[data-session-pinned="true"]'))
+      .waitFor()
+
+    await openMenu(page, `Conversation ${COUNT - 2}`)
+    await page.click('[data-testid="session-menu-move"]')
+    await page.click('[data-testid="session-folder-move-option"]:has-text("Research")')
+    await page.waitForSelector('[data-testid="session-folder-move"]', { state: 'detached' })
+
+    await openMenu(page, `Conversation ${COUNT - 3}`)
+    await page.click('[data-testid="session-menu-archive"]')
+    await item(page, `Conversation ${COUNT - 3}`).waitFor({ state: 'detached' })
+    await page.getByText('Archived. Manage archived chats in Settings.').waitFor()
+
+    await openMenu(page, `Conversation ${COUNT - 4}`)
+    await page.click('[data-testid="session-menu-delete"]')
+    await page.click('[data-testid="session-menu-delete"]:has-text("Confirm?")')
+    await item(page, `Conversation ${COUNT - 4}`).waitFor({ state: 'detached' })
+    await page.screenshot({ path: join(screenshots, 'sidebar-actions.png') })
+
+    await app!.stop()
+    app = await start()
+    const after = app.page
+    await item(after, 'Renamed conversation').waitFor()
+    await scrollList(after, 0)
+    await item(after, `Conversation ${COUNT - 1}`)
+      .and(after.locator('[data-session-pinned="true"]'))
+      .waitFor()
+    const project = after.locator('[data-testid="sidebar-project-header"]', { hasText: 'Research' })
+    await project.waitFor()
+    // The moved conversation is drawn right under its project, indented.
+    const nested = await after.evaluate(
+      (name) => {
+        const header = document.querySelector('[data-testid="sidebar-project-header"]') as HTMLElement
+        const row = [...document.querySelectorAll('[data-testid="session-item"]')].find(
+          (element) => element.querySelector('[data-testid="session-title"]')?.textContent === name
+        ) as HTMLElement | undefined
+        if (!row) return null
+        return {
+          below: row.getBoundingClientRect().top - header.getBoundingClientRect().bottom,
+          indent: row.getBoundingClientRect().left - header.getBoundingClientRect().left,
+        }
+      },
+      `Conversation ${COUNT - 2}`
+    )
+    expect(nested).not.toBeNull()
+    expect(nested!.below).toBeLessThan(8)
+    expect(nested!.indent).toBeGreaterThan(10)
+    const stored = await after.evaluate(seedScript).then(() =>
+      after.evaluate(async () => {
+        const { service } = (window as unknown as SeedWindow).__seed
+        const archived = await service.listArchivedSessionsMetaPage(0)
+        return {
+          archived: archived.items.map((entry: { name: string }) => entry.name),
+          total: (await service.listSessionsMetaPage(0)).total,
+        }
+      })
+    )
+    expect(stored).toEqual({ archived: [`Conversation ${COUNT - 3}`], total: storedTotal - 2 })
+    expect(pageErrors).toEqual([])
+  })
+})
+
+describe('dragging a conversation', () => {
+  it('files it into the project it is dropped on, and back into Chats', async () => {
+    const page = app!.page
+    const name = `Conversation ${COUNT - 5}`
+    // The project header and the conversation are both near the top of the list.
+    await reveal(page, name)
+    await item(page, name).dragTo(page.locator('[data-drop-target^="folder:"]').first())
+    await page.evaluate(seedScript)
+    const folderOf = () =>
+      page.evaluate(async (title) => {
+        const { service } = (window as unknown as SeedWindow).__seed
+        const all = await service.listAllSessionsMeta()
+        return all.find((entry) => entry.name === title)?.folderId ?? null
+      }, name)
+    await expect.poll(folderOf).not.toBeNull()
+    await reveal(page, name)
+    await item(page, name).dragTo(page.locator('[data-drop-target="section:chats"]'))
+    await expect.poll(folderOf).toBeNull()
+  })
+})
+
+describe('the search palette', () => {
+  it('finds a conversation by a word in one of its messages and opens it', async () => {
+    const page = app!.page
+    await page.click('[data-testid="sidebar-search"]')
+    await page.fill('[data-testid="session-search-input"]', SEARCH_WORD)
+    await page.keyboard.press('Enter')
+    const hit = page.locator('[data-testid="session-search-hit"]').first()
+    await hit.waitFor()
+    expect(await page.locator('[data-testid="session-search-group"]').allTextContents()).toEqual([
+      'Chat "Travel notes":',
+    ])
+    expect(await hit.textContent()).toContain(`${SEARCH_WORD} quarry`)
+    await page.screenshot({ path: join(screenshots, 'search-palette.png') })
+    await hit.click()
+    await page.waitForFunction(() => decodeURIComponent(location.hash).includes('/session/'))
+    const selected = await page.evaluate(
+      () =>
+        document.querySelector('[data-testid="session-item"][aria-current="page"] [data-testid="session-title"]')
+          ?.textContent
+    )
+    expect(selected).toBe('Travel notes')
+  })
+})
+
+describe('the sidebar in both themes', () => {
+  it('carries the automation ids and is drawn in light and dark', async () => {
+    const page = app!.page
+    for (const [theme, name] of [
+      [1, 'light'],
+      [0, 'dark'],
+    ] as const) {
+      await storeThemeAndReload(page, theme)
+      await page.waitForFunction((value) => document.documentElement.dataset.theme === value, name)
+      await page.waitForSelector('[data-testid="session-item"]')
+      await page.screenshot({ path: join(screenshots, `sidebar-${name}.png`) })
+    }
+    const ids = await page.evaluate(() =>
+      [
+        'sidebar',
+        'new-chat-button',
+        'sidebar-search',
+        'new-image-button',
+        'settings-trigger',
+        'sidebar-about',
+        'sidebar-scroll-divider',
+        'session-item',
+        'session-title',
+        'sidebar-pinned-section',
+        'sidebar-projects-section',
+        'sidebar-create-project',
+        'sidebar-project-header',
+      ].filter((id) => !document.querySelector(`[data-testid="${id}"]`))
+    )
+    expect(ids).toEqual([])
+    expect(pageErrors).toEqual([])
+  })
+})

@@ -1,0 +1,97 @@
+import { describe, expect, it } from 'vitest'
+import {
+  getMimeType,
+  inlineSandboxHtmlAssets,
+  isLocalAssetRef,
+  readSandboxHtml,
+  resolveAssetPath,
+} from './sandbox-html'
+
+const b64 = (text: string) => Buffer.from(text, 'utf8').toString('base64')
+
+function reader(files: Record<string, string>) {
+  const reads: string[] = []
+  const read = async (path: string) => {
+    reads.push(path)
+    return path in files ? { success: true, base64: b64(files[path] ?? '') } : { success: false, error: 'missing' }
+  }
+  return { read, reads }
+}
+
+describe('inlining a sandbox page', () => {
+  it('inlines local scripts, style sheets and images, resolved against the page folder', async () => {
+    const page = [
+      '<script type="module" src="lib/app.mjs" defer>ignored</script>',
+      '<link rel="stylesheet" href="/css/main.css">',
+      '<link rel="preload" href="/css/main.css">',
+      "<img alt='a' src='../img/a.png' width=\"3\">",
+      '<script src="https://cdn.example.com/x.js"></script>',
+      '<img src="data:image/png;base64,AAAA"><img src="//cdn.example.com/y.png">',
+    ].join('\n')
+    const { read, reads } = reader({
+      '/w/site/lib/app.mjs': 'run()',
+      '/w/site/css/main.css': 'p{}',
+      '/w/img/a.png': 'PNG',
+    })
+    const result = await inlineSandboxHtmlAssets(page, '/w/site/index.html', read)
+    expect(result.split('\n')).toEqual([
+      '<script type="module" defer>',
+      'run()',
+      '</script>',
+      '<style>',
+      'p{}',
+      '</style>',
+      '<link rel="preload" href="/css/main.css">',
+      `<img alt='a' src="data:image/png;base64,${b64('PNG')}" width="3">`,
+      '<script src="https://cdn.example.com/x.js"></script>',
+      '<img src="data:image/png;base64,AAAA"><img src="//cdn.example.com/y.png">',
+    ])
+    expect(reads.sort()).toEqual([
+      '/w/img/a.png',
+      '/w/site/css/main.css',
+      '/w/site/css/main.css',
+      '/w/site/lib/app.mjs',
+    ])
+  })
+
+  it('leaves an asset that cannot be read as written', async () => {
+    const { read } = reader({})
+    expect(await inlineSandboxHtmlAssets('<img src="gone.png">', '/w/index.html', read)).toBe('<img src="gone.png">')
+  })
+
+  it.each([
+    ['C:\\w\\index.html', 'sub/x.png', 'C:\\w\\sub\\x.png'],
+    ['/w/site/index.html', '../../../x', '/x'],
+    ['C:\\w\\index.html', '../../a.png', 'a.png'],
+  ])('resolves %s + %s to %s', (page, reference, resolved) => {
+    expect(resolveAssetPath(page, reference)).toBe(resolved)
+  })
+
+  it.each([
+    ['lib/a.js', true],
+    ['  ', false],
+    ['#x', false],
+    ['//cdn/x', false],
+    ['https://x', false],
+    ['C:\\x', false],
+  ])('%j is local: %s', (reference, local) => {
+    expect(isLocalAssetRef(reference)).toBe(local)
+  })
+
+  it.each([
+    ['a/b.MJS', 'text/javascript'],
+    ['x.jpeg', 'image/jpeg'],
+    ['noext', 'application/octet-stream'],
+    ['dir.v2/file', 'application/octet-stream'],
+  ])('%s has the type %s', (path, type) => {
+    expect(getMimeType(path)).toBe(type)
+  })
+
+  it('reports a missing reader or page', async () => {
+    await expect(readSandboxHtml('/a.html', undefined)).rejects.toThrow('Preview not available')
+    await expect(readSandboxHtml('/a.html', reader({}).read)).rejects.toThrow('missing')
+    expect(
+      await readSandboxHtml('/w/a.html', reader({ '/w/a.html': 'é<img src="b.png">', '/w/b.png': 'B' }).read)
+    ).toBe(`é<img src="data:image/png;base64,${b64('B')}">`)
+  })
+})

@@ -1,0 +1,131 @@
+import type { SandboxFileResult } from '../message-content/services'
+
+export type SandboxFileReader = (path: string) => Promise<SandboxFileResult & { base64?: string }>
+
+const MIME_TYPES: Readonly<Record<string, string>> = {
+  js: 'text/javascript',
+  mjs: 'text/javascript',
+  css: 'text/css',
+  svg: 'image/svg+xml',
+  png: 'image/png',
+  jpg: 'image/jpeg',
+  jpeg: 'image/jpeg',
+  gif: 'image/gif',
+  webp: 'image/webp',
+  json: 'application/json',
+}
+
+export function getMimeType(path: string): string {
+  const name = path.split(/[\\/]/).at(-1) ?? ''
+  const extension = name.includes('.') ? name.slice(name.lastIndexOf('.') + 1) : name
+  return MIME_TYPES[extension.toLowerCase()] ?? 'application/octet-stream'
+}
+
+export function decodeBase64Utf8(base64: string): string {
+  const binary = atob(base64)
+  const bytes = Uint8Array.from(binary, (character) => character.charCodeAt(0))
+  return new TextDecoder('utf-8').decode(bytes)
+}
+
+/** Local unless empty, a fragment, a network path or an address with a scheme (a drive path counts as one). */
+export function isLocalAssetRef(reference: string): boolean {
+  const trimmed = reference.trim()
+  return !(
+    trimmed === '' ||
+    trimmed.startsWith('#') ||
+    trimmed.startsWith('//') ||
+    /^[a-z][a-z0-9+.-]*:/i.test(trimmed)
+  )
+}
+
+export function getPathSeparator(pagePath: string): '\\' | '/' {
+  return pagePath.includes('\\') ? '\\' : '/'
+}
+
+/** A reference resolved against the page's folder; a root-relative one stays inside that folder. */
+export function resolveAssetPath(pagePath: string, reference: string): string {
+  const separator = getPathSeparator(pagePath)
+  const lastSeparator = Math.max(pagePath.lastIndexOf('/'), pagePath.lastIndexOf('\\'))
+  const folder = lastSeparator === -1 ? '' : pagePath.slice(0, lastSeparator)
+  const joined = `${folder}${separator}${reference.replace(/^[\\/]+/, '')}`
+  const segments: string[] = []
+  for (const segment of joined.split(/[\\/]+/)) {
+    if (segment === '' || segment === '.') continue
+    if (segment === '..') segments.pop()
+    else segments.push(segment)
+  }
+  const path = segments.join(separator)
+  return separator === '/' && joined.startsWith('/') ? `/${path}` : path
+}
+
+interface Pass {
+  pattern: RegExp
+  replace(match: RegExpExecArray, file: { base64: string }, resolved: string): string | null
+}
+
+const SCRIPT = /<script\b([^>]*?)\bsrc=(["'])(.*?)\2([^>]*)>[\s\S]*?<\/script\s*>/gi
+const LINK = /<link\b([^>]*?)\bhref=(["'])(.*?)\2([^>]*)>/gi
+const IMAGE = /<img\b([^>]*?)\bsrc=(["'])(.*?)\2([^>]*)>/gi
+
+const PASSES: readonly Pass[] = [
+  {
+    pattern: SCRIPT,
+    replace: (match, file) => {
+      const rest = `${(match[1] ?? '').trim()} ${(match[4] ?? '').trim()}`.trim()
+      return `<script${rest ? ` ${rest}` : ''}>\n${decodeBase64Utf8(file.base64)}\n</script>`
+    },
+  },
+  {
+    pattern: LINK,
+    replace: (match, file) => {
+      const others = `${match[1] ?? ''} ${match[4] ?? ''}`
+      if (!/rel=(["'])stylesheet\1/i.test(others)) return null
+      return `<style>\n${decodeBase64Utf8(file.base64)}\n</style>`
+    },
+  },
+  {
+    pattern: IMAGE,
+    replace: (match, file, resolved) =>
+      `<img${match[1] ?? ''}src="data:${getMimeType(resolved)};base64,${file.base64}"${match[4] ?? ''}>`,
+  },
+]
+
+/** The page with its local scripts, style sheets and images inlined; an asset that cannot be read stays as written. */
+export async function inlineSandboxHtmlAssets(
+  html: string,
+  pagePath: string,
+  readFile: SandboxFileReader
+): Promise<string> {
+  let text = html
+  for (const pass of PASSES) {
+    const matches = [...text.matchAll(new RegExp(pass.pattern.source, pass.pattern.flags))]
+    const replacements = await Promise.all(
+      matches.map(async (match) => {
+        const reference = match[3] ?? ''
+        if (!isLocalAssetRef(reference)) return null
+        const resolved = resolveAssetPath(pagePath, reference)
+        const file = await readFile(resolved).catch(() => null)
+        if (!file?.success || file.base64 === undefined) return null
+        return pass.replace(match, { base64: file.base64 }, resolved)
+      })
+    )
+    let result = ''
+    let last = 0
+    matches.forEach((match, index) => {
+      const replacement = replacements[index]
+      if (replacement === null || replacement === undefined) return
+      result += text.slice(last, match.index) + replacement
+      last = match.index + match[0].length
+    })
+    text = result + text.slice(last)
+  }
+  return text
+}
+
+/** A page of the sandbox with its local assets inlined. */
+export async function readSandboxHtml(path: string, readFile: SandboxFileReader | undefined): Promise<string> {
+  if (!readFile) throw new Error('Preview not available')
+  const page = await readFile(path)
+  if (!page.success || page.base64 === undefined) throw new Error(page.error || 'Preview not available')
+  return inlineSandboxHtmlAssets(decodeBase64Utf8(page.base64), path, readFile)
+}

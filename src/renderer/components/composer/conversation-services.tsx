@@ -1,0 +1,69 @@
+import { type ReactNode, useEffect, useMemo } from 'react'
+import { useChatApplication } from '../../packages/application/velmora-provider'
+import { toastActions } from '../../packages/ui-store/ui-store-instance'
+import { type MessageItemServices, MessageItemServicesProvider } from '../message-item/message-item-services'
+import { focusMessageInput } from './composer'
+import { ComposerServicesProvider } from './composer-services'
+import type { ComposerServices } from './types'
+
+const TOAST_MS = 4000
+
+// Screens inside the router open the settings in the frame's way; this is the fallback outside it.
+function openProviderSettingsByAddress(): void {
+  window.location.hash = '#/settings/provider'
+}
+
+/** A quote as the composer's draft takes it: each line marked, a blank line after. */
+export function quoteText(text: string): string {
+  return `${text
+    .split('\n')
+    .map((line) => `> ${line}`)
+    .join('\n')}\n\n`
+}
+
+/**
+ * Hands the composer and the message items their services from the application: drafts, guards, intake,
+ * stops and forks, and the frame's toasts. It sits outside the router, so screens override the settings link.
+ */
+export function ConversationServicesProvider(props: { children: ReactNode; extra?: Partial<ComposerServices> }) {
+  const application = useChatApplication()
+  const composition = application.composer
+  if (!composition) throw new Error('The application was composed without its composer')
+  useEffect(() => {
+    composition.setToast(({ message, autoClose }) => void toastActions.add(message, autoClose))
+  }, [composition])
+  const services = useMemo<ComposerServices>(
+    () => ({
+      drafts: composition.drafts,
+      guards: composition.guards,
+      intake: composition.intake,
+      readBlob: composition.readBlob,
+      webBrowsing: composition.webBrowsing,
+      stopSession: (sessionId) => application.generation.stop(sessionId),
+      openProviderSettings: openProviderSettingsByAddress,
+      toast: ({ message, autoClose }) => void toastActions.add(message, autoClose ?? TOAST_MS),
+      ...props.extra,
+    }),
+    [application, composition, props.extra]
+  )
+  const itemServices = useMemo<MessageItemServices>(
+    () => ({
+      copy: (text) => navigator.clipboard.writeText(text),
+      stop: (sessionId, messageId) => application.generation.stop(sessionId, messageId),
+      regenerate: (sessionId, messageId) => application.generation.regenerate(sessionId, messageId),
+      remove: (sessionId, messageId) => application.sessions.removeMessage(sessionId, messageId),
+      switchFork: (sessionId, pivotId, target) => composition.forks.switch(sessionId, pivotId, target),
+      quote: (sessionId, text) => {
+        composition.drafts.updateDraft(sessionId, (draft) => ({ ...draft, text: `${draft.text}${quoteText(text)}` }))
+        focusMessageInput()
+      },
+      openProviderSettings: openProviderSettingsByAddress,
+    }),
+    [application, composition]
+  )
+  return (
+    <ComposerServicesProvider services={services}>
+      <MessageItemServicesProvider services={itemServices}>{props.children}</MessageItemServicesProvider>
+    </ComposerServicesProvider>
+  )
+}

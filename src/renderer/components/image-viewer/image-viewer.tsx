@@ -1,0 +1,120 @@
+import { IconDownload, IconFlag } from '@tabler/icons-react'
+import { createContext, type ReactNode, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react'
+import { useTranslation } from 'react-i18next'
+import { useMessageContentServices } from '../message-content/services'
+import { downloadPicture } from './download-picture'
+import { Lightbox } from './lightbox'
+import type { GalleryItem, Picture, ToolbarElement, ViewerHandle } from './types'
+
+interface RegisteredItem {
+  item: GalleryItem
+  element: () => HTMLElement | null
+}
+
+interface GalleryContextValue {
+  register(entry: RegisteredItem): () => void
+  open(entry: RegisteredItem): void
+}
+
+const GalleryContext = createContext<GalleryContextValue | null>(null)
+
+/** A picture record from the viewer's current slide when the caller gave no list: its image address. */
+export function pictureFromActiveSlide(viewer: ViewerHandle): Picture | undefined {
+  return viewer.currentSlide ? { url: viewer.currentSlide.original } : undefined
+}
+
+function inDocumentOrder(entries: readonly RegisteredItem[]): RegisteredItem[] {
+  return [...entries].sort((a, b) => {
+    const left = a.element()
+    const right = b.element()
+    if (!left || !right) return 0
+    return left.compareDocumentPosition(right) & Node.DOCUMENT_POSITION_FOLLOWING ? -1 : 1
+  })
+}
+
+/**
+ * One gallery around everything inside it: every image item within opens the same viewer, which pages through
+ * them all and adds a download button and, where the caller allows, a report button.
+ */
+export function ImageViewer(props: {
+  children: ReactNode
+  pictures?: readonly Picture[]
+  onReport?(picture: Picture): void
+}) {
+  const { t } = useTranslation()
+  const services = useMessageContentServices()
+  const entries = useRef<RegisteredItem[]>([])
+  const [shown, setShown] = useState<{ items: GalleryItem[]; index: number } | null>(null)
+  const { pictures, onReport } = props
+
+  const context = useMemo<GalleryContextValue>(
+    () => ({
+      register(entry) {
+        entries.current.push(entry)
+        return () => {
+          entries.current = entries.current.filter((candidate) => candidate !== entry)
+        }
+      },
+      open(entry) {
+        const ordered = inDocumentOrder(entries.current)
+        setShown({ items: ordered.map((candidate) => candidate.item), index: Math.max(0, ordered.indexOf(entry)) })
+      },
+    }),
+    []
+  )
+
+  const currentPicture = useCallback(
+    (viewer: ViewerHandle) => pictures?.[viewer.currentIndex] ?? pictureFromActiveSlide(viewer),
+    [pictures]
+  )
+  const toolbar = useMemo<ToolbarElement[]>(() => {
+    const download: ToolbarElement = {
+      name: 'custom-download-button',
+      label: t('Download'),
+      position: 9,
+      icon: <IconDownload size={18} />,
+      onClick: (viewer) => {
+        const picture = currentPicture(viewer)
+        if (picture) void downloadPicture(picture, services)
+      },
+    }
+    if (!onReport) return [download]
+    const report: ToolbarElement = {
+      name: 'report-button',
+      label: t('report'),
+      position: 8,
+      icon: <IconFlag size={18} />,
+      onClick: (viewer) => {
+        const picture = currentPicture(viewer)
+        viewer.close()
+        if (picture) onReport(picture)
+      },
+    }
+    return [report, download]
+  }, [t, onReport, currentPicture, services])
+
+  return (
+    <GalleryContext.Provider value={context}>
+      {props.children}
+      {shown && (
+        <Lightbox
+          items={shown.items}
+          index={shown.index}
+          onIndexChange={(index) => setShown(index === null ? null : { ...shown, index })}
+          toolbar={toolbar}
+        />
+      )}
+    </GalleryContext.Provider>
+  )
+}
+
+/** Makes an element a picture of the surrounding gallery; returns the operation that opens the viewer at it. */
+export function useGalleryItem(item: GalleryItem, element: () => HTMLElement | null): (() => void) | null {
+  const gallery = useContext(GalleryContext)
+  const entry = useRef<RegisteredItem | null>(null)
+  entry.current ??= { item, element }
+  entry.current.item = item
+  entry.current.element = element
+  useEffect(() => (entry.current ? gallery?.register(entry.current) : undefined), [gallery])
+  return gallery ? () => entry.current && gallery.open(entry.current) : null
+}

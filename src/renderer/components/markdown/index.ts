@@ -1,0 +1,11 @@
+export { Markdown, type MarkdownProps, MemoMarkdown } from './markdown'
+export { escapeBrackets, processLaTeX, rewriteChemistry } from './process-latex'
+export { sanitizeUrl } from './sanitize-url'
+export {
+  addCodeIndex,
+  canRenderDisplayMath,
+  hardLineBreaks,
+  holdGeneratingMath,
+  markTranscriptBlocks,
+} from './tree-passes'
+export { isUnclosedFencedBlock, isUnclosedFencedCode, isUnclosedMathBlock } from './unclosed-fence'

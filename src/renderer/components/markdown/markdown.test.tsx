@@ -1,0 +1,119 @@
+// @vitest-environment happy-dom
+import { describe, expect, it } from 'vitest'
+import { mount, settle, testServices, waitFor } from '../message-content/__fixtures__/mount'
+import { Markdown } from './markdown'
+
+describe('Markdown rendering', () => {
+  it('draws tables, task lists, strikethrough and footnotes, the table in a sideways-scrolling box', async () => {
+    const view = await mount(
+      <Markdown uniqueId="m1-0">
+        {'| a | b |\n|---|---|\n| 1 | 2 |\n\n- [x] done\n- [ ] open\n\n~~gone~~ note[^1]\n\n[^1]: foot'}
+      </Markdown>
+    )
+    const table = view.container.querySelector('.markdown-table-scroll > table')
+    expect(table?.querySelectorAll('td').length).toBe(2)
+    expect(view.container.querySelectorAll('input[type="checkbox"]').length).toBe(2)
+    expect(view.container.querySelector('del')?.textContent).toBe('gone')
+    expect(view.container.querySelector('[data-footnotes]')).not.toBeNull()
+    view.unmount()
+  })
+
+  it('typesets inline and display math, and shows a rejected formula as its source in the error style', async () => {
+    const view = await mount(
+      <Markdown>{'Euler: $e^{i\\pi}+1=0$\n\n$$\n\\int_0^1 x\\,dx\n$$\n\nBad: $\\frac{1}{$'}</Markdown>
+    )
+    expect(view.container.querySelectorAll('.katex').length).toBe(2)
+    expect(view.container.querySelector('.katex-display')).not.toBeNull()
+    expect(view.container.querySelector('.katex-error')?.textContent).toContain('\\frac{1}{')
+    view.unmount()
+  })
+
+  it('shows a price as a plain dollar and leaves code alone', async () => {
+    const view = await mount(<Markdown>{'It costs $5 today. `echo $5`'}</Markdown>)
+    expect(view.container.querySelector('.katex')).toBeNull()
+    expect(view.container.textContent).toContain('It costs $5 today.')
+    expect(view.container.querySelector('code.inline-code')?.textContent).toBe('echo $5')
+    view.unmount()
+  })
+
+  it('shows HTML typed in a reply as text and leads script links nowhere', async () => {
+    const view = await mount(
+      <Markdown>
+        {
+          '<img src=x onerror="window.__owned=1"><script>window.__owned=2</script>\n\n[click](javascript:alert(1)) [web](https://example.com) [file](sandbox:/mnt/data/report.csv)'
+        }
+      </Markdown>
+    )
+    expect(view.container.querySelector('img')).toBeNull()
+    expect(view.container.querySelector('script')).toBeNull()
+    expect(view.container.textContent).toContain('<script>')
+    const links = Array.from(view.container.querySelectorAll('a'))
+    expect(links.map((link) => link.getAttribute('href'))).toEqual(['about:blank', 'https://example.com'])
+    expect(links[1]?.getAttribute('target')).toBe('_blank')
+    expect(view.container.querySelector('[data-testid="sandbox-file-link"]')?.textContent).toContain('file')
+    await settle()
+    expect((window as { __owned?: number }).__owned).toBeUndefined()
+    view.unmount()
+  })
+
+  it('numbers code blocks and marks only the open one while generating', async () => {
+    const text = '```js\na\n```\n\n```py\nb\n```\n\n```ts\nc\n```\n\n```sh\nstill'
+    const view = await mount(
+      <Markdown uniqueId="m2-0" generating>
+        {text}
+      </Markdown>
+    )
+    const blocks = Array.from(view.container.querySelectorAll('[data-testid="code-block"]'))
+    expect(blocks.map((block) => block.getAttribute('data-code-language'))).toEqual(['js', 'py', 'ts', 'sh'])
+    // The open block is drawn plain with a spinner; the closed ones are not generating.
+    expect(blocks.map((block) => block.querySelector('.mantine-Loader-root') !== null)).toEqual([
+      false,
+      false,
+      false,
+      true,
+    ])
+    view.unmount()
+  })
+
+  it('gives every block a mark unique within the text that stays while the text grows', async () => {
+    const view = await mount(
+      <Markdown uniqueId="m3-0" generating>
+        {'# Title\n\nfirst'}
+      </Markdown>
+    )
+    const before = Array.from(view.container.querySelectorAll('[data-transcript-block]')).map((e) =>
+      e.getAttribute('data-transcript-block')
+    )
+    await view.rerender(
+      <Markdown uniqueId="m3-0" generating>
+        {'# Title\n\nfirst\n\nsecond'}
+      </Markdown>
+    )
+    const after = Array.from(view.container.querySelectorAll('[data-transcript-block]')).map((e) =>
+      e.getAttribute('data-transcript-block')
+    )
+    expect(after.slice(0, before.length)).toEqual(before)
+    expect(new Set(after).size).toBe(after.length)
+    view.unmount()
+  })
+
+  it('holds an unfinished display formula at its last form that typeset', async () => {
+    const { services } = testServices()
+    const view = await mount(<Markdown generating>{'$$\nx^2'}</Markdown>, services)
+    expect(view.container.querySelector('.katex-display')?.textContent).toContain('x')
+    await view.rerender(<Markdown generating>{'$$\nx^2 + \\frac{'}</Markdown>)
+    expect(view.container.querySelector('.katex-error')).toBeNull()
+    expect(view.container.querySelector('.katex-display')?.textContent).toContain('x')
+    await view.rerender(<Markdown>{'$$\nx^2 + \\frac{1}{2}\n$$'}</Markdown>)
+    expect(view.container.querySelector('.katex-display .mfrac')).not.toBeNull()
+    view.unmount()
+  })
+
+  it('draws a highlighted block once the highlighter has loaded', async () => {
+    const view = await mount(<Markdown uniqueId="m4-0">{'```ts\nconst a: number = 1\n```'}</Markdown>)
+    const highlighted = await waitFor(() => view.container.querySelector('.velmora-code-highlighted pre.shiki'))
+    expect(highlighted.textContent).toContain('const a: number = 1')
+    expect(highlighted.querySelectorAll('span[style]').length).toBeGreaterThan(1)
+    view.unmount()
+  })
+})

@@ -1,0 +1,259 @@
+import 'katex/dist/katex.min.css'
+import 'katex/contrib/mhchem'
+import '../streaming-fade/streaming-fade.css'
+import './markdown.css'
+import {
+  type ComponentProps,
+  createContext,
+  type MouseEvent,
+  memo,
+  type ReactNode,
+  useContext,
+  useId,
+  useMemo,
+  useRef,
+} from 'react'
+import ReactMarkdown, { type Components } from 'react-markdown'
+import rehypeKatex from 'rehype-katex'
+import remarkGfm from 'remark-gfm'
+import remarkMath from 'remark-math'
+import type { PluggableList } from 'unified'
+import { CodeRenderer } from '../code-block/code-renderer'
+import { ImageViewer } from '../image-viewer/image-viewer'
+import { MarkdownImage } from '../image-viewer/markdown-image'
+import { parseSandboxLinkHref } from '../sandbox-link/parse-sandbox-link'
+import { SandboxFileLink } from '../sandbox-link/sandbox-file-link'
+import { useStreamingTextSegments } from '../streaming-fade/use-streaming-text-segments'
+import { wrapStreamingSegments } from '../streaming-fade/wrap-streaming-segments'
+import { processLaTeX } from './process-latex'
+import { sanitizeUrl } from './sanitize-url'
+import { addCodeIndex, hardLineBreaks, holdGeneratingMath, markTranscriptBlocks } from './tree-passes'
+
+export interface MarkdownProps {
+  children: string
+  /** Id of the text that stays the same across renders and remounts (message id and content part index). */
+  uniqueId?: string | undefined
+  sessionId?: string | undefined
+  enableLaTeXRendering?: boolean | undefined
+  enableMermaidRendering?: boolean | undefined
+  hiddenCodeActions?: boolean | undefined
+  hiddenCodeCopyButton?: boolean | undefined
+  className?: string | undefined
+  /** The text is still growing (a reply being streamed). */
+  generating?: boolean | undefined
+  forceColorScheme?: 'light' | 'dark' | undefined
+  onCodeCopy?: (() => void) | undefined
+  onPreviewWebpage?: (() => void) | undefined
+  /**
+   * How formulas are written: typeset HTML with MathML beside it (the default), or MathML alone, which a
+   * browser draws without the typesetter's style sheet and fonts (the HTML export uses it).
+   */
+  mathOutput?: 'htmlAndMathml' | 'mathml' | undefined
+}
+
+const KATEX_OPTIONS = { throwOnError: false, errorColor: 'var(--mantine-color-red-6, #cc0000)', strict: false }
+
+type CodeProps = ComponentProps<'code'> & {
+  node?: unknown
+  'data-code-index'?: unknown
+  'data-code-generating'?: unknown
+}
+
+function codeIndexOf(value: unknown): number {
+  const index = typeof value === 'number' ? value : typeof value === 'string' ? Number(value) : Number.NaN
+  return Number.isInteger(index) ? index : -1
+}
+
+function MarkdownLink(props: ComponentProps<'a'> & { node?: unknown; sessionId?: string | undefined }) {
+  const { node: _node, sessionId, href, children, ...attributes } = props
+  const target = parseSandboxLinkHref(href)
+  if (target) {
+    return (
+      <SandboxFileLink target={target} sessionId={sessionId}>
+        {children}
+      </SandboxFileLink>
+    )
+  }
+  return (
+    <a
+      {...attributes}
+      href={href}
+      target="_blank"
+      rel="noreferrer"
+      onClick={(event: MouseEvent<HTMLAnchorElement>) => event.stopPropagation()}
+    >
+      {children}
+    </a>
+  )
+}
+
+function ScrollTable(props: ComponentProps<'table'> & { node?: unknown }) {
+  const { node: _node, ...attributes } = props
+  return (
+    <div className="markdown-table-scroll">
+      <table {...attributes} />
+    </div>
+  )
+}
+
+function PassThroughPre(props: { children?: ReactNode }) {
+  return <>{props.children}</>
+}
+
+/**
+ * What the replaced elements need of the renderer. It reaches them through a context rather than through the
+ * replacement table, so the table keeps its identity: a changed table would remount every code block of the
+ * text, where a changed context only re-renders them, and their memoised views skip what did not change.
+ */
+interface ElementOptions {
+  uniqueId: string | undefined
+  instanceId: string
+  sessionId: string | undefined
+  hiddenCodeActions: boolean
+  hiddenCodeCopyButton: boolean
+  enableMermaidRendering: boolean
+  generating: boolean
+  forceColorScheme: 'light' | 'dark' | undefined
+  onCodeCopy: (() => void) | undefined
+  onPreviewWebpage: (() => void) | undefined
+}
+
+const ElementOptionsContext = createContext<ElementOptions | null>(null)
+
+function useElementOptions(): ElementOptions {
+  const options = useContext(ElementOptionsContext)
+  if (!options) throw new Error('Markdown elements render only inside Markdown')
+  return options
+}
+
+function MarkdownCode({ node: _node, ...codeProps }: CodeProps) {
+  const options = useElementOptions()
+  const codeIndex = codeIndexOf(codeProps['data-code-index'])
+  const base = options.uniqueId || options.instanceId
+  return (
+    <CodeRenderer
+      className={codeProps.className}
+      uniqueId={options.uniqueId ? `${options.uniqueId}-code-${codeIndex}` : undefined}
+      wrapStateId={`${base}-code-${codeIndex}`}
+      sessionId={options.sessionId}
+      hiddenCodeActions={options.hiddenCodeActions}
+      hiddenCodeCopyButton={options.hiddenCodeCopyButton}
+      enableMermaidRendering={options.enableMermaidRendering}
+      generating={options.generating && codeProps['data-code-generating'] !== undefined}
+      forceColorScheme={options.forceColorScheme}
+      onCodeCopy={options.onCodeCopy}
+      onPreviewWebpage={options.onPreviewWebpage}
+    >
+      {codeProps.children}
+    </CodeRenderer>
+  )
+}
+
+function MarkdownAnchor(props: ComponentProps<'a'> & { node?: unknown }) {
+  return <MarkdownLink {...props} sessionId={useElementOptions().sessionId} />
+}
+
+const ELEMENT_REPLACEMENTS: Components = {
+  pre: PassThroughPre,
+  code: MarkdownCode,
+  a: MarkdownAnchor,
+  img: MarkdownImage,
+  table: ScrollTable,
+}
+
+/**
+ * The interface's one Markdown renderer: GitHub Flavored Markdown with math, code blocks, diagrams, images
+ * and sandbox file links. HTML written in the text is shown as text, never run.
+ */
+export function Markdown(props: MarkdownProps) {
+  const {
+    children,
+    uniqueId,
+    sessionId,
+    hiddenCodeActions = false,
+    hiddenCodeCopyButton = false,
+    className = '',
+    forceColorScheme,
+    onCodeCopy,
+    onPreviewWebpage,
+  } = props
+  const enableLaTeXRendering = props.enableLaTeXRendering ?? true
+  const enableMermaidRendering = props.enableMermaidRendering ?? true
+  const generating = props.generating ?? false
+  const instanceId = `markdown-${useId()}`
+  const renderedMath = useRef(new Map<number, string>()).current
+
+  const text = useMemo(
+    () => (enableLaTeXRendering ? processLaTeX(children) : children),
+    [children, enableLaTeXRendering]
+  )
+  const segments = useStreamingTextSegments(text, generating, uniqueId)
+
+  const remarkPlugins = useMemo<PluggableList>(
+    () =>
+      enableLaTeXRendering
+        ? [
+            remarkGfm,
+            remarkMath,
+            [holdGeneratingMath, { generating, renderedMath }],
+            hardLineBreaks,
+            [addCodeIndex, { generating }],
+          ]
+        : [remarkGfm, hardLineBreaks, [addCodeIndex, { generating }]],
+    [enableLaTeXRendering, generating, renderedMath]
+  )
+  const mathOutput = props.mathOutput ?? 'htmlAndMathml'
+  const rehypePlugins = useMemo<PluggableList>(() => {
+    const plugins: PluggableList = [[rehypeKatex, { ...KATEX_OPTIONS, output: mathOutput }]]
+    if (segments.length > 0) plugins.push([wrapStreamingSegments, { segments }])
+    plugins.push([markTranscriptBlocks, { sourceId: uniqueId ?? instanceId }])
+    return plugins
+  }, [segments, uniqueId, instanceId, mathOutput])
+
+  const options = useMemo<ElementOptions>(
+    () => ({
+      uniqueId,
+      instanceId,
+      sessionId,
+      hiddenCodeActions,
+      hiddenCodeCopyButton,
+      enableMermaidRendering,
+      generating,
+      forceColorScheme,
+      onCodeCopy,
+      onPreviewWebpage,
+    }),
+    [
+      uniqueId,
+      instanceId,
+      sessionId,
+      hiddenCodeActions,
+      hiddenCodeCopyButton,
+      enableMermaidRendering,
+      generating,
+      forceColorScheme,
+      onCodeCopy,
+      onPreviewWebpage,
+    ]
+  )
+
+  return (
+    <ImageViewer>
+      <div className={['markdown-body', className].filter(Boolean).join(' ')} data-testid="markdown">
+        <ElementOptionsContext.Provider value={options}>
+          <ReactMarkdown
+            remarkPlugins={remarkPlugins}
+            rehypePlugins={rehypePlugins}
+            components={ELEMENT_REPLACEMENTS}
+            urlTransform={sanitizeUrl}
+          >
+            {text}
+          </ReactMarkdown>
+        </ElementOptionsContext.Provider>
+      </div>
+    </ImageViewer>
+  )
+}
+
+/** The renderer as screens use it: a render whose properties are all unchanged reuses the previous output. */
+export const MemoMarkdown = memo(Markdown)

@@ -1,0 +1,59 @@
+/**
+ * The text pre-pass of the Markdown renderer: keeps prices from turning into formulas and rewrites the bracket
+ * forms of math into the dollar forms the math syntax understands. Code comes out byte for byte unchanged.
+ */
+
+const CODE_PATTERN = /```[\s\S]*?```|`[^`\n]+`/g
+const MATH_PATTERN = /\$\$[\s\S]*?\$\$|\$[^$\n]*?\$|\\\[[\s\S]*?\\\]|\\\([^\n]*?\\\)/g
+const CODE_PLACEHOLDER = /<<CODE_BLOCK_(\d+)>>/g
+const LATEX_PLACEHOLDER = /<<LATEX_(\d+)>>/g
+
+function protect(text: string, pattern: RegExp, name: string, store: string[]): string {
+  return text.replace(pattern, (match) => {
+    store.push(match)
+    return `<<${name}_${store.length - 1}>>`
+  })
+}
+
+function restore(text: string, pattern: RegExp, store: readonly string[]): string {
+  return text.replace(pattern, (match, index: string) => store[Number(index)] ?? match)
+}
+
+/** Applies `rewrite` to the stretches of text outside backtick code, leaving code spans and fences as they are. */
+function outsideCode(text: string, rewrite: (part: string) => string): string {
+  let result = ''
+  let last = 0
+  for (const match of text.matchAll(CODE_PATTERN)) {
+    result += rewrite(text.slice(last, match.index)) + match[0]
+    last = match.index + match[0].length
+  }
+  return result + rewrite(text.slice(last))
+}
+
+/** `\[…\]` becomes a display formula on lines of its own, `\(…\)` an inline formula between single dollars. */
+export function escapeBrackets(text: string): string {
+  return outsideCode(text, (part) =>
+    part.replace(/\\\[([\s\S]*?)\\\]|\\\(([^\n]*?)\\\)/g, (match, display?: string, inline?: string) => {
+      if (display !== undefined) return `\n$$\n${display.trim()}\n$$\n`
+      if (inline !== undefined) return `$${inline.trim()}$`
+      return match
+    })
+  )
+}
+
+/** Models often write chemistry as `\\ce{…}` inside math; the typesetter's chemistry extension wants `\ce{…}`. */
+export function rewriteChemistry(text: string): string {
+  return outsideCode(text, (part) => part.replace(/\\\\(ce|pu)\{/g, '\\$1{'))
+}
+
+/** The pre-pass: protect code, protect math, escape currency dollars, restore, then the bracket and chemistry rewrites. */
+export function processLaTeX(text: string): string {
+  const code: string[] = []
+  const latex: string[] = []
+  let result = protect(text, CODE_PATTERN, 'CODE_BLOCK', code)
+  result = protect(result, MATH_PATTERN, 'LATEX', latex)
+  result = result.replace(/\$(?=\d)/g, '\\$')
+  result = restore(result, LATEX_PLACEHOLDER, latex)
+  result = restore(result, CODE_PLACEHOLDER, code)
+  return rewriteChemistry(escapeBrackets(result))
+}

@@ -1,0 +1,72 @@
+import { describe, expect, it } from 'vitest'
+import { processLaTeX } from './process-latex'
+import { sanitizeUrl } from './sanitize-url'
+import { isUnclosedFencedCode, isUnclosedMathBlock } from './unclosed-fence'
+
+describe('processLaTeX', () => {
+  it.each([
+    ['a price in text', 'It costs $5.', 'It costs \\$5.'],
+    ['a price in inline code', 'Run `echo $5`', 'Run `echo $5`'],
+    ['two prices on one line form a formula', 'from $5 to $10', 'from $5 to $10'],
+    ['a price in a tilde fence is escaped', '~~~\n$5\n~~~', '~~~\n\\$5\n~~~'],
+    ['a price in a backtick fence stays', '```\n$5\n```', '```\n$5\n```'],
+    ['bracket display math', 'see \\[x^2\\] here', 'see \n$$\nx^2\n$$\n here'],
+    ['bracket inline math', 'see \\(x\\) here', 'see $x$ here'],
+    ['brackets inside code stay', '`\\(x\\)`', '`\\(x\\)`'],
+  ])('%s', (_, input, output) => {
+    expect(processLaTeX(input)).toBe(output)
+  })
+})
+
+const node = (text: string, start: number, end = text.length) => {
+  const lineOf = (offset: number) => text.slice(0, offset).split('\n').length
+  return { position: { start: { offset: start, line: lineOf(start) }, end: { offset: end, line: lineOf(end) } } }
+}
+
+describe('unfinished fenced blocks', () => {
+  it.each([
+    ['an opening fence as the last line', '```ts', true],
+    ['a closed block', '```ts\na\n```', false],
+    ['a shorter closing run', '````\na\n```', true],
+    ['a longer closing run', '```\na\n`````', false],
+    ['a closing fence indented by four spaces', '```\na\n    ```', true],
+    ['a closing fence followed by text', '```\na\n``` x', true],
+    ['a quoted block closed behind the same markers', '> ```\n> a\n> ```', false],
+  ])('%s: %s', (_, text, unclosed) => {
+    const start = text.indexOf('`')
+    expect(isUnclosedFencedCode(node(text, start), text)).toBe(unclosed)
+  })
+
+  it('never marks a block that stops before the end of the text', () => {
+    const text = '```\na\n\nmore'
+    expect(isUnclosedFencedCode(node(text, 0, 5), text)).toBe(false)
+  })
+
+  it.each([
+    ['$$\nx', true],
+    ['$$\nx\n$$', false],
+  ])('display math %j unclosed: %s', (text, unclosed) => {
+    expect(isUnclosedMathBlock(node(text, 0), text)).toBe(unclosed)
+  })
+})
+
+describe('sanitizeUrl', () => {
+  it.each([
+    ['javascript:alert(1)', 'about:blank'],
+    ['JaVaScRiPt:alert(1)', 'about:blank'],
+    ['java\tscript:alert(1)', 'about:blank'],
+    ['&#106;avascript:alert(1)', 'about:blank'],
+    ['&#x6A;avascript&colon;alert(1)', 'about:blank'],
+    ['%6Aavascript:alert(1)', 'about:blank'],
+    ['\u0001javascript:alert(1)', 'about:blank'],
+    ['data:text/html,<script>alert(1)</script>', 'about:blank'],
+    ['vbscript:msgbox', 'about:blank'],
+    ['https://example.com/a?b=1', 'https://example.com/a?b=1'],
+    ['sandbox:/mnt/data/a.csv', 'sandbox:/mnt/data/a.csv'],
+    ['./relative/path.png', './relative/path.png'],
+    ['#section', '#section'],
+    ['mailto:a@example.com', 'mailto:a@example.com'],
+  ])('%j becomes %j', (input, output) => {
+    expect(sanitizeUrl(input)).toBe(output)
+  })
+})

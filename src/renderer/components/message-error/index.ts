@@ -1,0 +1,13 @@
+export { JSON_VIEWER_MODAL_ID, JsonViewer, JsonViewerContent } from './json-viewer'
+export { LinkTargetBlank } from './link-target-blank'
+export { QuotaExhaustedCard } from './quota-exhausted-card'
+export {
+  isContextLengthError,
+  isHtmlContent,
+  resolveErrorMessage,
+  resolveHttpStatusCode,
+  resolveMessageErrorPresentation,
+  resolveQuotaCardKind,
+  resolveRequestId,
+} from './resolve-presentation'
+export type { FailedMessage, MessageErrorPresentation, QuotaCardKind } from './types'

@@ -1,0 +1,266 @@
+import NiceModal, { useModal } from '@ebay/nice-modal-react'
+import {
+  Button,
+  Checkbox,
+  Group,
+  Loader,
+  Modal,
+  NumberInput,
+  Select,
+  Stack,
+  Text,
+  TextInput,
+  Tooltip,
+} from '@mantine/core'
+import { useEffect, useState } from 'react'
+import { useTranslation } from 'react-i18next'
+import type { ModelCapability, ModelType, ProviderModelInfo } from '../../../shared/types/provider'
+import type { CapabilityTestState } from '../../packages/model-test'
+import { type ModalId, registerModal, showModal } from '../overlay'
+
+export const MODEL_EDIT_DIALOG_ID = 'model-edit' satisfies ModalId
+
+export type RunModelTest = (
+  providerId: string,
+  modelId: string,
+  onStateChange: (state: CapabilityTestState) => void
+) => Promise<CapabilityTestState>
+
+export interface ModelEditProps {
+  providerId: string
+  model?: ProviderModelInfo
+  runTest: RunModelTest
+}
+
+const MODEL_TYPES: ReadonlyArray<{ value: ModelType; label: string }> = [
+  { value: 'chat', label: 'Chat' },
+  { value: 'image', label: 'Image' },
+  { value: 'embedding', label: 'Embedding' },
+  { value: 'rerank', label: 'Rerank' },
+]
+
+const CAPABILITIES: ReadonlyArray<{ value: ModelCapability; label: string; testId?: string }> = [
+  { value: 'vision', label: 'Vision' },
+  { value: 'reasoning', label: 'Reasoning' },
+  { value: 'tool_use', label: 'Tool use', testId: 'settings-provider-model-editor-tool-use' },
+]
+
+const numberOrUndefined = (value: string | number): number | undefined =>
+  typeof value === 'number' && Number.isFinite(value) ? value : undefined
+
+/** The row the dialog saves from its fields; the nickname is left out when empty. */
+export function savedModelRow(fields: {
+  modelId: string
+  nickname: string
+  type: ModelType
+  capabilities: ModelCapability[]
+  contextWindow: number | undefined
+  maxOutput: number | undefined
+}): ProviderModelInfo {
+  return {
+    modelId: fields.modelId.trim(),
+    type: fields.type,
+    ...(fields.nickname.trim() ? { nickname: fields.nickname.trim() } : {}),
+    capabilities: fields.capabilities,
+    ...(fields.contextWindow !== undefined ? { contextWindow: fields.contextWindow } : {}),
+    ...(fields.maxOutput !== undefined ? { maxOutput: fields.maxOutput } : {}),
+  }
+}
+
+/** Adds a model row to a provider or edits one, with a capability test that ticks what passed. */
+export function ModelEditDialogBody({
+  providerId,
+  model,
+  runTest,
+  onClose,
+  onSave,
+}: ModelEditProps & { onClose(): void; onSave(row: ProviderModelInfo): void }) {
+  const { t } = useTranslation()
+  const [modelId, setModelId] = useState(model?.modelId ?? '')
+  const [nickname, setNickname] = useState(model?.nickname ?? '')
+  const [type, setType] = useState<ModelType>(model?.type ?? 'chat')
+  const [capabilities, setCapabilities] = useState<ModelCapability[]>(model?.capabilities ?? [])
+  const [contextWindow, setContextWindow] = useState<string | number>(model?.contextWindow ?? '')
+  const [maxOutput, setMaxOutput] = useState<string | number>(model?.maxOutput ?? '')
+  const [test, setTest] = useState<CapabilityTestState | undefined>(undefined)
+
+  // The fields follow the dialog's inputs, and a new input forgets the last test.
+  useEffect(() => {
+    setModelId(model?.modelId ?? '')
+    setNickname(model?.nickname ?? '')
+    setType(model?.type ?? 'chat')
+    setCapabilities(model?.capabilities ?? [])
+    setContextWindow(model?.contextWindow ?? '')
+    setMaxOutput(model?.maxOutput ?? '')
+    setTest(undefined)
+  }, [model])
+
+  const toggle = (value: ModelCapability, on: boolean) =>
+    setCapabilities((current) =>
+      on ? (current.includes(value) ? current : [...current, value]) : current.filter((entry) => entry !== value)
+    )
+
+  const startTest = () => {
+    const id = modelId.trim()
+    if (!id || !providerId) return
+    void runTest(providerId, id, (state) => {
+      setTest(state)
+      // A passed test adds what it proved; a failed one never takes a capability away.
+      if (state.visionTest.status === 'success') toggle('vision', true)
+      if (state.toolTest.status === 'success') toggle('tool_use', true)
+    })
+  }
+
+  const basic = test?.basicTest
+  return (
+    <Stack data-testid="settings-provider-model-editor" gap="sm">
+      <TextInput
+        label={t('Model ID')}
+        value={modelId}
+        disabled={model !== undefined}
+        onChange={(event) => setModelId(event.currentTarget.value)}
+        data-testid="settings-provider-model-editor-id"
+      />
+      <TextInput
+        label={t('Nickname')}
+        placeholder={t('optional')}
+        value={nickname}
+        onChange={(event) => setNickname(event.currentTarget.value)}
+        data-testid="settings-provider-model-editor-nickname"
+      />
+      <Select
+        label={t('Model Type')}
+        data={MODEL_TYPES.map((entry) => ({ value: entry.value, label: t(entry.label) }))}
+        value={type}
+        allowDeselect={false}
+        onChange={(value) => value && setType(value as ModelType)}
+        comboboxProps={{ withinPortal: false }}
+        data-testid="settings-provider-model-editor-type"
+      />
+      {type === 'chat' ? (
+        <Stack gap={6}>
+          <Text size="sm" fw={500}>
+            {t('Capabilities')}
+          </Text>
+          <Group gap="md">
+            {CAPABILITIES.map((entry) => (
+              <Checkbox
+                key={entry.value}
+                label={t(entry.label)}
+                checked={capabilities.includes(entry.value)}
+                onChange={(event) => toggle(entry.value, event.currentTarget.checked)}
+                data-testid={entry.testId ?? `settings-provider-model-editor-${entry.value}`}
+              />
+            ))}
+          </Group>
+        </Stack>
+      ) : null}
+      <Text size="sm" fw={500}>
+        {t('Advanced Settings')}
+      </Text>
+      <Group grow>
+        <NumberInput
+          label={t('Context Window')}
+          placeholder={t('e.g. 128000')}
+          min={1}
+          max={10_000_000}
+          step={1000}
+          thousandSeparator=","
+          allowDecimal={false}
+          clampBehavior="strict"
+          value={contextWindow}
+          onChange={setContextWindow}
+          data-testid="settings-provider-model-editor-context-window"
+        />
+        <NumberInput
+          label={t('Max Output Tokens')}
+          placeholder={t('e.g. 4096')}
+          min={1}
+          max={1_000_000}
+          step={100}
+          thousandSeparator=","
+          allowDecimal={false}
+          clampBehavior="strict"
+          value={maxOutput}
+          onChange={setMaxOutput}
+          data-testid="settings-provider-model-editor-max-output"
+        />
+      </Group>
+      <Group justify="space-between" mt="sm">
+        <Group gap="xs">
+          <Button variant="default" onClick={startTest} data-testid="settings-provider-model-editor-test">
+            {test?.testing ? <Loader size="xs" /> : t('Test Model')}
+          </Button>
+          {basic?.status === 'success' ? (
+            <Text size="sm" c="green" data-testid="settings-provider-model-editor-result">
+              {t('Test successful')}
+            </Text>
+          ) : basic?.status === 'error' ? (
+            <Tooltip label={basic.error} multiline w={300} events={{ hover: true, focus: true, touch: true }}>
+              <Text size="sm" c="red" data-testid="settings-provider-model-editor-result" title={basic.error}>
+                {t('Test failed')}
+              </Text>
+            </Tooltip>
+          ) : null}
+        </Group>
+        <Group gap="xs">
+          <Button variant="default" onClick={onClose} data-testid="settings-provider-model-editor-cancel">
+            {t('Cancel')}
+          </Button>
+          <Button
+            onClick={() =>
+              onSave(
+                savedModelRow({
+                  modelId,
+                  nickname,
+                  type,
+                  capabilities,
+                  contextWindow: numberOrUndefined(contextWindow),
+                  maxOutput: numberOrUndefined(maxOutput),
+                })
+              )
+            }
+            data-testid="settings-provider-model-editor-save"
+          >
+            {t('Save')}
+          </Button>
+        </Group>
+      </Group>
+    </Stack>
+  )
+}
+
+/** The "model-edit" dialog of the modal manager: resolves with the saved row, or nothing when closed. */
+export const ModelEditDialog = NiceModal.create((props: ModelEditProps) => {
+  const modal = useModal()
+  const { t } = useTranslation()
+  const close = () => {
+    modal.resolve(undefined)
+    void modal.hide()
+  }
+  return (
+    <Modal
+      opened={modal.visible}
+      onClose={close}
+      onExitTransitionEnd={() => modal.remove()}
+      title={t('Edit Model')}
+      centered
+      size={456}
+    >
+      <ModelEditDialogBody
+        {...props}
+        onClose={close}
+        onSave={(row) => {
+          modal.resolve(row)
+          void modal.hide()
+        }}
+      />
+    </Modal>
+  )
+})
+
+export function showModelEdit(props: ModelEditProps): Promise<ProviderModelInfo | undefined> {
+  // Registering again replaces the same component; the dialog is known by its id from its first use on.
+  registerModal(MODEL_EDIT_DIALOG_ID, ModelEditDialog)
+  return showModal<ProviderModelInfo | undefined>(MODEL_EDIT_DIALOG_ID, { ...props })
+}

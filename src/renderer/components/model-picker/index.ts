@@ -1,0 +1,2 @@
+export * from './model-picker'
+export * from './use-usable-providers'

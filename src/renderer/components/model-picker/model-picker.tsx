@@ -1,0 +1,138 @@
+import { Button, Group, Popover, ScrollArea, Stack, Text, TextInput, UnstyledButton } from '@mantine/core'
+import { IconChevronDown } from '@tabler/icons-react'
+import { useMemo, useState } from 'react'
+import { useTranslation } from 'react-i18next'
+import type { ModelSelection } from '../../../shared/types/settings'
+import type { UsableProvider } from '../../packages/provider-hooks'
+import { ModelIcon, ProviderIcon } from '../provider-icons'
+
+export interface ModelPickerProps {
+  providers: readonly UsableProvider[]
+  value: ModelSelection | undefined
+  onChange(selection: ModelSelection): void
+  /** Only rows of this model type are offered; chat when absent. */
+  modelType?: 'chat' | 'embedding' | 'rerank' | 'image'
+  placeholder?: string
+  testId?: string
+}
+
+interface ModelChoice {
+  provider: UsableProvider
+  modelId: string
+  name: string
+}
+
+/** Model rows grouped by provider, filtered by type and by a search text over names and ids. */
+export function modelChoices(
+  providers: readonly UsableProvider[],
+  modelType: string,
+  search: string
+): Array<{ provider: UsableProvider; models: ModelChoice[] }> {
+  const needle = search.trim().toLowerCase()
+  return providers
+    .map((provider) => ({
+      provider,
+      models: (provider.models ?? [])
+        .filter((row) => (row.type ?? 'chat') === modelType)
+        .map((row) => ({ provider, modelId: row.modelId, name: row.nickname || row.modelId }))
+        .filter(
+          (choice) =>
+            !needle ||
+            choice.name.toLowerCase().includes(needle) ||
+            choice.modelId.toLowerCase().includes(needle) ||
+            provider.name.toLowerCase().includes(needle)
+        ),
+    }))
+    .filter((group) => group.models.length > 0)
+}
+
+/** A button showing the chosen model that opens a searchable list of the usable models. */
+export function ModelPicker({ providers, value, onChange, modelType = 'chat', placeholder, testId }: ModelPickerProps) {
+  const { t } = useTranslation()
+  const [opened, setOpened] = useState(false)
+  const [search, setSearch] = useState('')
+  const groups = useMemo(() => modelChoices(providers, modelType, search), [providers, modelType, search])
+  const current = value ? providers.find((provider) => provider.id === value.provider) : undefined
+  const currentName = value
+    ? `${current?.name ?? value.provider} / ${
+        current?.models?.find((row) => row.modelId === value.model)?.nickname || value.model
+      }`
+    : (placeholder ?? t('Select a model'))
+  return (
+    <Popover opened={opened} onChange={setOpened} position="bottom-start" width={340} shadow="md" withinPortal={false}>
+      <Popover.Target>
+        <Button
+          variant="default"
+          onClick={() => setOpened((open) => !open)}
+          rightSection={<IconChevronDown size={14} />}
+          leftSection={value ? <ModelIcon providerId={value.provider} modelId={value.model} size={18} /> : null}
+          data-testid={testId ?? 'model-selector-trigger'}
+          data-model-id={value?.model}
+          data-provider-id={value?.provider}
+          styles={{ label: { maxWidth: 260, overflow: 'hidden', textOverflow: 'ellipsis' } }}
+        >
+          {currentName}
+        </Button>
+      </Popover.Target>
+      <Popover.Dropdown data-testid="model-selector-panel" p="xs">
+        <TextInput
+          autoFocus
+          placeholder={t('Search models')}
+          value={search}
+          onChange={(event) => setSearch(event.currentTarget.value)}
+          data-testid="model-search-input"
+          mb="xs"
+        />
+        <ScrollArea.Autosize mah={320}>
+          {groups.length === 0 ? (
+            <Text size="sm" c="dimmed" p="xs">
+              {t('No models available. Add a provider and its models in the provider settings.')}
+            </Text>
+          ) : (
+            <Stack gap={4}>
+              {groups.map((group) => (
+                <Stack key={group.provider.id} gap={2}>
+                  <Group gap={6} px={4} pt={4}>
+                    <ProviderIcon providerId={group.provider.id} providerName={group.provider.name} size={16} />
+                    <Text size="xs" c="dimmed" fw={600}>
+                      {group.provider.name}
+                    </Text>
+                  </Group>
+                  {group.models.map((choice) => {
+                    const selected = value?.provider === group.provider.id && value.model === choice.modelId
+                    return (
+                      <UnstyledButton
+                        key={choice.modelId}
+                        onClick={() => {
+                          onChange({ provider: group.provider.id, model: choice.modelId })
+                          setOpened(false)
+                        }}
+                        data-testid="model-option"
+                        data-model-id={choice.modelId}
+                        data-provider-id={group.provider.id}
+                        aria-selected={selected}
+                        px={8}
+                        py={6}
+                        style={{
+                          borderRadius: 6,
+                          background: selected ? 'var(--mantine-color-default-hover)' : undefined,
+                        }}
+                      >
+                        <Group gap={8} wrap="nowrap">
+                          <ModelIcon providerId={group.provider.id} modelId={choice.modelId} size={18} />
+                          <Text size="sm" data-testid="model-option-name" truncate>
+                            {choice.name}
+                          </Text>
+                        </Group>
+                      </UnstyledButton>
+                    )
+                  })}
+                </Stack>
+              ))}
+            </Stack>
+          )}
+        </ScrollArea.Autosize>
+      </Popover.Dropdown>
+    </Popover>
+  )
+}

@@ -1,0 +1,207 @@
+import { Box, Button, Image, Modal, Stack, Text, Title } from '@mantine/core'
+import { type ReactNode, useEffect, useRef, useState } from 'react'
+import { useTranslation } from 'react-i18next'
+import Markdown, { type Components } from 'react-markdown'
+import { useStore } from 'zustand'
+import { useChatApplication } from '../../packages/application'
+import { getLogger } from '../../packages/logger'
+import { platform } from '../../packages/platform'
+import { getDialogConfig, getNextClientNotification } from '../../packages/remote/endpoints'
+import type { ClientNotification } from '../../packages/remote/endpoints/model-schemas'
+import { useDbSchemaGuardStore } from '../../packages/storage/session-stores/db-guard'
+import { isNotificationAssetUrl, markBatchDisplayed, readDisplayedBatchIds } from './displayed-batches'
+
+const log = getLogger('notice-windows')
+
+/** The maker's origin of notification covers and images. */
+export const NOTIFICATION_ASSET_ORIGIN = 'https://assets.velmora.app'
+const REMOTE_DIALOG_INTERVAL_MS = 24 * 60 * 60 * 1000
+const DEVELOPMENT_VERSION = '0.0.1'
+const ALLOWED_ELEMENTS = [
+  'p',
+  'strong',
+  'em',
+  'h1',
+  'h2',
+  'h3',
+  'h4',
+  'ol',
+  'ul',
+  'li',
+  'blockquote',
+  'a',
+  'img',
+  'br',
+  'hr',
+]
+
+function useDatabaseBlocked(): boolean {
+  const tooNew = useDbSchemaGuardStore((state) => state.schemaTooNewDbName)
+  const elsewhere = useDbSchemaGuardStore((state) => state.upgradedElsewhereDbName)
+  const blocked = useDbSchemaGuardStore((state) => state.upgradeBlockedDbName)
+  return !!(tooNew || elsewhere || blocked)
+}
+
+function bodyComponents(openLink: (href: string) => void): Components {
+  return {
+    a: ({ href, children }) =>
+      href?.startsWith('https://') ? (
+        <a
+          href={href}
+          onClick={(event) => {
+            event.preventDefault()
+            openLink(href)
+          }}
+        >
+          {children}
+        </a>
+      ) : (
+        <span>{children}</span>
+      ),
+    img: ({ src, alt }) =>
+      typeof src === 'string' && isNotificationAssetUrl(src, NOTIFICATION_ASSET_ORIGIN) ? (
+        <img src={src} alt={alt ?? ''} loading="lazy" style={{ maxWidth: '100%' }} />
+      ) : null,
+  }
+}
+
+/** One notification batch of the hosted service, shown at most once per installation. */
+export function ClientNotificationWindow() {
+  const { t } = useTranslation()
+  const { settingsStore } = useChatApplication()
+  const language = useStore(settingsStore, (state) => state.language)
+  const blocked = useDatabaseBlocked()
+  const [notification, setNotification] = useState<ClientNotification | null>(null)
+  const [coverFailed, setCoverFailed] = useState(false)
+  const shown = useRef<string | null>(null)
+
+  useEffect(() => {
+    let live = true
+    getNextClientNotification({ locale: language ?? 'en', displayed_batch_ids: readDisplayedBatchIds(localStorage) })
+      .then((next) => {
+        if (!live || !next) return
+        // Another window of this installation may have shown it meanwhile.
+        if (readDisplayedBatchIds(localStorage).includes(next.batch_id)) return
+        setNotification(next)
+      })
+      .catch((error: unknown) => log.error('Failed to load client notification:', error))
+    return () => {
+      live = false
+    }
+  }, [language])
+
+  const opened = notification !== null && !blocked
+  const markShown = () => {
+    if (!notification || shown.current === notification.batch_id || blocked) return
+    shown.current = notification.batch_id
+    markBatchDisplayed(localStorage, notification.batch_id)
+  }
+  const openLink = (href: string) =>
+    void platform.openLink(href).catch((error: unknown) => log.error('Failed to open client notification link:', error))
+  const cover =
+    notification?.cover_image_url &&
+    !coverFailed &&
+    isNotificationAssetUrl(notification.cover_image_url, NOTIFICATION_ASSET_ORIGIN)
+      ? notification.cover_image_url
+      : null
+  return (
+    <Modal
+      opened={opened}
+      onClose={() => setNotification(null)}
+      onEnterTransitionEnd={markShown}
+      withCloseButton={false}
+      centered
+      size={571}
+      padding={0}
+      data-testid="client-notification-window"
+    >
+      {notification ? (
+        <Stack gap="sm">
+          {cover ? (
+            <Image
+              src={cover}
+              alt=""
+              onError={() => setCoverFailed(true)}
+              style={{ aspectRatio: '571 / 132', objectFit: 'cover', objectPosition: 'center bottom' }}
+            />
+          ) : (
+            <Box style={{ aspectRatio: '571 / 132', background: 'var(--mantine-color-default-hover)' }} />
+          )}
+          <Stack gap="xs" px="md" pb="md">
+            <Title order={3} size={20}>
+              {notification.title}
+            </Title>
+            {notification.subtitle ? <Text c="dimmed">{notification.subtitle}</Text> : null}
+            <Box fz={13}>
+              <Markdown allowedElements={ALLOWED_ELEMENTS} skipHtml components={bodyComponents(openLink)}>
+                {notification.body_markdown}
+              </Markdown>
+            </Box>
+            <Button fullWidth radius="xl" onClick={() => setNotification(null)}>
+              {t('Got it')}
+            </Button>
+          </Stack>
+        </Stack>
+      ) : null}
+    </Modal>
+  )
+}
+
+interface RemoteDialog {
+  markdown: string
+  buttons: Array<{ label: string; url: string }>
+}
+
+/** A Markdown message of the hosted service with its link buttons; a development build never asks. */
+export function RemoteDialogWindow() {
+  const { t } = useTranslation()
+  const { settingsStore } = useChatApplication()
+  const language = useStore(settingsStore, (state) => state.language)
+  const [dialog, setDialog] = useState<RemoteDialog | null>(null)
+  useEffect(() => {
+    let live = true
+    const check = async () => {
+      try {
+        const [config, version] = await Promise.all([platform.getConfig(), platform.getVersion()])
+        if (version === DEVELOPMENT_VERSION) return
+        const answer = await getDialogConfig<RemoteDialog>({ uuid: config.uuid, language: language ?? 'en', version })
+        if (live && answer?.markdown) {
+          setDialog(answer)
+          void platform.trackingEvent('remote_dialog_window', { event_category: 'screen_view' }).catch(() => undefined)
+        }
+      } catch (error) {
+        log.error('Failed to check remote dialog:', error)
+      }
+    }
+    void check()
+    const timer = setInterval(() => void check(), REMOTE_DIALOG_INTERVAL_MS)
+    return () => {
+      live = false
+      clearInterval(timer)
+    }
+  }, [language])
+  const buttons: ReactNode = dialog?.buttons.map((button) => (
+    <Button key={`${button.label}:${button.url}`} onClick={() => void platform.openLink(button.url)}>
+      {button.label}
+    </Button>
+  ))
+  return (
+    <Modal
+      opened={dialog !== null}
+      onClose={() => setDialog(null)}
+      closeOnClickOutside={false}
+      centered
+      data-testid="remote-dialog-window"
+    >
+      {dialog ? (
+        <Stack gap="sm">
+          <Markdown skipHtml>{dialog.markdown}</Markdown>
+          {buttons}
+          <Button variant="default" onClick={() => setDialog(null)}>
+            {t('Cancel')}
+          </Button>
+        </Stack>
+      ) : null}
+    </Modal>
+  )
+}

@@ -1,0 +1,148 @@
+import { ActionIcon, Box, Group, Menu, Text, Tooltip, UnstyledButton } from '@mantine/core'
+import { IconDots, IconFolder, IconFolderOpen } from '@tabler/icons-react'
+import { useState } from 'react'
+import { useTranslation } from 'react-i18next'
+import type { SessionFolder } from '../../../shared/types'
+import { useIsSmallScreen } from '../../hooks'
+import { useTouchLayout } from '../../packages/touch/use-touch-layout'
+import { uiStore } from '../../packages/ui-store'
+import { useSidebarContextMenu } from '../session-item/use-sidebar-context-menu'
+import { useSidebarServices } from '../sidebar/sidebar-context'
+
+export interface FolderHeaderProps {
+  folder: SessionFolder
+  collapsed: boolean
+  empty: boolean
+  isReordering: boolean
+  onToggle: () => void
+}
+
+function FolderMenuItems({ folder }: { folder: SessionFolder }) {
+  const { t } = useTranslation()
+  const services = useSidebarServices()
+  const [confirming, setConfirming] = useState(false)
+  const newChat = () => {
+    const state = uiStore.getState()
+    const directory = folder.workingDirectory
+    state.setNewSessionState((current) => ({ ...current, workingDirectories: directory ? [directory] : [] }))
+    if (!directory) state.clearSessionAgentMode('new')
+    state.setSessionFolderCollapsed(folder.id, false)
+    services.navigate('/', { folderId: folder.id })
+    services.hideOnSmallScreen()
+  }
+  const rename = async () => {
+    const name = await services.openFolderNameDialog(t('Rename project'), folder.name)
+    if (name && name !== folder.name) await services.folders.renameSessionFolder(folder.id, name)
+  }
+  return (
+    <>
+      <Menu.Item data-testid="project-menu-new-chat" onClick={newChat}>
+        {t('New Chat')}
+      </Menu.Item>
+      <Menu.Item data-testid="project-menu-rename" onClick={() => void rename()}>
+        {t('Rename')}
+      </Menu.Item>
+      <Menu.Item
+        data-testid="project-menu-delete"
+        color="red"
+        closeMenuOnClick={confirming}
+        onClick={() => {
+          if (!confirming) {
+            setConfirming(true)
+            return
+          }
+          void services.folders.deleteSessionFolder(folder.id)
+        }}
+      >
+        {confirming ? t('Chats will be moved out of the project. Delete?') : t('Delete project')}
+      </Menu.Item>
+    </>
+  )
+}
+
+/** A project's collapsible header in the conversation list, with its actions. */
+export function FolderHeader({ folder, collapsed, empty, isReordering, onToggle }: FolderHeaderProps) {
+  const { t } = useTranslation()
+  const touchLayout = useTouchLayout()
+  const small = useIsSmallScreen()
+  const [hovered, setHovered] = useState(false)
+  const [menuOpen, setMenuOpen] = useState(false)
+  const controller = useSidebarContextMenu({ touchLayout, disabled: isReordering || !touchLayout })
+  const Icon = collapsed ? IconFolder : IconFolderOpen
+  return (
+    <Box mx={8} data-folder-drop-id={`folder:${folder.id}`}>
+      <Menu
+        opened={touchLayout ? controller.menuOpened : menuOpen}
+        onChange={touchLayout ? controller.handleMenuChange : setMenuOpen}
+        position={small ? 'bottom-end' : 'bottom-start'}
+        withinPortal
+      >
+        <Group
+          data-testid="sidebar-project-header"
+          data-folder-id={folder.id}
+          wrap="nowrap"
+          gap={4}
+          h={small ? 44 : 36}
+          style={{
+            borderRadius: 6,
+            background: controller.longPressing ? 'var(--mantine-color-default-hover)' : undefined,
+          }}
+          onMouseEnter={() => setHovered(true)}
+          onMouseLeave={() => setHovered(false)}
+          {...(touchLayout
+            ? {
+                onContextMenu: controller.handleContextMenu,
+                onPointerDown: controller.handlePointerDown,
+                onPointerMove: controller.handlePointerMove,
+                onPointerUp: controller.clearLongPressTimer,
+                onPointerLeave: controller.clearLongPressTimer,
+              }
+            : {})}
+        >
+          <Tooltip label={folder.workingDirectory ?? ''} disabled={!folder.workingDirectory} openDelay={500}>
+            <UnstyledButton
+              aria-expanded={!collapsed}
+              onClick={() => {
+                if (controller.consumeClick() || isReordering) return
+                onToggle()
+              }}
+              style={{ flex: 1, minWidth: 0, display: 'flex', alignItems: 'center', gap: 8, padding: '0 4px' }}
+            >
+              <Icon size={16} style={{ flex: 'none' }} />
+              <Text size="sm" fw={500} truncate>
+                {folder.name}
+              </Text>
+            </UnstyledButton>
+          </Tooltip>
+          {touchLayout ? (
+            <Menu.Target>
+              <span />
+            </Menu.Target>
+          ) : (
+            <Menu.Target>
+              <ActionIcon
+                data-testid="sidebar-project-menu"
+                variant="subtle"
+                color="gray"
+                size="sm"
+                aria-label={t('Project actions')}
+                style={{ opacity: hovered || menuOpen ? 1 : 0 }}
+                onFocus={() => setHovered(true)}
+              >
+                <IconDots size={14} />
+              </ActionIcon>
+            </Menu.Target>
+          )}
+        </Group>
+        <Menu.Dropdown>
+          <FolderMenuItems folder={folder} />
+        </Menu.Dropdown>
+      </Menu>
+      {empty && !collapsed ? (
+        <Text size="xs" c="dimmed" pl={28} pb={4}>
+          {t('Drag chats here')}
+        </Text>
+      ) : null}
+    </Box>
+  )
+}

@@ -1,0 +1,2 @@
+export * from './custom-provider-icon'
+export * from './provider-icon'

@@ -1,0 +1,279 @@
+import { Alert, Box, Loader, Mark, Modal, ScrollArea, Stack, Text, TextInput, UnstyledButton } from '@mantine/core'
+import { IconSearch } from '@tabler/icons-react'
+import { useNavigate, useRouterState } from '@tanstack/react-router'
+import { Fragment, type KeyboardEvent, type ReactNode, useEffect, useMemo, useRef, useState } from 'react'
+import { useTranslation } from 'react-i18next'
+import { useStore } from 'zustand'
+import { useIsSmallScreen } from '../../hooks'
+import { useChatApplication } from '../../packages/application'
+import { type SessionSearchHit, SessionSearchService } from '../../packages/sessions/search'
+import { getRouteSessionId } from '../../packages/touch/session-route'
+import { uiStore, useUIStore } from '../../packages/ui-store'
+import { prepareSessionSearchTarget } from './search-target'
+
+type Scope = 'current' | 'all'
+
+interface Choice {
+  key: string
+  testId?: string
+  label: ReactNode
+  run: () => void
+}
+
+/** Every occurrence of the query in the text, marked; the match ignores case like the search does. */
+export function highlight(text: string, query: string): ReactNode {
+  if (!query) return text
+  const lower = text.toLowerCase()
+  const needle = query.toLowerCase()
+  const parts: ReactNode[] = []
+  let from = 0
+  for (let at = lower.indexOf(needle); at >= 0; at = lower.indexOf(needle, at + needle.length)) {
+    if (at > from) parts.push(text.slice(from, at))
+    parts.push(<Mark key={at}>{text.slice(at, at + needle.length)}</Mark>)
+    from = at + needle.length
+  }
+  if (from < text.length) parts.push(text.slice(from))
+  return parts
+}
+
+/** Hits grouped by conversation, in the order each conversation's first hit arrived. */
+export function groupHits(
+  hits: readonly SessionSearchHit[]
+): Array<{ sessionId: string; sessionName: string; hits: SessionSearchHit[] }> {
+  const groups = new Map<string, { sessionId: string; sessionName: string; hits: SessionSearchHit[] }>()
+  for (const hit of hits) {
+    const group = groups.get(hit.sessionId)
+    if (group) group.hits.push(hit)
+    else groups.set(hit.sessionId, { sessionId: hit.sessionId, sessionName: hit.sessionName, hits: [hit] })
+  }
+  return [...groups.values()]
+}
+
+/** The command palette over the conversations: search in the current one or in all, and open a hit. */
+export function SearchDialog() {
+  const { t } = useTranslation()
+  const application = useChatApplication()
+  const navigate = useNavigate()
+  const small = useIsSmallScreen()
+  const opened = useUIStore((state) => state.openSearchDialog)
+  const globalOnly = useUIStore((state) => state.searchDialogGlobalOnly)
+  const hideSystemPrompt = useStore(application.settingsStore, (state) => state.hideSystemPromptMessage === true)
+  const pathname = useRouterState({ select: (state) => state.location.pathname })
+  const currentSessionId = getRouteSessionId(pathname)
+  const search = useMemo(() => new SessionSearchService({ sessions: application.sessions }), [application.sessions])
+  const [mode, setMode] = useState<'command' | 'search-result'>('command')
+  const [query, setQuery] = useState('')
+  const [searched, setSearched] = useState('')
+  const [hits, setHits] = useState<SessionSearchHit[]>([])
+  const [searching, setSearching] = useState(false)
+  const [failed, setFailed] = useState(false)
+  const [active, setActive] = useState(0)
+  const running = useRef<AbortController | null>(null)
+  const input = useRef<HTMLInputElement | null>(null)
+
+  const cancel = () => {
+    running.current?.abort()
+    running.current = null
+  }
+  useEffect(() => () => running.current?.abort(), [])
+
+  useEffect(() => {
+    if (!opened) return
+    const timer = setTimeout(() => input.current?.select(), 200)
+    return () => clearTimeout(timer)
+  }, [opened])
+
+  const close = () => {
+    cancel()
+    setSearching(false)
+    uiStore.getState().setOpenSearchDialog(false, false)
+  }
+
+  const runSearch = async (scope: Scope) => {
+    const text = query.trim()
+    if (!text || (scope === 'current' && !currentSessionId)) return
+    cancel()
+    const controller = new AbortController()
+    running.current = controller
+    setMode('search-result')
+    setHits([])
+    setFailed(false)
+    setSearching(true)
+    setSearched(text)
+    setActive(0)
+    input.current?.select()
+    const isCurrent = () => running.current === controller
+    try {
+      const result = await search.search(text, {
+        ...(scope === 'current' && currentSessionId ? { sessionId: currentSessionId } : {}),
+        hideSystemPromptMessage: hideSystemPrompt,
+        signal: controller.signal,
+        onProgress: (progress) => {
+          if (!isCurrent()) return
+          setHits(progress.hits)
+          setFailed(progress.failedSessionIds.length > 0)
+        },
+      })
+      if (!isCurrent()) return
+      setHits(result.hits)
+      setFailed(result.failedSessionIds.length > 0)
+    } catch {
+      if (isCurrent()) setFailed(true)
+    } finally {
+      if (isCurrent()) {
+        setSearching(false)
+        running.current = null
+      }
+    }
+  }
+
+  const choose = (hit: SessionSearchHit) => {
+    if (hit.sessionId !== currentSessionId) {
+      if (hit.messageId) prepareSessionSearchTarget(hit.sessionId, hit.messageId)
+      void navigate({ to: '/session/$sessionId', params: { sessionId: hit.sessionId } })
+    } else if (hit.messageId) {
+      const navigation = uiStore.getState().transcriptNavigation
+      if (navigation?.sessionId === hit.sessionId) navigation.openSearch(hit.messageId)
+    }
+    close()
+  }
+
+  const quoted = query.trim() ? ` "${query.trim()}"` : ''
+  const choices: Choice[] =
+    mode === 'command'
+      ? globalOnly
+        ? []
+        : [
+            {
+              key: 'current',
+              testId: 'session-search-current',
+              label: `${t('Search in Current Conversation')}${quoted}`,
+              run: () => void runSearch('current'),
+            },
+            {
+              key: 'all',
+              testId: 'session-search-all',
+              label: `${t('Search All Conversations')}${quoted}`,
+              run: () => void runSearch('all'),
+            },
+          ]
+      : hits.map((hit, index) => ({
+          key: `${hit.sessionId}:${hit.messageId ?? ''}:${index}`,
+          label: hit.preview,
+          run: () => choose(hit),
+        }))
+
+  const onKeyDown = (event: KeyboardEvent<HTMLInputElement>) => {
+    if (event.key === 'ArrowDown') {
+      event.preventDefault()
+      setActive((index) => Math.min(choices.length - 1, index + 1))
+    } else if (event.key === 'ArrowUp') {
+      event.preventDefault()
+      setActive((index) => Math.max(0, index - 1))
+    } else if (event.key === 'Enter' && !event.nativeEvent.isComposing) {
+      event.preventDefault()
+      if (mode === 'command' && globalOnly) void runSearch('all')
+      else choices[active]?.run()
+    }
+  }
+
+  const choiceButton = (choice: Choice, index: number) => (
+    <UnstyledButton
+      key={choice.key}
+      data-testid={choice.testId ?? 'session-search-hit'}
+      data-active={index === active || undefined}
+      onMouseEnter={() => setActive(index)}
+      onClick={choice.run}
+      px="sm"
+      py={6}
+      style={{
+        borderRadius: 6,
+        display: 'block',
+        width: '100%',
+        whiteSpace: 'pre-wrap',
+        background: index === active ? 'var(--mantine-color-default-hover)' : undefined,
+      }}
+    >
+      <Text size="sm" component="div">
+        {mode === 'search-result' ? highlight(String(choice.label), searched) : highlight(String(choice.label), '')}
+      </Text>
+    </UnstyledButton>
+  )
+
+  let offset = 0
+  return (
+    <Modal
+      opened={opened}
+      onClose={close}
+      withCloseButton={false}
+      size={mode === 'search-result' ? 'lg' : 'md'}
+      padding="xs"
+      keepMounted
+      data-testid="search-dialog"
+      yOffset="10vh"
+    >
+      <TextInput
+        ref={input}
+        data-testid="session-search-input"
+        data-autofocus={!small || undefined}
+        leftSection={<IconSearch size={16} />}
+        placeholder={globalOnly ? t('Search conversations...') : t('Type a command or search...')}
+        value={query}
+        onChange={(event) => {
+          cancel()
+          setSearching(false)
+          setFailed(false)
+          setMode('command')
+          setActive(0)
+          setQuery(event.currentTarget.value)
+        }}
+        onKeyDown={onKeyDown}
+        variant="unstyled"
+        size="md"
+      />
+      <ScrollArea.Autosize mah="60vh">
+        {mode === 'command' ? (
+          choices.length > 0 ? (
+            <Stack gap={2} pt="xs">
+              <Text size="xs" c="dimmed" px="sm">
+                {t('Search')}
+              </Text>
+              {choices.map(choiceButton)}
+            </Stack>
+          ) : null
+        ) : (
+          <Stack gap={4} pt="xs" data-testid="session-search-results">
+            {searching ? (
+              <Box style={{ display: 'flex', justifyContent: 'center' }} py="xs">
+                <Loader size="sm" aria-label={t('Search')} />
+              </Box>
+            ) : null}
+            {failed ? <Alert color="red" title={t('Error')} /> : null}
+            {!searching && !failed && hits.length === 0 ? (
+              <Text size="sm" c="dimmed" ta="center" py="md">
+                {t('No results found')}
+              </Text>
+            ) : null}
+            {groupHits(hits).map((group) => {
+              const start = offset
+              offset += group.hits.length
+              return (
+                <Fragment key={group.sessionId}>
+                  <Text size="xs" fw={700} opacity={0.5} px="sm" pt={4} data-testid="session-search-group">
+                    {t('Chat')} "{group.sessionName}":
+                  </Text>
+                  {group.hits.map((hit, index) =>
+                    choiceButton(
+                      choices[start + index] ?? { key: hit.preview, label: hit.preview, run: () => choose(hit) },
+                      start + index
+                    )
+                  )}
+                </Fragment>
+              )
+            })}
+          </Stack>
+        )}
+      </ScrollArea.Autosize>
+    </Modal>
+  )
+}

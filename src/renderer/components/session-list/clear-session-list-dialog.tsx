@@ -1,0 +1,67 @@
+import NiceModal, { useModal } from '@ebay/nice-modal-react'
+import { Button, NumberInput, Text } from '@mantine/core'
+import { useState } from 'react'
+import { useTranslation } from 'react-i18next'
+import { getLogger } from '../../packages/logger'
+import type { SessionService } from '../../packages/sessions/service'
+import { toastActions } from '../../packages/ui-store'
+import { AdaptiveModal, registerModal } from '../overlay'
+import { clearSessionList, DEFAULT_KEEP_COUNT } from './clear-session-list'
+
+const log = getLogger('clear-session-list')
+
+type ClearSource = Parameters<typeof clearSessionList>[0]
+
+/** "clear-session-list": keeps the newest conversations and archives the rest. */
+export const ClearSessionListDialog = NiceModal.create(({ sessions }: { sessions: ClearSource | SessionService }) => {
+  const modal = useModal()
+  const { t } = useTranslation()
+  const [keep, setKeep] = useState<number>(DEFAULT_KEEP_COUNT)
+  const [busy, setBusy] = useState(false)
+  const close = () => {
+    modal.resolve()
+    void modal.hide()
+  }
+  const confirm = async () => {
+    setBusy(true)
+    try {
+      await clearSessionList(sessions, keep)
+      close()
+    } catch (error) {
+      log.error('Failed to clear the conversation list', error)
+      toastActions.add(t('Failed to clear the conversation list. Please try again.'))
+    } finally {
+      setBusy(false)
+    }
+  }
+  return (
+    <AdaptiveModal
+      opened={modal.visible}
+      onClose={close}
+      onExitTransitionEnd={modal.remove}
+      title={t('Clear Conversation List')}
+      centered
+    >
+      <Text size="sm" mb="sm">
+        {t('Keep the newest conversations and archive the rest.')}
+      </Text>
+      <NumberInput
+        data-testid="clear-session-list-keep-count"
+        label={t('Conversations to keep')}
+        min={0}
+        value={keep}
+        onChange={(value) => setKeep(typeof value === 'number' ? value : Number(value) || 0)}
+      />
+      <AdaptiveModal.Actions>
+        <AdaptiveModal.CloseButton onClick={close} />
+        <Button data-testid="clear-session-list-confirm" color="red" loading={busy} onClick={() => void confirm()}>
+          {t('Clean up')}
+        </Button>
+      </AdaptiveModal.Actions>
+    </AdaptiveModal>
+  )
+})
+
+export function registerClearSessionListDialog(): void {
+  registerModal('clear-session-list', ClearSessionListDialog)
+}

@@ -1,0 +1,292 @@
+import { ActionIcon, Box, Group, Loader, Menu, Text } from '@mantine/core'
+import { IconDots } from '@tabler/icons-react'
+import { useRouterState } from '@tanstack/react-router'
+import { type ReactNode, type RefObject, useCallback, useEffect, useMemo, useRef, useState } from 'react'
+import { useTranslation } from 'react-i18next'
+import { GroupedVirtuoso } from 'react-virtuoso'
+import { useChatApplication } from '../../packages/application'
+import { getLogger } from '../../packages/logger'
+import { sessionPath } from '../../packages/touch/session-route'
+import { useTouchLayout } from '../../packages/touch/use-touch-layout'
+import { uiStore, useUIStore } from '../../packages/ui-store'
+import { CreateProjectButton } from '../projects/create-project-button'
+import { FolderHeader } from '../projects/folder-header'
+import { SessionItem } from '../session-item/session-item'
+import { useSessionSwitchHintDigits } from '../session-item/use-session-switch-hint-digits'
+import { useSidebarServices } from '../sidebar/sidebar-context'
+import { buildDisplayItems, groupDisplayItems, PROJECTS_SECTION_ID, UNFILED_DROP_ID } from './display-items'
+import { DropTarget, SessionDragContext, type SessionDragState, SortableItem } from './drag-drop'
+import { folderDropOutcome } from './drop-rules'
+
+export interface SessionListProps {
+  sessionListViewportRef?: RefObject<HTMLElement | null>
+  atTopStateChange?: (atTop: boolean) => void
+}
+
+const EMPTY: string[] = []
+const log = getLogger('session-list')
+
+function ListFooter({ context }: { context?: { loading: boolean } }) {
+  return context?.loading ? <SessionListLoadingFooter /> : null
+}
+
+const LIST_COMPONENTS = { Footer: ListFooter }
+
+export function SessionListSectionHeader({
+  label,
+  testId,
+  action,
+}: {
+  label: string
+  testId: string
+  action?: ReactNode
+}) {
+  return (
+    <Group
+      data-testid={testId}
+      className="session-list-section-header"
+      justify="space-between"
+      wrap="nowrap"
+      px={12}
+      pt={10}
+      pb={4}
+      style={{ background: 'var(--velmora-sidebar-background, var(--mantine-color-body))' }}
+    >
+      <Text size="xs" fw={600} c="dimmed">
+        {label}
+      </Text>
+      {action}
+    </Group>
+  )
+}
+
+export function SessionListLoadingFooter() {
+  return (
+    <Box py={8} style={{ display: 'flex', justifyContent: 'center' }} data-testid="session-list-loading">
+      <Loader size={16} color="dimmed" />
+    </Box>
+  )
+}
+
+function ChatsSectionMenu() {
+  const { t } = useTranslation()
+  const touchLayout = useTouchLayout()
+  const services = useSidebarServices()
+  return (
+    <Menu position="bottom-end" withinPortal>
+      <Menu.Target>
+        <ActionIcon
+          data-testid="sidebar-chats-section-menu"
+          variant="subtle"
+          color="gray"
+          size={touchLayout ? 'md' : 'sm'}
+          aria-label={t('More')}
+          className="chats-section-menu"
+        >
+          <IconDots size={14} />
+        </ActionIcon>
+      </Menu.Target>
+      <Menu.Dropdown>
+        <Menu.Item
+          data-testid="clear-session-list-button"
+          onClick={() => {
+            services.hideOnSmallScreen()
+            services.openClearListDialog()
+          }}
+        >
+          {t('Clear Conversation List')}
+        </Menu.Item>
+      </Menu.Dropdown>
+    </Menu>
+  )
+}
+
+/**
+ * The sidebar's scrolling list: Pinned, Projects and Chats, read page by page as the user scrolls. Groups
+ * after the last loaded page stay hidden until loading reaches them.
+ */
+export function SessionList({ sessionListViewportRef, atTopStateChange }: SessionListProps) {
+  const { t } = useTranslation()
+  const { sessionHooks } = useChatApplication()
+  const list = sessionHooks.useSessionList()
+  const { folders = [] } = sessionHooks.useSessionFolders()
+  const collapsedIds = useUIStore((state) => state.collapsedSessionFolderIds) ?? EMPTY
+  const pathname = useRouterState({ select: (state) => state.location.pathname })
+  const digits = useSessionSwitchHintDigits(list.sessionMetaList, folders, collapsedIds)
+  const [reordering, setReordering] = useState(false)
+  const [draggedId, setDraggedId] = useState<string | null>(null)
+  const services = useSidebarServices()
+  const touchLayout = useTouchLayout()
+  const [atBottom, setAtBottom] = useState(false)
+  const lastFetchFailed = list.isFetchNextPageError
+
+  const items = useMemo(
+    () =>
+      buildDisplayItems(list.sessionMetaList ?? [], folders, collapsedIds, list.hasNextPage, {
+        pinned: t('Pinned'),
+        projects: t('Projects'),
+        chats: t('Chats'),
+      }),
+    [list.sessionMetaList, folders, collapsedIds, list.hasNextPage, t]
+  )
+  const grouped = useMemo(() => groupDisplayItems(items), [items])
+  const loaded = list.sessionMetaList
+  const drag = useMemo<SessionDragState>(
+    () => ({
+      draggedId,
+      setDraggedId,
+      drop: (sessionId, targetId) => {
+        const session = loaded?.find((entry) => entry.id === sessionId)
+        const outcome = session ? folderDropOutcome(session, targetId) : null
+        if (outcome) {
+          services.folders
+            .moveSessionToFolder(sessionId, outcome.folderId)
+            .catch((error: unknown) => log.error('Failed to move the dropped session', error))
+        }
+      },
+    }),
+    [draggedId, loaded, services]
+  )
+  const rowsDraggable = !touchLayout || reordering
+  const { fetchNextPage, hasNextPage, isFetchingNextPage } = list
+
+  const fetchMore = useCallback(() => {
+    if (hasNextPage && !isFetchingNextPage) void fetchNextPage()
+  }, [hasNextPage, isFetchingNextPage, fetchNextPage])
+
+  // Rows of a collapsed project cannot be scrolled to, so the next page is asked for without scrolling.
+  const lastSession = list.sessionMetaList?.at(-1)
+  const lastHidden = !!lastSession?.folderId && collapsedIds.includes(lastSession.folderId) && !lastSession.starred
+  useEffect(() => {
+    if ((lastHidden || atBottom) && !lastFetchFailed) fetchMore()
+  }, [lastHidden, atBottom, lastFetchFailed, fetchMore])
+
+  const scrollerRef = useCallback(
+    (element: HTMLElement | Window | null) => {
+      if (sessionListViewportRef) sessionListViewportRef.current = element instanceof HTMLElement ? element : null
+    },
+    [sessionListViewportRef]
+  )
+
+  const toggleFolder = useCallback((folderId: string, collapsed: boolean) => {
+    uiStore.getState().setSessionFolderCollapsed(folderId, !collapsed)
+  }, [])
+
+  const isEmpty = !list.isLoading && grouped.rows.length === 0
+  const emptyReported = useRef(false)
+  useEffect(() => {
+    if (isEmpty && !emptyReported.current) atTopStateChange?.(true)
+    emptyReported.current = isEmpty
+  }, [isEmpty, atTopStateChange])
+
+  if (list.isLoading && !list.sessionMetaList) {
+    return (
+      <Box style={{ flex: 1 }} data-testid="session-list">
+        <SessionListLoadingFooter />
+      </Box>
+    )
+  }
+  if (isEmpty) {
+    return (
+      <Box style={{ flex: 1 }} data-testid="session-list">
+        <SessionListSectionHeader
+          label={t('Projects')}
+          testId="sidebar-projects-section"
+          action={<CreateProjectButton />}
+        />
+      </Box>
+    )
+  }
+
+  return (
+    <SessionDragContext.Provider value={drag}>
+      <Box
+        style={{ flex: 1, minHeight: 0 }}
+        data-testid="session-list"
+        data-loaded-count={list.sessionMetaList?.length ?? 0}
+        data-has-next-page={list.hasNextPage ? 'true' : 'false'}
+      >
+        {reordering ? (
+          <Group justify="space-between" px={12} py={6} data-testid="session-list-reorder-bar">
+            <Text size="sm">{t('Adjust order')}</Text>
+            <ActionIcon variant="subtle" onClick={() => setReordering(false)} aria-label={t('Done')}>
+              {t('Done')}
+            </ActionIcon>
+          </Group>
+        ) : null}
+        <GroupedVirtuoso
+          style={{ height: '100%' }}
+          groupCounts={grouped.counts}
+          scrollerRef={scrollerRef}
+          atTopThreshold={0}
+          atTopStateChange={atTopStateChange}
+          atBottomStateChange={setAtBottom}
+          endReached={fetchMore}
+          increaseViewportBy={200}
+          groupContent={(index) => {
+            const section = grouped.sections[index]!
+            const testId =
+              section.id === PROJECTS_SECTION_ID
+                ? 'sidebar-projects-section'
+                : section.id === UNFILED_DROP_ID
+                  ? 'sidebar-chats-section'
+                  : 'sidebar-pinned-section'
+            const action =
+              section.id === PROJECTS_SECTION_ID ? (
+                <CreateProjectButton />
+              ) : section.id === UNFILED_DROP_ID ? (
+                <ChatsSectionMenu />
+              ) : undefined
+            const header = <SessionListSectionHeader label={section.label} testId={testId} action={action} />
+            return section.id === UNFILED_DROP_ID ? (
+              <DropTarget id={section.id} enabled={section.droppable}>
+                {header}
+              </DropTarget>
+            ) : (
+              header
+            )
+          }}
+          computeItemKey={(index) => grouped.rows[index]?.id ?? index}
+          itemContent={(index) => {
+            const row = grouped.rows[index]
+            if (!row) return null
+            if (row.type === 'folder') {
+              return (
+                <DropTarget id={row.id}>
+                  <FolderHeader
+                    folder={row.folder}
+                    collapsed={row.collapsed}
+                    empty={row.empty}
+                    isReordering={reordering}
+                    onToggle={() => toggleFolder(row.folder.id, row.collapsed)}
+                  />
+                </DropTarget>
+              )
+            }
+            const digit = digits.get(row.session.id)
+            return (
+              <SortableItem
+                id={row.session.id}
+                nested={row.nested}
+                disabled={!rowsDraggable}
+                dragLabel={reordering ? `${t('Adjust order')}: ${row.session.name}` : row.session.name}
+                showDragHandle={reordering}
+              >
+                <SessionItem
+                  session={row.session}
+                  selected={pathname === sessionPath(row.session.id)}
+                  hideAvatar={row.nested}
+                  isReordering={reordering}
+                  onStartReordering={() => setReordering(true)}
+                  {...(digit !== undefined ? { switchShortcutDigit: digit } : {})}
+                />
+              </SortableItem>
+            )
+          }}
+          context={{ loading: isFetchingNextPage }}
+          components={LIST_COMPONENTS}
+        />
+      </Box>
+    </SessionDragContext.Provider>
+  )
+}

@@ -1,0 +1,28 @@
+import { useEffect } from 'react'
+import { platform } from '../../packages/platform'
+import { PictureViewer } from '../dialogs/picture-viewer'
+import { registerSmallDialogs } from '../dialogs/small-dialogs'
+import { ClientNotificationWindow, RemoteDialogWindow } from '../notices/notice-windows'
+import { SearchDialog } from '../search/search-dialog'
+import { DbSchemaGuardDialog } from '../update/db-schema-guard-dialog'
+import { initUpdateListeners } from '../update/update-flow-instance'
+import { useShortcut } from './use-shortcut'
+
+/** The sidebar's windows and listeners that live once per window: search, picture viewer, guard, shortcuts. */
+export function FrameWindows() {
+  useShortcut()
+  useEffect(() => {
+    registerSmallDialogs()
+    // The desktop process pushes updater events; other builds have no updater.
+    if (platform.type === 'desktop') initUpdateListeners()
+  }, [])
+  return (
+    <>
+      <SearchDialog />
+      <PictureViewer />
+      <DbSchemaGuardDialog />
+      <ClientNotificationWindow />
+      <RemoteDialogWindow />
+    </>
+  )
+}

@@ -1,0 +1,88 @@
+import { useNavigate, useRouter } from '@tanstack/react-router'
+import { useEffect, useRef } from 'react'
+import { useStore } from 'zustand'
+import { useIsSmallScreen } from '../../hooks'
+import { useChatApplication } from '../../packages/application'
+import { getLogger } from '../../packages/logger'
+import { platform } from '../../packages/platform'
+import { excludeCollapsedFolderSessions } from '../../packages/session-queries'
+import { focusMessageInput, shouldAutoFocusMessageInput } from '../../packages/shortcuts/focus-return'
+import { nextInList } from '../../packages/shortcuts/next-in-list'
+import { handleShortcutKeyDown, type ShortcutActions } from '../../packages/shortcuts/shortcut-handler'
+import { isMacPlatformName, usePlatformName } from '../../packages/shortcuts/use-platform-name'
+import { getRouteSessionId } from '../../packages/touch/session-route'
+import { uiStore } from '../../packages/ui-store'
+import { useNavigateToSettings } from '../../routes/navigate-to-settings'
+
+const log = getLogger('shortcuts')
+
+/**
+ * The window's keyboard shortcuts and the return of focus to the message input, for as long as the root
+ * route component is mounted. The settings are read at each key press.
+ */
+export function useShortcut(options: { startNewThread?: (sessionId: string) => void } = {}): void {
+  const application = useChatApplication()
+  const navigate = useNavigate()
+  const router = useRouter()
+  const openSettings = useNavigateToSettings()
+  const small = useIsSmallScreen()
+  const mac = isMacPlatformName(usePlatformName())
+  const list = application.sessionHooks.useSessionList()
+  const { folders = [] } = application.sessionHooks.useSessionFolders()
+  const shortcuts = useStore(application.settingsStore, (state) => state.shortcuts)
+  const latest = useRef({ list: list.sessionMetaList ?? [], folders, shortcuts, mac, options })
+  latest.current = { list: list.sessionMetaList ?? [], folders, shortcuts, mac, options }
+
+  useEffect(() => {
+    const pathname = () => router.state.location.pathname
+    const visibleList = () => {
+      const { list: entries, folders: projects } = latest.current
+      return excludeCollapsedFolderSessions(
+        [...entries],
+        projects.map((folder) => folder.id),
+        uiStore.getState().collapsedSessionFolderIds
+      )
+    }
+    const openSession = (sessionId: string) => void navigate({ to: '/session/$sessionId', params: { sessionId } })
+    const actions: ShortcutActions = {
+      isMac: () => latest.current.mac,
+      getShortcuts: () => latest.current.shortcuts ?? {},
+      getPathname: pathname,
+      getCurrentSessionId: () => getRouteSessionId(pathname()),
+      focusMessageInput: () => focusMessageInput(),
+      toggleSessionWebBrowsing: (sessionId) => uiStore.getState().toggleSessionWebBrowsing(sessionId),
+      navigate: (path) => void navigate({ href: path }),
+      startNewThread: (sessionId) => {
+        const start = latest.current.options.startNewThread
+        if (start) start(sessionId)
+        else log.warn('Starting a new thread is not available in this build')
+      },
+      switchToNext: (previous) => {
+        const next = nextInList(visibleList(), getRouteSessionId(pathname()), previous)
+        if (next) openSession(next.id)
+      },
+      switchToIndex: (index) => {
+        const entry = visibleList()[index]
+        if (entry) openSession(entry.id)
+      },
+      toggleSearchDialog: () => {
+        const state = uiStore.getState()
+        state.setOpenSearchDialog(!state.openSearchDialog, state.searchDialogGlobalOnly)
+      },
+      openSettings: () => void openSettings(),
+    }
+    const onKeyDown = (event: KeyboardEvent) => handleShortcutKeyDown(event, actions)
+    const refocus = () => {
+      if (!small && shouldAutoFocusMessageInput()) focusMessageInput()
+    }
+    window.addEventListener('keydown', onKeyDown)
+    const unsubscribes = [
+      platform.isDesktopLike ? platform.onWindowFocused(refocus) : () => undefined,
+      platform.onWindowShow(refocus),
+    ]
+    return () => {
+      window.removeEventListener('keydown', onKeyDown)
+      for (const unsubscribe of unsubscribes) unsubscribe()
+    }
+  }, [navigate, router, small, openSettings])
+}

@@ -1,0 +1,75 @@
+// @vitest-environment happy-dom
+import { QueryClient, QueryClientProvider } from '@tanstack/react-query'
+import { describe, expect, it, vi } from 'vitest'
+import { mount, testServices, waitFor } from '../message-content/__fixtures__/mount'
+import { handleImageInputAndSave } from './handle-image-input'
+import { ImageInStorage } from './image-in-storage'
+import { createTrackingEvent } from './tracking-event'
+
+function withBlobs(blobs: Record<string, string>) {
+  const reads: string[] = []
+  const { services } = testServices({
+    readBlob: async (key) => {
+      reads.push(key)
+      return blobs[key] ?? null
+    },
+  })
+  const client = new QueryClient()
+  const wrap = (node: React.ReactNode) => <QueryClientProvider client={client}>{node}</QueryClientProvider>
+  return { services, reads, wrap }
+}
+
+describe('stored pictures', () => {
+  it.each([
+    ['bare base64', 'AAAA', 'data:image/png;base64,AAAA'],
+    ['a data URL', 'data:image/jpeg;base64,BBBB', 'data:image/jpeg;base64,BBBB'],
+  ])('shows %s with the right source, reading it once for two viewers', async (_, blob, source) => {
+    const { services, reads, wrap } = withBlobs({ k: blob })
+    const view = await mount(
+      wrap(
+        <>
+          <ImageInStorage storageKey="k" />
+          <ImageInStorage storageKey="k" />
+        </>
+      ),
+      services
+    )
+    const images = await waitFor(() => {
+      const found = view.container.querySelectorAll('img')
+      return found.length === 2 ? found : null
+    })
+    expect(Array.from(images, (image) => image.getAttribute('src'))).toEqual([source, source])
+    expect(reads).toEqual(['k'])
+    view.unmount()
+  })
+
+  it('shows the broken-image box for a key without a blob', async () => {
+    const { services, wrap } = withBlobs({})
+    const view = await mount(wrap(<ImageInStorage storageKey="gone" />), services)
+    await waitFor(() => view.container.querySelector('[data-testid="image-in-storage-missing"]'))
+    view.unmount()
+  })
+
+  it('saves a picked image and reports its key, and ignores a PDF', async () => {
+    const save = vi.fn(async () => {})
+    const saved = vi.fn()
+    await handleImageInputAndSave(new File(['x'], 'a.png', { type: 'image/png' }), 'avatar', saved, save)
+    expect(save).toHaveBeenCalledWith('avatar', expect.stringMatching(/^data:image\/png;base64,/))
+    expect(saved).toHaveBeenCalledWith('avatar')
+    save.mockClear()
+    saved.mockClear()
+    await handleImageInputAndSave(new File(['%PDF'], 'a.pdf', { type: 'application/pdf' }), 'avatar', saved, save)
+    expect(save).not.toHaveBeenCalled()
+    expect(saved).not.toHaveBeenCalled()
+  })
+
+  it('sends analytics only while reporting is allowed', () => {
+    let allowed = false
+    const send = vi.fn(async () => {})
+    const track = createTrackingEvent({ allowReportingAndTracking: () => allowed, send })
+    track('page_view')
+    allowed = true
+    track('page_view', { page: 'chat' })
+    expect(send.mock.calls).toEqual([['page_view', { page: 'chat' }]])
+  })
+})

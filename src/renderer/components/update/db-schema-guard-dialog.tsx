@@ -1,0 +1,50 @@
+import { Button, Modal, Stack, Text } from '@mantine/core'
+import { useTranslation } from 'react-i18next'
+import { useDbSchemaGuardStore } from '../../packages/storage/session-stores/db-guard'
+import { UpdateAction } from './update-action'
+
+/** Blocks the window while stored data cannot be used by this version; it cannot be dismissed. */
+export function DbSchemaGuardDialog() {
+  const { t, i18n } = useTranslation()
+  const tooNew = useDbSchemaGuardStore((state) => state.schemaTooNewDbName)
+  const blocked = useDbSchemaGuardStore((state) => state.upgradeBlockedDbName)
+  const elsewhere = useDbSchemaGuardStore((state) => state.upgradedElsewhereDbName)
+  const content = tooNew
+    ? {
+        title: t('Your data was created by a newer version of Velmora'),
+        text: t(
+          'This version of Velmora cannot read data created by a newer version. Your data is safe — update Velmora to the latest version to continue.'
+        ),
+        action: <UpdateAction language={i18n.language} />,
+      }
+    : blocked
+      ? {
+          title: t('Waiting for other Velmora windows'),
+          text: t('Close other Velmora windows or tabs to finish updating the local database.'),
+          action: null,
+        }
+      : elsewhere
+        ? {
+            title: t('Velmora was updated in another window'),
+            text: t('Reload this page to continue.'),
+            action: <Button onClick={() => window.location.reload()}>{t('Reload')}</Button>,
+          }
+        : null
+  return (
+    <Modal
+      opened={content !== null}
+      onClose={() => undefined}
+      withCloseButton={false}
+      closeOnEscape={false}
+      closeOnClickOutside={false}
+      centered
+      title={content?.title}
+      data-testid="db-schema-guard-dialog"
+    >
+      <Stack gap="md">
+        <Text size="sm">{content?.text}</Text>
+        {content?.action}
+      </Stack>
+    </Modal>
+  )
+}

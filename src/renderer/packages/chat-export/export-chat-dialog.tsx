@@ -1,0 +1,83 @@
+import NiceModal, { useModal } from '@ebay/nice-modal-react'
+import { Alert, Button, Checkbox, Group, Modal, Select, Stack } from '@mantine/core'
+import { createContext, useContext, useState } from 'react'
+import { useTranslation } from 'react-i18next'
+import type { ExportFormat, ExportScope } from './export-session-chat'
+
+export const EXPORT_CHAT_MODAL_ID = 'export-chat'
+
+/** What the dialog needs of the application: the current conversation and the export to start. */
+export interface ChatExportActions {
+  currentSessionId(): string | null
+  exportSessionChat(sessionId: string, scope: ExportScope, format: ExportFormat, allBranches: boolean): Promise<void>
+}
+
+export const ChatExportActionsContext = createContext<ChatExportActions | null>(null)
+
+const SCOPES: readonly ExportScope[] = ['all_threads', 'current_thread']
+const FORMATS: readonly ExportFormat[] = ['Markdown', 'TXT', 'HTML']
+const SCOPE_LABELS: Readonly<Record<ExportScope, string>> = {
+  all_threads: 'All threads',
+  current_thread: 'Current thread',
+}
+
+/** The "export-chat" dialog: scope, format and whether every branch goes into the file. */
+export const ExportChat = NiceModal.create(() => {
+  const { t } = useTranslation()
+  const modal = useModal()
+  const actions = useContext(ChatExportActionsContext)
+  const [scope, setScope] = useState<ExportScope>('all_threads')
+  const [format, setFormat] = useState<ExportFormat>('HTML')
+  const [allBranches, setAllBranches] = useState(false)
+  const close = () => {
+    setAllBranches(false)
+    modal.resolve()
+    void modal.hide()
+  }
+  const start = () => {
+    const sessionId = actions?.currentSessionId()
+    if (!actions || !sessionId) return
+    // The export runs on after the dialog closes; its failures end it before any file is kept.
+    void actions.exportSessionChat(sessionId, scope, format, allBranches).catch(() => {})
+    close()
+  }
+  return (
+    <Modal opened={modal.visible} onClose={close} onExitTransitionEnd={modal.remove} title={t('Export Chat')} centered>
+      <Stack gap="sm" data-testid="export-chat-dialog">
+        <Alert color="yellow" variant="light">
+          {t('Exported chats are for reading only.')}
+        </Alert>
+        <Select
+          label={t('Scope')}
+          data={SCOPES.map((value) => ({ value, label: t(SCOPE_LABELS[value]) }))}
+          value={scope}
+          onChange={(value) => value && setScope(value as ExportScope)}
+          allowDeselect={false}
+          data-testid="export-chat-scope"
+        />
+        <Select
+          label={t('Format')}
+          data={FORMATS.map((value) => ({ value, label: value }))}
+          value={format}
+          onChange={(value) => value && setFormat(value as ExportFormat)}
+          allowDeselect={false}
+          data-testid="export-chat-format"
+        />
+        <Checkbox
+          label={t('Export all branches')}
+          checked={allBranches}
+          onChange={(event) => setAllBranches(event.currentTarget.checked)}
+          data-testid="export-chat-all-branches"
+        />
+        <Group justify="flex-end" mt="sm">
+          <Button variant="default" onClick={close}>
+            {t('Close')}
+          </Button>
+          <Button onClick={start} data-testid="export-chat-export">
+            {t('Export')}
+          </Button>
+        </Group>
+      </Stack>
+    </Modal>
+  )
+})

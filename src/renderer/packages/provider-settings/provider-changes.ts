@@ -1,0 +1,62 @@
+import {
+  CUSTOM_PROVIDER_ID_PREFIX,
+  type CustomProviderBaseInfo,
+  type ModelProviderType,
+  type ProviderModelInfo,
+  type ProviderSettings,
+} from '../../../shared/types/provider'
+import type { Settings } from '../../../shared/types/settings'
+
+type ProviderFields = Pick<Settings, 'providers' | 'customProviders'>
+
+/** The settings patch that adds a user-defined provider with its first settings. */
+export function addCustomProvider(
+  current: ProviderFields,
+  provider: CustomProviderBaseInfo,
+  settings: ProviderSettings = {}
+): ProviderFields {
+  return {
+    customProviders: [...(current.customProviders ?? []), provider],
+    providers: { ...(current.providers ?? {}), [provider.id]: settings },
+  }
+}
+
+/** A new user-defined provider record from the add dialog. */
+export function newCustomProvider(
+  name: string,
+  type: ModelProviderType,
+  createId: () => string
+): CustomProviderBaseInfo {
+  return { id: `${CUSTOM_PROVIDER_ID_PREFIX}${createId()}`, name: name.trim(), type, isCustom: true }
+}
+
+/**
+ * The patch that removes a user-defined provider and its settings. Conversations keep their provider and model
+ * ids, so they stay readable; the next send finds no provider and asks for another model.
+ */
+export function removeCustomProvider(current: ProviderFields, providerId: string): ProviderFields {
+  const providers = { ...(current.providers ?? {}) }
+  delete providers[providerId]
+  return {
+    customProviders: (current.customProviders ?? []).filter((row) => row.id !== providerId),
+    providers,
+  }
+}
+
+/** The model rows after the model-edit dialog saved a row: added, or the row of the same id replaced. */
+export function applyModelEdit(
+  rows: readonly ProviderModelInfo[],
+  saved: ProviderModelInfo,
+  editing: boolean
+): { rows: ProviderModelInfo[]; error?: 'exists' } {
+  if (!saved.modelId.trim()) return { rows: [...rows] }
+  const at = rows.findIndex((row) => row.modelId === saved.modelId)
+  if (!editing) {
+    if (at >= 0) return { rows: [...rows], error: 'exists' }
+    return { rows: [...rows, saved] }
+  }
+  if (at < 0) return { rows: [...rows, saved] }
+  const next = [...rows]
+  next[at] = saved
+  return { rows: next }
+}

@@ -1,0 +1,106 @@
+import { z } from 'zod'
+import { isBuiltinProviderId } from '../../../shared/providers/definitions'
+import {
+  CUSTOM_PROVIDER_ID_PREFIX,
+  type CustomProviderBaseInfo,
+  ModelProviderType,
+  ProviderModelInfoSchema,
+  type ProviderSettings,
+} from '../../../shared/types/provider'
+
+/** A provider configuration as a link or the clipboard carries it. */
+const ImportedProviderSchema = z.object({
+  id: z.string().trim().min(1).optional(),
+  name: z.string().trim().min(1, 'the provider needs a name'),
+  type: z.enum(ModelProviderType).default(ModelProviderType.OpenAI),
+  iconUrl: z.string().optional(),
+  apiHost: z.string().trim().min(1, 'the provider needs an API host'),
+  apiPath: z.string().optional(),
+  apiKey: z.string().optional(),
+  models: z.array(ProviderModelInfoSchema).optional(),
+})
+
+export type ImportedProvider = z.infer<typeof ImportedProviderSchema>
+
+export type ProviderImportResult =
+  { ok: true; provider: CustomProviderBaseInfo; settings: ProviderSettings } | { ok: false; reason: string }
+
+/** Base64 (standard or URL-safe) to text, or nothing when the text is no Base64. */
+function fromBase64(text: string): string | undefined {
+  const compact = text.replace(/\s+/g, '').replace(/-/g, '+').replace(/_/g, '/')
+  if (!/^[A-Za-z0-9+/]+={0,2}$/.test(compact)) return undefined
+  try {
+    const bytes = Uint8Array.from(atob(compact), (char) => char.charCodeAt(0))
+    return new TextDecoder('utf-8', { fatal: true }).decode(bytes)
+  } catch {
+    return undefined
+  }
+}
+
+/** The configuration text of an import link, or the text itself when it is no link. */
+function configText(input: string): string {
+  const text = input.trim()
+  if (!/^velmora(-dev)?:\/\//i.test(text)) return text
+  try {
+    return new URL(text.replace(/^velmora-dev:/i, 'velmora:')).searchParams.get('config') ?? ''
+  } catch {
+    return ''
+  }
+}
+
+function parseJson(text: string): unknown {
+  try {
+    return JSON.parse(text)
+  } catch {
+    const decoded = fromBase64(text)
+    if (decoded === undefined) return undefined
+    try {
+      return JSON.parse(decoded)
+    } catch {
+      return undefined
+    }
+  }
+}
+
+/**
+ * Reads a provider configuration from clipboard text, an import link or the link's `config` value (JSON, or
+ * Base64 of JSON). Nothing is changed here; a refusal says what is wrong.
+ */
+export function parseProviderImport(
+  input: string,
+  existing: readonly { id: string }[],
+  createId: () => string
+): ProviderImportResult {
+  const text = configText(input)
+  if (!text) return { ok: false, reason: 'The import carries no provider configuration.' }
+  const json = parseJson(text)
+  if (json === undefined) return { ok: false, reason: 'The provider configuration is not valid JSON.' }
+  const parsed = ImportedProviderSchema.safeParse(json)
+  if (!parsed.success) {
+    const issue = parsed.error.issues[0]
+    const field = issue?.path.join('.') || 'configuration'
+    return { ok: false, reason: `The provider configuration is invalid (${field}: ${issue?.message ?? 'invalid'}).` }
+  }
+  const value = parsed.data
+  if (value.id && isBuiltinProviderId(value.id)) {
+    return { ok: false, reason: `"${value.id}" is the id of a built-in provider and cannot be imported.` }
+  }
+  if (value.id && existing.some((row) => row.id === value.id)) {
+    return { ok: false, reason: `A provider with the id "${value.id}" already exists.` }
+  }
+  const id = value.id ?? `${CUSTOM_PROVIDER_ID_PREFIX}${createId()}`
+  const provider: CustomProviderBaseInfo = {
+    id,
+    name: value.name,
+    type: value.type,
+    isCustom: true,
+    ...(value.iconUrl ? { iconUrl: value.iconUrl } : {}),
+  }
+  const settings: ProviderSettings = {
+    apiHost: value.apiHost,
+    ...(value.apiPath ? { apiPath: value.apiPath } : {}),
+    ...(value.apiKey ? { apiKey: value.apiKey } : {}),
+    ...(value.models ? { models: value.models } : {}),
+  }
+  return { ok: true, provider, settings }
+}

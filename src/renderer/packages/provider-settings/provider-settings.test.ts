@@ -1,0 +1,117 @@
+import { describe, expect, it } from 'vitest'
+import { getSystemProviders } from '../../../shared/providers'
+import { type CustomProviderBaseInfo, ModelProviderType } from '../../../shared/types/provider'
+import { normalizeEnteredHost } from './host-normalization'
+import { addCustomProvider, applyModelEdit, removeCustomProvider } from './provider-changes'
+import { parseProviderImport } from './provider-import'
+import { orderProviderList } from './provider-list'
+
+const mine = (id: string, name = id): CustomProviderBaseInfo => ({
+  id,
+  name,
+  type: ModelProviderType.OpenAI,
+  isCustom: true,
+})
+
+describe('the provider list order', () => {
+  it('puts the hosted provider first, then registered rows in registration order, then the user’s own', () => {
+    const registered = getSystemProviders()
+    const list = orderProviderList(
+      registered,
+      [mine('custom-provider-b'), mine('custom-provider-a')],
+      (id) => id !== 'local'
+    )
+    const ids = list.map((row) => row.id)
+    expect(ids[0]).toBe('velmora-ai')
+    expect(ids.slice(-2)).toEqual(['custom-provider-b', 'custom-provider-a'])
+    const builtin = registered.map((row) => row.id).filter((id) => id !== 'velmora-ai' && id !== 'local')
+    expect(ids.slice(1, -2)).toEqual(builtin)
+    expect(ids).not.toContain('local')
+  })
+
+  it('never lists a user provider that shadows a registered id', () => {
+    expect(
+      orderProviderList(getSystemProviders(), [mine('openai', 'Fake')], () => true).filter((row) => row.id === 'openai')
+    ).toHaveLength(1)
+  })
+})
+
+describe('an entered host, by the row’s API family', () => {
+  it.each([
+    [ModelProviderType.OpenAI, 'localhost:8080', { apiHost: 'https://localhost:8080/v1' }],
+    [ModelProviderType.OpenAI, 'http://127.0.0.1:9/v1/', { apiHost: 'http://127.0.0.1:9/v1' }],
+    [
+      ModelProviderType.OpenAI,
+      'https://gw.example/v1/chat/completions',
+      { apiHost: 'https://gw.example/v1', apiPath: '/chat/completions' },
+    ],
+    [ModelProviderType.Claude, 'https://api.anthropic.com', { apiHost: 'https://api.anthropic.com/v1' }],
+    [ModelProviderType.Gemini, 'https://g.example/v1beta/', { apiHost: 'https://g.example' }],
+    [ModelProviderType.OpenAI, '   ', { apiHost: '' }],
+  ])('%s: %s', (type, entered, expected) => {
+    expect(normalizeEnteredHost(type, entered)).toEqual(expected)
+  })
+})
+
+describe('provider import', () => {
+  const config = { name: 'Gateway', type: 'openai', apiHost: 'https://gw.example/v1', apiKey: 'k-1' }
+  const base64 = btoa(JSON.stringify(config))
+
+  it.each([
+    ['JSON text', JSON.stringify(config)],
+    ['Base64 of JSON', base64],
+    ['an import link', `velmora://provider/import?config=${encodeURIComponent(base64)}`],
+    ['a development link', `velmora-dev://provider/import?config=${encodeURIComponent(JSON.stringify(config))}`],
+  ])('reads %s', (_label, text) => {
+    const result = parseProviderImport(text, [], () => 'id-1')
+    expect(result).toEqual({
+      ok: true,
+      provider: { id: 'custom-provider-id-1', name: 'Gateway', type: 'openai', isCustom: true },
+      settings: { apiHost: 'https://gw.example/v1', apiKey: 'k-1' },
+    })
+  })
+
+  it.each([
+    ['an empty link', 'velmora://provider/import?config=', 'no provider configuration'],
+    ['text that is no JSON', 'hello there', 'not valid JSON'],
+    ['a configuration without host', JSON.stringify({ name: 'x' }), 'apiHost'],
+    ['a built-in id', JSON.stringify({ ...config, id: 'github-copilot' }), 'built-in provider'],
+    ['an id in use', JSON.stringify({ ...config, id: 'custom-provider-x' }), 'already exists'],
+  ])('refuses %s and says why', (_label, text, reason) => {
+    const result = parseProviderImport(text, [mine('custom-provider-x')], () => 'id-1')
+    expect(result.ok).toBe(false)
+    expect((result as { reason: string }).reason).toContain(reason)
+  })
+})
+
+describe('provider and model changes', () => {
+  it('adds and removes a user provider with its settings, leaving the others', () => {
+    const added = addCustomProvider({ providers: { openai: { apiKey: 'a' } } }, mine('custom-provider-1'), {
+      apiHost: 'h',
+    })
+    expect(added.providers).toEqual({ openai: { apiKey: 'a' }, 'custom-provider-1': { apiHost: 'h' } })
+    const removed = removeCustomProvider(added, 'custom-provider-1')
+    expect(removed).toEqual({ customProviders: [], providers: { openai: { apiKey: 'a' } } })
+  })
+
+  it.each([
+    ['adds a new row', [{ modelId: 'a' }], { modelId: 'b' }, false, { rows: [{ modelId: 'a' }, { modelId: 'b' }] }],
+    [
+      'refuses a new row whose id exists',
+      [{ modelId: 'a' }],
+      { modelId: 'a' },
+      false,
+      { rows: [{ modelId: 'a' }], error: 'exists' },
+    ],
+    [
+      'replaces the edited row in place',
+      [{ modelId: 'a' }, { modelId: 'b' }],
+      { modelId: 'a', nickname: 'A' },
+      true,
+      { rows: [{ modelId: 'a', nickname: 'A' }, { modelId: 'b' }] },
+    ],
+    ['ignores a row without id', [{ modelId: 'a' }], { modelId: ' ' }, false, { rows: [{ modelId: 'a' }] }],
+  ])('%s', (_label, rows, saved, editing, expected) => {
+    expect(applyModelEdit(rows, saved, editing)).toEqual(expected)
+  })
+})

@@ -1,0 +1,6 @@
+export {
+  createSessionActivityStore,
+  type SessionActivity,
+  type SessionActivityStore,
+  type UnreadMark,
+} from './session-activity-store'

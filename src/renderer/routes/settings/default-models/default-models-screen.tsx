@@ -1,0 +1,167 @@
+import { ActionIcon, Badge, Button, Group, Paper, Stack, Text, Title, Tooltip } from '@mantine/core'
+import { IconX } from '@tabler/icons-react'
+import { useState } from 'react'
+import { useTranslation } from 'react-i18next'
+import { useStore } from 'zustand'
+import type { ModelSelection, Settings } from '../../../../shared/types/settings'
+import { KitGuard } from '../../../components/kit-guard'
+import { ModelPicker, useUsableProviders } from '../../../components/model-picker'
+import { useChatApplication, useModelLayer } from '../../../packages/application'
+
+type SlotField =
+  | 'defaultChatModel'
+  | 'threadNamingModel'
+  | 'searchTermConstructionModel'
+  | 'ocrModel'
+  | 'defaultEmbeddingModel'
+  | 'defaultRerankModel'
+
+interface Slot {
+  field: SlotField
+  title: string
+  description: string
+  modelType: 'chat' | 'embedding' | 'rerank'
+  testId: string
+  /** Whether a check asks for an image answer. */
+  vision?: boolean
+}
+
+/** The default-model slots: which model new chats and background jobs use. */
+export const DEFAULT_MODEL_SLOTS: readonly Slot[] = [
+  {
+    field: 'defaultChatModel',
+    title: 'Default Chat Model',
+    description: 'The model of new chats.',
+    modelType: 'chat',
+    testId: 'settings-default-chat-model',
+  },
+  {
+    field: 'threadNamingModel',
+    title: 'Thread Naming Model',
+    description: 'Names new conversations.',
+    modelType: 'chat',
+    testId: 'settings-default-thread-naming-model',
+  },
+  {
+    field: 'searchTermConstructionModel',
+    title: 'Search Term Construction Model',
+    description: 'Turns a question into web search terms.',
+    modelType: 'chat',
+    testId: 'settings-default-search-term-model',
+  },
+  {
+    field: 'ocrModel',
+    title: 'OCR Model',
+    description: 'Reads the text of images for models without vision.',
+    modelType: 'chat',
+    testId: 'settings-default-ocr-model',
+    vision: true,
+  },
+]
+
+const CHECK_TIME_LIMIT_MS = 20_000
+
+type CheckState = { status: 'checking' } | { status: 'ok' } | { status: 'error'; error: string }
+
+export function DefaultModelsScreen() {
+  return (
+    <KitGuard>
+      <DefaultModelsPage />
+    </KitGuard>
+  )
+}
+
+function DefaultModelsPage() {
+  const { t } = useTranslation()
+  const application = useChatApplication()
+  const models = useModelLayer()
+  const store = application.settingsStore
+  const values = useStore(store, (state) => state as unknown as Partial<Record<SlotField, ModelSelection>>)
+  const { providers } = useUsableProviders()
+  const [checks, setChecks] = useState<Partial<Record<SlotField, CheckState>>>({})
+
+  const set = (field: SlotField, selection: ModelSelection | undefined) => {
+    store.getState().setSettings({ [field]: selection } as Partial<Settings>)
+    setChecks((current) => ({ ...current, [field]: undefined }))
+  }
+
+  const check = async (slot: Slot) => {
+    const selection = values[slot.field]
+    if (!selection) return
+    setChecks((current) => ({ ...current, [slot.field]: { status: 'checking' } }))
+    const result = await models.pingModel({
+      providerId: selection.provider,
+      modelId: selection.model,
+      vision: slot.vision ?? false,
+      signal: AbortSignal.timeout(CHECK_TIME_LIMIT_MS),
+    })
+    setChecks((current) => ({
+      ...current,
+      [slot.field]: result.ok ? { status: 'ok' } : { status: 'error', error: result.error },
+    }))
+  }
+
+  return (
+    <Stack gap="md" p="md" maw={760} data-testid="settings-default-models">
+      <Title order={3}>{t('Default Models')}</Title>
+      {DEFAULT_MODEL_SLOTS.map((slot) => {
+        const value = values[slot.field]
+        const state = checks[slot.field]
+        const usable = !value || providers.some((provider) => provider.id === value.provider)
+        return (
+          <Paper key={slot.field} withBorder radius="md" p="sm" data-testid={`${slot.testId}-slot`}>
+            <Group justify="space-between" wrap="nowrap" align="center">
+              <Stack gap={2}>
+                <Text fw={500}>{t(slot.title)}</Text>
+                <Text size="xs" c="dimmed">
+                  {t(slot.description)}
+                </Text>
+                {!usable ? (
+                  <Text size="xs" c="orange" data-testid={`${slot.testId}-unavailable`}>
+                    {t('This model’s provider is not set up any more; pick another model.')}
+                  </Text>
+                ) : null}
+              </Stack>
+              <Group gap="xs" wrap="nowrap">
+                <ModelPicker
+                  providers={providers}
+                  value={value}
+                  onChange={(selection) => set(slot.field, selection)}
+                  modelType={slot.modelType}
+                  placeholder={t('Not set')}
+                  testId={slot.testId}
+                />
+                {value ? (
+                  <ActionIcon variant="subtle" onClick={() => set(slot.field, undefined)} aria-label={t('Clear')}>
+                    <IconX size={16} />
+                  </ActionIcon>
+                ) : null}
+                <Button
+                  size="xs"
+                  variant="default"
+                  disabled={!value}
+                  loading={state?.status === 'checking'}
+                  onClick={() => void check(slot)}
+                  data-testid={`${slot.testId}-check`}
+                >
+                  {t('Check')}
+                </Button>
+                {state?.status === 'ok' ? (
+                  <Badge color="green" data-testid={`${slot.testId}-check-result`}>
+                    {t('Available')}
+                  </Badge>
+                ) : state?.status === 'error' ? (
+                  <Tooltip label={state.error} multiline w={300}>
+                    <Badge color="red" data-testid={`${slot.testId}-check-result`}>
+                      {t('Unavailable')}
+                    </Badge>
+                  </Tooltip>
+                ) : null}
+              </Group>
+            </Group>
+          </Paper>
+        )
+      })}
+    </Stack>
+  )
+}

@@ -1,0 +1,143 @@
+import { ActionIcon, Badge, Button, Group, Paper, Stack, Text, Tooltip } from '@mantine/core'
+import { IconEdit, IconPlugConnected, IconTrash } from '@tabler/icons-react'
+import { useState } from 'react'
+import { useTranslation } from 'react-i18next'
+import type { ProviderModelInfo } from '../../../../shared/types/provider'
+import { ModelIcon } from '../../../components/provider-icons'
+
+export interface ModelListProps {
+  providerId: string
+  providerName: string
+  rows: readonly ProviderModelInfo[]
+  fetching: boolean
+  onNew(): void
+  onReset(): void
+  onFetch(): void
+  onEdit(row: ProviderModelInfo): void
+  onDelete(row: ProviderModelInfo): void
+  onTest(row: ProviderModelInfo): Promise<{ ok: boolean; error?: string }>
+}
+
+/** A provider's model rows with the list actions and, per row, test, edit and delete. */
+export function ModelList(props: ModelListProps) {
+  const { t } = useTranslation()
+  const [results, setResults] = useState<Record<string, { ok: boolean; error?: string } | 'testing'>>({})
+  const test = async (row: ProviderModelInfo) => {
+    setResults((current) => ({ ...current, [row.modelId]: 'testing' }))
+    const result = await props.onTest(row)
+    setResults((current) => ({ ...current, [row.modelId]: result }))
+  }
+  return (
+    <Stack gap="xs">
+      <Group justify="space-between">
+        <Text fw={600}>{t('Models')}</Text>
+        <Group gap="xs">
+          <Button size="xs" variant="light" onClick={props.onNew} data-testid="settings-provider-model-new">
+            {t('New')}
+          </Button>
+          <Button size="xs" variant="default" onClick={props.onReset} data-testid="settings-provider-model-reset">
+            {t('Reset')}
+          </Button>
+          <Button
+            size="xs"
+            variant="default"
+            loading={props.fetching}
+            onClick={props.onFetch}
+            data-testid="settings-provider-model-fetch"
+          >
+            {t('Fetch')}
+          </Button>
+        </Group>
+      </Group>
+      <Paper withBorder radius="md" data-testid="settings-provider-model-list">
+        {props.rows.length === 0 ? (
+          <Text size="sm" c="dimmed" p="md">
+            {t('No models. Fetch them from the provider or add one.')}
+          </Text>
+        ) : (
+          props.rows.map((row) => {
+            const result = results[row.modelId]
+            return (
+              <Group
+                key={row.modelId}
+                justify="space-between"
+                wrap="nowrap"
+                px="sm"
+                py={8}
+                data-testid="settings-provider-model-item"
+                data-model-id={row.modelId}
+                style={{ borderBottom: '1px solid var(--mantine-color-default-border)' }}
+              >
+                <Group gap="sm" wrap="nowrap" style={{ minWidth: 0 }}>
+                  <ModelIcon
+                    providerId={props.providerId}
+                    providerName={props.providerName}
+                    modelId={row.modelId}
+                    size={20}
+                  />
+                  <Stack gap={0} style={{ minWidth: 0 }}>
+                    <Text size="sm" truncate>
+                      {row.nickname || row.modelId}
+                    </Text>
+                    {row.nickname ? (
+                      <Text size="xs" c="dimmed" truncate>
+                        {row.modelId}
+                      </Text>
+                    ) : null}
+                  </Stack>
+                  {row.type && row.type !== 'chat' ? (
+                    <Badge size="xs" variant="light">
+                      {t(row.type === 'embedding' ? 'Embedding' : row.type === 'rerank' ? 'Rerank' : 'Image')}
+                    </Badge>
+                  ) : null}
+                  {result && result !== 'testing' ? (
+                    <Tooltip label={result.error ?? t('Test successful')} multiline w={300}>
+                      <Badge
+                        size="xs"
+                        color={result.ok ? 'green' : 'red'}
+                        data-testid="settings-provider-model-test-result"
+                        data-ok={result.ok}
+                      >
+                        {result.ok ? t('Test successful') : t('Test failed')}
+                      </Badge>
+                    </Tooltip>
+                  ) : null}
+                </Group>
+                <Group gap={2} wrap="nowrap">
+                  <Tooltip label={t('Test Model')}>
+                    <ActionIcon
+                      variant="subtle"
+                      loading={result === 'testing'}
+                      onClick={() => void test(row)}
+                      aria-label={t('Test Model')}
+                      data-testid="settings-provider-model-test"
+                    >
+                      <IconPlugConnected size={16} />
+                    </ActionIcon>
+                  </Tooltip>
+                  <ActionIcon
+                    variant="subtle"
+                    onClick={() => props.onEdit(row)}
+                    aria-label={t('Edit Model')}
+                    data-testid="settings-provider-model-edit"
+                  >
+                    <IconEdit size={16} />
+                  </ActionIcon>
+                  <ActionIcon
+                    variant="subtle"
+                    color="red"
+                    onClick={() => props.onDelete(row)}
+                    aria-label={t('Delete')}
+                    data-testid="settings-provider-model-delete"
+                  >
+                    <IconTrash size={16} />
+                  </ActionIcon>
+                </Group>
+              </Group>
+            )
+          })
+        )}
+      </Paper>
+    </Stack>
+  )
+}

@@ -1,0 +1,324 @@
+import {
+  Alert,
+  Anchor,
+  Button,
+  Group,
+  PasswordInput,
+  Select,
+  Stack,
+  Switch,
+  Text,
+  TextInput,
+  Title,
+} from '@mantine/core'
+import { useNavigate, useParams } from '@tanstack/react-router'
+import { useState } from 'react'
+import { useTranslation } from 'react-i18next'
+import { useStore } from 'zustand'
+import { toOAuthProviderId } from '../../../../shared/oauth'
+import { normalizeAzureApiVersion } from '../../../../shared/providers/hosts'
+import { ModelProviderType, type ProviderModelInfo, type ProviderSettings } from '../../../../shared/types/provider'
+import { KitGuard } from '../../../components/kit-guard'
+import { showModelEdit } from '../../../components/model-edit'
+import { ProviderIcon } from '../../../components/provider-icons'
+import { useChatApplication, useModelLayer } from '../../../packages/application'
+import type { CapabilityTestState } from '../../../packages/model-test'
+import { applyModelEdit, normalizeEnteredHost, removeCustomProvider } from '../../../packages/provider-settings'
+import { ModelList } from './model-list'
+import { OAuthSignIn } from './oauth-sign-in'
+import { findShownProvider, type ShownProvider, shownModelRows, withoutSecrets } from './provider-screen-helpers'
+
+const API_MODES: ReadonlyArray<{ value: ModelProviderType; label: string }> = [
+  { value: ModelProviderType.OpenAI, label: 'OpenAI API Compatible' },
+  { value: ModelProviderType.OpenAIResponses, label: 'OpenAI Responses API Compatible' },
+  { value: ModelProviderType.Claude, label: 'Claude API Compatible' },
+  { value: ModelProviderType.Gemini, label: 'Google Gemini API Compatible' },
+]
+
+const CHECK_TIME_LIMIT_MS = 20_000
+
+type Notice = { color: 'green' | 'red' | 'yellow'; text: string } | undefined
+
+/** The settings of one provider: credentials, address, models, sign-in and the connection check. */
+export function ProviderSettingsScreen() {
+  return (
+    <KitGuard>
+      <ProviderSettingsPage />
+    </KitGuard>
+  )
+}
+
+function ProviderSettingsPage() {
+  const { t } = useTranslation()
+  const { providerId = '' } = useParams({ strict: false }) as { providerId?: string }
+  const application = useChatApplication()
+  const store = application.settingsStore
+  const customProviders = useStore(store, (state) => state.customProviders)
+  const shown = findShownProvider(providerId, customProviders)
+  if (!shown) {
+    return (
+      <Stack p="md" data-testid="settings-provider-missing">
+        <Text>{t('This provider does not exist any more.')}</Text>
+      </Stack>
+    )
+  }
+  return <ProviderForm key={providerId} providerId={providerId} shown={shown} />
+}
+
+function ProviderForm({ providerId, shown }: { providerId: string; shown: ShownProvider }) {
+  const { t } = useTranslation()
+  const navigate = useNavigate()
+  const application = useChatApplication()
+  const models = useModelLayer()
+  const store = application.settingsStore
+  const stored = useStore(store, (state) => state.providers?.[providerId]) as ProviderSettings | undefined
+  const info = shown.info
+  const type = info.type
+  const defaults = info.defaultSettings ?? {}
+  const rows = shownModelRows(stored, info)
+  const [hostDraft, setHostDraft] = useState<string | undefined>(undefined)
+  const [fetching, setFetching] = useState(false)
+  const [checking, setChecking] = useState(false)
+  const [notice, setNotice] = useState<Notice>(undefined)
+
+  const update = (patch: Partial<ProviderSettings>) =>
+    store.getState().setSettings((draft) => {
+      draft.providers = { ...(draft.providers ?? {}) }
+      draft.providers[providerId] = { ...(draft.providers[providerId] ?? {}), ...patch }
+    })
+  const setModels = (next: ProviderModelInfo[]) => update({ models: next })
+  const updateCustom = (patch: { name?: string; type?: ModelProviderType }) =>
+    store.getState().setSettings((draft) => {
+      draft.customProviders = (draft.customProviders ?? []).map((row) =>
+        row.id === providerId ? { ...row, ...patch } : row
+      )
+    })
+
+  const commitHost = () => {
+    if (hostDraft === undefined) return
+    const normalized = normalizeEnteredHost(type, hostDraft, defaults)
+    update(
+      normalized.apiPath
+        ? { apiHost: normalized.apiHost, apiPath: normalized.apiPath }
+        : { apiHost: normalized.apiHost }
+    )
+    setHostDraft(undefined)
+  }
+
+  const runTest = (targetProvider: string, modelId: string, onStateChange: (state: CapabilityTestState) => void) =>
+    models.testModelCapabilities({
+      providerId: targetProvider,
+      modelId,
+      onStateChange: (state) =>
+        onStateChange({
+          ...state,
+          basicTest:
+            state.basicTest.status === 'error'
+              ? { ...state.basicTest, error: withoutSecrets(state.basicTest.error ?? '', stored) }
+              : state.basicTest,
+        }),
+    })
+
+  const editModel = async (row?: ProviderModelInfo) => {
+    const saved = await showModelEdit({ providerId, ...(row ? { model: row } : {}), runTest })
+    if (!saved) return
+    const result = applyModelEdit(rows, saved, row !== undefined)
+    if (result.error === 'exists') {
+      setNotice({ color: 'yellow', text: t('{{modelId}} already existed', { modelId: saved.modelId }) })
+      return
+    }
+    setModels(result.rows)
+  }
+
+  const fetchModels = async () => {
+    setFetching(true)
+    setNotice(undefined)
+    try {
+      const util = models.getSettingUtil(providerId, shown.kind === 'custom' ? type : undefined)
+      const current = { ...defaults, ...(stored ?? {}), models: rows }
+      const merged = await util.getMergeOptionGroups(current)
+      if (merged.length === 0 || merged.length === rows.length) {
+        if (merged.length === 0) setNotice({ color: 'red', text: t('Failed to fetch models') })
+        else setModels(merged)
+      } else {
+        setModels(merged)
+        setNotice({ color: 'green', text: t('{{count}} models fetched', { count: merged.length - rows.length }) })
+      }
+    } catch {
+      setNotice({ color: 'red', text: t('Failed to fetch models') })
+    } finally {
+      setFetching(false)
+    }
+  }
+
+  const ping = async (modelId: string) => {
+    const result = await models.pingModel({
+      providerId,
+      modelId,
+      signal: AbortSignal.timeout(CHECK_TIME_LIMIT_MS),
+    })
+    return result.ok ? result : { ok: false, error: withoutSecrets(result.error, stored) }
+  }
+
+  const check = async () => {
+    const first = rows.find((row) => (row.type ?? 'chat') === 'chat')
+    if (!first) {
+      setNotice({ color: 'yellow', text: t('Add a model first, then check the connection.') })
+      return
+    }
+    setChecking(true)
+    setNotice(undefined)
+    const result = await ping(first.modelId)
+    setChecking(false)
+    setNotice(
+      result.ok
+        ? { color: 'green', text: t('Connection successful!') }
+        : { color: 'red', text: `${t('Connection failed')}: ${result.error ?? ''}` }
+    )
+  }
+
+  const deleteProvider = () => {
+    if (!window.confirm(t('Delete this provider? Conversations that use it stay as they are.'))) return
+    store.getState().setSettings((draft) => {
+      const next = removeCustomProvider(draft, providerId)
+      draft.customProviders = next.customProviders
+      draft.providers = next.providers
+      if (draft.defaultChatModel?.provider === providerId) draft.defaultChatModel = undefined
+    })
+    void navigate({ to: '/settings/provider' })
+  }
+
+  const oauthProviderId = toOAuthProviderId(providerId)
+  const isAzure = providerId === 'azure'
+  const withPath = type === ModelProviderType.OpenAI || type === ModelProviderType.OpenAIResponses
+  return (
+    <Stack gap="md" p="md" maw={760} data-testid="settings-provider-page" data-provider-id={providerId}>
+      <Group gap="sm">
+        <ProviderIcon
+          providerId={providerId}
+          providerName={info.name}
+          {...(shown.kind === 'custom' && shown.info.iconUrl ? { iconUrl: shown.info.iconUrl } : {})}
+          size={32}
+        />
+        <Title order={3}>{info.name}</Title>
+        {info.urls?.website ? (
+          <Anchor size="sm" onClick={() => void models.openLink(info.urls!.website!)}>
+            {t('Website')}
+          </Anchor>
+        ) : null}
+      </Group>
+
+      {shown.kind === 'custom' ? (
+        <Group grow align="flex-end">
+          <TextInput
+            label={t('Name')}
+            defaultValue={info.name}
+            onBlur={(event) =>
+              event.currentTarget.value.trim() && updateCustom({ name: event.currentTarget.value.trim() })
+            }
+            data-testid="settings-provider-name"
+          />
+          <Select
+            label={t('API Mode')}
+            data={API_MODES.map((mode) => ({ value: mode.value, label: t(mode.label) }))}
+            value={type}
+            allowDeselect={false}
+            onChange={(value) => value && updateCustom({ type: value as ModelProviderType })}
+            comboboxProps={{ withinPortal: false }}
+            data-testid="settings-provider-api-mode"
+          />
+        </Group>
+      ) : null}
+
+      {oauthProviderId ? <OAuthSignIn providerId={providerId} oauthProviderId={oauthProviderId} /> : null}
+
+      <PasswordInput
+        label={t('API Key')}
+        value={stored?.apiKey ?? ''}
+        onChange={(event) => update({ apiKey: event.currentTarget.value })}
+        autoComplete="off"
+        data-testid="settings-provider-api-key"
+      />
+
+      {isAzure ? (
+        <Group grow>
+          <TextInput
+            label={t('Azure Endpoint')}
+            placeholder="https://<resource-name>.openai.azure.com/"
+            value={stored?.endpoint ?? ''}
+            onChange={(event) => update({ endpoint: event.currentTarget.value })}
+            data-testid="settings-provider-azure-endpoint"
+          />
+          <TextInput
+            label={t('Azure API Version')}
+            placeholder={defaults.apiVersion ?? 'v1'}
+            value={stored?.apiVersion ?? ''}
+            onChange={(event) => update({ apiVersion: event.currentTarget.value })}
+            onBlur={(event) =>
+              event.currentTarget.value && update({ apiVersion: normalizeAzureApiVersion(event.currentTarget.value) })
+            }
+            data-testid="settings-provider-azure-api-version"
+          />
+        </Group>
+      ) : (
+        <Group grow align="flex-start">
+          <TextInput
+            label={t('API Host')}
+            placeholder={defaults.apiHost ?? ''}
+            value={hostDraft ?? stored?.apiHost ?? ''}
+            onChange={(event) => setHostDraft(event.currentTarget.value)}
+            onBlur={commitHost}
+            data-testid="settings-provider-api-host"
+          />
+          {withPath ? (
+            <TextInput
+              label={t('API Path')}
+              placeholder={
+                defaults.apiPath ?? (type === ModelProviderType.OpenAIResponses ? '/responses' : '/chat/completions')
+              }
+              value={stored?.apiPath ?? ''}
+              onChange={(event) => update({ apiPath: event.currentTarget.value })}
+              data-testid="settings-provider-api-path"
+            />
+          ) : null}
+        </Group>
+      )}
+
+      <Switch
+        label={t('Improve Network Compatibility')}
+        checked={stored?.useProxy ?? false}
+        onChange={(event) => update({ useProxy: event.currentTarget.checked })}
+        data-testid="settings-provider-use-proxy"
+      />
+
+      <Group>
+        <Button variant="light" loading={checking} onClick={() => void check()} data-testid="settings-provider-check">
+          {t('Check')}
+        </Button>
+        {shown.kind === 'custom' ? (
+          <Button variant="subtle" color="red" onClick={deleteProvider} data-testid="settings-provider-delete">
+            {t('Delete Provider')}
+          </Button>
+        ) : null}
+      </Group>
+      {notice ? (
+        <Alert color={notice.color} data-testid="settings-provider-notice" data-color={notice.color}>
+          {notice.text}
+        </Alert>
+      ) : null}
+
+      <ModelList
+        providerId={providerId}
+        providerName={info.name}
+        rows={rows}
+        fetching={fetching}
+        onNew={() => void editModel()}
+        onReset={() => setModels([...(defaults.models ?? [])])}
+        onFetch={() => void fetchModels()}
+        onEdit={(row) => void editModel(row)}
+        onDelete={(row) => setModels(rows.filter((entry) => entry.modelId !== row.modelId))}
+        onTest={(row) => ping(row.modelId)}
+      />
+    </Stack>
+  )
+}

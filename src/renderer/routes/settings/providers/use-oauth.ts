@@ -1,0 +1,173 @@
+import { useCallback, useEffect, useRef, useState } from 'react'
+import type { DesktopBridge } from '../../../../shared/bridge'
+import { OAuthIpcChannels, type OAuthProviderInfo } from '../../../../shared/oauth'
+import type { OAuthCredentials } from '../../../../shared/types/provider'
+import type { Settings } from '../../../../shared/types/settings'
+import {
+  parseCredentialsResult,
+  parseDeviceFlowResult,
+  parseStartLoginResult,
+  signOut,
+  storeSignIn,
+} from '../../../packages/oauth'
+
+type Channels = Pick<DesktopBridge, 'invoke'>
+type SettingsPort = { updateSettings(patch: (current: Settings) => Partial<Settings>): unknown }
+
+export const NOT_DESKTOP = 'Not desktop'
+export const LOGIN_CANCELLED = 'Login cancelled'
+const REFRESH_LEAD_MS = 120_000
+
+export type OAuthStep =
+  | { kind: 'idle' }
+  | { kind: 'waiting' }
+  | { kind: 'paste'; instructions: string }
+  | { kind: 'device'; userCode: string; verificationUri: string }
+
+export interface UseOAuthInput {
+  channels: Channels | undefined
+  settings: SettingsPort
+  /** The model provider entry that carries the auth mode. */
+  providerId: string
+  /** The sign-in provider id, also the entry that holds the credential. */
+  oauthProviderId: string
+  credential: OAuthCredentials | undefined
+  openLink(url: string): Promise<void>
+  now?: () => number
+}
+
+/**
+ * Sign-in state of one provider for its settings screen. A success stores the credential; leaving the screen
+ * or cancelling tells the desktop to stop waiting; an expiring credential is refreshed while the screen shows.
+ */
+export function useOAuth(input: UseOAuthInput) {
+  const { channels, settings, providerId, oauthProviderId, credential, openLink } = input
+  const now = input.now ?? Date.now
+  const [step, setStep] = useState<OAuthStep>({ kind: 'idle' })
+  const [error, setError] = useState<string | undefined>(undefined)
+  const mounted = useRef(true)
+  useEffect(() => {
+    mounted.current = true
+    return () => {
+      mounted.current = false
+      void channels?.invoke(OAuthIpcChannels.CANCEL, oauthProviderId).catch(() => undefined)
+    }
+  }, [channels, oauthProviderId])
+
+  const finish = useCallback(
+    (text: unknown) => {
+      if (!mounted.current) return
+      const result = parseCredentialsResult(text)
+      setStep({ kind: 'idle' })
+      if (result.success) {
+        setError(undefined)
+        storeSignIn(settings, providerId, result.credentials)
+      } else if (result.error !== LOGIN_CANCELLED) {
+        setError(result.error || 'Login failed')
+      }
+    },
+    [settings, providerId]
+  )
+
+  const fail = useCallback((caught: unknown) => {
+    if (!mounted.current) return
+    setStep({ kind: 'idle' })
+    const message = caught instanceof Error ? caught.message : String(caught)
+    if (message !== LOGIN_CANCELLED) setError(message || 'Login failed')
+  }, [])
+
+  const signIn = useCallback(
+    async (flow: OAuthProviderInfo['flowType']) => {
+      setError(undefined)
+      if (!channels) {
+        setError(NOT_DESKTOP)
+        return
+      }
+      try {
+        if (flow === 'callback') {
+          setStep({ kind: 'waiting' })
+          finish(await channels.invoke(OAuthIpcChannels.LOGIN, oauthProviderId))
+        } else if (flow === 'code-paste') {
+          const started = parseStartLoginResult(await channels.invoke(OAuthIpcChannels.START_LOGIN, oauthProviderId))
+          if (!started.success) throw new Error(started.error)
+          await openLink(started.authUrl)
+          if (mounted.current) setStep({ kind: 'paste', instructions: started.instructions })
+        } else {
+          const started = parseDeviceFlowResult(
+            await channels.invoke(OAuthIpcChannels.START_DEVICE_FLOW, oauthProviderId)
+          )
+          if (!started.success) throw new Error(started.error)
+          setStep({ kind: 'device', userCode: started.userCode, verificationUri: started.verificationUri })
+          await openLink(started.verificationUri)
+          finish(await channels.invoke(OAuthIpcChannels.WAIT_DEVICE_TOKEN, oauthProviderId))
+        }
+      } catch (caught) {
+        fail(caught)
+      }
+    },
+    [channels, oauthProviderId, openLink, finish, fail]
+  )
+
+  const submitCode = useCallback(
+    async (pasted: string) => {
+      if (!channels) return setError(NOT_DESKTOP)
+      try {
+        setStep({ kind: 'waiting' })
+        finish(await channels.invoke(OAuthIpcChannels.EXCHANGE_CODE, oauthProviderId, pasted.trim()))
+      } catch (caught) {
+        fail(caught)
+      }
+    },
+    [channels, oauthProviderId, finish, fail]
+  )
+
+  const cancel = useCallback(() => {
+    setStep({ kind: 'idle' })
+    void channels?.invoke(OAuthIpcChannels.CANCEL, oauthProviderId).catch(() => undefined)
+  }, [channels, oauthProviderId])
+
+  const logout = useCallback(() => signOut(settings, providerId), [settings, providerId])
+
+  // Refresh 120 s before expiry (at once when already expired); a failed refresh signs out.
+  useEffect(() => {
+    if (!channels || !credential?.expiresAt) return
+    const wait = Math.max(0, credential.expiresAt - REFRESH_LEAD_MS - now())
+    const timer = setTimeout(async () => {
+      try {
+        const result = parseCredentialsResult(
+          await channels.invoke(OAuthIpcChannels.REFRESH, oauthProviderId, JSON.stringify(credential)),
+          'Refresh failed'
+        )
+        if (!mounted.current) return
+        if (result.success) storeSignIn(settings, providerId, result.credentials)
+        else signOut(settings, providerId)
+      } catch {
+        if (mounted.current) signOut(settings, providerId)
+      }
+    }, wait)
+    return () => clearTimeout(timer)
+  }, [channels, credential, oauthProviderId, providerId, settings, now])
+
+  return { step, error, signIn, submitCode, cancel, logout, signedIn: !!credential?.accessToken }
+}
+
+/** The sign-in providers the desktop offers; an empty list when it cannot say. */
+export async function loadOAuthProviders(channels: Channels | undefined): Promise<OAuthProviderInfo[]> {
+  if (!channels) return []
+  try {
+    const value: unknown = JSON.parse(String(await channels.invoke(OAuthIpcChannels.GET_SUPPORTED_PROVIDERS)))
+    return Array.isArray(value) ? (value as OAuthProviderInfo[]) : []
+  } catch {
+    return []
+  }
+}
+
+/** The screen's own table of the six sign-in providers, for when the desktop's list lacks one. */
+export const OAUTH_FLOW_FALLBACK: Readonly<Record<string, OAuthProviderInfo['flowType']>> = {
+  claude: 'code-paste',
+  openai: 'callback',
+  'github-copilot': 'device-code',
+  'qwen-portal': 'device-code',
+  minimax: 'device-code',
+  'minimax-cn': 'device-code',
+}
