@@ -179,6 +179,88 @@ describe('the conversation screen with a 10,000-message conversation', () => {
   })
 })
 
+type TestHooks = {
+  sessions: {
+    createSession(input: unknown): Promise<{ id: string }>
+    insertMessages(sessionId: string, messages: unknown[]): Promise<void>
+    updateMessage(sessionId: string, messageId: string, change: unknown): Promise<void>
+  }
+}
+
+describe('a reply that grows in the application window', () => {
+  let sessionId: string
+  const grow = async (replyId: string, from: number, count: number) => {
+    for (let i = from; i < from + count; i++) {
+      await app.page.evaluate(
+        ({ id, reply, n }) => {
+          const text = Array.from({ length: n + 1 }, (_, k) => `Streamed paragraph ${k}, long enough to wrap.`)
+          return (window as unknown as { __velmoraTest: TestHooks }).__velmoraTest.sessions.updateMessage(id, reply, {
+            contentParts: [{ type: 'text', text: text.join('\n\n') }],
+          })
+        },
+        { id: sessionId, reply: replyId, n: i }
+      )
+    }
+  }
+  const distance = () =>
+    app.page.evaluate(() => {
+      const scroller = document.querySelector<HTMLElement>(
+        '[data-testid="session-transcript"] [data-virtuoso-scroller]'
+      )!
+      return scroller.scrollHeight - scroller.clientHeight - scroller.scrollTop
+    })
+
+  it('keeps the newest text in sight while the reader follows, and lets go when the reader scrolls up', async () => {
+    const { page } = app
+    sessionId = await page.evaluate(async () => {
+      const messages = Array.from({ length: 40 }, (_, i) => ({
+        id: `g${i}`,
+        role: i % 2 === 0 ? 'user' : 'assistant',
+        contentParts: [{ type: 'text', text: `Message ${i}. ${'Words that fill a line. '.repeat(1 + (i % 4))}` }],
+      }))
+      return (
+        await (window as unknown as { __velmoraTest: TestHooks }).__velmoraTest.sessions.createSession({
+          name: 'Growing reply',
+          type: 'chat',
+          messages,
+        })
+      ).id
+    })
+    await openSession(page, sessionId)
+    await page.waitForSelector(
+      `[data-testid="session-transcript"][data-session-id="${sessionId}"][data-transcript-ready="true"]`
+    )
+    await page.evaluate(
+      (id) =>
+        (window as unknown as { __velmoraTest: TestHooks }).__velmoraTest.sessions.insertMessages(id, [
+          { id: 'reply', role: 'assistant', contentParts: [{ type: 'text', text: 'Thinking' }] },
+        ]),
+      sessionId
+    )
+    await page.waitForSelector('[data-transcript-message="reply"]')
+    await grow('reply', 0, 15)
+    await page.waitForTimeout(700)
+    expect(await distance()).toBeLessThanOrEqual(4)
+    const box = await transcript(page).boundingBox()
+    await page.mouse.move(box!.x + box!.width / 2, box!.y + box!.height / 2)
+    await page.mouse.wheel(0, -500)
+    await page.waitForTimeout(400)
+    const top = await page.evaluate(
+      () =>
+        document.querySelector<HTMLElement>('[data-testid="session-transcript"] [data-virtuoso-scroller]')!.scrollTop
+    )
+    await grow('reply', 15, 8)
+    await page.waitForTimeout(500)
+    const after = await page.evaluate(
+      () =>
+        document.querySelector<HTMLElement>('[data-testid="session-transcript"] [data-virtuoso-scroller]')!.scrollTop
+    )
+    expect(Math.abs(after - top)).toBeLessThanOrEqual(2)
+    expect(await distance()).toBeGreaterThan(300)
+    expect(pageErrors).toEqual([])
+  })
+})
+
 describe('the conversation menu', () => {
   it('offers its entries in order and switches the transcript to full width', async () => {
     const { page } = app
