@@ -19,10 +19,14 @@ async function bundleProbe(): Promise<string> {
     jsx: 'automatic',
     logLevel: 'silent',
     define: { 'import.meta.env': '{}' },
+    // Fonts that style sheets name travel inside them.
+    loader: { '.woff2': 'dataurl', '.woff': 'dataurl', '.ttf': 'dataurl' },
   })
   const js = result.outputFiles.find((file) => file.path.endsWith('.js'))!.text
   const css = result.outputFiles.find((file) => file.path.endsWith('.css'))?.text ?? ''
-  return `{const s=document.createElement('style');s.textContent=${JSON.stringify(css)};document.head.append(s)}\n${js}`
+  const text = `{const s=document.createElement('style');s.textContent=${JSON.stringify(css)};document.head.append(s)}\n${js}`
+  // The probe page serves the script without a character set; every non-ASCII code unit goes as an escape.
+  return text.replace(/[^\x00-\x7f]/g, (unit) => `\\u${unit.charCodeAt(0).toString(16).padStart(4, '0')}`)
 }
 
 type Probe = {
