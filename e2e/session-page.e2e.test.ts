@@ -239,8 +239,13 @@ describe('a reply that grows in the application window', () => {
     )
     await page.waitForSelector('[data-transcript-message="reply"]')
     await grow('reply', 0, 15)
-    await page.waitForTimeout(700)
-    expect(await distance()).toBeLessThanOrEqual(4)
+    // At rest at the bottom once a smooth scroll still under way has ended.
+    await page.waitForFunction(() => {
+      const scroller = document.querySelector<HTMLElement>(
+        '[data-testid="session-transcript"] [data-virtuoso-scroller]'
+      )!
+      return scroller.scrollHeight - scroller.clientHeight - scroller.scrollTop <= 4
+    })
     const box = await transcript(page).boundingBox()
     await page.mouse.move(box!.x + box!.width / 2, box!.y + box!.height / 2)
     await page.mouse.wheel(0, -500)

@@ -26,7 +26,7 @@ async function bundleProbe(): Promise<string> {
   const css = result.outputFiles.find((file) => file.path.endsWith('.css'))?.text ?? ''
   const text = `{const s=document.createElement('style');s.textContent=${JSON.stringify(css)};document.head.append(s)}\n${js}`
   // The probe page serves the script without a character set; every non-ASCII code unit goes as an escape.
-  return text.replace(/[^\x00-\x7f]/g, (unit) => `\\u${unit.charCodeAt(0).toString(16).padStart(4, '0')}`)
+  return text.replace(/[\u0080-\uffff]/g, (unit) => `\\u${unit.charCodeAt(0).toString(16).padStart(4, '0')}`)
 }
 
 type Probe = {
@@ -68,6 +68,13 @@ afterAll(async () => {
   if (profile) await rm(profile, { recursive: true, force: true })
 })
 
+/** Resolves once the view has come to rest at the bottom (a smooth scroll may still be under way). */
+const reachesBottom = () =>
+  page.waitForFunction(() => {
+    const scroller = document.querySelector<HTMLElement>('[data-virtuoso-scroller]')!
+    return scroller.scrollHeight - scroller.clientHeight - scroller.scrollTop <= 4
+  })
+
 const distanceFromBottom = () =>
   page.evaluate(() => {
     const scroller = document.querySelector<HTMLElement>('[data-virtuoso-scroller]')!
@@ -101,8 +108,7 @@ describe('following a streamed reply', () => {
     const replyId = await startReply()
     await page.waitForSelector(`[data-transcript-message="${replyId}"]`)
     await grow(replyId, 25)
-    await page.waitForTimeout(600)
-    expect(await distanceFromBottom()).toBeLessThanOrEqual(4)
+    await reachesBottom()
     expect(await page.textContent(`[data-transcript-message="${replyId}"]`)).toContain('Streamed paragraph 24')
   })
 
@@ -127,8 +133,7 @@ describe('following a streamed reply', () => {
       return scroller.scrollHeight - scroller.clientHeight - scroller.scrollTop <= 4
     })
     await grow(replyId, 10)
-    await page.waitForTimeout(600)
-    expect(await distanceFromBottom()).toBeLessThanOrEqual(4)
+    await reachesBottom()
     expect(pageErrors).toEqual([])
   })
 })
