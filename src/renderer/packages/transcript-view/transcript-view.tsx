@@ -14,6 +14,7 @@ import {
 import { useTranslation } from 'react-i18next'
 import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso'
 import { useStore } from 'zustand'
+import { BlockCodeCollapsedStateProvider } from '../../components/code-block/collapse-state'
 import { ErrorNotice } from '../../components/error-notice'
 import { Loading } from '../../components/loading'
 import { useIsSmallScreen } from '../../components/screen-size'
@@ -103,6 +104,7 @@ export function TranscriptView({ headerRead, transcript, className, ref }: Trans
   const sessionId = header.id
   const { controller, rows, threads, firstWindowReady, windowEpoch, operation, layout, hasOlder, hasNewer } = transcript
   const hideSystemPromptSetting = useStore(application.settingsStore, (state) => state.hideSystemPromptMessage === true)
+  const autoCollapseCodeBlock = useStore(application.settingsStore, (state) => state.autoCollapseCodeBlock !== false)
   const widthFull = useUIStore((state) => state.widthFull)
   const sessionMode = resolveSessionMode(header.settings?.agentMode?.value)
   const hideSystemPrompt = hideSystemPromptSetting || !isActionAvailableInMode('session-system-prompt', sessionMode)
@@ -500,125 +502,127 @@ export function TranscriptView({ headerRead, transcript, className, ref }: Trans
   const firstRow = rows[0]
   const lastRow = rows[rows.length - 1]
   return (
-    <div className={`transcript-view ${className ?? ''}`} data-session-type={sessionType}>
-      {failure === 'navigate' ? <div className="transcript-strip">{failureNotice}</div> : null}
-      <div
-        ref={rootRef}
-        className="transcript-list-root"
-        data-session-id={sessionId}
-        data-session-view="rows"
-        data-testid={TestId.chat.sessionTranscript}
-        data-transcript-message-count={rows.length}
-        data-transcript-page-count={transcript.pages.length}
-        data-transcript-first-message-id={firstRow?.messageId ?? ''}
-        data-transcript-last-message-id={lastRow?.messageId ?? ''}
-        data-transcript-window-epoch={windowEpoch}
-        data-transcript-ready={firstWindowReady}
-        aria-busy={!!operation && operation.phase !== 'error'}
-      >
-        {renderList ? (
-          <Virtuoso
-            key={`${sessionId}:${windowEpoch}`}
-            ref={listRef}
-            className={`transcript-scroller${small ? '' : ' transcript-scroller-gutter'}`}
-            style={{ height: '100%', visibility: hidden ? 'hidden' : 'visible', opacity: hidden ? 0 : 1 }}
-            data={items}
-            computeItemKey={(_index, item) => item.key}
-            followOutput={false}
-            initialTopMostItemIndex={0}
-            increaseViewportBy={{ top: viewportHeight, bottom: viewportHeight }}
-            minOverscanItemCount={3}
-            skipAnimationFrameInResizeObserver
-            atBottomThreshold={BOTTOM_TOLERANCE}
-            scrollerRef={(element) => {
-              const scroller = element instanceof HTMLElement ? element : null
-              if (scroller === engine.container) return
-              engine.attach(scroller)
-              if (scroller) {
-                setViewportHeight(scroller.clientHeight)
-                scroller.onscroll = () => engine.handleScroll()
-              }
-            }}
-            startReached={() => engine.edgeLoad('older')}
-            endReached={() => engine.edgeLoad('newer')}
-            rangeChanged={() => engine.applyLayout()}
-            totalListHeightChanged={(height) => engine.onTotalHeight(height)}
-            atBottomStateChange={(value) => {
-              setAtBottom(value)
-              engine.onAtBottom(value)
-            }}
-            atTopStateChange={setAtTop}
-            itemContent={itemContent}
-            context={{ failure, failureNotice }}
-            components={EDGE_COMPONENTS}
-          />
-        ) : null}
-        {failure === 'open' ? <div className="transcript-open-failure">{failureNotice}</div> : null}
-        {transcript.isLoadingOlder || transcript.isLoadingNewer ? (
-          <div className="transcript-page-spinner" data-testid="transcript-page-spinner">
-            <Loader size="xs" />
-          </div>
-        ) : null}
-        {generating && (!atBottom || hasNewer) ? (
-          <ActionIcon
-            className="transcript-generating-button"
-            radius="xl"
-            size="lg"
-            variant="default"
-            aria-label={t('Generating...')}
-            data-testid="transcript-generating-button"
-            onClick={() => void navigate('tail')}
-          >
-            <Loading height={8} width={20} aria-hidden />
-          </ActionIcon>
-        ) : null}
-        {small && !generating && (!atBottom || hasNewer) ? (
-          <ActionIcon
-            className="transcript-bottom-button"
-            radius="xl"
-            size="lg"
-            aria-label={t('Scroll to bottom')}
-            onClick={() => void navigate('tail')}
-          >
-            <IconArrowDown size={18} />
-          </ActionIcon>
-        ) : null}
-        {!small && firstWindowReady ? (
-          <div className="transcript-scroll-buttons" data-testid="transcript-scroll-buttons">
-            <ActionIcon variant="default" aria-label={t('Scroll to top')} onClick={() => void navigate('head')}>
-              <IconArrowUp size={16} />
-            </ActionIcon>
+    <BlockCodeCollapsedStateProvider defaultCollapsed={autoCollapseCodeBlock}>
+      <div className={`transcript-view ${className ?? ''}`} data-session-type={sessionType}>
+        {failure === 'navigate' ? <div className="transcript-strip">{failureNotice}</div> : null}
+        <div
+          ref={rootRef}
+          className="transcript-list-root"
+          data-session-id={sessionId}
+          data-session-view="rows"
+          data-testid={TestId.chat.sessionTranscript}
+          data-transcript-message-count={rows.length}
+          data-transcript-page-count={transcript.pages.length}
+          data-transcript-first-message-id={firstRow?.messageId ?? ''}
+          data-transcript-last-message-id={lastRow?.messageId ?? ''}
+          data-transcript-window-epoch={windowEpoch}
+          data-transcript-ready={firstWindowReady}
+          aria-busy={!!operation && operation.phase !== 'error'}
+        >
+          {renderList ? (
+            <Virtuoso
+              key={`${sessionId}:${windowEpoch}`}
+              ref={listRef}
+              className={`transcript-scroller${small ? '' : ' transcript-scroller-gutter'}`}
+              style={{ height: '100%', visibility: hidden ? 'hidden' : 'visible', opacity: hidden ? 0 : 1 }}
+              data={items}
+              computeItemKey={(_index, item) => item.key}
+              followOutput={false}
+              initialTopMostItemIndex={0}
+              increaseViewportBy={{ top: viewportHeight, bottom: viewportHeight }}
+              minOverscanItemCount={3}
+              skipAnimationFrameInResizeObserver
+              atBottomThreshold={BOTTOM_TOLERANCE}
+              scrollerRef={(element) => {
+                const scroller = element instanceof HTMLElement ? element : null
+                if (scroller === engine.container) return
+                engine.attach(scroller)
+                if (scroller) {
+                  setViewportHeight(scroller.clientHeight)
+                  scroller.onscroll = () => engine.handleScroll()
+                }
+              }}
+              startReached={() => engine.edgeLoad('older')}
+              endReached={() => engine.edgeLoad('newer')}
+              rangeChanged={() => engine.applyLayout()}
+              totalListHeightChanged={(height) => engine.onTotalHeight(height)}
+              atBottomStateChange={(value) => {
+                setAtBottom(value)
+                engine.onAtBottom(value)
+              }}
+              atTopStateChange={setAtTop}
+              itemContent={itemContent}
+              context={{ failure, failureNotice }}
+              components={EDGE_COMPONENTS}
+            />
+          ) : null}
+          {failure === 'open' ? <div className="transcript-open-failure">{failureNotice}</div> : null}
+          {transcript.isLoadingOlder || transcript.isLoadingNewer ? (
+            <div className="transcript-page-spinner" data-testid="transcript-page-spinner">
+              <Loader size="xs" />
+            </div>
+          ) : null}
+          {generating && (!atBottom || hasNewer) ? (
             <ActionIcon
+              className="transcript-generating-button"
+              radius="xl"
+              size="lg"
               variant="default"
-              aria-label={t('Back to previous message')}
-              onClick={() => jumpUserMessage('older')}
+              aria-label={t('Generating...')}
+              data-testid="transcript-generating-button"
+              onClick={() => void navigate('tail')}
             >
-              <IconChevronUp size={16} />
+              <Loading height={8} width={20} aria-hidden />
             </ActionIcon>
+          ) : null}
+          {small && !generating && (!atBottom || hasNewer) ? (
             <ActionIcon
-              variant="default"
-              aria-label={t('Next message')}
-              onClick={() => jumpUserMessage('newer')}
-              style={{ transform: 'rotate(180deg)' }}
+              className="transcript-bottom-button"
+              radius="xl"
+              size="lg"
+              aria-label={t('Scroll to bottom')}
+              onClick={() => void navigate('tail')}
             >
-              <IconChevronUp size={16} />
+              <IconArrowDown size={18} />
             </ActionIcon>
-            <ActionIcon variant="default" aria-label={t('Scroll to bottom')} onClick={() => void navigate('tail')}>
-              <IconArrowDown size={16} />
-            </ActionIcon>
-          </div>
-        ) : null}
-        {small && returnBar.mounted && (!atTop || hasOlder) ? (
-          <div className="transcript-return-bar" ref={returnBar.ref}>
-            <Button size="xs" variant="default" onClick={() => void navigate('head')}>
-              {t('Return to the top')}
-            </Button>
-            <Button size="xs" variant="default" onClick={() => jumpUserMessage('older')}>
-              {t('Back to previous message')}
-            </Button>
-          </div>
-        ) : null}
+          ) : null}
+          {!small && firstWindowReady ? (
+            <div className="transcript-scroll-buttons" data-testid="transcript-scroll-buttons">
+              <ActionIcon variant="default" aria-label={t('Scroll to top')} onClick={() => void navigate('head')}>
+                <IconArrowUp size={16} />
+              </ActionIcon>
+              <ActionIcon
+                variant="default"
+                aria-label={t('Back to previous message')}
+                onClick={() => jumpUserMessage('older')}
+              >
+                <IconChevronUp size={16} />
+              </ActionIcon>
+              <ActionIcon
+                variant="default"
+                aria-label={t('Next message')}
+                onClick={() => jumpUserMessage('newer')}
+                style={{ transform: 'rotate(180deg)' }}
+              >
+                <IconChevronUp size={16} />
+              </ActionIcon>
+              <ActionIcon variant="default" aria-label={t('Scroll to bottom')} onClick={() => void navigate('tail')}>
+                <IconArrowDown size={16} />
+              </ActionIcon>
+            </div>
+          ) : null}
+          {small && returnBar.mounted && (!atTop || hasOlder) ? (
+            <div className="transcript-return-bar" ref={returnBar.ref}>
+              <Button size="xs" variant="default" onClick={() => void navigate('head')}>
+                {t('Return to the top')}
+              </Button>
+              <Button size="xs" variant="default" onClick={() => jumpUserMessage('older')}>
+                {t('Back to previous message')}
+              </Button>
+            </div>
+          ) : null}
+        </div>
       </div>
-    </div>
+    </BlockCodeCollapsedStateProvider>
   )
 }
