@@ -15,3 +15,4 @@ export const SessionRagScreen = () => <ScreenSlot name="dev-session-rag" title="
 export { DefaultModelsScreen } from './settings/default-models/default-models-screen'
 export { ProviderListLayout as ProviderListScreen } from './settings/providers/provider-list-layout'
 export { ProviderSettingsScreen } from './settings/providers/provider-settings-screen'
+export { VelmoraAIAccountScreen } from './settings/velmora-ai/velmora-ai-account-screen'
