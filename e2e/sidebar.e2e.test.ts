@@ -313,7 +313,7 @@ describe('dragging a conversation', () => {
     await expect
       .poll(async () => {
         const [at, before, after] = await order()
-        return at >= 0 && at < before! && before! < after!
+        return at! >= 0 && at! < before! && before! < after!
       })
       .toBe(true)
     // The list shows the new place too.
