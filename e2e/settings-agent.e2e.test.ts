@@ -11,7 +11,9 @@ beforeAll(async () => {
   home = await mkdtemp(join(tmpdir(), 'velmora-agent-page-home-'))
   await mkdir(join(home, '.claude'), { recursive: true })
   await writeFile(join(home, '.claude', 'CLAUDE.md'), '# Preferences\n- Prefers tabs\n- Runs tests first\n')
-  app = await launchApp({ env: { HOME: home, XDG_CONFIG_HOME: join(home, 'config'), XDG_DATA_HOME: join(home, 'data') } })
+  app = await launchApp({
+    env: { HOME: home, XDG_CONFIG_HOME: join(home, 'config'), XDG_DATA_HOME: join(home, 'data') },
+  })
   await app.page.setViewportSize({ width: 1280, height: 800 })
   await app.page.waitForSelector('[data-testid="app-layout"]')
 })
