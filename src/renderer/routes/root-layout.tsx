@@ -12,9 +12,9 @@ import {
   useSidebarWidth,
 } from '../components/title-bar'
 import { BackgroundImageOverlay, useHasBackgroundImage } from '../components/wallpaper'
-import { useIsSmallScreen, useScreenChange } from '../hooks'
+import { useI18nEffect, useIsSmallScreen, useScreenChange } from '../hooks'
 import { useChatApplication } from '../packages/application'
-import { getLanguageDirection, isInterfaceLanguage, switchInterfaceLanguage } from '../packages/i18n'
+import { getLanguageDirection } from '../packages/i18n'
 import { applySystemLanguageOnFirstStart, SYSTEM_LANGUAGE_DELAY_MS } from '../packages/i18n/system-language'
 import type { InterfaceLanguage } from '../packages/locale'
 import { platform } from '../packages/platform'
@@ -36,11 +36,7 @@ const FULLSCREEN_STRIP_PLATFORMS = new Set(['win32', 'linux'])
 /** Keeps the texts in the stored language and, once per installation, adopts the system's language. */
 function useInterfaceLanguage(): InterfaceLanguage {
   const { settingsStore } = useChatApplication()
-  const language = useStore(settingsStore, (state) => state.language)
-  const current = isInterfaceLanguage(language) ? language : 'en'
-  useEffect(() => {
-    void switchInterfaceLanguage(current)
-  }, [current])
+  const current = useI18nEffect()
   useEffect(() => {
     const timer = setTimeout(() => {
       applySystemLanguageOnFirstStart({

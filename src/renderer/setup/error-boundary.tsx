@@ -1,4 +1,4 @@
-import { Component, type ComponentType, type ErrorInfo, type ReactNode } from 'react'
+import { Component, type ComponentType, createContext, type ErrorInfo, type ReactNode } from 'react'
 import { useTranslation } from 'react-i18next'
 
 export interface ErrorFallbackProps {
@@ -15,6 +15,12 @@ export interface ErrorBoundaryProps {
   onError?: (error: unknown, info: ErrorInfo) => void
 }
 
+/** Hands a caught rendering failure, with the boundary's name, to crash reporting. */
+export type BoundaryErrorReporter = (error: unknown, boundaryName: string) => void
+
+/** Provided by the application root; boundaries outside it only log. */
+export const BoundaryErrorReportContext = createContext<BoundaryErrorReporter | null>(null)
+
 interface ErrorBoundaryState {
   error: unknown
   failed: boolean
@@ -26,6 +32,8 @@ interface ErrorBoundaryState {
  * outside the kits' providers too.
  */
 export class ErrorBoundary extends Component<ErrorBoundaryProps, ErrorBoundaryState> {
+  static override contextType = BoundaryErrorReportContext
+  declare context: BoundaryErrorReporter | null
   override state: ErrorBoundaryState = { error: null, failed: false }
 
   static getDerivedStateFromError(error: unknown): ErrorBoundaryState {
@@ -33,7 +41,9 @@ export class ErrorBoundary extends Component<ErrorBoundaryProps, ErrorBoundarySt
   }
 
   override componentDidCatch(error: unknown, info: ErrorInfo) {
-    console.error(`${this.props.name ?? 'ErrorBoundary'} caught an error:`, error)
+    const name = this.props.name ?? 'ErrorBoundary'
+    console.error(`${name} caught an error:`, error)
+    this.context?.(error, name)
     this.props.onError?.(error, info)
   }
 

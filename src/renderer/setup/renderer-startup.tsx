@@ -81,7 +81,11 @@ export function prepareRendererStartup(platformKind: PlatformKind) {
     createRoot(container).render(
       <StrictMode>
         <ErrorBoundary onError={(error) => void crashReporting.reportError(error, rootRenderContext)}>
-          <AppRoot platformKind={platformKind} application={application}>
+          <AppRoot
+            platformKind={platformKind}
+            application={application}
+            reportError={(error, context) => void crashReporting.reportError(error, context)}
+          >
             <RouterProvider router={router} />
           </AppRoot>
         </ErrorBoundary>
