@@ -164,12 +164,14 @@ describe('theme', () => {
     await storeThemeAndReload(page, 1)
     await page.waitForFunction(() => document.documentElement.dataset.theme === 'light')
     expect(await themeFacts(page)).toMatchObject(LIGHT)
+    await page.waitForSelector('[data-testid="session-item"]')
     await page.screenshot({ path: join(screenshots, 'frame-light.png') })
 
     await page.emulateMedia({ colorScheme: 'light' })
     await storeThemeAndReload(page, 0)
     await page.waitForFunction(() => document.documentElement.dataset.theme === 'dark')
     expect(await themeFacts(page)).toMatchObject(DARK)
+    await page.waitForSelector('[data-testid="session-item"]')
     await page.screenshot({ path: join(screenshots, 'frame-dark.png') })
     // A system change leaves a chosen Dark as it is.
     await page.emulateMedia({ colorScheme: 'dark' })
@@ -190,6 +192,17 @@ describe('theme', () => {
     await page.emulateMedia({ colorScheme: 'light' })
     await page.waitForFunction(() => document.documentElement.dataset.theme === 'light')
     expect(await themeFacts(page)).toMatchObject(LIGHT)
+  })
+})
+
+describe('small screen', () => {
+  it('has no title bar below 640 px and gets it back above', async () => {
+    const { page } = app
+    await page.setViewportSize({ width: 639, height: 800 })
+    await page.waitForSelector('[data-testid="app-title-bar"]', { state: 'detached' })
+    await page.screenshot({ path: join(screenshots, 'frame-small-light.png') })
+    await page.setViewportSize({ width: 1280, height: 800 })
+    await page.waitForSelector('[data-testid="app-title-bar"]')
   })
 })
 

@@ -145,6 +145,47 @@ describe('connecting a provider as a new user', () => {
     expect(await byTestId(page, 'settings-provider-item').count()).toBe(before)
   })
 
+  it('imports a provider from the import route an app link leads to', async () => {
+    const { page } = app
+    const config = Buffer.from(JSON.stringify({ name: 'Linked Gateway', apiHost: models.v1 })).toString('base64')
+    await go(page, `/settings/provider?import=${encodeURIComponent(config)}`)
+    const item = page.locator('[data-testid="settings-provider-item"]', { hasText: 'Linked Gateway' })
+    await item.waitFor()
+    const id = await item.getAttribute('data-provider-id')
+    await page.waitForSelector(`[data-testid="settings-provider-page"][data-provider-id="${id}"]`)
+    expect(await byTestId(page, 'settings-provider-api-host').inputValue()).toBe(models.v1)
+    // The imported provider goes again, so the next steps see one user provider.
+    await byTestId(page, 'settings-provider-delete').click()
+    await byTestId(page, 'confirm-ok').click()
+    await item.waitFor({ state: 'detached' })
+  })
+
+  it('deletes the user’s provider and forgets it as the default chat model', async () => {
+    const { page } = app
+    await page.locator('[data-testid="settings-provider-item"][data-provider-id^="custom-provider-"]').click()
+    await byTestId(page, 'settings-provider-page').waitFor()
+    await byTestId(page, 'settings-provider-delete').click()
+    await byTestId(page, 'confirm-ok').click()
+    await page.waitForFunction(
+      () =>
+        document.querySelectorAll('[data-testid="settings-provider-item"][data-provider-id^="custom-provider-"]')
+          .length === 0
+    )
+    await go(page, '/settings/default-models')
+    await byTestId(page, 'settings-default-chat-model').waitFor()
+    expect(await byTestId(page, 'settings-default-chat-model').getAttribute('data-model-id')).toBeNull()
+  })
+
+  it('shows the hosted account page with the e-mail sign-in', async () => {
+    const { page } = app
+    await go(page, '/settings/velmora-ai')
+    await byTestId(page, 'settings-velmora-ai-account').waitFor()
+    await byTestId(page, 'settings-velmora-ai-email').fill('me@example.com')
+    expect(await byTestId(page, 'settings-velmora-ai-send-code').isEnabled()).toBe(true)
+    await shoot(page, 'velmora-ai-account')
+    expect(pageErrors).toEqual([])
+  })
+
   it('keeps the key out of every file of the user-data folder in clear text', async () => {
     // Give the settings writes time to reach their files before they are read.
     await app.page.waitForTimeout(1500)

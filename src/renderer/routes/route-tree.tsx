@@ -3,6 +3,7 @@ import { CopilotsLayout, DevLayout, EmptyScreen } from './layouts'
 import { Root } from './root-layout'
 import { ScreenSlot } from './screen-slot'
 import { optionalTexts, providerListSearch } from './search-params'
+import { BUILT_SETTINGS_PAGES, type SettingsPageName } from './settings/settings-pages-table'
 
 /** The development pages are built in but shown only when this switch is on. */
 export const FORCE_ENABLE_DEV_PAGES = false
@@ -87,14 +88,9 @@ const providerChildren = [
     getParentRoute: () => providerListRoute,
     path: '/',
     beforeLoad: ({ search }) => {
-      // The list's own search (an import, an add request) is kept, so the list still acts on it.
-      if (isLargeScreen()) {
-        throw redirect({
-          to: '/settings/provider/$providerId',
-          params: { providerId: 'openai' },
-          search,
-          replace: true,
-        })
+      // An import or an add request is handled by the list first, which then opens the provider itself.
+      if (isLargeScreen() && search.import === undefined && !search.custom) {
+        throw redirect({ to: '/settings/provider/$providerId', params: { providerId: 'openai' }, replace: true })
       }
     },
     component: EmptyScreen,
@@ -107,23 +103,16 @@ const providerChildren = [
   createRoute({
     getParentRoute: () => providerListRoute,
     path: 'velmora-ai/',
-    component: slot('settings-provider-velmora-ai', 'Velmora AI'),
+    component: lazyScreen('VelmoraAIAccountScreen'),
   }),
 ]
 
-type SettingsPageName = Exclude<keyof typeof import('./settings/pages'), 'default'>
-
 const settingsPage = (name: SettingsPageName) => lazyRouteComponent(() => import('./settings/pages'), name)
-
-/** The settings pages built so far; the others keep their slot. */
-const BUILT_SETTINGS_PAGES: Partial<Record<string, SettingsPageName>> = {
-  chat: 'ChatSettingsPage',
-  context: 'ContextSettingsPage',
-}
 
 /** Settings pages of the model and account screens, by path. */
 const BUILT_MODEL_SCREENS: Partial<Record<string, LazyScreenName>> = {
   'default-models': 'DefaultModelsScreen',
+  'velmora-ai': 'VelmoraAIAccountScreen',
 }
 
 const SETTINGS_PAGES = [

@@ -15,6 +15,7 @@ import {
 import { useEffect, useState } from 'react'
 import { useTranslation } from 'react-i18next'
 import type { ModelCapability, ModelType, ProviderModelInfo } from '../../../shared/types/provider'
+import { TestId } from '../../packages/automation-ids'
 import type { CapabilityTestState } from '../../packages/model-test'
 import { type ModalId, registerModal, showModal } from '../overlay'
 
@@ -45,8 +46,14 @@ const CAPABILITIES: ReadonlyArray<{ value: ModelCapability; label: string; testI
   { value: 'tool_use', label: 'Tool use', testId: 'settings-provider-model-editor-tool-use' },
 ]
 
-const numberOrUndefined = (value: string | number): number | undefined =>
-  typeof value === 'number' && Number.isFinite(value) ? value : undefined
+const CONTEXT_WINDOW_RANGE = { min: 1, max: 10_000_000 } as const
+const MAX_OUTPUT_RANGE = { min: 1, max: 1_000_000 } as const
+
+/** A field's number held to its range (also when saved before the field lost focus), or nothing when empty. */
+const numberInRange = (value: string | number, range: { min: number; max: number }): number | undefined =>
+  typeof value === 'number' && Number.isFinite(value)
+    ? Math.min(range.max, Math.max(range.min, Math.round(value)))
+    : undefined
 
 /** The row the dialog saves from its fields; the nickname is left out when empty. */
 export function savedModelRow(fields: {
@@ -113,20 +120,20 @@ export function ModelEditDialogBody({
 
   const basic = test?.basicTest
   return (
-    <Stack data-testid="settings-provider-model-editor" gap="sm">
+    <Stack data-testid={TestId.settings.settingsProviderModelEditor} gap="sm">
       <TextInput
         label={t('Model ID')}
         value={modelId}
         disabled={model !== undefined}
         onChange={(event) => setModelId(event.currentTarget.value)}
-        data-testid="settings-provider-model-editor-id"
+        data-testid={TestId.settings.settingsProviderModelEditorId}
       />
       <TextInput
         label={t('Nickname')}
         placeholder={t('optional')}
         value={nickname}
         onChange={(event) => setNickname(event.currentTarget.value)}
-        data-testid="settings-provider-model-editor-nickname"
+        data-testid={TestId.settings.settingsProviderModelEditorNickname}
       />
       <Select
         label={t('Model Type')}
@@ -162,12 +169,12 @@ export function ModelEditDialogBody({
         <NumberInput
           label={t('Context Window')}
           placeholder={t('e.g. 128000')}
-          min={1}
-          max={10_000_000}
+          min={CONTEXT_WINDOW_RANGE.min}
+          max={CONTEXT_WINDOW_RANGE.max}
           step={1000}
           thousandSeparator=","
           allowDecimal={false}
-          clampBehavior="strict"
+          clampBehavior="blur"
           value={contextWindow}
           onChange={setContextWindow}
           data-testid="settings-provider-model-editor-context-window"
@@ -175,12 +182,12 @@ export function ModelEditDialogBody({
         <NumberInput
           label={t('Max Output Tokens')}
           placeholder={t('e.g. 4096')}
-          min={1}
-          max={1_000_000}
+          min={MAX_OUTPUT_RANGE.min}
+          max={MAX_OUTPUT_RANGE.max}
           step={100}
           thousandSeparator=","
           allowDecimal={false}
-          clampBehavior="strict"
+          clampBehavior="blur"
           value={maxOutput}
           onChange={setMaxOutput}
           data-testid="settings-provider-model-editor-max-output"
@@ -215,12 +222,12 @@ export function ModelEditDialogBody({
                   nickname,
                   type,
                   capabilities,
-                  contextWindow: numberOrUndefined(contextWindow),
-                  maxOutput: numberOrUndefined(maxOutput),
+                  contextWindow: numberInRange(contextWindow, CONTEXT_WINDOW_RANGE),
+                  maxOutput: numberInRange(maxOutput, MAX_OUTPUT_RANGE),
                 })
               )
             }
-            data-testid="settings-provider-model-editor-save"
+            data-testid={TestId.settings.settingsProviderModelEditorSave}
           >
             {t('Save')}
           </Button>

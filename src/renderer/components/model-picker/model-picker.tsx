@@ -3,6 +3,7 @@ import { IconChevronDown } from '@tabler/icons-react'
 import { useMemo, useState } from 'react'
 import { useTranslation } from 'react-i18next'
 import type { ModelSelection } from '../../../shared/types/settings'
+import { TestId } from '../../packages/automation-ids'
 import type { UsableProvider } from '../../packages/provider-hooks'
 import { ModelIcon, ProviderIcon } from '../provider-icons'
 
@@ -65,8 +66,12 @@ export function ModelPicker({ providers, value, onChange, modelType = 'chat', pl
           variant="default"
           onClick={() => setOpened((open) => !open)}
           rightSection={<IconChevronDown size={14} />}
-          leftSection={value ? <ModelIcon providerId={value.provider} modelId={value.model} size={18} /> : null}
-          data-testid={testId ?? 'model-selector-trigger'}
+          leftSection={
+            value ? (
+              <ModelIcon providerId={value.provider} providerName={current?.name} modelId={value.model} size={18} />
+            ) : null
+          }
+          data-testid={testId ?? TestId.model.modelSelectorTrigger}
           data-model-id={value?.model}
           data-provider-id={value?.provider}
           styles={{ label: { maxWidth: 260, overflow: 'hidden', textOverflow: 'ellipsis' } }}
@@ -74,13 +79,13 @@ export function ModelPicker({ providers, value, onChange, modelType = 'chat', pl
           {currentName}
         </Button>
       </Popover.Target>
-      <Popover.Dropdown data-testid="model-selector-panel" p="xs">
+      <Popover.Dropdown data-testid={TestId.model.modelSelectorPanel} p="xs">
         <TextInput
           autoFocus
           placeholder={t('Search models')}
           value={search}
           onChange={(event) => setSearch(event.currentTarget.value)}
-          data-testid="model-search-input"
+          data-testid={TestId.model.modelSearchInput}
           mb="xs"
         />
         <ScrollArea.Autosize mah={320}>
@@ -107,7 +112,7 @@ export function ModelPicker({ providers, value, onChange, modelType = 'chat', pl
                           onChange({ provider: group.provider.id, model: choice.modelId })
                           setOpened(false)
                         }}
-                        data-testid="model-option"
+                        data-testid={TestId.model.modelOption}
                         data-model-id={choice.modelId}
                         data-provider-id={group.provider.id}
                         aria-selected={selected}
@@ -119,8 +124,13 @@ export function ModelPicker({ providers, value, onChange, modelType = 'chat', pl
                         }}
                       >
                         <Group gap={8} wrap="nowrap">
-                          <ModelIcon providerId={group.provider.id} modelId={choice.modelId} size={18} />
-                          <Text size="sm" data-testid="model-option-name" truncate>
+                          <ModelIcon
+                            providerId={group.provider.id}
+                            providerName={group.provider.name}
+                            modelId={choice.modelId}
+                            size={18}
+                          />
+                          <Text size="sm" data-testid={TestId.model.modelOptionName} truncate>
                             {choice.name}
                           </Text>
                         </Group>

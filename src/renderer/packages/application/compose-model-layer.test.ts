@@ -4,6 +4,7 @@ import { ModelProviderType } from '../../../shared/types/provider'
 import type { Settings } from '../../../shared/types/settings'
 import type { ErrorContext } from '../crash-reporting/renderer-crash-reporting'
 import { ModelRegistryService } from '../model-registry'
+import { createAuthInfoStore } from '../remote/auth-info-store'
 import { composeModelLayer, crashReporterOver } from './compose-model-layer'
 
 let server: ScriptedModelServer
@@ -43,6 +44,14 @@ function layer(initial: Partial<Settings>) {
       },
     },
     reportError: () => undefined,
+    account: {
+      tokens: createAuthInfoStore({
+        storage: { getItem: async () => null, setItem: async () => undefined, removeItem: async () => undefined },
+        skipHydration: true,
+      }),
+      sendEmailLoginCode: async () => 'sent',
+      loginOrSignupWithEmailCode: async () => ({ accessToken: 'a', refreshToken: 'r' }),
+    },
     hosted: {
       getModelManifest: async () => ({ groupName: '', models: [], imageModels: [] }),
       getVelmoraAIModelList: async () => ({ groups: [], models: {} }),

@@ -4,6 +4,7 @@ import { getProviderDefinition } from '../../../shared/providers/registry'
 import type { ProviderSettings } from '../../../shared/types/provider'
 import type { SessionSettings } from '../../../shared/types/session-settings'
 import type { Settings } from '../../../shared/types/settings'
+import type { AuthTokens } from '../../../shared/velmora-api'
 import type { ErrorContext } from '../crash-reporting/renderer-crash-reporting'
 import {
   type CrashReporterPort,
@@ -23,6 +24,7 @@ import {
 } from '../model-setting-utils'
 import { ModelTester } from '../model-test'
 import type { HostedModelsQueryDependencies } from '../provider-hooks'
+import type { AuthInfoStore } from '../remote/auth-info-store'
 
 type Config = { uuid: string }
 
@@ -39,6 +41,12 @@ export interface ModelLayerDependencies {
     updateSettings(patch: (current: Settings) => Partial<Settings>): unknown
   }
   reportError(error: unknown, context: ErrorContext): void
+  /** The hosted account: its token store and the sign-in requests of the hosted API. */
+  account: {
+    tokens: AuthInfoStore
+    sendEmailLoginCode(params: { email: string; lang: string }): Promise<string>
+    loginOrSignupWithEmailCode(params: { email: string; code: string }): Promise<AuthTokens>
+  }
   hosted: Pick<HostedModelsQueryDependencies, 'getModelManifest' | 'getVelmoraAIModelList'>
   getRemoteConfig(): Record<string, unknown> | Promise<Record<string, unknown>>
   logger: { error(...args: unknown[]): void }
@@ -159,6 +167,13 @@ export function composeModelLayer(deps: ModelLayerDependencies) {
       deps.platform.isDesktopLike ? deps.platform.ipc : undefined,
     openLink: (url: string): Promise<void> =>
       deps.platform.openLink ? deps.platform.openLink(url) : Promise.resolve(void window.open(url, '_blank')),
+    account: {
+      tokens: deps.account.tokens,
+      sendEmailLoginCode: deps.account.sendEmailLoginCode,
+      loginOrSignupWithEmailCode: deps.account.loginOrSignupWithEmailCode,
+      setTokens: (tokens: AuthTokens) => deps.account.tokens.getState().setTokens(tokens),
+      clearTokens: () => deps.account.tokens.getState().clearTokens(),
+    },
     /** Credential writes of the sign-in flows, through the one settings service. */
     settingsPort: {
       updateSettings: (patch: (current: Settings) => Partial<Settings>) => deps.settings.updateSettings(patch),

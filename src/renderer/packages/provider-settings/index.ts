@@ -1,3 +1,4 @@
+export * from './available-image-models'
 export * from './host-normalization'
 export * from './provider-changes'
 export * from './provider-import'

@@ -1,4 +1,5 @@
 import { INITIAL_THEME_KEY } from '../../start-scripts/initial-theme'
+import { createSessionArchiveUndo } from './session-archive-undo'
 import { createToastActions } from './toast-actions'
 import { createUIStore } from './ui-store'
 
@@ -44,3 +45,6 @@ export const uiStore = createUIStore({
 })
 
 export const toastActions = createToastActions(uiStore)
+
+/** The archive toast with its undo, on the page's toasts. */
+export const showSessionArchiveUndo = createSessionArchiveUndo(toastActions)

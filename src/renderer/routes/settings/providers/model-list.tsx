@@ -4,6 +4,7 @@ import { useState } from 'react'
 import { useTranslation } from 'react-i18next'
 import type { ProviderModelInfo } from '../../../../shared/types/provider'
 import { ModelIcon } from '../../../components/provider-icons'
+import { TestId } from '../../../packages/automation-ids'
 
 export interface ModelListProps {
   providerId: string
@@ -32,10 +33,20 @@ export function ModelList(props: ModelListProps) {
       <Group justify="space-between">
         <Text fw={600}>{t('Models')}</Text>
         <Group gap="xs">
-          <Button size="xs" variant="light" onClick={props.onNew} data-testid="settings-provider-model-new">
+          <Button
+            size="xs"
+            variant="default"
+            onClick={props.onNew}
+            data-testid={TestId.settings.settingsProviderModelNew}
+          >
             {t('New')}
           </Button>
-          <Button size="xs" variant="default" onClick={props.onReset} data-testid="settings-provider-model-reset">
+          <Button
+            size="xs"
+            variant="default"
+            onClick={props.onReset}
+            data-testid={TestId.settings.settingsProviderModelReset}
+          >
             {t('Reset')}
           </Button>
           <Button
@@ -43,13 +54,13 @@ export function ModelList(props: ModelListProps) {
             variant="default"
             loading={props.fetching}
             onClick={props.onFetch}
-            data-testid="settings-provider-model-fetch"
+            data-testid={TestId.settings.settingsProviderModelFetch}
           >
             {t('Fetch')}
           </Button>
         </Group>
       </Group>
-      <Paper withBorder radius="md" data-testid="settings-provider-model-list">
+      <Paper withBorder radius="md" data-testid={TestId.settings.settingsProviderModelList}>
         {props.rows.length === 0 ? (
           <Text size="sm" c="dimmed" p="md">
             {t('No models. Fetch them from the provider or add one.')}
@@ -64,7 +75,7 @@ export function ModelList(props: ModelListProps) {
                 wrap="nowrap"
                 px="sm"
                 py={8}
-                data-testid="settings-provider-model-item"
+                data-testid={TestId.settings.settingsProviderModelItem}
                 data-model-id={row.modelId}
                 style={{ borderBottom: '1px solid var(--mantine-color-default-border)' }}
               >
@@ -86,7 +97,7 @@ export function ModelList(props: ModelListProps) {
                     ) : null}
                   </Stack>
                   {row.type && row.type !== 'chat' ? (
-                    <Badge size="xs" variant="light">
+                    <Badge size="xs" variant="outline" color="gray">
                       {t(row.type === 'embedding' ? 'Embedding' : row.type === 'rerank' ? 'Rerank' : 'Image')}
                     </Badge>
                   ) : null}
@@ -119,7 +130,7 @@ export function ModelList(props: ModelListProps) {
                     variant="subtle"
                     onClick={() => props.onEdit(row)}
                     aria-label={t('Edit Model')}
-                    data-testid="settings-provider-model-edit"
+                    data-testid={TestId.settings.settingsProviderModelEdit}
                   >
                     <IconEdit size={16} />
                   </ActionIcon>
@@ -128,7 +139,7 @@ export function ModelList(props: ModelListProps) {
                     color="red"
                     onClick={() => props.onDelete(row)}
                     aria-label={t('Delete')}
-                    data-testid="settings-provider-model-delete"
+                    data-testid={TestId.settings.settingsProviderModelDelete}
                   >
                     <IconTrash size={16} />
                   </ActionIcon>

@@ -1,6 +1,6 @@
 import { Alert, Button, Group, Modal, NavLink, ScrollArea, Select, Stack, Text, TextInput } from '@mantine/core'
 import { IconClipboard, IconPlus } from '@tabler/icons-react'
-import { Outlet, useNavigate, useParams, useSearch } from '@tanstack/react-router'
+import { Outlet, useNavigate, useParams, useRouterState, useSearch } from '@tanstack/react-router'
 import { useEffect, useMemo, useRef, useState } from 'react'
 import { useTranslation } from 'react-i18next'
 import { useStore } from 'zustand'
@@ -9,6 +9,7 @@ import { ModelProviderType } from '../../../../shared/types/provider'
 import { KitGuard } from '../../../components/kit-guard'
 import { ProviderIcon } from '../../../components/provider-icons'
 import { useChatApplication, useModelLayer } from '../../../packages/application'
+import { TestId } from '../../../packages/automation-ids'
 import {
   addCustomProvider,
   newCustomProvider,
@@ -40,7 +41,9 @@ function ProviderListFrame() {
   const store = application.settingsStore
   const customProviders = useStore(store, (state) => state.customProviders)
   const search = useSearch({ strict: false }) as { import?: string; custom?: boolean }
-  const { providerId: selected } = useParams({ strict: false }) as { providerId?: string }
+  const { providerId: routeProvider } = useParams({ strict: false }) as { providerId?: string }
+  const pathname = useRouterState({ select: (state) => state.location.pathname })
+  const selected = pathname.startsWith('/settings/provider/velmora-ai') ? 'velmora-ai' : routeProvider
   const platformType = models.platformType()
   const entries = useMemo(
     () =>
@@ -50,9 +53,10 @@ function ProviderListFrame() {
   const [adding, setAdding] = useState(false)
   const [importError, setImportError] = useState<string | undefined>(undefined)
 
-  const runImport = (text: string) => {
+  const runImport = (text: string, fromAddress: boolean) => {
     const result = parseProviderImport(text, store.getState().customProviders ?? [], () => crypto.randomUUID())
     if (!result.ok) {
+      // The page stays where it is, so the message stays in view; nothing was changed.
       setImportError(result.reason)
       return
     }
@@ -62,23 +66,32 @@ function ProviderListFrame() {
       draft.customProviders = next.customProviders
       draft.providers = next.providers
     })
-    void navigate({ to: '/settings/provider/$providerId', params: { providerId: result.provider.id } })
+    void navigate({
+      to: '/settings/provider/$providerId',
+      params: { providerId: result.provider.id },
+      search: {},
+      replace: fromAddress,
+    })
   }
 
   // An import link and an "add" request arrive as search parameters; each is taken once.
   const handled = useRef<string | undefined>(undefined)
+  const routerIdle = useRouterState({ select: (state) => state.status === 'idle' })
   useEffect(() => {
-    if (search.import === undefined || handled.current === search.import) return
+    // Only once the address has settled, so a navigation still under way cannot hand the same request over twice.
+    if (!routerIdle || search.import === undefined || handled.current === search.import) return
     handled.current = search.import
-    runImport(search.import)
+    runImport(search.import, true)
   })
   useEffect(() => {
-    if (search.custom) setAdding(true)
-  }, [search.custom])
+    if (!routerIdle || !search.custom) return
+    setAdding(true)
+    void navigate({ to: '.', search: {}, replace: true })
+  }, [routerIdle, search.custom, navigate])
 
   const importFromClipboard = async () => {
     try {
-      runImport(await navigator.clipboard.readText())
+      runImport(await navigator.clipboard.readText(), false)
     } catch {
       setImportError(t('The clipboard could not be read.'))
     }
@@ -95,11 +108,13 @@ function ProviderListFrame() {
           {t('Model Provider')}
         </Text>
         <ScrollArea style={{ flex: 1 }}>
-          <Stack gap={0} px={6} data-testid="settings-provider-list">
+          <Stack gap={0} px={6} data-testid={TestId.settings.settingsProviderList}>
             {entries.map((entry) => (
               <NavLink
                 key={entry.id}
                 active={selected === entry.id}
+                // The frame's palette has one shade per colour, so the filled look is the one that reads.
+                variant="filled"
                 label={entry.name}
                 leftSection={
                   <ProviderIcon
@@ -111,10 +126,10 @@ function ProviderListFrame() {
                 }
                 onClick={() =>
                   void (entry.id === 'velmora-ai'
-                    ? navigate({ to: '/settings/provider/velmora-ai' })
-                    : navigate({ to: '/settings/provider/$providerId', params: { providerId: entry.id } }))
+                    ? navigate({ to: '/settings/provider/velmora-ai', search: {} })
+                    : navigate({ to: '/settings/provider/$providerId', params: { providerId: entry.id }, search: {} }))
                 }
-                data-testid="settings-provider-item"
+                data-testid={TestId.settings.settingsProviderItem}
                 data-provider-id={entry.id}
                 style={{ borderRadius: 6 }}
               />
@@ -125,7 +140,7 @@ function ProviderListFrame() {
           <Button
             leftSection={<IconPlus size={16} />}
             onClick={() => setAdding(true)}
-            data-testid="settings-add-provider"
+            data-testid={TestId.settings.settingsAddProvider}
           >
             {t('Add')}
           </Button>
@@ -165,7 +180,7 @@ function ProviderListFrame() {
             draft.providers = next.providers
           })
           setAdding(false)
-          void navigate({ to: '/settings/provider/$providerId', params: { providerId: provider.id } })
+          void navigate({ to: '/settings/provider/$providerId', params: { providerId: provider.id }, search: {} })
         }}
       />
     </div>
@@ -198,7 +213,7 @@ function AddProviderDialog({
           value={name}
           onChange={(event) => setName(event.currentTarget.value)}
           data-autofocus
-          data-testid="settings-add-provider-name"
+          data-testid={TestId.settings.settingsAddProviderName}
         />
         <Select
           label={t('API Mode')}
@@ -207,13 +222,17 @@ function AddProviderDialog({
           allowDeselect={false}
           onChange={(value) => value && setType(value as ModelProviderType)}
           comboboxProps={{ withinPortal: false }}
-          data-testid="settings-add-provider-api-mode"
+          data-testid={TestId.settings.settingsAddProviderApiMode}
         />
         <Group justify="flex-end">
           <Button variant="default" onClick={onClose}>
             {t('Cancel')}
           </Button>
-          <Button disabled={!name.trim()} onClick={() => onAdd(name, type)} data-testid="settings-add-provider-submit">
+          <Button
+            disabled={!name.trim()}
+            onClick={() => onAdd(name, type)}
+            data-testid={TestId.settings.settingsAddProviderSubmit}
+          >
             {t('Add')}
           </Button>
         </Group>

@@ -20,8 +20,10 @@ import { normalizeAzureApiVersion } from '../../../../shared/providers/hosts'
 import { ModelProviderType, type ProviderModelInfo, type ProviderSettings } from '../../../../shared/types/provider'
 import { KitGuard } from '../../../components/kit-guard'
 import { showModelEdit } from '../../../components/model-edit'
+import { showConfirm } from '../../../components/overlay'
 import { ProviderIcon } from '../../../components/provider-icons'
 import { useChatApplication, useModelLayer } from '../../../packages/application'
+import { TestId } from '../../../packages/automation-ids'
 import type { CapabilityTestState } from '../../../packages/model-test'
 import { applyModelEdit, normalizeEnteredHost, removeCustomProvider } from '../../../packages/provider-settings'
 import { ModelList } from './model-list'
@@ -177,8 +179,14 @@ function ProviderForm({ providerId, shown }: { providerId: string; shown: ShownP
     )
   }
 
-  const deleteProvider = () => {
-    if (!window.confirm(t('Delete this provider? Conversations that use it stay as they are.'))) return
+  const deleteProvider = async () => {
+    const confirmed = await showConfirm({
+      title: t('Delete Provider'),
+      message: t('Delete this provider? Conversations that use it stay as they are.'),
+      confirmText: t('Delete'),
+      danger: true,
+    }).catch(() => false)
+    if (!confirmed) return
     store.getState().setSettings((draft) => {
       const next = removeCustomProvider(draft, providerId)
       draft.customProviders = next.customProviders
@@ -190,6 +198,7 @@ function ProviderForm({ providerId, shown }: { providerId: string; shown: ShownP
 
   const oauthProviderId = toOAuthProviderId(providerId)
   const isAzure = providerId === 'azure'
+  const isBedrock = providerId === 'bedrock'
   const withPath = type === ModelProviderType.OpenAI || type === ModelProviderType.OpenAIResponses
   return (
     <Stack gap="md" p="md" maw={760} data-testid="settings-provider-page" data-provider-id={providerId}>
@@ -216,7 +225,7 @@ function ProviderForm({ providerId, shown }: { providerId: string; shown: ShownP
             onBlur={(event) =>
               event.currentTarget.value.trim() && updateCustom({ name: event.currentTarget.value.trim() })
             }
-            data-testid="settings-provider-name"
+            data-testid={TestId.settings.settingsProviderName}
           />
           <Select
             label={t('API Mode')}
@@ -225,20 +234,58 @@ function ProviderForm({ providerId, shown }: { providerId: string; shown: ShownP
             allowDeselect={false}
             onChange={(value) => value && updateCustom({ type: value as ModelProviderType })}
             comboboxProps={{ withinPortal: false }}
-            data-testid="settings-provider-api-mode"
+            data-testid={TestId.settings.settingsProviderApiMode}
           />
         </Group>
       ) : null}
 
       {oauthProviderId ? <OAuthSignIn providerId={providerId} oauthProviderId={oauthProviderId} /> : null}
 
-      <PasswordInput
-        label={t('API Key')}
-        value={stored?.apiKey ?? ''}
-        onChange={(event) => update({ apiKey: event.currentTarget.value })}
-        autoComplete="off"
-        data-testid="settings-provider-api-key"
-      />
+      {isBedrock ? (
+        <Stack gap="sm">
+          <Group grow>
+            <PasswordInput
+              label={t('Access Key ID')}
+              value={stored?.accessKey ?? ''}
+              onChange={(event) => update({ accessKey: event.currentTarget.value })}
+              autoComplete="off"
+              data-testid="settings-provider-bedrock-access-key"
+            />
+            <PasswordInput
+              label={t('Secret Access Key')}
+              value={stored?.secretKey ?? ''}
+              onChange={(event) => update({ secretKey: event.currentTarget.value })}
+              autoComplete="off"
+              data-testid="settings-provider-bedrock-secret-key"
+            />
+          </Group>
+          <Group grow>
+            <PasswordInput
+              label={t('Session Token')}
+              placeholder={t('optional')}
+              value={stored?.sessionToken ?? ''}
+              onChange={(event) => update({ sessionToken: event.currentTarget.value })}
+              autoComplete="off"
+              data-testid="settings-provider-bedrock-session-token"
+            />
+            <TextInput
+              label={t('Region')}
+              placeholder={defaults.region ?? ''}
+              value={stored?.region ?? ''}
+              onChange={(event) => update({ region: event.currentTarget.value.trim() })}
+              data-testid="settings-provider-bedrock-region"
+            />
+          </Group>
+        </Stack>
+      ) : (
+        <PasswordInput
+          label={t('API Key')}
+          value={stored?.apiKey ?? ''}
+          onChange={(event) => update({ apiKey: event.currentTarget.value })}
+          autoComplete="off"
+          data-testid={TestId.settings.settingsProviderApiKey}
+        />
+      )}
 
       {isAzure ? (
         <Group grow>
@@ -247,7 +294,7 @@ function ProviderForm({ providerId, shown }: { providerId: string; shown: ShownP
             placeholder="https://<resource-name>.openai.azure.com/"
             value={stored?.endpoint ?? ''}
             onChange={(event) => update({ endpoint: event.currentTarget.value })}
-            data-testid="settings-provider-azure-endpoint"
+            data-testid={TestId.settings.settingsProviderAzureEndpoint}
           />
           <TextInput
             label={t('Azure API Version')}
@@ -257,10 +304,10 @@ function ProviderForm({ providerId, shown }: { providerId: string; shown: ShownP
             onBlur={(event) =>
               event.currentTarget.value && update({ apiVersion: normalizeAzureApiVersion(event.currentTarget.value) })
             }
-            data-testid="settings-provider-azure-api-version"
+            data-testid={TestId.settings.settingsProviderAzureApiVersion}
           />
         </Group>
-      ) : (
+      ) : isBedrock ? null : (
         <Group grow align="flex-start">
           <TextInput
             label={t('API Host')}
@@ -268,7 +315,7 @@ function ProviderForm({ providerId, shown }: { providerId: string; shown: ShownP
             value={hostDraft ?? stored?.apiHost ?? ''}
             onChange={(event) => setHostDraft(event.currentTarget.value)}
             onBlur={commitHost}
-            data-testid="settings-provider-api-host"
+            data-testid={TestId.settings.settingsProviderApiHost}
           />
           {withPath ? (
             <TextInput
@@ -278,7 +325,7 @@ function ProviderForm({ providerId, shown }: { providerId: string; shown: ShownP
               }
               value={stored?.apiPath ?? ''}
               onChange={(event) => update({ apiPath: event.currentTarget.value })}
-              data-testid="settings-provider-api-path"
+              data-testid={TestId.settings.settingsProviderApiPath}
             />
           ) : null}
         </Group>
@@ -292,11 +339,16 @@ function ProviderForm({ providerId, shown }: { providerId: string; shown: ShownP
       />
 
       <Group>
-        <Button variant="light" loading={checking} onClick={() => void check()} data-testid="settings-provider-check">
+        <Button loading={checking} onClick={() => void check()} data-testid={TestId.settings.settingsProviderCheck}>
           {t('Check')}
         </Button>
         {shown.kind === 'custom' ? (
-          <Button variant="subtle" color="red" onClick={deleteProvider} data-testid="settings-provider-delete">
+          <Button
+            variant="subtle"
+            color="red"
+            onClick={() => void deleteProvider()}
+            data-testid={TestId.settings.settingsProviderDelete}
+          >
             {t('Delete Provider')}
           </Button>
         ) : null}

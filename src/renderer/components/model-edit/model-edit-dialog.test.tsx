@@ -1,0 +1,177 @@
+// @vitest-environment happy-dom
+import { MantineProvider } from '@mantine/core'
+import { act } from 'react'
+import { createRoot, type Root } from 'react-dom/client'
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { ScriptedModelServer } from '../../../shared/__fixtures__/scripted-model-server'
+import { ModelProviderType, type ProviderModelInfo } from '../../../shared/types/provider'
+import type { Settings } from '../../../shared/types/settings'
+import { composeModelLayer } from '../../packages/application/compose-model-layer'
+import { ModelRegistryService } from '../../packages/model-registry'
+import { createAuthInfoStore } from '../../packages/remote/auth-info-store'
+
+import { ModelEditDialogBody, type RunModelTest } from './model-edit-dialog'
+
+;(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true
+
+let server: ScriptedModelServer
+beforeAll(async () => {
+  server = await ScriptedModelServer.start()
+})
+afterAll(() => server.close())
+beforeEach(() => server.reset())
+
+const PROVIDER_ID = 'custom-provider-dialog'
+
+function runTestOverServer(): RunModelTest {
+  const settings = {
+    customProviders: [{ id: PROVIDER_ID, name: 'Dialog', type: ModelProviderType.OpenAI, isCustom: true }],
+    providers: { [PROVIDER_ID]: { apiHost: server.v1, apiKey: 'k' } },
+  } as unknown as Settings
+  const layer = composeModelLayer({
+    platform: {
+      type: 'desktop',
+      getVersion: async () => '1',
+      getPlatform: async () => 'linux',
+      getConfig: async () => ({ uuid: 'u' }),
+    },
+    blobStorage: { getBlob: async () => null, setBlob: async () => undefined },
+    registry: new ModelRegistryService({
+      blobs: { getBlob: async () => null, setBlob: async () => undefined },
+      logger: { warn: () => undefined },
+      fetch: async () => {
+        throw new Error('offline')
+      },
+    }),
+    settings: { getSettings: () => settings, updateSettings: () => undefined },
+    reportError: () => undefined,
+    account: {
+      tokens: createAuthInfoStore({
+        storage: { getItem: async () => null, setItem: async () => undefined, removeItem: async () => undefined },
+        skipHydration: true,
+      }),
+      sendEmailLoginCode: async () => 'sent',
+      loginOrSignupWithEmailCode: async () => ({ accessToken: 'a', refreshToken: 'r' }),
+    },
+    hosted: {
+      getModelManifest: async () => ({ groupName: '', models: [], imageModels: [] }),
+      getVelmoraAIModelList: async () => ({ groups: [], models: {} }),
+    },
+    getRemoteConfig: () => ({}),
+    logger: { error: () => undefined },
+  })
+  return (providerId, modelId, onStateChange) => layer.testModelCapabilities({ providerId, modelId, onStateChange })
+}
+
+let root: Root | undefined
+let container: HTMLElement
+afterEach(() => {
+  act(() => root?.unmount())
+  root = undefined
+  container?.remove()
+})
+
+function render(props: { model?: ProviderModelInfo; runTest?: RunModelTest }) {
+  const saved: Array<ProviderModelInfo> = []
+  container = document.createElement('div')
+  document.body.append(container)
+  root = createRoot(container)
+  act(() =>
+    root!.render(
+      <MantineProvider>
+        <ModelEditDialogBody
+          providerId={PROVIDER_ID}
+          {...(props.model ? { model: props.model } : {})}
+          runTest={props.runTest ?? runTestOverServer()}
+          onClose={() => undefined}
+          onSave={(row) => saved.push(row)}
+        />
+      </MantineProvider>
+    )
+  )
+  return saved
+}
+
+const byTestId = (id: string) => container.querySelector(`[data-testid="${id}"]`) as HTMLInputElement
+
+function type(id: string, value: string) {
+  const input = byTestId(id)
+  act(() => {
+    const setter = Object.getOwnPropertyDescriptor(Object.getPrototypeOf(input), 'value')!.set!
+    setter.call(input, value)
+    input.dispatchEvent(new Event('input', { bubbles: true }))
+  })
+}
+
+function blur(id: string) {
+  act(() => {
+    byTestId(id).dispatchEvent(new FocusEvent('blur', { bubbles: true }))
+    byTestId(id).dispatchEvent(new FocusEvent('focusout', { bubbles: true }))
+  })
+}
+
+const click = (id: string) => act(() => byTestId(id).click())
+
+async function until(check: () => boolean) {
+  for (let round = 0; round < 500 && !check(); round++) {
+    await act(() => new Promise((done) => setTimeout(done, 10)))
+  }
+}
+
+describe('the model-edit dialog', () => {
+  it('saves a new row from its fields, leaving an empty nickname and a cleared number out', () => {
+    const saved = render({})
+    type('settings-provider-model-editor-id', ' my-model ')
+    click('settings-provider-model-editor-tool-use')
+    type('settings-provider-model-editor-context-window', '128000')
+    type('settings-provider-model-editor-context-window', '')
+    click('settings-provider-model-editor-save')
+    expect(saved).toEqual([{ modelId: 'my-model', type: 'chat', capabilities: ['tool_use'] }])
+  })
+
+  it('clamps a context window above the maximum and keeps the id of an edited row', () => {
+    const saved = render({ model: { modelId: 'fixed', nickname: 'Old', capabilities: [] } })
+    expect(byTestId('settings-provider-model-editor-id').disabled).toBe(true)
+    type('settings-provider-model-editor-context-window', '99999999')
+    blur('settings-provider-model-editor-context-window')
+    click('settings-provider-model-editor-save')
+    expect(saved[0]).toMatchObject({ modelId: 'fixed', nickname: 'Old', contextWindow: 10_000_000 })
+  })
+
+  it('ticks vision and tool use after passing tests against the server, and shows the result', async () => {
+    server.chat({ text: 'hi' }, { text: 'red' }, { text: 'sunny, I guess' })
+    const saved = render({})
+    type('settings-provider-model-editor-id', 'scripted-chat')
+    click('settings-provider-model-editor-test')
+    await until(
+      () =>
+        byTestId('settings-provider-model-editor-result')?.textContent === 'Test successful' &&
+        server.pending('chat') === 0
+    )
+    await until(() => (byTestId('settings-provider-model-editor-tool-use') as HTMLInputElement).checked)
+    expect((byTestId('settings-provider-model-editor-vision') as HTMLInputElement).checked).toBe(true)
+    click('settings-provider-model-editor-save')
+    expect(saved[0]?.capabilities?.slice().sort()).toEqual(['tool_use', 'vision'])
+  })
+
+  it('shows a failed test with the provider’s message and takes no capability away', async () => {
+    server.chat({ error: { status: 401, message: 'invalid api key' } })
+    render({ model: { modelId: 'scripted-chat', capabilities: ['vision'] } })
+    click('settings-provider-model-editor-test')
+    await until(() => byTestId('settings-provider-model-editor-result')?.textContent === 'Test failed')
+    expect(byTestId('settings-provider-model-editor-result').getAttribute('title')).toContain('invalid api key')
+    expect((byTestId('settings-provider-model-editor-vision') as HTMLInputElement).checked).toBe(true)
+  })
+
+  it('does not test without a model id', () => {
+    let calls = 0
+    render({
+      runTest: async () => {
+        calls++
+        throw new Error('never')
+      },
+    })
+    click('settings-provider-model-editor-test')
+    expect(calls).toBe(0)
+  })
+})

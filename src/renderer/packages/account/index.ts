@@ -1,0 +1,3 @@
+export * from './auth-tokens'
+export * from './local-model-sync'
+export * from './web-app-download-prompt'

@@ -1,0 +1,39 @@
+import { describe, expect, it } from 'vitest'
+import { ModelProviderType } from '../../../shared/types/provider'
+import type { Settings } from '../../../shared/types/settings'
+import { getAvailableImageModels } from './available-image-models'
+
+const image = (modelId: string, extra: Record<string, unknown> = {}) => ({ modelId, type: 'image' as const, ...extra })
+
+describe('the available image models', () => {
+  it('lists the image rows of configured image providers in order, then the user’s Gemini-type providers', () => {
+    const settings = {
+      licenseKey: 'lic',
+      providers: {
+        'velmora-ai': { models: [image('hosted-draw', { nickname: 'Hosted' }), { modelId: 'chat-only' }] },
+        openai: { apiKey: 'k', models: [image('gpt-image'), image('dall-e')], excludedModels: ['dall-e'] },
+        gemini: { models: [image('imagen')] },
+        'custom-provider-g': { apiKey: 'g', models: [image('custom-imagen', { inputReferences: { min: 1 } })] },
+        'custom-provider-o': { apiKey: 'o', models: [image('custom-openai-image')] },
+      },
+      customProviders: [
+        { id: 'custom-provider-g', name: 'G', type: ModelProviderType.Gemini, isCustom: true },
+        { id: 'custom-provider-o', name: 'O', type: ModelProviderType.OpenAI, isCustom: true },
+      ],
+    } as unknown as Partial<Settings>
+    expect(getAvailableImageModels(settings)).toEqual([
+      { provider: 'velmora-ai', modelId: 'hosted-draw', nickname: 'Hosted' },
+      { provider: 'openai', modelId: 'gpt-image', nickname: 'gpt-image' },
+      {
+        provider: 'custom-provider-g',
+        modelId: 'custom-imagen',
+        nickname: 'custom-imagen',
+        capabilities: { inputReferences: { min: 1, max: 16 } },
+      },
+    ])
+  })
+
+  it('leaves the hosted provider out without an account key', () => {
+    expect(getAvailableImageModels({ providers: { 'velmora-ai': { models: [image('x')] } } })).toEqual([])
+  })
+})

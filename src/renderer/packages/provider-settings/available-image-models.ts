@@ -1,0 +1,69 @@
+import { getProviderDefinition } from '../../../shared/providers/registry'
+import { ModelProviderType, type ProviderModelInfo, type ProviderSettings } from '../../../shared/types/provider'
+import type { Settings } from '../../../shared/types/settings'
+
+/** One image model the user can draw with now. */
+export interface AvailableImageModel {
+  provider: string
+  modelId: string
+  nickname: string
+  capabilities?: { inputReferences: { min: number; max: number } | null }
+}
+
+/** The registered providers that draw images, in the order they are offered. */
+const IMAGE_PROVIDERS = ['velmora-ai', 'gemini', 'openai', 'openrouter'] as const
+
+type ImageModelRow = ProviderModelInfo & { inputReferences?: { min?: number; max?: number } | null }
+
+const DEFAULT_MAX_REFERENCES = 16
+
+function isConfigured(providerId: string, stored: ProviderSettings | undefined, settings: Partial<Settings>): boolean {
+  if (providerId === 'velmora-ai') return !!settings.licenseKey || !!stored?.apiKey
+  return !!stored?.apiKey || (stored?.activeAuthMode === 'oauth' && !!stored.oauth?.accessToken)
+}
+
+function imageRows(stored: ProviderSettings | undefined, defaults: ProviderSettings | undefined) {
+  const excluded = new Set(stored?.excludedModels ?? [])
+  const rows = (stored?.models ?? defaults?.models ?? []) as ImageModelRow[]
+  return rows.filter((row) => row.type === 'image' && !excluded.has(row.modelId))
+}
+
+function toAvailable(provider: string, row: ImageModelRow): AvailableImageModel {
+  const references = row.inputReferences
+  return {
+    provider,
+    modelId: row.modelId,
+    nickname: row.nickname || row.modelId,
+    ...(references === undefined
+      ? {}
+      : {
+          capabilities: {
+            inputReferences: references
+              ? { min: references.min ?? 0, max: references.max ?? DEFAULT_MAX_REFERENCES }
+              : null,
+          },
+        }),
+  }
+}
+
+/**
+ * The image models of the configured image providers: the hosted service, Gemini, OpenAI and OpenRouter, then
+ * the user's Gemini-type providers. A model the user excluded is left out.
+ */
+export function getAvailableImageModels(settings: Partial<Settings>): AvailableImageModel[] {
+  const providers = settings.providers ?? {}
+  const result: AvailableImageModel[] = []
+  for (const providerId of IMAGE_PROVIDERS) {
+    const stored = providers[providerId]
+    if (!isConfigured(providerId, stored, settings)) continue
+    const defaults = getProviderDefinition(providerId)?.defaultSettings
+    for (const row of imageRows(stored, defaults)) result.push(toAvailable(providerId, row))
+  }
+  for (const custom of settings.customProviders ?? []) {
+    if (custom.type !== ModelProviderType.Gemini) continue
+    const stored = providers[custom.id]
+    if (!stored?.apiKey) continue
+    for (const row of imageRows(stored, custom.defaultSettings)) result.push(toAvailable(custom.id, row))
+  }
+  return result
+}

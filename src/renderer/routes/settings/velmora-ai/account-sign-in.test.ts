@@ -1,0 +1,65 @@
+import { describe, expect, it } from 'vitest'
+import type { AuthTokens } from '../../../../shared/velmora-api'
+import { scriptedHostedApiAsOrigin } from '../../../packages/remote/__fixtures__/scripted-hosted-api-origin'
+import { loginOrSignupWithEmailCode, sendEmailLoginCode } from '../../../packages/remote/endpoints'
+import {
+  type AccountPort,
+  CODE_NOT_SENT_TEXT,
+  INVALID_CODE_TEXT,
+  requestEmailCode,
+  signInWithEmailCode,
+} from './account-sign-in'
+
+const api = scriptedHostedApiAsOrigin()
+
+function port() {
+  const stored: AuthTokens[] = []
+  const account: AccountPort = {
+    sendEmailLoginCode,
+    loginOrSignupWithEmailCode,
+    setTokens: async (tokens) => void stored.push(tokens),
+    clearTokens: async () => undefined,
+  }
+  return { account, stored }
+}
+
+const untranslated = (key: string) => key
+
+describe('e-mail code sign-in against the hosted API', () => {
+  it('mails a code, signs in with it and keeps the tokens', async () => {
+    api.on('POST', '/api/auth/send_email_login_code', { json: { data: { result: 'sent' } } })
+    api.on('POST', '/api/auth/login_or_signup_with_email_code', {
+      json: { data: { access_token: 'at-1', refresh_token: 'rt-1' } },
+    })
+    const { account, stored } = port()
+    expect(await requestEmailCode(account, ' me@example.com ', 'en', untranslated)).toEqual({ ok: true })
+    expect(api.requestsTo('/api/auth/send_email_login_code')[0]?.json).toEqual({ email: 'me@example.com', lang: 'en' })
+    expect(await signInWithEmailCode(account, 'me@example.com', ' 123456 ', untranslated)).toEqual({ ok: true })
+    expect(api.requestsTo('/api/auth/login_or_signup_with_email_code')[0]?.json).toEqual({
+      email: 'me@example.com',
+      code: '123456',
+    })
+    expect(stored).toEqual([{ accessToken: 'at-1', refreshToken: 'rt-1' }])
+  })
+
+  it('says a refused code is wrong or expired, in English when the table has no text, and keeps no tokens', async () => {
+    api.on('POST', '/api/auth/login_or_signup_with_email_code', {
+      status: 400,
+      json: { error: { code: 'invalid_verification_code', detail: 'bad code' } },
+    })
+    const { account, stored } = port()
+    expect(await signInWithEmailCode(account, 'me@example.com', '000000', () => '')).toEqual({
+      ok: false,
+      error: INVALID_CODE_TEXT,
+    })
+    expect(stored).toEqual([])
+  })
+
+  it('treats any answer but "sent" as a code not sent', async () => {
+    api.on('POST', '/api/auth/send_email_login_code', { json: { data: { result: 'throttled' } } })
+    expect(await requestEmailCode(port().account, 'me@example.com', 'en', untranslated)).toEqual({
+      ok: false,
+      error: CODE_NOT_SENT_TEXT,
+    })
+  })
+})

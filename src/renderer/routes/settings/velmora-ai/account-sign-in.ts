@@ -1,0 +1,67 @@
+import type { AuthTokens } from '../../../../shared/velmora-api'
+
+/** What the account page needs of the hosted service and the token store. */
+export interface AccountPort {
+  sendEmailLoginCode(params: { email: string; lang: string }): Promise<string>
+  loginOrSignupWithEmailCode(params: { email: string; code: string }): Promise<AuthTokens>
+  setTokens(tokens: AuthTokens): Promise<void>
+  clearTokens(): Promise<void>
+}
+
+export const CODE_NOT_SENT_TEXT = 'The code could not be sent. Please try again.'
+export const INVALID_CODE_TEXT = 'The verification code is wrong or has expired. Please check it or ask for a new one.'
+
+export type AccountStepResult = { ok: true } | { ok: false; error: string }
+
+const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/
+
+export function isEmailAddress(text: string): boolean {
+  return EMAIL_PATTERN.test(text.trim())
+}
+
+/**
+ * The text of a failed sign-in step: the hosted service's coded message when it sent one, except for a refused
+ * code, which gets the step's own text; raw transport text is never shown.
+ */
+export function signInErrorText(caught: unknown, translate: (key: string) => string, fallback: string): string {
+  const detail = (caught as { detail?: { name?: unknown; i18nKey?: unknown } } | null)?.detail
+  // A translation that comes back empty falls back to the English wording.
+  const text = (key: string) => translate(key) || key
+  if (detail?.name === 'invalid_verification_code') return text(fallback)
+  if (typeof detail?.i18nKey === 'string' && detail.i18nKey) return text(detail.i18nKey)
+  return text(fallback)
+}
+
+/** Asks the service to mail a sign-in code; only the answer "sent" counts as sent. */
+export async function requestEmailCode(
+  port: AccountPort,
+  email: string,
+  lang: string,
+  translate: (key: string) => string
+): Promise<AccountStepResult> {
+  try {
+    const result = await port.sendEmailLoginCode({ email: email.trim(), lang })
+    return result === 'sent' ? { ok: true } : { ok: false, error: translate(CODE_NOT_SENT_TEXT) || CODE_NOT_SENT_TEXT }
+  } catch (caught) {
+    return { ok: false, error: signInErrorText(caught, translate, CODE_NOT_SENT_TEXT) }
+  }
+}
+
+/** Signs in with the mailed code and keeps the account's tokens. */
+export async function signInWithEmailCode(
+  port: AccountPort,
+  email: string,
+  code: string,
+  translate: (key: string) => string
+): Promise<AccountStepResult> {
+  let tokens: AuthTokens
+  try {
+    tokens = await port.loginOrSignupWithEmailCode({ email: email.trim(), code: code.trim() })
+  } catch (caught) {
+    return { ok: false, error: signInErrorText(caught, translate, INVALID_CODE_TEXT) }
+  }
+  if (!tokens.accessToken || !tokens.refreshToken)
+    return { ok: false, error: translate(INVALID_CODE_TEXT) || INVALID_CODE_TEXT }
+  await port.setTokens(tokens)
+  return { ok: true }
+}

@@ -1,0 +1,208 @@
+import { Alert, Button, Group, Paper, PasswordInput, Stack, Switch, Text, TextInput, Title } from '@mantine/core'
+import { useState } from 'react'
+import { useTranslation } from 'react-i18next'
+import { useStore } from 'zustand'
+import { KitGuard } from '../../../components/kit-guard'
+import { ProviderIcon } from '../../../components/provider-icons'
+import { useAuthTokens } from '../../../packages/account'
+import { useChatApplication, useModelLayer } from '../../../packages/application'
+import { useVelmoraAIModels } from '../../../packages/provider-hooks'
+import { isEmailAddress, requestEmailCode, signInWithEmailCode } from './account-sign-in'
+
+/** The hosted service's account: e-mail code sign-in, the account key and what is left of the quota. */
+export function VelmoraAIAccountScreen() {
+  return (
+    <KitGuard>
+      <AccountPage />
+    </KitGuard>
+  )
+}
+
+function AccountPage() {
+  const { t } = useTranslation()
+  const application = useChatApplication()
+  const models = useModelLayer()
+  const { account } = models
+  const store = application.settingsStore
+  const licenseKey = useStore(store, (state) => state.licenseKey) ?? ''
+  const detail = useStore(store, (state) => state.licenseDetail)
+  const language = useStore(store, (state) => state.language) ?? 'en'
+  const { signedIn, signOut } = useAuthTokens(account.tokens, store)
+  const [email, setEmail] = useState('')
+  const [code, setCode] = useState('')
+  const [sent, setSent] = useState(false)
+  const [busy, setBusy] = useState<'send' | 'verify' | undefined>(undefined)
+  const [error, setError] = useState<string | undefined>(undefined)
+  const translate = (key: string) => t(key)
+  const hostedSettings = useStore(store, (state) => state.providers?.['velmora-ai'])
+  const hosted = useVelmoraAIModels({
+    query: models.hostedModels,
+    language,
+    licenseKey: licenseKey || undefined,
+    stored: hostedSettings,
+  })
+  const excluded = new Set(hostedSettings?.excludedModels ?? [])
+  const setIncluded = (modelId: string, included: boolean) =>
+    store.getState().setSettings((draft) => {
+      const providers = { ...(draft.providers ?? {}) }
+      const current = new Set(providers['velmora-ai']?.excludedModels ?? [])
+      if (included) current.delete(modelId)
+      else current.add(modelId)
+      providers['velmora-ai'] = { ...(providers['velmora-ai'] ?? {}), excludedModels: [...current] }
+      draft.providers = providers
+    })
+
+  const sendCode = async () => {
+    setBusy('send')
+    setError(undefined)
+    const result = await requestEmailCode(account, email, language, translate)
+    setBusy(undefined)
+    if (result.ok) setSent(true)
+    else setError(result.error)
+  }
+
+  const verify = async () => {
+    setBusy('verify')
+    setError(undefined)
+    const result = await signInWithEmailCode(account, email, code, translate)
+    setBusy(undefined)
+    if (result.ok) {
+      setSent(false)
+      setCode('')
+    } else {
+      setError(result.error)
+    }
+  }
+
+  return (
+    <Stack gap="md" p="md" maw={760} data-testid="settings-velmora-ai-account">
+      <Group gap="sm">
+        <ProviderIcon providerId="velmora-ai" providerName="Velmora AI" size={32} />
+        <Title order={3}>Velmora AI</Title>
+      </Group>
+      <Paper withBorder radius="md" p="sm">
+        {signedIn ? (
+          <Group justify="space-between">
+            <Text size="sm" data-testid="settings-velmora-ai-signed-in">
+              {t('Signed in to your Velmora AI account')}
+            </Text>
+            <Button
+              size="xs"
+              variant="default"
+              onClick={() => void signOut()}
+              data-testid="settings-velmora-ai-sign-out"
+            >
+              {t('Sign out')}
+            </Button>
+          </Group>
+        ) : (
+          <Stack gap="xs">
+            <Text size="sm" fw={500}>
+              {t('Sign in with your e-mail address')}
+            </Text>
+            <Group align="flex-end">
+              <TextInput
+                style={{ flex: 1 }}
+                label={t('E-mail')}
+                type="email"
+                value={email}
+                onChange={(event) => setEmail(event.currentTarget.value)}
+                data-testid="settings-velmora-ai-email"
+              />
+              <Button
+                variant={sent ? 'default' : 'filled'}
+                loading={busy === 'send'}
+                disabled={!isEmailAddress(email)}
+                onClick={() => void sendCode()}
+                data-testid="settings-velmora-ai-send-code"
+              >
+                {sent ? t('Send again') : t('Send code')}
+              </Button>
+            </Group>
+            {sent ? (
+              <Group align="flex-end">
+                <TextInput
+                  style={{ flex: 1 }}
+                  label={t('Verification code')}
+                  value={code}
+                  onChange={(event) => setCode(event.currentTarget.value)}
+                  data-testid="settings-velmora-ai-code"
+                />
+                <Button
+                  loading={busy === 'verify'}
+                  disabled={!code.trim()}
+                  onClick={() => void verify()}
+                  data-testid="settings-velmora-ai-verify"
+                >
+                  {t('Sign in')}
+                </Button>
+              </Group>
+            ) : null}
+            {error ? (
+              <Alert color="red" data-testid="settings-velmora-ai-error">
+                {error}
+              </Alert>
+            ) : null}
+          </Stack>
+        )}
+      </Paper>
+      <PasswordInput
+        label={t('License Key')}
+        description={t('The key of your Velmora AI plan, when you have one instead of an account sign-in.')}
+        value={licenseKey}
+        onChange={(event) => store.getState().setSettings({ licenseKey: event.currentTarget.value })}
+        autoComplete="off"
+        data-testid="settings-velmora-ai-license-key"
+      />
+      {hosted.allVelmoraAIModels.length > 0 ? (
+        <Paper withBorder radius="md" p="sm" data-testid="settings-velmora-ai-models">
+          <Stack gap={6}>
+            <Text size="sm" fw={500}>
+              {t('Models')}
+            </Text>
+            {hosted.allVelmoraAIModels.map((row) => (
+              <Switch
+                key={row.modelId}
+                label={row.nickname || row.modelId}
+                checked={!excluded.has(row.modelId)}
+                onChange={(event) => setIncluded(row.modelId, event.currentTarget.checked)}
+                data-model-id={row.modelId}
+              />
+            ))}
+          </Stack>
+        </Paper>
+      ) : null}
+      {detail ? (
+        <Paper withBorder radius="md" p="sm" data-testid="settings-velmora-ai-quota">
+          <Stack gap={6}>
+            <Text size="sm" fw={500}>
+              {detail.name}
+            </Text>
+            <Group justify="space-between">
+              <Text size="sm">{t('Remaining quota')}</Text>
+              <Text size="sm" data-testid="settings-velmora-ai-quota-remaining">
+                {detail.remaining_quota_unified}
+              </Text>
+            </Group>
+            <Group justify="space-between">
+              <Text size="sm">{t('Images')}</Text>
+              <Text size="sm">
+                {Math.max(0, detail.image_total_quota - detail.image_used_count)} / {detail.image_total_quota}
+              </Text>
+            </Group>
+            {detail.token_next_refresh_time ? (
+              <Text size="xs" c="dimmed">
+                {t('Quota resets at {{time}}', { time: detail.token_next_refresh_time })}
+              </Text>
+            ) : null}
+            {detail.expires_at ? (
+              <Text size="xs" c="dimmed">
+                {t('Expires at {{time}}', { time: detail.expires_at })}
+              </Text>
+            ) : null}
+          </Stack>
+        </Paper>
+      ) : null}
+    </Stack>
+  )
+}
