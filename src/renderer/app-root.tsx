@@ -1,6 +1,7 @@
 import '@mantine/core/styles.css'
 import './styles/frame.css'
 import { type ReactNode, useCallback, useEffect } from 'react'
+import { ChatIntegrations } from './components/composer/chat-integrations'
 import { FrameProviders } from './components/frame-providers'
 import { PlatformMessageContent } from './components/message-content/platform-message-content'
 import type { ChatApplication } from './packages/application/chat-application'
@@ -51,11 +52,15 @@ export function AppRoot({ platformKind, application, reportError, children }: Ap
   )
   return (
     <main className="app-root" data-platform={platformKind} data-application="ready">
-      <VelmoraProvider application={application}>
-        <FrameProviders>
-          <PlatformMessageContent>{children}</PlatformMessageContent>
-        </FrameProviders>
-      </VelmoraProvider>
+      <BoundaryErrorReportContext.Provider value={reportBoundaryError}>
+        <VelmoraProvider application={application}>
+          <FrameProviders>
+            <PlatformMessageContent>
+              <ChatIntegrations>{children}</ChatIntegrations>
+            </PlatformMessageContent>
+          </FrameProviders>
+        </VelmoraProvider>
+      </BoundaryErrorReportContext.Provider>
     </main>
   )
 }

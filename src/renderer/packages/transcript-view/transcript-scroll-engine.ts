@@ -300,6 +300,8 @@ export class TranscriptScrollEngine {
     const target = itemIndexOfMessage(items, layout.anchor.messageId)
     const lastIndex = items.length - 1
 
+    // A page or re-read that keeps the reading position must not drop a reader who was following the bottom.
+    const keepFollowing = layout.kind === 'preserve' && this.deps.follow.isFollowing()
     if (layout.kind === 'tail') {
       this.deps.follow.resume()
       if (lastIndex >= 0 && !renderedItem(scroller, lastIndex)) this.scrollItem(lastIndex, 'end', 'auto')
@@ -329,6 +331,10 @@ export class TranscriptScrollEngine {
       this.deps.blocks.adopt(
         layout.kind === 'preserve' && layout.anchor.offset !== undefined ? layout.anchor : undefined
       )
+      if (keepFollowing) {
+        this.deps.follow.resume()
+        this.scrollTo(maxScrollTop(container), 'auto')
+      }
     }
     const frame = (time: number) => {
       applied.frame = null
