@@ -57,7 +57,7 @@ async function showHome(page: Page): Promise<void> {
   await page.evaluate(() => {
     window.location.hash = '#/'
   })
-  await page.waitForSelector('[data-testid="home-screen"] [data-testid="message-input"]')
+  await page.waitForSelector('[data-testid="screen-home"] [data-testid="message-input"]')
 }
 
 beforeAll(async () => {
@@ -82,7 +82,7 @@ describe('the home screen in the application window', () => {
   it('without a model, leads from the composer notice to the provider settings', async () => {
     const { page } = app
     await showHome(page)
-    expect(await page.textContent('[data-testid="home-screen"]')).toMatch(
+    expect(await page.textContent('[data-testid="screen-home"]')).toMatch(
       /What can I help you with today\?|New here\? Try one of these/
     )
     for (const theme of ['light', 'dark'] as const) {
@@ -103,7 +103,7 @@ describe('the home screen in the application window', () => {
     await configureProvider(page, models.v1)
     await showHome(page)
     // The model picked here is the new conversation's.
-    await page.click('[data-testid="home-screen"] [data-testid="model-selector-trigger"]')
+    await page.click('[data-testid="screen-home"] [data-testid="model-selector-trigger"]')
     await page.click('[data-testid="model-option"][data-model-id="scripted-other"]')
     await page.waitForSelector('[data-testid="model-selector-trigger"][data-model-id="scripted-other"]')
     await page.fill('[data-testid="message-input"]', 'Plan a picnic for four')

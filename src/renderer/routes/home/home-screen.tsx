@@ -70,7 +70,7 @@ export function HomeScreen() {
 
   return (
     <ConversationServicesProvider extra={extra}>
-      <div className="home-screen" data-testid="home-screen">
+      <div className="home-screen" data-testid="screen-home" data-screen="home">
         <Stack className="home-screen-body" gap="lg">
           {showCards ? (
             <ScenarioCards onPick={pickScenario} />
