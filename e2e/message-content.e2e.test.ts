@@ -105,6 +105,7 @@ type Probe = {
     dataUrl: string,
     options?: { strictResourceIsolation?: boolean; maxOutputDimension?: number }
   ): Promise<string>
+  resizeDrawn(width: number, height: number, type: string): Promise<{ type: string; width: number; height: number }>
 }
 type ProbeWindow = Window & { __messageContent: Probe; __owned?: number }
 
@@ -241,6 +242,18 @@ describe('message content in the application window', () => {
       { error: 'SVG must be a base64 data URL' },
       { error: 'SVG is not valid XML' },
     ])
+  })
+
+  it.each([
+    [4000, 3000, 'image/jpeg', { type: 'image/jpeg', width: 1023, height: 767 }],
+    [1920, 1080, 'image/webp', { type: 'image/png', width: 1365, height: 768 }],
+    [1000, 500, 'image/png', { type: 'image/png', width: 1000, height: 500 }],
+  ])('shrinks a %i by %i %s picture for a model', async (width, height, type, result) => {
+    const resized = await page.evaluate(
+      ([w, h, t]) => (window as unknown as ProbeWindow).__messageContent.resizeDrawn(w, h, t),
+      [width, height, type] as const
+    )
+    expect(resized).toEqual(result)
   })
 
   it('keeps model HTML in the preview frame away from the bridge, the interface and the network', async () => {

@@ -2,6 +2,7 @@ import '@mantine/core/styles.css'
 import './styles/frame.css'
 import { type ReactNode, useEffect } from 'react'
 import { FrameProviders } from './components/frame-providers'
+import { PlatformMessageContent } from './components/message-content/platform-message-content'
 import type { ChatApplication } from './packages/application/chat-application'
 import { VelmoraProvider } from './packages/application/velmora-provider'
 import type { PlatformKind } from './platform-kind'
@@ -24,7 +25,9 @@ export function AppRoot({ platformKind, application, children }: AppRootProps) {
   return (
     <main className="app-root" data-platform={platformKind} data-application="ready">
       <VelmoraProvider application={application}>
-        <FrameProviders>{children}</FrameProviders>
+        <FrameProviders>
+          <PlatformMessageContent>{children}</PlatformMessageContent>
+        </FrameProviders>
       </VelmoraProvider>
     </main>
   )

@@ -14,6 +14,7 @@ import { createLogChannelHandlers, defaultLogger, desktopLog } from '../logger'
 import type { MainWindowService, ShortcutService } from '../main-window'
 import { createMcpStdioTransportChannels, type StdioTransportService } from '../mcp'
 import { createMenuChannels, Locale, type MenuItemTemplate } from '../menus'
+import { createMineruChannels, MINERU_API_ORIGIN } from '../mineru'
 import { type OAuthVendorConfig, registerOAuthHandlers } from '../oauth'
 import { registerProtectedCredentialChannels } from '../protected-credentials'
 import type { ProxyService } from '../proxy'
@@ -94,6 +95,9 @@ export function registerDesktopChannels(deps: ChannelRegistration): Promise<void
     })
   )
   register(createMcpStdioTransportChannels(deps.mcpTransports))
+  // Test mode may point the MinerU check at a scripted server.
+  const mineruOrigin = (deps.isQa && deps.env.VELMORA_QA_MINERU_ORIGIN?.trim()) || MINERU_API_ORIGIN
+  register(createMineruChannels({ origin: mineruOrigin }))
   registerOAuthHandlers(shell.ipcMain, {
     config: deps.oauthConfig,
     openExternal: (address) => deps.external.openExternal(address),

@@ -3,6 +3,7 @@ import { CopilotsLayout, DevLayout, EmptyScreen } from './layouts'
 import { Root } from './root-layout'
 import { ScreenSlot } from './screen-slot'
 import { optionalTexts, providerListSearch } from './search-params'
+import { BUILT_SETTINGS_PAGES, type SettingsPageName } from './settings/settings-pages-table'
 
 /** The development pages are built in but shown only when this switch is on. */
 export const FORCE_ENABLE_DEV_PAGES = false
@@ -106,15 +107,7 @@ const providerChildren = [
   }),
 ]
 
-type SettingsPageName = Exclude<keyof typeof import('./settings/pages'), 'default'>
-
 const settingsPage = (name: SettingsPageName) => lazyRouteComponent(() => import('./settings/pages'), name)
-
-/** The settings pages built so far; the others keep their slot. */
-const BUILT_SETTINGS_PAGES: Partial<Record<string, SettingsPageName>> = {
-  chat: 'ChatSettingsPage',
-  context: 'ContextSettingsPage',
-}
 
 /** Settings pages of the model and account screens, by path. */
 const BUILT_MODEL_SCREENS: Partial<Record<string, LazyScreenName>> = {

@@ -23,7 +23,6 @@ export const UNANSWERED_CHANNELS: readonly RequestChannelName[] = [
   'kb:file:get-metas',
   'kb:file:read-chunks',
   // Remote document parsing
-  'parser:test-mineru',
   'parser:parse-file-with-mineru',
   'parser:cancel-mineru-parse',
   // Built-in browser

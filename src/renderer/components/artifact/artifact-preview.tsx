@@ -7,6 +7,7 @@ import { useState } from 'react'
 import { useTranslation } from 'react-i18next'
 import { ARTIFACT_PREVIEW_MODAL_ID, KORVANE_PUBLISH_MODAL_ID } from '../code-block/modal-ids'
 import { useMessageContentServices } from '../message-content/services'
+import { showModal } from '../overlay/modal-manager'
 import { Artifact } from './artifact'
 import { readSandboxHtml } from './sandbox-html'
 
@@ -47,7 +48,7 @@ export const ArtifactPreview = NiceModal.create((input: ArtifactPreviewInput) =>
         input.htmlCode.trim() !== ''
           ? input.htmlCode
           : await readSandboxHtml(input.sandboxPath ?? '', services.sandboxReadFileBase64)
-      NiceModal.show(KORVANE_PUBLISH_MODAL_ID, { html, uniqueId: input.uniqueId, sessionId: input.sessionId }).catch(
+      showModal(KORVANE_PUBLISH_MODAL_ID, { html, uniqueId: input.uniqueId, sessionId: input.sessionId }).catch(
         () => {}
       )
     } catch (error) {

@@ -1,4 +1,3 @@
-import NiceModal from '@ebay/nice-modal-react'
 import { ActionIcon, Loader, Tooltip } from '@mantine/core'
 import {
   IconCheck,
@@ -12,6 +11,7 @@ import {
 import { type MouseEvent, memo, type ReactNode, useEffect, useRef, useState } from 'react'
 import { useTranslation } from 'react-i18next'
 import { useMessageContentServices } from '../message-content/services'
+import { showModal } from '../overlay/modal-manager'
 import { codeIconFor } from './code-icons'
 import { CODE_BLOCK_COLLAPSE_LINE_THRESHOLD, useBlockCodeCollapsedState, useInstanceId } from './collapse-state'
 import type { CodeTheme } from './highlighter'
@@ -133,7 +133,7 @@ export const BlockCode = memo(function BlockCode(props: BlockCodeProps) {
                 tooltip={t('Preview')}
                 testId="code-preview"
                 onClick={() => {
-                  NiceModal.show(ARTIFACT_PREVIEW_MODAL_ID, { htmlCode: text, ...modalArgs }).catch(() => {})
+                  showModal(ARTIFACT_PREVIEW_MODAL_ID, { htmlCode: text, ...modalArgs }).catch(() => {})
                 }}
               >
                 <IconEye size={15} />
@@ -146,7 +146,7 @@ export const BlockCode = memo(function BlockCode(props: BlockCodeProps) {
                 testId="code-publish"
                 onClick={() => {
                   props.onPreviewWebpage?.()
-                  NiceModal.show(KORVANE_PUBLISH_MODAL_ID, { html: text, ...modalArgs }).catch(() => {})
+                  showModal(KORVANE_PUBLISH_MODAL_ID, { html: text, ...modalArgs }).catch(() => {})
                 }}
               >
                 <IconWorldUpload size={15} />

@@ -20,7 +20,13 @@ export interface CodeHighlighter {
 
 type LanguageLoaders = Record<string, () => Promise<unknown>>
 
-export function createCodeHighlighter(): CodeHighlighter {
+/**
+ * `tokenizeTimeLimit`: milliseconds a line may take before the rest of it is left uncoloured (0: no limit).
+ * The interface keeps a limit so that no grammar can hold the page; tests and fixtures that compare
+ * markup set none, as a loaded machine would otherwise colour the same line differently.
+ */
+export function createCodeHighlighter(options: { tokenizeTimeLimit?: number } = {}): CodeHighlighter {
+  const tokenizeTimeLimit = options.tokenizeTimeLimit ?? 500
   let core: HighlighterCore | null = null
   let loading: Promise<{ core: HighlighterCore; languages: LanguageLoaders }> | null = null
   let languages: LanguageLoaders | null = null
@@ -64,7 +70,7 @@ export function createCodeHighlighter(): CodeHighlighter {
   }
 
   const render = (highlighter: HighlighterCore, code: string, language: string, theme: CodeTheme) =>
-    highlighter.codeToHtml(code.replace(/\n$/, ''), { lang: language.toLowerCase(), theme })
+    highlighter.codeToHtml(code.replace(/\n$/, ''), { lang: language.toLowerCase(), theme, tokenizeTimeLimit })
 
   return {
     highlightSync(code, language, theme) {

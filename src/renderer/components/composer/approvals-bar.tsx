@@ -60,6 +60,11 @@ export function ApprovalsBar(props: {
                 {t(title, { count: limit })}
               </Text>
             </Group>
+            {props.onResolve ? null : (
+              <Text size="xs" c="dimmed" mb={6} data-testid="tool-call-action-bar-unavailable">
+                {t('Decisions on paused tool calls are not available in this build yet.')}
+              </Text>
+            )}
             {detail ? (
               <Code block mb="xs" style={{ maxHeight: 120, overflow: 'auto' }}>
                 {detail}

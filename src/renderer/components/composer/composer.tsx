@@ -34,6 +34,7 @@ import { useComposerServices } from './composer-services'
 import { isLargePaste, PASTED_TEXT_FILE_NAME } from './large-paste'
 import { AgentModeMenu, SessionSettingsButton, ToolMenu } from './mode-menu'
 import { QueuedMessagesBar } from './queued-messages-bar'
+import { ReasoningControl } from './reasoning-control'
 import { TokenEstimate } from './token-estimate'
 import type { ComposerProps, PendingApproval } from './types'
 import { useDraft } from './use-draft'
@@ -410,6 +411,14 @@ export function Composer(props: ComposerProps) {
               </Menu.Dropdown>
             </Menu>
             <AgentModeMenu entry={agentEntry} onChange={(value) => void changeMode(value)} />
+            {props.reasoning ? (
+              <ReasoningControl
+                model={props.model}
+                settings={props.reasoning.settings}
+                providerOptions={props.reasoning.providerOptions}
+                onChange={props.reasoning.onChange}
+              />
+            ) : null}
             <ToolMenu
               webBrowsing={webBrowsing}
               onWebBrowsingChange={(enabled) => {

@@ -1,4 +1,8 @@
 import type { Message, ToolCallPauseReason } from '../../../shared/types/message'
+import type { ProviderModelInfo } from '../../../shared/types/provider'
+import type { ProviderOptions } from '../../../shared/types/session-settings'
+import type { Settings } from '../../../shared/types/settings'
+import type { ReasoningLevel } from '../../../shared/utils/reasoning-control'
 import type { AttachmentIntake } from '../../packages/attachment-intake'
 import type { ComposerDraftStore } from '../../packages/composer-drafts'
 import type { SessionGuards } from '../../packages/session-guards'
@@ -102,4 +106,10 @@ export interface ComposerProps {
   onViewCompactionSummary?: (messageId: string) => void
   sessionLocks?: SessionLocks
   pendingApprovals?: readonly PendingApproval[]
+  /** The thinking control; absent hides it. */
+  reasoning?: {
+    settings: Pick<Settings, 'providers' | 'customProviders'>
+    providerOptions?: ProviderOptions
+    onChange(level: ReasoningLevel, row: ProviderModelInfo): void
+  }
 }

@@ -116,4 +116,23 @@ describe('Markdown rendering', () => {
     expect(highlighted.querySelectorAll('span[style]').length).toBeGreaterThan(1)
     view.unmount()
   })
+
+  it('fades in freshly streamed text but never code or math, and stops once the reply ends', async () => {
+    const text = 'Hello **world**\n\n`code` and $x$'
+    const view = await mount(
+      <Markdown uniqueId="fade-0" generating>
+        {text}
+      </Markdown>
+    )
+    const fades = Array.from(view.container.querySelectorAll('[data-streaming-fade-key]'))
+    expect(fades.map((element) => element.getAttribute('data-streaming-fade-key'))).toEqual([
+      `0-${text.length}:0`,
+      `0-${text.length}:8`,
+      `0-${text.length}:23`,
+    ])
+    expect(view.container.querySelector('code [data-streaming-fade-key], .katex [data-streaming-fade-key]')).toBeNull()
+    await view.rerender(<Markdown uniqueId="fade-0">{text}</Markdown>)
+    expect(view.container.querySelector('[data-streaming-fade-key]')).toBeNull()
+    view.unmount()
+  })
 })

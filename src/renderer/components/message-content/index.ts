@@ -37,6 +37,7 @@ export { useCopied } from '../shared-hooks/use-copied'
 export { StreamingPlainText, useStreamingTextSegments } from '../streaming-fade'
 export { type CodeBlockWrapStore, createCodeBlockWrapStore } from './code-block-wrap-store'
 export { MESSAGE_CONTENT_DIALOGS, registerMessageContentDialogs } from './dialogs'
+export { createPlatformMessageContentServices } from './platform-services'
 export {
   createBrowserMessageContentServices,
   DEFAULT_PREVIEW_PAGE_PATH,

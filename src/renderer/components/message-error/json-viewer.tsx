@@ -1,7 +1,8 @@
 import NiceModal, { useModal } from '@ebay/nice-modal-react'
-import { Box, Button, Group, Modal } from '@mantine/core'
+import { Box, Button, Group } from '@mantine/core'
 import { IconCheck, IconCopy } from '@tabler/icons-react'
 import { useTranslation } from 'react-i18next'
+import { AdaptiveModal } from '../overlay/adaptive-modal'
 import { useCopied } from '../shared-hooks/use-copied'
 
 export const JSON_VIEWER_MODAL_ID = 'json-viewer'
@@ -68,7 +69,7 @@ export const JsonViewer = NiceModal.create((props: { title: string; data: unknow
     void modal.hide()
   }
   return (
-    <Modal
+    <AdaptiveModal
       opened={modal.visible}
       onClose={close}
       title={props.title}
@@ -77,6 +78,6 @@ export const JsonViewer = NiceModal.create((props: { title: string; data: unknow
       onExitTransitionEnd={modal.remove}
     >
       <JsonViewerContent data={props.data} onClose={close} />
-    </Modal>
+    </AdaptiveModal>
   )
 })

@@ -45,7 +45,13 @@ function StateMark({ part }: { part: MessageToolCallPart }) {
       return <IconAlertCircle size={14} color="var(--mantine-color-red-6)" />
     case 'paused':
       return (
-        <Badge size="xs" color="yellow" variant="light" leftSection={<IconPlayerPause size={10} />}>
+        <Badge
+          size="xs"
+          color="yellow"
+          variant="light"
+          leftSection={<IconPlayerPause size={10} />}
+          style={{ textTransform: 'none' }}
+        >
           {t('Waiting for approval')}
         </Badge>
       )

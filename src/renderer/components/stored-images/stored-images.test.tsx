@@ -5,6 +5,7 @@ import { mount, testServices, waitFor } from '../message-content/__fixtures__/mo
 import { handleImageInputAndSave } from './handle-image-input'
 import { ImageInStorage } from './image-in-storage'
 import { createTrackingEvent } from './tracking-event'
+import { useRemoteCopilotTags } from './use-remote-copilot-tags'
 
 function withBlobs(blobs: Record<string, string>) {
   const reads: string[] = []
@@ -17,6 +18,11 @@ function withBlobs(blobs: Record<string, string>) {
   const client = new QueryClient()
   const wrap = (node: React.ReactNode) => <QueryClientProvider client={client}>{node}</QueryClientProvider>
   return { services, reads, wrap }
+}
+
+function Tags(props: { fetchTags(language: string): Promise<string[]>; seen: string[][] }) {
+  props.seen.push(useRemoteCopilotTags(props.fetchTags).tags)
+  return null
 }
 
 describe('stored pictures', () => {
@@ -71,5 +77,17 @@ describe('stored pictures', () => {
     allowed = true
     track('page_view', { page: 'chat' })
     expect(send.mock.calls).toEqual([['page_view', { page: 'chat' }]])
+  })
+
+  it('fetches the copilot tags as soon as they are asked for, starting from an empty list', async () => {
+    const { services, wrap } = withBlobs({})
+    const fetchTags = vi.fn(async (language: string) => [`writing-${language}`])
+    const seen: string[][] = []
+    const view = await mount(wrap(<Tags fetchTags={fetchTags} seen={seen} />), services)
+    await waitFor(() => seen.at(-1)?.length === 1)
+    expect(seen[0]).toEqual([])
+    expect(fetchTags).toHaveBeenCalledTimes(1)
+    expect(seen.at(-1)?.[0]).toMatch(/^writing-/)
+    view.unmount()
   })
 })

@@ -15,6 +15,7 @@ import { SessionWriteCoordinator } from '../sessions/write-coordination'
 import { SettingsService, type SettingsStoragePort } from '../settings'
 import type { ProtectedCredentialStore, SettingsLogger } from '../settings/types'
 import { createSettingsStore, type LastUsedModelStore } from '../settings-store'
+import { inlineTextTokenCounter, type TextTokenCounter, TokenEstimationService } from '../token-estimation'
 import type { ModelLayer } from './compose-model-layer'
 import { createGenerationHooks } from './generation-hooks'
 import type { QueryLifecycle } from './query-host-lifecycle'
@@ -36,6 +37,8 @@ export interface ChatApplicationDependencies<AuthInfoStore = unknown> {
   bootstrapTasks?: ReadonlyArray<() => Promise<unknown>>
   /** Model access, tools and hosts of the generation engine; the sessions, settings and runtime come from here. */
   generation?: Omit<GenerationEngineDependencies, 'sessions' | 'cache' | 'runtime' | 'settings'>
+  /** Counts texts exactly; the page passes its tokenizer worker. */
+  tokenCounter?: TextTokenCounter
 }
 
 /**
@@ -96,6 +99,12 @@ export function createChatApplication<AuthInfoStore = unknown>(
     runtime: generationRuntime,
     settings,
   })
+  const tokenEstimation = new TokenEstimationService({
+    blobs: dependencies.generation?.blobs ?? { get: async () => null },
+    tokens: sessions,
+    events: sessionEvents as never,
+    counter: dependencies.tokenCounter ?? inlineTextTokenCounter,
+  })
   let disposed = false
   let bootstrapping: Promise<void> | undefined
 
@@ -115,6 +124,8 @@ export function createChatApplication<AuthInfoStore = unknown>(
     generationHooks: createGenerationHooks(generationRuntime),
     /** Sending, stopping and regenerating replies: `generation.sendMessage(sessionId, { text })`. */
     generation,
+    /** Token counts of drafts and conversation histories for the context display and compaction. */
+    tokenEstimation,
     /** The model layer, set by the composition once the settings and crash reporting exist. */
     models: undefined as ModelLayer | undefined,
     /** The composer's drafts, guards, intake and stops, set by the composition. */

@@ -1,7 +1,7 @@
 import i18next from 'i18next'
 import { LOCAL_PARSER_MAX_PDF_FILE_SIZE } from '../../../shared/file-parsing'
 import { isExpectedGenerationError } from '../../../shared/models'
-import { composeCompaction } from '../compaction'
+import { type Compaction, composeCompaction } from '../compaction'
 import { composeComposer } from '../composer-services'
 import { createRendererCrashReporting } from '../crash-reporting'
 import { getLogger } from '../logger'
@@ -27,6 +27,7 @@ import { rendererSessionFolderStore } from '../storage/session-folder-store'
 import { sessionRepository } from '../storage/session-stores/repository/session-repository-instance'
 import { sessionStartupRecovery, setStartupFailureReporterLoader } from '../storage/session-stores/startup-recovery'
 import { StorageKey } from '../storage/storage-key'
+import { createTokenCountWorkerCounter } from '../token-estimation/token-count-worker'
 import { uiStore } from '../ui-store'
 import { composeAnalytics } from './compose-analytics'
 import { composeModelLayer } from './compose-model-layer'
@@ -54,7 +55,26 @@ export function composeRendererApplication() {
     logger: getLogger('model-registry'),
   })
   let initSettings: () => Promise<unknown> = () => Promise.resolve()
+  // Crash reporting is made after the application; failures of generation reach it once it exists.
+  let compactionRef: Compaction | undefined
+  let reportGenerationError: (error: unknown, tags: Record<string, unknown>) => void = () => undefined
   const application = createRendererApplication({
+    generation: {
+      blobs: {
+        get: (key) => currentBlobStorage.get(key),
+        set: (key, value) => currentBlobStorage.set(key, value),
+      },
+      getConfig: () => platform.getConfig(),
+      supportsAgentMode: () => platform.isDesktopLike,
+      getLogger: (name) => getLogger(name),
+      reportError: (error, tags) => reportGenerationError(error, tags),
+      // Compaction is composed over the application, so these reach it once it exists.
+      runCompaction: async (sessionId, request) => compactionRef?.runCompactionWithUIState(sessionId, request as never),
+      isCompactionInProgress: (sessionId) => compactionRef?.isCompactionInProgress(sessionId) ?? false,
+      compactBeforeSend: async (sessionId, pending) =>
+        ((await compactionRef?.compactBeforeSend(sessionId, pending as never)) ?? { status: 'skipped' }) as never,
+    },
+    ...(typeof Worker === 'undefined' ? {} : { tokenCounter: createTokenCountWorkerCounter() }),
     authInfoStore,
     lastUsedModelStore,
     queryLifecycle: pageQueryLifecycle(),
@@ -106,6 +126,12 @@ export function composeRendererApplication() {
       priority: 'high',
     })
   setStartupFailureReporterLoader(async () => crashReporting.reportStartupFailure)
+  reportGenerationError = (error, tags) =>
+    crashReporting.reportError(error, {
+      domain: 'ai-generation',
+      operation: String(tags.operation ?? 'generation'),
+      priority: 'high',
+    })
   // The memory lists load on first use, so composing them reads nothing at start-up.
   const memory = composeMemory(storage)
   const modelLogger = getLogger('model-layer')
@@ -203,6 +229,7 @@ export function composeRendererApplication() {
       (await application.sessions.readSessionConversationState({ sessionId }))?.lastSettledMessageId,
     logger: { log: (level, message, data) => compactionLogger.log(level, message, data) },
   })
+  compactionRef = compaction
   const analyticsLogger = getLogger('analytics')
   const analytics = composeAnalytics({
     settings: application.settingsStore,

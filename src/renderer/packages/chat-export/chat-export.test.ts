@@ -1,6 +1,7 @@
 import { readFile, writeFile } from 'node:fs/promises'
 import { fileURLToPath } from 'node:url'
 import { describe, expect, it } from 'vitest'
+import { createCodeHighlighter } from '../../components/code-block/highlighter'
 import { createCodeBlockWrapStore } from '../../components/message-content/code-block-wrap-store'
 import { createBrowserMessageContentServices } from '../../components/message-content/services'
 import { DesktopExporter } from '../platform/desktop-exporter'
@@ -15,7 +16,8 @@ const EXPECTED = (name: string) => fileURLToPath(new URL(`./__fixtures__/expecte
 /** Compares with the checked-in file; UPDATE_EXPECTED=1 writes it instead (then read the diff before committing). */
 async function expectFile(name: string, actual: string) {
   if (process.env.UPDATE_EXPECTED === '1') await writeFile(EXPECTED(name), actual)
-  expect(actual).toBe(await readFile(EXPECTED(name), 'utf8'))
+  const expected = await readFile(EXPECTED(name), 'utf8')
+  expect(actual).toBe(expected)
 }
 
 function setup() {
@@ -24,6 +26,7 @@ function setup() {
     copyText: async () => {},
     openLink: () => {},
     codeBlockWrap: createCodeBlockWrapStore(undefined),
+    highlighter: createCodeHighlighter({ tokenizeTimeLimit: 0 }),
   })
   const html = { readBlob: fixture.readBlob, services }
   return { fixture, html }

@@ -1,7 +1,8 @@
 import NiceModal, { useModal } from '@ebay/nice-modal-react'
-import { Alert, Button, Checkbox, Group, Modal, Select, Stack } from '@mantine/core'
+import { Alert, Button, Checkbox, Group, Select, Stack } from '@mantine/core'
 import { createContext, useContext, useState } from 'react'
 import { useTranslation } from 'react-i18next'
+import { AdaptiveModal } from '../../components/overlay/adaptive-modal'
 import type { ExportFormat, ExportScope } from './export-session-chat'
 
 export const EXPORT_CHAT_MODAL_ID = 'export-chat'
@@ -42,7 +43,13 @@ export const ExportChat = NiceModal.create(() => {
     close()
   }
   return (
-    <Modal opened={modal.visible} onClose={close} onExitTransitionEnd={modal.remove} title={t('Export Chat')} centered>
+    <AdaptiveModal
+      opened={modal.visible}
+      onClose={close}
+      onExitTransitionEnd={modal.remove}
+      title={t('Export Chat')}
+      centered
+    >
       <Stack gap="sm" data-testid="export-chat-dialog">
         <Alert color="yellow" variant="light">
           {t('Exported chats are for reading only.')}
@@ -78,6 +85,6 @@ export const ExportChat = NiceModal.create(() => {
           </Button>
         </Group>
       </Stack>
-    </Modal>
+    </AdaptiveModal>
   )
 })

@@ -7,4 +7,18 @@ export {
   estimateTokensFromMessages,
   LONG_DRAFT_TOKENIZATION_THRESHOLD,
 } from './estimate-messages'
+export {
+  inlineTextTokenCounter,
+  type TextTokenCounter,
+  type TokenCountAnswer,
+  type TokenCountJob,
+  workerTextTokenCounter,
+} from './text-token-counter'
+export {
+  type EstimateOptions,
+  type EstimateRequest,
+  type SessionTokenSource,
+  type TokenEstimate,
+  TokenEstimationService,
+} from './token-estimation-service'
 export { getTokenizerType, type TokenModel } from './tokenizer-type'

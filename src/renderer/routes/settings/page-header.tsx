@@ -2,6 +2,7 @@ import { ActionIcon } from '@mantine/core'
 import { IconMenu2 } from '@tabler/icons-react'
 import type { ReactNode } from 'react'
 import { useTranslation } from 'react-i18next'
+import { TitleBarContent } from '../../components/title-bar'
 import { useIsSmallScreen } from './settings-environment'
 
 export interface PageHeaderProps {
@@ -24,6 +25,18 @@ export function PageHeader({ title, left, right, onToggleSidebar }: PageHeaderPr
     ) : (
       title
     )
+  if (!small) {
+    // Large screens carry the title in the window's title bar.
+    return (
+      <TitleBarContent>
+        <div className="page-header" data-size="large" data-testid="page-header">
+          {left}
+          {titleNode}
+          {right}
+        </div>
+      </TitleBarContent>
+    )
+  }
   return (
     <div className="page-header" data-size={small ? 'small' : 'large'} data-testid="page-header">
       {left ??

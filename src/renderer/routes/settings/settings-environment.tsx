@@ -1,4 +1,3 @@
-import { useMediaQuery } from '@mantine/hooks'
 import { createContext, type ReactNode, useContext, useMemo } from 'react'
 import { platform } from '../../packages/platform'
 import { type FeatureFlags, getFeatureFlags, type PlatformFacts } from './feature-flags'
@@ -41,8 +40,4 @@ export function useSettingsEnvironment(): SettingsEnvironment {
 }
 
 /** Narrower than 640 pixels: the phone-style settings. */
-export const SETTINGS_SMALL_SCREEN_QUERY = '(max-width: 639.95px)'
-
-export function useIsSmallScreen(): boolean {
-  return useMediaQuery(SETTINGS_SMALL_SCREEN_QUERY, false, { getInitialValueInEffect: false }) === true
-}
+export { useIsSmallScreen } from '../../hooks'

@@ -1,8 +1,21 @@
 import { MantineProvider } from '@mantine/core'
+import i18next from 'i18next'
 import { act, type ReactElement } from 'react'
 import { createRoot, type Root } from 'react-dom/client'
+import { initReactI18next } from 'react-i18next'
 
 ;(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true
+
+// English keys are the texts: an empty table answers each key with its placeholders filled.
+if (!i18next.isInitialized) {
+  void i18next.use(initReactI18next).init({
+    lng: 'en',
+    resources: { en: { translation: {} } },
+    keySeparator: false,
+    nsSeparator: false,
+    interpolation: { escapeValue: false },
+  })
+}
 
 export interface Rendered {
   container: HTMLElement

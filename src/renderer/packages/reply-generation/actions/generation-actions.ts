@@ -178,7 +178,12 @@ export class GenerationActions {
       } catch {
         return saveOnly()
       }
-      if (applied) return this.generateReplyBelowWithoutSessionLock(sessionId, replacement.id)
+      if (applied) {
+        // A conversation's first message is edited in place and keeps its id.
+        const placed = await sessions.readSessionMessages({ sessionId, messageIds: [replacement.id] })
+        const anchor = placed?.messages.some((message) => message.id === replacement.id) ? replacement.id : edited.id
+        return this.generateReplyBelowWithoutSessionLock(sessionId, anchor)
+      }
       await writes.modifyMessage(sessionId, edited, true)
       await this.forks.create(sessionId, edited.id)
       return this.generateReplyBelowWithoutSessionLock(sessionId, edited.id)

@@ -6,7 +6,7 @@ import type { Settings } from '../../../../shared/types/settings'
 import type { GenerationRuntimeStore } from '../../generation-runtime'
 import { createGenerationSegmentSplitWriter } from '../../sessions/generation'
 import { SessionGenerationLock } from '../../sessions/generation-lock'
-import { type SessionMessage, SessionNotFoundError } from '../../sessions/row-format'
+import { SessionNotFoundError } from '../../sessions/row-format'
 import type { SessionService } from '../../sessions/service'
 import { StreamingWriteCoordinator } from '../../sessions/write-coordination'
 import { GenerationActions } from '../actions/generation-actions'
@@ -18,13 +18,16 @@ import {
 } from '../harness/prepare-generation-harness'
 import { resolveEffectiveSessionSettings } from '../messages/effective-session-settings'
 import { GenerationMessageWrites, type MessageCachePort } from '../messages/generation-message-writes'
-import { MessageSender } from '../sending/message-sender'
+import { MessageQueue, type MessageQueueDependencies, type QueueTimers } from '../queue/message-queue'
+import { createMessageQueueStore, type QueueStorage } from '../queue/queue-store'
+import { MessageSender, type MessageSenderDependencies } from '../sending/message-sender'
 import {
   initializeTargetMessage,
   type ModelDisplayName,
   messageWithGenerationError,
 } from '../sending/reply-message-fields'
 import { GenerationService } from '../service/generation-service'
+import { PausedToolCalls } from '../service/paused-tool-calls'
 import type {
   GenerationDependencies,
   GenerationLogger,
@@ -32,25 +35,14 @@ import type {
   GenerationSessionsPort,
   PausedToolSetPort,
   SessionHeader,
-  SteeringConsumer,
-  SteeringScope,
 } from '../service/types'
+import { SteeringRegistry } from '../steering/steering-consumer'
 import { readAgentModeEntry, withAgentModeLock, withAgentModeValue } from './session-agent-mode'
 
 /** How the engine obtains models: the interface's model factory. */
 export interface GenerationModelSource {
   createModel(settings: SessionSettings, context?: unknown): Promise<GenerationModel>
   createContext?(): Promise<unknown>
-}
-
-/** The steering consumer and queue wake-up of the message queue. */
-export interface GenerationSteeringSource {
-  register(
-    sessionId: string,
-    scope: SteeringScope,
-    persist: (message: SessionMessage, anchorId: string) => Promise<void>
-  ): SteeringConsumer | null
-  wake(sessionId: string): void
 }
 
 export interface GenerationEngineDependencies {
@@ -61,7 +53,13 @@ export interface GenerationEngineDependencies {
   models?: GenerationModelSource
   toolSets?: SessionToolSetBuilder
   pausedTools?: PausedToolSetPort
-  steering?: GenerationSteeringSource
+  /** Where the message queue is kept across reloads (the page's local storage by default). */
+  queueStorage?: QueueStorage | null
+  timers?: QueueTimers
+  runCompaction?: MessageQueueDependencies['runCompaction']
+  isCompactionInProgress?: MessageQueueDependencies['isCompactionInProgress']
+  /** Automatic compaction before a user message is stored. */
+  compactBeforeSend?: MessageSenderDependencies['compactBeforeSend']
   blobs?: GenerationDependencies['blobs']
   getConfig?: () => Promise<unknown>
   /** Whether the build offers agent mode (desktop and phone). */
@@ -74,6 +72,14 @@ export interface GenerationEngineDependencies {
   createId?: () => string
   getLogger?: (name: string) => GenerationLogger
   lock?: SessionGenerationLock
+}
+
+function defaultQueueStorage(): QueueStorage | null {
+  try {
+    return globalThis.localStorage ?? null
+  } catch {
+    return null
+  }
 }
 
 const silentLogger: GenerationLogger = { log: () => undefined }
@@ -179,7 +185,34 @@ export function createGenerationEngine(dependencies: GenerationEngineDependencie
     readImage: async (key) => (await blobs.get(key).catch(() => null)) ?? undefined,
     now,
   }
-  const steering = dependencies.steering
+  const queueStore = createMessageQueueStore(
+    dependencies.queueStorage === undefined ? defaultQueueStorage() : dependencies.queueStorage,
+    getLogger('message-queue')
+  )
+  // The queue and the sender need each other: the sender is made below, the queue calls it late.
+  let deliver: MessageSender | undefined
+  let generateUnlocked: GenerationActions | undefined
+  const queue = new MessageQueue({
+    store: queueStore,
+    timers: dependencies.timers ?? {
+      set: (run, delay) => setTimeout(run, delay),
+      clear: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+    },
+    now,
+    createId,
+    runExclusive: (id, work) => lock.run(id, work),
+    readConversationState: (request) => sessions.readSessionConversationState(request),
+    readGenerationControl: (request) => sessions.readSessionGenerationControl(request),
+    activeMessageIds: (id) => runtime.getActiveMessageIds(id),
+    submitUnlocked: (id, options) => (deliver as MessageSender).submitNewUserMessageUnlocked(id, options),
+    insertMessage: (id, message) => writes.insertMessage(id, message),
+    generateWithoutSessionLock: (id, reply, options) =>
+      (generateUnlocked as GenerationActions).generateWithoutSessionLock(id, reply, options),
+    ...(dependencies.runCompaction ? { runCompaction: dependencies.runCompaction } : {}),
+    ...(dependencies.isCompactionInProgress ? { isCompactionInProgress: dependencies.isCompactionInProgress } : {}),
+    logger: getLogger('message-queue'),
+  })
+  const steering = new SteeringRegistry({ queue, logger: getLogger('steering') })
 
   const serviceDependencies: GenerationDependencies = {
     sessions: sessionsPort,
@@ -206,10 +239,10 @@ export function createGenerationEngine(dependencies: GenerationEngineDependencie
     },
     steering: {
       register: (id, scope) =>
-        steering?.register(id, scope, (message, anchorId) =>
-          writes.insertMessageAfter(id, message as never, anchorId, { requireAnchor: true })
-        ) ?? null,
-      wake: (id) => steering?.wake(id),
+        steering.register(id, scope, (message, anchorId) =>
+          writes.insertMessageAfter(id, message, anchorId, { requireAnchor: true })
+        ),
+      wake: (id) => queue.wakeQueuedUserMessages(id),
     },
     runtime,
     blobs,
@@ -246,6 +279,7 @@ export function createGenerationEngine(dependencies: GenerationEngineDependencie
     logger: getLogger('generation-service'),
   }
   const service = new GenerationService(serviceDependencies)
+  const pausedToolCalls = new PausedToolCalls(serviceDependencies, service)
   const guard = createSessionActionGuard({
     runtime,
     notifyBlocked: dependencies.notifyBlocked ?? (() => undefined),
@@ -275,11 +309,17 @@ export function createGenerationEngine(dependencies: GenerationEngineDependencie
     guard,
     displayName,
     reportError: (error, tags) => dependencies.reportError?.(error, tags),
+    ...(dependencies.compactBeforeSend ? { compactBeforeSend: dependencies.compactBeforeSend } : {}),
     markReplyFailed: () => undefined,
     warn: (text, data) => getLogger('session-messages').log('warn', text, { data }),
   })
+  deliver = sender
+  generateUnlocked = actions
   return {
     service,
+    pausedToolCalls,
+    queue,
+    steering,
     writes,
     sender,
     actions,
@@ -300,6 +340,29 @@ export function createGenerationEngine(dependencies: GenerationEngineDependencie
       })
     },
     stop: (sessionId: string, messageId?: string) => actions.stop(sessionId, messageId),
+    /** Queues a message to be sent once the conversation is idle; it survives a reload. */
+    queueMessage(sessionId: string, input: SendMessageInput & { anchorId?: string; steer?: boolean }) {
+      const message: Message = input.message ?? {
+        ...createMessage('user', input.text ?? ''),
+        id: createId(),
+        timestamp: now(),
+      }
+      const result = queue.enqueueUserMessage(sessionId, message, input.anchorId)
+      if (result === 'queued' && input.steer) queue.requestSteerQueuedMessage(sessionId, message.id)
+      return { result, messageId: message.id }
+    },
+    retryFromLastToolCall: (sessionId: string, messageId: string, toolCallId: string) =>
+      guard(sessionId, 'regenerate')
+        ? pausedToolCalls.retryFromLastToolCallAfterApiError(sessionId, messageId, toolCallId)
+        : Promise.resolve(),
+    replyBelow: (sessionId: string, messageId: string) => actions.generateMore(sessionId, messageId),
+    saveAndResend: (sessionId: string, edited: Message) => actions.saveAndResendMessage(sessionId, edited),
+    switchFork: (sessionId: string, pivotId: string, direction: 'next' | 'prev') =>
+      actions.switchFork(sessionId, pivotId, direction),
+    continuePausedToolCall: (sessionId: string, messageId: string, toolCallId: string) =>
+      pausedToolCalls.continuePausedToolCall(sessionId, messageId, toolCallId),
+    stopPausedToolCall: (sessionId: string, messageId: string, toolCallId: string, denyReason?: 'user' | 'timeout') =>
+      pausedToolCalls.stopPausedToolCall(sessionId, messageId, toolCallId, denyReason ? { denyReason } : {}),
     /** Generates the reply of an assistant message again, as a new fork. */
     async regenerate(sessionId: string, messageId: string): Promise<void> {
       const read = await sessions.readSessionMessages({ sessionId, messageIds: [messageId] })

@@ -100,3 +100,69 @@ describe('sending a user message against the scripted model server', () => {
     expect(app.generationRuntime.list(sessionId)).toEqual([])
   })
 })
+
+describe('generating replies again', () => {
+  it('regenerates a reply as a new fork and keeps the old one to switch back to', async () => {
+    server.chat({ text: 'First answer' }, { text: 'Second answer' })
+    const { app, sessionId, stored } = await generationApp(server)
+    await app.generation.sendMessage(sessionId, { text: 'Tell me' })
+    const [user, first] = await stored()
+    await app.generation.regenerate(sessionId, first?.id as string)
+    const afterRegenerate = await stored()
+    expect(afterRegenerate.map(textOf)).toEqual(['Tell me', 'Second answer'])
+    expect(afterRegenerate[1]?.id).not.toBe(first?.id)
+    expect(afterRegenerate[1]).toMatchObject({ generating: false, finishReason: 'stop', modelId: 'gpt-4o-mini' })
+    await app.generation.switchFork(sessionId, user?.id as string, 'prev')
+    expect((await stored()).map(textOf)).toEqual(['Tell me', 'First answer'])
+  })
+
+  it('replies again below a message and saves an edit as a new fork with its own reply', async () => {
+    server.chat({ text: 'Answer one' }, { text: 'Answer two' }, { text: 'Answer to the edit' })
+    const { app, sessionId, stored } = await generationApp(server)
+    await app.generation.sendMessage(sessionId, { text: 'Question' })
+    const [user] = await stored()
+    await app.generation.replyBelow(sessionId, user?.id as string)
+    expect((await stored()).map(textOf)).toEqual(['Question', 'Answer two', 'Answer one'])
+    const edited = {
+      ...(user as NonNullable<typeof user>),
+      contentParts: [{ type: 'text' as const, text: 'Better question' }],
+    }
+    await app.generation.saveAndResend(sessionId, edited)
+    const messages = await stored()
+    expect(messages.map(textOf)).toEqual(['Better question', 'Answer to the edit'])
+  })
+
+  it('retries after a provider error from the last tool call without running the tool again', async () => {
+    server.chat(
+      { toolCalls: [{ id: 'call_r', name: 'lookup', input: { word: 'x' } }] },
+      { error: { status: 400, message: 'bad request upstream' } },
+      { text: 'Recovered.' }
+    )
+    let runs = 0
+    const { tool, jsonSchema } = await import('ai')
+    const tools = {
+      lookup: tool({
+        description: 'Looks a word up',
+        inputSchema: jsonSchema<{ word: string }>({ type: 'object', properties: { word: { type: 'string' } } }),
+        execute: async () => {
+          runs += 1
+          return { meaning: 'x' }
+        },
+      }),
+    }
+    const { app, sessionId, stored } = await generationApp(
+      server,
+      { toolSets: { buildToolsForSession: async () => ({ tools, instructions: '' }) } },
+      CUSTOM_SETTINGS
+    )
+    await app.generation.sendMessage(sessionId, { text: 'Look x up' })
+    const failed = (await stored())[1]
+    expect(failed).toMatchObject({ generating: false, errorCode: 10001 })
+    await app.generation.retryFromLastToolCall(sessionId, failed?.id as string, 'call_r')
+    const reply = (await stored())[1]
+    expect(runs).toBe(1)
+    expect(reply?.error).toBeUndefined()
+    expect(textOf(reply)).toBe('Recovered.')
+    expect(reply).toMatchObject({ generating: false, finishReason: 'stop' })
+  })
+})

@@ -1,12 +1,12 @@
 import { Anchor, Button, Group, Progress, Text } from '@mantine/core'
 import { IconChevronRight, IconRefresh } from '@tabler/icons-react'
-import { useRouter } from '@tanstack/react-router'
 import i18next from 'i18next'
 import { useTranslation } from 'react-i18next'
 import { SettingRow, SettingSwitchRow, SettingsPage, SettingsSection } from '../../../components/settings-kit'
 import { platform } from '../../../packages/platform'
 import { UpdateFlow } from '../../../packages/update/update-flow'
 import { updateStore, useUpdateStore } from '../../../packages/update/update-store'
+import { useMainNavigation } from '../main-navigation'
 import { useSetSettings, useSettingsValue } from '../use-settings'
 import { useAppVersion } from '../use-settings-nav-meta'
 
@@ -124,7 +124,7 @@ export function UpdateSection({ language, needCheckUpdate }: { language: string;
 
 export function AboutSettingsPage() {
   const { t } = useTranslation()
-  const router = useRouter()
+  const openMain = useMainNavigation()
   const version = useAppVersion()
   const language = useSettingsValue((state) => state.language)
   const autoLaunch = useSettingsValue((state) => state.autoLaunch)
@@ -152,7 +152,7 @@ export function AboutSettingsPage() {
               variant="subtle"
               size="xs"
               rightSection={<IconChevronRight size={14} />}
-              onClick={() => void router.navigate({ to: '/about' })}
+              onClick={() => openMain('/about')}
             >
               {t('View')}
             </Button>

@@ -1,4 +1,13 @@
 import './settings-pages.css'
 
+export { AboutSettingsPage } from './about-settings-page'
+export { AdvancedSettingsPage } from './advanced-settings-page'
+export { AgentSettingsPage } from './agent-settings-page'
+export { AppearanceSettingsPage } from './appearance-settings-page'
+export { ArchivedChatsSettingsPage } from './archived-chats-page'
 export { ChatSettingsPage } from './chat-settings-page'
 export { ContextSettingsPage } from './context-settings-page'
+export { DataSettingsPage } from './data-settings-page'
+export { DocumentParserSettingsPage } from './document-parser-page'
+export { HotkeysSettingsPage } from './hotkeys-page'
+export { WebSearchSettingsPage } from './web-search-page'

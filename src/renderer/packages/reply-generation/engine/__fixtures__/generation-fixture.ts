@@ -27,13 +27,18 @@ export const CUSTOM_SETTINGS = { provider: CUSTOM_PROVIDER, modelId: 'scripted-c
 /** A test clock: every read advances it a little, and tests may jump it. */
 export function testClock(start = 1_700_000_000_000, step = 1) {
   let time = start
+  let tick = step
   return {
     now: () => {
-      time += step
+      time += tick
       return time
     },
     advance: (ms: number) => {
       time += ms
+    },
+    /** From now on time moves only by `advance`. */
+    freeze: () => {
+      tick = 0
     },
   }
 }

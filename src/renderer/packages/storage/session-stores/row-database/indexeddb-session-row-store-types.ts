@@ -1,4 +1,5 @@
 import type { TranscriptThread } from '../row-engine'
+import type { TextTokenData } from './text-tokens'
 import type { MessagePayloadRow, RowCommit, ThreadRow } from './types'
 
 export interface SessionRows {
@@ -17,6 +18,8 @@ export interface ThreadRead extends RowCommit {
 
 export interface MessagesRead extends RowCommit {
   messages: MessagePayloadRow[]
+  /** The text sources of the bodies and their text token counts that are still current. */
+  textTokens?: TextTokenData
 }
 
 export interface MessageLocation {

@@ -37,6 +37,7 @@ import { assertMessageRow } from './row-write-checks'
 import { ROW_STORES, SESSION_INDEX, SESSION_ROW_MESSAGE_STORE, SESSION_ROW_THREAD_STORE } from './session-row-schema'
 import { SessionRowStoreTransfers } from './session-row-store-transfers'
 import { readStoredMessage } from './stored-messages'
+import { acceptTextTokenResults, readTextTokenData, type TextTokenResult } from './text-tokens'
 import { acceptTokenCache, readTokenCache, type TokenCacheRead } from './token-cache'
 import { commitWithTombstone, readHeadRow, readTranscriptCommit, withCommit } from './transcript-commit'
 import { prefetchTreeLinks } from './tree-links'
@@ -213,11 +214,20 @@ export abstract class SessionRowStoreReads extends SessionRowStoreTransfers {
       throw new SessionRowStoreError('read-messages', error, request?.sessionId)
     }
     const ids = [...new Set(request.messageIds)]
-    return this.readCommittedSelection('read-messages', request, async (transaction, commit) => ({
-      record: commit.record,
-      revision: commit.revision,
-      messages: await this.readSelectedRows(transaction, request.sessionId, ids),
-    }))
+    return this.readCommittedSelection('read-messages', request, async (transaction, commit) => {
+      const messages = await this.readSelectedRows(transaction, request.sessionId, ids)
+      return {
+        record: commit.record,
+        revision: commit.revision,
+        messages,
+        textTokens: await readTextTokenData(transaction, request.sessionId, messages),
+      }
+    })
+  }
+
+  /** Stores counted text tokens that still belong to their message bodies; answers the ones stored. */
+  async acceptTextTokenResults(sessionId: string, results: readonly unknown[]): Promise<TextTokenResult[]> {
+    return acceptTextTokenResults(await this.ensureDatabase('read-messages', sessionId), sessionId, results)
   }
 
   /** A selection over the committed revision; a moved revision fails with the conflict error. */

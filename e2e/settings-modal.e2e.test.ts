@@ -1,0 +1,86 @@
+import { join } from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { launchApp, REPO_ROOT, type RunningApp } from './harness'
+
+let app: RunningApp
+const pageErrors: string[] = []
+const screenshots = join(REPO_ROOT, 'out', 'screenshots')
+
+beforeAll(async () => {
+  app = await launchApp()
+  app.page.on('pageerror', (error) => pageErrors.push(error.message))
+  await app.page.setViewportSize({ width: 1280, height: 800 })
+  await app.page.waitForSelector('[data-testid="app-layout"]')
+})
+
+afterAll(async () => {
+  await app?.stop()
+})
+
+const hash = () => app.page.evaluate(() => decodeURIComponent(window.location.hash))
+const searchOf = () =>
+  app.page.evaluate(() => Object.fromEntries(new URLSearchParams(window.location.hash.split('?')[1] ?? '').entries()))
+
+describe('settings dialog', () => {
+  it('opens over the current page from the settings search value and closes keeping the other search keys', async () => {
+    const { page } = app
+    await page.evaluate(() => {
+      window.location.hash = '#/?folderId=f1&settings=%2Fsettings%2Fchat'
+    })
+    await page.waitForSelector('[data-testid="settings-modal"] [data-setting-id="system-prompt"]')
+    expect(await page.isVisible('[data-testid="screen-home"], [data-testid="app-page-surface"]')).toBe(true)
+    const modal = '[data-testid="settings-modal"]'
+    for (const theme of ['Light', 'Dark'] as const) {
+      await page.click(`${modal} [data-testid="settings-nav-appearance"]`)
+      await page.click(`${modal} [data-testid="settings-theme"] label:has-text("${theme}")`)
+      await page.click(`${modal} [data-testid="settings-nav-chat"]`)
+      await page.waitForSelector(`${modal} [data-setting-id="system-prompt"]`)
+      await page.screenshot({ path: join(screenshots, `settings-modal-${theme.toLowerCase()}.png`) })
+    }
+    await page.click(`${modal} [data-testid="settings-nav-appearance"]`)
+    await page.click(`${modal} [data-testid="settings-theme"] label:has-text("Light")`)
+    await page.click(`${modal} [data-testid="settings-nav-chat"]`)
+
+    // Navigation inside the dialog leaves the main address as it was opened.
+    await page.click('[data-testid="settings-modal"] [data-testid="settings-nav-context"]')
+    await page.waitForSelector('[data-testid="settings-modal"] [data-setting-id="auto-compaction"]')
+    expect((await searchOf()).settings).toContain('/settings/chat')
+    expect(await hash()).toContain('/settings/chat')
+
+    await page.click('[data-testid="settings-close"]')
+    await page.waitForSelector('[data-testid="settings-close"]', { state: 'detached' })
+    const search = await searchOf()
+    expect(search.settings).toBeUndefined()
+    expect(search.folderId).toBe('f1')
+  })
+
+  it('shows the account page for "/settings/" and keeps its history across closing', async () => {
+    const { page } = app
+    await page.evaluate(() => {
+      window.location.hash = '#/?settings=%2Fsettings%2F'
+    })
+    await page.waitForSelector('[data-testid="settings-modal"] [data-testid="screen-settings-velmora-ai"]')
+    await page.fill('[data-testid="settings-modal"] [data-testid="settings-search"]', 'proxy')
+    await page.click('[data-testid="settings-modal"] [data-testid="settings-search-results"] button')
+    await page.waitForSelector('[data-testid="settings-modal"] [data-setting-id="proxy"][data-highlighted="true"]')
+    expect(await hash()).toContain('settings=/settings/')
+    await page.keyboard.press('Escape')
+    await page.waitForSelector('[data-testid="settings-close"]', { state: 'detached' })
+    expect(pageErrors).toEqual([])
+  })
+
+  it("opens from the frame's settings button over the current page", async () => {
+    const { page } = app
+    await page.evaluate(() => {
+      window.location.hash = '#/'
+    })
+    await page.click('[data-testid="settings-trigger"]')
+    await page.waitForSelector('[data-testid="settings-modal"] [data-testid="settings-search"]')
+    // The frame masks the address as "/settings" while the dialog is open over the page.
+    expect(await hash()).toBe('#/settings')
+    expect(await page.isVisible('[data-testid="screen-home"]')).toBe(true)
+    await page.click('[data-testid="settings-close"]')
+    await page.waitForSelector('[data-testid="settings-close"]', { state: 'detached' })
+    expect(await hash()).not.toContain('settings')
+  })
+})

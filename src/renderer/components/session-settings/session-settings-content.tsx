@@ -1,0 +1,487 @@
+import { Button, CloseButton, SegmentedControl, Textarea, TextInput } from '@mantine/core'
+import { IconCamera, IconTrash } from '@tabler/icons-react'
+import { useEffect, useRef, useState } from 'react'
+import { useTranslation } from 'react-i18next'
+import { useStore } from 'zustand'
+import { useShallow } from 'zustand/react/shallow'
+import { MAX_TOOL_CALLS_BEFORE_CONFIRMATION } from '../../../shared/models/tool-call-pause'
+import type { SessionHeader } from '../../../shared/types/session'
+import { useChatApplication } from '../../packages/application'
+import { getLogger } from '../../packages/logger'
+import { platform } from '../../packages/platform'
+import { StorageKeyGenerator } from '../../packages/storage/storage-key-generator'
+import { toastActions } from '../../packages/ui-store'
+import {
+  ContextLimitSelectRow,
+  InheritState,
+  NO_CONTEXT_LIMIT,
+  RestoreLink,
+  SamplingParamControl,
+  SettingRow,
+  SettingSwitchRow,
+  SettingsSection,
+  useFieldDraft,
+} from '../settings-kit'
+import { MaxTokensInput } from './max-tokens-input'
+import {
+  ASSISTANT_NAME_MAX_LENGTH,
+  countOverrides,
+  MAX_IMAGE_SIZE,
+  type SessionSettingsEdit,
+  TEXT_COMMIT_DELAY_MS,
+  UNDO_VISIBLE_MS,
+  visibleParameterKeys,
+} from './session-edit'
+import { useOptimisticSettings } from './use-optimistic-settings'
+
+const log = getLogger('session-settings')
+
+export interface SessionSettingsContentProps {
+  session: Pick<
+    SessionHeader,
+    'id' | 'name' | 'type' | 'settings' | 'assistantName' | 'assistantAvatarKey' | 'backgroundImage' | 'copilotId'
+  >
+  mode: 'chat' | 'work'
+  /** The instruction being edited; given by the dialog, read from the conversation otherwise. */
+  draftSystemPrompt?: string
+  /** The conversation's first system message, for the side panel; undefined while loading. */
+  systemPrompt?: { text: string } | { loading: true } | { failed: true }
+  onEdit(edit: SessionSettingsEdit): unknown
+  /** Opens a settings page of the application (the persona link of work mode). */
+  openSettings?(path: string): void
+}
+
+function readDataUrl(file: File): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const reader = new FileReader()
+    reader.onload = () => resolve(String(reader.result))
+    reader.onerror = () => reject(reader.error)
+    reader.readAsDataURL(file)
+  })
+}
+
+function useStoredPicture(key: string | undefined): string | undefined {
+  const [url, setUrl] = useState<string>()
+  useEffect(() => {
+    let live = true
+    setUrl(undefined)
+    if (key)
+      platform.getStoreBlob(key).then(
+        (value) => live && setUrl(value ?? undefined),
+        () => undefined
+      )
+    return () => {
+      live = false
+    }
+  }, [key])
+  return url
+}
+
+/** A text field whose draft commits 600 milliseconds after the last keystroke, or on blur. */
+function DraftText({
+  value,
+  commit,
+  multiline,
+  ...props
+}: {
+  value: string
+  commit(text: string): 'applied' | 'unchanged' | 'rejected'
+  multiline?: boolean
+  placeholder?: string
+  'aria-label': string
+  'data-testid'?: string
+  maxLength?: number
+  disabled?: boolean
+  rightSection?: React.ReactNode
+}) {
+  const { draft, setDraft, flush } = useFieldDraft(value, commit, TEXT_COMMIT_DELAY_MS)
+  const common = { value: draft, onBlur: flush, ...props }
+  return multiline ? (
+    <Textarea autosize minRows={2} maxRows={10} {...common} onChange={(event) => setDraft(event.currentTarget.value)} />
+  ) : (
+    <TextInput {...common} rightSectionPointerEvents="auto" onChange={(event) => setDraft(event.currentTarget.value)} />
+  )
+}
+
+export function SessionSettingsContent({
+  session,
+  mode,
+  draftSystemPrompt,
+  systemPrompt,
+  onEdit,
+  openSettings,
+}: SessionSettingsContentProps) {
+  const { t } = useTranslation()
+  const { settingsStore } = useChatApplication()
+  const global = useStore(
+    settingsStore,
+    useShallow((state) => ({
+      maxContextMessageCount: state.maxContextMessageCount,
+      temperature: state.temperature,
+      topP: state.topP,
+      stream: state.stream,
+      pauseOnToolCallLimit: state.pauseOnToolCallLimit,
+    }))
+  )
+  const stored = (session.settings ?? {}) as Record<string, unknown>
+  const save = async (edit: SessionSettingsEdit): Promise<boolean> => {
+    try {
+      await onEdit(edit)
+      return true
+    } catch (error) {
+      log.error('Failed to save conversation settings', error)
+      toastActions.add(t('Failed to save settings'))
+      return false
+    }
+  }
+  const { settings, update } = useOptimisticSettings(stored, (patch) => save({ settings: patch }))
+  const provider = typeof settings.provider === 'string' ? settings.provider : undefined
+  const keys = visibleParameterKeys(provider)
+  const inheritedPause = global.pauseOnToolCallLimit ?? true
+  const inherited: Record<string, unknown> = {
+    maxContextMessageCount: global.maxContextMessageCount ?? NO_CONTEXT_LIMIT,
+    temperature: global.temperature,
+    topP: global.topP,
+    stream: global.stream ?? true,
+    pauseOnToolCallLimit: inheritedPause,
+  }
+  const differences = countOverrides(settings, inherited, keys)
+  const [snapshot, setSnapshot] = useState<Record<string, unknown> | null>(null)
+  const snapshotTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined)
+  useEffect(() => () => clearTimeout(snapshotTimer.current), [])
+  const picture = session.type === 'picture'
+  const defaultAssistantName = provider ?? t('Assistant')
+  const avatarUrl = useStoredPicture(session.assistantAvatarKey)
+  const backgroundKey = session.backgroundImage?.type === 'storage-key' ? session.backgroundImage.storageKey : undefined
+  const backgroundUrl = useStoredPicture(backgroundKey)
+  const avatarInput = useRef<HTMLInputElement>(null)
+  const backgroundInput = useRef<HTMLInputElement>(null)
+  const instruction = draftSystemPrompt ?? (systemPrompt && 'text' in systemPrompt ? systemPrompt.text : '')
+  const instructionDisabled = draftSystemPrompt === undefined && (!systemPrompt || !('text' in systemPrompt))
+  const restoreAll = () => {
+    const taken: Record<string, unknown> = {}
+    for (const key of keys) taken[key] = stored[key]
+    setSnapshot(taken)
+    clearTimeout(snapshotTimer.current)
+    snapshotTimer.current = setTimeout(() => setSnapshot(null), UNDO_VISIBLE_MS)
+    update(Object.fromEntries(keys.map((key) => [key, undefined])))
+  }
+  const restore = (key: string) => update({ [key]: undefined })
+  const numberOrUndefined = (value: unknown) => (typeof value === 'number' ? value : undefined)
+  const onOff = (value: boolean) => (value ? t('On') : t('Off'))
+  const pauseShown = typeof settings.pauseOnToolCallLimit === 'boolean' ? settings.pauseOnToolCallLimit : inheritedPause
+
+  return (
+    <div className="session-settings" data-testid="session-panel-settings">
+      <SettingsSection title={t('Name')} bare>
+        <DraftText
+          value={session.name ?? ''}
+          placeholder={t('Name')}
+          aria-label={t('Name')}
+          data-testid="session-settings-name"
+          commit={(text) => {
+            if (text.trim() === '') return 'rejected'
+            if (text.trim() === (session.name ?? '').trim()) return 'unchanged'
+            void save({ name: text })
+            return 'applied'
+          }}
+        />
+      </SettingsSection>
+
+      <SettingsSection title={t('Assistant')} bare>
+        <div className="session-assistant">
+          <button
+            type="button"
+            className="session-avatar-button"
+            aria-label={t('Change avatar')}
+            onClick={() => avatarInput.current?.click()}
+          >
+            {avatarUrl ? (
+              <img src={avatarUrl} alt="" />
+            ) : (
+              <span>{(session.assistantName ?? defaultAssistantName).slice(0, 1)}</span>
+            )}
+            <IconCamera size={12} className="session-avatar-badge" />
+          </button>
+          <input
+            ref={avatarInput}
+            type="file"
+            hidden
+            accept="image/png,image/jpeg"
+            onChange={async (event) => {
+              const file = event.currentTarget.files?.[0]
+              event.currentTarget.value = ''
+              if (!file?.type.startsWith('image/')) return
+              const key = StorageKeyGenerator.picture(`assistant-avatar:${session.id}`)
+              await platform.setStoreBlob(key, await readDataUrl(file))
+              void save({ assistantAvatarKey: key })
+            }}
+          />
+          <div className="session-assistant-name">
+            <DraftText
+              value={session.assistantName ?? ''}
+              placeholder={defaultAssistantName}
+              aria-label={t('Assistant Name')}
+              maxLength={ASSISTANT_NAME_MAX_LENGTH}
+              commit={(text) => {
+                if (text === (session.assistantName ?? '')) return 'unchanged'
+                void save({ assistantName: text })
+                return 'applied'
+              }}
+              rightSection={
+                session.assistantName ? (
+                  <CloseButton size="xs" aria-label={t('Clear')} onClick={() => void save({ assistantName: null })} />
+                ) : null
+              }
+            />
+            <div className="settings-muted">
+              {t('Shown next to the avatar on replies. Leave empty to use {{name}}.', { name: defaultAssistantName })}
+            </div>
+            {session.assistantAvatarKey ? (
+              <Button size="compact-xs" variant="subtle" onClick={() => void save({ assistantAvatarKey: null })}>
+                {t('Reset avatar')}
+              </Button>
+            ) : null}
+          </div>
+        </div>
+      </SettingsSection>
+
+      {!picture && mode !== 'work' ? (
+        <SettingsSection title={t('Instruction')} bare>
+          <DraftText
+            multiline
+            value={instruction}
+            disabled={instructionDisabled}
+            placeholder={t('Copilot Prompt Demo')}
+            aria-label={t('Instruction (System Prompt)')}
+            data-testid="session-settings-prompt"
+            commit={(text) => {
+              if (text === instruction) return 'unchanged'
+              void save({ systemPrompt: text })
+              return 'applied'
+            }}
+          />
+        </SettingsSection>
+      ) : null}
+      {!picture && mode === 'work' ? (
+        <div className="settings-muted">
+          {t('Work Mode uses the agent persona instead of a conversation prompt.')}{' '}
+          <Button size="compact-xs" variant="subtle" onClick={() => openSettings?.('/agent')}>
+            {t('Edit persona')}
+          </Button>
+        </div>
+      ) : null}
+
+      {!picture ? (
+        <SettingsSection
+          title={t('Model parameters')}
+          action={
+            typeof settings.modelId === 'string' ? (
+              <span className="settings-muted">{t('Applies to {{model}}', { model: settings.modelId })}</span>
+            ) : undefined
+          }
+          footer={
+            <ContextLimitSelectRow
+              value={numberOrUndefined(settings.maxContextMessageCount)}
+              inheritedValue={global.maxContextMessageCount ?? NO_CONTEXT_LIMIT}
+              onChange={(count) => update({ maxContextMessageCount: count })}
+              onInherit={() => restore('maxContextMessageCount')}
+              testId="session-settings-max-context"
+              customTestId="session-settings-max-context-custom"
+            />
+          }
+        >
+          <SettingRow
+            label={t('Temperature')}
+            controlLayout="block"
+            status={
+              <InheritState
+                testId="session-panel-inherit-temperature"
+                overridden={settings.temperature !== undefined}
+                inheritedValue={global.temperature === undefined ? t('Model default') : global.temperature}
+                onRestore={() => restore('temperature')}
+              />
+            }
+            control={(inputId) => (
+              <SamplingParamControl
+                kind="temperature"
+                inputId={inputId}
+                testId="session-settings-temperature"
+                value={numberOrUndefined(settings.temperature) ?? global.temperature}
+                clearable={settings.temperature !== undefined}
+                onChange={(value) => update({ temperature: value })}
+              />
+            )}
+          />
+          <SettingRow
+            label="Top P"
+            controlLayout="block"
+            status={
+              <InheritState
+                overridden={settings.topP !== undefined}
+                inheritedValue={global.topP === undefined ? t('Model default') : global.topP}
+                onRestore={() => restore('topP')}
+              />
+            }
+            control={(inputId) => (
+              <SamplingParamControl
+                kind="topP"
+                inputId={inputId}
+                testId="session-settings-top-p"
+                value={numberOrUndefined(settings.topP) ?? global.topP}
+                clearable={settings.topP !== undefined}
+                onChange={(value) => update({ topP: value })}
+              />
+            )}
+          />
+          <SettingRow
+            label={t('Max Output Tokens')}
+            description={t('Keep within the range the model accepts')}
+            status={
+              settings.maxTokens !== undefined ? <RestoreLink onRestore={() => restore('maxTokens')} /> : undefined
+            }
+            control={(inputId) => (
+              <MaxTokensInput
+                inputId={inputId}
+                testId="session-settings-max-tokens"
+                value={numberOrUndefined(settings.maxTokens)}
+                onChange={(count) => update({ maxTokens: count })}
+              />
+            )}
+          />
+          {provider === 'claude' ? (
+            <SettingRow
+              label={t('Prompt cache duration')}
+              description={t('Claude only')}
+              controlLayout="block"
+              status={
+                settings.claudePromptCacheTTL !== undefined ? (
+                  <RestoreLink onRestore={() => restore('claudePromptCacheTTL')} />
+                ) : undefined
+              }
+              control={
+                <SegmentedControl
+                  fullWidth
+                  size="xs"
+                  data-testid="session-settings-claude-prompt-cache-ttl"
+                  value={typeof settings.claudePromptCacheTTL === 'string' ? settings.claudePromptCacheTTL : 'auto'}
+                  data={[
+                    { value: 'auto', label: t('Auto') },
+                    { value: '5m', label: t('5 min') },
+                    { value: '1h', label: t('1 hour') },
+                  ]}
+                  onChange={(value) => update({ claudePromptCacheTTL: value === 'auto' ? undefined : value })}
+                />
+              }
+            />
+          ) : null}
+          {provider !== 'velmora-ai' ? (
+            <SettingSwitchRow
+              label={t('Stream output')}
+              checked={typeof settings.stream === 'boolean' ? settings.stream : (global.stream ?? true)}
+              status={
+                <InheritState
+                  overridden={settings.stream !== undefined}
+                  inheritedValue={onOff(global.stream ?? true)}
+                  onRestore={() => restore('stream')}
+                />
+              }
+              onChange={(checked) => update({ stream: checked })}
+            />
+          ) : null}
+          <SettingSwitchRow
+            label={t('Pause after every {{count}} steps', { count: MAX_TOOL_CALLS_BEFORE_CONFIRMATION })}
+            testId="session-settings-pause-on-tool-call-limit"
+            checked={pauseShown}
+            status={
+              <InheritState
+                overridden={settings.pauseOnToolCallLimit !== undefined}
+                inheritedValue={onOff(inheritedPause)}
+                onRestore={() => restore('pauseOnToolCallLimit')}
+              />
+            }
+            onChange={(checked) => update({ pauseOnToolCallLimit: checked })}
+          />
+        </SettingsSection>
+      ) : null}
+
+      <SettingsSection title={t('Background')}>
+        <SettingRow
+          label={t('Background Image')}
+          description={t('Overrides the global background for this chat')}
+          control={
+            <div className="session-background">
+              {backgroundUrl ? (
+                <img src={backgroundUrl} alt="" width={40} height={28} className="background-thumb" />
+              ) : null}
+              <Button size="xs" variant="default" onClick={() => backgroundInput.current?.click()}>
+                {session.backgroundImage ? t('Change') : t('Upload')}
+              </Button>
+              <input
+                ref={backgroundInput}
+                type="file"
+                hidden
+                accept="image/png,image/jpeg"
+                onChange={async (event) => {
+                  const file = event.currentTarget.files?.[0]
+                  event.currentTarget.value = ''
+                  if (!file?.type.startsWith('image/')) return
+                  if (file.size > MAX_IMAGE_SIZE) {
+                    toastActions.add(t('Support jpg or png file smaller than 5MB'))
+                    return
+                  }
+                  const key = StorageKeyGenerator.picture(`session-bg:${session.id}`)
+                  await platform.setStoreBlob(key, await readDataUrl(file))
+                  void save({ backgroundImage: { type: 'storage-key', storageKey: key } })
+                }}
+              />
+              {session.backgroundImage ? (
+                <Button
+                  size="xs"
+                  variant="subtle"
+                  color="red"
+                  aria-label={t('Remove')}
+                  onClick={() => void save({ backgroundImage: null })}
+                >
+                  <IconTrash size={14} />
+                </Button>
+              ) : null}
+            </div>
+          }
+        />
+      </SettingsSection>
+
+      {!picture ? (
+        <div className="session-settings-summary" data-testid="session-panel-override-summary">
+          {differences > 0 ? (
+            <>
+              <span className="session-settings-differences">
+                {t('{{count}} differ from global defaults', { count: differences })}
+              </span>
+              <Button size="compact-xs" variant="subtle" data-testid="session-panel-restore-all" onClick={restoreAll}>
+                {t('Restore all')}
+              </Button>
+            </>
+          ) : snapshot ? (
+            <>
+              <span className="settings-muted">{t('Restored to global defaults')}</span>
+              <Button
+                size="compact-xs"
+                variant="subtle"
+                data-testid="session-panel-undo-restore"
+                onClick={() => {
+                  update(snapshot)
+                  setSnapshot(null)
+                }}
+              >
+                {t('Undo')}
+              </Button>
+            </>
+          ) : (
+            <span className="settings-muted">{t('All parameters follow global defaults')}</span>
+          )}
+        </div>
+      ) : null}
+    </div>
+  )
+}

@@ -1,0 +1,174 @@
+// @vitest-environment happy-dom
+import { act, useState } from 'react'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { createStore } from 'zustand/vanilla'
+import { VelmoraApplicationContext } from '../../packages/application/velmora-provider'
+import { blur, cleanup, render, typeInto } from '../settings-kit/__fixtures__/render'
+import { MaxTokensInput } from './max-tokens-input'
+import { applySessionEdit, countOverrides, type SessionSettingsEdit, visibleParameterKeys } from './session-edit'
+import { SessionSettingsContent } from './session-settings-content'
+
+afterEach(() => {
+  cleanup()
+  vi.useRealTimers()
+})
+
+describe('merging an edit into a conversation header', () => {
+  const header = { id: 's', name: 'Old', settings: { temperature: 0.5, topP: 0.9 }, assistantName: 'Ada' }
+  it.each([
+    [{ name: '   ' }, { name: 'Old' }],
+    [{ name: '  New  ' }, { name: 'New' }],
+    [{ settings: { temperature: undefined, maxTokens: 4096 } }, { settings: { topP: 0.9, maxTokens: 4096 } }],
+    [{ assistantAvatarKey: 'picture:a' }, { assistantAvatarKey: 'picture:a' }],
+    [{ systemPrompt: 'ignored' }, { name: 'Old' }],
+  ] as [SessionSettingsEdit, Record<string, unknown>][])('%j', (edit, expected) => {
+    expect(applySessionEdit(header, edit)).toMatchObject(expected)
+  })
+})
+
+describe('clearing the assistant name', () => {
+  it.each([[''], [null], ['   ']])('with %j removes it', (assistantName) => {
+    expect('assistantName' in applySessionEdit({ id: 's', name: 'n', assistantName: 'Ada' }, { assistantName })).toBe(
+      false
+    )
+  })
+})
+
+describe('counting overrides', () => {
+  it('does not count an override equal to the global value, and always counts max tokens', () => {
+    const keys = visibleParameterKeys('openai')
+    expect(countOverrides({ temperature: 0.7, stream: true }, { temperature: 0.7, stream: true }, keys)).toBe(0)
+    expect(countOverrides({ temperature: 0.8, maxTokens: 10 }, { temperature: 0.7 }, keys)).toBe(2)
+  })
+
+  it.each([
+    ['velmora-ai', false, false],
+    ['claude', true, true],
+    ['openai', true, false],
+  ])('with provider %s stream is visible: %s, prompt cache: %s', (provider, stream, cache) => {
+    const keys = visibleParameterKeys(provider)
+    expect(keys.includes('stream')).toBe(stream)
+    expect(keys.includes('claudePromptCacheTTL')).toBe(cache)
+  })
+})
+
+function Stored({ onChange }: { onChange(value: number | undefined): void }) {
+  const [value, setValue] = useState<number | undefined>(2048)
+  return (
+    <MaxTokensInput
+      value={value}
+      onChange={(next) => {
+        onChange(next)
+        setValue(next)
+      }}
+    />
+  )
+}
+
+function Failing() {
+  return (
+    <SessionSettingsContent
+      session={{ id: 's', name: 'C', type: 'chat', settings: {} }}
+      mode="chat"
+      draftSystemPrompt=""
+      onEdit={() => Promise.reject(new Error('disk full'))}
+    />
+  )
+}
+
+describe('max output tokens box', () => {
+  it('saves 4096 and removes the override when emptied', () => {
+    const onChange = vi.fn()
+    const { container } = render(<Stored onChange={onChange} />)
+    const input = container.querySelector('input') as HTMLInputElement
+    typeInto(input, '4096')
+    blur(input)
+    typeInto(input, '')
+    blur(input)
+    expect(onChange.mock.calls).toEqual([[4096], [undefined]])
+  })
+})
+
+function withApplication(ui: React.ReactElement, global: Record<string, unknown> = {}) {
+  const settingsStore = createStore(() => ({ temperature: 0.7, ...global }))
+  return (
+    <VelmoraApplicationContext.Provider value={{ settingsStore } as never}>{ui}</VelmoraApplicationContext.Provider>
+  )
+}
+
+/** A conversation whose edits are applied the way the panel's service applies them. */
+function Conversation({
+  initial,
+  onEdit,
+}: {
+  initial: Record<string, unknown>
+  onEdit?: (edit: SessionSettingsEdit) => void
+}) {
+  const [session, setSession] = useState({ id: 's1', name: 'Chat', type: 'chat' as const, settings: initial })
+  return (
+    <SessionSettingsContent
+      session={session}
+      mode="chat"
+      draftSystemPrompt=""
+      onEdit={async (edit) => {
+        onEdit?.(edit)
+        setSession((current) => applySessionEdit(current, edit))
+      }}
+    />
+  )
+}
+
+const summary = (container: HTMLElement) =>
+  container.querySelector('[data-testid="session-panel-override-summary"]')?.textContent
+
+describe('conversation settings form', () => {
+  it('restores all overrides and undoes the restore within eight seconds', async () => {
+    vi.useFakeTimers()
+    const { container } = render(
+      withApplication(<Conversation initial={{ temperature: 1.2, maxTokens: 1000, provider: 'openai' }} />)
+    )
+    expect(summary(container)).toContain('2 differ from global defaults')
+    await act(async () =>
+      (container.querySelector('[data-testid="session-panel-restore-all"]') as HTMLButtonElement).click()
+    )
+    expect(summary(container)).toContain('Restored to global defaults')
+    await act(async () =>
+      (container.querySelector('[data-testid="session-panel-undo-restore"]') as HTMLButtonElement).click()
+    )
+    expect(summary(container)).toContain('2 differ from global defaults')
+    await act(async () =>
+      (container.querySelector('[data-testid="session-panel-restore-all"]') as HTMLButtonElement).click()
+    )
+    await act(async () => vi.advanceTimersByTime(8000))
+    expect(summary(container)).toContain('All parameters follow global defaults')
+  })
+
+  it('an override equal to the global temperature shows as overridden but is not counted', () => {
+    const { container } = render(withApplication(<Conversation initial={{ temperature: 0.7 }} />))
+    expect(
+      container.querySelector('[data-testid="session-panel-inherit-temperature"]')?.getAttribute('data-state')
+    ).toBe('overridden')
+    expect(summary(container)).toContain('All parameters follow global defaults')
+  })
+
+  it('a name of spaces is not saved and the old name returns on blur', () => {
+    const onEdit = vi.fn()
+    const { container } = render(withApplication(<Conversation initial={{}} onEdit={onEdit} />))
+    const name = container.querySelector('[data-testid="session-settings-name"]') as HTMLInputElement
+    typeInto(name, '   ')
+    blur(name)
+    expect(onEdit).not.toHaveBeenCalled()
+    expect(name.value).toBe('Chat')
+  })
+
+  it('rolls a parameter back when its save fails', async () => {
+    const { container } = render(withApplication(<Failing />))
+    const box = container.querySelector('[data-testid="session-settings-temperature"]') as HTMLInputElement
+    typeInto(box, '1.5')
+    await act(async () => {
+      box.dispatchEvent(new FocusEvent('focusout', { bubbles: true }))
+      box.blur()
+    })
+    expect(box.value).toBe('0.7')
+  })
+})

@@ -1,0 +1,116 @@
+import { jsonSchema, tool } from 'ai'
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { ScriptedModelServer } from '../../../../shared/__fixtures__/scripted-model-server'
+import { CUSTOM_SETTINGS, generationApp, textOf, waitUntil } from './__fixtures__/generation-fixture'
+
+let server: ScriptedModelServer
+
+beforeAll(async () => {
+  server = await ScriptedModelServer.start()
+})
+afterAll(async () => {
+  await server.close()
+})
+beforeEach(() => {
+  server.reset()
+})
+
+function gate() {
+  let open!: () => void
+  const opened = new Promise<void>((resolve) => {
+    open = resolve
+  })
+  return { open, opened }
+}
+
+describe('queued and steered messages', () => {
+  it('delivers a message queued while a reply streams once the reply has ended, in order', async () => {
+    server.chat(
+      { text: ['One ', 'two ', 'three'], frameDelayMs: 40 },
+      { text: 'Second answer' },
+      { text: 'Third answer' }
+    )
+    const { app, sessionId, stored, events } = await generationApp(server)
+    const sending = app.generation.sendMessage(sessionId, { text: 'First' })
+    await waitUntil(() => app.generationRuntime.list(sessionId).length > 0)
+    expect(app.generation.queueMessage(sessionId, { text: 'Second' }).result).toBe('queued')
+    expect(app.generation.queueMessage(sessionId, { text: 'Third' }).result).toBe('queued')
+    await sending
+    await waitUntil(async () => !app.generation.queue.hasQueuedWork(sessionId) && (await stored()).length === 6)
+    await waitUntil(() => app.generationRuntime.list(sessionId).length === 0)
+    const messages = await stored()
+    expect(messages.map((message) => [message.role, textOf(message)])).toEqual([
+      ['user', 'First'],
+      ['assistant', 'One two three'],
+      ['user', 'Second'],
+      ['assistant', 'Second answer'],
+      ['user', 'Third'],
+      ['assistant', 'Third answer'],
+    ])
+    expect(events.filter((event) => event.type === 'session-command-committed').length).toBeGreaterThan(6)
+  })
+
+  it('keeps a queued message across a reload', async () => {
+    const storage = new Map<string, string>()
+    const queueStorage = {
+      getItem: (key: string) => storage.get(key) ?? null,
+      setItem: (key: string, value: string) => void storage.set(key, value),
+      removeItem: (key: string) => void storage.delete(key),
+    }
+    const first = await generationApp(server, { queueStorage })
+    const { messageId } = first.app.generation.queueMessage(first.sessionId, { text: 'Later', anchorId: 'gone' })
+    expect(storage.get('velmora-message-queue-state')).toContain(messageId)
+    // A second window over the same storage finds the item waiting.
+    const second = await generationApp(server, { queueStorage })
+    expect(second.app.generation.queue.store.getState().queues[first.sessionId]?.map((item) => item.id)).toEqual([
+      messageId,
+    ])
+  })
+
+  it('hands a steered message to the running reply at its next step and splits the reply there', async () => {
+    const toolGate = gate()
+    const toolStarted = gate()
+    const tools = {
+      lookup: tool({
+        description: 'Looks a word up',
+        inputSchema: jsonSchema<{ word: string }>({ type: 'object', properties: { word: { type: 'string' } } }),
+        execute: async () => {
+          toolStarted.open()
+          await toolGate.opened
+          return { meaning: 'hello' }
+        },
+      }),
+    }
+    server.chat(
+      { toolCalls: [{ id: 'call_s', name: 'lookup', input: { word: 'salut' } }] },
+      { text: 'Answer in French.' }
+    )
+    const { app, sessionId, stored } = await generationApp(
+      server,
+      { toolSets: { buildToolsForSession: async () => ({ tools, instructions: '' }) } },
+      CUSTOM_SETTINGS
+    )
+    const sending = app.generation.sendMessage(sessionId, { text: 'What is salut?' })
+    await toolStarted.opened
+    const [user] = await stored()
+    const { result } = app.generation.queueMessage(sessionId, {
+      text: 'Reply in French',
+      anchorId: user?.id as string,
+      steer: true,
+    })
+    expect(result).toBe('queued')
+    toolGate.open()
+    await sending
+    const messages = await stored()
+    expect(messages.map((message) => [message.role, message.finishReason ?? null, message.steered ?? null])).toEqual([
+      ['user', null, null],
+      ['assistant', 'steered', null],
+      ['user', null, true],
+      ['assistant', 'stop', null],
+    ])
+    expect(textOf(messages[2])).toBe('Reply in French')
+    expect(textOf(messages[3])).toBe('Answer in French.')
+    expect(JSON.stringify(server.requestsOf('chat')[1]?.json)).toContain('Reply in French')
+    expect(app.generation.queue.hasQueuedWork(sessionId)).toBe(false)
+  })
+})

@@ -1,0 +1,155 @@
+import { jsonSchema, type ToolSet, tool } from 'ai'
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { ScriptedModelServer } from '../../../../shared/__fixtures__/scripted-model-server'
+import type { MessageToolCallPart } from '../../../../shared/types/message'
+import { CUSTOM_SETTINGS, generationApp, textOf } from './__fixtures__/generation-fixture'
+
+let server: ScriptedModelServer
+
+beforeAll(async () => {
+  server = await ScriptedModelServer.start()
+})
+afterAll(async () => {
+  await server.close()
+})
+beforeEach(() => {
+  server.reset()
+})
+
+/** A pause error as a command tool throws it before it runs an unapproved command. */
+function approvalNeeded(toolCallId: string, command: string) {
+  return Object.assign(new Error(`Approval required: ${command}`), {
+    name: 'UserExecApprovalPausedError',
+    toolCallId,
+    command,
+  })
+}
+
+/** Test tools: a lookup that answers at once, and a command tool that asks for approval first. */
+function testTools(runs: string[]): ToolSet {
+  return {
+    lookup: tool({
+      description: 'Looks a word up',
+      inputSchema: jsonSchema<{ word: string }>({ type: 'object', properties: { word: { type: 'string' } } }),
+      execute: async ({ word }) => {
+        runs.push(`lookup:${word}`)
+        return { meaning: `${word} means hello` }
+      },
+    }),
+    user_exec: tool({
+      description: 'Runs a command',
+      inputSchema: jsonSchema<{ command: string }>({ type: 'object', properties: { command: { type: 'string' } } }),
+      execute: async ({ command }, options) => {
+        const approved = (options as { approved?: boolean }).approved === true
+        if (!approved) throw approvalNeeded(options.toolCallId, command)
+        runs.push(`exec:${command}`)
+        return { success: true, exitCode: 0, stdout: 'ran', stderr: '' }
+      },
+    }),
+  }
+}
+
+async function toolApp(runs: string[]) {
+  const tools = testTools(runs)
+  return generationApp(
+    server,
+    {
+      toolSets: { buildToolsForSession: async () => ({ tools, instructions: 'Use the tools.' }) },
+      pausedTools: { buildToolsForPausedToolCall: async () => tools },
+    },
+    CUSTOM_SETTINGS
+  )
+}
+
+const toolParts = (parts: ReadonlyArray<{ type: string }> | undefined) =>
+  (parts ?? []).filter((part): part is MessageToolCallPart => part.type === 'tool-call')
+
+describe('tool calls of a reply', () => {
+  it('runs a tool the model calls and continues with its result', async () => {
+    server.chat(
+      { toolCalls: [{ id: 'call_1', name: 'lookup', input: { word: 'salut' } }] },
+      { text: 'It means hello.', usage: { inputTokens: 30, outputTokens: 4 } }
+    )
+    const runs: string[] = []
+    const { app, sessionId, stored } = await toolApp(runs)
+    await app.generation.sendMessage(sessionId, { text: 'What does salut mean?' })
+    const reply = (await stored())[1]
+    expect(runs).toEqual(['lookup:salut'])
+    expect(toolParts(reply?.contentParts)).toMatchObject([
+      { toolCallId: 'call_1', toolName: 'lookup', state: 'result', result: { meaning: 'salut means hello' } },
+    ])
+    expect(textOf(reply)).toBe('It means hello.')
+    expect(reply).toMatchObject({ generating: false, finishReason: 'stop' })
+    // The second request answered the tool call with its result.
+    const second = JSON.stringify(server.requestsOf('chat')[1]?.json)
+    expect(second).toContain('salut means hello')
+    const firstBody = server.requestsOf('chat')[0]?.json as { tools?: unknown[] }
+    expect(firstBody.tools).toHaveLength(2)
+  })
+
+  it('pauses at a call that needs approval and goes on once it is approved', async () => {
+    server.chat(
+      { toolCalls: [{ id: 'call_x', name: 'user_exec', input: { command: 'ls' } }] },
+      { text: 'The folder is listed.' }
+    )
+    const runs: string[] = []
+    const { app, sessionId, stored } = await toolApp(runs)
+    await app.generation.sendMessage(sessionId, { text: 'List the folder' })
+    let reply = (await stored())[1]
+    expect(reply).toMatchObject({ generating: false, finishReason: 'tool-call-paused' })
+    expect(toolParts(reply?.contentParts)).toMatchObject([
+      { toolCallId: 'call_x', state: 'paused', pauseReason: { type: 'user_exec_approval', command: 'ls' } },
+    ])
+    expect(app.generationRuntime.get(sessionId, reply?.id)?.phase).toBe('paused')
+    expect(runs).toEqual([])
+
+    await app.generation.continuePausedToolCall(sessionId, reply?.id as string, 'call_x')
+    reply = (await stored())[1]
+    expect(runs).toEqual(['exec:ls'])
+    expect(toolParts(reply?.contentParts)).toMatchObject([{ toolCallId: 'call_x', state: 'result' }])
+    expect(textOf(reply)).toBe('The folder is listed.')
+    expect(reply).toMatchObject({ generating: false, finishReason: 'stop' })
+    expect(app.generationRuntime.list(sessionId)).toEqual([])
+    expect(JSON.stringify(server.requestsOf('chat')[1]?.json)).toContain('ran')
+  })
+
+  it('continues a denied approval with the denial as the tool outcome', async () => {
+    server.chat(
+      { toolCalls: [{ id: 'call_d', name: 'user_exec', input: { command: 'rm -rf x' } }] },
+      { text: 'Understood.' }
+    )
+    const runs: string[] = []
+    const { app, sessionId, stored } = await toolApp(runs)
+    await app.generation.sendMessage(sessionId, { text: 'Delete x' })
+    const paused = (await stored())[1]
+    await app.generation.stopPausedToolCall(sessionId, paused?.id as string, 'call_d')
+    const reply = (await stored())[1]
+    expect(runs).toEqual([])
+    expect(toolParts(reply?.contentParts)).toMatchObject([
+      { state: 'error', result: { success: false, exitCode: null, stderr: 'Command denied by user.' } },
+    ])
+    expect(textOf(reply)).toBe('Understood.')
+    expect(JSON.stringify(server.requestsOf('chat')[1]?.json)).toContain('Command denied by user.')
+  })
+
+  it('pauses at the 26th tool execution of one reply and pauses every call still waiting', async () => {
+    const calls = Array.from({ length: 27 }, (_, index) => ({
+      id: `c${index}`,
+      name: 'lookup',
+      input: { word: `w${index}` },
+    }))
+    server.chat({ toolCalls: calls })
+    const runs: string[] = []
+    const { app, sessionId, stored } = await toolApp(runs)
+    await app.generation.sendMessage(sessionId, { text: 'Look up many words' })
+    const reply = (await stored())[1]
+    expect(runs).toHaveLength(25)
+    const parts = toolParts(reply?.contentParts)
+    expect(parts.filter((part) => part.state === 'result')).toHaveLength(25)
+    const pausedParts = parts.filter((part) => part.state === 'paused')
+    expect(pausedParts.length).toBeGreaterThanOrEqual(1)
+    for (const part of pausedParts) expect(part.pauseReason).toEqual({ type: 'tool_call_limit', maxToolCalls: 25 })
+    expect(reply).toMatchObject({ generating: false, finishReason: 'tool-call-paused' })
+    expect(server.requestsOf('chat')).toHaveLength(1)
+  })
+})

@@ -1,0 +1,512 @@
+import type { Message } from '../../../../shared/types/message'
+import type { ConversationState } from '../../sessions/context-read'
+import type { SessionGenerationControlRead } from '../../sessions/repository'
+import type { GenerationOptions } from '../service/types'
+import type { MessageQueueStore } from './queue-store'
+import {
+  backOffDelay,
+  type DeliveryOutcome,
+  type EnqueueResult,
+  isSteerableQueuedMessage,
+  MAX_DELIVERY_ATTEMPTS,
+  MAX_QUEUED_MESSAGES,
+  type MessageQueueState,
+  type QueuedCompactionItem,
+  type QueuedMessageItem,
+  type QueueItem,
+  type QueuePauseReason,
+} from './queue-types'
+
+export interface QueueTimers {
+  set(run: () => void, delayMs: number): unknown
+  clear(handle: unknown): void
+}
+
+export interface MessageQueueDependencies {
+  store: MessageQueueStore
+  timers: QueueTimers
+  now: () => number
+  createId: () => string
+  runExclusive<T>(sessionId: string, work: () => Promise<T>): Promise<T>
+  readConversationState(request: {
+    sessionId: string
+    messageIds?: readonly string[]
+  }): Promise<ConversationState | null>
+  readGenerationControl(request: {
+    sessionId: string
+    expectedRevision?: number
+    activeGenerationMessageIds: readonly string[]
+  }): Promise<SessionGenerationControlRead | null>
+  activeMessageIds(sessionId: string): ReadonlySet<string>
+  submitUnlocked(sessionId: string, options: { newUserMsg: Message; needGenerating: boolean }): Promise<void>
+  insertMessage(sessionId: string, message: Message): Promise<void>
+  generateWithoutSessionLock(sessionId: string, reply: Message, options: GenerationOptions): Promise<void>
+  runCompaction?(sessionId: string, request: { kind: 'manual' | 'automatic'; prompt?: string }): Promise<unknown>
+  isCompactionInProgress?(sessionId: string): boolean
+  logger: { log(level: 'error' | 'warn' | 'debug', text: string, data?: Record<string, unknown>): void }
+}
+
+interface SessionWork {
+  timer?: unknown
+  draining: boolean
+  wakeAfterDrain: boolean
+  failures: number
+  deferrals: number
+  forceResume: boolean
+}
+
+/**
+ * Per-conversation queue of user messages and compaction requests that could not start at once, kept across
+ * reloads and delivered one at a time, head first, whenever the conversation is idle.
+ */
+export class MessageQueue {
+  private readonly work = new Map<string, SessionWork>()
+
+  constructor(private readonly dependencies: MessageQueueDependencies) {}
+
+  get store(): MessageQueueStore {
+    return this.dependencies.store
+  }
+
+  private state(): MessageQueueState {
+    return this.dependencies.store.getState()
+  }
+
+  private items(sessionId: string): QueueItem[] {
+    return this.state().queues[sessionId] ?? []
+  }
+
+  private session(sessionId: string): SessionWork {
+    let work = this.work.get(sessionId)
+    if (!work) {
+      work = { draining: false, wakeAfterDrain: false, failures: 0, deferrals: 0, forceResume: false }
+      this.work.set(sessionId, work)
+    }
+    return work
+  }
+
+  private write(sessionId: string, items: QueueItem[], paused?: QueuePauseReason | null): boolean {
+    const state = this.state()
+    const queues = { ...state.queues }
+    if (items.length) queues[sessionId] = items
+    else delete queues[sessionId]
+    const pausedMap = { ...state.paused }
+    if (paused === null) delete pausedMap[sessionId]
+    else if (paused !== undefined) pausedMap[sessionId] = paused
+    return this.dependencies.store.set({ queues, paused: pausedMap })
+  }
+
+  private update(sessionId: string, id: string, change: (item: QueueItem) => QueueItem): void {
+    this.write(
+      sessionId,
+      this.items(sessionId).map((item) => (item.id === id ? change(item) : item))
+    )
+  }
+
+  // ---- Queueing ----
+
+  enqueueUserMessage(sessionId: string, message: Message, anchorId?: string): EnqueueResult {
+    const items = this.items(sessionId)
+    if (items.length >= MAX_QUEUED_MESSAGES) return 'full'
+    const item: QueuedMessageItem = {
+      kind: 'message',
+      id: message.id,
+      message,
+      createdAt: this.dependencies.now(),
+      ...(anchorId ? { conversationAnchorId: anchorId } : {}),
+    }
+    if (!this.write(sessionId, [...items, item])) {
+      this.write(sessionId, items)
+      return 'persist-failed'
+    }
+    if (!anchorId) this.stampAnchor(sessionId, item.id)
+    this.scheduleDrain(sessionId)
+    return 'queued'
+  }
+
+  enqueueCompactionRequest(
+    sessionId: string,
+    request: { prompt?: string; force?: boolean } = {},
+    anchorId?: string
+  ): EnqueueResult {
+    const items = this.items(sessionId)
+    const waiting = items.find((item): item is QueuedCompactionItem => item.kind === 'compaction' && !item.inFlight)
+    if (waiting) {
+      const prompt = request.prompt ?? waiting.prompt
+      const anchor = anchorId ?? waiting.conversationAnchorId
+      const merged: QueuedCompactionItem = {
+        ...waiting,
+        ...(prompt !== undefined ? { prompt } : {}),
+        ...(request.force || waiting.force ? { force: true } : {}),
+        ...(anchor ? { conversationAnchorId: anchor } : {}),
+      }
+      if (
+        !this.write(
+          sessionId,
+          items.map((item) => (item === waiting ? merged : item))
+        )
+      ) {
+        this.write(sessionId, items)
+        return 'persist-failed'
+      }
+      this.scheduleDrain(sessionId)
+      return 'queued'
+    }
+    if (items.length >= MAX_QUEUED_MESSAGES) return 'full'
+    const item: QueuedCompactionItem = {
+      kind: 'compaction',
+      id: this.dependencies.createId(),
+      createdAt: this.dependencies.now(),
+      ...(request.prompt !== undefined ? { prompt: request.prompt } : {}),
+      ...(request.force ? { force: true } : {}),
+      ...(anchorId ? { conversationAnchorId: anchorId } : {}),
+    }
+    if (!this.write(sessionId, [...items, item])) {
+      this.write(sessionId, items)
+      return 'persist-failed'
+    }
+    if (!anchorId) this.stampAnchor(sessionId, item.id)
+    this.scheduleDrain(sessionId)
+    return 'queued'
+  }
+
+  private stampAnchor(sessionId: string, itemId: string): void {
+    this.dependencies
+      .readConversationState({ sessionId })
+      .then((state) => {
+        const anchor = state?.tailMessages.at(-1)?.id
+        const item = this.items(sessionId).find((entry) => entry.id === itemId)
+        if (!anchor || !item || item.conversationAnchorId) return
+        this.update(sessionId, itemId, (current) => ({ ...current, conversationAnchorId: anchor }))
+      })
+      .catch(() => undefined)
+  }
+
+  async readConversationAnchorId(sessionId: string): Promise<string | undefined> {
+    return (await this.dependencies.readConversationState({ sessionId }))?.lastSettledMessageId
+  }
+
+  updateQueuedMessageText(sessionId: string, itemId: string, text: string): void {
+    const item = this.items(sessionId).find((entry) => entry.id === itemId)
+    if (item?.kind !== 'message' || item.inFlight) return
+    const parts = item.message.contentParts
+    const texts = parts.filter((part) => part.type === 'text')
+    if (texts.length > 0 && texts.every((part) => part.text === text)) return
+    const contentParts = texts.length
+      ? parts.map((part) => (part.type === 'text' ? { ...part, text } : part))
+      : [{ type: 'text' as const, text }, ...parts]
+    const {
+      tokenCount: _count,
+      tokenCountMap: _map,
+      tokenCalculatedAt: _at,
+      tokenCountApproximate: _approximate,
+      ...message
+    } = item.message
+    this.update(sessionId, itemId, () => ({ ...item, message: { ...message, contentParts } }))
+  }
+
+  removeQueuedMessage(sessionId: string, itemId: string): void {
+    const rest = this.items(sessionId).filter((item) => item.id !== itemId)
+    if (rest.length === 0) this.clearQueue(sessionId)
+    else this.write(sessionId, rest)
+  }
+
+  clearQueue(sessionId: string): void {
+    const work = this.work.get(sessionId)
+    if (work?.timer !== undefined) this.dependencies.timers.clear(work.timer)
+    if (work)
+      Object.assign(work, { timer: undefined, wakeAfterDrain: false, failures: 0, deferrals: 0, forceResume: false })
+    this.write(sessionId, [], null)
+  }
+
+  clearPendingQueuedMessages(sessionId: string): void {
+    const kept = this.items(sessionId).filter((item) => item.inFlight)
+    if (kept.length === 0) this.clearQueue(sessionId)
+    else this.write(sessionId, kept)
+  }
+
+  hasQueuedWork(sessionId: string): boolean {
+    return this.items(sessionId).length > 0
+  }
+
+  // ---- Pausing and waking ----
+
+  pauseQueue(sessionId: string, reason: QueuePauseReason): void {
+    this.write(sessionId, this.items(sessionId), reason)
+  }
+
+  getQueuePausedReason(sessionId: string): QueuePauseReason | undefined {
+    return this.state().paused[sessionId]
+  }
+
+  resumeQueueAndDrain(sessionId: string): void {
+    const work = this.session(sessionId)
+    work.failures = 0
+    work.deferrals = 0
+    work.forceResume = true
+    this.write(sessionId, this.items(sessionId), null)
+    this.wakeQueuedUserMessages(sessionId)
+  }
+
+  wakeQueuedUserMessages(sessionId: string): void {
+    if (!this.hasQueuedWork(sessionId)) return
+    const work = this.session(sessionId)
+    if (work.draining) {
+      work.wakeAfterDrain = true
+      return
+    }
+    if (work.timer !== undefined) {
+      this.dependencies.timers.clear(work.timer)
+      work.timer = undefined
+    }
+    this.scheduleDrain(sessionId)
+  }
+
+  private scheduleDrain(sessionId: string, delay = 0): void {
+    const work = this.session(sessionId)
+    if (!this.hasQueuedWork(sessionId) || work.timer !== undefined || work.draining) return
+    if (this.getQueuePausedReason(sessionId)) return
+    work.timer = this.dependencies.timers.set(() => {
+      work.timer = undefined
+      void this.drainQueue(sessionId)
+    }, delay)
+  }
+
+  /** Delivers head items while the conversation is idle; one drain per session at a time. */
+  async drainQueue(sessionId: string): Promise<void> {
+    const work = this.session(sessionId)
+    if (work.draining) return
+    work.draining = true
+    let delay: number | undefined
+    try {
+      while (this.hasQueuedWork(sessionId) && !this.getQueuePausedReason(sessionId)) {
+        const head = this.items(sessionId)[0] as QueueItem
+        let outcome: DeliveryOutcome
+        try {
+          outcome =
+            head.kind === 'message'
+              ? await this.deliverMessage(sessionId, head)
+              : await this.deliverCompaction(sessionId, head)
+        } catch (error) {
+          work.failures += 1
+          this.dependencies.logger.log('error', 'Failed to deliver queued item:', { error })
+          if (work.failures >= MAX_DELIVERY_ATTEMPTS) this.pauseQueue(sessionId, 'error')
+          else delay = backOffDelay(work.failures)
+          break
+        }
+        if (outcome === 'delivered' || outcome === 'stale') {
+          work.failures = 0
+          work.deferrals = 0
+          continue
+        }
+        if (outcome === 'discard') {
+          this.clearQueue(sessionId)
+          break
+        }
+        if (outcome === 'deferred') {
+          work.deferrals += 1
+          delay = backOffDelay(work.deferrals - 1)
+          break
+        }
+        this.pauseQueue(sessionId, outcome.pause)
+        break
+      }
+    } finally {
+      work.draining = false
+      const wake = work.wakeAfterDrain
+      work.wakeAfterDrain = false
+      if (!this.hasQueuedWork(sessionId)) {
+        work.failures = 0
+        work.deferrals = 0
+        work.forceResume = false
+      } else {
+        this.scheduleDrain(sessionId, wake ? 0 : (delay ?? 0))
+      }
+    }
+  }
+
+  private isHead(sessionId: string, item: QueueItem): boolean {
+    return this.items(sessionId)[0]?.id === item.id
+  }
+
+  private setInFlight(sessionId: string, itemId: string, inFlight: boolean): void {
+    this.update(sessionId, itemId, (item) => {
+      if (inFlight) return { ...item, inFlight: true }
+      const { inFlight: _inFlight, ...rest } = item
+      return rest as QueueItem
+    })
+  }
+
+  private takeForceResume(sessionId: string): boolean {
+    const work = this.session(sessionId)
+    const force = work.forceResume
+    work.forceResume = false
+    return force
+  }
+
+  private async busy(sessionId: string, revision: number): Promise<'discard' | 'deferred' | undefined> {
+    const control = await this.dependencies.readGenerationControl({
+      sessionId,
+      expectedRevision: revision,
+      activeGenerationMessageIds: [...this.dependencies.activeMessageIds(sessionId)],
+    })
+    if (!control) return 'discard'
+    if (control.generatingReplyCount > 0 || control.awaitingPauseDecision) return 'deferred'
+    return undefined
+  }
+
+  private deliverMessage(sessionId: string, item: QueuedMessageItem): Promise<DeliveryOutcome> {
+    const deps = this.dependencies
+    return deps.runExclusive(sessionId, async (): Promise<DeliveryOutcome> => {
+      if (!this.isHead(sessionId, item)) return 'stale'
+      const anchor = item.conversationAnchorId
+      const state = await deps.readConversationState({ sessionId, messageIds: [item.id, ...(anchor ? [anchor] : [])] })
+      if (!state) return 'discard'
+      const stored = state.matchedMessageIds.includes(item.id)
+      if (!stored && anchor && !state.matchedMessageIds.includes(anchor)) return { pause: 'conversation-changed' }
+      const busy = await this.busy(sessionId, state.revision)
+      if (busy) return busy
+      if (stored) {
+        const [before, last] = state.tailMessages.length > 1 ? state.tailMessages : [undefined, state.tailMessages[0]]
+        let reply: Message | undefined
+        let target = false
+        if (last?.id === item.id) target = true
+        else if (
+          last?.role === 'assistant' &&
+          last.generating &&
+          !deps.activeMessageIds(sessionId).has(last.id) &&
+          before?.id === item.id
+        ) {
+          target = true
+          reply = last as Message
+        }
+        if (target) {
+          this.setInFlight(sessionId, item.id, true)
+          try {
+            if (!reply) {
+              reply = {
+                id: deps.createId(),
+                role: 'assistant',
+                contentParts: [],
+                timestamp: deps.now(),
+                generating: true,
+              }
+              await deps.insertMessage(sessionId, reply)
+            }
+            await deps.generateWithoutSessionLock(sessionId, reply, { operationType: 'send_message' })
+          } catch (error) {
+            this.setInFlight(sessionId, item.id, false)
+            throw error
+          }
+        }
+        this.removeQueuedMessage(sessionId, item.id)
+        return 'delivered'
+      }
+      const last = state.lastAssistantMessage as Message | undefined
+      if (last && !this.takeForceResume(sessionId)) {
+        if (last.finishReason === 'canceled') return { pause: 'stopped' }
+        if (last.error || last.errorCode) return { pause: 'error' }
+        if (last.finishReason === 'agent-mode-suggested') return { pause: 'agent-mode-suggested' }
+      }
+      this.setInFlight(sessionId, item.id, true)
+      try {
+        await deps.submitUnlocked(sessionId, { newUserMsg: item.message, needGenerating: true })
+      } catch (error) {
+        this.setInFlight(sessionId, item.id, false)
+        throw error
+      }
+      this.removeQueuedMessage(sessionId, item.id)
+      return 'delivered'
+    })
+  }
+
+  private deliverCompaction(sessionId: string, item: QueuedCompactionItem): Promise<DeliveryOutcome> {
+    const deps = this.dependencies
+    return deps.runExclusive(sessionId, async (): Promise<DeliveryOutcome> => {
+      if (!this.isHead(sessionId, item)) return 'stale'
+      const anchor = item.conversationAnchorId
+      const state = await deps.readConversationState({ sessionId, messageIds: [item.id, ...(anchor ? [anchor] : [])] })
+      if (!state) return 'discard'
+      if (anchor && !state.matchedMessageIds.includes(anchor) && !this.takeForceResume(sessionId))
+        return { pause: 'conversation-changed' }
+      const busy = await this.busy(sessionId, state.revision)
+      if (busy) return busy
+      if (deps.isCompactionInProgress?.(sessionId)) return 'deferred'
+      if (!deps.runCompaction) throw new Error('Compaction is not available in this window')
+      this.setInFlight(sessionId, item.id, true)
+      try {
+        await deps.runCompaction(sessionId, {
+          kind: item.force ? 'manual' : 'automatic',
+          ...(item.prompt !== undefined ? { prompt: item.prompt } : {}),
+        })
+      } catch (error) {
+        this.setInFlight(sessionId, item.id, false)
+        throw error
+      }
+      this.removeQueuedMessage(sessionId, item.id)
+      return 'delivered'
+    })
+  }
+
+  // ---- Steering marks ----
+
+  requestSteerQueuedMessage(sessionId: string, itemId: string): boolean {
+    if (this.getQueuePausedReason(sessionId)) return false
+    const item = this.items(sessionId).find((entry) => entry.id === itemId)
+    if (item?.kind !== 'message' || item.inFlight || !isSteerableQueuedMessage(item.message)) return false
+    this.update(sessionId, itemId, (current) => ({ ...current, steerRequested: true }))
+    return true
+  }
+
+  requestSteerFirstQueuedMessage(sessionId: string): boolean {
+    const first = this.items(sessionId).find(
+      (item) => item.kind === 'message' && !item.inFlight && isSteerableQueuedMessage(item.message)
+    )
+    return first ? this.requestSteerQueuedMessage(sessionId, first.id) : false
+  }
+
+  peekRequestedSteerableMessage(sessionId: string): QueuedMessageItem | undefined {
+    if (this.getQueuePausedReason(sessionId)) return undefined
+    return this.items(sessionId).find(
+      (item): item is QueuedMessageItem =>
+        item.kind === 'message' &&
+        item.steerRequested === true &&
+        !item.inFlight &&
+        isSteerableQueuedMessage(item.message)
+    )
+  }
+
+  takeRequestedSteerableMessage(
+    sessionId: string,
+    acceptsAnchor: (anchorId: string) => boolean
+  ): QueuedMessageItem | undefined {
+    const item = this.peekRequestedSteerableMessage(sessionId)
+    if (!item?.conversationAnchorId || !acceptsAnchor(item.conversationAnchorId)) return undefined
+    this.setInFlight(sessionId, item.id, true)
+    return { ...item, inFlight: true }
+  }
+
+  clearPendingSteerRequests(sessionId: string): void {
+    const items = this.items(sessionId)
+    if (!items.some((item) => item.kind === 'message' && item.steerRequested && !item.inFlight)) return
+    this.write(
+      sessionId,
+      items.map((item) => {
+        if (item.kind !== 'message' || !item.steerRequested || item.inFlight) return item
+        const { steerRequested: _steer, ...rest } = item
+        return rest
+      })
+    )
+  }
+
+  releaseInFlightQueuedMessage(sessionId: string, itemId: string): void {
+    this.update(sessionId, itemId, (item) => {
+      if (item.kind === 'compaction') {
+        const { inFlight: _inFlight, ...rest } = item
+        return rest
+      }
+      const { inFlight: _inFlight, steerRequested: _steer, ...rest } = item
+      return rest
+    })
+  }
+}

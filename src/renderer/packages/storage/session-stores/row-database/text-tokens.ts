@@ -1,0 +1,142 @@
+import { getSessionMessageTokenizationText } from '../../../sessions/facts'
+import type { SessionMessage } from '../../../sessions/row-format'
+import { requestResult, runTransaction } from './idb-requests'
+import { MESSAGE_TREE, SESSION_ROW_TOKEN_CACHE_STORE } from './session-row-schema'
+import { readTreeRecord } from './tree-store'
+
+/** Text token counts share the token cache store under their own keys, one per tokenizer type. */
+export const TEXT_TOKEN_CACHE_PREFIX = 'text-tokens:'
+export const TEXT_TOKEN_TYPES = ['default', 'deepseek'] as const
+export const TEXT_TOKEN_WRITE_LIMIT = 100
+
+export type TextTokenizerType = (typeof TEXT_TOKEN_TYPES)[number]
+
+/** What a message's text is counted from: its body identity and a digest of its tokenization text. */
+export interface TextTokenSource {
+  messageId: string
+  payloadId: string
+  sourceDigest: string
+}
+
+export interface TextTokenResult {
+  sessionId: string
+  messageId: string
+  payloadId: string
+  tokenizerType: TextTokenizerType
+  sourceDigest: string
+  tokens: number
+  calculatedAt: number
+  approximate: boolean
+}
+
+/** The text-token data handed out with message bodies: their sources and the counts still current. */
+export interface TextTokenData {
+  sources: TextTokenSource[]
+  results: TextTokenResult[]
+}
+
+interface TextTokenRecord {
+  sessionId: string
+  messageId: string
+  payloadId: string
+  cacheKey: string
+  value: Omit<TextTokenResult, 'sessionId' | 'messageId' | 'payloadId'>
+}
+
+/** A short, stable digest of a text (FNV-1a, 32 bits, with the length). */
+export function textSourceDigest(text: string): string {
+  let hash = 0x811c9dc5
+  for (let index = 0; index < text.length; index += 1) {
+    hash ^= text.charCodeAt(index)
+    hash = Math.imul(hash, 0x01000193) >>> 0
+  }
+  return `${text.length.toString(36)}-${hash.toString(16).padStart(8, '0')}`
+}
+
+export function messageTextSourceDigest(message: SessionMessage): string {
+  return textSourceDigest(getSessionMessageTokenizationText(message))
+}
+
+function isTokenizerType(value: unknown): value is TextTokenizerType {
+  return value === 'default' || value === 'deepseek'
+}
+
+/** A well-formed result, or null; counts are whole and not negative, times finite. */
+export function validTextTokenResult(value: unknown): TextTokenResult | null {
+  if (typeof value !== 'object' || value === null) return null
+  const record = value as Record<string, unknown>
+  const texts = ['sessionId', 'messageId', 'payloadId', 'sourceDigest'] as const
+  if (texts.some((field) => typeof record[field] !== 'string' || record[field] === '')) return null
+  if (!isTokenizerType(record.tokenizerType)) return null
+  if (!Number.isSafeInteger(record.tokens) || (record.tokens as number) < 0) return null
+  if (typeof record.calculatedAt !== 'number' || !Number.isFinite(record.calculatedAt)) return null
+  if (typeof record.approximate !== 'boolean') return null
+  return record as unknown as TextTokenResult
+}
+
+/** The text-token data of the given message bodies, read inside the caller's transaction. */
+export async function readTextTokenData(
+  transaction: IDBTransaction,
+  sessionId: string,
+  messages: ReadonlyArray<{ messageId: string; message: SessionMessage }>
+): Promise<TextTokenData> {
+  const cache = transaction.objectStore(SESSION_ROW_TOKEN_CACHE_STORE)
+  const data: TextTokenData = { sources: [], results: [] }
+  for (const { messageId, message } of messages) {
+    const record = await readTreeRecord(transaction, sessionId, messageId)
+    if (!record?.tokenPayloadId) continue
+    const sourceDigest = messageTextSourceDigest(message)
+    data.sources.push({ messageId, payloadId: record.tokenPayloadId, sourceDigest })
+    for (const type of TEXT_TOKEN_TYPES) {
+      const cached = await requestResult<TextTokenRecord | undefined>(
+        cache.get([sessionId, messageId, TEXT_TOKEN_CACHE_PREFIX + type])
+      )
+      if (!cached || cached.payloadId !== record.tokenPayloadId || cached.value.sourceDigest !== sourceDigest) continue
+      data.results.push({ sessionId, messageId, payloadId: cached.payloadId, ...cached.value })
+    }
+  }
+  return data
+}
+
+/**
+ * Stores text token counts that still belong to their message body; an exact count is never replaced by an
+ * approximate one of the same source. Answers the results it stored.
+ */
+export function acceptTextTokenResults(
+  connection: IDBDatabase,
+  sessionId: string,
+  results: readonly unknown[]
+): Promise<TextTokenResult[]> {
+  if (results.length > TEXT_TOKEN_WRITE_LIMIT) throw new Error('Text token write exceeds page size')
+  return runTransaction(
+    connection,
+    [MESSAGE_TREE, SESSION_ROW_TOKEN_CACHE_STORE],
+    'readwrite',
+    async (transaction) => {
+      const cache = transaction.objectStore(SESSION_ROW_TOKEN_CACHE_STORE)
+      const accepted: TextTokenResult[] = []
+      for (const candidate of results) {
+        const result = validTextTokenResult(candidate)
+        if (!result || result.sessionId !== sessionId) continue
+        const record = await readTreeRecord(transaction, sessionId, result.messageId)
+        if (!record || record.tokenPayloadId !== result.payloadId) continue
+        const key = [sessionId, result.messageId, TEXT_TOKEN_CACHE_PREFIX + result.tokenizerType]
+        const existing = await requestResult<TextTokenRecord | undefined>(cache.get(key))
+        if (
+          existing &&
+          existing.payloadId === result.payloadId &&
+          existing.value.sourceDigest === result.sourceDigest &&
+          existing.value.approximate === false &&
+          result.approximate
+        )
+          continue
+        const { sessionId: _session, messageId, payloadId, ...value } = result
+        const next: TextTokenRecord = { sessionId, messageId, payloadId, cacheKey: key[2] as string, value }
+        await requestResult(cache.put(next))
+        accepted.push(result)
+      }
+      return accepted
+    },
+    'Text token transaction aborted'
+  )
+}

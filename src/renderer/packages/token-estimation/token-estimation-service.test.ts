@@ -1,0 +1,122 @@
+import { describe, expect, it, vi } from 'vitest'
+import type { ScriptedModelServer } from '../../../shared/__fixtures__/scripted-model-server'
+import { countTextTokens } from '../../../shared/models/text-tokens'
+import type { Message } from '../../../shared/types/message'
+import { generationApp } from '../reply-generation/engine/__fixtures__/generation-fixture'
+import type { SessionMessage } from '../sessions/row-format'
+import { workerTextTokenCounter } from './text-token-counter'
+
+const text = (id: string, role: Message['role'], body: string): Message => ({
+  id,
+  role,
+  timestamp: 1,
+  contentParts: [{ type: 'text', text: body }],
+})
+
+const HISTORY = [
+  text('m1', 'user', 'How do tokens get counted in a long conversation?'),
+  text('m2', 'assistant', 'Each message is split into byte-pair tokens and the counts are added up.'),
+  text('m3', 'user', 'And the attachments?'),
+]
+
+async function seeded() {
+  const fixture = await generationApp({} as ScriptedModelServer)
+  await fixture.app.sessions.insertMessages(fixture.sessionId, HISTORY as SessionMessage[])
+  return fixture
+}
+
+describe('token estimation of a conversation', () => {
+  it('counts only the draft and the instructions without a session', async () => {
+    const { app } = await seeded()
+    const estimate = await app.tokenEstimation.estimate({
+      constructedMessage: text('d', 'user', 'Draft text here'),
+      additionalInstructions: 'Be brief.',
+    })
+    expect(estimate).toMatchObject({
+      contextMessageCount: 0,
+      canManualCompact: false,
+      currentInputTokens: countTextTokens('Draft text here'),
+      contextTokens: countTextTokens('Be brief.'),
+    })
+  })
+
+  it('reads the history once, caches each message in the rows, and answers again from memory', async () => {
+    const { app, sessionId, rows } = await seeded()
+    const pages = vi.spyOn(app.sessions, 'readSessionTokenPage')
+    const progress: number[] = []
+    const first = await app.tokenEstimation.estimate({ sessionId }, { onProgress: (_e, done) => progress.push(done) })
+    const exact = HISTORY.reduce(
+      (sum, message) => sum + countTextTokens((message.contentParts[0] as { text: string }).text),
+      0
+    )
+    expect(first.contextMessageCount).toBe(3)
+    expect(first.breakdown.context.text).toBeGreaterThanOrEqual(exact)
+    expect(first.approximation.context).toBe(false)
+    expect(progress.at(-1)).toBe(3)
+    expect(pages).toHaveBeenCalledTimes(1)
+
+    // The counted text tokens are kept with the rows, tied to each body's current text.
+    const read = await rows.readMessages({ sessionId, messageIds: ['m1', 'm2', 'm3'] })
+    expect(read?.textTokens?.results.map((result) => [result.messageId, result.tokens])).toEqual(
+      HISTORY.map((message) => [message.id, countTextTokens((message.contentParts[0] as { text: string }).text)])
+    )
+
+    const second = await app.tokenEstimation.estimate({ sessionId })
+    expect(second.contextTokens).toBe(first.contextTokens)
+    expect(pages).toHaveBeenCalledTimes(1)
+
+    // A commit invalidates the total; the per-message cache still spares the bodies.
+    await app.sessions.updateSessionHeader(sessionId, { name: 'Renamed' })
+    const messages = vi.spyOn(app.sessions, 'readSessionMessages')
+    const third = await app.tokenEstimation.estimate({ sessionId })
+    expect(third.contextTokens).toBe(first.contextTokens)
+    expect(pages).toHaveBeenCalledTimes(2)
+    expect(messages).not.toHaveBeenCalled()
+  })
+
+  it('drops a text token count once the message text changed', async () => {
+    const { app, sessionId, rows } = await seeded()
+    await app.tokenEstimation.estimate({ sessionId })
+    await app.sessions.updateMessage(sessionId, 'm3', {
+      contentParts: [{ type: 'text', text: 'Changed entirely now' }],
+    })
+    const read = await rows.readMessages({ sessionId, messageIds: ['m3'] })
+    expect(read?.textTokens?.results).toEqual([])
+    const estimate = await app.tokenEstimation.estimate({ sessionId })
+    expect(estimate.contextMessageCount).toBe(3)
+  })
+
+  it('throws at once when cancelled before the first page', async () => {
+    const { app, sessionId } = await seeded()
+    const controller = new AbortController()
+    controller.abort()
+    await expect(app.tokenEstimation.estimate({ sessionId }, { signal: controller.signal })).rejects.toThrow()
+  })
+})
+
+describe('the tokenizer worker client', () => {
+  it('runs one job at a time, in order, and fails the jobs of a worker that died', async () => {
+    const posted: Array<{ id: number; texts: readonly string[] }> = []
+    let listener: ((event: { data: unknown }) => void) | undefined
+    let onError: ((event: { message?: string }) => void) | undefined
+    const counter = workerTextTokenCounter(() => ({
+      postMessage: (job) => void posted.push(job),
+      addEventListener: ((type: string, handler: never) => {
+        if (type === 'message') listener = handler
+        else onError = handler
+      }) as never,
+      terminate: () => undefined,
+    }))
+    const first = counter.count(['a b'], 'default')
+    const second = counter.count(['c'], 'default')
+    await Promise.resolve()
+    await Promise.resolve()
+    expect(posted.map((job) => job.texts)).toEqual([['a b']])
+    listener?.({ data: { id: posted[0]?.id, counts: [2] } })
+    expect(await first).toEqual([2])
+    await new Promise((resolve) => setTimeout(resolve, 0))
+    expect(posted).toHaveLength(2)
+    onError?.({ message: 'worker crashed' })
+    await expect(second).rejects.toThrow('worker crashed')
+  })
+})

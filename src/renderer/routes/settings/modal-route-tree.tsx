@@ -1,0 +1,112 @@
+import {
+  createMemoryHistory,
+  createRootRoute,
+  createRoute,
+  createRouter,
+  lazyRouteComponent,
+  redirect,
+  useRouter,
+} from '@tanstack/react-router'
+import { createContext, useContext, useEffect } from 'react'
+import { ScreenSlot } from '../screen-slot'
+import { SettingsIndexPage } from './settings-index-page'
+import { BUILT_SETTINGS_PAGES, type SettingsPageName } from './settings-pages-table'
+import { SettingsRoot } from './settings-root'
+
+const page = (name: SettingsPageName) => lazyRouteComponent(() => import('./pages'), name)
+const slot = (name: string, title: string) => () => <ScreenSlot name={name} title={title} />
+
+const LARGE_SCREEN_QUERY = '(min-width: 640px)'
+const isLargeScreen = () => typeof window !== 'undefined' && window.matchMedia?.(LARGE_SCREEN_QUERY).matches === true
+
+/** The pages the settings dialog holds, as in the "/settings" route of the main router. */
+const MODAL_PAGES = [
+  ['velmora-ai', 'Velmora AI'],
+  ['appearance', 'Appearance'],
+  ['data', 'Data'],
+  ['advanced', 'Advanced'],
+  ['about', 'About'],
+  ['context', 'Context'],
+  ['app-icon', 'App Icon'],
+  ['chat', 'Chat'],
+  ['archive', 'Archive'],
+  ['web-search', 'Web Search'],
+  ['mcp', 'MCP'],
+  ['skills', 'Skills'],
+  ['agent', 'Agent'],
+  ['document-parser', 'Document Parser'],
+  ['hotkeys', 'Hotkeys'],
+  ['default-models', 'Default Models'],
+  ['knowledge-base', 'Knowledge Base'],
+] as const
+
+/** The "settings" value of the main address that the dialog was opened with. */
+export const SettingsModalValue = createContext<string | undefined>(undefined)
+
+/**
+ * The dialog's root: each opening, and each new value while open, replaces the dialog's current entry with
+ * that path (no step is added to its history); then the settings root shows it.
+ */
+function SettingsModalRoot() {
+  const value = useContext(SettingsModalValue)
+  const router = useRouter()
+  useEffect(() => {
+    if (value === undefined) return
+    void router.navigate({ to: (value === '/settings' ? '/settings/' : value) as '/', replace: true })
+  }, [value, router])
+  return <SettingsRoot />
+}
+
+/** A router of its own over an in-memory history: navigation inside the dialog leaves the main address alone. */
+export function createSettingsModalRouter() {
+  const root = createRootRoute({ component: SettingsModalRoot })
+  const settings = createRoute({ getParentRoute: () => root, path: '/settings' })
+  const provider = createRoute({
+    getParentRoute: () => settings,
+    path: 'provider',
+    component: slot('settings-provider-list', 'Providers'),
+  })
+  const tree = root.addChildren([
+    settings.addChildren([
+      createRoute({ getParentRoute: () => settings, path: '/', component: SettingsIndexPage }),
+      createRoute({
+        getParentRoute: () => settings,
+        path: 'general',
+        beforeLoad: () => {
+          throw redirect({ to: '/settings/appearance' as '/', replace: true })
+        },
+      }),
+      ...MODAL_PAGES.map(([path, title]) => {
+        const built = BUILT_SETTINGS_PAGES[path]
+        return createRoute({
+          getParentRoute: () => settings,
+          path,
+          component: built ? page(built) : slot(`settings-${path}`, title),
+        })
+      }),
+      provider.addChildren([
+        createRoute({
+          getParentRoute: () => provider,
+          path: '/',
+          beforeLoad: () => {
+            if (isLargeScreen()) throw redirect({ to: '/settings/provider/openai' as '/', replace: true })
+          },
+        }),
+        createRoute({
+          getParentRoute: () => provider,
+          path: 'velmora-ai/',
+          component: slot('settings-provider-velmora-ai', 'Velmora AI'),
+        }),
+        createRoute({
+          getParentRoute: () => provider,
+          path: '$providerId',
+          component: slot('settings-provider', 'Providers'),
+        }),
+      ]),
+    ]),
+  ])
+  const history = createMemoryHistory({ initialEntries: ['/settings/'] })
+  return createRouter({ routeTree: tree, history, defaultPreload: 'intent', scrollRestoration: true })
+}
+
+export type SettingsModalRouter = ReturnType<typeof createSettingsModalRouter>

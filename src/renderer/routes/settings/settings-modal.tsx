@@ -1,0 +1,79 @@
+import { ActionIcon, Modal, Text } from '@mantine/core'
+import { IconX } from '@tabler/icons-react'
+import { RouterProvider, useNavigate, useRouterState } from '@tanstack/react-router'
+import { useState } from 'react'
+import { useTranslation } from 'react-i18next'
+import { useNeedRoomForWinControls } from '../../components/title-bar'
+import { getSettingsSearchParam } from '../search-params'
+import { MainNavigation } from './main-navigation'
+import { createSettingsModalRouter, type SettingsModalRouter, SettingsModalValue } from './modal-route-tree'
+import './settings-shell.css'
+
+let modalRouter: SettingsModalRouter | undefined
+/** One dialog router per interface: its history survives closing and reopening. */
+function getModalRouter(): SettingsModalRouter {
+  modalRouter ??= createSettingsModalRouter()
+  return modalRouter
+}
+
+/** The settings as a full-screen dialog over the page, open while the main address carries "settings". */
+export function SettingsModal() {
+  const { t } = useTranslation()
+  const navigate = useNavigate()
+  const { needRoomForMacWindowControls } = useNeedRoomForWinControls()
+  const location = useRouterState({
+    select: (state) => ({ pathname: state.location.pathname, search: state.location.search }),
+  })
+  const value = getSettingsSearchParam(location.search)
+  const [router] = useState(getModalRouter)
+
+  const close = () => {
+    // Leaving the focused field first commits its draft.
+    if (document.activeElement instanceof HTMLElement) document.activeElement.blur()
+    const { settings: _omitted, ...rest } = location.search as Record<string, unknown>
+    void navigate({ to: location.pathname as '/', search: rest as never })
+  }
+
+  return (
+    <Modal
+      opened={value !== undefined}
+      onClose={close}
+      fullScreen
+      withCloseButton={false}
+      transitionProps={{ transition: 'fade-up', duration: 200 }}
+      padding={0}
+      data-testid="settings-modal"
+      classNames={{ body: 'settings-modal-body' }}
+    >
+      <div className="settings-modal-bar">
+        <div className="settings-modal-spacer" style={needRoomForMacWindowControls ? { minWidth: 64 } : undefined} />
+        <div className="settings-modal-title-area">
+          <h3 className="settings-modal-title" tabIndex={-1} data-autofocus>
+            {t('Settings')}
+          </h3>
+          <Text size="xs" c="dimmed">
+            ESC
+          </Text>
+          <ActionIcon
+            variant="subtle"
+            color="gray"
+            size={36}
+            aria-label={t('Close')}
+            data-testid="settings-close"
+            onClick={close}
+          >
+            <IconX size={18} />
+          </ActionIcon>
+        </div>
+        <div className="settings-modal-spacer" />
+      </div>
+      <div className="settings-modal-content">
+        <MainNavigation.Provider value={(path) => void navigate({ to: path as '/' })}>
+          <SettingsModalValue.Provider value={value}>
+            <RouterProvider router={router} />
+          </SettingsModalValue.Provider>
+        </MainNavigation.Provider>
+      </div>
+    </Modal>
+  )
+}
