@@ -186,6 +186,18 @@ describe('connecting a provider as a new user', () => {
     expect(pageErrors).toEqual([])
   })
 
+  it('shows a provider’s settings in the settings dialog over a page', async () => {
+    const { page } = app
+    await go(page, `/?settings=${encodeURIComponent('/settings/provider/claude')}`)
+    await page.waitForSelector('[data-testid="settings-provider-page"][data-provider-id="claude"]')
+    await shoot(page, 'provider-settings-dialog')
+    const dialog = page.getByRole('dialog')
+    await dialog.locator('[data-testid="settings-provider-item"][data-provider-id="gemini"]').click()
+    await dialog.locator('[data-testid="settings-provider-page"][data-provider-id="gemini"]').waitFor()
+    await page.keyboard.press('Escape')
+    await dialog.waitFor({ state: 'detached' })
+  })
+
   it('shows the list or one provider on a small screen', async () => {
     const { page } = app
     const size = page.viewportSize()
