@@ -35,14 +35,17 @@ async function waitForWindowState(page: Page, state: string): Promise<void> {
   while ((await windowState(page)) !== state) await new Promise((done) => setTimeout(done, 100))
 }
 
-/** Stores the theme setting (Dark 0, Light 1, System 2) and reloads, as a restart would read it. */
-async function storeThemeAndReload(page: Page, theme: number): Promise<void> {
+/** Stores settings and reloads, as a restart would read them. */
+async function storeSettingsAndReload(page: Page, patch: Record<string, unknown>): Promise<void> {
   const stored = ((await invoke(page, 'getStoreValue', 'settings')) ?? {}) as Record<string, unknown>
-  await invoke(page, 'setStoreValue', 'settings', JSON.stringify({ ...stored, theme }))
+  await invoke(page, 'setStoreValue', 'settings', JSON.stringify({ ...stored, ...patch }))
   await page.reload()
   await page.waitForSelector('[data-testid="app-title-bar"]')
   await page.waitForSelector('.splash-screen', { state: 'detached' })
 }
+
+/** Stores the theme setting (Dark 0, Light 1, System 2) and reloads. */
+const storeThemeAndReload = (page: Page, theme: number) => storeSettingsAndReload(page, { theme })
 
 const themeFacts = (page: Page) =>
   page.evaluate(() => {
@@ -192,6 +195,26 @@ describe('theme', () => {
     await page.emulateMedia({ colorScheme: 'light' })
     await page.waitForFunction(() => document.documentElement.dataset.theme === 'light')
     expect(await themeFacts(page)).toMatchObject(LIGHT)
+  })
+})
+
+describe('wallpaper', () => {
+  // A 1 by 1 PNG.
+  const PIXEL = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg=='
+
+  it('draws the stored wallpaper of the setting behind a see-through home page, and nothing once unset', async () => {
+    const { page } = app
+    await invoke(page, 'setStoreBlob', 'wallpaper-e2e', PIXEL)
+    await storeSettingsAndReload(page, { backgroundImageKey: 'wallpaper-e2e', backgroundImageOpacity: 0.5 })
+    const layer = await page.waitForSelector('.background-image-overlay-image')
+    const facts = await layer.evaluate((element) => ({
+      image: (element as HTMLElement).style.backgroundImage,
+      opacity: (element as HTMLElement).style.opacity,
+      surface: document.querySelector('.app-page-surface')?.getAttribute('data-wallpaper'),
+    }))
+    expect(facts).toEqual({ image: `url("data:image/png;base64,${PIXEL}")`, opacity: '0.5', surface: 'true' })
+    await storeSettingsAndReload(page, { backgroundImageKey: '' })
+    expect(await page.locator('[data-testid="background-image-overlay"]').count()).toBe(0)
   })
 })
 

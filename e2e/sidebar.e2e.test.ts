@@ -156,7 +156,9 @@ describe('the conversation list of the sidebar', () => {
   it('loads 1,000 conversations page by page as it is scrolled', async () => {
     const page = app!.page
     const first = await listState(page)
-    expect(first).toEqual({ loaded: 50, hasNext: true })
+    // The list may ask for one page ahead while it measures itself; never for more.
+    expect([50, 100]).toContain(first.loaded)
+    expect(first.hasNext).toBe(true)
     expect(await page.locator('[data-testid="session-item"]').count()).toBeLessThan(60)
     // Every count the list reports on its way down, as it changes.
     await page.evaluate(() => {
@@ -180,8 +182,9 @@ describe('the conversation list of the sidebar', () => {
     const steps = await page.evaluate(() => (window as unknown as { __loadedSteps: number[] }).__loadedSteps)
     expect(storedTotal).toBeGreaterThan(COUNT)
     expect(steps.at(-1)).toBe(storedTotal)
-    expect(steps).toHaveLength(Math.ceil(storedTotal / 50))
-    for (const [index, count] of steps.entries()) expect(count).toBe(Math.min(50 * (index + 1), storedTotal))
+    const pages = Math.ceil(storedTotal / 50)
+    expect(steps).toHaveLength(pages - first.loaded / 50 + 1)
+    for (const [index, count] of steps.entries()) expect(count).toBe(Math.min(first.loaded + 50 * index, storedTotal))
     expect(pageErrors).toEqual([])
   })
 })
@@ -289,6 +292,38 @@ describe('dragging a conversation', () => {
     await reveal(page, name)
     await item(page, name).dragTo(page.locator('[data-drop-target="section:chats"]'))
     await expect.poll(folderOf).toBeNull()
+  })
+
+  it('puts it where it is dropped among the conversations of its section', async () => {
+    const page = app!.page
+    const moved = `Conversation ${COUNT - 8}`
+    const target = `Conversation ${COUNT - 6}`
+    await reveal(page, moved)
+    await item(page, moved).dragTo(item(page, target))
+    const order = () =>
+      page.evaluate(
+        async (names) => {
+          const { service } = (window as unknown as SeedWindow).__seed
+          const first = (await service.listSessionsMetaPage(0)) as unknown as { items: Array<{ name: string }> }
+          const listed = first.items.map((entry) => entry.name)
+          return names.map((name) => listed.indexOf(name))
+        },
+        [moved, target, `Conversation ${COUNT - 7}`]
+      )
+    await expect
+      .poll(async () => {
+        const [at, before, after] = await order()
+        return at! >= 0 && at! < before! && before! < after!
+      })
+      .toBe(true)
+    // The list shows the new place too.
+    await reveal(page, moved)
+    const shown = await page.evaluate(() =>
+      [...document.querySelectorAll('[data-testid="session-item"] [data-testid="session-title"]')].map(
+        (title) => title.textContent
+      )
+    )
+    expect(shown.indexOf(moved)).toBeLessThan(shown.indexOf(target))
   })
 })
 

@@ -11,6 +11,7 @@ import {
   useNeedRoomForWinControls,
   useSidebarWidth,
 } from '../components/title-bar'
+import { BackgroundImageOverlay, useHasBackgroundImage } from '../components/wallpaper'
 import { useIsSmallScreen, useScreenChange } from '../hooks'
 import { useChatApplication } from '../packages/application'
 import { getLanguageDirection, isInterfaceLanguage, switchInterfaceLanguage } from '../packages/i18n'
@@ -77,6 +78,7 @@ export function Root() {
   useScreenChange()
   useMacControlsAttribute()
   useStartupRouting()
+  const hasWallpaper = useHasBackgroundImage()
   useReopenLastSession()
   useDeepLinks()
 
@@ -95,6 +97,7 @@ export function Root() {
         spellCheck={spellCheck ?? true}
         dir={getLanguageDirection(language)}
       >
+        <BackgroundImageOverlay />
         {platform.isDesktopLike && FULLSCREEN_STRIP_PLATFORMS.has(platformType) ? <ExitFullscreenButton /> : null}
         <AppTitleBar />
         <div className="app-frame-row">
@@ -104,7 +107,12 @@ export function Root() {
             data-sidebar={sidebarShown}
             style={rtl ? { paddingRight: padding } : { paddingLeft: padding }}
           >
-            <div className="app-page-surface" data-page-surface={groupedSurface} data-testid="app-page-surface">
+            <div
+              className="app-page-surface"
+              data-page-surface={groupedSurface}
+              data-wallpaper={hasWallpaper}
+              data-testid="app-page-surface"
+            >
               <ErrorBoundary key={pathname} name="main">
                 <Outlet />
               </ErrorBoundary>

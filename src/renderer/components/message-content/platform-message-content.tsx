@@ -1,15 +1,23 @@
+import { useStore as useAtomStore } from 'jotai'
 import { type ReactNode, useMemo } from 'react'
 import { useChatApplication } from '../../packages/application/velmora-provider'
+import { type ChatExportActions, ChatExportActionsContext } from '../../packages/chat-export/export-chat-dialog'
+import { exportSessionChat } from '../../packages/chat-export/export-session-chat'
 import { platform } from '../../packages/platform'
+import { currentSessionIdAtom } from '../../packages/storage/session-stores/startup-recovery'
 import { registerMessageContentDialogs } from './dialogs'
 import { createPlatformMessageContentServices } from './platform-services'
 import { MessageContentServicesProvider } from './services'
 
 registerMessageContentDialogs()
 
-/** Hands every message view below the running interface's platform services, and registers their dialogs. */
+/**
+ * Hands every message view below the running interface's platform services and the chat export, and
+ * registers their dialogs.
+ */
 export function PlatformMessageContent(props: { children: ReactNode }) {
-  const { settingsStore } = useChatApplication()
+  const { settingsStore, sessions } = useChatApplication()
+  const atoms = useAtomStore()
   const services = useMemo(
     () =>
       createPlatformMessageContentServices(platform, {
@@ -17,5 +25,28 @@ export function PlatformMessageContent(props: { children: ReactNode }) {
       }),
     [settingsStore]
   )
-  return <MessageContentServicesProvider services={services}>{props.children}</MessageContentServicesProvider>
+  const chatExport = useMemo<ChatExportActions>(
+    () => ({
+      currentSessionId: () => atoms.get(currentSessionIdAtom),
+      exportSessionChat: (sessionId, scope, format, allBranches) =>
+        exportSessionChat(
+          {
+            rows: platform.getSessionRowStore(),
+            sessions,
+            exporter: platform.exporter,
+            html: { readBlob: (key) => platform.getStoreBlob(key), services },
+          },
+          sessionId,
+          scope,
+          format,
+          allBranches
+        ),
+    }),
+    [atoms, sessions, services]
+  )
+  return (
+    <MessageContentServicesProvider services={services}>
+      <ChatExportActionsContext.Provider value={chatExport}>{props.children}</ChatExportActionsContext.Provider>
+    </MessageContentServicesProvider>
+  )
 }

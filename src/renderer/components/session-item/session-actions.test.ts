@@ -1,11 +1,12 @@
 import { describe, expect, it, vi } from 'vitest'
 import { serviceHarness } from '../../packages/sessions/service/__fixtures__/service-harness'
-import { ARCHIVE_UNDO_DURATION, SessionActions, type SessionActionsDependencies } from './session-actions'
+import { ARCHIVE_UNDO_TOAST_MS, createSessionArchiveUndo } from '../../packages/ui-store/session-archive-undo'
+import { SessionActions, type SessionActionsDependencies } from './session-actions'
 
 type Toast = {
   content: string
   duration: number | undefined
-  action: { label: string; onClick: () => void } | undefined
+  action: { label: string; onClick?: () => void } | undefined
 }
 
 function setup(overrides: Partial<SessionActionsDependencies> = {}) {
@@ -19,6 +20,13 @@ function setup(overrides: Partial<SessionActionsDependencies> = {}) {
     leaveToStart: vi.fn(),
     confirm: vi.fn(async () => false),
     openArchiveSettings: vi.fn(),
+    showArchiveUndo: createSessionArchiveUndo(
+      {
+        add: (content, duration, action) => String(toasts.push({ content, duration, action })),
+        remove: () => undefined,
+      },
+      { error: () => undefined }
+    ),
     logger: { error: vi.fn() },
     ...overrides,
   }
@@ -57,12 +65,12 @@ describe('the actions of a conversation row', () => {
     expect(deps.leaveToStart).toHaveBeenCalledOnce()
     expect(toasts[0]).toMatchObject({
       content: 'Archived. Manage archived chats in Settings.',
-      duration: ARCHIVE_UNDO_DURATION,
+      duration: ARCHIVE_UNDO_TOAST_MS,
     })
-    toasts[0]!.action!.onClick()
+    toasts[0]!.action!.onClick!()
     await vi.waitFor(() => expect(toasts[1]?.content).toBe('Chat restored'))
     expect((await service.listSessionsMetaPage(0)).items.map((item) => item.id)).toEqual([session.id])
-    toasts[1]!.action!.onClick()
+    toasts[1]!.action!.onClick!()
     expect(deps.openSession).toHaveBeenCalledWith(session.id)
   })
 
@@ -108,9 +116,9 @@ describe('the actions of a conversation row', () => {
     const session = await service.createSession({ name: 'Trip' })
     await actions.archive(session.id, false)
     const restore = vi.spyOn(service, 'restoreSession').mockRejectedValueOnce(new Error('busy'))
-    toasts[0]!.action!.onClick()
+    toasts[0]!.action!.onClick!()
     await vi.waitFor(() => expect(toasts[1]?.content).toBe('Failed to restore chat. Please try again.'))
-    toasts[1]!.action!.onClick()
+    toasts[1]!.action!.onClick!()
     await vi.waitFor(() => expect(toasts[2]?.content).toBe('Chat restored'))
     expect(restore).toHaveBeenCalledTimes(2)
   })

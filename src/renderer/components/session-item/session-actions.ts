@@ -1,7 +1,5 @@
 import type { SessionService } from '../../packages/sessions/service'
 
-export const ARCHIVE_UNDO_DURATION = 8000
-export const RESTORE_CONFIRMATION_DURATION = 5000
 export const ARCHIVED_SESSION_CLEANUP_THRESHOLD = 600
 
 export type ItemSessionService = Pick<
@@ -29,6 +27,12 @@ export interface SessionActionsDependencies {
   leaveToStart: () => Promise<void> | void
   confirm: (request: { title: string; message: string; confirmText: string }) => Promise<boolean>
   openArchiveSettings: () => void
+  /** The frame's archive notice with its Undo (restore, then Open or Retry). */
+  showArchiveUndo: (options: {
+    t: (key: string) => string
+    restore: () => Promise<unknown>
+    openSession: () => void
+  }) => void
   logger: { error: (message: string, error?: unknown) => void }
 }
 
@@ -103,28 +107,20 @@ export class SessionActions {
   }
 
   showArchiveUndo(sessionId: string): void {
-    const { t, toast } = this.deps
-    toast(t('Archived. Manage archived chats in Settings.'), ARCHIVE_UNDO_DURATION, {
-      label: t('Undo'),
-      onClick: () => void this.restore(sessionId),
+    this.deps.showArchiveUndo({
+      t: (key) => this.deps.t(key),
+      restore: () => this.restore(sessionId),
+      openSession: () => this.deps.openSession(sessionId),
     })
   }
 
+  /** A conversation deleted meanwhile is reported here; the notice then offers to try again. */
   private async restore(sessionId: string): Promise<void> {
-    const { sessions, t, toast, logger } = this.deps
     try {
-      await sessions.restoreSession(sessionId)
-      toast(t('Chat restored'), RESTORE_CONFIRMATION_DURATION, {
-        label: t('Open'),
-        onClick: () => this.deps.openSession(sessionId),
-      })
+      await this.deps.sessions.restoreSession(sessionId)
     } catch (error) {
-      if (await this.reportMissing(error)) return
-      logger.error('Failed to restore session', error)
-      toast(t('Failed to restore chat. Please try again.'), ARCHIVE_UNDO_DURATION, {
-        label: t('Retry'),
-        onClick: () => void this.restore(sessionId),
-      })
+      await this.reportMissing(error)
+      throw error
     }
   }
 

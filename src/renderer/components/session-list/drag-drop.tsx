@@ -7,14 +7,17 @@ const SESSION_DRAG_TYPE = 'application/x-velmora-session'
 export interface SessionDragState {
   draggedId: string | null
   setDraggedId: (id: string | null) => void
-  /** Handles a drop of the dragged conversation on a header; returns nothing. */
+  /** Handles a drop of the dragged conversation on a header. */
   drop: (sessionId: string, targetId: string) => void
+  /** Handles a drop of the dragged conversation on another conversation's row. */
+  reorder: (sessionId: string, targetId: string) => void
 }
 
 export const SessionDragContext = createContext<SessionDragState>({
   draggedId: null,
   setDraggedId: () => undefined,
   drop: () => undefined,
+  reorder: () => undefined,
 })
 
 export interface SortableItemProps {
@@ -30,6 +33,9 @@ export interface SortableItemProps {
 export function SortableItem({ id, nested, disabled, dragLabel, showDragHandle, children }: SortableItemProps) {
   const drag = useContext(SessionDragContext)
   const dragging = drag.draggedId === id
+  const [over, setOver] = useState(false)
+  const accepts = (event: DragEvent) =>
+    !disabled && event.dataTransfer.types.includes(SESSION_DRAG_TYPE) && drag.draggedId !== id
   return (
     <Box
       pl={nested ? 30 : 8}
@@ -47,6 +53,22 @@ export function SortableItem({ id, nested, disabled, dragLabel, showDragHandle, 
         requestAnimationFrame(() => drag.setDraggedId(id))
       }}
       onDragEnd={() => drag.setDraggedId(null)}
+      onDragOver={(event: DragEvent) => {
+        if (!accepts(event)) return
+        event.preventDefault()
+        event.dataTransfer.dropEffect = 'move'
+        setOver(true)
+      }}
+      onDragLeave={() => setOver(false)}
+      onDrop={(event: DragEvent) => {
+        setOver(false)
+        if (!accepts(event)) return
+        event.preventDefault()
+        const sessionId = event.dataTransfer.getData(SESSION_DRAG_TYPE)
+        drag.setDraggedId(null)
+        if (sessionId) drag.reorder(sessionId, id)
+      }}
+      data-drop-over={over || undefined}
     >
       {children}
       {showDragHandle ? (

@@ -17,6 +17,7 @@ import { useSidebarServices } from '../sidebar/sidebar-context'
 import { buildDisplayItems, groupDisplayItems, PROJECTS_SECTION_ID, UNFILED_DROP_ID } from './display-items'
 import { DropTarget, SessionDragContext, type SessionDragState, SortableItem } from './drag-drop'
 import { folderDropOutcome } from './drop-rules'
+import { planReorder } from './reorder-plan'
 
 export interface SessionListProps {
   sessionListViewportRef?: RefObject<HTMLElement | null>
@@ -107,7 +108,7 @@ function ChatsSectionMenu() {
  */
 export function SessionList({ sessionListViewportRef, atTopStateChange }: SessionListProps) {
   const { t } = useTranslation()
-  const { sessionHooks } = useChatApplication()
+  const { sessionHooks, sessions } = useChatApplication()
   const list = sessionHooks.useSessionList()
   const { folders = [] } = sessionHooks.useSessionFolders()
   const collapsedIds = useUIStore((state) => state.collapsedSessionFolderIds) ?? EMPTY
@@ -144,8 +145,22 @@ export function SessionList({ sessionListViewportRef, atTopStateChange }: Sessio
             .catch((error: unknown) => log.error('Failed to move the dropped session', error))
         }
       },
+      reorder: (sessionId, targetId) => {
+        const plan = planReorder(
+          loaded ?? [],
+          sessionId,
+          targetId,
+          folders.map((folder) => folder.id),
+          Date.now()
+        )
+        if (!plan) return
+        const write = plan.move
+          ? sessions.moveSessionToFolder(plan.sessionId, plan.move.folderId, plan.sortOrder)
+          : sessions.updateSessionSortOrder(plan.sessionId, plan.sortOrder)
+        write.catch((error: unknown) => log.error('Failed to reorder the dropped session', error))
+      },
     }),
-    [draggedId, loaded, services]
+    [draggedId, loaded, services, folders, sessions]
   )
   const rowsDraggable = !touchLayout || reordering
   const { fetchNextPage, hasNextPage, isFetchingNextPage } = list

@@ -18,7 +18,7 @@ import { getLogger } from '../../packages/logger'
 import { platform } from '../../packages/platform'
 import { formatShortcut } from '../../packages/shortcuts/format-shortcut'
 import { usePlatformName } from '../../packages/shortcuts/use-platform-name'
-import { toastActions, uiStore, useUIStore } from '../../packages/ui-store'
+import { showSessionArchiveUndo, toastActions, uiStore, useUIStore } from '../../packages/ui-store'
 import { useUpdateStore } from '../../packages/update/update-store'
 import { useNavigateToSettings } from '../../routes/navigate-to-settings'
 import { showConfirm, showModal } from '../overlay'
@@ -190,6 +190,7 @@ function useSidebarServicesValue(): SidebarServices {
         (await showConfirm({ title: request.title, message: request.message, confirmText: request.confirmText })) !==
         false,
       openArchiveSettings: () => void openSettings('/archive'),
+      showArchiveUndo: showSessionArchiveUndo,
       logger: { error: (message, error) => log.error(message, error) },
     })
     const listFolders = () => application.sessions.listSessionFolders()

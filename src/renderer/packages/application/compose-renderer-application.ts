@@ -68,6 +68,13 @@ export function composeRendererApplication() {
       supportsAgentMode: () => platform.isDesktopLike,
       getLogger: (name) => getLogger(name),
       reportError: (error, tags) => reportGenerationError(error, tags),
+      sessionState: {
+        knowledgeBase: (sessionId) => uiStore.getState().sessionKnowledgeBaseMap[sessionId],
+        webBrowsing: (sessionId) => uiStore.getState().getSessionWebBrowsing(sessionId),
+        newSessionWebBrowsingDefault: () => uiStore.getState().newSessionWebBrowsingDefault,
+        agentModeEntry: (sessionId) => uiStore.getState().sessionAgentModeMap[sessionId] as never,
+        smartSwitchingDefault: () => uiStore.getState().agentModeSmartSwitchingDefault,
+      },
       // Compaction is composed over the application, so these reach it once it exists.
       runCompaction: async (sessionId, request) => compactionRef?.runCompactionWithUIState(sessionId, request as never),
       isCompactionInProgress: (sessionId) => compactionRef?.isCompactionInProgress(sessionId) ?? false,

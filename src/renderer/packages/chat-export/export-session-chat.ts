@@ -55,7 +55,7 @@ export async function exportSessionChat(
   const reader = await SessionChatExport.open(deps.rows, deps.sessions, sessionId)
   if (!reader) return
   const allThreads = scope === 'all_threads'
-  const title = reader.header.name
+  const title = reader.name
   async function* text(): AsyncGenerator<string> {
     if (format === 'HTML' && allBranches) {
       yield await formatChatAsInteractiveHtml(reader as SessionChatExport, allThreads, deps.html)

@@ -192,7 +192,7 @@ export async function formatChatAsInteractiveHtml(
   await reader.assertCurrent()
   const data = `{"messages":[${messages.join(',')}],"forks":[${forks.join(',')}],"threads":[${threads.join(',')}]}`
   const body = `<div id="velmora-export-root" class="prose-sm"></div>\n<script id="velmora-export-data" type="application/json">${data}</script>`
-  return renderHtmlDocument(reader.header.name, body, `<script>${interactiveHtmlController}</script>`)
+  return renderHtmlDocument(reader.name, body, `<script>${interactiveHtmlController}</script>`)
 }
 
 /** The script of the interactive export: lays the threads out and steps through the replies of each fork. */

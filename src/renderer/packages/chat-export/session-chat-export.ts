@@ -139,7 +139,8 @@ export class SessionChatExport {
     })
     const entry = read?.messages[0]
     if (!entry || entry.messageId !== messageId) throw new Error('Export message payload is unavailable')
-    return entry.message
+    // The row store keeps messages as they were written through the message schema.
+    return entry.message as Message
   }
 
   async *messages(
@@ -194,9 +195,14 @@ export class SessionChatExport {
     yield overrides
   }
 
+  /** The conversation's name, empty when it has none. */
+  get name(): string {
+    return this.header.name ?? ''
+  }
+
   threadName(thread: ExportThread): string {
-    if (thread.threadId === this.activeThreadId) return thread.name ? thread.name : this.header.name
-    return thread.name ?? this.header.name
+    if (thread.threadId === this.activeThreadId) return thread.name ? thread.name : this.name
+    return thread.name ?? this.name
   }
 
   async *formattedThreads(allThreads: boolean, allBranches = false): AsyncGenerator<FormattedThread> {

@@ -5,6 +5,7 @@ import type {
   MessageMetadataRow,
   PromptContextSnapshotRecord,
   SessionCommit,
+  SessionMessage,
 } from '../sessions/row-format'
 
 /** A thread as the export reads it. */
@@ -81,13 +82,15 @@ export interface ExportRowStore {
     sessionId: string
     messageIds: string[]
     expectedRevision?: number
-  }): Promise<{ revision?: number; messages: Array<{ messageId: string; message: Message }> } | null | undefined>
+  }): Promise<
+    { revision?: number; messages: Array<{ messageId: string; message: SessionMessage | Message }> } | null | undefined
+  >
 }
 
 /** The session header fields an export writes, as the session service reads them. */
 export interface ExportSessionHeader {
   id: string
-  name: string
+  name?: string | undefined
   threadName?: string
   [field: string]: unknown
 }

@@ -3,6 +3,8 @@ import { IconMenu2 } from '@tabler/icons-react'
 import type { ReactNode } from 'react'
 import { useTranslation } from 'react-i18next'
 import { TitleBarContent } from '../../components/title-bar'
+import { uiStore } from '../../packages/ui-store'
+import { MobileWebDownloadBanner } from './mobile-web-download-banner'
 import { useIsSmallScreen } from './settings-environment'
 
 export interface PageHeaderProps {
@@ -11,6 +13,11 @@ export interface PageHeaderProps {
   right?: ReactNode
   /** Toggles the sidebar; the default left content of a small screen. */
   onToggleSidebar?: () => void
+}
+
+const toggleSidebar = () => {
+  const state = uiStore.getState()
+  state.setShowSidebar(!state.showSidebar)
 }
 
 /** The header of a page: a 48-pixel bar on small screens, a title line on large ones. */
@@ -38,15 +45,23 @@ export function PageHeader({ title, left, right, onToggleSidebar }: PageHeaderPr
     )
   }
   return (
-    <div className="page-header" data-size={small ? 'small' : 'large'} data-testid="page-header">
-      {left ??
-        (small && onToggleSidebar ? (
-          <ActionIcon variant="subtle" color="gray" aria-label={t('Expand')} onClick={onToggleSidebar}>
-            <IconMenu2 size={20} />
-          </ActionIcon>
-        ) : null)}
-      {titleNode}
-      {right}
-    </div>
+    <>
+      <div className="page-header" data-size={small ? 'small' : 'large'} data-testid="page-header">
+        {left ??
+          (small ? (
+            <ActionIcon
+              variant="subtle"
+              color="gray"
+              aria-label={t('Expand')}
+              onClick={onToggleSidebar ?? toggleSidebar}
+            >
+              <IconMenu2 size={20} />
+            </ActionIcon>
+          ) : null)}
+        {titleNode}
+        {right}
+      </div>
+      <MobileWebDownloadBanner />
+    </>
   )
 }

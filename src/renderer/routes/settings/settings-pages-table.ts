@@ -13,4 +13,5 @@ export const BUILT_SETTINGS_PAGES: Partial<Record<string, SettingsPageName>> = {
   'document-parser': 'DocumentParserSettingsPage',
   hotkeys: 'HotkeysSettingsPage',
   'web-search': 'WebSearchSettingsPage',
+  'app-icon': 'AppIconSettingsPage',
 }

@@ -29,6 +29,7 @@ import {
 import { GenerationService } from '../service/generation-service'
 import { PausedToolCalls } from '../service/paused-tool-calls'
 import type {
+  AgentModeEntry,
   GenerationDependencies,
   GenerationLogger,
   GenerationModel,
@@ -58,6 +59,14 @@ export interface GenerationEngineDependencies {
   timers?: QueueTimers
   runCompaction?: MessageQueueDependencies['runCompaction']
   isCompactionInProgress?: MessageQueueDependencies['isCompactionInProgress']
+  /** The interface state of a session: its chosen knowledge base, web browsing and agent mode entries. */
+  sessionState?: {
+    knowledgeBase(sessionId: string): { id: string | number; name: string } | undefined
+    webBrowsing(sessionId: string): boolean | undefined
+    newSessionWebBrowsingDefault(): boolean | null | undefined
+    agentModeEntry(sessionId: string): AgentModeEntry | undefined
+    smartSwitchingDefault(): boolean
+  }
   /** Automatic compaction before a user message is stored. */
   compactBeforeSend?: MessageSenderDependencies['compactBeforeSend']
   blobs?: GenerationDependencies['blobs']
@@ -72,6 +81,19 @@ export interface GenerationEngineDependencies {
   createId?: () => string
   getLogger?: (name: string) => GenerationLogger
   lock?: SessionGenerationLock
+}
+
+/** The session's own choice, else the new-chat default for the draft page, else on for the hosted provider. */
+export function resolveWebBrowsingMode(
+  sessionId: string,
+  provider: string | undefined,
+  state: GenerationEngineDependencies['sessionState']
+): boolean {
+  const own = state?.webBrowsing(sessionId)
+  if (own !== undefined) return own
+  const fallback = state?.newSessionWebBrowsingDefault()
+  if (sessionId === 'new' && fallback !== null && fallback !== undefined) return fallback
+  return provider === 'velmora-ai'
 }
 
 function defaultQueueStorage(): QueueStorage | null {
@@ -108,7 +130,12 @@ export function createGenerationEngine(dependencies: GenerationEngineDependencie
       getSessionHeader: (id) => sessions.getSessionHeader(id),
       insertMessage: (id, message, previousId, options) => sessions.insertMessage(id, message, previousId, options),
       updateMessage: (id, messageId, updater) => sessions.updateMessage(id, messageId, updater),
+      executeStructureCommand: (id, operation, observer) =>
+        sessions.executeStructureCommand(id, operation, observer as never),
     },
+    createId,
+    ...(dependencies.isCompactionInProgress ? { isCompactionRunning: dependencies.isCompactionInProgress } : {}),
+    notifyBlocked: (reason) => dependencies.notifyBlocked?.('delete-summary', reason as never),
     coordinator,
     cache: dependencies.cache,
     runtime,
@@ -252,9 +279,18 @@ export function createGenerationEngine(dependencies: GenerationEngineDependencie
     },
     host: {
       getConfig: () => dependencies.getConfig?.() ?? Promise.resolve({}),
-      getKnowledgeBase: () => undefined,
-      getWebBrowsing: (_id, provider) => provider === 'velmora-ai',
-      getAgentModeEntry: (_id, header) => readAgentModeEntry(header, dependencies.defaultAgentMode ?? 'off'),
+      getKnowledgeBase: (id) => dependencies.sessionState?.knowledgeBase(id),
+      getWebBrowsing: (id, provider) => resolveWebBrowsingMode(id, provider, dependencies.sessionState),
+      getAgentModeEntry: (id, header) => {
+        if (header.settings?.agentMode) return readAgentModeEntry(header, 'off')
+        const state = dependencies.sessionState
+        const entry = state?.agentModeEntry(id)
+        if (entry) return entry
+        return readAgentModeEntry(
+          null,
+          state ? (state.smartSwitchingDefault() ? 'auto' : 'off') : (dependencies.defaultAgentMode ?? 'off')
+        )
+      },
       setAgentMode: (id, value) => setAgentModeEntry(id, (entry) => withAgentModeValue(entry, value)),
       lockAgentMode: (id, reason) => setAgentModeEntry(id, (entry) => withAgentModeLock(entry, reason)),
       createPictureStorageKey: (id, messageId) => `picture:${id}:${messageId}:${createId()}`,
@@ -340,6 +376,7 @@ export function createGenerationEngine(dependencies: GenerationEngineDependencie
       })
     },
     stop: (sessionId: string, messageId?: string) => actions.stop(sessionId, messageId),
+    removeMessage: (sessionId: string, messageId: string) => writes.removeMessage(sessionId, messageId),
     /** Queues a message to be sent once the conversation is idle; it survives a reload. */
     queueMessage(sessionId: string, input: SendMessageInput & { anchorId?: string; steer?: boolean }) {
       const message: Message = input.message ?? {

@@ -165,4 +165,16 @@ describe('generating replies again', () => {
     expect(textOf(reply)).toBe('Recovered.')
     expect(reply).toMatchObject({ generating: false, finishReason: 'stop' })
   })
+
+  it('removes a reply while it streams and discards its generation', async () => {
+    server.chat({ text: ['Slow ', 'answer ', 'here'], frameDelayMs: 120 })
+    const { app, sessionId, stored } = await generationApp(server)
+    const sending = app.generation.sendMessage(sessionId, { text: 'Hi' })
+    await waitUntil(() => app.generationRuntime.get(sessionId)?.phase === 'streaming')
+    const replyId = app.generationRuntime.get(sessionId)?.messageId as string
+    await app.generation.removeMessage(sessionId, replyId)
+    expect(app.generationRuntime.get(sessionId, replyId)).toBeUndefined()
+    await sending
+    expect((await stored()).map((message) => message.id)).not.toContain(replyId)
+  })
 })

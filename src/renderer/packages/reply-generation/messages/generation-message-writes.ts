@@ -1,6 +1,8 @@
 import { countTextTokens } from '../../../../shared/models'
 import type { Message } from '../../../../shared/types/message'
 import type { GenerationRuntimeStore } from '../../generation-runtime'
+import type { MessageRemoveOperation } from '../../sessions/commands'
+import { SessionActionBlockedError } from '../../sessions/commands/session-action-gate'
 import { countMessageWords, getSessionMessageTokenizationText } from '../../sessions/facts'
 import { snapshotStreamingMessage, streamingWriteKey } from '../../sessions/generation'
 import type { SessionMessage } from '../../sessions/row-format'
@@ -22,6 +24,11 @@ export interface MessageWriteSessions {
     messageId: string,
     updater: (current: SessionMessage) => Partial<SessionMessage>
   ): Promise<void>
+  executeStructureCommand(
+    sessionId: string,
+    operation: MessageRemoveOperation,
+    observer?: (result: { applied: boolean; cancelMessageIds?: string[] }) => unknown
+  ): Promise<unknown>
 }
 
 export interface MessageCachePort {
@@ -42,6 +49,12 @@ export interface GenerationMessageWritesDependencies {
   logger: { log(level: 'error' | 'warn' | 'debug', text: string, data?: Record<string, unknown>): void }
   /** Clears a stop that the stop controls recorded for the message. */
   clearStopOperation?: (sessionId: string, messageId: string) => void
+  createId: () => string
+  isCompactionRunning?: (sessionId: string) => boolean
+  /** Shows the notice of a refused removal. */
+  notifyBlocked?: (reason: string) => void
+  /** Reconciles attachment ownership after a removal. */
+  cleanupAttachments?: (sessionId: string, removedMessageId: string) => Promise<void>
 }
 
 /** Word and token counts of a message, in place; cached token maps go with `dropTokenCaches`. */
@@ -102,6 +115,45 @@ export class GenerationMessageWrites {
       return
     }
     await sessions.updateMessage(sessionId, next.id, replaceWith(next as SessionMessage))
+  }
+
+  /**
+   * Removes a message; a summary is refused while a reply of the session generates. A removed reply that was
+   * generating is discarded from the runtime.
+   */
+  async removeMessage(sessionId: string, messageId: string): Promise<void> {
+    const { sessions, runtime, createId } = this.dependencies
+    let cleanup: Promise<void> | undefined
+    try {
+      await sessions.executeStructureCommand(
+        sessionId,
+        {
+          action: 'message-remove',
+          messageId,
+          replacementPivotId: createId(),
+          guard: {
+            action: 'delete-summary',
+            compactionRunning: this.dependencies.isCompactionRunning?.(sessionId) ?? false,
+            activeGenerationMessageIds: runtime.getActiveMessageIds(sessionId),
+          },
+        },
+        (result) => {
+          if (!result.applied) return
+          if (result.cancelMessageIds?.includes(messageId) || runtime.get(sessionId, messageId))
+            runtime.discard(sessionId, messageId, 'message-deleted')
+          this.dependencies.clearStopOperation?.(sessionId, messageId)
+          cleanup = this.dependencies.cleanupAttachments?.(sessionId, messageId).catch(() => undefined)
+        }
+      )
+    } catch (error) {
+      if (error instanceof SessionActionBlockedError) {
+        this.dependencies.notifyBlocked?.(error.reason)
+        return
+      }
+      throw error
+    } finally {
+      await cleanup
+    }
   }
 
   /** Publishes the live reply to the cached views only; never waits and never stores. */

@@ -12,6 +12,7 @@ import {
 import { createMessage } from '../../../../shared/types/create-message'
 import type { Message, MessageContentPart } from '../../../../shared/types/message'
 import type { SessionSettings } from '../../../../shared/types/session-settings'
+import { resolveReasoningProviderOptions } from '../../../../shared/utils/reasoning-control/storage'
 import type { RuntimeEntry } from '../../generation-runtime'
 import { contextPathFacts } from '../../sessions/context-build'
 import { getMessageText } from '../../sessions/facts'
@@ -232,7 +233,11 @@ export class GenerationService {
     let agentModeValue: 'on' | 'off' | 'auto' = 'off'
     try {
       const { model, context: modelContext } = await models.createContext(sessionSettings)
-      const providerOptions = sessionSettings.providerOptions as Record<string, unknown> | undefined
+      const providerOptions = resolveReasoningProviderOptions(
+        sessionSettings,
+        sessionSettings.provider,
+        sessionSettings.modelId
+      ) as Record<string, unknown> | undefined
       const knowledgeBase = host.getKnowledgeBase(sessionId)
       const webBrowsing = host.getWebBrowsing(sessionId, sessionSettings.provider)
       const agentModeSupported =

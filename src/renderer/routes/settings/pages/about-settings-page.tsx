@@ -3,6 +3,7 @@ import { IconChevronRight, IconRefresh } from '@tabler/icons-react'
 import i18next from 'i18next'
 import { useTranslation } from 'react-i18next'
 import { SettingRow, SettingSwitchRow, SettingsPage, SettingsSection } from '../../../components/settings-kit'
+import { AppMark } from '../../../components/title-bar'
 import { platform } from '../../../packages/platform'
 import { UpdateFlow } from '../../../packages/update/update-flow'
 import { updateStore, useUpdateStore } from '../../../packages/update/update-store'
@@ -138,7 +139,7 @@ export function AboutSettingsPage() {
           id="version"
           label={
             <span className="about-version-label">
-              <img src="./icon.png" alt="" width={32} height={32} onError={(event) => event.currentTarget.remove()} />
+              <AppMark size={32} />
               Velmora{/\d/.test(version) ? ` ${version}` : ''}
             </span>
           }

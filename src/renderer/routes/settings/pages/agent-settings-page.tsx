@@ -1,11 +1,17 @@
-import { ActionIcon, Badge, Button, Group, Loader, Popover, Text } from '@mantine/core'
-import { IconTrash } from '@tabler/icons-react'
+import { ActionIcon, Badge, Button, Checkbox, Group, Loader, Modal, Popover, ScrollArea, Text } from '@mantine/core'
+import { IconRefresh, IconTrash } from '@tabler/icons-react'
 import { cloneElement, isValidElement, useCallback, useEffect, useState } from 'react'
 import { useTranslation } from 'react-i18next'
 import type { MemoryEntry } from '../../../../shared/types'
 import { SettingSwitchRow, SettingsListItem, SettingsPage, SettingsSection } from '../../../components/settings-kit'
 import { useChatApplication } from '../../../packages/application'
-import { uiStore, useUIStore } from '../../../packages/ui-store'
+import {
+  hasCompletedLocalMemoryAutoScan,
+  markLocalMemoryAutoScanCompleted,
+} from '../../../packages/memory/local-memory-auto-scan'
+import { platform } from '../../../packages/platform'
+import { storage } from '../../../packages/storage'
+import { toastActions, uiStore, useUIStore } from '../../../packages/ui-store'
 import { useSettingsEnvironment } from '../settings-environment'
 import { useSetSettings, useSettingsValue } from '../use-settings'
 
@@ -199,29 +205,243 @@ export function MemoryEntryItem({ entry, onDelete }: { entry: MemoryEntry; onDel
   )
 }
 
+interface MemoryCandidate {
+  id: string
+  source: 'claude' | 'codex'
+  displayPath: string
+  content: string
+}
+
+interface MemoryImportPort {
+  importMemories(texts: readonly string[]): Promise<{
+    imported: number
+    skippedDuplicate: number
+    skippedEmpty: number
+    skippedTooLong: number
+    skippedLimit: number
+  }>
+}
+
+const canScanLocalMemories = () => typeof platform.scanLocalAgentMemories === 'function'
+
+export function MemoryImportReviewModal({
+  candidates,
+  selectedIds,
+  importing,
+  opened,
+  onClose,
+  onImport,
+  onSelectedIdsChange,
+}: {
+  candidates: MemoryCandidate[]
+  selectedIds: string[]
+  importing: boolean
+  opened: boolean
+  onClose(): void
+  onImport(): void
+  onSelectedIdsChange(ids: string[]): void
+}) {
+  const { t } = useTranslation()
+  const all = candidates.length > 0 && candidates.every((candidate) => selectedIds.includes(candidate.id))
+  const some = selectedIds.length > 0 && !all
+  return (
+    <Modal
+      opened={opened}
+      onClose={onClose}
+      title={t('Review local memories')}
+      centered
+      size="lg"
+      data-testid="memory-review"
+    >
+      <Text size="sm" c="dimmed">
+        {t('Velmora found these memories in Claude and Codex. Select the ones you want to import.')}
+      </Text>
+      <Group my="sm" justify="space-between">
+        <Checkbox
+          label={t('Select all')}
+          checked={all}
+          indeterminate={some}
+          disabled={importing}
+          onChange={(event) =>
+            onSelectedIdsChange(event.currentTarget.checked ? candidates.map((candidate) => candidate.id) : [])
+          }
+        />
+        <Text size="sm">{t('{{count}} selected', { count: selectedIds.length })}</Text>
+      </Group>
+      <ScrollArea.Autosize mah={420}>
+        {candidates.map((candidate) => (
+          <div key={candidate.id} className="memory-candidate">
+            <Checkbox
+              disabled={importing}
+              checked={selectedIds.includes(candidate.id)}
+              label={<span className="memory-entry-content">{candidate.content}</span>}
+              onChange={(event) =>
+                onSelectedIdsChange(
+                  event.currentTarget.checked
+                    ? [...selectedIds, candidate.id]
+                    : selectedIds.filter((id) => id !== candidate.id)
+                )
+              }
+            />
+            <Group gap={6} mt={4}>
+              <Badge size="xs" variant="light">
+                {candidate.source === 'claude' ? 'Claude' : 'Codex'}
+              </Badge>
+              <Text size="xs" ff="monospace" c="dimmed">
+                {candidate.displayPath}
+              </Text>
+            </Group>
+          </div>
+        ))}
+      </ScrollArea.Autosize>
+      <Group justify="flex-end" mt="md">
+        <Button variant="default" onClick={onClose}>
+          {t('Close')}
+        </Button>
+        <Button
+          disabled={selectedIds.length === 0}
+          loading={importing}
+          onClick={onImport}
+          data-testid="memory-import-selected"
+        >
+          {t('Import selected')}
+        </Button>
+      </Group>
+    </Modal>
+  )
+}
+
 export function MemoriesSection() {
   const { t } = useTranslation()
-  const memory = useMemoryService()
+  const memory = useMemoryService() as (MemoryPort & MemoryImportPort) | undefined
   const [entries, setEntries] = useState<MemoryEntry[] | null>(null)
-  const reload = useCallback(async () => {
-    if (!memory) return setEntries([])
-    setEntries(await memory.listMemories().catch(() => []))
+  const [scanning, setScanning] = useState(false)
+  const [scanned, setScanned] = useState(false)
+  const [candidates, setCandidates] = useState<MemoryCandidate[]>([])
+  const [selectedIds, setSelectedIds] = useState<string[]>([])
+  const [reviewOpen, setReviewOpen] = useState(false)
+  const [importing, setImporting] = useState(false)
+  const scannable = canScanLocalMemories()
+  const list = useCallback(async () => {
+    const current = memory ? await memory.listMemories().catch(() => []) : []
+    setEntries(current)
+    return current
   }, [memory])
+  const scan = useCallback(
+    async (current: MemoryEntry[], openReview: boolean) => {
+      setScanning(true)
+      try {
+        const result = (await platform.scanLocalAgentMemories?.()) as { candidates?: MemoryCandidate[] } | undefined
+        const known = new Set(current.map((entry) => entry.content))
+        const left = (result?.candidates ?? []).filter((candidate) => !known.has(candidate.content))
+        setCandidates(left)
+        setSelectedIds(left.map((candidate) => candidate.id))
+        if (openReview && left.length > 0) setReviewOpen(true)
+      } catch {
+        toastActions.add(t('Failed to scan local memories.'))
+      } finally {
+        setScanning(false)
+        setScanned(true)
+      }
+    },
+    [t]
+  )
   useEffect(() => {
-    void reload()
-  }, [reload])
+    let live = true
+    void (async () => {
+      const current = await list()
+      if (!live || !scannable) return
+      if (await hasCompletedLocalMemoryAutoScan(storage).catch(() => true)) return
+      // Set first: a failed first scan is not repeated by itself.
+      await markLocalMemoryAutoScanCompleted(storage).catch(() => undefined)
+      if (live) await scan(current, true)
+    })()
+    return () => {
+      live = false
+    }
+  }, [list, scan, scannable])
+  const importSelected = async () => {
+    const chosen = candidates.filter((candidate) => selectedIds.includes(candidate.id))
+    if (chosen.length === 0 || !memory) return
+    setImporting(true)
+    try {
+      const result = await memory.importMemories(chosen.map((candidate) => candidate.content))
+      const current = await list()
+      setReviewOpen(false)
+      await scan(current, false)
+      const skipped = result.skippedDuplicate + result.skippedEmpty + result.skippedTooLong + result.skippedLimit
+      toastActions.add(
+        t(
+          'Imported {{imported}} memories. {{skipped}} duplicate, invalid, oversized, or over-limit entries were skipped.',
+          {
+            imported: result.imported,
+            skipped,
+          }
+        )
+      )
+    } catch {
+      toastActions.add(t('Failed to import memories.'))
+    } finally {
+      setImporting(false)
+    }
+  }
+  const description = scannable
+    ? `${t('Facts saved from your conversations. They are loaded into new conversations; deleting one only affects future ones.')} ${t('Local Claude and Codex memories are scanned automatically only once; use the scan button to check for new ones. Nothing is imported until you review and confirm it.')}`
+    : t(
+        'Facts saved from your conversations. They are loaded into new conversations; deleting one only affects future ones.'
+      )
   return (
     <SettingsSection
       title={t('Memories')}
-      description={t(
-        'Facts saved from your conversations. They are loaded into new conversations; deleting one only affects future ones.'
-      )}
+      description={description}
       action={
-        <Badge size="sm" variant="light" data-testid="memory-count">
-          {entries?.length ?? 0}/{MEMORY_MAX_ENTRIES}
-        </Badge>
+        <Group gap={6}>
+          <Badge size="sm" variant="light" data-testid="memory-count">
+            {entries?.length ?? 0}/{MEMORY_MAX_ENTRIES}
+          </Badge>
+          {scannable ? (
+            <Button
+              size="compact-xs"
+              variant="subtle"
+              leftSection={<IconRefresh size={12} />}
+              loading={scanning}
+              data-testid="memory-scan-again"
+              onClick={() => void list().then((current) => scan(current, true))}
+            >
+              {t('Scan again')}
+            </Button>
+          ) : null}
+        </Group>
       }
     >
+      {scanning ? (
+        <SettingsListItem>
+          <Group gap="xs">
+            <Loader size="xs" />
+            <Text size="sm">{t('Scanning local memories…')}</Text>
+          </Group>
+        </SettingsListItem>
+      ) : candidates.length > 0 ? (
+        <SettingsListItem tint="brand">
+          <Group justify="space-between">
+            <Text size="sm">{t('Found {{count}} new local memories.', { count: candidates.length })}</Text>
+            <Button
+              size="compact-xs"
+              variant="light"
+              onClick={() => setReviewOpen(true)}
+              data-testid="memory-review-open"
+            >
+              {t('Review')}
+            </Button>
+          </Group>
+        </SettingsListItem>
+      ) : scanned ? (
+        <SettingsListItem>
+          <Text size="sm" c="dimmed">
+            {t('No new local memories were found.')}
+          </Text>
+        </SettingsListItem>
+      ) : null}
       {entries === null ? (
         <SettingsListItem>
           <Loader size="xs" />
@@ -237,10 +457,19 @@ export function MemoriesSection() {
           <MemoryEntryItem
             key={entry.id}
             entry={entry}
-            onDelete={() => void memory?.deleteMemory(entry.id).then(reload, () => undefined)}
+            onDelete={() => void memory?.deleteMemory(entry.id).then(list, () => undefined)}
           />
         ))
       )}
+      <MemoryImportReviewModal
+        candidates={candidates}
+        selectedIds={selectedIds}
+        importing={importing}
+        opened={reviewOpen}
+        onClose={() => setReviewOpen(false)}
+        onImport={() => void importSelected()}
+        onSelectedIdsChange={setSelectedIds}
+      />
     </SettingsSection>
   )
 }

@@ -1,0 +1,360 @@
+import { mkdir } from 'node:fs/promises'
+import { join } from 'node:path'
+import type { Page } from 'playwright-core'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { bundlePageScript, launchApp, REPO_ROOT, type RunningApp } from './harness'
+
+const LARGE = 'large-conversation'
+const BROKEN = 'broken-conversation'
+const MESSAGES = 10_000
+const SHOTS = join(REPO_ROOT, 'out', 'screenshots')
+
+let app: RunningApp
+const pageErrors: string[] = []
+
+type SeedWindow = Window & {
+  __seed: {
+    seedLarge(id: string, count: number, earlier: number): Promise<unknown>
+    seedBroken(id: string): Promise<unknown>
+  }
+}
+
+beforeAll(async () => {
+  await mkdir(SHOTS, { recursive: true })
+  app = await launchApp()
+  app.page.on('pageerror', (error) => pageErrors.push(error.message))
+  await app.page.waitForSelector('[data-testid="app-layout"]')
+  await app.page.setViewportSize({ width: 1280, height: 820 })
+  const seed = await bundlePageScript(`import './e2e/session-page/seed-page'`)
+  await app.page.evaluate(seed)
+  await app.page.evaluate(
+    ({ large, broken, count }) =>
+      Promise.all([
+        (window as unknown as SeedWindow).__seed.seedLarge(large, count, 6),
+        (window as unknown as SeedWindow).__seed.seedBroken(broken),
+      ]),
+    { large: LARGE, broken: BROKEN, count: MESSAGES }
+  )
+})
+
+afterAll(async () => {
+  await app?.stop()
+})
+
+const transcript = (page: Page) => page.locator('[data-testid="session-transcript"]')
+
+async function openSession(page: Page, id: string) {
+  await page.evaluate((hash) => {
+    window.location.hash = hash
+  }, `#/session/${id}`)
+}
+
+/** The first message fully inside the viewport, and its top relative to the scroller. */
+async function readingPosition(page: Page) {
+  return page.evaluate(() => {
+    const scroller = document.querySelector<HTMLElement>('[data-testid="session-transcript"] [data-virtuoso-scroller]')
+    if (!scroller) throw new Error('no scroller')
+    const view = scroller.getBoundingClientRect()
+    for (const element of scroller.querySelectorAll<HTMLElement>('[data-transcript-message]')) {
+      const box = element.getBoundingClientRect()
+      if (box.top >= view.top) return { id: element.dataset.transcriptMessage!, top: box.top - view.top }
+    }
+    throw new Error('no message in view')
+  })
+}
+
+async function scrollerFacts(page: Page) {
+  return page.evaluate(() => {
+    const scroller = document.querySelector<HTMLElement>('[data-testid="session-transcript"] [data-virtuoso-scroller]')!
+    return { top: scroller.scrollTop, max: scroller.scrollHeight - scroller.clientHeight }
+  })
+}
+
+describe('the conversation screen with a 10,000-message conversation', () => {
+  it('opens at its tail, showing the newest message once the first layout is done', async () => {
+    const { page } = app
+    const started = Date.now()
+    await openSession(page, LARGE)
+    await page.waitForSelector('[data-testid="session-transcript"][data-transcript-ready="true"]')
+    const openMs = Date.now() - started
+    const root = transcript(page)
+    expect(await root.getAttribute('data-transcript-last-message-id')).toBe(`${LARGE}-m${MESSAGES - 1}`)
+    const facts = await scrollerFacts(page)
+    expect(facts.max - facts.top).toBeLessThanOrEqual(2)
+    const last = page.locator(`[data-transcript-message="${LARGE}-m${MESSAGES - 1}"]`)
+    expect(await last.isVisible()).toBe(true)
+    expect(Number(await root.getAttribute('data-transcript-message-count'))).toBeLessThan(MESSAGES)
+    console.info(`opened at the tail in ${openMs} ms`)
+    await page.screenshot({ path: join(SHOTS, 'session-page-light.png') })
+  })
+
+  it('loads older pages as the user scrolls up, keeping the reading position within a few pixels', async () => {
+    const { page } = app
+    const root = transcript(page)
+    const box = await root.boundingBox()
+    await page.mouse.move(box!.x + box!.width / 2, box!.y + box!.height / 2)
+    const firstBefore = await root.getAttribute('data-transcript-first-message-id')
+    let pages = Number(await root.getAttribute('data-transcript-page-count'))
+    const drifts: number[] = []
+    for (let round = 0; round < 3; round++) {
+      // Wheel up until the top edge is near and a page loads.
+      for (let step = 0; step < 200; step++) {
+        await page.mouse.wheel(0, -400)
+        const now = Number(await root.getAttribute('data-transcript-page-count'))
+        if (now > pages) break
+      }
+      await page.waitForFunction(
+        () => document.querySelector('[data-testid="session-transcript"]')?.getAttribute('aria-busy') === 'false'
+      )
+      const before = await readingPosition(page)
+      await page.waitForTimeout(300)
+      const after = await page.evaluate((id) => {
+        const scroller = document.querySelector<HTMLElement>(
+          '[data-testid="session-transcript"] [data-virtuoso-scroller]'
+        )!
+        const element = scroller.querySelector<HTMLElement>(`[data-transcript-message="${id}"]`)!
+        return element.getBoundingClientRect().top - scroller.getBoundingClientRect().top
+      }, before.id)
+      drifts.push(Math.abs(after - before.top))
+      pages = Number(await root.getAttribute('data-transcript-page-count'))
+    }
+    expect(pages).toBeGreaterThanOrEqual(4)
+    expect(await root.getAttribute('data-transcript-first-message-id')).not.toBe(firstBefore)
+    expect(Math.max(...drifts)).toBeLessThanOrEqual(3)
+  })
+
+  it('keeps the reading position when a page arrives above it', async () => {
+    const { page } = app
+    const root = transcript(page)
+    const pages = Number(await root.getAttribute('data-transcript-page-count'))
+    // Stay a little below the top so the next page loads with the reader's message in view.
+    await page.evaluate(() => {
+      const scroller = document.querySelector<HTMLElement>(
+        '[data-testid="session-transcript"] [data-virtuoso-scroller]'
+      )!
+      scroller.scrollTo({ top: 400 })
+    })
+    await page.waitForTimeout(200)
+    const before = await readingPosition(page)
+    await page.mouse.wheel(0, -300)
+    await page.waitForFunction(
+      (count) =>
+        Number(
+          document.querySelector('[data-testid="session-transcript"]')?.getAttribute('data-transcript-page-count')
+        ) > count &&
+        document.querySelector('[data-testid="session-transcript"]')?.getAttribute('aria-busy') === 'false',
+      pages
+    )
+    await page.waitForTimeout(300)
+    const after = await page.evaluate((id) => {
+      const scroller = document.querySelector<HTMLElement>(
+        '[data-testid="session-transcript"] [data-virtuoso-scroller]'
+      )!
+      const element = scroller.querySelector<HTMLElement>(`[data-transcript-message="${id}"]`)!
+      return element.getBoundingClientRect().top - scroller.getBoundingClientRect().top
+    }, before.id)
+    // The wheel step itself moved the view by up to 300 px; the page that arrived must not add to it.
+    expect(after - before.top).toBeGreaterThanOrEqual(-3)
+    expect(after - before.top).toBeLessThanOrEqual(303)
+  })
+
+  it('shows the thread history in the side panel and moves the transcript to the chosen thread', async () => {
+    const { page } = app
+    await page.click('[data-testid="session-panel-toggle"]')
+    await page.click('[data-testid="session-panel-tab-threads"]')
+    const items = page.locator('[data-testid="thread-history-item"]')
+    await items.first().waitFor()
+    expect(await items.count()).toBe(2)
+    await page.screenshot({ path: join(SHOTS, 'session-page-threads-light.png') })
+    const earlier = items.filter({ hasText: 'First thread' })
+    await earlier.locator('.thread-history-goto').click()
+    await page.waitForFunction((id) => !!document.querySelector(`[data-transcript-message="${id}-e0"]`), LARGE)
+    await page.waitForFunction(
+      () => document.querySelector('[data-testid="session-transcript"]')?.getAttribute('aria-busy') === 'false'
+    )
+    expect(await page.locator('[data-testid="thread-label"]').count()).toBeGreaterThan(0)
+    const shown = await page.locator(`[data-transcript-message="${LARGE}-e0"]`).isVisible()
+    expect(shown).toBe(true)
+    await page.click('[data-testid="session-panel-close"]')
+  })
+})
+
+type TestHooks = {
+  sessions: {
+    createSession(input: unknown): Promise<{ id: string }>
+    insertMessages(sessionId: string, messages: unknown[]): Promise<void>
+    updateMessage(sessionId: string, messageId: string, change: unknown): Promise<void>
+  }
+}
+
+describe('a reply that grows in the application window', () => {
+  let sessionId: string
+  const grow = async (replyId: string, from: number, count: number) => {
+    for (let i = from; i < from + count; i++) {
+      await app.page.evaluate(
+        ({ id, reply, n }) => {
+          const text = Array.from({ length: n + 1 }, (_, k) => `Streamed paragraph ${k}, long enough to wrap.`)
+          return (window as unknown as { __velmoraTest: TestHooks }).__velmoraTest.sessions.updateMessage(id, reply, {
+            contentParts: [{ type: 'text', text: text.join('\n\n') }],
+          })
+        },
+        { id: sessionId, reply: replyId, n: i }
+      )
+    }
+  }
+  const distance = () =>
+    app.page.evaluate(() => {
+      const scroller = document.querySelector<HTMLElement>(
+        '[data-testid="session-transcript"] [data-virtuoso-scroller]'
+      )!
+      return scroller.scrollHeight - scroller.clientHeight - scroller.scrollTop
+    })
+
+  it('keeps the newest text in sight while the reader follows, and lets go when the reader scrolls up', async () => {
+    const { page } = app
+    sessionId = await page.evaluate(async () => {
+      const messages = Array.from({ length: 40 }, (_, i) => ({
+        id: `g${i}`,
+        role: i % 2 === 0 ? 'user' : 'assistant',
+        contentParts: [{ type: 'text', text: `Message ${i}. ${'Words that fill a line. '.repeat(1 + (i % 4))}` }],
+      }))
+      return (
+        await (window as unknown as { __velmoraTest: TestHooks }).__velmoraTest.sessions.createSession({
+          name: 'Growing reply',
+          type: 'chat',
+          messages,
+        })
+      ).id
+    })
+    await openSession(page, sessionId)
+    await page.waitForSelector(
+      `[data-testid="session-transcript"][data-session-id="${sessionId}"][data-transcript-ready="true"]`
+    )
+    await page.evaluate(
+      (id) =>
+        (window as unknown as { __velmoraTest: TestHooks }).__velmoraTest.sessions.insertMessages(id, [
+          { id: 'reply', role: 'assistant', contentParts: [{ type: 'text', text: 'Thinking' }] },
+        ]),
+      sessionId
+    )
+    await page.waitForSelector('[data-transcript-message="reply"]')
+    await grow('reply', 0, 15)
+    // At rest at the bottom once a smooth scroll still under way has ended.
+    await page.waitForFunction(() => {
+      const scroller = document.querySelector<HTMLElement>(
+        '[data-testid="session-transcript"] [data-virtuoso-scroller]'
+      )!
+      return scroller.scrollHeight - scroller.clientHeight - scroller.scrollTop <= 4
+    })
+    const box = await transcript(page).boundingBox()
+    await page.mouse.move(box!.x + box!.width / 2, box!.y + box!.height / 2)
+    await page.mouse.wheel(0, -500)
+    await page.waitForTimeout(400)
+    const top = await page.evaluate(
+      () =>
+        document.querySelector<HTMLElement>('[data-testid="session-transcript"] [data-virtuoso-scroller]')!.scrollTop
+    )
+    await grow('reply', 15, 8)
+    await page.waitForTimeout(500)
+    const after = await page.evaluate(
+      () =>
+        document.querySelector<HTMLElement>('[data-testid="session-transcript"] [data-virtuoso-scroller]')!.scrollTop
+    )
+    expect(Math.abs(after - top)).toBeLessThanOrEqual(2)
+    expect(await distance()).toBeGreaterThan(300)
+    expect(pageErrors).toEqual([])
+  })
+})
+
+describe('the conversation menu', () => {
+  it('offers its entries in order and switches the transcript to full width', async () => {
+    const { page } = app
+    await page.click('[data-testid="session-header-menu-trigger"]')
+    const menu = page.locator('[data-testid="session-header-menu"]')
+    await menu.waitFor()
+    const ids = await menu
+      .locator('[data-testid]')
+      .evaluateAll((elements) => elements.map((element) => element.getAttribute('data-testid')))
+    expect(ids).toEqual([
+      'session-width-toggle',
+      'session-thread-history',
+      'session-duplicate',
+      'session-export',
+      'session-clear-messages',
+      'session-delete',
+    ])
+    await page.screenshot({ path: join(SHOTS, 'session-menu-light.png') })
+    await page.click('[data-testid="session-width-toggle"]')
+    await page.waitForSelector('.transcript-column-full')
+    await page.click('[data-testid="session-header-menu-trigger"]')
+    expect(await page.textContent('[data-testid="session-width-toggle"]')).toContain('Standard Width')
+    await page.click('[data-testid="session-width-toggle"]')
+    await page.waitForSelector('.transcript-column-full', { state: 'detached' })
+  })
+})
+
+describe('a conversation whose rows are broken', () => {
+  it('opens into the recovery screen with the recorded details, and Try Again reads it again', async () => {
+    const { page } = app
+    await openSession(page, BROKEN)
+    await page.waitForSelector('[data-testid="session-recovery"]')
+    expect(await page.textContent('[data-testid="session-recovery"]')).toContain('This chat failed to open')
+    await page.click('[data-testid="chat-open-failure"] summary')
+    expect(await page.textContent('[data-testid="chat-open-failure-diagnostic"]')).toContain(
+      'Velmora session loading diagnostics'
+    )
+    await page.screenshot({ path: join(SHOTS, 'session-recovery-light.png') })
+    await page.click('[data-testid="session-recovery-retry"]')
+    // The rows are still broken: the new attempt fails and the recovery screen returns.
+    await page.waitForSelector('[data-testid="session-recovery"]')
+    expect(pageErrors).toEqual([])
+  })
+})
+
+describe('conversations that cannot be shown', () => {
+  it('says when a conversation does not exist, and archiving a broken one returns to the home page', async () => {
+    const { page } = app
+    await openSession(page, 'no-such-conversation')
+    await page.waitForSelector('[data-testid="session-not-found"]')
+    expect(await page.textContent('[data-testid="session-not-found"]')).toContain('Conversation not found')
+    await openSession(page, BROKEN)
+    await page.waitForSelector('[data-testid="session-recovery"]')
+    await page.click('[data-testid="session-recovery-archive"]')
+    await page.waitForFunction(() => window.location.hash === '' || window.location.hash === '#/')
+    expect(pageErrors).toEqual([])
+  })
+})
+
+describe('a small screen', () => {
+  it('puts the name in the menu trigger and the side panel in a bottom sheet', async () => {
+    const { page } = app
+    await page.setViewportSize({ width: 390, height: 780 })
+    await openSession(page, LARGE)
+    await page.waitForSelector('[data-testid="session-transcript"][data-transcript-ready="true"]')
+    expect(await page.textContent('[data-testid="session-header-menu-trigger"]')).toContain('Ten thousand messages')
+    await page.click('[data-testid="session-header-menu-trigger"]')
+    await page.click('text=Conversation Settings')
+    await page.waitForSelector('[data-testid="session-settings-content"]')
+    await page.waitForSelector('[data-testid="session-header-menu"]', { state: 'hidden' })
+    // The sheet slides in; the picture is taken once it stands.
+    await page.waitForTimeout(600)
+    await page.screenshot({ path: join(SHOTS, 'session-page-small-light.png') })
+    await page.keyboard.press('Escape')
+    await page.setViewportSize({ width: 1280, height: 820 })
+  })
+})
+
+describe('the dark theme', () => {
+  it('draws the conversation screen and the recovery screen dark', async () => {
+    const { page } = app
+    // The stored theme follows the system by default.
+    await page.emulateMedia({ colorScheme: 'dark' })
+    await page.waitForFunction(() => document.documentElement.dataset.theme === 'dark')
+    await openSession(page, LARGE)
+    await page.waitForSelector('[data-testid="session-transcript"][data-transcript-ready="true"]')
+    await page.screenshot({ path: join(SHOTS, 'session-page-dark.png') })
+    await openSession(page, BROKEN)
+    await page.waitForSelector('[data-testid="session-recovery"]')
+    await page.screenshot({ path: join(SHOTS, 'session-recovery-dark.png') })
+  })
+})

@@ -1,0 +1,169 @@
+import { Box, Drawer, Stack, Text, UnstyledButton } from '@mantine/core'
+import { cloneElement, isValidElement, type MouseEvent, type ReactElement, useRef, useState } from 'react'
+import { useTranslation } from 'react-i18next'
+import { EmphasizedTitle } from './emphasized-title'
+import { type ActionMenuEntry, type ActionMenuProps, doubleCheckOptions, isDivider, menuItemKey } from './types'
+import { useDoubleCheck } from './use-double-check'
+
+const sheetStyles = {
+  content: { borderTopLeftRadius: 16, borderTopRightRadius: 16, userSelect: 'none', WebkitTouchCallout: 'none' },
+  overlay: { userSelect: 'none', WebkitTouchCallout: 'none' },
+} as const
+
+const colorVar = (color: string | undefined) =>
+  color ? `var(--mantine-color-${color}-filled, ${color})` : 'var(--mantine-color-text)'
+
+function SheetButton(props: {
+  label: string
+  color: string | undefined
+  disabled?: boolean
+  testId?: string | undefined
+  dim?: boolean
+  onClick: (event: MouseEvent<HTMLButtonElement>) => void
+}) {
+  return (
+    <UnstyledButton
+      data-testid={props.testId}
+      disabled={props.disabled}
+      onClick={props.onClick}
+      style={{ padding: '12px 16px', textAlign: 'center', opacity: props.disabled ? 0.5 : 1 }}
+    >
+      <Text fw={600} lineClamp={1} style={{ color: props.dim ? 'var(--mantine-color-dimmed)' : colorVar(props.color) }}>
+        {props.label}
+      </Text>
+    </UnstyledButton>
+  )
+}
+
+const Handle = () => (
+  <Box mx="auto" my={8} w={36} h={4} style={{ borderRadius: 2, background: 'var(--mantine-color-default-border)' }} />
+)
+
+/** The sheet form's confirm item: opens a nested sheet with the confirm button and "Cancel". */
+export function MobileDoubleCheckMenuItem({ item, onDone }: { item: ActionMenuEntry; onDone: () => void }) {
+  const { t } = useTranslation()
+  const [open, setOpen] = useState(false)
+  const check = useDoubleCheck(null)
+  if (!item.doubleCheck) return null
+  const options = doubleCheckOptions(item)
+  return (
+    <>
+      <SheetButton
+        label={item.text}
+        color={options.color ?? item.color ?? 'red'}
+        disabled={!!item.disabled}
+        testId={item.testId}
+        onClick={() => {
+          check.arm()
+          setOpen(true)
+        }}
+      />
+      <Drawer
+        opened={open}
+        onClose={() => {
+          check.disarm()
+          setOpen(false)
+        }}
+        position="bottom"
+        size="auto"
+        withCloseButton={false}
+        styles={sheetStyles}
+        data-testid={item.confirmPanelTestId}
+      >
+        <Handle />
+        <Stack gap={0} data-testid={item.confirmPanelTestId}>
+          <SheetButton
+            label={options.text ?? t('Confirm?')}
+            color={options.color ?? item.color ?? 'red'}
+            disabled={check.state === 'running'}
+            testId={item.confirmTestId ?? item.testId}
+            onClick={(event) => {
+              setOpen(false)
+              void check.confirm(async () => {
+                try {
+                  await item.onClick?.(event)
+                } finally {
+                  onDone()
+                }
+              })
+            }}
+          />
+          <hr className="action-menu-divider" />
+          <SheetButton label={t('Cancel')} color={undefined} dim onClick={() => setOpen(false)} />
+        </Stack>
+      </Drawer>
+    </>
+  )
+}
+
+/** A bottom sheet for small screens. */
+export function MobileActionMenu(props: ActionMenuProps) {
+  const { items, children, title, titleEmphasis, subtitle, contentTestId, trigger = 'click' } = props
+  const [ownOpen, setOwnOpen] = useState(false)
+  const triggerRef = useRef<HTMLElement | null>(null)
+  const opened = props.opened ?? ownOpen
+  const setOpened = (next: boolean) => {
+    props.onChange?.(next)
+    if (props.opened === undefined) setOwnOpen(next)
+    if (!next) triggerRef.current?.focus({ preventScroll: true })
+  }
+  const triggerElement =
+    trigger === 'click' && isValidElement(children)
+      ? cloneElement(children as ReactElement<{ onClick?: (event: MouseEvent) => void; ref?: unknown }>, {
+          onClick: (event: MouseEvent) => {
+            triggerRef.current = event.currentTarget as HTMLElement
+            setOpened(true)
+          },
+        })
+      : children
+  return (
+    <>
+      {triggerElement}
+      <Drawer
+        opened={opened}
+        onClose={() => setOpened(false)}
+        position="bottom"
+        size="auto"
+        withCloseButton={false}
+        styles={sheetStyles}
+      >
+        <Stack gap={0} data-testid={contentTestId}>
+          <Handle />
+          {title ? (
+            <Text ta="center" lineClamp={1} px="md">
+              <EmphasizedTitle title={title} emphasis={titleEmphasis} />
+            </Text>
+          ) : null}
+          {subtitle ? (
+            <Text ta="center" ff="monospace" size="xs" c="dimmed" truncate="end" px="md">
+              {subtitle}
+            </Text>
+          ) : null}
+          {items.map((item, index) => {
+            if (isDivider(item)) return <hr key={menuItemKey(items, index)} className="action-menu-divider" />
+            if (item.doubleCheck) {
+              return <MobileDoubleCheckMenuItem key={item.text} item={item} onDone={() => setOpened(false)} />
+            }
+            return (
+              <SheetButton
+                key={item.text}
+                label={item.text}
+                color={item.color}
+                disabled={!!item.disabled}
+                testId={item.testId}
+                onClick={async (event) => {
+                  try {
+                    await item.onClick?.(event)
+                  } finally {
+                    setOpened(false)
+                  }
+                }}
+              />
+            )
+          })}
+          <Box style={{ height: 'max(16px, env(safe-area-inset-bottom))' }} />
+        </Stack>
+      </Drawer>
+    </>
+  )
+}

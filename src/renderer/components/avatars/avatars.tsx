@@ -1,0 +1,175 @@
+import { Avatar, type AvatarProps, useComputedColorScheme } from '@mantine/core'
+import { IconMessageCircle, IconPhoto, IconSettingsFilled, IconUser } from '@tabler/icons-react'
+import { type CSSProperties, useState } from 'react'
+import { useStore } from 'zustand'
+import { useChatApplication } from '../../packages/application/velmora-provider'
+import { getProviderAvatarDataUri, getProviderAvatarOutline } from '../../packages/provider-icons'
+import { type AvatarSize, avatarIconPixels, avatarPixels } from './avatar-size'
+import { type AssistantAvatarInput, resolveAssistantAvatar } from './resolve-assistant-avatar'
+import { Robot } from './robot'
+import { useStoredImage } from './use-stored-image'
+
+type KitProps = Omit<AvatarProps, 'size' | 'src'>
+
+interface BaseAvatarProps extends KitProps {
+  size?: AvatarSize
+  className?: string
+  onClick?: () => void
+}
+
+export interface AssistantAvatarProps extends BaseAvatarProps, Pick<AssistantAvatarInput, 'aiProvider' | 'brandIcon'> {
+  type?: 'assistant' | 'chat'
+  avatarKey?: string | undefined
+  picUrl?: string | undefined
+  sessionType?: 'chat' | 'picture' | 'guide' | undefined
+}
+
+const cover: CSSProperties = { objectFit: 'cover', objectPosition: 'center' }
+
+/**
+ * The assistant's picture: its own, the conversation's, the user's default, the provider's brand avatar, or a
+ * built-in mark; a picture address that fails to load falls back to the mark.
+ */
+export function AssistantAvatar(props: AssistantAvatarProps) {
+  const {
+    size,
+    type = 'assistant',
+    avatarKey,
+    picUrl,
+    aiProvider,
+    brandIcon,
+    sessionType,
+    className,
+    onClick,
+    ...kit
+  } = props
+  const { settingsStore } = useChatApplication()
+  const defaultKey = useStore(settingsStore, (state) => state.defaultAssistantAvatarKey)
+  const customProviders = useStore(settingsStore, (state) => state.customProviders)
+  const scheme = useComputedColorScheme('light')
+  const pixels = avatarPixels(size)
+  const iconSize = avatarIconPixels(pixels)
+  const [failedUrl, setFailedUrl] = useState<string | null>(null)
+  let source = resolveAssistantAvatar({
+    assistantAvatarKey: avatarKey,
+    picUrl,
+    defaultAssistantAvatarKey: defaultKey,
+    aiProvider,
+    customProviders: customProviders as AssistantAvatarInput['customProviders'],
+    brandIcon,
+  })
+  if (source.kind === 'image' && source.url === failedUrl) source = { kind: 'default' }
+  const stored = useStoredImage(source.kind === 'storage' ? source.key : undefined)
+  const round = !!avatarKey || !!picUrl || type !== 'chat'
+  const picture = sessionType === 'picture'
+  const common = {
+    size: pixels,
+    radius: round ? pixels / 2 : 0,
+    className,
+    onClick,
+    'data-avatar-kind': source.kind,
+    style: { cursor: onClick ? 'pointer' : undefined, border: 'none', position: 'relative' } as CSSProperties,
+  }
+  if (source.kind === 'storage') {
+    return <Avatar {...common} src={stored} imageProps={{ style: cover }} {...kit} />
+  }
+  if (source.kind === 'image') {
+    const url = source.url
+    return (
+      <Avatar
+        {...common}
+        src={url}
+        imageProps={{ onError: () => setFailedUrl(url), ...(url === picUrl ? {} : { style: cover }) }}
+        {...kit}
+      />
+    )
+  }
+  if (source.kind === 'provider') {
+    const ring = getProviderAvatarOutline(source.icon.bg, scheme)
+    return (
+      <Avatar {...common} src={getProviderAvatarDataUri(source.icon)} {...kit}>
+        {ring ? (
+          <span
+            style={{
+              position: 'absolute',
+              inset: 0,
+              borderRadius: '50%',
+              boxShadow: `inset 0 0 0 1px ${ring}`,
+              pointerEvents: 'none',
+            }}
+          />
+        ) : null}
+      </Avatar>
+    )
+  }
+  const chat = type === 'chat'
+  const background = chat
+    ? 'transparent'
+    : picture
+      ? 'var(--mantine-color-violet-6)'
+      : 'var(--velmora-brand, var(--mantine-primary-color-filled))'
+  const color = chat ? 'var(--velmora-primary, var(--mantine-color-text))' : '#fff'
+  const markSize = chat ? pixels : iconSize
+  return (
+    <Avatar {...common} styles={{ placeholder: { background, color } }} {...kit}>
+      {picture ? (
+        <IconPhoto size={markSize} stroke={1.5} />
+      ) : chat ? (
+        <IconMessageCircle size={markSize} stroke={1.5} />
+      ) : (
+        <Robot size={markSize} stroke={1.5} />
+      )}
+    </Avatar>
+  )
+}
+
+export interface UserAvatarProps extends BaseAvatarProps {
+  /** Blob key of the user's stored picture. */
+  avatarKey?: string | undefined
+}
+
+export function UserAvatar({ size, avatarKey, className, onClick, ...kit }: UserAvatarProps) {
+  const pixels = avatarPixels(size)
+  const stored = useStoredImage(avatarKey)
+  if (avatarKey) {
+    return (
+      <Avatar
+        size={pixels}
+        radius="xl"
+        className={className}
+        onClick={onClick}
+        src={stored}
+        imageProps={{ style: cover }}
+        {...kit}
+      />
+    )
+  }
+  return (
+    <Avatar
+      size={pixels}
+      radius="xl"
+      className={className}
+      onClick={onClick}
+      styles={{ placeholder: { background: 'var(--velmora-tertiary, var(--mantine-color-gray-6))', color: '#fff' } }}
+      {...kit}
+    >
+      <IconUser size={avatarIconPixels(pixels)} />
+    </Avatar>
+  )
+}
+
+export function SystemAvatar({ size, className, onClick, ...kit }: BaseAvatarProps) {
+  const pixels = avatarPixels(size)
+  return (
+    <Avatar
+      size={pixels}
+      radius="xl"
+      className={className}
+      onClick={onClick}
+      styles={{ placeholder: { background: 'var(--velmora-warning, var(--mantine-color-orange-6))', color: '#fff' } }}
+      {...kit}
+    >
+      <IconSettingsFilled size={avatarIconPixels(pixels)} />
+    </Avatar>
+  )
+}

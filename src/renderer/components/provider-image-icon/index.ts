@@ -1,0 +1,1 @@
+export { ProviderImageIcon, type ProviderImageIconProps } from './provider-image-icon'

@@ -1,0 +1,26 @@
+import type { Message } from '../../../shared/types'
+import { MessageItem } from '../../components/message-item'
+import type { MessageItemProps } from './transcript-renderers'
+
+/** A transcript message as the message item draws it, with the conversation's assistant and mode. */
+export function ConversationMessageItem(props: MessageItemProps) {
+  const { message, header, sessionType, alwaysShowActions, collapseThreshold, sessionMode, fork } = props
+  const assistantName = typeof header.assistantName === 'string' ? header.assistantName : undefined
+  return (
+    <MessageItem
+      id={message.id}
+      msg={message as unknown as Message}
+      sessionId={props.sessionId}
+      sessionType={sessionType}
+      readOnly={sessionType === 'picture'}
+      {...(collapseThreshold !== undefined ? { collapseThreshold } : {})}
+      buttonGroup={alwaysShowActions ? 'always' : 'auto'}
+      sessionMode={sessionMode}
+      allowGeneratingStop
+      {...(header.assistantAvatarKey ? { assistantAvatarKey: header.assistantAvatarKey } : {})}
+      {...(header.picUrl ? { sessionPicUrl: header.picUrl } : {})}
+      {...(assistantName ? { assistantName } : {})}
+      {...(fork ? { fork } : {})}
+    />
+  )
+}

@@ -1,0 +1,75 @@
+import { Text, UnstyledButton } from '@mantine/core'
+import { IconEdit, IconList, IconTrash } from '@tabler/icons-react'
+import { useState } from 'react'
+import { useTranslation } from 'react-i18next'
+import { ActionMenu, type ActionMenuItem } from '../../components/action-menu'
+import { TestId } from '../automation-ids'
+import { uiStore } from '../ui-store'
+import { ThreadNameEdit } from './thread-name-edit'
+import type { ThreadOperations } from './thread-operations'
+
+export interface ThreadLabel {
+  id: string
+  name: string
+  /** Present only for threads placed by their creation order. */
+  createdAtLabel?: string | undefined
+}
+
+export interface ThreadHeaderProps {
+  thread: ThreadLabel
+  sessionId: string
+  sessionMode: 'chat' | 'work'
+  operations: ThreadOperations
+}
+
+/** The label over a thread's first message, with the thread's actions. */
+export function ThreadHeader({ thread, sessionId, sessionMode, operations }: ThreadHeaderProps) {
+  const { t } = useTranslation()
+  const [editing, setEditing] = useState(false)
+  const showInList = () => uiStore.getState().openSessionPanel(sessionId, 'threads')
+  const items: ActionMenuItem[] = [
+    { text: t('Edit Thread Name'), icon: <IconEdit size={14} />, onClick: () => setEditing(true) },
+    { text: t('Show in Thread List'), icon: <IconList size={14} />, onClick: showInList },
+  ]
+  if (sessionMode === 'chat') {
+    items.push(
+      { text: t('Continue this thread'), onClick: () => operations.switchThread(sessionId, thread.id) },
+      { divider: true },
+      {
+        text: t('delete'),
+        icon: <IconTrash size={14} />,
+        color: 'red',
+        doubleCheck: true,
+        testId: 'thread-label-delete',
+        onClick: () => operations.removeThread(sessionId, thread.id),
+      }
+    )
+  }
+  return (
+    <div className="thread-header">
+      <ActionMenu items={items} position="bottom">
+        <UnstyledButton className="thread-label" data-testid={TestId.message.threadLabel} onDoubleClick={showInList}>
+          <Text span c="dimmed">
+            #
+          </Text>{' '}
+          <Text span className="thread-label-name" truncate="end">
+            {thread.name || t('New Thread')}
+          </Text>
+          {thread.createdAtLabel ? (
+            <Text span size="xs" c="dimmed" ml={6}>
+              {thread.createdAtLabel}
+            </Text>
+          ) : null}
+        </UnstyledButton>
+      </ActionMenu>
+      {editing ? (
+        <ThreadNameEdit
+          opened
+          initialName={thread.name}
+          onClose={() => setEditing(false)}
+          onSave={(name) => operations.renameThread(sessionId, thread.id, name)}
+        />
+      ) : null}
+    </div>
+  )
+}

@@ -1,0 +1,46 @@
+import { Button, Group, Modal, TextInput } from '@mantine/core'
+import { useState } from 'react'
+import { useTranslation } from 'react-i18next'
+
+export interface ThreadNameEditProps {
+  opened: boolean
+  initialName: string
+  onClose(): void
+  onSave(name: string): Promise<unknown>
+}
+
+/** The small dialog that renames a thread. */
+export function ThreadNameEdit({ opened, initialName, onClose, onSave }: ThreadNameEditProps) {
+  const { t } = useTranslation()
+  const [name, setName] = useState(initialName)
+  const [saving, setSaving] = useState(false)
+  const save = async () => {
+    setSaving(true)
+    try {
+      await onSave(name)
+      onClose()
+    } finally {
+      setSaving(false)
+    }
+  }
+  return (
+    <Modal opened={opened} onClose={onClose} title={t('Edit Thread Name')} data-testid="thread-name-edit">
+      <TextInput
+        value={name}
+        onChange={(event) => setName(event.currentTarget.value)}
+        data-autofocus
+        onKeyDown={(event) => {
+          if (event.key === 'Enter') void save()
+        }}
+      />
+      <Group justify="flex-end" mt="md">
+        <Button variant="default" onClick={onClose}>
+          {t('Cancel')}
+        </Button>
+        <Button loading={saving} onClick={() => void save()}>
+          {t('Save')}
+        </Button>
+      </Group>
+    </Modal>
+  )
+}

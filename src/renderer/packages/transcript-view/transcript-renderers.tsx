@@ -1,0 +1,31 @@
+import { type ComponentType, createContext, useContext } from 'react'
+import type { ForkSummary } from '../sessions/row-format/types'
+import type { SessionHeaderRead } from '../sessions/write-coordination/types'
+import { ConversationMessageItem } from './conversation-message-item'
+import type { TranscriptMessage } from './transcript-items'
+
+export interface MessageItemProps {
+  message: TranscriptMessage
+  sessionId: string
+  sessionType: 'chat' | 'picture'
+  header: SessionHeaderRead['header']
+  /** The last assistant message always shows its actions; others on demand. */
+  alwaysShowActions: boolean
+  highlighted: boolean
+  collapseThreshold?: number
+  sessionMode: 'chat' | 'work'
+  fork?: ForkSummary | undefined
+}
+
+/** What the transcript draws for each message: the message item, unless a host hands in another. */
+export interface TranscriptRenderers {
+  MessageItem: ComponentType<MessageItemProps>
+}
+
+const TranscriptRenderersContext = createContext<TranscriptRenderers>({ MessageItem: ConversationMessageItem })
+
+export const TranscriptRenderersProvider = TranscriptRenderersContext.Provider
+
+export function useTranscriptRenderers(): TranscriptRenderers {
+  return useContext(TranscriptRenderersContext)
+}

@@ -1,0 +1,82 @@
+import { ErrorBoundary } from '../../setup/error-boundary'
+import type { SessionHeaderRead } from '../sessions/write-coordination/types'
+import type { TranscriptThread, TranscriptRow as WindowRow } from '../transcript-window'
+import { ThreadHeader } from './thread-header'
+import type { ThreadOperations } from './thread-operations'
+import type { TranscriptMessage } from './transcript-items'
+import { useTranscriptRenderers } from './transcript-renderers'
+
+export interface TranscriptRowContext {
+  header: SessionHeaderRead['header']
+  rowsById: ReadonlyMap<string, WindowRow>
+  threadsById: ReadonlyMap<string, TranscriptThread>
+  severalThreads: boolean
+  hideSystemPrompt: boolean
+  sessionMode: 'chat' | 'work'
+  highlighted: string | null
+  operations: ThreadOperations
+  onRowError?(error: unknown): void
+}
+
+/** The created-at text of a thread label, only for threads placed by their creation order. */
+export function threadCreatedAtLabel(thread: Pick<TranscriptThread, 'createdAt' | 'threadOrder'>): string | undefined {
+  return thread.threadOrder >= 0 ? new Date(thread.createdAt).toLocaleString() : undefined
+}
+
+export interface TranscriptRowProps {
+  message: TranscriptMessage
+  first: boolean
+  last: boolean
+  context: TranscriptRowContext
+}
+
+/** One loaded message: its thread label when it opens a thread, then the message, or a spacer when hidden. */
+export function TranscriptRow({ message, first, last, context }: TranscriptRowProps) {
+  const { MessageItem } = useTranscriptRenderers()
+  const row = context.rowsById.get(message.id)
+  const thread = row ? context.threadsById.get(row.threadId) : undefined
+  const opensThread = context.severalThreads && !!thread && thread.rootMessageId === message.id
+  const hidden = message.role === 'system' && context.hideSystemPrompt
+  const type = context.header.type === 'picture' ? 'picture' : 'chat'
+  const className = ['transcript-row', first ? 'transcript-row-first' : '', last && !first ? 'transcript-row-last' : '']
+    .filter(Boolean)
+    .join(' ')
+  return (
+    <div
+      className={className}
+      data-transcript-message={message.id}
+      data-role={message.role}
+      data-highlighted={context.highlighted === message.id || undefined}
+    >
+      {opensThread && thread ? (
+        <ThreadHeader
+          thread={{
+            id: thread.threadId,
+            name: thread.name || context.header.name || '',
+            createdAtLabel: threadCreatedAtLabel(thread),
+          }}
+          sessionId={context.header.id}
+          sessionMode={context.sessionMode}
+          operations={context.operations}
+        />
+      ) : null}
+      {hidden ? (
+        <div style={{ height: 1 }} aria-hidden />
+      ) : (
+        <ErrorBoundary {...(context.onRowError ? { onError: context.onRowError } : {})}>
+          <MessageItem
+            message={message}
+            sessionId={context.header.id}
+            sessionType={type}
+            header={context.header}
+            alwaysShowActions={last && message.role === 'assistant'}
+            highlighted={context.highlighted === message.id}
+            sessionMode={context.sessionMode}
+            fork={row?.fork}
+            {...(message.role === 'system' ? { collapseThreshold: 150 } : {})}
+          />
+        </ErrorBoundary>
+      )}
+    </div>
+  )
+}

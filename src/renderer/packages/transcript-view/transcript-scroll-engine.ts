@@ -1,0 +1,440 @@
+import type { VirtuosoHandle } from 'react-virtuoso'
+import type {
+  SessionTranscriptWindow,
+  TranscriptAnchor,
+  TranscriptLayout,
+  TranscriptWindowState,
+} from '../transcript-window'
+import type { BlockLayoutTracker } from './block-layout-tracker'
+import { TRANSCRIPT_MESSAGE_ATTRIBUTE } from './block-layout-tracker'
+import type { FollowBottomController } from './follow-bottom-controller'
+import { maxScrollTop, renderedItem, scrollItemIntoView } from './scroll-item-into-view'
+import type { TailIntentTracker } from './tail-intent-tracker'
+import { shiftTranscriptAnchor } from './transcript-block-id'
+import { itemIndexOfMessage, type TranscriptItem } from './transcript-items'
+
+/** Distance from an edge within which a browse step toward it loads the next page. */
+export const EDGE_LOAD_DISTANCE = 160
+/** Frame time a layout may take before it is finished anyway or rejected. */
+export const LAYOUT_BUDGET_MS = 5000
+/** Longest stretch one frame counts toward the budget, so throttled frames do not use it up early. */
+const FRAME_CAP_MS = 100
+const SETTLE_EPSILON = 0.5
+const TAIL_TOLERANCE = 2
+export const LAYOUT_UNAVAILABLE = 'Message layout is unavailable'
+
+export type BrowseDirection = 'older' | 'newer'
+
+export interface ScrollEngineDependencies {
+  controller(): SessionTranscriptWindow
+  /** The window state the view rendered last. */
+  snapshot(): TranscriptWindowState
+  items(): readonly TranscriptItem[]
+  list(): VirtuosoHandle | null
+  follow: FollowBottomController
+  tail: TailIntentTracker
+  blocks: BlockLayoutTracker
+  leaveFollow(): void
+  returnBarCheck(top: number, maxTop: number): void
+  requestFrame?(callback: (time: number) => void): number
+  cancelFrame?(handle: number): void
+}
+
+interface AppliedLayout {
+  requestId: number
+  frame: number | null
+}
+
+/**
+ * The transcript's scroll engine: turns the user's browse steps into page loads at the edges, carries out the
+ * window's layout requests frame by frame and answers each, and feeds the follow controller and the block
+ * tracker. Pages load only in answer to browse steps.
+ */
+export class TranscriptScrollEngine {
+  private scroller: HTMLElement | null = null
+  private gestureCounter = 0
+  private gestureDirection: BrowseDirection | null = null
+  private touchStartY: number | null = null
+  private drag: { pointerId: number; top: number } | null = null
+  private applied: AppliedLayout | null = null
+  private watch: { controller: SessionTranscriptWindow | null; requestId: number; paging: boolean } = {
+    controller: null,
+    requestId: 0,
+    paging: false,
+  }
+  private lastSeenTop = 0
+  private syntheticScheduled = false
+  private readonly requestFrame: (callback: (time: number) => void) => number
+  private readonly cancelFrame: (handle: number) => void
+
+  constructor(private readonly deps: ScrollEngineDependencies) {
+    this.requestFrame = deps.requestFrame ?? ((callback) => requestAnimationFrame(callback))
+    this.cancelFrame = deps.cancelFrame ?? ((handle) => cancelAnimationFrame(handle))
+  }
+
+  get container(): HTMLElement | null {
+    return this.scroller
+  }
+
+  attach(scroller: HTMLElement | null): void {
+    this.scroller = scroller
+    if (scroller) this.applyLayout()
+  }
+
+  dispose(): void {
+    this.releaseApplied()
+    this.scroller = null
+  }
+
+  private layout(): TranscriptLayout | null {
+    return this.deps.controller().getSnapshot().layout
+  }
+
+  // ---- Browse steps ----
+
+  private browseStep(direction: BrowseDirection, interrupt = true, delta = 0): void {
+    this.operationWatch()
+    if (interrupt) this.interruptLayout(delta)
+    this.gestureCounter += 1
+    this.gestureDirection = direction
+    if (direction === 'older') this.deps.leaveFollow()
+  }
+
+  onWheel(event: WheelEvent): void {
+    this.browseStep(event.deltaY < 0 ? 'older' : 'newer')
+    this.handleScroll()
+  }
+
+  onTouchStart(event: TouchEvent): void {
+    this.operationWatch()
+    this.touchStartY = event.touches[0]?.clientY ?? null
+    this.interruptLayout()
+  }
+
+  onTouchMove(event: TouchEvent): void {
+    this.operationWatch()
+    const y = event.touches[0]?.clientY
+    if (y === undefined || this.touchStartY === null || y === this.touchStartY) return
+    const direction = y > this.touchStartY ? 'older' : 'newer'
+    this.touchStartY = y
+    this.browseStep(direction)
+    this.handleScroll()
+  }
+
+  onTouchEnd(): void {
+    this.operationWatch()
+    this.touchStartY = null
+  }
+
+  onKeyDown(event: KeyboardEvent): void {
+    this.operationWatch()
+    if (event.key === 'ArrowUp' || event.key === 'PageUp') this.browseStep('older')
+    else if (event.key === 'ArrowDown' || event.key === 'PageDown') this.browseStep('newer')
+  }
+
+  onPointerDown(event: PointerEvent): void {
+    this.operationWatch()
+    if (event.button !== 0 || !this.scroller || event.target !== this.scroller) return
+    this.drag = { pointerId: event.pointerId, top: this.scroller.scrollTop }
+    this.interruptLayout()
+  }
+
+  onDocumentPointerEnd(event: PointerEvent): void {
+    if (this.drag?.pointerId === event.pointerId) this.drag = null
+  }
+
+  /** Forgets the gesture, so the next page needs a new browse step. */
+  clearGesture(): void {
+    this.gestureDirection = null
+    this.touchStartY = null
+    this.drag = null
+  }
+
+  // ---- Scroll handling ----
+
+  handleScroll(): void {
+    this.operationWatch()
+    const scroller = this.scroller
+    if (!scroller) return
+    const top = scroller.scrollTop
+    this.lastSeenTop = top
+    let delta = 0
+    if (this.drag) {
+      delta = top - this.drag.top
+      this.drag.top = top
+    }
+    if (delta !== 0 && this.layout()) this.interruptLayout(delta)
+    if (this.layout()) {
+      this.deps.blocks.onScroll()
+      return
+    }
+    if (delta !== 0) {
+      this.gestureCounter += 1
+      this.gestureDirection = delta < 0 ? 'older' : 'newer'
+      if (delta < 0) this.deps.leaveFollow()
+    }
+    const maxTop = maxScrollTop(scroller)
+    if (this.deps.follow.handleScroll(top, maxTop)) this.deps.tail.leaveTail()
+    if (scroller.scrollHeight - scroller.clientHeight - top >= 0) this.deps.returnBarCheck(top, maxTop)
+    this.deps.blocks.onScroll()
+    if (top < EDGE_LOAD_DISTANCE) this.edgeLoad('older')
+    if (scroller.scrollHeight - scroller.clientHeight - top < EDGE_LOAD_DISTANCE) this.edgeLoad('newer')
+  }
+
+  edgeLoad(direction: BrowseDirection): void {
+    this.operationWatch()
+    if (this.gestureDirection !== direction || this.gestureCounter === 0) return
+    const controller = this.deps.controller()
+    const state = controller.getSnapshot()
+    if (state.operation || state.layout) return
+    if (direction === 'older' && state.hasOlder) void controller.loadOlder(this.gestureCounter)
+    if (direction === 'newer' && state.hasNewer) void controller.loadNewer(this.gestureCounter)
+  }
+
+  /** Clears the gesture when a page load ended, and resets it when a new open, navigation or branch began. */
+  operationWatch(): void {
+    const controller = this.deps.controller()
+    const operation = controller.getSnapshot().operation
+    const paging =
+      !!operation && operation.phase !== 'error' && (operation.kind === 'older' || operation.kind === 'newer')
+    if (this.watch.paging && !paging) this.gestureDirection = null
+    this.watch.paging = paging
+    const resets =
+      operation && (operation.kind === 'open' || operation.kind === 'navigate' || operation.kind === 'branch')
+    if (controller !== this.watch.controller || (resets && operation.requestId !== this.watch.requestId)) {
+      this.watch = { controller, requestId: resets ? operation.requestId : 0, paging }
+      this.clearGesture()
+    }
+  }
+
+  // ---- Interrupting and applying layouts ----
+
+  interruptLayout(delta = 0): void {
+    const layout = this.layout()
+    const controller = this.deps.controller()
+    if (layout && controller.getSnapshot().firstWindowReady) {
+      if (layout.kind !== 'preserve') {
+        this.cancel(layout.requestId)
+      } else {
+        const anchor = shiftTranscriptAnchor({ ...layout.anchor, offset: layout.anchor.offset ?? 0 }, delta)
+        const correction = this.preserveCorrection(anchor)
+        if (correction !== undefined) {
+          if (Math.abs(correction) > SETTLE_EPSILON) this.scrollBy(correction)
+          this.deps.blocks.adopt(anchor)
+          this.cancel(layout.requestId)
+        }
+      }
+    }
+    this.deps.blocks.onUserInput()
+  }
+
+  private preserveCorrection(anchor: TranscriptAnchor): number | undefined {
+    if (anchor.blockId) {
+      const byBlock = this.deps.blocks.correction(anchor)
+      if (byBlock !== undefined) return byBlock
+    }
+    const element = this.messageElement(anchor.messageId)
+    if (!element || !this.scroller) return undefined
+    return (
+      element.getBoundingClientRect().top -
+      this.scroller.getBoundingClientRect().top -
+      this.deps.blocks.messageOffset(anchor)
+    )
+  }
+
+  private cancel(requestId: number): void {
+    this.releaseApplied()
+    this.deps.controller().cancelLayout(requestId)
+  }
+
+  private releaseApplied(): void {
+    if (this.applied?.frame !== null && this.applied?.frame !== undefined) this.cancelFrame(this.applied.frame)
+    this.applied = null
+  }
+
+  private messageElement(messageId: string | null | undefined): HTMLElement | null {
+    if (!messageId || !this.scroller) return null
+    return this.scroller.querySelector<HTMLElement>(`[${TRANSCRIPT_MESSAGE_ATTRIBUTE}="${CSS.escape(messageId)}"]`)
+  }
+
+  scrollBy(delta: number): void {
+    const scroller = this.scroller
+    if (!scroller) return
+    scroller.scrollTo({ top: scroller.scrollTop + delta, behavior: 'auto' })
+    if (this.drag) this.drag.top = scroller.scrollTop
+  }
+
+  scrollTo(top: number, behavior: ScrollBehavior): void {
+    const scroller = this.scroller
+    if (!scroller) return
+    scroller.scrollTo({ top, behavior })
+    if (this.drag) this.drag.top = scroller.scrollTop
+  }
+
+  scrollItem(index: number, alignment: 'start' | 'center' | 'end', behavior: ScrollBehavior, offset = 0): void {
+    if (!this.scroller) return
+    scrollItemIntoView(this.scroller, this.deps.list(), index, alignment, behavior, offset)
+    if (this.drag) this.drag.top = this.scroller.scrollTop
+  }
+
+  private isCurrent(requestId: number): boolean {
+    return this.deps.snapshot().layout?.requestId === requestId
+  }
+
+  /** Carries out the latest layout request; every trigger may call it, a request already underway is left be. */
+  applyLayout(): void {
+    const layout = this.deps.snapshot().layout
+    const scroller = this.scroller
+    if (!layout || this.applied?.requestId === layout.requestId || !scroller || !this.deps.list()) return
+    const items = this.deps.items()
+    if (
+      items.some((item) => item.messages.length > 0) &&
+      !scroller.querySelector(`[${TRANSCRIPT_MESSAGE_ATTRIBUTE}]`)
+    ) {
+      return
+    }
+    this.releaseApplied()
+    const applied: AppliedLayout = { requestId: layout.requestId, frame: null }
+    this.applied = applied
+    const requestId = layout.requestId
+    const target = itemIndexOfMessage(items, layout.anchor.messageId)
+    const lastIndex = items.length - 1
+
+    if (layout.kind === 'tail') {
+      this.deps.follow.resume()
+      if (lastIndex >= 0 && !renderedItem(scroller, lastIndex)) this.scrollItem(lastIndex, 'end', 'auto')
+    } else {
+      this.deps.follow.pause()
+      if (layout.kind === 'head' || target < 0) this.scrollTo(0, 'auto')
+      else if (!this.messageElement(layout.anchor.messageId)) this.scrollItem(target, 'start', 'auto')
+    }
+
+    let elapsed = 0
+    let previousTime: number | null = null
+    let stable = 0
+    let previousHeight = -1
+    let forced: { top: number; maxTop: number } | null = null
+    let ready = false
+
+    const schedule = (step: (time: number) => void) => {
+      applied.frame = this.requestFrame(step)
+    }
+    const finish = () => {
+      if (!this.isCurrent(requestId) || !this.scroller) return
+      this.applied = null
+      const container = this.scroller
+      if (this.drag) this.drag.top = container.scrollTop
+      this.deps.follow.syncScrollPosition(container.scrollTop, maxScrollTop(container))
+      this.deps.controller().acknowledgeLayout(requestId)
+      this.deps.blocks.adopt(
+        layout.kind === 'preserve' && layout.anchor.offset !== undefined ? layout.anchor : undefined
+      )
+    }
+    const frame = (time: number) => {
+      applied.frame = null
+      if (previousTime !== null) elapsed += Math.min(FRAME_CAP_MS, time - previousTime)
+      previousTime = time
+      const container = this.scroller
+      if (this.applied !== applied || !this.isCurrent(requestId) || !container) {
+        if (this.applied === applied) this.applied = null
+        return
+      }
+      const viewport = container.getBoundingClientRect()
+      if ((layout.kind === 'anchor' || layout.kind === 'preserve') && target >= 0) {
+        const element = this.messageElement(layout.anchor.messageId)
+        if (!element) {
+          this.scrollItem(target, 'start', 'auto')
+          ready = false
+          return continueOrEnd()
+        }
+        ready = true
+        const offset = layout.anchor.offset ?? 0
+        const blockAnchor = layout.anchor.blockId
+          ? {
+              threadId: layout.anchor.threadId,
+              messageId: layout.anchor.messageId,
+              blockId: layout.anchor.blockId,
+              offset,
+              ...(layout.anchor.messageOffset !== undefined ? { messageOffset: layout.anchor.messageOffset } : {}),
+            }
+          : undefined
+        const byBlock = blockAnchor ? this.deps.blocks.correction(blockAnchor) : undefined
+        const delta =
+          byBlock ??
+          element.getBoundingClientRect().top -
+            viewport.top -
+            (blockAnchor ? this.deps.blocks.messageOffset(blockAnchor) : offset)
+        const box = element.getBoundingClientRect()
+        const visible = blockAnchor
+          ? this.deps.blocks.isVisible(blockAnchor)
+          : box.bottom > viewport.top && box.top < viewport.bottom
+        const reachable = Math.min(Math.max(container.scrollTop + delta, 0), maxScrollTop(container))
+        const settled =
+          Math.abs(delta) <= SETTLE_EPSILON ||
+          (visible && Number.isFinite(delta) && Math.abs(reachable - container.scrollTop) <= SETTLE_EPSILON)
+        stable = settled && previousHeight === container.scrollHeight ? stable + 1 : 0
+        previousHeight = container.scrollHeight
+        if (!settled) this.scrollBy(delta)
+        if (stable < 2) return continueOrEnd()
+        return finish()
+      }
+      if (layout.kind === 'tail') {
+        const last = lastIndex >= 0 ? renderedItem(container, lastIndex) : null
+        const lastBox = last?.getBoundingClientRect()
+        const lastVisible =
+          lastIndex < 0 ||
+          (!!lastBox && lastBox.bottom > viewport.top && lastBox.bottom <= viewport.bottom + TAIL_TOLERANCE)
+        const maxTop = maxScrollTop(container)
+        const atMax =
+          Math.abs(maxTop - container.scrollTop) <= TAIL_TOLERANCE ||
+          (forced !== null && forced.maxTop === maxTop && forced.top === container.scrollTop)
+        const good = container.clientHeight > 0 && lastVisible && atMax
+        stable = good && previousHeight === container.scrollHeight ? stable + 1 : 0
+        previousHeight = container.scrollHeight
+        if (stable < 2) {
+          if (!good) {
+            if (lastIndex >= 0 && !last) {
+              this.scrollItem(lastIndex, 'end', 'auto')
+            } else {
+              forced = { top: container.scrollTop, maxTop }
+              this.scrollTo(maxTop, 'auto')
+            }
+          }
+          ready = lastIndex < 0 || !!last
+          return continueOrEnd()
+        }
+        return finish()
+      }
+      // A head layout, or an anchor no item holds: acknowledged one frame after the initial move.
+      ready = true
+      return finish()
+    }
+    const continueOrEnd = () => {
+      if (elapsed < LAYOUT_BUDGET_MS) return schedule(frame)
+      if (ready) return finish()
+      this.applied = null
+      this.deps.controller().rejectLayout(requestId, new Error(LAYOUT_UNAVAILABLE))
+    }
+    schedule(frame)
+  }
+
+  // ---- List reports ----
+
+  onTotalHeight(height: number): void {
+    this.applyLayout()
+    if (!this.layout()) this.deps.follow.handleHeightChange(height)
+    const scroller = this.scroller
+    if (!scroller || this.syntheticScheduled) return
+    this.syntheticScheduled = true
+    queueMicrotask(() => {
+      this.syntheticScheduled = false
+      if (this.scroller === scroller && scroller.scrollTop !== this.lastSeenTop) {
+        scroller.dispatchEvent(new Event('scroll'))
+      }
+    })
+  }
+
+  onAtBottom(atBottom: boolean): void {
+    if (!this.layout()) this.deps.follow.handleAtBottomChange(atBottom)
+  }
+}

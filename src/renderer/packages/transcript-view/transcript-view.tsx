@@ -1,0 +1,628 @@
+import { ActionIcon, Button, Loader, Text } from '@mantine/core'
+import { IconArrowDown, IconArrowUp, IconChevronUp, IconRefresh } from '@tabler/icons-react'
+import {
+  type ReactNode,
+  type Ref,
+  useCallback,
+  useEffect,
+  useImperativeHandle,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react'
+import { useTranslation } from 'react-i18next'
+import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso'
+import { useStore } from 'zustand'
+import { BlockCodeCollapsedStateProvider } from '../../components/code-block/collapse-state'
+import { ErrorNotice } from '../../components/error-notice'
+import { Loading } from '../../components/loading'
+import { useIsSmallScreen } from '../../components/screen-size'
+import { useChatApplication } from '../application/velmora-provider'
+import { platform } from '../platform'
+import { isActionAvailableInMode, resolveSessionMode } from '../sessions/commands'
+import type { SessionHeaderRead } from '../sessions/write-coordination/types'
+import type {
+  SessionTranscriptWindowResult,
+  TranscriptAnchor,
+  TranscriptOrigin,
+  TranscriptThread,
+} from '../transcript-window'
+import { uiStore, useUIStore } from '../ui-store'
+import { createTranscriptBlockLayout } from './block-layout-tracker'
+import { createFollowBottomController } from './follow-bottom-controller'
+import { ITEM_INDEX_ATTRIBUTE, maxScrollTop } from './scroll-item-into-view'
+import { createTailIntentTracker, type StillFollowing } from './tail-intent-tracker'
+import { ThreadHeader } from './thread-header'
+import { createThreadOperations } from './thread-operations'
+import { itemIndexOfMessage, showsSeveralThreads, type TranscriptItem, transcriptViewItems } from './transcript-items'
+import { TranscriptRow, type TranscriptRowContext, threadCreatedAtLabel } from './transcript-row'
+import { transcriptScrollBehavior } from './transcript-scroll-behavior'
+import { TranscriptScrollEngine } from './transcript-scroll-engine'
+import { useReturnBar } from './use-return-bar'
+import './transcript-view.css'
+import { TestId } from '../automation-ids'
+
+export interface TranscriptViewHandle {
+  captureAnchor(): TranscriptAnchor | null
+  scrollToTop(): Promise<boolean>
+  scrollToBottom(): Promise<boolean>
+  captureSendFollow(): StillFollowing | undefined
+  scrollToMessage(messageId: string): Promise<boolean>
+  setIsNewMessage(flag: boolean): void
+}
+
+export interface TranscriptViewProps {
+  headerRead: SessionHeaderRead
+  transcript: SessionTranscriptWindowResult
+  className?: string
+  ref?: Ref<TranscriptViewHandle>
+}
+
+const HIGHLIGHT_MS = 2500
+const BOTTOM_TOLERANCE = 4
+
+type FailureKind = 'open' | 'older' | 'newer' | 'navigate'
+
+function failureKind(transcript: SessionTranscriptWindowResult): FailureKind | null {
+  if (!transcript.error) return null
+  if (transcript.rows.length === 0) return 'open'
+  const kind = transcript.operation?.kind
+  return kind === 'older' || kind === 'newer' ? kind : 'navigate'
+}
+
+interface EdgeContext {
+  failure: FailureKind | null
+  failureNotice: ReactNode
+}
+
+// The list's header and footer hold the "older" and "newer" failures, so the rows stay usable around them.
+const EDGE_COMPONENTS = {
+  Header: ({ context }: { context: EdgeContext }) =>
+    context.failure === 'older' ? <div className="transcript-edge-notice">{context.failureNotice}</div> : null,
+  Footer: ({ context }: { context: EdgeContext }) =>
+    context.failure === 'newer' ? <div className="transcript-edge-notice">{context.failureNotice}</div> : null,
+}
+
+const FAILURE_TITLES: Record<FailureKind, string> = {
+  open: 'This conversation could not be loaded',
+  older: 'Earlier messages could not be loaded',
+  newer: 'Later messages could not be loaded',
+  navigate: 'Some messages could not be loaded',
+}
+
+/**
+ * The conversation's scrolling transcript: one transcript window in a virtual list that opens at the
+ * window's layout, pages at its edges on the user's browse steps, follows a growing reply and keeps the
+ * reading position while content changes size.
+ */
+export function TranscriptView({ headerRead, transcript, className, ref }: TranscriptViewProps) {
+  const { t } = useTranslation()
+  const application = useChatApplication()
+  const small = useIsSmallScreen()
+  const header = headerRead.header
+  const sessionId = header.id
+  const { controller, rows, threads, firstWindowReady, windowEpoch, operation, layout, hasOlder, hasNewer } = transcript
+  const hideSystemPromptSetting = useStore(application.settingsStore, (state) => state.hideSystemPromptMessage === true)
+  const autoCollapseCodeBlock = useStore(application.settingsStore, (state) => state.autoCollapseCodeBlock !== false)
+  const widthFull = useUIStore((state) => state.widthFull)
+  const sessionMode = resolveSessionMode(header.settings?.agentMode?.value)
+  const hideSystemPrompt = hideSystemPromptSetting || !isActionAvailableInMode('session-system-prompt', sessionMode)
+
+  const threadList = application.sessionHooks.useSessionThreads(sessionId, { enabled: firstWindowReady })
+  const severalThreads = showsSeveralThreads(threadList.threads as TranscriptThread[], threadList.hasNextPage === true)
+  const items = useMemo(() => transcriptViewItems(rows, threads, severalThreads), [rows, threads, severalThreads])
+  const rowsById = useMemo(() => new Map(rows.map((row) => [row.messageId, row])), [rows])
+  const threadsById = useMemo(() => new Map(threads.map((thread) => [thread.threadId, thread])), [threads])
+  const operations = useMemo(() => createThreadOperations(application.sessions), [application.sessions])
+
+  const [highlighted, setHighlighted] = useState<string | null>(null)
+  const [newMessageMode, setNewMessageMode] = useState(false)
+  const [viewportHeight, setViewportHeight] = useState(0)
+  const [atBottom, setAtBottom] = useState(false)
+  const [atTop, setAtTop] = useState(false)
+
+  // The latest values, read by the engine's callbacks between renders.
+  const latest = useRef({ transcript, items })
+  latest.current = { transcript, items }
+  const listRef = useRef<VirtuosoHandle | null>(null)
+  const rootRef = useRef<HTMLDivElement | null>(null)
+  const highlightTimer = useRef<ReturnType<typeof setTimeout> | null>(null)
+  const previousRowCount = useRef(rows.length)
+
+  const companions = useMemo(() => {
+    let engine: TranscriptScrollEngine | null = null
+    const behavior = () => transcriptScrollBehavior(platform.type)
+    const follow = createFollowBottomController({
+      scrollToBottom: (scrollBehavior) => {
+        const scroller = engine?.container
+        if (scroller) scroller.scrollTo({ top: maxScrollTop(scroller), behavior: scrollBehavior })
+      },
+      stopScrolling: (top) => engine?.container?.scrollTo({ top, behavior: 'auto' }),
+      getScrollBehavior: behavior,
+    })
+    const tail = createTailIntentTracker()
+    const blocks = createTranscriptBlockLayout({
+      viewport: () => engine?.container,
+      suspended: () => {
+        const state = latest.current.transcript.controller.getSnapshot()
+        return !!state.layout || !!state.operation || follow.isFollowing()
+      },
+      scrollBy: (delta) => engine?.scrollBy(delta),
+    })
+    return {
+      follow,
+      tail,
+      blocks,
+      container: () => engine?.container ?? null,
+      setEngine: (value: TranscriptScrollEngine) => (engine = value),
+    }
+  }, [])
+  const { follow, tail, blocks } = companions
+
+  const returnBar = useReturnBar(small)
+
+  const leaveFollow = useCallback(() => {
+    const wasFollowing = follow.isFollowing()
+    tail.leaveTail()
+    follow.pause()
+    // A smooth scroll to the bottom still under way would carry the reader back down and resume following.
+    const scroller = wasFollowing ? companions.container() : null
+    scroller?.scrollTo({ top: scroller.scrollTop, behavior: 'auto' })
+  }, [tail, follow, companions])
+
+  const engine = useMemo(() => {
+    const created = new TranscriptScrollEngine({
+      controller: () => latest.current.transcript.controller,
+      snapshot: () => latest.current.transcript,
+      items: () => latest.current.items,
+      list: () => listRef.current,
+      follow,
+      tail,
+      blocks,
+      leaveFollow,
+      returnBarCheck: (top, maxTop) => returnBar.check(top, maxTop),
+    })
+    companions.setEngine(created)
+    return created
+  }, [companions, follow, tail, blocks, leaveFollow, returnBar])
+
+  useEffect(
+    () => () => {
+      engine.dispose()
+      follow.dispose()
+      blocks.disconnect()
+      if (highlightTimer.current !== null) clearTimeout(highlightTimer.current)
+    },
+    [engine, follow, blocks]
+  )
+
+  const highlight = useCallback((messageId: string) => {
+    setHighlighted(messageId)
+    if (highlightTimer.current !== null) clearTimeout(highlightTimer.current)
+    highlightTimer.current = setTimeout(() => setHighlighted(null), HIGHLIGHT_MS)
+  }, [])
+
+  const navigate = useCallback(
+    (target: TranscriptOrigin): Promise<boolean> => {
+      if (target === 'tail') tail.requestTail()
+      else leaveFollow()
+      if (typeof target === 'object' && 'messageId' in target) highlight(target.messageId)
+      return latest.current.transcript.controller.navigate(target)
+    },
+    [tail, leaveFollow, highlight]
+  )
+
+  const captureAnchor = useCallback((): TranscriptAnchor | null => {
+    const { rows: currentRows } = latest.current.transcript
+    const byId = new Map(currentRows.map((row) => [row.messageId, row]))
+    const captured = blocks.capture()
+    const capturedRow = captured?.messageId ? byId.get(captured.messageId) : undefined
+    if (captured && capturedRow) return { ...captured, threadId: capturedRow.threadId }
+    const scroller = engine.container
+    if (!scroller) return null
+    const view = scroller.getBoundingClientRect()
+    for (const element of scroller.querySelectorAll<HTMLElement>('[data-transcript-message]')) {
+      const box = element.getBoundingClientRect()
+      const row = byId.get(element.getAttribute('data-transcript-message') ?? '')
+      if (row && box.bottom > view.top && box.top < view.bottom) {
+        return { threadId: row.threadId, messageId: row.messageId, offset: box.top - view.top }
+      }
+    }
+    return null
+  }, [blocks, engine])
+
+  const captureSendFollow = useCallback((): StillFollowing | undefined => {
+    const scroller = engine.container
+    const state = latest.current.transcript.controller.getSnapshot()
+    const following =
+      follow.isFollowing() ||
+      (!!scroller &&
+        !state.hasNewer &&
+        (!state.layout || state.layout.kind === 'tail') &&
+        scroller.scrollHeight - scroller.clientHeight - scroller.scrollTop <= BOTTOM_TOLERANCE)
+    return tail.capture(following)
+  }, [engine, follow, tail])
+
+  /** Jumps to the previous or next user message among the loaded rows. */
+  const jumpUserMessage = useCallback(
+    (direction: 'older' | 'newer') => {
+      const state = latest.current.transcript
+      if (!state.firstWindowReady || (state.operation && state.operation.phase !== 'error') || state.layout) return
+      const anchor = captureAnchor()
+      const anchorIndex = anchor ? state.rows.findIndex((row) => row.messageId === anchor.messageId) : -1
+      if (anchorIndex < 0 || !anchor) return
+      const scroller = engine.container
+      const candidates: number[] = []
+      if (direction === 'older') {
+        const element = scroller?.querySelector(`[data-transcript-message="${CSS.escape(anchor.messageId ?? '')}"]`)
+        const above =
+          !!element && !!scroller && element.getBoundingClientRect().top < scroller.getBoundingClientRect().top - 1
+        if (above) candidates.push(anchorIndex)
+        for (let index = anchorIndex - 1; index >= 0; index--) candidates.push(index)
+      } else {
+        for (let index = anchorIndex + 1; index < state.rows.length; index++) candidates.push(index)
+      }
+      const targetRow = candidates
+        .map((index) => state.rows[index]!)
+        .find((row) => row.message.role === 'user' && !row.message.isSummary)
+      if (!targetRow) return
+      const itemIndex = itemIndexOfMessage(latest.current.items, targetRow.messageId)
+      if (itemIndex < 0) return
+      leaveFollow()
+      engine.clearGesture()
+      blocks.onUserInput()
+      highlight(targetRow.messageId)
+      listRef.current?.scrollToIndex({
+        index: itemIndex,
+        align: 'start',
+        behavior: 'smooth',
+        offset: returnBar.mounted ? -returnBar.height : 0,
+      })
+    },
+    [captureAnchor, engine, leaveFollow, blocks, highlight, returnBar]
+  )
+
+  useImperativeHandle(
+    ref,
+    () => ({
+      captureAnchor,
+      scrollToTop: () => navigate('head'),
+      scrollToBottom: () => navigate('tail'),
+      captureSendFollow,
+      scrollToMessage: (messageId) => navigate({ messageId }),
+      setIsNewMessage: setNewMessageMode,
+    }),
+    [captureAnchor, navigate, captureSendFollow]
+  )
+
+  // Registration in the interface store, undone only by the view that made it.
+  useEffect(() => {
+    const owner = Symbol(sessionId)
+    const store = uiStore.getState()
+    store.setMessageListElement(rootRef.current)
+    store.setTranscriptNavigation({
+      owner,
+      sessionId,
+      navigateMessage: (messageId) => {
+        leaveFollow()
+        highlight(messageId)
+        return controller.navigate({ messageId })
+      },
+      openSearch: (messageId) => {
+        if (!messageId) return
+        leaveFollow()
+        highlight(messageId)
+        void controller.openSearch(messageId)
+      },
+      viewThread: (threadId) => {
+        leaveFollow()
+        void controller.viewThread(threadId)
+      },
+      // Index 0 is the head; an index past the loaded items (or -1) is the tail.
+      scrollToIndex: (index) => {
+        const last = latest.current.items.length - 1
+        if (index === 0) void navigate('head')
+        else if (index < 0 || index > last) void navigate('tail')
+        else engine.scrollItem(index, 'start', 'auto')
+      },
+    })
+    return () => {
+      const current = uiStore.getState()
+      if (current.transcriptNavigation?.owner !== owner) return
+      current.setTranscriptNavigation(null)
+      current.setMessageListElement(null)
+    }
+  }, [sessionId, controller, leaveFollow, highlight, navigate, engine])
+
+  // The block tracker follows the list root; a rebased window remounts the list.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the epoch stands for a remounted list root
+  useEffect(() => {
+    const root = rootRef.current
+    if (!root) return
+    blocks.connect(root)
+    return () => blocks.disconnect()
+  }, [blocks, windowEpoch])
+
+  // Layout requests are carried out after each render that changed them or the items.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the request and the items are the triggers
+  useLayoutEffect(() => {
+    engine.applyLayout()
+  }, [engine, layout, items])
+
+  useEffect(() => {
+    if (layout && layout.kind !== 'preserve') returnBar.hide()
+  }, [layout, returnBar])
+
+  // Rows that vanish without a layout request (a message deleted while shown) shift what follows; the block
+  // tracker puts the reading position back, so the removal causes no jump.
+  const previousIds = useRef<ReadonlySet<string>>(new Set())
+  useLayoutEffect(() => {
+    const ids = new Set(rows.map((row) => row.messageId))
+    const removed = [...previousIds.current].some((id) => !ids.has(id))
+    previousIds.current = ids
+    if (removed && !layout) blocks.reflow()
+  }, [rows, layout, blocks])
+
+  // New-message mode: a newly stored user message goes to the top of the viewport.
+  useEffect(() => {
+    const grown = rows.length > previousRowCount.current
+    previousRowCount.current = rows.length
+    if (layout || !newMessageMode || !grown) return
+    const lastUser = headerRead.summary.lastUserMessageId
+    const index = latest.current.items.findIndex((item) => item.messages[0]?.id === lastUser)
+    if (index < 0) return
+    follow.pause()
+    engine.scrollItem(index, 'start', 'auto')
+  }, [rows, layout, newMessageMode, headerRead.summary.lastUserMessageId, follow, engine])
+
+  // A follower whose window no longer ends at the newest row is moved to a fresh tail window.
+  useEffect(() => {
+    if (firstWindowReady && hasNewer && follow.isFollowing() && !operation) void navigate('tail')
+  }, [firstWindowReady, hasNewer, operation, follow, navigate])
+
+  useEffect(() => {
+    uiStore.getState().setMessageScrollingAtBottom(atBottom && !hasNewer)
+  }, [atBottom, hasNewer])
+  useEffect(() => {
+    uiStore.getState().setMessageScrollingAtTop(atTop && !hasOlder)
+  }, [atTop, hasOlder])
+
+  // Browse steps are caught on the root before the list sees them.
+  useEffect(() => {
+    const root = rootRef.current
+    if (!root) return
+    const wheel = (event: WheelEvent) => engine.onWheel(event)
+    const touchStart = (event: TouchEvent) => engine.onTouchStart(event)
+    const touchMove = (event: TouchEvent) => engine.onTouchMove(event)
+    const touchEnd = () => engine.onTouchEnd()
+    const keyDown = (event: KeyboardEvent) => engine.onKeyDown(event)
+    const pointerDown = (event: PointerEvent) => engine.onPointerDown(event)
+    const pointerEnd = (event: PointerEvent) => engine.onDocumentPointerEnd(event)
+    const passive = { capture: true, passive: true }
+    root.addEventListener('wheel', wheel, passive)
+    root.addEventListener('touchstart', touchStart, passive)
+    root.addEventListener('touchmove', touchMove, passive)
+    root.addEventListener('touchend', touchEnd, passive)
+    root.addEventListener('keydown', keyDown, true)
+    root.addEventListener('pointerdown', pointerDown, true)
+    document.addEventListener('pointerup', pointerEnd)
+    document.addEventListener('pointercancel', pointerEnd)
+    return () => {
+      root.removeEventListener('wheel', wheel, passive)
+      root.removeEventListener('touchstart', touchStart, passive)
+      root.removeEventListener('touchmove', touchMove, passive)
+      root.removeEventListener('touchend', touchEnd, passive)
+      root.removeEventListener('keydown', keyDown, true)
+      root.removeEventListener('pointerdown', pointerDown, true)
+      document.removeEventListener('pointerup', pointerEnd)
+      document.removeEventListener('pointercancel', pointerEnd)
+    }
+  }, [engine])
+
+  // Keeps the engine's operation watch current as the window publishes.
+  useEffect(
+    () =>
+      controller.subscribe(() => {
+        engine.operationWatch()
+        const next = controller.getSnapshot().layout
+        if (next && next.kind !== 'preserve') returnBar.hide()
+      }),
+    [controller, engine, returnBar]
+  )
+
+  const rowContext: TranscriptRowContext = {
+    header,
+    rowsById,
+    threadsById,
+    severalThreads,
+    hideSystemPrompt,
+    sessionMode,
+    highlighted,
+    operations,
+  }
+  const failure = failureKind(transcript)
+  const failureNotice = failure ? (
+    <ErrorNotice icon="error" testId={`transcript-error-${failure}`}>
+      <Text fw={600}>{t(FAILURE_TITLES[failure])}</Text>
+      <Text size="sm">{transcript.error?.message}</Text>
+      <div>
+        <Button
+          size="xs"
+          variant="light"
+          leftSection={<IconRefresh size={14} />}
+          onClick={() => void transcript.retry()}
+        >
+          {t('Try Again')}
+        </Button>
+      </div>
+    </ErrorNotice>
+  ) : null
+  const generating = rows.some((row) => row.message.generating === true)
+  const lastIndex = items.length - 1
+  const hidden = !firstWindowReady
+  const renderList = !(items.length === 0 && operation?.phase === 'reading')
+  const sessionType = header.type === 'picture' ? 'picture' : 'chat'
+
+  const itemContent = (index: number, item: TranscriptItem) => {
+    const lastGroup = index === lastIndex && item.type === 'group' && newMessageMode
+    return (
+      <div
+        {...{ [ITEM_INDEX_ATTRIBUTE]: index }}
+        className={`transcript-item transcript-column${widthFull ? ' transcript-column-full' : ''}`}
+        data-item-type={item.type}
+        style={lastGroup ? { minHeight: viewportHeight * 0.85 } : undefined}
+      >
+        {item.type === 'thread' ? (
+          <ThreadHeader
+            thread={{
+              id: item.thread.threadId,
+              name: item.thread.name || header.name || '',
+              createdAtLabel: threadCreatedAtLabel(item.thread),
+            }}
+            sessionId={sessionId}
+            sessionMode={sessionMode}
+            operations={operations}
+          />
+        ) : (
+          item.messages.map((message, position) => (
+            <TranscriptRow
+              key={message.id}
+              message={message}
+              first={index === 0 && position === 0}
+              last={index === lastIndex && position === item.messages.length - 1}
+              context={rowContext}
+            />
+          ))
+        )}
+      </div>
+    )
+  }
+
+  const firstRow = rows[0]
+  const lastRow = rows[rows.length - 1]
+  return (
+    <BlockCodeCollapsedStateProvider defaultCollapsed={autoCollapseCodeBlock}>
+      <div className={`transcript-view ${className ?? ''}`} data-session-type={sessionType}>
+        {failure === 'navigate' ? <div className="transcript-strip">{failureNotice}</div> : null}
+        <div
+          ref={rootRef}
+          className="transcript-list-root"
+          data-session-id={sessionId}
+          data-session-view="rows"
+          data-testid={TestId.chat.sessionTranscript}
+          data-transcript-message-count={rows.length}
+          data-transcript-page-count={transcript.pages.length}
+          data-transcript-first-message-id={firstRow?.messageId ?? ''}
+          data-transcript-last-message-id={lastRow?.messageId ?? ''}
+          data-transcript-window-epoch={windowEpoch}
+          data-transcript-ready={firstWindowReady}
+          aria-busy={!!operation && operation.phase !== 'error'}
+        >
+          {renderList ? (
+            <Virtuoso
+              key={`${sessionId}:${windowEpoch}`}
+              ref={listRef}
+              className={`transcript-scroller${small ? '' : ' transcript-scroller-gutter'}`}
+              style={{ height: '100%', visibility: hidden ? 'hidden' : 'visible', opacity: hidden ? 0 : 1 }}
+              data={items}
+              computeItemKey={(_index, item) => item.key}
+              followOutput={false}
+              initialTopMostItemIndex={0}
+              increaseViewportBy={{ top: viewportHeight, bottom: viewportHeight }}
+              minOverscanItemCount={3}
+              skipAnimationFrameInResizeObserver
+              atBottomThreshold={BOTTOM_TOLERANCE}
+              scrollerRef={(element) => {
+                const scroller = element instanceof HTMLElement ? element : null
+                if (scroller === engine.container) return
+                engine.attach(scroller)
+                if (scroller) {
+                  setViewportHeight(scroller.clientHeight)
+                  scroller.onscroll = () => engine.handleScroll()
+                }
+              }}
+              startReached={() => engine.edgeLoad('older')}
+              endReached={() => engine.edgeLoad('newer')}
+              rangeChanged={() => engine.applyLayout()}
+              totalListHeightChanged={(height) => engine.onTotalHeight(height)}
+              atBottomStateChange={(value) => {
+                setAtBottom(value)
+                engine.onAtBottom(value)
+              }}
+              atTopStateChange={setAtTop}
+              itemContent={itemContent}
+              context={{ failure, failureNotice }}
+              components={EDGE_COMPONENTS}
+            />
+          ) : null}
+          {failure === 'open' ? <div className="transcript-open-failure">{failureNotice}</div> : null}
+          {transcript.isLoadingOlder || transcript.isLoadingNewer ? (
+            <div className="transcript-page-spinner" data-testid="transcript-page-spinner">
+              <Loader size="xs" />
+            </div>
+          ) : null}
+          {generating && (!atBottom || hasNewer) ? (
+            <ActionIcon
+              className="transcript-generating-button"
+              radius="xl"
+              size="lg"
+              variant="default"
+              aria-label={t('Generating...')}
+              data-testid="transcript-generating-button"
+              onClick={() => void navigate('tail')}
+            >
+              <Loading height={8} width={20} aria-hidden />
+            </ActionIcon>
+          ) : null}
+          {small && !generating && (!atBottom || hasNewer) ? (
+            <ActionIcon
+              className="transcript-bottom-button"
+              radius="xl"
+              size="lg"
+              aria-label={t('Scroll to bottom')}
+              onClick={() => void navigate('tail')}
+            >
+              <IconArrowDown size={18} />
+            </ActionIcon>
+          ) : null}
+          {!small && firstWindowReady ? (
+            <div className="transcript-scroll-buttons" data-testid="transcript-scroll-buttons">
+              <ActionIcon variant="default" aria-label={t('Scroll to top')} onClick={() => void navigate('head')}>
+                <IconArrowUp size={16} />
+              </ActionIcon>
+              <ActionIcon
+                variant="default"
+                aria-label={t('Back to previous message')}
+                onClick={() => jumpUserMessage('older')}
+              >
+                <IconChevronUp size={16} />
+              </ActionIcon>
+              <ActionIcon
+                variant="default"
+                aria-label={t('Next message')}
+                onClick={() => jumpUserMessage('newer')}
+                style={{ transform: 'rotate(180deg)' }}
+              >
+                <IconChevronUp size={16} />
+              </ActionIcon>
+              <ActionIcon variant="default" aria-label={t('Scroll to bottom')} onClick={() => void navigate('tail')}>
+                <IconArrowDown size={16} />
+              </ActionIcon>
+            </div>
+          ) : null}
+          {small && returnBar.mounted && (!atTop || hasOlder) ? (
+            <div className="transcript-return-bar" ref={returnBar.ref}>
+              <Button size="xs" variant="default" onClick={() => void navigate('head')}>
+                {t('Return to the top')}
+              </Button>
+              <Button size="xs" variant="default" onClick={() => jumpUserMessage('older')}>
+                {t('Back to previous message')}
+              </Button>
+            </div>
+          ) : null}
+        </div>
+      </div>
+    </BlockCodeCollapsedStateProvider>
+  )
+}

@@ -1,0 +1,211 @@
+import { Button, Stack, Text } from '@mantine/core'
+import { useNavigate, useParams } from '@tanstack/react-router'
+import { useCallback, useEffect, useRef, useState } from 'react'
+import { useTranslation } from 'react-i18next'
+import { useStore } from 'zustand'
+import { focusMessageInput } from '../../components/composer'
+import { useIsSmallScreen } from '../../components/screen-size'
+import { clearSessionSearchTarget, getSessionSearchTarget } from '../../components/search/search-target'
+import { useChatApplication } from '../../packages/application/velmora-provider'
+import { platform } from '../../packages/platform'
+import { resolveSessionMode } from '../../packages/sessions/commands'
+import {
+  sessionStartupRecovery,
+  useSessionStartupGuard,
+  useSessionStartupLoadTarget,
+  useSessionStartupQueryFailure,
+} from '../../packages/storage/session-stores/startup-recovery'
+import {
+  MessageGestureTip,
+  type StillFollowing,
+  TranscriptView,
+  type TranscriptViewHandle,
+} from '../../packages/transcript-view'
+import { type TranscriptOrigin, useSessionTranscriptWindow } from '../../packages/transcript-window'
+import { uiStore, useUIStore } from '../../packages/ui-store'
+import { ErrorBoundary } from '../../setup/error-boundary'
+import { ChatHeader } from './chat-header'
+import { ComposerSlot, type SubmitInput, useChatPageIntegrations } from './composer-slot'
+import { ConversationPanelDrawer, ConversationPanelSelector } from './conversation-panel'
+import type { BuiltInBrowserClient } from './conversation-panel/types'
+import { RecoveryScreen } from './recovery-screen'
+import { startNewThread } from './start-new-thread'
+
+/** The conversation screen at "/session/$sessionId": every conversation gets a fresh page. */
+export function SessionRoute() {
+  const { sessionId } = useParams({ strict: false }) as { sessionId: string }
+  return (
+    <ErrorBoundary key={sessionId} onError={() => sessionStartupRecovery.fail(sessionId)}>
+      <ChatPage sessionId={sessionId} />
+    </ErrorBoundary>
+  )
+}
+
+function NotFound() {
+  const { t } = useTranslation()
+  const navigate = useNavigate()
+  return (
+    <div className="session-page-message" data-testid="session-not-found">
+      <Stack align="center">
+        <Text fw={600}>{t('Conversation not found')}</Text>
+        <Button variant="outline" onClick={() => void navigate({ to: '/', replace: true })}>
+          {t('Back to HomePage')}
+        </Button>
+      </Stack>
+    </div>
+  )
+}
+
+export function ChatPage({ sessionId }: { sessionId: string }) {
+  const loadTarget = useSessionStartupLoadTarget(sessionId)
+  // A conversation that needs recovery is not read at all until the user asks to try again.
+  if (loadTarget === null) return <RecoveryScreen sessionId={sessionId} />
+  return <OpenChatPage sessionId={sessionId} loadTarget={loadTarget} />
+}
+
+function OpenChatPage({ sessionId, loadTarget }: { sessionId: string; loadTarget: string }) {
+  const application = useChatApplication()
+  const small = useIsSmallScreen()
+  const headerQuery = application.sessionHooks.useSessionHeader(loadTarget)
+  const read = headerQuery.data ?? undefined
+  const header = read?.header
+  // The search dialog's jump is used once: the transcript opens at it, later visits at the tail.
+  const [origin] = useState<TranscriptOrigin>(() => {
+    const target = getSessionSearchTarget(sessionId)
+    if (!target) return 'tail'
+    clearSessionSearchTarget(target)
+    return { messageId: target.messageId }
+  })
+
+  const viewRef = useRef<TranscriptViewHandle | null>(null)
+  const transcript = useSessionTranscriptWindow({
+    sessionId: loadTarget,
+    platform: platform.type,
+    source: application.sessions,
+    bridge: application.sessionQueryBridge,
+    initialOrigin: origin,
+    captureAnchor: () => viewRef.current?.captureAnchor() ?? null,
+  })
+
+  // Settled once the header and the first window are there (or the conversation proved missing), so an
+  // opening that hangs or stops the application while reading the transcript is caught next time too.
+  const missing = headerQuery.isFetched && !headerQuery.isFetching && !headerQuery.isError && !header
+  const ready = missing || (!!header && header.id === sessionId && transcript.firstWindowReady)
+  useSessionStartupGuard(sessionId, ready)
+  // A conversation whose rows cannot be read at all opens into the recovery screen like a failed header read.
+  const openFailed =
+    !!header && !!transcript.error && transcript.rows.length === 0 && transcript.operation?.kind === 'open'
+  const failed = (headerQuery.isError && !header) || openFailed
+  useSessionStartupQueryFailure(sessionId, loadTarget, failed, headerQuery.error ?? transcript.error ?? undefined)
+
+  // The open conversation's model becomes the last used chat model.
+  const provider = header?.settings?.provider
+  const modelId = header?.settings?.modelId
+  useEffect(() => {
+    if (header?.type !== 'picture' && typeof provider === 'string' && typeof modelId === 'string') {
+      application.lastUsedModelStore?.getState().setChatModel(provider, modelId)
+    }
+  }, [application, header?.type, provider, modelId])
+
+  // A sent message is followed only when the user was at the bottom and stayed there.
+  const [pendingFollow, setPendingFollow] = useState<{ messageId: string; still: StillFollowing } | null>(null)
+  const lastUserMessageId = read?.summary.lastUserMessageId
+  useEffect(() => {
+    if (!pendingFollow || lastUserMessageId !== pendingFollow.messageId) return
+    if (pendingFollow.still()) void viewRef.current?.scrollToBottom()
+    setPendingFollow(null)
+  }, [pendingFollow, lastUserMessageId])
+
+  const autoScrollToTop = useStore(application.settingsStore, (state) => state.autoScrollNewMessagesToTop === true)
+  const { submitNewUserMessage } = useChatPageIntegrations()
+  const onSubmit = useCallback(
+    async (input: SubmitInput) => {
+      const view = viewRef.current
+      view?.setIsNewMessage(autoScrollToTop)
+      const still = autoScrollToTop ? undefined : view?.captureSendFollow()
+      if (!header) return
+      if (!submitNewUserMessage) throw new Error('Sending messages is not available in this build')
+      await submitNewUserMessage(header.id, {
+        newUserMsg: input.constructedMessage,
+        needGenerating: input.needGenerating ?? true,
+        onUserMessageReady: (message) => {
+          input.onUserMessageReady?.(message)
+          if (still && viewRef.current === view) setPendingFollow({ messageId: message.id, still })
+        },
+      })
+    },
+    [autoScrollToTop, header, submitNewUserMessage]
+  )
+
+  const mode = resolveSessionMode(header?.settings?.agentMode?.value)
+  const builtInBrowser =
+    !small && mode === 'work' && platform.builtInBrowser
+      ? (platform.builtInBrowser.forSession(sessionId) as unknown as BuiltInBrowserClient)
+      : undefined
+  const widthFull = useUIStore((state) => state.widthFull)
+  const defaultPrompt = useStore(application.settingsStore, (state) =>
+    typeof state.defaultPrompt === 'string' ? state.defaultPrompt : ''
+  )
+
+  if (!read || !header) {
+    if (headerQuery.isFetched && !headerQuery.isFetching && !headerQuery.isError && read === undefined)
+      return <NotFound />
+    if (headerQuery.isFetched && headerQuery.data === null) return <NotFound />
+    return null
+  }
+  return (
+    <div className="chat-page" data-testid="chat-page" data-session-id={sessionId}>
+      <div className={`chat-page-main${widthFull ? ' chat-page-full' : ''}`}>
+        <ChatHeader session={header} />
+        <TranscriptView
+          key={`message-list${sessionId}`}
+          ref={viewRef}
+          headerRead={read}
+          transcript={transcript}
+          className={small ? '' : 'transcript-view-gap'}
+        />
+        <div className="chat-page-bottom">
+          {small ? <MessageGestureTip messages={transcript.messages} /> : null}
+          <ErrorBoundary key={`input-box${sessionId}`}>
+            <ComposerSlot
+              header={header}
+              sessionId={header.id}
+              sessionType={header.type === 'picture' ? 'picture' : 'chat'}
+              tokenEstimationEnabled={transcript.firstWindowReady}
+              model={typeof provider === 'string' && typeof modelId === 'string' ? { provider, modelId } : undefined}
+              onStartNewThread={() =>
+                startNewThread(header.id, {
+                  sessions: application.sessions,
+                  mode,
+                  defaultSystemPrompt: defaultPrompt,
+                  createId: () => crypto.randomUUID(),
+                  now: Date.now,
+                  focusComposer: focusMessageInput,
+                })
+              }
+              onSelectModel={(nextProvider, nextModel) =>
+                void application.sessions.updateSessionHeader(header.id, (current) => ({
+                  settings: { ...(current.settings ?? {}), provider: nextProvider, modelId: nextModel },
+                }))
+              }
+              onClickSessionSettings={() => {
+                const store = uiStore.getState()
+                const panel = store.sessionPanels[header.id]
+                if (panel?.open && panel.tab === 'settings') store.closeSessionPanel(header.id)
+                else store.openSessionPanel(header.id, 'settings')
+                return true
+              }}
+              onSubmit={onSubmit}
+              onViewCompactionSummary={(messageId) => void viewRef.current?.scrollToMessage(messageId)}
+            />
+          </ErrorBoundary>
+        </div>
+      </div>
+      {small ? (
+        <ConversationPanelDrawer session={header} />
+      ) : (
+        <ConversationPanelSelector key={sessionId} session={header} builtInBrowser={builtInBrowser} />
+      )}
+    </div>
+  )
+}

@@ -1,0 +1,6 @@
+export { getAssistantMessageHeader, MESSAGE_HEADER_SEPARATOR } from './assistant-message-header'
+export { ChatPage, SessionRoute } from './chat-page'
+export { NarrowColumnIcon, WideColumnIcon } from './column-icons'
+export { type ChatPageIntegrations, ChatPageIntegrationsContext, type ComposerProps } from './composer-slot'
+export { exportRecoverySessionJson, recoveryFileName } from './export-recovery-session-json'
+export { SessionMenu } from './session-menu'

@@ -1,0 +1,141 @@
+import { ActionIcon } from '@mantine/core'
+import {
+  IconCopy,
+  IconDots,
+  IconEraser,
+  IconFileExport,
+  IconHistory,
+  IconSettings,
+  IconTrash,
+} from '@tabler/icons-react'
+import { useNavigate } from '@tanstack/react-router'
+import type { ReactElement } from 'react'
+import { useTranslation } from 'react-i18next'
+import { ActionMenu, type ActionMenuItem } from '../../components/action-menu'
+import { showConfirm, showModal } from '../../components/overlay'
+import { useIsLargeScreen } from '../../components/screen-size'
+import { useChatApplication } from '../../packages/application/velmora-provider'
+import { TestId } from '../../packages/automation-ids'
+import { isActionAvailableInMode, resolveSessionMode } from '../../packages/sessions/commands'
+import type { SessionCommitHeader } from '../../packages/sessions/write-coordination/types'
+import { uiStore, useUIStore } from '../../packages/ui-store'
+import { confirmSessionDeletion } from '../settings/pages/archived-chats-page'
+import { NarrowColumnIcon, WideColumnIcon } from './column-icons'
+import { errorText, showToast } from './toast'
+
+export interface SessionMenuProps {
+  session: SessionCommitHeader
+  trigger?: ReactElement
+  onEditSettings?: () => void
+}
+
+/** The conversation's menu: layout, thread history, copies, export, clearing and deletion. */
+export function SessionMenu({ session, trigger, onEditSettings }: SessionMenuProps) {
+  const { t } = useTranslation()
+  const navigate = useNavigate()
+  const application = useChatApplication()
+  const large = useIsLargeScreen()
+  const widthFull = useUIStore((state) => state.widthFull)
+  const mode = resolveSessionMode(session.settings?.agentMode?.value)
+  const threads = application.sessionHooks.useSessionThreads(session.id)
+  const threadHistory = isActionAvailableInMode('thread-history', mode) || threads.threads.length > 1
+  const items: ActionMenuItem[] = []
+  if (onEditSettings)
+    items.push({ text: t('Conversation Settings'), icon: <IconSettings size={14} />, onClick: onEditSettings })
+  if (large) {
+    items.push({
+      text: widthFull ? t('Standard Width') : t('Full Width'),
+      icon: widthFull ? <WideColumnIcon size={14} /> : <NarrowColumnIcon size={14} />,
+      testId: TestId.session.sessionWidthToggle,
+      onClick: () => uiStore.getState().setWidthFull(!widthFull),
+    })
+  }
+  if (threadHistory) {
+    items.push({
+      text: t('Thread History'),
+      icon: <IconHistory size={14} />,
+      testId: TestId.session.sessionThreadHistory,
+      onClick: () => uiStore.getState().openSessionPanel(session.id, 'threads'),
+    })
+  }
+  if (items.length > 0) items.push({ divider: true })
+  items.push(
+    {
+      text: t('Duplicate Conversation'),
+      icon: <IconCopy size={14} />,
+      testId: TestId.session.sessionDuplicate,
+      onClick: async () => {
+        try {
+          const read = await application.sessions.getSessionHeader(session.id)
+          if (!read) return
+          const copy = await application.sessions.copySession({
+            sessionId: session.id,
+            expectedRevision: read.revision,
+            scope: { type: 'session' },
+            appendForkMarker: true,
+          })
+          await navigate({ to: '/session/$sessionId', params: { sessionId: copy.id } })
+        } catch (error) {
+          showToast(errorText(error))
+        }
+      },
+    },
+    {
+      text: t('Copy Conversation ID'),
+      onClick: async () => {
+        await navigator.clipboard.writeText(session.id)
+        showToast(t('copied to clipboard'), 2000)
+      },
+    },
+    {
+      text: t('Export Chat'),
+      icon: <IconFileExport size={14} />,
+      testId: TestId.session.sessionExport,
+      onClick: () => showModal('export-chat', { session }).catch((error: unknown) => showToast(errorText(error))),
+    },
+    { divider: true },
+    {
+      text: t('Clear All Messages'),
+      icon: <IconEraser size={14} />,
+      color: 'red',
+      doubleCheck: { color: 'red' },
+      testId: TestId.session.sessionClearMessages,
+      confirmTestId: TestId.session.sessionClearMessagesConfirm,
+      onClick: () =>
+        application.sessions.executeStructureCommand(session.id, { action: 'session-clear', scope: 'all' }),
+    },
+    {
+      text: t('Delete Current Session'),
+      icon: <IconTrash size={14} />,
+      color: 'red',
+      doubleCheck: { color: 'red' },
+      testId: TestId.session.sessionDelete,
+      confirmTestId: TestId.session.sessionDeleteConfirm,
+      onClick: async () => {
+        const confirm = async (request: { title: string; message: string; confirmText: string; danger?: boolean }) =>
+          (await showConfirm(request)) !== false
+        if (!(await confirmSessionDeletion(session.id, confirm, t))) return
+        try {
+          await application.sessions.deleteSession(session.id)
+          await navigate({ to: '/', replace: true })
+        } catch (error) {
+          console.error('Failed to delete session:', errorText(error))
+        }
+      },
+    }
+  )
+  return (
+    <ActionMenu items={items} position="bottom-end" contentTestId={TestId.session.sessionHeaderMenu}>
+      {trigger ?? (
+        <ActionIcon
+          variant="subtle"
+          color="gray"
+          aria-label={t('More')}
+          data-testid={TestId.session.sessionHeaderMenuTrigger}
+        >
+          <IconDots size={18} />
+        </ActionIcon>
+      )}
+    </ActionMenu>
+  )
+}

@@ -1,0 +1,34 @@
+import { isActionAvailableInMode } from '../../packages/sessions/commands'
+import type { ThreadOperationsSource } from '../../packages/transcript-view/thread-operations'
+
+export interface StartNewThreadDependencies {
+  sessions: ThreadOperationsSource
+  mode: 'chat' | 'work'
+  defaultSystemPrompt: string
+  createId(): string
+  now(): number
+  focusComposer(): void
+}
+
+/**
+ * Starts a new thread where the conversation's mode allows it and answers a rollback that deletes the new
+ * thread again while it is still empty; nothing where threads cannot be created.
+ */
+export async function startNewThread(
+  sessionId: string,
+  deps: StartNewThreadDependencies
+): Promise<(() => Promise<void>) | undefined> {
+  if (!isActionAvailableInMode('create-thread', deps.mode)) return undefined
+  const threadId = deps.createId()
+  await deps.sessions.executeStructureCommand(sessionId, {
+    action: 'thread-create',
+    archiveId: threadId,
+    now: deps.now(),
+    systemMessageId: deps.createId(),
+    defaultSystemPrompt: deps.defaultSystemPrompt,
+  })
+  setTimeout(deps.focusComposer, 100)
+  return async () => {
+    await deps.sessions.executeStructureCommand(sessionId, { action: 'thread-delete', threadId, onlyEmpty: true })
+  }
+}
