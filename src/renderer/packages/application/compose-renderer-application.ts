@@ -1,7 +1,7 @@
 import i18next from 'i18next'
 import { LOCAL_PARSER_MAX_PDF_FILE_SIZE } from '../../../shared/file-parsing'
 import { isExpectedGenerationError } from '../../../shared/models'
-import { type Compaction, composeCompaction } from '../compaction'
+import type { Compaction } from '../compaction'
 import { composeComposer } from '../composer-services'
 import { createRendererCrashReporting } from '../crash-reporting'
 import { getLogger } from '../logger'
@@ -16,7 +16,6 @@ import {
   sendEmailLoginCode,
 } from '../remote/endpoints'
 import { composeSessionPresentation } from '../session-effects'
-import { convertToModelMessages } from '../sessions/model-messages'
 import {
   createLastUsedModelInitializer,
   createLastUsedModelStore,
@@ -30,6 +29,7 @@ import { StorageKey } from '../storage/storage-key'
 import { createTokenCountWorkerCounter } from '../token-estimation/token-count-worker'
 import { uiStore } from '../ui-store'
 import { composeAnalytics } from './compose-analytics'
+import { composeApplicationCompaction } from './compose-application-compaction'
 import { composeModelLayer } from './compose-model-layer'
 import { pageQueryLifecycle, safeBrowserStorage } from './host-signals'
 import { createRendererApplication, createRendererHost } from './renderer-application'
@@ -188,52 +188,13 @@ export function composeRendererApplication() {
       remoteConfig = value ?? {}
     })
     .catch(() => undefined)
-  const globalSessionDefaults = () => {
-    const { maxContextMessageCount, temperature, topP, maxTokens } = application.settings.getSettings() as Record<
-      string,
-      unknown
-    >
-    return Object.fromEntries(
-      Object.entries({ maxContextMessageCount, temperature, topP, maxTokens }).filter(
-        ([, value]) => value !== undefined
-      )
-    )
-  }
-  const compaction = composeCompaction({
-    sessions: {
-      getSessionHeader: (id) => application.sessions.getSessionHeader(id),
-      getSessionContextSource: (request) => application.sessions.getSessionContextSource(request),
-      getSessionSettings: async (id, header) => {
-        const own = header ?? (await application.sessions.getSessionHeader(id))?.header
-        return { ...globalSessionDefaults(), ...((own?.settings ?? {}) as Record<string, unknown>) }
-      },
-      commitSessionCompaction: (id, operation) => application.sessions.commitSessionCompaction(id, operation),
-    },
-    settings: { getSettings: () => application.settings.getSettings() as never },
+  const compaction = composeApplicationCompaction(application, {
     registry: modelRegistry,
-    models: { createModel: (settings) => models.modelFactory.createModel(settings as never) as never },
-    toModelMessages: (messages, model) =>
-      convertToModelMessages(messages, (key) => currentBlobStorage.get(key), {
-        modelSupportVision: model.isSupportVision(),
-      }),
+    createModel: (settings) => models.modelFactory.createModel(settings as never) as never,
+    readBlob: (key) => currentBlobStorage.get(key),
     getRemoteConfig: () => remoteConfig,
     isExpectedGenerationError,
     reportError: (error, context) => crashReporting.reportError(error, context),
-    getLockState: async (sessionId) => {
-      const control = await application.sessions.readSessionGenerationControl({
-        sessionId,
-        activeGenerationMessageIds: [...application.generationRuntime.getActiveMessageIds(sessionId)],
-      })
-      if (!control) return null
-      return {
-        generatingReplyCount: control.generatingReplyCount,
-        anyReplyGenerating: control.anyReplyGenerating,
-        awaitingPauseDecision: control.awaitingPauseDecision,
-        compactionRunning: compaction.ui.getCompactionUIState(sessionId).status === 'running',
-      }
-    },
-    getConversationAnchor: async (sessionId) =>
-      (await application.sessions.readSessionConversationState({ sessionId }))?.lastSettledMessageId,
     logger: { log: (level, message, data) => compactionLogger.log(level, message, data) },
   })
   compactionRef = compaction

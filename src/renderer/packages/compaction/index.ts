@@ -14,7 +14,12 @@ export {
 } from './compaction-rules'
 export { CompactionService } from './compaction-service'
 export { type CompactionUIState, createCompactionUIStore, DEFAULT_COMPACTION_UI_STATE } from './compaction-ui-state'
-export { type Compaction, composeCompaction, TOKEN_ESTIMATION_UNAVAILABLE } from './compose-compaction'
+export {
+  type Compaction,
+  type CompactionCompositionDependencies,
+  composeCompaction,
+  TOKEN_ESTIMATION_UNAVAILABLE,
+} from './compose-compaction'
 export {
   estimateRequestOverheadTokens,
   MidRunCompactionController,

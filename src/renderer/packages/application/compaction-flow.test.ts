@@ -1,0 +1,100 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { ScriptedModelServer } from '../../../shared/__fixtures__/scripted-model-server'
+import type { Message } from '../../../shared/types/message'
+import type { Compaction } from '../compaction'
+import {
+  generationApp,
+  scriptedModels,
+  textOf,
+  waitUntil,
+} from '../reply-generation/engine/__fixtures__/generation-fixture'
+import { composeApplicationCompaction } from './compose-application-compaction'
+
+let server: ScriptedModelServer
+
+beforeAll(async () => {
+  server = await ScriptedModelServer.start()
+})
+afterAll(async () => {
+  await server.close()
+})
+beforeEach(() => {
+  server.reset()
+})
+
+/** About 1,200 tokens of text that a summary is easy to tell from. */
+const longText = (topic: string) => `${topic}: ${'the quick brown fox jumps over the lazy dog '.repeat(130)}`
+
+/** The chat application with compaction composed over it, for a model with a 4,000-token window. */
+async function compactingApp() {
+  let compaction: Compaction | undefined
+  const setup = await generationApp(server, {
+    compactBeforeSend: async (sessionId, pending) =>
+      (await compaction!.compactBeforeSend(sessionId, pending as never)) as never,
+    runCompaction: async (sessionId, request) => compaction!.runCompactionWithUIState(sessionId, request as never),
+    isCompactionInProgress: (sessionId) => compaction!.isCompactionInProgress(sessionId),
+  })
+  const models = scriptedModels(server)
+  compaction = composeApplicationCompaction(setup.app, {
+    registry: { getModelContextWindowSync: () => 4_000 },
+    createModel: (settings) => models.createModel(settings as never) as never,
+    readBlob: () => null,
+    getRemoteConfig: () => ({}),
+    isExpectedGenerationError: () => false,
+    reportError: () => undefined,
+    logger: { log: () => undefined },
+  })
+  return { ...setup, compaction }
+}
+
+const bodyText = (index: number) => JSON.stringify(server.requestsOf('chat')[index]?.json ?? null)
+
+describe('compaction in the running application', () => {
+  it('compacts before a send that would pass the threshold, and the reply reads the summary instead', async () => {
+    const { app, sessionId, stored } = await compactingApp()
+    server.chat({ text: 'Noted the alpha part.' })
+    server.chat({ text: 'Noted the beta part.' })
+    server.chat({ text: 'SUMMARY: alpha and beta were discussed.' })
+    server.chat({ text: 'Here is the gamma answer.' })
+    await app.generation.sendMessage(sessionId, { text: longText('alpha') })
+    await app.generation.sendMessage(sessionId, { text: longText('beta') })
+    expect(server.requestsOf('chat')).toHaveLength(2)
+    await app.generation.sendMessage(sessionId, { text: longText('gamma') })
+
+    const messages: Message[] = await stored()
+    const summary = messages.find((message) => message.isSummary)
+    expect(textOf(summary)).toBe('SUMMARY: alpha and beta were discussed.')
+    expect(textOf(messages.at(-1))).toBe('Here is the gamma answer.')
+    // The summary request asked for a summary of the first exchanges; the reply carried the summary in their place.
+    expect(bodyText(2)).toContain('alpha: the quick')
+    expect(bodyText(3)).toContain('SUMMARY: alpha and beta were discussed.')
+    expect(bodyText(3)).not.toContain('alpha: the quick')
+    expect(bodyText(3)).toContain('gamma: the quick')
+  })
+
+  it('a manual compaction is started at once and reports its progress to the composer state', async () => {
+    const { app, sessionId, stored, compaction } = await compactingApp()
+    server.chat({ text: 'Short reply.' })
+    await app.generation.sendMessage(sessionId, { text: 'A short question' })
+    server.chat({ text: 'SUMMARY: one short question.' })
+    expect(await compaction.requestManualCompaction(sessionId, { force: true })).toBe('started')
+    await waitUntil(() => compaction.ui.getCompactionUIState(sessionId).status === 'completed')
+    const summaryId = compaction.ui.getCompactionUIState(sessionId).summaryMessageId
+    expect((await stored()).find((message) => message.id === summaryId)?.isSummary).toBe(true)
+  })
+
+  it('a summary model that fails leaves the conversation as it was and stops the send', async () => {
+    const { app, sessionId, stored } = await compactingApp()
+    server.chat({ text: 'Noted.' })
+    server.chat({ text: 'Noted again.' })
+    server.chat({ error: { status: 400, message: 'summary model refused' } })
+    await app.generation.sendMessage(sessionId, { text: longText('alpha') })
+    await app.generation.sendMessage(sessionId, { text: longText('beta') })
+    const before = (await stored()).map((message) => message.id)
+    await app.generation.sendMessage(sessionId, { text: longText('gamma') }).catch(() => undefined)
+    const after = await stored()
+    expect(after.some((message) => message.isSummary)).toBe(false)
+    expect(after.map((message) => message.id).slice(0, before.length)).toEqual(before)
+    expect(after.some((message) => textOf(message).startsWith('gamma'))).toBe(false)
+  })
+})
