@@ -238,6 +238,11 @@ describe('a reply that grows in the application window', () => {
       sessionId
     )
     await page.waitForSelector('[data-transcript-message="reply"]')
+    // The reader is at the newest message: the bottom button lays the tail out and follows from there.
+    await page.click('[data-testid="transcript-scroll-buttons"] [aria-label="Scroll to bottom"]')
+    await page.waitForFunction(
+      () => document.querySelector('[data-testid="session-transcript"]')?.getAttribute('aria-busy') === 'false'
+    )
     await grow('reply', 0, 15)
     // At rest at the bottom once a smooth scroll still under way has ended.
     await page.waitForFunction(() => {

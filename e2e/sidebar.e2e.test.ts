@@ -354,6 +354,9 @@ describe('the search palette', () => {
 describe('the sidebar in both themes', () => {
   it('carries the automation ids and is drawn in light and dark', async () => {
     const page = app!.page
+    // The start page behind the sidebar, with the conversation the search opened left in its settled state.
+    await page.click('[data-testid="new-chat-button"]')
+    await page.waitForFunction(() => !decodeURIComponent(location.hash).includes('/session/'))
     for (const [theme, name] of [
       [1, 'light'],
       [0, 'dark'],

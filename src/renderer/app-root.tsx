@@ -1,6 +1,7 @@
 import '@mantine/core/styles.css'
 import './styles/frame.css'
 import { type ReactNode, useEffect } from 'react'
+import { ChatIntegrations } from './components/composer/chat-integrations'
 import { FrameProviders } from './components/frame-providers'
 import { PlatformMessageContent } from './components/message-content/platform-message-content'
 import type { ChatApplication } from './packages/application/chat-application'
@@ -26,7 +27,9 @@ export function AppRoot({ platformKind, application, children }: AppRootProps) {
     <main className="app-root" data-platform={platformKind} data-application="ready">
       <VelmoraProvider application={application}>
         <FrameProviders>
-          <PlatformMessageContent>{children}</PlatformMessageContent>
+          <PlatformMessageContent>
+            <ChatIntegrations>{children}</ChatIntegrations>
+          </PlatformMessageContent>
         </FrameProviders>
       </VelmoraProvider>
     </main>

@@ -240,7 +240,7 @@ export function MessageItem(props: MessageItemProps) {
             {props.assistantName || msg.aiProviderName || t('Assistant')}
           </Text>
           {msg.model ? (
-            <Badge size="xs" variant="light" color="gray">
+            <Badge size="xs" variant="light" color="gray" style={{ textTransform: 'none' }}>
               {msg.model}
             </Badge>
           ) : null}

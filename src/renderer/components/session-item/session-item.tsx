@@ -12,6 +12,7 @@ import { type KeyboardEvent, memo, type SyntheticEvent, useRef, useState } from 
 import { useTranslation } from 'react-i18next'
 import { useIsSmallScreen } from '../../hooks'
 import { useTouchLayout } from '../../packages/touch/use-touch-layout'
+import { AssistantAvatar } from '../avatars'
 import type { SessionListEntry } from '../session-list/display-items'
 import { useSidebarServices } from '../sidebar/sidebar-context'
 import { formatSessionTime } from './format-session-time'
@@ -59,31 +60,6 @@ function ActivityMark({ activity }: { activity: Exclude<SessionActivity, 'idle'>
   return (
     <Box role="status" aria-label={label} title={label} data-session-activity={activity} className="session-activity">
       {mark}
-    </Box>
-  )
-}
-
-function SessionAvatar({ session }: { session: SessionListEntry }) {
-  const initial = (session.name || '?').trim().charAt(0).toUpperCase() || '?'
-  return (
-    <Box
-      aria-hidden
-      w={20}
-      h={20}
-      style={{
-        flex: 'none',
-        borderRadius: '50%',
-        display: 'grid',
-        placeItems: 'center',
-        fontSize: 11,
-        fontWeight: 600,
-        background: session.picUrl
-          ? `center / cover url(${JSON.stringify(session.picUrl)})`
-          : 'var(--mantine-color-default-border)',
-        color: 'var(--mantine-color-dimmed)',
-      }}
-    >
-      {initial}
     </Box>
   )
 }
@@ -204,7 +180,15 @@ export const SessionItem = memo(function SessionItem({
         onPointerCancel={menu.clearLongPressTimer}
         onPointerLeave={menu.clearLongPressTimer}
       >
-        {hideAvatar ? null : <SessionAvatar session={session} />}
+        {hideAvatar ? null : (
+          <AssistantAvatar
+            size="sm"
+            type="chat"
+            avatarKey={session.assistantAvatarKey}
+            picUrl={session.picUrl}
+            sessionType={session.type}
+          />
+        )}
         {renaming ? (
           <TextInput
             data-testid="session-title"

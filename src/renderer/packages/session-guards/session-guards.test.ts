@@ -106,3 +106,17 @@ describe('agent mode of a conversation', () => {
     })
   })
 })
+
+describe('storing a prompt-context snapshot', () => {
+  it('replaces only the snapshot the caller saw', async () => {
+    const { api, header, sessions } = guards()
+    const settled = () => new Promise((done) => setTimeout(done, 0))
+    api.persistSessionPromptContextSnapshotGuarded('s1', { capturedAt: 2 }, undefined)
+    await settled()
+    expect(header().settings).toEqual({ sessionPromptContextSnapshot: { capturedAt: 2 } })
+    api.persistSessionPromptContextSnapshotGuarded('s1', { capturedAt: 3 }, 1)
+    await settled()
+    expect(sessions.updateSessionHeader).toHaveBeenCalledTimes(2)
+    expect(header().settings).toEqual({ sessionPromptContextSnapshot: { capturedAt: 2 } })
+  })
+})

@@ -125,8 +125,27 @@ export function createSessionGuards(deps: SessionGuardDependencies) {
     return writeEntry(sessionId, entry)
   }
 
+  /**
+   * Stores a prompt-context snapshot in the conversation's settings only while the stored one is still the one
+   * the caller saw, so an older capture never overwrites a newer one. Not waited for.
+   */
+  function persistSessionPromptContextSnapshotGuarded(
+    sessionId: string,
+    snapshot: unknown,
+    expectedCapturedAt: unknown
+  ) {
+    void deps.sessions
+      .updateSessionHeader(sessionId, (current) => {
+        const stored = current.settings?.sessionPromptContextSnapshot as { capturedAt?: unknown } | undefined
+        if (stored?.capturedAt !== expectedCapturedAt) return current
+        return { ...current, settings: { ...current.settings, sessionPromptContextSnapshot: snapshot } }
+      })
+      .catch(() => undefined)
+  }
+
   return {
     getSessionHeader: readHeader,
+    persistSessionPromptContextSnapshotGuarded,
     getSessionLockStateNow,
     guardSessionAction,
     getSessionAgentModeEntry,

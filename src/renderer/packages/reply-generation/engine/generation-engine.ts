@@ -181,6 +181,7 @@ export function createGenerationEngine(dependencies: GenerationEngineDependencie
     initializeTargetMessage: (message, sessionSettings, globalSettings, type) =>
       initializeTargetMessage(message, sessionSettings, globalSettings, type, displayName),
     persistStreamingMessage: (id, message, options) => writes.persistStreamingMessage(id, message, options),
+    reopenStreaming: (id, messageId) => writes.reopenStreaming(id, messageId),
     splitStreamingMessage: (id, request, signal) => splitStreamingMessage(id, request, signal),
     insertMessageAfter: (id, message, anchorId) =>
       writes.insertMessageAfter(id, message, anchorId, { requireAnchor: true }),

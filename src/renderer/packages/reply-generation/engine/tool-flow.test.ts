@@ -1,5 +1,5 @@
 import { jsonSchema, type ToolSet, tool } from 'ai'
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { ScriptedModelServer } from '../../../../shared/__fixtures__/scripted-model-server'
 import type { MessageToolCallPart } from '../../../../shared/types/message'
 import { CUSTOM_SETTINGS, generationApp, textOf } from './__fixtures__/generation-fixture'
@@ -103,7 +103,13 @@ describe('tool calls of a reply', () => {
     expect(app.generationRuntime.get(sessionId, reply?.id)?.phase).toBe('paused')
     expect(runs).toEqual([])
 
+    const published = vi.spyOn(app.sessionQueryBridge, 'updateMessageCache')
     await app.generation.continuePausedToolCall(sessionId, reply?.id as string, 'call_x')
+    // The continued reply streams into the same message, and its chunks reach the views as they come.
+    const shown = published.mock.calls.filter(
+      ([, messageId, change]) => messageId === reply?.id && textOf(change as never).length > 0
+    )
+    expect(shown.length).toBeGreaterThan(0)
     reply = (await stored())[1]
     expect(runs).toEqual(['exec:ls'])
     expect(toolParts(reply?.contentParts)).toMatchObject([{ toolCallId: 'call_x', state: 'result' }])

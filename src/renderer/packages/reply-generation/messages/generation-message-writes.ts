@@ -156,6 +156,11 @@ export class GenerationMessageWrites {
     }
   }
 
+  /** A generation that continues a settled message lets its key stream again. */
+  reopenStreaming(sessionId: string, messageId: string): void {
+    this.dependencies.coordinator.reopen(streamingWriteKey(sessionId, messageId))
+  }
+
   /** Publishes the live reply to the cached views only; never waits and never stores. */
   updateStreamingCache(sessionId: string, message: Message): void {
     const { coordinator, cache, now, logger } = this.dependencies

@@ -89,6 +89,8 @@ export class GenerationService {
   async orchestrateExistingSession(sessionId: string, reply: Message, options: GenerationOptions = {}): Promise<void> {
     const { runtime, host, sessions, settings } = this.dependencies
     const startedAt = host.now()
+    // A continued reply streams into a message whose earlier generation already made its terminal write.
+    if (options.appendToMessage) sessions.reopenStreaming?.(sessionId, reply.id)
     const entry = runtime.start(sessionId, reply.id)
     const signal = entry.abortController.signal
     const outside = options.externalAbortSignal

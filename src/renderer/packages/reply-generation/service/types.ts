@@ -62,6 +62,8 @@ export interface GenerationSessionsPort {
     sessionType?: string
   ): Promise<Message>
   persistStreamingMessage(sessionId: string, message: Message, options?: PersistOptions): Promise<void>
+  /** Lets a message that already ended stream again (a continued reply). */
+  reopenStreaming?(sessionId: string, messageId: string): void
   splitStreamingMessage?(
     sessionId: string,
     request: GenerationSegmentSplitRequest,

@@ -106,3 +106,18 @@ describe('StreamingWriteCoordinator cache updates', () => {
     await expect(streams.runCacheUpdate(key, async () => 'ran')).resolves.toBeUndefined()
   })
 })
+
+describe('StreamingWriteCoordinator reopening', () => {
+  it('lets a finished key stream again once its terminal write is done, never while it runs', async () => {
+    const streams = new StreamingWriteCoordinator()
+    const terminal = controlled()
+    const ending = streams.persistTerminal(key, () => terminal.promise)
+    expect(streams.reopen(key)).toBe(false)
+    terminal.resolve('ended')
+    await ending
+    await expect(streams.scheduleCheckpoint(key, async () => 'late')).resolves.toBeUndefined()
+    expect(streams.reopen(key)).toBe(true)
+    await expect(streams.scheduleCheckpoint(key, async () => 'continued')).resolves.toBe('continued')
+    await expect(streams.runCacheUpdate(key, async () => 'shown')).resolves.toBe('shown')
+  })
+})

@@ -96,6 +96,18 @@ export class StreamingWriteCoordinator {
     return terminal
   }
 
+  /**
+   * Lets a key stream again after its terminal write (a paused reply that is continued in the same message).
+   * Only an idle key reopens: while its terminal write runs, the key stays closed.
+   */
+  reopen(key: string): boolean {
+    const state = this.states.get(key)
+    if (state && (state.terminal || state.inFlight || state.pending)) return false
+    this.finished.delete(key)
+    if (state) this.states.delete(key)
+    return true
+  }
+
   private start(key: string, state: StreamState, checkpoint: WaitingCheckpoint): void {
     const running = invoke(checkpoint.run)
     state.inFlight = running

@@ -1,0 +1,335 @@
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import type { Page } from 'playwright-core'
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { ScriptedModelServer } from '../src/shared/__fixtures__/scripted-model-server'
+import { launchApp, REPO_ROOT, type RunningApp } from './harness'
+
+/**
+ * The composer and the message items in the application window, against the scripted model server: a reply
+ * streamed into the transcript, stop and forks, attachments that parse and ones that cannot, a 5 MB paste, the
+ * way to the provider settings without a model, and a draft across a restart; screenshots in both themes.
+ */
+const SCREENSHOTS = join(REPO_ROOT, 'out', 'screenshots')
+const PROVIDER_ID = 'custom-provider-scripted'
+const THEME = { dark: 0, light: 1 } as const
+
+type Services = {
+  sessions: { createSession(input: unknown): Promise<{ id: string }> }
+  settings: { updateSettings(patch: unknown): unknown }
+}
+type TestWindow = Window & { __velmoraTest?: Services }
+
+let base: string
+let userDataDir: string
+let app: RunningApp
+let models: ScriptedModelServer
+const pageErrors: string[] = []
+
+async function open(): Promise<RunningApp> {
+  const running = await launchApp({ userDataDir })
+  running.page.on('pageerror', (error) => pageErrors.push(error.message))
+  await running.page.waitForSelector('[data-application="ready"]')
+  await running.page.waitForFunction(() => Boolean((window as TestWindow).__velmoraTest))
+  return running
+}
+
+async function createSession(page: Page, name: string, messages: unknown[] = []): Promise<string> {
+  return page.evaluate(
+    async ({ name, messages }) =>
+      (await (window as TestWindow).__velmoraTest!.sessions.createSession({ name, messages })).id,
+    { name, messages }
+  )
+}
+
+async function showSession(page: Page, id: string): Promise<void> {
+  await page.evaluate((target) => {
+    window.location.hash = `#/session/${target}`
+  }, id)
+  await page.waitForSelector('[data-testid="message-input"]')
+}
+
+async function setTheme(page: Page, theme: keyof typeof THEME): Promise<void> {
+  await page.evaluate(
+    (value) => (window as TestWindow).__velmoraTest!.settings.updateSettings({ theme: value }),
+    THEME[theme]
+  )
+  await page.waitForFunction((name) => document.documentElement.dataset.theme === name, theme)
+  await page.waitForTimeout(150)
+}
+
+async function configureProvider(page: Page, host: string): Promise<void> {
+  await page.evaluate(
+    ({ id, host }) =>
+      (window as TestWindow).__velmoraTest!.settings.updateSettings({
+        customProviders: [{ id, name: 'Scripted', type: 'openai', isCustom: true }],
+        providers: { [id]: { apiHost: host, apiKey: 'sk-scripted-e2e', models: [{ modelId: 'scripted-chat' }] } },
+        defaultChatModel: { provider: id, model: 'scripted-chat' },
+      }),
+    { id: PROVIDER_ID, host }
+  )
+}
+
+const lastAssistant = (page: Page) => page.locator('[data-testid="message-item"][data-role="assistant"]').last()
+
+function builtConversation() {
+  const now = Date.now()
+  return [
+    {
+      id: 'u1',
+      role: 'user',
+      timestamp: now - 5000,
+      contentParts: [{ type: 'text', text: 'Why does the build fail on CI?' }],
+    },
+    {
+      id: 'a1',
+      role: 'assistant',
+      timestamp: now - 4000,
+      model: 'Scripted model',
+      aiProviderName: 'Local',
+      contentParts: [
+        { type: 'reasoning', text: 'The log mentions a missing module.\nCheck the lock file first.', duration: 3200 },
+        {
+          type: 'tool-call',
+          state: 'result',
+          toolCallId: 'c1',
+          toolName: 'run_command',
+          args: { command: 'npm ls left-pad' },
+          result: { stdout: '└── (empty)', exitCode: 1 },
+          duration: 800,
+        },
+        {
+          type: 'tool-call',
+          state: 'result',
+          toolCallId: 'c2',
+          toolName: 'read_file',
+          args: { path: 'package-lock.json' },
+          result: { content: '{ "lockfileVersion": 3 }' },
+          duration: 120,
+        },
+        { type: 'text', text: 'The lock file lacks left-pad; run npm install and commit the lock file.' },
+      ],
+    },
+    {
+      id: 'u2',
+      role: 'user',
+      timestamp: now - 3000,
+      contentParts: [{ type: 'text', text: 'Try again with the other model.' }],
+    },
+    {
+      id: 'a2',
+      role: 'assistant',
+      timestamp: now - 2000,
+      model: 'Scripted model',
+      aiProviderName: 'Local',
+      contentParts: [],
+      errorCode: 10001,
+      error: 'API Error: Status Code 503, the upstream model is overloaded',
+      errorExtra: { requestId: 'req_41, req_42', httpStatusCode: 503 },
+    },
+  ]
+}
+
+beforeAll(async () => {
+  base = await mkdtemp(join(tmpdir(), 'velmora-e2e-composer-'))
+  userDataDir = join(base, 'user-data')
+  await mkdir(SCREENSHOTS, { recursive: true })
+  models = await ScriptedModelServer.start()
+  app = await open()
+})
+
+afterAll(async () => {
+  await app?.stop()
+  await models?.close()
+  if (base) await rm(base, { recursive: true, force: true })
+})
+
+beforeEach(() => models.reset())
+
+describe('message items in the application window', () => {
+  it('show reasoning folded, a tool-call timeline and an error card, in both themes', async () => {
+    const { page } = app
+    await showSession(page, await createSession(page, 'Build failure', builtConversation()))
+    await page.waitForSelector('[data-testid="message-error-tips"]')
+    expect(await page.locator('[data-testid="tool-call-entry"]').count()).toBe(2)
+    expect(await page.getAttribute('[data-testid="message-reasoning"]', 'data-open')).toBe('false')
+    expect(await page.textContent('[data-testid="message-error-tips"]')).toContain('req_41, req_42')
+    await page.click('[data-testid="message-reasoning"] button')
+    await page.click('[data-testid="tool-call-entry"] button >> nth=0')
+    // Tall enough for the whole conversation in one picture.
+    await page.setViewportSize({ width: 1280, height: 1300 })
+    await page.locator('[data-testid="message-item"]').first().scrollIntoViewIfNeeded()
+    for (const theme of ['light', 'dark'] as const) {
+      await setTheme(page, theme)
+      await page.screenshot({ path: join(SCREENSHOTS, `composer-conversation-${theme}.png`) })
+    }
+    await page.setViewportSize({ width: 1280, height: 800 })
+    await setTheme(page, 'light')
+  })
+})
+
+describe('the composer in the application window', () => {
+  it('shows a paused tool call in the approvals bar', async () => {
+    const { page } = app
+    const messages = [
+      { id: 'pu', role: 'user', contentParts: [{ type: 'text', text: 'Clean the build folder' }] },
+      {
+        id: 'pa',
+        role: 'assistant',
+        contentParts: [
+          {
+            type: 'tool-call',
+            state: 'paused',
+            toolCallId: 'p1',
+            toolName: 'run_command',
+            args: { command: 'rm -rf build' },
+            pauseReason: { type: 'user_exec_approval', command: 'rm -rf build' },
+          },
+        ],
+      },
+    ]
+    await showSession(page, await createSession(page, 'Paused call', messages))
+    await page.waitForSelector('[data-testid="tool-call-action-bar"]')
+    expect(await page.textContent('[data-testid="tool-call-action-bar"]')).toContain('rm -rf build')
+    for (const theme of ['light', 'dark'] as const) {
+      await setTheme(page, theme)
+      await page.screenshot({ path: join(SCREENSHOTS, `composer-approvals-${theme}.png`) })
+    }
+    await setTheme(page, 'light')
+  })
+
+  it('leads to the provider settings when no model is set up, keeping the draft', async () => {
+    const { page } = app
+    await showSession(page, await createSession(page, 'No model yet'))
+    await page.fill('[data-testid="message-input"]', 'Hello?')
+    await page.click('[data-testid="message-send"]')
+    await page.waitForSelector('[data-testid="composer-no-model"]')
+    expect(await page.inputValue('[data-testid="message-input"]')).toBe('Hello?')
+    await page.click('[data-testid="composer-open-provider-settings"]')
+    await page.waitForFunction(() => window.location.href.includes('settings'))
+  })
+
+  it('attaches a text file and an image, and says why a broken file cannot be sent', async () => {
+    const { page } = app
+    await showSession(page, await createSession(page, 'Attachments'))
+    const files = join(base, 'files')
+    await mkdir(files, { recursive: true })
+    await writeFile(join(files, 'notes.md'), '# Notes\n\nThe build needs left-pad.\n')
+    await writeFile(join(files, 'empty.txt'), '')
+    await writeFile(
+      join(files, 'pixel.png'),
+      Buffer.from(
+        'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
+        'base64'
+      )
+    )
+    await page.setInputFiles('[data-testid="attachment-file-input"]', [
+      join(files, 'notes.md'),
+      join(files, 'empty.txt'),
+    ])
+    await page.setInputFiles('[data-testid="attachment-image-input"]', [join(files, 'pixel.png')])
+    await page.waitForSelector('[data-testid="attachment-image-preview"] img')
+    await page.waitForFunction(() => document.querySelectorAll('[data-testid="composer-file-chip"]').length === 2)
+    const states = await page.$$eval('[data-testid="composer-file-chip"]', (chips) =>
+      chips.map((chip) => (chip as HTMLElement).dataset.state)
+    )
+    expect(states).toEqual(['ready', 'error'])
+    expect(await page.textContent('[data-testid="composer-attachment-error"]')).toContain('sent empty')
+    await page.fill('[data-testid="message-input"]', 'See the notes')
+    await page.click('[data-testid="message-send"]')
+    await page.waitForSelector('[data-testid="composer-notice"][data-kind="failed-attachments"]')
+    for (const theme of ['light', 'dark'] as const) {
+      await setTheme(page, theme)
+      await page.screenshot({ path: join(SCREENSHOTS, `composer-attachments-${theme}.png`) })
+    }
+    await setTheme(page, 'light')
+  })
+
+  it('offers a 5 MB paste as a file and stays responsive', async () => {
+    const { page } = app
+    await showSession(page, await createSession(page, 'Long paste'))
+    const pasted = await page.evaluate(() => {
+      const input = document.querySelector('[data-testid="message-input"]') as HTMLTextAreaElement
+      input.focus()
+      const data = new DataTransfer()
+      const text = 'a log line of the failing build\n'.repeat(165_000)
+      data.setData('text/plain', text)
+      const started = performance.now()
+      input.dispatchEvent(new ClipboardEvent('paste', { clipboardData: data, bubbles: true, cancelable: true }))
+      return { length: text.length, handledMs: performance.now() - started }
+    })
+    expect(pasted.length).toBeGreaterThan(5_000_000)
+    await page.waitForSelector('[data-testid="composer-large-paste"]')
+    // The text stayed out of the input, so typing answers at once.
+    await page.type('[data-testid="message-input"]', 'ok')
+    expect(await page.inputValue('[data-testid="message-input"]')).toBe('ok')
+    expect(pasted.handledMs).toBeLessThan(1000)
+    await page.click('[data-testid="composer-large-paste-attach"]')
+    await page.waitForFunction(() =>
+      [...document.querySelectorAll('[data-testid="composer-file-chip"]')].some((chip) =>
+        chip.textContent?.includes('Pasted text.txt')
+      )
+    )
+  })
+
+  it('sends, streams the reply into the transcript, stops a running reply and switches forks', async () => {
+    const { page } = app
+    await configureProvider(page, models.v1)
+    await showSession(page, await createSession(page, 'Streaming'))
+    models.chat({ reasoning: ['Thinking ', 'about it'], text: ['Hel', 'lo ', 'there', '!'], frameDelayMs: 250 })
+    await page.fill('[data-testid="message-input"]', 'Say hello')
+    await page.click('[data-testid="message-send"]')
+    // The reply shows while it streams: generating, with part of its text.
+    await page.waitForSelector('[data-testid="message-item"][data-role="assistant"][data-generating="true"]')
+    await page.waitForFunction(() => {
+      const items = document.querySelectorAll('[data-testid="message-item"][data-role="assistant"]')
+      const last = items[items.length - 1] as HTMLElement | undefined
+      return last?.dataset.generating === 'false' && last.textContent?.includes('Hello there!')
+    })
+    expect(await page.inputValue('[data-testid="message-input"]')).toBe('')
+    expect(models.requestsOf('chat')).toHaveLength(1)
+
+    // A slow reply is stopped from the composer and keeps what arrived.
+    models.chat({ text: Array.from({ length: 60 }, (_, i) => `word${i} `), frameDelayMs: 150 })
+    await page.fill('[data-testid="message-input"]', 'Count slowly')
+    await page.click('[data-testid="message-send"]')
+    await page.waitForSelector('[data-testid="message-stop"]')
+    await page.waitForFunction(() => document.body.textContent?.includes('word2'))
+    await page.click('[data-testid="message-stop"]')
+    await page.waitForSelector('[data-testid="message-send"]')
+    await expect.poll(() => lastAssistant(page).getAttribute('data-generating')).toBe('false')
+    expect(await lastAssistant(page).textContent()).toContain('word1')
+    expect(await lastAssistant(page).textContent()).not.toContain('word59')
+
+    // Replying again makes a fork of two replies to switch between.
+    models.chat({ text: 'A second answer.' })
+    await lastAssistant(page).hover()
+    await lastAssistant(page).locator('[data-testid="message-action-bar-retry"]').click()
+    await page.waitForSelector('[data-testid="message-fork-counter"]')
+    await page.waitForFunction(() => document.body.textContent?.includes('A second answer.'))
+    expect(await page.textContent('[data-testid="message-fork-counter"]')).toBe('2 / 2')
+    await page.click('[data-testid="message-fork-previous"]')
+    await page.waitForFunction(
+      () => document.querySelector('[data-testid="message-fork-counter"]')?.textContent === '1 / 2'
+    )
+    await expect.poll(() => lastAssistant(page).textContent()).toContain('word1')
+    for (const theme of ['light', 'dark'] as const) {
+      await setTheme(page, theme)
+      await page.screenshot({ path: join(SCREENSHOTS, `composer-streamed-${theme}.png`) })
+    }
+    await setTheme(page, 'light')
+  })
+
+  it('keeps the draft across a restart', async () => {
+    const id = await createSession(app.page, 'Draft')
+    await showSession(app.page, id)
+    await app.page.fill('[data-testid="message-input"]', 'A thought to finish tomorrow')
+    await app.page.waitForTimeout(800)
+    await app.stop()
+    app = await open()
+    await showSession(app.page, id)
+    expect(await app.page.inputValue('[data-testid="message-input"]')).toBe('A thought to finish tomorrow')
+    expect(pageErrors).toEqual([])
+  })
+})

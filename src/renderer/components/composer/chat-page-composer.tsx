@@ -1,0 +1,93 @@
+import { useEffect, useMemo } from 'react'
+import { useStore } from 'zustand'
+import type { ProviderModelInfo } from '../../../shared/types/provider'
+import type { SessionSettings } from '../../../shared/types/session-settings'
+import {
+  getReasoningProviderOptions,
+  type ReasoningLevel,
+  resolveReasoningProviderOptions,
+  setReasoningProviderOptionsForModel,
+} from '../../../shared/utils/reasoning-control'
+import { useChatApplication } from '../../packages/application/velmora-provider'
+import { useNavigateToSettings } from '../../routes/navigate-to-settings'
+import type { ComposerProps as ChatPageComposerProps } from '../../routes/session/composer-slot'
+import { Composer } from './composer'
+import { ComposerServicesProvider, useComposerServices } from './composer-services'
+import type { ComposerServices } from './types'
+import { usePendingApprovals } from './use-pending-approvals'
+import { useSessionGenerationLocks } from './use-session-generation-locks'
+
+/** The composer as the conversation screen hosts it: its locks read here, settings opened in the frame's way. */
+export function ChatPageComposer(props: ChatPageComposerProps) {
+  const application = useChatApplication()
+  const services = useComposerServices()
+  const navigateToSettings = useNavigateToSettings()
+  const header = application.sessionHooks.useSessionHeader(props.sessionId)
+  const control = useSessionGenerationLocks(header.read, props.sessionId)
+  const { locks } = control
+  const pendingApprovals = usePendingApprovals(props.sessionId, control.data?.pausedMessageIds, control.data?.revision)
+  // A conversation that names no model of its own follows the default chat model.
+  const defaultModel = useStore(application.settingsStore, (state) => state.defaultChatModel)
+  const model =
+    props.model ?? (defaultModel ? { provider: defaultModel.provider, modelId: defaultModel.model } : undefined)
+  const activity = application.composer?.activity
+  // The conversation on screen gets no unread mark, and opening it clears one.
+  useEffect(() => {
+    activity?.setOnScreenSession(props.sessionId)
+    return () => activity?.setOnScreenSession(null)
+  }, [activity, props.sessionId])
+  const providers = useStore(application.settingsStore, (state) => state.providers)
+  const customProviders = useStore(application.settingsStore, (state) => state.customProviders)
+  const sessionSettings = header.read?.header.settings as SessionSettings | undefined
+  const reasoning = useMemo(
+    () => ({
+      settings: { providers, customProviders },
+      providerOptions: resolveReasoningProviderOptions(sessionSettings, model?.provider, model?.modelId),
+      onChange: (level: ReasoningLevel, row: ProviderModelInfo) => {
+        if (!model) return
+        void application.sessions.updateSessionHeader(props.sessionId, (current) => {
+          const own = (current.settings ?? {}) as SessionSettings
+          const options = getReasoningProviderOptions(
+            model.provider,
+            row,
+            level,
+            resolveReasoningProviderOptions(own, model.provider, model.modelId)
+          )
+          return {
+            ...current,
+            settings: { ...own, ...setReasoningProviderOptionsForModel(own, model.provider, model.modelId, options) },
+          }
+        })
+      },
+    }),
+    [application, providers, customProviders, sessionSettings, model, props.sessionId]
+  )
+  const scoped = useMemo<ComposerServices>(
+    () => ({ ...services, openProviderSettings: () => void navigateToSettings('/provider') }),
+    [services, navigateToSettings]
+  )
+  return (
+    <ComposerServicesProvider services={scoped}>
+      <Composer
+        sessionId={props.sessionId}
+        sessionType={props.sessionType}
+        tokenEstimationEnabled={props.tokenEstimationEnabled}
+        model={model}
+        reasoning={reasoning}
+        sessionLocks={locks}
+        pendingApprovals={pendingApprovals}
+        onSelectModel={props.onSelectModel}
+        onSubmit={(request) =>
+          props.onSubmit({ constructedMessage: request.constructedMessage, needGenerating: request.needGenerating })
+        }
+        onStartNewThread={async () => {
+          const rollback = await props.onStartNewThread()
+          return typeof rollback === 'function' ? (rollback as () => Promise<void>) : undefined
+        }}
+        onClickSessionSettings={() => void props.onClickSessionSettings()}
+        onViewCompactionSummary={props.onViewCompactionSummary}
+        onStopGenerating={() => void services.stopSession?.(props.sessionId)}
+      />
+    </ComposerServicesProvider>
+  )
+}

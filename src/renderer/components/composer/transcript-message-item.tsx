@@ -1,0 +1,46 @@
+import { useMemo } from 'react'
+import type { Message } from '../../../shared/types/message'
+import { useChatApplication } from '../../packages/application/velmora-provider'
+import { resolveSessionMode } from '../../packages/sessions/generation-lock'
+import type { MessageItemProps as TranscriptItemProps } from '../../packages/transcript-view/transcript-renderers'
+import { useNavigateToSettings } from '../../routes/navigate-to-settings'
+import { MessageItem } from '../message-item/message-item'
+import { MessageItemServicesProvider, useMessageItemServices } from '../message-item/message-item-services'
+import { useSessionGenerationLocks } from './use-session-generation-locks'
+
+/** The message item as the transcript draws it, with the conversation's mode and locks. */
+export function TranscriptMessageItem(props: TranscriptItemProps) {
+  const application = useChatApplication()
+  const services = useMessageItemServices()
+  const navigateToSettings = useNavigateToSettings()
+  const header = application.sessionHooks.useSessionHeader(props.sessionId)
+  const { locks } = useSessionGenerationLocks(header.read, props.sessionId)
+  const live = application.generationHooks.useIsActive(props.sessionId, (props.message as { id: string }).id)
+  const scoped = useMemo(
+    () => ({ ...services, openProviderSettings: () => void navigateToSettings('/provider') }),
+    [services, navigateToSettings]
+  )
+  const message = props.message as unknown as Message
+  return (
+    <MessageItemServicesProvider services={scoped}>
+      <MessageItem
+        msg={
+          live
+            ? ((application.generationRuntime.getLiveMessage(props.sessionId, message.id) as Message | undefined) ??
+              message)
+            : message
+        }
+        sessionId={props.sessionId}
+        sessionType={props.sessionType}
+        collapseThreshold={props.collapseThreshold}
+        buttonGroup={props.alwaysShowActions ? 'always' : 'auto'}
+        sessionLocks={locks}
+        sessionMode={resolveSessionMode((props.header.settings?.agentMode as { value?: unknown } | undefined)?.value)}
+        assistantAvatarKey={props.header.assistantAvatarKey}
+        sessionPicUrl={props.header.picUrl}
+        assistantName={typeof props.header.assistantName === 'string' ? props.header.assistantName : undefined}
+        {...(props.fork ? { fork: props.fork } : {})}
+      />
+    </MessageItemServicesProvider>
+  )
+}
