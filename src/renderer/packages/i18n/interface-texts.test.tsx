@@ -85,12 +85,16 @@ describe('English table', () => {
     expect(texts.exists('Read our\n')).toBe(false)
   })
 
-  it('falls back to English wording in a language without its own table, and switches without reloading', async () => {
+  it("shows a language's own texts, falls back to the English wording for a key its table lacks, and switches without reloading", async () => {
     const texts = await freshInstance('de')
     expect(texts.language).toBe('de')
-    expect(texts.t('Close')).toBe('close')
+    expect(texts.t('Close')).toBe('schließen')
+    // A symbolic key whose English wording differs from the key, present in the English table only.
+    texts.addResource('en', 'translation', 'only-in-english', 'English wording')
+    expect(texts.t('only-in-english')).toBe('English wording')
     await switchInterfaceLanguage('en', texts)
     expect(texts.language).toBe('en')
+    expect(texts.t('Close')).toBe('close')
   })
 
   it('binds numbered and named tags and the self-closing input', async () => {
