@@ -186,6 +186,38 @@ describe('connecting a provider as a new user', () => {
     expect(pageErrors).toEqual([])
   })
 
+  it('shows a provider’s settings in the settings dialog over a page', async () => {
+    const { page } = app
+    await go(page, `/?settings=${encodeURIComponent('/settings/provider/claude')}`)
+    await page.waitForSelector('[data-testid="settings-provider-page"][data-provider-id="claude"]')
+    await shoot(page, 'provider-settings-dialog')
+    const dialog = page.getByRole('dialog')
+    await dialog.locator('[data-testid="settings-provider-item"][data-provider-id="gemini"]').click()
+    await dialog.locator('[data-testid="settings-provider-page"][data-provider-id="gemini"]').waitFor()
+    await page.keyboard.press('Escape')
+    await dialog.waitFor({ state: 'detached' })
+  })
+
+  it('shows the list or one provider on a small screen', async () => {
+    const { page } = app
+    const size = page.viewportSize()
+    await page.setViewportSize({ width: 480, height: 800 })
+    try {
+      await go(page, '/settings/provider')
+      await byTestId(page, 'settings-provider-list').waitFor()
+      expect(await byTestId(page, 'settings-provider-page').count()).toBe(0)
+      await page.locator('[data-testid="settings-provider-item"][data-provider-id="claude"]').click()
+      await page.waitForSelector('[data-testid="settings-provider-page"][data-provider-id="claude"]')
+      expect(await byTestId(page, 'settings-provider-list').isVisible()).toBe(false)
+      await shoot(page, 'provider-settings-small')
+      // The settings page header leads back to the list.
+      await page.goBack()
+      await byTestId(page, 'settings-provider-list').waitFor()
+    } finally {
+      if (size) await page.setViewportSize(size)
+    }
+  })
+
   it('keeps the key out of every file of the user-data folder in clear text', async () => {
     // Give the settings writes time to reach their files before they are read.
     await app.page.waitForTimeout(1500)

@@ -59,7 +59,7 @@ describe('settings dialog', () => {
     await page.evaluate(() => {
       window.location.hash = '#/?settings=%2Fsettings%2F'
     })
-    await page.waitForSelector('[data-testid="settings-modal"] [data-testid="screen-settings-velmora-ai"]')
+    await page.waitForSelector('[data-testid="settings-modal"] [data-testid="settings-velmora-ai-account"]')
     await page.fill('[data-testid="settings-modal"] [data-testid="settings-search"]', 'proxy')
     await page.click('[data-testid="settings-modal"] [data-testid="settings-search-results"] button')
     await page.waitForSelector('[data-testid="settings-modal"] [data-setting-id="proxy"][data-highlighted="true"]')

@@ -1,7 +1,6 @@
 import { ScreenSlot } from './screen-slot'
 
 // Screens loaded when their route is first matched; each takes its own module when it is built.
-export const HomeScreen = () => <ScreenSlot name="home" title="Home" />
 export const GuideScreen = () => <ScreenSlot name="guide" title="Guide" />
 export const ImageCreatorScreen = () => <ScreenSlot name="image-creator" title="Image Creator" />
 export const AboutScreen = () => <ScreenSlot name="about" title="About" />
@@ -11,6 +10,7 @@ export const CopilotsMyScreen = () => <ScreenSlot name="copilots-my" title="My C
 export const KnowledgeBaseSettingsScreen = () => <ScreenSlot name="settings-knowledge-base" title="Knowledge Base" />
 export const CssVarScreen = () => <ScreenSlot name="dev-css-var" title="Style Variables" />
 export const SessionRagScreen = () => <ScreenSlot name="dev-session-rag" title="Attachment Retrieval" />
+export { HomeScreen } from './home/home-screen'
 export { SessionScreen } from './session/session-screen'
 export { DefaultModelsScreen } from './settings/default-models/default-models-screen'
 export { ProviderListLayout as ProviderListScreen } from './settings/providers/provider-list-layout'

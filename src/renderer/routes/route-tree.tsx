@@ -3,6 +3,7 @@ import { CopilotsLayout, DevLayout, EmptyScreen } from './layouts'
 import { Root } from './root-layout'
 import { ScreenSlot } from './screen-slot'
 import { optionalTexts, providerListSearch } from './search-params'
+import { BUILT_MODEL_SCREENS } from './settings/model-screens-table'
 import { BUILT_SETTINGS_PAGES, type SettingsPageName } from './settings/settings-pages-table'
 
 /** The development pages are built in but shown only when this switch is on. */
@@ -108,12 +109,6 @@ const providerChildren = [
 ]
 
 const settingsPage = (name: SettingsPageName) => lazyRouteComponent(() => import('./settings/pages'), name)
-
-/** Settings pages of the model and account screens, by path. */
-const BUILT_MODEL_SCREENS: Partial<Record<string, LazyScreenName>> = {
-  'default-models': 'DefaultModelsScreen',
-  'velmora-ai': 'VelmoraAIAccountScreen',
-}
 
 const SETTINGS_PAGES = [
   ['velmora-ai', 'Velmora AI'],

@@ -20,6 +20,9 @@ export const LAYOUT_BUDGET_MS = 5000
 /** Longest stretch one frame counts toward the budget, so throttled frames do not use it up early. */
 const FRAME_CAP_MS = 100
 const SETTLE_EPSILON = 0.5
+/** How long an input counts as the reason for the scroll moves that follow it. */
+const INPUT_MEMORY_MS = 1000
+const BOTTOM_EPSILON = 4
 const TAIL_TOLERANCE = 2
 export const LAYOUT_UNAVAILABLE = 'Message layout is unavailable'
 
@@ -63,6 +66,10 @@ export class TranscriptScrollEngine {
     paging: false,
   }
   private lastSeenTop = 0
+  /** When the user last touched the transcript (wheel, touch, key, pointer); programmatic moves come without it. */
+  private lastInputAt = Number.NEGATIVE_INFINITY
+  /** The kind of the first layout a window asked for before it was ever laid out ("tail" when opened there). */
+  private opening: { controller: SessionTranscriptWindow; kind: TranscriptLayout['kind'] } | null = null
   private syntheticScheduled = false
   private readonly requestFrame: (callback: (time: number) => void) => number
   private readonly cancelFrame: (handle: number) => void
@@ -101,17 +108,20 @@ export class TranscriptScrollEngine {
   }
 
   onWheel(event: WheelEvent): void {
+    this.lastInputAt = performance.now()
     this.browseStep(event.deltaY < 0 ? 'older' : 'newer')
     this.handleScroll()
   }
 
   onTouchStart(event: TouchEvent): void {
+    this.lastInputAt = performance.now()
     this.operationWatch()
     this.touchStartY = event.touches[0]?.clientY ?? null
     this.interruptLayout()
   }
 
   onTouchMove(event: TouchEvent): void {
+    this.lastInputAt = performance.now()
     this.operationWatch()
     const y = event.touches[0]?.clientY
     if (y === undefined || this.touchStartY === null || y === this.touchStartY) return
@@ -127,12 +137,14 @@ export class TranscriptScrollEngine {
   }
 
   onKeyDown(event: KeyboardEvent): void {
+    this.lastInputAt = performance.now()
     this.operationWatch()
     if (event.key === 'ArrowUp' || event.key === 'PageUp') this.browseStep('older')
     else if (event.key === 'ArrowDown' || event.key === 'PageDown') this.browseStep('newer')
   }
 
   onPointerDown(event: PointerEvent): void {
+    this.lastInputAt = performance.now()
     this.operationWatch()
     if (event.button !== 0 || !this.scroller || event.target !== this.scroller) return
     this.drag = { pointerId: event.pointerId, top: this.scroller.scrollTop }
@@ -157,6 +169,7 @@ export class TranscriptScrollEngine {
     const scroller = this.scroller
     if (!scroller) return
     const top = scroller.scrollTop
+    const previousTop = this.lastSeenTop
     this.lastSeenTop = top
     let delta = 0
     if (this.drag) {
@@ -174,7 +187,15 @@ export class TranscriptScrollEngine {
       if (delta < 0) this.deps.leaveFollow()
     }
     const maxTop = maxScrollTop(scroller)
-    if (this.deps.follow.handleScroll(top, maxTop)) this.deps.tail.leaveTail()
+    const movedUp = previousTop - top > SETTLE_EPSILON
+    if (movedUp && this.deps.follow.isFollowing() && performance.now() - this.lastInputAt > INPUT_MEMORY_MS) {
+      // Following and nobody touched the transcript: an upward move is the list re-measuring its rows, not the
+      // reader leaving, so the view goes back to the bottom instead of letting go.
+      this.deps.follow.syncScrollPosition(top, maxTop)
+      if (maxTop - top > BOTTOM_EPSILON) this.scrollTo(maxTop, 'auto')
+    } else if (this.deps.follow.handleScroll(top, maxTop)) {
+      this.deps.tail.leaveTail()
+    }
     if (scroller.scrollHeight - scroller.clientHeight - top >= 0) this.deps.returnBarCheck(top, maxTop)
     this.deps.blocks.onScroll()
     if (top < EDGE_LOAD_DISTANCE) this.edgeLoad('older')
@@ -298,16 +319,24 @@ export class TranscriptScrollEngine {
     this.applied = applied
     const requestId = layout.requestId
     const target = itemIndexOfMessage(items, layout.anchor.messageId)
+    const controller = this.deps.controller()
+    const firstReady = controller.getSnapshot().firstWindowReady
+    if (!firstReady && this.opening?.controller !== controller) this.opening = { controller, kind: layout.kind }
+    // A re-read that keeps the reading position stays at the bottom for a reader who follows it, and for a
+    // window opened at its tail whose position has no message yet (commits raced the first layout).
+    const kind: TranscriptLayout['kind'] =
+      layout.kind === 'preserve' &&
+      (this.deps.follow.isFollowing() || (!firstReady && this.opening?.kind === 'tail' && target < 0))
+        ? 'tail'
+        : layout.kind
     const lastIndex = items.length - 1
 
-    // A page or re-read that keeps the reading position must not drop a reader who was following the bottom.
-    const keepFollowing = layout.kind === 'preserve' && this.deps.follow.isFollowing()
-    if (layout.kind === 'tail') {
+    if (kind === 'tail') {
       this.deps.follow.resume()
       if (lastIndex >= 0 && !renderedItem(scroller, lastIndex)) this.scrollItem(lastIndex, 'end', 'auto')
     } else {
       this.deps.follow.pause()
-      if (layout.kind === 'head' || target < 0) this.scrollTo(0, 'auto')
+      if (kind === 'head' || target < 0) this.scrollTo(0, 'auto')
       else if (!this.messageElement(layout.anchor.messageId)) this.scrollItem(target, 'start', 'auto')
     }
 
@@ -328,13 +357,7 @@ export class TranscriptScrollEngine {
       if (this.drag) this.drag.top = container.scrollTop
       this.deps.follow.syncScrollPosition(container.scrollTop, maxScrollTop(container))
       this.deps.controller().acknowledgeLayout(requestId)
-      this.deps.blocks.adopt(
-        layout.kind === 'preserve' && layout.anchor.offset !== undefined ? layout.anchor : undefined
-      )
-      if (keepFollowing) {
-        this.deps.follow.resume()
-        this.scrollTo(maxScrollTop(container), 'auto')
-      }
+      this.deps.blocks.adopt(kind === 'preserve' && layout.anchor.offset !== undefined ? layout.anchor : undefined)
     }
     const frame = (time: number) => {
       applied.frame = null
@@ -346,7 +369,7 @@ export class TranscriptScrollEngine {
         return
       }
       const viewport = container.getBoundingClientRect()
-      if ((layout.kind === 'anchor' || layout.kind === 'preserve') && target >= 0) {
+      if ((kind === 'anchor' || kind === 'preserve') && target >= 0) {
         const element = this.messageElement(layout.anchor.messageId)
         if (!element) {
           this.scrollItem(target, 'start', 'auto')
@@ -384,7 +407,7 @@ export class TranscriptScrollEngine {
         if (stable < 2) return continueOrEnd()
         return finish()
       }
-      if (layout.kind === 'tail') {
+      if (kind === 'tail') {
         const last = lastIndex >= 0 ? renderedItem(container, lastIndex) : null
         const lastBox = last?.getBoundingClientRect()
         const lastVisible =

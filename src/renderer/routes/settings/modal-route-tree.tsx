@@ -9,11 +9,14 @@ import {
 } from '@tanstack/react-router'
 import { createContext, useContext, useEffect } from 'react'
 import { ScreenSlot } from '../screen-slot'
+import { providerListSearch } from '../search-params'
+import { BUILT_MODEL_SCREENS, type ModelScreenName } from './model-screens-table'
 import { SettingsIndexPage } from './settings-index-page'
 import { BUILT_SETTINGS_PAGES, type SettingsPageName } from './settings-pages-table'
 import { SettingsRoot } from './settings-root'
 
 const page = (name: SettingsPageName) => lazyRouteComponent(() => import('./pages'), name)
+const modelScreen = (name: ModelScreenName) => lazyRouteComponent(() => import('../lazy-screens'), name)
 const slot = (name: string, title: string) => () => <ScreenSlot name={name} title={title} />
 
 const LARGE_SCREEN_QUERY = '(min-width: 640px)'
@@ -64,7 +67,8 @@ export function createSettingsModalRouter() {
   const provider = createRoute({
     getParentRoute: () => settings,
     path: 'provider',
-    component: slot('settings-provider-list', 'Providers'),
+    validateSearch: providerListSearch,
+    component: modelScreen('ProviderListScreen'),
   })
   const tree = root.addChildren([
     settings.addChildren([
@@ -78,29 +82,34 @@ export function createSettingsModalRouter() {
       }),
       ...MODAL_PAGES.map(([path, title]) => {
         const built = BUILT_SETTINGS_PAGES[path]
+        const screen = BUILT_MODEL_SCREENS[path]
         return createRoute({
           getParentRoute: () => settings,
           path,
-          component: built ? page(built) : slot(`settings-${path}`, title),
+          component: screen ? modelScreen(screen) : built ? page(built) : slot(`settings-${path}`, title),
         })
       }),
       provider.addChildren([
         createRoute({
           getParentRoute: () => provider,
           path: '/',
-          beforeLoad: () => {
-            if (isLargeScreen()) throw redirect({ to: '/settings/provider/openai' as '/', replace: true })
+          beforeLoad: ({ search }) => {
+            // An import or an add request is handled by the list first, which then opens the provider itself.
+            const pending =
+              (search as { import?: string; custom?: boolean }).import !== undefined ||
+              (search as { custom?: boolean }).custom
+            if (isLargeScreen() && !pending) throw redirect({ to: '/settings/provider/openai' as '/', replace: true })
           },
         }),
         createRoute({
           getParentRoute: () => provider,
           path: 'velmora-ai/',
-          component: slot('settings-provider-velmora-ai', 'Velmora AI'),
+          component: modelScreen('VelmoraAIAccountScreen'),
         }),
         createRoute({
           getParentRoute: () => provider,
           path: '$providerId',
-          component: slot('settings-provider', 'Providers'),
+          component: modelScreen('ProviderSettingsScreen'),
         }),
       ]),
     ]),

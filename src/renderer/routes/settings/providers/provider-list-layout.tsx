@@ -8,6 +8,7 @@ import { getSystemProviders, isProviderAvailableOnPlatform } from '../../../../s
 import { ModelProviderType } from '../../../../shared/types/provider'
 import { KitGuard } from '../../../components/kit-guard'
 import { ProviderIcon } from '../../../components/provider-icons'
+import { useIsSmallScreen } from '../../../hooks'
 import { useChatApplication, useModelLayer } from '../../../packages/application'
 import { TestId } from '../../../packages/automation-ids'
 import {
@@ -45,6 +46,8 @@ function ProviderListFrame() {
   const pathname = useRouterState({ select: (state) => state.location.pathname })
   const selected = pathname.startsWith('/settings/provider/velmora-ai') ? 'velmora-ai' : routeProvider
   const platformType = models.platformType()
+  const small = useIsSmallScreen()
+  const onProviderPage = selected !== undefined
   const entries = useMemo(
     () =>
       orderProviderList(getSystemProviders(), customProviders, (id) => isProviderAvailableOnPlatform(id, platformType)),
@@ -103,7 +106,16 @@ function ProviderListFrame() {
       data-testid="provider-list-layout"
       style={{ display: 'flex', height: '100%', minHeight: 0 }}
     >
-      <Stack gap={0} w={240} style={{ borderRight: '1px solid var(--mantine-color-default-border)', flex: 'none' }}>
+      <Stack
+        gap={0}
+        w={small ? '100%' : 240}
+        style={{
+          borderRight: small ? undefined : '1px solid var(--mantine-color-default-border)',
+          flex: 'none',
+          // A small screen shows the list or one provider, never both.
+          display: small && onProviderPage ? 'none' : undefined,
+        }}
+      >
         <Text fw={600} px="md" pt="md" pb="xs">
           {t('Model Provider')}
         </Text>
@@ -154,7 +166,7 @@ function ProviderListFrame() {
           </Button>
         </Stack>
       </Stack>
-      <ScrollArea style={{ flex: 1 }}>
+      <ScrollArea style={{ flex: 1, display: small && !onProviderPage ? 'none' : undefined }}>
         {importError ? (
           <Alert
             m="md"

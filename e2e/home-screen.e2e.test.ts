@@ -1,0 +1,149 @@
+import { mkdir, mkdtemp, rm } from 'node:fs/promises'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import type { Page } from 'playwright-core'
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { ScriptedModelServer } from '../src/shared/__fixtures__/scripted-model-server'
+import { launchApp, REPO_ROOT, type RunningApp } from './harness'
+
+/**
+ * The home screen in the application window against the scripted model server: the first message creates the
+ * conversation with the chosen model and its reply streams on the conversation page; without a model the
+ * composer's notice leads to the provider settings. Screenshots in both themes.
+ */
+const SCREENSHOTS = join(REPO_ROOT, 'out', 'screenshots')
+const PROVIDER_ID = 'custom-provider-scripted'
+const THEME = { dark: 0, light: 1 } as const
+
+type Services = {
+  sessions: { getSessionHeader(id: string): Promise<{ header: { settings?: Record<string, unknown> } } | null> }
+  settings: { updateSettings(patch: unknown): unknown }
+}
+type TestWindow = Window & { __velmoraTest?: Services }
+
+let base: string
+let app: RunningApp
+let models: ScriptedModelServer
+const pageErrors: string[] = []
+
+async function setTheme(page: Page, theme: keyof typeof THEME): Promise<void> {
+  await page.evaluate(
+    (value) => (window as TestWindow).__velmoraTest!.settings.updateSettings({ theme: value }),
+    THEME[theme]
+  )
+  await page.waitForFunction((name) => document.documentElement.dataset.theme === name, theme)
+  await page.waitForTimeout(150)
+}
+
+async function configureProvider(page: Page, host: string): Promise<void> {
+  await page.evaluate(
+    ({ id, host }) =>
+      (window as TestWindow).__velmoraTest!.settings.updateSettings({
+        customProviders: [{ id, name: 'Scripted', type: 'openai', isCustom: true }],
+        providers: {
+          [id]: {
+            apiHost: host,
+            apiKey: 'sk-scripted-e2e',
+            models: [{ modelId: 'scripted-chat' }, { modelId: 'scripted-other' }],
+          },
+        },
+        defaultChatModel: { provider: id, model: 'scripted-chat' },
+      }),
+    { id: PROVIDER_ID, host }
+  )
+}
+
+async function showHome(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    window.location.hash = '#/'
+  })
+  await page.waitForSelector('[data-testid="screen-home"] [data-testid="message-input"]')
+}
+
+beforeAll(async () => {
+  base = await mkdtemp(join(tmpdir(), 'velmora-e2e-home-'))
+  await mkdir(SCREENSHOTS, { recursive: true })
+  models = await ScriptedModelServer.start()
+  app = await launchApp({ userDataDir: join(base, 'user-data') })
+  app.page.on('pageerror', (error) => pageErrors.push(error.message))
+  await app.page.waitForSelector('[data-application="ready"]')
+  await app.page.waitForFunction(() => Boolean((window as TestWindow).__velmoraTest))
+})
+
+afterAll(async () => {
+  await app?.stop()
+  await models?.close()
+  if (base) await rm(base, { recursive: true, force: true })
+})
+
+beforeEach(() => models.reset())
+
+describe('the home screen in the application window', () => {
+  it('without a model, leads from the composer notice to the provider settings', async () => {
+    const { page } = app
+    await showHome(page)
+    expect(await page.textContent('[data-testid="screen-home"]')).toMatch(
+      /What can I help you with today\?|New here\? Try one of these/
+    )
+    for (const theme of ['light', 'dark'] as const) {
+      await setTheme(page, theme)
+      await page.screenshot({ path: join(SCREENSHOTS, `home-no-model-${theme}.png`) })
+    }
+    await setTheme(page, 'light')
+    await page.fill('[data-testid="message-input"]', 'Hello?')
+    await page.click('[data-testid="message-send"]')
+    await page.waitForSelector('[data-testid="composer-no-model"]')
+    await page.click('[data-testid="composer-open-provider-settings"]')
+    await page.waitForFunction(() => /settings/.test(window.location.hash))
+    expect(models.requestsOf('chat')).toHaveLength(0)
+  })
+
+  it('creates the conversation with the chosen model on the first send, and the reply streams there', async () => {
+    const { page } = app
+    await configureProvider(page, models.v1)
+    await showHome(page)
+    // The model picked here is the new conversation's.
+    await page.click('[data-testid="screen-home"] [data-testid="model-selector-trigger"]')
+    await page.click('[data-testid="model-option"][data-model-id="scripted-other"]')
+    await page.waitForSelector('[data-testid="model-selector-trigger"][data-model-id="scripted-other"]')
+    await page.fill('[data-testid="message-input"]', 'Plan a picnic for four')
+    for (const theme of ['light', 'dark'] as const) {
+      await setTheme(page, theme)
+      await page.screenshot({ path: join(SCREENSHOTS, `home-ready-${theme}.png`) })
+    }
+    await setTheme(page, 'light')
+    models.chat({ text: ['Bring ', 'sandwiches, ', 'fruit ', 'and a blanket.'], frameDelayMs: 200 })
+    await page.click('[data-testid="message-send"]')
+    await page.waitForFunction(() => /#\/session\/[^/]+$/.test(window.location.hash))
+    const sessionId = await page.evaluate(() => window.location.hash.split('/').pop() as string)
+    const assistant = page.locator('[data-testid="message-item"][data-role="assistant"]').last()
+    await page.waitForFunction(() =>
+      [...document.querySelectorAll('[data-testid="message-item"][data-role="user"]')].some((node) =>
+        node.textContent?.includes('Plan a picnic for four')
+      )
+    )
+    await page.waitForFunction(() =>
+      [...document.querySelectorAll('[data-testid="message-item"][data-role="assistant"]')].some((node) =>
+        node.textContent?.includes('Bring sandwiches, fruit and a blanket.')
+      )
+    )
+    expect(await assistant.textContent()).toContain('Bring sandwiches, fruit and a blanket.')
+    const request = models.requestsOf('chat')[0]?.json as { model?: string; messages?: unknown[] } | undefined
+    expect(request?.model).toBe('scripted-other')
+    expect(JSON.stringify(request?.messages)).toContain('Plan a picnic for four')
+    const header = await page.evaluate(
+      (id) => (window as TestWindow).__velmoraTest!.sessions.getSessionHeader(id),
+      sessionId
+    )
+    expect(header?.header.settings).toMatchObject({ provider: PROVIDER_ID, modelId: 'scripted-other' })
+    for (const theme of ['light', 'dark'] as const) {
+      await setTheme(page, theme)
+      await page.screenshot({ path: join(SCREENSHOTS, `home-first-reply-${theme}.png`) })
+    }
+    await setTheme(page, 'light')
+    // The new chat starts empty again.
+    await showHome(page)
+    expect(await page.inputValue('[data-testid="message-input"]')).toBe('')
+    expect(pageErrors).toEqual([])
+  })
+})

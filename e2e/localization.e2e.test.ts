@@ -1,0 +1,79 @@
+import { mkdir, mkdtemp, rm } from 'node:fs/promises'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import type { Page } from 'playwright-core'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { launchApp, REPO_ROOT, type RunningApp } from './harness'
+
+const screenshots = join(REPO_ROOT, 'out', 'screenshots')
+let userDataDir = ''
+let app: RunningApp | undefined
+
+async function start(): Promise<RunningApp> {
+  const running = await launchApp({ userDataDir })
+  await running.page.setViewportSize({ width: 1280, height: 800 })
+  await running.page.waitForSelector('[data-testid="sidebar"]')
+  await running.page.waitForSelector('.splash-screen', { state: 'detached' })
+  return running
+}
+
+/** Direction, language and where the sidebar sits, as the window shows them. */
+const layout = (page: Page) =>
+  page.evaluate(() => {
+    const sidebar = document.querySelector('[data-testid="sidebar"]')!.getBoundingClientRect()
+    return {
+      dir: document.documentElement.dir,
+      lang: document.documentElement.lang,
+      sidebarAtRight: sidebar.left > window.innerWidth / 2,
+      settingsText: document.body.innerText.includes('الإعدادات'),
+    }
+  })
+
+beforeAll(async () => {
+  userDataDir = await mkdtemp(join(tmpdir(), 'velmora-e2e-localization-'))
+  await mkdir(screenshots, { recursive: true })
+  app = await start()
+})
+
+afterAll(async () => {
+  await app?.stop()
+  await rm(userDataDir, { recursive: true, force: true })
+})
+
+describe('interface language', () => {
+  it('Arabic turns the whole window right to left at once, and English turns it back', async () => {
+    const page = app!.page
+    await page.evaluate(() => {
+      window.location.hash = '#/settings/appearance'
+    })
+    await page.waitForSelector('[data-testid="settings-language"]')
+    await page.selectOption('[data-testid="settings-language"]', 'ar')
+    await page.waitForFunction(() => document.documentElement.dir === 'rtl')
+    expect(await layout(page)).toEqual({ dir: 'rtl', lang: 'ar', sidebarAtRight: true, settingsText: true })
+    await page.screenshot({ path: join(screenshots, 'localization-arabic-rtl.png') })
+
+    await page.selectOption('[data-testid="settings-language"]', 'en')
+    await page.waitForFunction(() => document.documentElement.dir === 'ltr')
+    expect(await layout(page)).toMatchObject({ dir: 'ltr', lang: 'en', sidebarAtRight: false })
+  })
+
+  it('the language picked in the settings survives a restart', async () => {
+    let page = app!.page
+    await page.selectOption('[data-testid="settings-language"]', 'ar')
+    await page.waitForFunction(() => document.documentElement.dir === 'rtl')
+    // The setting is stored before the window goes away.
+    await expect
+      .poll(() =>
+        page.evaluate(
+          async () => ((await window.desktopBridge!.invoke('getSettings')) as { language?: string })?.language
+        )
+      )
+      .toBe('ar')
+    await app!.stop()
+    app = await start()
+    page = app.page
+    await page.waitForFunction(() => document.documentElement.lang === 'ar')
+    expect(await layout(page)).toEqual({ dir: 'rtl', lang: 'ar', sidebarAtRight: true, settingsText: true })
+    await page.screenshot({ path: join(screenshots, 'localization-arabic-after-restart.png') })
+  })
+})

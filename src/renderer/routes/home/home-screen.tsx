@@ -1,0 +1,97 @@
+import { Stack, Title } from '@mantine/core'
+import { useNavigate, useSearch } from '@tanstack/react-router'
+import { useCallback, useMemo, useState } from 'react'
+import { useTranslation } from 'react-i18next'
+import { Composer, type ComposerServices, type SubmitRequest } from '../../components/composer'
+import { ConversationServicesProvider } from '../../components/composer/conversation-services'
+import { ModelPicker, useUsableProviders } from '../../components/model-picker'
+import { useChatApplication } from '../../packages/application/velmora-provider'
+import { getForceShowNewUserScenarioCardsFlag } from '../../packages/onboarding'
+import { NEW_SESSION_ID } from '../../packages/session-guards'
+import { toastActions } from '../../packages/ui-store/ui-store-instance'
+import { useNavigateToSettings } from '../navigate-to-settings'
+import { useNewChatModel } from './new-chat-model'
+import { ScenarioCards } from './scenario-cards'
+import { startConversation } from './start-conversation'
+import { useFirstChatCompleted } from './use-first-chat-completed'
+import './home-screen.css'
+
+const REPLY_FAILURE_TOAST_MS = 6000
+
+/**
+ * The new chat: a greeting (or, for a new user, scenario cards), the model of the new chat and its composer.
+ * The first send creates the conversation with that model, sends the message through the generation engine
+ * and moves to the conversation, where the reply streams.
+ */
+export function HomeScreen() {
+  const { t } = useTranslation()
+  const application = useChatApplication()
+  const navigate = useNavigate()
+  const navigateToSettings = useNavigateToSettings()
+  const search = useSearch({ strict: false }) as { copilotId?: string; folderId?: string }
+  const providers = useUsableProviders()
+  const [model, chooseModel] = useNewChatModel()
+  const firstChatCompleted = useFirstChatCompleted()
+  // The developer flag is read once, when the page opens.
+  const [forceCards] = useState(() => getForceShowNewUserScenarioCardsFlag())
+  const showCards = !search.copilotId && (forceCards || firstChatCompleted === false)
+
+  const extra = useMemo<Partial<ComposerServices>>(
+    () => ({ openProviderSettings: () => void navigateToSettings('/provider') }),
+    [navigateToSettings]
+  )
+
+  const submit = useCallback(
+    async (request: SubmitRequest) => {
+      if (!model) throw new Error(t('Please select a model first.'))
+      const started = await startConversation(application, {
+        model,
+        message: request.constructedMessage,
+        ...(search.folderId ? { folderId: search.folderId } : {}),
+      })
+      started.reply.catch((error: unknown) => {
+        toastActions.add(
+          `${t('The message could not be sent.')} ${error instanceof Error ? error.message : String(error)}`,
+          REPLY_FAILURE_TOAST_MS
+        )
+      })
+      await navigate({ to: '/session/$sessionId', params: { sessionId: started.sessionId } })
+    },
+    [application, model, navigate, search.folderId, t]
+  )
+
+  const pickScenario = useCallback(
+    (prompt: string) => {
+      application.composer?.drafts.updateDraft(NEW_SESSION_ID, (draft) => ({ ...draft, text: prompt }))
+      document.getElementById('message-input')?.focus()
+    },
+    [application]
+  )
+
+  return (
+    <ConversationServicesProvider extra={extra}>
+      <div className="home-screen" data-testid="screen-home" data-screen="home">
+        <Stack className="home-screen-body" gap="lg">
+          {showCards ? (
+            <ScenarioCards onPick={pickScenario} />
+          ) : (
+            <Title order={2} className="home-greeting" data-testid="home-greeting">
+              {t('What can I help you with today?')}
+            </Title>
+          )}
+          <div className="home-model">
+            <ModelPicker providers={providers.providers} value={model} onChange={chooseModel} />
+          </div>
+          <Composer
+            // A notice about the missing model goes once a model is there.
+            key={model ? 'with-model' : 'without-model'}
+            sessionId={NEW_SESSION_ID}
+            model={model ? { provider: model.provider, modelId: model.model } : undefined}
+            onSelectModel={(provider, modelId) => chooseModel({ provider, model: modelId })}
+            onSubmit={submit}
+          />
+        </Stack>
+      </div>
+    </ConversationServicesProvider>
+  )
+}
