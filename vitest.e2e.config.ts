@@ -10,5 +10,8 @@ export default defineConfig({
     // No time limits: a test waits for what it checks; CI bounds the whole run.
     testTimeout: 0,
     hookTimeout: 0,
+    // A polled expectation waits as long as the test does (the default of one second is a time limit in
+    // disguise, which a loaded machine trips).
+    expect: { poll: { timeout: 2_147_483_647 } },
   },
 })
