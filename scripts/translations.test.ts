@@ -31,6 +31,10 @@ describe.each(translated)('the %s table', (language) => {
     expect(mismatched).toEqual([])
   })
 
+  it('holds every key of the English table', () => {
+    expect(englishKeys.filter((key) => !Object.hasOwn(table, key))).toEqual([])
+  })
+
   it('leaves no entry empty', () => {
     expect(keys.filter((key) => (table[key] ?? '').trim() === '' && (englishTexts[key] ?? '').trim() !== '')).toEqual(
       []
