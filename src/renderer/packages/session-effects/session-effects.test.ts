@@ -218,10 +218,15 @@ describe('first successful chat', () => {
 describe('runInChunks', () => {
   it('starts a chunk only when the one before has settled', async () => {
     const order: string[] = []
+    // The first item of the first chunk settles only after its neighbour, so a runner that started the next
+    // chunk on the first settled item would show "start 3" before "end 1".
+    const secondEnded = Promise.withResolvers<void>()
     await runInChunks([1, 2, 3, 4, 5], 2, async (item) => {
       order.push(`start ${item}`)
-      await new Promise((resolve) => setTimeout(resolve, item === 1 ? 5 : 0))
+      if (item === 1) await secondEnded.promise
+      else await Promise.resolve()
       order.push(`end ${item}`)
+      if (item === 2) secondEnded.resolve()
       if (item === 2) throw new Error('one failure does not stop the rest')
     })
     expect(order.slice(0, 4)).toEqual(['start 1', 'start 2', 'end 2', 'end 1'])
