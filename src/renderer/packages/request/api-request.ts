@@ -2,6 +2,7 @@ import { ApiError, NetworkError } from '../../../shared/models/errors'
 import { createAbortError, isAbortError } from './abort-error'
 import { type DirectRequestBridge, desktopDirectRequest } from './desktop-direct-request'
 import { isLocalHost } from './is-local-host'
+import { handleDefaultMobileRequest, type NativeHttpClient } from './mobile-request'
 import { retryRequest } from './retry-request'
 
 export const DEFAULT_REQUEST_RETRIES = 3
@@ -26,6 +27,8 @@ export interface DoRequestOptions extends ApiRequestOptions {
 export interface RequestPlatform {
   readonly type: string
   readonly ipc?: DirectRequestBridge
+  /** The phone build's native HTTP client; other builds have none. */
+  readonly nativeHttp?: NativeHttpClient
   getVersion(): Promise<string>
 }
 
@@ -86,7 +89,15 @@ export class ApiRequestClient {
     const attempt = async (): Promise<Response> => {
       let response: Response
       if (platform.type === 'mobile' && useProxy) {
-        throw new Error('The native HTTP client of the phone build is not available')
+        if (!platform.nativeHttp) throw new Error('The native HTTP client of the phone build is not available')
+        response = await handleDefaultMobileRequest(
+          platform.nativeHttp,
+          target,
+          options.method,
+          headers,
+          options.body,
+          options.signal
+        )
       } else if (viaDesktop) {
         if (!platform.ipc) throw new Error('Desktop direct requests need the desktop bridge')
         response = await desktopDirectRequest(
