@@ -1,0 +1,48 @@
+/** Codes stored on a failed record, so screens and agents can tell the failures apart. */
+export const IMAGE_ERROR_CODES = {
+  timeout: 'image_task_timeout',
+  cancelled: 'image_task_cancelled',
+  failed: 'image_task_failed',
+  noImage: 'image_task_no_image',
+  unreachable: 'image_task_unreachable',
+  interrupted: 'image_task_interrupted',
+  persistence: 'image_task_persistence_failed',
+} as const
+
+/** The task ran past its time limit. */
+export class ImageTaskTimeoutError extends Error {
+  override name = 'ImageTaskTimeoutError'
+  readonly code = IMAGE_ERROR_CODES.timeout
+
+  constructor(readonly limitMs: number) {
+    super(`Image generation timed out after ${Math.round(limitMs / 1000)} seconds.`)
+  }
+}
+
+/** The caller stopped the task. */
+export class ImageTaskCancelledError extends Error {
+  override name = 'ImageTaskCancelledError'
+  readonly code = IMAGE_ERROR_CODES.cancelled
+
+  constructor() {
+    super('Image generation was stopped.')
+  }
+}
+
+/** The hosted task or the provider answered with a failure, or with no picture. */
+export class ImageTaskFailedError extends Error {
+  override name = 'ImageTaskFailedError'
+
+  constructor(
+    message: string,
+    readonly code: string = IMAGE_ERROR_CODES.failed
+  ) {
+    super(message)
+  }
+}
+
+/** The text of any failure, without a stack; a secret never travels in these messages. */
+export function describeImageFailure(error: unknown): string {
+  if (error instanceof Error) return error.message || error.name
+  return typeof error === 'string' ? error : 'Unknown error'
+}
