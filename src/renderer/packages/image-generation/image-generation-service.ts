@@ -60,6 +60,11 @@ export class ImageGenerationService {
     return handle
   }
 
+  /** Keeps a picked reference picture in the blob store; answers its storage key. */
+  saveReferenceImage(dataUrl: string): Promise<string> {
+    return this.deps.blobs.save('reference', dataUrl)
+  }
+
   subscribe(listener: (record: ImageGenerationRecord) => void): () => void {
     return this.deps.runner.subscribe(listener)
   }
