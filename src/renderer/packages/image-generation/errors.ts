@@ -41,8 +41,28 @@ export class ImageTaskFailedError extends Error {
   }
 }
 
-/** The text of any failure, without a stack; a secret never travels in these messages. */
+const BODY_DETAIL_LIMIT = 300
+
+/** The provider's own words in a failed answer's body: its JSON error message, or a short plain text. */
+function bodyDetail(body: unknown): string | undefined {
+  if (typeof body !== 'string' || !body.trim()) return undefined
+  try {
+    const parsed = JSON.parse(body) as { error?: { message?: unknown } | string; message?: unknown }
+    const message = typeof parsed.error === 'string' ? parsed.error : (parsed.error?.message ?? parsed.message)
+    return typeof message === 'string' && message ? message : undefined
+  } catch {
+    const text = body.trim()
+    return text.length <= BODY_DETAIL_LIMIT && !text.startsWith('<') ? text : undefined
+  }
+}
+
+/**
+ * The text of any failure with the provider's reason when its answer gave one, without a stack. Bodies reach this
+ * point with secrets already redacted.
+ */
 export function describeImageFailure(error: unknown): string {
-  if (error instanceof Error) return error.message || error.name
-  return typeof error === 'string' ? error : 'Unknown error'
+  if (!(error instanceof Error)) return typeof error === 'string' ? error : 'Unknown error'
+  const message = error.message || error.name
+  const detail = bodyDetail((error as { responseBody?: unknown }).responseBody)
+  return detail && !message.includes(detail) ? `${message}: ${detail}` : message
 }

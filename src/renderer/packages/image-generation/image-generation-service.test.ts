@@ -3,6 +3,7 @@ import { IDBFactory } from 'fake-indexeddb'
 import { describe, expect, it } from 'vitest'
 import { IndexedDBImageGenerationStorage } from '../storage/session-stores/image-generation'
 import { ManualClock } from './__fixtures__/manual-clock'
+import { describeImageFailure } from './errors'
 import { type BackgroundTaskNotification, ImageGenerationFollowUps } from './follow-up'
 import { parseStatusAnswer, parseSubmitAnswer } from './hosted-image-tasks'
 import { ImageGenerationService } from './image-generation-service'
@@ -129,6 +130,20 @@ describe('the image generation service', () => {
     )
     expect(queued[0]).toMatchObject({ id: 'image-generation:r:completion-error', status: 'failed', elapsedMs: 4000 })
     expect(queued[0]!.summary).toBe(`Unable to read image generation result: ${'x'.repeat(500)}`)
+  })
+})
+
+describe('failure texts', () => {
+  const withBody = (body: string) => Object.assign(new Error('API Error: Status Code 400'), { responseBody: body })
+  it.each([
+    [withBody('{"error":{"message":"Prompt rejected"}}'), 'API Error: Status Code 400: Prompt rejected'],
+    [withBody('{"message":"Too many images"}'), 'API Error: Status Code 400: Too many images'],
+    [withBody('quota exceeded'), 'API Error: Status Code 400: quota exceeded'],
+    [withBody('<html><body>Bad gateway</body></html>'), 'API Error: Status Code 400'],
+    [new Error('plain'), 'plain'],
+    ['a text', 'a text'],
+  ])('describes %o as %s', (error, text) => {
+    expect(describeImageFailure(error)).toBe(text)
   })
 })
 

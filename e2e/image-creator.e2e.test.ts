@@ -1,0 +1,161 @@
+import { mkdir, mkdtemp, rm } from 'node:fs/promises'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import type { Page } from 'playwright-core'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { ScriptedModelServer, TINY_PNG_BASE64 } from '../src/shared/__fixtures__/scripted-model-server'
+import { launchApp, REPO_ROOT, type RunningApp } from './harness'
+
+/**
+ * The image creator in the application window against the scripted model server: a picture drawn by OpenAI's
+ * image endpoint is stored and still shown after a restart, and a failing task says why and keeps its prompt.
+ * Screenshots in both themes.
+ */
+const SCREENSHOTS = join(REPO_ROOT, 'out', 'screenshots')
+const THEME = { dark: 0, light: 1 } as const
+const PROMPT = 'A watercolour lighthouse at dusk'
+const REJECTED = 'A prompt the provider refuses'
+const REJECTION = 'Your request was rejected by the safety system.'
+
+type Services = {
+  settings: { updateSettings(patch: unknown): unknown; flushPersistence(): Promise<void> }
+}
+type TestWindow = Window & { __velmoraTest?: Services }
+
+let base: string
+let userDataDir: string
+let app: RunningApp | undefined
+let models: ScriptedModelServer
+const pageErrors: string[] = []
+
+async function start(): Promise<RunningApp> {
+  const started = await launchApp({ userDataDir })
+  started.page.on('pageerror', (error) => pageErrors.push(error.message))
+  await started.page.waitForSelector('[data-application="ready"]')
+  await started.page.waitForFunction(() => Boolean((window as TestWindow).__velmoraTest))
+  return started
+}
+
+async function setTheme(page: Page, theme: keyof typeof THEME): Promise<void> {
+  await page.evaluate(
+    (value) => (window as TestWindow).__velmoraTest!.settings.updateSettings({ theme: value }),
+    THEME[theme]
+  )
+  await page.waitForFunction((name) => document.documentElement.dataset.theme === name, theme)
+  await page.waitForTimeout(150)
+}
+
+async function screenshots(page: Page, name: string): Promise<void> {
+  for (const theme of ['light', 'dark'] as const) {
+    await setTheme(page, theme)
+    await page.screenshot({ path: join(SCREENSHOTS, `${name}-${theme}.png`) })
+  }
+  await setTheme(page, 'light')
+}
+
+async function showImageCreator(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    window.location.hash = '#/image-creator/'
+  })
+  await page.waitForSelector('[data-testid="screen-image-creator"] [data-testid="image-prompt-input"]')
+}
+
+const drawRequests = () => models.requestsTo('/v1/images/generations').filter((request) => request.method === 'POST')
+
+async function generate(page: Page, prompt: string): Promise<void> {
+  await page.fill('[data-testid="image-prompt-input"]', prompt)
+  await page.click('[data-testid="image-generate"]')
+}
+
+beforeAll(async () => {
+  base = await mkdtemp(join(tmpdir(), 'velmora-e2e-image-creator-'))
+  userDataDir = join(base, 'user-data')
+  await mkdir(SCREENSHOTS, { recursive: true })
+  models = await ScriptedModelServer.start()
+  app = await start()
+})
+
+afterAll(async () => {
+  await app?.stop()
+  await models?.close()
+  if (base) await rm(base, { recursive: true, force: true })
+})
+
+describe('the image creator in the application window', () => {
+  it('without an image provider, leads to the provider settings', async () => {
+    const { page } = app!
+    await showImageCreator(page)
+    await page.waitForSelector('[data-testid="image-no-model"]')
+    expect(await page.isDisabled('[data-testid="image-generate"]')).toBe(true)
+    await screenshots(page, 'image-creator-no-model')
+  })
+
+  it('draws a picture with a provider model, stores it, and shows progress while it runs', async () => {
+    const { page } = app!
+    await page.evaluate(
+      (host) =>
+        (window as TestWindow).__velmoraTest!.settings.updateSettings({
+          providers: { openai: { apiKey: 'sk-scripted-e2e', apiHost: host } },
+        }),
+      models.v1
+    )
+    await page.evaluate(() => (window as TestWindow).__velmoraTest!.settings.flushPersistence())
+    await showImageCreator(page)
+    await page.waitForSelector('[data-testid="image-no-model"]', { state: 'detached' })
+    let release!: () => void
+    models.script('image', {
+      images: [{ mediaType: 'image/png', base64: TINY_PNG_BASE64 }],
+      holdUntil: new Promise<void>((resolve) => {
+        release = resolve
+      }),
+    })
+    await generate(page, PROMPT)
+    await page.waitForSelector('[data-testid="image-progress"]')
+    await page.waitForSelector('[data-testid="image-history-item"][data-status="generating"]')
+    await screenshots(page, 'image-creator-progress')
+    release()
+    await page.waitForSelector('[data-testid="image-result"][data-status="done"] [data-testid="image-generated"] img')
+    const request = drawRequests()[0]?.json as { prompt?: string; model?: string }
+    expect(request).toMatchObject({ prompt: PROMPT, model: 'gpt-image-1.5' })
+    expect(await page.inputValue('[data-testid="image-prompt-input"]')).toBe(PROMPT)
+    await screenshots(page, 'image-creator-done')
+  })
+
+  it('says why a task failed and keeps its prompt', async () => {
+    const { page } = app!
+    models.script('image', { error: { status: 400, message: REJECTION } })
+    await generate(page, REJECTED)
+    await page.waitForSelector('[data-testid="image-result"][data-status="error"] [data-testid="image-failure"]')
+    expect(await page.textContent('[data-testid="image-failure-reason"]')).toContain(REJECTION)
+    expect(await page.inputValue('[data-testid="image-prompt-input"]')).toBe(REJECTED)
+    const failed = page.locator('[data-testid="image-history-item"][data-status="error"]')
+    expect(await failed.locator('[data-testid="image-history-prompt"]').textContent()).toBe(REJECTED)
+    await screenshots(page, 'image-creator-failed')
+  })
+
+  it('shows the stored picture and the failure after a restart, and the provider still draws', async () => {
+    await app!.stop()
+    app = undefined
+    app = await start()
+    const { page } = app
+    await showImageCreator(page)
+    const done = page.locator('[data-testid="image-history-item"][data-status="done"]')
+    await done.locator('img').waitFor()
+    expect(await done.locator('[data-testid="image-history-prompt"]').textContent()).toBe(PROMPT)
+    const failed = page.locator('[data-testid="image-history-item"][data-status="error"]')
+    expect(await failed.textContent()).toContain(REJECTION)
+    await done.locator('[data-testid="image-history-open"]').click()
+    const picture = page.locator('[data-testid="image-result"] [data-testid="image-generated"] img')
+    await picture.waitFor()
+    expect(await picture.getAttribute('src')).toBe(`data:image/png;base64,${TINY_PNG_BASE64}`)
+    await screenshots(page, 'image-creator-after-restart')
+    // The provider configured before the restart is still the one that draws.
+    expect(await page.locator('[data-testid="image-no-model"]').count()).toBe(0)
+    models.reset()
+    await generate(page, 'A second lighthouse')
+    await page.waitForSelector('[data-testid="image-result"][data-status="done"] [data-testid="image-generated"] img')
+    expect(drawRequests()).toHaveLength(1)
+    expect(await page.locator('[data-testid="image-history-item"]').count()).toBe(3)
+    expect(pageErrors).toEqual([])
+  })
+})
