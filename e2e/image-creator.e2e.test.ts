@@ -1,9 +1,10 @@
 import { mkdir, mkdtemp, rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { crc32, deflateSync } from 'node:zlib'
 import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { ScriptedModelServer, TINY_PNG_BASE64 } from '../src/shared/__fixtures__/scripted-model-server'
+import { ScriptedModelServer } from '../src/shared/__fixtures__/scripted-model-server'
 import { launchApp, REPO_ROOT, type RunningApp } from './harness'
 
 /**
@@ -16,6 +17,35 @@ const THEME = { dark: 0, light: 1 } as const
 const PROMPT = 'A watercolour lighthouse at dusk'
 const REJECTED = 'A prompt the provider refuses'
 const REJECTION = 'Your request was rejected by the safety system.'
+
+/** A small sunset-coloured PNG, so the screenshots show a real picture. */
+function sunsetPng(size = 96): string {
+  const chunk = (type: string, data: Buffer) => {
+    const body = Buffer.concat([Buffer.from(type, 'ascii'), data])
+    const head = Buffer.alloc(4)
+    head.writeUInt32BE(data.length)
+    const tail = Buffer.alloc(4)
+    tail.writeUInt32BE(crc32(body))
+    return Buffer.concat([head, body, tail])
+  }
+  const header = Buffer.alloc(13)
+  header.writeUInt32BE(size, 0)
+  header.writeUInt32BE(size, 4)
+  header.set([8, 2, 0, 0, 0], 8)
+  const rows: number[] = []
+  for (let y = 0; y < size; y++) {
+    rows.push(0)
+    for (let x = 0; x < size; x++) rows.push(250 - y, 120 + y, 60 + x)
+  }
+  const png = Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', deflateSync(Buffer.from(rows))),
+    chunk('IEND', Buffer.alloc(0)),
+  ])
+  return png.toString('base64')
+}
+const PICTURE = sunsetPng()
 
 type Services = {
   settings: { updateSettings(patch: unknown): unknown; flushPersistence(): Promise<void> }
@@ -104,7 +134,7 @@ describe('the image creator in the application window', () => {
     await page.waitForSelector('[data-testid="image-no-model"]', { state: 'detached' })
     let release!: () => void
     models.script('image', {
-      images: [{ mediaType: 'image/png', base64: TINY_PNG_BASE64 }],
+      images: [{ mediaType: 'image/png', base64: PICTURE }],
       holdUntil: new Promise<void>((resolve) => {
         release = resolve
       }),
@@ -147,7 +177,7 @@ describe('the image creator in the application window', () => {
     await done.locator('[data-testid="image-history-open"]').click()
     const picture = page.locator('[data-testid="image-result"] [data-testid="image-generated"] img')
     await picture.waitFor()
-    expect(await picture.getAttribute('src')).toBe(`data:image/png;base64,${TINY_PNG_BASE64}`)
+    expect(await picture.getAttribute('src')).toBe(`data:image/png;base64,${PICTURE}`)
     await screenshots(page, 'image-creator-after-restart')
     // The provider configured before the restart is still the one that draws.
     expect(await page.locator('[data-testid="image-no-model"]').count()).toBe(0)

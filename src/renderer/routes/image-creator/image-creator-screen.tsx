@@ -176,7 +176,7 @@ export function ImageCreatorScreen() {
               </Text>
               <Button
                 size="xs"
-                variant="light"
+                variant="default"
                 data-testid="image-open-provider-settings"
                 onClick={() => void navigateToSettings('/provider')}
               >

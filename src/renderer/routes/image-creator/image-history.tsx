@@ -34,12 +34,12 @@ export function ImageHistory(props: ImageHistoryProps) {
       <ScrollArea className="image-creator-history-scroll" type="auto">
         <Stack gap="xs">
           {history.loadError ? (
-            <Text size="sm" c="red" data-testid="image-history-error">
+            <Text size="sm" c="red" className="image-history-note" data-testid="image-history-error">
               {t('The history could not be loaded.')} {history.loadError}
             </Text>
           ) : null}
           {!history.loading && history.records.length === 0 && !history.loadError ? (
-            <Text size="sm" c="dimmed" data-testid="image-history-empty">
+            <Text size="sm" c="dimmed" className="image-history-note" data-testid="image-history-empty">
               {t('No images yet. Describe one and create it.')}
             </Text>
           ) : null}
