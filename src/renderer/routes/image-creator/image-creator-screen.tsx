@@ -176,7 +176,7 @@ export function ImageCreatorScreen() {
               </Text>
               <Button
                 size="xs"
-                variant="default"
+                variant="filled"
                 data-testid="image-open-provider-settings"
                 onClick={() => void navigateToSettings('/provider')}
               >
@@ -328,7 +328,7 @@ export function ImageCreatorScreen() {
                   </Text>
                   <Button
                     size="xs"
-                    variant="light"
+                    variant="filled"
                     color="red"
                     onClick={() => void generate()}
                     data-testid="image-retry"

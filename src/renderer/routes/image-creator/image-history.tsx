@@ -1,4 +1,4 @@
-import { ActionIcon, Button, Group, Loader, ScrollArea, Stack, Text, Title, Tooltip } from '@mantine/core'
+import { ActionIcon, Button, Loader, ScrollArea, Stack, Text, Title, Tooltip } from '@mantine/core'
 import { IconAlertTriangle, IconPencil, IconTrash } from '@tabler/icons-react'
 import { useTranslation } from 'react-i18next'
 import { getProviderDisplayName } from '../../../shared/providers'
@@ -82,7 +82,7 @@ export function ImageHistory(props: ImageHistoryProps) {
                   ) : null}
                 </div>
               </button>
-              <Group gap={2} className="image-history-actions">
+              <Stack gap={2} className="image-history-actions">
                 <Tooltip label={t('Use this prompt')}>
                   <ActionIcon
                     variant="subtle"
@@ -106,7 +106,7 @@ export function ImageHistory(props: ImageHistoryProps) {
                     <IconTrash size={14} />
                   </ActionIcon>
                 </Tooltip>
-              </Group>
+              </Stack>
             </div>
           ))}
           {history.loading ? <Loader size="sm" data-testid="image-history-loading" /> : null}
