@@ -163,7 +163,24 @@ describe('the image creator in the application window', () => {
     await screenshots(page, 'image-creator-failed')
   })
 
-  it('shows the stored picture and the failure after a restart, and the provider still draws', async () => {
+  it('shows the stored picture and the failure after a restart, and the providers are still there', async () => {
+    // A provider of the user's own, stopped right after its settings were stored.
+    await app!.page.evaluate(
+      (host) =>
+        (window as TestWindow).__velmoraTest!.settings.updateSettings({
+          customProviders: [{ id: 'custom-provider-drawing', name: 'Drawing Desk', type: 'gemini', isCustom: true }],
+          providers: {
+            openai: { apiKey: 'sk-scripted-e2e', apiHost: host },
+            'custom-provider-drawing': {
+              apiKey: 'g-scripted-e2e',
+              apiHost: host,
+              models: [{ modelId: 'desk-image', type: 'image' }],
+            },
+          },
+        }),
+      models.v1
+    )
+    await app!.page.evaluate(() => (window as TestWindow).__velmoraTest!.settings.flushPersistence())
     await app!.stop()
     app = undefined
     app = await start()
@@ -179,8 +196,11 @@ describe('the image creator in the application window', () => {
     await picture.waitFor()
     expect(await picture.getAttribute('src')).toBe(`data:image/png;base64,${PICTURE}`)
     await screenshots(page, 'image-creator-after-restart')
-    // The provider configured before the restart is still the one that draws.
     expect(await page.locator('[data-testid="image-no-model"]').count()).toBe(0)
+    await page.click('[data-testid="image-model-select"]')
+    await page.waitForSelector('[role="option"]:has-text("desk-image · Drawing Desk")')
+    await page.keyboard.press('Escape')
+    // The provider configured before the restart is still the one that draws.
     models.reset()
     await generate(page, 'A second lighthouse')
     await page.waitForSelector('[data-testid="image-result"][data-status="done"] [data-testid="image-generated"] img')
