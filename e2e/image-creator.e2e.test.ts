@@ -163,6 +163,26 @@ describe('the image creator in the application window', () => {
     await screenshots(page, 'image-creator-failed')
   })
 
+  it('stops a running task when asked, and says so', async () => {
+    const { page } = app!
+    let release!: () => void
+    models.script('image', {
+      holdUntil: new Promise<void>((resolve) => {
+        release = resolve
+      }),
+    })
+    await generate(page, 'A task to stop')
+    await page.click('[data-testid="image-stop"]')
+    await page.waitForSelector('[data-testid="image-result"][data-status="error"] [data-testid="image-failure"]')
+    expect(await page.textContent('[data-testid="image-failure-reason"]')).toBe('Image generation was stopped.')
+    release()
+    // Deleting the stopped task takes it out of the history for good.
+    const stopped = page.locator('[data-testid="image-history-item"]', { hasText: 'A task to stop' })
+    await stopped.locator('[data-testid="image-history-delete"]').click()
+    await stopped.waitFor({ state: 'detached' })
+    expect(await page.locator('[data-testid="image-history-item"]').count()).toBe(2)
+  })
+
   it('shows the stored picture and the failure after a restart, and the providers are still there', async () => {
     // A provider of the user's own, stopped right after its settings were stored.
     await app!.page.evaluate(
@@ -181,7 +201,17 @@ describe('the image creator in the application window', () => {
       models.v1
     )
     await app!.page.evaluate(() => (window as TestWindow).__velmoraTest!.settings.flushPersistence())
+    // A task still running when the application quits cannot go on after the restart.
+    let release!: () => void
+    models.script('image', {
+      holdUntil: new Promise<void>((resolve) => {
+        release = resolve
+      }),
+    })
+    await generate(app!.page, 'A task cut short by the quit')
+    await app!.page.waitForSelector('[data-testid="image-history-item"][data-status="generating"]')
     await app!.stop()
+    release()
     app = undefined
     app = await start()
     const { page } = app
@@ -189,8 +219,12 @@ describe('the image creator in the application window', () => {
     const done = page.locator('[data-testid="image-history-item"][data-status="done"]')
     await done.locator('img').waitFor()
     expect(await done.locator('[data-testid="image-history-prompt"]').textContent()).toBe(PROMPT)
-    const failed = page.locator('[data-testid="image-history-item"][data-status="error"]')
+    const failed = page.locator('[data-testid="image-history-item"]', { hasText: REJECTED })
+    expect(await failed.getAttribute('data-status')).toBe('error')
     expect(await failed.textContent()).toContain(REJECTION)
+    const cut = page.locator('[data-testid="image-history-item"]', { hasText: 'A task cut short by the quit' })
+    await cut.locator('text=Image generation was interrupted before it finished.').waitFor()
+    expect(await cut.getAttribute('data-status')).toBe('error')
     await done.locator('[data-testid="image-history-open"]').click()
     const picture = page.locator('[data-testid="image-result"] [data-testid="image-generated"] img')
     await picture.waitFor()
@@ -205,7 +239,7 @@ describe('the image creator in the application window', () => {
     await generate(page, 'A second lighthouse')
     await page.waitForSelector('[data-testid="image-result"][data-status="done"] [data-testid="image-generated"] img')
     expect(drawRequests()).toHaveLength(1)
-    expect(await page.locator('[data-testid="image-history-item"]').count()).toBe(3)
+    expect(await page.locator('[data-testid="image-history-item"]').count()).toBe(4)
     expect(pageErrors).toEqual([])
   })
 })
