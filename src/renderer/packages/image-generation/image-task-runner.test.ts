@@ -371,6 +371,9 @@ describe('requests and records', () => {
     ['no model', request({ model: { provider: '', modelId: '' } })],
     ['zero images', request({ imageGenerateNum: 0 })],
     ['five images', request({ imageGenerateNum: 5 })],
+    ['inline image data as a reference', request({ referenceImages: ['data:image/png;base64,AAAA'] })],
+    ['another kind of stored key as a reference', request({ referenceImages: ['session:abc'] })],
+    ['seventeen references', request({ referenceImages: Array.from({ length: 17 }, (_, i) => `picture:r${i}`) })],
   ])('refuses %s and stores nothing', async (_, bad) => {
     const { runner, store } = setup()
     await expect(runner.start(bad)).rejects.toBeInstanceOf(InvalidImageRequestError)

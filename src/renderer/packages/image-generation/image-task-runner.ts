@@ -28,6 +28,9 @@ export const IMAGE_TASK_TIME_LIMIT_MS = 10 * 60_000
 export const MAX_FAILED_POLLS = 3
 export const MAX_IMAGES_PER_TASK = 4
 export const MAX_PROMPT_LENGTH = 8000
+export const MAX_REFERENCE_IMAGES = 16
+/** A reference is a stored picture's key or a web address; inline image data is never accepted. */
+const REFERENCE_PATTERN = /^(picture:\S+|https?:\/\/\S+)$/i
 /** Records are walked in pages of this size. */
 const RECORD_PAGE = 100
 
@@ -57,6 +60,10 @@ function validate(request: ImageGenerationRequest): void {
   if (request.prompt.length > MAX_PROMPT_LENGTH)
     throw new InvalidImageRequestError(`The prompt must be at most ${MAX_PROMPT_LENGTH} characters.`)
   if (!request.model.provider || !request.model.modelId) throw new InvalidImageRequestError('Select an image model.')
+  if (request.referenceImages.length > MAX_REFERENCE_IMAGES)
+    throw new InvalidImageRequestError(`At most ${MAX_REFERENCE_IMAGES} reference images can be used.`)
+  if (request.referenceImages.some((reference) => !REFERENCE_PATTERN.test(reference)))
+    throw new InvalidImageRequestError('A reference image must be a stored picture or a web address.')
   const count = request.imageGenerateNum
   if (!Number.isInteger(count) || count < 1 || count > MAX_IMAGES_PER_TASK)
     throw new InvalidImageRequestError(`The number of images must be between 1 and ${MAX_IMAGES_PER_TASK}.`)
