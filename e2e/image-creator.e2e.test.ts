@@ -114,10 +114,14 @@ afterAll(async () => {
 describe('the image creator in the application window', () => {
   it('without an image provider, leads to the provider settings', async () => {
     const { page } = app!
-    await showImageCreator(page)
+    // The sidebar's entry leads here; the screen's code loads on this first visit.
+    await page.click('[data-testid="new-image-button"]')
+    await page.waitForSelector('[data-testid="screen-image-creator"] [data-testid="image-prompt-input"]')
     await page.waitForSelector('[data-testid="image-no-model"]')
     expect(await page.isDisabled('[data-testid="image-generate"]')).toBe(true)
     await screenshots(page, 'image-creator-no-model')
+    await page.click('[data-testid="image-open-provider-settings"]')
+    await page.waitForFunction(() => /settings/.test(window.location.hash))
   })
 
   it('draws a picture with a provider model, stores it, and shows progress while it runs', async () => {
