@@ -2,7 +2,6 @@ import { ScreenSlot } from './screen-slot'
 
 // Screens loaded when their route is first matched; each takes its own module when it is built.
 export const GuideScreen = () => <ScreenSlot name="guide" title="Guide" />
-export const ImageCreatorScreen = () => <ScreenSlot name="image-creator" title="Image Creator" />
 export const AboutScreen = () => <ScreenSlot name="about" title="About" />
 export const CopilotsStartScreen = () => <ScreenSlot name="copilots-start" title="Copilots" />
 export const CopilotsFeaturedScreen = () => <ScreenSlot name="copilots-featured" title="Featured" />

@@ -43,7 +43,7 @@ const guideRoute = createRoute({
 const imageCreatorRoute = createRoute({
   getParentRoute: () => rootRoute,
   path: '/image-creator/',
-  component: lazyScreen('ImageCreatorScreen'),
+  component: lazyRouteComponent(() => import('./image-creator'), 'ImageCreatorScreen'),
 })
 const aboutRoute = createRoute({
   getParentRoute: () => rootRoute,

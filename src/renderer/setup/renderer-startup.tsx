@@ -63,7 +63,11 @@ export function prepareRendererStartup(platformKind: PlatformKind) {
     switchLanguage: async (language) => {
       await initInterfaceTexts(isInterfaceLanguage(language) ? language : 'en')
     },
-    backgroundWork: [() => void backgroundWork.start()],
+    backgroundWork: [
+      () => void backgroundWork.start(),
+      // Image tasks of an earlier run cannot go on; their records say so instead of spinning for ever.
+      () => void application.imageGeneration?.service.recoverInterrupted(),
+    ],
   })
   const reportInitializationError = createInitializationErrorReporter(
     (error, context) => void crashReporting.reportError(error, context),

@@ -1,6 +1,7 @@
 import type { QueryClient } from '@tanstack/react-query'
 import type { ComposerComposition } from '../composer-services'
 import { GenerationRuntimeStore } from '../generation-runtime'
+import type { ImageGenerationComposition } from '../image-generation'
 import {
   createGenerationEngine,
   type GenerationEngineDependencies,
@@ -130,6 +131,8 @@ export function createChatApplication<AuthInfoStore = unknown>(
     models: undefined as ModelLayer | undefined,
     /** The composer's drafts, guards, intake and stops, set by the composition. */
     composer: undefined as ComposerComposition | undefined,
+    /** Image tasks, their records and the image creator's state, set by the composition. */
+    imageGeneration: undefined as ImageGenerationComposition | undefined,
     /** Starts the settings hydration and every start-up task once; later calls share the outcome. */
     bootstrap(): Promise<void> {
       if (disposed) return Promise.reject(new Error('ChatApplication has been disposed'))

@@ -4,6 +4,7 @@ import { isExpectedGenerationError } from '../../../shared/models'
 import type { Compaction } from '../compaction'
 import { composeComposer } from '../composer-services'
 import { createRendererCrashReporting } from '../crash-reporting'
+import { composeImageGeneration, downloadAsDataUrl } from '../image-generation'
 import { getLogger } from '../logger'
 import { composeMemory } from '../memory/compose-memory'
 import { ModelRegistryService } from '../model-registry'
@@ -12,6 +13,7 @@ import { authInfoStore } from '../remote/auth-info-store'
 import {
   getModelManifest,
   getVelmoraAIModelList,
+  imageGenerationClient,
   loginOrSignupWithEmailCode,
   sendEmailLoginCode,
 } from '../remote/endpoints'
@@ -26,6 +28,7 @@ import { rendererSessionFolderStore } from '../storage/session-folder-store'
 import { sessionRepository } from '../storage/session-stores/repository/session-repository-instance'
 import { sessionStartupRecovery, setStartupFailureReporterLoader } from '../storage/session-stores/startup-recovery'
 import { StorageKey } from '../storage/storage-key'
+import { StorageKeyGenerator } from '../storage/storage-key-generator'
 import { createTokenCountWorkerCounter } from '../token-estimation/token-count-worker'
 import { uiStore } from '../ui-store'
 import { composeAnalytics } from './compose-analytics'
@@ -160,6 +163,21 @@ export function composeRendererApplication() {
     logger: { error: (...args) => modelLogger.error(...args) },
   })
   application.models = models
+  const imageGeneration = composeImageGeneration({
+    store: platform.getImageGenerationStorage(),
+    blobs: currentBlobStorage,
+    createPictureKey: (recordId) => StorageKeyGenerator.picture(recordId),
+    createModel: (model) => models.modelFactory.createModel({ provider: model.provider, modelId: model.modelId }),
+    hostedClient: () => {
+      const licenseKey = application.settings.getSettings().licenseKey
+      if (!licenseKey) return Promise.reject(new Error('Sign in to your Velmora AI account to create images with it.'))
+      return imageGenerationClient(licenseKey)
+    },
+    download: downloadAsDataUrl,
+    // The chat's background follow-up queue is not part of this build; agent tasks are logged as undelivered.
+    createId: () => crypto.randomUUID(),
+    logger: getLogger('image-generation'),
+  })
   const presentation = composeSessionPresentation({
     sessions: application.sessions,
     events: application.sessionEvents,
@@ -228,6 +246,7 @@ export function composeRendererApplication() {
       setSessionWebBrowsing: (sessionId, enabled) => uiStore.getState().setSessionWebBrowsing(sessionId, enabled),
     },
   })
+  application.imageGeneration = imageGeneration
   return Object.assign(application, {
     analytics,
     compaction,

@@ -36,4 +36,43 @@ describe('the available image models', () => {
   it('leaves the hosted provider out without an account key', () => {
     expect(getAvailableImageModels({ providers: { 'velmora-ai': { models: [image('x')] } } })).toEqual([])
   })
+
+  it.each([
+    [
+      'offers the catalogue when a configured provider lists no image model of its own',
+      {
+        providers: {
+          gemini: { apiKey: 'g', models: [{ modelId: 'gemini-chat' }], excludedModels: ['gemini-3-pro-image'] },
+        },
+      },
+      [
+        {
+          provider: 'gemini',
+          modelId: 'gemini-3.1-flash-image',
+          nickname: 'Nano Banana 2',
+          capabilities: { inputReferences: null },
+        },
+        {
+          provider: 'gemini',
+          modelId: 'gemini-2.5-flash-image',
+          nickname: 'Nano Banana',
+          capabilities: { inputReferences: null },
+        },
+      ],
+    ],
+    [
+      'gives a listed catalogue model the catalogue’s reference range',
+      { providers: { openrouter: { apiKey: 'o', models: [image('google/gemini-2.5-flash-image')] } } },
+      [
+        {
+          provider: 'openrouter',
+          modelId: 'google/gemini-2.5-flash-image',
+          nickname: 'google/gemini-2.5-flash-image',
+          capabilities: { inputReferences: { min: 0, max: 14 } },
+        },
+      ],
+    ],
+  ])('%s', (_, settings, expected) => {
+    expect(getAvailableImageModels(settings as unknown as Partial<Settings>)).toEqual(expected)
+  })
 })

@@ -1,6 +1,7 @@
 import { getProviderDefinition } from '../../../shared/providers/registry'
 import { ModelProviderType, type ProviderModelInfo, type ProviderSettings } from '../../../shared/types/provider'
 import type { Settings } from '../../../shared/types/settings'
+import { findCatalogueImageModel, IMAGE_MODEL_CATALOGUE } from './image-model-catalogue'
 
 /** One image model the user can draw with now. */
 export interface AvailableImageModel {
@@ -22,14 +23,22 @@ function isConfigured(providerId: string, stored: ProviderSettings | undefined, 
   return !!stored?.apiKey || (stored?.activeAuthMode === 'oauth' && !!stored.oauth?.accessToken)
 }
 
-function imageRows(stored: ProviderSettings | undefined, defaults: ProviderSettings | undefined) {
+/** The provider's own image rows; without any, the catalogue's models of a built-in provider. */
+function imageRows(providerId: string, stored: ProviderSettings | undefined, defaults: ProviderSettings | undefined) {
   const excluded = new Set(stored?.excludedModels ?? [])
-  const rows = (stored?.models ?? defaults?.models ?? []) as ImageModelRow[]
-  return rows.filter((row) => row.type === 'image' && !excluded.has(row.modelId))
+  const own = ((stored?.models ?? defaults?.models ?? []) as ImageModelRow[]).filter((row) => row.type === 'image')
+  const rows: ImageModelRow[] =
+    own.length > 0
+      ? own
+      : (IMAGE_MODEL_CATALOGUE[providerId] ?? []).map((entry) => ({ ...entry, type: 'image' as const }))
+  return rows.filter((row) => !excluded.has(row.modelId))
 }
 
 function toAvailable(provider: string, row: ImageModelRow): AvailableImageModel {
-  const references = row.inputReferences
+  const references =
+    row.inputReferences !== undefined
+      ? row.inputReferences
+      : findCatalogueImageModel(provider, row.modelId)?.inputReferences
   return {
     provider,
     modelId: row.modelId,
@@ -47,8 +56,9 @@ function toAvailable(provider: string, row: ImageModelRow): AvailableImageModel 
 }
 
 /**
- * The image models of the configured image providers: the hosted service, Gemini, OpenAI and OpenRouter, then
- * the user's Gemini-type providers. A model the user excluded is left out.
+ * The image models of the configured image providers: the hosted service, Gemini, OpenAI and OpenRouter (their
+ * own image rows, else the built-in catalogue), then the user's Gemini-type providers. A model the user excluded
+ * is left out.
  */
 export function getAvailableImageModels(settings: Partial<Settings>): AvailableImageModel[] {
   const providers = settings.providers ?? {}
@@ -57,13 +67,13 @@ export function getAvailableImageModels(settings: Partial<Settings>): AvailableI
     const stored = providers[providerId]
     if (!isConfigured(providerId, stored, settings)) continue
     const defaults = getProviderDefinition(providerId)?.defaultSettings
-    for (const row of imageRows(stored, defaults)) result.push(toAvailable(providerId, row))
+    for (const row of imageRows(providerId, stored, defaults)) result.push(toAvailable(providerId, row))
   }
   for (const custom of settings.customProviders ?? []) {
     if (custom.type !== ModelProviderType.Gemini) continue
     const stored = providers[custom.id]
     if (!stored?.apiKey) continue
-    for (const row of imageRows(stored, custom.defaultSettings)) result.push(toAvailable(custom.id, row))
+    for (const row of imageRows(custom.id, stored, custom.defaultSettings)) result.push(toAvailable(custom.id, row))
   }
   return result
 }

@@ -1,5 +1,6 @@
 export * from './available-image-models'
 export * from './host-normalization'
+export * from './image-model-catalogue'
 export * from './provider-changes'
 export * from './provider-import'
 export * from './provider-list'

@@ -26,6 +26,14 @@ describe('RendererSettingsStorage.read', () => {
   })
 })
 
+describe('RendererSettingsStorage.write', () => {
+  it('has the record stored when the write completes, without waiting for the debounce of other keys', async () => {
+    const { platform, values } = createMemoryPlatform()
+    await new RendererSettingsStorage(new StoreStorage(platform), platform).write({ customProviders: [{ id: 'c' }] })
+    expect(values.get('settings')).toEqual({ customProviders: [{ id: 'c' }] })
+  })
+})
+
 describe('getOldVersionStorages', () => {
   it.each([
     [

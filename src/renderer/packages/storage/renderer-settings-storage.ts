@@ -5,7 +5,7 @@ import { storage as defaultStorage } from './storage-instance'
 /** Where the settings service keeps the settings record in the interface. */
 export class RendererSettingsStorage {
   constructor(
-    private readonly storage: Pick<BaseStorage, 'getItem' | 'setItem' | 'removeItem'> = defaultStorage,
+    private readonly storage: Pick<BaseStorage, 'getItem' | 'setItemNow' | 'removeItem'> = defaultStorage,
     private readonly platform: Pick<Platform, 'isDesktopLike' | 'getSettings'> = defaultPlatform
   ) {}
 
@@ -14,8 +14,13 @@ export class RendererSettingsStorage {
     return this.platform.isDesktopLike ? this.platform.getSettings() : this.storage.getItem('settings', null)
   }
 
+  /**
+   * Stored at once, not debounced: the settings service already writes one change after another and stores the
+   * credentials at once, so a record held back by a debounce would be lost on a quick quit while its secrets were
+   * kept, and a restart would find keys of providers the record no longer lists.
+   */
   write(settings: unknown): Promise<void> {
-    return this.storage.setItem('settings', settings)
+    return this.storage.setItemNow('settings', settings)
   }
 
   remove(): Promise<void> {

@@ -1,0 +1,93 @@
+import type { ImageGenerationInput } from '../../../shared/models/abstract-ai-sdk-model-types'
+import type { ImageGenerationAsyncClient } from '../remote/endpoints/image-generation'
+import { systemClock } from './abortable'
+import { type BackgroundTaskNotificationQueue, ImageGenerationFollowUps } from './follow-up'
+import { createHostedImageTasks } from './hosted-image-tasks'
+import { ImageGenerationService } from './image-generation-service'
+import { createImageGenerationUiStore } from './image-generation-ui-store'
+import { ImageTaskRunner } from './image-task-runner'
+import { HOSTED_IMAGE_PROVIDER } from './reference-input'
+import type { ImageModelRef, ImageRecordStore, RunnerClock, RunnerLogger } from './types'
+
+export interface ImageGenerationCompositionDependencies {
+  store: ImageRecordStore
+  blobs: {
+    get(key: string): Promise<string | null>
+    set(key: string, value: string): Promise<void>
+    remove(key: string): Promise<void>
+  }
+  createPictureKey(recordId: string): string
+  /** A provider model of the settings that draws directly. */
+  createModel(model: ImageModelRef): Promise<{
+    paint(
+      input: ImageGenerationInput,
+      signal?: AbortSignal,
+      onImage?: (dataUrl: string) => Promise<void>
+    ): Promise<unknown>
+  }>
+  /** The hosted service's task client for the current account key. */
+  hostedClient(): Promise<ImageGenerationAsyncClient>
+  /** A picture at a web address, as a data URL. */
+  download(url: string, signal: AbortSignal): Promise<string>
+  followUpQueue?: BackgroundTaskNotificationQueue
+  createId(): string
+  clock?: RunnerClock
+  logger: RunnerLogger
+}
+
+/** Reads a fetched picture into a data URL. */
+export async function downloadAsDataUrl(url: string, signal: AbortSignal): Promise<string> {
+  const response = await fetch(url, { signal })
+  if (!response.ok) throw new Error(`The generated image could not be downloaded (${response.status})`)
+  const blob = await response.blob()
+  return new Promise<string>((resolve, reject) => {
+    const reader = new FileReader()
+    reader.onerror = () => reject(reader.error ?? new Error('The generated image could not be read'))
+    reader.onload = () => resolve(String(reader.result ?? ''))
+    reader.readAsDataURL(blob)
+  })
+}
+
+/** The image task runner, its service, the follow-ups and the interface state, made once by the composition. */
+export function composeImageGeneration(deps: ImageGenerationCompositionDependencies) {
+  const clock = deps.clock ?? systemClock
+  const blobs = {
+    async save(recordId: string, dataUrl: string) {
+      const key = deps.createPictureKey(recordId)
+      await deps.blobs.set(key, dataUrl)
+      return key
+    },
+    async read(reference: string) {
+      if (/^https?:\/\//i.test(reference)) return reference
+      const value = await deps.blobs.get(reference)
+      if (!value) return null
+      return value.startsWith('data:') ? value : `data:image/png;base64,${value}`
+    },
+    remove: (key: string) => deps.blobs.remove(key),
+    download: deps.download,
+  }
+  const runner = new ImageTaskRunner({
+    store: deps.store,
+    blobs,
+    painter: {
+      async paint(model, input, signal, onImage) {
+        return (await deps.createModel(model)).paint(input, signal, onImage)
+      },
+    },
+    hosted: createHostedImageTasks(deps.hostedClient),
+    isHosted: (provider) => provider === HOSTED_IMAGE_PROVIDER,
+    clock,
+    createId: deps.createId,
+    logger: deps.logger,
+  })
+  const ui = createImageGenerationUiStore()
+  const followUps = new ImageGenerationFollowUps({
+    queue: deps.followUpQueue,
+    now: () => clock.now(),
+    logger: deps.logger,
+  })
+  const service = new ImageGenerationService({ runner, store: deps.store, blobs, followUps, ui, logger: deps.logger })
+  return { service, runner, followUps, ui }
+}
+
+export type ImageGenerationComposition = ReturnType<typeof composeImageGeneration>

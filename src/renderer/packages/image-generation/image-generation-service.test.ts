@@ -1,0 +1,189 @@
+import 'fake-indexeddb/auto'
+import { IDBFactory } from 'fake-indexeddb'
+import { describe, expect, it } from 'vitest'
+import { IndexedDBImageGenerationStorage } from '../storage/session-stores/image-generation'
+import { ManualClock } from './__fixtures__/manual-clock'
+import { describeImageFailure } from './errors'
+import { type BackgroundTaskNotification, ImageGenerationFollowUps } from './follow-up'
+import { parseStatusAnswer, parseSubmitAnswer } from './hosted-image-tasks'
+import { ImageGenerationService } from './image-generation-service'
+import { createImageGenerationUiStore } from './image-generation-ui-store'
+import { ImageTaskRunner } from './image-task-runner'
+import { supportsImageReferenceInput } from './reference-input'
+import type { DirectImagePainter, ImageGenerationRecord } from './types'
+
+function setup(painter: DirectImagePainter) {
+  const store = new IndexedDBImageGenerationStorage({ factory: new IDBFactory() })
+  const blobs = new Map<string, string>()
+  const queued: Array<[string, string, BackgroundTaskNotification]> = []
+  const clock = new ManualClock()
+  let ids = 0
+  const imageBlobs = {
+    save: async (recordId: string, dataUrl: string) => {
+      const key = `picture:${recordId}:${blobs.size}`
+      blobs.set(key, dataUrl)
+      return key
+    },
+    read: async (key: string) => blobs.get(key) ?? null,
+    remove: async (key: string) => {
+      blobs.delete(key)
+    },
+    download: async () => '',
+  }
+  const logger = { warn: () => undefined, error: () => undefined }
+  const runner = new ImageTaskRunner({
+    store,
+    blobs: imageBlobs,
+    painter,
+    hosted: { submit: async () => ({ taskId: '' }), poll: async () => ({ state: 'pending', images: [] }) },
+    isHosted: () => false,
+    clock,
+    createId: () => `rec-${++ids}`,
+    logger,
+  })
+  const followUps = new ImageGenerationFollowUps({
+    queue: { queueBackgroundTaskNotification: (...args) => queued.push(args) },
+    now: () => clock.now(),
+    logger,
+  })
+  const ui = createImageGenerationUiStore()
+  const service = new ImageGenerationService({ runner, store, blobs: imageBlobs, followUps, ui, logger })
+  return { service, blobs, queued, clock, ui }
+}
+
+const source = { type: 'velmora_cli' as const, sessionId: 'chat-1', toolCallId: 'call-9' }
+const request = {
+  prompt: 'a red kite',
+  referenceImages: [],
+  model: { provider: 'openai', modelId: 'gpt-image-1' },
+  imageGenerateNum: 1,
+}
+
+describe('the image generation service', () => {
+  it('tells the originating chat once an agent’s task is done, and nothing for the image creator’s', async () => {
+    const { service, queued, ui } = setup({ paint: async (_m, _i, _s, onImage) => onImage('data:image/png;base64,AA') })
+    const agent = await service.startImageGeneration({ ...request, source })
+    expect(ui.getState().currentGeneratingId).toBe(agent.recordId)
+    await agent.completion
+    expect(ui.getState().currentGeneratingId).toBeNull()
+    await (await service.startImageGeneration(request)).completion
+    await Promise.resolve()
+    expect(queued).toEqual([
+      [
+        'chat-1',
+        'call-9',
+        {
+          id: `image-generation:${agent.recordId}:completed`,
+          type: 'image_generation',
+          status: 'completed',
+          recordId: agent.recordId,
+          startedAt: agent.startedAt,
+          finishedAt: agent.startedAt,
+          elapsedMs: 0,
+          summary: 'Generated 1 image with openai/gpt-image-1.',
+        },
+      ],
+    ])
+  })
+
+  it('tells the chat of a failure with its reason', async () => {
+    const { service, queued } = setup({ paint: async () => Promise.reject(new Error('Billing hard limit reached')) })
+    const agent = await service.startImageGeneration({ ...request, source })
+    await agent.completion
+    await Promise.resolve()
+    expect(queued[0]?.[2]).toMatchObject({
+      id: `image-generation:${agent.recordId}:failed`,
+      status: 'failed',
+      summary: 'Image generation with openai/gpt-image-1 failed: Billing hard limit reached',
+    })
+  })
+
+  it('deletes a record with the pictures it made, but not the shared reference', async () => {
+    const { service, blobs } = setup({ paint: async (_m, _i, _s, onImage) => onImage('data:image/png;base64,AA') })
+    blobs.set('picture:ref', 'data:image/png;base64,REF')
+    const record = (await (
+      await service.startImageGeneration({ ...request, referenceImages: ['picture:ref'] })
+    ).completion) as ImageGenerationRecord
+    await service.deleteRecord(record.id)
+    expect(await service.getRecord(record.id)).toBeNull()
+    expect([...blobs.keys()]).toEqual(['picture:ref'])
+  })
+
+  it('stops a running task before deleting its record, so nothing is written afterwards', async () => {
+    const { service } = setup({ paint: () => new Promise(() => undefined) })
+    const handle = await service.startImageGeneration(request)
+    await service.deleteRecord(handle.recordId)
+    await handle.completion.catch(() => undefined)
+    expect((await service.getPage()).total).toBe(0)
+  })
+
+  it('queues a read failure with its summary cut to 500 characters', () => {
+    const queued: BackgroundTaskNotification[] = []
+    const followUps = new ImageGenerationFollowUps({
+      queue: { queueBackgroundTaskNotification: (_s, _t, notification) => queued.push(notification) },
+      now: () => 5000,
+      logger: { warn: () => undefined },
+    })
+    followUps.notifyImageGenerationReadFailure(
+      { sessionId: 's', toolCallId: 't', recordId: 'r', startedAt: 1000 },
+      new Error('x'.repeat(600))
+    )
+    expect(queued[0]).toMatchObject({ id: 'image-generation:r:completion-error', status: 'failed', elapsedMs: 4000 })
+    expect(queued[0]!.summary).toBe(`Unable to read image generation result: ${'x'.repeat(500)}`)
+  })
+})
+
+describe('failure texts', () => {
+  const withBody = (body: string) => Object.assign(new Error('API Error: Status Code 400'), { responseBody: body })
+  it.each([
+    [withBody('{"error":{"message":"Prompt rejected"}}'), 'API Error: Status Code 400: Prompt rejected'],
+    [withBody('{"message":"Too many images"}'), 'API Error: Status Code 400: Too many images'],
+    [withBody('quota exceeded'), 'API Error: Status Code 400: quota exceeded'],
+    [withBody('<html><body>Bad gateway</body></html>'), 'API Error: Status Code 400'],
+    [new Error('plain'), 'plain'],
+    ['a text', 'a text'],
+  ])('describes %o as %s', (error, text) => {
+    expect(describeImageFailure(error)).toBe(text)
+  })
+})
+
+describe('hosted task answers', () => {
+  it.each([
+    [{ data: { status: 'queued' } }, { state: 'pending', images: [] }],
+    [
+      { status: 'processing', images: [{ url: 'https://x.test/1.png' }] },
+      { state: 'running', images: ['https://x.test/1.png'] },
+    ],
+    [
+      { data: { status: 'succeeded', images: ['QQ==', { b64_json: 'Qg==' }] } },
+      { state: 'succeeded', images: ['QQ==', 'Qg=='] },
+    ],
+    [{ data: { status: 'failed', error: 'nope' } }, { state: 'failed', images: [], error: { message: 'nope' } }],
+  ])('reads %j', (answer, expected) => {
+    expect(parseStatusAnswer(answer)).toEqual(expected)
+  })
+
+  it.each([[{ data: {} }], [{ data: { status: 'mystery' } }], ['not json']])('refuses %j', (answer) => {
+    expect(() => parseStatusAnswer(answer)).toThrow(/image service/)
+  })
+
+  it('reads the task id in either spelling and refuses an answer without one', () => {
+    expect(parseSubmitAnswer({ data: { task_id: 'a' } })).toEqual({ taskId: 'a' })
+    expect(parseSubmitAnswer({ taskId: 'b' })).toEqual({ taskId: 'b' })
+    expect(() => parseSubmitAnswer({ data: { id: 'c' } })).toThrow('The image service answered without a task id.')
+  })
+})
+
+describe('reference image support', () => {
+  it.each([
+    ['velmora-ai', undefined, true],
+    ['velmora-ai', { inputReferences: null }, false],
+    ['velmora-ai', { inputReferences: { min: 0, max: 0 } }, false],
+    ['openrouter', undefined, false],
+    ['openrouter', { inputReferences: { min: 0, max: 4 } }, true],
+    ['openrouter', { inputReferences: { min: 0, max: 0 } }, false],
+    ['openai', { inputReferences: { min: 0, max: 4 } }, false],
+  ])('%s with %j: %s', (provider, capabilities, expected) => {
+    expect(supportsImageReferenceInput({ provider }, capabilities)).toBe(expected)
+  })
+})

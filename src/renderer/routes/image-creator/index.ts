@@ -1,0 +1,1 @@
+export { ImageCreatorScreen } from './image-creator-screen'
