@@ -2,6 +2,7 @@ import { IconMessageCircle } from '@tabler/icons-react'
 import { useState } from 'react'
 import type { CopilotImage } from '../../packages/copilots'
 import { ImageInStorage } from '../stored-images'
+import './copilot-picture.css'
 
 export interface CopilotPictureProps {
   image?: CopilotImage | undefined

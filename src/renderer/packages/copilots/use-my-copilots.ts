@@ -1,4 +1,5 @@
 import { useAtomValue } from 'jotai'
+import { unwrap } from 'jotai/utils'
 import { useCallback, useMemo } from 'react'
 import { getLogger } from '../logger'
 import { starredFirst } from './copilot-order'
@@ -8,12 +9,14 @@ import type { CopilotRecord } from './copilot-types'
 const log = getLogger('my-copilots')
 
 /**
- * The user's copilots, the starred ones first, with their writes. A failed write is logged and reported as
+ * The user's copilots, the starred ones first (empty and not `loaded` until the list is read), with their writes. A failed write is logged and reported as
  * false, so the screen can say so; the stored list stays as it was.
  */
 export function useMyCopilots(services: Pick<CopilotServices, 'myCopilots' | 'definitions'>) {
-  const stored = useAtomValue(services.myCopilots.atom) as unknown as CopilotRecord[]
-  const copilots = useMemo(() => starredFirst(stored), [stored])
+  // The list loads once; until then it reads as not loaded instead of suspending the screen.
+  const loadedList = useMemo(() => unwrap(services.myCopilots.atom, () => undefined), [services.myCopilots.atom])
+  const stored = useAtomValue(loadedList) as unknown as CopilotRecord[] | undefined
+  const copilots = useMemo(() => starredFirst(stored ?? []), [stored])
   const { definitions } = services
   const addOrUpdate = useCallback(
     async (copilot: Partial<CopilotRecord> & { id: string }): Promise<boolean> => {
@@ -39,5 +42,5 @@ export function useMyCopilots(services: Pick<CopilotServices, 'myCopilots' | 'de
     },
     [definitions]
   )
-  return { copilots, addOrUpdate, remove }
+  return { copilots, loaded: stored !== undefined, addOrUpdate, remove }
 }
