@@ -1,7 +1,7 @@
 import { IconMessageCircle } from '@tabler/icons-react'
 import { useState } from 'react'
 import type { CopilotImage } from '../../packages/copilots'
-import { ImageInStorage } from '../stored-images'
+import { storedImageSource, useBlob } from '../stored-images'
 import './copilot-picture.css'
 
 export interface CopilotPictureProps {
@@ -31,7 +31,9 @@ export function CopilotPicture({
   testId,
 }: CopilotPictureProps) {
   const [failed, setFailed] = useState<string | undefined>(undefined)
-  const address = image?.type === 'url' ? image.url : image ? undefined : picUrl
+  const stored = useBlob(image?.type === 'storage-key' ? image.storageKey : undefined)
+  const storedAddress = stored.data ? storedImageSource(stored.data) : undefined
+  const address = image?.type === 'url' ? image.url : image ? storedAddress : picUrl
   const frame = {
     width: size,
     height: size,
@@ -42,16 +44,14 @@ export function CopilotPicture({
     alignItems: 'center',
     justifyContent: 'center',
   } as const
-  if (image?.type === 'storage-key') {
-    return (
-      <div className="copilot-picture" style={frame} data-testid={testId} data-picture="stored">
-        <ImageInStorage storageKey={image.storageKey} />
-      </div>
-    )
-  }
   if (address && failed !== address) {
     return (
-      <div className="copilot-picture" style={frame} data-testid={testId} data-picture="address">
+      <div
+        className="copilot-picture"
+        style={frame}
+        data-testid={testId}
+        data-picture={image?.type === 'storage-key' ? 'stored' : 'address'}
+      >
         <img
           src={address}
           alt=""

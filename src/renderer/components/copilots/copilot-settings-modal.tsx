@@ -272,9 +272,9 @@ export function CopilotSettingsBody({
         {mode === 'edit' && copilot ? <CopilotMemoriesList copilotId={copilot.id} memory={services.memory} /> : null}
       </Stack>
       <AdaptiveModal.Actions>
-        <AdaptiveModal.CloseButton onClick={() => finish(undefined)} data-testid="copilot-settings-cancel">
+        <Button variant="default" onClick={() => finish(undefined)} data-testid="copilot-settings-cancel">
           {t('cancel')}
-        </AdaptiveModal.CloseButton>
+        </Button>
         <Button onClick={save} disabled={memorySwitch === 'not-loaded'} data-testid="copilot-settings-save">
           {t('save')}
         </Button>
