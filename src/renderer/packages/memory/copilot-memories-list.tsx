@@ -51,7 +51,7 @@ export function CopilotMemoriesList({ copilotId, memory }: CopilotMemoriesListPr
         <Text size="sm" fw={600}>
           {t('Memories')}
         </Text>
-        <Badge size="sm" variant="light" data-testid="copilot-memories-count">
+        <Badge size="sm" variant="light" color="gray" data-testid="copilot-memories-count">
           {entries.length} / {MEMORY_MAX_ENTRIES}
         </Badge>
       </Group>

@@ -62,7 +62,7 @@ export function CopilotDetails({ shown, onClose, actions }: CopilotDetailsProps)
               {copilot.tags?.length ? (
                 <Group gap={4}>
                   {copilot.tags.map((tag) => (
-                    <Badge key={tag} size="sm" variant="light">
+                    <Badge key={tag} size="sm" variant="light" color="gray" style={{ textTransform: 'none' }}>
                       {tag}
                     </Badge>
                   ))}
