@@ -219,6 +219,13 @@ describe('the copilot pages in the application window', () => {
       .allTextContents()
     expect(names.slice(0, 2)).toEqual(['Catalogue copilot 1', 'Catalogue copilot 2'])
     expect(names.at(-1)).toBe('Catalogue copilot 41')
+    // The start page shows the user's copilots and the first catalogue page.
+    await go(page, '#/copilots/', 'screen-copilots-start')
+    await page.waitForSelector('[data-testid="screen-copilots-start"] [data-testid="my-copilot-card"]')
+    await page.waitForSelector('[data-testid="screen-copilots-start"] [data-testid="copilot-catalogue"]')
+    await shoot(page, 'copilots-start')
+    await go(page, '#/copilots/featured', 'screen-copilots-featured')
+    await page.waitForSelector('[data-testid="copilot-catalogue"]')
 
     await page
       .locator('[data-testid="catalogue-copilot-card"][data-copilot-id="cat-20"] [data-testid="copilot-card-open"]')

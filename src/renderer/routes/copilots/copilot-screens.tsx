@@ -1,4 +1,4 @@
-import { Anchor, Button, Group, Stack, Text, Title } from '@mantine/core'
+import { Anchor, Button, Center, Group, Loader, Stack, Text, Title } from '@mantine/core'
 import { IconPlus } from '@tabler/icons-react'
 import { Link } from '@tanstack/react-router'
 import { useState } from 'react'
@@ -48,8 +48,15 @@ export function SectionHeader(props: {
   )
 }
 
-function EmptyMine() {
+function EmptyMine(props: { loaded: boolean }) {
   const { t } = useTranslation()
+  if (!props.loaded) {
+    return (
+      <Center p="lg" data-testid="my-copilots-loading">
+        <Loader size="sm" />
+      </Center>
+    )
+  }
   return (
     <Text size="sm" c="dimmed" ta="center" p="lg" data-testid="my-copilots-empty">
       {t('No copilots yet. Create your first one!')}
@@ -65,7 +72,7 @@ export function CopilotsMyScreen() {
     <Stack gap="md" className="copilots-page" data-testid="screen-copilots-my">
       <SectionHeader title={t('Copilots I created and added')} onCreate={() => void actions.create()} />
       {actions.copilots.length === 0 ? (
-        <EmptyMine />
+        <EmptyMine loaded={actions.loaded} />
       ) : (
         <MyCopilotsGrid
           copilots={actions.copilots}
@@ -103,7 +110,7 @@ export function CopilotsStartScreen() {
           onCreate={() => void actions.create()}
         />
         {first.length === 0 ? (
-          <EmptyMine />
+          <EmptyMine loaded={actions.loaded} />
         ) : (
           <MyCopilotsGrid
             copilots={first}

@@ -24,7 +24,7 @@ export function useCopilotActions() {
   const navigate = useNavigate()
   const services = useCopilotServices()
   const mine = useMyCopilots(services)
-  const { addOrUpdate, remove, copilots } = mine
+  const { addOrUpdate, remove, copilots, loaded } = mine
 
   const failed = useCallback((text: string) => toastActions.add(t(text), FAILURE_TOAST_MS), [t])
 
@@ -87,6 +87,7 @@ export function useCopilotActions() {
 
   return {
     copilots,
+    loaded,
     startChat,
     addFromCatalogue,
     chatWithCatalogueCopilot,
