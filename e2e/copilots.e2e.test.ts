@@ -49,8 +49,10 @@ const entry = (n: number) => ({
 
 /** Three pages: 18, 18 and 5 copilots; the search answers with copilots whose name holds the term. */
 function scriptCatalogue(): void {
+  hosted.on('GET', '/api/system_copilots/tags/en', { json: { data: ['travel', 'writing'] } })
   hosted.on('POST', CATALOGUE_PATH, (request) => {
-    const body = request.json as { cursor?: string; search?: string; limit?: number }
+    const body = request.json as { cursor?: string; search?: string; tag?: string; limit?: number }
+    if (body.tag) return { json: { data: [entry(2), entry(4)] } }
     if (body.search) return { json: { data: [entry(100)].map((e) => ({ ...e, name: `${body.search} guide` })) } }
     const pages: Record<string, { from: number; count: number; next?: string }> = {
       first: { from: 1, count: 18, next: 'p2' },
@@ -219,6 +221,12 @@ describe('the copilot pages in the application window', () => {
       .allTextContents()
     expect(names.slice(0, 2)).toEqual(['Catalogue copilot 1', 'Catalogue copilot 2'])
     expect(names.at(-1)).toBe('Catalogue copilot 41')
+    // A tag narrows the catalogue; choosing it again shows every copilot.
+    await page.click('[data-testid="copilot-catalogue-tag"][data-tag="travel"] label')
+    await catalogueCount(page, 2)
+    expect(hosted.requestsTo(CATALOGUE_PATH).at(-1)?.json).toEqual({ lang: 'en', limit: 18, tag: 'travel' })
+    await page.click('[data-testid="copilot-catalogue-tag"][data-tag="travel"] label')
+    await catalogueCount(page, 41)
     // The start page shows the user's copilots and the first catalogue page.
     await go(page, '#/copilots/', 'screen-copilots-start')
     await page.waitForSelector('[data-testid="screen-copilots-start"] [data-testid="my-copilot-card"]')

@@ -1,6 +1,7 @@
-import { Alert, Button, Center, Loader, SimpleGrid, Stack, Text } from '@mantine/core'
+import { Alert, Button, Center, Chip, Group, Loader, SimpleGrid, Stack, Text } from '@mantine/core'
 import { IconAlertTriangle } from '@tabler/icons-react'
 import { useTranslation } from 'react-i18next'
+import { useRemoteCopilotTags } from '../../components/stored-images'
 import {
   CATALOGUE_PAGE_SIZE,
   type CatalogueCopilot,
@@ -42,11 +43,12 @@ export function MyCopilotsGrid(props: {
  * The hosted catalogue in pages of 18, optionally narrowed by a search; a failure says that the catalogue could
  * not be reached and offers to try again.
  */
-export function CatalogueGrid(props: { search?: string; onOpen: (copilot: CatalogueCopilot) => void }) {
+export function CatalogueGrid(props: { search?: string; tag?: string; onOpen: (copilot: CatalogueCopilot) => void }) {
   const { t } = useTranslation()
   const catalogue = useRemoteCopilotsByCursor({
     limit: CATALOGUE_PAGE_SIZE,
     ...(props.search ? { search: props.search } : {}),
+    ...(props.tag ? { tag: props.tag } : {}),
   })
   const { copilots } = catalogue
   if (catalogue.isPending) {
@@ -109,5 +111,26 @@ export function CatalogueGrid(props: { search?: string; onOpen: (copilot: Catalo
         </Center>
       ) : null}
     </Stack>
+  )
+}
+
+/** The catalogue's tags as chips; choosing the chosen one again shows every copilot. Nothing while none load. */
+export function CatalogueTags(props: { value: string | undefined; onChange: (tag: string | undefined) => void }) {
+  const { tags } = useRemoteCopilotTags()
+  if (tags.length === 0) return null
+  return (
+    <Group gap={6} data-testid="copilot-catalogue-tags">
+      {tags.map((tag) => (
+        <Chip
+          key={tag}
+          size="xs"
+          checked={props.value === tag}
+          onChange={() => props.onChange(props.value === tag ? undefined : tag)}
+          wrapperProps={{ 'data-testid': 'copilot-catalogue-tag', 'data-tag': tag }}
+        >
+          {tag}
+        </Chip>
+      ))}
+    </Group>
   )
 }

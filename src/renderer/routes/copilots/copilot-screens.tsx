@@ -4,7 +4,7 @@ import { Link } from '@tanstack/react-router'
 import { useState } from 'react'
 import { useTranslation } from 'react-i18next'
 import { CopilotDetails, type ShownCopilot } from './copilot-details'
-import { CatalogueGrid, MyCopilotsGrid } from './copilot-grids'
+import { CatalogueGrid, CatalogueTags, MyCopilotsGrid } from './copilot-grids'
 import { useCopilotActions } from './use-copilot-actions'
 import './copilots.css'
 
@@ -88,9 +88,15 @@ export function CopilotsMyScreen() {
 /** The hosted catalogue's featured copilots. */
 export function CopilotsFeaturedScreen() {
   const { setShown, details } = useCopilotPage()
+  const [tag, setTag] = useState<string | undefined>(undefined)
   return (
     <Stack gap="md" className="copilots-page" data-testid="screen-copilots-featured">
-      <CatalogueGrid onOpen={(copilot) => setShown({ kind: 'catalogue', copilot })} />
+      <CatalogueTags value={tag} onChange={setTag} />
+      <CatalogueGrid
+        key={tag ?? ''}
+        {...(tag ? { tag } : {})}
+        onOpen={(copilot) => setShown({ kind: 'catalogue', copilot })}
+      />
       {details}
     </Stack>
   )
