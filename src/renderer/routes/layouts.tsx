@@ -1,6 +1,9 @@
+import { Group, SegmentedControl, TextInput, Title } from '@mantine/core'
+import { IconSearch } from '@tabler/icons-react'
 import { Outlet, useNavigate, useRouterState } from '@tanstack/react-router'
 import { type FormEvent, useState } from 'react'
 import { useTranslation } from 'react-i18next'
+import './copilots/copilots.css'
 
 const COPILOT_SUB_PAGES: Record<string, string> = {
   '/copilots/featured': 'Featured',
@@ -8,7 +11,9 @@ const COPILOT_SUB_PAGES: Record<string, string> = {
   '/copilots/search': 'Search',
 }
 
-/** "My Copilots" with the sub-page's name, and a search field that opens the search page. */
+const COPILOT_TABS = ['/copilots/', '/copilots/featured', '/copilots/my'] as const
+
+/** "My Copilots" with the sub-page's name, the sub-page tabs, and a search field that opens the search page. */
 export function CopilotsLayout() {
   const { t } = useTranslation()
   const navigate = useNavigate()
@@ -19,22 +24,37 @@ export function CopilotsLayout() {
     event.preventDefault()
     void navigate({ to: '/copilots/search', search: { q: query } })
   }
+  const tab = pathname === '/copilots' ? '/copilots/' : pathname
   return (
     <div className="copilots-layout" data-testid="copilots-layout">
-      <h1>
-        {t('My Copilots')}
-        {subPage && subPage !== 'My Copilots' ? ` · ${t(subPage)}` : null}
-      </h1>
-      <form onSubmit={submit}>
-        <input
-          data-testid="copilots-search"
-          type="search"
-          value={query}
-          aria-label={t('Search')}
-          placeholder={t('Search')}
-          onChange={(event) => setQuery(event.target.value)}
-        />
-      </form>
+      <Group justify="space-between" align="center" gap="sm" className="copilots-page">
+        <Title order={2} data-testid="copilots-title">
+          {t('My Copilots')}
+          {subPage && subPage !== 'My Copilots' ? ` · ${t(subPage)}` : null}
+        </Title>
+        <form onSubmit={submit}>
+          <TextInput
+            data-testid="copilots-search"
+            type="search"
+            value={query}
+            aria-label={t('Search')}
+            placeholder={t('Search')}
+            leftSection={<IconSearch size={14} />}
+            onChange={(event) => setQuery(event.currentTarget.value)}
+          />
+        </form>
+      </Group>
+      <SegmentedControl
+        className="copilots-tabs"
+        data-testid="copilots-tabs"
+        value={(COPILOT_TABS as readonly string[]).includes(tab) ? tab : ''}
+        onChange={(value) => void navigate({ to: value })}
+        data={[
+          { value: '/copilots/', label: t('Copilots') },
+          { value: '/copilots/featured', label: t('Featured') },
+          { value: '/copilots/my', label: t('My Copilots') },
+        ]}
+      />
       <Outlet />
     </div>
   )

@@ -2,6 +2,7 @@ import { Outlet, useRouterState } from '@tanstack/react-router'
 import { useAtomValue } from 'jotai'
 import { useEffect } from 'react'
 import { useStore } from 'zustand'
+import { registerCopilotModals } from '../components/copilots'
 import { ModalManagerProvider, registerFrameModals } from '../components/overlay'
 import {
   AppTitleBar,
@@ -27,6 +28,7 @@ import { useReopenLastSession } from './use-reopen-last-session'
 import { useStartupRouting } from './use-startup-routing'
 
 registerFrameModals()
+registerCopilotModals()
 
 const MAC_CONTROLS_ATTRIBUTE = 'data-need-room-for-mac-controls'
 

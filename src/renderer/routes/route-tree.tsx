@@ -1,4 +1,5 @@
 import { createRootRoute, createRoute, lazyRouteComponent, redirect } from '@tanstack/react-router'
+import { CopilotsSearchScreen } from './copilots/copilot-search-screen'
 import { CopilotsLayout, DevLayout, EmptyScreen } from './layouts'
 import { Root } from './root-layout'
 import { ScreenSlot } from './screen-slot'
@@ -69,7 +70,7 @@ const copilotsChildren = [
     getParentRoute: () => copilotsRoute,
     path: 'search',
     validateSearch: optionalTexts('q'),
-    component: slot('copilots-search', 'Search'),
+    component: CopilotsSearchScreen,
   }),
 ]
 

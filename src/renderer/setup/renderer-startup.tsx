@@ -2,6 +2,7 @@ import { RouterProvider } from '@tanstack/react-router'
 import { getDefaultStore } from 'jotai'
 import { StrictMode } from 'react'
 import { createRoot } from 'react-dom/client'
+import { setDynamicVelmoraAPIOrigin } from '../../shared/velmora-api'
 import { AppRoot } from '../app-root'
 import { composeRendererApplication } from '../packages/application/compose-renderer-application'
 import { initInterfaceTexts, isInterfaceLanguage } from '../packages/i18n'
@@ -96,7 +97,11 @@ export function prepareRendererStartup(platformKind: PlatformKind) {
       </StrictMode>
     )
     void requestPersistentStorage()
-    void installTestHooks(platform.ipc, { sessions: application.sessions, settings: application.settings })
+    void installTestHooks(platform.ipc, {
+      sessions: application.sessions,
+      settings: application.settings,
+      hostedApi: { setOrigin: setDynamicVelmoraAPIOrigin },
+    })
   }
 
   return { initialize, reportInitializationError, mount }

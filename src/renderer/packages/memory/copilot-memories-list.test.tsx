@@ -1,4 +1,5 @@
 // @vitest-environment happy-dom
+import { MantineProvider } from '@mantine/core'
 import { act } from 'react'
 import { createRoot } from 'react-dom/client'
 import { describe, expect, it } from 'vitest'
@@ -13,7 +14,14 @@ const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 10))
 async function mount(memory: CopilotMemoriesListOperations, copilotId: string) {
   const container = document.createElement('div')
   const root = createRoot(container)
-  const render = (id: string) => act(async () => root.render(<CopilotMemoriesList copilotId={id} memory={memory} />))
+  const render = (id: string) =>
+    act(async () =>
+      root.render(
+        <MantineProvider>
+          <CopilotMemoriesList copilotId={id} memory={memory} />
+        </MantineProvider>
+      )
+    )
   await render(copilotId)
   await settle()
   return { container, root, render }

@@ -1,4 +1,7 @@
+import { ActionIcon, Badge, Card, Group, Loader, Stack, Text, Tooltip } from '@mantine/core'
+import { IconTrash } from '@tabler/icons-react'
 import { useEffect, useState } from 'react'
+import { useTranslation } from 'react-i18next'
 import { MEMORY_MAX_ENTRIES, type MemoryEntry } from '../../../shared/types'
 
 export interface CopilotMemoriesListOperations {
@@ -13,6 +16,7 @@ export interface CopilotMemoriesListProps {
 
 /** A copilot's saved memories, each deletable; shown inside the copilot settings. */
 export function CopilotMemoriesList({ copilotId, memory }: CopilotMemoriesListProps) {
+  const { t } = useTranslation()
   const [entries, setEntries] = useState<MemoryEntry[] | undefined>(undefined)
 
   useEffect(() => {
@@ -34,34 +38,54 @@ export function CopilotMemoriesList({ copilotId, memory }: CopilotMemoriesListPr
     setEntries((list) => list?.filter((entry) => entry.id !== id))
   }
 
-  if (entries === undefined) return <div data-testid="copilot-memories-loading" aria-busy="true" />
+  if (entries === undefined) {
+    return (
+      <Group data-testid="copilot-memories-loading" aria-busy="true" justify="center" p="sm">
+        <Loader size="sm" />
+      </Group>
+    )
+  }
   return (
-    <section data-testid="copilot-memories">
-      <header>
-        Memories{' '}
-        <span data-testid="copilot-memories-count">
+    <Stack gap="xs" data-testid="copilot-memories">
+      <Group gap="xs">
+        <Text size="sm" fw={600}>
+          {t('Memories')}
+        </Text>
+        <Badge size="sm" variant="light" color="gray" data-testid="copilot-memories-count">
           {entries.length} / {MEMORY_MAX_ENTRIES}
-        </span>
-      </header>
+        </Badge>
+      </Group>
       {entries.length === 0 ? (
-        <p data-testid="copilot-memories-empty">No memories yet. Chats with this copilot save durable facts here.</p>
+        <Text size="sm" c="dimmed" data-testid="copilot-memories-empty">
+          {t('No memories yet. Chats with this copilot save durable facts here.')}
+        </Text>
       ) : (
         entries.map((entry) => (
-          <article
-            key={entry.id}
-            data-testid="copilot-memory"
-            style={{ whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}
-          >
-            <p>{entry.content}</p>
-            <time dateTime={new Date(entry.createdAt).toISOString()}>
-              {new Date(entry.createdAt).toLocaleDateString()}
-            </time>
-            <button type="button" data-testid="copilot-memory-delete" onClick={() => void remove(entry.id)}>
-              Delete
-            </button>
-          </article>
+          <Card key={entry.id} withBorder padding="xs" data-testid="copilot-memory">
+            <Group align="flex-start" wrap="nowrap" gap="xs">
+              <Stack gap={2} style={{ flex: 1, minWidth: 0 }}>
+                <Text size="sm" style={{ whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>
+                  {entry.content}
+                </Text>
+                <Text size="xs" c="dimmed" component="time" dateTime={new Date(entry.createdAt).toISOString()}>
+                  {new Date(entry.createdAt).toLocaleDateString()}
+                </Text>
+              </Stack>
+              <Tooltip label={t('Delete')}>
+                <ActionIcon
+                  variant="subtle"
+                  color="red"
+                  aria-label={t('Delete')}
+                  data-testid="copilot-memory-delete"
+                  onClick={() => void remove(entry.id)}
+                >
+                  <IconTrash size={16} />
+                </ActionIcon>
+              </Tooltip>
+            </Group>
+          </Card>
         ))
       )}
-    </section>
+    </Stack>
   )
 }

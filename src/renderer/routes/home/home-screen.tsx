@@ -6,10 +6,13 @@ import { Composer, type ComposerServices, type SubmitRequest } from '../../compo
 import { ConversationServicesProvider } from '../../components/composer/conversation-services'
 import { ModelPicker, useUsableProviders } from '../../components/model-picker'
 import { useChatApplication } from '../../packages/application/velmora-provider'
+import { useCopilotServices, useMyCopilots } from '../../packages/copilots'
 import { getForceShowNewUserScenarioCardsFlag } from '../../packages/onboarding'
 import { NEW_SESSION_ID } from '../../packages/session-guards'
 import { toastActions } from '../../packages/ui-store/ui-store-instance'
 import { useNavigateToSettings } from '../navigate-to-settings'
+import { chosenCopilot, copilotConversationFields } from './chosen-copilot'
+import { CopilotChoice } from './copilot-choice'
 import { useNewChatModel } from './new-chat-model'
 import { ScenarioCards } from './scenario-cards'
 import { startConversation } from './start-conversation'
@@ -28,13 +31,15 @@ export function HomeScreen() {
   const application = useChatApplication()
   const navigate = useNavigate()
   const navigateToSettings = useNavigateToSettings()
-  const search = useSearch({ strict: false }) as { copilotId?: string; folderId?: string }
+  const search = useSearch({ strict: false }) as { copilotId?: string; copilot?: string; folderId?: string }
+  const { copilots: mine } = useMyCopilots(useCopilotServices())
+  const copilot = useMemo(() => chosenCopilot(search, mine), [search, mine])
   const providers = useUsableProviders()
   const [model, chooseModel] = useNewChatModel()
   const firstChatCompleted = useFirstChatCompleted()
   // The developer flag is read once, when the page opens.
   const [forceCards] = useState(() => getForceShowNewUserScenarioCardsFlag())
-  const showCards = !search.copilotId && (forceCards || firstChatCompleted === false)
+  const showCards = !copilot && !search.copilotId && (forceCards || firstChatCompleted === false)
 
   const extra = useMemo<Partial<ComposerServices>>(
     () => ({ openProviderSettings: () => void navigateToSettings('/provider') }),
@@ -47,6 +52,7 @@ export function HomeScreen() {
       const started = await startConversation(application, {
         model,
         message: request.constructedMessage,
+        ...(copilot ? copilotConversationFields(copilot) : {}),
         ...(search.folderId ? { folderId: search.folderId } : {}),
       })
       started.reply.catch((error: unknown) => {
@@ -57,7 +63,7 @@ export function HomeScreen() {
       })
       await navigate({ to: '/session/$sessionId', params: { sessionId: started.sessionId } })
     },
-    [application, model, navigate, search.folderId, t]
+    [application, copilot, model, navigate, search.folderId, t]
   )
 
   const pickScenario = useCallback(
@@ -81,6 +87,20 @@ export function HomeScreen() {
           )}
           <div className="home-model">
             <ModelPicker providers={providers.providers} value={model} onChange={chooseModel} />
+            <CopilotChoice
+              chosen={copilot}
+              mine={mine}
+              onChoose={(copilotId) =>
+                void navigate({
+                  to: '/',
+                  search: {
+                    ...(copilotId ? { copilotId } : {}),
+                    ...(search.folderId ? { folderId: search.folderId } : {}),
+                  },
+                })
+              }
+              onBrowse={() => void navigate({ to: '/copilots/my' })}
+            />
           </div>
           <Composer
             // A notice about the missing model goes once a model is there.

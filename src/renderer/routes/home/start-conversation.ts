@@ -15,6 +15,10 @@ export interface StartConversationRequest {
   copilotId?: string
   /** The copilot's prompt, stored as the conversation's system message. */
   systemPrompt?: string
+  /** The copilot's name: its conversations are filed in a project of that name. */
+  copilotName?: string
+  /** The assistant's name, avatar and background the copilot gives the conversation. */
+  assistant?: { assistantName?: string; assistantAvatarKey?: string; backgroundImage?: unknown }
   folderId?: string
 }
 
@@ -43,9 +47,11 @@ export async function startConversation(
       settings: { provider: request.model.provider, modelId: request.model.model },
       ...(request.copilotId ? { copilotId: request.copilotId } : {}),
       ...(request.folderId ? { folderId: request.folderId } : {}),
+      ...(request.assistant ?? {}),
       ...(messages.length > 0 ? { messages: messages as never } : {}),
     },
-    undefined
+    undefined,
+    request.copilotName ? { copilotName: request.copilotName } : {}
   )
   const reply = application.generation.sendMessage(header.id, { message: request.message }).catch((error) => {
     // The engine stores generation failures on the reply; what lands here is a failure to store at all.

@@ -19,10 +19,12 @@ export interface CopilotPage {
 
 export async function listCopilotsByCursor<T = unknown>(
   lang: string,
-  page: CopilotPage
+  page: CopilotPage,
+  signal?: AbortSignal
 ): Promise<{ data: T[]; next_cursor?: string | number | null }> {
   return hostedJson('/api/system_copilots/list', {
     json: { lang, limit: page.limit, cursor: page.cursor, tag: page.tag, search: page.search },
+    ...(signal ? { signal } : {}),
     clientHeaders: false,
     options: { retry: 3 },
   })

@@ -1,0 +1,99 @@
+import { useNavigate } from '@tanstack/react-router'
+import { useCallback } from 'react'
+import { useTranslation } from 'react-i18next'
+import { showCopilotSettings } from '../../components/copilots'
+import { showConfirm } from '../../components/overlay'
+import {
+  type CatalogueCopilot,
+  type CopilotRecord,
+  copilotFromCatalogue,
+  findAddedCopy,
+  useCopilotServices,
+  useMyCopilots,
+} from '../../packages/copilots'
+import { getLogger } from '../../packages/logger'
+import { recordCopilotUsage } from '../../packages/remote/endpoints/copilots'
+import { toastActions } from '../../packages/ui-store/ui-store-instance'
+
+const log = getLogger('copilot-actions')
+const FAILURE_TOAST_MS = 6000
+
+/** What the copilot pages do with a copilot: start a chat with it, add, create, edit, star and remove it. */
+export function useCopilotActions() {
+  const { t } = useTranslation()
+  const navigate = useNavigate()
+  const services = useCopilotServices()
+  const mine = useMyCopilots(services)
+  const { addOrUpdate, remove, copilots, loaded } = mine
+
+  const failed = useCallback((text: string) => toastActions.add(t(text), FAILURE_TOAST_MS), [t])
+
+  const startChat = useCallback((copilotId: string) => navigate({ to: '/', search: { copilotId } }), [navigate])
+
+  /** The user's copy of a catalogue copilot, made on first use; nothing when it could not be stored. */
+  const addFromCatalogue = useCallback(
+    async (copilot: CatalogueCopilot): Promise<string | undefined> => {
+      const existing = findAddedCopy(copilots, copilot.id)
+      if (existing) return existing.id
+      const copy = copilotFromCatalogue(copilot)
+      if (!(await addOrUpdate(copy))) {
+        failed('The copilot could not be saved.')
+        return undefined
+      }
+      return copy.id
+    },
+    [addOrUpdate, copilots, failed]
+  )
+
+  const chatWithCatalogueCopilot = useCallback(
+    async (copilot: CatalogueCopilot) => {
+      const id = await addFromCatalogue(copilot)
+      if (!id) return
+      // Usage counts are the catalogue's business; a failure there changes nothing here.
+      recordCopilotUsage({ id: copilot.id, action: 'use_copilot' }).catch((error: unknown) =>
+        log.warn('copilot usage was not recorded', error)
+      )
+      await startChat(id)
+    },
+    [addFromCatalogue, startChat]
+  )
+
+  const save = useCallback(
+    async (record: CopilotRecord) => {
+      if (!(await addOrUpdate(record))) failed('The copilot could not be saved.')
+    },
+    [addOrUpdate, failed]
+  )
+
+  const create = useCallback(() => showCopilotSettings({ mode: 'create', onSave: save }), [save])
+  const edit = useCallback(
+    (copilot: CopilotRecord) => showCopilotSettings({ copilot, mode: 'edit', onSave: save }),
+    [save]
+  )
+  const toggleStar = useCallback((copilot: CopilotRecord) => save({ ...copilot, starred: !copilot.starred }), [save])
+  const removeCopilot = useCallback(
+    async (copilot: CopilotRecord) => {
+      const confirmed = await showConfirm({
+        title: t('Delete this copilot?'),
+        message: copilot.name,
+        confirmText: t('Delete'),
+        danger: true,
+      })
+      if (!confirmed) return
+      if (!(await remove(copilot.id))) failed('The copilot could not be deleted.')
+    },
+    [failed, remove, t]
+  )
+
+  return {
+    copilots,
+    loaded,
+    startChat,
+    addFromCatalogue,
+    chatWithCatalogueCopilot,
+    create,
+    edit,
+    toggleStar,
+    remove: removeCopilot,
+  }
+}
