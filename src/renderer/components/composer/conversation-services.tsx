@@ -39,6 +39,7 @@ export function ConversationServicesProvider(props: { children: ReactNode; extra
       intake: composition.intake,
       readBlob: composition.readBlob,
       webBrowsing: composition.webBrowsing,
+      ...(composition.engine ?? {}),
       stopSession: (sessionId) => application.generation.stop(sessionId),
       openProviderSettings: openProviderSettingsByAddress,
       toast: ({ message, autoClose }) => void toastActions.add(message, autoClose ?? TOAST_MS),

@@ -227,6 +227,13 @@ export function composeRendererApplication() {
       getSessionWebBrowsing: (sessionId) => uiStore.getState().getSessionWebBrowsing(sessionId),
       setSessionWebBrowsing: (sessionId, enabled) => uiStore.getState().setSessionWebBrowsing(sessionId, enabled),
     },
+    engine: {
+      generation: application.generation,
+      tokenEstimation: application.tokenEstimation,
+      settings: { getSettings: () => application.settings.getSettings() },
+      modelReadsFilesWithTools: async (settings) =>
+        (await models.modelFactory.createModel(settings as never)).isSupportToolUse('read-file'),
+    },
   })
   return Object.assign(application, {
     analytics,
