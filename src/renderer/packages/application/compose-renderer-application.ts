@@ -29,7 +29,7 @@ import { StorageKey } from '../storage/storage-key'
 import { createTokenCountWorkerCounter } from '../token-estimation/token-count-worker'
 import { uiStore } from '../ui-store'
 import { composeAnalytics } from './compose-analytics'
-import { composeApplicationCompaction } from './compose-application-compaction'
+import { composeApplicationCompaction, midRunCompactionPort } from './compose-application-compaction'
 import { composeModelLayer } from './compose-model-layer'
 import { pageQueryLifecycle, safeBrowserStorage } from './host-signals'
 import { createRendererApplication, createRendererHost } from './renderer-application'
@@ -78,6 +78,7 @@ export function composeRendererApplication() {
       // Compaction is composed over the application, so these reach it once it exists.
       runCompaction: async (sessionId, request) => compactionRef?.runCompactionWithUIState(sessionId, request as never),
       isCompactionInProgress: (sessionId) => compactionRef?.isCompactionInProgress(sessionId) ?? false,
+      midRunCompaction: midRunCompactionPort(() => compactionRef),
       compactBeforeSend: async (sessionId, pending) =>
         ((await compactionRef?.compactBeforeSend(sessionId, pending as never)) ?? { status: 'skipped' }) as never,
     },

@@ -34,6 +34,7 @@ import type {
   GenerationLogger,
   GenerationModel,
   GenerationSessionsPort,
+  MidRunCompactionPort,
   PausedToolSetPort,
   SessionHeader,
 } from '../service/types'
@@ -67,6 +68,8 @@ export interface GenerationEngineDependencies {
     agentModeEntry(sessionId: string): AgentModeEntry | undefined
     smartSwitchingDefault(): boolean
   }
+  /** Compaction inside a reply's tool loop. */
+  midRunCompaction?: MidRunCompactionPort
   /** Automatic compaction before a user message is stored. */
   compactBeforeSend?: MessageSenderDependencies['compactBeforeSend']
   blobs?: GenerationDependencies['blobs']
@@ -314,6 +317,7 @@ export function createGenerationEngine(dependencies: GenerationEngineDependencie
       captureException: (error, tags) => dependencies.reportError?.(error, tags),
     },
     logger: getLogger('generation-service'),
+    ...(dependencies.midRunCompaction ? { compaction: dependencies.midRunCompaction } : {}),
   }
   const service = new GenerationService(serviceDependencies)
   const pausedToolCalls = new PausedToolCalls(serviceDependencies, service)
