@@ -1,11 +1,14 @@
+import type { ToolSet } from 'ai'
 import i18next from 'i18next'
 import { LOCAL_PARSER_MAX_PDF_FILE_SIZE } from '../../../shared/file-parsing'
 import { isExpectedGenerationError } from '../../../shared/models'
 import type { Compaction } from '../compaction'
 import { composeComposer } from '../composer-services'
 import { createRendererCrashReporting } from '../crash-reporting'
+import { getLanguageName } from '../i18n'
 import { getLogger } from '../logger'
 import { composeMemory } from '../memory/compose-memory'
+import { createGenerationMemory } from '../memory/generation-memory'
 import { ModelRegistryService } from '../model-registry'
 import { platform } from '../platform'
 import { authInfoStore } from '../remote/auth-info-store'
@@ -55,6 +58,25 @@ export function composeRendererApplication() {
     logger: getLogger('model-registry'),
   })
   let initSettings: () => Promise<unknown> = () => Promise.resolve()
+  let readLanguage: () => string | undefined = () => undefined
+  // The memory lists load on first use, so composing them reads nothing at start-up.
+  const memory = composeMemory(storage)
+  const generationMemory = createGenerationMemory({
+    memory: memory.memoryService,
+    storage: { get: (key) => storage.getItem(key, null), set: (key, value) => storage.setItem(key, value) },
+    platform: {
+      type: platform.type,
+      getPlatform: () => platform.getPlatform(),
+      ...(platform.readWorkspaceInstructions
+        ? {
+            readWorkspaceInstructions: async (directories: readonly string[]) =>
+              (await platform.readWorkspaceInstructions?.(directories)) as never,
+          }
+        : {}),
+    },
+    languageName: (language) => (language ? getLanguageName(language) : undefined),
+    translate: (text) => i18next.t(text),
+  })
   // Crash reporting is made after the application; failures of generation reach it once it exists.
   let compactionRef: Compaction | undefined
   let reportGenerationError: (error: unknown, tags: Record<string, unknown>) => void = () => undefined
@@ -67,6 +89,16 @@ export function composeRendererApplication() {
       getConfig: () => platform.getConfig(),
       supportsAgentMode: () => platform.isDesktopLike,
       getLogger: (name) => getLogger(name),
+      memory: generationMemory,
+      // Until the agent tool set lands, the memory tools are the tools a reply is offered.
+      toolSets: {
+        buildToolsForSession: async (model, options) =>
+          generationMemory.toolsFor(model, options.memoryScope as never, options.globalSettings.language),
+      },
+      pausedTools: {
+        buildToolsForPausedToolCall: async (_context, _settings, message): Promise<ToolSet> =>
+          generationMemory.pausedToolsFor(message, readLanguage()),
+      },
       reportError: (error, tags) => reportGenerationError(error, tags),
       sessionState: {
         knowledgeBase: (sessionId) => uiStore.getState().sessionKnowledgeBaseMap[sessionId],
@@ -114,6 +146,7 @@ export function composeRendererApplication() {
       },
     ],
   })
+  readLanguage = () => application.settings.getSettings().language
   const initSettingsStore = createSettingsStoreInitializer(application.settingsStore)
   initSettings = initSettingsStore
   const crashReporting = createRendererCrashReporting({
@@ -140,8 +173,6 @@ export function composeRendererApplication() {
       operation: String(tags.operation ?? 'generation'),
       priority: 'high',
     })
-  // The memory lists load on first use, so composing them reads nothing at start-up.
-  const memory = composeMemory(storage)
   const modelLogger = getLogger('model-layer')
   const models = composeModelLayer({
     platform,

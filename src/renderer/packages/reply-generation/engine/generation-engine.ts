@@ -13,6 +13,7 @@ import { GenerationActions } from '../actions/generation-actions'
 import { createSessionActionGuard } from '../actions/session-action-guard'
 import {
   type HarnessDependencies,
+  type HarnessMemory,
   prepareGenerationHarness,
   type SessionToolSetBuilder,
 } from '../harness/prepare-generation-harness'
@@ -54,6 +55,8 @@ export interface GenerationEngineDependencies {
   settings: { getSettings(): Settings; updateSettings(patch: Partial<Settings>): unknown }
   models?: GenerationModelSource
   toolSets?: SessionToolSetBuilder
+  /** The agent's long-term memory: the prompt context and memories of each reply. */
+  memory?: HarnessMemory
   pausedTools?: PausedToolSetPort
   /** Where the message queue is kept across reloads (the page's local storage by default). */
   queueStorage?: QueueStorage | null
@@ -215,6 +218,7 @@ export function createGenerationEngine(dependencies: GenerationEngineDependencie
     toolSets: dependencies.toolSets ?? { buildToolsForSession: async () => ({ tools: {}, instructions: '' }) },
     readImage: async (key) => (await blobs.get(key).catch(() => null)) ?? undefined,
     now,
+    ...(dependencies.memory ? { memory: dependencies.memory } : {}),
   }
   const queueStore = createMessageQueueStore(
     dependencies.queueStorage === undefined ? defaultQueueStorage() : dependencies.queueStorage,

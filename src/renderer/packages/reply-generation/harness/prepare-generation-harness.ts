@@ -1,16 +1,23 @@
 import type { ModelMessage, ToolSet } from 'ai'
+import type { SessionPromptContextSnapshot } from '../../../../shared/types'
 import type { Message } from '../../../../shared/types/message'
 import { resolveReasoningReplayPolicy } from '../../../../shared/utils/reasoning-control/replay-policy'
+import type { MemoryScope } from '../../memory/memory-types'
 import type { AttachmentResolver } from '../../sessions/context-build'
 import { buildContext, flattenToolCallPartsToText, sequenceMessages } from '../../sessions/context-build'
-import { convertToModelMessages } from '../../sessions/model-messages'
+import { buildAgentPersonaPrompt, convertToModelMessages } from '../../sessions/model-messages'
+import { createMemoryToolContext } from '../../sessions/model-messages/memory-tool-context'
+import type { PersonaSectionBuilders, PlatformType } from '../../sessions/model-messages/types'
 import type { SessionMessage } from '../../sessions/row-format'
 import type { ChatCallOptions, GenerationModel, PreparationRequest, PreparedGeneration } from '../service/types'
+import type { MemoryToolContext } from '../stream-reducer'
 import {
   buildModelSystemPrompt,
+  formatTimestampWithZone,
   GLOBAL_RESPONSE_LANGUAGE_INSTRUCTION,
   injectModelSystemPrompt,
   insertTimeGapReminders,
+  SYSTEM_REMINDER_PROMPT_INSTRUCTION,
 } from './system-prompt'
 
 /** The tool set a request is offered (the agent tools subsystem builds it). */
@@ -27,6 +34,10 @@ export interface SessionToolSetBuilder {
       sessionSettings: PreparationRequest['settings']
       globalSettings: PreparationRequest['globalSettings']
       onAgentModeActivated(): void
+      /** Where the memory tools write; absent when memory is off for the reply. */
+      memoryScope?: MemoryScope
+      /** The workspace block frozen in the conversation's prompt context. */
+      workspaceInstructionsOverride?: string
     }
   ): Promise<{
     tools: ToolSet
@@ -35,8 +46,32 @@ export interface SessionToolSetBuilder {
   }>
 }
 
+/** The agent's long-term memory as a reply uses it. */
+export interface HarnessMemory {
+  resolveState(
+    copilotId: string | undefined,
+    settings: PreparationRequest['globalSettings']
+  ): Promise<{ scope: MemoryScope; enabled: boolean; memoryStateToken: string }>
+  resolveSnapshot(request: {
+    effectiveAgentMode: string
+    memoryEnabled: boolean
+    memoryStateToken?: string
+    memoryScope?: MemoryScope
+    settings: { sessionPromptContextSnapshot?: unknown; workingDirectories?: readonly string[] }
+    messages: readonly Message[]
+    targetMsgIx: number
+    history?: PreparationRequest['history']
+    persist?: (snapshot: SessionPromptContextSnapshot) => unknown
+    copilotId?: string
+  }): Promise<SessionPromptContextSnapshot | undefined>
+  sections: PersonaSectionBuilders
+  platformContext(): Promise<{ platformType: PlatformType; os: string }>
+}
+
 export interface HarnessDependencies {
   attachments: AttachmentResolver
+  /** Absent where the build keeps no memory: replies then carry neither memories nor memory tools. */
+  memory?: HarnessMemory
   toolSets: SessionToolSetBuilder
   readImage(key: string): Promise<string | undefined> | string | undefined
   now: () => number
@@ -58,6 +93,25 @@ export async function prepareGenerationHarness(
   if (request.agentModeSupported && request.agentModeValue === 'on' && !request.agentModeLocked)
     request.lockAgentMode('message_sent')
   const agentMode = computeEffectiveAgentMode(request.agentModeValue, request.agentModeSupported)
+  const copilotId = (request.session as { copilotId?: string }).copilotId
+  const memory = dependencies.memory
+  const memoryState = memory ? await memory.resolveState(copilotId, globalSettings) : undefined
+  const snapshot =
+    memory && memoryState
+      ? await memory.resolveSnapshot({
+          effectiveAgentMode: agentMode,
+          memoryEnabled: memoryState.enabled,
+          memoryStateToken: memoryState.memoryStateToken,
+          memoryScope: memoryState.scope,
+          settings: settings as { sessionPromptContextSnapshot?: unknown; workingDirectories?: readonly string[] },
+          messages: request.messages,
+          targetMsgIx: request.targetMessageIndex,
+          history: request.history,
+          ...(request.persistPromptContextSnapshot ? { persist: request.persistPromptContextSnapshot } : {}),
+          ...(copilotId ? { copilotId } : {}),
+        })
+      : undefined
+  const memoryEnabled = memoryState?.enabled === true
 
   const before = request.messages.slice(0, Math.max(0, request.targetMessageIndex))
   const last = before.at(-1)
@@ -86,19 +140,61 @@ export async function prepareGenerationHarness(
     sessionSettings: settings,
     globalSettings,
     onAgentModeActivated: () => request.lockAgentMode('load_skill'),
+    ...(memoryEnabled && memoryState ? { memoryScope: memoryState.scope } : {}),
+    ...(snapshot ? { workspaceInstructionsOverride: snapshot.workspaceInstructions } : {}),
   })
   const hasTools = Object.keys(toolSet.tools).length > 0
   if (!hasTools) promptMessages = flattenToolCallPartsToText(promptMessages as SessionMessage[]) as Message[]
-  const instructions = hasTools
-    ? `${GLOBAL_RESPONSE_LANGUAGE_INSTRUCTION}${toolSet.instructions}`
-    : toolSet.instructions
+  let instructions = hasTools ? `${GLOBAL_RESPONSE_LANGUAGE_INSTRUCTION}${toolSet.instructions}` : toolSet.instructions
+  // Outside agent mode the frozen memories lead the instructions; in agent mode the persona carries them.
+  if (agentMode !== 'on' && memoryEnabled && memory && snapshot && snapshot.memories.length > 0)
+    instructions = `${memory.sections.buildMemoriesSection(snapshot.memories, {
+      includeToolGuidance: 'save_memory' in toolSet.tools,
+    })}${instructions}`
 
-  const started = request.history?.firstMessageTimestamp ?? promptMessages[0]?.timestamp
+  const started = snapshot?.capturedAt ?? request.history?.firstMessageTimestamp ?? promptMessages[0]?.timestamp
   const injectMetadata = globalSettings.injectDefaultMetadata !== false
   let systemPrompt = ''
   let messages: Message[] = promptMessages
-  if (injectMetadata) {
-    systemPrompt = buildModelSystemPrompt(model.modelId, instructions, started, undefined, dependencies.now)
+  if (agentMode === 'on' && memory && snapshot) {
+    const persona = buildAgentPersonaPrompt(
+      {
+        soul: snapshot.soul,
+        ...(snapshot.copilotPersona ? { copilotPersona: snapshot.copilotPersona } : {}),
+        memories: memoryEnabled ? snapshot.memories : [],
+        ...(await memory.platformContext()),
+      },
+      memory.sections
+    )
+    const runtime = injectMetadata
+      ? [
+          '',
+          '## Runtime',
+          `Current model: ${model.modelId}`,
+          `Session context captured: ${formatTimestampWithZone(snapshot.capturedAt, snapshot.capturedUtcOffsetMinutes)}`,
+          SYSTEM_REMINDER_PROMPT_INSTRUCTION,
+        ].join('\n')
+      : ''
+    systemPrompt = `${persona}\n${instructions}${runtime}`
+    messages = [
+      {
+        id: `agent-system-prompt-${snapshot.capturedAt}`,
+        role: model.isSupportSystemMessage() ? 'system' : 'user',
+        timestamp: snapshot.capturedAt,
+        contentParts: [{ type: 'text', text: systemPrompt }],
+      },
+      ...messages,
+    ]
+    if (injectMetadata)
+      messages = insertTimeGapReminders(messages, { now: dependencies.now(), anchorTimestamp: snapshot.capturedAt })
+  } else if (injectMetadata) {
+    systemPrompt = buildModelSystemPrompt(
+      model.modelId,
+      instructions,
+      started,
+      snapshot?.capturedUtcOffsetMinutes,
+      dependencies.now
+    )
     messages = injectModelSystemPrompt(messages, systemPrompt, 'system', dependencies.now)
     messages = insertTimeGapReminders(messages, {
       now: dependencies.now(),
@@ -142,6 +238,9 @@ export async function prepareGenerationHarness(
     promptMessages,
     coreMessages,
     tools: toolSet.tools,
+    ...(memoryState
+      ? { memoryToolContext: createMemoryToolContext(memoryState.scope, memoryState.enabled) as MemoryToolContext }
+      : {}),
     chatOptions,
     infoParts: [],
     systemPrompt,

@@ -290,6 +290,11 @@ export class GenerationService {
         preserveLastPromptMessageToolCalls: options.appendToMessage === true,
         compactionPoints: context.compactionPoints,
         lockAgentMode: (reason) => void host.lockAgentMode(sessionId, reason),
+        persistPromptContextSnapshot: (snapshot) =>
+          sessions.updateSessionSettings(sessionId, (current) => ({
+            ...current,
+            sessionPromptContextSnapshot: snapshot as SessionSettings['sessionPromptContextSnapshot'],
+          })),
       })
       if (!options.appendToMessage) run.infoParts = [...prepared.infoParts]
       const callOptions: ChatCallOptions = { ...prepared.chatOptions }

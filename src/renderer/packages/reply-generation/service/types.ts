@@ -1,5 +1,6 @@
 import type { ModelMessage, ToolSet } from 'ai'
 import type { AbstractAISDKModel } from '../../../../shared/models'
+import type { SessionPromptContextSnapshot } from '../../../../shared/types'
 import type { Message, MessageContentPart, MessageToolCallPart } from '../../../../shared/types/message'
 import type { SessionSettings } from '../../../../shared/types/session-settings'
 import type { Settings } from '../../../../shared/types/settings'
@@ -104,6 +105,8 @@ export interface PreparationRequest {
   preserveLastPromptMessageToolCalls: boolean
   compactionPoints: readonly CompactionPointRecord[]
   lockAgentMode(reason: string): void
+  /** Keeps the conversation's frozen prompt context with its settings. */
+  persistPromptContextSnapshot?(snapshot: SessionPromptContextSnapshot): Promise<void>
 }
 
 export interface ChatCallOptions {
