@@ -468,6 +468,35 @@ describe('the composer in the application window', () => {
     expect(Number(context)).toBeGreaterThan(40)
   })
 
+  it('edits a message from its action bar, in place and as a resent fork', async () => {
+    const { page } = app
+    await configureProvider(page, models.v1)
+    const messages = builtConversation().slice(0, 2)
+    await showSession(page, await createSession(page, 'Edited', messages))
+    const firstUser = page.locator('[data-testid="message-item"][data-role="user"]').first()
+    await firstUser.hover()
+    await firstUser.locator('[data-testid="message-action-bar-edit"]').click()
+    await page.waitForSelector('[data-testid="message-edit-input-0"]')
+    await page.fill('[data-testid="message-edit-input-0"]', 'Why does the build fail on the CI runner?')
+    for (const theme of ['light', 'dark'] as const) {
+      await setTheme(page, theme)
+      await page.screenshot({ path: join(SCREENSHOTS, `message-edit-${theme}.png`) })
+    }
+    await setTheme(page, 'light')
+    await page.click('[data-testid="message-edit-save"]')
+    await page.waitForSelector('[data-testid="message-edit-input-0"]', { state: 'detached' })
+    await expect.poll(() => firstUser.textContent()).toContain('on the CI runner?')
+    expect(models.requestsOf('chat')).toHaveLength(0)
+
+    models.chat({ text: 'The runner lacks the lock file.' })
+    await firstUser.hover()
+    await firstUser.locator('[data-testid="message-action-bar-edit"]').click()
+    await page.fill('[data-testid="message-edit-input-0"]', 'Why does the build fail on the new runner?')
+    await page.click('[data-testid="message-edit-resend"]')
+    await page.waitForFunction(() => document.body.textContent?.includes('The runner lacks the lock file.'))
+    expect(requestText(0)).toContain('on the new runner?')
+  })
+
   it('keeps the draft across a restart', async () => {
     const id = await createSession(app.page, 'Draft')
     await showSession(app.page, id)
