@@ -1,7 +1,10 @@
 import type { ModelMessage, ToolSet } from 'ai'
 import type { SessionPromptContextSnapshot } from '../../../../shared/types'
 import type { Message } from '../../../../shared/types/message'
-import { resolveReasoningReplayPolicy } from '../../../../shared/utils/reasoning-control/replay-policy'
+import {
+  resolveReasoningReplayPolicy,
+  shouldDisableClaudeThinkingForUnsignedResume,
+} from '../../../../shared/utils/reasoning-control/replay-policy'
 import type { MemoryScope } from '../../memory/memory-types'
 import type { AttachmentResolver } from '../../sessions/context-build'
 import { buildContext, flattenToolCallPartsToText, sequenceMessages } from '../../sessions/context-build'
@@ -75,6 +78,12 @@ export interface HarnessDependencies {
   toolSets: SessionToolSetBuilder
   readImage(key: string): Promise<string | undefined> | string | undefined
   now: () => number
+}
+
+/** The provider options with the `claude` entry's thinking switched off. */
+export function withClaudeThinkingDisabled(options: Record<string, unknown> | undefined): Record<string, unknown> {
+  const claude = (options?.claude ?? {}) as Record<string, unknown>
+  return { ...(options ?? {}), claude: { ...claude, thinking: { type: 'disabled' } } }
 }
 
 export function computeEffectiveAgentMode(value: 'on' | 'off' | 'auto', supported: boolean): 'on' | 'off' {
@@ -214,9 +223,16 @@ export async function prepareGenerationHarness(
     (model as { reasoningReplaySource?: string }).reasoningReplaySource
   )
   const style = model.apiStyle
+  // Claude refuses a resumed tool turn with unsigned thinking while thinking is on, so that request goes without.
+  const thinkingOff = shouldDisableClaudeThinkingForUnsignedResume(
+    promptMessages.at(-1),
+    policy.replayNamespaces.includes('anthropic'),
+    model.modelId
+  )
   const coreMessages = (await convertToModelMessages(messages, (key) => dependencies.readImage(key), {
     modelSupportVision: model.isSupportVision(),
     ...policy,
+    ...(thinkingOff ? { preserveReasoning: false as const } : {}),
     ensureGoogleFunctionCallSignatures: style === 'google',
     supportToolResultImages: style === 'anthropic' || style === 'google' || style === 'openai-responses',
   })) as ModelMessage[]
@@ -225,7 +241,11 @@ export async function prepareGenerationHarness(
     sessionId: request.session.id,
     agentMode: agentMode === 'on',
     signal: request.signal,
-    ...(request.providerOptions ? { providerOptions: request.providerOptions } : {}),
+    ...(thinkingOff
+      ? { providerOptions: withClaudeThinkingDisabled(request.providerOptions) }
+      : request.providerOptions
+        ? { providerOptions: request.providerOptions }
+        : {}),
     ...(hasTools ? { tools: toolSet.tools } : {}),
   }
   const transform = toolSet.prepareStepMessages
