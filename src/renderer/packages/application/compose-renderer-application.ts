@@ -90,6 +90,19 @@ export function composeRendererApplication() {
       supportsAgentMode: () => platform.isDesktopLike,
       getLogger: (name) => getLogger(name),
       memory: generationMemory,
+      attachmentStatuses: {
+        get isDesktop() {
+          return platform.type === 'desktop'
+        },
+        getAttachments: async (ids) => {
+          const controller = platform.getSessionAttachmentRagController() as {
+            getAttachments(ids: number[]): Promise<unknown>
+          }
+          const records = await controller.getAttachments(ids)
+          return Array.isArray(records) ? records : []
+        },
+        logger: getLogger('agent-generation-harness'),
+      },
       // Until the agent tool set lands, the memory tools are the tools a reply is offered.
       toolSets: {
         buildToolsForSession: async (model, options) =>

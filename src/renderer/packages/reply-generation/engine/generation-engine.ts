@@ -57,6 +57,7 @@ export interface GenerationEngineDependencies {
   toolSets?: SessionToolSetBuilder
   /** The agent's long-term memory: the prompt context and memories of each reply. */
   memory?: HarnessMemory
+  attachmentStatuses?: HarnessDependencies['attachmentStatuses']
   pausedTools?: PausedToolSetPort
   /** Where the message queue is kept across reloads (the page's local storage by default). */
   queueStorage?: QueueStorage | null
@@ -219,6 +220,7 @@ export function createGenerationEngine(dependencies: GenerationEngineDependencie
     readImage: async (key) => (await blobs.get(key).catch(() => null)) ?? undefined,
     now,
     ...(dependencies.memory ? { memory: dependencies.memory } : {}),
+    ...(dependencies.attachmentStatuses ? { attachmentStatuses: dependencies.attachmentStatuses } : {}),
   }
   const queueStore = createMessageQueueStore(
     dependencies.queueStorage === undefined ? defaultQueueStorage() : dependencies.queueStorage,

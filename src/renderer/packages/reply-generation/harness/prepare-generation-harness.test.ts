@@ -87,3 +87,47 @@ describe('thinking of a resumed Claude tool turn', () => {
     expect(thinking).toEqual(off ? { type: 'disabled' } : { type: 'enabled', budgetTokens: 2048 })
   })
 })
+
+describe('retrieval states of attached files', () => {
+  const withFile = (sessionAttachmentId?: number): Message => ({
+    ...user,
+    files: [
+      {
+        id: 'f',
+        name: 'report.pdf',
+        fileType: 'application/pdf',
+        ragMode: 'session-retrieval',
+        ...(sessionAttachmentId === undefined ? {} : { sessionAttachmentId, sessionAttachmentIndexStatus: 'pending' }),
+      } as NonNullable<Message['files']>[number],
+    ],
+  })
+
+  it.each([
+    { name: 'an indexed file on the desktop', desktop: true, id: 7, asked: [[7]], status: 'completed' },
+    { name: 'an indexed file outside the desktop', desktop: false, id: 7, asked: [], status: 'pending' },
+    { name: 'a file never indexed', desktop: true, id: undefined, asked: [], status: undefined },
+  ])('$name', async ({ desktop, id, asked, status }) => {
+    const requests: number[][] = []
+    const seen: Message[][] = []
+    await prepareGenerationHarness(request([withFile(id)], 1), {
+      ...dependencies,
+      toolSets: {
+        buildToolsForSession: async (_model, options) => {
+          seen.push(options.fileMessages)
+          return { tools: {}, instructions: '' }
+        },
+      },
+      attachmentStatuses: {
+        isDesktop: desktop,
+        getAttachments: async (ids) => {
+          requests.push(ids)
+          return [{ id: 7, indexStatus: 'completed', chunkCount: 3 }]
+        },
+      },
+    })
+    expect(requests).toEqual(asked)
+    const file = seen[0]?.[0]?.files?.[0]
+    expect(file?.sessionAttachmentIndexStatus).toBe(status)
+    expect(file?.sessionAttachmentChunkCount).toBe(status === 'completed' ? 3 : undefined)
+  })
+})

@@ -14,6 +14,7 @@ import type { PersonaSectionBuilders, PlatformType } from '../../sessions/model-
 import type { SessionMessage } from '../../sessions/row-format'
 import type { ChatCallOptions, GenerationModel, PreparationRequest, PreparedGeneration } from '../service/types'
 import type { MemoryToolContext } from '../stream-reducer'
+import { type AttachmentStatusSource, refreshSessionAttachmentStatuses } from './attachment-statuses'
 import {
   buildModelSystemPrompt,
   formatTimestampWithZone,
@@ -75,6 +76,8 @@ export interface HarnessDependencies {
   attachments: AttachmentResolver
   /** Absent where the build keeps no memory: replies then carry neither memories nor memory tools. */
   memory?: HarnessMemory
+  /** The retrieval index of the desktop process, whose file states the context reads fresh. */
+  attachmentStatuses?: AttachmentStatusSource
   toolSets: SessionToolSetBuilder
   readImage(key: string): Promise<string | undefined> | string | undefined
   now: () => number
@@ -124,10 +127,13 @@ export async function prepareGenerationHarness(
 
   const before = request.messages.slice(0, Math.max(0, request.targetMessageIndex))
   const last = before.at(-1)
-  const fileMessages =
+  const settled =
     request.preserveLastPromptMessageToolCalls && last?.generating
       ? [...before.slice(0, -1), { ...last, generating: false }]
       : before
+  const fileMessages = dependencies.attachmentStatuses
+    ? await refreshSessionAttachmentStatuses(settled, dependencies.attachmentStatuses)
+    : settled
   const attachmentPolicy = { modelSupportToolUseForFile: model.isSupportToolUse('read-file'), sandboxMode: false }
   let promptMessages = (await buildContext(fileMessages, {
     attachmentResolver: dependencies.attachments,
