@@ -59,6 +59,7 @@ export function composeRendererApplication() {
   })
   let initSettings: () => Promise<unknown> = () => Promise.resolve()
   let readLanguage: () => string | undefined = () => undefined
+  let readModels: () => ReturnType<typeof composeModelLayer> | undefined = () => undefined
   // The memory lists load on first use, so composing them reads nothing at start-up.
   const memory = composeMemory(storage)
   const generationMemory = createGenerationMemory({
@@ -90,6 +91,15 @@ export function composeRendererApplication() {
       supportsAgentMode: () => platform.isDesktopLike,
       getLogger: (name) => getLogger(name),
       memory: generationMemory,
+      ocr: {
+        createModel: async (settings) => {
+          const layer = readModels()
+          if (!layer) throw new Error('Model access is not available in this window')
+          return (await layer.modelFactory.createModel(settings as never)) as never
+        },
+        readImage: async (key) => (await currentBlobStorage.get(key)) ?? undefined,
+        translate: (text, values) => i18next.t(text, values),
+      },
       attachmentStatuses: {
         get isDesktop() {
           return platform.type === 'desktop'
@@ -205,6 +215,7 @@ export function composeRendererApplication() {
     logger: { error: (...args) => modelLogger.error(...args) },
   })
   application.models = models
+  readModels = () => models
   const presentation = composeSessionPresentation({
     sessions: application.sessions,
     events: application.sessionEvents,

@@ -58,6 +58,7 @@ export interface GenerationEngineDependencies {
   /** The agent's long-term memory: the prompt context and memories of each reply. */
   memory?: HarnessMemory
   attachmentStatuses?: HarnessDependencies['attachmentStatuses']
+  ocr?: HarnessDependencies['ocr']
   pausedTools?: PausedToolSetPort
   /** Where the message queue is kept across reloads (the page's local storage by default). */
   queueStorage?: QueueStorage | null
@@ -221,6 +222,7 @@ export function createGenerationEngine(dependencies: GenerationEngineDependencie
     now,
     ...(dependencies.memory ? { memory: dependencies.memory } : {}),
     ...(dependencies.attachmentStatuses ? { attachmentStatuses: dependencies.attachmentStatuses } : {}),
+    ...(dependencies.ocr ? { ocr: dependencies.ocr } : {}),
   }
   const queueStore = createMessageQueueStore(
     dependencies.queueStorage === undefined ? defaultQueueStorage() : dependencies.queueStorage,

@@ -131,3 +131,65 @@ describe('retrieval states of attached files', () => {
     expect(file?.sessionAttachmentChunkCount).toBe(status === 'completed' ? 3 : undefined)
   })
 })
+
+describe('images for a model that cannot see them', () => {
+  const picture: Message = {
+    ...user,
+    contentParts: [
+      { type: 'text', text: 'What does the receipt say?' },
+      { type: 'image', storageKey: 'picture:1' },
+    ],
+  }
+  const blind = { ...claude, apiStyle: 'openai', modelId: 'text-only' } as unknown as GenerationModel
+  const ocrRequest = (settings: Record<string, unknown>) => ({
+    ...request([picture], 1),
+    model: blind,
+    settings: { provider: 'openai', modelId: 'text-only' } as never,
+    globalSettings: { language: 'en', providers: { openai: {} }, ...settings } as never,
+  })
+  const ocrWith = (answer: () => Promise<string>) => {
+    const calls: unknown[] = []
+    return {
+      calls,
+      ocr: {
+        createModel: async (settings: unknown) => {
+          calls.push(settings)
+          return { chat: async () => ({ contentParts: [{ type: 'text', text: await answer() }] }) }
+        },
+        readImage: () => 'data:image/png;base64,AAAA',
+        translate: (text: string, values: Record<string, string>) =>
+          text.replace('{{modelName}}', values.modelName ?? ''),
+      },
+    }
+  }
+
+  it('reads them with the OCR model and tells the reader so', async () => {
+    const { ocr, calls } = ocrWith(async () => 'TOTAL 42 EUR')
+    const prepared = await prepareGenerationHarness(ocrRequest({ ocrModel: { provider: 'openai', model: 'gpt-4o' } }), {
+      ...dependencies,
+      ocr,
+    })
+    expect(calls).toMatchObject([{ provider: 'openai', modelId: 'gpt-4o' }])
+    expect(JSON.stringify(prepared.coreMessages)).toContain('TOTAL 42 EUR')
+    expect(prepared.infoParts).toEqual([
+      { type: 'info', text: 'Current model text-only does not support image input, using OCR to process images' },
+    ])
+    // The stored message is left as it was.
+    expect(picture.contentParts[1]).toEqual({ type: 'image', storageKey: 'picture:1' })
+  })
+
+  it.each([
+    { name: 'no OCR model and no account', settings: {}, answer: async (): Promise<string> => 'x', code: 20014 },
+    {
+      name: 'an OCR model that fails',
+      settings: { ocrModel: { provider: 'openai', model: 'gpt-4o' } },
+      answer: async (): Promise<string> => Promise.reject(new Error('quota')),
+      code: 10006,
+    },
+  ])('fails with a coded error for $name', async ({ settings, answer, code }) => {
+    const { ocr } = ocrWith(answer)
+    await expect(prepareGenerationHarness(ocrRequest(settings), { ...dependencies, ocr })).rejects.toMatchObject({
+      code,
+    })
+  })
+})

@@ -1,6 +1,7 @@
 import type { ModelMessage, ToolSet } from 'ai'
+import { extractStreamErrorMessage, OCRError, VelmoraAIAPIError } from '../../../../shared/models'
 import type { SessionPromptContextSnapshot } from '../../../../shared/types'
-import type { Message } from '../../../../shared/types/message'
+import type { Message, MessageContentPart } from '../../../../shared/types/message'
 import {
   resolveReasoningReplayPolicy,
   shouldDisableClaudeThinkingForUnsignedResume,
@@ -15,6 +16,7 @@ import type { SessionMessage } from '../../sessions/row-format'
 import type { ChatCallOptions, GenerationModel, PreparationRequest, PreparedGeneration } from '../service/types'
 import type { MemoryToolContext } from '../stream-reducer'
 import { type AttachmentStatusSource, refreshSessionAttachmentStatuses } from './attachment-statuses'
+import { getOCRModel, needsOcr, type OcrDependencies, ocrImagesInMessages } from './ocr-fallback'
 import {
   buildModelSystemPrompt,
   formatTimestampWithZone,
@@ -78,6 +80,8 @@ export interface HarnessDependencies {
   memory?: HarnessMemory
   /** The retrieval index of the desktop process, whose file states the context reads fresh. */
   attachmentStatuses?: AttachmentStatusSource
+  /** Text recognition for models that cannot see images; without it such images go as their placeholders. */
+  ocr?: OcrDependencies & { translate(text: string, values: Record<string, string>): string }
   toolSets: SessionToolSetBuilder
   readImage(key: string): Promise<string | undefined> | string | undefined
   now: () => number
@@ -144,6 +148,35 @@ export async function prepareGenerationHarness(
     language: globalSettings.language,
   })) as Message[]
   if (agentMode === 'on') promptMessages = promptMessages.filter((message) => message.role !== 'system')
+  const infoParts: MessageContentPart[] = []
+  const ocr = dependencies.ocr
+  if (ocr && !model.isSupportVision() && needsOcr(promptMessages)) {
+    const chosen = await getOCRModel(globalSettings, ocr)
+    if (!chosen)
+      throw (
+        VelmoraAIAPIError.fromCodeName('model_not_support_image_2', 'model_not_support_image_2') ??
+        new Error('model_not_support_image_2')
+      )
+    // The recognised text is written into copies, never into the stored messages.
+    promptMessages = promptMessages.map((message) => ({
+      ...message,
+      contentParts: message.contentParts.map((part) => ({ ...part })),
+    }))
+    try {
+      await ocrImagesInMessages(promptMessages, chosen, request.session.id, ocr)
+    } catch (cause) {
+      throw new OCRError(
+        chosen.providerName,
+        cause instanceof Error ? cause : new Error(extractStreamErrorMessage(cause))
+      )
+    }
+    infoParts.push({
+      type: 'info',
+      text: ocr.translate('Current model {{modelName}} does not support image input, using OCR to process images', {
+        modelName: model.modelId,
+      }),
+    })
+  }
 
   const toolSet = await dependencies.toolSets.buildToolsForSession(model, {
     sessionId: request.session.id,
@@ -268,7 +301,7 @@ export async function prepareGenerationHarness(
       ? { memoryToolContext: createMemoryToolContext(memoryState.scope, memoryState.enabled) as MemoryToolContext }
       : {}),
     chatOptions,
-    infoParts: [],
+    infoParts,
     systemPrompt,
     attachmentPolicy,
   }
