@@ -452,6 +452,48 @@ describe('the composer in the application window', () => {
     expect(requestText(0)).toContain(outcome)
   })
 
+  it('compacts a long tool loop inside the reply, and the next step carries the summary', async () => {
+    const { page } = app
+    await page.evaluate(
+      ({ id, host }) =>
+        (window as TestWindow).__velmoraTest!.settings.updateSettings({
+          customProviders: [{ id, name: 'Scripted', type: 'openai', isCustom: true }],
+          providers: {
+            [id]: {
+              apiHost: host,
+              apiKey: 'sk-scripted-e2e',
+              models: [{ modelId: 'scripted-chat', capabilities: ['tool_use'], contextWindow: 4000 }],
+            },
+          },
+          defaultChatModel: { provider: id, model: 'scripted-chat' },
+        }),
+      { id: PROVIDER_ID, host: models.v1 }
+    )
+    // Chat mode, so no agent-mode suggestion is asked of the model first.
+    await showSession(page, await createSession(page, 'Long loop', [], { agentMode: { value: 'off', locked: false } }))
+    // Each call carries about 1,500 tokens: the second one takes the request past the window's threshold.
+    const note = (word: string) => `${word} `.repeat(1000)
+    models.chat(
+      { toolCalls: [{ id: 'call_a', name: 'save_memory', input: { content: note('alpha') } }] },
+      { toolCalls: [{ id: 'call_b', name: 'save_memory', input: { content: note('bravo') } }] },
+      { text: 'SUMMARY: a long alpha note was offered.' },
+      { text: 'Both notes are handled.' }
+    )
+    await page.fill('[data-testid="message-input"]', 'Keep two long notes')
+    await page.click('[data-testid="message-send"]')
+    await page.waitForFunction(() => document.body.textContent?.includes('Both notes are handled.'))
+    expect(models.requestsOf('chat')).toHaveLength(4)
+    expect(requestText(2)).toContain('alpha alpha alpha')
+    expect(requestText(3)).toContain('SUMMARY: a long alpha note was offered.')
+    expect(requestText(3)).not.toContain('alpha alpha alpha')
+    expect(requestText(3)).toContain('bravo bravo bravo')
+    for (const theme of ['light', 'dark'] as const) {
+      await setTheme(page, theme)
+      await page.screenshot({ path: join(SCREENSHOTS, `composer-mid-run-compaction-${theme}.png`) })
+    }
+    await setTheme(page, 'light')
+  })
+
   it('counts the stored conversation in the token estimate beside the draft', async () => {
     const { page } = app
     await configureProvider(page, models.v1)
@@ -466,6 +508,29 @@ describe('the composer in the application window', () => {
     const [, context] = /Context: ~?(\d+)/.exec(label) ?? []
     // The earlier turns hold well over forty tokens of text and tool calls.
     expect(Number(context)).toBeGreaterThan(40)
+    // The conversation is counted again as its stored messages change, not only as the draft does.
+    const held = gate()
+    models.chat({
+      text: 'A longer answer that adds a good number of tokens to the conversation. '.repeat(4),
+      holdUntil: held.opened,
+    })
+    const contextNow = () =>
+      page.evaluate(() =>
+        Number(
+          /Context: ~?(\d+)/.exec(
+            document.querySelector('[data-testid="composer-token-estimate"]')?.textContent ?? ''
+          )?.[1] ?? 0
+        )
+      )
+    await page.click('[data-testid="message-send"]')
+    await page.waitForFunction((before) => {
+      const label = document.querySelector('[data-testid="composer-token-estimate"]')?.textContent ?? ''
+      return label.startsWith('Draft: 0') && Number(/Context: ~?(\d+)/.exec(label)?.[1] ?? 0) > before
+    }, Number(context))
+    const whileReplying = await contextNow()
+    held.open()
+    await page.waitForFunction(() => document.body.textContent?.includes('A longer answer'))
+    await expect.poll(contextNow).toBeGreaterThan(whileReplying + 40)
   })
 
   it('edits a message from its action bar, in place and as a resent fork', async () => {

@@ -464,6 +464,7 @@ export function Composer(props: ComposerProps) {
               draft={draft}
               model={props.model}
               enabled={tokenEstimationEnabled}
+              conversationRevision={props.conversationRevision}
             />
             {replyRunning ? (
               <Tooltip label={t('Stop generating')}>
