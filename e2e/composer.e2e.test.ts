@@ -487,6 +487,18 @@ describe('the composer in the application window', () => {
     expect(requestText(3)).toContain('SUMMARY: a long alpha note was offered.')
     expect(requestText(3)).not.toContain('alpha alpha alpha')
     expect(requestText(3)).toContain('bravo bravo bravo')
+    // The composer counts the compacted conversation: the summary and what follows it.
+    await expect
+      .poll(() =>
+        page.evaluate(() =>
+          Number(
+            /Context: ~?(\d+)/.exec(
+              document.querySelector('[data-testid="composer-token-estimate"]')?.textContent ?? ''
+            )?.[1] ?? 0
+          )
+        )
+      )
+      .toBeGreaterThan(0)
     for (const theme of ['light', 'dark'] as const) {
       await setTheme(page, theme)
       await page.screenshot({ path: join(SCREENSHOTS, `composer-mid-run-compaction-${theme}.png`) })

@@ -157,5 +157,9 @@ describe('compaction in the running application', () => {
     expect(toolIds(messages[1])).toEqual(['call_alpha', 'call_beta', 'call_gamma'])
     expect(toolIds(messages[3])).toEqual(['call_delta'])
     expect(messages.every((message) => !message.generating)).toBe(true)
+    // Later reads of the conversation start at the summary: the finished rounds before it are not counted.
+    const estimate = await app.tokenEstimation.estimate({ sessionId })
+    expect(estimate.contextMessageCount).toBe(2)
+    expect(estimate.contextTokens).toBeLessThan(1_500)
   })
 })
