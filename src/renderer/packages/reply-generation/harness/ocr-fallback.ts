@@ -1,4 +1,5 @@
 import type { ModelMessage } from 'ai'
+import { extractStreamErrorMessage, OCRError, VelmoraAIAPIError } from '../../../../shared/models'
 import type { Message, MessageContentPart } from '../../../../shared/types/message'
 import type { SessionSettings } from '../../../../shared/types/session-settings'
 import type { Settings } from '../../../../shared/types/settings'
@@ -94,4 +95,44 @@ export async function ocrImagesInMessages(
       })
     )
   }
+}
+
+export interface OcrFallbackDependencies extends OcrDependencies {
+  translate(text: string, values: Record<string, string>): string
+}
+
+/**
+ * For a model that cannot see images: the prompt messages with their images read as text (in copies, never
+ * in the stored messages) and the notice that says so; a model without vision and no OCR model fails coded.
+ */
+export async function applyOcrFallback(
+  messages: Message[],
+  model: { modelId: string; isSupportVision(): boolean },
+  settings: Settings,
+  sessionId: string,
+  deps: OcrFallbackDependencies
+): Promise<{ messages: Message[]; infoParts: MessageContentPart[] }> {
+  if (model.isSupportVision() || !needsOcr(messages)) return { messages, infoParts: [] }
+  const chosen = await getOCRModel(settings, deps)
+  if (!chosen)
+    throw (
+      VelmoraAIAPIError.fromCodeName('model_not_support_image_2', 'model_not_support_image_2') ??
+      new Error('model_not_support_image_2')
+    )
+  const copies = messages.map((message) => ({
+    ...message,
+    contentParts: message.contentParts.map((part) => ({ ...part })),
+  }))
+  try {
+    await ocrImagesInMessages(copies, chosen, sessionId, deps)
+  } catch (cause) {
+    throw new OCRError(
+      chosen.providerName,
+      cause instanceof Error ? cause : new Error(extractStreamErrorMessage(cause))
+    )
+  }
+  const text = deps.translate('Current model {{modelName}} does not support image input, using OCR to process images', {
+    modelName: model.modelId,
+  })
+  return { messages: copies, infoParts: [{ type: 'info', text }] }
 }

@@ -1,7 +1,6 @@
 import type { ModelMessage, ToolSet } from 'ai'
-import { extractStreamErrorMessage, OCRError, VelmoraAIAPIError } from '../../../../shared/models'
 import type { SessionPromptContextSnapshot } from '../../../../shared/types'
-import type { Message, MessageContentPart } from '../../../../shared/types/message'
+import type { Message } from '../../../../shared/types/message'
 import {
   resolveReasoningReplayPolicy,
   shouldDisableClaudeThinkingForUnsignedResume,
@@ -16,7 +15,7 @@ import type { SessionMessage } from '../../sessions/row-format'
 import type { ChatCallOptions, GenerationModel, PreparationRequest, PreparedGeneration } from '../service/types'
 import type { MemoryToolContext } from '../stream-reducer'
 import { type AttachmentStatusSource, refreshSessionAttachmentStatuses } from './attachment-statuses'
-import { getOCRModel, needsOcr, type OcrDependencies, ocrImagesInMessages } from './ocr-fallback'
+import { applyOcrFallback, type OcrFallbackDependencies } from './ocr-fallback'
 import {
   buildModelSystemPrompt,
   formatTimestampWithZone,
@@ -81,7 +80,7 @@ export interface HarnessDependencies {
   /** The retrieval index of the desktop process, whose file states the context reads fresh. */
   attachmentStatuses?: AttachmentStatusSource
   /** Text recognition for models that cannot see images; without it such images go as their placeholders. */
-  ocr?: OcrDependencies & { translate(text: string, values: Record<string, string>): string }
+  ocr?: OcrFallbackDependencies
   toolSets: SessionToolSetBuilder
   readImage(key: string): Promise<string | undefined> | string | undefined
   now: () => number
@@ -148,35 +147,11 @@ export async function prepareGenerationHarness(
     language: globalSettings.language,
   })) as Message[]
   if (agentMode === 'on') promptMessages = promptMessages.filter((message) => message.role !== 'system')
-  const infoParts: MessageContentPart[] = []
-  const ocr = dependencies.ocr
-  if (ocr && !model.isSupportVision() && needsOcr(promptMessages)) {
-    const chosen = await getOCRModel(globalSettings, ocr)
-    if (!chosen)
-      throw (
-        VelmoraAIAPIError.fromCodeName('model_not_support_image_2', 'model_not_support_image_2') ??
-        new Error('model_not_support_image_2')
-      )
-    // The recognised text is written into copies, never into the stored messages.
-    promptMessages = promptMessages.map((message) => ({
-      ...message,
-      contentParts: message.contentParts.map((part) => ({ ...part })),
-    }))
-    try {
-      await ocrImagesInMessages(promptMessages, chosen, request.session.id, ocr)
-    } catch (cause) {
-      throw new OCRError(
-        chosen.providerName,
-        cause instanceof Error ? cause : new Error(extractStreamErrorMessage(cause))
-      )
-    }
-    infoParts.push({
-      type: 'info',
-      text: ocr.translate('Current model {{modelName}} does not support image input, using OCR to process images', {
-        modelName: model.modelId,
-      }),
-    })
-  }
+  const recognised = dependencies.ocr
+    ? await applyOcrFallback(promptMessages, model, globalSettings, request.session.id, dependencies.ocr)
+    : { messages: promptMessages, infoParts: [] }
+  promptMessages = recognised.messages
+  const infoParts = recognised.infoParts
 
   const toolSet = await dependencies.toolSets.buildToolsForSession(model, {
     sessionId: request.session.id,
