@@ -17,12 +17,11 @@ import type { MemoryToolContext } from '../stream-reducer'
 import { type AttachmentStatusSource, refreshSessionAttachmentStatuses } from './attachment-statuses'
 import { applyOcrFallback, type OcrFallbackDependencies } from './ocr-fallback'
 import {
+  buildAgentSystemPrompt,
   buildModelSystemPrompt,
-  formatTimestampWithZone,
   GLOBAL_RESPONSE_LANGUAGE_INSTRUCTION,
   injectModelSystemPrompt,
   insertTimeGapReminders,
-  SYSTEM_REMINDER_PROMPT_INSTRUCTION,
 } from './system-prompt'
 
 /** The tool set a request is offered (the agent tools subsystem builds it). */
@@ -189,16 +188,7 @@ export async function prepareGenerationHarness(
       },
       memory.sections
     )
-    const runtime = injectMetadata
-      ? [
-          '',
-          '## Runtime',
-          `Current model: ${model.modelId}`,
-          `Session context captured: ${formatTimestampWithZone(snapshot.capturedAt, snapshot.capturedUtcOffsetMinutes)}`,
-          SYSTEM_REMINDER_PROMPT_INSTRUCTION,
-        ].join('\n')
-      : ''
-    systemPrompt = `${persona}\n${instructions}${runtime}`
+    systemPrompt = buildAgentSystemPrompt(persona, instructions, model.modelId, snapshot, injectMetadata)
     messages = [
       {
         id: `agent-system-prompt-${snapshot.capturedAt}`,
