@@ -35,13 +35,27 @@ async function open(): Promise<RunningApp> {
   return running
 }
 
-async function createSession(page: Page, name: string, messages: unknown[] = []): Promise<string> {
+async function createSession(
+  page: Page,
+  name: string,
+  messages: unknown[] = [],
+  settings?: Record<string, unknown>
+): Promise<string> {
   return page.evaluate(
-    async ({ name, messages }) =>
-      (await (window as TestWindow).__velmoraTest!.sessions.createSession({ name, messages })).id,
-    { name, messages }
+    async ({ name, messages, settings }) =>
+      (
+        await (window as TestWindow).__velmoraTest!.sessions.createSession({
+          name,
+          messages,
+          ...(settings ? { settings } : {}),
+        })
+      ).id,
+    { name, messages, settings }
   )
 }
+
+/** Queueing and steering belong to agent mode, which a model with tool use offers on the desktop. */
+const AGENT_MODE = { agentMode: { value: 'on', locked: false } }
 
 async function showSession(page: Page, id: string): Promise<void> {
   await page.evaluate((target) => {
@@ -59,16 +73,58 @@ async function setTheme(page: Page, theme: keyof typeof THEME): Promise<void> {
   await page.waitForTimeout(150)
 }
 
-async function configureProvider(page: Page, host: string): Promise<void> {
+async function configureProvider(page: Page, host: string, capabilities: string[] = []): Promise<void> {
   await page.evaluate(
-    ({ id, host }) =>
+    ({ id, host, capabilities }) =>
       (window as TestWindow).__velmoraTest!.settings.updateSettings({
         customProviders: [{ id, name: 'Scripted', type: 'openai', isCustom: true }],
-        providers: { [id]: { apiHost: host, apiKey: 'sk-scripted-e2e', models: [{ modelId: 'scripted-chat' }] } },
+        providers: {
+          [id]: { apiHost: host, apiKey: 'sk-scripted-e2e', models: [{ modelId: 'scripted-chat', capabilities }] },
+        },
         defaultChatModel: { provider: id, model: 'scripted-chat' },
       }),
-    { id: PROVIDER_ID, host }
+    { id: PROVIDER_ID, host, capabilities }
   )
+}
+
+/** A promise the test settles when it is ready for the scripted answer to go out. */
+function gate() {
+  let open!: () => void
+  const opened = new Promise<void>((resolve) => {
+    open = resolve
+  })
+  return { open, opened }
+}
+
+const requestText = (index: number) => JSON.stringify(models.requestsOf('chat')[index]?.json ?? null)
+
+/** The texts of the transcript's messages of a role, in order. */
+const transcriptTexts = (page: Page, role: 'user' | 'assistant') =>
+  page.$$eval(`[data-testid="message-item"][data-role="${role}"]`, (items) =>
+    items.map((item) => item.textContent ?? '')
+  )
+
+/** A stored assistant message whose memory call waits for the user's approval. */
+function waitingMemoryCall(id: string) {
+  return [
+    { id: `${id}-u`, role: 'user', contentParts: [{ type: 'text', text: 'Remember my deploy day' }] },
+    {
+      id: `${id}-a`,
+      role: 'assistant',
+      finishReason: 'tool-call-paused',
+      contentParts: [
+        {
+          type: 'tool-call',
+          state: 'paused',
+          toolCallId: `${id}-call`,
+          toolName: 'save_memory',
+          args: { content: 'Deploys happen on Fridays.' },
+          pauseReason: { type: 'app_action_approval', title: 'Save a memory: Deploys happen on Fridays.' },
+          memoryToolContext: { version: 1, enabled: true, scope: { type: 'global' } },
+        },
+      ],
+    },
+  ]
 }
 
 const lastAssistant = (page: Page) => page.locator('[data-testid="message-item"][data-role="assistant"]').last()
@@ -319,6 +375,203 @@ describe('the composer in the application window', () => {
       await page.screenshot({ path: join(SCREENSHOTS, `composer-streamed-${theme}.png`) })
     }
     await setTheme(page, 'light')
+  })
+
+  it('queues a message written while a reply streams and sends it once the reply has ended', async () => {
+    const { page } = app
+    await configureProvider(page, models.v1, ['tool_use'])
+    await showSession(page, await createSession(page, 'Queued', [], AGENT_MODE))
+    const held = gate()
+    models.chat({ text: 'The first answer.', holdUntil: held.opened }, { text: 'The queued answer.' })
+    await page.fill('[data-testid="message-input"]', 'First question')
+    await page.click('[data-testid="message-send"]')
+    await page.waitForSelector('[data-testid="queued-message-enqueue"]')
+    await page.fill('[data-testid="message-input"]', 'A question for later')
+    await page.click('[data-testid="queued-message-enqueue"]')
+    await page.waitForSelector('[data-testid="queued-message-item"]')
+    expect(await page.textContent('[data-testid="queued-message-item"]')).toContain('A question for later')
+    expect(await page.inputValue('[data-testid="message-input"]')).toBe('')
+    for (const theme of ['light', 'dark'] as const) {
+      await setTheme(page, theme)
+      await page.screenshot({ path: join(SCREENSHOTS, `composer-queued-${theme}.png`) })
+    }
+    await setTheme(page, 'light')
+    held.open()
+    await page.waitForFunction(() => document.body.textContent?.includes('The queued answer.'))
+    await page.waitForSelector('[data-testid="queued-message-item"]', { state: 'detached' })
+    expect(await transcriptTexts(page, 'user')).toEqual(['First question', 'A question for later'])
+    expect(models.requestsOf('chat')).toHaveLength(2)
+    expect(requestText(1)).toContain('A question for later')
+  })
+
+  it('steers a queued message into the running reply at its next step', async () => {
+    const { page } = app
+    await configureProvider(page, models.v1, ['tool_use'])
+    await showSession(page, await createSession(page, 'Steered', [], AGENT_MODE))
+    const held = gate()
+    models.chat(
+      {
+        toolCalls: [{ id: 'call_units', name: 'save_memory', input: { content: 'The user uses metric units.' } }],
+        holdUntil: held.opened,
+      },
+      { text: 'Noted, in Celsius too.' }
+    )
+    await page.fill('[data-testid="message-input"]', 'Remember that I use metric units')
+    await page.click('[data-testid="message-send"]')
+    await page.waitForSelector('[data-testid="queued-message-enqueue"]')
+    await page.fill('[data-testid="message-input"]', 'Use Celsius too')
+    await page.click('[data-testid="queued-message-enqueue"]')
+    await page.click('[data-testid="queued-message-steer"]')
+    await page.waitForFunction(() =>
+      document.querySelector('[data-testid="queued-message-item"]')?.textContent?.includes('Steering')
+    )
+    held.open()
+    await page.waitForFunction(() => document.body.textContent?.includes('Noted, in Celsius too.'))
+    await page.waitForSelector('[data-testid="message-send"]')
+    // The steered message reached the second step of the same reply, not a reply of its own.
+    expect(models.requestsOf('chat')).toHaveLength(2)
+    expect(requestText(1)).toContain('Use Celsius too')
+    expect(requestText(1)).toContain('Memory saved with id')
+    expect(await transcriptTexts(page, 'user')).toEqual(['Remember that I use metric units', 'Use Celsius too'])
+    expect(await page.locator('[data-testid="queued-message-item"]').count()).toBe(0)
+  })
+
+  it.each([
+    { decision: 'approve', answer: 'Saved for next time.', outcome: 'Memory saved with id' },
+    { decision: 'deny', answer: 'I will not save it.', outcome: 'Velmora action denied by user.' },
+  ])('settles a waiting memory call when the user chooses $decision', async ({ decision, answer, outcome }) => {
+    const { page } = app
+    await configureProvider(page, models.v1, ['tool_use'])
+    await showSession(page, await createSession(page, `Waiting ${decision}`, waitingMemoryCall(decision)))
+    await page.waitForSelector('[data-testid="tool-call-action-bar"][data-automation-armed="true"]')
+    models.chat({ text: answer })
+    await page.click(`[data-testid="tool-call-${decision}"]`)
+    await page.waitForFunction((text) => document.body.textContent?.includes(text), answer)
+    await page.waitForSelector('[data-testid="tool-call-action-bar"]', { state: 'detached' })
+    expect(models.requestsOf('chat')).toHaveLength(1)
+    expect(requestText(0)).toContain(outcome)
+  })
+
+  it('compacts a long tool loop inside the reply, and the next step carries the summary', async () => {
+    const { page } = app
+    await page.evaluate(
+      ({ id, host }) =>
+        (window as TestWindow).__velmoraTest!.settings.updateSettings({
+          customProviders: [{ id, name: 'Scripted', type: 'openai', isCustom: true }],
+          providers: {
+            [id]: {
+              apiHost: host,
+              apiKey: 'sk-scripted-e2e',
+              models: [{ modelId: 'scripted-chat', capabilities: ['tool_use'], contextWindow: 4000 }],
+            },
+          },
+          defaultChatModel: { provider: id, model: 'scripted-chat' },
+        }),
+      { id: PROVIDER_ID, host: models.v1 }
+    )
+    // Chat mode, so no agent-mode suggestion is asked of the model first.
+    await showSession(page, await createSession(page, 'Long loop', [], { agentMode: { value: 'off', locked: false } }))
+    // Each call carries about 1,500 tokens: the second one takes the request past the window's threshold.
+    const note = (word: string) => `${word} `.repeat(1000)
+    models.chat(
+      { toolCalls: [{ id: 'call_a', name: 'save_memory', input: { content: note('alpha') } }] },
+      { toolCalls: [{ id: 'call_b', name: 'save_memory', input: { content: note('bravo') } }] },
+      { text: 'SUMMARY: a long alpha note was offered.' },
+      { text: 'Both notes are handled.' }
+    )
+    await page.fill('[data-testid="message-input"]', 'Keep two long notes')
+    await page.click('[data-testid="message-send"]')
+    await page.waitForFunction(() => document.body.textContent?.includes('Both notes are handled.'))
+    expect(models.requestsOf('chat')).toHaveLength(4)
+    expect(requestText(2)).toContain('alpha alpha alpha')
+    expect(requestText(3)).toContain('SUMMARY: a long alpha note was offered.')
+    expect(requestText(3)).not.toContain('alpha alpha alpha')
+    expect(requestText(3)).toContain('bravo bravo bravo')
+    // The composer counts the compacted conversation: the summary and what follows it.
+    await expect
+      .poll(() =>
+        page.evaluate(() =>
+          Number(
+            /Context: ~?(\d+)/.exec(
+              document.querySelector('[data-testid="composer-token-estimate"]')?.textContent ?? ''
+            )?.[1] ?? 0
+          )
+        )
+      )
+      .toBeGreaterThan(0)
+    for (const theme of ['light', 'dark'] as const) {
+      await setTheme(page, theme)
+      await page.screenshot({ path: join(SCREENSHOTS, `composer-mid-run-compaction-${theme}.png`) })
+    }
+    await setTheme(page, 'light')
+  })
+
+  it('counts the stored conversation in the token estimate beside the draft', async () => {
+    const { page } = app
+    await configureProvider(page, models.v1)
+    await showSession(page, await createSession(page, 'Estimated', builtConversation()))
+    await page.fill('[data-testid="message-input"]', 'One more question')
+    await page.waitForFunction(() =>
+      /Context: ~?[1-9]\d* tokens/.test(
+        document.querySelector('[data-testid="composer-token-estimate"]')?.textContent ?? ''
+      )
+    )
+    const label = (await page.textContent('[data-testid="composer-token-estimate"]')) ?? ''
+    const [, context] = /Context: ~?(\d+)/.exec(label) ?? []
+    // The earlier turns hold well over forty tokens of text and tool calls.
+    expect(Number(context)).toBeGreaterThan(40)
+    // The conversation is counted again as its stored messages change, not only as the draft does.
+    const held = gate()
+    models.chat({
+      text: 'A longer answer that adds a good number of tokens to the conversation. '.repeat(4),
+      holdUntil: held.opened,
+    })
+    const contextNow = () =>
+      page.evaluate(() =>
+        Number(
+          /Context: ~?(\d+)/.exec(
+            document.querySelector('[data-testid="composer-token-estimate"]')?.textContent ?? ''
+          )?.[1] ?? 0
+        )
+      )
+    await page.click('[data-testid="message-send"]')
+    await page.waitForFunction((before) => {
+      const label = document.querySelector('[data-testid="composer-token-estimate"]')?.textContent ?? ''
+      return label.startsWith('Draft: 0') && Number(/Context: ~?(\d+)/.exec(label)?.[1] ?? 0) > before
+    }, Number(context))
+    const whileReplying = await contextNow()
+    held.open()
+    await page.waitForFunction(() => document.body.textContent?.includes('A longer answer'))
+    await expect.poll(contextNow).toBeGreaterThan(whileReplying + 40)
+  })
+
+  it('edits a message from its action bar, in place and as a resent fork', async () => {
+    const { page } = app
+    await configureProvider(page, models.v1)
+    const messages = builtConversation().slice(0, 2)
+    await showSession(page, await createSession(page, 'Edited', messages))
+    const firstUser = page.locator('[data-testid="message-item"][data-role="user"]').first()
+    await firstUser.hover()
+    await firstUser.locator('[data-testid="message-action-bar-edit"]').click()
+    await page.waitForSelector('[data-testid="message-edit-input-0"]')
+    await page.fill('[data-testid="message-edit-input-0"]', 'Why does the build fail on the CI runner?')
+    for (const theme of ['light', 'dark'] as const) {
+      await setTheme(page, theme)
+      await page.screenshot({ path: join(SCREENSHOTS, `message-edit-${theme}.png`) })
+    }
+    await setTheme(page, 'light')
+    await page.click('[data-testid="message-edit-save"]')
+    await page.waitForSelector('[data-testid="message-edit-input-0"]', { state: 'detached' })
+    await expect.poll(() => firstUser.textContent()).toContain('on the CI runner?')
+    expect(models.requestsOf('chat')).toHaveLength(0)
+
+    models.chat({ text: 'The runner lacks the lock file.' })
+    await firstUser.hover()
+    await firstUser.locator('[data-testid="message-action-bar-edit"]').click()
+    await page.fill('[data-testid="message-edit-input-0"]', 'Why does the build fail on the new runner?')
+    await page.click('[data-testid="message-edit-resend"]')
+    await page.waitForFunction(() => document.body.textContent?.includes('The runner lacks the lock file.'))
+    expect(requestText(0)).toContain('on the new runner?')
   })
 
   it('keeps the draft across a restart', async () => {

@@ -75,6 +75,7 @@ export function ChatPageComposer(props: ChatPageComposerProps) {
         model={model}
         reasoning={reasoning}
         sessionLocks={locks}
+        conversationRevision={control.data?.revision}
         pendingApprovals={pendingApprovals}
         onSelectModel={props.onSelectModel}
         onSubmit={(request) =>

@@ -159,6 +159,33 @@ describe('the composer while a reply runs', () => {
     expect(byTestId('queued-message-bar')).toBeNull()
   })
 
+  it('queues a message while its own send still waits for the reply', async () => {
+    const queue = inTestQueue()
+    const world = composerServices({ queue })
+    await world.services.guards.setSessionAgentMode('s1', 'on')
+    let finish: () => void = () => undefined
+    const onSubmit = vi.fn(() => new Promise<void>((resolve) => (finish = resolve)))
+    const view = (locks?: typeof busy) => (
+      <Composer sessionId="s1" model={model} sessionLocks={locks} onSubmit={onSubmit} />
+    )
+    const rendered = render(view(), world.services)
+    cleanup = rendered.unmount
+    await settle()
+    typeInto(byTestId('message-input')!, 'first')
+    press('message-send')
+    await settle()
+    // The reply of the first message is now running; the send has not returned yet.
+    rendered.rerender(view(busy))
+    await settle()
+    typeInto(byTestId('message-input')!, 'second')
+    press('queued-message-enqueue')
+    await settle()
+    expect(onSubmit).toHaveBeenCalledOnce()
+    expect(allByTestId('queued-message-item')).toHaveLength(1)
+    finish()
+    await settle()
+  })
+
   it('in chat mode offers only stop and refuses to send', async () => {
     const world = composerServices({ queue: inTestQueue() })
     const onStop = vi.fn()

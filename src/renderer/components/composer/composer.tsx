@@ -151,7 +151,9 @@ export function Composer(props: ComposerProps) {
   )
 
   const submit = useCallback(async () => {
-    if (sending) return
+    // A send waits for its whole reply, and that reply is what a queued message waits behind.
+    const queueing = replyRunning && queue !== undefined
+    if (sending && !queueing) return
     const readiness = draftReadiness(draft)
     if (!readiness.ready) {
       if (readiness.reason !== 'empty') setNotice({ kind: readiness.reason })
@@ -462,6 +464,7 @@ export function Composer(props: ComposerProps) {
               draft={draft}
               model={props.model}
               enabled={tokenEstimationEnabled}
+              conversationRevision={props.conversationRevision}
             />
             {replyRunning ? (
               <Tooltip label={t('Stop generating')}>

@@ -1,6 +1,8 @@
 import { type ReactNode, useEffect, useMemo } from 'react'
 import { useChatApplication } from '../../packages/application/velmora-provider'
 import { toastActions } from '../../packages/ui-store/ui-store-instance'
+import { showMessageEdit } from '../message-edit/message-edit-dialog'
+import { openMessageEdit } from '../message-edit/open-message-edit'
 import { type MessageItemServices, MessageItemServicesProvider } from '../message-item/message-item-services'
 import { focusMessageInput } from './composer'
 import { ComposerServicesProvider } from './composer-services'
@@ -39,6 +41,7 @@ export function ConversationServicesProvider(props: { children: ReactNode; extra
       intake: composition.intake,
       readBlob: composition.readBlob,
       webBrowsing: composition.webBrowsing,
+      ...(composition.engine ?? {}),
       stopSession: (sessionId) => application.generation.stop(sessionId),
       openProviderSettings: openProviderSettingsByAddress,
       toast: ({ message, autoClose }) => void toastActions.add(message, autoClose ?? TOAST_MS),
@@ -52,6 +55,8 @@ export function ConversationServicesProvider(props: { children: ReactNode; extra
       stop: (sessionId, messageId) => application.generation.stop(sessionId, messageId),
       regenerate: (sessionId, messageId) => application.generation.regenerate(sessionId, messageId),
       remove: (sessionId, messageId) => application.sessions.removeMessage(sessionId, messageId),
+      edit: (sessionId, message) =>
+        void openMessageEdit({ guards: composition.guards, show: showMessageEdit }, sessionId, message),
       switchFork: (sessionId, pivotId, target) => composition.forks.switch(sessionId, pivotId, target),
       quote: (sessionId, text) => {
         composition.drafts.updateDraft(sessionId, (draft) => ({ ...draft, text: `${draft.text}${quoteText(text)}` }))

@@ -35,11 +35,14 @@ function useContextEstimate(
   sessionId: string,
   draft: ComposerDraft,
   model: ComposerModel | undefined,
-  enabled: boolean
+  enabled: boolean,
+  revision: number | undefined
 ): ContextEstimate | null {
   const [estimate, setEstimate] = useState<ContextEstimate | null>(null)
   const estimateContext = services.estimateContextTokens
   useEffect(() => {
+    // The revision only makes the conversation be counted again once its stored messages change.
+    void revision
     if (!enabled || !estimateContext) return
     const controller = new AbortController()
     let wait = CONFLICT_RETRY_MS
@@ -61,7 +64,7 @@ function useContextEstimate(
       controller.abort()
       clearTimeout(timer)
     }
-  }, [estimateContext, sessionId, draft, model, enabled])
+  }, [estimateContext, sessionId, draft, model, enabled, revision])
   return estimate
 }
 
@@ -71,12 +74,20 @@ export function TokenEstimate(props: {
   draft: ComposerDraft
   model?: ComposerModel
   enabled: boolean
+  conversationRevision?: number
 }) {
   const { t } = useTranslation()
   // Counting follows typing at a lower priority, so long drafts never hold the keyboard up.
   const deferred = useDeferredValue(props.draft)
   const draftTokens = useMemo(() => estimateDraftTokens(deferred, props.model), [deferred, props.model])
-  const context = useContextEstimate(props.services, props.sessionId, deferred, props.model, props.enabled)
+  const context = useContextEstimate(
+    props.services,
+    props.sessionId,
+    deferred,
+    props.model,
+    props.enabled,
+    props.conversationRevision
+  )
   if (!props.enabled) return null
   const mark = (approximate: boolean) => (approximate ? '~' : '')
   const label =

@@ -105,6 +105,8 @@ export interface ComposerProps {
   onClickSessionSettings?: () => void
   onViewCompactionSummary?: (messageId: string) => void
   sessionLocks?: SessionLocks
+  /** The stored conversation's revision: the context estimate is counted again whenever it moves. */
+  conversationRevision?: number
   pendingApprovals?: readonly PendingApproval[]
   /** The thinking control; absent hides it. */
   reasoning?: {

@@ -287,7 +287,7 @@ function MessageEditModal({
             </Button>
             {resendOffered ? (
               <Button
-                variant={resendOnly ? 'filled' : 'light'}
+                variant={resendOnly ? 'filled' : 'default'}
                 loading={pending === 'resend'}
                 disabled={busy && pending !== 'resend'}
                 onClick={() => void run('resend')}

@@ -1,14 +1,16 @@
+import { jsonSchema, tool } from 'ai'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { ScriptedModelServer } from '../../../shared/__fixtures__/scripted-model-server'
 import type { Message } from '../../../shared/types/message'
 import type { Compaction } from '../compaction'
 import {
+  CUSTOM_SETTINGS,
   generationApp,
   scriptedModels,
   textOf,
   waitUntil,
 } from '../reply-generation/engine/__fixtures__/generation-fixture'
-import { composeApplicationCompaction } from './compose-application-compaction'
+import { composeApplicationCompaction, midRunCompactionPort } from './compose-application-compaction'
 
 let server: ScriptedModelServer
 
@@ -25,15 +27,34 @@ beforeEach(() => {
 /** About 1,200 tokens of text that a summary is easy to tell from. */
 const longText = (topic: string) => `${topic}: ${'the quick brown fox jumps over the lazy dog '.repeat(130)}`
 
+/** A lookup tool whose every answer is about 900 tokens long. */
+const lookupTools = {
+  lookup: tool({
+    description: 'Looks a topic up',
+    inputSchema: jsonSchema<{ topic: string }>({ type: 'object', properties: { topic: { type: 'string' } } }),
+    execute: async ({ topic }) => ({ text: `${topic}: ${'the quick brown fox jumps over the lazy dog '.repeat(80)}` }),
+  }),
+}
+
 /** The chat application with compaction composed over it, for a model with a 4,000-token window. */
-async function compactingApp() {
+async function compactingApp(options: { tools?: boolean; autoCompaction?: boolean } = {}) {
   let compaction: Compaction | undefined
-  const setup = await generationApp(server, {
-    compactBeforeSend: async (sessionId, pending) =>
-      (await compaction!.compactBeforeSend(sessionId, pending as never)) as never,
-    runCompaction: async (sessionId, request) => compaction!.runCompactionWithUIState(sessionId, request as never),
-    isCompactionInProgress: (sessionId) => compaction!.isCompactionInProgress(sessionId),
-  })
+  const setup = await generationApp(
+    server,
+    {
+      compactBeforeSend: async (sessionId, pending) =>
+        (await compaction!.compactBeforeSend(sessionId, pending as never)) as never,
+      runCompaction: async (sessionId, request) => compaction!.runCompactionWithUIState(sessionId, request as never),
+      isCompactionInProgress: (sessionId) => compaction!.isCompactionInProgress(sessionId),
+      midRunCompaction: midRunCompactionPort(() => compaction),
+      ...(options.tools
+        ? { toolSets: { buildToolsForSession: async () => ({ tools: lookupTools, instructions: '' }) } }
+        : {}),
+    },
+    options.tools
+      ? { ...CUSTOM_SETTINGS, ...(options.autoCompaction === false ? { autoCompaction: false } : {}) }
+      : undefined
+  )
   const models = scriptedModels(server)
   compaction = composeApplicationCompaction(setup.app, {
     registry: { getModelContextWindowSync: () => 4_000 },
@@ -96,5 +117,49 @@ describe('compaction in the running application', () => {
     expect(after.some((message) => message.isSummary)).toBe(false)
     expect(after.map((message) => message.id).slice(0, before.length)).toEqual(before)
     expect(after.some((message) => textOf(message).startsWith('gamma'))).toBe(false)
+  })
+
+  it.each([
+    { autoCompaction: true, requests: 6 },
+    { autoCompaction: false, requests: 5 },
+  ])('compacts a long tool loop inside the reply when automatic compaction is $autoCompaction', async (row) => {
+    const { app, sessionId, stored } = await compactingApp({ tools: true, autoCompaction: row.autoCompaction })
+    for (const topic of ['alpha', 'beta', 'gamma', 'delta'])
+      server.chat({ toolCalls: [{ id: `call_${topic}`, name: 'lookup', input: { topic } }] })
+    if (row.autoCompaction) server.chat({ text: 'SUMMARY: alpha, beta and gamma were looked up.' })
+    server.chat({ text: 'All four topics are covered.' })
+    await app.generation.sendMessage(sessionId, { text: 'Look up four topics, one at a time.' })
+
+    expect(server.requestsOf('chat')).toHaveLength(row.requests)
+    const messages = await stored()
+    const last = bodyText(row.requests - 1)
+    expect(textOf(messages.at(-1))).toBe('All four topics are covered.')
+    expect(last).toContain('delta: the quick')
+    if (!row.autoCompaction) {
+      expect(messages.some((message) => message.isSummary)).toBe(false)
+      expect(last).toContain('alpha: the quick')
+      return
+    }
+    // The summary request read the earlier rounds; the request after it carries the summary in their place.
+    expect(bodyText(4)).toContain('alpha: the quick')
+    expect(last).toContain('SUMMARY: alpha, beta and gamma were looked up.')
+    expect(last).not.toContain('alpha: the quick')
+    const toolIds = (message: Message | undefined) =>
+      (message?.contentParts ?? []).flatMap((part) => (part.type === 'tool-call' ? [part.toolCallId] : []))
+    expect(messages.map((message) => [message.role, message.isSummary === true, message.finishReason ?? null])).toEqual(
+      [
+        ['user', false, null],
+        ['assistant', false, 'compacted'],
+        ['assistant', true, null],
+        ['assistant', false, 'stop'],
+      ]
+    )
+    expect(toolIds(messages[1])).toEqual(['call_alpha', 'call_beta', 'call_gamma'])
+    expect(toolIds(messages[3])).toEqual(['call_delta'])
+    expect(messages.every((message) => !message.generating)).toBe(true)
+    // Later reads of the conversation start at the summary: the finished rounds before it are not counted.
+    const estimate = await app.tokenEstimation.estimate({ sessionId })
+    expect(estimate.contextMessageCount).toBe(2)
+    expect(estimate.contextTokens).toBeLessThan(1_500)
   })
 })

@@ -1,5 +1,6 @@
-import { type CompactionCompositionDependencies, composeCompaction } from '../compaction'
+import { type Compaction, type CompactionCompositionDependencies, composeCompaction } from '../compaction'
 import type { ContextWindowSource } from '../model-registry/overflow'
+import type { MidRunCompactionPort } from '../reply-generation/service/types'
 import { convertToModelMessages } from '../sessions/model-messages'
 import type { ChatApplication } from './chat-application'
 
@@ -80,4 +81,18 @@ export function composeApplicationCompaction(application: ChatApplication, deps:
     logger: deps.logger,
   })
   return compaction
+}
+
+/** The generation engine's hold on compaction inside a tool loop; compaction is composed after the engine. */
+export function midRunCompactionPort(compaction: () => Compaction | undefined): MidRunCompactionPort {
+  return {
+    budget: (sessionSettings, globalSettings) =>
+      compaction()?.budgetFor(sessionSettings as never, globalSettings as never),
+    compact: async (sessionId, request, signal) => {
+      const composed = compaction()
+      if (!composed) return { status: 'skipped', reason: 'no_model' }
+      return composed.runCompactionWithUIState(sessionId, request, { abortSignal: signal })
+    },
+    recordRequestOverhead: (sessionId, overhead) => compaction()?.recordRequestOverhead(sessionId, overhead),
+  }
 }

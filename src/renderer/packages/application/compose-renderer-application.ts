@@ -1,12 +1,15 @@
+import type { ToolSet } from 'ai'
 import i18next from 'i18next'
 import { LOCAL_PARSER_MAX_PDF_FILE_SIZE } from '../../../shared/file-parsing'
 import { isExpectedGenerationError } from '../../../shared/models'
 import type { Compaction } from '../compaction'
 import { composeComposer } from '../composer-services'
 import { createRendererCrashReporting } from '../crash-reporting'
+import { getLanguageName } from '../i18n'
 import { composeImageGeneration, downloadAsDataUrl } from '../image-generation'
 import { getLogger } from '../logger'
 import { composeMemory } from '../memory/compose-memory'
+import { createGenerationMemory } from '../memory/generation-memory'
 import { ModelRegistryService } from '../model-registry'
 import { platform } from '../platform'
 import { authInfoStore } from '../remote/auth-info-store'
@@ -32,7 +35,7 @@ import { StorageKeyGenerator } from '../storage/storage-key-generator'
 import { createTokenCountWorkerCounter } from '../token-estimation/token-count-worker'
 import { uiStore } from '../ui-store'
 import { composeAnalytics } from './compose-analytics'
-import { composeApplicationCompaction } from './compose-application-compaction'
+import { composeApplicationCompaction, midRunCompactionPort } from './compose-application-compaction'
 import { composeModelLayer } from './compose-model-layer'
 import { pageQueryLifecycle, safeBrowserStorage } from './host-signals'
 import { createRendererApplication, createRendererHost } from './renderer-application'
@@ -58,6 +61,26 @@ export function composeRendererApplication() {
     logger: getLogger('model-registry'),
   })
   let initSettings: () => Promise<unknown> = () => Promise.resolve()
+  let readLanguage: () => string | undefined = () => undefined
+  let readModels: () => ReturnType<typeof composeModelLayer> | undefined = () => undefined
+  // The memory lists load on first use, so composing them reads nothing at start-up.
+  const memory = composeMemory(storage)
+  const generationMemory = createGenerationMemory({
+    memory: memory.memoryService,
+    storage: { get: (key) => storage.getItem(key, null), set: (key, value) => storage.setItem(key, value) },
+    platform: {
+      type: platform.type,
+      getPlatform: () => platform.getPlatform(),
+      ...(platform.readWorkspaceInstructions
+        ? {
+            readWorkspaceInstructions: async (directories: readonly string[]) =>
+              (await platform.readWorkspaceInstructions?.(directories)) as never,
+          }
+        : {}),
+    },
+    languageName: (language) => (language ? getLanguageName(language) : undefined),
+    translate: (text) => i18next.t(text),
+  })
   // Crash reporting is made after the application; failures of generation reach it once it exists.
   let compactionRef: Compaction | undefined
   let reportGenerationError: (error: unknown, tags: Record<string, unknown>) => void = () => undefined
@@ -70,6 +93,38 @@ export function composeRendererApplication() {
       getConfig: () => platform.getConfig(),
       supportsAgentMode: () => platform.isDesktopLike,
       getLogger: (name) => getLogger(name),
+      memory: generationMemory,
+      ocr: {
+        createModel: async (settings) => {
+          const layer = readModels()
+          if (!layer) throw new Error('Model access is not available in this window')
+          return (await layer.modelFactory.createModel(settings as never)) as never
+        },
+        readImage: async (key) => (await currentBlobStorage.get(key)) ?? undefined,
+        translate: (text, values) => i18next.t(text, values),
+      },
+      attachmentStatuses: {
+        get isDesktop() {
+          return platform.type === 'desktop'
+        },
+        getAttachments: async (ids) => {
+          const controller = platform.getSessionAttachmentRagController() as {
+            getAttachments(ids: number[]): Promise<unknown>
+          }
+          const records = await controller.getAttachments(ids)
+          return Array.isArray(records) ? records : []
+        },
+        logger: getLogger('agent-generation-harness'),
+      },
+      // Until the agent tool set lands, the memory tools are the tools a reply is offered.
+      toolSets: {
+        buildToolsForSession: async (model, options) =>
+          generationMemory.toolsFor(model, options.memoryScope as never, options.globalSettings.language),
+      },
+      pausedTools: {
+        buildToolsForPausedToolCall: async (_context, _settings, message): Promise<ToolSet> =>
+          generationMemory.pausedToolsFor(message, readLanguage()),
+      },
       reportError: (error, tags) => reportGenerationError(error, tags),
       sessionState: {
         knowledgeBase: (sessionId) => uiStore.getState().sessionKnowledgeBaseMap[sessionId],
@@ -81,6 +136,7 @@ export function composeRendererApplication() {
       // Compaction is composed over the application, so these reach it once it exists.
       runCompaction: async (sessionId, request) => compactionRef?.runCompactionWithUIState(sessionId, request as never),
       isCompactionInProgress: (sessionId) => compactionRef?.isCompactionInProgress(sessionId) ?? false,
+      midRunCompaction: midRunCompactionPort(() => compactionRef),
       compactBeforeSend: async (sessionId, pending) =>
         ((await compactionRef?.compactBeforeSend(sessionId, pending as never)) ?? { status: 'skipped' }) as never,
     },
@@ -116,6 +172,7 @@ export function composeRendererApplication() {
       },
     ],
   })
+  readLanguage = () => application.settings.getSettings().language
   const initSettingsStore = createSettingsStoreInitializer(application.settingsStore)
   initSettings = initSettingsStore
   const crashReporting = createRendererCrashReporting({
@@ -142,8 +199,6 @@ export function composeRendererApplication() {
       operation: String(tags.operation ?? 'generation'),
       priority: 'high',
     })
-  // The memory lists load on first use, so composing them reads nothing at start-up.
-  const memory = composeMemory(storage)
   const modelLogger = getLogger('model-layer')
   const models = composeModelLayer({
     platform,
@@ -178,6 +233,7 @@ export function composeRendererApplication() {
     createId: () => crypto.randomUUID(),
     logger: getLogger('image-generation'),
   })
+  readModels = () => models
   const presentation = composeSessionPresentation({
     sessions: application.sessions,
     events: application.sessionEvents,
@@ -244,6 +300,13 @@ export function composeRendererApplication() {
       smartSwitchingDefault: () => uiStore.getState().agentModeSmartSwitchingDefault,
       getSessionWebBrowsing: (sessionId) => uiStore.getState().getSessionWebBrowsing(sessionId),
       setSessionWebBrowsing: (sessionId, enabled) => uiStore.getState().setSessionWebBrowsing(sessionId, enabled),
+    },
+    engine: {
+      generation: application.generation,
+      tokenEstimation: application.tokenEstimation,
+      settings: { getSettings: () => application.settings.getSettings() },
+      modelReadsFilesWithTools: async (settings) =>
+        (await models.modelFactory.createModel(settings as never)).isSupportToolUse('read-file'),
     },
   })
   application.imageGeneration = imageGeneration

@@ -85,6 +85,22 @@ export function composeCompaction(deps: CompactionCompositionDependencies) {
       ),
     logger: deps.logger,
   })
+  /** The budget of a conversation's model: its own, else the default chat model. */
+  const budgetFor = (
+    sessionSettings: { provider?: string; modelId?: string; maxTokens?: number },
+    globalSettings: CompactionGlobalSettings & Record<string, unknown>
+  ): CompactionBudget | undefined => {
+    const provider = sessionSettings.provider || globalSettings.defaultChatModel?.provider || undefined
+    const modelId = sessionSettings.modelId || globalSettings.defaultChatModel?.model || undefined
+    if (!modelId) return undefined
+    return resolveCompactionBudget(
+      deps.registry,
+      modelId,
+      globalSettings,
+      contextWindowOf(globalSettings, provider, modelId),
+      getEffectiveMaxOutputTokens(globalSettings as never, provider, modelId, sessionSettings.maxTokens)
+    )
+  }
   const service = new CompactionService({
     sessions: deps.sessions,
     settings: deps.settings,
@@ -108,6 +124,7 @@ export function composeCompaction(deps: CompactionCompositionDependencies) {
     summaries,
     ui,
     isAutoCompactionEnabled,
+    budgetFor,
     isCompactionInProgress: (sessionId: string) => service.isInProgress(sessionId),
     needsCompaction: (sessionId: string) => service.needsCompaction(sessionId),
     recordRequestOverhead: service.recordRequestOverhead.bind(service),

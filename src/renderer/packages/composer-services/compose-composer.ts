@@ -9,6 +9,7 @@ import type { SessionGuardDependencies } from '../session-guards/types'
 import { ForkService } from '../sessions/thread-services'
 import type { ForkServiceDependencies } from '../sessions/thread-services/types'
 import { StorageKeyGenerator } from '../storage'
+import { type ComposerEngineDependencies, createComposerEngineAdapters } from './engine-adapters'
 import { createStopOperations } from './stop-operations'
 
 export interface ComposerCompositionDependencies {
@@ -37,6 +38,8 @@ export interface ComposerCompositionDependencies {
     getSessionWebBrowsing(sessionId: string): boolean | undefined
     setSessionWebBrowsing(sessionId: string, enabled: boolean): void
   }
+  /** The generation engine's queue, paused calls and token counts; without it those controls stay off. */
+  engine?: ComposerEngineDependencies
 }
 
 /**
@@ -84,6 +87,7 @@ export function composeComposer(deps: ComposerCompositionDependencies) {
     }),
     intake,
     webBrowsing,
+    engine: deps.engine ? createComposerEngineAdapters(deps.engine) : undefined,
     readBlob: (key: string) => deps.blobs.get(key),
     /** Points the notices at the frame's toasts once the screens are mounted. */
     setToast(next: LockNoticeToast) {

@@ -13,6 +13,7 @@ import { GenerationActions } from '../actions/generation-actions'
 import { createSessionActionGuard } from '../actions/session-action-guard'
 import {
   type HarnessDependencies,
+  type HarnessMemory,
   prepareGenerationHarness,
   type SessionToolSetBuilder,
 } from '../harness/prepare-generation-harness'
@@ -34,6 +35,7 @@ import type {
   GenerationLogger,
   GenerationModel,
   GenerationSessionsPort,
+  MidRunCompactionPort,
   PausedToolSetPort,
   SessionHeader,
 } from '../service/types'
@@ -53,6 +55,10 @@ export interface GenerationEngineDependencies {
   settings: { getSettings(): Settings; updateSettings(patch: Partial<Settings>): unknown }
   models?: GenerationModelSource
   toolSets?: SessionToolSetBuilder
+  /** The agent's long-term memory: the prompt context and memories of each reply. */
+  memory?: HarnessMemory
+  attachmentStatuses?: HarnessDependencies['attachmentStatuses']
+  ocr?: HarnessDependencies['ocr']
   pausedTools?: PausedToolSetPort
   /** Where the message queue is kept across reloads (the page's local storage by default). */
   queueStorage?: QueueStorage | null
@@ -67,6 +73,8 @@ export interface GenerationEngineDependencies {
     agentModeEntry(sessionId: string): AgentModeEntry | undefined
     smartSwitchingDefault(): boolean
   }
+  /** Compaction inside a reply's tool loop. */
+  midRunCompaction?: MidRunCompactionPort
   /** Automatic compaction before a user message is stored. */
   compactBeforeSend?: MessageSenderDependencies['compactBeforeSend']
   blobs?: GenerationDependencies['blobs']
@@ -212,6 +220,9 @@ export function createGenerationEngine(dependencies: GenerationEngineDependencie
     toolSets: dependencies.toolSets ?? { buildToolsForSession: async () => ({ tools: {}, instructions: '' }) },
     readImage: async (key) => (await blobs.get(key).catch(() => null)) ?? undefined,
     now,
+    ...(dependencies.memory ? { memory: dependencies.memory } : {}),
+    ...(dependencies.attachmentStatuses ? { attachmentStatuses: dependencies.attachmentStatuses } : {}),
+    ...(dependencies.ocr ? { ocr: dependencies.ocr } : {}),
   }
   const queueStore = createMessageQueueStore(
     dependencies.queueStorage === undefined ? defaultQueueStorage() : dependencies.queueStorage,
@@ -314,6 +325,7 @@ export function createGenerationEngine(dependencies: GenerationEngineDependencie
       captureException: (error, tags) => dependencies.reportError?.(error, tags),
     },
     logger: getLogger('generation-service'),
+    ...(dependencies.midRunCompaction ? { compaction: dependencies.midRunCompaction } : {}),
   }
   const service = new GenerationService(serviceDependencies)
   const pausedToolCalls = new PausedToolCalls(serviceDependencies, service)

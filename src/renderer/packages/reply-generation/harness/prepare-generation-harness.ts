@@ -1,12 +1,23 @@
 import type { ModelMessage, ToolSet } from 'ai'
+import type { SessionPromptContextSnapshot } from '../../../../shared/types'
 import type { Message } from '../../../../shared/types/message'
-import { resolveReasoningReplayPolicy } from '../../../../shared/utils/reasoning-control/replay-policy'
+import {
+  resolveReasoningReplayPolicy,
+  shouldDisableClaudeThinkingForUnsignedResume,
+} from '../../../../shared/utils/reasoning-control/replay-policy'
+import type { MemoryScope } from '../../memory/memory-types'
 import type { AttachmentResolver } from '../../sessions/context-build'
 import { buildContext, flattenToolCallPartsToText, sequenceMessages } from '../../sessions/context-build'
-import { convertToModelMessages } from '../../sessions/model-messages'
+import { buildAgentPersonaPrompt, convertToModelMessages } from '../../sessions/model-messages'
+import { createMemoryToolContext } from '../../sessions/model-messages/memory-tool-context'
+import type { PersonaSectionBuilders, PlatformType } from '../../sessions/model-messages/types'
 import type { SessionMessage } from '../../sessions/row-format'
 import type { ChatCallOptions, GenerationModel, PreparationRequest, PreparedGeneration } from '../service/types'
+import type { MemoryToolContext } from '../stream-reducer'
+import { type AttachmentStatusSource, refreshSessionAttachmentStatuses } from './attachment-statuses'
+import { applyOcrFallback, type OcrFallbackDependencies } from './ocr-fallback'
 import {
+  buildAgentSystemPrompt,
   buildModelSystemPrompt,
   GLOBAL_RESPONSE_LANGUAGE_INSTRUCTION,
   injectModelSystemPrompt,
@@ -27,6 +38,10 @@ export interface SessionToolSetBuilder {
       sessionSettings: PreparationRequest['settings']
       globalSettings: PreparationRequest['globalSettings']
       onAgentModeActivated(): void
+      /** Where the memory tools write; absent when memory is off for the reply. */
+      memoryScope?: MemoryScope
+      /** The workspace block frozen in the conversation's prompt context. */
+      workspaceInstructionsOverride?: string
     }
   ): Promise<{
     tools: ToolSet
@@ -35,11 +50,45 @@ export interface SessionToolSetBuilder {
   }>
 }
 
+/** The agent's long-term memory as a reply uses it. */
+export interface HarnessMemory {
+  resolveState(
+    copilotId: string | undefined,
+    settings: PreparationRequest['globalSettings']
+  ): Promise<{ scope: MemoryScope; enabled: boolean; memoryStateToken: string }>
+  resolveSnapshot(request: {
+    effectiveAgentMode: string
+    memoryEnabled: boolean
+    memoryStateToken?: string
+    memoryScope?: MemoryScope
+    settings: { sessionPromptContextSnapshot?: unknown; workingDirectories?: readonly string[] }
+    messages: readonly Message[]
+    targetMsgIx: number
+    history?: PreparationRequest['history']
+    persist?: (snapshot: SessionPromptContextSnapshot) => unknown
+    copilotId?: string
+  }): Promise<SessionPromptContextSnapshot | undefined>
+  sections: PersonaSectionBuilders
+  platformContext(): Promise<{ platformType: PlatformType; os: string }>
+}
+
 export interface HarnessDependencies {
   attachments: AttachmentResolver
+  /** Absent where the build keeps no memory: replies then carry neither memories nor memory tools. */
+  memory?: HarnessMemory
+  /** The retrieval index of the desktop process, whose file states the context reads fresh. */
+  attachmentStatuses?: AttachmentStatusSource
+  /** Text recognition for models that cannot see images; without it such images go as their placeholders. */
+  ocr?: OcrFallbackDependencies
   toolSets: SessionToolSetBuilder
   readImage(key: string): Promise<string | undefined> | string | undefined
   now: () => number
+}
+
+/** The provider options with the `claude` entry's thinking switched off. */
+export function withClaudeThinkingDisabled(options: Record<string, unknown> | undefined): Record<string, unknown> {
+  const claude = (options?.claude ?? {}) as Record<string, unknown>
+  return { ...(options ?? {}), claude: { ...claude, thinking: { type: 'disabled' } } }
 }
 
 export function computeEffectiveAgentMode(value: 'on' | 'off' | 'auto', supported: boolean): 'on' | 'off' {
@@ -58,13 +107,35 @@ export async function prepareGenerationHarness(
   if (request.agentModeSupported && request.agentModeValue === 'on' && !request.agentModeLocked)
     request.lockAgentMode('message_sent')
   const agentMode = computeEffectiveAgentMode(request.agentModeValue, request.agentModeSupported)
+  const copilotId = (request.session as { copilotId?: string }).copilotId
+  const memory = dependencies.memory
+  const memoryState = memory ? await memory.resolveState(copilotId, globalSettings) : undefined
+  const snapshot =
+    memory && memoryState
+      ? await memory.resolveSnapshot({
+          effectiveAgentMode: agentMode,
+          memoryEnabled: memoryState.enabled,
+          memoryStateToken: memoryState.memoryStateToken,
+          memoryScope: memoryState.scope,
+          settings: settings as { sessionPromptContextSnapshot?: unknown; workingDirectories?: readonly string[] },
+          messages: request.messages,
+          targetMsgIx: request.targetMessageIndex,
+          history: request.history,
+          ...(request.persistPromptContextSnapshot ? { persist: request.persistPromptContextSnapshot } : {}),
+          ...(copilotId ? { copilotId } : {}),
+        })
+      : undefined
+  const memoryEnabled = memoryState?.enabled === true
 
   const before = request.messages.slice(0, Math.max(0, request.targetMessageIndex))
   const last = before.at(-1)
-  const fileMessages =
+  const settled =
     request.preserveLastPromptMessageToolCalls && last?.generating
       ? [...before.slice(0, -1), { ...last, generating: false }]
       : before
+  const fileMessages = dependencies.attachmentStatuses
+    ? await refreshSessionAttachmentStatuses(settled, dependencies.attachmentStatuses)
+    : settled
   const attachmentPolicy = { modelSupportToolUseForFile: model.isSupportToolUse('read-file'), sandboxMode: false }
   let promptMessages = (await buildContext(fileMessages, {
     attachmentResolver: dependencies.attachments,
@@ -75,6 +146,11 @@ export async function prepareGenerationHarness(
     language: globalSettings.language,
   })) as Message[]
   if (agentMode === 'on') promptMessages = promptMessages.filter((message) => message.role !== 'system')
+  const recognised = dependencies.ocr
+    ? await applyOcrFallback(promptMessages, model, globalSettings, request.session.id, dependencies.ocr)
+    : { messages: promptMessages, infoParts: [] }
+  promptMessages = recognised.messages
+  const infoParts = recognised.infoParts
 
   const toolSet = await dependencies.toolSets.buildToolsForSession(model, {
     sessionId: request.session.id,
@@ -86,19 +162,52 @@ export async function prepareGenerationHarness(
     sessionSettings: settings,
     globalSettings,
     onAgentModeActivated: () => request.lockAgentMode('load_skill'),
+    ...(memoryEnabled && memoryState ? { memoryScope: memoryState.scope } : {}),
+    ...(snapshot ? { workspaceInstructionsOverride: snapshot.workspaceInstructions } : {}),
   })
   const hasTools = Object.keys(toolSet.tools).length > 0
   if (!hasTools) promptMessages = flattenToolCallPartsToText(promptMessages as SessionMessage[]) as Message[]
-  const instructions = hasTools
-    ? `${GLOBAL_RESPONSE_LANGUAGE_INSTRUCTION}${toolSet.instructions}`
-    : toolSet.instructions
+  let instructions = hasTools ? `${GLOBAL_RESPONSE_LANGUAGE_INSTRUCTION}${toolSet.instructions}` : toolSet.instructions
+  // Outside agent mode the frozen memories lead the instructions; in agent mode the persona carries them.
+  if (agentMode !== 'on' && memoryEnabled && memory && snapshot && snapshot.memories.length > 0)
+    instructions = `${memory.sections.buildMemoriesSection(snapshot.memories, {
+      includeToolGuidance: 'save_memory' in toolSet.tools,
+    })}${instructions}`
 
-  const started = request.history?.firstMessageTimestamp ?? promptMessages[0]?.timestamp
+  const started = snapshot?.capturedAt ?? request.history?.firstMessageTimestamp ?? promptMessages[0]?.timestamp
   const injectMetadata = globalSettings.injectDefaultMetadata !== false
   let systemPrompt = ''
   let messages: Message[] = promptMessages
-  if (injectMetadata) {
-    systemPrompt = buildModelSystemPrompt(model.modelId, instructions, started, undefined, dependencies.now)
+  if (agentMode === 'on' && memory && snapshot) {
+    const persona = buildAgentPersonaPrompt(
+      {
+        soul: snapshot.soul,
+        ...(snapshot.copilotPersona ? { copilotPersona: snapshot.copilotPersona } : {}),
+        memories: memoryEnabled ? snapshot.memories : [],
+        ...(await memory.platformContext()),
+      },
+      memory.sections
+    )
+    systemPrompt = buildAgentSystemPrompt(persona, instructions, model.modelId, snapshot, injectMetadata)
+    messages = [
+      {
+        id: `agent-system-prompt-${snapshot.capturedAt}`,
+        role: model.isSupportSystemMessage() ? 'system' : 'user',
+        timestamp: snapshot.capturedAt,
+        contentParts: [{ type: 'text', text: systemPrompt }],
+      },
+      ...messages,
+    ]
+    if (injectMetadata)
+      messages = insertTimeGapReminders(messages, { now: dependencies.now(), anchorTimestamp: snapshot.capturedAt })
+  } else if (injectMetadata) {
+    systemPrompt = buildModelSystemPrompt(
+      model.modelId,
+      instructions,
+      started,
+      snapshot?.capturedUtcOffsetMinutes,
+      dependencies.now
+    )
     messages = injectModelSystemPrompt(messages, systemPrompt, 'system', dependencies.now)
     messages = insertTimeGapReminders(messages, {
       now: dependencies.now(),
@@ -118,9 +227,16 @@ export async function prepareGenerationHarness(
     (model as { reasoningReplaySource?: string }).reasoningReplaySource
   )
   const style = model.apiStyle
+  // Claude refuses a resumed tool turn with unsigned thinking while thinking is on, so that request goes without.
+  const thinkingOff = shouldDisableClaudeThinkingForUnsignedResume(
+    promptMessages.at(-1),
+    policy.replayNamespaces.includes('anthropic'),
+    model.modelId
+  )
   const coreMessages = (await convertToModelMessages(messages, (key) => dependencies.readImage(key), {
     modelSupportVision: model.isSupportVision(),
     ...policy,
+    ...(thinkingOff ? { preserveReasoning: false as const } : {}),
     ensureGoogleFunctionCallSignatures: style === 'google',
     supportToolResultImages: style === 'anthropic' || style === 'google' || style === 'openai-responses',
   })) as ModelMessage[]
@@ -129,7 +245,11 @@ export async function prepareGenerationHarness(
     sessionId: request.session.id,
     agentMode: agentMode === 'on',
     signal: request.signal,
-    ...(request.providerOptions ? { providerOptions: request.providerOptions } : {}),
+    ...(thinkingOff
+      ? { providerOptions: withClaudeThinkingDisabled(request.providerOptions) }
+      : request.providerOptions
+        ? { providerOptions: request.providerOptions }
+        : {}),
     ...(hasTools ? { tools: toolSet.tools } : {}),
   }
   const transform = toolSet.prepareStepMessages
@@ -142,8 +262,11 @@ export async function prepareGenerationHarness(
     promptMessages,
     coreMessages,
     tools: toolSet.tools,
+    ...(memoryState
+      ? { memoryToolContext: createMemoryToolContext(memoryState.scope, memoryState.enabled) as MemoryToolContext }
+      : {}),
     chatOptions,
-    infoParts: [],
+    infoParts,
     systemPrompt,
     attachmentPolicy,
   }

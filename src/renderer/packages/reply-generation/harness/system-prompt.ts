@@ -38,6 +38,29 @@ export function buildModelSystemPrompt(
   ].join('\n')
 }
 
+/**
+ * The system prompt of an agent reply: who the agent is, the reply's instructions, and with metadata on the
+ * runtime block that dates the conversation's frozen prompt context.
+ */
+export function buildAgentSystemPrompt(
+  persona: string,
+  instructions: string,
+  modelId: string,
+  snapshot: { capturedAt: number; capturedUtcOffsetMinutes?: number | undefined },
+  injectMetadata: boolean
+): string {
+  const runtime = injectMetadata
+    ? [
+        '',
+        '## Runtime',
+        `Current model: ${modelId}`,
+        `Session context captured: ${formatTimestampWithZone(snapshot.capturedAt, snapshot.capturedUtcOffsetMinutes)}`,
+        SYSTEM_REMINDER_PROMPT_INSTRUCTION,
+      ].join('\n')
+    : ''
+  return `${persona}\n${instructions}${runtime}`
+}
+
 /** The first message of the role gets the prompt after its own text; without one, a new first message. */
 export function injectModelSystemPrompt(
   messages: readonly Message[],

@@ -13,6 +13,7 @@ import { createMessage } from '../../../../shared/types/create-message'
 import type { Message, MessageContentPart } from '../../../../shared/types/message'
 import type { SessionSettings } from '../../../../shared/types/session-settings'
 import { resolveReasoningProviderOptions } from '../../../../shared/utils/reasoning-control/storage'
+import type { MidRunCompactionController } from '../../compaction'
 import type { RuntimeEntry } from '../../generation-runtime'
 import { contextPathFacts } from '../../sessions/context-build'
 import { getMessageText } from '../../sessions/facts'
@@ -25,6 +26,7 @@ import {
   type StreamReducerState,
 } from '../stream-reducer'
 import { finalizePartDurations, finishAbortedGeneration } from './cancel-records'
+import { createMidRunCompaction } from './mid-run-compaction-wiring'
 import { readReplyContext } from './reply-context'
 import { GenerationSegmentTransitions } from './segment-transitions'
 import type {
@@ -288,11 +290,31 @@ export class GenerationService {
         preserveLastPromptMessageToolCalls: options.appendToMessage === true,
         compactionPoints: context.compactionPoints,
         lockAgentMode: (reason) => void host.lockAgentMode(sessionId, reason),
+        persistPromptContextSnapshot: (snapshot) =>
+          sessions.updateSessionSettings(sessionId, (current) => ({
+            ...current,
+            sessionPromptContextSnapshot: snapshot as SessionSettings['sessionPromptContextSnapshot'],
+          })),
       })
       if (!options.appendToMessage) run.infoParts = [...prepared.infoParts]
       const callOptions: ChatCallOptions = { ...prepared.chatOptions }
       run.previousId = input.contextMessages[input.targetIndex - 1]?.id
-      if (run.steering) callOptions.prepareStep = this.stepPreparation(run, prepared.chatOptions.prepareStep)
+      const midRun = createMidRunCompaction({
+        port: this.dependencies.compaction,
+        sessionId,
+        sessionSettings,
+        globalSettings,
+        prepared,
+        historyMessages: input.contextMessages.slice(0, Math.max(0, input.targetIndex)),
+        signal,
+        logger: this.dependencies.logger,
+        getContentParts: () => [...run.infoParts, ...run.reducer.contentParts],
+        getTargetMessageId: () => run.currentId,
+        splitPrefix: (prefix, kept) => this.splitSegment(run, run.currentId, 'compacted', prefix, kept),
+        checkpoint: () => sessions.persistStreamingMessage(sessionId, run.live, { checkpoint: true }),
+      })
+      if (run.steering || midRun)
+        callOptions.prepareStep = this.stepPreparation(run, prepared.chatOptions.prepareStep, midRun)
       if (Object.keys(prepared.tools).length > 0)
         callOptions.tools = shouldPauseOnToolCallLimit(sessionSettings, globalSettings)
           ? withToolCallLimit(prepared.tools as ToolSet, MAX_TOOL_CALLS_BEFORE_CONFIRMATION)
@@ -546,8 +568,15 @@ export class GenerationService {
     return false
   }
 
-  /** Each model step first takes the steered messages waiting for this reply. */
-  private stepPreparation(run: Run, prepared: ChatCallOptions['prepareStep']): ChatCallOptions['prepareStep'] {
+  /**
+   * Each model step first runs the tool set's own preparation, then takes the steered messages waiting for this
+   * reply, and last lets mid-run compaction shorten a request that has grown past its budget.
+   */
+  private stepPreparation(
+    run: Run,
+    prepared: ChatCallOptions['prepareStep'],
+    midRun?: MidRunCompactionController
+  ): ChatCallOptions['prepareStep'] {
     return async (step) => {
       const base = prepared ? await prepared(step) : undefined
       let messages: ModelMessage[] = base?.messages ?? step.messages
@@ -572,6 +601,7 @@ export class GenerationService {
           if (injected.messages) messages = injected.messages
         }
       }
+      if (midRun) messages = await midRun.prepareStep(messages, step.stepNumber ?? 0)
       return { ...(base ?? {}), messages } as StepMessages
     }
   }

@@ -1,8 +1,10 @@
 import type { ModelMessage, ToolSet } from 'ai'
 import type { AbstractAISDKModel } from '../../../../shared/models'
+import type { SessionPromptContextSnapshot } from '../../../../shared/types'
 import type { Message, MessageContentPart, MessageToolCallPart } from '../../../../shared/types/message'
 import type { SessionSettings } from '../../../../shared/types/session-settings'
 import type { Settings } from '../../../../shared/types/settings'
+import type { CompactionBudget, CompactionRequest, CompactionResult, RequestOverhead } from '../../compaction'
 import type { GenerationRuntimeStore } from '../../generation-runtime'
 import type { ContextSource, ContextSourceRequest, PathFacts } from '../../sessions/context-read'
 import type { GenerationSegmentSplitRequest } from '../../sessions/generation'
@@ -103,6 +105,8 @@ export interface PreparationRequest {
   preserveLastPromptMessageToolCalls: boolean
   compactionPoints: readonly CompactionPointRecord[]
   lockAgentMode(reason: string): void
+  /** Keeps the conversation's frozen prompt context with its settings. */
+  persistPromptContextSnapshot?(snapshot: SessionPromptContextSnapshot): Promise<void>
 }
 
 export interface ChatCallOptions {
@@ -189,6 +193,18 @@ export interface PausedToolSetPort {
   ): Promise<ToolSet>
 }
 
+/** Compaction inside a running tool loop: the budget of a reply's model and the runs it asks for. */
+export interface MidRunCompactionPort {
+  /** The budget of the conversation's model, or none when automatic compaction is off for it. */
+  budget(sessionSettings: SessionSettings, globalSettings: Settings): CompactionBudget | undefined
+  compact(
+    sessionId: string,
+    request: Extract<CompactionRequest, { kind: 'generation' }>,
+    signal: AbortSignal
+  ): Promise<CompactionResult>
+  recordRequestOverhead(sessionId: string, overhead: RequestOverhead): void
+}
+
 export interface GenerationDependencies {
   sessions: GenerationSessionsPort
   settings: { getSettings(): Settings; updateSettings(patch: Partial<Settings>): Promise<unknown> | unknown }
@@ -215,6 +231,7 @@ export interface GenerationDependencies {
   host: GenerationHostPort
   analytics: GenerationAnalyticsPort
   logger: GenerationLogger
+  compaction?: MidRunCompactionPort
 }
 
 export type { ContextSourceRequest, PathFacts }
