@@ -1,6 +1,6 @@
 import { Button, Progress, Stack, Text } from '@mantine/core'
 import { useTranslation } from 'react-i18next'
-import { platform } from '../../packages/platform'
+import { platform } from '../../packages/application/renderer-singletons'
 import { useUpdateStore } from '../../packages/update/update-store'
 import { checkForUpdateNow, installUpdate } from './update-flow-instance'
 

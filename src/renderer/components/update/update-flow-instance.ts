@@ -1,5 +1,5 @@
 import i18n from 'i18next'
-import { platform } from '../../packages/platform'
+import { platform } from '../../packages/application/renderer-singletons'
 import { UpdateFlow } from '../../packages/update/update-flow'
 import { updateStore } from '../../packages/update/update-store'
 

@@ -1,6 +1,7 @@
 import type { QueryClient } from '@tanstack/react-query'
 import type { ComposerComposition } from '../composer-services'
 import { GenerationRuntimeStore } from '../generation-runtime'
+import type { Platform } from '../platform'
 import {
   createGenerationEngine,
   type GenerationEngineDependencies,
@@ -39,6 +40,8 @@ export interface ChatApplicationDependencies<AuthInfoStore = unknown> {
   generation?: Omit<GenerationEngineDependencies, 'sessions' | 'cache' | 'runtime' | 'settings'>
   /** Counts texts exactly; the page passes its tokenizer worker. */
   tokenCounter?: TextTokenCounter
+  /** The platform object the screens reach through the provider; absent where no screen needs one. */
+  platform?: Platform
 }
 
 /**
@@ -112,6 +115,7 @@ export function createChatApplication<AuthInfoStore = unknown>(
     authInfoStore: dependencies.authInfoStore,
     lastUsedModelStore,
     queryLifecycle: dependencies.queryLifecycle,
+    platform: dependencies.platform,
     queryClient,
     sessions,
     sessionEvents,

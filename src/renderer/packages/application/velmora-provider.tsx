@@ -1,5 +1,6 @@
 import { QueryClientProvider } from '@tanstack/react-query'
 import { createContext, type ReactNode, useContext, useEffect } from 'react'
+import { PlatformContext } from '../platform/platform-context'
 import type { ChatApplication } from './chat-application'
 import type { ModelLayer } from './compose-model-layer'
 import { bindQueryHostLifecycle } from './query-host-lifecycle'
@@ -12,7 +13,9 @@ export function VelmoraProvider({ application, children }: { application: ChatAp
   useEffect(() => (lifecycle ? bindQueryHostLifecycle(lifecycle) : undefined), [lifecycle])
   return (
     <VelmoraApplicationContext.Provider value={application}>
-      <QueryClientProvider client={application.queryClient}>{children}</QueryClientProvider>
+      <PlatformContext.Provider value={application.platform ?? null}>
+        <QueryClientProvider client={application.queryClient}>{children}</QueryClientProvider>
+      </PlatformContext.Provider>
     </VelmoraApplicationContext.Provider>
   )
 }

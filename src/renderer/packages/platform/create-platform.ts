@@ -1,14 +1,16 @@
 import type { DesktopBridge } from '../../../shared/bridge'
 import { trackBlobWrite } from '../storage/platform-facing'
 import { DesktopPlatform, type DesktopPlatformDependencies } from './desktop-platform'
-import type { Platform } from './types'
+import type { InterfaceStoreFactories, Platform } from './types'
 import { WebPlatform, type WebPlatformDependencies } from './web-platform'
 
 export interface CreatePlatformDependencies {
   /** The page's bridge object; absent in a plain browser page. */
   bridge: DesktopBridge | undefined
-  desktop: Omit<DesktopPlatformDependencies, 'ipc'>
-  web: WebPlatformDependencies
+  /** How the three interface databases are built; each is built once, on first use. */
+  storeFactories: InterfaceStoreFactories
+  desktop: Omit<DesktopPlatformDependencies, 'ipc' | 'storeFactories'>
+  web: Omit<WebPlatformDependencies, 'storeFactories'>
 }
 
 /**
@@ -17,8 +19,8 @@ export interface CreatePlatformDependencies {
  */
 export function createPlatform(deps: CreatePlatformDependencies): Platform {
   const platform: Platform = deps.bridge
-    ? new DesktopPlatform({ ...deps.desktop, ipc: deps.bridge })
-    : new WebPlatform(deps.web)
+    ? new DesktopPlatform({ ...deps.desktop, ipc: deps.bridge, storeFactories: deps.storeFactories })
+    : new WebPlatform({ ...deps.web, storeFactories: deps.storeFactories })
   const write = platform.setStoreBlob.bind(platform)
   platform.setStoreBlob = (key, value) => {
     trackBlobWrite(key)

@@ -2,10 +2,10 @@ import type { DesktopBridge, Unsubscribe } from '../../../shared/bridge'
 import { type InterfaceLanguage, parseLocale } from '../locale'
 import { getLogger } from '../logger'
 import {
-  cacheWithStorage,
   createVelmoraStore,
   IndexedDBStorage,
   type LocalForageLike,
+  type PlatformFactLookup,
   rememberedFilePath,
   rememberFilePath,
   type StorageType,
@@ -42,9 +42,10 @@ export interface DesktopPlatformDependencies {
   ipc: DesktopBridge
   /** The "velmorastore" instance. */
   store?: LocalForageLike
-  cache?: typeof cacheWithStorage
+  /** Time-limited answers of the desktop process (version, platform, locale); kept across restarts. */
+  cache: PlatformFactLookup
   parsers: LocalFileParsers
-  storeFactories?: () => InterfaceStoreFactories
+  storeFactories: InterfaceStoreFactories
 }
 
 type Forward = (request?: unknown) => Promise<unknown>
@@ -70,7 +71,7 @@ export class DesktopPlatform implements Platform {
   readonly resourceFiles: ResourceFiles
   readonly builtInBrowser: DesktopBuiltInBrowser
   private readonly local: IndexedDBStorage
-  private readonly cache: typeof cacheWithStorage
+  private readonly cache: PlatformFactLookup
   private readonly parsers: LocalFileParsers
   private readonly stores: InterfaceStoreCache
   private knowledgeBase: DesktopKnowledgeBaseController | undefined
@@ -80,7 +81,7 @@ export class DesktopPlatform implements Platform {
   constructor(deps: DesktopPlatformDependencies) {
     this.ipc = deps.ipc
     this.local = new IndexedDBStorage(deps.store ?? createVelmoraStore())
-    this.cache = deps.cache ?? cacheWithStorage
+    this.cache = deps.cache
     this.parsers = deps.parsers
     this.stores = new InterfaceStoreCache(deps.storeFactories)
     this.exporter = new DesktopExporter(this.ipc)

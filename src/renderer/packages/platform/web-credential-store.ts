@@ -1,6 +1,6 @@
 import localforage from 'localforage'
-import { SealedSecretStorage } from '../remote/sealed-secret-storage'
 import type { ProtectedCredentialStore } from '../settings'
+import { SealedSecretStorage } from './sealed-secret-storage'
 
 /** The browser's key-value instance of sealed secrets, apart from "velmorastore". */
 export const WEB_SECRET_STORE_NAME = 'velmora-secrets'

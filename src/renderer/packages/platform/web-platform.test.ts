@@ -3,6 +3,9 @@ import 'fake-indexeddb/auto'
 import localforage from 'localforage'
 import { describe, expect, it, vi } from 'vitest'
 import { WEB_LOG_STORAGE_KEY, WebLogger } from '../logger'
+import { PlatformFactCache } from '../storage/cache-with-storage'
+import { CrossPlatformStorage } from '../storage/cross-platform-storage'
+import { createSessionStoreFactories } from '../storage/session-stores'
 import { createPlatform } from './create-platform'
 import { WebPlatform } from './web-platform'
 
@@ -15,16 +18,26 @@ function setup() {
     parsers: { isTextFilePath: (path) => path.endsWith('.txt') },
     getDefaultSettings: () => ({ language: 'en', providers: {} }),
     logger: new WebLogger({ store: logStore }),
+    storeFactories: createSessionStoreFactories(),
   })
   return { platform }
 }
 
 describe('WebPlatform in a page without a bridge', () => {
   it('is chosen when the page has no bridge object', () => {
+    const facts = new PlatformFactCache({ store: new CrossPlatformStorage(`facts-${Math.random()}`) })
     const platform = createPlatform({
       bridge: undefined,
-      desktop: { parsers: { isTextFilePath: () => false } },
-      web: { parsers: { isTextFilePath: () => false }, getDefaultSettings: () => ({}) },
+      storeFactories: createSessionStoreFactories(),
+      desktop: {
+        parsers: { isTextFilePath: () => false },
+        cache: (key, make, options) => facts.get(key, make, options),
+      },
+      web: {
+        parsers: { isTextFilePath: () => false },
+        getDefaultSettings: () => ({}),
+        logger: new WebLogger({ store: localforage.createInstance({ name: `logs-${Math.random()}` }) }),
+      },
     })
     expect([platform.type, platform.isDesktopLike]).toEqual(['web', false])
   })
@@ -108,6 +121,7 @@ describe('WebPlatform in a page without a bridge', () => {
       parsers: { isTextFilePath: () => false },
       getDefaultSettings: () => ({}),
       logger: new WebLogger({ store: shared }),
+      storeFactories: createSessionStoreFactories(),
     })
     vi.spyOn(console, 'log').mockImplementation(() => {})
     await platform.appLog('info', 'started')

@@ -1,7 +1,7 @@
 import localforage from 'localforage'
 import type { Unsubscribe } from '../../../shared/bridge'
 import { type InterfaceLanguage, parseLocale } from '../locale'
-import { getLogger, WEB_LOG_STORAGE_KEY, type WebLogger, webLogger } from '../logger'
+import { getLogger, WEB_LOG_STORAGE_KEY, type WebLogger } from '../logger'
 import { createVelmoraStore, IndexedDBStorage, type LocalForageLike } from '../storage/platform-facing'
 import { InterfaceStoreCache } from './interface-stores'
 import { type LocalFileParsers, parseFileLocallyInBrowser } from './local-file-parsing'
@@ -23,10 +23,11 @@ export interface WebPlatformDependencies {
   parsers: LocalFileParsers
   /** Default settings record stored on first read (the settings model's defaults). */
   getDefaultSettings: () => unknown
-  logger?: WebLogger
+  /** The page's own log (the browser keeps it; there is no desktop process to write one). */
+  logger: WebLogger
   /** The web-analytics measurement id of this build; empty means no reporting configured. */
   measurementId?: string
-  storeFactories?: () => InterfaceStoreFactories
+  storeFactories: InterfaceStoreFactories
 }
 
 /** The platform object in a plain browser page: everything lives in the browser. */
@@ -48,7 +49,7 @@ export class WebPlatform extends IndexedDBStorage implements Platform {
     this.blobs = deps.blobStore ?? localforage
     this.parsers = deps.parsers
     this.getDefaultSettings = deps.getDefaultSettings
-    this.logger = deps.logger ?? webLogger
+    this.logger = deps.logger
     this.measurementId = deps.measurementId ?? ''
     this.stores = new InterfaceStoreCache(deps.storeFactories)
     this.logger.init().catch((error: unknown) => log.error('Failed to init web logger:', error))

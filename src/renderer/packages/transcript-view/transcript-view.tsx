@@ -19,7 +19,7 @@ import { ErrorNotice } from '../../components/error-notice'
 import { Loading } from '../../components/loading'
 import { useIsSmallScreen } from '../../components/screen-size'
 import { useChatApplication } from '../application/velmora-provider'
-import { platform } from '../platform'
+import { usePlatform } from '../platform/platform-context'
 import { isActionAvailableInMode, resolveSessionMode } from '../sessions/commands'
 import type { SessionHeaderRead } from '../sessions/write-coordination/types'
 import type {
@@ -123,6 +123,7 @@ export function TranscriptView({ headerRead, transcript, className, ref }: Trans
   const [atTop, setAtTop] = useState(false)
 
   // The latest values, read by the engine's callbacks between renders.
+  const platformType = usePlatform().type
   const latest = useRef({ transcript, items })
   latest.current = { transcript, items }
   const listRef = useRef<VirtuosoHandle | null>(null)
@@ -132,7 +133,7 @@ export function TranscriptView({ headerRead, transcript, className, ref }: Trans
 
   const companions = useMemo(() => {
     let engine: TranscriptScrollEngine | null = null
-    const behavior = () => transcriptScrollBehavior(platform.type)
+    const behavior = () => transcriptScrollBehavior(platformType)
     const follow = createFollowBottomController({
       scrollToBottom: (scrollBehavior) => {
         const scroller = engine?.container
@@ -157,7 +158,7 @@ export function TranscriptView({ headerRead, transcript, className, ref }: Trans
       container: () => engine?.container ?? null,
       setEngine: (value: TranscriptScrollEngine) => (engine = value),
     }
-  }, [])
+  }, [platformType])
   const { follow, tail, blocks } = companions
 
   const returnBar = useReturnBar(small)

@@ -1,9 +1,7 @@
-import { platform } from '../../../platform'
 import { RowBackedSessionRepository } from '../../../sessions/repository'
 import { SessionRowWriteQueue } from '../../../sessions/write-coordination'
 import { getBrowserLockManager } from '../../lock-manager'
 import { withExclusiveSessionStorageLock, withSharedSessionStorageAccess } from '../../session-storage-lock'
-import { storage as interfaceStorage } from '../../storage-instance'
 import { CurrentSessionMetaRepository } from './current-session-meta-repository'
 import { CurrentSessionRecordStore } from './current-session-record-store'
 import type {
@@ -33,18 +31,18 @@ export abstract class CurrentSessionRepositoryCore {
   protected readonly lock: SessionStorageAccess
   protected readonly now: () => number
 
-  constructor(protected readonly dependencies: CurrentSessionRepositoryDependencies = {}) {
-    this.records = new CurrentSessionRecordStore(dependencies.dataStorage ?? interfaceStorage)
+  constructor(protected readonly dependencies: CurrentSessionRepositoryDependencies) {
+    this.records = new CurrentSessionRecordStore(dependencies.dataStorage)
     this.lock = dependencies.storageLock ?? interfaceStorageAccess
     this.now = dependencies.now ?? Date.now
     this.meta = new CurrentSessionMetaRepository({
-      createStorage: () => dependencies.metaStorage ?? platform.getSessionMetaStorage(),
+      createStorage: () => dependencies.metaStorage ?? dependencies.stores.getSessionMetaStorage(),
       withSharedAccess: (work) => this.lock.withShared(work),
     })
   }
 
   protected get rowStore(): CurrentSessionRowStore {
-    this.rowStoreInstance ??= this.dependencies.rowStore ?? platform.getSessionRowStore()
+    this.rowStoreInstance ??= this.dependencies.rowStore ?? this.dependencies.stores.getSessionRowStore()
     return this.rowStoreInstance
   }
 

@@ -1,0 +1,40 @@
+import type { Platform } from '../platform'
+import type { AuthInfoStore } from '../remote/auth-info-store'
+import type { RemoteClient } from '../remote/remote-client'
+import type { CurrentBlobStorage, StoreStorage } from '../storage'
+import type { CurrentSessionRepository } from '../storage/session-stores/repository/current-session-repository'
+import type { SessionStartupRecoveryCoordinator } from '../storage/session-stores/startup-recovery'
+import {
+  type ComposedRendererApplication,
+  composeRendererApplication,
+  type RendererCompositionEnvironment,
+} from './compose-renderer-application'
+
+// The interface's process-wide objects. Only `composeRendererProcess` below assigns them, once; an importing
+// module sees them through the live binding, so they must not be read before the page script composed.
+export let rendererApplication: ComposedRendererApplication
+export let platform: Platform
+export let storage: StoreStorage
+export let currentBlobStorage: CurrentBlobStorage
+export let sessionRepository: CurrentSessionRepository
+export let sessionStartupRecovery: SessionStartupRecoveryCoordinator
+export let authInfoStore: AuthInfoStore
+export let remoteClient: RemoteClient
+
+/**
+ * Composes the interface once for this page and publishes its process-wide objects; later calls answer the
+ * same application.
+ */
+export function composeRendererProcess(environment?: RendererCompositionEnvironment): ComposedRendererApplication {
+  if (rendererApplication) return rendererApplication
+  const application = composeRendererApplication(environment)
+  rendererApplication = application
+  platform = application.platform
+  storage = application.storage
+  currentBlobStorage = application.blobStorage
+  sessionRepository = application.sessionRepository
+  sessionStartupRecovery = application.sessionStartupRecovery
+  authInfoStore = application.authInfoStore
+  remoteClient = application.remote
+  return application
+}
