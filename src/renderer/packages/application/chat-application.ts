@@ -15,7 +15,7 @@ import type { SessionServiceOptions } from '../sessions/service/types'
 import { SessionWriteCoordinator } from '../sessions/write-coordination'
 import { SettingsService, type SettingsStoragePort } from '../settings'
 import type { ProtectedCredentialStore, SettingsLogger } from '../settings/types'
-import { createSettingsStore, type LastUsedModelStore } from '../settings-store'
+import { createSettingsHooks, createSettingsStore, type LastUsedModelStore } from '../settings-store'
 import { inlineTextTokenCounter, type TextTokenCounter, TokenEstimationService } from '../token-estimation'
 import type { ModelLayer } from './compose-model-layer'
 import { createGenerationHooks } from './generation-hooks'
@@ -124,6 +124,8 @@ export function createChatApplication<AuthInfoStore = unknown>(
     sessionHooks: createSessionHooks(sessionQueryBridge.definitions),
     settings,
     settingsStore,
+    /** Selector hooks over the settings store and the last-used-model store. */
+    settingsHooks: createSettingsHooks(settingsStore, lastUsedModelStore),
     generationRuntime,
     generationHooks: createGenerationHooks(generationRuntime),
     /** Sending, stopping and regenerating replies: `generation.sendMessage(sessionId, { text })`. */

@@ -1,6 +1,5 @@
 import type { Theme as MuiTheme } from '@mui/material/styles'
 import { useEffect, useMemo, useRef } from 'react'
-import { useStore } from 'zustand'
 import { useChatApplication } from '../application'
 import type { Platform } from '../platform'
 import { usePlatform } from '../platform/platform-context'
@@ -24,11 +23,11 @@ export function createPlatformSwitchTheme(target: Platform) {
  * answers the second kit's theme. Called once, by the application root.
  */
 export function useAppTheme(): MuiTheme {
-  const { settingsStore } = useChatApplication()
+  const { settingsStore, settingsHooks } = useChatApplication()
   const platform = usePlatform()
-  const setting = useStore(settingsStore, (state) => state.theme)
-  const colors = useStore(settingsStore, (state) => state.interfaceColors)
-  const language = useStore(settingsStore, (state) => state.language)
+  const setting = settingsHooks.useTheme()
+  const colors = settingsHooks.useSettingsStore((state) => state.interfaceColors)
+  const language = settingsHooks.useLanguage()
   const realTheme = useUIStore((state) => state.realTheme)
   const switchTheme = useRef(createPlatformSwitchTheme(platform)).current
 
