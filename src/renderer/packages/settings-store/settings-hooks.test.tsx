@@ -27,23 +27,29 @@ function stores() {
   return { service, settings: createSettingsStore(service), lastUsed }
 }
 
+type Hooks = ReturnType<typeof createSettingsHooks>
+type Seen = Array<{ language: unknown; openai: unknown; chat: unknown }>
+
+/** Records what the hooks give on every render and keeps the provider write for the test. */
+function Probe({ hooks, seen, writes }: { hooks: Hooks; seen: Seen; writes: Array<(patch: never) => void> }) {
+  const language = hooks.useLanguage()
+  const provider = hooks.useProviderSettings('openai')
+  writes.push(provider.setProviderSettings as (patch: never) => void)
+  const chat = hooks.useLastUsedModelStore((state) => state.chat?.modelId)
+  seen.push({ language, openai: provider.providerSettings, chat })
+  return null
+}
+
 describe('settings selector hooks', () => {
   it('re-render with the selected values, and a provider write keeps the other providers and fields', async () => {
     const { service, settings, lastUsed } = stores()
     service.updateSettings({ providers: { openai: { apiKey: 'k1', apiHost: 'https://a' }, claude: { apiKey: 'k2' } } })
     const hooks = createSettingsHooks(settings, lastUsed)
-    const seen: Array<{ language: unknown; openai: unknown; chat: unknown }> = []
-    let write!: ReturnType<typeof hooks.useProviderSettings>['setProviderSettings']
-    function Probe() {
-      const language = hooks.useLanguage()
-      const provider = hooks.useProviderSettings('openai')
-      write = provider.setProviderSettings
-      const chat = hooks.useLastUsedModelStore((state) => state.chat?.modelId)
-      seen.push({ language, openai: provider.providerSettings, chat })
-      return null
-    }
+    const seen: Seen = []
+    const writes: Array<(patch: never) => void> = []
     const root = createRoot(document.createElement('div'))
-    await act(async () => root.render(createElement(Probe)))
+    await act(async () => root.render(createElement(Probe, { hooks, seen, writes })))
+    const write = writes.at(-1) as ReturnType<Hooks['useProviderSettings']>['setProviderSettings']
     await act(async () => {
       service.updateSettings({ language: 'de' })
       lastUsed.getState().setChatModel('openai', 'gpt-5')
@@ -61,14 +67,10 @@ describe('settings selector hooks', () => {
   it('read "nothing picked yet" without a last-used-model store', async () => {
     const { settings } = stores()
     const hooks = createSettingsHooks(settings)
-    const seen: unknown[] = []
-    function Probe() {
-      seen.push(hooks.useLastUsedModelStore((state) => state.chat))
-      return null
-    }
+    const seen: Seen = []
     const root = createRoot(document.createElement('div'))
-    await act(async () => root.render(createElement(Probe)))
-    expect(seen).toEqual([undefined])
+    await act(async () => root.render(createElement(Probe, { hooks, seen, writes: [] })))
+    expect(seen.map((entry) => entry.chat)).toEqual([undefined])
     await act(async () => root.unmount())
   })
 })
