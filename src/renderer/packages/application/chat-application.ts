@@ -10,6 +10,7 @@ import {
 } from '../reply-generation/engine/generation-engine'
 import { createChatQueryClient, createSessionHooks, SessionQueryBridge } from '../session-queries'
 import { SessionEventBus, type SessionEventLogger } from '../sessions/events'
+import { SessionGenerationLock } from '../sessions/generation-lock'
 import { SessionService } from '../sessions/service'
 import type { SessionServiceOptions } from '../sessions/service/types'
 import { SessionWriteCoordinator } from '../sessions/write-coordination'
@@ -92,6 +93,8 @@ export function createChatApplication<AuthInfoStore = unknown>(
     },
     createContext: async () => application.models?.createDependencies(),
   }
+  // One per application: replies, regenerations and compaction of a session take turns on it.
+  const generationLock = new SessionGenerationLock()
   const generation = createGenerationEngine({
     models: layerModels,
     displayName: (sessionSettings, _global, kind) =>
@@ -101,6 +104,7 @@ export function createChatApplication<AuthInfoStore = unknown>(
     cache: sessionQueryBridge,
     runtime: generationRuntime,
     settings,
+    lock: generationLock,
   })
   const tokenEstimation = new TokenEstimationService({
     blobs: dependencies.generation?.blobs ?? { get: async () => null },
@@ -130,6 +134,7 @@ export function createChatApplication<AuthInfoStore = unknown>(
     generationHooks: createGenerationHooks(generationRuntime),
     /** Sending, stopping and regenerating replies: `generation.sendMessage(sessionId, { text })`. */
     generation,
+    generationLock,
     /** Token counts of drafts and conversation histories for the context display and compaction. */
     tokenEstimation,
     /** The model layer, set by the composition once the settings and crash reporting exist. */

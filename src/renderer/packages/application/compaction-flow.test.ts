@@ -97,4 +97,14 @@ describe('compaction in the running application', () => {
     expect(after.map((message) => message.id).slice(0, before.length)).toEqual(before)
     expect(after.some((message) => textOf(message).startsWith('gamma'))).toBe(false)
   })
+
+  it('a manual compaction asked while a reply holds the session waits in the queue instead of running beside it', async () => {
+    const { app, sessionId, compaction } = await compactingApp()
+    let release!: () => void
+    const reply = app.generationLock.run(sessionId, () => new Promise<void>((resolve) => (release = resolve)))
+    expect(await compaction.requestManualCompaction(sessionId)).not.toBe('started')
+    expect(server.requestsOf('chat')).toHaveLength(0)
+    release()
+    await reply
+  })
 })

@@ -14,6 +14,7 @@ import {
   flushWritesOnPageHide,
   PlatformFactCache,
   type SessionFolderStore,
+  SessionStorageLock,
   StoreStorage,
 } from '../storage'
 import { createSessionStoreFactories } from '../storage/session-stores'
@@ -67,7 +68,11 @@ export function createRendererProcessObjects(environment: RendererProcessEnviron
     storage,
     blobStorage: new CurrentBlobStorage(storage),
     sessionFolders: createSessionFolderStore(storage),
-    sessionRepository: new CurrentSessionRepository({ dataStorage: storage, stores: platform }),
+    sessionRepository: new CurrentSessionRepository({
+      dataStorage: storage,
+      stores: platform,
+      storageLock: new SessionStorageLock(),
+    }),
     sessionStartupRecovery: new SessionStartupRecoveryCoordinator({
       loadFailureReporter: environment.loadStartupFailureReporter,
     }),

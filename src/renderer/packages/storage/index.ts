@@ -24,8 +24,6 @@ export {
   SESSION_STORAGE_LOCK,
   SessionStorageLock,
   type SessionStorageLockDependencies,
-  withExclusiveSessionStorageLock,
-  withSharedSessionStorageAccess,
 } from './session-storage-lock'
 export {
   MobileSQLiteStorage,

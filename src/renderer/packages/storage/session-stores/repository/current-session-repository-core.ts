@@ -1,7 +1,6 @@
 import { RowBackedSessionRepository } from '../../../sessions/repository'
 import { SessionRowWriteQueue } from '../../../sessions/write-coordination'
 import { getBrowserLockManager } from '../../lock-manager'
-import { withExclusiveSessionStorageLock, withSharedSessionStorageAccess } from '../../session-storage-lock'
 import { CurrentSessionMetaRepository } from './current-session-meta-repository'
 import { CurrentSessionRecordStore } from './current-session-record-store'
 import type {
@@ -11,11 +10,6 @@ import type {
 } from './current-session-repository-types'
 import { normalizeRepositoryError } from './normalize-repository-error'
 import { sessionWriteSerializer } from './session-write-serializer'
-
-const interfaceStorageAccess: SessionStorageAccess = {
-  withShared: withSharedSessionStorageAccess,
-  withExclusive: withExclusiveSessionStorageLock,
-}
 
 /**
  * The current repository's wiring: the legacy records, the session list and the row store, built on first
@@ -33,7 +27,7 @@ export abstract class CurrentSessionRepositoryCore {
 
   constructor(protected readonly dependencies: CurrentSessionRepositoryDependencies) {
     this.records = new CurrentSessionRecordStore(dependencies.dataStorage)
-    this.lock = dependencies.storageLock ?? interfaceStorageAccess
+    this.lock = dependencies.storageLock
     this.now = dependencies.now ?? Date.now
     this.meta = new CurrentSessionMetaRepository({
       createStorage: () => dependencies.metaStorage ?? dependencies.stores.getSessionMetaStorage(),

@@ -17,8 +17,8 @@ export interface CurrentSessionRepositoryDependencies {
   }
   rowStore?: CurrentSessionRowStore
   metaStorage?: SessionMetaStoragePort
-  /** Shared and exclusive session storage access; the interface-wide lock by default. */
-  storageLock?: SessionStorageAccess
+  /** Shared and exclusive session storage access: the window's one session storage lock. */
+  storageLock: SessionStorageAccess
   getLocks?: () => LockManagerLike | undefined
   now?: () => number
 }
