@@ -18,6 +18,7 @@ import { SettingsService, type SettingsStoragePort } from '../settings'
 import type { ProtectedCredentialStore, SettingsLogger } from '../settings/types'
 import { createSettingsHooks, createSettingsStore, type LastUsedModelStore } from '../settings-store'
 import { inlineTextTokenCounter, type TextTokenCounter, TokenEstimationService } from '../token-estimation'
+import type { UIStore } from '../ui-store'
 import type { ModelLayer } from './compose-model-layer'
 import { createGenerationHooks } from './generation-hooks'
 import type { QueryLifecycle } from './query-host-lifecycle'
@@ -43,6 +44,8 @@ export interface ChatApplicationDependencies<AuthInfoStore = unknown> {
   tokenCounter?: TextTokenCounter
   /** The platform object the screens reach through the provider; absent where no screen needs one. */
   platform?: Platform
+  /** The screen state the screens share through the provider; absent where no screen needs one. */
+  uiStore?: UIStore
 }
 
 /**
@@ -120,6 +123,7 @@ export function createChatApplication<AuthInfoStore = unknown>(
     lastUsedModelStore,
     queryLifecycle: dependencies.queryLifecycle,
     platform: dependencies.platform,
+    uiStore: dependencies.uiStore,
     queryClient,
     sessions,
     sessionEvents,

@@ -25,7 +25,9 @@ import { getOldVersionStorages, RendererSettingsStorage } from '../storage'
 import type { StartupFailureReporter } from '../storage/session-stores/startup-recovery'
 import { StorageKey } from '../storage/storage-key'
 import { createTokenCountWorkerCounter } from '../token-estimation/token-count-worker'
-import { uiStore } from '../ui-store'
+import { createPageUIStore } from '../ui-store'
+import { UpdateFlow } from '../update/update-flow'
+import { createUpdateStore } from '../update/update-store'
 import { composeAnalytics } from './compose-analytics'
 import { composeApplicationCompaction } from './compose-application-compaction'
 import { composeModelLayer } from './compose-model-layer'
@@ -75,6 +77,8 @@ export function composeRendererApplication(environment: RendererCompositionEnvir
     authInfoStore,
     remote,
   } = processObjects
+  const pageUI = createPageUIStore()
+  const { uiStore } = pageUI
   const lastUsedModelStore = createLastUsedModelStore({ storage: safeBrowserStorage(), skipHydration: true })
   const initLastUsedModelStore = createLastUsedModelInitializer(lastUsedModelStore)
   const settingsLogger = getLogger('settings-service')
@@ -115,6 +119,7 @@ export function composeRendererApplication(environment: RendererCompositionEnvir
     },
     ...(typeof Worker === 'undefined' ? {} : { tokenCounter: createTokenCountWorkerCounter() }),
     platform,
+    uiStore,
     authInfoStore,
     lastUsedModelStore,
     queryLifecycle: pageQueryLifecycle(),
@@ -269,8 +274,19 @@ export function composeRendererApplication(environment: RendererCompositionEnvir
     },
   })
   const onboarding = createOnboardingStore(storage)
+  // The window's one update state, fed by the desktop process's updater events once the frame listens.
+  const updateStore = createUpdateStore()
+  const updateFlow = new UpdateFlow({
+    store: updateStore,
+    updater: platform,
+    updateFailedText: () => i18next.t('Update failed'),
+  })
   return Object.assign(application, {
     ...processObjects,
+    toastActions: pageUI.toastActions,
+    updateStore,
+    updateFlow,
+    showSessionArchiveUndo: pageUI.showSessionArchiveUndo,
     oldVersionStorages: () => getOldVersionStorages(platform),
     onboardingStore: onboarding.store,
     initOnboardingStore: () => onboarding.init(),

@@ -4,6 +4,9 @@ import type { RemoteClient } from '../remote/remote-client'
 import type { CurrentBlobStorage, StoreStorage } from '../storage'
 import type { CurrentSessionRepository } from '../storage/session-stores/repository/current-session-repository'
 import type { SessionStartupRecoveryCoordinator } from '../storage/session-stores/startup-recovery'
+import type { createSessionArchiveUndo, ToastActions, UIStore } from '../ui-store'
+import type { UpdateFlow } from '../update/update-flow'
+import type { UpdateStore } from '../update/update-store'
 import {
   type ComposedRendererApplication,
   composeRendererApplication,
@@ -20,6 +23,11 @@ export let sessionRepository: CurrentSessionRepository
 export let sessionStartupRecovery: SessionStartupRecoveryCoordinator
 export let authInfoStore: AuthInfoStore
 export let remoteClient: RemoteClient
+export let uiStore: UIStore
+export let updateStore: UpdateStore
+export let updateFlow: UpdateFlow
+export let toastActions: ToastActions
+export let showSessionArchiveUndo: ReturnType<typeof createSessionArchiveUndo>
 
 /**
  * Composes the interface once for this page and publishes its process-wide objects; later calls answer the
@@ -36,5 +44,10 @@ export function composeRendererProcess(environment?: RendererCompositionEnvironm
   sessionStartupRecovery = application.sessionStartupRecovery
   authInfoStore = application.authInfoStore
   remoteClient = application.remote
+  uiStore = application.uiStore as UIStore
+  updateStore = application.updateStore
+  updateFlow = application.updateFlow
+  toastActions = application.toastActions
+  showSessionArchiveUndo = application.showSessionArchiveUndo
   return application
 }

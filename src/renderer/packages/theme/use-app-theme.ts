@@ -3,13 +3,13 @@ import { useEffect, useMemo, useRef } from 'react'
 import { useChatApplication } from '../application'
 import type { Platform } from '../platform'
 import { usePlatform } from '../platform/platform-context'
-import { uiStore, useUIStore } from '../ui-store'
+import { type UIStore, useUIStore, useUIStoreApi } from '../ui-store'
 import { applyDocumentColors, applyDocumentTheme } from './apply-document-theme'
 import { resolveThemeColors } from './resolve-theme'
 import { createSwitchTheme, writeInitialThemeToLocalStorage } from './switch-theme'
 import { getThemeDesign } from './theme-design'
 
-export function createPlatformSwitchTheme(target: Platform) {
+export function createPlatformSwitchTheme(target: Platform, uiStore: UIStore) {
   return createSwitchTheme({
     store: uiStore,
     shouldUseDarkColors: () => target.shouldUseDarkColors(),
@@ -25,11 +25,12 @@ export function createPlatformSwitchTheme(target: Platform) {
 export function useAppTheme(): MuiTheme {
   const { settingsStore, settingsHooks } = useChatApplication()
   const platform = usePlatform()
+  const uiStore = useUIStoreApi()
   const setting = settingsHooks.useTheme()
   const colors = settingsHooks.useSettingsStore((state) => state.interfaceColors)
   const language = settingsHooks.useLanguage()
   const realTheme = useUIStore((state) => state.realTheme)
-  const switchTheme = useRef(createPlatformSwitchTheme(platform)).current
+  const switchTheme = useRef(createPlatformSwitchTheme(platform, uiStore)).current
 
   useEffect(() => {
     void switchTheme(setting)

@@ -1,5 +1,5 @@
 import i18next from 'i18next'
-import { uiStore } from '../ui-store'
+import type { UIStore } from '../ui-store'
 import { createToastError } from './toast-error'
 import { TranslationCache } from './translation-cache'
 import { TextTranslator } from './translators'
@@ -16,7 +16,7 @@ export function getTextTranslator(): TextTranslator {
 }
 
 /** Shows or replaces, under one id, an error notice in the frame's notice area; a description goes on its second line. */
-function showErrorNotice(id: string, message: string, options: { description?: string }) {
+function showErrorNotice(uiStore: UIStore, id: string, message: string, options: { description?: string }) {
   const content = options.description ? `${message}\n${options.description}` : message
   uiStore.setState((state) => {
     const exists = state.toasts.some((toast) => toast.id === id)
@@ -33,11 +33,12 @@ function showErrorNotice(id: string, message: string, options: { description?: s
  * as it arrives (never for English, never while translation is switched off).
  */
 export function createSettingsToastError(
-  getSettings: () => { language: string; skills?: { translationEnabled?: boolean } }
+  getSettings: () => { language: string; skills?: { translationEnabled?: boolean } },
+  uiStore: UIStore
 ) {
   return createToastError(
     {
-      show: showErrorNotice,
+      show: (id, message, options) => showErrorNotice(uiStore, id, message, options),
       language: () => getSettings().language ?? i18next.language,
       translationEnabled: () => getSettings().skills?.translationEnabled !== false,
     },

@@ -6,7 +6,7 @@ import { useStore } from 'zustand'
 import { focusMessageInput } from '../../components/composer'
 import { useIsSmallScreen } from '../../components/screen-size'
 import { clearSessionSearchTarget, getSessionSearchTarget } from '../../components/search/search-target'
-import { platform, sessionStartupRecovery } from '../../packages/application/renderer-singletons'
+import { platform, sessionStartupRecovery, uiStore } from '../../packages/application/renderer-singletons'
 import { useChatApplication } from '../../packages/application/velmora-provider'
 import { resolveSessionMode } from '../../packages/sessions/commands'
 import {
@@ -21,7 +21,7 @@ import {
   type TranscriptViewHandle,
 } from '../../packages/transcript-view'
 import { type TranscriptOrigin, useSessionTranscriptWindow } from '../../packages/transcript-window'
-import { uiStore, useUIStore } from '../../packages/ui-store'
+import { useUIStore } from '../../packages/ui-store'
 import { ErrorBoundary } from '../../setup/error-boundary'
 import { ChatHeader } from './chat-header'
 import { ComposerSlot, type SubmitInput, useChatPageIntegrations } from './composer-slot'
