@@ -23,6 +23,7 @@ import {
 } from '../settings-store'
 import { getOldVersionStorages, RendererSettingsStorage } from '../storage'
 import type { StartupFailureReporter } from '../storage/session-stores/startup-recovery'
+import type { StorageErrorReport } from '../storage/storage-error-reporter'
 import { StorageKey } from '../storage/storage-key'
 import { createTokenCountWorkerCounter } from '../token-estimation/token-count-worker'
 import { createPageUIStore } from '../ui-store'
@@ -61,8 +62,11 @@ export function pageEnvironment(): RendererCompositionEnvironment {
 export function composeRendererApplication(environment: RendererCompositionEnvironment = pageEnvironment()) {
   // Made after the application; the recovery loads its reporting call only when a load has failed.
   let reportStartupFailure: (() => Promise<StartupFailureReporter>) | undefined
+  // Storage failures go to crash reporting once it exists; it is made over the settings kept in that storage.
+  let reportStorageFailure: ((report: StorageErrorReport) => void) | undefined
   const processObjects = createRendererProcessObjects({
     ...environment,
+    reportStorageError: (report) => reportStorageFailure?.(report),
     loadStartupFailureReporter: async () => {
       if (!reportStartupFailure) throw new Error('Crash reporting is not composed yet')
       return reportStartupFailure()
@@ -171,6 +175,8 @@ export function composeRendererApplication(environment: RendererCompositionEnvir
       priority: 'high',
     })
   reportStartupFailure = async () => crashReporting.reportStartupFailure
+  reportStorageFailure = (report) =>
+    crashReporting.reportError(report.error, { domain: report.domain, operation: report.operation, tags: report.tags })
   reportGenerationError = (error, tags) =>
     crashReporting.reportError(error, {
       domain: 'ai-generation',

@@ -15,7 +15,9 @@ import {
   PlatformFactCache,
   type SessionFolderStore,
   SessionStorageLock,
+  type StorageErrorReporter,
   StoreStorage,
+  safeStorageErrorReporter,
 } from '../storage'
 import { createSessionStoreFactories } from '../storage/session-stores'
 import { CurrentSessionRepository } from '../storage/session-stores/repository/current-session-repository'
@@ -45,6 +47,8 @@ export interface RendererProcessEnvironment {
   page?: Pick<EventTarget, 'addEventListener' | 'removeEventListener'>
   /** Loads the crash-report unit that sends the digest of a failed conversation load. */
   loadStartupFailureReporter: () => Promise<StartupFailureReporter>
+  /** Hands a storage failure to crash reporting. */
+  reportStorageError?: StorageErrorReporter
 }
 
 /** Makes the platform, the storage over it and the stores the application is composed over. */
@@ -55,6 +59,7 @@ export function createRendererProcessObjects(environment: RendererProcessEnviron
   const platform = createPlatform({
     bridge: environment.bridge,
     storeFactories: createSessionStoreFactories(),
+    reportStorageError: safeStorageErrorReporter(environment.reportStorageError),
     desktop: { parsers, cache: (key, producer, options) => platformFacts.get(key, producer, options) },
     web: { parsers, getDefaultSettings: createDefaultSettings, logger: new WebLogger({ store: localforage }) },
   })

@@ -1,5 +1,5 @@
 import type { DesktopBridge } from '../../../shared/bridge'
-import { trackBlobWrite } from '../storage/platform-facing'
+import { type StorageErrorReporter, trackBlobWrite } from '../storage/platform-facing'
 import { DesktopPlatform, type DesktopPlatformDependencies } from './desktop-platform'
 import type { InterfaceStoreFactories, Platform } from './types'
 import { WebPlatform, type WebPlatformDependencies } from './web-platform'
@@ -9,6 +9,8 @@ export interface CreatePlatformDependencies {
   bridge: DesktopBridge | undefined
   /** How the three interface databases are built; each is built once, on first use. */
   storeFactories: InterfaceStoreFactories
+  /** Hears of values a key-value store could not serialise. */
+  reportStorageError?: StorageErrorReporter
   desktop: Omit<DesktopPlatformDependencies, 'ipc' | 'storeFactories'>
   web: Omit<WebPlatformDependencies, 'storeFactories'>
 }
@@ -19,8 +21,13 @@ export interface CreatePlatformDependencies {
  */
 export function createPlatform(deps: CreatePlatformDependencies): Platform {
   const platform: Platform = deps.bridge
-    ? new DesktopPlatform({ ...deps.desktop, ipc: deps.bridge, storeFactories: deps.storeFactories })
-    : new WebPlatform({ ...deps.web, storeFactories: deps.storeFactories })
+    ? new DesktopPlatform({
+        ...deps.desktop,
+        ipc: deps.bridge,
+        storeFactories: deps.storeFactories,
+        reportStorageError: deps.reportStorageError,
+      })
+    : new WebPlatform({ ...deps.web, storeFactories: deps.storeFactories, reportStorageError: deps.reportStorageError })
   const write = platform.setStoreBlob.bind(platform)
   platform.setStoreBlob = (key, value) => {
     trackBlobWrite(key)

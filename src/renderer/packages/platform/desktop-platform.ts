@@ -8,6 +8,7 @@ import {
   type PlatformFactLookup,
   rememberedFilePath,
   rememberFilePath,
+  type StorageErrorReporter,
   type StorageType,
   toStoredJsonText,
 } from '../storage/platform-facing'
@@ -46,6 +47,8 @@ export interface DesktopPlatformDependencies {
   cache: PlatformFactLookup
   parsers: LocalFileParsers
   storeFactories: InterfaceStoreFactories
+  /** Hears of values the interface's key-value store could not serialise. */
+  reportStorageError?: StorageErrorReporter
 }
 
 type Forward = (request?: unknown) => Promise<unknown>
@@ -80,7 +83,7 @@ export class DesktopPlatform implements Platform {
 
   constructor(deps: DesktopPlatformDependencies) {
     this.ipc = deps.ipc
-    this.local = new IndexedDBStorage(deps.store ?? createVelmoraStore())
+    this.local = new IndexedDBStorage(deps.store ?? createVelmoraStore(), deps.reportStorageError)
     this.cache = deps.cache
     this.parsers = deps.parsers
     this.stores = new InterfaceStoreCache(deps.storeFactories)

@@ -42,6 +42,24 @@ describe('WebPlatform in a page without a bridge', () => {
     expect([platform.type, platform.isDesktopLike]).toEqual(['web', false])
   })
 
+  it('reports a value that cannot be stored once per key kind, and stores it as null', async () => {
+    const reports: unknown[] = []
+    const id = Math.random()
+    const platform = new WebPlatform({
+      store: localforage.createInstance({ name: `velmorastore-${id}` }),
+      parsers: { isTextFilePath: () => false },
+      getDefaultSettings: () => ({}),
+      logger: new WebLogger({ store: localforage.createInstance({ name: `logs-${id}` }) }),
+      storeFactories: createSessionStoreFactories(),
+      reportStorageError: (report) => reports.push(report),
+    })
+    vi.spyOn(console, 'warn').mockImplementation(() => {})
+    await platform.setStoreValue('file:s:m:1', undefined)
+    await platform.setStoreValue('file:s:m:2', undefined)
+    expect(await platform.getStoreValue('file:s:m:1')).toBeNull()
+    expect(reports).toEqual([expect.objectContaining({ operation: 'serialize_store_value', domain: 'storage' })])
+  })
+
   it('creates one installation id and keeps it', async () => {
     const { platform } = setup()
     const first = await platform.getConfig()

@@ -2,7 +2,12 @@ import localforage from 'localforage'
 import type { Unsubscribe } from '../../../shared/bridge'
 import { type InterfaceLanguage, parseLocale } from '../locale'
 import { getLogger, WEB_LOG_STORAGE_KEY, type WebLogger } from '../logger'
-import { createVelmoraStore, IndexedDBStorage, type LocalForageLike } from '../storage/platform-facing'
+import {
+  createVelmoraStore,
+  IndexedDBStorage,
+  type LocalForageLike,
+  type StorageErrorReporter,
+} from '../storage/platform-facing'
 import { InterfaceStoreCache } from './interface-stores'
 import { type LocalFileParsers, parseFileLocallyInBrowser } from './local-file-parsing'
 import type { ConfigRecord, InterfaceStoreFactories, InterfaceStores, ParseFileResult, Platform } from './types'
@@ -28,6 +33,8 @@ export interface WebPlatformDependencies {
   /** The web-analytics measurement id of this build; empty means no reporting configured. */
   measurementId?: string
   storeFactories: InterfaceStoreFactories
+  /** Hears of values the key-value store could not serialise. */
+  reportStorageError?: StorageErrorReporter
 }
 
 /** The platform object in a plain browser page: everything lives in the browser. */
@@ -45,7 +52,7 @@ export class WebPlatform extends IndexedDBStorage implements Platform {
   private credentials: WebCredentialStore | undefined
 
   constructor(deps: WebPlatformDependencies) {
-    super(deps.store ?? createVelmoraStore())
+    super(deps.store ?? createVelmoraStore(), deps.reportStorageError)
     this.blobs = deps.blobStore ?? localforage
     this.parsers = deps.parsers
     this.getDefaultSettings = deps.getDefaultSettings

@@ -33,10 +33,9 @@ export {
   type SqlExecutor,
 } from './sqlite'
 export {
-  reportStorageError,
   type StorageErrorReport,
   type StorageErrorReporter,
-  setStorageErrorReporter,
+  safeStorageErrorReporter,
 } from './storage-error-reporter'
 export { StorageKey } from './storage-key'
 export { nonSessionStorageKey, StorageKeyGenerator } from './storage-key-generator'
