@@ -11,7 +11,7 @@ import {
 import { InterfaceStoreCache } from './interface-stores'
 import { type LocalFileParsers, parseFileLocallyInBrowser } from './local-file-parsing'
 import type { ConfigRecord, InterfaceStoreFactories, InterfaceStores, ParseFileResult, Platform } from './types'
-import { WebCredentialStore } from './web-credential-store'
+import { createWebSealedStorage, WebCredentialStore } from './web-credential-store'
 import { WebExporter } from './web-exporter'
 
 const log = getLogger('web-platform')
@@ -233,7 +233,7 @@ export class WebPlatform extends IndexedDBStorage implements Platform {
   }
 
   getProtectedCredentialStore(): WebCredentialStore {
-    this.credentials ??= new WebCredentialStore()
+    this.credentials ??= new WebCredentialStore(createWebSealedStorage())
     return this.credentials
   }
 }
