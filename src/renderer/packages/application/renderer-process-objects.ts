@@ -13,6 +13,7 @@ import {
   createSessionFolderStore,
   flushWritesOnPageHide,
   PlatformFactCache,
+  RecentBlobWrites,
   type SessionFolderStore,
   SessionStorageLock,
   type StorageErrorReporter,
@@ -31,6 +32,8 @@ export interface RendererProcessObjects {
   platform: Platform
   /** The "velmoracache" instance: platform facts and the API origin probe's record. */
   platformFactStore: CrossPlatformStorage
+  /** Every blob write of this window, recorded before it starts (the blob clean-up spares those keys). */
+  recentBlobWrites: RecentBlobWrites
   storage: StoreStorage
   blobStorage: CurrentBlobStorage
   sessionFolders: SessionFolderStore
@@ -56,8 +59,10 @@ export function createRendererProcessObjects(environment: RendererProcessEnviron
   const parsers: LocalFileParsers = { isTextFilePath }
   const platformFactStore = new CrossPlatformStorage('velmoracache')
   const platformFacts = new PlatformFactCache({ store: platformFactStore })
+  const recentBlobWrites = new RecentBlobWrites()
   const platform = createPlatform({
     bridge: environment.bridge,
+    recentBlobWrites,
     storeFactories: createSessionStoreFactories(),
     reportStorageError: safeStorageErrorReporter(environment.reportStorageError),
     desktop: { parsers, cache: (key, producer, options) => platformFacts.get(key, producer, options) },
@@ -70,6 +75,7 @@ export function createRendererProcessObjects(environment: RendererProcessEnviron
   return {
     platform,
     platformFactStore,
+    recentBlobWrites,
     storage,
     blobStorage: new CurrentBlobStorage(storage),
     sessionFolders: createSessionFolderStore(storage),

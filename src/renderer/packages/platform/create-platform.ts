@@ -1,5 +1,5 @@
 import type { DesktopBridge } from '../../../shared/bridge'
-import { type StorageErrorReporter, trackBlobWrite } from '../storage/platform-facing'
+import type { RecentBlobWrites, StorageErrorReporter } from '../storage/platform-facing'
 import { DesktopPlatform, type DesktopPlatformDependencies } from './desktop-platform'
 import type { InterfaceStoreFactories, Platform } from './types'
 import { WebPlatform, type WebPlatformDependencies } from './web-platform'
@@ -9,6 +9,8 @@ export interface CreatePlatformDependencies {
   bridge: DesktopBridge | undefined
   /** How the three interface databases are built; each is built once, on first use. */
   storeFactories: InterfaceStoreFactories
+  /** Where every blob write is recorded before it starts. */
+  recentBlobWrites: RecentBlobWrites
   /** Hears of values a key-value store could not serialise. */
   reportStorageError?: StorageErrorReporter
   desktop: Omit<DesktopPlatformDependencies, 'ipc' | 'storeFactories'>
@@ -30,7 +32,7 @@ export function createPlatform(deps: CreatePlatformDependencies): Platform {
     : new WebPlatform({ ...deps.web, storeFactories: deps.storeFactories, reportStorageError: deps.reportStorageError })
   const write = platform.setStoreBlob.bind(platform)
   platform.setStoreBlob = (key, value) => {
-    trackBlobWrite(key)
+    deps.recentBlobWrites.track(key)
     return write(key, value)
   }
   return platform

@@ -5,7 +5,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { initLogAtom, WebLogger } from '../logger'
 import { PlatformFactCache } from '../storage/cache-with-storage'
 import { CrossPlatformStorage } from '../storage/cross-platform-storage'
-import { getRecentlyWrittenBlobKeys } from '../storage/recent-blob-writes'
+import { RecentBlobWrites } from '../storage/recent-blob-writes'
 import { createSessionStoreFactories } from '../storage/session-stores'
 import { ScriptedDesktopBridge } from './__fixtures__/scripted-desktop-bridge'
 import { createPlatform } from './create-platform'
@@ -219,14 +219,16 @@ describe('DesktopPlatform pushed events', () => {
 
 describe('createPlatform blob writes', () => {
   it('records a blob as recently written before the desktop process has stored it', async () => {
+    const recentBlobWrites = new RecentBlobWrites()
     const desktop = new ScriptedDesktopBridge()
     let seenDuringWrite: string[] = []
     desktop.handle('setStoreBlob', () => {
-      seenDuringWrite = getRecentlyWrittenBlobKeys(600_000)
+      seenDuringWrite = recentBlobWrites.keysWithin(600_000)
     })
     const facts = new PlatformFactCache({ store: new CrossPlatformStorage(`facts-${Math.random()}`) })
     const platform = createPlatform({
       bridge: desktop.bridge,
+      recentBlobWrites,
       storeFactories: createSessionStoreFactories(),
       desktop: {
         parsers: { isTextFilePath },

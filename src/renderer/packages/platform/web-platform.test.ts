@@ -5,6 +5,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { WEB_LOG_STORAGE_KEY, WebLogger } from '../logger'
 import { PlatformFactCache } from '../storage/cache-with-storage'
 import { CrossPlatformStorage } from '../storage/cross-platform-storage'
+import { RecentBlobWrites } from '../storage/recent-blob-writes'
 import { createSessionStoreFactories } from '../storage/session-stores'
 import { createPlatform } from './create-platform'
 import { WebPlatform } from './web-platform'
@@ -28,6 +29,7 @@ describe('WebPlatform in a page without a bridge', () => {
     const facts = new PlatformFactCache({ store: new CrossPlatformStorage(`facts-${Math.random()}`) })
     const platform = createPlatform({
       bridge: undefined,
+      recentBlobWrites: new RecentBlobWrites(),
       storeFactories: createSessionStoreFactories(),
       desktop: {
         parsers: { isTextFilePath: () => false },

@@ -3,7 +3,7 @@
 export type { PlatformFactLookup } from './cache-with-storage'
 export { rememberedFilePath, rememberFilePath } from './file-uniq-key'
 export { createVelmoraStore, IndexedDBStorage } from './indexeddb-storage'
-export { trackBlobWrite } from './recent-blob-writes'
+export type { RecentBlobWrites } from './recent-blob-writes'
 export type { StorageErrorReporter } from './storage-error-reporter'
 export { toStoredJsonText } from './stored-json'
 export type { KeyValueStore, LocalForageLike, StorageType } from './types'
