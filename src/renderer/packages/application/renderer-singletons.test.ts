@@ -11,26 +11,27 @@ describe('the interface composition', () => {
     const application = singletons.composeRendererProcess({ bridge: undefined })
     expect(singletons.composeRendererProcess({ bridge: undefined })).toBe(application)
 
-    // The process-wide objects are the application's own.
-    expect({
-      application: singletons.rendererApplication,
-      platform: singletons.platform,
-      storage: singletons.storage,
-      blobs: singletons.currentBlobStorage,
-      repository: singletons.sessionRepository,
-      recovery: singletons.sessionStartupRecovery,
-      tokens: singletons.authInfoStore,
-      remote: singletons.remoteClient,
-    }).toEqual({
-      application,
-      platform: application.platform,
-      storage: application.storage,
-      blobs: application.blobStorage,
-      repository: application.sessionRepository,
-      recovery: application.sessionStartupRecovery,
-      tokens: application.authInfoStore,
-      remote: application.remote,
-    })
+    // The process-wide objects are the application's own (the very same objects, not copies).
+    const published: Array<[string, unknown, unknown]> = [
+      ['application', singletons.rendererApplication, application],
+      ['settings service', singletons.settingsService, application.settings],
+      ['settings store', singletons.settingsStore, application.settingsStore],
+      ['last-used-model store', singletons.lastUsedModelStore, application.lastUsedModelStore],
+      ['query client', singletons.rendererQueryClient, application.queryClient],
+      ['memory service', singletons.rendererMemoryService, application.memoryService],
+      ['platform', singletons.platform, application.platform],
+      ['storage', singletons.storage, application.storage],
+      ['blob storage', singletons.currentBlobStorage, application.blobStorage],
+      ['session repository', singletons.sessionRepository, application.sessionRepository],
+      ['start-up recovery', singletons.sessionStartupRecovery, application.sessionStartupRecovery],
+      ['token store', singletons.authInfoStore, application.authInfoStore],
+      ['hosted client', singletons.remoteClient, application.remote],
+      ['screen state', singletons.uiStore, application.uiStore],
+      ['toasts', singletons.toastActions, application.toastActions],
+      ['update state', singletons.updateStore, application.updateStore],
+      ['update flow', singletons.updateFlow, application.updateFlow],
+    ]
+    for (const [name, actual, expected] of published) expect(actual, name).toBe(expected)
     for (const [name, value] of Object.entries(singletons)) {
       if (typeof value !== 'function') expect(value, name).toBeDefined()
     }

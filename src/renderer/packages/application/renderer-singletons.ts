@@ -1,6 +1,7 @@
 import type { Platform } from '../platform'
 import type { AuthInfoStore } from '../remote/auth-info-store'
 import type { RemoteClient } from '../remote/remote-client'
+import type { LastUsedModelStore } from '../settings-store'
 import type { CurrentBlobStorage, StoreStorage } from '../storage'
 import type { CurrentSessionRepository } from '../storage/session-stores/repository/current-session-repository'
 import type { SessionStartupRecoveryCoordinator } from '../storage/session-stores/startup-recovery'
@@ -16,6 +17,11 @@ import {
 // The interface's process-wide objects. Only `composeRendererProcess` below assigns them, once; an importing
 // module sees them through the live binding, so they must not be read before the page script composed.
 export let rendererApplication: ComposedRendererApplication
+export let settingsService: ComposedRendererApplication['settings']
+export let settingsStore: ComposedRendererApplication['settingsStore']
+export let lastUsedModelStore: LastUsedModelStore
+export let rendererQueryClient: ComposedRendererApplication['queryClient']
+export let rendererMemoryService: ComposedRendererApplication['memoryService']
 export let platform: Platform
 export let storage: StoreStorage
 export let currentBlobStorage: CurrentBlobStorage
@@ -37,6 +43,11 @@ export function composeRendererProcess(environment?: RendererCompositionEnvironm
   if (rendererApplication) return rendererApplication
   const application = composeRendererApplication(environment)
   rendererApplication = application
+  settingsService = application.settings
+  settingsStore = application.settingsStore
+  lastUsedModelStore = application.lastUsedModelStore as LastUsedModelStore
+  rendererQueryClient = application.queryClient
+  rendererMemoryService = application.memoryService
   platform = application.platform
   storage = application.storage
   currentBlobStorage = application.blobStorage
