@@ -4,15 +4,12 @@ import { createToastError } from './toast-error'
 import { TranslationCache } from './translation-cache'
 import { TextTranslator } from './translators'
 
-let translator: TextTranslator | undefined
-
-/** The interface's one translator with its week-long cache, made on first use. */
-export function getTextTranslator(): TextTranslator {
-  translator ??= new TextTranslator({
+/** A translator over the page's network and its week-long cache in the page's local storage. */
+export function createTextTranslator(): TextTranslator {
+  return new TextTranslator({
     fetch: (input, init) => fetch(input, init),
     cache: new TranslationCache(typeof localStorage === 'undefined' ? undefined : localStorage),
   })
-  return translator
 }
 
 /** Shows or replaces, under one id, an error notice in the frame's notice area; a description goes on its second line. */
@@ -34,7 +31,8 @@ function showErrorNotice(uiStore: UIStore, id: string, message: string, options:
  */
 export function createSettingsToastError(
   getSettings: () => { language: string; skills?: { translationEnabled?: boolean } },
-  uiStore: UIStore
+  uiStore: UIStore,
+  translator: TextTranslator = createTextTranslator()
 ) {
   return createToastError(
     {
@@ -42,6 +40,6 @@ export function createSettingsToastError(
       language: () => getSettings().language ?? i18next.language,
       translationEnabled: () => getSettings().skills?.translationEnabled !== false,
     },
-    { translateTexts: (texts, lang, options) => getTextTranslator().translateTexts(texts, lang, options) }
+    { translateTexts: (texts, lang, options) => translator.translateTexts(texts, lang, options) }
   )
 }
