@@ -7,15 +7,14 @@ import { bundlePageScript, freePort, launchApp, type RunningApp } from './harnes
 
 /** Interface code of a sign-in, bundled into the application's window: settings, the OAuth adapter and signed fetch. */
 const PAGE_SCRIPT = `
-  import { createPlatform } from './src/renderer/packages/platform/create-platform'
+  import { probePlatform } from './e2e/harness/probe-platform'
   import { SettingsService } from './src/renderer/packages/settings'
   import { RendererOAuthAdapter, parseCredentialsResult, storeSignIn } from './src/renderer/packages/oauth'
   import { createBearerOAuthFetch, createOAuthCredentialManager, mergeSharedOAuthProviderSettings } from './src/shared/oauth'
   import { ApiError } from './src/shared/models'
 
   const bridge = window.desktopBridge
-  const parsers = { isTextFilePath: () => false }
-  const platform = createPlatform({ bridge, desktop: { parsers }, web: { parsers, getDefaultSettings: () => ({}) } })
+  const platform = probePlatform({ bridge, isTextFilePath: () => false, getDefaultSettings: () => ({}) })
   const settings = new SettingsService({
     storage: {
       read: () => platform.getStoreValue('settings'),

@@ -12,10 +12,9 @@ import { bundlePageScript, launchApp, type ProbePageServer, type RunningApp, ser
  */
 async function bundleProbe(): Promise<string> {
   return bundlePageScript(`
-    import { registerSessionStores } from './src/renderer/packages/storage/session-stores/register-session-stores'
-    import { sessionRepository } from './src/renderer/packages/storage/session-stores/repository/session-repository-instance'
+    import { composeRendererProcess, sessionRepository } from './src/renderer/packages/application/renderer-singletons'
     import { forkedSession, threadedSession } from './src/renderer/packages/sessions/__fixtures__/legacy-sessions'
-    registerSessionStores()
+    composeRendererProcess()
     window.__sessions = { repository: sessionRepository, legacy: { forked: forkedSession, threaded: threadedSession } }
   `)
 }

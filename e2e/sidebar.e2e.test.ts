@@ -128,7 +128,8 @@ beforeAll(async () => {
     import { SessionEventBus } from './src/renderer/packages/sessions/events'
     import { SessionService } from './src/renderer/packages/sessions/service'
     import { SessionWriteCoordinator } from './src/renderer/packages/sessions/write-coordination'
-    import { sessionRepository } from './src/renderer/packages/storage/session-stores/repository/session-repository-instance'
+    import { composeRendererProcess, sessionRepository } from './src/renderer/packages/application/renderer-singletons'
+    composeRendererProcess()
     const service = new SessionService({
       repository: sessionRepository,
       writes: new SessionWriteCoordinator(sessionRepository),

@@ -9,14 +9,13 @@ import { bundlePageScript, type ProbePageServer, serveProbePage } from './harnes
 async function bundleProbe(): Promise<string> {
   return bundlePageScript(
     `
-        import { createPlatform } from './src/renderer/packages/platform/create-platform'
+        import { probePlatform } from './e2e/harness/probe-platform'
         import { SessionStorageLock } from './src/renderer/packages/storage/session-storage-lock'
-        const parsers = { isTextFilePath: (path) => path.endsWith('.txt') }
         window.__probe = {
-          platform: createPlatform({
+          platform: probePlatform({
             bridge: undefined,
-            desktop: { parsers },
-            web: { parsers, getDefaultSettings: () => ({ language: 'en' }) },
+            isTextFilePath: (path) => path.endsWith('.txt'),
+            getDefaultSettings: () => ({ language: 'en' }),
           }),
           lock: new SessionStorageLock(),
         }

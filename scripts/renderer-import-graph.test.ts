@@ -4,11 +4,8 @@ import { describe, expect, it } from 'vitest'
 
 const PACKAGES = resolve(import.meta.dirname, '../src/renderer/packages')
 
-/**
- * Package loops that stand today and are being taken apart; the check fails when a new loop appears and when one
- * of these is gone (so that the list only shrinks).
- */
-const KNOWN_LOOPS = [['platform', 'remote', 'storage']]
+/** The packages form no loop: each takes what it uses from the composition, so none needs another's instance. */
+const KNOWN_LOOPS: string[][] = []
 
 function sourceFiles(folder: string): string[] {
   return readdirSync(folder).flatMap((name) => {

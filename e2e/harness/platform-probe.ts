@@ -6,12 +6,11 @@ import { bundlePageScript } from './bundle-page-script'
  */
 export function bundlePlatformProbe(): Promise<string> {
   return bundlePageScript(`
-    import { createPlatform } from './src/renderer/packages/platform/create-platform'
-    const parsers = { isTextFilePath: (path) => path.endsWith('.txt') }
-    window.__velmoraPlatform = createPlatform({
+    import { probePlatform } from './e2e/harness/probe-platform'
+    window.__velmoraPlatform = probePlatform({
       bridge: window.desktopBridge,
-      desktop: { parsers },
-      web: { parsers, getDefaultSettings: () => ({}) },
+      isTextFilePath: (path) => path.endsWith('.txt'),
+      getDefaultSettings: () => ({}),
     })
   `)
 }

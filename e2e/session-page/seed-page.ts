@@ -1,9 +1,16 @@
 // Runs inside the application's own window: writes conversations straight into its real databases before the
 // conversation screen opens them, the way an earlier run of the application would have left them.
-import { SessionWriteCoordinator } from '../../src/renderer/packages/sessions/write-coordination'
-import { sessionRepository } from '../../src/renderer/packages/storage/session-stores/repository/session-repository-instance'
-import { MESSAGE_TREE } from '../../src/renderer/packages/storage/session-stores/row-database/session-row-schema'
 
+import { createRendererProcessObjects } from '../../src/renderer/packages/application/renderer-process-objects'
+import { SessionWriteCoordinator } from '../../src/renderer/packages/sessions/write-coordination'
+import { MESSAGE_TREE } from '../../src/renderer/packages/storage/session-stores/row-database/session-row-schema'
+import type { DesktopBridge } from '../../src/shared/bridge'
+
+// A repository of its own over the window's real databases, as a second window of the application would have.
+const { sessionRepository } = createRendererProcessObjects({
+  bridge: (globalThis as { desktopBridge?: DesktopBridge }).desktopBridge,
+  loadStartupFailureReporter: async () => async () => null,
+})
 const writes = new SessionWriteCoordinator(sessionRepository)
 
 function text(id: string, role: 'user' | 'assistant', body: string) {

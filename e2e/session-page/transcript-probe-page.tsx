@@ -3,15 +3,15 @@ import '@mantine/core/styles.css'
 // IndexedDB: the test drives replies through the real session service, and the transcript follows them the
 // way it does on the conversation screen.
 import { createRoot } from 'react-dom/client'
-import { composeRendererApplication } from '../../src/renderer/packages/application/compose-renderer-application'
+import { composeRendererProcess } from '../../src/renderer/packages/application/renderer-singletons'
 import { useChatApplication, VelmoraProvider } from '../../src/renderer/packages/application/velmora-provider'
-import { platform } from '../../src/renderer/packages/platform'
 import { TranscriptView } from '../../src/renderer/packages/transcript-view'
 import { useSessionTranscriptWindow } from '../../src/renderer/packages/transcript-window'
 import { EnsureKit } from '../../src/renderer/routes/session/ensure-kit'
 import '../../src/renderer/routes/session/session-page.css'
 
-const application = composeRendererApplication()
+const application = composeRendererProcess()
+const { platform } = application
 
 function Transcript({ sessionId }: { sessionId: string }) {
   const app = useChatApplication()

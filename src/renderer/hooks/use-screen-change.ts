@@ -1,5 +1,5 @@
 import { useEffect } from 'react'
-import { uiStore } from '../packages/ui-store'
+import { uiStore } from '../packages/application/renderer-singletons'
 import { useIsSmallScreen } from './use-screen-size'
 
 /** Keeps the sidebar shown exactly when the screen is not small: at mount and whenever that flips. */

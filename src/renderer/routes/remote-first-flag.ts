@@ -1,5 +1,6 @@
+import { remoteClient, storage } from '../packages/application/renderer-singletons'
 import { getRemoteConfig } from '../packages/remote/endpoints'
-import { StorageKey, storage } from '../packages/storage'
+import { StorageKey } from '../packages/storage'
 
 const FIRST_FLAG = 'setting_velmoraai_first'
 
@@ -9,7 +10,7 @@ const FIRST_FLAG = 'setting_velmoraai_first'
  */
 export async function fetchRemoteFirstFlag(): Promise<boolean> {
   try {
-    const record = await getRemoteConfig<Record<string, unknown>>(FIRST_FLAG)
+    const record = await getRemoteConfig<Record<string, unknown>>(remoteClient, FIRST_FLAG)
     if (!record || typeof record !== 'object') return false
     const stored = await storage.getItem<Record<string, unknown>>(StorageKey.RemoteConfig, {})
     await storage.setItem(StorageKey.RemoteConfig, { ...stored, ...record })

@@ -1,6 +1,6 @@
 import { useRouter } from '@tanstack/react-router'
 import { useEffect } from 'react'
-import { platform } from '../packages/platform'
+import { platform } from '../packages/application/renderer-singletons'
 import { navigateToSettings } from './navigate-to-settings'
 
 const SETTINGS_PREFIX = '/settings'

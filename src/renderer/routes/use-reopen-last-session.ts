@@ -2,8 +2,8 @@ import { useRouter } from '@tanstack/react-router'
 import { useEffect, useRef } from 'react'
 import { useTranslation } from 'react-i18next'
 import { useChatApplication } from '../packages/application'
-import { CURRENT_SESSION_ID_KEY, sessionStartupRecovery } from '../packages/storage/session-stores/startup-recovery'
-import { toastActions } from '../packages/ui-store'
+import { sessionStartupRecovery, toastActions } from '../packages/application/renderer-singletons'
+import { CURRENT_SESSION_ID_KEY } from '../packages/storage/session-stores/startup-recovery'
 import { getRendererDevLaunchOptions } from './launch-options'
 
 /** The last open conversation's id, stored as a JSON string; anything unreadable is empty. */

@@ -1,9 +1,8 @@
 import { useRouter, useRouterState } from '@tanstack/react-router'
 import { useEffect, useState } from 'react'
 import { useChatApplication } from '../packages/application'
-import { initOnboardingStore, needEditSetting, onboardingStore } from '../packages/onboarding'
-import { platform } from '../packages/platform'
-import { uiStore } from '../packages/ui-store'
+import { platform, rendererApplication, uiStore } from '../packages/application/renderer-singletons'
+import { needEditSetting } from '../packages/onboarding'
 import { getRendererDevLaunchOptions } from './launch-options'
 import { fetchRemoteFirstFlag } from './remote-first-flag'
 import { type StartupNavigation, StartupRouting } from './startup-routing'
@@ -22,12 +21,12 @@ export function useStartupRouting(): void {
   const [routing] = useState(
     () =>
       new StartupRouting({
-        loadStores: () => Promise.all([settingsStore.getState().hydrate(), initOnboardingStore()]),
+        loadStores: () => Promise.all([settingsStore.getState().hydrate(), rendererApplication.initOnboardingStore()]),
         launchOptions: getRendererDevLaunchOptions,
         location: () => ({ path: router.state.location.pathname, search: router.state.location.searchStr }),
         navigate: (target) => void router.navigate({ href: hrefOf(target), replace: true }),
-        markOnboardingCompleted: () => onboardingStore.getState().markCompleted(),
-        isOnboardingCompleted: () => onboardingStore.getState().completed,
+        markOnboardingCompleted: () => rendererApplication.onboardingStore.getState().markCompleted(),
+        isOnboardingCompleted: () => rendererApplication.onboardingStore.getState().completed,
         fetchRemoteFlag: fetchRemoteFirstFlag,
         // Only the web build can run an outdated version; the desktop one updates itself.
         isVersionExceeded: () => false,

@@ -1,13 +1,10 @@
 import localforage from 'localforage'
+import type { ComposedRendererApplication } from '../packages/application/compose-renderer-application'
 import { getLogger } from '../packages/logger'
 import { WEB_LOG_STORAGE_KEY } from '../packages/logger/web-logger'
 import { createStepTable, type LegacyBlobStore, type MigrateDependencies } from '../packages/migration'
 import { openUpgradeMessages, type UpgradeTranscriptPort } from '../packages/migration/picture-upgrade'
-import { platform } from '../packages/platform'
 import { initSessionsIfNeeded } from '../packages/sample-sessions'
-import type { SettingsService } from '../packages/settings'
-import { getOldVersionStorages, storage } from '../packages/storage'
-import { sessionRepository } from '../packages/storage/session-stores/repository/session-repository-instance'
 
 const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null
 
@@ -22,12 +19,18 @@ const browserBlobs: LegacyBlobStore = {
 }
 
 /** The stored-data migrations over the interface's real storage, session repository and settings service. */
-export function createMigrationDependencies(application: { settings: SettingsService }): MigrateDependencies {
+export function createMigrationDependencies(
+  application: Pick<
+    ComposedRendererApplication,
+    'settings' | 'platform' | 'storage' | 'sessionRepository' | 'oldVersionStorages'
+  >
+): MigrateDependencies {
+  const { platform, storage, sessionRepository } = application
   const logger = getLogger('migration')
   return {
     storage: {
       current: platform,
-      oldStorages: getOldVersionStorages(),
+      oldStorages: application.oldVersionStorages(),
       isDesktopLike: platform.isDesktopLike,
       isMobile: platform.type === 'mobile',
       platformType: platform.type,

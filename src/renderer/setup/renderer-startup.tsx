@@ -4,15 +4,13 @@ import { StrictMode } from 'react'
 import { createRoot } from 'react-dom/client'
 import { setDynamicVelmoraAPIOrigin } from '../../shared/velmora-api'
 import { AppRoot } from '../app-root'
-import { composeRendererApplication } from '../packages/application/compose-renderer-application'
+import { composeRendererProcess } from '../packages/application/renderer-singletons'
 import { initInterfaceTexts, isInterfaceLanguage } from '../packages/i18n'
 import { getLogger } from '../packages/logger'
 import { createMigrate, getMigrationErrorContext } from '../packages/migration'
-import { platform } from '../packages/platform'
 import { startInterfaceOriginProbing } from '../packages/remote/origin-probing-start'
 import { toMaintenanceResult } from '../packages/session-attachment-rag'
-import { sessionRepository } from '../packages/storage/session-stores/repository/session-repository-instance'
-import { currentSessionIdAtom, sessionStartupRecovery } from '../packages/storage/session-stores/startup-recovery'
+import { currentSessionIdAtom } from '../packages/storage/session-stores/startup-recovery'
 import type { PlatformKind } from '../platform-kind'
 import { createAppRouter } from '../routes'
 import { captureRendererDevLaunchOptions } from '../routes/launch-options'
@@ -28,12 +26,13 @@ import { installTestHooks } from './test-hooks'
  * frame is under way, so nothing here delays the splash.
  */
 export function prepareRendererStartup(platformKind: PlatformKind) {
-  const application = composeRendererApplication()
-  const { crashReporting } = application
+  // The one composition of this page: every object below is the application's own.
+  const application = composeRendererProcess()
+  const { crashReporting, platform, sessionRepository, sessionStartupRecovery } = application
   const log = getLogger('index')
   const initialize = createInitializeRenderer({
     logger: log,
-    startOriginProbing: () => void startInterfaceOriginProbing(),
+    startOriginProbing: () => void startInterfaceOriginProbing(application.platformFactStore),
     migrate: createMigrate(createMigrationDependencies(application)),
     getMigrationErrorContext,
     initCrashReporting: async () => {

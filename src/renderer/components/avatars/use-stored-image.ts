@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react'
-import { currentBlobStorage } from '../../packages/storage'
+import { currentBlobStorage } from '../../packages/application/renderer-singletons'
 
 /** A stored picture (a data address kept under a blob key), or undefined while unread or missing. */
 export function useStoredImage(key: string | undefined): string | undefined {

@@ -1,6 +1,6 @@
 import { type ReactNode, useEffect, useMemo } from 'react'
+import { toastActions } from '../../packages/application/renderer-singletons'
 import { useChatApplication } from '../../packages/application/velmora-provider'
-import { toastActions } from '../../packages/ui-store/ui-store-instance'
 import { showMessageEdit } from '../message-edit/message-edit-dialog'
 import { openMessageEdit } from '../message-edit/open-message-edit'
 import { type MessageItemServices, MessageItemServicesProvider } from '../message-item/message-item-services'

@@ -3,6 +3,7 @@ import { Button, Group, Input, Loader, Stack, Switch, Text, Textarea, TextInput 
 import { type ChangeEvent, useEffect, useRef, useState } from 'react'
 import { useTranslation } from 'react-i18next'
 import { useIsSmallScreen } from '../../hooks/use-screen-size'
+import { platform } from '../../packages/application/renderer-singletons'
 import {
   COPILOT_PROMPT_MAX_CHARS,
   type CopilotDraft,
@@ -19,7 +20,6 @@ import {
 } from '../../packages/copilots'
 import { getLogger } from '../../packages/logger'
 import { CopilotMemoriesList, useCopilotMemory } from '../../packages/memory'
-import { platform } from '../../packages/platform'
 import { StorageKeyGenerator } from '../../packages/storage/storage-key-generator'
 import { useMessageContentServices } from '../message-content/services'
 import { AdaptiveModal } from '../overlay/adaptive-modal'

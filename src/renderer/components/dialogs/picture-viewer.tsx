@@ -2,10 +2,9 @@ import { ActionIcon, Box, Group, Portal } from '@mantine/core'
 import { IconDownload, IconX } from '@tabler/icons-react'
 import { type PointerEvent, useEffect, useRef, useState, type WheelEvent } from 'react'
 import { useTranslation } from 'react-i18next'
+import { currentBlobStorage, platform, uiStore } from '../../packages/application/renderer-singletons'
 import { getLogger } from '../../packages/logger'
-import { platform } from '../../packages/platform'
-import { currentBlobStorage } from '../../packages/storage'
-import { uiStore, useUIStore } from '../../packages/ui-store'
+import { useUIStore } from '../../packages/ui-store'
 
 const log = getLogger('picture-viewer')
 const MIN_ZOOM = 0.1

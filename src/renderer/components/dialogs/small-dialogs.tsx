@@ -4,10 +4,9 @@ import { IconClock, IconThumbUp } from '@tabler/icons-react'
 import { useState } from 'react'
 import { useTranslation } from 'react-i18next'
 import { useIsSmallScreen } from '../../hooks'
+import { platform, remoteClient, toastActions } from '../../packages/application/renderer-singletons'
 import { getLogger } from '../../packages/logger'
-import { platform } from '../../packages/platform'
 import { reportContent } from '../../packages/remote/endpoints'
-import { toastActions } from '../../packages/ui-store'
 import { AdaptiveModal, AdaptiveSelect, registerModal } from '../overlay'
 import { formatRewardClaimDetails } from './compute-points'
 
@@ -39,7 +38,13 @@ function useCloser<T>() {
 }
 
 export const ReportContentDialog = NiceModal.create(
-  ({ contentId, sendReport = reportContent }: { contentId: string; sendReport?: SendContentReport }) => {
+  ({
+    contentId,
+    sendReport = (report) => reportContent(remoteClient, report),
+  }: {
+    contentId: string
+    sendReport?: SendContentReport
+  }) => {
     const { t } = useTranslation()
     const small = useIsSmallScreen()
     const { modal, close } = useCloser()

@@ -6,10 +6,10 @@ import { useTranslation } from 'react-i18next'
 import type { Message } from '../../../shared/types/message'
 import { useIsSmallScreen } from '../../hooks'
 import { useChatApplication } from '../../packages/application'
+import { toastActions } from '../../packages/application/renderer-singletons'
 import { sessionLockState } from '../../packages/reply-generation/actions/session-action-guard'
 import { notifySessionLockBlocked } from '../../packages/session-guards/lock-notice'
 import { getSessionActionGate } from '../../packages/sessions/commands/session-action-gate'
-import { toastActions } from '../../packages/ui-store'
 import { registerModal, showModal } from '../overlay'
 import {
   type EditAction,

@@ -4,8 +4,8 @@ import { useTranslation } from 'react-i18next'
 import Markdown, { type Components } from 'react-markdown'
 import { useStore } from 'zustand'
 import { useChatApplication } from '../../packages/application'
+import { platform, remoteClient } from '../../packages/application/renderer-singletons'
 import { getLogger } from '../../packages/logger'
-import { platform } from '../../packages/platform'
 import { getDialogConfig, getNextClientNotification } from '../../packages/remote/endpoints'
 import type { ClientNotification } from '../../packages/remote/endpoints/model-schemas'
 import { useDbSchemaGuardStore } from '../../packages/storage/session-stores/db-guard'
@@ -77,7 +77,10 @@ export function ClientNotificationWindow() {
 
   useEffect(() => {
     let live = true
-    getNextClientNotification({ locale: language ?? 'en', displayed_batch_ids: readDisplayedBatchIds(localStorage) })
+    getNextClientNotification(remoteClient, {
+      locale: language ?? 'en',
+      displayed_batch_ids: readDisplayedBatchIds(localStorage),
+    })
       .then((next) => {
         if (!live || !next) return
         // Another window of this installation may have shown it meanwhile.
@@ -164,7 +167,11 @@ export function RemoteDialogWindow() {
       try {
         const [config, version] = await Promise.all([platform.getConfig(), platform.getVersion()])
         if (version === DEVELOPMENT_VERSION) return
-        const answer = await getDialogConfig<RemoteDialog>({ uuid: config.uuid, language: language ?? 'en', version })
+        const answer = await getDialogConfig<RemoteDialog>(remoteClient, {
+          uuid: config.uuid,
+          language: language ?? 'en',
+          version,
+        })
         if (live && answer?.markdown) {
           setDialog(answer)
           void platform.trackingEvent('remote_dialog_window', { event_category: 'screen_view' }).catch(() => undefined)

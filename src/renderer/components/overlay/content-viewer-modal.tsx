@@ -4,7 +4,7 @@ import { useClipboard } from '@mantine/hooks'
 import { IconCheck, IconCopy } from '@tabler/icons-react'
 import { useQuery } from '@tanstack/react-query'
 import { useTranslation } from 'react-i18next'
-import { currentBlobStorage } from '../../packages/storage'
+import { currentBlobStorage } from '../../packages/application/renderer-singletons'
 import { AdaptiveModal } from './adaptive-modal'
 
 export interface ContentViewerMetadata {

@@ -3,8 +3,9 @@ import { IconLayoutSidebarLeftExpand } from '@tabler/icons-react'
 import type { ReactNode } from 'react'
 import { useTranslation } from 'react-i18next'
 import { useIsSmallScreen } from '../../hooks/use-screen-size'
+import { uiStore } from '../../packages/application/renderer-singletons'
 import { TestId } from '../../packages/automation-ids'
-import { uiStore, useUIStore } from '../../packages/ui-store'
+import { useUIStore } from '../../packages/ui-store'
 import { TitleBarContent } from '../title-bar/title-slot'
 
 export interface PageHeaderProps {

@@ -7,10 +7,10 @@ import { useShallow } from 'zustand/react/shallow'
 import { MAX_TOOL_CALLS_BEFORE_CONFIRMATION } from '../../../shared/models/tool-call-pause'
 import type { SessionHeader } from '../../../shared/types/session'
 import { useChatApplication } from '../../packages/application'
+import { platform } from '../../packages/application/renderer-singletons'
 import { getLogger } from '../../packages/logger'
-import { platform } from '../../packages/platform'
 import { StorageKeyGenerator } from '../../packages/storage/storage-key-generator'
-import { toastActions } from '../../packages/ui-store'
+import { useToastActions } from '../../packages/ui-store'
 import {
   ContextLimitSelectRow,
   InheritState,
@@ -124,6 +124,7 @@ export function SessionSettingsContent({
     }))
   )
   const stored = (session.settings ?? {}) as Record<string, unknown>
+  const toastActions = useToastActions()
   const save = async (edit: SessionSettingsEdit): Promise<boolean> => {
     try {
       await onEdit(edit)

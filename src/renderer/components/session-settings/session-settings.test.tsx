@@ -3,6 +3,7 @@ import { act, useState } from 'react'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createStore } from 'zustand/vanilla'
 import { VelmoraApplicationContext } from '../../packages/application/velmora-provider'
+import { createUIStore, UIStoreContext } from '../../packages/ui-store'
 import { blur, cleanup, render, typeInto } from '../settings-kit/__fixtures__/render'
 import { MaxTokensInput } from './max-tokens-input'
 import { applySessionEdit, countOverrides, type SessionSettingsEdit, visibleParameterKeys } from './session-edit'
@@ -89,11 +90,27 @@ describe('max output tokens box', () => {
   })
 })
 
-function withApplication(ui: React.ReactElement, global: Record<string, unknown> = {}) {
+function withApplication(ui: React.ReactElement, global: Record<string, unknown> = {}, uiStore = screenState()) {
   const settingsStore = createStore(() => ({ temperature: 0.7, ...global }))
   return (
-    <VelmoraApplicationContext.Provider value={{ settingsStore } as never}>{ui}</VelmoraApplicationContext.Provider>
+    <VelmoraApplicationContext.Provider value={{ settingsStore } as never}>
+      <UIStoreContext.Provider value={uiStore}>{ui}</UIStoreContext.Provider>
+    </VelmoraApplicationContext.Provider>
   )
+}
+
+function screenState() {
+  const values = new Map<string, string>()
+  return createUIStore({
+    storage: {
+      getItem: (key) => values.get(key) ?? null,
+      setItem: (key, value) => void values.set(key, value),
+      removeItem: (key) => void values.delete(key),
+    },
+    initialTheme: null,
+    startsSmall: false,
+    randomUUID: () => `toast-${values.size}`,
+  })
 }
 
 /** A conversation whose edits are applied the way the panel's service applies them. */
@@ -161,8 +178,9 @@ describe('conversation settings form', () => {
     expect(name.value).toBe('Chat')
   })
 
-  it('rolls a parameter back when its save fails', async () => {
-    const { container } = render(withApplication(<Failing />))
+  it('rolls a parameter back when its save fails, and says so', async () => {
+    const uiStore = screenState()
+    const { container } = render(withApplication(<Failing />, {}, uiStore))
     const box = container.querySelector('[data-testid="session-settings-temperature"]') as HTMLInputElement
     typeInto(box, '1.5')
     await act(async () => {
@@ -170,5 +188,6 @@ describe('conversation settings form', () => {
       box.blur()
     })
     expect(box.value).toBe('0.7')
+    expect(uiStore.getState().toasts.map((toast) => toast.content)).toEqual(['Failed to save settings'])
   })
 })

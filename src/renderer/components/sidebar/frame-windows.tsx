@@ -1,5 +1,5 @@
 import { useEffect } from 'react'
-import { platform } from '../../packages/platform'
+import { platform } from '../../packages/application/renderer-singletons'
 import { PictureViewer } from '../dialogs/picture-viewer'
 import { registerSmallDialogs } from '../dialogs/small-dialogs'
 import { ClientNotificationWindow, RemoteDialogWindow } from '../notices/notice-windows'

@@ -1,11 +1,14 @@
 import { useQuery } from '@tanstack/react-query'
 import { useTranslation } from 'react-i18next'
+import { remoteClient } from '../../packages/application/renderer-singletons'
 import { listCopilotTags } from '../../packages/remote/endpoints/copilots'
 
 const TAGS_FRESH_MS = 60 * 60 * 1000
 
 /** The hosted service's copilot tags in the interface language; fetched on first use, fresh for an hour. */
-export function useRemoteCopilotTags(fetchTags: (language: string) => Promise<string[]> = listCopilotTags<string[]>) {
+export function useRemoteCopilotTags(
+  fetchTags: (language: string) => Promise<string[]> = (language) => listCopilotTags<string[]>(remoteClient, language)
+) {
   const { i18n } = useTranslation()
   const language = i18n.language || 'en'
   const query = useQuery({

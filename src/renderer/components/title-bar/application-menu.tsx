@@ -1,7 +1,7 @@
 import { Button, Menu } from '@mantine/core'
 import { useQuery } from '@tanstack/react-query'
 import type { SerializedMenuItem } from '../../../shared/bridge'
-import { platform } from '../../packages/platform'
+import { platform } from '../../packages/application/renderer-singletons'
 import { menuLabelText } from './menu-labels'
 
 function MenuEntries({ items }: { items: SerializedMenuItem[] }) {

@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react'
 import { useTranslation } from 'react-i18next'
-import { platform } from '../../packages/platform'
+import { platform } from '../../packages/application/renderer-singletons'
 import { watchFullscreen } from './window-state'
 
 /** The strip re-reads the full-screen state this long after the last resize. */

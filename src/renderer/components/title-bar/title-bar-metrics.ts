@@ -1,6 +1,6 @@
 import { useAtomValue } from 'jotai'
 import { useIsSmallScreen } from '../../hooks/use-screen-size'
-import { platform } from '../../packages/platform'
+import { platform } from '../../packages/application/renderer-singletons'
 import { isFullscreenAtom, platformTypeAtom } from './window-state'
 
 /** Start-side room left for the macOS window buttons. */

@@ -3,7 +3,7 @@ import clsx from 'clsx'
 import { useAtomValue } from 'jotai'
 import type { CSSProperties } from 'react'
 import { useTranslation } from 'react-i18next'
-import { platform } from '../../packages/platform'
+import { platform } from '../../packages/application/renderer-singletons'
 import { ControlButton, type ControlButtonProps } from './control-button'
 import { isMaximizedAtom, platformTypeAtom } from './window-state'
 

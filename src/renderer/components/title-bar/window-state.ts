@@ -1,5 +1,5 @@
 import { atom } from 'jotai'
-import { platform } from '../../packages/platform'
+import { platform } from '../../packages/application/renderer-singletons'
 
 /** After the last resize, the full-screen state is read again once this has passed. */
 export const FULLSCREEN_RECHECK_MS = 250

@@ -2,8 +2,8 @@ import { Box, Button, IconButton, Snackbar, SnackbarContent } from '@mui/materia
 import { IconX } from '@tabler/icons-react'
 import { useEffect } from 'react'
 import { useTranslation } from 'react-i18next'
-import { platform } from '../../packages/platform'
-import { DEFAULT_TOAST_DURATION_MS, type Toast, uiStore, useUIStore } from '../../packages/ui-store'
+import { platform, uiStore } from '../../packages/application/renderer-singletons'
+import { DEFAULT_TOAST_DURATION_MS, type Toast, useUIStore } from '../../packages/ui-store'
 import { useNavigateToSettings } from '../../routes/navigate-to-settings'
 import { runToastAction } from './run-toast-action'
 

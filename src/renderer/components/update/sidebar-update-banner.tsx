@@ -1,9 +1,8 @@
 import { Box, Text, UnstyledButton } from '@mantine/core'
 import { IconDownload } from '@tabler/icons-react'
 import { useTranslation } from 'react-i18next'
-import { useUpdateStore } from '../../packages/update/update-store'
 import { UpdateAction } from './update-action'
-import { installUpdate } from './update-flow-instance'
+import { installUpdate, useUpdateStore } from './update-flow-instance'
 
 export function SidebarUpdateBannerInner() {
   const { t } = useTranslation()

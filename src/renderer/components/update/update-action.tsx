@@ -1,8 +1,7 @@
 import { Button, Progress, Stack, Text } from '@mantine/core'
 import { useTranslation } from 'react-i18next'
-import { platform } from '../../packages/platform'
-import { useUpdateStore } from '../../packages/update/update-store'
-import { checkForUpdateNow, installUpdate } from './update-flow-instance'
+import { platform } from '../../packages/application/renderer-singletons'
+import { checkForUpdateNow, installUpdate, useUpdateStore } from './update-flow-instance'
 
 /** The maker's web page that tells a build without an updater where to get the latest version. */
 const WEBSITE_ORIGIN = 'https://velmora.app'

@@ -1,20 +1,11 @@
-import i18n from 'i18next'
-import { platform } from '../../packages/platform'
-import { UpdateFlow } from '../../packages/update/update-flow'
-import { updateStore } from '../../packages/update/update-store'
+import { updateFlow, updateStore } from '../../packages/application/renderer-singletons'
+import { type UpdateState, useUpdateStore as useStoreSlice } from '../../packages/update/update-store'
 
-let flow: UpdateFlow | null = null
+export const initUpdateListeners = () => updateFlow.initUpdateListeners()
+export const checkForUpdateNow = () => updateFlow.checkForUpdateNow()
+export const installUpdate = () => updateFlow.installUpdate()
 
-/** The window's one update flow over the platform's updater, made on first use. */
-export function getUpdateFlow(): UpdateFlow {
-  flow ??= new UpdateFlow({
-    store: updateStore,
-    updater: platform,
-    updateFailedText: () => i18n.t('Update failed'),
-  })
-  return flow
+/** A slice of the window's update state, re-rendering when it changes. */
+export function useUpdateStore<T>(select: (state: UpdateState) => T): T {
+  return useStoreSlice(updateStore, select)
 }
-
-export const initUpdateListeners = () => getUpdateFlow().initUpdateListeners()
-export const checkForUpdateNow = () => getUpdateFlow().checkForUpdateNow()
-export const installUpdate = () => getUpdateFlow().installUpdate()

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react'
 import { useChatApplication } from '../../packages/application'
+import { platform, remoteClient } from '../../packages/application/renderer-singletons'
 import { getLogger } from '../../packages/logger'
-import { platform } from '../../packages/platform'
 import { checkNeedUpdate } from '../../packages/remote/endpoints'
 
 const log = getLogger('version')
@@ -34,7 +34,7 @@ export function useVersion(): VersionInfo {
       setVersion(current)
       try {
         const settings = settingsStore.getState()
-        const answer = await checkNeedUpdate(current, os, config, {
+        const answer = await checkNeedUpdate(remoteClient, current, os, config, {
           allowReportingAndTracking: settings.allowReportingAndTracking === true,
         })
         if (live) setNeedCheckUpdate(answer)

@@ -2,6 +2,7 @@ import type { QueryClient } from '@tanstack/react-query'
 import type { ComposerComposition } from '../composer-services'
 import { GenerationRuntimeStore } from '../generation-runtime'
 import type { ImageGenerationComposition } from '../image-generation'
+import type { Platform } from '../platform'
 import {
   createGenerationEngine,
   type GenerationEngineDependencies,
@@ -10,13 +11,15 @@ import {
 } from '../reply-generation/engine/generation-engine'
 import { createChatQueryClient, createSessionHooks, SessionQueryBridge } from '../session-queries'
 import { SessionEventBus, type SessionEventLogger } from '../sessions/events'
+import { SessionGenerationLock } from '../sessions/generation-lock'
 import { SessionService } from '../sessions/service'
 import type { SessionServiceOptions } from '../sessions/service/types'
 import { SessionWriteCoordinator } from '../sessions/write-coordination'
 import { SettingsService, type SettingsStoragePort } from '../settings'
 import type { ProtectedCredentialStore, SettingsLogger } from '../settings/types'
-import { createSettingsStore, type LastUsedModelStore } from '../settings-store'
+import { createSettingsHooks, createSettingsStore, type LastUsedModelStore } from '../settings-store'
 import { inlineTextTokenCounter, type TextTokenCounter, TokenEstimationService } from '../token-estimation'
+import type { UIStore } from '../ui-store'
 import type { ModelLayer } from './compose-model-layer'
 import { createGenerationHooks } from './generation-hooks'
 import type { QueryLifecycle } from './query-host-lifecycle'
@@ -40,6 +43,10 @@ export interface ChatApplicationDependencies<AuthInfoStore = unknown> {
   generation?: Omit<GenerationEngineDependencies, 'sessions' | 'cache' | 'runtime' | 'settings'>
   /** Counts texts exactly; the page passes its tokenizer worker. */
   tokenCounter?: TextTokenCounter
+  /** The platform object the screens reach through the provider; absent where no screen needs one. */
+  platform?: Platform
+  /** The screen state the screens share through the provider; absent where no screen needs one. */
+  uiStore?: UIStore
 }
 
 /**
@@ -90,6 +97,8 @@ export function createChatApplication<AuthInfoStore = unknown>(
     },
     createContext: async () => application.models?.createDependencies(),
   }
+  // One per application: replies, regenerations and compaction of a session take turns on it.
+  const generationLock = new SessionGenerationLock()
   const generation = createGenerationEngine({
     models: layerModels,
     displayName: (sessionSettings, _global, kind) =>
@@ -99,6 +108,7 @@ export function createChatApplication<AuthInfoStore = unknown>(
     cache: sessionQueryBridge,
     runtime: generationRuntime,
     settings,
+    lock: generationLock,
   })
   const tokenEstimation = new TokenEstimationService({
     blobs: dependencies.generation?.blobs ?? { get: async () => null },
@@ -113,6 +123,8 @@ export function createChatApplication<AuthInfoStore = unknown>(
     authInfoStore: dependencies.authInfoStore,
     lastUsedModelStore,
     queryLifecycle: dependencies.queryLifecycle,
+    platform: dependencies.platform,
+    uiStore: dependencies.uiStore,
     queryClient,
     sessions,
     sessionEvents,
@@ -121,10 +133,13 @@ export function createChatApplication<AuthInfoStore = unknown>(
     sessionHooks: createSessionHooks(sessionQueryBridge.definitions),
     settings,
     settingsStore,
+    /** Selector hooks over the settings store and the last-used-model store. */
+    settingsHooks: createSettingsHooks(settingsStore, lastUsedModelStore),
     generationRuntime,
     generationHooks: createGenerationHooks(generationRuntime),
     /** Sending, stopping and regenerating replies: `generation.sendMessage(sessionId, { text })`. */
     generation,
+    generationLock,
     /** Token counts of drafts and conversation histories for the context display and compaction. */
     tokenEstimation,
     /** The model layer, set by the composition once the settings and crash reporting exist. */

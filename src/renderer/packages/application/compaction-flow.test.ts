@@ -162,4 +162,14 @@ describe('compaction in the running application', () => {
     expect(estimate.contextMessageCount).toBe(2)
     expect(estimate.contextTokens).toBeLessThan(1_500)
   })
+
+  it('a manual compaction asked while a reply holds the session waits in the queue instead of running beside it', async () => {
+    const { app, sessionId, compaction } = await compactingApp()
+    let release!: () => void
+    const reply = app.generationLock.run(sessionId, () => new Promise<void>((resolve) => (release = resolve)))
+    expect(await compaction.requestManualCompaction(sessionId)).not.toBe('started')
+    expect(server.requestsOf('chat')).toHaveLength(0)
+    release()
+    await reply
+  })
 })

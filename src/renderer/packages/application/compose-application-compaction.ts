@@ -39,6 +39,7 @@ export function composeApplicationCompaction(application: ChatApplication, deps:
       commitSessionCompaction: (id, operation) => sessions.commitSessionCompaction(id, operation),
     },
     settings: { getSettings: () => application.settings.getSettings() as never },
+    generationLock: application.generationLock,
     registry: deps.registry,
     models: { createModel: deps.createModel },
     toModelMessages: (messages, model) =>

@@ -1,5 +1,6 @@
 import type { ToolSet } from 'ai'
 import i18next from 'i18next'
+import type { DesktopBridge } from '../../../shared/bridge'
 import { LOCAL_PARSER_MAX_PDF_FILE_SIZE } from '../../../shared/file-parsing'
 import { isExpectedGenerationError } from '../../../shared/models'
 import type { Compaction } from '../compaction'
@@ -11,8 +12,7 @@ import { getLogger } from '../logger'
 import { composeMemory } from '../memory/compose-memory'
 import { createGenerationMemory } from '../memory/generation-memory'
 import { ModelRegistryService } from '../model-registry'
-import { platform } from '../platform'
-import { authInfoStore } from '../remote/auth-info-store'
+import { createOnboardingStore } from '../onboarding'
 import {
   getModelManifest,
   getVelmoraAIModelList,
@@ -26,29 +26,69 @@ import {
   createLastUsedModelStore,
   createSettingsStoreInitializer,
 } from '../settings-store'
-import { currentBlobStorage, RendererSettingsStorage, storage } from '../storage'
-import { rendererSessionFolderStore } from '../storage/session-folder-store'
-import { sessionRepository } from '../storage/session-stores/repository/session-repository-instance'
-import { sessionStartupRecovery, setStartupFailureReporterLoader } from '../storage/session-stores/startup-recovery'
+import { getOldVersionStorages, RendererSettingsStorage } from '../storage'
+import type { StartupFailureReporter } from '../storage/session-stores/startup-recovery'
+import type { StorageErrorReport } from '../storage/storage-error-reporter'
 import { StorageKey } from '../storage/storage-key'
 import { StorageKeyGenerator } from '../storage/storage-key-generator'
 import { createTokenCountWorkerCounter } from '../token-estimation/token-count-worker'
-import { uiStore } from '../ui-store'
+import { createPageUIStore } from '../ui-store'
+import { UpdateFlow } from '../update/update-flow'
+import { createUpdateStore } from '../update/update-store'
 import { composeAnalytics } from './compose-analytics'
 import { composeApplicationCompaction, midRunCompactionPort } from './compose-application-compaction'
 import { composeModelLayer } from './compose-model-layer'
 import { pageQueryLifecycle, safeBrowserStorage } from './host-signals'
 import { createRendererApplication, createRendererHost } from './renderer-application'
+import { createRendererProcessObjects } from './renderer-process-objects'
 
 /** Build-time address of the crash-report collector; without one no report ever leaves the machine. */
 const CRASH_REPORT_ADDRESS: string | undefined = (import.meta as { env?: Record<string, string | undefined> }).env
   ?.VITE_VELMORA_CRASH_REPORT_URL
 
+export interface RendererCompositionEnvironment {
+  /** The page's bridge object; absent in a plain browser page. */
+  bridge: DesktopBridge | undefined
+  /** The page whose going away flushes pending writes; absent outside a page. */
+  page?: Pick<EventTarget, 'addEventListener' | 'removeEventListener'>
+}
+
+/** The environment of the running page. */
+export function pageEnvironment(): RendererCompositionEnvironment {
+  return {
+    bridge: (globalThis as { desktopBridge?: DesktopBridge }).desktopBridge,
+    ...(typeof window === 'undefined' ? {} : { page: window }),
+  }
+}
+
 /**
- * The interface's composition: every process-wide object of the application is made here, once, when the page
- * script calls it, and handed down from there.
+ * The interface's composition: every object of the application, and the platform and storage beneath it,
+ * is made here, once per call, and handed down from there. The page makes one (see `renderer-singletons`).
  */
-export function composeRendererApplication() {
+export function composeRendererApplication(environment: RendererCompositionEnvironment = pageEnvironment()) {
+  // Made after the application; the recovery loads its reporting call only when a load has failed.
+  let reportStartupFailure: (() => Promise<StartupFailureReporter>) | undefined
+  // Storage failures go to crash reporting once it exists; it is made over the settings kept in that storage.
+  let reportStorageFailure: ((report: StorageErrorReport) => void) | undefined
+  const processObjects = createRendererProcessObjects({
+    ...environment,
+    reportStorageError: (report) => reportStorageFailure?.(report),
+    loadStartupFailureReporter: async () => {
+      if (!reportStartupFailure) throw new Error('Crash reporting is not composed yet')
+      return reportStartupFailure()
+    },
+  })
+  const {
+    platform,
+    storage,
+    blobStorage: currentBlobStorage,
+    sessionRepository,
+    sessionStartupRecovery,
+    authInfoStore,
+    remote,
+  } = processObjects
+  const pageUI = createPageUIStore()
+  const { uiStore } = pageUI
   const lastUsedModelStore = createLastUsedModelStore({ storage: safeBrowserStorage(), skipHydration: true })
   const initLastUsedModelStore = createLastUsedModelInitializer(lastUsedModelStore)
   const settingsLogger = getLogger('settings-service')
@@ -141,17 +181,19 @@ export function composeRendererApplication() {
         ((await compactionRef?.compactBeforeSend(sessionId, pending as never)) ?? { status: 'skipped' }) as never,
     },
     ...(typeof Worker === 'undefined' ? {} : { tokenCounter: createTokenCountWorkerCounter() }),
+    platform,
+    uiStore,
     authInfoStore,
     lastUsedModelStore,
     queryLifecycle: pageQueryLifecycle(),
     sessionRepository,
-    settingsStorage: new RendererSettingsStorage(),
+    settingsStorage: new RendererSettingsStorage(storage, platform),
     settingsCredentials: platform.getProtectedCredentialStore(),
     sessionEventLogger: { log: (level, text, fields) => getLogger('session-events').log(level, text, fields) },
     session: {
       createId: () => crypto.randomUUID(),
       logger: { log: (level, text, fields) => getLogger('session-service').log(level, text, fields) },
-      folders: rendererSessionFolderStore,
+      folders: processObjects.sessionFolders,
     },
     settingsLogger: { log: (level, message, data) => settingsLogger.log(level, message, data) },
     host: createRendererHost(platform),
@@ -192,7 +234,9 @@ export function composeRendererApplication() {
       operation: 'initialize-session-repository',
       priority: 'high',
     })
-  setStartupFailureReporterLoader(async () => crashReporting.reportStartupFailure)
+  reportStartupFailure = async () => crashReporting.reportStartupFailure
+  reportStorageFailure = (report) =>
+    crashReporting.reportError(report.error, { domain: report.domain, operation: report.operation, tags: report.tags })
   reportGenerationError = (error, tags) =>
     crashReporting.reportError(error, {
       domain: 'ai-generation',
@@ -212,8 +256,15 @@ export function composeRendererApplication() {
       updateSettings: (patch) => application.settings.updateSettings(patch),
     },
     reportError: (error, context) => crashReporting.reportError(error, context),
-    hosted: { getModelManifest, getVelmoraAIModelList },
-    account: { tokens: authInfoStore, sendEmailLoginCode, loginOrSignupWithEmailCode },
+    hosted: {
+      getModelManifest: (params) => getModelManifest(remote, params),
+      getVelmoraAIModelList: (params) => getVelmoraAIModelList(remote, params),
+    },
+    account: {
+      tokens: authInfoStore,
+      sendEmailLoginCode: (params) => sendEmailLoginCode(remote, params),
+      loginOrSignupWithEmailCode: (params) => loginOrSignupWithEmailCode(remote, params),
+    },
     getRemoteConfig: () => storage.getItem<Record<string, unknown>>(StorageKey.RemoteConfig, {}),
     logger: { error: (...args) => modelLogger.error(...args) },
   })
@@ -226,7 +277,7 @@ export function composeRendererApplication() {
     hostedClient: () => {
       const licenseKey = application.settings.getSettings().licenseKey
       if (!licenseKey) return Promise.reject(new Error('Sign in to your Velmora AI account to create images with it.'))
-      return imageGenerationClient(licenseKey)
+      return imageGenerationClient(remote, licenseKey)
     },
     download: downloadAsDataUrl,
     // The chat's background follow-up queue is not part of this build; agent tasks are logged as undelivered.
@@ -310,7 +361,23 @@ export function composeRendererApplication() {
     },
   })
   application.imageGeneration = imageGeneration
+  const onboarding = createOnboardingStore(storage)
+  // The window's one update state, fed by the desktop process's updater events once the frame listens.
+  const updateStore = createUpdateStore()
+  const updateFlow = new UpdateFlow({
+    store: updateStore,
+    updater: platform,
+    updateFailedText: () => i18next.t('Update failed'),
+  })
   return Object.assign(application, {
+    ...processObjects,
+    toastActions: pageUI.toastActions,
+    updateStore,
+    updateFlow,
+    showSessionArchiveUndo: pageUI.showSessionArchiveUndo,
+    oldVersionStorages: () => getOldVersionStorages(platform),
+    onboardingStore: onboarding.store,
+    initOnboardingStore: () => onboarding.init(),
     analytics,
     compaction,
     presentation,

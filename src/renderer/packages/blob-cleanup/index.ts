@@ -1,4 +1,4 @@
-export { cleanupOrphanedBlobs, configureBlobCleanup, startStartupStorageCleanup } from './blob-cleanup-instance'
+export { createBlobCleanup } from './blob-cleanup'
 export * from './constants'
 export { collectDraftKeys } from './draft-keys'
 export { OrphanedBlobCleanup } from './orphaned-blob-cleanup'

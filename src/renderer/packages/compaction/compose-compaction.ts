@@ -3,7 +3,7 @@ import type { CompactionBudget } from '../model-registry/compaction-budget'
 import { getEffectiveMaxOutputTokens } from '../model-registry/max-output'
 import { type ContextWindowSource, resolveCompactionBudget } from '../model-registry/overflow'
 import type { SessionLockState } from '../sessions/commands/session-action-gate'
-import { hasPendingSessionGeneration, withSessionGenerationLock } from '../sessions/generation-lock'
+import type { SessionGenerationLock } from '../sessions/generation-lock'
 import type { SessionMessage } from '../sessions/row-format'
 import { CompactionEntryPoints, type CompactionEntryPointsDependencies } from './compaction-entry-points'
 import { type CompactionPolicyDependencies, createCompactionPolicy } from './compaction-policy'
@@ -39,6 +39,8 @@ export interface CompactionCompositionDependencies {
   estimate?: CompactionPolicyDependencies['estimate']
   sandboxAvailable?: CompactionPolicyDependencies['sandboxAvailable']
   getLockState(sessionId: string): Promise<SessionLockState | null>
+  /** The window's one generation lock, shared with the reply generation so the two never overlap. */
+  generationLock: SessionGenerationLock
   queue?: CompactionEntryPointsDependencies['queue']
   getConversationAnchor(sessionId: string): Promise<string | undefined>
   logger: CompactionLogger
@@ -114,7 +116,10 @@ export function composeCompaction(deps: CompactionCompositionDependencies) {
     service,
     ui,
     getLockState: deps.getLockState,
-    lock: { hasPendingSessionGeneration, withSessionGenerationLock },
+    lock: {
+      hasPendingSessionGeneration: (sessionId) => deps.generationLock.hasPending(sessionId),
+      withSessionGenerationLock: (sessionId, job) => deps.generationLock.run(sessionId, job),
+    },
     ...(deps.queue ? { queue: deps.queue } : {}),
     getConversationAnchor: deps.getConversationAnchor,
     logger: deps.logger,

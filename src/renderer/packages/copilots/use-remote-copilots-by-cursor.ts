@@ -1,7 +1,7 @@
 import { useInfiniteQuery } from '@tanstack/react-query'
 import { useMemo } from 'react'
 import { useTranslation } from 'react-i18next'
-import { type CopilotPage, listCopilotsByCursor } from '../remote/endpoints/copilots'
+import type { CopilotPage } from '../remote/endpoints/copilots'
 import { parseCatalogueCopilots } from './catalogue-copilots'
 
 type Cursor = string | number
@@ -16,12 +16,9 @@ export interface RemoteCopilotsOptions {
   limit?: number
   tag?: string
   search?: string
-  /** The catalogue's page request; the hosted service's by default. */
-  fetchPage?: FetchCataloguePage
+  /** The catalogue's page request (the hosted service's in the running application). */
+  fetchPage: FetchCataloguePage
 }
-
-const hostedPage: FetchCataloguePage = (language, page, signal) =>
-  listCopilotsByCursor(language, page, signal) as Promise<CataloguePage>
 
 function nextCursor(page: CataloguePage): Cursor | undefined {
   const cursor = page.next_cursor
@@ -32,8 +29,8 @@ function nextCursor(page: CataloguePage): Cursor | undefined {
  * The hosted catalogue in the interface language, page by page: the first page without a cursor, each next
  * one with the cursor of the page before, until a page has none.
  */
-export function useRemoteCopilotsByCursor(options: RemoteCopilotsOptions = {}) {
-  const { limit = 12, tag, search, fetchPage = hostedPage } = options
+export function useRemoteCopilotsByCursor(options: RemoteCopilotsOptions) {
+  const { limit = 12, tag, search, fetchPage } = options
   const { i18n } = useTranslation()
   const language = i18n.language || 'en'
   const query = useInfiniteQuery({

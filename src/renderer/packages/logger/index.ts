@@ -12,4 +12,3 @@ export {
   WEB_LOG_STORAGE_KEY,
   WebLogger,
 } from './web-logger'
-export { webLogger } from './web-logger-instance'

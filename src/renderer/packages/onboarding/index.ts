@@ -7,7 +7,6 @@ export {
   setShowGuideDevButtonsFlag,
 } from './dev-flags'
 export { needEditSetting } from './need-edit-setting'
-export { initOnboardingStore, onboardingStore, useOnboardingStore } from './onboarding-instance'
 export {
   createOnboardingStore,
   ONBOARDING_STORAGE_KEY,

@@ -1,14 +1,20 @@
 import type { DesktopBridge } from '../../../shared/bridge'
-import { trackBlobWrite } from '../storage/platform-facing'
+import type { RecentBlobWrites, StorageErrorReporter } from '../storage/platform-facing'
 import { DesktopPlatform, type DesktopPlatformDependencies } from './desktop-platform'
-import type { Platform } from './types'
+import type { InterfaceStoreFactories, Platform } from './types'
 import { WebPlatform, type WebPlatformDependencies } from './web-platform'
 
 export interface CreatePlatformDependencies {
   /** The page's bridge object; absent in a plain browser page. */
   bridge: DesktopBridge | undefined
-  desktop: Omit<DesktopPlatformDependencies, 'ipc'>
-  web: WebPlatformDependencies
+  /** How the three interface databases are built; each is built once, on first use. */
+  storeFactories: InterfaceStoreFactories
+  /** Where every blob write is recorded before it starts. */
+  recentBlobWrites: RecentBlobWrites
+  /** Hears of values a key-value store could not serialise. */
+  reportStorageError?: StorageErrorReporter
+  desktop: Omit<DesktopPlatformDependencies, 'ipc' | 'storeFactories'>
+  web: Omit<WebPlatformDependencies, 'storeFactories'>
 }
 
 /**
@@ -17,11 +23,16 @@ export interface CreatePlatformDependencies {
  */
 export function createPlatform(deps: CreatePlatformDependencies): Platform {
   const platform: Platform = deps.bridge
-    ? new DesktopPlatform({ ...deps.desktop, ipc: deps.bridge })
-    : new WebPlatform(deps.web)
+    ? new DesktopPlatform({
+        ...deps.desktop,
+        ipc: deps.bridge,
+        storeFactories: deps.storeFactories,
+        reportStorageError: deps.reportStorageError,
+      })
+    : new WebPlatform({ ...deps.web, storeFactories: deps.storeFactories, reportStorageError: deps.reportStorageError })
   const write = platform.setStoreBlob.bind(platform)
   platform.setStoreBlob = (key, value) => {
-    trackBlobWrite(key)
+    deps.recentBlobWrites.track(key)
     return write(key, value)
   }
   return platform

@@ -2,10 +2,11 @@ import 'fake-indexeddb/auto'
 import { getDefaultStore } from 'jotai'
 import localforage from 'localforage'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { initLogAtom } from '../logger'
+import { initLogAtom, WebLogger } from '../logger'
 import { PlatformFactCache } from '../storage/cache-with-storage'
 import { CrossPlatformStorage } from '../storage/cross-platform-storage'
-import { getRecentlyWrittenBlobKeys } from '../storage/recent-blob-writes'
+import { RecentBlobWrites } from '../storage/recent-blob-writes'
+import { createSessionStoreFactories } from '../storage/session-stores'
 import { ScriptedDesktopBridge } from './__fixtures__/scripted-desktop-bridge'
 import { createPlatform } from './create-platform'
 import { DesktopPlatform } from './desktop-platform'
@@ -36,6 +37,7 @@ function setup() {
     store,
     cache: (key, producer, options) => cache.get(key, producer, options),
     parsers: { isTextFilePath },
+    storeFactories: createSessionStoreFactories(),
   })
   return { desktop, platform, store, fileStore, blobs }
 }
@@ -217,15 +219,27 @@ describe('DesktopPlatform pushed events', () => {
 
 describe('createPlatform blob writes', () => {
   it('records a blob as recently written before the desktop process has stored it', async () => {
+    const recentBlobWrites = new RecentBlobWrites()
     const desktop = new ScriptedDesktopBridge()
     let seenDuringWrite: string[] = []
     desktop.handle('setStoreBlob', () => {
-      seenDuringWrite = getRecentlyWrittenBlobKeys(600_000)
+      seenDuringWrite = recentBlobWrites.keysWithin(600_000)
     })
+    const facts = new PlatformFactCache({ store: new CrossPlatformStorage(`facts-${Math.random()}`) })
     const platform = createPlatform({
       bridge: desktop.bridge,
-      desktop: { parsers: { isTextFilePath }, store: localforage.createInstance({ name: 'blob-track' }) },
-      web: { parsers: { isTextFilePath }, getDefaultSettings: () => ({}) },
+      recentBlobWrites,
+      storeFactories: createSessionStoreFactories(),
+      desktop: {
+        parsers: { isTextFilePath },
+        store: localforage.createInstance({ name: 'blob-track' }),
+        cache: (key, producer, options) => facts.get(key, producer, options),
+      },
+      web: {
+        parsers: { isTextFilePath },
+        getDefaultSettings: () => ({}),
+        logger: new WebLogger({ store: localforage.createInstance({ name: 'blob-track-logs' }) }),
+      },
     })
     expect(platform.type).toBe('desktop')
     await platform.setStoreBlob('file:s:m:1', 'data')

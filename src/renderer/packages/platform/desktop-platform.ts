@@ -2,12 +2,13 @@ import type { DesktopBridge, Unsubscribe } from '../../../shared/bridge'
 import { type InterfaceLanguage, parseLocale } from '../locale'
 import { getLogger } from '../logger'
 import {
-  cacheWithStorage,
   createVelmoraStore,
   IndexedDBStorage,
   type LocalForageLike,
+  type PlatformFactLookup,
   rememberedFilePath,
   rememberFilePath,
+  type StorageErrorReporter,
   type StorageType,
   toStoredJsonText,
 } from '../storage/platform-facing'
@@ -42,9 +43,12 @@ export interface DesktopPlatformDependencies {
   ipc: DesktopBridge
   /** The "velmorastore" instance. */
   store?: LocalForageLike
-  cache?: typeof cacheWithStorage
+  /** Time-limited answers of the desktop process (version, platform, locale); kept across restarts. */
+  cache: PlatformFactLookup
   parsers: LocalFileParsers
-  storeFactories?: () => InterfaceStoreFactories
+  storeFactories: InterfaceStoreFactories
+  /** Hears of values the interface's key-value store could not serialise. */
+  reportStorageError?: StorageErrorReporter
 }
 
 type Forward = (request?: unknown) => Promise<unknown>
@@ -70,7 +74,7 @@ export class DesktopPlatform implements Platform {
   readonly resourceFiles: ResourceFiles
   readonly builtInBrowser: DesktopBuiltInBrowser
   private readonly local: IndexedDBStorage
-  private readonly cache: typeof cacheWithStorage
+  private readonly cache: PlatformFactLookup
   private readonly parsers: LocalFileParsers
   private readonly stores: InterfaceStoreCache
   private knowledgeBase: DesktopKnowledgeBaseController | undefined
@@ -79,8 +83,8 @@ export class DesktopPlatform implements Platform {
 
   constructor(deps: DesktopPlatformDependencies) {
     this.ipc = deps.ipc
-    this.local = new IndexedDBStorage(deps.store ?? createVelmoraStore())
-    this.cache = deps.cache ?? cacheWithStorage
+    this.local = new IndexedDBStorage(deps.store ?? createVelmoraStore(), deps.reportStorageError)
+    this.cache = deps.cache
     this.parsers = deps.parsers
     this.stores = new InterfaceStoreCache(deps.storeFactories)
     this.exporter = new DesktopExporter(this.ipc)

@@ -4,7 +4,7 @@ export { type CreatePlatformDependencies, createPlatform } from './create-platfo
 export { DesktopCredentialStore } from './desktop-credential-store'
 export { DesktopExporter } from './desktop-exporter'
 export { DesktopPlatform, type DesktopPlatformDependencies, needStoreInFile } from './desktop-platform'
-export { getInterfaceStoreFactories, InterfaceStoreCache, registerInterfaceStores } from './interface-stores'
+export { InterfaceStoreCache } from './interface-stores'
 export { DesktopKnowledgeBaseController } from './knowledge-base-controller'
 export {
   type InPageParseResult,
@@ -13,7 +13,7 @@ export {
   parseTextFileLocally,
 } from './local-file-parsing'
 export { parseImage } from './parse-image'
-export { platform } from './platform-instance'
+export { PlatformContext, usePlatform } from './platform-context'
 export { ProtectedCredentialError } from './protected-credential-error'
 export {
   desktopResourceFiles,

@@ -1,28 +1,16 @@
 import type { InterfaceStoreFactories, InterfaceStores } from './types'
 
-let factories: InterfaceStoreFactories | undefined
-
 /**
- * The session-store layer registers how its three interface databases are built; the platform builds
- * each on first use and keeps it. Kept apart so the platform does not load the databases' code itself.
+ * One lazily built instance per store kind, per platform object. The session-store layer passes in how its
+ * three interface databases are built, so the platform does not load the databases' code itself.
  */
-export function registerInterfaceStores(next: InterfaceStoreFactories): void {
-  factories = next
-}
-
-export function getInterfaceStoreFactories(): InterfaceStoreFactories {
-  if (!factories) throw new Error('The interface database stores are not registered')
-  return factories
-}
-
-/** One lazily built instance per store kind, per platform object. */
 export class InterfaceStoreCache {
   private readonly built: Partial<InterfaceStores> = {}
 
-  constructor(private readonly getFactories: () => InterfaceStoreFactories = getInterfaceStoreFactories) {}
+  constructor(private readonly factories: InterfaceStoreFactories) {}
 
   get<K extends keyof InterfaceStores>(kind: K): InterfaceStores[K] {
-    const store = this.built[kind] ?? (this.getFactories()[kind]() as InterfaceStores[K])
+    const store = this.built[kind] ?? (this.factories[kind]() as InterfaceStores[K])
     this.built[kind] = store
     return store
   }

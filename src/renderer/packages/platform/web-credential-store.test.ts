@@ -1,7 +1,7 @@
 import 'fake-indexeddb/auto'
 import localforage from 'localforage'
 import { describe, expect, it } from 'vitest'
-import { SealedSecretStorage } from '../remote/sealed-secret-storage'
+import { SealedSecretStorage } from './sealed-secret-storage'
 import { WebCredentialStore } from './web-credential-store'
 
 describe('web credential store', () => {

@@ -3,6 +3,10 @@ import 'fake-indexeddb/auto'
 import localforage from 'localforage'
 import { describe, expect, it, vi } from 'vitest'
 import { WEB_LOG_STORAGE_KEY, WebLogger } from '../logger'
+import { PlatformFactCache } from '../storage/cache-with-storage'
+import { CrossPlatformStorage } from '../storage/cross-platform-storage'
+import { RecentBlobWrites } from '../storage/recent-blob-writes'
+import { createSessionStoreFactories } from '../storage/session-stores'
 import { createPlatform } from './create-platform'
 import { WebPlatform } from './web-platform'
 
@@ -15,18 +19,47 @@ function setup() {
     parsers: { isTextFilePath: (path) => path.endsWith('.txt') },
     getDefaultSettings: () => ({ language: 'en', providers: {} }),
     logger: new WebLogger({ store: logStore }),
+    storeFactories: createSessionStoreFactories(),
   })
   return { platform }
 }
 
 describe('WebPlatform in a page without a bridge', () => {
   it('is chosen when the page has no bridge object', () => {
+    const facts = new PlatformFactCache({ store: new CrossPlatformStorage(`facts-${Math.random()}`) })
     const platform = createPlatform({
       bridge: undefined,
-      desktop: { parsers: { isTextFilePath: () => false } },
-      web: { parsers: { isTextFilePath: () => false }, getDefaultSettings: () => ({}) },
+      recentBlobWrites: new RecentBlobWrites(),
+      storeFactories: createSessionStoreFactories(),
+      desktop: {
+        parsers: { isTextFilePath: () => false },
+        cache: (key, make, options) => facts.get(key, make, options),
+      },
+      web: {
+        parsers: { isTextFilePath: () => false },
+        getDefaultSettings: () => ({}),
+        logger: new WebLogger({ store: localforage.createInstance({ name: `logs-${Math.random()}` }) }),
+      },
     })
     expect([platform.type, platform.isDesktopLike]).toEqual(['web', false])
+  })
+
+  it('reports a value that cannot be stored once per key kind, and stores it as null', async () => {
+    const reports: unknown[] = []
+    const id = Math.random()
+    const platform = new WebPlatform({
+      store: localforage.createInstance({ name: `velmorastore-${id}` }),
+      parsers: { isTextFilePath: () => false },
+      getDefaultSettings: () => ({}),
+      logger: new WebLogger({ store: localforage.createInstance({ name: `logs-${id}` }) }),
+      storeFactories: createSessionStoreFactories(),
+      reportStorageError: (report) => reports.push(report),
+    })
+    vi.spyOn(console, 'warn').mockImplementation(() => {})
+    await platform.setStoreValue('file:s:m:1', undefined)
+    await platform.setStoreValue('file:s:m:2', undefined)
+    expect(await platform.getStoreValue('file:s:m:1')).toBeNull()
+    expect(reports).toEqual([expect.objectContaining({ operation: 'serialize_store_value', domain: 'storage' })])
   })
 
   it('creates one installation id and keeps it', async () => {
@@ -108,6 +141,7 @@ describe('WebPlatform in a page without a bridge', () => {
       parsers: { isTextFilePath: () => false },
       getDefaultSettings: () => ({}),
       logger: new WebLogger({ store: shared }),
+      storeFactories: createSessionStoreFactories(),
     })
     vi.spyOn(console, 'log').mockImplementation(() => {})
     await platform.appLog('info', 'started')

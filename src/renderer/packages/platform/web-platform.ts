@@ -1,12 +1,17 @@
 import localforage from 'localforage'
 import type { Unsubscribe } from '../../../shared/bridge'
 import { type InterfaceLanguage, parseLocale } from '../locale'
-import { getLogger, WEB_LOG_STORAGE_KEY, type WebLogger, webLogger } from '../logger'
-import { createVelmoraStore, IndexedDBStorage, type LocalForageLike } from '../storage/platform-facing'
+import { getLogger, WEB_LOG_STORAGE_KEY, type WebLogger } from '../logger'
+import {
+  createVelmoraStore,
+  IndexedDBStorage,
+  type LocalForageLike,
+  type StorageErrorReporter,
+} from '../storage/platform-facing'
 import { InterfaceStoreCache } from './interface-stores'
 import { type LocalFileParsers, parseFileLocallyInBrowser } from './local-file-parsing'
 import type { ConfigRecord, InterfaceStoreFactories, InterfaceStores, ParseFileResult, Platform } from './types'
-import { WebCredentialStore } from './web-credential-store'
+import { createWebSealedStorage, WebCredentialStore } from './web-credential-store'
 import { WebExporter } from './web-exporter'
 
 const log = getLogger('web-platform')
@@ -23,10 +28,13 @@ export interface WebPlatformDependencies {
   parsers: LocalFileParsers
   /** Default settings record stored on first read (the settings model's defaults). */
   getDefaultSettings: () => unknown
-  logger?: WebLogger
+  /** The page's own log (the browser keeps it; there is no desktop process to write one). */
+  logger: WebLogger
   /** The web-analytics measurement id of this build; empty means no reporting configured. */
   measurementId?: string
-  storeFactories?: () => InterfaceStoreFactories
+  storeFactories: InterfaceStoreFactories
+  /** Hears of values the key-value store could not serialise. */
+  reportStorageError?: StorageErrorReporter
 }
 
 /** The platform object in a plain browser page: everything lives in the browser. */
@@ -44,11 +52,11 @@ export class WebPlatform extends IndexedDBStorage implements Platform {
   private credentials: WebCredentialStore | undefined
 
   constructor(deps: WebPlatformDependencies) {
-    super(deps.store ?? createVelmoraStore())
+    super(deps.store ?? createVelmoraStore(), deps.reportStorageError)
     this.blobs = deps.blobStore ?? localforage
     this.parsers = deps.parsers
     this.getDefaultSettings = deps.getDefaultSettings
-    this.logger = deps.logger ?? webLogger
+    this.logger = deps.logger
     this.measurementId = deps.measurementId ?? ''
     this.stores = new InterfaceStoreCache(deps.storeFactories)
     this.logger.init().catch((error: unknown) => log.error('Failed to init web logger:', error))
@@ -225,7 +233,7 @@ export class WebPlatform extends IndexedDBStorage implements Platform {
   }
 
   getProtectedCredentialStore(): WebCredentialStore {
-    this.credentials ??= new WebCredentialStore()
+    this.credentials ??= new WebCredentialStore(createWebSealedStorage())
     return this.credentials
   }
 }

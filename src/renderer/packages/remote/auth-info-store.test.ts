@@ -1,8 +1,8 @@
 import 'fake-indexeddb/auto'
 import localforage from 'localforage'
 import { describe, expect, it, vi } from 'vitest'
+import { SealedSecretStorage } from '../platform/sealed-secret-storage'
 import { AUTH_INFO_PERSIST_KEY, createAuthInfoStore } from './auth-info-store'
-import { SealedSecretStorage } from './safe-storage'
 
 function secretStorage() {
   const instance = localforage.createInstance({ name: `secrets-${Math.random()}` })

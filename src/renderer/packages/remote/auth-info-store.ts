@@ -3,7 +3,7 @@ import { subscribeWithSelector } from 'zustand/middleware'
 import { createStore, type StoreApi } from 'zustand/vanilla'
 import type { AuthTokens } from '../../../shared/velmora-api'
 import { StorageKey } from '../storage'
-import { getSafeStorage, type SafeStorage } from './safe-storage'
+import type { SafeStorage } from './safe-storage'
 
 export const AUTH_INFO_PERSIST_KEY = StorageKey.AuthInfo
 export const AUTH_INFO_PERSIST_VERSION = 0
@@ -116,9 +116,6 @@ export function createAuthInfoStore(options: AuthInfoStoreOptions): AuthInfoStor
   return store
 }
 
-/** The interface's one token store. */
-export const authInfoStore = createAuthInfoStore({ storage: getSafeStorage() })
-
-export function useAuthInfoStore<U>(selector: (state: AuthInfoState) => U): U {
-  return useStore(authInfoStore, selector)
+export function useAuthInfoStore<U>(store: AuthInfoStore, selector: (state: AuthInfoState) => U): U {
+  return useStore(store, selector)
 }

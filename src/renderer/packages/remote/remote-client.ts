@@ -7,71 +7,90 @@ import {
   VELMORA_BUILD_CHANNEL,
 } from '../../../shared/velmora-api'
 import { getLogger } from '../logger'
-import { platform } from '../platform'
-import { authInfoStore } from './auth-info-store'
+import type { Platform } from '../platform'
+import type { AuthInfoStore } from './auth-info-store'
 import { getOS } from './get-os'
 
 const log = getLogger('remote-api')
 
-let platformInfo: Promise<PlatformInfo> | undefined
-let afetch: Promise<Afetch> | undefined
-let authenticatedAfetch: Promise<Afetch> | undefined
+/** What the hosted-service client reads of the platform. */
+export type RemoteClientPlatform = Pick<Platform, 'type' | 'getPlatform' | 'getVersion' | 'getConfig' | 'setStoreBlob'>
 
-/** Read once, when the first client is built; later changes are not picked up. */
-function getPlatformInfo(): Promise<PlatformInfo> {
-  platformInfo ??= (async () => ({
-    type: platform.type,
-    platform: await platform.getPlatform(),
-    os: getOS(),
-    version: await platform.getVersion(),
-  }))().catch((error: unknown) => {
-    platformInfo = undefined
-    throw error
-  })
-  return platformInfo
+export interface RemoteClientDependencies {
+  platform: RemoteClientPlatform
+  /** The hosted account's tokens; the authenticated requests send and refresh them. */
+  tokens: AuthInfoStore
 }
 
-export function initAfetch(): Promise<Afetch> {
-  afetch ??= getPlatformInfo().then((info) => createAfetch(info, { log }))
-  afetch.catch(() => {
-    afetch = undefined
-  })
-  return afetch
-}
+/**
+ * The request functions of the hosted service, one set per interface. The platform facts the requests
+ * carry are read once, when the first request function is built; a failed read is tried again later.
+ */
+export class RemoteClient {
+  readonly platform: RemoteClientPlatform
+  private readonly tokens: AuthInfoStore
+  private platformInfo: Promise<PlatformInfo> | undefined
+  private plain: Promise<Afetch> | undefined
+  private authenticated: Promise<Afetch> | undefined
 
-export const getAfetch = initAfetch
+  constructor(dependencies: RemoteClientDependencies) {
+    this.platform = dependencies.platform
+    this.tokens = dependencies.tokens
+  }
 
-export function initAuthenticatedAfetch(): Promise<Afetch> {
-  authenticatedAfetch ??= getPlatformInfo().then((info) =>
-    createAuthenticatedAfetch({
-      platformInfo: info,
-      log,
-      // A request sent while the interface starts must not find the account signed out only
-      // because the persisted tokens are still being read.
-      getTokens: async () => {
-        await authInfoStore.whenHydrated()
-        return authInfoStore.getState().getTokens()
-      },
-      refreshTokens: async (refreshToken) => {
-        // Loaded late: the endpoint module itself builds on this client.
-        const { refreshAccessToken } = await import('./endpoints/auth')
-        const tokens = await refreshAccessToken({ refreshToken })
-        await authInfoStore.getState().setTokens(tokens)
-        return tokens
-      },
-      clearTokens: () => authInfoStore.getState().clearTokens(),
+  afetch(): Promise<Afetch> {
+    this.plain ??= this.getPlatformInfo().then((info) => createAfetch(info, { log }))
+    this.plain.catch(() => {
+      this.plain = undefined
     })
-  )
-  authenticatedAfetch.catch(() => {
-    authenticatedAfetch = undefined
-  })
-  return authenticatedAfetch
-}
+    return this.plain
+  }
 
-export const getAuthenticatedAfetch = initAuthenticatedAfetch
+  authenticatedAfetch(): Promise<Afetch> {
+    const tokens = this.tokens
+    this.authenticated ??= this.getPlatformInfo().then((info) =>
+      createAuthenticatedAfetch({
+        platformInfo: info,
+        log,
+        // A request sent while the interface starts must not find the account signed out only
+        // because the persisted tokens are still being read.
+        getTokens: async () => {
+          await tokens.whenHydrated()
+          return tokens.getState().getTokens()
+        },
+        refreshTokens: async (refreshToken) => {
+          // Loaded late: the endpoint module itself builds on this client.
+          const { refreshAccessToken } = await import('./endpoints/auth')
+          const fresh = await refreshAccessToken(this, { refreshToken })
+          await tokens.getState().setTokens(fresh)
+          return fresh
+        },
+        clearTokens: () => tokens.getState().clearTokens(),
+      })
+    )
+    this.authenticated.catch(() => {
+      this.authenticated = undefined
+    })
+    return this.authenticated
+  }
 
-/** The headers every endpoint sends, computed for each call. */
-export async function getVelmoraHeaders(): Promise<Record<string, string>> {
-  const info = await getPlatformInfo()
-  return { ...clientHeaders(info), 'VELMORA-CHANNEL': VELMORA_BUILD_CHANNEL }
+  /** The headers every endpoint sends, computed for each call. */
+  async headers(): Promise<Record<string, string>> {
+    const info = await this.getPlatformInfo()
+    return { ...clientHeaders(info), 'VELMORA-CHANNEL': VELMORA_BUILD_CHANNEL }
+  }
+
+  private getPlatformInfo(): Promise<PlatformInfo> {
+    const platform = this.platform
+    this.platformInfo ??= (async () => ({
+      type: platform.type,
+      platform: await platform.getPlatform(),
+      os: getOS(),
+      version: await platform.getVersion(),
+    }))().catch((error: unknown) => {
+      this.platformInfo = undefined
+      throw error
+    })
+    return this.platformInfo
+  }
 }

@@ -1,7 +1,6 @@
-import { platform } from '../platform'
 import type { ProtectedCredentialStore } from '../settings'
 
-export { SealedSecretStorage } from './sealed-secret-storage'
+export { SealedSecretStorage } from '../platform/sealed-secret-storage'
 
 /** A text store for persisted secrets (the persisted-store shape: text values under keys). */
 export interface SafeStorage {
@@ -17,12 +16,4 @@ export function safeStorageOver(credentials: ProtectedCredentialStore): SafeStor
     setItem: (key, value) => credentials.set(key, value),
     removeItem: (key) => credentials.delete(key),
   }
-}
-
-let safeStorage: SafeStorage | undefined
-
-/** The interface's storage for persisted secrets: the platform's protected credential storage. */
-export function getSafeStorage(): SafeStorage {
-  safeStorage ??= safeStorageOver(platform.getProtectedCredentialStore())
-  return safeStorage
 }

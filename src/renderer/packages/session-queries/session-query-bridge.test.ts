@@ -1,3 +1,4 @@
+import { InfiniteQueryObserver, QueryObserver } from '@tanstack/react-query'
 import { describe, expect, it } from 'vitest'
 import type { SessionMessage } from '../sessions/row-format'
 import { serviceHarness } from '../sessions/service/__fixtures__/service-harness'
@@ -95,6 +96,68 @@ describe('SessionQueryBridge', () => {
     expect(h.count('listSessionsMetaPage')).toBe(before.get('listSessionsMetaPage') ?? 0)
     expect(h.count('readSessionMessages')).toBe(before.get('readSessionMessages'))
     expect(h.count('getSessionHeader') - (before.get('getSessionHeader') ?? 0)).toBe(2)
+  })
+
+  it('keeps the queries a screen observes current through a burst of commits without fetching them again', async () => {
+    const h = await bridgeHarness()
+    const quiet = await h.service.createSession({ name: 'Quiet' })
+    h.setClock(2_000_000)
+    const busy = await h.service.createSession({ name: 'Busy' })
+    await h.service.insertMessages(busy.id, [text('u0', 'user')])
+    // What a mounted sidebar and conversation screen hold: live observers, which refetch on any invalidation.
+    const seen = { list: [] as Array<string[] | undefined>, revisions: [] as number[] }
+    expect(busy.id).not.toBe(quiet.id)
+    const list = new InfiniteQueryObserver(h.queryClient, h.bridge.definitions.sessions())
+    const header = new QueryObserver(h.queryClient, h.bridge.definitions.header(quiet.id))
+    const message = new QueryObserver(h.queryClient, h.bridge.definitions.message(quiet.id, 'q0'))
+    const threads = new InfiniteQueryObserver(h.queryClient, h.bridge.definitions.threads(quiet.id))
+    const stops = [
+      list.subscribe((result) => seen.list.push(listIds(result.data as SessionListData | undefined))),
+      header.subscribe((result) => {
+        if (result.data) seen.revisions.push(result.data.revision)
+      }),
+      message.subscribe(() => undefined),
+      threads.subscribe(() => undefined),
+    ]
+    await h.service.insertMessages(quiet.id, [text('q0', 'user')])
+    await Promise.all([list.refetch(), header.refetch(), message.refetch(), threads.refetch()])
+    const window = new SessionTranscriptWindow({
+      sessionId: quiet.id,
+      pageSize: 10,
+      source: { readTranscriptWindow: (request) => h.source.readSessionTranscriptWindow(request) },
+    })
+    h.bridge.registerWindow(quiet.id, window)
+    await window.open()
+    window.acknowledgeLayout(window.getSnapshot().layout!.requestId)
+    const before = new Map(h.reads)
+
+    const commits = 12
+    for (let index = 1; index <= commits; index += 1) {
+      h.setClock(3_000_000 + index)
+      await h.service.insertMessages(quiet.id, [text(`q${index}`, index % 2 ? 'assistant' : 'user')])
+      expect(h.queryClient.isFetching()).toBe(0)
+    }
+
+    expect(window.getSnapshot().rows.map((row) => row.messageId)).toEqual(
+      Array.from({ length: commits + 1 }, (_, index) => `q${index}`)
+    )
+    // The observed list is what a fresh read of the list gives, and the screen was told of it.
+    const fresh = await h.service.listSessionsMetaPage(0)
+    expect((list.getCurrentResult().data as SessionListData | undefined)?.pages[0]?.items).toEqual(fresh.items)
+    expect(seen.list.at(-1)).toEqual(fresh.items.map((item) => item.id))
+    expect(header.getCurrentResult().data?.revision).toBe((await h.service.getSessionHeader(quiet.id))?.revision)
+    expect(seen.revisions.at(-1)).toBe(header.getCurrentResult().data?.revision)
+    const delta = (name: string) => h.count(name) - (before.get(name) ?? 0)
+    expect({
+      list: delta('listSessionsMetaPage'),
+      messages: delta('readSessionMessages'),
+      threads: delta('readSessionThreadSummariesPage'),
+      transcript: delta('readSessionTranscriptWindow'),
+      // What a commit costs: the observed header read again once, and the observed thread summaries
+      // (which a new message changes and which are not patched in memory) read again once.
+      header: delta('getSessionHeader'),
+    }).toEqual({ list: 0, messages: 0, threads: commits, transcript: 0, header: commits })
+    for (const stop of stops) stop()
   })
 
   it('drops a command older than the one taken, and raises the generation-control version on structure', async () => {

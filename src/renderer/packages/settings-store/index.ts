@@ -10,7 +10,7 @@ export {
   type ModelChoice,
 } from './last-used-model-store'
 export { mergeProviderSettings, type ProviderSettings, type ProviderSettingsPatch } from './provider-settings'
-export { createSettingsHooks } from './settings-hooks'
+export { createSettingsHooks, type SettingsHooks } from './settings-hooks'
 export {
   createSettingsStore,
   type HydrationStatus,

@@ -89,11 +89,16 @@ export function createSettingsStore(service: SettingsStoreService): SettingsStor
     const current = store.getState()
     let next: unknown
     if (typeof partial === 'function') {
-      let returned: unknown
-      const edited = produce(current, (draft) => {
-        returned = (partial as (state: SettingsStoreState) => unknown)(draft as SettingsStoreState)
+      let returned = false
+      // A returned value is handed back to the producer, which turns the parts of the working copy it holds
+      // into plain values; kept outside it, they would be revoked copies once the producer ends.
+      const produced: unknown = produce(current, (draft) => {
+        const value = (partial as (state: SettingsStoreState) => unknown)(draft as SettingsStoreState)
+        if (value === undefined) return
+        returned = true
+        return value as SettingsStoreState
       })
-      next = returned === undefined ? edited : replace ? returned : { ...current, ...(returned as object) }
+      next = !returned || replace ? produced : { ...current, ...(produced as object) }
     } else {
       next = replace ? partial : { ...current, ...partial }
     }

@@ -1,10 +1,11 @@
 import { useEffect, useState } from 'react'
-import { platform } from '../../packages/platform'
+import { usePlatform } from '../platform/platform-context'
 
 let known: string | null = null
 
 /** The operating system's name ("darwin", "win32", "linux" or "web"); empty until the platform answers. */
 export function usePlatformName(): string {
+  const platform = usePlatform()
   const [name, setName] = useState(known ?? '')
   useEffect(() => {
     if (known) return
@@ -19,7 +20,7 @@ export function usePlatformName(): string {
     return () => {
       live = false
     }
-  }, [])
+  }, [platform])
   return name
 }
 

@@ -1,5 +1,5 @@
 import { getLogger, sanitizeStoreKeyForDiagnostics } from '../logger'
-import { platform as defaultPlatform, type Platform } from '../platform'
+import type { Platform } from '../platform'
 
 const log = getLogger('base-storage')
 
@@ -26,7 +26,7 @@ function callStack(): string {
  * file leaves the machine with exported logs.
  */
 export class BaseStorage {
-  constructor(protected readonly platform: Platform = defaultPlatform) {
+  constructor(protected readonly platform: Platform) {
     const batch = this.platform.delStoreValues
     const copy = this.platform.copyStoreValue
     // Batch removal and copy exist only where the platform offers them.

@@ -1,4 +1,3 @@
-import { CrossPlatformStorage } from './cross-platform-storage'
 import type { CacheOptions, TextItemStore } from './types'
 
 interface CacheEntry {
@@ -72,13 +71,5 @@ export class PlatformFactCache {
   }
 }
 
-/** The interface's platform-fact cache store. */
-export const platformFactStore = new CrossPlatformStorage('velmoracache')
-const platformFactCache = new PlatformFactCache({ store: platformFactStore })
-
 /** Answers an unexpired cached value, else calls the producer once per key at a time. */
-export function cacheWithStorage<T>(key: string, producer: () => Promise<T>, options: CacheOptions): Promise<T> {
-  return platformFactCache.get(key, producer, options)
-}
-
-export { cacheWithStorage as cache }
+export type PlatformFactLookup = <T>(key: string, producer: () => Promise<T>, options: CacheOptions) => Promise<T>

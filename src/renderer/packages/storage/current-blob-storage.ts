@@ -1,11 +1,8 @@
 import type { BaseStorage } from './base-storage'
-import { storage } from './storage-instance'
 
 /** Text blobs by key (images, files, parsed texts, tool results). */
 export class CurrentBlobStorage {
-  constructor(
-    private readonly backend: Pick<BaseStorage, 'getBlob' | 'setBlob' | 'delBlob' | 'getBlobKeys'> = storage
-  ) {}
+  constructor(private readonly backend: Pick<BaseStorage, 'getBlob' | 'setBlob' | 'delBlob' | 'getBlobKeys'>) {}
 
   get(key: string): Promise<string | null> {
     return this.backend.getBlob(key)
@@ -20,5 +17,3 @@ export class CurrentBlobStorage {
     return this.backend.getBlobKeys()
   }
 }
-
-export const currentBlobStorage = new CurrentBlobStorage()

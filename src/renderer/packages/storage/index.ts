@@ -1,7 +1,7 @@
 export { BaseStorage, type GetItemOptions } from './base-storage'
-export { cache, cacheWithStorage, PlatformFactCache, platformFactStore } from './cache-with-storage'
+export { PlatformFactCache, type PlatformFactLookup } from './cache-with-storage'
 export { CrossPlatformStorage } from './cross-platform-storage'
-export { CurrentBlobStorage, currentBlobStorage } from './current-blob-storage'
+export { CurrentBlobStorage } from './current-blob-storage'
 export { DebouncedWriter, type DebounceTiming } from './debounced-writer'
 export { DesktopFileStorage } from './desktop-file-storage'
 export { type FileIdentity, getFileUniqKey, rememberedFilePath, rememberFilePath } from './file-uniq-key'
@@ -9,22 +9,16 @@ export { createVelmoraStore, IndexedDBStorage } from './indexeddb-storage'
 export { LOCAL_STORAGE_KEYS, LocalStorage, type WebStorageLike } from './local-storage'
 export { getBrowserLockManager, type LockManagerLike } from './lock-manager'
 export { getOldVersionStorages } from './old-version-storages'
-export {
-  clearRecentBlobWrites,
-  getRecentlyWrittenBlobKeys,
-  isBlobRecentlyWritten,
-  trackBlobWrite,
-} from './recent-blob-writes'
+export { flushWritesOnPageHide } from './page-hide-flush'
+export { RecentBlobWrites } from './recent-blob-writes'
 export { RendererSettingsStorage } from './renderer-settings-storage'
 export { serializeStoreValue } from './serialize-store-value'
-export { createSessionFolderStore, rendererSessionFolderStore, type SessionFolderStore } from './session-folder-store'
+export { createSessionFolderStore, type SessionFolderStore } from './session-folder-store'
 export { listSessionRecordIds, RESERVED_SESSION_IDS, SESSION_KEY_PREFIX, sessionRecordKey } from './session-record-keys'
 export {
   SESSION_STORAGE_LOCK,
   SessionStorageLock,
   type SessionStorageLockDependencies,
-  withExclusiveSessionStorageLock,
-  withSharedSessionStorageAccess,
 } from './session-storage-lock'
 export {
   MobileSQLiteStorage,
@@ -34,12 +28,10 @@ export {
   type SqlExecutor,
 } from './sqlite'
 export {
-  reportStorageError,
   type StorageErrorReport,
   type StorageErrorReporter,
-  setStorageErrorReporter,
+  safeStorageErrorReporter,
 } from './storage-error-reporter'
-export { storage } from './storage-instance'
 export { StorageKey } from './storage-key'
 export { nonSessionStorageKey, StorageKeyGenerator } from './storage-key-generator'
 export { STORE_WRITE_MAX_WAIT_MS, STORE_WRITE_WAIT_MS, StoreStorage } from './store-storage'

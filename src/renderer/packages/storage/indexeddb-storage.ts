@@ -1,7 +1,8 @@
 import localforage from 'localforage'
 import { getLogger } from '../logger'
 import { storeFailure } from './errors'
-import { serializeStoreValue } from './serialize-store-value'
+import { type StoreValueReporting, serializeStoreValue, storeValueReporting } from './serialize-store-value'
+import type { StorageErrorReporter } from './storage-error-reporter'
 import { parseStoredJson } from './stored-json'
 import type { KeyValueStore, LocalForageLike, StorageType } from './types'
 
@@ -15,9 +16,12 @@ export function createVelmoraStore(): LocalForageLike {
 /** Key values as JSON text in the browser key-value store. */
 export class IndexedDBStorage implements KeyValueStore {
   protected readonly store: LocalForageLike
+  private readonly reporting: StoreValueReporting | undefined
 
-  constructor(store: LocalForageLike = createVelmoraStore()) {
+  /** `reportError` hears of values that could not be serialised (once per diagnostic key). */
+  constructor(store: LocalForageLike = createVelmoraStore(), reportError?: StorageErrorReporter) {
     this.store = store
+    this.reporting = storeValueReporting(reportError)
   }
 
   getStorageType(): StorageType {
@@ -25,7 +29,7 @@ export class IndexedDBStorage implements KeyValueStore {
   }
 
   async setStoreValue(key: string, value: unknown): Promise<void> {
-    const text = serializeStoreValue(this.getStorageType(), key, value)
+    const text = serializeStoreValue(this.getStorageType(), key, value, this.reporting)
     try {
       await this.store.setItem(key, text)
     } catch (error) {

@@ -7,8 +7,8 @@ import { initLogAtom } from '../logger'
 import { DesktopFileStorage } from './desktop-file-storage'
 import { IndexedDBStorage } from './indexeddb-storage'
 import { LocalStorage, type WebStorageLike } from './local-storage'
-import { serializeStoreValue } from './serialize-store-value'
-import { type StorageErrorReport, setStorageErrorReporter } from './storage-error-reporter'
+import { serializeStoreValue, storeValueReporting } from './serialize-store-value'
+import type { StorageErrorReport } from './storage-error-reporter'
 
 function webStorage(entries: Record<string, string>): WebStorageLike {
   const map = new Map(Object.entries(entries))
@@ -75,11 +75,10 @@ describe('DesktopFileStorage', () => {
 describe('serializeStoreValue', () => {
   it('stores "null" for a value with no JSON text and reports once per diagnostic key', () => {
     const reports: StorageErrorReport[] = []
-    setStorageErrorReporter((report) => reports.push(report))
-    expect(serializeStoreValue('INDEXEDDB', 'file:s:m:1', undefined)).toBe('null')
-    expect(serializeStoreValue('INDEXEDDB', 'file:s:m:2', () => 1)).toBe('null')
-    expect(serializeStoreValue('INDEXEDDB', 'settings', { a: 1 })).toBe('{"a":1}')
-    setStorageErrorReporter(undefined)
+    const reporting = storeValueReporting((report) => reports.push(report))
+    expect(serializeStoreValue('INDEXEDDB', 'file:s:m:1', undefined, reporting)).toBe('null')
+    expect(serializeStoreValue('INDEXEDDB', 'file:s:m:2', () => 1, reporting)).toBe('null')
+    expect(serializeStoreValue('INDEXEDDB', 'settings', { a: 1 }, reporting)).toBe('{"a":1}')
     expect(reports).toEqual([
       {
         error: new Error('Storage write received a value that serialized to a non-string'),

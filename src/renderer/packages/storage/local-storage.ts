@@ -1,5 +1,6 @@
 import { getLogger } from '../logger'
-import { serializeStoreValue } from './serialize-store-value'
+import { type StoreValueReporting, serializeStoreValue, storeValueReporting } from './serialize-store-value'
+import type { StorageErrorReporter } from './storage-error-reporter'
 import { parseStoredJson } from './stored-json'
 import type { KeyValueStore, StorageType } from './types'
 
@@ -22,14 +23,21 @@ function pageLocalStorage(): WebStorageLike {
 
 /** The legacy web store: one JSON entry per key in the browser's local storage. */
 export class LocalStorage implements KeyValueStore {
-  constructor(private readonly getStore: () => WebStorageLike = pageLocalStorage) {}
+  private readonly reporting: StoreValueReporting | undefined
+
+  constructor(
+    private readonly getStore: () => WebStorageLike = pageLocalStorage,
+    reportError?: StorageErrorReporter
+  ) {
+    this.reporting = storeValueReporting(reportError)
+  }
 
   getStorageType(): StorageType {
     return 'LOCAL_STORAGE'
   }
 
   async setStoreValue(key: string, value: unknown): Promise<void> {
-    this.getStore().setItem(key, serializeStoreValue(this.getStorageType(), key, value))
+    this.getStore().setItem(key, serializeStoreValue(this.getStorageType(), key, value, this.reporting))
   }
 
   async getStoreValue(key: string): Promise<unknown> {

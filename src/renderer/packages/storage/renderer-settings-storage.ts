@@ -1,12 +1,11 @@
-import { platform as defaultPlatform, type Platform } from '../platform'
+import type { Platform } from '../platform'
 import type { BaseStorage } from './base-storage'
-import { storage as defaultStorage } from './storage-instance'
 
 /** Where the settings service keeps the settings record in the interface. */
 export class RendererSettingsStorage {
   constructor(
-    private readonly storage: Pick<BaseStorage, 'getItem' | 'setItemNow' | 'removeItem'> = defaultStorage,
-    private readonly platform: Pick<Platform, 'isDesktopLike' | 'getSettings'> = defaultPlatform
+    private readonly storage: Pick<BaseStorage, 'getItem' | 'setItemNow' | 'removeItem'>,
+    private readonly platform: Pick<Platform, 'isDesktopLike' | 'getSettings'>
   ) {}
 
   /** On the desktop the desktop process's copy is the one in force. */

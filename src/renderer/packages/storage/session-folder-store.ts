@@ -1,7 +1,6 @@
 import { z } from 'zod'
 import { type SessionFolder, SessionFolderSchema } from '../../../shared/types'
 import type { BaseStorage } from './base-storage'
-import { storage as defaultStorage } from './storage-instance'
 import { StorageKey } from './storage-key'
 import { nonSessionStorageKey } from './storage-key-generator'
 
@@ -12,9 +11,7 @@ export interface SessionFolderStore {
   save(folders: SessionFolder[]): Promise<void>
 }
 
-export function createSessionFolderStore(
-  storage: Pick<BaseStorage, 'getItemRaw' | 'setItemNow'> = defaultStorage
-): SessionFolderStore {
+export function createSessionFolderStore(storage: Pick<BaseStorage, 'getItemRaw' | 'setItemNow'>): SessionFolderStore {
   return {
     async load() {
       const parsed = FolderListSchema.safeParse(await storage.getItemRaw(StorageKey.SessionFolders))
@@ -25,6 +22,3 @@ export function createSessionFolderStore(
     },
   }
 }
-
-/** The sidebar's folder list; writes go straight to storage. */
-export const rendererSessionFolderStore = createSessionFolderStore()

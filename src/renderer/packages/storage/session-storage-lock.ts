@@ -55,15 +55,3 @@ export class SessionStorageLock {
     }
   }
 }
-
-const defaultLock = new SessionStorageLock()
-
-/** Runs ordinary session reads and writes under shared access; fails with `SessionStorageBusyError`. */
-export function withSharedSessionStorageAccess<T>(work: () => Promise<T> | T): Promise<T> {
-  return defaultLock.withShared(work)
-}
-
-/** Runs whole-store maintenance with every other session writer kept out, in every window. */
-export function withExclusiveSessionStorageLock<T>(work: () => Promise<T> | T, signal?: AbortSignal): Promise<T> {
-  return defaultLock.withExclusive(work, signal)
-}

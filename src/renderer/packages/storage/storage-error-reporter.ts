@@ -8,17 +8,16 @@ export interface StorageErrorReport {
 
 export type StorageErrorReporter = (report: StorageErrorReport) => void
 
-let reporter: StorageErrorReporter | undefined
-
-/** Interface start-up connects the crash reporter here; until then reports are only logged. */
-export function setStorageErrorReporter(next: StorageErrorReporter | undefined): void {
-  reporter = next
-}
-
-export function reportStorageError(report: StorageErrorReport): void {
-  try {
-    reporter?.(report)
-  } catch (error) {
-    console.error('Failed to report storage error', error)
+/**
+ * A reporter that hands each report on and never throws into the write that made it; without a target the
+ * report is dropped (the storage layer logs every case itself).
+ */
+export function safeStorageErrorReporter(target: StorageErrorReporter | undefined): StorageErrorReporter {
+  return (report) => {
+    try {
+      target?.(report)
+    } catch (error) {
+      console.error('Failed to report storage error', error)
+    }
   }
 }

@@ -14,7 +14,7 @@ export class StoreStorage extends BaseStorage {
   private readonly writers = new Map<string, DebouncedWriter<unknown>>()
   private configsReads: Promise<unknown> = Promise.resolve()
 
-  constructor(platform?: Platform) {
+  constructor(platform: Platform) {
     super(platform)
   }
 

@@ -1,16 +1,15 @@
 import type { Theme as MuiTheme } from '@mui/material/styles'
 import { useEffect, useMemo, useRef } from 'react'
-import { useStore } from 'zustand'
 import { useChatApplication } from '../application'
 import type { Platform } from '../platform'
-import { platform } from '../platform'
-import { uiStore, useUIStore } from '../ui-store'
+import { usePlatform } from '../platform/platform-context'
+import { type UIStore, useUIStore, useUIStoreApi } from '../ui-store'
 import { applyDocumentColors, applyDocumentTheme } from './apply-document-theme'
 import { resolveThemeColors } from './resolve-theme'
 import { createSwitchTheme, writeInitialThemeToLocalStorage } from './switch-theme'
 import { getThemeDesign } from './theme-design'
 
-export function createPlatformSwitchTheme(target: Platform = platform) {
+export function createPlatformSwitchTheme(target: Platform, uiStore: UIStore) {
   return createSwitchTheme({
     store: uiStore,
     shouldUseDarkColors: () => target.shouldUseDarkColors(),
@@ -24,12 +23,14 @@ export function createPlatformSwitchTheme(target: Platform = platform) {
  * answers the second kit's theme. Called once, by the application root.
  */
 export function useAppTheme(): MuiTheme {
-  const { settingsStore } = useChatApplication()
-  const setting = useStore(settingsStore, (state) => state.theme)
-  const colors = useStore(settingsStore, (state) => state.interfaceColors)
-  const language = useStore(settingsStore, (state) => state.language)
+  const { settingsStore, settingsHooks } = useChatApplication()
+  const platform = usePlatform()
+  const uiStore = useUIStoreApi()
+  const setting = settingsHooks.useTheme()
+  const colors = settingsHooks.useSettingsStore((state) => state.interfaceColors)
+  const language = settingsHooks.useLanguage()
   const realTheme = useUIStore((state) => state.realTheme)
-  const switchTheme = useRef(createPlatformSwitchTheme()).current
+  const switchTheme = useRef(createPlatformSwitchTheme(platform, uiStore)).current
 
   useEffect(() => {
     void switchTheme(setting)
@@ -38,7 +39,7 @@ export function useAppTheme(): MuiTheme {
   // A system change re-resolves the setting of that moment: System follows it, Dark and Light stay.
   useEffect(
     () => platform.onSystemThemeChange(() => void switchTheme(settingsStore.getState().theme)),
-    [settingsStore, switchTheme]
+    [platform, settingsStore, switchTheme]
   )
 
   useEffect(() => applyDocumentTheme(document.documentElement, realTheme), [realTheme])

@@ -2,7 +2,7 @@ import { Button, Group, Text } from '@mantine/core'
 import { useEffect, useState } from 'react'
 import { useTranslation } from 'react-i18next'
 import { useIsSmallScreen } from '../../components/screen-size'
-import { uiStore, useUIStore } from '../ui-store'
+import { useUIStore, useUIStoreApi } from '../ui-store'
 import type { TranscriptMessage } from './transcript-items'
 
 const SHOWN_MS = 5000
@@ -16,6 +16,7 @@ export function shouldShowGestureTip(small: boolean, alreadyShown: boolean, mess
 export function MessageGestureTip({ messages }: { messages: readonly TranscriptMessage[] }) {
   const { t } = useTranslation()
   const small = useIsSmallScreen()
+  const uiStore = useUIStoreApi()
   const alreadyShown = useUIStore((state) => state.messageGestureHintShown || state.messageLongPressHintShownThisLaunch)
   const [visible, setVisible] = useState(false)
   const show = shouldShowGestureTip(small, alreadyShown, messages)
@@ -23,7 +24,7 @@ export function MessageGestureTip({ messages }: { messages: readonly TranscriptM
     if (!show) return
     uiStore.setState({ messageLongPressHintShownThisLaunch: true })
     setVisible(true)
-  }, [show])
+  }, [show, uiStore])
   useEffect(() => {
     if (!visible) return
     // The permanent flag stays unset, so the tip returns at the next launch.

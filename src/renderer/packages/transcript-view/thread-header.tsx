@@ -4,7 +4,7 @@ import { useState } from 'react'
 import { useTranslation } from 'react-i18next'
 import { ActionMenu, type ActionMenuItem } from '../../components/action-menu'
 import { TestId } from '../automation-ids'
-import { uiStore } from '../ui-store'
+import { useUIStoreApi } from '../ui-store'
 import { ThreadNameEdit } from './thread-name-edit'
 import type { ThreadOperations } from './thread-operations'
 
@@ -26,6 +26,7 @@ export interface ThreadHeaderProps {
 export function ThreadHeader({ thread, sessionId, sessionMode, operations }: ThreadHeaderProps) {
   const { t } = useTranslation()
   const [editing, setEditing] = useState(false)
+  const uiStore = useUIStoreApi()
   const showInList = () => uiStore.getState().openSessionPanel(sessionId, 'threads')
   const items: ActionMenuItem[] = [
     { text: t('Edit Thread Name'), icon: <IconEdit size={14} />, onClick: () => setEditing(true) },

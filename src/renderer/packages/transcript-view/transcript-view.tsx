@@ -19,7 +19,7 @@ import { ErrorNotice } from '../../components/error-notice'
 import { Loading } from '../../components/loading'
 import { useIsSmallScreen } from '../../components/screen-size'
 import { useChatApplication } from '../application/velmora-provider'
-import { platform } from '../platform'
+import { usePlatform } from '../platform/platform-context'
 import { isActionAvailableInMode, resolveSessionMode } from '../sessions/commands'
 import type { SessionHeaderRead } from '../sessions/write-coordination/types'
 import type {
@@ -28,7 +28,7 @@ import type {
   TranscriptOrigin,
   TranscriptThread,
 } from '../transcript-window'
-import { uiStore, useUIStore } from '../ui-store'
+import { useUIStore, useUIStoreApi } from '../ui-store'
 import { createTranscriptBlockLayout } from './block-layout-tracker'
 import { createFollowBottomController } from './follow-bottom-controller'
 import { ITEM_INDEX_ATTRIBUTE, maxScrollTop } from './scroll-item-into-view'
@@ -106,6 +106,7 @@ export function TranscriptView({ headerRead, transcript, className, ref }: Trans
   const hideSystemPromptSetting = useStore(application.settingsStore, (state) => state.hideSystemPromptMessage === true)
   const autoCollapseCodeBlock = useStore(application.settingsStore, (state) => state.autoCollapseCodeBlock !== false)
   const widthFull = useUIStore((state) => state.widthFull)
+  const uiStore = useUIStoreApi()
   const sessionMode = resolveSessionMode(header.settings?.agentMode?.value)
   const hideSystemPrompt = hideSystemPromptSetting || !isActionAvailableInMode('session-system-prompt', sessionMode)
 
@@ -123,6 +124,7 @@ export function TranscriptView({ headerRead, transcript, className, ref }: Trans
   const [atTop, setAtTop] = useState(false)
 
   // The latest values, read by the engine's callbacks between renders.
+  const platformType = usePlatform().type
   const latest = useRef({ transcript, items })
   latest.current = { transcript, items }
   const listRef = useRef<VirtuosoHandle | null>(null)
@@ -132,7 +134,7 @@ export function TranscriptView({ headerRead, transcript, className, ref }: Trans
 
   const companions = useMemo(() => {
     let engine: TranscriptScrollEngine | null = null
-    const behavior = () => transcriptScrollBehavior(platform.type)
+    const behavior = () => transcriptScrollBehavior(platformType)
     const follow = createFollowBottomController({
       scrollToBottom: (scrollBehavior) => {
         const scroller = engine?.container
@@ -157,7 +159,7 @@ export function TranscriptView({ headerRead, transcript, className, ref }: Trans
       container: () => engine?.container ?? null,
       setEngine: (value: TranscriptScrollEngine) => (engine = value),
     }
-  }, [])
+  }, [platformType])
   const { follow, tail, blocks } = companions
 
   const returnBar = useReturnBar(small)
@@ -333,7 +335,7 @@ export function TranscriptView({ headerRead, transcript, className, ref }: Trans
       current.setTranscriptNavigation(null)
       current.setMessageListElement(null)
     }
-  }, [sessionId, controller, leaveFollow, highlight, navigate, engine])
+  }, [uiStore, sessionId, controller, leaveFollow, highlight, navigate, engine])
 
   // The block tracker follows the list root; a rebased window remounts the list.
   // biome-ignore lint/correctness/useExhaustiveDependencies: the epoch stands for a remounted list root
@@ -383,10 +385,10 @@ export function TranscriptView({ headerRead, transcript, className, ref }: Trans
 
   useEffect(() => {
     uiStore.getState().setMessageScrollingAtBottom(atBottom && !hasNewer)
-  }, [atBottom, hasNewer])
+  }, [uiStore, atBottom, hasNewer])
   useEffect(() => {
     uiStore.getState().setMessageScrollingAtTop(atTop && !hasOlder)
-  }, [atTop, hasOlder])
+  }, [uiStore, atTop, hasOlder])
 
   // Browse steps are caught on the root before the list sees them.
   useEffect(() => {

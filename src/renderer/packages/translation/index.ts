@@ -1,5 +1,5 @@
 export { createToastError, type ErrorToastHost } from './toast-error'
-export { createSettingsToastError, getTextTranslator } from './toast-error-instance'
+export { createSettingsToastError, createTextTranslator } from './toast-error-instance'
 export {
   CACHE_TTL_MS,
   hashText,

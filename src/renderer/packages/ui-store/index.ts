@@ -1,3 +1,4 @@
+export { createPageUIStore } from './page-ui-store'
 export { PERSISTED_UI_FIELDS, UI_STORE_STORAGE_KEY, UI_STORE_VERSION } from './persisted-fields'
 export {
   ARCHIVE_UNDO_TOAST_MS,
@@ -9,5 +10,4 @@ export { DEFAULT_SESSION_PANEL } from './session-panel'
 export { createToastActions, DEFAULT_TOAST_DURATION_MS, type ToastActions } from './toast-actions'
 export type * from './types'
 export { createUIStore, NEW_SESSION_KEY, type UIStore, type UIStoreDependencies } from './ui-store'
-export { showSessionArchiveUndo, toastActions, uiStore } from './ui-store-instance'
-export { useUIStore } from './use-ui-store'
+export { UIStoreContext, useToastActions, useUIStore, useUIStoreApi } from './use-ui-store'

@@ -26,9 +26,7 @@ export function createUpdateStore(): UpdateStore {
   }))
 }
 
-/** The window's one update state, fed by the desktop process's updater events. */
-export const updateStore = createUpdateStore()
-
-export function useUpdateStore<T>(select: (state: UpdateState) => T): T {
-  return useStore(updateStore, select)
+/** A slice of an update state, re-rendering when it changes. */
+export function useUpdateStore<T>(store: UpdateStore, select: (state: UpdateState) => T): T {
+  return useStore(store, select)
 }

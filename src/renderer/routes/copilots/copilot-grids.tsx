@@ -2,12 +2,15 @@ import { Alert, Button, Center, Chip, Group, Loader, SimpleGrid, Stack, Text } f
 import { IconAlertTriangle } from '@tabler/icons-react'
 import { useTranslation } from 'react-i18next'
 import { useRemoteCopilotTags } from '../../components/stored-images'
+import { remoteClient } from '../../packages/application/renderer-singletons'
 import {
   CATALOGUE_PAGE_SIZE,
   type CatalogueCopilot,
   type CopilotRecord,
+  type FetchCataloguePage,
   useRemoteCopilotsByCursor,
 } from '../../packages/copilots'
+import { listCopilotsByCursor } from '../../packages/remote/endpoints/copilots'
 import { CopilotCard } from './copilot-card'
 import type { useCopilotActions } from './use-copilot-actions'
 
@@ -43,9 +46,13 @@ export function MyCopilotsGrid(props: {
  * The hosted catalogue in pages of 18, optionally narrowed by a search; a failure says that the catalogue could
  * not be reached and offers to try again.
  */
+const hostedCataloguePage: FetchCataloguePage = (language, page, signal) =>
+  listCopilotsByCursor(remoteClient, language, page, signal) as ReturnType<FetchCataloguePage>
+
 export function CatalogueGrid(props: { search?: string; tag?: string; onOpen: (copilot: CatalogueCopilot) => void }) {
   const { t } = useTranslation()
   const catalogue = useRemoteCopilotsByCursor({
+    fetchPage: hostedCataloguePage,
     limit: CATALOGUE_PAGE_SIZE,
     ...(props.search ? { search: props.search } : {}),
     ...(props.tag ? { tag: props.tag } : {}),

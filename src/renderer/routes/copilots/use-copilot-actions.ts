@@ -3,6 +3,7 @@ import { useCallback } from 'react'
 import { useTranslation } from 'react-i18next'
 import { showCopilotSettings } from '../../components/copilots'
 import { showConfirm } from '../../components/overlay'
+import { remoteClient, toastActions } from '../../packages/application/renderer-singletons'
 import {
   type CatalogueCopilot,
   type CopilotRecord,
@@ -13,7 +14,6 @@ import {
 } from '../../packages/copilots'
 import { getLogger } from '../../packages/logger'
 import { recordCopilotUsage } from '../../packages/remote/endpoints/copilots'
-import { toastActions } from '../../packages/ui-store/ui-store-instance'
 
 const log = getLogger('copilot-actions')
 const FAILURE_TOAST_MS = 6000
@@ -50,7 +50,7 @@ export function useCopilotActions() {
       const id = await addFromCatalogue(copilot)
       if (!id) return
       // Usage counts are the catalogue's business; a failure there changes nothing here.
-      recordCopilotUsage({ id: copilot.id, action: 'use_copilot' }).catch((error: unknown) =>
+      recordCopilotUsage(remoteClient, { id: copilot.id, action: 'use_copilot' }).catch((error: unknown) =>
         log.warn('copilot usage was not recorded', error)
       )
       await startChat(id)

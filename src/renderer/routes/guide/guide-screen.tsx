@@ -4,8 +4,8 @@ import { useNavigate } from '@tanstack/react-router'
 import type { ReactNode } from 'react'
 import { useTranslation } from 'react-i18next'
 import { AppMark } from '../../components/title-bar'
+import { rendererApplication } from '../../packages/application/renderer-singletons'
 import { languageNameMap, languages } from '../../packages/i18n/languages'
-import { onboardingStore } from '../../packages/onboarding'
 import { useSetSettings, useSettingsValue } from '../settings/use-settings'
 import './guide-screen.css'
 
@@ -55,7 +55,7 @@ export function GuideScreen() {
   }
 
   const leave = (to: '/' | '/settings/provider' | '/settings/velmora-ai') => {
-    if (to === '/') onboardingStore.getState().markCompleted()
+    if (to === '/') rendererApplication.onboardingStore.getState().markCompleted()
     void navigate({ to })
   }
 

@@ -1,8 +1,8 @@
 import { Text } from '@mantine/core'
 import { useTranslation } from 'react-i18next'
 import { ImageInStorage } from '../../components/stored-images'
+import { uiStore } from '../../packages/application/renderer-singletons'
 import type { ImageGenerationRecord } from '../../packages/image-generation'
-import { uiStore } from '../../packages/ui-store'
 
 /** The pictures of a record; a click opens one in the picture viewer. */
 export function RecordImages({ record, large = false }: { record: ImageGenerationRecord; large?: boolean }) {

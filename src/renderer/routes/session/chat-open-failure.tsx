@@ -1,8 +1,8 @@
 import { Button, Code, Stack, Text } from '@mantine/core'
 import { useEffect, useState, useSyncExternalStore } from 'react'
 import { useTranslation } from 'react-i18next'
-import { platform } from '../../packages/platform'
-import { formatStartupDiagnostic, sessionStartupRecovery } from '../../packages/storage/session-stores/startup-recovery'
+import { platform, sessionStartupRecovery } from '../../packages/application/renderer-singletons'
+import { formatStartupDiagnostic } from '../../packages/storage/session-stores/startup-recovery'
 import { exportRecoverySessionJson } from './export-recovery-session-json'
 import { errorText, showToast } from './toast'
 

@@ -6,11 +6,10 @@ import { useStore } from 'zustand'
 import { focusMessageInput } from '../../components/composer'
 import { useIsSmallScreen } from '../../components/screen-size'
 import { clearSessionSearchTarget, getSessionSearchTarget } from '../../components/search/search-target'
+import { platform, sessionStartupRecovery, uiStore } from '../../packages/application/renderer-singletons'
 import { useChatApplication } from '../../packages/application/velmora-provider'
-import { platform } from '../../packages/platform'
 import { resolveSessionMode } from '../../packages/sessions/commands'
 import {
-  sessionStartupRecovery,
   useSessionStartupGuard,
   useSessionStartupLoadTarget,
   useSessionStartupQueryFailure,
@@ -22,7 +21,7 @@ import {
   type TranscriptViewHandle,
 } from '../../packages/transcript-view'
 import { type TranscriptOrigin, useSessionTranscriptWindow } from '../../packages/transcript-window'
-import { uiStore, useUIStore } from '../../packages/ui-store'
+import { useUIStore } from '../../packages/ui-store'
 import { ErrorBoundary } from '../../setup/error-boundary'
 import { ChatHeader } from './chat-header'
 import { ComposerSlot, type SubmitInput, useChatPageIntegrations } from './composer-slot'
@@ -57,7 +56,7 @@ function NotFound() {
 }
 
 export function ChatPage({ sessionId }: { sessionId: string }) {
-  const loadTarget = useSessionStartupLoadTarget(sessionId)
+  const loadTarget = useSessionStartupLoadTarget(sessionId, sessionStartupRecovery)
   // A conversation that needs recovery is not read at all until the user asks to try again.
   if (loadTarget === null) return <RecoveryScreen sessionId={sessionId} />
   return <OpenChatPage sessionId={sessionId} loadTarget={loadTarget} />
@@ -91,12 +90,18 @@ function OpenChatPage({ sessionId, loadTarget }: { sessionId: string; loadTarget
   // opening that hangs or stops the application while reading the transcript is caught next time too.
   const missing = headerQuery.isFetched && !headerQuery.isFetching && !headerQuery.isError && !header
   const ready = missing || (!!header && header.id === sessionId && transcript.firstWindowReady)
-  useSessionStartupGuard(sessionId, ready)
+  useSessionStartupGuard(sessionId, ready, false, sessionStartupRecovery)
   // A conversation whose rows cannot be read at all opens into the recovery screen like a failed header read.
   const openFailed =
     !!header && !!transcript.error && transcript.rows.length === 0 && transcript.operation?.kind === 'open'
   const failed = (headerQuery.isError && !header) || openFailed
-  useSessionStartupQueryFailure(sessionId, loadTarget, failed, headerQuery.error ?? transcript.error ?? undefined)
+  useSessionStartupQueryFailure(
+    sessionId,
+    loadTarget,
+    failed,
+    headerQuery.error ?? transcript.error ?? undefined,
+    sessionStartupRecovery
+  )
 
   // The open conversation's model becomes the last used chat model.
   const provider = header?.settings?.provider

@@ -1,8 +1,8 @@
 import { Button, Group, Stack, Text, Title } from '@mantine/core'
 import { useNavigate } from '@tanstack/react-router'
 import { useTranslation } from 'react-i18next'
+import { sessionStartupRecovery } from '../../packages/application/renderer-singletons'
 import { useChatApplication } from '../../packages/application/velmora-provider'
-import { sessionStartupRecovery } from '../../packages/storage/session-stores/startup-recovery'
 import { ChatOpenFailure } from './chat-open-failure'
 import { errorText, showToast } from './toast'
 

@@ -1,4 +1,4 @@
-import { toastActions } from '../../packages/ui-store'
+import { toastActions } from '../../packages/application/renderer-singletons'
 
 /** A short notice in the frame's toast area. */
 export function showToast(message: string, duration?: number): void {

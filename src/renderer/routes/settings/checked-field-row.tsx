@@ -3,7 +3,7 @@ import { IconCheck, IconX } from '@tabler/icons-react'
 import { useRef, useState } from 'react'
 import { useTranslation } from 'react-i18next'
 import { SettingRow } from '../../components/settings-kit'
-import { platform } from '../../packages/platform'
+import { platform } from '../../packages/application/renderer-singletons'
 
 export interface CheckedFieldRowProps {
   id: string

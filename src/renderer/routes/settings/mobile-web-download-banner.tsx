@@ -2,7 +2,7 @@ import { ActionIcon, Button } from '@mantine/core'
 import { IconDeviceMobile, IconX } from '@tabler/icons-react'
 import { useRouterState } from '@tanstack/react-router'
 import { useTranslation } from 'react-i18next'
-import { platform } from '../../packages/platform'
+import { platform } from '../../packages/application/renderer-singletons'
 import { getSettingsSearchParam } from '../search-params'
 import { useSetSettings, useSettingsValue } from './use-settings'
 

@@ -3,7 +3,7 @@ import { IconMenu2 } from '@tabler/icons-react'
 import type { ReactNode } from 'react'
 import { useTranslation } from 'react-i18next'
 import { TitleBarContent } from '../../components/title-bar'
-import { uiStore } from '../../packages/ui-store'
+import { uiStore } from '../../packages/application/renderer-singletons'
 import { MobileWebDownloadBanner } from './mobile-web-download-banner'
 import { useIsSmallScreen } from './settings-environment'
 

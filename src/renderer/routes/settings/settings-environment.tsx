@@ -1,5 +1,5 @@
 import { createContext, type ReactNode, useContext, useMemo } from 'react'
-import { platform } from '../../packages/platform'
+import { platform } from '../../packages/application/renderer-singletons'
 import { type FeatureFlags, getFeatureFlags, type PlatformFacts } from './feature-flags'
 import { getSettingsNavGroups, type SettingsNavGroup } from './nav-groups'
 import { createSettingsSearchEntries, type SettingsSearchEntry } from './search-entries'

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react'
 import { useTranslation } from 'react-i18next'
 import { useShallow } from 'zustand/react/shallow'
-import { platform } from '../../packages/platform'
+import { platform } from '../../packages/application/renderer-singletons'
 import { settingsNavMeta } from './nav-meta'
 import { useSettingsEnvironment } from './settings-environment'
 import { useSettingsValue } from './use-settings'

@@ -1,8 +1,9 @@
+import type { RemoteClient } from '../remote-client'
 import { type AgentModeReward, ClaimFreeAgentModeRewardResponseSchema } from './model-schemas'
 import { hostedJson } from './request'
 
-export async function claimFreeAgentModeReward(licenseKey: string): Promise<AgentModeReward> {
-  const body = await hostedJson('/api/license/claim-free-agent-mode-reward', {
+export async function claimFreeAgentModeReward(client: RemoteClient, licenseKey: string): Promise<AgentModeReward> {
+  const body = await hostedJson(client, '/api/license/claim-free-agent-mode-reward', {
     method: 'POST',
     headers: { Authorization: `Bearer ${licenseKey.trim()}` },
     options: { parseVelmoraRemoteError: true, retry: 0 },

@@ -1,19 +1,27 @@
 import type { AuthTokens } from '../../../../shared/velmora-api'
 import { getLogger } from '../../logger'
+import type { RemoteClient } from '../remote-client'
 import { hostedJson, hostedRequest } from './request'
 
 const log = getLogger('remote-api')
 
-export async function sendEmailLoginCode(params: { email: string; lang: string }): Promise<string> {
-  const body = await hostedJson<{ data?: { result?: string } }>('/api/auth/send_email_login_code', {
+export async function sendEmailLoginCode(
+  client: RemoteClient,
+  params: { email: string; lang: string }
+): Promise<string> {
+  const body = await hostedJson<{ data?: { result?: string } }>(client, '/api/auth/send_email_login_code', {
     json: { email: params.email, lang: params.lang },
     options: { parseVelmoraRemoteError: true, retry: 2 },
   })
   return body.data?.result ?? ''
 }
 
-export async function loginOrSignupWithEmailCode(params: { email: string; code: string }): Promise<AuthTokens> {
+export async function loginOrSignupWithEmailCode(
+  client: RemoteClient,
+  params: { email: string; code: string }
+): Promise<AuthTokens> {
   const body = await hostedJson<{ data: { access_token: string; refresh_token: string } }>(
+    client,
     '/api/auth/login_or_signup_with_email_code',
     { json: { email: params.email, code: params.code }, options: { parseVelmoraRemoteError: true, retry: 1 } }
   )
@@ -21,8 +29,8 @@ export async function loginOrSignupWithEmailCode(params: { email: string; code: 
 }
 
 /** New tokens from the response headers; the tokens themselves never reach a log line. */
-export async function refreshAccessToken(params: { refreshToken: string }): Promise<AuthTokens> {
-  const response = await hostedRequest('/api/auth/token_refresh', {
+export async function refreshAccessToken(client: RemoteClient, params: { refreshToken: string }): Promise<AuthTokens> {
+  const response = await hostedRequest(client, '/api/auth/token_refresh', {
     method: 'POST',
     headers: { 'x-velmora-refresh-token': params.refreshToken },
     options: { parseVelmoraRemoteError: true, retry: 2 },
@@ -40,8 +48,8 @@ export async function refreshAccessToken(params: { refreshToken: string }): Prom
   return { accessToken, refreshToken }
 }
 
-export async function getWebAuthToken(): Promise<string> {
-  const body = await hostedJson<{ data: { web_auth_token: string } }>('/api/auth/web_auth_token/generate', {
+export async function getWebAuthToken(client: RemoteClient): Promise<string> {
+  const body = await hostedJson<{ data: { web_auth_token: string } }>(client, '/api/auth/web_auth_token/generate', {
     method: 'POST',
     authenticated: true,
     options: { parseVelmoraRemoteError: true, retry: 2 },
@@ -49,8 +57,10 @@ export async function getWebAuthToken(): Promise<string> {
   return body.data.web_auth_token
 }
 
-export async function getUserProfile<T extends { id: string | number } = { id: string | number }>(): Promise<T> {
-  const body = await hostedJson<{ data: T }>('/api/user/profile', {
+export async function getUserProfile<T extends { id: string | number } = { id: string | number }>(
+  client: RemoteClient
+): Promise<T> {
+  const body = await hostedJson<{ data: T }>(client, '/api/user/profile', {
     method: 'GET',
     authenticated: true,
     headers: { 'Content-Type': 'application/json' },

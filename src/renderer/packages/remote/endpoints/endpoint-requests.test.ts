@@ -2,9 +2,8 @@
 import 'fake-indexeddb/auto'
 import { beforeEach, describe, expect, it } from 'vitest'
 import type { RecordedRequest, ScriptedReply } from '../../../../shared/velmora-api/__fixtures__/scripted-hosted-api'
-import { platform } from '../../platform'
 import { scriptedHostedApiAsOrigin } from '../__fixtures__/scripted-hosted-api-origin'
-import { authInfoStore } from '../auth-info-store'
+import { webRemoteClient } from '../__fixtures__/web-remote-client'
 import { claimFreeAgentModeReward } from './agent-mode-reward'
 import { getUserProfile, getWebAuthToken } from './auth'
 import { listCopilotsByCursor, listCopilotTags, recordCopilotUsage } from './copilots'
@@ -14,6 +13,7 @@ import { reportContent } from './report-content'
 import { checkNeedUpdate, getDialogConfig, getNextClientNotification, getRemoteConfig } from './service-config'
 
 const api = scriptedHostedApiAsOrigin()
+const { platform, authInfoStore, client } = webRemoteClient()
 
 beforeEach(async () => {
   await authInfoStore.getState().setTokens({ accessToken: 'access-1', refreshToken: 'refresh-1' })
@@ -42,7 +42,7 @@ const cases: Array<[string, EndpointCase]> = [
       method: 'POST',
       path: '/api/auth/web_auth_token/generate',
       reply: { json: { data: { web_auth_token: 'w-1' } } },
-      call: () => getWebAuthToken(),
+      call: () => getWebAuthToken(client),
       result: 'w-1',
       sent: (request) => expect(request.headers['x-velmora-access-token']).toBe('access-1'),
     },
@@ -53,7 +53,7 @@ const cases: Array<[string, EndpointCase]> = [
       method: 'GET',
       path: '/api/user/profile',
       reply: { json: { data: { id: 42, name: 'Ann' } } },
-      call: () => getUserProfile(),
+      call: () => getUserProfile(client),
       result: { id: 42, name: 'Ann' },
       sent: (request) => expect(request.headers['x-velmora-access-token']).toBe('access-1'),
     },
@@ -64,7 +64,7 @@ const cases: Array<[string, EndpointCase]> = [
       method: 'POST',
       path: '/api/license/claim-free-agent-mode-reward',
       reply: { json: { data: { token_limit: 5000, expires_at: '2027-01-31' } } },
-      call: () => claimFreeAgentModeReward('  key-1 \n'),
+      call: () => claimFreeAgentModeReward(client, '  key-1 \n'),
       result: { tokenLimit: 5000, expiresAt: '2027-01-31' },
       sent: (request) => expect(request.headers.authorization).toBe('Bearer key-1'),
     },
@@ -75,7 +75,7 @@ const cases: Array<[string, EndpointCase]> = [
       method: 'POST',
       path: '/api/model_manifest',
       reply: { json: { data: { groupName: 'g', models: [{ modelId: 'm', modelName: 'M' }, { modelId: 1 }] } } },
-      call: () => getModelManifest({ aiProvider: 'velmora-ai', licenseKey: 'key-1', language: 'fr' }),
+      call: () => getModelManifest(client, { aiProvider: 'velmora-ai', licenseKey: 'key-1', language: 'fr' }),
       result: { groupName: 'g', models: [{ modelId: 'm', modelName: 'M' }], imageModels: [] },
       sent: (request) =>
         expect(request.json).toEqual({ aiProvider: 'velmora-ai', licenseKey: 'key-1', language: 'fr' }),
@@ -87,7 +87,7 @@ const cases: Array<[string, EndpointCase]> = [
       method: 'POST',
       path: '/api/files/generate-upload-url',
       reply: { json: { data: { url: 'https://upload.example/x', filename: 'stored.pdf' } } },
-      call: () => generateUploadUrl({ licenseKey: 'key-1', filename: 'a.pdf' }),
+      call: () => generateUploadUrl(client, { licenseKey: 'key-1', filename: 'a.pdf' }),
       result: { url: 'https://upload.example/x', filename: 'stored.pdf' },
       sent: (request) => {
         expect(request.headers.authorization).toBe('key-1')
@@ -101,7 +101,7 @@ const cases: Array<[string, EndpointCase]> = [
       method: 'GET',
       path: '/api/remote_config/setting_velmoraai_first',
       reply: { json: { data: { setting_velmoraai_first: true } } },
-      call: () => getRemoteConfig('setting_velmoraai_first'),
+      call: () => getRemoteConfig(client, 'setting_velmoraai_first'),
       result: { setting_velmoraai_first: true },
       sent: (request) => expect(request.headers['velmora-channel']).toBe('stable'),
     },
@@ -112,7 +112,7 @@ const cases: Array<[string, EndpointCase]> = [
       method: 'POST',
       path: '/api/client_notifications/next',
       reply: { json: { data: notification } },
-      call: () => getNextClientNotification({ uuid: 'u-1' }),
+      call: () => getNextClientNotification(client, { uuid: 'u-1' }),
       result: notification,
       sent: (request) => expect(request.json).toEqual({ uuid: 'u-1' }),
     },
@@ -123,7 +123,7 @@ const cases: Array<[string, EndpointCase]> = [
       method: 'POST',
       path: '/api/dialog_config',
       reply: { json: { data: null } },
-      call: () => getDialogConfig({ uuid: 'u-1', language: 'en', version: '1.2.3' }),
+      call: () => getDialogConfig(client, { uuid: 'u-1', language: 'en', version: '1.2.3' }),
       result: undefined,
       sent: (request) => expect(request.json).toEqual({ uuid: 'u-1', language: 'en', version: '1.2.3' }),
     },
@@ -134,7 +134,7 @@ const cases: Array<[string, EndpointCase]> = [
       method: 'POST',
       path: '/velmora_need_update/1.2.3',
       reply: { json: { need_update: true } },
-      call: () => checkNeedUpdate('1.2.3', 'Linux', { uuid: 'u-1' }, { allowReportingAndTracking: true }),
+      call: () => checkNeedUpdate(client, '1.2.3', 'Linux', { uuid: 'u-1' }, { allowReportingAndTracking: true }),
       result: true,
       sent: (request) => {
         expect(request.json).toEqual({ uuid: 'u-1', os: 'Linux', allowReportingAndTracking: 1 })
@@ -148,7 +148,7 @@ const cases: Array<[string, EndpointCase]> = [
       method: 'GET',
       path: '/api/system_copilots/tags/de',
       reply: { json: { data: ['writing'] } },
-      call: () => listCopilotTags('de'),
+      call: () => listCopilotTags(client, 'de'),
       result: ['writing'],
       sent: () => {},
     },
@@ -159,7 +159,7 @@ const cases: Array<[string, EndpointCase]> = [
       method: 'POST',
       path: '/api/system_copilots/list',
       reply: { json: { data: [{ id: 'c' }], next_cursor: 7 } },
-      call: () => listCopilotsByCursor('de', { limit: 20, cursor: 3, tag: 'writing', search: 'mail' }),
+      call: () => listCopilotsByCursor(client, 'de', { limit: 20, cursor: 3, tag: 'writing', search: 'mail' }),
       result: { data: [{ id: 'c' }], next_cursor: 7 },
       sent: (request) =>
         expect(request.json).toEqual({ lang: 'de', limit: 20, cursor: 3, tag: 'writing', search: 'mail' }),
@@ -171,7 +171,7 @@ const cases: Array<[string, EndpointCase]> = [
       method: 'POST',
       path: '/api/report_content',
       reply: { json: {} },
-      call: () => reportContent({ id: 'm-1', type: 'message', details: 'spam' }),
+      call: () => reportContent(client, { id: 'm-1', type: 'message', details: 'spam' }),
       result: undefined,
       sent: (request) => {
         expect(request.json).toEqual({ id: 'm-1', type: 'message', details: 'spam' })
@@ -193,7 +193,7 @@ describe('hosted endpoints on the wire', () => {
   it('records copilot usage with the installation id as the device id', async () => {
     api.on('POST', '/api/system_copilots/record_usage', { json: {} })
     const { uuid } = await platform.getConfig()
-    await recordCopilotUsage({ id: 'c-1', action: 'use_copilot' })
+    await recordCopilotUsage(client, { id: 'c-1', action: 'use_copilot' })
     expect(api.requestsTo('/api/system_copilots/record_usage')[0]!.json).toEqual({
       id: 'c-1',
       action: 'use_copilot',
@@ -206,13 +206,13 @@ describe('hosted endpoints on the wire', () => {
       'a notification that breaks its rules',
       '/api/client_notifications/next',
       { data: { ...notification, title: '' } },
-      () => getNextClientNotification({}),
+      () => getNextClientNotification(client, {}),
     ],
     [
       'a reward without a positive token limit',
       '/api/license/claim-free-agent-mode-reward',
       { data: { token_limit: 0, expires_at: 'x' } },
-      () => claimFreeAgentModeReward('k'),
+      () => claimFreeAgentModeReward(client, 'k'),
     ],
   ])('rejects %s', async (_name, path, json, call) => {
     api.on('POST', path, { json })
@@ -221,6 +221,6 @@ describe('hosted endpoints on the wire', () => {
 
   it('reports a failed content report with its status', async () => {
     api.on('POST', '/api/report_content', { status: 500, body: 'down' })
-    await expect(reportContent({ id: 'm', type: 't', details: '' })).rejects.toThrow(/500/)
+    await expect(reportContent(client, { id: 'm', type: 't', details: '' })).rejects.toThrow(/500/)
   })
 })

@@ -1,9 +1,8 @@
 // @vitest-environment happy-dom
 import 'fake-indexeddb/auto'
 import { beforeEach, describe, expect, it } from 'vitest'
-import { platform } from '../../platform'
 import { scriptedHostedApiAsOrigin } from '../__fixtures__/scripted-hosted-api-origin'
-import { authInfoStore } from '../auth-info-store'
+import { webRemoteClient } from '../__fixtures__/web-remote-client'
 import { loginOrSignupWithEmailCode, refreshAccessToken, sendEmailLoginCode } from './auth'
 import { parseUserLinkPro, uploadAndCreateUserFile } from './files'
 import { issueKorvaneKey, KorvaneEmailRequiredError } from './korvane'
@@ -11,6 +10,7 @@ import { getVelmoraAIModelList } from './models'
 import { getSessionRagConfig, invalidateSessionRagConfigCache } from './session-rag-config'
 
 const api = scriptedHostedApiAsOrigin()
+const { platform, authInfoStore, client } = webRemoteClient()
 
 beforeEach(() => {
   invalidateSessionRagConfigCache()
@@ -22,18 +22,18 @@ describe('getSessionRagConfig', () => {
     api.on('GET', '/api/session_rag/config', (request) =>
       fail ? { status: 500, body: 'busy' } : { json: { data: { models: { rerank: request.headers.authorization } } } }
     )
-    await expect(getSessionRagConfig({ licenseKey: 'k1' })).rejects.toThrow()
+    await expect(getSessionRagConfig(client, { licenseKey: 'k1' })).rejects.toThrow()
     const failedAttempts = api.requests.length
     expect(failedAttempts).toBe(4)
     fail = false
     const [first, second] = await Promise.all([
-      getSessionRagConfig({ licenseKey: 'k1' }),
-      getSessionRagConfig({ licenseKey: 'k1' }),
+      getSessionRagConfig(client, { licenseKey: 'k1' }),
+      getSessionRagConfig(client, { licenseKey: 'k1' }),
     ])
     expect(first).toEqual({ models: { rerank: 'Bearer k1' } })
     expect(second).toBe(first)
-    await getSessionRagConfig({ licenseKey: 'k1' })
-    await getSessionRagConfig({ licenseKey: 'k2' })
+    await getSessionRagConfig(client, { licenseKey: 'k1' })
+    await getSessionRagConfig(client, { licenseKey: 'k2' })
     expect(api.requests.length - failedAttempts).toBe(2)
     expect(api.requests.at(-1)!.headers['velmora-platform-type']).toBe('web')
   })
@@ -53,7 +53,7 @@ describe('file and link parsing', () => {
       .on('PUT', '/upload/slot-1', { status: 204, headers: { etag: '"abc"' } })
       .on('POST', '/api/files/create', { json: { data: { uuid: 'u-42', content: 'page text' } } })
     const file = new File(['%PDF-1.4'], 'report.pdf', { type: 'application/pdf' })
-    const key = await uploadAndCreateUserFile('license-1', file)
+    const key = await uploadAndCreateUserFile(client, 'license-1', file)
     expect(key).toBe('parseFile-report.pdf_u-42.pdf.txt')
     expect(await platform.getStoreBlob(key)).toBe('page text')
     const create = api.requestsTo('/api/files/create')[0]!
@@ -73,7 +73,7 @@ describe('file and link parsing', () => {
   ])('parseUserLinkPro with content %j stores %j and returns the blob key', async (content, stored) => {
     api.on('POST', '/api/links/parse', { json: { data: { uuid: `l-${content.length}`, title: 'T', content } } })
     const url = 'https://example.com/a'
-    const result = await parseUserLinkPro({ licenseKey: 'k', url })
+    const result = await parseUserLinkPro(client, { licenseKey: 'k', url })
     expect(result).toEqual({
       key: `l-${content.length}`,
       title: 'T',
@@ -98,7 +98,7 @@ describe('model list', () => {
         },
       },
     })
-    const list = await getVelmoraAIModelList({ licenseKey: 'k', language: 'en' })
+    const list = await getVelmoraAIModelList(client, { licenseKey: 'k', language: 'en' })
     expect(Object.keys(list.models)).toEqual(['good'])
     expect(list.models.good).toMatchObject({ costLevel: '', description: '', access: { available: true } })
     expect(list.imageModels).toEqual([])
@@ -113,8 +113,8 @@ describe('e-mail sign-in endpoints', () => {
       .on('POST', '/api/auth/login_or_signup_with_email_code', {
         json: { data: { access_token: 'a-1', refresh_token: 'r-1' } },
       })
-    expect(await sendEmailLoginCode({ email: 'u@example.com', lang: 'de' })).toBe('sent')
-    expect(await loginOrSignupWithEmailCode({ email: 'u@example.com', code: '123456' })).toEqual({
+    expect(await sendEmailLoginCode(client, { email: 'u@example.com', lang: 'de' })).toBe('sent')
+    expect(await loginOrSignupWithEmailCode(client, { email: 'u@example.com', code: '123456' })).toEqual({
       accessToken: 'a-1',
       refreshToken: 'r-1',
     })
@@ -132,8 +132,11 @@ describe('token renewal endpoint', () => {
         ? { 'x-velmora-access-token': 'a-2', 'x-velmora-refresh-token': 'r-2' }
         : {}) as Record<string, string>,
     }))
-    expect(await refreshAccessToken({ refreshToken: 'r-1' })).toEqual({ accessToken: 'a-2', refreshToken: 'r-2' })
-    await expect(refreshAccessToken({ refreshToken: 'other' })).rejects.toThrow(
+    expect(await refreshAccessToken(client, { refreshToken: 'r-1' })).toEqual({
+      accessToken: 'a-2',
+      refreshToken: 'r-2',
+    })
+    await expect(refreshAccessToken(client, { refreshToken: 'other' })).rejects.toThrow(
       'Failed to refresh token: missing tokens in response headers'
     )
   })
@@ -146,7 +149,7 @@ describe('issueKorvaneKey', () => {
   ])('maps %j', async (reply, errorClass) => {
     await authInfoStore.getState().setTokens({ accessToken: 'a', refreshToken: 'r' })
     api.on('POST', '/api/korvane/issue-key', reply)
-    const error = await issueKorvaneKey().catch((e: unknown) => e)
+    const error = await issueKorvaneKey(client).catch((e: unknown) => e)
     expect(error).toBeInstanceOf(errorClass)
     if (errorClass === Error) expect(error).not.toBeInstanceOf(KorvaneEmailRequiredError)
     expect(api.requestsTo('/api/korvane/issue-key')[0]!.headers['x-velmora-access-token']).toBe('a')

@@ -1,5 +1,5 @@
 import { throwIfAborted } from '../../../../shared/utils'
-import { platform } from '../../platform'
+import type { RemoteClient } from '../remote-client'
 import { uploadFile } from '../upload-file'
 import { WEBPAGE_PROXY_ORIGIN } from './origins'
 import { hostedJson } from './request'
@@ -7,10 +7,11 @@ import { hostedJson } from './request'
 const keyRaw = (licenseKey: string) => ({ Authorization: licenseKey })
 
 export async function generateUploadUrl(
+  client: RemoteClient,
   params: { licenseKey: string; filename: string },
   signal?: AbortSignal
 ): Promise<{ url: string; filename: string }> {
-  const body = await hostedJson<{ data: { url: string; filename: string } }>('/api/files/generate-upload-url', {
+  const body = await hostedJson<{ data: { url: string; filename: string } }>(client, '/api/files/generate-upload-url', {
     json: params,
     headers: keyRaw(params.licenseKey),
     signal,
@@ -26,10 +27,11 @@ export interface CreatedUserFile {
 }
 
 export async function createUserFile(
+  client: RemoteClient,
   params: { licenseKey: string; filename: string; filetype: string; returnContent: boolean },
   signal?: AbortSignal
 ): Promise<CreatedUserFile> {
-  const body = await hostedJson<{ data: CreatedUserFile }>('/api/files/create', {
+  const body = await hostedJson<{ data: CreatedUserFile }>(client, '/api/files/create', {
     json: params,
     headers: keyRaw(params.licenseKey),
     signal,
@@ -39,13 +41,19 @@ export async function createUserFile(
 }
 
 /** Uploads a file to the account's storage and has the service parse it. */
-export async function uploadUserFile(licenseKey: string, file: File, signal?: AbortSignal): Promise<CreatedUserFile> {
+export async function uploadUserFile(
+  client: RemoteClient,
+  licenseKey: string,
+  file: File,
+  signal?: AbortSignal
+): Promise<CreatedUserFile> {
   throwIfAborted(signal)
-  const target = await generateUploadUrl({ licenseKey, filename: file.name }, signal)
+  const target = await generateUploadUrl(client, { licenseKey, filename: file.name }, signal)
   throwIfAborted(signal)
   await uploadFile(file, target.url, signal)
   throwIfAborted(signal)
   const created = await createUserFile(
+    client,
     { licenseKey, filename: target.filename, filetype: file.type, returnContent: true },
     signal
   )
@@ -53,31 +61,46 @@ export async function uploadUserFile(licenseKey: string, file: File, signal?: Ab
   return created
 }
 
-export async function uploadAndParseUserFile(licenseKey: string, file: File, signal?: AbortSignal) {
-  return (await uploadUserFile(licenseKey, file, signal)).content
+export async function uploadAndParseUserFile(
+  client: RemoteClient,
+  licenseKey: string,
+  file: File,
+  signal?: AbortSignal
+) {
+  return (await uploadUserFile(client, licenseKey, file, signal)).content
 }
 
 /** Uploads and parses a file, stores its text as a blob and gives the blob key. */
-export async function uploadAndCreateUserFile(licenseKey: string, file: File): Promise<string> {
-  const created = await uploadUserFile(licenseKey, file)
+export async function uploadAndCreateUserFile(client: RemoteClient, licenseKey: string, file: File): Promise<string> {
+  const created = await uploadUserFile(client, licenseKey, file)
   const subtype = file.type.split('/')[1] ?? ''
   const key = `parseFile-${file.name}_${created.uuid}.${subtype}.txt`
-  await platform.setStoreBlob(key, created.content ?? '')
+  await client.platform.setStoreBlob(key, created.content ?? '')
   return key
 }
 
-export async function parseUserLinkPro(params: { licenseKey: string; url: string; abortSignal?: AbortSignal }) {
-  const body = await hostedJson<{ data: { uuid: string; title: string; content?: string } }>('/api/links/parse', {
-    json: { licenseKey: params.licenseKey, url: params.url, returnContent: true },
-    headers: keyRaw(params.licenseKey),
-    signal: params.abortSignal,
-    options: { parseVelmoraRemoteError: true, retry: 2 },
-  })
+export async function parseUserLinkPro(
+  client: RemoteClient,
+  params: { licenseKey: string; url: string; abortSignal?: AbortSignal }
+) {
+  const body = await hostedJson<{ data: { uuid: string; title: string; content?: string } }>(
+    client,
+    '/api/links/parse',
+    {
+      json: { licenseKey: params.licenseKey, url: params.url, returnContent: true },
+      headers: keyRaw(params.licenseKey),
+      signal: params.abortSignal,
+      options: { parseVelmoraRemoteError: true, retry: 2 },
+    }
+  )
   const storageKey = `parseUrl-${params.url}_${body.data.uuid}.txt`
-  if (body.data.content) await platform.setStoreBlob(storageKey, body.data.content)
+  if (body.data.content) await client.platform.setStoreBlob(storageKey, body.data.content)
   return { key: body.data.uuid, title: body.data.title, storageKey }
 }
 
-export async function parseUserLinkFree(params: { url: string }): Promise<{ title: string; text: string }> {
-  return hostedJson(`${WEBPAGE_PROXY_ORIGIN}/api/fetch-webpage`, { json: params, options: { retry: 0 } })
+export async function parseUserLinkFree(
+  client: RemoteClient,
+  params: { url: string }
+): Promise<{ title: string; text: string }> {
+  return hostedJson(client, `${WEBPAGE_PROXY_ORIGIN}/api/fetch-webpage`, { json: params, options: { retry: 0 } })
 }

@@ -1,5 +1,5 @@
 import type { Afetch } from '../../../../shared/velmora-api'
-import { getAfetch, getVelmoraHeaders } from '../remote-client'
+import type { RemoteClient } from '../remote-client'
 import { IMAGE_GEN_API_ORIGIN } from './origins'
 
 export interface ImageGenerationAsyncClientOptions {
@@ -48,20 +48,32 @@ export function createImageGenerationAsyncClient(
   }
 }
 
-export async function imageGenerationClient(licenseKey: string): Promise<ImageGenerationAsyncClient> {
-  const afetch = await getAfetch()
+export async function imageGenerationClient(
+  client: RemoteClient,
+  licenseKey: string
+): Promise<ImageGenerationAsyncClient> {
+  const afetch = await client.afetch()
   return createImageGenerationAsyncClient({
     apiOrigin: IMAGE_GEN_API_ORIGIN,
     getLicenseKey: () => licenseKey,
-    getHeaders: () => getVelmoraHeaders(),
+    getHeaders: () => client.headers(),
     fetch: afetch,
   })
 }
 
-export async function submitImageGeneration<T = unknown>(request: unknown, licenseKey: string): Promise<T> {
-  return (await imageGenerationClient(licenseKey)).submit<T>(request)
+export async function submitImageGeneration<T = unknown>(
+  client: RemoteClient,
+  request: unknown,
+  licenseKey: string
+): Promise<T> {
+  return (await imageGenerationClient(client, licenseKey)).submit<T>(request)
 }
 
-export async function pollImageTask<T = unknown>(taskId: string, licenseKey: string, signal?: AbortSignal): Promise<T> {
-  return (await imageGenerationClient(licenseKey)).poll<T>(taskId, signal)
+export async function pollImageTask<T = unknown>(
+  client: RemoteClient,
+  taskId: string,
+  licenseKey: string,
+  signal?: AbortSignal
+): Promise<T> {
+  return (await imageGenerationClient(client, licenseKey)).poll<T>(taskId, signal)
 }

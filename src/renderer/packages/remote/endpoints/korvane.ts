@@ -1,5 +1,6 @@
 import { ApiError } from '../../../../shared/models'
 import { getVelmoraErrorCode } from '../../../../shared/velmora-api'
+import type { RemoteClient } from '../remote-client'
 import { hostedJson } from './request'
 
 export class KorvaneEmailRequiredError extends Error {
@@ -10,13 +11,13 @@ export class KorvaneEmailRequiredError extends Error {
 }
 
 /** Issues the publishing-service key of the signed-in account. */
-export async function issueKorvaneKey(): Promise<{ korvaneKey: string; tier: string }> {
+export async function issueKorvaneKey(client: RemoteClient): Promise<{ korvaneKey: string; tier: string }> {
   try {
     const body = await hostedJson<{
       korvane_key?: string
       tier?: string
       data?: { korvane_key?: string; tier?: string }
-    }>('/api/korvane/issue-key', {
+    }>(client, '/api/korvane/issue-key', {
       method: 'POST',
       authenticated: true,
       headers: { 'Content-Type': 'application/json' },

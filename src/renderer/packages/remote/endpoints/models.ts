@@ -1,5 +1,6 @@
 import type { z } from 'zod'
 import { getLogger } from '../../logger'
+import type { RemoteClient } from '../remote-client'
 import { ModelManifestResponseSchema, VelmoraAIModelListResponseSchema } from './model-schemas'
 import { hostedJson } from './request'
 
@@ -15,16 +16,19 @@ function validated<T extends z.ZodType>(schema: T, body: unknown, label: string)
   return parsed.data
 }
 
-export async function getModelManifest(params: { aiProvider: string; licenseKey?: string; language?: string }) {
-  const body = await hostedJson('/api/model_manifest', {
+export async function getModelManifest(
+  client: RemoteClient,
+  params: { aiProvider: string; licenseKey?: string; language?: string }
+) {
+  const body = await hostedJson(client, '/api/model_manifest', {
     json: { aiProvider: params.aiProvider, licenseKey: params.licenseKey, language: params.language },
     options: { parseVelmoraRemoteError: true, retry: 2 },
   })
   return validated(ModelManifestResponseSchema, body, 'getModelManifest error').data
 }
 
-export async function getVelmoraAIModelList(params: { licenseKey?: string; language?: string }) {
-  const body = await hostedJson('/api/velmora_ai/model_list', {
+export async function getVelmoraAIModelList(client: RemoteClient, params: { licenseKey?: string; language?: string }) {
+  const body = await hostedJson(client, '/api/velmora_ai/model_list', {
     json: { licenseKey: params.licenseKey, language: params.language },
     options: { parseVelmoraRemoteError: true, retry: 2 },
   })

@@ -1,5 +1,5 @@
 import { DEFAULT_VELMORA_API_ORIGIN, type FetchLike } from '../../../../shared/velmora-api'
-import { getAfetch, getVelmoraHeaders } from '../remote-client'
+import type { RemoteClient } from '../remote-client'
 import { getAPIOrigin } from './origins'
 
 export interface ContentReport {
@@ -22,12 +22,12 @@ export async function reportNativeContent(
   if (!response.ok) throw new Error(`Report failed with status ${response.status}`)
 }
 
-export async function reportContent(report: ContentReport): Promise<void> {
-  const afetch = await getAfetch()
+export async function reportContent(client: RemoteClient, report: ContentReport): Promise<void> {
+  const afetch = await client.afetch()
   await reportNativeContent({
     ...report,
     apiOrigin: getAPIOrigin(),
     fetchFn: (input, init) => afetch(input, init),
-    headers: await getVelmoraHeaders(),
+    headers: await client.headers(),
   })
 }

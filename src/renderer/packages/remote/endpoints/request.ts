@@ -1,5 +1,5 @@
 import type { AfetchOptions } from '../../../../shared/velmora-api'
-import { getAfetch, getAuthenticatedAfetch, getVelmoraHeaders } from '../remote-client'
+import type { RemoteClient } from '../remote-client'
 import { getAPIOrigin } from './origins'
 
 export interface EndpointRequest {
@@ -7,7 +7,7 @@ export interface EndpointRequest {
   /** A record sent as JSON. */
   json?: unknown
   headers?: Record<string, string>
-  /** Add the client headers of `getVelmoraHeaders()` (default true). */
+  /** Add the client headers of `client.headers()` (default true). */
   clientHeaders?: boolean
   signal?: AbortSignal
   options?: AfetchOptions
@@ -15,9 +15,9 @@ export interface EndpointRequest {
   authenticated?: boolean
 }
 
-async function buildInit(request: EndpointRequest): Promise<RequestInit> {
+async function buildInit(client: RemoteClient, request: EndpointRequest): Promise<RequestInit> {
   const headers: Record<string, string> = {}
-  if (request.clientHeaders !== false) Object.assign(headers, await getVelmoraHeaders())
+  if (request.clientHeaders !== false) Object.assign(headers, await client.headers())
   if (request.json !== undefined) headers['Content-Type'] = 'application/json'
   Object.assign(headers, request.headers)
   return {
@@ -29,14 +29,22 @@ async function buildInit(request: EndpointRequest): Promise<RequestInit> {
 }
 
 /** One request to a path below the current API origin (or to an absolute URL). */
-export async function hostedRequest(pathOrUrl: string, request: EndpointRequest = {}): Promise<Response> {
+export async function hostedRequest(
+  client: RemoteClient,
+  pathOrUrl: string,
+  request: EndpointRequest = {}
+): Promise<Response> {
   const url = /^https?:\/\//.test(pathOrUrl) ? pathOrUrl : `${getAPIOrigin()}${pathOrUrl}`
-  const send = request.authenticated ? await getAuthenticatedAfetch() : await getAfetch()
-  return send(url, await buildInit(request), request.options)
+  const send = request.authenticated ? await client.authenticatedAfetch() : await client.afetch()
+  return send(url, await buildInit(client, request), request.options)
 }
 
 /** The JSON request client: a JSON body, a JSON answer, failures raised, `retry` further attempts. */
-export async function hostedJson<T = unknown>(pathOrUrl: string, request: EndpointRequest = {}): Promise<T> {
-  const response = await hostedRequest(pathOrUrl, request)
+export async function hostedJson<T = unknown>(
+  client: RemoteClient,
+  pathOrUrl: string,
+  request: EndpointRequest = {}
+): Promise<T> {
+  const response = await hostedRequest(client, pathOrUrl, request)
   return (await response.json()) as T
 }

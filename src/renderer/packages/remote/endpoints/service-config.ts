@@ -1,38 +1,50 @@
+import type { RemoteClient } from '../remote-client'
 import { ClientNotificationResponseSchema } from './model-schemas'
 import { hostedJson } from './request'
 
-export async function getRemoteConfig<T = Record<string, unknown>>(name: string): Promise<T> {
-  const body = await hostedJson<{ data: T }>(`/api/remote_config/${encodeURIComponent(name)}`, {
+export async function getRemoteConfig<T = Record<string, unknown>>(client: RemoteClient, name: string): Promise<T> {
+  const body = await hostedJson<{ data: T }>(client, `/api/remote_config/${encodeURIComponent(name)}`, {
     method: 'GET',
     options: { retry: 3 },
   })
   return body.data
 }
 
-export async function getNextClientNotification(request: Record<string, unknown>) {
-  const body = await hostedJson('/api/client_notifications/next', { json: request, options: { retry: 0 } })
+export async function getNextClientNotification(client: RemoteClient, request: Record<string, unknown>) {
+  const body = await hostedJson(client, '/api/client_notifications/next', { json: request, options: { retry: 0 } })
   return ClientNotificationResponseSchema.parse(body).data ?? undefined
 }
 
-export async function getDialogConfig<T = unknown>(request: {
-  uuid: string
-  language: string
-  version: string
-}): Promise<T | undefined> {
-  const body = await hostedJson<{ data?: T | null }>('/api/dialog_config', { json: request, options: { retry: 3 } })
+export async function getDialogConfig<T = unknown>(
+  client: RemoteClient,
+  request: {
+    uuid: string
+    language: string
+    version: string
+  }
+): Promise<T | undefined> {
+  const body = await hostedJson<{ data?: T | null }>(client, '/api/dialog_config', {
+    json: request,
+    options: { retry: 3 },
+  })
   return body.data ?? undefined
 }
 
 export async function checkNeedUpdate(
+  client: RemoteClient,
   version: string,
   os: string,
   config: { uuid: string },
   settings: { allowReportingAndTracking?: boolean }
 ): Promise<boolean> {
-  const body = await hostedJson<{ need_update?: unknown }>(`/velmora_need_update/${encodeURIComponent(version)}`, {
-    json: { uuid: config.uuid, os, allowReportingAndTracking: settings.allowReportingAndTracking ? 1 : 0 },
-    clientHeaders: false,
-    options: { retry: 3 },
-  })
+  const body = await hostedJson<{ need_update?: unknown }>(
+    client,
+    `/velmora_need_update/${encodeURIComponent(version)}`,
+    {
+      json: { uuid: config.uuid, os, allowReportingAndTracking: settings.allowReportingAndTracking ? 1 : 0 },
+      clientHeaders: false,
+      options: { retry: 3 },
+    }
+  )
   return Boolean(body.need_update)
 }

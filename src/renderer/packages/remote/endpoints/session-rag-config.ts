@@ -1,3 +1,4 @@
+import type { RemoteClient } from '../remote-client'
 import { hostedJson } from './request'
 
 export const SESSION_RAG_CONFIG_CACHE_TTL_MS = 600_000
@@ -16,11 +17,14 @@ interface Entry {
 const cache = new Map<string, Entry>()
 
 /** The hosted retrieval configuration for an account key, shared by callers for 10 minutes. */
-export function getSessionRagConfig(params: { licenseKey?: string } = {}): Promise<SessionRagConfig> {
+export function getSessionRagConfig(
+  client: RemoteClient,
+  params: { licenseKey?: string } = {}
+): Promise<SessionRagConfig> {
   const key = params.licenseKey ?? ''
   const existing = cache.get(key)
   if (existing && existing.expiresAt > Date.now()) return existing.result
-  const result = hostedJson<{ data: SessionRagConfig }>('/api/session_rag/config', {
+  const result = hostedJson<{ data: SessionRagConfig }>(client, '/api/session_rag/config', {
     method: 'GET',
     headers: key ? { Authorization: `Bearer ${key}` } : {},
     options: { retry: 3 },

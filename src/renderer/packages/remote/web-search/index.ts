@@ -7,5 +7,5 @@ export {
   TAVILY_DEFAULT_HOST,
   VELMORA_DEFAULT_ORIGIN,
 } from './constants'
-export { registerNativeSearchBackends, searchNativeWeb } from './search-native-web'
+export { searchNativeWeb } from './search-native-web'
 export type * from './types'

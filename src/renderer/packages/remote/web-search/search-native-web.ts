@@ -1,12 +1,5 @@
 import type { NativeSearchBackends, NativeSearchOptions, NativeSearchResult } from './types'
 
-let registered: NativeSearchBackends | undefined
-
-/** The agent tools register their search back-ends here at start-up. */
-export function registerNativeSearchBackends(backends: NativeSearchBackends): void {
-  registered = backends
-}
-
 // A map, not a record: a stored provider such as "constructor" must fall through to Tavily too.
 const PROVIDER_BACKEND: ReadonlyMap<string, keyof NativeSearchBackends> = new Map([
   ['bing', 'bing'],
@@ -19,8 +12,8 @@ const PROVIDER_BACKEND: ReadonlyMap<string, keyof NativeSearchBackends> = new Ma
 /** Runs a web search with the chosen provider; unknown or missing providers search with Tavily. */
 export function searchNativeWeb(
   query: string,
-  options: NativeSearchOptions = {},
-  backends: NativeSearchBackends | undefined = registered
+  options: NativeSearchOptions,
+  backends: NativeSearchBackends | undefined
 ): Promise<NativeSearchResult[]> {
   if (!backends) return Promise.reject(new Error('Web search back-ends are not available'))
   const name = PROVIDER_BACKEND.get(options.provider ?? '') ?? 'tavily'

@@ -16,12 +16,7 @@ export {
   SessionActionBlockedError,
   WORK_MODE_UNAVAILABLE,
 } from '../commands'
-export {
-  hasPendingSessionGeneration,
-  SessionGenerationLock,
-  trySessionGenerationLock,
-  withSessionGenerationLock,
-} from './session-generation-lock'
+export { SessionGenerationLock } from './session-generation-lock'
 export {
   type ConcurrentReplyStopInput,
   getSubmitAvailability,

@@ -37,18 +37,3 @@ export class SessionGenerationLock {
     return this.sessionGenerationTails.has(sessionId)
   }
 }
-
-/** The lock shared by every service of this window. */
-const windowGenerationLock = new SessionGenerationLock()
-
-export function withSessionGenerationLock<T>(sessionId: string, job: () => Promise<T> | T): Promise<T> {
-  return windowGenerationLock.run(sessionId, job)
-}
-
-export function trySessionGenerationLock<T>(sessionId: string, job: () => Promise<T> | T): Promise<T | undefined> {
-  return windowGenerationLock.tryRun(sessionId, job)
-}
-
-export function hasPendingSessionGeneration(sessionId: string): boolean {
-  return windowGenerationLock.hasPending(sessionId)
-}

@@ -12,7 +12,7 @@ import {
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react'
 import { useTranslation } from 'react-i18next'
 import { DoubleCheckMenuItem } from '../../../components/action-menu'
-import { platform } from '../../../packages/platform'
+import { platform } from '../../../packages/application/renderer-singletons'
 import { showToast } from '../toast'
 import { isElementCovered, useOverlayCoversElement } from './overlay-cover'
 import type { BrowserTab, BrowserViewRequest, BuiltInBrowserClient } from './types'

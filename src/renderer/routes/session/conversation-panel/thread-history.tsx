@@ -4,6 +4,7 @@ import { useState } from 'react'
 import { useTranslation } from 'react-i18next'
 import { ActionMenu, type ActionMenuItem } from '../../../components/action-menu'
 import { useIsSmallScreen } from '../../../components/screen-size'
+import { uiStore } from '../../../packages/application/renderer-singletons'
 import { useChatApplication } from '../../../packages/application/velmora-provider'
 import { TestId } from '../../../packages/automation-ids'
 import { resolveSessionMode } from '../../../packages/sessions/commands'
@@ -11,7 +12,6 @@ import type { SessionCommitHeader } from '../../../packages/sessions/write-coord
 import { ThreadNameEdit } from '../../../packages/transcript-view/thread-name-edit'
 import { createThreadOperations } from '../../../packages/transcript-view/thread-operations'
 import type { TranscriptThread } from '../../../packages/transcript-window'
-import { uiStore } from '../../../packages/ui-store'
 
 export interface ThreadEntry {
   id: string

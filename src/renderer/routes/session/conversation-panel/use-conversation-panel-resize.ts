@@ -1,5 +1,5 @@
 import { type PointerEvent, type RefObject, useCallback } from 'react'
-import { uiStore } from '../../../packages/ui-store'
+import { uiStore } from '../../../packages/application/renderer-singletons'
 import { CONVERSATION_PANEL_MAX_RATIO, CONVERSATION_PANEL_MIN_WIDTH } from './types'
 
 /** The separator's pointer-down handler: the panel's right edge stays, its left edge follows the pointer. */

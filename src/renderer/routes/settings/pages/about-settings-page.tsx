@@ -1,12 +1,10 @@
 import { Anchor, Button, Group, Progress, Text } from '@mantine/core'
 import { IconChevronRight, IconRefresh } from '@tabler/icons-react'
-import i18next from 'i18next'
 import { useTranslation } from 'react-i18next'
 import { SettingRow, SettingSwitchRow, SettingsPage, SettingsSection } from '../../../components/settings-kit'
 import { AppMark } from '../../../components/title-bar'
-import { platform } from '../../../packages/platform'
-import { UpdateFlow } from '../../../packages/update/update-flow'
-import { updateStore, useUpdateStore } from '../../../packages/update/update-store'
+import { useUpdateStore } from '../../../components/update/update-flow-instance'
+import { platform, updateFlow } from '../../../packages/application/renderer-singletons'
 import { useMainNavigation } from '../main-navigation'
 import { useSetSettings, useSettingsValue } from '../use-settings'
 import { useAppVersion } from '../use-settings-nav-meta'
@@ -18,11 +16,9 @@ export function buildVelmoraUrl(path: string): string {
   return `${VELMORA_SITE}${path}`
 }
 
-let flow: UpdateFlow | undefined
-function updateFlow(): UpdateFlow {
-  flow ??= new UpdateFlow({ store: updateStore, updater: platform, updateFailedText: () => i18next.t('Update failed') })
-  flow.initUpdateListeners()
-  return flow
+function listeningUpdateFlow() {
+  updateFlow.initUpdateListeners()
+  return updateFlow
 }
 
 export function DesktopUpdateSection() {
@@ -30,7 +26,7 @@ export function DesktopUpdateSection() {
   const status = useUpdateStore((state) => state.status)
   const version = useUpdateStore((state) => state.version)
   const progress = useUpdateStore((state) => state.progress)
-  const check = () => void updateFlow().checkForUpdateNow()
+  const check = () => void listeningUpdateFlow().checkForUpdateNow()
   switch (status) {
     case 'checking':
       return (
@@ -59,7 +55,7 @@ export function DesktopUpdateSection() {
         <Button
           size="xs"
           leftSection={<IconRefresh size={14} />}
-          onClick={() => void updateFlow().installUpdate()}
+          onClick={() => void listeningUpdateFlow().installUpdate()}
           data-testid="settings-update"
         >
           {t('Restart & Update')}

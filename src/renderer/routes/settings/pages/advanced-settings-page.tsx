@@ -9,8 +9,8 @@ import {
   SettingsSection,
   useFieldDraft,
 } from '../../../components/settings-kit'
+import { platform } from '../../../packages/application/renderer-singletons'
 import { getLogger } from '../../../packages/logger'
-import { platform } from '../../../packages/platform'
 import { useSetSettings, useSettingsValue } from '../use-settings'
 import { checkConnection, diagnosticLogFileName, isValidProxyAddress } from './proxy-address'
 

@@ -5,13 +5,12 @@ import { useTranslation } from 'react-i18next'
 import type { MemoryEntry } from '../../../../shared/types'
 import { SettingSwitchRow, SettingsListItem, SettingsPage, SettingsSection } from '../../../components/settings-kit'
 import { useChatApplication } from '../../../packages/application'
+import { platform, storage, toastActions, uiStore } from '../../../packages/application/renderer-singletons'
 import {
   hasCompletedLocalMemoryAutoScan,
   markLocalMemoryAutoScanCompleted,
 } from '../../../packages/memory/local-memory-auto-scan'
-import { platform } from '../../../packages/platform'
-import { storage } from '../../../packages/storage'
-import { toastActions, uiStore, useUIStore } from '../../../packages/ui-store'
+import { useUIStore } from '../../../packages/ui-store'
 import { useSettingsEnvironment } from '../settings-environment'
 import { useSetSettings, useSettingsValue } from '../use-settings'
 

@@ -2,7 +2,7 @@ import { Button } from '@mantine/core'
 import { IconChevronLeft } from '@tabler/icons-react'
 import { Link } from '@tanstack/react-router'
 import { useTranslation } from 'react-i18next'
-import { platform } from '../../../packages/platform'
+import { platform } from '../../../packages/application/renderer-singletons'
 
 /** Only the native iOS phone build can switch its home-screen icon. */
 export function canChangeAppIcon(facts: { type: string } = platform): boolean {

@@ -2,7 +2,7 @@ import { NativeSelect } from '@mantine/core'
 import { useTranslation } from 'react-i18next'
 import type { DocumentParserConfig } from '../../../../shared/types/settings'
 import { SettingRow, SettingsPage, SettingsSection } from '../../../components/settings-kit'
-import { platform } from '../../../packages/platform'
+import { platform } from '../../../packages/application/renderer-singletons'
 import { CheckedFieldRow } from '../checked-field-row'
 import { useSetSettings, useSettingsValue } from '../use-settings'
 

@@ -1,5 +1,4 @@
 import { getLogger } from '../../../packages/logger'
-import { registerNativeSearchBackends } from '../../../packages/remote/web-search'
 import {
   BochaSearch,
   createNativeSearchBackends,
@@ -15,7 +14,6 @@ let context: ConstructorParameters<typeof SearxngSearch>[0] | undefined
 function searchContext() {
   if (context) return context
   const backends = createNativeSearchBackends({ fetch: (input, init) => fetch(input, init), log })
-  registerNativeSearchBackends(backends)
   context = {
     fetch: (input, init) => fetch(input, init),
     backends,

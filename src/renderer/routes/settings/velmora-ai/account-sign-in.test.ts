@@ -1,6 +1,8 @@
+import 'fake-indexeddb/auto'
 import { describe, expect, it } from 'vitest'
 import type { AuthTokens } from '../../../../shared/velmora-api'
 import { scriptedHostedApiAsOrigin } from '../../../packages/remote/__fixtures__/scripted-hosted-api-origin'
+import { webRemoteClient } from '../../../packages/remote/__fixtures__/web-remote-client'
 import { loginOrSignupWithEmailCode, sendEmailLoginCode } from '../../../packages/remote/endpoints'
 import {
   type AccountPort,
@@ -11,12 +13,13 @@ import {
 } from './account-sign-in'
 
 const api = scriptedHostedApiAsOrigin()
+const { client } = webRemoteClient()
 
 function port() {
   const stored: AuthTokens[] = []
   const account: AccountPort = {
-    sendEmailLoginCode,
-    loginOrSignupWithEmailCode,
+    sendEmailLoginCode: (params) => sendEmailLoginCode(client, params),
+    loginOrSignupWithEmailCode: (params) => loginOrSignupWithEmailCode(client, params),
     setTokens: async (tokens) => void stored.push(tokens),
     clearTokens: async () => undefined,
   }

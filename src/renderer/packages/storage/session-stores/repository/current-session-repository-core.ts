@@ -1,9 +1,6 @@
-import { platform } from '../../../platform'
 import { RowBackedSessionRepository } from '../../../sessions/repository'
 import { SessionRowWriteQueue } from '../../../sessions/write-coordination'
 import { getBrowserLockManager } from '../../lock-manager'
-import { withExclusiveSessionStorageLock, withSharedSessionStorageAccess } from '../../session-storage-lock'
-import { storage as interfaceStorage } from '../../storage-instance'
 import { CurrentSessionMetaRepository } from './current-session-meta-repository'
 import { CurrentSessionRecordStore } from './current-session-record-store'
 import type {
@@ -13,11 +10,6 @@ import type {
 } from './current-session-repository-types'
 import { normalizeRepositoryError } from './normalize-repository-error'
 import { sessionWriteSerializer } from './session-write-serializer'
-
-const interfaceStorageAccess: SessionStorageAccess = {
-  withShared: withSharedSessionStorageAccess,
-  withExclusive: withExclusiveSessionStorageLock,
-}
 
 /**
  * The current repository's wiring: the legacy records, the session list and the row store, built on first
@@ -33,18 +25,18 @@ export abstract class CurrentSessionRepositoryCore {
   protected readonly lock: SessionStorageAccess
   protected readonly now: () => number
 
-  constructor(protected readonly dependencies: CurrentSessionRepositoryDependencies = {}) {
-    this.records = new CurrentSessionRecordStore(dependencies.dataStorage ?? interfaceStorage)
-    this.lock = dependencies.storageLock ?? interfaceStorageAccess
+  constructor(protected readonly dependencies: CurrentSessionRepositoryDependencies) {
+    this.records = new CurrentSessionRecordStore(dependencies.dataStorage)
+    this.lock = dependencies.storageLock
     this.now = dependencies.now ?? Date.now
     this.meta = new CurrentSessionMetaRepository({
-      createStorage: () => dependencies.metaStorage ?? platform.getSessionMetaStorage(),
+      createStorage: () => dependencies.metaStorage ?? dependencies.stores.getSessionMetaStorage(),
       withSharedAccess: (work) => this.lock.withShared(work),
     })
   }
 
   protected get rowStore(): CurrentSessionRowStore {
-    this.rowStoreInstance ??= this.dependencies.rowStore ?? platform.getSessionRowStore()
+    this.rowStoreInstance ??= this.dependencies.rowStore ?? this.dependencies.stores.getSessionRowStore()
     return this.rowStoreInstance
   }
 

@@ -8,11 +8,17 @@ import type { LegacyRecordKeyValue } from './current-session-record-store'
 export type CurrentSessionRowStore = SessionRowStorePort & Pick<IndexedDBSessionRowStore, 'hasRows'>
 
 export interface CurrentSessionRepositoryDependencies {
-  dataStorage?: LegacyRecordKeyValue
+  /** The key values that hold the legacy session records (the interface's storage). */
+  dataStorage: LegacyRecordKeyValue
+  /** Where the list and row databases come from when they are not given directly (the platform). */
+  stores: {
+    getSessionMetaStorage(): SessionMetaStoragePort
+    getSessionRowStore(): CurrentSessionRowStore
+  }
   rowStore?: CurrentSessionRowStore
   metaStorage?: SessionMetaStoragePort
-  /** Shared and exclusive session storage access; the interface-wide lock by default. */
-  storageLock?: SessionStorageAccess
+  /** Shared and exclusive session storage access: the window's one session storage lock. */
+  storageLock: SessionStorageAccess
   getLocks?: () => LockManagerLike | undefined
   now?: () => number
 }

@@ -35,6 +35,7 @@ function window(profile = { factory: new IDBFactory(), data: new MemoryKeyValue(
   const lock = new SessionStorageLock({ getLocks: () => profile.locks })
   const repository = new CurrentSessionRepository({
     dataStorage: profile.data,
+    stores: { getSessionMetaStorage: () => metaStorage, getSessionRowStore: () => rowStore },
     rowStore,
     metaStorage,
     storageLock: { withShared: (w) => lock.withShared(w), withExclusive: (w, s) => lock.withExclusive(w, s) },
@@ -183,6 +184,15 @@ describe('the session list under the storage lock', () => {
 
   it('names the operation and session when the list store fails', async () => {
     const failing = new CurrentSessionRepository({
+      dataStorage: new MemoryKeyValue(),
+      stores: {
+        getSessionMetaStorage: () => {
+          throw new Error('the list store is given directly')
+        },
+        getSessionRowStore: () => {
+          throw new Error('the row store is given directly')
+        },
+      },
       metaStorage: { getById: async () => Promise.reject(new Error('disk')) } as never,
       storageLock: { withShared: (w) => Promise.resolve().then(w), withExclusive: (w) => Promise.resolve().then(w) },
     })

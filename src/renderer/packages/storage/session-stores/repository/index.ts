@@ -17,5 +17,4 @@ export {
   type SessionStorageAccess,
 } from './current-session-repository'
 export { normalizeRepositoryError } from './normalize-repository-error'
-export { sessionRepository } from './session-repository-instance'
 export { sessionWriteLockName, sessionWriteSerializer } from './session-write-serializer'

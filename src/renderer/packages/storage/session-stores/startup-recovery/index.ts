@@ -11,13 +11,10 @@ export {
   type SessionStartupRecoveryDependencies,
   STARTUP_FAILED_KEY,
   STARTUP_INFLIGHT_KEY,
-  sessionStartupRecovery,
   type WebStorageLike,
 } from './session-startup-recovery'
 export { createStartupDiagnostic, formatStartupDiagnostic } from './startup-diagnostic'
 export {
-  type StartupFailureReporter,
-  setStartupFailureReporterLoader,
   useSessionStartupGuard,
   useSessionStartupLoadTarget,
   useSessionStartupQueryFailure,

@@ -1,6 +1,6 @@
 import { clearCurrentSessionIfShown } from './current-session-id-atom'
 import { createStartupDiagnostic } from './startup-diagnostic'
-import type { StartupDiagnostic, StartupRecoverySnapshot } from './types'
+import type { StartupDiagnostic, StartupFailureReporter, StartupRecoverySnapshot } from './types'
 
 export const STARTUP_INFLIGHT_KEY = 'velmora.sessionStartupInflight'
 export const STARTUP_FAILED_KEY = 'velmora.sessionStartupFailed'
@@ -23,6 +23,8 @@ export interface SessionStartupRecoveryDependencies {
   now?: () => number
   /** Called when a session whose recovery completed by archiving was the current one. */
   clearCurrentSession?: (sessionId: string) => void
+  /** Loads the crash-report unit that sends a load failure's digest; without one nothing is sent. */
+  loadFailureReporter?: () => Promise<StartupFailureReporter>
 }
 
 function defaultStorage(): WebStorageLike | undefined {
@@ -54,11 +56,14 @@ export class SessionStartupRecoveryCoordinator {
   private readonly getStorage: () => WebStorageLike | undefined
   private readonly now: () => number
   private readonly clearCurrentSession: (sessionId: string) => void
+  /** How the failure reporter is loaded, or null when this application reports nothing. */
+  readonly loadFailureReporter: (() => Promise<StartupFailureReporter>) | null
 
   constructor(dependencies: SessionStartupRecoveryDependencies = {}) {
     this.getStorage = dependencies.getStorage ?? defaultStorage
     this.now = dependencies.now ?? Date.now
     this.clearCurrentSession = dependencies.clearCurrentSession ?? ((id) => clearCurrentSessionIfShown(id))
+    this.loadFailureReporter = dependencies.loadFailureReporter ?? null
   }
 
   subscribe = (listener: () => void): (() => void) => {
@@ -213,5 +218,3 @@ export class SessionStartupRecoveryCoordinator {
     this.write(STARTUP_FAILED_KEY, ids)
   }
 }
-
-export const sessionStartupRecovery = new SessionStartupRecoveryCoordinator()

@@ -4,16 +4,17 @@ import { createRoot, type Root } from 'react-dom/client'
 import { afterEach, describe, expect, it } from 'vitest'
 import { SessionStartupRecoveryCoordinator } from './session-startup-recovery'
 import {
-  setStartupFailureReporterLoader,
   useSessionStartupGuard,
   useSessionStartupLoadTarget,
   useSessionStartupQueryFailure,
 } from './startup-recovery-hooks'
+import type { StartupFailureReporter } from './types'
 
 ;(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true
 
-function coordinator(notes = new Map<string, string>()) {
+function coordinator(notes = new Map<string, string>(), loadFailureReporter?: () => Promise<StartupFailureReporter>) {
   return new SessionStartupRecoveryCoordinator({
+    ...(loadFailureReporter ? { loadFailureReporter } : {}),
     getStorage: () => ({
       getItem: (key) => notes.get(key) ?? null,
       setItem: (key, value) => void notes.set(key, value),
@@ -27,7 +28,6 @@ let root: Root | undefined
 afterEach(() => {
   act(() => root?.unmount())
   root = undefined
-  setStartupFailureReporterLoader(null)
 })
 
 function render(element: ReturnType<typeof createElement>) {
@@ -53,10 +53,9 @@ function Guard({ c, settled }: { c: Coordinator; settled: boolean }) {
 
 describe('the chat route hooks', () => {
   it('shows recovery after a failed load, reports it once, and loads again on retry', async () => {
-    const c = coordinator()
     const seen: Array<string | null> = []
     const reports: string[] = []
-    setStartupFailureReporterLoader(async () => async (sessionId) => {
+    const c = coordinator(new Map(), async () => async (sessionId) => {
       reports.push(sessionId)
       return 'event-1'
     })

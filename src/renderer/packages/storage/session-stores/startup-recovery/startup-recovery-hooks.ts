@@ -1,24 +1,10 @@
 import { useEffect, useSyncExternalStore } from 'react'
-import { type SessionStartupRecoveryCoordinator, sessionStartupRecovery } from './session-startup-recovery'
-import type { StartupDiagnostic } from './types'
-
-/** Sends a load failure to crash reporting and answers the report id; loaded only when a failure is reported. */
-export type StartupFailureReporter = (
-  sessionId: string,
-  diagnostic: StartupDiagnostic
-) => Promise<string | null | undefined>
-
-let loadReporter: (() => Promise<StartupFailureReporter>) | null = null
-
-/** The application core registers how the reporting module is loaded; without one nothing is sent. */
-export function setStartupFailureReporterLoader(loader: (() => Promise<StartupFailureReporter>) | null): void {
-  loadReporter = loader
-}
+import type { SessionStartupRecoveryCoordinator } from './session-startup-recovery'
 
 /** The session the chat route may load; null means the recovery screen. */
 export function useSessionStartupLoadTarget(
   sessionId: string | null | undefined,
-  coordinator: SessionStartupRecoveryCoordinator = sessionStartupRecovery
+  coordinator: SessionStartupRecoveryCoordinator
 ): string | null {
   useSyncExternalStore(coordinator.subscribe, coordinator.getSnapshot, coordinator.getSnapshot)
   useEffect(() => {
@@ -33,7 +19,7 @@ export function useSessionStartupGuard(
   sessionId: string,
   settled: boolean,
   disabled = false,
-  coordinator: SessionStartupRecoveryCoordinator = sessionStartupRecovery
+  coordinator: SessionStartupRecoveryCoordinator
 ): void {
   useEffect(() => {
     if (disabled) return
@@ -50,15 +36,15 @@ export function useSessionStartupQueryFailure(
   sessionId: string,
   loadTarget: string | null,
   failed: boolean,
-  error?: unknown,
-  coordinator: SessionStartupRecoveryCoordinator = sessionStartupRecovery
+  error: unknown,
+  coordinator: SessionStartupRecoveryCoordinator
 ): void {
   useEffect(() => {
     if (!failed || loadTarget !== sessionId) return
     coordinator.fail(sessionId, error)
     const diagnostic = coordinator.getDiagnostic(sessionId)
-    if (!diagnostic || diagnostic.reportId || !loadReporter) return
-    const load = loadReporter
+    const load = coordinator.loadFailureReporter
+    if (!diagnostic || diagnostic.reportId || !load) return
     void (async () => {
       try {
         const report = await load()

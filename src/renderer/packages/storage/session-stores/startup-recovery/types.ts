@@ -20,3 +20,9 @@ export interface StartupDiagnosticEnvironment {
   version: string
   platform: string
 }
+
+/** Sends a load failure to crash reporting and answers the report id; loaded only when a failure is reported. */
+export type StartupFailureReporter = (
+  sessionId: string,
+  diagnostic: StartupDiagnostic
+) => Promise<string | null | undefined>

@@ -1,8 +1,7 @@
+import type { SafeStorage } from '../remote/safe-storage'
 import type { LocalForageLike } from '../storage'
-// The lock module itself, not the storage index: the platform objects load this file, and the index loads them.
 import { getBrowserLockManager, type LockManagerLike } from '../storage/lock-manager'
 import { KeyedQueue } from '../storage/sqlite/keyed-queue'
-import type { SafeStorage } from './safe-storage'
 
 const KEY_ENTRY = '__velmora_secret_key'
 /** Held while the sealing key is read or created, so windows starting at once settle on one key. */

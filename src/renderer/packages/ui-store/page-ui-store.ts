@@ -36,15 +36,17 @@ function pageStorage() {
   }
 }
 
-/** The page's one UI store, created when the interface loads (in a test without a page, in memory). */
-export const uiStore = createUIStore({
-  storage: pageStorage(),
-  initialTheme: readInitialTheme(),
-  startsSmall: hasWindow && window.matchMedia?.(SMALL_VIEWPORT_QUERY).matches === true,
-  randomUUID: () => crypto.randomUUID(),
-})
-
-export const toastActions = createToastActions(uiStore)
-
-/** The archive toast with its undo, on the page's toasts. */
-export const showSessionArchiveUndo = createSessionArchiveUndo(toastActions)
+/**
+ * The page's UI store over its local storage, with the toast actions and the archive toast on it (without a
+ * page, in memory). The composition makes the one of the interface.
+ */
+export function createPageUIStore() {
+  const uiStore = createUIStore({
+    storage: pageStorage(),
+    initialTheme: readInitialTheme(),
+    startsSmall: hasWindow && window.matchMedia?.(SMALL_VIEWPORT_QUERY).matches === true,
+    randomUUID: () => crypto.randomUUID(),
+  })
+  const toastActions = createToastActions(uiStore)
+  return { uiStore, toastActions, showSessionArchiveUndo: createSessionArchiveUndo(toastActions) }
+}
