@@ -1,0 +1,38 @@
+import { useEffect } from 'react'
+import { useTranslation } from 'react-i18next'
+import { useChatApplication } from '../../packages/application'
+import { WindowCloseGuard } from '../../packages/close-guard'
+import { getLogger } from '../../packages/logger'
+import { platform } from '../../packages/platform'
+import { toastActions } from '../../packages/ui-store'
+import { showConfirm } from '../overlay'
+
+const log = getLogger('window-close-guard')
+
+/** Answers the desktop's close requests for as long as the frame is mounted. */
+export function useWindowCloseGuard(): void {
+  const application = useChatApplication()
+  const { t } = useTranslation()
+  useEffect(() => {
+    const composer = application.composer
+    if (!composer) return
+    const runtime = application.generationRuntime
+    const guard = new WindowCloseGuard({
+      protocol: platform,
+      generatingSessionIds: () => runtime.getGeneratingSessionIds(),
+      onGeneratingChange: (listener) => runtime.subscribe(listener),
+      drafts: composer.drafts,
+      confirmCloseWhileGenerating: async () =>
+        (await showConfirm({
+          title: t('A reply is still being generated'),
+          message: t('Closing the window stops it. What has arrived so far is kept.'),
+          confirmText: t('Close window'),
+          danger: true,
+        })) !== false,
+      stopSession: (sessionId) => composer.stops.stopSession(sessionId),
+      reportUnsavedDraft: () => void toastActions.add(t('Your draft could not be saved, so the window stays open.')),
+      logger: { error: (message, error) => log.error(message, error) },
+    })
+    return guard.start()
+  }, [application, t])
+}
