@@ -200,6 +200,33 @@ describe('theme', () => {
   })
 })
 
+describe('theme toggle', () => {
+  it('turns System into Light, Light into Dark and Dark into Light, and the choice outlives a reload', async () => {
+    const { page } = app
+    await page.emulateMedia({ colorScheme: 'dark' })
+    await storeThemeAndReload(page, 2)
+    const toggle = page.locator('[data-testid="theme-toggle"]')
+    expect(await toggle.getAttribute('aria-label')).toBe('Auto mode')
+    for (const step of [
+      { facts: LIGHT, icon: 'sun', label: 'Light mode (click for Dark)', setting: 1 },
+      { facts: DARK, icon: 'moon', label: 'Dark mode (click for Light)', setting: 0 },
+      { facts: LIGHT, icon: 'sun', label: 'Light mode (click for Dark)', setting: 1 },
+    ]) {
+      await toggle.click()
+      await page.waitForFunction((name) => document.documentElement.dataset.theme === name, step.facts.dataTheme)
+      expect(await themeFacts(page)).toMatchObject(step.facts)
+      expect(await toggle.getAttribute('data-theme-setting')).toBe(step.icon)
+      expect(await toggle.getAttribute('aria-label')).toBe(step.label)
+      await expect
+        .poll(async () => ((await invoke(page, 'getStoreValue', 'settings')) as { theme?: number } | null)?.theme)
+        .toBe(step.setting)
+    }
+    await page.reload()
+    await page.waitForSelector('[data-testid="theme-toggle"][data-theme-setting="sun"]')
+    expect(await themeFacts(page)).toMatchObject(LIGHT)
+  })
+})
+
 describe('wallpaper', () => {
   // A 1 by 1 PNG.
   const PIXEL = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg=='
@@ -254,7 +281,7 @@ describe('closing from the title bar', () => {
   async function openOn(userDataDir: string): Promise<RunningApp> {
     const running = await launchApp({ userDataDir })
     running.page.on('pageerror', (error) => pageErrors.push(error.message))
-    await running.page.waitForSelector('[data-testid="app-title-bar"]')
+    await running.page.waitForSelector('[data-application="ready"]')
     await running.page.waitForFunction(() => Boolean((window as TestWindow).__velmoraTest))
     return running
   }
@@ -321,7 +348,8 @@ describe('closing from the title bar', () => {
     const userDataDir = join(base, 'draft-user-data')
     let running = await openOn(userDataDir)
     const id = await running.page.evaluate(
-      async () => (await (window as TestWindow).__velmoraTest!.sessions.createSession({ name: 'Draft', messages: [] })).id
+      async () =>
+        (await (window as TestWindow).__velmoraTest!.sessions.createSession({ name: 'Draft', messages: [] })).id
     )
     await running.page.evaluate((target) => {
       window.location.hash = `#/session/${target}`

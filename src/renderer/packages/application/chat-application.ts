@@ -1,4 +1,5 @@
 import type { QueryClient } from '@tanstack/react-query'
+import type { AccountDetailSource } from '../account/account-detail'
 import type { ComposerComposition } from '../composer-services'
 import { GenerationRuntimeStore } from '../generation-runtime'
 import {
@@ -130,6 +131,8 @@ export function createChatApplication<AuthInfoStore = unknown>(
     models: undefined as ModelLayer | undefined,
     /** The composer's drafts, guards, intake and stops, set by the composition. */
     composer: undefined as ComposerComposition | undefined,
+    /** The hosted account's detail request, set by a composition that has one; without it no quota is shown. */
+    accountDetail: undefined as AccountDetailSource | undefined,
     /** Starts the settings hydration and every start-up task once; later calls share the outcome. */
     bootstrap(): Promise<void> {
       if (disposed) return Promise.reject(new Error('ChatApplication has been disposed'))
