@@ -1,5 +1,6 @@
 import type { QueryClient } from '@tanstack/react-query'
 import type { AccountDetailSource } from '../account/account-detail'
+import type { NavigationAnalytics } from '../analytics/route-page-views'
 import type { ComposerComposition } from '../composer-services'
 import { GenerationRuntimeStore } from '../generation-runtime'
 import {
@@ -133,6 +134,8 @@ export function createChatApplication<AuthInfoStore = unknown>(
     composer: undefined as ComposerComposition | undefined,
     /** The hosted account's detail request, set by a composition that has one; without it no quota is shown. */
     accountDetail: undefined as AccountDetailSource | undefined,
+    /** Where the route tree reports navigation for usage analytics, set by the composition. */
+    navigationAnalytics: undefined as NavigationAnalytics | undefined,
     /** Starts the settings hydration and every start-up task once; later calls share the outcome. */
     bootstrap(): Promise<void> {
       if (disposed) return Promise.reject(new Error('ChatApplication has been disposed'))

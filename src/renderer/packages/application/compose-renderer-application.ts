@@ -1,6 +1,7 @@
 import i18next from 'i18next'
 import { LOCAL_PARSER_MAX_PDF_FILE_SIZE } from '../../../shared/file-parsing'
 import { isExpectedGenerationError } from '../../../shared/models'
+import { createPageViewTracker } from '../analytics/page-view-tracking'
 import type { Compaction } from '../compaction'
 import { composeComposer } from '../composer-services'
 import { createRendererCrashReporting } from '../crash-reporting'
@@ -16,6 +17,7 @@ import {
   sendEmailLoginCode,
 } from '../remote/endpoints'
 import { composeSessionPresentation } from '../session-effects'
+import { QueryKeys } from '../session-queries/query-keys'
 import {
   createLastUsedModelInitializer,
   createLastUsedModelStore,
@@ -206,6 +208,15 @@ export function composeRendererApplication() {
     platform,
     logger: { error: (...values) => analyticsLogger.error(...values) },
   })
+  application.navigationAnalytics = {
+    notifyNavigation: (changed) => analytics.notifyNavigation(changed),
+    trackPageView: createPageViewTracker({
+      queryClient: application.queryClient,
+      headerKey: (sessionId) => QueryKeys.ChatSessionHeader(sessionId),
+      readHeader: (sessionId) => application.sessions.getSessionHeader(sessionId),
+      product: analytics.product,
+    }),
+  }
   application.composer = composeComposer({
     sessions: application.sessions,
     runtime: application.generationRuntime,
