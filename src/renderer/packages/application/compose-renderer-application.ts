@@ -208,6 +208,7 @@ export function composeRendererApplication() {
     platform,
     logger: { error: (...values) => analyticsLogger.error(...values) },
   })
+  application.productAnalytics = analytics.product
   application.navigationAnalytics = {
     notifyNavigation: (changed) => analytics.notifyNavigation(changed),
     trackPageView: createPageViewTracker({
