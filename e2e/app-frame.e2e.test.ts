@@ -292,43 +292,46 @@ describe('closing from the title bar', () => {
     const userDataDir = join(base, 'user-data')
     let running = await openOn(userDataDir)
     const { page } = running
-    const id = await page.evaluate(
-      async ({ provider, host }) => {
-        const test = (window as TestWindow).__velmoraTest!
-        await test.settings.updateSettings({
-          customProviders: [{ id: provider, name: 'Scripted', type: 'openai', isCustom: true }],
-          providers: { [provider]: { apiHost: host, apiKey: 'sk-scripted-e2e', models: [{ modelId: 'scripted' }] } },
-          defaultChatModel: { provider, model: 'scripted' },
-        })
-        return (await test.sessions.createSession({ name: 'Closing', messages: [] })).id
-      },
-      { provider: PROVIDER_ID, host: models.v1 }
-    )
-    await page.evaluate((target) => {
-      window.location.hash = `#/session/${target}`
-    }, id)
-    await page.waitForSelector('[data-testid="message-input"]')
-    models.chat({ text: Array.from({ length: 80 }, (_, i) => `word${i} `), frameDelayMs: 150 })
-    await page.fill('[data-testid="message-input"]', 'Count slowly')
-    await page.click('[data-testid="message-send"]')
-    await page.waitForFunction(() => document.body.textContent?.includes('word2'))
+    let id: string
+    try {
+      id = await page.evaluate(
+        async ({ provider, host }) => {
+          const test = (window as TestWindow).__velmoraTest!
+          await test.settings.updateSettings({
+            customProviders: [{ id: provider, name: 'Scripted', type: 'openai', isCustom: true }],
+            providers: { [provider]: { apiHost: host, apiKey: 'sk-scripted-e2e', models: [{ modelId: 'scripted' }] } },
+            defaultChatModel: { provider, model: 'scripted' },
+          })
+          return (await test.sessions.createSession({ name: 'Closing', messages: [] })).id
+        },
+        { provider: PROVIDER_ID, host: models.v1 }
+      )
+      await page.evaluate((target) => {
+        window.location.hash = `#/session/${target}`
+      }, id)
+      await page.waitForSelector('[data-testid="message-input"]')
+      models.chat({ text: Array.from({ length: 80 }, (_, i) => `word${i} `), frameDelayMs: 150 })
+      await page.fill('[data-testid="message-input"]', 'Count slowly')
+      await page.click('[data-testid="message-send"]')
+      await page.waitForFunction(() => document.body.textContent?.includes('word2'))
 
-    await page.click('[data-testid="window-control-close"]')
-    const dialog = page.locator('.mantine-Modal-content', { has: page.locator('[data-testid="confirm-ok"]') })
-    await dialog.waitFor()
-    expect(await dialog.textContent()).toContain('A reply is still being generated')
-    await page.screenshot({ path: join(screenshots, 'frame-close-veto.png') })
-    await page.click('[data-testid="confirm-cancel"]')
-    await page.waitForSelector('[data-testid="confirm-ok"]', { state: 'detached' })
-    expect(page.isClosed()).toBe(false)
-    expect(await lastReply(page).getAttribute('data-generating')).toBe('true')
+      await page.click('[data-testid="window-control-close"]')
+      const dialog = page.locator('.mantine-Modal-content', { has: page.locator('[data-testid="confirm-ok"]') })
+      await dialog.waitFor()
+      expect(await dialog.textContent()).toContain('A reply is still being generated')
+      await page.screenshot({ path: join(screenshots, 'frame-close-veto.png') })
+      await page.click('[data-testid="confirm-cancel"]')
+      await page.waitForSelector('[data-testid="confirm-ok"]', { state: 'detached' })
+      expect(page.isClosed()).toBe(false)
+      expect(await lastReply(page).getAttribute('data-generating')).toBe('true')
 
-    await page.click('[data-testid="window-control-close"]')
-    const closed = page.waitForEvent('close')
-    await page.click('[data-testid="confirm-ok"]')
-    await closed
-    await running.stop()
-
+      await page.click('[data-testid="window-control-close"]')
+      const closed = page.waitForEvent('close')
+      await page.click('[data-testid="confirm-ok"]')
+      await closed
+    } finally {
+      await running.stop()
+    }
     running = await openOn(userDataDir)
     try {
       await running.page.evaluate((target) => {
@@ -347,25 +350,29 @@ describe('closing from the title bar', () => {
   it('closes at once when nothing holds the window, writing a draft typed just before', async () => {
     const userDataDir = join(base, 'draft-user-data')
     let running = await openOn(userDataDir)
-    const id = await running.page.evaluate(
-      async () =>
-        (await (window as TestWindow).__velmoraTest!.sessions.createSession({ name: 'Draft', messages: [] })).id
-    )
-    await running.page.evaluate((target) => {
-      window.location.hash = `#/session/${target}`
-    }, id)
-    await running.page.waitForSelector('[data-testid="message-input"]')
-    const closed = running.page.waitForEvent('close')
-    // Typing and closing in one go leaves no time for the delayed draft write.
-    await running.page.evaluate(() => {
-      const input = document.querySelector('[data-testid="message-input"]') as HTMLTextAreaElement
-      const setValue = Object.getOwnPropertyDescriptor(HTMLTextAreaElement.prototype, 'value')!.set!
-      setValue.call(input, 'Half a thought')
-      input.dispatchEvent(new Event('input', { bubbles: true }))
-      ;(document.querySelector('[data-testid="window-control-close"]') as HTMLElement).click()
-    })
-    await closed
-    await running.stop()
+    let id: string
+    try {
+      id = await running.page.evaluate(
+        async () =>
+          (await (window as TestWindow).__velmoraTest!.sessions.createSession({ name: 'Draft', messages: [] })).id
+      )
+      await running.page.evaluate((target) => {
+        window.location.hash = `#/session/${target}`
+      }, id)
+      await running.page.waitForSelector('[data-testid="message-input"]')
+      const closed = running.page.waitForEvent('close')
+      // Typing and closing in one go leaves no time for the delayed draft write.
+      await running.page.evaluate(() => {
+        const input = document.querySelector('[data-testid="message-input"]') as HTMLTextAreaElement
+        const setValue = Object.getOwnPropertyDescriptor(HTMLTextAreaElement.prototype, 'value')!.set!
+        setValue.call(input, 'Half a thought')
+        input.dispatchEvent(new Event('input', { bubbles: true }))
+        ;(document.querySelector('[data-testid="window-control-close"]') as HTMLElement).click()
+      })
+      await closed
+    } finally {
+      await running.stop()
+    }
     running = await openOn(userDataDir)
     try {
       await running.page.evaluate((target) => {
