@@ -8,6 +8,8 @@ import { toastActions } from '../../packages/ui-store'
 import { showConfirm } from '../overlay'
 
 const log = getLogger('window-close-guard')
+/** How long closing waits for a stopped reply to end. */
+const STOP_TIME_LIMIT_MS = 10_000
 
 /** Answers the desktop's close requests for as long as the frame is mounted. */
 export function useWindowCloseGuard(): void {
@@ -29,7 +31,11 @@ export function useWindowCloseGuard(): void {
           confirmText: t('Close window'),
           danger: true,
         })) !== false,
-      stopSession: (sessionId) => composer.stops.stopSession(sessionId),
+      stopSession: async (sessionId) => {
+        await composer.stops.stopSession(sessionId)
+        await runtime.waitForIdle(AbortSignal.timeout(STOP_TIME_LIMIT_MS)).catch(() => undefined)
+      },
+      settleWrites: () => application.sessionWrites.settled(),
       reportUnsavedDraft: () => void toastActions.add(t('Your draft could not be saved, so the window stays open.')),
       logger: { error: (message, error) => log.error(message, error) },
     })

@@ -6,6 +6,7 @@ interface Situation {
   unsaved?: boolean
   saves?: boolean
   confirms?: boolean
+  writesHang?: boolean
 }
 
 function setUp(situation: Situation) {
@@ -53,6 +54,11 @@ function setUp(situation: Situation) {
       calls.push(`stop:${sessionId}`)
       generating = generating.filter((id) => id !== sessionId)
     },
+    settleWrites: async () => {
+      calls.push('settle')
+      if (situation.writesHang) await new Promise(() => undefined)
+    },
+    writeTimeLimitMs: 5,
     reportUnsavedDraft: () => void calls.push('report-draft'),
     logger: { error: (message) => void calls.push(`error:${message}`) },
   })
@@ -74,12 +80,18 @@ function setUp(situation: Situation) {
 
 describe('answering a close request', () => {
   it.each([
-    { name: 'nothing running closes', situation: {}, allowed: true, calls: ['flush'] },
+    { name: 'nothing running closes once the writes ended', situation: {}, allowed: true, calls: ['flush', 'settle'] },
+    {
+      name: 'writes that never end close the window after the limit',
+      situation: { writesHang: true },
+      allowed: true,
+      calls: ['flush', 'settle', 'error:Closing before the conversation writes ended'],
+    },
     {
       name: 'an unsaved draft is written, then the window closes',
       situation: { unsaved: true },
       allowed: true,
-      calls: ['flush'],
+      calls: ['flush', 'settle'],
     },
     {
       name: 'a draft that cannot be written keeps the window open and says so',
@@ -97,7 +109,7 @@ describe('answering a close request', () => {
       name: 'closing anyway stops every generating reply before the window goes',
       situation: { generating: ['a', 'b'], confirms: true },
       allowed: true,
-      calls: ['confirm:2', 'stop:a', 'stop:b', 'flush'],
+      calls: ['confirm:2', 'stop:a', 'stop:b', 'flush', 'settle'],
     },
   ])('$name', async ({ situation, allowed, calls }) => {
     const fixture = setUp(situation)
@@ -141,6 +153,7 @@ describe('close protection', () => {
       drafts: { hasUnsavedChanges: () => true, onUnsavedChange: () => () => undefined, flush: () => true },
       confirmCloseWhileGenerating: async () => true,
       stopSession: async () => undefined,
+      settleWrites: async () => undefined,
       reportUnsavedDraft: () => undefined,
       logger: { error: () => undefined },
     })

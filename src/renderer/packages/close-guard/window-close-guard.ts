@@ -1,5 +1,7 @@
 export type Unsubscribe = () => void
 
+const DEFAULT_WRITE_TIME_LIMIT_MS = 10_000
+
 /** The desktop process's close protocol, as the platform object offers it (absent on other builds). */
 export interface CloseProtocolPort {
   setTaskCloseProtection?(active: boolean): Promise<void>
@@ -22,6 +24,10 @@ export interface WindowCloseGuardDependencies {
   confirmCloseWhileGenerating(sessionCount: number): Promise<boolean>
   /** Ends the generation of a conversation, keeping what was received. */
   stopSession(sessionId: string): Promise<void>
+  /** Settles when the conversation writes queued so far (a stopped reply's last one among them) have ended. */
+  settleWrites(): Promise<void>
+  /** How long closing waits for those writes at most. */
+  writeTimeLimitMs?: number
   /** Tells the user that the window stays open because a draft could not be saved. */
   reportUnsavedDraft(): void
   logger: { error(message: string, error?: unknown): void }
@@ -93,7 +99,24 @@ export class WindowCloseGuard {
       this.deps.reportUnsavedDraft()
       return false
     }
+    await this.settleWrites()
     return true
+  }
+
+  /** A write that never ends must not keep the window open for good: after the limit the window closes. */
+  private async settleWrites(): Promise<void> {
+    let timer: ReturnType<typeof setTimeout> | undefined
+    const limit = new Promise<'timeout'>((resolve) => {
+      timer = setTimeout(() => resolve('timeout'), this.deps.writeTimeLimitMs ?? DEFAULT_WRITE_TIME_LIMIT_MS)
+    })
+    try {
+      const outcome = await Promise.race([this.deps.settleWrites().then(() => 'settled' as const), limit])
+      if (outcome === 'timeout') this.deps.logger.error('Closing before the conversation writes ended')
+    } catch (error) {
+      this.deps.logger.error('A conversation write failed before closing:', error)
+    } finally {
+      clearTimeout(timer)
+    }
   }
 
   private updateProtection(): void {
