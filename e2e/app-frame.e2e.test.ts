@@ -363,11 +363,14 @@ describe('closing from the title bar', () => {
       const closed = running.page.waitForEvent('close')
       // Typing and closing in one go leaves no time for the delayed draft write.
       await running.page.evaluate(() => {
-        const input = document.querySelector('[data-testid="message-input"]') as HTMLTextAreaElement
+        const input = document.querySelector(
+          'textarea[data-testid="message-input"], [data-testid="message-input"] textarea'
+        ) as HTMLTextAreaElement
         const setValue = Object.getOwnPropertyDescriptor(HTMLTextAreaElement.prototype, 'value')!.set!
         setValue.call(input, 'Half a thought')
         input.dispatchEvent(new Event('input', { bubbles: true }))
-        ;(document.querySelector('[data-testid="window-control-close"]') as HTMLElement).click()
+        // The click comes after this call has returned, since the page closes with it.
+        setTimeout(() => (document.querySelector('[data-testid="window-control-close"]') as HTMLElement).click())
       })
       await closed
     } finally {

@@ -369,7 +369,8 @@ describe('reordering with the keyboard', () => {
         const listed = first.items.map((entry) => entry.name)
         return names.map((name) => listed.indexOf(name))
       },
-      [target, moved, passed]
+      // Moved upwards onto a row, it takes that row's place.
+      [moved, target, passed]
     )
     expect(order.every((index) => index >= 0)).toBe(true)
     expect(order).toEqual([...order].sort((a, b) => a - b))
@@ -379,9 +380,9 @@ describe('reordering with the keyboard', () => {
         (title) => title.textContent
       )
     )
-    expect([shown.indexOf(target), shown.indexOf(moved), shown.indexOf(passed)]).toEqual(
-      [shown.indexOf(target), shown.indexOf(moved), shown.indexOf(passed)].sort((a, b) => a - b)
-    )
+    const places = [shown.indexOf(moved), shown.indexOf(target), shown.indexOf(passed)]
+    expect(places.every((place) => place >= 0)).toBe(true)
+    expect(places).toEqual([...places].sort((a, b) => a - b))
   })
 })
 
