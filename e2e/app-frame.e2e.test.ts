@@ -309,7 +309,7 @@ describe('closing from the title bar', () => {
       await page.evaluate((target) => {
         window.location.hash = `#/session/${target}`
       }, id)
-      await page.waitForSelector('[data-testid="message-input"]')
+      await page.waitForSelector(`[data-testid="chat-page"][data-session-id="${id}"] [data-testid="message-input"]`)
       models.chat({ text: Array.from({ length: 80 }, (_, i) => `word${i} `), frameDelayMs: 150 })
       await page.fill('[data-testid="message-input"]', 'Count slowly')
       await page.click('[data-testid="message-send"]')
@@ -347,7 +347,7 @@ describe('closing from the title bar', () => {
     }
   })
 
-  it('closes at once when nothing holds the window, writing a draft typed just before', async () => {
+  it('closes at once when no reply is generating, keeping a draft typed just before', async () => {
     const userDataDir = join(base, 'draft-user-data')
     let running = await openOn(userDataDir)
     let id: string
@@ -359,12 +359,14 @@ describe('closing from the title bar', () => {
       await running.page.evaluate((target) => {
         window.location.hash = `#/session/${target}`
       }, id)
-      await running.page.waitForSelector('[data-testid="message-input"]')
+      await running.page.waitForSelector(
+        `[data-testid="chat-page"][data-session-id="${id}"] [data-testid="message-input"]`
+      )
       const closed = running.page.waitForEvent('close')
-      // Typing and closing in one go leaves no time for the delayed draft write.
+      // Typing and closing in one go: the draft is written although its delayed write has not run yet.
       await running.page.evaluate(() => {
         const input = document.querySelector(
-          'textarea[data-testid="message-input"], [data-testid="message-input"] textarea'
+          '[data-testid="chat-page"] textarea[data-testid="message-input"]'
         ) as HTMLTextAreaElement
         const setValue = Object.getOwnPropertyDescriptor(HTMLTextAreaElement.prototype, 'value')!.set!
         setValue.call(input, 'Half a thought')
@@ -381,8 +383,12 @@ describe('closing from the title bar', () => {
       await running.page.evaluate((target) => {
         window.location.hash = `#/session/${target}`
       }, id)
-      await running.page.waitForSelector('[data-testid="message-input"]')
-      expect(await running.page.inputValue('[data-testid="message-input"]')).toBe('Half a thought')
+      await running.page.waitForSelector(
+        `[data-testid="chat-page"][data-session-id="${id}"] [data-testid="message-input"]`
+      )
+      expect(await running.page.inputValue('[data-testid="chat-page"] [data-testid="message-input"]')).toBe(
+        'Half a thought'
+      )
       expect(pageErrors).toEqual([])
     } finally {
       await running.stop()

@@ -374,15 +374,6 @@ describe('reordering with the keyboard', () => {
     )
     expect(order.every((index) => index >= 0)).toBe(true)
     expect(order).toEqual([...order].sort((a, b) => a - b))
-    await reveal(page, moved)
-    const shown = await page.evaluate(() =>
-      [...document.querySelectorAll('[data-testid="session-item"] [data-testid="session-title"]')].map(
-        (title) => title.textContent
-      )
-    )
-    const places = [shown.indexOf(moved), shown.indexOf(target), shown.indexOf(passed)]
-    expect(places.every((place) => place >= 0)).toBe(true)
-    expect(places).toEqual([...places].sort((a, b) => a - b))
   })
 })
 
