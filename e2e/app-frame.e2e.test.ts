@@ -362,6 +362,8 @@ describe('closing from the title bar', () => {
       await running.page.waitForSelector(
         `[data-testid="chat-page"][data-session-id="${id}"] [data-testid="message-input"]`
       )
+      // Opened for good, so the next start does not treat it as an opening cut short.
+      await running.page.waitForSelector('[data-transcript-ready="true"]')
       const closed = running.page.waitForEvent('close')
       // Typing and closing in one go: the draft is written although its delayed write has not run yet.
       await running.page.evaluate(() => {
