@@ -1,11 +1,11 @@
 import { ActionIcon, Tooltip } from '@mantine/core'
-import { IconMoon, IconSun, IconSunMoon } from '@tabler/icons-react'
+import { IconBrightnessAuto, IconMoon, IconSun } from '@tabler/icons-react'
 import { useTranslation } from 'react-i18next'
 import { useStore } from 'zustand'
 import { useChatApplication } from '../../packages/application'
 import { themeToggleStep } from './theme-toggle'
 
-const ICONS = { sun: IconSun, moon: IconMoon, auto: IconSunMoon }
+const ICONS = { sun: IconSun, moon: IconMoon, auto: IconBrightnessAuto }
 
 /** One button that flips the theme setting between Light and Dark, showing the current choice. */
 export function ThemeToggleButton({ size = 'md', iconSize = 16 }: { size?: string; iconSize?: number }) {
