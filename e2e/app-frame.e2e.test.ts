@@ -63,6 +63,20 @@ const themeFacts = (page: Page) =>
     }
   })
 
+/** The colour a kit variable resolves to in the page now. */
+const resolvedColor = (page: Page, variable: string, property: 'color' | 'backgroundColor' = 'color') =>
+  page.evaluate(
+    ([name, prop]) => {
+      const probe = document.createElement('span')
+      probe.style[prop as 'color'] = `var(${name})`
+      document.body.append(probe)
+      const value = getComputedStyle(probe)[prop as 'color']
+      probe.remove()
+      return value
+    },
+    [variable, property] as const
+  )
+
 const LIGHT = { dataTheme: 'light', darkClass: false, kitScheme: 'light', hint: 'light', surface: 'rgb(255, 255, 255)' }
 const DARK = { dataTheme: 'dark', darkClass: true, kitScheme: 'dark', hint: 'dark', surface: 'rgb(36, 36, 36)' }
 
@@ -171,6 +185,10 @@ describe('theme', () => {
     expect(await themeFacts(page)).toMatchObject(LIGHT)
     await page.waitForSelector('[data-testid="session-item"]')
     await page.screenshot({ path: join(screenshots, 'frame-light.png') })
+    // A grey light button (Cancel) has its text on a faint wash, not grey on grey.
+    expect(await resolvedColor(page, '--mantine-color-velmora-gray-light-color')).not.toBe(
+      await resolvedColor(page, '--mantine-color-velmora-gray-light', 'backgroundColor')
+    )
 
     await page.emulateMedia({ colorScheme: 'light' })
     await storeThemeAndReload(page, 0)
@@ -178,6 +196,8 @@ describe('theme', () => {
     expect(await themeFacts(page)).toMatchObject(DARK)
     await page.waitForSelector('[data-testid="session-item"]')
     await page.screenshot({ path: join(screenshots, 'frame-dark.png') })
+    // Subtle and light red controls stay red in dark mode instead of near-white.
+    expect(await resolvedColor(page, '--mantine-color-red-light-color')).toBe('rgb(255, 135, 135)')
     // A system change leaves a chosen Dark as it is.
     await page.emulateMedia({ colorScheme: 'dark' })
     await page.emulateMedia({ colorScheme: 'light' })
