@@ -1,7 +1,9 @@
-import { mkdir } from 'node:fs/promises'
+import { mkdir, mkdtemp, rm } from 'node:fs/promises'
+import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { ScriptedModelServer } from '../src/shared/__fixtures__/scripted-model-server'
 import { launchApp, REPO_ROOT, type RunningApp } from './harness'
 
 let app: RunningApp
@@ -60,6 +62,20 @@ const themeFacts = (page: Page) =>
       layout: layout ? getComputedStyle(layout).backgroundColor : null,
     }
   })
+
+/** The colour a kit variable resolves to in the page now. */
+const resolvedColor = (page: Page, variable: string, property: 'color' | 'backgroundColor' = 'color') =>
+  page.evaluate(
+    ([name, prop]) => {
+      const probe = document.createElement('span')
+      probe.style[prop as 'color'] = `var(${name})`
+      document.body.append(probe)
+      const value = getComputedStyle(probe)[prop as 'color']
+      probe.remove()
+      return value
+    },
+    [variable, property] as const
+  )
 
 const LIGHT = { dataTheme: 'light', darkClass: false, kitScheme: 'light', hint: 'light', surface: 'rgb(255, 255, 255)' }
 const DARK = { dataTheme: 'dark', darkClass: true, kitScheme: 'dark', hint: 'dark', surface: 'rgb(36, 36, 36)' }
@@ -169,6 +185,10 @@ describe('theme', () => {
     expect(await themeFacts(page)).toMatchObject(LIGHT)
     await page.waitForSelector('[data-testid="session-item"]')
     await page.screenshot({ path: join(screenshots, 'frame-light.png') })
+    // A grey light button (Cancel) has its text on a faint wash, not grey on grey.
+    expect(await resolvedColor(page, '--mantine-color-velmora-gray-light-color')).not.toBe(
+      await resolvedColor(page, '--mantine-color-velmora-gray-light', 'backgroundColor')
+    )
 
     await page.emulateMedia({ colorScheme: 'light' })
     await storeThemeAndReload(page, 0)
@@ -176,6 +196,8 @@ describe('theme', () => {
     expect(await themeFacts(page)).toMatchObject(DARK)
     await page.waitForSelector('[data-testid="session-item"]')
     await page.screenshot({ path: join(screenshots, 'frame-dark.png') })
+    // Subtle and light red controls stay red in dark mode instead of near-white.
+    expect(await resolvedColor(page, '--mantine-color-red-light-color')).toBe('rgb(255, 135, 135)')
     // A system change leaves a chosen Dark as it is.
     await page.emulateMedia({ colorScheme: 'dark' })
     await page.emulateMedia({ colorScheme: 'light' })
@@ -194,6 +216,33 @@ describe('theme', () => {
     expect(await themeFacts(page)).toMatchObject(DARK)
     await page.emulateMedia({ colorScheme: 'light' })
     await page.waitForFunction(() => document.documentElement.dataset.theme === 'light')
+    expect(await themeFacts(page)).toMatchObject(LIGHT)
+  })
+})
+
+describe('theme toggle', () => {
+  it('turns System into Light, Light into Dark and Dark into Light, and the choice outlives a reload', async () => {
+    const { page } = app
+    await page.emulateMedia({ colorScheme: 'dark' })
+    await storeThemeAndReload(page, 2)
+    const toggle = page.locator('[data-testid="theme-toggle"]')
+    expect(await toggle.getAttribute('aria-label')).toBe('Auto mode')
+    for (const step of [
+      { facts: LIGHT, icon: 'sun', label: 'Light mode (click for Dark)', setting: 1 },
+      { facts: DARK, icon: 'moon', label: 'Dark mode (click for Light)', setting: 0 },
+      { facts: LIGHT, icon: 'sun', label: 'Light mode (click for Dark)', setting: 1 },
+    ]) {
+      await toggle.click()
+      await page.waitForFunction((name) => document.documentElement.dataset.theme === name, step.facts.dataTheme)
+      expect(await themeFacts(page)).toMatchObject(step.facts)
+      expect(await toggle.getAttribute('data-theme-setting')).toBe(step.icon)
+      expect(await toggle.getAttribute('aria-label')).toBe(step.label)
+      await expect
+        .poll(async () => ((await invoke(page, 'getStoreValue', 'settings')) as { theme?: number } | null)?.theme)
+        .toBe(step.setting)
+    }
+    await page.reload()
+    await page.waitForSelector('[data-testid="theme-toggle"][data-theme-setting="sun"]')
     expect(await themeFacts(page)).toMatchObject(LIGHT)
   })
 })
@@ -230,31 +279,142 @@ describe('small screen', () => {
 })
 
 describe('closing from the title bar', () => {
-  it('asks the interface while a task holds the window, and closes once nothing does', async () => {
-    const { page } = app
-    await page.evaluate(() => {
-      const scope = window as unknown as {
-        __closeAsked: number
-        desktopBridge: { onTaskCloseRequest(cb: () => void): void }
-      }
-      scope.__closeAsked = 0
-      scope.desktopBridge.onTaskCloseRequest(() => {
-        scope.__closeAsked += 1
-      })
-    })
-    await invoke(page, 'task-operation:set-active', true)
-    await page.click('[data-testid="window-control-close"]')
-    await page.waitForFunction(() => (window as unknown as { __closeAsked: number }).__closeAsked === 1)
-    await invoke(page, 'task-operation:finish-close', false)
-    expect(page.isClosed()).toBe(false)
-    expect(await page.evaluate(() => document.querySelectorAll('[data-testid="app-title-bar"]').length)).toBe(1)
+  type Services = {
+    sessions: { createSession(input: unknown): Promise<{ id: string }> }
+    settings: { updateSettings(patch: unknown): unknown }
+  }
+  type TestWindow = Window & { __velmoraTest?: Services }
+  const PROVIDER_ID = 'custom-provider-scripted'
+  let base: string
+  let models: ScriptedModelServer
 
-    await invoke(page, 'task-operation:set-active', false)
-    const closed = page.waitForEvent('close')
-    await page.click('[data-testid="window-control-close"]')
-    await closed
-    expect(page.isClosed()).toBe(true)
-    expect(pageErrors).toEqual([])
+  beforeAll(async () => {
+    base = await mkdtemp(join(tmpdir(), 'velmora-e2e-close-'))
+    models = await ScriptedModelServer.start()
+  })
+
+  afterAll(async () => {
+    await models?.close()
+    if (base) await rm(base, { recursive: true, force: true })
+  })
+
+  async function openOn(userDataDir: string): Promise<RunningApp> {
+    const running = await launchApp({ userDataDir })
+    running.page.on('pageerror', (error) => pageErrors.push(error.message))
+    await running.page.waitForSelector('[data-application="ready"]')
+    await running.page.waitForFunction(() => Boolean((window as TestWindow).__velmoraTest))
+    return running
+  }
+
+  const lastReply = (page: Page) => page.locator('[data-testid="message-item"][data-role="assistant"]').last()
+
+  it('a generating reply holds the window: declining keeps it, closing anyway stops and keeps the reply', async () => {
+    const userDataDir = join(base, 'user-data')
+    let running = await openOn(userDataDir)
+    const { page } = running
+    let id: string
+    try {
+      id = await page.evaluate(
+        async ({ provider, host }) => {
+          const test = (window as TestWindow).__velmoraTest!
+          await test.settings.updateSettings({
+            customProviders: [{ id: provider, name: 'Scripted', type: 'openai', isCustom: true }],
+            providers: { [provider]: { apiHost: host, apiKey: 'sk-scripted-e2e', models: [{ modelId: 'scripted' }] } },
+            defaultChatModel: { provider, model: 'scripted' },
+          })
+          return (await test.sessions.createSession({ name: 'Closing', messages: [] })).id
+        },
+        { provider: PROVIDER_ID, host: models.v1 }
+      )
+      await page.evaluate((target) => {
+        window.location.hash = `#/session/${target}`
+      }, id)
+      await page.waitForSelector(`[data-testid="chat-page"][data-session-id="${id}"] [data-testid="message-input"]`)
+      models.chat({ text: Array.from({ length: 80 }, (_, i) => `word${i} `), frameDelayMs: 150 })
+      await page.fill('[data-testid="message-input"]', 'Count slowly')
+      await page.click('[data-testid="message-send"]')
+      await page.waitForFunction(() => document.body.textContent?.includes('word2'))
+
+      await page.click('[data-testid="window-control-close"]')
+      const dialog = page.locator('.mantine-Modal-content', { has: page.locator('[data-testid="confirm-ok"]') })
+      await dialog.waitFor()
+      expect(await dialog.textContent()).toContain('A reply is still being generated')
+      await page.screenshot({ path: join(screenshots, 'frame-close-veto.png') })
+      await page.click('[data-testid="confirm-cancel"]')
+      await page.waitForSelector('[data-testid="confirm-ok"]', { state: 'detached' })
+      expect(page.isClosed()).toBe(false)
+      expect(await lastReply(page).getAttribute('data-generating')).toBe('true')
+
+      await page.click('[data-testid="window-control-close"]')
+      const closed = page.waitForEvent('close')
+      await page.click('[data-testid="confirm-ok"]')
+      await closed
+    } finally {
+      await running.stop()
+    }
+    running = await openOn(userDataDir)
+    try {
+      await running.page.evaluate((target) => {
+        window.location.hash = `#/session/${target}`
+      }, id)
+      await running.page.waitForSelector('[data-testid="message-item"][data-role="assistant"]')
+      await expect.poll(() => lastReply(running.page).getAttribute('data-generating')).toBe('false')
+      const text = (await lastReply(running.page).textContent()) ?? ''
+      expect(text).toContain('word1')
+      expect(text).not.toContain('word79')
+    } finally {
+      await running.stop()
+    }
+  })
+
+  it('closes at once when no reply is generating, keeping a draft typed just before', async () => {
+    const userDataDir = join(base, 'draft-user-data')
+    let running = await openOn(userDataDir)
+    let id: string
+    try {
+      id = await running.page.evaluate(
+        async () =>
+          (await (window as TestWindow).__velmoraTest!.sessions.createSession({ name: 'Draft', messages: [] })).id
+      )
+      await running.page.evaluate((target) => {
+        window.location.hash = `#/session/${target}`
+      }, id)
+      await running.page.waitForSelector(
+        `[data-testid="chat-page"][data-session-id="${id}"] [data-testid="message-input"]`
+      )
+      // Opened for good, so the next start does not treat it as an opening cut short.
+      await running.page.waitForSelector('[data-transcript-ready="true"]')
+      const closed = running.page.waitForEvent('close')
+      // Typing and closing in one go: the draft is written although its delayed write has not run yet.
+      await running.page.evaluate(() => {
+        const input = document.querySelector(
+          '[data-testid="chat-page"] textarea[data-testid="message-input"]'
+        ) as HTMLTextAreaElement
+        const setValue = Object.getOwnPropertyDescriptor(HTMLTextAreaElement.prototype, 'value')!.set!
+        setValue.call(input, 'Half a thought')
+        input.dispatchEvent(new Event('input', { bubbles: true }))
+        // The click comes after this call has returned, since the page closes with it.
+        setTimeout(() => (document.querySelector('[data-testid="window-control-close"]') as HTMLElement).click())
+      })
+      await closed
+    } finally {
+      await running.stop()
+    }
+    running = await openOn(userDataDir)
+    try {
+      await running.page.evaluate((target) => {
+        window.location.hash = `#/session/${target}`
+      }, id)
+      await running.page.waitForSelector(
+        `[data-testid="chat-page"][data-session-id="${id}"] [data-testid="message-input"]`
+      )
+      expect(await running.page.inputValue('[data-testid="chat-page"] [data-testid="message-input"]')).toBe(
+        'Half a thought'
+      )
+      expect(pageErrors).toEqual([])
+    } finally {
+      await running.stop()
+    }
   })
 })
 

@@ -328,6 +328,56 @@ describe('dragging a conversation', () => {
   })
 })
 
+describe('reordering with the keyboard', () => {
+  it('picks a conversation up with Space, moves it with the arrows, drops it with Space, kept after a restart', async () => {
+    let page = app!.page
+    const moved = `Conversation ${COUNT - 20}`
+    const target = `Conversation ${COUNT - 18}`
+    const passed = `Conversation ${COUNT - 19}`
+    await reveal(page, moved)
+    const row = page.locator('[data-sortable-id]', { has: item(page, moved) })
+    await row.focus()
+    await page.keyboard.press('Space')
+    await page.waitForSelector('[data-testid="session-list"][data-keyboard-dragging="true"]')
+    const overlay = page.locator('[data-testid="session-drag-overlay"]')
+    await overlay.waitFor()
+    expect(await overlay.locator('[data-testid="session-title"]').textContent()).toBe(moved)
+    await page.keyboard.press('ArrowUp')
+    await page.keyboard.press('ArrowUp')
+    await page.waitForSelector('[data-sortable-id][data-drop-over]')
+    expect(await page.locator('[data-sortable-id][data-drop-over] [data-testid="session-title"]').textContent()).toBe(
+      target
+    )
+    await page.screenshot({ path: join(screenshots, 'sidebar-keyboard-reorder.png') })
+    await page.keyboard.press('Space')
+    await overlay.waitFor({ state: 'detached' })
+
+    // Escape puts a picked-up conversation back where it was.
+    await page.locator('[data-sortable-id]', { has: item(page, passed) }).focus()
+    await page.keyboard.press('Space')
+    await page.keyboard.press('ArrowDown')
+    await page.keyboard.press('Escape')
+    await page.waitForSelector('[data-testid="session-list"]:not([data-keyboard-dragging])')
+
+    await app!.stop()
+    app = await start()
+    page = app.page
+    await page.evaluate(seedScript)
+    const order = await page.evaluate(
+      async (names) => {
+        const { service } = (window as unknown as SeedWindow).__seed
+        const first = (await service.listSessionsMetaPage(0)) as unknown as { items: Array<{ name: string }> }
+        const listed = first.items.map((entry) => entry.name)
+        return names.map((name) => listed.indexOf(name))
+      },
+      // Moved upwards onto a row, it takes that row's place.
+      [moved, target, passed]
+    )
+    expect(order.every((index) => index >= 0)).toBe(true)
+    expect(order).toEqual([...order].sort((a, b) => a - b))
+  })
+})
+
 describe('the search palette', () => {
   it('finds a conversation by a word in one of its messages and opens it', async () => {
     const page = app!.page

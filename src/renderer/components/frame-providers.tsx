@@ -1,10 +1,10 @@
-import { MantineProvider, TooltipGroup } from '@mantine/core'
+import { DEFAULT_THEME, MantineProvider, TooltipGroup } from '@mantine/core'
 import CssBaseline from '@mui/material/CssBaseline'
 import { ThemeProvider } from '@mui/material/styles'
 import { type ReactNode, useEffect, useState } from 'react'
 import { useStore } from 'zustand'
 import { useChatApplication } from '../packages/application'
-import { creteMantineTheme, useAppTheme } from '../packages/theme'
+import { createKitColorVariablesResolver, creteMantineTheme, useAppTheme } from '../packages/theme'
 import { useUIStore } from '../packages/ui-store'
 
 /** Tooltips around the frame open after this delay. */
@@ -36,9 +36,10 @@ export function FrameProviders({ children }: { children: ReactNode }) {
   const muiTheme = useAppTheme()
   useMessageFontSize()
   const [mantineTheme] = useState(() => creteMantineTheme())
+  const [colorVariables] = useState(() => createKitColorVariablesResolver(Object.keys(DEFAULT_THEME.colors)))
   const realTheme = useUIStore((state) => state.realTheme)
   return (
-    <MantineProvider theme={mantineTheme} forceColorScheme={realTheme}>
+    <MantineProvider theme={mantineTheme} forceColorScheme={realTheme} cssVariablesResolver={colorVariables}>
       <AppProviders>
         <ThemeProvider theme={muiTheme}>
           <CssBaseline />

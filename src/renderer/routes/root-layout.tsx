@@ -24,6 +24,7 @@ import { ErrorBoundary } from '../setup/error-boundary'
 import { AppWindows } from './app-windows'
 import { SIDEBAR_AVAILABLE, SidebarSlot } from './sidebar-slot'
 import { useDeepLinks } from './use-deep-links'
+import { usePageViews } from './use-page-views'
 import { useReopenLastSession } from './use-reopen-last-session'
 import { useStartupRouting } from './use-startup-routing'
 
@@ -79,6 +80,7 @@ export function Root() {
   const hasWallpaper = useHasBackgroundImage()
   useReopenLastSession()
   useDeepLinks()
+  usePageViews()
 
   const rtl = language === 'ar'
   const groupedSurface = small && (pathname === '/settings' || pathname === '/settings/') ? 'grouped' : undefined

@@ -81,7 +81,6 @@ export function prepareRendererStartup(platformKind: PlatformKind) {
     application.presentation.initSessionPresentationBindings()
     await bootstrapRenderer()
     const router = createAppRouter({ platformType: platform.type })
-    router.subscribe('onResolved', (event) => application.analytics.notifyNavigation(event.hrefChanged))
     createRoot(container).render(
       <StrictMode>
         <ErrorBoundary onError={(error) => void crashReporting.reportError(error, rootRenderContext)}>

@@ -9,12 +9,16 @@ import { getLogger } from '../../packages/logger'
 import { getDialogConfig, getNextClientNotification } from '../../packages/remote/endpoints'
 import type { ClientNotification } from '../../packages/remote/endpoints/model-schemas'
 import { useDbSchemaGuardStore } from '../../packages/storage/session-stores/db-guard'
+import { useUIStore } from '../../packages/ui-store'
+import { NOTIFICATION_ASSET_ORIGIN } from './asset-origin'
+import { notificationCoverSource } from './default-covers'
 import { isNotificationAssetUrl, markBatchDisplayed, readDisplayedBatchIds } from './displayed-batches'
+import { recordNotificationImpression, recordNotificationLinkClick } from './notice-analytics'
 
 const log = getLogger('notice-windows')
 
-/** The maker's origin of notification covers and images. */
-export const NOTIFICATION_ASSET_ORIGIN = 'https://assets.velmora.app'
+export { NOTIFICATION_ASSET_ORIGIN } from './asset-origin'
+
 const REMOTE_DIALOG_INTERVAL_MS = 24 * 60 * 60 * 1000
 const DEVELOPMENT_VERSION = '0.0.1'
 const ALLOWED_ELEMENTS = [
@@ -68,11 +72,13 @@ function bodyComponents(openLink: (href: string) => void): Components {
 /** One notification batch of the hosted service, shown at most once per installation. */
 export function ClientNotificationWindow() {
   const { t } = useTranslation()
-  const { settingsStore } = useChatApplication()
+  const { settingsStore, productAnalytics } = useChatApplication()
   const language = useStore(settingsStore, (state) => state.language)
+  const theme = useUIStore((state) => state.realTheme)
   const blocked = useDatabaseBlocked()
   const [notification, setNotification] = useState<ClientNotification | null>(null)
   const [coverFailed, setCoverFailed] = useState(false)
+  const [coverLoaded, setCoverLoaded] = useState(false)
   const shown = useRef<string | null>(null)
 
   useEffect(() => {
@@ -97,16 +103,22 @@ export function ClientNotificationWindow() {
   const markShown = () => {
     if (!notification || shown.current === notification.batch_id || blocked) return
     shown.current = notification.batch_id
-    markBatchDisplayed(localStorage, notification.batch_id)
+    try {
+      markBatchDisplayed(localStorage, notification.batch_id)
+    } catch (error) {
+      log.error('Failed to mark client notification as shown:', error)
+    }
+    try {
+      if (productAnalytics) recordNotificationImpression(productAnalytics, notification)
+    } catch (error) {
+      log.error('Failed to record client notification impression:', error)
+    }
   }
-  const openLink = (href: string) =>
+  const openLink = (href: string) => {
+    if (notification && productAnalytics) recordNotificationLinkClick(productAnalytics, notification)
     void platform.openLink(href).catch((error: unknown) => log.error('Failed to open client notification link:', error))
-  const cover =
-    notification?.cover_image_url &&
-    !coverFailed &&
-    isNotificationAssetUrl(notification.cover_image_url, NOTIFICATION_ASSET_ORIGIN)
-      ? notification.cover_image_url
-      : null
+  }
+  const cover = notificationCoverSource(notification?.cover_image_url, coverFailed, theme === 'dark' ? 'dark' : 'light')
   return (
     <Modal
       opened={opened}
@@ -120,16 +132,27 @@ export function ClientNotificationWindow() {
     >
       {notification ? (
         <Stack gap="sm">
-          {cover ? (
+          <Box style={{ aspectRatio: '571 / 132', overflow: 'hidden' }}>
             <Image
+              key={cover}
               src={cover}
               alt=""
-              onError={() => setCoverFailed(true)}
-              style={{ aspectRatio: '571 / 132', objectFit: 'cover', objectPosition: 'center bottom' }}
+              data-testid="client-notification-cover"
+              onLoad={() => setCoverLoaded(true)}
+              onError={() => {
+                setCoverLoaded(false)
+                setCoverFailed(true)
+              }}
+              style={{
+                width: '100%',
+                height: '100%',
+                objectFit: 'cover',
+                objectPosition: 'center bottom',
+                opacity: coverLoaded ? 1 : 0,
+                transition: 'opacity 150ms',
+              }}
             />
-          ) : (
-            <Box style={{ aspectRatio: '571 / 132', background: 'var(--mantine-color-default-hover)' }} />
-          )}
+          </Box>
           <Stack gap="xs" px="md" pb="md">
             <Title order={3} size={20}>
               {notification.title}

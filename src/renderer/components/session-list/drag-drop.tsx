@@ -4,9 +4,20 @@ import { createContext, type DragEvent, type ReactNode, useContext, useState } f
 
 const SESSION_DRAG_TYPE = 'application/x-velmora-session'
 
+// The browser's own drag image is replaced by the list's overlay, which can be styled and follows the pointer.
+let emptyDragImage: HTMLImageElement | undefined
+function hideBrowserDragImage(event: DragEvent): void {
+  emptyDragImage ??= Object.assign(new Image(), {
+    src: 'data:image/gif;base64,R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7',
+  })
+  event.dataTransfer.setDragImage(emptyDragImage, 0, 0)
+}
+
 export interface SessionDragState {
   draggedId: string | null
   setDraggedId: (id: string | null) => void
+  /** The drop target a keyboard drag is over now, or null. */
+  keyboardOverId: string | null
   /** Handles a drop of the dragged conversation on a header. */
   drop: (sessionId: string, targetId: string) => void
   /** Handles a drop of the dragged conversation on another conversation's row. */
@@ -16,6 +27,7 @@ export interface SessionDragState {
 export const SessionDragContext = createContext<SessionDragState>({
   draggedId: null,
   setDraggedId: () => undefined,
+  keyboardOverId: null,
   drop: () => undefined,
   reorder: () => undefined,
 })
@@ -33,7 +45,8 @@ export interface SortableItemProps {
 export function SortableItem({ id, nested, disabled, dragLabel, showDragHandle, children }: SortableItemProps) {
   const drag = useContext(SessionDragContext)
   const dragging = drag.draggedId === id
-  const [over, setOver] = useState(false)
+  const [pointerOver, setOver] = useState(false)
+  const over = pointerOver || drag.keyboardOverId === id
   const accepts = (event: DragEvent) =>
     !disabled && event.dataTransfer.types.includes(SESSION_DRAG_TYPE) && drag.draggedId !== id
   return (
@@ -43,12 +56,17 @@ export function SortableItem({ id, nested, disabled, dragLabel, showDragHandle, 
       pos="relative"
       draggable={!disabled}
       aria-label={disabled ? undefined : dragLabel}
+      aria-roledescription={disabled ? undefined : 'sortable'}
+      aria-pressed={disabled ? undefined : dragging}
+      tabIndex={disabled ? undefined : 0}
       data-sortable-id={id}
+      data-nested={nested || undefined}
       style={{ cursor: disabled ? undefined : 'grab', opacity: dragging ? 0 : 1 }}
       onDragStart={(event: DragEvent) => {
         if (disabled) return
         event.dataTransfer.setData(SESSION_DRAG_TYPE, id)
         event.dataTransfer.effectAllowed = 'move'
+        hideBrowserDragImage(event)
         // The browser takes its drag image first; the row turns transparent after that.
         requestAnimationFrame(() => drag.setDraggedId(id))
       }}
@@ -89,7 +107,8 @@ export function SortableItem({ id, nested, disabled, dragLabel, showDragHandle, 
 /** A project header or the Chats header that takes dropped conversations. */
 export function DropTarget({ id, enabled = true, children }: { id: string; enabled?: boolean; children: ReactNode }) {
   const drag = useContext(SessionDragContext)
-  const [over, setOver] = useState(false)
+  const [pointerOver, setOver] = useState(false)
+  const over = pointerOver || (enabled && drag.keyboardOverId === id)
   const accepts = (event: DragEvent) => enabled && event.dataTransfer.types.includes(SESSION_DRAG_TYPE)
   return (
     <Box

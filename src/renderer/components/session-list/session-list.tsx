@@ -3,7 +3,7 @@ import { IconDots } from '@tabler/icons-react'
 import { useRouterState } from '@tanstack/react-router'
 import { type ReactNode, type RefObject, useCallback, useEffect, useMemo, useRef, useState } from 'react'
 import { useTranslation } from 'react-i18next'
-import { GroupedVirtuoso } from 'react-virtuoso'
+import { GroupedVirtuoso, type GroupedVirtuosoHandle } from 'react-virtuoso'
 import { useChatApplication } from '../../packages/application'
 import { uiStore } from '../../packages/application/renderer-singletons'
 import { getLogger } from '../../packages/logger'
@@ -18,7 +18,9 @@ import { useSidebarServices } from '../sidebar/sidebar-context'
 import { buildDisplayItems, groupDisplayItems, PROJECTS_SECTION_ID, UNFILED_DROP_ID } from './display-items'
 import { DropTarget, SessionDragContext, type SessionDragState, SortableItem } from './drag-drop'
 import { folderDropOutcome } from './drop-rules'
+import { type KeyboardDrag, keyboardDragKey, keyboardDragStep, keyboardDropTargets } from './keyboard-drag'
 import { planReorder } from './reorder-plan'
+import { SessionDragOverlay } from './session-drag-overlay'
 
 export interface SessionListProps {
   sessionListViewportRef?: RefObject<HTMLElement | null>
@@ -117,6 +119,8 @@ export function SessionList({ sessionListViewportRef, atTopStateChange }: Sessio
   const digits = useSessionSwitchHintDigits(list.sessionMetaList, folders, collapsedIds)
   const [reordering, setReordering] = useState(false)
   const [draggedId, setDraggedId] = useState<string | null>(null)
+  const [keyboardDrag, setKeyboardDrag] = useState<KeyboardDrag | null>(null)
+  const listRef = useRef<HTMLDivElement | null>(null)
   const services = useSidebarServices()
   const touchLayout = useTouchLayout()
   const [atBottom, setAtBottom] = useState(false)
@@ -132,11 +136,21 @@ export function SessionList({ sessionListViewportRef, atTopStateChange }: Sessio
     [list.sessionMetaList, folders, collapsedIds, list.hasNextPage, t]
   )
   const grouped = useMemo(() => groupDisplayItems(items), [items])
+  const draggedRow = useMemo(() => {
+    const row = draggedId ? items.find((item) => item.type === 'session' && item.id === draggedId) : undefined
+    return row?.type === 'session' ? row : undefined
+  }, [items, draggedId])
+  const virtuosoRef = useRef<GroupedVirtuosoHandle>(null)
+  const scrollToTarget = (id: string) => {
+    const index = grouped.rows.findIndex((row) => row.id === id)
+    if (index >= 0) virtuosoRef.current?.scrollIntoView({ index, behavior: 'auto' })
+  }
   const loaded = list.sessionMetaList
   const drag = useMemo<SessionDragState>(
     () => ({
       draggedId,
       setDraggedId,
+      keyboardOverId: keyboardDrag?.overId ?? null,
       drop: (sessionId, targetId) => {
         const session = loaded?.find((entry) => entry.id === sessionId)
         const outcome = session ? folderDropOutcome(session, targetId) : null
@@ -161,8 +175,37 @@ export function SessionList({ sessionListViewportRef, atTopStateChange }: Sessio
         write.catch((error: unknown) => log.error('Failed to reorder the dropped session', error))
       },
     }),
-    [draggedId, loaded, services, folders, sessions]
+    [draggedId, keyboardDrag, loaded, services, folders, sessions]
   )
+  const dropTargets = useMemo(() => keyboardDropTargets(items), [items])
+  const onListKeyDown = (event: React.KeyboardEvent<HTMLElement>) => {
+    const key = keyboardDragKey(event.key)
+    if (!key) return
+    const row = (event.target as HTMLElement).closest<HTMLElement>('[data-sortable-id][tabindex]')
+    // Keys inside a row's own controls (rename field, menu) are theirs.
+    if (!keyboardDrag && (!row || row !== event.target)) return
+    const focusedId = keyboardDrag?.id ?? row?.dataset.sortableId ?? ''
+    const step = keyboardDragStep(keyboardDrag, focusedId, key, dropTargets)
+    if (step.kind === 'none') return
+    if (key !== 'cancel' || keyboardDrag) event.preventDefault()
+    if (step.kind === 'drag') {
+      if (!keyboardDrag) listRef.current?.focus()
+      setKeyboardDrag(step.drag)
+      setDraggedId(step.drag.id)
+      scrollToTarget(step.drag.overId)
+      return
+    }
+    setKeyboardDrag(null)
+    setDraggedId(null)
+    if (step.drop) {
+      if (step.drop.onHeader) drag.drop(step.drop.sessionId, step.drop.targetId)
+      else drag.reorder(step.drop.sessionId, step.drop.targetId)
+    }
+    const id = focusedId
+    requestAnimationFrame(() =>
+      listRef.current?.querySelector<HTMLElement>(`[data-sortable-id="${CSS.escape(id)}"][tabindex]`)?.focus()
+    )
+  }
   const rowsDraggable = !touchLayout || reordering
   const { fetchNextPage, hasNextPage, isFetchingNextPage } = list
 
@@ -217,8 +260,19 @@ export function SessionList({ sessionListViewportRef, atTopStateChange }: Sessio
   return (
     <SessionDragContext.Provider value={drag}>
       <Box
-        style={{ flex: 1, minHeight: 0 }}
+        ref={listRef}
+        tabIndex={-1}
+        onKeyDown={onListKeyDown}
+        onBlur={(event) => {
+          // Leaving the list ends a keyboard drag without a change.
+          if (keyboardDrag && !event.currentTarget.contains(event.relatedTarget as Node | null)) {
+            setKeyboardDrag(null)
+            setDraggedId(null)
+          }
+        }}
+        style={{ flex: 1, minHeight: 0, outline: 'none' }}
         data-testid="session-list"
+        data-keyboard-dragging={keyboardDrag ? 'true' : undefined}
         data-loaded-count={list.sessionMetaList?.length ?? 0}
         data-has-next-page={list.hasNextPage ? 'true' : 'false'}
       >
@@ -231,6 +285,7 @@ export function SessionList({ sessionListViewportRef, atTopStateChange }: Sessio
           </Group>
         ) : null}
         <GroupedVirtuoso
+          ref={virtuosoRef}
           style={{ height: '100%' }}
           groupCounts={grouped.counts}
           scrollerRef={scrollerRef}
@@ -302,6 +357,18 @@ export function SessionList({ sessionListViewportRef, atTopStateChange }: Sessio
           context={{ loading: isFetchingNextPage }}
           components={LIST_COMPONENTS}
         />
+        <SessionDragOverlay
+          listRef={listRef}
+          draggedId={draggedId}
+          keyboardOverId={keyboardDrag?.overId ?? null}
+          nested={draggedRow?.nested ?? false}
+        >
+          {draggedRow ? (
+            <Box px={8}>
+              <SessionItem session={draggedRow.session} selected={false} hideAvatar={draggedRow.nested} isReordering />
+            </Box>
+          ) : null}
+        </SessionDragOverlay>
       </Box>
     </SessionDragContext.Provider>
   )

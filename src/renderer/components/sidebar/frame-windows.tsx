@@ -7,10 +7,12 @@ import { SearchDialog } from '../search/search-dialog'
 import { DbSchemaGuardDialog } from '../update/db-schema-guard-dialog'
 import { initUpdateListeners } from '../update/update-flow-instance'
 import { useShortcut } from './use-shortcut'
+import { useWindowCloseGuard } from './use-window-close-guard'
 
 /** The sidebar's windows and listeners that live once per window: search, picture viewer, guard, shortcuts. */
 export function FrameWindows() {
   useShortcut()
+  useWindowCloseGuard()
   useEffect(() => {
     registerSmallDialogs()
     // The desktop process pushes updater events; other builds have no updater.

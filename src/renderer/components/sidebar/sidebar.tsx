@@ -31,6 +31,7 @@ import { SidebarUpdateBanner } from '../update/sidebar-update-banner'
 import { useUpdateStore } from '../update/update-flow-instance'
 import { useVersion } from '../update/use-version'
 import { type SidebarServices, SidebarServicesContext } from './sidebar-context'
+import { SidebarLowQuotaReminder } from './sidebar-low-quota-reminder'
 import { clampSidebarWidth } from './sidebar-width'
 
 const log = getLogger('sidebar')
@@ -367,6 +368,7 @@ export function Sidebar() {
           />
           <SessionList sessionListViewportRef={viewportRef} atTopStateChange={setListAtTop} />
           <SidebarUpdateBanner />
+          <SidebarLowQuotaReminder />
           <Divider />
           {small ? (
             <Box pt={8}>

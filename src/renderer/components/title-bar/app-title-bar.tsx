@@ -6,6 +6,7 @@ import { uiStore } from '../../packages/application/renderer-singletons'
 import { TestId } from '../../packages/automation-ids'
 import { useUIStore } from '../../packages/ui-store'
 import { AppTooltip } from '../overlay/app-tooltip'
+import { ThemeToggleButton } from '../theme-toggle'
 import { AppMark } from './app-mark'
 import { ApplicationMenu } from './application-menu'
 import { MAC_WINDOW_CONTROLS_WIDTH, useAppTitleBarHeight, useNeedRoomForWinControls } from './title-bar-metrics'
@@ -64,6 +65,7 @@ export function AppTitleBar() {
       </div>
       <ApplicationMenu />
       <div className="title-bar-slot" ref={slotRef} data-testid="title-bar-slot" />
+      <ThemeToggleButton size="md" iconSize={16} />
       <WindowControls height={height} />
     </header>
   )

@@ -15,6 +15,7 @@ export {
 } from './analytics-normalization'
 export { type ConsentSource, hasConsent } from './consent'
 export { OKTRA_EVENTS, OKTRA_PAGE_NAMES, type OktraEventName, type OktraPageName } from './names'
+export { pageNameForRoute } from './page-name'
 export { createPageViewAnalytics, createPageViewVisitGate } from './page-view-analytics'
 export { createPageViewTracker } from './page-view-tracking'
 export {
@@ -24,6 +25,7 @@ export {
   type ProductAnalytics,
   type ProductAnalyticsClient,
 } from './product-analytics'
+export { createRoutePageViews, type NavigationAnalytics, type RouteVisit } from './route-page-views'
 export { parseUserAgent } from './user-agent'
 export {
   APP_OPEN_ENGAGEMENT_DELAY_MS,

@@ -1,4 +1,7 @@
 import type { QueryClient } from '@tanstack/react-query'
+import type { AccountDetailSource } from '../account/account-detail'
+import type { ProductAnalytics } from '../analytics/product-analytics'
+import type { NavigationAnalytics } from '../analytics/route-page-views'
 import type { ComposerComposition } from '../composer-services'
 import { GenerationRuntimeStore } from '../generation-runtime'
 import type { ImageGenerationComposition } from '../image-generation'
@@ -148,6 +151,12 @@ export function createChatApplication<AuthInfoStore = unknown>(
     composer: undefined as ComposerComposition | undefined,
     /** Image tasks, their records and the image creator's state, set by the composition. */
     imageGeneration: undefined as ImageGenerationComposition | undefined,
+    /** The hosted account's detail request, set by a composition that has one; without it no quota is shown. */
+    accountDetail: undefined as AccountDetailSource | undefined,
+    /** Where the route tree reports navigation for usage analytics, set by the composition. */
+    navigationAnalytics: undefined as NavigationAnalytics | undefined,
+    /** The product analytics for screens that count views and clicks, set by the composition. */
+    productAnalytics: undefined as Pick<ProductAnalytics, 'trackOktraViewEvent' | 'trackOktraClickEvent'> | undefined,
     /** Starts the settings hydration and every start-up task once; later calls share the outcome. */
     bootstrap(): Promise<void> {
       if (disposed) return Promise.reject(new Error('ChatApplication has been disposed'))

@@ -3,6 +3,7 @@ import i18next from 'i18next'
 import type { DesktopBridge } from '../../../shared/bridge'
 import { LOCAL_PARSER_MAX_PDF_FILE_SIZE } from '../../../shared/file-parsing'
 import { isExpectedGenerationError } from '../../../shared/models'
+import { createPageViewTracker } from '../analytics/page-view-tracking'
 import type { Compaction } from '../compaction'
 import { composeComposer } from '../composer-services'
 import { createRendererCrashReporting } from '../crash-reporting'
@@ -21,6 +22,7 @@ import {
   sendEmailLoginCode,
 } from '../remote/endpoints'
 import { composeSessionPresentation } from '../session-effects'
+import { QueryKeys } from '../session-queries/query-keys'
 import {
   createLastUsedModelInitializer,
   createLastUsedModelStore,
@@ -331,6 +333,16 @@ export function composeRendererApplication(environment: RendererCompositionEnvir
     platform,
     logger: { error: (...values) => analyticsLogger.error(...values) },
   })
+  application.productAnalytics = analytics.product
+  application.navigationAnalytics = {
+    notifyNavigation: (changed) => analytics.notifyNavigation(changed),
+    trackPageView: createPageViewTracker({
+      queryClient: application.queryClient,
+      headerKey: (sessionId) => QueryKeys.ChatSessionHeader(sessionId),
+      readHeader: (sessionId) => application.sessions.getSessionHeader(sessionId),
+      product: analytics.product,
+    }),
+  }
   application.composer = composeComposer({
     sessions: application.sessions,
     runtime: application.generationRuntime,

@@ -72,3 +72,31 @@ describe('composer drafts', () => {
     }
   )
 })
+
+describe('unsaved drafts', () => {
+  it('are unsaved from a change until a write succeeds, and stay unsaved while the storage refuses', () => {
+    const storage = memoryStorage()
+    let refuse = true
+    const refusing: DraftStorage = {
+      ...storage,
+      setItem: (key, value) => {
+        if (refuse) throw new Error('quota exceeded')
+        storage.setItem(key, value)
+      },
+    }
+    const timers = manualTimers()
+    const drafts = createComposerDraftStore({ storage: refusing, ...timers, log: { warn: () => undefined } })
+    const seen: boolean[] = []
+    drafts.onUnsavedChange((unsaved) => seen.push(unsaved))
+    expect(drafts.hasUnsavedChanges()).toBe(false)
+    drafts.updateDraft('s1', (draft) => ({ ...draft, text: 'hello' }))
+    expect(drafts.hasUnsavedChanges()).toBe(true)
+    expect(drafts.flush()).toBe(false)
+    expect(drafts.hasUnsavedChanges()).toBe(true)
+    refuse = false
+    expect(drafts.flush()).toBe(true)
+    expect(drafts.hasUnsavedChanges()).toBe(false)
+    expect(seen).toEqual([true, false])
+    expect(storage.data.get(COMPOSER_DRAFTS_STORAGE_KEY)).toContain('hello')
+  })
+})

@@ -82,21 +82,34 @@ export function createComposerDraftStore(deps: DraftStoreDependencies) {
   const clearTimer = deps.clearTimer ?? ((handle) => clearTimeout(handle as ReturnType<typeof setTimeout>))
   const store = createStore<DraftsState>(() => ({ drafts: restore(deps.storage, log) }))
   let pending: unknown = null
+  // True from a change until a write of it succeeded: what closing the window must not lose.
+  let unsaved = false
+  const unsavedListeners = new Set<(unsaved: boolean) => void>()
+  const setUnsaved = (next: boolean) => {
+    if (unsaved === next) return
+    unsaved = next
+    for (const listener of [...unsavedListeners]) listener(next)
+  }
 
-  function flush(): void {
+  /** Writes the drafts now; false when the storage refused them (they stay unsaved). */
+  function flush(): boolean {
     if (pending !== null) clearTimer(pending)
     pending = null
-    if (!deps.storage) return
+    if (!deps.storage) return !unsaved
     const kept = persistable(store.getState().drafts)
     try {
       if (Object.keys(kept).length === 0) deps.storage.removeItem(COMPOSER_DRAFTS_STORAGE_KEY)
       else deps.storage.setItem(COMPOSER_DRAFTS_STORAGE_KEY, JSON.stringify(kept))
+      setUnsaved(false)
+      return true
     } catch (error) {
       log.warn('Failed to persist composer drafts:', error)
+      return false
     }
   }
 
   function schedule(): void {
+    if (deps.storage) setUnsaved(true)
     if (pending === null) pending = setTimer(flush, DRAFT_WRITE_DELAY_MS)
   }
 
@@ -130,6 +143,13 @@ export function createComposerDraftStore(deps: DraftStoreDependencies) {
       return Object.values(store.getState().drafts)
     },
     flush,
+    /** Whether a change has not reached the storage yet. */
+    hasUnsavedChanges: () => unsaved,
+    /** Tells the listener each time the drafts turn unsaved or saved; returns the unsubscribe. */
+    onUnsavedChange(listener: (unsaved: boolean) => void): () => void {
+      unsavedListeners.add(listener)
+      return () => unsavedListeners.delete(listener)
+    },
   }
 }
 

@@ -1,4 +1,5 @@
 export { applyDocumentColors, applyDocumentTheme } from './apply-document-theme'
+export { createKitColorVariablesResolver } from './kit-color-variables'
 export { creteMantineTheme, VELMORA_COLOR_NAMES } from './mantine-theme'
 export {
   type KitColorScheme,

@@ -35,4 +35,9 @@ export class KeyedTails {
   async all(): Promise<void> {
     await Promise.all(this.tails.values())
   }
+
+  /** Waits until no key has work queued, including work queued while waiting. */
+  async idle(): Promise<void> {
+    while (this.tails.size > 0) await Promise.all(this.tails.values())
+  }
 }

@@ -152,6 +152,11 @@ export class SessionWriteCoordinator {
     }
   }
 
+  /** Settles once every queued write has ended, including those queued meanwhile (before the window closes). */
+  settled(): Promise<void> {
+    return this.tails.idle()
+  }
+
   /** Waits for every queued write, then runs `work` while all writes are refused. */
   async withExclusiveAccess<T>(work: () => Promise<T>): Promise<T> {
     if (this.exclusiveAccess) throw new SessionStorageBusyError()

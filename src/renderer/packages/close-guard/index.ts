@@ -1,0 +1,1 @@
+export { type CloseProtocolPort, WindowCloseGuard, type WindowCloseGuardDependencies } from './window-close-guard'

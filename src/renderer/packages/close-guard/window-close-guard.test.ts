@@ -1,0 +1,162 @@
+import { describe, expect, it } from 'vitest'
+import { WindowCloseGuard } from './window-close-guard'
+
+interface Situation {
+  generating?: string[]
+  unsaved?: boolean
+  saves?: boolean
+  confirms?: boolean
+  writesHang?: boolean
+}
+
+function setUp(situation: Situation) {
+  const calls: string[] = []
+  let generating = [...(situation.generating ?? [])]
+  let unsaved = situation.unsaved ?? false
+  let closeRequest: (() => void) | undefined
+  const generatingListeners = new Set<() => void>()
+  const draftListeners = new Set<(unsaved: boolean) => void>()
+  const finished: boolean[] = []
+  const guard = new WindowCloseGuard({
+    protocol: {
+      setTaskCloseProtection: async (active) => void calls.push(`protect:${active}`),
+      onTaskCloseRequest: (callback) => {
+        closeRequest = callback
+        return () => {
+          closeRequest = undefined
+        }
+      },
+      finishTaskClose: async (allowed) => void finished.push(allowed),
+    },
+    generatingSessionIds: () => generating,
+    onGeneratingChange: (listener) => {
+      generatingListeners.add(listener)
+      return () => generatingListeners.delete(listener)
+    },
+    drafts: {
+      hasUnsavedChanges: () => unsaved,
+      onUnsavedChange: (listener) => {
+        draftListeners.add(listener)
+        return () => draftListeners.delete(listener)
+      },
+      flush: () => {
+        calls.push('flush')
+        if (situation.saves === false) return false
+        unsaved = false
+        return true
+      },
+    },
+    confirmCloseWhileGenerating: async (count) => {
+      calls.push(`confirm:${count}`)
+      return situation.confirms ?? false
+    },
+    stopSession: async (sessionId) => {
+      calls.push(`stop:${sessionId}`)
+      generating = generating.filter((id) => id !== sessionId)
+    },
+    settleWrites: async () => {
+      calls.push('settle')
+      if (situation.writesHang) await new Promise(() => undefined)
+    },
+    writeTimeLimitMs: 5,
+    reportUnsavedDraft: () => void calls.push('report-draft'),
+    logger: { error: (message) => void calls.push(`error:${message}`) },
+  })
+  return {
+    guard,
+    calls,
+    finished,
+    request: () => closeRequest?.(),
+    setGenerating(ids: string[]) {
+      generating = ids
+      for (const listener of generatingListeners) listener()
+    },
+    setUnsaved(next: boolean) {
+      unsaved = next
+      for (const listener of draftListeners) listener(next)
+    },
+  }
+}
+
+describe('answering a close request', () => {
+  it.each([
+    { name: 'nothing running closes once the writes ended', situation: {}, allowed: true, calls: ['flush', 'settle'] },
+    {
+      name: 'writes that never end close the window after the limit',
+      situation: { writesHang: true },
+      allowed: true,
+      calls: ['flush', 'settle', 'error:Closing before the conversation writes ended'],
+    },
+    {
+      name: 'an unsaved draft is written, then the window closes',
+      situation: { unsaved: true },
+      allowed: true,
+      calls: ['flush', 'settle'],
+    },
+    {
+      name: 'a draft that cannot be written keeps the window open and says so',
+      situation: { unsaved: true, saves: false },
+      allowed: false,
+      calls: ['flush', 'report-draft'],
+    },
+    {
+      name: 'a generating reply asks first; declining keeps the window and the reply running',
+      situation: { generating: ['a'], confirms: false },
+      allowed: false,
+      calls: ['confirm:1'],
+    },
+    {
+      name: 'closing anyway stops every generating reply before the window goes',
+      situation: { generating: ['a', 'b'], confirms: true },
+      allowed: true,
+      calls: ['confirm:2', 'stop:a', 'stop:b', 'flush', 'settle'],
+    },
+  ])('$name', async ({ situation, allowed, calls }) => {
+    const fixture = setUp(situation)
+    await fixture.guard.answerCloseRequest()
+    expect(fixture.finished).toEqual([allowed])
+    expect(fixture.calls.filter((call) => !call.startsWith('protect:'))).toEqual(calls)
+  })
+
+  it('gives one answer to requests that arrive while the question is open', async () => {
+    const fixture = setUp({ generating: ['a'], confirms: true })
+    const first = fixture.guard.answerCloseRequest()
+    const second = fixture.guard.answerCloseRequest()
+    await Promise.all([first, second])
+    expect(fixture.finished).toEqual([true])
+    expect(fixture.calls.filter((call) => call.startsWith('confirm'))).toEqual(['confirm:1'])
+  })
+})
+
+describe('close protection', () => {
+  it('is on exactly while a reply generates or a draft is unsaved, and answers pushed requests', async () => {
+    const fixture = setUp({})
+    const stop = fixture.guard.start()
+    fixture.setGenerating(['a'])
+    fixture.setUnsaved(true)
+    fixture.setGenerating([])
+    fixture.setUnsaved(false)
+    expect(fixture.calls).toEqual(['protect:true', 'protect:false'])
+    fixture.request()
+    await new Promise((done) => setTimeout(done))
+    expect(fixture.finished).toEqual([true])
+    fixture.setUnsaved(true)
+    stop()
+    expect(fixture.calls.slice(-2)).toEqual(['protect:true', 'protect:false'])
+  })
+
+  it('does nothing where the platform has no close protocol', () => {
+    const guard = new WindowCloseGuard({
+      protocol: {},
+      generatingSessionIds: () => ['a'],
+      onGeneratingChange: () => () => undefined,
+      drafts: { hasUnsavedChanges: () => true, onUnsavedChange: () => () => undefined, flush: () => true },
+      confirmCloseWhileGenerating: async () => true,
+      stopSession: async () => undefined,
+      settleWrites: async () => undefined,
+      reportUnsavedDraft: () => undefined,
+      logger: { error: () => undefined },
+    })
+    expect(() => guard.start()()).not.toThrow()
+  })
+})

@@ -1,0 +1,133 @@
+export type Unsubscribe = () => void
+
+const DEFAULT_WRITE_TIME_LIMIT_MS = 10_000
+
+/** The desktop process's close protocol, as the platform object offers it (absent on other builds). */
+export interface CloseProtocolPort {
+  setTaskCloseProtection?(active: boolean): Promise<void>
+  onTaskCloseRequest?(callback: () => void): Unsubscribe
+  finishTaskClose?(allowed: boolean): Promise<void>
+}
+
+export interface WindowCloseGuardDependencies {
+  protocol: CloseProtocolPort
+  /** Conversations with a reply being generated now. */
+  generatingSessionIds(): string[]
+  onGeneratingChange(listener: () => void): Unsubscribe
+  drafts: {
+    hasUnsavedChanges(): boolean
+    onUnsavedChange(listener: (unsaved: boolean) => void): Unsubscribe
+    /** Writes the drafts now; false when they could not be saved. */
+    flush(): boolean
+  }
+  /** Asks whether to close while replies are generating; true closes. */
+  confirmCloseWhileGenerating(sessionCount: number): Promise<boolean>
+  /** Ends the generation of a conversation, keeping what was received. */
+  stopSession(sessionId: string): Promise<void>
+  /** Settles when the conversation writes queued so far (a stopped reply's last one among them) have ended. */
+  settleWrites(): Promise<void>
+  /** How long closing waits for those writes at most. */
+  writeTimeLimitMs?: number
+  /** Tells the user that the window stays open because a draft could not be saved. */
+  reportUnsavedDraft(): void
+  logger: { error(message: string, error?: unknown): void }
+}
+
+/**
+ * Holds the window open while a reply is generating or a draft has not been saved, and answers the desktop
+ * process's close requests: a generating reply asks the user first (and is stopped when they close anyway), an
+ * unsaved draft is written before the window goes, and a draft that cannot be written keeps the window open.
+ */
+export class WindowCloseGuard {
+  private readonly deps: WindowCloseGuardDependencies
+  private protectedNow = false
+  private answering: Promise<void> | undefined
+
+  constructor(deps: WindowCloseGuardDependencies) {
+    this.deps = deps
+  }
+
+  /** Subscribes to the close requests and to what holds the window; returns the unsubscribe. */
+  start(): Unsubscribe {
+    const { protocol } = this.deps
+    if (!protocol.onTaskCloseRequest || !protocol.finishTaskClose || !protocol.setTaskCloseProtection) {
+      return () => undefined
+    }
+    const update = () => this.updateProtection()
+    const subscriptions = [
+      protocol.onTaskCloseRequest(() => void this.answerCloseRequest()),
+      this.deps.onGeneratingChange(update),
+      this.deps.drafts.onUnsavedChange(update),
+    ]
+    update()
+    return () => {
+      for (const unsubscribe of subscriptions) unsubscribe()
+      this.setProtection(false)
+    }
+  }
+
+  /** Whether anything holds the window now. */
+  isHeld(): boolean {
+    return this.deps.generatingSessionIds().length > 0 || this.deps.drafts.hasUnsavedChanges()
+  }
+
+  /** One answer at a time: a second request while the question is open gets the same answer. */
+  answerCloseRequest(): Promise<void> {
+    this.answering ??= this.decide()
+      .then((allowed) => this.deps.protocol.finishTaskClose?.(allowed))
+      .catch((error: unknown) => this.deps.logger.error('Failed to answer the close request:', error))
+      .finally(() => {
+        this.answering = undefined
+      })
+    return this.answering
+  }
+
+  private async decide(): Promise<boolean> {
+    const generating = this.deps.generatingSessionIds()
+    if (generating.length > 0) {
+      if (!(await this.deps.confirmCloseWhileGenerating(generating.length))) return false
+      // Stopping stores what has arrived so far, so the reply is kept as far as it got.
+      await Promise.all(
+        generating.map((sessionId) =>
+          this.deps
+            .stopSession(sessionId)
+            .catch((error: unknown) => this.deps.logger.error('Failed to stop a reply before closing:', error))
+        )
+      )
+    }
+    if (!this.deps.drafts.flush()) {
+      this.deps.reportUnsavedDraft()
+      return false
+    }
+    await this.settleWrites()
+    return true
+  }
+
+  /** A write that never ends must not keep the window open for good: after the limit the window closes. */
+  private async settleWrites(): Promise<void> {
+    let timer: ReturnType<typeof setTimeout> | undefined
+    const limit = new Promise<'timeout'>((resolve) => {
+      timer = setTimeout(() => resolve('timeout'), this.deps.writeTimeLimitMs ?? DEFAULT_WRITE_TIME_LIMIT_MS)
+    })
+    try {
+      const outcome = await Promise.race([this.deps.settleWrites().then(() => 'settled' as const), limit])
+      if (outcome === 'timeout') this.deps.logger.error('Closing before the conversation writes ended')
+    } catch (error) {
+      this.deps.logger.error('A conversation write failed before closing:', error)
+    } finally {
+      clearTimeout(timer)
+    }
+  }
+
+  private updateProtection(): void {
+    this.setProtection(this.isHeld())
+  }
+
+  private setProtection(active: boolean): void {
+    if (this.protectedNow === active) return
+    this.protectedNow = active
+    this.deps.protocol
+      .setTaskCloseProtection?.(active)
+      .catch((error: unknown) => this.deps.logger.error('Failed to set the close protection:', error))
+  }
+}

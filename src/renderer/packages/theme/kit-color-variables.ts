@@ -1,0 +1,36 @@
+import type { CSSVariablesResolver } from '@mantine/core'
+import { VELMORA_COLOR_NAMES } from './mantine-theme'
+
+const mix = (name: string, percent: number) =>
+  `color-mix(in srgb, var(--velmora-tint-${name}) ${percent}%, transparent)`
+
+/**
+ * Readable "light" and "subtle" variants. The kit takes their text from the palette's lightest shade in dark mode,
+ * so a red subtle button came out near-white; and our own colours are one variable for all ten shades, so their
+ * light variant had the same colour for background and text. Text takes the scheme's text shade instead, and our
+ * colours get a faint wash of themselves behind full-colour text.
+ */
+export function createKitColorVariablesResolver(paletteNames: readonly string[]): CSSVariablesResolver {
+  return () => {
+    const light: Record<string, string> = {}
+    const dark: Record<string, string> = {}
+    for (const name of paletteNames) {
+      if (name.startsWith('velmora-')) continue
+      dark[`--mantine-color-${name}-light-color`] = `var(--mantine-color-${name}-4)`
+    }
+    for (const name of VELMORA_COLOR_NAMES) {
+      // Gray carries neutral actions (Cancel): its text is the secondary text colour, not the grey itself.
+      const text = name === 'gray' ? 'var(--velmora-tint-secondary)' : `var(--velmora-tint-${name})`
+      for (const [scheme, wash, hover] of [
+        [light, 12, 18],
+        [dark, 18, 26],
+      ] as const) {
+        scheme[`--mantine-color-velmora-${name}-light`] = mix(name, wash)
+        scheme[`--mantine-color-velmora-${name}-light-hover`] = mix(name, hover)
+        scheme[`--mantine-color-velmora-${name}-light-color`] = text
+        scheme[`--mantine-color-velmora-${name}-outline-hover`] = mix(name, 6)
+      }
+    }
+    return { variables: {}, light, dark }
+  }
+}
