@@ -1,6 +1,7 @@
 import type { QueryClient } from '@tanstack/react-query'
 import type { ComposerComposition } from '../composer-services'
 import { GenerationRuntimeStore } from '../generation-runtime'
+import { getLogger } from '../logger'
 import {
   createGenerationEngine,
   type GenerationEngineDependencies,
@@ -8,9 +9,11 @@ import {
   MODEL_ACCESS_UNAVAILABLE,
 } from '../reply-generation/engine/generation-engine'
 import { createChatQueryClient, createSessionHooks, SessionQueryBridge } from '../session-queries'
+import { type ChangeChannel, SessionChangeBroadcast } from '../session-queries/session-change-broadcast'
 import { SessionEventBus, type SessionEventLogger } from '../sessions/events'
 import { SessionService } from '../sessions/service'
 import type { SessionServiceOptions } from '../sessions/service/types'
+import { ThreadService } from '../sessions/thread-services'
 import { SessionWriteCoordinator } from '../sessions/write-coordination'
 import { SettingsService, type SettingsStoragePort } from '../settings'
 import type { ProtectedCredentialStore, SettingsLogger } from '../settings/types'
@@ -19,6 +22,8 @@ import { inlineTextTokenCounter, type TextTokenCounter, TokenEstimationService }
 import type { ModelLayer } from './compose-model-layer'
 import { createGenerationHooks } from './generation-hooks'
 import type { QueryLifecycle } from './query-host-lifecycle'
+
+const crossWindowLog = getLogger('session-change-broadcast')
 
 type SessionRepository = ConstructorParameters<typeof SessionWriteCoordinator>[0] &
   ConstructorParameters<typeof SessionService>[0]['repository']
@@ -39,6 +44,8 @@ export interface ChatApplicationDependencies<AuthInfoStore = unknown> {
   generation?: Omit<GenerationEngineDependencies, 'sessions' | 'cache' | 'runtime' | 'settings'>
   /** Counts texts exactly; the page passes its tokenizer worker. */
   tokenCounter?: TextTokenCounter
+  /** The channel shared by the windows of this profile; none keeps every change in this window. */
+  crossWindowChannel?: () => ChangeChannel | null
 }
 
 /**
@@ -73,6 +80,15 @@ export function createChatApplication<AuthInfoStore = unknown>(
     },
   })
   const sessionQueryBridge = new SessionQueryBridge({ queryClient, source: sessions, events: sessionEvents })
+  const changeChannel = dependencies.crossWindowChannel?.() ?? null
+  const crossWindow = changeChannel
+    ? new SessionChangeBroadcast({
+        events: sessionEvents,
+        project: (event) => sessionQueryBridge.project(event),
+        channel: changeChannel,
+        logger: crossWindowLog,
+      })
+    : undefined
   const settings = new SettingsService({
     storage: dependencies.settingsStorage,
     credentials: dependencies.settingsCredentials,
@@ -105,6 +121,21 @@ export function createChatApplication<AuthInfoStore = unknown>(
     events: sessionEvents as never,
     counter: dependencies.tokenCounter ?? inlineTextTokenCounter,
   })
+  const threads = new ThreadService({
+    sessions,
+    createId: () => crypto.randomUUID(),
+    now: Date.now,
+    getDefaultSystemPrompt: () => {
+      const prompt = settingsStore.getState().defaultPrompt
+      return typeof prompt === 'string' ? prompt : ''
+    },
+    getLiveMessageIds: (sessionId) => generationRuntime.getActiveMessageIds(sessionId),
+    subscribeGenerationRuntime: (listener) => generationRuntime.subscribe(listener),
+    cancelMessageIds: (sessionId, ids) => {
+      for (const id of ids) generationRuntime.abort(sessionId, id, 'thread-changed')
+    },
+    copyThread: (request) => sessions.copySessionThread(request),
+  })
   let disposed = false
   let bootstrapping: Promise<void> | undefined
 
@@ -120,6 +151,8 @@ export function createChatApplication<AuthInfoStore = unknown>(
     sessionHooks: createSessionHooks(sessionQueryBridge.definitions),
     settings,
     settingsStore,
+    /** Thread actions of the screens (switch, delete, move into a conversation of its own). */
+    threads,
     generationRuntime,
     generationHooks: createGenerationHooks(generationRuntime),
     /** Sending, stopping and regenerating replies: `generation.sendMessage(sessionId, { text })`. */
@@ -143,6 +176,7 @@ export function createChatApplication<AuthInfoStore = unknown>(
     dispose(): void {
       if (disposed) return
       disposed = true
+      crossWindow?.close()
       sessionQueryBridge.dispose()
       sessions.dispose()
       settingsStore.getState().destroy()

@@ -16,6 +16,7 @@ import {
   sendEmailLoginCode,
 } from '../remote/endpoints'
 import { composeSessionPresentation } from '../session-effects'
+import { SESSION_CHANGE_CHANNEL_NAME } from '../session-queries/session-change-broadcast'
 import {
   createLastUsedModelInitializer,
   createLastUsedModelStore,
@@ -82,6 +83,8 @@ export function composeRendererApplication() {
         ((await compactionRef?.compactBeforeSend(sessionId, pending as never)) ?? { status: 'skipped' }) as never,
     },
     ...(typeof Worker === 'undefined' ? {} : { tokenCounter: createTokenCountWorkerCounter() }),
+    crossWindowChannel: () =>
+      typeof BroadcastChannel === 'function' ? new BroadcastChannel(SESSION_CHANGE_CHANNEL_NAME) : null,
     authInfoStore,
     lastUsedModelStore,
     queryLifecycle: pageQueryLifecycle(),

@@ -3,6 +3,7 @@ import { useNavigate } from '@tanstack/react-router'
 import { useTranslation } from 'react-i18next'
 import { useChatApplication } from '../../packages/application/velmora-provider'
 import { sessionStartupRecovery } from '../../packages/storage/session-stores/startup-recovery'
+import { showSessionArchiveUndo } from '../../packages/ui-store'
 import { ChatOpenFailure } from './chat-open-failure'
 import { errorText, showToast } from './toast'
 
@@ -15,6 +16,11 @@ export function RecoveryScreen({ sessionId }: { sessionId: string }) {
     try {
       await application.sessions.archiveSessionWithoutLoading(sessionId)
       sessionStartupRecovery.completeArchive(sessionId)
+      showSessionArchiveUndo({
+        t: (key) => t(key),
+        restore: () => application.sessions.restoreSessionWithoutLoading(sessionId),
+        openSession: () => void navigate({ to: '/session/$sessionId', params: { sessionId } }),
+      })
       await navigate({ to: '/', replace: true })
     } catch (error) {
       console.error('Failed to archive session:', errorText(error))

@@ -1,0 +1,143 @@
+import { ActionIcon, HoverCard, Loader, Text } from '@mantine/core'
+import { IconArrowBarToDown, IconArrowBarToUp, IconDots, IconRefresh } from '@tabler/icons-react'
+import { memo } from 'react'
+import { useTranslation } from 'react-i18next'
+import './message-minimap.css'
+
+export interface MessageMinimapAnchor {
+  messageId: string
+  text: string
+  assistantText: string
+}
+
+export interface MessageMinimapProps {
+  anchors: readonly MessageMinimapAnchor[]
+  onJump(anchor: MessageMinimapAnchor): void
+  hasOlder: boolean
+  hasNewer: boolean
+  onLoadOlder(): void
+  onLoadNewer(): void
+  onEdge(edge: 'head' | 'tail'): void
+  loading: boolean
+  error: Error | null | undefined
+  onRetry(): void
+}
+
+const MIN_TICK = 8
+const MAX_TICK = 22
+
+/** Longer turns draw longer ticks, so the rail shows the conversation's rhythm at a glance. */
+function tickWidth(text: string): number {
+  return Math.round(MIN_TICK + (MAX_TICK - MIN_TICK) * Math.min(1, text.length / 200))
+}
+
+const AnchorTick = memo(function AnchorTick({
+  anchor,
+  onJump,
+}: {
+  anchor: MessageMinimapAnchor
+  onJump(anchor: MessageMinimapAnchor): void
+}) {
+  return (
+    <HoverCard position="left" openDelay={120} closeDelay={60} width={300} shadow="md" withinPortal>
+      <HoverCard.Target>
+        <button
+          type="button"
+          className="message-minimap-anchor"
+          data-testid="message-minimap-anchor"
+          data-message-id={anchor.messageId}
+          aria-label={anchor.text}
+          onClick={() => onJump(anchor)}
+        >
+          <span className="message-minimap-tick" style={{ width: tickWidth(anchor.text) }} />
+        </button>
+      </HoverCard.Target>
+      <HoverCard.Dropdown className="message-minimap-preview" data-testid="message-minimap-preview">
+        <Text size="sm" fw={600} lineClamp={4}>
+          {anchor.text}
+        </Text>
+        {anchor.assistantText ? (
+          <Text size="xs" c="dimmed" mt={6} lineClamp={4}>
+            {anchor.assistantText}
+          </Text>
+        ) : null}
+      </HoverCard.Dropdown>
+    </HoverCard>
+  )
+})
+
+/** The rail of the conversation's user turns beside the transcript: a tick per turn, a preview on hover. */
+export function MessageMinimap(props: MessageMinimapProps) {
+  const { t } = useTranslation()
+  const { anchors, hasOlder, hasNewer, loading, error } = props
+  if (anchors.length === 0 && !hasOlder && !hasNewer) return null
+  return (
+    <nav className="message-minimap" aria-label={t('Message outline')} data-testid="message-minimap">
+      <ActionIcon
+        size="sm"
+        variant="subtle"
+        color="gray"
+        aria-label={t('Scroll to top')}
+        data-testid="message-minimap-head"
+        onClick={() => props.onEdge('head')}
+      >
+        <IconArrowBarToUp size={14} />
+      </ActionIcon>
+      {hasOlder ? (
+        <ActionIcon
+          size="sm"
+          variant="subtle"
+          color="gray"
+          aria-label={t('Load earlier messages')}
+          data-testid="message-minimap-older"
+          disabled={loading}
+          onClick={props.onLoadOlder}
+        >
+          <IconDots size={14} />
+        </ActionIcon>
+      ) : null}
+      <div className="message-minimap-track">
+        {anchors.map((anchor) => (
+          <AnchorTick key={anchor.messageId} anchor={anchor} onJump={props.onJump} />
+        ))}
+      </div>
+      {hasNewer ? (
+        <ActionIcon
+          size="sm"
+          variant="subtle"
+          color="gray"
+          aria-label={t('Load later messages')}
+          data-testid="message-minimap-newer"
+          disabled={loading}
+          onClick={props.onLoadNewer}
+        >
+          <IconDots size={14} />
+        </ActionIcon>
+      ) : null}
+      {loading ? <Loader size={12} data-testid="message-minimap-loading" /> : null}
+      {error ? (
+        <ActionIcon
+          size="sm"
+          variant="subtle"
+          color="red"
+          aria-label={t('Try Again')}
+          title={error.message}
+          data-testid="message-minimap-retry"
+          onClick={props.onRetry}
+        >
+          <IconRefresh size={14} />
+        </ActionIcon>
+      ) : null}
+      <ActionIcon
+        size="sm"
+        variant="subtle"
+        color="gray"
+        aria-label={t('Scroll to bottom')}
+        data-testid="message-minimap-tail"
+        onClick={() => props.onEdge('tail')}
+      >
+        <IconArrowBarToDown size={14} />
+      </ActionIcon>
+    </nav>
+  )
+}
