@@ -519,7 +519,11 @@ export function TranscriptView({ headerRead, transcript, className, ref }: Trans
   const lastRow = rows[rows.length - 1]
   return (
     <BlockCodeCollapsedStateProvider defaultCollapsed={autoCollapseCodeBlock}>
-      <div className={`transcript-view ${className ?? ''}`} data-session-type={sessionType}>
+      <div
+        className={`transcript-view ${className ?? ''}`}
+        data-session-type={sessionType}
+        data-minimap={large && firstWindowReady}
+      >
         {failure === 'navigate' ? <div className="transcript-strip">{failureNotice}</div> : null}
         <div
           ref={rootRef}
