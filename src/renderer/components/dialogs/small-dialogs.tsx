@@ -9,6 +9,7 @@ import { platform } from '../../packages/platform'
 import { reportContent } from '../../packages/remote/endpoints'
 import { toastActions } from '../../packages/ui-store'
 import { AdaptiveModal, AdaptiveSelect, registerModal } from '../overlay'
+import { recordAppStoreRatingClick } from './app-store-rating-flag'
 import { formatRewardClaimDetails } from './compute-points'
 
 const log = getLogger('small-dialogs')
@@ -175,11 +176,8 @@ export const AppStoreRatingDialog = NiceModal.create(({ reviewUrl }: { reviewUrl
       log.error('Failed to open App Store:', error)
     }
     close()
-    try {
-      localStorage.setItem('velmorakeypair:appStoreRatingClicked', 'true')
-    } catch {
-      // A refused storage only means the prompt may come again.
-    }
+    // A refused storage only means the prompt may come again.
+    await recordAppStoreRatingClick().catch((error: unknown) => log.warn('Failed to remember the rating:', error))
   }
   return (
     <AdaptiveModal opened={modal.visible} onClose={() => close()} onExitTransitionEnd={modal.remove} centered>
