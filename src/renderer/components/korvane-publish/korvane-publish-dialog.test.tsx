@@ -25,7 +25,8 @@ afterEach(() => {
 function services(records: KorvaneRecords, publish: KorvanePublishServices['publish'], signedIn = true) {
   const saved: KorvaneRecords[] = []
   const value: KorvanePublishServices = {
-    useSignedIn: () => signedIn,
+    signedIn: () => signedIn,
+    subscribeSignedIn: () => () => {},
     records: () => Object.assign({}, records, ...saved),
     saveRecords: (patch) => void saved.push(patch),
     publish: vi.fn(publish),

@@ -1,10 +1,8 @@
 import NiceModal, { useModal } from '@ebay/nice-modal-react'
 import { ActionIcon, Button, SegmentedControl, Select, Stack, Text, TextInput, Tooltip } from '@mantine/core'
 import { IconCheck, IconCopy } from '@tabler/icons-react'
-import { useEffect, useMemo, useState } from 'react'
+import { useEffect, useMemo, useState, useSyncExternalStore } from 'react'
 import { Trans, useTranslation } from 'react-i18next'
-import { useStore } from 'zustand'
-import { useChatApplication } from '../../packages/application/velmora-provider'
 import {
   getSessionKorvanePublications,
   getStoredSlug,
@@ -53,7 +51,6 @@ function ManageHint({ services }: { services: KorvanePublishServices }) {
         values={{ host }}
         components={{
           ManageLink: (
-            // biome-ignore lint/a11y/useValidAnchor: opens outside the application through the platform
             <a
               href={KORVANE_MANAGE_URL}
               data-testid="korvane-manage-link"
@@ -61,7 +58,9 @@ function ManageHint({ services }: { services: KorvanePublishServices }) {
                 event.preventDefault()
                 void services.openLink(KORVANE_MANAGE_URL)
               }}
-            />
+            >
+              {host}
+            </a>
           ),
         }}
       />
@@ -87,7 +86,7 @@ function PublishDialog({
   const { t } = useTranslation()
   const modal = useModal()
   const small = useIsSmallScreen()
-  const signedIn = services.useSignedIn()
+  const signedIn = useSyncExternalStore(services.subscribeSignedIn, services.signedIn)
   const [form, setForm] = useState(() => {
     const records = services.records()
     return initialPublishForm(

@@ -1,5 +1,4 @@
 import { useMemo } from 'react'
-import { useStore } from 'zustand'
 import type { Settings } from '../../../shared/types/settings'
 import { useChatApplication } from '../../packages/application/velmora-provider'
 import {
@@ -18,7 +17,8 @@ import { useNavigateToSettings } from '../../routes/navigate-to-settings'
 
 /** What the publish dialog needs of the application. */
 export interface KorvanePublishServices {
-  useSignedIn(): boolean
+  signedIn(): boolean
+  subscribeSignedIn(listener: () => void): () => void
   records(): KorvaneRecords
   saveRecords(patch: KorvaneRecords): void
   publish(request: { html: string; visibility: KorvaneVisibility; slug?: string }): Promise<KorvanePublishResult>
@@ -43,7 +43,11 @@ export function useDefaultPublishServices(): KorvanePublishServices {
       },
     })
     return {
-      useSignedIn: () => useStore(tokens, (state) => !!state.accessToken && !!state.refreshToken),
+      signedIn: () => {
+        const { accessToken, refreshToken } = tokens.getState()
+        return !!accessToken && !!refreshToken
+      },
+      subscribeSignedIn: (listener) => tokens.subscribe(listener),
       records: () => settings.getState().getSettings() as KorvaneRecords,
       saveRecords: (patch) => settings.getState().setSettings(patch as Partial<Settings>),
       publish: (request) =>
