@@ -445,6 +445,14 @@ describe('the dark theme', () => {
     await openSession(page, LARGE)
     await page.waitForSelector('[data-testid="session-transcript"][data-transcript-ready="true"]')
     await page.screenshot({ path: join(SHOTS, 'session-page-dark.png') })
+    // Opened at the tail, the minimap shows its newest turns.
+    const newestShown = await page.evaluate(() => {
+      const track = document.querySelector('.message-minimap-track')!.getBoundingClientRect()
+      const ticks = document.querySelectorAll('[data-testid="message-minimap-anchor"]')
+      const last = ticks[ticks.length - 1]!.getBoundingClientRect()
+      return last.top >= track.top - 1 && last.bottom <= track.bottom + 1
+    })
+    expect(newestShown).toBe(true)
     await page.locator('[data-testid="message-minimap-anchor"]').last().hover()
     await page.waitForSelector('[data-testid="message-minimap-preview"]')
     await settledPreview(page)

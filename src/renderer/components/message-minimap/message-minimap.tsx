@@ -1,6 +1,6 @@
 import { ActionIcon, HoverCard, Loader, Text } from '@mantine/core'
 import { IconArrowBarToDown, IconArrowBarToUp, IconDots, IconRefresh } from '@tabler/icons-react'
-import { memo } from 'react'
+import { memo, useLayoutEffect, useRef } from 'react'
 import { useTranslation } from 'react-i18next'
 import './message-minimap.css'
 
@@ -70,6 +70,14 @@ const AnchorTick = memo(function AnchorTick({
 export function MessageMinimap(props: MessageMinimapProps) {
   const { t } = useTranslation()
   const { anchors, hasOlder, hasNewer, loading, error } = props
+  // The rail opens at its newest turns, like the transcript, and stays there as turns are added.
+  const track = useRef<HTMLDivElement | null>(null)
+  const atEnd = useRef(true)
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a changed anchor list is the trigger
+  useLayoutEffect(() => {
+    const element = track.current
+    if (element && atEnd.current) element.scrollTop = element.scrollHeight
+  }, [anchors])
   if (anchors.length === 0 && !hasOlder && !hasNewer) return null
   return (
     <nav className="message-minimap" aria-label={t('Message outline')} data-testid="message-minimap">
@@ -96,7 +104,14 @@ export function MessageMinimap(props: MessageMinimapProps) {
           <IconDots size={14} />
         </ActionIcon>
       ) : null}
-      <div className="message-minimap-track">
+      <div
+        ref={track}
+        className="message-minimap-track"
+        onScroll={(event) => {
+          const element = event.currentTarget
+          atEnd.current = element.scrollHeight - element.clientHeight - element.scrollTop <= 2
+        }}
+      >
         {anchors.map((anchor) => (
           <AnchorTick key={anchor.messageId} anchor={anchor} onJump={props.onJump} />
         ))}
