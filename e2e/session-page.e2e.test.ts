@@ -340,6 +340,35 @@ describe('a reply that grows in the application window', () => {
   })
 })
 
+describe('a thread moved into a conversation of its own', () => {
+  it('opens the new conversation holding the thread, and the old one keeps only its other thread', async () => {
+    const { page } = app
+    const source = 'two-threads'
+    await page.evaluate((id) => (window as unknown as SeedWindow).__seed.seedLarge(id, 4, 2), source)
+    await openSession(page, source)
+    await page.waitForSelector(
+      `[data-testid="session-transcript"][data-session-id="${source}"][data-transcript-ready="true"]`
+    )
+    const label = page.locator('[data-testid="thread-label"]', { hasText: 'First thread' })
+    await label.click()
+    await page.click('[data-testid="thread-label-move"]')
+    await page.waitForFunction(
+      (id) => window.location.hash.startsWith('#/session/') && window.location.hash !== `#/session/${id}`,
+      source
+    )
+    await page.waitForSelector('[data-testid="session-transcript"][data-transcript-ready="true"]')
+    const moved = page.locator('[data-testid="session-transcript"]')
+    expect(await moved.getAttribute('data-session-id')).not.toBe(source)
+    expect(await page.textContent('[data-testid="session-transcript"]')).toContain('Earlier thread message 0.')
+    await openSession(page, source)
+    await page.waitForSelector(
+      `[data-testid="session-transcript"][data-session-id="${source}"][data-transcript-ready="true"]`
+    )
+    expect(await page.textContent('[data-testid="session-transcript"]')).not.toContain('Earlier thread message 0.')
+    expect(pageErrors).toEqual([])
+  })
+})
+
 describe('the conversation menu', () => {
   it('offers its entries in order and switches the transcript to full width', async () => {
     const { page } = app
