@@ -65,6 +65,25 @@ describe('MessageMinimap', () => {
     expect(props.onJump).toHaveBeenCalledWith(anchors[1])
   })
 
+  it('previews the hovered turn with the reply that follows it, in one card for the rail', () => {
+    const { container } = render()
+    const ticks = container.querySelectorAll<HTMLElement>('[data-testid="message-minimap-anchor"]')
+    // React makes its enter and leave events of the bubbling over and out events.
+    const hover = (element: Element, type: 'mouseover' | 'mouseout') =>
+      act(() => {
+        element.dispatchEvent(new MouseEvent(type, { bubbles: true, relatedTarget: document.body }))
+      })
+    hover(ticks[0]!, 'mouseover')
+    const cards = () => container.querySelectorAll('[data-testid="message-minimap-preview"]')
+    expect(cards()).toHaveLength(1)
+    expect(cards()[0]!.textContent).toBe('first questionfirst answer')
+    hover(ticks[1]!, 'mouseover')
+    expect(cards()).toHaveLength(1)
+    expect(cards()[0]!.textContent).toBe('second question')
+    hover(container.querySelector('[data-testid="message-minimap"]')!, 'mouseout')
+    expect(cards()).toHaveLength(0)
+  })
+
   it.each([
     ['message-minimap-head', 'onEdge', ['head']],
     ['message-minimap-tail', 'onEdge', ['tail']],

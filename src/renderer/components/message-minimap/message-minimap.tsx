@@ -1,6 +1,6 @@
-import { ActionIcon, HoverCard, Loader, Text } from '@mantine/core'
+import { ActionIcon, Loader, Paper, Text } from '@mantine/core'
 import { IconArrowBarToDown, IconArrowBarToUp, IconDots, IconRefresh } from '@tabler/icons-react'
-import { memo, useLayoutEffect, useRef } from 'react'
+import { memo, useCallback, useLayoutEffect, useRef, useState } from 'react'
 import { useTranslation } from 'react-i18next'
 import './message-minimap.css'
 
@@ -31,38 +31,34 @@ function tickWidth(text: string): number {
   return Math.round(MIN_TICK + (MAX_TICK - MIN_TICK) * Math.min(1, text.length / 200))
 }
 
+interface HoveredAnchor {
+  anchor: MessageMinimapAnchor
+  /** The tick's middle, relative to the rail's top. */
+  top: number
+}
+
 const AnchorTick = memo(function AnchorTick({
   anchor,
   onJump,
+  onHover,
 }: {
   anchor: MessageMinimapAnchor
   onJump(anchor: MessageMinimapAnchor): void
+  onHover(anchor: MessageMinimapAnchor, element: HTMLElement): void
 }) {
   return (
-    <HoverCard position="left" openDelay={120} closeDelay={60} width={300} shadow="md" withinPortal>
-      <HoverCard.Target>
-        <button
-          type="button"
-          className="message-minimap-anchor"
-          data-testid="message-minimap-anchor"
-          data-message-id={anchor.messageId}
-          aria-label={anchor.text}
-          onClick={() => onJump(anchor)}
-        >
-          <span className="message-minimap-tick" style={{ width: tickWidth(anchor.text) }} />
-        </button>
-      </HoverCard.Target>
-      <HoverCard.Dropdown className="message-minimap-preview" data-testid="message-minimap-preview">
-        <Text size="sm" fw={600} lineClamp={4}>
-          {anchor.text}
-        </Text>
-        {anchor.assistantText ? (
-          <Text size="xs" c="dimmed" mt={6} lineClamp={4}>
-            {anchor.assistantText}
-          </Text>
-        ) : null}
-      </HoverCard.Dropdown>
-    </HoverCard>
+    <button
+      type="button"
+      className="message-minimap-anchor"
+      data-testid="message-minimap-anchor"
+      data-message-id={anchor.messageId}
+      aria-label={anchor.text}
+      onClick={() => onJump(anchor)}
+      onMouseEnter={(event) => onHover(anchor, event.currentTarget)}
+      onFocus={(event) => onHover(anchor, event.currentTarget)}
+    >
+      <span className="message-minimap-tick" style={{ width: tickWidth(anchor.text) }} />
+    </button>
   )
 })
 
@@ -72,7 +68,15 @@ export function MessageMinimap(props: MessageMinimapProps) {
   const { anchors, hasOlder, hasNewer, loading, error } = props
   // The rail opens at its newest turns, like the transcript, and stays there as turns are added.
   const track = useRef<HTMLDivElement | null>(null)
+  const rail = useRef<HTMLElement | null>(null)
   const atEnd = useRef(true)
+  // One preview card for the whole rail: a hover card per tick would cost every tick a floating element.
+  const [hovered, setHovered] = useState<HoveredAnchor | null>(null)
+  const onHover = useCallback((anchor: MessageMinimapAnchor, element: HTMLElement) => {
+    const railBox = rail.current?.getBoundingClientRect()
+    const box = element.getBoundingClientRect()
+    setHovered({ anchor, top: railBox ? box.top + box.height / 2 - railBox.top : 0 })
+  }, [])
   // biome-ignore lint/correctness/useExhaustiveDependencies: a changed anchor list is the trigger
   useLayoutEffect(() => {
     const element = track.current
@@ -80,7 +84,35 @@ export function MessageMinimap(props: MessageMinimapProps) {
   }, [anchors])
   if (anchors.length === 0 && !hasOlder && !hasNewer) return null
   return (
-    <nav className="message-minimap" aria-label={t('Message outline')} data-testid="message-minimap">
+    <nav
+      ref={rail}
+      className="message-minimap"
+      aria-label={t('Message outline')}
+      data-testid="message-minimap"
+      onMouseLeave={() => setHovered(null)}
+      onBlur={(event) => {
+        if (!event.currentTarget.contains(event.relatedTarget as Node | null)) setHovered(null)
+      }}
+    >
+      {hovered ? (
+        <Paper
+          className="message-minimap-preview"
+          shadow="md"
+          withBorder
+          role="tooltip"
+          data-testid="message-minimap-preview"
+          style={{ top: hovered.top }}
+        >
+          <Text size="sm" fw={600} lineClamp={4}>
+            {hovered.anchor.text}
+          </Text>
+          {hovered.anchor.assistantText ? (
+            <Text size="xs" c="dimmed" mt={6} lineClamp={4}>
+              {hovered.anchor.assistantText}
+            </Text>
+          ) : null}
+        </Paper>
+      ) : null}
       <ActionIcon
         size="sm"
         variant="subtle"
@@ -113,7 +145,7 @@ export function MessageMinimap(props: MessageMinimapProps) {
         }}
       >
         {anchors.map((anchor) => (
-          <AnchorTick key={anchor.messageId} anchor={anchor} onJump={props.onJump} />
+          <AnchorTick key={anchor.messageId} anchor={anchor} onJump={props.onJump} onHover={onHover} />
         ))}
       </div>
       {hasNewer ? (

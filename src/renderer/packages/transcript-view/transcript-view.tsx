@@ -229,6 +229,11 @@ export function TranscriptView({ headerRead, transcript, className, ref }: Trans
     [tail, leaveFollow, highlight]
   )
 
+  const jumpToAnchor = useCallback(
+    (anchor: MinimapAnchor) => void navigate({ messageId: anchor.messageId }),
+    [navigate]
+  )
+
   const captureAnchor = useCallback((): TranscriptAnchor | null => {
     const { rows: currentRows } = latest.current.transcript
     const byId = new Map(currentRows.map((row) => [row.messageId, row]))
@@ -635,7 +640,7 @@ export function TranscriptView({ headerRead, transcript, className, ref }: Trans
             <MessageMinimap
               key={`minimap${sessionId}`}
               anchors={anchors}
-              onJump={(anchor) => void navigate({ messageId: anchor.messageId })}
+              onJump={jumpToAnchor}
               hasOlder={hasOlder}
               hasNewer={hasNewer}
               onLoadOlder={() => void controller.loadOlder()}
