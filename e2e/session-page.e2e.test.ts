@@ -63,6 +63,14 @@ async function readingPosition(page: Page) {
   })
 }
 
+/** The minimap's preview card once it has faded in. */
+function settledPreview(page: Page) {
+  return page.waitForFunction(() => {
+    const card = document.querySelector('[data-testid="message-minimap-preview"]')
+    return !!card && getComputedStyle(card).opacity === '1'
+  })
+}
+
 async function scrollerFacts(page: Page) {
   return page.evaluate(() => {
     const scroller = document.querySelector<HTMLElement>('[data-testid="session-transcript"] [data-virtuoso-scroller]')!
@@ -156,6 +164,67 @@ describe('the conversation screen with a 10,000-message conversation', () => {
     // The wheel step itself moved the view by up to 300 px; the page that arrived must not add to it.
     expect(after - before.top).toBeGreaterThanOrEqual(-3)
     expect(after - before.top).toBeLessThanOrEqual(303)
+  })
+
+  it('draws the user turns in the minimap, previews one on hover and jumps to it', async () => {
+    const { page } = app
+    await openSession(page, LARGE)
+    await page.waitForSelector('[data-testid="session-transcript"][data-transcript-ready="true"]')
+    const minimap = page.locator('[data-testid="message-minimap"]')
+    await minimap.waitFor()
+    const ticks = minimap.locator('[data-testid="message-minimap-anchor"]')
+    const root = transcript(page)
+    const loaded = Number(await root.getAttribute('data-transcript-message-count'))
+    // One tick per loaded user turn: every other message of the window is the user's.
+    expect(Math.abs((await ticks.count()) - loaded / 2)).toBeLessThanOrEqual(1)
+    const target = ticks.first()
+    const targetId = (await target.getAttribute('data-message-id'))!
+    await target.hover()
+    const preview = page.locator('[data-testid="message-minimap-preview"]')
+    await preview.waitFor()
+    await settledPreview(page)
+    const index = Number(targetId.slice(`${LARGE}-m`.length))
+    expect(await preview.textContent()).toContain(`Message ${index} talks about item ${index % 97}`)
+    expect(await preview.textContent()).toContain(`Message ${index + 1} talks about`)
+    await page.screenshot({ path: join(SHOTS, 'session-minimap-light.png') })
+    await target.click()
+    await page.waitForFunction(
+      () => document.querySelector('[data-testid="session-transcript"]')?.getAttribute('aria-busy') === 'false'
+    )
+    await page.waitForFunction((id) => {
+      const scroller = document.querySelector<HTMLElement>(
+        '[data-testid="session-transcript"] [data-virtuoso-scroller]'
+      )
+      const element = scroller?.querySelector<HTMLElement>(`[data-transcript-message="${id}"]`)
+      if (!scroller || !element) return false
+      const view = scroller.getBoundingClientRect()
+      const box = element.getBoundingClientRect()
+      return box.bottom > view.top && box.top < view.bottom
+    }, targetId)
+
+    // Its page buttons load the turns before the window, and its edge buttons go to either end.
+    const pages = Number(await root.getAttribute('data-transcript-page-count'))
+    await minimap.locator('[data-testid="message-minimap-older"]').click()
+    await page.waitForFunction(
+      (count) =>
+        Number(
+          document.querySelector('[data-testid="session-transcript"]')?.getAttribute('data-transcript-page-count')
+        ) > count,
+      pages
+    )
+    await minimap.locator('[data-testid="message-minimap-head"]').click()
+    await page.waitForSelector('[data-testid="message-minimap-older"]', { state: 'detached' })
+    expect(await root.getAttribute('data-transcript-first-message-id')).not.toMatch(/-m\d+$/)
+    await minimap.locator('[data-testid="message-minimap-tail"]').click()
+    await page.waitForFunction(
+      (last) =>
+        document
+          .querySelector('[data-testid="session-transcript"]')
+          ?.getAttribute('data-transcript-last-message-id') === last &&
+        document.querySelector('[data-testid="session-transcript"]')?.getAttribute('aria-busy') === 'false',
+      `${LARGE}-m${MESSAGES - 1}`
+    )
+    expect(pageErrors).toEqual([])
   })
 
   it('shows the thread history in the side panel and moves the transcript to the chosen thread', async () => {
@@ -271,6 +340,35 @@ describe('a reply that grows in the application window', () => {
   })
 })
 
+describe('a thread moved into a conversation of its own', () => {
+  it('opens the new conversation holding the thread, and the old one keeps only its other thread', async () => {
+    const { page } = app
+    const source = 'two-threads'
+    await page.evaluate((id) => (window as unknown as SeedWindow).__seed.seedLarge(id, 4, 2), source)
+    await openSession(page, source)
+    await page.waitForSelector(
+      `[data-testid="session-transcript"][data-session-id="${source}"][data-transcript-ready="true"]`
+    )
+    const label = page.locator('[data-testid="thread-label"]', { hasText: 'First thread' })
+    await label.click()
+    await page.click('[data-testid="thread-label-move"]')
+    await page.waitForFunction(
+      (id) => window.location.hash.startsWith('#/session/') && window.location.hash !== `#/session/${id}`,
+      source
+    )
+    await page.waitForSelector('[data-testid="session-transcript"][data-transcript-ready="true"]')
+    const moved = page.locator('[data-testid="session-transcript"]')
+    expect(await moved.getAttribute('data-session-id')).not.toBe(source)
+    expect(await page.textContent('[data-testid="session-transcript"]')).toContain('Earlier thread message 0.')
+    await openSession(page, source)
+    await page.waitForSelector(
+      `[data-testid="session-transcript"][data-session-id="${source}"][data-transcript-ready="true"]`
+    )
+    expect(await page.textContent('[data-testid="session-transcript"]')).not.toContain('Earlier thread message 0.')
+    expect(pageErrors).toEqual([])
+  })
+})
+
 describe('the conversation menu', () => {
   it('offers its entries in order and switches the transcript to full width', async () => {
     const { page } = app
@@ -326,6 +424,24 @@ describe('conversations that cannot be shown', () => {
     await page.waitForSelector('[data-testid="session-recovery"]')
     await page.click('[data-testid="session-recovery-archive"]')
     await page.waitForFunction(() => window.location.hash === '' || window.location.hash === '#/')
+    // The notice offers to undo: the conversation comes back and can be opened from the next notice.
+    const archived = page.locator('[data-testid="toast"]', { hasText: 'Archived. Manage archived chats in Settings.' })
+    await archived.waitFor()
+    // The notice grows in; the picture is taken once it is fully drawn.
+    await page.waitForFunction(() => {
+      for (let node = document.querySelector('[data-testid="toast"]'); node; node = node.parentElement) {
+        if (getComputedStyle(node).opacity !== '1') return false
+      }
+      return true
+    })
+    await page.screenshot({ path: join(SHOTS, 'session-archive-undo-light.png') })
+    await archived.locator('[data-testid="toast-action"]').click()
+    const restored = page.locator('[data-testid="toast"]', { hasText: 'Chat restored' })
+    await restored.waitFor()
+    await restored.locator('[data-testid="toast-action"]').click()
+    await page.waitForFunction((id) => window.location.hash === `#/session/${id}`, BROKEN)
+    // Its rows are still broken, so it opens into the recovery screen again rather than as an archived chat.
+    await page.waitForSelector('[data-testid="session-recovery"]')
     expect(pageErrors).toEqual([])
   })
 })
@@ -358,6 +474,19 @@ describe('the dark theme', () => {
     await openSession(page, LARGE)
     await page.waitForSelector('[data-testid="session-transcript"][data-transcript-ready="true"]')
     await page.screenshot({ path: join(SHOTS, 'session-page-dark.png') })
+    // Opened at the tail, the minimap shows its newest turns.
+    const newestShown = await page.evaluate(() => {
+      const track = document.querySelector('.message-minimap-track')!.getBoundingClientRect()
+      const ticks = document.querySelectorAll('[data-testid="message-minimap-anchor"]')
+      const last = ticks[ticks.length - 1]!.getBoundingClientRect()
+      return last.top >= track.top - 1 && last.bottom <= track.bottom + 1
+    })
+    expect(newestShown).toBe(true)
+    await page.locator('[data-testid="message-minimap-anchor"]').last().hover()
+    await page.waitForSelector('[data-testid="message-minimap-preview"]')
+    await settledPreview(page)
+    await page.screenshot({ path: join(SHOTS, 'session-minimap-dark.png') })
+    await page.mouse.move(10, 400)
     await openSession(page, BROKEN)
     await page.waitForSelector('[data-testid="session-recovery"]')
     await page.screenshot({ path: join(SHOTS, 'session-recovery-dark.png') })

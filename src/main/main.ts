@@ -7,7 +7,7 @@ import { moveLegacyKnowledgeBaseDatabase } from './file-services/legacy-database
 import { getLogger } from './logger'
 import { BlobStore, ConfigNotAFileError } from './settings-store'
 import { DesktopMain } from './startup/desktop-main'
-import { QaConfigurationError } from './test-mode'
+import { getVelmoraQaPaths, QaConfigurationError } from './test-mode'
 
 // Filled in by the build from package.json.
 declare const __VELMORA_VERSION__: string
@@ -35,6 +35,16 @@ async function main(): Promise<void> {
         blobs: new BlobStore(userDataDir),
         showSaveDialog: (_owner, defaultPath) => dialog.showSaveDialog({ title: 'Save', defaultPath }),
       })
+      const { createSandboxFileChannels, sandboxRootsFor } = await import('./sandbox-files')
+      const { registerChannelTable } = await import('./request-channels')
+      registerChannelTable(
+        shell.ipcMain,
+        createSandboxFileChannels({
+          roots: sandboxRootsFor({ userDataDir, qaPaths: getVelmoraQaPaths() }),
+          showSaveDialog: (options) => dialog.showSaveDialog(options),
+          logger: getLogger('sandbox:ipc-handlers'),
+        })
+      )
     },
   })
   const { app } = desktop.shell

@@ -57,12 +57,6 @@ export const UNANSWERED_CHANNELS: readonly RequestChannelName[] = [
   'sandbox:copy-file',
   'sandbox:copy-blob',
   'sandbox:seed-blobs',
-  'sandbox:export-file',
-  'sandbox:persist-artifact',
-  'sandbox:has-artifacts',
-  'sandbox:remove-artifacts',
-  'sandbox:read-file-base64',
-  'sandbox:read-file-bytes',
   'sandbox:create-html-preview',
   'fs:search',
   // Attachment retrieval

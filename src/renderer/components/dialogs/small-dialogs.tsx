@@ -8,6 +8,7 @@ import { platform, remoteClient, toastActions } from '../../packages/application
 import { getLogger } from '../../packages/logger'
 import { reportContent } from '../../packages/remote/endpoints'
 import { AdaptiveModal, AdaptiveSelect, registerModal } from '../overlay'
+import { recordAppStoreRatingClick } from './app-store-rating-flag'
 import { formatRewardClaimDetails } from './compute-points'
 
 const log = getLogger('small-dialogs')
@@ -180,11 +181,8 @@ export const AppStoreRatingDialog = NiceModal.create(({ reviewUrl }: { reviewUrl
       log.error('Failed to open App Store:', error)
     }
     close()
-    try {
-      localStorage.setItem('velmorakeypair:appStoreRatingClicked', 'true')
-    } catch {
-      // A refused storage only means the prompt may come again.
-    }
+    // A refused storage only means the prompt may come again.
+    await recordAppStoreRatingClick().catch((error: unknown) => log.warn('Failed to remember the rating:', error))
   }
   return (
     <AdaptiveModal opened={modal.visible} onClose={() => close()} onExitTransitionEnd={modal.remove} centered>

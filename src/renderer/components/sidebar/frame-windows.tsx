@@ -1,8 +1,11 @@
 import { useEffect } from 'react'
 import { platform } from '../../packages/application/renderer-singletons'
+import { KORVANE_PUBLISH_MODAL_ID } from '../code-block/modal-ids'
 import { PictureViewer } from '../dialogs/picture-viewer'
 import { registerSmallDialogs } from '../dialogs/small-dialogs'
+import { KorvanePublish } from '../korvane-publish'
 import { ClientNotificationWindow, RemoteDialogWindow } from '../notices/notice-windows'
+import { registerModal } from '../overlay'
 import { SearchDialog } from '../search/search-dialog'
 import { DbSchemaGuardDialog } from '../update/db-schema-guard-dialog'
 import { initUpdateListeners } from '../update/update-flow-instance'
@@ -15,6 +18,7 @@ export function FrameWindows() {
   useWindowCloseGuard()
   useEffect(() => {
     registerSmallDialogs()
+    registerModal(KORVANE_PUBLISH_MODAL_ID, KorvanePublish)
     // The desktop process pushes updater events; other builds have no updater.
     if (platform.type === 'desktop') initUpdateListeners()
   }, [])

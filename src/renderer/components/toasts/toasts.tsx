@@ -26,7 +26,12 @@ function ToastItem({ toast }: { toast: Toast }) {
       action={
         <>
           {toast.action ? (
-            <Button size="small" color="primary" onClick={() => void runToastAction(toast, openSettings, remove)}>
+            <Button
+              size="small"
+              color="primary"
+              data-testid="toast-action"
+              onClick={() => void runToastAction(toast, openSettings, remove)}
+            >
               {toast.action.label}
             </Button>
           ) : null}

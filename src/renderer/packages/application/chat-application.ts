@@ -5,6 +5,7 @@ import type { NavigationAnalytics } from '../analytics/route-page-views'
 import type { ComposerComposition } from '../composer-services'
 import { GenerationRuntimeStore } from '../generation-runtime'
 import type { ImageGenerationComposition } from '../image-generation'
+import { getLogger } from '../logger'
 import type { Platform } from '../platform'
 import {
   createGenerationEngine,
@@ -13,10 +14,12 @@ import {
   MODEL_ACCESS_UNAVAILABLE,
 } from '../reply-generation/engine/generation-engine'
 import { createChatQueryClient, createSessionHooks, SessionQueryBridge } from '../session-queries'
+import { type ChangeChannel, SessionChangeBroadcast } from '../session-queries/session-change-broadcast'
 import { SessionEventBus, type SessionEventLogger } from '../sessions/events'
 import { SessionGenerationLock } from '../sessions/generation-lock'
 import { SessionService } from '../sessions/service'
 import type { SessionServiceOptions } from '../sessions/service/types'
+import { ThreadService } from '../sessions/thread-services'
 import { SessionWriteCoordinator } from '../sessions/write-coordination'
 import { SettingsService, type SettingsStoragePort } from '../settings'
 import type { ProtectedCredentialStore, SettingsLogger } from '../settings/types'
@@ -26,6 +29,8 @@ import type { UIStore } from '../ui-store'
 import type { ModelLayer } from './compose-model-layer'
 import { createGenerationHooks } from './generation-hooks'
 import type { QueryLifecycle } from './query-host-lifecycle'
+
+const crossWindowLog = getLogger('session-change-broadcast')
 
 type SessionRepository = ConstructorParameters<typeof SessionWriteCoordinator>[0] &
   ConstructorParameters<typeof SessionService>[0]['repository']
@@ -50,6 +55,8 @@ export interface ChatApplicationDependencies<AuthInfoStore = unknown> {
   platform?: Platform
   /** The screen state the screens share through the provider; absent where no screen needs one. */
   uiStore?: UIStore
+  /** The channel shared by the windows of this profile; none keeps every change in this window. */
+  crossWindowChannel?: () => ChangeChannel | null
 }
 
 /**
@@ -84,6 +91,15 @@ export function createChatApplication<AuthInfoStore = unknown>(
     },
   })
   const sessionQueryBridge = new SessionQueryBridge({ queryClient, source: sessions, events: sessionEvents })
+  const changeChannel = dependencies.crossWindowChannel?.() ?? null
+  const crossWindow = changeChannel
+    ? new SessionChangeBroadcast({
+        events: sessionEvents,
+        project: (event) => sessionQueryBridge.project(event),
+        channel: changeChannel,
+        logger: crossWindowLog,
+      })
+    : undefined
   const settings = new SettingsService({
     storage: dependencies.settingsStorage,
     credentials: dependencies.settingsCredentials,
@@ -119,6 +135,21 @@ export function createChatApplication<AuthInfoStore = unknown>(
     events: sessionEvents as never,
     counter: dependencies.tokenCounter ?? inlineTextTokenCounter,
   })
+  const threads = new ThreadService({
+    sessions,
+    createId: () => crypto.randomUUID(),
+    now: Date.now,
+    getDefaultSystemPrompt: () => {
+      const prompt = settingsStore.getState().defaultPrompt
+      return typeof prompt === 'string' ? prompt : ''
+    },
+    getLiveMessageIds: (sessionId) => generationRuntime.getActiveMessageIds(sessionId),
+    subscribeGenerationRuntime: (listener) => generationRuntime.subscribe(listener),
+    cancelMessageIds: (sessionId, ids) => {
+      for (const id of ids) generationRuntime.abort(sessionId, id, 'thread-changed')
+    },
+    copyThread: (request) => sessions.copySessionThread(request),
+  })
   let disposed = false
   let bootstrapping: Promise<void> | undefined
 
@@ -138,6 +169,8 @@ export function createChatApplication<AuthInfoStore = unknown>(
     settingsStore,
     /** Selector hooks over the settings store and the last-used-model store. */
     settingsHooks: createSettingsHooks(settingsStore, lastUsedModelStore),
+    /** Thread actions of the screens (switch, delete, move into a conversation of its own). */
+    threads,
     generationRuntime,
     generationHooks: createGenerationHooks(generationRuntime),
     /** Sending, stopping and regenerating replies: `generation.sendMessage(sessionId, { text })`. */
@@ -170,6 +203,7 @@ export function createChatApplication<AuthInfoStore = unknown>(
     dispose(): void {
       if (disposed) return
       disposed = true
+      crossWindow?.close()
       sessionQueryBridge.dispose()
       sessions.dispose()
       settingsStore.getState().destroy()

@@ -23,6 +23,7 @@ import {
 } from '../remote/endpoints'
 import { composeSessionPresentation } from '../session-effects'
 import { QueryKeys } from '../session-queries/query-keys'
+import { SESSION_CHANGE_CHANNEL_NAME } from '../session-queries/session-change-broadcast'
 import {
   createLastUsedModelInitializer,
   createLastUsedModelStore,
@@ -185,6 +186,8 @@ export function composeRendererApplication(environment: RendererCompositionEnvir
     ...(typeof Worker === 'undefined' ? {} : { tokenCounter: createTokenCountWorkerCounter() }),
     platform,
     uiStore,
+    crossWindowChannel: () =>
+      typeof BroadcastChannel === 'function' ? new BroadcastChannel(SESSION_CHANGE_CHANNEL_NAME) : null,
     authInfoStore,
     lastUsedModelStore,
     queryLifecycle: pageQueryLifecycle(),

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { PreferenceStorage } from '../preference-lists'
 import { composeMemory } from './compose-memory'
+import { MEMORY_FORWARDER_NAMES } from './memory-forwarders'
 
 function storage(initial: Record<string, unknown>) {
   const values = new Map(Object.entries(initial))
@@ -36,5 +37,31 @@ describe('composed memory and copilots', () => {
     expect(values.get('copilot-memories')).toEqual({})
     expect(values.get('copilot-memory-owners')).toEqual([])
     expect(memoryService.copilotMemoryEpoch('c')).toBe(1)
+  })
+
+  it('hands out its operations as plain functions that act on the one memory service', async () => {
+    const { kv, values } = storage({
+      myCopilots: [{ id: 'c', name: 'Coach', createdAt: 1, updatedAt: 1 }],
+      'copilot-memories': { c: [{ id: 'm', content: 'fact', createdAt: 1 }] },
+    })
+    const { memoryService, memory, copilots } = composeMemory(kv)
+    await copilots.enableCopilotMemory('c')
+    expect(Object.keys(memory).sort()).toEqual([...MEMORY_FORWARDER_NAMES].sort())
+    const { importMemories, listMemories, deleteMemory, listCopilotMemories, clearCopilotMemories } = memory
+    const { addMemoryForScope, listMemoriesForScope, deleteMemoryForScope, copilotMemoryEpoch } = memory
+    await importMemories(['likes tea', 'lives in Oslo'])
+    const global = await listMemories()
+    expect(global.map((entry) => entry.content)).toEqual(['likes tea', 'lives in Oslo'])
+    expect(await deleteMemory(global[0]!.id)).toBe(true)
+    expect((await memoryService.listMemories()).map((entry) => entry.content)).toEqual(['lives in Oslo'])
+    const { scope } = await memoryService.getCopilotMemorySelection('c')
+    expect(scope).toMatchObject({ type: 'copilot', copilotId: 'c', epoch: copilotMemoryEpoch('c') })
+    await addMemoryForScope(scope, 'prefers short answers')
+    const scoped = await listMemoriesForScope(scope)
+    expect(scoped.map((entry) => entry.content)).toEqual(['fact', 'prefers short answers'])
+    expect(await deleteMemoryForScope(scope, 'm')).toBe(true)
+    expect((await listCopilotMemories('c')).map((entry) => entry.content)).toEqual(['prefers short answers'])
+    await clearCopilotMemories('c')
+    expect(values.get('copilot-memories')).toEqual({})
   })
 })

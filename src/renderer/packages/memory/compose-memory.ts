@@ -10,6 +10,7 @@ import {
 } from '../preference-lists'
 import { parseStoredMemoryOwners } from '../sessions/model-messages/memory-storage'
 import { copilotMemoryServiceOf } from './copilot-memory-adapter'
+import { bindMemoryForwarders } from './memory-forwarders'
 import { MemoryService } from './memory-service'
 import { parseCopilotMemoryStateTokens } from './memory-state-tokens'
 import type { CopilotMemoryTokenEntry, MemoryOwner } from './memory-types'
@@ -41,5 +42,10 @@ export function composeMemory(storage: PreferenceStorage) {
       async (id) => (await myCopilots.read()).find((copilot) => copilot.id === id)?.name
     ),
   })
-  return { memoryService, copilots, memoryLists: { owners, tokens, myCopilots } }
+  return {
+    memoryService,
+    memory: bindMemoryForwarders(memoryService),
+    copilots,
+    memoryLists: { owners, tokens, myCopilots },
+  }
 }

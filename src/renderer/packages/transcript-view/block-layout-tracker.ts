@@ -54,6 +54,13 @@ interface Box {
   bottom: number
 }
 
+/** The next message below an anchor: where the reading position is kept when the anchor's message goes away. */
+interface AnchorFallback {
+  messageId: string
+  /** The message's top relative to the viewport's top when the anchor was taken. */
+  offset: number
+}
+
 const overlaps = (box: Box, viewport: Box) => box.bottom > viewport.top && box.top < viewport.bottom
 
 /**
@@ -67,6 +74,7 @@ export function createTranscriptBlockLayout(options: BlockLayoutOptions): BlockL
   const messageElements = new Map<string, HTMLElement>()
   const blocksByMessage = new Map<string, Map<string, BlockRecord>>()
   let ordered: BlockRecord[] = []
+  const fallbacks = new WeakMap<TranscriptAnchor, AnchorFallback>()
   let dirty = false
   let root: HTMLElement | null = null
   let anchor: TranscriptAnchor | undefined
@@ -213,13 +221,34 @@ export function createTranscriptBlockLayout(options: BlockLayoutOptions): BlockL
     }
     const message = messageElements.get(record.messageId)
     const messageTop = (message?.isConnected ? message : record.element).getBoundingClientRect().top
-    return {
+    const captured: TranscriptAnchor = {
       threadId: '',
       messageId: record.messageId,
       blockId: formatTranscriptBlockId(position),
       offset,
       messageOffset: messageTop - view.top,
     }
+    const next = ordered.slice(low + 1).find((candidate) => candidate.messageId !== record.messageId)
+    const nextMessage = next ? messageElements.get(next.messageId) : undefined
+    if (next && nextMessage?.isConnected) {
+      fallbacks.set(captured, { messageId: next.messageId, offset: nextMessage.getBoundingClientRect().top - view.top })
+    }
+    return captured
+  }
+
+  /** A message element still in the list, or null. */
+  const liveMessage = (messageId: string | null | undefined): HTMLElement | null => {
+    if (!messageId) return null
+    const known = messageElements.get(messageId)
+    if (known?.isConnected) return known
+    return root?.querySelector<HTMLElement>(`[${TRANSCRIPT_MESSAGE_ATTRIBUTE}="${CSS.escape(messageId)}"]`) ?? null
+  }
+
+  const shifted = (target: TranscriptAnchor, delta: number): TranscriptAnchor => {
+    const next = shiftTranscriptAnchor(target, delta)
+    const fallback = fallbacks.get(target)
+    if (fallback) fallbacks.set(next, { ...fallback, offset: fallback.offset - delta })
+    return next
   }
 
   const messageOffset = (target: TranscriptAnchor) => target.messageOffset ?? target.offset ?? 0
@@ -231,14 +260,13 @@ export function createTranscriptBlockLayout(options: BlockLayoutOptions): BlockL
     const position = parseTranscriptBlockId(target.blockId)
     const record = blockOf(target, position)
     if (!position || !record?.element.isConnected) {
-      const message = target.messageId ? messageElements.get(target.messageId) : undefined
-      const live = message?.isConnected
-        ? message
-        : target.messageId && root
-          ? root.querySelector<HTMLElement>(`[${TRANSCRIPT_MESSAGE_ATTRIBUTE}="${CSS.escape(target.messageId)}"]`)
-          : null
-      if (!live) return undefined
-      return live.getBoundingClientRect().top - view.top - messageOffset(target)
+      const live = liveMessage(target.messageId)
+      if (live) return live.getBoundingClientRect().top - view.top - messageOffset(target)
+      // The anchor's message was deleted: the message below it stays where it stood.
+      const fallback = fallbacks.get(target)
+      const below = liveMessage(fallback?.messageId)
+      if (!fallback || !below) return undefined
+      return below.getBoundingClientRect().top - view.top - fallback.offset
     }
     if (position.path && position.character !== undefined) {
       const box = characterRangeAt(record.element, position.path, position.character)?.getBoundingClientRect()
@@ -436,7 +464,7 @@ export function createTranscriptBlockLayout(options: BlockLayoutOptions): BlockL
         reset()
       } else if (delta !== 0) {
         if (inputActive && anchor && (frame !== null || sizeChanged)) {
-          anchor = shiftTranscriptAnchor(anchor, delta)
+          anchor = shifted(anchor, delta)
         } else if (!anchor || !sizeChanged) {
           anchor = capture()
           lastViewport = size

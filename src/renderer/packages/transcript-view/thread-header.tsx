@@ -1,12 +1,15 @@
 import { Text, UnstyledButton } from '@mantine/core'
-import { IconEdit, IconList, IconTrash } from '@tabler/icons-react'
+import { IconArrowBarToRight, IconEdit, IconList, IconTrash } from '@tabler/icons-react'
 import { useState } from 'react'
 import { useTranslation } from 'react-i18next'
 import { ActionMenu, type ActionMenuItem } from '../../components/action-menu'
 import { TestId } from '../automation-ids'
-import { useUIStoreApi } from '../ui-store'
+import { getLogger } from '../logger'
+import { useToastActions, useUIStoreApi } from '../ui-store'
 import { ThreadNameEdit } from './thread-name-edit'
 import type { ThreadOperations } from './thread-operations'
+
+const log = getLogger('thread-header')
 
 export interface ThreadLabel {
   id: string
@@ -27,6 +30,7 @@ export function ThreadHeader({ thread, sessionId, sessionMode, operations }: Thr
   const { t } = useTranslation()
   const [editing, setEditing] = useState(false)
   const uiStore = useUIStoreApi()
+  const toastActions = useToastActions()
   const showInList = () => uiStore.getState().openSessionPanel(sessionId, 'threads')
   const items: ActionMenuItem[] = [
     { text: t('Edit Thread Name'), icon: <IconEdit size={14} />, onClick: () => setEditing(true) },
@@ -35,6 +39,16 @@ export function ThreadHeader({ thread, sessionId, sessionMode, operations }: Thr
   if (sessionMode === 'chat') {
     items.push(
       { text: t('Continue this thread'), onClick: () => operations.switchThread(sessionId, thread.id) },
+      {
+        text: t('Move to Conversations'),
+        icon: <IconArrowBarToRight size={14} />,
+        testId: 'thread-label-move',
+        onClick: () =>
+          operations.moveThreadToConversations(sessionId, thread.id).catch((error: unknown) => {
+            log.error('Failed to move the thread into a conversation:', error)
+            toastActions.add(t('Failed to move chat. Please try again.'))
+          }),
+      },
       { divider: true },
       {
         text: t('delete'),

@@ -5,14 +5,26 @@ export interface ThreadOperationsSource {
   executeStructureCommand(sessionId: string, operation: StructureOperation): Promise<unknown>
 }
 
+/** Moving a thread out into a conversation of its own, and opening that conversation. */
+export interface ThreadMoveTarget {
+  moveToConversation(sessionId: string, threadId: string): Promise<string | null>
+  openSession(sessionId: string): unknown
+}
+
 export interface ThreadOperations {
   switchThread(sessionId: string, threadId: string): Promise<unknown>
   removeThread(sessionId: string, threadId: string): Promise<unknown>
   renameThread(sessionId: string, threadId: string, name: string): Promise<unknown>
+  /** Answers the new conversation's id once it is open; null when the thread or its conversation is gone. */
+  moveThreadToConversations(sessionId: string, threadId: string): Promise<string | null>
 }
 
 /** The thread commands as the screen calls them; each is one structure command of the session. */
-export function createThreadOperations(source: ThreadOperationsSource, now: () => number = Date.now): ThreadOperations {
+export function createThreadOperations(
+  source: ThreadOperationsSource,
+  now: () => number = Date.now,
+  move?: ThreadMoveTarget
+): ThreadOperations {
   return {
     switchThread: (sessionId, threadId) =>
       source.executeStructureCommand(sessionId, { action: 'thread-switch', threadId, now: now() }),
@@ -20,5 +32,11 @@ export function createThreadOperations(source: ThreadOperationsSource, now: () =
       source.executeStructureCommand(sessionId, { action: 'thread-delete', threadId }),
     renameThread: (sessionId, threadId, name) =>
       source.executeStructureCommand(sessionId, { action: 'thread-rename', threadId, name: name.trim() }),
+    moveThreadToConversations: async (sessionId, threadId) => {
+      if (!move) throw new Error('Moving threads is not available here')
+      const created = await move.moveToConversation(sessionId, threadId)
+      if (created !== null) await move.openSession(created)
+      return created
+    },
   }
 }

@@ -1,5 +1,6 @@
 import { ActionIcon, Button, Loader, Text } from '@mantine/core'
 import { IconArrowDown, IconArrowUp, IconChevronUp, IconRefresh } from '@tabler/icons-react'
+import { useRouter } from '@tanstack/react-router'
 import {
   type ReactNode,
   type Ref,
@@ -17,7 +18,8 @@ import { useStore } from 'zustand'
 import { BlockCodeCollapsedStateProvider } from '../../components/code-block/collapse-state'
 import { ErrorNotice } from '../../components/error-notice'
 import { Loading } from '../../components/loading'
-import { useIsSmallScreen } from '../../components/screen-size'
+import { MessageMinimap } from '../../components/message-minimap'
+import { useIsLargeScreen, useIsSmallScreen } from '../../components/screen-size'
 import { useChatApplication } from '../application/velmora-provider'
 import { usePlatform } from '../platform/platform-context'
 import { isActionAvailableInMode, resolveSessionMode } from '../sessions/commands'
@@ -31,6 +33,7 @@ import type {
 import { useUIStore, useUIStoreApi } from '../ui-store'
 import { createTranscriptBlockLayout } from './block-layout-tracker'
 import { createFollowBottomController } from './follow-bottom-controller'
+import { type MinimapAnchor, minimapAnchors } from './minimap-anchors'
 import { ITEM_INDEX_ATTRIBUTE, maxScrollTop } from './scroll-item-into-view'
 import { createTailIntentTracker, type StillFollowing } from './tail-intent-tracker'
 import { ThreadHeader } from './thread-header'
@@ -100,6 +103,7 @@ export function TranscriptView({ headerRead, transcript, className, ref }: Trans
   const { t } = useTranslation()
   const application = useChatApplication()
   const small = useIsSmallScreen()
+  const large = useIsLargeScreen()
   const header = headerRead.header
   const sessionId = header.id
   const { controller, rows, threads, firstWindowReady, windowEpoch, operation, layout, hasOlder, hasNewer } = transcript
@@ -114,8 +118,20 @@ export function TranscriptView({ headerRead, transcript, className, ref }: Trans
   const severalThreads = showsSeveralThreads(threadList.threads as TranscriptThread[], threadList.hasNextPage === true)
   const items = useMemo(() => transcriptViewItems(rows, threads, severalThreads), [rows, threads, severalThreads])
   const rowsById = useMemo(() => new Map(rows.map((row) => [row.messageId, row])), [rows])
+  const previousAnchors = useRef<MinimapAnchor[] | undefined>(undefined)
+  const anchors = useMemo(() => minimapAnchors(rows, previousAnchors.current), [rows])
+  previousAnchors.current = anchors
   const threadsById = useMemo(() => new Map(threads.map((thread) => [thread.threadId, thread])), [threads])
-  const operations = useMemo(() => createThreadOperations(application.sessions), [application.sessions])
+  // The view also runs outside the router (probe pages); moving a thread then opens nothing.
+  const router = useRouter({ warn: false })
+  const operations = useMemo(
+    () =>
+      createThreadOperations(application.sessions, Date.now, {
+        moveToConversation: (id, threadId) => application.threads.moveToConversation(id, threadId),
+        openSession: (id) => router?.navigate({ to: '/session/$sessionId', params: { sessionId: id } }),
+      }),
+    [application, router]
+  )
 
   const [highlighted, setHighlighted] = useState<string | null>(null)
   const [newMessageMode, setNewMessageMode] = useState(false)
@@ -213,6 +229,11 @@ export function TranscriptView({ headerRead, transcript, className, ref }: Trans
       return latest.current.transcript.controller.navigate(target)
     },
     [tail, leaveFollow, highlight]
+  )
+
+  const jumpToAnchor = useCallback(
+    (anchor: MinimapAnchor) => void navigate({ messageId: anchor.messageId }),
+    [navigate]
   )
 
   const captureAnchor = useCallback((): TranscriptAnchor | null => {
@@ -505,7 +526,11 @@ export function TranscriptView({ headerRead, transcript, className, ref }: Trans
   const lastRow = rows[rows.length - 1]
   return (
     <BlockCodeCollapsedStateProvider defaultCollapsed={autoCollapseCodeBlock}>
-      <div className={`transcript-view ${className ?? ''}`} data-session-type={sessionType}>
+      <div
+        className={`transcript-view ${className ?? ''}`}
+        data-session-type={sessionType}
+        data-minimap={large && firstWindowReady}
+      >
         {failure === 'navigate' ? <div className="transcript-strip">{failureNotice}</div> : null}
         <div
           ref={rootRef}
@@ -612,6 +637,21 @@ export function TranscriptView({ headerRead, transcript, className, ref }: Trans
                 <IconArrowDown size={16} />
               </ActionIcon>
             </div>
+          ) : null}
+          {large && firstWindowReady ? (
+            <MessageMinimap
+              key={`minimap${sessionId}`}
+              anchors={anchors}
+              onJump={jumpToAnchor}
+              hasOlder={hasOlder}
+              hasNewer={hasNewer}
+              onLoadOlder={() => void controller.loadOlder()}
+              onLoadNewer={() => void controller.loadNewer()}
+              onEdge={(edge) => void navigate(edge)}
+              loading={!!operation && operation.phase !== 'error'}
+              error={transcript.error}
+              onRetry={() => void transcript.retry()}
+            />
           ) : null}
           {small && returnBar.mounted && (!atTop || hasOlder) ? (
             <div className="transcript-return-bar" ref={returnBar.ref}>

@@ -27,6 +27,7 @@ import { ChatHeader } from './chat-header'
 import { ComposerSlot, type SubmitInput, useChatPageIntegrations } from './composer-slot'
 import { ConversationPanelDrawer, ConversationPanelSelector } from './conversation-panel'
 import type { BuiltInBrowserClient } from './conversation-panel/types'
+import { recordCopilotUsageInBackground } from './copilot-usage'
 import { RecoveryScreen } from './recovery-screen'
 import { startNewThread } from './start-new-thread'
 
@@ -130,6 +131,7 @@ function OpenChatPage({ sessionId, loadTarget }: { sessionId: string; loadTarget
       const still = autoScrollToTop ? undefined : view?.captureSendFollow()
       if (!header) return
       if (!submitNewUserMessage) throw new Error('Sending messages is not available in this build')
+      recordCopilotUsageInBackground(header.copilotId, 'create_message')
       await submitNewUserMessage(header.id, {
         newUserMsg: input.constructedMessage,
         needGenerating: input.needGenerating ?? true,
@@ -178,8 +180,8 @@ function OpenChatPage({ sessionId, loadTarget }: { sessionId: string; loadTarget
               sessionType={header.type === 'picture' ? 'picture' : 'chat'}
               tokenEstimationEnabled={transcript.firstWindowReady}
               model={typeof provider === 'string' && typeof modelId === 'string' ? { provider, modelId } : undefined}
-              onStartNewThread={() =>
-                startNewThread(header.id, {
+              onStartNewThread={async () => {
+                const rollback = await startNewThread(header.id, {
                   sessions: application.sessions,
                   mode,
                   defaultSystemPrompt: defaultPrompt,
@@ -187,7 +189,9 @@ function OpenChatPage({ sessionId, loadTarget }: { sessionId: string; loadTarget
                   now: Date.now,
                   focusComposer: focusMessageInput,
                 })
-              }
+                if (rollback) recordCopilotUsageInBackground(header.copilotId, 'create_thread')
+                return rollback
+              }}
               onSelectModel={(nextProvider, nextModel) =>
                 void application.sessions.updateSessionHeader(header.id, (current) => ({
                   settings: { ...(current.settings ?? {}), provider: nextProvider, modelId: nextModel },

@@ -1,7 +1,7 @@
 import { Button, Group, Stack, Text, Title } from '@mantine/core'
 import { useNavigate } from '@tanstack/react-router'
 import { useTranslation } from 'react-i18next'
-import { sessionStartupRecovery } from '../../packages/application/renderer-singletons'
+import { sessionStartupRecovery, showSessionArchiveUndo } from '../../packages/application/renderer-singletons'
 import { useChatApplication } from '../../packages/application/velmora-provider'
 import { ChatOpenFailure } from './chat-open-failure'
 import { errorText, showToast } from './toast'
@@ -15,6 +15,11 @@ export function RecoveryScreen({ sessionId }: { sessionId: string }) {
     try {
       await application.sessions.archiveSessionWithoutLoading(sessionId)
       sessionStartupRecovery.completeArchive(sessionId)
+      showSessionArchiveUndo({
+        t: (key) => t(key),
+        restore: () => application.sessions.restoreSessionWithoutLoading(sessionId),
+        openSession: () => void navigate({ to: '/session/$sessionId', params: { sessionId } }),
+      })
       await navigate({ to: '/', replace: true })
     } catch (error) {
       console.error('Failed to archive session:', errorText(error))

@@ -1,0 +1,73 @@
+import { mkdir } from 'node:fs/promises'
+import { join } from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { launchApp, REPO_ROOT, type RunningApp } from './harness'
+
+const SHOTS = join(REPO_ROOT, 'out', 'screenshots')
+
+type TestHooks = { sessions: { createSession(input: unknown): Promise<{ id: string }> } }
+
+let app: RunningApp
+let sessionId: string
+const pageErrors: string[] = []
+
+beforeAll(async () => {
+  await mkdir(SHOTS, { recursive: true })
+  app = await launchApp()
+  app.page.on('pageerror', (error) => pageErrors.push(error.message))
+  await app.page.waitForSelector('[data-testid="app-layout"]')
+  await app.page.setViewportSize({ width: 1280, height: 820 })
+  sessionId = await app.page.evaluate(async () => {
+    const hooks = (window as unknown as { __velmoraTest: TestHooks }).__velmoraTest
+    const text = (id: string, role: string, body: string) => ({
+      id,
+      role,
+      contentParts: [{ type: 'text', text: body }],
+    })
+    const page = '```html\n<!doctype html>\n<html><body><h1>Hello from a page</h1></body></html>\n```'
+    const session = await hooks.sessions.createSession({
+      name: 'A page to publish',
+      type: 'chat',
+      messages: [text('u', 'user', 'Build me a page.'), text('a', 'assistant', `Here is your page:\n\n${page}`)],
+    })
+    return session.id
+  })
+})
+
+afterAll(async () => {
+  await app?.stop()
+})
+
+describe('publishing an HTML page of a reply', () => {
+  it('asks a signed-out user to sign in first, and the sign-in opens the account settings', async () => {
+    const { page } = app
+    await page.evaluate((hash) => {
+      window.location.hash = hash
+    }, `#/session/${sessionId}`)
+    await page.locator('[data-testid="code-publish"]').first().click()
+    const dialog = page.locator('[data-testid="korvane-publish-dialog"]')
+    await dialog.waitFor()
+    expect(await dialog.getAttribute('data-step')).toBe('login_required')
+    expect(await dialog.textContent()).toContain('Sign in to your Velmora account to publish and manage your pages.')
+    // The dialog slides in; the picture is taken once it stands.
+    await page.waitForFunction(() => {
+      for (
+        let node = document.querySelector('[data-testid="korvane-publish-dialog"]');
+        node;
+        node = node.parentElement
+      ) {
+        if (getComputedStyle(node).opacity !== '1') return false
+      }
+      return true
+    })
+    await page.screenshot({ path: join(SHOTS, 'publish-dialog-light.png') })
+    await page.emulateMedia({ colorScheme: 'dark' })
+    await page.waitForFunction(() => document.documentElement.dataset.theme === 'dark')
+    await page.screenshot({ path: join(SHOTS, 'publish-dialog-dark.png') })
+    await page.click('[data-testid="korvane-sign-in"]')
+    await dialog.waitFor({ state: 'detached' })
+    // The account page opens in the settings dialog over the conversation.
+    await page.waitForSelector('[data-testid="settings-modal"] [data-testid="settings-velmora-ai-account"]')
+    expect(pageErrors).toEqual([])
+  })
+})

@@ -1,0 +1,190 @@
+import { createHash } from 'node:crypto'
+import { copyFile, lstat, mkdir, readdir, readFile, rm, stat } from 'node:fs/promises'
+import path from 'node:path'
+import {
+  allowedRoots,
+  canonicalPath,
+  extraWriteRoots,
+  isInside,
+  isValidSessionId,
+  type SandboxRoots,
+} from './sandbox-roots'
+
+export const INVALID_SESSION_ID = 'Invalid session ID'
+export const RELATIVE_PATH_ESCAPES = 'Access denied: relative artifact path escapes the sandbox'
+export const OUTSIDE_SANDBOX = 'Access denied: path is outside the sandbox'
+export const SYMLINKS_NOT_ALLOWED = 'Access denied: symlinks not allowed'
+export const OUTSIDE_SANDBOX_DIRECTORY = 'Access denied: path outside sandbox directory'
+export const NOT_A_REGULAR_FILE = 'Access denied: path is not a regular file'
+export const SAVE_DIALOG_CANCELLED = 'Save dialog cancelled'
+export const SANDBOX_NOT_INITIALIZED = 'Cannot resolve relative path: sandbox not initialized'
+/** Reads without a bound of their own stop here. */
+export const DEFAULT_MAX_READ_BYTES = 64 * 1024 * 1024
+
+export type SandboxResult<T> = ({ success: true } & T) | { success: false; error: string }
+
+const failure = (error: string) => ({ success: false as const, error })
+
+/** The first 12 hex digits of the SHA-1 of the source's canonical path: one folder per source file. */
+export function sourceKey(canonicalSource: string): string {
+  return createHash('sha1').update(canonicalSource).digest('hex').slice(0, 12)
+}
+
+function normalizeInput(target: string): string {
+  return process.platform === 'win32' ? target.replace(/\//g, '\\') : target
+}
+
+async function isRegularFile(target: string): Promise<boolean> {
+  try {
+    return (await stat(target)).isFile()
+  } catch {
+    return false
+  }
+}
+
+async function exists(target: string): Promise<boolean> {
+  try {
+    await stat(target)
+    return true
+  } catch {
+    return false
+  }
+}
+
+function workingFolderOf(roots: SandboxRoots, sessionId: string): string {
+  return roots.sessionWorkingDirectory(sessionId) ?? path.join(roots.temporaryRoot, sessionId)
+}
+
+/** A kept copy at "<key>/<name>" is refreshed from "<working folder>/<name>" when that file is its source. */
+async function refreshArtifact(artifact: string, workingFolder: string): Promise<void> {
+  const name = path.basename(artifact)
+  const key = path.basename(path.dirname(artifact))
+  if (name === '' || name === '.' || name === '..') return
+  const candidate = path.join(workingFolder, name)
+  if (!(await isRegularFile(candidate))) return
+  const source = await canonicalPath(candidate)
+  if (!isInside(await canonicalPath(workingFolder), source)) return
+  if (sourceKey(source) !== key || source === artifact) return
+  await copyFile(source, artifact)
+}
+
+/**
+ * Keeps a copy of a file the agent produced in the conversation's artifact folder, so it outlives the
+ * temporary working folder. Only files of this conversation's sandbox (or of the extra write roots) are
+ * taken; another conversation's files are refused.
+ */
+export async function persistSandboxArtifact(
+  roots: SandboxRoots,
+  sandboxPath: unknown,
+  sessionId: unknown
+): Promise<SandboxResult<{ artifactPath: string }>> {
+  if (!isValidSessionId(sessionId)) return failure(INVALID_SESSION_ID)
+  if (typeof sandboxPath !== 'string' || sandboxPath.trim() === '') return failure(`File not found: ${sandboxPath}`)
+  const workingFolder = workingFolderOf(roots, sessionId)
+  const given = normalizeInput(sandboxPath)
+  let source = given
+  if (!path.isAbsolute(given)) {
+    source = path.resolve(workingFolder, given)
+    if (!isInside(path.resolve(workingFolder), source)) return failure(RELATIVE_PATH_ESCAPES)
+  }
+  const real = await canonicalPath(source)
+  const working = await canonicalPath(workingFolder)
+  const artifactFolder = await canonicalPath(path.join(roots.artifactsRoot, sessionId))
+  const temporary = await canonicalPath(roots.temporaryRoot)
+  const artifacts = await canonicalPath(roots.artifactsRoot)
+  const own = isInside(working, real) || isInside(artifactFolder, real)
+  const elsewhereInSandbox = isInside(temporary, real) || isInside(artifacts, real)
+  if (!own && (elsewhereInSandbox || !(await extraWriteRoots(roots)).some((root) => isInside(root, real)))) {
+    return failure(OUTSIDE_SANDBOX)
+  }
+  if (!(await exists(real))) return failure(`File not found: ${sandboxPath}`)
+  if (!(await isRegularFile(real))) return failure(`Not a file: ${sandboxPath}`)
+  if (isInside(artifactFolder, real)) {
+    await refreshArtifact(real, workingFolder)
+    return { success: true, artifactPath: real }
+  }
+  const folder = path.join(roots.artifactsRoot, sessionId, sourceKey(real))
+  await mkdir(folder, { recursive: true })
+  const copy = path.join(folder, path.basename(real))
+  await copyFile(real, copy)
+  return { success: true, artifactPath: await canonicalPath(copy) }
+}
+
+export async function hasSessionArtifacts(roots: SandboxRoots, sessionId: unknown): Promise<boolean> {
+  if (!isValidSessionId(sessionId)) return false
+  try {
+    return (await readdir(path.join(roots.artifactsRoot, sessionId))).length > 0
+  } catch {
+    return false
+  }
+}
+
+export async function removeSessionArtifacts(roots: SandboxRoots, sessionId: unknown): Promise<SandboxResult<object>> {
+  if (!isValidSessionId(sessionId)) return failure(INVALID_SESSION_ID)
+  await rm(path.join(roots.artifactsRoot, sessionId), { recursive: true, force: true })
+  return { success: true }
+}
+
+/** The bytes of a regular file inside the allowed roots, never through a link and never above the bound. */
+export async function readSandboxFileBytes(
+  roots: SandboxRoots,
+  filePath: unknown,
+  maxBytes?: unknown
+): Promise<SandboxResult<{ bytes: Buffer }>> {
+  if (typeof filePath !== 'string' || filePath === '') return failure(OUTSIDE_SANDBOX_DIRECTORY)
+  const target = path.resolve(normalizeInput(filePath))
+  if ((await lstat(target)).isSymbolicLink()) return failure(SYMLINKS_NOT_ALLOWED)
+  const real = await canonicalPath(target)
+  if (!(await allowedRoots(roots)).some((root) => isInside(root, real))) return failure(OUTSIDE_SANDBOX_DIRECTORY)
+  const info = await stat(real)
+  if (!info.isFile()) return failure(NOT_A_REGULAR_FILE)
+  const bound =
+    typeof maxBytes === 'number' && Number.isFinite(maxBytes) && maxBytes >= 0 ? maxBytes : DEFAULT_MAX_READ_BYTES
+  if (info.size > bound) return failure(`File is too large (${info.size} bytes; the limit is ${bound} bytes)`)
+  const bytes = await readFile(real)
+  if (bytes.length > bound) return failure(`File is too large (${bytes.length} bytes; the limit is ${bound} bytes)`)
+  return { success: true, bytes }
+}
+
+export async function readSandboxFileBase64(
+  roots: SandboxRoots,
+  filePath: unknown,
+  maxBytes?: unknown
+): Promise<SandboxResult<{ base64: string }>> {
+  const read = await readSandboxFileBytes(roots, filePath, maxBytes)
+  return read.success ? { success: true, base64: read.bytes.toString('base64') } : read
+}
+
+export type SandboxSaveDialog = (options: {
+  title: string
+  defaultPath: string
+}) => Promise<{ canceled: boolean; filePath?: string | undefined }>
+
+/** Copies a sandbox file to a place the user picks in a save dialog. */
+export async function exportSandboxFile(
+  roots: SandboxRoots,
+  sandboxPath: unknown,
+  suggestedName: unknown,
+  showSaveDialog: SandboxSaveDialog
+): Promise<SandboxResult<{ localPath: string }>> {
+  if (typeof sandboxPath !== 'string' || sandboxPath.trim() === '') return failure(`File not found: ${sandboxPath}`)
+  const given = normalizeInput(sandboxPath)
+  let source = given
+  if (!path.isAbsolute(given)) {
+    const candidates = roots.workingDirectories().map((folder) => path.resolve(folder, given))
+    const found = await (async () => {
+      for (const candidate of candidates) if (await exists(candidate)) return candidate
+      return undefined
+    })()
+    if (!found) return failure(SANDBOX_NOT_INITIALIZED)
+    source = found
+  }
+  const real = await canonicalPath(source)
+  if (!(await allowedRoots(roots)).some((root) => isInside(root, real))) return failure(OUTSIDE_SANDBOX)
+  if (!(await isRegularFile(real))) return failure(`File not found: ${sandboxPath}`)
+  const name = typeof suggestedName === 'string' && suggestedName.trim() !== '' ? suggestedName : path.basename(real)
+  const choice = await showSaveDialog({ title: 'Save File', defaultPath: name })
+  if (choice.canceled || !choice.filePath) return failure(SAVE_DIALOG_CANCELLED)
+  await copyFile(real, choice.filePath)
+  return { success: true, localPath: choice.filePath }
+}

@@ -1,0 +1,1 @@
+export { MessageMinimap, type MessageMinimapAnchor, type MessageMinimapProps } from './message-minimap'
