@@ -4,7 +4,7 @@ import { ThemeProvider } from '@mui/material/styles'
 import { type ReactNode, useEffect, useState } from 'react'
 import { useStore } from 'zustand'
 import { useChatApplication } from '../packages/application'
-import { creteMantineTheme, useAppTheme } from '../packages/theme'
+import { creteMantineTheme, useAppTheme, velmoraCssVariablesResolver } from '../packages/theme'
 import { useUIStore } from '../packages/ui-store'
 
 /** Tooltips around the frame open after this delay. */
@@ -38,7 +38,11 @@ export function FrameProviders({ children }: { children: ReactNode }) {
   const [mantineTheme] = useState(() => creteMantineTheme())
   const realTheme = useUIStore((state) => state.realTheme)
   return (
-    <MantineProvider theme={mantineTheme} forceColorScheme={realTheme}>
+    <MantineProvider
+      theme={mantineTheme}
+      forceColorScheme={realTheme}
+      cssVariablesResolver={velmoraCssVariablesResolver}
+    >
       <AppProviders>
         <ThemeProvider theme={muiTheme}>
           <CssBaseline />

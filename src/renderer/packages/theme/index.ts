@@ -1,4 +1,5 @@
 export { applyDocumentColors, applyDocumentTheme } from './apply-document-theme'
+export { velmoraCssVariablesResolver } from './css-variables-resolver'
 export { creteMantineTheme, VELMORA_COLOR_NAMES } from './mantine-theme'
 export {
   type KitColorScheme,
