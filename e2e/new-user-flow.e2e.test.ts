@@ -20,16 +20,19 @@ interface Family {
   name: string
   /** The API mode as the add-provider dialog offers it. */
   mode: string
-  /** The host as the settings store it once entered. */
+  /** The address the user types, as the gateway documents it. */
+  enteredHost: (server: ScriptedModelServer) => string
+  /** The address as the settings keep it. */
   storedHost: (server: ScriptedModelServer) => string
   /** The model the gateway lists and the user picks. */
   model: string
 }
 
 const FAMILIES: Family[] = [
-  { name: 'openai', mode: 'openai', storedHost: (server) => server.v1, model: 'gateway-chat' },
-  { name: 'claude', mode: 'claude', storedHost: (server) => server.v1, model: 'gateway-sonnet' },
-  { name: 'gemini', mode: 'gemini', storedHost: (server) => server.origin, model: 'gateway-flash' },
+  // An OpenAI-style base gets its version segment; a Gemini one has it added by the client.
+  { name: 'openai', mode: 'openai', enteredHost: (s) => s.origin, storedHost: (s) => s.v1, model: 'gateway-chat' },
+  { name: 'claude', mode: 'claude', enteredHost: (s) => s.v1, storedHost: (s) => s.v1, model: 'gateway-sonnet' },
+  { name: 'gemini', mode: 'gemini', enteredHost: (s) => s.v1beta, storedHost: (s) => s.origin, model: 'gateway-flash' },
 ]
 
 const FIRST_QUESTION = 'What should I pack for a day of hiking?'
@@ -128,7 +131,7 @@ describe.each(FAMILIES)('a new user with a $name-compatible gateway', (family) =
 
     const form = page.locator('[data-testid="settings-provider-page"][data-provider-id^="custom-provider-"]')
     await form.waitFor()
-    await byTestId(page, 'settings-provider-api-host').fill(models.origin)
+    await byTestId(page, 'settings-provider-api-host').fill(family.enteredHost(models))
     await byTestId(page, 'settings-provider-api-host').blur()
     await page.waitForFunction(
       (expected) =>
