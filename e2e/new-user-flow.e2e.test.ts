@@ -121,6 +121,11 @@ describe.each(FAMILIES)('a new user with a $name-compatible gateway', (family) =
     // With no model set up, the first start lands on the guide, which leads to the provider settings.
     await byTestId(page, 'screen-guide').waitFor()
     await shoot(page, shot('01-first-start'))
+    // A look at the settings first: they open on the account page.
+    await byTestId(page, 'settings-trigger').click()
+    await page.locator('[data-testid="settings-modal"] [data-testid="settings-velmora-ai-account"]').waitFor()
+    await byTestId(page, 'settings-close').click()
+    await byTestId(page, 'settings-close').waitFor({ state: 'detached' })
     await byTestId(page, 'guide-setup-provider').click()
     await byTestId(page, 'settings-add-provider').click()
     await byTestId(page, 'settings-add-provider-name').fill('My Gateway')
