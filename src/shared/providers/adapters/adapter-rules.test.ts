@@ -114,7 +114,11 @@ describe('Gemini options', () => {
       ['gateway-flash', ['generateContent']],
       ['aqa', ['generateAnswer']],
       ['text-embedding-004', ['embedContent']],
-    ].map(([id, supportedGenerationMethods]) => ({ name: `models/${id}`, supportedGenerationMethods }))
+    ].map(([id, supportedGenerationMethods]) => ({
+      name: `models/${id}`,
+      displayName: id === 'gemini-2.5-flash' ? 'Gemini 2.5 Flash' : id,
+      supportedGenerationMethods,
+    }))
     server.on('GET', '/v1beta/models', () => ({ json: { models: listing } }))
     const adapter =
       kind === 'builtin'
@@ -123,6 +127,10 @@ describe('Gemini options', () => {
     const listed = await adapter.listModels()
     // Neither list shows a model that cannot chat through a generate method.
     expect(listed.map((model) => model.modelId)).toEqual(expected)
+    // A display name is kept only where it says more than the id.
+    expect(listed.map((model) => model.nickname)).toEqual(
+      expected.map((id) => (id === 'gemini-2.5-flash' ? 'Gemini 2.5 Flash' : undefined))
+    )
   })
 
   it('a custom Gemini provider whose listing fails answers an empty list', async () => {

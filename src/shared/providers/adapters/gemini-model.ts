@@ -130,7 +130,8 @@ export abstract class GeminiModel<O extends SharedAdapterOptions = SharedAdapter
       )
       .map((model) => {
         const row: ProviderModelInfo = { modelId: String(model.name).replace('models/', ''), type: 'chat' }
-        if (typeof model.displayName === 'string') row.nickname = model.displayName
+        // A display name that only repeats the id would show the id twice.
+        if (typeof model.displayName === 'string' && model.displayName !== row.modelId) row.nickname = model.displayName
         if (typeof model.inputTokenLimit === 'number') row.contextWindow = model.inputTokenLimit
         if (typeof model.outputTokenLimit === 'number') row.maxOutput = model.outputTokenLimit
         return row
