@@ -159,10 +159,12 @@ describe.each(FAMILIES)('a new user with a $name-compatible gateway', (family) =
     const home = page.locator('[data-testid="screen-home"]')
     await home.locator('[data-testid="message-input"]').waitFor()
     await home.locator('[data-testid="model-selector-trigger"]').click()
+    await page.locator(`[data-testid="model-option"][data-model-id="${family.model}"]`).waitFor()
+    await shoot(page, shot('04-model-picker'))
     await page.locator(`[data-testid="model-option"][data-model-id="${family.model}"]`).click()
     await page.waitForSelector(`[data-testid="model-selector-trigger"][data-model-id="${family.model}"]`)
     await home.locator('[data-testid="message-input"]').fill(FIRST_QUESTION)
-    await shoot(page, shot('04-home-ready'))
+    await shoot(page, shot('05-home-ready'))
 
     let release!: () => void
     const until = new Promise<void>((resolve) => {
@@ -182,7 +184,7 @@ describe.each(FAMILIES)('a new user with a $name-compatible gateway', (family) =
       FIRST_REPLY[0]!.trim()
     )
     await byTestId(page, 'message-stop').waitFor()
-    await shoot(page, shot('05-streaming'))
+    await shoot(page, shot('06-streaming'))
     release()
     await waitForReply(page, FIRST_REPLY.join(''))
     expect(await transcript(page)).toEqual([
@@ -192,7 +194,7 @@ describe.each(FAMILIES)('a new user with a $name-compatible gateway', (family) =
     const request = models.requestsOf('chat')[0]!
     expect(request.body).toContain(FIRST_QUESTION)
     expect(request.body).toContain(family.model)
-    await shoot(page, shot('06-first-reply'))
+    await shoot(page, shot('07-first-reply'))
   })
 
   it('starts a second conversation and renames the first from the sidebar', async () => {
@@ -205,12 +207,15 @@ describe.each(FAMILIES)('a new user with a $name-compatible gateway', (family) =
     await page.waitForFunction((first) => !window.location.hash.includes(first), firstId)
     secondId = await openedSessionId(page)
     await waitForReply(page, SECOND_REPLY)
-    await shoot(page, shot('07-second-reply'))
+    await shoot(page, shot('08-second-reply'))
 
     await sessionItem(page, firstId).click({ button: 'right' })
+    await byTestId(page, 'session-item-menu').waitFor()
+    await shoot(page, shot('09-session-menu'))
     await byTestId(page, 'session-menu-rename').click()
     const title = sessionItem(page, firstId).locator('input[data-testid="session-title"]')
     await title.fill(RENAMED)
+    await shoot(page, shot('10-renaming'))
     await title.press('Enter')
     await page.waitForFunction(
       ({ id, name }) =>
@@ -219,7 +224,7 @@ describe.each(FAMILIES)('a new user with a $name-compatible gateway', (family) =
           ?.textContent?.trim() === name,
       { id: firstId, name: RENAMED }
     )
-    await shoot(page, shot('08-renamed'))
+    await shoot(page, shot('11-renamed'))
   })
 
   it('finds both conversations with their messages after a restart', async () => {
@@ -236,7 +241,7 @@ describe.each(FAMILIES)('a new user with a $name-compatible gateway', (family) =
       { role: 'user', text: FIRST_QUESTION },
       { role: 'assistant', text: FIRST_REPLY.join('') },
     ])
-    await shoot(page, shot('09-after-restart'))
+    await shoot(page, shot('12-after-restart'))
     await sessionItem(page, secondId).click()
     await waitForReply(page, SECOND_REPLY)
     expect(await transcript(page)).toEqual([

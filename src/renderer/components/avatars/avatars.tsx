@@ -1,10 +1,11 @@
 import { Avatar, type AvatarProps, useComputedColorScheme } from '@mantine/core'
 import { IconMessageCircle, IconPhoto, IconSettingsFilled, IconUser } from '@tabler/icons-react'
-import { type CSSProperties, useState } from 'react'
+import type { CSSProperties } from 'react'
 import { useStore } from 'zustand'
 import { useChatApplication } from '../../packages/application/velmora-provider'
 import { getProviderAvatarDataUri, getProviderAvatarOutline } from '../../packages/provider-icons'
 import { type AvatarSize, avatarIconPixels, avatarPixels } from './avatar-size'
+import { useFailedPicture } from './failed-pictures'
 import { type AssistantAvatarInput, resolveAssistantAvatar } from './resolve-assistant-avatar'
 import { Robot } from './robot'
 import { useStoredImage } from './use-stored-image'
@@ -49,7 +50,6 @@ export function AssistantAvatar(props: AssistantAvatarProps) {
   const scheme = useComputedColorScheme('light')
   const pixels = avatarPixels(size)
   const iconSize = avatarIconPixels(pixels)
-  const [failedUrl, setFailedUrl] = useState<string | null>(null)
   let source = resolveAssistantAvatar({
     assistantAvatarKey: avatarKey,
     picUrl,
@@ -58,7 +58,8 @@ export function AssistantAvatar(props: AssistantAvatarProps) {
     customProviders: customProviders as AssistantAvatarInput['customProviders'],
     brandIcon,
   })
-  if (source.kind === 'image' && source.url === failedUrl) source = { kind: 'default' }
+  const [pictureFailed, markPictureFailed] = useFailedPicture(source.kind === 'image' ? source.url : undefined)
+  if (pictureFailed) source = { kind: 'default' }
   const stored = useStoredImage(source.kind === 'storage' ? source.key : undefined)
   const round = !!avatarKey || !!picUrl || type !== 'chat'
   const picture = sessionType === 'picture'
@@ -79,7 +80,7 @@ export function AssistantAvatar(props: AssistantAvatarProps) {
       <Avatar
         {...common}
         src={url}
-        imageProps={{ onError: () => setFailedUrl(url), ...(url === picUrl ? {} : { style: cover }) }}
+        imageProps={{ onError: markPictureFailed, ...(url === picUrl ? {} : { style: cover }) }}
         {...kit}
       />
     )
