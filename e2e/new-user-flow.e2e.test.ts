@@ -148,6 +148,7 @@ describe.each(FAMILIES)('a new user with a $name-compatible gateway', (family) =
     await byTestId(page, 'settings-provider-model-fetch').click()
     await page.locator(`[data-testid="settings-provider-model-item"][data-model-id="${family.model}"]`).waitFor()
     expect(models.requestsOf('models')).toHaveLength(1)
+    expect(await byTestId(page, 'settings-provider-notice').textContent()).toBe('One model fetched')
     await shoot(page, shot('03-provider'))
     await byTestId(page, 'settings-close').click()
     await page.getByRole('dialog').waitFor({ state: 'detached' })

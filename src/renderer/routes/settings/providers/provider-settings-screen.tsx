@@ -126,7 +126,11 @@ function ProviderForm({ providerId, shown }: { providerId: string; shown: ShownP
         else setModels(merged)
       } else {
         setModels(merged)
-        setNotice({ color: 'green', text: t('{{count}} models fetched', { count: merged.length - rows.length }) })
+        const added = merged.length - rows.length
+        setNotice({
+          color: 'green',
+          text: added === 1 ? t('One model fetched') : t('{{count}} models fetched', { count: added }),
+        })
       }
     } catch {
       setNotice({ color: 'red', text: t('Failed to fetch models') })
