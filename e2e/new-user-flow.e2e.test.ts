@@ -50,7 +50,10 @@ async function shoot(page: Page, name: string): Promise<void> {
   for (const theme of ['light', 'dark'] as const) {
     await page.emulateMedia({ colorScheme: theme })
     await page.waitForFunction((expected) => document.documentElement.dataset.theme === expected, theme)
-    await page.waitForTimeout(150)
+    // Two frames: the new colours are laid out and painted.
+    await page.evaluate(
+      () => new Promise((painted) => requestAnimationFrame(() => requestAnimationFrame(() => painted(null))))
+    )
     await page.screenshot({ path: join(SCREENSHOTS, `${name}-${theme}.png`) })
   }
   await page.emulateMedia({ colorScheme: 'light' })
