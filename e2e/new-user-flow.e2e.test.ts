@@ -127,6 +127,7 @@ describe.each(FAMILIES)('a new user with a $name-compatible gateway', (family) =
     // A look at the settings first: they open on the account page.
     await byTestId(page, 'settings-trigger').click()
     await page.locator('[data-testid="settings-modal"] [data-testid="settings-velmora-ai-account"]').waitFor()
+    await shoot(page, shot('01-settings'))
     await byTestId(page, 'settings-close').click()
     await byTestId(page, 'settings-close').waitFor({ state: 'detached' })
     await byTestId(page, 'guide-setup-provider').click()
