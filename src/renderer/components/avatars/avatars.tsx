@@ -1,6 +1,6 @@
 import { Avatar, type AvatarProps, useComputedColorScheme } from '@mantine/core'
 import { IconMessageCircle, IconPhoto, IconSettingsFilled, IconUser } from '@tabler/icons-react'
-import type { CSSProperties } from 'react'
+import { type CSSProperties, useState } from 'react'
 import { useStore } from 'zustand'
 import { useChatApplication } from '../../packages/application/velmora-provider'
 import { getProviderAvatarDataUri, getProviderAvatarOutline } from '../../packages/provider-icons'
@@ -59,7 +59,10 @@ export function AssistantAvatar(props: AssistantAvatarProps) {
     brandIcon,
   })
   const [pictureFailed, markPictureFailed] = useFailedPicture(source.kind === 'image' ? source.url : undefined)
+  const [loadedUrl, setLoadedUrl] = useState<string | null>(null)
   if (pictureFailed) source = { kind: 'default' }
+  // Until a picture address has loaded, the mark stands in for it (a slow or unreachable host would leave a blank).
+  const loading = source.kind === 'image' && source.url !== loadedUrl ? source.url : undefined
   const stored = useStoredImage(source.kind === 'storage' ? source.key : undefined)
   const round = !!avatarKey || !!picUrl || type !== 'chat'
   const picture = sessionType === 'picture'
@@ -74,7 +77,7 @@ export function AssistantAvatar(props: AssistantAvatarProps) {
   if (source.kind === 'storage') {
     return <Avatar {...common} src={stored} imageProps={{ style: cover }} {...kit} />
   }
-  if (source.kind === 'image') {
+  if (source.kind === 'image' && !loading) {
     const url = source.url
     return (
       <Avatar
@@ -120,6 +123,9 @@ export function AssistantAvatar(props: AssistantAvatarProps) {
       ) : (
         <Robot size={markSize} stroke={1.5} />
       )}
+      {loading ? (
+        <img src={loading} alt="" hidden onLoad={() => setLoadedUrl(loading)} onError={markPictureFailed} />
+      ) : null}
     </Avatar>
   )
 }
