@@ -6,6 +6,7 @@ import { useStore } from 'zustand'
 import { useChatApplication } from '../packages/application'
 import { createKitColorVariablesResolver, creteMantineTheme, useAppTheme } from '../packages/theme'
 import { useUIStore } from '../packages/ui-store'
+import { FailedPicturesProvider } from './avatars/failed-pictures'
 
 /** Tooltips around the frame open after this delay. */
 const TOOLTIP_OPEN_DELAY_MS = 500
@@ -14,7 +15,7 @@ const TOOLTIP_OPEN_DELAY_MS = 500
 export function AppProviders({ children }: { children: ReactNode }) {
   return (
     <TooltipGroup openDelay={TOOLTIP_OPEN_DELAY_MS} closeDelay={0}>
-      {children}
+      <FailedPicturesProvider>{children}</FailedPicturesProvider>
     </TooltipGroup>
   )
 }

@@ -36,6 +36,28 @@ describe('start-up routing', () => {
     expect(h.navigations).toEqual([{ path: '/guide' }])
   })
 
+  it.each([
+    ['opened the settings dialog', '/', 'settings=%2Fsettings%2Fprovider'],
+    ['opened a conversation', '/session/s-1', ''],
+  ])('leaves a user who %s while the remote flag loaded where they are', async (_, path, search) => {
+    let location = { path: '/', search: '' }
+    let answer!: (flag: boolean) => void
+    const h = harness({
+      location: () => location,
+      fetchRemoteFlag: () =>
+        new Promise<boolean>((resolve) => {
+          answer = resolve
+        }),
+    })
+    const running = h.routing.run()
+    while (!answer) await Promise.resolve()
+    location = { path, search }
+    answer(false)
+    await running
+    expect(h.navigations).toEqual([])
+    expect(h.routing.finished).toBe(true)
+  })
+
   it.each(['/guide', '/dev/storage', '/settings/mcp'])('leaves a start on %s where it is', async (path) => {
     const h = harness({ path })
     await h.routing.run()

@@ -67,11 +67,15 @@ export class StartupRouting {
       void deps.fetchRemoteFlag().catch(() => false)
       return
     }
+    const before = deps.location()
     const remoteFlag = await deps.fetchRemoteFlag().catch(() => false)
-    const { path } = deps.location()
+    const { path, search } = deps.location()
     this.done = true
     if (staysWhereItIs(path)) return
-    if (!deps.isVersionExceeded() && !deps.isOnboardingCompleted() && deps.needEditSetting()) {
+    // The hosted flag can take long to fail offline; a user who went elsewhere meanwhile (opened the settings,
+    // a conversation) is not pulled away to the guide.
+    const movedOn = path !== before.path || search !== before.search
+    if (!movedOn && !deps.isVersionExceeded() && !deps.isOnboardingCompleted() && deps.needEditSetting()) {
       deps.navigate({ path: '/guide' })
       return
     }

@@ -5,6 +5,7 @@ import { useStore } from 'zustand'
 import { useChatApplication } from '../../packages/application/velmora-provider'
 import { getProviderAvatarDataUri, getProviderAvatarOutline } from '../../packages/provider-icons'
 import { type AvatarSize, avatarIconPixels, avatarPixels } from './avatar-size'
+import { useFailedPicture } from './failed-pictures'
 import { type AssistantAvatarInput, resolveAssistantAvatar } from './resolve-assistant-avatar'
 import { Robot } from './robot'
 import { useStoredImage } from './use-stored-image'
@@ -49,7 +50,6 @@ export function AssistantAvatar(props: AssistantAvatarProps) {
   const scheme = useComputedColorScheme('light')
   const pixels = avatarPixels(size)
   const iconSize = avatarIconPixels(pixels)
-  const [failedUrl, setFailedUrl] = useState<string | null>(null)
   let source = resolveAssistantAvatar({
     assistantAvatarKey: avatarKey,
     picUrl,
@@ -58,7 +58,11 @@ export function AssistantAvatar(props: AssistantAvatarProps) {
     customProviders: customProviders as AssistantAvatarInput['customProviders'],
     brandIcon,
   })
-  if (source.kind === 'image' && source.url === failedUrl) source = { kind: 'default' }
+  const [pictureFailed, markPictureFailed] = useFailedPicture(source.kind === 'image' ? source.url : undefined)
+  const [loadedUrl, setLoadedUrl] = useState<string | null>(null)
+  if (pictureFailed) source = { kind: 'default' }
+  // Until a picture address has loaded, the mark stands in for it (a slow or unreachable host would leave a blank).
+  const loading = source.kind === 'image' && source.url !== loadedUrl ? source.url : undefined
   const stored = useStoredImage(source.kind === 'storage' ? source.key : undefined)
   const round = !!avatarKey || !!picUrl || type !== 'chat'
   const picture = sessionType === 'picture'
@@ -73,13 +77,13 @@ export function AssistantAvatar(props: AssistantAvatarProps) {
   if (source.kind === 'storage') {
     return <Avatar {...common} src={stored} imageProps={{ style: cover }} {...kit} />
   }
-  if (source.kind === 'image') {
+  if (source.kind === 'image' && !loading) {
     const url = source.url
     return (
       <Avatar
         {...common}
         src={url}
-        imageProps={{ onError: () => setFailedUrl(url), ...(url === picUrl ? {} : { style: cover }) }}
+        imageProps={{ onError: markPictureFailed, ...(url === picUrl ? {} : { style: cover }) }}
         {...kit}
       />
     )
@@ -119,6 +123,9 @@ export function AssistantAvatar(props: AssistantAvatarProps) {
       ) : (
         <Robot size={markSize} stroke={1.5} />
       )}
+      {loading ? (
+        <img src={loading} alt="" hidden onLoad={() => setLoadedUrl(loading)} onError={markPictureFailed} />
+      ) : null}
     </Avatar>
   )
 }

@@ -11,6 +11,7 @@ import {
 import { type KeyboardEvent, memo, type SyntheticEvent, useRef, useState } from 'react'
 import { useTranslation } from 'react-i18next'
 import { useIsSmallScreen } from '../../hooks'
+import { TestId } from '../../packages/automation-ids'
 import { useTouchLayout } from '../../packages/touch/use-touch-layout'
 import { AssistantAvatar } from '../avatars'
 import type { SessionListEntry } from '../session-list/display-items'
@@ -268,20 +269,24 @@ export const SessionItem = memo(function SessionItem({
           <Box aria-hidden pos="absolute" left={0} right={0} bottom={0} h={0} style={{ pointerEvents: 'none' }} />
         </Menu.Target>
       </Group>
-      <Menu.Dropdown data-testid="session-item-menu" onClick={stop}>
+      <Menu.Dropdown data-testid={TestId.sessionItemMenu.sessionItemMenu} onClick={stop}>
         <Menu.Item
-          data-testid="session-menu-pin"
+          data-testid={TestId.sessionItemMenu.sessionMenuPin}
           leftSection={pinned ? <IconPinnedFilled size={14} /> : <IconPin size={14} />}
           onClick={togglePin}
         >
           {pinned ? t('Unpin') : t('Pin')}
         </Menu.Item>
-        <Menu.Item data-testid="session-menu-rename" leftSection={<IconPencil size={14} />} onClick={startRename}>
+        <Menu.Item
+          data-testid={TestId.sessionItemMenu.sessionMenuRename}
+          leftSection={<IconPencil size={14} />}
+          onClick={startRename}
+        >
           {t('Rename')}
         </Menu.Item>
         {pinned ? null : (
           <Menu.Item
-            data-testid="session-menu-move"
+            data-testid={TestId.sessionItemMenu.sessionMenuMove}
             leftSection={<IconFolderShare size={14} />}
             onClick={() => services.openMoveDialog(session.id, session.folderId)}
           >
@@ -289,12 +294,16 @@ export const SessionItem = memo(function SessionItem({
           </Menu.Item>
         )}
         {touchLayout ? (
-          <Menu.Item disabled={!onStartReordering} onClick={() => onStartReordering?.()}>
+          <Menu.Item
+            data-testid={TestId.sessionItemMenu.sessionMenuReorder}
+            disabled={!onStartReordering}
+            onClick={() => onStartReordering?.()}
+          >
             {t('Adjust order')}
           </Menu.Item>
         ) : null}
         <Menu.Item
-          data-testid="session-menu-archive"
+          data-testid={TestId.sessionItemMenu.sessionMenuArchive}
           leftSection={<IconArchive size={14} />}
           disabled={archiving}
           onClick={() => void archive()}
@@ -302,7 +311,7 @@ export const SessionItem = memo(function SessionItem({
           {t('Archive')}
         </Menu.Item>
         <Menu.Item
-          data-testid="session-menu-delete"
+          data-testid={TestId.sessionItemMenu.sessionMenuDelete}
           color="red"
           leftSection={<IconTrash size={14} />}
           closeMenuOnClick={deleteArmed}

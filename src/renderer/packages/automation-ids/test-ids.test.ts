@@ -9,6 +9,7 @@ describe('automation id table', () => {
     ['reasoning', 2],
     ['layout', 2],
     ['sidebar', 20],
+    ['sessionItemMenu', 7],
     ['session', 14],
     ['sessionPanel', 14],
     ['message', 36],
@@ -18,9 +19,9 @@ describe('automation id table', () => {
     expect(allTestIds(group)).toHaveLength(count)
   })
 
-  it('has 201 entries in all (the level ids counting as one), every id unique and in kebab case', () => {
+  it('has 208 entries in all (the level ids counting as one), every id unique and in kebab case', () => {
     const ids = allTestIds()
-    expect(ids.length + 1).toBe(201)
+    expect(ids.length + 1).toBe(208)
     expect(new Set(ids).size).toBe(ids.length)
     expect(ids.filter((id) => !/^[a-z0-9]+(-[a-z0-9]+)*$/.test(id))).toEqual([])
   })

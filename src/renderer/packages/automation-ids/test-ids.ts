@@ -79,6 +79,16 @@ export const TestId = {
     sidebarProjectHeader: 'sidebar-project-header',
     sidebarCollapse: 'sidebar-collapse',
   },
+  /** The menu of one conversation row of the sidebar (right click or long press on the row). */
+  sessionItemMenu: {
+    sessionItemMenu: 'session-item-menu',
+    sessionMenuPin: 'session-menu-pin',
+    sessionMenuRename: 'session-menu-rename',
+    sessionMenuMove: 'session-menu-move',
+    sessionMenuReorder: 'session-menu-reorder',
+    sessionMenuArchive: 'session-menu-archive',
+    sessionMenuDelete: 'session-menu-delete',
+  },
   session: {
     sessionSearchInput: 'session-search-input',
     sessionSearchCurrent: 'session-search-current',

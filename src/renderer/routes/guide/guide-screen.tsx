@@ -6,6 +6,7 @@ import { useTranslation } from 'react-i18next'
 import { AppMark } from '../../components/title-bar'
 import { rendererApplication } from '../../packages/application/renderer-singletons'
 import { languageNameMap, languages } from '../../packages/i18n/languages'
+import { useNavigateToSettings } from '../navigate-to-settings'
 import { useSetSettings, useSettingsValue } from '../settings/use-settings'
 import './guide-screen.css'
 
@@ -42,6 +43,7 @@ function Choice(props: {
 export function GuideScreen() {
   const { t, i18n } = useTranslation()
   const navigate = useNavigate()
+  const navigateToSettings = useNavigateToSettings()
   const language = useSettingsValue((state) => state.language)
   const languageInited = useSettingsValue((state) => state.languageInited)
   const setSettings = useSetSettings()
@@ -54,9 +56,11 @@ export function GuideScreen() {
     )
   }
 
-  const leave = (to: '/' | '/settings/provider' | '/settings/velmora-ai') => {
-    if (to === '/') rendererApplication.onboardingStore.getState().markCompleted()
-    void navigate({ to })
+  // The settings open over the home screen, so the new chat is there once they close.
+  const leave = async (settingsPage?: '/provider' | '/velmora-ai') => {
+    if (!settingsPage) rendererApplication.onboardingStore.getState().markCompleted()
+    await navigate({ to: '/', replace: true })
+    if (settingsPage) await navigateToSettings(settingsPage)
   }
 
   return (
@@ -104,7 +108,7 @@ export function GuideScreen() {
             title={t('Velmora AI')}
             text={t('Sign in with your e-mail address')}
             action={t('Sign in')}
-            onClick={() => leave('/settings/velmora-ai')}
+            onClick={() => void leave('/velmora-ai')}
             testId="guide-sign-in"
           />
           <Choice
@@ -112,11 +116,11 @@ export function GuideScreen() {
             title={t('Model Provider')}
             text={t('Use your own API key or a local model server.')}
             action={t('Setup Provider')}
-            onClick={() => leave('/settings/provider')}
+            onClick={() => void leave('/provider')}
             testId="guide-provider"
           />
         </SimpleGrid>
-        <Button variant="subtle" color="gray" onClick={() => leave('/')} data-testid="guide-later">
+        <Button variant="subtle" color="gray" onClick={() => void leave()} data-testid="guide-later">
           {t('Setup later')}
         </Button>
       </Stack>

@@ -72,7 +72,16 @@ export function createSettingsModalRouter() {
   })
   const tree = root.addChildren([
     settings.addChildren([
-      createRoute({ getParentRoute: () => settings, path: '/', component: SettingsIndexPage }),
+      createRoute({
+        getParentRoute: () => settings,
+        path: '/',
+        // Before the page loads, as in the page route: the dialog's first opening starts on this very entry, where
+        // a redirect drawn by the page itself would come too late and leave the page area empty.
+        beforeLoad: () => {
+          if (isLargeScreen()) throw redirect({ to: '/settings/velmora-ai' as '/', replace: true })
+        },
+        component: SettingsIndexPage,
+      }),
       createRoute({
         getParentRoute: () => settings,
         path: 'general',

@@ -166,6 +166,26 @@ describe('scripted chat endpoints through the model client', () => {
   })
 })
 
+describe('a stream paused in the middle', () => {
+  it.each(models)('%s delivers the frames before the pause, then the rest once released', async (_, model) => {
+    let release!: () => void
+    const until = new Promise<void>((resolve) => {
+      release = resolve
+    })
+    // Four frames hold at least one text delta in every family, and not the last one.
+    server.chat({ text: ['a', 'b', 'c', 'd', 'e', 'f', 'g', 'h'], pauseAfterFrames: { frames: 4, until } })
+    const result = streamText({ model: model(), prompt: 'hi', maxRetries: 0 })
+    const seen: string[] = []
+    const iterator = result.textStream[Symbol.asyncIterator]()
+    const first = await iterator.next()
+    seen.push(first.value ?? '')
+    expect(seen.join('')).toMatch(/^a/)
+    release()
+    for (let next = await iterator.next(); !next.done; next = await iterator.next()) seen.push(next.value)
+    expect(seen.join('')).toBe('abcdefgh')
+  })
+})
+
 describe('scripted embeddings, images, rerank and model lists', () => {
   it('embeds through OpenAI and Gemini with stable vectors', async () => {
     const openai = createOpenAI({ baseURL: server.v1, apiKey: KEY }).embedding('text-embedding-test')

@@ -432,12 +432,18 @@ export class ScriptedModelServer {
       connection: 'keep-alive',
     })
     let written = 0
+    // Resolves once what was written so far has gone out to the client.
+    const flushed = () => new Promise<void>((resolve) => res.write('', () => resolve()))
     for (const frame of answer.frames) {
       if (turn.cutAfterFrames !== undefined && written >= turn.cutAfterFrames) {
         // Let the written frames reach the client before the connection drops.
-        await new Promise<void>((resolve) => res.write('', () => resolve()))
+        await flushed()
         res.socket?.destroy()
         return
+      }
+      if (turn.pauseAfterFrames && written === turn.pauseAfterFrames.frames) {
+        await flushed()
+        await turn.pauseAfterFrames.until
       }
       res.write(encodeSseFrame(frame))
       written += 1

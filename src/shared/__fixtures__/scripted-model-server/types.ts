@@ -94,6 +94,8 @@ export interface ScriptedTurn {
   holdUntil?: Promise<unknown>
   /** Wait between stream frames. */
   frameDelayMs?: number
+  /** Send this many stream frames, let them reach the client, then hold the rest until `until` settles. */
+  pauseAfterFrames?: { frames: number; until: Promise<unknown> }
   /** Embeddings: the vectors to return, one per input (default: derived from the input text). */
   embeddings?: number[][]
   /** Rerank: one score per document in document order (default: word overlap with the query). */

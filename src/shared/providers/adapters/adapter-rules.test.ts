@@ -105,6 +105,34 @@ describe('Gemini options', () => {
     expect(callSettings(image, call).providerOptions.google?.responseModalities).toEqual(['TEXT', 'IMAGE'])
   })
 
+  it.each([
+    ['Google’s own service keeps only its Gemini models', 'builtin', ['gemini-2.5-flash']],
+    ['a user’s Gemini-compatible gateway keeps every model it lists', 'custom', ['gateway-flash', 'gemini-2.5-flash']],
+  ] as const)('%s', async (_, kind, expected) => {
+    const listing = [
+      ['gemini-2.5-flash', ['generateContent', 'countTokens']],
+      ['gateway-flash', ['generateContent']],
+      ['aqa', ['generateAnswer']],
+      ['text-embedding-004', ['embedContent']],
+    ].map(([id, supportedGenerationMethods]) => ({
+      name: `models/${id}`,
+      displayName: id === 'gemini-2.5-flash' ? 'Gemini 2.5 Flash' : id,
+      supportedGenerationMethods,
+    }))
+    server.on('GET', '/v1beta/models', () => ({ json: { models: listing } }))
+    const adapter =
+      kind === 'builtin'
+        ? new Gemini({ model: row('gemini-x'), geminiAPIKey: 'k', geminiAPIHost: server.origin }, deps())
+        : new CustomGemini({ model: row('gemini-x'), apiKey: 'k', apiHost: server.origin }, deps())
+    const listed = await adapter.listModels()
+    // Neither list shows a model that cannot chat through a generate method.
+    expect(listed.map((model) => model.modelId)).toEqual(expected)
+    // A display name is kept only where it says more than the id.
+    expect(listed.map((model) => model.nickname)).toEqual(
+      expected.map((id) => (id === 'gemini-2.5-flash' ? 'Gemini 2.5 Flash' : undefined))
+    )
+  })
+
   it('a custom Gemini provider whose listing fails answers an empty list', async () => {
     server.on('GET', '/v1beta/models', () => ({ status: 500, json: { error: { message: 'down' } } }))
     const adapter = new CustomGemini({ model: row('gemini-x'), apiKey: 'k', apiHost: server.origin }, deps())

@@ -31,6 +31,11 @@ export class CustomGemini<O extends SharedAdapterOptions = SharedAdapterOptions>
     })
   }
 
+  /** A gateway names its models as it likes: every model that chats through generateContent is kept. */
+  protected override keepsListedModel(_name: string, methods: string[]): boolean {
+    return methods.includes('generateContent')
+  }
+
   async listModels(): Promise<ProviderModelInfo[]> {
     try {
       return await this.fetchModels({

@@ -107,6 +107,14 @@ export abstract class GeminiModel<O extends SharedAdapterOptions = SharedAdapter
     return urls
   }
 
+  /**
+   * Whether a listed model belongs in the model list. Google's own list also names models that are no chat
+   * models under a generate method (answer and media models), so only Gemini models are kept there.
+   */
+  protected keepsListedModel(name: string, methods: string[]): boolean {
+    return methods.some((method) => method.includes('generate')) && name.includes('gemini')
+  }
+
   /** The generative models of a Gemini model list, sorted by id. */
   async fetchModels(request: ModelApiRequestOptions): Promise<ProviderModelInfo[]> {
     const response = await this.dependencies.request.apiRequest(request)
@@ -118,12 +126,12 @@ export abstract class GeminiModel<O extends SharedAdapterOptions = SharedAdapter
       .filter(
         (model) =>
           Array.isArray(model.supportedGenerationMethods) &&
-          model.supportedGenerationMethods.some((method) => String(method).includes('generate')) &&
-          String(model.name ?? '').includes('gemini')
+          this.keepsListedModel(String(model.name ?? ''), model.supportedGenerationMethods.map(String))
       )
       .map((model) => {
         const row: ProviderModelInfo = { modelId: String(model.name).replace('models/', ''), type: 'chat' }
-        if (typeof model.displayName === 'string') row.nickname = model.displayName
+        // A display name that only repeats the id would show the id twice.
+        if (typeof model.displayName === 'string' && model.displayName !== row.modelId) row.nickname = model.displayName
         if (typeof model.inputTokenLimit === 'number') row.contextWindow = model.inputTokenLimit
         if (typeof model.outputTokenLimit === 'number') row.maxOutput = model.outputTokenLimit
         return row

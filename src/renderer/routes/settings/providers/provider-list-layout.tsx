@@ -1,4 +1,4 @@
-import { Alert, Button, Group, Modal, NavLink, ScrollArea, Select, Stack, Text, TextInput } from '@mantine/core'
+import { Alert, Button, Group, Modal, NavLink, ScrollArea, Stack, Text, TextInput } from '@mantine/core'
 import { IconClipboard, IconPlus } from '@tabler/icons-react'
 import { Outlet, useNavigate, useParams, useRouterState, useSearch } from '@tanstack/react-router'
 import { useEffect, useMemo, useRef, useState } from 'react'
@@ -17,13 +17,7 @@ import {
   orderProviderList,
   parseProviderImport,
 } from '../../../packages/provider-settings'
-
-const API_MODES: ReadonlyArray<{ value: ModelProviderType; label: string }> = [
-  { value: ModelProviderType.OpenAI, label: 'OpenAI API Compatible' },
-  { value: ModelProviderType.OpenAIResponses, label: 'OpenAI Responses API Compatible' },
-  { value: ModelProviderType.Claude, label: 'Claude API Compatible' },
-  { value: ModelProviderType.Gemini, label: 'Google Gemini API Compatible' },
-]
+import { ApiModeSelect } from './api-mode-select'
 
 /** The provider list beside the selected provider's settings, with adding and importing providers. */
 export function ProviderListLayout() {
@@ -227,14 +221,10 @@ function AddProviderDialog({
           data-autofocus
           data-testid={TestId.settings.settingsAddProviderName}
         />
-        <Select
-          label={t('API Mode')}
-          data={API_MODES.map((mode) => ({ value: mode.value, label: t(mode.label) }))}
+        <ApiModeSelect
           value={type}
-          allowDeselect={false}
-          onChange={(value) => value && setType(value as ModelProviderType)}
-          comboboxProps={{ withinPortal: false }}
-          data-testid={TestId.settings.settingsAddProviderApiMode}
+          onChange={(next) => setType(next)}
+          testId={TestId.settings.settingsAddProviderApiMode}
         />
         <Group justify="flex-end">
           <Button variant="default" onClick={onClose}>

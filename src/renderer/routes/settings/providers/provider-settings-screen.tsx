@@ -1,16 +1,4 @@
-import {
-  Alert,
-  Anchor,
-  Button,
-  Group,
-  PasswordInput,
-  Select,
-  Stack,
-  Switch,
-  Text,
-  TextInput,
-  Title,
-} from '@mantine/core'
+import { Alert, Anchor, Button, Group, PasswordInput, Stack, Switch, Text, TextInput, Title } from '@mantine/core'
 import { useNavigate, useParams } from '@tanstack/react-router'
 import { useState } from 'react'
 import { useTranslation } from 'react-i18next'
@@ -26,16 +14,10 @@ import { useChatApplication, useModelLayer } from '../../../packages/application
 import { TestId } from '../../../packages/automation-ids'
 import type { CapabilityTestState } from '../../../packages/model-test'
 import { applyModelEdit, normalizeEnteredHost, removeCustomProvider } from '../../../packages/provider-settings'
+import { ApiModeSelect } from './api-mode-select'
 import { ModelList } from './model-list'
 import { OAuthSignIn } from './oauth-sign-in'
 import { findShownProvider, type ShownProvider, shownModelRows, withoutSecrets } from './provider-screen-helpers'
-
-const API_MODES: ReadonlyArray<{ value: ModelProviderType; label: string }> = [
-  { value: ModelProviderType.OpenAI, label: 'OpenAI API Compatible' },
-  { value: ModelProviderType.OpenAIResponses, label: 'OpenAI Responses API Compatible' },
-  { value: ModelProviderType.Claude, label: 'Claude API Compatible' },
-  { value: ModelProviderType.Gemini, label: 'Google Gemini API Compatible' },
-]
 
 const CHECK_TIME_LIMIT_MS = 20_000
 
@@ -144,7 +126,11 @@ function ProviderForm({ providerId, shown }: { providerId: string; shown: ShownP
         else setModels(merged)
       } else {
         setModels(merged)
-        setNotice({ color: 'green', text: t('{{count}} models fetched', { count: merged.length - rows.length }) })
+        const added = merged.length - rows.length
+        setNotice({
+          color: 'green',
+          text: added === 1 ? t('One model fetched') : t('{{count}} models fetched', { count: added }),
+        })
       }
     } catch {
       setNotice({ color: 'red', text: t('Failed to fetch models') })
@@ -227,14 +213,10 @@ function ProviderForm({ providerId, shown }: { providerId: string; shown: ShownP
             }
             data-testid={TestId.settings.settingsProviderName}
           />
-          <Select
-            label={t('API Mode')}
-            data={API_MODES.map((mode) => ({ value: mode.value, label: t(mode.label) }))}
+          <ApiModeSelect
             value={type}
-            allowDeselect={false}
-            onChange={(value) => value && updateCustom({ type: value as ModelProviderType })}
-            comboboxProps={{ withinPortal: false }}
-            data-testid={TestId.settings.settingsProviderApiMode}
+            onChange={(next) => updateCustom({ type: next })}
+            testId={TestId.settings.settingsProviderApiMode}
           />
         </Group>
       ) : null}
