@@ -140,7 +140,7 @@ export function composeRendererApplication() {
       priority: 'high',
     })
   // The memory lists load on first use, so composing them reads nothing at start-up.
-  const memory = composeMemory(storage)
+  const memory = composeMemory(storage, { translate: (text) => i18next.t(text) })
   const modelLogger = getLogger('model-layer')
   const models = composeModelLayer({
     platform,
