@@ -110,6 +110,8 @@ describe('conversation settings in the side panel', () => {
       expect(body.temperature).toBe(temperature)
       expect(body.max_tokens ?? body.max_completion_tokens).toBe(max)
       expect(pageErrors).toEqual([])
+      // Away from the send button, whose tooltip would cover the composer in the pictures.
+      await page.mouse.move(size.width / 3, size.height / 2)
       for (const theme of ['light', 'dark'] as const) {
         await setTheme(page, theme)
         await page.screenshot({ path: join(SCREENSHOTS, `session-panel-settings-${name}-${theme}.png`) })
