@@ -374,8 +374,8 @@ export function Composer(props: ComposerProps) {
             </Button>
           </Group>
         ) : null}
-        <Group justify="space-between" px="xs" pb="xs" gap="xs" wrap="nowrap">
-          <Group gap={4} wrap="nowrap">
+        <Group justify="space-between" px="xs" pb="xs" gap="xs" wrap="nowrap" className="composer-toolbar">
+          <Group gap={4} className="composer-tools">
             <Menu position="top-start" withinPortal>
               <Menu.Target>
                 <ActionIcon
@@ -457,7 +457,7 @@ export function Composer(props: ComposerProps) {
             ) : null}
             <SessionSettingsButton onClick={props.onClickSessionSettings} />
           </Group>
-          <Group gap="xs" wrap="nowrap">
+          <Group gap="xs" wrap="nowrap" className="composer-actions">
             <TokenEstimate
               services={services}
               sessionId={sessionId}

@@ -1,3 +1,4 @@
+import { getProviderDisplayName } from '../../../shared/providers'
 import type { SessionHeader } from '../../../shared/types/session'
 import type { SessionSettings } from '../../../shared/types/session-settings'
 
@@ -78,4 +79,20 @@ export function parseMaxTokens(text: string): number | undefined {
   if (text.trim() === '') return undefined
   const value = Number.parseInt(text, 10)
   return Number.isFinite(value) && value > 0 ? value : undefined
+}
+
+/**
+ * The name replies show when the conversation names no assistant: its copilot's name, else the display name of
+ * its provider, else the given fallback.
+ */
+export function defaultAssistantName(input: {
+  copilotName: string | undefined
+  provider: string | undefined
+  customProviders: ReadonlyArray<{ id: string; name: string }>
+  fallback: string
+}): string {
+  const copilot = input.copilotName?.trim()
+  if (copilot) return copilot
+  if (input.provider) return getProviderDisplayName(input.provider, input.customProviders)
+  return input.fallback
 }

@@ -26,6 +26,7 @@ import { MaxTokensInput } from './max-tokens-input'
 import {
   ASSISTANT_NAME_MAX_LENGTH,
   countOverrides,
+  defaultAssistantName,
   MAX_IMAGE_SIZE,
   type SessionSettingsEdit,
   TEXT_COMMIT_DELAY_MS,
@@ -75,6 +76,27 @@ function useStoredPicture(key: string | undefined): string | undefined {
     }
   }, [key])
   return url
+}
+
+/** The stored name of the conversation's copilot, read when the conversation has one. */
+function useCopilotName(copilotId: string | undefined): string | undefined {
+  const { copilots } = useChatApplication() as {
+    copilots?: { getCopilotName?(id: string): Promise<string | undefined> }
+  }
+  const [name, setName] = useState<string>()
+  useEffect(() => {
+    let live = true
+    setName(undefined)
+    if (copilotId && copilots?.getCopilotName)
+      copilots.getCopilotName(copilotId).then(
+        (value) => live && setName(value),
+        () => undefined
+      )
+    return () => {
+      live = false
+    }
+  }, [copilotId, copilots])
+  return name
 }
 
 /** A text field whose draft commits 600 milliseconds after the last keystroke, or on blur. */
@@ -151,7 +173,14 @@ export function SessionSettingsContent({
   const snapshotTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined)
   useEffect(() => () => clearTimeout(snapshotTimer.current), [])
   const picture = session.type === 'picture'
-  const defaultAssistantName = provider ?? t('Assistant')
+  const customProviders = useStore(settingsStore, (state) => state.customProviders)
+  const copilotName = useCopilotName(session.copilotId)
+  const defaultName = defaultAssistantName({
+    copilotName,
+    provider,
+    customProviders: Array.isArray(customProviders) ? customProviders : [],
+    fallback: t('Assistant'),
+  })
   const avatarUrl = useStoredPicture(session.assistantAvatarKey)
   const backgroundKey = session.backgroundImage?.type === 'storage-key' ? session.backgroundImage.storageKey : undefined
   const backgroundUrl = useStoredPicture(backgroundKey)
@@ -200,7 +229,7 @@ export function SessionSettingsContent({
             {avatarUrl ? (
               <img src={avatarUrl} alt="" />
             ) : (
-              <span>{(session.assistantName ?? defaultAssistantName).slice(0, 1)}</span>
+              <span>{(session.assistantName ?? defaultName).slice(0, 1)}</span>
             )}
             <IconCamera size={12} className="session-avatar-badge" />
           </button>
@@ -221,7 +250,7 @@ export function SessionSettingsContent({
           <div className="session-assistant-name">
             <DraftText
               value={session.assistantName ?? ''}
-              placeholder={defaultAssistantName}
+              placeholder={defaultName}
               aria-label={t('Assistant Name')}
               maxLength={ASSISTANT_NAME_MAX_LENGTH}
               commit={(text) => {
@@ -236,7 +265,7 @@ export function SessionSettingsContent({
               }
             />
             <div className="settings-muted">
-              {t('Shown next to the avatar on replies. Leave empty to use {{name}}.', { name: defaultAssistantName })}
+              {t('Shown next to the avatar on replies. Leave empty to use {{name}}.', { name: defaultName })}
             </div>
             {session.assistantAvatarKey ? (
               <Button size="compact-xs" variant="subtle" onClick={() => void save({ assistantAvatarKey: null })}>

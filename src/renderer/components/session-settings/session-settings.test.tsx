@@ -6,7 +6,13 @@ import { VelmoraApplicationContext } from '../../packages/application/velmora-pr
 import { createUIStore, UIStoreContext } from '../../packages/ui-store'
 import { blur, cleanup, render, typeInto } from '../settings-kit/__fixtures__/render'
 import { MaxTokensInput } from './max-tokens-input'
-import { applySessionEdit, countOverrides, type SessionSettingsEdit, visibleParameterKeys } from './session-edit'
+import {
+  applySessionEdit,
+  countOverrides,
+  defaultAssistantName,
+  type SessionSettingsEdit,
+  visibleParameterKeys,
+} from './session-edit'
 import { SessionSettingsContent } from './session-settings-content'
 
 afterEach(() => {
@@ -32,6 +38,19 @@ describe('clearing the assistant name', () => {
     expect('assistantName' in applySessionEdit({ id: 's', name: 'n', assistantName: 'Ada' }, { assistantName })).toBe(
       false
     )
+  })
+})
+
+describe('the default assistant name', () => {
+  const customProviders = [{ id: 'custom-provider-lab', name: 'Lab Server' }]
+  it.each([
+    { copilotName: 'Coach', provider: 'openai', expected: 'Coach' },
+    { copilotName: '  ', provider: 'openai', expected: 'OpenAI' },
+    { copilotName: undefined, provider: 'custom-provider-lab', expected: 'Lab Server' },
+    { copilotName: undefined, provider: 'custom-provider-gone', expected: 'custom-provider-gone' },
+    { copilotName: undefined, provider: undefined, expected: 'Assistant' },
+  ])('is $expected for copilot $copilotName and provider $provider', ({ copilotName, provider, expected }) => {
+    expect(defaultAssistantName({ copilotName, provider, customProviders, fallback: 'Assistant' })).toBe(expected)
   })
 })
 
@@ -166,6 +185,30 @@ describe('conversation settings form', () => {
       container.querySelector('[data-testid="session-panel-inherit-temperature"]')?.getAttribute('data-state')
     ).toBe('overridden')
     expect(summary(container)).toContain('All parameters follow global defaults')
+  })
+
+  it('offers the copilot’s name, else the provider’s display name, as the assistant name', async () => {
+    const copilots = { getCopilotName: async (id: string) => (id === 'c1' ? 'Coach' : undefined) }
+    const settingsStore = createStore(() => ({ customProviders: [{ id: 'custom-provider-lab', name: 'Lab Server' }] }))
+    const placeholderFor = async (session: Record<string, unknown>) => {
+      const { container } = render(
+        <VelmoraApplicationContext.Provider value={{ settingsStore, copilots } as never}>
+          <SessionSettingsContent
+            session={{ id: 's1', name: 'Chat', type: 'chat', ...session }}
+            mode="chat"
+            draftSystemPrompt=""
+            onEdit={async () => undefined}
+          />
+        </VelmoraApplicationContext.Provider>
+      )
+      await act(async () => undefined)
+      const placeholder = container.querySelector('input[aria-label="Assistant Name"]')?.getAttribute('placeholder')
+      cleanup()
+      return placeholder
+    }
+    expect(await placeholderFor({ copilotId: 'c1', settings: { provider: 'custom-provider-lab' } })).toBe('Coach')
+    expect(await placeholderFor({ settings: { provider: 'custom-provider-lab' } })).toBe('Lab Server')
+    expect(await placeholderFor({ settings: {} })).toBe('Assistant')
   })
 
   it('a name of spaces is not saved and the old name returns on blur', () => {

@@ -107,7 +107,7 @@ export function composeRendererApplication(environment: RendererCompositionEnvir
   let readLanguage: () => string | undefined = () => undefined
   let readModels: () => ReturnType<typeof composeModelLayer> | undefined = () => undefined
   // The memory lists load on first use, so composing them reads nothing at start-up.
-  const memory = composeMemory(storage)
+  const memory = composeMemory(storage, { translate: (text) => i18next.t(text) })
   const generationMemory = createGenerationMemory({
     memory: memory.memoryService,
     storage: { get: (key) => storage.getItem(key, null), set: (key, value) => storage.setItem(key, value) },

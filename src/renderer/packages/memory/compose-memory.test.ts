@@ -64,4 +64,16 @@ describe('composed memory and copilots', () => {
     await clearCopilotMemories('c')
     expect(values.get('copilot-memories')).toEqual({})
   })
+
+  it('keeps the soul under its own key, starting from the translated template', async () => {
+    const { kv, values } = storage({})
+    const { soulStore } = composeMemory(kv, { translate: (text) => (text === 'Principles' ? 'Grundsätze' : text) })
+    const first = await soulStore.readSoul()
+    expect(first.content).toContain('## Grundsätze')
+    expect(values.get('agent-soul')).toEqual(first)
+    const saved = await soulStore.writeSoul('x'.repeat(40000))
+    expect(saved.content).toHaveLength(32000)
+    expect((await soulStore.readSoul()).content).toBe(saved.content)
+    expect(soulStore.buildSoulTemplate()).toBe(first.content)
+  })
 })

@@ -14,12 +14,13 @@ import { bindMemoryForwarders } from './memory-forwarders'
 import { MemoryService } from './memory-service'
 import { parseCopilotMemoryStateTokens } from './memory-state-tokens'
 import type { CopilotMemoryTokenEntry, MemoryOwner } from './memory-types'
+import { createSoulStore } from './soul-store'
 
 /**
  * The interface's memory service over the key-value storage, sharing the owner and token lists that screens
- * show, and the copilot operations that retire a copilot's memory together with its definition.
+ * show, the copilot operations that retire a copilot's memory together with its definition, and the agent's soul.
  */
-export function composeMemory(storage: PreferenceStorage) {
+export function composeMemory(storage: PreferenceStorage, options: { translate?: (text: string) => string } = {}) {
   const owners = createMirroredListAtom<MemoryOwner>({
     key: COPILOT_MEMORY_OWNERS_STORAGE_KEY,
     storage,
@@ -42,10 +43,16 @@ export function composeMemory(storage: PreferenceStorage) {
       async (id) => (await myCopilots.read()).find((copilot) => copilot.id === id)?.name
     ),
   })
+  // The soul is one record under its own key, outside the memory lists' writer.
+  const soulStore = createSoulStore({
+    storage: { get: (key) => storage.getItemRaw(key), set: (key, value) => storage.setItemNow(key, value) },
+    ...(options.translate ? { translate: options.translate } : {}),
+  })
   return {
     memoryService,
     memory: bindMemoryForwarders(memoryService),
     copilots,
+    soulStore,
     memoryLists: { owners, tokens, myCopilots },
   }
 }

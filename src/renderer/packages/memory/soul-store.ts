@@ -70,6 +70,8 @@ export function createSoulStore(deps: SoulStoreDependencies) {
     return parseSoul(stored)
   }
   return {
+    /** The first soul, in the interface language of the moment. */
+    buildSoulTemplate: () => buildSoulTemplate(deps.translate),
     readSoul: () => withSoulLock(read),
     writeSoul: (text: string) => withSoulLock(() => store(text)),
     /** Applies an edit to the current text; a result that is not text (a refused edit) is handed back as it is. */

@@ -36,7 +36,10 @@ export const VELMORA_COLOR_NAMES = [
 
 const tint = (name: string): MantineColorsTuple => {
   const value = `var(--velmora-tint-${name})`
-  return [value, value, value, value, value, value, value, value, value, value]
+  // In the light scheme the kit paints "light" variants with shades 1 and 2 (background and hover); they must
+  // be faint washes of the colour, or a light button is a solid block with its text in the same colour.
+  const wash = (percent: number) => `color-mix(in srgb, ${value} ${percent}%, transparent)`
+  return [value, wash(12), wash(20), value, value, value, value, value, value, value]
 }
 
 const rem = (value: number, scale: number) => `${value * scale}rem`

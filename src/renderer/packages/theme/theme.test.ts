@@ -146,13 +146,16 @@ describe('kit themes', () => {
     expect(design.palette.text.primary).not.toBe('#ececec')
   })
 
-  it('gives the main kit eight palette colours of ten shades of one variable each, and scales sizes', () => {
+  it('gives the main kit eight palette colours of ten shades over one variable each, and scales sizes', () => {
     const theme = creteMantineTheme(2)
     expect(theme.primaryColor).toBe('velmora-brand')
     const colors = theme.colors ?? {}
     expect(Object.keys(colors)).toHaveLength(8)
-    expect(new Set(colors['velmora-error'])).toEqual(new Set(['var(--velmora-tint-error)']))
     expect(colors['velmora-error']).toHaveLength(10)
+    for (const shade of colors['velmora-error'] ?? []) expect(shade).toContain('var(--velmora-tint-error)')
+    // The light variant's background and hover are faint washes, never the solid colour.
+    expect(colors['velmora-error']?.[1]).toBe('color-mix(in srgb, var(--velmora-tint-error) 12%, transparent)')
+    expect(colors['velmora-error']?.[9]).toBe('var(--velmora-tint-error)')
     expect(theme.spacing?.md).toBe('2rem')
     expect(theme.radius?.xxl).toBe('4rem')
   })

@@ -13,6 +13,7 @@ import {
 import { useUIStore } from '../../../packages/ui-store'
 import { useSettingsEnvironment } from '../settings-environment'
 import { useSetSettings, useSettingsValue } from '../use-settings'
+import { SoulEditor } from './soul-editor'
 
 export const MEMORY_MAX_ENTRIES = 100
 
@@ -504,6 +505,18 @@ export function AgentSettingsPage() {
           onChange={(checked) => setSettings({ memoryEnabled: checked })}
         />
       </SettingsSection>
+      {flags.agentMode ? (
+        <SettingsSection
+          title="Soul"
+          description={t(
+            'Soul defines who your agent is — persona, tone, and boundaries. It replaces per-session system prompts in agent mode and is loaded when an agent session starts.'
+          )}
+        >
+          <SettingsListItem>
+            <SoulEditor />
+          </SettingsListItem>
+        </SettingsSection>
+      ) : null}
       <MemoriesSection />
       <CopilotMemoriesSection />
     </SettingsPage>

@@ -6,6 +6,7 @@ import { useTranslation } from 'react-i18next'
 import { SettingRow, SettingsPage, SettingsSection } from '../../../components/settings-kit'
 import { useChatApplication } from '../../../packages/application'
 import { getLogger } from '../../../packages/logger'
+import { BackupRestoreSections } from './backup-sections'
 
 const log = getLogger('settings-data')
 
@@ -97,6 +98,7 @@ export function DataSettingsPage() {
         />
         <DataRecoveryRow />
       </SettingsSection>
+      <BackupRestoreSections />
     </SettingsPage>
   )
 }

@@ -1,0 +1,122 @@
+import { mkdir, mkdtemp, rm } from 'node:fs/promises'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import type { Page } from 'playwright-core'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { ScriptedModelServer } from '../src/shared/__fixtures__/scripted-model-server'
+import { launchApp, REPO_ROOT, type RunningApp } from './harness'
+
+/**
+ * The conversation's own settings edited in the side panel beside the chat, and the next reply's request to
+ * the scripted model server carrying them.
+ */
+const SCREENSHOTS = join(REPO_ROOT, 'out', 'screenshots')
+const PROVIDER_ID = 'custom-provider-scripted'
+
+type Services = {
+  sessions: { createSession(input: unknown): Promise<{ id: string }> }
+  settings: { updateSettings(patch: unknown): unknown }
+}
+type TestWindow = Window & { __velmoraTest?: Services }
+
+let base: string
+let app: RunningApp
+let models: ScriptedModelServer
+const pageErrors: string[] = []
+
+beforeAll(async () => {
+  base = await mkdtemp(join(tmpdir(), 'velmora-e2e-panel-settings-'))
+  await mkdir(SCREENSHOTS, { recursive: true })
+  models = await ScriptedModelServer.start()
+  app = await launchApp({ userDataDir: join(base, 'user-data') })
+  app.page.on('pageerror', (error) => pageErrors.push(error.message))
+  await app.page.waitForSelector('[data-application="ready"]')
+  await app.page.waitForFunction(() => Boolean((window as TestWindow).__velmoraTest))
+})
+
+afterAll(async () => {
+  await app?.stop()
+  await models?.close()
+  if (base) await rm(base, { recursive: true, force: true })
+})
+
+async function showNewSession(page: Page, name: string): Promise<void> {
+  const sessionId = await page.evaluate(
+    async (name) => (await (window as TestWindow).__velmoraTest!.sessions.createSession({ name })).id,
+    name
+  )
+  await page.evaluate((id) => {
+    window.location.hash = `#/session/${id}`
+  }, sessionId)
+  await page.waitForSelector('[data-testid="message-input"]')
+}
+
+async function setTheme(page: Page, theme: 'light' | 'dark'): Promise<void> {
+  await page.evaluate(
+    (value) => (window as TestWindow).__velmoraTest!.settings.updateSettings({ theme: value }),
+    theme === 'dark' ? 0 : 1
+  )
+  await page.waitForFunction((name) => document.documentElement.dataset.theme === name, theme)
+}
+
+describe('conversation settings in the side panel', () => {
+  it.each([
+    { window: 'wide', size: { width: 1280, height: 800 }, opener: 'session-panel-toggle', temperature: 0.3, max: 777 },
+    // The panel takes most of a small window; the composer beside it must keep its send button reachable.
+    {
+      window: 'small',
+      size: { width: 800, height: 600 },
+      opener: 'session-settings-trigger',
+      temperature: 1.25,
+      max: 2048,
+    },
+  ])(
+    'reach the model server with the next message in a $window window',
+    async ({ window: name, size, opener, temperature, max }) => {
+      const { page } = app
+      models.reset()
+      await page.setViewportSize(size)
+      await page.evaluate(
+        ({ id, host }) =>
+          (window as TestWindow).__velmoraTest!.settings.updateSettings({
+            customProviders: [{ id, name: 'Scripted', type: 'openai', isCustom: true }],
+            providers: { [id]: { apiHost: host, apiKey: 'sk-scripted-e2e', models: [{ modelId: 'scripted-chat' }] } },
+            defaultChatModel: { provider: id, model: 'scripted-chat' },
+          }),
+        { id: PROVIDER_ID, host: models.v1 }
+      )
+      await showNewSession(page, `Tuned in a ${name} window`)
+      await page.click(`[data-testid="${opener}"]`)
+      const panel = '[data-testid="session-panel"] [data-testid="session-settings-content"]'
+      await page.waitForSelector(`${panel} [data-testid="session-settings-temperature"]`)
+      await page.fill(`${panel} [data-testid="session-settings-temperature"]`, String(temperature))
+      await page.press(`${panel} [data-testid="session-settings-temperature"]`, 'Enter')
+      // The output-token box commits when it loses the focus to the message box.
+      await page.fill(`${panel} [data-testid="session-settings-max-tokens"]`, String(max))
+
+      models.chat({ text: 'Tuned answer.' })
+      await page.click('[data-testid="message-input"]')
+      await page.fill('[data-testid="message-input"]', 'Answer briefly')
+      // A plain click: it fails when anything covers the send button.
+      await page.click('[data-testid="message-send"]')
+      await page.waitForFunction(() => {
+        const items = document.querySelectorAll('[data-testid="message-item"][data-role="assistant"]')
+        const last = items[items.length - 1] as HTMLElement | undefined
+        return last?.dataset.generating === 'false' && last.textContent?.includes('Tuned answer.')
+      })
+      const requests = models.requestsOf('chat')
+      expect(requests).toHaveLength(1)
+      const body = requests[0]!.json as Record<string, unknown>
+      expect(body.temperature).toBe(temperature)
+      expect(body.max_tokens ?? body.max_completion_tokens).toBe(max)
+      expect(pageErrors).toEqual([])
+      // Away from the send button, whose tooltip would cover the composer in the pictures.
+      await page.mouse.move(size.width / 3, size.height / 2)
+      for (const theme of ['light', 'dark'] as const) {
+        await setTheme(page, theme)
+        await page.screenshot({ path: join(SCREENSHOTS, `session-panel-settings-${name}-${theme}.png`) })
+      }
+      await setTheme(page, 'light')
+    }
+  )
+})
