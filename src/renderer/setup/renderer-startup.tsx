@@ -33,6 +33,7 @@ export function prepareRendererStartup(platformKind: PlatformKind) {
   const initialize = createInitializeRenderer({
     logger: log,
     startOriginProbing: () => void startInterfaceOriginProbing(),
+    cleanupBeforeBootstrap: async () => (await loadBackupService()).cleanupBeforeBootstrap(),
     migrate: createMigrate(createMigrationDependencies(application)),
     getMigrationErrorContext,
     initCrashReporting: async () => {
@@ -96,6 +97,16 @@ export function prepareRendererStartup(platformKind: PlatformKind) {
   }
 
   return { initialize, reportInitializationError, mount }
+}
+
+/** The backup module loads only for its start-up clean-up; the backup screens bring the rest. */
+async function loadBackupService() {
+  const { createRendererBackupService } = await import('../packages/backup/create-renderer-backup-service')
+  return createRendererBackupService({
+    ipc: platform.ipc,
+    rows: platform.getSessionRowStore(),
+    logger: getLogger('backup'),
+  })
 }
 
 const rootRenderContext = { domain: 'application', operation: 'render_root', priority: 'critical' } as const
