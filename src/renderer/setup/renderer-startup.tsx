@@ -41,6 +41,14 @@ export function prepareRendererStartup(platformKind: PlatformKind) {
     },
     reportError: (error, context) => void crashReporting.reportError(error, context),
     analyticsStarts: application.analytics.starts,
+    loadMcpBootstrap: async () => {
+      const { runMcpBootstrap, unavailableMcpStarter } = await import('../packages/mcp')
+      await runMcpBootstrap({
+        settingsReady: application.initSettingsStore,
+        starter: unavailableMcpStarter,
+        logger: getLogger('mcp'),
+      })
+    },
   })
   const backgroundWork = createBackgroundWork({
     isDesktopLike: platform.isDesktopLike,
