@@ -26,6 +26,15 @@ describe('RendererSettingsStorage.read', () => {
   })
 })
 
+describe('RendererSettingsStorage.write', () => {
+  it('has the record stored when it resolves, with nothing left waiting for a later write', async () => {
+    const { platform, values } = createMemoryPlatform({ isDesktopLike: true } as Partial<Platform>)
+    const storage = new StoreStorage(platform)
+    await new RendererSettingsStorage(storage, platform).write({ fontSize: 14, __version: 9 })
+    expect(values.get('settings')).toEqual({ fontSize: 14, __version: 9 })
+  })
+})
+
 describe('getOldVersionStorages', () => {
   it.each([
     [

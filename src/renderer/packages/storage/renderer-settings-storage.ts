@@ -5,7 +5,7 @@ import { storage as defaultStorage } from './storage-instance'
 /** Where the settings service keeps the settings record in the interface. */
 export class RendererSettingsStorage {
   constructor(
-    private readonly storage: Pick<BaseStorage, 'getItem' | 'setItem' | 'removeItem'> = defaultStorage,
+    private readonly storage: Pick<BaseStorage, 'getItem' | 'setItemNow' | 'removeItem'> = defaultStorage,
     private readonly platform: Pick<Platform, 'isDesktopLike' | 'getSettings'> = defaultPlatform
   ) {}
 
@@ -14,8 +14,12 @@ export class RendererSettingsStorage {
     return this.platform.isDesktopLike ? this.platform.getSettings() : this.storage.getItem('settings', null)
   }
 
+  /**
+   * Resolves once the record is stored, not when a deferred write is scheduled: the settings service orders
+   * its writes itself, and a caller that goes on (a migration that relaunches next) must not lose it.
+   */
   write(settings: unknown): Promise<void> {
-    return this.storage.setItem('settings', settings)
+    return this.storage.setItemNow('settings', settings)
   }
 
   remove(): Promise<void> {
