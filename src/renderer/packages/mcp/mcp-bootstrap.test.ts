@@ -74,7 +74,7 @@ describe('the MCP bootstrap', () => {
     const { lines } = await bootstrap(settings, starter)
     const failure = lines.find((line) => line[0] === 'error')
     expect(failure?.[1]).toBe('mcp bootstrap error')
-    expect((failure?.[2] as Error).message).toBe(message)
+    expect((failure?.[2] as Error | undefined)?.message).toBe(message)
   })
 
   it('is quiet without a client when no server is enabled', async () => {
