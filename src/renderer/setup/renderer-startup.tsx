@@ -27,6 +27,8 @@ import { installTestHooks } from './test-hooks'
  * frame is under way, so nothing here delays the splash.
  */
 export function prepareRendererStartup(platformKind: PlatformKind) {
+  // Read before the router can rewrite the address.
+  captureRendererDevLaunchOptions()
   const application = composeRendererApplication()
   const { crashReporting } = application
   const log = getLogger('index')
