@@ -25,6 +25,14 @@ describe('the catalog', () => {
     expect(await workspace.get('other-table', 's1')).toBeNull()
   })
 
+  it('lets exactly one of several concurrent inserts of a key win', async () => {
+    const factory = new IDBFactory()
+    const racers = ['a', 'b', 'c'].map((value) => workspaceOf(factory).put('global-ids', 'g1', value))
+    const results = await Promise.all(racers)
+    expect(results.filter(Boolean)).toHaveLength(1)
+    expect(await workspaceOf(factory).get('global-ids', 'g1')).toBe(['a', 'b', 'c'][results.indexOf(true)])
+  })
+
   it('gives the entries in insertion order across pages, reaching those added during the walk', async () => {
     const workspace = workspaceOf(new IDBFactory())
     const keys = Array.from({ length: 130 }, (_, i) => `k${(i * 7919) % 1000}`)
