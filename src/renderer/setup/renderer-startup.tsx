@@ -111,7 +111,7 @@ export function prepareRendererStartup(platformKind: PlatformKind) {
 
 /** The backup module loads only for its start-up clean-up; the backup screens bring the rest. */
 async function loadBackupService() {
-  const { createRendererBackupService } = await import('../packages/backup/create-renderer-backup-service')
+  const { createRendererBackupService } = await import('../packages/backup')
   return createRendererBackupService({
     ipc: platform.ipc,
     rows: platform.getSessionRowStore(),
