@@ -5,6 +5,7 @@ import { detectPlatformKind } from './platform-kind'
 import { startLoadingPageTimer } from './setup/loading-page-timer'
 import { runRendererStartup } from './setup/run-renderer-startup'
 import { showStartupError } from './setup/startup-error'
+import { markStartup, STARTUP_MARKS } from './setup/startup-marks'
 import { dismissSplash } from './splash'
 
 // Test tools read the contract version from the document's root element from the first screen on.
@@ -19,9 +20,12 @@ document.documentElement.dataset.platform = platformKind
 
 // The loading page appears only when start-up takes over a second, and never once the mount step has begun.
 let loadingPageAllowed = true
+markStartup(STARTUP_MARKS.timerStarted)
 const cancelLoadingPage = startLoadingPageTimer(() => {
   void import('./setup/mount-loading-page').then((module) => {
-    if (loadingPageAllowed) module.mountLoadingPage()
+    if (!loadingPageAllowed) return
+    module.mountLoadingPage()
+    markStartup(STARTUP_MARKS.loadingPageShown)
   })
 })
 const stopLoadingPage = () => {
@@ -42,6 +46,7 @@ void runRendererStartup({
   },
   bootstrap: async () => {
     stopLoadingPage()
+    markStartup(STARTUP_MARKS.mountBegan)
     const container = document.getElementById('root')
     if (!container) throw new Error('The page has no #root element')
     await (await startup).mount(container)

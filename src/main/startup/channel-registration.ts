@@ -20,6 +20,7 @@ import { registerProtectedCredentialChannels } from '../protected-credentials'
 import type { ProxyService } from '../proxy'
 import { type ChannelTable, registerChannelTable } from '../request-channels'
 import { createConfigChannels, createStoreChannels, type SettingsFileStore } from '../settings-store'
+import { ChannelHold, isStoreHoldRequested } from '../test-mode'
 import { pageMenuActions } from './app-menu-setup'
 import type { TaskCloseProtocol } from './close-protocol'
 import type { DesktopMainOptions } from './desktop-main-options'
@@ -59,9 +60,12 @@ export function registerDesktopChannels(deps: ChannelRegistration): Promise<void
   const families = Promise.resolve(deps.registerFamilies?.(shell, app.getPath('userData'), dialog))
   registerProtectedCredentialChannels(shell.ipcMain, app.getPath('userData'))
   const register = (table: ChannelTable<IpcMainInvokeEvent>) => registerChannelTable(shell.ipcMain, table)
+  // A test may hold the settings-file answers, to see the interface wait on a slow start.
+  const storeHold = deps.isQa && isStoreHoldRequested(deps.env) ? new ChannelHold() : null
+  const storeChannels = createStoreChannels(settings)
   register(
     createShellChannels({
-      storeChannels: createStoreChannels(settings),
+      storeChannels: storeHold ? storeHold.wrap(storeChannels) : storeChannels,
       configChannels: createConfigChannels(settings),
       appInfoChannels: createAppInfoChannels(app, () => shell.rendererOriginStatus),
       logChannels: createLogChannelHandlers({ log: desktopLog, logger: defaultLogger }),
@@ -104,7 +108,7 @@ export function registerDesktopChannels(deps: ChannelRegistration): Promise<void
     logger: defaultLogger,
   })
   registerAgentPersonaHandlers(shell.ipcMain, { scanLocalMemoryCandidates: () => scanLocalMemoryCandidates() })
-  if (deps.isQa) registerTestModeChannels(register, dialog, () => shell.ipcMain.channels(), deps.external)
+  if (deps.isQa) registerTestModeChannels(register, dialog, () => shell.ipcMain.channels(), deps.external, storeHold)
   return families
 }
 
@@ -112,7 +116,8 @@ function registerTestModeChannels(
   register: (table: ChannelTable<IpcMainInvokeEvent>) => void,
   dialog: Dialog,
   handledChannels: () => string[],
-  external: ExternalOpener
+  external: ExternalOpener,
+  storeHold: ChannelHold | null
 ): void {
   register(createTestModeChannels(handledChannels))
   register({
@@ -124,5 +129,7 @@ function registerTestModeChannels(
     },
     // The harness plays the system browser: it gets each address the application opens.
     'qa:next-opened-address': () => external.nextOpenedAddress(),
+    // Lets the held settings-file answers go; nothing to do when none were held.
+    'qa:release-store': () => storeHold?.release(),
   })
 }

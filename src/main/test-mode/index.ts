@@ -1,3 +1,4 @@
+export { ChannelHold, isStoreHoldRequested } from './channel-hold'
 export * from './errors'
 export {
   getVelmoraQaLaunchArguments,

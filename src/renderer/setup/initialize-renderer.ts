@@ -59,7 +59,7 @@ export function createInitializeRenderer(dependencies: InitializeRendererDepende
         ...(context ? { extras: { ...context }, tags: { configVersion: String(context.configVersion) } } : {}),
       })
     }
-    void dependencies.loadMcpBootstrap?.().catch((error: unknown) => logger.error('MCP bootstrap failed', error))
+    void dependencies.loadMcpBootstrap?.().catch((error: unknown) => logger.error('mcp bootstrap error', error))
   }
 }
 

@@ -8,6 +8,7 @@ import { composeRendererProcess } from '../packages/application/renderer-singlet
 import { initInterfaceTexts, isInterfaceLanguage } from '../packages/i18n'
 import { getLogger } from '../packages/logger'
 import { createMigrate, getMigrationErrorContext } from '../packages/migration'
+import type { Platform } from '../packages/platform'
 import { startInterfaceOriginProbing } from '../packages/remote/origin-probing-start'
 import { toMaintenanceResult } from '../packages/session-attachment-rag'
 import { currentSessionIdAtom } from '../packages/storage/session-stores/startup-recovery'
@@ -26,6 +27,8 @@ import { installTestHooks } from './test-hooks'
  * frame is under way, so nothing here delays the splash.
  */
 export function prepareRendererStartup(platformKind: PlatformKind) {
+  // Read before the router can rewrite the address.
+  captureRendererDevLaunchOptions()
   // The one composition of this page: every object below is the application's own.
   const application = composeRendererProcess()
   const { crashReporting, platform, sessionRepository, sessionStartupRecovery } = application
@@ -33,6 +36,7 @@ export function prepareRendererStartup(platformKind: PlatformKind) {
   const initialize = createInitializeRenderer({
     logger: log,
     startOriginProbing: () => void startInterfaceOriginProbing(application.platformFactStore),
+    cleanupBeforeBootstrap: async () => (await loadBackupService(platform)).cleanupBeforeBootstrap(),
     migrate: createMigrate(createMigrationDependencies(application)),
     getMigrationErrorContext,
     initCrashReporting: async () => {
@@ -40,6 +44,14 @@ export function prepareRendererStartup(platformKind: PlatformKind) {
     },
     reportError: (error, context) => void crashReporting.reportError(error, context),
     analyticsStarts: application.analytics.starts,
+    loadMcpBootstrap: async () => {
+      const { runMcpBootstrap, unavailableMcpStarter } = await import('../packages/mcp')
+      await runMcpBootstrap({
+        settingsReady: application.initSettingsStore,
+        starter: unavailableMcpStarter,
+        logger: getLogger('mcp'),
+      })
+    },
   })
   const backgroundWork = createBackgroundWork({
     isDesktopLike: platform.isDesktopLike,
@@ -103,6 +115,16 @@ export function prepareRendererStartup(platformKind: PlatformKind) {
   }
 
   return { initialize, reportInitializationError, mount }
+}
+
+/** The backup module loads only for its start-up clean-up; the backup screens bring the rest. */
+async function loadBackupService(platform: Platform) {
+  const { createRendererBackupService } = await import('../packages/backup')
+  return createRendererBackupService({
+    ipc: platform.ipc,
+    rows: platform.getSessionRowStore(),
+    logger: getLogger('backup'),
+  })
 }
 
 const rootRenderContext = { domain: 'application', operation: 'render_root', priority: 'critical' } as const

@@ -253,6 +253,7 @@ export const REQUEST_CHANNELS = {
   'qa:dialog-answer': channel<[answer: TestDialogAnswer]>(),
   'qa:handled-channels': channel<[], string[]>(),
   'qa:next-opened-address': channel<[], string>(),
+  'qa:release-store': channel<[]>(),
 } as const satisfies Readonly<Record<string, ChannelSignature>>
 
 export type RequestChannelName = keyof typeof REQUEST_CHANNELS

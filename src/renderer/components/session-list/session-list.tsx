@@ -10,6 +10,7 @@ import { getLogger } from '../../packages/logger'
 import { sessionPath } from '../../packages/touch/session-route'
 import { useTouchLayout } from '../../packages/touch/use-touch-layout'
 import { useUIStore } from '../../packages/ui-store'
+import { markStartupAtNextFrame, STARTUP_MARKS } from '../../setup/startup-marks'
 import { CreateProjectButton } from '../projects/create-project-button'
 import { FolderHeader } from '../projects/folder-header'
 import { SessionItem } from '../session-item/session-item'
@@ -238,7 +239,12 @@ export function SessionList({ sessionListViewportRef, atTopStateChange }: Sessio
     emptyReported.current = isEmpty
   }, [isEmpty, atTopStateChange])
 
-  if (list.isLoading && !list.sessionMetaList) {
+  const listShown = !(list.isLoading && !list.sessionMetaList)
+  useEffect(() => {
+    if (listShown) markStartupAtNextFrame(STARTUP_MARKS.sessionListShown)
+  }, [listShown])
+
+  if (!listShown) {
     return (
       <Box style={{ flex: 1 }} data-testid="session-list">
         <SessionListLoadingFooter />

@@ -32,6 +32,13 @@ describe('RendererSettingsStorage.write', () => {
     await new RendererSettingsStorage(new StoreStorage(platform), platform).write({ customProviders: [{ id: 'c' }] })
     expect(values.get('settings')).toEqual({ customProviders: [{ id: 'c' }] })
   })
+
+  it('has the record stored when it resolves, with nothing left waiting for a later write', async () => {
+    const { platform, values } = createMemoryPlatform({ isDesktopLike: true } as Partial<Platform>)
+    const storage = new StoreStorage(platform)
+    await new RendererSettingsStorage(storage, platform).write({ fontSize: 14, __version: 9 })
+    expect(values.get('settings')).toEqual({ fontSize: 14, __version: 9 })
+  })
 })
 
 describe('getOldVersionStorages', () => {

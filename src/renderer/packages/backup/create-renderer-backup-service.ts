@@ -1,0 +1,33 @@
+import type { DesktopBridge } from '../../../shared/bridge'
+import type { Logger } from '../logger'
+import type { BackupCleanupHost } from './import-cleanup'
+import { createBackupResourceCleanup } from './renderer-backup-resources'
+import { RendererBackupService } from './renderer-backup-service'
+import { IndexedDBBackupWorkspace } from './workspace'
+
+export interface RendererBackupServiceParts {
+  /** The desktop bridge; absent on builds without a desktop process. */
+  ipc: Pick<DesktopBridge, 'invoke'> | undefined
+  /** The session row store; its import candidates are disposed when it offers that. */
+  rows: object
+  logger: Pick<Logger, 'warn'>
+  factory?: IDBFactory
+}
+
+/** The backup service over the page's IndexedDB, the session row store and the desktop's staging folders. */
+export function createRendererBackupService(parts: RendererBackupServiceParts): RendererBackupService {
+  const resources = createBackupResourceCleanup(parts.ipc)
+  const rows = importRowsOf(parts.rows)
+  return new RendererBackupService({
+    createWorkspace: (jobId) => new IndexedDBBackupWorkspace(jobId, { factory: parts.factory }),
+    createHost: (jobId, workspace) => ({ jobId, workspace, rows, resources }),
+    logger: parts.logger,
+  })
+}
+
+function importRowsOf(store: object): BackupCleanupHost['rows'] {
+  const dispose = (store as { disposeImportRows?: unknown }).disposeImportRows
+  return typeof dispose === 'function'
+    ? { disposeImportRows: (candidateId) => (dispose as (id: string) => Promise<void>).call(store, candidateId) }
+    : {}
+}

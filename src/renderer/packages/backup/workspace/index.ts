@@ -1,0 +1,5 @@
+export * from './errors'
+export { IndexedDBBackupWorkspace, type IndexedDBBackupWorkspaceDependencies } from './indexeddb-backup-workspace'
+export type * from './types'
+export { BACKUP_WORKSPACE_DB_NAME } from './workspace-database'
+export { WORKSPACE_CHUNK_BYTES } from './workspace-files'
