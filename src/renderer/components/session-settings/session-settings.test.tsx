@@ -193,12 +193,14 @@ describe('conversation settings form', () => {
     const placeholderFor = async (session: Record<string, unknown>) => {
       const { container } = render(
         <VelmoraApplicationContext.Provider value={{ settingsStore, copilots } as never}>
-          <SessionSettingsContent
-            session={{ id: 's1', name: 'Chat', type: 'chat', ...session }}
-            mode="chat"
-            draftSystemPrompt=""
-            onEdit={async () => undefined}
-          />
+          <UIStoreContext.Provider value={screenState()}>
+            <SessionSettingsContent
+              session={{ id: 's1', name: 'Chat', type: 'chat', ...session }}
+              mode="chat"
+              draftSystemPrompt=""
+              onEdit={async () => undefined}
+            />
+          </UIStoreContext.Provider>
         </VelmoraApplicationContext.Provider>
       )
       await act(async () => undefined)
