@@ -1,6 +1,7 @@
 import i18next from 'i18next'
 import { LOCAL_PARSER_MAX_PDF_FILE_SIZE } from '../../../shared/file-parsing'
 import { isExpectedGenerationError } from '../../../shared/models'
+import { cachedAccountDetailSource } from '../account/cached-account-detail'
 import { createPageViewTracker } from '../analytics/page-view-tracking'
 import type { Compaction } from '../compaction'
 import { composeComposer } from '../composer-services'
@@ -11,6 +12,7 @@ import { ModelRegistryService } from '../model-registry'
 import { platform } from '../platform'
 import { authInfoStore } from '../remote/auth-info-store'
 import {
+  getAccountDetail,
   getModelManifest,
   getVelmoraAIModelList,
   loginOrSignupWithEmailCode,
@@ -162,6 +164,15 @@ export function composeRendererApplication() {
     logger: { error: (...args) => modelLogger.error(...args) },
   })
   application.models = models
+  const accountLogger = getLogger('account-detail')
+  application.accountDetail = cachedAccountDetailSource({
+    request: (licenseKey, signal) => getAccountDetail(licenseKey, signal),
+    settings: {
+      getSettings: () => application.settings.getSettings(),
+      updateSettings: (patch) => application.settings.updateSettings(patch),
+    },
+    logger: { error: (...args) => accountLogger.error(...args) },
+  })
   const presentation = composeSessionPresentation({
     sessions: application.sessions,
     events: application.sessionEvents,
