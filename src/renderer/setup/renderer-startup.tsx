@@ -2,6 +2,7 @@ import { RouterProvider } from '@tanstack/react-router'
 import { getDefaultStore } from 'jotai'
 import { StrictMode } from 'react'
 import { createRoot } from 'react-dom/client'
+import { setDynamicVelmoraAPIOrigin, stopProbing } from '../../shared/velmora-api'
 import { AppRoot } from '../app-root'
 import { composeRendererApplication } from '../packages/application/compose-renderer-application'
 import { initInterfaceTexts, isInterfaceLanguage } from '../packages/i18n'
@@ -91,7 +92,17 @@ export function prepareRendererStartup(platformKind: PlatformKind) {
       </StrictMode>
     )
     void requestPersistentStorage()
-    void installTestHooks(platform.ipc, { sessions: application.sessions, settings: application.settings })
+    void installTestHooks(platform.ipc, {
+      sessions: application.sessions,
+      settings: application.settings,
+      hostedApi: {
+        // Probing stops first, so no later pass moves the requests back to the service.
+        useOrigin: (origin) => {
+          stopProbing()
+          setDynamicVelmoraAPIOrigin(origin)
+        },
+      },
+    })
   }
 
   return { initialize, reportInitializationError, mount }
