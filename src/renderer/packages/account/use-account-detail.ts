@@ -14,7 +14,7 @@ export function useAccountDetail(licenseKey: string | undefined) {
     queryFn: ({ signal }) => readAccountDetail(accountDetail!, key, signal),
     enabled: !!accountDetail && !!key,
     refetchInterval: ACCOUNT_DETAIL_REFRESH_MS,
-    // One more try, so a refresh that fails says so within seconds.
-    retry: 1,
+    // The request itself tries twice; a refresh that fails says so within seconds.
+    retry: false,
   })
 }
