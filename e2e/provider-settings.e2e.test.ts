@@ -138,11 +138,10 @@ describe('connecting a provider as a new user', () => {
       hasText: 'Hello from the scripted gateway.',
     })
     await reply.waitFor()
-    const request = models.requestsOf('chat').at(-1)
-    expect((request?.json as { model?: string; stream?: boolean }).model).toBe('scripted-chat')
-    expect((request?.json as { stream?: boolean }).stream).toBe(true)
-    expect(request?.headers.authorization).toBe(`Bearer ${API_KEY}`)
-    expect(JSON.stringify(request?.json)).toContain('Say hello to the new gateway')
+    const request = models.requestsOf('chat').at(-1)!
+    expect(request.json).toMatchObject({ model: 'scripted-chat', stream: true })
+    expect(request.headers.authorization).toBe(`Bearer ${API_KEY}`)
+    expect(JSON.stringify(request.json)).toContain('Say hello to the new gateway')
   })
 
   it('shows a refused key with the provider’s message and never the key', async () => {
