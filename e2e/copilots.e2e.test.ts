@@ -27,7 +27,7 @@ const PICTURE = Buffer.from(
 type Services = {
   sessions: { getSessionHeader(id: string): Promise<{ header: Record<string, unknown> } | null> }
   settings: { updateSettings(patch: unknown): unknown }
-  hostedApi: { setOrigin(origin: string): void }
+  hostedApi: { useOrigin(origin: string): void }
 }
 type TestWindow = Window & { __velmoraTest?: Services }
 
@@ -95,7 +95,7 @@ async function go(page: Page, hash: string, testId: string): Promise<void> {
 }
 
 function setHostedOrigin(page: Page, origin: string): Promise<void> {
-  return page.evaluate((value) => (window as TestWindow).__velmoraTest!.hostedApi.setOrigin(value), origin)
+  return page.evaluate((value) => (window as TestWindow).__velmoraTest!.hostedApi.useOrigin(value), origin)
 }
 
 async function catalogueCount(page: Page, count: number): Promise<void> {

@@ -10,6 +10,8 @@ const SCREENSHOTS = join(REPO_ROOT, 'out', 'screenshots')
 
 let app: RunningApp
 let models: ScriptedModelServer
+/** The conversation the first message started, with the user's provider. */
+let firstSessionId = ''
 const pageErrors: string[] = []
 
 beforeAll(async () => {
@@ -122,6 +124,26 @@ describe('connecting a provider as a new user', () => {
     expect(pageErrors).toEqual([])
   })
 
+  it('sends a first message with the new default model and streams the reply', async () => {
+    const { page } = app
+    await go(page, '/')
+    await page.waitForSelector('[data-testid="screen-home"] [data-testid="message-input"]')
+    await page.waitForSelector('[data-testid="model-selector-trigger"][data-model-id="scripted-chat"]')
+    await page.fill('[data-testid="message-input"]', 'Say hello to the new gateway')
+    models.chat({ text: ['Hello ', 'from ', 'the scripted ', 'gateway.'], frameDelayMs: 150 })
+    await page.click('[data-testid="message-send"]')
+    await page.waitForFunction(() => /#\/session\/[^/]+$/.test(window.location.hash))
+    firstSessionId = await page.evaluate(() => window.location.hash.split('/').pop() as string)
+    const reply = page.locator('[data-testid="message-item"][data-role="assistant"]', {
+      hasText: 'Hello from the scripted gateway.',
+    })
+    await reply.waitFor()
+    const request = models.requestsOf('chat').at(-1)!
+    expect(request.json).toMatchObject({ model: 'scripted-chat', stream: true })
+    expect(request.headers.authorization).toBe(`Bearer ${API_KEY}`)
+    expect(JSON.stringify(request.json)).toContain('Say hello to the new gateway')
+  })
+
   it('shows a refused key with the provider’s message and never the key', async () => {
     const { page } = app
     await go(page, '/settings/provider')
@@ -174,6 +196,17 @@ describe('connecting a provider as a new user', () => {
     await go(page, '/settings/default-models')
     await byTestId(page, 'settings-default-chat-model').waitFor()
     expect(await byTestId(page, 'settings-default-chat-model').getAttribute('data-model-id')).toBeNull()
+
+    // The conversation that used it stays readable, and its next message asks for another model.
+    await go(page, `/session/${firstSessionId}`)
+    await page
+      .locator('[data-testid="message-item"][data-role="assistant"]', { hasText: 'Hello from the scripted gateway.' })
+      .waitFor()
+    const sent = models.requestsOf('chat').length
+    await page.fill('[data-testid="message-input"]', 'Are you still there?')
+    await page.click('[data-testid="message-send"]')
+    await byTestId(page, 'composer-no-model').waitFor()
+    expect(models.requestsOf('chat')).toHaveLength(sent)
   })
 
   it('shows the hosted account page with the e-mail sign-in', async () => {

@@ -2,7 +2,7 @@ import { RouterProvider } from '@tanstack/react-router'
 import { getDefaultStore } from 'jotai'
 import { StrictMode } from 'react'
 import { createRoot } from 'react-dom/client'
-import { setDynamicVelmoraAPIOrigin } from '../../shared/velmora-api'
+import { setDynamicVelmoraAPIOrigin, stopProbing } from '../../shared/velmora-api'
 import { AppRoot } from '../app-root'
 import { composeRendererProcess } from '../packages/application/renderer-singletons'
 import { initInterfaceTexts, isInterfaceLanguage } from '../packages/i18n'
@@ -110,7 +110,13 @@ export function prepareRendererStartup(platformKind: PlatformKind) {
     void installTestHooks(platform.ipc, {
       sessions: application.sessions,
       settings: application.settings,
-      hostedApi: { setOrigin: setDynamicVelmoraAPIOrigin },
+      hostedApi: {
+        // Probing stops first, so no later pass moves the requests back to the service.
+        useOrigin: (origin) => {
+          stopProbing()
+          setDynamicVelmoraAPIOrigin(origin)
+        },
+      },
     })
   }
 

@@ -4,15 +4,16 @@ export interface TestHookTargets {
   sessions: unknown
   settings: unknown
   /** Points the hosted-service requests at a scripted stand-in. */
-  hostedApi?: { setOrigin(origin: string): void }
+  hostedApi?: { useOrigin(origin: string): void }
 }
 
 /** The name under which end-to-end tests reach the application's services in test mode. */
 export const TEST_HOOKS_PROPERTY = '__velmoraTest'
 
 /**
- * In test mode only, puts the session and settings services (and the hosted-service origin) where the end-to-end harness can reach them, so a
- * test sets up conversations and providers through the services instead of writing storage. Test mode is
+ * In test mode only, puts the session and settings services and the hosted API's origin where the end-to-end
+ * harness can reach them, so a test sets up conversations and providers through the services instead of
+ * writing storage, and reaches a scripted hosted API. Test mode is
  * known by the desktop process answering its test-mode channel, which it registers in no other mode.
  */
 export async function installTestHooks(

@@ -13,6 +13,7 @@ import { useNavigateToSettings } from '../../routes/navigate-to-settings'
 import type { ComposerProps as ChatPageComposerProps } from '../../routes/session/composer-slot'
 import { Composer } from './composer'
 import { ComposerServicesProvider, useComposerServices } from './composer-services'
+import { withKnownProvider } from './known-provider-model'
 import type { ComposerServices } from './types'
 import { usePendingApprovals } from './use-pending-approvals'
 import { useSessionGenerationLocks } from './use-session-generation-locks'
@@ -28,8 +29,12 @@ export function ChatPageComposer(props: ChatPageComposerProps) {
   const pendingApprovals = usePendingApprovals(props.sessionId, control.data?.pausedMessageIds, control.data?.revision)
   // A conversation that names no model of its own follows the default chat model.
   const defaultModel = useStore(application.settingsStore, (state) => state.defaultChatModel)
-  const model =
-    props.model ?? (defaultModel ? { provider: defaultModel.provider, modelId: defaultModel.model } : undefined)
+  const customProviders = useStore(application.settingsStore, (state) => state.customProviders)
+  // A conversation whose provider was deleted asks for another model when it is next sent.
+  const model = withKnownProvider(
+    props.model ?? (defaultModel ? { provider: defaultModel.provider, modelId: defaultModel.model } : undefined),
+    customProviders
+  )
   const activity = application.composer?.activity
   // The conversation on screen gets no unread mark, and opening it clears one.
   useEffect(() => {
@@ -37,7 +42,6 @@ export function ChatPageComposer(props: ChatPageComposerProps) {
     return () => activity?.setOnScreenSession(null)
   }, [activity, props.sessionId])
   const providers = useStore(application.settingsStore, (state) => state.providers)
-  const customProviders = useStore(application.settingsStore, (state) => state.customProviders)
   const sessionSettings = header.read?.header.settings as SessionSettings | undefined
   const reasoning = useMemo(
     () => ({

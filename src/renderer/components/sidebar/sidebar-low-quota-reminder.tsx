@@ -1,12 +1,7 @@
 import { Box, Button, Group, Progress, Stack, Text } from '@mantine/core'
-import { useQuery } from '@tanstack/react-query'
 import { useTranslation } from 'react-i18next'
 import { useStore } from 'zustand'
-import {
-  ACCOUNT_DETAIL_REFRESH_MS,
-  accountDetailQueryKey,
-  readAccountDetail,
-} from '../../packages/account/account-detail'
+import { useAccountDetail } from '../../hooks/use-account-detail'
 import { useChatApplication } from '../../packages/application'
 import { getLogger } from '../../packages/logger'
 import { usePlatform } from '../../packages/platform/platform-context'
@@ -16,17 +11,6 @@ import { formatComputePointsRemainingRatio } from '../dialogs/compute-points'
 import { lowQuotaPlansPath, lowQuotaReminderState } from './low-quota-reminder'
 
 const log = getLogger('sidebar-low-quota')
-
-/** The hosted account's detail, read through the query cache while a key and a detail request exist. */
-function useAccountDetail(licenseKey: string | undefined) {
-  const { accountDetail } = useChatApplication()
-  return useQuery({
-    queryKey: accountDetailQueryKey(licenseKey ?? ''),
-    queryFn: ({ signal }) => readAccountDetail(accountDetail!, licenseKey!, signal),
-    enabled: !!accountDetail && !!licenseKey,
-    refetchInterval: ACCOUNT_DETAIL_REFRESH_MS,
-  })
-}
 
 /** A status box above the sidebar's footer when the hosted plan's points run low; nothing otherwise. */
 export function SidebarLowQuotaReminder() {

@@ -1,4 +1,5 @@
 export * from './account-detail'
 export * from './auth-tokens'
+export * from './cached-account-detail'
 export * from './local-model-sync'
 export * from './web-app-download-prompt'

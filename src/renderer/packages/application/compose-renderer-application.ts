@@ -3,6 +3,7 @@ import i18next from 'i18next'
 import type { DesktopBridge } from '../../../shared/bridge'
 import { LOCAL_PARSER_MAX_PDF_FILE_SIZE } from '../../../shared/file-parsing'
 import { isExpectedGenerationError } from '../../../shared/models'
+import { cachedAccountDetailSource } from '../account/cached-account-detail'
 import { createPageViewTracker } from '../analytics/page-view-tracking'
 import type { Compaction } from '../compaction'
 import { composeComposer } from '../composer-services'
@@ -15,6 +16,7 @@ import { createGenerationMemory } from '../memory/generation-memory'
 import { ModelRegistryService } from '../model-registry'
 import { createOnboardingStore } from '../onboarding'
 import {
+  getAccountDetail,
   getModelManifest,
   getVelmoraAIModelList,
   imageGenerationClient,
@@ -290,6 +292,15 @@ export function composeRendererApplication(environment: RendererCompositionEnvir
     logger: getLogger('image-generation'),
   })
   readModels = () => models
+  const accountLogger = getLogger('account-detail')
+  application.accountDetail = cachedAccountDetailSource({
+    request: (licenseKey, signal) => getAccountDetail(remote, licenseKey, signal),
+    settings: {
+      getSettings: () => application.settings.getSettings(),
+      updateSettings: (patch) => application.settings.updateSettings(patch),
+    },
+    logger: { error: (...args) => accountLogger.error(...args) },
+  })
   const presentation = composeSessionPresentation({
     sessions: application.sessions,
     events: application.sessionEvents,

@@ -1,9 +1,11 @@
 // @vitest-environment happy-dom
 import 'fake-indexeddb/auto'
 import { beforeEach, describe, expect, it } from 'vitest'
+import { accountDetailRecord } from '../../../../shared/velmora-api/__fixtures__/account-detail'
 import type { RecordedRequest, ScriptedReply } from '../../../../shared/velmora-api/__fixtures__/scripted-hosted-api'
 import { scriptedHostedApiAsOrigin } from '../__fixtures__/scripted-hosted-api-origin'
 import { webRemoteClient } from '../__fixtures__/web-remote-client'
+import { getAccountDetail } from './account-detail'
 import { claimFreeAgentModeReward } from './agent-mode-reward'
 import { getUserProfile, getWebAuthToken } from './auth'
 import { listCopilotsByCursor, listCopilotTags, recordCopilotUsage } from './copilots'
@@ -118,6 +120,17 @@ const cases: Array<[string, EndpointCase]> = [
     },
   ],
   [
+    'getAccountDetail',
+    {
+      method: 'GET',
+      path: '/api/license/detail',
+      reply: { json: { data: accountDetailRecord() } },
+      call: () => getAccountDetail(client, ' key-7 '),
+      result: { data: accountDetailRecord() },
+      sent: (request) => expect(request.headers.authorization).toBe('Bearer key-7'),
+    },
+  ],
+  [
     'getDialogConfig',
     {
       method: 'POST',
@@ -222,5 +235,49 @@ describe('hosted endpoints on the wire', () => {
   it('reports a failed content report with its status', async () => {
     api.on('POST', '/api/report_content', { status: 500, body: 'down' })
     await expect(reportContent(client, { id: 'm', type: 't', details: '' })).rejects.toThrow(/500/)
+  })
+})
+
+describe('the account detail answer', () => {
+  it.each<[string, ScriptedReply, unknown]>([
+    [
+      'a coded refusal as its code',
+      { status: 403, json: { error: { code: 'license_key_invalid', message: 'Invalid key' } } },
+      { error: { code: 'license_key_invalid' } },
+    ],
+    ['an uncoded failure as its status', { status: 502, body: 'Bad Gateway' }, { error: { code: 502 } }],
+    [
+      'data that is no account detail as a refusal',
+      { json: { data: { name: 'Pro', unified_token_limit: 'lots' } } },
+      { error: { code: 'invalid_account_detail' } },
+    ],
+    ['an answer without data as nothing', { json: { data: null } }, {}],
+  ])('gives %s', async (_name, reply, answer) => {
+    api.on('GET', '/api/license/detail', reply)
+    expect(await getAccountDetail(client, 'k')).toEqual(answer)
+  })
+
+  it('keeps the plan id, which decides what a user who runs low is offered', async () => {
+    api.on('GET', '/api/license/detail', { json: { data: accountDetailRecord({ plan: 'pro_plus' }) } })
+    expect((await getAccountDetail(client, 'k')).data?.plan).toBe('pro_plus')
+  })
+
+  it.each<[string, () => Promise<unknown>]>([
+    [
+      'an unreachable service',
+      () => {
+        api.on('GET', '/api/license/detail', { destroy: true })
+        return getAccountDetail(client, 'k')
+      },
+    ],
+    [
+      'a cancelled request',
+      () => {
+        api.on('GET', '/api/license/detail', { json: { data: accountDetailRecord() } })
+        return getAccountDetail(client, 'k', AbortSignal.abort())
+      },
+    ],
+  ])('raises %s instead of answering', async (_name, call) => {
+    await expect(call()).rejects.toThrow()
   })
 })

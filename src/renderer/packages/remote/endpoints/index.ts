@@ -1,3 +1,4 @@
+export { ACCOUNT_DETAIL_PATH, type AccountDetailAnswer, getAccountDetail } from './account-detail'
 export {
   AgentModeRewardResumeError,
   claimAgentModeRewardAndResume,

@@ -7,6 +7,7 @@ import { ProviderIcon } from '../../../components/provider-icons'
 import { useAuthTokens } from '../../../packages/account'
 import { useChatApplication, useModelLayer } from '../../../packages/application'
 import { useVelmoraAIModels } from '../../../packages/provider-hooks'
+import { AccountQuota } from './account-quota'
 import { isEmailAddress, requestEmailCode, signInWithEmailCode } from './account-sign-in'
 
 /** The hosted service's account: e-mail code sign-in, the account key and what is left of the quota. */
@@ -25,7 +26,6 @@ function AccountPage() {
   const { account } = models
   const store = application.settingsStore
   const licenseKey = useStore(store, (state) => state.licenseKey) ?? ''
-  const detail = useStore(store, (state) => state.licenseDetail)
   const language = useStore(store, (state) => state.language) ?? 'en'
   const { signedIn, signOut } = useAuthTokens(account.tokens, store)
   const [email, setEmail] = useState('')
@@ -154,6 +154,7 @@ function AccountPage() {
         autoComplete="off"
         data-testid="settings-velmora-ai-license-key"
       />
+      <AccountQuota licenseKey={licenseKey} />
       {hosted.allVelmoraAIModels.length > 0 ? (
         <Paper withBorder radius="md" p="sm" data-testid="settings-velmora-ai-models">
           <Stack gap={6}>
@@ -169,37 +170,6 @@ function AccountPage() {
                 data-model-id={row.modelId}
               />
             ))}
-          </Stack>
-        </Paper>
-      ) : null}
-      {detail ? (
-        <Paper withBorder radius="md" p="sm" data-testid="settings-velmora-ai-quota">
-          <Stack gap={6}>
-            <Text size="sm" fw={500}>
-              {detail.name}
-            </Text>
-            <Group justify="space-between">
-              <Text size="sm">{t('Remaining quota')}</Text>
-              <Text size="sm" data-testid="settings-velmora-ai-quota-remaining">
-                {detail.remaining_quota_unified}
-              </Text>
-            </Group>
-            <Group justify="space-between">
-              <Text size="sm">{t('Images')}</Text>
-              <Text size="sm">
-                {Math.max(0, detail.image_total_quota - detail.image_used_count)} / {detail.image_total_quota}
-              </Text>
-            </Group>
-            {detail.token_next_refresh_time ? (
-              <Text size="xs" c="dimmed">
-                {t('Quota resets at {{time}}', { time: detail.token_next_refresh_time })}
-              </Text>
-            ) : null}
-            {detail.expires_at ? (
-              <Text size="xs" c="dimmed">
-                {t('Expires at {{time}}', { time: detail.expires_at })}
-              </Text>
-            ) : null}
           </Stack>
         </Paper>
       ) : null}
