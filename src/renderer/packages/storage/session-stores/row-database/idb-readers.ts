@@ -64,8 +64,10 @@ const ignore = () => undefined
 export const SHORT_THREAD = BATCH / 2
 
 /**
- * The transcript reads of one transaction over one session. Tree records and bodies are read once each; given
- * the commit's `revision`, a walk over a thread whose graph is cached starts all of its reads together.
+ * The transcript reads of one transaction over one session. Tree records, bodies and thread rows are read once
+ * each; given the commit's `revision`, a walk over a thread whose graph is cached starts all of its reads
+ * together. A walk without one learns its rows one by one and reads their bodies together at the end, so that
+ * no body read queues ahead of the next row's.
  */
 export function reader(transaction: IDBTransaction, sessionId: string, revision?: number): TranscriptReader {
   const trees = new TreeRecordReads(transaction, sessionId)
@@ -80,6 +82,20 @@ export function reader(transaction: IDBTransaction, sessionId: string, revision?
     }
     return pending
   }
+  const threadRows = new Map<string, Promise<ThreadRow | null>>()
+  const threadRow = (threadId: string) => {
+    let pending = threadRows.get(threadId)
+    if (!pending) {
+      pending = readThreadRow(transaction, sessionId, threadId)
+      threadRows.set(threadId, pending)
+    }
+    return pending
+  }
+  // Rows found by a scan answer later reads of the same thread without another request.
+  const known = (row: ThreadRow | null) => {
+    if (row && !threadRows.has(row.threadId)) threadRows.set(row.threadId, Promise.resolve(row))
+    return row
+  }
   // The thread of a walk without a cached graph, whose rows are then read one by one by their primary keys.
   let blindWalk: string | null = null
   const activeWithRoot = async (activeThreadId: string | undefined): Promise<TranscriptThread | null> => {
@@ -88,12 +104,13 @@ export function reader(transaction: IDBTransaction, sessionId: string, revision?
     const rows = (await requestResult(
       index.getAll(IDBKeyRange.bound([sessionId, -1], [sessionId, -1, []]))
     )) as ThreadRow[]
+    for (const row of rows) known(row)
     const active = rows.find((row) => activeThreadId === undefined || row.threadId === activeThreadId) ?? rows[0]
     return active && active.rootMessageId !== null ? transcriptThread(active) : null
   }
   const wrap = (row: ThreadRow | null) => (row ? transcriptThread(row) : null)
   return {
-    thread: async (threadId) => wrap(await readThreadRow(transaction, sessionId, threadId)),
+    thread: async (threadId) => wrap(await threadRow(threadId)),
     adjacent: async (thread, direction) => {
       if (thread?.threadOrder === -1 && direction === 'after') return null
       const archived = thread !== null && thread.threadOrder >= 0
@@ -103,21 +120,19 @@ export function reader(transaction: IDBTransaction, sessionId: string, revision?
           const active = await activeWithRoot(undefined)
           if (active) return active
         }
-        return wrap(await firstWithRoot(transaction, archivedRange(sessionId, undefined, key), 'prev'))
+        return wrap(known(await firstWithRoot(transaction, archivedRange(sessionId, undefined, key), 'prev')))
       }
-      const next = await firstWithRoot(transaction, archivedRange(sessionId, key), 'next')
+      const next = known(await firstWithRoot(transaction, archivedRange(sessionId, key), 'next'))
       if (next) return transcriptThread(next)
       return activeWithRoot(undefined)
     },
     isOnPath: async (message) => {
       const revision = (await readRevision(transaction, sessionId)) ?? 0
       const links = await loadTreeLinks(transaction, sessionId, message.threadId, revision)
-      const thread = await readThreadRow(transaction, sessionId, message.threadId)
+      const thread = await threadRow(message.threadId)
       return thread !== null && links.membership(thread.rootMessageId).has(message.messageId)
     },
     message: async (messageId) => {
-      // A walk without a cached graph learns its rows one by one; their bodies are read meanwhile.
-      if (blindWalk !== null) body(messageId).catch(ignore)
       const record = await (blindWalk === null ? trees.read(messageId) : trees.readInThread(messageId, blindWalk))
       return record ? (decodeTreeMetadata(record) as MetadataRow) : null
     },
@@ -137,7 +152,7 @@ export function reader(transaction: IDBTransaction, sessionId: string, revision?
         revision === undefined ? null : treeLinksCache(transaction.db).peek(sessionId, thread.threadId, revision)
       // A short thread is loaded whole (one batch, then cached) for less than walking its rows one by one.
       if (!graph && revision !== undefined && (thread.summary?.messageCount ?? BATCH) <= SHORT_THREAD) {
-        graph = await loadTreeLinks(transaction, sessionId, thread.threadId, revision)
+        graph = await loadTreeLinks(transaction, sessionId, thread.threadId, revision, (records) => trees.know(records))
       }
       blindWalk = graph === null ? thread.threadId : null
       let next: string | null = messageId

@@ -52,18 +52,33 @@ function readBatchIn(transaction: IDBTransaction): ReadBatch {
   return (range) => requestResult(store.getAll(range, BATCH) as IDBRequest<MessageTreeRecord[]>)
 }
 
-/** A thread's links at `revision`: from the connection's cache, else built inside the caller's transaction. */
+/**
+ * A thread's links at `revision`: from the connection's cache, else built inside the caller's transaction, in
+ * which case `onRecords` sees every tree record read for it.
+ */
 export async function loadTreeLinks(
   transaction: IDBTransaction,
   sessionId: string,
   threadId: string,
-  revision: number
+  revision: number,
+  onRecords?: (records: readonly MessageTreeRecord[]) => void
 ): Promise<ThreadLinks> {
   const cache = treeLinksCache(transaction.db)
   cache.observe(sessionId, revision)
   const cached = cache.peek(sessionId, threadId, revision)
   if (cached) return cached
-  const graph = await buildTreeLinks(sessionId, threadId, readBatchIn(transaction))
+  const readBatch = readBatchIn(transaction)
+  const graph = await buildTreeLinks(
+    sessionId,
+    threadId,
+    onRecords
+      ? async (range) => {
+          const records = await readBatch(range)
+          onRecords(records)
+          return records
+        }
+      : readBatch
+  )
   cache.loaded(sessionId, threadId, revision, graph)
   return graph
 }

@@ -61,6 +61,15 @@ export class TreeRecordReads {
     return pending
   }
 
+  /** Records this transaction has already read some other way, such as a whole thread's batch. */
+  know(records: readonly MessageTreeRecord[]): void {
+    for (const record of records) {
+      if (record.sessionId === this.sessionId && !this.reads.has(record.messageId)) {
+        this.reads.set(record.messageId, Promise.resolve(record))
+      }
+    }
+  }
+
   /** {@link read} for a message expected in `threadId`: by its primary key, by the id index if not there. */
   readInThread(messageId: string, threadId: string): Promise<MessageTreeRecord | null> {
     let pending = this.reads.get(messageId)
