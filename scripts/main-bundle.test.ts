@@ -65,10 +65,10 @@ describe('the desktop bundle', () => {
     expect(kinds.get(name)).toEqual(new Set(['dynamic-import']))
   })
 
-  it('loads the driver of Chromium at start; file services, model SDK and MCP client only later', async () => {
+  // Chromium boots while the driver loads, so the driver is loaded on demand too.
+  it('loads the Chromium driver, file services, model SDK and MCP client only after start', async () => {
     const atStart = packagesLoadedAtStart(await metafile)
-    expect(atStart).toContain('playwright-core')
-    const later = ['chardet', 'iconv-lite', 'diff', 'entities', 'epub2', 'officeparser', 'undici', 'ai']
+    const later = ['playwright-core', 'chardet', 'iconv-lite', 'diff', 'entities', 'epub2', 'officeparser', 'undici', 'ai']
     for (const name of [...later, '@modelcontextprotocol/sdk/client/stdio.js']) {
       expect(atStart).not.toContain(name)
     }

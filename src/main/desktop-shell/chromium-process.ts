@@ -1,0 +1,75 @@
+import { type ChildProcess, spawn } from 'node:child_process'
+import type { Readable, Writable } from 'node:stream'
+import { DebuggingPipe } from './debugging-pipe'
+
+/** Lines of Chromium's error output kept for the message of a failed start. */
+const KEPT_LOG_LINES = 20
+
+export interface ChromiumProcessOptions {
+  executablePath: string
+  /** Everything after the executable, `--remote-debugging-pipe` included. */
+  args: readonly string[]
+  env?: NodeJS.ProcessEnv | undefined
+}
+
+/**
+ * A Chromium browser process started by the shell, with its debugging pipe open from the start, so
+ * the browser boots while the desktop process loads the driver that attaches to the pipe.
+ */
+export class ChromiumProcess {
+  readonly pipe: DebuggingPipe
+  private readonly child: ChildProcess
+  private readonly log: string[] = []
+  private exitDescription: string | null = null
+  private readonly exited: Promise<string>
+
+  constructor(options: ChromiumProcessOptions) {
+    this.child = spawn(options.executablePath, [...options.args], {
+      env: options.env ?? process.env,
+      // Its own process group, as the driver starts it: a terminal's Ctrl+C reaches the desktop
+      // process, which closes Chromium in order.
+      detached: true,
+      stdio: ['ignore', 'ignore', 'pipe', 'pipe', 'pipe'],
+    })
+    this.exited = new Promise((done) => {
+      this.child.once('exit', (code, signal) => {
+        this.exitDescription = signal ? `signal ${signal}` : `exit code ${code}`
+        done(this.exitDescription)
+      })
+      this.child.once('error', (error) => {
+        this.exitDescription = error.message
+        done(error.message)
+      })
+    })
+    const stdio = this.child.stdio
+    this.pipe = new DebuggingPipe(stdio[3] as Writable, stdio[4] as Readable)
+    // Read all along: a full pipe would stall Chromium.
+    this.child.stderr?.setEncoding('utf8')
+    this.child.stderr?.on('data', (text: string) => {
+      for (const line of text.split('\n')) if (line.trim()) this.log.push(line)
+      if (this.log.length > KEPT_LOG_LINES) this.log.splice(0, this.log.length - KEPT_LOG_LINES)
+    })
+  }
+
+  get pid(): number | undefined {
+    return this.child.pid
+  }
+
+  /** Resolves with how the process ended (exit code, signal or start error). */
+  whenExited(): Promise<string> {
+    return this.exited
+  }
+
+  hasExited(): boolean {
+    return this.exitDescription !== null
+  }
+
+  /** The last lines Chromium wrote to its error output. */
+  recentLog(): string {
+    return this.log.join('\n')
+  }
+
+  kill(): void {
+    if (!this.hasExited()) this.child.kill('SIGKILL')
+  }
+}
