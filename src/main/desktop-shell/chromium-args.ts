@@ -1,3 +1,6 @@
+/** What the app window shows until the interface loads, when no page of the interface's origin is given. */
+export const LAUNCH_PAGE = 'data:text/html;charset=utf-8,<!doctype html><title>Velmora</title>'
+
 /** Switches that keep Chromium from talking to the network or the user on its own. */
 export const QUIET_CHROMIUM_SWITCHES = [
   '--disable-background-networking',

@@ -18,12 +18,18 @@ export interface ChromiumProcessOptions {
  */
 export class ChromiumProcess {
   readonly pipe: DebuggingPipe
+  readonly executablePath: string
+  readonly args: readonly string[]
   private readonly child: ChildProcess
   private readonly log: string[] = []
   private exitDescription: string | null = null
   private readonly exited: Promise<string>
 
+  private readonly killOnExit = () => this.kill()
+
   constructor(options: ChromiumProcessOptions) {
+    this.executablePath = options.executablePath
+    this.args = [...options.args]
     this.child = spawn(options.executablePath, [...options.args], {
       env: options.env ?? process.env,
       // Its own process group, as the driver starts it: a terminal's Ctrl+C reaches the desktop
@@ -31,13 +37,17 @@ export class ChromiumProcess {
       detached: true,
       stdio: ['ignore', 'ignore', 'pipe', 'pipe', 'pipe'],
     })
+    // Whatever ends the desktop process, this browser does not outlive it.
+    process.once('exit', this.killOnExit)
     this.exited = new Promise((done) => {
       this.child.once('exit', (code, signal) => {
         this.exitDescription = signal ? `signal ${signal}` : `exit code ${code}`
+        process.off('exit', this.killOnExit)
         done(this.exitDescription)
       })
       this.child.once('error', (error) => {
         this.exitDescription = error.message
+        process.off('exit', this.killOnExit)
         done(error.message)
       })
     })
@@ -67,6 +77,21 @@ export class ChromiumProcess {
   /** The last lines Chromium wrote to its error output. */
   recentLog(): string {
     return this.log.join('\n')
+  }
+
+  /**
+   * Whether this process runs the given command line, apart from the address its window opened
+   * with, which the shell navigates anyway.
+   */
+  runs(executablePath: string, args: readonly string[]): boolean {
+    const withoutApp = (list: readonly string[]) => list.filter((arg) => !arg.startsWith('--app='))
+    const mine = withoutApp(this.args)
+    const theirs = withoutApp(args)
+    return (
+      executablePath === this.executablePath &&
+      mine.length === theirs.length &&
+      mine.every((arg, index) => arg === theirs[index])
+    )
   }
 
   kill(): void {

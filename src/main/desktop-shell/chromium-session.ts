@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { type BridgeReply, FILE_PATH_BINDING, INVOKE_BINDING } from '../../shared/bridge'
-import { buildChromiumArgs, buildChromiumCommandLine } from './chromium-args'
+import { buildChromiumArgs, buildChromiumCommandLine, LAUNCH_PAGE } from './chromium-args'
 import { ChromiumProcess } from './chromium-process'
 import { ChromiumLaunchError } from './errors'
 import { descendantsOf, listProcesses, signalProcesses } from './process-tree'
@@ -28,8 +28,7 @@ export interface ChromiumSessionDependencies {
   timeoutMs?: number
 }
 
-/** What the app window shows until the interface loads, when no page of the interface's origin is given. */
-export const LAUNCH_PAGE = 'data:text/html;charset=utf-8,<!doctype html><title>Velmora</title>'
+export { LAUNCH_PAGE } from './chromium-args'
 
 const DEFAULT_TIMEOUT_MS = 30_000
 const EXIT_GRACE_MS = 5_000
@@ -64,6 +63,26 @@ async function withinTime<T>(work: Promise<T>, ms: number, what: string): Promis
   } finally {
     clearTimeout(timer)
   }
+}
+
+/**
+ * The browser started early for this launch when it runs what this launch would start, else a
+ * new one; an early one that does not match is ended.
+ */
+function adoptOrStart(
+  deps: ChromiumSessionDependencies,
+  running: ChromiumProcess | null,
+  args: string[],
+  env: NodeJS.ProcessEnv | undefined
+): ChromiumProcess {
+  if (running && !running.hasExited() && !running.pipe.isClosed() && running.runs(deps.executablePath, args)) {
+    return running
+  }
+  if (running) {
+    deps.logger.warn('The Chromium started early does not match this launch; starting another')
+    running.kill()
+  }
+  return new ChromiumProcess({ executablePath: deps.executablePath, args, env })
 }
 
 /**
@@ -140,11 +159,8 @@ export class ChromiumSession {
       extraArgs: options.extraArgs,
     })
     const timeoutMs = deps.timeoutMs ?? DEFAULT_TIMEOUT_MS
-    const browserProcess = new ChromiumProcess({
-      executablePath: deps.executablePath,
-      args: buildChromiumCommandLine({ shellArgs, headless: options.headless, profileDir: options.profileDir }),
-      env: options.env,
-    })
+    const args = buildChromiumCommandLine({ shellArgs, headless: options.headless, profileDir: options.profileDir })
+    const browserProcess = adoptOrStart(deps, options.running ?? null, args, options.env)
     let context: BrowserContext
     try {
       context = await attachDriver(browserProcess, timeoutMs)
