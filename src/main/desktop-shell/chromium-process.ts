@@ -4,6 +4,9 @@ import { DebuggingPipe } from './debugging-pipe'
 
 /** Lines of Chromium's error output kept for the message of a failed start. */
 const KEPT_LOG_LINES = 20
+const OUTPUT_GRACE_MS = 200
+
+const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms))
 
 export interface ChromiumProcessOptions {
   executablePath: string
@@ -39,17 +42,21 @@ export class ChromiumProcess {
     })
     // Whatever ends the desktop process, this browser does not outlive it.
     process.once('exit', this.killOnExit)
-    this.exited = new Promise((done) => {
-      this.child.once('exit', (code, signal) => {
-        this.exitDescription = signal ? `signal ${signal}` : `exit code ${code}`
-        process.off('exit', this.killOnExit)
-        done(this.exitDescription)
-      })
-      this.child.once('error', (error) => {
-        this.exitDescription = error.message
-        process.off('exit', this.killOnExit)
-        done(error.message)
-      })
+    const exitedProcess = new Promise<string>((done) => {
+      this.child.once('exit', (code, signal) => done(signal ? `signal ${signal}` : `exit code ${code}`))
+      this.child.once('error', (error) => done(error.message))
+    })
+    // The last lines of the error output arrive after the exit; helpers may hold the output open
+    // a while longer, so they get a short grace.
+    const outputEnded = new Promise<void>((done) => {
+      if (!this.child.stderr) done()
+      else this.child.stderr.once('close', () => done())
+    })
+    this.exited = exitedProcess.then(async (how) => {
+      await Promise.race([outputEnded, sleep(OUTPUT_GRACE_MS)])
+      this.exitDescription = how
+      process.off('exit', this.killOnExit)
+      return how
     })
     const stdio = this.child.stdio
     this.pipe = new DebuggingPipe(stdio[3] as Writable, stdio[4] as Readable)
