@@ -1,9 +1,9 @@
 import { mkdirSync, mkdtempSync, rmSync, symlinkSync } from 'node:fs'
-import { tmpdir } from 'node:os'
+import { hostname, tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import { CHROMIUM_PROFILE_DIR } from '../desktop-shell/user-data-dir'
-import { startChromiumEarly } from './early-chromium'
+import { profileInUse, startChromiumEarly } from './early-chromium'
 
 const folders: string[] = []
 afterEach(() => {
@@ -52,5 +52,24 @@ describe('the early Chromium start', () => {
     const folder = userDataFolder()
     const { argv, env } = setUp(folder)
     expect(startChromiumEarly({ productName: 'Velmora', argv, env })).toBeNull()
+  })
+})
+
+describe('the profile lock', () => {
+  function profileLockedBy(holder: string | null): string {
+    const profile = join(userDataFolder(), CHROMIUM_PROFILE_DIR)
+    mkdirSync(profile, { recursive: true })
+    if (holder !== null) symlinkSync(holder, join(profile, 'SingletonLock'))
+    return profile
+  }
+
+  it.each([
+    ['no lock', null, false],
+    ['a running Chromium of this machine', `${hostname()}-4242`, true],
+    ['a Chromium of this machine that ended', `${hostname()}-4343`, false],
+    ['a Chromium of another machine sharing the folder', 'elsewhere-4242', true],
+    ['a lock of a form not known', 'strange', true],
+  ])('%s', (_name, holder, inUse) => {
+    expect(profileInUse(profileLockedBy(holder), (pid) => pid === 4242)).toBe(inUse)
   })
 })

@@ -1,4 +1,5 @@
-import { lstatSync, mkdirSync } from 'node:fs'
+import { mkdirSync, readlinkSync } from 'node:fs'
+import { hostname } from 'node:os'
 import { join, resolve } from 'node:path'
 import { readAppConfig } from '../app-config/app-config'
 import { buildChromiumArgs, buildChromiumCommandLine, hasDisplay, LAUNCH_PAGE } from '../desktop-shell/chromium-args'
@@ -14,13 +15,28 @@ export interface EarlyChromiumInput {
   env?: NodeJS.ProcessEnv
 }
 
-/** Whether a Chromium holds the profile: its lock link is there while one runs (or after one crashed). */
-function profileInUse(profileDir: string): boolean {
+/**
+ * Whether a Chromium may hold the profile. Its lock is a link named after the holder's host and
+ * process id; one left by a Chromium of this machine that no longer runs holds nothing.
+ */
+export function profileInUse(profileDir: string, isRunning: (pid: number) => boolean = processRuns): boolean {
+  let holder: string
   try {
-    lstatSync(join(profileDir, 'SingletonLock'))
+    holder = readlinkSync(join(profileDir, 'SingletonLock'))
+  } catch (error) {
+    return (error as NodeJS.ErrnoException).code !== 'ENOENT'
+  }
+  const match = /^(.*)-(\d+)$/.exec(holder)
+  if (!match || match[1] !== hostname()) return true
+  return isRunning(Number(match[2]))
+}
+
+function processRuns(pid: number): boolean {
+  try {
+    process.kill(pid, 0)
     return true
-  } catch {
-    return false
+  } catch (error) {
+    return (error as NodeJS.ErrnoException).code === 'EPERM'
   }
 }
 
