@@ -156,6 +156,8 @@ describe('start-up in test mode', () => {
     expect(
       lines.some((entry) => line.test(entry) && entry.includes('[info] [store-node] init store, config path:'))
     ).toBe(true)
+    // The Chromium the entry started runs the shell's own command line, so the shell attached to it.
+    expect(lines.filter((entry) => entry.includes('started early does not match'))).toEqual([])
     expect(await stop(second)).toBe(0)
   })
 })
@@ -366,6 +368,7 @@ describe('single instance', () => {
     await waitFor(() => log().includes('🔗 Parsed URL: mcp /install'), 'the link in the first instance')
     expect(first.child.exitCode).toBeNull()
     expect(log()).toContain('📱 URL Scheme registered: velmora://')
+    expect(log()).not.toContain('started early does not match')
     expect(
       readFileSync(join(base, 'home-single', 'data', 'applications', 'velmora-handler.desktop'), 'utf8')
     ).toContain('MimeType=x-scheme-handler/velmora;')

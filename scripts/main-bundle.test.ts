@@ -4,7 +4,8 @@ import { describe, expect, it } from 'vitest'
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url))
 const ENTRY = 'src/main/entry.ts'
-/** What the entry loads once the compile cache is on: the start-up itself. */
+/** What the entry loads once the compile cache is on: the early Chromium start, then the start-up itself. */
+const EARLY = 'src/main/startup/early-chromium.ts'
 const START = 'src/main/main.ts'
 
 async function desktopMetafile(): Promise<Metafile> {
@@ -38,10 +39,10 @@ function packageImportKinds(metafile: Metafile): Map<string, Set<string>> {
 }
 
 /** Outside packages that load before the window: reached from the start-up through static imports only. */
-function packagesLoadedAtStart(metafile: Metafile): Set<string> {
+function packagesLoadedAtStart(metafile: Metafile, roots = [ENTRY, EARLY, START]): Set<string> {
   const packages = new Set<string>()
   const seen = new Set<string>()
-  const queue = [ENTRY, START]
+  const queue = [...roots]
   while (queue.length > 0) {
     const file = queue.pop()!
     if (seen.has(file)) continue
@@ -65,10 +66,24 @@ describe('the desktop bundle', () => {
     expect(kinds.get(name)).toEqual(new Set(['dynamic-import']))
   })
 
-  it('loads the driver of Chromium at start; file services, model SDK and MCP client only later', async () => {
+  it('starts Chromium before loading any outside package', async () => {
+    expect(packagesLoadedAtStart(await metafile, [ENTRY, EARLY])).toEqual(new Set())
+  })
+
+  // Chromium boots while the driver loads, so the driver is loaded on demand too.
+  it('loads the Chromium driver, file services, model SDK and MCP client only after start', async () => {
     const atStart = packagesLoadedAtStart(await metafile)
-    expect(atStart).toContain('playwright-core')
-    const later = ['chardet', 'iconv-lite', 'diff', 'entities', 'epub2', 'officeparser', 'undici', 'ai']
+    const later = [
+      'playwright-core',
+      'chardet',
+      'iconv-lite',
+      'diff',
+      'entities',
+      'epub2',
+      'officeparser',
+      'undici',
+      'ai',
+    ]
     for (const name of [...later, '@modelcontextprotocol/sdk/client/stdio.js']) {
       expect(atStart).not.toContain(name)
     }

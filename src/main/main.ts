@@ -1,7 +1,7 @@
 import { fileURLToPath } from 'node:url'
 // Its own module: the models index also loads the model SDK, which the window does not need.
 import { registerVelmoraRemoteErrors } from '../shared/models/register-remote-errors'
-import { ChromiumNotFoundError, InstanceNotAnsweringError } from './desktop-shell'
+import { ChromiumNotFoundError, type ChromiumProcess, InstanceNotAnsweringError } from './desktop-shell'
 // Only the light part: the file services' channels load while Chromium starts (below).
 import { moveLegacyKnowledgeBaseDatabase } from './file-services/legacy-database-move'
 import { getLogger } from './logger'
@@ -15,7 +15,7 @@ declare const __VELMORA_PRODUCT_NAME__: string
 
 const logger = getLogger('main')
 
-async function main(): Promise<void> {
+async function main(earlyChromium: ChromiumProcess | null): Promise<void> {
   // Coded hosted-service failures become typed errors before the first request goes out.
   registerVelmoraRemoteErrors()
   const desktop = new DesktopMain({
@@ -25,6 +25,7 @@ async function main(): Promise<void> {
     bridgeScriptPath: fileURLToPath(new URL('../bridge/bridge.js', import.meta.url)),
     assetsDir: fileURLToPath(new URL('../../assets/', import.meta.url)),
     installDir: fileURLToPath(new URL('../', import.meta.url)).replace(/\/$/, ''),
+    earlyChromium,
     registerFamilies: async (shell, userDataDir, dialog) => {
       // Document parsing, encodings and file edits are not needed to open the window.
       const { registerFileServiceChannels } = await import('./file-services/register-file-services')
@@ -58,7 +59,12 @@ async function main(): Promise<void> {
   logger.info(`${app.getName()} ${app.getVersion()} started; user data in ${app.getPath('userData')}`)
 }
 
-main().catch((error: unknown) => {
+/** Runs the desktop process, attaching to the Chromium the entry started when there is one. */
+export function runDesktopProcess(earlyChromium: ChromiumProcess | null): void {
+  main(earlyChromium).catch(reportStartFailure)
+}
+
+function reportStartFailure(error: unknown): void {
   if (error instanceof ChromiumNotFoundError || error instanceof QaConfigurationError) {
     console.error(error.message)
   } else if (error instanceof ConfigNotAFileError || error instanceof InstanceNotAnsweringError) {
@@ -69,4 +75,4 @@ main().catch((error: unknown) => {
     console.error(error instanceof Error ? error.message : error)
   }
   process.exit(1)
-})
+}

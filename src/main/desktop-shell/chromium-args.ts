@@ -1,3 +1,6 @@
+/** What the app window shows until the interface loads, when no page of the interface's origin is given. */
+export const LAUNCH_PAGE = 'data:text/html;charset=utf-8,<!doctype html><title>Velmora</title>'
+
 /** Switches that keep Chromium from talking to the network or the user on its own. */
 export const QUIET_CHROMIUM_SWITCHES = [
   '--disable-background-networking',
@@ -36,4 +39,98 @@ export function buildChromiumArgs(input: ChromiumArgsInput): string[] {
 /** Whether a window can be shown: a display server to draw on. */
 export function hasDisplay(env: NodeJS.ProcessEnv): boolean {
   return Boolean(env.DISPLAY || env.WAYLAND_DISPLAY)
+}
+
+/**
+ * The switches the driver starts its Chromium with, which the shell now starts itself: timers and
+ * pages of a hidden window keep running, no extension, updater, default-browser or sync prompt,
+ * no field trials, a basic password store, and the same feature set.
+ */
+export const DRIVER_SWITCHES = [
+  '--disable-field-trial-config',
+  '--disable-background-networking',
+  '--disable-background-timer-throttling',
+  '--disable-backgrounding-occluded-windows',
+  '--disable-back-forward-cache',
+  '--disable-breakpad',
+  '--disable-component-extensions-with-background-pages',
+  '--disable-component-update',
+  '--no-default-browser-check',
+  '--disable-default-apps',
+  '--disable-dev-shm-usage',
+  '--disable-edgeupdater',
+  '--disable-extensions',
+  `--disable-features=${[
+    'AvoidUnnecessaryBeforeUnloadCheckSync',
+    'DestroyProfileOnBrowserClose',
+    'HttpsUpgrades',
+    'HttpsFirstBalancedModeAutoEnable',
+    'LensOverlay',
+    'MediaRouter',
+    'PaintHolding',
+    'SuppressFullscreenFromUnfocusedView',
+    'ThirdPartyStoragePartitioning',
+    'AvoidCorsURLLoaderRestartOnRedirect',
+    'TcpPortRandomizationWin',
+    'OptimizationHints',
+    'NetworkTimeServiceQuerying',
+    'AimEnabled',
+    'PreconnectToSearch',
+    'msForceBrowserSignIn',
+    'msEdgeUpdateLaunchServicesPreferredVersion',
+  ].join(',')}`,
+  '--enable-features=CDPScreenshotNewSurface,SkipListAccountsWithoutGaiaCookies',
+  '--allow-pre-commit-input',
+  '--disable-hang-monitor',
+  '--disable-ipc-flooding-protection',
+  '--disable-popup-blocking',
+  '--disable-prompt-on-repost',
+  '--disable-renderer-backgrounding',
+  '--disable-updater-scheduler',
+  '--force-color-profile=srgb',
+  '--metrics-recording-only',
+  '--optimization-guide-performance-class=8',
+  '--no-first-run',
+  '--password-store=basic',
+  '--use-mock-keychain',
+  '--no-service-autorun',
+  '--disable-search-engine-choice-screen',
+  '--unsafely-disable-devtools-self-xss-warnings',
+  '--enable-unsafe-swiftshader',
+  '--edge-skip-compat-layer-relaunch',
+  '--disable-stack-profiler',
+  '--disable-infobars',
+  '--disable-sync',
+  '--do-not-de-elevate',
+] as const
+
+/** What a headless window adds: no scroll bars, no sound, a pointer without hover as the input. */
+export const HEADLESS_SWITCHES = [
+  '--headless',
+  '--hide-scrollbars',
+  '--mute-audio',
+  '--blink-settings=primaryHoverType=2,availableHoverTypes=2,primaryPointerType=4,availablePointerTypes=4',
+] as const
+
+export interface ChromiumCommandLineInput {
+  /** The shell's own switches (`buildChromiumArgs`). */
+  shellArgs: readonly string[]
+  headless: boolean
+  profileDir: string
+}
+
+/**
+ * The whole command line after the executable, in the order the driver used: its switches, the
+ * shell's, the profile folder and the debugging pipe. The sandbox stays off as it was under the
+ * driver's launch.
+ */
+export function buildChromiumCommandLine(input: ChromiumCommandLineInput): string[] {
+  return [
+    ...DRIVER_SWITCHES,
+    ...(input.headless ? HEADLESS_SWITCHES : []),
+    '--no-sandbox',
+    ...input.shellArgs,
+    `--user-data-dir=${input.profileDir}`,
+    '--remote-debugging-pipe',
+  ]
 }

@@ -1,7 +1,8 @@
 import { readFileSync } from 'node:fs'
-import { type BrowserContext, type BrowserType, chromium, type Page } from 'playwright-core'
+import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { type BridgeReply, FILE_PATH_BINDING, INVOKE_BINDING } from '../../shared/bridge'
-import { buildChromiumArgs } from './chromium-args'
+import { buildChromiumArgs, buildChromiumCommandLine, LAUNCH_PAGE } from './chromium-args'
+import { ChromiumProcess } from './chromium-process'
 import { ChromiumLaunchError } from './errors'
 import { descendantsOf, listProcesses, signalProcesses } from './process-tree'
 import type { ChromiumLaunchOptions, ShellLogger } from './types'
@@ -23,14 +24,11 @@ export interface ChromiumSessionHooks {
 export interface ChromiumSessionDependencies {
   logger: ShellLogger
   executablePath: string
-  /** The driver; tests may hand in another. */
-  launcher?: BrowserType
   /** Time allowed for Chromium to start and to end before it is killed. */
   timeoutMs?: number
 }
 
-/** What the app window shows until the interface loads, when no page of the interface's origin is given. */
-export const LAUNCH_PAGE = 'data:text/html;charset=utf-8,<!doctype html><title>Velmora</title>'
+export { LAUNCH_PAGE } from './chromium-args'
 
 const DEFAULT_TIMEOUT_MS = 30_000
 const EXIT_GRACE_MS = 5_000
@@ -53,6 +51,60 @@ function sessionProcesses(profileDir: string): number[] {
 }
 
 const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms))
+
+/** Rejects after `ms`; the timer never outlives the race. */
+async function withinTime<T>(work: Promise<T>, ms: number, what: string): Promise<T> {
+  let timer: NodeJS.Timeout | undefined
+  const limit = new Promise<never>((_done, fail) => {
+    timer = setTimeout(() => fail(new Error(`${what} took over ${ms} ms`)), ms)
+  })
+  try {
+    return await Promise.race([work, limit])
+  } finally {
+    clearTimeout(timer)
+  }
+}
+
+/**
+ * The browser started early for this launch when it runs what this launch would start, else a
+ * new one; an early one that does not match is ended.
+ */
+function adoptOrStart(
+  deps: ChromiumSessionDependencies,
+  running: ChromiumProcess | null,
+  args: string[],
+  env: NodeJS.ProcessEnv | undefined
+): ChromiumProcess {
+  if (running && !running.hasExited() && !running.pipe.isClosed() && running.runs(deps.executablePath, args)) {
+    return running
+  }
+  if (running) {
+    deps.logger.warn('The Chromium started early does not match this launch; starting another')
+    running.kill()
+  }
+  return new ChromiumProcess({ executablePath: deps.executablePath, args, env })
+}
+
+/**
+ * The driver on the running browser's pipe, and the browser's own profile as the context, once it
+ * has its app window. The driver module loads here, while Chromium boots.
+ */
+async function attachDriver(browserProcess: ChromiumProcess, timeoutMs: number): Promise<BrowserContext> {
+  const exited = browserProcess.whenExited().then((how) => {
+    throw new Error(`Chromium ended during start-up (${how})`)
+  })
+  exited.catch(() => {})
+  const attach = async () => {
+    const { chromium } = await import('playwright-core')
+    const browser: Browser = await chromium.connectOverCDP(browserProcess.pipe, { timeout: timeoutMs })
+    const context = browser.contexts()[0]
+    if (!context) throw new Error('Chromium has no default profile')
+    // The app window may still be opening when the driver attaches.
+    if (context.pages().length === 0) await context.waitForEvent('page', { timeout: timeoutMs })
+    return context
+  }
+  return withinTime(Promise.race([attach(), exited]), timeoutMs, 'Attaching to Chromium')
+}
 
 /**
  * One running Chromium with a persistent profile, driven over its DevTools pipe. The bindings and
@@ -89,38 +141,35 @@ export class ChromiumSession {
     })
   }
 
-  /** Starts Chromium with a blank app window, then installs the bindings and the bridge script. */
+  /**
+   * Starts Chromium with a blank app window and its debugging pipe, loads the driver while it boots,
+   * attaches the driver to the pipe, then installs the bindings and the bridge script.
+   */
   static async launch(
     deps: ChromiumSessionDependencies,
     options: ChromiumLaunchOptions,
     hooks: ChromiumSessionHooks
   ): Promise<ChromiumSession> {
-    const launcher = deps.launcher ?? chromium
     // A blank page of its own by default: with about:blank Chromium opens a normal browser window, not an app window.
     const firstUrl = options.firstUrl ?? LAUNCH_PAGE
-    const args = buildChromiumArgs({
+    const shellArgs = buildChromiumArgs({
       appUrl: firstUrl,
       runningAsRoot: process.getuid?.() === 0,
       remoteDebuggingPort: options.remoteDebuggingPort,
       extraArgs: options.extraArgs,
     })
+    const timeoutMs = deps.timeoutMs ?? DEFAULT_TIMEOUT_MS
+    const args = buildChromiumCommandLine({ shellArgs, headless: options.headless, profileDir: options.profileDir })
+    const browserProcess = adoptOrStart(deps, options.running ?? null, args, options.env)
     let context: BrowserContext
     try {
-      context = await launcher.launchPersistentContext(options.profileDir, {
-        executablePath: deps.executablePath,
-        headless: options.headless,
-        args,
-        // The window is the app window; no extra blank tab, no automation banner.
-        ignoreDefaultArgs: ['about:blank', '--enable-automation'],
-        viewport: null,
-        timeout: deps.timeoutMs ?? DEFAULT_TIMEOUT_MS,
-        handleSIGINT: false,
-        handleSIGTERM: false,
-        handleSIGHUP: false,
-        ...(options.env ? { env: options.env } : {}),
-      })
+      context = await attachDriver(browserProcess, timeoutMs)
     } catch (error) {
-      throw new ChromiumLaunchError(`Chromium did not start: ${(error as Error).message}`, { cause: error })
+      browserProcess.kill()
+      const log = browserProcess.recentLog()
+      throw new ChromiumLaunchError(`Chromium did not start: ${(error as Error).message}${log ? `\n${log}` : ''}`, {
+        cause: error,
+      })
     }
     const session = new ChromiumSession(deps, context, options.profileDir, firstUrl)
     // Without a listener the driver dismisses every alert, confirm and prompt at once. With a window

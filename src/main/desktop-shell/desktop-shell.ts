@@ -6,6 +6,7 @@ import { App } from './app'
 import { buildBridgeInitScript, hiddenGlobalName, readBridgeBundle } from './bridge-script'
 import { BrowserWindow } from './browser-window'
 import { hasDisplay } from './chromium-args'
+import type { ChromiumProcess } from './chromium-process'
 import { type BindingCaller, ChromiumSession } from './chromium-session'
 import { findChromium } from './find-chromium'
 import { IpcMain } from './ipc-main'
@@ -15,7 +16,7 @@ import { LAUNCH_PAGE_PATH, RendererServer } from './renderer-server'
 import { isApplicationFrame, loopbackOrigin, originOf } from './sender-check'
 import { readSystemLocale } from './system-locale'
 import type { BrowserWindowOptions, IpcMainInvokeEvent, ShellLogger } from './types'
-import { resolveUserDataDir } from './user-data-dir'
+import { CHROMIUM_PROFILE_DIR, resolveUserDataDir } from './user-data-dir'
 import { WebContents } from './web-contents'
 
 export interface DesktopShellDependencies {
@@ -45,12 +46,16 @@ export interface DesktopShellDependencies {
     prelaunch?: boolean
     /** Chromium's environment (its temporary folder must keep socket paths short). */
     env?: NodeJS.ProcessEnv
+    /**
+     * A Chromium the process started before the shell, on this launch's profile and command line:
+     * the first launch attaches to it instead of starting another.
+     */
+    running?: ChromiumProcess | null
   }
   env?: NodeJS.ProcessEnv
 }
 
-/** Name of the Chromium profile folder inside the user-data folder. */
-export const CHROMIUM_PROFILE_DIR = 'chromium-profile'
+export { CHROMIUM_PROFILE_DIR } from './user-data-dir'
 
 /**
  * Our desktop shell: the `app` life cycle, the `ipcMain` channel table and application windows
@@ -68,6 +73,8 @@ export class DesktopShell {
   private session: ChromiumSession | null = null
   private sessionStarting: Promise<ChromiumSession> | null = null
   private prelaunch: Promise<ChromiumSession> | null = null
+  /** The early Chromium, until the first launch takes it. */
+  private running: ChromiumProcess | null
   private executablePath: string | null = null
   private readonly windows = new Map<Page, BrowserWindow>()
   private nextId = 1
@@ -81,6 +88,7 @@ export class DesktopShell {
   constructor(deps: DesktopShellDependencies) {
     this.deps = deps
     this.env = deps.env ?? process.env
+    this.running = deps.chromium?.running ?? null
     this.logger = deps.getLogger('desktop-shell')
     const userDataDir = resolveUserDataDir({ appName: deps.appName, override: deps.userDataDir, env: this.env })
     this.devServerOrigin = deps.rendererDevServerUrl ? loopbackOrigin(deps.rendererDevServerUrl) : null
@@ -230,6 +238,8 @@ export class DesktopShell {
       fileRegistryKey: this.fileRegistryKey,
     })
     const options = this.deps.chromium ?? {}
+    const running = this.running
+    this.running = null
     const headless = options.forceHeadless === true || !hasDisplay(this.env)
     const session = await ChromiumSession.launch(
       { logger: this.deps.getLogger('desktop-shell:chromium'), executablePath: this.executablePath! },
@@ -239,6 +249,7 @@ export class DesktopShell {
         remoteDebuggingPort: options.remoteDebuggingPort,
         extraArgs: options.extraArgs,
         env: options.env,
+        running,
         // Served here, the window opens on a blank page of the interface's own origin: Chromium
         // starts the page process for that origin with the browser, and the interface then
         // loads in it without a process of its own to start.
@@ -329,6 +340,9 @@ export class DesktopShell {
 
   private async shutDown(): Promise<void> {
     this.shuttingDown = true
+    // An early Chromium no launch took ends with the shell.
+    this.running?.kill()
+    this.running = null
     await this.closeAllWindows()
     const starting = this.sessionStarting
     if (starting) await starting.catch(() => null)

@@ -93,3 +93,46 @@ describe('handler table', () => {
     expect((await ipc.dispatch(request('once', []))).ok).toBe(false)
   })
 })
+
+describe('registrations still under way', () => {
+  function registration() {
+    let finish!: () => void
+    let fail!: (error: Error) => void
+    const promise = new Promise<void>((done, reject) => {
+      finish = done
+      fail = reject
+    })
+    return { promise, finish, fail }
+  }
+
+  it('hold a request for a channel they add until it is registered, then answer it', async () => {
+    const ipc = new IpcMain({ logger: logger() })
+    const later = registration()
+    ipc.registerLater(later.promise)
+    const reply = ipc.dispatch(request('files:read', ['a.txt']))
+    ipc.handle('files:read', (_event, name: string) => `read ${name}`)
+    later.finish()
+    expect(await reply).toEqual({ ok: true, value: '"read a.txt"' })
+  })
+
+  it('answer at once a channel that already has its handler', async () => {
+    const ipc = new IpcMain({ logger: logger() })
+    ipc.registerLater(registration().promise)
+    ipc.handle('getVersion', () => '1.0')
+    expect(await ipc.dispatch(request('getVersion', []))).toEqual({ ok: true, value: '"1.0"' })
+  })
+
+  it('leave a channel that none of them added unanswered once they end, failed or not', async () => {
+    const ipc = new IpcMain({ logger: logger() })
+    const failing = registration()
+    const finishing = registration()
+    ipc.registerLater(failing.promise)
+    ipc.registerLater(finishing.promise)
+    const reply = ipc.dispatch(request('missing', []))
+    failing.fail(new Error('module failed to load'))
+    finishing.finish()
+    expect(await reply).toEqual({ ok: false, error: 'No handler registered for channel "missing"' })
+    await ipc.registrationsSettled()
+    expect((await ipc.dispatch(request('missing', []))).ok).toBe(false)
+  })
+})

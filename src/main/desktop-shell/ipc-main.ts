@@ -27,6 +27,7 @@ function messageOf(error: unknown): string {
  */
 export class IpcMain {
   private readonly handlers = new Map<string, IpcHandler>()
+  private readonly pending = new Set<Promise<unknown>>()
   private readonly logger: ShellLogger
 
   constructor(deps: IpcMainDependencies) {
@@ -56,6 +57,25 @@ export class IpcMain {
     return this.handlers.has(channel)
   }
 
+  /**
+   * Channels that a registration still under way will add: a request for a channel that has no
+   * handler yet waits for the registration instead of failing. A failed registration leaves its
+   * channels unanswered; reporting it is the caller's.
+   */
+  registerLater(registration: Promise<unknown>): void {
+    const settled = registration.then(
+      () => {},
+      () => {}
+    )
+    this.pending.add(settled)
+    void settled.then(() => this.pending.delete(settled))
+  }
+
+  /** Resolves once every registration handed to `registerLater` has ended. */
+  async registrationsSettled(): Promise<void> {
+    while (this.pending.size > 0) await Promise.all(this.pending)
+  }
+
   /** Names of the channels that have a handler, in registration order. */
   channels(): string[] {
     return [...this.handlers.keys()]
@@ -68,7 +88,11 @@ export class IpcMain {
       this.logger.warn(`Refused a request on channel "${channel}" from ${request.callerDescription}`)
       return { ok: false, error: `Request on channel "${channel}" refused: the caller is not the application window` }
     }
-    const handler = this.handlers.get(channel)
+    let handler = this.handlers.get(channel)
+    if (!handler && this.pending.size > 0) {
+      await this.registrationsSettled()
+      handler = this.handlers.get(channel)
+    }
     if (!handler) return { ok: false, error: `No handler registered for channel "${channel}"` }
     let args: unknown
     try {

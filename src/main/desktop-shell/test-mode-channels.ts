@@ -7,7 +7,9 @@ import type { IpcMainInvokeEvent } from './types'
  * `qa:handled-channels` names every channel that has a handler, so a test can hold the interface's
  * channel table against what this process answers.
  */
-export function createTestModeChannels(handledChannels: () => string[]): ChannelHandlersOf<IpcMainInvokeEvent> {
+export function createTestModeChannels(
+  handledChannels: () => string[] | Promise<string[]>
+): ChannelHandlersOf<IpcMainInvokeEvent> {
   return {
     'qa:push-event': async (event, channel: unknown, ...args: unknown[]) => {
       if (typeof channel !== 'string' || channel === '') throw new TypeError('qa:push-event needs a channel name')

@@ -1,3 +1,4 @@
+import type { ChromiumProcess } from './chromium-process'
 /** The logger shape the shell writes to; the desktop log's named loggers fit it. */
 export interface ShellLogger {
   debug(text: string, ...values: unknown[]): void
@@ -64,6 +65,8 @@ export interface ChromiumLaunchOptions {
   env?: NodeJS.ProcessEnv
   /** Address the app window opens at launch; a blank page of the shell's own when absent. */
   firstUrl?: string
+  /** A Chromium already started for this launch; used when it runs the same command line. */
+  running?: ChromiumProcess | null
 }
 
 export interface WindowBounds {

@@ -29,3 +29,6 @@ export function resolveUserDataDir(input: UserDataDirInput): string {
     input.appName
   )
 }
+
+/** Name of the Chromium profile folder inside the user-data folder. */
+export const CHROMIUM_PROFILE_DIR = 'chromium-profile'

@@ -51,13 +51,15 @@ export interface ChannelRegistration {
 }
 
 /**
- * Registers every request channel of the desktop process; the families that load first finish
- * with the promise, which the window waits for.
+ * Registers every request channel of the desktop process. The families load their modules while
+ * the window opens: they finish with the promise, and a request on one of their channels that
+ * comes first waits for them.
  */
 export function registerDesktopChannels(deps: ChannelRegistration): Promise<void> {
   const { shell, settings, windows, dialog } = deps
   const { app } = shell
   const families = Promise.resolve(deps.registerFamilies?.(shell, app.getPath('userData'), dialog))
+  shell.ipcMain.registerLater(families)
   registerProtectedCredentialChannels(shell.ipcMain, app.getPath('userData'))
   const register = (table: ChannelTable<IpcMainInvokeEvent>) => registerChannelTable(shell.ipcMain, table)
   // A test may hold the settings-file answers, to see the interface wait on a slow start.
@@ -108,14 +110,20 @@ export function registerDesktopChannels(deps: ChannelRegistration): Promise<void
     logger: defaultLogger,
   })
   registerAgentPersonaHandlers(shell.ipcMain, { scanLocalMemoryCandidates: () => scanLocalMemoryCandidates() })
-  if (deps.isQa) registerTestModeChannels(register, dialog, () => shell.ipcMain.channels(), deps.external, storeHold)
+  if (deps.isQa) {
+    const handledChannels = async () => {
+      await shell.ipcMain.registrationsSettled()
+      return shell.ipcMain.channels()
+    }
+    registerTestModeChannels(register, dialog, handledChannels, deps.external, storeHold)
+  }
   return families
 }
 
 function registerTestModeChannels(
   register: (table: ChannelTable<IpcMainInvokeEvent>) => void,
   dialog: Dialog,
-  handledChannels: () => string[],
+  handledChannels: () => Promise<string[]>,
   external: ExternalOpener,
   storeHold: ChannelHold | null
 ): void {

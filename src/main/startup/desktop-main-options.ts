@@ -1,4 +1,4 @@
-import type { DesktopShell, Dialog } from '../desktop-shell'
+import type { ChromiumProcess, DesktopShell, Dialog } from '../desktop-shell'
 import type { InitialisingModule } from './bootstrap-modules'
 
 export interface DesktopMainOptions {
@@ -11,6 +11,8 @@ export interface DesktopMainOptions {
   installDir: string
   argv?: string[]
   env?: NodeJS.ProcessEnv
+  /** The Chromium the entry started for this launch, which the shell attaches to; null when none. */
+  earlyChromium?: ChromiumProcess | null
   /** The knowledge base: its start begins at load, the main window waits for it. Absent while not part of the build. */
   knowledgeBase?: InitialisingModule
   /** Attachment retrieval: started after the main window exists. Absent while not part of the build. */

@@ -95,7 +95,15 @@ export class DesktopMain {
     this.config = readAppConfig(env)
     this.isPackaged = !this.config.devServerUrl
     this.policy = getMainRuntimePolicy({ env, isPackaged: this.isPackaged })
-    const launch = launchDesktopShell({ options, config: this.config, policy: this.policy, preflight, env, argv })
+    const launch = launchDesktopShell({
+      options,
+      config: this.config,
+      policy: this.policy,
+      preflight,
+      env,
+      argv,
+      earlyChromium: options.earlyChromium ?? null,
+    })
     this.shell = launch.shell
     const { app } = this.shell
 
@@ -186,8 +194,8 @@ export class DesktopMain {
       logger,
     })
     this.stopWatchingChromium = this.shell.onChromiumGone(() => void recovery.onChromiumGone())
-    // Chromium starts first; the link scheme, the channels and the modules they load are set up
-    // while it does, the window opens once they are in place.
+    // Chromium starts first; the link scheme and the channels are set up while it does. The
+    // channel families that load modules of their own finish while the window opens.
     await this.shell.start()
     const urlScheme = registerUrlScheme({
       policy,
@@ -220,7 +228,6 @@ export class DesktopMain {
       productName: this.options.productName,
       env,
     })
-    await families
     try {
       await runReadinessSteps({
         shell: this.shell,
@@ -259,6 +266,8 @@ export class DesktopMain {
       return false
     }
     await urlScheme
+    // A family that failed to load fails the start, as it did before the window waited for none.
+    await families
     return true
   }
 

@@ -1,11 +1,10 @@
-import { isAbsolute, join } from 'node:path'
-import { readCommandLineOption } from '../../shared/launch-options'
+import { join } from 'node:path'
 import type { AppConfig } from '../app-config'
-import { DesktopShell } from '../desktop-shell'
+import { type ChromiumProcess, DesktopShell } from '../desktop-shell'
 import { desktopLog, getLogger } from '../logger'
 import type { VelmoraQaPreflight } from '../test-mode'
+import { planChromiumLaunch } from './chromium-launch-plan'
 import type { DesktopMainOptions } from './desktop-main-options'
-import { getLinuxRuntimeFlags, linuxChromiumSwitches } from './linux-runtime-flags'
 import { prepareQaRuntime } from './qa-runtime'
 import type { LinuxRuntimeFlags, MainRuntimePolicy } from './types'
 
@@ -16,6 +15,8 @@ export interface ShellLaunchDependencies {
   preflight: VelmoraQaPreflight
   env: NodeJS.ProcessEnv
   argv: string[]
+  /** The Chromium the entry started from the same plan, for the shell to attach to. */
+  earlyChromium?: ChromiumProcess | null
 }
 
 export interface ShellLaunch {
@@ -27,12 +28,10 @@ export interface ShellLaunch {
 /** Prepares the process environment and log file, and creates the shell on its user-data folder. */
 export function launchDesktopShell(deps: ShellLaunchDependencies): ShellLaunch {
   const { options, config, policy, preflight, env, argv } = deps
-  // Chromium keeps the original temporary folder: its socket paths must stay short.
-  const chromiumEnv = { ...env }
+  // Read before test mode points the temporary folder elsewhere.
+  const plan = planChromiumLaunch(preflight, argv, env)
   if (policy.isQa) prepareQaRuntime(preflight, env)
 
-  const linuxFlags = process.platform === 'linux' ? getLinuxRuntimeFlags(env) : null
-  const ownProfile = readCommandLineOption(argv, 'user-data-dir')
   const shell = new DesktopShell({
     getLogger,
     appName: options.productName,
@@ -40,11 +39,12 @@ export function launchDesktopShell(deps: ShellLaunchDependencies): ShellLaunch {
     rendererRoot: options.rendererRoot,
     rendererDevServerUrl: config.devServerUrl,
     bridgeScriptPath: options.bridgeScriptPath,
-    userDataDir: preflight.launchArguments?.userDataDir ?? (ownProfile && isAbsolute(ownProfile) ? ownProfile : null),
+    userDataDir: plan.userDataDir,
     chromium: {
-      remoteDebuggingPort: preflight.launchArguments?.cdpPort,
-      extraArgs: linuxFlags ? linuxChromiumSwitches(linuxFlags) : [],
-      env: chromiumEnv,
+      remoteDebuggingPort: plan.remoteDebuggingPort,
+      extraArgs: plan.extraArgs,
+      env: plan.env,
+      running: deps.earlyChromium ?? null,
     },
     env,
   })
@@ -55,5 +55,5 @@ export function launchDesktopShell(deps: ShellLaunchDependencies): ShellLaunch {
     app.setPath('logs', preflight.paths.logsDir)
   }
   if (!policy.isQa) desktopLog.configure({ filePath: join(userData, 'logs', 'main.log'), qaTaskId: null })
-  return { shell, linuxFlags }
+  return { shell, linuxFlags: plan.linuxFlags }
 }

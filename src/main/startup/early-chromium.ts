@@ -1,0 +1,75 @@
+import { mkdirSync, readlinkSync } from 'node:fs'
+import { hostname } from 'node:os'
+import { join, resolve } from 'node:path'
+import { readAppConfig } from '../app-config/app-config'
+import { buildChromiumArgs, buildChromiumCommandLine, hasDisplay, LAUNCH_PAGE } from '../desktop-shell/chromium-args'
+import { ChromiumProcess } from '../desktop-shell/chromium-process'
+import { findChromium } from '../desktop-shell/find-chromium'
+import { CHROMIUM_PROFILE_DIR, resolveUserDataDir } from '../desktop-shell/user-data-dir'
+import { getVelmoraQaPreflight } from '../test-mode/qa-runtime'
+import { planChromiumLaunch } from './chromium-launch-plan'
+
+export interface EarlyChromiumInput {
+  productName: string
+  argv?: readonly string[]
+  env?: NodeJS.ProcessEnv
+}
+
+/**
+ * Whether a Chromium may hold the profile. Its lock is a link named after the holder's host and
+ * process id; one left by a Chromium of this machine that no longer runs holds nothing.
+ */
+export function profileInUse(profileDir: string, isRunning: (pid: number) => boolean = processRuns): boolean {
+  let holder: string
+  try {
+    holder = readlinkSync(join(profileDir, 'SingletonLock'))
+  } catch (error) {
+    return (error as NodeJS.ErrnoException).code !== 'ENOENT'
+  }
+  const match = /^(.*)-(\d+)$/.exec(holder)
+  if (!match || match[1] !== hostname()) return true
+  return isRunning(Number(match[2]))
+}
+
+function processRuns(pid: number): boolean {
+  try {
+    process.kill(pid, 0)
+    return true
+  } catch (error) {
+    return (error as NodeJS.ErrnoException).code === 'EPERM'
+  }
+}
+
+/**
+ * Starts the application's Chromium from the first lines of the desktop process, on the profile and
+ * command line the shell would start it with, so it boots while the rest of the process loads; the
+ * shell attaches to it. Null wherever the ordinary start has to decide (development server, a bad
+ * test set-up, no Chromium, a profile some Chromium holds, another instance); that start then does
+ * as before. It opens on a blank page: the interface's server is not up yet.
+ */
+export function startChromiumEarly(input: EarlyChromiumInput): ChromiumProcess | null {
+  const argv = input.argv ?? process.argv
+  const env = input.env ?? process.env
+  try {
+    if (readAppConfig(env).devServerUrl) return null
+    const plan = planChromiumLaunch(getVelmoraQaPreflight(argv, env), argv, env)
+    const userDataDir = resolveUserDataDir({ appName: input.productName, override: plan.userDataDir, env })
+    const profileDir = resolve(join(userDataDir, CHROMIUM_PROFILE_DIR))
+    if (profileInUse(profileDir)) return null
+    const executablePath = findChromium({ env })
+    mkdirSync(profileDir, { recursive: true })
+    const shellArgs = buildChromiumArgs({
+      appUrl: LAUNCH_PAGE,
+      runningAsRoot: process.getuid?.() === 0,
+      remoteDebuggingPort: plan.remoteDebuggingPort,
+      extraArgs: plan.extraArgs,
+    })
+    return new ChromiumProcess({
+      executablePath,
+      args: buildChromiumCommandLine({ shellArgs, headless: !hasDisplay(env), profileDir }),
+      env: plan.env,
+    })
+  } catch {
+    return null
+  }
+}
