@@ -8,6 +8,7 @@ import {
   readAccountDetail,
 } from '../../packages/account/account-detail'
 import { useChatApplication } from '../../packages/application'
+import { labelCase } from '../../packages/i18n'
 import { getLogger } from '../../packages/logger'
 import { usePlatform } from '../../packages/platform/platform-context'
 import { buildVelmoraUrl } from '../../packages/remote/endpoints/origins'
@@ -70,7 +71,7 @@ export function SidebarLowQuotaReminder() {
             data-testid="sidebar-low-quota-close"
             onClick={() => uiStore.setState({ lowQuotaReminderDismissedPeriod: state.periodKey })}
           >
-            {t('Close')}
+            {labelCase(t('Close'), i18n.language)}
           </Button>
           <Button size="compact-xs" variant="light" data-testid="sidebar-low-quota-action" onClick={openPlans}>
             {state.action === 'buy-expansion-pack' ? t('Buy expansion pack') : t('Upgrade plan')}
