@@ -55,7 +55,7 @@ export function JsonViewerContent(props: { data: unknown; onClose(): void }) {
           onClick={() => void copy()}
           data-testid="json-viewer-copy"
         >
-          {copied ? t('copied to clipboard') : t('copy')}
+          {copied ? t('copied to clipboard') : labelCase(t('copy'), i18n.language)}
         </Button>
       </Group>
     </>
