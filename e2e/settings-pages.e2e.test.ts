@@ -339,6 +339,15 @@ describe('settings pages', () => {
         await open(page, 'appearance', row('theme'))
         await page.click(`[data-testid="settings-theme"] label:has-text("${theme}")`)
         await open(page, path, ready)
+        // The theme switch and the page's controls animate: the picture is of where they come to rest.
+        await page.evaluate(async () => {
+          await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)))
+          // Spinners run for ever; only what comes to an end is waited for.
+          const ending = document
+            .getAnimations()
+            .filter((animation) => animation.effect?.getComputedTiming().endTime !== Number.POSITIVE_INFINITY)
+          await Promise.all(ending.map((animation) => animation.finished.catch(() => undefined)))
+        })
         await page.screenshot({ path: join(screenshots, `settings-${path}-${theme.toLowerCase()}.png`) })
       }
     }
