@@ -30,6 +30,8 @@ function ToastItem({ toast }: { toast: Toast }) {
             <Button
               size="small"
               color="primary"
+              // Sentence case like every other button, and a light shade that reads on the dark toast.
+              sx={{ textTransform: 'none', fontWeight: 600, color: 'primary.light' }}
               data-testid="toast-action"
               onClick={() => void runToastAction(toast, openSettings, remove)}
             >
