@@ -321,6 +321,17 @@ describe('settings pages', () => {
     await page.locator('[data-testid="settings-proxy"]').blur()
   })
 
+  it('draws a link in a setting description in the link colour, apart from the text around it', async () => {
+    const { page } = app!
+    await open(page, 'document-parser', row('mineru-api-token'))
+    const colours = await page.evaluate(() => {
+      const colour = (selector: string) =>
+        getComputedStyle(document.querySelector(`[data-setting-id="mineru-api-token"] ${selector}`)!).color
+      return { link: colour('.setting-row-description button'), label: colour('.setting-row-label') }
+    })
+    expect(colours.link).not.toBe(colours.label)
+  })
+
   it('draws the pages in light and dark', async () => {
     const { page } = app!
     for (const [path, ready] of [
