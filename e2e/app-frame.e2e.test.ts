@@ -100,7 +100,7 @@ describe('title bar', () => {
       controls: [...document.querySelectorAll('.window-control')].map((b) => b.getAttribute('aria-label')),
       collapse: document.querySelectorAll('[data-testid="sidebar-collapse"]').length,
     }))
-    expect(facts).toEqual({ height: 40, product: 'Velmora', controls: ['Minimize', 'Maximize', 'close'], collapse: 1 })
+    expect(facts).toEqual({ height: 40, product: 'Velmora', controls: ['Minimize', 'Maximize', 'Close'], collapse: 1 })
   })
 
   it('toggles the sidebar state between collapse and expand', async () => {

@@ -386,6 +386,10 @@ describe('the conversation menu', () => {
       'session-clear-messages',
       'session-delete',
     ])
+    // The menu fades in: the picture waits for it to be fully shown.
+    await page.waitForFunction(
+      () => getComputedStyle(document.querySelector('[data-testid="session-header-menu"]')!).opacity === '1'
+    )
     await page.screenshot({ path: join(SHOTS, 'session-menu-light.png') })
     await page.click('[data-testid="session-width-toggle"]')
     await page.waitForSelector('.transcript-column-full')

@@ -110,6 +110,18 @@ describe('conversation settings in the side panel', () => {
       expect(body.temperature).toBe(temperature)
       expect(body.max_tokens ?? body.max_completion_tokens).toBe(max)
       expect(pageErrors).toEqual([])
+      // The scale under the temperature slider: every label whole, on one line.
+      const scale = await page.$$eval(`${panel} .slider-with-input-scale > span`, (labels) =>
+        labels.map((label) => ({
+          text: label.textContent,
+          lines: Math.round(
+            label.getBoundingClientRect().height / Number.parseFloat(getComputedStyle(label).lineHeight)
+          ),
+          cut: label.scrollWidth > label.clientWidth,
+        }))
+      )
+      expect(scale).toHaveLength(3)
+      for (const label of scale) expect(label).toMatchObject({ lines: 1, cut: false })
       // Away from the send button, whose tooltip would cover the composer in the pictures.
       await page.mouse.move(size.width / 3, size.height / 2)
       for (const theme of ['light', 'dark'] as const) {

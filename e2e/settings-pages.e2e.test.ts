@@ -321,6 +321,17 @@ describe('settings pages', () => {
     await page.locator('[data-testid="settings-proxy"]').blur()
   })
 
+  it('draws a link in a setting description in the link colour, apart from the text around it', async () => {
+    const { page } = app!
+    await open(page, 'document-parser', row('mineru-api-token'))
+    const colours = await page.evaluate(() => {
+      const colour = (selector: string) =>
+        getComputedStyle(document.querySelector(`[data-setting-id="mineru-api-token"] ${selector}`)!).color
+      return { link: colour('.setting-row-description button'), label: colour('.setting-row-label') }
+    })
+    expect(colours.link).not.toBe(colours.label)
+  })
+
   it('draws the pages in light and dark', async () => {
     const { page } = app!
     for (const [path, ready] of [
@@ -339,6 +350,15 @@ describe('settings pages', () => {
         await open(page, 'appearance', row('theme'))
         await page.click(`[data-testid="settings-theme"] label:has-text("${theme}")`)
         await open(page, path, ready)
+        // The theme switch and the page's controls animate: the picture is of where they come to rest.
+        await page.evaluate(async () => {
+          await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)))
+          // Spinners run for ever; only what comes to an end is waited for.
+          const ending = document
+            .getAnimations()
+            .filter((animation) => animation.effect?.getComputedTiming().endTime !== Number.POSITIVE_INFINITY)
+          await Promise.all(ending.map((animation) => animation.finished.catch(() => undefined)))
+        })
         await page.screenshot({ path: join(screenshots, `settings-${path}-${theme.toLowerCase()}.png`) })
       }
     }

@@ -5,6 +5,7 @@ import { notifications } from '@mantine/notifications'
 import { IconExternalLink, IconRefresh, IconWorldUpload, IconX } from '@tabler/icons-react'
 import { useState } from 'react'
 import { useTranslation } from 'react-i18next'
+import { labelCase } from '../../packages/i18n'
 import { ARTIFACT_PREVIEW_MODAL_ID, KORVANE_PUBLISH_MODAL_ID } from '../code-block/modal-ids'
 import { useMessageContentServices } from '../message-content/services'
 import { showModal } from '../overlay/modal-manager'
@@ -25,7 +26,7 @@ const SMALL_SCREEN_QUERY = '(max-width: 48em)'
 
 /** The "artifact-preview" dialog: a page shown live, with refresh, open in the browser and publishing. */
 export const ArtifactPreview = NiceModal.create((input: ArtifactPreviewInput) => {
-  const { t } = useTranslation()
+  const { t, i18n } = useTranslation()
   const modal = useModal()
   const services = useMessageContentServices()
   const small = useMediaQuery(SMALL_SCREEN_QUERY) ?? false
@@ -109,8 +110,8 @@ export const ArtifactPreview = NiceModal.create((input: ArtifactPreviewInput) =>
                 {publishing ? <Loader size={14} /> : <IconWorldUpload size={18} />}
               </ActionIcon>
             </Tooltip>
-            <Tooltip label={t('Close')} openDelay={500}>
-              <ActionIcon size={44} variant="subtle" aria-label={t('Close')} onClick={close}>
+            <Tooltip label={labelCase(t('Close'), i18n.language)} openDelay={500}>
+              <ActionIcon size={44} variant="subtle" aria-label={labelCase(t('Close'), i18n.language)} onClick={close}>
                 <IconX size={18} />
               </ActionIcon>
             </Tooltip>
@@ -141,7 +142,7 @@ export const ArtifactPreview = NiceModal.create((input: ArtifactPreviewInput) =>
             {t('Publish Webpage')}
           </Button>
           <Button size="xs" onClick={close}>
-            {t('Close')}
+            {labelCase(t('Close'), i18n.language)}
           </Button>
         </Group>
       )}

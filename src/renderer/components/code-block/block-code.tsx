@@ -10,6 +10,7 @@ import {
 } from '@tabler/icons-react'
 import { type MouseEvent, memo, type ReactNode, useEffect, useRef, useState } from 'react'
 import { useTranslation } from 'react-i18next'
+import { labelCase } from '../../packages/i18n'
 import { useMessageContentServices } from '../message-content/services'
 import { showModal } from '../overlay/modal-manager'
 import { codeIconFor } from './code-icons'
@@ -67,7 +68,7 @@ function HeaderButton(props: {
 
 /** A fenced code block: a header with its language and actions above a plain or highlighted body. */
 export const BlockCode = memo(function BlockCode(props: BlockCodeProps) {
-  const { t } = useTranslation()
+  const { t, i18n } = useTranslation()
   const services = useMessageContentServices()
   const instanceId = useInstanceId()
   const text = props.children
@@ -123,7 +124,12 @@ export const BlockCode = memo(function BlockCode(props: BlockCodeProps) {
               {state.wrapped ? <IconTextWrap size={15} /> : <IconTextWrapDisabled size={15} />}
             </HeaderButton>
             {!props.hiddenCodeCopyButton && (
-              <HeaderButton label={t('copy')} tooltip={t('copy')} onClick={() => void copy()} testId="code-copy">
+              <HeaderButton
+                label={labelCase(t('copy'), i18n.language)}
+                tooltip={labelCase(t('copy'), i18n.language)}
+                onClick={() => void copy()}
+                testId="code-copy"
+              >
                 {copied ? <IconCheck size={15} color="var(--mantine-color-green-6)" /> : <IconCopy size={15} />}
               </HeaderButton>
             )}

@@ -18,6 +18,7 @@ import {
   useCopilotServices,
   validateCopilotDraft,
 } from '../../packages/copilots'
+import { labelCase } from '../../packages/i18n'
 import { getLogger } from '../../packages/logger'
 import { CopilotMemoriesList, useCopilotMemory } from '../../packages/memory'
 import { StorageKeyGenerator } from '../../packages/storage/storage-key-generator'
@@ -67,7 +68,7 @@ export function CopilotSettingsBody({
   services,
   trackEvent,
 }: CopilotSettingsBodyProps) {
-  const { t } = useTranslation()
+  const { t, i18n } = useTranslation()
   const small = useIsSmallScreen()
   const memory = useCopilotMemory(services.memory)
   const [draft, setDraft] = useState<CopilotDraft>(() => (copilot ? { ...copilot } : newCopilotDraft()))
@@ -273,10 +274,10 @@ export function CopilotSettingsBody({
       </Stack>
       <AdaptiveModal.Actions>
         <Button variant="default" onClick={() => finish(undefined)} data-testid="copilot-settings-cancel">
-          {t('cancel')}
+          {labelCase(t('cancel'), i18n.language)}
         </Button>
         <Button onClick={save} disabled={memorySwitch === 'not-loaded'} data-testid="copilot-settings-save">
-          {t('save')}
+          {labelCase(t('save'), i18n.language)}
         </Button>
       </AdaptiveModal.Actions>
     </AdaptiveModal>

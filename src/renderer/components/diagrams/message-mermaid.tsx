@@ -1,6 +1,7 @@
 import { IconDatabase } from '@tabler/icons-react'
 import { memo, useEffect, useState } from 'react'
 import { useTranslation } from 'react-i18next'
+import { labelCase } from '../../packages/i18n'
 import { getLogger } from '../../packages/logger'
 import { Lightbox } from '../image-viewer/lightbox'
 import type { GalleryItem } from '../image-viewer/types'
@@ -77,7 +78,7 @@ export function MermaidSVGPreviewDangerous(props: {
   className?: string
   generating?: boolean
 }) {
-  const { t } = useTranslation()
+  const { t, i18n } = useTranslation()
   const services = useMessageContentServices()
   const [picture, setPicture] = useState<GalleryItem | null>(null)
   const [copied, setCopied] = useState(false)
@@ -119,7 +120,7 @@ export function MermaidSVGPreviewDangerous(props: {
           toolbar={[
             {
               name: 'copy-mermaid-source',
-              label: copied ? t('copied to clipboard') : t('copy'),
+              label: copied ? t('copied to clipboard') : labelCase(t('copy'), i18n.language),
               position: 9,
               icon: <IconDatabase size={18} />,
               onClick: () => {

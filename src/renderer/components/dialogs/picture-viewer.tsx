@@ -3,6 +3,7 @@ import { IconDownload, IconX } from '@tabler/icons-react'
 import { type PointerEvent, useEffect, useRef, useState, type WheelEvent } from 'react'
 import { useTranslation } from 'react-i18next'
 import { currentBlobStorage, platform, uiStore } from '../../packages/application/renderer-singletons'
+import { labelCase } from '../../packages/i18n'
 import { getLogger } from '../../packages/logger'
 import { useUIStore } from '../../packages/ui-store'
 
@@ -28,7 +29,7 @@ export function exportPictureName(): string {
 
 /** The full-window picture viewer over the UI store's `pictureShow`. */
 export function PictureViewer() {
-  const { t } = useTranslation()
+  const { t, i18n } = useTranslation()
   const show = useUIStore((state) => state.pictureShow)
   const [source, setSource] = useState<string | null>(null)
   const [zoom, setZoom] = useState(1)
@@ -165,7 +166,14 @@ export function PictureViewer() {
           >
             <IconDownload size={18} />
           </ActionIcon>
-          <ActionIcon radius="xl" size="lg" variant="filled" color="dark" aria-label={t('Close')} onClick={close}>
+          <ActionIcon
+            radius="xl"
+            size="lg"
+            variant="filled"
+            color="dark"
+            aria-label={labelCase(t('Close'), i18n.language)}
+            onClick={close}
+          >
             <IconX size={18} />
           </ActionIcon>
         </Group>

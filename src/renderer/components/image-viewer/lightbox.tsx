@@ -2,6 +2,7 @@ import { ActionIcon, Group, Modal, Text, Tooltip } from '@mantine/core'
 import { IconChevronLeft, IconChevronRight, IconX, IconZoomIn, IconZoomOut } from '@tabler/icons-react'
 import { useEffect, useState } from 'react'
 import { useTranslation } from 'react-i18next'
+import { labelCase } from '../../packages/i18n'
 import type { GalleryItem, ToolbarElement, ViewerHandle } from './types'
 
 export interface LightboxProps {
@@ -13,7 +14,7 @@ export interface LightboxProps {
 
 /** The full-window picture viewer: one picture at a time, with paging, zoom and the caller's toolbar buttons. */
 export function Lightbox({ items, index, onIndexChange, toolbar = [] }: LightboxProps) {
-  const { t } = useTranslation()
+  const { t, i18n } = useTranslation()
   // Zoom belongs to the picture it was chosen on; paging shows the next one whole.
   const [zoomedIndex, setZoomedIndex] = useState<number | null>(null)
   const zoomed = zoomedIndex !== null && zoomedIndex === index
@@ -74,7 +75,7 @@ export function Lightbox({ items, index, onIndexChange, toolbar = [] }: Lightbox
             <ActionIcon
               variant="subtle"
               color="gray.2"
-              aria-label={t('Close')}
+              aria-label={labelCase(t('Close'), i18n.language)}
               data-testid="image-viewer-close"
               onClick={() => onIndexChange(null)}
             >

@@ -3,6 +3,7 @@ import { ActionIcon, Button, SegmentedControl, Select, Stack, Text, TextInput, T
 import { IconCheck, IconCopy } from '@tabler/icons-react'
 import { useEffect, useMemo, useState, useSyncExternalStore } from 'react'
 import { Trans, useTranslation } from 'react-i18next'
+import { labelCase } from '../../packages/i18n'
 import {
   getSessionKorvanePublications,
   getStoredSlug,
@@ -83,7 +84,7 @@ function PublishDialog({
   sessionId,
   services,
 }: KorvanePublishProps & { services: KorvanePublishServices }) {
-  const { t } = useTranslation()
+  const { t, i18n } = useTranslation()
   const modal = useModal()
   const small = useIsSmallScreen()
   const signedIn = useSyncExternalStore(services.subscribeSignedIn, services.signedIn)
@@ -158,7 +159,7 @@ function PublishDialog({
         return (
           <>
             <AdaptiveModal.CloseButton onClick={close} data-testid="korvane-close">
-              {t('Close')}
+              {labelCase(t('Close'), i18n.language)}
             </AdaptiveModal.CloseButton>
             <Button
               data-testid="korvane-sign-in"
@@ -176,7 +177,7 @@ function PublishDialog({
         return (
           <>
             <AdaptiveModal.CloseButton onClick={close} disabled={busy} data-testid="korvane-close">
-              {t('Close')}
+              {labelCase(t('Close'), i18n.language)}
             </AdaptiveModal.CloseButton>
             <Button
               data-testid="korvane-publish"
@@ -191,14 +192,14 @@ function PublishDialog({
       case 'email_required':
         return (
           <AdaptiveModal.CloseButton onClick={close} data-testid="korvane-close">
-            {t('Close')}
+            {labelCase(t('Close'), i18n.language)}
           </AdaptiveModal.CloseButton>
         )
       case 'error':
         return (
           <>
             <AdaptiveModal.CloseButton onClick={close} data-testid="korvane-close">
-              {t('Close')}
+              {labelCase(t('Close'), i18n.language)}
             </AdaptiveModal.CloseButton>
             <Button data-testid="korvane-try-again" onClick={() => setStep('form')}>
               {t('Try Again')}
@@ -210,7 +211,7 @@ function PublishDialog({
           <>
             {small ? null : (
               <AdaptiveModal.CloseButton onClick={close} data-testid="korvane-close">
-                {t('Close')}
+                {labelCase(t('Close'), i18n.language)}
               </AdaptiveModal.CloseButton>
             )}
             <Button data-testid="korvane-open" onClick={() => published && void services.openLink(published.url)}>

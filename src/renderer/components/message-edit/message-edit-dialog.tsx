@@ -7,6 +7,7 @@ import type { Message } from '../../../shared/types/message'
 import { useIsSmallScreen } from '../../hooks'
 import { useChatApplication } from '../../packages/application'
 import { toastActions } from '../../packages/application/renderer-singletons'
+import { labelCase } from '../../packages/i18n'
 import { sessionLockState } from '../../packages/reply-generation/actions/session-action-guard'
 import { notifySessionLockBlocked } from '../../packages/session-guards/lock-notice'
 import { getSessionActionGate } from '../../packages/sessions/commands/session-action-gate'
@@ -106,7 +107,7 @@ function MessageEditModal({
   resendOnly,
   lastOutputTextOnly,
 }: MessageEditProps & { msg: Message }) {
-  const { t } = useTranslation()
+  const { t, i18n } = useTranslation()
   const modal = useModal()
   const small = useIsSmallScreen()
   const app = useChatApplication()
@@ -283,7 +284,7 @@ function MessageEditModal({
           ) : null}
           <Group justify="flex-end" gap="xs">
             <Button variant="default" onClick={requestClose} disabled={busy} data-testid="message-edit-close">
-              {t('Close')}
+              {labelCase(t('Close'), i18n.language)}
             </Button>
             {resendOffered ? (
               <Button

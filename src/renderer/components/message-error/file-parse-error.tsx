@@ -3,6 +3,7 @@ import { Alert, Button, Group, Stack, Text, UnstyledButton } from '@mantine/core
 import { IconAlertCircle } from '@tabler/icons-react'
 import type { ReactNode } from 'react'
 import { Trans, useTranslation } from 'react-i18next'
+import { labelCase } from '../../packages/i18n'
 import { buildVelmoraUrl } from '../../packages/remote/endpoints/origins'
 import { useNavigateToSettings } from '../../routes/navigate-to-settings'
 import { AdaptiveModal } from '../overlay/adaptive-modal'
@@ -82,7 +83,7 @@ export function FileParseErrorContent(props: { errorCode: string; fileName?: str
       {message}
       <Group justify="flex-end">
         <Button variant="default" onClick={props.onClose}>
-          {t('Close')}
+          {labelCase(t('Close'), i18n.language)}
         </Button>
       </Group>
     </Stack>

@@ -2,6 +2,7 @@ import NiceModal, { useModal } from '@ebay/nice-modal-react'
 import { Box, Button, Group } from '@mantine/core'
 import { IconCheck, IconCopy } from '@tabler/icons-react'
 import { useTranslation } from 'react-i18next'
+import { labelCase } from '../../packages/i18n'
 import { AdaptiveModal } from '../overlay/adaptive-modal'
 import { useCopied } from '../shared-hooks/use-copied'
 
@@ -17,7 +18,7 @@ function jsonText(data: unknown): string {
 
 /** The body of the JSON viewer: the value as indented JSON, with a copy button. */
 export function JsonViewerContent(props: { data: unknown; onClose(): void }) {
-  const { t } = useTranslation()
+  const { t, i18n } = useTranslation()
   const text = jsonText(props.data)
   const { copied, copy } = useCopied(text)
   return (
@@ -46,7 +47,7 @@ export function JsonViewerContent(props: { data: unknown; onClose(): void }) {
       </Box>
       <Group justify="flex-end" mt="md">
         <Button variant="default" onClick={props.onClose}>
-          {t('Close')}
+          {labelCase(t('Close'), i18n.language)}
         </Button>
         <Button
           variant="light"
@@ -54,7 +55,7 @@ export function JsonViewerContent(props: { data: unknown; onClose(): void }) {
           onClick={() => void copy()}
           data-testid="json-viewer-copy"
         >
-          {copied ? t('copied to clipboard') : t('copy')}
+          {copied ? t('copied to clipboard') : labelCase(t('copy'), i18n.language)}
         </Button>
       </Group>
     </>

@@ -46,10 +46,10 @@ function StateMark({ part }: { part: MessageToolCallPart }) {
     case 'paused':
       return (
         <Badge
-          size="xs"
+          size="sm"
           color="yellow"
           variant="light"
-          leftSection={<IconPlayerPause size={10} />}
+          leftSection={<IconPlayerPause size={12} />}
           style={{ textTransform: 'none' }}
         >
           {t('Waiting for approval')}

@@ -10,6 +10,16 @@ export interface SamplingParamControlProps {
   testId?: string
 }
 
+/** A point of the scale; a narrow track shows the name alone, the box beside it shows the number. */
+function ScaleLabel({ value, name }: { value: string; name: string }) {
+  return (
+    <>
+      <span className="slider-with-input-scale-value">{value} </span>
+      {name}
+    </>
+  )
+}
+
 /** Temperature from 0 to 2 with its scale, or top P from 0 to 1. */
 export function SamplingParamControl({
   kind,
@@ -34,7 +44,11 @@ export function SamplingParamControl({
         testId={testId}
         allowTouchTrackInteraction
         marks={[{ value: 0 }, { value: 1 }, { value: 2 }]}
-        scaleLabels={[`0 ${t('Precise')}`, `1.0 ${t('Balanced')}`, `2.0 ${t('Creative')}`]}
+        scaleLabels={[
+          <ScaleLabel key="precise" value="0" name={t('Precise')} />,
+          <ScaleLabel key="balanced" value="1.0" name={t('Balanced')} />,
+          <ScaleLabel key="creative" value="2.0" name={t('Creative')} />,
+        ]}
       />
     )
   }

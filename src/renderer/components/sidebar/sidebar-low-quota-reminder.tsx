@@ -3,6 +3,7 @@ import { useTranslation } from 'react-i18next'
 import { useStore } from 'zustand'
 import { useAccountDetail } from '../../hooks/use-account-detail'
 import { useChatApplication } from '../../packages/application'
+import { labelCase } from '../../packages/i18n'
 import { getLogger } from '../../packages/logger'
 import { usePlatform } from '../../packages/platform/platform-context'
 import { buildVelmoraUrl } from '../../packages/remote/endpoints/origins'
@@ -54,7 +55,7 @@ export function SidebarLowQuotaReminder() {
             data-testid="sidebar-low-quota-close"
             onClick={() => uiStore.setState({ lowQuotaReminderDismissedPeriod: state.periodKey })}
           >
-            {t('Close')}
+            {labelCase(t('Close'), i18n.language)}
           </Button>
           <Button size="compact-xs" variant="light" data-testid="sidebar-low-quota-action" onClick={openPlans}>
             {state.action === 'buy-expansion-pack' ? t('Buy expansion pack') : t('Upgrade plan')}

@@ -4,6 +4,7 @@ import { useAtomValue } from 'jotai'
 import type { CSSProperties } from 'react'
 import { useTranslation } from 'react-i18next'
 import { platform } from '../../packages/application/renderer-singletons'
+import { labelCase } from '../../packages/i18n'
 import { ControlButton, type ControlButtonProps } from './control-button'
 import { isMaximizedAtom, platformTypeAtom } from './window-state'
 
@@ -17,7 +18,7 @@ export interface WindowControlsProps {
 
 /** The window's minimise, maximise or restore, and close buttons, where the frame draws them itself. */
 export function WindowControls({ className, height, style }: WindowControlsProps) {
-  const { t } = useTranslation()
+  const { t, i18n } = useTranslation()
   const platformType = useAtomValue(platformTypeAtom)
   const maximized = useAtomValue(isMaximizedAtom)
   if (!DRAWN_ON.has(platformType)) return null
@@ -44,7 +45,7 @@ export function WindowControls({ className, height, style }: WindowControlsProps
   // Closing goes through the desktop's close protocol, which a running task may hold back.
   const close: ControlButtonProps = {
     control: 'close',
-    label: t('Close'),
+    label: labelCase(t('Close'), i18n.language),
     icon: IconX,
     onClick: () => void platform.closeWindow(),
   }

@@ -3,6 +3,7 @@ import { IconX } from '@tabler/icons-react'
 import { useEffect } from 'react'
 import { useTranslation } from 'react-i18next'
 import { platform, uiStore } from '../../packages/application/renderer-singletons'
+import { labelCase } from '../../packages/i18n'
 import { DEFAULT_TOAST_DURATION_MS, type Toast, useUIStore } from '../../packages/ui-store'
 import { useNavigateToSettings } from '../../routes/navigate-to-settings'
 import { runToastAction } from './run-toast-action'
@@ -10,7 +11,7 @@ import { runToastAction } from './run-toast-action'
 const remove = (id: string) => uiStore.getState().removeToast(id)
 
 function ToastItem({ toast }: { toast: Toast }) {
-  const { t } = useTranslation()
+  const { t, i18n } = useTranslation()
   const openSettings = useNavigateToSettings()
   const duration = toast.duration ?? DEFAULT_TOAST_DURATION_MS
   useEffect(() => {
@@ -29,13 +30,20 @@ function ToastItem({ toast }: { toast: Toast }) {
             <Button
               size="small"
               color="primary"
+              // Sentence case like every other button, and a light shade that reads on the dark toast.
+              sx={{ textTransform: 'none', fontWeight: 600, color: 'primary.light' }}
               data-testid="toast-action"
               onClick={() => void runToastAction(toast, openSettings, remove)}
             >
               {toast.action.label}
             </Button>
           ) : null}
-          <IconButton size="small" aria-label={t('Close')} color="inherit" onClick={() => remove(toast.id)}>
+          <IconButton
+            size="small"
+            aria-label={labelCase(t('Close'), i18n.language)}
+            color="inherit"
+            onClick={() => remove(toast.id)}
+          >
             <IconX size={16} />
           </IconButton>
         </>

@@ -3,6 +3,7 @@ import { Alert, Button, Checkbox, Group, Select, Stack } from '@mantine/core'
 import { createContext, useContext, useState } from 'react'
 import { useTranslation } from 'react-i18next'
 import { AdaptiveModal } from '../../components/overlay/adaptive-modal'
+import { labelCase } from '../i18n'
 import type { ExportFormat, ExportScope } from './export-session-chat'
 
 export const EXPORT_CHAT_MODAL_ID = 'export-chat'
@@ -24,7 +25,7 @@ const SCOPE_LABELS: Readonly<Record<ExportScope, string>> = {
 
 /** The "export-chat" dialog: scope, format and whether every branch goes into the file. */
 export const ExportChat = NiceModal.create(() => {
-  const { t } = useTranslation()
+  const { t, i18n } = useTranslation()
   const modal = useModal()
   const actions = useContext(ChatExportActionsContext)
   const [scope, setScope] = useState<ExportScope>('all_threads')
@@ -78,7 +79,7 @@ export const ExportChat = NiceModal.create(() => {
         />
         <Group justify="flex-end" mt="sm">
           <Button variant="default" onClick={close}>
-            {t('Close')}
+            {labelCase(t('Close'), i18n.language)}
           </Button>
           <Button onClick={start} data-testid="export-chat-export">
             {t('Export')}

@@ -1,4 +1,5 @@
 export { initInterfaceTexts, switchInterfaceLanguage } from './interface-texts'
+export { labelCase } from './label-case'
 export {
   getLanguageDirection,
   getLanguageName,

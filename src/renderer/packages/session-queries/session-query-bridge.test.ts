@@ -160,6 +160,47 @@ describe('SessionQueryBridge', () => {
     for (const stop of stops) stop()
   })
 
+  it("renames the conversation's list row no later than its header, before the header is read again", async () => {
+    const h = await bridgeHarness()
+    const session = await h.service.createSession({ name: 'Untitled' })
+    await h.queryClient.fetchInfiniteQuery(h.bridge.definitions.sessions())
+    await h.queryClient.fetchQuery(h.bridge.definitions.folders())
+    const header = new QueryObserver(h.queryClient, h.bridge.definitions.header(session.id))
+    await header.refetch()
+    // Hold the header's re-read from storage, as a busy database would.
+    let release = () => {}
+    const held = new Promise<void>((resolve) => {
+      release = resolve
+    })
+    const read = h.source.getSessionHeader.bind(h.source)
+    h.source.getSessionHeader = async (id: string) => {
+      await held
+      return read(id)
+    }
+    const listName = () =>
+      h.queryClient
+        .getQueryData<SessionListData>(QueryKeys.ChatSessionsList)
+        ?.pages.flatMap((page) => page.items)
+        .find((item) => item.id === session.id)?.name
+    const namesWhenHeaderRenamed: Array<string | undefined> = []
+    const headerRenamed = new Promise<void>((resolve) => {
+      const stop = header.subscribe((result) => {
+        const data = result.data as { header: { name?: string } } | null | undefined
+        if (data?.header.name !== 'Trip plan') return
+        namesWhenHeaderRenamed.push(listName())
+        stop()
+        resolve()
+      })
+    })
+
+    const renamed = h.service.updateSessionHeader(session.id, { name: 'Trip plan', threadName: 'Trip plan' })
+    await headerRenamed
+    expect(namesWhenHeaderRenamed).toEqual(['Trip plan'])
+    release()
+    await renamed
+    expect(listName()).toBe('Trip plan')
+  })
+
   it('drops a command older than the one taken, and raises the generation-control version on structure', async () => {
     const h = await bridgeHarness()
     const session = await h.service.createSession({ name: 'S' })

@@ -153,12 +153,15 @@ export class SessionQueryBridge {
 
   async project(event: SessionEvent): Promise<void> {
     switch (event.type) {
-      case 'session-command-committed':
-        await this.projectCommand(event.delta, event.preserveCachedGeneratingMessages)
-        if (event.meta && event.metaRevision !== null) {
-          await this.projectMetadata(event.delta.sessionId, event.meta, event.metaRevision)
-        }
+      case 'session-command-committed': {
+        // The list row moves with the header: it starts now rather than after the header's storage re-read.
+        const listed =
+          event.meta && event.metaRevision !== null
+            ? this.projectMetadata(event.delta.sessionId, event.meta, event.metaRevision)
+            : undefined
+        await Promise.all([this.projectCommand(event.delta, event.preserveCachedGeneratingMessages), listed])
         return
+      }
       case 'session-meta-projected':
         return this.projectMetadata(event.sessionId, event.meta, event.revision)
       case 'session-created':

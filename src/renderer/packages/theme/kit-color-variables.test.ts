@@ -13,6 +13,7 @@ describe('light and subtle button colours of the kit', () => {
     ['dark', '--mantine-color-red-light-color', 'var(--mantine-color-red-4)'],
     ['dark', '--mantine-color-velmora-error-light-color', 'var(--velmora-tint-error)'],
     ['light', '--mantine-color-velmora-gray-light-color', 'var(--velmora-tint-secondary)'],
+    ['light', '--mantine-color-yellow-light-color', 'color-mix(in srgb, var(--mantine-color-yellow-9) 62%, black)'],
     ['light', '--mantine-color-velmora-brand-light', 'color-mix(in srgb, var(--velmora-tint-brand) 12%, transparent)'],
   ] as const)('in %s, %s is %s', (scheme, variable, value) => {
     expect(resolved[scheme][variable]).toBe(value)

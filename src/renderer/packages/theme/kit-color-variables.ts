@@ -1,6 +1,8 @@
 import type { CSSVariablesResolver } from '@mantine/core'
 import { VELMORA_COLOR_NAMES } from './mantine-theme'
 
+const WARM_PALETTES = ['yellow', 'orange']
+
 const mix = (name: string, percent: number) =>
   `color-mix(in srgb, var(--velmora-tint-${name}) ${percent}%, transparent)`
 
@@ -17,6 +19,12 @@ export function createKitColorVariablesResolver(paletteNames: readonly string[])
     for (const name of paletteNames) {
       if (name.startsWith('velmora-')) continue
       dark[`--mantine-color-${name}-light-color`] = `var(--mantine-color-${name}-4)`
+    }
+    // The kit's darkest yellow and orange are still too bright to read on their own pale wash in light mode.
+    for (const name of WARM_PALETTES) {
+      if (paletteNames.includes(name)) {
+        light[`--mantine-color-${name}-light-color`] = `color-mix(in srgb, var(--mantine-color-${name}-9) 62%, black)`
+      }
     }
     for (const name of VELMORA_COLOR_NAMES) {
       // Gray carries neutral actions (Cancel): its text is the secondary text colour, not the grey itself.

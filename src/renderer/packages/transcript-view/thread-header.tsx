@@ -4,6 +4,7 @@ import { useState } from 'react'
 import { useTranslation } from 'react-i18next'
 import { ActionMenu, type ActionMenuItem } from '../../components/action-menu'
 import { TestId } from '../automation-ids'
+import { labelCase } from '../i18n'
 import { getLogger } from '../logger'
 import { useToastActions, useUIStoreApi } from '../ui-store'
 import { ThreadNameEdit } from './thread-name-edit'
@@ -27,7 +28,7 @@ export interface ThreadHeaderProps {
 
 /** The label over a thread's first message, with the thread's actions. */
 export function ThreadHeader({ thread, sessionId, sessionMode, operations }: ThreadHeaderProps) {
-  const { t } = useTranslation()
+  const { t, i18n } = useTranslation()
   const [editing, setEditing] = useState(false)
   const uiStore = useUIStoreApi()
   const toastActions = useToastActions()
@@ -51,7 +52,7 @@ export function ThreadHeader({ thread, sessionId, sessionMode, operations }: Thr
       },
       { divider: true },
       {
-        text: t('delete'),
+        text: labelCase(t('delete'), i18n.language),
         icon: <IconTrash size={14} />,
         color: 'red',
         doubleCheck: true,

@@ -75,7 +75,7 @@ export function CopilotCard({ copilot, onOpen, actions, testId }: CopilotCardPro
             {copilot.tags?.length ? (
               <Group gap={4}>
                 {copilot.tags.slice(0, 3).map((tag) => (
-                  <Badge key={tag} size="xs" variant="light" color="gray" style={{ textTransform: 'none' }}>
+                  <Badge key={tag} size="sm" variant="light" color="gray" style={{ textTransform: 'none' }}>
                     {tag}
                   </Badge>
                 ))}

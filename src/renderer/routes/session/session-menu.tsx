@@ -5,6 +5,7 @@ import {
   IconEraser,
   IconFileExport,
   IconHistory,
+  IconId,
   IconSettings,
   IconTrash,
 } from '@tabler/icons-react'
@@ -83,6 +84,7 @@ export function SessionMenu({ session, trigger, onEditSettings }: SessionMenuPro
     },
     {
       text: t('Copy Conversation ID'),
+      icon: <IconId size={14} />,
       onClick: async () => {
         await navigator.clipboard.writeText(session.id)
         showToast(t('copied to clipboard'), 2000)

@@ -3,6 +3,7 @@ import { IconDeviceMobile, IconX } from '@tabler/icons-react'
 import { useRouterState } from '@tanstack/react-router'
 import { useTranslation } from 'react-i18next'
 import { platform } from '../../packages/application/renderer-singletons'
+import { labelCase } from '../../packages/i18n'
 import { getSettingsSearchParam } from '../search-params'
 import { useSetSettings, useSettingsValue } from './use-settings'
 
@@ -16,7 +17,7 @@ export function phoneAppPage(userAgent: string): string {
 
 /** The web build's strip that recommends the phone app, until it is closed for good. */
 export function MobileWebDownloadBanner() {
-  const { t } = useTranslation()
+  const { t, i18n } = useTranslation()
   const dismissed = useSettingsValue((state) => state.velmoraAIDesktopPromptDismissed === true)
   const setSettings = useSetSettings()
   const location = useRouterState({
@@ -38,7 +39,7 @@ export function MobileWebDownloadBanner() {
       <ActionIcon
         variant="subtle"
         color="gray"
-        aria-label={t('Close')}
+        aria-label={labelCase(t('Close'), i18n.language)}
         onClick={() => setSettings({ velmoraAIDesktopPromptDismissed: true })}
       >
         <IconX size={14} />

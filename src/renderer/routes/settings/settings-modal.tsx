@@ -4,6 +4,7 @@ import { RouterProvider, useNavigate, useRouterState } from '@tanstack/react-rou
 import { useState } from 'react'
 import { useTranslation } from 'react-i18next'
 import { useNeedRoomForWinControls } from '../../components/title-bar'
+import { labelCase } from '../../packages/i18n'
 import { getSettingsSearchParam } from '../search-params'
 import { MainNavigation } from './main-navigation'
 import { createSettingsModalRouter, type SettingsModalRouter, SettingsModalValue } from './modal-route-tree'
@@ -18,7 +19,7 @@ function getModalRouter(): SettingsModalRouter {
 
 /** The settings as a full-screen dialog over the page, open while the main address carries "settings". */
 export function SettingsModal() {
-  const { t } = useTranslation()
+  const { t, i18n } = useTranslation()
   const navigate = useNavigate()
   const { needRoomForMacWindowControls } = useNeedRoomForWinControls()
   const location = useRouterState({
@@ -58,7 +59,7 @@ export function SettingsModal() {
             variant="subtle"
             color="gray"
             size={36}
-            aria-label={t('Close')}
+            aria-label={labelCase(t('Close'), i18n.language)}
             data-testid="settings-close"
             onClick={close}
           >

@@ -1,4 +1,4 @@
-import { ActionIcon, Badge, Button, Group, Paper, Stack, Text, Title, Tooltip } from '@mantine/core'
+import { ActionIcon, Badge, Button, Group, Text, Tooltip } from '@mantine/core'
 import { IconX } from '@tabler/icons-react'
 import { useState } from 'react'
 import { useTranslation } from 'react-i18next'
@@ -6,6 +6,7 @@ import { useStore } from 'zustand'
 import type { ModelSelection, Settings } from '../../../../shared/types/settings'
 import { KitGuard } from '../../../components/kit-guard'
 import { ModelPicker, useUsableProviders } from '../../../components/model-picker'
+import { SettingRow, SettingsPage, SettingsSection } from '../../../components/settings-kit'
 import { useChatApplication, useModelLayer } from '../../../packages/application'
 
 type SlotField =
@@ -102,66 +103,69 @@ function DefaultModelsPage() {
   }
 
   return (
-    <Stack gap="md" p="md" maw={760} data-testid="settings-default-models">
-      <Title order={3}>{t('Default Models')}</Title>
-      {DEFAULT_MODEL_SLOTS.map((slot) => {
-        const value = values[slot.field]
-        const state = checks[slot.field]
-        const usable = !value || providers.some((provider) => provider.id === value.provider)
-        return (
-          <Paper key={slot.field} withBorder radius="md" p="sm" data-testid={`${slot.testId}-slot`}>
-            <Group justify="space-between" wrap="nowrap" align="center">
-              <Stack gap={2}>
-                <Text fw={500}>{t(slot.title)}</Text>
-                <Text size="xs" c="dimmed">
-                  {t(slot.description)}
-                </Text>
-                {!usable ? (
-                  <Text size="xs" c="orange" data-testid={`${slot.testId}-unavailable`}>
-                    {t('This model’s provider is not set up any more; pick another model.')}
-                  </Text>
-                ) : null}
-              </Stack>
-              <Group gap="xs" wrap="nowrap">
-                <ModelPicker
-                  providers={providers}
-                  value={value}
-                  onChange={(selection) => set(slot.field, selection)}
-                  modelType={slot.modelType}
-                  placeholder={t('Not set')}
-                  testId={slot.testId}
+    <SettingsPage title={t('Default Models')}>
+      <div data-testid="settings-default-models">
+        <SettingsSection>
+          {DEFAULT_MODEL_SLOTS.map((slot) => {
+            const value = values[slot.field]
+            const state = checks[slot.field]
+            const usable = !value || providers.some((provider) => provider.id === value.provider)
+            return (
+              <div key={slot.field} data-testid={`${slot.testId}-slot`}>
+                <SettingRow
+                  label={t(slot.title)}
+                  description={t(slot.description)}
+                  status={
+                    !usable ? (
+                      <Text size="xs" c="orange" data-testid={`${slot.testId}-unavailable`}>
+                        {t('This model’s provider is not set up any more; pick another model.')}
+                      </Text>
+                    ) : undefined
+                  }
+                  control={
+                    <Group gap="xs" wrap="nowrap">
+                      <ModelPicker
+                        providers={providers}
+                        value={value}
+                        onChange={(selection) => set(slot.field, selection)}
+                        modelType={slot.modelType}
+                        placeholder={t('Not set')}
+                        testId={slot.testId}
+                      />
+                      {value ? (
+                        <ActionIcon variant="subtle" onClick={() => set(slot.field, undefined)} aria-label={t('Clear')}>
+                          <IconX size={16} />
+                        </ActionIcon>
+                      ) : null}
+                      <Button
+                        size="xs"
+                        variant="default"
+                        disabled={!value}
+                        loading={state?.status === 'checking'}
+                        onClick={() => void check(slot)}
+                        data-testid={`${slot.testId}-check`}
+                      >
+                        {t('Check')}
+                      </Button>
+                      {state?.status === 'ok' ? (
+                        <Badge color="green" variant="light" data-testid={`${slot.testId}-check-result`}>
+                          {t('Available')}
+                        </Badge>
+                      ) : state?.status === 'error' ? (
+                        <Tooltip label={state.error} multiline w={300}>
+                          <Badge color="red" variant="light" data-testid={`${slot.testId}-check-result`}>
+                            {t('Unavailable')}
+                          </Badge>
+                        </Tooltip>
+                      ) : null}
+                    </Group>
+                  }
                 />
-                {value ? (
-                  <ActionIcon variant="subtle" onClick={() => set(slot.field, undefined)} aria-label={t('Clear')}>
-                    <IconX size={16} />
-                  </ActionIcon>
-                ) : null}
-                <Button
-                  size="xs"
-                  variant="default"
-                  disabled={!value}
-                  loading={state?.status === 'checking'}
-                  onClick={() => void check(slot)}
-                  data-testid={`${slot.testId}-check`}
-                >
-                  {t('Check')}
-                </Button>
-                {state?.status === 'ok' ? (
-                  <Badge color="green" data-testid={`${slot.testId}-check-result`}>
-                    {t('Available')}
-                  </Badge>
-                ) : state?.status === 'error' ? (
-                  <Tooltip label={state.error} multiline w={300}>
-                    <Badge color="red" data-testid={`${slot.testId}-check-result`}>
-                      {t('Unavailable')}
-                    </Badge>
-                  </Tooltip>
-                ) : null}
-              </Group>
-            </Group>
-          </Paper>
-        )
-      })}
-    </Stack>
+              </div>
+            )
+          })}
+        </SettingsSection>
+      </div>
+    </SettingsPage>
   )
 }

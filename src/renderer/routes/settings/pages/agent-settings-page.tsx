@@ -6,6 +6,7 @@ import type { MemoryEntry } from '../../../../shared/types'
 import { SettingSwitchRow, SettingsListItem, SettingsPage, SettingsSection } from '../../../components/settings-kit'
 import { useChatApplication } from '../../../packages/application'
 import { platform, storage, toastActions, uiStore } from '../../../packages/application/renderer-singletons'
+import { labelCase } from '../../../packages/i18n'
 import {
   hasCompletedLocalMemoryAutoScan,
   markLocalMemoryAutoScanCompleted,
@@ -241,7 +242,7 @@ export function MemoryImportReviewModal({
   onImport(): void
   onSelectedIdsChange(ids: string[]): void
 }) {
-  const { t } = useTranslation()
+  const { t, i18n } = useTranslation()
   const all = candidates.length > 0 && candidates.every((candidate) => selectedIds.includes(candidate.id))
   const some = selectedIds.length > 0 && !all
   return (
@@ -296,7 +297,7 @@ export function MemoryImportReviewModal({
       </ScrollArea.Autosize>
       <Group justify="flex-end" mt="md">
         <Button variant="default" onClick={onClose}>
-          {t('Close')}
+          {labelCase(t('Close'), i18n.language)}
         </Button>
         <Button
           disabled={selectedIds.length === 0}

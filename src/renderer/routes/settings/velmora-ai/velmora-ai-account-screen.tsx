@@ -3,6 +3,8 @@ import { useState } from 'react'
 import { useTranslation } from 'react-i18next'
 import { useStore } from 'zustand'
 import { KitGuard } from '../../../components/kit-guard'
+// The page frame shared by the settings pages.
+import '../../../components/settings-kit'
 import { ProviderIcon } from '../../../components/provider-icons'
 import { useAuthTokens } from '../../../packages/account'
 import { useChatApplication, useModelLayer } from '../../../packages/application'
@@ -75,7 +77,7 @@ function AccountPage() {
   }
 
   return (
-    <Stack gap="md" p="md" maw={760} data-testid="settings-velmora-ai-account">
+    <div className="settings-page" data-testid="settings-velmora-ai-account">
       <Group gap="sm">
         <ProviderIcon providerId="velmora-ai" providerName="Velmora AI" size={32} />
         <Title order={3}>Velmora AI</Title>
@@ -173,6 +175,6 @@ function AccountPage() {
           </Stack>
         </Paper>
       ) : null}
-    </Stack>
+    </div>
   )
 }
