@@ -1,4 +1,3 @@
-import type { ToolSet } from 'ai'
 import i18next from 'i18next'
 import type { DesktopBridge } from '../../../shared/bridge'
 import { LOCAL_PARSER_MAX_PDF_FILE_SIZE } from '../../../shared/file-parsing'
@@ -159,16 +158,13 @@ export function composeRendererApplication(environment: RendererCompositionEnvir
         },
         logger: getLogger('agent-generation-harness'),
       },
-      // Until the agent tool set lands, the memory tools are the tools a reply is offered.
+      // The memory tools are this build's whole tool set: it has no sandbox, no search and no other agent tools.
       toolSets: {
         buildToolsForSession: async (model, options) =>
-          generationMemory.toolsFor(model, options.memoryScope as never, options.globalSettings.language),
-      },
-      pausedTools: {
-        buildToolsForPausedToolCall: async (_context, _settings, message): Promise<ToolSet> =>
-          generationMemory.pausedToolsFor(message, readLanguage()),
+          generationMemory.memoryToolSet(model, options as never, readLanguage()),
       },
       reportError: (error, tags) => reportGenerationError(error, tags),
+      translate: (text) => i18next.t(text),
       sessionState: {
         knowledgeBase: (sessionId) => uiStore.getState().sessionKnowledgeBaseMap[sessionId],
         webBrowsing: (sessionId) => uiStore.getState().getSessionWebBrowsing(sessionId),

@@ -1,4 +1,3 @@
-import type { ToolSet } from 'ai'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { ScriptedModelServer } from '../../../shared/__fixtures__/scripted-model-server'
 import type { MessageToolCallPart } from '../../../shared/types/message'
@@ -58,12 +57,7 @@ async function memoryApp(sessionSettings: Record<string, unknown> = CUSTOM_SETTI
       memory,
       supportsAgentMode: () => true,
       toolSets: {
-        buildToolsForSession: async (model, options) =>
-          memory.toolsFor(model, options.memoryScope, options.globalSettings.language),
-      },
-      pausedTools: {
-        buildToolsForPausedToolCall: async (_context, _settings, message): Promise<ToolSet> =>
-          memory.pausedToolsFor(message, undefined),
+        buildToolsForSession: async (model, options) => memory.memoryToolSet(model, options, undefined),
       },
     },
     sessionSettings as never

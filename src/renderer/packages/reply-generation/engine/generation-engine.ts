@@ -1,4 +1,3 @@
-import type { ToolSet } from 'ai'
 import { createMessage } from '../../../../shared/types/create-message'
 import type { Message } from '../../../../shared/types/message'
 import type { SessionSettings } from '../../../../shared/types/session-settings'
@@ -11,6 +10,7 @@ import type { SessionService } from '../../sessions/service'
 import { StreamingWriteCoordinator } from '../../sessions/write-coordination'
 import { GenerationActions } from '../actions/generation-actions'
 import { createSessionActionGuard } from '../actions/session-action-guard'
+import { buildToolsForPausedToolCall } from '../harness/paused-tool-set'
 import {
   type HarnessDependencies,
   type HarnessMemory,
@@ -59,7 +59,10 @@ export interface GenerationEngineDependencies {
   memory?: HarnessMemory
   attachmentStatuses?: HarnessDependencies['attachmentStatuses']
   ocr?: HarnessDependencies['ocr']
+  /** The tools of a paused call; by default rebuilt through `toolSets` as a live request would get them. */
   pausedTools?: PausedToolSetPort
+  /** The interface text of a notice that the engine shows in a reply. */
+  translate?: (text: string) => string
   /** Where the message queue is kept across reloads (the page's local storage by default). */
   queueStorage?: QueueStorage | null
   timers?: QueueTimers
@@ -220,6 +223,7 @@ export function createGenerationEngine(dependencies: GenerationEngineDependencie
     toolSets: dependencies.toolSets ?? { buildToolsForSession: async () => ({ tools: {}, instructions: '' }) },
     readImage: async (key) => (await blobs.get(key).catch(() => null)) ?? undefined,
     now,
+    ...(dependencies.translate ? { translate: dependencies.translate } : {}),
     ...(dependencies.memory ? { memory: dependencies.memory } : {}),
     ...(dependencies.attachmentStatuses ? { attachmentStatuses: dependencies.attachmentStatuses } : {}),
     ...(dependencies.ocr ? { ocr: dependencies.ocr } : {}),
@@ -267,9 +271,19 @@ export function createGenerationEngine(dependencies: GenerationEngineDependencie
     },
     preparation: { prepare: (request) => prepareGenerationHarness(request, harness) },
     tools: dependencies.pausedTools ?? {
-      buildToolsForPausedToolCall: async (): Promise<ToolSet> => {
-        throw new Error('Agent tools are not available in this window')
-      },
+      buildToolsForPausedToolCall: (context, sessionSettings, message, signal) =>
+        buildToolsForPausedToolCall(context, sessionSettings, message, signal, {
+          toolSets: harness.toolSets,
+          createModel: (s) => requireModels().createModel(s),
+          getSettings: () => settings.getSettings(),
+          isDesktopBuild: () => dependencies.supportsAgentMode?.() ?? false,
+          agentModeEntry: (id, header) => serviceDependencies.host.getAgentModeEntry(id, header),
+          knowledgeBase: (id) => dependencies.sessionState?.knowledgeBase(id),
+          webBrowsing: (id, provider) => resolveWebBrowsingMode(id, provider, dependencies.sessionState),
+          lockAgentMode: (id, reason) => serviceDependencies.host.lockAgentMode(id, reason),
+          attachments: harness.attachments,
+          ...(dependencies.attachmentStatuses ? { attachmentStatuses: dependencies.attachmentStatuses } : {}),
+        }),
     },
     coordination: {
       runExclusive: (id, work) => lock.run(id, work),
