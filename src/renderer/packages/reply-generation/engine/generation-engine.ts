@@ -31,7 +31,9 @@ import { GenerationService } from '../service/generation-service'
 import { PausedToolCalls } from '../service/paused-tool-calls'
 import type {
   AgentModeEntry,
+  GenerationAnalyticsPort,
   GenerationDependencies,
+  GenerationHostPort,
   GenerationLogger,
   GenerationModel,
   GenerationSessionsPort,
@@ -88,6 +90,10 @@ export interface GenerationEngineDependencies {
   displayName?: ModelDisplayName
   notifyBlocked?: Parameters<typeof createSessionActionGuard>[0]['notifyBlocked']
   reportError?: (error: unknown, tags: Record<string, unknown>) => void
+  /** The usage events of replies; without it none is sent, and errors go to `reportError`. */
+  analytics?: GenerationAnalyticsPort
+  /** Called once a reply has ended, completed or failed (the unread marks of conversations off screen). */
+  replyHooks?: Pick<GenerationHostPort, 'afterMessageGenerated' | 'afterMessageFailed'>
   now?: () => number
   createId?: () => string
   getLogger?: (name: string) => GenerationLogger
@@ -327,11 +333,11 @@ export function createGenerationEngine(dependencies: GenerationEngineDependencie
           // A missing or full local storage only loses the flag.
         }
       },
-      afterMessageGenerated: () => undefined,
-      afterMessageFailed: () => undefined,
+      afterMessageGenerated: (id, message) => dependencies.replyHooks?.afterMessageGenerated(id, message),
+      afterMessageFailed: (id, message) => dependencies.replyHooks?.afterMessageFailed(id, message),
       now,
     },
-    analytics: {
+    analytics: dependencies.analytics ?? {
       trackGenerate: () => undefined,
       trackSuggestionDecision: () => undefined,
       trackAgentModeSuggested: () => undefined,
