@@ -272,3 +272,48 @@ describe('sandbox and search of a request', () => {
     expect(JSON.stringify(prepared.coreMessages)).toContain('Title: T')
   })
 })
+
+describe('the command-line tool while an image task reports back', () => {
+  const accepted = {
+    ok: true,
+    command: 'image generate',
+    accepted: true,
+    background: true,
+    status: 'pending',
+    recordId: 'r1',
+    startedAt: 5,
+    wait: { mode: 'callback', managedBy: 'velmora', modelShouldPoll: false },
+  }
+  const cliTurn = (result: unknown): Message => ({
+    id: 'a',
+    role: 'assistant',
+    timestamp: 2,
+    generating: true,
+    contentParts: [{ type: 'tool-call', state: 'result', toolCallId: 'c', toolName: 'velmora_cli', args: {}, result }],
+  })
+  const withCli = {
+    ...dependencies,
+    toolSets: { buildToolsForSession: async () => ({ tools: { lookup, velmora_cli: lookup }, instructions: '' }) },
+  }
+
+  it.each([
+    { name: 'a continued reply holding an accepted task', result: accepted, steps: [], active: ['lookup'] },
+    {
+      name: 'a task that polls instead',
+      result: { ...accepted, wait: { mode: 'poll' } },
+      steps: [],
+      active: ['lookup', 'velmora_cli'],
+    },
+    {
+      name: 'a task accepted in an earlier step',
+      result: { ok: false },
+      steps: [{ toolResults: [{ toolName: 'velmora_cli', output: accepted }] }],
+      active: ['lookup'],
+    },
+  ])('$name', async ({ result, steps, active }) => {
+    const prepared = await prepareGenerationHarness(request([user, cliTurn(result)], 2), withCli)
+    expect(Object.keys(prepared.tools)).toEqual(['lookup', 'velmora_cli'])
+    const step = await prepared.chatOptions.prepareStep?.({ messages: [], stepNumber: 1, steps })
+    expect(step?.activeTools).toEqual(active)
+  })
+})

@@ -17,6 +17,11 @@ import type { ChatCallOptions, PreparationRequest, PreparedGeneration } from '..
 import type { MemoryToolContext } from '../stream-reducer'
 import type { SandboxProvider, SessionToolSetBuilder } from './agent-tools-port'
 import { type AttachmentStatusSource, refreshSessionAttachmentStatuses } from './attachment-statuses'
+import {
+  activeToolsForStep,
+  hasAcceptedCallbackBackgroundTaskResult,
+  VELMORA_CLI_TOOL_NAME,
+} from './background-task-steps'
 import { resolveContextSandbox } from './context-sandbox'
 import { applyLegacyToolFallback } from './legacy-search-fallback'
 import { applyOcrFallback, type OcrFallbackDependencies } from './ocr-fallback'
@@ -90,6 +95,10 @@ export async function prepareGenerationHarness(
   const { model, settings, globalSettings } = request
   if (request.agentModeSupported && request.agentModeValue === 'on' && !request.agentModeLocked)
     request.lockAgentMode('message_sent')
+  // A continued reply whose command-line tool already started an image task that reports back by itself.
+  const acceptedTaskBefore =
+    request.preserveLastPromptMessageToolCalls &&
+    hasAcceptedCallbackBackgroundTaskResult(request.messages[request.targetMessageIndex - 1])
   const agentMode = computeEffectiveAgentMode(request.agentModeValue, request.agentModeSupported)
   const copilotId = (request.session as { copilotId?: string }).copilotId
   const memory = dependencies.memory
@@ -284,12 +293,19 @@ export async function prepareGenerationHarness(
         : {}),
     ...(hasTools ? { tools: toolSet.tools } : {}),
   }
+  const toolNames = Object.keys(toolSet.tools)
+  const cliStep: ChatCallOptions['prepareStep'] = toolNames.includes(VELMORA_CLI_TOOL_NAME)
+    ? (step) => ({ activeTools: activeToolsForStep(toolNames, acceptedTaskBefore, step.steps) })
+    : undefined
   const transform = toolSet.prepareStepMessages
   if (transform)
-    chatOptions.prepareStep = (step) => {
+    chatOptions.prepareStep = async (step) => {
+      const earlier = cliStep ? await cliStep(step) : undefined
       const next = transform(step.messages)
-      return next === step.messages ? undefined : { messages: next }
+      if (next === step.messages) return earlier
+      return { ...(earlier ?? {}), messages: next }
     }
+  else if (cliStep) chatOptions.prepareStep = cliStep
   return {
     promptMessages,
     coreMessages,

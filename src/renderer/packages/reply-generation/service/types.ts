@@ -118,6 +118,8 @@ export interface ChatCallOptions {
   prepareStep?: (step: {
     messages: ModelMessage[]
     stepNumber?: number
+    /** The steps so far, with the results of their tool calls. */
+    steps?: ReadonlyArray<{ toolResults?: ReadonlyArray<{ toolName?: string; output?: unknown }> }>
   }) => StepMessages | Promise<StepMessages | undefined> | undefined
 }
 
