@@ -273,6 +273,7 @@ export function MessageItem(props: MessageItemProps) {
             <MessageBlocks
               blocks={blocks}
               message={msg}
+              sessionId={sessionId}
               TextRenderer={TextRenderer}
               streamingReasoningIndex={generating && lastPart?.type === 'reasoning' ? msg.contentParts.length - 1 : -1}
               readPicture={props.readPicture}
@@ -319,6 +320,7 @@ export function MessageItem(props: MessageItemProps) {
 function MessageBlocks(props: {
   blocks: readonly Block[]
   message: Message
+  sessionId?: string
   TextRenderer: ComponentType<MessageTextProps>
   streamingReasoningIndex?: number
   readPicture?: (key: string) => Promise<string | null>
@@ -351,7 +353,15 @@ function MessageBlocks(props: {
               />
             )
           case 'tools':
-            return <ToolCallTimeline key={key} messageId={message.id} parts={block.parts} stepOf={stepOf} />
+            return (
+              <ToolCallTimeline
+                key={key}
+                messageId={message.id}
+                {...(props.sessionId ? { sessionId: props.sessionId } : {})}
+                parts={block.parts}
+                stepOf={stepOf}
+              />
+            )
           case 'image':
             return <StoredPicture key={key} storageKey={block.storageKey} url={block.url} read={props.readPicture} />
           case 'info':
