@@ -6,7 +6,15 @@ import { type ActionMenuEntry, type ActionMenuProps, doubleCheckOptions, isDivid
 import { useDoubleCheck } from './use-double-check'
 
 const sheetStyles = {
-  content: { borderTopLeftRadius: 16, borderTopRightRadius: 16, userSelect: 'none', WebkitTouchCallout: 'none' },
+  // The kit has no height of its own for a sheet sized to its items, so the content sets it.
+  content: {
+    borderTopLeftRadius: 16,
+    borderTopRightRadius: 16,
+    userSelect: 'none',
+    WebkitTouchCallout: 'none',
+    height: 'auto',
+    maxHeight: '85dvh',
+  },
   overlay: { userSelect: 'none', WebkitTouchCallout: 'none' },
 } as const
 
