@@ -294,7 +294,7 @@ export function createGenerationEngine(dependencies: GenerationEngineDependencie
     coordination: {
       runExclusive: (id, work) => lock.run(id, work),
       tryRunExclusive: (id, work) => lock.tryRun(id, work),
-      wakeBackgroundTaskFollowUps: () => undefined,
+      wakeBackgroundTaskFollowUps: (id) => harness.toolSets.wakeBackgroundTaskFollowUps?.(id),
     },
     steering: {
       register: (id, scope) =>

@@ -51,7 +51,7 @@ function testTools(runs: string[]): ToolSet {
 }
 
 /** The application's tool set as one port: both a live request and a call that waited build through it. */
-async function toolApp(runs: string[], builds: ToolSetRequest[] = []) {
+async function toolApp(runs: string[], builds: ToolSetRequest[] = [], woken: string[] = []) {
   const tools = testTools(runs)
   return generationApp(
     server,
@@ -61,6 +61,7 @@ async function toolApp(runs: string[], builds: ToolSetRequest[] = []) {
           builds.push(options)
           return { tools, instructions: 'Use the tools.' }
         },
+        wakeBackgroundTaskFollowUps: (sessionId) => woken.push(sessionId),
       },
     },
     CUSTOM_SETTINGS
@@ -100,7 +101,8 @@ describe('tool calls of a reply', () => {
     )
     const runs: string[] = []
     const builds: ToolSetRequest[] = []
-    const { app, sessionId, stored } = await toolApp(runs, builds)
+    const woken: string[] = []
+    const { app, sessionId, stored } = await toolApp(runs, builds, woken)
     await app.generation.sendMessage(sessionId, { text: 'List the folder' })
     let reply = (await stored())[1]
     expect(reply).toMatchObject({ generating: false, finishReason: 'tool-call-paused' })
@@ -124,6 +126,8 @@ describe('tool calls of a reply', () => {
     expect(rebuilt?.pausedMemoryContext?.targetMessage.id).toBe(reply?.id)
     expect(rebuilt).toMatchObject({ sessionId, agentMode: 'off', agentToolContractVersion: 1 })
     expect(rebuilt?.messages.map((message) => message.role)).toContain('user')
+    // Background work that waited with the call is told to deliver its notices.
+    expect(woken).toContain(sessionId)
     expect(toolParts(reply?.contentParts)).toMatchObject([{ toolCallId: 'call_x', state: 'result' }])
     expect(textOf(reply)).toBe('The folder is listed.')
     expect(reply).toMatchObject({ generating: false, finishReason: 'stop' })

@@ -80,6 +80,8 @@ export interface SessionToolSetBuilder {
   createSandboxProvider?(): SandboxProvider | undefined
   /** Absent where no search exists: a model without search tools then answers without searching. */
   search?: PromptSearchOperations
+  /** Delivers at once the queued notices of background tasks (image jobs) that a reply started. */
+  wakeBackgroundTaskFollowUps?(sessionId: string): void
 }
 
 export type { MessageToolCallPart }
