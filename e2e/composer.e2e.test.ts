@@ -265,50 +265,6 @@ describe('message items in the application window', () => {
     await page.waitForSelector('[data-testid="artifact-preview"]', { state: 'detached' })
     await setTheme(page, 'light')
   })
-
-  it('on a small screen, opens the action sheet on a long press and replies again on a swipe right', async () => {
-    const { page } = app
-    await configureProvider(page, models.v1)
-    const messages = [
-      { id: 'su', role: 'user', contentParts: [{ type: 'text', text: 'Name a colour' }] },
-      { id: 'sa', role: 'assistant', aiProviderName: 'Scripted', contentParts: [{ type: 'text', text: 'Teal.' }] },
-    ]
-    await page.setViewportSize({ width: 390, height: 800 })
-    try {
-      await showSession(page, await createSession(page, 'Colours', messages))
-      const reply = await lastAssistant(page).boundingBox()
-      if (!reply) throw new Error('The reply is not on screen')
-      const y = reply.y + reply.height / 2
-      await page.mouse.move(reply.x + 40, y)
-      await page.mouse.down()
-      await page.waitForSelector('[data-testid="message-action-menu"]')
-      await page.mouse.up()
-      const entries = await page.$$eval('[data-testid="message-action-menu"] [data-testid]', (elements) =>
-        elements.map((element) => element.getAttribute('data-testid'))
-      )
-      expect(entries).toContain('message-action-menu-retry')
-      expect(entries).toContain('message-action-menu-select-text')
-      for (const theme of ['light', 'dark'] as const) {
-        await setTheme(page, theme)
-        await page.screenshot({ path: join(SCREENSHOTS, `message-action-sheet-${theme}.png`) })
-      }
-      await setTheme(page, 'light')
-      await page.keyboard.press('Escape')
-      await page.waitForSelector('[data-testid="message-action-menu"]', { state: 'detached' })
-
-      models.chat({ text: 'Coral.' })
-      await page.mouse.move(reply.x + 20, y)
-      await page.mouse.down()
-      await page.mouse.move(reply.x + 60, y, { steps: 4 })
-      await page.mouse.move(reply.x + 140, y, { steps: 4 })
-      await page.mouse.up()
-      await page.waitForFunction(() => document.body.textContent?.includes('Coral.'))
-      expect(models.requestsOf('chat')).toHaveLength(1)
-      expect(requestText(0)).toContain('Name a colour')
-    } finally {
-      await page.setViewportSize({ width: 1280, height: 800 })
-    }
-  })
 })
 
 describe('the composer in the application window', () => {
@@ -536,6 +492,50 @@ describe('the composer in the application window', () => {
     await page.waitForSelector('[data-testid="tool-call-action-bar"]', { state: 'detached' })
     expect(models.requestsOf('chat')).toHaveLength(1)
     expect(requestText(0)).toContain(outcome)
+  })
+
+  it('on a small screen, opens the action sheet on a long press and replies again on a swipe right', async () => {
+    const { page } = app
+    await configureProvider(page, models.v1)
+    const messages = [
+      { id: 'su', role: 'user', contentParts: [{ type: 'text', text: 'Name a colour' }] },
+      { id: 'sa', role: 'assistant', aiProviderName: 'Scripted', contentParts: [{ type: 'text', text: 'Teal.' }] },
+    ]
+    await page.setViewportSize({ width: 390, height: 800 })
+    try {
+      await showSession(page, await createSession(page, 'Colours', messages))
+      const reply = await lastAssistant(page).boundingBox()
+      if (!reply) throw new Error('The reply is not on screen')
+      const y = reply.y + reply.height / 2
+      await page.mouse.move(reply.x + 40, y)
+      await page.mouse.down()
+      await page.waitForSelector('[data-testid="message-action-menu"]')
+      await page.mouse.up()
+      const entries = await page.$$eval('[data-testid="message-action-menu"] [data-testid]', (elements) =>
+        elements.map((element) => element.getAttribute('data-testid'))
+      )
+      expect(entries).toContain('message-action-menu-retry')
+      expect(entries).toContain('message-action-menu-select-text')
+      for (const theme of ['light', 'dark'] as const) {
+        await setTheme(page, theme)
+        await page.screenshot({ path: join(SCREENSHOTS, `message-action-sheet-${theme}.png`) })
+      }
+      await setTheme(page, 'light')
+      await page.keyboard.press('Escape')
+      await page.waitForSelector('[data-testid="message-action-menu"]', { state: 'detached' })
+
+      models.chat({ text: 'Coral.' })
+      await page.mouse.move(reply.x + 20, y)
+      await page.mouse.down()
+      await page.mouse.move(reply.x + 60, y, { steps: 4 })
+      await page.mouse.move(reply.x + 140, y, { steps: 4 })
+      await page.mouse.up()
+      await page.waitForFunction(() => document.body.textContent?.includes('Coral.'))
+      expect(models.requestsOf('chat')).toHaveLength(1)
+      expect(requestText(0)).toContain('Name a colour')
+    } finally {
+      await page.setViewportSize({ width: 1280, height: 800 })
+    }
   })
 
   it('compacts a long tool loop inside the reply, and the next step carries the summary', async () => {
