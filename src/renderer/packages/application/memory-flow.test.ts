@@ -194,4 +194,24 @@ describe('the agent memory in replies', () => {
     expect(body.tools ?? []).toEqual([])
     expect(firstSystemText(0)).not.toContain('The user likes tea.')
   })
+
+  it('does not run a memory call with invalid arguments and tells the model which fields to correct', async () => {
+    server.chat(
+      { toolCalls: [{ id: 'call_bad', name: 'save_memory', input: { content: 5, extra: true } }] },
+      { text: 'Let me fix that.' }
+    )
+    const { app, sessionId, memoryService } = await memoryApp()
+    await app.generation.sendMessage(sessionId, { text: 'Remember five.' })
+    expect(await memoryService.listMemories()).toEqual([])
+    const body = server.requestsOf('chat')[1]?.json as { messages: Array<{ role: string; content: unknown }> }
+    const told = body.messages.find((message) => message.role === 'tool')?.content
+    expect(told).toBe(
+      [
+        'Invalid tool arguments. Tool was not executed.',
+        '- content: expected string, got integer',
+        '- extra: not an allowed field',
+        'Correct these fields and call the tool again.',
+      ].join('\n')
+    )
+  })
 })
