@@ -346,6 +346,12 @@ export function createGenerationEngine(dependencies: GenerationEngineDependencie
     },
     logger: getLogger('generation-service'),
     ...(dependencies.midRunCompaction ? { compaction: dependencies.midRunCompaction } : {}),
+    ...(dependencies.memory
+      ? {
+          readMemoryState: (copilotId, current) =>
+            (dependencies.memory as HarnessMemory).resolveState(copilotId, current),
+        }
+      : {}),
   }
   const service = new GenerationService(serviceDependencies)
   const pausedToolCalls = new PausedToolCalls(serviceDependencies, service)
