@@ -419,6 +419,24 @@ describe('the composer in the application window', () => {
     await setTheme(page, 'light')
   })
 
+  it('says at the top of a reply that a search asked for cannot run in this build', async () => {
+    const { page } = app
+    // A model without tool use would need the search run for it, which this build has not.
+    await configureProvider(page, models.v1)
+    await showSession(page, await createSession(page, 'Search wanted'))
+    await page.click('[data-testid="composer-tool-menu-trigger"]')
+    await page.click('[data-testid="web-search-toggle"]')
+    await page.keyboard.press('Escape')
+    models.chat({ text: 'From what I know: sunny.' })
+    await page.fill('[data-testid="message-input"]', 'Weather in Oslo today?')
+    await page.click('[data-testid="message-send"]')
+    await page.waitForFunction(() => document.body.textContent?.includes('From what I know: sunny.'))
+    expect(await lastAssistant(page).textContent()).toContain(
+      'Search is not available in this build; this reply was written without searching.'
+    )
+    expect(models.requestsOf('chat')).toHaveLength(1)
+  })
+
   it('queues a message written while a reply streams and sends it once the reply has ended', async () => {
     const { page } = app
     await configureProvider(page, models.v1, ['tool_use'])
