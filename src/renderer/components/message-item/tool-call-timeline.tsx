@@ -18,6 +18,7 @@ import {
 import { type ComponentType, useState } from 'react'
 import { useTranslation } from 'react-i18next'
 import type { MessageToolCallPart } from '../../../shared/types/message'
+import { isInvalidToolArguments } from '../../packages/agent-tools/validated-tool-arguments'
 import { type ToolCallOrigin, ToolCallView } from './tool-call-views'
 import { type ToolKind, toolCallSubject, toolKindOf } from './tool-kinds'
 
@@ -40,7 +41,12 @@ function StateMark({ part }: { part: MessageToolCallPart }) {
     case 'call':
       return <Loader size={12} />
     case 'result':
-      return <IconCheck size={14} color="var(--mantine-color-green-6)" />
+      // A call whose arguments missed its schema was not run, so it is shown as failed.
+      return isInvalidToolArguments(part.result) ? (
+        <IconAlertCircle size={14} color="var(--mantine-color-red-6)" data-testid="tool-call-invalid-arguments" />
+      ) : (
+        <IconCheck size={14} color="var(--mantine-color-green-6)" />
+      )
     case 'error':
       return <IconAlertCircle size={14} color="var(--mantine-color-red-6)" />
     case 'paused':
