@@ -534,6 +534,13 @@ describe('the composer in the application window', () => {
       )
       expect(entries).toContain('message-action-menu-retry')
       expect(entries).toContain('message-action-menu-select-text')
+      // Delete is drawn in the error colour, apart from the other actions.
+      const colours = await page.$$eval(
+        '[data-testid="message-action-delete"] p, [data-testid="message-action-menu-copy"] p',
+        (labels) => labels.map((label) => getComputedStyle(label).color)
+      )
+      expect(colours).toHaveLength(2)
+      expect(colours[0]).not.toBe(colours[1])
       for (const theme of ['light', 'dark'] as const) {
         await setTheme(page, theme)
         await page.screenshot({ path: join(SCREENSHOTS, `message-action-sheet-${theme}.png`) })

@@ -36,7 +36,8 @@ function SheetButton(props: {
       onClick={props.onClick}
       style={{ padding: '12px 16px', textAlign: 'center', opacity: props.disabled ? 0.5 : 1 }}
     >
-      <Text fw={600} lineClamp={1} style={{ color: props.dim ? 'var(--mantine-color-dimmed)' : colorVar(props.color) }}>
+      {/* The label colour goes through the colour property: the theme's default text colour would win over a style. */}
+      <Text fw={600} lineClamp={1} c={props.dim ? 'var(--mantine-color-dimmed)' : colorVar(props.color)}>
         {props.label}
       </Text>
     </UnstyledButton>
