@@ -80,6 +80,8 @@ export interface SessionToolSetBuilder {
   createSandboxProvider?(): SandboxProvider | undefined
   /** Absent where no search exists: a model without search tools then answers without searching. */
   search?: PromptSearchOperations
+  /** Whether the tool set offers web search tools to models that call tools; without them no reply searches. */
+  offersWebSearchTools?: boolean
   /** Delivers at once the queued notices of background tasks (image jobs) that a reply started. */
   wakeBackgroundTaskFollowUps?(sessionId: string): void
 }

@@ -246,6 +246,20 @@ describe('sandbox and search of a request', () => {
     expect(prepared.fallbackToolCallPart).toBeUndefined()
   })
 
+  it.each([
+    { name: 'a model that calls tools, in a build without web search tools', offers: undefined, notice: 1 },
+    { name: 'a model that calls tools, with web search tools', offers: true, notice: 0 },
+  ])('$name', async ({ offers, notice }) => {
+    const prepared = await prepareGenerationHarness(
+      { ...request([user], 1), webBrowsing: true },
+      {
+        ...dependencies,
+        toolSets: { ...dependencies.toolSets, ...(offers === undefined ? {} : { offersWebSearchTools: offers }) },
+      }
+    )
+    expect(prepared.infoParts).toHaveLength(notice)
+  })
+
   it('hands the search that fed the reply on as a settled part', async () => {
     const noTools = { ...claude, isSupportToolUse: () => false } as unknown as GenerationModel
     const found = { query: 'weather', searchResults: [{ title: 'T', link: 'L', snippet: 'S' }] }

@@ -168,7 +168,9 @@ export async function prepareGenerationHarness(
   )
   promptMessages = searched.promptMsgs
   // Said at the top of the reply rather than left out silently: the user asked for a search that cannot run.
-  if (searched.searchUnavailable)
+  const webToolsMissing =
+    request.webBrowsing && model.isSupportToolUse('web-browsing') && dependencies.toolSets.offersWebSearchTools !== true
+  if (searched.searchUnavailable || webToolsMissing)
     infoParts.push({
       type: 'info',
       text: (dependencies.translate ?? ((text) => text))(
