@@ -223,6 +223,48 @@ describe('message items in the application window', () => {
     await page.setViewportSize({ width: 1280, height: 800 })
     await setTheme(page, 'light')
   })
+  it('opens a page that a tool call wrote in the preview, in both themes', async () => {
+    const { page } = app
+    const messages = [
+      { id: 'wu', role: 'user', contentParts: [{ type: 'text', text: 'Make me a landing page' }] },
+      {
+        id: 'wa',
+        role: 'assistant',
+        contentParts: [
+          {
+            type: 'tool-call',
+            state: 'result',
+            toolCallId: 'w1',
+            toolName: 'write_file',
+            args: {
+              file_path: 'site/index.html',
+              content: '<h1 style="font-family:sans-serif">Hello from the preview</h1>',
+            },
+            result: { success: true },
+          },
+          { type: 'text', text: 'The page is written.' },
+        ],
+      },
+    ]
+    await showSession(page, await createSession(page, 'Landing page', messages))
+    await page.click('[data-testid="tool-call-entry"] button >> nth=0')
+    await page.click('[data-testid="tool-call-artifact-preview"]')
+    await page.waitForSelector('[data-testid="artifact-preview"] [data-testid="artifact-frame"]')
+    // The preview page shows the delivered page in its own frame; wait until one of the frames holds it.
+    await expect
+      .poll(async () => {
+        const contents = await Promise.all(page.frames().map((frame) => frame.content().catch(() => '')))
+        return contents.some((content) => content.includes('Hello from the preview'))
+      })
+      .toBe(true)
+    for (const theme of ['light', 'dark'] as const) {
+      await setTheme(page, theme)
+      await page.screenshot({ path: join(SCREENSHOTS, `message-artifact-preview-${theme}.png`) })
+    }
+    await page.keyboard.press('Escape')
+    await page.waitForSelector('[data-testid="artifact-preview"]', { state: 'detached' })
+    await setTheme(page, 'light')
+  })
 })
 
 describe('the composer in the application window', () => {
@@ -377,6 +419,24 @@ describe('the composer in the application window', () => {
     await setTheme(page, 'light')
   })
 
+  it('says at the top of a reply that a search asked for cannot run in this build', async () => {
+    const { page } = app
+    // A model without tool use would need the search run for it, which this build has not.
+    await configureProvider(page, models.v1)
+    await showSession(page, await createSession(page, 'Search wanted'))
+    await page.click('[data-testid="composer-tool-menu-trigger"]')
+    await page.click('[data-testid="web-search-toggle"]')
+    await page.keyboard.press('Escape')
+    models.chat({ text: 'From what I know: sunny.' })
+    await page.fill('[data-testid="message-input"]', 'Weather in Oslo today?')
+    await page.click('[data-testid="message-send"]')
+    await page.waitForFunction(() => document.body.textContent?.includes('From what I know: sunny.'))
+    expect(await lastAssistant(page).textContent()).toContain(
+      'Search is not available in this build; this reply was written without searching.'
+    )
+    expect(models.requestsOf('chat')).toHaveLength(1)
+  })
+
   it('queues a message written while a reply streams and sends it once the reply has ended', async () => {
     const { page } = app
     await configureProvider(page, models.v1, ['tool_use'])
@@ -450,6 +510,57 @@ describe('the composer in the application window', () => {
     await page.waitForSelector('[data-testid="tool-call-action-bar"]', { state: 'detached' })
     expect(models.requestsOf('chat')).toHaveLength(1)
     expect(requestText(0)).toContain(outcome)
+  })
+
+  it('on a small screen, opens the action sheet on a long press and replies again on a swipe right', async () => {
+    const { page } = app
+    await configureProvider(page, models.v1)
+    const messages = [
+      { id: 'su', role: 'user', contentParts: [{ type: 'text', text: 'Name a colour' }] },
+      { id: 'sa', role: 'assistant', aiProviderName: 'Scripted', contentParts: [{ type: 'text', text: 'Teal.' }] },
+    ]
+    await page.setViewportSize({ width: 390, height: 800 })
+    try {
+      await showSession(page, await createSession(page, 'Colours', messages))
+      const reply = await lastAssistant(page).boundingBox()
+      if (!reply) throw new Error('The reply is not on screen')
+      const y = reply.y + reply.height / 2
+      await page.mouse.move(reply.x + 40, y)
+      await page.mouse.down()
+      await page.waitForSelector('[data-testid="message-action-menu"]')
+      await page.mouse.up()
+      const entries = await page.$$eval('[data-testid="message-action-menu"] [data-testid]', (elements) =>
+        elements.map((element) => element.getAttribute('data-testid'))
+      )
+      expect(entries).toContain('message-action-menu-retry')
+      expect(entries).toContain('message-action-menu-select-text')
+      // Delete is drawn in the error colour, apart from the other actions.
+      const colours = await page.$$eval(
+        '[data-testid="message-action-delete"] p, [data-testid="message-action-menu-copy"] p',
+        (labels) => labels.map((label) => getComputedStyle(label).color)
+      )
+      expect(colours).toHaveLength(2)
+      expect(colours[0]).not.toBe(colours[1])
+      for (const theme of ['light', 'dark'] as const) {
+        await setTheme(page, theme)
+        await page.screenshot({ path: join(SCREENSHOTS, `message-action-sheet-${theme}.png`) })
+      }
+      await setTheme(page, 'light')
+      await page.keyboard.press('Escape')
+      await page.waitForSelector('[data-testid="message-action-menu"]', { state: 'detached' })
+
+      models.chat({ text: 'Coral.' })
+      await page.mouse.move(reply.x + 20, y)
+      await page.mouse.down()
+      await page.mouse.move(reply.x + 60, y, { steps: 4 })
+      await page.mouse.move(reply.x + 140, y, { steps: 4 })
+      await page.mouse.up()
+      await page.waitForFunction(() => document.body.textContent?.includes('Coral.'))
+      expect(models.requestsOf('chat')).toHaveLength(1)
+      expect(requestText(0)).toContain('Name a colour')
+    } finally {
+      await page.setViewportSize({ width: 1280, height: 800 })
+    }
   })
 
   it('compacts a long tool loop inside the reply, and the next step carries the summary', async () => {

@@ -6,7 +6,15 @@ import { type ActionMenuEntry, type ActionMenuProps, doubleCheckOptions, isDivid
 import { useDoubleCheck } from './use-double-check'
 
 const sheetStyles = {
-  content: { borderTopLeftRadius: 16, borderTopRightRadius: 16, userSelect: 'none', WebkitTouchCallout: 'none' },
+  // The kit has no height of its own for a sheet sized to its items, so the content sets it.
+  content: {
+    borderTopLeftRadius: 16,
+    borderTopRightRadius: 16,
+    userSelect: 'none',
+    WebkitTouchCallout: 'none',
+    height: 'auto',
+    maxHeight: '85dvh',
+  },
   overlay: { userSelect: 'none', WebkitTouchCallout: 'none' },
 } as const
 
@@ -28,7 +36,8 @@ function SheetButton(props: {
       onClick={props.onClick}
       style={{ padding: '12px 16px', textAlign: 'center', opacity: props.disabled ? 0.5 : 1 }}
     >
-      <Text fw={600} lineClamp={1} style={{ color: props.dim ? 'var(--mantine-color-dimmed)' : colorVar(props.color) }}>
+      {/* The label colour goes through the colour property: the theme's default text colour would win over a style. */}
+      <Text fw={600} lineClamp={1} c={props.dim ? 'var(--mantine-color-dimmed)' : colorVar(props.color)}>
         {props.label}
       </Text>
     </UnstyledButton>

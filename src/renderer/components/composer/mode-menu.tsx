@@ -1,10 +1,17 @@
-import { ActionIcon, Button, Menu, Switch, Tooltip } from '@mantine/core'
+import { ActionIcon, Button, Menu, Switch, Text, Tooltip } from '@mantine/core'
 import { IconAdjustmentsHorizontal, IconMessageCircle, IconRobot, IconTool, IconWorldSearch } from '@tabler/icons-react'
 import { useTranslation } from 'react-i18next'
 import type { AgentModeEntry } from '../../../shared/types/session-settings'
 
-/** Chat or work (agent) mode of the conversation; a locked entry stays in work mode. */
-export function AgentModeMenu(props: { entry: AgentModeEntry; onChange(value: AgentModeEntry['value']): void }) {
+/**
+ * Chat or work (agent) mode of the conversation; a locked entry stays in work mode. Until the build has agent
+ * tools, the menu says that work mode has only the memory tools.
+ */
+export function AgentModeMenu(props: {
+  entry: AgentModeEntry
+  onChange(value: AgentModeEntry['value']): void
+  agentToolsAvailable?: boolean
+}) {
   const { t } = useTranslation()
   const work = props.entry.value === 'on'
   return (
@@ -36,6 +43,11 @@ export function AgentModeMenu(props: { entry: AgentModeEntry; onChange(value: Ag
         >
           {t('Work')}
         </Menu.Item>
+        {props.agentToolsAvailable ? null : (
+          <Text size="xs" c="dimmed" px="sm" py={6} maw={260} data-testid="agent-mode-tools-note">
+            {t('In this build, Work mode can only use memory; commands, files and the browser are not available yet.')}
+          </Text>
+        )}
       </Menu.Dropdown>
     </Menu>
   )

@@ -81,6 +81,14 @@ describe('a reply', () => {
             },
             { type: 'tool-call', state: 'call', toolCallId: 'b', toolName: 'read_file', args: { path: '/src/a.ts' } },
             { type: 'tool-call', state: 'error', toolCallId: 'c', toolName: 'web_search', args: { query: 'vitest' } },
+            {
+              type: 'tool-call',
+              state: 'result',
+              toolCallId: 'd',
+              toolName: 'save_memory',
+              args: { content: 5 },
+              result: { invalidToolArguments: true, message: 'Invalid tool arguments. Tool was not executed.' },
+            },
             { type: 'text', text: 'Done.' },
           ],
         })}
@@ -91,9 +99,13 @@ describe('a reply', () => {
       ['command', 'result'],
       ['file-read', 'call'],
       ['search', 'error'],
+      ['memory', 'result'],
     ])
+    // The memory call was refused for its arguments and never ran.
+    expect(entries[3]?.querySelector('[data-testid="tool-call-invalid-arguments"]')).not.toBeNull()
+    expect(entries[0]?.querySelector('[data-testid="tool-call-invalid-arguments"]')).toBeNull()
     expect(entries[0]?.textContent).toContain('ls -la')
-    expect($('message-activity-summary')?.textContent).toBe('Ran a command, read a file, searched the web')
+    expect($('message-activity-summary')?.textContent).toBe('Ran a command, read a file, searched the web, used memory')
     expect($('message-text')?.textContent).toBe('Done.')
   })
 

@@ -1,17 +1,21 @@
 import { Badge, Group, Image, Loader, Paper, Stack, Text } from '@mantine/core'
 import clsx from 'clsx'
-import { type ComponentType, type ReactNode, useEffect, useMemo, useState } from 'react'
+import { type ComponentType, type ReactNode, useEffect, useMemo, useRef, useState } from 'react'
 import { useTranslation } from 'react-i18next'
 import type { Message, MessageContentPart, MessageToolCallPart } from '../../../shared/types/message'
 import { isActionAvailableInMode, type SessionMode } from '../../packages/sessions/generation-lock'
 import type { ForkSummary } from '../../packages/sessions/row-format/types'
 import type { SessionLocks } from '../../packages/transcript-window/use-session-generation-control'
 import { Markdown } from '../markdown'
+import { useIsSmallScreen } from '../screen-size'
 import { summarizeReplyActivity } from './activity-summary'
 import { MessageErrorCard } from './error-card'
 import { ForkSwitcher } from './fork-switcher'
 import { MessageActionBar } from './message-actions'
+import { MessageGestureController } from './message-gestures'
 import { type MessageTextProps, useMessageItemServices } from './message-item-services'
+import { useMessageRowContext } from './message-row-context'
+import { MessageSheetMenu, MessageTextSelection } from './message-sheet-menu'
 import { ReasoningBlock } from './reasoning-block'
 import { RetryStatusLine } from './retry-status-line'
 import { ToolCallTimeline } from './tool-call-timeline'
@@ -168,6 +172,11 @@ export function MessageItem(props: MessageItemProps) {
   const { t, i18n } = useTranslation()
   const services = useMessageItemServices()
   const [hovered, setHovered] = useState(false)
+  const small = useIsSmallScreen()
+  const row = useMessageRowContext()
+  const [sheetOpen, setSheetOpen] = useState(false)
+  const [selecting, setSelecting] = useState(false)
+  const [swipeOffset, setSwipeOffset] = useState(0)
   const { msg, sessionId } = props
   const mode = props.sessionMode ?? 'chat'
   const assistant = msg.role === 'assistant'
@@ -216,9 +225,48 @@ export function MessageItem(props: MessageItemProps) {
             : undefined,
       }
 
+  const author =
+    msg.role === 'user'
+      ? t('Me')
+      : msg.role === 'system'
+        ? t('System prompt')
+        : props.assistantName || msg.aiProviderName || t('Assistant')
+  const sheetActions = {
+    ...actions,
+    onReplyBelow:
+      !readOnly && msg.role === 'user' && services.replyBelow && isActionAvailableInMode('reply-below', mode)
+        ? () => void services.replyBelow?.(sessionId, msg.id)
+        : undefined,
+    onSelectText: () => setSelecting(true),
+  }
+  // The gestures read the latest message and actions, while the controller lives as long as the item.
+  const latest = useRef({ small, readOnly, retry: actions.onRetry, hide: row.hideReturnBar })
+  latest.current = { small, readOnly, retry: actions.onRetry, hide: row.hideReturnBar }
+  const gestures = useRef<MessageGestureController | null>(null)
+  gestures.current ??= new MessageGestureController({
+    canLongPress: () => latest.current.small && !latest.current.readOnly,
+    canSwipe: () => latest.current.small && latest.current.retry !== undefined,
+    onLongPress: () => setSheetOpen(true),
+    onSwipeStart: () => latest.current.hide?.(),
+    onSwipeOffset: setSwipeOffset,
+    onSwipeReply: () => latest.current.retry?.(),
+  })
+  const gesture = gestures.current
+  const point = (event: { clientX: number; clientY: number }) => ({ x: event.clientX, y: event.clientY })
+
   return (
     <div
       id={props.id}
+      {...(small
+        ? {
+            onPointerDown: (event: React.PointerEvent) => gesture.pointerDown(point(event)),
+            onPointerMove: (event: React.PointerEvent) => gesture.pointerMove(point(event)),
+            onPointerUp: () => gesture.pointerUp(),
+            onPointerCancel: () => gesture.pointerCancel(),
+            // The platform's own long-press menu would cover the sheet of the message.
+            onContextMenu: (event: React.MouseEvent) => event.preventDefault(),
+          }
+        : {})}
       className={clsx('message-item', props.className)}
       data-testid="message-item"
       data-message-id={msg.id}
@@ -232,7 +280,9 @@ export function MessageItem(props: MessageItemProps) {
         flexDirection: 'column',
         alignItems: msg.role === 'user' ? 'flex-end' : 'stretch',
         padding: '8px 0',
+        ...(swipeOffset > 0 ? { transform: `translateX(${swipeOffset}px)` } : {}),
       }}
+      data-swipe-offset={swipeOffset > 0 ? swipeOffset : undefined}
     >
       {assistant ? (
         <Group gap={6} mb={4}>
@@ -273,6 +323,7 @@ export function MessageItem(props: MessageItemProps) {
             <MessageBlocks
               blocks={blocks}
               message={msg}
+              sessionId={sessionId}
               TextRenderer={TextRenderer}
               streamingReasoningIndex={generating && lastPart?.type === 'reasoning' ? msg.contentParts.length - 1 : -1}
               readPicture={props.readPicture}
@@ -312,6 +363,20 @@ export function MessageItem(props: MessageItemProps) {
           />
         </Group>
       ) : null}
+      {small ? (
+        <>
+          <MessageSheetMenu
+            message={msg}
+            author={author}
+            isAssistant={assistant}
+            text={messagePlainText(msg)}
+            actions={sheetActions}
+            opened={sheetOpen}
+            onChange={setSheetOpen}
+          />
+          <MessageTextSelection text={messagePlainText(msg)} opened={selecting} onClose={() => setSelecting(false)} />
+        </>
+      ) : null}
     </div>
   )
 }
@@ -319,6 +384,7 @@ export function MessageItem(props: MessageItemProps) {
 function MessageBlocks(props: {
   blocks: readonly Block[]
   message: Message
+  sessionId?: string
   TextRenderer: ComponentType<MessageTextProps>
   streamingReasoningIndex?: number
   readPicture?: (key: string) => Promise<string | null>
@@ -351,7 +417,15 @@ function MessageBlocks(props: {
               />
             )
           case 'tools':
-            return <ToolCallTimeline key={key} messageId={message.id} parts={block.parts} stepOf={stepOf} />
+            return (
+              <ToolCallTimeline
+                key={key}
+                messageId={message.id}
+                {...(props.sessionId ? { sessionId: props.sessionId } : {})}
+                parts={block.parts}
+                stepOf={stepOf}
+              />
+            )
           case 'image':
             return <StoredPicture key={key} storageKey={block.storageKey} url={block.url} read={props.readPicture} />
           case 'info':

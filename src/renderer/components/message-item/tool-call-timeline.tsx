@@ -18,7 +18,8 @@ import {
 import { type ComponentType, useState } from 'react'
 import { useTranslation } from 'react-i18next'
 import type { MessageToolCallPart } from '../../../shared/types/message'
-import { ToolCallView } from './tool-call-views'
+import { isInvalidToolArguments } from '../../packages/agent-tools/validated-tool-arguments'
+import { type ToolCallOrigin, ToolCallView } from './tool-call-views'
 import { type ToolKind, toolCallSubject, toolKindOf } from './tool-kinds'
 
 const KIND_ICONS: Record<ToolKind, ComponentType<{ size?: number }>> = {
@@ -40,7 +41,12 @@ function StateMark({ part }: { part: MessageToolCallPart }) {
     case 'call':
       return <Loader size={12} />
     case 'result':
-      return <IconCheck size={14} color="var(--mantine-color-green-6)" />
+      // A call whose arguments missed its schema was not run, so it is shown as failed.
+      return isInvalidToolArguments(part.result) ? (
+        <IconAlertCircle size={14} color="var(--mantine-color-red-6)" data-testid="tool-call-invalid-arguments" />
+      ) : (
+        <IconCheck size={14} color="var(--mantine-color-green-6)" />
+      )
     case 'error':
       return <IconAlertCircle size={14} color="var(--mantine-color-red-6)" />
     case 'paused':
@@ -58,7 +64,15 @@ function StateMark({ part }: { part: MessageToolCallPart }) {
   }
 }
 
-function ToolCallEntry({ part, blockId }: { part: MessageToolCallPart; blockId: string }) {
+function ToolCallEntry({
+  part,
+  blockId,
+  origin,
+}: {
+  part: MessageToolCallPart
+  blockId: string
+  origin?: ToolCallOrigin
+}) {
   const [open, setOpen] = useState(part.state === 'paused')
   const kind = toolKindOf(part.toolName)
   const Icon = KIND_ICONS[kind]
@@ -90,7 +104,7 @@ function ToolCallEntry({ part, blockId }: { part: MessageToolCallPart; blockId: 
       </UnstyledButton>
       <Collapse expanded={open}>
         <Paper withBorder radius="sm" p="xs" mt={4} ml="lg">
-          <ToolCallView part={part} kind={kind} />
+          <ToolCallView part={part} kind={kind} {...(origin ? { origin } : {})} />
         </Paper>
       </Collapse>
     </div>
@@ -100,6 +114,8 @@ function ToolCallEntry({ part, blockId }: { part: MessageToolCallPart; blockId: 
 /** The tool calls of a reply in the order they were made, each opening into its own view. */
 export function ToolCallTimeline(props: {
   messageId: string
+  /** The conversation of the message; the views that act on it (page previews) need it. */
+  sessionId?: string
   parts: readonly MessageToolCallPart[]
   stepOf(part: MessageToolCallPart): number
 }) {
@@ -113,7 +129,12 @@ export function ToolCallTimeline(props: {
       style={{ borderLeft: '2px solid var(--mantine-color-default-border)' }}
     >
       {props.parts.map((part) => (
-        <ToolCallEntry key={part.toolCallId} part={part} blockId={`${props.messageId}-step-${props.stepOf(part)}`} />
+        <ToolCallEntry
+          key={part.toolCallId}
+          part={part}
+          blockId={`${props.messageId}-step-${props.stepOf(part)}`}
+          {...(props.sessionId ? { origin: { messageId: props.messageId, sessionId: props.sessionId } } : {})}
+        />
       ))}
     </Stack>
   )

@@ -1,6 +1,7 @@
 import { Anchor, Code, Stack, Text } from '@mantine/core'
 import { useTranslation } from 'react-i18next'
 import type { MessageToolCallPart } from '../../../shared/types/message'
+import { ToolCallArtifact } from './tool-call-artifact'
 import { commandOutput, searchHits, type ToolKind, toolCallSubject } from './tool-kinds'
 
 /** Tool results past this length are cut in the view; the stored result stays whole. */
@@ -65,7 +66,7 @@ function SearchView({ part }: { part: MessageToolCallPart }) {
   )
 }
 
-function FileView({ part }: { part: MessageToolCallPart }) {
+function FileView({ part, origin }: { part: MessageToolCallPart; origin?: ToolCallOrigin }) {
   const { t } = useTranslation()
   const result = part.result as { content?: unknown; addedLines?: number; removedLines?: number } | undefined
   const content =
@@ -86,6 +87,7 @@ function FileView({ part }: { part: MessageToolCallPart }) {
       ) : part.result !== undefined ? (
         <GenericView part={part} withArgs={false} />
       ) : null}
+      {origin ? <ToolCallArtifact part={part} messageId={origin.messageId} sessionId={origin.sessionId} /> : null}
       {part.state === 'error' ? (
         <Text size="xs" c="red">
           {t('The tool call failed')}
@@ -119,8 +121,22 @@ function GenericView({ part, withArgs = true }: { part: MessageToolCallPart; wit
   )
 }
 
+/** The message and conversation a tool call belongs to, for the views that act on them. */
+export interface ToolCallOrigin {
+  messageId: string
+  sessionId: string
+}
+
 /** The detail view of one tool call, shaped by the kind of tool. */
-export function ToolCallView({ part, kind }: { part: MessageToolCallPart; kind: ToolKind }) {
+export function ToolCallView({
+  part,
+  kind,
+  origin,
+}: {
+  part: MessageToolCallPart
+  kind: ToolKind
+  origin?: ToolCallOrigin
+}) {
   switch (kind) {
     case 'command':
       return <CommandView part={part} />
@@ -128,7 +144,7 @@ export function ToolCallView({ part, kind }: { part: MessageToolCallPart; kind: 
       return <SearchView part={part} />
     case 'file-read':
     case 'file-write':
-      return <FileView part={part} />
+      return <FileView part={part} {...(origin ? { origin } : {})} />
     default:
       return <GenericView part={part} />
   }

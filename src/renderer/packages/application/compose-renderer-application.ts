@@ -1,9 +1,9 @@
-import type { ToolSet } from 'ai'
 import i18next from 'i18next'
 import type { DesktopBridge } from '../../../shared/bridge'
 import { LOCAL_PARSER_MAX_PDF_FILE_SIZE } from '../../../shared/file-parsing'
 import { isExpectedGenerationError } from '../../../shared/models'
 import { cachedAccountDetailSource } from '../account/cached-account-detail'
+import { createAgentModePauseTracking } from '../analytics'
 import { createPageViewTracker } from '../analytics/page-view-tracking'
 import type { Compaction } from '../compaction'
 import { composeComposer } from '../composer-services'
@@ -23,6 +23,8 @@ import {
   loginOrSignupWithEmailCode,
   sendEmailLoginCode,
 } from '../remote/endpoints'
+import { createGenerationAnalytics } from '../reply-generation/analytics/generation-analytics'
+import type { GenerationAnalyticsPort } from '../reply-generation/service/types'
 import { composeSessionPresentation } from '../session-effects'
 import { QueryKeys } from '../session-queries/query-keys'
 import { SESSION_CHANGE_CHANNEL_NAME } from '../session-queries/session-change-broadcast'
@@ -129,6 +131,8 @@ export function composeRendererApplication(environment: RendererCompositionEnvir
   // Crash reporting is made after the application; failures of generation reach it once it exists.
   let compactionRef: Compaction | undefined
   let reportGenerationError: (error: unknown, tags: Record<string, unknown>) => void = () => undefined
+  // Analytics and the composer's unread marks are composed over the application; replies reach them late.
+  let generationAnalytics: GenerationAnalyticsPort | undefined
   const application = createRendererApplication({
     generation: {
       blobs: {
@@ -161,16 +165,27 @@ export function composeRendererApplication(environment: RendererCompositionEnvir
         },
         logger: getLogger('agent-generation-harness'),
       },
-      // Until the agent tool set lands, the memory tools are the tools a reply is offered.
+      // The memory tools are this build's whole tool set: it has no sandbox, no search and no other agent tools.
       toolSets: {
         buildToolsForSession: async (model, options) =>
-          generationMemory.toolsFor(model, options.memoryScope as never, options.globalSettings.language),
-      },
-      pausedTools: {
-        buildToolsForPausedToolCall: async (_context, _settings, message): Promise<ToolSet> =>
-          generationMemory.pausedToolsFor(message, readLanguage()),
+          generationMemory.memoryToolSet(model, options as never, readLanguage()),
       },
       reportError: (error, tags) => reportGenerationError(error, tags),
+      translate: (text) => i18next.t(text),
+      analytics: {
+        trackGenerate: (...values) => generationAnalytics?.trackGenerate(...values),
+        trackSuggestionDecision: (...values) => generationAnalytics?.trackSuggestionDecision(...values),
+        trackAgentModeSuggested: (record) => generationAnalytics?.trackAgentModeSuggested(record),
+        trackPauseAction: (record) => generationAnalytics?.trackPauseAction(record),
+        captureException: (error, tags) =>
+          generationAnalytics ? generationAnalytics.captureException(error, tags) : reportGenerationError(error, tags),
+      },
+      replyHooks: {
+        afterMessageGenerated: (sessionId, message) =>
+          application.composer?.activity.markSessionReplyCompleted(sessionId, message),
+        afterMessageFailed: (sessionId, message) =>
+          application.composer?.activity.markSessionReplyFailed(sessionId, message),
+      },
       sessionState: {
         knowledgeBase: (sessionId) => uiStore.getState().sessionKnowledgeBaseMap[sessionId],
         webBrowsing: (sessionId) => uiStore.getState().getSessionWebBrowsing(sessionId),
@@ -348,6 +363,23 @@ export function composeRendererApplication(environment: RendererCompositionEnvir
     logger: { error: (...values) => analyticsLogger.error(...values) },
   })
   application.productAnalytics = analytics.product
+  generationAnalytics = createGenerationAnalytics({
+    trackEvent: (name, props) => analytics.pageViews.trackEvent(name, props),
+    product: analytics.product,
+    trackPauseAction: createAgentModePauseTracking({
+      trackEvent: (name, props) => analytics.pageViews.trackEvent(name, props),
+      product: analytics.product,
+      platformType: platform.type,
+    }),
+    captureAgentModeException: (error, context) => crashReporting.captureAgentModeException(error, context as never),
+    platformType: platform.type,
+    isDesktopBuild: () => platform.type === 'desktop',
+    agentModeEntry: (sessionId) => uiStore.getState().sessionAgentModeMap[sessionId] as never,
+    hasKnowledgeBase: (sessionId) => uiStore.getState().sessionKnowledgeBaseMap[sessionId] !== undefined,
+    webBrowsing: (sessionId, provider) =>
+      uiStore.getState().getSessionWebBrowsing(sessionId) ?? provider === 'velmora-ai',
+    warn: (text, error) => analyticsLogger.warn(text, error),
+  })
   application.navigationAnalytics = {
     notifyNavigation: (changed) => analytics.notifyNavigation(changed),
     trackPageView: createPageViewTracker({

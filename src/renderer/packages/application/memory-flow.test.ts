@@ -1,4 +1,3 @@
-import type { ToolSet } from 'ai'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { ScriptedModelServer } from '../../../shared/__fixtures__/scripted-model-server'
 import type { MessageToolCallPart } from '../../../shared/types/message'
@@ -58,12 +57,7 @@ async function memoryApp(sessionSettings: Record<string, unknown> = CUSTOM_SETTI
       memory,
       supportsAgentMode: () => true,
       toolSets: {
-        buildToolsForSession: async (model, options) =>
-          memory.toolsFor(model, options.memoryScope, options.globalSettings.language),
-      },
-      pausedTools: {
-        buildToolsForPausedToolCall: async (_context, _settings, message): Promise<ToolSet> =>
-          memory.pausedToolsFor(message, undefined),
+        buildToolsForSession: async (model, options) => memory.memoryToolSet(model, options, undefined),
       },
     },
     sessionSettings as never
@@ -158,5 +152,66 @@ describe('the agent memory in replies', () => {
     await app.generation.continuePausedToolCall(sessionId, 'a', 'call_w')
     expect((await memoryService.listMemories()).map((entry) => entry.content)).toEqual(['Deploys happen on Fridays.'])
     expect(textOf((await stored())[1])).toBe('Saved it.')
+  })
+
+  it('corrects a memory through the model’s delete and save calls, and answers an unknown id with the error', async () => {
+    const { app, sessionId, memoryService } = await memoryApp()
+    const added = await memoryService.addMemory('The user lives in Oslo.')
+    const oldId = (await memoryService.listMemories())[0]?.id as string
+    expect(added.ok).toBe(true)
+    server.chat(
+      {
+        toolCalls: [
+          { id: 'call_d', name: 'delete_memory', input: { id: oldId } },
+          { id: 'call_s', name: 'save_memory', input: { content: 'The user lives in Bergen.' } },
+          { id: 'call_x', name: 'delete_memory', input: { id: 'no-such-id' } },
+        ],
+      },
+      { text: 'Updated.' },
+      { text: 'Bergen it is.' }
+    )
+    await app.generation.sendMessage(sessionId, { text: 'I moved to Bergen.' })
+    expect((await memoryService.listMemories()).map((entry) => entry.content)).toEqual(['The user lives in Bergen.'])
+    // The model was told the outcome of each call, the failed one as an error.
+    const answered = JSON.stringify(server.requestsOf('chat')[1]?.json)
+    expect(answered).toContain(`Memory ${oldId} deleted.`)
+    expect(answered).toContain('Memory saved with id ')
+    expect(answered).toContain('Error: No memory found with id no-such-id.')
+
+    const next = await app.sessions.createSession({ name: 'Travel', settings: CUSTOM_SETTINGS as never })
+    await app.generation.sendMessage(next.id, { text: 'Where do I live?' })
+    expect(firstSystemText(2)).toContain('The user lives in Bergen.')
+    expect(firstSystemText(2)).not.toContain('Oslo')
+  })
+
+  it('offers no memory tools and no memories once memory is switched off', async () => {
+    server.chat({ text: 'Hi.' })
+    const { app, sessionId, memoryService } = await memoryApp()
+    await memoryService.addMemory('The user likes tea.')
+    app.settings.updateSettings({ memoryEnabled: false })
+    await app.generation.sendMessage(sessionId, { text: 'Hello' })
+    const body = server.requestsOf('chat')[0]?.json as { tools?: unknown[] }
+    expect(body.tools ?? []).toEqual([])
+    expect(firstSystemText(0)).not.toContain('The user likes tea.')
+  })
+
+  it('does not run a memory call with invalid arguments and tells the model which fields to correct', async () => {
+    server.chat(
+      { toolCalls: [{ id: 'call_bad', name: 'save_memory', input: { content: 5, extra: true } }] },
+      { text: 'Let me fix that.' }
+    )
+    const { app, sessionId, memoryService } = await memoryApp()
+    await app.generation.sendMessage(sessionId, { text: 'Remember five.' })
+    expect(await memoryService.listMemories()).toEqual([])
+    const body = server.requestsOf('chat')[1]?.json as { messages: Array<{ role: string; content: unknown }> }
+    const told = body.messages.find((message) => message.role === 'tool')?.content
+    expect(told).toBe(
+      [
+        'Invalid tool arguments. Tool was not executed.',
+        '- content: expected string, got integer',
+        '- extra: not an allowed field',
+        'Correct these fields and call the tool again.',
+      ].join('\n')
+    )
   })
 })

@@ -86,6 +86,32 @@ export function createGenerationMemory(deps: GenerationMemoryDependencies) {
       const built = createMemoryTools({ memory, scope, languageName: deps.languageName?.(language) })
       return { tools: built.tools as ToolSet, instructions: built.description }
     },
+    /**
+     * The memory part of a request's tool set: the tools of a waiting call's reply when one is given, else the
+     * live tools of the reply's scope (global by default) when memory is on for it.
+     */
+    memoryToolSet(
+      model: { isSupportToolUse(scope?: 'agent'): boolean },
+      options: {
+        memoryScope?: MemoryScope
+        globalSettings?: { memoryEnabled?: boolean; language?: string }
+        pausedMemoryContext?: { targetMessage: ToolCallHolder }
+      },
+      currentLanguage: string | undefined
+    ): { tools: ToolSet; instructions: string } {
+      const language = options.globalSettings?.language ?? currentLanguage
+      if (options.pausedMemoryContext) {
+        const built = createPausedMemoryTools({
+          memory,
+          targetMessage: options.pausedMemoryContext.targetMessage as never,
+          languageName: deps.languageName?.(language),
+        })
+        return { tools: built.tools as ToolSet, instructions: built.description ?? '' }
+      }
+      const scope: MemoryScope = options.memoryScope ?? { type: 'global' }
+      const enabled = scope.type === 'copilot' || options.globalSettings?.memoryEnabled !== false
+      return enabled ? this.toolsFor(model, scope, language) : { tools: {}, instructions: '' }
+    },
     /** The memory tools of a reply whose calls waited: each writes where its own call recorded. */
     pausedToolsFor(targetMessage: ToolCallHolder, language: string | undefined): ToolSet {
       return createPausedMemoryTools({

@@ -1,5 +1,11 @@
-import { jsonSchema, type Tool, tool } from 'ai'
+import { type JSONSchema7, jsonSchema, type Tool, tool } from 'ai'
 import { MEMORY_ENTRY_MAX_CHARS, type MemoryToolContext } from '../../../shared/types'
+import {
+  type InvalidToolArguments,
+  isInvalidToolArguments,
+  type ToolInputSchema,
+  withValidatedArguments,
+} from '../agent-tools/validated-tool-arguments'
 import {
   formatMemoryOutput,
   GLOBAL_SCOPE,
@@ -39,27 +45,14 @@ export interface PausedMemoryToolsOptions extends MemoryToolsOptions {
   targetMessage: { contentParts?: ReadonlyArray<ToolCallPartLike> }
 }
 
-function objectSchema<T>(field: string, description: string) {
-  return jsonSchema<T>(
-    {
-      type: 'object',
-      properties: { [field]: { type: 'string', description } },
-      required: [field],
-      additionalProperties: false,
-    },
-    {
-      validate: (value) => {
-        const ok =
-          typeof value === 'object' &&
-          value !== null &&
-          Object.keys(value).every((key) => key === field) &&
-          typeof (value as Record<string, unknown>)[field] === 'string'
-        return ok
-          ? { success: true, value: value as T }
-          : { success: false, error: new Error(`Expected an object with the text field "${field}" only`) }
-      },
-    }
-  )
+/** The input of a memory tool: one required text field and nothing else. */
+function objectSchema(field: string, description: string): ToolInputSchema {
+  return {
+    type: 'object',
+    properties: { [field]: { type: 'string', description } },
+    required: [field],
+    additionalProperties: false,
+  }
 }
 
 function saveDescription(languageName?: string): string {
@@ -126,21 +119,25 @@ function buildTools(
 ) {
   const toModelOutput = ({ output }: { output: unknown }) => ({
     type: 'text' as const,
-    value: formatMemoryOutput(output),
+    value: isInvalidToolArguments(output) ? output.message : formatMemoryOutput(output),
   })
-  const save_memory: Tool<{ content: string }, MemoryToolOutput> = tool({
+  const saveSchema = objectSchema('content', 'The fact to remember, as one compact self-contained sentence or two')
+  const deleteSchema = objectSchema('id', 'The id of the memory entry to delete')
+  // The arguments are checked when the call runs, so a call that misses them tells the model what to correct.
+  const save_memory: Tool<{ content: string }, MemoryToolOutput | InvalidToolArguments> = tool({
     description: saveDescription(options.languageName),
-    inputSchema: objectSchema<{ content: string }>(
-      'content',
-      'The fact to remember, as one compact self-contained sentence or two'
+    inputSchema: jsonSchema<{ content: string }>(saveSchema as JSONSchema7),
+    execute: withValidatedArguments(saveSchema, (input: { content: string }, call: { toolCallId: string }) =>
+      executeSave(input, call)
     ),
-    execute: (input, call) => executeSave(input, call),
     toModelOutput,
   })
-  const delete_memory: Tool<{ id: string }, MemoryToolOutput> = tool({
+  const delete_memory: Tool<{ id: string }, MemoryToolOutput | InvalidToolArguments> = tool({
     description: DELETE_DESCRIPTION,
-    inputSchema: objectSchema<{ id: string }>('id', 'The id of the memory entry to delete'),
-    execute: (input, call) => executeDelete(input, call),
+    inputSchema: jsonSchema<{ id: string }>(deleteSchema as JSONSchema7),
+    execute: withValidatedArguments(deleteSchema, (input: { id: string }, call: { toolCallId: string }) =>
+      executeDelete(input, call)
+    ),
     toModelOutput,
   })
   return { tools: { save_memory, delete_memory }, description: memoryToolsDescription(options.scope) }

@@ -18,6 +18,7 @@ import { useStore } from 'zustand'
 import { BlockCodeCollapsedStateProvider } from '../../components/code-block/collapse-state'
 import { ErrorNotice } from '../../components/error-notice'
 import { Loading } from '../../components/loading'
+import { MessageRowContextProvider } from '../../components/message-item/message-row-context'
 import { MessageMinimap } from '../../components/message-minimap'
 import { useIsLargeScreen, useIsSmallScreen } from '../../components/screen-size'
 import { useChatApplication } from '../application/velmora-provider'
@@ -179,6 +180,7 @@ export function TranscriptView({ headerRead, transcript, className, ref }: Trans
   const { follow, tail, blocks } = companions
 
   const returnBar = useReturnBar(small)
+  const messageRowContext = useMemo(() => ({ hideReturnBar: () => returnBar.hide() }), [returnBar])
 
   const leaveFollow = useCallback(() => {
     const wasFollowing = follow.isFollowing()
@@ -526,145 +528,147 @@ export function TranscriptView({ headerRead, transcript, className, ref }: Trans
   const lastRow = rows[rows.length - 1]
   return (
     <BlockCodeCollapsedStateProvider defaultCollapsed={autoCollapseCodeBlock}>
-      <div
-        className={`transcript-view ${className ?? ''}`}
-        data-session-type={sessionType}
-        data-minimap={large && firstWindowReady}
-      >
-        {failure === 'navigate' ? <div className="transcript-strip">{failureNotice}</div> : null}
+      <MessageRowContextProvider value={messageRowContext}>
         <div
-          ref={rootRef}
-          className="transcript-list-root"
-          data-session-id={sessionId}
-          data-session-view="rows"
-          data-testid={TestId.chat.sessionTranscript}
-          data-transcript-message-count={rows.length}
-          data-transcript-page-count={transcript.pages.length}
-          data-transcript-first-message-id={firstRow?.messageId ?? ''}
-          data-transcript-last-message-id={lastRow?.messageId ?? ''}
-          data-transcript-window-epoch={windowEpoch}
-          data-transcript-ready={firstWindowReady}
-          aria-busy={!!operation && operation.phase !== 'error'}
+          className={`transcript-view ${className ?? ''}`}
+          data-session-type={sessionType}
+          data-minimap={large && firstWindowReady}
         >
-          {renderList ? (
-            <Virtuoso
-              key={`${sessionId}:${windowEpoch}`}
-              ref={listRef}
-              className={`transcript-scroller${small ? '' : ' transcript-scroller-gutter'}`}
-              style={{ height: '100%', visibility: hidden ? 'hidden' : 'visible', opacity: hidden ? 0 : 1 }}
-              data={items}
-              computeItemKey={(_index, item) => item.key}
-              followOutput={false}
-              initialTopMostItemIndex={0}
-              increaseViewportBy={{ top: viewportHeight, bottom: viewportHeight }}
-              minOverscanItemCount={3}
-              skipAnimationFrameInResizeObserver
-              atBottomThreshold={BOTTOM_TOLERANCE}
-              scrollerRef={(element) => {
-                const scroller = element instanceof HTMLElement ? element : null
-                if (scroller === engine.container) return
-                engine.attach(scroller)
-                if (scroller) {
-                  setViewportHeight(scroller.clientHeight)
-                  scroller.onscroll = () => engine.handleScroll()
-                }
-              }}
-              startReached={() => engine.edgeLoad('older')}
-              endReached={() => engine.edgeLoad('newer')}
-              rangeChanged={() => engine.applyLayout()}
-              totalListHeightChanged={(height) => engine.onTotalHeight(height)}
-              atBottomStateChange={(value) => {
-                setAtBottom(value)
-                engine.onAtBottom(value)
-              }}
-              atTopStateChange={setAtTop}
-              itemContent={itemContent}
-              context={{ failure, failureNotice }}
-              components={EDGE_COMPONENTS}
-            />
-          ) : null}
-          {failure === 'open' ? <div className="transcript-open-failure">{failureNotice}</div> : null}
-          {transcript.isLoadingOlder || transcript.isLoadingNewer ? (
-            <div className="transcript-page-spinner" data-testid="transcript-page-spinner">
-              <Loader size="xs" />
-            </div>
-          ) : null}
-          {generating && (!atBottom || hasNewer) ? (
-            <ActionIcon
-              className="transcript-generating-button"
-              radius="xl"
-              size="lg"
-              variant="default"
-              aria-label={t('Generating...')}
-              data-testid="transcript-generating-button"
-              onClick={() => void navigate('tail')}
-            >
-              <Loading height={8} width={20} aria-hidden />
-            </ActionIcon>
-          ) : null}
-          {small && !generating && (!atBottom || hasNewer) ? (
-            <ActionIcon
-              className="transcript-bottom-button"
-              radius="xl"
-              size="lg"
-              aria-label={t('Scroll to bottom')}
-              onClick={() => void navigate('tail')}
-            >
-              <IconArrowDown size={18} />
-            </ActionIcon>
-          ) : null}
-          {!small && firstWindowReady ? (
-            <div className="transcript-scroll-buttons" data-testid="transcript-scroll-buttons">
-              <ActionIcon variant="default" aria-label={t('Scroll to top')} onClick={() => void navigate('head')}>
-                <IconArrowUp size={16} />
-              </ActionIcon>
+          {failure === 'navigate' ? <div className="transcript-strip">{failureNotice}</div> : null}
+          <div
+            ref={rootRef}
+            className="transcript-list-root"
+            data-session-id={sessionId}
+            data-session-view="rows"
+            data-testid={TestId.chat.sessionTranscript}
+            data-transcript-message-count={rows.length}
+            data-transcript-page-count={transcript.pages.length}
+            data-transcript-first-message-id={firstRow?.messageId ?? ''}
+            data-transcript-last-message-id={lastRow?.messageId ?? ''}
+            data-transcript-window-epoch={windowEpoch}
+            data-transcript-ready={firstWindowReady}
+            aria-busy={!!operation && operation.phase !== 'error'}
+          >
+            {renderList ? (
+              <Virtuoso
+                key={`${sessionId}:${windowEpoch}`}
+                ref={listRef}
+                className={`transcript-scroller${small ? '' : ' transcript-scroller-gutter'}`}
+                style={{ height: '100%', visibility: hidden ? 'hidden' : 'visible', opacity: hidden ? 0 : 1 }}
+                data={items}
+                computeItemKey={(_index, item) => item.key}
+                followOutput={false}
+                initialTopMostItemIndex={0}
+                increaseViewportBy={{ top: viewportHeight, bottom: viewportHeight }}
+                minOverscanItemCount={3}
+                skipAnimationFrameInResizeObserver
+                atBottomThreshold={BOTTOM_TOLERANCE}
+                scrollerRef={(element) => {
+                  const scroller = element instanceof HTMLElement ? element : null
+                  if (scroller === engine.container) return
+                  engine.attach(scroller)
+                  if (scroller) {
+                    setViewportHeight(scroller.clientHeight)
+                    scroller.onscroll = () => engine.handleScroll()
+                  }
+                }}
+                startReached={() => engine.edgeLoad('older')}
+                endReached={() => engine.edgeLoad('newer')}
+                rangeChanged={() => engine.applyLayout()}
+                totalListHeightChanged={(height) => engine.onTotalHeight(height)}
+                atBottomStateChange={(value) => {
+                  setAtBottom(value)
+                  engine.onAtBottom(value)
+                }}
+                atTopStateChange={setAtTop}
+                itemContent={itemContent}
+                context={{ failure, failureNotice }}
+                components={EDGE_COMPONENTS}
+              />
+            ) : null}
+            {failure === 'open' ? <div className="transcript-open-failure">{failureNotice}</div> : null}
+            {transcript.isLoadingOlder || transcript.isLoadingNewer ? (
+              <div className="transcript-page-spinner" data-testid="transcript-page-spinner">
+                <Loader size="xs" />
+              </div>
+            ) : null}
+            {generating && (!atBottom || hasNewer) ? (
               <ActionIcon
+                className="transcript-generating-button"
+                radius="xl"
+                size="lg"
                 variant="default"
-                aria-label={t('Back to previous message')}
-                onClick={() => jumpUserMessage('older')}
+                aria-label={t('Generating...')}
+                data-testid="transcript-generating-button"
+                onClick={() => void navigate('tail')}
               >
-                <IconChevronUp size={16} />
+                <Loading height={8} width={20} aria-hidden />
               </ActionIcon>
+            ) : null}
+            {small && !generating && (!atBottom || hasNewer) ? (
               <ActionIcon
-                variant="default"
-                aria-label={t('Next message')}
-                onClick={() => jumpUserMessage('newer')}
-                style={{ transform: 'rotate(180deg)' }}
+                className="transcript-bottom-button"
+                radius="xl"
+                size="lg"
+                aria-label={t('Scroll to bottom')}
+                onClick={() => void navigate('tail')}
               >
-                <IconChevronUp size={16} />
+                <IconArrowDown size={18} />
               </ActionIcon>
-              <ActionIcon variant="default" aria-label={t('Scroll to bottom')} onClick={() => void navigate('tail')}>
-                <IconArrowDown size={16} />
-              </ActionIcon>
-            </div>
-          ) : null}
-          {large && firstWindowReady ? (
-            <MessageMinimap
-              key={`minimap${sessionId}`}
-              anchors={anchors}
-              onJump={jumpToAnchor}
-              hasOlder={hasOlder}
-              hasNewer={hasNewer}
-              onLoadOlder={() => void controller.loadOlder()}
-              onLoadNewer={() => void controller.loadNewer()}
-              onEdge={(edge) => void navigate(edge)}
-              loading={!!operation && operation.phase !== 'error'}
-              error={transcript.error}
-              onRetry={() => void transcript.retry()}
-            />
-          ) : null}
-          {small && returnBar.mounted && (!atTop || hasOlder) ? (
-            <div className="transcript-return-bar" ref={returnBar.ref}>
-              <Button size="xs" variant="default" onClick={() => void navigate('head')}>
-                {t('Return to the top')}
-              </Button>
-              <Button size="xs" variant="default" onClick={() => jumpUserMessage('older')}>
-                {t('Back to previous message')}
-              </Button>
-            </div>
-          ) : null}
+            ) : null}
+            {!small && firstWindowReady ? (
+              <div className="transcript-scroll-buttons" data-testid="transcript-scroll-buttons">
+                <ActionIcon variant="default" aria-label={t('Scroll to top')} onClick={() => void navigate('head')}>
+                  <IconArrowUp size={16} />
+                </ActionIcon>
+                <ActionIcon
+                  variant="default"
+                  aria-label={t('Back to previous message')}
+                  onClick={() => jumpUserMessage('older')}
+                >
+                  <IconChevronUp size={16} />
+                </ActionIcon>
+                <ActionIcon
+                  variant="default"
+                  aria-label={t('Next message')}
+                  onClick={() => jumpUserMessage('newer')}
+                  style={{ transform: 'rotate(180deg)' }}
+                >
+                  <IconChevronUp size={16} />
+                </ActionIcon>
+                <ActionIcon variant="default" aria-label={t('Scroll to bottom')} onClick={() => void navigate('tail')}>
+                  <IconArrowDown size={16} />
+                </ActionIcon>
+              </div>
+            ) : null}
+            {large && firstWindowReady ? (
+              <MessageMinimap
+                key={`minimap${sessionId}`}
+                anchors={anchors}
+                onJump={jumpToAnchor}
+                hasOlder={hasOlder}
+                hasNewer={hasNewer}
+                onLoadOlder={() => void controller.loadOlder()}
+                onLoadNewer={() => void controller.loadNewer()}
+                onEdge={(edge) => void navigate(edge)}
+                loading={!!operation && operation.phase !== 'error'}
+                error={transcript.error}
+                onRetry={() => void transcript.retry()}
+              />
+            ) : null}
+            {small && returnBar.mounted && (!atTop || hasOlder) ? (
+              <div className="transcript-return-bar" ref={returnBar.ref}>
+                <Button size="xs" variant="default" onClick={() => void navigate('head')}>
+                  {t('Return to the top')}
+                </Button>
+                <Button size="xs" variant="default" onClick={() => jumpUserMessage('older')}>
+                  {t('Back to previous message')}
+                </Button>
+              </div>
+            ) : null}
+          </div>
         </div>
-      </div>
+      </MessageRowContextProvider>
     </BlockCodeCollapsedStateProvider>
   )
 }

@@ -1,4 +1,3 @@
-import type { ToolSet } from 'ai'
 import { createMessage } from '../../../../shared/types/create-message'
 import type { Message } from '../../../../shared/types/message'
 import type { SessionSettings } from '../../../../shared/types/session-settings'
@@ -11,6 +10,7 @@ import type { SessionService } from '../../sessions/service'
 import { StreamingWriteCoordinator } from '../../sessions/write-coordination'
 import { GenerationActions } from '../actions/generation-actions'
 import { createSessionActionGuard } from '../actions/session-action-guard'
+import { buildToolsForPausedToolCall } from '../harness/paused-tool-set'
 import {
   type HarnessDependencies,
   type HarnessMemory,
@@ -31,7 +31,9 @@ import { GenerationService } from '../service/generation-service'
 import { PausedToolCalls } from '../service/paused-tool-calls'
 import type {
   AgentModeEntry,
+  GenerationAnalyticsPort,
   GenerationDependencies,
+  GenerationHostPort,
   GenerationLogger,
   GenerationModel,
   GenerationSessionsPort,
@@ -59,7 +61,10 @@ export interface GenerationEngineDependencies {
   memory?: HarnessMemory
   attachmentStatuses?: HarnessDependencies['attachmentStatuses']
   ocr?: HarnessDependencies['ocr']
+  /** The tools of a paused call; by default rebuilt through `toolSets` as a live request would get them. */
   pausedTools?: PausedToolSetPort
+  /** The interface text of a notice that the engine shows in a reply. */
+  translate?: (text: string) => string
   /** Where the message queue is kept across reloads (the page's local storage by default). */
   queueStorage?: QueueStorage | null
   timers?: QueueTimers
@@ -85,6 +90,10 @@ export interface GenerationEngineDependencies {
   displayName?: ModelDisplayName
   notifyBlocked?: Parameters<typeof createSessionActionGuard>[0]['notifyBlocked']
   reportError?: (error: unknown, tags: Record<string, unknown>) => void
+  /** The usage events of replies; without it none is sent, and errors go to `reportError`. */
+  analytics?: GenerationAnalyticsPort
+  /** Called once a reply has ended, completed or failed (the unread marks of conversations off screen). */
+  replyHooks?: Pick<GenerationHostPort, 'afterMessageGenerated' | 'afterMessageFailed'>
   now?: () => number
   createId?: () => string
   getLogger?: (name: string) => GenerationLogger
@@ -220,6 +229,7 @@ export function createGenerationEngine(dependencies: GenerationEngineDependencie
     toolSets: dependencies.toolSets ?? { buildToolsForSession: async () => ({ tools: {}, instructions: '' }) },
     readImage: async (key) => (await blobs.get(key).catch(() => null)) ?? undefined,
     now,
+    ...(dependencies.translate ? { translate: dependencies.translate } : {}),
     ...(dependencies.memory ? { memory: dependencies.memory } : {}),
     ...(dependencies.attachmentStatuses ? { attachmentStatuses: dependencies.attachmentStatuses } : {}),
     ...(dependencies.ocr ? { ocr: dependencies.ocr } : {}),
@@ -267,14 +277,24 @@ export function createGenerationEngine(dependencies: GenerationEngineDependencie
     },
     preparation: { prepare: (request) => prepareGenerationHarness(request, harness) },
     tools: dependencies.pausedTools ?? {
-      buildToolsForPausedToolCall: async (): Promise<ToolSet> => {
-        throw new Error('Agent tools are not available in this window')
-      },
+      buildToolsForPausedToolCall: (context, sessionSettings, message, signal) =>
+        buildToolsForPausedToolCall(context, sessionSettings, message, signal, {
+          toolSets: harness.toolSets,
+          createModel: (s) => requireModels().createModel(s),
+          getSettings: () => settings.getSettings(),
+          isDesktopBuild: () => dependencies.supportsAgentMode?.() ?? false,
+          agentModeEntry: (id, header) => serviceDependencies.host.getAgentModeEntry(id, header),
+          knowledgeBase: (id) => dependencies.sessionState?.knowledgeBase(id),
+          webBrowsing: (id, provider) => resolveWebBrowsingMode(id, provider, dependencies.sessionState),
+          lockAgentMode: (id, reason) => serviceDependencies.host.lockAgentMode(id, reason),
+          attachments: harness.attachments,
+          ...(dependencies.attachmentStatuses ? { attachmentStatuses: dependencies.attachmentStatuses } : {}),
+        }),
     },
     coordination: {
       runExclusive: (id, work) => lock.run(id, work),
       tryRunExclusive: (id, work) => lock.tryRun(id, work),
-      wakeBackgroundTaskFollowUps: () => undefined,
+      wakeBackgroundTaskFollowUps: (id) => harness.toolSets.wakeBackgroundTaskFollowUps?.(id),
     },
     steering: {
       register: (id, scope) =>
@@ -313,11 +333,11 @@ export function createGenerationEngine(dependencies: GenerationEngineDependencie
           // A missing or full local storage only loses the flag.
         }
       },
-      afterMessageGenerated: () => undefined,
-      afterMessageFailed: () => undefined,
+      afterMessageGenerated: (id, message) => dependencies.replyHooks?.afterMessageGenerated(id, message),
+      afterMessageFailed: (id, message) => dependencies.replyHooks?.afterMessageFailed(id, message),
       now,
     },
-    analytics: {
+    analytics: dependencies.analytics ?? {
       trackGenerate: () => undefined,
       trackSuggestionDecision: () => undefined,
       trackAgentModeSuggested: () => undefined,
@@ -326,6 +346,12 @@ export function createGenerationEngine(dependencies: GenerationEngineDependencie
     },
     logger: getLogger('generation-service'),
     ...(dependencies.midRunCompaction ? { compaction: dependencies.midRunCompaction } : {}),
+    ...(dependencies.memory
+      ? {
+          readMemoryState: (copilotId, current) =>
+            (dependencies.memory as HarnessMemory).resolveState(copilotId, current),
+        }
+      : {}),
   }
   const service = new GenerationService(serviceDependencies)
   const pausedToolCalls = new PausedToolCalls(serviceDependencies, service)

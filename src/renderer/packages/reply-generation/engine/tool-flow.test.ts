@@ -2,6 +2,7 @@ import { jsonSchema, type ToolSet, tool } from 'ai'
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { ScriptedModelServer } from '../../../../shared/__fixtures__/scripted-model-server'
 import type { MessageToolCallPart } from '../../../../shared/types/message'
+import type { ToolSetRequest } from '../harness/agent-tools-port'
 import { CUSTOM_SETTINGS, generationApp, textOf } from './__fixtures__/generation-fixture'
 
 let server: ScriptedModelServer
@@ -49,13 +50,19 @@ function testTools(runs: string[]): ToolSet {
   }
 }
 
-async function toolApp(runs: string[]) {
+/** The application's tool set as one port: both a live request and a call that waited build through it. */
+async function toolApp(runs: string[], builds: ToolSetRequest[] = [], woken: string[] = []) {
   const tools = testTools(runs)
   return generationApp(
     server,
     {
-      toolSets: { buildToolsForSession: async () => ({ tools, instructions: 'Use the tools.' }) },
-      pausedTools: { buildToolsForPausedToolCall: async () => tools },
+      toolSets: {
+        buildToolsForSession: async (_model, options) => {
+          builds.push(options)
+          return { tools, instructions: 'Use the tools.' }
+        },
+        wakeBackgroundTaskFollowUps: (sessionId) => woken.push(sessionId),
+      },
     },
     CUSTOM_SETTINGS
   )
@@ -93,7 +100,9 @@ describe('tool calls of a reply', () => {
       { text: 'The folder is listed.' }
     )
     const runs: string[] = []
-    const { app, sessionId, stored } = await toolApp(runs)
+    const builds: ToolSetRequest[] = []
+    const woken: string[] = []
+    const { app, sessionId, stored } = await toolApp(runs, builds, woken)
     await app.generation.sendMessage(sessionId, { text: 'List the folder' })
     let reply = (await stored())[1]
     expect(reply).toMatchObject({ generating: false, finishReason: 'tool-call-paused' })
@@ -112,6 +121,13 @@ describe('tool calls of a reply', () => {
     expect(shown.length).toBeGreaterThan(0)
     reply = (await stored())[1]
     expect(runs).toEqual(['exec:ls'])
+    // The waiting call's tools were rebuilt for the paused reply itself, with its context.
+    const rebuilt = builds.find((entry) => entry.pausedMemoryContext)
+    expect(rebuilt?.pausedMemoryContext?.targetMessage.id).toBe(reply?.id)
+    expect(rebuilt).toMatchObject({ sessionId, agentMode: 'off', agentToolContractVersion: 1 })
+    expect(rebuilt?.messages.map((message) => message.role)).toContain('user')
+    // Background work that waited with the call is told to deliver its notices.
+    expect(woken).toContain(sessionId)
     expect(toolParts(reply?.contentParts)).toMatchObject([{ toolCallId: 'call_x', state: 'result' }])
     expect(textOf(reply)).toBe('The folder is listed.')
     expect(reply).toMatchObject({ generating: false, finishReason: 'stop' })

@@ -2,6 +2,7 @@ import { jsonSchema, tool } from 'ai'
 import { describe, expect, it } from 'vitest'
 import type { Message } from '../../../../shared/types/message'
 import type { GenerationModel, PreparationRequest } from '../service/types'
+import type { ToolSetRequest } from './agent-tools-port'
 import { prepareGenerationHarness } from './prepare-generation-harness'
 
 /** A Claude model as the harness sees it: only its facts, never a call. */
@@ -191,5 +192,142 @@ describe('images for a model that cannot see them', () => {
     await expect(prepareGenerationHarness(ocrRequest(settings), { ...dependencies, ocr })).rejects.toMatchObject({
       code,
     })
+  })
+})
+
+describe('sandbox and search of a request', () => {
+  const agentRequest = () => ({
+    ...request([{ ...user, files: [{ id: 'f', name: 'a.csv', storageKey: 'k1' } as never] }], 1),
+    agentModeValue: 'on' as const,
+    agentModeSupported: true,
+    agentModeLocked: true,
+    settings: { provider: 'claude', modelId: claude.modelId, workingDirectories: ['/w'] } as never,
+  })
+
+  it.each([
+    { name: 'an available sandbox', available: true, code: true, command: true },
+    { name: 'a sandbox that is unavailable', available: false, code: false, command: true },
+    { name: 'a build without a sandbox', available: undefined, code: false, command: false },
+  ])('$name', async ({ available, code, command }) => {
+    const seen: ToolSetRequest[] = []
+    const prepared = await prepareGenerationHarness(agentRequest(), {
+      ...dependencies,
+      toolSets: {
+        buildToolsForSession: async (_model, options) => {
+          seen.push(options)
+          return { tools: { lookup }, instructions: '' }
+        },
+        ...(available === undefined
+          ? {}
+          : {
+              createSandboxProvider: () => ({
+                type: 'local',
+                setExtraWritableDirs: () => undefined,
+                checkAvailability: async () => ({ available }),
+              }),
+            }),
+      },
+    })
+    expect(prepared.attachmentPolicy.sandboxMode).toBe(code)
+    expect(seen[0]?.codeExecution?.files).toEqual(code ? [{ name: 'a.csv', storageKey: 'k1', id: 'f' }] : undefined)
+    expect(seen[0]?.commandExecution !== undefined).toBe(command)
+    expect(seen[0]?.commandExecution?.provider !== undefined).toBe(code)
+  })
+
+  it('tells the reader when a search was asked for but this build cannot search', async () => {
+    const noTools = { ...claude, isSupportToolUse: () => false } as unknown as GenerationModel
+    const prepared = await prepareGenerationHarness(
+      { ...request([user], 1), model: noTools, webBrowsing: true },
+      { ...dependencies, translate: (text) => `«${text}»` }
+    )
+    expect(prepared.infoParts).toEqual([
+      { type: 'info', text: '«Search is not available in this build; this reply was written without searching.»' },
+    ])
+    expect(prepared.fallbackToolCallPart).toBeUndefined()
+  })
+
+  it.each([
+    { name: 'a model that calls tools, in a build without web search tools', offers: undefined, notice: 1 },
+    { name: 'a model that calls tools, with web search tools', offers: true, notice: 0 },
+  ])('$name', async ({ offers, notice }) => {
+    const prepared = await prepareGenerationHarness(
+      { ...request([user], 1), webBrowsing: true },
+      {
+        ...dependencies,
+        toolSets: { ...dependencies.toolSets, ...(offers === undefined ? {} : { offersWebSearchTools: offers }) },
+      }
+    )
+    expect(prepared.infoParts).toHaveLength(notice)
+  })
+
+  it('hands the search that fed the reply on as a settled part', async () => {
+    const noTools = { ...claude, isSupportToolUse: () => false } as unknown as GenerationModel
+    const found = { query: 'weather', searchResults: [{ title: 'T', link: 'L', snippet: 'S' }] }
+    const prepared = await prepareGenerationHarness(
+      { ...request([user], 1), model: noTools, webBrowsing: true },
+      {
+        ...dependencies,
+        toolSets: {
+          ...dependencies.toolSets,
+          search: {
+            combinedSearchByPromptEngineering: async () => ({ ...found, type: 'none' }),
+            knowledgeBaseSearchByPromptEngineering: async () => found,
+            searchByPromptEngineering: async () => found,
+            constructMessagesWithKnowledgeBaseResults: (messages) => messages,
+            constructMessagesWithSearchResults: (messages) => [
+              ...messages.slice(0, -1),
+              { ...user, contentParts: [{ type: 'text', text: 'Title: T\nUser Message:\nList it' }] },
+            ],
+          },
+        },
+      }
+    )
+    expect(prepared.fallbackToolCallPart).toMatchObject({ toolName: 'web_search', state: 'result', result: found })
+    expect(JSON.stringify(prepared.coreMessages)).toContain('Title: T')
+  })
+})
+
+describe('the command-line tool while an image task reports back', () => {
+  const accepted = {
+    ok: true,
+    command: 'image generate',
+    accepted: true,
+    background: true,
+    status: 'pending',
+    recordId: 'r1',
+    startedAt: 5,
+    wait: { mode: 'callback', managedBy: 'velmora', modelShouldPoll: false },
+  }
+  const cliTurn = (result: unknown): Message => ({
+    id: 'a',
+    role: 'assistant',
+    timestamp: 2,
+    generating: true,
+    contentParts: [{ type: 'tool-call', state: 'result', toolCallId: 'c', toolName: 'velmora_cli', args: {}, result }],
+  })
+  const withCli = {
+    ...dependencies,
+    toolSets: { buildToolsForSession: async () => ({ tools: { lookup, velmora_cli: lookup }, instructions: '' }) },
+  }
+
+  it.each([
+    { name: 'a continued reply holding an accepted task', result: accepted, steps: [], active: ['lookup'] },
+    {
+      name: 'a task that polls instead',
+      result: { ...accepted, wait: { mode: 'poll' } },
+      steps: [],
+      active: ['lookup', 'velmora_cli'],
+    },
+    {
+      name: 'a task accepted in an earlier step',
+      result: { ok: false },
+      steps: [{ toolResults: [{ toolName: 'velmora_cli', output: accepted }] }],
+      active: ['lookup'],
+    },
+  ])('$name', async ({ result, steps, active }) => {
+    const prepared = await prepareGenerationHarness(request([user, cliTurn(result)], 2), withCli)
+    expect(Object.keys(prepared.tools)).toEqual(['lookup', 'velmora_cli'])
+    const step = await prepared.chatOptions.prepareStep?.({ messages: [], stepNumber: 1, steps })
+    expect(step?.activeTools).toEqual(active)
   })
 })

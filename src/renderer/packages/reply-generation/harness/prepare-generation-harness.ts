@@ -1,4 +1,4 @@
-import type { ModelMessage, ToolSet } from 'ai'
+import type { ModelMessage } from 'ai'
 import type { SessionPromptContextSnapshot } from '../../../../shared/types'
 import type { Message } from '../../../../shared/types/message'
 import {
@@ -12,9 +12,18 @@ import { buildAgentPersonaPrompt, convertToModelMessages } from '../../sessions/
 import { createMemoryToolContext } from '../../sessions/model-messages/memory-tool-context'
 import type { PersonaSectionBuilders, PlatformType } from '../../sessions/model-messages/types'
 import type { SessionMessage } from '../../sessions/row-format'
-import type { ChatCallOptions, GenerationModel, PreparationRequest, PreparedGeneration } from '../service/types'
+import { toSandboxSeedAttachment } from '../../sessions/uploaded-files'
+import type { ChatCallOptions, PreparationRequest, PreparedGeneration } from '../service/types'
 import type { MemoryToolContext } from '../stream-reducer'
+import type { SandboxProvider, SessionToolSetBuilder } from './agent-tools-port'
 import { type AttachmentStatusSource, refreshSessionAttachmentStatuses } from './attachment-statuses'
+import {
+  activeToolsForStep,
+  hasAcceptedCallbackBackgroundTaskResult,
+  VELMORA_CLI_TOOL_NAME,
+} from './background-task-steps'
+import { resolveContextSandbox } from './context-sandbox'
+import { applyLegacyToolFallback } from './legacy-search-fallback'
 import { applyOcrFallback, type OcrFallbackDependencies } from './ocr-fallback'
 import {
   buildAgentSystemPrompt,
@@ -24,31 +33,7 @@ import {
   insertTimeGapReminders,
 } from './system-prompt'
 
-/** The tool set a request is offered (the agent tools subsystem builds it). */
-export interface SessionToolSetBuilder {
-  buildToolsForSession(
-    model: GenerationModel,
-    options: {
-      sessionId: string
-      webBrowsing: boolean
-      knowledgeBase?: { id: string | number; name: string }
-      messages: Message[]
-      fileMessages: Message[]
-      agentMode: 'on' | 'off'
-      sessionSettings: PreparationRequest['settings']
-      globalSettings: PreparationRequest['globalSettings']
-      onAgentModeActivated(): void
-      /** Where the memory tools write; absent when memory is off for the reply. */
-      memoryScope?: MemoryScope
-      /** The workspace block frozen in the conversation's prompt context. */
-      workspaceInstructionsOverride?: string
-    }
-  ): Promise<{
-    tools: ToolSet
-    instructions: string
-    prepareStepMessages?: (messages: ModelMessage[]) => ModelMessage[]
-  }>
-}
+export type { SessionToolSetBuilder } from './agent-tools-port'
 
 /** The agent's long-term memory as a reply uses it. */
 export interface HarnessMemory {
@@ -81,6 +66,10 @@ export interface HarnessDependencies {
   /** Text recognition for models that cannot see images; without it such images go as their placeholders. */
   ocr?: OcrFallbackDependencies
   toolSets: SessionToolSetBuilder
+  /** The sandbox of a request; by default the tool set's own. */
+  sandboxProviderFactory?: () => SandboxProvider | undefined
+  /** The interface text of a notice shown at the top of a reply. */
+  translate?: (text: string) => string
   readImage(key: string): Promise<string | undefined> | string | undefined
   now: () => number
 }
@@ -106,6 +95,10 @@ export async function prepareGenerationHarness(
   const { model, settings, globalSettings } = request
   if (request.agentModeSupported && request.agentModeValue === 'on' && !request.agentModeLocked)
     request.lockAgentMode('message_sent')
+  // A continued reply whose command-line tool already started an image task that reports back by itself.
+  const acceptedTaskBefore =
+    request.preserveLastPromptMessageToolCalls &&
+    hasAcceptedCallbackBackgroundTaskResult(request.messages[request.targetMessageIndex - 1])
   const agentMode = computeEffectiveAgentMode(request.agentModeValue, request.agentModeSupported)
   const copilotId = (request.session as { copilotId?: string }).copilotId
   const memory = dependencies.memory
@@ -126,6 +119,14 @@ export async function prepareGenerationHarness(
         })
       : undefined
   const memoryEnabled = memoryState?.enabled === true
+  const createProvider =
+    dependencies.sandboxProviderFactory ?? dependencies.toolSets.createSandboxProvider?.bind(dependencies.toolSets)
+  const sandbox = await resolveContextSandbox({
+    enabled: agentMode !== 'off',
+    model,
+    settings,
+    ...(createProvider ? { createProvider } : {}),
+  })
 
   const before = request.messages.slice(0, Math.max(0, request.targetMessageIndex))
   const last = before.at(-1)
@@ -136,12 +137,15 @@ export async function prepareGenerationHarness(
   const fileMessages = dependencies.attachmentStatuses
     ? await refreshSessionAttachmentStatuses(settled, dependencies.attachmentStatuses)
     : settled
-  const attachmentPolicy = { modelSupportToolUseForFile: model.isSupportToolUse('read-file'), sandboxMode: false }
+  const attachmentPolicy = {
+    modelSupportToolUseForFile: model.isSupportToolUse('read-file'),
+    sandboxMode: sandbox.canExecuteCode,
+  }
   let promptMessages = (await buildContext(fileMessages, {
     attachmentResolver: dependencies.attachments,
     compactionPoints: request.compactionPoints,
     modelSupportToolUseForFile: attachmentPolicy.modelSupportToolUseForFile,
-    sandboxMode: false,
+    sandboxMode: attachmentPolicy.sandboxMode,
     maxContextMessageCount: settings.maxContextMessageCount,
     language: globalSettings.language,
   })) as Message[]
@@ -151,6 +155,39 @@ export async function prepareGenerationHarness(
     : { messages: promptMessages, infoParts: [] }
   promptMessages = recognised.messages
   const infoParts = recognised.infoParts
+  const searched = await applyLegacyToolFallback(
+    {
+      sessionId: request.session.id,
+      model,
+      promptMsgs: promptMessages,
+      ...(request.knowledgeBase ? { knowledgeBase: request.knowledgeBase } : {}),
+      webBrowsing: request.webBrowsing,
+      signal: request.signal,
+    },
+    dependencies.toolSets.search
+  )
+  promptMessages = searched.promptMsgs
+  // Said at the top of the reply rather than left out silently: the user asked for a search that cannot run.
+  const webToolsMissing =
+    request.webBrowsing && model.isSupportToolUse('web-browsing') && dependencies.toolSets.offersWebSearchTools !== true
+  if (searched.searchUnavailable || webToolsMissing)
+    infoParts.push({
+      type: 'info',
+      text: (dependencies.translate ?? ((text) => text))(
+        'Search is not available in this build; this reply was written without searching.'
+      ),
+    } as never)
+  const provider = sandbox.sandboxProvider
+  const codeExecution =
+    sandbox.canExecuteCode && provider
+      ? {
+          sessionId: request.session.id,
+          provider,
+          files: request.history
+            ? request.history.sandboxSeedAttachments
+            : before.flatMap((message) => (message.files ?? []).map((file) => toSandboxSeedAttachment(file as never))),
+        }
+      : undefined
 
   const toolSet = await dependencies.toolSets.buildToolsForSession(model, {
     sessionId: request.session.id,
@@ -158,8 +195,14 @@ export async function prepareGenerationHarness(
     ...(request.knowledgeBase ? { knowledgeBase: request.knowledgeBase } : {}),
     messages: promptMessages,
     fileMessages,
+    ...(request.history ? { fileResourceKeys: request.history.fileResourceKeys } : {}),
     agentMode,
     sessionSettings: settings,
+    ...(codeExecution ? { codeExecution } : {}),
+    ...(agentMode === 'on' && provider
+      ? { commandExecution: { sessionId: request.session.id, ...(sandbox.canExecuteCode ? { provider } : {}) } }
+      : {}),
+    agentToolContractVersion: snapshot?.agentToolContractVersion ?? 1,
     globalSettings,
     onAgentModeActivated: () => request.lockAgentMode('load_skill'),
     ...(memoryEnabled && memoryState ? { memoryScope: memoryState.scope } : {}),
@@ -252,12 +295,19 @@ export async function prepareGenerationHarness(
         : {}),
     ...(hasTools ? { tools: toolSet.tools } : {}),
   }
+  const toolNames = Object.keys(toolSet.tools)
+  const cliStep: ChatCallOptions['prepareStep'] = toolNames.includes(VELMORA_CLI_TOOL_NAME)
+    ? (step) => ({ activeTools: activeToolsForStep(toolNames, acceptedTaskBefore, step.steps) })
+    : undefined
   const transform = toolSet.prepareStepMessages
   if (transform)
-    chatOptions.prepareStep = (step) => {
+    chatOptions.prepareStep = async (step) => {
+      const earlier = cliStep ? await cliStep(step) : undefined
       const next = transform(step.messages)
-      return next === step.messages ? undefined : { messages: next }
+      if (next === step.messages) return earlier
+      return { ...(earlier ?? {}), messages: next }
     }
+  else if (cliStep) chatOptions.prepareStep = cliStep
   return {
     promptMessages,
     coreMessages,
@@ -267,6 +317,7 @@ export async function prepareGenerationHarness(
       : {}),
     chatOptions,
     infoParts,
+    ...(searched.fallbackToolCallPart ? { fallbackToolCallPart: searched.fallbackToolCallPart } : {}),
     systemPrompt,
     attachmentPolicy,
   }

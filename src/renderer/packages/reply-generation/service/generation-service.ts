@@ -27,6 +27,7 @@ import {
 } from '../stream-reducer'
 import { finalizePartDurations, finishAbortedGeneration } from './cancel-records'
 import { createMidRunCompaction } from './mid-run-compaction-wiring'
+import { createPromptContextPersist } from './prompt-context-persist'
 import { readReplyContext } from './reply-context'
 import { GenerationSegmentTransitions } from './segment-transitions'
 import type {
@@ -290,11 +291,16 @@ export class GenerationService {
         preserveLastPromptMessageToolCalls: options.appendToMessage === true,
         compactionPoints: context.compactionPoints,
         lockAgentMode: (reason) => void host.lockAgentMode(sessionId, reason),
-        persistPromptContextSnapshot: (snapshot) =>
-          sessions.updateSessionSettings(sessionId, (current) => ({
-            ...current,
-            sessionPromptContextSnapshot: snapshot as SessionSettings['sessionPromptContextSnapshot'],
-          })),
+        persistPromptContextSnapshot: createPromptContextPersist({
+          signal,
+          copilotId: (context.header as { copilotId?: string }).copilotId,
+          expectedCapturedAt: (sessionSettings.sessionPromptContextSnapshot as { capturedAt?: number } | undefined)
+            ?.capturedAt,
+          ...(this.dependencies.readMemoryState ? { readMemoryState: this.dependencies.readMemoryState } : {}),
+          getSettings: () => this.dependencies.settings.getSettings(),
+          update: (change) => sessions.updateSessionSettings(sessionId, change),
+          logger: this.dependencies.logger,
+        }),
       })
       if (!options.appendToMessage) run.infoParts = [...prepared.infoParts]
       const callOptions: ChatCallOptions = { ...prepared.chatOptions }

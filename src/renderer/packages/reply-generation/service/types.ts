@@ -10,6 +10,7 @@ import type { ContextSource, ContextSourceRequest, PathFacts } from '../../sessi
 import type { GenerationSegmentSplitRequest } from '../../sessions/generation'
 import type { CompactionPointRecord, SessionHeaderRecord } from '../../sessions/row-format'
 import type { MemoryToolContext } from '../stream-reducer'
+import type { MemoryStateReader } from './prompt-context-persist'
 
 /** The chat model as the engine uses it. */
 export type GenerationModel = Pick<
@@ -118,6 +119,8 @@ export interface ChatCallOptions {
   prepareStep?: (step: {
     messages: ModelMessage[]
     stepNumber?: number
+    /** The steps so far, with the results of their tool calls. */
+    steps?: ReadonlyArray<{ toolResults?: ReadonlyArray<{ toolName?: string; output?: unknown }> }>
   }) => StepMessages | Promise<StepMessages | undefined> | undefined
 }
 
@@ -232,6 +235,8 @@ export interface GenerationDependencies {
   analytics: GenerationAnalyticsPort
   logger: GenerationLogger
   compaction?: MidRunCompactionPort
+  /** The conversation's memory state now; a frozen prompt context is kept only while it still matches. */
+  readMemoryState?: MemoryStateReader
 }
 
 export type { ContextSourceRequest, PathFacts }

@@ -1,0 +1,156 @@
+// @vitest-environment happy-dom
+import { MantineProvider } from '@mantine/core'
+import { act, type ReactNode } from 'react'
+import { createRoot } from 'react-dom/client'
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import type { Message } from '../../../shared/types/message'
+import { initInterfaceTexts } from '../../packages/i18n'
+import { LONG_PRESS_DELAY } from '../../packages/touch/long-press'
+import { MessageItem } from './message-item'
+import { type MessageItemServices, MessageItemServicesProvider } from './message-item-services'
+import { MessageRowContextProvider } from './message-row-context'
+
+;(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true
+
+// The window is a phone's: every small-screen query matches.
+const realMatchMedia = window.matchMedia
+beforeAll(async () => {
+  await initInterfaceTexts('en')
+  window.matchMedia = ((query: string) => ({
+    matches: query.includes('max-width'),
+    media: query,
+    onchange: null,
+    addEventListener: () => undefined,
+    removeEventListener: () => undefined,
+    addListener: () => undefined,
+    removeListener: () => undefined,
+    dispatchEvent: () => false,
+  })) as typeof window.matchMedia
+})
+afterAll(() => {
+  window.matchMedia = realMatchMedia
+})
+let unmount: (() => void) | undefined
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame'] })
+})
+afterEach(() => {
+  unmount?.()
+  unmount = undefined
+  vi.useRealTimers()
+})
+
+function render(node: ReactNode, services: Partial<MessageItemServices>, hideReturnBar = () => undefined) {
+  const container = document.createElement('div')
+  document.body.append(container)
+  const root = createRoot(container)
+  act(() =>
+    root.render(
+      <MantineProvider>
+        <MessageItemServicesProvider services={{ copy: async () => undefined, ...services }}>
+          <MessageRowContextProvider value={{ hideReturnBar }}>{node}</MessageRowContextProvider>
+        </MessageItemServicesProvider>
+      </MantineProvider>
+    )
+  )
+  unmount = () => {
+    act(() => root.unmount())
+    container.remove()
+  }
+  return container.querySelector<HTMLElement>('[data-testid="message-item"]') as HTMLElement
+}
+
+const pointer = (target: HTMLElement, type: string, x: number, y = 0) =>
+  act(() => {
+    target.dispatchEvent(new PointerEvent(type, { bubbles: true, clientX: x, clientY: y, pointerType: 'touch' }))
+  })
+const $ = (id: string) => document.querySelector<HTMLElement>(`[data-testid="${id}"]`)
+const ids = () =>
+  [...document.querySelectorAll<HTMLElement>('[data-testid="message-action-menu"] [data-testid]')].map(
+    (element) => element.dataset.testid
+  )
+
+const reply: Message = {
+  id: 'r1',
+  role: 'assistant',
+  aiProviderName: 'Scripted',
+  contentParts: [{ type: 'text', text: 'The answer is forty-two, as always.' }],
+}
+const question: Message = { id: 'u1', role: 'user', contentParts: [{ type: 'text', text: 'What is it?' }] }
+
+describe('a message on a small screen', () => {
+  it('asks for a reply again when it is swiped right, hiding the return bar as the swipe starts', () => {
+    const regenerate = vi.fn(async () => undefined)
+    const hide = vi.fn()
+    const item = render(<MessageItem sessionId="s" msg={reply} />, { regenerate }, hide)
+    pointer(item, 'pointerdown', 10)
+    pointer(item, 'pointermove', 40)
+    expect(hide).toHaveBeenCalledTimes(1)
+    expect(item.dataset.swipeOffset).toBe('30')
+    pointer(item, 'pointermove', 120)
+    pointer(item, 'pointerup', 120)
+    expect(regenerate).toHaveBeenCalledWith('s', 'r1')
+    expect(item.dataset.swipeOffset).toBeUndefined()
+  })
+
+  it.each([
+    {
+      name: 'a reply',
+      msg: reply,
+      title: 'Scripted: The answer is forty-…',
+      ids: [
+        'message-action-menu-retry',
+        'message-action-menu-edit',
+        'message-action-menu-copy',
+        'message-action-menu-select-text',
+        'message-action-quote',
+        'message-action-delete',
+      ],
+    },
+    {
+      name: 'a question',
+      msg: question,
+      title: 'Me: What is it?',
+      ids: [
+        'message-action-menu-retry-below',
+        'message-action-menu-edit',
+        'message-action-menu-copy',
+        'message-action-menu-select-text',
+        'message-action-quote',
+        'message-action-delete',
+      ],
+    },
+  ])('opens the whole menu of $name on a long press', ({ msg, title, ids: expected }) => {
+    const services = {
+      regenerate: vi.fn(async () => undefined),
+      replyBelow: vi.fn(async () => undefined),
+      edit: vi.fn(),
+      remove: vi.fn(async () => undefined),
+      quote: vi.fn(),
+    }
+    const item = render(<MessageItem sessionId="s" msg={msg} />, services)
+    pointer(item, 'pointerdown', 10)
+    act(() => vi.advanceTimersByTime(LONG_PRESS_DELAY))
+    act(() => vi.advanceTimersByTime(1000))
+    const menu = $('message-action-menu') as HTMLElement
+    expect(menu.textContent).toContain(title)
+    expect(ids()).toEqual(expected)
+    act(() => $('message-action-menu-select-text')?.click())
+    act(() => vi.advanceTimersByTime(1000))
+    expect($('message-select-text-sheet')?.textContent).toBe(
+      msg === reply ? 'The answer is forty-two, as always.' : 'What is it?'
+    )
+  })
+
+  it('does not swipe a question and opens nothing on a press that scrolls', () => {
+    const replyBelow = vi.fn(async () => undefined)
+    const item = render(<MessageItem sessionId="s" msg={question} />, { replyBelow })
+    pointer(item, 'pointerdown', 10)
+    pointer(item, 'pointermove', 12, 60)
+    act(() => vi.advanceTimersByTime(LONG_PRESS_DELAY))
+    pointer(item, 'pointermove', 150, 60)
+    pointer(item, 'pointerup', 150, 60)
+    expect($('message-action-menu')).toBeNull()
+    expect(replyBelow).not.toHaveBeenCalled()
+  })
+})
