@@ -1,13 +1,11 @@
-import { mkdir } from 'node:fs/promises'
 import { join } from 'node:path'
 import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { bundlePageScript, launchApp, REPO_ROOT, type RunningApp } from './harness'
+import { bundlePageScript, launchAtLayout, prepareScreenshots, type RunningApp, SCREENSHOTS_DIR } from './harness'
 
 const LARGE = 'large-conversation'
 const BROKEN = 'broken-conversation'
 const MESSAGES = 10_000
-const SHOTS = join(REPO_ROOT, 'out', 'screenshots')
 
 let app: RunningApp
 const pageErrors: string[] = []
@@ -20,11 +18,8 @@ type SeedWindow = Window & {
 }
 
 beforeAll(async () => {
-  await mkdir(SHOTS, { recursive: true })
-  app = await launchApp()
-  app.page.on('pageerror', (error) => pageErrors.push(error.message))
-  await app.page.waitForSelector('[data-testid="app-layout"]')
-  await app.page.setViewportSize({ width: 1280, height: 820 })
+  await prepareScreenshots()
+  app = await launchAtLayout(pageErrors)
   const seed = await bundlePageScript(`import './e2e/session-page/seed-page'`)
   await app.page.evaluate(seed)
   await app.page.evaluate(
@@ -93,7 +88,7 @@ describe('the conversation screen with a 10,000-message conversation', () => {
     expect(await last.isVisible()).toBe(true)
     expect(Number(await root.getAttribute('data-transcript-message-count'))).toBeLessThan(MESSAGES)
     console.info(`opened at the tail in ${openMs} ms`)
-    await page.screenshot({ path: join(SHOTS, 'session-page-light.png') })
+    await page.screenshot({ path: join(SCREENSHOTS_DIR, 'session-page-light.png') })
   })
 
   it('loads older pages as the user scrolls up, keeping the reading position within a few pixels', async () => {
@@ -186,7 +181,7 @@ describe('the conversation screen with a 10,000-message conversation', () => {
     const index = Number(targetId.slice(`${LARGE}-m`.length))
     expect(await preview.textContent()).toContain(`Message ${index} talks about item ${index % 97}`)
     expect(await preview.textContent()).toContain(`Message ${index + 1} talks about`)
-    await page.screenshot({ path: join(SHOTS, 'session-minimap-light.png') })
+    await page.screenshot({ path: join(SCREENSHOTS_DIR, 'session-minimap-light.png') })
     await target.click()
     await page.waitForFunction(
       () => document.querySelector('[data-testid="session-transcript"]')?.getAttribute('aria-busy') === 'false'
@@ -234,7 +229,7 @@ describe('the conversation screen with a 10,000-message conversation', () => {
     const items = page.locator('[data-testid="thread-history-item"]')
     await items.first().waitFor()
     expect(await items.count()).toBe(2)
-    await page.screenshot({ path: join(SHOTS, 'session-page-threads-light.png') })
+    await page.screenshot({ path: join(SCREENSHOTS_DIR, 'session-page-threads-light.png') })
     const earlier = items.filter({ hasText: 'First thread' })
     await earlier.locator('.thread-history-goto').click()
     await page.waitForFunction((id) => !!document.querySelector(`[data-transcript-message="${id}-e0"]`), LARGE)
@@ -386,7 +381,7 @@ describe('the conversation menu', () => {
       'session-clear-messages',
       'session-delete',
     ])
-    await page.screenshot({ path: join(SHOTS, 'session-menu-light.png') })
+    await page.screenshot({ path: join(SCREENSHOTS_DIR, 'session-menu-light.png') })
     await page.click('[data-testid="session-width-toggle"]')
     await page.waitForSelector('.transcript-column-full')
     await page.click('[data-testid="session-header-menu-trigger"]')
@@ -406,7 +401,7 @@ describe('a conversation whose rows are broken', () => {
     expect(await page.textContent('[data-testid="chat-open-failure-diagnostic"]')).toContain(
       'Velmora session loading diagnostics'
     )
-    await page.screenshot({ path: join(SHOTS, 'session-recovery-light.png') })
+    await page.screenshot({ path: join(SCREENSHOTS_DIR, 'session-recovery-light.png') })
     await page.click('[data-testid="session-recovery-retry"]')
     // The rows are still broken: the new attempt fails and the recovery screen returns.
     await page.waitForSelector('[data-testid="session-recovery"]')
@@ -434,7 +429,7 @@ describe('conversations that cannot be shown', () => {
       }
       return true
     })
-    await page.screenshot({ path: join(SHOTS, 'session-archive-undo-light.png') })
+    await page.screenshot({ path: join(SCREENSHOTS_DIR, 'session-archive-undo-light.png') })
     await archived.locator('[data-testid="toast-action"]').click()
     const restored = page.locator('[data-testid="toast"]', { hasText: 'Chat restored' })
     await restored.waitFor()
@@ -459,7 +454,7 @@ describe('a small screen', () => {
     await page.waitForSelector('[data-testid="session-header-menu"]', { state: 'hidden' })
     // The sheet slides in; the picture is taken once it stands.
     await page.waitForTimeout(600)
-    await page.screenshot({ path: join(SHOTS, 'session-page-small-light.png') })
+    await page.screenshot({ path: join(SCREENSHOTS_DIR, 'session-page-small-light.png') })
     await page.keyboard.press('Escape')
     await page.setViewportSize({ width: 1280, height: 820 })
   })
@@ -473,7 +468,7 @@ describe('the dark theme', () => {
     await page.waitForFunction(() => document.documentElement.dataset.theme === 'dark')
     await openSession(page, LARGE)
     await page.waitForSelector('[data-testid="session-transcript"][data-transcript-ready="true"]')
-    await page.screenshot({ path: join(SHOTS, 'session-page-dark.png') })
+    await page.screenshot({ path: join(SCREENSHOTS_DIR, 'session-page-dark.png') })
     // Opened at the tail, the minimap shows its newest turns.
     const newestShown = await page.evaluate(() => {
       const track = document.querySelector('.message-minimap-track')!.getBoundingClientRect()
@@ -485,10 +480,10 @@ describe('the dark theme', () => {
     await page.locator('[data-testid="message-minimap-anchor"]').last().hover()
     await page.waitForSelector('[data-testid="message-minimap-preview"]')
     await settledPreview(page)
-    await page.screenshot({ path: join(SHOTS, 'session-minimap-dark.png') })
+    await page.screenshot({ path: join(SCREENSHOTS_DIR, 'session-minimap-dark.png') })
     await page.mouse.move(10, 400)
     await openSession(page, BROKEN)
     await page.waitForSelector('[data-testid="session-recovery"]')
-    await page.screenshot({ path: join(SHOTS, 'session-recovery-dark.png') })
+    await page.screenshot({ path: join(SCREENSHOTS_DIR, 'session-recovery-dark.png') })
   })
 })

@@ -1,3 +1,16 @@
+export {
+  launchAtLayout,
+  launchReadyApp,
+  prepareScreenshots,
+  SCREENSHOTS_DIR,
+  SCRIPTED_PROVIDER_ID,
+  type ScriptedModel,
+  screenshotBothThemes,
+  setTheme,
+  showRoute,
+  type ThemeName,
+  useScriptedProvider,
+} from './app-window'
 export { bundlePageScript } from './bundle-page-script'
 export { processesMentioning } from './chromium-processes'
 export { freePort } from './free-port'
