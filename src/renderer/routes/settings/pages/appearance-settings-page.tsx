@@ -3,8 +3,10 @@ import { useEffect, useRef, useState } from 'react'
 import { useTranslation } from 'react-i18next'
 import { Theme } from '../../../../shared/types/theme-values'
 import { SettingRow, SettingsPage, SettingsSection, SliderWithInput } from '../../../components/settings-kit'
+import { useStoredPicture } from '../../../components/stored-images'
 import { platform, toastActions } from '../../../packages/application/renderer-singletons'
 import { languageNameMap, languages } from '../../../packages/i18n/languages'
+import { readDataUrl } from '../../../packages/storage/read-data-url'
 import { StorageKeyGenerator } from '../../../packages/storage/storage-key-generator'
 import { useSetSettings, useSettingsValue } from '../use-settings'
 import { InterfaceColorPresets } from './interface-color-presets'
@@ -23,15 +25,6 @@ export function acceptImageFile(
     return false
   }
   return true
-}
-
-function readDataUrl(file: File): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const reader = new FileReader()
-    reader.onload = () => resolve(String(reader.result))
-    reader.onerror = () => reject(reader.error)
-    reader.readAsDataURL(file)
-  })
 }
 
 /** Stores a picture under a fresh key and answers the key; a file that is not an image answers nothing. */
@@ -72,23 +65,6 @@ export function ImageUploadButton({
       />
     </>
   )
-}
-
-function useStoredPicture(key: string | undefined): string | undefined {
-  const [url, setUrl] = useState<string>()
-  useEffect(() => {
-    let live = true
-    setUrl(undefined)
-    if (key)
-      platform.getStoreBlob(key).then(
-        (value) => live && setUrl(value ?? undefined),
-        () => undefined
-      )
-    return () => {
-      live = false
-    }
-  }, [key])
-  return url
 }
 
 export function FontSizeControl() {
