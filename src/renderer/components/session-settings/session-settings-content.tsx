@@ -9,6 +9,7 @@ import type { SessionHeader } from '../../../shared/types/session'
 import { useChatApplication } from '../../packages/application'
 import { platform } from '../../packages/application/renderer-singletons'
 import { getLogger } from '../../packages/logger'
+import { readDataUrl } from '../../packages/storage/read-data-url'
 import { StorageKeyGenerator } from '../../packages/storage/storage-key-generator'
 import { useToastActions } from '../../packages/ui-store'
 import {
@@ -22,6 +23,7 @@ import {
   SettingsSection,
   useFieldDraft,
 } from '../settings-kit'
+import { useStoredPicture } from '../stored-images'
 import { MaxTokensInput } from './max-tokens-input'
 import {
   ASSISTANT_NAME_MAX_LENGTH,
@@ -50,32 +52,6 @@ export interface SessionSettingsContentProps {
   onEdit(edit: SessionSettingsEdit): unknown
   /** Opens a settings page of the application (the persona link of work mode). */
   openSettings?(path: string): void
-}
-
-function readDataUrl(file: File): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const reader = new FileReader()
-    reader.onload = () => resolve(String(reader.result))
-    reader.onerror = () => reject(reader.error)
-    reader.readAsDataURL(file)
-  })
-}
-
-function useStoredPicture(key: string | undefined): string | undefined {
-  const [url, setUrl] = useState<string>()
-  useEffect(() => {
-    let live = true
-    setUrl(undefined)
-    if (key)
-      platform.getStoreBlob(key).then(
-        (value) => live && setUrl(value ?? undefined),
-        () => undefined
-      )
-    return () => {
-      live = false
-    }
-  }, [key])
-  return url
 }
 
 /** The stored name of the conversation's copilot, read when the conversation has one. */
@@ -122,6 +98,58 @@ function DraftText({
     <Textarea autosize minRows={2} maxRows={10} {...common} onChange={(event) => setDraft(event.currentTarget.value)} />
   ) : (
     <TextInput {...common} rightSectionPointerEvents="auto" onChange={(event) => setDraft(event.currentTarget.value)} />
+  )
+}
+
+/**
+ * A sampling parameter of the conversation: its own value when it has one, else the application's, shown as
+ * inherited with a way back to it.
+ */
+function SamplingParamRow({
+  kind,
+  label,
+  testId,
+  inheritTestId,
+  own,
+  inherited,
+  onChange,
+  onRestore,
+}: {
+  kind: 'temperature' | 'topP'
+  label: string
+  testId: string
+  inheritTestId?: string
+  /** The conversation's stored value, as read (any type). */
+  own: unknown
+  inherited: number | undefined
+  onChange(value: number | undefined): void
+  onRestore(): void
+}) {
+  const { t } = useTranslation()
+  const overridden = own !== undefined
+  return (
+    <SettingRow
+      label={label}
+      controlLayout="block"
+      status={
+        <InheritState
+          testId={inheritTestId}
+          overridden={overridden}
+          inheritedValue={inherited === undefined ? t('Model default') : inherited}
+          onRestore={onRestore}
+        />
+      }
+      control={(inputId) => (
+        <SamplingParamControl
+          kind={kind}
+          inputId={inputId}
+          testId={testId}
+          value={(typeof own === 'number' ? own : undefined) ?? inherited}
+          clearable={overridden}
+          onChange={onChange}
+        />
+      )}
+    />
   )
 }
 
@@ -321,48 +349,24 @@ export function SessionSettingsContent({
             />
           }
         >
-          <SettingRow
+          <SamplingParamRow
+            kind="temperature"
             label={t('Temperature')}
-            controlLayout="block"
-            status={
-              <InheritState
-                testId="session-panel-inherit-temperature"
-                overridden={settings.temperature !== undefined}
-                inheritedValue={global.temperature === undefined ? t('Model default') : global.temperature}
-                onRestore={() => restore('temperature')}
-              />
-            }
-            control={(inputId) => (
-              <SamplingParamControl
-                kind="temperature"
-                inputId={inputId}
-                testId="session-settings-temperature"
-                value={numberOrUndefined(settings.temperature) ?? global.temperature}
-                clearable={settings.temperature !== undefined}
-                onChange={(value) => update({ temperature: value })}
-              />
-            )}
+            testId="session-settings-temperature"
+            inheritTestId="session-panel-inherit-temperature"
+            own={settings.temperature}
+            inherited={global.temperature}
+            onChange={(value) => update({ temperature: value })}
+            onRestore={() => restore('temperature')}
           />
-          <SettingRow
+          <SamplingParamRow
+            kind="topP"
             label="Top P"
-            controlLayout="block"
-            status={
-              <InheritState
-                overridden={settings.topP !== undefined}
-                inheritedValue={global.topP === undefined ? t('Model default') : global.topP}
-                onRestore={() => restore('topP')}
-              />
-            }
-            control={(inputId) => (
-              <SamplingParamControl
-                kind="topP"
-                inputId={inputId}
-                testId="session-settings-top-p"
-                value={numberOrUndefined(settings.topP) ?? global.topP}
-                clearable={settings.topP !== undefined}
-                onChange={(value) => update({ topP: value })}
-              />
-            )}
+            testId="session-settings-top-p"
+            own={settings.topP}
+            inherited={global.topP}
+            onChange={(value) => update({ topP: value })}
+            onRestore={() => restore('topP')}
           />
           <SettingRow
             label={t('Max Output Tokens')}
