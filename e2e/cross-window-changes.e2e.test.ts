@@ -1,7 +1,14 @@
 import { join } from 'node:path'
 import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { bundlePageScript, launchAtLayout, prepareScreenshots, type RunningApp, SCREENSHOTS_DIR } from './harness'
+import {
+  bundlePageScript,
+  launchAtLayout,
+  openTranscript,
+  prepareScreenshots,
+  type RunningApp,
+  SCREENSHOTS_DIR,
+} from './harness'
 
 type TestHooks = {
   sessions: {
@@ -35,12 +42,6 @@ afterAll(async () => {
   await app?.stop()
 })
 
-function openSession(page: Page, id: string) {
-  return page.evaluate((hash) => {
-    window.location.hash = hash
-  }, `#/session/${id}`)
-}
-
 /** Where a message stands relative to the transcript's scroller, or null when it is not drawn. */
 function topOf(page: Page, messageId: string) {
   return page.evaluate((id) => {
@@ -71,10 +72,7 @@ describe('a conversation open in two windows', () => {
         })
       ).id
     })
-    await openSession(page, sessionId)
-    await page.waitForSelector(
-      `[data-testid="session-transcript"][data-session-id="${sessionId}"][data-transcript-ready="true"]`
-    )
+    await openTranscript(page, sessionId)
     // The reader wheels up until w30 stands near the top, with w29 partly in view above it.
     const box = (await page.locator('[data-testid="session-transcript"]').boundingBox())!
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)

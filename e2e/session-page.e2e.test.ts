@@ -1,7 +1,14 @@
 import { join } from 'node:path'
 import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { bundlePageScript, launchAtLayout, prepareScreenshots, type RunningApp, SCREENSHOTS_DIR } from './harness'
+import {
+  bundlePageScript,
+  launchAtLayout,
+  openTranscript,
+  prepareScreenshots,
+  type RunningApp,
+  SCREENSHOTS_DIR,
+} from './harness'
 
 const LARGE = 'large-conversation'
 const BROKEN = 'broken-conversation'
@@ -77,8 +84,7 @@ describe('the conversation screen with a 10,000-message conversation', () => {
   it('opens at its tail, showing the newest message once the first layout is done', async () => {
     const { page } = app
     const started = Date.now()
-    await openSession(page, LARGE)
-    await page.waitForSelector('[data-testid="session-transcript"][data-transcript-ready="true"]')
+    await openTranscript(page, LARGE)
     const openMs = Date.now() - started
     const root = transcript(page)
     expect(await root.getAttribute('data-transcript-last-message-id')).toBe(`${LARGE}-m${MESSAGES - 1}`)
@@ -163,8 +169,7 @@ describe('the conversation screen with a 10,000-message conversation', () => {
 
   it('draws the user turns in the minimap, previews one on hover and jumps to it', async () => {
     const { page } = app
-    await openSession(page, LARGE)
-    await page.waitForSelector('[data-testid="session-transcript"][data-transcript-ready="true"]')
+    await openTranscript(page, LARGE)
     const minimap = page.locator('[data-testid="message-minimap"]')
     await minimap.waitFor()
     const ticks = minimap.locator('[data-testid="message-minimap-anchor"]')
@@ -290,10 +295,7 @@ describe('a reply that grows in the application window', () => {
         })
       ).id
     })
-    await openSession(page, sessionId)
-    await page.waitForSelector(
-      `[data-testid="session-transcript"][data-session-id="${sessionId}"][data-transcript-ready="true"]`
-    )
+    await openTranscript(page, sessionId)
     await page.evaluate(
       (id) =>
         (window as unknown as { __velmoraTest: TestHooks }).__velmoraTest.sessions.insertMessages(id, [
@@ -340,10 +342,7 @@ describe('a thread moved into a conversation of its own', () => {
     const { page } = app
     const source = 'two-threads'
     await page.evaluate((id) => (window as unknown as SeedWindow).__seed.seedLarge(id, 4, 2), source)
-    await openSession(page, source)
-    await page.waitForSelector(
-      `[data-testid="session-transcript"][data-session-id="${source}"][data-transcript-ready="true"]`
-    )
+    await openTranscript(page, source)
     const label = page.locator('[data-testid="thread-label"]', { hasText: 'First thread' })
     await label.click()
     await page.click('[data-testid="thread-label-move"]')
@@ -355,10 +354,7 @@ describe('a thread moved into a conversation of its own', () => {
     const moved = page.locator('[data-testid="session-transcript"]')
     expect(await moved.getAttribute('data-session-id')).not.toBe(source)
     expect(await page.textContent('[data-testid="session-transcript"]')).toContain('Earlier thread message 0.')
-    await openSession(page, source)
-    await page.waitForSelector(
-      `[data-testid="session-transcript"][data-session-id="${source}"][data-transcript-ready="true"]`
-    )
+    await openTranscript(page, source)
     expect(await page.textContent('[data-testid="session-transcript"]')).not.toContain('Earlier thread message 0.')
     expect(pageErrors).toEqual([])
   })
@@ -445,8 +441,7 @@ describe('a small screen', () => {
   it('puts the name in the menu trigger and the side panel in a bottom sheet', async () => {
     const { page } = app
     await page.setViewportSize({ width: 390, height: 780 })
-    await openSession(page, LARGE)
-    await page.waitForSelector('[data-testid="session-transcript"][data-transcript-ready="true"]')
+    await openTranscript(page, LARGE)
     expect(await page.textContent('[data-testid="session-header-menu-trigger"]')).toContain('Ten thousand messages')
     await page.click('[data-testid="session-header-menu-trigger"]')
     await page.click('text=Conversation Settings')
@@ -466,8 +461,7 @@ describe('the dark theme', () => {
     // The stored theme follows the system by default.
     await page.emulateMedia({ colorScheme: 'dark' })
     await page.waitForFunction(() => document.documentElement.dataset.theme === 'dark')
-    await openSession(page, LARGE)
-    await page.waitForSelector('[data-testid="session-transcript"][data-transcript-ready="true"]')
+    await openTranscript(page, LARGE)
     await page.screenshot({ path: join(SCREENSHOTS_DIR, 'session-page-dark.png') })
     // Opened at the tail, the minimap shows its newest turns.
     const newestShown = await page.evaluate(() => {

@@ -1,16 +1,12 @@
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { launchApp, REPO_ROOT, type RunningApp } from './harness'
+import { launchAtLayout, type RunningApp, SCREENSHOTS_DIR } from './harness'
 
 let app: RunningApp
 const pageErrors: string[] = []
-const screenshots = join(REPO_ROOT, 'out', 'screenshots')
 
 beforeAll(async () => {
-  app = await launchApp()
-  app.page.on('pageerror', (error) => pageErrors.push(error.message))
-  await app.page.setViewportSize({ width: 1280, height: 800 })
-  await app.page.waitForSelector('[data-testid="app-layout"]')
+  app = await launchAtLayout(pageErrors, { viewport: { width: 1280, height: 800 } })
 })
 
 afterAll(async () => {
@@ -35,7 +31,7 @@ describe('settings dialog', () => {
       await page.click(`${modal} [data-testid="settings-theme"] label:has-text("${theme}")`)
       await page.click(`${modal} [data-testid="settings-nav-chat"]`)
       await page.waitForSelector(`${modal} [data-setting-id="system-prompt"]`)
-      await page.screenshot({ path: join(screenshots, `settings-modal-${theme.toLowerCase()}.png`) })
+      await page.screenshot({ path: join(SCREENSHOTS_DIR, `settings-modal-${theme.toLowerCase()}.png`) })
     }
     await page.click(`${modal} [data-testid="settings-nav-appearance"]`)
     await page.click(`${modal} [data-testid="settings-theme"] label:has-text("Light")`)

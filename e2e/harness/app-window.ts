@@ -34,15 +34,21 @@ export async function launchReadyApp(pageErrors: string[], options: LaunchOption
   return running
 }
 
+export interface LayoutLaunchOptions extends LaunchOptions {
+  /** The window's page size; 1280×820 when absent. */
+  viewport?: { width: number; height: number }
+}
+
 /**
- * Launches the application on a fresh profile and resolves once the layout stands in a 1280×820 viewport;
- * every uncaught error of the page is appended to `pageErrors`.
+ * Launches the application in a page of the given size and resolves once its layout stands; every uncaught
+ * error of the page is appended to `pageErrors`.
  */
-export async function launchAtLayout(pageErrors: string[]): Promise<RunningApp> {
-  const running = await launchApp()
+export async function launchAtLayout(pageErrors: string[], options: LayoutLaunchOptions = {}): Promise<RunningApp> {
+  const { viewport = { width: 1280, height: 820 }, ...launch } = options
+  const running = await launchApp(launch)
   running.page.on('pageerror', (error) => pageErrors.push(error.message))
+  await running.page.setViewportSize(viewport)
   await running.page.waitForSelector('[data-testid="app-layout"]')
-  await running.page.setViewportSize({ width: 1280, height: 820 })
   return running
 }
 
@@ -72,6 +78,15 @@ export async function showRoute(page: Page, hash: string, readySelector: string)
     window.location.hash = target
   }, hash)
   await page.waitForSelector(readySelector)
+}
+
+/** Opens a conversation and waits until its transcript has laid out its first page. */
+export async function openTranscript(page: Page, sessionId: string): Promise<void> {
+  await showRoute(
+    page,
+    `#/session/${sessionId}`,
+    `[data-testid="session-transcript"][data-session-id="${sessionId}"][data-transcript-ready="true"]`
+  )
 }
 
 export type ScriptedModel = { modelId: string; capabilities?: string[] }

@@ -1,6 +1,8 @@
 export {
+  type LayoutLaunchOptions,
   launchAtLayout,
   launchReadyApp,
+  openTranscript,
   prepareScreenshots,
   SCREENSHOTS_DIR,
   SCRIPTED_PROVIDER_ID,
