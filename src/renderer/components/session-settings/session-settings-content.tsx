@@ -7,10 +7,7 @@ import { useShallow } from 'zustand/react/shallow'
 import { MAX_TOOL_CALLS_BEFORE_CONFIRMATION } from '../../../shared/models/tool-call-pause'
 import type { SessionHeader } from '../../../shared/types/session'
 import { useChatApplication } from '../../packages/application'
-import { platform } from '../../packages/application/renderer-singletons'
 import { getLogger } from '../../packages/logger'
-import { readDataUrl } from '../../packages/storage/read-data-url'
-import { StorageKeyGenerator } from '../../packages/storage/storage-key-generator'
 import { useToastActions } from '../../packages/ui-store'
 import {
   ContextLimitSelectRow,
@@ -23,7 +20,7 @@ import {
   SettingsSection,
   useFieldDraft,
 } from '../settings-kit'
-import { useStoredPicture } from '../stored-images'
+import { storePicture, useStoredPicture } from '../stored-images'
 import { MaxTokensInput } from './max-tokens-input'
 import {
   ASSISTANT_NAME_MAX_LENGTH,
@@ -270,9 +267,8 @@ export function SessionSettingsContent({
               const file = event.currentTarget.files?.[0]
               event.currentTarget.value = ''
               if (!file?.type.startsWith('image/')) return
-              const key = StorageKeyGenerator.picture(`assistant-avatar:${session.id}`)
-              await platform.setStoreBlob(key, await readDataUrl(file))
-              void save({ assistantAvatarKey: key })
+              const key = await storePicture(`assistant-avatar:${session.id}`, file)
+              if (key) void save({ assistantAvatarKey: key })
             }}
           />
           <div className="session-assistant-name">
@@ -464,9 +460,8 @@ export function SessionSettingsContent({
                     toastActions.add(t('Support jpg or png file smaller than 5MB'))
                     return
                   }
-                  const key = StorageKeyGenerator.picture(`session-bg:${session.id}`)
-                  await platform.setStoreBlob(key, await readDataUrl(file))
-                  void save({ backgroundImage: { type: 'storage-key', storageKey: key } })
+                  const key = await storePicture(`session-bg:${session.id}`, file)
+                  if (key) void save({ backgroundImage: { type: 'storage-key', storageKey: key } })
                 }}
               />
               {session.backgroundImage ? (

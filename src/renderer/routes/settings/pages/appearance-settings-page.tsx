@@ -3,11 +3,9 @@ import { useEffect, useRef, useState } from 'react'
 import { useTranslation } from 'react-i18next'
 import { Theme } from '../../../../shared/types/theme-values'
 import { SettingRow, SettingsPage, SettingsSection, SliderWithInput } from '../../../components/settings-kit'
-import { useStoredPicture } from '../../../components/stored-images'
-import { platform, toastActions } from '../../../packages/application/renderer-singletons'
+import { storePicture, useStoredPicture } from '../../../components/stored-images'
+import { toastActions } from '../../../packages/application/renderer-singletons'
 import { languageNameMap, languages } from '../../../packages/i18n/languages'
-import { readDataUrl } from '../../../packages/storage/read-data-url'
-import { StorageKeyGenerator } from '../../../packages/storage/storage-key-generator'
 import { useSetSettings, useSettingsValue } from '../use-settings'
 import { InterfaceColorPresets } from './interface-color-presets'
 
@@ -25,14 +23,6 @@ export function acceptImageFile(
     return false
   }
   return true
-}
-
-/** Stores a picture under a fresh key and answers the key; a file that is not an image answers nothing. */
-export async function storePicture(name: string, file: File): Promise<string | undefined> {
-  if (!file.type.startsWith('image/')) return undefined
-  const key = StorageKeyGenerator.picture(name)
-  await platform.setStoreBlob(key, await readDataUrl(file))
-  return key
 }
 
 export function ImageUploadButton({
