@@ -1,6 +1,6 @@
 import NiceModal, { useModal } from '@ebay/nice-modal-react'
 import { Button, Group, Input, Loader, Stack, Switch, Text, Textarea, TextInput } from '@mantine/core'
-import { type ChangeEvent, type ReactNode, useEffect, useRef, useState } from 'react'
+import { type ReactNode, useEffect, useRef, useState } from 'react'
 import { useTranslation } from 'react-i18next'
 import { useIsSmallScreen } from '../../hooks/use-screen-size'
 import { platform } from '../../packages/application/renderer-singletons'
@@ -24,7 +24,7 @@ import { StorageKeyGenerator } from '../../packages/storage/storage-key-generato
 import { useMessageContentServices } from '../message-content/services'
 import { AdaptiveModal } from '../overlay/adaptive-modal'
 import { showModal } from '../overlay/modal-manager'
-import { handleImageInputAndSave } from '../stored-images'
+import { handleImageInputAndSave, PicturePickButton } from '../stored-images'
 import { CopilotPicture } from './copilot-picture'
 
 export const COPILOT_SETTINGS_DIALOG_ID = 'copilot-settings'
@@ -108,10 +108,7 @@ export function CopilotSettingsBody({
     onDone(record)
   }
 
-  const pickPicture = (field: PictureField) => async (event: ChangeEvent<HTMLInputElement>) => {
-    const file = event.currentTarget.files?.[0]
-    event.currentTarget.value = ''
-    if (!file) return
+  const pickPicture = (field: PictureField) => async (file: File) => {
     const check = checkPictureFile(file)
     if (check === 'too-large') {
       setErrors((current) => ({ ...current, [field]: { key: PICTURE_TOO_LARGE_ERROR } }))
@@ -178,7 +175,7 @@ export function CopilotSettingsBody({
           label={t('Icon')}
           error={errorText('avatar')}
           testId="copilot-settings-icon"
-          onChange={pickPicture('avatar')}
+          onFile={pickPicture('avatar')}
         >
           <CopilotPicture
             image={draft.avatar}
@@ -191,7 +188,7 @@ export function CopilotSettingsBody({
           label={t('Set Background Image')}
           error={errorText('backgroundImage')}
           testId="copilot-settings-background"
-          onChange={pickPicture('backgroundImage')}
+          onFile={pickPicture('backgroundImage')}
         >
           <CopilotPicture image={draft.backgroundImage} dashedWhenEmpty testId="copilot-settings-background-preview" />
         </PictureUpload>
@@ -257,32 +254,26 @@ function PictureUpload({
   label,
   error,
   testId,
-  onChange,
+  onFile,
   children,
 }: {
   label: string
   error: ReactNode
   /** Prefix of the button's (`-upload`) and the input's (`-input`) test ids. */
   testId: string
-  onChange(event: ChangeEvent<HTMLInputElement>): void
+  onFile(file: File): void
   children: ReactNode
 }) {
   const { t } = useTranslation()
-  const input = useRef<HTMLInputElement>(null)
   return (
     <Input.Wrapper label={label} error={error}>
       <Group gap="sm" mt={4}>
         {children}
-        <Button variant="default" size="xs" onClick={() => input.current?.click()} data-testid={`${testId}-upload`}>
-          {t('Upload')}
-        </Button>
-        <input
-          ref={input}
-          type="file"
-          hidden
-          accept="image/png,image/jpeg"
-          onChange={onChange}
-          data-testid={`${testId}-input`}
+        <PicturePickButton
+          label={t('Upload')}
+          testId={`${testId}-upload`}
+          inputTestId={`${testId}-input`}
+          onFile={onFile}
         />
       </Group>
     </Input.Wrapper>

@@ -20,7 +20,7 @@ import {
   SettingsSection,
   useFieldDraft,
 } from '../settings-kit'
-import { storePicture, useStoredPicture } from '../stored-images'
+import { PicturePickButton, storePicture, useStoredPicture } from '../stored-images'
 import { MaxTokensInput } from './max-tokens-input'
 import {
   ASSISTANT_NAME_MAX_LENGTH,
@@ -210,7 +210,6 @@ export function SessionSettingsContent({
   const backgroundKey = session.backgroundImage?.type === 'storage-key' ? session.backgroundImage.storageKey : undefined
   const backgroundUrl = useStoredPicture(backgroundKey)
   const avatarInput = useRef<HTMLInputElement>(null)
-  const backgroundInput = useRef<HTMLInputElement>(null)
   const instruction = draftSystemPrompt ?? (systemPrompt && 'text' in systemPrompt ? systemPrompt.text : '')
   const instructionDisabled = draftSystemPrompt === undefined && (!systemPrompt || !('text' in systemPrompt))
   const restoreAll = () => {
@@ -444,18 +443,10 @@ export function SessionSettingsContent({
               {backgroundUrl ? (
                 <img src={backgroundUrl} alt="" width={40} height={28} className="background-thumb" />
               ) : null}
-              <Button size="xs" variant="default" onClick={() => backgroundInput.current?.click()}>
-                {session.backgroundImage ? t('Change') : t('Upload')}
-              </Button>
-              <input
-                ref={backgroundInput}
-                type="file"
-                hidden
-                accept="image/png,image/jpeg"
-                onChange={async (event) => {
-                  const file = event.currentTarget.files?.[0]
-                  event.currentTarget.value = ''
-                  if (!file?.type.startsWith('image/')) return
+              <PicturePickButton
+                label={session.backgroundImage ? t('Change') : t('Upload')}
+                onFile={async (file) => {
+                  if (!file.type.startsWith('image/')) return
                   if (file.size > MAX_IMAGE_SIZE) {
                     toastActions.add(t('Support jpg or png file smaller than 5MB'))
                     return

@@ -1,5 +1,6 @@
 export { handleImageInputAndSave } from './handle-image-input'
 export { ImageInStorage, Img, storedImageSource } from './image-in-storage'
+export { PicturePickButton } from './picture-pick-button'
 export { storePicture } from './store-picture'
 export { createTrackingEvent } from './tracking-event'
 export { useBlob, useFetchBlob } from './use-blob'

@@ -1,9 +1,9 @@
 import { Avatar, Button, Group, NativeSelect, SegmentedControl, Slider, Text } from '@mantine/core'
-import { useEffect, useRef, useState } from 'react'
+import { useEffect, useState } from 'react'
 import { useTranslation } from 'react-i18next'
 import { Theme } from '../../../../shared/types/theme-values'
 import { SettingRow, SettingsPage, SettingsSection, SliderWithInput } from '../../../components/settings-kit'
-import { storePicture, useStoredPicture } from '../../../components/stored-images'
+import { PicturePickButton, storePicture, useStoredPicture } from '../../../components/stored-images'
 import { toastActions } from '../../../packages/application/renderer-singletons'
 import { languageNameMap, languages } from '../../../packages/i18n/languages'
 import { useSetSettings, useSettingsValue } from '../use-settings'
@@ -25,6 +25,7 @@ export function acceptImageFile(
   return true
 }
 
+/** Picks a picture for an appearance setting, refusing one above the size limit with a notice. */
 export function ImageUploadButton({
   label,
   onFile,
@@ -35,25 +36,15 @@ export function ImageUploadButton({
   testId?: string
 }) {
   const { t } = useTranslation()
-  const input = useRef<HTMLInputElement>(null)
   return (
-    <>
-      <Button size="xs" variant="default" onClick={() => input.current?.click()} data-testid={testId}>
-        {label}
-      </Button>
-      <input
-        ref={input}
-        type="file"
-        hidden
-        accept="image/png,image/jpeg"
-        data-testid={testId ? `${testId}-input` : undefined}
-        onChange={(event) => {
-          const file = event.currentTarget.files?.[0]
-          event.currentTarget.value = ''
-          if (file && acceptImageFile(file, (text) => toastActions.add(text), t)) onFile(file)
-        }}
-      />
-    </>
+    <PicturePickButton
+      label={label}
+      testId={testId}
+      inputTestId={testId ? `${testId}-input` : undefined}
+      onFile={(file) => {
+        if (acceptImageFile(file, (text) => toastActions.add(text), t)) onFile(file)
+      }}
+    />
   )
 }
 
