@@ -13,7 +13,7 @@ export {
   type ThemeName,
   useScriptedProvider,
 } from './app-window'
-export { bundlePageScript } from './bundle-page-script'
+export { bundlePageScript, bundleProbePage, type ProbeBundle } from './bundle-page-script'
 export { processesMentioning } from './chromium-processes'
 export { freePort } from './free-port'
 export {
