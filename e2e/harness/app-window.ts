@@ -72,12 +72,12 @@ export async function screenshotBothThemes(page: Page, name: string): Promise<vo
   await setTheme(page, 'light')
 }
 
-/** Moves the interface to a route and waits for a selector that marks its screen as shown. */
-export async function showRoute(page: Page, hash: string, readySelector: string): Promise<void> {
+/** Moves the interface to a route and, given one, waits for a selector that marks its screen as shown. */
+export async function showRoute(page: Page, hash: string, readySelector?: string): Promise<void> {
   await page.evaluate((target) => {
     window.location.hash = target
   }, hash)
-  await page.waitForSelector(readySelector)
+  if (readySelector) await page.waitForSelector(readySelector)
 }
 
 /** Opens a conversation and waits until its transcript has laid out its first page. */
