@@ -1,6 +1,6 @@
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { launchAtLayout, prepareScreenshots, type RunningApp, SCREENSHOTS_DIR } from './harness'
+import { launchAtLayout, prepareScreenshots, type RunningApp, SCREENSHOTS_DIR, showRoute } from './harness'
 
 type TestHooks = { sessions: { createSession(input: unknown): Promise<{ id: string }> } }
 
@@ -35,9 +35,7 @@ afterAll(async () => {
 describe('publishing an HTML page of a reply', () => {
   it('asks a signed-out user to sign in first, and the sign-in opens the account settings', async () => {
     const { page } = app
-    await page.evaluate((hash) => {
-      window.location.hash = hash
-    }, `#/session/${sessionId}`)
+    await showRoute(page, `#/session/${sessionId}`)
     await page.locator('[data-testid="code-publish"]').first().click()
     const dialog = page.locator('[data-testid="korvane-publish-dialog"]')
     await dialog.waitFor()

@@ -1,7 +1,7 @@
 import { mkdir, readFile, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { launchAtLayout, prepareScreenshots, type RunningApp, SCREENSHOTS_DIR } from './harness'
+import { launchAtLayout, prepareScreenshots, type RunningApp, SCREENSHOTS_DIR, showRoute } from './harness'
 
 type TestHooks = { sessions: { createSession(input: unknown): Promise<{ id: string }> } }
 type Bridge = { invoke(channel: string, ...args: unknown[]): Promise<unknown> }
@@ -47,9 +47,7 @@ afterAll(async () => {
 describe('links to files the agent produced', () => {
   it('saves a file that is still in the sandbox, and marks one that is gone', async () => {
     const { page } = app
-    await page.evaluate((hash) => {
-      window.location.hash = hash
-    }, `#/session/${sessionId}`)
+    await showRoute(page, `#/session/${sessionId}`)
     const links = page.locator('[data-testid="sandbox-file-link"]')
     await links.first().waitFor()
     expect(await links.count()).toBe(2)

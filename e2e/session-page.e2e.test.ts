@@ -8,6 +8,7 @@ import {
   prepareScreenshots,
   type RunningApp,
   SCREENSHOTS_DIR,
+  showRoute,
 } from './harness'
 
 const LARGE = 'large-conversation'
@@ -46,9 +47,7 @@ afterAll(async () => {
 const transcript = (page: Page) => page.locator('[data-testid="session-transcript"]')
 
 async function openSession(page: Page, id: string) {
-  await page.evaluate((hash) => {
-    window.location.hash = hash
-  }, `#/session/${id}`)
+  await showRoute(page, `#/session/${id}`)
 }
 
 /** The first message fully inside the viewport, and its top relative to the scroller. */

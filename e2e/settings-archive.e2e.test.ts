@@ -1,7 +1,7 @@
 import { join } from 'node:path'
 import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { launchAtLayout, type RunningApp, SCREENSHOTS_DIR } from './harness'
+import { launchAtLayout, type RunningApp, SCREENSHOTS_DIR, showRoute } from './harness'
 
 let app: RunningApp
 const pageErrors: string[] = []
@@ -54,10 +54,7 @@ describe('archived chats', () => {
   it('lists archived conversations, restores one and deletes another for good', async () => {
     const { page } = app
     await archive(page, ['Translator (Example)', 'ChartWhiz'])
-    await page.evaluate(() => {
-      window.location.hash = '#/settings/archive'
-    })
-    await page.waitForSelector('[data-testid="archived-session-row"]')
+    await showRoute(page, '#/settings/archive', '[data-testid="archived-session-row"]')
     const names = () => page.locator('[data-testid="archived-session-row"] .archived-row-name').allInnerTexts()
     expect((await names()).sort()).toEqual(['ChartWhiz', 'Translator (Example)'])
     await page.screenshot({ path: join(SCREENSHOTS_DIR, 'settings-archive-light.png') })
@@ -80,10 +77,7 @@ describe('archived chats', () => {
   it('asks before deleting all, and declining changes nothing', async () => {
     const { page } = app
     await archive(page, ['Travel Guide (Example)', 'Just chat'])
-    await page.evaluate(() => {
-      window.location.hash = '#/settings/archive'
-    })
-    await page.waitForSelector('[data-testid="archived-delete-all"]')
+    await showRoute(page, '#/settings/archive', '[data-testid="archived-delete-all"]')
     await page.click('[data-testid="archived-delete-all"]')
     await page.click('[data-testid="confirm-cancel"]')
     expect(await page.locator('[data-testid="archived-session-row"]').count()).toBe(2)

@@ -1,6 +1,6 @@
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { launchAtLayout, type RunningApp, SCREENSHOTS_DIR } from './harness'
+import { launchAtLayout, type RunningApp, SCREENSHOTS_DIR, showRoute } from './harness'
 
 let app: RunningApp
 const pageErrors: string[] = []
@@ -20,10 +20,11 @@ const searchOf = () =>
 describe('settings dialog', () => {
   it('opens over the current page from the settings search value and closes keeping the other search keys', async () => {
     const { page } = app
-    await page.evaluate(() => {
-      window.location.hash = '#/?folderId=f1&settings=%2Fsettings%2Fchat'
-    })
-    await page.waitForSelector('[data-testid="settings-modal"] [data-setting-id="system-prompt"]')
+    await showRoute(
+      page,
+      '#/?folderId=f1&settings=%2Fsettings%2Fchat',
+      '[data-testid="settings-modal"] [data-setting-id="system-prompt"]'
+    )
     expect(await page.isVisible('[data-testid="screen-home"], [data-testid="app-page-surface"]')).toBe(true)
     const modal = '[data-testid="settings-modal"]'
     for (const theme of ['Light', 'Dark'] as const) {
@@ -52,10 +53,11 @@ describe('settings dialog', () => {
 
   it('shows the account page for "/settings/" and keeps its history across closing', async () => {
     const { page } = app
-    await page.evaluate(() => {
-      window.location.hash = '#/?settings=%2Fsettings%2F'
-    })
-    await page.waitForSelector('[data-testid="settings-modal"] [data-testid="settings-velmora-ai-account"]')
+    await showRoute(
+      page,
+      '#/?settings=%2Fsettings%2F',
+      '[data-testid="settings-modal"] [data-testid="settings-velmora-ai-account"]'
+    )
     await page.fill('[data-testid="settings-modal"] [data-testid="settings-search"]', 'proxy')
     await page.click('[data-testid="settings-modal"] [data-testid="settings-search-results"] button')
     await page.waitForSelector('[data-testid="settings-modal"] [data-setting-id="proxy"][data-highlighted="true"]')
@@ -67,9 +69,7 @@ describe('settings dialog', () => {
 
   it("opens from the frame's settings button over the current page", async () => {
     const { page } = app
-    await page.evaluate(() => {
-      window.location.hash = '#/'
-    })
+    await showRoute(page, '#/')
     await page.click('[data-testid="settings-trigger"]')
     await page.waitForSelector('[data-testid="settings-modal"] [data-testid="settings-search"]')
     // The frame masks the address as "/settings" while the dialog is open over the page.

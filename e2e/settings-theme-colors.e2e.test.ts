@@ -1,6 +1,6 @@
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { launchAtLayout, prepareScreenshots, type RunningApp, SCREENSHOTS_DIR } from './harness'
+import { launchAtLayout, prepareScreenshots, type RunningApp, SCREENSHOTS_DIR, showRoute } from './harness'
 
 let app: RunningApp
 const pageErrors: string[] = []
@@ -8,10 +8,7 @@ const pageErrors: string[] = []
 beforeAll(async () => {
   app = await launchAtLayout(pageErrors, { viewport: { width: 1280, height: 800 } })
   await prepareScreenshots()
-  await app.page.evaluate(() => {
-    window.location.hash = '#/settings/appearance'
-  })
-  await app.page.waitForSelector('[data-setting-id="theme-color"]')
+  await showRoute(app.page, '#/settings/appearance', '[data-setting-id="theme-color"]')
   await app.page.click('[data-testid="settings-theme"] label:has-text("Light")')
 })
 
