@@ -4,7 +4,7 @@ import { join } from 'node:path'
 import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { ScriptedModelServer } from '../src/shared/__fixtures__/scripted-model-server'
-import { launchApp, REPO_ROOT, type RunningApp } from './harness'
+import { launchApp, launchReadyApp, REPO_ROOT, type RunningApp, SCRIPTED_PROVIDER_ID, showRoute } from './harness'
 
 let app: RunningApp
 const pageErrors: string[] = []
@@ -284,7 +284,6 @@ describe('closing from the title bar', () => {
     settings: { updateSettings(patch: unknown): unknown }
   }
   type TestWindow = Window & { __velmoraTest?: Services }
-  const PROVIDER_ID = 'custom-provider-scripted'
   let base: string
   let models: ScriptedModelServer
 
@@ -298,13 +297,7 @@ describe('closing from the title bar', () => {
     if (base) await rm(base, { recursive: true, force: true })
   })
 
-  async function openOn(userDataDir: string): Promise<RunningApp> {
-    const running = await launchApp({ userDataDir })
-    running.page.on('pageerror', (error) => pageErrors.push(error.message))
-    await running.page.waitForSelector('[data-application="ready"]')
-    await running.page.waitForFunction(() => Boolean((window as TestWindow).__velmoraTest))
-    return running
-  }
+  const openOn = (userDataDir: string) => launchReadyApp(pageErrors, { userDataDir })
 
   const lastReply = (page: Page) => page.locator('[data-testid="message-item"][data-role="assistant"]').last()
 
@@ -324,7 +317,7 @@ describe('closing from the title bar', () => {
           })
           return (await test.sessions.createSession({ name: 'Closing', messages: [] })).id
         },
-        { provider: PROVIDER_ID, host: models.v1 }
+        { provider: SCRIPTED_PROVIDER_ID, host: models.v1 }
       )
       await page.evaluate((target) => {
         window.location.hash = `#/session/${target}`
@@ -354,10 +347,7 @@ describe('closing from the title bar', () => {
     }
     running = await openOn(userDataDir)
     try {
-      await running.page.evaluate((target) => {
-        window.location.hash = `#/session/${target}`
-      }, id)
-      await running.page.waitForSelector('[data-testid="message-item"][data-role="assistant"]')
+      await showRoute(running.page, `#/session/${id}`, '[data-testid="message-item"][data-role="assistant"]')
       await expect.poll(() => lastReply(running.page).getAttribute('data-generating')).toBe('false')
       const text = (await lastReply(running.page).textContent()) ?? ''
       expect(text).toContain('word1')
@@ -376,10 +366,9 @@ describe('closing from the title bar', () => {
         async () =>
           (await (window as TestWindow).__velmoraTest!.sessions.createSession({ name: 'Draft', messages: [] })).id
       )
-      await running.page.evaluate((target) => {
-        window.location.hash = `#/session/${target}`
-      }, id)
-      await running.page.waitForSelector(
+      await showRoute(
+        running.page,
+        `#/session/${id}`,
         `[data-testid="chat-page"][data-session-id="${id}"] [data-testid="message-input"]`
       )
       // Opened for good, so the next start does not treat it as an opening cut short.
@@ -402,10 +391,9 @@ describe('closing from the title bar', () => {
     }
     running = await openOn(userDataDir)
     try {
-      await running.page.evaluate((target) => {
-        window.location.hash = `#/session/${target}`
-      }, id)
-      await running.page.waitForSelector(
+      await showRoute(
+        running.page,
+        `#/session/${id}`,
         `[data-testid="chat-page"][data-session-id="${id}"] [data-testid="message-input"]`
       )
       expect(await running.page.inputValue('[data-testid="chat-page"] [data-testid="message-input"]')).toBe(

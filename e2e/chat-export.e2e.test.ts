@@ -2,24 +2,15 @@ import { mkdir, mkdtemp, readdir, readFile, rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { pathToFileURL } from 'node:url'
-import { build } from 'esbuild'
 import { type Browser, chromium } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { launchApp, REPO_ROOT, type RunningApp } from './harness'
+import { bundleProbePage, launchApp, REPO_ROOT, type RunningApp } from './harness'
 
 const EXPECTED = join(REPO_ROOT, 'src/renderer/packages/chat-export/__fixtures__/expected')
 
 async function bundleProbe(): Promise<string> {
-  const result = await build({
-    entryPoints: [join(REPO_ROOT, 'e2e/fixtures/chat-export-probe.ts')],
-    bundle: true,
-    write: false,
-    format: 'iife',
-    platform: 'browser',
-    target: 'es2022',
-    jsx: 'automatic',
-    outdir: join(REPO_ROOT, 'out/chat-export-probe'),
-    loader: { '.woff2': 'dataurl', '.woff': 'dataurl', '.ttf': 'dataurl', '.css': 'empty' },
+  const { script } = await bundleProbePage('e2e/fixtures/chat-export-probe.ts', {
+    loader: { '.css': 'empty' },
     plugins: [
       {
         // The export writes its style sheet's text into the file.
@@ -37,10 +28,7 @@ async function bundleProbe(): Promise<string> {
       },
     ],
     define: { 'process.env.NODE_ENV': '"production"' },
-    logLevel: 'silent',
   })
-  const script = result.outputFiles.find((file) => file.path.endsWith('.js'))?.text
-  if (!script) throw new Error('The probe was not bundled')
   return script
 }
 

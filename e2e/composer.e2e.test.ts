@@ -4,16 +4,23 @@ import { join } from 'node:path'
 import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { ScriptedModelServer } from '../src/shared/__fixtures__/scripted-model-server'
-import { launchApp, REPO_ROOT, type RunningApp } from './harness'
+import {
+  launchReadyApp,
+  prepareScreenshots,
+  type RunningApp,
+  SCREENSHOTS_DIR,
+  SCRIPTED_PROVIDER_ID,
+  screenshotBothThemes,
+  setTheme,
+  showRoute,
+  useScriptedProvider,
+} from './harness'
 
 /**
  * The composer and the message items in the application window, against the scripted model server: a reply
  * streamed into the transcript, stop and forks, attachments that parse and ones that cannot, a 5 MB paste, the
  * way to the provider settings without a model, and a draft across a restart; screenshots in both themes.
  */
-const SCREENSHOTS = join(REPO_ROOT, 'out', 'screenshots')
-const PROVIDER_ID = 'custom-provider-scripted'
-const THEME = { dark: 0, light: 1 } as const
 
 type Services = {
   sessions: { createSession(input: unknown): Promise<{ id: string }> }
@@ -27,13 +34,7 @@ let app: RunningApp
 let models: ScriptedModelServer
 const pageErrors: string[] = []
 
-async function open(): Promise<RunningApp> {
-  const running = await launchApp({ userDataDir })
-  running.page.on('pageerror', (error) => pageErrors.push(error.message))
-  await running.page.waitForSelector('[data-application="ready"]')
-  await running.page.waitForFunction(() => Boolean((window as TestWindow).__velmoraTest))
-  return running
-}
+const open = () => launchReadyApp(pageErrors, { userDataDir })
 
 async function createSession(
   page: Page,
@@ -57,35 +58,10 @@ async function createSession(
 /** Queueing and steering belong to agent mode, which a model with tool use offers on the desktop. */
 const AGENT_MODE = { agentMode: { value: 'on', locked: false } }
 
-async function showSession(page: Page, id: string): Promise<void> {
-  await page.evaluate((target) => {
-    window.location.hash = `#/session/${target}`
-  }, id)
-  await page.waitForSelector('[data-testid="message-input"]')
-}
+const showSession = (page: Page, id: string) => showRoute(page, `#/session/${id}`, '[data-testid="message-input"]')
 
-async function setTheme(page: Page, theme: keyof typeof THEME): Promise<void> {
-  await page.evaluate(
-    (value) => (window as TestWindow).__velmoraTest!.settings.updateSettings({ theme: value }),
-    THEME[theme]
-  )
-  await page.waitForFunction((name) => document.documentElement.dataset.theme === name, theme)
-  await page.waitForTimeout(150)
-}
-
-async function configureProvider(page: Page, host: string, capabilities: string[] = []): Promise<void> {
-  await page.evaluate(
-    ({ id, host, capabilities }) =>
-      (window as TestWindow).__velmoraTest!.settings.updateSettings({
-        customProviders: [{ id, name: 'Scripted', type: 'openai', isCustom: true }],
-        providers: {
-          [id]: { apiHost: host, apiKey: 'sk-scripted-e2e', models: [{ modelId: 'scripted-chat', capabilities }] },
-        },
-        defaultChatModel: { provider: id, model: 'scripted-chat' },
-      }),
-    { id: PROVIDER_ID, host, capabilities }
-  )
-}
+const configureProvider = (page: Page, host: string, capabilities: string[] = []) =>
+  useScriptedProvider(page, host, [{ modelId: 'scripted-chat', capabilities }])
 
 /** A promise the test settles when it is ready for the scripted answer to go out. */
 function gate() {
@@ -190,7 +166,7 @@ function builtConversation() {
 beforeAll(async () => {
   base = await mkdtemp(join(tmpdir(), 'velmora-e2e-composer-'))
   userDataDir = join(base, 'user-data')
-  await mkdir(SCREENSHOTS, { recursive: true })
+  await prepareScreenshots()
   models = await ScriptedModelServer.start()
   app = await open()
 })
@@ -218,7 +194,7 @@ describe('message items in the application window', () => {
     await page.locator('[data-testid="message-item"]').first().scrollIntoViewIfNeeded()
     for (const theme of ['light', 'dark'] as const) {
       await setTheme(page, theme)
-      await page.screenshot({ path: join(SCREENSHOTS, `composer-conversation-${theme}.png`) })
+      await page.screenshot({ path: join(SCREENSHOTS_DIR, `composer-conversation-${theme}.png`) })
     }
     await page.setViewportSize({ width: 1280, height: 800 })
     await setTheme(page, 'light')
@@ -259,7 +235,7 @@ describe('message items in the application window', () => {
       .toBe(true)
     for (const theme of ['light', 'dark'] as const) {
       await setTheme(page, theme)
-      await page.screenshot({ path: join(SCREENSHOTS, `message-artifact-preview-${theme}.png`) })
+      await page.screenshot({ path: join(SCREENSHOTS_DIR, `message-artifact-preview-${theme}.png`) })
     }
     await page.keyboard.press('Escape')
     await page.waitForSelector('[data-testid="artifact-preview"]', { state: 'detached' })
@@ -290,11 +266,7 @@ describe('the composer in the application window', () => {
     await showSession(page, await createSession(page, 'Paused call', messages))
     await page.waitForSelector('[data-testid="tool-call-action-bar"]')
     expect(await page.textContent('[data-testid="tool-call-action-bar"]')).toContain('rm -rf build')
-    for (const theme of ['light', 'dark'] as const) {
-      await setTheme(page, theme)
-      await page.screenshot({ path: join(SCREENSHOTS, `composer-approvals-${theme}.png`) })
-    }
-    await setTheme(page, 'light')
+    await screenshotBothThemes(page, 'composer-approvals')
   })
 
   it('leads to the provider settings when no model is set up, keeping the draft', async () => {
@@ -337,11 +309,7 @@ describe('the composer in the application window', () => {
     await page.fill('[data-testid="message-input"]', 'See the notes')
     await page.click('[data-testid="message-send"]')
     await page.waitForSelector('[data-testid="composer-notice"][data-kind="failed-attachments"]')
-    for (const theme of ['light', 'dark'] as const) {
-      await setTheme(page, theme)
-      await page.screenshot({ path: join(SCREENSHOTS, `composer-attachments-${theme}.png`) })
-    }
-    await setTheme(page, 'light')
+    await screenshotBothThemes(page, 'composer-attachments')
   })
 
   it('offers a 5 MB paste as a file and stays responsive', async () => {
@@ -412,11 +380,7 @@ describe('the composer in the application window', () => {
       () => document.querySelector('[data-testid="message-fork-counter"]')?.textContent === '1 / 2'
     )
     await expect.poll(() => lastAssistant(page).textContent()).toContain('word1')
-    for (const theme of ['light', 'dark'] as const) {
-      await setTheme(page, theme)
-      await page.screenshot({ path: join(SCREENSHOTS, `composer-streamed-${theme}.png`) })
-    }
-    await setTheme(page, 'light')
+    await screenshotBothThemes(page, 'composer-streamed')
   })
 
   it('says at the top of a reply that a search asked for cannot run in this build', async () => {
@@ -451,11 +415,7 @@ describe('the composer in the application window', () => {
     await page.waitForSelector('[data-testid="queued-message-item"]')
     expect(await page.textContent('[data-testid="queued-message-item"]')).toContain('A question for later')
     expect(await page.inputValue('[data-testid="message-input"]')).toBe('')
-    for (const theme of ['light', 'dark'] as const) {
-      await setTheme(page, theme)
-      await page.screenshot({ path: join(SCREENSHOTS, `composer-queued-${theme}.png`) })
-    }
-    await setTheme(page, 'light')
+    await screenshotBothThemes(page, 'composer-queued')
     held.open()
     await page.waitForFunction(() => document.body.textContent?.includes('The queued answer.'))
     await page.waitForSelector('[data-testid="queued-message-item"]', { state: 'detached' })
@@ -543,7 +503,7 @@ describe('the composer in the application window', () => {
       expect(colours[0]).not.toBe(colours[1])
       for (const theme of ['light', 'dark'] as const) {
         await setTheme(page, theme)
-        await page.screenshot({ path: join(SCREENSHOTS, `message-action-sheet-${theme}.png`) })
+        await page.screenshot({ path: join(SCREENSHOTS_DIR, `message-action-sheet-${theme}.png`) })
       }
       await setTheme(page, 'light')
       await page.keyboard.press('Escape')
@@ -578,7 +538,7 @@ describe('the composer in the application window', () => {
           },
           defaultChatModel: { provider: id, model: 'scripted-chat' },
         }),
-      { id: PROVIDER_ID, host: models.v1 }
+      { id: SCRIPTED_PROVIDER_ID, host: models.v1 }
     )
     // Chat mode, so no agent-mode suggestion is asked of the model first.
     await showSession(page, await createSession(page, 'Long loop', [], { agentMode: { value: 'off', locked: false } }))
@@ -610,11 +570,7 @@ describe('the composer in the application window', () => {
         )
       )
       .toBeGreaterThan(0)
-    for (const theme of ['light', 'dark'] as const) {
-      await setTheme(page, theme)
-      await page.screenshot({ path: join(SCREENSHOTS, `composer-mid-run-compaction-${theme}.png`) })
-    }
-    await setTheme(page, 'light')
+    await screenshotBothThemes(page, 'composer-mid-run-compaction')
   })
 
   it('counts the stored conversation in the token estimate beside the draft', async () => {
@@ -666,11 +622,7 @@ describe('the composer in the application window', () => {
     await firstUser.locator('[data-testid="message-action-bar-edit"]').click()
     await page.waitForSelector('[data-testid="message-edit-input-0"]')
     await page.fill('[data-testid="message-edit-input-0"]', 'Why does the build fail on the CI runner?')
-    for (const theme of ['light', 'dark'] as const) {
-      await setTheme(page, theme)
-      await page.screenshot({ path: join(SCREENSHOTS, `message-edit-${theme}.png`) })
-    }
-    await setTheme(page, 'light')
+    await screenshotBothThemes(page, 'message-edit')
     await page.click('[data-testid="message-edit-save"]')
     await page.waitForSelector('[data-testid="message-edit-input-0"]', { state: 'detached' })
     await expect.poll(() => firstUser.textContent()).toContain('on the CI runner?')

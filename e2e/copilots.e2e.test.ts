@@ -1,11 +1,19 @@
-import { mkdir, mkdtemp, rm } from 'node:fs/promises'
+import { mkdtemp, rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { ScriptedModelServer } from '../src/shared/__fixtures__/scripted-model-server'
 import { ScriptedHostedApi } from '../src/shared/velmora-api/__fixtures__/scripted-hosted-api'
-import { freePort, launchApp, REPO_ROOT, type RunningApp } from './harness'
+import {
+  freePort,
+  launchReadyApp,
+  prepareScreenshots,
+  type RunningApp,
+  screenshotBothThemes,
+  showRoute,
+  useScriptedProvider,
+} from './harness'
 
 /**
  * The copilot pages, the about screen and the first-start guide in the application window: a copilot made in
@@ -13,9 +21,6 @@ import { freePort, launchApp, REPO_ROOT, type RunningApp } from './harness'
  * catalogue of a scripted hosted service is paged by 18; an unreachable catalogue says so. Screenshots in both
  * themes.
  */
-const SCREENSHOTS = join(REPO_ROOT, 'out', 'screenshots')
-const PROVIDER_ID = 'custom-provider-scripted'
-const THEME = { dark: 0, light: 1 } as const
 const CATALOGUE_PATH = '/api/system_copilots/list'
 const PROMPT = 'You plan trips. Always end with a packing list.'
 /** A 2×2 PNG picture. */
@@ -70,29 +75,7 @@ function scriptCatalogue(): void {
   })
 }
 
-async function setTheme(page: Page, theme: keyof typeof THEME): Promise<void> {
-  await page.evaluate(
-    (value) => (window as TestWindow).__velmoraTest!.settings.updateSettings({ theme: value }),
-    THEME[theme]
-  )
-  await page.waitForFunction((name) => document.documentElement.dataset.theme === name, theme)
-  await page.waitForTimeout(150)
-}
-
-async function shoot(page: Page, name: string): Promise<void> {
-  for (const theme of ['light', 'dark'] as const) {
-    await setTheme(page, theme)
-    await page.screenshot({ path: join(SCREENSHOTS, `${name}-${theme}.png`) })
-  }
-  await setTheme(page, 'light')
-}
-
-async function go(page: Page, hash: string, testId: string): Promise<void> {
-  await page.evaluate((target) => {
-    window.location.hash = target
-  }, hash)
-  await page.waitForSelector(`[data-testid="${testId}"]`)
-}
+const go = (page: Page, hash: string, testId: string) => showRoute(page, hash, `[data-testid="${testId}"]`)
 
 function setHostedOrigin(page: Page, origin: string): Promise<void> {
   return page.evaluate((value) => (window as TestWindow).__velmoraTest!.hostedApi.useOrigin(value), origin)
@@ -104,23 +87,12 @@ async function catalogueCount(page: Page, count: number): Promise<void> {
 
 beforeAll(async () => {
   base = await mkdtemp(join(tmpdir(), 'velmora-e2e-copilots-'))
-  await mkdir(SCREENSHOTS, { recursive: true })
+  await prepareScreenshots()
   models = await ScriptedModelServer.start()
   hosted = await ScriptedHostedApi.start()
-  app = await launchApp({ userDataDir: join(base, 'user-data') })
-  app.page.on('pageerror', (error) => pageErrors.push(error.message))
-  await app.page.waitForSelector('[data-application="ready"]')
-  await app.page.waitForFunction(() => Boolean((window as TestWindow).__velmoraTest))
+  app = await launchReadyApp(pageErrors, { userDataDir: join(base, 'user-data') })
   await setHostedOrigin(app.page, hosted.origin)
-  await app.page.evaluate(
-    ({ id, host }) =>
-      (window as TestWindow).__velmoraTest!.settings.updateSettings({
-        customProviders: [{ id, name: 'Scripted', type: 'openai', isCustom: true }],
-        providers: { [id]: { apiHost: host, apiKey: 'sk-scripted-e2e', models: [{ modelId: 'scripted-chat' }] } },
-        defaultChatModel: { provider: id, model: 'scripted-chat' },
-      }),
-    { id: PROVIDER_ID, host: models.v1 }
-  )
+  await useScriptedProvider(app.page, models.v1)
 })
 
 afterAll(async () => {
@@ -160,25 +132,25 @@ describe('the copilot pages in the application window', () => {
     expect(await page.textContent('[data-testid="copilot-settings-modal"]')).toContain(
       `${PROMPT.length} / 40000 characters`
     )
-    await shoot(page, 'copilot-settings')
+    await screenshotBothThemes(page, 'copilot-settings')
     await page.click('[data-testid="copilot-settings-save"]')
     await page.waitForSelector('[data-testid="copilot-settings-name"]', { state: 'detached' })
     const card = page.locator('[data-testid="my-copilot-card"]')
     await card.waitFor()
     expect(await card.locator('[data-testid="copilot-card-name"]').textContent()).toBe('Travel planner')
     const copilotId = await card.getAttribute('data-copilot-id')
-    await shoot(page, 'copilots-my')
+    await screenshotBothThemes(page, 'copilots-my')
 
     await card.locator('[data-testid="copilot-card-open"]').click()
     await page.waitForSelector('[data-testid="copilot-details-prompt"]')
     expect(await page.textContent('[data-testid="copilot-details-prompt"]')).toBe(PROMPT)
-    await shoot(page, 'copilot-details-mine')
+    await screenshotBothThemes(page, 'copilot-details-mine')
     await page.click('[data-testid="copilot-details-use"]')
     await page.waitForFunction(() => /^#\/\?copilotId=/.test(window.location.hash))
     await page.waitForSelector('[data-testid="home-copilot-name"]')
     expect(await page.textContent('[data-testid="home-copilot-name"]')).toBe('Travel planner')
     await page.fill('[data-testid="message-input"]', 'Two days in Lisbon')
-    await shoot(page, 'home-with-copilot')
+    await screenshotBothThemes(page, 'home-with-copilot')
 
     models.chat({ text: ['Walk the Alfama. ', 'Pack: shoes.'] })
     await page.click('[data-testid="message-send"]')
@@ -204,7 +176,7 @@ describe('the copilot pages in the application window', () => {
     const { page } = app
     await go(page, '#/copilots/featured', 'screen-copilots-featured')
     await catalogueCount(page, 18)
-    await shoot(page, 'copilots-featured')
+    await screenshotBothThemes(page, 'copilots-featured')
     await page.click('[data-testid="copilot-catalogue-more"]')
     await catalogueCount(page, 36)
     await page.click('[data-testid="copilot-catalogue-more"]')
@@ -231,7 +203,7 @@ describe('the copilot pages in the application window', () => {
     await go(page, '#/copilots/', 'screen-copilots-start')
     await page.waitForSelector('[data-testid="screen-copilots-start"] [data-testid="my-copilot-card"]')
     await page.waitForSelector('[data-testid="screen-copilots-start"] [data-testid="copilot-catalogue"]')
-    await shoot(page, 'copilots-start')
+    await screenshotBothThemes(page, 'copilots-start')
     await go(page, '#/copilots/featured', 'screen-copilots-featured')
     await page.waitForSelector('[data-testid="copilot-catalogue"]')
 
@@ -239,7 +211,7 @@ describe('the copilot pages in the application window', () => {
       .locator('[data-testid="catalogue-copilot-card"][data-copilot-id="cat-20"] [data-testid="copilot-card-open"]')
       .click()
     await page.waitForSelector('[data-testid="copilot-details-add"]:not([disabled])')
-    await shoot(page, 'copilot-details-catalogue')
+    await screenshotBothThemes(page, 'copilot-details-catalogue')
     await page.click('[data-testid="copilot-details-add"]')
     await page.waitForSelector('[data-testid="copilot-details-add"][disabled]')
     await page.keyboard.press('Escape')
@@ -253,7 +225,7 @@ describe('the copilot pages in the application window', () => {
     await page.waitForSelector('[data-testid="my-copilot-card"] >> text=Travel planner')
     await catalogueCount(page, 1)
     expect(hosted.requestsTo(CATALOGUE_PATH).at(-1)?.json).toEqual({ lang: 'en', limit: 18, search: 'Travel' })
-    await shoot(page, 'copilots-search')
+    await screenshotBothThemes(page, 'copilots-search')
     expect(pageErrors).toEqual([])
   })
 
@@ -266,7 +238,7 @@ describe('the copilot pages in the application window', () => {
       expect(await page.textContent('[data-testid="copilot-catalogue-error"]')).toContain(
         'The copilot catalogue could not be reached.'
       )
-      await shoot(page, 'copilots-unreachable')
+      await screenshotBothThemes(page, 'copilots-unreachable')
     } finally {
       await setHostedOrigin(page, hosted.origin)
     }
@@ -286,7 +258,7 @@ describe('the about screen and the guide', () => {
     expect(await page.textContent('[data-testid="about-slogan"]')).toBe(
       'Boost your efficiency with AI, your ultimate copilot for work and learning'
     )
-    await shoot(page, 'about')
+    await screenshotBothThemes(page, 'about')
     expect(pageErrors).toEqual([])
   })
 
@@ -294,7 +266,7 @@ describe('the about screen and the guide', () => {
     const { page } = app
     await go(page, '#/guide/', 'screen-guide')
     await page.waitForSelector('[data-testid="screen-guide"][data-state="ready"]')
-    await shoot(page, 'guide')
+    await screenshotBothThemes(page, 'guide')
     await page.click('[data-testid="guide-later"]')
     await page.waitForSelector('[data-testid="screen-home"]')
     expect(pageErrors).toEqual([])

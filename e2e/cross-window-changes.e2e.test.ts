@@ -1,10 +1,14 @@
-import { mkdir } from 'node:fs/promises'
 import { join } from 'node:path'
 import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { bundlePageScript, launchApp, REPO_ROOT, type RunningApp } from './harness'
-
-const SHOTS = join(REPO_ROOT, 'out', 'screenshots')
+import {
+  bundlePageScript,
+  launchAtLayout,
+  openTranscript,
+  prepareScreenshots,
+  type RunningApp,
+  SCREENSHOTS_DIR,
+} from './harness'
 
 type TestHooks = {
   sessions: {
@@ -23,11 +27,8 @@ let second: Page
 const pageErrors: string[] = []
 
 beforeAll(async () => {
-  await mkdir(SHOTS, { recursive: true })
-  app = await launchApp()
-  app.page.on('pageerror', (error) => pageErrors.push(error.message))
-  await app.page.waitForSelector('[data-testid="app-layout"]')
-  await app.page.setViewportSize({ width: 1280, height: 820 })
+  await prepareScreenshots()
+  app = await launchAtLayout(pageErrors)
   // A second page of the same profile: same origin, same databases. The desktop process answers only the
   // application window, so this page runs a session service of its own instead of the whole interface.
   second = await app.page.context().newPage()
@@ -40,12 +41,6 @@ afterAll(async () => {
   await second?.close()
   await app?.stop()
 })
-
-function openSession(page: Page, id: string) {
-  return page.evaluate((hash) => {
-    window.location.hash = hash
-  }, `#/session/${id}`)
-}
 
 /** Where a message stands relative to the transcript's scroller, or null when it is not drawn. */
 function topOf(page: Page, messageId: string) {
@@ -77,10 +72,7 @@ describe('a conversation open in two windows', () => {
         })
       ).id
     })
-    await openSession(page, sessionId)
-    await page.waitForSelector(
-      `[data-testid="session-transcript"][data-session-id="${sessionId}"][data-transcript-ready="true"]`
-    )
+    await openTranscript(page, sessionId)
     // The reader wheels up until w30 stands near the top, with w29 partly in view above it.
     const box = (await page.locator('[data-testid="session-transcript"]').boundingBox())!
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
@@ -125,7 +117,7 @@ describe('a conversation open in two windows', () => {
     )
     expect(afterScroll).toBeLessThan(beforeScroll)
     expect(await page.getAttribute('[data-testid="session-transcript"]', 'data-transcript-message-count')).toBe('59')
-    await page.screenshot({ path: join(SHOTS, 'session-cross-window-light.png') })
+    await page.screenshot({ path: join(SCREENSHOTS_DIR, 'session-cross-window-light.png') })
   })
 
   it('shows a reply written in the other window', async () => {
@@ -144,7 +136,7 @@ describe('a conversation open in two windows', () => {
     )
     await page.emulateMedia({ colorScheme: 'dark' })
     await page.waitForFunction(() => document.documentElement.dataset.theme === 'dark')
-    await page.screenshot({ path: join(SHOTS, 'session-cross-window-dark.png') })
+    await page.screenshot({ path: join(SCREENSHOTS_DIR, 'session-cross-window-dark.png') })
     expect(pageErrors).toEqual([])
   })
 })

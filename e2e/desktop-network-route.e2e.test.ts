@@ -3,7 +3,7 @@ import { type AddressInfo, connect } from 'node:net'
 import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { ScriptedModelServer } from '../src/shared/__fixtures__/scripted-model-server'
-import { launchApp, type RunningApp } from './harness'
+import { launchApp, type RunningApp, showRoute } from './harness'
 
 // A name no resolver knows (".test" is reserved): only a proxy that maps it can reach the scripted server,
 // so a request that arrives was made by the desktop process's own network stack, never by the window.
@@ -88,8 +88,8 @@ beforeAll(async () => {
   app = await launchApp()
   await app.page.waitForSelector('[data-testid="app-layout"]')
   await go(app.page, '/settings/advanced')
-  await byTestId(app.page, 'settings-proxy').fill(`http://127.0.0.1:${proxyPort}`)
-  await byTestId(app.page, 'settings-proxy').blur()
+  await app.page.getByTestId('settings-proxy').fill(`http://127.0.0.1:${proxyPort}`)
+  await app.page.getByTestId('settings-proxy').blur()
 })
 
 afterAll(async () => {
@@ -98,36 +98,30 @@ afterAll(async () => {
   await models?.close()
 })
 
-const byTestId = (page: Page, id: string) => page.locator(`[data-testid="${id}"]`)
-
-async function go(page: Page, path: string) {
-  await page.evaluate((hash) => {
-    window.location.hash = hash
-  }, `#${path}`)
-}
+const go = (page: Page, path: string) => showRoute(page, `#${path}`)
 
 describe('provider requests sent by the desktop process', () => {
   it('lists models and streams a chat through the desktop network stack when the switch is on', async () => {
     const { page } = app
     await go(page, '/settings/provider')
-    await byTestId(page, 'settings-add-provider').click()
-    await byTestId(page, 'settings-add-provider-name').fill('Remote Gateway')
-    await byTestId(page, 'settings-add-provider-submit').click()
+    await page.getByTestId('settings-add-provider').click()
+    await page.getByTestId('settings-add-provider-name').fill('Remote Gateway')
+    await page.getByTestId('settings-add-provider-submit').click()
     await page.locator('[data-testid="settings-provider-page"][data-provider-id^="custom-provider-"]').waitFor()
-    await byTestId(page, 'settings-provider-api-host').fill(providerHost)
-    await byTestId(page, 'settings-provider-api-host').blur()
-    await byTestId(page, 'settings-provider-api-key').fill('sk-remote-route')
-    await byTestId(page, 'settings-provider-use-proxy').check()
+    await page.getByTestId('settings-provider-api-host').fill(providerHost)
+    await page.getByTestId('settings-provider-api-host').blur()
+    await page.getByTestId('settings-provider-api-key').fill('sk-remote-route')
+    await page.getByTestId('settings-provider-use-proxy').check()
 
     models.script('models', { models: ['routed-chat'] })
-    await byTestId(page, 'settings-provider-model-fetch').click()
+    await page.getByTestId('settings-provider-model-fetch').click()
     await page.locator('[data-testid="settings-provider-model-item"][data-model-id="routed-chat"]').waitFor()
     expect(proxy.carried.some((line) => line.includes(PROVIDER_HOST))).toBe(true)
     expect(models.requestsOf('models')[0]?.headers.authorization).toBe('Bearer sk-remote-route')
 
     models.chat({ text: 'pong from afar' })
-    await byTestId(page, 'settings-provider-check').click()
-    const notice = byTestId(page, 'settings-provider-notice')
+    await page.getByTestId('settings-provider-check').click()
+    const notice = page.getByTestId('settings-provider-notice')
     await page.waitForSelector('[data-testid="settings-provider-notice"][data-color="green"]')
     expect(await notice.textContent()).toContain('Connection successful!')
     expect(models.requestsOf('chat')).toHaveLength(1)
@@ -135,11 +129,11 @@ describe('provider requests sent by the desktop process', () => {
 
   it('with the switch off, a host the window cannot reach says what to change', async () => {
     const { page } = app
-    await byTestId(page, 'settings-provider-use-proxy').uncheck()
+    await page.getByTestId('settings-provider-use-proxy').uncheck()
     const chatsBefore = models.requestsOf('chat').length
-    await byTestId(page, 'settings-provider-check').click()
+    await page.getByTestId('settings-provider-check').click()
     await page.waitForSelector('[data-testid="settings-provider-notice"][data-color="red"]')
-    const text = (await byTestId(page, 'settings-provider-notice').textContent()) ?? ''
+    const text = (await page.getByTestId('settings-provider-notice').textContent()) ?? ''
     expect(text).toContain('Improve Network Compatibility')
     expect(models.requestsOf('chat')).toHaveLength(chatsBefore)
   })

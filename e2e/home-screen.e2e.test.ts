@@ -1,19 +1,24 @@
-import { mkdir, mkdtemp, rm } from 'node:fs/promises'
+import { mkdtemp, rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { ScriptedModelServer } from '../src/shared/__fixtures__/scripted-model-server'
-import { launchApp, REPO_ROOT, type RunningApp } from './harness'
+import {
+  launchReadyApp,
+  prepareScreenshots,
+  type RunningApp,
+  SCRIPTED_PROVIDER_ID,
+  screenshotBothThemes,
+  showRoute,
+  useScriptedProvider,
+} from './harness'
 
 /**
  * The home screen in the application window against the scripted model server: the first message creates the
  * conversation with the chosen model and its reply streams on the conversation page; without a model the
  * composer's notice leads to the provider settings. Screenshots in both themes.
  */
-const SCREENSHOTS = join(REPO_ROOT, 'out', 'screenshots')
-const PROVIDER_ID = 'custom-provider-scripted'
-const THEME = { dark: 0, light: 1 } as const
 
 type Services = {
   sessions: { getSessionHeader(id: string): Promise<{ header: { settings?: Record<string, unknown> } } | null> }
@@ -26,48 +31,16 @@ let app: RunningApp
 let models: ScriptedModelServer
 const pageErrors: string[] = []
 
-async function setTheme(page: Page, theme: keyof typeof THEME): Promise<void> {
-  await page.evaluate(
-    (value) => (window as TestWindow).__velmoraTest!.settings.updateSettings({ theme: value }),
-    THEME[theme]
-  )
-  await page.waitForFunction((name) => document.documentElement.dataset.theme === name, theme)
-  await page.waitForTimeout(150)
-}
+const configureProvider = (page: Page, host: string) =>
+  useScriptedProvider(page, host, [{ modelId: 'scripted-chat' }, { modelId: 'scripted-other' }])
 
-async function configureProvider(page: Page, host: string): Promise<void> {
-  await page.evaluate(
-    ({ id, host }) =>
-      (window as TestWindow).__velmoraTest!.settings.updateSettings({
-        customProviders: [{ id, name: 'Scripted', type: 'openai', isCustom: true }],
-        providers: {
-          [id]: {
-            apiHost: host,
-            apiKey: 'sk-scripted-e2e',
-            models: [{ modelId: 'scripted-chat' }, { modelId: 'scripted-other' }],
-          },
-        },
-        defaultChatModel: { provider: id, model: 'scripted-chat' },
-      }),
-    { id: PROVIDER_ID, host }
-  )
-}
-
-async function showHome(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    window.location.hash = '#/'
-  })
-  await page.waitForSelector('[data-testid="screen-home"] [data-testid="message-input"]')
-}
+const showHome = (page: Page) => showRoute(page, '#/', '[data-testid="screen-home"] [data-testid="message-input"]')
 
 beforeAll(async () => {
   base = await mkdtemp(join(tmpdir(), 'velmora-e2e-home-'))
-  await mkdir(SCREENSHOTS, { recursive: true })
+  await prepareScreenshots()
   models = await ScriptedModelServer.start()
-  app = await launchApp({ userDataDir: join(base, 'user-data') })
-  app.page.on('pageerror', (error) => pageErrors.push(error.message))
-  await app.page.waitForSelector('[data-application="ready"]')
-  await app.page.waitForFunction(() => Boolean((window as TestWindow).__velmoraTest))
+  app = await launchReadyApp(pageErrors, { userDataDir: join(base, 'user-data') })
 })
 
 afterAll(async () => {
@@ -85,11 +58,7 @@ describe('the home screen in the application window', () => {
     expect(await page.textContent('[data-testid="screen-home"]')).toMatch(
       /What can I help you with today\?|New here\? Try one of these/
     )
-    for (const theme of ['light', 'dark'] as const) {
-      await setTheme(page, theme)
-      await page.screenshot({ path: join(SCREENSHOTS, `home-no-model-${theme}.png`) })
-    }
-    await setTheme(page, 'light')
+    await screenshotBothThemes(page, 'home-no-model')
     await page.fill('[data-testid="message-input"]', 'Hello?')
     await page.click('[data-testid="message-send"]')
     await page.waitForSelector('[data-testid="composer-no-model"]')
@@ -107,11 +76,7 @@ describe('the home screen in the application window', () => {
     await page.click('[data-testid="model-option"][data-model-id="scripted-other"]')
     await page.waitForSelector('[data-testid="model-selector-trigger"][data-model-id="scripted-other"]')
     await page.fill('[data-testid="message-input"]', 'Plan a picnic for four')
-    for (const theme of ['light', 'dark'] as const) {
-      await setTheme(page, theme)
-      await page.screenshot({ path: join(SCREENSHOTS, `home-ready-${theme}.png`) })
-    }
-    await setTheme(page, 'light')
+    await screenshotBothThemes(page, 'home-ready')
     models.chat({ text: ['Bring ', 'sandwiches, ', 'fruit ', 'and a blanket.'], frameDelayMs: 200 })
     await page.click('[data-testid="message-send"]')
     await page.waitForFunction(() => /#\/session\/[^/]+$/.test(window.location.hash))
@@ -135,12 +100,8 @@ describe('the home screen in the application window', () => {
       (id) => (window as TestWindow).__velmoraTest!.sessions.getSessionHeader(id),
       sessionId
     )
-    expect(header?.header.settings).toMatchObject({ provider: PROVIDER_ID, modelId: 'scripted-other' })
-    for (const theme of ['light', 'dark'] as const) {
-      await setTheme(page, theme)
-      await page.screenshot({ path: join(SCREENSHOTS, `home-first-reply-${theme}.png`) })
-    }
-    await setTheme(page, 'light')
+    expect(header?.header.settings).toMatchObject({ provider: SCRIPTED_PROVIDER_ID, modelId: 'scripted-other' })
+    await screenshotBothThemes(page, 'home-first-reply')
     // The new chat starts empty again.
     await showHome(page)
     expect(await page.inputValue('[data-testid="message-input"]')).toBe('')

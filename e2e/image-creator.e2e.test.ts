@@ -1,19 +1,17 @@
-import { mkdir, mkdtemp, rm } from 'node:fs/promises'
+import { mkdtemp, rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { crc32, deflateSync } from 'node:zlib'
 import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { ScriptedModelServer } from '../src/shared/__fixtures__/scripted-model-server'
-import { launchApp, REPO_ROOT, type RunningApp } from './harness'
+import { launchReadyApp, prepareScreenshots, type RunningApp, screenshotBothThemes, showRoute } from './harness'
 
 /**
  * The image creator in the application window against the scripted model server: a picture drawn by OpenAI's
  * image endpoint is stored and still shown after a restart, and a failing task says why and keeps its prompt.
  * Screenshots in both themes.
  */
-const SCREENSHOTS = join(REPO_ROOT, 'out', 'screenshots')
-const THEME = { dark: 0, light: 1 } as const
 const PROMPT = 'A watercolour lighthouse at dusk'
 const REJECTED = 'A prompt the provider refuses'
 const REJECTION = 'Your request was rejected by the safety system.'
@@ -58,37 +56,10 @@ let app: RunningApp | undefined
 let models: ScriptedModelServer
 const pageErrors: string[] = []
 
-async function start(): Promise<RunningApp> {
-  const started = await launchApp({ userDataDir })
-  started.page.on('pageerror', (error) => pageErrors.push(error.message))
-  await started.page.waitForSelector('[data-application="ready"]')
-  await started.page.waitForFunction(() => Boolean((window as TestWindow).__velmoraTest))
-  return started
-}
+const start = () => launchReadyApp(pageErrors, { userDataDir })
 
-async function setTheme(page: Page, theme: keyof typeof THEME): Promise<void> {
-  await page.evaluate(
-    (value) => (window as TestWindow).__velmoraTest!.settings.updateSettings({ theme: value }),
-    THEME[theme]
-  )
-  await page.waitForFunction((name) => document.documentElement.dataset.theme === name, theme)
-  await page.waitForTimeout(150)
-}
-
-async function screenshots(page: Page, name: string): Promise<void> {
-  for (const theme of ['light', 'dark'] as const) {
-    await setTheme(page, theme)
-    await page.screenshot({ path: join(SCREENSHOTS, `${name}-${theme}.png`) })
-  }
-  await setTheme(page, 'light')
-}
-
-async function showImageCreator(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    window.location.hash = '#/image-creator/'
-  })
-  await page.waitForSelector('[data-testid="screen-image-creator"] [data-testid="image-prompt-input"]')
-}
+const showImageCreator = (page: Page) =>
+  showRoute(page, '#/image-creator/', '[data-testid="screen-image-creator"] [data-testid="image-prompt-input"]')
 
 const drawRequests = () => models.requestsTo('/v1/images/generations').filter((request) => request.method === 'POST')
 
@@ -100,7 +71,7 @@ async function generate(page: Page, prompt: string): Promise<void> {
 beforeAll(async () => {
   base = await mkdtemp(join(tmpdir(), 'velmora-e2e-image-creator-'))
   userDataDir = join(base, 'user-data')
-  await mkdir(SCREENSHOTS, { recursive: true })
+  await prepareScreenshots()
   models = await ScriptedModelServer.start()
   app = await start()
 })
@@ -119,7 +90,7 @@ describe('the image creator in the application window', () => {
     await page.waitForSelector('[data-testid="screen-image-creator"] [data-testid="image-prompt-input"]')
     await page.waitForSelector('[data-testid="image-no-model"]')
     expect(await page.isDisabled('[data-testid="image-generate"]')).toBe(true)
-    await screenshots(page, 'image-creator-no-model')
+    await screenshotBothThemes(page, 'image-creator-no-model')
     await page.click('[data-testid="image-open-provider-settings"]')
     await page.waitForFunction(() => /settings/.test(window.location.hash))
   })
@@ -146,13 +117,13 @@ describe('the image creator in the application window', () => {
     await generate(page, PROMPT)
     await page.waitForSelector('[data-testid="image-progress"]')
     await page.waitForSelector('[data-testid="image-history-item"][data-status="generating"]')
-    await screenshots(page, 'image-creator-progress')
+    await screenshotBothThemes(page, 'image-creator-progress')
     release()
     await page.waitForSelector('[data-testid="image-result"][data-status="done"] [data-testid="image-generated"] img')
     const request = drawRequests()[0]?.json as { prompt?: string; model?: string }
     expect(request).toMatchObject({ prompt: PROMPT, model: 'gpt-image-1.5' })
     expect(await page.inputValue('[data-testid="image-prompt-input"]')).toBe(PROMPT)
-    await screenshots(page, 'image-creator-done')
+    await screenshotBothThemes(page, 'image-creator-done')
   })
 
   it('says why a task failed and keeps its prompt', async () => {
@@ -164,7 +135,7 @@ describe('the image creator in the application window', () => {
     expect(await page.inputValue('[data-testid="image-prompt-input"]')).toBe(REJECTED)
     const failed = page.locator('[data-testid="image-history-item"][data-status="error"]')
     expect(await failed.locator('[data-testid="image-history-prompt"]').textContent()).toBe(REJECTED)
-    await screenshots(page, 'image-creator-failed')
+    await screenshotBothThemes(page, 'image-creator-failed')
   })
 
   it('stops a running task when asked, and says so', async () => {
@@ -233,7 +204,7 @@ describe('the image creator in the application window', () => {
     const picture = page.locator('[data-testid="image-result"] [data-testid="image-generated"] img')
     await picture.waitFor()
     expect(await picture.getAttribute('src')).toBe(`data:image/png;base64,${PICTURE}`)
-    await screenshots(page, 'image-creator-after-restart')
+    await screenshotBothThemes(page, 'image-creator-after-restart')
     expect(await page.locator('[data-testid="image-no-model"]').count()).toBe(0)
     await page.click('[data-testid="image-model-select"]')
     await page.waitForSelector('[role="option"]:has-text("desk-image · Drawing Desk")')

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { launchApp, REPO_ROOT, type RunningApp } from './harness'
+import { launchApp, REPO_ROOT, type RunningApp, showRoute } from './harness'
 
 const screenshots = join(REPO_ROOT, 'out', 'screenshots')
 let userDataDir = ''
@@ -43,10 +43,7 @@ afterAll(async () => {
 describe('interface language', () => {
   it('Arabic turns the whole window right to left at once, and English turns it back', async () => {
     const page = app!.page
-    await page.evaluate(() => {
-      window.location.hash = '#/settings/appearance'
-    })
-    await page.waitForSelector('[data-testid="settings-language"]')
+    await showRoute(page, '#/settings/appearance', '[data-testid="settings-language"]')
     await page.selectOption('[data-testid="settings-language"]', 'ar')
     await page.waitForFunction(() => document.documentElement.dir === 'rtl')
     expect(await layout(page)).toEqual({ dir: 'rtl', lang: 'ar', sidebarAtRight: true, settingsText: true })

@@ -1,30 +1,12 @@
 import { mkdir } from 'node:fs/promises'
 import { join } from 'node:path'
-import { build } from 'esbuild'
 import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { launchApp, REPO_ROOT, type RunningApp } from './harness'
+import { bundleProbePage, launchApp, REPO_ROOT, type RunningApp } from './harness'
 
 /** The probe and its style sheets, bundled for a page of their own. */
-async function bundleProbe(): Promise<{ script: string; styles: string }> {
-  const result = await build({
-    entryPoints: [join(REPO_ROOT, 'e2e/fixtures/message-content-probe.tsx')],
-    bundle: true,
-    write: false,
-    format: 'iife',
-    platform: 'browser',
-    target: 'es2022',
-    jsx: 'automatic',
-    outdir: join(REPO_ROOT, 'out/message-content-probe'),
-    loader: { '.woff2': 'dataurl', '.woff': 'dataurl', '.ttf': 'dataurl' },
-    define: { 'process.env.NODE_ENV': '"production"' },
-    logLevel: 'silent',
-  })
-  const script = result.outputFiles.find((file) => file.path.endsWith('.js'))?.text
-  const styles = result.outputFiles.find((file) => file.path.endsWith('.css'))?.text ?? ''
-  if (!script) throw new Error('The probe was not bundled')
-  return { script, styles }
-}
+const bundleProbe = () =>
+  bundleProbePage('e2e/fixtures/message-content-probe.tsx', { define: { 'process.env.NODE_ENV': '"production"' } })
 
 const FIXTURE = [
   '# Rendered reply',

@@ -41,8 +41,6 @@ const SECOND_QUESTION = 'Name a quick breakfast.'
 const SECOND_REPLY = 'Porridge with berries.'
 const RENAMED = 'Hiking checklist'
 
-const byTestId = (page: Page, id: string) => page.locator(`[data-testid="${id}"]`)
-
 async function shoot(page: Page, name: string): Promise<void> {
   await mkdir(SCREENSHOTS, { recursive: true })
   // No hover look or tooltip in the picture.
@@ -122,39 +120,39 @@ describe.each(FAMILIES)('a new user with a $name-compatible gateway', (family) =
     app = await start(userDataDir(), errors)
     const { page } = app
     // With no model set up, the first start lands on the guide, which leads to the provider settings.
-    await byTestId(page, 'screen-guide').waitFor()
+    await page.getByTestId('screen-guide').waitFor()
     await shoot(page, shot('01-first-start'))
     // A look at the settings first: they open on the account page.
-    await byTestId(page, 'settings-trigger').click()
+    await page.getByTestId('settings-trigger').click()
     await page.locator('[data-testid="settings-modal"] [data-testid="settings-velmora-ai-account"]').waitFor()
     await shoot(page, shot('01-settings'))
-    await byTestId(page, 'settings-close').click()
-    await byTestId(page, 'settings-close').waitFor({ state: 'detached' })
-    await byTestId(page, 'guide-provider-action').click()
-    await byTestId(page, 'settings-add-provider').click()
-    await byTestId(page, 'settings-add-provider-name').fill('My Gateway')
-    await byTestId(page, 'settings-add-provider-api-mode').click()
+    await page.getByTestId('settings-close').click()
+    await page.getByTestId('settings-close').waitFor({ state: 'detached' })
+    await page.getByTestId('guide-provider-action').click()
+    await page.getByTestId('settings-add-provider').click()
+    await page.getByTestId('settings-add-provider-name').fill('My Gateway')
+    await page.getByTestId('settings-add-provider-api-mode').click()
     await page.locator(`[data-testid="settings-api-mode-option"][data-api-mode="${family.mode}"]`).click()
     await shoot(page, shot('02-add-provider'))
-    await byTestId(page, 'settings-add-provider-submit').click()
+    await page.getByTestId('settings-add-provider-submit').click()
 
     const form = page.locator('[data-testid="settings-provider-page"][data-provider-id^="custom-provider-"]')
     await form.waitFor()
-    await byTestId(page, 'settings-provider-api-host').fill(family.enteredHost(models))
-    await byTestId(page, 'settings-provider-api-host').blur()
+    await page.getByTestId('settings-provider-api-host').fill(family.enteredHost(models))
+    await page.getByTestId('settings-provider-api-host').blur()
     await page.waitForFunction(
       (expected) =>
         (document.querySelector('[data-testid="settings-provider-api-host"]') as HTMLInputElement).value === expected,
       family.storedHost(models)
     )
-    await byTestId(page, 'settings-provider-api-key').fill(API_KEY)
+    await page.getByTestId('settings-provider-api-key').fill(API_KEY)
     models.script('models', { models: [family.model] })
-    await byTestId(page, 'settings-provider-model-fetch').click()
+    await page.getByTestId('settings-provider-model-fetch').click()
     await page.locator(`[data-testid="settings-provider-model-item"][data-model-id="${family.model}"]`).waitFor()
     expect(models.requestsOf('models')).toHaveLength(1)
-    expect(await byTestId(page, 'settings-provider-notice').textContent()).toBe('One model fetched')
+    expect(await page.getByTestId('settings-provider-notice').textContent()).toBe('One model fetched')
     await shoot(page, shot('03-provider'))
-    await byTestId(page, 'settings-close').click()
+    await page.getByTestId('settings-close').click()
     await page.getByRole('dialog').waitFor({ state: 'detached' })
   })
 
@@ -188,7 +186,7 @@ describe.each(FAMILIES)('a new user with a $name-compatible gateway', (family) =
         ),
       FIRST_REPLY[0]!.trim()
     )
-    await byTestId(page, 'message-stop').waitFor()
+    await page.getByTestId('message-stop').waitFor()
     await shoot(page, shot('06-streaming'))
     release()
     await waitForReply(page, FIRST_REPLY.join(''))
@@ -204,7 +202,7 @@ describe.each(FAMILIES)('a new user with a $name-compatible gateway', (family) =
 
   it('starts a second conversation and renames the first from the sidebar', async () => {
     const { page } = app!
-    await byTestId(page, 'new-chat-button').click()
+    await page.getByTestId('new-chat-button').click()
     const home = page.locator('[data-testid="screen-home"]')
     await home.locator('[data-testid="message-input"]').fill(SECOND_QUESTION)
     models.chat({ text: SECOND_REPLY })
@@ -215,9 +213,9 @@ describe.each(FAMILIES)('a new user with a $name-compatible gateway', (family) =
     await shoot(page, shot('08-second-reply'))
 
     await sessionItem(page, firstId).click({ button: 'right' })
-    await byTestId(page, 'session-item-menu').waitFor()
+    await page.getByTestId('session-item-menu').waitFor()
     await shoot(page, shot('09-session-menu'))
-    await byTestId(page, 'session-menu-rename').click()
+    await page.getByTestId('session-menu-rename').click()
     const title = sessionItem(page, firstId).locator('input[data-testid="session-title"]')
     await title.fill(RENAMED)
     await shoot(page, shot('10-renaming'))

@@ -3,7 +3,7 @@ import { join } from 'node:path'
 import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { ScriptedModelServer } from '../src/shared/__fixtures__/scripted-model-server'
-import { launchApp, REPO_ROOT, type RunningApp } from './harness'
+import { launchApp, REPO_ROOT, type RunningApp, showRoute } from './harness'
 
 const API_KEY = 'sk-scripted-e2e-7f3a91c2'
 const SCREENSHOTS = join(REPO_ROOT, 'out', 'screenshots')
@@ -26,13 +26,7 @@ afterAll(async () => {
   await models?.close()
 })
 
-const byTestId = (page: Page, id: string) => page.locator(`[data-testid="${id}"]`)
-
-async function go(page: Page, path: string) {
-  await page.evaluate((hash) => {
-    window.location.hash = hash
-  }, `#${path}`)
-}
+const go = (page: Page, path: string) => showRoute(page, `#${path}`)
 
 async function shoot(page: Page, name: string) {
   await mkdir(SCREENSHOTS, { recursive: true })
@@ -65,38 +59,38 @@ describe('connecting a provider as a new user', () => {
   it('lists the providers in order, hosted service first and the user’s own last', async () => {
     const { page } = app
     await go(page, '/settings/provider')
-    await byTestId(page, 'settings-provider-list').waitFor()
+    await page.getByTestId('settings-provider-list').waitFor()
     // A large window opens the first registered provider's settings at once.
     await page.waitForSelector('[data-testid="settings-provider-page"][data-provider-id="openai"]')
-    const ids = await byTestId(page, 'settings-provider-item').evaluateAll((items) =>
-      items.map((item) => item.getAttribute('data-provider-id'))
-    )
+    const ids = await page
+      .getByTestId('settings-provider-item')
+      .evaluateAll((items) => items.map((item) => item.getAttribute('data-provider-id')))
     expect(ids.slice(0, 3)).toEqual(['velmora-ai', 'openai', 'openai-responses'])
     await shoot(page, 'provider-list')
   })
 
   it('adds an OpenAI-compatible provider, fetches and tests its models and makes one the default', async () => {
     const { page } = app
-    await byTestId(page, 'settings-add-provider').click()
-    await byTestId(page, 'settings-add-provider-name').fill('Scripted Gateway')
-    await byTestId(page, 'settings-add-provider-submit').click()
+    await page.getByTestId('settings-add-provider').click()
+    await page.getByTestId('settings-add-provider-name').fill('Scripted Gateway')
+    await page.getByTestId('settings-add-provider-submit').click()
     const form = page.locator('[data-testid="settings-provider-page"][data-provider-id^="custom-provider-"]')
     await form.waitFor()
     const providerId = await form.getAttribute('data-provider-id')
-    expect(await byTestId(page, 'settings-provider-api-mode').inputValue()).toBe('OpenAI API Compatible')
+    expect(await page.getByTestId('settings-provider-api-mode').inputValue()).toBe('OpenAI API Compatible')
 
-    await byTestId(page, 'settings-provider-api-host').fill(models.origin)
-    await byTestId(page, 'settings-provider-api-host').blur()
+    await page.getByTestId('settings-provider-api-host').fill(models.origin)
+    await page.getByTestId('settings-provider-api-host').blur()
     // The host is normalised by the API family: an OpenAI-style base gets its version segment.
     await page.waitForFunction(
       (expected) =>
         (document.querySelector('[data-testid="settings-provider-api-host"]') as HTMLInputElement).value === expected,
       models.v1
     )
-    await byTestId(page, 'settings-provider-api-key').fill(API_KEY)
+    await page.getByTestId('settings-provider-api-key').fill(API_KEY)
 
     models.script('models', { models: ['scripted-chat', 'scripted-vision'] })
-    await byTestId(page, 'settings-provider-model-fetch').click()
+    await page.getByTestId('settings-provider-model-fetch').click()
     await page.waitForFunction(
       () => document.querySelectorAll('[data-testid="settings-provider-model-item"]').length === 2
     )
@@ -112,14 +106,14 @@ describe('connecting a provider as a new user', () => {
     await shoot(page, 'provider-settings')
 
     await go(page, '/settings/default-models')
-    await byTestId(page, 'settings-default-chat-model').click()
+    await page.getByTestId('settings-default-chat-model').click()
     await page
       .locator(`[data-testid="model-option"][data-provider-id="${providerId}"][data-model-id="scripted-chat"]`)
       .click()
     await page.waitForSelector(`[data-testid="settings-default-chat-model"][data-model-id="scripted-chat"]`)
     models.chat({ text: 'ok' })
-    await byTestId(page, 'settings-default-chat-model-check').click()
-    await expect(byTestId(page, 'settings-default-chat-model-check-result').textContent()).resolves.toBe('Available')
+    await page.getByTestId('settings-default-chat-model-check').click()
+    await expect(page.getByTestId('settings-default-chat-model-check-result').textContent()).resolves.toBe('Available')
     await shoot(page, 'default-models')
     expect(pageErrors).toEqual([])
   })
@@ -148,10 +142,10 @@ describe('connecting a provider as a new user', () => {
     const { page } = app
     await go(page, '/settings/provider')
     await page.locator('[data-testid="settings-provider-item"][data-provider-id^="custom-provider-"]').click()
-    await byTestId(page, 'settings-provider-page').waitFor()
+    await page.getByTestId('settings-provider-page').waitFor()
     models.chat({ error: { status: 401, message: `Incorrect API key provided: ${API_KEY}` } })
-    await byTestId(page, 'settings-provider-check').click()
-    const notice = byTestId(page, 'settings-provider-notice')
+    await page.getByTestId('settings-provider-check').click()
+    const notice = page.getByTestId('settings-provider-notice')
     await notice.waitFor()
     const text = (await notice.textContent()) ?? ''
     expect(text).toContain('Incorrect API key provided')
@@ -160,11 +154,11 @@ describe('connecting a provider as a new user', () => {
 
   it('refuses a malformed import link and changes nothing', async () => {
     const { page } = app
-    const before = await byTestId(page, 'settings-provider-item').count()
+    const before = await page.getByTestId('settings-provider-item').count()
     await go(page, `/settings/provider?import=${encodeURIComponent('not a configuration')}`)
-    await byTestId(page, 'settings-import-provider-error').waitFor()
-    expect(await byTestId(page, 'settings-import-provider-error').textContent()).toContain('not valid JSON')
-    expect(await byTestId(page, 'settings-provider-item').count()).toBe(before)
+    await page.getByTestId('settings-import-provider-error').waitFor()
+    expect(await page.getByTestId('settings-import-provider-error').textContent()).toContain('not valid JSON')
+    expect(await page.getByTestId('settings-provider-item').count()).toBe(before)
   })
 
   it('imports a provider from the import route an app link leads to', async () => {
@@ -175,27 +169,27 @@ describe('connecting a provider as a new user', () => {
     await item.waitFor()
     const id = await item.getAttribute('data-provider-id')
     await page.waitForSelector(`[data-testid="settings-provider-page"][data-provider-id="${id}"]`)
-    expect(await byTestId(page, 'settings-provider-api-host').inputValue()).toBe(models.v1)
+    expect(await page.getByTestId('settings-provider-api-host').inputValue()).toBe(models.v1)
     // The imported provider goes again, so the next steps see one user provider.
-    await byTestId(page, 'settings-provider-delete').click()
-    await byTestId(page, 'confirm-ok').click()
+    await page.getByTestId('settings-provider-delete').click()
+    await page.getByTestId('confirm-ok').click()
     await item.waitFor({ state: 'detached' })
   })
 
   it('deletes the user’s provider and forgets it as the default chat model', async () => {
     const { page } = app
     await page.locator('[data-testid="settings-provider-item"][data-provider-id^="custom-provider-"]').click()
-    await byTestId(page, 'settings-provider-page').waitFor()
-    await byTestId(page, 'settings-provider-delete').click()
-    await byTestId(page, 'confirm-ok').click()
+    await page.getByTestId('settings-provider-page').waitFor()
+    await page.getByTestId('settings-provider-delete').click()
+    await page.getByTestId('confirm-ok').click()
     await page.waitForFunction(
       () =>
         document.querySelectorAll('[data-testid="settings-provider-item"][data-provider-id^="custom-provider-"]')
           .length === 0
     )
     await go(page, '/settings/default-models')
-    await byTestId(page, 'settings-default-chat-model').waitFor()
-    expect(await byTestId(page, 'settings-default-chat-model').getAttribute('data-model-id')).toBeNull()
+    await page.getByTestId('settings-default-chat-model').waitFor()
+    expect(await page.getByTestId('settings-default-chat-model').getAttribute('data-model-id')).toBeNull()
 
     // The conversation that used it stays readable, and its next message asks for another model.
     await go(page, `/session/${firstSessionId}`)
@@ -205,16 +199,16 @@ describe('connecting a provider as a new user', () => {
     const sent = models.requestsOf('chat').length
     await page.fill('[data-testid="message-input"]', 'Are you still there?')
     await page.click('[data-testid="message-send"]')
-    await byTestId(page, 'composer-no-model').waitFor()
+    await page.getByTestId('composer-no-model').waitFor()
     expect(models.requestsOf('chat')).toHaveLength(sent)
   })
 
   it('shows the hosted account page with the e-mail sign-in', async () => {
     const { page } = app
     await go(page, '/settings/velmora-ai')
-    await byTestId(page, 'settings-velmora-ai-account').waitFor()
-    await byTestId(page, 'settings-velmora-ai-email').fill('me@example.com')
-    expect(await byTestId(page, 'settings-velmora-ai-send-code').isEnabled()).toBe(true)
+    await page.getByTestId('settings-velmora-ai-account').waitFor()
+    await page.getByTestId('settings-velmora-ai-email').fill('me@example.com')
+    expect(await page.getByTestId('settings-velmora-ai-send-code').isEnabled()).toBe(true)
     await shoot(page, 'velmora-ai-account')
     expect(pageErrors).toEqual([])
   })
@@ -237,15 +231,15 @@ describe('connecting a provider as a new user', () => {
     await page.setViewportSize({ width: 480, height: 800 })
     try {
       await go(page, '/settings/provider')
-      await byTestId(page, 'settings-provider-list').waitFor()
-      expect(await byTestId(page, 'settings-provider-page').count()).toBe(0)
+      await page.getByTestId('settings-provider-list').waitFor()
+      expect(await page.getByTestId('settings-provider-page').count()).toBe(0)
       await page.locator('[data-testid="settings-provider-item"][data-provider-id="claude"]').click()
       await page.waitForSelector('[data-testid="settings-provider-page"][data-provider-id="claude"]')
-      expect(await byTestId(page, 'settings-provider-list').isVisible()).toBe(false)
+      expect(await page.getByTestId('settings-provider-list').isVisible()).toBe(false)
       await shoot(page, 'provider-settings-small')
       // The settings page header leads back to the list.
       await page.goBack()
-      await byTestId(page, 'settings-provider-list').waitFor()
+      await page.getByTestId('settings-provider-list').waitFor()
     } finally {
       if (size) await page.setViewportSize(size)
     }

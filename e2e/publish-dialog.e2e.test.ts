@@ -1,9 +1,6 @@
-import { mkdir } from 'node:fs/promises'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { launchApp, REPO_ROOT, type RunningApp } from './harness'
-
-const SHOTS = join(REPO_ROOT, 'out', 'screenshots')
+import { launchAtLayout, prepareScreenshots, type RunningApp, SCREENSHOTS_DIR, showRoute } from './harness'
 
 type TestHooks = { sessions: { createSession(input: unknown): Promise<{ id: string }> } }
 
@@ -12,11 +9,8 @@ let sessionId: string
 const pageErrors: string[] = []
 
 beforeAll(async () => {
-  await mkdir(SHOTS, { recursive: true })
-  app = await launchApp()
-  app.page.on('pageerror', (error) => pageErrors.push(error.message))
-  await app.page.waitForSelector('[data-testid="app-layout"]')
-  await app.page.setViewportSize({ width: 1280, height: 820 })
+  await prepareScreenshots()
+  app = await launchAtLayout(pageErrors)
   sessionId = await app.page.evaluate(async () => {
     const hooks = (window as unknown as { __velmoraTest: TestHooks }).__velmoraTest
     const text = (id: string, role: string, body: string) => ({
@@ -41,9 +35,7 @@ afterAll(async () => {
 describe('publishing an HTML page of a reply', () => {
   it('asks a signed-out user to sign in first, and the sign-in opens the account settings', async () => {
     const { page } = app
-    await page.evaluate((hash) => {
-      window.location.hash = hash
-    }, `#/session/${sessionId}`)
+    await showRoute(page, `#/session/${sessionId}`)
     await page.locator('[data-testid="code-publish"]').first().click()
     const dialog = page.locator('[data-testid="korvane-publish-dialog"]')
     await dialog.waitFor()
@@ -60,10 +52,10 @@ describe('publishing an HTML page of a reply', () => {
       }
       return true
     })
-    await page.screenshot({ path: join(SHOTS, 'publish-dialog-light.png') })
+    await page.screenshot({ path: join(SCREENSHOTS_DIR, 'publish-dialog-light.png') })
     await page.emulateMedia({ colorScheme: 'dark' })
     await page.waitForFunction(() => document.documentElement.dataset.theme === 'dark')
-    await page.screenshot({ path: join(SHOTS, 'publish-dialog-dark.png') })
+    await page.screenshot({ path: join(SCREENSHOTS_DIR, 'publish-dialog-dark.png') })
     await page.click('[data-testid="korvane-sign-in"]')
     await dialog.waitFor({ state: 'detached' })
     // The account page opens in the settings dialog over the conversation.

@@ -1,9 +1,7 @@
 import { mkdir, readFile, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { launchApp, REPO_ROOT, type RunningApp } from './harness'
-
-const SHOTS = join(REPO_ROOT, 'out', 'screenshots')
+import { launchAtLayout, prepareScreenshots, type RunningApp, SCREENSHOTS_DIR, showRoute } from './harness'
 
 type TestHooks = { sessions: { createSession(input: unknown): Promise<{ id: string }> } }
 type Bridge = { invoke(channel: string, ...args: unknown[]): Promise<unknown> }
@@ -13,11 +11,8 @@ let sessionId: string
 const pageErrors: string[] = []
 
 beforeAll(async () => {
-  await mkdir(SHOTS, { recursive: true })
-  app = await launchApp()
-  app.page.on('pageerror', (error) => pageErrors.push(error.message))
-  await app.page.waitForSelector('[data-testid="app-layout"]')
-  await app.page.setViewportSize({ width: 1280, height: 820 })
+  await prepareScreenshots()
+  app = await launchAtLayout(pageErrors)
   sessionId = await app.page.evaluate(async () => {
     const hooks = (window as unknown as { __velmoraTest: TestHooks }).__velmoraTest
     const text = (id: string, role: string, body: string) => ({
@@ -52,9 +47,7 @@ afterAll(async () => {
 describe('links to files the agent produced', () => {
   it('saves a file that is still in the sandbox, and marks one that is gone', async () => {
     const { page } = app
-    await page.evaluate((hash) => {
-      window.location.hash = hash
-    }, `#/session/${sessionId}`)
+    await showRoute(page, `#/session/${sessionId}`)
     const links = page.locator('[data-testid="sandbox-file-link"]')
     await links.first().waitFor()
     expect(await links.count()).toBe(2)
@@ -89,10 +82,10 @@ describe('links to files the agent produced', () => {
         document.querySelectorAll('[data-testid="sandbox-file-link"]')[1]?.getAttribute('data-status') === 'unavailable'
     )
     expect(await links.nth(1).textContent()).toContain('File no longer available')
-    await page.screenshot({ path: join(SHOTS, 'sandbox-file-links-light.png') })
+    await page.screenshot({ path: join(SCREENSHOTS_DIR, 'sandbox-file-links-light.png') })
     await page.emulateMedia({ colorScheme: 'dark' })
     await page.waitForFunction(() => document.documentElement.dataset.theme === 'dark')
-    await page.screenshot({ path: join(SHOTS, 'sandbox-file-links-dark.png') })
+    await page.screenshot({ path: join(SCREENSHOTS_DIR, 'sandbox-file-links-dark.png') })
     expect(pageErrors).toEqual([])
   })
 

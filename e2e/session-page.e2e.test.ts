@@ -1,13 +1,19 @@
-import { mkdir } from 'node:fs/promises'
 import { join } from 'node:path'
 import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { bundlePageScript, launchApp, REPO_ROOT, type RunningApp } from './harness'
+import {
+  bundlePageScript,
+  launchAtLayout,
+  openTranscript,
+  prepareScreenshots,
+  type RunningApp,
+  SCREENSHOTS_DIR,
+  showRoute,
+} from './harness'
 
 const LARGE = 'large-conversation'
 const BROKEN = 'broken-conversation'
 const MESSAGES = 10_000
-const SHOTS = join(REPO_ROOT, 'out', 'screenshots')
 
 let app: RunningApp
 const pageErrors: string[] = []
@@ -20,11 +26,8 @@ type SeedWindow = Window & {
 }
 
 beforeAll(async () => {
-  await mkdir(SHOTS, { recursive: true })
-  app = await launchApp()
-  app.page.on('pageerror', (error) => pageErrors.push(error.message))
-  await app.page.waitForSelector('[data-testid="app-layout"]')
-  await app.page.setViewportSize({ width: 1280, height: 820 })
+  await prepareScreenshots()
+  app = await launchAtLayout(pageErrors)
   const seed = await bundlePageScript(`import './e2e/session-page/seed-page'`)
   await app.page.evaluate(seed)
   await app.page.evaluate(
@@ -44,9 +47,7 @@ afterAll(async () => {
 const transcript = (page: Page) => page.locator('[data-testid="session-transcript"]')
 
 async function openSession(page: Page, id: string) {
-  await page.evaluate((hash) => {
-    window.location.hash = hash
-  }, `#/session/${id}`)
+  await showRoute(page, `#/session/${id}`)
 }
 
 /** The first message fully inside the viewport, and its top relative to the scroller. */
@@ -82,8 +83,7 @@ describe('the conversation screen with a 10,000-message conversation', () => {
   it('opens at its tail, showing the newest message once the first layout is done', async () => {
     const { page } = app
     const started = Date.now()
-    await openSession(page, LARGE)
-    await page.waitForSelector('[data-testid="session-transcript"][data-transcript-ready="true"]')
+    await openTranscript(page, LARGE)
     const openMs = Date.now() - started
     const root = transcript(page)
     expect(await root.getAttribute('data-transcript-last-message-id')).toBe(`${LARGE}-m${MESSAGES - 1}`)
@@ -93,7 +93,7 @@ describe('the conversation screen with a 10,000-message conversation', () => {
     expect(await last.isVisible()).toBe(true)
     expect(Number(await root.getAttribute('data-transcript-message-count'))).toBeLessThan(MESSAGES)
     console.info(`opened at the tail in ${openMs} ms`)
-    await page.screenshot({ path: join(SHOTS, 'session-page-light.png') })
+    await page.screenshot({ path: join(SCREENSHOTS_DIR, 'session-page-light.png') })
   })
 
   it('loads older pages as the user scrolls up, keeping the reading position within a few pixels', async () => {
@@ -168,8 +168,7 @@ describe('the conversation screen with a 10,000-message conversation', () => {
 
   it('draws the user turns in the minimap, previews one on hover and jumps to it', async () => {
     const { page } = app
-    await openSession(page, LARGE)
-    await page.waitForSelector('[data-testid="session-transcript"][data-transcript-ready="true"]')
+    await openTranscript(page, LARGE)
     const minimap = page.locator('[data-testid="message-minimap"]')
     await minimap.waitFor()
     const ticks = minimap.locator('[data-testid="message-minimap-anchor"]')
@@ -186,7 +185,7 @@ describe('the conversation screen with a 10,000-message conversation', () => {
     const index = Number(targetId.slice(`${LARGE}-m`.length))
     expect(await preview.textContent()).toContain(`Message ${index} talks about item ${index % 97}`)
     expect(await preview.textContent()).toContain(`Message ${index + 1} talks about`)
-    await page.screenshot({ path: join(SHOTS, 'session-minimap-light.png') })
+    await page.screenshot({ path: join(SCREENSHOTS_DIR, 'session-minimap-light.png') })
     await target.click()
     await page.waitForFunction(
       () => document.querySelector('[data-testid="session-transcript"]')?.getAttribute('aria-busy') === 'false'
@@ -234,7 +233,7 @@ describe('the conversation screen with a 10,000-message conversation', () => {
     const items = page.locator('[data-testid="thread-history-item"]')
     await items.first().waitFor()
     expect(await items.count()).toBe(2)
-    await page.screenshot({ path: join(SHOTS, 'session-page-threads-light.png') })
+    await page.screenshot({ path: join(SCREENSHOTS_DIR, 'session-page-threads-light.png') })
     const earlier = items.filter({ hasText: 'First thread' })
     await earlier.locator('.thread-history-goto').click()
     await page.waitForFunction((id) => !!document.querySelector(`[data-transcript-message="${id}-e0"]`), LARGE)
@@ -295,10 +294,7 @@ describe('a reply that grows in the application window', () => {
         })
       ).id
     })
-    await openSession(page, sessionId)
-    await page.waitForSelector(
-      `[data-testid="session-transcript"][data-session-id="${sessionId}"][data-transcript-ready="true"]`
-    )
+    await openTranscript(page, sessionId)
     await page.evaluate(
       (id) =>
         (window as unknown as { __velmoraTest: TestHooks }).__velmoraTest.sessions.insertMessages(id, [
@@ -345,10 +341,7 @@ describe('a thread moved into a conversation of its own', () => {
     const { page } = app
     const source = 'two-threads'
     await page.evaluate((id) => (window as unknown as SeedWindow).__seed.seedLarge(id, 4, 2), source)
-    await openSession(page, source)
-    await page.waitForSelector(
-      `[data-testid="session-transcript"][data-session-id="${source}"][data-transcript-ready="true"]`
-    )
+    await openTranscript(page, source)
     const label = page.locator('[data-testid="thread-label"]', { hasText: 'First thread' })
     await label.click()
     await page.click('[data-testid="thread-label-move"]')
@@ -360,10 +353,7 @@ describe('a thread moved into a conversation of its own', () => {
     const moved = page.locator('[data-testid="session-transcript"]')
     expect(await moved.getAttribute('data-session-id')).not.toBe(source)
     expect(await page.textContent('[data-testid="session-transcript"]')).toContain('Earlier thread message 0.')
-    await openSession(page, source)
-    await page.waitForSelector(
-      `[data-testid="session-transcript"][data-session-id="${source}"][data-transcript-ready="true"]`
-    )
+    await openTranscript(page, source)
     expect(await page.textContent('[data-testid="session-transcript"]')).not.toContain('Earlier thread message 0.')
     expect(pageErrors).toEqual([])
   })
@@ -390,7 +380,7 @@ describe('the conversation menu', () => {
     await page.waitForFunction(
       () => getComputedStyle(document.querySelector('[data-testid="session-header-menu"]')!).opacity === '1'
     )
-    await page.screenshot({ path: join(SHOTS, 'session-menu-light.png') })
+    await page.screenshot({ path: join(SCREENSHOTS_DIR, 'session-menu-light.png') })
     await page.click('[data-testid="session-width-toggle"]')
     await page.waitForSelector('.transcript-column-full')
     await page.click('[data-testid="session-header-menu-trigger"]')
@@ -410,7 +400,7 @@ describe('a conversation whose rows are broken', () => {
     expect(await page.textContent('[data-testid="chat-open-failure-diagnostic"]')).toContain(
       'Velmora session loading diagnostics'
     )
-    await page.screenshot({ path: join(SHOTS, 'session-recovery-light.png') })
+    await page.screenshot({ path: join(SCREENSHOTS_DIR, 'session-recovery-light.png') })
     await page.click('[data-testid="session-recovery-retry"]')
     // The rows are still broken: the new attempt fails and the recovery screen returns.
     await page.waitForSelector('[data-testid="session-recovery"]')
@@ -438,7 +428,7 @@ describe('conversations that cannot be shown', () => {
       }
       return true
     })
-    await page.screenshot({ path: join(SHOTS, 'session-archive-undo-light.png') })
+    await page.screenshot({ path: join(SCREENSHOTS_DIR, 'session-archive-undo-light.png') })
     await archived.locator('[data-testid="toast-action"]').click()
     const restored = page.locator('[data-testid="toast"]', { hasText: 'Chat restored' })
     await restored.waitFor()
@@ -454,8 +444,7 @@ describe('a small screen', () => {
   it('puts the name in the menu trigger and the side panel in a bottom sheet', async () => {
     const { page } = app
     await page.setViewportSize({ width: 390, height: 780 })
-    await openSession(page, LARGE)
-    await page.waitForSelector('[data-testid="session-transcript"][data-transcript-ready="true"]')
+    await openTranscript(page, LARGE)
     expect(await page.textContent('[data-testid="session-header-menu-trigger"]')).toContain('Ten thousand messages')
     await page.click('[data-testid="session-header-menu-trigger"]')
     await page.click('text=Conversation Settings')
@@ -463,7 +452,7 @@ describe('a small screen', () => {
     await page.waitForSelector('[data-testid="session-header-menu"]', { state: 'hidden' })
     // The sheet slides in; the picture is taken once it stands.
     await page.waitForTimeout(600)
-    await page.screenshot({ path: join(SHOTS, 'session-page-small-light.png') })
+    await page.screenshot({ path: join(SCREENSHOTS_DIR, 'session-page-small-light.png') })
     await page.keyboard.press('Escape')
     await page.setViewportSize({ width: 1280, height: 820 })
   })
@@ -475,9 +464,8 @@ describe('the dark theme', () => {
     // The stored theme follows the system by default.
     await page.emulateMedia({ colorScheme: 'dark' })
     await page.waitForFunction(() => document.documentElement.dataset.theme === 'dark')
-    await openSession(page, LARGE)
-    await page.waitForSelector('[data-testid="session-transcript"][data-transcript-ready="true"]')
-    await page.screenshot({ path: join(SHOTS, 'session-page-dark.png') })
+    await openTranscript(page, LARGE)
+    await page.screenshot({ path: join(SCREENSHOTS_DIR, 'session-page-dark.png') })
     // Opened at the tail, the minimap shows its newest turns.
     const newestShown = await page.evaluate(() => {
       const track = document.querySelector('.message-minimap-track')!.getBoundingClientRect()
@@ -489,10 +477,10 @@ describe('the dark theme', () => {
     await page.locator('[data-testid="message-minimap-anchor"]').last().hover()
     await page.waitForSelector('[data-testid="message-minimap-preview"]')
     await settledPreview(page)
-    await page.screenshot({ path: join(SHOTS, 'session-minimap-dark.png') })
+    await page.screenshot({ path: join(SCREENSHOTS_DIR, 'session-minimap-dark.png') })
     await page.mouse.move(10, 400)
     await openSession(page, BROKEN)
     await page.waitForSelector('[data-testid="session-recovery"]')
-    await page.screenshot({ path: join(SHOTS, 'session-recovery-dark.png') })
+    await page.screenshot({ path: join(SCREENSHOTS_DIR, 'session-recovery-dark.png') })
   })
 })

@@ -1,17 +1,22 @@
-import { mkdir, mkdtemp, rm } from 'node:fs/promises'
+import { mkdtemp, rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { ScriptedModelServer } from '../src/shared/__fixtures__/scripted-model-server'
-import { launchApp, REPO_ROOT, type RunningApp } from './harness'
+import {
+  launchReadyApp,
+  prepareScreenshots,
+  type RunningApp,
+  screenshotBothThemes,
+  showRoute,
+  useScriptedProvider,
+} from './harness'
 
 /**
  * The conversation's own settings edited in the side panel beside the chat, and the next reply's request to
  * the scripted model server carrying them.
  */
-const SCREENSHOTS = join(REPO_ROOT, 'out', 'screenshots')
-const PROVIDER_ID = 'custom-provider-scripted'
 
 type Services = {
   sessions: { createSession(input: unknown): Promise<{ id: string }> }
@@ -26,12 +31,9 @@ const pageErrors: string[] = []
 
 beforeAll(async () => {
   base = await mkdtemp(join(tmpdir(), 'velmora-e2e-panel-settings-'))
-  await mkdir(SCREENSHOTS, { recursive: true })
+  await prepareScreenshots()
   models = await ScriptedModelServer.start()
-  app = await launchApp({ userDataDir: join(base, 'user-data') })
-  app.page.on('pageerror', (error) => pageErrors.push(error.message))
-  await app.page.waitForSelector('[data-application="ready"]')
-  await app.page.waitForFunction(() => Boolean((window as TestWindow).__velmoraTest))
+  app = await launchReadyApp(pageErrors, { userDataDir: join(base, 'user-data') })
 })
 
 afterAll(async () => {
@@ -45,18 +47,7 @@ async function showNewSession(page: Page, name: string): Promise<void> {
     async (name) => (await (window as TestWindow).__velmoraTest!.sessions.createSession({ name })).id,
     name
   )
-  await page.evaluate((id) => {
-    window.location.hash = `#/session/${id}`
-  }, sessionId)
-  await page.waitForSelector('[data-testid="message-input"]')
-}
-
-async function setTheme(page: Page, theme: 'light' | 'dark'): Promise<void> {
-  await page.evaluate(
-    (value) => (window as TestWindow).__velmoraTest!.settings.updateSettings({ theme: value }),
-    theme === 'dark' ? 0 : 1
-  )
-  await page.waitForFunction((name) => document.documentElement.dataset.theme === name, theme)
+  await showRoute(page, `#/session/${sessionId}`, '[data-testid="message-input"]')
 }
 
 describe('conversation settings in the side panel', () => {
@@ -76,15 +67,7 @@ describe('conversation settings in the side panel', () => {
       const { page } = app
       models.reset()
       await page.setViewportSize(size)
-      await page.evaluate(
-        ({ id, host }) =>
-          (window as TestWindow).__velmoraTest!.settings.updateSettings({
-            customProviders: [{ id, name: 'Scripted', type: 'openai', isCustom: true }],
-            providers: { [id]: { apiHost: host, apiKey: 'sk-scripted-e2e', models: [{ modelId: 'scripted-chat' }] } },
-            defaultChatModel: { provider: id, model: 'scripted-chat' },
-          }),
-        { id: PROVIDER_ID, host: models.v1 }
-      )
+      await useScriptedProvider(page, models.v1)
       await showNewSession(page, `Tuned in a ${name} window`)
       await page.click(`[data-testid="${opener}"]`)
       const panel = '[data-testid="session-panel"] [data-testid="session-settings-content"]'
@@ -124,11 +107,7 @@ describe('conversation settings in the side panel', () => {
       for (const label of scale) expect(label).toMatchObject({ lines: 1, cut: false })
       // Away from the send button, whose tooltip would cover the composer in the pictures.
       await page.mouse.move(size.width / 3, size.height / 2)
-      for (const theme of ['light', 'dark'] as const) {
-        await setTheme(page, theme)
-        await page.screenshot({ path: join(SCREENSHOTS, `session-panel-settings-${name}-${theme}.png`) })
-      }
-      await setTheme(page, 'light')
+      await screenshotBothThemes(page, `session-panel-settings-${name}`)
     }
   )
 })

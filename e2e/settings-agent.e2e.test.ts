@@ -2,7 +2,7 @@ import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { launchApp, REPO_ROOT, type RunningApp } from './harness'
+import { launchApp, REPO_ROOT, type RunningApp, showRoute } from './harness'
 
 let app: RunningApp
 let home: string
@@ -18,12 +18,7 @@ async function start(): Promise<RunningApp> {
   return running
 }
 
-async function openPage(hash: string, ready: string): Promise<void> {
-  await app.page.evaluate((target) => {
-    window.location.hash = target
-  }, hash)
-  await app.page.waitForSelector(ready)
-}
+const openPage = (hash: string, ready: string) => showRoute(app.page, hash, ready)
 
 beforeAll(async () => {
   home = await mkdtemp(join(tmpdir(), 'velmora-agent-page-home-'))
@@ -41,9 +36,7 @@ afterAll(async () => {
 describe('agent and memory page', () => {
   it('scans local memories once, imports the reviewed ones and lists them', async () => {
     const { page } = app
-    await page.evaluate(() => {
-      window.location.hash = '#/settings/agent'
-    })
+    await showRoute(page, '#/settings/agent')
     // The first opening scans by itself and opens the review.
     await page.waitForSelector('[data-testid="memory-import-selected"]')
     expect(await page.textContent('[data-testid="memory-review"] .mantine-Modal-body')).toContain('Prefers tabs')
@@ -54,13 +47,8 @@ describe('agent and memory page', () => {
     expect(await page.textContent('[data-testid="memory-count"]')).toBe(`${listed.length}/100`)
     expect(await page.textContent('[data-setting-id="memory"], .settings-section')).toBeTruthy()
     // A second opening does not scan again by itself.
-    await page.evaluate(() => {
-      window.location.hash = '#/settings/chat'
-    })
-    await page.evaluate(() => {
-      window.location.hash = '#/settings/agent'
-    })
-    await page.waitForSelector('[data-testid="memory-entry"]')
+    await showRoute(page, '#/settings/chat')
+    await showRoute(page, '#/settings/agent', '[data-testid="memory-entry"]')
     expect(await page.locator('[data-testid="memory-review"] .mantine-Modal-content').count()).toBe(0)
   })
 

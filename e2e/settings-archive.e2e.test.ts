@@ -1,7 +1,7 @@
 import { join } from 'node:path'
 import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { launchApp, REPO_ROOT, type RunningApp } from './harness'
+import { launchAtLayout, type RunningApp, SCREENSHOTS_DIR, showRoute } from './harness'
 
 let app: RunningApp
 const pageErrors: string[] = []
@@ -38,10 +38,7 @@ async function archive(page: Page, names: string[]) {
 }
 
 beforeAll(async () => {
-  app = await launchApp()
-  app.page.on('pageerror', (error) => pageErrors.push(error.message))
-  await app.page.setViewportSize({ width: 1280, height: 800 })
-  await app.page.waitForSelector('[data-testid="app-layout"]')
+  app = await launchAtLayout(pageErrors, { viewport: { width: 1280, height: 800 } })
   await app.page.waitForFunction(async () => {
     const stored = await window.desktopBridge!.invoke('getStoreValue', 'configVersion')
     return stored === 15
@@ -57,13 +54,10 @@ describe('archived chats', () => {
   it('lists archived conversations, restores one and deletes another for good', async () => {
     const { page } = app
     await archive(page, ['Translator (Example)', 'ChartWhiz'])
-    await page.evaluate(() => {
-      window.location.hash = '#/settings/archive'
-    })
-    await page.waitForSelector('[data-testid="archived-session-row"]')
+    await showRoute(page, '#/settings/archive', '[data-testid="archived-session-row"]')
     const names = () => page.locator('[data-testid="archived-session-row"] .archived-row-name').allInnerTexts()
     expect((await names()).sort()).toEqual(['ChartWhiz', 'Translator (Example)'])
-    await page.screenshot({ path: join(REPO_ROOT, 'out', 'screenshots', 'settings-archive-light.png') })
+    await page.screenshot({ path: join(SCREENSHOTS_DIR, 'settings-archive-light.png') })
 
     const row = (name: string) => page.locator('[data-testid="archived-session-row"]', { hasText: name })
     await row('Translator (Example)').locator('[data-testid="archived-session-restore"]').click()
@@ -83,10 +77,7 @@ describe('archived chats', () => {
   it('asks before deleting all, and declining changes nothing', async () => {
     const { page } = app
     await archive(page, ['Travel Guide (Example)', 'Just chat'])
-    await page.evaluate(() => {
-      window.location.hash = '#/settings/archive'
-    })
-    await page.waitForSelector('[data-testid="archived-delete-all"]')
+    await showRoute(page, '#/settings/archive', '[data-testid="archived-delete-all"]')
     await page.click('[data-testid="archived-delete-all"]')
     await page.click('[data-testid="confirm-cancel"]')
     expect(await page.locator('[data-testid="archived-session-row"]').count()).toBe(2)

@@ -1,7 +1,7 @@
 import { createServer, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { launchApp, type RunningApp } from './harness'
+import { launchApp, type RunningApp, showRoute } from './harness'
 
 /** A scripted MinerU and SearXNG on loopback: the token "good" is known; "/sx" answers JSON results. */
 let server: Server
@@ -43,9 +43,7 @@ afterAll(async () => {
 describe('checked settings fields', () => {
   it('checks a MinerU token through the desktop process', async () => {
     const { page } = app
-    await page.evaluate(() => {
-      window.location.hash = '#/settings/document-parser'
-    })
+    await showRoute(page, '#/settings/document-parser')
     await page.selectOption('[data-testid="settings-parser-type"]', 'mineru')
     const field = '[data-testid="settings-field-mineru-api-token"]'
     const result = '[data-testid="settings-check-result-mineru-api-token"]'
@@ -67,9 +65,7 @@ describe('checked settings fields', () => {
 
   it('checks a SearXNG address with the search the web search tool uses', async () => {
     const { page } = app
-    await page.evaluate(() => {
-      window.location.hash = '#/settings/web-search'
-    })
+    await showRoute(page, '#/settings/web-search')
     await page.selectOption('[data-testid="settings-search-provider"]', 'searxng')
     const field = '[data-testid="settings-field-searxng-url"]'
     const result = '[data-testid="settings-check-result-searxng-url"]'

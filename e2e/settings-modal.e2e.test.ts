@@ -1,16 +1,12 @@
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { launchApp, REPO_ROOT, type RunningApp } from './harness'
+import { launchAtLayout, type RunningApp, SCREENSHOTS_DIR, showRoute } from './harness'
 
 let app: RunningApp
 const pageErrors: string[] = []
-const screenshots = join(REPO_ROOT, 'out', 'screenshots')
 
 beforeAll(async () => {
-  app = await launchApp()
-  app.page.on('pageerror', (error) => pageErrors.push(error.message))
-  await app.page.setViewportSize({ width: 1280, height: 800 })
-  await app.page.waitForSelector('[data-testid="app-layout"]')
+  app = await launchAtLayout(pageErrors, { viewport: { width: 1280, height: 800 } })
 })
 
 afterAll(async () => {
@@ -24,10 +20,11 @@ const searchOf = () =>
 describe('settings dialog', () => {
   it('opens over the current page from the settings search value and closes keeping the other search keys', async () => {
     const { page } = app
-    await page.evaluate(() => {
-      window.location.hash = '#/?folderId=f1&settings=%2Fsettings%2Fchat'
-    })
-    await page.waitForSelector('[data-testid="settings-modal"] [data-setting-id="system-prompt"]')
+    await showRoute(
+      page,
+      '#/?folderId=f1&settings=%2Fsettings%2Fchat',
+      '[data-testid="settings-modal"] [data-setting-id="system-prompt"]'
+    )
     expect(await page.isVisible('[data-testid="screen-home"], [data-testid="app-page-surface"]')).toBe(true)
     const modal = '[data-testid="settings-modal"]'
     for (const theme of ['Light', 'Dark'] as const) {
@@ -35,7 +32,7 @@ describe('settings dialog', () => {
       await page.click(`${modal} [data-testid="settings-theme"] label:has-text("${theme}")`)
       await page.click(`${modal} [data-testid="settings-nav-chat"]`)
       await page.waitForSelector(`${modal} [data-setting-id="system-prompt"]`)
-      await page.screenshot({ path: join(screenshots, `settings-modal-${theme.toLowerCase()}.png`) })
+      await page.screenshot({ path: join(SCREENSHOTS_DIR, `settings-modal-${theme.toLowerCase()}.png`) })
     }
     await page.click(`${modal} [data-testid="settings-nav-appearance"]`)
     await page.click(`${modal} [data-testid="settings-theme"] label:has-text("Light")`)
@@ -56,10 +53,11 @@ describe('settings dialog', () => {
 
   it('shows the account page for "/settings/" and keeps its history across closing', async () => {
     const { page } = app
-    await page.evaluate(() => {
-      window.location.hash = '#/?settings=%2Fsettings%2F'
-    })
-    await page.waitForSelector('[data-testid="settings-modal"] [data-testid="settings-velmora-ai-account"]')
+    await showRoute(
+      page,
+      '#/?settings=%2Fsettings%2F',
+      '[data-testid="settings-modal"] [data-testid="settings-velmora-ai-account"]'
+    )
     await page.fill('[data-testid="settings-modal"] [data-testid="settings-search"]', 'proxy')
     await page.click('[data-testid="settings-modal"] [data-testid="settings-search-results"] button')
     await page.waitForSelector('[data-testid="settings-modal"] [data-setting-id="proxy"][data-highlighted="true"]')
@@ -71,9 +69,7 @@ describe('settings dialog', () => {
 
   it("opens from the frame's settings button over the current page", async () => {
     const { page } = app
-    await page.evaluate(() => {
-      window.location.hash = '#/'
-    })
+    await showRoute(page, '#/')
     await page.click('[data-testid="settings-trigger"]')
     await page.waitForSelector('[data-testid="settings-modal"] [data-testid="settings-search"]')
     // The frame masks the address as "/settings" while the dialog is open over the page.

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { launchApp, REPO_ROOT, type RunningApp } from './harness'
+import { launchApp, REPO_ROOT, type RunningApp, showRoute } from './harness'
 
 const screenshots = join(REPO_ROOT, 'out', 'screenshots')
 let userDataDir = ''
@@ -30,9 +30,7 @@ afterAll(async () => {
 })
 
 const open = async (page: Page, path: string, ready: string) => {
-  await page.evaluate((target) => {
-    window.location.hash = target
-  }, `#/settings/${path}`)
+  await showRoute(page, `#/settings/${path}`)
   await page.waitForSelector(ready)
 }
 

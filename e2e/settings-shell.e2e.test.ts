@@ -1,18 +1,13 @@
-import { mkdir } from 'node:fs/promises'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { launchApp, REPO_ROOT, type RunningApp } from './harness'
+import { launchAtLayout, prepareScreenshots, type RunningApp, SCREENSHOTS_DIR } from './harness'
 
 let app: RunningApp
 const pageErrors: string[] = []
-const screenshots = join(REPO_ROOT, 'out', 'screenshots')
 
 beforeAll(async () => {
-  app = await launchApp()
-  app.page.on('pageerror', (error) => pageErrors.push(error.message))
-  await app.page.setViewportSize({ width: 1280, height: 800 })
-  await app.page.waitForSelector('[data-testid="app-layout"]')
-  await mkdir(screenshots, { recursive: true })
+  app = await launchAtLayout(pageErrors, { viewport: { width: 1280, height: 800 } })
+  await prepareScreenshots()
 })
 
 afterAll(async () => {
@@ -38,7 +33,7 @@ describe('settings shell', () => {
       await go('#/settings/chat')
       await page.waitForSelector('[data-setting-id="system-prompt"]')
       await page.emulateMedia({ colorScheme: theme })
-      await page.screenshot({ path: join(screenshots, `settings-chat-${theme}.png`) })
+      await page.screenshot({ path: join(SCREENSHOTS_DIR, `settings-chat-${theme}.png`) })
     }
     await page.emulateMedia({ colorScheme: 'light' })
   })
@@ -49,7 +44,7 @@ describe('settings shell', () => {
     await page.fill('[data-testid="settings-search"]', 'compaction thr')
     const results = page.locator('[data-testid="settings-search-results"] button')
     expect(await results.allInnerTexts()).toEqual(['Compaction Threshold\nContext & Compaction'])
-    await page.screenshot({ path: join(screenshots, 'settings-search-light.png') })
+    await page.screenshot({ path: join(SCREENSHOTS_DIR, 'settings-search-light.png') })
     await results.first().click()
     await page.waitForSelector('[data-setting-id="compaction-threshold"][data-highlighted="true"]')
     expect(await page.evaluate(() => window.location.hash)).toBe('#/settings/context')
@@ -80,7 +75,7 @@ describe('settings shell', () => {
     expect(await page.textContent('.settings-phone-row[data-testid="settings-nav-context"]')).toContain('75%')
     for (const theme of ['light', 'dark'] as const) {
       await page.emulateMedia({ colorScheme: theme })
-      await page.screenshot({ path: join(screenshots, `settings-phone-list-${theme}.png`) })
+      await page.screenshot({ path: join(SCREENSHOTS_DIR, `settings-phone-list-${theme}.png`) })
     }
     await page.emulateMedia({ colorScheme: 'light' })
     await page.click('.settings-phone-row[data-testid="settings-nav-context"]')

@@ -1,22 +1,14 @@
-import { mkdir } from 'node:fs/promises'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { launchApp, REPO_ROOT, type RunningApp } from './harness'
+import { launchAtLayout, prepareScreenshots, type RunningApp, SCREENSHOTS_DIR, showRoute } from './harness'
 
 let app: RunningApp
 const pageErrors: string[] = []
-const screenshots = join(REPO_ROOT, 'out', 'screenshots')
 
 beforeAll(async () => {
-  app = await launchApp()
-  app.page.on('pageerror', (error) => pageErrors.push(error.message))
-  await app.page.setViewportSize({ width: 1280, height: 800 })
-  await app.page.waitForSelector('[data-testid="app-layout"]')
-  await mkdir(screenshots, { recursive: true })
-  await app.page.evaluate(() => {
-    window.location.hash = '#/settings/appearance'
-  })
-  await app.page.waitForSelector('[data-setting-id="theme-color"]')
+  app = await launchAtLayout(pageErrors, { viewport: { width: 1280, height: 800 } })
+  await prepareScreenshots()
+  await showRoute(app.page, '#/settings/appearance', '[data-setting-id="theme-color"]')
   await app.page.click('[data-testid="settings-theme"] label:has-text("Light")')
 })
 
@@ -37,13 +29,13 @@ describe('theme colour presets', () => {
     await page.click('[data-testid="settings-theme-preset-claude-classic"]')
     await expect.poll(() => variable('--velmora-background-primary')).toBe('#f7f6f2')
     expect(await variable('--velmora-brand')).toBe('#d97757')
-    const after = await page.screenshot({ path: join(screenshots, 'settings-theme-preset-light.png') })
+    const after = await page.screenshot({ path: join(SCREENSHOTS_DIR, 'settings-theme-preset-light.png') })
     expect(after.equals(before)).toBe(false)
     expect(await page.getAttribute('[data-testid="settings-theme-preset-claude-classic"]', 'aria-pressed')).toBe('true')
     await expect.poll(() => stored('interfaceColors.dark.brand')).toBe('#e89173')
     await page.click('[data-testid="settings-theme"] label:has-text("Dark")')
     await expect.poll(() => variable('--velmora-background-primary')).toBe('#262624')
-    await page.screenshot({ path: join(screenshots, 'settings-theme-preset-dark.png') })
+    await page.screenshot({ path: join(SCREENSHOTS_DIR, 'settings-theme-preset-dark.png') })
     await page.click('[data-testid="settings-theme"] label:has-text("Light")')
   })
 

@@ -5,7 +5,7 @@ import { join } from 'node:path'
 import type { Browser } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { OLD_API_KEY, OLD_CONVERSATIONS, oldSettingsFile } from './fixtures/old-store'
-import { launchApp, MAIN_ENTRY, processesMentioning, type RunningApp } from './harness'
+import { launchApp, MAIN_ENTRY, processesMentioning, type RunningApp, showRoute } from './harness'
 
 let userDataDir: string
 let upgraded: RunningApp | undefined
@@ -81,10 +81,11 @@ describe('start-up from a store of the first stored version', () => {
     'opens "%s" with every message of it',
     async (_name, conversation) => {
       const { page } = upgraded!
-      await page.evaluate((hash) => {
-        window.location.hash = hash
-      }, `#/session/${conversation.id}`)
-      await page.waitForSelector('[data-testid="session-transcript"][data-transcript-ready="true"]')
+      await showRoute(
+        page,
+        `#/session/${conversation.id}`,
+        '[data-testid="session-transcript"][data-transcript-ready="true"]'
+      )
       for (const message of conversation.messages.filter((entry) => entry.role !== 'system')) {
         const element = page.locator(`[data-transcript-message="${message.id}"]`)
         await element.waitFor()

@@ -1,7 +1,7 @@
 import { mkdir } from 'node:fs/promises'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { launchApp, REPO_ROOT, type RunningApp } from './harness'
+import { launchApp, REPO_ROOT, type RunningApp, showRoute } from './harness'
 
 let app: RunningApp
 const pageErrors: string[] = []
@@ -102,13 +102,8 @@ describe('route tree', () => {
 
   it('does not keep an address that matched nothing in the history', async () => {
     const { page } = app
-    await page.evaluate(() => {
-      window.location.hash = '#/about'
-    })
-    await page.waitForSelector('[data-testid="screen-about"]')
-    await page.evaluate(() => {
-      window.location.hash = '#/no-such-page'
-    })
+    await showRoute(page, '#/about', '[data-testid="screen-about"]')
+    await showRoute(page, '#/no-such-page')
     await page.waitForFunction(() => window.location.hash === '#/')
     await page.goBack()
     await page.waitForSelector('[data-testid="screen-about"]')
@@ -119,10 +114,7 @@ describe('route tree', () => {
     const { page } = app
     const screenshots = join(REPO_ROOT, 'out', 'screenshots')
     await mkdir(screenshots, { recursive: true })
-    await page.evaluate(() => {
-      window.location.hash = '#/copilots/featured'
-    })
-    await page.waitForSelector('[data-testid="screen-copilots-featured"]')
+    await showRoute(page, '#/copilots/featured', '[data-testid="screen-copilots-featured"]')
     for (const theme of ['light', 'dark'] as const) {
       await page.emulateMedia({ colorScheme: theme })
       await page.screenshot({ path: join(screenshots, `routes-copilots-${theme}.png`) })

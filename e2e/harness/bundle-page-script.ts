@@ -1,4 +1,5 @@
-import { build } from 'esbuild'
+import { basename, join } from 'node:path'
+import { type BuildOptions, build } from 'esbuild'
 import { REPO_ROOT } from './launch-app'
 
 /**
@@ -18,4 +19,36 @@ export async function bundlePageScript(source: string): Promise<string> {
   const script = result.outputFiles[0]
   if (!script) throw new Error('The page script was not bundled')
   return script.text
+}
+
+/** A probe page's script and the style sheets its imports bring, bundled apart from the interface. */
+export interface ProbeBundle {
+  script: string
+  styles: string
+}
+
+/**
+ * Bundles a probe page (a TSX or TS entry under the repository root) for a page of its own: one classic
+ * script, the style sheets beside it, and the fonts they name inlined. `options` adds to the common set;
+ * its loaders extend the font loaders.
+ */
+export async function bundleProbePage(entry: string, options: BuildOptions = {}): Promise<ProbeBundle> {
+  const { loader, ...rest } = options
+  const result = await build({
+    entryPoints: [join(REPO_ROOT, entry)],
+    bundle: true,
+    outdir: join(REPO_ROOT, 'out', basename(entry).replace(/\.[^.]+$/, '')),
+    format: 'iife',
+    platform: 'browser',
+    target: 'es2022',
+    jsx: 'automatic',
+    logLevel: 'silent',
+    ...rest,
+    write: false,
+    loader: { '.woff2': 'dataurl', '.woff': 'dataurl', '.ttf': 'dataurl', ...loader },
+  })
+  const files = result.outputFiles ?? []
+  const script = files.find((file) => file.path.endsWith('.js'))?.text
+  if (!script) throw new Error(`The probe ${entry} was not bundled`)
+  return { script, styles: files.find((file) => file.path.endsWith('.css'))?.text ?? '' }
 }

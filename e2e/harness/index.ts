@@ -1,4 +1,19 @@
-export { bundlePageScript } from './bundle-page-script'
+export {
+  type LayoutLaunchOptions,
+  launchAtLayout,
+  launchReadyApp,
+  openTranscript,
+  prepareScreenshots,
+  SCREENSHOTS_DIR,
+  SCRIPTED_PROVIDER_ID,
+  type ScriptedModel,
+  screenshotBothThemes,
+  setTheme,
+  showRoute,
+  type ThemeName,
+  useScriptedProvider,
+} from './app-window'
+export { bundlePageScript, bundleProbePage, type ProbeBundle } from './bundle-page-script'
 export { processesMentioning } from './chromium-processes'
 export { freePort } from './free-port'
 export {

@@ -32,6 +32,18 @@ export class ApiError extends BaseError {
   }
 }
 
+/**
+ * The failure of a request the server answered with an unsuccessful status, keeping its body and the wait it
+ * asked for before a retry.
+ */
+export function failedStatusError(
+  status: number,
+  headers: { get(name: string): string | null },
+  responseBody: string | undefined
+): ApiError {
+  return new ApiError(`Status Code ${status}`, responseBody, status, undefined, headers.get('retry-after') ?? undefined)
+}
+
 /** A provider reported an error after its stream had already delivered part of the reply. */
 export class MidStreamApiError extends ApiError {}
 

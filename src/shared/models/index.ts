@@ -44,6 +44,7 @@ export {
   AIProviderNoImplementedPaintError,
   ApiError,
   BaseError,
+  failedStatusError,
   MidStreamApiError,
   ModelProviderNotFoundError,
   NetworkError,

@@ -1,5 +1,5 @@
 import { Avatar, type AvatarProps, useComputedColorScheme } from '@mantine/core'
-import { IconMessageCircle, IconPhoto, IconSettingsFilled, IconUser } from '@tabler/icons-react'
+import { IconMessageCircle, IconPhoto, IconSettingsFilled, IconUser, type TablerIcon } from '@tabler/icons-react'
 import { type CSSProperties, useState } from 'react'
 import { useStore } from 'zustand'
 import { useChatApplication } from '../../packages/application/velmora-provider'
@@ -152,20 +152,36 @@ export function UserAvatar({ size, avatarKey, className, onClick, ...kit }: User
     )
   }
   return (
-    <Avatar
-      size={pixels}
-      radius="xl"
+    <MarkAvatar
+      size={size}
+      background="var(--velmora-tertiary, var(--mantine-color-gray-6))"
+      Icon={IconUser}
       className={className}
       onClick={onClick}
-      styles={{ placeholder: { background: 'var(--velmora-tertiary, var(--mantine-color-gray-6))', color: '#fff' } }}
       {...kit}
-    >
-      <IconUser size={avatarIconPixels(pixels)} />
-    </Avatar>
+    />
   )
 }
 
-export function SystemAvatar({ size, className, onClick, ...kit }: BaseAvatarProps) {
+export function SystemAvatar(props: BaseAvatarProps) {
+  return (
+    <MarkAvatar
+      background="var(--velmora-warning, var(--mantine-color-orange-6))"
+      Icon={IconSettingsFilled}
+      {...props}
+    />
+  )
+}
+
+/** A round avatar showing a white mark on a disc of the given colour. */
+function MarkAvatar({
+  size,
+  background,
+  Icon,
+  className,
+  onClick,
+  ...kit
+}: BaseAvatarProps & { background: string; Icon: TablerIcon }) {
   const pixels = avatarPixels(size)
   return (
     <Avatar
@@ -173,10 +189,10 @@ export function SystemAvatar({ size, className, onClick, ...kit }: BaseAvatarPro
       radius="xl"
       className={className}
       onClick={onClick}
-      styles={{ placeholder: { background: 'var(--velmora-warning, var(--mantine-color-orange-6))', color: '#fff' } }}
+      styles={{ placeholder: { background, color: '#fff' } }}
       {...kit}
     >
-      <IconSettingsFilled size={avatarIconPixels(pixels)} />
+      <Icon size={avatarIconPixels(pixels)} />
     </Avatar>
   )
 }

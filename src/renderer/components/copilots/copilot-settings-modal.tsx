@@ -1,6 +1,6 @@
 import NiceModal, { useModal } from '@ebay/nice-modal-react'
 import { Button, Group, Input, Loader, Stack, Switch, Text, Textarea, TextInput } from '@mantine/core'
-import { type ChangeEvent, useEffect, useRef, useState } from 'react'
+import { type ReactNode, useEffect, useRef, useState } from 'react'
 import { useTranslation } from 'react-i18next'
 import { useIsSmallScreen } from '../../hooks/use-screen-size'
 import { platform } from '../../packages/application/renderer-singletons'
@@ -25,7 +25,7 @@ import { StorageKeyGenerator } from '../../packages/storage/storage-key-generato
 import { useMessageContentServices } from '../message-content/services'
 import { AdaptiveModal } from '../overlay/adaptive-modal'
 import { showModal } from '../overlay/modal-manager'
-import { handleImageInputAndSave } from '../stored-images'
+import { handleImageInputAndSave, PicturePickButton } from '../stored-images'
 import { CopilotPicture } from './copilot-picture'
 
 export const COPILOT_SETTINGS_DIALOG_ID = 'copilot-settings'
@@ -75,8 +75,6 @@ export function CopilotSettingsBody({
   const [errors, setErrors] = useState<CopilotFieldErrors>({})
   const [memorySwitch, setMemorySwitch] = useState<MemorySwitch>(copilot ? 'not-loaded' : false)
   const settled = useRef(false)
-  const iconInput = useRef<HTMLInputElement>(null)
-  const backgroundInput = useRef<HTMLInputElement>(null)
   const readEnabled = memory.readEnabled
 
   // Every showing starts from the given copilot (or a new one) and reads its memory switch again.
@@ -111,10 +109,7 @@ export function CopilotSettingsBody({
     onDone(record)
   }
 
-  const pickPicture = (field: PictureField) => async (event: ChangeEvent<HTMLInputElement>) => {
-    const file = event.currentTarget.files?.[0]
-    event.currentTarget.value = ''
-    if (!file) return
+  const pickPicture = (field: PictureField) => async (file: File) => {
     const check = checkPictureFile(file)
     if (check === 'too-large') {
       setErrors((current) => ({ ...current, [field]: { key: PICTURE_TOO_LARGE_ERROR } }))
@@ -177,57 +172,27 @@ export function CopilotSettingsBody({
           error={errorText('name')}
           data-testid="copilot-settings-name"
         />
-        <Input.Wrapper label={t('Icon')} error={errorText('avatar')}>
-          <Group gap="sm" mt={4}>
-            <CopilotPicture
-              image={draft.avatar}
-              picUrl={draft.picUrl}
-              name={draft.name}
-              testId="copilot-settings-icon-preview"
-            />
-            <Button
-              variant="default"
-              size="xs"
-              onClick={() => iconInput.current?.click()}
-              data-testid="copilot-settings-icon-upload"
-            >
-              {t('Upload')}
-            </Button>
-            <input
-              ref={iconInput}
-              type="file"
-              hidden
-              accept="image/png,image/jpeg"
-              onChange={pickPicture('avatar')}
-              data-testid="copilot-settings-icon-input"
-            />
-          </Group>
-        </Input.Wrapper>
-        <Input.Wrapper label={t('Set Background Image')} error={errorText('backgroundImage')}>
-          <Group gap="sm" mt={4}>
-            <CopilotPicture
-              image={draft.backgroundImage}
-              dashedWhenEmpty
-              testId="copilot-settings-background-preview"
-            />
-            <Button
-              variant="default"
-              size="xs"
-              onClick={() => backgroundInput.current?.click()}
-              data-testid="copilot-settings-background-upload"
-            >
-              {t('Upload')}
-            </Button>
-            <input
-              ref={backgroundInput}
-              type="file"
-              hidden
-              accept="image/png,image/jpeg"
-              onChange={pickPicture('backgroundImage')}
-              data-testid="copilot-settings-background-input"
-            />
-          </Group>
-        </Input.Wrapper>
+        <PictureUpload
+          label={t('Icon')}
+          error={errorText('avatar')}
+          testId="copilot-settings-icon"
+          onFile={pickPicture('avatar')}
+        >
+          <CopilotPicture
+            image={draft.avatar}
+            picUrl={draft.picUrl}
+            name={draft.name}
+            testId="copilot-settings-icon-preview"
+          />
+        </PictureUpload>
+        <PictureUpload
+          label={t('Set Background Image')}
+          error={errorText('backgroundImage')}
+          testId="copilot-settings-background"
+          onFile={pickPicture('backgroundImage')}
+        >
+          <CopilotPicture image={draft.backgroundImage} dashedWhenEmpty testId="copilot-settings-background-preview" />
+        </PictureUpload>
         <Textarea
           label={t('Description')}
           autosize
@@ -285,6 +250,37 @@ export function CopilotSettingsBody({
 }
 
 /** The copilot settings dialog ("copilot-settings"): resolves with the saved record, or with nothing. */
+/** A picture of the copilot: its preview, an upload button and the hidden file input the button opens. */
+function PictureUpload({
+  label,
+  error,
+  testId,
+  onFile,
+  children,
+}: {
+  label: string
+  error: ReactNode
+  /** Prefix of the button's (`-upload`) and the input's (`-input`) test ids. */
+  testId: string
+  onFile(file: File): void
+  children: ReactNode
+}) {
+  const { t } = useTranslation()
+  return (
+    <Input.Wrapper label={label} error={error}>
+      <Group gap="sm" mt={4}>
+        {children}
+        <PicturePickButton
+          label={t('Upload')}
+          testId={`${testId}-upload`}
+          inputTestId={`${testId}-input`}
+          onFile={onFile}
+        />
+      </Group>
+    </Input.Wrapper>
+  )
+}
+
 export const CopilotSettingsModal = NiceModal.create((props: CopilotSettingsModalProps) => {
   const modal = useModal()
   const services = useCopilotServices()

@@ -1,4 +1,4 @@
-import NiceModal, { useModal } from '@ebay/nice-modal-react'
+import NiceModal from '@ebay/nice-modal-react'
 import { Alert, Button, Group, Stack, Text, UnstyledButton } from '@mantine/core'
 import { IconAlertCircle } from '@tabler/icons-react'
 import type { ReactNode } from 'react'
@@ -7,6 +7,7 @@ import { labelCase } from '../../packages/i18n'
 import { buildVelmoraUrl } from '../../packages/remote/endpoints/origins'
 import { useNavigateToSettings } from '../../routes/navigate-to-settings'
 import { AdaptiveModal } from '../overlay/adaptive-modal'
+import { useManagedModal } from '../overlay/use-managed-modal'
 import { resolveFileParseError } from './file-parse-error-codes'
 import { LinkTargetBlank } from './link-target-blank'
 import { QuotaExhaustedCard } from './quota-exhausted-card'
@@ -93,20 +94,9 @@ export function FileParseErrorContent(props: { errorCode: string; fileName?: str
 /** The "file-parse-error" dialog. */
 export const FileParseError = NiceModal.create((props: { errorCode: string; fileName?: string }) => {
   const { t } = useTranslation()
-  const modal = useModal()
-  const close = () => {
-    modal.resolve()
-    void modal.hide()
-  }
+  const { close, dialogProps } = useManagedModal()
   return (
-    <AdaptiveModal
-      opened={modal.visible}
-      onClose={close}
-      onExitTransitionEnd={modal.remove}
-      title={t('File Processing Error')}
-      size="md"
-      centered
-    >
+    <AdaptiveModal {...dialogProps} title={t('File Processing Error')} size="md" centered>
       <FileParseErrorContent errorCode={props.errorCode} fileName={props.fileName} onClose={close} />
     </AdaptiveModal>
   )

@@ -1,9 +1,10 @@
-import NiceModal, { useModal } from '@ebay/nice-modal-react'
+import NiceModal from '@ebay/nice-modal-react'
 import { Box, Button, Group } from '@mantine/core'
 import { IconCheck, IconCopy } from '@tabler/icons-react'
 import { useTranslation } from 'react-i18next'
 import { labelCase } from '../../packages/i18n'
 import { AdaptiveModal } from '../overlay/adaptive-modal'
+import { useManagedModal } from '../overlay/use-managed-modal'
 import { useCopied } from '../shared-hooks/use-copied'
 
 export const JSON_VIEWER_MODAL_ID = 'json-viewer'
@@ -64,20 +65,9 @@ export function JsonViewerContent(props: { data: unknown; onClose(): void }) {
 
 /** The "json-viewer" dialog: a message's raw JSON. */
 export const JsonViewer = NiceModal.create((props: { title: string; data: unknown }) => {
-  const modal = useModal()
-  const close = () => {
-    modal.resolve()
-    void modal.hide()
-  }
+  const { close, dialogProps } = useManagedModal()
   return (
-    <AdaptiveModal
-      opened={modal.visible}
-      onClose={close}
-      title={props.title}
-      size="xl"
-      centered
-      onExitTransitionEnd={modal.remove}
-    >
+    <AdaptiveModal {...dialogProps} title={props.title} size="xl" centered>
       <JsonViewerContent data={props.data} onClose={close} />
     </AdaptiveModal>
   )

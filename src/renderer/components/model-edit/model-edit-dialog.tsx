@@ -75,6 +75,33 @@ export function savedModelRow(fields: {
 }
 
 /** Adds a model row to a provider or edits one, with a capability test that ticks what passed. */
+/** A whole count of tokens, grouped by thousands, kept within its range once the field loses the focus. */
+function TokenCountInput({
+  range,
+  testId,
+  ...props
+}: {
+  label: string
+  placeholder: string
+  range: { readonly min: number; readonly max: number }
+  step: number
+  value: string | number
+  onChange(value: string | number): void
+  testId: string
+}) {
+  return (
+    <NumberInput
+      {...props}
+      min={range.min}
+      max={range.max}
+      thousandSeparator=","
+      allowDecimal={false}
+      clampBehavior="blur"
+      data-testid={testId}
+    />
+  )
+}
+
 export function ModelEditDialogBody({
   providerId,
   model,
@@ -166,31 +193,23 @@ export function ModelEditDialogBody({
         {t('Advanced Settings')}
       </Text>
       <Group grow>
-        <NumberInput
+        <TokenCountInput
           label={t('Context Window')}
           placeholder={t('e.g. 128000')}
-          min={CONTEXT_WINDOW_RANGE.min}
-          max={CONTEXT_WINDOW_RANGE.max}
+          range={CONTEXT_WINDOW_RANGE}
           step={1000}
-          thousandSeparator=","
-          allowDecimal={false}
-          clampBehavior="blur"
           value={contextWindow}
           onChange={setContextWindow}
-          data-testid="settings-provider-model-editor-context-window"
+          testId="settings-provider-model-editor-context-window"
         />
-        <NumberInput
+        <TokenCountInput
           label={t('Max Output Tokens')}
           placeholder={t('e.g. 4096')}
-          min={MAX_OUTPUT_RANGE.min}
-          max={MAX_OUTPUT_RANGE.max}
+          range={MAX_OUTPUT_RANGE}
           step={100}
-          thousandSeparator=","
-          allowDecimal={false}
-          clampBehavior="blur"
           value={maxOutput}
           onChange={setMaxOutput}
-          data-testid="settings-provider-model-editor-max-output"
+          testId="settings-provider-model-editor-max-output"
         />
       </Group>
       <Group justify="space-between" mt="sm">

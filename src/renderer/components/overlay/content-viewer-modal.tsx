@@ -1,4 +1,4 @@
-import NiceModal, { useModal } from '@ebay/nice-modal-react'
+import NiceModal from '@ebay/nice-modal-react'
 import { Box, Button, Center, Loader, Stack, Text } from '@mantine/core'
 import { useClipboard } from '@mantine/hooks'
 import { IconCheck, IconCopy } from '@tabler/icons-react'
@@ -6,6 +6,7 @@ import { useQuery } from '@tanstack/react-query'
 import { useTranslation } from 'react-i18next'
 import { currentBlobStorage } from '../../packages/application/renderer-singletons'
 import { AdaptiveModal } from './adaptive-modal'
+import { useManagedModal } from './use-managed-modal'
 
 export interface ContentViewerMetadata {
   label?: string
@@ -40,25 +41,14 @@ function useBlobText(storageKey: string | undefined, enabled: boolean) {
 /** Shows a text, or a stored blob, with its metadata and a copy button ("content-viewer"). */
 export const ContentViewerModal = NiceModal.create(
   ({ title, content, storageKey, metadata }: ContentViewerModalProps) => {
-    const modal = useModal()
+    const { modal, close, dialogProps } = useManagedModal()
     const { t } = useTranslation()
     const clipboard = useClipboard({ timeout: 2000 })
     const blob = useBlobText(storageKey, modal.visible && content === undefined)
     const text = content ?? blob.data ?? ''
     const loading = content === undefined && !!storageKey && blob.isLoading
-    const close = () => {
-      modal.resolve()
-      void modal.hide()
-    }
     return (
-      <AdaptiveModal
-        opened={modal.visible}
-        onClose={close}
-        onExitTransitionEnd={() => modal.remove()}
-        title={title ?? t('Content')}
-        size="lg"
-        centered
-      >
+      <AdaptiveModal {...dialogProps} title={title ?? t('Content')} size="lg" centered>
         <Stack gap="xs">
           {metadata?.map((entry, index) => (
             // Metadata rows have no identity of their own; their order is fixed for one showing.

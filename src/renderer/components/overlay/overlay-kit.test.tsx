@@ -115,6 +115,19 @@ describe('content viewer', () => {
     expect(document.body.textContent).toContain('Size: 8 B')
     expect(document.body.textContent).toContain('plain')
   })
+
+  it('settles the opener without a result when its close button is pressed', async () => {
+    mount(<ModalManagerProvider>{null}</ModalManagerProvider>)
+    let closed: Promise<unknown> | undefined
+    await act(async () => {
+      closed = showModal('content-viewer', { title: 'Log', content: 'line two' })
+    })
+    await waitFor(() => byTestId('content-viewer-text'))
+    const closeButton = [...document.querySelectorAll('button')].find((button) => button.textContent === 'Cancel')
+    expect(closeButton).toBeDefined()
+    await act(async () => closeButton!.click())
+    await expect(closed).resolves.toBeUndefined()
+  })
 })
 
 describe('AppTooltip with openOnTouch', () => {

@@ -1,4 +1,4 @@
-import NiceModal, { useModal } from '@ebay/nice-modal-react'
+import NiceModal from '@ebay/nice-modal-react'
 import { Button, NumberInput, Text } from '@mantine/core'
 import { useState } from 'react'
 import { useTranslation } from 'react-i18next'
@@ -6,6 +6,7 @@ import { toastActions } from '../../packages/application/renderer-singletons'
 import { getLogger } from '../../packages/logger'
 import type { SessionService } from '../../packages/sessions/service'
 import { AdaptiveModal, registerModal } from '../overlay'
+import { useManagedModal } from '../overlay/use-managed-modal'
 import { clearSessionList, DEFAULT_KEEP_COUNT } from './clear-session-list'
 
 const log = getLogger('clear-session-list')
@@ -14,14 +15,10 @@ type ClearSource = Parameters<typeof clearSessionList>[0]
 
 /** "clear-session-list": keeps the newest conversations and archives the rest. */
 export const ClearSessionListDialog = NiceModal.create(({ sessions }: { sessions: ClearSource | SessionService }) => {
-  const modal = useModal()
+  const { close, dialogProps } = useManagedModal()
   const { t } = useTranslation()
   const [keep, setKeep] = useState<number>(DEFAULT_KEEP_COUNT)
   const [busy, setBusy] = useState(false)
-  const close = () => {
-    modal.resolve()
-    void modal.hide()
-  }
   const confirm = async () => {
     setBusy(true)
     try {
@@ -35,13 +32,7 @@ export const ClearSessionListDialog = NiceModal.create(({ sessions }: { sessions
     }
   }
   return (
-    <AdaptiveModal
-      opened={modal.visible}
-      onClose={close}
-      onExitTransitionEnd={modal.remove}
-      title={t('Clear Conversation List')}
-      centered
-    >
+    <AdaptiveModal {...dialogProps} title={t('Clear Conversation List')} centered>
       <Text size="sm" mb="sm">
         {t('Keep the newest conversations and archive the rest.')}
       </Text>

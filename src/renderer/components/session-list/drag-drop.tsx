@@ -32,6 +32,33 @@ export const SessionDragContext = createContext<SessionDragState>({
   reorder: () => undefined,
 })
 
+/**
+ * The drop handling a row and a header share: marks the zone while a conversation it accepts is dragged over
+ * it, and hands the dropped conversation's id to `onDrop`.
+ */
+function useSessionDropZone(accepts: (event: DragEvent) => boolean, onDrop: (sessionId: string) => void) {
+  const drag = useContext(SessionDragContext)
+  const [pointerOver, setOver] = useState(false)
+  const handlers = {
+    onDragOver: (event: DragEvent) => {
+      if (!accepts(event)) return
+      event.preventDefault()
+      event.dataTransfer.dropEffect = 'move'
+      setOver(true)
+    },
+    onDragLeave: () => setOver(false),
+    onDrop: (event: DragEvent) => {
+      setOver(false)
+      if (!accepts(event)) return
+      event.preventDefault()
+      const sessionId = event.dataTransfer.getData(SESSION_DRAG_TYPE)
+      drag.setDraggedId(null)
+      if (sessionId) onDrop(sessionId)
+    },
+  }
+  return { pointerOver, handlers }
+}
+
 export interface SortableItemProps {
   id: string
   nested: boolean
@@ -45,10 +72,10 @@ export interface SortableItemProps {
 export function SortableItem({ id, nested, disabled, dragLabel, showDragHandle, children }: SortableItemProps) {
   const drag = useContext(SessionDragContext)
   const dragging = drag.draggedId === id
-  const [pointerOver, setOver] = useState(false)
-  const over = pointerOver || drag.keyboardOverId === id
   const accepts = (event: DragEvent) =>
     !disabled && event.dataTransfer.types.includes(SESSION_DRAG_TYPE) && drag.draggedId !== id
+  const zone = useSessionDropZone(accepts, (sessionId) => drag.reorder(sessionId, id))
+  const over = zone.pointerOver || drag.keyboardOverId === id
   return (
     <Box
       pl={nested ? 30 : 8}
@@ -71,21 +98,7 @@ export function SortableItem({ id, nested, disabled, dragLabel, showDragHandle, 
         requestAnimationFrame(() => drag.setDraggedId(id))
       }}
       onDragEnd={() => drag.setDraggedId(null)}
-      onDragOver={(event: DragEvent) => {
-        if (!accepts(event)) return
-        event.preventDefault()
-        event.dataTransfer.dropEffect = 'move'
-        setOver(true)
-      }}
-      onDragLeave={() => setOver(false)}
-      onDrop={(event: DragEvent) => {
-        setOver(false)
-        if (!accepts(event)) return
-        event.preventDefault()
-        const sessionId = event.dataTransfer.getData(SESSION_DRAG_TYPE)
-        drag.setDraggedId(null)
-        if (sessionId) drag.reorder(sessionId, id)
-      }}
+      {...zone.handlers}
       data-drop-over={over || undefined}
     >
       {children}
@@ -107,29 +120,15 @@ export function SortableItem({ id, nested, disabled, dragLabel, showDragHandle, 
 /** A project header or the Chats header that takes dropped conversations. */
 export function DropTarget({ id, enabled = true, children }: { id: string; enabled?: boolean; children: ReactNode }) {
   const drag = useContext(SessionDragContext)
-  const [pointerOver, setOver] = useState(false)
-  const over = pointerOver || (enabled && drag.keyboardOverId === id)
   const accepts = (event: DragEvent) => enabled && event.dataTransfer.types.includes(SESSION_DRAG_TYPE)
+  const zone = useSessionDropZone(accepts, (sessionId) => drag.drop(sessionId, id))
+  const over = zone.pointerOver || (enabled && drag.keyboardOverId === id)
   return (
     <Box
       data-drop-target={id}
       data-drop-over={over || undefined}
       style={{ borderRadius: 6, background: over ? 'var(--mantine-primary-color-light)' : undefined }}
-      onDragOver={(event: DragEvent) => {
-        if (!accepts(event)) return
-        event.preventDefault()
-        event.dataTransfer.dropEffect = 'move'
-        setOver(true)
-      }}
-      onDragLeave={() => setOver(false)}
-      onDrop={(event: DragEvent) => {
-        setOver(false)
-        if (!accepts(event)) return
-        event.preventDefault()
-        const sessionId = event.dataTransfer.getData(SESSION_DRAG_TYPE)
-        drag.setDraggedId(null)
-        if (sessionId) drag.drop(sessionId, id)
-      }}
+      {...zone.handlers}
     >
       {children}
     </Box>

@@ -7,9 +7,7 @@ import { useShallow } from 'zustand/react/shallow'
 import { MAX_TOOL_CALLS_BEFORE_CONFIRMATION } from '../../../shared/models/tool-call-pause'
 import type { SessionHeader } from '../../../shared/types/session'
 import { useChatApplication } from '../../packages/application'
-import { platform } from '../../packages/application/renderer-singletons'
 import { getLogger } from '../../packages/logger'
-import { StorageKeyGenerator } from '../../packages/storage/storage-key-generator'
 import { useToastActions } from '../../packages/ui-store'
 import {
   ContextLimitSelectRow,
@@ -22,6 +20,7 @@ import {
   SettingsSection,
   useFieldDraft,
 } from '../settings-kit'
+import { PicturePickButton, storePicture, useStoredPicture } from '../stored-images'
 import { MaxTokensInput } from './max-tokens-input'
 import {
   ASSISTANT_NAME_MAX_LENGTH,
@@ -50,32 +49,6 @@ export interface SessionSettingsContentProps {
   onEdit(edit: SessionSettingsEdit): unknown
   /** Opens a settings page of the application (the persona link of work mode). */
   openSettings?(path: string): void
-}
-
-function readDataUrl(file: File): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const reader = new FileReader()
-    reader.onload = () => resolve(String(reader.result))
-    reader.onerror = () => reject(reader.error)
-    reader.readAsDataURL(file)
-  })
-}
-
-function useStoredPicture(key: string | undefined): string | undefined {
-  const [url, setUrl] = useState<string>()
-  useEffect(() => {
-    let live = true
-    setUrl(undefined)
-    if (key)
-      platform.getStoreBlob(key).then(
-        (value) => live && setUrl(value ?? undefined),
-        () => undefined
-      )
-    return () => {
-      live = false
-    }
-  }, [key])
-  return url
 }
 
 /** The stored name of the conversation's copilot, read when the conversation has one. */
@@ -122,6 +95,58 @@ function DraftText({
     <Textarea autosize minRows={2} maxRows={10} {...common} onChange={(event) => setDraft(event.currentTarget.value)} />
   ) : (
     <TextInput {...common} rightSectionPointerEvents="auto" onChange={(event) => setDraft(event.currentTarget.value)} />
+  )
+}
+
+/**
+ * A sampling parameter of the conversation: its own value when it has one, else the application's, shown as
+ * inherited with a way back to it.
+ */
+function SamplingParamRow({
+  kind,
+  label,
+  testId,
+  inheritTestId,
+  own,
+  inherited,
+  onChange,
+  onRestore,
+}: {
+  kind: 'temperature' | 'topP'
+  label: string
+  testId: string
+  inheritTestId?: string
+  /** The conversation's stored value, as read (any type). */
+  own: unknown
+  inherited: number | undefined
+  onChange(value: number | undefined): void
+  onRestore(): void
+}) {
+  const { t } = useTranslation()
+  const overridden = own !== undefined
+  return (
+    <SettingRow
+      label={label}
+      controlLayout="block"
+      status={
+        <InheritState
+          testId={inheritTestId}
+          overridden={overridden}
+          inheritedValue={inherited === undefined ? t('Model default') : inherited}
+          onRestore={onRestore}
+        />
+      }
+      control={(inputId) => (
+        <SamplingParamControl
+          kind={kind}
+          inputId={inputId}
+          testId={testId}
+          value={(typeof own === 'number' ? own : undefined) ?? inherited}
+          clearable={overridden}
+          onChange={onChange}
+        />
+      )}
+    />
   )
 }
 
@@ -185,7 +210,6 @@ export function SessionSettingsContent({
   const backgroundKey = session.backgroundImage?.type === 'storage-key' ? session.backgroundImage.storageKey : undefined
   const backgroundUrl = useStoredPicture(backgroundKey)
   const avatarInput = useRef<HTMLInputElement>(null)
-  const backgroundInput = useRef<HTMLInputElement>(null)
   const instruction = draftSystemPrompt ?? (systemPrompt && 'text' in systemPrompt ? systemPrompt.text : '')
   const instructionDisabled = draftSystemPrompt === undefined && (!systemPrompt || !('text' in systemPrompt))
   const restoreAll = () => {
@@ -242,9 +266,8 @@ export function SessionSettingsContent({
               const file = event.currentTarget.files?.[0]
               event.currentTarget.value = ''
               if (!file?.type.startsWith('image/')) return
-              const key = StorageKeyGenerator.picture(`assistant-avatar:${session.id}`)
-              await platform.setStoreBlob(key, await readDataUrl(file))
-              void save({ assistantAvatarKey: key })
+              const key = await storePicture(`assistant-avatar:${session.id}`, file)
+              if (key) void save({ assistantAvatarKey: key })
             }}
           />
           <div className="session-assistant-name">
@@ -321,48 +344,24 @@ export function SessionSettingsContent({
             />
           }
         >
-          <SettingRow
+          <SamplingParamRow
+            kind="temperature"
             label={t('Temperature')}
-            controlLayout="block"
-            status={
-              <InheritState
-                testId="session-panel-inherit-temperature"
-                overridden={settings.temperature !== undefined}
-                inheritedValue={global.temperature === undefined ? t('Model default') : global.temperature}
-                onRestore={() => restore('temperature')}
-              />
-            }
-            control={(inputId) => (
-              <SamplingParamControl
-                kind="temperature"
-                inputId={inputId}
-                testId="session-settings-temperature"
-                value={numberOrUndefined(settings.temperature) ?? global.temperature}
-                clearable={settings.temperature !== undefined}
-                onChange={(value) => update({ temperature: value })}
-              />
-            )}
+            testId="session-settings-temperature"
+            inheritTestId="session-panel-inherit-temperature"
+            own={settings.temperature}
+            inherited={global.temperature}
+            onChange={(value) => update({ temperature: value })}
+            onRestore={() => restore('temperature')}
           />
-          <SettingRow
+          <SamplingParamRow
+            kind="topP"
             label="Top P"
-            controlLayout="block"
-            status={
-              <InheritState
-                overridden={settings.topP !== undefined}
-                inheritedValue={global.topP === undefined ? t('Model default') : global.topP}
-                onRestore={() => restore('topP')}
-              />
-            }
-            control={(inputId) => (
-              <SamplingParamControl
-                kind="topP"
-                inputId={inputId}
-                testId="session-settings-top-p"
-                value={numberOrUndefined(settings.topP) ?? global.topP}
-                clearable={settings.topP !== undefined}
-                onChange={(value) => update({ topP: value })}
-              />
-            )}
+            testId="session-settings-top-p"
+            own={settings.topP}
+            inherited={global.topP}
+            onChange={(value) => update({ topP: value })}
+            onRestore={() => restore('topP')}
           />
           <SettingRow
             label={t('Max Output Tokens')}
@@ -444,25 +443,16 @@ export function SessionSettingsContent({
               {backgroundUrl ? (
                 <img src={backgroundUrl} alt="" width={40} height={28} className="background-thumb" />
               ) : null}
-              <Button size="xs" variant="default" onClick={() => backgroundInput.current?.click()}>
-                {session.backgroundImage ? t('Change') : t('Upload')}
-              </Button>
-              <input
-                ref={backgroundInput}
-                type="file"
-                hidden
-                accept="image/png,image/jpeg"
-                onChange={async (event) => {
-                  const file = event.currentTarget.files?.[0]
-                  event.currentTarget.value = ''
-                  if (!file?.type.startsWith('image/')) return
+              <PicturePickButton
+                label={session.backgroundImage ? t('Change') : t('Upload')}
+                onFile={async (file) => {
+                  if (!file.type.startsWith('image/')) return
                   if (file.size > MAX_IMAGE_SIZE) {
                     toastActions.add(t('Support jpg or png file smaller than 5MB'))
                     return
                   }
-                  const key = StorageKeyGenerator.picture(`session-bg:${session.id}`)
-                  await platform.setStoreBlob(key, await readDataUrl(file))
-                  void save({ backgroundImage: { type: 'storage-key', storageKey: key } })
+                  const key = await storePicture(`session-bg:${session.id}`, file)
+                  if (key) void save({ backgroundImage: { type: 'storage-key', storageKey: key } })
                 }}
               />
               {session.backgroundImage ? (

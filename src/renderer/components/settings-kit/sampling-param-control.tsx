@@ -30,39 +30,31 @@ export function SamplingParamControl({
   testId,
 }: SamplingParamControlProps) {
   const { t } = useTranslation()
-  if (kind === 'temperature') {
-    return (
-      <SliderWithInput
-        value={value}
-        onChange={onChange}
-        min={0}
-        max={2}
-        step={0.01}
-        inputWidth={96}
-        clearable={clearable}
-        inputId={inputId}
-        testId={testId}
-        allowTouchTrackInteraction
-        marks={[{ value: 0 }, { value: 1 }, { value: 2 }]}
-        scaleLabels={[
-          <ScaleLabel key="precise" value="0" name={t('Precise')} />,
-          <ScaleLabel key="balanced" value="1.0" name={t('Balanced')} />,
-          <ScaleLabel key="creative" value="2.0" name={t('Creative')} />,
-        ]}
-      />
-    )
-  }
+  // Temperature runs to 2 over a labelled scale; top P is a plain fraction.
+  const scale =
+    kind === 'temperature'
+      ? {
+          max: 2,
+          allowTouchTrackInteraction: true,
+          marks: [{ value: 0 }, { value: 1 }, { value: 2 }],
+          scaleLabels: [
+            <ScaleLabel key="precise" value="0" name={t('Precise')} />,
+            <ScaleLabel key="balanced" value="1.0" name={t('Balanced')} />,
+            <ScaleLabel key="creative" value="2.0" name={t('Creative')} />,
+          ],
+        }
+      : { max: 1 }
   return (
     <SliderWithInput
       value={value}
       onChange={onChange}
       min={0}
-      max={1}
       step={0.01}
       inputWidth={96}
       clearable={clearable}
       inputId={inputId}
       testId={testId}
+      {...scale}
     />
   )
 }

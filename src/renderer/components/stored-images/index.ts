@@ -1,5 +1,8 @@
 export { handleImageInputAndSave } from './handle-image-input'
 export { ImageInStorage, Img, storedImageSource } from './image-in-storage'
+export { PicturePickButton } from './picture-pick-button'
+export { storePicture } from './store-picture'
 export { createTrackingEvent } from './tracking-event'
 export { useBlob, useFetchBlob } from './use-blob'
 export { useRemoteCopilotTags } from './use-remote-copilot-tags'
+export { useStoredPicture } from './use-stored-picture'

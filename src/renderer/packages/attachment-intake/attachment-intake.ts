@@ -1,5 +1,6 @@
 import { countTextTokens } from '../../../shared/models/text-tokens'
 import type { PreprocessedFile, PreprocessedLink } from '../composer-drafts'
+import { readDataUrl } from '../storage/read-data-url'
 import { estimateDraftTokensImmediately, LONG_DRAFT_TOKENIZATION_THRESHOLD } from '../token-estimation'
 import {
   FILE_EMPTY_ERROR,
@@ -40,15 +41,6 @@ export interface AttachmentIntakeDependencies {
   readAsDataUrl?: (file: Blob) => Promise<string>
 }
 
-function readAsDataUrlDefault(file: Blob): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const reader = new FileReader()
-    reader.onload = () => resolve(String(reader.result))
-    reader.onerror = () => reject(reader.error ?? new Error('The file could not be read'))
-    reader.readAsDataURL(file)
-  })
-}
-
 function lineCount(text: string): number {
   let lines = 1
   for (let index = text.indexOf('\n'); index >= 0; index = text.indexOf('\n', index + 1)) lines += 1
@@ -64,7 +56,7 @@ const countTokens = (text: string) =>
  */
 export function createAttachmentIntake(deps: AttachmentIntakeDependencies) {
   const createId = deps.createId ?? (() => crypto.randomUUID())
-  const readAsDataUrl = deps.readAsDataUrl ?? readAsDataUrlDefault
+  const readAsDataUrl = deps.readAsDataUrl ?? readDataUrl
 
   function failed(file: File, id: string, error: string): PreprocessedFile {
     return { id, name: file.name, fileType: file.type, byteLength: file.size, error }

@@ -1,4 +1,4 @@
-import { ApiError, NetworkError } from '../../../shared/models/errors'
+import { failedStatusError, NetworkError } from '../../../shared/models/errors'
 import { createAbortError, isAbortError } from './abort-error'
 import { type DirectRequestBridge, desktopDirectRequest } from './desktop-direct-request'
 import { isLocalHost } from './is-local-host'
@@ -113,13 +113,7 @@ export class ApiRequestClient {
       }
       if (!response.ok) {
         const text = await response.text().catch(() => undefined)
-        throw new ApiError(
-          `Status Code ${response.status}`,
-          text,
-          response.status,
-          undefined,
-          response.headers.get('retry-after') ?? undefined
-        )
+        throw failedStatusError(response.status, response.headers, text)
       }
       return response
     }

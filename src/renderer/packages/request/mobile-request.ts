@@ -1,4 +1,4 @@
-import { ApiError } from '../../../shared/models/errors'
+import { failedStatusError } from '../../../shared/models/errors'
 import { readErrorBody } from './read-error-body'
 
 /** A one-shot request of the phone's native HTTP client; its answer is read as text. */
@@ -69,13 +69,7 @@ export async function handleDefaultMobileRequest(
     if (!response.ok) {
       const text = await readErrorBody(response)
       if (signal?.aborted) throw abortReason(signal)
-      throw new ApiError(
-        `Status Code ${response.status}`,
-        text,
-        response.status,
-        undefined,
-        response.headers.get('retry-after') ?? undefined
-      )
+      throw failedStatusError(response.status, response.headers, text)
     }
     return response
   }
@@ -89,13 +83,7 @@ export async function handleDefaultMobileRequest(
   const text = typeof answer.data === 'string' ? answer.data : JSON.stringify(answer.data)
   const answerHeaders = new Headers(answer.headers)
   if (answer.status === 0 || answer.status < 200 || answer.status >= 400) {
-    throw new ApiError(
-      `Status Code ${answer.status}`,
-      text,
-      answer.status,
-      undefined,
-      answerHeaders.get('retry-after') ?? undefined
-    )
+    throw failedStatusError(answer.status, answerHeaders, text)
   }
   return new Response(NO_BODY_STATUSES.has(answer.status) ? null : text, {
     status: answer.status,

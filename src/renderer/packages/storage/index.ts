@@ -10,6 +10,7 @@ export { LOCAL_STORAGE_KEYS, LocalStorage, type WebStorageLike } from './local-s
 export { getBrowserLockManager, type LockManagerLike } from './lock-manager'
 export { getOldVersionStorages } from './old-version-storages'
 export { flushWritesOnPageHide } from './page-hide-flush'
+export { readDataUrl } from './read-data-url'
 export { RecentBlobWrites } from './recent-blob-writes'
 export { RendererSettingsStorage } from './renderer-settings-storage'
 export { serializeStoreValue } from './serialize-store-value'

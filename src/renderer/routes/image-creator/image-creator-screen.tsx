@@ -22,6 +22,7 @@ import { ImageHistory } from './image-history'
 import { RecordImages } from './record-images'
 import { useImageRecords } from './use-image-records'
 import './image-creator.css'
+import { readDataUrl } from '../../packages/storage/read-data-url'
 
 const ASPECT_RATIOS = ['auto', '1:1', '16:9', '9:16', '4:3', '3:4'] as const
 const DEFAULT_MAX_REFERENCES = 14
@@ -37,15 +38,6 @@ function memoryStorage() {
     setItem: (name: string, value: string) => void items.set(name, value),
     removeItem: (name: string) => void items.delete(name),
   }
-}
-
-function readAsDataUrl(file: File): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const reader = new FileReader()
-    reader.onerror = () => reject(reader.error ?? new Error('The image could not be read'))
-    reader.onload = () => resolve(String(reader.result ?? ''))
-    reader.readAsDataURL(file)
-  })
 }
 
 /**
@@ -127,7 +119,7 @@ export function ImageCreatorScreen() {
       const added: string[] = []
       for (const file of [...files]) {
         if (!file.type.startsWith('image/')) continue
-        added.push(await service.saveReferenceImage(await readAsDataUrl(file)))
+        added.push(await service.saveReferenceImage(await readDataUrl(file)))
       }
       setReferences((current) => [...current, ...added].slice(0, referenceLimit))
     } catch (error) {

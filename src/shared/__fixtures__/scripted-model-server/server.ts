@@ -1,5 +1,6 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http'
 import type { AddressInfo } from 'node:net'
+import { answerPreflight, corsHeaders, readRequest } from '../loopback-http'
 import { anthropicAnswer } from './anthropic-messages'
 import { embedText, overlapScore } from './embeddings'
 import { geminiAnswer } from './gemini'
@@ -329,10 +330,7 @@ export class ScriptedModelServer {
   }
 
   private async handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
-    const cors = {
-      'access-control-allow-origin': req.headers.origin ?? '*',
-      'access-control-allow-credentials': 'true',
-    }
+    const cors = corsHeaders(req)
     if (req.method === 'OPTIONS') {
       const url = new URL(req.url ?? '/', 'http://127.0.0.1')
       this.requests.push({
@@ -344,34 +342,10 @@ export class ScriptedModelServer {
         json: undefined,
         kind: 'preflight',
       })
-      res.writeHead(204, {
-        ...cors,
-        'access-control-allow-methods': 'GET, POST, PUT, DELETE, OPTIONS',
-        'access-control-allow-headers': req.headers['access-control-request-headers'] ?? '*',
-        'access-control-max-age': '600',
-      })
-      res.end()
+      answerPreflight(req, res)
       return
     }
-    const chunks: Buffer[] = []
-    for await (const chunk of req) chunks.push(chunk as Buffer)
-    const url = new URL(req.url ?? '/', 'http://127.0.0.1')
-    const body = Buffer.concat(chunks).toString('utf8')
-    let json: unknown
-    try {
-      json = body ? JSON.parse(body) : undefined
-    } catch {
-      json = undefined
-    }
-    const request: RecordedModelRequest = {
-      method: req.method ?? 'GET',
-      path: url.pathname,
-      query: url.searchParams,
-      headers: req.headers,
-      body,
-      json,
-      kind: 'unrouted',
-    }
+    const request: RecordedModelRequest = { ...(await readRequest(req)), kind: 'unrouted' }
     this.requests.push(request)
     const send = (status: number, payload: unknown, headers: Record<string, string> = {}) => {
       const binary = payload instanceof Uint8Array

@@ -3,6 +3,7 @@ import type { ProviderModelDependencies } from '../model-context'
 import { ZHIPU_API_HOST } from '../vendor-hosts'
 import type { SharedAdapterOptions } from './adapter-types'
 import { KeyedOpenAICompatible } from './keyed-openai-compatible'
+import { modelCallOptions } from './model-call-options'
 
 /** Zhipu's open platform (GLM) at its fixed address. */
 export class ChatGLM extends KeyedOpenAICompatible {
@@ -14,11 +15,7 @@ export class ChatGLM extends KeyedOpenAICompatible {
         apiKey: options.apiKey ?? '',
         apiHost: ZHIPU_API_HOST,
         useProxy: options.useProxy,
-        model: options.model,
-        temperature: options.temperature,
-        topP: options.topP,
-        maxOutputTokens: options.maxOutputTokens,
-        stream: options.stream,
+        ...modelCallOptions(options),
       },
       dependencies
     )

@@ -4,6 +4,7 @@ import type { ProviderModelDependencies } from '../model-context'
 import { GROQ_API_ORIGIN } from '../vendor-hosts'
 import type { SharedAdapterOptions } from './adapter-types'
 import { KeyedOpenAICompatible } from './keyed-openai-compatible'
+import { modelCallOptions } from './model-call-options'
 
 export type CompatibleVendorOptions = SharedAdapterOptions & {
   apiHost: string
@@ -17,11 +18,7 @@ function compatibleOptions(options: CompatibleVendorOptions): OpenAICompatibleOp
     useProxy: options.useProxy,
     customFetch: options.customFetch,
     listModelsFallback: options.listModelsFallback,
-    model: options.model,
-    temperature: options.temperature,
-    topP: options.topP,
-    maxOutputTokens: options.maxOutputTokens,
-    stream: options.stream,
+    ...modelCallOptions(options),
   }
 }
 

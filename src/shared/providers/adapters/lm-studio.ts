@@ -2,6 +2,7 @@ import { OpenAICompatible } from '../../models/openai-compatible'
 import { normalizeOpenAIApiHostAndPath } from '../hosts'
 import type { ProviderModelDependencies } from '../model-context'
 import type { SharedAdapterOptions } from './adapter-types'
+import { modelCallOptions } from './model-call-options'
 
 /** A local LM Studio server through its OpenAI-compatible API; no key. */
 export class LMStudio extends OpenAICompatible {
@@ -13,11 +14,7 @@ export class LMStudio extends OpenAICompatible {
         apiKey: '',
         apiHost: normalizeOpenAIApiHostAndPath({ apiHost: options.apiHost }).apiHost,
         useProxy: options.useProxy,
-        model: options.model,
-        temperature: options.temperature,
-        topP: options.topP,
-        maxOutputTokens: options.maxOutputTokens,
-        stream: options.stream,
+        ...modelCallOptions(options),
       },
       dependencies
     )

@@ -5,6 +5,7 @@ import { createFetchWithProxy } from '../../oauth/fetch-with-proxy'
 import type { ProviderModelInfo } from '../../types/provider'
 import type { ProviderModelDependencies } from '../model-context'
 import type { FetchFunction, SharedAdapterOptions } from './adapter-types'
+import { modelCallOptions } from './model-call-options'
 
 export const HARMONY_LOCAL_SERVICE_ROOT = 'http://127.0.0.1:11434'
 export const HARMONY_LOCAL_API_HOST = `${HARMONY_LOCAL_SERVICE_ROOT}/v1`
@@ -79,11 +80,7 @@ export class Local extends OpenAICompatible {
         apiHost: HARMONY_LOCAL_API_HOST,
         headers: LOCAL_MODEL_HEADERS,
         customFetch: createLocalFetch(dependencies, !!options.useProxy),
-        model: options.model,
-        temperature: options.temperature,
-        topP: options.topP,
-        maxOutputTokens: options.maxOutputTokens,
-        stream: options.stream,
+        ...modelCallOptions(options),
       },
       dependencies
     )

@@ -3,6 +3,7 @@ import { OpenAICompatible } from '../../models/openai-compatible'
 import { normalizeOpenAIApiHostAndPath } from '../hosts'
 import type { ProviderModelDependencies } from '../model-context'
 import type { SharedAdapterOptions } from './adapter-types'
+import { modelCallOptions } from './model-call-options'
 
 export const OLLAMA_VISION_PREFIXES = [
   'gemma3',
@@ -49,11 +50,7 @@ export class Ollama extends OpenAICompatible {
         apiKey: 'ollama',
         apiHost: normalizeOpenAIApiHostAndPath({ apiHost: options.ollamaHost }).apiHost,
         useProxy: options.useProxy,
-        model: options.model,
-        temperature: options.temperature,
-        topP: options.topP,
-        maxOutputTokens: options.maxOutputTokens,
-        stream: options.stream,
+        ...modelCallOptions(options),
       },
       dependencies
     )

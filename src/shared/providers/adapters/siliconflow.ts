@@ -4,6 +4,7 @@ import type { ProviderModelDependencies } from '../model-context'
 import { SILICONFLOW_API_ORIGIN } from '../vendor-hosts'
 import type { SharedAdapterOptions } from './adapter-types'
 import { KeyedOpenAICompatible } from './keyed-openai-compatible'
+import { modelCallOptions } from './model-call-options'
 
 /** SiliconFlow's OpenAI-compatible API at its fixed address. */
 export class SiliconFlow extends KeyedOpenAICompatible {
@@ -14,11 +15,7 @@ export class SiliconFlow extends KeyedOpenAICompatible {
       {
         apiKey: options.apiKey ?? '',
         apiHost: `${SILICONFLOW_API_ORIGIN}/v1`,
-        model: options.model,
-        temperature: options.temperature,
-        topP: options.topP,
-        maxOutputTokens: options.maxOutputTokens,
-        stream: options.stream,
+        ...modelCallOptions(options),
       },
       dependencies
     )

@@ -1,6 +1,7 @@
 import type { ProviderModelDependencies } from '../model-context'
 import { XAI_API_ORIGIN } from '../vendor-hosts'
 import type { SharedAdapterOptions } from './adapter-types'
+import { modelCallOptions } from './model-call-options'
 import { OpenAIResponses } from './openai-responses'
 
 /** xAI's Responses API at its fixed address. */
@@ -13,11 +14,7 @@ export class XAI extends OpenAIResponses {
         apiKey: options.apiKey,
         apiHost: `${XAI_API_ORIGIN}/v1`,
         apiPath: '/responses',
-        model: options.model,
-        temperature: options.temperature,
-        topP: options.topP,
-        maxOutputTokens: options.maxOutputTokens,
-        stream: options.stream,
+        ...modelCallOptions(options),
         skipHostNormalization: true,
       },
       dependencies

@@ -1,15 +1,8 @@
-import { createServer, type IncomingHttpHeaders, type Server } from 'node:http'
+import { createServer, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
+import { answerPreflight, corsHeaders, type ReceivedRequest, readRequest } from '../../__fixtures__/loopback-http'
 
-export interface RecordedRequest {
-  method: string
-  path: string
-  query: URLSearchParams
-  headers: IncomingHttpHeaders
-  body: string
-  /** The body parsed as JSON, or undefined when it is not JSON. */
-  json: unknown
-}
+export type RecordedRequest = ReceivedRequest
 
 export interface ScriptedReply {
   status?: number
@@ -69,68 +62,40 @@ export class ScriptedHostedApi {
 
   /** Starts answering on a free loopback port (`start` does this for a new server). */
   listen(): Promise<void> {
-    const server = createServer((req, res) => {
+    const server = createServer(async (req, res) => {
       // Pages (the web build, and tests in a page environment) call the API across origins.
-      const cors = {
-        'access-control-allow-origin': req.headers.origin ?? '*',
-        'access-control-allow-credentials': 'true',
-      }
       if (req.method === 'OPTIONS') {
-        res.writeHead(204, {
-          ...cors,
-          'access-control-allow-methods': 'GET, POST, PUT, DELETE, OPTIONS',
-          'access-control-allow-headers': req.headers['access-control-request-headers'] ?? '*',
-          'access-control-max-age': '600',
-        })
-        res.end()
+        answerPreflight(req, res)
         return
       }
-      const chunks: Buffer[] = []
-      req.on('data', (chunk: Buffer) => chunks.push(chunk))
-      req.on('end', async () => {
-        const url = new URL(req.url ?? '/', 'http://127.0.0.1')
-        const body = Buffer.concat(chunks).toString('utf8')
-        let json: unknown
-        try {
-          json = body ? JSON.parse(body) : undefined
-        } catch {
-          json = undefined
-        }
-        const request: RecordedRequest = {
-          method: req.method ?? 'GET',
-          path: url.pathname,
-          query: url.searchParams,
-          headers: req.headers,
-          body,
-          json,
-        }
-        this.requests.push(request)
-        const handler = this.routes.get(`${request.method} ${request.path}`)
-        let reply: ScriptedReply
-        try {
-          reply = handler
-            ? await handler(request)
-            : { status: 404, json: { error: { code: 'not_found', message: 'No route' } } }
-          if (reply.delay) await reply.delay
-        } catch (error) {
-          reply = { status: 500, json: { error: { message: String(error) } } }
-        }
-        if (reply.destroy) {
-          req.socket.destroy()
-          return
-        }
-        const text = reply.json !== undefined ? JSON.stringify(reply.json) : (reply.body ?? '')
-        const headers = {
-          'content-type': reply.json !== undefined ? 'application/json' : 'text/plain; charset=utf-8',
-          ...reply.headers,
-        }
-        res.writeHead(reply.status ?? 200, {
-          ...cors,
-          'access-control-expose-headers': Object.keys(headers).join(', '),
-          ...headers,
-        })
-        res.end(text)
+      const cors = corsHeaders(req)
+      const request = await readRequest(req)
+      this.requests.push(request)
+      const handler = this.routes.get(`${request.method} ${request.path}`)
+      let reply: ScriptedReply
+      try {
+        reply = handler
+          ? await handler(request)
+          : { status: 404, json: { error: { code: 'not_found', message: 'No route' } } }
+        if (reply.delay) await reply.delay
+      } catch (error) {
+        reply = { status: 500, json: { error: { message: String(error) } } }
+      }
+      if (reply.destroy) {
+        req.socket.destroy()
+        return
+      }
+      const text = reply.json !== undefined ? JSON.stringify(reply.json) : (reply.body ?? '')
+      const headers = {
+        'content-type': reply.json !== undefined ? 'application/json' : 'text/plain; charset=utf-8',
+        ...reply.headers,
+      }
+      res.writeHead(reply.status ?? 200, {
+        ...cors,
+        'access-control-expose-headers': Object.keys(headers).join(', '),
+        ...headers,
       })
+      res.end(text)
     })
     this.server = server
     return new Promise((resolve) => {

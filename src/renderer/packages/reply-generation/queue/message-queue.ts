@@ -115,13 +115,7 @@ export class MessageQueue {
       createdAt: this.dependencies.now(),
       ...(anchorId ? { conversationAnchorId: anchorId } : {}),
     }
-    if (!this.write(sessionId, [...items, item])) {
-      this.write(sessionId, items)
-      return 'persist-failed'
-    }
-    if (!anchorId) this.stampAnchor(sessionId, item.id)
-    this.scheduleDrain(sessionId)
-    return 'queued'
+    return this.append(sessionId, items, item, anchorId)
   }
 
   enqueueCompactionRequest(
@@ -161,6 +155,14 @@ export class MessageQueue {
       ...(request.force ? { force: true } : {}),
       ...(anchorId ? { conversationAnchorId: anchorId } : {}),
     }
+    return this.append(sessionId, items, item, anchorId)
+  }
+
+  /**
+   * Stores the queue with `item` at its end and starts draining it; a failed write puts the old queue back.
+   * An item queued without an anchor is anchored to the conversation's last message once that is read.
+   */
+  private append(sessionId: string, items: QueueItem[], item: QueueItem, anchorId: string | undefined): EnqueueResult {
     if (!this.write(sessionId, [...items, item])) {
       this.write(sessionId, items)
       return 'persist-failed'

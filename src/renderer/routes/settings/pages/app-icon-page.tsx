@@ -1,8 +1,6 @@
-import { Button } from '@mantine/core'
-import { IconChevronLeft } from '@tabler/icons-react'
-import { Link } from '@tanstack/react-router'
 import { useTranslation } from 'react-i18next'
 import { platform } from '../../../packages/application/renderer-singletons'
+import { SettingsBackLink } from './settings-back-link'
 
 /** Only the native iOS phone build can switch its home-screen icon. */
 export function canChangeAppIcon(facts: { type: string } = platform): boolean {
@@ -20,16 +18,7 @@ export function AppIconSettingsPage() {
   const { t } = useTranslation()
   return (
     <div className="settings-page" data-testid="app-icon-page">
-      <Button
-        component={Link}
-        to="/settings/appearance"
-        variant="subtle"
-        size="compact-sm"
-        leftSection={<IconChevronLeft size={14} />}
-        className="archived-back"
-      >
-        {t('Appearance')}
-      </Button>
+      <SettingsBackLink to="/settings/appearance" label={t('Appearance')} />
       <h2 className="settings-page-title">{t('App icon')}</h2>
       <AppIconPicker showTitle={false} />
     </div>

@@ -1,11 +1,11 @@
 import { Avatar, Button, Group, NativeSelect, SegmentedControl, Slider, Text } from '@mantine/core'
-import { useEffect, useRef, useState } from 'react'
+import { useEffect, useState } from 'react'
 import { useTranslation } from 'react-i18next'
 import { Theme } from '../../../../shared/types/theme-values'
 import { SettingRow, SettingsPage, SettingsSection, SliderWithInput } from '../../../components/settings-kit'
-import { platform, toastActions } from '../../../packages/application/renderer-singletons'
+import { PicturePickButton, storePicture, useStoredPicture } from '../../../components/stored-images'
+import { toastActions } from '../../../packages/application/renderer-singletons'
 import { languageNameMap, languages } from '../../../packages/i18n/languages'
-import { StorageKeyGenerator } from '../../../packages/storage/storage-key-generator'
 import { useSetSettings, useSettingsValue } from '../use-settings'
 import { InterfaceColorPresets } from './interface-color-presets'
 
@@ -25,23 +25,7 @@ export function acceptImageFile(
   return true
 }
 
-function readDataUrl(file: File): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const reader = new FileReader()
-    reader.onload = () => resolve(String(reader.result))
-    reader.onerror = () => reject(reader.error)
-    reader.readAsDataURL(file)
-  })
-}
-
-/** Stores a picture under a fresh key and answers the key; a file that is not an image answers nothing. */
-export async function storePicture(name: string, file: File): Promise<string | undefined> {
-  if (!file.type.startsWith('image/')) return undefined
-  const key = StorageKeyGenerator.picture(name)
-  await platform.setStoreBlob(key, await readDataUrl(file))
-  return key
-}
-
+/** Picks a picture for an appearance setting, refusing one above the size limit with a notice. */
 export function ImageUploadButton({
   label,
   onFile,
@@ -52,43 +36,16 @@ export function ImageUploadButton({
   testId?: string
 }) {
   const { t } = useTranslation()
-  const input = useRef<HTMLInputElement>(null)
   return (
-    <>
-      <Button size="xs" variant="default" onClick={() => input.current?.click()} data-testid={testId}>
-        {label}
-      </Button>
-      <input
-        ref={input}
-        type="file"
-        hidden
-        accept="image/png,image/jpeg"
-        data-testid={testId ? `${testId}-input` : undefined}
-        onChange={(event) => {
-          const file = event.currentTarget.files?.[0]
-          event.currentTarget.value = ''
-          if (file && acceptImageFile(file, (text) => toastActions.add(text), t)) onFile(file)
-        }}
-      />
-    </>
+    <PicturePickButton
+      label={label}
+      testId={testId}
+      inputTestId={testId ? `${testId}-input` : undefined}
+      onFile={(file) => {
+        if (acceptImageFile(file, (text) => toastActions.add(text), t)) onFile(file)
+      }}
+    />
   )
-}
-
-function useStoredPicture(key: string | undefined): string | undefined {
-  const [url, setUrl] = useState<string>()
-  useEffect(() => {
-    let live = true
-    setUrl(undefined)
-    if (key)
-      platform.getStoreBlob(key).then(
-        (value) => live && setUrl(value ?? undefined),
-        () => undefined
-      )
-    return () => {
-      live = false
-    }
-  }, [key])
-  return url
 }
 
 export function FontSizeControl() {

@@ -1,6 +1,5 @@
 import { ActionIcon, Button, Group, Loader, Tooltip } from '@mantine/core'
-import { IconArchiveOff, IconChevronLeft, IconTrash } from '@tabler/icons-react'
-import { Link } from '@tanstack/react-router'
+import { IconArchiveOff, IconTrash } from '@tabler/icons-react'
 import { useState } from 'react'
 import { useTranslation } from 'react-i18next'
 import { useChatApplication } from '../../../packages/application'
@@ -8,6 +7,7 @@ import { platform } from '../../../packages/application/renderer-singletons'
 import { getLogger } from '../../../packages/logger'
 import { type ConfirmRequest, useConfirmDialog } from '../confirm-dialog'
 import { useIsSmallScreen } from '../settings-environment'
+import { SettingsBackLink } from './settings-back-link'
 
 const log = getLogger('settings-archive')
 
@@ -159,18 +159,7 @@ export function ArchivedChatsSettingsPage() {
   }
   return (
     <div className="settings-page archived-page" data-testid="archived-chats-page">
-      {!small ? (
-        <Button
-          component={Link}
-          to="/settings/data"
-          variant="subtle"
-          size="compact-sm"
-          leftSection={<IconChevronLeft size={14} />}
-          className="archived-back"
-        >
-          {t('Data & Backup')}
-        </Button>
-      ) : null}
+      {!small ? <SettingsBackLink to="/settings/data" label={t('Data & Backup')} /> : null}
       <Group justify="space-between">
         <h2 className="settings-page-title">{t('Archived Chats')}</h2>
         {list.length > 0 ? (

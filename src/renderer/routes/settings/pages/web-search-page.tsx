@@ -78,6 +78,14 @@ export function ProvidedTools({ provider }: { provider: Provider }) {
   )
 }
 
+interface KeyedProvider {
+  label: string
+  placeholder?: string
+  field: 'tavilyApiKey' | 'bochaApiKey' | 'queritApiKey'
+  check(key: string): Promise<void>
+  keyPage: string
+}
+
 export function WebSearchSettingsPage() {
   const { t } = useTranslation()
   const web = useSettingsValue((state) => state.extension.webSearch)
@@ -93,6 +101,24 @@ export function WebSearchSettingsPage() {
       : provider === 'bing'
         ? t('Bing Search is provided for free use, but it may have limitations and is subject to change by Microsoft.')
         : undefined
+  // The services reached with an API key of the user's own: its field, its check and where to get one.
+  const keyedProviders: Partial<Record<Provider, KeyedProvider>> = {
+    tavily: {
+      label: t('Tavily API Key'),
+      field: 'tavilyApiKey',
+      check: (key) => checkTavily(key),
+      keyPage: TAVILY_KEY_PAGE,
+    },
+    bocha: { label: t('BoCha API Key'), field: 'bochaApiKey', check: bochaCheck, keyPage: BOCHA_KEY_PAGE },
+    querit: {
+      label: t('Querit API Key'),
+      placeholder: t('Enter your Querit API Key'),
+      field: 'queritApiKey',
+      check: (key) => checkQuerit(key),
+      keyPage: QUERIT_KEY_PAGE,
+    },
+  }
+  const keyed = keyedProviders[provider]
   return (
     <SettingsPage title={t('Web Search')} description={t('The search service used when a model searches the web.')}>
       <SettingsSection title={t('Search Provider')}>
@@ -127,42 +153,18 @@ export function WebSearchSettingsPage() {
             check={searxngCheck}
             failureMessage={t('Connection failed!')}
           />
-        ) : provider === 'tavily' ? (
+        ) : keyed ? (
           <CheckedFieldRow
-            key="tavily"
-            id="tavily-api-key"
-            label={t('Tavily API Key')}
+            key={provider}
+            id={`${provider}-api-key`}
+            label={keyed.label}
             secret
-            value={web.tavilyApiKey}
-            onChange={(value) => write({ tavilyApiKey: value })}
-            check={(key) => checkTavily(key)}
+            placeholder={keyed.placeholder}
+            value={web[keyed.field]}
+            onChange={(value) => write({ [keyed.field]: value })}
+            check={keyed.check}
             failureMessage={t('API key invalid!')}
-            getKeyUrl={TAVILY_KEY_PAGE}
-          />
-        ) : provider === 'bocha' ? (
-          <CheckedFieldRow
-            key="bocha"
-            id="bocha-api-key"
-            label={t('BoCha API Key')}
-            secret
-            value={web.bochaApiKey}
-            onChange={(value) => write({ bochaApiKey: value })}
-            check={bochaCheck}
-            failureMessage={t('API key invalid!')}
-            getKeyUrl={BOCHA_KEY_PAGE}
-          />
-        ) : provider === 'querit' ? (
-          <CheckedFieldRow
-            key="querit"
-            id="querit-api-key"
-            label={t('Querit API Key')}
-            secret
-            placeholder={t('Enter your Querit API Key')}
-            value={web.queritApiKey}
-            onChange={(value) => write({ queritApiKey: value })}
-            check={(key) => checkQuerit(key)}
-            failureMessage={t('API key invalid!')}
-            getKeyUrl={QUERIT_KEY_PAGE}
+            getKeyUrl={keyed.keyPage}
           />
         ) : null}
       </SettingsSection>

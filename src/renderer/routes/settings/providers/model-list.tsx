@@ -28,36 +28,33 @@ export function ModelList(props: ModelListProps) {
     const result = await props.onTest(row)
     setResults((current) => ({ ...current, [row.modelId]: result }))
   }
+  const listActions = [
+    { label: t('New'), onClick: props.onNew, testId: TestId.settings.settingsProviderModelNew },
+    { label: t('Reset'), onClick: props.onReset, testId: TestId.settings.settingsProviderModelReset },
+    {
+      label: t('Fetch'),
+      onClick: props.onFetch,
+      testId: TestId.settings.settingsProviderModelFetch,
+      loading: props.fetching,
+    },
+  ]
   return (
     <Stack gap="xs">
       <Group justify="space-between">
         <Text fw={600}>{t('Models')}</Text>
         <Group gap="xs">
-          <Button
-            size="xs"
-            variant="default"
-            onClick={props.onNew}
-            data-testid={TestId.settings.settingsProviderModelNew}
-          >
-            {t('New')}
-          </Button>
-          <Button
-            size="xs"
-            variant="default"
-            onClick={props.onReset}
-            data-testid={TestId.settings.settingsProviderModelReset}
-          >
-            {t('Reset')}
-          </Button>
-          <Button
-            size="xs"
-            variant="default"
-            loading={props.fetching}
-            onClick={props.onFetch}
-            data-testid={TestId.settings.settingsProviderModelFetch}
-          >
-            {t('Fetch')}
-          </Button>
+          {listActions.map((action) => (
+            <Button
+              key={action.testId}
+              size="xs"
+              variant="default"
+              loading={action.loading}
+              onClick={action.onClick}
+              data-testid={action.testId}
+            >
+              {action.label}
+            </Button>
+          ))}
         </Group>
       </Group>
       <Paper withBorder radius="md" data-testid={TestId.settings.settingsProviderModelList}>
