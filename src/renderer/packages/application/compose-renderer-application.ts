@@ -228,6 +228,8 @@ export function composeRendererApplication() {
       setSessionWebBrowsing: (sessionId, enabled) => uiStore.getState().setSessionWebBrowsing(sessionId, enabled),
     },
   })
+  // A reply still streaming when the window closes is stored as it stands, settled, before the page goes.
+  platform.onAppClosing?.(() => application.generation.settleBeforeClose())
   return Object.assign(application, {
     analytics,
     compaction,
