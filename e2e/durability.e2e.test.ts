@@ -26,13 +26,14 @@ let models: ScriptedModelServer
 /** The scripted reply of each sent text, looked up from the request. */
 const replies = new Map<string, { chunks: string[]; frameDelayMs: number; hold?: Promise<unknown> }>()
 
+/** The text the user sent last in a chat request. */
 function lastUserText(request: RecordedModelRequest): string | undefined {
   const messages = (request.json as { messages?: Array<{ role: string; content: unknown }> } | undefined)?.messages
   const last = messages?.at(-1)
   if (last?.role !== 'user') return undefined
   if (typeof last.content === 'string') return last.content
-  if (Array.isArray(last.content))
-    return last.content.map((part) => String((part as { text?: string }).text ?? '')).join('')
+  // A user message left without a reply by a kill is sent along with the next one: the newest text is last.
+  if (Array.isArray(last.content)) return (last.content.at(-1) as { text?: string } | undefined)?.text
   return undefined
 }
 
