@@ -1,6 +1,6 @@
 import { Stack, Title } from '@mantine/core'
 import { useNavigate, useSearch } from '@tanstack/react-router'
-import { useCallback, useMemo, useState } from 'react'
+import { useCallback, useEffect, useMemo, useState } from 'react'
 import { useTranslation } from 'react-i18next'
 import { Composer, type ComposerServices, type SubmitRequest } from '../../components/composer'
 import { ConversationServicesProvider } from '../../components/composer/conversation-services'
@@ -17,6 +17,9 @@ import { useFirstChatCompleted } from './use-first-chat-completed'
 import './home-screen.css'
 
 const REPLY_FAILURE_TOAST_MS = 6000
+
+/** Mark set once per page when the home screen with its composer has first been drawn (read by the start-up benchmark). */
+export const HOME_USABLE_MARK = 'velmora:home-usable'
 
 /**
  * The new chat: a greeting (or, for a new user, scenario cards), the model of the new chat and its composer.
@@ -35,6 +38,11 @@ export function HomeScreen() {
   // The developer flag is read once, when the page opens.
   const [forceCards] = useState(() => getForceShowNewUserScenarioCardsFlag())
   const showCards = !search.copilotId && (forceCards || firstChatCompleted === false)
+  useEffect(() => {
+    requestAnimationFrame(() => {
+      if (performance.getEntriesByName(HOME_USABLE_MARK).length === 0) performance.mark(HOME_USABLE_MARK)
+    })
+  }, [])
 
   const extra = useMemo<Partial<ComposerServices>>(
     () => ({ openProviderSettings: () => void navigateToSettings('/provider') }),

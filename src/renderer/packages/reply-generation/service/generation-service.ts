@@ -423,7 +423,7 @@ export class GenerationService {
       runtime.setLiveMessage(run.sessionId, run.live as SessionMessage)
       const now = host.now()
       if (
-        !run.checkpointed ||
+        (!run.checkpointed && run.reducer.contentParts.length > 0) ||
         shouldPersistStreamingChunk(chunk.type, now - run.lastCheckpoint, STREAM_PERSIST_INTERVAL_MS)
       ) {
         run.lastCheckpoint = now
