@@ -124,7 +124,9 @@ interface Sent {
  * order; a send the application was ended in is there or not, its reply (when kept) a beginning of the
  * scripted one and never still generating.
  */
-function expectConversation(shown: Shown[], sent: readonly Sent[]): void {
+function expectConversation(all: Shown[], sent: readonly Sent[]): void {
+  // The conversation's own system prompt is not a sent message.
+  const shown = all.filter((message) => message.role !== 'system')
   let at = 0
   for (const entry of sent) {
     const user = shown[at]

@@ -35,6 +35,8 @@ export interface StopResult {
 }
 
 export interface RunningApp {
+  /** The desktop process; Chromium and its helpers run below it. */
+  readonly pid: number
   readonly userDataDir: string
   readonly taskRoot: string
   /** The application window's page, reached through Chromium's debugging port. */
@@ -185,6 +187,7 @@ export async function launchApp(options: LaunchOptions = {}): Promise<RunningApp
     const page = await findAppPage(browser, signal)
     const connected = browser
     return {
+      pid: app.child.pid as number,
       userDataDir: run.userDataDir,
       taskRoot: run.taskRoot,
       page,
