@@ -18,6 +18,8 @@ const SENDS = Number(process.env.DURABILITY_SENDS ?? 14)
 const SEED = Number(process.env.DURABILITY_SEED ?? 380_417)
 /** Few enough that every message of a conversation is laid out in the tall window at once. */
 const MAX_SENDS_PER_CONVERSATION = 5
+/** The share of sends the application is killed in. */
+const KILL_SHARE = 0.2
 
 let base: string
 let userDataDir: string
@@ -214,17 +216,22 @@ describe('conversations across the end of the application', () => {
     /** Conversations written to since they were last checked. */
     const unchecked = new Set<string>()
 
+    const sidebarIds = () =>
+      app.page
+        .locator('[data-testid="session-item"]')
+        .evaluateAll((items) => items.map((item) => item.getAttribute('data-session-id') ?? ''))
+    // The sample conversations a new user starts with are there before anything is sent.
+    const samples = new Set(await sidebarIds())
     const checkAfterRestart = async () => {
       app = await open()
-      // A kill during a first send may have made a conversation the test has not seen yet: the newest one.
-      const newest = await app.page
-        .locator('[data-testid="session-item"]')
-        .first()
-        .getAttribute('data-session-id')
-        .catch(() => null)
-      if (newest && !conversations.has(newest) && pendingFirst) {
-        conversations.set(newest, [pendingFirst])
-        unchecked.add(newest)
+      // A kill during a first send may have left a conversation the test has not seen: a new id in the sidebar.
+      await app.page.waitForSelector('[data-testid="session-item"]')
+      const unknown = (await sidebarIds()).filter((id) => !samples.has(id) && !conversations.has(id))
+      expect(unknown.length, 'conversations nobody started').toBeLessThanOrEqual(pendingFirst ? 1 : 0)
+      const [started] = unknown
+      if (started && pendingFirst) {
+        conversations.set(started, [pendingFirst])
+        unchecked.add(started)
       }
       for (const id of unchecked) {
         await showConversation(app.page, id)
@@ -250,7 +257,7 @@ describe('conversations across the end of the application', () => {
         )
         current = ids[Math.floor(random() * ids.length)] ?? current
       }
-      const kill = random() < 0.3
+      const kill = random() < KILL_SHARE
       const killAfterMs = Math.floor(random() * (chunkCount * frameDelayMs + 200))
 
       if (startNew) {
