@@ -11,7 +11,9 @@ import { treeMemory } from './process-memory'
 
 const REPLIES = Number(process.env.VELMORA_BENCH_REPLIES ?? 1000)
 const REPORT_EVERY = 100
-const QUIET_MS = 2000
+/** After a collection the tree's PSS is read this many times, this far apart, and the least taken. */
+const SAMPLES = 5
+const SAMPLE_GAP_MS = 1000
 
 const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms))
 const mib = (bytes: number) => bytes / 1024 / 1024
@@ -55,10 +57,16 @@ try {
   await page.waitForSelector('[data-application="ready"]')
   await addScriptedProvider(page, models)
   const cdp = await page.context().newCDPSession(page)
+  // Freed memory goes back to the system lazily: the least of a few readings after a collection is what stays.
   const measure = async () => {
     await cdp.send('HeapProfiler.collectGarbage')
-    await sleep(QUIET_MS)
-    return treeMemory(app.pid)
+    let least = treeMemory(app.pid)
+    for (let sample = 1; sample < SAMPLES; sample++) {
+      await sleep(SAMPLE_GAP_MS)
+      const now = treeMemory(app.pid)
+      if (now.pssBytes < least.pssBytes) least = now
+    }
+    return least
   }
 
   await page.evaluate(() => {
@@ -75,9 +83,9 @@ try {
       console.log(`after reply 1: tree PSS ${mib(first.pssBytes).toFixed(1)} MiB in ${first.processes} processes`)
       firstPss = first.pssBytes
     } else if (question % REPORT_EVERY === 0 && question < REPLIES) {
-      const now = treeMemory(app.pid)
+      const now = await measure()
       console.log(
-        `after reply ${question}: tree PSS ${mib(now.pssBytes).toFixed(1)} MiB (no collection), ${((Date.now() - started) / question).toFixed(0)} ms per send and reply`
+        `after reply ${question}: tree PSS ${mib(now.pssBytes).toFixed(1)} MiB, ratio ${(now.pssBytes / firstPss).toFixed(3)}; ${((Date.now() - started) / question).toFixed(0)} ms per send and reply`
       )
     }
   }
