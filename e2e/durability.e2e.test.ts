@@ -1,4 +1,4 @@
-import { mkdtemp, rm } from 'node:fs/promises'
+import { appendFile, mkdtemp, rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { Page } from 'playwright-core'
@@ -16,6 +16,8 @@ import { addScriptedProvider } from './harness/scripted-provider'
  */
 const SENDS = Number(process.env.DURABILITY_SENDS ?? 14)
 const SEED = Number(process.env.DURABILITY_SEED ?? 380_417)
+/** A file the long runs append their progress to. */
+const PROGRESS_FILE = process.env.DURABILITY_PROGRESS_FILE
 /** Few enough that every message of a conversation is laid out in the tall window at once. */
 const MAX_SENDS_PER_CONVERSATION = 5
 /** The share of sends the application is killed in. */
@@ -68,6 +70,9 @@ async function showHome(page: Page): Promise<void> {
   await page.waitForSelector('[data-testid="screen-home"] [data-testid="message-input"]')
 }
 
+/** Conversations that a kill caught while they were opening, which the next start offers to try again. */
+let openingsRetried = 0
+
 async function showConversation(page: Page, sessionId: string): Promise<void> {
   const item = page.locator(`[data-testid="session-item"][data-session-id="${sessionId}"]`)
   if ((await item.count()) > 0) await item.first().click()
@@ -75,9 +80,14 @@ async function showConversation(page: Page, sessionId: string): Promise<void> {
     await page.evaluate((id) => {
       window.location.hash = `#/session/${id}`
     }, sessionId)
-  await page.waitForSelector(
-    `[data-testid="session-transcript"][data-session-id="${sessionId}"][data-transcript-ready="true"]`
-  )
+  const ready = `[data-testid="session-transcript"][data-session-id="${sessionId}"][data-transcript-ready="true"]`
+  // An opening the application ended in is not repeated on its own at the next start: the user is asked.
+  await page.waitForSelector(`${ready}, [data-testid="session-recovery"]`)
+  if ((await page.locator('[data-testid="session-recovery"]').count()) > 0) {
+    openingsRetried += 1
+    await page.click('[data-testid="session-recovery-retry"]')
+    await page.waitForSelector(ready)
+  }
   await page.waitForSelector('[data-testid="message-input"]')
 }
 
@@ -320,6 +330,8 @@ describe('conversations across the end of the application', () => {
       )
       entry.committed = true
       unchecked.add(sessionId)
+      if (PROGRESS_FILE && (index + 1) % 50 === 0)
+        await appendFile(PROGRESS_FILE, `${new Date().toISOString()} ${index + 1} sends, ${kills} kills\n`)
     }
 
     // Finally every conversation opens, with all it should hold.
@@ -331,8 +343,13 @@ describe('conversations across the end of the application', () => {
     }
     const committed = [...conversations.values()].flat().filter((entry) => entry.committed).length
     console.info(
-      `durability: ${SENDS} sends (seed ${SEED}), ${kills} kills, ${committed} committed replies, ${conversations.size} conversations: none lost`
+      `durability: ${SENDS} sends (seed ${SEED}), ${kills} kills, ${committed} committed replies, ${conversations.size} conversations: none lost, every one opens (${openingsRetried} caught while opening were tried again)`
     )
+    if (PROGRESS_FILE)
+      await appendFile(
+        PROGRESS_FILE,
+        `${new Date().toISOString()} done: ${SENDS} sends, ${kills} kills, ${committed} committed, ${conversations.size} conversations, ${openingsRetried} retried openings\n`
+      )
     expect(committed).toBeGreaterThan(0)
   })
 })
