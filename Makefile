@@ -1,4 +1,4 @@
-.PHONY: setup build start dev test test-all test-unit test-e2e fuzz typecheck lint check bench
+.PHONY: setup build start dev test test-all test-unit test-e2e fuzz durability typecheck lint check bench
 
 # Every target first installs what is missing (Debian packages, npm dependencies from the lock file).
 setup:
@@ -33,6 +33,14 @@ test-unit: setup
 # path. Replay one: make fuzz FUZZ_SEED=<seed> FUZZ_PATH=<path> FILES=<its test file>.
 fuzz: setup
 	npm run --silent test:fuzz -- $(FILES)
+	@if [ -z "$(FILES)" ]; then $(MAKE) --no-print-directory durability; fi
+
+# The application killed at random moments of 1,000 sends and restarted each time (DURABILITY_SENDS, a fresh
+# seed unless DURABILITY_SEED is given; the seed is printed for a replay).
+DURABILITY_SENDS ?= 1000
+durability: build
+	DURABILITY_SENDS=$(DURABILITY_SENDS) DURABILITY_SEED=$${DURABILITY_SEED:-$$(od -An -N4 -tu4 /dev/urandom | tr -d ' ')} \
+		npx vitest run --config vitest.e2e.config.ts e2e/durability.e2e.test.ts
 
 test-e2e: build
 	npm run --silent test:e2e

@@ -71,6 +71,14 @@ try {
   )
   console.log(
     row(
+      'send → first chunk of the reply stored',
+      median(sends.map((s) => s.firstStoredMs)),
+      median(sends.map((s) => s.floorFirstMs))
+    )
+  )
+  console.log('  goal: the first stored chunk under 20 ms above the floor')
+  console.log(
+    row(
       'send → reply stored (terminal write)',
       median(sends.map((s) => s.storedMs)),
       median(sends.map((s) => s.floorEndMs))

@@ -22,6 +22,8 @@ import type { Message } from '../src/shared/types/message'
 
 export interface SendTiming {
   firstChunkMs: number
+  /** To the first write of the reply holding text committed to IndexedDB. */
+  firstStoredMs: number
   storedMs: number
   floorFirstMs: number
   floorEndMs: number
@@ -68,6 +70,20 @@ function engineOver(v1: string) {
   })
   const bridge = new SessionQueryBridge({ queryClient: new QueryClient(), source: sessions, events })
   let firstChunkAt: number | undefined
+  let firstStoredAt: number | undefined
+  // Every write of a reply goes through here: the first one whose message holds text, once committed, is the
+  // first stored chunk.
+  const updateMessage = sessions.updateMessage.bind(sessions)
+  sessions.updateMessage = async (sessionId, messageId, updater) => {
+    let withText = false
+    await updateMessage(sessionId, messageId, (current) => {
+      const change = typeof updater === 'function' ? updater(current) : updater
+      const parts = (change as Partial<Message>).contentParts ?? (current as Message).contentParts
+      withText = parts?.some((part) => part.type === 'text' && part.text !== '') === true
+      return change
+    })
+    if (withText && firstStoredAt === undefined) firstStoredAt = performance.now()
+  }
   const settings = { provider: 'custom-provider-bench', modelId: 'scripted-chat' }
   const engine = createGenerationEngine({
     sessions,
@@ -102,8 +118,9 @@ function engineOver(v1: string) {
     engine,
     settings,
     takeFirstChunk: () => {
-      const at = firstChunkAt
+      const at = { published: firstChunkAt, stored: firstStoredAt }
       firstChunkAt = undefined
+      firstStoredAt = undefined
       return at
     },
   }
@@ -139,10 +156,11 @@ export async function measureSend(v1: string, rounds: number, warmUp: number): P
     const started = performance.now()
     await engine.sendMessage(header.id, { text: `Question ${round}` })
     const stored = performance.now()
-    const first = takeFirstChunk() ?? stored
+    const first = takeFirstChunk()
     if (round >= warmUp)
       timings.push({
-        firstChunkMs: first - started,
+        firstChunkMs: (first.published ?? stored) - started,
+        firstStoredMs: (first.stored ?? stored) - started,
         storedMs: stored - started,
         floorFirstMs: floor.first,
         floorEndMs: floor.end,

@@ -62,6 +62,17 @@ function report(pairs: readonly Pair[], command: ChromiumCommand): void {
       '≤ 2'
     )
   )
+  const usable = (pick: (pair: Pair) => StartSample) => pairs.map((pair) => pick(pair).launchToUsableMs)
+  console.log(
+    row(
+      'launch to usable home screen (median)',
+      median(usable((pair) => pair.app)),
+      median(usable((pair) => pair.bare)),
+      pairedRatio((pair) => [pair.app.launchToUsableMs, pair.bare.launchToUsableMs]),
+      'ms',
+      '≤ 2'
+    )
+  )
   console.log(
     row(
       'idle memory of the tree, PSS',
@@ -88,6 +99,12 @@ function report(pairs: readonly Pair[], command: ChromiumCommand): void {
   console.log(
     `  Velmora launch to render, ms:   ${list(
       time((pair) => pair.app),
+      0
+    )}`
+  )
+  console.log(
+    `  Velmora launch to home, ms:     ${list(
+      usable((pair) => pair.app),
       0
     )}`
   )

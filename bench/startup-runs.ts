@@ -19,12 +19,16 @@ const SETTLE_MS = 2500
 const IDLE_MS = 2000
 const LIMIT_MS = 60_000
 export const FIRST_RENDER_MARK = 'velmora:first-render'
+/** Set by the home screen once it has drawn its composer: the window is usable from then on. */
+export const HOME_USABLE_MARK = 'velmora:home-usable'
 const mainEntry = fileURLToPath(new URL('../main/main.js', import.meta.url))
 
 const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms))
 
 export interface StartSample {
   launchToRenderMs: number
+  /** To the usable first screen: the home screen with its composer (for the bare window, its first render). */
+  launchToUsableMs: number
   /** The whole process tree, idle a while after the first render. */
   tree: TreeMemory
   /** The process that was launched (the desktop process, or the bare Chromium's browser process). */
@@ -74,7 +78,8 @@ async function readChromiumCommand(desktopPid: number): Promise<ChromiumCommand 
 /** Starts, waits for the first render, leaves the process tree idle, measures it, stops it. */
 async function measureStart(
   start: (port: number) => ChildProcess,
-  afterRender: (child: ChildProcess) => Promise<void>
+  afterRender: (child: ChildProcess) => Promise<void>,
+  usableMark: string = FIRST_RENDER_MARK
 ): Promise<StartSample> {
   const signal = AbortSignal.timeout(LIMIT_MS)
   const port = await freePort()
@@ -84,11 +89,17 @@ async function measureStart(
     await sleep(SETTLE_MS)
     const browser = await connectWhenUp(port, signal)
     const renderedAt = await markTime(browser, FIRST_RENDER_MARK, signal)
+    const usableAt = usableMark === FIRST_RENDER_MARK ? renderedAt : await markTime(browser, usableMark, signal)
     await afterRender(child)
     // Disconnects only: the measured tree goes on without a debugging client.
     await browser.close()
     await sleep(IDLE_MS)
-    return { launchToRenderMs: renderedAt - started, tree: treeMemory(child.pid!), root: processMemory(child.pid!) }
+    return {
+      launchToRenderMs: renderedAt - started,
+      launchToUsableMs: usableAt - started,
+      tree: treeMemory(child.pid!),
+      root: processMemory(child.pid!),
+    }
   } finally {
     await stopTree(child)
   }
@@ -100,7 +111,13 @@ export async function measureApp(): Promise<StartSample & { chromium: ChromiumCo
   const taskId = `bench-${process.pid}`
   const taskRoot = join(base, 'velmora-qa', taskId)
   await mkdir(taskRoot, { recursive: true })
-  const env: NodeJS.ProcessEnv = { ...process.env, VELMORA_QA: '1', VELMORA_QA_TASK_ID: taskId }
+  // The home screen is the first screen (no set-up guide), as for a user who has been through it.
+  const env: NodeJS.ProcessEnv = {
+    ...process.env,
+    VELMORA_QA: '1',
+    VELMORA_QA_TASK_ID: taskId,
+    VELMORA_SKIP_GUIDE: '1',
+  }
   env.VELMORA_QA_TASK_ROOT = taskRoot
   let chromium: ChromiumCommand | null = null
   try {
@@ -113,7 +130,8 @@ export async function measureApp(): Promise<StartSample & { chromium: ChromiumCo
         ),
       async (child) => {
         chromium = await readChromiumCommand(child.pid!)
-      }
+      },
+      HOME_USABLE_MARK
     )
     return { ...sample, chromium }
   } finally {

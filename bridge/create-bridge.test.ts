@@ -99,6 +99,25 @@ describe('pushed events', () => {
     expect(onMessage).toHaveBeenCalledExactlyOnceWith({ id: 1 })
   })
 
+  it('settles the closing notice once every listener’s work settled, a failing one included', async () => {
+    const { bridge, hub } = setup()
+    let release!: () => void
+    const slow = new Promise<void>((resolve) => {
+      release = resolve
+    })
+    bridge.onAppClosing(() => slow)
+    bridge.onAppClosing(() => Promise.reject(new Error('could not store')))
+    let settled = false
+    const emitted = hub.emit('app:closing', []).then(() => {
+      settled = true
+    })
+    await Promise.resolve()
+    expect(settled).toBe(false)
+    release()
+    await emitted
+    expect(settled).toBe(true)
+  })
+
   it('hands navigate-to routes to the navigation listener', () => {
     const { bridge, hub } = setup()
     hub.emit('navigate-to', ['/settings/mcp?install=x'])

@@ -1,11 +1,15 @@
 import type { Unsubscribe } from '../src/shared/bridge'
 
-export type ChannelListener = (args: readonly unknown[]) => void
+/** A listener may answer a promise: the emit waits for it (the desktop process waits for a close to settle). */
+export type ChannelListener = (args: readonly unknown[]) => unknown
 
 export interface EventHub {
   on(channel: string, listener: ChannelListener): Unsubscribe
-  /** Calls every listener of the channel; one that throws does not stop the others. */
-  emit(channel: string, args: readonly unknown[]): void
+  /**
+   * Calls every listener of the channel; one that throws does not stop the others. Settles once every
+   * promise the listeners answered settled.
+   */
+  emit(channel: string, args: readonly unknown[]): Promise<void>
 }
 
 export function createEventHub(onListenerError: (channel: string, error: unknown) => void): EventHub {
@@ -27,16 +31,19 @@ export function createEventHub(onListenerError: (channel: string, error: unknown
         if (current.size === 0) listeners.delete(channel)
       }
     },
-    emit(channel, args) {
+    async emit(channel, args) {
       const set = listeners.get(channel)
       if (!set) return
+      const answers: Promise<unknown>[] = []
       for (const listener of [...set]) {
         try {
-          listener(args)
+          const answer = listener(args)
+          if (answer instanceof Promise) answers.push(answer.catch((error: unknown) => onListenerError(channel, error)))
         } catch (error) {
           onListenerError(channel, error)
         }
       }
+      await Promise.all(answers)
     },
   }
 }

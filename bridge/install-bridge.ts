@@ -50,7 +50,7 @@ export function installDesktopBridge(scope: Window & typeof globalThis): Desktop
   hidden(scope, config.fileRegistryKey, fileRegistry)
   hidden(scope, config.dispatchKey, (channel: string, encodedArgs: string) => {
     const args = decodeValue(encodedArgs)
-    hub.emit(channel, Array.isArray(args) ? args : [args])
+    return hub.emit(channel, Array.isArray(args) ? args : [args])
   })
   hidden(scope, 'desktopBridge', bridge)
   return bridge

@@ -1,10 +1,11 @@
 import { type ChildProcess, spawn } from 'node:child_process'
-import { existsSync } from 'node:fs'
+import { existsSync, readFileSync } from 'node:fs'
 import { mkdir, mkdtemp, rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { isAbsolute, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { type Browser, chromium, type Page } from 'playwright-core'
+import { descendantsOf, listProcesses } from '../../src/main/desktop-shell/process-tree'
 import { readStoredRendererPort } from '../../src/main/desktop-shell/renderer-origin-file'
 import { processesMentioning } from './chromium-processes'
 import { freePort } from './free-port'
@@ -34,6 +35,8 @@ export interface StopResult {
 }
 
 export interface RunningApp {
+  /** The desktop process; Chromium and its helpers run below it. */
+  readonly pid: number
   readonly userDataDir: string
   readonly taskRoot: string
   /** The application window's page, reached through Chromium's debugging port. */
@@ -42,6 +45,11 @@ export interface RunningApp {
   /** Everything the application wrote to stdout and stderr so far. */
   output(): string
   stop(): Promise<StopResult>
+  /**
+   * Ends the desktop process and everything below it with SIGKILL, all at once, as a power cut or the
+   * system's out-of-memory killer would; resolves once none of them runs any more.
+   */
+  kill(): Promise<void>
 }
 
 export interface FinishedRun {
@@ -179,6 +187,7 @@ export async function launchApp(options: LaunchOptions = {}): Promise<RunningApp
     const page = await findAppPage(browser, signal)
     const connected = browser
     return {
+      pid: app.child.pid as number,
       userDataDir: run.userDataDir,
       taskRoot: run.taskRoot,
       page,
@@ -195,6 +204,11 @@ export async function launchApp(options: LaunchOptions = {}): Promise<RunningApp
         await rm(run.base, { recursive: true, force: true })
         return { exitCode: code, signal: endSignal, leftoverPids }
       },
+      async kill() {
+        await killTree(app.child, run.userDataDir)
+        await connected.close().catch(() => {})
+        await rm(run.base, { recursive: true, force: true })
+      },
     }
   } catch (error) {
     await browser?.close().catch(() => {})
@@ -203,6 +217,31 @@ export async function launchApp(options: LaunchOptions = {}): Promise<RunningApp
     await rm(run.base, { recursive: true, force: true })
     throw error
   }
+}
+
+function running(pid: number): boolean {
+  try {
+    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8')
+    // A zombie has ended; it only waits for its parent to read its status.
+    return !/^\d+ \(.*\) Z /s.test(stat)
+  } catch {
+    return false
+  }
+}
+
+async function killTree(child: ChildProcess, userDataDir: string): Promise<void> {
+  const root = child.pid
+  const pids = new Set<number>(processesMentioning(userDataDir))
+  if (root !== undefined) for (const pid of [root, ...descendantsOf(root, listProcesses())]) pids.add(pid)
+  for (const pid of pids) {
+    try {
+      process.kill(pid, 'SIGKILL')
+    } catch {
+      // Ended on its own meanwhile.
+    }
+  }
+  await exited(child)
+  while ([...pids].some(running)) await sleep(20)
 }
 
 /** Runs the built application until it ends by itself (for start failures). */

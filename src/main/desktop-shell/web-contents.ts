@@ -1,6 +1,6 @@
 import { EventEmitter } from 'node:events'
 import type { CDPSession, Page } from 'playwright-core'
-import { encodeValue } from '../../shared/bridge'
+import { APP_CLOSING_CHANNEL, encodeValue } from '../../shared/bridge'
 import { ShellClosedError } from './errors'
 import type { RequestSenderContents, ShellLogger, WebContentsEvents } from './types'
 
@@ -16,6 +16,9 @@ export interface WebContentsDependencies {
   /** Inspection-protocol id of the page's top frame. */
   topFrameId: string
 }
+
+/** How long a close waits for the page to store what it holds in memory. */
+const CLOSE_SETTLE_LIMIT_MS = 5000
 
 interface FrameNavigatedEvent {
   frame: { id: string; parentId?: string }
@@ -134,12 +137,48 @@ export class WebContents extends EventEmitter implements RequestSenderContents {
     return this.destroyed && !this.closeRequested
   }
 
-  /** Closes the page without running its unload prompts. */
+  /**
+   * Closes the page without running its unload prompts. The page is told first and given a short while to
+   * store what it holds only in memory (a reply still streaming), since the close ends its writes.
+   */
   async close(): Promise<void> {
     if (this.destroyed) return
     this.closeRequested = true
+    await this.letPageSettle()
     await this.deps.page.close({ runBeforeUnload: false }).catch(() => {})
     this.markDestroyed()
+  }
+
+  private async letPageSettle(): Promise<void> {
+    const { page, dispatchKey, logger } = this.deps
+    // Events pushed before the close reach the page first.
+    await this.sendChain
+    let timer: NodeJS.Timeout | undefined
+    const limit = new Promise<'late'>((done) => {
+      timer = setTimeout(() => done('late'), CLOSE_SETTLE_LIMIT_MS)
+    })
+    const settled = page
+      .evaluate(
+        ([key, name, payload]) => {
+          const dispatch = (globalThis as unknown as Record<string, unknown>)[key]
+          if (typeof dispatch === 'function') return (dispatch as (c: string, p: string) => unknown)(name, payload)
+          return undefined
+        },
+        [dispatchKey, APP_CLOSING_CHANNEL, encodeValue([])] as const
+      )
+      .then(
+        () => 'settled' as const,
+        (error: unknown) => {
+          logger.debug('The page did not take the close notice', error)
+          return 'settled' as const
+        }
+      )
+    try {
+      if ((await Promise.race([settled, limit])) === 'late')
+        logger.warn(`The page did not settle within ${CLOSE_SETTLE_LIMIT_MS} ms; closing it anyway`)
+    } finally {
+      clearTimeout(timer)
+    }
   }
 
   private markDestroyed(): void {

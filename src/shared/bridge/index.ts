@@ -12,7 +12,7 @@ export {
 } from './channel-table'
 export { MCP_STDIO_TRANSPORT_CHANNELS, type StdioServerCommand } from './mcp-stdio-channels'
 export { BRIDGE_CONFIG_GLOBAL, type BridgeConfig, FILE_PATH_BINDING, INVOKE_BINDING } from './protocol'
-export { BRIDGE_SUBSCRIPTIONS, mcpStdioTransportChannel, NAVIGATE_CHANNEL } from './subscriptions'
+export { APP_CLOSING_CHANNEL, BRIDGE_SUBSCRIPTIONS, mcpStdioTransportChannel, NAVIGATE_CHANNEL } from './subscriptions'
 export type {
   BridgeReply,
   BuiltInBrowserTabsPayload,

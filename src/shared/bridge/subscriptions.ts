@@ -1,5 +1,11 @@
 import type { SubscriptionRow } from './types'
 
+/**
+ * Pushed just before the desktop process closes the window; it waits (for a short while) for the promise its
+ * listeners answer, so the page can store what it holds only in memory.
+ */
+export const APP_CLOSING_CHANNEL = 'app:closing'
+
 /** Every event subscription of the bridge with its pushed channel and calling convention. */
 export const BRIDGE_SUBSCRIPTIONS: readonly SubscriptionRow[] = [
   { name: 'onSystemThemeChange', channel: 'system-theme-updated', group: 'A' },
@@ -10,6 +16,7 @@ export const BRIDGE_SUBSCRIPTIONS: readonly SubscriptionRow[] = [
   // subscriptions, each with its own calling convention.
   { name: 'onUpdateDownloaded', channel: 'updater:downloaded', group: 'A' },
   { name: 'onTaskCloseRequest', channel: 'task-operation:close-requested', group: 'B' },
+  { name: 'onAppClosing', channel: APP_CLOSING_CHANNEL, group: 'B' },
   { name: 'onSkillsBuiltinUpdated', channel: 'skills:builtin-updated', group: 'B' },
   { name: 'onBuiltInBrowserTabs', channel: 'built-in-browser:tabs', group: 'B' },
   { name: 'onUpdaterChecking', channel: 'updater:checking', group: 'B' },

@@ -68,6 +68,8 @@ export interface DesktopBridge {
 
   // Group B: the callback receives only the payload.
   onTaskCloseRequest(callback: PayloadListener): Unsubscribe
+  /** The window is about to close; the close waits a short while for the promise the callback answers. */
+  onAppClosing(callback: () => Promise<void> | void): Unsubscribe
   onSkillsBuiltinUpdated(callback: PayloadListener): Unsubscribe
   onBuiltInBrowserTabs(callback: PayloadListener<BuiltInBrowserTabsPayload>): Unsubscribe
   onUpdaterChecking(callback: PayloadListener): Unsubscribe

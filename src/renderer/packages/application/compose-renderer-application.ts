@@ -427,6 +427,8 @@ export function composeRendererApplication(environment: RendererCompositionEnvir
     updater: platform,
     updateFailedText: () => i18next.t('Update failed'),
   })
+  // A reply still streaming when the window closes is stored as it stands, settled, before the page goes.
+  platform.onAppClosing?.(() => application.generation.settleBeforeClose())
   return Object.assign(application, {
     ...processObjects,
     toastActions: pageUI.toastActions,

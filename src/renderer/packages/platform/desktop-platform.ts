@@ -208,6 +208,9 @@ export class DesktopPlatform implements Platform {
   async finishTaskClose(allowed: boolean): Promise<void> {
     await this.ipc.invoke('task-operation:finish-close', allowed)
   }
+  onAppClosing(callback: () => Promise<void>): Unsubscribe {
+    return this.ipc.onAppClosing(callback)
+  }
 
   // Updates
 

@@ -1,6 +1,6 @@
 import { Stack, Title } from '@mantine/core'
 import { useNavigate, useSearch } from '@tanstack/react-router'
-import { useCallback, useMemo, useState } from 'react'
+import { useCallback, useEffect, useMemo, useState } from 'react'
 import { useTranslation } from 'react-i18next'
 import { Composer, type ComposerServices, type SubmitRequest } from '../../components/composer'
 import { ConversationServicesProvider } from '../../components/composer/conversation-services'
@@ -21,6 +21,9 @@ import './home-screen.css'
 
 const REPLY_FAILURE_TOAST_MS = 6000
 
+/** Mark set once per page when the home screen with its composer has first been drawn (read by the start-up benchmark). */
+export const HOME_USABLE_MARK = 'velmora:home-usable'
+
 /**
  * The new chat: a greeting (or, for a new user, scenario cards), the model of the new chat and its composer.
  * The first send creates the conversation with that model, sends the message through the generation engine
@@ -40,6 +43,11 @@ export function HomeScreen() {
   // The developer flag is read once, when the page opens.
   const [forceCards] = useState(() => getForceShowNewUserScenarioCardsFlag())
   const showCards = !copilot && !search.copilotId && (forceCards || firstChatCompleted === false)
+  useEffect(() => {
+    requestAnimationFrame(() => {
+      if (performance.getEntriesByName(HOME_USABLE_MARK).length === 0) performance.mark(HOME_USABLE_MARK)
+    })
+  }, [])
 
   const extra = useMemo<Partial<ComposerServices>>(
     () => ({ openProviderSettings: () => void navigateToSettings('/provider') }),

@@ -91,6 +91,43 @@ describe('scripted chat endpoints through the model client', () => {
     expect(error).toMatchObject({ statusCode: 429, responseHeaders: expect.objectContaining({ 'retry-after': '7' }) })
   })
 
+  it.each(models)('%s delivers every delta and holds the finish until released', async (_, model) => {
+    let release!: () => void
+    const gate = new Promise<void>((resolve) => {
+      release = resolve
+    })
+    server.chat({ text: ['all ', 'of ', 'it'], holdLastFrameUntil: gate })
+    const stream = streamText({ model: model(), prompt: 'hi', maxRetries: 0 }).fullStream[Symbol.asyncIterator]()
+    let text = ''
+    while (text !== 'all of it') {
+      const { value } = await stream.next()
+      if (value?.type === 'text-delta') text += value.text
+    }
+    let finished = false
+    const rest = (async () => {
+      for (let next = await stream.next(); !next.done; next = await stream.next())
+        if (next.value.type === 'finish') finished = true
+    })()
+    // The finish is held: nothing more arrives until the release.
+    await new Promise((resolve) => setTimeout(resolve, 50))
+    expect(finished).toBe(false)
+    release()
+    await rest
+    expect(finished).toBe(true)
+  })
+
+  it('answers from the request when a responder knows it, else from the queue', async () => {
+    server.chat({ text: 'queued' })
+    server.respond('chat', (request) => (request.body.includes('ping') ? { text: 'pong' } : undefined))
+    const model = models[0]![1]()
+    try {
+      expect((await generateText({ model, prompt: 'ping' })).text).toBe('pong')
+      expect((await generateText({ model, prompt: 'other' })).text).toBe('queued')
+    } finally {
+      server.respond('chat', undefined)
+    }
+  })
+
   it.each(models)('%s keeps what arrived before a cut and then fails', async (_, model) => {
     server.chat({ text: ['one ', 'two ', 'three', ' four', ' five'], cutAfterFrames: 4 })
     const result = streamText({ model: model(), prompt: 'hi', maxRetries: 0 })

@@ -231,6 +231,7 @@ export class ScriptedModelServer {
   private readonly queues = new Map<ScriptKind, ScriptedTurn[]>()
   private readonly defaults = new Map<ScriptKind, ScriptedTurn>()
   private readonly custom = new Map<string, CustomModelHandler>()
+  private readonly responders = new Map<ScriptKind, (request: RecordedModelRequest) => ScriptedTurn | undefined>()
   private server: Server | undefined
   private port = 0
   private sequence = 0
@@ -276,6 +277,19 @@ export class ScriptedModelServer {
   setDefault(kind: ScriptKind, turn: ScriptedTurn | undefined): this {
     if (turn) this.defaults.set(kind, turn)
     else this.defaults.delete(kind)
+    return this
+  }
+
+  /**
+   * Chooses the turn of each request of a kind from the request itself, ahead of the queue; a request it
+   * answers undefined for takes the queue's next turn (or the default). Undefined removes the responder.
+   */
+  respond(
+    kind: ScriptKind,
+    responder: ((request: RecordedModelRequest) => ScriptedTurn | undefined) | undefined
+  ): this {
+    if (responder) this.responders.set(kind, responder)
+    else this.responders.delete(kind)
     return this
   }
 
@@ -378,7 +392,7 @@ export class ScriptedModelServer {
       return
     }
     request.kind = route.kind
-    const scripted = this.nextTurn(route.kind)
+    const scripted = this.responders.get(route.kind)?.(request) ?? this.nextTurn(route.kind)
     if (!scripted) {
       send(500, errorBody(route.vendor, 500, `No scripted ${route.kind} turn left`))
       return
@@ -408,7 +422,13 @@ export class ScriptedModelServer {
     let written = 0
     // Resolves once what was written so far has gone out to the client.
     const flushed = () => new Promise<void>((resolve) => res.write('', () => resolve()))
+    const last = answer.frames.at(-1)
     for (const frame of answer.frames) {
+      if (frame === last && turn.holdLastFrameUntil) {
+        // The frames so far reach the client before the hold.
+        await new Promise<void>((resolve) => res.write('', () => resolve()))
+        await turn.holdLastFrameUntil
+      }
       if (turn.cutAfterFrames !== undefined && written >= turn.cutAfterFrames) {
         // Let the written frames reach the client before the connection drops.
         await flushed()

@@ -96,6 +96,11 @@ export interface ScriptedTurn {
   frameDelayMs?: number
   /** Send this many stream frames, let them reach the client, then hold the rest until `until` settles. */
   pauseAfterFrames?: { frames: number; until: Promise<unknown> }
+  /**
+   * Hold the stream's last frame (the one that finishes the reply) until this settles: every delta has
+   * arrived, yet the reply is still generating.
+   */
+  holdLastFrameUntil?: Promise<unknown>
   /** Embeddings: the vectors to return, one per input (default: derived from the input text). */
   embeddings?: number[][]
   /** Rerank: one score per document in document order (default: word overlap with the query). */

@@ -10,6 +10,7 @@ import type { SessionService } from '../../sessions/service'
 import { StreamingWriteCoordinator } from '../../sessions/write-coordination'
 import { GenerationActions } from '../actions/generation-actions'
 import { createSessionActionGuard } from '../actions/session-action-guard'
+import { settleRepliesBeforeClose } from '../actions/settle-before-close'
 import { buildToolsForPausedToolCall } from '../harness/paused-tool-set'
 import {
   type HarnessDependencies,
@@ -415,6 +416,8 @@ export function createGenerationEngine(dependencies: GenerationEngineDependencie
       })
     },
     stop: (sessionId: string, messageId?: string) => actions.stop(sessionId, messageId),
+    /** Stops every reply still generating and resolves once each is stored as it stands (the window closes). */
+    settleBeforeClose: () => settleRepliesBeforeClose(runtime, (sessionId) => actions.stop(sessionId)),
     removeMessage: (sessionId: string, messageId: string) => writes.removeMessage(sessionId, messageId),
     /** Queues a message to be sent once the conversation is idle; it survives a reload. */
     queueMessage(sessionId: string, input: SendMessageInput & { anchorId?: string; steer?: boolean }) {

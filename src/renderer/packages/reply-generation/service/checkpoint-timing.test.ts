@@ -1,42 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import type { ScriptedModelServer } from '../../../../shared/__fixtures__/scripted-model-server'
-import { generationApp, textOf, waitUntil } from '../engine/__fixtures__/generation-fixture'
-import type { GenerationModel } from './types'
-
-type Chunk = { type: string } & Record<string, unknown>
-
-/** A model whose stream hands over exactly the chunks the test pushes, when it pushes them. */
-function steppedModel() {
-  const waiting: Array<(chunk: Chunk | null) => void> = []
-  const buffered: Array<Chunk | null> = []
-  const next = () =>
-    new Promise<Chunk | null>((resolve) => {
-      const ready = buffered.shift()
-      if (ready !== undefined) resolve(ready)
-      else waiting.push(resolve)
-    })
-  const push = (chunk: Chunk | null) => {
-    const taker = waiting.shift()
-    if (taker) taker(chunk)
-    else buffered.push(chunk)
-  }
-  const model = {
-    modelId: 'stepped',
-    apiStyle: undefined,
-    isSupportToolUse: () => false,
-    isSupportVision: () => false,
-    isSupportSystemMessage: () => true,
-    normalizeCompletedResponse: (parts: unknown[]) => parts,
-    chat: async () => ({ contentParts: [] }),
-    async *chatStream() {
-      for (let chunk = await next(); chunk; chunk = await next()) yield chunk
-    },
-  } as unknown as GenerationModel
-  return { model, push }
-}
+import { generationApp, steppedModel, textOf, waitUntil } from '../engine/__fixtures__/generation-fixture'
 
 describe('checkpoints of a streaming reply', () => {
-  it('stores a tool-call chunk at once, a text chunk only after 2000 ms, and the ending once', async () => {
+  it('stores the first chunk and a tool-call chunk at once, later text only after 2000 ms, and the ending once', async () => {
     const stepped = steppedModel()
     const { app, sessionId, clock, events, stored } = await generationApp({} as ScriptedModelServer, {
       models: { createModel: async () => stepped.model },
@@ -52,25 +19,27 @@ describe('checkpoints of a streaming reply', () => {
     // The user message, the empty reply and its first direct write are stored before the stream opens.
     const base = commits()
 
+    // A reply that has begun is stored with its first chunk, so an end of the application keeps it.
     stepped.push({ type: 'text-delta', id: 't1', text: 'Hello' })
-    await waitUntil(() => live() === 'Hello')
+    await waitUntil(() => commits() === base + 1)
+    expect(live()).toBe('Hello')
     clock.advance(300)
     stepped.push({ type: 'tool-call', toolCallId: 'c1', toolName: 'lookup', input: { word: 'a' } })
-    await waitUntil(() => commits() === base + 1)
+    await waitUntil(() => commits() === base + 2)
     clock.advance(300)
     stepped.push({ type: 'text-delta', id: 't2', text: ' again' })
     await waitUntil(() => live() === 'Hello again')
     clock.advance(1999)
     stepped.push({ type: 'text-delta', id: 't2', text: '!' })
     await waitUntil(() => live() === 'Hello again!')
-    expect(commits()).toBe(base + 1)
+    expect(commits()).toBe(base + 2)
     clock.advance(1)
     stepped.push({ type: 'text-delta', id: 't2', text: '!' })
-    await waitUntil(() => commits() === base + 2)
+    await waitUntil(() => commits() === base + 3)
     stepped.push({ type: 'finish', finishReason: 'stop' })
     stepped.push(null)
     await sending
-    expect(commits()).toBe(base + 3)
+    expect(commits()).toBe(base + 4)
     const reply = (await stored())[1]
     expect(textOf(reply)).toBe('Hello again!!')
     expect(reply).toMatchObject({ generating: false, finishReason: 'stop' })

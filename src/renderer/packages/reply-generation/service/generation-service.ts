@@ -55,6 +55,8 @@ interface Run {
   segmentStart: number
   firstTokenLatency: number | undefined
   lastCheckpoint: number
+  /** The segment's first content is stored at once: a reply that has begun never waits for the interval. */
+  checkpointed: boolean
   previousId: string | undefined
   steeringAnchor: string | undefined
   transitions: GenerationSegmentTransitions | undefined
@@ -114,6 +116,7 @@ export class GenerationService {
       segmentStart: startedAt,
       firstTokenLatency: undefined,
       lastCheckpoint: startedAt,
+      checkpointed: false,
       previousId: undefined,
       steeringAnchor: undefined,
       transitions: undefined,
@@ -447,8 +450,12 @@ export class GenerationService {
       }
       runtime.setLiveMessage(run.sessionId, run.live as SessionMessage)
       const now = host.now()
-      if (shouldPersistStreamingChunk(chunk.type, now - run.lastCheckpoint, STREAM_PERSIST_INTERVAL_MS)) {
+      if (
+        (!run.checkpointed && run.reducer.contentParts.length > 0) ||
+        shouldPersistStreamingChunk(chunk.type, now - run.lastCheckpoint, STREAM_PERSIST_INTERVAL_MS)
+      ) {
         run.lastCheckpoint = now
+        run.checkpointed = true
         sessions.persistStreamingMessage(run.sessionId, run.live, { checkpoint: true }).catch((error: unknown) => {
           if (sessions.isSessionMissingError(error)) return
           this.safely(() =>
@@ -669,6 +676,8 @@ export class GenerationService {
         run.reducer = createInitialState(continuationParts)
         run.infoParts = []
         run.segmentStart = host.now()
+        run.lastCheckpoint = run.segmentStart
+        run.checkpointed = false
         run.firstTokenLatency = undefined
         run.currentId = continuation.id
         run.steeringAnchor = undefined

@@ -16,6 +16,7 @@ import { MemoryRecordStore } from '../../../sessions/repository/__fixtures__/mem
 import { SessionRowWriteQueue } from '../../../sessions/write-coordination'
 import { MemoryMetaStore } from '../../../sessions/write-coordination/__fixtures__/memory-meta-store'
 import { IndexedDBSessionRowStore } from '../../../storage/session-stores/row-database'
+import type { GenerationModel } from '../../service/types'
 import type { GenerationEngineDependencies, GenerationModelSource } from '../generation-engine'
 
 export const PROVIDER = 'openai'
@@ -127,4 +128,38 @@ export function textOf(message: Message | undefined): string {
 /** Polls until the check holds; the test itself sets no time limit. */
 export async function waitUntil(check: () => boolean | Promise<boolean>): Promise<void> {
   while (!(await check())) await new Promise((resolve) => setTimeout(resolve, 2))
+}
+
+type Chunk = { type: string } & Record<string, unknown>
+
+/** A model whose stream hands over exactly the chunks the test pushes, when it pushes them. */
+export function steppedModel() {
+  const waiting: Array<(chunk: Chunk | null) => void> = []
+  const buffered: Array<Chunk | null> = []
+  const next = () =>
+    new Promise<Chunk | null>((resolve) => {
+      const ready = buffered.shift()
+      if (ready !== undefined) resolve(ready)
+      else waiting.push(resolve)
+    })
+  const push = (chunk: Chunk | null) => {
+    const taker = waiting.shift()
+    if (taker) taker(chunk)
+    else buffered.push(chunk)
+  }
+  const model = {
+    modelId: 'stepped',
+    apiStyle: undefined,
+    isSupportToolUse: () => false,
+    isSupportVision: () => false,
+    isSupportSystemMessage: () => true,
+    normalizeCompletedResponse: (parts: unknown[]) => parts,
+    chat: async () => ({ contentParts: [] }),
+    async *chatStream(_messages: unknown, options?: { signal?: AbortSignal }) {
+      // A stop ends the stream, as the aborted request of a real model does.
+      options?.signal?.addEventListener('abort', () => push(null), { once: true })
+      for (let chunk = await next(); chunk; chunk = await next()) yield chunk
+    },
+  } as unknown as GenerationModel
+  return { model, push }
 }

@@ -1,0 +1,104 @@
+// Memory across many replies, in the real application: one conversation gets VELMORA_BENCH_REPLIES (1,000 by
+// default) messages sent through the composer, each answered by a streamed reply of the scripted model server;
+// the whole process tree's memory (PSS: desktop process, Chromium and its helpers) after the last reply is put
+// beside the same after the first reply, the floor. Each measurement follows a garbage collection of the page
+// and a quiet moment. It prints figures beside their floor and the ratio; it passes or fails nothing.
+import type { Page } from 'playwright-core'
+import { launchApp } from '../e2e/harness'
+import { addScriptedProvider } from '../e2e/harness/scripted-provider'
+import { type RecordedModelRequest, ScriptedModelServer } from '../src/shared/__fixtures__/scripted-model-server'
+import { treeMemory } from './process-memory'
+
+const REPLIES = Number(process.env.VELMORA_BENCH_REPLIES ?? 1000)
+const REPORT_EVERY = 100
+/** After a collection the tree's PSS is read this many times, this far apart, and the least taken. */
+const SAMPLES = 5
+const SAMPLE_GAP_MS = 1000
+
+const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms))
+const mib = (bytes: number) => bytes / 1024 / 1024
+
+/** The number in the newest user text of a chat request ("Question 17" → 17). */
+function questionOf(request: RecordedModelRequest): number | undefined {
+  const messages = (request.json as { messages?: Array<{ role: string; content: unknown }> } | undefined)?.messages
+  const last = messages?.at(-1)
+  if (last?.role !== 'user') return undefined
+  const text = typeof last.content === 'string' ? last.content : JSON.stringify(last.content)
+  const match = /^Question (\d+)$/.exec(text)
+  return match ? Number(match[1]) : undefined
+}
+
+function replyTo(question: number): string[] {
+  return [`Answer ${question}: `, 'a streamed reply ', 'of a few chunks, ', 'with **some** markdown ', 'and `code`.']
+}
+
+async function lastReplyIs(page: Page, text: string): Promise<void> {
+  await page.waitForFunction((expected) => {
+    const items = document.querySelectorAll('[data-testid="session-transcript"] [data-testid="message-item"]')
+    const last = items[items.length - 1]
+    return (
+      last?.getAttribute('data-role') === 'assistant' &&
+      last.getAttribute('data-generating') === 'false' &&
+      (last.querySelector('[data-testid="message-text"]')?.textContent ?? '').startsWith(expected)
+    )
+  }, text)
+}
+
+const models = await ScriptedModelServer.start()
+models.setDefault('chat', { text: 'Scripted title' })
+models.respond('chat', (request) => {
+  const question = questionOf(request)
+  return question === undefined ? undefined : { text: replyTo(question) }
+})
+const app = await launchApp()
+let firstPss = 0
+try {
+  const { page } = app
+  await page.waitForSelector('[data-application="ready"]')
+  await addScriptedProvider(page, models)
+  const cdp = await page.context().newCDPSession(page)
+  // Freed memory goes back to the system lazily: the least of a few readings after a collection is what stays.
+  const measure = async () => {
+    await cdp.send('HeapProfiler.collectGarbage')
+    let least = treeMemory(app.pid)
+    for (let sample = 1; sample < SAMPLES; sample++) {
+      await sleep(SAMPLE_GAP_MS)
+      const now = treeMemory(app.pid)
+      if (now.pssBytes < least.pssBytes) least = now
+    }
+    return least
+  }
+
+  await page.evaluate(() => {
+    window.location.hash = '#/'
+  })
+  await page.waitForSelector('[data-testid="screen-home"] [data-testid="message-input"]')
+  const started = Date.now()
+  for (let question = 1; question <= REPLIES; question++) {
+    await page.fill('[data-testid="message-input"]', `Question ${question}`)
+    await page.click('[data-testid="message-send"]')
+    await lastReplyIs(page, `Answer ${question}:`)
+    if (question === 1) {
+      const first = await measure()
+      console.log(`after reply 1: tree PSS ${mib(first.pssBytes).toFixed(1)} MiB in ${first.processes} processes`)
+      firstPss = first.pssBytes
+    } else if (question % REPORT_EVERY === 0 && question < REPLIES) {
+      const now = await measure()
+      console.log(
+        `after reply ${question}: tree PSS ${mib(now.pssBytes).toFixed(1)} MiB, ratio ${(now.pssBytes / firstPss).toFixed(3)}; ${((Date.now() - started) / question).toFixed(0)} ms per send and reply`
+      )
+    }
+  }
+  const last = await measure()
+  console.log(
+    `memory over ${REPLIES} streamed replies in one conversation, real application, headless; floor: after the first reply`
+  )
+  console.log(`  ${''.padEnd(40)}${'ours'.padStart(12)}${'floor'.padStart(12)}${'ratio'.padStart(8)}   goal`)
+  console.log(
+    `  ${`tree PSS after reply ${REPLIES}`.padEnd(40)}${`${mib(last.pssBytes).toFixed(1)} MiB`.padStart(12)}${`${mib(firstPss).toFixed(1)} MiB`.padStart(12)}${(last.pssBytes / firstPss).toFixed(3).padStart(8)}   < 1.10`
+  )
+  console.log(`  ${((Date.now() - started) / REPLIES).toFixed(0)} ms per send and reply through the composer`)
+} finally {
+  await app.stop()
+  await models.close()
+}

@@ -1,0 +1,34 @@
+import type { Page } from 'playwright-core'
+import type { ScriptedModelServer } from '../../src/shared/__fixtures__/scripted-model-server'
+
+/**
+ * Adds an OpenAI-compatible provider pointing at the scripted model server through the settings screens, as a
+ * new user would, fetches its models and makes the given one the default chat model. Answers the provider id.
+ */
+export async function addScriptedProvider(page: Page, models: ScriptedModelServer, modelId = 'scripted-chat') {
+  const byTestId = (id: string) => page.locator(`[data-testid="${id}"]`)
+  await page.evaluate(() => {
+    window.location.hash = '#/settings/provider'
+  })
+  await byTestId('settings-add-provider').click()
+  await byTestId('settings-add-provider-name').fill('Scripted Gateway')
+  await byTestId('settings-add-provider-submit').click()
+  const form = page.locator('[data-testid="settings-provider-page"][data-provider-id^="custom-provider-"]')
+  await form.waitFor()
+  const providerId = (await form.getAttribute('data-provider-id')) as string
+  await byTestId('settings-provider-api-host').fill(models.v1)
+  await byTestId('settings-provider-api-host').blur()
+  await byTestId('settings-provider-api-key').fill('sk-scripted-e2e')
+  models.script('models', { models: [modelId] })
+  await byTestId('settings-provider-model-fetch').click()
+  await page.waitForSelector(`[data-testid="settings-provider-model-item"][data-model-id="${modelId}"]`)
+  await page.evaluate(() => {
+    window.location.hash = '#/settings/default-models'
+  })
+  await byTestId('settings-default-chat-model').click()
+  await page
+    .locator(`[data-testid="model-option"][data-provider-id="${providerId}"][data-model-id="${modelId}"]`)
+    .click()
+  await page.waitForSelector(`[data-testid="settings-default-chat-model"][data-model-id="${modelId}"]`)
+  return providerId
+}
