@@ -52,7 +52,8 @@ async function main(earlyChromium: ChromiumProcess | null): Promise<void> {
   app.on('quit', (exitCode) => {
     void desktop.beforeExit().finally(() => process.exit(exitCode))
   })
-  for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.on(signal, () => void desktop.requestQuit())
+  for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const)
+    process.on(signal, () => void desktop.requestSystemQuit())
 
   await moveLegacyKnowledgeBaseDatabase(app.getPath('userData'))
   if (!(await desktop.start())) return

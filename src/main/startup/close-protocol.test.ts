@@ -66,6 +66,18 @@ describe('close and quit protocol', () => {
     expect(t.protocol.onBeforeQuit(t.veto())).toBe(true)
   })
 
+  it('lets a quit by the system through during a task without asking the interface', () => {
+    const t = setup()
+    t.protocol.setActive(t.main, true)
+    t.protocol.onBeforeQuit(t.veto())
+    t.protocol.letQuitThrough()
+    const quit = t.veto()
+    expect(t.protocol.holdsQuit()).toBe(false)
+    expect(t.protocol.onBeforeQuit(quit)).toBe(true)
+    expect(quit.prevented).toBe(false)
+    expect(t.sent).toEqual(['task-operation:close-requested'])
+  })
+
   it('lets everything through unprotected and after a reset', () => {
     const t = setup()
     expect(t.protocol.onWindowClose(t.veto())).toBe(true)

@@ -60,9 +60,23 @@ export class TaskCloseProtocol<W extends ProtocolWindow> {
     return false
   }
 
+  /**
+   * A quit the system asked for (a signal): nobody is at the window to answer, so it goes ahead
+   * without asking. The page is still told before it closes and stores what it holds.
+   */
+  letQuitThrough(): void {
+    this.allowQuit = true
+    this.taskQuitRequested = false
+  }
+
+  /** Whether the next quit would be held for the interface's answer. */
+  holdsQuit(): boolean {
+    return !this.allowQuit && this.taskCloseProtected
+  }
+
   /** A quit: false when it is held for the interface's answer. */
   onBeforeQuit(event: { preventDefault(): void }): boolean {
-    if (this.allowQuit || !this.taskCloseProtected) return true
+    if (!this.holdsQuit()) return true
     event.preventDefault()
     this.taskQuitRequested = true
     this.push()

@@ -307,6 +307,15 @@ export class DesktopMain {
     return quitSavingWindowState(this.shell.app, this.windows, this.protocol)
   }
 
+  /**
+   * A quit the system asked for (a signal): it never waits for a question to the user, while the
+   * window still lets its page settle before it closes.
+   */
+  requestSystemQuit(): Promise<void> {
+    this.protocol.letQuitThrough()
+    return this.requestQuit()
+  }
+
   /** Runs after the shell ended, before the process exits. */
   async beforeExit(): Promise<void> {
     await this.updateClient?.installOnQuit().catch((error: unknown) => logger.error('update not installed', error))

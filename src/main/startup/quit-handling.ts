@@ -38,6 +38,6 @@ export async function quitSavingWindowState(
   protocol: TaskCloseProtocol<WindowController>
 ): Promise<void> {
   const window = windows.mainWindow
-  if (window && !protocol.taskCloseProtected) await windows.saveState(window)
+  if (window && !protocol.holdsQuit()) await windows.saveState(window)
   await app.quit()
 }
