@@ -188,7 +188,7 @@ describe('a corrupt settings file', () => {
 })
 
 describe('close and quit protocol', () => {
-  it('asks the interface during a task; false keeps the application open and the next close asks again', async () => {
+  it('asks the interface before closing the window during a task; false keeps it open and the next close asks again', async () => {
     const run = await startQa(join(base, 'profile-protocol'), 'protocol-1')
     const page = run.page!
     await page.evaluate(async () => {
@@ -201,21 +201,28 @@ describe('close and quit protocol', () => {
     })
     const asked = () => page.evaluate(() => (window as unknown as { __asked: number }).__asked)
 
-    run.child.kill('SIGTERM')
-    await waitFor(async () => (await asked()) === 1, 'the close request after a quit')
+    await page.evaluate(() => window.desktopBridge!.invoke('window:close'))
+    await waitFor(async () => (await asked()) === 1, 'the close request after a window close')
     await page.evaluate(() => window.desktopBridge!.invoke('task-operation:finish-close', false))
     await sleep(1500)
     expect(run.child.exitCode).toBeNull()
-    expect(await page.evaluate(() => document.visibilityState)).toBeTruthy()
+    expect(page.isClosed()).toBe(false)
 
     await page.evaluate(() => window.desktopBridge!.invoke('window:close'))
-    await waitFor(async () => (await asked()) === 2, 'the close request after a window close')
+    await waitFor(async () => (await asked()) === 2, 'the close request after the next window close')
     expect(run.child.exitCode).toBeNull()
 
     // Agreeing closes the window; the process stays until it is told to quit.
     await page.evaluate(() => window.desktopBridge!.invoke('task-operation:finish-close', true)).catch(() => {})
     await waitFor(() => page.isClosed(), 'the window to close')
     expect(run.child.exitCode).toBeNull()
+    expect(await stop(run)).toBe(0)
+  })
+
+  it('lets a quit by the system (SIGTERM) during a task through without asking the interface', async () => {
+    const run = await startQa(join(base, 'profile-protocol-signal'), 'protocol-2')
+    await run.page!.evaluate(() => window.desktopBridge!.invoke('task-operation:set-active', true))
+    // A quit held for the interface's answer would never end the process.
     expect(await stop(run)).toBe(0)
   })
 })
