@@ -119,7 +119,10 @@ describe('the hosted account in the application window', () => {
     })
     await byTestId(page, 'settings-velmora-ai-quota-refresh').click()
     await byTestId(page, 'settings-velmora-ai-quota-error').waitFor({ state: 'detached' })
-    expect(await byTestId(page, 'settings-velmora-ai-quota-remaining').textContent()).toBe('60%')
+    // The notice goes as the new read starts; the fresh values follow when it answers.
+    await page.waitForFunction(
+      () => document.querySelector('[data-testid="settings-velmora-ai-quota-remaining"]')?.textContent === '60%'
+    )
     expect(await byTestId(page, 'settings-velmora-ai-quota-expansion-pack').textContent()).toBe('1,000 / 1,000')
     expect(pageErrors).toEqual([])
   })
