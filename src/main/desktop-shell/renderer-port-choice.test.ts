@@ -68,6 +68,15 @@ function occupy(port: number): Promise<boolean> {
   })
 }
 
+/** Whether nothing listens on the port now. */
+async function portIsFree(port: number): Promise<boolean> {
+  const probe = createServer()
+  return new Promise((done, fail) => {
+    probe.once('error', (error: NodeJS.ErrnoException) => (error.code === 'EADDRINUSE' ? done(false) : fail(error)))
+    probe.listen(port, '127.0.0.1', () => probe.close(() => done(true)))
+  })
+}
+
 /** A port that was free a moment ago. */
 async function somePort(): Promise<number> {
   const probe = createServer()
@@ -121,6 +130,9 @@ describe('the interface port kept per user-data folder', () => {
     if (!ours) return
     await Promise.all(blockers.splice(0).map((server) => new Promise((done) => server.close(done))))
     const freed = await startOnce()
+    // The kept port is in the ephemeral range, so a program elsewhere may take it once it is free; a temporary
+    // port is right then, and only then.
+    if (freed.choice.kind === 'temporary' && !(await portIsFree(kept))) return
     expect(freed.choice).toEqual({ port: kept, kind: 'kept', keptPort: kept })
   })
 
