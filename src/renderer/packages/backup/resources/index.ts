@@ -1,1 +1,6 @@
+export { decodeBase64, encodeBase64 } from './base64'
+export { FALLBACK_STAGE_LIMIT, RESOURCE_PIECE_BYTES, STRING_LIMIT, stagedResourceFileName } from './constants'
+export { createRendererBackupResources } from './create-renderer-backup-resources'
+export { encodedSink, normalized, readStored, stringSource } from './data-url'
+export * from './errors'
 export type * from './types'
