@@ -6,13 +6,14 @@ const encoder = new TextEncoder()
 export const textFile = (text: string): ByteSource => memorySource(encoder.encode(text))
 export const jsonFile = (value: unknown): ByteSource => textFile(JSON.stringify(value))
 
-/** A ZIP holding the given entries, JSON values encoded, texts and bytes as they are. */
+/** A ZIP holding the given entries: JSON values and texts deflated, bytes stored as they are. */
 export async function zipOf(entries: Record<string, unknown>): Promise<Uint8Array> {
   return writeArchive(
     Object.entries(entries).map(([path, value]) => ({
       path,
       data:
         value instanceof Uint8Array ? value : encoder.encode(typeof value === 'string' ? value : JSON.stringify(value)),
+      compress: !(value instanceof Uint8Array),
     }))
   )
 }
