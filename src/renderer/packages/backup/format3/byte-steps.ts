@@ -1,4 +1,5 @@
 import { throwIfAborted } from '../../../../shared/utils'
+import { type ByteSource, readFileBytes } from '../zip'
 import { cooperativeYield } from './cooperative-yield'
 import {
   BackupArchiveError,
@@ -12,21 +13,18 @@ import {
 export const SOURCE_PIECE_BYTES = 64 * 1024
 
 /** A stored resource's bytes: sequential chunks when it has them, else ranged reads. */
-export interface ChunkedFile {
-  readonly size: number
-  chunks?(): AsyncIterable<Uint8Array>
-}
+export type ChunkedFile = Pick<ByteSource, 'size' | 'chunks' | 'readBytes' | 'slice'>
 
 export type RangeReader = (offset: number, length: number) => Promise<Uint8Array>
 
 /**
  * Yields the file's bytes in pieces of at most 64 KiB, holding a chunked file to its declared size. A file
- * without chunks is read through `readRange` in consecutive 64 KiB ranges.
+ * without chunks is read in consecutive 64 KiB ranges, by default through its random access.
  */
 export async function* sourceChunks(
   file: ChunkedFile,
   signal: AbortSignal | undefined,
-  readRange: RangeReader
+  readRange: RangeReader = (offset, length) => readFileBytes(file, offset, length)
 ): AsyncGenerator<Uint8Array> {
   if (file.chunks) {
     let total = 0

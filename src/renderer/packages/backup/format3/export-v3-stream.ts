@@ -25,9 +25,12 @@ export async function* exportBackupV3Stream(
   if (outer?.aborted) controller.abort(outer.reason)
   else outer?.addEventListener('abort', forwardAbort, { once: true })
 
-  let parked: ParkedWrite | null = null
-  // The chunk the consumer holds; its write settles when the consumer comes back.
-  let handed: ParkedWrite | null = null
+  const writes: {
+    /** The chunk the export wrote and waits with. */
+    parked: ParkedWrite | null
+    /** The chunk the consumer holds; its write settles when the consumer comes back. */
+    handed: ParkedWrite | null
+  } = { parked: null, handed: null }
   let wake: (() => void) | null = null
   const notify = () => {
     const resume = wake
@@ -39,13 +42,13 @@ export async function* exportBackupV3Stream(
   const output: BackupByteSink = {
     write: (chunk) =>
       new Promise<void>((resolve, reject) => {
-        parked = { chunk, resolve, reject }
+        writes.parked = { chunk, resolve, reject }
         notify()
       }),
     close: async () => {},
     abort: async () => {
-      parked?.reject(abortReason())
-      parked = null
+      writes.parked?.reject(abortReason())
+      writes.parked = null
       notify()
     },
   }
@@ -69,13 +72,13 @@ export async function* exportBackupV3Stream(
   })
 
   try {
-    while (!settled || parked) {
-      const next: ParkedWrite | null = parked
+    while (!settled || writes.parked) {
+      const next = writes.parked
       if (next) {
-        parked = null
-        handed = next
+        writes.parked = null
+        writes.handed = next
         yield next.chunk
-        handed = null
+        writes.handed = null
         next.resolve()
         continue
       }
@@ -89,9 +92,10 @@ export async function* exportBackupV3Stream(
   } finally {
     controller.abort(createAbortError(EXPORT_ABORTED))
     const reason = abortReason()
-    ;(handed as ParkedWrite | null)?.reject(reason)
-    ;(parked as ParkedWrite | null)?.reject(reason)
-    parked = null
+    writes.handed?.reject(reason)
+    writes.parked?.reject(reason)
+    writes.handed = null
+    writes.parked = null
     await run
     outer?.removeEventListener('abort', forwardAbort)
   }

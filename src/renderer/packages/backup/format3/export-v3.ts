@@ -15,8 +15,9 @@ import {
   RecordOrder,
   resolveBackupLimits,
 } from '../records'
+import type { OpenedBackupResource } from '../resources'
 import type { BackupFileWriter, BackupWorkspace } from '../workspace'
-import { createZipStream, readFileBytes, type ZipEntrySpec } from '../zip'
+import { createZipStream, type ZipEntrySpec } from '../zip'
 import { checkTotal, countChunks, sourceChunks } from './byte-steps'
 import { encodeJson, encodeLine, utf8Bytes } from './codec'
 import type { BackupComplete } from './complete'
@@ -87,8 +88,14 @@ export interface BackupExportResult {
  */
 export async function exportBackupV3(options: ExportBackupV3Options): Promise<BackupExportResult> {
   const { source, workspace, output, signal, selection } = options
-  const limits = resolveBackupLimits(options.limits)
-  const manifest = buildBackupManifest(options)
+  let limits: BackupLimits
+  let manifest: BackupManifest
+  try {
+    limits = resolveBackupLimits(options.limits)
+    manifest = buildBackupManifest(options)
+  } catch (error) {
+    throw await failedExportError(error, output, workspace)
+  }
   const manifestBytes = encodeJson(manifest)
   const reporter = progress(options.onProgress)
   reporter.update({ phase: 'preparing' })
@@ -215,6 +222,19 @@ export async function exportBackupV3(options: ExportBackupV3Options): Promise<Ba
     }
   }
 
+  // A stopped ZIP writer may leave the entry sequence suspended; a failed export still closes what it opened.
+  const openResources = new Set<() => Promise<void>>()
+  const closeOnce = (opened: OpenedBackupResource) => {
+    let closing: Promise<void> | null = null
+    const close = () => {
+      openResources.delete(close)
+      closing ??= Promise.resolve().then(() => opened.source.close())
+      return closing
+    }
+    openResources.add(close)
+    return close
+  }
+
   async function* resourceEntries(): AsyncGenerator<ZipEntrySpec> {
     let index = 0
     for await (const { key } of workspace.entries(TABLES.resourceRefs)) {
@@ -229,11 +249,10 @@ export async function exportBackupV3(options: ExportBackupV3Options): Promise<Ba
       const path = backupResourcePath(index, opened.mimeType)
       index += 1
       let delivered: number | null = null
+      const close = closeOnce(opened)
       try {
-        const file = opened.source
-        const pieces = sourceChunks(file, signal, (offset, length) => readFileBytes(file, offset, length))
         const data = countChunks(
-          pieces,
+          sourceChunks(opened.source, signal),
           path,
           limits.maxResourceBytes,
           (total) => {
@@ -245,7 +264,7 @@ export async function exportBackupV3(options: ExportBackupV3Options): Promise<Ba
         // The writer asks for the next entry only once it has taken all of this one.
         yield { path, data, compress: false }
       } finally {
-        await opened.source.close()
+        await close()
       }
       if (delivered === null) throw new BackupArchiveError(RESOURCE_NOT_CONSUMED)
       const size: number = delivered
@@ -317,6 +336,10 @@ export async function exportBackupV3(options: ExportBackupV3Options): Promise<Ba
     closed = true
   } catch (error) {
     if (closed) throw error
+    const closing = await Promise.allSettled([...openResources].map((close) => close()))
+    for (const outcome of closing) {
+      if (outcome.status === 'rejected') log.warn('Could not close a resource of a failed export', outcome.reason)
+    }
     throw await failedExportError(error, output, workspace)
   }
 

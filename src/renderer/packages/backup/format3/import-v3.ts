@@ -1,6 +1,7 @@
 import { throwIfAborted } from '../../../../shared/utils'
 import { getLogger } from '../../logger'
 import {
+  BACKUP_V3_LIMITS,
   type BackupCounts,
   type BackupIssue,
   type BackupLimits,
@@ -22,7 +23,7 @@ import type { BackupWorkspace } from '../workspace'
 import type { ByteSource, ZipStreamEntry } from '../zip'
 import { checkTotal, countChunks } from './byte-steps'
 import { type BackupCodec, decodeJson, defaultBackupCodec, encodeLine } from './codec'
-import { parseBackupComplete } from './complete'
+import { type BackupCompleteMarker, parseBackupComplete } from './complete'
 import {
   ARCHIVE_IDS_DIFFER,
   BackupArchiveError,
@@ -109,7 +110,6 @@ function referrerOf(record: BackupRecord): ResourceReferrer {
 export async function importBackupV3(options: ImportBackupV3Options): Promise<BackupImportResult> {
   const { source: file, workspace, target, signal } = options
   const codec = options.codec ?? defaultBackupCodec
-  const limits = resolveBackupLimits(options.limits)
   const reporter = progress(options.onProgress)
   reporter.update({ phase: 'preparing' })
 
@@ -125,6 +125,8 @@ export async function importBackupV3(options: ImportBackupV3Options): Promise<Ba
   let resourcesProcessed = 0
   let skipped = 0
   let begun = false
+  // Resolved inside the run, so that invalid limits also release the workspace.
+  let limits = BACKUP_V3_LIMITS as BackupLimits
 
   const recordCount = () => counts.session + counts.thread + counts.message + counts.global
   const reportRecords = () =>
@@ -209,18 +211,24 @@ export async function importBackupV3(options: ImportBackupV3Options): Promise<Ba
     }
   }
 
+  /** Both steps run whatever the other did; true when anything was left behind. */
   async function cleanUp(): Promise<boolean> {
-    try {
-      if (begun) await target.cleanup()
-      await workspace.dispose()
-      return false
-    } catch (error) {
-      log.warn('Could not remove the temporary data of an import', error)
-      return true
+    let pending = false
+    const attempt = async (step: () => Promise<void>) => {
+      try {
+        await step()
+      } catch (error) {
+        pending = true
+        log.warn('Could not remove the temporary data of an import', error)
+      }
     }
+    if (begun) await attempt(() => target.cleanup())
+    await attempt(() => workspace.dispose())
+    return pending
   }
 
   async function run(): Promise<void> {
+    limits = resolveBackupLimits(options.limits)
     // Pass 1: entry names and the manifest.
     const scan = await scanArchive(file, { signal, codec }, limits)
     manifest = scan.manifest
@@ -401,15 +409,15 @@ export async function importBackupV3(options: ImportBackupV3Options): Promise<Ba
     reporter.update({ phase: 'validating' })
 
     // Pass 7: the completion marker, examined last so that a cut archive is imported as far as it goes.
-    let marker: unknown = null
+    const found: { marker?: BackupCompleteMarker } = {}
     await readArchivePass(file, limits, signal, {
       select: (path) => path === COMPLETE_PATH,
       onEntry(entry) {
-        marker = decodeJson(entry.data, codec)
+        found.marker = parseBackupComplete(decodeJson(entry.data, codec))
       },
     })
-    if (marker === null) throw new BackupArchiveError(MARKER_MISSING)
-    if (parseBackupComplete(marker).archiveId !== archive.archiveId) throw new BackupArchiveError(ARCHIVE_IDS_DIFFER)
+    if (!found.marker) throw new BackupArchiveError(MARKER_MISSING)
+    if (found.marker.archiveId !== archive.archiveId) throw new BackupArchiveError(ARCHIVE_IDS_DIFFER)
   }
 
   async function reportMissingResources(): Promise<void> {

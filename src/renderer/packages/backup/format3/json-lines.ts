@@ -17,7 +17,8 @@ export interface JsonLine {
 }
 
 function join(pieces: Uint8Array[], total: number): Uint8Array {
-  if (pieces.length === 1) return pieces[0]
+  const [only] = pieces
+  if (pieces.length === 1 && only) return only
   const joined = new Uint8Array(total)
   let offset = 0
   for (const piece of pieces) {
