@@ -10,6 +10,9 @@ export const FILE_TRANSFER_ERRORS = {
   invalidCompletion: 'Invalid file completion',
   ownerClosed: 'File transfer owner has closed',
   invalidFilename: 'Invalid filename',
+  foreignBackupJob: 'Backup job belongs to another window',
+  unsafeStagingFolder: 'Backup staging folder is outside the user-data folder',
+  notStaged: 'Backup resource is not staged',
 } as const
 
 export class FileTransferError extends Error {

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto'
 import { EventEmitter } from 'node:events'
 import { mkdir, mkdtemp, readdir, readFile, rm, symlink, writeFile } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
@@ -247,6 +248,118 @@ describe('backup resources', () => {
     await expect(call(window, 'backup-resource:create', 'job', 'photo')).rejects.toThrow(
       'Resource keys share the same storage path'
     )
+  })
+})
+
+describe('backup jobs belong to the window that stages them', () => {
+  async function staged(call: ReturnType<typeof channels>, window: FakeWindow, job: string, key: string) {
+    const token = await call(window, 'backup-resource:create', job, key)
+    await call(window, 'file-transfer:write', token, new Uint8Array(Buffer.from(`${job}:${key}`)))
+    await call(window, 'file-transfer:finish', token, true)
+  }
+
+  it('refuses another window staging into, publishing from or removing a held job', async () => {
+    const call = channels()
+    const owner = new FakeWindow(1)
+    const other = new FakeWindow(2)
+    await staged(call, owner, 'job', 'photo')
+    for (const [channel, args] of [
+      ['backup-resource:create', ['job', 'second']],
+      ['backup-resource:publish', ['job', 'photo']],
+      ['backup-resource:cleanup', ['job']],
+    ] as const) {
+      await expect(call(other, channel, ...args)).rejects.toThrow('Backup job belongs to another window')
+    }
+    expect(await blobs.get('photo')).toBeNull()
+    await call(owner, 'backup-resource:publish', 'job', 'photo')
+    expect(await blobs.get('photo')).toBe('job:photo')
+  })
+
+  it('lets any window remove a job once its window went away, or one no window holds', async () => {
+    const call = channels()
+    const owner = new FakeWindow(1)
+    await staged(call, owner, 'left', 'a')
+    await mkdir(path.join(userData, 'backup-jobs', 'earlier-run'), { recursive: true })
+    owner.emit('render-process-gone')
+    await settle()
+    const restarted = new FakeWindow(2)
+    await call(restarted, 'backup-resource:cleanup', 'left')
+    await call(restarted, 'backup-resource:cleanup', 'earlier-run')
+    expect(await readdir(path.join(userData, 'backup-jobs'))).toEqual([])
+    // The removed job is free: the window that removed it may run it again.
+    await staged(call, restarted, 'left', 'a')
+    await call(restarted, 'backup-resource:publish', 'left', 'a')
+    expect(await blobs.get('a')).toBe('left:a')
+  })
+
+  it('reports a publish of nothing staged, or of a write still open, as not staged', async () => {
+    const call = channels()
+    const window = new FakeWindow(1)
+    const token = await call(window, 'backup-resource:create', 'job', 'open')
+    await call(window, 'file-transfer:write', token, new Uint8Array([1]))
+    await expect(call(window, 'backup-resource:publish', 'job', 'open')).rejects.toThrow(
+      'Backup resource is not staged'
+    )
+    await expect(call(window, 'backup-resource:publish', 'job', 'never')).rejects.toThrow(
+      'Backup resource is not staged'
+    )
+    expect(await blobs.listKeys()).toEqual([])
+  })
+})
+
+describe('backup staging folders stay in the user-data folder', () => {
+  let outside: string
+  beforeEach(async () => {
+    outside = await mkdtemp(path.join(tmpdir(), 'velmora-outside-'))
+    await writeFile(path.join(outside, 'keep.txt'), 'private')
+  })
+  afterEach(async () => {
+    await rm(outside, { recursive: true, force: true })
+  })
+
+  it('refuses to stage into, publish from or remove through a linked jobs folder', async () => {
+    await mkdir(path.join(outside, 'job'))
+    await writeFile(path.join(outside, 'job', 'keep.txt'), 'private')
+    await symlink(outside, path.join(userData, 'backup-jobs'))
+    const call = channels()
+    const window = new FakeWindow(1)
+    for (const [channel, args] of [
+      ['backup-resource:create', ['job', 'k']],
+      ['backup-resource:create', ['fresh', 'k']],
+      ['backup-resource:cleanup', ['job']],
+    ] as const) {
+      await expect(call(window, channel, ...args)).rejects.toThrow(
+        'Backup staging folder is outside the user-data folder'
+      )
+    }
+    expect((await readdir(outside)).sort()).toEqual(['job', 'keep.txt'])
+    expect(await readdir(path.join(outside, 'job'))).toEqual(['keep.txt'])
+  })
+
+  it('refuses a job folder that is a link, and removing it leaves what it points to', async () => {
+    await mkdir(path.join(userData, 'backup-jobs'))
+    await symlink(outside, path.join(userData, 'backup-jobs', 'job'))
+    const call = channels()
+    const window = new FakeWindow(1)
+    await expect(call(window, 'backup-resource:create', 'job', 'k')).rejects.toThrow(
+      'Backup staging folder is outside the user-data folder'
+    )
+    await call(window, 'backup-resource:cleanup', 'job')
+    expect(await readdir(path.join(userData, 'backup-jobs'))).toEqual([])
+    expect(await readdir(outside)).toEqual(['keep.txt'])
+  })
+
+  it('never publishes a candidate that is a link', async () => {
+    const call = channels()
+    const window = new FakeWindow(1)
+    const token = await call(window, 'backup-resource:create', 'job', 'photo')
+    await call(window, 'file-transfer:finish', token, false)
+    const digest = createHash('sha256').update('photo').digest('hex')
+    await symlink(path.join(outside, 'keep.txt'), path.join(userData, 'backup-jobs', 'job', `${digest}.candidate`))
+    await expect(call(window, 'backup-resource:publish', 'job', 'photo')).rejects.toThrow(
+      'Backup resource is not staged'
+    )
+    expect(await blobs.get('photo')).toBeNull()
   })
 })
 

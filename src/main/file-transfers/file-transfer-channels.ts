@@ -1,16 +1,18 @@
 import { mkdir } from 'node:fs/promises'
 import { getLogger } from '../logger'
 import { type ChannelRegistrar, type ChannelTable, type RequestSender, registerChannelTable } from '../request-channels'
-import { BackupResourceFiles } from './backup-resource-files'
+import { BackupJobOwners } from './backup-job-owners'
+import { BackupResourceFiles, checkedJobId } from './backup-resource-files'
 import { FILE_TRANSFER_ERRORS, FileTransferError } from './errors'
 import { FileTransfers } from './file-transfers'
 import { MAX_SAVE_FILE_NAME_LENGTH } from './limits'
 import type { FileTransferChannelDependencies } from './types'
 
 /**
- * The file-transfer and backup-resource channels. The window that sends a request owns what it opens;
- * when that window is destroyed or its page process goes away, its leases are discarded (navigation
- * keeps them).
+ * The file-transfer and backup-resource channels. The window that sends a request owns what it opens:
+ * its leases, and the backup jobs it stages resources for, which only it may publish or remove. When that
+ * window is destroyed or its page process goes away, its leases are discarded and its jobs let go
+ * (navigation keeps both).
  */
 export function createFileTransferChannels(deps: FileTransferChannelDependencies): ChannelTable {
   const transfers = new FileTransfers({
@@ -18,12 +20,14 @@ export function createFileTransferChannels(deps: FileTransferChannelDependencies
     ...(deps.maxLeaseWriteBytes === undefined ? {} : { maxLeaseWriteBytes: deps.maxLeaseWriteBytes }),
   })
   const backups = new BackupResourceFiles({ userDataDir: deps.userDataDir, blobs: deps.blobs })
+  const jobs = new BackupJobOwners()
   const watched = new Set<number>()
 
   const registerOwner = (sender: RequestSender) => {
     if (watched.has(sender.id)) return
     watched.add(sender.id)
     const close = () => {
+      jobs.releaseOwner(sender.id)
       transfers.closeOwner(sender.id).catch((error) => deps.logger.warn('Closing file transfers failed:', error))
     }
     sender.on('destroyed', () => {
@@ -59,11 +63,22 @@ export function createFileTransferChannels(deps: FileTransferChannelDependencies
     'backup-resource:create': async ({ sender }, jobId: unknown, key: unknown) => {
       registerOwner(sender)
       const epoch = transfers.epoch(sender.id)
+      // Both identities are checked before the job is held for this window.
+      backups.candidatePath(jobId, key)
+      jobs.claim(jobId as string, sender.id)
       const candidate = await backups.prepareCandidate(jobId, key)
       return transfers.create(sender.id, candidate, epoch)
     },
-    'backup-resource:publish': (_event, jobId: unknown, key: unknown) => backups.publish(jobId, key),
-    'backup-resource:cleanup': (_event, jobId: unknown) => backups.cleanup(jobId),
+    'backup-resource:publish': async ({ sender }, jobId: unknown, key: unknown) => {
+      jobs.requireHeld(checkedJobId(jobId), sender.id)
+      await backups.publish(jobId, key)
+    },
+    'backup-resource:cleanup': async ({ sender }, jobId: unknown) => {
+      const id = checkedJobId(jobId)
+      jobs.requireFree(id, sender.id)
+      await backups.cleanup(id)
+      jobs.release(id)
+    },
     'file-transfer:read': ({ sender }, token: unknown, offset: unknown, length: unknown) =>
       transfers.read(sender.id, token, offset, length),
     'file-transfer:write': ({ sender }, token: unknown, data: unknown) => transfers.write(sender.id, token, data),
