@@ -1,1 +1,5 @@
+export { backupRowStoreOf } from './backup-row-store'
+export { type BackupHostDependencies, createBackupHostFactory } from './create-backup-host'
+export * from './errors'
+export { type BackupStoredValues, legacyRecordKeyValue, platformRawKeyValue } from './platform-raw-key-value'
 export type * from './types'
