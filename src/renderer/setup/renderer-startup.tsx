@@ -1,14 +1,15 @@
 import { RouterProvider } from '@tanstack/react-router'
 import { getDefaultStore } from 'jotai'
-import { StrictMode } from 'react'
+import { type ReactNode, StrictMode } from 'react'
 import { createRoot } from 'react-dom/client'
 import { setDynamicVelmoraAPIOrigin, stopProbing } from '../../shared/velmora-api'
 import { AppRoot } from '../app-root'
+import { BackupTaskOverlay } from '../components/backup/backup-task-overlay'
+import { loadRendererBackupService } from '../packages/application/renderer-backup'
 import { composeRendererProcess } from '../packages/application/renderer-singletons'
 import { initInterfaceTexts, isInterfaceLanguage } from '../packages/i18n'
 import { getLogger } from '../packages/logger'
 import { createMigrate, getMigrationErrorContext } from '../packages/migration'
-import type { Platform } from '../packages/platform'
 import { startInterfaceOriginProbing } from '../packages/remote/origin-probing-start'
 import { toMaintenanceResult } from '../packages/session-attachment-rag'
 import { currentSessionIdAtom } from '../packages/storage/session-stores/startup-recovery'
@@ -36,7 +37,7 @@ export function prepareRendererStartup(platformKind: PlatformKind) {
   const initialize = createInitializeRenderer({
     logger: log,
     startOriginProbing: () => void startInterfaceOriginProbing(application.platformFactStore),
-    cleanupBeforeBootstrap: async () => (await loadBackupService(platform)).cleanupBeforeBootstrap(),
+    cleanupBeforeBootstrap: async () => (await loadRendererBackupService()).cleanupBeforeBootstrap(),
     migrate: createMigrate(createMigrationDependencies(application)),
     getMigrationErrorContext,
     initCrashReporting: async () => {
@@ -101,7 +102,7 @@ export function prepareRendererStartup(platformKind: PlatformKind) {
             application={application}
             reportError={(error, context) => void crashReporting.reportError(error, context)}
           >
-            <RouterProvider router={router} />
+            <RouterProvider router={router} InnerWrap={WithBackupOverlay} />
           </AppRoot>
         </ErrorBoundary>
       </StrictMode>
@@ -123,14 +124,14 @@ export function prepareRendererStartup(platformKind: PlatformKind) {
   return { initialize, reportInitializationError, mount }
 }
 
-/** The backup module loads only for its start-up clean-up; the backup screens bring the rest. */
-async function loadBackupService(platform: Platform) {
-  const { createRendererBackupService } = await import('../packages/backup')
-  return createRendererBackupService({
-    ipc: platform.ipc,
-    rows: platform.getSessionRowStore(),
-    logger: getLogger('backup'),
-  })
+/** Inside the router, so the backup overlay's leave guard can block navigations; over every page. */
+function WithBackupOverlay({ children }: { children: ReactNode }) {
+  return (
+    <>
+      {children}
+      <BackupTaskOverlay />
+    </>
+  )
 }
 
 const rootRenderContext = { domain: 'application', operation: 'render_root', priority: 'critical' } as const

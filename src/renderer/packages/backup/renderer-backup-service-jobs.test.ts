@@ -9,7 +9,7 @@ import {
   RendererBackupService,
   type RendererBackupServiceDependencies,
 } from './renderer-backup-service'
-import type { BackupArchiveFunctions, BackupExportOutcome, BackupExportStreamOptions } from './service'
+import type { BackupArchiveFunctions, BackupExportStreamOptions, BackupImportOutcome } from './service'
 import { createBackupLeaveGuard } from './service'
 import type { BackupWorkspace } from './workspace'
 
@@ -377,7 +377,7 @@ describe('imports', () => {
       },
     })
     await expect(service.import(new Blob(['x']))).rejects.toThrow('archive broke')
-    expect(partial.refreshPending).toBe(true)
+    expect((partial as BackupImportOutcome).refreshPending).toBe(true)
     expect(log).toContain('reload:sessions')
     expect(log).toContain('warn:Could not reload imported data')
   })

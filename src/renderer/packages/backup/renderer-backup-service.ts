@@ -195,6 +195,8 @@ export class RendererBackupService {
       const suffix = format === 'v1' ? '-v1.json' : format === 'v2' ? '-v2.zip' : '.zip'
       const filename = `velmora-backup-${date}${suffix}`
       const contentType = format === 'v1' ? 'application/json' : 'application/zip'
+      // Made before the save dialog, so a build without an export source asks for no file name.
+      const source = archive.createBackupExportSource(listed, { includeGlobals: format !== 'v1' })
       const saved = await saveBackupFile({
         exporter: platform.exporter,
         filename,
@@ -208,7 +210,7 @@ export class RendererBackupService {
             archiveId: host.jobId,
             producer: 'Velmora',
             selection,
-            source: archive.createBackupExportSource(listed, { includeGlobals: format !== 'v1' }),
+            source,
             workspace: host.workspace,
             signal,
             onProgress: this.onProgress,

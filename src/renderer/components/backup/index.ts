@@ -1,0 +1,7 @@
+export { BackupControls, BackupControlsPanel, IMPORT_ACCEPT } from './backup-controls'
+export { BackupConversationSelector, type BackupConversationSelectorProps } from './backup-conversation-selector'
+export { BackupDialog, type BackupDialogProps } from './backup-dialog'
+export { BackupImportReport } from './backup-import-report'
+export { BackupTaskOverlay } from './backup-task-overlay'
+export { BACKUP_IMPORT_ISSUE_TEXTS, getBackupImportIssueMessage } from './issue-messages'
+export { useBackupNavigationGuard } from './use-backup-navigation-guard'
