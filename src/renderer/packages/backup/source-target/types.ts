@@ -1,4 +1,6 @@
+import type { Settings } from '../../../../shared/types/settings'
 import type { ForkSummary } from '../../sessions/row-format'
+import type { BackupHost, BackupRowStore } from '../host/types'
 import type { BackupIssue, BackupRecord, BackupRecordManifest, BackupSelection } from '../records/types'
 import type { BackupResourceSink, OpenedBackupResource, StagedBackupResource } from '../resources/types'
 
@@ -62,8 +64,31 @@ export interface BackupImportTarget {
 
 /** What the commit of restored settings needs. */
 export interface BackupSettingsCommitDependencies {
-  settings: { replaceSettings(settings: import('../../../../shared/types').Settings): void | Promise<void> }
+  /** The settings service: validates, publishes and persists the new settings. */
+  settings: {
+    replaceSettings(settings: Settings): unknown
+    /** Resolves once every queued write of the settings is done. */
+    flushPersistence?(): Promise<void>
+  }
   /** Stores the persisted settings value. */
   write(value: unknown): Promise<void>
   isDesktopLike: boolean
+}
+
+/** What the export source reads: globals, conversations with their rows and list entries, and blobs. */
+export type BackupExportHost = Pick<
+  BackupHost,
+  'storage' | 'getSettings' | 'ensureRows' | 'listSessionIds' | 'rows' | 'metadata' | 'resources'
+>
+
+/** What the import target writes into; the row store's import operations are checked when the import begins. */
+export interface BackupImportHost
+  extends Pick<BackupHost, 'jobId' | 'workspace' | 'storage' | 'metadata' | 'resources'>,
+    Partial<Pick<BackupHost, 'getSettings'>> {
+  readonly rows: Partial<Pick<BackupRowStore, 'stageImportRows' | 'disposeImportRows'>>
+}
+
+export interface BackupImportTargetOptions {
+  /** Current time in milliseconds, for list entries without a placement. */
+  now?: () => number
 }
