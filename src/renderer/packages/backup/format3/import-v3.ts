@@ -159,7 +159,7 @@ export async function importBackupV3(options: ImportBackupV3Options): Promise<Ba
     readArchivePass(file, limits, signal, { select, onStreamEntry: onEntry })
 
   // Batching of records for the target.
-  let batch: unknown[] = []
+  let batch: BackupRecord[] = []
   let batchBytes = 0
   const flush = async () => {
     if (batch.length === 0) return

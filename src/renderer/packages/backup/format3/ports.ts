@@ -1,4 +1,4 @@
-import type { BackupIssue, BackupSelection } from '../records'
+import type { BackupIssue, BackupRecord, BackupSelection } from '../records'
 import type { BackupResourceSink, OpenedBackupResource } from '../resources'
 import type { BackupManifest } from './manifest'
 
@@ -45,8 +45,8 @@ export interface BackupImportTargetPort {
     options: { includedGlobalKeys: string[] }
   ): Promise<void>
   /** A batch of settled records in stream order. */
-  appendRecords(records: unknown[]): Promise<void>
-  /** Finishes the open conversation (commiting the globals first when not done yet). */
+  appendRecords(records: readonly BackupRecord[]): Promise<void>
+  /** Finishes the open conversation (committing the globals first when not done yet). */
   prepare(): Promise<unknown>
   createResource(resource: BackupResourceDeclaration): Promise<BackupResourceSink>
   getSummary(): BackupImportSummary
