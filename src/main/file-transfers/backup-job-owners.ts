@@ -15,9 +15,11 @@ export class BackupJobOwners {
     this.owners.set(jobId, owner)
   }
 
-  /** Refused unless `owner` holds the job. */
+  /** Refused unless `owner` holds the job: a job no window holds has staged nothing in this run. */
   requireHeld(jobId: string, owner: number): void {
-    if (this.owners.get(jobId) !== owner) throw new FileTransferError(FILE_TRANSFER_ERRORS.foreignBackupJob)
+    const current = this.owners.get(jobId)
+    if (current === undefined) throw new FileTransferError(FILE_TRANSFER_ERRORS.notStaged)
+    if (current !== owner) throw new FileTransferError(FILE_TRANSFER_ERRORS.foreignBackupJob)
   }
 
   /** Refused while another window holds the job. */

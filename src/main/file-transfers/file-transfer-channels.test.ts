@@ -303,6 +303,9 @@ describe('backup jobs belong to the window that stages them', () => {
     await expect(call(window, 'backup-resource:publish', 'job', 'never')).rejects.toThrow(
       'Backup resource is not staged'
     )
+    await expect(call(window, 'backup-resource:publish', 'other-job', 'open')).rejects.toThrow(
+      'Backup resource is not staged'
+    )
     expect(await blobs.listKeys()).toEqual([])
   })
 })
