@@ -204,6 +204,21 @@ describe('archive refusals', () => {
     expect(entries.map((entry) => entry.path)).toEqual(['b.txt'])
   })
 
+  it('refuses an entry whose local header lies inside the data of the entry before it', async () => {
+    // The second entry's header and data are copied into the first entry's stored bytes, and its central
+    // record points there: both entries would share bytes, the trick overlapping-entry bombs use.
+    const inner = await writeArchive([{ path: 'b.txt', data: text('bravo'), compress: false }])
+    const bytes = await writeArchive([
+      { path: 'a.bin', data: Uint8Array.from([...inner.subarray(0, 35), ...noise(40)]), compress: false },
+      { path: 'b.txt', data: text('bravo'), compress: false },
+    ])
+    const [a, b] = layout(bytes).records
+    setU32(bytes, b!.central + 42, a!.local + 30 + 'a.bin'.length)
+    await expect(readAll(bytes, { filter: (path) => path !== 'a.bin' })).rejects.toThrow(
+      'ZIP entries overlap or are out of order'
+    )
+  })
+
   it('tests the ratio only above 1 MiB: at the threshold an entry passes, one byte more fails', async () => {
     const exact = await writeArchive([{ path: 'zeros', data: new Uint8Array(MiB) }])
     await expect(readAll(exact, { limits: { maxCompressionRatio: 2 } })).resolves.toHaveLength(1)
