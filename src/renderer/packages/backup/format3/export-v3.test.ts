@@ -300,6 +300,31 @@ describe('a failed export', () => {
       'Backup globals exceed their byte budget',
     ],
     [
+      // The lines fit; the files add the empty collections of the shared object.
+      'configuration files over the global budget',
+      [global('settings', 'settings', {})],
+      {
+        limits: { maxGlobalBytes: 100 },
+        selection: { sessions: false, settings: true, copilots: true, credentials: false },
+      },
+      'Backup globals exceed their byte budget',
+    ],
+    [
+      'a portability warning over the record budget',
+      conversation('s1', {}, { files: [{ id: 'f1', name: 'a.txt', fileType: 'text/plain', localPath: '/a' }] }),
+      { limits: { maxRecordBytes: 200 } },
+      'Backup warning exceeds its byte budget',
+    ],
+    [
+      'a resource description over the record budget',
+      conversation('s1', { assistantAvatarKey: 'a' }),
+      {
+        resources: { a: { ...png(10), mimeType: `image/png; name=${'n'.repeat(600)}` } },
+        limits: { maxRecordBytes: 500 },
+      },
+      'Resource description exceeds its byte budget',
+    ],
+    [
       'more entries than allowed',
       [...conversation('s1'), ...conversation('s2')],
       { limits: { maxEntries: 5 } },
