@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import { type BackupRecord, portableBackupRecord, settleBackupRecord } from '../records'
+import { createRendererBackupResources } from '../resources'
 import { archiveFile, entriesOf, entryNamed, lines, text, textOf, zipOf } from './__fixtures__/archive-bytes'
 import { dropEntry, exportedArchive, insertEntry, type Limits, replaceEntry, rezip } from './__fixtures__/archives'
+import { MemorySource } from './__fixtures__/memory-source'
 import { MemoryTarget, type MemoryTargetHooks } from './__fixtures__/memory-target'
 import {
   everything,
@@ -222,6 +224,80 @@ describe('importing an exported archive', () => {
     await expect(readBackupV3Manifest(archiveFile(bytes), { limits: { maxArchiveBytes: 100 } })).rejects.toThrow(
       'Backup exceeds classic ZIP capacity'
     )
+  })
+})
+
+describe('a round trip through the stored-blob adapter', () => {
+  const memoryBlobs = (entries: [string, string][] = []) => {
+    const blobs = new Map(entries)
+    return {
+      blobs,
+      platform: {
+        getStoreBlob: async (key: string) => blobs.get(key) ?? null,
+        setStoreBlob: async (key: string, value: string) => {
+          blobs.set(key, value)
+        },
+      },
+    }
+  }
+
+  it('restores binary data URLs and text blobs exactly as they were stored', async () => {
+    const picture = Buffer.from(noise(100_000, 5)).toString('base64')
+    const original = memoryBlobs([
+      ['avatar', `data:image/webp;base64,${picture}`],
+      ['notes', 'plain text, with é and emoji 🙂'],
+      ['tiny', 'data:;base64,AAE='],
+    ])
+    const items = [
+      header('s1', { assistantAvatarKey: 'avatar' }),
+      thread('s1'),
+      message('s1', 's1-m1', {
+        files: [{ id: 'f', name: 'n.txt', fileType: 'text/plain', storageKey: 'notes' }],
+        contentParts: [{ type: 'image', storageKey: 'tiny' }],
+      }),
+    ]
+    const exportWorkspace = workspaces().create('export-job')
+    const exportResources = createRendererBackupResources(exportWorkspace, original.platform)
+    const records = new MemorySource(items)
+    const { bytes, exported } = await exportedArchive(
+      items,
+      sessionsOnly,
+      {},
+      {
+        source: {
+          records: (selection, signal) => records.records(selection, signal),
+          openResource: exportResources.open,
+        },
+        workspace: exportWorkspace,
+      }
+    )
+    expect(exported.missingResources).toBe(0)
+
+    const restored = memoryBlobs()
+    const store = workspaces()
+    const workspace = store.create('import-job')
+    const importResources = createRendererBackupResources(workspace, restored.platform)
+    const target = new MemoryTarget({
+      restore: async (declaration) => {
+        const staged = await importResources.stage(workspace.jobId, declaration)
+        return {
+          write: (chunk) => staged.write(chunk),
+          abort: () => staged.abort(),
+          close: async () => {
+            await staged.close()
+            await importResources.publish(workspace.jobId, declaration.resourceId)
+          },
+        }
+      },
+    })
+    const result = await importBackupV3({ source: archiveFile(bytes), workspace, target })
+    expect(result.importReport.importedResources).toBe(3)
+    expect(Object.fromEntries(restored.blobs)).toEqual({
+      ...Object.fromEntries(original.blobs),
+      // A data URL without a type is restored with the type it was exported under.
+      tiny: 'data:application/octet-stream;base64,AAE=',
+    })
+    expect(await store.remainingJobs()).toEqual([])
   })
 })
 

@@ -14,6 +14,8 @@ export interface MemoryTargetHooks {
   onAppend?(records: readonly BackupRecord[], target: MemoryTarget): void
   /** Sees every write of a restored resource; a throw fails the write. */
   onResourceWrite?(resourceId: string, bytes: Uint8Array): void
+  /** A real resource sink that the restored bytes also pass through. */
+  restore?(declaration: BackupResourceDeclaration): Promise<BackupResourceSink>
 }
 
 /**
@@ -93,19 +95,24 @@ export class MemoryTarget implements BackupImportTargetPort {
   async createResource(declaration: BackupResourceDeclaration): Promise<BackupResourceSink> {
     this.events.push(`resource:${declaration.resourceId}`)
     const chunks: Uint8Array[] = []
+    const inner = await this.hooks.restore?.(declaration)
     let closed = false
     return {
       write: async (bytes) => {
         this.hooks.onResourceWrite?.(declaration.resourceId, bytes)
         chunks.push(bytes.slice())
+        await inner?.write(bytes)
       },
       close: async () => {
+        await inner?.close()
         closed = true
         this.resources.set(declaration.resourceId, { declaration, bytes: joinBytes(chunks) })
         this.summary.importedResources += 1
       },
       abort: async () => {
-        if (!closed) this.abortedResources.push(declaration.resourceId)
+        if (closed) return
+        this.abortedResources.push(declaration.resourceId)
+        await inner?.abort()
       },
     }
   }
