@@ -54,8 +54,8 @@ async function importBytes(bytes: Uint8Array) {
 }
 
 /** The tree of a conversation as rows: what must survive a trip through a legacy format. */
-function shape(records: readonly BackupRecord[]) {
-  return records.flatMap((record) => {
+function shape(records: readonly BackupRecord[]): unknown[] {
+  return records.flatMap((record): unknown[] => {
     if (record.type === 'thread') {
       const { threadId: _id, ...thread } = record.thread
       return [{ thread }]

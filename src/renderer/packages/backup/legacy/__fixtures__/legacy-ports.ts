@@ -90,8 +90,8 @@ export class MemoryLegacyTarget implements LegacyImportTargetPort {
     this.includedGlobalKeys = options.includedGlobalKeys
   }
 
-  async appendRecords(records: unknown[]): Promise<void> {
-    for (const record of records as BackupRecord[]) {
+  async appendRecords(records: readonly BackupRecord[]): Promise<void> {
+    for (const record of records) {
       if (record.type === 'global') {
         if (this.open || this.committed) throw new Error('Global records must precede conversations')
         if (record.category === 'settings' && (typeof record.value !== 'object' || record.value === null)) {
