@@ -96,15 +96,16 @@ describe('legacy provider settings on import', () => {
       })
     )
     const settings = settingsOf(target)
+    const providers = settings?.providers as Record<string, unknown>
     expect(settings?.customProviders).toEqual([
       { id: `custom-provider-${ARCHIVE}-0`, name: 'First', isCustom: true, type: 'openai' },
       { id: `custom-provider-${ARCHIVE}-1`, name: '', isCustom: true, type: 'openai' },
     ])
-    expect((settings?.providers as Record<string, unknown>)[`custom-provider-${ARCHIVE}-0`]).toMatchObject({
+    expect(providers[`custom-provider-${ARCHIVE}-0`]).toMatchObject({
       apiKey: 'k1',
       models: [{ modelId: 'm0' }, { modelId: 'm1' }],
     })
-    expect((settings?.providers as Record<string, unknown>)[`custom-provider-${ARCHIVE}-1`]).toEqual({
+    expect(providers[`custom-provider-${ARCHIVE}-1`]).toEqual({
       apiKey: 'k2',
       apiHost: 'https://two',
       apiPath: '/v1',
