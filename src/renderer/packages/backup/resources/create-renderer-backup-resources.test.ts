@@ -104,7 +104,7 @@ describe('resources without the desktop channels', () => {
 })
 
 /** The desktop bridge as seen from the page: each request waits a turn, and none may overlap another. */
-function desktopAdapter() {
+function desktopAdapter({ failWriteAt = -1 } = {}) {
   const requests: { channel: string; args: unknown[] }[] = []
   const written: Uint8Array[] = []
   let inFlight = 0
@@ -116,6 +116,9 @@ function desktopAdapter() {
       await new Promise((resolve) => setTimeout(resolve, 0))
       inFlight -= 1
       requests.push({ channel, args: channel === 'file-transfer:write' ? [args[0]] : args })
+      if (channel === 'file-transfer:write' && written.length === failWriteAt) {
+        throw new Error('File transfer write exceeds budget')
+      }
       if (channel === 'file-transfer:write') written.push((args[1] as Uint8Array).slice())
       if (channel === 'backup-resource:create') return 'handle-1'
       return undefined
@@ -179,6 +182,17 @@ describe('resources over the desktop channels', () => {
     expect(Buffer.concat(written).toString('latin1')).toBe(
       `data:image/png;base64,${Buffer.from(bytes).toString('base64')}`
     )
+  })
+
+  it('never commits a blob after one of its writes failed', async () => {
+    const { requests, resources } = desktopAdapter({ failWriteAt: 1 })
+    const sink = await resources.stage('job-1', picture(200_000))
+    await expect(sink.write(new Uint8Array(200_000))).rejects.toThrow('File transfer write exceeds budget')
+    await expect(sink.write(new Uint8Array(3))).rejects.toThrow('File transfer write exceeds budget')
+    await expect(sink.close()).rejects.toThrow('File transfer write exceeds budget')
+    expect(requests.filter((request) => request.channel === 'file-transfer:finish')).toEqual([
+      { channel: 'file-transfer:finish', args: ['handle-1', false] },
+    ])
   })
 
   it('drops an aborted blob, and publishes and cleans up through the desktop process', async () => {

@@ -34,14 +34,16 @@ function tracked(text: string): ClosableByteSource & { closed: boolean } {
 }
 
 /** A sink that keeps what it receives. */
-function memorySink(failWrites = false) {
+function memorySink(failFromWrite = Number.POSITIVE_INFINITY) {
   const parts: Uint8Array[] = []
+  let writes = 0
   const sink = {
     closed: false,
     aborted: false,
     text: () => Buffer.concat(parts).toString('latin1'),
     async write(bytes: Uint8Array) {
-      if (failWrites) throw new Error('disk full')
+      writes += 1
+      if (writes > failFromWrite) throw new Error('disk full')
       parts.push(bytes.slice())
     },
     async close() {
@@ -156,9 +158,17 @@ describe('writing a restored blob in its stored form', () => {
   })
 
   it('aborts the target when the prefix cannot be written', async () => {
-    const target = memorySink(true)
+    const target = memorySink(0)
     await expect(encodedSink(target, 'image/png', 'binary')).rejects.toThrow('disk full')
     expect(target.aborted).toBe(true)
+  })
+
+  it('drops the target, never leaving it open, when the last bytes cannot be written', async () => {
+    const target = memorySink(1)
+    const sink = await encodedSink(target, 'image/png', 'binary')
+    await sink.write(Uint8Array.from([1, 2]))
+    await expect(sink.close()).rejects.toThrow('disk full')
+    expect(target).toMatchObject({ aborted: true, closed: false })
   })
 })
 

@@ -101,8 +101,15 @@ export async function encodedSink(
       if (aligned > 0) await sink.write(encodeBase64(all.subarray(0, aligned)))
     },
     async close() {
-      if (carry.length > 0) await sink.write(encodeBase64(carry))
+      const rest = carry
       carry = new Uint8Array(0)
+      try {
+        if (rest.length > 0) await sink.write(encodeBase64(rest))
+      } catch (error) {
+        // The target can no longer be completed; it is dropped rather than left open.
+        await sink.abort().catch(() => undefined)
+        throw error
+      }
       await sink.close()
     },
     abort: () => sink.abort(),

@@ -6,7 +6,8 @@ import type { BackupResourceSink, StagedBackupResource } from './types'
 
 /**
  * A staging file of the job in the desktop process. Every write goes out in 64 KiB requests, one at a time and
- * in call order; closing commits the file, aborting drops it.
+ * in call order; closing commits the file, aborting drops it. Once a write has failed, closing drops the file
+ * and fails with that write's error, so a blob with missing bytes is never published.
  */
 export async function desktopStagingTarget(
   ipc: Pick<DesktopBridge, 'invoke'>,
@@ -16,6 +17,8 @@ export async function desktopStagingTarget(
   const handle = await ipc.invoke('backup-resource:create', jobId, resourceId)
   let queue: Promise<unknown> = Promise.resolve()
   let finished = false
+  // After a failed write the file holds a gap: it is never committed, only dropped.
+  let failure: { error: unknown } | undefined
   const enqueue = (step: () => Promise<void>): Promise<void> => {
     const next = queue.then(step)
     queue = next.catch(() => undefined)
@@ -25,13 +28,20 @@ export async function desktopStagingTarget(
     enqueue(async () => {
       if (finished) return
       finished = true
-      await ipc.invoke('file-transfer:finish', handle, commit)
+      await ipc.invoke('file-transfer:finish', handle, commit && !failure)
+      if (commit && failure) throw failure.error
     })
   return {
     write: (bytes) =>
       enqueue(async () => {
-        for (let at = 0; at < bytes.length; at += RESOURCE_PIECE_BYTES) {
-          await ipc.invoke('file-transfer:write', handle, bytes.subarray(at, at + RESOURCE_PIECE_BYTES))
+        if (failure) throw failure.error
+        try {
+          for (let at = 0; at < bytes.length; at += RESOURCE_PIECE_BYTES) {
+            await ipc.invoke('file-transfer:write', handle, bytes.subarray(at, at + RESOURCE_PIECE_BYTES))
+          }
+        } catch (error) {
+          failure = { error }
+          throw error
         }
       }),
     close: () => finish(true),
