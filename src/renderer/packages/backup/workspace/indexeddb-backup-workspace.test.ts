@@ -100,7 +100,9 @@ describe('workspace files', () => {
   it('refuses a second file of the same name in one job, not in another', async () => {
     const factory = new IDBFactory()
     await workspaceOf(factory, 'job-a').createFile('warnings.jsonl')
-    await expect(workspaceOf(factory, 'job-a').createFile('warnings.jsonl')).rejects.toThrow()
+    await expect(workspaceOf(factory, 'job-a').createFile('warnings.jsonl')).rejects.toMatchObject({
+      name: 'ConstraintError',
+    })
     await expect(workspaceOf(factory, 'job-b').createFile('warnings.jsonl')).resolves.toBeDefined()
   })
 
@@ -117,6 +119,21 @@ describe('workspace files', () => {
     await expect(workspace.openFile('never-made')).rejects.toThrow('Backup file is unavailable')
     // The aborted name is free again.
     await expect(workspace.createFile('aborted')).resolves.toBeDefined()
+  })
+})
+
+describe('a workspace file whose write failed', () => {
+  it('is dropped on close, never offered with a gap', async () => {
+    const factory = new IDBFactory()
+    const workspace = workspaceOf(factory)
+    const writer = await workspace.createFile('resource:r1')
+    // A chunk already stored under the file's first chunk key makes the first flush fail in the database.
+    await addRaw(factory, 'chunks', new Uint8Array(1), ['job-a', 'resource:r1', 0])
+    await expect(writer.write(bytes(WORKSPACE_CHUNK_BYTES + 10))).rejects.toMatchObject({ name: 'ConstraintError' })
+    await expect(writer.write(bytes(1))).rejects.toMatchObject({ name: 'ConstraintError' })
+    await expect(writer.close()).rejects.toMatchObject({ name: 'ConstraintError' })
+    await expect(workspace.openFile('resource:r1')).rejects.toThrow('Backup file is unavailable')
+    expect(await countStored(factory)).toMatchObject({ files: 0, chunks: 0 })
   })
 })
 
@@ -160,6 +177,22 @@ describe('the job list and disposal', () => {
     expect(await workspace.get('t', 'a')).toBe('1')
   })
 })
+
+/** Stores a value straight into one of the workspace's stores, past the workspace. */
+async function addRaw(factory: IDBFactory, store: string, value: unknown, key: IDBValidKey): Promise<void> {
+  const db = await new Promise<IDBDatabase>((resolve, reject) => {
+    const request = factory.open(BACKUP_WORKSPACE_DB_NAME)
+    request.onsuccess = () => resolve(request.result)
+    request.onerror = () => reject(request.error)
+  })
+  await new Promise<void>((resolve, reject) => {
+    const transaction = db.transaction(store, 'readwrite')
+    transaction.objectStore(store).add(value, key)
+    transaction.oncomplete = () => resolve()
+    transaction.onerror = () => reject(transaction.error)
+  })
+  db.close()
+}
 
 /** What the database holds, read past the workspace. */
 async function countStored(factory: IDBFactory): Promise<Record<string, number>> {

@@ -47,13 +47,17 @@ export function openWorkspaceDatabase(factory: IDBFactory, closedElsewhere: (db:
   })
 }
 
-/** Resolves on completion; an abort without an error of its own gets the workspace's text. */
+/**
+ * Resolves on completion. A failed request rejects with the database's own error (the request's: the
+ * transaction's error is set only later, when it aborts); an abort without an error gets the workspace's text.
+ */
 export function completed(transaction: IDBTransaction): Promise<void> {
   return new Promise((resolve, reject) => {
     transaction.addEventListener('complete', () => resolve())
-    transaction.addEventListener('error', () =>
-      reject(transaction.error ?? new BackupWorkspaceError(TRANSACTION_ABORTED))
-    )
+    transaction.addEventListener('error', (event) => {
+      const failed = event.target instanceof IDBRequest ? event.target.error : null
+      reject(failed ?? transaction.error ?? new BackupWorkspaceError(TRANSACTION_ABORTED))
+    })
     transaction.addEventListener('abort', () =>
       reject(transaction.error ?? new BackupWorkspaceError(TRANSACTION_ABORTED))
     )

@@ -31,6 +31,8 @@ class WorkspaceFileWriter implements BackupFileWriter {
   private size = 0
   private nextChunk = 0
   private closed = false
+  // After a failed write the file has a gap: it can only be dropped, never closed as complete.
+  private failure: { error: unknown } | undefined
   // Writes, close and abort run one after another, in call order.
   private queue: Promise<unknown> = Promise.resolve()
 
@@ -43,14 +45,20 @@ class WorkspaceFileWriter implements BackupFileWriter {
   write(bytes: Uint8Array): Promise<void> {
     if (this.closed) return Promise.reject(new BackupWorkspaceError(FILE_CLOSED))
     return this.enqueue(async () => {
-      let offset = 0
-      while (offset < bytes.length) {
-        const take = Math.min(bytes.length - offset, WORKSPACE_CHUNK_BYTES - this.filled)
-        this.buffer.set(bytes.subarray(offset, offset + take), this.filled)
-        this.filled += take
-        this.size += take
-        offset += take
-        if (this.filled === WORKSPACE_CHUNK_BYTES) await this.flush()
+      if (this.failure) throw this.failure.error
+      try {
+        let offset = 0
+        while (offset < bytes.length) {
+          const take = Math.min(bytes.length - offset, WORKSPACE_CHUNK_BYTES - this.filled)
+          this.buffer.set(bytes.subarray(offset, offset + take), this.filled)
+          this.filled += take
+          this.size += take
+          offset += take
+          if (this.filled === WORKSPACE_CHUNK_BYTES) await this.flush()
+        }
+      } catch (error) {
+        this.failure = { error }
+        throw error
       }
     })
   }
@@ -59,6 +67,10 @@ class WorkspaceFileWriter implements BackupFileWriter {
     if (this.closed) return this.queue.then(() => undefined)
     this.closed = true
     return this.enqueue(async () => {
+      if (this.failure) {
+        await this.drop()
+        throw this.failure.error
+      }
       if (this.filled > 0) await this.flush()
       const db = await this.connect()
       const transaction = db.transaction(FILES, 'readwrite')
@@ -70,13 +82,16 @@ class WorkspaceFileWriter implements BackupFileWriter {
 
   abort(): Promise<void> {
     this.closed = true
-    return this.enqueue(async () => {
-      const db = await this.connect()
-      const transaction = db.transaction([FILES, CHUNKS], 'readwrite')
-      transaction.objectStore(FILES).delete([this.jobId, this.name])
-      transaction.objectStore(CHUNKS).delete(prefixRange([this.jobId, this.name]))
-      await completed(transaction)
-    })
+    return this.enqueue(() => this.drop())
+  }
+
+  /** Deletes the file record and all its chunks in one transaction. */
+  private async drop(): Promise<void> {
+    const db = await this.connect()
+    const transaction = db.transaction([FILES, CHUNKS], 'readwrite')
+    transaction.objectStore(FILES).delete([this.jobId, this.name])
+    transaction.objectStore(CHUNKS).delete(prefixRange([this.jobId, this.name]))
+    await completed(transaction)
   }
 
   private enqueue(step: () => Promise<void>): Promise<void> {
