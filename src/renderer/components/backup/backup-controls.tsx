@@ -40,9 +40,15 @@ export function BackupControls() {
   return <BackupControlsPanel service={service} loadError={error} />
 }
 
+/** What the sections ask of the backup service. */
+export type BackupControlsService = Pick<
+  RendererBackupService,
+  'listSessions' | 'getGeneratingSessionIds' | 'getConversationNames' | 'export' | 'import' | 'inspect'
+>
+
 export interface BackupControlsPanelProps {
   /** Absent while its code loads, or when it could not be loaded. */
-  service: RendererBackupService | undefined
+  service: BackupControlsService | undefined
   loadError?: unknown
 }
 
@@ -64,7 +70,7 @@ export function BackupControlsPanel({ service, loadError }: BackupControlsPanelP
 
   const effective = effectiveCategories(format, categories)
   const listSessions = useCallback(
-    (offset: number | null, text: string) => (service as RendererBackupService).listSessions(offset, text),
+    (offset: number | null, text: string) => (service as BackupControlsService).listSessions(offset, text),
     [service]
   )
   const listing = useConversationListing(

@@ -1,6 +1,7 @@
 import { Button, Loader, Stack, Text } from '@mantine/core'
 import { useEffect } from 'react'
 import { useTranslation } from 'react-i18next'
+import type { BackupOperationSnapshot } from '../../packages/backup'
 import { getLogger } from '../../packages/logger'
 import { usePlatform } from '../../packages/platform/platform-context'
 import { BackupDialog } from './backup-dialog'
@@ -16,7 +17,6 @@ const log = getLogger('backup-overlay')
  * navigation guard, and answers the desktop's close requests with it while an operation runs.
  */
 export function BackupTaskOverlay() {
-  const { t } = useTranslation()
   const service = useLoadedBackupService()
   const snapshot = useBackupSnapshot(service)
   const guard = useBackupNavigationGuard(service)
@@ -45,19 +45,25 @@ export function BackupTaskOverlay() {
   }, [active, platform])
 
   if (!service || !snapshot) return null
+  return <BackupTaskDialog snapshot={snapshot} onCancel={service.cancel} />
+}
+
+/** The progress of one running operation, with its "Cancel". */
+export function BackupTaskDialog({ snapshot, onCancel }: { snapshot: BackupOperationSnapshot; onCancel(): void }) {
+  const { t } = useTranslation()
   const { progress, cancelling, operation } = snapshot
   return (
     <BackupDialog
       opened
       status
-      onClose={service.cancel}
+      onClose={onCancel}
       closeOnClickOutside={false}
       closeOnEscape={false}
       withCloseButton={false}
       title={operation === 'export' ? t('Export Data') : t('Import Backup')}
       data-testid="backup-task-overlay"
       footer={
-        <Button variant="default" onClick={service.cancel} disabled={cancelling} data-testid="backup-task-cancel">
+        <Button variant="default" onClick={onCancel} disabled={cancelling} data-testid="backup-task-cancel">
           {t('Cancel')}
         </Button>
       }
