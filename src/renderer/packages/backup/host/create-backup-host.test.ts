@@ -3,6 +3,7 @@ import { IDBFactory } from 'fake-indexeddb'
 import { describe, expect, it } from 'vitest'
 import type { Settings } from '../../../../shared/types/settings'
 import { threadedSession } from '../../sessions/__fixtures__/legacy-sessions'
+import { convertLegacySessionToRows } from '../../sessions/conversion'
 import { IndexedDBSessionRowStore } from '../../storage/session-stores/row-database'
 import { IndexedDBSessionMetaStorage } from '../../storage/session-stores/session-meta'
 import { IndexedDBBackupWorkspace } from '../workspace'
@@ -60,6 +61,25 @@ describe('conversations through the job host', () => {
     )
     // Another host, of a later job, finds the rows committed.
     expect(await host('job-2', workspace).ensureRows('threaded')).toEqual(first)
+  })
+
+  it('refuses committed rows of another row format, even with a legacy record beside them', async () => {
+    const { values, rowStore, host, workspace } = profile()
+    values.set('session:threaded', threadedSession)
+    const converted = convertLegacySessionToRows(threadedSession)
+    await rowStore.writeRows(
+      {
+        // Rows an older or newer program committed.
+        record: { ...converted.session, rowFormatVersion: 2 as 3 },
+        revision: 1,
+        rows: { sessionId: 'threaded', threads: converted.threads, messages: converted.messages },
+      },
+      null
+    )
+    await expect(host('job-1', workspace).ensureRows('threaded')).rejects.toThrow(
+      'Export commit row format is unsupported'
+    )
+    expect(await rowStore.getRevision('threaded')).toBe(1)
   })
 
   it('gives null for a conversation that exists in neither form', async () => {
