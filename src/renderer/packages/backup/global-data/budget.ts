@@ -1,3 +1,4 @@
+import { BackupGlobalDataError } from './errors'
 /** The most bytes of global data that one budget admits. */
 export const MAX_GLOBAL_BYTES = 32 * 1024 * 1024
 
@@ -23,12 +24,12 @@ export class GlobalDataBudget {
     } catch {
       text = undefined
     }
-    if (typeof text !== 'string') throw new Error('Global backup data is not serializable')
+    if (typeof text !== 'string') throw new BackupGlobalDataError('Global backup data is not serializable')
     const left = this.limit - this.used
     // A UTF-16 unit never encodes to fewer than one byte, so this cheap test is never stricter than the real one.
-    if (text.length > left) throw new Error(GLOBAL_BUDGET_EXCEEDED)
+    if (text.length > left) throw new BackupGlobalDataError(GLOBAL_BUDGET_EXCEEDED)
     const bytes = encoder.encode(text).byteLength
-    if (bytes > left) throw new Error(GLOBAL_BUDGET_EXCEEDED)
+    if (bytes > left) throw new BackupGlobalDataError(GLOBAL_BUDGET_EXCEEDED)
     this.used += bytes
     return text
   }

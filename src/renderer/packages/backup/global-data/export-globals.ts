@@ -2,6 +2,7 @@ import { encodePersistedSettings, projectSettingsForExport } from '../../../../s
 import type { BackupHost } from '../host/types'
 import type { BackupGlobalCategory, BackupGlobalRecord, BackupSelection } from '../records/types'
 import { GlobalDataBudget } from './budget'
+import { BackupGlobalDataError } from './errors'
 import { StoredGlobalReader } from './stored-values'
 import { SHARED_KEYS, validateBackupGlobal } from './validate'
 
@@ -74,7 +75,7 @@ async function referencedFolderIds(
   for (const sessionId of sessionIds) {
     signal?.throwIfAborted()
     const commit = await host.ensureRows(sessionId)
-    if (!commit) throw new Error(`Conversation is unavailable: ${sessionId}`)
+    if (!commit) throw new BackupGlobalDataError(`Conversation is unavailable: ${sessionId}`)
     const folderId = commit.record.folderId
     if (typeof folderId === 'string' && folderId.length > 0) folderIds.add(folderId)
   }

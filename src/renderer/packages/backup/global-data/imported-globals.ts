@@ -9,6 +9,7 @@ import type { Settings } from '../../../../shared/types/settings'
 import { parseCopilotMemoryStateTokens } from '../../memory/memory-state-tokens'
 import type { BackupGlobalRecord, BackupSessionHeader } from '../records/types'
 import { GlobalDataBudget } from './budget'
+import { BackupGlobalDataError } from './errors'
 import { isPlainObject, StoredGlobalReader } from './stored-values'
 import type { GlobalDataStorage, ImportedGlobalsManifest, ImportedGlobalsOptions } from './types'
 import { globalStorageKey, SHARED_KEYS, validateBackupGlobal } from './validate'
@@ -83,8 +84,9 @@ export class ImportedGlobals {
       }
       throw error
     }
-    if (!this.includes(globalStorageKey(record))) throw new Error('Global record is not included in the import context')
-    if (this.values) throw new Error('Global records must precede sessions')
+    if (!this.includes(globalStorageKey(record)))
+      throw new BackupGlobalDataError('Global record is not included in the import context')
+    if (this.values) throw new BackupGlobalDataError('Global records must precede sessions')
     this.inputBudget.serialize(record)
     this.records.push(record)
     return true
@@ -109,7 +111,7 @@ export class ImportedGlobals {
       switch (record.category) {
         case 'settings': {
           if (!selection.settings || record.id !== 'settings' || this.sourceSettings !== undefined) {
-            throw new Error('Invalid settings record')
+            throw new BackupGlobalDataError('Invalid settings record')
           }
           this.sourceSettings = value as Record<string, unknown>
           this.globalToken = createMemoryStateToken()
@@ -117,11 +119,11 @@ export class ImportedGlobals {
           break
         }
         case 'copilot':
-          if (valueId !== record.id) throw new Error('Invalid Copilot identity')
+          if (valueId !== record.id) throw new BackupGlobalDataError('Invalid Copilot identity')
           copilots.push(value)
           break
         case 'global-memory':
-          if (valueId !== record.id) throw new Error('Invalid memory identity')
+          if (valueId !== record.id) throw new BackupGlobalDataError('Invalid memory identity')
           memories.push(value)
           break
         case 'copilot-memory':
@@ -130,19 +132,20 @@ export class ImportedGlobals {
         case 'memory-identities':
           if (record.id === `owner:${String(valueId)}`) owners.push(value as Item)
           else if (record.id === `token:${String(valueId)}`) tokens.push(value as Item)
-          else throw new Error('Invalid memory identity record')
+          else throw new BackupGlobalDataError('Invalid memory identity record')
           break
         case 'soul':
-          if (record.id !== 'agent-soul') throw new Error('Invalid Soul key')
+          if (record.id !== 'agent-soul') throw new BackupGlobalDataError('Invalid Soul key')
           values.set('agent-soul', value)
           break
         case 'session-settings':
-          if (!(SHARED_KEYS as readonly string[]).includes(record.id)) throw new Error('Invalid shared settings key')
-          if (!isPlainObject(value)) throw new Error('Invalid backup global object')
+          if (!(SHARED_KEYS as readonly string[]).includes(record.id))
+            throw new BackupGlobalDataError('Invalid shared settings key')
+          if (!isPlainObject(value)) throw new BackupGlobalDataError('Invalid backup global object')
           values.set(record.id, value)
           break
         case 'folder':
-          if (valueId !== record.id) throw new Error('Invalid folder identity')
+          if (valueId !== record.id) throw new BackupGlobalDataError('Invalid folder identity')
           folders.push(value as Item)
           break
       }
@@ -151,7 +154,7 @@ export class ImportedGlobals {
     if (selection.settings) {
       if (this.includes('settings')) {
         const settings = values.get('settings')
-        if (settings === undefined) throw new Error('Backup settings are missing')
+        if (settings === undefined) throw new BackupGlobalDataError('Backup settings are missing')
         SettingsSchema.parse(mergeSettingsWithDefaults(settings))
       }
       if (this.includes('agent-memories')) {

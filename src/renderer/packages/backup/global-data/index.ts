@@ -1,5 +1,6 @@
 export { validateSettingsFields } from '../records/strict-fields'
 export { GLOBAL_BUDGET_EXCEEDED, GlobalDataBudget, MAX_GLOBAL_BYTES } from './budget'
+export { BackupGlobalDataError } from './errors'
 export { exportGlobals, type GlobalExportHost } from './export-globals'
 export { ImportedGlobals } from './imported-globals'
 export {

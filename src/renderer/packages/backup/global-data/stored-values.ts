@@ -1,4 +1,5 @@
 import type { GlobalDataBudget } from './budget'
+import { BackupGlobalDataError } from './errors'
 import type { GlobalDataStorage } from './types'
 
 export function isPlainObject(value: unknown): value is Record<string, unknown> {
@@ -27,7 +28,7 @@ export class StoredGlobalReader {
   async object(key: string): Promise<Record<string, unknown> | null> {
     const value = await this.value(key)
     if (value === null) return null
-    if (!isPlainObject(value)) throw new Error('Invalid backup global object')
+    if (!isPlainObject(value)) throw new BackupGlobalDataError('Invalid backup global object')
     return value
   }
 
@@ -35,7 +36,7 @@ export class StoredGlobalReader {
   async list(key: string): Promise<Array<Record<string, unknown> & { id: string }>> {
     const value = await this.value(key)
     if (value === null) return []
-    if (!Array.isArray(value)) throw new Error('Invalid backup global collection')
+    if (!Array.isArray(value)) throw new BackupGlobalDataError('Invalid backup global collection')
     for (const item of value) requireItemId(item)
     return value as Array<Record<string, unknown> & { id: string }>
   }
@@ -43,6 +44,6 @@ export class StoredGlobalReader {
 
 export function requireItemId(item: unknown): string {
   const id = isPlainObject(item) ? item.id : undefined
-  if (typeof id !== 'string' || id.length === 0) throw new Error('Invalid backup global identity')
+  if (typeof id !== 'string' || id.length === 0) throw new BackupGlobalDataError('Invalid backup global identity')
   return id
 }

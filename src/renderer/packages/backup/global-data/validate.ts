@@ -3,6 +3,7 @@ import { mergeOverDefaults, mergeSettingsWithDefaults } from '../../../../shared
 import { SessionSettingsSchema, SettingsSchema, sessionSettingsShape, settingsShape } from '../../../../shared/types'
 import { validateSettingsFields } from '../records/strict-fields'
 import type { BackupGlobalRecord } from '../records/types'
+import { BackupGlobalDataError } from './errors'
 import { copilotSchema, folderSchema, memorySchema, ownerSchema, soulSchema, tokenSchema } from './schemas'
 import { isPlainObject } from './stored-values'
 
@@ -29,19 +30,21 @@ export function globalStorageKey(record: Pick<BackupGlobalRecord, 'category' | '
     case 'memory-identities':
       if (record.id.startsWith('owner:')) return 'copilot-memory-owners'
       if (record.id.startsWith('token:')) return 'copilot-memory-state-tokens'
-      throw new Error('Invalid memory identity record')
+      throw new BackupGlobalDataError('Invalid memory identity record')
     case 'session-settings':
       return record.id
     case 'folder':
       return 'session-folders'
     default:
-      throw new Error(`Unknown backup global category: ${String((record as { category: unknown }).category)}`)
+      throw new BackupGlobalDataError(
+        `Unknown backup global category: ${String((record as { category: unknown }).category)}`
+      )
   }
 }
 
 /** Backup settings: each present field strictly (two fields keep their fall-back), then the whole record. */
 export function validateBackupSettings(value: unknown): void {
-  if (!isPlainObject(value)) throw new Error('Invalid backup global object')
+  if (!isPlainObject(value)) throw new BackupGlobalDataError('Invalid backup global object')
   const merged = mergeOverDefaults(value)
   validateSettingsFields(merged, settingsShape as unknown as Shape, SETTINGS_FIELDS_WITH_DEFAULT_FALLBACK)
   SettingsSchema.parse(mergeSettingsWithDefaults(value))
@@ -67,7 +70,7 @@ export function validateBackupGlobal(record: Pick<BackupGlobalRecord, 'category'
       folderSchema.parse(value)
       return
     case 'session-settings':
-      if (!isPlainObject(value)) throw new Error('Invalid backup global object')
+      if (!isPlainObject(value)) throw new BackupGlobalDataError('Invalid backup global object')
       validateSettingsFields(value, sessionSettingsShape as unknown as Shape)
       SessionSettingsSchema.parse(value)
       return
@@ -75,7 +78,7 @@ export function validateBackupGlobal(record: Pick<BackupGlobalRecord, 'category'
       const entries = memorySchema.array().parse(value)
       const ids = new Set<string>()
       for (const entry of entries) {
-        if (ids.has(entry.id)) throw new Error('Duplicate Copilot memory identity')
+        if (ids.has(entry.id)) throw new BackupGlobalDataError('Duplicate Copilot memory identity')
         ids.add(entry.id)
       }
       return
@@ -83,9 +86,11 @@ export function validateBackupGlobal(record: Pick<BackupGlobalRecord, 'category'
     case 'memory-identities':
       if (record.id.startsWith('owner:')) ownerSchema.parse(value)
       else if (record.id.startsWith('token:')) tokenSchema.parse(value)
-      else throw new Error('Invalid memory identity record')
+      else throw new BackupGlobalDataError('Invalid memory identity record')
       return
     default:
-      throw new Error(`Unknown backup global category: ${String((record as { category: unknown }).category)}`)
+      throw new BackupGlobalDataError(
+        `Unknown backup global category: ${String((record as { category: unknown }).category)}`
+      )
   }
 }

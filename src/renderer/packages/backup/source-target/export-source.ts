@@ -1,6 +1,7 @@
 import { exportGlobals } from '../global-data/export-globals'
 import { toBackupMessage, toBackupSession, toBackupThread } from '../records/projections'
 import type { BackupRecord, BackupSelection, BackupSessionRecord } from '../records/types'
+import { BackupExportSourceError } from './errors'
 import type { BackupExportHost, BackupExportSource, BackupExportSourceOptions } from './types'
 
 /**
@@ -23,7 +24,7 @@ export function createBackupExportSource(
       for await (const sessionId of ids) {
         signal?.throwIfAborted()
         const commit = await host.ensureRows(sessionId)
-        if (!commit) throw new Error(`Conversation is unavailable: ${sessionId}`)
+        if (!commit) throw new BackupExportSourceError(`Conversation is unavailable: ${sessionId}`)
         const entry = await host.metadata.getById(sessionId)
         const header: BackupSessionRecord = { type: 'session', session: toBackupSession(commit.record) }
         if (entry) header.meta = { sortOrder: entry.sortOrder, createdAt: entry.createdAt }

@@ -11,6 +11,7 @@ import { ImportedGlobals } from '../global-data/imported-globals'
 import { cleanupCandidates, IMPORT_CANDIDATES_TABLE } from '../import-cleanup'
 import type { BackupMessageRecord, BackupSessionRecord, BackupThreadRecord } from '../records/types'
 import type { BackupResourceSink } from '../resources/types'
+import { BackupImportTargetError } from './errors'
 import type {
   BackupImportHost,
   BackupImportSummary,
@@ -77,12 +78,12 @@ export function createBackupImportTarget(
     if (gathered.length === 0) return
     const rows = gathered
     gathered = []
-    if (!open) throw new Error('Conversation rows must follow their header')
+    if (!open) throw new BackupImportTargetError('Conversation rows must follow their header')
     await open.candidate.appendRows(rows, open.report)
   }
 
   const commitGlobals = async () => {
-    if (!begun) throw new Error('Import has not started')
+    if (!begun) throw new BackupImportTargetError('Import has not started')
     if (globalsCommitted) return
     const values = await begun.globals.prepare()
     for (const [key, value] of values) {
@@ -110,7 +111,7 @@ export function createBackupImportTarget(
 
   const finishConversation = async (projection?: Parameters<BackupImportTarget['prepare']>[0]) => {
     if (projection && projection.sessionId !== open?.header.id) {
-      throw new Error('Import projections do not match the active conversation')
+      throw new BackupImportTargetError('Import projections do not match the active conversation')
     }
     const conversation = open
     if (!conversation || !begun) return
@@ -180,7 +181,7 @@ export function createBackupImportTarget(
     const candidateId = sessionImportCandidateId(host.jobId, source.id)
     // Recorded before staging starts, so that a crash during staging leaves a trace for the clean-up.
     if (!(await host.workspace.put(IMPORT_CANDIDATES_TABLE, source.id, candidateId))) {
-      throw new Error('Duplicate import session')
+      throw new BackupImportTargetError('Duplicate import session')
     }
     const candidate = await state.stage(header, host.jobId)
     const conversation = { candidate, header, placement, messages: 0, threads: 0, threadsSkipped: 0 }
@@ -190,7 +191,8 @@ export function createBackupImportTarget(
 
   const gatherRow = (state: Begun, record: RowRecord) => {
     const sessionId = record.type === 'thread' ? record.thread.sessionId : record.message.sessionId
-    if (!open || open.header.id !== sessionId) throw new Error('Conversation rows must follow their header')
+    if (!open || open.header.id !== sessionId)
+      throw new BackupImportTargetError('Conversation rows must follow their header')
     if (record.type === 'thread') {
       const { sessionPromptContextSnapshot: snapshot, ...thread } = record.thread
       const row: Record<string, unknown> = { ...thread, activeLeafMessageId: null }
@@ -209,7 +211,7 @@ export function createBackupImportTarget(
       const { stageImportRows, disposeImportRows } = host.rows
       const getSettings = host.getSettings
       if (typeof stageImportRows !== 'function' || typeof disposeImportRows !== 'function') {
-        throw new Error('Row import is unavailable')
+        throw new BackupImportTargetError('Row import is unavailable')
       }
       signal?.throwIfAborted()
       begun = {
@@ -229,7 +231,8 @@ export function createBackupImportTarget(
           throwIfAborted()
           switch (record.type) {
             case 'global': {
-              if (open || !begun || globalsCommitted) throw new Error('Global records must precede conversations')
+              if (open || !begun || globalsCommitted)
+                throw new BackupImportTargetError('Global records must precede conversations')
               if (!(await begun.globals.append(record))) {
                 summary.skippedRecords += 1
                 summary.settingsSkipped = true
@@ -238,7 +241,7 @@ export function createBackupImportTarget(
               break
             }
             case 'session': {
-              if (!begun) throw new Error('Import has not started')
+              if (!begun) throw new BackupImportTargetError('Import has not started')
               await flushRows()
               await finishConversation()
               await commitGlobals()
@@ -247,11 +250,13 @@ export function createBackupImportTarget(
             }
             case 'thread':
             case 'message':
-              if (!begun) throw new Error('Conversation rows must follow their header')
+              if (!begun) throw new BackupImportTargetError('Conversation rows must follow their header')
               gatherRow(begun, record)
               break
             default:
-              throw new Error(`Backup record cannot be imported here: ${(record as { type: unknown }).type}`)
+              throw new BackupImportTargetError(
+                `Backup record cannot be imported here: ${(record as { type: unknown }).type}`
+              )
           }
         }
         await flushRows()

@@ -1,5 +1,6 @@
 export { cleanupBackupImport, cleanupCandidates, IMPORT_CANDIDATES_TABLE } from '../import-cleanup'
 export { commitBackupSettings } from './commit-settings'
+export { BackupExportSourceError, BackupImportTargetError } from './errors'
 export { createBackupExportSource } from './export-source'
 export {
   createBackupImportTarget,
