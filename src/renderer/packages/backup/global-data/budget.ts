@@ -1,4 +1,5 @@
 import { BackupGlobalDataError } from './errors'
+
 /** The most bytes of global data that one budget admits. */
 export const MAX_GLOBAL_BYTES = 32 * 1024 * 1024
 
