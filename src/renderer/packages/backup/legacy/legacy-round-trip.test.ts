@@ -2,7 +2,7 @@ import 'fake-indexeddb/auto'
 import { describe, expect, it } from 'vitest'
 import { forkedSession, linearSession, threadedSession } from '../../sessions/__fixtures__/legacy-sessions'
 import type { BackupRecord } from '../records/types'
-import { memorySource as bytesSource } from '../zip/__fixtures__/archives'
+import type { BackupArchiveFunctions } from '../service/archive-functions'
 import {
   collectStream,
   conversationRecords,
@@ -10,8 +10,16 @@ import {
   memorySource,
   newWorkspace,
 } from './__fixtures__/legacy-ports'
+import { inspectBackup } from './detect-format'
 import { exportBackupStream } from './export-backup-stream'
 import { importBackup } from './import-backup'
+
+// The backup service drives every format through these three entries.
+const entries: Pick<BackupArchiveFunctions, 'exportBackupStream' | 'importBackup' | 'inspectBackup'> = {
+  exportBackupStream,
+  importBackup,
+  inspectBackup,
+}
 
 const snapshot = {
   version: 1,
@@ -28,27 +36,31 @@ const threaded = {
 
 const selection = { sessions: true, settings: true, copilots: true, credentials: true }
 
-async function exportBytes(format: 'v1' | 'v2', records: unknown[], blobs = {}) {
+async function exportBytes(format: 'v1' | 'v2' | 'v3', records: unknown[], blobs = {}) {
   const { items, result } = await collectStream(
-    exportBackupStream({
+    entries.exportBackupStream({
       format,
       source: memorySource(records, blobs),
       workspace: newWorkspace('export-job'),
       archiveId: 'export-job',
       producer: 'Velmora',
       selection,
+      signal: new AbortController().signal,
+      onProgress: () => {},
     })
   )
   return { bytes: Uint8Array.from(Buffer.concat(items)), result }
 }
 
-async function importBytes(bytes: Uint8Array) {
+async function importBytes(bytes: Uint8Array<ArrayBuffer>) {
   const target = new MemoryLegacyTarget()
-  const result = await importBackup({
-    source: bytesSource(bytes),
+  const result = await entries.importBackup({
+    source: new Blob([bytes]),
     archiveId: 'import-job',
     workspace: newWorkspace('import-job'),
     target,
+    signal: new AbortController().signal,
+    onProgress: () => {},
   })
   return { target, result }
 }
@@ -169,4 +181,26 @@ describe('legacy round trips', () => {
       ],
     ])
   })
+
+  it.each([
+    ['v1', 1, { sessions: true, settings: false, copilots: false, credentials: false }],
+    ['v2', 2, selection],
+    ['v3', 3, selection],
+  ] as const)(
+    'tells a %s backup by its own bytes and imports it through the one entry',
+    async (format, version, expected) => {
+      const records = [
+        { type: 'global', category: 'settings', id: 'settings', value: { theme: 1 } },
+        ...conversationRecords(linearSession),
+      ]
+      const { bytes } = await exportBytes(format, records)
+      expect(await entries.inspectBackup(new Blob([bytes]), {})).toEqual({
+        formatVersion: version,
+        selection: expected,
+      })
+      const { target, result } = await importBytes(bytes)
+      expect(result.importReport.importedSessions).toBe(1)
+      expect(shape(target.published.get('linear')?.records ?? [])).toEqual(shape(sessionRows(records, 'linear')))
+    }
+  )
 })
