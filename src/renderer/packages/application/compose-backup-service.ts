@@ -1,7 +1,13 @@
 import { createRendererBackupService, type RendererBackupService } from '../backup'
-import { exportBackupV3Stream, getBackupImportPartialResult, importBackupV3 } from '../backup/format3'
-import { detectBackupFormat, inspectBackup } from '../backup/legacy/detect-format'
-import { composeBackupArchive } from '../backup/service/backup-archive'
+import { getBackupImportPartialResult } from '../backup/format3/import-result'
+import { createBackupHostFactory } from '../backup/host'
+import { inspectBackup } from '../backup/legacy/detect-format'
+import { exportBackupStream } from '../backup/legacy/export-backup-stream'
+import { importBackup } from '../backup/legacy/import-backup'
+import type { BackupArchiveFunctions } from '../backup/service'
+import { commitBackupSettings } from '../backup/source-target/commit-settings'
+import { createBackupExportSource } from '../backup/source-target/export-source'
+import { createBackupImportTarget } from '../backup/source-target/import-target'
 import { getLogger } from '../logger'
 import { rendererApplication } from './renderer-singletons'
 
@@ -9,28 +15,32 @@ import { rendererApplication } from './renderer-singletons'
 const DOWNLOAD_URL_LIFETIME_MS = 60_000
 
 /**
- * The backup service over the composed application: its stores, platform, reloads and generation runtime,
- * and the archive code of every format this build carries.
+ * The backup service over the composed application: its stores, platform, settings, reloads and generation
+ * runtime, the job host over them, and the readers and writers of all three archive formats.
  */
 export function composeBackupService(): RendererBackupService {
   const application = rendererApplication
-  const { platform } = application
-  const archive = composeBackupArchive({
-    writeV3: (options) => exportBackupV3Stream(options),
-    readV3: (options) => importBackupV3(options),
-    detectFormat: (file, options) => detectBackupFormat(file, options),
+  const { platform, settings } = application
+  const jobHost = createBackupHostFactory({ platform, getSettings: () => settings.getSettings() })
+  const archive: BackupArchiveFunctions = {
+    exportBackupStream: (options) => exportBackupStream(options),
+    importBackup: (options) => importBackup(options),
     inspectBackup: (file, options) => inspectBackup(file, options),
     getBackupImportPartialResult,
-  })
+    createBackupExportSource: (host, options) => createBackupExportSource(host, options),
+    createBackupImportTarget: (host) => createBackupImportTarget(host),
+    commitBackupSettings: (value, dependencies) => commitBackupSettings(value, { ...dependencies, settings }),
+  }
   return createRendererBackupService({
     ipc: platform.ipc,
     rows: platform.getSessionRowStore(),
     platform,
     archive,
+    jobHost,
     metadata: platform.getSessionMetaStorage(),
     generatingSessionIds: () => application.generationRuntime.getGeneratingSessionIds(),
     reloads: {
-      settings: () => application.settings.reloadFromStorage(),
+      settings: () => settings.reloadFromStorage(),
       copilots: () => application.copilots.reloadCopilotDefinitions(),
       memory: () => application.memoryService.reload(),
       sessions: () => application.sessions.reloadFromStorage(),
