@@ -2,6 +2,8 @@ import 'fake-indexeddb/auto'
 import { createHash } from 'node:crypto'
 import { describe, expect, it } from 'vitest'
 import { forkedSession, linearSession } from '../../sessions/__fixtures__/legacy-sessions'
+import type { BackupLimits } from '../records/types'
+import type { IndexedDBBackupWorkspace } from '../workspace'
 import { memorySource as bytesSource } from '../zip/__fixtures__/archives'
 import type { ZipEntry } from '../zip/types'
 import { readZipFileEntries } from '../zip/zip-reader'
@@ -17,8 +19,13 @@ import type { V2WrittenManifest } from './export-v2'
 
 const all = { sessions: true, settings: true, copilots: true, credentials: false }
 
-async function exportV2(records: unknown[], blobs: Record<string, StoredBlob> = {}, selection: object = all) {
-  const workspace = newWorkspace('job-2')
+async function exportV2(
+  records: unknown[],
+  blobs: Record<string, StoredBlob> = {},
+  selection: object = all,
+  extra: { limits?: Partial<BackupLimits>; signal?: AbortSignal; workspace?: IndexedDBBackupWorkspace } = {}
+) {
+  const workspace = extra.workspace ?? newWorkspace('job-2')
   const stream = exportBackupStream({
     format: 'v2',
     source: memorySource(records, blobs),
@@ -28,6 +35,8 @@ async function exportV2(records: unknown[], blobs: Record<string, StoredBlob> = 
     createdAt: '2026-03-01T09:30:00.000Z',
     application: { version: '1.2.3', platform: 'linux' },
     selection: { ...all, ...selection },
+    limits: extra.limits,
+    signal: extra.signal,
   })
   const { items, result } = await collectStream(stream)
   const zip = Uint8Array.from(Buffer.concat(items))
@@ -274,6 +283,54 @@ describe('format-2 export', () => {
     })
     await stream.next()
     await stream.return(undefined as never)
+    await expect(workspace.put('t', 'k', 'v')).rejects.toThrow('Backup workspace is disposed')
+  })
+
+  it.each([
+    [{ maxRecordBytes: 100 }, 'Backup record exceeds its byte budget'],
+    [{ maxGlobalBytes: 60 }, 'Backup globals exceed their byte budget'],
+    [{ maxEntries: 3 }, 'Backup contains too many ZIP entries'],
+    [{ maxDataBytes: 250 }, 'This conversation or configuration is too large for a V2 backup (128 MiB per JSON file).'],
+    [{ maxResourceBytes: 3 }, 'Legacy backup resource exceeds its size limit'],
+    [{ maxUncompressedBytes: 2000 }, 'Backup exceeds its total uncompressed byte budget'],
+    [{ maxArchiveBytes: 1000 }, 'Backup exceeds classic ZIP capacity'],
+  ])('stops at the budget %o and removes its workspace', async (limits, message) => {
+    const workspace = newWorkspace('job-budget')
+    const named = { id: 'named', name: 'n'.repeat(300), messages: [{ id: 'm', role: 'user', contentParts: [] }] }
+    const records = [
+      settings,
+      ...conversationRecords(named),
+      ...conversationRecords(linearSession),
+      ...conversationRecords(pictures('p', ['big'])),
+    ]
+    const error = await exportV2(records, { big: blob('x'.repeat(1500)), avatar: blob('face') }, all, {
+      limits,
+      workspace,
+    }).catch((caught: Error) => caught)
+    expect((error as Error).message).toBe(message)
+    await expect(workspace.put('t', 'k', 'v')).rejects.toThrow('Backup workspace is disposed')
+  })
+
+  it('is cancelled with the platform abort error', async () => {
+    const controller = new AbortController()
+    const records = (async function* () {
+      yield settings
+      yield* conversationRecords(linearSession)
+      controller.abort()
+      yield* conversationRecords(forkedSession)
+    })()
+    const workspace = newWorkspace('job-cancel')
+    const stream = exportBackupStream({
+      format: 'v2',
+      source: { records: () => records, openResource: async () => null },
+      workspace,
+      archiveId: 'job-cancel',
+      producer: 'Velmora',
+      selection: all,
+      signal: controller.signal,
+    })
+    const error = await collectStream(stream).catch((caught: Error) => caught)
+    expect((error as Error).name).toBe('AbortError')
     await expect(workspace.put('t', 'k', 'v')).rejects.toThrow('Backup workspace is disposed')
   })
 })
