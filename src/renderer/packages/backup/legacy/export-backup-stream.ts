@@ -1,12 +1,8 @@
 import { type BackupExportResult, exportBackupV3Stream } from '../format3'
 import { exportBackupV1Stream } from './export-v1'
-import {
-  type ExportBackupV2Options,
-  exportBackupV2Stream,
-  type LegacyExportResult,
-  type V2WrittenManifest,
-} from './export-v2'
+import { type ExportBackupV2Options, exportBackupV2Stream } from './export-v2'
 import { exportFail } from './legacy-export-common'
+import type { LegacyExportResult, V2WrittenManifest } from './legacy-export-types'
 
 export type BackupExportFormatName = 'v3' | 'v2' | 'v1'
 

@@ -15,7 +15,7 @@ import {
   type StoredBlob,
 } from './__fixtures__/legacy-ports'
 import { exportBackupStream } from './export-backup-stream'
-import type { V2WrittenManifest } from './export-v2'
+import type { V2WrittenManifest } from './legacy-export-types'
 
 const all = { sessions: true, settings: true, copilots: true, credentials: false }
 

@@ -3,7 +3,6 @@ import { createSessionMetaRecord } from '../../sessions/row-format'
 import type { SessionHeaderRecord } from '../../sessions/row-format/records'
 import { sourceChunks } from '../format3/byte-steps'
 import { encodeJson } from '../format3/codec'
-import type { BackupComplete } from '../format3/complete'
 import { cooperativeYield } from '../format3/cooperative-yield'
 import { EXPORT_ABORTED, RESOURCE_NOT_CONSUMED } from '../format3/errors'
 import type { ExportBackupV3StreamOptions } from '../format3/export-v3-stream'
@@ -20,6 +19,13 @@ import { backupResourceReferences } from '../records/references'
 import type { BackupCounts, BackupRecord, BackupWarningRecord } from '../records/types'
 import { createZipStream, readFileBytes, type ZipEntrySpec } from '../zip'
 import { exportFail, finishExport, JSON_BYTES, MANIFEST_BYTES, MAX_ITEMS } from './legacy-export-common'
+import type {
+  LegacyExportResult,
+  LegacyFileEntry,
+  V2ResourceEntry,
+  V2Warning,
+  V2WrittenManifest,
+} from './legacy-export-types'
 import { createLegacySessionWriter, type LegacyByteSink, type LegacySessionWriter } from './legacy-session-writer'
 import { Sha256 } from './sha256'
 
@@ -27,67 +33,9 @@ const MAX_UNCOMPRESSED_BYTES = 4 * 1024 ** 3
 const MAX_RESOURCE_BYTES = 512 * 1024 ** 2
 const PATHS_TABLE = 'legacy-paths'
 
-export interface LegacyChecksum {
-  algorithm: 'sha256'
-  value: string
-}
-
-export interface LegacyFileEntry {
-  path: string
-  size: number
-  checksum: LegacyChecksum
-}
-
-export interface V2SessionEntry extends LegacyFileEntry {
-  id: string
-  meta: Record<string, unknown>
-  resourceIds: string[]
-}
-
-export interface V2ResourceEntry extends LegacyFileEntry {
-  id: string
-  originalStorageKeys: string[]
-  sessionIds: string[]
-  scope: 'global' | 'session' | 'shared'
-  encoding: 'utf8' | 'data-url-base64'
-  mimeType: string
-  kind: string
-  filename?: string
-}
-
-export interface V2Warning {
-  code: 'external-resource-skipped'
-  itemType: 'session'
-  itemId: string
-  message: string
-}
-
-/** The manifest of a format-2 archive, members in the order they are written. */
-export interface V2WrittenManifest {
-  format: typeof BACKUP_FORMAT_TAG
-  formatVersion: 2
-  exportedAt: string
-  application: { name: 'Velmora'; version: string; platform: string }
-  exportItems: string[]
-  data: { settings?: LegacyFileEntry; copilots?: LegacyFileEntry; sessionSettings?: LegacyFileEntry }
-  sessions: V2SessionEntry[]
-  resources: V2ResourceEntry[]
-  warnings: V2Warning[]
-  stats: { sessionCount: number; resourceCount: number; deduplicatedResourceCount: 0; warningCount: number }
-}
-
 export interface ExportBackupV2Options extends ExportBackupV3StreamOptions {
   /** The exporting application, written into the manifest. */
   application?: { version?: string; platform?: string }
-}
-
-export interface LegacyExportResult<Manifest> {
-  manifest: Manifest
-  complete: BackupComplete
-  /** True when the job's temporary data could not be removed after the backup was written. */
-  cleanupPending: boolean
-  /** Referenced resources for which nothing was stored. */
-  missingResources: number
 }
 
 interface ReferencedResource {

@@ -14,13 +14,8 @@ export {
   type ExportBackupStreamOptions,
   exportBackupStream,
 } from './export-backup-stream'
-export { conversationHeader, conversationMessage, conversationThread, exportBackupV1Stream } from './export-v1'
-export {
-  type ExportBackupV2Options,
-  exportBackupV2Stream,
-  type LegacyExportResult,
-  type V2WrittenManifest,
-} from './export-v2'
+export { exportBackupV1Stream } from './export-v1'
+export { type ExportBackupV2Options, exportBackupV2Stream } from './export-v2'
 export { globalRecords } from './global-records'
 export { type ImportBackupOptions, importBackup } from './import-backup'
 export {
@@ -35,6 +30,7 @@ export { type JsonMember, jsonMembers } from './json-members'
 export { GLOBAL_BYTES, GLOBAL_KEYS, LEGACY_JSON_BYTES } from './legacy-constants'
 export { LegacyBackupError } from './legacy-errors'
 export { JSON_BYTES, LegacyExportError, MANIFEST_BYTES, MAX_ITEMS } from './legacy-export-common'
+export type * from './legacy-export-types'
 export type { LegacyBackupReader, LegacyConversation, LegacyResource } from './legacy-reader-types'
 export { createLegacySessionWriter, type LegacySessionWriter } from './legacy-session-writer'
 export { legacySettings, normalizeSettings } from './legacy-settings'
@@ -43,3 +39,4 @@ export { readJsonRange } from './read-json-range'
 export { readV1 } from './read-v1'
 export { readV2 } from './read-v2'
 export { stringResource } from './string-resource'
+export { conversationHeader, conversationMessage, conversationThread } from './v1-projections'
