@@ -1,7 +1,6 @@
 import { throwIfAborted } from '../../../../shared/utils'
 import { getLogger } from '../../logger'
 import type { ForkSummary } from '../../sessions/row-format'
-import { sourceChunks } from '../format3/byte-steps'
 import type { BackupCodec } from '../format3/codec'
 import { cooperativeYield } from '../format3/cooperative-yield'
 import { errorText } from '../format3/errors'
@@ -21,34 +20,21 @@ import { parseBackupRecord } from '../records/record-schema'
 import { backupResourceReferences } from '../records/references'
 import { settleBackupRecord } from '../records/settle'
 import type { BackupCounts, BackupIssue, BackupLimits, BackupRecord } from '../records/types'
-import type { BackupResourceSink } from '../resources/types'
-import type { BackupFileReader, BackupFileWriter, BackupWorkspace } from '../workspace'
+import type { BackupWorkspace } from '../workspace'
 import { convertSession } from './convert-session'
 import { globalRecords } from './global-records'
 import { legacyFail } from './legacy-errors'
-import type { LegacyBackupReader, LegacyConversation, LegacyResource } from './legacy-reader-types'
+import { LEGACY_IMPORT_MESSAGES, LEGACY_IMPORT_TABLES } from './legacy-import-constants'
+import type { LegacyBackupReader, LegacyConversation } from './legacy-reader-types'
 import { isRecord, legacySettings } from './legacy-settings'
+import { LegacyResourceRestorer } from './restore-legacy-resource'
 
 const log = getLogger('backup:legacy-import')
 
+export { LEGACY_IMPORT_MESSAGES, LEGACY_IMPORT_TABLES }
+
 /** Records reach the target in batches of this many. */
 export const LEGACY_BATCH_RECORDS = 128
-
-/** Catalog tables of the legacy import in the job's workspace. */
-export const LEGACY_IMPORT_TABLES = {
-  resourceKeys: 'legacy-resource-keys',
-  restoredResources: 'legacy-restored-resources',
-  missingResources: 'legacy-missing-resources',
-  sessionIds: 'legacy-session-ids',
-} as const
-
-export const LEGACY_IMPORT_MESSAGES = {
-  invalidSession: 'The conversation was skipped: ',
-  duplicateSession: 'A duplicate conversation was skipped.',
-  missingSession: 'The conversation file is missing from the backup.',
-  duplicateResource: 'A duplicate resource was skipped.',
-  missingResource: 'An attachment referenced by the backup is missing.',
-} as const
 
 /** The fork records of the conversation being finished, which the target applies when it publishes it. */
 export interface LegacyImportProjection {
@@ -72,8 +58,6 @@ export interface ImportLegacyOptions {
   codec?: BackupCodec
 }
 
-const stagedCopyName = (ordinal: number) => `legacy-resource-${ordinal}`
-
 /**
  * Imports what a legacy reader delivers through the import target, as format-3 records: resources first,
  * then the globals (committed), then each conversation, converted and published on its own. A conversation
@@ -92,7 +76,6 @@ export async function importLegacy(
   let resourceBytes = 0
   let skipped = 0
   let begun = false
-  let stagedCopies = 0
   const manifest: BackupManifest = {
     format: BACKUP_FORMAT_TAG,
     formatVersion: 3,
@@ -133,82 +116,23 @@ export async function importLegacy(
     }
   }
 
-  async function markRestored(key: string): Promise<void> {
-    await workspace.put(LEGACY_IMPORT_TABLES.restoredResources, key, '1')
-    counts.resource += 1
-    report('resources')
-  }
-
-  async function restoreResource(resource: LegacyResource): Promise<void> {
-    const keys: string[] = []
-    for (const key of resource.keys) {
-      if (await workspace.put(LEGACY_IMPORT_TABLES.resourceKeys, key, '1')) {
-        keys.push(key)
-        continue
-      }
+  const restorer = new LegacyResourceRestorer({
+    workspace,
+    target,
+    signal,
+    onIssue: sink.raise,
+    onSkip: () => {
       skipped += 1
-      sink.raise({ code: 'duplicate-resource', objectId: key, message: LEGACY_IMPORT_MESSAGES.duplicateResource })
-    }
-    if (keys.length === 0) {
-      for await (const _ of resource.data) throwIfAborted(signal)
-      return
-    }
-    const ordinal = stagedCopies
-    stagedCopies += 1
-    const declaration = (resourceId: string) => ({
-      type: 'resource' as const,
-      resourceId,
-      path: resource.path,
-      mimeType: resource.mimeType,
-      contentType: resource.contentType,
-      size: resource.size,
-    })
-
-    const [first, ...further] = keys as [string, ...string[]]
-    let writer: BackupResourceSink | null = null
-    let staged: BackupFileWriter | null = null
-    try {
-      writer = await target.createResource(declaration(first))
-      if (further.length > 0) staged = await workspace.createFile(stagedCopyName(ordinal))
-      // Text is restored byte for byte, so it must already be valid UTF-8.
-      const utf8 = resource.contentType === 'text' ? new TextDecoder('utf-8', { fatal: true }) : null
-      for await (const chunk of resource.data) {
-        throwIfAborted(signal)
-        utf8?.decode(chunk, { stream: true })
-        await writer.write(chunk)
-        await staged?.write(chunk)
-        resourceBytes += chunk.length
-        report('resources')
-      }
-      utf8?.decode()
-      await staged?.close()
-      throwIfAborted(signal)
-      await writer.close()
-    } catch (error) {
-      await Promise.allSettled([writer?.abort(), staged?.abort()])
-      throw error
-    }
-    await markRestored(first)
-
-    for (const key of further) {
-      const copy: BackupFileReader = await workspace.openFile(stagedCopyName(ordinal))
-      let copyWriter: BackupResourceSink | null = null
-      try {
-        copyWriter = await target.createResource(declaration(key))
-        for await (const chunk of sourceChunks(copy, signal, (offset, length) => copy.readBytes(offset, length))) {
-          await copyWriter.write(chunk)
-        }
-        throwIfAborted(signal)
-        await copyWriter.close()
-      } catch (error) {
-        await copyWriter?.abort().catch(() => {})
-        throw error
-      } finally {
-        copy.close()
-      }
-      await markRestored(key)
-    }
-  }
+    },
+    onBytes: (length) => {
+      resourceBytes += length
+      report('resources')
+    },
+    onRestored: () => {
+      counts.resource += 1
+      report('resources')
+    },
+  })
 
   async function importGlobals(): Promise<void> {
     let batch: BackupRecord[] = []
@@ -347,7 +271,10 @@ export async function importLegacy(
   try {
     begun = true
     await target.begin(manifest, sink.raise, signal, { includedGlobalKeys: [...reader.globals.keys()] })
-    await reader.readResources(restoreResource, (key) => reportMissing(key))
+    await reader.readResources(
+      (resource) => restorer.restore(resource),
+      (key) => reportMissing(key)
+    )
     await importGlobals()
     const globalSettings = conversionSettings()
     await reader.readSessions(
