@@ -364,7 +364,6 @@ export async function* exportBackupV2Stream(
           size,
           checksum: { algorithm: 'sha256', value: hash.hex() },
         }
-        estimate(entry)
         manifest.resources.push(entry)
         writtenResources += 1
         resourceBytes += size
