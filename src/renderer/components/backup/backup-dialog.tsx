@@ -4,6 +4,8 @@ import type { ReactNode } from 'react'
 import { useTranslation } from 'react-i18next'
 
 export interface BackupDialogProps extends Omit<ModalProps, 'opened' | 'onClose' | 'title' | 'children'> {
+  /** Set on the dialog's content, which exists only while the dialog is open. */
+  'data-testid'?: string
   opened: boolean
   onClose: () => void
   title: ReactNode
@@ -14,7 +16,16 @@ export interface BackupDialogProps extends Omit<ModalProps, 'opened' | 'onClose'
 }
 
 /** The frame of every backup dialog: 640 pixels wide, full screen on narrow windows. */
-export function BackupDialog({ opened, onClose, title, children, footer, status = false, ...rest }: BackupDialogProps) {
+export function BackupDialog({
+  opened,
+  onClose,
+  title,
+  children,
+  footer,
+  status = false,
+  'data-testid': testId,
+  ...rest
+}: BackupDialogProps) {
   const { t } = useTranslation()
   const narrow = useMediaQuery('(max-width: 600px)') ?? false
   return (
@@ -32,14 +43,16 @@ export function BackupDialog({ opened, onClose, title, children, footer, status 
       closeButtonProps={{ 'aria-label': t('Close') }}
       {...rest}
     >
-      <div className="backup-dialog-body" data-status={status}>
-        {children}
+      <div data-testid={testId}>
+        <div className="backup-dialog-body" data-status={status}>
+          {children}
+        </div>
+        {footer ? (
+          <Group justify="flex-end" gap="xs" className="backup-dialog-footer">
+            {footer}
+          </Group>
+        ) : null}
       </div>
-      {footer ? (
-        <Group justify="flex-end" gap="xs" className="backup-dialog-footer">
-          {footer}
-        </Group>
-      ) : null}
     </Modal>
   )
 }

@@ -1,0 +1,323 @@
+import { mkdtemp, readFile, rm, stat, writeFile } from 'node:fs/promises'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import type { Page } from 'playwright-core'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { ScriptedModelServer } from '../src/shared/__fixtures__/scripted-model-server'
+import { launchApp, prepareScreenshots, type RunningApp, SCREENSHOTS_DIR, setTheme } from './harness'
+import { addScriptedProvider } from './harness/scripted-provider'
+
+/**
+ * Backup and restore as a user does them, through the automation ids of the real window: two conversations
+ * and a provider made in the interface, exported to a file from the data page, then changed and deleted,
+ * and imported back from that file; a damaged copy of the file is refused with a clear message and changes
+ * nothing. Each screen leaves a screenshot in both themes.
+ */
+
+const PICNIC = {
+  name: 'Picnic plan',
+  question: 'What should I bring to a picnic?',
+  reply: 'Bread, cheese and a blanket.',
+}
+const RIVERS = { name: 'Rivers', question: 'Name a long river.', reply: 'The Danube.' }
+const CHANGED_KEY = 'sk-changed-after-the-backup'
+
+let base: string
+let models: ScriptedModelServer
+let app: RunningApp | undefined
+let backupPath = ''
+let providerId = ''
+const ids: Record<string, string> = {}
+const errors: string[] = []
+
+const byTestId = (page: Page, id: string) => page.locator(`[data-testid="${id}"]`)
+const sessionItem = (page: Page, id: string) => page.locator(`[data-testid="session-item"][data-session-id="${id}"]`)
+
+async function shoot(page: Page, name: string): Promise<void> {
+  await page.mouse.move(0, 0)
+  for (const theme of ['light', 'dark'] as const) {
+    await setTheme(page, theme)
+    await page.screenshot({ path: join(SCREENSHOTS_DIR, `${name}-${theme}.png`) })
+  }
+  await setTheme(page, 'light')
+}
+
+async function openedSessionId(page: Page, except?: string): Promise<string> {
+  await page.waitForFunction((previous) => {
+    const match = /#\/session\/([^/?]+)/.exec(window.location.hash)
+    return !!match && match[1] !== previous
+  }, except ?? null)
+  return page.evaluate(() => /#\/session\/([^/?]+)/.exec(window.location.hash)![1]!)
+}
+
+async function waitForReply(page: Page, text: string): Promise<void> {
+  await page.waitForFunction(
+    (expected) =>
+      [...document.querySelectorAll('[data-testid="message-item"][data-role="assistant"]')].some(
+        (node) => node.getAttribute('data-generating') === 'false' && node.textContent?.includes(expected)
+      ),
+    text
+  )
+}
+
+const transcript = (page: Page) =>
+  page.evaluate(() =>
+    [...document.querySelectorAll('[data-testid="message-item"]')].map((node) => ({
+      role: node.getAttribute('data-role'),
+      text: node.querySelector('[data-testid="message-content"]')?.textContent?.trim() ?? '',
+    }))
+  )
+
+async function chat(page: Page, conversation: typeof PICNIC, previous?: string): Promise<string> {
+  await page.evaluate(() => {
+    window.location.hash = '#/'
+  })
+  const home = page.locator('[data-testid="screen-home"]')
+  await home.locator('[data-testid="message-input"]').fill(conversation.question)
+  models.chat({ text: conversation.reply })
+  await home.locator('[data-testid="message-send"]').click()
+  const id = await openedSessionId(page, previous)
+  await waitForReply(page, conversation.reply)
+  return id
+}
+
+async function rename(page: Page, id: string, name: string): Promise<void> {
+  await sessionItem(page, id).click({ button: 'right' })
+  await byTestId(page, 'session-menu-rename').click()
+  const title = sessionItem(page, id).locator('input[data-testid="session-title"]')
+  await title.fill(name)
+  await title.press('Enter')
+  await waitForTitle(page, id, name)
+}
+
+async function waitForTitle(page: Page, id: string, name: string): Promise<void> {
+  await page.waitForFunction(
+    ({ id, name }) =>
+      document
+        .querySelector(`[data-testid="session-item"][data-session-id="${id}"] [data-testid="session-title"]`)
+        ?.textContent?.trim() === name,
+    { id, name }
+  )
+}
+
+/** The conversation as the interface shows it, opened from the sidebar. */
+async function shownConversation(page: Page, id: string, reply: string) {
+  await sessionItem(page, id).click()
+  await page.waitForSelector(`[data-testid="session-transcript"][data-session-id="${id}"]`)
+  await waitForReply(page, reply)
+  return transcript(page)
+}
+
+async function providerKey(page: Page): Promise<string> {
+  await page.evaluate((id) => {
+    window.location.hash = `#/settings/provider/${id}`
+  }, providerId)
+  const input = byTestId(page, 'settings-provider-api-key')
+  await input.waitFor()
+  return input.inputValue()
+}
+
+async function showDataPage(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    window.location.hash = '#/settings/data'
+  })
+  await page.waitForSelector('[data-setting-id="import-data"]')
+  await page.waitForSelector('[data-testid="settings-export-data"]:not([disabled])')
+}
+
+/** Chooses a file in the import row's file chooser and waits for the answer of its inspection. */
+async function chooseBackup(page: Page, path: string): Promise<void> {
+  await byTestId(page, 'settings-import-file').setInputFiles(path)
+  await page.waitForSelector('[data-testid="backup-import-file"], [data-testid="backup-result"]')
+}
+
+async function resultOf(page: Page) {
+  const result = byTestId(page, 'backup-result')
+  await result.waitFor()
+  return {
+    kind: await result.getAttribute('data-result'),
+    role: await result.getAttribute('role'),
+    title: await byTestId(page, 'backup-result-title').textContent(),
+    message: await byTestId(page, 'backup-result-message').textContent(),
+  }
+}
+
+async function closeResult(page: Page): Promise<void> {
+  await byTestId(page, 'backup-result-done').click()
+  await byTestId(page, 'backup-result-dialog').waitFor({ state: 'detached' })
+}
+
+beforeAll(async () => {
+  base = await mkdtemp(join(tmpdir(), 'velmora-e2e-backup-'))
+  backupPath = join(base, 'velmora-backup.zip')
+  await prepareScreenshots()
+  models = await ScriptedModelServer.start()
+  // Titles and other side requests get a plain answer.
+  models.setDefault('chat', { text: 'Scripted title' })
+  app = await launchApp({ userDataDir: join(base, 'user-data') })
+  app.page.on('pageerror', (error) => errors.push(error.message))
+  await app.page.setViewportSize({ width: 1280, height: 820 })
+  await app.page.waitForSelector('[data-application="ready"]')
+  providerId = await addScriptedProvider(app.page, models)
+})
+
+afterAll(async () => {
+  await app?.stop()
+  await models?.close()
+  if (base) await rm(base, { recursive: true, force: true })
+})
+
+describe('backup and restore from the data page', () => {
+  it('makes two conversations in the interface', async () => {
+    const { page } = app!
+    ids.picnic = await chat(page, PICNIC)
+    await rename(page, ids.picnic, PICNIC.name)
+    ids.rivers = await chat(page, RIVERS, ids.picnic)
+    await rename(page, ids.rivers, RIVERS.name)
+    expect(await providerKey(page)).toBe('sk-scripted-e2e')
+  })
+
+  it('offers the export with every conversation chosen, and a closed save dialog writes nothing', async () => {
+    const { page } = app!
+    await showDataPage(page)
+    await shoot(page, 'backup-data-page')
+    await byTestId(page, 'settings-export-data').click()
+    const count = byTestId(page, 'backup-export-selected-count')
+    await page.waitForSelector('[data-testid="backup-conversation-option"]')
+    const listed = await page.locator('[data-testid="backup-conversation-option"]').count()
+    expect(await count.textContent()).toBe(`${listed} / ${listed} conversations selected`)
+    for (const id of [ids.picnic, ids.rivers])
+      expect(await page.locator(`[data-testid="backup-conversation-option"][data-session-id="${id}"]`).count()).toBe(1)
+    await byTestId(page, 'backup-export-older-toggle').click()
+    await shoot(page, 'backup-export-dialog')
+    await byTestId(page, 'backup-export-older-toggle').click()
+    // No answer queued: the save dialog counts as closed, and a cancelled export shows nothing.
+    await byTestId(page, 'backup-export-start').click()
+    await byTestId(page, 'backup-export-dialog').waitFor({ state: 'detached' })
+    await page.waitForSelector('[data-testid="backup-task-overlay"]', { state: 'detached' })
+    expect(await byTestId(page, 'backup-result').count()).toBe(0)
+    await expect(stat(backupPath)).rejects.toThrow()
+  })
+
+  it('exports a backup to the chosen file', async () => {
+    const { page } = app!
+    await byTestId(page, 'settings-export-data').click()
+    await page.waitForSelector('[data-testid="backup-conversation-option"]')
+    // The provider's key travels only when credentials are included.
+    await byTestId(page, 'backup-export-credentials').check()
+    await byTestId(page, 'backup-export-credentials-note').waitFor()
+    await page.evaluate(
+      (path) => window.desktopBridge!.invoke('qa:dialog-answer', { canceled: false, filePaths: [path] }),
+      backupPath
+    )
+    await byTestId(page, 'backup-export-start').click()
+    expect(await resultOf(page)).toMatchObject({
+      kind: 'success',
+      title: 'Backup archive created',
+      message: 'The backup file is ready.',
+    })
+    await shoot(page, 'backup-export-result')
+    await closeResult(page)
+    const bytes = await readFile(backupPath)
+    expect(bytes.subarray(0, 2).toString('latin1')).toBe('PK')
+    for (const entry of ['manifest.json', 'sessions/', 'settings.json', 'complete.json'])
+      expect(bytes.includes(entry), entry).toBe(true)
+  })
+
+  it('imports the backup after a conversation was deleted, another renamed and a key changed, and finds all back', async () => {
+    const { page } = app!
+    await rename(page, ids.picnic, 'Renamed after the backup')
+    await sessionItem(page, ids.rivers).click({ button: 'right' })
+    await byTestId(page, 'session-menu-delete').click()
+    await page.click('[data-testid="session-menu-delete"]:has-text("Confirm?")')
+    await sessionItem(page, ids.rivers).waitFor({ state: 'detached' })
+    const key = byTestId(page, 'settings-provider-api-key')
+    await providerKey(page)
+    await key.fill(CHANGED_KEY)
+    await key.blur()
+    expect(await providerKey(page)).toBe(CHANGED_KEY)
+
+    await showDataPage(page)
+    await chooseBackup(page, backupPath)
+    expect(await byTestId(page, 'backup-import-file').textContent()).toBe('velmora-backup.zip')
+    expect(await byTestId(page, 'backup-import-categories').textContent()).toBe('Conversations, Settings, Copilots')
+    expect(await byTestId(page, 'backup-import-credentials').count()).toBe(1)
+    await shoot(page, 'backup-import-confirm')
+    await byTestId(page, 'backup-import-start').click()
+    const result = await resultOf(page)
+    expect(result).toMatchObject({ title: 'Import completed', role: 'status' })
+    expect(result.message).toMatch(
+      /^(Your backup has been restored\.|Import finished with issues\. Review the details below\.)$/
+    )
+    expect(await byTestId(page, 'backup-import-sessions').textContent()).toMatch(
+      /^Imported \d+ conversations and \d+ messages\.$/
+    )
+    if ((await byTestId(page, 'backup-import-details-toggle').count()) > 0)
+      await byTestId(page, 'backup-import-details-toggle').click()
+    await shoot(page, 'backup-import-result')
+    await closeResult(page)
+
+    await waitForTitle(page, ids.picnic, PICNIC.name)
+    await waitForTitle(page, ids.rivers, RIVERS.name)
+    expect(await shownConversation(page, ids.picnic, PICNIC.reply)).toEqual([
+      { role: 'user', text: PICNIC.question },
+      { role: 'assistant', text: PICNIC.reply },
+    ])
+    expect(await shownConversation(page, ids.rivers, RIVERS.reply)).toEqual([
+      { role: 'user', text: RIVERS.question },
+      { role: 'assistant', text: RIVERS.reply },
+    ])
+    expect(await providerKey(page)).toBe('sk-scripted-e2e')
+  })
+
+  it.each([
+    ['cut short', (bytes: Buffer) => bytes.subarray(0, Math.floor(bytes.length * 0.6))],
+    ['with an altered conversation entry', alterFirstConversationEntry],
+  ])('refuses a backup %s with a clear message and loses nothing', async (damage, alter) => {
+    const { page } = app!
+    const damaged = join(base, `damaged-${damage.replaceAll(' ', '-')}.zip`)
+    await writeFile(damaged, alter(await readFile(backupPath)))
+    await showDataPage(page)
+    await chooseBackup(page, damaged)
+    if ((await byTestId(page, 'backup-import-confirm').count()) > 0) await byTestId(page, 'backup-import-start').click()
+    const result = await resultOf(page)
+    expect(result.kind).toBe('error')
+    expect(result.role).toBe('alert')
+    expect(['Import failed', 'Import incomplete. Completed changes have been kept.']).toContain(result.title)
+    expect(result.message?.trim().length).toBeGreaterThan(0)
+    await shoot(page, `backup-import-damaged-${damage === 'cut short' ? 'cut' : 'altered'}`)
+    await closeResult(page)
+
+    await waitForTitle(page, ids.picnic, PICNIC.name)
+    await waitForTitle(page, ids.rivers, RIVERS.name)
+    expect(await shownConversation(page, ids.picnic, PICNIC.reply)).toHaveLength(2)
+    expect(await shownConversation(page, ids.rivers, RIVERS.reply)).toHaveLength(2)
+    expect(await providerKey(page)).toBe('sk-scripted-e2e')
+  })
+
+  it('raised no page error', () => {
+    expect(errors).toEqual([])
+  })
+})
+
+/** Flips bytes inside the stored data of the first conversation entry, so its checksum no longer matches. */
+function alterFirstConversationEntry(bytes: Buffer): Buffer {
+  const copy = Buffer.from(bytes)
+  let offset = 0
+  while (offset + 30 < copy.length) {
+    if (copy.readUInt32LE(offset) !== 0x04034b50) {
+      offset += 1
+      continue
+    }
+    const nameLength = copy.readUInt16LE(offset + 26)
+    const extraLength = copy.readUInt16LE(offset + 28)
+    const name = copy.subarray(offset + 30, offset + 30 + nameLength).toString('utf8')
+    const data = offset + 30 + nameLength + extraLength
+    if (name.startsWith('sessions/')) {
+      for (let index = data + 2; index < data + 12 && index < copy.length; index += 1) copy[index] = copy[index]! ^ 0xff
+      return copy
+    }
+    offset = data
+  }
+  throw new Error('The backup holds no conversation entry')
+}
