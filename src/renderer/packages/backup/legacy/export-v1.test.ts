@@ -146,4 +146,26 @@ describe('format-1 export', () => {
   ])('stops at the budget %o', async (limits, message) => {
     await expect(exportV1(conversationRecords(rich), { limits })).rejects.toThrow(message)
   })
+
+  it('is cancelled with the platform abort error and removes its workspace', async () => {
+    const controller = new AbortController()
+    const workspace = newWorkspace('job-cancel')
+    const records = (async function* () {
+      yield* conversationRecords(rich)
+      controller.abort()
+      yield* conversationRecords({ id: 'later', name: 'Later', messages: [] })
+    })()
+    const stream = exportBackupStream({
+      format: 'v1',
+      source: { records: () => records, openResource: async () => null },
+      workspace,
+      archiveId: 'job-cancel',
+      producer: 'Velmora',
+      selection: { sessions: true, settings: false, copilots: false, credentials: false },
+      signal: controller.signal,
+    })
+    const error = await collectStream(stream).catch((caught: Error) => caught)
+    expect((error as Error).name).toBe('AbortError')
+    await expect(workspace.put('t', 'k', 'v')).rejects.toThrow('Backup workspace is disposed')
+  })
 })

@@ -318,6 +318,24 @@ describe('legacy resources on import', () => {
   })
 })
 
+describe('legacy import progress', () => {
+  it('reports its phases in order, with data and resource bytes together', async () => {
+    const seen: Array<{ phase: string; bytes: number; resources: number }> = []
+    const file = jsonFile({ 'file:a': 'abc', 'session:s': chat('s') })
+    const result = await importBackup({
+      source: file,
+      archiveId: ARCHIVE,
+      workspace: newWorkspace(ARCHIVE),
+      target: new MemoryLegacyTarget(),
+      onProgress: ({ phase, bytes, resources }) => void seen.push({ phase, bytes, resources }),
+    })
+    const phases = seen.map((report) => report.phase).filter((phase, i, all) => phase !== all[i - 1])
+    expect(phases).toEqual(['preparing', 'resources', 'records', 'cleaning', 'complete'])
+    expect(seen.at(-1)).toEqual({ phase: 'complete', bytes: result.complete.uncompressedBytes, resources: 1 })
+    expect(result.complete.uncompressedBytes).toBe(result.complete.dataBytes + 3)
+  })
+})
+
 describe('legacy import failures', () => {
   it('ends the import on a malformed global collection and carries the partial result', async () => {
     const { target, error } = await failed(jsonFile({ 'file:kept': 'text', myCopilots: { not: 'a list' } }))
