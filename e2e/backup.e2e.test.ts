@@ -188,8 +188,13 @@ describe('backup and restore from the data page', () => {
     expect(await count.textContent()).toBe(`${listed} / ${listed} conversations selected`)
     for (const id of [ids.picnic, ids.rivers])
       expect(await page.locator(`[data-testid="backup-conversation-option"][data-session-id="${id}"]`).count()).toBe(1)
-    await byTestId(page, 'backup-export-older-toggle').click()
     await shoot(page, 'backup-export-dialog')
+    await byTestId(page, 'backup-export-older-toggle').click()
+    await byTestId(page, 'backup-export-format-v2').click()
+    await byTestId(page, 'backup-export-format-note').scrollIntoViewIfNeeded()
+    expect(await byTestId(page, 'backup-export-older-toggle').textContent()).toBe('Export for older versions · V2')
+    await shoot(page, 'backup-export-dialog-older-formats')
+    await byTestId(page, 'backup-export-format-v3').click()
     await byTestId(page, 'backup-export-older-toggle').click()
     // No answer queued: the save dialog counts as closed, and a cancelled export shows nothing.
     await byTestId(page, 'backup-export-start').click()
@@ -268,6 +273,48 @@ describe('backup and restore from the data page', () => {
       { role: 'assistant', text: RIVERS.reply },
     ])
     expect(await providerKey(page)).toBe('sk-scripted-e2e')
+  })
+
+  it.each([
+    ['v2', 'older-v2.zip', 'Conversations, Settings, Copilots'],
+    ['v1', 'older-v1.json', 'Conversations'],
+  ])('writes format %s for older versions and reads it back', async (format, fileName, categories) => {
+    const { page } = app!
+    const path = join(base, fileName)
+    await showDataPage(page)
+    await byTestId(page, 'settings-export-data').click()
+    await page.waitForSelector('[data-testid="backup-conversation-option"]')
+    await byTestId(page, 'backup-export-credentials').check()
+    await byTestId(page, 'backup-export-older-toggle').click()
+    await byTestId(page, `backup-export-format-${format}`).click()
+    await page.evaluate(
+      (chosen) => window.desktopBridge!.invoke('qa:dialog-answer', { canceled: false, filePaths: [chosen] }),
+      path
+    )
+    await byTestId(page, 'backup-export-start').click()
+    expect(await resultOf(page)).toMatchObject({
+      kind: expect.stringMatching(/success|warning/),
+      title: 'Backup archive created',
+    })
+    await closeResult(page)
+    // The dialog keeps its choices while the page is shown; the next export is in the current format again.
+    await byTestId(page, 'settings-export-data').click()
+    await byTestId(page, 'backup-export-format-v3').click()
+    await byTestId(page, 'backup-export-cancel').click()
+    const head = (await readFile(path)).subarray(0, 2).toString('latin1')
+    expect(head).toBe(format === 'v1' ? '{"'.slice(0, 2) : 'PK')
+
+    await chooseBackup(page, path)
+    expect(await byTestId(page, 'backup-import-categories').textContent()).toBe(categories)
+    await byTestId(page, 'backup-import-start').click()
+    expect(await resultOf(page)).toMatchObject({ title: 'Import completed', role: 'status' })
+    await closeResult(page)
+    expect(await providerKey(page)).toBe('sk-scripted-e2e')
+    await waitForTitle(page, ids.picnic, PICNIC.name)
+    expect(await shownConversation(page, ids.picnic, PICNIC.reply)).toEqual([
+      { role: 'user', text: PICNIC.question },
+      { role: 'assistant', text: PICNIC.reply },
+    ])
   })
 
   it.each([
