@@ -191,6 +191,8 @@ describe('backup and restore from the data page', () => {
     await shoot(page, 'backup-export-dialog')
     await byTestId(page, 'backup-export-older-toggle').click()
     await byTestId(page, 'backup-export-format-v2').click()
+    // The panel opens with a short transition; the picture shows it open.
+    await page.waitForTimeout(300)
     await byTestId(page, 'backup-export-format-note').scrollIntoViewIfNeeded()
     expect(await byTestId(page, 'backup-export-older-toggle').textContent()).toBe('Export for older versions · V2')
     await shoot(page, 'backup-export-dialog-older-formats')

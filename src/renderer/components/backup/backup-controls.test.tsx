@@ -255,6 +255,8 @@ describe('the export dialog', () => {
     await click('backup-generating-ok')
     await settle()
     expect(byId('backup-export-dialog')).not.toBeNull()
+    expect(textOf('backup-export-selected-count')).toBe('119 / 120 conversations selected')
+    expect(service.listSessions).toHaveBeenCalledTimes(1)
   })
 
   it.each([

@@ -75,7 +75,8 @@ export function BackupControlsPanel({ service, loadError }: BackupControlsPanelP
   )
   const listing = useConversationListing(
     service ? listSessions : undefined,
-    exportOpen && notice === null && effective.sessions,
+    // The generating notice hides the dialog without closing it; the list stays as it is.
+    exportOpen && effective.sessions,
     query
   )
 
