@@ -21,6 +21,8 @@ const PICNIC = {
 }
 const RIVERS = { name: 'Rivers', question: 'Name a long river.', reply: 'The Danube.' }
 const CHANGED_KEY = 'sk-changed-after-the-backup'
+/** Conversations in the long import: enough that it is still running when the test cancels it. */
+const BULK = 3000
 
 let base: string
 let models: ScriptedModelServer
@@ -344,6 +346,58 @@ describe('backup and restore from the data page', () => {
     expect(await providerKey(page)).toBe('sk-scripted-e2e')
   })
 
+  it('shows the progress of a long import, keeps the user on the page, cancels and keeps what was done', async () => {
+    const { page } = app!
+    const bulkPath = join(base, 'many-conversations-v1.json')
+    await writeFile(
+      bulkPath,
+      JSON.stringify(manyConversations(JSON.parse(await readFile(join(base, 'older-v1.json'), 'utf8')), BULK))
+    )
+    await showDataPage(page)
+    await chooseBackup(page, bulkPath)
+    expect(await byTestId(page, 'backup-import-categories').textContent()).toBe('Conversations')
+    await byTestId(page, 'backup-import-start').click()
+    await byTestId(page, 'backup-task-overlay').waitFor()
+    await page.waitForFunction(
+      () => document.querySelector('[data-testid="backup-task-phase"]')?.textContent === 'Processing conversations...'
+    )
+    await shoot(page, 'backup-task-overlay')
+
+    // Leaving asks first; staying keeps the operation and the page.
+    // A new chat (its shortcut) would leave the page.
+    await page.keyboard.press('Control+n')
+    await byTestId(page, 'confirm-cancel').waitFor()
+    expect(await page.getByText('Interrupt backup?').count()).toBe(1)
+    await shoot(page, 'backup-leave-guard')
+    await byTestId(page, 'confirm-cancel').click()
+    await byTestId(page, 'confirm-cancel').waitFor({ state: 'detached' })
+    expect(await page.evaluate(() => window.location.hash)).toBe('#/settings/data')
+    expect(await page.locator('[data-setting-id="import-data"]').count()).toBe(1)
+    expect(await byTestId(page, 'backup-task-overlay').count()).toBe(1)
+
+    await byTestId(page, 'backup-task-cancel').click()
+    const result = await resultOf(page)
+    expect(result).toMatchObject({
+      kind: 'error',
+      title: 'Import incomplete. Completed changes have been kept.',
+      message: 'Import cancelled.',
+    })
+    const imported = Number(
+      /Imported (\d+) conversations/.exec((await byTestId(page, 'backup-import-sessions').textContent()) ?? '')?.[1]
+    )
+    expect(imported).toBeLessThan(BULK)
+    await closeResult(page)
+    // The sidebar now lists the imported copies first; the earlier conversation is opened by its address.
+    await page.evaluate((id) => {
+      window.location.hash = `#/session/${id}`
+    }, ids.picnic)
+    await waitForReply(page, PICNIC.reply)
+    expect(await transcript(page)).toEqual([
+      { role: 'user', text: PICNIC.question },
+      { role: 'assistant', text: PICNIC.reply },
+    ])
+  })
+
   it('raised no page error', () => {
     expect(errors).toEqual([])
   })
@@ -369,4 +423,28 @@ function alterFirstConversationEntry(bytes: Buffer): Buffer {
     offset = data
   }
   throw new Error('The backup holds no conversation entry')
+}
+
+const UUID = /[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}/g
+
+/** A format-1 backup with `count` copies of its first conversation, each with ids of its own. */
+function manyConversations(backup: Record<string, unknown>, count: number): Record<string, unknown> {
+  const key = Object.keys(backup).find((name) => name.startsWith('session:'))
+  if (!key) throw new Error('The format-1 backup holds no conversation')
+  const text = JSON.stringify(backup[key])
+  const list = (backup['chat-sessions-list'] as Array<{ id: string; name: string }>) ?? []
+  const template = list.find((entry) => `session:${entry.id}` === key)
+  const result: Record<string, unknown> = {}
+  const entries: unknown[] = []
+  for (let index = 0; index < count; index += 1) {
+    const ids = new Map<string, string>()
+    const copy = JSON.parse(text.replace(UUID, (id) => ids.get(id) ?? ids.set(id, crypto.randomUUID()).get(id)!))
+    const id = `bulk-${index}`
+    copy.id = id
+    copy.name = `Bulk ${index}`
+    result[`session:${id}`] = copy
+    entries.push({ ...template, id, name: copy.name })
+  }
+  result['chat-sessions-list'] = entries
+  return result
 }

@@ -21,7 +21,6 @@ export function BackupTaskOverlay() {
   const snapshot = useBackupSnapshot(service)
   const guard = useBackupNavigationGuard(service)
   const platform = usePlatform()
-  const active = snapshot !== null
 
   useEffect(() => {
     const { onTaskCloseRequest, finishTaskClose } = platform
@@ -34,15 +33,6 @@ export function BackupTaskOverlay() {
         .catch((error: unknown) => log.error('Failed to answer the close request:', error))
     })
   }, [platform, service, guard])
-
-  // While an operation runs the desktop asks before the window closes or the application quits.
-  useEffect(() => {
-    if (!active || !platform.setTaskCloseProtection) return
-    void platform.setTaskCloseProtection(true).catch(() => undefined)
-    return () => {
-      void platform.setTaskCloseProtection?.(false).catch(() => undefined)
-    }
-  }, [active, platform])
 
   if (!service || !snapshot) return null
   return <BackupTaskDialog snapshot={snapshot} onCancel={service.cancel} />
