@@ -29,7 +29,7 @@ let models: ScriptedModelServer
 let app: RunningApp | undefined
 let backupPath = ''
 let providerId = ''
-const ids: Record<string, string> = {}
+const ids = { picnic: '', rivers: '' }
 const errors: string[] = []
 
 const byTestId = (page: Page, id: string) => page.locator(`[data-testid="${id}"]`)
