@@ -179,6 +179,45 @@ describe('backup and restore from the data page', () => {
     expect(await providerKey(page)).toBe('sk-scripted-e2e')
   })
 
+  it('names a conversation that is still generating and starts no backup until it is done', async () => {
+    const { page } = app!
+    let release!: () => void
+    const until = new Promise<void>((resolve) => {
+      release = resolve
+    })
+    models.chat({ text: ['Still ', 'thinking ', 'about it.'], pauseAfterFrames: { frames: 1, until } })
+    await page.evaluate(() => {
+      window.location.hash = '#/'
+    })
+    const home = page.locator('[data-testid="screen-home"]')
+    await home.locator('[data-testid="message-input"]').fill('Take your time.')
+    await home.locator('[data-testid="message-send"]').click()
+    const held = await openedSessionId(page, ids.rivers)
+    await byTestId(page, 'message-stop').waitFor()
+    // Its title may still change while the reply is held, so the notice is matched by its one name.
+    const notice = (operation: string) =>
+      new RegExp(`^Finish or stop generation in these conversations before ${operation}: (?!Picnic plan|Rivers)[^,]+$`)
+
+    await showDataPage(page)
+    await byTestId(page, 'settings-import-data').click()
+    await byTestId(page, 'backup-generating-text').waitFor()
+    expect(await byTestId(page, 'backup-generating-text').textContent()).toMatch(notice('importing'))
+    await shoot(page, 'backup-generating-notice')
+    await byTestId(page, 'backup-generating-ok').click()
+    await byTestId(page, 'settings-export-data').click()
+    await page.waitForSelector('[data-testid="backup-conversation-option"]')
+    await byTestId(page, 'backup-export-start').click()
+    await byTestId(page, 'backup-generating-text').waitFor()
+    expect(await byTestId(page, 'backup-generating-text').textContent()).toMatch(notice('exporting'))
+    await byTestId(page, 'backup-generating-ok').click()
+    // The export dialog comes back as it was; nothing was started.
+    await byTestId(page, 'backup-export-cancel').click()
+    expect(await byTestId(page, 'backup-result').count()).toBe(0)
+    release()
+    await sessionItem(page, held).click()
+    await waitForReply(page, 'Still thinking about it.')
+  })
+
   it('offers the export with every conversation chosen, and a closed save dialog writes nothing', async () => {
     const { page } = app!
     await showDataPage(page)
