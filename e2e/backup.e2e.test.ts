@@ -414,6 +414,15 @@ describe('backup and restore from the data page', () => {
     expect(await page.locator('[data-setting-id="import-data"]').count()).toBe(1)
     expect(await byTestId(page, 'backup-task-overlay').count()).toBe(1)
 
+    // Closing the window asks the same question; staying keeps the window and the operation.
+    await page.evaluate(() => (document.querySelector('[data-testid="window-control-close"]') as HTMLElement).click())
+    await byTestId(page, 'confirm-cancel').waitFor()
+    expect(await page.getByText('Interrupt backup?').count()).toBe(1)
+    await byTestId(page, 'confirm-cancel').click()
+    await byTestId(page, 'confirm-cancel').waitFor({ state: 'detached' })
+    expect(page.isClosed()).toBe(false)
+    expect(await byTestId(page, 'backup-task-overlay').count()).toBe(1)
+
     await byTestId(page, 'backup-task-cancel').click()
     const result = await resultOf(page)
     expect(result).toMatchObject({

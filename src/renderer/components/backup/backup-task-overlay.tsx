@@ -1,39 +1,20 @@
 import { Button, Loader, Stack, Text } from '@mantine/core'
-import { useEffect } from 'react'
 import { useTranslation } from 'react-i18next'
 import type { BackupOperationSnapshot } from '../../packages/backup'
-import { getLogger } from '../../packages/logger'
-import { usePlatform } from '../../packages/platform/platform-context'
 import { BackupDialog } from './backup-dialog'
 import { BACKUP_PHASE_TEXTS, processedMegabytes } from './phase-texts'
 import { useBackupNavigationGuard } from './use-backup-navigation-guard'
 import { useBackupSnapshot, useLoadedBackupService } from './use-backup-service'
 import './backup.css'
 
-const log = getLogger('backup-overlay')
-
 /**
  * The progress of a running backup operation, on top of every page until the service is idle. It holds the
- * navigation guard, and answers the desktop's close requests with it while an operation runs.
+ * navigation guard; the window's close guard asks the same question when the window is closed.
  */
 export function BackupTaskOverlay() {
   const service = useLoadedBackupService()
   const snapshot = useBackupSnapshot(service)
-  const guard = useBackupNavigationGuard(service)
-  const platform = usePlatform()
-
-  useEffect(() => {
-    const { onTaskCloseRequest, finishTaskClose } = platform
-    if (!service || !onTaskCloseRequest || !finishTaskClose) return
-    // Idle, the window's own close guard answers; only a running backup adds its question.
-    return onTaskCloseRequest.call(platform, () => {
-      if (!service.isActive()) return
-      void guard()
-        .then((allowed) => finishTaskClose.call(platform, allowed))
-        .catch((error: unknown) => log.error('Failed to answer the close request:', error))
-    })
-  }, [platform, service, guard])
-
+  useBackupNavigationGuard(service)
   if (!service || !snapshot) return null
   return <BackupTaskDialog snapshot={snapshot} onCancel={service.cancel} />
 }

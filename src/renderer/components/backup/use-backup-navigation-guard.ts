@@ -8,15 +8,10 @@ import { useBackupSnapshot } from './use-backup-service'
 
 const allowLeaving: BackupLeaveGuard = () => Promise.resolve(true)
 
-/**
- * Keeps the user from leaving while a backup runs: every navigation inside the interface asks first, and
- * while the service is active the page asks before it is unloaded. Answers the guard itself, so that the
- * desktop's close requests can ask the same question.
- */
-export function useBackupNavigationGuard(service: RendererBackupService | undefined): BackupLeaveGuard {
+/** The question asked before a running backup is left, by a navigation or by closing the window. */
+export function useBackupLeaveGuard(service: RendererBackupService | undefined): BackupLeaveGuard {
   const { t } = useTranslation()
-  const active = useBackupSnapshot(service) !== null
-  const guard = useMemo(
+  return useMemo(
     () =>
       service
         ? createBackupLeaveGuard({
@@ -35,6 +30,15 @@ export function useBackupNavigationGuard(service: RendererBackupService | undefi
         : allowLeaving,
     [service, t]
   )
+}
+
+/**
+ * Keeps the user from leaving while a backup runs: every navigation inside the interface asks first, and
+ * while the service is active the page asks before it is unloaded.
+ */
+export function useBackupNavigationGuard(service: RendererBackupService | undefined): BackupLeaveGuard {
+  const active = useBackupSnapshot(service) !== null
+  const guard = useBackupLeaveGuard(service)
   useBlocker({
     shouldBlockFn: async () => !(await guard()),
     enableBeforeUnload: () => active,

@@ -5,6 +5,8 @@ import { WindowCloseGuard } from '../../packages/close-guard'
 import { getLogger } from '../../packages/logger'
 import { usePlatform } from '../../packages/platform/platform-context'
 import { useToastActions } from '../../packages/ui-store'
+import { useBackupLeaveGuard } from '../backup/use-backup-navigation-guard'
+import { useLoadedBackupService } from '../backup/use-backup-service'
 import { showConfirm } from '../overlay'
 
 const log = getLogger('window-close-guard')
@@ -17,12 +19,18 @@ export function useWindowCloseGuard(): void {
   const { t } = useTranslation()
   const platform = usePlatform()
   const toastActions = useToastActions()
+  const backup = useLoadedBackupService()
+  const interruptBackup = useBackupLeaveGuard(backup)
   useEffect(() => {
     const composer = application.composer
     if (!composer) return
     const runtime = application.generationRuntime
     const guard = new WindowCloseGuard({
       protocol: platform,
+      // A running backup holds the window; closing asks to interrupt it and waits for its clean-up.
+      tasks: backup
+        ? [{ isActive: backup.isActive, onChange: backup.subscribe, confirmInterrupt: interruptBackup }]
+        : [],
       generatingSessionIds: () => runtime.getGeneratingSessionIds(),
       onGeneratingChange: (listener) => runtime.subscribe(listener),
       drafts: composer.drafts,
@@ -42,5 +50,5 @@ export function useWindowCloseGuard(): void {
       logger: { error: (message, error) => log.error(message, error) },
     })
     return guard.start()
-  }, [application, platform, toastActions, t])
+  }, [application, platform, toastActions, t, backup, interruptBackup])
 }

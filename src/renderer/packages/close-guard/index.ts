@@ -1,1 +1,6 @@
-export { type CloseProtocolPort, WindowCloseGuard, type WindowCloseGuardDependencies } from './window-close-guard'
+export {
+  type CloseHoldingTask,
+  type CloseProtocolPort,
+  WindowCloseGuard,
+  type WindowCloseGuardDependencies,
+} from './window-close-guard'

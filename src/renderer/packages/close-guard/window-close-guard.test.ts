@@ -7,6 +7,8 @@ interface Situation {
   saves?: boolean
   confirms?: boolean
   writesHang?: boolean
+  /** A long operation running; whether interrupting it is agreed to. */
+  task?: { interrupts: boolean }
 }
 
 function setUp(situation: Situation) {
@@ -17,7 +19,24 @@ function setUp(situation: Situation) {
   const generatingListeners = new Set<() => void>()
   const draftListeners = new Set<(unsaved: boolean) => void>()
   const finished: boolean[] = []
+  let taskActive = situation.task !== undefined
+  const taskListeners = new Set<() => void>()
   const guard = new WindowCloseGuard({
+    tasks: [
+      {
+        isActive: () => taskActive,
+        onChange: (listener) => {
+          taskListeners.add(listener)
+          return () => taskListeners.delete(listener)
+        },
+        confirmInterrupt: async () => {
+          calls.push('interrupt-task')
+          if (!situation.task?.interrupts) return false
+          taskActive = false
+          return true
+        },
+      },
+    ],
     protocol: {
       setTaskCloseProtection: async (active) => void calls.push(`protect:${active}`),
       onTaskCloseRequest: (callback) => {
@@ -71,6 +90,10 @@ function setUp(situation: Situation) {
       generating = ids
       for (const listener of generatingListeners) listener()
     },
+    setTaskActive(next: boolean) {
+      taskActive = next
+      for (const listener of taskListeners) listener()
+    },
     setUnsaved(next: boolean) {
       unsaved = next
       for (const listener of draftListeners) listener(next)
@@ -111,6 +134,18 @@ describe('answering a close request', () => {
       allowed: true,
       calls: ['confirm:2', 'stop:a', 'stop:b', 'flush', 'settle'],
     },
+    {
+      name: 'a running operation asks first; staying keeps the window, nothing else is asked',
+      situation: { task: { interrupts: false }, generating: ['a'], confirms: true },
+      allowed: false,
+      calls: ['interrupt-task'],
+    },
+    {
+      name: 'an interrupted operation lets the close go on to the generating replies',
+      situation: { task: { interrupts: true }, generating: ['a'], confirms: true },
+      allowed: true,
+      calls: ['interrupt-task', 'confirm:1', 'stop:a', 'flush', 'settle'],
+    },
   ])('$name', async ({ situation, allowed, calls }) => {
     const fixture = setUp(situation)
     await fixture.guard.answerCloseRequest()
@@ -129,14 +164,16 @@ describe('answering a close request', () => {
 })
 
 describe('close protection', () => {
-  it('is on exactly while a reply generates or a draft is unsaved, and answers pushed requests', async () => {
+  it('is on exactly while a reply generates, an operation runs or a draft is unsaved, and answers pushed requests', async () => {
     const fixture = setUp({})
     const stop = fixture.guard.start()
     fixture.setGenerating(['a'])
     fixture.setUnsaved(true)
     fixture.setGenerating([])
     fixture.setUnsaved(false)
-    expect(fixture.calls).toEqual(['protect:true', 'protect:false'])
+    fixture.setTaskActive(true)
+    fixture.setTaskActive(false)
+    expect(fixture.calls).toEqual(['protect:true', 'protect:false', 'protect:true', 'protect:false'])
     fixture.request()
     await new Promise((done) => setTimeout(done))
     expect(fixture.finished).toEqual([true])

@@ -9,8 +9,18 @@ export interface CloseProtocolPort {
   finishTaskClose?(allowed: boolean): Promise<void>
 }
 
+/** A long operation (a backup, say) that holds the window while it runs and asks before it is interrupted. */
+export interface CloseHoldingTask {
+  isActive(): boolean
+  onChange(listener: () => void): Unsubscribe
+  /** Asks whether to interrupt it; true once it has been interrupted and cleaned up, false to stay. */
+  confirmInterrupt(): Promise<boolean>
+}
+
 export interface WindowCloseGuardDependencies {
   protocol: CloseProtocolPort
+  /** Long operations that hold the window as a generating reply does. */
+  tasks?: readonly CloseHoldingTask[]
   /** Conversations with a reply being generated now. */
   generatingSessionIds(): string[]
   onGeneratingChange(listener: () => void): Unsubscribe
@@ -34,9 +44,10 @@ export interface WindowCloseGuardDependencies {
 }
 
 /**
- * Holds the window open while a reply is generating or a draft has not been saved, and answers the desktop
- * process's close requests: a generating reply asks the user first (and is stopped when they close anyway), an
- * unsaved draft is written before the window goes, and a draft that cannot be written keeps the window open.
+ * Holds the window open while a reply is generating, a long operation runs or a draft has not been saved, and
+ * answers the desktop process's close requests: a running operation asks to be interrupted first, a generating
+ * reply asks the user (and is stopped when they close anyway), an unsaved draft is written before the window
+ * goes, and a draft that cannot be written keeps the window open.
  */
 export class WindowCloseGuard {
   private readonly deps: WindowCloseGuardDependencies
@@ -58,6 +69,7 @@ export class WindowCloseGuard {
       protocol.onTaskCloseRequest(() => void this.answerCloseRequest()),
       this.deps.onGeneratingChange(update),
       this.deps.drafts.onUnsavedChange(update),
+      ...(this.deps.tasks ?? []).map((task) => task.onChange(update)),
     ]
     update()
     return () => {
@@ -68,7 +80,11 @@ export class WindowCloseGuard {
 
   /** Whether anything holds the window now. */
   isHeld(): boolean {
-    return this.deps.generatingSessionIds().length > 0 || this.deps.drafts.hasUnsavedChanges()
+    return (
+      this.deps.generatingSessionIds().length > 0 ||
+      this.deps.drafts.hasUnsavedChanges() ||
+      (this.deps.tasks ?? []).some((task) => task.isActive())
+    )
   }
 
   /** One answer at a time: a second request while the question is open gets the same answer. */
@@ -83,6 +99,9 @@ export class WindowCloseGuard {
   }
 
   private async decide(): Promise<boolean> {
+    for (const task of this.deps.tasks ?? []) {
+      if (task.isActive() && !(await task.confirmInterrupt())) return false
+    }
     const generating = this.deps.generatingSessionIds()
     if (generating.length > 0) {
       if (!(await this.deps.confirmCloseWhileGenerating(generating.length))) return false
