@@ -29,6 +29,7 @@ export const ZIP_ERRORS = {
   invalidSize: 'ZIP entry is too large or has an invalid size: ',
   sizeMismatch: 'ZIP entry size mismatch: ',
   crcMismatch: 'ZIP entry CRC mismatch: ',
+  damagedData: 'ZIP entry data is damaged: ',
   streamConsumerMissing: 'ZIP streaming consumer is missing',
   streamNotConsumed: 'ZIP streaming entry was not fully consumed',
   countMismatch: 'ZIP central directory entry count mismatch',

@@ -160,6 +160,15 @@ describe('archive refusals', () => {
       'ZIP entry size mismatch: a.txt',
     ],
     [
+      'compressed data the inflater cannot read',
+      (bytes, [, b]) => {
+        const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength)
+        const dataStart = b!.local + 30 + view.getUint16(b!.local + 26, true) + view.getUint16(b!.local + 28, true)
+        bytes[dataStart] = 0x07 // a final block of the reserved block type
+      },
+      'ZIP entry data is damaged: b.txt',
+    ],
+    [
       'an entry that inflates past its declared size',
       (bytes, [, b]) => setU32(bytes, b!.central + 24, 3),
       'ZIP entry is too large or has an invalid size: b.txt',

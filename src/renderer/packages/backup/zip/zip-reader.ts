@@ -99,7 +99,7 @@ async function* entryData(
     for (let at = 0; at < range.length; at += feed) {
       const piece = range.subarray(at, at + feed)
       const final = position + at + piece.length >= dataEnd
-      if (inflater) inflater.push(piece, final)
+      if (inflater) pushDeflated(inflater, piece, final, entry.name)
       else accept(piece)
       yield* handOut()
     }
@@ -107,6 +107,16 @@ async function* entryData(
   }
   if (produced !== entry.uncompressedSize) throw new ZipError(ZIP_ERRORS.sizeMismatch + entry.name)
   if (finishCrc32(crc) !== entry.crc) throw new ZipError(ZIP_ERRORS.crcMismatch + entry.name)
+}
+
+/** The inflater's own failures ("invalid block type" and the like) say nothing to a user; name the entry. */
+function pushDeflated(inflater: Inflate, piece: Uint8Array, final: boolean, name: string): void {
+  try {
+    inflater.push(piece, final)
+  } catch (error) {
+    if (error instanceof ZipError) throw error
+    throw new ZipError(ZIP_ERRORS.damagedData + name, { cause: error })
+  }
 }
 
 /**
