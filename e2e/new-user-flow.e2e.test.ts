@@ -197,6 +197,14 @@ describe.each(FAMILIES)('a new user with a $name-compatible gateway', (family) =
     const request = models.requestsOf('chat')[0]!
     expect(request.body).toContain(FIRST_QUESTION)
     expect(request.body).toContain(family.model)
+    // The conversation is named after its first reply, a moment later; the next step scripts other answers.
+    await page.waitForFunction(
+      (id) =>
+        document
+          .querySelector(`[data-testid="session-item"][data-session-id="${id}"] [data-testid="session-title"]`)
+          ?.textContent?.trim() === 'Packing for a hike',
+      firstId
+    )
     await shoot(page, shot('07-first-reply'))
   })
 
