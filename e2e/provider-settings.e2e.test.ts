@@ -196,11 +196,11 @@ describe('connecting a provider as a new user', () => {
     await page
       .locator('[data-testid="message-item"][data-role="assistant"]', { hasText: 'Hello from the scripted gateway.' })
       .waitFor()
-    const sent = models.requestsOf('chat').length
     await page.fill('[data-testid="message-input"]', 'Are you still there?')
     await page.click('[data-testid="message-send"]')
     await page.getByTestId('composer-no-model').waitFor()
-    expect(models.requestsOf('chat')).toHaveLength(sent)
+    // Only this message's request counts: the conversation's naming may still ask the model on its own.
+    expect(models.requestsOf('chat').filter((request) => request.body.includes('Are you still there?'))).toEqual([])
   })
 
   it('shows the hosted account page with the e-mail sign-in', async () => {
