@@ -125,6 +125,8 @@ describe('connecting a provider as a new user', () => {
     await page.waitForSelector('[data-testid="model-selector-trigger"][data-model-id="scripted-chat"]')
     await page.fill('[data-testid="message-input"]', 'Say hello to the new gateway')
     models.chat({ text: ['Hello ', 'from ', 'the scripted ', 'gateway.'], frameDelayMs: 150 })
+    // The title the application asks for after the first reply.
+    models.setDefault('chat', { text: 'Greeting the gateway' })
     await page.click('[data-testid="message-send"]')
     await page.waitForFunction(() => /#\/session\/[^/]+$/.test(window.location.hash))
     firstSessionId = await page.evaluate(() => window.location.hash.split('/').pop() as string)
@@ -136,6 +138,14 @@ describe('connecting a provider as a new user', () => {
     expect(request.json).toMatchObject({ model: 'scripted-chat', stream: true })
     expect(request.headers.authorization).toBe(`Bearer ${API_KEY}`)
     expect(JSON.stringify(request.json)).toContain('Say hello to the new gateway')
+    // Named a moment after the reply; only then do the next steps script their own answers.
+    await page.waitForFunction(
+      (id) =>
+        document
+          .querySelector(`[data-testid="session-item"][data-session-id="${id}"] [data-testid="session-title"]`)
+          ?.textContent?.trim() === 'Greeting the gateway',
+      firstSessionId
+    )
   })
 
   it('shows a refused key with the provider’s message and never the key', async () => {
