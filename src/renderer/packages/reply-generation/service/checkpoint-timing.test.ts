@@ -16,8 +16,9 @@ describe('checkpoints of a streaming reply', () => {
       const entry = app.generationRuntime.get(sessionId)
       return entry ? textOf(app.generationRuntime.getLiveMessage(sessionId, entry.messageId) as never) : ''
     }
-    // The user message, the empty reply and its first direct write are stored before the stream opens.
-    const base = commits()
+    // The user message, the empty reply and its first direct write are stored before the stream opens; the
+    // runtime can report streaming a moment before the last of those commits is published, so wait for quiet.
+    const base = await quietCount(commits)
 
     // A reply that has begun is stored with its first chunk, so an end of the application keeps it.
     stepped.push({ type: 'text-delta', id: 't1', text: 'Hello' })
@@ -47,3 +48,15 @@ describe('checkpoints of a streaming reply', () => {
     expect(reply?.generationDuration).toBe(2600)
   })
 })
+
+/** The count once it has stayed the same for ten turns of the event loop (no timer can fire on the frozen clock). */
+async function quietCount(count: () => number): Promise<number> {
+  let last = count()
+  for (let unchanged = 0; unchanged < 10; ) {
+    await new Promise((resolve) => setTimeout(resolve, 0))
+    const now = count()
+    unchanged = now === last ? unchanged + 1 : 0
+    last = now
+  }
+  return last
+}
