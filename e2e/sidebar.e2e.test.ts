@@ -173,12 +173,17 @@ describe('the conversation list of the sidebar', () => {
     })
     while ((await listState(page)).hasNext) {
       const before = (await listState(page)).loaded
-      await scrollList(page, 10_000_000)
-      await page.waitForFunction(
-        (count) =>
-          Number((document.querySelector('[data-testid="session-list"]') as HTMLElement).dataset.loadedCount) > count,
-        before
-      )
+      // Rows measured after a scroll can grow the list under it, leaving the view short of the end: scroll again
+      // until the next page comes, as a person would.
+      await expect
+        .poll(
+          async () => {
+            await scrollList(page, 10_000_000)
+            return (await listState(page)).loaded
+          },
+          { timeout: 30_000, interval: 100 }
+        )
+        .toBeGreaterThan(before)
     }
     const steps = await page.evaluate(() => (window as unknown as { __loadedSteps: number[] }).__loadedSteps)
     expect(storedTotal).toBeGreaterThan(COUNT)
