@@ -86,6 +86,8 @@ async function chat(page: Page, conversation: typeof PICNIC, previous?: string):
 async function rename(page: Page, id: string, name: string): Promise<void> {
   await sessionItem(page, id).click({ button: 'right' })
   await byTestId(page, 'session-menu-rename').click()
+  // The menu closes with a short transition; another item's menu opened meanwhile would show its items twice.
+  await byTestId(page, 'session-item-menu').waitFor({ state: 'detached' })
   const title = sessionItem(page, id).locator('input[data-testid="session-title"]')
   await title.fill(name)
   await title.press('Enter')
