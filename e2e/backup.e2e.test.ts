@@ -179,6 +179,16 @@ describe('backup and restore from the data page', () => {
     ids.rivers = await chat(page, RIVERS, ids.picnic)
     await rename(page, ids.rivers, RIVERS.name)
     expect(await providerKey(page)).toBe('sk-scripted-e2e')
+    // Each conversation's thread is named a moment after its reply; the next steps script their own turns,
+    // which a naming request still to come would take.
+    await expect
+      .poll(
+        () => models.requestsOf('chat').filter((request) => request.body.includes('Name this conversation')).length,
+        {
+          timeout: 30_000,
+        }
+      )
+      .toBe(2)
   })
 
   it('names a conversation that is still generating and starts no backup until it is done', async () => {
