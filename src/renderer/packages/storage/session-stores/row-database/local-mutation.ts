@@ -3,15 +3,17 @@ import {
   type ThreadLinks,
   type ThreadLinksDiff,
   type ThreadLinksMutationResult,
+  type ThreadLinksWriteSet,
 } from '../row-engine'
 import { readThreadIds, writeSource } from './idb-readers'
 import { deletePrefix, requestResult } from './idb-requests'
 import { revisionHead } from './revision-head'
 import { MESSAGE_TREE, SESSION_ROW_MESSAGE_STORE, SESSION_ROW_THREAD_STORE } from './session-row-schema'
 import { deleteStoredMessage, messageMetadata, messageRecord } from './stored-messages'
+import { type ParentLookup, storedTailPath, tailPathParents, walkTailPath } from './tail-path'
 import { encodeTreeMetadata, payloadByteLength } from './tree-metadata'
 import { newPayloadId, TreeRecordReads } from './tree-store'
-import type { MessagePayloadRow, RowCommit } from './types'
+import type { MessagePayloadRow, RowCommit, TailPath } from './types'
 
 export interface LocalMutationOutcome {
   result: ThreadLinksMutationResult
@@ -32,7 +34,8 @@ export async function applyIndexedDBLocalMutation(
   diff: ThreadLinksDiff,
   commit: RowCommit,
   expectedRevision: number,
-  revisionChecked: Promise<void>
+  revisionChecked: Promise<void>,
+  oldHead: Promise<unknown>
 ): Promise<LocalMutationOutcome> {
   const sessionId = commit.record.id as string
   const records = new TreeRecordReads(transaction, sessionId)
@@ -45,6 +48,7 @@ export async function applyIndexedDBLocalMutation(
   prepared.catch(() => undefined)
   await revisionChecked
   const writeSet = await prepared
+  const tailPath = nextTailPath(writeSet, commit, storedTailPath(await oldHead))
 
   await Promise.all([...writeSet.deleted].map((messageId) => deleteStoredMessage(transaction, sessionId, messageId)))
 
@@ -89,7 +93,7 @@ export async function applyIndexedDBLocalMutation(
   }
   // The revision head last: the commit's own row, written with the rest. Nothing follows it, so the commit is
   // asked for at once rather than after the answers have come back.
-  writes.push(requestResult(threads.put(revisionHead(sessionId, commit))))
+  writes.push(requestResult(threads.put(revisionHead(sessionId, commit, tailPath))))
   transaction.commit?.()
   await Promise.all(writes)
 
@@ -98,4 +102,30 @@ export async function applyIndexedDBLocalMutation(
     messageMetadata: writeSet.result.messageMetadata.map((row) => messageMetadata(row) as typeof row),
   }
   return { result, graphs: writeSet.graphs, droppedGraphs: writeSet.droppedGraphs }
+}
+
+/**
+ * The active path's end after the diff, from what the commit already holds: the rows it wrote, the new graph
+ * where one is at hand, and the previous hint for the rows it left alone. Null where the leaf is not known.
+ */
+function nextTailPath(writeSet: ThreadLinksWriteSet, commit: RowCommit, previous: TailPath | null): TailPath | null {
+  const threadId = commit.record.activeThreadId
+  const rewritten = writeSet.threads.get(threadId)
+  const leafId =
+    rewritten !== undefined
+      ? rewritten.activeLeafMessageId
+      : previous?.threadId === threadId
+        ? (previous.messageIds.at(-1) ?? null)
+        : null
+  const graph = writeSet.graphs.get(threadId) ?? null
+  const older = tailPathParents(previous, threadId)
+  const parentOf: ParentLookup = (messageId) => {
+    if (writeSet.deleted.has(messageId)) return undefined
+    const written = writeSet.metadata.get(messageId)
+    if (written) return written.threadId === threadId ? written.parentMessageId : undefined
+    const row = graph?.get(messageId)
+    if (row) return row.parentMessageId
+    return older(messageId)
+  }
+  return walkTailPath(threadId, leafId, parentOf)
 }
