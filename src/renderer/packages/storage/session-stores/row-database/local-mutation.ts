@@ -5,12 +5,13 @@ import {
   type ThreadLinksMutationResult,
   type ThreadLinksWriteSet,
 } from '../row-engine'
-import { readThreadIds, writeSource } from './idb-readers'
+import { readThreadIds, readThreadRow, writeSource } from './idb-readers'
 import { deletePrefix, requestResult } from './idb-requests'
 import { revisionHead } from './revision-head'
 import { MESSAGE_TREE, SESSION_ROW_MESSAGE_STORE, SESSION_ROW_THREAD_STORE } from './session-row-schema'
 import { deleteStoredMessage, messageMetadata, messageRecord } from './stored-messages'
 import { type ParentLookup, storedTailPath, tailPathParents, walkTailPath } from './tail-path'
+import { treeLinksCache } from './tree-links'
 import { encodeTreeMetadata, payloadByteLength } from './tree-metadata'
 import { newPayloadId, TreeRecordReads } from './tree-store'
 import type { MessagePayloadRow, RowCommit, TailPath } from './types'
@@ -48,7 +49,14 @@ export async function applyIndexedDBLocalMutation(
   prepared.catch(() => undefined)
   await revisionChecked
   const writeSet = await prepared
-  const tailPath = nextTailPath(writeSet, commit, storedTailPath(await oldHead))
+  const tailPath = await nextTailPath(
+    transaction,
+    records,
+    writeSet,
+    commit,
+    expectedRevision,
+    storedTailPath(await oldHead)
+  )
 
   await Promise.all([...writeSet.deleted].map((messageId) => deleteStoredMessage(transaction, sessionId, messageId)))
 
@@ -105,10 +113,19 @@ export async function applyIndexedDBLocalMutation(
 }
 
 /**
- * The active path's end after the diff, from what the commit already holds: the rows it wrote, the new graph
- * where one is at hand, and the previous hint for the rows it left alone. Null where the leaf is not known.
+ * The active path's end after the diff, from what the commit already holds: the rows it wrote, the thread's new
+ * graph (or its cached one, where the diff left the thread alone) and the previous hint for the rows it left
+ * alone. Only rows none of these know are read, one by one, as after a store written without the hint.
  */
-function nextTailPath(writeSet: ThreadLinksWriteSet, commit: RowCommit, previous: TailPath | null): TailPath | null {
+async function nextTailPath(
+  transaction: IDBTransaction,
+  records: TreeRecordReads,
+  writeSet: ThreadLinksWriteSet,
+  commit: RowCommit,
+  expectedRevision: number,
+  previous: TailPath | null
+): Promise<TailPath | null> {
+  const sessionId = commit.record.id as string
   const threadId = commit.record.activeThreadId
   const rewritten = writeSet.threads.get(threadId)
   const leafId =
@@ -116,16 +133,24 @@ function nextTailPath(writeSet: ThreadLinksWriteSet, commit: RowCommit, previous
       ? rewritten.activeLeafMessageId
       : previous?.threadId === threadId
         ? (previous.messageIds.at(-1) ?? null)
-        : null
-  const graph = writeSet.graphs.get(threadId) ?? null
+        : ((await readThreadRow(transaction, sessionId, threadId))?.activeLeafMessageId ?? null)
+  const graph = writeSet.graphs.has(threadId)
+    ? writeSet.graphs.get(threadId)
+    : writeSet.droppedGraphs.has(threadId)
+      ? null
+      : treeLinksCache(transaction.db).peek(sessionId, threadId, expectedRevision)
   const older = tailPathParents(previous, threadId)
   const parentOf: ParentLookup = (messageId) => {
-    if (writeSet.deleted.has(messageId)) return undefined
+    if (writeSet.deleted.has(messageId)) return null
     const written = writeSet.metadata.get(messageId)
-    if (written) return written.threadId === threadId ? written.parentMessageId : undefined
+    if (written) return written.threadId === threadId ? written.parentMessageId : null
     const row = graph?.get(messageId)
     if (row) return row.parentMessageId
     return older(messageId)
   }
-  return walkTailPath(threadId, leafId, parentOf)
+  const read = async (messageId: string) => {
+    const record = await records.readInThread(messageId, threadId)
+    return record?.threadId === threadId ? record.parentMessageId : null
+  }
+  return walkTailPath(threadId, leafId, parentOf, read)
 }

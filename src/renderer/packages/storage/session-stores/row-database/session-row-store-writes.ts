@@ -41,7 +41,7 @@ export abstract class SessionRowStoreWrites extends SessionRowStoreReads {
       const threads = transaction.objectStore(SESSION_ROW_THREAD_STORE)
       for (const thread of rows.threads) await requestResult(threads.put(thread))
       await putStoredMessages(transaction, rows.messages)
-      await requestResult(threads.put(revisionHead(sessionId, commit, tailPathOfRows(commit))))
+      await requestResult(threads.put(revisionHead(sessionId, commit, await tailPathOfRows(commit))))
     })
   }
 
@@ -117,7 +117,7 @@ async function clearSessionRows(transaction: IDBTransaction, sessionId: string):
 }
 
 /** The end of the active thread's selected path among a whole session's rows. */
-function tailPathOfRows(commit: SessionRowsCommit): TailPath | null {
+async function tailPathOfRows(commit: SessionRowsCommit): Promise<TailPath | null> {
   const threadId = commit.record.activeThreadId
   const thread = commit.rows.threads.find((row) => row.threadId === threadId)
   if (!thread) return null

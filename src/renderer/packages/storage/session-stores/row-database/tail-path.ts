@@ -8,11 +8,19 @@ export const TAIL_PATH_LENGTH = 64
 /** What a chain walk knows of a row's parent: an id, null at the root, undefined where it does not know. */
 export type ParentLookup = (messageId: string) => string | null | undefined
 
+/** The parent of a row read from storage where the lookups did not know it; undefined for no such row. */
+export type ParentRead = (messageId: string) => Promise<string | null | undefined>
+
 /**
- * The last ids of a thread's selected path up to `leafId`, root side first, as far as `parentOf` knows them. The
- * list is a hint for reads that start together; a reader still checks every row it is given.
+ * The last ids of a thread's selected path up to `leafId`, root side first: each parent from `parentOf`, else
+ * from `read`. The list is a hint for reads that start together; a reader still checks every row it is given.
  */
-export function walkTailPath(threadId: string, leafId: string | null, parentOf: ParentLookup): TailPath | null {
+export async function walkTailPath(
+  threadId: string,
+  leafId: string | null,
+  parentOf: ParentLookup,
+  read?: ParentRead
+): Promise<TailPath | null> {
   if (leafId === null) return null
   const ids: string[] = []
   const seen = new Set<string>()
@@ -20,7 +28,8 @@ export function walkTailPath(threadId: string, leafId: string | null, parentOf: 
   while (typeof next === 'string' && ids.length < TAIL_PATH_LENGTH && !seen.has(next)) {
     seen.add(next)
     ids.push(next)
-    next = parentOf(next)
+    const known: string | null | undefined = parentOf(next)
+    next = known === undefined && read ? await read(next) : known
   }
   return { threadId, messageIds: ids.reverse() }
 }
