@@ -12,11 +12,12 @@ import { requestResult, walkCursor } from './idb-requests'
 import { isRevisionHeadRow, REVISION_HEAD_THREAD_ID, revisionHeadKey, storedRevision } from './revision-head'
 import { SESSION_ROW_MESSAGE_STORE, SESSION_ROW_THREAD_STORE, THREAD_ORDER_INDEX } from './session-row-schema'
 import { joinStoredMessage } from './stored-messages'
+import { tailPathWalk } from './tail-path'
 import { readRevision } from './transcript-commit'
 import { BATCH, loadTreeLinks, treeLinksCache } from './tree-links'
 import { decodeTreeMetadata, toLinkRow } from './tree-metadata'
 import { readTreeMessage, TreeRecordReads } from './tree-store'
-import type { StoredMessageRecord, ThreadRow } from './types'
+import type { StoredMessageRecord, TailPath, ThreadRow } from './types'
 
 /** A stored thread row; null for none and for the revision head. */
 export async function readThreadRow(
@@ -66,10 +67,16 @@ export const SHORT_THREAD = BATCH / 2
 /**
  * The transcript reads of one transaction over one session. Tree records, bodies and thread rows are read once
  * each; given the commit's `revision`, a walk over a thread whose graph is cached starts all of its reads
- * together. A walk without one learns its rows one by one and reads their bodies together at the end, so that
- * no body read queues ahead of the next row's.
+ * together, and so does a walk over the rows that the head's `tailPath` names. A walk without either learns its
+ * rows one by one and reads their bodies together at the end, so that no body read queues ahead of the next
+ * row's.
  */
-export function reader(transaction: IDBTransaction, sessionId: string, revision?: number): TranscriptReader {
+export function reader(
+  transaction: IDBTransaction,
+  sessionId: string,
+  revision?: number,
+  tailPath?: TailPath | null
+): TranscriptReader {
   const trees = new TreeRecordReads(transaction, sessionId)
   const bodyReads = new Map<string, Promise<StoredMessageRecord | undefined>>()
   const body = (messageId: string) => {
@@ -150,11 +157,22 @@ export function reader(transaction: IDBTransaction, sessionId: string, revision?
     prefetchWalk: async (thread, messageId, direction, count) => {
       let graph =
         revision === undefined ? null : treeLinksCache(transaction.db).peek(sessionId, thread.threadId, revision)
+      // The head's hint names the rows at the end of the active path, so that their reads can start together.
+      const hinted = graph ? [] : tailPathWalk(tailPath ?? null, thread.threadId, messageId, direction, count)
       // A short thread is loaded whole (one batch, then cached) for less than walking its rows one by one.
-      if (!graph && revision !== undefined && (thread.summary?.messageCount ?? BATCH) <= SHORT_THREAD) {
+      if (
+        !graph &&
+        hinted.length === 0 &&
+        revision !== undefined &&
+        (thread.summary?.messageCount ?? BATCH) <= SHORT_THREAD
+      ) {
         graph = await loadTreeLinks(transaction, sessionId, thread.threadId, revision, (records) => trees.know(records))
       }
       blindWalk = graph === null ? thread.threadId : null
+      for (const id of hinted) {
+        trees.readInThread(id, thread.threadId).catch(ignore)
+        body(id).catch(ignore)
+      }
       let next: string | null = messageId
       for (let i = 0; graph && next !== null && i < count; i++) {
         const row = graph.get(next)

@@ -3,15 +3,18 @@ import {
   type ThreadLinks,
   type ThreadLinksDiff,
   type ThreadLinksMutationResult,
+  type ThreadLinksWriteSet,
 } from '../row-engine'
-import { readThreadIds, writeSource } from './idb-readers'
+import { readThreadIds, readThreadRow, writeSource } from './idb-readers'
 import { deletePrefix, requestResult } from './idb-requests'
 import { revisionHead } from './revision-head'
 import { MESSAGE_TREE, SESSION_ROW_MESSAGE_STORE, SESSION_ROW_THREAD_STORE } from './session-row-schema'
 import { deleteStoredMessage, messageMetadata, messageRecord } from './stored-messages'
+import { type ParentLookup, storedTailPath, tailPathParents, walkTailPath } from './tail-path'
+import { treeLinksCache } from './tree-links'
 import { encodeTreeMetadata, payloadByteLength } from './tree-metadata'
 import { newPayloadId, TreeRecordReads } from './tree-store'
-import type { MessagePayloadRow, RowCommit } from './types'
+import type { MessagePayloadRow, RowCommit, TailPath } from './types'
 
 export interface LocalMutationOutcome {
   result: ThreadLinksMutationResult
@@ -32,7 +35,8 @@ export async function applyIndexedDBLocalMutation(
   diff: ThreadLinksDiff,
   commit: RowCommit,
   expectedRevision: number,
-  revisionChecked: Promise<void>
+  revisionChecked: Promise<void>,
+  oldHead: Promise<unknown>
 ): Promise<LocalMutationOutcome> {
   const sessionId = commit.record.id as string
   const records = new TreeRecordReads(transaction, sessionId)
@@ -45,6 +49,14 @@ export async function applyIndexedDBLocalMutation(
   prepared.catch(() => undefined)
   await revisionChecked
   const writeSet = await prepared
+  const tailPath = await nextTailPath(
+    transaction,
+    records,
+    writeSet,
+    commit,
+    expectedRevision,
+    storedTailPath(await oldHead)
+  )
 
   await Promise.all([...writeSet.deleted].map((messageId) => deleteStoredMessage(transaction, sessionId, messageId)))
 
@@ -89,7 +101,7 @@ export async function applyIndexedDBLocalMutation(
   }
   // The revision head last: the commit's own row, written with the rest. Nothing follows it, so the commit is
   // asked for at once rather than after the answers have come back.
-  writes.push(requestResult(threads.put(revisionHead(sessionId, commit))))
+  writes.push(requestResult(threads.put(revisionHead(sessionId, commit, tailPath))))
   transaction.commit?.()
   await Promise.all(writes)
 
@@ -98,4 +110,47 @@ export async function applyIndexedDBLocalMutation(
     messageMetadata: writeSet.result.messageMetadata.map((row) => messageMetadata(row) as typeof row),
   }
   return { result, graphs: writeSet.graphs, droppedGraphs: writeSet.droppedGraphs }
+}
+
+/**
+ * The active path's end after the diff, from what the commit already holds: the rows it wrote, the thread's new
+ * graph (or its cached one, where the diff left the thread alone) and the previous hint for the rows it left
+ * alone. Only rows none of these know are read, one by one, as after a store written without the hint.
+ */
+async function nextTailPath(
+  transaction: IDBTransaction,
+  records: TreeRecordReads,
+  writeSet: ThreadLinksWriteSet,
+  commit: RowCommit,
+  expectedRevision: number,
+  previous: TailPath | null
+): Promise<TailPath | null> {
+  const sessionId = commit.record.id as string
+  const threadId = commit.record.activeThreadId
+  const rewritten = writeSet.threads.get(threadId)
+  const leafId =
+    rewritten !== undefined
+      ? rewritten.activeLeafMessageId
+      : previous?.threadId === threadId
+        ? (previous.messageIds.at(-1) ?? null)
+        : ((await readThreadRow(transaction, sessionId, threadId))?.activeLeafMessageId ?? null)
+  const graph = writeSet.graphs.has(threadId)
+    ? writeSet.graphs.get(threadId)
+    : writeSet.droppedGraphs.has(threadId)
+      ? null
+      : treeLinksCache(transaction.db).peek(sessionId, threadId, expectedRevision)
+  const older = tailPathParents(previous, threadId)
+  const parentOf: ParentLookup = (messageId) => {
+    if (writeSet.deleted.has(messageId)) return null
+    const written = writeSet.metadata.get(messageId)
+    if (written) return written.threadId === threadId ? written.parentMessageId : null
+    const row = graph?.get(messageId)
+    if (row) return row.parentMessageId
+    return older(messageId)
+  }
+  const read = async (messageId: string) => {
+    const record = await records.readInThread(messageId, threadId)
+    return record?.threadId === threadId ? record.parentMessageId : null
+  }
+  return walkTailPath(threadId, leafId, parentOf, read)
 }

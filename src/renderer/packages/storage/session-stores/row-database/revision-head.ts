@@ -1,4 +1,4 @@
-import type { RevisionHeadRow, RowCommit } from './types'
+import type { RevisionHeadRow, RowCommit, TailPath } from './types'
 
 export const REVISION_HEAD_THREAD_ID = '__velmora_internal_revision_head__'
 export const REVISION_HEAD_ORDER = -2
@@ -14,14 +14,16 @@ export function storedRevision(row: unknown): number | null {
   return isRevisionHeadRow(row) ? row.commitRevision : null
 }
 
-export function revisionHead(sessionId: string, commit: RowCommit): RevisionHeadRow {
-  return {
+export function revisionHead(sessionId: string, commit: RowCommit, tailPath?: TailPath | null): RevisionHeadRow {
+  const head: RevisionHeadRow = {
     sessionId,
     threadId: REVISION_HEAD_THREAD_ID,
     threadOrder: REVISION_HEAD_ORDER,
     commitRevision: commit.revision,
     sessionRecord: commit.record,
   }
+  if (tailPath && tailPath.messageIds.length > 0) head.tailPath = tailPath
+  return head
 }
 
 /** A deleted session's head: the revision goes on counting when the id is used again. */

@@ -37,6 +37,7 @@ import { assertMessageRow } from './row-write-checks'
 import { ROW_STORES, SESSION_INDEX, SESSION_ROW_MESSAGE_STORE, SESSION_ROW_THREAD_STORE } from './session-row-schema'
 import { SessionRowStoreTransfers } from './session-row-store-transfers'
 import { readStoredMessage } from './stored-messages'
+import { storedTailPath } from './tail-path'
 import { acceptTextTokenResults, readTextTokenData, type TextTokenResult } from './text-tokens'
 import { acceptTokenCache, readTokenCache, type TokenCacheRead } from './token-cache'
 import { commitWithTombstone, readHeadRow, readTranscriptCommit, withCommit } from './transcript-commit'
@@ -137,10 +138,12 @@ export abstract class SessionRowStoreReads extends SessionRowStoreTransfers {
     const connection = await this.ensureDatabase('read-transcript', request.sessionId)
     const expected = request.expectedRevision ?? request.cursor?.revision
     return runTransaction(connection, ROW_STORES, 'readonly', async (transaction) => {
+      // The hint is read beside the commit; without it the walk reads row by row.
+      const head = readHeadRow(transaction, request.sessionId).catch(() => undefined)
       const commit = await commitWithTombstone(transaction, request.sessionId, expected)
-      return commit
-        ? readTranscriptPage(request, commit, reader(transaction, request.sessionId, commit.revision))
-        : null
+      if (!commit) return null
+      const tailPath = storedTailPath(await head)
+      return readTranscriptPage(request, commit, reader(transaction, request.sessionId, commit.revision, tailPath))
     })
   }
 

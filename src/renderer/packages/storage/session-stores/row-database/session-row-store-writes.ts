@@ -3,7 +3,7 @@ import type { ThreadLinksDiff, ThreadLinksMutationResult } from '../row-engine'
 import { deletePrefix, requestResult } from './idb-requests'
 import type { SessionRowsCommit } from './indexeddb-session-row-store-types'
 import { applyIndexedDBLocalMutation } from './local-mutation'
-import { revisionHead, revisionTombstone } from './revision-head'
+import { revisionHead, revisionTombstone, storedRevision } from './revision-head'
 import { assertCommit, assertMessageRow, assertSessionId, assertThreadRow } from './row-write-checks'
 import {
   MESSAGE_TREE,
@@ -14,9 +14,10 @@ import {
 } from './session-row-schema'
 import { SessionRowStoreReads } from './session-row-store-reads'
 import { putStoredMessages } from './stored-messages'
-import { readRevision } from './transcript-commit'
+import { rowParents, walkTailPath } from './tail-path'
+import { readHeadRow, readRevision } from './transcript-commit'
 import { treeLinksCache } from './tree-links'
-import type { RowCommit } from './types'
+import type { RowCommit, TailPath } from './types'
 
 /** The row store's writes: each checks the session's stored revision inside its own transaction. */
 export abstract class SessionRowStoreWrites extends SessionRowStoreReads {
@@ -40,7 +41,7 @@ export abstract class SessionRowStoreWrites extends SessionRowStoreReads {
       const threads = transaction.objectStore(SESSION_ROW_THREAD_STORE)
       for (const thread of rows.threads) await requestResult(threads.put(thread))
       await putStoredMessages(transaction, rows.messages)
-      await requestResult(threads.put(revisionHead(sessionId, commit)))
+      await requestResult(threads.put(revisionHead(sessionId, commit, await tailPathOfRows(commit))))
     })
   }
 
@@ -70,10 +71,12 @@ export abstract class SessionRowStoreWrites extends SessionRowStoreReads {
     for (const message of diff.messageMetadataUpsert ?? []) assertMessageRow(operation, sessionId, message)
     let outcome: Awaited<ReturnType<typeof applyIndexedDBLocalMutation>> | undefined
     const connection = await this.runWrite(operation, sessionId, ROW_STORES, async (transaction) => {
-      const revisionChecked = readRevision(transaction, sessionId).then((stored) => {
+      const head = readHeadRow(transaction, sessionId)
+      const revisionChecked = head.then((row) => {
+        const stored = storedRevision(row)
         if (stored !== expectedRevision) throw new SessionRowConflictError(sessionId, expectedRevision, stored)
       })
-      outcome = await applyIndexedDBLocalMutation(transaction, diff, commit, expectedRevision, revisionChecked)
+      outcome = await applyIndexedDBLocalMutation(transaction, diff, commit, expectedRevision, revisionChecked, head)
     })
     treeLinksCache(connection).committed(
       sessionId,
@@ -111,4 +114,12 @@ async function clearSessionRows(transaction: IDBTransaction, sessionId: string):
   await deletePrefix(transaction.objectStore(SESSION_ROW_TOKEN_CACHE_STORE), [sessionId])
   await deletePrefix(transaction.objectStore(SESSION_ROW_THREAD_STORE), [sessionId])
   await deletePrefix(transaction.objectStore(SESSION_ROW_MESSAGE_STORE), [sessionId])
+}
+
+/** The end of the active thread's selected path among a whole session's rows. */
+async function tailPathOfRows(commit: SessionRowsCommit): Promise<TailPath | null> {
+  const threadId = commit.record.activeThreadId
+  const thread = commit.rows.threads.find((row) => row.threadId === threadId)
+  if (!thread) return null
+  return walkTailPath(threadId, thread.activeLeafMessageId, rowParents(commit.rows.messages, threadId))
 }

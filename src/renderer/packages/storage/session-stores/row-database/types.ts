@@ -28,6 +28,14 @@ export interface RevisionHeadRow {
   commitRevision: number
   /** Absent in a tombstone. */
   sessionRecord?: SessionRowRecord
+  /** The end of the active thread's selected path when the commit knew it; absent in older stores. */
+  tailPath?: TailPath
+}
+
+/** The last ids of one thread's selected path, root side first, the leaf last. */
+export interface TailPath {
+  threadId: string
+  messageIds: string[]
 }
 
 /** A message's record in "messageTree": its links, status and packed facts, never its body. */
