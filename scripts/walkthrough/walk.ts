@@ -53,6 +53,7 @@ interface WalkOptions {
 
 class Screen {
   private origin: Point = [0, 0]
+  private windowId = ''
 
   constructor(
     private readonly display: string,
@@ -70,15 +71,18 @@ class Screen {
       const found = await this.tool('xdotool', ['search', '--onlyvisible', '--name', '^Velmora$']).catch(() => null)
       const id = found?.stdout.trim().split('\n')[0]
       if (id) {
-        const { stdout } = await this.tool('xdotool', ['getwindowgeometry', '--shell', id])
-        const x = Number(/X=(\d+)/.exec(stdout)?.[1] ?? 0)
-        const y = Number(/Y=(\d+)/.exec(stdout)?.[1] ?? 0)
-        this.origin = [x, y]
+        this.windowId = id
         return
       }
       await sleep(500)
     }
     throw new Error('the application window did not open')
+  }
+
+  /** The window is placed after it shows; its position is read again before every use. */
+  private async place(): Promise<void> {
+    const { stdout } = await this.tool('xdotool', ['getwindowgeometry', '--shell', this.windowId])
+    this.origin = [Number(/X=(\d+)/.exec(stdout)?.[1] ?? 0), Number(/Y=(\d+)/.exec(stdout)?.[1] ?? 0)]
   }
 
   async windowGone(timeoutMs = 30_000): Promise<void> {
@@ -96,12 +100,14 @@ class Screen {
   }
 
   async click(at: Point, button: 1 | 3 = 1): Promise<void> {
+    await this.place()
     await this.tool('xdotool', ['mousemove', ...this.absolute(at), 'click', String(button)])
     await sleep(400)
   }
 
   /** Moves the pointer away, so no tooltip or hover stays in the picture. */
   async rest(): Promise<void> {
+    await this.place()
     await this.tool('xdotool', ['mousemove', ...this.absolute([700, 760])])
   }
 
@@ -124,6 +130,7 @@ class Screen {
   /** The brightness (0–255) of one pixel of the window. */
   async brightness(at: Point): Promise<number> {
     const path = join(this.outDir, '.probe.png')
+    await this.place()
     await this.tool('import', ['-window', 'root', path])
     const [x, y] = this.absolute(at)
     const { stdout } = await run('convert', [path, '-crop', `1x1+${x}+${y}`, '-format', '%[fx:int(255*mean)]', 'info:'])
