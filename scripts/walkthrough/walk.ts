@@ -121,6 +121,8 @@ class Screen {
   }
 
   async shot(name: string): Promise<string> {
+    // Typed text, tooltips and transitions settle first.
+    await sleep(600)
     const path = join(this.outDir, `${name}.png`)
     await this.tool('import', ['-window', 'root', path])
     console.log(`  screenshot ${path}`)
