@@ -38,6 +38,12 @@ function ProviderListFrame() {
   const { providerId: routeProvider } = useParams({ strict: false }) as { providerId?: string }
   const pathname = useRouterState({ select: (state) => state.location.pathname })
   const selected = pathname.startsWith('/settings/provider/velmora-ai') ? 'velmora-ai' : routeProvider
+  const list = useRef<HTMLDivElement>(null)
+  // A provider just added sits at the end of a long list: its row is brought into sight with its page.
+  useEffect(() => {
+    if (!selected) return
+    list.current?.querySelector(`[data-provider-id="${CSS.escape(selected)}"]`)?.scrollIntoView({ block: 'nearest' })
+  }, [selected])
   const platformType = models.platformType()
   const small = useIsSmallScreen()
   const onProviderPage = selected !== undefined
@@ -113,7 +119,7 @@ function ProviderListFrame() {
           {t('Model Provider')}
         </Text>
         <ScrollArea style={{ flex: 1 }}>
-          <Stack gap={0} px={6} data-testid={TestId.settings.settingsProviderList}>
+          <Stack ref={list} gap={0} px={6} data-testid={TestId.settings.settingsProviderList}>
             {entries.map((entry) => (
               <NavLink
                 key={entry.id}
