@@ -18,7 +18,7 @@ function getModalRouter(): SettingsModalRouter {
 }
 
 /** Where the full-screen dialog lies: below the window's title bar, when there is one. */
-export function settingsModalFrame(top: number) {
+function settingsModalFrame(top: number) {
   if (top <= 0) return undefined
   return {
     inner: { top },
