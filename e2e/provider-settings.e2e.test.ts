@@ -78,6 +78,16 @@ describe('connecting a provider as a new user', () => {
     await form.waitFor()
     const providerId = await form.getAttribute('data-provider-id')
     expect(await page.getByTestId('settings-provider-api-mode').inputValue()).toBe('OpenAI API Compatible')
+    // Its row, at the end of the long list, is in sight and marked as the one shown.
+    const row = page.locator(`[data-testid="settings-provider-item"][data-provider-id="${providerId}"]`)
+    await page.waitForFunction((id) => {
+      const item = document.querySelector(`[data-testid="settings-provider-item"][data-provider-id="${id}"]`)
+      const viewport = item?.closest('.mantine-ScrollArea-viewport')
+      if (!item || !viewport) return false
+      const [a, b] = [item.getBoundingClientRect(), viewport.getBoundingClientRect()]
+      return a.top >= b.top && a.bottom <= b.bottom
+    }, providerId)
+    expect(await row.getAttribute('data-active')).toBe('true')
 
     await page.getByTestId('settings-provider-api-host').fill(models.origin)
     await page.getByTestId('settings-provider-api-host').blur()

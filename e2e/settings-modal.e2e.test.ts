@@ -51,6 +51,30 @@ describe('settings dialog', () => {
     expect(search.folderId).toBe('f1')
   })
 
+  it('lies below the window title bar: the window buttons stay in reach and apart from its close button', async () => {
+    const { page } = app
+    await showRoute(
+      page,
+      '#/?settings=%2Fsettings%2Fchat',
+      '[data-testid="settings-modal"] [data-setting-id="system-prompt"]'
+    )
+    const layout = await page.evaluate(() => {
+      const controls = document.querySelector('[data-testid="window-controls"]') as HTMLElement
+      const close = document.querySelector('[data-testid="settings-close"]') as HTMLElement
+      const box = controls.getBoundingClientRect()
+      const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2)
+      return {
+        controlsReachable: Boolean(hit && controls.contains(hit)),
+        controlsBottom: box.bottom,
+        closeTop: close.getBoundingClientRect().top,
+      }
+    })
+    expect(layout.controlsReachable).toBe(true)
+    expect(layout.closeTop).toBeGreaterThanOrEqual(layout.controlsBottom)
+    await page.click('[data-testid="settings-close"]')
+    await page.waitForSelector('[data-testid="settings-close"]', { state: 'detached' })
+  })
+
   it('shows the account page for "/settings/" and keeps its history across closing', async () => {
     const { page } = app
     await showRoute(

@@ -129,6 +129,8 @@ export function buildChromiumCommandLine(input: ChromiumCommandLineInput): strin
     ...DRIVER_SWITCHES,
     ...(input.headless ? HEADLESS_SWITCHES : []),
     '--no-sandbox',
+    // Without it a shown window opens under a bar warning of the unsupported --no-sandbox switch.
+    '--test-type=',
     ...input.shellArgs,
     `--user-data-dir=${input.profileDir}`,
     '--remote-debugging-pipe',

@@ -7,6 +7,7 @@ import { buildBridgeInitScript, hiddenGlobalName, readBridgeBundle } from './bri
 import { BrowserWindow } from './browser-window'
 import { hasDisplay } from './chromium-args'
 import type { ChromiumProcess } from './chromium-process'
+import { applyFixedProfilePreferences } from './chromium-profile-preferences'
 import { type BindingCaller, ChromiumSession } from './chromium-session'
 import { findChromium } from './find-chromium'
 import { IpcMain } from './ipc-main'
@@ -228,6 +229,14 @@ export class DesktopShell {
     return this.sessionStarting
   }
 
+  private applyProfilePreferences(profileDir: string): void {
+    try {
+      applyFixedProfilePreferences(profileDir)
+    } catch (error) {
+      this.logger.warn(`The profile preferences could not be written: ${(error as Error).message}`)
+    }
+  }
+
   private async launchSession(): Promise<ChromiumSession> {
     const profileDir = resolve(join(this.app.getPath('userData'), CHROMIUM_PROFILE_DIR))
     await mkdir(profileDir, { recursive: true })
@@ -240,6 +249,8 @@ export class DesktopShell {
     const options = this.deps.chromium ?? {}
     const running = this.running
     this.running = null
+    // A Chromium started early already runs with them (the early start wrote them first).
+    if (!running) this.applyProfilePreferences(profileDir)
     const headless = options.forceHeadless === true || !hasDisplay(this.env)
     const session = await ChromiumSession.launch(
       { logger: this.deps.getLogger('desktop-shell:chromium'), executablePath: this.executablePath! },

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { buildChromiumArgs } from './chromium-args'
+import { buildChromiumArgs, buildChromiumCommandLine } from './chromium-args'
 import { ChromiumNotFoundError } from './errors'
 import { findChromium } from './find-chromium'
 import { descendantsOf, parseStatParent } from './process-tree'
@@ -57,6 +57,12 @@ describe('Chromium switches', () => {
     [false, false],
   ])('running as root %s → --no-sandbox %s', (runningAsRoot, expected) => {
     expect(buildChromiumArgs({ appUrl: 'about:blank', runningAsRoot }).includes('--no-sandbox')).toBe(expected)
+  })
+
+  it.each([true, false])('headless %s: no warning bar about the switched-off sandbox', (headless) => {
+    const line = buildChromiumCommandLine({ shellArgs: [], headless, profileDir: '/tmp/profile' })
+    expect(line).toContain('--no-sandbox')
+    expect(line).toContain('--test-type=')
   })
 
   it('opens an app window and keeps Chromium quiet', () => {

@@ -97,6 +97,10 @@ export function buildDefaultTemplate(options: AppMenuOptions): MenuItemTemplate[
         // Kept for its accelerator; opening files is done inside the interface.
         { id: 'file-open', label: '&Open', accelerator: 'Ctrl+O' },
         { id: 'file-close', label: '&Close', accelerator: 'Ctrl+W', click: actions.closeMainWindow },
+        // Closing the window leaves the process running, and a desktop without a tray host offers no
+        // other way to end it (the quit still goes through the close protocol).
+        separator,
+        { id: 'app-quit', label: '&Quit', click: actions.quit },
       ],
     },
     {

@@ -128,12 +128,15 @@ describe('application menu', () => {
     expect(template.find((m) => m.label?.includes('View'))!.submenu!.map((i) => i.label)).toEqual(view)
   })
 
-  it('routes close through the close protocol and opens help pages externally', () => {
+  it('routes close and quit through the close protocol and opens help pages externally', () => {
     const acts = actions()
     const template = buildAppMenuTemplate('linux', { debug: false, actions: acts, links })
     expect(activateMenuItem(template, 'file-close')).toBe(true)
     expect(acts.closeMainWindow).toHaveBeenCalled()
     expect(activateMenuItem(template, 'file-open')).toBe(false)
+    expect(acts.quit).not.toHaveBeenCalled()
+    expect(activateMenuItem(template, 'app-quit')).toBe(true)
+    expect(acts.quit).toHaveBeenCalled()
     activateMenuItem(template, 'help-issues')
     expect(acts.openExternal).toHaveBeenCalledWith('https://example.org/velmora/issues?q=is%3Aissue')
   })

@@ -187,7 +187,9 @@ export class DesktopMain {
     }
     this.lock?.on('second-instance', ({ argv: secondArgv }) => void handOverSecondStart(this.windows, secondArgv))
     // The process keeps running without a window; a second start brings one back.
-    app.on('window-all-closed', () => {})
+    app.on('window-all-closed', () =>
+      logger.info('the window is closed and the application keeps running; start it again to bring the window back')
+    )
     const recovery = new WindowRecovery({
       reopen: () => this.windows.createWindow(),
       exit: (exitCode) => app.exit(exitCode),

@@ -4,6 +4,7 @@ import { join, resolve } from 'node:path'
 import { readAppConfig } from '../app-config/app-config'
 import { buildChromiumArgs, buildChromiumCommandLine, hasDisplay, LAUNCH_PAGE } from '../desktop-shell/chromium-args'
 import { ChromiumProcess } from '../desktop-shell/chromium-process'
+import { applyFixedProfilePreferences } from '../desktop-shell/chromium-profile-preferences'
 import { findChromium } from '../desktop-shell/find-chromium'
 import { CHROMIUM_PROFILE_DIR, resolveUserDataDir } from '../desktop-shell/user-data-dir'
 import { getVelmoraQaPreflight } from '../test-mode/qa-runtime'
@@ -58,6 +59,7 @@ export function startChromiumEarly(input: EarlyChromiumInput): ChromiumProcess |
     if (profileInUse(profileDir)) return null
     const executablePath = findChromium({ env })
     mkdirSync(profileDir, { recursive: true })
+    applyFixedProfilePreferences(profileDir)
     const shellArgs = buildChromiumArgs({
       appUrl: LAUNCH_PAGE,
       runningAsRoot: process.getuid?.() === 0,

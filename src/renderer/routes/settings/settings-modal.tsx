@@ -3,7 +3,7 @@ import { IconX } from '@tabler/icons-react'
 import { RouterProvider, useNavigate, useRouterState } from '@tanstack/react-router'
 import { useState } from 'react'
 import { useTranslation } from 'react-i18next'
-import { useNeedRoomForWinControls } from '../../components/title-bar'
+import { useAppTitleBarHeight, useNeedRoomForWinControls } from '../../components/title-bar'
 import { labelCase } from '../../packages/i18n'
 import { getSettingsSearchParam } from '../search-params'
 import { MainNavigation } from './main-navigation'
@@ -17,6 +17,17 @@ function getModalRouter(): SettingsModalRouter {
   return modalRouter
 }
 
+/** Where the full-screen dialog lies: below the window's title bar, when there is one. */
+function settingsModalFrame(top: number) {
+  if (top <= 0) return undefined
+  return {
+    inner: { top },
+    overlay: { top },
+    content: { height: `calc(100dvh - ${top}px)` },
+    body: { height: `calc(100vh - ${top}px)` },
+  }
+}
+
 /** The settings as a full-screen dialog over the page, open while the main address carries "settings". */
 export function SettingsModal() {
   const { t, i18n } = useTranslation()
@@ -27,6 +38,9 @@ export function SettingsModal() {
   })
   const value = getSettingsSearchParam(location.search)
   const [router] = useState(getModalRouter)
+  // The window's own title bar stays above the dialog: its window buttons stay in reach, and the
+  // dialog's close button does not sit under the spot of the window's close button.
+  const titleBarHeight = useAppTitleBarHeight()
 
   const close = () => {
     // Leaving the focused field first commits its draft.
@@ -45,6 +59,7 @@ export function SettingsModal() {
       padding={0}
       data-testid="settings-modal"
       classNames={{ body: 'settings-modal-body' }}
+      styles={settingsModalFrame(titleBarHeight)}
     >
       <div className="settings-modal-bar">
         <div className="settings-modal-spacer" style={needRoomForMacWindowControls ? { minWidth: 64 } : undefined} />

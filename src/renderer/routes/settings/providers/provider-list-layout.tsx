@@ -1,11 +1,10 @@
-import { Alert, Button, Group, Modal, NavLink, ScrollArea, Stack, Text, TextInput } from '@mantine/core'
+import { Alert, Button, NavLink, ScrollArea, Stack, Text } from '@mantine/core'
 import { IconClipboard, IconPlus } from '@tabler/icons-react'
 import { Outlet, useNavigate, useParams, useRouterState, useSearch } from '@tanstack/react-router'
 import { useEffect, useMemo, useRef, useState } from 'react'
 import { useTranslation } from 'react-i18next'
 import { useStore } from 'zustand'
 import { getSystemProviders, isProviderAvailableOnPlatform } from '../../../../shared/providers'
-import { ModelProviderType } from '../../../../shared/types/provider'
 import { KitGuard } from '../../../components/kit-guard'
 import { ProviderIcon } from '../../../components/provider-icons'
 import { useIsSmallScreen } from '../../../hooks'
@@ -17,7 +16,7 @@ import {
   orderProviderList,
   parseProviderImport,
 } from '../../../packages/provider-settings'
-import { ApiModeSelect } from './api-mode-select'
+import { AddProviderDialog } from './add-provider-dialog'
 
 /** The provider list beside the selected provider's settings, with adding and importing providers. */
 export function ProviderListLayout() {
@@ -39,6 +38,12 @@ function ProviderListFrame() {
   const { providerId: routeProvider } = useParams({ strict: false }) as { providerId?: string }
   const pathname = useRouterState({ select: (state) => state.location.pathname })
   const selected = pathname.startsWith('/settings/provider/velmora-ai') ? 'velmora-ai' : routeProvider
+  const list = useRef<HTMLDivElement>(null)
+  // A provider just added sits at the end of a long list: its row is brought into sight with its page.
+  useEffect(() => {
+    if (!selected) return
+    list.current?.querySelector(`[data-provider-id="${CSS.escape(selected)}"]`)?.scrollIntoView({ block: 'nearest' })
+  }, [selected])
   const platformType = models.platformType()
   const small = useIsSmallScreen()
   const onProviderPage = selected !== undefined
@@ -114,7 +119,7 @@ function ProviderListFrame() {
           {t('Model Provider')}
         </Text>
         <ScrollArea style={{ flex: 1 }}>
-          <Stack gap={0} px={6} data-testid={TestId.settings.settingsProviderList}>
+          <Stack ref={list} gap={0} px={6} data-testid={TestId.settings.settingsProviderList}>
             {entries.map((entry) => (
               <NavLink
                 key={entry.id}
@@ -190,55 +195,5 @@ function ProviderListFrame() {
         }}
       />
     </div>
-  )
-}
-
-function AddProviderDialog({
-  opened,
-  onClose,
-  onAdd,
-}: {
-  opened: boolean
-  onClose(): void
-  onAdd(name: string, type: ModelProviderType): void
-}) {
-  const { t } = useTranslation()
-  const [name, setName] = useState('')
-  const [type, setType] = useState<ModelProviderType>(ModelProviderType.OpenAI)
-  useEffect(() => {
-    if (opened) {
-      setName('')
-      setType(ModelProviderType.OpenAI)
-    }
-  }, [opened])
-  return (
-    <Modal opened={opened} onClose={onClose} title={t('Add Provider')} centered>
-      <Stack gap="sm">
-        <TextInput
-          label={t('Name')}
-          value={name}
-          onChange={(event) => setName(event.currentTarget.value)}
-          data-autofocus
-          data-testid={TestId.settings.settingsAddProviderName}
-        />
-        <ApiModeSelect
-          value={type}
-          onChange={(next) => setType(next)}
-          testId={TestId.settings.settingsAddProviderApiMode}
-        />
-        <Group justify="flex-end">
-          <Button variant="default" onClick={onClose}>
-            {t('Cancel')}
-          </Button>
-          <Button
-            disabled={!name.trim()}
-            onClick={() => onAdd(name, type)}
-            data-testid={TestId.settings.settingsAddProviderSubmit}
-          >
-            {t('Add')}
-          </Button>
-        </Group>
-      </Stack>
-    </Modal>
   )
 }
