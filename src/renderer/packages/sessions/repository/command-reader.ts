@@ -68,12 +68,17 @@ export async function readFullRows(
 /** The command reader of a commit: every read names the commit's revision. */
 export async function createCommandReader(
   rows: SessionRowStorePort,
-  commit: SessionCommit
+  commit: SessionCommit,
+  knownActiveThread?: ThreadRow
 ): Promise<SessionCommandReader> {
   const record = commit.record as SessionRecord
   const sessionId = record.id
   const { revision } = commit
-  const activeThread = await readThread(rows, sessionId, revision, record.activeThreadId)
+  // A thread read in the same transaction as the commit stands for the commit's active thread.
+  const activeThread =
+    knownActiveThread?.threadId === record.activeThreadId
+      ? knownActiveThread
+      : await readThread(rows, sessionId, revision, record.activeThreadId)
   if (!activeThread) throw new Error('Active thread is missing')
   return {
     record,

@@ -22,13 +22,15 @@ export class SessionCommandExecution {
     expectedRevision?: number
   ): Promise<{ kind: 'rows'; delta: SessionCommitDelta }> {
     const { access, rows } = this.dependencies
-    if (!(await access.ensureRows(sessionId))) throw new SessionNotFoundError(sessionId)
+    if (!(await access.ensureRowSession(sessionId))) throw new SessionNotFoundError(sessionId)
     return access.withWrite(sessionId, async () => {
-      const commit = await access.requireCommit(sessionId)
+      const latest = await access.latestWithActiveThread(sessionId)
+      if (!latest) throw new SessionNotFoundError(sessionId)
+      const { commit } = latest
       if (expectedRevision !== undefined && expectedRevision !== commit.revision) {
         throw new SessionWriteConflictError(sessionId, expectedRevision, commit.revision)
       }
-      const reader = await access.commandReader(commit)
+      const reader = await access.commandReader(commit, latest.thread)
       const plan = await planCommand(reader, command)
       if (command.type === 'structure') await collectCancelledReplies(rows, reader, command.operation, plan)
       const delta = await commitPlan(rows, commit, reader.activeThread, plan, command.type === 'structure')

@@ -36,7 +36,12 @@ export type MetadataReadResult =
   | null
   | undefined
 
-export type ThreadStateReadResult = { status: 'ready'; thread: ThreadRow } | ProjectionUnavailable | null | undefined
+/** A read without an expected revision may name the commit it read (record and revision) beside the thread. */
+export type ThreadStateReadResult =
+  | { status: 'ready'; thread: ThreadRow; record?: SessionRecord; revision?: number }
+  | ProjectionUnavailable
+  | null
+  | undefined
 
 /** Row store selectors: the planners' ones plus the paused-facts scan. */
 export type RowRelationSelector = RelationSelector | { kind: 'selected-facts'; paused: boolean }
