@@ -46,6 +46,8 @@ export async function readFullRows(
   revision: number,
   messageIds: readonly string[]
 ): Promise<FullMessageRow[]> {
+  const readAtOnce = rows.readFullMessageRows?.bind(rows)
+  if (readAtOnce) return readFullRowsAtOnce(readAtOnce, sessionId, revision, messageIds)
   const found: FullMessageRow[] = []
   for (const chunk of idChunks(messageIds)) {
     const metadata = await readMetadata(rows, sessionId, revision, chunk)
@@ -58,6 +60,27 @@ export async function readFullRows(
     if (bodies === null || bodies === undefined) throw new SessionNotFoundError(sessionId)
     const byId = new Map(bodies.messages.map((entry) => [entry.messageId, entry.message]))
     for (const row of metadata) {
+      const message = byId.get(row.messageId)
+      if (message !== undefined) found.push({ ...row, message })
+    }
+  }
+  return found
+}
+
+/** Full rows read with metadata and bodies in one read per chunk of ids. */
+async function readFullRowsAtOnce(
+  readFull: NonNullable<SessionRowStorePort['readFullMessageRows']>,
+  sessionId: string,
+  revision: number,
+  messageIds: readonly string[]
+): Promise<FullMessageRow[]> {
+  const found: FullMessageRow[] = []
+  for (const chunk of idChunks(messageIds)) {
+    const read = await readFull({ sessionId, messageIds: chunk, expectedRevision: revision })
+    if (read === null || read === undefined) throw new SessionNotFoundError(sessionId)
+    if (read.metadata.status !== 'ready') throw new Error('Message projection is unavailable')
+    const byId = new Map(read.messages.map((entry) => [entry.messageId, entry.message]))
+    for (const row of read.metadata.rows) {
       const message = byId.get(row.messageId)
       if (message !== undefined) found.push({ ...row, message })
     }

@@ -110,6 +110,16 @@ export interface SessionRowStorePort extends Pick<CopyRowStore, 'iterateRows' | 
     messageIds: string[]
     expectedRevision?: number
   }): Promise<MessagesReadResult | null | undefined>
+  /** Metadata and bodies of the named messages in one read; a store without it is read twice. */
+  readFullMessageRows?(request: {
+    sessionId: string
+    messageIds: string[]
+    expectedRevision?: number
+  }): Promise<
+    | { metadata: NonNullable<MetadataReadResult>; messages: Array<{ messageId: string; message: SessionMessage }> }
+    | null
+    | undefined
+  >
   readTokenCache(request: TokenCacheReadRequest): Promise<{ entries: TokenCacheEntry[] } | null | undefined>
   applyDiff(
     diff: SessionRowDiff,

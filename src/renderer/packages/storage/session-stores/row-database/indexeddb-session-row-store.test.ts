@@ -92,6 +92,25 @@ describe('reads over stored rows match the row engine over the same rows in memo
     store.close()
   })
 
+  it('reads metadata and bodies in one read as the two reads give them, pinned to the revision', async () => {
+    const rows = generated(40)
+    const { store } = freshStore()
+    await seed(store, rows)
+    const ids = [...rows.messages.slice(3, 9).map((row) => row.messageId), 'missing']
+    const request = { sessionId: SID, messageIds: ids, expectedRevision: 1 }
+    const together = await store.readFullMessageRows(request)
+    const metadata = await store.readMessageMetadata(request)
+    const bodies = await store.readMessages(request)
+    expect(together?.metadata).toEqual(metadata)
+    expect(together?.messages).toEqual(bodies?.messages)
+    expect(together?.messages).toHaveLength(6)
+    await expect(store.readFullMessageRows({ ...request, expectedRevision: 2 })).rejects.toBeInstanceOf(
+      SessionRowConflictError
+    )
+    expect(await store.readFullMessageRows({ sessionId: 'none', messageIds: ids })).toBeNull()
+    store.close()
+  })
+
   it.each<[string, DiffStep[]]>([
     ['a turn appended and settled', [appendTurn, settleReply]],
     ['an archived thread deleted', [deleteArchived, appendTurn]],

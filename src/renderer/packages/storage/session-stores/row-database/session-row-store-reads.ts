@@ -225,6 +225,31 @@ export abstract class SessionRowStoreReads extends SessionRowStoreTransfers {
     })
   }
 
+  /**
+   * The metadata and the bodies of the named messages over one read transaction at one revision: what a
+   * write plans against. Bodies of ids without metadata are not read.
+   */
+  async readFullMessageRows(
+    request: SessionMessagesRequest
+  ): Promise<{ metadata: MetadataSelectionResult; messages: MessagePayloadRow[] } | null> {
+    const connection = await this.ensureDatabase('read-messages', request?.sessionId)
+    try {
+      return await withCommit(connection, request, async (transaction, commit) => {
+        const metadata = await readMetadataSelection(
+          request,
+          commit,
+          threadLinksRelationReader(idbRelationReader(transaction, request.sessionId, commit.revision))
+        )
+        if (metadata.status !== 'ready' || metadata.rows.length === 0) return { metadata, messages: [] }
+        const ids = metadata.rows.map((row) => row.messageId)
+        return { metadata, messages: await this.readSelectedRows(transaction, request.sessionId, ids) }
+      })
+    } catch (error) {
+      if (error instanceof SessionRowConflictError || error instanceof SessionRowStoreError) throw error
+      throw new SessionRowStoreError('read-messages', error, request?.sessionId)
+    }
+  }
+
   /** Stores counted text tokens that still belong to their message bodies; answers the ones stored. */
   async acceptTextTokenResults(sessionId: string, results: readonly unknown[]): Promise<TextTokenResult[]> {
     return acceptTextTokenResults(await this.ensureDatabase('read-messages', sessionId), sessionId, results)
