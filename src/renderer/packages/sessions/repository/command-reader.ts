@@ -9,10 +9,10 @@ import {
   type ThreadRow,
 } from '../row-format'
 import { idChunks } from './chunks'
-import type { SessionRowStorePort } from './types'
+import type { CommandRowReads, SessionRowStorePort } from './types'
 
 async function readThread(
-  rows: SessionRowStorePort,
+  rows: CommandRowReads,
   sessionId: string,
   revision: number,
   threadId: string
@@ -24,7 +24,7 @@ async function readThread(
 }
 
 async function readMetadata(
-  rows: SessionRowStorePort,
+  rows: CommandRowReads,
   sessionId: string,
   revision: number,
   messageIds: readonly string[]
@@ -41,7 +41,7 @@ async function readMetadata(
 
 /** Full rows of the ids that exist: the stored metadata with the stored body. */
 export async function readFullRows(
-  rows: SessionRowStorePort,
+  rows: CommandRowReads,
   sessionId: string,
   revision: number,
   messageIds: readonly string[]
@@ -90,7 +90,7 @@ async function readFullRowsAtOnce(
 
 /** The command reader of a commit: every read names the commit's revision. */
 export async function createCommandReader(
-  rows: SessionRowStorePort,
+  rows: CommandRowReads,
   commit: SessionCommit,
   knownActiveThread?: ThreadRow
 ): Promise<SessionCommandReader> {

@@ -6,7 +6,7 @@ import type { SessionHeaderRead } from '../write-coordination'
 import { SharedAttempt } from '../write-coordination'
 import { createCommandReader } from './command-reader'
 import { headerRead } from './commit-header'
-import type { LegacySessionRecordStore, SessionRowStorePort, SessionWriteQueue } from './types'
+import type { CommandRowReads, LegacySessionRecordStore, SessionRowStorePort, SessionWriteQueue } from './types'
 
 export interface SessionRowAccessDependencies {
   records: LegacySessionRecordStore
@@ -71,12 +71,15 @@ export class SessionRowAccess {
   }
 
   /** The latest commit and its active thread, in one read where the store gives both; null without a commit. */
-  async latestWithActiveThread(sessionId: string): Promise<{ commit: SessionCommit; thread: ThreadRow | null } | null> {
-    const state = await this.dependencies.rows.readThreadState({ sessionId })
+  async latestWithActiveThread(
+    sessionId: string,
+    rows: Pick<SessionRowStorePort, 'readThreadState' | 'readCommit'> = this.dependencies.rows
+  ): Promise<{ commit: SessionCommit; thread: ThreadRow | null } | null> {
+    const state = await rows.readThreadState({ sessionId })
     if (state?.status === 'ready' && state.record !== undefined && state.revision !== undefined) {
       return { commit: { record: state.record, revision: state.revision }, thread: state.thread }
     }
-    const commit = await this.dependencies.rows.readCommit(sessionId)
+    const commit = await rows.readCommit(sessionId)
     if (!commit) {
       this.rowSessions.delete(sessionId)
       return null
@@ -111,8 +114,12 @@ export class SessionRowAccess {
     })
   }
 
-  commandReader(commit: SessionCommit, activeThread?: ThreadRow | null): Promise<SessionCommandReader> {
-    return createCommandReader(this.dependencies.rows, commit, activeThread ?? undefined)
+  commandReader(
+    commit: SessionCommit,
+    activeThread?: ThreadRow | null,
+    rows: CommandRowReads = this.dependencies.rows
+  ): Promise<SessionCommandReader> {
+    return createCommandReader(rows, commit, activeThread ?? undefined)
   }
 
   async readHeader(commit: SessionCommit): Promise<SessionHeaderRead> {

@@ -7,6 +7,7 @@ import type {
   ConversationStateRequest,
   PromptCacheDecisionRequest,
   SearchWindowReadRequest,
+  SourceRowStore,
   TokenCacheEntry,
   TokenCacheReadRequest,
   TokenPage,
@@ -82,6 +83,25 @@ export interface GeneratingMessageRef {
   messageId: string
 }
 
+/** The reads a store makes over one read transaction in `readTogether`. */
+export type SessionRowReadsTogether = SourceRowStore &
+  Pick<
+    SessionRowStorePort,
+    'readCommit' | 'readMessageMetadata' | 'readThreadState' | 'readMessageRelationsPage' | 'readThreadSummariesPage'
+  > &
+  Pick<SessionRowStorePort, 'readMessages'>
+
+/** The reads a command's reader makes, at the commit's revision. */
+export type CommandRowReads = Pick<
+  SessionRowStorePort,
+  | 'readThreadState'
+  | 'readMessageMetadata'
+  | 'readFullMessageRows'
+  | 'readMessages'
+  | 'readMessageRelationsPage'
+  | 'readThreadSummariesPage'
+>
+
 /** The operations of the session row store that the repository uses (kept by the session stores). */
 export interface SessionRowStorePort extends Pick<CopyRowStore, 'iterateRows' | 'stageRows'>, SessionRowStoreViews {
   initialize(): Promise<void>
@@ -120,6 +140,11 @@ export interface SessionRowStorePort extends Pick<CopyRowStore, 'iterateRows' | 
     | null
     | undefined
   >
+  /**
+   * Runs the work over one read of the store: the reads it makes through the given store see one revision. A
+   * store without it is read once per call.
+   */
+  readTogether?<T>(sessionId: string, work: (rows: SessionRowReadsTogether) => Promise<T>): Promise<T>
   readTokenCache(request: TokenCacheReadRequest): Promise<{ entries: TokenCacheEntry[] } | null | undefined>
   applyDiff(
     diff: SessionRowDiff,

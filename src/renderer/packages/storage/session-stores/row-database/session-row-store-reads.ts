@@ -39,6 +39,7 @@ import { SessionRowStoreTransfers } from './session-row-store-transfers'
 import { readStoredMessage } from './stored-messages'
 import { acceptTextTokenResults, readTextTokenData, type TextTokenResult } from './text-tokens'
 import { acceptTokenCache, readTokenCache, type TokenCacheRead } from './token-cache'
+import { readSelectedRows, selectionCommit, TransactionRowReads } from './transaction-row-reads'
 import { commitWithTombstone, readHeadRow, readTranscriptCommit, withCommit } from './transcript-commit'
 import { prefetchTreeLinks } from './tree-links'
 import { readTreeMessage } from './tree-store'
@@ -264,23 +265,8 @@ export abstract class SessionRowStoreReads extends SessionRowStoreTransfers {
     const connection = await this.ensureDatabase(operation, request.sessionId)
     try {
       return await runTransaction(connection, ROW_STORES, 'readonly', async (transaction) => {
-        const head = (await readHeadRow(transaction, request.sessionId)) as RevisionHeadRow | undefined
-        const stored = storedRevision(head)
-        if (request.expectedRevision !== undefined && request.expectedRevision !== stored) {
-          throw new SessionRowConflictError(request.sessionId, request.expectedRevision, stored)
-        }
-        if (!head?.sessionRecord || stored === null) return null
-        const record = head.sessionRecord
-        if (
-          !Number.isSafeInteger(stored) ||
-          stored < 1 ||
-          record.id !== request.sessionId ||
-          typeof record.activeThreadId !== 'string' ||
-          record.activeThreadId === ''
-        ) {
-          throw new Error('Message selection commit metadata is inconsistent')
-        }
-        return body(transaction, { record, revision: stored })
+        const commit = await selectionCommit(transaction, request)
+        return commit ? body(transaction, commit) : null
       })
     } catch (error) {
       if (error instanceof SessionRowConflictError || error instanceof SessionRowStoreError) throw error
@@ -288,25 +274,25 @@ export abstract class SessionRowStoreReads extends SessionRowStoreTransfers {
     }
   }
 
+  /**
+   * Runs `work` over one read transaction: every read it makes through the reads it is given sees one
+   * revision and costs one round trip to the database instead of one each. The work may await only those
+   * reads (a transaction ends at the first turn without a pending request).
+   */
+  async readTogether<T>(sessionId: string, work: (reads: TransactionRowReads) => Promise<T>): Promise<T> {
+    const connection = await this.ensureDatabase('read-together', sessionId)
+    // The work's own failures pass unchanged, as they would from the reads made one by one.
+    return runTransaction(connection, ROW_STORES, 'readonly', (transaction) =>
+      work(new TransactionRowReads(transaction))
+    )
+  }
+
   /** The found rows of the named ids, in request order; missing ids are left out. */
-  async readSelectedRows(
+  readSelectedRows(
     transaction: IDBTransaction,
     sessionId: string,
     ids: readonly string[]
   ): Promise<MessagePayloadRow[]> {
-    if (ids.length === 0) return []
-    const store = transaction.objectStore(SESSION_ROW_MESSAGE_STORE)
-    const records = await Promise.all(
-      ids.map((id) => requestResult<StoredMessageRecord | undefined>(store.get([sessionId, id])))
-    )
-    const rows: MessagePayloadRow[] = []
-    for (const [i, record] of records.entries()) {
-      if (!record) continue
-      const row = await readStoredMessage(transaction, record)
-      assertMessageRow('read-messages', sessionId, row)
-      if (row.messageId !== ids[i]) throw new Error('Message selection returned an unexpected id')
-      rows.push(row)
-    }
-    return rows
+    return readSelectedRows(transaction, sessionId, ids)
   }
 }

@@ -1,0 +1,143 @@
+import { SessionRowConflictError } from '../../../sessions/row-format'
+import {
+  type MetadataSelectionResult,
+  type RelationPageRequest,
+  type RelationPageResult,
+  readThreadState as readEngineThreadState,
+  readThreadSummariesPage as readEngineThreadSummaries,
+  readMetadataSelection,
+  readRelationsPage,
+  type SessionMessagesRequest,
+  type ThreadStateRequest,
+  type ThreadStateResult,
+  type ThreadSummariesPage,
+  type ThreadSummariesRequest,
+  threadLinksRelationReader,
+  validateSessionMessagesRequest,
+  validateThreadSummariesRequest,
+} from '../row-engine'
+import { idbRelationReader, readThreadRow, threadSummarySource } from './idb-readers'
+import { requestResult } from './idb-requests'
+import type { MessagesRead } from './indexeddb-session-row-store-types'
+import { storedRevision } from './revision-head'
+import { assertMessageRow } from './row-write-checks'
+import { SESSION_ROW_MESSAGE_STORE } from './session-row-schema'
+import { readStoredMessage } from './stored-messages'
+import { readTextTokenData } from './text-tokens'
+import { readHeadRow, readTranscriptCommit } from './transcript-commit'
+import type { MessagePayloadRow, RevisionHeadRow, RowCommit, StoredMessageRecord } from './types'
+
+/** The commit a message selection reads at; a named revision that moved fails with the conflict error. */
+export async function selectionCommit(
+  transaction: IDBTransaction,
+  request: { sessionId: string; expectedRevision?: number | undefined }
+): Promise<RowCommit | null> {
+  const head = (await readHeadRow(transaction, request.sessionId)) as RevisionHeadRow | undefined
+  const stored = storedRevision(head)
+  if (request.expectedRevision !== undefined && request.expectedRevision !== stored) {
+    throw new SessionRowConflictError(request.sessionId, request.expectedRevision, stored)
+  }
+  if (!head?.sessionRecord || stored === null) return null
+  const record = head.sessionRecord
+  if (
+    !Number.isSafeInteger(stored) ||
+    stored < 1 ||
+    record.id !== request.sessionId ||
+    typeof record.activeThreadId !== 'string' ||
+    record.activeThreadId === ''
+  ) {
+    throw new Error('Message selection commit metadata is inconsistent')
+  }
+  return { record, revision: stored }
+}
+
+/** The found rows of the named ids, in request order; missing ids are left out. */
+export async function readSelectedRows(
+  transaction: IDBTransaction,
+  sessionId: string,
+  ids: readonly string[]
+): Promise<MessagePayloadRow[]> {
+  if (ids.length === 0) return []
+  const store = transaction.objectStore(SESSION_ROW_MESSAGE_STORE)
+  const records = await Promise.all(
+    ids.map((id) => requestResult<StoredMessageRecord | undefined>(store.get([sessionId, id])))
+  )
+  const rows: MessagePayloadRow[] = []
+  for (const [i, record] of records.entries()) {
+    if (!record) continue
+    const row = await readStoredMessage(transaction, record)
+    assertMessageRow('read-messages', sessionId, row)
+    if (row.messageId !== ids[i]) throw new Error('Message selection returned an unexpected id')
+    rows.push(row)
+  }
+  return rows
+}
+
+async function atCommit<T>(
+  transaction: IDBTransaction,
+  request: { sessionId: string; expectedRevision?: number | undefined },
+  body: (commit: RowCommit) => Promise<T>
+): Promise<T | null> {
+  const commit = await readTranscriptCommit(transaction, request.sessionId)
+  const actual = commit?.revision ?? null
+  if (request.expectedRevision !== undefined && request.expectedRevision !== actual) {
+    throw new SessionRowConflictError(request.sessionId, request.expectedRevision, actual)
+  }
+  return commit ? body(commit) : null
+}
+
+/**
+ * The row store's engine reads over one read transaction the caller holds: the same answers as the store's
+ * reads of the same names, without a transaction of their own each.
+ */
+export class TransactionRowReads {
+  constructor(private readonly transaction: IDBTransaction) {}
+
+  readCommit(sessionId: string): Promise<RowCommit | null> {
+    return readTranscriptCommit(this.transaction, sessionId)
+  }
+
+  readMessageMetadata(request: SessionMessagesRequest): Promise<MetadataSelectionResult | null> {
+    return atCommit(this.transaction, request, (commit) =>
+      readMetadataSelection(request, commit, this.relations(request.sessionId, commit.revision))
+    )
+  }
+
+  readMessageRelationsPage(request: RelationPageRequest): Promise<RelationPageResult | null> {
+    return atCommit(this.transaction, request, (commit) =>
+      readRelationsPage(request, commit, this.relations(request.sessionId, commit.revision))
+    )
+  }
+
+  async readThreadState(request: ThreadStateRequest): Promise<ThreadStateResult | null> {
+    const result = await atCommit(this.transaction, request, (commit) =>
+      readEngineThreadState(request, commit, (threadId) => readThreadRow(this.transaction, request.sessionId, threadId))
+    )
+    return result ?? null
+  }
+
+  readThreadSummariesPage(request: ThreadSummariesRequest): Promise<ThreadSummariesPage | null> {
+    validateThreadSummariesRequest(request)
+    const expected = request.cursor ? { expectedRevision: request.cursor.revision } : {}
+    return atCommit(this.transaction, { sessionId: request.sessionId, ...expected }, (commit) =>
+      readEngineThreadSummaries(request, commit, threadSummarySource(this.transaction, request.sessionId))
+    )
+  }
+
+  async readMessages(request: SessionMessagesRequest): Promise<MessagesRead | null> {
+    validateSessionMessagesRequest(request)
+    const commit = await selectionCommit(this.transaction, request)
+    if (!commit) return null
+    const messages = await readSelectedRows(this.transaction, request.sessionId, [...new Set(request.messageIds)])
+    return {
+      record: commit.record,
+      revision: commit.revision,
+      messages,
+      textTokens: await readTextTokenData(this.transaction, request.sessionId, messages),
+    }
+  }
+
+  private relations(sessionId: string, revision: number) {
+    return threadLinksRelationReader(idbRelationReader(this.transaction, sessionId, revision))
+  }
+}
