@@ -62,15 +62,17 @@ export async function readSelectedRows(
   const records = await Promise.all(
     ids.map((id) => requestResult<StoredMessageRecord | undefined>(store.get([sessionId, id])))
   )
-  const rows: MessagePayloadRow[] = []
-  for (const [i, record] of records.entries()) {
-    if (!record) continue
-    const row = await readStoredMessage(transaction, record)
-    assertMessageRow('read-messages', sessionId, row)
-    if (row.messageId !== ids[i]) throw new Error('Message selection returned an unexpected id')
-    rows.push(row)
-  }
-  return rows
+  // The tree records are asked for all at once: one after another, each would wait a round trip.
+  const joined = await Promise.all(
+    records.map(async (record, i) => {
+      if (!record) return null
+      const row = await readStoredMessage(transaction, record)
+      assertMessageRow('read-messages', sessionId, row)
+      if (row.messageId !== ids[i]) throw new Error('Message selection returned an unexpected id')
+      return row
+    })
+  )
+  return joined.filter((row): row is MessagePayloadRow => row !== null)
 }
 
 async function atCommit<T>(
