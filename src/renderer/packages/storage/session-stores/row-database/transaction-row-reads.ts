@@ -24,7 +24,7 @@ import { assertMessageRow } from './row-write-checks'
 import { SESSION_ROW_MESSAGE_STORE } from './session-row-schema'
 import { readStoredMessage } from './stored-messages'
 import { readTextTokenData } from './text-tokens'
-import { readHeadRow, readTranscriptCommit } from './transcript-commit'
+import { readHeadRow, transcriptCommitOf } from './transcript-commit'
 import type { MessagePayloadRow, RevisionHeadRow, RowCommit, StoredMessageRecord } from './types'
 
 /** The commit a message selection reads at; a named revision that moved fails with the conflict error. */
@@ -32,7 +32,14 @@ export async function selectionCommit(
   transaction: IDBTransaction,
   request: { sessionId: string; expectedRevision?: number | undefined }
 ): Promise<RowCommit | null> {
-  const head = (await readHeadRow(transaction, request.sessionId)) as RevisionHeadRow | undefined
+  return selectionCommitOf(await readHeadRow(transaction, request.sessionId), request)
+}
+
+function selectionCommitOf(
+  row: unknown,
+  request: { sessionId: string; expectedRevision?: number | undefined }
+): RowCommit | null {
+  const head = row as RevisionHeadRow | undefined
   const stored = storedRevision(head)
   if (request.expectedRevision !== undefined && request.expectedRevision !== stored) {
     throw new SessionRowConflictError(request.sessionId, request.expectedRevision, stored)
@@ -76,11 +83,10 @@ export async function readSelectedRows(
 }
 
 async function atCommit<T>(
-  transaction: IDBTransaction,
+  commit: RowCommit | null,
   request: { sessionId: string; expectedRevision?: number | undefined },
   body: (commit: RowCommit) => Promise<T>
 ): Promise<T | null> {
-  const commit = await readTranscriptCommit(transaction, request.sessionId)
   const actual = commit?.revision ?? null
   if (request.expectedRevision !== undefined && request.expectedRevision !== actual) {
     throw new SessionRowConflictError(request.sessionId, request.expectedRevision, actual)
@@ -93,42 +99,45 @@ async function atCommit<T>(
  * reads of the same names, without a transaction of their own each.
  */
 export class TransactionRowReads {
+  /** Revision head rows by session: one transaction sees one head, so each is read once. */
+  private readonly heads = new Map<string, Promise<unknown>>()
+
   constructor(private readonly transaction: IDBTransaction) {}
 
-  readCommit(sessionId: string): Promise<RowCommit | null> {
-    return readTranscriptCommit(this.transaction, sessionId)
+  async readCommit(sessionId: string): Promise<RowCommit | null> {
+    return transcriptCommitOf(await this.head(sessionId), sessionId)
   }
 
-  readMessageMetadata(request: SessionMessagesRequest): Promise<MetadataSelectionResult | null> {
-    return atCommit(this.transaction, request, (commit) =>
+  async readMessageMetadata(request: SessionMessagesRequest): Promise<MetadataSelectionResult | null> {
+    return atCommit(await this.readCommit(request.sessionId), request, (commit) =>
       readMetadataSelection(request, commit, this.relations(request.sessionId, commit.revision))
     )
   }
 
-  readMessageRelationsPage(request: RelationPageRequest): Promise<RelationPageResult | null> {
-    return atCommit(this.transaction, request, (commit) =>
+  async readMessageRelationsPage(request: RelationPageRequest): Promise<RelationPageResult | null> {
+    return atCommit(await this.readCommit(request.sessionId), request, (commit) =>
       readRelationsPage(request, commit, this.relations(request.sessionId, commit.revision))
     )
   }
 
   async readThreadState(request: ThreadStateRequest): Promise<ThreadStateResult | null> {
-    const result = await atCommit(this.transaction, request, (commit) =>
+    const result = await atCommit(await this.readCommit(request.sessionId), request, (commit) =>
       readEngineThreadState(request, commit, (threadId) => readThreadRow(this.transaction, request.sessionId, threadId))
     )
     return result ?? null
   }
 
-  readThreadSummariesPage(request: ThreadSummariesRequest): Promise<ThreadSummariesPage | null> {
+  async readThreadSummariesPage(request: ThreadSummariesRequest): Promise<ThreadSummariesPage | null> {
     validateThreadSummariesRequest(request)
     const expected = request.cursor ? { expectedRevision: request.cursor.revision } : {}
-    return atCommit(this.transaction, { sessionId: request.sessionId, ...expected }, (commit) =>
+    return atCommit(await this.readCommit(request.sessionId), { sessionId: request.sessionId, ...expected }, (commit) =>
       readEngineThreadSummaries(request, commit, threadSummarySource(this.transaction, request.sessionId))
     )
   }
 
   async readMessages(request: SessionMessagesRequest): Promise<MessagesRead | null> {
     validateSessionMessagesRequest(request)
-    const commit = await selectionCommit(this.transaction, request)
+    const commit = selectionCommitOf(await this.head(request.sessionId), request)
     if (!commit) return null
     const messages = await readSelectedRows(this.transaction, request.sessionId, [...new Set(request.messageIds)])
     return {
@@ -137,6 +146,15 @@ export class TransactionRowReads {
       messages,
       textTokens: await readTextTokenData(this.transaction, request.sessionId, messages),
     }
+  }
+
+  private head(sessionId: string): Promise<unknown> {
+    let head = this.heads.get(sessionId)
+    if (!head) {
+      head = readHeadRow(this.transaction, sessionId)
+      this.heads.set(sessionId, head)
+    }
+    return head
   }
 
   private relations(sessionId: string, revision: number) {
