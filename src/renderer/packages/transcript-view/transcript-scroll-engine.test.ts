@@ -97,3 +97,69 @@ describe('paging at the edges of the transcript', () => {
     expect(controller.cancelLayout).toHaveBeenCalledWith(7)
   })
 })
+
+describe('a tail layout', () => {
+  /**
+   * A transcript whose scroll range ends `shortBy` pixels above the bottom that its scroll height promises, the
+   * last row reaching `shortBy` pixels below the viewport at that end (measured heights short of real ones).
+   */
+  function shortBottom(shortBy: number) {
+    const client = 600
+    const height = 2000
+    const element = scroller(0, height, client)
+    const reachable = height - client - shortBy
+    element.scrollTo = ((options: ScrollToOptions) => {
+      element.scrollTop = Math.min(options.top ?? element.scrollTop, reachable)
+    }) as typeof element.scrollTo
+    element.getBoundingClientRect = () => ({ top: 0, bottom: client }) as DOMRect
+    const last = document.createElement('div')
+    last.setAttribute('data-transcript-item-index', '0')
+    last.setAttribute('data-transcript-message', 'm1')
+    last.getBoundingClientRect = () => {
+      const bottom = height - element.scrollTop
+      return { top: bottom - 120, bottom } as DOMRect
+    }
+    element.append(last)
+    return element
+  }
+
+  function tailEngine(shortBy: number) {
+    const frames: Array<(time: number) => void> = []
+    const layout = { requestId: 3, kind: 'tail' as const, anchor: { threadId: 't', messageId: null } }
+    const snapshot = { layout, operation: null, hasOlder: false, hasNewer: false, firstWindowReady: true }
+    const controller = {
+      getSnapshot: () => snapshot,
+      acknowledgeLayout: vi.fn(),
+      rejectLayout: vi.fn(),
+      cancelLayout: vi.fn(() => true),
+    }
+    const blocks = { onScroll: vi.fn(), onUserInput: vi.fn(), adopt: vi.fn() } as unknown as BlockLayoutTracker
+    const follow = createFollowBottomController({ scrollToBottom: () => {}, getScrollBehavior: () => 'auto' })
+    const engine = new TranscriptScrollEngine({
+      controller: () => controller as unknown as SessionTranscriptWindow,
+      snapshot: () => snapshot as unknown as TranscriptWindowState,
+      items: () => [{ type: 'group', key: 'g', messages: [{ id: 'm1' }] }] as never,
+      list: () => ({}) as never,
+      follow,
+      tail: createTailIntentTracker(),
+      blocks,
+      leaveFollow: () => follow.pause(),
+      returnBarCheck: () => {},
+      requestFrame: (callback) => frames.push(callback),
+      cancelFrame: () => {},
+    })
+    engine.attach(shortBottom(shortBy))
+    for (let frame = 1; frame <= 30 && frames.length > 0; frame += 1) frames.shift()!(frame * 16)
+    return { controller, follow }
+  }
+
+  it.each([
+    ['reaches the bottom its scroll height promises', 0],
+    ['stops a few pixels short of the last row', 4],
+  ])('is acknowledged within a few frames when the browser %s, and the view follows', (_case, shortBy) => {
+    const { controller, follow } = tailEngine(shortBy)
+    expect(controller.acknowledgeLayout).toHaveBeenCalledWith(3)
+    expect(controller.rejectLayout).not.toHaveBeenCalled()
+    expect(follow.isFollowing()).toBe(true)
+  })
+})

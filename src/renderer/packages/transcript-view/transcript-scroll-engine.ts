@@ -410,13 +410,16 @@ export class TranscriptScrollEngine {
       if (kind === 'tail') {
         const last = lastIndex >= 0 ? renderedItem(container, lastIndex) : null
         const lastBox = last?.getBoundingClientRect()
+        const maxTop = maxScrollTop(container)
+        // A scroll to the bottom that no longer moves the view is at the browser's own bottom, which may stop a
+        // few pixels short of the last row when the list's measured heights fall short of the rows' real ones.
+        const pinned = forced !== null && forced.maxTop === maxTop && forced.top === container.scrollTop
         const lastVisible =
           lastIndex < 0 ||
-          (!!lastBox && lastBox.bottom > viewport.top && lastBox.bottom <= viewport.bottom + TAIL_TOLERANCE)
-        const maxTop = maxScrollTop(container)
-        const atMax =
-          Math.abs(maxTop - container.scrollTop) <= TAIL_TOLERANCE ||
-          (forced !== null && forced.maxTop === maxTop && forced.top === container.scrollTop)
+          (!!lastBox &&
+            lastBox.bottom > viewport.top &&
+            (lastBox.bottom <= viewport.bottom + TAIL_TOLERANCE || (pinned && lastBox.top < viewport.bottom)))
+        const atMax = Math.abs(maxTop - container.scrollTop) <= TAIL_TOLERANCE || pinned
         const good = container.clientHeight > 0 && lastVisible && atMax
         stable = good && previousHeight === container.scrollHeight ? stable + 1 : 0
         previousHeight = container.scrollHeight

@@ -147,6 +147,7 @@ export function createGenerationEngine(dependencies: GenerationEngineDependencie
     sessions: {
       getSessionHeader: (id) => sessions.getSessionHeader(id),
       insertMessage: (id, message, previousId, options) => sessions.insertMessage(id, message, previousId, options),
+      insertMessages: (id, messages) => sessions.insertMessages(id, messages),
       updateMessage: (id, messageId, updater) => sessions.updateMessage(id, messageId, updater),
       executeStructureCommand: (id, operation, observer) =>
         sessions.executeStructureCommand(id, operation, observer as never),
@@ -376,11 +377,13 @@ export function createGenerationEngine(dependencies: GenerationEngineDependencie
   })
   const sender = new MessageSender({
     getSessionHeader: (id) => sessions.getSessionHeader(id),
-    getSessionSettings: (id) => getSessionSettings(id),
+    getSessionSettings: (id, header) => getSessionSettings(id, header as SessionHeader),
     getSettings: () => settings.getSettings(),
     writes,
+    initializeReply: (reply, s, type) => initializeTargetMessage(reply, s, settings.getSettings(), type, displayName),
     createModel: (s) => requireModels().createModel(s),
-    generate: (id, reply, options) => actions.generateWithoutSessionLock(id, reply, options),
+    // The sender has read the header in this hold of the lock: the generation reads it no more.
+    generate: (id, reply, options) => service.orchestrate(id, reply, options),
     runExclusive: (id, work) => lock.run(id, work),
     guard,
     displayName,

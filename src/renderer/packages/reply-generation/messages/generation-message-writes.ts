@@ -19,6 +19,7 @@ export interface MessageWriteSessions {
     previousId?: string,
     options?: { requireAnchor?: boolean }
   ): Promise<void>
+  insertMessages(sessionId: string, messages: SessionMessage[]): Promise<void>
   updateMessage(
     sessionId: string,
     messageId: string,
@@ -88,6 +89,15 @@ export class GenerationMessageWrites {
     if (!(await sessions.getSessionHeader(sessionId))) return
     applyMessageCounts(message)
     await sessions.insertMessage(sessionId, message as SessionMessage)
+  }
+
+  /**
+   * Appends the messages one after another in one commit, to a conversation the caller has just read
+   * (one deleted meanwhile fails with its not-found error).
+   */
+  async insertMessages(sessionId: string, messages: Message[]): Promise<void> {
+    for (const message of messages) applyMessageCounts(message)
+    await this.dependencies.sessions.insertMessages(sessionId, messages as SessionMessage[])
   }
 
   async insertMessageAfter(

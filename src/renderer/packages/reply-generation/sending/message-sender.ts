@@ -15,17 +15,32 @@ export interface SubmitOptions {
   onUserMessageReady?: () => void
 }
 
+/** The header of a conversation as the sender reads it once per send. */
+export interface SenderSessionHeader {
+  id: string
+  type?: string | undefined
+  settings?: unknown
+}
+
 export interface MessageSenderDependencies {
-  getSessionHeader(sessionId: string): Promise<{ header: { id: string; type?: string | undefined } } | null>
-  getSessionSettings(sessionId: string): Promise<SessionSettings>
+  getSessionHeader(sessionId: string): Promise<{ header: SenderSessionHeader } | null>
+  /** The conversation's settings over the global ones, from the header the sender has just read. */
+  getSessionSettings(sessionId: string, header: SenderSessionHeader): Promise<SessionSettings>
   getSettings(): Settings
   writes: {
     insertMessage(sessionId: string, message: Message): Promise<void>
+    /** Stores the messages one after another in one commit, in a conversation the caller has just read. */
+    insertMessages(sessionId: string, messages: Message[]): Promise<void>
     modifyMessage(sessionId: string, message: Message, refreshCounting?: boolean): Promise<void>
   }
+  /** The reply made ready for its generation: its model named, as the generation would set it. */
+  initializeReply?(reply: Message, settings: SessionSettings, sessionType: string | undefined): Promise<Message>
   /** Proves that a model can be made for the conversation before a reply is asked for. */
   createModel(settings: SessionSettings): Promise<unknown>
-  /** Runs the reply of the stored message inside the caller's hold of the lock. */
+  /**
+   * Runs the reply of the stored message inside the caller's hold of the lock; the conversation's header
+   * was read by the sender in that hold.
+   */
   generate(sessionId: string, reply: Message, options: GenerationOptions): Promise<void>
   runExclusive<T>(sessionId: string, work: () => Promise<T>): Promise<T>
   guard: SessionActionGuard
@@ -64,7 +79,7 @@ export class MessageSender {
     const deps = this.dependencies
     const read = await deps.getSessionHeader(sessionId)
     if (!read) return
-    const settings = await deps.getSessionSettings(sessionId)
+    const settings = await deps.getSessionSettings(sessionId, read.header)
     if (!supportsSessionGeneration(read.header.type)) return
     const userMessage = options.newUserMsg
     if (deps.compactBeforeSend) {
@@ -75,15 +90,24 @@ export class MessageSender {
           : new Error(compaction.message ?? 'Compaction failed')
     }
     options.onUserMessageReady?.()
-    await deps.writes.insertMessage(sessionId, userMessage)
 
     const status: MessageStatus[] = []
     if (userMessage.files?.length) status.push({ type: 'sending_file', mode: 'advanced' } as MessageStatus)
     if (userMessage.links?.length) status.push({ type: 'loading_webpage', mode: 'advanced' } as MessageStatus)
     let reply: Message = { ...createMessage('assistant'), ...(status.length ? { status } : {}) }
+    // The user's message and the reply waiting for its answer are committed together, before any request.
+    let replyInitialized = false
+    const base = reply
     if (options.needGenerating) {
       reply = { ...reply, generating: true }
-      await deps.writes.insertMessage(sessionId, reply)
+      // A reply with a status of its own (files, links) keeps it until its generation starts.
+      if (deps.initializeReply && status.length === 0) {
+        reply = await deps.initializeReply(reply, settings, read.header.type)
+        replyInitialized = true
+      }
+      await deps.writes.insertMessages(sessionId, [userMessage, reply])
+    } else {
+      await deps.writes.insertMessage(sessionId, userMessage)
     }
     try {
       await deps.createModel(settings)
@@ -96,7 +120,7 @@ export class MessageSender {
         deps.reportError(error, { domain: 'session', operation: 'submit_message', priority: 'high' })
       const globalSettings = deps.getSettings()
       const failed: Message = {
-        ...reply,
+        ...base,
         generating: false,
         aiProvider: settings.provider,
         aiProviderName: getMessageProviderName(settings, globalSettings),
@@ -112,6 +136,11 @@ export class MessageSender {
       deps.markReplyFailed(sessionId, failed)
       return
     }
-    if (options.needGenerating) await deps.generate(sessionId, reply, { operationType: 'send_message' })
+    if (options.needGenerating)
+      await deps.generate(sessionId, reply, {
+        operationType: 'send_message',
+        sessionHeader: read.header as GenerationOptions['sessionHeader'],
+        ...(replyInitialized ? { targetStoredInitialized: true } : {}),
+      })
   }
 }

@@ -71,6 +71,15 @@ function lastUserMessage(messages: readonly Message[], end: number): Message | u
   return undefined
 }
 
+/** Whether the reply as stored already holds every field its initialization sets. */
+function sameInitialization(stored: Message, initialized: Message): boolean {
+  return (Object.keys(initialized) as Array<keyof Message>).every((key) =>
+    key === 'status'
+      ? JSON.stringify(stored.status ?? []) === JSON.stringify(initialized.status ?? [])
+      : Object.is(stored[key], initialized[key])
+  )
+}
+
 function isAborted(signal: AbortSignal): boolean {
   return signal.aborted
 }
@@ -135,12 +144,16 @@ export class GenerationService {
     let lastUser: Message | undefined
     try {
       const hasSteering = true
-      context = await readReplyContext(sessions, {
-        sessionId,
-        targetMessageId: reply.id,
-        includeTarget: options.appendToMessage === true,
-        includeConversationIds: hasSteering,
-      })
+      context = await readReplyContext(
+        sessions,
+        {
+          sessionId,
+          targetMessageId: reply.id,
+          includeTarget: options.appendToMessage === true,
+          includeConversationIds: hasSteering,
+        },
+        options.sessionHeader
+      )
       if (isAborted(signal)) return await this.cancelEarly(run, context !== null)
       if (!context) return this.finish(run)
       if (hasSteering && !context.conversationMessageIds)
@@ -171,8 +184,10 @@ export class GenerationService {
         context.header.type as string | undefined
       )
       if (isAborted(signal)) return await this.cancelEarly(run, true)
-      await sessions.persistStreamingMessage(sessionId, run.live)
-      if (isAborted(signal)) return await this.cancelEarly(run, true)
+      if (!(options.targetStoredInitialized && sameInitialization(reply, run.live))) {
+        await sessions.persistStreamingMessage(sessionId, run.live)
+        if (isAborted(signal)) return await this.cancelEarly(run, true)
+      }
     } catch (error) {
       this.finish(run)
       throw error

@@ -1,13 +1,37 @@
 import { CONTEXT_READ_ATTEMPTS } from '../../../../shared/models'
 import type { Message } from '../../../../shared/types/message'
 import { SessionRowConflictError } from '../../sessions/row-format'
-import type { GenerationSessionsPort, ReplyContext, ReplyContextRequest } from './types'
+import type { GenerationSessionsPort, ReplyContext, ReplyContextRequest, SessionHeader } from './types'
+
+/**
+ * The reply's context limited by the settings of a header the caller has just read, in one read: the
+ * limit is checked against the commit read; undefined when it moved and the context must be read anew.
+ */
+async function readContextWithHeader(
+  sessions: GenerationSessionsPort,
+  request: ReplyContextRequest,
+  header: SessionHeader
+): Promise<ReplyContext | null | undefined> {
+  const limit = (await sessions.getSessionSettings(request.sessionId, header))?.maxContextMessageCount
+  const source = await sessions.getSessionContextSource({
+    ...request,
+    ...(limit !== undefined ? { maxContextMessageCount: limit } : {}),
+  })
+  if (!source) return null
+  const actual = (await sessions.getSessionSettings(request.sessionId, source.header))?.maxContextMessageCount
+  return actual === limit ? (source as ReplyContext) : undefined
+}
 
 /** The reply's context pinned to the revision read first and limited by the conversation's settings. */
 export async function readContext(
   sessions: GenerationSessionsPort,
-  request: ReplyContextRequest
+  request: ReplyContextRequest,
+  header?: SessionHeader
 ): Promise<ReplyContext | null> {
+  if (header && request.expectedRevision === undefined) {
+    const source = await readContextWithHeader(sessions, request, header)
+    if (source !== undefined) return source
+  }
   const read = await sessions.readSessionMessages({
     sessionId: request.sessionId,
     messageIds: [],
@@ -28,11 +52,12 @@ export async function readContext(
 /** Retries a read that met a concurrent commit, unless the caller pinned a revision of its own. */
 export async function readReplyContext(
   sessions: GenerationSessionsPort,
-  request: ReplyContextRequest
+  request: ReplyContextRequest,
+  header?: SessionHeader
 ): Promise<ReplyContext | null> {
   for (let attempt = 1; ; attempt += 1) {
     try {
-      return await readContext(sessions, request)
+      return await readContext(sessions, request, attempt === 1 ? header : undefined)
     } catch (error) {
       const retry =
         error instanceof SessionRowConflictError &&

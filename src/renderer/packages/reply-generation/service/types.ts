@@ -31,6 +31,16 @@ export interface GenerationOptions {
   skipAgentModeSuggestion?: boolean
   externalAbortSignal?: AbortSignal
   agentModeEntrySource?: string
+  /**
+   * The reply is stored exactly as its generation makes it ready (its model named, generating): no write
+   * is needed before the request.
+   */
+  targetStoredInitialized?: boolean
+  /**
+   * The conversation's header as the caller read it in this hold of the lock: its settings bound the
+   * context read, which checks them against the commit it reads.
+   */
+  sessionHeader?: SessionHeader
 }
 
 export interface PersistOptions {

@@ -9,10 +9,10 @@ import {
   type ThreadRow,
 } from '../row-format'
 import { idChunks } from './chunks'
-import type { SessionRowStorePort } from './types'
+import type { CommandRowReads, SessionRowStorePort } from './types'
 
 async function readThread(
-  rows: SessionRowStorePort,
+  rows: CommandRowReads,
   sessionId: string,
   revision: number,
   threadId: string
@@ -24,7 +24,7 @@ async function readThread(
 }
 
 async function readMetadata(
-  rows: SessionRowStorePort,
+  rows: CommandRowReads,
   sessionId: string,
   revision: number,
   messageIds: readonly string[]
@@ -41,11 +41,13 @@ async function readMetadata(
 
 /** Full rows of the ids that exist: the stored metadata with the stored body. */
 export async function readFullRows(
-  rows: SessionRowStorePort,
+  rows: CommandRowReads,
   sessionId: string,
   revision: number,
   messageIds: readonly string[]
 ): Promise<FullMessageRow[]> {
+  const readAtOnce = rows.readFullMessageRows?.bind(rows)
+  if (readAtOnce) return readFullRowsAtOnce(readAtOnce, sessionId, revision, messageIds)
   const found: FullMessageRow[] = []
   for (const chunk of idChunks(messageIds)) {
     const metadata = await readMetadata(rows, sessionId, revision, chunk)
@@ -65,15 +67,41 @@ export async function readFullRows(
   return found
 }
 
+/** Full rows read with metadata and bodies in one read per chunk of ids. */
+async function readFullRowsAtOnce(
+  readFull: NonNullable<SessionRowStorePort['readFullMessageRows']>,
+  sessionId: string,
+  revision: number,
+  messageIds: readonly string[]
+): Promise<FullMessageRow[]> {
+  const found: FullMessageRow[] = []
+  for (const chunk of idChunks(messageIds)) {
+    const read = await readFull({ sessionId, messageIds: chunk, expectedRevision: revision })
+    if (read === null || read === undefined) throw new SessionNotFoundError(sessionId)
+    if (read.metadata.status !== 'ready') throw new Error('Message projection is unavailable')
+    const byId = new Map(read.messages.map((entry) => [entry.messageId, entry.message]))
+    for (const row of read.metadata.rows) {
+      const message = byId.get(row.messageId)
+      if (message !== undefined) found.push({ ...row, message })
+    }
+  }
+  return found
+}
+
 /** The command reader of a commit: every read names the commit's revision. */
 export async function createCommandReader(
-  rows: SessionRowStorePort,
-  commit: SessionCommit
+  rows: CommandRowReads,
+  commit: SessionCommit,
+  knownActiveThread?: ThreadRow
 ): Promise<SessionCommandReader> {
   const record = commit.record as SessionRecord
   const sessionId = record.id
   const { revision } = commit
-  const activeThread = await readThread(rows, sessionId, revision, record.activeThreadId)
+  // A thread read in the same transaction as the commit stands for the commit's active thread.
+  const activeThread =
+    knownActiveThread?.threadId === record.activeThreadId
+      ? knownActiveThread
+      : await readThread(rows, sessionId, revision, record.activeThreadId)
   if (!activeThread) throw new Error('Active thread is missing')
   return {
     record,

@@ -60,7 +60,7 @@ export class ConfiguredRowReads {
   ): Promise<T | null> {
     const { access, rows } = this.dependencies
     if (migrate) {
-      if (!(await access.ensureRows(sessionId))) return null
+      if (!(await access.ensureRowSession(sessionId))) return null
     } else {
       await access.initialize()
     }

@@ -11,7 +11,12 @@ import type { SessionRowReaders } from './types'
 
 /** The context, token, conversation-state, prompt-cache and search readers over the session rows. */
 export const DEFAULT_SESSION_ROW_READERS: Required<SessionRowReaders> = {
-  getSessionContextSource: (rows, request) => readRowContextSource(rows, request),
+  // The context's many small reads (commit, target, thread, path pages, bodies) share one read where the
+  // store offers it: it starts a reply, so each round trip to the database delays the request.
+  getSessionContextSource: (rows, request) =>
+    rows.readTogether
+      ? rows.readTogether(request.sessionId, (together) => readRowContextSource(together, request))
+      : readRowContextSource(rows, request),
   createSessionTokenPlan: (rows, request) => createRowTokenPlan(rows, request),
   readSessionTokenPage: (rows, request) => readRowTokenPage(rows, request),
   readConversationState: (rows, request) => readRowConversationState(rows, request),

@@ -132,8 +132,8 @@ export class RowBackedSessionRepository {
   // ---- reads ----
 
   async getSessionHeader(sessionId: string): Promise<SessionHeaderRead | null> {
-    const commit = await this.ensureRows(sessionId)
-    return commit ? this.access.readHeader(commit) : null
+    if (!(await this.access.ensureRowSession(sessionId))) return null
+    return this.access.readLatestHeader(sessionId)
   }
 
   readSessionMessages(request: {
@@ -301,6 +301,7 @@ export class RowBackedSessionRepository {
       const revision = await this.rows.getRevision(sessionId)
       await this.records.removeRecord(sessionId)
       if (revision !== null && (await this.rows.readCommit(sessionId))) await this.rows.deleteRows(sessionId, revision)
+      this.access.forgetRowSession(sessionId)
       await afterDelete?.()
     })
   }
@@ -314,10 +315,7 @@ export class RowBackedSessionRepository {
     sessionId: string,
     task: (current: SessionHeaderRead | null) => Promise<T>
   ): Promise<T> {
-    await this.ensureRows(sessionId)
-    return this.writes.run(sessionId, async () => {
-      const commit = await this.rows.readCommit(sessionId)
-      return task(commit ? await this.access.readHeader(commit) : null)
-    })
+    await this.access.ensureRowSession(sessionId)
+    return this.writes.run(sessionId, async () => task(await this.access.readLatestHeader(sessionId)))
   }
 }

@@ -5,7 +5,7 @@ import type { SessionCommitDelta } from '../write-coordination'
 import { commitPlan } from './commit-plan'
 import { collectCancelledReplies, planCommand } from './execute-command'
 import type { SessionRowAccess } from './session-row-access'
-import type { SessionRowStorePort } from './types'
+import type { CommandRowReads, SessionRowStorePort } from './types'
 
 export interface SessionCommandExecutionDependencies {
   access: SessionRowAccess
@@ -22,16 +22,26 @@ export class SessionCommandExecution {
     expectedRevision?: number
   ): Promise<{ kind: 'rows'; delta: SessionCommitDelta }> {
     const { access, rows } = this.dependencies
-    if (!(await access.ensureRows(sessionId))) throw new SessionNotFoundError(sessionId)
+    if (!(await access.ensureRowSession(sessionId))) throw new SessionNotFoundError(sessionId)
     return access.withWrite(sessionId, async () => {
-      const commit = await access.requireCommit(sessionId)
-      if (expectedRevision !== undefined && expectedRevision !== commit.revision) {
-        throw new SessionWriteConflictError(sessionId, expectedRevision, commit.revision)
+      const plan = async (reads: CommandRowReads & Pick<SessionRowStorePort, 'readCommit'>) => {
+        const latest = await access.latestWithActiveThread(sessionId, reads)
+        if (!latest) throw new SessionNotFoundError(sessionId)
+        const { commit } = latest
+        if (expectedRevision !== undefined && expectedRevision !== commit.revision) {
+          throw new SessionWriteConflictError(sessionId, expectedRevision, commit.revision)
+        }
+        const reader = await access.commandReader(commit, latest.thread, reads)
+        return { commit, reader, plan: await planCommand(reader, command) }
       }
-      const reader = await access.commandReader(commit)
-      const plan = await planCommand(reader, command)
-      if (command.type === 'structure') await collectCancelledReplies(rows, reader, command.operation, plan)
-      const delta = await commitPlan(rows, commit, reader.activeThread, plan, command.type === 'structure')
+      // A plain command plans without awaiting anything but its reads, so they share one read of the store;
+      // a structure operation's planning is left to read on its own.
+      const readTogether = rows.readTogether?.bind(rows)
+      const planned =
+        command.type !== 'structure' && readTogether ? await readTogether(sessionId, plan) : await plan(rows)
+      const { commit, reader } = planned
+      if (command.type === 'structure') await collectCancelledReplies(rows, reader, command.operation, planned.plan)
+      const delta = await commitPlan(rows, commit, reader.activeThread, planned.plan, command.type === 'structure')
       return { kind: 'rows' as const, delta }
     })
   }

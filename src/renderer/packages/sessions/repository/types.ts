@@ -7,6 +7,7 @@ import type {
   ConversationStateRequest,
   PromptCacheDecisionRequest,
   SearchWindowReadRequest,
+  SourceRowStore,
   TokenCacheEntry,
   TokenCacheReadRequest,
   TokenPage,
@@ -36,7 +37,12 @@ export type MetadataReadResult =
   | null
   | undefined
 
-export type ThreadStateReadResult = { status: 'ready'; thread: ThreadRow } | ProjectionUnavailable | null | undefined
+/** A read without an expected revision may name the commit it read (record and revision) beside the thread. */
+export type ThreadStateReadResult =
+  | { status: 'ready'; thread: ThreadRow; record?: SessionRecord; revision?: number }
+  | ProjectionUnavailable
+  | null
+  | undefined
 
 /** Row store selectors: the planners' ones plus the paused-facts scan. */
 export type RowRelationSelector = RelationSelector | { kind: 'selected-facts'; paused: boolean }
@@ -77,6 +83,25 @@ export interface GeneratingMessageRef {
   messageId: string
 }
 
+/** The reads a store makes over one read transaction in `readTogether`. */
+export type SessionRowReadsTogether = SourceRowStore &
+  Pick<
+    SessionRowStorePort,
+    'readCommit' | 'readMessageMetadata' | 'readThreadState' | 'readMessageRelationsPage' | 'readThreadSummariesPage'
+  > &
+  Pick<SessionRowStorePort, 'readMessages'>
+
+/** The reads a command's reader makes, at the commit's revision. */
+export type CommandRowReads = Pick<
+  SessionRowStorePort,
+  | 'readThreadState'
+  | 'readMessageMetadata'
+  | 'readFullMessageRows'
+  | 'readMessages'
+  | 'readMessageRelationsPage'
+  | 'readThreadSummariesPage'
+>
+
 /** The operations of the session row store that the repository uses (kept by the session stores). */
 export interface SessionRowStorePort extends Pick<CopyRowStore, 'iterateRows' | 'stageRows'>, SessionRowStoreViews {
   initialize(): Promise<void>
@@ -105,6 +130,21 @@ export interface SessionRowStorePort extends Pick<CopyRowStore, 'iterateRows' | 
     messageIds: string[]
     expectedRevision?: number
   }): Promise<MessagesReadResult | null | undefined>
+  /** Metadata and bodies of the named messages in one read; a store without it is read twice. */
+  readFullMessageRows?(request: {
+    sessionId: string
+    messageIds: string[]
+    expectedRevision?: number
+  }): Promise<
+    | { metadata: NonNullable<MetadataReadResult>; messages: Array<{ messageId: string; message: SessionMessage }> }
+    | null
+    | undefined
+  >
+  /**
+   * Runs the work over one read of the store: the reads it makes through the given store see one revision. A
+   * store without it is read once per call.
+   */
+  readTogether?<T>(sessionId: string, work: (rows: SessionRowReadsTogether) => Promise<T>): Promise<T>
   readTokenCache(request: TokenCacheReadRequest): Promise<{ entries: TokenCacheEntry[] } | null | undefined>
   applyDiff(
     diff: SessionRowDiff,

@@ -120,7 +120,13 @@ export class MemoryRowStore implements SessionRowStorePort {
     if (!session) return null
     const threadId = request.threadId ?? session.record.activeThreadId
     const thread = session.threads.find((entry) => entry.threadId === threadId)
-    return thread ? { status: 'ready' as const, thread: clone(thread) } : null
+    if (!thread) return null
+    return {
+      status: 'ready' as const,
+      thread: clone(thread),
+      record: clone(session.record),
+      revision: session.revision,
+    }
   }
 
   private relationRows(

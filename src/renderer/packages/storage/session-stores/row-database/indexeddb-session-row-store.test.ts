@@ -92,6 +92,54 @@ describe('reads over stored rows match the row engine over the same rows in memo
     store.close()
   })
 
+  it('reads metadata and bodies in one read as the two reads give them, pinned to the revision', async () => {
+    const rows = generated(40)
+    const { store } = freshStore()
+    await seed(store, rows)
+    const ids = [...rows.messages.slice(3, 9).map((row) => row.messageId), 'missing']
+    const request = { sessionId: SID, messageIds: ids, expectedRevision: 1 }
+    const together = await store.readFullMessageRows(request)
+    const metadata = await store.readMessageMetadata(request)
+    const bodies = await store.readMessages(request)
+    expect(together?.metadata).toEqual(metadata)
+    expect(together?.messages).toEqual(bodies?.messages)
+    expect(together?.messages).toHaveLength(6)
+    await expect(store.readFullMessageRows({ ...request, expectedRevision: 2 })).rejects.toBeInstanceOf(
+      SessionRowConflictError
+    )
+    expect(await store.readFullMessageRows({ sessionId: 'none', messageIds: ids })).toBeNull()
+    store.close()
+  })
+
+  it('reads together in one transaction what the reads one by one give, at one revision', async () => {
+    const rows = generated(40)
+    const { store } = freshStore()
+    await seed(store, rows)
+    const ids = rows.messages.slice(5, 12).map((row) => row.messageId)
+    const request = { sessionId: SID, messageIds: ids, expectedRevision: 1 }
+    const thread = { sessionId: SID, expectedRevision: 1 }
+    const apart = {
+      commit: await store.readCommit(SID),
+      metadata: await store.readMessageMetadata(request),
+      bodies: await store.readMessages(request),
+      thread: await store.readThreadState(thread),
+      threads: await store.readThreadSummariesPage({ sessionId: SID, limit: 3 }),
+    }
+    const together = await store.readTogether(SID, async (reads) => ({
+      commit: await reads.readCommit(SID),
+      metadata: await reads.readMessageMetadata(request),
+      bodies: await reads.readMessages(request),
+      thread: await reads.readThreadState(thread),
+      threads: await reads.readThreadSummariesPage({ sessionId: SID, limit: 3 }),
+    }))
+    expect(together).toEqual(apart)
+    await expect(
+      store.readTogether(SID, (reads) => reads.readMessages({ ...request, expectedRevision: 2 }))
+    ).rejects.toBeInstanceOf(SessionRowConflictError)
+    expect(await store.readTogether('none', (reads) => reads.readThreadState({ sessionId: 'none' }))).toBeNull()
+    store.close()
+  })
+
   it.each<[string, DiffStep[]]>([
     ['a turn appended and settled', [appendTurn, settleReply]],
     ['an archived thread deleted', [deleteArchived, appendTurn]],

@@ -32,15 +32,15 @@ import {
 import { idbRelationReader, reader, readThreadRow, threadSummarySource } from './idb-readers'
 import { requestResult, runTransaction } from './idb-requests'
 import type { MessagesRead, SessionRowsCommit, ThreadRead } from './indexeddb-session-row-store-types'
-import { isRevisionHeadRow, storedRevision } from './revision-head'
-import { assertMessageRow } from './row-write-checks'
+import { isRevisionHeadRow } from './revision-head'
 import { ROW_STORES, SESSION_INDEX, SESSION_ROW_MESSAGE_STORE, SESSION_ROW_THREAD_STORE } from './session-row-schema'
 import { SessionRowStoreTransfers } from './session-row-store-transfers'
 import { readStoredMessage } from './stored-messages'
 import { storedTailPath } from './tail-path'
 import { acceptTextTokenResults, readTextTokenData, type TextTokenResult } from './text-tokens'
 import { acceptTokenCache, readTokenCache, type TokenCacheRead } from './token-cache'
-import { commitWithTombstone, readHeadRow, readTranscriptCommit, withCommit } from './transcript-commit'
+import { readSelectedRows, selectionCommit, TransactionRowReads } from './transaction-row-reads'
+import { commitWithTombstone, readTranscriptCommit, withCommit } from './transcript-commit'
 import { prefetchTreeLinks } from './tree-links'
 import { readTreeMessage } from './tree-store'
 import type { MessagePayloadRow, RevisionHeadRow, RowCommit, StoredMessageRecord, ThreadRow } from './types'
@@ -228,6 +228,31 @@ export abstract class SessionRowStoreReads extends SessionRowStoreTransfers {
     })
   }
 
+  /**
+   * The metadata and the bodies of the named messages over one read transaction at one revision: what a
+   * write plans against. Bodies of ids without metadata are not read.
+   */
+  async readFullMessageRows(
+    request: SessionMessagesRequest
+  ): Promise<{ metadata: MetadataSelectionResult; messages: MessagePayloadRow[] } | null> {
+    const connection = await this.ensureDatabase('read-messages', request?.sessionId)
+    try {
+      return await withCommit(connection, request, async (transaction, commit) => {
+        const metadata = await readMetadataSelection(
+          request,
+          commit,
+          threadLinksRelationReader(idbRelationReader(transaction, request.sessionId, commit.revision))
+        )
+        if (metadata.status !== 'ready' || metadata.rows.length === 0) return { metadata, messages: [] }
+        const ids = metadata.rows.map((row) => row.messageId)
+        return { metadata, messages: await this.readSelectedRows(transaction, request.sessionId, ids) }
+      })
+    } catch (error) {
+      if (error instanceof SessionRowConflictError || error instanceof SessionRowStoreError) throw error
+      throw new SessionRowStoreError('read-messages', error, request?.sessionId)
+    }
+  }
+
   /** Stores counted text tokens that still belong to their message bodies; answers the ones stored. */
   async acceptTextTokenResults(sessionId: string, results: readonly unknown[]): Promise<TextTokenResult[]> {
     return acceptTextTokenResults(await this.ensureDatabase('read-messages', sessionId), sessionId, results)
@@ -242,23 +267,8 @@ export abstract class SessionRowStoreReads extends SessionRowStoreTransfers {
     const connection = await this.ensureDatabase(operation, request.sessionId)
     try {
       return await runTransaction(connection, ROW_STORES, 'readonly', async (transaction) => {
-        const head = (await readHeadRow(transaction, request.sessionId)) as RevisionHeadRow | undefined
-        const stored = storedRevision(head)
-        if (request.expectedRevision !== undefined && request.expectedRevision !== stored) {
-          throw new SessionRowConflictError(request.sessionId, request.expectedRevision, stored)
-        }
-        if (!head?.sessionRecord || stored === null) return null
-        const record = head.sessionRecord
-        if (
-          !Number.isSafeInteger(stored) ||
-          stored < 1 ||
-          record.id !== request.sessionId ||
-          typeof record.activeThreadId !== 'string' ||
-          record.activeThreadId === ''
-        ) {
-          throw new Error('Message selection commit metadata is inconsistent')
-        }
-        return body(transaction, { record, revision: stored })
+        const commit = await selectionCommit(transaction, request)
+        return commit ? body(transaction, commit) : null
       })
     } catch (error) {
       if (error instanceof SessionRowConflictError || error instanceof SessionRowStoreError) throw error
@@ -266,25 +276,25 @@ export abstract class SessionRowStoreReads extends SessionRowStoreTransfers {
     }
   }
 
+  /**
+   * Runs `work` over one read transaction: every read it makes through the reads it is given sees one
+   * revision and costs one round trip to the database instead of one each. The work may await only those
+   * reads (a transaction ends at the first turn without a pending request).
+   */
+  async readTogether<T>(sessionId: string, work: (reads: TransactionRowReads) => Promise<T>): Promise<T> {
+    const connection = await this.ensureDatabase('read-together', sessionId)
+    // The work's own failures pass unchanged, as they would from the reads made one by one.
+    return runTransaction(connection, ROW_STORES, 'readonly', (transaction) =>
+      work(new TransactionRowReads(transaction))
+    )
+  }
+
   /** The found rows of the named ids, in request order; missing ids are left out. */
-  async readSelectedRows(
+  readSelectedRows(
     transaction: IDBTransaction,
     sessionId: string,
     ids: readonly string[]
   ): Promise<MessagePayloadRow[]> {
-    if (ids.length === 0) return []
-    const store = transaction.objectStore(SESSION_ROW_MESSAGE_STORE)
-    const records = await Promise.all(
-      ids.map((id) => requestResult<StoredMessageRecord | undefined>(store.get([sessionId, id])))
-    )
-    const rows: MessagePayloadRow[] = []
-    for (const [i, record] of records.entries()) {
-      if (!record) continue
-      const row = await readStoredMessage(transaction, record)
-      assertMessageRow('read-messages', sessionId, row)
-      if (row.messageId !== ids[i]) throw new Error('Message selection returned an unexpected id')
-      rows.push(row)
-    }
-    return rows
+    return readSelectedRows(transaction, sessionId, ids)
   }
 }

@@ -81,19 +81,30 @@ export async function readTextTokenData(
   messages: ReadonlyArray<{ messageId: string; message: SessionMessage }>
 ): Promise<TextTokenData> {
   const cache = transaction.objectStore(SESSION_ROW_TOKEN_CACHE_STORE)
-  const data: TextTokenData = { sources: [], results: [] }
-  for (const { messageId, message } of messages) {
-    const record = await readTreeRecord(transaction, sessionId, messageId)
-    if (!record?.tokenPayloadId) continue
-    const sourceDigest = messageTextSourceDigest(message)
-    data.sources.push({ messageId, payloadId: record.tokenPayloadId, sourceDigest })
-    for (const type of TEXT_TOKEN_TYPES) {
-      const cached = await requestResult<TextTokenRecord | undefined>(
-        cache.get([sessionId, messageId, TEXT_TOKEN_CACHE_PREFIX + type])
+  // Every message is read at once, in message order: one after another, each read would wait a round trip.
+  const perMessage = await Promise.all(
+    messages.map(async ({ messageId, message }) => {
+      const record = await readTreeRecord(transaction, sessionId, messageId)
+      if (!record?.tokenPayloadId) return null
+      const payloadId = record.tokenPayloadId
+      const sourceDigest = messageTextSourceDigest(message)
+      const cached = await Promise.all(
+        TEXT_TOKEN_TYPES.map((type) =>
+          requestResult<TextTokenRecord | undefined>(cache.get([sessionId, messageId, TEXT_TOKEN_CACHE_PREFIX + type]))
+        )
       )
-      if (!cached || cached.payloadId !== record.tokenPayloadId || cached.value.sourceDigest !== sourceDigest) continue
-      data.results.push({ sessionId, messageId, payloadId: cached.payloadId, ...cached.value })
-    }
+      const results = cached
+        .filter((entry): entry is TextTokenRecord => !!entry)
+        .filter((entry) => entry.payloadId === payloadId && entry.value.sourceDigest === sourceDigest)
+        .map((entry) => ({ sessionId, messageId, payloadId: entry.payloadId, ...entry.value }))
+      return { source: { messageId, payloadId, sourceDigest }, results }
+    })
+  )
+  const data: TextTokenData = { sources: [], results: [] }
+  for (const entry of perMessage) {
+    if (!entry) continue
+    data.sources.push(entry.source)
+    data.results.push(...entry.results)
   }
   return data
 }

@@ -10,7 +10,11 @@ export async function readHeadRow(transaction: IDBTransaction, sessionId: string
 
 /** The session's commit from its revision head; null for no head or a tombstone. */
 export async function readTranscriptCommit(transaction: IDBTransaction, sessionId: string): Promise<RowCommit | null> {
-  const head = await readHeadRow(transaction, sessionId)
+  return transcriptCommitOf(await readHeadRow(transaction, sessionId), sessionId)
+}
+
+/** The session's commit from a revision head row already read; null for no head or a tombstone. */
+export function transcriptCommitOf(head: unknown, sessionId: string): RowCommit | null {
   if (storedRevision(head) === null) return null
   const { sessionRecord, commitRevision } = head as RevisionHeadRow
   if (sessionRecord === undefined) return null

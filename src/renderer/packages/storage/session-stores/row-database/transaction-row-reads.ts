@@ -1,0 +1,163 @@
+import { SessionRowConflictError } from '../../../sessions/row-format'
+import {
+  type MetadataSelectionResult,
+  type RelationPageRequest,
+  type RelationPageResult,
+  readThreadState as readEngineThreadState,
+  readThreadSummariesPage as readEngineThreadSummaries,
+  readMetadataSelection,
+  readRelationsPage,
+  type SessionMessagesRequest,
+  type ThreadStateRequest,
+  type ThreadStateResult,
+  type ThreadSummariesPage,
+  type ThreadSummariesRequest,
+  threadLinksRelationReader,
+  validateSessionMessagesRequest,
+  validateThreadSummariesRequest,
+} from '../row-engine'
+import { idbRelationReader, readThreadRow, threadSummarySource } from './idb-readers'
+import { requestResult } from './idb-requests'
+import type { MessagesRead } from './indexeddb-session-row-store-types'
+import { storedRevision } from './revision-head'
+import { assertMessageRow } from './row-write-checks'
+import { SESSION_ROW_MESSAGE_STORE } from './session-row-schema'
+import { readStoredMessage } from './stored-messages'
+import { readTextTokenData } from './text-tokens'
+import { readHeadRow, transcriptCommitOf } from './transcript-commit'
+import type { MessagePayloadRow, RevisionHeadRow, RowCommit, StoredMessageRecord } from './types'
+
+/** The commit a message selection reads at; a named revision that moved fails with the conflict error. */
+export async function selectionCommit(
+  transaction: IDBTransaction,
+  request: { sessionId: string; expectedRevision?: number | undefined }
+): Promise<RowCommit | null> {
+  return selectionCommitOf(await readHeadRow(transaction, request.sessionId), request)
+}
+
+function selectionCommitOf(
+  row: unknown,
+  request: { sessionId: string; expectedRevision?: number | undefined }
+): RowCommit | null {
+  const head = row as RevisionHeadRow | undefined
+  const stored = storedRevision(head)
+  if (request.expectedRevision !== undefined && request.expectedRevision !== stored) {
+    throw new SessionRowConflictError(request.sessionId, request.expectedRevision, stored)
+  }
+  if (!head?.sessionRecord || stored === null) return null
+  const record = head.sessionRecord
+  if (
+    !Number.isSafeInteger(stored) ||
+    stored < 1 ||
+    record.id !== request.sessionId ||
+    typeof record.activeThreadId !== 'string' ||
+    record.activeThreadId === ''
+  ) {
+    throw new Error('Message selection commit metadata is inconsistent')
+  }
+  return { record, revision: stored }
+}
+
+/** The found rows of the named ids, in request order; missing ids are left out. */
+export async function readSelectedRows(
+  transaction: IDBTransaction,
+  sessionId: string,
+  ids: readonly string[]
+): Promise<MessagePayloadRow[]> {
+  if (ids.length === 0) return []
+  const store = transaction.objectStore(SESSION_ROW_MESSAGE_STORE)
+  const records = await Promise.all(
+    ids.map((id) => requestResult<StoredMessageRecord | undefined>(store.get([sessionId, id])))
+  )
+  // The tree records are asked for all at once: one after another, each would wait a round trip.
+  const joined = await Promise.all(
+    records.map(async (record, i) => {
+      if (!record) return null
+      const row = await readStoredMessage(transaction, record)
+      assertMessageRow('read-messages', sessionId, row)
+      if (row.messageId !== ids[i]) throw new Error('Message selection returned an unexpected id')
+      return row
+    })
+  )
+  return joined.filter((row): row is MessagePayloadRow => row !== null)
+}
+
+async function atCommit<T>(
+  commit: RowCommit | null,
+  request: { sessionId: string; expectedRevision?: number | undefined },
+  body: (commit: RowCommit) => Promise<T>
+): Promise<T | null> {
+  const actual = commit?.revision ?? null
+  if (request.expectedRevision !== undefined && request.expectedRevision !== actual) {
+    throw new SessionRowConflictError(request.sessionId, request.expectedRevision, actual)
+  }
+  return commit ? body(commit) : null
+}
+
+/**
+ * The row store's engine reads over one read transaction the caller holds: the same answers as the store's
+ * reads of the same names, without a transaction of their own each.
+ */
+export class TransactionRowReads {
+  /** Revision head rows by session: one transaction sees one head, so each is read once. */
+  private readonly heads = new Map<string, Promise<unknown>>()
+
+  constructor(private readonly transaction: IDBTransaction) {}
+
+  async readCommit(sessionId: string): Promise<RowCommit | null> {
+    return transcriptCommitOf(await this.head(sessionId), sessionId)
+  }
+
+  async readMessageMetadata(request: SessionMessagesRequest): Promise<MetadataSelectionResult | null> {
+    return atCommit(await this.readCommit(request.sessionId), request, (commit) =>
+      readMetadataSelection(request, commit, this.relations(request.sessionId, commit.revision))
+    )
+  }
+
+  async readMessageRelationsPage(request: RelationPageRequest): Promise<RelationPageResult | null> {
+    return atCommit(await this.readCommit(request.sessionId), request, (commit) =>
+      readRelationsPage(request, commit, this.relations(request.sessionId, commit.revision))
+    )
+  }
+
+  async readThreadState(request: ThreadStateRequest): Promise<ThreadStateResult | null> {
+    const result = await atCommit(await this.readCommit(request.sessionId), request, (commit) =>
+      readEngineThreadState(request, commit, (threadId) => readThreadRow(this.transaction, request.sessionId, threadId))
+    )
+    return result ?? null
+  }
+
+  async readThreadSummariesPage(request: ThreadSummariesRequest): Promise<ThreadSummariesPage | null> {
+    validateThreadSummariesRequest(request)
+    const expected = request.cursor ? { expectedRevision: request.cursor.revision } : {}
+    return atCommit(await this.readCommit(request.sessionId), { sessionId: request.sessionId, ...expected }, (commit) =>
+      readEngineThreadSummaries(request, commit, threadSummarySource(this.transaction, request.sessionId))
+    )
+  }
+
+  async readMessages(request: SessionMessagesRequest): Promise<MessagesRead | null> {
+    validateSessionMessagesRequest(request)
+    const commit = selectionCommitOf(await this.head(request.sessionId), request)
+    if (!commit) return null
+    const messages = await readSelectedRows(this.transaction, request.sessionId, [...new Set(request.messageIds)])
+    return {
+      record: commit.record,
+      revision: commit.revision,
+      messages,
+      textTokens: await readTextTokenData(this.transaction, request.sessionId, messages),
+    }
+  }
+
+  private head(sessionId: string): Promise<unknown> {
+    let head = this.heads.get(sessionId)
+    if (!head) {
+      head = readHeadRow(this.transaction, sessionId)
+      this.heads.set(sessionId, head)
+    }
+    return head
+  }
+
+  private relations(sessionId: string, revision: number) {
+    return threadLinksRelationReader(idbRelationReader(this.transaction, sessionId, revision))
+  }
+}
