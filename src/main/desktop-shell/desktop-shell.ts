@@ -14,6 +14,7 @@ import type { RendererOriginStatus } from './renderer-origin-types'
 import { listenOnKeptRendererPort } from './renderer-port-choice'
 import { LAUNCH_PAGE_PATH, RendererServer } from './renderer-server'
 import { isApplicationFrame, loopbackOrigin, originOf } from './sender-check'
+import type { InterfaceServerHandle, StartedInterfaceServer } from './started-interface-server'
 import { readSystemLocale } from './system-locale'
 import type { BrowserWindowOptions, IpcMainInvokeEvent, ShellLogger } from './types'
 import { CHROMIUM_PROFILE_DIR, resolveUserDataDir } from './user-data-dir'
@@ -35,6 +36,11 @@ export interface DesktopShellDependencies {
   bridgeScriptPath: string
   /** This run's own user-data folder (test mode); the system's default otherwise. */
   userDataDir?: string | null
+  /**
+   * The interface server the process started before the shell, on this folder's port and the same
+   * build folder, so Chromium could open its launch page at once; the shell takes it over.
+   */
+  startedServer?: StartedInterfaceServer | null
   chromium?: {
     /** A configured Chromium; PATH is searched otherwise. */
     executablePath?: string
@@ -66,7 +72,7 @@ export class DesktopShell {
   readonly ipcMain: IpcMain
   private readonly deps: DesktopShellDependencies
   private readonly logger: ShellLogger
-  private readonly server: RendererServer
+  private readonly server: InterfaceServerHandle
   private readonly env: NodeJS.ProcessEnv
   private readonly dispatchKey = hiddenGlobalName()
   private readonly fileRegistryKey = hiddenGlobalName()
@@ -93,7 +99,9 @@ export class DesktopShell {
     const userDataDir = resolveUserDataDir({ appName: deps.appName, override: deps.userDataDir, env: this.env })
     this.devServerOrigin = deps.rendererDevServerUrl ? loopbackOrigin(deps.rendererDevServerUrl) : null
     this.ipcMain = new IpcMain({ logger: deps.getLogger('desktop-shell:ipc') })
-    this.server = new RendererServer({ root: deps.rendererRoot, logger: deps.getLogger('desktop-shell:server') })
+    this.server =
+      deps.startedServer?.server ??
+      new RendererServer({ root: deps.rendererRoot, logger: deps.getLogger('desktop-shell:server') })
     this.app = new App({
       logger: deps.getLogger('desktop-shell:app'),
       name: deps.appName,
@@ -117,14 +125,18 @@ export class DesktopShell {
     if (this.devServerOrigin) {
       this.originStatus = { origin: this.devServerOrigin, kind: 'dev-server', keptPort: null }
     } else {
-      const choice = await listenOnKeptRendererPort({
-        userDataDir,
-        logger: this.deps.getLogger('desktop-shell:origin'),
-        listen: async (port) => {
-          await this.server.start(port)
-          return this.server.port
-        },
-      })
+      const started = this.deps.startedServer
+      started?.choiceLog.handOver(this.deps.getLogger('desktop-shell:origin'))
+      const choice =
+        started?.choice ??
+        (await listenOnKeptRendererPort({
+          userDataDir,
+          logger: this.deps.getLogger('desktop-shell:origin'),
+          listen: async (port) => {
+            await this.server.start(port)
+            return this.server.port
+          },
+        }))
       this.originStatus = { origin: this.server.origin, kind: choice.kind, keptPort: choice.keptPort }
     }
     const { origin, kind } = this.originStatus

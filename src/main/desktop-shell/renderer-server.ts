@@ -34,6 +34,14 @@ export const CONTENT_TYPES: Readonly<Record<string, string>> = {
 /** The blank page the app window opens with while the desktop process prepares it. */
 export const LAUNCH_PAGE_PATH = '/launch-page'
 const LAUNCH_PAGE_HTML = '<!doctype html><meta charset="utf-8"><title>Velmora</title>'
+/**
+ * The build's launch page, beside index.html: the blank page with preload links for the modules the
+ * interface's first script loads, so the window fetches and compiles them while the shell prepares it.
+ */
+export const LAUNCH_PAGE_FILE = 'launch-page.html'
+
+/** A build output under assets/ named after its content ("name-hash.ext"): a new build never reuses the name. */
+const HASHED_ASSET = /^\/assets\/[^/]+-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/
 
 export interface RendererServerDependencies {
   /** Folder of the built interface (holds index.html). */
@@ -77,6 +85,7 @@ export function isOwnHost(host: string | undefined, port: number): boolean {
 export class RendererServer {
   private server: Server | null = null
   private realRoot: string | null = null
+  private launchPage = LAUNCH_PAGE_HTML
   private readonly deps: RendererServerDependencies
 
   constructor(deps: RendererServerDependencies) {
@@ -91,6 +100,7 @@ export class RendererServer {
   async start(port = 0): Promise<string> {
     if (this.server) return this.origin
     this.realRoot = await realpath(resolve(this.deps.root))
+    this.launchPage = await readFile(join(this.realRoot, LAUNCH_PAGE_FILE), 'utf8').catch(() => LAUNCH_PAGE_HTML)
     const server = createServer((req, res) => {
       this.handle(req, res).catch((error: unknown) => {
         this.deps.logger.error('renderer request failed', error)
@@ -155,7 +165,10 @@ export class RendererServer {
     const extension = extname(file.path).toLowerCase()
     res.statusCode = 200
     res.setHeader('Content-Type', CONTENT_TYPES[extension] ?? 'application/octet-stream')
-    res.setHeader('Cache-Control', 'no-cache')
+    // A named-by-content file never changes, so the window keeps it (and the code compiled from it);
+    // everything else is checked again on every load.
+    const pathname = new URL(req.url ?? '/', 'http://localhost').pathname
+    res.setHeader('Cache-Control', HASHED_ASSET.test(pathname) ? 'max-age=31536000, immutable' : 'no-cache')
     res.setHeader('X-Content-Type-Options', 'nosniff')
     if (extension === '.html') {
       // A page is small: read whole, so its policy can name the inline scripts it really has.
@@ -193,7 +206,7 @@ export class RendererServer {
   }
 
   private sendLaunchPage(req: IncomingMessage, res: ServerResponse): void {
-    this.sendPage(req, res, LAUNCH_PAGE_HTML, interfaceContentSecurityPolicy(LAUNCH_PAGE_HTML))
+    this.sendPage(req, res, this.launchPage, interfaceContentSecurityPolicy(this.launchPage))
   }
 
   private sendPage(req: IncomingMessage, res: ServerResponse, html: string, policy: string): void {
