@@ -17,11 +17,7 @@ export async function buildMain() {
   await rm(new URL('../dist/main', import.meta.url), { recursive: true, force: true })
   await esbuild({
     absWorkingDir: ROOT,
-    entryPoints: [
-      { in: 'src/main/entry.ts', out: 'main' },
-      // The interface server's thread, started by the entry from this folder.
-      { in: 'src/main/desktop-shell/interface-server-thread.ts', out: 'interface-server-thread' },
-    ],
+    entryPoints: [{ in: 'src/main/entry.ts', out: 'main' }],
     outdir: 'dist/main',
     splitting: true,
     chunkNames: '[name]-[hash]',

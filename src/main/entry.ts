@@ -12,7 +12,6 @@ const { startEarly } = await import('./startup/early-start')
 const early = await startEarly({
   productName: __VELMORA_PRODUCT_NAME__,
   rendererRoot: fileURLToPath(new URL('../renderer/', import.meta.url)),
-  serverThreadScript: new URL('./interface-server-thread.js', import.meta.url),
 })
 const { runDesktopProcess } = await import('./main')
 runDesktopProcess(early)

@@ -14,7 +14,7 @@ import type { RendererOriginStatus } from './renderer-origin-types'
 import { listenOnKeptRendererPort } from './renderer-port-choice'
 import { LAUNCH_PAGE_PATH, RendererServer } from './renderer-server'
 import { isApplicationFrame, loopbackOrigin, originOf } from './sender-check'
-import type { InterfaceServerHandle, StartedInterfaceServer } from './started-interface-server'
+import type { StartedInterfaceServer } from './started-interface-server'
 import { readSystemLocale } from './system-locale'
 import type { BrowserWindowOptions, IpcMainInvokeEvent, ShellLogger } from './types'
 import { CHROMIUM_PROFILE_DIR, resolveUserDataDir } from './user-data-dir'
@@ -63,6 +63,9 @@ export interface DesktopShellDependencies {
 
 export { CHROMIUM_PROFILE_DIR } from './user-data-dir'
 
+/** The longest the shell waits for the early window's launch page before it loads the driver. */
+const LAUNCH_PAGE_WAIT_MS = 1500
+
 /**
  * Our desktop shell: the `app` life cycle, the `ipcMain` channel table and application windows
  * over one Chromium, with the interface served from a loopback server.
@@ -72,7 +75,7 @@ export class DesktopShell {
   readonly ipcMain: IpcMain
   private readonly deps: DesktopShellDependencies
   private readonly logger: ShellLogger
-  private readonly server: InterfaceServerHandle
+  private readonly server: RendererServer
   private readonly env: NodeJS.ProcessEnv
   private readonly dispatchKey = hiddenGlobalName()
   private readonly fileRegistryKey = hiddenGlobalName()
@@ -252,6 +255,9 @@ export class DesktopShell {
     const options = this.deps.chromium ?? {}
     const running = this.running
     this.running = null
+    // Loading the driver holds this thread for a while: an early window on the launch page gets
+    // the interface's first modules before, and compiles them while the driver loads.
+    if (running && this.deps.startedServer) await this.server.whenLaunchPageLoaded(LAUNCH_PAGE_WAIT_MS)
     const headless = options.forceHeadless === true || !hasDisplay(this.env)
     const session = await ChromiumSession.launch(
       { logger: this.deps.getLogger('desktop-shell:chromium'), executablePath: this.executablePath! },

@@ -1,8 +1,7 @@
 import { mkdir } from 'node:fs/promises'
 import type { ChromiumProcess } from '../desktop-shell/chromium-process'
 import { LAUNCH_PAGE_PATH } from '../desktop-shell/renderer-server'
-import type { StartedInterfaceServer } from '../desktop-shell/started-interface-server'
-import { startThreadedInterfaceServer } from '../desktop-shell/threaded-interface-server'
+import { type StartedInterfaceServer, startInterfaceServer } from '../desktop-shell/started-interface-server'
 import { getLogger } from '../logger'
 import { earlyStartFolder, startChromiumEarly } from './early-chromium'
 
@@ -10,8 +9,6 @@ export interface EarlyStartInput {
   productName: string
   /** Folder of the built interface. */
   rendererRoot: string
-  /** The built script of the interface server's thread. */
-  serverThreadScript: URL
   argv?: readonly string[]
   env?: NodeJS.ProcessEnv
 }
@@ -23,8 +20,8 @@ export interface EarlyStart {
 }
 
 /**
- * Starts the interface server in its own thread, then Chromium on its launch page: the window fetches
- * and compiles the interface's first modules while the main thread loads the rest and attaches to it. Without the server
+ * Starts the interface server, then Chromium on its launch page: the window fetches and compiles the
+ * interface's first modules while the process loads the rest and attaches to it. Without the server
  * Chromium still starts early, on a blank page; where an early start is not possible, neither starts.
  */
 export async function startEarly(input: EarlyStartInput): Promise<EarlyStart> {
@@ -33,11 +30,10 @@ export async function startEarly(input: EarlyStartInput): Promise<EarlyStart> {
   let server: StartedInterfaceServer | null = null
   try {
     await mkdir(userDataDir, { recursive: true })
-    server = await startThreadedInterfaceServer({
-      threadScript: input.serverThreadScript,
+    server = await startInterfaceServer({
       root: input.rendererRoot,
       userDataDir,
-      getLogger,
+      logger: getLogger('desktop-shell:server'),
     })
   } catch {
     // The shell starts the server as usual, and reports what fails.
