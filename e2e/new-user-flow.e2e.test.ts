@@ -202,6 +202,14 @@ describe.each(FAMILIES)('a new user with a $name-compatible gateway', (family) =
 
   it('starts a second conversation and renames the first from the sidebar', async () => {
     const { page } = app!
+    // The first conversation's title is asked for after its reply; it must have had its answer before the
+    // second reply is queued, or the title request could take it.
+    await page.waitForFunction(
+      (id) =>
+        document.querySelector(`[data-testid="session-item"][data-session-id="${id}"] [data-testid="session-title"]`)
+          ?.textContent === 'Packing for a hike',
+      firstId
+    )
     await page.getByTestId('new-chat-button').click()
     const home = page.locator('[data-testid="screen-home"]')
     await home.locator('[data-testid="message-input"]').fill(SECOND_QUESTION)

@@ -1,4 +1,7 @@
 import { useEffect, useState } from 'react'
+import { getLogger } from '../../packages/logger'
+
+const log = getLogger('math-typesetting')
 
 export type MathTypesetting = typeof import('./math-typesetting')
 
@@ -38,8 +41,9 @@ export function useMathTypesetting(needed: boolean): MathTypesetting | undefined
       (arrived) => {
         if (current) setModule(arrived)
       },
-      () => {
+      (error: unknown) => {
         // The text stays readable as written; the next render that needs math tries the load again.
+        log.error('Failed to load the formula typesetter:', error)
       }
     )
     return () => {
