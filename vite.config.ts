@@ -30,10 +30,49 @@ function inlineStartScripts(): Plugin {
   }
 }
 
+/**
+ * Writes launch-page.html: the blank page the window opens with while the desktop process prepares it,
+ * with preload links for the page's entry and every module and style sheet its first script loads, so
+ * the window fetches and compiles them meanwhile instead of after the interface's address is loaded.
+ */
+function launchPagePreloads(): Plugin {
+  return {
+    name: 'velmora-launch-page-preloads',
+    apply: 'build',
+    generateBundle(_options, bundle) {
+      const chunks = new Map(
+        Object.values(bundle).flatMap((output) => (output.type === 'chunk' ? [[output.fileName, output] as const] : []))
+      )
+      const entry = [...chunks.values()].find((chunk) => chunk.isEntry)
+      if (!entry) return
+      const scripts = new Set<string>()
+      const styles = new Set<string>()
+      const visit = (fileName: string) => {
+        const chunk = chunks.get(fileName)
+        if (!chunk || scripts.has(fileName)) return
+        scripts.add(fileName)
+        for (const css of chunk.viteMetadata?.importedCss ?? []) styles.add(css)
+        for (const imported of chunk.imports) visit(imported)
+      }
+      visit(entry.fileName)
+      for (const loaded of entry.dynamicImports) visit(loaded)
+      const links = [
+        ...[...styles].map((file) => `<link rel="preload" as="style" href="./${file}">`),
+        ...[...scripts].map((file) => `<link rel="modulepreload" href="./${file}">`),
+      ]
+      this.emitFile({
+        type: 'asset',
+        fileName: 'launch-page.html',
+        source: `<!doctype html><meta charset="utf-8"><title>Velmora</title>${links.join('')}`,
+      })
+    },
+  }
+}
+
 export default defineConfig({
   root: rendererRoot,
   base: './',
-  plugins: [react(), inlineStartScripts()],
+  plugins: [react(), inlineStartScripts(), launchPagePreloads()],
   build: {
     outDir: fileURLToPath(new URL('./dist/renderer/', import.meta.url)),
     emptyOutDir: true,

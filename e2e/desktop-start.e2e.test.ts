@@ -191,6 +191,10 @@ describe('close and quit protocol', () => {
   it('asks the interface before closing the window during a task; false keeps it open and the next close asks again', async () => {
     const run = await startQa(join(base, 'profile-protocol'), 'protocol-1')
     const page = run.page!
+    // The interface answers close requests with its own guard; on the blank launch page of the same window the
+    // test's answers are the only ones, so what is checked is the desktop process's side of the protocol.
+    await page.goto(new URL('/launch-page', page.url()).href)
+    await page.waitForFunction(() => typeof window.desktopBridge === 'object')
     await page.evaluate(async () => {
       const bridge = window.desktopBridge!
       ;(window as unknown as { __asked: number }).__asked = 0

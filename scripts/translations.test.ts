@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { englishTexts, supportedLanguages, translationResources } from '../src/renderer/packages/i18n'
+import { englishTexts, supportedLanguages } from '../src/renderer/packages/i18n'
+import { translationResources } from '../src/renderer/packages/i18n/translation-resources'
 
 const PLACEHOLDER = /\{\{\s*([^}\s]+)\s*\}\}/g
 const TAG = /<\/?([A-Za-z0-9]+)\s*\/?>/g

@@ -1,12 +1,17 @@
-// The desktop process's entry: the compile cache goes on before anything else is loaded, then
-// Chromium starts, so it boots while the desktop process loads the rest of its modules.
+// The desktop process's entry: the compile cache goes on before anything else is loaded, then the
+// interface server and Chromium start, so Chromium boots and fetches the interface's first modules
+// while the desktop process loads the rest of its own.
+import { fileURLToPath } from 'node:url'
 import { enableModuleCompileCache } from './compile-cache'
 
 // Filled in by the build from package.json.
 declare const __VELMORA_PRODUCT_NAME__: string
 
 enableModuleCompileCache(__VELMORA_PRODUCT_NAME__)
-const { startChromiumEarly } = await import('./startup/early-chromium')
-const earlyChromium = startChromiumEarly({ productName: __VELMORA_PRODUCT_NAME__ })
+const { startEarly } = await import('./startup/early-start')
+const early = await startEarly({
+  productName: __VELMORA_PRODUCT_NAME__,
+  rendererRoot: fileURLToPath(new URL('../renderer/', import.meta.url)),
+})
 const { runDesktopProcess } = await import('./main')
-runDesktopProcess(earlyChromium)
+runDesktopProcess(early)

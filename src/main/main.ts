@@ -1,12 +1,13 @@
 import { fileURLToPath } from 'node:url'
 // Its own module: the models index also loads the model SDK, which the window does not need.
 import { registerVelmoraRemoteErrors } from '../shared/models/register-remote-errors'
-import { ChromiumNotFoundError, type ChromiumProcess, InstanceNotAnsweringError } from './desktop-shell'
+import { ChromiumNotFoundError, InstanceNotAnsweringError } from './desktop-shell'
 // Only the light part: the file services' channels load while Chromium starts (below).
 import { moveLegacyKnowledgeBaseDatabase } from './file-services/legacy-database-move'
 import { getLogger } from './logger'
 import { BlobStore, ConfigNotAFileError } from './settings-store'
 import { DesktopMain } from './startup/desktop-main'
+import type { EarlyStart } from './startup/early-start'
 import { getVelmoraQaPaths, QaConfigurationError } from './test-mode'
 
 // Filled in by the build from package.json.
@@ -15,7 +16,7 @@ declare const __VELMORA_PRODUCT_NAME__: string
 
 const logger = getLogger('main')
 
-async function main(earlyChromium: ChromiumProcess | null): Promise<void> {
+async function main(early: EarlyStart): Promise<void> {
   // Coded hosted-service failures become typed errors before the first request goes out.
   registerVelmoraRemoteErrors()
   const desktop = new DesktopMain({
@@ -25,7 +26,8 @@ async function main(earlyChromium: ChromiumProcess | null): Promise<void> {
     bridgeScriptPath: fileURLToPath(new URL('../bridge/bridge.js', import.meta.url)),
     assetsDir: fileURLToPath(new URL('../../assets/', import.meta.url)),
     installDir: fileURLToPath(new URL('../', import.meta.url)).replace(/\/$/, ''),
-    earlyChromium,
+    earlyChromium: early.chromium,
+    earlyServer: early.server,
     registerFamilies: async (shell, userDataDir, dialog) => {
       // Document parsing, encodings and file edits are not needed to open the window.
       const { registerFileServiceChannels } = await import('./file-services/register-file-services')
@@ -60,9 +62,9 @@ async function main(earlyChromium: ChromiumProcess | null): Promise<void> {
   logger.info(`${app.getName()} ${app.getVersion()} started; user data in ${app.getPath('userData')}`)
 }
 
-/** Runs the desktop process, attaching to the Chromium the entry started when there is one. */
-export function runDesktopProcess(earlyChromium: ChromiumProcess | null): void {
-  main(earlyChromium).catch(reportStartFailure)
+/** Runs the desktop process, taking over the Chromium and the interface server the entry started. */
+export function runDesktopProcess(early: EarlyStart): void {
+  main(early).catch(reportStartFailure)
 }
 
 function reportStartFailure(error: unknown): void {

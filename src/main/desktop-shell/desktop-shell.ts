@@ -15,6 +15,7 @@ import type { RendererOriginStatus } from './renderer-origin-types'
 import { listenOnKeptRendererPort } from './renderer-port-choice'
 import { LAUNCH_PAGE_PATH, RendererServer } from './renderer-server'
 import { isApplicationFrame, loopbackOrigin, originOf } from './sender-check'
+import type { StartedInterfaceServer } from './started-interface-server'
 import { readSystemLocale } from './system-locale'
 import type { BrowserWindowOptions, IpcMainInvokeEvent, ShellLogger } from './types'
 import { CHROMIUM_PROFILE_DIR, resolveUserDataDir } from './user-data-dir'
@@ -36,6 +37,11 @@ export interface DesktopShellDependencies {
   bridgeScriptPath: string
   /** This run's own user-data folder (test mode); the system's default otherwise. */
   userDataDir?: string | null
+  /**
+   * The interface server the process started before the shell, on this folder's port and the same
+   * build folder, so Chromium could open its launch page at once; the shell takes it over.
+   */
+  startedServer?: StartedInterfaceServer | null
   chromium?: {
     /** A configured Chromium; PATH is searched otherwise. */
     executablePath?: string
@@ -57,6 +63,9 @@ export interface DesktopShellDependencies {
 }
 
 export { CHROMIUM_PROFILE_DIR } from './user-data-dir'
+
+/** The longest the shell waits for the early window's launch page before it loads the driver. */
+const LAUNCH_PAGE_WAIT_MS = 1500
 
 /**
  * Our desktop shell: the `app` life cycle, the `ipcMain` channel table and application windows
@@ -94,7 +103,9 @@ export class DesktopShell {
     const userDataDir = resolveUserDataDir({ appName: deps.appName, override: deps.userDataDir, env: this.env })
     this.devServerOrigin = deps.rendererDevServerUrl ? loopbackOrigin(deps.rendererDevServerUrl) : null
     this.ipcMain = new IpcMain({ logger: deps.getLogger('desktop-shell:ipc') })
-    this.server = new RendererServer({ root: deps.rendererRoot, logger: deps.getLogger('desktop-shell:server') })
+    this.server =
+      deps.startedServer?.server ??
+      new RendererServer({ root: deps.rendererRoot, logger: deps.getLogger('desktop-shell:server') })
     this.app = new App({
       logger: deps.getLogger('desktop-shell:app'),
       name: deps.appName,
@@ -118,14 +129,18 @@ export class DesktopShell {
     if (this.devServerOrigin) {
       this.originStatus = { origin: this.devServerOrigin, kind: 'dev-server', keptPort: null }
     } else {
-      const choice = await listenOnKeptRendererPort({
-        userDataDir,
-        logger: this.deps.getLogger('desktop-shell:origin'),
-        listen: async (port) => {
-          await this.server.start(port)
-          return this.server.port
-        },
-      })
+      const started = this.deps.startedServer
+      started?.choiceLog.handOver(this.deps.getLogger('desktop-shell:origin'))
+      const choice =
+        started?.choice ??
+        (await listenOnKeptRendererPort({
+          userDataDir,
+          logger: this.deps.getLogger('desktop-shell:origin'),
+          listen: async (port) => {
+            await this.server.start(port)
+            return this.server.port
+          },
+        }))
       this.originStatus = { origin: this.server.origin, kind: choice.kind, keptPort: choice.keptPort }
     }
     const { origin, kind } = this.originStatus
@@ -251,6 +266,9 @@ export class DesktopShell {
     this.running = null
     // A Chromium started early already runs with them (the early start wrote them first).
     if (!running) this.applyProfilePreferences(profileDir)
+    // Loading the driver holds this thread for a while: an early window on the launch page gets
+    // the interface's first modules before, and compiles them while the driver loads.
+    if (running && this.deps.startedServer) await this.server.whenLaunchPageLoaded(LAUNCH_PAGE_WAIT_MS)
     const headless = options.forceHeadless === true || !hasDisplay(this.env)
     const session = await ChromiumSession.launch(
       { logger: this.deps.getLogger('desktop-shell:chromium'), executablePath: this.executablePath! },

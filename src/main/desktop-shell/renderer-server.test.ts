@@ -6,7 +6,7 @@ import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { ARTIFACT_PREVIEW_PATH } from './artifact-preview-page'
 import { inlineScriptHashes } from './interface-csp'
-import { LAUNCH_PAGE_PATH, RendererServer, resolveRequestPath } from './renderer-server'
+import { LAUNCH_PAGE_FILE, LAUNCH_PAGE_PATH, RendererServer, resolveRequestPath } from './renderer-server'
 
 let base: string
 let server: RendererServer
@@ -18,6 +18,7 @@ beforeAll(async () => {
   await mkdir(join(root, 'assets'), { recursive: true })
   await writeFile(join(root, 'index.html'), '<p>héllo</p>')
   await writeFile(join(root, 'assets', 'app.js'), 'console.log("ü")')
+  await writeFile(join(root, 'assets', 'app-Bx3_kQ9-.js'), 'console.log("built")')
   await writeFile(
     join(root, 'assets', 'page.html'),
     '<script type="module" src="./app.js"></script><script>window.started = "ü"</script>'
@@ -52,6 +53,8 @@ describe('serving the built interface', () => {
 
   it('serves the blank launch page from memory, whatever the folder holds', async () => {
     const response = await fetch(`${origin}${LAUNCH_PAGE_PATH}?from=launch`)
+    // It preloads nothing, so it has loaded once sent.
+    expect(await server.whenLaunchPageLoaded(10_000)).toBe(true)
     expect(response.status).toBe(200)
     expect(response.headers.get('content-type')).toBe('text/html; charset=utf-8')
     expect(await response.text()).toMatch(/^<!doctype html>.*<title>Velmora<\/title>$/)
@@ -67,6 +70,42 @@ describe('serving the built interface', () => {
     expect(policy).toContain("connect-src 'none'")
     expect(policy).not.toContain('frame-ancestors')
     expect(await response.text()).toContain('<iframe id="preview" sandbox="allow-scripts allow-forms allow-modals"')
+  })
+
+  it('serves the build\u2019s launch page, and tells when the window has been sent what it preloads', async () => {
+    const root = join(base, 'with-launch-page')
+    await mkdir(root, { recursive: true })
+    const page = '<!doctype html><title>Velmora</title><link rel="modulepreload" href="./assets/app-Bx3_kQ9-.js">'
+    await writeFile(join(root, LAUNCH_PAGE_FILE), page)
+    const withPage = new RendererServer({
+      root,
+      logger: { debug: vi.fn(), info: vi.fn(), warn: vi.fn(), error: vi.fn() },
+    })
+    await mkdir(join(root, 'assets'))
+    await writeFile(join(root, 'assets', 'app-Bx3_kQ9-.js'), 'console.log("built")')
+    try {
+      const at = await withPage.start()
+      // Preloads fetched before the page count for nothing: the window asked for them some other way.
+      await fetch(`${at}/assets/app-Bx3_kQ9-.js`).then((response) => response.text())
+      expect(await withPage.whenLaunchPageLoaded(50)).toBe(false)
+      const response = await fetch(`${at}${LAUNCH_PAGE_PATH}`)
+      expect([response.headers.get('content-type'), await response.text()]).toEqual(['text/html; charset=utf-8', page])
+      expect(response.headers.get('content-security-policy')).toContain("default-src 'self'")
+      expect(await withPage.whenLaunchPageLoaded(50)).toBe(false)
+      const loaded = withPage.whenLaunchPageLoaded(10_000)
+      await fetch(`${at}/assets/app-Bx3_kQ9-.js`).then((response) => response.text())
+      expect(await loaded).toBe(true)
+    } finally {
+      await withPage.stop()
+    }
+  })
+
+  it.each([
+    ['a build file named after its content', '/assets/app-Bx3_kQ9-.js', 'max-age=31536000, immutable'],
+    ['a file without a content hash', '/assets/app.js', 'no-cache'],
+    ['the page', '/', 'no-cache'],
+  ])('lets the window keep %s only when it never changes', async (_label, path, cacheControl) => {
+    expect((await fetch(origin + path)).headers.get('cache-control')).toBe(cacheControl)
   })
 
   it('serves binary files without a charset', async () => {

@@ -34,6 +34,14 @@ export const CONTENT_TYPES: Readonly<Record<string, string>> = {
 /** The blank page the app window opens with while the desktop process prepares it. */
 export const LAUNCH_PAGE_PATH = '/launch-page'
 const LAUNCH_PAGE_HTML = '<!doctype html><meta charset="utf-8"><title>Velmora</title>'
+/**
+ * The build's launch page, beside index.html: the blank page with preload links for the modules the
+ * interface's first script loads, so the window fetches and compiles them while the shell prepares it.
+ */
+export const LAUNCH_PAGE_FILE = 'launch-page.html'
+
+/** A build output under assets/ named after its content ("name-hash.ext"): a new build never reuses the name. */
+const HASHED_ASSET = /^\/assets\/[^/]+-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/
 
 export interface RendererServerDependencies {
   /** Folder of the built interface (holds index.html). */
@@ -77,6 +85,14 @@ export function isOwnHost(host: string | undefined, port: number): boolean {
 export class RendererServer {
   private server: Server | null = null
   private realRoot: string | null = null
+  private launchPage = LAUNCH_PAGE_HTML
+  /** Files the launch page preloads that the window has not been sent yet. */
+  private preloadsLeft = new Set<string>()
+  private launchPageSent = false
+  private launchPageLoaded: () => void = () => {}
+  private readonly launchPageLoad = new Promise<void>((loaded) => {
+    this.launchPageLoaded = loaded
+  })
   private readonly deps: RendererServerDependencies
 
   constructor(deps: RendererServerDependencies) {
@@ -91,6 +107,12 @@ export class RendererServer {
   async start(port = 0): Promise<string> {
     if (this.server) return this.origin
     this.realRoot = await realpath(resolve(this.deps.root))
+    this.launchPage = await readFile(join(this.realRoot, LAUNCH_PAGE_FILE), 'utf8').catch(() => LAUNCH_PAGE_HTML)
+    this.preloadsLeft = new Set(
+      [...this.launchPage.matchAll(/<link rel="(?:modulepreload|preload)"[^>]* href="\.?(\/[^"]+)"/g)].map(
+        (match) => match[1]!
+      )
+    )
     const server = createServer((req, res) => {
       this.handle(req, res).catch((error: unknown) => {
         this.deps.logger.error('renderer request failed', error)
@@ -107,6 +129,22 @@ export class RendererServer {
     })
     this.server = server
     return this.origin
+  }
+
+  /**
+   * Resolves true once the launch page and every file it preloads have been sent, false when that
+   * takes longer than the time limit (the window may never ask for them).
+   */
+  async whenLaunchPageLoaded(limitMs: number): Promise<boolean> {
+    let timer: NodeJS.Timeout | undefined
+    const late = new Promise<boolean>((done) => {
+      timer = setTimeout(() => done(false), limitMs)
+    })
+    try {
+      return await Promise.race([this.launchPageLoad.then(() => true), late])
+    } finally {
+      clearTimeout(timer)
+    }
   }
 
   /** The port listened on. */
@@ -155,7 +193,10 @@ export class RendererServer {
     const extension = extname(file.path).toLowerCase()
     res.statusCode = 200
     res.setHeader('Content-Type', CONTENT_TYPES[extension] ?? 'application/octet-stream')
-    res.setHeader('Cache-Control', 'no-cache')
+    // A named-by-content file never changes, so the window keeps it (and the code compiled from it);
+    // everything else is checked again on every load.
+    const pathname = new URL(req.url ?? '/', 'http://localhost').pathname
+    res.setHeader('Cache-Control', HASHED_ASSET.test(pathname) ? 'max-age=31536000, immutable' : 'no-cache')
     res.setHeader('X-Content-Type-Options', 'nosniff')
     if (extension === '.html') {
       // A page is small: read whole, so its policy can name the inline scripts it really has.
@@ -179,6 +220,12 @@ export class RendererServer {
       })
       stream.pipe(res)
     })
+    if (res.writableFinished) this.sentPreload(pathname)
+  }
+
+  private sentPreload(pathname: string): void {
+    if (!this.launchPageSent || !this.preloadsLeft.delete(pathname)) return
+    if (this.preloadsLeft.size === 0) this.launchPageLoaded()
   }
 
   private async realFileBelow(root: string, path: string): Promise<{ path: string; size: number } | null> {
@@ -193,7 +240,9 @@ export class RendererServer {
   }
 
   private sendLaunchPage(req: IncomingMessage, res: ServerResponse): void {
-    this.sendPage(req, res, LAUNCH_PAGE_HTML, interfaceContentSecurityPolicy(LAUNCH_PAGE_HTML))
+    this.sendPage(req, res, this.launchPage, interfaceContentSecurityPolicy(this.launchPage))
+    this.launchPageSent = true
+    if (this.preloadsLeft.size === 0) this.launchPageLoaded()
   }
 
   private sendPage(req: IncomingMessage, res: ServerResponse, html: string, policy: string): void {

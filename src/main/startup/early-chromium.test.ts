@@ -3,7 +3,7 @@ import { hostname, tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import { CHROMIUM_PROFILE_DIR } from '../desktop-shell/user-data-dir'
-import { profileInUse, startChromiumEarly } from './early-chromium'
+import { earlyStartFolder, profileInUse, startChromiumEarly } from './early-chromium'
 
 const folders: string[] = []
 afterEach(() => {
@@ -51,7 +51,15 @@ describe('the early Chromium start', () => {
   ])('leaves the start to the shell when %s', (_name, setUp) => {
     const folder = userDataFolder()
     const { argv, env } = setUp(folder)
+    expect(earlyStartFolder({ productName: 'Velmora', argv, env })).toBeNull()
     expect(startChromiumEarly({ productName: 'Velmora', argv, env })).toBeNull()
+  })
+
+  it('starts early on the folder the launch names when nothing stands in the way', () => {
+    const folder = userDataFolder()
+    expect(earlyStartFolder({ productName: 'Velmora', argv: [`--user-data-dir=${folder}`], env: chromiumEnv })).toBe(
+      folder
+    )
   })
 })
 

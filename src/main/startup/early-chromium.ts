@@ -14,6 +14,8 @@ export interface EarlyChromiumInput {
   productName: string
   argv?: readonly string[]
   env?: NodeJS.ProcessEnv
+  /** Where the app window opens: the interface server's launch page when it is up, else a blank page. */
+  appUrl?: string
 }
 
 /**
@@ -42,11 +44,30 @@ function processRuns(pid: number): boolean {
 }
 
 /**
+ * The user-data folder of this start when the process may start its Chromium (and the interface
+ * server) ahead of the shell; null wherever the ordinary start has to decide (development server, a
+ * bad test set-up, no Chromium, a profile some Chromium holds, another instance).
+ */
+export function earlyStartFolder(input: EarlyChromiumInput): string | null {
+  const argv = input.argv ?? process.argv
+  const env = input.env ?? process.env
+  try {
+    if (readAppConfig(env).devServerUrl) return null
+    const plan = planChromiumLaunch(getVelmoraQaPreflight(argv, env), argv, env)
+    const userDataDir = resolveUserDataDir({ appName: input.productName, override: plan.userDataDir, env })
+    if (profileInUse(resolve(join(userDataDir, CHROMIUM_PROFILE_DIR)))) return null
+    findChromium({ env })
+    return userDataDir
+  } catch {
+    return null
+  }
+}
+
+/**
  * Starts the application's Chromium from the first lines of the desktop process, on the profile and
  * command line the shell would start it with, so it boots while the rest of the process loads; the
- * shell attaches to it. Null wherever the ordinary start has to decide (development server, a bad
- * test set-up, no Chromium, a profile some Chromium holds, another instance); that start then does
- * as before. It opens on a blank page: the interface's server is not up yet.
+ * shell attaches to it. Null wherever the ordinary start has to decide (see `earlyStartFolder`); that
+ * start then does as before.
  */
 export function startChromiumEarly(input: EarlyChromiumInput): ChromiumProcess | null {
   const argv = input.argv ?? process.argv
@@ -61,7 +82,7 @@ export function startChromiumEarly(input: EarlyChromiumInput): ChromiumProcess |
     mkdirSync(profileDir, { recursive: true })
     applyFixedProfilePreferences(profileDir)
     const shellArgs = buildChromiumArgs({
-      appUrl: LAUNCH_PAGE,
+      appUrl: input.appUrl ?? LAUNCH_PAGE,
       runningAsRoot: process.getuid?.() === 0,
       remoteDebuggingPort: plan.remoteDebuggingPort,
       extraArgs: plan.extraArgs,

@@ -40,6 +40,7 @@ export function launchDesktopShell(deps: ShellLaunchDependencies): ShellLaunch {
     rendererDevServerUrl: config.devServerUrl,
     bridgeScriptPath: options.bridgeScriptPath,
     userDataDir: plan.userDataDir,
+    startedServer: options.earlyServer ?? null,
     chromium: {
       remoteDebuggingPort: plan.remoteDebuggingPort,
       extraArgs: plan.extraArgs,

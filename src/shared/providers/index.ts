@@ -1,4 +1,3 @@
-export * from './adapters'
 export * from './api-style'
 export * from './catalogues'
 export * from './definitions'

@@ -43,7 +43,7 @@ describe('OpenRouter draws through its images endpoint, one image a request', ()
   it('sends the prompt, ratio and reference pictures and gives data URLs', async () => {
     server.on('POST', '/api/v1/images', () => ({ json: { data: [{ b64_json: PNG }] } }))
     const seen: string[] = []
-    const images = await build('openrouter', 'google/gemini-3-pro-image').paint(
+    const images = await (await build('openrouter', 'google/gemini-3-pro-image')).paint(
       { prompt: 'a red fox', num: 2, aspectRatio: '16:9', images: [{ imageUrl: `data:image/png;base64,${PNG}` }] },
       undefined,
       (image) => {
@@ -66,9 +66,9 @@ describe('OpenRouter draws through its images endpoint, one image a request', ()
 
   it('reports an answer without images as an error', async () => {
     server.on('POST', '/api/v1/images', () => ({ json: { data: [] } }))
-    await expect(build('openrouter', 'google/gemini-3-pro-image').paint({ prompt: 'p', num: 1 })).rejects.toThrow(
-      'No images in response'
-    )
+    await expect(
+      (await build('openrouter', 'google/gemini-3-pro-image')).paint({ prompt: 'p', num: 1 })
+    ).rejects.toThrow('No images in response')
   })
 })
 
@@ -76,7 +76,7 @@ describe('Gemini draws with its image models through generateContent', () => {
   it('asks for text and image output with the ratio and gives every returned picture', async () => {
     server.chat({ parts: [{ type: 'image', mediaType: 'image/jpeg', base64: JPEG }] })
     server.chat({ parts: [{ type: 'image', mediaType: 'image/png', base64: PNG }] })
-    const images = await build('gemini', 'gemini-2.5-flash-image').paint({
+    const images = await (await build('gemini', 'gemini-2.5-flash-image')).paint({
       prompt: 'a lighthouse',
       num: 2,
       aspectRatio: '4:3',
@@ -96,7 +96,9 @@ describe('Gemini draws with its image models through generateContent', () => {
   })
 
   it('refuses a model that cannot draw before sending anything', async () => {
-    await expect(build('gemini', 'gemini-3.7-flash').paint({ prompt: 'p', num: 1 })).rejects.toBeInstanceOf(ApiError)
+    await expect((await build('gemini', 'gemini-3.7-flash')).paint({ prompt: 'p', num: 1 })).rejects.toBeInstanceOf(
+      ApiError
+    )
     expect(router.seen).toEqual([])
   })
 })
@@ -120,7 +122,7 @@ describe('the Vercel AI Gateway lists its language models with the capabilities 
         ],
       },
     }))
-    const models = await (build('vercel-ai-gateway', 'openai/gpt-5.4') as unknown as ModelLister).listModels()
+    const models = await ((await build('vercel-ai-gateway', 'openai/gpt-5.4')) as unknown as ModelLister).listModels()
     expect(models).toEqual([
       {
         modelId: 'anthropic/claude-sonnet-4-6',
@@ -143,7 +145,7 @@ describe('the Vercel AI Gateway lists its language models with the capabilities 
   it('answers an empty list when the gateway fails', async () => {
     server.on('GET', '/v3/ai/config', () => ({ status: 500, json: { error: { message: 'down' } } }))
     await expect(
-      (build('vercel-ai-gateway', 'openai/gpt-5.4') as unknown as ModelLister).listModels()
+      ((await build('vercel-ai-gateway', 'openai/gpt-5.4')) as unknown as ModelLister).listModels()
     ).resolves.toEqual([])
   })
 })

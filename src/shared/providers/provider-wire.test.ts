@@ -461,7 +461,7 @@ describe('every built-in provider sends one streamed chat the way its vendor’s
       }))
       router.setPrefix(prefix)
     }
-    const adapter = build(entry.provider, entry.modelId, entry.setting, entry.platformType)
+    const adapter = await build(entry.provider, entry.modelId, entry.setting, entry.platformType)
     const result = await adapter.chat(USER_MESSAGE, { sessionId: 'session-1' })
     const reply = entry.provider === 'vercel-ai-gateway' ? 'Hello from the gateway' : text
     expect(result.contentParts).toContainEqual(expect.objectContaining({ type: 'text', text: reply }))
@@ -493,7 +493,11 @@ describe('AWS Bedrock signs its Converse stream requests with the keys of the se
     // Keys in the process environment are never used in place of the settings'.
     vi.stubEnv('AWS_BEARER_TOKEN_BEDROCK', 'environment-token')
     vi.stubEnv('AWS_SESSION_TOKEN', 'environment-session')
-    const adapter = build('bedrock', modelId, { accessKey: 'AKIDEXAMPLE', secretKey: 'bedrock-secret', ...setting })
+    const adapter = await build('bedrock', modelId, {
+      accessKey: 'AKIDEXAMPLE',
+      secretKey: 'bedrock-secret',
+      ...setting,
+    })
     const result = await adapter.chat(USER_MESSAGE, { sessionId: 'session-1' })
     expect(result.contentParts).toContainEqual(expect.objectContaining({ type: 'text', text: 'Hello from Bedrock' }))
     const host = `bedrock-runtime.${region}.amazonaws.com`
@@ -518,7 +522,7 @@ describe('a missing key fails before any request', () => {
   it.each(providers.map((provider) => [provider, CASES.find((entry) => entry.provider === provider)] as const))(
     '%s',
     async (provider, entry) => {
-      const adapter = build(provider, entry?.modelId ?? 'us.amazon.nova-pro-v1:0', { apiKey: '  ' })
+      const adapter = await build(provider, entry?.modelId ?? 'us.amazon.nova-pro-v1:0', { apiKey: '  ' })
       await expect(adapter.chat(USER_MESSAGE)).rejects.toBeInstanceOf(MissingApiKeyError)
       expect(router.seen).toEqual([])
     }
@@ -534,7 +538,7 @@ describe('vendor error answers become the coded errors of the model layer', () =
     { provider: 'deepseek', modelId: 'deepseek-v4-flash', status: 422, message: 'Invalid request' },
   ])('$provider answering $status', async ({ provider, modelId, status, message }) => {
     server.chat({ error: { status, message } })
-    const adapter = build(provider, modelId, undefined)
+    const adapter = await build(provider, modelId, undefined)
     const error = await adapter.chat(USER_MESSAGE).catch((caught: unknown) => caught)
     expect(error).toBeInstanceOf(ApiError)
     expect(error).toMatchObject({ statusCode: status })

@@ -82,7 +82,7 @@ afterEach(() => {
 describe('signed-in providers send the account’s token, never the stored key, to the default host', () => {
   it.each(CASES.map((entry) => [entry.provider, entry] as const))('%s', async (_name, entry) => {
     server.chat({ text: 'Hello, account' })
-    const adapter = getModel(
+    const adapter = await getModel(
       { provider: entry.provider, modelId: entry.modelId } as SessionSettings,
       { providers: signedIn(entry.provider) },
       { uuid: 'u' },

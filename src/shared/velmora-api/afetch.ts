@@ -1,4 +1,4 @@
-import { ApiError, BaseError, NetworkError } from '../models'
+import { ApiError, BaseError, NetworkError } from '../models/errors'
 import { isAbortError } from '../utils'
 import { isVelmoraAPI as defaultIsVelmoraAPI, reportVelmoraAPINetworkError } from './api-origin'
 import {

@@ -3,7 +3,6 @@ export { escapeBrackets, processLaTeX, rewriteChemistry } from './process-latex'
 export { sanitizeUrl } from './sanitize-url'
 export {
   addCodeIndex,
-  canRenderDisplayMath,
   hardLineBreaks,
   holdGeneratingMath,
   markTranscriptBlocks,

@@ -22,6 +22,8 @@ describe('Markdown rendering', () => {
     const view = await mount(
       <Markdown>{'Euler: $e^{i\\pi}+1=0$\n\n$$\n\\int_0^1 x\\,dx\n$$\n\nBad: $\\frac{1}{$'}</Markdown>
     )
+    // The typesetter loads with the first text that holds a formula, and the text renders again once it is in.
+    await waitFor(() => view.container.querySelectorAll('.katex').length > 0)
     expect(view.container.querySelectorAll('.katex').length).toBe(2)
     expect(view.container.querySelector('.katex-display')).not.toBeNull()
     expect(view.container.querySelector('.katex-error')?.textContent).toContain('\\frac{1}{')
@@ -100,6 +102,7 @@ describe('Markdown rendering', () => {
   it('holds an unfinished display formula at its last form that typeset', async () => {
     const { services } = testServices()
     const view = await mount(<Markdown generating>{'$$\nx^2'}</Markdown>, services)
+    await waitFor(() => view.container.querySelector('.katex-display'))
     expect(view.container.querySelector('.katex-display')?.textContent).toContain('x')
     await view.rerender(<Markdown generating>{'$$\nx^2 + \\frac{'}</Markdown>)
     expect(view.container.querySelector('.katex-error')).toBeNull()

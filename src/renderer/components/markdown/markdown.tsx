@@ -1,5 +1,3 @@
-import 'katex/dist/katex.min.css'
-import 'katex/contrib/mhchem'
 import '../streaming-fade/streaming-fade.css'
 import './markdown.css'
 import {
@@ -14,7 +12,6 @@ import {
   useRef,
 } from 'react'
 import ReactMarkdown, { type Components } from 'react-markdown'
-import rehypeKatex from 'rehype-katex'
 import remarkGfm from 'remark-gfm'
 import remarkMath from 'remark-math'
 import type { PluggableList } from 'unified'
@@ -28,6 +25,7 @@ import { wrapStreamingSegments } from '../streaming-fade/wrap-streaming-segments
 import { processLaTeX } from './process-latex'
 import { sanitizeUrl } from './sanitize-url'
 import { addCodeIndex, hardLineBreaks, holdGeneratingMath, markTranscriptBlocks } from './tree-passes'
+import { mayHoldMath, useMathTypesetting } from './use-math-typesetting'
 
 export interface MarkdownProps {
   children: string
@@ -188,27 +186,29 @@ export function Markdown(props: MarkdownProps) {
     [children, enableLaTeXRendering]
   )
   const segments = useStreamingTextSegments(text, generating, uniqueId)
+  // Until the typesetter has arrived, a text with formulas shows them as written.
+  const math = useMathTypesetting(enableLaTeXRendering && mayHoldMath(text))
 
   const remarkPlugins = useMemo<PluggableList>(
     () =>
-      enableLaTeXRendering
+      math
         ? [
             remarkGfm,
             remarkMath,
-            [holdGeneratingMath, { generating, renderedMath }],
+            [holdGeneratingMath, { generating, renderedMath, canRender: math.canRenderDisplayMath }],
             hardLineBreaks,
             [addCodeIndex, { generating }],
           ]
         : [remarkGfm, hardLineBreaks, [addCodeIndex, { generating }]],
-    [enableLaTeXRendering, generating, renderedMath]
+    [math, generating, renderedMath]
   )
   const mathOutput = props.mathOutput ?? 'htmlAndMathml'
   const rehypePlugins = useMemo<PluggableList>(() => {
-    const plugins: PluggableList = [[rehypeKatex, { ...KATEX_OPTIONS, output: mathOutput }]]
+    const plugins: PluggableList = math ? [[math.rehypeKatex, { ...KATEX_OPTIONS, output: mathOutput }]] : []
     if (segments.length > 0) plugins.push([wrapStreamingSegments, { segments }])
     plugins.push([markTranscriptBlocks, { sourceId: uniqueId ?? instanceId }])
     return plugins
-  }, [segments, uniqueId, instanceId, mathOutput])
+  }, [math, segments, uniqueId, instanceId, mathOutput])
 
   const options = useMemo<ElementOptions>(
     () => ({

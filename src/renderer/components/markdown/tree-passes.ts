@@ -1,5 +1,4 @@
 import type { Element, ElementContent, Root as HastRoot } from 'hast'
-import katex from 'katex'
 import type { Break, Code, Root as MdastRoot, Nodes, Parents, Text } from 'mdast'
 import type { Math as DisplayMath } from 'mdast-util-math'
 import type { VFile } from 'vfile'
@@ -12,18 +11,13 @@ function visitMdast(node: Nodes, visit: (node: Nodes, parent: Parents | null) =>
 
 const sourceOf = (file: VFile) => String(file.value ?? '')
 
-/** Whether a display formula typesets; the hold keeps the last form that did while the formula streams. */
-export function canRenderDisplayMath(text: string): boolean {
-  try {
-    katex.renderToString(text, { displayMode: true, throwOnError: true })
-    return true
-  } catch {
-    return false
-  }
-}
-
 /** Keeps an unfinished display formula at its last form that typeset while the reply is still generating. */
-export function holdGeneratingMath(options: { generating: boolean; renderedMath: Map<number, string> }) {
+export function holdGeneratingMath(options: {
+  generating: boolean
+  renderedMath: Map<number, string>
+  /** Whether a display formula typesets as it stands. */
+  canRender: (text: string) => boolean
+}) {
   return (tree: MdastRoot, file: VFile) => {
     if (!options.generating) {
       options.renderedMath.clear()
@@ -34,7 +28,7 @@ export function holdGeneratingMath(options: { generating: boolean; renderedMath:
       if (node.type !== 'math') return
       const start = node.position?.start.offset
       if (start === undefined || !isUnclosedMathBlock(node, text)) return
-      if (canRenderDisplayMath(node.value)) {
+      if (options.canRender(node.value)) {
         options.renderedMath.set(start, node.value)
         return
       }

@@ -3,7 +3,6 @@ import { type ReactNode, useMemo } from 'react'
 import { platform } from '../../packages/application/renderer-singletons'
 import { useChatApplication } from '../../packages/application/velmora-provider'
 import { type ChatExportActions, ChatExportActionsContext } from '../../packages/chat-export/export-chat-dialog'
-import { exportSessionChat } from '../../packages/chat-export/export-session-chat'
 import { currentSessionIdAtom } from '../../packages/storage/session-stores/startup-recovery'
 import { registerMessageContentDialogs } from './dialogs'
 import { createPlatformMessageContentServices } from './platform-services'
@@ -28,8 +27,9 @@ export function PlatformMessageContent(props: { children: ReactNode }) {
   const chatExport = useMemo<ChatExportActions>(
     () => ({
       currentSessionId: () => atoms.get(currentSessionIdAtom),
-      exportSessionChat: (sessionId, scope, format, allBranches) =>
-        exportSessionChat(
+      // The export (and the renderers it draws messages with) loads at the first export.
+      exportSessionChat: async (sessionId, scope, format, allBranches) =>
+        (await import('../../packages/chat-export/export-session-chat')).exportSessionChat(
           {
             rows: platform.getSessionRowStore(),
             sessions,

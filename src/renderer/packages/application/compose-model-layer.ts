@@ -115,7 +115,7 @@ export function composeModelLayer(deps: ModelLayerDependencies) {
     globalSettings: Settings,
     config: Config,
     dependencies: RendererModelDependencies
-  ): ProviderModel => getModel(settings, globalSettings, config, dependencies)
+  ): Promise<ProviderModel> => getModel(settings, globalSettings, config, dependencies)
   const modelFactory = new ModelFactory<Config, ProviderModel>({
     settingsRepository: { getSettings: () => deps.settings.getSettings() },
     loadConfig,
@@ -127,9 +127,9 @@ export function composeModelLayer(deps: ModelLayerDependencies) {
     getModelManifest: (params) => deps.hosted.getModelManifest(params),
     getStoredProviders: () => deps.settings.getSettings().providers ?? {},
     createModelDependencies: createDependencies,
-    createCustomModel: (options) =>
+    createCustomModel: async (options) =>
       // Every custom family's adapter lists models; the type of the union does not say so.
-      createCustomProviderModel(
+      (await createCustomProviderModel(
         {
           settings: { provider: 'custom', modelId: options.model.modelId, temperature: options.temperature },
           globalSettings: {},
@@ -141,7 +141,7 @@ export function composeModelLayer(deps: ModelLayerDependencies) {
         } as Parameters<typeof createCustomProviderModel>[0],
         options.family,
         options.dependencies
-      ) as ListingModel,
+      )) as ListingModel,
     getProviderDefinition,
   }
   const tester = new ModelTester<Settings, Config, RendererModelDependencies>({

@@ -3,6 +3,8 @@ import { renderToStaticMarkup } from 'react-dom/server'
 import type { Message } from '../../../shared/types'
 import { BlockCodeCollapsedStateProvider } from '../../components/code-block/collapse-state'
 import { Markdown } from '../../components/markdown/markdown'
+import { processLaTeX } from '../../components/markdown/process-latex'
+import { loadMathTypesetting, mayHoldMath } from '../../components/markdown/use-math-typesetting'
 import { type MessageContentServices, MessageContentServicesProvider } from '../../components/message-content/services'
 import { parseImage } from '../platform/parse-image'
 import { EXPORT_STYLES } from './export-styles'
@@ -80,7 +82,8 @@ async function loadGrammars(text: string, services: MessageContentServices): Pro
 }
 
 async function renderMarkdownStatic(text: string, services: MessageContentServices): Promise<string> {
-  await loadGrammars(text, services)
+  // A static render has no second pass, so the grammars and the typesetter are loaded before it.
+  await Promise.all([loadGrammars(text, services), mayHoldMath(processLaTeX(text)) ? loadMathTypesetting() : undefined])
   return renderToStaticMarkup(
     <MantineProvider forceColorScheme="dark" withCssVariables={false} withGlobalClasses={false}>
       <MessageContentServicesProvider services={services}>

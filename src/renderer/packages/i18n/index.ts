@@ -1,5 +1,6 @@
 export { initInterfaceTexts, switchInterfaceLanguage } from './interface-texts'
 export { labelCase } from './label-case'
+export { authErrorOverrides, englishTexts, loadTextTable, type TextTable } from './language-tables'
 export {
   getLanguageDirection,
   getLanguageName,
@@ -9,4 +10,3 @@ export {
   supportedLanguages,
   type TextDirection,
 } from './languages'
-export { authErrorOverrides, englishTexts, type TextTable, translationResources } from './translation-resources'

@@ -3,8 +3,8 @@ import { renderToStaticMarkup } from 'react-dom/server'
 import { I18nextProvider, Trans } from 'react-i18next'
 import { describe, expect, it } from 'vitest'
 import { initInterfaceTexts, switchInterfaceLanguage } from './interface-texts'
+import { englishTexts } from './language-tables'
 import { getLanguageDirection, getLanguageName, languageNameMap, languages, supportedLanguages } from './languages'
-import { englishTexts } from './translation-resources'
 
 async function freshInstance(language: 'en' | 'de' = 'en') {
   return initInterfaceTexts(language, i18next.createInstance())

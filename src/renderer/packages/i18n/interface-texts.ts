@@ -1,18 +1,19 @@
 import i18next, { type i18n } from 'i18next'
 import { initReactI18next } from 'react-i18next'
 import type { InterfaceLanguage } from '../locale'
+import { englishTexts, loadTextTable } from './language-tables'
 import { getLanguageDirection } from './languages'
-import { translationResources } from './translation-resources'
 
 /**
- * Sets up the library's shared instance (services look texts up through it) with every table in memory,
- * so a switch of language later loads nothing. Keys are whole English texts: "." and ":" in a key are
- * part of it, never a path or namespace separator.
+ * Sets up the library's shared instance (services look texts up through it) with the English table and the
+ * start's language; another language's table loads when the interface first switches to it. Keys are whole
+ * English texts: "." and ":" in a key are part of it, never a path or namespace separator.
  */
 export async function initInterfaceTexts(language: InterfaceLanguage, instance: i18n = i18next): Promise<i18n> {
   if (!instance.isInitialized) {
+    const table = await loadTextTable(language)
     await instance.use(initReactI18next).init({
-      resources: translationResources,
+      resources: { en: { translation: englishTexts }, [language]: { translation: table } },
       lng: language,
       fallbackLng: 'en',
       ns: ['translation'],
@@ -31,6 +32,9 @@ export async function initInterfaceTexts(language: InterfaceLanguage, instance: 
 
 /** Switches texts and the document's text direction together; takes effect without a restart. */
 export async function switchInterfaceLanguage(language: InterfaceLanguage, instance: i18n = i18next): Promise<void> {
+  if (!instance.hasResourceBundle(language, 'translation')) {
+    instance.addResourceBundle(language, 'translation', await loadTextTable(language))
+  }
   if (instance.language !== language) await instance.changeLanguage(language)
   if (typeof document !== 'undefined') {
     document.documentElement.lang = language

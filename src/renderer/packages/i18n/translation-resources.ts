@@ -14,11 +14,7 @@ import turkish from '../../../../locales/tr/translation.json'
 import simplifiedChinese from '../../../../locales/zh-Hans/translation.json'
 import traditionalChinese from '../../../../locales/zh-Hant/translation.json'
 import type { InterfaceLanguage } from '../locale'
-
-/** A flat map from key (the whole English text, or one of the symbolic keys) to the shown text. */
-export type TextTable = Readonly<Record<string, string>>
-
-export const englishTexts: TextTable = english
+import type { TextTable } from './language-tables'
 
 const tables: Record<InterfaceLanguage, TextTable> = {
   en: english,
@@ -39,18 +35,9 @@ const tables: Record<InterfaceLanguage, TextTable> = {
 }
 
 /**
- * Every language's table in the one namespace `translation`, all in memory from the start so that a switch
- * of language loads nothing. A key a table lacks falls back to the English table.
+ * Every language's table in the one namespace `translation`, all in memory at once: for checks that read
+ * every table together. The interface loads them one at a time (language-tables).
  */
 export const translationResources: Record<InterfaceLanguage, { translation: TextTable }> = Object.fromEntries(
   Object.entries(tables).map(([language, table]) => [language, { translation: table }])
 ) as Record<InterfaceLanguage, { translation: TextTable }>
-
-/** The two sign-in code errors; nothing reads this, the sign-in screen looks them up in the main table. */
-export const authErrorOverrides: Partial<Record<InterfaceLanguage, TextTable>> = {
-  en: {
-    'The code is incorrect or has expired.': 'The code is incorrect or has expired.',
-    'The code cannot be verified right now. Please try again later.':
-      'The code cannot be verified right now. Please try again later.',
-  },
-}

@@ -39,7 +39,7 @@ async function hostedChat(modelId: string) {
     getRemoteConfig: () => ({}),
   })
   const settings = { provider: 'velmora-ai', modelId } as SessionSettings
-  const model = getModel(
+  const model = await getModel(
     settings,
     { providers: { 'velmora-ai': { apiKey: 'license-key' } } },
     { uuid: 'u' },

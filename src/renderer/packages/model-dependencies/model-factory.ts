@@ -13,7 +13,7 @@ export interface ModelFactoryOptions<Config, Model> {
     globalSettings: Settings,
     config: Config,
     dependencies: RendererModelDependencies
-  ): Model
+  ): Model | Promise<Model>
 }
 
 /** The one way interface features obtain a model; an override (tests, demos) replaces resolution entirely. */

@@ -40,7 +40,7 @@ export class CustomProviderSettingUtil extends BaseConfig {
     const defaults = customProviderDefaults(this.customProviderType)
     const model = providerSettings.models?.[0] ?? { modelId: defaults.modelId }
     const dependencies = await this.deps.createModelDependencies()
-    const adapter = this.deps.createCustomModel({
+    const adapter = await this.deps.createCustomModel({
       family: this.customProviderType,
       model,
       apiHost: providerSettings.apiHost ?? '',

@@ -20,7 +20,7 @@ export class RegistrySettingUtil extends BaseConfig {
     const signedIn = effective.activeAuthMode === 'oauth' && !!effective.oauth?.accessToken
     const host = ((signedIn ? '' : effective.apiHost) || definition.defaultSettings?.apiHost || '').trim()
     const path = effective.apiPath || definition.defaultSettings?.apiPath || ''
-    const adapter = definition.createModel({
+    const adapter = (await definition.createModel({
       settings: { provider: this.provider, modelId: model.modelId },
       globalSettings: { providers: { [this.provider]: effective } },
       config: { uuid: '' },
@@ -32,7 +32,7 @@ export class RegistrySettingUtil extends BaseConfig {
       effectiveApiKey: isUsingOAuth(effective, platformType)
         ? resolveEffectiveApiKey(effective, platformType)
         : (effective.apiKey ?? ''),
-    }) as ListingModel
+    })) as ListingModel
     if (typeof adapter?.listModels !== 'function') return []
     return (await adapter.listModels()) as ProviderModelInfo[]
   }

@@ -33,7 +33,7 @@ export interface ProviderSettingUtilDependencies {
   getStoredProviders(): Readonly<Record<string, ProviderSettings | undefined>>
   createModelDependencies(): Promise<RendererModelDependencies>
   /** The adapter of a user-defined provider's API family. */
-  createCustomModel(options: CustomListingOptions): ListingModel
+  createCustomModel(options: CustomListingOptions): ListingModel | Promise<ListingModel>
   getProviderDefinition(id: string): ProviderDefinition | undefined
 }
 

@@ -1,5 +1,4 @@
 import { ModelProviderEnum, ModelProviderType } from '../../types/provider'
-import { AzureOpenAI } from '../adapters/azure-openai'
 import { AZURE_V1_API_VERSION } from '../hosts'
 import { AZURE_SAMPLE_ENDPOINT } from '../vendor-hosts'
 import { type BuiltinProviderDefinition, dependenciesOf, samplingOf } from './builtin-definition'
@@ -14,7 +13,8 @@ export const azureProvider: BuiltinProviderDefinition = {
   },
   // The sample endpoint only fills the settings screen; the factory never falls back to it.
   defaultSettings: { endpoint: AZURE_SAMPLE_ENDPOINT, apiVersion: AZURE_V1_API_VERSION },
-  createModel: (context) => {
+  createModel: async (context) => {
+    const { AzureOpenAI } = await import('../adapters/azure-openai')
     const setting = context.providerSetting
     return new AzureOpenAI(
       {

@@ -1,5 +1,4 @@
 import { ModelProviderEnum, ModelProviderType } from '../../types/provider'
-import { Bedrock } from '../adapters/bedrock'
 import { BEDROCK_DEFAULT_MODELS } from '../catalogues'
 import { type BuiltinProviderDefinition, dependenciesOf, displayNameWithPrefix, samplingOf } from './builtin-definition'
 
@@ -11,7 +10,8 @@ export const bedrockProvider: BuiltinProviderDefinition = {
   type: ModelProviderType.Claude,
   urls: { website: 'https://aws.amazon.com/bedrock/', docs: 'https://docs.aws.amazon.com/bedrock/' },
   defaultSettings: { region: BEDROCK_DEFAULT_REGION, models: BEDROCK_DEFAULT_MODELS },
-  createModel: (context) => {
+  createModel: async (context) => {
+    const { Bedrock } = await import('../adapters/bedrock')
     const setting = context.providerSetting
     const { stream: _stream, ...sampling } = samplingOf(context)
     return new Bedrock(

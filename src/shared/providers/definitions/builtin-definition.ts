@@ -7,9 +7,12 @@ import type { SharedAdapterOptions } from '../adapters/adapter-types'
 import type { CreateModelContext, ProviderModel, ProviderModelDependencies } from '../model-context'
 import type { ProviderDefinition } from '../registry'
 
-/** A built-in provider row with its model factory typed. */
+/**
+ * A built-in provider row with its model factory typed. The factory loads its adapter, and with it the vendor's
+ * SDK, when the row's first model is made.
+ */
 export interface BuiltinProviderDefinition extends ProviderDefinition {
-  createModel(context: CreateModelContext): ProviderModel
+  createModel(context: CreateModelContext): Promise<ProviderModel>
 }
 
 /** The key placed in the adapter while a sign-in wrapper sets the authorisation of every request. */

@@ -160,10 +160,15 @@ describe('default model catalogues', () => {
     })
   })
 
-  it('every model id in them resolves to an adapter of its row', () => {
+  it('every model id in them resolves to an adapter of its row', async () => {
     for (const [provider, model] of rows) {
       const settings = { provider, modelId: model.modelId } as SessionSettings
-      const adapter = getModel(settings, { providers: { [provider]: { apiKey: 'k' } } }, { uuid: 'u' }, noRequests())
+      const adapter = await getModel(
+        settings,
+        { providers: { [provider]: { apiKey: 'k' } } },
+        { uuid: 'u' },
+        noRequests()
+      )
       expect(adapter.modelId).toBe(model.modelId)
       expect(adapter.options.model.providerId).toBe(provider)
     }
@@ -204,12 +209,12 @@ describe('default model catalogues', () => {
     check('opencode-zen', getOpenCodeZenApiStyle)
   })
 
-  it('routes OpenCode models by the gateway’s rules, not by a stored style', () => {
+  it('routes OpenCode models by the gateway’s rules, not by a stored style', async () => {
     expect(getOpenCodeGoApiStyle('claude-opus-5')).toBe('openai')
     expect(getOpenCodeZenApiStyle('claude-opus-5')).toBe('anthropic')
     expect(getOpenCodeGoApiStyle(' Qwen3.7-Max ')).toBe('anthropic')
     const stored: ProviderModelInfo[] = [{ modelId: 'glm-5.2', apiStyle: 'google' }]
-    const adapter = getModel(
+    const adapter = await getModel(
       { provider: 'opencode-go', modelId: 'glm-5.2' } as SessionSettings,
       { providers: { 'opencode-go': { apiKey: 'k', models: stored } } },
       { uuid: 'u' },

@@ -1,5 +1,4 @@
 import { ModelProviderEnum, ModelProviderType } from '../../types/provider'
-import { ChatGLM } from '../adapters/chatglm'
 import { CHATGLM_6B_CURATED_MODEL_IDS, CHATGLM_6B_DEFAULT_MODELS } from '../catalogues'
 import { ZHIPU_API_HOST } from '../vendor-hosts'
 import {
@@ -17,10 +16,12 @@ export const chatGLMProvider: BuiltinProviderDefinition = {
   modelsDevProviderId: 'zhipuai',
   curatedModelIds: CHATGLM_6B_CURATED_MODEL_IDS,
   defaultSettings: { apiHost: ZHIPU_API_HOST, models: CHATGLM_6B_DEFAULT_MODELS },
-  createModel: (context) =>
-    new ChatGLM(
+  createModel: async (context) => {
+    const { ChatGLM } = await import('../adapters/chatglm')
+    return new ChatGLM(
       { ...samplingOf(context), apiKey: context.effectiveApiKey, useProxy: mobileProxyOf(context) },
       dependenciesOf(context)
-    ),
+    )
+  },
   getDisplayName: displayNameWithPrefix('GLM'),
 }

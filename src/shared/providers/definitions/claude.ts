@@ -1,6 +1,5 @@
 import { createBearerOAuthFetch } from '../../oauth/bearer-fetch'
 import { ModelProviderEnum, ModelProviderType } from '../../types/provider'
-import { Claude } from '../adapters/claude'
 import { CLAUDE_CURATED_MODEL_IDS, CLAUDE_DEFAULT_MODELS } from '../catalogues'
 import { ANTHROPIC_API_HOST } from '../vendor-hosts'
 import {
@@ -22,7 +21,8 @@ export const claudeProvider: BuiltinProviderDefinition = {
   curatedModelIds: CLAUDE_CURATED_MODEL_IDS,
   urls: { website: 'https://www.anthropic.com' },
   defaultSettings: { apiHost: ANTHROPIC_API_HOST, models: CLAUDE_DEFAULT_MODELS },
-  createModel: (context) => {
+  createModel: async (context) => {
+    const { Claude } = await import('../adapters/claude')
     const dependencies = dependenciesOf(context)
     const { signedIn, manager } = signInOf(ModelProviderEnum.Claude, context)
     return new Claude(

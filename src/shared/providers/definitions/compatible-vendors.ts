@@ -1,5 +1,4 @@
 import { ModelProviderEnum, ModelProviderType } from '../../types/provider'
-import { LongCat, TencentHunyuan, XiaomiMiMo, ZhipuGLMCodingPlan } from '../adapters/compatible-vendors'
 import {
   LONGCAT_DEFAULT_MODELS,
   TENCENT_HUNYUAN_DEFAULT_MODELS,
@@ -25,15 +24,17 @@ export const tencentHunyuanProvider: BuiltinProviderDefinition = {
     docs: 'https://cloud.tencent.com/document/product/1729',
   },
   defaultSettings: { apiHost: HUNYUAN_API_HOST, models: TENCENT_HUNYUAN_DEFAULT_MODELS },
-  createModel: (context) =>
-    new TencentHunyuan(
+  createModel: async (context) => {
+    const { TencentHunyuan } = await import('../adapters/compatible-vendors')
+    return new TencentHunyuan(
       {
         ...samplingOf(context),
         apiKey: context.effectiveApiKey,
         apiHost: context.formattedApiHost || HUNYUAN_API_HOST,
       },
       dependenciesOf(context)
-    ),
+    )
+  },
   getDisplayName: displayNameWithPrefix('Tencent Hunyuan'),
 }
 
@@ -47,15 +48,17 @@ export const xiaomiMiMoProvider: BuiltinProviderDefinition = {
     docs: 'https://platform.xiaomimimo.com/#/docs',
   },
   defaultSettings: { apiHost: XIAOMI_MIMO_API_HOST, models: XIAOMI_MIMO_DEFAULT_MODELS },
-  createModel: (context) =>
-    new XiaomiMiMo(
+  createModel: async (context) => {
+    const { XiaomiMiMo } = await import('../adapters/compatible-vendors')
+    return new XiaomiMiMo(
       {
         ...samplingOf(context),
         apiKey: context.effectiveApiKey,
         apiHost: context.formattedApiHost || XIAOMI_MIMO_API_HOST,
       },
       dependenciesOf(context)
-    ),
+    )
+  },
   getDisplayName: displayNameWithPrefix('Xiaomi MiMo'),
 }
 
@@ -69,15 +72,17 @@ export const longCatProvider: BuiltinProviderDefinition = {
     docs: 'https://longcat.chat/platform/docs/',
   },
   defaultSettings: { apiHost: LONGCAT_API_HOST, models: LONGCAT_DEFAULT_MODELS },
-  createModel: (context) =>
-    new LongCat(
+  createModel: async (context) => {
+    const { LongCat } = await import('../adapters/compatible-vendors')
+    return new LongCat(
       {
         ...samplingOf(context),
         apiKey: context.effectiveApiKey,
         apiHost: context.formattedApiHost || LONGCAT_API_HOST,
       },
       dependenciesOf(context)
-    ),
+    )
+  },
   getDisplayName: displayNameWithPrefix('LongCat'),
 }
 
@@ -95,8 +100,9 @@ export const zhipuGLMCodingPlanProvider: BuiltinProviderDefinition = {
     apiPath: '/chat/completions',
     models: ZHIPU_GLM_CODING_PLAN_DEFAULT_MODELS,
   },
-  createModel: (context) =>
-    new ZhipuGLMCodingPlan(
+  createModel: async (context) => {
+    const { ZhipuGLMCodingPlan } = await import('../adapters/compatible-vendors')
+    return new ZhipuGLMCodingPlan(
       {
         ...samplingOf(context),
         apiKey: context.effectiveApiKey,
@@ -104,6 +110,7 @@ export const zhipuGLMCodingPlanProvider: BuiltinProviderDefinition = {
         useProxy: mobileProxyOf(context),
       },
       dependenciesOf(context)
-    ),
+    )
+  },
   getDisplayName: displayNameWithPrefix('GLM Coding Plan'),
 }

@@ -1,5 +1,4 @@
 import { ModelProviderEnum, ModelProviderType } from '../../types/provider'
-import { DeepSeek } from '../adapters/deepseek'
 import { DEEPSEEK_CURATED_MODEL_IDS, DEEPSEEK_DEFAULT_MODELS } from '../catalogues'
 import { type BuiltinProviderDefinition, dependenciesOf, displayNameWithPrefix, samplingOf } from './builtin-definition'
 
@@ -11,7 +10,9 @@ export const deepSeekProvider: BuiltinProviderDefinition = {
   curatedModelIds: DEEPSEEK_CURATED_MODEL_IDS,
   urls: { website: 'https://www.deepseek.com' },
   defaultSettings: { models: DEEPSEEK_DEFAULT_MODELS },
-  createModel: (context) =>
-    new DeepSeek({ ...samplingOf(context), apiKey: context.effectiveApiKey }, dependenciesOf(context)),
+  createModel: async (context) => {
+    const { DeepSeek } = await import('../adapters/deepseek')
+    return new DeepSeek({ ...samplingOf(context), apiKey: context.effectiveApiKey }, dependenciesOf(context))
+  },
   getDisplayName: displayNameWithPrefix('DeepSeek API'),
 }

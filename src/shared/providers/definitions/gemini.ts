@@ -1,5 +1,4 @@
 import { ModelProviderEnum, ModelProviderType } from '../../types/provider'
-import { Gemini } from '../adapters/gemini'
 import { GEMINI_CURATED_MODEL_IDS, GEMINI_DEFAULT_MODELS } from '../catalogues'
 import { GOOGLE_GENERATIVE_LANGUAGE_ORIGIN } from '../vendor-hosts'
 import { type BuiltinProviderDefinition, dependenciesOf, displayNameWithPrefix, samplingOf } from './builtin-definition'
@@ -12,10 +11,12 @@ export const geminiProvider: BuiltinProviderDefinition = {
   curatedModelIds: GEMINI_CURATED_MODEL_IDS,
   urls: { website: 'https://gemini.google.com' },
   defaultSettings: { apiHost: GOOGLE_GENERATIVE_LANGUAGE_ORIGIN, models: GEMINI_DEFAULT_MODELS },
-  createModel: (context) =>
-    new Gemini(
+  createModel: async (context) => {
+    const { Gemini } = await import('../adapters/gemini')
+    return new Gemini(
       { ...samplingOf(context), geminiAPIKey: context.effectiveApiKey, geminiAPIHost: context.formattedApiHost },
       dependenciesOf(context)
-    ),
+    )
+  },
   getDisplayName: displayNameWithPrefix('Gemini API'),
 }

@@ -1,6 +1,5 @@
 import { createCopilotOAuthFetch } from '../../oauth/bearer-fetch'
 import { ModelProviderType } from '../../types/provider'
-import { GitHubCopilotChat, GitHubCopilotResponses } from '../adapters/github-copilot'
 import { GITHUB_COPILOT_DEFAULT_MODELS } from '../catalogues'
 import { OPENAI_RESPONSES_PATH } from '../hosts'
 import { COPILOT_API_HOST } from '../vendor-hosts'
@@ -23,7 +22,8 @@ export const githubCopilotProvider: BuiltinProviderDefinition = {
   type: ModelProviderType.OpenAI,
   urls: { website: 'https://github.com/features/copilot' },
   defaultSettings: { apiHost: COPILOT_API_HOST, models: GITHUB_COPILOT_DEFAULT_MODELS },
-  createModel: (context) => {
+  createModel: async (context) => {
+    const { GitHubCopilotChat, GitHubCopilotResponses } = await import('../adapters/github-copilot')
     const dependencies = dependenciesOf(context)
     const { signedIn, manager } = signInOf(GITHUB_COPILOT_PROVIDER_ID, context)
     // Copilot's routing decides the API family even for a row that carries another style or none.

@@ -1,5 +1,4 @@
 import { ModelProviderEnum, ModelProviderType } from '../../types/provider'
-import { Groq } from '../adapters/compatible-vendors'
 import { GROQ_CURATED_MODEL_IDS, GROQ_DEFAULT_MODELS } from '../catalogues'
 import { GROQ_API_ORIGIN } from '../vendor-hosts'
 import { type BuiltinProviderDefinition, dependenciesOf, displayNameWithPrefix, samplingOf } from './builtin-definition'
@@ -12,7 +11,9 @@ export const groqProvider: BuiltinProviderDefinition = {
   curatedModelIds: GROQ_CURATED_MODEL_IDS,
   urls: { website: 'https://groq.com' },
   defaultSettings: { apiHost: `${GROQ_API_ORIGIN}/openai`, models: GROQ_DEFAULT_MODELS },
-  createModel: (context) =>
-    new Groq({ ...samplingOf(context), apiKey: context.effectiveApiKey }, dependenciesOf(context)),
+  createModel: async (context) => {
+    const { Groq } = await import('../adapters/compatible-vendors')
+    return new Groq({ ...samplingOf(context), apiKey: context.effectiveApiKey }, dependenciesOf(context))
+  },
   getDisplayName: displayNameWithPrefix('Groq API'),
 }

@@ -1,7 +1,4 @@
 import { ModelProviderEnum, ModelProviderType } from '../../types/provider'
-import { LMStudio } from '../adapters/lm-studio'
-import { Local } from '../adapters/local'
-import { Ollama } from '../adapters/ollama'
 import { LM_STUDIO_DEFAULT_HOST, OLLAMA_DEFAULT_HOST } from '../vendor-hosts'
 import {
   type BuiltinProviderDefinition,
@@ -18,7 +15,10 @@ export const localProvider: BuiltinProviderDefinition = {
   defaultSettings: {},
   platforms: ['harmony'],
   modelListSource: 'provider-only',
-  createModel: (context) => new Local(samplingOf(context), dependenciesOf(context)),
+  createModel: async (context) => {
+    const { Local } = await import('../adapters/local')
+    return new Local(samplingOf(context), dependenciesOf(context))
+  },
   getDisplayName: displayNameWithPrefix('Local'),
 }
 
@@ -27,11 +27,13 @@ export const ollamaProvider: BuiltinProviderDefinition = {
   name: 'Ollama',
   type: ModelProviderType.OpenAI,
   defaultSettings: { apiHost: OLLAMA_DEFAULT_HOST },
-  createModel: (context) =>
-    new Ollama(
+  createModel: async (context) => {
+    const { Ollama } = await import('../adapters/ollama')
+    return new Ollama(
       { ...samplingOf(context), ollamaHost: context.formattedApiHost, useProxy: context.providerSetting.useProxy },
       dependenciesOf(context)
-    ),
+    )
+  },
   getDisplayName: displayNameWithPrefix('Ollama'),
 }
 
@@ -40,10 +42,12 @@ export const lmStudioProvider: BuiltinProviderDefinition = {
   name: 'LM Studio',
   type: ModelProviderType.OpenAI,
   defaultSettings: { apiHost: LM_STUDIO_DEFAULT_HOST },
-  createModel: (context) =>
-    new LMStudio(
+  createModel: async (context) => {
+    const { LMStudio } = await import('../adapters/lm-studio')
+    return new LMStudio(
       { ...samplingOf(context), apiHost: context.formattedApiHost, useProxy: mobileProxyOf(context) },
       dependenciesOf(context)
-    ),
+    )
+  },
   getDisplayName: displayNameWithPrefix('LM Studio API'),
 }

@@ -1,6 +1,5 @@
 import { createBearerOAuthFetch } from '../../oauth/bearer-fetch'
 import { type ModelProviderEnum, ModelProviderType, type ProviderModelInfo } from '../../types/provider'
-import { OpenAI } from '../adapters/openai'
 import { MINIMAX_DEFAULT_MODELS, MOONSHOT_DEFAULT_MODELS } from '../catalogues'
 import { defineProvider } from '../registry'
 import {
@@ -33,7 +32,8 @@ function vendorRow(
     modelsDevProviderId: input.modelsDevProviderId,
     urls: { website: input.website },
     defaultSettings: { apiHost: input.apiHost, models: defaults },
-    createModel: (context) => {
+    createModel: async (context) => {
+      const { OpenAI } = await import('../adapters/openai')
       const dependencies = dependenciesOf(context)
       const { signedIn, manager } = withSignIn ? signInOf(input.id, context) : { signedIn: false, manager: undefined }
       return new OpenAI(

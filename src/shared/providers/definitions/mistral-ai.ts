@@ -1,5 +1,4 @@
 import { ModelProviderEnum, ModelProviderType } from '../../types/provider'
-import { MistralAI } from '../adapters/mistral-ai'
 import { MISTRAL_AI_CURATED_MODEL_IDS, MISTRAL_AI_DEFAULT_MODELS } from '../catalogues'
 import { MISTRAL_API_HOST } from '../vendor-hosts'
 import { type BuiltinProviderDefinition, dependenciesOf, displayNameWithPrefix, samplingOf } from './builtin-definition'
@@ -12,7 +11,9 @@ export const mistralAIProvider: BuiltinProviderDefinition = {
   curatedModelIds: MISTRAL_AI_CURATED_MODEL_IDS,
   urls: { website: 'https://mistral.ai' },
   defaultSettings: { apiHost: MISTRAL_API_HOST, models: MISTRAL_AI_DEFAULT_MODELS },
-  createModel: (context) =>
-    new MistralAI({ ...samplingOf(context), apiKey: context.effectiveApiKey }, dependenciesOf(context)),
+  createModel: async (context) => {
+    const { MistralAI } = await import('../adapters/mistral-ai')
+    return new MistralAI({ ...samplingOf(context), apiKey: context.effectiveApiKey }, dependenciesOf(context))
+  },
   getDisplayName: displayNameWithPrefix('MistralAI'),
 }

@@ -1,7 +1,5 @@
 import { createOpenAIOAuthFetch } from '../../oauth/openai-fetch'
 import { ModelProviderEnum, ModelProviderType } from '../../types/provider'
-import { OpenAI } from '../adapters/openai'
-import { OpenAIResponses } from '../adapters/openai-responses'
 import {
   OPENAI_CURATED_MODEL_IDS,
   OPENAI_DEFAULT_MODELS,
@@ -31,7 +29,9 @@ export const openAIProvider: BuiltinProviderDefinition = {
   curatedModelIds: OPENAI_CURATED_MODEL_IDS,
   urls: { website: OPENAI_WEBSITE },
   defaultSettings: { apiHost: OPENAI_API_ORIGIN, models: OPENAI_DEFAULT_MODELS },
-  createModel: (context) => {
+  createModel: async (context) => {
+    const { OpenAI } = await import('../adapters/openai')
+    const { OpenAIResponses } = await import('../adapters/openai-responses')
     const dependencies = dependenciesOf(context)
     const { signedIn, manager } = signInOf(ModelProviderEnum.OpenAI, context)
     const sampling = samplingOf(context)
@@ -75,7 +75,8 @@ export const openAIResponsesProvider: BuiltinProviderDefinition = {
     apiPath: OPENAI_RESPONSES_PATH,
     models: OPENAI_RESPONSES_DEFAULT_MODELS,
   },
-  createModel: (context) => {
+  createModel: async (context) => {
+    const { OpenAIResponses } = await import('../adapters/openai-responses')
     const dependencies = dependenciesOf(context)
     // The credential is the OpenAI row's; the manager is made under this row's id all the same.
     const { signedIn, manager } = signInOf(ModelProviderEnum.OpenAIResponses, context)

@@ -1,5 +1,5 @@
 import { type ModelApiStyle, ModelProviderEnum, ModelProviderType, type ProviderModelInfo } from '../../types/provider'
-import { createOpenCodeModel, defineOpenCodeModelClasses } from '../adapters/opencode'
+import type { OpenCodeModelClasses } from '../adapters/opencode'
 import { type OpenCodeRoutingRules, resolveOpenCodeApiStyle } from '../adapters/opencode-routing'
 import { OPENCODE_GO_DEFAULT_MODELS, OPENCODE_ZEN_DEFAULT_MODELS } from '../catalogues'
 import { OPENCODE_GO_API_HOST, OPENCODE_ORIGIN, OPENCODE_ZEN_API_HOST } from '../vendor-hosts'
@@ -39,9 +39,8 @@ function openCodeRow(
   defaultModels: ProviderModelInfo[],
   getApiStyle: (modelId: string) => ModelApiStyle
 ): BuiltinProviderDefinition {
-  const classes = defineOpenCodeModelClasses(name, (models) =>
-    models.map((model) => ({ ...model, apiStyle: getApiStyle(model.modelId) }))
-  )
+  // The gateway's adapter classes are made with its first model, once its adapter module has loaded.
+  let classes: OpenCodeModelClasses | undefined
   return {
     id,
     name,
@@ -53,8 +52,13 @@ function openCodeRow(
       models: `${apiHost}/models`,
     },
     defaultSettings: { apiHost, models: defaultModels },
-    createModel: (context) =>
-      createOpenCodeModel(context, { classes, defaultApiHost: apiHost, defaultModels, getApiStyle }),
+    createModel: async (context) => {
+      const { createOpenCodeModel, defineOpenCodeModelClasses } = await import('../adapters/opencode')
+      classes ??= defineOpenCodeModelClasses(name, (models) =>
+        models.map((model) => ({ ...model, apiStyle: getApiStyle(model.modelId) }))
+      )
+      return createOpenCodeModel(context, { classes, defaultApiHost: apiHost, defaultModels, getApiStyle })
+    },
     getDisplayName: displayNameWithPrefix(name),
   }
 }

@@ -1,5 +1,4 @@
 import { ModelProviderEnum, ModelProviderType } from '../../types/provider'
-import { OpenRouter } from '../adapters/openrouter'
 import { OPENROUTER_CURATED_MODEL_IDS, OPENROUTER_DEFAULT_MODELS } from '../catalogues'
 import { OPENROUTER_API_HOST } from '../vendor-hosts'
 import { type BuiltinProviderDefinition, dependenciesOf, displayNameWithPrefix, samplingOf } from './builtin-definition'
@@ -12,7 +11,9 @@ export const openRouterProvider: BuiltinProviderDefinition = {
   curatedModelIds: OPENROUTER_CURATED_MODEL_IDS,
   urls: { website: 'https://openrouter.ai' },
   defaultSettings: { apiHost: OPENROUTER_API_HOST, models: OPENROUTER_DEFAULT_MODELS },
-  createModel: (context) =>
-    new OpenRouter({ ...samplingOf(context), apiKey: context.effectiveApiKey }, dependenciesOf(context)),
+  createModel: async (context) => {
+    const { OpenRouter } = await import('../adapters/openrouter')
+    return new OpenRouter({ ...samplingOf(context), apiKey: context.effectiveApiKey }, dependenciesOf(context))
+  },
   getDisplayName: displayNameWithPrefix('OpenRouter API'),
 }

@@ -1,5 +1,4 @@
 import { ModelProviderEnum, ModelProviderType } from '../../types/provider'
-import { Perplexity } from '../adapters/perplexity'
 import { PERPLEXITY_CURATED_MODEL_IDS, PERPLEXITY_DEFAULT_MODELS } from '../catalogues'
 import { type BuiltinProviderDefinition, dependenciesOf, displayNameWithPrefix, samplingOf } from './builtin-definition'
 
@@ -11,7 +10,12 @@ export const perplexityProvider: BuiltinProviderDefinition = {
   curatedModelIds: PERPLEXITY_CURATED_MODEL_IDS,
   urls: { website: 'https://www.perplexity.ai' },
   defaultSettings: { models: PERPLEXITY_DEFAULT_MODELS },
-  createModel: (context) =>
-    new Perplexity({ ...samplingOf(context), perplexityApiKey: context.effectiveApiKey }, dependenciesOf(context)),
+  createModel: async (context) => {
+    const { Perplexity } = await import('../adapters/perplexity')
+    return new Perplexity(
+      { ...samplingOf(context), perplexityApiKey: context.effectiveApiKey },
+      dependenciesOf(context)
+    )
+  },
   getDisplayName: displayNameWithPrefix('Perplexity API'),
 }

@@ -1,6 +1,5 @@
 import { createBearerOAuthFetch } from '../../oauth/bearer-fetch'
 import { ModelProviderEnum, ModelProviderType } from '../../types/provider'
-import { Qwen } from '../adapters/compatible-vendors'
 import {
   QWEN_CURATED_MODEL_IDS,
   QWEN_DEFAULT_MODELS,
@@ -31,8 +30,9 @@ export const qwenProvider: BuiltinProviderDefinition = {
   curatedModelIds: QWEN_CURATED_MODEL_IDS,
   urls: QWEN_URLS,
   defaultSettings: { apiHost: QWEN_API_HOST, models: QWEN_DEFAULT_MODELS },
-  createModel: (context) =>
-    new Qwen(
+  createModel: async (context) => {
+    const { Qwen } = await import('../adapters/compatible-vendors')
+    return new Qwen(
       {
         ...samplingOf(context),
         name: 'Qwen',
@@ -42,7 +42,8 @@ export const qwenProvider: BuiltinProviderDefinition = {
         listModelsFallback: storedOrDefaults(context, QWEN_DEFAULT_MODELS),
       },
       dependenciesOf(context)
-    ),
+    )
+  },
   getDisplayName: displayNameWithPrefix('Qwen'),
 }
 
@@ -54,7 +55,8 @@ export const qwenPortalProvider: BuiltinProviderDefinition = {
   curatedModelIds: QWEN_PORTAL_CURATED_MODEL_IDS,
   urls: QWEN_URLS,
   defaultSettings: { activeAuthMode: 'oauth', apiHost: QWEN_PORTAL_API_HOST, models: QWEN_PORTAL_DEFAULT_MODELS },
-  createModel: (context) => {
+  createModel: async (context) => {
+    const { Qwen } = await import('../adapters/compatible-vendors')
     const dependencies = dependenciesOf(context)
     const { signedIn, manager } = signInOf(ModelProviderEnum.QwenPortal, context)
     return new Qwen(

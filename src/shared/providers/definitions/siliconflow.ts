@@ -1,5 +1,4 @@
 import { ModelProviderEnum, ModelProviderType } from '../../types/provider'
-import { SiliconFlow } from '../adapters/siliconflow'
 import { SILICONFLOW_CURATED_MODEL_IDS, SILICONFLOW_DEFAULT_MODELS } from '../catalogues'
 import { SILICONFLOW_API_ORIGIN } from '../vendor-hosts'
 import { type BuiltinProviderDefinition, dependenciesOf, displayNameWithPrefix, samplingOf } from './builtin-definition'
@@ -12,7 +11,9 @@ export const siliconFlowProvider: BuiltinProviderDefinition = {
   curatedModelIds: SILICONFLOW_CURATED_MODEL_IDS,
   urls: { website: 'https://siliconflow.cn' },
   defaultSettings: { apiHost: SILICONFLOW_API_ORIGIN, models: SILICONFLOW_DEFAULT_MODELS },
-  createModel: (context) =>
-    new SiliconFlow({ ...samplingOf(context), apiKey: context.effectiveApiKey }, dependenciesOf(context)),
+  createModel: async (context) => {
+    const { SiliconFlow } = await import('../adapters/siliconflow')
+    return new SiliconFlow({ ...samplingOf(context), apiKey: context.effectiveApiKey }, dependenciesOf(context))
+  },
   getDisplayName: displayNameWithPrefix('SiliconFlow API'),
 }

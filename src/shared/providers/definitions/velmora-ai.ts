@@ -1,5 +1,4 @@
 import { ModelProviderEnum, ModelProviderType } from '../../types/provider'
-import { VelmoraAI } from '../adapters/velmora-ai'
 import { type BuiltinProviderDefinition, dependenciesOf, samplingOf } from './builtin-definition'
 
 export const VELMORA_WEBSITE = 'https://velmora.app'
@@ -10,8 +9,9 @@ export const velmoraAIProvider: BuiltinProviderDefinition = {
   name: 'Velmora AI',
   type: ModelProviderType.VelmoraAI,
   urls: { website: VELMORA_WEBSITE, docs: VELMORA_HELP_CENTER },
-  createModel: (context) =>
-    new VelmoraAI(
+  createModel: async (context) => {
+    const { VelmoraAI } = await import('../adapters/velmora-ai')
+    return new VelmoraAI(
       {
         ...samplingOf(context),
         apiKey: context.effectiveApiKey || context.globalSettings.licenseKey || '',
@@ -20,7 +20,8 @@ export const velmoraAIProvider: BuiltinProviderDefinition = {
       },
       { uuid: context.config?.uuid ?? '' },
       dependenciesOf(context)
-    ),
+    )
+  },
   getDisplayName: (modelId, providerSettings, sessionType) => {
     if (sessionType === 'picture') return 'Velmora AI'
     const nickname = providerSettings?.models?.find((model) => model.modelId === modelId)?.nickname

@@ -1,5 +1,4 @@
 import { ModelProviderEnum, ModelProviderType } from '../../types/provider'
-import { VercelAIGateway } from '../adapters/vercel-ai-gateway'
 import { VERCEL_AI_GATEWAY_CURATED_MODEL_IDS, VERCEL_AI_GATEWAY_DEFAULT_MODELS } from '../catalogues'
 import { VERCEL_AI_GATEWAY_API_HOST } from '../vendor-hosts'
 import { type BuiltinProviderDefinition, dependenciesOf, displayNameWithPrefix, samplingOf } from './builtin-definition'
@@ -15,7 +14,8 @@ export const vercelAIGatewayProvider: BuiltinProviderDefinition = {
     models: 'https://vercel.com/ai-gateway/models',
   },
   defaultSettings: { apiHost: VERCEL_AI_GATEWAY_API_HOST, models: VERCEL_AI_GATEWAY_DEFAULT_MODELS },
-  createModel: (context) => {
+  createModel: async (context) => {
+    const { VercelAIGateway } = await import('../adapters/vercel-ai-gateway')
     const host = context.formattedApiHost
     return new VercelAIGateway(
       {

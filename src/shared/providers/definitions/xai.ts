@@ -1,5 +1,4 @@
 import { ModelProviderEnum, ModelProviderType } from '../../types/provider'
-import { XAI } from '../adapters/xai'
 import { XAI_CURATED_MODEL_IDS, XAI_DEFAULT_MODELS } from '../catalogues'
 import { XAI_API_ORIGIN } from '../vendor-hosts'
 import { type BuiltinProviderDefinition, dependenciesOf, displayNameWithPrefix, samplingOf } from './builtin-definition'
@@ -12,7 +11,9 @@ export const xAIProvider: BuiltinProviderDefinition = {
   curatedModelIds: XAI_CURATED_MODEL_IDS,
   urls: { website: 'https://x.ai' },
   defaultSettings: { apiHost: XAI_API_ORIGIN, models: XAI_DEFAULT_MODELS },
-  createModel: (context) =>
-    new XAI({ ...samplingOf(context), apiKey: context.effectiveApiKey }, dependenciesOf(context)),
+  createModel: async (context) => {
+    const { XAI } = await import('../adapters/xai')
+    return new XAI({ ...samplingOf(context), apiKey: context.effectiveApiKey }, dependenciesOf(context))
+  },
   getDisplayName: displayNameWithPrefix('xAI API'),
 }

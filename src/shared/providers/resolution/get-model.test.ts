@@ -34,7 +34,7 @@ function resolve(
   modelId: string,
   providers: Record<string, ProviderSettings> = {},
   options: { customProviders?: CustomProviderBaseInfo[]; platformType?: string } = {}
-): ProviderModel {
+): Promise<ProviderModel> {
   return getModel(
     { provider, modelId } as SessionSettings,
     { providers, customProviders: options.customProviders },
@@ -205,8 +205,8 @@ const RESOLUTION: ResolutionCase[] = [
 ]
 
 describe('model resolution', () => {
-  it.each(RESOLUTION.map((entry) => [entry.name, entry] as const))('%s', (_name, entry) => {
-    const adapter = resolve(entry.provider, entry.modelId, entry.providers, entry)
+  it.each(RESOLUTION.map((entry) => [entry.name, entry] as const))('%s', async (_name, entry) => {
+    const adapter = await resolve(entry.provider, entry.modelId, entry.providers, entry)
     expect(adapter).toBeInstanceOf(entry.adapter)
     expect(adapter.options).toMatchObject(entry.options)
     if ('apiStyle' in entry) expect(adapter.apiStyle).toBe(entry.apiStyle)
@@ -216,18 +216,12 @@ describe('model resolution', () => {
   it.each([
     ['an empty provider', { provider: '' }, 'Model provider must not be empty.'],
     ['no provider', {}, 'Model provider must not be empty.'],
-  ])('%s fails before any lookup', (_name, settings, message) => {
-    expect(() => getModel(settings as SessionSettings, {}, CONFIG, deps())).toThrow(message)
+  ])('%s fails before any lookup', async (_name, settings, message) => {
+    await expect(getModel(settings as SessionSettings, {}, CONFIG, deps())).rejects.toThrow(message)
   })
 
-  it('an unknown provider fails with the coded not-found error', () => {
-    const error = (() => {
-      try {
-        resolve('gone-provider', 'm')
-      } catch (caught) {
-        return caught
-      }
-    })()
+  it('an unknown provider fails with the coded not-found error', async () => {
+    const error = await resolve('gone-provider', 'm').catch((caught: unknown) => caught)
     expect(error).toBeInstanceOf(ModelProviderNotFoundError)
     expect((error as ModelProviderNotFoundError).message).toBe(
       'Model provider gone-provider is no longer available. Please select another model.'
@@ -235,19 +229,19 @@ describe('model resolution', () => {
     expect((error as ModelProviderNotFoundError).code).toBe(10007)
   })
 
-  it('a model without a key still resolves; the key is checked at the first request', () => {
-    expect(resolve('openai', 'gpt-5.4').options).toMatchObject({ apiKey: '' })
+  it('a model without a key still resolves; the key is checked at the first request', async () => {
+    expect((await resolve('openai', 'gpt-5.4')).options).toMatchObject({ apiKey: '' })
   })
 })
 
 describe('provider settings and model rows', () => {
-  it('trims the host and keeps the path as entered', () => {
+  it('trims the host and keeps the path as entered', async () => {
     const { formattedApiHost } = getProviderSettings(
       { provider: 'openai' },
       { providers: { openai: { apiHost: '  h  ' } } }
     )
     expect(formattedApiHost).toBe('h')
-    const adapter = resolve(
+    const adapter = await resolve(
       'custom-provider-1',
       'm',
       { 'custom-provider-1': { apiHost: 'h.test', apiPath: ' /p ' } },
@@ -287,8 +281,8 @@ describe('provider settings and model rows', () => {
     })
   })
 
-  it('a user-defined provider without a stored row takes its style from its type', () => {
-    const adapter = resolve(
+  it('a user-defined provider without a stored row takes its style from its type', async () => {
+    const adapter = await resolve(
       'custom-provider-3',
       'anything',
       {},
@@ -299,19 +293,22 @@ describe('provider settings and model rows', () => {
 })
 
 describe('reasoning replay source', () => {
-  const source = (providers: Record<string, ProviderSettings>, provider = 'openai-responses', modelId = 'gpt-5.4') =>
-    resolve(provider, modelId, providers).reasoningReplaySource
+  const source = async (
+    providers: Record<string, ProviderSettings>,
+    provider = 'openai-responses',
+    modelId = 'gpt-5.4'
+  ) => (await resolve(provider, modelId, providers)).reasoningReplaySource
 
-  it('changes with key, host, path and account, and is absent without a key', () => {
-    const base = source({ 'openai-responses': { apiKey: 'k1' } })
+  it('changes with key, host, path and account, and is absent without a key', async () => {
+    const base = await source({ 'openai-responses': { apiKey: 'k1' } })
     expect(base).toMatch(/^[0-9a-f-]{36}$/)
-    expect(source({ 'openai-responses': { apiKey: 'k1' } })).toBe(base)
-    expect(source({ 'openai-responses': { apiKey: 'k2' } })).not.toBe(base)
-    expect(source({ 'openai-responses': { apiKey: 'k1', apiHost: 'https://other.test' } })).not.toBe(base)
-    expect(source({ 'openai-responses': { apiKey: 'k1', apiPath: '/v2/responses' } })).not.toBe(base)
-    expect(source({ 'openai-responses': {} })).toBeUndefined()
-    const account1 = source({ openai: signedIn() }, 'openai')
-    const account2 = source(
+    expect(await source({ 'openai-responses': { apiKey: 'k1' } })).toBe(base)
+    expect(await source({ 'openai-responses': { apiKey: 'k2' } })).not.toBe(base)
+    expect(await source({ 'openai-responses': { apiKey: 'k1', apiHost: 'https://other.test' } })).not.toBe(base)
+    expect(await source({ 'openai-responses': { apiKey: 'k1', apiPath: '/v2/responses' } })).not.toBe(base)
+    expect(await source({ 'openai-responses': {} })).toBeUndefined()
+    const account1 = await source({ openai: signedIn() }, 'openai')
+    const account2 = await source(
       { openai: signedIn({ oauth: { accessToken: 'other', extra: { accountId: 'acct-2' } } }) },
       'openai'
     )
@@ -319,9 +316,9 @@ describe('reasoning replay source', () => {
     expect(account2).not.toBe(account1)
   })
 
-  it('a chat-completions adapter gets none', () => {
-    expect(source({ openai: { apiKey: 'k1' } }, 'openai')).toBeUndefined()
-    expect(source({ 'github-copilot': { apiKey: 'k1' } }, 'github-copilot', 'gpt-5.4')).toBeUndefined()
-    expect(source({ 'github-copilot': { apiKey: 'k1' } }, 'github-copilot', 'gpt-5.5')).toBeDefined()
+  it('a chat-completions adapter gets none', async () => {
+    expect(await source({ openai: { apiKey: 'k1' } }, 'openai')).toBeUndefined()
+    expect(await source({ 'github-copilot': { apiKey: 'k1' } }, 'github-copilot', 'gpt-5.4')).toBeUndefined()
+    expect(await source({ 'github-copilot': { apiKey: 'k1' } }, 'github-copilot', 'gpt-5.5')).toBeDefined()
   })
 })

@@ -63,15 +63,15 @@ export function getModelConfig(
 }
 
 /**
- * The model adapter for the settings' provider and model. Pure and synchronous: it reads the
- * records it is given, builds a new adapter and sends nothing.
+ * The model adapter for the settings' provider and model. It reads the records it is given, builds a new
+ * adapter and sends nothing; the wait is only for the provider's adapter module, loaded on its first model.
  */
-export function getModel(
+export async function getModel(
   settings: SessionSettings,
   globalSettings: ModelGlobalSettings,
   config: Config,
   dependencies: ProviderModelDependencies
-): ProviderModel {
+): Promise<ProviderModel> {
   const providerId = requireProviderId(settings)
   dependencies.logger?.debug(`getModel: provider ${providerId}, model ${settings.modelId ?? ''}`)
   const platformType = dependencies.platformType ?? 'desktop'
@@ -97,10 +97,13 @@ export function getModel(
   const definition = getBuiltinProviderDefinition(providerId)
   if (definition) {
     const full = { ...context, config, dependencies }
-    return bindReasoningReplaySource(definition.createModel(full), full)
+    return bindReasoningReplaySource(await definition.createModel(full), full)
   }
   if (providerBaseInfo.isCustom) {
-    return bindReasoningReplaySource(createCustomProviderModel(context, providerBaseInfo.type, dependencies), context)
+    return bindReasoningReplaySource(
+      await createCustomProviderModel(context, providerBaseInfo.type, dependencies),
+      context
+    )
   }
   throw new ModelProviderNotFoundError(providerId)
 }

@@ -1,0 +1,39 @@
+import { HeldLog } from './held-log'
+import { listenOnKeptRendererPort, type RendererPortChoice } from './renderer-port-choice'
+import { RendererServer } from './renderer-server'
+import type { ShellLogger } from './types'
+
+/** The interface server, listening on the port chosen for the user-data folder. */
+export interface StartedInterfaceServer {
+  server: RendererServer
+  choice: RendererPortChoice
+  /** What the port choice logged; the shell hands it its own logger when it takes the server. */
+  choiceLog: HeldLog
+}
+
+export interface InterfaceServerStart {
+  /** Folder of the built interface. */
+  root: string
+  /** The user-data folder (it exists). */
+  userDataDir: string
+  /** The server's logger for failed requests. */
+  logger: ShellLogger
+}
+
+/**
+ * Starts the interface server on the port kept for the user-data folder (a new or temporary one
+ * otherwise), before the process's log is set up: the port choice's lines are held for the shell.
+ */
+export async function startInterfaceServer(start: InterfaceServerStart): Promise<StartedInterfaceServer> {
+  const server = new RendererServer({ root: start.root, logger: start.logger })
+  const choiceLog = new HeldLog()
+  const choice = await listenOnKeptRendererPort({
+    userDataDir: start.userDataDir,
+    logger: choiceLog,
+    listen: async (port) => {
+      await server.start(port)
+      return server.port
+    },
+  })
+  return { server, choice, choiceLog }
+}
