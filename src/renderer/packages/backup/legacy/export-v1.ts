@@ -5,6 +5,7 @@ import { EXPORT_ABORTED } from '../format3/errors'
 import { progress } from '../format3/progress'
 import { stagedFileChunks } from '../format3/staged-file'
 import { emptyBackupCounts, resolveBackupLimits } from '../records/limits'
+import { pick } from '../records/projections'
 import { parseBackupRecord } from '../records/record-schema'
 import type { BackupCounts, BackupSelection } from '../records/types'
 import type { BackupFileWriter } from '../workspace'
@@ -12,7 +13,7 @@ import type { ExportBackupV2Options } from './export-v2'
 import { exportFail, finishExport } from './legacy-export-common'
 import type { LegacyExportResult } from './legacy-export-types'
 import { createLegacySessionWriter, type LegacySessionWriter } from './legacy-session-writer'
-import { conversationHeader, conversationMessage, conversationThread, HEADER_FIELDS, pick } from './v1-projections'
+import { conversationHeader, conversationMessage, conversationThread, HEADER_FIELDS } from './v1-projections'
 
 /** The configuration version a format-1 backup claims: the first one with the provider map. */
 const V1_CONFIG_VERSION = 15

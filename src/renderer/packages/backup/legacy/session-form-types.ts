@@ -1,3 +1,5 @@
+import type { BackupMessage } from '../records/types'
+
 /** A thread as the conversation writers receive it: the thread record's payload. */
 export interface LegacyFormThread {
   sessionId: string
@@ -11,22 +13,7 @@ export interface LegacyFormThread {
 }
 
 /** The row fields of a message record, without its body. */
-export interface LegacyFormMessageFields {
-  sessionId: string
-  threadId: string
-  messageId: string
-  parentMessageId: string | null
-  activeChildId: string | null
-  siblingOrder: number
-  kind: 'message' | 'summary'
-  createdAt: number
-  updatedAt: number
-  branchId: string | null
-  forkCreatedAt?: number
-  forkPivotId?: string
-  pendingBranchId?: string
-  pendingBranchOrder?: number
-}
+export type LegacyFormMessageFields = Omit<BackupMessage, 'message'>
 
 /** A message as the conversation writers receive it: the message record's payload. */
 export interface LegacyFormMessage extends LegacyFormMessageFields {

@@ -1,16 +1,10 @@
+import { THREAD_FIELDS as BACKUP_THREAD_FIELDS, pick } from '../records/projections'
 import type { BackupMessageRecord, BackupSessionHeader, BackupThreadRecord } from '../records/types'
 import type { LegacyFormHeader } from './session-form-types'
 
 export const HEADER_FIELDS = ['id', 'name', 'type', 'starred', 'hidden'] as const
-const THREAD_FIELDS = [
-  'sessionId',
-  'threadId',
-  'threadOrder',
-  'name',
-  'createdAt',
-  'rootMessageId',
-  'compactionPoints',
-] as const
+/** Format 1 has no prompt-context snapshot. */
+const THREAD_FIELDS = BACKUP_THREAD_FIELDS.filter((field) => field !== 'sessionPromptContextSnapshot')
 const BODY_FIELDS = [
   'id',
   'role',
@@ -22,13 +16,6 @@ const BODY_FIELDS = [
   'model',
   'aiProvider',
 ] as const
-
-export function pick(source: Record<string, unknown>, fields: readonly string[]): Record<string, unknown> {
-  const out: Record<string, unknown> = {}
-  for (const field of fields)
-    if (Object.hasOwn(source, field) && source[field] !== undefined) out[field] = source[field]
-  return out
-}
 
 /** The format-1 header: what older builds list; the active thread id is kept for planning only. */
 export function conversationHeader(session: BackupSessionHeader): LegacyFormHeader {

@@ -18,7 +18,7 @@ const SESSION_FIELDS = [
   'activeThreadId',
 ] as const
 
-const THREAD_FIELDS = [
+export const THREAD_FIELDS = [
   'sessionId',
   'threadId',
   'threadOrder',
@@ -49,7 +49,8 @@ const MESSAGE_ROW_FIELDS = [
 /** Cached token counts are recomputed on the destination. */
 export const MESSAGE_TOKEN_CACHE_FIELDS = ['tokenCountMap', 'tokenCalculatedAt', 'tokenCountApproximate'] as const
 
-function pick(source: object, fields: readonly string[]): Record<string, unknown> {
+/** The named fields the source has, without undefined values. */
+export function pick(source: object, fields: readonly string[]): Record<string, unknown> {
   const out: Record<string, unknown> = {}
   const record = source as Record<string, unknown>
   for (const field of fields) {
