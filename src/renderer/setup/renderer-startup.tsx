@@ -2,6 +2,7 @@ import { RouterProvider } from '@tanstack/react-router'
 import { getDefaultStore } from 'jotai'
 import { type ReactNode, StrictMode } from 'react'
 import { createRoot } from 'react-dom/client'
+import { loadTextTokenizer } from '../../shared/models/text-tokens'
 import { setDynamicVelmoraAPIOrigin, stopProbing } from '../../shared/velmora-api'
 import { AppRoot } from '../app-root'
 import { BackupTaskOverlay } from '../components/backup/backup-task-overlay'
@@ -19,6 +20,7 @@ import { captureRendererDevLaunchOptions } from '../routes/launch-options'
 import { createBackgroundWork } from './background-work'
 import { createBootstrapRenderer } from './bootstrap-renderer'
 import { ErrorBoundary } from './error-boundary'
+import { runIdleAfterFirstRender } from './idle-after-first-render'
 import { createInitializationErrorReporter, createInitializeRenderer } from './initialize-renderer'
 import { createMigrationDependencies } from './migration-dependencies'
 import { installTestHooks } from './test-hooks'
@@ -107,6 +109,10 @@ export function prepareRendererStartup(platformKind: PlatformKind) {
         </ErrorBoundary>
       </StrictMode>
     )
+    // Exact token counts wait for the tokenizer's tables; they load once the first screen is drawn.
+    runIdleAfterFirstRender(() => {
+      loadTextTokenizer().catch((error: unknown) => log.error('The text tokenizer failed to load', error))
+    })
     void requestPersistentStorage()
     void installTestHooks(platform.ipc, {
       sessions: application.sessions,

@@ -171,8 +171,12 @@ export {
   countTextTokens,
   estimateDraftTokensImmediately,
   estimateTokensBySampling,
+  isTextTokenizerReady,
   LONG_DRAFT_TOKENIZATION_THRESHOLD,
+  loadTextTokenizer,
+  onTextTokenizerReady,
   SAMPLING_EXACT_LIMIT,
+  TextTokenizerNotLoadedError,
   type TokenizerType,
 } from './text-tokens'
 export { repairToolCallJson } from './tool-call-json-repair'

@@ -1,5 +1,4 @@
-import { Tiktoken } from 'js-tiktoken/lite'
-import cl100kBase from 'js-tiktoken/ranks/cl100k_base'
+import type { Tiktoken } from 'js-tiktoken/lite'
 
 /** How a text is counted: the common encoding, or DeepSeek's (kept apart in the token caches). */
 export type TokenizerType = 'default' | 'deepseek'
@@ -12,16 +11,67 @@ const SAMPLE_COUNT = 8
 const SAMPLE_LENGTH = 2_000
 const CHARS_PER_TOKEN = 4
 
-let encoder: Tiktoken | undefined
+/** An exact count was asked for before `loadTextTokenizer` had finished. */
+export class TextTokenizerNotLoadedError extends Error {
+  constructor() {
+    super('The text tokenizer is not loaded yet; await loadTextTokenizer() before counting')
+    this.name = 'TextTokenizerNotLoadedError'
+  }
+}
 
+type TiktokenTables = ConstructorParameters<typeof Tiktoken>[0]
+
+let tables: { Tiktoken: typeof Tiktoken; ranks: TiktokenTables } | undefined
+let encoder: Tiktoken | undefined
+let loading: Promise<void> | undefined
+const readyListeners = new Set<() => void>()
+
+/**
+ * Loads the byte-pair tables (about a megabyte of code) once and resolves when exact counts can be taken.
+ * Kept out of the page's first bundle: the interface loads them in idle time after its first render, and every
+ * path that counts awaits this first. A failed load is tried again by the next call.
+ */
+export function loadTextTokenizer(): Promise<void> {
+  loading ??= Promise.all([import('js-tiktoken/lite'), import('js-tiktoken/ranks/cl100k_base')]).then(
+    ([{ Tiktoken }, ranks]) => {
+      tables ??= { Tiktoken, ranks: ranks.default }
+      for (const listener of [...readyListeners]) listener()
+      readyListeners.clear()
+    },
+    (error: unknown) => {
+      loading = undefined
+      throw error
+    }
+  )
+  return loading
+}
+
+/** Whether exact counts can be taken synchronously now. */
+export function isTextTokenizerReady(): boolean {
+  return tables !== undefined
+}
+
+/** Calls the listener once the tokenizer has loaded (never, when it already has); returns the unsubscription. */
+export function onTextTokenizerReady(listener: () => void): () => void {
+  if (tables) return () => undefined
+  readyListeners.add(listener)
+  return () => void readyListeners.delete(listener)
+}
+
+// The rank tables become an encoder on the first count, not on load: building it takes tens of megabytes
+// and a few hundred milliseconds, which a page that never counts does not spend.
 // DeepSeek publishes no tokenizer for this library; its counts use the same encoding and are
 // cached under their own key so that a better one can replace them without mixing the two.
 function encoderFor(_type: TokenizerType): Tiktoken {
-  encoder ??= new Tiktoken(cl100kBase)
+  if (!tables) throw new TextTokenizerNotLoadedError()
+  encoder ??= new tables.Tiktoken(tables.ranks)
   return encoder
 }
 
-/** The exact token count of a text for the tokenizer type. */
+/**
+ * The exact token count of a text for the tokenizer type. Throws `TextTokenizerNotLoadedError` for a non-empty
+ * text before `loadTextTokenizer` has resolved, so that no count is ever a guess taken for an exact one.
+ */
 export function countTextTokens(text: string, tokenizerType: TokenizerType = 'default'): number {
   if (text === '') return 0
   return encoderFor(tokenizerType).encode(text, 'all').length

@@ -1,6 +1,6 @@
 import type { ModelMessage } from 'ai'
 import { jsonSchema, tool } from 'ai'
-import { describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 import type { Message } from '../types/message'
 import {
   assertEstimationActive,
@@ -20,9 +20,37 @@ import {
   getLastUserMessage,
   resolveKeptModelMessageStartIndex,
 } from './model-message-tokens'
-import { countTextTokens, estimateTokensBySampling, LONG_DRAFT_TOKENIZATION_THRESHOLD } from './text-tokens'
+import {
+  countTextTokens,
+  estimateTokensBySampling,
+  isTextTokenizerReady,
+  LONG_DRAFT_TOKENIZATION_THRESHOLD,
+  loadTextTokenizer,
+  onTextTokenizerReady,
+  TextTokenizerNotLoadedError,
+} from './text-tokens'
+
+// Runs first: the tables load once per module, and every later group counts with them.
+describe('counting before the tokenizer has loaded', () => {
+  it('refuses an exact count instead of guessing one, then counts once the load has resolved', async () => {
+    expect(isTextTokenizerReady()).toBe(false)
+    expect(countTextTokens('')).toBe(0)
+    expect(() => countTextTokens('hello')).toThrow(TextTokenizerNotLoadedError)
+    expect(() => estimateTokensBySampling('hello')).toThrow(TextTokenizerNotLoadedError)
+    let told = 0
+    onTextTokenizerReady(() => told++)
+    const unsubscribed = onTextTokenizerReady(() => told++)
+    unsubscribed()
+    await Promise.all([loadTextTokenizer(), loadTextTokenizer()])
+    expect(told).toBe(1)
+    expect(isTextTokenizerReady()).toBe(true)
+    expect(countTextTokens('hello')).toBe(1)
+  })
+})
 
 describe('text token counts', () => {
+  beforeAll(() => loadTextTokenizer())
+
   // Counts checked by hand against the cl100k encoding's published splits.
   it.each([
     ['', 0],
@@ -53,6 +81,8 @@ const message = (fields: Partial<Message>): Message =>
   ({ id: 'm', role: 'user', contentParts: [], ...fields }) as Message
 
 describe('conversation message estimates', () => {
+  beforeAll(() => loadTextTokenizer())
+
   it('charges images flat and uses cached text counts when there are some', () => {
     const withImages = message({
       contentParts: [
@@ -99,6 +129,8 @@ describe('conversation message estimates', () => {
 })
 
 describe('model message counts', () => {
+  beforeAll(() => loadTextTokenizer())
+
   it('costs a text message its count plus 4', () => {
     expect(estimateModelMessageTokens({ role: 'user', content: 'hello' })).toBe(5)
   })
@@ -165,6 +197,8 @@ describe('model message counts', () => {
 })
 
 describe('keeping the newest messages within a budget', () => {
+  beforeAll(() => loadTextTokenizer())
+
   const costs = (...values: number[]) => {
     const messages = values.map((value) => ({ role: 'user', content: String(value) }) as ModelMessage)
     return { messages, perMessage: (m: ModelMessage) => Number(m.content) }

@@ -1,8 +1,15 @@
 import { Text, Tooltip } from '@mantine/core'
-import { useDeferredValue, useEffect, useMemo, useState } from 'react'
+import { useDeferredValue, useEffect, useMemo, useState, useSyncExternalStore } from 'react'
 import { useTranslation } from 'react-i18next'
 import { estimateBoundedText, IMAGE_TOKEN_ESTIMATE } from '../../../shared/models/message-token-estimates'
+import {
+  isTextTokenizerReady,
+  LONG_DRAFT_TOKENIZATION_THRESHOLD,
+  loadTextTokenizer,
+  onTextTokenizerReady,
+} from '../../../shared/models/text-tokens'
 import type { ComposerDraft } from '../../packages/composer-drafts'
+import { getLogger } from '../../packages/logger'
 import { getTokenizerType } from '../../packages/token-estimation'
 import { buildUserMessage } from './build-message'
 import type { ComposerModel, ComposerServices, ContextEstimate } from './types'
@@ -13,12 +20,19 @@ const CONFLICT_RETRY_MAX_MS = 1000
 /** Typing settles this long before the context is counted again. */
 const CONTEXT_ESTIMATE_DELAY_MS = 250
 
+const log = getLogger('token-estimate')
+
+/** The draft's count; `null` tokens while its text waits for the tokenizer, which is never guessed at instead. */
+export interface DraftTokenEstimate {
+  tokens: number | null
+  approximate: boolean
+}
+
 /** The draft's tokens at once: its text (quickly when long), its inline files and links, and its images. */
-export function estimateDraftTokens(
-  draft: ComposerDraft,
-  model?: ComposerModel
-): { tokens: number; approximate: boolean } {
+export function estimateDraftTokens(draft: ComposerDraft, model?: ComposerModel): DraftTokenEstimate {
   const tokenizer = getTokenizerType(model)
+  const needsTokenizer = draft.text !== '' && draft.text.length < LONG_DRAFT_TOKENIZATION_THRESHOLD
+  if (needsTokenizer && !isTextTokenizerReady()) return { tokens: null, approximate: false }
   const text = estimateBoundedText(draft.text, tokenizer)
   let tokens = text.tokens + draft.pictureKeys.length * IMAGE_TOKEN_ESTIMATE
   for (const item of [...draft.preprocessedFiles, ...draft.preprocessedLinks]) {
@@ -26,6 +40,18 @@ export function estimateDraftTokens(
     tokens += item.tokenCountMap?.[tokenizer] ?? item.tokenCountMap?.default ?? 0
   }
   return { tokens, approximate: text.approximate || draft.pictureKeys.length > 0 }
+}
+
+const subscribeTokenizer = (onChange: () => void) => onTextTokenizerReady(onChange)
+
+/** Whether exact counts can be taken; asks for the tokenizer when it is not loaded yet. */
+function useTextTokenizerReady(): boolean {
+  const ready = useSyncExternalStore(subscribeTokenizer, isTextTokenizerReady)
+  useEffect(() => {
+    if (ready) return
+    loadTextTokenizer().catch((error: unknown) => log.error('The text tokenizer failed to load', error))
+  }, [ready])
+  return ready
 }
 
 const isConflict = (error: unknown) => error instanceof Error && /conflict/i.test(error.name + error.message)
@@ -79,7 +105,9 @@ export function TokenEstimate(props: {
   const { t } = useTranslation()
   // Counting follows typing at a lower priority, so long drafts never hold the keyboard up.
   const deferred = useDeferredValue(props.draft)
-  const draftTokens = useMemo(() => estimateDraftTokens(deferred, props.model), [deferred, props.model])
+  const tokenizerReady = useTextTokenizerReady()
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the count is taken again once the tokenizer has loaded
+  const draftTokens = useMemo(() => estimateDraftTokens(deferred, props.model), [deferred, props.model, tokenizerReady])
   const context = useContextEstimate(
     props.services,
     props.sessionId,
@@ -90,11 +118,13 @@ export function TokenEstimate(props: {
   )
   if (!props.enabled) return null
   const mark = (approximate: boolean) => (approximate ? '~' : '')
+  // A count not known yet shows as an ellipsis, never as some other number.
+  const draftLabel = draftTokens.tokens === null ? '…' : `${mark(draftTokens.approximate)}${draftTokens.tokens}`
   const label =
     context === null
-      ? t('Draft: {{tokens}} tokens', { tokens: `${mark(draftTokens.approximate)}${draftTokens.tokens}` })
+      ? t('Draft: {{tokens}} tokens', { tokens: draftLabel })
       : t('Draft: {{tokens}} · Context: {{context}} tokens', {
-          tokens: `${mark(draftTokens.approximate)}${draftTokens.tokens}`,
+          tokens: draftLabel,
           context: `${mark(context.approximate)}${context.contextTokens}`,
         })
   return (

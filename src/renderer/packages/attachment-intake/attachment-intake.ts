@@ -1,4 +1,4 @@
-import { countTextTokens } from '../../../shared/models/text-tokens'
+import { countTextTokens, loadTextTokenizer } from '../../../shared/models/text-tokens'
 import type { PreprocessedFile, PreprocessedLink } from '../composer-drafts'
 import { readDataUrl } from '../storage/read-data-url'
 import { estimateDraftTokensImmediately, LONG_DRAFT_TOKENIZATION_THRESHOLD } from '../token-estimation'
@@ -47,8 +47,12 @@ function lineCount(text: string): number {
   return lines
 }
 
-const countTokens = (text: string) =>
-  text.length >= LONG_DRAFT_TOKENIZATION_THRESHOLD ? estimateDraftTokensImmediately(text) : countTextTokens(text)
+/** The stored count of an attached text: taken with the tokenizer, so it waits for it to load. */
+async function countTokens(text: string): Promise<number> {
+  if (text.length >= LONG_DRAFT_TOKENIZATION_THRESHOLD) return estimateDraftTokensImmediately(text)
+  await loadTextTokenizer()
+  return countTextTokens(text)
+}
 
 /**
  * Turns what the user attaches into what a message carries: a parsed file under a storage key with its size and
@@ -62,8 +66,14 @@ export function createAttachmentIntake(deps: AttachmentIntakeDependencies) {
     return { id, name: file.name, fileType: file.type, byteLength: file.size, error }
   }
 
-  function fromText(id: string, name: string, fileType: string, storageKey: string, text: string): PreprocessedFile {
-    const tokens = countTokens(text)
+  async function fromText(
+    id: string,
+    name: string,
+    fileType: string,
+    storageKey: string,
+    text: string
+  ): Promise<PreprocessedFile> {
+    const tokens = await countTokens(text)
     const ragMode = tokens >= INLINE_ATTACHMENT_TOKEN_LIMIT && deps.supportsRetrieval() ? 'session-retrieval' : 'inline'
     return {
       id,
@@ -131,7 +141,7 @@ export function createAttachmentIntake(deps: AttachmentIntakeDependencies) {
     if (read.text.trim() === '') return failedLink(LINK_EMPTY_ERROR)
     const key = deps.linkKey(url)
     await deps.blobs.set(key, read.text)
-    const tokens = countTokens(read.text)
+    const tokens = await countTokens(read.text)
     return {
       id,
       url,

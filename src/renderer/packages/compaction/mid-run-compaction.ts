@@ -11,6 +11,7 @@ import {
   type TextTokenCounter,
   textTokenCounter,
 } from '../../../shared/models/model-message-tokens'
+import { isTextTokenizerReady, loadTextTokenizer } from '../../../shared/models/text-tokens'
 import { buildCompactionHandoff, describeCompactedAttachments } from '../sessions/context-build'
 import type { AttachmentPolicy } from '../sessions/context-build/types'
 import { getMessageText } from '../sessions/facts'
@@ -73,6 +74,7 @@ export async function estimateRequestOverheadTokens(
   counter: TextTokenCounter = textTokenCounter('default'),
   messageCounter: ModelMessageTokenCounter = createModelMessageTokenCounter(counter)
 ): Promise<RequestOverhead> {
+  if (!isTextTokenizerReady()) await loadTextTokenizer()
   const toolTokens = await estimateToolDefinitionTokens(tools, counter)
   const requestSystem = requestMessages
     .filter((message) => message.role === 'system')
@@ -139,6 +141,15 @@ export class MidRunCompactionController {
     const budget = options.budget
     if (this.failed || options.signal?.aborted || step <= 0 || !budget) return result
     const overhead = await this.readRequestOverhead()
+    if (!isTextTokenizerReady()) {
+      try {
+        await loadTextTokenizer()
+      } catch (error) {
+        this.failed = true
+        safely(() => options.onFailure?.(error))
+        return result
+      }
+    }
     const tokens = this.tokensOf(result) + overhead
     if (options.signal?.aborted || !shouldCompactAtTokens(budget, tokens, this.compactedTokens)) return result
     const fixed = overhead + this.tokensOf(result.filter((message) => message.role === 'system'))

@@ -2,6 +2,7 @@ import {
   countTextTokens,
   estimateDraftTokensImmediately,
   LONG_DRAFT_TOKENIZATION_THRESHOLD,
+  TextTokenizerNotLoadedError,
   type TokenizerType,
 } from '../../../shared/models/text-tokens'
 import type { Message, MessageFile, MessageLink } from '../../../shared/types/message'
@@ -77,6 +78,8 @@ export function estimateTokensFromMessages(
     }
     return total
   } catch (error) {
+    // Counting before the tokenizer has loaded is the caller's mistake, not a count of 0.
+    if (error instanceof TextTokenizerNotLoadedError) throw error
     report?.(error, { domain: 'token-estimation', operation: 'estimate_messages' })
     return 0
   }

@@ -1,4 +1,4 @@
-import { countTextTokens, type TokenizerType } from '../../../shared/models/text-tokens'
+import { countTextTokens, loadTextTokenizer, type TokenizerType } from '../../../shared/models/text-tokens'
 
 /** Counts texts exactly; the interface runs this in a worker so that typing stays responsive. */
 export interface TextTokenCounter {
@@ -7,7 +7,10 @@ export interface TextTokenCounter {
 
 /** The same counting on the calling thread (tests, and a page without workers). */
 export const inlineTextTokenCounter: TextTokenCounter = {
-  count: async (texts, tokenizerType) => texts.map((text) => countTextTokens(text, tokenizerType)),
+  count: async (texts, tokenizerType) => {
+    await loadTextTokenizer()
+    return texts.map((text) => countTextTokens(text, tokenizerType))
+  },
 }
 
 export interface TokenCountJob {

@@ -1,5 +1,5 @@
-import { describe, expect, it, vi } from 'vitest'
-import { countTextTokens } from '../../../shared/models/text-tokens'
+import { beforeAll, describe, expect, it, vi } from 'vitest'
+import { countTextTokens, loadTextTokenizer } from '../../../shared/models/text-tokens'
 import type { Message } from '../../../shared/types/message'
 import { estimateTokensFromMessages, getTokenizerType, LONG_DRAFT_TOKENIZATION_THRESHOLD } from './index'
 
@@ -17,6 +17,7 @@ describe('tokenizer type of a model', () => {
 })
 
 describe('token estimate of a message list', () => {
+  beforeAll(() => loadTextTokenizer())
   const tokens = (text: string) => countTextTokens(text)
 
   it('is 0 for no messages and skips empty ones', () => {

@@ -1,4 +1,4 @@
-import { countTextTokens } from '../../../../shared/models'
+import { countTextTokens, isTextTokenizerReady, loadTextTokenizer } from '../../../../shared/models'
 import type { Message } from '../../../../shared/types/message'
 import type { GenerationRuntimeStore } from '../../generation-runtime'
 import type { MessageRemoveOperation } from '../../sessions/commands'
@@ -58,7 +58,11 @@ export interface GenerationMessageWritesDependencies {
   cleanupAttachments?: (sessionId: string, removedMessageId: string) => Promise<void>
 }
 
-/** Word and token counts of a message, in place; cached token maps go with `dropTokenCaches`. */
+/**
+ * Word and token counts of a message, in place; cached token maps go with `dropTokenCaches`. The stored count is
+ * the tokenizer's, so a caller awaits `loadTextTokenizer` first. Callers skip that await once it has loaded, so
+ * that a streaming write keeps its place among the writes of its message.
+ */
 export function applyMessageCounts(message: Message, options: { dropTokenCaches?: boolean } = {}): void {
   message.wordCount = countMessageWords(message as SessionMessage)
   if (options.dropTokenCaches) {
@@ -87,6 +91,7 @@ export class GenerationMessageWrites {
   async insertMessage(sessionId: string, message: Message): Promise<void> {
     const { sessions } = this.dependencies
     if (!(await sessions.getSessionHeader(sessionId))) return
+    if (!isTextTokenizerReady()) await loadTextTokenizer()
     applyMessageCounts(message)
     await sessions.insertMessage(sessionId, message as SessionMessage)
   }
@@ -96,6 +101,7 @@ export class GenerationMessageWrites {
    * (one deleted meanwhile fails with its not-found error).
    */
   async insertMessages(sessionId: string, messages: Message[]): Promise<void> {
+    if (!isTextTokenizerReady()) await loadTextTokenizer()
     for (const message of messages) applyMessageCounts(message)
     await this.dependencies.sessions.insertMessages(sessionId, messages as SessionMessage[])
   }
@@ -109,6 +115,7 @@ export class GenerationMessageWrites {
     const { sessions } = this.dependencies
     const header = await sessions.getSessionHeader(sessionId)
     if (!header && !options.requireAnchor) return
+    if (!isTextTokenizerReady()) await loadTextTokenizer()
     applyMessageCounts(message)
     await sessions.insertMessage(sessionId, message as SessionMessage, anchorId, {
       ...(options.requireAnchor !== undefined ? { requireAnchor: options.requireAnchor } : {}),
@@ -119,7 +126,10 @@ export class GenerationMessageWrites {
     const { sessions, cache, now } = this.dependencies
     if (!(await sessions.getSessionHeader(sessionId))) return
     const next: Message = { ...message, timestamp: now() }
-    if (refreshCounting) applyMessageCounts(next, { dropTokenCaches: true })
+    if (refreshCounting) {
+      if (!isTextTokenizerReady()) await loadTextTokenizer()
+      applyMessageCounts(next, { dropTokenCaches: true })
+    }
     if (cacheOnly) {
       cache.updateMessageCache(sessionId, next.id, next as SessionMessage)
       return
@@ -185,7 +195,10 @@ export class GenerationMessageWrites {
   async persistStreamingMessage(sessionId: string, message: Message, options: PersistOptions = {}): Promise<void> {
     const { coordinator, sessions, runtime, now } = this.dependencies
     const next: Message = { ...message, timestamp: now() }
-    if (options.refreshCounting) applyMessageCounts(next, { dropTokenCaches: true })
+    if (options.refreshCounting) {
+      if (!isTextTokenizerReady()) await loadTextTokenizer()
+      applyMessageCounts(next, { dropTokenCaches: true })
+    }
     const snapshot = snapshotStreamingMessage(next as SessionMessage)
     const key = streamingWriteKey(sessionId, message.id)
     const write = () =>

@@ -1,5 +1,5 @@
 import { getRegistryModelMeta } from '../../../../shared/model-registry'
-import { estimateTokensBySampling } from '../../../../shared/models/text-tokens'
+import { estimateTokensBySampling, loadTextTokenizer } from '../../../../shared/models/text-tokens'
 import { selectContextMessages } from '../context-read/context-selection'
 import { getSessionMessageTokenizationText } from '../facts'
 import { migrateMessage } from '../legacy-tree'
@@ -95,6 +95,7 @@ export async function buildContext(
   let context = await assemble(selected, resolver, options, missing)
   const budget = (options.contextWindow ?? 0) - (options.reservedTokens ?? 0)
   if (options.contextWindow && options.contextWindow > 0) {
+    if (!options.countTokens) await loadTextTokenizer()
     const count = options.countTokens ?? defaultCount
     let total = context.reduce((sum, message) => sum + count(message), 0)
     while (total > budget) {

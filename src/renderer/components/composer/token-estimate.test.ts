@@ -1,0 +1,34 @@
+import { describe, expect, it } from 'vitest'
+import { IMAGE_TOKEN_ESTIMATE } from '../../../shared/models/message-token-estimates'
+import {
+  countTextTokens,
+  LONG_DRAFT_TOKENIZATION_THRESHOLD,
+  loadTextTokenizer,
+} from '../../../shared/models/text-tokens'
+import { emptyDraft } from '../../packages/composer-drafts/types'
+import { estimateDraftTokens } from './token-estimate'
+
+const draft = (fields: Partial<ReturnType<typeof emptyDraft>>) => ({ ...emptyDraft(), ...fields })
+
+describe('the draft count while the tokenizer loads', () => {
+  it('is pending for text that needs the tokenizer, and exact for what does not, then counts the text', async () => {
+    // Before the load: no number stands in for the unknown count of the text.
+    expect(estimateDraftTokens(draft({ text: 'Hello, world!' }))).toEqual({ tokens: null, approximate: false })
+    expect(estimateDraftTokens(draft({ pictureKeys: ['p'] }))).toEqual({
+      tokens: IMAGE_TOKEN_ESTIMATE,
+      approximate: true,
+    })
+    const long = 'a'.repeat(LONG_DRAFT_TOKENIZATION_THRESHOLD)
+    expect(estimateDraftTokens(draft({ text: long }))).toEqual({
+      tokens: LONG_DRAFT_TOKENIZATION_THRESHOLD / 4,
+      approximate: true,
+    })
+    expect(estimateDraftTokens(draft({}))).toEqual({ tokens: 0, approximate: false })
+
+    await loadTextTokenizer()
+    expect(estimateDraftTokens(draft({ text: 'Hello, world!' }))).toEqual({
+      tokens: countTextTokens('Hello, world!'),
+      approximate: false,
+    })
+  })
+})
