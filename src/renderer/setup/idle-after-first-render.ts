@@ -5,16 +5,25 @@ type IdleWindow = {
   requestIdleCallback?: (callback: () => void, options: { timeout: number }) => number
 }
 
-/**
- * Runs the task in the first idle moment after the next frame, so that work the first screen does not need
- * (loading code that later clicks use) never competes with that screen being drawn.
- */
-export function runIdleAfterFirstRender(task: () => void): void {
+function whenIdle(task: () => void): void {
   const idle = globalThis as IdleWindow
-  const whenIdle = () => {
-    if (idle.requestIdleCallback) idle.requestIdleCallback(task, { timeout: IDLE_TIMEOUT_MS })
-    else setTimeout(task, 0)
+  if (idle.requestIdleCallback) idle.requestIdleCallback(task, { timeout: IDLE_TIMEOUT_MS })
+  else setTimeout(task, 0)
+}
+
+/**
+ * Runs the task in the first idle moment after the page has set the performance mark of its first render, so
+ * that work the first screen does not need (loading code that later input uses) never competes with it.
+ */
+export function runIdleAfterFirstRender(firstRenderMark: string, task: () => void): void {
+  if (performance.getEntriesByName(firstRenderMark).length > 0) {
+    whenIdle(task)
+    return
   }
-  if (typeof requestAnimationFrame === 'undefined') whenIdle()
-  else requestAnimationFrame(whenIdle)
+  const observer = new PerformanceObserver((entries) => {
+    if (entries.getEntriesByName(firstRenderMark).length === 0) return
+    observer.disconnect()
+    whenIdle(task)
+  })
+  observer.observe({ type: 'mark' })
 }

@@ -4,7 +4,7 @@ import { type ReactNode, StrictMode } from 'react'
 import { createRoot } from 'react-dom/client'
 import { loadTextTokenizer } from '../../shared/models/text-tokens'
 import { setDynamicVelmoraAPIOrigin, stopProbing } from '../../shared/velmora-api'
-import { AppRoot } from '../app-root'
+import { AppRoot, FIRST_RENDER_MARK } from '../app-root'
 import { BackupTaskOverlay } from '../components/backup/backup-task-overlay'
 import { loadRendererBackupService } from '../packages/application/renderer-backup'
 import { composeRendererProcess } from '../packages/application/renderer-singletons'
@@ -110,7 +110,7 @@ export function prepareRendererStartup(platformKind: PlatformKind) {
       </StrictMode>
     )
     // Exact token counts wait for the tokenizer's tables; they load once the first screen is drawn.
-    runIdleAfterFirstRender(() => {
+    runIdleAfterFirstRender(FIRST_RENDER_MARK, () => {
       loadTextTokenizer().catch((error: unknown) => log.error('The text tokenizer failed to load', error))
     })
     void requestPersistentStorage()

@@ -28,11 +28,14 @@ export interface DraftTokenEstimate {
   approximate: boolean
 }
 
+/** Whether the draft's text is counted exactly (a long one gets the quick estimate, an empty one is 0). */
+const draftNeedsTokenizer = (draft: ComposerDraft) =>
+  draft.text !== '' && draft.text.length < LONG_DRAFT_TOKENIZATION_THRESHOLD
+
 /** The draft's tokens at once: its text (quickly when long), its inline files and links, and its images. */
 export function estimateDraftTokens(draft: ComposerDraft, model?: ComposerModel): DraftTokenEstimate {
   const tokenizer = getTokenizerType(model)
-  const needsTokenizer = draft.text !== '' && draft.text.length < LONG_DRAFT_TOKENIZATION_THRESHOLD
-  if (needsTokenizer && !isTextTokenizerReady()) return { tokens: null, approximate: false }
+  if (draftNeedsTokenizer(draft) && !isTextTokenizerReady()) return { tokens: null, approximate: false }
   const text = estimateBoundedText(draft.text, tokenizer)
   let tokens = text.tokens + draft.pictureKeys.length * IMAGE_TOKEN_ESTIMATE
   for (const item of [...draft.preprocessedFiles, ...draft.preprocessedLinks]) {
@@ -44,13 +47,13 @@ export function estimateDraftTokens(draft: ComposerDraft, model?: ComposerModel)
 
 const subscribeTokenizer = (onChange: () => void) => onTextTokenizerReady(onChange)
 
-/** Whether exact counts can be taken; asks for the tokenizer when it is not loaded yet. */
-function useTextTokenizerReady(): boolean {
+/** Whether exact counts can be taken; asks for the tokenizer once a count needs it and it is not loaded yet. */
+function useTextTokenizerReady(needed: boolean): boolean {
   const ready = useSyncExternalStore(subscribeTokenizer, isTextTokenizerReady)
   useEffect(() => {
-    if (ready) return
+    if (ready || !needed) return
     loadTextTokenizer().catch((error: unknown) => log.error('The text tokenizer failed to load', error))
-  }, [ready])
+  }, [ready, needed])
   return ready
 }
 
@@ -105,7 +108,7 @@ export function TokenEstimate(props: {
   const { t } = useTranslation()
   // Counting follows typing at a lower priority, so long drafts never hold the keyboard up.
   const deferred = useDeferredValue(props.draft)
-  const tokenizerReady = useTextTokenizerReady()
+  const tokenizerReady = useTextTokenizerReady(draftNeedsTokenizer(deferred))
   // biome-ignore lint/correctness/useExhaustiveDependencies: the count is taken again once the tokenizer has loaded
   const draftTokens = useMemo(() => estimateDraftTokens(deferred, props.model), [deferred, props.model, tokenizerReady])
   const context = useContextEstimate(
