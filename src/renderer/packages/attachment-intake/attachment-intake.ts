@@ -103,7 +103,8 @@ export function createAttachmentIntake(deps: AttachmentIntakeDependencies) {
     const text = await deps.blobs.get(parsed.key)
     // A file that yields no text would reach the model as an empty attachment.
     if (text === null || text.trim() === '') return failed(file, id, FILE_EMPTY_ERROR)
-    return fromText(id, file.name, file.type, parsed.key, text)
+    // Without its count the file cannot be placed (inline or retrieval); it fails like an unreadable one.
+    return fromText(id, file.name, file.type, parsed.key, text).catch(() => failed(file, id, FILE_READ_FAILED_ERROR))
   }
 
   /** Keeps a long text (a large paste) as an attached text file. */
@@ -141,7 +142,12 @@ export function createAttachmentIntake(deps: AttachmentIntakeDependencies) {
     if (read.text.trim() === '') return failedLink(LINK_EMPTY_ERROR)
     const key = deps.linkKey(url)
     await deps.blobs.set(key, read.text)
-    const tokens = await countTokens(read.text)
+    let tokens: number
+    try {
+      tokens = await countTokens(read.text)
+    } catch {
+      return failedLink(LINK_FETCH_FAILED_ERROR)
+    }
     return {
       id,
       url,
