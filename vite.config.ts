@@ -78,5 +78,10 @@ export default defineConfig({
     emptyOutDir: true,
     target: 'es2022',
     sourcemap: true,
+    rolldownOptions: {
+      // One non-ASCII character makes the page keep a whole chunk's source as two-byte text: the first bundle's
+      // 2.7 MB would hold 5.5 MB for as long as the page lives. Escaped, every source stays one byte a character.
+      output: { charset: 'ascii' },
+    },
   },
 })
