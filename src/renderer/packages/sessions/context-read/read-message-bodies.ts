@@ -14,7 +14,13 @@ export async function readMessageBodies(
   const distinct = [...new Set(messageIds)]
   for (let start = 0; start < distinct.length; start += SESSION_TOKEN_PAGE_MESSAGES) {
     const chunk = distinct.slice(start, start + SESSION_TOKEN_PAGE_MESSAGES)
-    const read = await rows.readMessages({ sessionId, messageIds: chunk, expectedRevision: revision })
+    // Only the bodies go on into the context: their text-token data would be read for nothing.
+    const read = await rows.readMessages({
+      sessionId,
+      messageIds: chunk,
+      expectedRevision: revision,
+      withoutTextTokens: true,
+    })
     if (!read) throw new SessionRowConflictError(sessionId, revision, null)
     if (read.revision !== revision) throw new SessionRowConflictError(sessionId, revision, read.revision)
     for (const { messageId, message } of read.messages) bodies.set(messageId, message)

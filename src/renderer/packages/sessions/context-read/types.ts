@@ -102,7 +102,8 @@ export interface ContextRowStore {
   readMessageMetadata(request: MetadataReadRequest): Promise<MetadataRead | null | undefined>
   readThreadState(request: ThreadStateReadRequest): Promise<ThreadStateRead | null | undefined>
   readMessageRelationsPage(request: RelationPageReadRequest): Promise<RelationPageRead | null | undefined>
-  readMessages(request: MetadataReadRequest): Promise<MessagesRead | null | undefined>
+  /** `withoutTextTokens` leaves the bodies' text-token data unread. */
+  readMessages(request: MetadataReadRequest & { withoutTextTokens?: boolean }): Promise<MessagesRead | null | undefined>
   readTokenCache(request: TokenCacheReadRequest): Promise<{ entries: TokenCacheEntry[] } | null | undefined>
   readTranscriptWindow(request: TranscriptWindowRequest): Promise<TranscriptWindowPage | null | undefined>
 }

@@ -56,6 +56,7 @@ export async function readFullRows(
       sessionId,
       messageIds: metadata.map((row) => row.messageId),
       expectedRevision: revision,
+      withoutTextTokens: true,
     })
     if (bodies === null || bodies === undefined) throw new SessionNotFoundError(sessionId)
     const byId = new Map(bodies.messages.map((entry) => [entry.messageId, entry.message]))

@@ -129,6 +129,7 @@ export interface SessionRowStorePort extends Pick<CopyRowStore, 'iterateRows' | 
     sessionId: string
     messageIds: string[]
     expectedRevision?: number
+    withoutTextTokens?: boolean
   }): Promise<MessagesReadResult | null | undefined>
   /** Metadata and bodies of the named messages in one read; a store without it is read twice. */
   readFullMessageRows?(request: {
@@ -145,6 +146,16 @@ export interface SessionRowStorePort extends Pick<CopyRowStore, 'iterateRows' | 
    * store without it is read once per call.
    */
   readTogether?<T>(sessionId: string, work: (rows: SessionRowReadsTogether) => Promise<T>): Promise<T>
+  /**
+   * Runs the work over one read-write transaction of the store: its reads see one revision and `apply` writes
+   * a diff as `applyDiff` does, in the same transaction, which it commits (so it comes once and last). A
+   * failure of the work before `apply` passes unchanged and writes nothing. A store without it plans in
+   * `readTogether` and writes in `applyDiff`.
+   */
+  writeTogether?<T>(
+    sessionId: string,
+    work: (rows: SessionRowReadsTogether, apply: SessionRowStorePort['applyDiff']) => Promise<T>
+  ): Promise<T>
   readTokenCache(request: TokenCacheReadRequest): Promise<{ entries: TokenCacheEntry[] } | null | undefined>
   applyDiff(
     diff: SessionRowDiff,

@@ -140,6 +140,74 @@ describe('reads over stored rows match the row engine over the same rows in memo
     store.close()
   })
 
+  it('reads the bodies alone, without their text-token data, when asked to', async () => {
+    const rows = generated(20)
+    const { store } = freshStore()
+    await seed(store, rows)
+    const request = { sessionId: SID, messageIds: rows.messages.slice(2, 6).map((row) => row.messageId) }
+    const full = await store.readMessages(request)
+    expect(full?.textTokens).toBeDefined()
+    const alone = await store.readMessages({ ...request, withoutTextTokens: true })
+    const aloneTogether = await store.readTogether(SID, (reads) =>
+      reads.readMessages({ ...request, withoutTextTokens: true })
+    )
+    for (const read of [alone, aloneTogether]) {
+      expect(read?.textTokens).toBeUndefined()
+      expect(read?.messages).toEqual(full?.messages)
+      expect(read?.revision).toBe(full?.revision)
+    }
+    store.close()
+  })
+
+  it('plans and writes together in one transaction what a read and a separate write give', async () => {
+    const rows = generated(60)
+    const memory = new MemoryRowSource(structuredClone(rows))
+    const { store } = freshStore()
+    await seed(store, rows)
+    for (const step of [appendTurn, settleReply]) {
+      const diff = step(memory)
+      const next = { record: memory.commit.record, revision: memory.commit.revision + 1 }
+      const expected = await memory.applyDiff(structuredClone(diff), next, next.revision - 1)
+      const written = await store.writeTogether(SID, async (reads, apply) => {
+        // The plan reads the commit it writes over in the same transaction.
+        const commit = await reads.readCommit(SID)
+        return { read: commit?.revision, result: await apply(diff, next, commit!.revision) }
+      })
+      expect(written).toEqual({ read: next.revision - 1, result: expected })
+    }
+    expect(await store.getRevision(SID)).toBe(memory.commit.revision)
+    const request = { sessionId: SID, limit: 200, origin: 'head' as const }
+    const stored = await store.readTranscriptWindow(request)
+    const expected = await readTranscriptPage(request, memory.commit, memory.transcriptReader())
+    expect(stored?.messages.map((m) => [m.messageId, m.message])).toEqual(
+      expected.messages.map((m) => [m.messageId, m.message])
+    )
+    store.close()
+  })
+
+  const plannerFailure = new RangeError('planner gave up')
+  it.each([
+    { label: 'its own failure before the write, unchanged', moved: 0, fails: true, error: plannerFailure },
+    { label: 'a moved revision, as the conflict', moved: 1, fails: false, error: SessionRowConflictError },
+  ])('writes nothing when the work fails: $label', async ({ moved, fails, error }) => {
+    const rows = generated(30)
+    const memory = new MemoryRowSource(structuredClone(rows))
+    const { store } = freshStore()
+    await seed(store, rows)
+    const before = await store.readTranscriptWindow({ sessionId: SID, limit: 200 })
+    const revision = memory.commit.revision
+    const written = store.writeTogether(SID, async (reads, apply) => {
+      await reads.readCommit(SID)
+      if (fails) throw plannerFailure
+      await apply(appendTurn(memory), { record: memory.commit.record, revision: revision + 1 }, revision + moved)
+    })
+    if (error instanceof Error) await expect(written).rejects.toBe(error)
+    else await expect(written).rejects.toBeInstanceOf(error)
+    expect(await store.getRevision(SID)).toBe(revision)
+    expect(await store.readTranscriptWindow({ sessionId: SID, limit: 200 })).toEqual(before)
+    store.close()
+  })
+
   it.each<[string, DiffStep[]]>([
     ['a turn appended and settled', [appendTurn, settleReply]],
     ['an archived thread deleted', [deleteArchived, appendTurn]],

@@ -219,6 +219,7 @@ export abstract class SessionRowStoreReads extends SessionRowStoreTransfers {
     const ids = [...new Set(request.messageIds)]
     return this.readCommittedSelection('read-messages', request, async (transaction, commit) => {
       const messages = await this.readSelectedRows(transaction, request.sessionId, ids)
+      if (request.withoutTextTokens) return { record: commit.record, revision: commit.revision, messages }
       return {
         record: commit.record,
         revision: commit.revision,

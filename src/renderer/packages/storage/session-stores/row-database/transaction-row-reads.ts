@@ -140,6 +140,7 @@ export class TransactionRowReads {
     const commit = selectionCommitOf(await this.head(request.sessionId), request)
     if (!commit) return null
     const messages = await readSelectedRows(this.transaction, request.sessionId, [...new Set(request.messageIds)])
+    if (request.withoutTextTokens) return { record: commit.record, revision: commit.revision, messages }
     return {
       record: commit.record,
       revision: commit.revision,
