@@ -168,12 +168,27 @@ describe('reads over stored rows match the row engine over the same rows in memo
       const diff = step(memory)
       const next = { record: memory.commit.record, revision: memory.commit.revision + 1 }
       const expected = await memory.applyDiff(structuredClone(diff), next, next.revision - 1)
+      const ids = [memory.threadRow(SID)!.activeLeafMessageId!]
+      const planned = {
+        thread: await store.readThreadState({ sessionId: SID }),
+        metadata: await store.readMessageMetadata({ sessionId: SID, messageIds: ids }),
+        bodies: await store.readMessages({ sessionId: SID, messageIds: ids }),
+      }
       const written = await store.writeTogether(SID, async (reads, apply) => {
-        // The plan reads the commit it writes over in the same transaction.
+        // The plan reads what it writes over in the same transaction; the write reuses those reads.
         const commit = await reads.readCommit(SID)
-        return { read: commit?.revision, result: await apply(diff, next, commit!.revision) }
+        const read = {
+          thread: await reads.readThreadState({ sessionId: SID }),
+          metadata: await reads.readMessageMetadata({ sessionId: SID, messageIds: ids }),
+          bodies: await reads.readMessages({ sessionId: SID, messageIds: ids }),
+        }
+        const seen = structuredClone(read)
+        const result = await apply(diff, next, commit!.revision)
+        // What the plan read stays as it was read: the write changes copies of its own.
+        expect(read).toEqual(seen)
+        return { read, result }
       })
-      expect(written).toEqual({ read: next.revision - 1, result: expected })
+      expect(written).toEqual({ read: planned, result: expected })
     }
     expect(await store.getRevision(SID)).toBe(memory.commit.revision)
     const request = { sessionId: SID, limit: 200, origin: 'head' as const }

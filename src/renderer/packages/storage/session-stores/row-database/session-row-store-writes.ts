@@ -79,13 +79,14 @@ export abstract class SessionRowStoreWrites extends SessionRowStoreReads {
     let result: T
     try {
       result = await runTransaction(connection, ROW_STORES, 'readwrite', async (transaction) => {
+        const reads = new TransactionRowReads(transaction)
         const apply: DiffApply = async (diff, commit, expectedRevision) => {
           if (checkDiff(diff, commit, expectedRevision) !== sessionId) {
             throw new SessionRowStoreError(operation, new Error('the diff is of another session'), sessionId)
           }
           let outcome: LocalMutationOutcome
           try {
-            outcome = await mutate(transaction, diff, commit, expectedRevision)
+            outcome = await mutate(transaction, diff, commit, expectedRevision, reads)
           } catch (error) {
             if (error instanceof SessionRowConflictError) throw error
             throw new SessionRowStoreError(operation, error, sessionId)
@@ -94,7 +95,7 @@ export abstract class SessionRowStoreWrites extends SessionRowStoreReads {
           return outcome.result
         }
         try {
-          return await work(new TransactionRowReads(transaction), apply)
+          return await work(reads, apply)
         } catch (error) {
           failure = { error }
           throw error
@@ -176,20 +177,31 @@ function checkDiff(diff: ThreadLinksDiff & { sessionId: string }, commit: RowCom
   return sessionId
 }
 
-/** The diff written in `transaction` once the stored revision is the expected one. */
+/**
+ * The diff written in `transaction` once the stored revision is the expected one. Given the reads the
+ * transaction planned with, it reuses what they read: the revision head, tree records, and copies of thread rows.
+ */
 function mutate(
   transaction: IDBTransaction,
   diff: ThreadLinksDiff & { sessionId: string },
   commit: RowCommit,
-  expectedRevision: number
+  expectedRevision: number,
+  planned?: TransactionRowReads
 ): Promise<LocalMutationOutcome> {
   const sessionId = diff.sessionId
-  const head = readHeadRow(transaction, sessionId)
+  const head = planned ? planned.head(sessionId) : readHeadRow(transaction, sessionId)
   const revisionChecked = head.then((row) => {
     const stored = storedRevision(row)
     if (stored !== expectedRevision) throw new SessionRowConflictError(sessionId, expectedRevision, stored)
   })
-  return applyIndexedDBLocalMutation(transaction, diff, commit, expectedRevision, revisionChecked, head)
+  const known = planned && {
+    records: planned.treeRecords(sessionId),
+    thread: async (threadId: string) => {
+      const row = await planned.threadRow(sessionId, threadId)
+      return row && structuredClone(row)
+    },
+  }
+  return applyIndexedDBLocalMutation(transaction, diff, commit, expectedRevision, revisionChecked, head, known)
 }
 
 /** The graphs of a committed diff become the cached ones of its new revision. */

@@ -22,10 +22,11 @@ import type { MessagesRead } from './indexeddb-session-row-store-types'
 import { storedRevision } from './revision-head'
 import { assertMessageRow } from './row-write-checks'
 import { SESSION_ROW_MESSAGE_STORE } from './session-row-schema'
-import { readStoredMessage } from './stored-messages'
+import { joinStoredMessage } from './stored-messages'
 import { readTextTokenData } from './text-tokens'
 import { readHeadRow, transcriptCommitOf } from './transcript-commit'
-import type { MessagePayloadRow, RevisionHeadRow, RowCommit, StoredMessageRecord } from './types'
+import { readTreeRecord, TreeRecordReads } from './tree-store'
+import type { MessagePayloadRow, RevisionHeadRow, RowCommit, StoredMessageRecord, ThreadRow } from './types'
 
 /** The commit a message selection reads at; a named revision that moved fails with the conflict error. */
 export async function selectionCommit(
@@ -62,23 +63,24 @@ function selectionCommitOf(
 export async function readSelectedRows(
   transaction: IDBTransaction,
   sessionId: string,
-  ids: readonly string[]
+  ids: readonly string[],
+  trees?: TreeRecordReads
 ): Promise<MessagePayloadRow[]> {
   if (ids.length === 0) return []
   const store = transaction.objectStore(SESSION_ROW_MESSAGE_STORE)
-  const records = await Promise.all(
-    ids.map((id) => requestResult<StoredMessageRecord | undefined>(store.get([sessionId, id])))
-  )
-  // The tree records are asked for all at once: one after another, each would wait a round trip.
-  const joined = await Promise.all(
-    records.map(async (record, i) => {
-      if (!record) return null
-      const row = await readStoredMessage(transaction, record)
-      assertMessageRow('read-messages', sessionId, row)
-      if (row.messageId !== ids[i]) throw new Error('Message selection returned an unexpected id')
-      return row
-    })
-  )
+  // Bodies and tree records are asked for all at once, side by side: one after another, each would wait a
+  // round trip. A tree record read for a missing body is dropped.
+  const [records, treeRecords] = await Promise.all([
+    Promise.all(ids.map((id) => requestResult<StoredMessageRecord | undefined>(store.get([sessionId, id])))),
+    Promise.all(ids.map((id) => (trees ? trees.read(id) : readTreeRecord(transaction, sessionId, id)))),
+  ])
+  const joined = records.map((record, i) => {
+    if (!record) return null
+    const row = joinStoredMessage(record, treeRecords[i] ?? null)
+    assertMessageRow('read-messages', sessionId, row)
+    if (row.messageId !== ids[i]) throw new Error('Message selection returned an unexpected id')
+    return row
+  })
   return joined.filter((row): row is MessagePayloadRow => row !== null)
 }
 
@@ -101,6 +103,9 @@ async function atCommit<T>(
 export class TransactionRowReads {
   /** Revision head rows by session: one transaction sees one head, so each is read once. */
   private readonly heads = new Map<string, Promise<unknown>>()
+  /** Thread rows and tree records by session, each read once for the reads of the transaction. */
+  private readonly threads = new Map<string, Promise<ThreadRow | null>>()
+  private readonly trees = new Map<string, TreeRecordReads>()
 
   constructor(private readonly transaction: IDBTransaction) {}
 
@@ -122,7 +127,7 @@ export class TransactionRowReads {
 
   async readThreadState(request: ThreadStateRequest): Promise<ThreadStateResult | null> {
     const result = await atCommit(await this.readCommit(request.sessionId), request, (commit) =>
-      readEngineThreadState(request, commit, (threadId) => readThreadRow(this.transaction, request.sessionId, threadId))
+      readEngineThreadState(request, commit, (threadId) => this.threadRow(request.sessionId, threadId))
     )
     return result ?? null
   }
@@ -139,7 +144,12 @@ export class TransactionRowReads {
     validateSessionMessagesRequest(request)
     const commit = selectionCommitOf(await this.head(request.sessionId), request)
     if (!commit) return null
-    const messages = await readSelectedRows(this.transaction, request.sessionId, [...new Set(request.messageIds)])
+    const messages = await readSelectedRows(
+      this.transaction,
+      request.sessionId,
+      [...new Set(request.messageIds)],
+      this.treeRecords(request.sessionId)
+    )
     if (request.withoutTextTokens) return { record: commit.record, revision: commit.revision, messages }
     return {
       record: commit.record,
@@ -149,7 +159,32 @@ export class TransactionRowReads {
     }
   }
 
-  private head(sessionId: string): Promise<unknown> {
+  /**
+   * The session's thread row as this transaction read it first. The row is shared by the reads that ask for
+   * it, so they only read it; a writer of the transaction takes its own copy.
+   */
+  threadRow(sessionId: string, threadId: string): Promise<ThreadRow | null> {
+    const key = JSON.stringify([sessionId, threadId])
+    let row = this.threads.get(key)
+    if (!row) {
+      row = readThreadRow(this.transaction, sessionId, threadId)
+      this.threads.set(key, row)
+    }
+    return row
+  }
+
+  /** The tree records of the session this transaction has read, each once (valid until it writes them). */
+  treeRecords(sessionId: string): TreeRecordReads {
+    let records = this.trees.get(sessionId)
+    if (!records) {
+      records = new TreeRecordReads(this.transaction, sessionId)
+      this.trees.set(sessionId, records)
+    }
+    return records
+  }
+
+  /** The revision head row of the session as this transaction read it. */
+  head(sessionId: string): Promise<unknown> {
     let head = this.heads.get(sessionId)
     if (!head) {
       head = readHeadRow(this.transaction, sessionId)
@@ -159,6 +194,11 @@ export class TransactionRowReads {
   }
 
   private relations(sessionId: string, revision: number) {
-    return threadLinksRelationReader(idbRelationReader(this.transaction, sessionId, revision))
+    return threadLinksRelationReader(
+      idbRelationReader(this.transaction, sessionId, revision, {
+        thread: (threadId) => this.threadRow(sessionId, threadId),
+        records: this.treeRecords(sessionId),
+      })
+    )
   }
 }
