@@ -102,8 +102,9 @@ export interface ContextRowStore {
   readMessageMetadata(request: MetadataReadRequest): Promise<MetadataRead | null | undefined>
   readThreadState(request: ThreadStateReadRequest): Promise<ThreadStateRead | null | undefined>
   readMessageRelationsPage(request: RelationPageReadRequest): Promise<RelationPageRead | null | undefined>
-  /** `withoutTextTokens` leaves the bodies' text-token data unread. */
-  readMessages(request: MetadataReadRequest & { withoutTextTokens?: boolean }): Promise<MessagesRead | null | undefined>
+  readMessages(request: MetadataReadRequest): Promise<MessagesRead | null | undefined>
+  /** The bodies alone, without metadata and text-token data; a store without it is read with `readMessages`. */
+  readMessageBodies?(request: MetadataReadRequest): Promise<MessagesRead | null | undefined>
   readTokenCache(request: TokenCacheReadRequest): Promise<{ entries: TokenCacheEntry[] } | null | undefined>
   readTranscriptWindow(request: TranscriptWindowRequest): Promise<TranscriptWindowPage | null | undefined>
 }
@@ -112,7 +113,7 @@ export type PlanRowStore = Pick<
   ContextRowStore,
   'readCommit' | 'readMessageMetadata' | 'readThreadState' | 'readMessageRelationsPage'
 >
-export type SourceRowStore = PlanRowStore & Pick<ContextRowStore, 'readMessages'>
+export type SourceRowStore = PlanRowStore & Pick<ContextRowStore, 'readMessages' | 'readMessageBodies'>
 export type TokenPageRowStore = Pick<ContextRowStore, 'readTokenCache' | 'readMessages'>
 export type SearchRowStore<P extends TranscriptWindowPage = TranscriptWindowPage> = Pick<
   ContextRowStore,

@@ -89,7 +89,7 @@ export type SessionRowReadsTogether = SourceRowStore &
     SessionRowStorePort,
     'readCommit' | 'readMessageMetadata' | 'readThreadState' | 'readMessageRelationsPage' | 'readThreadSummariesPage'
   > &
-  Pick<SessionRowStorePort, 'readMessages'>
+  Pick<SessionRowStorePort, 'readMessages' | 'readMessageBodies'>
 
 /** The reads a command's reader makes, at the commit's revision. */
 export type CommandRowReads = Pick<
@@ -98,6 +98,7 @@ export type CommandRowReads = Pick<
   | 'readMessageMetadata'
   | 'readFullMessageRows'
   | 'readMessages'
+  | 'readMessageBodies'
   | 'readMessageRelationsPage'
   | 'readThreadSummariesPage'
 >
@@ -129,7 +130,15 @@ export interface SessionRowStorePort extends Pick<CopyRowStore, 'iterateRows' | 
     sessionId: string
     messageIds: string[]
     expectedRevision?: number
-    withoutTextTokens?: boolean
+  }): Promise<MessagesReadResult | null | undefined>
+  /**
+   * The bodies alone of the named messages, without their metadata and text-token data; a store without it
+   * is read with `readMessages`.
+   */
+  readMessageBodies?(request: {
+    sessionId: string
+    messageIds: string[]
+    expectedRevision?: number
   }): Promise<MessagesReadResult | null | undefined>
   /** Metadata and bodies of the named messages in one read; a store without it is read twice. */
   readFullMessageRows?(request: {

@@ -140,22 +140,24 @@ describe('reads over stored rows match the row engine over the same rows in memo
     store.close()
   })
 
-  it('reads the bodies alone, without their text-token data, when asked to', async () => {
+  it('reads the bodies alone, as the full reads give them, at one revision', async () => {
     const rows = generated(20)
     const { store } = freshStore()
     await seed(store, rows)
-    const request = { sessionId: SID, messageIds: rows.messages.slice(2, 6).map((row) => row.messageId) }
+    const ids = rows.messages.slice(2, 6).map((row) => row.messageId)
+    const request = { sessionId: SID, messageIds: [...ids, 'missing', ids[0]!] }
     const full = await store.readMessages(request)
-    expect(full?.textTokens).toBeDefined()
-    const alone = await store.readMessages({ ...request, withoutTextTokens: true })
-    const aloneTogether = await store.readTogether(SID, (reads) =>
-      reads.readMessages({ ...request, withoutTextTokens: true })
-    )
-    for (const read of [alone, aloneTogether]) {
-      expect(read?.textTokens).toBeUndefined()
-      expect(read?.messages).toEqual(full?.messages)
-      expect(read?.revision).toBe(full?.revision)
+    const bodies = full?.messages.map(({ messageId, message }) => ({ messageId, message }))
+    const apart = await store.readMessageBodies(request)
+    const together = await store.readTogether(SID, (reads) => reads.readMessageBodies(request))
+    for (const read of [apart, together]) {
+      expect(read).toEqual({ record: full?.record, revision: full?.revision, messages: bodies })
     }
+    expect(bodies?.map((row) => row.messageId)).toEqual(ids)
+    await expect(store.readMessageBodies({ ...request, expectedRevision: 2 })).rejects.toBeInstanceOf(
+      SessionRowConflictError
+    )
+    expect(await store.readMessageBodies({ sessionId: 'none', messageIds: ids })).toBeNull()
     store.close()
   })
 

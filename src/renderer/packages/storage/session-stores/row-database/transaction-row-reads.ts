@@ -18,7 +18,7 @@ import {
 } from '../row-engine'
 import { idbRelationReader, readThreadRow, threadSummarySource } from './idb-readers'
 import { requestResult } from './idb-requests'
-import type { MessagesRead } from './indexeddb-session-row-store-types'
+import type { BodiesRead, MessagesRead } from './indexeddb-session-row-store-types'
 import { storedRevision } from './revision-head'
 import { assertMessageRow } from './row-write-checks'
 import { SESSION_ROW_MESSAGE_STORE } from './session-row-schema'
@@ -82,6 +82,28 @@ export async function readSelectedRows(
     return row
   })
   return joined.filter((row): row is MessagePayloadRow => row !== null)
+}
+
+/** The stored bodies of the named ids, in request order, without their tree metadata; missing ids are left out. */
+export async function readSelectedBodies(
+  transaction: IDBTransaction,
+  sessionId: string,
+  ids: readonly string[]
+): Promise<Array<Pick<MessagePayloadRow, 'messageId' | 'message'>>> {
+  if (ids.length === 0) return []
+  const store = transaction.objectStore(SESSION_ROW_MESSAGE_STORE)
+  const records = await Promise.all(
+    ids.map((id) => requestResult<StoredMessageRecord | undefined>(store.get([sessionId, id])))
+  )
+  const bodies: Array<Pick<MessagePayloadRow, 'messageId' | 'message'>> = []
+  records.forEach((record, i) => {
+    if (!record) return
+    if (!record.message || record.message.id !== ids[i] || record.messageId !== ids[i]) {
+      throw new Error('Message body is missing or has an inconsistent identity')
+    }
+    bodies.push({ messageId: record.messageId, message: record.message })
+  })
+  return bodies
 }
 
 async function atCommit<T>(
@@ -150,13 +172,21 @@ export class TransactionRowReads {
       [...new Set(request.messageIds)],
       this.treeRecords(request.sessionId)
     )
-    if (request.withoutTextTokens) return { record: commit.record, revision: commit.revision, messages }
     return {
       record: commit.record,
       revision: commit.revision,
       messages,
       textTokens: await readTextTokenData(this.transaction, request.sessionId, messages),
     }
+  }
+
+  async readMessageBodies(request: SessionMessagesRequest): Promise<BodiesRead | null> {
+    validateSessionMessagesRequest(request)
+    const commit = selectionCommitOf(await this.head(request.sessionId), request)
+    if (!commit) return null
+    const ids = [...new Set(request.messageIds)]
+    const messages = await readSelectedBodies(this.transaction, request.sessionId, ids)
+    return { record: commit.record, revision: commit.revision, messages }
   }
 
   /**

@@ -52,8 +52,6 @@ export interface SessionMessagesRequest {
   sessionId: string
   messageIds: readonly string[]
   expectedRevision?: number
-  /** The bodies alone: their text-token data is not read (a reader that only sends them on asks so). */
-  withoutTextTokens?: boolean
 }
 
 export interface ProjectionUnavailableResult {
