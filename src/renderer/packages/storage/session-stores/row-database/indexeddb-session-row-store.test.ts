@@ -6,6 +6,7 @@ import { appendTurn, type DiffStep, deleteArchived, settleReply } from './__fixt
 import { freshStore, seed } from './__fixtures__/row-store'
 import { requestResult } from './idb-requests'
 import type { IndexedDBSessionRowStore } from './indexeddb-session-row-store'
+import type { TransactionRowReads } from './transaction-row-reads'
 import type { MessagePayloadRow, ThreadRow } from './types'
 
 const SID = 's1'
@@ -133,9 +134,20 @@ describe('reads over stored rows match the row engine over the same rows in memo
       threads: await reads.readThreadSummariesPage({ sessionId: SID, limit: 3 }),
     }))
     expect(together).toEqual(apart)
-    await expect(
-      store.readTogether(SID, (reads) => reads.readMessages({ ...request, expectedRevision: 2 }))
-    ).rejects.toBeInstanceOf(SessionRowConflictError)
+    // Metadata and bodies at once: the same metadata, and the bodies of the ids that have it (none of an id
+    // without metadata).
+    const full = await store.readFullMessageRows({ ...request, messageIds: [...ids, 'missing'] })
+    const fullTogether = await store.readTogether(SID, (reads) =>
+      reads.readFullMessageRows({ ...request, messageIds: [...ids, 'missing'] })
+    )
+    expect(fullTogether?.metadata).toEqual(full?.metadata)
+    expect(fullTogether?.messages).toEqual(full?.messages.map(({ messageId, message }) => ({ messageId, message })))
+    expect(fullTogether?.messages.map((row) => row.messageId)).toEqual(ids)
+    for (const read of [
+      (reads: TransactionRowReads): Promise<unknown> => reads.readMessages({ ...request, expectedRevision: 2 }),
+      (reads: TransactionRowReads): Promise<unknown> => reads.readFullMessageRows({ ...request, expectedRevision: 2 }),
+    ])
+      await expect(store.readTogether(SID, read)).rejects.toBeInstanceOf(SessionRowConflictError)
     expect(await store.readTogether('none', (reads) => reads.readThreadState({ sessionId: 'none' }))).toBeNull()
     store.close()
   })

@@ -180,6 +180,42 @@ export class TransactionRowReads {
     }
   }
 
+  /**
+   * The metadata of the named messages and the bodies of those that have it, at one revision. The bodies are
+   * asked for beside the metadata, not after it; one of an id without metadata is dropped unread.
+   */
+  async readFullMessageRows(
+    request: SessionMessagesRequest
+  ): Promise<{
+    metadata: MetadataSelectionResult
+    messages: Array<Pick<MessagePayloadRow, 'messageId' | 'message'>>
+  } | null> {
+    validateSessionMessagesRequest(request)
+    const { sessionId } = request
+    const store = this.transaction.objectStore(SESSION_ROW_MESSAGE_STORE)
+    const stored = new Map<string, Promise<StoredMessageRecord | undefined>>()
+    for (const id of new Set(request.messageIds)) {
+      const record = requestResult<StoredMessageRecord | undefined>(store.get([sessionId, id]))
+      record.catch(() => undefined)
+      stored.set(id, record)
+    }
+    return atCommit(await this.readCommit(sessionId), request, async (commit) => {
+      const metadata = await readMetadataSelection(request, commit, this.relations(sessionId, commit.revision))
+      if (metadata.status !== 'ready' || metadata.rows.length === 0) return { metadata, messages: [] }
+      const messages: Array<Pick<MessagePayloadRow, 'messageId' | 'message'>> = []
+      for (const row of metadata.rows) {
+        const record = await (stored.get(row.messageId) ??
+          requestResult<StoredMessageRecord | undefined>(store.get([sessionId, row.messageId])))
+        if (!record) continue
+        if (!record.message || record.message.id !== row.messageId || record.messageId !== row.messageId) {
+          throw new Error('Message body is missing or has an inconsistent identity')
+        }
+        messages.push({ messageId: record.messageId, message: record.message })
+      }
+      return { metadata, messages }
+    })
+  }
+
   async readMessageBodies(request: SessionMessagesRequest): Promise<BodiesRead | null> {
     validateSessionMessagesRequest(request)
     const commit = selectionCommitOf(await this.head(request.sessionId), request)
