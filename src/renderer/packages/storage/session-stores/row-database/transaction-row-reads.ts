@@ -184,9 +184,7 @@ export class TransactionRowReads {
    * The metadata of the named messages and the bodies of those that have it, at one revision. The bodies are
    * asked for beside the metadata, not after it; one of an id without metadata is dropped unread.
    */
-  async readFullMessageRows(
-    request: SessionMessagesRequest
-  ): Promise<{
+  async readFullMessageRows(request: SessionMessagesRequest): Promise<{
     metadata: MetadataSelectionResult
     messages: Array<Pick<MessagePayloadRow, 'messageId' | 'message'>>
   } | null> {
