@@ -6,6 +6,14 @@ import { readPinnedCommit } from './pinned-commit'
 import { walkRelation } from './relation-walk'
 import type { ContextPlan, ContextPlanRequest, ContextReadOptions, PlanRowStore } from './types'
 
+type ThreadStateRead = Awaited<ReturnType<PlanRowStore['readThreadState']>>
+
+function threadOf(state: ThreadStateRead, unavailable: string, missing = unavailable): ThreadRow {
+  if (!state) throw new Error(missing)
+  if (state.status !== 'ready') throw new Error(unavailable)
+  return state.thread
+}
+
 async function readThread(
   rows: PlanRowStore,
   sessionId: string,
@@ -14,10 +22,7 @@ async function readThread(
   unavailable: string,
   missing = unavailable
 ): Promise<ThreadRow> {
-  const state = await rows.readThreadState({ sessionId, threadId, expectedRevision: revision })
-  if (!state) throw new Error(missing)
-  if (state.status !== 'ready') throw new Error(unavailable)
-  return state.thread
+  return threadOf(await rows.readThreadState({ sessionId, threadId, expectedRevision: revision }), unavailable, missing)
 }
 
 async function readTarget(
@@ -79,6 +84,9 @@ export async function readRowContextPlan(
   const commit = await readPinnedCommit(rows, sessionId, request.expectedRevision)
   if (!commit) return null
   const { record, revision } = commit
+  // The active thread is read in any case: it is asked for beside the target, not after it.
+  const activeState = rows.readThreadState({ sessionId, threadId: record.activeThreadId, expectedRevision: revision })
+  activeState.catch(() => undefined)
   const target =
     request.targetMessageId === undefined
       ? undefined
@@ -87,18 +95,18 @@ export async function readRowContextPlan(
   if (target && target.threadId !== threadId) {
     throw new Error('Context target does not belong to the requested thread')
   }
-  const thread = await readThread(
-    rows,
-    sessionId,
-    threadId,
-    revision,
-    'Context thread facts are unavailable',
-    'Context thread is missing'
-  )
-  const activeThread =
-    threadId === record.activeThreadId
-      ? thread
-      : await readThread(rows, sessionId, record.activeThreadId, revision, 'Active thread facts are unavailable')
+  const inActive = threadId === record.activeThreadId
+  const thread = inActive
+    ? threadOf(await activeState, 'Context thread facts are unavailable', 'Context thread is missing')
+    : await readThread(
+        rows,
+        sessionId,
+        threadId,
+        revision,
+        'Context thread facts are unavailable',
+        'Context thread is missing'
+      )
+  const activeThread = inActive ? thread : threadOf(await activeState, 'Active thread facts are unavailable')
 
   const start = target?.messageId ?? thread.activeLeafMessageId
   const path = start ? await readPath(rows, sessionId, thread, start, revision) : []

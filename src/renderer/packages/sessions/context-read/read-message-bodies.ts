@@ -5,7 +5,7 @@ import type { SourceRowStore } from './types'
 
 /** The bodies of the ids at one revision, read in chunks of at most 100; a session that vanished is a conflict. */
 export async function readMessageBodies(
-  rows: Pick<SourceRowStore, 'readMessages'>,
+  rows: Pick<SourceRowStore, 'readMessages' | 'readMessageBodies'>,
   sessionId: string,
   revision: number,
   messageIds: readonly string[]
@@ -14,7 +14,9 @@ export async function readMessageBodies(
   const distinct = [...new Set(messageIds)]
   for (let start = 0; start < distinct.length; start += SESSION_TOKEN_PAGE_MESSAGES) {
     const chunk = distinct.slice(start, start + SESSION_TOKEN_PAGE_MESSAGES)
-    const read = await rows.readMessages({ sessionId, messageIds: chunk, expectedRevision: revision })
+    // Only the bodies go on into the context: their metadata and text-token data would be read for nothing.
+    const request = { sessionId, messageIds: chunk, expectedRevision: revision }
+    const read = rows.readMessageBodies ? await rows.readMessageBodies(request) : await rows.readMessages(request)
     if (!read) throw new SessionRowConflictError(sessionId, revision, null)
     if (read.revision !== revision) throw new SessionRowConflictError(sessionId, revision, read.revision)
     for (const { messageId, message } of read.messages) bodies.set(messageId, message)

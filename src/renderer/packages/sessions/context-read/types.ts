@@ -103,6 +103,8 @@ export interface ContextRowStore {
   readThreadState(request: ThreadStateReadRequest): Promise<ThreadStateRead | null | undefined>
   readMessageRelationsPage(request: RelationPageReadRequest): Promise<RelationPageRead | null | undefined>
   readMessages(request: MetadataReadRequest): Promise<MessagesRead | null | undefined>
+  /** The bodies alone, without metadata and text-token data; a store without it is read with `readMessages`. */
+  readMessageBodies?(request: MetadataReadRequest): Promise<MessagesRead | null | undefined>
   readTokenCache(request: TokenCacheReadRequest): Promise<{ entries: TokenCacheEntry[] } | null | undefined>
   readTranscriptWindow(request: TranscriptWindowRequest): Promise<TranscriptWindowPage | null | undefined>
 }
@@ -111,7 +113,7 @@ export type PlanRowStore = Pick<
   ContextRowStore,
   'readCommit' | 'readMessageMetadata' | 'readThreadState' | 'readMessageRelationsPage'
 >
-export type SourceRowStore = PlanRowStore & Pick<ContextRowStore, 'readMessages'>
+export type SourceRowStore = PlanRowStore & Pick<ContextRowStore, 'readMessages' | 'readMessageBodies'>
 export type TokenPageRowStore = Pick<ContextRowStore, 'readTokenCache' | 'readMessages'>
 export type SearchRowStore<P extends TranscriptWindowPage = TranscriptWindowPage> = Pick<
   ContextRowStore,

@@ -52,11 +52,9 @@ export async function readFullRows(
   for (const chunk of idChunks(messageIds)) {
     const metadata = await readMetadata(rows, sessionId, revision, chunk)
     if (metadata.length === 0) continue
-    const bodies = await rows.readMessages({
-      sessionId,
-      messageIds: metadata.map((row) => row.messageId),
-      expectedRevision: revision,
-    })
+    // The metadata is read already: the bodies alone are joined to it.
+    const request = { sessionId, messageIds: metadata.map((row) => row.messageId), expectedRevision: revision }
+    const bodies = rows.readMessageBodies ? await rows.readMessageBodies(request) : await rows.readMessages(request)
     if (bodies === null || bodies === undefined) throw new SessionNotFoundError(sessionId)
     const byId = new Map(bodies.messages.map((entry) => [entry.messageId, entry.message]))
     for (const row of metadata) {

@@ -40,12 +40,23 @@ function storedDiff(
  * nothing and keeps the revision. The store checks the revision again inside its transaction.
  */
 export async function commitPlan(
-  rows: SessionRowStorePort,
+  rows: Pick<SessionRowStorePort, 'applyDiff'>,
   commit: SessionCommit,
   previousActiveThread: ThreadRow,
   plan: SessionCommandPlan,
   isStructure = false
 ): Promise<SessionCommitDelta> {
+  return (await commitPlanWithThread(rows, commit, previousActiveThread, plan, isStructure)).delta
+}
+
+/** `commitPlan`, answering also the active thread as committed (with its summary and control as stored). */
+export async function commitPlanWithThread(
+  rows: Pick<SessionRowStorePort, 'applyDiff'>,
+  commit: SessionCommit,
+  previousActiveThread: ThreadRow,
+  plan: SessionCommandPlan,
+  isStructure: boolean
+): Promise<{ delta: SessionCommitDelta; activeThread: ThreadRow }> {
   const committedRecord = commit.record as SessionRecord
   const stored: ApplyDiffResult = hasChanges(plan, committedRecord)
     ? await rows.applyDiff(
@@ -68,5 +79,5 @@ export async function commitPlan(
     appendedMessageIds: [...plan.appendedMessageIds],
   }
   if (plan.result) delta.structureResult = plan.result
-  return delta
+  return { delta, activeThread: active }
 }

@@ -44,6 +44,46 @@ describe('RowBackedSessionRepository commands', () => {
     expect(read?.revision).toBe(3)
   })
 
+  it('hands the projection the header of its own commit, as a read would give it, before the next write commits', async () => {
+    const { repository } = await created()
+    let projected: unknown
+    await repository.executeSessionCommand(
+      's',
+      { type: 'append', messages: [text('a1', 'assistant')] },
+      undefined,
+      async (current) => {
+        projected = current
+        return { meta: null, metaRevision: current.revision }
+      }
+    )
+    expect(projected).toEqual(await repository.getSessionHeader('s'))
+
+    const seen: string[] = []
+    let release!: () => void
+    const held = new Promise<void>((resolve) => {
+      release = resolve
+    })
+    const first = repository.executeSessionCommand(
+      's',
+      { type: 'header', updater: { name: 'one' } },
+      undefined,
+      async (current) => {
+        seen.push(`projected ${current.header.name} at ${current.revision}`)
+        await held
+        return { meta: null, metaRevision: current.revision }
+      }
+    )
+    const second = repository
+      .executeSessionCommand('s', { type: 'header', updater: { name: 'two' } })
+      .then(({ delta }) => seen.push(`committed ${delta.header.name} at ${delta.revision}`))
+    await new Promise((resolve) => setTimeout(resolve, 5))
+    expect(seen).toEqual(['projected one at 3'])
+    release()
+    const [{ delta, projected: result }] = await Promise.all([first, second])
+    expect(result).toEqual({ meta: null, metaRevision: delta.revision })
+    expect(seen).toEqual(['projected one at 3', 'committed two at 4'])
+  })
+
   it('fails a command that names a stale revision with a write conflict and writes nothing', async () => {
     const { repository, rows } = await created()
     const before = rows.writes

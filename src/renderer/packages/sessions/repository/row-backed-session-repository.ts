@@ -24,8 +24,10 @@ import type {
   DerivedDataPatchResult,
   SessionCommitDelta,
   SessionCommitHeader,
+  SessionCommitProjection,
   SessionCopyRequest,
   SessionHeaderRead,
+  SessionMetaProjectionResult,
   SessionThreadCopyRequest,
   TextTokenAcceptResult,
 } from '../write-coordination'
@@ -254,12 +256,14 @@ export class RowBackedSessionRepository {
 
   // ---- writes ----
 
+  /** Commits the command; `project` runs in the same hold of the write queue with the commit's own header. */
   executeSessionCommand(
     sessionId: string,
     command: SessionCommand,
-    expectedRevision?: number
-  ): Promise<{ kind: 'rows'; delta: SessionCommitDelta }> {
-    return this.commands.execute(sessionId, command, expectedRevision)
+    expectedRevision?: number,
+    project?: SessionCommitProjection
+  ): Promise<{ kind: 'rows'; delta: SessionCommitDelta; projected?: SessionMetaProjectionResult }> {
+    return this.commands.execute(sessionId, command, expectedRevision, project)
   }
 
   createSessionRows(header: SessionCommitHeader, messages: readonly SessionMessage[]): Promise<SessionCommitDelta> {

@@ -89,7 +89,7 @@ export type SessionRowReadsTogether = SourceRowStore &
     SessionRowStorePort,
     'readCommit' | 'readMessageMetadata' | 'readThreadState' | 'readMessageRelationsPage' | 'readThreadSummariesPage'
   > &
-  Pick<SessionRowStorePort, 'readMessages'>
+  Pick<SessionRowStorePort, 'readMessages' | 'readMessageBodies'>
 
 /** The reads a command's reader makes, at the commit's revision. */
 export type CommandRowReads = Pick<
@@ -98,6 +98,7 @@ export type CommandRowReads = Pick<
   | 'readMessageMetadata'
   | 'readFullMessageRows'
   | 'readMessages'
+  | 'readMessageBodies'
   | 'readMessageRelationsPage'
   | 'readThreadSummariesPage'
 >
@@ -130,6 +131,15 @@ export interface SessionRowStorePort extends Pick<CopyRowStore, 'iterateRows' | 
     messageIds: string[]
     expectedRevision?: number
   }): Promise<MessagesReadResult | null | undefined>
+  /**
+   * The bodies alone of the named messages, without their metadata and text-token data; a store without it
+   * is read with `readMessages`.
+   */
+  readMessageBodies?(request: {
+    sessionId: string
+    messageIds: string[]
+    expectedRevision?: number
+  }): Promise<MessagesReadResult | null | undefined>
   /** Metadata and bodies of the named messages in one read; a store without it is read twice. */
   readFullMessageRows?(request: {
     sessionId: string
@@ -145,6 +155,16 @@ export interface SessionRowStorePort extends Pick<CopyRowStore, 'iterateRows' | 
    * store without it is read once per call.
    */
   readTogether?<T>(sessionId: string, work: (rows: SessionRowReadsTogether) => Promise<T>): Promise<T>
+  /**
+   * Runs the work over one read-write transaction of the store: its reads see one revision and `apply` writes
+   * a diff as `applyDiff` does, in the same transaction, which it commits (so it comes once and last). A
+   * failure of the work before `apply` passes unchanged and writes nothing. A store without it plans in
+   * `readTogether` and writes in `applyDiff`.
+   */
+  writeTogether?<T>(
+    sessionId: string,
+    work: (rows: SessionRowReadsTogether, apply: SessionRowStorePort['applyDiff']) => Promise<T>
+  ): Promise<T>
   readTokenCache(request: TokenCacheReadRequest): Promise<{ entries: TokenCacheEntry[] } | null | undefined>
   applyDiff(
     diff: SessionRowDiff,

@@ -227,6 +227,41 @@ describe('SessionService projection repair', () => {
   })
 })
 
+describe('SessionService list entries of commits', () => {
+  it('writes each list entry from its own commit before the next write of the session commits', async () => {
+    const { service, meta, rows, seen } = serviceHarness()
+    const header = await service.createSession({ name: 'O' })
+    const order: string[] = []
+    const update = meta.update.bind(meta)
+    meta.update = async (id, fields) => {
+      order.push(`list ${fields.name}`)
+      // A slow list store: the next commit must still wait for this entry.
+      await new Promise((resolve) => setTimeout(resolve, 5))
+      return update(id, fields)
+    }
+    const applyDiff = rows.applyDiff.bind(rows)
+    rows.applyDiff = async (diff, commit, expected) => {
+      order.push(`rows ${commit.record.name}`)
+      return applyDiff(diff, commit, expected)
+    }
+    seen.length = 0
+    await Promise.all([
+      service.updateSessionHeader(header.id, { name: 'O1' }),
+      service.updateSessionHeader(header.id, { name: 'O2' }),
+    ])
+    expect(order).toEqual(['rows O1', 'list O1', 'rows O2', 'list O2'])
+    const committed = seen.flatMap((event) =>
+      event.type === 'session-command-committed' ? [[event.delta.revision, event.metaRevision, event.meta?.name]] : []
+    )
+    const first = committed[0]?.[0] as number
+    expect(committed).toEqual([
+      [first, first, 'O1'],
+      [first + 1, first + 1, 'O2'],
+    ])
+    expect((await meta.getById(header.id))?.name).toBe('O2')
+  })
+})
+
 describe('SessionService interrupted-generation recovery', () => {
   it('settles a reply left generating by an earlier run once, after the first transcript read', async () => {
     vi.useFakeTimers()

@@ -16,6 +16,7 @@ import type {
   SessionCommitHeader,
   SessionCommitResult,
   SessionCopyRequest,
+  SessionHeaderRead,
   SessionMetaProjectionResult,
   SessionThreadCopyRequest,
   TextTokenAcceptResult,
@@ -83,10 +84,28 @@ export class SessionWriteCoordinator {
     options: ExecuteCommandOptions = {}
   ): Promise<SessionCommitResult> {
     return this.enqueue(sessionId, async () => {
-      const { delta } = await this.repository.executeSessionCommand(sessionId, command, options.expectedRevision)
       const clear = options.clearRecoveryArchive === true
       if (clear) this.pendingRecoveryClear.add(sessionId)
-      return this.projectCommit(delta, clear)
+      let projectionError: { error: unknown } | undefined
+      // The list entry is written from the commit's own header, in the commit's hold of the write queue.
+      const project = async (current: SessionHeaderRead) => {
+        try {
+          return await this.projectHeader(sessionId, current, clear)
+        } catch (error) {
+          projectionError = { error }
+          return { meta: null, metaRevision: null }
+        }
+      }
+      const { delta, projected } = await this.repository.executeSessionCommand(
+        sessionId,
+        command,
+        options.expectedRevision,
+        project
+      )
+      if (projected === undefined) return this.projectCommit(delta, clear)
+      if (projectionError)
+        return { kind: 'rows', delta, meta: null, metaRevision: null, projectionError: projectionError.error }
+      return { kind: 'rows', delta, meta: projected.meta, metaRevision: projected.metaRevision }
     })
   }
 
@@ -195,34 +214,42 @@ export class SessionWriteCoordinator {
 
   /** Rewrites the list entry from the newest commit, inside the session's row write queue. */
   private projectMeta(sessionId: string, clearRecoveryArchive: boolean): Promise<SessionMetaProjectionResult> {
-    return this.repository.projectLatestSession(sessionId, async (current) => {
-      if (!current) return { meta: null, metaRevision: null }
-      const metaStore = this.repository.meta
-      const stored = await metaStore.getById(sessionId)
-      const paused = current.summary.pausedMessageCount > 0
-      const update: Partial<SessionMetaRecord> = { ...projectSessionMetaUpdate(current.header, paused) }
-      const clearing = clearRecoveryArchive || this.pendingRecoveryClear.has(sessionId)
-      if (stored?.recoveryArchived && !clearing) {
-        update.hidden = true
-        update.archivedAt = stored.archivedAt
-        update.recoveryArchived = true
+    return this.repository.projectLatestSession(sessionId, async (current) =>
+      current ? this.projectHeader(sessionId, current, clearRecoveryArchive) : { meta: null, metaRevision: null }
+    )
+  }
+
+  /** Rewrites the list entry from the header of the session's newest commit; the caller holds its write queue. */
+  private async projectHeader(
+    sessionId: string,
+    current: SessionHeaderRead,
+    clearRecoveryArchive: boolean
+  ): Promise<SessionMetaProjectionResult> {
+    const metaStore = this.repository.meta
+    const stored = await metaStore.getById(sessionId)
+    const paused = current.summary.pausedMessageCount > 0
+    const update: Partial<SessionMetaRecord> = { ...projectSessionMetaUpdate(current.header, paused) }
+    const clearing = clearRecoveryArchive || this.pendingRecoveryClear.has(sessionId)
+    if (stored?.recoveryArchived && !clearing) {
+      update.hidden = true
+      update.archivedAt = stored.archivedAt
+      update.recoveryArchived = true
+    }
+    let meta: SessionMetaRecord | null
+    if (stored) {
+      meta = await metaStore.update(sessionId, update)
+    } else {
+      const now = Date.now()
+      const order = this.creationOrder.get(sessionId) ?? { sortOrder: now, createdAt: now }
+      const created: SessionMetaRecord = {
+        ...createSessionMetaRecord(current.header, order.sortOrder, order.createdAt, paused),
+        ...update,
       }
-      let meta: SessionMetaRecord | null
-      if (stored) {
-        meta = await metaStore.update(sessionId, update)
-      } else {
-        const now = Date.now()
-        const order = this.creationOrder.get(sessionId) ?? { sortOrder: now, createdAt: now }
-        const created: SessionMetaRecord = {
-          ...createSessionMetaRecord(current.header, order.sortOrder, order.createdAt, paused),
-          ...update,
-        }
-        await metaStore.create(created)
-        meta = created
-      }
-      this.creationOrder.delete(sessionId)
-      this.pendingRecoveryClear.delete(sessionId)
-      return { meta, metaRevision: current.revision }
-    })
+      await metaStore.create(created)
+      meta = created
+    }
+    this.creationOrder.delete(sessionId)
+    this.pendingRecoveryClear.delete(sessionId)
+    return { meta, metaRevision: current.revision }
   }
 }

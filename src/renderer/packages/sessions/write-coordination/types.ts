@@ -62,6 +62,9 @@ export interface SessionMetaProjectionResult {
   metaRevision: number | null
 }
 
+/** Writes the list entry of a commit from its header; it must not throw (a failure travels in the result). */
+export type SessionCommitProjection = (current: SessionHeaderRead) => Promise<SessionMetaProjectionResult>
+
 /** The conversation list records (kept by the session stores). */
 export interface SessionMetaStore {
   getById(id: string): Promise<SessionMetaRecord | null>
@@ -104,11 +107,17 @@ export interface CoordinatedSessionRepository {
   readonly meta: SessionMetaStore
   createSessionRows(header: SessionCommitHeader, messages: readonly unknown[]): Promise<SessionCommitDelta>
   copySessionRows(request: SessionCopyRequest): Promise<SessionCommitDelta>
+  /**
+   * Commits the command; `project` runs in the same hold of the session's write queue with the header of that
+   * commit, the newest there is, as the store wrote it (nothing is read back). Its result comes back in
+   * `projected`; a repository that does not run it leaves `projected` out.
+   */
   executeSessionCommand(
     sessionId: string,
     command: SessionCommand,
-    expectedRevision?: number
-  ): Promise<{ kind: 'rows'; delta: SessionCommitDelta }>
+    expectedRevision?: number,
+    project?: SessionCommitProjection
+  ): Promise<{ kind: 'rows'; delta: SessionCommitDelta; projected?: SessionMetaProjectionResult }>
   patchSessionMessageDerivedData(
     sessionId: string,
     patches: readonly SessionMessageDerivedPatch[]

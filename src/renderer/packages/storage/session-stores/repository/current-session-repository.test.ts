@@ -3,7 +3,7 @@ import { IDBFactory } from 'fake-indexeddb'
 import { describe, expect, it } from 'vitest'
 import { threadedSession } from '../../../sessions/__fixtures__/legacy-sessions'
 import { SessionStorageBusyError } from '../../../sessions/row-format'
-import { SessionRepositoryError } from '../../../sessions/write-coordination'
+import { SessionRepositoryError, SessionWriteCoordinator } from '../../../sessions/write-coordination'
 import { MemoryLockManager } from '../../__fixtures__/memory-lock-manager'
 import { SessionStorageLock } from '../../session-storage-lock'
 import { IndexedDBSessionRowStore } from '../row-database'
@@ -220,6 +220,34 @@ describe('writes of one session from two windows', () => {
     const [first, second] = a < b ? ['a', 'b'] : ['b', 'a']
     expect(events.indexOf(`${first} end`)).toBeLessThan(events.indexOf(`${second} start`))
     expect(events.indexOf('c start')).toBeLessThan(events.indexOf(`${second} end`))
+  })
+})
+
+describe('list entries of commands from two windows', () => {
+  it('each come from their own commit, written in its hold of the lock, and the newest commit leaves its entry', async () => {
+    const first = window()
+    const second = window(first.profile)
+    await first.profile.data.setItemNow(`session:${threadedSession.id}`, threadedSession)
+    await first.repository.initialize()
+    await second.repository.initialize()
+    expect(await first.repository.migrateSession('threaded')).toBe('migrated')
+    const writes = [new SessionWriteCoordinator(first.repository), new SessionWriteCoordinator(second.repository)]
+    const results = await Promise.all(
+      ['a1', 'b1', 'a2', 'b2', 'a3'].map((name) =>
+        (writes[name.startsWith('a') ? 0 : 1] as SessionWriteCoordinator).executeCommand('threaded', {
+          type: 'header',
+          updater: { name },
+        })
+      )
+    )
+    for (const result of results) {
+      expect(result.projectionError).toBeUndefined()
+      expect(result).toMatchObject({ metaRevision: result.delta.revision, meta: { name: result.delta.header.name } })
+    }
+    const revisions = results.map((result) => result.delta.revision).sort((x, y) => x - y)
+    expect(new Set(revisions).size).toBe(results.length)
+    const newest = results.find((result) => result.delta.revision === revisions.at(-1))
+    expect(await second.metaStorage.getById('threaded')).toMatchObject({ name: newest?.delta.header.name })
   })
 })
 

@@ -186,14 +186,26 @@ export function reader(
   }
 }
 
-/** The relation reads' source over one transaction at one revision. */
-export function idbRelationReader(transaction: IDBTransaction, sessionId: string, revision: number): ThreadLinksSource {
+/**
+ * The relation reads' source over one transaction at one revision; `known` gives reads of thread rows and tree
+ * records that other reads of the transaction share.
+ */
+export function idbRelationReader(
+  transaction: IDBTransaction,
+  sessionId: string,
+  revision: number,
+  known?: { thread: (threadId: string) => Promise<ThreadRow | null>; records: TreeRecordReads }
+): ThreadLinksSource {
   return {
     message: async (messageId) => {
-      const message = await readTreeMessage(transaction, sessionId, messageId)
-      return message ? toLinkRow(message) : null
+      if (!known) {
+        const message = await readTreeMessage(transaction, sessionId, messageId)
+        return message ? toLinkRow(message) : null
+      }
+      const record = await known.records.read(messageId)
+      return record ? toLinkRow(decodeTreeMetadata(record)) : null
     },
-    thread: (threadId) => readThreadRow(transaction, sessionId, threadId),
+    thread: known ? known.thread : (threadId) => readThreadRow(transaction, sessionId, threadId),
     loadThreadLinks: (threadId) => loadTreeLinks(transaction, sessionId, threadId, revision),
   }
 }
@@ -226,7 +238,9 @@ export function writeSource(
   transaction: IDBTransaction,
   sessionId: string,
   expectedRevision: number,
-  records: TreeRecordReads = new TreeRecordReads(transaction, sessionId)
+  records: TreeRecordReads = new TreeRecordReads(transaction, sessionId),
+  thread: (threadId: string) => Promise<ThreadRow | null> = (threadId) =>
+    readThreadRow(transaction, sessionId, threadId)
 ): ThreadLinksWriteSource {
   return {
     // A read keeps the transaction alive where a timer would let it commit mid-mutation.
@@ -235,7 +249,7 @@ export function writeSource(
         await requestResult(transaction.objectStore(SESSION_ROW_THREAD_STORE).get(revisionHeadKey(sessionId)))
       )
     },
-    thread: (threadId) => readThreadRow(transaction, sessionId, threadId),
+    thread,
     message: async (messageId): Promise<LinkRow | null> => {
       const record = await records.read(messageId)
       return record ? toLinkRow(decodeTreeMetadata(record)) : null

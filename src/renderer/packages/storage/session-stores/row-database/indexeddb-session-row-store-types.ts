@@ -22,6 +22,11 @@ export interface MessagesRead extends RowCommit {
   textTokens?: TextTokenData
 }
 
+/** Message bodies alone at a commit, without their metadata. */
+export interface BodiesRead extends RowCommit {
+  messages: Array<Pick<MessagePayloadRow, 'messageId' | 'message'>>
+}
+
 export interface MessageLocation {
   sessionId: string
   threadId: string

@@ -6,6 +6,7 @@ import { appendTurn, type DiffStep, deleteArchived, settleReply } from './__fixt
 import { freshStore, seed } from './__fixtures__/row-store'
 import { requestResult } from './idb-requests'
 import type { IndexedDBSessionRowStore } from './indexeddb-session-row-store'
+import type { TransactionRowReads } from './transaction-row-reads'
 import type { MessagePayloadRow, ThreadRow } from './types'
 
 const SID = 's1'
@@ -133,10 +134,106 @@ describe('reads over stored rows match the row engine over the same rows in memo
       threads: await reads.readThreadSummariesPage({ sessionId: SID, limit: 3 }),
     }))
     expect(together).toEqual(apart)
-    await expect(
-      store.readTogether(SID, (reads) => reads.readMessages({ ...request, expectedRevision: 2 }))
-    ).rejects.toBeInstanceOf(SessionRowConflictError)
+    // Metadata and bodies at once: the same metadata, and the bodies of the ids that have it (none of an id
+    // without metadata).
+    const full = await store.readFullMessageRows({ ...request, messageIds: [...ids, 'missing'] })
+    const fullTogether = await store.readTogether(SID, (reads) =>
+      reads.readFullMessageRows({ ...request, messageIds: [...ids, 'missing'] })
+    )
+    expect(fullTogether?.metadata).toEqual(full?.metadata)
+    expect(fullTogether?.messages).toEqual(full?.messages.map(({ messageId, message }) => ({ messageId, message })))
+    expect(fullTogether?.messages.map((row) => row.messageId)).toEqual(ids)
+    for (const read of [
+      (reads: TransactionRowReads): Promise<unknown> => reads.readMessages({ ...request, expectedRevision: 2 }),
+      (reads: TransactionRowReads): Promise<unknown> => reads.readFullMessageRows({ ...request, expectedRevision: 2 }),
+    ])
+      await expect(store.readTogether(SID, read)).rejects.toBeInstanceOf(SessionRowConflictError)
     expect(await store.readTogether('none', (reads) => reads.readThreadState({ sessionId: 'none' }))).toBeNull()
+    store.close()
+  })
+
+  it('reads the bodies alone, as the full reads give them, at one revision', async () => {
+    const rows = generated(20)
+    const { store } = freshStore()
+    await seed(store, rows)
+    const ids = rows.messages.slice(2, 6).map((row) => row.messageId)
+    const request = { sessionId: SID, messageIds: [...ids, 'missing', ids[0]!] }
+    const full = await store.readMessages(request)
+    const bodies = full?.messages.map(({ messageId, message }) => ({ messageId, message }))
+    const apart = await store.readMessageBodies(request)
+    const together = await store.readTogether(SID, (reads) => reads.readMessageBodies(request))
+    for (const read of [apart, together]) {
+      expect(read).toEqual({ record: full?.record, revision: full?.revision, messages: bodies })
+    }
+    expect(bodies?.map((row) => row.messageId)).toEqual(ids)
+    await expect(store.readMessageBodies({ ...request, expectedRevision: 2 })).rejects.toBeInstanceOf(
+      SessionRowConflictError
+    )
+    expect(await store.readMessageBodies({ sessionId: 'none', messageIds: ids })).toBeNull()
+    store.close()
+  })
+
+  it('plans and writes together in one transaction what a read and a separate write give', async () => {
+    const rows = generated(60)
+    const memory = new MemoryRowSource(structuredClone(rows))
+    const { store } = freshStore()
+    await seed(store, rows)
+    for (const step of [appendTurn, settleReply]) {
+      const diff = step(memory)
+      const next = { record: memory.commit.record, revision: memory.commit.revision + 1 }
+      const expected = await memory.applyDiff(structuredClone(diff), next, next.revision - 1)
+      const ids = [memory.threadRow(SID)!.activeLeafMessageId!]
+      const planned = {
+        thread: await store.readThreadState({ sessionId: SID }),
+        metadata: await store.readMessageMetadata({ sessionId: SID, messageIds: ids }),
+        bodies: await store.readMessages({ sessionId: SID, messageIds: ids }),
+      }
+      const written = await store.writeTogether(SID, async (reads, apply) => {
+        // The plan reads what it writes over in the same transaction; the write reuses those reads.
+        const commit = await reads.readCommit(SID)
+        const read = {
+          thread: await reads.readThreadState({ sessionId: SID }),
+          metadata: await reads.readMessageMetadata({ sessionId: SID, messageIds: ids }),
+          bodies: await reads.readMessages({ sessionId: SID, messageIds: ids }),
+        }
+        const seen = structuredClone(read)
+        const result = await apply(diff, next, commit!.revision)
+        // What the plan read stays as it was read: the write changes copies of its own.
+        expect(read).toEqual(seen)
+        return { read, result }
+      })
+      expect(written).toEqual({ read: planned, result: expected })
+    }
+    expect(await store.getRevision(SID)).toBe(memory.commit.revision)
+    const request = { sessionId: SID, limit: 200, origin: 'head' as const }
+    const stored = await store.readTranscriptWindow(request)
+    const expected = await readTranscriptPage(request, memory.commit, memory.transcriptReader())
+    expect(stored?.messages.map((m) => [m.messageId, m.message])).toEqual(
+      expected.messages.map((m) => [m.messageId, m.message])
+    )
+    store.close()
+  })
+
+  const plannerFailure = new RangeError('planner gave up')
+  it.each([
+    { label: 'its own failure before the write, unchanged', moved: 0, fails: true, error: plannerFailure },
+    { label: 'a moved revision, as the conflict', moved: 1, fails: false, error: SessionRowConflictError },
+  ])('writes nothing when the work fails: $label', async ({ moved, fails, error }) => {
+    const rows = generated(30)
+    const memory = new MemoryRowSource(structuredClone(rows))
+    const { store } = freshStore()
+    await seed(store, rows)
+    const before = await store.readTranscriptWindow({ sessionId: SID, limit: 200 })
+    const revision = memory.commit.revision
+    const written = store.writeTogether(SID, async (reads, apply) => {
+      await reads.readCommit(SID)
+      if (fails) throw plannerFailure
+      await apply(appendTurn(memory), { record: memory.commit.record, revision: revision + 1 }, revision + moved)
+    })
+    if (error instanceof Error) await expect(written).rejects.toBe(error)
+    else await expect(written).rejects.toBeInstanceOf(error)
+    expect(await store.getRevision(SID)).toBe(revision)
+    expect(await store.readTranscriptWindow({ sessionId: SID, limit: 200 })).toEqual(before)
     store.close()
   })
 

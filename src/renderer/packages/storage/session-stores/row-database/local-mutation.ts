@@ -14,7 +14,7 @@ import { type ParentLookup, storedTailPath, tailPathParents, walkTailPath } from
 import { treeLinksCache } from './tree-links'
 import { encodeTreeMetadata, payloadByteLength } from './tree-metadata'
 import { newPayloadId, TreeRecordReads } from './tree-store'
-import type { MessagePayloadRow, RowCommit, TailPath } from './types'
+import type { MessagePayloadRow, RowCommit, TailPath, ThreadRow } from './types'
 
 export interface LocalMutationOutcome {
   result: ThreadLinksMutationResult
@@ -22,6 +22,13 @@ export interface LocalMutationOutcome {
   graphs: Map<string, ThreadLinks | null>
   /** Threads whose cached graphs the commit made stale without deriving new ones. */
   droppedGraphs: Set<string>
+}
+
+/** Reads of the transaction made before the mutation (its planning), which the mutation reuses. */
+export interface MutationReads {
+  records: TreeRecordReads
+  /** A thread row the mutation may change: a copy of its own. */
+  thread: (threadId: string) => Promise<ThreadRow | null>
 }
 
 /**
@@ -36,12 +43,14 @@ export async function applyIndexedDBLocalMutation(
   commit: RowCommit,
   expectedRevision: number,
   revisionChecked: Promise<void>,
-  oldHead: Promise<unknown>
+  oldHead: Promise<unknown>,
+  known?: MutationReads
 ): Promise<LocalMutationOutcome> {
   const sessionId = commit.record.id as string
-  const records = new TreeRecordReads(transaction, sessionId)
+  const records = known?.records ?? new TreeRecordReads(transaction, sessionId)
+  const threadRow = known?.thread ?? ((threadId: string) => readThreadRow(transaction, sessionId, threadId))
   const prepared = prepareThreadLinksWriteSet(
-    writeSource(transaction, sessionId, expectedRevision, records),
+    writeSource(transaction, sessionId, expectedRevision, records, threadRow),
     diff,
     commit
   )
@@ -52,6 +61,7 @@ export async function applyIndexedDBLocalMutation(
   const tailPath = await nextTailPath(
     transaction,
     records,
+    threadRow,
     writeSet,
     commit,
     expectedRevision,
@@ -120,6 +130,7 @@ export async function applyIndexedDBLocalMutation(
 async function nextTailPath(
   transaction: IDBTransaction,
   records: TreeRecordReads,
+  threadRow: (threadId: string) => Promise<ThreadRow | null>,
   writeSet: ThreadLinksWriteSet,
   commit: RowCommit,
   expectedRevision: number,
@@ -133,7 +144,7 @@ async function nextTailPath(
       ? rewritten.activeLeafMessageId
       : previous?.threadId === threadId
         ? (previous.messageIds.at(-1) ?? null)
-        : ((await readThreadRow(transaction, sessionId, threadId))?.activeLeafMessageId ?? null)
+        : ((await threadRow(threadId))?.activeLeafMessageId ?? null)
   const graph = writeSet.graphs.has(threadId)
     ? writeSet.graphs.get(threadId)
     : writeSet.droppedGraphs.has(threadId)

@@ -31,7 +31,7 @@ import {
 } from '../row-engine'
 import { idbRelationReader, reader, readThreadRow, threadSummarySource } from './idb-readers'
 import { requestResult, runTransaction } from './idb-requests'
-import type { MessagesRead, SessionRowsCommit, ThreadRead } from './indexeddb-session-row-store-types'
+import type { BodiesRead, MessagesRead, SessionRowsCommit, ThreadRead } from './indexeddb-session-row-store-types'
 import { isRevisionHeadRow } from './revision-head'
 import { ROW_STORES, SESSION_INDEX, SESSION_ROW_MESSAGE_STORE, SESSION_ROW_THREAD_STORE } from './session-row-schema'
 import { SessionRowStoreTransfers } from './session-row-store-transfers'
@@ -39,7 +39,7 @@ import { readStoredMessage } from './stored-messages'
 import { storedTailPath } from './tail-path'
 import { acceptTextTokenResults, readTextTokenData, type TextTokenResult } from './text-tokens'
 import { acceptTokenCache, readTokenCache, type TokenCacheRead } from './token-cache'
-import { readSelectedRows, selectionCommit, TransactionRowReads } from './transaction-row-reads'
+import { readSelectedBodies, readSelectedRows, selectionCommit, TransactionRowReads } from './transaction-row-reads'
 import { commitWithTombstone, readHeadRow, readTranscriptCommit, withCommit } from './transcript-commit'
 import { prefetchTreeLinks } from './tree-links'
 import { readTreeMessage } from './tree-store'
@@ -226,6 +226,21 @@ export abstract class SessionRowStoreReads extends SessionRowStoreTransfers {
         textTokens: await readTextTokenData(transaction, request.sessionId, messages),
       }
     })
+  }
+
+  /** The bodies alone of the named messages, in request order, at one revision: no metadata, no token data. */
+  async readMessageBodies(request: SessionMessagesRequest): Promise<BodiesRead | null> {
+    try {
+      validateSessionMessagesRequest(request)
+    } catch (error) {
+      throw new SessionRowStoreError('read-messages', error, request?.sessionId)
+    }
+    const ids = [...new Set(request.messageIds)]
+    return this.readCommittedSelection('read-messages', request, async (transaction, commit) => ({
+      record: commit.record,
+      revision: commit.revision,
+      messages: await readSelectedBodies(transaction, request.sessionId, ids),
+    }))
   }
 
   /**
