@@ -334,12 +334,20 @@ describe('dragging a conversation', () => {
 })
 
 describe('reordering with the keyboard', () => {
-  it('picks a conversation up with Space, moves it with the arrows, drops it with Space, kept after a restart', async () => {
+  it('picks a conversation up with Space, moves it with the arrows, drops it with Space, kept after an immediate restart', async () => {
     let page = app!.page
     const moved = `Conversation ${COUNT - 20}`
     const target = `Conversation ${COUNT - 18}`
     const passed = `Conversation ${COUNT - 19}`
     await reveal(page, moved)
+
+    // Escape puts a picked-up conversation back where it was.
+    await page.locator('[data-sortable-id]', { has: item(page, passed) }).focus()
+    await page.keyboard.press('Space')
+    await page.keyboard.press('ArrowDown')
+    await page.keyboard.press('Escape')
+    await page.waitForSelector('[data-testid="session-list"]:not([data-keyboard-dragging])')
+
     const row = page.locator('[data-sortable-id]', { has: item(page, moved) })
     await row.focus()
     await page.keyboard.press('Space')
@@ -354,17 +362,10 @@ describe('reordering with the keyboard', () => {
       target
     )
     await page.screenshot({ path: join(screenshots, 'sidebar-keyboard-reorder.png') })
+    // Dropped, and the application closed at once: the closing window waits for the order write.
     await page.keyboard.press('Space')
-    await overlay.waitFor({ state: 'detached' })
-
-    // Escape puts a picked-up conversation back where it was.
-    await page.locator('[data-sortable-id]', { has: item(page, passed) }).focus()
-    await page.keyboard.press('Space')
-    await page.keyboard.press('ArrowDown')
-    await page.keyboard.press('Escape')
-    await page.waitForSelector('[data-testid="session-list"]:not([data-keyboard-dragging])')
-
     await app!.stop()
+
     app = await start()
     page = app.page
     await page.evaluate(seedScript)

@@ -14,6 +14,8 @@ const LIST_PAGE_SIZE = 200
 
 export interface BackgroundWorkDependencies {
   isDesktopLike: boolean
+  /** Whether the desktop process of this build indexes session attachments (and so answers their maintenance). */
+  attachmentIndexingAvailable: boolean
   repository: SessionMigrationTrickleOptions['repository'] & {
     hasForegroundSessionWork(): boolean
     collectSessionAttachmentOwnership: MaintenanceSource['getSessionOwnership']
@@ -62,6 +64,15 @@ export function createBackgroundWork(dependencies: BackgroundWorkDependencies) {
     logger: maintenanceLogger,
   })
 
+  let maintenanceStarted = false
+  // Without the desktop side there is nothing to maintain: said once, instead of a failing request per pass.
+  const startMaintenance = (migration: SessionMigrationTrickle) => {
+    if (maintenanceStarted) return
+    maintenanceStarted = true
+    if (dependencies.attachmentIndexingAvailable) initMaintenance({ source, sessionMigrationDone: migration.done })
+    else maintenanceLogger.info('Session-attachment indexing is not available in this build')
+  }
+
   return {
     isSessionWorkInFlight,
     source,
@@ -76,7 +87,7 @@ export function createBackgroundWork(dependencies: BackgroundWorkDependencies) {
         },
         log: dependencies.logger('session-migration'),
       })
-      if (dependencies.isDesktopLike) initMaintenance({ source, sessionMigrationDone: trickle.done })
+      if (dependencies.isDesktopLike) startMaintenance(trickle)
       return trickle
     },
   }

@@ -2,6 +2,7 @@ import { RouterProvider } from '@tanstack/react-router'
 import { getDefaultStore } from 'jotai'
 import { type ReactNode, StrictMode } from 'react'
 import { createRoot } from 'react-dom/client'
+import { isAnsweredChannel } from '../../shared/bridge/unanswered-channels'
 import { loadTextTokenizer } from '../../shared/models/text-tokens'
 import { setDynamicVelmoraAPIOrigin, stopProbing } from '../../shared/velmora-api'
 import { AppRoot, FIRST_RENDER_MARK } from '../app-root'
@@ -58,6 +59,7 @@ export function prepareRendererStartup(platformKind: PlatformKind) {
   })
   const backgroundWork = createBackgroundWork({
     isDesktopLike: platform.isDesktopLike,
+    attachmentIndexingAvailable: isAnsweredChannel('session-attachment-rag:run-maintenance'),
     repository: sessionRepository,
     recovery: sessionStartupRecovery,
     currentSessionId: () => getDefaultStore().get(currentSessionIdAtom),

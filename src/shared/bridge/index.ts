@@ -29,5 +29,5 @@ export type {
   UpdaterProgressPayload,
   UpdaterVersionPayload,
 } from './types'
-export { UNANSWERED_CHANNELS } from './unanswered-channels'
+export { isAnsweredChannel, UNANSWERED_CHANNELS } from './unanswered-channels'
 export { BridgeCodecError, CODEC_TAG, decodeValue, encodeValue } from './value-codec'

@@ -74,3 +74,8 @@ export const UNANSWERED_CHANNELS: readonly RequestChannelName[] = [
   'session-attachment-rag:query',
   'session-attachment-rag:read-parents',
 ]
+
+/** Whether this build's desktop process answers the channel. */
+export function isAnsweredChannel(channel: RequestChannelName): boolean {
+  return !UNANSWERED_CHANNELS.includes(channel)
+}

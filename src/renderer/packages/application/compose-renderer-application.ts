@@ -427,8 +427,12 @@ export function composeRendererApplication(environment: RendererCompositionEnvir
     updater: platform,
     updateFailedText: () => i18next.t('Update failed'),
   })
-  // A reply still streaming when the window closes is stored as it stands, settled, before the page goes.
-  platform.onAppClosing?.(() => application.generation.settleBeforeClose())
+  // A reply still streaming when the window closes is stored as it stands, settled, before the page goes; so is
+  // every conversation write still under way (the list's order, pins, folders and names among them).
+  platform.onAppClosing?.(async () => {
+    await application.generation.settleBeforeClose()
+    await application.sessionWrites.settled()
+  })
   return Object.assign(application, {
     ...processObjects,
     toastActions: pageUI.toastActions,

@@ -1,5 +1,13 @@
+import { redactSecrets } from '../../../shared/models/redact-secrets'
 import type { ProviderModelInfo, ProviderSettings } from '../../../shared/types/provider'
+import { getLogger } from '../logger'
+import { optionalList } from './optional-list'
 import type { ModelSessionType, ProviderBaseInfo, ProviderSettingUtilDependencies } from './types'
+
+const log = getLogger('model-setting-utils')
+
+/** How long a fetch whose provider listed nothing waits for the hosted manifest and the registry. */
+export const REMOTE_LIST_TIME_LIMIT_MS = 3_000
 
 const asRows = (value: unknown): ProviderModelInfo[] => (Array.isArray(value) ? (value as ProviderModelInfo[]) : [])
 
@@ -20,12 +28,14 @@ export abstract class BaseConfig {
   ): Promise<string>
 
   /** The hosted manifest's rows for this provider; any failure gives none. */
-  async listRemoteProviderModels(): Promise<ProviderModelInfo[]> {
-    try {
-      return asRows((await this.deps.getModelManifest({ aiProvider: this.provider }))?.models)
-    } catch {
-      return []
-    }
+  listRemoteProviderModels(signal?: AbortSignal): Promise<ProviderModelInfo[]> {
+    return this.requestHostedRows(signal).catch(() => [])
+  }
+
+  private async requestHostedRows(signal?: AbortSignal): Promise<ProviderModelInfo[]> {
+    return asRows(
+      (await this.deps.getModelManifest({ aiProvider: this.provider, ...(signal ? { signal } : {}) }))?.models
+    )
   }
 
   /** Stored rows first, then fetched rows whose id is not there yet; the first occurrence wins. */
@@ -40,16 +50,44 @@ export abstract class BaseConfig {
     return merged
   }
 
-  /** The list the provider page offers after "Fetch"; list failures give empty parts, never a failure. */
+  /**
+   * The list the provider page offers after "Fetch"; list failures give empty parts, never a failure. It answers
+   * as soon as the provider lists rows of its own: the hosted manifest and the registry are added when they
+   * answered by then, and are given up otherwise (the manifest request is cancelled), so a machine that cannot
+   * reach them waits for nothing. Only when the provider lists nothing are they waited for, within a short limit.
+   */
   async getMergeOptionGroups(providerSettings: ProviderSettings): Promise<ProviderModelInfo[]> {
     const definition = this.deps.getProviderDefinition(this.provider)
     const registryBacked = definition?.modelsDevProviderId !== undefined
-    if (registryBacked) await this.deps.registry.getRegistry()
     const stored = providerSettings.models ?? []
-    const [hosted, listed] = await Promise.all([
-      definition?.modelListSource === 'provider-only' ? Promise.resolve([]) : this.listRemoteProviderModels(),
-      this.listProviderModels(providerSettings).then(asRows, () => []),
-    ])
+    const remote = new AbortController()
+    const limit = this.deps.remoteListLimit?.() ?? AbortSignal.timeout(REMOTE_LIST_TIME_LIMIT_MS)
+    const signal = AbortSignal.any([remote.signal, limit])
+    // A list given up because the provider answered first is no failure; one that failed or ran out of time is
+    // only missing: the provider's own answer stands.
+    const missing = (list: string) => (error: unknown) => {
+      if (!remote.signal.aborted)
+        log.info(`The ${list} is not available for ${this.provider}; fetching without it`, error)
+    }
+    const hostedList = optionalList(
+      definition?.modelListSource === 'provider-only' ? Promise.resolve([]) : this.requestHostedRows(signal),
+      signal,
+      missing('hosted model list')
+    )
+    const registryList = optionalList<unknown>(
+      registryBacked ? this.deps.registry.getRegistry() : Promise.resolve(),
+      signal,
+      missing('model registry')
+    )
+    const listed = await this.listProviderModels(providerSettings).then(asRows, (error: unknown) => {
+      // Provider error texts can quote the key back; only the masked text is logged.
+      const text = redactSecrets(error instanceof Error ? error.message : String(error))
+      log.warn(`The provider ${this.provider} did not list its models: ${text}`)
+      return []
+    })
+    if (listed.length === 0) await Promise.all([hostedList.ended, registryList.ended])
+    remote.abort(new Error('The model fetch has its answer'))
+    const hosted = hostedList.current() ?? []
     const curated = definition?.curatedModelIds
     let providerRows = listed
     let curatedFallbackUsed = false

@@ -65,8 +65,15 @@ const ids = (rows: ProviderModelInfo[]) => rows.map((row) => row.modelId)
 describe('the model list after "Fetch"', () => {
   it('stored rows, hosted rows, provider rows, then new registry releases; stored rows enriched, never replaced', async () => {
     const { deps } = setup(
-      definition({ listModels: async () => [{ modelId: 'p-1' }, { modelId: 'P-1' }, { modelId: 'g-curated' }] })
+      definition({
+        listModels: async () => {
+          await new Promise((done) => setImmediate(done))
+          return [{ modelId: 'p-1' }, { modelId: 'P-1' }, { modelId: 'g-curated' }]
+        },
+      })
     )
+    // The interface loads the registry as it starts, and the hosted manifest answers before the provider does.
+    await deps.registry.getRegistry()
     const rows = await getModelSettingUtil(deps, 'gemini').getMergeOptionGroups({
       models: [{ modelId: 'stored-1', nickname: 'Mine' }, { modelId: 'g-curated' }],
     })

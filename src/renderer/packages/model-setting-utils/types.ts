@@ -28,7 +28,12 @@ export interface ProviderSettingUtilDependencies {
     'getRegistry' | 'getProviderModelsFromRegistry' | 'enrichModelsFromRegistry' | 'getDiscoveredModels'
   >
   /** The hosted service's model manifest for a provider, asked without account key and language. */
-  getModelManifest(params: { aiProvider: string }): Promise<{ models?: unknown }>
+  getModelManifest(params: { aiProvider: string; signal?: AbortSignal }): Promise<{ models?: unknown }>
+  /**
+   * The limit on the wait for the hosted manifest and the registry when the provider lists nothing; a signal
+   * aborted after a few seconds by default.
+   */
+  remoteListLimit?(): AbortSignal
   /** The stored entries of every provider, from the settings store. */
   getStoredProviders(): Readonly<Record<string, ProviderSettings | undefined>>
   createModelDependencies(): Promise<RendererModelDependencies>

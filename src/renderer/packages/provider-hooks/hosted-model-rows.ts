@@ -60,7 +60,12 @@ export interface HostedModelsResult extends Omit<HostedManifest, 'models'> {
 }
 
 export interface HostedModelsQueryDependencies {
-  getModelManifest(params: { aiProvider: string; licenseKey?: string; language?: string }): Promise<HostedManifest>
+  getModelManifest(params: {
+    aiProvider: string
+    licenseKey?: string
+    language?: string
+    signal?: AbortSignal
+  }): Promise<HostedManifest>
   getVelmoraAIModelList(params: { licenseKey?: string; language?: string }): Promise<HostedModelList>
   /** Writes the rows as the hosted provider's stored models, other fields kept. */
   storeHostedModels(models: ProviderModelInfo[]): void

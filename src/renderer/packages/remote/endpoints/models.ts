@@ -18,10 +18,11 @@ function validated<T extends z.ZodType>(schema: T, body: unknown, label: string)
 
 export async function getModelManifest(
   client: RemoteClient,
-  params: { aiProvider: string; licenseKey?: string; language?: string }
+  params: { aiProvider: string; licenseKey?: string; language?: string; signal?: AbortSignal }
 ) {
   const body = await hostedJson(client, '/api/model_manifest', {
     json: { aiProvider: params.aiProvider, licenseKey: params.licenseKey, language: params.language },
+    ...(params.signal ? { signal: params.signal } : {}),
     options: { parseVelmoraRemoteError: true, retry: 2 },
   })
   return validated(ModelManifestResponseSchema, body, 'getModelManifest error').data

@@ -22,7 +22,8 @@ export abstract class SessionServiceCommands extends SessionServiceReads {
     options: PersistCommandOptions = {},
     onStructureResult?: StructureResultCallback
   ): Promise<SessionCommitResult> {
-    return this.commands.persist(sessionId, command, options, onStructureResult)
+    // Held as a whole: it waits for initialisation before it queues, and may file the session afterwards.
+    return this.writes.hold(() => this.commands.persist(sessionId, command, options, onStructureResult))
   }
 
   async executeStructureCommand(

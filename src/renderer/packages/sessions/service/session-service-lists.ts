@@ -3,7 +3,10 @@ import type { SessionFolder, SessionMetaPage } from '../write-coordination'
 import { LIST_PAGE_SIZE } from './session-list-publisher'
 import { SessionServiceCommands } from './session-service-commands'
 
-/** The session service's lists, archiving, placement, deletion and folders. */
+/**
+ * The session service's lists, archiving, placement, deletion and folders. Every change of the list is held
+ * by the write coordinator, so a window that closes waits for it.
+ */
 export abstract class SessionServiceLists extends SessionServiceCommands {
   // ---- lists ----
 
@@ -37,43 +40,43 @@ export abstract class SessionServiceLists extends SessionServiceCommands {
   }
 
   updateSessionSortOrder(sessionId: string, sortOrder: number): Promise<SessionMetaRecord> {
-    return this.placement.updateSortOrder(sessionId, sortOrder)
+    return this.writes.hold(() => this.placement.updateSortOrder(sessionId, sortOrder))
   }
 
   moveSessionToFolder(sessionId: string, folderId: string | undefined, sortOrder?: number): Promise<void> {
-    return this.placement.moveToFolder(sessionId, folderId, sortOrder)
+    return this.writes.hold(() => this.placement.moveToFolder(sessionId, folderId, sortOrder))
   }
 
   archiveSession(sessionId: string): Promise<void> {
-    return this.archiving.setArchived(sessionId, true)
+    return this.writes.hold(() => this.archiving.setArchived(sessionId, true))
   }
 
   restoreSession(sessionId: string): Promise<void> {
-    return this.archiving.setArchived(sessionId, false)
+    return this.writes.hold(() => this.archiving.setArchived(sessionId, false))
   }
 
   /** Archives many sessions with one time stamp; entries whose rows are gone are removed. */
   archiveSessions(ids: readonly string[]): Promise<void> {
-    return this.archiving.archiveMany(ids)
+    return this.writes.hold(() => this.archiving.archiveMany(ids))
   }
 
   archiveSessionWithoutLoading(sessionId: string): Promise<void> {
-    return this.archiving.setArchivedWithoutLoading(sessionId, true)
+    return this.writes.hold(() => this.archiving.setArchivedWithoutLoading(sessionId, true))
   }
 
   restoreSessionWithoutLoading(sessionId: string): Promise<void> {
-    return this.archiving.setArchivedWithoutLoading(sessionId, false)
+    return this.writes.hold(() => this.archiving.setArchivedWithoutLoading(sessionId, false))
   }
 
   // ---- deletion ----
 
   deleteSession(sessionId: string): Promise<void> {
-    return this.deletion.deleteOne(sessionId)
+    return this.writes.hold(() => this.deletion.deleteOne(sessionId))
   }
 
   /** Deletes sessions in chunks; the ones already deleted are announced even when a later chunk fails. */
   deleteSessions(ids: readonly string[]): Promise<void> {
-    return this.deletion.deleteMany(ids)
+    return this.writes.hold(() => this.deletion.deleteMany(ids))
   }
 
   // ---- folders ----
@@ -85,7 +88,7 @@ export abstract class SessionServiceLists extends SessionServiceCommands {
   updateSessionFolders(
     update: (folders: SessionFolder[]) => SessionFolder[] | null | Promise<SessionFolder[] | null>
   ): Promise<SessionFolder[]> {
-    return this.filing.update(update)
+    return this.writes.hold(() => this.filing.update(update))
   }
 
   async saveSessionFolders(folders: SessionFolder[]): Promise<void> {
@@ -94,6 +97,6 @@ export abstract class SessionServiceLists extends SessionServiceCommands {
 
   /** The folder of a working directory, created when there is none. */
   getDirectoryFolderId(directory: string): Promise<string> {
-    return this.filing.directoryFolderId(directory)
+    return this.writes.hold(() => this.filing.directoryFolderId(directory))
   }
 }

@@ -400,3 +400,80 @@ describe('SessionService deletion', () => {
     expect(seen.at(-1)?.type).toBe('session-list-reset')
   })
 })
+
+describe('SessionService list changes before the window closes', () => {
+  type Service = ReturnType<typeof serviceHarness>['service']
+  type Meta = ReturnType<typeof serviceHarness>['meta']
+  const folder = { id: 'f1', name: 'Research' }
+  const entry = (meta: Meta, id: string) => meta.getById(id)
+  it.each<{
+    name: string
+    change: (service: Service, id: string) => Promise<unknown>
+    stored: (service: Service, meta: Meta, id: string) => Promise<unknown>
+    expected: unknown
+  }>([
+    {
+      name: 'a new place in the order',
+      change: (service, id) => service.updateSessionSortOrder(id, 42),
+      stored: async (_, meta, id) => (await entry(meta, id))?.sortOrder,
+      expected: 42,
+    },
+    {
+      name: 'a pin',
+      change: (service, id) => service.updateSessionHeader(id, { starred: true }),
+      stored: async (_, meta, id) => (await entry(meta, id))?.starred,
+      expected: true,
+    },
+    {
+      name: 'a new name',
+      change: (service, id) => service.updateSessionHeader(id, { name: 'Renamed' }),
+      stored: async (_, meta, id) => (await entry(meta, id))?.name,
+      expected: 'Renamed',
+    },
+    {
+      name: 'a move into a folder at a place, both of its writes',
+      change: (service, id) => service.moveSessionToFolder(id, folder.id, 7),
+      stored: async (_, meta, id) => {
+        const stored = await entry(meta, id)
+        return [stored?.folderId, stored?.sortOrder]
+      },
+      expected: [folder.id, 7],
+    },
+    {
+      name: 'a changed folder list',
+      change: (service) => service.updateSessionFolders((folders) => [...folders, folder]),
+      stored: async (service) => (await service.listSessionFolders()).map((row) => row.name),
+      expected: ['Research'],
+    },
+  ])(
+    '$name, asked for while storage still opens, is stored once the writes settle',
+    async ({ change, stored, expected }) => {
+      const harness = serviceHarness({ filing: true })
+      const { id } = await harness.service.createSession({ name: 'A' })
+      // The change waits for storage to open before it queues anything; closing is asked meanwhile.
+      let open!: () => void
+      const opening = new Promise<void>((resolve) => {
+        open = resolve
+      })
+      const initialize = harness.repository.initialize.bind(harness.repository)
+      harness.repository.initialize = async () => {
+        await opening
+        return initialize()
+      }
+      const service = harness.reopen()
+      const asked = change(service, id)
+      const settling = harness.writes.settled()
+      open()
+      await settling
+      expect(await stored(service, harness.meta, id)).toEqual(expected)
+      await asked
+    }
+  )
+
+  it('settles after a held change that failed', async () => {
+    const { service, writes } = serviceHarness()
+    const failing = service.updateSessionSortOrder('missing', 1)
+    await writes.settled()
+    await expect(failing).rejects.toBeInstanceOf(SessionNotFoundError)
+  })
+})

@@ -38,6 +38,8 @@ export class SessionWriteCoordinator {
   private readonly unavailable = new Set<string>()
   private readonly pendingRecoveryClear = new Set<string>()
   private readonly creationOrder = new Map<string, CreationOrder>()
+  /** Operations that queue their writes in several steps; `settled` waits for them as a whole. */
+  private readonly held = new Set<Promise<void>>()
 
   constructor(readonly repository: CoordinatedSessionRepository) {}
 
@@ -171,9 +173,35 @@ export class SessionWriteCoordinator {
     }
   }
 
-  /** Settles once every queued write has ended, including those queued meanwhile (before the window closes). */
-  settled(): Promise<void> {
-    return this.tails.idle()
+  /**
+   * Counts `work` among the writes `settled` waits for from this call on, so the steps it has not queued
+   * yet (after a wait for initialisation, or a second write after a first) are not left out.
+   */
+  hold<T>(work: () => Promise<T>): Promise<T> {
+    let run: Promise<T>
+    try {
+      run = work()
+    } catch (error) {
+      run = Promise.reject(error)
+    }
+    const ended = run.then(
+      () => undefined,
+      () => undefined
+    )
+    this.held.add(ended)
+    void ended.then(() => this.held.delete(ended))
+    return run
+  }
+
+  /**
+   * Settles once every queued write and every held operation has ended, including those begun meanwhile
+   * (before the window closes).
+   */
+  async settled(): Promise<void> {
+    do {
+      await Promise.all(this.held)
+      await this.tails.idle()
+    } while (this.held.size > 0)
   }
 
   /** Waits for every queued write, then runs `work` while all writes are refused. */

@@ -29,18 +29,14 @@ export function serviceHarness(options: HarnessOptions = {}) {
   let counter = 0
   let clock = options.now ? undefined : 1_000_000
   const { filing, ...rest } = options
-  const service = new SessionService({
-    repository,
-    writes,
-    events,
-    options: {
-      createId: () => `id${++counter}`,
-      now: () => clock ?? Date.now(),
-      logger: { log: (level, text, fields) => logs.push({ level, text, ...(fields ? { fields } : {}) }) },
-      ...(filing ? { folders: memoryFolderStore() } : {}),
-      ...rest,
-    },
-  })
+  const serviceOptions: SessionServiceOptions = {
+    createId: () => `id${++counter}`,
+    now: () => clock ?? Date.now(),
+    logger: { log: (level, text, fields) => logs.push({ level, text, ...(fields ? { fields } : {}) }) },
+    ...(filing ? { folders: memoryFolderStore() } : {}),
+    ...rest,
+  }
+  const service = new SessionService({ repository, writes, events, options: serviceOptions })
   return {
     rows,
     records,
@@ -52,6 +48,8 @@ export function serviceHarness(options: HarnessOptions = {}) {
     logs,
     seen,
     types: () => seen.map((event) => event.type),
+    /** Another service over the same stores and writes, not initialised yet, as a window that just opened. */
+    reopen: () => new SessionService({ repository, writes, events, options: serviceOptions }),
     setClock: (time: number) => {
       clock = time
     },
