@@ -64,9 +64,6 @@ export interface DesktopShellDependencies {
 
 export { CHROMIUM_PROFILE_DIR } from './user-data-dir'
 
-/** The longest the shell waits for the early window's launch page before it loads the driver. */
-const LAUNCH_PAGE_WAIT_MS = 1500
-
 /**
  * Our desktop shell: the `app` life cycle, the `ipcMain` channel table and application windows
  * over one Chromium, with the interface served from a loopback server.
@@ -266,9 +263,9 @@ export class DesktopShell {
     this.running = null
     // A Chromium started early already runs with them (the early start wrote them first).
     if (!running) this.applyProfilePreferences(profileDir)
-    // Loading the driver holds this thread for a while: an early window on the launch page gets
-    // the interface's first modules before, and compiles them while the driver loads.
-    if (running && this.deps.startedServer) await this.server.whenLaunchPageLoaded(LAUNCH_PAGE_WAIT_MS)
+    // The driver loads at once, without waiting for the early window: loading it holds this thread
+    // (and the interface server) for a while, and a launch page asked for meanwhile is answered
+    // after it, its preloads then arriving while the driver attaches.
     const headless = options.forceHeadless === true || !hasDisplay(this.env)
     const session = await ChromiumSession.launch(
       { logger: this.deps.getLogger('desktop-shell:chromium'), executablePath: this.executablePath! },

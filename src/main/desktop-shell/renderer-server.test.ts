@@ -53,8 +53,6 @@ describe('serving the built interface', () => {
 
   it('serves the blank launch page from memory, whatever the folder holds', async () => {
     const response = await fetch(`${origin}${LAUNCH_PAGE_PATH}?from=launch`)
-    // It preloads nothing, so it has loaded once sent.
-    expect(await server.whenLaunchPageLoaded(10_000)).toBe(true)
     expect(response.status).toBe(200)
     expect(response.headers.get('content-type')).toBe('text/html; charset=utf-8')
     expect(await response.text()).toMatch(/^<!doctype html>.*<title>Velmora<\/title>$/)
@@ -72,7 +70,7 @@ describe('serving the built interface', () => {
     expect(await response.text()).toContain('<iframe id="preview" sandbox="allow-scripts allow-forms allow-modals"')
   })
 
-  it('serves the build\u2019s launch page, and tells when the window has been sent what it preloads', async () => {
+  it('serves the build\u2019s launch page with the interface\u2019s policy', async () => {
     const root = join(base, 'with-launch-page')
     await mkdir(root, { recursive: true })
     const page = '<!doctype html><title>Velmora</title><link rel="modulepreload" href="./assets/app-Bx3_kQ9-.js">'
@@ -81,20 +79,11 @@ describe('serving the built interface', () => {
       root,
       logger: { debug: vi.fn(), info: vi.fn(), warn: vi.fn(), error: vi.fn() },
     })
-    await mkdir(join(root, 'assets'))
-    await writeFile(join(root, 'assets', 'app-Bx3_kQ9-.js'), 'console.log("built")')
     try {
       const at = await withPage.start()
-      // Preloads fetched before the page count for nothing: the window asked for them some other way.
-      await fetch(`${at}/assets/app-Bx3_kQ9-.js`).then((response) => response.text())
-      expect(await withPage.whenLaunchPageLoaded(50)).toBe(false)
       const response = await fetch(`${at}${LAUNCH_PAGE_PATH}`)
       expect([response.headers.get('content-type'), await response.text()]).toEqual(['text/html; charset=utf-8', page])
       expect(response.headers.get('content-security-policy')).toContain("default-src 'self'")
-      expect(await withPage.whenLaunchPageLoaded(50)).toBe(false)
-      const loaded = withPage.whenLaunchPageLoaded(10_000)
-      await fetch(`${at}/assets/app-Bx3_kQ9-.js`).then((response) => response.text())
-      expect(await loaded).toBe(true)
     } finally {
       await withPage.stop()
     }

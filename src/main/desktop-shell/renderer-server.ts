@@ -86,13 +86,6 @@ export class RendererServer {
   private server: Server | null = null
   private realRoot: string | null = null
   private launchPage = LAUNCH_PAGE_HTML
-  /** Files the launch page preloads that the window has not been sent yet. */
-  private preloadsLeft = new Set<string>()
-  private launchPageSent = false
-  private launchPageLoaded: () => void = () => {}
-  private readonly launchPageLoad = new Promise<void>((loaded) => {
-    this.launchPageLoaded = loaded
-  })
   private readonly deps: RendererServerDependencies
 
   constructor(deps: RendererServerDependencies) {
@@ -108,11 +101,6 @@ export class RendererServer {
     if (this.server) return this.origin
     this.realRoot = await realpath(resolve(this.deps.root))
     this.launchPage = await readFile(join(this.realRoot, LAUNCH_PAGE_FILE), 'utf8').catch(() => LAUNCH_PAGE_HTML)
-    this.preloadsLeft = new Set(
-      [...this.launchPage.matchAll(/<link rel="(?:modulepreload|preload)"[^>]* href="\.?(\/[^"]+)"/g)].map(
-        (match) => match[1]!
-      )
-    )
     const server = createServer((req, res) => {
       this.handle(req, res).catch((error: unknown) => {
         this.deps.logger.error('renderer request failed', error)
@@ -129,22 +117,6 @@ export class RendererServer {
     })
     this.server = server
     return this.origin
-  }
-
-  /**
-   * Resolves true once the launch page and every file it preloads have been sent, false when that
-   * takes longer than the time limit (the window may never ask for them).
-   */
-  async whenLaunchPageLoaded(limitMs: number): Promise<boolean> {
-    let timer: NodeJS.Timeout | undefined
-    const late = new Promise<boolean>((done) => {
-      timer = setTimeout(() => done(false), limitMs)
-    })
-    try {
-      return await Promise.race([this.launchPageLoad.then(() => true), late])
-    } finally {
-      clearTimeout(timer)
-    }
   }
 
   /** The port listened on. */
@@ -220,12 +192,6 @@ export class RendererServer {
       })
       stream.pipe(res)
     })
-    if (res.writableFinished) this.sentPreload(pathname)
-  }
-
-  private sentPreload(pathname: string): void {
-    if (!this.launchPageSent || !this.preloadsLeft.delete(pathname)) return
-    if (this.preloadsLeft.size === 0) this.launchPageLoaded()
   }
 
   private async realFileBelow(root: string, path: string): Promise<{ path: string; size: number } | null> {
@@ -241,8 +207,6 @@ export class RendererServer {
 
   private sendLaunchPage(req: IncomingMessage, res: ServerResponse): void {
     this.sendPage(req, res, this.launchPage, interfaceContentSecurityPolicy(this.launchPage))
-    this.launchPageSent = true
-    if (this.preloadsLeft.size === 0) this.launchPageLoaded()
   }
 
   private sendPage(req: IncomingMessage, res: ServerResponse, html: string, policy: string): void {
