@@ -171,19 +171,21 @@ describe('the conversation list of the sidebar', () => {
         if (count !== steps.at(-1)) steps.push(count)
       }).observe(list, { attributes: true, attributeFilter: ['data-loaded-count'] })
     })
-    while ((await listState(page)).hasNext) {
-      const before = (await listState(page)).loaded
+    // Both figures are taken from one reading: the last page can arrive between two readings.
+    for (let state = await listState(page); state.hasNext; state = await listState(page)) {
+      const before = state.loaded
       // Rows measured after a scroll can grow the list under it, leaving the view short of the end: scroll again
       // until the next page comes, as a person would.
       await expect
         .poll(
           async () => {
             await scrollList(page, 10_000_000)
-            return (await listState(page)).loaded
+            const now = await listState(page)
+            return now.loaded > before || !now.hasNext
           },
           { timeout: 30_000, interval: 100 }
         )
-        .toBeGreaterThan(before)
+        .toBe(true)
     }
     const steps = await page.evaluate(() => (window as unknown as { __loadedSteps: number[] }).__loadedSteps)
     expect(storedTotal).toBeGreaterThan(COUNT)
