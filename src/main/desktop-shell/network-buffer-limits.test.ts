@@ -21,8 +21,8 @@ describe('withNetworkBufferLimits', () => {
       },
       NETWORK_BUFFER_LIMITS,
     ],
-  ])('holds Network.enable to the limits: %s', (_name, command, expected) => {
-    expect(withNetworkBufferLimits(command).params).toEqual(expected)
+  ])('holds Network.enable to the limits: %s', (_name, command: object, expected) => {
+    expect((withNetworkBufferLimits(command) as { params?: unknown }).params).toEqual(expected)
   })
 
   it('keeps the rest of the command: id, session and other params', () => {
