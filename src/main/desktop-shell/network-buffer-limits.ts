@@ -8,9 +8,9 @@
  */
 export const NETWORK_BUFFER_LIMITS = {
   /** Bytes of bodies kept for the whole session, the oldest dropped first. */
-  maxTotalBufferSize: 4 * 1024 * 1024,
+  maxTotalBufferSize: 1024 * 1024,
   /** Bytes of one body kept; a larger one is not kept. */
-  maxResourceBufferSize: 1024 * 1024,
+  maxResourceBufferSize: 256 * 1024,
   /** Bytes of a request body carried in its request event; a larger one is left out. */
   maxPostDataSize: 64 * 1024,
 } as const
