@@ -9,8 +9,8 @@ describe('withNetworkBufferLimits', () => {
     ['empty params', { id: 1, method: 'Network.enable', params: {} }, NETWORK_BUFFER_LIMITS],
     [
       'lower values of the sender',
-      { id: 1, method: 'Network.enable', params: { maxTotalBufferSize: 1000, maxPostDataSize: 0 } },
-      { maxTotalBufferSize: 1000, maxResourceBufferSize, maxPostDataSize: 0 },
+      { id: 1, method: 'Network.enable', params: { maxTotalBufferSize: 1000, maxPostDataSize: 10 } },
+      { maxTotalBufferSize: 1000, maxResourceBufferSize, maxPostDataSize: 10 },
     ],
     [
       'higher or malformed values of the sender',
@@ -18,6 +18,15 @@ describe('withNetworkBufferLimits', () => {
         id: 1,
         method: 'Network.enable',
         params: { maxTotalBufferSize: 200_000_000, maxResourceBufferSize: -1, maxPostDataSize: '9' },
+      },
+      NETWORK_BUFFER_LIMITS,
+    ],
+    [
+      'zero, which Chromium takes as no limit',
+      {
+        id: 1,
+        method: 'Network.enable',
+        params: { maxTotalBufferSize: 0, maxResourceBufferSize: 0, maxPostDataSize: 0 },
       },
       NETWORK_BUFFER_LIMITS,
     ],

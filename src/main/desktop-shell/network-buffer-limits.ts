@@ -11,8 +11,12 @@ export const NETWORK_BUFFER_LIMITS = {
   maxTotalBufferSize: 1024 * 1024,
   /** Bytes of one body kept; a larger one is not kept. */
   maxResourceBufferSize: 256 * 1024,
-  /** Bytes of a request body carried in its request event; a larger one is left out. */
-  maxPostDataSize: 64 * 1024,
+  /**
+   * Bytes of a request body carried in its request event; a larger one is left out. Unbounded, every
+   * chat request's event carried the conversation to the desktop process twice over, and the driver
+   * keeps the last ten thousand requests with their bodies.
+   */
+  maxPostDataSize: 1024,
 } as const
 
 type LimitName = keyof typeof NETWORK_BUFFER_LIMITS
@@ -24,7 +28,8 @@ interface ProtocolCommand {
 
 /**
  * The command as it is sent, with `Network.enable` held to the limits: a value the sender gave that
- * is lower stays, anything else becomes the limit. Other commands are returned as they are.
+ * is lower stays, anything else becomes the limit (0 is no limit to Chromium, so it is replaced too).
+ * Other commands are returned as they are.
  */
 export function withNetworkBufferLimits<T extends object>(message: T): T {
   const command = message as ProtocolCommand
@@ -37,7 +42,7 @@ export function withNetworkBufferLimits<T extends object>(message: T): T {
   for (const name of Object.keys(NETWORK_BUFFER_LIMITS) as LimitName[]) {
     const value = given[name]
     const limit = NETWORK_BUFFER_LIMITS[name]
-    params[name] = typeof value === 'number' && value >= 0 && value < limit ? value : limit
+    params[name] = typeof value === 'number' && value > 0 && value < limit ? value : limit
   }
   return { ...message, params }
 }
