@@ -50,6 +50,32 @@ export function treeMemory(rootPid: number): TreeMemory {
   return memoryOf([rootPid, ...descendantsOf(rootPid, listProcesses())])
 }
 
+/**
+ * What a process is, from its command line: Chromium's process type ("renderer", "gpu-process", the
+ * service of a "utility"), "browser" for Chromium's own, else "desktop" for the root.
+ */
+function kindOf(pid: number, rootPid: number): string {
+  // Chromium's helpers rewrite their command line into one space-separated string.
+  const args = read(`/proc/${pid}/cmdline`).split(/[\0 ]/)
+  const option = (name: string) => args.find((arg) => arg.startsWith(`--${name}=`))?.slice(name.length + 3)
+  const type = option('type')
+  if (type === 'utility') return option('utility-sub-type')?.split('.').at(-1) ?? 'utility'
+  if (type) return type
+  return pid === rootPid ? 'desktop' : 'browser'
+}
+
+/** Memory of a process tree per kind of process, largest first. */
+export function treeMemoryByKind(rootPid: number): Array<[kind: string, memory: TreeMemory]> {
+  const byKind = new Map<string, number[]>()
+  for (const pid of [rootPid, ...descendantsOf(rootPid, listProcesses())]) {
+    const kind = kindOf(pid, rootPid)
+    byKind.set(kind, [...(byKind.get(kind) ?? []), pid])
+  }
+  return [...byKind]
+    .map(([kind, pids]): [string, TreeMemory] => [kind, memoryOf(pids)])
+    .sort((a, b) => b[1].pssBytes - a[1].pssBytes)
+}
+
 /** Memory of one process alone. */
 export function processMemory(pid: number): TreeMemory {
   return memoryOf([pid])

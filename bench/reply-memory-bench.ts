@@ -2,12 +2,14 @@
 // default) messages sent through the composer, each answered by a streamed reply of the scripted model server;
 // the whole process tree's memory (PSS: desktop process, Chromium and its helpers) after the last reply is put
 // beside the same after the first reply, the floor. Each measurement follows a garbage collection of the page
-// and a quiet moment. It prints figures beside their floor and the ratio; it passes or fails nothing.
+// and a quiet moment. It prints figures beside their floor and the ratio; it passes or fails nothing. PSS splits
+// the pages of Chromium's binary among every Chromium on the machine, so it moves with what else runs; the
+// private pages (USS) are printed beside it for that reason, and each reading names its largest processes.
 import type { Page } from 'playwright-core'
 import { launchApp } from '../e2e/harness'
 import { addScriptedProvider } from '../e2e/harness/scripted-provider'
 import { type RecordedModelRequest, ScriptedModelServer } from '../src/shared/__fixtures__/scripted-model-server'
-import { treeMemory } from './process-memory'
+import { type TreeMemory, treeMemory, treeMemoryByKind } from './process-memory'
 
 const REPLIES = Number(process.env.VELMORA_BENCH_REPLIES ?? 1000)
 const REPORT_EVERY = 100
@@ -52,6 +54,7 @@ models.respond('chat', (request) => {
 })
 const app = await launchApp()
 let firstPss = 0
+let firstUss = 0
 try {
   const { page } = app
   await page.waitForSelector('[data-application="ready"]')
@@ -61,13 +64,22 @@ try {
   const measure = async () => {
     await cdp.send('HeapProfiler.collectGarbage')
     let least = treeMemory(app.pid)
+    let kinds = treeMemoryByKind(app.pid)
     for (let sample = 1; sample < SAMPLES; sample++) {
       await sleep(SAMPLE_GAP_MS)
       const now = treeMemory(app.pid)
-      if (now.pssBytes < least.pssBytes) least = now
+      if (now.pssBytes < least.pssBytes) {
+        least = now
+        kinds = treeMemoryByKind(app.pid)
+      }
     }
-    return least
+    return { ...least, kinds }
   }
+  const largest = (kinds: Array<[string, TreeMemory]>) =>
+    kinds
+      .slice(0, 4)
+      .map(([kind, memory]) => `${kind} ${mib(memory.pssBytes).toFixed(1)}`)
+      .join(', ')
 
   await page.evaluate(() => {
     window.location.hash = '#/'
@@ -80,12 +92,15 @@ try {
     await lastReplyIs(page, `Answer ${question}:`)
     if (question === 1) {
       const first = await measure()
-      console.log(`after reply 1: tree PSS ${mib(first.pssBytes).toFixed(1)} MiB in ${first.processes} processes`)
+      console.log(
+        `after reply 1: tree PSS ${mib(first.pssBytes).toFixed(1)} MiB (USS ${mib(first.ussBytes).toFixed(1)}) in ${first.processes} processes; ${largest(first.kinds)}`
+      )
       firstPss = first.pssBytes
+      firstUss = first.ussBytes
     } else if (question % REPORT_EVERY === 0 && question < REPLIES) {
       const now = await measure()
       console.log(
-        `after reply ${question}: tree PSS ${mib(now.pssBytes).toFixed(1)} MiB, ratio ${(now.pssBytes / firstPss).toFixed(3)}; ${((Date.now() - started) / question).toFixed(0)} ms per send and reply`
+        `after reply ${question}: tree PSS ${mib(now.pssBytes).toFixed(1)} MiB, ratio ${(now.pssBytes / firstPss).toFixed(3)} (USS ${(now.ussBytes / firstUss).toFixed(3)}); ${largest(now.kinds)}; ${((Date.now() - started) / question).toFixed(0)} ms per send and reply`
       )
     }
   }
@@ -97,6 +112,10 @@ try {
   console.log(
     `  ${`tree PSS after reply ${REPLIES}`.padEnd(40)}${`${mib(last.pssBytes).toFixed(1)} MiB`.padStart(12)}${`${mib(firstPss).toFixed(1)} MiB`.padStart(12)}${(last.pssBytes / firstPss).toFixed(3).padStart(8)}   < 1.10`
   )
+  console.log(
+    `  ${`tree USS after reply ${REPLIES}`.padEnd(40)}${`${mib(last.ussBytes).toFixed(1)} MiB`.padStart(12)}${`${mib(firstUss).toFixed(1)} MiB`.padStart(12)}${(last.ussBytes / firstUss).toFixed(3).padStart(8)}`
+  )
+  console.log(`  largest after reply ${REPLIES}: ${largest(last.kinds)}`)
   console.log(`  ${((Date.now() - started) / REPLIES).toFixed(0)} ms per send and reply through the composer`)
 } finally {
   await app.stop()

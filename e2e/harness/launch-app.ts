@@ -8,6 +8,7 @@ import { type Browser, chromium, type Page } from 'playwright-core'
 import { descendantsOf, listProcesses } from '../../src/main/desktop-shell/process-tree'
 import { readStoredRendererPort } from '../../src/main/desktop-shell/renderer-origin-file'
 import { processesMentioning } from './chromium-processes'
+import { openDebuggingSocket } from './debugging-socket'
 import { freePort } from './free-port'
 
 export const REPO_ROOT = fileURLToPath(new URL('../../', import.meta.url))
@@ -181,7 +182,14 @@ export async function launchApp(options: LaunchOptions = {}): Promise<RunningApp
     while (!browser) {
       if (app.child.exitCode !== null) throw new Error(`The application ended during start:\n${app.output()}`)
       if (signal.aborted) throw new Error(`The application did not open its debugging port:\n${app.output()}`)
-      browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`).catch(() => null)
+      browser = await openDebuggingSocket(port)
+        .then((socket) =>
+          chromium.connectOverCDP(socket).catch((error: unknown) => {
+            socket.close()
+            throw error
+          })
+        )
+        .catch(() => null)
       if (!browser) await sleep(100)
     }
     const page = await findAppPage(browser, signal)

@@ -1,6 +1,7 @@
 import { PassThrough } from 'node:stream'
 import { describe, expect, it } from 'vitest'
 import { DebuggingPipe } from './debugging-pipe'
+import { NETWORK_BUFFER_LIMITS } from './network-buffer-limits'
 
 function pipePair() {
   const toBrowser = new PassThrough()
@@ -37,6 +38,13 @@ describe('DebuggingPipe', () => {
     const { pipe, toBrowser } = pipePair()
     pipe.send({ id: 7, method: 'Browser.getVersion' })
     expect(toBrowser.read().toString()).toBe('{"id":7,"method":"Browser.getVersion"}\0')
+  })
+
+  it('enables network inspection with bounded buffers', () => {
+    const { pipe, toBrowser } = pipePair()
+    pipe.send({ id: 8, sessionId: 'S1', method: 'Network.enable' })
+    const sent = JSON.parse(toBrowser.read().toString().replace(/\0$/, ''))
+    expect(sent).toEqual({ id: 8, sessionId: 'S1', method: 'Network.enable', params: NETWORK_BUFFER_LIMITS })
   })
 
   it('asks the browser to quit once on close, and reports the end after the last message', async () => {

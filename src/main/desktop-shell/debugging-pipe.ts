@@ -1,4 +1,5 @@
 import type { Readable, Writable } from 'node:stream'
+import { withNetworkBufferLimits } from './network-buffer-limits'
 
 /**
  * Id of the quit request sent on close; the driver's protocol connection ignores an answer with
@@ -9,7 +10,8 @@ const QUIT_MESSAGE_ID = -9999
 /**
  * Chromium's DevTools protocol over the pipe pair of `--remote-debugging-pipe`: JSON messages,
  * each ended by a NUL byte, commands on the browser's fd 3, replies and events on its fd 4.
- * Shaped as the transport the driver attaches to.
+ * Shaped as the transport the driver attaches to. Network inspection goes out with bounded buffers
+ * (see `NETWORK_BUFFER_LIMITS`).
  */
 export class DebuggingPipe {
   onmessage?: (message: object) => void
@@ -35,7 +37,7 @@ export class DebuggingPipe {
 
   send(message: object): void {
     if (this.closed) throw new Error('The debugging pipe is closed')
-    this.toBrowser.write(`${JSON.stringify(message)}\0`)
+    this.toBrowser.write(`${JSON.stringify(withNetworkBufferLimits(message))}\0`)
   }
 
   /** The driver's close: asks Chromium to quit; the pipe closes when it has. */
