@@ -1,3 +1,4 @@
+import { memo } from 'react'
 import { ErrorBoundary } from '../../setup/error-boundary'
 import type { SessionHeaderRead } from '../sessions/write-coordination/types'
 import type { TranscriptThread, TranscriptRow as WindowRow } from '../transcript-window'
@@ -30,8 +31,11 @@ export interface TranscriptRowProps {
   context: TranscriptRowContext
 }
 
-/** One loaded message: its thread label when it opens a thread, then the message, or a spacer when hidden. */
-export function TranscriptRow({ message, first, last, context }: TranscriptRowProps) {
+/**
+ * One loaded message: its thread label when it opens a thread, then the message, or a spacer when hidden.
+ * Memoised: the list re-renders its items on every scroll and measurement, which must not re-render messages.
+ */
+export const TranscriptRow = memo(function TranscriptRow({ message, first, last, context }: TranscriptRowProps) {
   const { MessageItem } = useTranscriptRenderers()
   const row = context.rowsById.get(message.id)
   const thread = row ? context.threadsById.get(row.threadId) : undefined
@@ -79,4 +83,4 @@ export function TranscriptRow({ message, first, last, context }: TranscriptRowPr
       )}
     </div>
   )
-}
+})

@@ -456,16 +456,10 @@ export function TranscriptView({ headerRead, transcript, className, ref }: Trans
     [controller, engine, returnBar]
   )
 
-  const rowContext: TranscriptRowContext = {
-    header,
-    rowsById,
-    threadsById,
-    severalThreads,
-    hideSystemPrompt,
-    sessionMode,
-    highlighted,
-    operations,
-  }
+  const rowContext = useMemo<TranscriptRowContext>(
+    () => ({ header, rowsById, threadsById, severalThreads, hideSystemPrompt, sessionMode, highlighted, operations }),
+    [header, rowsById, threadsById, severalThreads, hideSystemPrompt, sessionMode, highlighted, operations]
+  )
   const failure = failureKind(transcript)
   const failureNotice = failure ? (
     <ErrorNotice icon="error" testId={`transcript-error-${failure}`}>
