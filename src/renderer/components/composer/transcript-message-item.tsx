@@ -1,4 +1,4 @@
-import { useMemo } from 'react'
+import { memo, useMemo } from 'react'
 import type { Message } from '../../../shared/types/message'
 import { useChatApplication } from '../../packages/application/velmora-provider'
 import { resolveSessionMode } from '../../packages/sessions/generation-lock'
@@ -7,6 +7,12 @@ import { useNavigateToSettings } from '../../routes/navigate-to-settings'
 import { MessageItem } from '../message-item/message-item'
 import { MessageItemServicesProvider, useMessageItemServices } from '../message-item/message-item-services'
 import { useSessionGenerationLocks } from './use-session-generation-locks'
+
+/**
+ * Every commit of a streamed reply draws the transcript again; an item whose message and settings are the
+ * same object and values skips its body, so a chunk costs the changed item, not the whole conversation.
+ */
+const StableMessageItem = memo(MessageItem)
 
 /** The message item as the transcript draws it, with the conversation's mode and locks. */
 export function TranscriptMessageItem(props: TranscriptItemProps) {
@@ -23,7 +29,7 @@ export function TranscriptMessageItem(props: TranscriptItemProps) {
   const message = props.message as unknown as Message
   return (
     <MessageItemServicesProvider services={scoped}>
-      <MessageItem
+      <StableMessageItem
         msg={
           live
             ? ((application.generationRuntime.getLiveMessage(props.sessionId, message.id) as Message | undefined) ??
