@@ -3,6 +3,10 @@ import type { VirtuosoHandle } from 'react-virtuoso'
 export type ScrollAlignment = 'start' | 'center' | 'end'
 
 export const ITEM_INDEX_ATTRIBUTE = 'data-transcript-item-index'
+/** Marks an item drawn as a blank box of its estimated height while the list is still on its way to the tail. */
+export const DEFERRED_ITEM_ATTRIBUTE = 'data-transcript-deferred'
+/** Height of a blank item: about a short message's, so the list's estimates for rows not yet drawn stay near. */
+export const DEFERRED_ITEM_HEIGHT = 120
 
 export function renderedItem(scroller: HTMLElement, index: number): HTMLElement | null {
   return scroller.querySelector<HTMLElement>(`[${ITEM_INDEX_ATTRIBUTE}="${index}"]`)

@@ -123,7 +123,27 @@ describe('a tail layout', () => {
     return element
   }
 
-  function tailEngine(shortBy: number) {
+  /** The view's blank rows: drawn in full by the render that follows the engine's request. */
+  function blankRows(blankUntilDrawn: boolean) {
+    let blank = blankUntilDrawn
+    let requested = false
+    const drawn: number[] = []
+    return {
+      drawn,
+      headDeferred: () => blank,
+      drawHead: () => {
+        requested = true
+      },
+      /** Runs between frames, as a render would. */
+      render: (frame: number) => {
+        if (!requested || !blank) return
+        blank = false
+        drawn.push(frame)
+      },
+    }
+  }
+
+  function tailEngine(shortBy: number, rows = blankRows(false)) {
     const frames: Array<(time: number) => void> = []
     const layout = { requestId: 3, kind: 'tail' as const, anchor: { threadId: 't', messageId: null } }
     const snapshot = { layout, operation: null, hasOlder: false, hasNewer: false, firstWindowReady: true }
@@ -145,12 +165,20 @@ describe('a tail layout', () => {
       blocks,
       leaveFollow: () => follow.pause(),
       returnBarCheck: () => {},
+      headDeferred: rows.headDeferred,
+      drawHead: rows.drawHead,
       requestFrame: (callback) => frames.push(callback),
       cancelFrame: () => {},
     })
+    let current = 0
+    const acknowledgedAt: number[] = []
+    controller.acknowledgeLayout.mockImplementation(() => acknowledgedAt.push(current))
     engine.attach(shortBottom(shortBy))
-    for (let frame = 1; frame <= 30 && frames.length > 0; frame += 1) frames.shift()!(frame * 16)
-    return { controller, follow }
+    for (current = 1; current <= 30 && frames.length > 0; current += 1) {
+      frames.shift()!(current * 16)
+      rows.render(current)
+    }
+    return { controller, follow, acknowledgedAt }
   }
 
   it.each([
@@ -161,5 +189,14 @@ describe('a tail layout', () => {
     expect(controller.acknowledgeLayout).toHaveBeenCalledWith(3)
     expect(controller.rejectLayout).not.toHaveBeenCalled()
     expect(follow.isFollowing()).toBe(true)
+  })
+
+  it('is acknowledged only frames after the blank rows it moved past are drawn in full', () => {
+    const rows = blankRows(true)
+    const { controller, acknowledgedAt } = tailEngine(0, rows)
+    expect(rows.drawn).toEqual([1])
+    expect(controller.acknowledgeLayout).toHaveBeenCalledTimes(1)
+    // Two frames measuring the drawn rows at rest, after the frame that asked for them.
+    expect(acknowledgedAt[0]).toBeGreaterThanOrEqual(rows.drawn[0]! + 2)
   })
 })

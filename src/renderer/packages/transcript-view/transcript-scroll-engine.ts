@@ -8,7 +8,7 @@ import type {
 import type { BlockLayoutTracker } from './block-layout-tracker'
 import { TRANSCRIPT_MESSAGE_ATTRIBUTE } from './block-layout-tracker'
 import type { FollowBottomController } from './follow-bottom-controller'
-import { maxScrollTop, renderedItem, scrollItemIntoView } from './scroll-item-into-view'
+import { DEFERRED_ITEM_ATTRIBUTE, maxScrollTop, renderedItem, scrollItemIntoView } from './scroll-item-into-view'
 import type { TailIntentTracker } from './tail-intent-tracker'
 import { shiftTranscriptAnchor } from './transcript-block-id'
 import { itemIndexOfMessage, type TranscriptItem } from './transcript-items'
@@ -39,6 +39,10 @@ export interface ScrollEngineDependencies {
   blocks: BlockLayoutTracker
   leaveFollow(): void
   returnBarCheck(top: number, maxTop: number): void
+  /** Whether the view still draws blank boxes for the rows it would scroll away from on the way to the tail. */
+  headDeferred?(): boolean
+  /** Asks the view to draw those rows in full, now that the list has moved to the tail. */
+  drawHead?(): void
   requestFrame?(callback: (time: number) => void): number
   cancelFrame?(handle: number): void
 }
@@ -310,7 +314,7 @@ export class TranscriptScrollEngine {
     const items = this.deps.items()
     if (
       items.some((item) => item.messages.length > 0) &&
-      !scroller.querySelector(`[${TRANSCRIPT_MESSAGE_ATTRIBUTE}]`)
+      !scroller.querySelector(`[${TRANSCRIPT_MESSAGE_ATTRIBUTE}], [${DEFERRED_ITEM_ATTRIBUTE}]`)
     ) {
       return
     }
@@ -408,6 +412,16 @@ export class TranscriptScrollEngine {
         return finish()
       }
       if (kind === 'tail') {
+        // The move to the tail is made against blank boxes; once the last row is drawn the others are drawn too,
+        // and measured from the next frame on, so no frame counts toward the tail before every row in view is.
+        if (this.deps.headDeferred?.()) {
+          if (lastIndex >= 0 && !renderedItem(container, lastIndex)) this.scrollTo(maxScrollTop(container), 'auto')
+          else this.deps.drawHead?.()
+          stable = 0
+          previousHeight = -1
+          ready = false
+          return continueOrEnd()
+        }
         const last = lastIndex >= 0 ? renderedItem(container, lastIndex) : null
         const lastBox = last?.getBoundingClientRect()
         const maxTop = maxScrollTop(container)

@@ -35,7 +35,12 @@ import { useUIStore, useUIStoreApi } from '../ui-store'
 import { createTranscriptBlockLayout } from './block-layout-tracker'
 import { createFollowBottomController } from './follow-bottom-controller'
 import { type MinimapAnchor, minimapAnchors } from './minimap-anchors'
-import { ITEM_INDEX_ATTRIBUTE, maxScrollTop } from './scroll-item-into-view'
+import {
+  DEFERRED_ITEM_ATTRIBUTE,
+  DEFERRED_ITEM_HEIGHT,
+  ITEM_INDEX_ATTRIBUTE,
+  maxScrollTop,
+} from './scroll-item-into-view'
 import { createTailIntentTracker, type StillFollowing } from './tail-intent-tracker'
 import { ThreadHeader } from './thread-header'
 import { createThreadOperations } from './thread-operations'
@@ -139,11 +144,17 @@ export function TranscriptView({ headerRead, transcript, className, ref }: Trans
   const [viewportHeight, setViewportHeight] = useState(0)
   const [atBottom, setAtBottom] = useState(false)
   const [atTop, setAtTop] = useState(false)
+  // A list mounted for the first tail layout fills its viewport from the head before the engine moves it to the
+  // tail; drawing those rows in full would only be thrown away. Until the engine reports the move, rows other
+  // than the last stand in as blank boxes, never shown: the list stays hidden until its first layout is done.
+  const [headDrawnFor, setHeadDrawnFor] = useState<number | null>(null)
+  const deferHead =
+    !firstWindowReady && layout?.kind === 'tail' && layout.rebase === true && headDrawnFor !== layout.requestId
 
   // The latest values, read by the engine's callbacks between renders.
   const platformType = usePlatform().type
-  const latest = useRef({ transcript, items })
-  latest.current = { transcript, items }
+  const latest = useRef({ transcript, items, deferHead })
+  latest.current = { transcript, items, deferHead }
   const listRef = useRef<VirtuosoHandle | null>(null)
   const rootRef = useRef<HTMLDivElement | null>(null)
   const highlightTimer = useRef<ReturnType<typeof setTimeout> | null>(null)
@@ -202,6 +213,11 @@ export function TranscriptView({ headerRead, transcript, className, ref }: Trans
       blocks,
       leaveFollow,
       returnBarCheck: (top, maxTop) => returnBar.check(top, maxTop),
+      headDeferred: () => latest.current.deferHead,
+      drawHead: () => {
+        const requestId = latest.current.transcript.controller.getSnapshot().layout?.requestId
+        if (requestId !== undefined) setHeadDrawnFor(requestId)
+      },
     })
     companions.setEngine(created)
     return created
@@ -484,6 +500,16 @@ export function TranscriptView({ headerRead, transcript, className, ref }: Trans
   const sessionType = header.type === 'picture' ? 'picture' : 'chat'
 
   const itemContent = (index: number, item: TranscriptItem) => {
+    if (deferHead && index < lastIndex) {
+      return (
+        <div
+          {...{ [ITEM_INDEX_ATTRIBUTE]: index, [DEFERRED_ITEM_ATTRIBUTE]: true }}
+          className="transcript-item"
+          style={{ height: DEFERRED_ITEM_HEIGHT }}
+          aria-hidden
+        />
+      )
+    }
     const lastGroup = index === lastIndex && item.type === 'group' && newMessageMode
     return (
       <div
