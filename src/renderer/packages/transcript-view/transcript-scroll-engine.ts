@@ -337,7 +337,17 @@ export class TranscriptScrollEngine {
 
     if (kind === 'tail') {
       this.deps.follow.resume()
-      if (lastIndex >= 0 && !renderedItem(scroller, lastIndex)) this.scrollItem(lastIndex, 'end', 'auto')
+      // Over blank boxes of one estimated height the list's end is where the tail is. The scroll event that
+      // reaches it moves the list's range there, and the rows are drawn in full in that same update: neither
+      // the head's rows nor blank boxes at the tail are drawn on the way.
+      if (lastIndex >= 0 && !renderedItem(scroller, lastIndex)) {
+        if (this.deps.headDeferred?.()) {
+          scroller.addEventListener('scroll', () => this.deps.drawHead?.(), { once: true })
+          this.scrollTo(maxScrollTop(scroller), 'auto')
+        } else {
+          this.scrollItem(lastIndex, 'end', 'auto')
+        }
+      }
     } else {
       this.deps.follow.pause()
       if (kind === 'head' || target < 0) this.scrollTo(0, 'auto')
@@ -347,6 +357,7 @@ export class TranscriptScrollEngine {
     let elapsed = 0
     let previousTime: number | null = null
     let stable = 0
+    let previousGood = false
     let previousHeight = -1
     let forced: { top: number; maxTop: number } | null = null
     let ready = false
@@ -418,6 +429,7 @@ export class TranscriptScrollEngine {
           if (lastIndex >= 0 && !renderedItem(container, lastIndex)) this.scrollTo(maxScrollTop(container), 'auto')
           else this.deps.drawHead?.()
           stable = 0
+          previousGood = false
           previousHeight = -1
           ready = false
           return continueOrEnd()
@@ -435,9 +447,13 @@ export class TranscriptScrollEngine {
             (lastBox.bottom <= viewport.bottom + TAIL_TOLERANCE || (pinned && lastBox.top < viewport.bottom)))
         const atMax = Math.abs(maxTop - container.scrollTop) <= TAIL_TOLERANCE || pinned
         const good = container.clientHeight > 0 && lastVisible && atMax
-        stable = good && previousHeight === container.scrollHeight ? stable + 1 : 0
+        // At the tail in two frames in a row, no move made between them and the height unchanged: a whole frame's
+        // layout and size reports ran in between (the list takes those reports in the frame they come) and moved
+        // nothing, so the view rests at its end.
+        stable = good && previousGood && previousHeight === container.scrollHeight ? stable + 1 : 0
+        previousGood = good
         previousHeight = container.scrollHeight
-        if (stable < 2) {
+        if (stable < 1) {
           if (!good) {
             if (lastIndex >= 0 && !last) {
               this.scrollItem(lastIndex, 'end', 'auto')

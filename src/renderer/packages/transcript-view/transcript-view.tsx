@@ -500,12 +500,16 @@ export function TranscriptView({ headerRead, transcript, className, ref }: Trans
   const sessionType = header.type === 'picture' ? 'picture' : 'chat'
 
   const itemContent = (index: number, item: TranscriptItem) => {
-    if (deferHead && index < lastIndex) {
+    // The first row is drawn: the list measures it first and takes its height as its estimate for the rows it has
+    // not measured, and the blank boxes take that height too, so the estimates stay those of a real row.
+    if (deferHead && index > 0 && index < lastIndex) {
+      const first = rootRef.current?.querySelector<HTMLElement>(`[${ITEM_INDEX_ATTRIBUTE}="0"]`)
+      const height = first?.getBoundingClientRect().height || DEFERRED_ITEM_HEIGHT
       return (
         <div
           {...{ [ITEM_INDEX_ATTRIBUTE]: index, [DEFERRED_ITEM_ATTRIBUTE]: true }}
           className="transcript-item"
-          style={{ height: DEFERRED_ITEM_HEIGHT }}
+          style={{ height }}
           aria-hidden
         />
       )
