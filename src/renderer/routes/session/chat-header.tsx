@@ -1,7 +1,7 @@
 import { ActionIcon, Group, Title, Tooltip, UnstyledButton } from '@mantine/core'
 import { IconChevronDown, IconMessagePlus, IconSettings } from '@tabler/icons-react'
 import { useNavigate } from '@tanstack/react-router'
-import { useEffect, useRef } from 'react'
+import { memo, useEffect, useRef } from 'react'
 import { useTranslation } from 'react-i18next'
 import { useIsSmallScreen } from '../../components/screen-size'
 import { uiStore } from '../../packages/application/renderer-singletons'
@@ -40,7 +40,7 @@ function useAutoTitleOnOpen(session: SessionCommitHeader) {
 }
 
 /** The conversation's header: its name, the settings shortcut, the panel toggle and the menu. */
-export function ChatHeader({ session }: { session: SessionCommitHeader }) {
+export const ChatHeader = memo(function ChatHeader({ session }: { session: SessionCommitHeader }) {
   const { t } = useTranslation()
   useAutoTitleOnOpen(session)
   const small = useIsSmallScreen()
@@ -88,4 +88,4 @@ export function ChatHeader({ session }: { session: SessionCommitHeader }) {
       </Group>
     </header>
   )
-}
+})

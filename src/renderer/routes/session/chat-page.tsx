@@ -1,11 +1,12 @@
 import { Button, Stack, Text } from '@mantine/core'
 import { useNavigate, useParams } from '@tanstack/react-router'
-import { useCallback, useEffect, useRef, useState } from 'react'
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react'
 import { useTranslation } from 'react-i18next'
 import { useStore } from 'zustand'
 import { focusMessageInput } from '../../components/composer'
 import { useIsSmallScreen } from '../../components/screen-size'
 import { clearSessionSearchTarget, getSessionSearchTarget } from '../../components/search/search-target'
+import { useAfterPaint } from '../../hooks/use-after-paint'
 import { platform, sessionStartupRecovery, uiStore } from '../../packages/application/renderer-singletons'
 import { useChatApplication } from '../../packages/application/velmora-provider'
 import { resolveSessionMode } from '../../packages/sessions/commands'
@@ -63,7 +64,9 @@ export function ChatPage({ sessionId }: { sessionId: string }) {
   return <OpenChatPage sessionId={sessionId} loadTarget={loadTarget} />
 }
 
-function OpenChatPage({ sessionId, loadTarget }: { sessionId: string; loadTarget: string }) {
+// Memoised, like the header, composer and panel it holds: the transcript window publishes on every read and
+// layout step, and only the transcript itself has to draw them.
+const OpenChatPage = memo(function OpenChatPage({ sessionId, loadTarget }: { sessionId: string; loadTarget: string }) {
   const application = useChatApplication()
   const small = useIsSmallScreen()
   const headerQuery = application.sessionHooks.useSessionHeader(loadTarget)
@@ -145,13 +148,58 @@ function OpenChatPage({ sessionId, loadTarget }: { sessionId: string; loadTarget
   )
 
   const mode = resolveSessionMode(header?.settings?.agentMode?.value)
-  const builtInBrowser =
-    !small && mode === 'work' && platform.builtInBrowser
-      ? (platform.builtInBrowser.forSession(sessionId) as unknown as BuiltInBrowserClient)
-      : undefined
+  const builtInBrowser = useMemo(
+    () =>
+      !small && mode === 'work' && platform.builtInBrowser
+        ? (platform.builtInBrowser.forSession(sessionId) as unknown as BuiltInBrowserClient)
+        : undefined,
+    [small, mode, sessionId]
+  )
   const widthFull = useUIStore((state) => state.widthFull)
   const defaultPrompt = useStore(application.settingsStore, (state) =>
     typeof state.defaultPrompt === 'string' ? state.defaultPrompt : ''
+  )
+  // Token estimation starts once the opened transcript is on screen, so its work never holds that frame back.
+  const tokenEstimationEnabled = useAfterPaint(transcript.firstWindowReady)
+  const model = useMemo(
+    () => (typeof provider === 'string' && typeof modelId === 'string' ? { provider, modelId } : undefined),
+    [provider, modelId]
+  )
+  const headerId = header?.id
+  const copilotId = header?.copilotId
+  const onStartNewThread = useCallback(async () => {
+    if (!headerId) return undefined
+    const rollback = await startNewThread(headerId, {
+      sessions: application.sessions,
+      mode,
+      defaultSystemPrompt: defaultPrompt,
+      createId: () => crypto.randomUUID(),
+      now: Date.now,
+      focusComposer: focusMessageInput,
+    })
+    if (rollback) recordCopilotUsageInBackground(copilotId, 'create_thread')
+    return rollback
+  }, [application, headerId, copilotId, mode, defaultPrompt])
+  const onSelectModel = useCallback(
+    (nextProvider: string, nextModel: string) => {
+      if (!headerId) return
+      void application.sessions.updateSessionHeader(headerId, (current) => ({
+        settings: { ...(current.settings ?? {}), provider: nextProvider, modelId: nextModel },
+      }))
+    },
+    [application, headerId]
+  )
+  const onClickSessionSettings = useCallback(() => {
+    if (!headerId) return false
+    const store = uiStore.getState()
+    const panel = store.sessionPanels[headerId]
+    if (panel?.open && panel.tab === 'settings') store.closeSessionPanel(headerId)
+    else store.openSessionPanel(headerId, 'settings')
+    return true
+  }, [headerId])
+  const onViewCompactionSummary = useCallback(
+    (messageId: string) => void viewRef.current?.scrollToMessage(messageId),
+    []
   )
 
   if (!read || !header) {
@@ -178,34 +226,13 @@ function OpenChatPage({ sessionId, loadTarget }: { sessionId: string; loadTarget
               header={header}
               sessionId={header.id}
               sessionType={header.type === 'picture' ? 'picture' : 'chat'}
-              tokenEstimationEnabled={transcript.firstWindowReady}
-              model={typeof provider === 'string' && typeof modelId === 'string' ? { provider, modelId } : undefined}
-              onStartNewThread={async () => {
-                const rollback = await startNewThread(header.id, {
-                  sessions: application.sessions,
-                  mode,
-                  defaultSystemPrompt: defaultPrompt,
-                  createId: () => crypto.randomUUID(),
-                  now: Date.now,
-                  focusComposer: focusMessageInput,
-                })
-                if (rollback) recordCopilotUsageInBackground(header.copilotId, 'create_thread')
-                return rollback
-              }}
-              onSelectModel={(nextProvider, nextModel) =>
-                void application.sessions.updateSessionHeader(header.id, (current) => ({
-                  settings: { ...(current.settings ?? {}), provider: nextProvider, modelId: nextModel },
-                }))
-              }
-              onClickSessionSettings={() => {
-                const store = uiStore.getState()
-                const panel = store.sessionPanels[header.id]
-                if (panel?.open && panel.tab === 'settings') store.closeSessionPanel(header.id)
-                else store.openSessionPanel(header.id, 'settings')
-                return true
-              }}
+              tokenEstimationEnabled={tokenEstimationEnabled}
+              model={model}
+              onStartNewThread={onStartNewThread}
+              onSelectModel={onSelectModel}
+              onClickSessionSettings={onClickSessionSettings}
               onSubmit={onSubmit}
-              onViewCompactionSummary={(messageId) => void viewRef.current?.scrollToMessage(messageId)}
+              onViewCompactionSummary={onViewCompactionSummary}
             />
           </ErrorBoundary>
         </div>
@@ -217,4 +244,4 @@ function OpenChatPage({ sessionId, loadTarget }: { sessionId: string; loadTarget
       )}
     </div>
   )
-}
+})

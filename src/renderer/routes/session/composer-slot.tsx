@@ -1,4 +1,4 @@
-import { type ComponentType, createContext, useContext } from 'react'
+import { type ComponentType, createContext, memo, useContext } from 'react'
 import { useTranslation } from 'react-i18next'
 import type { SessionCommitHeader } from '../../packages/sessions/write-coordination/types'
 
@@ -43,7 +43,8 @@ export function useChatPageIntegrations(): ChatPageIntegrations {
   return useContext(ChatPageIntegrationsContext)
 }
 
-export function ComposerSlot(props: ComposerProps) {
+/** Memoised: the conversation screen re-renders on transcript changes the composer does not show. */
+export const ComposerSlot = memo(function ComposerSlot(props: ComposerProps) {
   const { t } = useTranslation()
   const { Composer } = useChatPageIntegrations()
   if (Composer) return <Composer {...props} />
@@ -52,4 +53,4 @@ export function ComposerSlot(props: ComposerProps) {
       {t('The message composer is not available in this build yet.')}
     </div>
   )
-}
+})

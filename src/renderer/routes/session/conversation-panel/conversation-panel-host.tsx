@@ -1,6 +1,6 @@
 import { ActionIcon, Box, Drawer, SegmentedControl, Tooltip, VisuallyHidden } from '@mantine/core'
 import { IconLayoutSidebarRight } from '@tabler/icons-react'
-import { useEffect } from 'react'
+import { memo, useEffect } from 'react'
 import { useTranslation } from 'react-i18next'
 import { uiStore } from '../../../packages/application/renderer-singletons'
 import { useChatApplication } from '../../../packages/application/velmora-provider'
@@ -50,7 +50,7 @@ export function ConversationPanelHost({ session, builtInBrowser, browserTabs }: 
  * Mounts the host; with a browser client its tabs are followed, and the client is handed on only once the
  * desktop side has answered for them, so a build without the built-in browser shows no browser tabs.
  */
-export function ConversationPanelSelector({
+export const ConversationPanelSelector = memo(function ConversationPanelSelector({
   session,
   builtInBrowser,
 }: {
@@ -65,7 +65,7 @@ export function ConversationPanelSelector({
       {...(builtInBrowser && tabs ? { builtInBrowser, browserTabs: tabs } : {})}
     />
   )
-}
+})
 
 /** The header button that shows and hides the panel. */
 export function ConversationPanelToggle({ sessionId }: { sessionId: string }) {
