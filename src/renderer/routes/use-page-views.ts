@@ -1,5 +1,5 @@
 import { useRouterState } from '@tanstack/react-router'
-import { useEffect, useMemo, useSyncExternalStore } from 'react'
+import { useCallback, useEffect, useMemo, useSyncExternalStore } from 'react'
 import { createRoutePageViews } from '../packages/analytics/route-page-views'
 import { useChatApplication } from '../packages/application'
 import { sessionStartupRecovery } from '../packages/application/renderer-singletons'
@@ -7,12 +7,15 @@ import { getSettingsSearchParam } from './search-params'
 
 const SESSION_PATH = /^\/session\/([^/]+)/
 
-/** The conversation the current page loads, read without taking part in its opening. */
+/**
+ * The conversation the current page loads, read without taking part in its opening. Only a change of that target
+ * re-renders: the recovery record changes as every conversation opens, and this hook sits at the layout's root.
+ */
 function useLoadTarget(pathname: string): string | null {
-  const { subscribe, getSnapshot } = sessionStartupRecovery
-  useSyncExternalStore(subscribe, getSnapshot, getSnapshot)
   const match = SESSION_PATH.exec(pathname)
-  return match ? sessionStartupRecovery.getLoadTarget(decodeURIComponent(match[1]!)) : null
+  const id = match ? decodeURIComponent(match[1]!) : null
+  const read = useCallback(() => sessionStartupRecovery.getLoadTarget(id), [id])
+  return useSyncExternalStore(sessionStartupRecovery.subscribe, read, read)
 }
 
 /**

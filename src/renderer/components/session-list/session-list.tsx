@@ -119,6 +119,8 @@ export function SessionList({ sessionListViewportRef, atTopStateChange }: Sessio
   const pathname = useRouterState({ select: (state) => state.location.pathname })
   const digits = useSessionSwitchHintDigits(list.sessionMetaList, folders, collapsedIds)
   const [reordering, setReordering] = useState(false)
+  // One function for every row, so a memoised row re-renders only when its own conversation or selection does.
+  const startReordering = useCallback(() => setReordering(true), [])
   const [draggedId, setDraggedId] = useState<string | null>(null)
   const [keyboardDrag, setKeyboardDrag] = useState<KeyboardDrag | null>(null)
   const listRef = useRef<HTMLDivElement | null>(null)
@@ -354,7 +356,7 @@ export function SessionList({ sessionListViewportRef, atTopStateChange }: Sessio
                   selected={pathname === sessionPath(row.session.id)}
                   hideAvatar={row.nested}
                   isReordering={reordering}
-                  onStartReordering={() => setReordering(true)}
+                  onStartReordering={startReordering}
                   {...(digit !== undefined ? { switchShortcutDigit: digit } : {})}
                 />
               </SortableItem>
