@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, useSyncExternalStore } from 'react'
+import { useEffect, useLayoutEffect, useMemo, useRef, useSyncExternalStore } from 'react'
 import { SessionTranscriptWindow } from './session-transcript-window'
 import type { TranscriptAnchor, TranscriptOrigin, TranscriptWindowSource, TranscriptWindowState } from './types'
 
@@ -41,8 +41,9 @@ export function useTranscriptWindow(options: UseTranscriptWindowOptions): Transc
   const originKey = transcriptOriginKey(origin)
   const latestOrigin = useRef(origin)
   latestOrigin.current = origin
+  // Opened as the transcript is committed, not after the first paint: the read then runs while the page paints.
   // biome-ignore lint/correctness/useExhaustiveDependencies: the key stands for the origin; the ref holds its latest form
-  useEffect(() => {
+  useLayoutEffect(() => {
     void controller.open(latestOrigin.current)
     return () => controller.close()
   }, [controller, originKey])
