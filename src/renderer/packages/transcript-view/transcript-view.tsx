@@ -548,6 +548,20 @@ export function TranscriptView({ headerRead, transcript, className, ref }: Trans
     )
   }
 
+  // One function for the view's life: a new one each render makes the list detach and re-attach its scroller,
+  // and the re-attached scroller's height is read in the middle of every commit.
+  const scrollerRef = useCallback(
+    (element: HTMLElement | Window | null) => {
+      const scroller = element instanceof HTMLElement ? element : null
+      if (scroller === engine.container) return
+      engine.attach(scroller)
+      if (scroller) {
+        setViewportHeight(scroller.clientHeight)
+        scroller.onscroll = () => engine.handleScroll()
+      }
+    },
+    [engine]
+  )
   const firstRow = rows[0]
   const lastRow = rows[rows.length - 1]
   return (
@@ -587,15 +601,7 @@ export function TranscriptView({ headerRead, transcript, className, ref }: Trans
                 minOverscanItemCount={3}
                 skipAnimationFrameInResizeObserver
                 atBottomThreshold={BOTTOM_TOLERANCE}
-                scrollerRef={(element) => {
-                  const scroller = element instanceof HTMLElement ? element : null
-                  if (scroller === engine.container) return
-                  engine.attach(scroller)
-                  if (scroller) {
-                    setViewportHeight(scroller.clientHeight)
-                    scroller.onscroll = () => engine.handleScroll()
-                  }
-                }}
+                scrollerRef={scrollerRef}
                 startReached={() => engine.edgeLoad('older')}
                 endReached={() => engine.edgeLoad('newer')}
                 rangeChanged={() => engine.applyLayout()}
