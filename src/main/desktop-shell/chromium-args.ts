@@ -10,6 +10,12 @@ export const QUIET_CHROMIUM_SWITCHES = [
   '--disable-quic',
 ] as const
 
+/**
+ * The pages' V8 keeps a young generation of at most 2 MiB a half, as the desktop process does: with the
+ * default one a start leaves the interface's page several MiB of young garbage, resident until V8 shrinks it.
+ */
+export const PAGE_MEMORY_SWITCHES = ['--js-flags=--max-semi-space-size=2'] as const
+
 export interface ChromiumArgsInput {
   /** Address the app window opens first. */
   appUrl: string
@@ -21,7 +27,7 @@ export interface ChromiumArgsInput {
 
 /** Command-line switches of the shell's Chromium (the driver adds its own pipe and profile). */
 export function buildChromiumArgs(input: ChromiumArgsInput): string[] {
-  const args = [`--app=${input.appUrl}`, ...QUIET_CHROMIUM_SWITCHES]
+  const args = [`--app=${input.appUrl}`, ...QUIET_CHROMIUM_SWITCHES, ...PAGE_MEMORY_SWITCHES]
   if (input.runningAsRoot) args.push('--no-sandbox')
   if (input.remoteDebuggingPort !== undefined) {
     const port = input.remoteDebuggingPort

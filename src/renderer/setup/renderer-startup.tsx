@@ -9,6 +9,8 @@ import { AppRoot, FIRST_RENDER_MARK } from '../app-root'
 import { BackupTaskOverlay } from '../components/backup/backup-task-overlay'
 import { loadRendererBackupService } from '../packages/application/renderer-backup'
 import { composeRendererProcess } from '../packages/application/renderer-singletons'
+import { hasLeftoverBackupJobs } from '../packages/backup/leftover-jobs'
+import { IndexedDBBackupWorkspace } from '../packages/backup/workspace/indexeddb-backup-workspace'
 import { initInterfaceTexts, isInterfaceLanguage } from '../packages/i18n'
 import { getLogger } from '../packages/logger'
 import { createMigrate, getMigrationErrorContext } from '../packages/migration'
@@ -40,7 +42,11 @@ export function prepareRendererStartup(platformKind: PlatformKind) {
   const initialize = createInitializeRenderer({
     logger: log,
     startOriginProbing: () => void startInterfaceOriginProbing(application.platformFactStore),
-    cleanupBeforeBootstrap: async () => (await loadRendererBackupService()).cleanupBeforeBootstrap(),
+    cleanupBeforeBootstrap: async () => {
+      // Only jobs an earlier run left behind need the backup service, and its archive code loads with it.
+      if (!(await hasLeftoverBackupJobs((jobId) => new IndexedDBBackupWorkspace(jobId)))) return
+      await (await loadRendererBackupService()).cleanupBeforeBootstrap()
+    },
     migrate: createMigrate(createMigrationDependencies(application)),
     getMigrationErrorContext,
     initCrashReporting: async () => {

@@ -1,4 +1,4 @@
-import { asSchema, type ModelMessage, type ToolSet } from 'ai'
+import { asSchema, type ModelMessage, type ToolSet } from '@ai-sdk/provider-utils'
 import { estimateTokensBySampling, type TokenizerType } from './text-tokens'
 
 export const PER_MESSAGE_OVERHEAD_TOKENS = 4

@@ -1,4 +1,4 @@
-import { TypeValidationError } from 'ai'
+import { TypeValidationError } from '@ai-sdk/provider'
 import { isHttpErrorStatus, STATUS_FIELDS } from './error-classification'
 import { unwrapProviderErrorPayload } from './provider-error-payload'
 import { redactSecrets } from './redact-secrets'

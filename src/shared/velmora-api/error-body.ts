@@ -1,4 +1,4 @@
-import { ApiError } from '../models'
+import { ApiError } from '../models/errors'
 
 /** Status texts used in place of an HTML error page. */
 export const httpStatusMessages: Readonly<Record<number, string>> = {

@@ -1,7 +1,7 @@
 import i18next from 'i18next'
 import type { DesktopBridge } from '../../../shared/bridge'
 import { LOCAL_PARSER_MAX_PDF_FILE_SIZE } from '../../../shared/file-parsing'
-import { isExpectedGenerationError } from '../../../shared/models'
+import { isExpectedGenerationError } from '../../../shared/models/error-classification'
 import { cachedAccountDetailSource } from '../account/cached-account-detail'
 import { createAgentModePauseTracking } from '../analytics'
 import { createPageViewTracker } from '../analytics/page-view-tracking'

@@ -2,6 +2,7 @@ import { createAbortError } from '../../../shared/utils'
 import type { BackupProgress } from './format3/progress'
 import type { BackupHost } from './host'
 import { type BackupCleanupHost, cleanupBackupImport } from './import-cleanup'
+import { STARTUP_JOB_ID } from './leftover-jobs'
 import type { BackupArchiveFunctions, BackupImportOutcome } from './service/archive-functions'
 import { type BackupFileExporter, saveBackupFile } from './service/save-backup-file'
 import type {
@@ -17,7 +18,7 @@ import type {
 import type { BackupWorkspace } from './workspace'
 
 /** The job id reserved for the start-up clean-up; every operation gets a random one. */
-export const STARTUP_JOB_ID = 'startup'
+export { STARTUP_JOB_ID }
 
 export const OPERATION_IN_PROGRESS = 'A backup operation is already in progress'
 export const OPERATION_DID_NOT_COMPLETE = 'Backup operation did not complete'

@@ -1,4 +1,5 @@
-import { type JSONSchema7, jsonSchema, type Tool, tool } from 'ai'
+import type { JSONSchema7 } from '@ai-sdk/provider'
+import { jsonSchema, type Tool, tool } from '@ai-sdk/provider-utils'
 import { MEMORY_ENTRY_MAX_CHARS, type MemoryToolContext } from '../../../shared/types'
 import {
   type InvalidToolArguments,

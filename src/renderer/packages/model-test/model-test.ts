@@ -1,4 +1,4 @@
-import { jsonSchema, type ModelMessage, tool } from 'ai'
+import { jsonSchema, type ModelMessage, tool } from '@ai-sdk/provider-utils'
 import type { ModelCallOptions, ModelCallResult } from '../../../shared/models/abstract-ai-sdk-model-types'
 
 /** A 1×1 opaque red PNG. */

@@ -1,4 +1,4 @@
-import { NetworkError } from '../../../shared/models'
+import { NetworkError } from '../../../shared/models/errors'
 import { createAbortError } from '../../../shared/utils'
 
 const UPLOAD_CANCELED = 'Upload canceled'

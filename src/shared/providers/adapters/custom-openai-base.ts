@@ -3,13 +3,10 @@ import { AbstractAISDKModel } from '../../models/abstract-ai-sdk-model'
 import { fetchRemoteModels } from '../../models/remote-models'
 import { createFetchWithProxy } from '../../oauth/fetch-with-proxy'
 import type { ProviderModelInfo } from '../../types/provider'
-import {
-  compatibleImageApiHeaders,
-  createOpenAICompatibleImageModel,
-  getOpenAIImageGenerationOptions,
-} from '../definitions/openai-compatible-image'
+import { compatibleImageApiHeaders, getOpenAIImageGenerationOptions } from '../definitions/openai-compatible-image'
 import type { ProviderModelDependencies } from '../model-context'
 import type { FetchFunction, ModelLister, SharedAdapterOptions } from './adapter-types'
+import { createOpenAICompatibleImageModel } from './openai-compatible-image-model'
 
 /**
  * What a user-defined OpenAI-style provider does the same whichever of OpenAI's APIs it speaks for chat:

@@ -1,8 +1,3 @@
-import { createOpenAI } from '@ai-sdk/openai'
-import type { ImageModelV4 } from '@ai-sdk/provider'
-
-type FetchFunction = typeof globalThis.fetch
-
 /** The Velmora site sent to OpenRouter as the app's referrer, and the partner aggregator's domain. */
 export const VELMORA_WEBSITE_URL = 'https://velmora.app'
 export const OPENROUTER_DOMAIN = 'openrouter.ai'
@@ -85,20 +80,4 @@ export function compatibleImageApiHeaders(apiHost: string | undefined): Record<s
   if (host.includes(OPENROUTER_DOMAIN)) return { 'HTTP-Referer': VELMORA_WEBSITE_URL, 'X-Title': 'Velmora AI' }
   if (host.includes(PARTNER_AGGREGATOR_DOMAIN)) return { 'APP-Code': 'QOLT5837' }
   return undefined
-}
-
-export function createOpenAICompatibleImageModel(options: {
-  apiKey: string
-  apiHost: string
-  modelId: string
-  fetch?: FetchFunction
-  headers?: Record<string, string>
-}): ImageModelV4 {
-  const provider = createOpenAI({
-    apiKey: options.apiKey,
-    baseURL: options.apiHost,
-    fetch: options.fetch,
-    headers: options.headers ?? compatibleImageApiHeaders(options.apiHost),
-  })
-  return provider.image(options.modelId)
 }

@@ -1,4 +1,5 @@
-import { ApiError, VelmoraAIAPIError } from '../../../../shared/models'
+import { ApiError } from '../../../../shared/models/errors'
+import { VelmoraAIAPIError } from '../../../../shared/models/velmora-ai-api-error'
 import { type LicenseDetail, LicenseDetailSchema } from '../../../../shared/types/settings'
 import { getVelmoraErrorCode } from '../../../../shared/velmora-api'
 import { getLogger } from '../../logger'

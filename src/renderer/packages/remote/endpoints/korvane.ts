@@ -1,4 +1,4 @@
-import { ApiError } from '../../../../shared/models'
+import { ApiError } from '../../../../shared/models/errors'
 import { getVelmoraErrorCode } from '../../../../shared/velmora-api'
 import type { RemoteClient } from '../remote-client'
 import { hostedJson } from './request'

@@ -1,5 +1,5 @@
 import type { ModelMessage } from 'ai'
-import { AGENT_MODE_SUGGESTION_PROMPT } from '../../../../shared/models'
+import { AGENT_MODE_SUGGESTION_PROMPT } from '../../../../shared/models/agent-mode-suggestion-prompt'
 import type { MessageContentPart } from '../../../../shared/types/message'
 import { getMessageText } from '../../sessions/facts'
 import type { SessionMessage } from '../../sessions/row-format'

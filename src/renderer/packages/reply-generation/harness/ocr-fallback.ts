@@ -1,5 +1,7 @@
 import type { ModelMessage } from 'ai'
-import { extractStreamErrorMessage, OCRError, VelmoraAIAPIError } from '../../../../shared/models'
+import { OCRError } from '../../../../shared/models/errors'
+import { extractStreamErrorMessage } from '../../../../shared/models/stream-error-message'
+import { VelmoraAIAPIError } from '../../../../shared/models/velmora-ai-api-error'
 import type { Message, MessageContentPart } from '../../../../shared/types/message'
 import type { SessionSettings } from '../../../../shared/types/session-settings'
 import type { Settings } from '../../../../shared/types/settings'

@@ -1,4 +1,4 @@
-import { countTextTokens, isTextTokenizerReady, loadTextTokenizer } from '../../../../shared/models'
+import { countTextTokens, isTextTokenizerReady, loadTextTokenizer } from '../../../../shared/models/text-tokens'
 import type { Message } from '../../../../shared/types/message'
 import type { GenerationRuntimeStore } from '../../generation-runtime'
 import type { MessageRemoveOperation } from '../../sessions/commands'

@@ -1,5 +1,6 @@
-import { extractStreamErrorMessage, isExpectedGenerationError } from '../../../../shared/models'
+import { isExpectedGenerationError } from '../../../../shared/models/error-classification'
 import { BaseError } from '../../../../shared/models/errors'
+import { extractStreamErrorMessage } from '../../../../shared/models/stream-error-message'
 import { createMessage } from '../../../../shared/types/create-message'
 import type { Message, MessageStatus } from '../../../../shared/types/message'
 import type { SessionSettings } from '../../../../shared/types/session-settings'

@@ -1,5 +1,6 @@
-import { extractStreamErrorMessage, toMessageErrorFields } from '../../../../shared/models'
 import { ApiError, BaseError, NetworkError, OCRError } from '../../../../shared/models/errors'
+import { toMessageErrorFields } from '../../../../shared/models/message-error-fields'
+import { extractStreamErrorMessage } from '../../../../shared/models/stream-error-message'
 import { getProviderDisplayName } from '../../../../shared/providers'
 import type { Message } from '../../../../shared/types/message'
 import type { SessionSettings } from '../../../../shared/types/session-settings'

@@ -1,14 +1,13 @@
 import type { ModelMessage, ToolSet } from 'ai'
+import { STREAM_PERSIST_INTERVAL_MS } from '../../../../shared/models/generation-constants'
+import { getAbortStoppedAt } from '../../../../shared/models/stream-reducer-helpers'
+import { markToolCallPaused, shouldPersistStreamingChunk } from '../../../../shared/models/tool-call-parts'
 import {
-  getAbortStoppedAt,
   MAX_TOOL_CALLS_BEFORE_CONFIRMATION,
-  markToolCallPaused,
   pauseReasonFromError,
-  STREAM_PERSIST_INTERVAL_MS,
   shouldPauseOnToolCallLimit,
-  shouldPersistStreamingChunk,
   withToolCallLimit,
-} from '../../../../shared/models'
+} from '../../../../shared/models/tool-call-pause'
 import { createMessage } from '../../../../shared/types/create-message'
 import type { Message, MessageContentPart } from '../../../../shared/types/message'
 import type { SessionSettings } from '../../../../shared/types/session-settings'

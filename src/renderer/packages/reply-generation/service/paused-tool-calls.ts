@@ -1,5 +1,5 @@
+import { APPROVAL_TIMEOUT_DENIAL } from '../../../../shared/models/generation-constants'
 import {
-  APPROVAL_TIMEOUT_DENIAL,
   findLastRetryableToolCallPart,
   findPausedApprovalBatch,
   findPausedToolCallLimitBatch,
@@ -8,9 +8,9 @@ import {
   getApprovalTrackingTarget,
   hasPausedToolCallPart,
   keepContentPartsThroughToolCall,
-  pauseReasonFromError,
   updateToolCallParts,
-} from '../../../../shared/models'
+} from '../../../../shared/models/tool-call-parts'
+import { pauseReasonFromError } from '../../../../shared/models/tool-call-pause'
 import type { Message, MessageToolCallPart, ToolCallPauseReason } from '../../../../shared/types/message'
 import { resolveCommandApprovalMode, type SessionSettings } from '../../../../shared/types/session-settings'
 import { cancelRunningToolCallBatch } from './cancel-records'

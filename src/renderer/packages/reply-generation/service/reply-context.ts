@@ -1,4 +1,4 @@
-import { CONTEXT_READ_ATTEMPTS } from '../../../../shared/models'
+import { CONTEXT_READ_ATTEMPTS } from '../../../../shared/models/generation-constants'
 import type { Message } from '../../../../shared/types/message'
 import { SessionRowConflictError } from '../../sessions/row-format'
 import type { GenerationSessionsPort, ReplyContext, ReplyContextRequest, SessionHeader } from './types'

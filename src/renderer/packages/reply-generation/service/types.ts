@@ -1,5 +1,5 @@
 import type { ModelMessage, ToolSet } from 'ai'
-import type { AbstractAISDKModel } from '../../../../shared/models'
+import type { AbstractAISDKModel } from '../../../../shared/models/abstract-ai-sdk-model'
 import type { SessionPromptContextSnapshot } from '../../../../shared/types'
 import type { Message, MessageContentPart, MessageToolCallPart } from '../../../../shared/types/message'
 import type { SessionSettings } from '../../../../shared/types/session-settings'

@@ -1,4 +1,3 @@
-import { parsePartialJson } from 'ai'
 import type { PreparingProgress } from './types'
 
 export const PREPARING_PROGRESS_MIN_DURATION_MS = 800
@@ -15,6 +14,8 @@ export async function getPreparingLineSource(toolName: string | undefined, input
   if (!toolName || !LINE_TOOLS.has(toolName)) return undefined
   let value: unknown
   try {
+    // The model SDK loads with the first reply, not with the page; by the time a tool streams it is there.
+    const { parsePartialJson } = await import('ai')
     value = (await parsePartialJson(input)).value
   } catch {
     return undefined

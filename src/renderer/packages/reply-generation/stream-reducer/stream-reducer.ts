@@ -2,14 +2,13 @@ import type { LanguageModelUsage } from 'ai'
 import {
   accumulateReasoningChunk,
   accumulateTextChunk,
-  BaseError,
-  isPersistentToolCallPauseError,
   type ReasoningStreamChunk,
   type TextStreamChunk,
-  TOOL_RESULT_PREVIEW_LENGTH,
-  TOOL_RESULT_SIZE_LIMIT,
-  toMessageUsage,
-} from '../../../../shared/models'
+} from '../../../../shared/models/content-part-accumulator'
+import { BaseError } from '../../../../shared/models/errors'
+import { toMessageUsage } from '../../../../shared/models/message-usage'
+import { TOOL_RESULT_PREVIEW_LENGTH, TOOL_RESULT_SIZE_LIMIT } from '../../../../shared/models/tool-call-parts'
+import { isPersistentToolCallPauseError } from '../../../../shared/models/tool-call-pause'
 import type { MessageContentPart, MessageToolCallPart } from '../../../../shared/types/message'
 import { getPreparingToolCallProgress, isSamePreparingProgress } from './preparing-progress'
 import { extractToolResultImage, serializeToolResult } from './tool-result'

@@ -4,4 +4,4 @@ export {
   PROVIDER_ERROR_PAYLOAD_KEYS,
   type ProviderErrorPayload,
   unwrapProviderErrorPayload,
-} from '../../../../shared/models'
+} from '../../../../shared/models/provider-error-payload'

@@ -5,4 +5,4 @@ export {
   isHttpErrorStatus,
   isRetryableStatusError,
   STATUS_FIELDS,
-} from '../../../../shared/models'
+} from '../../../../shared/models/error-classification'
