@@ -11,6 +11,7 @@ import type { Page } from 'playwright-core'
 import { launchApp } from '../e2e/harness'
 import { addScriptedProvider } from '../e2e/harness/scripted-provider'
 import { type RecordedModelRequest, ScriptedModelServer } from '../src/shared/__fixtures__/scripted-model-server'
+import { describeAllocators, dumpAllocators } from './allocator-dump'
 import {
   otherChromiumBrowsers,
   type TreeMemory,
@@ -21,6 +22,11 @@ import {
 
 const REPLIES = Number(process.env.VELMORA_BENCH_REPLIES ?? 1000)
 const REPORT_EVERY = 100
+/**
+ * With VELMORA_BENCH_ALLOCATORS=1 each reading also names what Chromium's allocators hold and what of it is live.
+ * Off by default: the tracing it takes costs the browser process memory of its own.
+ */
+const ALLOCATORS = process.env.VELMORA_BENCH_ALLOCATORS === '1'
 /** After a collection the tree's PSS is read this many times, this far apart, and the least taken. */
 const SAMPLES = 5
 const SAMPLE_GAP_MS = 1000
@@ -87,6 +93,10 @@ try {
     }
     return { ...least, kinds, own }
   }
+  const allocators = async () => {
+    if (!ALLOCATORS) return
+    for (const line of describeAllocators(await dumpAllocators(cdp))) console.log(`  ${line}`)
+  }
   /** The tree's own PSS and its largest processes, or why it cannot be read. */
   const ownText = (own: { bytes: number; kinds: Array<[string, number]> } | null, floor?: number) =>
     own
@@ -117,6 +127,7 @@ try {
         `after reply 1: tree PSS ${mib(first.pssBytes).toFixed(1)} MiB (USS ${mib(first.ussBytes).toFixed(1)}) in ${first.processes} processes; ${largest(first.kinds)}`
       )
       console.log(`  ${ownText(first.own)}; ${otherBrowsers()} other Chromium browsers on the machine`)
+      await allocators()
       firstPss = first.pssBytes
       firstUss = first.ussBytes
       firstOwn = first.own?.bytes ?? 0
@@ -126,6 +137,7 @@ try {
         `after reply ${question}: tree PSS ${mib(now.pssBytes).toFixed(1)} MiB, ratio ${(now.pssBytes / firstPss).toFixed(3)} (USS ${(now.ussBytes / firstUss).toFixed(3)}); ${largest(now.kinds)}; ${((Date.now() - started) / question).toFixed(0)} ms per send and reply`
       )
       console.log(`  ${ownText(now.own, firstOwn)}; ${otherBrowsers()} other Chromium browsers on the machine`)
+      await allocators()
     }
   }
   const last = await measure()
@@ -145,6 +157,7 @@ try {
     )
   console.log(`  largest after reply ${REPLIES}: ${largest(last.kinds)}`)
   console.log(`  ${ownText(last.own)}; ${otherBrowsers()} other Chromium browsers on the machine`)
+  await allocators()
   console.log(`  ${((Date.now() - started) / REPLIES).toFixed(0)} ms per send and reply through the composer`)
 } finally {
   await app.stop()
