@@ -1,4 +1,4 @@
-import { ActionIcon, Alert, Button, Group, Menu, Paper, Text, Textarea, Tooltip } from '@mantine/core'
+import { ActionIcon, Alert, Button, Group, Menu, Paper, Text, Tooltip } from '@mantine/core'
 import {
   IconArrowUp,
   IconFile,
@@ -32,6 +32,7 @@ import { AttachmentStrip } from './attachment-strip'
 import { buildUserMessage, draftReadiness } from './build-message'
 import { useComposerServices } from './composer-services'
 import { isLargePaste, PASTED_TEXT_FILE_NAME } from './large-paste'
+import { MessageInput } from './message-input'
 import { AgentModeMenu, SessionSettingsButton, ToolMenu } from './mode-menu'
 import { QueuedMessagesBar } from './queued-messages-bar'
 import { ReasoningControl } from './reasoning-control'
@@ -214,6 +215,19 @@ export function Composer(props: ComposerProps) {
     }
   }
 
+  // The input's handlers keep their identity across draws and call the latest ones, so the input draws only
+  // when its text or state changes.
+  const inputHandlers = useRef({ onKeyDown, onPaste })
+  inputHandlers.current = { onKeyDown, onPaste }
+  const inputKeyDown = useCallback(
+    (event: KeyboardEvent<HTMLTextAreaElement>) => inputHandlers.current.onKeyDown(event),
+    []
+  )
+  const inputPaste = useCallback(
+    (event: ClipboardEvent<HTMLTextAreaElement>) => inputHandlers.current.onPaste(event),
+    []
+  )
+
   const onDrop = (event: DragEvent<HTMLFieldSetElement>) => {
     if (event.dataTransfer.files.length === 0) return
     event.preventDefault()
@@ -327,22 +341,13 @@ export function Composer(props: ComposerProps) {
             }))
           }
         />
-        <Textarea
+        <MessageInput
           id={MESSAGE_INPUT_ID}
-          data-testid="message-input"
-          variant="unstyled"
-          px="md"
-          pt="xs"
-          autosize
-          minRows={2}
-          maxRows={12}
-          disabled={readOnly}
-          placeholder={readOnly ? t('This session is read-only') : t('Type your message here...')}
           value={draft.text}
-          onChange={(event) => setText(event.currentTarget.value)}
-          onKeyDown={onKeyDown}
-          onPaste={onPaste}
-          aria-label={t('Message')}
+          readOnly={readOnly}
+          onText={setText}
+          onKeyDown={inputKeyDown}
+          onPaste={inputPaste}
         />
         {linkInput !== null ? (
           <Group gap="xs" px="md" pb="xs">
