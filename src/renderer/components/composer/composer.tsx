@@ -234,12 +234,23 @@ export function Composer(props: ComposerProps) {
     void addFiles([...event.dataTransfer.files])
   }
 
-  const changeMode = async (value: AgentModeEntry['value']) => {
-    const entry = await services.guards.setSessionAgentMode(sessionId, value)
-    setAgentEntry(entry)
-    if (entry.value !== value)
-      services.toast({ message: t('The mode of a conversation with messages cannot be changed'), color: 'yellow' })
-  }
+  const changeMode = useCallback(
+    async (value: AgentModeEntry['value']) => {
+      const entry = await services.guards.setSessionAgentMode(sessionId, value)
+      setAgentEntry(entry)
+      if (entry.value !== value)
+        services.toast({ message: t('The mode of a conversation with messages cannot be changed'), color: 'yellow' })
+    },
+    [services, sessionId, t]
+  )
+  const onModeChange = useCallback((value: AgentModeEntry['value']) => void changeMode(value), [changeMode])
+  const onWebBrowsingChange = useCallback(
+    (enabled: boolean) => {
+      services.webBrowsing.set(sessionId, enabled)
+      setWebBrowsing(enabled)
+    },
+    [services, sessionId]
+  )
 
   const startNewThread = async () => {
     if (!props.onStartNewThread) return
@@ -417,7 +428,7 @@ export function Composer(props: ComposerProps) {
                 </Menu.Item>
               </Menu.Dropdown>
             </Menu>
-            <AgentModeMenu entry={agentEntry} onChange={(value) => void changeMode(value)} />
+            <AgentModeMenu entry={agentEntry} onChange={onModeChange} />
             {props.reasoning ? (
               <ReasoningControl
                 model={props.model}
@@ -426,13 +437,7 @@ export function Composer(props: ComposerProps) {
                 onChange={props.reasoning.onChange}
               />
             ) : null}
-            <ToolMenu
-              webBrowsing={webBrowsing}
-              onWebBrowsingChange={(enabled) => {
-                services.webBrowsing.set(sessionId, enabled)
-                setWebBrowsing(enabled)
-              }}
-            />
+            <ToolMenu webBrowsing={webBrowsing} onWebBrowsingChange={onWebBrowsingChange} />
             {props.onStartNewThread ? (
               <Tooltip label={t('Start a new thread')} openDelay={500}>
                 <ActionIcon
