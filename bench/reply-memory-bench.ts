@@ -4,15 +4,29 @@
 // beside the same after the first reply, the floor. Each measurement follows a garbage collection of the page
 // and a quiet moment. It prints figures beside their floor and the ratio; it passes or fails nothing. PSS splits
 // the pages of Chromium's binary among every Chromium on the machine, so it moves with what else runs; the
-// private pages (USS) are printed beside it for that reason, and each reading names its largest processes.
+// private pages (USS) are printed beside it, though they move too (a page stops being private once another
+// Chromium maps it). The tree's own PSS counts each page the tree holds as if nothing outside it shared the page,
+// so it is what the tree costs on a machine where it runs alone; each reading names its largest processes by it.
 import type { Page } from 'playwright-core'
 import { launchApp } from '../e2e/harness'
 import { addScriptedProvider } from '../e2e/harness/scripted-provider'
 import { type RecordedModelRequest, ScriptedModelServer } from '../src/shared/__fixtures__/scripted-model-server'
-import { type TreeMemory, treeMemory, treeMemoryByKind } from './process-memory'
+import { describeAllocators, dumpAllocators } from './allocator-dump'
+import {
+  otherChromiumBrowsers,
+  type TreeMemory,
+  treeMemory,
+  treeMemoryByKind,
+  treeOwnMemoryByKind,
+} from './process-memory'
 
 const REPLIES = Number(process.env.VELMORA_BENCH_REPLIES ?? 1000)
 const REPORT_EVERY = 100
+/**
+ * With VELMORA_BENCH_ALLOCATORS=1 each reading also names what Chromium's allocators hold and what of it is live.
+ * Off by default: the tracing it takes costs the browser process memory of its own.
+ */
+const ALLOCATORS = process.env.VELMORA_BENCH_ALLOCATORS === '1'
 /** After a collection the tree's PSS is read this many times, this far apart, and the least taken. */
 const SAMPLES = 5
 const SAMPLE_GAP_MS = 1000
@@ -55,6 +69,7 @@ models.respond('chat', (request) => {
 const app = await launchApp()
 let firstPss = 0
 let firstUss = 0
+let firstOwn = 0
 try {
   const { page } = app
   await page.waitForSelector('[data-application="ready"]')
@@ -65,6 +80,7 @@ try {
     await cdp.send('HeapProfiler.collectGarbage')
     let least = treeMemory(app.pid)
     let kinds = treeMemoryByKind(app.pid)
+    let own = treeOwnMemoryByKind(app.pid)
     for (let sample = 1; sample < SAMPLES; sample++) {
       await sleep(SAMPLE_GAP_MS)
       const now = treeMemory(app.pid)
@@ -72,9 +88,24 @@ try {
         least = now
         kinds = treeMemoryByKind(app.pid)
       }
+      const ownNow = treeOwnMemoryByKind(app.pid)
+      if (ownNow && own && ownNow.bytes < own.bytes) own = ownNow
     }
-    return { ...least, kinds }
+    return { ...least, kinds, own }
   }
+  const allocators = async () => {
+    if (!ALLOCATORS) return
+    for (const line of describeAllocators(await dumpAllocators(cdp))) console.log(`  ${line}`)
+  }
+  /** The tree's own PSS and its largest processes, or why it cannot be read. */
+  const ownText = (own: { bytes: number; kinds: Array<[string, number]> } | null, floor?: number) =>
+    own
+      ? `own PSS ${mib(own.bytes).toFixed(1)} MiB${floor ? `, ratio ${(own.bytes / floor).toFixed(3)}` : ''} (${own.kinds
+          .slice(0, 4)
+          .map(([kind, bytes]) => `${kind} ${mib(bytes).toFixed(1)}`)
+          .join(', ')})`
+      : 'own PSS not readable (page frame numbers hidden)'
+  const otherBrowsers = () => otherChromiumBrowsers(app.pid)
   const largest = (kinds: Array<[string, TreeMemory]>) =>
     kinds
       .slice(0, 4)
@@ -95,13 +126,18 @@ try {
       console.log(
         `after reply 1: tree PSS ${mib(first.pssBytes).toFixed(1)} MiB (USS ${mib(first.ussBytes).toFixed(1)}) in ${first.processes} processes; ${largest(first.kinds)}`
       )
+      console.log(`  ${ownText(first.own)}; ${otherBrowsers()} other Chromium browsers on the machine`)
+      await allocators()
       firstPss = first.pssBytes
       firstUss = first.ussBytes
+      firstOwn = first.own?.bytes ?? 0
     } else if (question % REPORT_EVERY === 0 && question < REPLIES) {
       const now = await measure()
       console.log(
         `after reply ${question}: tree PSS ${mib(now.pssBytes).toFixed(1)} MiB, ratio ${(now.pssBytes / firstPss).toFixed(3)} (USS ${(now.ussBytes / firstUss).toFixed(3)}); ${largest(now.kinds)}; ${((Date.now() - started) / question).toFixed(0)} ms per send and reply`
       )
+      console.log(`  ${ownText(now.own, firstOwn)}; ${otherBrowsers()} other Chromium browsers on the machine`)
+      await allocators()
     }
   }
   const last = await measure()
@@ -115,7 +151,13 @@ try {
   console.log(
     `  ${`tree USS after reply ${REPLIES}`.padEnd(40)}${`${mib(last.ussBytes).toFixed(1)} MiB`.padStart(12)}${`${mib(firstUss).toFixed(1)} MiB`.padStart(12)}${(last.ussBytes / firstUss).toFixed(3).padStart(8)}`
   )
+  if (last.own && firstOwn)
+    console.log(
+      `  ${`tree own PSS after reply ${REPLIES}`.padEnd(40)}${`${mib(last.own.bytes).toFixed(1)} MiB`.padStart(12)}${`${mib(firstOwn).toFixed(1)} MiB`.padStart(12)}${(last.own.bytes / firstOwn).toFixed(3).padStart(8)}   < 1.10`
+    )
   console.log(`  largest after reply ${REPLIES}: ${largest(last.kinds)}`)
+  console.log(`  ${ownText(last.own)}; ${otherBrowsers()} other Chromium browsers on the machine`)
+  await allocators()
   console.log(`  ${((Date.now() - started) / REPLIES).toFixed(0)} ms per send and reply through the composer`)
 } finally {
   await app.stop()

@@ -1,4 +1,4 @@
-import { useEffect, useMemo } from 'react'
+import { useCallback, useEffect, useMemo, useRef } from 'react'
 import { useStore } from 'zustand'
 import type { ProviderModelInfo } from '../../../shared/types/provider'
 import type { SessionSettings } from '../../../shared/types/session-settings'
@@ -9,6 +9,7 @@ import {
   setReasoningProviderOptionsForModel,
 } from '../../../shared/utils/reasoning-control'
 import { useChatApplication } from '../../packages/application/velmora-provider'
+import { deepEqual } from '../../packages/sessions/codec'
 import { useNavigateToSettings } from '../../routes/navigate-to-settings'
 import type { ComposerProps as ChatPageComposerProps } from '../../routes/session/composer-slot'
 import { Composer } from './composer'
@@ -31,9 +32,17 @@ export function ChatPageComposer(props: ChatPageComposerProps) {
   const defaultModel = useStore(application.settingsStore, (state) => state.defaultChatModel)
   const customProviders = useStore(application.settingsStore, (state) => state.customProviders)
   // A conversation whose provider was deleted asks for another model when it is next sent.
-  const model = withKnownProvider(
+  const known = withKnownProvider(
     props.model ?? (defaultModel ? { provider: defaultModel.provider, modelId: defaultModel.model } : undefined),
     customProviders
+  )
+  // The composer's controls are memoised: the model and the thinking options keep their identity while their
+  // values do, since every commit of a streamed reply reads the header again.
+  const provider = known?.provider
+  const modelId = known?.modelId
+  const model = useMemo(
+    () => (provider !== undefined && modelId !== undefined ? { provider, modelId } : undefined),
+    [provider, modelId]
   )
   const activity = application.composer?.activity
   // The conversation on screen gets no unread mark, and opening it clears one.
@@ -43,10 +52,13 @@ export function ChatPageComposer(props: ChatPageComposerProps) {
   }, [activity, props.sessionId])
   const providers = useStore(application.settingsStore, (state) => state.providers)
   const sessionSettings = header.read?.header.settings as SessionSettings | undefined
+  const providerOptions = useStableValue(
+    resolveReasoningProviderOptions(sessionSettings, model?.provider, model?.modelId)
+  )
   const reasoning = useMemo(
     () => ({
       settings: { providers, customProviders },
-      providerOptions: resolveReasoningProviderOptions(sessionSettings, model?.provider, model?.modelId),
+      providerOptions,
       onChange: (level: ReasoningLevel, row: ProviderModelInfo) => {
         if (!model) return
         void application.sessions.updateSessionHeader(props.sessionId, (current) => {
@@ -64,8 +76,10 @@ export function ChatPageComposer(props: ChatPageComposerProps) {
         })
       },
     }),
-    [application, providers, customProviders, sessionSettings, model, props.sessionId]
+    [application, providers, customProviders, providerOptions, model, props.sessionId]
   )
+  const { onClickSessionSettings } = props
+  const openSessionSettings = useCallback(() => void onClickSessionSettings(), [onClickSessionSettings])
   const scoped = useMemo<ComposerServices>(
     () => ({ ...services, openProviderSettings: () => void navigateToSettings('/provider') }),
     [services, navigateToSettings]
@@ -89,10 +103,17 @@ export function ChatPageComposer(props: ChatPageComposerProps) {
           const rollback = await props.onStartNewThread()
           return typeof rollback === 'function' ? (rollback as () => Promise<void>) : undefined
         }}
-        onClickSessionSettings={() => void props.onClickSessionSettings()}
+        onClickSessionSettings={openSessionSettings}
         onViewCompactionSummary={props.onViewCompactionSummary}
         onStopGenerating={() => void services.stopSession?.(props.sessionId)}
       />
     </ComposerServicesProvider>
   )
+}
+
+/** The value, or the one of the previous draw while it is structurally equal. */
+function useStableValue<T>(value: T): T {
+  const kept = useRef(value)
+  if (!deepEqual(kept.current, value)) kept.current = value
+  return kept.current
 }

@@ -1,4 +1,4 @@
-import { ActionIcon, Alert, Button, Group, Menu, Paper, Text, Textarea, Tooltip } from '@mantine/core'
+import { ActionIcon, Alert, Button, Group, Menu, Paper, Text, Tooltip } from '@mantine/core'
 import {
   IconArrowUp,
   IconFile,
@@ -32,6 +32,7 @@ import { AttachmentStrip } from './attachment-strip'
 import { buildUserMessage, draftReadiness } from './build-message'
 import { useComposerServices } from './composer-services'
 import { isLargePaste, PASTED_TEXT_FILE_NAME } from './large-paste'
+import { MessageInput } from './message-input'
 import { AgentModeMenu, SessionSettingsButton, ToolMenu } from './mode-menu'
 import { QueuedMessagesBar } from './queued-messages-bar'
 import { ReasoningControl } from './reasoning-control'
@@ -214,18 +215,42 @@ export function Composer(props: ComposerProps) {
     }
   }
 
+  // The input's handlers keep their identity across draws and call the latest ones, so the input draws only
+  // when its text or state changes.
+  const inputHandlers = useRef({ onKeyDown, onPaste })
+  inputHandlers.current = { onKeyDown, onPaste }
+  const inputKeyDown = useCallback(
+    (event: KeyboardEvent<HTMLTextAreaElement>) => inputHandlers.current.onKeyDown(event),
+    []
+  )
+  const inputPaste = useCallback(
+    (event: ClipboardEvent<HTMLTextAreaElement>) => inputHandlers.current.onPaste(event),
+    []
+  )
+
   const onDrop = (event: DragEvent<HTMLFieldSetElement>) => {
     if (event.dataTransfer.files.length === 0) return
     event.preventDefault()
     void addFiles([...event.dataTransfer.files])
   }
 
-  const changeMode = async (value: AgentModeEntry['value']) => {
-    const entry = await services.guards.setSessionAgentMode(sessionId, value)
-    setAgentEntry(entry)
-    if (entry.value !== value)
-      services.toast({ message: t('The mode of a conversation with messages cannot be changed'), color: 'yellow' })
-  }
+  const changeMode = useCallback(
+    async (value: AgentModeEntry['value']) => {
+      const entry = await services.guards.setSessionAgentMode(sessionId, value)
+      setAgentEntry(entry)
+      if (entry.value !== value)
+        services.toast({ message: t('The mode of a conversation with messages cannot be changed'), color: 'yellow' })
+    },
+    [services, sessionId, t]
+  )
+  const onModeChange = useCallback((value: AgentModeEntry['value']) => void changeMode(value), [changeMode])
+  const onWebBrowsingChange = useCallback(
+    (enabled: boolean) => {
+      services.webBrowsing.set(sessionId, enabled)
+      setWebBrowsing(enabled)
+    },
+    [services, sessionId]
+  )
 
   const startNewThread = async () => {
     if (!props.onStartNewThread) return
@@ -327,22 +352,13 @@ export function Composer(props: ComposerProps) {
             }))
           }
         />
-        <Textarea
+        <MessageInput
           id={MESSAGE_INPUT_ID}
-          data-testid="message-input"
-          variant="unstyled"
-          px="md"
-          pt="xs"
-          autosize
-          minRows={2}
-          maxRows={12}
-          disabled={readOnly}
-          placeholder={readOnly ? t('This session is read-only') : t('Type your message here...')}
           value={draft.text}
-          onChange={(event) => setText(event.currentTarget.value)}
-          onKeyDown={onKeyDown}
-          onPaste={onPaste}
-          aria-label={t('Message')}
+          readOnly={readOnly}
+          onText={setText}
+          onKeyDown={inputKeyDown}
+          onPaste={inputPaste}
         />
         {linkInput !== null ? (
           <Group gap="xs" px="md" pb="xs">
@@ -412,7 +428,7 @@ export function Composer(props: ComposerProps) {
                 </Menu.Item>
               </Menu.Dropdown>
             </Menu>
-            <AgentModeMenu entry={agentEntry} onChange={(value) => void changeMode(value)} />
+            <AgentModeMenu entry={agentEntry} onChange={onModeChange} />
             {props.reasoning ? (
               <ReasoningControl
                 model={props.model}
@@ -421,13 +437,7 @@ export function Composer(props: ComposerProps) {
                 onChange={props.reasoning.onChange}
               />
             ) : null}
-            <ToolMenu
-              webBrowsing={webBrowsing}
-              onWebBrowsingChange={(enabled) => {
-                services.webBrowsing.set(sessionId, enabled)
-                setWebBrowsing(enabled)
-              }}
-            />
+            <ToolMenu webBrowsing={webBrowsing} onWebBrowsingChange={onWebBrowsingChange} />
             {props.onStartNewThread ? (
               <Tooltip label={t('Start a new thread')} openDelay={500}>
                 <ActionIcon

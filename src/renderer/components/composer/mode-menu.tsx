@@ -1,5 +1,6 @@
 import { ActionIcon, Button, Menu, Switch, Text, Tooltip } from '@mantine/core'
 import { IconAdjustmentsHorizontal, IconMessageCircle, IconRobot, IconTool, IconWorldSearch } from '@tabler/icons-react'
+import { memo } from 'react'
 import { useTranslation } from 'react-i18next'
 import type { AgentModeEntry } from '../../../shared/types/session-settings'
 
@@ -7,7 +8,7 @@ import type { AgentModeEntry } from '../../../shared/types/session-settings'
  * Chat or work (agent) mode of the conversation; a locked entry stays in work mode. Until the build has agent
  * tools, the menu says that work mode has only the memory tools.
  */
-export function AgentModeMenu(props: {
+export const AgentModeMenu = memo(function AgentModeMenu(props: {
   entry: AgentModeEntry
   onChange(value: AgentModeEntry['value']): void
   agentToolsAvailable?: boolean
@@ -51,10 +52,13 @@ export function AgentModeMenu(props: {
       </Menu.Dropdown>
     </Menu>
   )
-}
+})
 
 /** Tools the next reply may use. */
-export function ToolMenu(props: { webBrowsing: boolean; onWebBrowsingChange(enabled: boolean): void }) {
+export const ToolMenu = memo(function ToolMenu(props: {
+  webBrowsing: boolean
+  onWebBrowsingChange(enabled: boolean): void
+}) {
   const { t } = useTranslation()
   return (
     <Menu position="top-start" withinPortal closeOnItemClick={false}>
@@ -83,9 +87,9 @@ export function ToolMenu(props: { webBrowsing: boolean; onWebBrowsingChange(enab
       </Menu.Dropdown>
     </Menu>
   )
-}
+})
 
-export function SessionSettingsButton(props: { onClick?: () => void }) {
+export const SessionSettingsButton = memo(function SessionSettingsButton(props: { onClick?: () => void }) {
   const { t } = useTranslation()
   if (!props.onClick) return null
   return (
@@ -101,4 +105,4 @@ export function SessionSettingsButton(props: { onClick?: () => void }) {
       </ActionIcon>
     </Tooltip>
   )
-}
+})

@@ -1,5 +1,6 @@
 import { ActionIcon, Menu, Tooltip } from '@mantine/core'
 import { IconBulb } from '@tabler/icons-react'
+import { memo } from 'react'
 import { useTranslation } from 'react-i18next'
 import { withResolvedModelApiStyle } from '../../../shared/providers/api-style/api-style'
 import { getProviderDefinition } from '../../../shared/providers/registry'
@@ -41,7 +42,7 @@ export function resolveReasoningModelRow(
  * The thinking control: hidden for a model without it, greyed out with the reason where the model's API style
  * rules it out, else a menu of the levels the model takes.
  */
-export function ReasoningControl(props: {
+export const ReasoningControl = memo(function ReasoningControl(props: {
   model?: ComposerModel
   settings: Pick<Settings, 'providers' | 'customProviders'>
   providerOptions?: ProviderOptions
@@ -99,4 +100,4 @@ export function ReasoningControl(props: {
       </Menu.Dropdown>
     </Menu>
   )
-}
+})

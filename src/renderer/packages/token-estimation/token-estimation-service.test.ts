@@ -65,13 +65,20 @@ describe('token estimation of a conversation', () => {
     expect(second.contextTokens).toBe(first.contextTokens)
     expect(pages).toHaveBeenCalledTimes(1)
 
-    // A commit invalidates the total; the per-message cache still spares the bodies.
+    // A commit that writes no message keeps every message's count: nothing is read again.
     await app.sessions.updateSessionHeader(sessionId, { name: 'Renamed' })
     const messages = vi.spyOn(app.sessions, 'readSessionMessages')
     const third = await app.tokenEstimation.estimate({ sessionId })
     expect(third.contextTokens).toBe(first.contextTokens)
-    expect(pages).toHaveBeenCalledTimes(2)
+    expect(pages).toHaveBeenCalledTimes(1)
     expect(messages).not.toHaveBeenCalled()
+
+    // Only the rows the append wrote are read: the new message and its parent, whose row now links to it.
+    await app.sessions.insertMessages(sessionId, [text('m4', 'assistant', 'Four more words here.')] as SessionMessage[])
+    const fourth = await app.tokenEstimation.estimate({ sessionId })
+    expect(fourth.contextMessageCount).toBe(4)
+    expect(pages).toHaveBeenCalledTimes(2)
+    expect(pages.mock.calls[1]?.[0].plan.messageIds).toEqual(['m3', 'm4'])
   })
 
   it('drops a text token count once the message text changed', async () => {

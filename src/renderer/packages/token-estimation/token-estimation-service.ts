@@ -19,6 +19,8 @@ import { getContextProjectionText, injectAttachments, planMessageAttachments } f
 import type { TokenPage, TokenPlan } from '../sessions/context-read'
 import { SESSION_TOKEN_CACHE_VERSION, SESSION_TOKEN_PAGE_MESSAGES } from '../sessions/generation'
 import type { SessionMessage } from '../sessions/row-format'
+import type { SessionCommitDelta } from '../sessions/write-coordination'
+import { HistoryCounts, type MessageCount } from './history-counts'
 import type { TextTokenCounter } from './text-token-counter'
 import { getTokenizerType, type TokenModel } from './tokenizer-type'
 
@@ -125,6 +127,7 @@ function asBreakdown(value: unknown): (TokenBreakdown & { approximate: boolean }
  */
 export class TokenEstimationService {
   private readonly aggregates = new Map<string, HistoryAggregate>()
+  private readonly counts = new HistoryCounts(HISTORY_AGGREGATE_LIMIT)
   private historyEpoch = 0
   private readonly now: () => number
 
@@ -142,11 +145,17 @@ export class TokenEstimationService {
         case 'session-created':
           this.invalidateHistory([(event.session as { id: string }).id])
           break
-        case 'session-derived-data-patched':
-          this.invalidateHistory([event.sessionId as string])
+        case 'session-derived-data-patched': {
+          const sessionId = event.sessionId as string
+          this.invalidateTotals([sessionId])
+          this.counts.forget(
+            sessionId,
+            (event.patches as Array<{ messageId: string }>).map((patch) => patch.messageId)
+          )
           break
+        }
         case 'session-command-committed':
-          this.invalidateHistory([(event.delta as { sessionId: string }).sessionId])
+          this.afterCommit(event.delta as SessionCommitDelta)
           break
       }
     })
@@ -156,7 +165,14 @@ export class TokenEstimationService {
     return this.historyEpoch
   }
 
+  /** Forgets every total and message count of the sessions (of all without ids). */
   invalidateHistory(sessionIds?: readonly string[]): void {
+    this.invalidateTotals(sessionIds)
+    if (!sessionIds) this.counts.clear()
+    else for (const sessionId of sessionIds) this.counts.forget(sessionId)
+  }
+
+  private invalidateTotals(sessionIds?: readonly string[]): void {
     this.historyEpoch += 1
     if (!sessionIds) {
       this.aggregates.clear()
@@ -164,6 +180,25 @@ export class TokenEstimationService {
     }
     const ids = new Set(sessionIds)
     for (const [key, aggregate] of this.aggregates) if (ids.has(aggregate.sessionId)) this.aggregates.delete(key)
+  }
+
+  /**
+   * A commit changes the total, but only the messages it wrote change their counts: the rest stay known, so
+   * the next estimate reads just those. Structure edits (branches, threads, removals) only change which
+   * messages the plan selects, which every estimate plans again.
+   */
+  private afterCommit(delta: SessionCommitDelta): void {
+    const { sessionId, diff } = delta
+    this.invalidateTotals([sessionId])
+    if (diff.deleteSessionMessages) {
+      this.counts.forget(sessionId)
+      return
+    }
+    this.counts.forget(sessionId, [
+      ...diff.messages.upsert.map((row) => row.messageId),
+      ...diff.messages.delete,
+      ...(diff.messageMetadataUpsert ?? []).map((row) => row.messageId),
+    ])
   }
 
   /** Exact counts of texts below the long-text threshold, the quick estimate above it. */
@@ -274,6 +309,8 @@ export class TokenEstimationService {
     const type = getTokenizerType(request.model)
     assertEstimationActive(signal)
     if (request.sessionId && !tokens) throw new Error('Row token source is required for historical estimates')
+    // Taken before the plan: counts read across a commit of the session are not kept.
+    const countsGeneration = request.sessionId ? this.counts.generationOf(request.sessionId) : 0
     const plan =
       request.sessionId && tokens
         ? await tokens.createSessionTokenPlan({
@@ -342,6 +379,7 @@ export class TokenEstimationService {
         { currentInput: draft.hasMissingAttachments, context: missingContext }
       )
 
+    const counted = new Map<string, MessageCount>()
     const hit = aggregateKey !== undefined ? this.aggregates.get(aggregateKey) : undefined
     if (hit && startEpoch === this.historyEpoch && aggregateKey) {
       this.aggregates.delete(aggregateKey)
@@ -359,6 +397,27 @@ export class TokenEstimationService {
       }
     }
     void inputFlags
+
+    // Without a total, the counts known since the last commits stand for their messages; only the rest are read.
+    if (!hit && plan && events) {
+      const known = this.counts.read(plan.sessionId, cacheKey)
+      if (known.size > 0) {
+        const unknown: string[] = []
+        for (const messageId of messageIds) {
+          const count = known.get(messageId)
+          if (!count) {
+            unknown.push(messageId)
+            continue
+          }
+          addInto(context, count)
+          addInto(cacheable, count)
+          approximate ||= count.approximate
+          cacheableApproximate ||= count.approximate
+          done += 1
+        }
+        messageIds = unknown
+      }
+    }
 
     if (plan && tokens && messageIds.length > 0) {
       const pagePlan = { sessionId: plan.sessionId, revision: plan.revision, messageIds }
@@ -380,6 +439,7 @@ export class TokenEstimationService {
         for (const entry of page.entries) {
           const cached = asBreakdown(entry.value)
           if (cached) {
+            counted.set(entry.messageId, cached)
             addInto(context, cached)
             addInto(cacheable, cached)
             approximate ||= cached.approximate
@@ -409,6 +469,12 @@ export class TokenEstimationService {
           if (!inline && !estimate.hasMissingAttachments) {
             addInto(cacheable, estimate)
             cacheableApproximate ||= estimate.approximate
+            counted.set(entry.messageId, {
+              text: estimate.text,
+              attachments: estimate.attachments,
+              toolCalls: estimate.toolCalls,
+              approximate: estimate.approximate,
+            })
             cacheResults.push({
               identity: {
                 sessionId: plan.sessionId,
@@ -452,6 +518,7 @@ export class TokenEstimationService {
         onProgress?.(partial(offset !== null), done, total)
         if (offset !== null) await yieldToLoop()
       }
+      if (events) this.counts.keep(plan.sessionId, cacheKey, countsGeneration, counted)
     }
 
     if (
