@@ -637,6 +637,33 @@ describe('the composer in the application window', () => {
     expect(requestText(0)).toContain('on the new runner?')
   })
 
+  it('shows the hint of an action on its first hover and on keyboard focus, and opens the more menu from the keyboard', async () => {
+    const { page } = app
+    await showSession(page, await createSession(page, 'Hints', builtConversation().slice(0, 2)))
+    const reply = page.locator('[data-testid="message-item"][data-role="assistant"]').first()
+    await reply.hover()
+    await reply.locator('[data-testid="message-action-bar-copy"]').hover()
+    await page.waitForSelector('[role="tooltip"]:has-text("copy")')
+    await screenshotBothThemes(page, 'message-action-hint')
+    await page.mouse.move(0, 0)
+    await page.waitForSelector('[role="tooltip"]', { state: 'detached' })
+
+    await reply.hover()
+    await reply.locator('[data-testid="message-action-bar-copy"]').focus()
+    await page.keyboard.press('Shift+Tab')
+    await page.keyboard.press('Tab')
+    await page.waitForSelector('[role="tooltip"]:has-text("copy")')
+    await page.keyboard.press('Tab')
+    await expect
+      .poll(() => page.evaluate(() => document.activeElement?.getAttribute('data-testid')))
+      .toBe('message-action-more')
+    await page.keyboard.press('Enter')
+    await page.waitForSelector('[data-testid="message-action-menu"] [data-testid="message-action-quote"]')
+    await screenshotBothThemes(page, 'message-action-more-menu')
+    await page.keyboard.press('Escape')
+    await page.waitForSelector('[data-testid="message-action-menu"]', { state: 'detached' })
+  })
+
   it('keeps the draft across a restart', async () => {
     const id = await createSession(app.page, 'Draft')
     await showSession(app.page, id)

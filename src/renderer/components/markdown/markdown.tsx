@@ -11,7 +11,7 @@ import {
   useMemo,
   useRef,
 } from 'react'
-import ReactMarkdown, { type Components } from 'react-markdown'
+import parseMarkdown, { type Components } from 'react-markdown'
 import remarkGfm from 'remark-gfm'
 import remarkMath from 'remark-math'
 import type { PluggableList } from 'unified'
@@ -23,6 +23,7 @@ import { SandboxFileLink } from '../sandbox-link/sandbox-file-link'
 import { useStreamingTextSegments } from '../streaming-fade/use-streaming-text-segments'
 import { wrapStreamingSegments } from '../streaming-fade/wrap-streaming-segments'
 import { processLaTeX } from './process-latex'
+import { RenderedTextCache } from './rendered-text-cache'
 import { sanitizeUrl } from './sanitize-url'
 import { addCodeIndex, hardLineBreaks, holdGeneratingMath, markTranscriptBlocks } from './tree-passes'
 import { mayHoldMath, useMathTypesetting } from './use-math-typesetting'
@@ -151,6 +152,8 @@ function MarkdownAnchor(props: ComponentProps<'a'> & { node?: unknown }) {
   return <MarkdownLink {...props} sessionId={useElementOptions().sessionId} />
 }
 
+const renderedTexts = new RenderedTextCache()
+
 const ELEMENT_REPLACEMENTS: Components = {
   pre: PassThroughPre,
   code: MarkdownCode,
@@ -203,12 +206,35 @@ export function Markdown(props: MarkdownProps) {
     [math, generating, renderedMath]
   )
   const mathOutput = props.mathOutput ?? 'htmlAndMathml'
+  const sourceId = uniqueId ?? instanceId
   const rehypePlugins = useMemo<PluggableList>(() => {
     const plugins: PluggableList = math ? [[math.rehypeKatex, { ...KATEX_OPTIONS, output: mathOutput }]] : []
     if (segments.length > 0) plugins.push([wrapStreamingSegments, { segments }])
-    plugins.push([markTranscriptBlocks, { sourceId: uniqueId ?? instanceId }])
+    plugins.push([markTranscriptBlocks, { sourceId }])
     return plugins
-  }, [math, segments, uniqueId, instanceId, mathOutput])
+  }, [math, segments, sourceId, mathOutput])
+
+  // A finished text draws the same for the same text, formula output and block ids, so its drawn form is kept;
+  // a growing one changes with every chunk and its fading stretches, and is parsed each time.
+  const tree = useMemo(() => {
+    const key =
+      generating || segments.length > 0 ? undefined : [math ? mathOutput : 'plain', sourceId, text].join('\u0000')
+    const kept = key === undefined ? undefined : renderedTexts.get(key)
+    if (kept) {
+      // What the parse of a finished text would do to the formulas held during its stream.
+      renderedMath.clear()
+      return kept
+    }
+    const drawn = parseMarkdown({
+      children: text,
+      remarkPlugins,
+      rehypePlugins,
+      components: ELEMENT_REPLACEMENTS,
+      urlTransform: sanitizeUrl,
+    })
+    if (key !== undefined) renderedTexts.set(key, drawn)
+    return drawn
+  }, [generating, segments, math, mathOutput, sourceId, text, remarkPlugins, rehypePlugins, renderedMath])
 
   const options = useMemo<ElementOptions>(
     () => ({
@@ -240,16 +266,7 @@ export function Markdown(props: MarkdownProps) {
   return (
     <ImageViewer>
       <div className={['markdown-body', className].filter(Boolean).join(' ')} data-testid="markdown">
-        <ElementOptionsContext.Provider value={options}>
-          <ReactMarkdown
-            remarkPlugins={remarkPlugins}
-            rehypePlugins={rehypePlugins}
-            components={ELEMENT_REPLACEMENTS}
-            urlTransform={sanitizeUrl}
-          >
-            {text}
-          </ReactMarkdown>
-        </ElementOptionsContext.Provider>
+        <ElementOptionsContext.Provider value={options}>{tree}</ElementOptionsContext.Provider>
       </div>
     </ImageViewer>
   )

@@ -1,4 +1,4 @@
-import { ActionIcon, Group, Menu, Tooltip } from '@mantine/core'
+import { ActionIcon, Group, Menu } from '@mantine/core'
 import {
   IconCheck,
   IconCopy,
@@ -9,8 +9,9 @@ import {
   IconRefresh,
   IconTrash,
 } from '@tabler/icons-react'
-import { useEffect, useState } from 'react'
+import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react'
 import { useTranslation } from 'react-i18next'
+import { HintTooltip } from './hint-tooltip'
 
 /** How long a delete stays armed for its confirming click. */
 export const DELETE_CONFIRM_MS = 5000
@@ -60,7 +61,7 @@ export function MessageActionBar(props: MessageActionHandlers & { generating: bo
       style={{ visibility: props.visible ? 'visible' : 'hidden' }}
     >
       {props.generating && props.onStop ? (
-        <Tooltip label={t('Stop generating this reply')}>
+        <HintTooltip label={t('Stop generating this reply')}>
           <ActionIcon
             size="sm"
             variant="subtle"
@@ -71,10 +72,10 @@ export function MessageActionBar(props: MessageActionHandlers & { generating: bo
           >
             <IconPlayerStopFilled size={14} />
           </ActionIcon>
-        </Tooltip>
+        </HintTooltip>
       ) : null}
       {!props.generating && props.onRetry ? (
-        <Tooltip label={t('Reply Again')}>
+        <HintTooltip label={t('Reply Again')}>
           <ActionIcon
             size="sm"
             variant="subtle"
@@ -85,10 +86,10 @@ export function MessageActionBar(props: MessageActionHandlers & { generating: bo
           >
             <IconRefresh size={14} />
           </ActionIcon>
-        </Tooltip>
+        </HintTooltip>
       ) : null}
       {!props.generating && props.onEdit ? (
-        <Tooltip label={t('Edit')}>
+        <HintTooltip label={t('Edit')}>
           <ActionIcon
             size="sm"
             variant="subtle"
@@ -99,10 +100,10 @@ export function MessageActionBar(props: MessageActionHandlers & { generating: bo
           >
             <IconPencil size={14} />
           </ActionIcon>
-        </Tooltip>
+        </HintTooltip>
       ) : null}
       {props.onCopy ? (
-        <Tooltip label={copied ? t('copied to clipboard') : t('copy')}>
+        <HintTooltip label={copied ? t('copied to clipboard') : t('copy')}>
           <ActionIcon
             size="sm"
             variant="subtle"
@@ -113,36 +114,86 @@ export function MessageActionBar(props: MessageActionHandlers & { generating: bo
           >
             {copied ? <IconCheck size={14} /> : <IconCopy size={14} />}
           </ActionIcon>
-        </Tooltip>
+        </HintTooltip>
       ) : null}
-      <Menu position="bottom-start" withinPortal closeOnItemClick={false} onClose={() => setArmed(false)}>
-        <Menu.Target>
-          <ActionIcon size="sm" variant="subtle" color="gray" aria-label={t('More')} data-testid="message-action-more">
-            <IconDots size={14} />
-          </ActionIcon>
-        </Menu.Target>
-        <Menu.Dropdown data-testid="message-action-menu" miw={150}>
-          {props.onQuote ? (
-            <Menu.Item leftSection={<IconQuote size={14} />} onClick={props.onQuote} data-testid="message-action-quote">
-              {t('Quote')}
+      <MoreMenu onClose={() => setArmed(false)} label={t('More')}>
+        {props.onQuote ? (
+          <Menu.Item leftSection={<IconQuote size={14} />} onClick={props.onQuote} data-testid="message-action-quote">
+            {t('Quote')}
+          </Menu.Item>
+        ) : null}
+        {props.onDelete ? (
+          <>
+            <Menu.Divider />
+            <Menu.Item
+              color="red"
+              disabled={deleting}
+              leftSection={armed ? <IconCheck size={14} /> : <IconTrash size={14} />}
+              onClick={() => (armed ? void remove() : setArmed(true))}
+              data-testid={armed ? 'message-action-delete-confirm' : 'message-action-delete'}
+            >
+              {armed ? t('Confirm?') : t('delete')}
             </Menu.Item>
-          ) : null}
-          {props.onDelete ? (
-            <>
-              <Menu.Divider />
-              <Menu.Item
-                color="red"
-                disabled={deleting}
-                leftSection={armed ? <IconCheck size={14} /> : <IconTrash size={14} />}
-                onClick={() => (armed ? void remove() : setArmed(true))}
-                data-testid={armed ? 'message-action-delete-confirm' : 'message-action-delete'}
-              >
-                {armed ? t('Confirm?') : t('delete')}
-              </Menu.Item>
-            </>
-          ) : null}
-        </Menu.Dropdown>
-      </Menu>
+          </>
+        ) : null}
+      </MoreMenu>
     </Group>
+  )
+}
+
+/**
+ * The "more" button and its menu. Until a person reaches for the button (hover, focus or a press) it is a bare
+ * button: the menu's positioning and focus machinery is mounted only then, not for every row of the transcript.
+ * Mounting re-creates the button, so a focused button gets its focus back; a press that came without a hover
+ * or a click that came without either opens the menu at once, as it would have.
+ */
+function MoreMenu(props: { label: string; onClose(): void; children: ReactNode }) {
+  const [stage, setStage] = useState<'bare' | 'ready' | 'open'>('bare')
+  const button = useRef<HTMLButtonElement | null>(null)
+  const refocus = useRef(false)
+  useLayoutEffect(() => {
+    if (stage === 'bare' || !refocus.current) return
+    refocus.current = false
+    button.current?.focus()
+  }, [stage])
+  const trigger = (extra: object) => (
+    <ActionIcon
+      ref={button}
+      size="sm"
+      variant="subtle"
+      color="gray"
+      aria-label={props.label}
+      aria-haspopup="menu"
+      data-testid="message-action-more"
+      {...extra}
+    >
+      <IconDots size={14} />
+    </ActionIcon>
+  )
+  if (stage === 'bare') {
+    return trigger({
+      onPointerEnter: () => setStage('ready'),
+      onFocus: () => {
+        refocus.current = true
+        setStage('ready')
+      },
+      onPointerDown: () => setStage('open'),
+      // A click that came with neither (one sent by assistive software) opens it too.
+      onClick: () => setStage('open'),
+    })
+  }
+  return (
+    <Menu
+      position="bottom-start"
+      withinPortal
+      closeOnItemClick={false}
+      defaultOpened={stage === 'open'}
+      onClose={props.onClose}
+    >
+      <Menu.Target>{trigger({})}</Menu.Target>
+      <Menu.Dropdown data-testid="message-action-menu" miw={150}>
+        {props.children}
+      </Menu.Dropdown>
+    </Menu>
   )
 }

@@ -277,3 +277,20 @@ describe('relation pages', () => {
     ).rejects.toThrow('Cyclic message relationship')
   })
 })
+
+describe('rows a relation reader hands out', () => {
+  it.each([
+    ['a path', (reader: RelationReader) => reader.path(SESSION, 'd', 'ancestors', 10)],
+    ['children', (reader: RelationReader) => reader.children(SESSION, { kind: 'children', parentMessageId: 'r' }, 10)],
+    ['a message', async (reader: RelationReader) => [(await reader.message('b'))!]],
+  ])('are the caller’s own: changing %s leaves the reader’s loaded graph as it was', async (_name, read) => {
+    const reader = tree().relationReader()
+    const before = structuredClone(await read(reader))
+    for (const row of await read(reader)) {
+      row.parentMessageId = 'changed'
+      row.facts.imageStorageKeys.push('changed')
+      row.facts.role = 'changed'
+    }
+    expect(await read(reader)).toEqual(before)
+  })
+})

@@ -1,4 +1,5 @@
 import { compareIds } from './orderings'
+import { plainCopy } from './plain-copy'
 import type { ThreadLinks } from './thread-links'
 import type {
   ChildrenSelector,
@@ -19,7 +20,7 @@ interface ThreadView {
 
 /** A deep copy, so that callers never reach a cached graph's rows. */
 function selectedCopy(row: LinkRow, selected: boolean): SelectedMetadataRow {
-  return { ...structuredClone(row), selected }
+  return { ...plainCopy(row), selected }
 }
 
 /**

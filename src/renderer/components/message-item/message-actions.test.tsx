@@ -1,0 +1,99 @@
+// @vitest-environment happy-dom
+import { MantineProvider } from '@mantine/core'
+import { act } from 'react'
+import { createRoot } from 'react-dom/client'
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import { initInterfaceTexts } from '../../packages/i18n'
+import { MessageActionBar } from './message-actions'
+
+;(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true
+
+let unmount: (() => void) | undefined
+beforeAll(async () => {
+  await initInterfaceTexts('en')
+})
+afterEach(() => {
+  unmount?.()
+  unmount = undefined
+})
+
+function renderBar(handlers: { onQuote?: () => void } = {}) {
+  const container = document.createElement('div')
+  document.body.append(container)
+  const root = createRoot(container)
+  act(() =>
+    root.render(
+      <MantineProvider>
+        <MessageActionBar generating={false} visible onCopy={async () => undefined} onRetry={() => {}} {...handlers} />
+      </MantineProvider>
+    )
+  )
+  unmount = () => {
+    act(() => root.unmount())
+    container.remove()
+  }
+}
+
+const $ = (id: string) => document.querySelector<HTMLElement>(`[data-testid="${id}"]`)
+const tooltipText = () => [...document.querySelectorAll('.mantine-Tooltip-tooltip')].map((node) => node.textContent)
+// Longer than the fade of a hint or a menu.
+const settle = () => act(async () => new Promise((done) => setTimeout(done, 150)))
+// React derives its enter and leave events from the bubbling over and out events.
+const pointer = (element: HTMLElement, type: string, pointerType = 'mouse') =>
+  act(() => {
+    element.dispatchEvent(new PointerEvent(type, { bubbles: true, pointerType }))
+  })
+
+describe('the hints of the action bar', () => {
+  it('mounts no hint until a control is reached, then shows it on the first hover and hides it on leaving', async () => {
+    renderBar()
+    expect(document.querySelector('.mantine-Tooltip-tooltip')).toBeNull()
+    const retry = $('message-action-bar-retry')!
+    pointer(retry, 'pointerover')
+    await settle()
+    expect(tooltipText()).toEqual(['Reply Again'])
+    pointer(retry, 'pointerout')
+    await settle()
+    expect(tooltipText()).toEqual([])
+  })
+
+  it('shows no hint for a touch', async () => {
+    renderBar()
+    pointer($('message-action-bar-copy')!, 'pointerover', 'touch')
+    await settle()
+    expect(tooltipText()).toEqual([])
+  })
+})
+
+describe('the more menu of the action bar', () => {
+  it.each([
+    [
+      'a hover and a click',
+      (button: HTMLElement) => [pointer(button, 'pointerover'), $('message-action-more')!.click()],
+    ],
+    ['a press without a hover', (button: HTMLElement) => pointer(button, 'pointerdown', 'touch')],
+    ['a bare click', (button: HTMLElement) => act(() => button.click())],
+  ])('opens on %s and runs its entries', async (_name, reach) => {
+    const onQuote = vi.fn()
+    renderBar({ onQuote })
+    expect($('message-action-menu')).toBeNull()
+    reach($('message-action-more')!)
+    await settle()
+    expect($('message-action-menu')).not.toBeNull()
+    act(() => $('message-action-quote')!.click())
+    expect(onQuote).toHaveBeenCalledOnce()
+  })
+
+  it('keeps the focus on the button when focus mounts the menu, and opens it from the keyboard', async () => {
+    renderBar({ onQuote: () => {} })
+    act(() => $('message-action-more')!.focus())
+    await settle()
+    const button = $('message-action-more')!
+    expect(document.activeElement).toBe(button)
+    expect(button.getAttribute('aria-label')).toBe('More')
+    expect($('message-action-menu')).toBeNull()
+    act(() => button.click())
+    await settle()
+    expect($('message-action-menu')).not.toBeNull()
+  })
+})
