@@ -123,7 +123,6 @@ export function TranscriptView({ headerRead, transcript, className, ref }: Trans
   const threadList = application.sessionHooks.useSessionThreads(sessionId, { enabled: firstWindowReady })
   const severalThreads = showsSeveralThreads(threadList.threads as TranscriptThread[], threadList.hasNextPage === true)
   const items = useMemo(() => transcriptViewItems(rows, threads, severalThreads), [rows, threads, severalThreads])
-  const firstItemIndex = useReleasedItemCount(items, windowEpoch)
   const rowsById = useMemo(() => new Map(rows.map((row) => [row.messageId, row])), [rows])
   const previousAnchors = useRef<MinimapAnchor[] | undefined>(undefined)
   const anchors = useMemo(() => minimapAnchors(rows, previousAnchors.current), [rows])
@@ -190,6 +189,7 @@ export function TranscriptView({ headerRead, transcript, className, ref }: Trans
     }
   }, [platformType])
   const { follow, tail, blocks } = companions
+  const firstItemIndex = useReleasedItemCount(items, windowEpoch, follow.isFollowing())
 
   const returnBar = useReturnBar(small)
   const messageRowContext = useMemo(() => ({ hideReturnBar: () => returnBar.hide() }), [returnBar])
@@ -708,12 +708,14 @@ export function TranscriptView({ headerRead, transcript, className, ref }: Trans
 }
 
 /**
- * How many items the window released from the top of the list since the list mounted. Told to the list as its
- * first item's index, it lets the list drop the released items' sizes and move its scroll position by their
- * height in the same update, so the rows in view stay where they are. Rows read above keep the index (their
- * layout is carried out by the scroll engine), and a rebased window mounts a new list, which starts again at 0.
+ * How many items the window released from the top of the list since the list mounted, while the reader did not
+ * follow the bottom. Told to the list as its first item's index, it lets the list drop the released items' sizes
+ * and move its scroll position by their height in the same update, so the rows in view stay where they are. A
+ * reader who follows is held at the bottom by the follow controller instead: the list's own move would take it
+ * off the bottom. Rows read above keep the index (their layout is carried out by the scroll engine), and a
+ * rebased window mounts a new list, which starts again at 0.
  */
-function useReleasedItemCount(items: readonly TranscriptItem[], windowEpoch: number): number {
+function useReleasedItemCount(items: readonly TranscriptItem[], windowEpoch: number, following: boolean): number {
   const seen = useRef({ items, windowEpoch, released: 0 })
   const previous = seen.current
   if (previous.items !== items || previous.windowEpoch !== windowEpoch) {
@@ -721,7 +723,7 @@ function useReleasedItemCount(items: readonly TranscriptItem[], windowEpoch: num
     const first = items[0]
     if (first && previous.windowEpoch === windowEpoch) {
       const shift = previous.items.findIndex((item) => item.key === first.key)
-      if (shift > 0) released += shift
+      if (shift > 0 && !following) released += shift
     }
     seen.current = { items, windowEpoch, released }
   }
