@@ -2,10 +2,11 @@ import '@mantine/core/styles.css'
 // A page that holds the interface's real composition and one conversation's transcript, over the page's real
 // IndexedDB: the test drives replies through the real session service, and the transcript follows them the
 // way it does on the conversation screen.
+import { useRef } from 'react'
 import { createRoot } from 'react-dom/client'
 import { composeRendererProcess } from '../../src/renderer/packages/application/renderer-singletons'
 import { useChatApplication, VelmoraProvider } from '../../src/renderer/packages/application/velmora-provider'
-import { TranscriptView } from '../../src/renderer/packages/transcript-view'
+import { TranscriptView, type TranscriptViewHandle } from '../../src/renderer/packages/transcript-view'
 import { useSessionTranscriptWindow } from '../../src/renderer/packages/transcript-window'
 import { EnsureKit } from '../../src/renderer/routes/session/ensure-kit'
 import '../../src/renderer/routes/session/session-page.css'
@@ -16,17 +17,19 @@ const { platform } = application
 function Transcript({ sessionId }: { sessionId: string }) {
   const app = useChatApplication()
   const header = app.sessionHooks.useSessionHeader(sessionId)
+  const viewRef = useRef<TranscriptViewHandle | null>(null)
   const transcript = useSessionTranscriptWindow({
     sessionId,
     platform: platform.type,
     source: app.sessions,
     bridge: app.sessionQueryBridge,
+    captureAnchor: () => viewRef.current?.captureAnchor() ?? null,
   })
   if (!header.data) return null
   return (
-    <div className="chat-page" style={{ height: '100vh' }}>
+    <div className="chat-page" style={{ height: '100vh' }} data-probe-loaded-rows={transcript.rows.length}>
       <div className="chat-page-main">
-        <TranscriptView headerRead={header.data} transcript={transcript} />
+        <TranscriptView ref={viewRef} headerRead={header.data} transcript={transcript} />
       </div>
     </div>
   )
@@ -95,6 +98,14 @@ function lengthen(sessionId: string, messageId: string, paragraphs: number) {
   }))
 }
 
+/** Appends finished messages `from`… in one commit, as another window's writes arrive. */
+function appendMessages(sessionId: string, from: number, count: number) {
+  const list = Array.from({ length: count }, (_, i) =>
+    text(`m${from + i}`, (from + i) % 2 === 0 ? 'user' : 'assistant', `Message ${from + i}. Words to fill a line.`)
+  )
+  return application.sessions.insertMessages(sessionId, list as never)
+}
+
 function removeMessage(sessionId: string, messageId: string) {
   return application.sessions.removeMessage(sessionId, messageId)
 }
@@ -105,5 +116,6 @@ function removeMessage(sessionId: string, messageId: string) {
   startReply,
   lengthen,
   removeMessage,
+  appendMessages,
   replies: new Map(),
 }

@@ -189,6 +189,7 @@ export function TranscriptView({ headerRead, transcript, className, ref }: Trans
     }
   }, [platformType])
   const { follow, tail, blocks } = companions
+  const firstItemIndex = useReleasedItemCount(items, windowEpoch, follow.isFollowing())
 
   const returnBar = useReturnBar(small)
   const messageRowContext = useMemo(() => ({ hideReturnBar: () => returnBar.hide() }), [returnBar])
@@ -499,7 +500,9 @@ export function TranscriptView({ headerRead, transcript, className, ref }: Trans
   const renderList = !(items.length === 0 && operation?.phase === 'reading')
   const sessionType = header.type === 'picture' ? 'picture' : 'chat'
 
-  const itemContent = (index: number, item: TranscriptItem) => {
+  const itemContent = (listIndex: number, item: TranscriptItem) => {
+    // The list numbers items from `firstItemIndex`; the view and the scroll engine number the loaded items from 0.
+    const index = listIndex - firstItemIndex
     // The first row is drawn: the list measures it first and takes its height as its estimate for the rows it has
     // not measured, and the blank boxes take that height too, so the estimates stay those of a real row.
     if (deferHead && index > 0 && index < lastIndex) {
@@ -595,6 +598,7 @@ export function TranscriptView({ headerRead, transcript, className, ref }: Trans
                 style={{ height: '100%', visibility: hidden ? 'hidden' : 'visible', opacity: hidden ? 0 : 1 }}
                 data={items}
                 computeItemKey={(_index, item) => item.key}
+                firstItemIndex={firstItemIndex}
                 followOutput={false}
                 initialTopMostItemIndex={0}
                 increaseViewportBy={{ top: viewportHeight, bottom: viewportHeight }}
@@ -701,4 +705,27 @@ export function TranscriptView({ headerRead, transcript, className, ref }: Trans
       </MessageRowContextProvider>
     </BlockCodeCollapsedStateProvider>
   )
+}
+
+/**
+ * How many items the window released from the top of the list since the list mounted, while the reader did not
+ * follow the bottom. Told to the list as its first item's index, it lets the list drop the released items' sizes
+ * and move its scroll position by their height in the same update, so the rows in view stay where they are. A
+ * reader who follows is held at the bottom by the follow controller instead: the list's own move would take it
+ * off the bottom. Rows read above keep the index (their layout is carried out by the scroll engine), and a
+ * rebased window mounts a new list, which starts again at 0.
+ */
+function useReleasedItemCount(items: readonly TranscriptItem[], windowEpoch: number, following: boolean): number {
+  const seen = useRef({ items, windowEpoch, released: 0 })
+  const previous = seen.current
+  if (previous.items !== items || previous.windowEpoch !== windowEpoch) {
+    let released = previous.windowEpoch === windowEpoch ? previous.released : 0
+    const first = items[0]
+    if (first && previous.windowEpoch === windowEpoch) {
+      const shift = previous.items.findIndex((item) => item.key === first.key)
+      if (shift > 0 && !following) released += shift
+    }
+    seen.current = { items, windowEpoch, released }
+  }
+  return seen.current.released
 }

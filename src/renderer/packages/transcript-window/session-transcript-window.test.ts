@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { windowHarness } from './__fixtures__/window-harness'
+import { text, windowHarness } from './__fixtures__/window-harness'
 import { TRANSCRIPT_WINDOW_ERRORS } from './errors'
 import { SessionTranscriptWindow } from './session-transcript-window'
 import type { TranscriptPage, TranscriptWindowSource } from './types'
@@ -213,5 +213,84 @@ describe('SessionTranscriptWindow page checks', () => {
     const state = h.window.getSnapshot()
     expect(state.operation?.error?.message).toBe(TRANSCRIPT_WINDOW_ERRORS.continuationRepeat)
     expect(state.pages).toBe(loaded)
+  })
+})
+
+describe('SessionTranscriptWindow following appended rows', () => {
+  /** Opens at the tail of `start` messages and appends `count` more one commit at a time, the reader at `reader`. */
+  async function follow(count: number, reader: (rows: readonly { messageId: string }[]) => string | null) {
+    const h = await windowHarness({ messages: 4, pageSize: 5 })
+    await h.window.open()
+    h.acknowledge()
+    const sizes: number[] = []
+    for (let index = 0; index < count; index++) {
+      const id = reader(h.window.getSnapshot().rows)
+      h.setCaptured(id ? { threadId: h.window.getSnapshot().rows[0]!.threadId, messageId: id } : null)
+      await h.service.insertMessages(h.sessionId, [text(`n${index}`, index % 2 ? 'assistant' : 'user')])
+      await h.settle()
+      sizes.push(h.window.getSnapshot().pages.length)
+    }
+    return { h, sizes }
+  }
+
+  it('releases pages far above a reader at the tail, so the window stays a few pages long', async () => {
+    const { h, sizes } = await follow(60, (rows) => rows.at(-1)?.messageId ?? null)
+    expect(Math.max(...sizes)).toBeLessThanOrEqual(4)
+    const state = h.window.getSnapshot()
+    expect(state.hasOlder).toBe(true)
+    expect(state.rows.at(-1)?.messageId).toBe('n59')
+    expect(state.rows.length).toBeLessThanOrEqual(20)
+    await h.expectConsistent()
+    // Scrolling back reads every released row again, in order, none twice.
+    await h.expectWholeAfterPaging()
+  })
+
+  it.each([
+    ['no reading position is known', () => null],
+    ['the reader stays near the first rows', (rows: readonly { messageId: string }[]) => rows[1]?.messageId ?? null],
+  ])('keeps every page while %s', async (_name, reader) => {
+    const { h } = await follow(30, reader)
+    const state = h.window.getSnapshot()
+    expect(state.rows.length).toBe(34)
+    expect(state.hasOlder).toBe(false)
+    await h.expectConsistent()
+  })
+
+  it('keeps the page above the reader and every page below it', async () => {
+    let pinned: string | null = null
+    const { h } = await follow(40, (rows) => {
+      // The reader stops following at message n20 and stays there.
+      if (!pinned && rows.some((row) => row.messageId === 'n20')) pinned = 'n20'
+      return pinned ?? rows.at(-1)?.messageId ?? null
+    })
+    const state = h.window.getSnapshot()
+    const page = state.pages.findIndex((candidate) => candidate.messages.some((row) => row.messageId === 'n20'))
+    // At least one whole page stays above the reader's page, and never more than two.
+    expect(page).toBeGreaterThanOrEqual(1)
+    expect(page).toBeLessThanOrEqual(2)
+    expect(state.hasOlder).toBe(true)
+    expect(state.rows.at(-1)?.messageId).toBe('n39')
+    await h.expectConsistent()
+  })
+
+  it('releases nothing while the view carries out a layout, and does once it is done', async () => {
+    const h = await windowHarness({ messages: 30, pageSize: 5 })
+    await h.window.open()
+    h.acknowledge()
+    for (let step = 0; step < 4; step++) {
+      await h.window.loadOlder()
+      if (step < 3) h.acknowledge()
+    }
+    expect(h.window.getSnapshot().layout).toMatchObject({ kind: 'preserve' })
+    h.setCaptured({ threadId: h.window.getSnapshot().rows[0]!.threadId, messageId: 'm29' })
+    await h.service.insertMessages(h.sessionId, [text('n0', 'user')])
+    await h.settle()
+    expect(h.window.getSnapshot().rows[0]?.messageId).toBe('m5')
+    h.setCaptured({ threadId: h.window.getSnapshot().rows[0]!.threadId, messageId: 'n0' })
+    await h.service.insertMessages(h.sessionId, [text('n1', 'assistant')])
+    await h.settle()
+    // The reader's page (n0 opened one) keeps the page above it; the four pages before that are released.
+    expect(h.window.getSnapshot().rows[0]?.messageId).toBe('m25')
+    await h.expectConsistent()
   })
 })

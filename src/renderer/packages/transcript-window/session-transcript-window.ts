@@ -23,6 +23,10 @@ import { messageAnchor, pagePayloadBytes, withTranscriptPages } from './window-s
 
 /** Attempts of the removal top-up while commits keep moving the revision. */
 const REMOVAL_TOP_UP_ATTEMPTS = 3
+/** Whole pages kept above the page of the reading position when rows are appended at the end. */
+const PAGES_KEPT_ABOVE_READER = 1
+/** Pages released at once at least, so that the window does not shed a page on every commit at a page edge. */
+const PAGES_RELEASED_AT_ONCE = 2
 
 export type MessageChange = Partial<SessionMessage> | ((message: SessionMessage) => SessionMessage)
 
@@ -130,9 +134,32 @@ export class SessionTranscriptWindow extends TranscriptWindowCore {
       error.actualRevision! <= delta.revision
     const pages = projectRows(this.context, delta, upserts, appendedIds, preserveLive, reading)
     if (!pages) return false
-    this.publish(withTranscriptPages(this.state, pages))
+    const appended = !reading && appendedIds.length > 0
+    this.publish(withTranscriptPages(this.state, appended ? this.releaseFarAbove(pages) : pages))
     // False makes the caller refresh with the delta, which replays what the commit interrupted.
     return !reading && !overtaken
+  }
+
+  /**
+   * A window that follows appended rows would otherwise keep every row since it opened, and every commit would
+   * rebuild the row lists over all of them. Pages far above the reading position are released; the view keeps
+   * the position (rows that vanish without a layout are reflowed), and scrolling back reads them again by
+   * paging. Nothing is released while a read or a layout runs, or without a reading position to measure from.
+   */
+  private releaseFarAbove(pages: TranscriptPage[]): TranscriptPage[] {
+    const state = this.state
+    if (state.operation || state.layout || pages.length <= PAGES_KEPT_ABOVE_READER + PAGES_RELEASED_AT_ONCE) {
+      return pages
+    }
+    const anchorId = this.options.captureAnchor?.()?.messageId
+    if (!anchorId) return pages
+    const anchorPage = pages.findIndex((page) => page.messages.some((row) => row.messageId === anchorId))
+    const start = anchorPage - PAGES_KEPT_ABOVE_READER
+    if (start < PAGES_RELEASED_AT_ONCE) return pages
+    const kept = pages.slice(start)
+    const first = kept[0]!
+    kept[0] = { ...first, older: first.older ?? olderCursorOf(this.context, first) }
+    return kept
   }
 
   applyRemovals(delta: SessionCommandDelta): boolean {

@@ -1,0 +1,96 @@
+// Main-thread work of one streamed reply in a conversation that the transcript follows, in the real application:
+// the page's task time (CDP Performance metrics) spent from a send to its finished reply, the median over a run
+// of replies late in the conversation, beside the same early in it, the floor. A reply's work should not grow
+// with how many replies came before it. It prints figures; it passes or fails nothing.
+import type { Page } from 'playwright-core'
+import { launchApp } from '../e2e/harness'
+import { addScriptedProvider } from '../e2e/harness/scripted-provider'
+import { type RecordedModelRequest, ScriptedModelServer } from '../src/shared/__fixtures__/scripted-model-server'
+
+/** Replies sent in all; the late run is the last `RUN` of them, the floor the `RUN` after the first few. */
+const REPLIES = Number(process.env.VELMORA_BENCH_REPLIES ?? 260)
+const RUN = 20
+const WARM_UP = 5
+
+function questionOf(request: RecordedModelRequest): number | undefined {
+  const messages = (request.json as { messages?: Array<{ role: string; content: unknown }> } | undefined)?.messages
+  const last = messages?.at(-1)
+  if (last?.role !== 'user') return undefined
+  const text = typeof last.content === 'string' ? last.content : JSON.stringify(last.content)
+  const match = /^Question (\d+)$/.exec(text)
+  return match ? Number(match[1]) : undefined
+}
+
+async function lastReplyIs(page: Page, text: string): Promise<void> {
+  await page.waitForFunction((expected) => {
+    const items = document.querySelectorAll('[data-testid="session-transcript"] [data-testid="message-item"]')
+    const last = items[items.length - 1]
+    return (
+      last?.getAttribute('data-role') === 'assistant' &&
+      last.getAttribute('data-generating') === 'false' &&
+      (last.querySelector('[data-testid="message-text"]')?.textContent ?? '').startsWith(expected)
+    )
+  }, text)
+}
+
+function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b)
+  const mid = sorted.length >> 1
+  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2
+}
+
+const models = await ScriptedModelServer.start()
+models.setDefault('chat', { text: 'Scripted title' })
+models.respond('chat', (request) => {
+  const question = questionOf(request)
+  return question === undefined
+    ? undefined
+    : {
+        text: [
+          `Answer ${question}: `,
+          'a streamed reply ',
+          'of a few chunks, ',
+          'with **some** markdown ',
+          'and `code`.',
+        ],
+      }
+})
+const app = await launchApp()
+try {
+  const { page } = app
+  await page.waitForSelector('[data-application="ready"]')
+  await addScriptedProvider(page, models)
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Performance.enable')
+  const taskSeconds = async () => {
+    const { metrics } = await cdp.send('Performance.getMetrics')
+    return metrics.find((metric) => metric.name === 'TaskDuration')?.value ?? 0
+  }
+  await page.evaluate(() => {
+    window.location.hash = '#/'
+  })
+  await page.waitForSelector('[data-testid="screen-home"] [data-testid="message-input"]')
+  const early: number[] = []
+  const late: number[] = []
+  for (let question = 1; question <= REPLIES; question++) {
+    const before = await taskSeconds()
+    await page.fill('[data-testid="message-input"]', `Question ${question}`)
+    await page.click('[data-testid="message-send"]')
+    await lastReplyIs(page, `Answer ${question}:`)
+    const ms = ((await taskSeconds()) - before) * 1000
+    if (question > WARM_UP && question <= WARM_UP + RUN) early.push(ms)
+    if (question > REPLIES - RUN) late.push(ms)
+  }
+  const ours = median(late)
+  const floor = median(early)
+  console.log(
+    `page task time per send and streamed reply, real application, headless; floor: replies ${WARM_UP + 1}-${WARM_UP + RUN}`
+  )
+  console.log(`  ${''.padEnd(44)}${'ours'.padStart(10)}${'floor'.padStart(10)}${'ratio'.padStart(8)}`)
+  console.log(
+    `  ${`replies ${REPLIES - RUN + 1}-${REPLIES} (~${2 * REPLIES} messages)`.padEnd(44)}${`${ours.toFixed(1)} ms`.padStart(10)}${`${floor.toFixed(1)} ms`.padStart(10)}${(ours / floor).toFixed(3).padStart(8)}`
+  )
+} finally {
+  await app.stop()
+  await models.close()
+}

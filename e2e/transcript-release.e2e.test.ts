@@ -1,0 +1,133 @@
+import { mkdtemp, rm } from 'node:fs/promises'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { type BrowserContext, chromium, type Page } from 'playwright-core'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { type ProbePageServer, serveProbePage } from './harness'
+import { bundleProbe } from './session-page/probe-bundle'
+
+type Probe = {
+  createConversation(messages: number): Promise<string>
+  mount(sessionId: string): void
+  appendMessages(sessionId: string, from: number, count: number): Promise<void>
+}
+type ProbeWindow = Window & { __probe: Probe }
+
+const OPENED = 60
+
+let server: ProbePageServer
+let context: BrowserContext
+let page: Page
+let profile: string
+let sessionId: string
+const pageErrors: string[] = []
+
+beforeAll(async () => {
+  server = await serveProbePage(await bundleProbe())
+  profile = await mkdtemp(join(tmpdir(), 'velmora-e2e-release-'))
+  context = await chromium.launchPersistentContext(profile, {
+    executablePath: '/usr/bin/chromium',
+    headless: true,
+    viewport: { width: 1000, height: 700 },
+  })
+  page = context.pages()[0] ?? (await context.newPage())
+  page.on('pageerror', (error) => pageErrors.push(error.message))
+  await page.goto(server.origin)
+  sessionId = await page.evaluate(
+    (count) => (window as unknown as ProbeWindow).__probe.createConversation(count),
+    OPENED
+  )
+  await page.evaluate((id) => (window as unknown as ProbeWindow).__probe.mount(id), sessionId)
+  await page.waitForSelector('[data-testid="session-transcript"][data-transcript-ready="true"]')
+})
+
+afterAll(async () => {
+  await context?.close()
+  await server?.close()
+  if (profile) await rm(profile, { recursive: true, force: true })
+})
+
+const loadedRows = () =>
+  page.evaluate(() =>
+    Number(document.querySelector('[data-probe-loaded-rows]')!.getAttribute('data-probe-loaded-rows'))
+  )
+
+const reachesBottom = () =>
+  page.waitForFunction(() => {
+    const scroller = document.querySelector<HTMLElement>('[data-virtuoso-scroller]')!
+    return scroller.scrollHeight - scroller.clientHeight - scroller.scrollTop <= 4
+  })
+
+const append = (from: number, count: number) =>
+  page.evaluate(({ id, from, count }) => (window as unknown as ProbeWindow).__probe.appendMessages(id, from, count), {
+    id: sessionId,
+    from,
+    count,
+  })
+
+describe('rows appended below a reader', () => {
+  it('releases the rows far above the reader without moving what the reader reads in any frame', async () => {
+    // Three pages arrive in one commit; nothing is released while the reader still reads the first of them.
+    await append(OPENED, 300)
+    await page.waitForFunction(
+      (count) => document.querySelector('[data-probe-loaded-rows]')?.getAttribute('data-probe-loaded-rows') === count,
+      String(OPENED + 300)
+    )
+    const box = await page.locator('[data-testid="session-transcript"]').boundingBox()
+    await page.mouse.move(box!.x + box!.width / 2, box!.y + box!.height / 2)
+    for (let step = 0; step < 100 && !(await page.$(`[data-transcript-message="m${OPENED + 299}"]`)); step++) {
+      await page.mouse.wheel(0, 5000)
+      await page.waitForTimeout(60)
+    }
+    await reachesBottom()
+    expect(await loadedRows()).toBe(OPENED + 300)
+    await page.mouse.wheel(0, -300)
+    await page.waitForTimeout(400)
+    const result = await page.evaluate(
+      async ({ id, from }) => {
+        const scroller = document.querySelector<HTMLElement>('[data-virtuoso-scroller]')!
+        const view = scroller.getBoundingClientRect()
+        const reading = [...scroller.querySelectorAll<HTMLElement>('[data-transcript-message]')].find(
+          (element) => element.getBoundingClientRect().top >= view.top
+        )!
+        const readingId = reading.dataset.transcriptMessage!
+        const top = reading.getBoundingClientRect().top - view.top
+        // Every painted frame from the commit on is sampled.
+        let worstShift = 0
+        let sampling = true
+        const sample = () => {
+          const element = scroller.querySelector<HTMLElement>(`[data-transcript-message="${readingId}"]`)
+          const shift = element
+            ? Math.abs(element.getBoundingClientRect().top - scroller.getBoundingClientRect().top - top)
+            : Number.POSITIVE_INFINITY
+          worstShift = Math.max(worstShift, shift)
+          if (sampling) requestAnimationFrame(sample)
+        }
+        requestAnimationFrame(sample)
+        await (window as unknown as ProbeWindow).__probe.appendMessages(id, from, 10)
+        await new Promise((resolve) => setTimeout(resolve, 800))
+        sampling = false
+        return { readingId, worstShift }
+      },
+      { id: sessionId, from: OPENED + 300 }
+    )
+    console.info(`largest shift of the reading position in any frame: ${result.worstShift.toFixed(1)} px`)
+    expect(Number(result.readingId.slice(1))).toBeGreaterThan(300)
+    // The pages before the one above the reader's were released.
+    expect(await loadedRows()).toBeLessThanOrEqual(OPENED + 310 - 200)
+    expect(result.worstShift).toBeLessThanOrEqual(1)
+  })
+
+  it('reads the released rows again when the reader scrolls back up', async () => {
+    const box = await page.locator('[data-testid="session-transcript"]').boundingBox()
+    await page.mouse.move(box!.x + box!.width / 2, box!.y + box!.height / 2)
+    for (let step = 0; step < 200; step++) {
+      if (await page.$('[data-transcript-message="m0"]')) break
+      await page.mouse.wheel(0, -2500)
+      await page.waitForTimeout(60)
+    }
+    await page.waitForSelector('[data-transcript-message="m0"]')
+    expect(await loadedRows()).toBe(OPENED + 310)
+    expect(pageErrors).toEqual([])
+  })
+})
