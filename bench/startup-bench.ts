@@ -13,6 +13,7 @@ import {
   measureBareChromium,
   newStartFolder,
   removeStartFolder,
+  STALE_LOCK,
   type StartFolder,
   type StartSample,
 } from './startup-runs'
@@ -146,10 +147,12 @@ function report(launch: string, pairs: readonly Pair[]): void {
   )
   const forced = samples.filter(([, sample]) => sample.forced).map(([side]) => side)
   const locks = samples.flatMap(([, sample]) => sample.locksLeft)
+  const stale = locks.filter((lock) => lock.endsWith(STALE_LOCK))
+  const held = [...new Set(locks.filter((lock) => !lock.endsWith(STALE_LOCK)))]
   console.log(
     `  stops: ${samples.length - forced.length} of ${samples.length} ended on SIGTERM` +
       (forced.length ? ` (killed: ${forced.join(', ')})` : '') +
-      `; locks left after a stop: ${locks.length ? locks.join(', ') : 'none'}`
+      `; locks left held: ${held.length ? held.join(', ') : 'none'}; stale Chromium profile locks left: ${stale.length}`
   )
 }
 

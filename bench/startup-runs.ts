@@ -20,6 +20,8 @@ const SETTLE_MS = 2500
 const IDLE_MS = 2000
 const LIMIT_MS = 60_000
 const STOP_MS = 10_000
+/** Ends the name of a Chromium profile lock left by a Chromium that has ended. */
+export const STALE_LOCK = ' (stale: its holder has ended)'
 export const FIRST_RENDER_MARK = 'velmora:first-render'
 /** Set by the home screen once it has drawn its composer: the window is usable from then on. */
 export const HOME_USABLE_MARK = 'velmora:home-usable'
@@ -137,7 +139,7 @@ async function present(locks: readonly ProfileLock[]): Promise<string[]> {
     locks.map(async ({ path, chromiumProfile }) => {
       if (!(await exists(path))) return null
       if (!chromiumProfile || profileInUse(chromiumProfile)) return path
-      return `${path} (stale: its holder has ended)`
+      return `${path}${STALE_LOCK}`
     })
   )
   return found.filter((path): path is string => path !== null)
