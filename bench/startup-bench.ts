@@ -1,15 +1,20 @@
 // Start-up benchmark: launch to first render and idle memory of the application's whole process
 // tree, each beside a bare Chromium app window of a tiny page started with the same switches.
-// A warm-up pair first, then alternating pairs, so both see the same state of the machine.
+// A warm-up pair first, then alternating pairs, so both see the same state of the machine. Two
+// launches are measured: the returning one (each side on the profile its warm-up made, as a person
+// starts the application nearly every time) and the first start (a fresh folder for every run).
 import { createServer } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { hasDisplay } from '../src/main/desktop-shell'
 import {
-  type ChromiumCommand,
   DESKTOP_NODE_FLAGS,
   FIRST_RENDER_MARK,
   measureApp,
   measureBareChromium,
+  newStartFolder,
+  removeStartFolder,
+  STALE_LOCK,
+  type StartFolder,
   type StartSample,
 } from './startup-runs'
 
@@ -36,7 +41,7 @@ function row(name: string, app: number, floor: number, ratio: number, unit: stri
   return `  ${name.padEnd(34)}${figure(app).padStart(11)}${figure(floor).padStart(12)}${ratio.toFixed(2).padStart(8)}   ${goal}`
 }
 
-function report(pairs: readonly Pair[], command: ChromiumCommand): void {
+function report(launch: string, pairs: readonly Pair[]): void {
   const time = (pick: (pair: Pair) => StartSample) => pairs.map((pair) => pick(pair).launchToRenderMs)
   const pss = (pick: (pair: Pair) => StartSample) => pairs.map((pair) => mib(pick(pair).tree.pssBytes))
   const pairedRatio = (values: (pair: Pair) => [number, number]) =>
@@ -46,15 +51,12 @@ function report(pairs: readonly Pair[], command: ChromiumCommand): void {
         return app / bare
       })
     )
-  const headless = !hasDisplay(process.env)
-  console.log(
-    `start-up, ${headless ? 'headless' : 'with a display'}: one warm-up pair, then ${pairs.length} alternating pairs`
-  )
-  console.log(`  Node.js flags: ${DESKTOP_NODE_FLAGS.join(' ') || '(none)'}; Chromium: ${command.executable}`)
+  const short = launch.split(' ')[0]!
+  console.log(`${launch}:`)
   console.log(`  ${''.padEnd(34)}${'Velmora'.padStart(11)}${'floor'.padStart(12)}${'ratio'.padStart(8)}   goal`)
   console.log(
     row(
-      'launch to first render (median)',
+      `${short}: launch to first render`,
       median(time((pair) => pair.app)),
       median(time((pair) => pair.bare)),
       pairedRatio((pair) => [pair.app.launchToRenderMs, pair.bare.launchToRenderMs]),
@@ -65,7 +67,7 @@ function report(pairs: readonly Pair[], command: ChromiumCommand): void {
   const usable = (pick: (pair: Pair) => StartSample) => pairs.map((pair) => pick(pair).launchToUsableMs)
   console.log(
     row(
-      'launch to usable home screen (median)',
+      `${short}: launch to usable home`,
       median(usable((pair) => pair.app)),
       median(usable((pair) => pair.bare)),
       pairedRatio((pair) => [pair.app.launchToUsableMs, pair.bare.launchToUsableMs]),
@@ -75,7 +77,7 @@ function report(pairs: readonly Pair[], command: ChromiumCommand): void {
   )
   console.log(
     row(
-      'idle memory of the tree, PSS',
+      `${short}: idle tree PSS`,
       median(pss((pair) => pair.app)),
       median(pss((pair) => pair.bare)),
       pairedRatio((pair) => [pair.app.tree.pssBytes, pair.bare.tree.pssBytes]),
@@ -86,7 +88,7 @@ function report(pairs: readonly Pair[], command: ChromiumCommand): void {
   const uss = (pick: (pair: Pair) => StartSample) => pairs.map((pair) => mib(pick(pair).tree.ussBytes))
   console.log(
     row(
-      'idle memory of the tree, private',
+      `${short}: idle tree private`,
       median(uss((pair) => pair.app)),
       median(uss((pair) => pair.bare)),
       pairedRatio((pair) => [pair.app.tree.ussBytes, pair.bare.tree.ussBytes]),
@@ -136,6 +138,22 @@ function report(pairs: readonly Pair[], command: ChromiumCommand): void {
   console.log(
     `  tree RSS (shared pages once per process), MiB: Velmora ${mib(last.app.tree.rssBytes).toFixed(1)}, floor ${mib(last.bare.tree.rssBytes).toFixed(1)}`
   )
+  const samples = pairs.flatMap(
+    (pair) =>
+      [
+        ['Velmora', pair.app],
+        ['floor', pair.bare],
+      ] as const
+  )
+  const forced = samples.filter(([, sample]) => sample.forced).map(([side]) => side)
+  const locks = samples.flatMap(([, sample]) => sample.locksLeft)
+  const stale = locks.filter((lock) => lock.endsWith(STALE_LOCK))
+  const held = [...new Set(locks.filter((lock) => !lock.endsWith(STALE_LOCK)))]
+  console.log(
+    `  stops: ${samples.length - forced.length} of ${samples.length} ended on SIGTERM` +
+      (forced.length ? ` (killed: ${forced.join(', ')})` : '') +
+      `; locks left held: ${held.length ? held.join(', ') : 'none'}; stale Chromium profile locks left: ${stale.length}`
+  )
 }
 
 async function main(): Promise<void> {
@@ -145,26 +163,53 @@ async function main(): Promise<void> {
   })
   await new Promise<void>((done) => server.listen(0, '127.0.0.1', done))
   const tinyUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`
+  const kept: StartFolder[] = []
   try {
-    // The warm-up fills the file cache and Node.js's compile cache, and shows Chromium's switches.
-    const warmUp = await measureApp()
+    // The warm-up is a first start on each side's kept folder: what it stores (the application's data,
+    // each profile's caches) is what every returning run starts on. It also fills the file cache and
+    // Node.js's compile cache, and shows Chromium's switches.
+    const appFolder = await newStartFolder(true)
+    const bareFolder = await newStartFolder(true)
+    kept.push(appFolder, bareFolder)
+    const warmUp = await measureApp(appFolder)
     const command = warmUp.chromium
     if (!command) throw new Error("The application's Chromium was not found below the desktop process")
-    await measureBareChromium(command, tinyUrl)
-    const pairs: Pair[] = []
+    await measureBareChromium(command, tinyUrl, bareFolder)
+    const returning: Pair[] = []
+    const first: Pair[] = []
     for (let index = 0; index < PAIRS; index++) {
       // Which one goes first alternates, so neither always starts on the other's leftovers.
-      if (index % 2 === 0) {
-        const app = await measureApp()
-        pairs.push({ app, bare: await measureBareChromium(command, tinyUrl) })
-      } else {
-        const bare = await measureBareChromium(command, tinyUrl)
-        pairs.push({ app: await measureApp(), bare })
+      const pair = async (app: () => Promise<StartSample>, bare: () => Promise<StartSample>): Promise<Pair> => {
+        if (index % 2 === 0) {
+          const appSample = await app()
+          return { app: appSample, bare: await bare() }
+        }
+        const bareSample = await bare()
+        return { app: await app(), bare: bareSample }
       }
+      returning.push(
+        await pair(
+          () => measureApp(appFolder),
+          () => measureBareChromium(command, tinyUrl, bareFolder)
+        )
+      )
+      first.push(
+        await pair(
+          () => measureApp(),
+          () => measureBareChromium(command, tinyUrl)
+        )
+      )
     }
-    report(pairs, command)
+    const headless = !hasDisplay(process.env)
+    console.log(
+      `start-up, ${headless ? 'headless' : 'with a display'}: one warm-up pair, then ${PAIRS} alternating pairs of each launch`
+    )
+    console.log(`  Node.js flags: ${DESKTOP_NODE_FLAGS.join(' ') || '(none)'}; Chromium: ${command.executable}`)
+    report('returning launch (each side on the profile its warm-up made, as most launches are)', returning)
+    report('first start (a new user-data folder for every run)', first)
   } finally {
     server.close()
+    await Promise.all(kept.map(removeStartFolder))
   }
 }
 

@@ -1,12 +1,13 @@
 // One measured start of the application, or of a bare Chromium app window with the same switches.
 import { type ChildProcess, spawn } from 'node:child_process'
-import { mkdir, mkdtemp, readFile, rm } from 'node:fs/promises'
+import { lstat, mkdir, mkdtemp, readFile, rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { freePort } from '../e2e/harness/free-port'
 import nodeFlags from '../scripts/desktop-node-flags.json' with { type: 'json' }
-import { descendantsOf, listProcesses } from '../src/main/desktop-shell'
+import { CHROMIUM_PROFILE_DIR, descendantsOf, instanceSocketPath, listProcesses } from '../src/main/desktop-shell'
+import { profileInUse } from '../src/main/startup/early-chromium'
 import { connectWhenUp, markTime } from './first-render'
 import { processMemory, type TreeMemory, treeMemory } from './process-memory'
 
@@ -18,6 +19,9 @@ export const DESKTOP_NODE_FLAGS: readonly string[] = nodeFlags
 const SETTLE_MS = 2500
 const IDLE_MS = 2000
 const LIMIT_MS = 60_000
+const STOP_MS = 10_000
+/** Ends the name of a Chromium profile lock left by a Chromium that has ended. */
+export const STALE_LOCK = ' (stale: its holder has ended)'
 export const FIRST_RENDER_MARK = 'velmora:first-render'
 /** Set by the home screen once it has drawn its composer: the window is usable from then on. */
 export const HOME_USABLE_MARK = 'velmora:home-usable'
@@ -33,6 +37,36 @@ export interface StartSample {
   tree: TreeMemory
   /** The process that was launched (the desktop process, or the bare Chromium's browser process). */
   root: TreeMemory
+  /** How the run was stopped: false when SIGTERM ended the whole tree, true when some of it needed SIGKILL. */
+  forced: boolean
+  /** Locks and sockets of the profile still there after the stop (each would make the next start wait or fail). */
+  locksLeft: string[]
+}
+
+/**
+ * The folders one side starts on. A kept one is made by the first run and reused by every later
+ * run, as a person's own profile is; a fresh one is made for one run and removed after it.
+ */
+export interface StartFolder {
+  base: string
+  kept: boolean
+}
+
+export async function newStartFolder(kept: boolean): Promise<StartFolder> {
+  return { base: await mkdtemp(join(tmpdir(), 'velmora-bench-')), kept }
+}
+
+export async function removeStartFolder(folder: StartFolder): Promise<void> {
+  await rm(folder.base, { recursive: true, force: true })
+}
+
+async function withFolder<T>(folder: StartFolder | undefined, run: (folder: StartFolder) => Promise<T>): Promise<T> {
+  const used = folder ?? (await newStartFolder(false))
+  try {
+    return await run(used)
+  } finally {
+    if (!used.kept) await removeStartFolder(used)
+  }
 }
 
 /** How the application started its Chromium, read from the browser process during a run. */
@@ -47,17 +81,68 @@ function ended(child: ChildProcess): Promise<void> {
   return new Promise((done) => child.once('exit', () => done()))
 }
 
-async function stopTree(child: ChildProcess): Promise<void> {
-  const pids = child.pid ? descendantsOf(child.pid, listProcesses()) : []
+function runs(pid: number): boolean {
+  try {
+    process.kill(pid, 0)
+    return true
+  } catch (error) {
+    return (error as NodeJS.ErrnoException).code === 'EPERM'
+  }
+}
+
+/**
+ * Asks the launched process to quit as a person's system would (SIGTERM) and gives it, and what it
+ * started, time to close its profile; only what is still running then is killed. True when
+ * something had to be killed.
+ */
+async function stopTree(child: ChildProcess): Promise<boolean> {
+  const pids = child.pid ? [child.pid, ...descendantsOf(child.pid, listProcesses())] : []
   child.kill('SIGTERM')
-  await Promise.race([ended(child), sleep(10_000)])
-  for (const pid of [child.pid ?? 0, ...pids]) {
+  await Promise.race([ended(child), sleep(STOP_MS)])
+  const until = Date.now() + STOP_MS
+  while (pids.some(runs) && Date.now() < until) await sleep(50)
+  let forced = false
+  for (const pid of pids.filter(runs)) {
     try {
-      if (pid) process.kill(pid, 'SIGKILL')
+      process.kill(pid, 'SIGKILL')
+      forced = true
     } catch {
-      // Already ended.
+      // Ended meanwhile.
     }
   }
+  return forced
+}
+
+/** A lock or socket a run holds in its folders; a Chromium profile's lock names its profile. */
+interface ProfileLock {
+  path: string
+  chromiumProfile?: string
+}
+
+const chromiumLock = (profile: string): ProfileLock => ({
+  path: join(profile, 'SingletonLock'),
+  chromiumProfile: profile,
+})
+
+const exists = (path: string) =>
+  lstat(path).then(
+    () => true,
+    () => false
+  )
+
+/**
+ * The locks still there. A Chromium profile lock left by a Chromium that has ended (SIGTERM leaves
+ * one) holds nothing, as the next Chromium sees too, so it is named as stale.
+ */
+async function present(locks: readonly ProfileLock[]): Promise<string[]> {
+  const found = await Promise.all(
+    locks.map(async ({ path, chromiumProfile }) => {
+      if (!(await exists(path))) return null
+      if (!chromiumProfile || profileInUse(chromiumProfile)) return path
+      return `${path}${STALE_LOCK}`
+    })
+  )
+  return found.filter((path): path is string => path !== null)
 }
 
 const PER_RUN_SWITCHES = ['--user-data-dir=', '--app=', '--remote-debugging-port=', '--remote-debugging-pipe']
@@ -79,12 +164,14 @@ async function readChromiumCommand(desktopPid: number): Promise<ChromiumCommand 
 async function measureStart(
   start: (port: number) => ChildProcess,
   afterRender: (child: ChildProcess) => Promise<void>,
+  locks: readonly ProfileLock[],
   usableMark: string = FIRST_RENDER_MARK
 ): Promise<StartSample> {
   const signal = AbortSignal.timeout(LIMIT_MS)
   const port = await freePort()
   const started = Date.now()
   const child = start(port)
+  let sample: Omit<StartSample, 'forced' | 'locksLeft'>
   try {
     await sleep(SETTLE_MS)
     const browser = await connectWhenUp(port, signal)
@@ -94,70 +181,71 @@ async function measureStart(
     // Disconnects only: the measured tree goes on without a debugging client.
     await browser.close()
     await sleep(IDLE_MS)
-    return {
+    sample = {
       launchToRenderMs: renderedAt - started,
       launchToUsableMs: usableAt - started,
       tree: treeMemory(child.pid!),
       root: processMemory(child.pid!),
     }
-  } finally {
+  } catch (error) {
     await stopTree(child)
+    throw error
   }
+  const forced = await stopTree(child)
+  return { ...sample, forced, locksLeft: await present(locks) }
 }
 
-/** The built application in test mode on a fresh user-data folder, started as `make start` starts it. */
-export async function measureApp(): Promise<StartSample & { chromium: ChromiumCommand | null }> {
-  const base = await mkdtemp(join(tmpdir(), 'velmora-bench-'))
-  const taskId = `bench-${process.pid}`
-  const taskRoot = join(base, 'velmora-qa', taskId)
-  await mkdir(taskRoot, { recursive: true })
-  // The home screen is the first screen (no set-up guide), as for a user who has been through it.
-  const env: NodeJS.ProcessEnv = {
-    ...process.env,
-    VELMORA_QA: '1',
-    VELMORA_QA_TASK_ID: taskId,
-    VELMORA_SKIP_GUIDE: '1',
-  }
-  env.VELMORA_QA_TASK_ROOT = taskRoot
-  let chromium: ChromiumCommand | null = null
-  try {
+/** The built application in test mode on its user-data folder (a fresh one if none), started as `make start` starts it. */
+export async function measureApp(folder?: StartFolder): Promise<StartSample & { chromium: ChromiumCommand | null }> {
+  return withFolder(folder, async ({ base }) => {
+    // The task's id stays the same for a kept folder, so a returning start finds its own stored data.
+    const taskId = 'bench'
+    const taskRoot = join(base, 'velmora-qa', taskId)
+    await mkdir(taskRoot, { recursive: true })
+    const userDataDir = join(base, 'ud')
+    // The home screen is the first screen (no set-up guide), as for a user who has been through it.
+    const env: NodeJS.ProcessEnv = {
+      ...process.env,
+      VELMORA_QA: '1',
+      VELMORA_QA_TASK_ID: taskId,
+      VELMORA_SKIP_GUIDE: '1',
+    }
+    env.VELMORA_QA_TASK_ROOT = taskRoot
+    let chromium: ChromiumCommand | null = null
     const sample = await measureStart(
       (port) =>
         spawn(
           process.execPath,
-          [...DESKTOP_NODE_FLAGS, mainEntry, `--user-data-dir=${join(base, 'ud')}`, `--remote-debugging-port=${port}`],
+          [...DESKTOP_NODE_FLAGS, mainEntry, `--user-data-dir=${userDataDir}`, `--remote-debugging-port=${port}`],
           { env, stdio: 'ignore' }
         ),
       async (child) => {
         chromium = await readChromiumCommand(child.pid!)
       },
+      [
+        { path: join(userDataDir, 'SingletonLock') },
+        { path: instanceSocketPath(userDataDir, env) },
+        chromiumLock(join(userDataDir, CHROMIUM_PROFILE_DIR)),
+      ],
       HOME_USABLE_MARK
     )
     return { ...sample, chromium }
-  } finally {
-    await rm(base, { recursive: true, force: true })
-  }
+  })
 }
 
 /** Chromium alone: the same executable and switches as the application's, an app window on `url`. */
-export async function measureBareChromium(command: ChromiumCommand, url: string): Promise<StartSample> {
-  const base = await mkdtemp(join(tmpdir(), 'velmora-bench-bare-'))
-  try {
-    return await measureStart(
-      (port) =>
-        spawn(
-          command.executable,
-          [
-            ...command.switches,
-            `--app=${url}`,
-            `--user-data-dir=${join(base, 'profile')}`,
-            `--remote-debugging-port=${port}`,
-          ],
-          { stdio: 'ignore' }
-        ),
-      async () => {}
-    )
-  } finally {
-    await rm(base, { recursive: true, force: true })
-  }
+export async function measureBareChromium(
+  command: ChromiumCommand,
+  url: string,
+  folder?: StartFolder
+): Promise<StartSample> {
+  return withFolder(folder, async ({ base }) => {
+    const profile = join(base, 'profile')
+    return measureStart((port) =>
+      spawn(
+        command.executable,
+        [...command.switches, `--app=${url}`, `--user-data-dir=${profile}`, `--remote-debugging-port=${port}`],
+        { stdio: 'ignore' }
+      ), async () => {}, [chromiumLock(profile)])
+  })
 }
