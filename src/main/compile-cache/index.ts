@@ -1,1 +1,2 @@
 export { compileCacheDir, enableModuleCompileCache } from './compile-cache'
+export { activeCompileCache, pruneCompileCache } from './compile-cache-prune'

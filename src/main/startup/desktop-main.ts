@@ -1,5 +1,6 @@
 import { join } from 'node:path'
 import { type AppConfig, readAppConfig } from '../app-config'
+import { activeCompileCache, pruneCompileCache } from '../compile-cache'
 import type { MainCrashReporting, UsageEvents } from '../crash-reporting'
 import {
   type DesktopShell,
@@ -45,6 +46,18 @@ import { WindowRecovery } from './window-recovery'
 export type { DesktopMainOptions } from './desktop-main-options'
 
 const logger = getLogger('main')
+
+/** Once the window shows, in the background: trimming the compile cache only costs disk reads. */
+function trimCompileCache(): void {
+  const cache = activeCompileCache()
+  if (!cache) return
+  pruneCompileCache({ ...cache, signal: AbortSignal.timeout(30_000) })
+    .then(({ bytesBefore, removedFolders, clearedActive }) => {
+      if (removedFolders.length > 0 || clearedActive)
+        logger.info('compile cache trimmed', { bytesBefore, removedFolders, clearedActive })
+    })
+    .catch((error: unknown) => logger.warn('compile cache not trimmed', error))
+}
 
 /**
  * The desktop process from load to a running window: settings file, crash reporting, process
@@ -242,6 +255,7 @@ export class DesktopMain {
         attachmentRetrieval: this.options.attachmentRetrieval,
         onWindowCreated: () => {
           this.startupWindowCreated = true
+          trimCompileCache()
         },
         startUpdater: policy.startAppUpdater
           ? () => void this.startUpdater().catch((error: unknown) => logger.error('updater not started', error))
