@@ -481,7 +481,12 @@ describe('the composer in the application window', () => {
     ]
     await page.setViewportSize({ width: 390, height: 800 })
     try {
-      await showSession(page, await createSession(page, 'Colours', messages))
+      const id = await createSession(page, 'Colours', messages)
+      await showSession(page, id)
+      // The press goes where the reply is once the transcript has settled at its tail.
+      await page.waitForSelector(
+        `[data-testid="session-transcript"][data-session-id="${id}"][data-transcript-ready="true"]`
+      )
       const reply = await lastAssistant(page).boundingBox()
       if (!reply) throw new Error('The reply is not on screen')
       const y = reply.y + reply.height / 2
@@ -662,6 +667,31 @@ describe('the composer in the application window', () => {
     await screenshotBothThemes(page, 'message-action-more-menu')
     await page.keyboard.press('Escape')
     await page.waitForSelector('[data-testid="message-action-menu"]', { state: 'detached' })
+  })
+
+  it('grows with the draft from two lines to twelve, then scrolls inside', async () => {
+    const id = await createSession(app.page, 'Growing draft')
+    await showSession(app.page, id)
+    const input = app.page.locator('[data-testid="message-input"]')
+    const measure = () =>
+      input.evaluate((element) => {
+        const style = getComputedStyle(element)
+        const lines =
+          (element.clientHeight - Number.parseFloat(style.paddingTop) - Number.parseFloat(style.paddingBottom)) /
+          Number.parseFloat(style.lineHeight)
+        return { lines: Math.round(lines * 10) / 10, scrolls: element.scrollHeight > element.clientHeight + 1 }
+      })
+    const table: Array<[string, number, boolean]> = [
+      ['', 2, false],
+      ['one line', 2, false],
+      [Array.from({ length: 5 }, (_, i) => `line ${i}`).join('\n'), 5, false],
+      [Array.from({ length: 30 }, (_, i) => `line ${i}`).join('\n'), 12, true],
+    ]
+    for (const [draft, lines, scrolls] of table) {
+      await input.fill(draft)
+      expect(await measure(), JSON.stringify(draft.slice(0, 20))).toEqual({ lines, scrolls })
+    }
+    await input.fill('')
   })
 
   it('keeps the draft across a restart', async () => {

@@ -11,10 +11,21 @@ export interface MessageInputProps {
   onPaste(event: ClipboardEvent<HTMLTextAreaElement>): void
 }
 
+// Between two and twelve lines, the input's border and padding added. Chromium sizes the box to its text itself,
+// so no draw measures the text in a hidden copy (a forced style and layout each time).
+const EDGES = 'calc(2 * var(--input-padding-y, 0rem) + 0.125rem * var(--mantine-scale))'
+const GROWING_INPUT = {
+  input: {
+    fieldSizing: 'content',
+    minHeight: `calc(2lh + ${EDGES})`,
+    maxHeight: `calc(12lh + ${EDGES})`,
+    overflowY: 'auto',
+  },
+} as const
+
 /**
- * The composer's growing text input. It draws again only when its own props change: the growing input measures
- * its text in a hidden copy, a forced style and layout on every draw, and the composer draws again on every
- * commit of a streamed reply.
+ * The composer's growing text input. It draws again only when its own props change: the composer draws again on
+ * every commit of a streamed reply.
  */
 export const MessageInput = memo(function MessageInput(props: MessageInputProps) {
   const { t } = useTranslation()
@@ -26,9 +37,8 @@ export const MessageInput = memo(function MessageInput(props: MessageInputProps)
       variant="unstyled"
       px="md"
       pt="xs"
-      autosize
-      minRows={2}
-      maxRows={12}
+      rows={2}
+      styles={GROWING_INPUT}
       disabled={props.readOnly}
       placeholder={props.readOnly ? t('This session is read-only') : t('Type your message here...')}
       value={props.value}
