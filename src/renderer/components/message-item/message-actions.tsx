@@ -11,6 +11,7 @@ import {
 } from '@tabler/icons-react'
 import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react'
 import { useTranslation } from 'react-i18next'
+import { labelCase } from '../../packages/i18n'
 import { HintTooltip } from './hint-tooltip'
 
 /** How long a delete stays armed for its confirming click. */
@@ -29,7 +30,7 @@ export interface MessageActionHandlers {
 
 /** The buttons under a message and its "more" menu; delete asks for a second click. */
 export function MessageActionBar(props: MessageActionHandlers & { generating: boolean; visible: boolean }) {
-  const { t } = useTranslation()
+  const { t, i18n } = useTranslation()
   const [copied, setCopied] = useState(false)
   const [armed, setArmed] = useState(false)
   const [deleting, setDeleting] = useState(false)
@@ -103,12 +104,12 @@ export function MessageActionBar(props: MessageActionHandlers & { generating: bo
         </HintTooltip>
       ) : null}
       {props.onCopy ? (
-        <HintTooltip label={copied ? t('copied to clipboard') : t('copy')}>
+        <HintTooltip label={copied ? labelCase(t('copied to clipboard'), i18n.language) : t('Copy')}>
           <ActionIcon
             size="sm"
             variant="subtle"
             color="gray"
-            aria-label={t('copy')}
+            aria-label={t('Copy')}
             onClick={() => void props.onCopy?.().then(() => setCopied(true))}
             data-testid="message-action-bar-copy"
           >
@@ -132,7 +133,7 @@ export function MessageActionBar(props: MessageActionHandlers & { generating: bo
               onClick={() => (armed ? void remove() : setArmed(true))}
               data-testid={armed ? 'message-action-delete-confirm' : 'message-action-delete'}
             >
-              {armed ? t('Confirm?') : t('delete')}
+              {armed ? t('Confirm?') : t('Delete')}
             </Menu.Item>
           </>
         ) : null}

@@ -59,7 +59,7 @@ export function messageSheetItems(
         if (actions.onEdit) items.push({ text: t('Edit'), onClick: actions.onEdit, testId: 'message-action-menu-edit' })
         break
       case 'copy':
-        if (actions.onCopy) items.push({ text: t('copy'), onClick: actions.onCopy, testId: 'message-action-menu-copy' })
+        if (actions.onCopy) items.push({ text: t('Copy'), onClick: actions.onCopy, testId: 'message-action-menu-copy' })
         break
       case 'select-text':
         if (actions.onSelectText)
@@ -75,7 +75,7 @@ export function messageSheetItems(
       case 'delete':
         if (actions.onDelete)
           items.push({
-            text: t('delete'),
+            text: t('Delete'),
             color: 'red',
             doubleCheck: true,
             onClick: actions.onDelete,
