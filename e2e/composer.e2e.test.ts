@@ -300,7 +300,11 @@ describe('the composer in the application window', () => {
     ])
     await page.setInputFiles('[data-testid="attachment-image-input"]', [join(files, 'pixel.png')])
     await page.waitForSelector('[data-testid="attachment-image-preview"] img')
-    await page.waitForFunction(() => document.querySelectorAll('[data-testid="composer-file-chip"]').length === 2)
+    // Both files are read before their states are looked at: the empty one fails only once it has been read.
+    await page.waitForFunction(() => {
+      const chips = [...document.querySelectorAll<HTMLElement>('[data-testid="composer-file-chip"]')]
+      return chips.length === 2 && chips.every((chip) => chip.dataset.state !== 'preparing')
+    })
     const states = await page.$$eval('[data-testid="composer-file-chip"]', (chips) =>
       chips.map((chip) => (chip as HTMLElement).dataset.state)
     )
