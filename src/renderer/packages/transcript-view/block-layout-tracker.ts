@@ -47,8 +47,6 @@ interface BlockRecord {
   visible: boolean
   width: number
   height: number
-  /** Whether the size above was read; a new block counts as shown until its first resize report. */
-  measured: boolean
 }
 
 interface Box {
@@ -145,18 +143,14 @@ export function createTranscriptBlockLayout(options: BlockLayoutOptions): BlockL
     const existing = records.get(element)
     if (existing && existing.messageId === messageId && existing.id === id) return
     if (existing) unregister(element)
-    // Measured by the resize observer's first report, after the layout the browser does anyway: reading the
-    // size here would force a layout for every block of every page of rows as it is inserted. Without the
-    // observer nothing would report it, so it is read at once.
-    const rect = resizeObserver ? undefined : element.getBoundingClientRect()
+    const rect = element.getBoundingClientRect()
     const record: BlockRecord = {
       element,
       messageId,
       id,
-      visible: rect ? rect.height > 0 : true,
-      width: rect?.width ?? 0,
-      height: rect?.height ?? 0,
-      measured: rect !== undefined,
+      visible: rect.height > 0,
+      width: rect.width,
+      height: rect.height,
     }
     records.set(element, record)
     const byId = blocksByMessage.get(messageId) ?? new Map<string, BlockRecord>()
@@ -388,8 +382,7 @@ export function createTranscriptBlockLayout(options: BlockLayoutOptions): BlockL
             const record = records.get(entry.target)
             if (!record) continue
             const rect = record.element.getBoundingClientRect()
-            if (record.measured && (rect.width !== record.width || rect.height !== record.height)) changed = true
-            record.measured = true
+            if (rect.width !== record.width || rect.height !== record.height) changed = true
             const visible = rect.height > 0
             if (visible !== record.visible) dirty = true
             record.width = rect.width
