@@ -2,10 +2,10 @@
 // the page's task time (CDP Performance metrics) spent from a send to its finished reply, the median over a run
 // of replies late in the conversation, beside the same early in it, the floor. A reply's work should not grow
 // with how many replies came before it. It prints figures; it passes or fails nothing.
-import type { Page } from 'playwright-core'
 import { launchApp } from '../e2e/harness'
 import { addScriptedProvider } from '../e2e/harness/scripted-provider'
 import { type RecordedModelRequest, ScriptedModelServer } from '../src/shared/__fixtures__/scripted-model-server'
+import { lastReplyIs } from './last-reply'
 
 /** Replies sent in all; the late run is the last `RUN` of them, the floor the `RUN` after the first few. */
 const REPLIES = Number(process.env.VELMORA_BENCH_REPLIES ?? 260)
@@ -19,18 +19,6 @@ function questionOf(request: RecordedModelRequest): number | undefined {
   const text = typeof last.content === 'string' ? last.content : JSON.stringify(last.content)
   const match = /^Question (\d+)$/.exec(text)
   return match ? Number(match[1]) : undefined
-}
-
-async function lastReplyIs(page: Page, text: string): Promise<void> {
-  await page.waitForFunction((expected) => {
-    const items = document.querySelectorAll('[data-testid="session-transcript"] [data-testid="message-item"]')
-    const last = items[items.length - 1]
-    return (
-      last?.getAttribute('data-role') === 'assistant' &&
-      last.getAttribute('data-generating') === 'false' &&
-      (last.querySelector('[data-testid="message-text"]')?.textContent ?? '').startsWith(expected)
-    )
-  }, text)
 }
 
 function median(values: readonly number[]): number {

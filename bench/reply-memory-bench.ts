@@ -7,11 +7,11 @@
 // private pages (USS) are printed beside it, though they move too (a page stops being private once another
 // Chromium maps it). The tree's own PSS counts each page the tree holds as if nothing outside it shared the page,
 // so it is what the tree costs on a machine where it runs alone; each reading names its largest processes by it.
-import type { Page } from 'playwright-core'
 import { launchApp } from '../e2e/harness'
 import { addScriptedProvider } from '../e2e/harness/scripted-provider'
 import { type RecordedModelRequest, ScriptedModelServer } from '../src/shared/__fixtures__/scripted-model-server'
 import { describeAllocators, dumpAllocators } from './allocator-dump'
+import { lastReplyIs } from './last-reply'
 import {
   otherChromiumBrowsers,
   type TreeMemory,
@@ -46,18 +46,6 @@ function questionOf(request: RecordedModelRequest): number | undefined {
 
 function replyTo(question: number): string[] {
   return [`Answer ${question}: `, 'a streamed reply ', 'of a few chunks, ', 'with **some** markdown ', 'and `code`.']
-}
-
-async function lastReplyIs(page: Page, text: string): Promise<void> {
-  await page.waitForFunction((expected) => {
-    const items = document.querySelectorAll('[data-testid="session-transcript"] [data-testid="message-item"]')
-    const last = items[items.length - 1]
-    return (
-      last?.getAttribute('data-role') === 'assistant' &&
-      last.getAttribute('data-generating') === 'false' &&
-      (last.querySelector('[data-testid="message-text"]')?.textContent ?? '').startsWith(expected)
-    )
-  }, text)
 }
 
 const models = await ScriptedModelServer.start()
