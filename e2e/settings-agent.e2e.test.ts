@@ -46,9 +46,12 @@ describe('agent and memory page', () => {
     expect(listed).toEqual(expect.arrayContaining(['Prefers tabs', 'Runs tests first']))
     expect(await page.textContent('[data-testid="memory-count"]')).toBe(`${listed.length}/100`)
     expect(await page.textContent('[data-setting-id="memory"], .settings-section')).toBeTruthy()
-    // A second opening does not scan again by itself.
-    await showRoute(page, '#/settings/chat')
-    await showRoute(page, '#/settings/agent', '[data-testid="memory-entry"]')
+    // A second opening does not scan again by itself. The chat page is waited for: an address changed and
+    // changed back before the next page is drawn never leaves the agent page, and its review is still closing.
+    await showRoute(page, '#/settings/chat', '[data-testid="settings-default-prompt"]')
+    await showRoute(page, '#/settings/agent', '[data-testid="memory-actions"][data-state="ready"]')
+    expect(await page.locator('[data-testid="memory-entry"]').count()).toBe(listed.length)
+    expect(await page.locator('[data-testid="memory-scan-none"]').count()).toBe(0)
     expect(await page.locator('[data-testid="memory-review"] .mantine-Modal-content').count()).toBe(0)
   })
 

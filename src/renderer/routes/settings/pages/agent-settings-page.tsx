@@ -322,6 +322,8 @@ export function MemoriesSection() {
   const [selectedIds, setSelectedIds] = useState<string[]>([])
   const [reviewOpen, setReviewOpen] = useState(false)
   const [importing, setImporting] = useState(false)
+  // Whether the list is read and the one automatic scan was either run or found done before.
+  const [settled, setSettled] = useState(false)
   const scannable = canScanLocalMemories()
   const list = useCallback(async () => {
     const current = memory ? await memory.listMemories().catch(() => []) : []
@@ -351,11 +353,13 @@ export function MemoriesSection() {
     let live = true
     void (async () => {
       const current = await list()
-      if (!live || !scannable) return
-      if (await hasCompletedLocalMemoryAutoScan(storage).catch(() => true)) return
-      // Set first: a failed first scan is not repeated by itself.
-      await markLocalMemoryAutoScanCompleted(storage).catch(() => undefined)
-      if (live) await scan(current, true)
+      if (!live) return
+      if (scannable && !(await hasCompletedLocalMemoryAutoScan(storage).catch(() => true))) {
+        // Set first: a failed first scan is not repeated by itself.
+        await markLocalMemoryAutoScanCompleted(storage).catch(() => undefined)
+        if (live) await scan(current, true)
+      }
+      if (live) setSettled(true)
     })()
     return () => {
       live = false
@@ -396,7 +400,7 @@ export function MemoriesSection() {
       title={t('Memories')}
       description={description}
       action={
-        <Group gap={6}>
+        <Group gap={6} data-testid="memory-actions" data-state={settled && !scanning ? 'ready' : 'loading'}>
           <Badge size="sm" variant="light" data-testid="memory-count">
             {entries?.length ?? 0}/{MEMORY_MAX_ENTRIES}
           </Badge>
@@ -438,7 +442,7 @@ export function MemoriesSection() {
         </SettingsListItem>
       ) : scanned ? (
         <SettingsListItem>
-          <Text size="sm" c="dimmed">
+          <Text size="sm" c="dimmed" data-testid="memory-scan-none">
             {t('No new local memories were found.')}
           </Text>
         </SettingsListItem>
