@@ -110,6 +110,39 @@ describe('route tree', () => {
     expect(await page.evaluate(() => window.location.hash)).toBe('#/about')
   })
 
+  it.each([
+    ['#/', '[data-testid="screen-home"]', '#/about', '[data-testid="screen-about"]'],
+    [
+      '#/settings/chat',
+      '[data-testid="settings-default-prompt"]',
+      '#/settings/appearance',
+      '[data-testid="settings-theme"]',
+    ],
+  ])('leaving %s draws the next page and never the page being left again', async (from, left, to, next) => {
+    const { page } = app
+    await showRoute(page, from, left)
+    type WatchedWindow = Window & { leftPageWatch?: { observer: MutationObserver; drawn: boolean } }
+    await page.evaluate((selector) => {
+      const watch = { drawn: false, observer: new MutationObserver(() => undefined) }
+      watch.observer = new MutationObserver((changes) => {
+        for (const change of changes) {
+          for (const node of change.addedNodes) {
+            if (node instanceof Element && (node.matches(selector) || node.querySelector(selector))) watch.drawn = true
+          }
+        }
+      })
+      watch.observer.observe(document.body, { childList: true, subtree: true })
+      ;(window as WatchedWindow).leftPageWatch = watch
+    }, left)
+    await showRoute(page, to, next)
+    const drawnAgain = await page.evaluate(() => {
+      const watch = (window as WatchedWindow).leftPageWatch!
+      watch.observer.disconnect()
+      return watch.drawn
+    })
+    expect(drawnAgain).toBe(false)
+  })
+
   it('shows the screens in light and dark', async () => {
     const { page } = app
     const screenshots = join(REPO_ROOT, 'out', 'screenshots')

@@ -1,6 +1,6 @@
 import { Outlet, useRouterState } from '@tanstack/react-router'
 import { useAtomValue } from 'jotai'
-import { useEffect } from 'react'
+import { useEffect, useMemo } from 'react'
 import { useStore } from 'zustand'
 import { registerCopilotModals } from '../components/copilots'
 import { ModalManagerProvider, registerFrameModals } from '../components/overlay'
@@ -69,6 +69,9 @@ export function Root() {
   const language = useInterfaceLanguage()
   const spellCheck = useStore(settingsStore, (state) => state.spellCheck)
   const pathname = useRouterState({ select: (state) => state.location.pathname })
+  // The address changes as a navigation starts, while the page it left stays drawn until the new one is ready:
+  // the page's error boundary follows the page drawn, so the leaving page is not mounted afresh on the way out.
+  const pagePath = useRouterState({ select: (state) => state.matches.at(-1)?.pathname ?? state.location.pathname })
   const small = useIsSmallScreen()
   const titleBarHeight = useAppTitleBarHeight()
   const showSidebar = useUIStore((state) => state.showSidebar)
@@ -81,6 +84,18 @@ export function Root() {
   useReopenLastSession()
   useDeepLinks()
   usePageViews()
+
+  // The parts of the frame read what they show through their own hooks. Made once, they are left alone when the
+  // address changes, so a navigation draws the page and not the whole title bar, sidebar and windows again.
+  const frame = useMemo(
+    () => ({
+      overlay: <BackgroundImageOverlay />,
+      titleBar: <AppTitleBar />,
+      sidebar: <SidebarSlot />,
+      windows: <AppWindows />,
+    }),
+    []
+  )
 
   const rtl = language === 'ar'
   const groupedSurface = small && (pathname === '/settings' || pathname === '/settings/') ? 'grouped' : undefined
@@ -97,11 +112,11 @@ export function Root() {
         spellCheck={spellCheck ?? true}
         dir={getLanguageDirection(language)}
       >
-        <BackgroundImageOverlay />
+        {frame.overlay}
         {platform.isDesktopLike && FULLSCREEN_STRIP_PLATFORMS.has(platformType) ? <ExitFullscreenButton /> : null}
-        <AppTitleBar />
+        {frame.titleBar}
         <div className="app-frame-row">
-          <SidebarSlot />
+          {frame.sidebar}
           <div
             className="app-page-area"
             data-sidebar={sidebarShown}
@@ -113,13 +128,13 @@ export function Root() {
               data-wallpaper={hasWallpaper}
               data-testid="app-page-surface"
             >
-              <ErrorBoundary key={pathname} name="main">
+              <ErrorBoundary key={pagePath} name="main">
                 <Outlet />
               </ErrorBoundary>
             </div>
           </div>
         </div>
-        <AppWindows />
+        {frame.windows}
       </div>
     </ModalManagerProvider>
   )
