@@ -9,6 +9,7 @@ export {
   AGENT_MEMORIES_AUTO_SCAN_DONE_KEY,
   hasCompletedLocalMemoryAutoScan,
   markLocalMemoryAutoScanCompleted,
+  runLocalMemoryAutoScanOnce,
 } from './local-memory-auto-scan'
 export {
   addEntry,

@@ -7,10 +7,7 @@ import { SettingSwitchRow, SettingsListItem, SettingsPage, SettingsSection } fro
 import { useChatApplication } from '../../../packages/application'
 import { platform, storage, toastActions, uiStore } from '../../../packages/application/renderer-singletons'
 import { labelCase } from '../../../packages/i18n'
-import {
-  hasCompletedLocalMemoryAutoScan,
-  markLocalMemoryAutoScanCompleted,
-} from '../../../packages/memory/local-memory-auto-scan'
+import { runLocalMemoryAutoScanOnce } from '../../../packages/memory/local-memory-auto-scan'
 import { useUIStore } from '../../../packages/ui-store'
 import { useSettingsEnvironment } from '../settings-environment'
 import { useSetSettings, useSettingsValue } from '../use-settings'
@@ -354,11 +351,7 @@ export function MemoriesSection() {
     void (async () => {
       const current = await list()
       if (!live) return
-      if (scannable && !(await hasCompletedLocalMemoryAutoScan(storage).catch(() => true))) {
-        // Set first: a failed first scan is not repeated by itself.
-        await markLocalMemoryAutoScanCompleted(storage).catch(() => undefined)
-        if (live) await scan(current, true)
-      }
+      if (scannable) await runLocalMemoryAutoScanOnce({ storage, isOpen: () => live, scan: () => scan(current, true) })
       if (live) setSettled(true)
     })()
     return () => {
