@@ -1,4 +1,4 @@
-import { ActionIcon, Group, Menu } from '@mantine/core'
+import { ActionIcon, Menu } from '@mantine/core'
 import {
   IconCheck,
   IconCopy,
@@ -13,6 +13,7 @@ import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 're
 import { useTranslation } from 'react-i18next'
 import { labelCase } from '../../packages/i18n'
 import { HintTooltip } from './hint-tooltip'
+import './message-item.css'
 
 /** How long a delete stays armed for its confirming click. */
 export const DELETE_CONFIRM_MS = 5000
@@ -28,8 +29,23 @@ export interface MessageActionHandlers {
   onDelete?: () => Promise<void>
 }
 
-/** The buttons under a message and its "more" menu; delete asks for a second click. */
-export function MessageActionBar(props: MessageActionHandlers & { generating: boolean; visible: boolean }) {
+const HIDDEN = { visibility: 'hidden' } as const
+
+type ActionBarProps = MessageActionHandlers & { generating: boolean; visible: boolean }
+
+/**
+ * The buttons under a message and its "more" menu; delete asks for a second click. A bar that was never shown
+ * holds only its line: hidden buttons cannot be reached, and a long transcript mounts a row for every few
+ * pixels it scrolls. Once shown, the buttons stay, with their state, while the bar hides and shows again.
+ */
+export function MessageActionBar(props: ActionBarProps) {
+  const [shown, setShown] = useState(props.visible)
+  if (props.visible && !shown) setShown(true)
+  if (!shown) return <div className="message-action-bar" data-testid="message-action-bar" style={HIDDEN} />
+  return <ActionButtons {...props} />
+}
+
+function ActionButtons(props: ActionBarProps) {
   const { t, i18n } = useTranslation()
   const [copied, setCopied] = useState(false)
   const [armed, setArmed] = useState(false)
@@ -55,8 +71,7 @@ export function MessageActionBar(props: MessageActionHandlers & { generating: bo
     }
   }
   return (
-    <Group
-      gap={2}
+    <div
       className="message-action-bar"
       data-testid="message-action-bar"
       style={{ visibility: props.visible ? 'visible' : 'hidden' }}
@@ -138,7 +153,7 @@ export function MessageActionBar(props: MessageActionHandlers & { generating: bo
           </>
         ) : null}
       </MoreMenu>
-    </Group>
+    </div>
   )
 }
 

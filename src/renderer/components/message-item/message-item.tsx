@@ -1,5 +1,6 @@
 import { Badge, Group, Image, Loader, Paper, Stack, Text } from '@mantine/core'
 import clsx from 'clsx'
+import type { TFunction } from 'i18next'
 import { type ComponentType, type ReactNode, useEffect, useMemo, useRef, useState } from 'react'
 import { useTranslation } from 'react-i18next'
 import type { Message, MessageContentPart, MessageToolCallPart } from '../../../shared/types/message'
@@ -20,6 +21,7 @@ import { ReasoningBlock } from './reasoning-block'
 import { RetryStatusLine } from './retry-status-line'
 import { ToolCallTimeline } from './tool-call-timeline'
 import { ACTIVITY_PHRASES, type ToolKind, toolKindOf } from './tool-kinds'
+import './message-item.css'
 
 export interface MessageItemProps {
   id?: string
@@ -104,9 +106,9 @@ function MarkdownText({ text, generating, messageId, sessionId }: MessageTextPro
 // User messages are shown as typed: their Markdown is the user's text, not a layout.
 function PlainText({ text }: MessageTextProps) {
   return (
-    <Text size="sm" style={{ whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }} data-testid="message-text">
+    <p className="message-item-plain-text" data-testid="message-text">
       {text}
-    </Text>
+    </p>
   )
 }
 
@@ -125,8 +127,7 @@ function StoredPicture(props: { storageKey: string; url?: string; read?: (key: s
   return src ? <Image src={src} alt="" maw={320} radius="sm" /> : <Loader size="xs" />
 }
 
-function StatusLines({ message }: { message: Message }) {
-  const { t } = useTranslation()
+function StatusLines({ message, t }: { message: Message; t: TFunction }) {
   const lines: ReactNode[] = []
   for (const [index, status] of (message.status ?? []).entries()) {
     if (status.type === 'retrying') lines.push(<RetryStatusLine key={index} status={status} />)
@@ -285,21 +286,25 @@ export function MessageItem(props: MessageItemProps) {
       data-swipe-offset={swipeOffset > 0 ? swipeOffset : undefined}
     >
       {assistant ? (
-        <Group gap={6} mb={4}>
-          <Text size="xs" fw={600}>
-            {props.assistantName || msg.aiProviderName || t('Assistant')}
-          </Text>
+        <div className="message-item-header">
+          <p className="message-item-author">{props.assistantName || msg.aiProviderName || t('Assistant')}</p>
           {msg.model ? (
             <Badge size="xs" variant="light" color="gray" style={{ textTransform: 'none' }}>
               {msg.model}
             </Badge>
           ) : null}
-        </Group>
+        </div>
       ) : null}
       <div data-testid="message-content" style={{ maxWidth: msg.role === 'user' ? '80%' : '100%', minWidth: 0 }}>
         {msg.role === 'user' ? (
-          <Paper radius="lg" px="md" py="xs" bg="var(--mantine-color-default-hover)">
-            <MessageBlocks blocks={blocks} message={msg} TextRenderer={TextRenderer} readPicture={props.readPicture} />
+          <div className="message-item-bubble">
+            <MessageBlocks
+              blocks={blocks}
+              message={msg}
+              TextRenderer={TextRenderer}
+              readPicture={props.readPicture}
+              t={t}
+            />
             {msg.files?.length || msg.links?.length ? (
               <Group gap={4} mt={4}>
                 {[
@@ -312,9 +317,9 @@ export function MessageItem(props: MessageItemProps) {
                 ))}
               </Group>
             ) : null}
-          </Paper>
+          </div>
         ) : (
-          <Stack gap={6}>
+          <div className="message-item-stack">
             {allToolCalls.length > 1 ? (
               <Text size="xs" c="dimmed" data-testid="message-activity-summary">
                 {activityOf(allToolCalls, i18n.language ?? 'en', (key, values) => t(key, values))}
@@ -327,8 +332,9 @@ export function MessageItem(props: MessageItemProps) {
               TextRenderer={TextRenderer}
               streamingReasoningIndex={generating && lastPart?.type === 'reasoning' ? msg.contentParts.length - 1 : -1}
               readPicture={props.readPicture}
+              t={t}
             />
-            <StatusLines message={msg} />
+            {msg.status?.length ? <StatusLines message={msg} t={t} /> : null}
             {generating && empty && !(msg.status ?? []).length ? (
               <Loader size="sm" type="dots" data-testid="message-generating" />
             ) : null}
@@ -344,11 +350,11 @@ export function MessageItem(props: MessageItemProps) {
                 {t('Stopped')}
               </Text>
             ) : null}
-          </Stack>
+          </div>
         )}
       </div>
       {msg.role !== 'system' ? (
-        <Group gap="xs" mt={2}>
+        <div className="message-item-footer">
           {props.fork && services.switchFork ? (
             <ForkSwitcher
               fork={props.fork}
@@ -361,7 +367,7 @@ export function MessageItem(props: MessageItemProps) {
             generating={generating}
             visible={props.buttonGroup === 'always' || hovered || generating}
           />
-        </Group>
+        </div>
       ) : null}
       {small ? (
         <>
@@ -388,9 +394,9 @@ function MessageBlocks(props: {
   TextRenderer: ComponentType<MessageTextProps>
   streamingReasoningIndex?: number
   readPicture?: (key: string) => Promise<string | null>
+  t: TFunction
 }) {
-  const { t } = useTranslation()
-  const { message, TextRenderer } = props
+  const { message, TextRenderer, t } = props
   const stepOf = (part: MessageToolCallPart) => (typeof part.stepIndex === 'number' ? part.stepIndex : 0)
   return (
     <>
