@@ -1,4 +1,4 @@
-import { type ComponentType, createContext, useContext } from 'react'
+import { type ComponentType, createContext, type ReactNode, useContext } from 'react'
 import type { ForkSummary } from '../sessions/row-format/types'
 import type { SessionHeaderRead } from '../sessions/write-coordination/types'
 import { ConversationMessageItem } from './conversation-message-item'
@@ -20,6 +20,11 @@ export interface MessageItemProps {
 /** What the transcript draws for each message: the message item, unless a host hands in another. */
 export interface TranscriptRenderers {
   MessageItem: ComponentType<MessageItemProps>
+  /**
+   * Drawn once around the conversation's rows: what every item of the conversation reads alike (its settings,
+   * its locks) is read here once, not by each row as it mounts.
+   */
+  RowScope?: ComponentType<{ sessionId: string; children: ReactNode }>
 }
 
 const TranscriptRenderersContext = createContext<TranscriptRenderers>({ MessageItem: ConversationMessageItem })
