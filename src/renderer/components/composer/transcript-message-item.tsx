@@ -5,7 +5,7 @@ import { resolveSessionMode } from '../../packages/sessions/generation-lock'
 import type { MessageItemProps as TranscriptItemProps } from '../../packages/transcript-view/transcript-renderers'
 import type { SessionLocks } from '../../packages/transcript-window/use-session-generation-control'
 import { useNavigateToSettings } from '../../routes/navigate-to-settings'
-import { MessageItem } from '../message-item/message-item'
+import { MessageItem, prepareMessageText } from '../message-item/message-item'
 import {
   type MessageItemServices,
   MessageItemServicesProvider,
@@ -79,6 +79,11 @@ function useConversationItemScope(sessionId: string): ConversationItemScope {
     throw new Error(`A transcript message item of ${sessionId} renders only inside its conversation's scope`)
   }
   return scope
+}
+
+/** Parses ahead the texts a transcript message's item will draw. */
+export function prepareTranscriptMessage(message: TranscriptItemProps['message']): void {
+  prepareMessageText(message as unknown as Message)
 }
 
 /** The message item as the transcript draws it, with the conversation's mode and locks. */

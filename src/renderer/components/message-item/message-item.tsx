@@ -7,7 +7,7 @@ import type { Message, MessageContentPart, MessageToolCallPart } from '../../../
 import { isActionAvailableInMode, type SessionMode } from '../../packages/sessions/generation-lock'
 import type { ForkSummary } from '../../packages/sessions/row-format/types'
 import type { SessionLocks } from '../../packages/transcript-window/use-session-generation-control'
-import { Markdown } from '../markdown'
+import { Markdown, prepareFinishedText } from '../markdown'
 import { useIsSmallScreen } from '../screen-size'
 import { summarizeReplyActivity } from './activity-summary'
 import { MessageErrorCard } from './error-card'
@@ -91,6 +91,15 @@ export function messagePlainText(message: Message): string {
   return message.contentParts
     .flatMap((part) => (part.type === 'text' && !part.protocolOnly ? [part.text] : []))
     .join('\n')
+}
+
+/**
+ * Draws ahead, into the Markdown renderer's kept forms, the finished texts the item would draw as Markdown with
+ * the default text renderer, so mounting the item later skips their parse. A user's own text is plain.
+ */
+export function prepareMessageText(message: Message): void {
+  if (message.role === 'user' || message.generating === true) return
+  for (const block of blocksOf(message)) if (block.kind === 'text') prepareFinishedText(block.text, message.id)
 }
 
 function MarkdownText({ text, generating, messageId, sessionId }: MessageTextProps & { sessionId: string }) {

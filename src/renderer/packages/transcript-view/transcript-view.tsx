@@ -34,6 +34,7 @@ import type {
 import { useUIStore, useUIStoreApi } from '../ui-store'
 import { createTranscriptBlockLayout } from './block-layout-tracker'
 import { createFollowBottomController } from './follow-bottom-controller'
+import { createIdleRowPreparation } from './idle-row-preparation'
 import { type MinimapAnchor, minimapAnchors } from './minimap-anchors'
 import {
   DEFERRED_ITEM_ATTRIBUTE,
@@ -44,7 +45,13 @@ import {
 import { createTailIntentTracker, type StillFollowing } from './tail-intent-tracker'
 import { ThreadHeader } from './thread-header'
 import { createThreadOperations } from './thread-operations'
-import { itemIndexOfMessage, showsSeveralThreads, type TranscriptItem, transcriptViewItems } from './transcript-items'
+import {
+  itemIndexOfMessage,
+  showsSeveralThreads,
+  type TranscriptItem,
+  type TranscriptMessage,
+  transcriptViewItems,
+} from './transcript-items'
 import { useTranscriptRenderers } from './transcript-renderers'
 import { TranscriptRow, type TranscriptRowContext, threadCreatedAtLabel } from './transcript-row'
 import { transcriptScrollBehavior } from './transcript-scroll-behavior'
@@ -192,7 +199,23 @@ export function TranscriptView({ headerRead, transcript, className, ref }: Trans
   const { follow, tail, blocks } = companions
   const firstItemIndex = useReleasedItemCount(items, windowEpoch, follow.isFollowing())
 
-  const { RowScope } = useTranscriptRenderers()
+  const { RowScope, prepare } = useTranscriptRenderers()
+  const preparation = useMemo(
+    () =>
+      prepare && typeof requestIdleCallback === 'function'
+        ? createIdleRowPreparation<TranscriptMessage>({
+            prepare,
+            requestIdle: (callback) => requestIdleCallback(callback),
+            cancelIdle: (handle) => cancelIdleCallback(handle),
+          })
+        : null,
+    [prepare]
+  )
+  useEffect(() => () => preparation?.dispose(), [preparation])
+  // Rows of a landed page are parsed in the idle time before the reader scrolls to them.
+  useEffect(() => {
+    preparation?.offer(rows.map((row) => row.message as TranscriptMessage))
+  }, [preparation, rows])
   const returnBar = useReturnBar(small)
   const messageRowContext = useMemo(() => ({ hideReturnBar: () => returnBar.hide() }), [returnBar])
 
