@@ -70,8 +70,8 @@ describe('paging at the edges of the transcript', () => {
   })
 
   it.each([
-    ['within six viewports of the top', 4700, 1],
-    ['farther from the top', 4900, 0],
+    ['within four viewports of the top', 3100, 1],
+    ['farther from the top', 3300, 0],
   ])('asks for the older page ahead of the edge: a step %s loads %s', (_where, top, loads) => {
     const { engine, controller } = engineWith({})
     engine.attach(scroller(top, 9000, 800))

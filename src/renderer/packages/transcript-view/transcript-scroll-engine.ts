@@ -20,7 +20,7 @@ export const EDGE_LOAD_DISTANCE = 160
  * while the reader still scrolls through rows already drawn, above the ones the list keeps drawn ahead, so the
  * reader meets no stop at the edge and the landing draws no rows in that frame: they mount as they come near.
  */
-export const EDGE_LOAD_VIEWPORTS = 6
+export const EDGE_LOAD_VIEWPORTS = 4
 /** Frame time a layout may take before it is finished anyway or rejected. */
 export const LAYOUT_BUDGET_MS = 5000
 /** Longest stretch one frame counts toward the budget, so throttled frames do not use it up early. */

@@ -77,8 +77,6 @@ export interface TranscriptViewProps {
 }
 
 const HIGHLIGHT_MS = 2500
-/** The list's number for its first item when it mounts: far enough from 0 for every page a window can add. */
-const FIRST_ITEM_BASE = 1_000_000
 const BOTTOM_TOLERANCE = 4
 
 type FailureKind = 'open' | 'older' | 'newer' | 'navigate'
@@ -199,7 +197,7 @@ export function TranscriptView({ headerRead, transcript, className, ref }: Trans
     }
   }, [platformType])
   const { follow, tail, blocks } = companions
-  const firstItemIndex = useFirstItemIndex(items, windowEpoch, follow.isFollowing())
+  const firstItemIndex = useReleasedItemCount(items, windowEpoch, follow.isFollowing())
 
   const { RowScope, prepare } = useTranscriptRenderers()
   const preparation = useMemo(
@@ -736,28 +734,24 @@ export function TranscriptView({ headerRead, transcript, className, ref }: Trans
 }
 
 /**
- * Where the list numbers its first item: the value list counts from when it mounts ({@link FIRST_ITEM_BASE},
- * so it can count down), plus the items the window released from the top, less the items a page put above
- * them, while the reader did not follow the bottom. Told to the list, it lets the list keep the rows it draws
- * where they are in the same update: it drops the released items' sizes and moves its scroll position by their
- * height, and it puts the items of a landed page above the rows in view instead of drawing them in their place.
- * A reader who follows is held at the bottom by the follow controller instead: the list's own move would take
- * it off the bottom. A rebased window mounts a new list, which starts again at the base.
+ * How many items the window released from the top of the list since the list mounted, while the reader did not
+ * follow the bottom. Told to the list as its first item's index, it lets the list drop the released items' sizes
+ * and move its scroll position by their height in the same update, so the rows in view stay where they are. A
+ * reader who follows is held at the bottom by the follow controller instead: the list's own move would take it
+ * off the bottom. Rows read above keep the index (their layout is carried out by the scroll engine), and a
+ * rebased window mounts a new list, which starts again at 0.
  */
-function useFirstItemIndex(items: readonly TranscriptItem[], windowEpoch: number, following: boolean): number {
-  const seen = useRef({ items, windowEpoch, first: FIRST_ITEM_BASE })
+function useReleasedItemCount(items: readonly TranscriptItem[], windowEpoch: number, following: boolean): number {
+  const seen = useRef({ items, windowEpoch, released: 0 })
   const previous = seen.current
   if (previous.items !== items || previous.windowEpoch !== windowEpoch) {
-    let first = previous.windowEpoch === windowEpoch ? previous.first : FIRST_ITEM_BASE
-    const head = items[0]
-    const previousHead = previous.items[0]
-    if (head && previousHead && previous.windowEpoch === windowEpoch && !following) {
-      const released = previous.items.findIndex((item) => item.key === head.key)
-      const added = released < 0 ? items.findIndex((item) => item.key === previousHead.key) : -1
-      if (released > 0) first += released
-      else if (added > 0) first = Math.max(0, first - added)
+    let released = previous.windowEpoch === windowEpoch ? previous.released : 0
+    const first = items[0]
+    if (first && previous.windowEpoch === windowEpoch) {
+      const shift = previous.items.findIndex((item) => item.key === first.key)
+      if (shift > 0 && !following) released += shift
     }
-    seen.current = { items, windowEpoch, first }
+    seen.current = { items, windowEpoch, released }
   }
-  return seen.current.first
+  return seen.current.released
 }
