@@ -69,16 +69,6 @@ describe('paging at the edges of the transcript', () => {
     expect(controller.loadOlder).toHaveBeenLastCalledWith(2)
   })
 
-  it.each([
-    ['within four viewports of the top', 3100, 1],
-    ['farther from the top', 3300, 0],
-  ])('asks for the older page ahead of the edge: a step %s loads %s', (_where, top, loads) => {
-    const { engine, controller } = engineWith({})
-    engine.attach(scroller(top, 9000, 800))
-    engine.onWheel(wheel(-100))
-    expect(controller.loadOlder).toHaveBeenCalledTimes(loads)
-  })
-
   it('loads nothing for a downward step near the top, and nothing while the window reads', () => {
     const down = engineWith({})
     down.engine.attach(scroller(100))

@@ -13,14 +13,8 @@ import type { TailIntentTracker } from './tail-intent-tracker'
 import { shiftTranscriptAnchor } from './transcript-block-id'
 import { itemIndexOfMessage, type TranscriptItem } from './transcript-items'
 
-/** Distance from an edge within which a browse step toward it loads the next page, at the least. */
+/** Distance from an edge within which a browse step toward it loads the next page. */
 export const EDGE_LOAD_DISTANCE = 160
-/**
- * The same distance in viewport heights. A page takes a moment to read; asked for this far ahead it lands
- * while the reader still scrolls through rows already drawn, above the ones the list keeps drawn ahead, so the
- * reader meets no stop at the edge and the landing draws no rows in that frame: they mount as they come near.
- */
-export const EDGE_LOAD_VIEWPORTS = 4
 /** Frame time a layout may take before it is finished anyway or rejected. */
 export const LAYOUT_BUDGET_MS = 5000
 /** Longest stretch one frame counts toward the budget, so throttled frames do not use it up early. */
@@ -208,9 +202,8 @@ export class TranscriptScrollEngine {
     }
     if (scroller.scrollHeight - scroller.clientHeight - top >= 0) this.deps.returnBarCheck(top, maxTop)
     this.deps.blocks.onScroll()
-    const edgeDistance = Math.max(EDGE_LOAD_DISTANCE, EDGE_LOAD_VIEWPORTS * scroller.clientHeight)
-    if (top < edgeDistance) this.edgeLoad('older')
-    if (scroller.scrollHeight - scroller.clientHeight - top < edgeDistance) this.edgeLoad('newer')
+    if (top < EDGE_LOAD_DISTANCE) this.edgeLoad('older')
+    if (scroller.scrollHeight - scroller.clientHeight - top < EDGE_LOAD_DISTANCE) this.edgeLoad('newer')
   }
 
   edgeLoad(direction: BrowseDirection): void {
