@@ -5,9 +5,13 @@ import { TranscriptRenderersProvider } from '../../packages/transcript-view/tran
 import { ChatPageIntegrationsContext, type NewUserMessageRequest } from '../../routes/session/composer-slot'
 import { ChatPageComposer } from './chat-page-composer'
 import { ConversationServicesProvider } from './conversation-services'
-import { TranscriptMessageItem } from './transcript-message-item'
+import { prepareTranscriptMessage, TranscriptMessageItem, TranscriptMessageScope } from './transcript-message-item'
 
-const RENDERERS = { MessageItem: TranscriptMessageItem }
+const RENDERERS = {
+  MessageItem: TranscriptMessageItem,
+  RowScope: TranscriptMessageScope,
+  prepare: prepareTranscriptMessage,
+}
 
 /** Plugs the composer and the message items into the conversation screen, with their services. */
 export function ChatIntegrations(props: { children: ReactNode }) {

@@ -1,11 +1,16 @@
-import { memo, useMemo } from 'react'
+import { createContext, memo, type ReactNode, useContext, useMemo } from 'react'
 import type { Message } from '../../../shared/types/message'
 import { useChatApplication } from '../../packages/application/velmora-provider'
 import { resolveSessionMode } from '../../packages/sessions/generation-lock'
 import type { MessageItemProps as TranscriptItemProps } from '../../packages/transcript-view/transcript-renderers'
+import type { SessionLocks } from '../../packages/transcript-window/use-session-generation-control'
 import { useNavigateToSettings } from '../../routes/navigate-to-settings'
-import { MessageItem } from '../message-item/message-item'
-import { MessageItemServicesProvider, useMessageItemServices } from '../message-item/message-item-services'
+import { MessageItem, prepareMessageText } from '../message-item/message-item'
+import {
+  type MessageItemServices,
+  MessageItemServicesProvider,
+  useMessageItemServices,
+} from '../message-item/message-item-services'
 import { useSessionGenerationLocks } from './use-session-generation-locks'
 
 /**
@@ -37,21 +42,58 @@ function sameItemProps(previous: TranscriptItemProps, next: TranscriptItemProps)
   )
 }
 
-/** The message item as the transcript draws it, with the conversation's mode and locks. */
-export const TranscriptMessageItem = memo(function TranscriptMessageItem(props: TranscriptItemProps) {
+/** What every item of one conversation reads alike: its generation locks and the items' services. */
+interface ConversationItemScope {
+  sessionId: string
+  locks: SessionLocks
+  services: MessageItemServices
+}
+
+const ConversationItemScopeContext = createContext<ConversationItemScope | null>(null)
+
+/**
+ * Reads the conversation's header and generation locks once for all its items: each item reading them would
+ * start two queries and two subscriptions of its own as it mounts, which a scrolled transcript does constantly.
+ */
+export function TranscriptMessageScope(props: { sessionId: string; children: ReactNode }) {
+  const { sessionId } = props
   const application = useChatApplication()
   const services = useMessageItemServices()
   const navigateToSettings = useNavigateToSettings()
-  const header = application.sessionHooks.useSessionHeader(props.sessionId)
-  const { locks } = useSessionGenerationLocks(header.read, props.sessionId)
-  const live = application.generationHooks.useIsActive(props.sessionId, (props.message as { id: string }).id)
-  const scoped = useMemo(
-    () => ({ ...services, openProviderSettings: () => void navigateToSettings('/provider') }),
-    [services, navigateToSettings]
+  const header = application.sessionHooks.useSessionHeader(sessionId)
+  const { locks } = useSessionGenerationLocks(header.read, sessionId)
+  const scope = useMemo<ConversationItemScope>(
+    () => ({
+      sessionId,
+      locks,
+      services: { ...services, openProviderSettings: () => void navigateToSettings('/provider') },
+    }),
+    [sessionId, locks, services, navigateToSettings]
   )
+  return <ConversationItemScopeContext.Provider value={scope}>{props.children}</ConversationItemScopeContext.Provider>
+}
+
+function useConversationItemScope(sessionId: string): ConversationItemScope {
+  const scope = useContext(ConversationItemScopeContext)
+  if (!scope || scope.sessionId !== sessionId) {
+    throw new Error(`A transcript message item of ${sessionId} renders only inside its conversation's scope`)
+  }
+  return scope
+}
+
+/** Parses ahead the texts a transcript message's item will draw. */
+export function prepareTranscriptMessage(message: TranscriptItemProps['message']): void {
+  prepareMessageText(message as unknown as Message)
+}
+
+/** The message item as the transcript draws it, with the conversation's mode and locks. */
+export const TranscriptMessageItem = memo(function TranscriptMessageItem(props: TranscriptItemProps) {
+  const application = useChatApplication()
+  const scope = useConversationItemScope(props.sessionId)
+  const live = application.generationHooks.useIsActive(props.sessionId, (props.message as { id: string }).id)
   const message = props.message as unknown as Message
   return (
-    <MessageItemServicesProvider services={scoped}>
+    <MessageItemServicesProvider services={scope.services}>
       <StableMessageItem
         msg={
           live
@@ -63,7 +105,7 @@ export const TranscriptMessageItem = memo(function TranscriptMessageItem(props: 
         sessionType={props.sessionType}
         collapseThreshold={props.collapseThreshold}
         buttonGroup={props.alwaysShowActions ? 'always' : 'auto'}
-        sessionLocks={locks}
+        sessionLocks={scope.locks}
         sessionMode={modeOf(props.header)}
         assistantAvatarKey={props.header.assistantAvatarKey}
         sessionPicUrl={props.header.picUrl}

@@ -41,11 +41,8 @@ export function ImageViewer(props: {
   pictures?: readonly Picture[]
   onReport?(picture: Picture): void
 }) {
-  const { t } = useTranslation()
-  const services = useMessageContentServices()
   const entries = useRef<RegisteredItem[]>([])
   const [shown, setShown] = useState<{ items: GalleryItem[]; index: number } | null>(null)
-  const { pictures, onReport } = props
 
   const context = useMemo<GalleryContextValue>(
     () => ({
@@ -63,6 +60,36 @@ export function ImageViewer(props: {
     []
   )
 
+  return (
+    <GalleryContext.Provider value={context}>
+      {props.children}
+      {shown && (
+        <GalleryLightbox
+          items={shown.items}
+          index={shown.index}
+          onIndexChange={(index) => setShown(index === null ? null : { ...shown, index })}
+          {...(props.pictures ? { pictures: props.pictures } : {})}
+          {...(props.onReport ? { onReport: props.onReport } : {})}
+        />
+      )}
+    </GalleryContext.Provider>
+  )
+}
+
+/**
+ * The open viewer with its toolbar. Kept apart from the gallery, which every Markdown text of a transcript row
+ * holds: the toolbar's texts and buttons are made only while a picture is shown.
+ */
+function GalleryLightbox(props: {
+  items: GalleryItem[]
+  index: number
+  onIndexChange(index: number | null): void
+  pictures?: readonly Picture[]
+  onReport?(picture: Picture): void
+}) {
+  const { t } = useTranslation()
+  const services = useMessageContentServices()
+  const { pictures, onReport } = props
   const currentPicture = useCallback(
     (viewer: ViewerHandle) => pictures?.[viewer.currentIndex] ?? pictureFromActiveSlide(viewer),
     [pictures]
@@ -92,20 +119,7 @@ export function ImageViewer(props: {
     }
     return [report, download]
   }, [t, onReport, currentPicture, services])
-
-  return (
-    <GalleryContext.Provider value={context}>
-      {props.children}
-      {shown && (
-        <Lightbox
-          items={shown.items}
-          index={shown.index}
-          onIndexChange={(index) => setShown(index === null ? null : { ...shown, index })}
-          toolbar={toolbar}
-        />
-      )}
-    </GalleryContext.Provider>
-  )
+  return <Lightbox items={props.items} index={props.index} onIndexChange={props.onIndexChange} toolbar={toolbar} />
 }
 
 /** Makes an element a picture of the surrounding gallery; returns the operation that opens the viewer at it. */

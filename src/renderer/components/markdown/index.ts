@@ -1,4 +1,4 @@
-export { Markdown, type MarkdownProps, MemoMarkdown } from './markdown'
+export { Markdown, type MarkdownProps, MemoMarkdown, prepareFinishedText } from './markdown'
 export { escapeBrackets, processLaTeX, rewriteChemistry } from './process-latex'
 export { sanitizeUrl } from './sanitize-url'
 export {

@@ -162,6 +162,35 @@ const ELEMENT_REPLACEMENTS: Components = {
   table: ScrollTable,
 }
 
+const textPlugins = (generating: boolean): PluggableList => [remarkGfm, hardLineBreaks, [addCodeIndex, { generating }]]
+
+/** The key of a finished text's drawn form: everything its parse depends on. */
+const finishedTextKey = (math: boolean, mathOutput: string, sourceId: string, text: string) =>
+  [math ? mathOutput : 'plain', sourceId, text].join('\u0000')
+
+function drawText(text: string, remarkPlugins: PluggableList, rehypePlugins: PluggableList) {
+  return parseMarkdown({
+    children: text,
+    remarkPlugins,
+    rehypePlugins,
+    components: ELEMENT_REPLACEMENTS,
+    urlTransform: sanitizeUrl,
+  })
+}
+
+/**
+ * Draws a finished text without formulas into the kept drawn forms before it is first shown, as the renderer
+ * with its default options under `uniqueId` would, so that render finds it drawn. A list calls it in idle time
+ * for rows it is about to mount; a text that may hold formulas waits for its render and the typesetter.
+ */
+export function prepareFinishedText(children: string, uniqueId: string): void {
+  const text = processLaTeX(children)
+  if (mayHoldMath(text)) return
+  const key = finishedTextKey(false, 'htmlAndMathml', uniqueId, text)
+  if (renderedTexts.has(key)) return
+  renderedTexts.set(key, drawText(text, textPlugins(false), [[markTranscriptBlocks, { sourceId: uniqueId }]]))
+}
+
 /**
  * The interface's one Markdown renderer: GitHub Flavored Markdown with math, code blocks, diagrams, images
  * and sandbox file links. HTML written in the text is shown as text, never run.
@@ -202,7 +231,7 @@ export function Markdown(props: MarkdownProps) {
             hardLineBreaks,
             [addCodeIndex, { generating }],
           ]
-        : [remarkGfm, hardLineBreaks, [addCodeIndex, { generating }]],
+        : textPlugins(generating),
     [math, generating, renderedMath]
   )
   const mathOutput = props.mathOutput ?? 'htmlAndMathml'
@@ -217,21 +246,14 @@ export function Markdown(props: MarkdownProps) {
   // A finished text draws the same for the same text, formula output and block ids, so its drawn form is kept;
   // a growing one changes with every chunk and its fading stretches, and is parsed each time.
   const tree = useMemo(() => {
-    const key =
-      generating || segments.length > 0 ? undefined : [math ? mathOutput : 'plain', sourceId, text].join('\u0000')
+    const key = generating || segments.length > 0 ? undefined : finishedTextKey(!!math, mathOutput, sourceId, text)
     const kept = key === undefined ? undefined : renderedTexts.get(key)
     if (kept) {
       // What the parse of a finished text would do to the formulas held during its stream.
       renderedMath.clear()
       return kept
     }
-    const drawn = parseMarkdown({
-      children: text,
-      remarkPlugins,
-      rehypePlugins,
-      components: ELEMENT_REPLACEMENTS,
-      urlTransform: sanitizeUrl,
-    })
+    const drawn = drawText(text, remarkPlugins, rehypePlugins)
     if (key !== undefined) renderedTexts.set(key, drawn)
     return drawn
   }, [generating, segments, math, mathOutput, sourceId, text, remarkPlugins, rehypePlugins, renderedMath])

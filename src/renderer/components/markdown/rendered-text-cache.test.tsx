@@ -2,7 +2,7 @@
 import { createElement } from 'react'
 import { describe, expect, it } from 'vitest'
 import { mount } from '../message-content/__fixtures__/mount'
-import { Markdown } from './markdown'
+import { Markdown, prepareFinishedText } from './markdown'
 import { RenderedTextCache } from './rendered-text-cache'
 
 // Code blocks are left out: their highlighting arrives on its own time, apart from the parse.
@@ -29,6 +29,12 @@ describe('the kept drawn form of finished texts', () => {
   ])('draws %s afresh, not from what another text kept', async (_name, uniqueId, text, expected) => {
     await drawn(<Markdown uniqueId="kept-2">{SAMPLE}</Markdown>)
     expect(await drawn(<Markdown uniqueId={uniqueId}>{text}</Markdown>)).toContain(expected)
+  })
+
+  it('draws a text prepared ahead of its first mount the same as one drawn fresh', async () => {
+    const fresh = await drawn(<Markdown uniqueId="fresh-5">{SAMPLE}</Markdown>)
+    prepareFinishedText(SAMPLE, 'ahead-5')
+    expect(await drawn(<Markdown uniqueId="ahead-5">{SAMPLE}</Markdown>)).toBe(fresh.replaceAll('fresh-5', 'ahead-5'))
   })
 
   it('draws a text that was streamed the same as the finished text drawn fresh', async () => {

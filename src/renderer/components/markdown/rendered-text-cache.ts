@@ -21,6 +21,11 @@ export class RenderedTextCache {
     return tree
   }
 
+  /** Whether the key's drawn form is kept; unlike a read, it leaves the order of use as it is. */
+  has(key: string): boolean {
+    return this.#entries.has(key)
+  }
+
   set(key: string, tree: ReactElement): void {
     this.#entries.delete(key)
     this.#entries.set(key, tree)

@@ -2,7 +2,7 @@ export { summarizeReplyActivity } from './activity-summary'
 export { MessageErrorCard } from './error-card'
 export { ForkSwitcher } from './fork-switcher'
 export { MessageActionBar } from './message-actions'
-export { MessageItem, type MessageItemProps, messagePlainText } from './message-item'
+export { MessageItem, type MessageItemProps, messagePlainText, prepareMessageText } from './message-item'
 export {
   type MessageItemServices,
   MessageItemServicesProvider,

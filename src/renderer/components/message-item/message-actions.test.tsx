@@ -17,21 +17,30 @@ afterEach(() => {
   unmount = undefined
 })
 
-function renderBar(handlers: { onQuote?: () => void } = {}) {
+function renderBar(handlers: { onQuote?: () => void } = {}, visible = true) {
   const container = document.createElement('div')
   document.body.append(container)
   const root = createRoot(container)
-  act(() =>
-    root.render(
-      <MantineProvider>
-        <MessageActionBar generating={false} visible onCopy={async () => undefined} onRetry={() => {}} {...handlers} />
-      </MantineProvider>
+  const draw = (shown: boolean) =>
+    act(() =>
+      root.render(
+        <MantineProvider>
+          <MessageActionBar
+            generating={false}
+            visible={shown}
+            onCopy={async () => undefined}
+            onRetry={() => {}}
+            {...handlers}
+          />
+        </MantineProvider>
+      )
     )
-  )
+  draw(visible)
   unmount = () => {
     act(() => root.unmount())
     container.remove()
   }
+  return draw
 }
 
 const $ = (id: string) => document.querySelector<HTMLElement>(`[data-testid="${id}"]`)
@@ -62,6 +71,22 @@ describe('the hints of the action bar', () => {
     pointer($('message-action-bar-copy')!, 'pointerover', 'touch')
     await settle()
     expect(tooltipText()).toEqual([])
+  })
+})
+
+describe('the buttons of the action bar', () => {
+  it('mounts none while the bar was never shown, then keeps them and their state while it hides again', async () => {
+    const draw = renderBar({}, false)
+    const bar = $('message-action-bar')!
+    expect(bar.style.visibility).toBe('hidden')
+    expect(bar.querySelector('button')).toBeNull()
+    draw(true)
+    const copy = $('message-action-bar-copy')!
+    await act(async () => copy.click())
+    draw(false)
+    expect($('message-action-bar')!.style.visibility).toBe('hidden')
+    expect($('message-action-bar-copy')).toBe(copy)
+    expect(copy.querySelector('.tabler-icon-check')).not.toBeNull()
   })
 })
 

@@ -1,4 +1,4 @@
-import { ActionIcon, Group, Menu } from '@mantine/core'
+import { ActionIcon, Menu } from '@mantine/core'
 import {
   IconCheck,
   IconCopy,
@@ -12,7 +12,9 @@ import {
 import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react'
 import { useTranslation } from 'react-i18next'
 import { labelCase } from '../../packages/i18n'
+import { TRANSCRIPT_FIXED_SIZE_ATTRIBUTE } from '../../packages/transcript-view/fixed-size-attribute'
 import { HintTooltip } from './hint-tooltip'
+import './message-item.css'
 
 /** How long a delete stays armed for its confirming click. */
 export const DELETE_CONFIRM_MS = 5000
@@ -28,8 +30,31 @@ export interface MessageActionHandlers {
   onDelete?: () => Promise<void>
 }
 
-/** The buttons under a message and its "more" menu; delete asks for a second click. */
-export function MessageActionBar(props: MessageActionHandlers & { generating: boolean; visible: boolean }) {
+type ActionBarProps = MessageActionHandlers & { generating: boolean; visible: boolean }
+
+/**
+ * The buttons under a message and its "more" menu; delete asks for a second click. A bar that was never shown
+ * holds only its line: hidden buttons cannot be reached, and a long transcript mounts a row for every few
+ * pixels it scrolls. Once shown, the buttons stay, with their state, while the bar hides and shows again.
+ * The line is one button high whether the buttons are there or not, so the transcript's reading position
+ * needs no correction when they mount.
+ */
+export function MessageActionBar(props: ActionBarProps) {
+  const [shown, setShown] = useState(props.visible)
+  if (props.visible && !shown) setShown(true)
+  return (
+    <div
+      className="message-action-bar"
+      data-testid="message-action-bar"
+      {...{ [TRANSCRIPT_FIXED_SIZE_ATTRIBUTE]: true }}
+      style={{ visibility: props.visible ? 'visible' : 'hidden' }}
+    >
+      {shown ? <ActionButtons {...props} /> : null}
+    </div>
+  )
+}
+
+function ActionButtons(props: ActionBarProps) {
   const { t, i18n } = useTranslation()
   const [copied, setCopied] = useState(false)
   const [armed, setArmed] = useState(false)
@@ -55,12 +80,7 @@ export function MessageActionBar(props: MessageActionHandlers & { generating: bo
     }
   }
   return (
-    <Group
-      gap={2}
-      className="message-action-bar"
-      data-testid="message-action-bar"
-      style={{ visibility: props.visible ? 'visible' : 'hidden' }}
-    >
+    <>
       {props.generating && props.onStop ? (
         <HintTooltip label={t('Stop generating this reply')}>
           <ActionIcon
@@ -138,7 +158,7 @@ export function MessageActionBar(props: MessageActionHandlers & { generating: bo
           </>
         ) : null}
       </MoreMenu>
-    </Group>
+    </>
   )
 }
 

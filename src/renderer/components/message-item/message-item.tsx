@@ -1,12 +1,13 @@
 import { Badge, Group, Image, Loader, Paper, Stack, Text } from '@mantine/core'
 import clsx from 'clsx'
+import type { TFunction } from 'i18next'
 import { type ComponentType, type ReactNode, useEffect, useMemo, useRef, useState } from 'react'
 import { useTranslation } from 'react-i18next'
 import type { Message, MessageContentPart, MessageToolCallPart } from '../../../shared/types/message'
 import { isActionAvailableInMode, type SessionMode } from '../../packages/sessions/generation-lock'
 import type { ForkSummary } from '../../packages/sessions/row-format/types'
 import type { SessionLocks } from '../../packages/transcript-window/use-session-generation-control'
-import { Markdown } from '../markdown'
+import { Markdown, prepareFinishedText } from '../markdown'
 import { useIsSmallScreen } from '../screen-size'
 import { summarizeReplyActivity } from './activity-summary'
 import { MessageErrorCard } from './error-card'
@@ -20,6 +21,7 @@ import { ReasoningBlock } from './reasoning-block'
 import { RetryStatusLine } from './retry-status-line'
 import { ToolCallTimeline } from './tool-call-timeline'
 import { ACTIVITY_PHRASES, type ToolKind, toolKindOf } from './tool-kinds'
+import './message-item.css'
 
 export interface MessageItemProps {
   id?: string
@@ -91,6 +93,15 @@ export function messagePlainText(message: Message): string {
     .join('\n')
 }
 
+/**
+ * Draws ahead, into the Markdown renderer's kept forms, the finished texts the item would draw as Markdown with
+ * the default text renderer, so mounting the item later skips their parse. A user's own text is plain.
+ */
+export function prepareMessageText(message: Message): void {
+  if (message.role === 'user' || message.generating === true) return
+  for (const block of blocksOf(message)) if (block.kind === 'text') prepareFinishedText(block.text, message.id)
+}
+
 function MarkdownText({ text, generating, messageId, sessionId }: MessageTextProps & { sessionId: string }) {
   return (
     <div className="message-text" data-testid="message-text">
@@ -104,9 +115,9 @@ function MarkdownText({ text, generating, messageId, sessionId }: MessageTextPro
 // User messages are shown as typed: their Markdown is the user's text, not a layout.
 function PlainText({ text }: MessageTextProps) {
   return (
-    <Text size="sm" style={{ whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }} data-testid="message-text">
+    <p className="message-item-plain-text" data-testid="message-text">
       {text}
-    </Text>
+    </p>
   )
 }
 
@@ -125,8 +136,7 @@ function StoredPicture(props: { storageKey: string; url?: string; read?: (key: s
   return src ? <Image src={src} alt="" maw={320} radius="sm" /> : <Loader size="xs" />
 }
 
-function StatusLines({ message }: { message: Message }) {
-  const { t } = useTranslation()
+function StatusLines({ message, t }: { message: Message; t: TFunction }) {
   const lines: ReactNode[] = []
   for (const [index, status] of (message.status ?? []).entries()) {
     if (status.type === 'retrying') lines.push(<RetryStatusLine key={index} status={status} />)
@@ -285,21 +295,25 @@ export function MessageItem(props: MessageItemProps) {
       data-swipe-offset={swipeOffset > 0 ? swipeOffset : undefined}
     >
       {assistant ? (
-        <Group gap={6} mb={4}>
-          <Text size="xs" fw={600}>
-            {props.assistantName || msg.aiProviderName || t('Assistant')}
-          </Text>
+        <div className="message-item-header">
+          <p className="message-item-author">{props.assistantName || msg.aiProviderName || t('Assistant')}</p>
           {msg.model ? (
             <Badge size="xs" variant="light" color="gray" style={{ textTransform: 'none' }}>
               {msg.model}
             </Badge>
           ) : null}
-        </Group>
+        </div>
       ) : null}
       <div data-testid="message-content" style={{ maxWidth: msg.role === 'user' ? '80%' : '100%', minWidth: 0 }}>
         {msg.role === 'user' ? (
-          <Paper radius="lg" px="md" py="xs" bg="var(--mantine-color-default-hover)">
-            <MessageBlocks blocks={blocks} message={msg} TextRenderer={TextRenderer} readPicture={props.readPicture} />
+          <div className="message-item-bubble">
+            <MessageBlocks
+              blocks={blocks}
+              message={msg}
+              TextRenderer={TextRenderer}
+              readPicture={props.readPicture}
+              t={t}
+            />
             {msg.files?.length || msg.links?.length ? (
               <Group gap={4} mt={4}>
                 {[
@@ -312,9 +326,9 @@ export function MessageItem(props: MessageItemProps) {
                 ))}
               </Group>
             ) : null}
-          </Paper>
+          </div>
         ) : (
-          <Stack gap={6}>
+          <div className="message-item-stack">
             {allToolCalls.length > 1 ? (
               <Text size="xs" c="dimmed" data-testid="message-activity-summary">
                 {activityOf(allToolCalls, i18n.language ?? 'en', (key, values) => t(key, values))}
@@ -327,8 +341,9 @@ export function MessageItem(props: MessageItemProps) {
               TextRenderer={TextRenderer}
               streamingReasoningIndex={generating && lastPart?.type === 'reasoning' ? msg.contentParts.length - 1 : -1}
               readPicture={props.readPicture}
+              t={t}
             />
-            <StatusLines message={msg} />
+            {msg.status?.length ? <StatusLines message={msg} t={t} /> : null}
             {generating && empty && !(msg.status ?? []).length ? (
               <Loader size="sm" type="dots" data-testid="message-generating" />
             ) : null}
@@ -344,11 +359,11 @@ export function MessageItem(props: MessageItemProps) {
                 {t('Stopped')}
               </Text>
             ) : null}
-          </Stack>
+          </div>
         )}
       </div>
       {msg.role !== 'system' ? (
-        <Group gap="xs" mt={2}>
+        <div className="message-item-footer">
           {props.fork && services.switchFork ? (
             <ForkSwitcher
               fork={props.fork}
@@ -361,7 +376,7 @@ export function MessageItem(props: MessageItemProps) {
             generating={generating}
             visible={props.buttonGroup === 'always' || hovered || generating}
           />
-        </Group>
+        </div>
       ) : null}
       {small ? (
         <>
@@ -388,9 +403,9 @@ function MessageBlocks(props: {
   TextRenderer: ComponentType<MessageTextProps>
   streamingReasoningIndex?: number
   readPicture?: (key: string) => Promise<string | null>
+  t: TFunction
 }) {
-  const { t } = useTranslation()
-  const { message, TextRenderer } = props
+  const { message, TextRenderer, t } = props
   const stepOf = (part: MessageToolCallPart) => (typeof part.stepIndex === 'number' ? part.stepIndex : 0)
   return (
     <>

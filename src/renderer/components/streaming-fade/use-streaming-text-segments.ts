@@ -1,19 +1,10 @@
-import { useLayoutEffect, useRef, useSyncExternalStore } from 'react'
+import { useLayoutEffect, useRef } from 'react'
+import { useMediaQueryMatch } from '../shared-hooks/use-media-query'
 import { nextSegments, type SegmentMemory } from './next-segments'
 import { isStreamObserved, markStreamObserved } from './observed-stream-keys'
 import type { StreamingTextSegment } from './types'
 
 const REDUCED_MOTION_QUERY = '(prefers-reduced-motion: reduce)'
-
-function subscribeReducedMotion(onChange: () => void): () => void {
-  if (typeof window === 'undefined' || !window.matchMedia) return () => {}
-  const query = window.matchMedia(REDUCED_MOTION_QUERY)
-  query.addEventListener?.('change', onChange)
-  return () => query.removeEventListener?.('change', onChange)
-}
-
-const prefersReducedMotion = () =>
-  typeof window !== 'undefined' && window.matchMedia?.(REDUCED_MOTION_QUERY).matches === true
 
 /**
  * The stretches of a growing text that arrived within the last moments, oldest first. A view mounted again
@@ -29,7 +20,7 @@ export function useStreamingTextSegments(
     text: streamKey !== undefined && isStreamObserved(streamKey) ? text : null,
     segments: [],
   }
-  const reducedMotion = useSyncExternalStore(subscribeReducedMotion, prefersReducedMotion, () => false)
+  const reducedMotion = useMediaQueryMatch(REDUCED_MOTION_QUERY)
   const segments = nextSegments(memory.current, text, generating, reducedMotion, Date.now())
   useLayoutEffect(() => {
     if (memory.current) {

@@ -1,5 +1,6 @@
 import type { TranscriptAnchor } from '../transcript-window'
 import { characterRangeAt, textNodePath } from './block-text-path'
+import { TRANSCRIPT_FIXED_SIZE_ATTRIBUTE } from './fixed-size-attribute'
 import {
   formatTranscriptBlockId,
   parseTranscriptBlockId,
@@ -407,7 +408,8 @@ export function createTranscriptBlockLayout(options: BlockLayoutOptions): BlockL
           const target = mutation.target instanceof HTMLElement ? mutation.target : mutation.target.parentElement
           const message = target?.closest<HTMLElement>(`[${TRANSCRIPT_MESSAGE_ATTRIBUTE}]`)
           const id = message?.getAttribute(TRANSCRIPT_MESSAGE_ATTRIBUTE)
-          if (message && id && messageElements.get(id) === message) insideMessage = true
+          const fixed = !!message && !!target?.closest(`[${TRANSCRIPT_FIXED_SIZE_ATTRIBUTE}]`)
+          if (message && id && messageElements.get(id) === message && !fixed) insideMessage = true
         }
         for (const mutation of mutations) {
           if (mutation.type === 'attributes') {

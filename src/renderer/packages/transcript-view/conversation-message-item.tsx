@@ -1,6 +1,11 @@
 import type { Message } from '../../../shared/types'
-import { MessageItem } from '../../components/message-item'
+import { MessageItem, prepareMessageText } from '../../components/message-item'
 import type { MessageItemProps } from './transcript-renderers'
+
+/** Parses ahead the texts the item of a transcript message will draw. */
+export function prepareConversationMessage(message: MessageItemProps['message']): void {
+  prepareMessageText(message as unknown as Message)
+}
 
 /** A transcript message as the message item draws it, with the conversation's assistant and mode. */
 export function ConversationMessageItem(props: MessageItemProps) {

@@ -5,6 +5,7 @@ export {
   TRANSCRIPT_MESSAGE_ATTRIBUTE,
 } from './block-layout-tracker'
 export { characterRangeAt, textNodePath } from './block-text-path'
+export { TRANSCRIPT_FIXED_SIZE_ATTRIBUTE } from './fixed-size-attribute'
 export {
   createFollowBottomController,
   type FollowBottomController,

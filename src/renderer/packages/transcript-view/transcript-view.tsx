@@ -34,6 +34,7 @@ import type {
 import { useUIStore, useUIStoreApi } from '../ui-store'
 import { createTranscriptBlockLayout } from './block-layout-tracker'
 import { createFollowBottomController } from './follow-bottom-controller'
+import { createIdleRowPreparation } from './idle-row-preparation'
 import { type MinimapAnchor, minimapAnchors } from './minimap-anchors'
 import {
   DEFERRED_ITEM_ATTRIBUTE,
@@ -44,7 +45,14 @@ import {
 import { createTailIntentTracker, type StillFollowing } from './tail-intent-tracker'
 import { ThreadHeader } from './thread-header'
 import { createThreadOperations } from './thread-operations'
-import { itemIndexOfMessage, showsSeveralThreads, type TranscriptItem, transcriptViewItems } from './transcript-items'
+import {
+  itemIndexOfMessage,
+  showsSeveralThreads,
+  type TranscriptItem,
+  type TranscriptMessage,
+  transcriptViewItems,
+} from './transcript-items'
+import { useTranscriptRenderers } from './transcript-renderers'
 import { TranscriptRow, type TranscriptRowContext, threadCreatedAtLabel } from './transcript-row'
 import { transcriptScrollBehavior } from './transcript-scroll-behavior'
 import { TranscriptScrollEngine } from './transcript-scroll-engine'
@@ -191,6 +199,23 @@ export function TranscriptView({ headerRead, transcript, className, ref }: Trans
   const { follow, tail, blocks } = companions
   const firstItemIndex = useReleasedItemCount(items, windowEpoch, follow.isFollowing())
 
+  const { RowScope, prepare } = useTranscriptRenderers()
+  const preparation = useMemo(
+    () =>
+      prepare && typeof requestIdleCallback === 'function'
+        ? createIdleRowPreparation<TranscriptMessage>({
+            prepare,
+            requestIdle: (callback) => requestIdleCallback(callback),
+            cancelIdle: (handle) => cancelIdleCallback(handle),
+          })
+        : null,
+    [prepare]
+  )
+  useEffect(() => () => preparation?.dispose(), [preparation])
+  // Rows of a landed page are parsed in the idle time before the reader scrolls to them.
+  useEffect(() => {
+    preparation?.offer(rows.map((row) => row.message as TranscriptMessage))
+  }, [preparation, rows])
   const returnBar = useReturnBar(small)
   const messageRowContext = useMemo(() => ({ hideReturnBar: () => returnBar.hide() }), [returnBar])
 
@@ -565,6 +590,36 @@ export function TranscriptView({ headerRead, transcript, className, ref }: Trans
     },
     [engine]
   )
+  const list = (
+    <Virtuoso
+      key={`${sessionId}:${windowEpoch}`}
+      ref={listRef}
+      className={`transcript-scroller${small ? '' : ' transcript-scroller-gutter'}`}
+      style={{ height: '100%', visibility: hidden ? 'hidden' : 'visible', opacity: hidden ? 0 : 1 }}
+      data={items}
+      computeItemKey={(_index, item) => item.key}
+      firstItemIndex={firstItemIndex}
+      followOutput={false}
+      initialTopMostItemIndex={0}
+      increaseViewportBy={{ top: viewportHeight, bottom: viewportHeight }}
+      minOverscanItemCount={3}
+      skipAnimationFrameInResizeObserver
+      atBottomThreshold={BOTTOM_TOLERANCE}
+      scrollerRef={scrollerRef}
+      startReached={() => engine.edgeLoad('older')}
+      endReached={() => engine.edgeLoad('newer')}
+      rangeChanged={() => engine.applyLayout()}
+      totalListHeightChanged={(height) => engine.onTotalHeight(height)}
+      atBottomStateChange={(value) => {
+        setAtBottom(value)
+        engine.onAtBottom(value)
+      }}
+      atTopStateChange={setAtTop}
+      itemContent={itemContent}
+      context={{ failure, failureNotice }}
+      components={EDGE_COMPONENTS}
+    />
+  )
   const firstRow = rows[0]
   const lastRow = rows[rows.length - 1]
   return (
@@ -590,36 +645,7 @@ export function TranscriptView({ headerRead, transcript, className, ref }: Trans
             data-transcript-ready={firstWindowReady}
             aria-busy={!!operation && operation.phase !== 'error'}
           >
-            {renderList ? (
-              <Virtuoso
-                key={`${sessionId}:${windowEpoch}`}
-                ref={listRef}
-                className={`transcript-scroller${small ? '' : ' transcript-scroller-gutter'}`}
-                style={{ height: '100%', visibility: hidden ? 'hidden' : 'visible', opacity: hidden ? 0 : 1 }}
-                data={items}
-                computeItemKey={(_index, item) => item.key}
-                firstItemIndex={firstItemIndex}
-                followOutput={false}
-                initialTopMostItemIndex={0}
-                increaseViewportBy={{ top: viewportHeight, bottom: viewportHeight }}
-                minOverscanItemCount={3}
-                skipAnimationFrameInResizeObserver
-                atBottomThreshold={BOTTOM_TOLERANCE}
-                scrollerRef={scrollerRef}
-                startReached={() => engine.edgeLoad('older')}
-                endReached={() => engine.edgeLoad('newer')}
-                rangeChanged={() => engine.applyLayout()}
-                totalListHeightChanged={(height) => engine.onTotalHeight(height)}
-                atBottomStateChange={(value) => {
-                  setAtBottom(value)
-                  engine.onAtBottom(value)
-                }}
-                atTopStateChange={setAtTop}
-                itemContent={itemContent}
-                context={{ failure, failureNotice }}
-                components={EDGE_COMPONENTS}
-              />
-            ) : null}
+            {renderList ? RowScope ? <RowScope sessionId={sessionId}>{list}</RowScope> : list : null}
             {failure === 'open' ? <div className="transcript-open-failure">{failureNotice}</div> : null}
             {transcript.isLoadingOlder || transcript.isLoadingNewer ? (
               <div className="transcript-page-spinner" data-testid="transcript-page-spinner">
