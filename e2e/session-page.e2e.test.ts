@@ -96,6 +96,50 @@ describe('the conversation screen with a 10,000-message conversation', () => {
     await page.screenshot({ path: join(SCREENSHOTS_DIR, 'session-page-light.png') })
   })
 
+  it('shows the tail at its resting place in the first frame the transcript is drawn, and it stays there', async () => {
+    const { page } = app
+    await showRoute(page, '#/', '[data-testid="app-layout"]')
+    // Every frame from entering the address on is sampled; only frames where the list is shown count.
+    const frames = await page.evaluate(
+      async ({ id, newest }) => {
+        const shown: Array<{ fromEnd: number; lastBottom: number | null }> = []
+        window.location.hash = `#/session/${id}`
+        const started = performance.now()
+        await new Promise<void>((resolve) => {
+          const sample = () => {
+            const scroller = document.querySelector<HTMLElement>(
+              `[data-testid="session-transcript"][data-session-id="${id}"] [data-virtuoso-scroller]`
+            )
+            if (scroller && getComputedStyle(scroller).visibility === 'visible') {
+              const view = scroller.getBoundingClientRect()
+              const last = scroller.querySelector(`[data-transcript-message="${newest}"]`)
+              shown.push({
+                fromEnd: scroller.scrollHeight - scroller.clientHeight - scroller.scrollTop,
+                lastBottom: last ? last.getBoundingClientRect().bottom - view.bottom : null,
+              })
+            }
+            if (shown.length >= 30 || performance.now() - started > 10_000) resolve()
+            else requestAnimationFrame(sample)
+          }
+          requestAnimationFrame(sample)
+        })
+        return shown
+      },
+      { id: LARGE, newest: `${LARGE}-m${MESSAGES - 1}` }
+    )
+    expect(frames.length).toBe(30)
+    const [first] = frames
+    expect(first!.fromEnd).toBeLessThanOrEqual(2)
+    // The newest message ends at the bottom of the view (its row's own spacing below it).
+    expect(first!.lastBottom).not.toBeNull()
+    expect(first!.lastBottom!).toBeLessThanOrEqual(1)
+    expect(first!.lastBottom!).toBeGreaterThan(-100)
+    for (const frame of frames) {
+      expect(frame.lastBottom).not.toBeNull()
+      expect(Math.abs(frame.lastBottom! - first!.lastBottom!)).toBeLessThanOrEqual(1)
+    }
+  })
+
   it('loads older pages as the user scrolls up, keeping the reading position within a few pixels', async () => {
     const { page } = app
     const root = transcript(page)

@@ -467,6 +467,9 @@ export function createTranscriptBlockLayout(options: BlockLayoutOptions): BlockL
       } else if (delta !== 0) {
         if (inputActive && anchor && (frame !== null || sizeChanged)) {
           anchor = shifted(anchor, delta)
+        } else if (anchor && frame !== null && !sizeChanged && !liveMessage(anchor.messageId)) {
+          // The message read was deleted and a correction puts the message below it back where it stood; the list
+          // moving itself meanwhile (re-measuring the rows that moved up) is not the reader's new position.
         } else if (!anchor || !sizeChanged) {
           anchor = capture()
           lastViewport = size

@@ -40,13 +40,17 @@ describe('following the bottom', () => {
     expect(stops).toEqual([420])
   })
 
-  it('keeps following when the content shrinks and the runtime clamps the scroll top', () => {
-    const { follow } = controller()
+  it.each([
+    ['at the new bottom', 380, []],
+    ['a few pixels short of the new bottom', 376, ['auto']],
+  ])('keeps following when the content shrinks and the scroll top is clamped %s', (_case, top, expected) => {
+    const { follow, scrolls } = controller()
     follow.resume()
     follow.handleScroll(500, 500)
-    expect(isClampedByShrink(500, 500, 380, 380)).toBe(true)
-    expect(follow.handleScroll(380, 380)).toBe(false)
+    expect(isClampedByShrink(500, 500, top, 380)).toBe(true)
+    expect(follow.handleScroll(top, 380)).toBe(false)
     expect(follow.isFollowing()).toBe(true)
+    expect(scrolls).toEqual(expected)
   })
 
   it('after a pause, an at-bottom report alone does not resume; scrolling down into the last 4 px does', () => {

@@ -91,6 +91,9 @@ export function createFollowBottomController(options: FollowBottomOptions): Foll
         if (wasFollowing) options.stopScrolling?.(top)
         return true
       }
+      // Rows above shrank while rows at the end grew: the clamped top stops short of the new bottom, and no
+      // growth of the list's height is reported to bring a follower back down.
+      if (shrink && following && maxTop - top > MOVE_EPSILON) options.scrollToBottom('auto')
       if (maxTop - top <= BOTTOM_TOLERANCE && (movedDown || (!paused && top > 0))) resume()
       return false
     },

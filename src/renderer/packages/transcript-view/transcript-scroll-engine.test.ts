@@ -191,6 +191,54 @@ describe('a tail layout', () => {
     expect(follow.isFollowing()).toBe(true)
   })
 
+  it('opening over blank rows, starts once the list drew them and moves to the end before any frame, telling the list at once', async () => {
+    const element = scroller(0, 5000, 800)
+    const reports: number[] = []
+    element.addEventListener('scroll', () => reports.push(element.scrollTop))
+    const layout = { requestId: 3, kind: 'tail' as const, anchor: { threadId: 't', messageId: null } }
+    const snapshot = { layout, operation: null, hasOlder: false, hasNewer: false, firstWindowReady: false }
+    const controller = { getSnapshot: () => snapshot, acknowledgeLayout: vi.fn(), rejectLayout: vi.fn() }
+    const follow = createFollowBottomController({ scrollToBottom: () => {}, getScrollBehavior: () => 'auto' })
+    const frames: Array<(time: number) => void> = []
+    let drawRequested = false
+    const engine = new TranscriptScrollEngine({
+      controller: () => controller as unknown as SessionTranscriptWindow,
+      snapshot: () => snapshot as unknown as TranscriptWindowState,
+      items: () =>
+        [
+          { type: 'group', key: 'a', messages: [{ id: 'm0' }] },
+          { type: 'group', key: 'b', messages: [{ id: 'm1' }] },
+        ] as never,
+      list: () => ({}) as never,
+      follow,
+      tail: createTailIntentTracker(),
+      blocks: { onScroll: vi.fn(), onUserInput: vi.fn(), adopt: vi.fn() } as unknown as BlockLayoutTracker,
+      leaveFollow: () => follow.pause(),
+      returnBarCheck: () => {},
+      headDeferred: () => !drawRequested,
+      drawHead: () => {
+        drawRequested = true
+      },
+      requestFrame: (callback) => frames.push(callback),
+      cancelFrame: () => {},
+    })
+    // The list has reported its range but not drawn the range's rows yet.
+    engine.attach(element)
+    expect(element.scrollTop).toBe(0)
+    const blank = document.createElement('div')
+    blank.setAttribute('data-transcript-item-index', '0')
+    blank.setAttribute('data-transcript-deferred', 'true')
+    element.append(blank)
+    engine.onListDrawn()
+    expect(element.scrollTop).toBe(4200)
+    await Promise.resolve()
+    // Told before the frame the browser would report the scroll in: the rows at the end are drawn in this update.
+    expect(reports).toEqual([4200])
+    expect(drawRequested).toBe(true)
+    expect(frames).toHaveLength(1)
+    expect(controller.acknowledgeLayout).not.toHaveBeenCalled()
+  })
+
   it('is acknowledged only frames after the blank rows it moved past are drawn in full', () => {
     const rows = blankRows(true)
     const { controller, acknowledgedAt } = tailEngine(0, rows)

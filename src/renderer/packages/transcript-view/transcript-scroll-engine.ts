@@ -316,6 +316,7 @@ export class TranscriptScrollEngine {
       items.some((item) => item.messages.length > 0) &&
       !scroller.querySelector(`[${TRANSCRIPT_MESSAGE_ATTRIBUTE}], [${DEFERRED_ITEM_ATTRIBUTE}]`)
     ) {
+      // The list reports its range before it draws the range's rows; `onListDrawn` comes back once they are there.
       return
     }
     this.releaseApplied()
@@ -344,6 +345,7 @@ export class TranscriptScrollEngine {
         if (this.deps.headDeferred?.()) {
           scroller.addEventListener('scroll', () => this.deps.drawHead?.(), { once: true })
           this.scrollTo(maxScrollTop(scroller), 'auto')
+          this.reportScrollNow(scroller)
         } else {
           this.scrollItem(lastIndex, 'end', 'auto')
         }
@@ -478,6 +480,22 @@ export class TranscriptScrollEngine {
       this.deps.controller().rejectLayout(requestId, new Error(LAYOUT_UNAVAILABLE))
     }
     schedule(frame)
+  }
+
+  /** The list drew its rows (told from its layout effect): a layout waiting for them starts now. */
+  onListDrawn(): void {
+    this.applyLayout()
+  }
+
+  /**
+   * The browser reports a scroll with the next frame; the list moves its range on that report. Told at once
+   * (after the current update, as the list's own reports must not nest), the list draws the rows at the new
+   * position before the frame is painted.
+   */
+  private reportScrollNow(scroller: HTMLElement): void {
+    queueMicrotask(() => {
+      if (this.scroller === scroller) scroller.dispatchEvent(new Event('scroll'))
+    })
   }
 
   // ---- List reports ----

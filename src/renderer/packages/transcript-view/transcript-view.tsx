@@ -13,7 +13,7 @@ import {
   useState,
 } from 'react'
 import { useTranslation } from 'react-i18next'
-import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso'
+import { type ListProps, Virtuoso, type VirtuosoHandle } from 'react-virtuoso'
 import { useStore } from 'zustand'
 import { BlockCodeCollapsedStateProvider } from '../../components/code-block/collapse-state'
 import { ErrorNotice } from '../../components/error-notice'
@@ -91,10 +91,18 @@ function failureKind(transcript: SessionTranscriptWindowResult): FailureKind | n
 interface EdgeContext {
   failure: FailureKind | null
   failureNotice: ReactNode
+  /** Told after every draw of the list's rows, before the frame is painted. */
+  listDrawn(): void
+}
+
+function TranscriptList({ context, ref, ...props }: ListProps & { context: EdgeContext }) {
+  useLayoutEffect(() => context.listDrawn())
+  return <div ref={ref} {...props} />
 }
 
 // The list's header and footer hold the "older" and "newer" failures, so the rows stay usable around them.
 const EDGE_COMPONENTS = {
+  List: TranscriptList,
   Header: ({ context }: { context: EdgeContext }) =>
     context.failure === 'older' ? <div className="transcript-edge-notice">{context.failureNotice}</div> : null,
   Footer: ({ context }: { context: EdgeContext }) =>
@@ -198,6 +206,7 @@ export function TranscriptView({ headerRead, transcript, className, ref }: Trans
   }, [platformType])
   const { follow, tail, blocks } = companions
   const firstItemIndex = useReleasedItemCount(items, windowEpoch, follow.isFollowing())
+  const listKey = useListKey(windowEpoch, items.length > 0)
 
   const { RowScope, prepare } = useTranscriptRenderers()
   const preparation = useMemo(
@@ -519,10 +528,12 @@ export function TranscriptView({ headerRead, transcript, className, ref }: Trans
       </div>
     </ErrorNotice>
   ) : null
+  const listDrawn = () => engine.onListDrawn()
   const generating = rows.some((row) => row.message.generating === true)
   const lastIndex = items.length - 1
   const hidden = !firstWindowReady
-  const renderList = !(items.length === 0 && operation?.phase === 'reading')
+  // The first window's list is there, hidden, while the rows are read: it has measured its box by the time they come.
+  const renderList = !firstWindowReady || !(items.length === 0 && operation?.phase === 'reading')
   const sessionType = header.type === 'picture' ? 'picture' : 'chat'
 
   const itemContent = (listIndex: number, item: TranscriptItem) => {
@@ -531,13 +542,11 @@ export function TranscriptView({ headerRead, transcript, className, ref }: Trans
     // The first row is drawn: the list measures it first and takes its height as its estimate for the rows it has
     // not measured, and the blank boxes take that height too, so the estimates stay those of a real row.
     if (deferHead && index > 0 && index < lastIndex) {
-      const first = rootRef.current?.querySelector<HTMLElement>(`[${ITEM_INDEX_ATTRIBUTE}="0"]`)
-      const height = first?.getBoundingClientRect().height || DEFERRED_ITEM_HEIGHT
       return (
         <div
           {...{ [ITEM_INDEX_ATTRIBUTE]: index, [DEFERRED_ITEM_ATTRIBUTE]: true }}
           className="transcript-item"
-          style={{ height }}
+          style={{ height: DEFERRED_ITEM_HEIGHT }}
           aria-hidden
         />
       )
@@ -592,7 +601,7 @@ export function TranscriptView({ headerRead, transcript, className, ref }: Trans
   )
   const list = (
     <Virtuoso
-      key={`${sessionId}:${windowEpoch}`}
+      key={`${sessionId}:${listKey}`}
       ref={listRef}
       className={`transcript-scroller${small ? '' : ' transcript-scroller-gutter'}`}
       style={{ height: '100%', visibility: hidden ? 'hidden' : 'visible', opacity: hidden ? 0 : 1 }}
@@ -601,6 +610,7 @@ export function TranscriptView({ headerRead, transcript, className, ref }: Trans
       firstItemIndex={firstItemIndex}
       followOutput={false}
       initialTopMostItemIndex={0}
+      defaultItemHeight={DEFERRED_ITEM_HEIGHT}
       increaseViewportBy={{ top: viewportHeight, bottom: viewportHeight }}
       minOverscanItemCount={3}
       skipAnimationFrameInResizeObserver
@@ -616,7 +626,7 @@ export function TranscriptView({ headerRead, transcript, className, ref }: Trans
       }}
       atTopStateChange={setAtTop}
       itemContent={itemContent}
-      context={{ failure, failureNotice }}
+      context={{ failure, failureNotice, listDrawn }}
       components={EDGE_COMPONENTS}
     />
   )
@@ -754,4 +764,19 @@ function useReleasedItemCount(items: readonly TranscriptItem[], windowEpoch: num
     seen.current = { items, windowEpoch, released }
   }
   return seen.current.released
+}
+
+/**
+ * The key of the mounted list: a rebased window mounts a new list, except over one that never held an item (the
+ * list mounted while the first window was read), which takes the rows as they come without measuring again.
+ */
+function useListKey(windowEpoch: number, hasItems: boolean): number {
+  const seen = useRef({ windowEpoch, key: windowEpoch, used: hasItems })
+  const previous = seen.current
+  if (previous.windowEpoch !== windowEpoch) {
+    seen.current = { windowEpoch, key: previous.used ? windowEpoch : previous.key, used: hasItems }
+  } else if (hasItems) {
+    previous.used = true
+  }
+  return seen.current.key
 }
