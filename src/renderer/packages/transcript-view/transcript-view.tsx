@@ -575,8 +575,8 @@ export function TranscriptView({ headerRead, transcript, className, ref }: Trans
             <TranscriptRow
               key={message.id}
               message={message}
-              first={index === 0 && position === 0}
-              last={index === lastIndex && position === item.messages.length - 1}
+              first={!hasOlder && index === 0 && position === 0}
+              last={!hasNewer && index === lastIndex && position === item.messages.length - 1}
               context={rowContext}
             />
           ))
