@@ -13,5 +13,9 @@ const early = await startEarly({
   productName: __VELMORA_PRODUCT_NAME__,
   rendererRoot: fileURLToPath(new URL('../renderer/', import.meta.url)),
 })
+// The driver loads next, while Chromium boots. Its load holds this thread; the launch page Chromium
+// asks for meanwhile is answered as soon as it ends, before the rest of the process loads, so the
+// page compiles the interface's first modules meanwhile and the window can leave it once attached.
+if (early.chromium) await import('playwright-core')
 const { runDesktopProcess } = await import('./main')
 runDesktopProcess(early)
