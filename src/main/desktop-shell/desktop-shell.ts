@@ -267,9 +267,9 @@ export class DesktopShell {
     this.running = null
     // A Chromium started early already runs with them (the early start wrote them first).
     if (!running) this.applyProfilePreferences(profileDir)
-    // The driver loads at once, without waiting for the early window: loading it holds this thread
-    // (and the interface server) for a while, and a launch page asked for meanwhile is answered
-    // after it, its preloads then arriving while the driver attaches.
+    // The driver loads at once, without waiting for the early window (an early start loaded it already):
+    // loading it holds this thread (and the interface server) for a while, and a launch page asked for
+    // meanwhile is answered after it; the first window leaves that page once its preloads are compiled.
     const headless = options.forceHeadless === true || !hasDisplay(this.env)
     const session = await ChromiumSession.launch(
       { logger: this.deps.getLogger('desktop-shell:chromium'), executablePath: this.executablePath! },
