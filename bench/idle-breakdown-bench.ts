@@ -402,6 +402,22 @@ function printNode(node: NodeInside): void {
   console.log(
     `  loaded script source by package (MiB, ${node.scripts.length} scripts): ${top.map(([name, bytes]) => `${name} ${mib(bytes)}`).join(', ')}`
   )
+  // A script with one character above Latin-1 is held at two bytes a character.
+  const wide = node.scripts.filter(({ url }) => {
+    if (!url.startsWith('file://')) return false
+    try {
+      return /[\u0100-\u{10ffff}]/u.test(readFileSync(fileURLToPath(url), 'utf8'))
+    } catch {
+      return false
+    }
+  })
+  console.log(
+    `  scripts held at two bytes a character (MiB of source): ${wide
+      .sort((a, b) => b.length - a.length)
+      .slice(0, 12)
+      .map(({ url, length }) => `${url.replace(/^.*node_modules\//, '')} ${mib(length)}`)
+      .join(', ')} (${wide.length} in all, ${mib(wide.reduce((sum, { length }) => sum + length, 0))} MiB)`
+  )
   for (const line of node.heap) console.log(`  ${line}`)
 }
 
