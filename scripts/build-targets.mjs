@@ -34,11 +34,12 @@ const driverCopy = {
 const ABOVE_LATIN1 = /[\u0100-\u{10ffff}]/u
 
 /**
- * The Chromium driver as the desktop process loads it: the package copied whole, the characters above
- * Latin-1 in its scripts (outside the web pages it serves, lib/vite) written as escapes.
- * Node.js keeps the source of every script it loads, and the two bundles of the driver are 7 MB of text
- * with some fifty such characters in their comments: as they are they hold 13 MiB of the idle process, one
- * byte a character half that.
+ * The Chromium driver as the desktop process loads it: the package copied whole, its scripts outside the web
+ * pages it serves (lib/vite) reprinted without comments and indentation (legal comments kept at the end) and
+ * with each character above Latin-1 written as an escape. Node.js keeps the source of every script it loads,
+ * and once a stack has passed through a script, a table of its line starts: the two bundles of the driver are
+ * 7 MB of text in 170,000 lines with some fifty such characters in comments. As they are they hold 16 MiB of the
+ * idle process; reprinted, 5 MiB. Names stay as they are, so the driver's stacks still name its functions.
  */
 export async function copyDriver(to = join(ROOT, 'dist/main', DRIVER_DIR)) {
   const from = join(ROOT, 'node_modules/playwright-core')
@@ -50,9 +51,13 @@ export async function copyDriver(to = join(ROOT, 'dist/main', DRIVER_DIR)) {
     scripts.map(async (name) => {
       const path = join(to, 'lib', name)
       const source = await readFile(path, 'utf8')
-      if (!ABOVE_LATIN1.test(source)) return
-      const written = await latin1Script(source)
-      if (written !== source) await writeFile(path, written)
+      const { code } = await transform(source, {
+        loader: 'js',
+        charset: 'utf8',
+        minifyWhitespace: true,
+        legalComments: 'eof',
+      })
+      await writeFile(path, await latin1Script(code))
     })
   )
 }
