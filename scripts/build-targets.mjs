@@ -38,8 +38,8 @@ const ABOVE_LATIN1 = /[\u0100-\u{10ffff}]/u
  * pages it serves (lib/vite) reprinted without comments and indentation (legal comments kept at the end) and
  * with each character above Latin-1 written as an escape. Node.js keeps the source of every script it loads,
  * and once a stack has passed through a script, a table of its line starts: the two bundles of the driver are
- * 7 MB of text in 170,000 lines with some fifty such characters in comments. As they are they hold 16 MiB of the
- * idle process; reprinted, 5 MiB. Names stay as they are, so the driver's stacks still name its functions.
+ * 7 MB of text in 170,000 lines with some fifty such characters in comments. As they are they hold about 15 MiB of
+ * the idle process; reprinted, 5 MiB. Names stay as they are, so the driver's stacks still name its functions.
  */
 export async function copyDriver(to = join(ROOT, 'dist/main', DRIVER_DIR)) {
   const from = join(ROOT, 'node_modules/playwright-core')
