@@ -2,6 +2,7 @@ import { fileURLToPath } from 'node:url'
 import react from '@vitejs/plugin-react'
 import { build } from 'esbuild'
 import { defineConfig, type Plugin } from 'vite'
+import { LAUNCH_PRELOADS_SCRIPT } from './src/shared/launch-page/launch-preloads'
 
 const rendererRoot = fileURLToPath(new URL('./src/renderer/', import.meta.url))
 const startScriptsEntry = fileURLToPath(new URL('./src/renderer/start-scripts/entry.ts', import.meta.url))
@@ -33,7 +34,8 @@ function inlineStartScripts(): Plugin {
 /**
  * Writes launch-page.html: the blank page the window opens with while the desktop process prepares it,
  * with preload links for the page's entry and every module and style sheet its first script loads, so
- * the window fetches and compiles them meanwhile instead of after the interface's address is loaded.
+ * the window fetches and compiles them meanwhile instead of after the interface's address is loaded,
+ * and a script that tells the desktop process when they are compiled.
  */
 function launchPagePreloads(): Plugin {
   return {
@@ -63,7 +65,7 @@ function launchPagePreloads(): Plugin {
       this.emitFile({
         type: 'asset',
         fileName: 'launch-page.html',
-        source: `<!doctype html><meta charset="utf-8"><title>Velmora</title>${links.join('')}`,
+        source: `<!doctype html><meta charset="utf-8"><title>Velmora</title>${links.join('')}<script>${LAUNCH_PRELOADS_SCRIPT}</script>`,
       })
     },
   }

@@ -96,6 +96,20 @@ function report(launch: string, pairs: readonly Pair[]): void {
       '(PSS without the share of pages other programs map)'
     )
   )
+  const owned = pairs.filter((pair) => pair.app.ownBytes !== null && pair.bare.ownBytes !== null)
+  if (owned.length > 0) {
+    const own = (pick: (pair: Pair) => StartSample) => owned.map((pair) => mib(pick(pair).ownBytes!))
+    console.log(
+      row(
+        `${short}: idle tree own PSS`,
+        median(own((pair) => pair.app)),
+        median(own((pair) => pair.bare)),
+        median(owned.map((pair) => pair.app.ownBytes! / pair.bare.ownBytes!)),
+        'MiB',
+        '(as if nothing outside the tree shared its pages)'
+      )
+    )
+  }
   console.log('  floor: bare Chromium --app of a tiny page, same executable and switches; ratio: median of the pairs')
   const list = (values: number[], digits: number) => values.map((value) => value.toFixed(digits)).join(', ')
   console.log(

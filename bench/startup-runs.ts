@@ -9,7 +9,7 @@ import nodeFlags from '../scripts/desktop-node-flags.json' with { type: 'json' }
 import { CHROMIUM_PROFILE_DIR, descendantsOf, instanceSocketPath, listProcesses } from '../src/main/desktop-shell'
 import { profileInUse } from '../src/main/startup/early-chromium'
 import { connectWhenUp, markTime } from './first-render'
-import { processMemory, type TreeMemory, treeMemory } from './process-memory'
+import { processMemory, type TreeMemory, treeMemory, treeOwnMemoryByKind } from './process-memory'
 
 /** The Node.js flags `make start` runs the desktop process with. */
 export const DESKTOP_NODE_FLAGS: readonly string[] = nodeFlags
@@ -37,6 +37,11 @@ export interface StartSample {
   tree: TreeMemory
   /** The process that was launched (the desktop process, or the bare Chromium's browser process). */
   root: TreeMemory
+  /**
+   * The tree's own PSS: as if nothing outside it shared its pages, so other Chromiums and Node.js processes on
+   * the machine do not move it; null where page frame numbers are hidden.
+   */
+  ownBytes: number | null
   /** How the run was stopped: false when SIGTERM ended the whole tree, true when some of it needed SIGKILL. */
   forced: boolean
   /** Locks and sockets of the profile still there after the stop (each would make the next start wait or fail). */
@@ -186,6 +191,7 @@ async function measureStart(
       launchToUsableMs: usableAt - started,
       tree: treeMemory(child.pid!),
       root: processMemory(child.pid!),
+      ownBytes: treeOwnMemoryByKind(child.pid!)?.bytes ?? null,
     }
   } catch (error) {
     await stopTree(child)

@@ -2,6 +2,7 @@ import { mkdir } from 'node:fs/promises'
 import { request } from 'node:http'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { LAUNCH_PRELOADS_GLOBAL } from '../src/shared/launch-page/launch-preloads'
 import { launchApp, REPO_ROOT, type RunningApp } from './harness'
 
 let app: RunningApp
@@ -79,6 +80,47 @@ describe('the interface server of the running application', () => {
         injectedRan: false,
       })
       await page.screenshot({ path: join(screenshots, `interface-under-csp-${theme}.png`) })
+    }
+  })
+
+  it('serves a launch page that preloads the interface\u2019s first modules under its policy and tells once they are compiled', async () => {
+    const origin = new URL(app.page.url()).origin
+    const firstScript = await app.page.evaluate(
+      () => new URL(document.querySelector<HTMLScriptElement>('script[type=module]')!.src).pathname
+    )
+    const launch = await app.page.context().newPage()
+    try {
+      const violations: string[] = []
+      await launch.exposeFunction('__reportViolation', (text: string) => violations.push(text))
+      await launch.addInitScript(() => {
+        document.addEventListener('securitypolicyviolation', (event) =>
+          (window as unknown as { __reportViolation: (text: string) => void }).__reportViolation(
+            `${event.violatedDirective} ${event.sample}`
+          )
+        )
+      })
+      await launch.goto(`${origin}/launch-page`)
+      const facts = await launch.evaluate(async (name) => {
+        const settled = await (globalThis as unknown as Record<string, unknown>)[name]
+        const pathOf = (address: string) => new URL(address).pathname
+        return {
+          settled,
+          preloads: Array.from(document.querySelectorAll<HTMLLinkElement>('link[rel=modulepreload]'), (link) =>
+            pathOf(link.href)
+          ),
+          // Every preload is fetched in full by the time the page says so.
+          fetched: performance
+            .getEntriesByType('resource')
+            .filter((entry) => (entry as PerformanceResourceTiming).responseEnd > 0)
+            .map((entry) => pathOf(entry.name)),
+        }
+      }, LAUNCH_PRELOADS_GLOBAL)
+      expect(facts.settled).toBe(true)
+      expect(facts.preloads).toContain(firstScript)
+      expect(facts.fetched).toEqual(expect.arrayContaining(facts.preloads))
+      expect(violations).toEqual([])
+    } finally {
+      await launch.close()
     }
   })
 })

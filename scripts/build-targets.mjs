@@ -1,7 +1,8 @@
 // The three build targets, shared by the build and the development start.
-import { readFile, rm } from 'node:fs/promises'
+import { cp, readdir, readFile, rm, writeFile } from 'node:fs/promises'
+import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { build as esbuild } from 'esbuild'
+import { build as esbuild, transform } from 'esbuild'
 
 export const ROOT = fileURLToPath(new URL('..', import.meta.url))
 export const VITE_CONFIG = fileURLToPath(new URL('../vite.config.ts', import.meta.url))
@@ -15,6 +16,72 @@ const pkg = JSON.parse(await readFile(new URL('../package.json', import.meta.url
  */
 export async function buildMain() {
   await rm(new URL('../dist/main', import.meta.url), { recursive: true, force: true })
+  await Promise.all([copyDriver(), bundleMain()])
+}
+
+/** Where the desktop process loads the Chromium driver from, beside its chunks. */
+const DRIVER_DIR = 'driver/playwright-core'
+
+/** The driver's import, sent to its copy in dist/main. */
+const driverCopy = {
+  name: 'driver-copy',
+  setup(build) {
+    build.onResolve({ filter: /^playwright-core$/ }, () => ({ path: `./${DRIVER_DIR}/index.mjs`, external: true }))
+  },
+}
+
+/** Any character above Latin-1 makes V8 keep a whole source as two bytes a character. */
+const ABOVE_LATIN1 = /[\u0100-\u{10ffff}]/u
+
+/**
+ * The Chromium driver as the desktop process loads it: the package copied whole, its scripts outside the web
+ * pages it serves (lib/vite) reprinted without comments and indentation (legal comments kept at the end) and
+ * with each character above Latin-1 written as an escape. Node.js keeps the source of every script it loads,
+ * and once a stack has passed through a script, a table of its line starts: the two bundles of the driver are
+ * 7 MB of text in 170,000 lines with some fifty such characters in comments. As they are they hold about 15 MiB of
+ * the idle process; reprinted, 5 MiB. Names stay as they are, so the driver's stacks still name its functions.
+ */
+export async function copyDriver(to = join(ROOT, 'dist/main', DRIVER_DIR)) {
+  const from = join(ROOT, 'node_modules/playwright-core')
+  await cp(from, to, { recursive: true, dereference: true })
+  const scripts = (await readdir(join(to, 'lib'), { recursive: true })).filter(
+    (name) => name.endsWith('.js') && !name.startsWith('vite/')
+  )
+  await Promise.all(
+    scripts.map(async (name) => {
+      const path = join(to, 'lib', name)
+      const source = await readFile(path, 'utf8')
+      const { code } = await transform(source, {
+        loader: 'js',
+        charset: 'utf8',
+        minifyWhitespace: true,
+        legalComments: 'eof',
+      })
+      await writeFile(path, await latin1Script(code))
+    })
+  )
+}
+
+const ABOVE_LATIN1_ALL = /[\u0100-\uffff]/g
+
+/** The program without its comments, as esbuild prints it: the same text for the same program. */
+async function program(source) {
+  const options = { loader: 'js', charset: 'utf8', minifyWhitespace: true, legalComments: 'none' }
+  return (await transform(source, options)).code
+}
+
+/**
+ * The script with each character above Latin-1 written as an escape, when that leaves the same program (in
+ * comments, strings and names it does; in a raw template it does not), else the script as it is. A line or
+ * paragraph separator ends a line comment, so a script holding one stays as it is.
+ */
+export async function latin1Script(source) {
+  if (!ABOVE_LATIN1.test(source) || /[\u2028\u2029]/.test(source)) return source
+  const escaped = source.replace(ABOVE_LATIN1_ALL, (char) => `\\u${char.charCodeAt(0).toString(16).padStart(4, '0')}`)
+  return (await program(escaped)) === (await program(source)) ? escaped : source
+}
+
+async function bundleMain() {
   await esbuild({
     absWorkingDir: ROOT,
     entryPoints: [{ in: 'src/main/entry.ts', out: 'main' }],
@@ -27,6 +94,7 @@ export async function buildMain() {
     format: 'esm',
     sourcemap: true,
     packages: 'external',
+    plugins: [driverCopy],
     define: {
       __VELMORA_VERSION__: JSON.stringify(pkg.version),
       __VELMORA_PRODUCT_NAME__: JSON.stringify(pkg.productName ?? pkg.name),

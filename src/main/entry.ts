@@ -13,5 +13,10 @@ const early = await startEarly({
   productName: __VELMORA_PRODUCT_NAME__,
   rendererRoot: fileURLToPath(new URL('../renderer/', import.meta.url)),
 })
+// The driver loads next, while Chromium boots, ahead of the rest of the process: Chromium asks for
+// its launch page while the driver loads, and gets it once the driver is in, so the page compiles the
+// interface's first modules while the rest loads and the window can leave it soon after attaching.
+// A driver that fails to load is reported by the shell's own attach, with the start's other failures.
+if (early.chromium) await import('playwright-core').catch(() => {})
 const { runDesktopProcess } = await import('./main')
 runDesktopProcess(early)

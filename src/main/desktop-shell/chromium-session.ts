@@ -87,7 +87,7 @@ function adoptOrStart(
 
 /**
  * The driver on the running browser's pipe, and the browser's own profile as the context, once it
- * has its app window. The driver module loads here, while Chromium boots.
+ * has its app window. The driver module loads here, while Chromium boots, unless the entry loaded it.
  */
 async function attachDriver(browserProcess: ChromiumProcess, timeoutMs: number): Promise<BrowserContext> {
   const exited = browserProcess.whenExited().then((how) => {

@@ -11,6 +11,7 @@ import { applyFixedProfilePreferences } from './chromium-profile-preferences'
 import { type BindingCaller, ChromiumSession } from './chromium-session'
 import { findChromium } from './find-chromium'
 import { IpcMain } from './ipc-main'
+import { launchPreloadsSettled } from './launch-preloads-wait'
 import type { RendererOriginStatus } from './renderer-origin-types'
 import { listenOnKeptRendererPort } from './renderer-port-choice'
 import { LAUNCH_PAGE_PATH, RendererServer } from './renderer-server'
@@ -188,9 +189,11 @@ export class DesktopShell {
     // A failed early launch is reported here, to the first window's caller.
     let session = await (prelaunch ?? this.ensureSession())
     if (session.isClosed()) session = await this.ensureSession()
-    // The app window Chromium opened at launch becomes the first window.
-    const page = session.takeInitialPage() ?? (await session.newPage())
-    const window = await this.adopt(page)
+    // The app window Chromium opened at launch becomes the first window; it leaves its launch page once
+    // the modules that page preloads are compiled.
+    const initial = session.takeInitialPage()
+    const page = initial ?? (await session.newPage())
+    const window = await this.adopt(page, initial ? launchPreloadsSettled(page) : undefined)
     if (options.bounds) {
       await this.setPageBounds(window, options.bounds).catch((error) => {
         this.logger.warn('Window bounds not applied', error)
@@ -200,7 +203,7 @@ export class DesktopShell {
     return window
   }
 
-  private async adopt(page: Page): Promise<BrowserWindow> {
+  private async adopt(page: Page, beforeFirstLoad?: Promise<void>): Promise<BrowserWindow> {
     const cdp = await page.context().newCDPSession(page)
     await cdp.send('Page.enable')
     const tree = (await cdp.send('Page.getFrameTree')) as { frameTree: { frame: { id: string } } }
@@ -212,6 +215,7 @@ export class DesktopShell {
       dispatchKey: this.dispatchKey,
       fileRegistryKey: this.fileRegistryKey,
       topFrameId: tree.frameTree.frame.id,
+      ...(beforeFirstLoad ? { beforeFirstLoad } : {}),
     })
     const window = new BrowserWindow(this.nextId++, contents)
     this.windows.set(page, window)
@@ -263,9 +267,9 @@ export class DesktopShell {
     this.running = null
     // A Chromium started early already runs with them (the early start wrote them first).
     if (!running) this.applyProfilePreferences(profileDir)
-    // The driver loads at once, without waiting for the early window: loading it holds this thread
-    // (and the interface server) for a while, and a launch page asked for meanwhile is answered
-    // after it, its preloads then arriving while the driver attaches.
+    // The driver loads at once, without waiting for the early window (an early start loaded it already):
+    // loading it holds this thread (and the interface server) for a while, and a launch page asked for
+    // meanwhile is answered after it; the first window leaves that page once its preloads are compiled.
     const headless = options.forceHeadless === true || !hasDisplay(this.env)
     const session = await ChromiumSession.launch(
       { logger: this.deps.getLogger('desktop-shell:chromium'), executablePath: this.executablePath! },

@@ -15,6 +15,8 @@ export interface WebContentsDependencies {
   fileRegistryKey: string
   /** Inspection-protocol id of the page's top frame. */
   topFrameId: string
+  /** What the first `loadURL` waits for before it leaves the page the window opened with. */
+  beforeFirstLoad?: Promise<void>
 }
 
 /** How long a close waits for the page to store what it holds in memory. */
@@ -37,11 +39,13 @@ export class WebContents extends EventEmitter implements RequestSenderContents {
   private closeRequested = false
   /** Pushed events keep their order: each waits for the one before it. */
   private sendChain: Promise<void> = Promise.resolve()
+  private beforeFirstLoad: Promise<void> | null
 
   constructor(deps: WebContentsDependencies) {
     super()
     this.deps = deps
     this.id = deps.id
+    this.beforeFirstLoad = deps.beforeFirstLoad ?? null
     const { page, cdp } = deps
     page.on('load', () => this.emit('did-finish-load'))
     page.on('crash', () => this.emit('render-process-gone'))
@@ -76,6 +80,12 @@ export class WebContents extends EventEmitter implements RequestSenderContents {
 
   async loadURL(url: string): Promise<void> {
     this.assertLive()
+    const before = this.beforeFirstLoad
+    this.beforeFirstLoad = null
+    if (before) {
+      await before
+      this.assertLive()
+    }
     await this.deps.page.goto(url, { waitUntil: 'load' })
   }
 

@@ -25,7 +25,7 @@ export async function parseEpub(filePath: string, { logger }: FileParserDependen
     async (chapter) => {
       try {
         if (!chapter.id) throw new Error('chapter has no id')
-        return htmlToText(await book.getChapterAsync(chapter.id))
+        return await htmlToText(await book.getChapterAsync(chapter.id))
       } catch (error) {
         logger.warn(`Failed to read chapter ${chapter.id}, skipping:`, error)
         throw error

@@ -3,9 +3,8 @@ import { getDefaultStore } from 'jotai'
 import { type ReactNode, StrictMode } from 'react'
 import { createRoot } from 'react-dom/client'
 import { isAnsweredChannel } from '../../shared/bridge/unanswered-channels'
-import { loadTextTokenizer } from '../../shared/models/text-tokens'
 import { setDynamicVelmoraAPIOrigin, stopProbing } from '../../shared/velmora-api'
-import { AppRoot, FIRST_RENDER_MARK } from '../app-root'
+import { AppRoot } from '../app-root'
 import { BackupTaskOverlay } from '../components/backup/backup-task-overlay'
 import { loadRendererBackupService } from '../packages/application/renderer-backup'
 import { composeRendererProcess } from '../packages/application/renderer-singletons'
@@ -23,7 +22,6 @@ import { captureRendererDevLaunchOptions } from '../routes/launch-options'
 import { createBackgroundWork } from './background-work'
 import { createBootstrapRenderer } from './bootstrap-renderer'
 import { ErrorBoundary } from './error-boundary'
-import { runIdleAfterFirstRender } from './idle-after-first-render'
 import { createInitializationErrorReporter, createInitializeRenderer } from './initialize-renderer'
 import { createMigrationDependencies } from './migration-dependencies'
 import { installTestHooks } from './test-hooks'
@@ -118,9 +116,6 @@ export function prepareRendererStartup(platformKind: PlatformKind) {
       </StrictMode>
     )
     // Exact token counts wait for the tokenizer's tables; they load once the first screen is drawn.
-    runIdleAfterFirstRender(FIRST_RENDER_MARK, () => {
-      loadTextTokenizer().catch((error: unknown) => log.error('The text tokenizer failed to load', error))
-    })
     void requestPersistentStorage()
     void installTestHooks(platform.ipc, {
       sessions: application.sessions,

@@ -28,8 +28,9 @@ const readyListeners = new Set<() => void>()
 
 /**
  * Loads the byte-pair tables (about a megabyte of code) once and resolves when exact counts can be taken.
- * Kept out of the page's first bundle: the interface loads them in idle time after its first render, and every
- * path that counts awaits this first. A failed load is tried again by the next call.
+ * Kept out of the page's first bundle and loaded when a count first needs them (every path that counts awaits
+ * this first): held from the start, they and their module's text cost an idle window about 3 MiB. A failed
+ * load is tried again by the next call.
  */
 export function loadTextTokenizer(): Promise<void> {
   loading ??= Promise.all([import('js-tiktoken/lite'), import('js-tiktoken/ranks/cl100k_base')]).then(
