@@ -277,6 +277,13 @@ describe('the conversation screen with a 10,000-message conversation', () => {
     const items = page.locator('[data-testid="thread-history-item"]')
     await items.first().waitFor()
     expect(await items.count()).toBe(2)
+    // With the panel open the transcript is narrow: the messages' text keeps clear of the minimap rail.
+    const overlap = await page.evaluate(() => {
+      const rail = document.querySelector('[data-testid="message-minimap"]')!.getBoundingClientRect()
+      const texts = document.querySelectorAll('[data-testid="session-transcript"] [data-transcript-message] p')
+      return Math.max(...[...texts].map((text) => text.getBoundingClientRect().right - rail.left))
+    })
+    expect(overlap).toBeLessThan(0)
     await page.screenshot({ path: join(SCREENSHOTS_DIR, 'session-page-threads-light.png') })
     const earlier = items.filter({ hasText: 'First thread' })
     await earlier.locator('.thread-history-goto').click()
