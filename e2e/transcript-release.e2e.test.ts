@@ -52,6 +52,22 @@ const loadedRows = () =>
     Number(document.querySelector('[data-probe-loaded-rows]')!.getAttribute('data-probe-loaded-rows'))
   )
 
+const atBottom = () =>
+  page.evaluate(() => {
+    const scroller = document.querySelector<HTMLElement>('[data-virtuoso-scroller]')!
+    return scroller.scrollHeight - scroller.clientHeight - scroller.scrollTop <= 4
+  })
+
+const readsHead = () =>
+  page.evaluate(() => {
+    const scroller = document.querySelector<HTMLElement>('[data-virtuoso-scroller]')!
+    const first = scroller.querySelector<HTMLElement>('[data-transcript-message="m0"]')
+    if (!first || document.querySelector('[data-testid="session-transcript"][aria-busy="true"]')) return false
+    const view = scroller.getBoundingClientRect()
+    const box = first.getBoundingClientRect()
+    return box.bottom > view.top && box.top < view.bottom
+  })
+
 const reachesBottom = () =>
   page.waitForFunction(() => {
     const scroller = document.querySelector<HTMLElement>('[data-virtuoso-scroller]')!
@@ -75,7 +91,8 @@ describe('rows appended below a reader', () => {
     )
     const box = await page.locator('[data-testid="session-transcript"]').boundingBox()
     await page.mouse.move(box!.x + box!.width / 2, box!.y + box!.height / 2)
-    for (let step = 0; step < 100 && !(await page.$(`[data-transcript-message="m${OPENED + 299}"]`)); step++) {
+    // The last row is drawn ahead of the view, so its presence does not mean the reader is at the bottom.
+    for (let step = 0; step < 100 && !(await atBottom()); step++) {
       await page.mouse.wheel(0, 5000)
       await page.waitForTimeout(60)
     }
@@ -121,12 +138,13 @@ describe('rows appended below a reader', () => {
   it('reads the released rows again when the reader scrolls back up', async () => {
     const box = await page.locator('[data-testid="session-transcript"]').boundingBox()
     await page.mouse.move(box!.x + box!.width / 2, box!.y + box!.height / 2)
-    for (let step = 0; step < 200; step++) {
-      if (await page.$('[data-transcript-message="m0"]')) break
+    // A page lands above the reader drawn from the list's top for a moment, before its layout puts the reader
+    // back where it read: the first row counts as read only once it is drawn at the top with no layout running.
+    for (let step = 0; step < 200 && !(await readsHead()); step++) {
       await page.mouse.wheel(0, -2500)
       await page.waitForTimeout(60)
     }
-    await page.waitForSelector('[data-transcript-message="m0"]')
+    expect(await readsHead()).toBe(true)
     expect(await loadedRows()).toBe(OPENED + 310)
     expect(pageErrors).toEqual([])
   })
