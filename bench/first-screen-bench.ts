@@ -4,8 +4,6 @@
 // executable and switches. A warm-up first, then alternating rounds, so all three see the same machine.
 import { type ChildProcess, spawn } from 'node:child_process'
 import { cp, mkdir, mkdtemp, rm } from 'node:fs/promises'
-import { createServer } from 'node:http'
-import type { AddressInfo } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -21,6 +19,7 @@ import {
   measureApp,
   measureBareChromium,
 } from './startup-runs'
+import { median, serveTinyPage } from './tiny-page'
 
 // VELMORA_BENCH_ROUNDS gives fewer or more rounds for a quick look; five by default.
 const ROUNDS = Number(process.env.VELMORA_BENCH_ROUNDS ?? 5)
@@ -31,15 +30,7 @@ const SETTLE_MS = 2500
 const LIMIT_MS = 120_000
 const mainEntry = fileURLToPath(new URL('../main/main.js', import.meta.url))
 
-const TINY_PAGE = `<!doctype html><meta charset="utf-8"><title>tiny</title><h1>Tiny page</h1>
-<script>requestAnimationFrame(() => performance.mark(${JSON.stringify(FIRST_RENDER_MARK)}))</script>`
-
 const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms))
-const median = (values: readonly number[]) => {
-  const sorted = [...values].sort((a, b) => a - b)
-  const mid = Math.floor(sorted.length / 2)
-  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2
-}
 
 interface ScreenSample {
   /** Launch to the application root's first frame. */
@@ -136,12 +127,8 @@ function row(name: string, app: number, floor: number, ratio: number): string {
 }
 
 async function main(): Promise<void> {
-  const server = createServer((_request, response) => {
-    response.setHeader('content-type', 'text/html; charset=utf-8')
-    response.end(TINY_PAGE)
-  })
-  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done))
-  const tinyUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`
+  const server = await serveTinyPage()
+  const tinyUrl = server.url
   let profile: string | null = null
   try {
     // The warm-up fills the file cache and shows Chromium's switches.

@@ -9,8 +9,6 @@
 import { type ChildProcess, spawn } from 'node:child_process'
 import { readFileSync } from 'node:fs'
 import { mkdir } from 'node:fs/promises'
-import { createServer } from 'node:http'
-import type { AddressInfo } from 'node:net'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { Browser } from 'playwright-core'
@@ -29,6 +27,7 @@ import {
   removeStartFolder,
   type StartFolder,
 } from './startup-runs'
+import { median, serveTinyPage } from './tiny-page'
 
 // VELMORA_BENCH_RUNS gives the number of measured launches of each side after a warm-up; three by default.
 const RUNS = Number(process.env.VELMORA_BENCH_RUNS ?? 3)
@@ -36,16 +35,9 @@ const SETTLE_MS = 2500
 const IDLE_MS = 2000
 const LIMIT_MS = 60_000
 const mainEntry = fileURLToPath(new URL('../main/main.js', import.meta.url))
-const TINY_PAGE = `<!doctype html><meta charset="utf-8"><title>tiny</title><h1>Tiny page</h1>
-<script>requestAnimationFrame(() => performance.mark(${JSON.stringify(FIRST_RENDER_MARK)}))</script>`
 
 const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms))
 const mib = (bytes: number | undefined) => ((bytes ?? 0) / 1024 / 1024).toFixed(1)
-const median = (values: readonly number[]) => {
-  const sorted = [...values].sort((a, b) => a - b)
-  const mid = Math.floor(sorted.length / 2)
-  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2
-}
 
 interface Inside {
   heap: string[]
@@ -422,12 +414,8 @@ function printNode(node: NodeInside): void {
 }
 
 async function main(): Promise<void> {
-  const server = createServer((_request, response) => {
-    response.setHeader('content-type', 'text/html; charset=utf-8')
-    response.end(TINY_PAGE)
-  })
-  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done))
-  const tinyUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`
+  const server = await serveTinyPage()
+  const tinyUrl = server.url
   const appFolder = await newStartFolder(true)
   const bareFolder = await newStartFolder(true)
   try {

@@ -3,12 +3,9 @@
 // A warm-up pair first, then alternating pairs, so both see the same state of the machine. Two
 // launches are measured: the returning one (each side on the profile its warm-up made, as a person
 // starts the application nearly every time) and the first start (a fresh folder for every run).
-import { createServer } from 'node:http'
-import type { AddressInfo } from 'node:net'
 import { hasDisplay } from '../src/main/desktop-shell'
 import {
   DESKTOP_NODE_FLAGS,
-  FIRST_RENDER_MARK,
   measureApp,
   measureBareChromium,
   newStartFolder,
@@ -17,18 +14,11 @@ import {
   type StartFolder,
   type StartSample,
 } from './startup-runs'
+import { median, serveTinyPage } from './tiny-page'
 
 // VELMORA_BENCH_PAIRS gives fewer or more pairs for a quick look; nine by default.
 const PAIRS = Number(process.env.VELMORA_BENCH_PAIRS ?? 9)
 
-const TINY_PAGE = `<!doctype html><meta charset="utf-8"><title>tiny</title><h1>Tiny page</h1>
-<script>requestAnimationFrame(() => performance.mark(${JSON.stringify(FIRST_RENDER_MARK)}))</script>`
-
-const median = (values: readonly number[]) => {
-  const sorted = [...values].sort((a, b) => a - b)
-  const mid = Math.floor(sorted.length / 2)
-  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2
-}
 const mib = (bytes: number) => bytes / 1024 / 1024
 
 interface Pair {
@@ -171,12 +161,8 @@ function report(launch: string, pairs: readonly Pair[]): void {
 }
 
 async function main(): Promise<void> {
-  const server = createServer((_request, response) => {
-    response.setHeader('content-type', 'text/html; charset=utf-8')
-    response.end(TINY_PAGE)
-  })
-  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done))
-  const tinyUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`
+  const server = await serveTinyPage()
+  const tinyUrl = server.url
   const kept: StartFolder[] = []
   try {
     // The warm-up is a first start on each side's kept folder: what it stores (the application's data,
