@@ -1,8 +1,6 @@
 // @vitest-environment happy-dom
-import { MantineProvider } from '@mantine/core'
 import { act } from 'react'
-import { createRoot } from 'react-dom/client'
-import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import type {
   BackupExportRequest,
   BackupImportOutcome,
@@ -11,20 +9,13 @@ import type {
 } from '../../packages/backup'
 import { BackupImportError } from '../../packages/backup/format3/import-result'
 import type { BackupManifest } from '../../packages/backup/format3/manifest'
-import { initInterfaceTexts } from '../../packages/i18n'
+import { mountInKitSettled, prepareKitPage } from '../__fixtures__/kit-page'
 import { BackupControlsPanel, type BackupControlsService } from './backup-controls'
 
-;(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true
-
-let unmount: (() => void) | undefined
-beforeAll(async () => {
-  await initInterfaceTexts('en')
-})
 afterEach(() => {
-  unmount?.()
-  unmount = undefined
   vi.useRealTimers()
 })
+prepareKitPage()
 
 const conversations = Array.from({ length: 120 }, (_, index) => ({ id: `s${index + 1}`, name: `Chat ${index + 1}` }))
 
@@ -79,22 +70,7 @@ const textOf = (id: string) => byId(id)?.textContent ?? null
 const click = (id: string) => act(async () => byId(id)!.click())
 const settle = () => act(async () => new Promise((resolve) => setTimeout(resolve, 0)))
 
-async function mount(service: BackupControlsService) {
-  const container = document.createElement('div')
-  document.body.append(container)
-  const root = createRoot(container)
-  await act(async () =>
-    root.render(
-      <MantineProvider>
-        <BackupControlsPanel service={service} />
-      </MantineProvider>
-    )
-  )
-  unmount = () => {
-    act(() => root.unmount())
-    container.remove()
-  }
-}
+const mount = (service: BackupControlsService) => mountInKitSettled(<BackupControlsPanel service={service} />)
 
 /** Opens the export dialog and lets its first listing arrive. */
 async function openExport(service: BackupControlsService) {

@@ -1,37 +1,15 @@
 // @vitest-environment happy-dom
-import { MantineProvider } from '@mantine/core'
-import { act, type ReactElement, useSyncExternalStore } from 'react'
-import { createRoot } from 'react-dom/client'
-import { afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { act, useSyncExternalStore } from 'react'
+import { describe, expect, it } from 'vitest'
 import { RendererBackupService } from '../../packages/backup'
 import type { BackupImportReport as ImportReport } from '../../packages/backup/format3/import-result'
 import type { BackupWorkspace } from '../../packages/backup/workspace'
-import { initInterfaceTexts } from '../../packages/i18n'
+import { mountInKitSettled, prepareKitPage } from '../__fixtures__/kit-page'
 import { BackupImportReport } from './backup-import-report'
 import { BackupTaskDialog } from './backup-task-overlay'
 import { getBackupImportIssueMessage } from './issue-messages'
 
-;(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true
-
-let unmount: (() => void) | undefined
-beforeAll(async () => {
-  await initInterfaceTexts('en')
-})
-afterEach(() => {
-  unmount?.()
-  unmount = undefined
-})
-
-async function mount(element: ReactElement) {
-  const container = document.createElement('div')
-  document.body.append(container)
-  const root = createRoot(container)
-  await act(async () => root.render(<MantineProvider>{element}</MantineProvider>))
-  unmount = () => {
-    act(() => root.unmount())
-    container.remove()
-  }
-}
+prepareKitPage()
 
 const byId = (id: string) => document.querySelector<HTMLElement>(`[data-testid="${id}"]`)
 const textOf = (id: string) => byId(id)?.textContent ?? null
@@ -55,7 +33,7 @@ describe('the import report', () => {
       message: 'Duplicate message',
       sessionId: `s${index}`,
     }))
-    await mount(<BackupImportReport report={report(150, stored)} />)
+    await mountInKitSettled(<BackupImportReport report={report(150, stored)} />)
     expect(textOf('backup-import-issue-count')).toBe('150 import issues found.')
     expect(byId('backup-import-details')).toBeNull()
     await act(async () => byId('backup-import-details-toggle')!.click())
@@ -69,7 +47,7 @@ describe('the import report', () => {
   })
 
   it('shows the counts, the skipped settings and no issue list when there are none', async () => {
-    await mount(<BackupImportReport report={{ ...report(0, []), settingsSkipped: true }} />)
+    await mountInKitSettled(<BackupImportReport report={{ ...report(0, []), settingsSkipped: true }} />)
     expect(textOf('backup-import-settings-skipped')).toBe(
       'Settings in the backup are invalid and were skipped. Current settings were kept.'
     )
@@ -113,7 +91,7 @@ describe('the progress overlay', () => {
       createJobHost: (jobId) => ({ jobId, workspace }) as never,
       logger: { warn: () => undefined },
     })
-    await mount(<Progress service={service} />)
+    await mountInKitSettled(<Progress service={service} />)
     let running: Promise<unknown> | undefined
     await act(async () => {
       running = service.run('export', (_host, signal) => {

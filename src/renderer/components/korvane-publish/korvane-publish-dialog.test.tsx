@@ -1,26 +1,15 @@
 // @vitest-environment happy-dom
 import NiceModal from '@ebay/nice-modal-react'
-import { MantineProvider } from '@mantine/core'
 import { act } from 'react'
-import { createRoot } from 'react-dom/client'
-import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
-import { initInterfaceTexts } from '../../packages/i18n'
+import { describe, expect, it, vi } from 'vitest'
 import { type KorvaneRecords, KorvaneSlugNotOwnedError } from '../../packages/korvane'
 import { KorvaneEmailRequiredError } from '../../packages/remote/endpoints'
+import { mountInKitSettled, prepareKitPage, unmountKitPages } from '../__fixtures__/kit-page'
 import { KorvanePublish, type KorvanePublishProps } from './korvane-publish-dialog'
 import { publishErrorText } from './publish-dialog-state'
 import type { KorvanePublishServices } from './publish-services'
 
-;(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true
-
-let unmount: (() => void) | undefined
-beforeAll(async () => {
-  await initInterfaceTexts('en')
-})
-afterEach(() => {
-  unmount?.()
-  unmount = undefined
-})
+prepareKitPage()
 
 function services(records: KorvaneRecords, publish: KorvanePublishServices['publish'], signedIn = true) {
   const saved: KorvaneRecords[] = []
@@ -38,25 +27,14 @@ function services(records: KorvaneRecords, publish: KorvanePublishServices['publ
 }
 
 async function open(props: KorvanePublishProps) {
-  const container = document.createElement('div')
-  document.body.append(container)
-  const root = createRoot(container)
-  await act(async () =>
-    root.render(
-      <MantineProvider>
-        <NiceModal.Provider>
-          <span />
-        </NiceModal.Provider>
-      </MantineProvider>
-    )
+  await mountInKitSettled(
+    <NiceModal.Provider>
+      <span />
+    </NiceModal.Provider>
   )
   await act(async () => {
     void NiceModal.show(KorvanePublish, props)
   })
-  unmount = () => {
-    act(() => root.unmount())
-    container.remove()
-  }
   const dialog = () => document.querySelector<HTMLElement>('[data-testid="korvane-publish-dialog"]')!
   const click = (testId: string) =>
     act(async () => document.querySelector<HTMLElement>(`[data-testid="${testId}"]`)!.click())
@@ -110,7 +88,7 @@ describe('the publish dialog', () => {
     expect(first.dialog().getAttribute('data-step')).toBe('login_required')
     await first.click('korvane-sign-in')
     expect(signedOut.value.openSignIn).toHaveBeenCalledTimes(1)
-    unmount?.()
+    unmountKitPages()
     const noEmail = services({}, async () => {
       throw new KorvaneEmailRequiredError()
     })

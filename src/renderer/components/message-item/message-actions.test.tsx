@@ -1,46 +1,23 @@
 // @vitest-environment happy-dom
-import { MantineProvider } from '@mantine/core'
 import { act } from 'react'
-import { createRoot } from 'react-dom/client'
-import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
-import { initInterfaceTexts } from '../../packages/i18n'
+import { describe, expect, it, vi } from 'vitest'
+import { mountInKit, prepareKitPage } from '../__fixtures__/kit-page'
 import { MessageActionBar } from './message-actions'
 
-;(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true
-
-let unmount: (() => void) | undefined
-beforeAll(async () => {
-  await initInterfaceTexts('en')
-})
-afterEach(() => {
-  unmount?.()
-  unmount = undefined
-})
+prepareKitPage()
 
 function renderBar(handlers: { onQuote?: () => void } = {}, visible = true) {
-  const container = document.createElement('div')
-  document.body.append(container)
-  const root = createRoot(container)
-  const draw = (shown: boolean) =>
-    act(() =>
-      root.render(
-        <MantineProvider>
-          <MessageActionBar
-            generating={false}
-            visible={shown}
-            onCopy={async () => undefined}
-            onRetry={() => {}}
-            {...handlers}
-          />
-        </MantineProvider>
-      )
-    )
-  draw(visible)
-  unmount = () => {
-    act(() => root.unmount())
-    container.remove()
-  }
-  return draw
+  const bar = (shown: boolean) => (
+    <MessageActionBar
+      generating={false}
+      visible={shown}
+      onCopy={async () => undefined}
+      onRetry={() => {}}
+      {...handlers}
+    />
+  )
+  const page = mountInKit(bar(visible))
+  return (shown: boolean) => page.rerender(bar(shown))
 }
 
 const $ = (id: string) => document.querySelector<HTMLElement>(`[data-testid="${id}"]`)

@@ -1,21 +1,16 @@
 // @vitest-environment happy-dom
-import { MantineProvider } from '@mantine/core'
 import { act, type ReactNode } from 'react'
-import { createRoot } from 'react-dom/client'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Message } from '../../../shared/types/message'
-import { initInterfaceTexts } from '../../packages/i18n'
 import { LONG_PRESS_DELAY } from '../../packages/touch/long-press'
+import { mountInKit, prepareKitPage } from '../__fixtures__/kit-page'
 import { MessageItem } from './message-item'
 import { type MessageItemServices, MessageItemServicesProvider } from './message-item-services'
 import { MessageRowContextProvider } from './message-row-context'
 
-;(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true
-
 // The window is a phone's: every small-screen query matches.
 const realMatchMedia = window.matchMedia
-beforeAll(async () => {
-  await initInterfaceTexts('en')
+beforeAll(() => {
   window.matchMedia = ((query: string) => ({
     matches: query.includes('max-width'),
     media: query,
@@ -30,33 +25,20 @@ beforeAll(async () => {
 afterAll(() => {
   window.matchMedia = realMatchMedia
 })
-let unmount: (() => void) | undefined
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame'] })
 })
 afterEach(() => {
-  unmount?.()
-  unmount = undefined
   vi.useRealTimers()
 })
+prepareKitPage()
 
 function render(node: ReactNode, services: Partial<MessageItemServices>, hideReturnBar = () => undefined) {
-  const container = document.createElement('div')
-  document.body.append(container)
-  const root = createRoot(container)
-  act(() =>
-    root.render(
-      <MantineProvider>
-        <MessageItemServicesProvider services={{ copy: async () => undefined, ...services }}>
-          <MessageRowContextProvider value={{ hideReturnBar }}>{node}</MessageRowContextProvider>
-        </MessageItemServicesProvider>
-      </MantineProvider>
-    )
+  const { container } = mountInKit(
+    <MessageItemServicesProvider services={{ copy: async () => undefined, ...services }}>
+      <MessageRowContextProvider value={{ hideReturnBar }}>{node}</MessageRowContextProvider>
+    </MessageItemServicesProvider>
   )
-  unmount = () => {
-    act(() => root.unmount())
-    container.remove()
-  }
   return container.querySelector<HTMLElement>('[data-testid="message-item"]') as HTMLElement
 }
 

@@ -1,42 +1,19 @@
 // @vitest-environment happy-dom
-import { MantineProvider } from '@mantine/core'
 import { act, type ReactNode } from 'react'
-import { createRoot } from 'react-dom/client'
-import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import type { Message } from '../../../shared/types/message'
-import { initInterfaceTexts } from '../../packages/i18n'
+import { mountInKit, prepareKitPage } from '../__fixtures__/kit-page'
 import { MessageItem } from './message-item'
 import { type MessageItemServices, MessageItemServicesProvider } from './message-item-services'
 
-;(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true
-
-let unmount: (() => void) | undefined
-beforeAll(async () => {
-  await initInterfaceTexts('en')
-})
-afterEach(() => {
-  unmount?.()
-  unmount = undefined
-})
+prepareKitPage()
 
 function render(node: ReactNode, services: Partial<MessageItemServices> = {}) {
-  const container = document.createElement('div')
-  document.body.append(container)
-  const root = createRoot(container)
-  act(() =>
-    root.render(
-      <MantineProvider>
-        <MessageItemServicesProvider services={{ copy: async () => undefined, ...services }}>
-          {node}
-        </MessageItemServicesProvider>
-      </MantineProvider>
-    )
-  )
-  unmount = () => {
-    act(() => root.unmount())
-    container.remove()
-  }
-  return container
+  return mountInKit(
+    <MessageItemServicesProvider services={{ copy: async () => undefined, ...services }}>
+      {node}
+    </MessageItemServicesProvider>
+  ).container
 }
 
 const $ = (id: string) => document.querySelector<HTMLElement>(`[data-testid="${id}"]`)

@@ -1,21 +1,10 @@
 // @vitest-environment happy-dom
-import { MantineProvider } from '@mantine/core'
 import { act } from 'react'
-import { createRoot } from 'react-dom/client'
-import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
-import { initInterfaceTexts } from '../../packages/i18n'
+import { describe, expect, it, vi } from 'vitest'
+import { mountInKit, prepareKitPage, unmountKitPages } from '../__fixtures__/kit-page'
 import { MessageMinimap, type MessageMinimapProps } from './message-minimap'
 
-;(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true
-
-let unmount: (() => void) | undefined
-beforeAll(async () => {
-  await initInterfaceTexts('en')
-})
-afterEach(() => {
-  unmount?.()
-  unmount = undefined
-})
+prepareKitPage()
 
 const anchors = [
   { messageId: 'u1', text: 'first question', assistantText: 'first answer' },
@@ -36,20 +25,7 @@ function render(overrides: Partial<MessageMinimapProps> = {}) {
     onRetry: vi.fn(),
     ...overrides,
   }
-  const container = document.createElement('div')
-  document.body.append(container)
-  const root = createRoot(container)
-  act(() =>
-    root.render(
-      <MantineProvider>
-        <MessageMinimap {...props} />
-      </MantineProvider>
-    )
-  )
-  unmount = () => {
-    act(() => root.unmount())
-    container.remove()
-  }
+  const { container } = mountInKit(<MessageMinimap {...props} />)
   const click = (testId: string, index = 0) =>
     act(() => container.querySelectorAll<HTMLElement>(`[data-testid="${testId}"]`)[index]!.click())
   return { container, props, click }
@@ -100,7 +76,7 @@ describe('MessageMinimap', () => {
     const none = render()
     expect(none.container.querySelector('[data-testid="message-minimap-older"]')).toBeNull()
     expect(none.container.querySelector('[data-testid="message-minimap-newer"]')).toBeNull()
-    unmount?.()
+    unmountKitPages()
     const busy = render({ hasOlder: true, loading: true })
     expect(busy.container.querySelector('[data-testid="message-minimap-loading"]')).not.toBeNull()
     expect(busy.container.querySelector<HTMLButtonElement>('[data-testid="message-minimap-older"]')!.disabled).toBe(
