@@ -1,10 +1,6 @@
-import { mkdtemp, rm } from 'node:fs/promises'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
-import { type BrowserContext, chromium, type Page } from 'playwright-core'
+import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, it } from 'vitest'
-import { type ProbePageServer, serveProbePage } from './harness'
-import { bundleProbe } from './session-page/probe-bundle'
+import { type OpenedTranscriptProbe, openTranscriptProbe } from './session-page/transcript-probe'
 
 type Reply = { grow(chunk: string): Promise<void> }
 type ProbeWindow = Window & {
@@ -16,27 +12,16 @@ type ProbeWindow = Window & {
   }
 }
 
-let server: ProbePageServer
-let context: BrowserContext
+let probePage: OpenedTranscriptProbe
 let page: Page
-let profile: string
 
 beforeAll(async () => {
-  server = await serveProbePage(await bundleProbe())
-  profile = await mkdtemp(join(tmpdir(), 'velmora-e2e-follow-opening-'))
-  context = await chromium.launchPersistentContext(profile, {
-    executablePath: '/usr/bin/chromium',
-    headless: true,
-    viewport: { width: 1000, height: 700 },
-  })
-  page = context.pages()[0] ?? (await context.newPage())
-  await page.goto(server.origin)
+  probePage = await openTranscriptProbe('follow-opening')
+  page = probePage.page
 })
 
 afterAll(async () => {
-  await context?.close()
-  await server?.close()
-  if (profile) await rm(profile, { recursive: true, force: true })
+  await probePage?.close()
 })
 
 describe('a reply that starts while the conversation is still opening', () => {

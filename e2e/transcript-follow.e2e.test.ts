@@ -1,48 +1,31 @@
-import { mkdtemp, rm } from 'node:fs/promises'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
-import { type BrowserContext, chromium, type Page } from 'playwright-core'
+import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { type ProbePageServer, serveProbePage } from './harness'
-import { bundleProbe } from './session-page/probe-bundle'
+import {
+  mountProbeConversation,
+  type OpenedTranscriptProbe,
+  openTranscriptProbe,
+} from './session-page/transcript-probe'
 
 type Probe = {
   lengthen(sessionId: string, messageId: string, paragraphs: number): void
   removeMessage(sessionId: string, messageId: string): Promise<void>
-  createConversation(messages: number): Promise<string>
-  mount(sessionId: string): void
   startReply(sessionId: string): Promise<{ id: string; grow(chunk: string): Promise<void> }>
   replies: Map<string, { grow(chunk: string): Promise<void> }>
 }
 type ProbeWindow = Window & { __probe: Probe }
 
-let server: ProbePageServer
-let context: BrowserContext
+let probePage: OpenedTranscriptProbe
 let page: Page
-let profile: string
 let sessionId: string
-const pageErrors: string[] = []
 
 beforeAll(async () => {
-  server = await serveProbePage(await bundleProbe())
-  profile = await mkdtemp(join(tmpdir(), 'velmora-e2e-follow-'))
-  context = await chromium.launchPersistentContext(profile, {
-    executablePath: '/usr/bin/chromium',
-    headless: true,
-    viewport: { width: 1000, height: 700 },
-  })
-  page = context.pages()[0] ?? (await context.newPage())
-  page.on('pageerror', (error) => pageErrors.push(error.message))
-  await page.goto(server.origin)
-  sessionId = await page.evaluate(() => (window as unknown as ProbeWindow).__probe.createConversation(60))
-  await page.evaluate((id) => (window as unknown as ProbeWindow).__probe.mount(id), sessionId)
-  await page.waitForSelector('[data-testid="session-transcript"][data-transcript-ready="true"]')
+  probePage = await openTranscriptProbe('follow')
+  page = probePage.page
+  sessionId = await mountProbeConversation(page, 60)
 })
 
 afterAll(async () => {
-  await context?.close()
-  await server?.close()
-  if (profile) await rm(profile, { recursive: true, force: true })
+  await probePage?.close()
 })
 
 /** Resolves once the view has come to rest at the bottom (a smooth scroll may still be under way). */
@@ -111,7 +94,7 @@ describe('following a streamed reply', () => {
     })
     await grow(replyId, 10)
     await reachesBottom()
-    expect(pageErrors).toEqual([])
+    expect(probePage.pageErrors).toEqual([])
   })
 })
 
@@ -183,6 +166,6 @@ describe('content that changes above the reading position', () => {
     console.info(`largest shift of the reading position in any frame: ${worst.worstShift.toFixed(1)} px`)
     const after = await topOf(before.id)
     expect(Math.abs((after ?? Number.NaN) - before.top)).toBeLessThanOrEqual(3)
-    expect(pageErrors).toEqual([])
+    expect(probePage.pageErrors).toEqual([])
   })
 })

@@ -1,50 +1,30 @@
-import { mkdtemp, rm } from 'node:fs/promises'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
-import { type BrowserContext, chromium, type Page } from 'playwright-core'
+import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { type ProbePageServer, serveProbePage } from './harness'
-import { bundleProbe } from './session-page/probe-bundle'
+import {
+  mountProbeConversation,
+  type OpenedTranscriptProbe,
+  openTranscriptProbe,
+} from './session-page/transcript-probe'
 
 type Probe = {
-  createConversation(messages: number): Promise<string>
-  mount(sessionId: string): void
   appendMessages(sessionId: string, from: number, count: number): Promise<void>
 }
 type ProbeWindow = Window & { __probe: Probe }
 
 const OPENED = 60
 
-let server: ProbePageServer
-let context: BrowserContext
+let probePage: OpenedTranscriptProbe
 let page: Page
-let profile: string
 let sessionId: string
-const pageErrors: string[] = []
 
 beforeAll(async () => {
-  server = await serveProbePage(await bundleProbe())
-  profile = await mkdtemp(join(tmpdir(), 'velmora-e2e-release-'))
-  context = await chromium.launchPersistentContext(profile, {
-    executablePath: '/usr/bin/chromium',
-    headless: true,
-    viewport: { width: 1000, height: 700 },
-  })
-  page = context.pages()[0] ?? (await context.newPage())
-  page.on('pageerror', (error) => pageErrors.push(error.message))
-  await page.goto(server.origin)
-  sessionId = await page.evaluate(
-    (count) => (window as unknown as ProbeWindow).__probe.createConversation(count),
-    OPENED
-  )
-  await page.evaluate((id) => (window as unknown as ProbeWindow).__probe.mount(id), sessionId)
-  await page.waitForSelector('[data-testid="session-transcript"][data-transcript-ready="true"]')
+  probePage = await openTranscriptProbe('release')
+  page = probePage.page
+  sessionId = await mountProbeConversation(page, OPENED)
 })
 
 afterAll(async () => {
-  await context?.close()
-  await server?.close()
-  if (profile) await rm(profile, { recursive: true, force: true })
+  await probePage?.close()
 })
 
 const loadedRows = () =>
@@ -146,6 +126,6 @@ describe('rows appended below a reader', () => {
     }
     expect(await readsHead()).toBe(true)
     expect(await loadedRows()).toBe(OPENED + 310)
-    expect(pageErrors).toEqual([])
+    expect(probePage.pageErrors).toEqual([])
   })
 })
