@@ -3,23 +3,12 @@
 // of replies late in the conversation, beside the same early in it, the floor. A reply's work should not grow
 // with how many replies came before it. It prints figures; it passes or fails nothing.
 import { launchApp } from '../e2e/harness'
-import { addScriptedProvider } from '../e2e/harness/scripted-provider'
-import { type RecordedModelRequest, ScriptedModelServer } from '../src/shared/__fixtures__/scripted-model-server'
-import { lastReplyIs } from './last-reply'
+import { askQuestion, openHomeComposer, startQuestionModels } from './question-replies'
 
 /** Replies sent in all; the late run is the last `RUN` of them, the floor the `RUN` after the first few. */
 const REPLIES = Number(process.env.VELMORA_BENCH_REPLIES ?? 260)
 const RUN = 20
 const WARM_UP = 5
-
-function questionOf(request: RecordedModelRequest): number | undefined {
-  const messages = (request.json as { messages?: Array<{ role: string; content: unknown }> } | undefined)?.messages
-  const last = messages?.at(-1)
-  if (last?.role !== 'user') return undefined
-  const text = typeof last.content === 'string' ? last.content : JSON.stringify(last.content)
-  const match = /^Question (\d+)$/.exec(text)
-  return match ? Number(match[1]) : undefined
-}
 
 function median(values: readonly number[]): number {
   const sorted = [...values].sort((a, b) => a - b)
@@ -27,44 +16,22 @@ function median(values: readonly number[]): number {
   return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2
 }
 
-const models = await ScriptedModelServer.start()
-models.setDefault('chat', { text: 'Scripted title' })
-models.respond('chat', (request) => {
-  const question = questionOf(request)
-  return question === undefined
-    ? undefined
-    : {
-        text: [
-          `Answer ${question}: `,
-          'a streamed reply ',
-          'of a few chunks, ',
-          'with **some** markdown ',
-          'and `code`.',
-        ],
-      }
-})
+const models = await startQuestionModels()
 const app = await launchApp()
 try {
   const { page } = app
-  await page.waitForSelector('[data-application="ready"]')
-  await addScriptedProvider(page, models)
+  await openHomeComposer(page, models)
   const cdp = await page.context().newCDPSession(page)
   await cdp.send('Performance.enable')
   const taskSeconds = async () => {
     const { metrics } = await cdp.send('Performance.getMetrics')
     return metrics.find((metric) => metric.name === 'TaskDuration')?.value ?? 0
   }
-  await page.evaluate(() => {
-    window.location.hash = '#/'
-  })
-  await page.waitForSelector('[data-testid="screen-home"] [data-testid="message-input"]')
   const early: number[] = []
   const late: number[] = []
   for (let question = 1; question <= REPLIES; question++) {
     const before = await taskSeconds()
-    await page.fill('[data-testid="message-input"]', `Question ${question}`)
-    await page.click('[data-testid="message-send"]')
-    await lastReplyIs(page, `Answer ${question}:`)
+    await askQuestion(page, question)
     const ms = ((await taskSeconds()) - before) * 1000
     if (question > WARM_UP && question <= WARM_UP + RUN) early.push(ms)
     if (question > REPLIES - RUN) late.push(ms)

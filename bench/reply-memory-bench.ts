@@ -8,10 +8,7 @@
 // Chromium maps it). The tree's own PSS counts each page the tree holds as if nothing outside it shared the page,
 // so it is what the tree costs on a machine where it runs alone; each reading names its largest processes by it.
 import { launchApp } from '../e2e/harness'
-import { addScriptedProvider } from '../e2e/harness/scripted-provider'
-import { type RecordedModelRequest, ScriptedModelServer } from '../src/shared/__fixtures__/scripted-model-server'
 import { describeAllocators, dumpAllocators } from './allocator-dump'
-import { lastReplyIs } from './last-reply'
 import {
   otherChromiumBrowsers,
   type TreeMemory,
@@ -19,6 +16,7 @@ import {
   treeMemoryByKind,
   treeOwnMemoryByKind,
 } from './process-memory'
+import { askQuestion, openHomeComposer, startQuestionModels } from './question-replies'
 
 const REPLIES = Number(process.env.VELMORA_BENCH_REPLIES ?? 1000)
 const REPORT_EVERY = 100
@@ -34,34 +32,14 @@ const SAMPLE_GAP_MS = 1000
 const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms))
 const mib = (bytes: number) => bytes / 1024 / 1024
 
-/** The number in the newest user text of a chat request ("Question 17" → 17). */
-function questionOf(request: RecordedModelRequest): number | undefined {
-  const messages = (request.json as { messages?: Array<{ role: string; content: unknown }> } | undefined)?.messages
-  const last = messages?.at(-1)
-  if (last?.role !== 'user') return undefined
-  const text = typeof last.content === 'string' ? last.content : JSON.stringify(last.content)
-  const match = /^Question (\d+)$/.exec(text)
-  return match ? Number(match[1]) : undefined
-}
-
-function replyTo(question: number): string[] {
-  return [`Answer ${question}: `, 'a streamed reply ', 'of a few chunks, ', 'with **some** markdown ', 'and `code`.']
-}
-
-const models = await ScriptedModelServer.start()
-models.setDefault('chat', { text: 'Scripted title' })
-models.respond('chat', (request) => {
-  const question = questionOf(request)
-  return question === undefined ? undefined : { text: replyTo(question) }
-})
+const models = await startQuestionModels()
 const app = await launchApp()
 let firstPss = 0
 let firstUss = 0
 let firstOwn = 0
 try {
   const { page } = app
-  await page.waitForSelector('[data-application="ready"]')
-  await addScriptedProvider(page, models)
+  await openHomeComposer(page, models)
   const cdp = await page.context().newCDPSession(page)
   // Freed memory goes back to the system lazily: the least of a few readings after a collection is what stays.
   const measure = async () => {
@@ -100,15 +78,9 @@ try {
       .map(([kind, memory]) => `${kind} ${mib(memory.pssBytes).toFixed(1)}`)
       .join(', ')
 
-  await page.evaluate(() => {
-    window.location.hash = '#/'
-  })
-  await page.waitForSelector('[data-testid="screen-home"] [data-testid="message-input"]')
   const started = Date.now()
   for (let question = 1; question <= REPLIES; question++) {
-    await page.fill('[data-testid="message-input"]', `Question ${question}`)
-    await page.click('[data-testid="message-send"]')
-    await lastReplyIs(page, `Answer ${question}:`)
+    await askQuestion(page, question)
     if (question === 1) {
       const first = await measure()
       console.log(
