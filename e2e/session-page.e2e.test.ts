@@ -64,11 +64,12 @@ async function readingPosition(page: Page) {
   })
 }
 
-/** The minimap's preview card once it has faded in. */
+/** The minimap's preview card once it, and the rail it stands in (which fades in on hover), are fully opaque. */
 function settledPreview(page: Page) {
   return page.waitForFunction(() => {
     const card = document.querySelector('[data-testid="message-minimap-preview"]')
-    return !!card && getComputedStyle(card).opacity === '1'
+    const rail = card?.closest('.message-minimap')
+    return !!card && !!rail && getComputedStyle(card).opacity === '1' && getComputedStyle(rail).opacity === '1'
   })
 }
 
