@@ -46,6 +46,7 @@ import { sanitizeResponseBody } from './sanitize-response-body'
 import { StatusQueue } from './status-queue'
 import { extractStreamErrorMessage, extractStreamErrorStatusCode } from './stream-error-message'
 import { simulateStreamingWithTextReplayMetadataMiddleware, textReplayMetadataMiddleware } from './text-replay-metadata'
+import { failureAtTimeLimit } from './time-limit'
 import { repairToolCallJson } from './tool-call-json-repair'
 import { VelmoraAIAPIError } from './velmora-ai-api-error'
 
@@ -330,7 +331,12 @@ export abstract class AbstractAISDKModel<O extends AISDKModelOptions = AISDKMode
         options.onResultChange?.({ contentParts })
       }
       // A stopped call is a failure of the call, never a finished reply.
-      if (options.signal?.aborted) throw options.signal.reason ?? new DOMException('Aborted', 'AbortError')
+      if (options.signal?.aborted) {
+        // A time limit that ran out while a failure was being retried ends with that failure, which says what is wrong.
+        const retried = failureAtTimeLimit(options.signal)
+        if (retried !== undefined) this.handleError(retried)
+        throw options.signal.reason ?? new DOMException('Aborted', 'AbortError')
+      }
     } catch (error) {
       finalizeReasoningDuration(state.currentReasoningPart)
       throw error

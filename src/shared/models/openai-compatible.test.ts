@@ -157,6 +157,15 @@ describe('OpenAICompatible chat', () => {
     release()
     await expect(call).rejects.toMatchObject({ name: 'AbortError' })
   })
+
+  it('ends with the failure being retried, not the time limit, when the limit runs out before a retry', async () => {
+    server.chat({ error: { status: 503 } }, { error: { status: 503 } })
+    const failure = await adapter()
+      .chat(prompt, { signal: AbortSignal.timeout(200) })
+      .catch((e) => e)
+    expect(failure).toBeInstanceOf(ApiError)
+    expect(failure).toMatchObject({ statusCode: 503 })
+  })
 })
 
 describe('OpenAICompatible call settings on the wire', () => {

@@ -129,6 +129,26 @@ describe('retrying chat model against the scripted server', () => {
     expect(statuses).toHaveLength(1)
   })
 
+  it.each([
+    ['a time limit ends it with the failure being retried', new DOMException('signal timed out', 'TimeoutError'), 503],
+    ['a stop ends it as stopped', new DOMException('stopped', 'AbortError'), undefined],
+  ])('when the wait before a retry is cut, %s', async (_name, reason, statusCode) => {
+    server.chat(fail(503), { text: 'never' })
+    const controller = new AbortController()
+    const model = createRetryableChatModel(createOpenAI({ baseURL: server.v1, apiKey: 'k' }).chat('m'), () => {}, {
+      now: () => T0,
+      sleep: async (_ms, signal) => {
+        controller.abort(reason)
+        if (signal?.aborted) throw signal.reason
+      },
+    })
+    const error = await generateText({ model, prompt: 'q', maxRetries: 0, abortSignal: controller.signal }).catch(
+      (e: unknown) => e
+    )
+    if (statusCode === undefined) expect(error).toBe(reason)
+    else expect(APICallError.isInstance(error) && error.statusCode).toBe(statusCode)
+  })
+
   it('replays a stream that failed before any content and delivers the reply once', async () => {
     server.chat(fail(429, { 'retry-after': '1' }), { text: ['Hel', 'lo'] })
     const { model, statuses } = harness()

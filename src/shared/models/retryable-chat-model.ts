@@ -3,6 +3,7 @@ import { wrapLanguageModel } from 'ai'
 import { getStatusCode, isRetryableNetworkError, isRetryableStatusError } from './error-classification'
 import { retryAfterMs } from './retry-after'
 import type { RetryingStatus } from './status-queue'
+import { failureAtTimeLimit, noteAttempt } from './time-limit'
 
 /** Attempts of one model call, the first included. */
 export const MAX_ATTEMPTS = 4
@@ -67,8 +68,13 @@ async function withRetries<T>(
 ): Promise<T> {
   for (let attempts = 1; ; attempts++) {
     try {
-      return await run()
+      const result = await run()
+      noteAttempt(signal)
+      return result
     } catch (failure) {
+      const retried = failureAtTimeLimit(signal)
+      if (retried !== undefined) throw retried
+      noteAttempt(signal, failure)
       const now = clock.now()
       const delay = retryDelayFor(failure, attempts, signal, now)
       if (delay === undefined) throw failure
@@ -79,7 +85,9 @@ async function withRetries<T>(
         ...statusCodeOf(failure),
       }
       onStatus({ ...base, retryAt: now + delay })
-      await clock.sleep(delay, signal)
+      await clock.sleep(delay, signal).catch((stop: unknown) => {
+        throw failureAtTimeLimit(signal) ?? stop
+      })
       onStatus(base)
     }
   }

@@ -284,6 +284,21 @@ describe('errors and retries', () => {
     expect((error as Error).message).toContain('cross-origin')
   })
 
+  it('a time limit that runs out between retries ends with the transport failure, which says what to change', async () => {
+    const controller = new AbortController()
+    const client = new ApiRequestClient({
+      platform: { type: 'desktop', getVersion: async () => '1' },
+      fetch: async () => {
+        throw new TypeError('Failed to fetch')
+      },
+      delay: async () => controller.abort(new DOMException('signal timed out', 'TimeoutError')),
+    })
+    const error = await client
+      .post('https://no-cors.example.com/v1', {}, '{}', { signal: controller.signal })
+      .catch((caught: unknown) => caught)
+    expect(error).toBeInstanceOf(PageRequestBlockedError)
+  })
+
   it('a cancelled page request fails with the abort error and is not retried', async () => {
     const controller = new AbortController()
     controller.abort()

@@ -117,7 +117,7 @@ export class ApiRequestClient {
       }
       return response
     }
-    return retryRequest(attempt, options.retry ?? DEFAULT_REQUEST_RETRIES, target, this.deps.delay)
+    return retryRequest(attempt, options.retry ?? DEFAULT_REQUEST_RETRIES, target, this.deps.delay, options.signal)
   }
 
   private async pageFetch(
