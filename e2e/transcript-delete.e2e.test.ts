@@ -163,6 +163,9 @@ const CASES: Array<{ place: Place; last: 'up' | 'down'; reader: number; deleted:
   { place: 'wholly above the view', last: 'up', reader: 46, deleted: 44, paragraphs: 8 },
   { place: 'wholly above the view', last: 'up', reader: 40, deleted: 38 },
   { place: 'wholly above the view', last: 'down', reader: 34, deleted: 32 },
+  // The first row: the list takes it as a row released from its top and moves itself, and the row below
+  // becomes the first, with the first row's spacing.
+  { place: 'wholly above the view', last: 'up', reader: 3, deleted: 0 },
   { place: 'partly shown at the top', last: 'up', reader: 28, deleted: 28 },
   { place: 'partly shown at the top', last: 'down', reader: 10, deleted: 10 },
   { place: 'the reader’s own row, at the top', last: 'up', reader: 22, deleted: 22 },
