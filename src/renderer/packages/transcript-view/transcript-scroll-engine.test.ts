@@ -248,3 +248,45 @@ describe('a tail layout', () => {
     expect(acknowledgedAt[0]).toBeGreaterThanOrEqual(rows.drawn[0]! + 2)
   })
 })
+
+describe('a layout that preserves the reading position', () => {
+  it('puts the position back at each draw of the list, before the frame is painted', () => {
+    const element = scroller(0, 20_000, 800)
+    element.getBoundingClientRect = () => ({ top: 0, bottom: 800 }) as DOMRect
+    // Where the list draws the reader's row in its content; its own re-measuring moves it.
+    const row = { at: 3000 }
+    const message = document.createElement('div')
+    message.setAttribute('data-transcript-message', 'm5')
+    message.getBoundingClientRect = () =>
+      ({ top: row.at - element.scrollTop, bottom: row.at + 90 - element.scrollTop }) as DOMRect
+    element.append(message)
+    const layout = { requestId: 4, kind: 'preserve' as const, anchor: { threadId: 't', messageId: 'm5', offset: 100 } }
+    const snapshot = { layout, operation: null, hasOlder: true, hasNewer: false, firstWindowReady: true }
+    const controller = { getSnapshot: () => snapshot, acknowledgeLayout: vi.fn(), cancelLayout: vi.fn() }
+    const follow = createFollowBottomController({ scrollToBottom: () => {}, getScrollBehavior: () => 'auto' })
+    const frames: Array<(time: number) => void> = []
+    const engine = new TranscriptScrollEngine({
+      controller: () => controller as unknown as SessionTranscriptWindow,
+      snapshot: () => snapshot as unknown as TranscriptWindowState,
+      items: () => [{ type: 'group', key: 'g', messages: [{ id: 'm5' }] }] as never,
+      list: () => ({}) as never,
+      follow,
+      tail: createTailIntentTracker(),
+      blocks: { onScroll: vi.fn(), onUserInput: vi.fn(), adopt: vi.fn() } as unknown as BlockLayoutTracker,
+      leaveFollow: () => follow.pause(),
+      returnBarCheck: () => {},
+      requestFrame: (callback) => frames.push(callback),
+      cancelFrame: () => {},
+    })
+    engine.attach(element)
+    engine.onListDrawn()
+    expect(element.scrollTop).toBe(2900)
+    // The list measured the rows of the landed page and moved the reader's row after the layout's frame step.
+    row.at = 3013
+    engine.onListDrawn()
+    expect(element.scrollTop).toBe(2913)
+    expect(frames).toHaveLength(1)
+    for (let frame = 1; frame <= 4 && frames.length > 0; frame++) frames.shift()!(frame * 16)
+    expect(controller.acknowledgeLayout).toHaveBeenCalledWith(4)
+  })
+})

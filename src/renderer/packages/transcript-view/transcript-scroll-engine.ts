@@ -50,6 +50,8 @@ export interface ScrollEngineDependencies {
 interface AppliedLayout {
   requestId: number
   frame: number | null
+  /** Puts a preserved reading position back at once, where it is drawn; absent for the other layouts. */
+  correctNow?: () => void
 }
 
 /**
@@ -356,6 +358,32 @@ export class TranscriptScrollEngine {
       else if (!this.messageElement(layout.anchor.messageId)) this.scrollItem(target, 'start', 'auto')
     }
 
+    const offset = layout.anchor.offset ?? 0
+    const blockAnchor: TranscriptAnchor | undefined = layout.anchor.blockId
+      ? {
+          threadId: layout.anchor.threadId,
+          messageId: layout.anchor.messageId,
+          blockId: layout.anchor.blockId,
+          offset,
+          ...(layout.anchor.messageOffset !== undefined ? { messageOffset: layout.anchor.messageOffset } : {}),
+        }
+      : undefined
+    /** How far the anchor's message stands from where the layout wants it. */
+    const anchorDelta = (element: HTMLElement, container: HTMLElement) =>
+      (blockAnchor ? this.deps.blocks.correction(blockAnchor) : undefined) ??
+      element.getBoundingClientRect().top -
+        container.getBoundingClientRect().top -
+        (blockAnchor ? this.deps.blocks.messageOffset(blockAnchor) : offset)
+    if (kind === 'preserve' && target >= 0) {
+      applied.correctNow = () => {
+        const container = this.scroller
+        const element = this.messageElement(layout.anchor.messageId)
+        if (!container || !element || !this.isCurrent(requestId)) return
+        const delta = anchorDelta(element, container)
+        if (Number.isFinite(delta) && Math.abs(delta) > SETTLE_EPSILON) this.scrollBy(delta)
+      }
+    }
+
     let elapsed = 0
     let previousTime: number | null = null
     let stable = 0
@@ -394,22 +422,7 @@ export class TranscriptScrollEngine {
           return continueOrEnd()
         }
         ready = true
-        const offset = layout.anchor.offset ?? 0
-        const blockAnchor = layout.anchor.blockId
-          ? {
-              threadId: layout.anchor.threadId,
-              messageId: layout.anchor.messageId,
-              blockId: layout.anchor.blockId,
-              offset,
-              ...(layout.anchor.messageOffset !== undefined ? { messageOffset: layout.anchor.messageOffset } : {}),
-            }
-          : undefined
-        const byBlock = blockAnchor ? this.deps.blocks.correction(blockAnchor) : undefined
-        const delta =
-          byBlock ??
-          element.getBoundingClientRect().top -
-            viewport.top -
-            (blockAnchor ? this.deps.blocks.messageOffset(blockAnchor) : offset)
+        const delta = anchorDelta(element, container)
         const box = element.getBoundingClientRect()
         const visible = blockAnchor
           ? this.deps.blocks.isVisible(blockAnchor)
@@ -482,9 +495,15 @@ export class TranscriptScrollEngine {
     schedule(frame)
   }
 
-  /** The list drew its rows (told from its layout effect): a layout waiting for them starts now. */
+  /**
+   * The list drew its rows (told from its layout effect): a layout waiting for them starts now. A reading position
+   * being preserved is put back at once: the list measures the rows it drew after the layout's step of the frame
+   * and moves them (and corrects an upward scroll by the change of its height on top), then draws again, all
+   * before the frame is painted.
+   */
   onListDrawn(): void {
     this.applyLayout()
+    this.applied?.correctNow?.()
   }
 
   /**
