@@ -409,14 +409,16 @@ export class TranscriptScrollEngine {
       }
       let reporting = false
       applied.settle = () => {
+        // Rows drawn before the layout's first frame have not been measured yet.
+        if (previousTime === null || reporting) return
         const container = atTail()
-        if (!container || reporting) return
+        if (!container) return
         if (container.scrollTop === this.lastSeenTop) return finish()
         reporting = true
         queueMicrotask(() => {
           reporting = false
           if (atTail() !== container) return
-          container.dispatchEvent(new Event('scroll'))
+          if (container.scrollTop !== this.lastSeenTop) container.dispatchEvent(new Event('scroll'))
           if (atTail() === container && container.scrollTop === this.lastSeenTop) finish()
         })
       }
