@@ -8,6 +8,7 @@ import type {
 import type { BlockLayoutTracker } from './block-layout-tracker'
 import { TRANSCRIPT_MESSAGE_ATTRIBUTE } from './block-layout-tracker'
 import type { FollowBottomController } from './follow-bottom-controller'
+import { listHasMeasuredDrawnRows } from './list-measurement'
 import { DEFERRED_ITEM_ATTRIBUTE, maxScrollTop, renderedItem, scrollItemIntoView } from './scroll-item-into-view'
 import type { TailIntentTracker } from './tail-intent-tracker'
 import { shiftTranscriptAnchor } from './transcript-block-id'
@@ -52,6 +53,8 @@ interface AppliedLayout {
   frame: number | null
   /** Puts a preserved reading position back at once, where it is drawn; absent for the other layouts. */
   correctNow?: () => void
+  /** Finishes the layout at once if the view already rests where the layout ends (told after the list draws). */
+  settle?: () => void
 }
 
 /**
@@ -392,17 +395,61 @@ export class TranscriptScrollEngine {
     let forced: { top: number; maxTop: number } | null = null
     let ready = false
 
+    const tailView = (container: HTMLElement, viewport: DOMRect) => {
+      const last = lastIndex >= 0 ? renderedItem(container, lastIndex) : null
+      const lastBox = last?.getBoundingClientRect()
+      const maxTop = maxScrollTop(container)
+      // A scroll to the bottom that no longer moves the view is at the browser's own bottom, which may stop a
+      // few pixels short of the last row when the list's measured heights fall short of the rows' real ones.
+      const pinned = forced !== null && forced.maxTop === maxTop && forced.top === container.scrollTop
+      const lastVisible =
+        lastIndex < 0 ||
+        (!!lastBox &&
+          lastBox.bottom > viewport.top &&
+          (lastBox.bottom <= viewport.bottom + TAIL_TOLERANCE || (pinned && lastBox.top < viewport.bottom)))
+      const atMax = Math.abs(maxTop - container.scrollTop) <= TAIL_TOLERANCE || pinned
+      return { last, maxTop, good: container.clientHeight > 0 && lastVisible && atMax }
+    }
     const schedule = (step: (time: number) => void) => {
       applied.frame = this.requestFrame(step)
     }
     const finish = () => {
       if (!this.isCurrent(requestId) || !this.scroller) return
+      if (applied.frame !== null) this.cancelFrame(applied.frame)
       this.applied = null
       const container = this.scroller
       if (this.drag) this.drag.top = container.scrollTop
       this.deps.follow.syncScrollPosition(container.scrollTop, maxScrollTop(container))
       this.deps.controller().acknowledgeLayout(requestId)
       this.deps.blocks.adopt(kind === 'preserve' && layout.anchor.offset !== undefined ? layout.anchor : undefined)
+    }
+    if (kind === 'tail') {
+      // The list measures the rows it drew and draws again before the frame is painted: if that left the view at
+      // the tail with nothing more to measure, the layout is done in this frame. A scroll position the list has
+      // not been told of yet (the view was moved, or the browser clamped it) is told first, as its range may move.
+      const atTail = (): HTMLElement | null => {
+        const container = this.scroller
+        if (this.applied !== applied || !this.isCurrent(requestId) || !container || this.deps.headDeferred?.()) {
+          return null
+        }
+        const good = tailView(container, container.getBoundingClientRect()).good
+        return good && listHasMeasuredDrawnRows(container) ? container : null
+      }
+      let reporting = false
+      applied.settle = () => {
+        // Rows drawn before the layout's first frame have not been measured yet.
+        if (previousTime === null || reporting) return
+        const container = atTail()
+        if (!container) return
+        if (container.scrollTop === this.lastSeenTop) return finish()
+        reporting = true
+        queueMicrotask(() => {
+          reporting = false
+          if (atTail() !== container) return
+          if (container.scrollTop !== this.lastSeenTop) container.dispatchEvent(new Event('scroll'))
+          if (atTail() === container && container.scrollTop === this.lastSeenTop) finish()
+        })
+      }
     }
     const frame = (time: number) => {
       applied.frame = null
@@ -449,22 +496,11 @@ export class TranscriptScrollEngine {
           ready = false
           return continueOrEnd()
         }
-        const last = lastIndex >= 0 ? renderedItem(container, lastIndex) : null
-        const lastBox = last?.getBoundingClientRect()
-        const maxTop = maxScrollTop(container)
-        // A scroll to the bottom that no longer moves the view is at the browser's own bottom, which may stop a
-        // few pixels short of the last row when the list's measured heights fall short of the rows' real ones.
-        const pinned = forced !== null && forced.maxTop === maxTop && forced.top === container.scrollTop
-        const lastVisible =
-          lastIndex < 0 ||
-          (!!lastBox &&
-            lastBox.bottom > viewport.top &&
-            (lastBox.bottom <= viewport.bottom + TAIL_TOLERANCE || (pinned && lastBox.top < viewport.bottom)))
-        const atMax = Math.abs(maxTop - container.scrollTop) <= TAIL_TOLERANCE || pinned
-        const good = container.clientHeight > 0 && lastVisible && atMax
-        // At the tail in two frames in a row, no move made between them and the height unchanged: a whole frame's
-        // layout and size reports ran in between (the list takes those reports in the frame they come) and moved
-        // nothing, so the view rests at its end.
+        const { last, maxTop, good } = tailView(container, viewport)
+        if (good && this.listAtRest(container)) return finish()
+        // Otherwise at the tail in two frames in a row, no move made between them and the height unchanged: a whole
+        // frame's layout and size reports ran in between (the list takes those reports in the frame they come) and
+        // moved nothing, so the view rests at its end.
         stable = good && previousGood && previousHeight === container.scrollHeight ? stable + 1 : 0
         previousGood = good
         previousHeight = container.scrollHeight
@@ -496,14 +532,23 @@ export class TranscriptScrollEngine {
   }
 
   /**
-   * The list drew its rows (told from its layout effect): a layout waiting for them starts now. A reading position
-   * being preserved is put back at once: the list measures the rows it drew after the layout's step of the frame
-   * and moves them (and corrects an upward scroll by the change of its height on top), then draws again, all
-   * before the frame is painted.
+   * The list drew its rows (told from its layout effect): a layout waiting for them starts now, or may end. A
+   * reading position being preserved is put back at once: the list measures the rows it drew after the layout's
+   * step of the frame and moves them (and corrects an upward scroll by the change of its height on top), then
+   * draws again, all before the frame is painted.
    */
   onListDrawn(): void {
     this.applyLayout()
     this.applied?.correctNow?.()
+    this.applied?.settle?.()
+  }
+
+  /**
+   * Whether the list has taken the view as it stands: every row it drew at its drawn height, and the scroll
+   * position reported to it. Its next measurement and scroll report then move nothing.
+   */
+  private listAtRest(scroller: HTMLElement): boolean {
+    return scroller.scrollTop === this.lastSeenTop && listHasMeasuredDrawnRows(scroller)
   }
 
   /**
