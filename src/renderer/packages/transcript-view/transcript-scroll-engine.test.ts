@@ -143,7 +143,16 @@ describe('a tail layout', () => {
     }
   }
 
-  function tailEngine(shortBy: number, rows = blankRows(false)) {
+  /** One of the list's row boxes, drawn `height` pixels tall, that the list has taken as `knownSize` tall. */
+  function listBox(height: number, knownSize: number) {
+    const box = document.createElement('div')
+    box.setAttribute('data-index', '0')
+    box.setAttribute('data-known-size', String(knownSize))
+    box.getBoundingClientRect = () => ({ top: 0, bottom: height, height }) as DOMRect
+    return box
+  }
+
+  function tailEngine(shortBy: number, rows = blankRows(false), box?: HTMLElement) {
     const frames: Array<(time: number) => void> = []
     const layout = { requestId: 3, kind: 'tail' as const, anchor: { threadId: 't', messageId: null } }
     const snapshot = { layout, operation: null, hasOlder: false, hasNewer: false, firstWindowReady: true }
@@ -173,8 +182,16 @@ describe('a tail layout', () => {
     let current = 0
     const acknowledgedAt: number[] = []
     controller.acknowledgeLayout.mockImplementation(() => acknowledgedAt.push(current))
-    engine.attach(shortBottom(shortBy))
+    const element = shortBottom(shortBy)
+    if (box) element.append(box)
+    engine.attach(element)
+    let reported = element.scrollTop
     for (current = 1; current <= 30 && frames.length > 0; current += 1) {
+      // The browser reports a scroll with the frame that follows it.
+      if (element.scrollTop !== reported) {
+        reported = element.scrollTop
+        engine.handleScroll()
+      }
       frames.shift()!(current * 16)
       rows.render(current)
     }
@@ -189,6 +206,78 @@ describe('a tail layout', () => {
     expect(controller.acknowledgeLayout).toHaveBeenCalledWith(3)
     expect(controller.rejectLayout).not.toHaveBeenCalled()
     expect(follow.isFollowing()).toBe(true)
+  })
+
+  it.each([
+    ['has taken every drawn row at its drawn height, in the first frame it sees the view at the tail', 120, 2],
+    ['has a drawn row still at its estimated height, only after a second frame at rest', 100, 3],
+  ])('when the list %s', (_case, knownSize, frame) => {
+    const { acknowledgedAt } = tailEngine(0, blankRows(false), listBox(120, knownSize))
+    // The first frame moves the view to the end; the browser reports that scroll with the second.
+    expect(acknowledgedAt).toEqual([frame])
+  })
+
+  describe('told that the list drew its rows, between frames', () => {
+    function drawnAtTail(knownSize: number, deferred = false) {
+      const client = 600
+      const element = scroller(0, 2000, client)
+      element.getBoundingClientRect = () => ({ top: 0, bottom: client }) as DOMRect
+      const last = document.createElement('div')
+      last.setAttribute('data-transcript-item-index', '0')
+      last.setAttribute('data-transcript-message', 'm1')
+      last.getBoundingClientRect = () =>
+        ({ top: 1880 - element.scrollTop, bottom: 2000 - element.scrollTop }) as DOMRect
+      element.append(last, listBox(120, knownSize))
+      const layout = { requestId: 3, kind: 'tail' as const, anchor: { threadId: 't', messageId: null } }
+      const snapshot = { layout, operation: null, hasOlder: false, hasNewer: false, firstWindowReady: false }
+      const controller = { getSnapshot: () => snapshot, acknowledgeLayout: vi.fn(), rejectLayout: vi.fn() }
+      const follow = createFollowBottomController({ scrollToBottom: () => {}, getScrollBehavior: () => 'auto' })
+      const frames: Array<(time: number) => void> = []
+      const engine = new TranscriptScrollEngine({
+        controller: () => controller as unknown as SessionTranscriptWindow,
+        snapshot: () => snapshot as unknown as TranscriptWindowState,
+        items: () => [{ type: 'group', key: 'g', messages: [{ id: 'm1' }] }] as never,
+        list: () => ({}) as never,
+        follow,
+        tail: createTailIntentTracker(),
+        blocks: { onScroll: vi.fn(), onUserInput: vi.fn(), adopt: vi.fn() } as unknown as BlockLayoutTracker,
+        leaveFollow: () => follow.pause(),
+        returnBarCheck: () => {},
+        headDeferred: () => deferred,
+        requestFrame: (callback) => frames.push(callback),
+        cancelFrame: () => {},
+      })
+      const reports: number[] = []
+      element.addEventListener('scroll', () => {
+        reports.push(element.scrollTop)
+        engine.handleScroll()
+      })
+      engine.attach(element)
+      // The first frame finds the view above the end and moves it there; the list then measures, within that frame.
+      frames.shift()!(16)
+      return { engine, controller, element, reports }
+    }
+
+    it('ends the layout before the next frame when the view rests at the tail, telling the list the position first', async () => {
+      const { engine, controller, element, reports } = drawnAtTail(120)
+      expect(element.scrollTop).toBe(1400)
+      engine.onListDrawn()
+      expect(controller.acknowledgeLayout).not.toHaveBeenCalled()
+      await Promise.resolve()
+      expect(reports).toEqual([1400])
+      expect(controller.acknowledgeLayout).toHaveBeenCalledWith(3)
+    })
+
+    it.each([
+      ['a drawn row is not measured yet', 100, false],
+      ['rows still stand in as blank boxes', 120, true],
+    ])('leaves the layout to the frames while %s', async (_case, knownSize, deferred) => {
+      const { engine, controller, reports } = drawnAtTail(knownSize, deferred)
+      engine.onListDrawn()
+      await Promise.resolve()
+      expect(reports).toEqual([])
+      expect(controller.acknowledgeLayout).not.toHaveBeenCalled()
+    })
   })
 
   it('opening over blank rows, starts once the list drew them and moves to the end before any frame, telling the list at once', async () => {
@@ -246,5 +335,47 @@ describe('a tail layout', () => {
     expect(controller.acknowledgeLayout).toHaveBeenCalledTimes(1)
     // Two frames measuring the drawn rows at rest, after the frame that asked for them.
     expect(acknowledgedAt[0]).toBeGreaterThanOrEqual(rows.drawn[0]! + 2)
+  })
+})
+
+describe('a layout that preserves the reading position', () => {
+  it('puts the position back at each draw of the list, before the frame is painted', () => {
+    const element = scroller(0, 20_000, 800)
+    element.getBoundingClientRect = () => ({ top: 0, bottom: 800 }) as DOMRect
+    // Where the list draws the reader's row in its content; its own re-measuring moves it.
+    const row = { at: 3000 }
+    const message = document.createElement('div')
+    message.setAttribute('data-transcript-message', 'm5')
+    message.getBoundingClientRect = () =>
+      ({ top: row.at - element.scrollTop, bottom: row.at + 90 - element.scrollTop }) as DOMRect
+    element.append(message)
+    const layout = { requestId: 4, kind: 'preserve' as const, anchor: { threadId: 't', messageId: 'm5', offset: 100 } }
+    const snapshot = { layout, operation: null, hasOlder: true, hasNewer: false, firstWindowReady: true }
+    const controller = { getSnapshot: () => snapshot, acknowledgeLayout: vi.fn(), cancelLayout: vi.fn() }
+    const follow = createFollowBottomController({ scrollToBottom: () => {}, getScrollBehavior: () => 'auto' })
+    const frames: Array<(time: number) => void> = []
+    const engine = new TranscriptScrollEngine({
+      controller: () => controller as unknown as SessionTranscriptWindow,
+      snapshot: () => snapshot as unknown as TranscriptWindowState,
+      items: () => [{ type: 'group', key: 'g', messages: [{ id: 'm5' }] }] as never,
+      list: () => ({}) as never,
+      follow,
+      tail: createTailIntentTracker(),
+      blocks: { onScroll: vi.fn(), onUserInput: vi.fn(), adopt: vi.fn() } as unknown as BlockLayoutTracker,
+      leaveFollow: () => follow.pause(),
+      returnBarCheck: () => {},
+      requestFrame: (callback) => frames.push(callback),
+      cancelFrame: () => {},
+    })
+    engine.attach(element)
+    engine.onListDrawn()
+    expect(element.scrollTop).toBe(2900)
+    // The list measured the rows of the landed page and moved the reader's row after the layout's frame step.
+    row.at = 3013
+    engine.onListDrawn()
+    expect(element.scrollTop).toBe(2913)
+    expect(frames).toHaveLength(1)
+    for (let frame = 1; frame <= 4 && frames.length > 0; frame++) frames.shift()!(frame * 16)
+    expect(controller.acknowledgeLayout).toHaveBeenCalledWith(4)
   })
 })

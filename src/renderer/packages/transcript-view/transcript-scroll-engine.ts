@@ -8,6 +8,7 @@ import type {
 import type { BlockLayoutTracker } from './block-layout-tracker'
 import { TRANSCRIPT_MESSAGE_ATTRIBUTE } from './block-layout-tracker'
 import type { FollowBottomController } from './follow-bottom-controller'
+import { listHasMeasuredDrawnRows } from './list-measurement'
 import { DEFERRED_ITEM_ATTRIBUTE, maxScrollTop, renderedItem, scrollItemIntoView } from './scroll-item-into-view'
 import type { TailIntentTracker } from './tail-intent-tracker'
 import { shiftTranscriptAnchor } from './transcript-block-id'
@@ -50,6 +51,10 @@ export interface ScrollEngineDependencies {
 interface AppliedLayout {
   requestId: number
   frame: number | null
+  /** Puts a preserved reading position back at once, where it is drawn; absent for the other layouts. */
+  correctNow?: () => void
+  /** Finishes the layout at once if the view already rests where the layout ends (told after the list draws). */
+  settle?: () => void
 }
 
 /**
@@ -356,6 +361,32 @@ export class TranscriptScrollEngine {
       else if (!this.messageElement(layout.anchor.messageId)) this.scrollItem(target, 'start', 'auto')
     }
 
+    const offset = layout.anchor.offset ?? 0
+    const blockAnchor: TranscriptAnchor | undefined = layout.anchor.blockId
+      ? {
+          threadId: layout.anchor.threadId,
+          messageId: layout.anchor.messageId,
+          blockId: layout.anchor.blockId,
+          offset,
+          ...(layout.anchor.messageOffset !== undefined ? { messageOffset: layout.anchor.messageOffset } : {}),
+        }
+      : undefined
+    /** How far the anchor's message stands from where the layout wants it. */
+    const anchorDelta = (element: HTMLElement, container: HTMLElement) =>
+      (blockAnchor ? this.deps.blocks.correction(blockAnchor) : undefined) ??
+      element.getBoundingClientRect().top -
+        container.getBoundingClientRect().top -
+        (blockAnchor ? this.deps.blocks.messageOffset(blockAnchor) : offset)
+    if (kind === 'preserve' && target >= 0) {
+      applied.correctNow = () => {
+        const container = this.scroller
+        const element = this.messageElement(layout.anchor.messageId)
+        if (!container || !element || !this.isCurrent(requestId)) return
+        const delta = anchorDelta(element, container)
+        if (Number.isFinite(delta) && Math.abs(delta) > SETTLE_EPSILON) this.scrollBy(delta)
+      }
+    }
+
     let elapsed = 0
     let previousTime: number | null = null
     let stable = 0
@@ -364,17 +395,61 @@ export class TranscriptScrollEngine {
     let forced: { top: number; maxTop: number } | null = null
     let ready = false
 
+    const tailView = (container: HTMLElement, viewport: DOMRect) => {
+      const last = lastIndex >= 0 ? renderedItem(container, lastIndex) : null
+      const lastBox = last?.getBoundingClientRect()
+      const maxTop = maxScrollTop(container)
+      // A scroll to the bottom that no longer moves the view is at the browser's own bottom, which may stop a
+      // few pixels short of the last row when the list's measured heights fall short of the rows' real ones.
+      const pinned = forced !== null && forced.maxTop === maxTop && forced.top === container.scrollTop
+      const lastVisible =
+        lastIndex < 0 ||
+        (!!lastBox &&
+          lastBox.bottom > viewport.top &&
+          (lastBox.bottom <= viewport.bottom + TAIL_TOLERANCE || (pinned && lastBox.top < viewport.bottom)))
+      const atMax = Math.abs(maxTop - container.scrollTop) <= TAIL_TOLERANCE || pinned
+      return { last, maxTop, good: container.clientHeight > 0 && lastVisible && atMax }
+    }
     const schedule = (step: (time: number) => void) => {
       applied.frame = this.requestFrame(step)
     }
     const finish = () => {
       if (!this.isCurrent(requestId) || !this.scroller) return
+      if (applied.frame !== null) this.cancelFrame(applied.frame)
       this.applied = null
       const container = this.scroller
       if (this.drag) this.drag.top = container.scrollTop
       this.deps.follow.syncScrollPosition(container.scrollTop, maxScrollTop(container))
       this.deps.controller().acknowledgeLayout(requestId)
       this.deps.blocks.adopt(kind === 'preserve' && layout.anchor.offset !== undefined ? layout.anchor : undefined)
+    }
+    if (kind === 'tail') {
+      // The list measures the rows it drew and draws again before the frame is painted: if that left the view at
+      // the tail with nothing more to measure, the layout is done in this frame. A scroll position the list has
+      // not been told of yet (the view was moved, or the browser clamped it) is told first, as its range may move.
+      const atTail = (): HTMLElement | null => {
+        const container = this.scroller
+        if (this.applied !== applied || !this.isCurrent(requestId) || !container || this.deps.headDeferred?.()) {
+          return null
+        }
+        const good = tailView(container, container.getBoundingClientRect()).good
+        return good && listHasMeasuredDrawnRows(container) ? container : null
+      }
+      let reporting = false
+      applied.settle = () => {
+        // Rows drawn before the layout's first frame have not been measured yet.
+        if (previousTime === null || reporting) return
+        const container = atTail()
+        if (!container) return
+        if (container.scrollTop === this.lastSeenTop) return finish()
+        reporting = true
+        queueMicrotask(() => {
+          reporting = false
+          if (atTail() !== container) return
+          if (container.scrollTop !== this.lastSeenTop) container.dispatchEvent(new Event('scroll'))
+          if (atTail() === container && container.scrollTop === this.lastSeenTop) finish()
+        })
+      }
     }
     const frame = (time: number) => {
       applied.frame = null
@@ -394,22 +469,7 @@ export class TranscriptScrollEngine {
           return continueOrEnd()
         }
         ready = true
-        const offset = layout.anchor.offset ?? 0
-        const blockAnchor = layout.anchor.blockId
-          ? {
-              threadId: layout.anchor.threadId,
-              messageId: layout.anchor.messageId,
-              blockId: layout.anchor.blockId,
-              offset,
-              ...(layout.anchor.messageOffset !== undefined ? { messageOffset: layout.anchor.messageOffset } : {}),
-            }
-          : undefined
-        const byBlock = blockAnchor ? this.deps.blocks.correction(blockAnchor) : undefined
-        const delta =
-          byBlock ??
-          element.getBoundingClientRect().top -
-            viewport.top -
-            (blockAnchor ? this.deps.blocks.messageOffset(blockAnchor) : offset)
+        const delta = anchorDelta(element, container)
         const box = element.getBoundingClientRect()
         const visible = blockAnchor
           ? this.deps.blocks.isVisible(blockAnchor)
@@ -436,22 +496,11 @@ export class TranscriptScrollEngine {
           ready = false
           return continueOrEnd()
         }
-        const last = lastIndex >= 0 ? renderedItem(container, lastIndex) : null
-        const lastBox = last?.getBoundingClientRect()
-        const maxTop = maxScrollTop(container)
-        // A scroll to the bottom that no longer moves the view is at the browser's own bottom, which may stop a
-        // few pixels short of the last row when the list's measured heights fall short of the rows' real ones.
-        const pinned = forced !== null && forced.maxTop === maxTop && forced.top === container.scrollTop
-        const lastVisible =
-          lastIndex < 0 ||
-          (!!lastBox &&
-            lastBox.bottom > viewport.top &&
-            (lastBox.bottom <= viewport.bottom + TAIL_TOLERANCE || (pinned && lastBox.top < viewport.bottom)))
-        const atMax = Math.abs(maxTop - container.scrollTop) <= TAIL_TOLERANCE || pinned
-        const good = container.clientHeight > 0 && lastVisible && atMax
-        // At the tail in two frames in a row, no move made between them and the height unchanged: a whole frame's
-        // layout and size reports ran in between (the list takes those reports in the frame they come) and moved
-        // nothing, so the view rests at its end.
+        const { last, maxTop, good } = tailView(container, viewport)
+        if (good && this.listAtRest(container)) return finish()
+        // Otherwise at the tail in two frames in a row, no move made between them and the height unchanged: a whole
+        // frame's layout and size reports ran in between (the list takes those reports in the frame they come) and
+        // moved nothing, so the view rests at its end.
         stable = good && previousGood && previousHeight === container.scrollHeight ? stable + 1 : 0
         previousGood = good
         previousHeight = container.scrollHeight
@@ -482,9 +531,24 @@ export class TranscriptScrollEngine {
     schedule(frame)
   }
 
-  /** The list drew its rows (told from its layout effect): a layout waiting for them starts now. */
+  /**
+   * The list drew its rows (told from its layout effect): a layout waiting for them starts now, or may end. A
+   * reading position being preserved is put back at once: the list measures the rows it drew after the layout's
+   * step of the frame and moves them (and corrects an upward scroll by the change of its height on top), then
+   * draws again, all before the frame is painted.
+   */
   onListDrawn(): void {
     this.applyLayout()
+    this.applied?.correctNow?.()
+    this.applied?.settle?.()
+  }
+
+  /**
+   * Whether the list has taken the view as it stands: every row it drew at its drawn height, and the scroll
+   * position reported to it. Its next measurement and scroll report then move nothing.
+   */
+  private listAtRest(scroller: HTMLElement): boolean {
+    return scroller.scrollTop === this.lastSeenTop && listHasMeasuredDrawnRows(scroller)
   }
 
   /**

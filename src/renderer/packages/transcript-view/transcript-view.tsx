@@ -33,6 +33,7 @@ import type {
 } from '../transcript-window'
 import { useUIStore, useUIStoreApi } from '../ui-store'
 import { createTranscriptBlockLayout } from './block-layout-tracker'
+import { createDeletionHold } from './deletion-hold'
 import { createFollowBottomController } from './follow-bottom-controller'
 import { createIdleRowPreparation } from './idle-row-preparation'
 import { type MinimapAnchor, minimapAnchors } from './minimap-anchors'
@@ -188,23 +189,26 @@ export function TranscriptView({ headerRead, transcript, className, ref }: Trans
       getScrollBehavior: behavior,
     })
     const tail = createTailIntentTracker()
+    const suspended = () => {
+      const state = latest.current.transcript.controller.getSnapshot()
+      return !!state.layout || !!state.operation || follow.isFollowing()
+    }
     const blocks = createTranscriptBlockLayout({
       viewport: () => engine?.container,
-      suspended: () => {
-        const state = latest.current.transcript.controller.getSnapshot()
-        return !!state.layout || !!state.operation || follow.isFollowing()
-      },
+      suspended,
       scrollBy: (delta) => engine?.scrollBy(delta),
     })
+    const deletion = createDeletionHold({ blocks, suspended, scrollBy: (delta) => engine?.scrollBy(delta) })
     return {
       follow,
       tail,
       blocks,
+      deletion,
       container: () => engine?.container ?? null,
       setEngine: (value: TranscriptScrollEngine) => (engine = value),
     }
   }, [platformType])
-  const { follow, tail, blocks } = companions
+  const { follow, tail, blocks, deletion } = companions
   const firstItemIndex = useReleasedItemCount(items, windowEpoch, follow.isFollowing())
   const listKey = useListKey(windowEpoch, items.length > 0)
 
@@ -262,10 +266,11 @@ export function TranscriptView({ headerRead, transcript, className, ref }: Trans
     () => () => {
       engine.dispose()
       follow.dispose()
+      deletion.release()
       blocks.disconnect()
       if (highlightTimer.current !== null) clearTimeout(highlightTimer.current)
     },
-    [engine, follow, blocks]
+    [engine, follow, blocks, deletion]
   )
 
   const highlight = useCallback((messageId: string) => {
@@ -468,12 +473,25 @@ export function TranscriptView({ headerRead, transcript, className, ref }: Trans
   useEffect(() => {
     const root = rootRef.current
     if (!root) return
-    const wheel = (event: WheelEvent) => engine.onWheel(event)
-    const touchStart = (event: TouchEvent) => engine.onTouchStart(event)
+    // The reader's own move ends a hold of the reading position through a deletion.
+    const wheel = (event: WheelEvent) => {
+      deletion.release()
+      engine.onWheel(event)
+    }
+    const touchStart = (event: TouchEvent) => {
+      deletion.release()
+      engine.onTouchStart(event)
+    }
     const touchMove = (event: TouchEvent) => engine.onTouchMove(event)
     const touchEnd = () => engine.onTouchEnd()
-    const keyDown = (event: KeyboardEvent) => engine.onKeyDown(event)
-    const pointerDown = (event: PointerEvent) => engine.onPointerDown(event)
+    const keyDown = (event: KeyboardEvent) => {
+      deletion.release()
+      engine.onKeyDown(event)
+    }
+    const pointerDown = (event: PointerEvent) => {
+      deletion.release()
+      engine.onPointerDown(event)
+    }
     const pointerEnd = (event: PointerEvent) => engine.onDocumentPointerEnd(event)
     const passive = { capture: true, passive: true }
     root.addEventListener('wheel', wheel, passive)
@@ -494,18 +512,22 @@ export function TranscriptView({ headerRead, transcript, className, ref }: Trans
       document.removeEventListener('pointerup', pointerEnd)
       document.removeEventListener('pointercancel', pointerEnd)
     }
-  }, [engine])
+  }, [engine, deletion])
 
-  // Keeps the engine's operation watch current as the window publishes.
-  useEffect(
-    () =>
-      controller.subscribe(() => {
-        engine.operationWatch()
-        const next = controller.getSnapshot().layout
-        if (next && next.kind !== 'preserve') returnBar.hide()
-      }),
-    [controller, engine, returnBar]
-  )
+  // Keeps the engine's operation watch current as the window publishes. A published deletion is heard here,
+  // before the rows are drawn without the deleted ones: the reading position is taken over the painted rows.
+  // Rows the window released above the reader are not a deletion; the list moves itself for those.
+  useEffect(() => {
+    let seen = controller.getSnapshot()
+    return controller.subscribe(() => {
+      const state = controller.getSnapshot()
+      if (state.removal && state.removal !== seen.removal && state.rows !== seen.rows) deletion.arm()
+      seen = state
+      engine.operationWatch()
+      const next = state.layout
+      if (next && next.kind !== 'preserve') returnBar.hide()
+    })
+  }, [controller, engine, returnBar, deletion])
 
   const rowContext = useMemo<TranscriptRowContext>(
     () => ({ header, rowsById, threadsById, severalThreads, hideSystemPrompt, sessionMode, highlighted, operations }),
@@ -528,7 +550,10 @@ export function TranscriptView({ headerRead, transcript, className, ref }: Trans
       </div>
     </ErrorNotice>
   ) : null
-  const listDrawn = () => engine.onListDrawn()
+  const listDrawn = () => {
+    engine.onListDrawn()
+    deletion.onListDrawn()
+  }
   const generating = rows.some((row) => row.message.generating === true)
   const lastIndex = items.length - 1
   const hidden = !firstWindowReady

@@ -116,7 +116,10 @@ describe('commit projection into an open window', () => {
       operation: { action: 'message-remove', messageId: 'm5', replacementPivotId: 'p1' },
     })
     await h.settle()
-    expect(ids(h.window.getSnapshot().rows)).not.toContain('m5')
+    const state = h.window.getSnapshot()
+    expect(ids(state.rows)).not.toContain('m5')
+    // The view tells the deletion from rows released above the reader by this record.
+    expect(state.removal).toEqual({ revision: state.revision, messageIds: ['m5'] })
     expect(h.reads.length).toBe(reads)
     await h.expectConsistent()
   })

@@ -240,6 +240,8 @@ describe('SessionTranscriptWindow following appended rows', () => {
     expect(state.hasOlder).toBe(true)
     expect(state.rows.at(-1)?.messageId).toBe('n59')
     expect(state.rows.length).toBeLessThanOrEqual(20)
+    // Released rows are no deletion: the view's list moves itself for them.
+    expect(state.removal).toBeUndefined()
     await h.expectConsistent()
     // Scrolling back reads every released row again, in order, none twice.
     await h.expectWholeAfterPaging()

@@ -171,7 +171,12 @@ export class SessionTranscriptWindow extends TranscriptWindowCore {
     this.removalHasOlder = projection.removalHasOlder
     this.removalHadNewer = projection.removalHadNewer
     this.removalReadTarget = projection.removalReadTarget
-    this.publish({ ...withTranscriptPages(this.state, projection.pages), operation: null, layout: null })
+    this.publish({
+      ...withTranscriptPages(this.state, projection.pages),
+      operation: null,
+      layout: null,
+      removal: { revision: delta.revision, messageIds: delta.diff.messages.delete },
+    })
     return true
   }
 

@@ -70,6 +70,12 @@ export interface TranscriptOperation {
   error?: Error
 }
 
+/** Messages a committed removal took out of the loaded rows in place, and the revision it published them at. */
+export interface TranscriptRemoval {
+  revision: number
+  messageIds: readonly string[]
+}
+
 export interface TranscriptWindowState {
   sessionId: string
   pageSize: number
@@ -84,6 +90,11 @@ export interface TranscriptWindowState {
   firstWindowReady: boolean
   operation: TranscriptOperation | null
   layout: TranscriptLayout | null
+  /**
+   * The latest removal projected in place. Rows also leave when the window releases pages far above the reader
+   * (the view's list moves itself for those); a view tells a deletion from a release by this record being new.
+   */
+  removal?: TranscriptRemoval
 }
 
 /** The read a window makes; the session service's transcript read answers it. */
