@@ -14,6 +14,7 @@ import {
   setTheme,
   showRoute,
   useScriptedProvider,
+  waitUntilStill,
 } from './harness'
 
 /**
@@ -224,6 +225,8 @@ describe('message items in the application window', () => {
     ]
     await showSession(page, await createSession(page, 'Landing page', messages))
     await page.click('[data-testid="tool-call-entry"] button >> nth=0')
+    // The entry opens over a short animation that carries the button down; a click during it can miss.
+    await waitUntilStill(page, '[data-testid="tool-call-artifact-preview"]')
     await page.click('[data-testid="tool-call-artifact-preview"]')
     await page.waitForSelector('[data-testid="artifact-preview"] [data-testid="artifact-frame"]')
     // The preview page shows the delivered page in its own frame; wait until one of the frames holds it.

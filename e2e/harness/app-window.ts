@@ -80,6 +80,31 @@ export async function showRoute(page: Page, hash: string, readySelector?: string
   if (readySelector) await page.waitForSelector(readySelector)
 }
 
+/**
+ * Waits until the element's box has stayed put over several frames in a row: a panel opening around it (a
+ * collapse growing for a few hundred milliseconds) has finished moving it, so a click lands where it aims.
+ */
+export async function waitUntilStill(page: Page, selector: string, frames = 5): Promise<void> {
+  await page.waitForSelector(selector)
+  await page.evaluate(
+    ({ target, needed }) =>
+      new Promise<void>((resolve) => {
+        let last = ''
+        let still = 0
+        const step = () => {
+          const box = document.querySelector(target)?.getBoundingClientRect()
+          const now = box ? `${box.left},${box.top},${box.width},${box.height}` : ''
+          still = now !== '' && now === last ? still + 1 : 0
+          last = now
+          if (still >= needed) resolve()
+          else requestAnimationFrame(step)
+        }
+        requestAnimationFrame(step)
+      }),
+    { target: selector, needed: frames }
+  )
+}
+
 /** Opens a conversation and waits until its transcript has laid out its first page. */
 export async function openTranscript(page: Page, sessionId: string): Promise<void> {
   await showRoute(

@@ -12,6 +12,7 @@ export {
   showRoute,
   type ThemeName,
   useScriptedProvider,
+  waitUntilStill,
 } from './app-window'
 export { bundlePageScript, bundleProbePage, type ProbeBundle } from './bundle-page-script'
 export { processesMentioning } from './chromium-processes'
