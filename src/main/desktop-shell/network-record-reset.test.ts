@@ -145,6 +145,22 @@ describe('NetworkRecordReset', () => {
     ])
   })
 
+  it('takes a CORS preflight whose end is never told as ended with the request it was made for', () => {
+    const { reset, commands, event, request } = watched()
+    reset.sent({ id: 1, sessionId: 'S1', method: 'Network.enable' })
+    reset.received({
+      method: 'Network.requestWillBeSent',
+      sessionId: 'S1',
+      params: { requestId: 'P1', initiator: { type: 'preflight', requestId: 'r1' } },
+    })
+    event('Network.requestWillBeSent', 'r1')
+    request('r2')
+    request('r3')
+    expect(commands).toEqual([])
+    event('Network.loadingFailed', 'r1')
+    expect(commands.map(({ method }) => method)).toEqual(['Network.disable', 'Network.enable'])
+  })
+
   it('keeps a bound of its own by default', () => {
     const { reset, commands, request } = watched(NETWORK_RECORDS_KEPT)
     reset.sent({ id: 1, sessionId: 'S1', method: 'Network.enable' })

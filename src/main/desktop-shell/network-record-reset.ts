@@ -72,6 +72,8 @@ const requestIdOf = (params: unknown): string | undefined => {
  */
 export class NetworkRecordReset {
   private readonly sessions = new Map<string, SessionNetwork>()
+  /** A CORS preflight's end is not always told; it ends with the request it was made for, by that one's id. */
+  private readonly preflights = new Map<string, string[]>()
   private readonly ownIds = new Set<number>()
   private nextId = FIRST_OWN_ID
   private readonly recordsKept: number
@@ -132,6 +134,9 @@ export class NetworkRecordReset {
       if (session?.enable !== undefined && !session.open.has(requestId)) {
         session.recorded += 1
         session.open.add(requestId)
+        const initiator = (params as { initiator?: { type?: unknown; requestId?: unknown } }).initiator
+        if (initiator?.type === 'preflight' && typeof initiator.requestId === 'string')
+          this.preflights.set(initiator.requestId, [...(this.preflights.get(initiator.requestId) ?? []), requestId])
       }
       return true
     }
@@ -144,8 +149,12 @@ export class NetworkRecordReset {
    * the worker's own, under one id (the worker's target id).
    */
   private ended(requestId: string): void {
+    const preflights = this.preflights.get(requestId) ?? []
+    this.preflights.delete(requestId)
     for (const [key, session] of this.sessions) {
-      if (!session.open.delete(requestId)) continue
+      let closed = session.open.delete(requestId)
+      for (const preflight of preflights) closed = session.open.delete(preflight) || closed
+      if (!closed) continue
       if (session.enable !== undefined && session.open.size === 0 && !session.intercepting)
         if (session.recorded >= this.recordsKept) this.reset(key, session)
     }
