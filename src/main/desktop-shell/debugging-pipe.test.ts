@@ -2,6 +2,7 @@ import { PassThrough } from 'node:stream'
 import { describe, expect, it } from 'vitest'
 import { DebuggingPipe } from './debugging-pipe'
 import { NETWORK_BUFFER_LIMITS } from './network-buffer-limits'
+import { NETWORK_RECORDS_KEPT } from './network-record-reset'
 
 function pipePair() {
   const toBrowser = new PassThrough()
@@ -45,6 +46,32 @@ describe('DebuggingPipe', () => {
     pipe.send({ id: 8, sessionId: 'S1', method: 'Network.enable' })
     const sent = JSON.parse(toBrowser.read().toString().replace(/\0$/, ''))
     expect(sent).toEqual({ id: 8, sessionId: 'S1', method: 'Network.enable', params: NETWORK_BUFFER_LIMITS })
+  })
+
+  it('drops a session’s network records after many requests, and hides the answers of its own commands', async () => {
+    const { pipe, toBrowser, fromBrowser, received } = pipePair()
+    pipe.send({ id: 8, sessionId: 'S1', method: 'Network.enable' })
+    toBrowser.read()
+    for (let request = 1; request <= NETWORK_RECORDS_KEPT; request++) {
+      const params = { requestId: `r${request}` }
+      fromBrowser.write(`${JSON.stringify({ method: 'Network.requestWillBeSent', sessionId: 'S1', params })}\0`)
+      fromBrowser.write(`${JSON.stringify({ method: 'Network.loadingFinished', sessionId: 'S1', params })}\0`)
+    }
+    await nextTurn()
+    const own = String(toBrowser.read())
+      .split('\0')
+      .filter(Boolean)
+      .map((text) => JSON.parse(text) as { id: number; method: string; params?: unknown })
+    expect(own.map(({ method, params }) => ({ method, params }))).toEqual([
+      { method: 'Network.disable', params: undefined },
+      { method: 'Network.enable', params: NETWORK_BUFFER_LIMITS },
+    ])
+    for (const { id } of own) fromBrowser.write(`${JSON.stringify({ id, sessionId: 'S1', result: {} })}\0`)
+    fromBrowser.write('{"id":8,"sessionId":"S1","result":{}}\0')
+    await nextTurn()
+    await nextTurn()
+    expect(received).toHaveLength(2 * NETWORK_RECORDS_KEPT + 1)
+    expect(received.at(-1)).toEqual({ id: 8, sessionId: 'S1', result: {} })
   })
 
   it('asks the browser to quit once on close, and reports the end after the last message', async () => {

@@ -1,5 +1,6 @@
 import type { Readable, Writable } from 'node:stream'
 import { withNetworkBufferLimits } from './network-buffer-limits'
+import { NetworkRecordReset } from './network-record-reset'
 
 /**
  * Id of the quit request sent on close; the driver's protocol connection ignores an answer with
@@ -11,7 +12,7 @@ const QUIT_MESSAGE_ID = -9999
  * Chromium's DevTools protocol over the pipe pair of `--remote-debugging-pipe`: JSON messages,
  * each ended by a NUL byte, commands on the browser's fd 3, replies and events on its fd 4.
  * Shaped as the transport the driver attaches to. Network inspection goes out with bounded buffers
- * (see `NETWORK_BUFFER_LIMITS`).
+ * (see `NETWORK_BUFFER_LIMITS`), and its records are dropped now and then (see `NetworkRecordReset`).
  */
 export class DebuggingPipe {
   onmessage?: (message: object) => void
@@ -20,9 +21,11 @@ export class DebuggingPipe {
   private pending: Buffer[] = []
   private closed = false
   private closeRequested = false
+  private readonly records: NetworkRecordReset
 
   constructor(toBrowser: Writable, fromBrowser: Readable) {
     this.toBrowser = toBrowser
+    this.records = new NetworkRecordReset({ send: (message) => this.write(message) })
     fromBrowser.on('data', (chunk: Buffer) => this.receive(chunk))
     fromBrowser.on('close', () => this.ended())
     // A broken pipe means Chromium went away; its close follows.
@@ -37,7 +40,14 @@ export class DebuggingPipe {
 
   send(message: object): void {
     if (this.closed) throw new Error('The debugging pipe is closed')
-    this.toBrowser.write(`${JSON.stringify(withNetworkBufferLimits(message))}\0`)
+    const limited = withNetworkBufferLimits(message)
+    this.records.sent(limited)
+    this.write(limited)
+  }
+
+  private write(message: object): void {
+    if (this.closed) return
+    this.toBrowser.write(`${JSON.stringify(message)}\0`)
   }
 
   /** The driver's close: asks Chromium to quit; the pipe closes when it has. */
@@ -66,6 +76,7 @@ export class DebuggingPipe {
     } catch {
       return
     }
+    if (!this.records.received(message)) return
     // One message per task, as the driver's own pipe hands them on.
     setImmediate(() => this.onmessage?.(message))
   }

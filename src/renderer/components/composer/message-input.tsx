@@ -1,5 +1,5 @@
 import { Textarea } from '@mantine/core'
-import { type ClipboardEvent, type KeyboardEvent, memo } from 'react'
+import { type ClipboardEvent, type KeyboardEvent, memo, useLayoutEffect, useRef, useState } from 'react'
 import { useTranslation } from 'react-i18next'
 
 export interface MessageInputProps {
@@ -26,12 +26,35 @@ const GROWING_INPUT = {
 /**
  * The composer's growing text input. It draws again only when its own props change: the composer draws again on
  * every commit of a streamed reply.
+ *
+ * When the program empties text the user typed (a sent message), a fresh element takes the old one's place, its
+ * focus carried over. Chromium keeps the undo steps of typing for the page (up to a thousand), each holding
+ * the element's old text nodes, and a value set by the program leaves them unusable (undo does nothing); only
+ * the element's removal drops them. Kept, every sent message left such objects scattered over the page's
+ * object heap, and each pinned memory there that could not be given back.
  */
 export const MessageInput = memo(function MessageInput(props: MessageInputProps) {
   const { t } = useTranslation()
   const { onText } = props
+  const element = useRef<HTMLTextAreaElement | null>(null)
+  /** The text as the user last left it; only typing makes undo steps. */
+  const typed = useRef('')
+  const refocus = useRef(false)
+  const [generation, setGeneration] = useState(0)
+  if (props.value === '' && typed.current !== '') {
+    typed.current = ''
+    refocus.current = element.current !== null && element.current.ownerDocument.activeElement === element.current
+    setGeneration((current) => current + 1)
+  }
+  useLayoutEffect(() => {
+    if (generation === 0 || !refocus.current) return
+    refocus.current = false
+    element.current?.focus()
+  }, [generation])
   return (
     <Textarea
+      key={generation}
+      ref={element}
       id={props.id}
       data-testid="message-input"
       variant="unstyled"
@@ -42,7 +65,10 @@ export const MessageInput = memo(function MessageInput(props: MessageInputProps)
       disabled={props.readOnly}
       placeholder={props.readOnly ? t('This session is read-only') : t('Type your message here...')}
       value={props.value}
-      onChange={(event) => onText(event.currentTarget.value)}
+      onChange={(event) => {
+        typed.current = event.currentTarget.value
+        onText(event.currentTarget.value)
+      }}
       onKeyDown={props.onKeyDown}
       onPaste={props.onPaste}
       aria-label={t('Message')}
