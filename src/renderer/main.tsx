@@ -1,4 +1,5 @@
 // Its own module: the models index also loads the model SDK, which the first paint does not need.
+import type { DesktopBridge } from '../shared/bridge'
 import { registerVelmoraRemoteErrors } from '../shared/models/register-remote-errors'
 import { AUTOMATION_CONTRACT_VERSION, AUTOMATION_CONTRACT_VERSION_ATTRIBUTE } from './packages/automation-ids/contract'
 import { detectPlatformKind } from './platform-kind'
@@ -6,6 +7,7 @@ import { startLoadingPageTimer } from './setup/loading-page-timer'
 import { runRendererStartup } from './setup/run-renderer-startup'
 import { showStartupError } from './setup/startup-error'
 import { markStartup, STARTUP_MARKS } from './setup/startup-marks'
+import { startStartupReadAhead } from './setup/startup-reads'
 import { dismissSplash } from './splash'
 
 // Test tools read the contract version from the document's root element from the first screen on.
@@ -17,6 +19,11 @@ registerVelmoraRemoteErrors()
 // Decided before anything renders: the desktop bridge is installed ahead of every page script.
 const platformKind = detectPlatformKind()
 document.documentElement.dataset.platform = platformKind
+
+// The start-up's pure reads go out now, while the rest of the interface loads; the steps that ask for them
+// later get the answers through this bridge, and whatever is not asked for by the end of start-up is dropped.
+const desktopBridge = (globalThis as { desktopBridge?: DesktopBridge }).desktopBridge
+const readAhead = desktopBridge ? startStartupReadAhead(desktopBridge) : undefined
 
 // The loading page appears only when start-up takes over a second, and never once the mount step has begun.
 let loadingPageAllowed = true
@@ -34,7 +41,9 @@ const stopLoadingPage = () => {
 }
 
 // Everything heavy (the composition, the router, the texts) loads after the splash is on screen.
-const startup = import('./setup/renderer-startup').then((module) => module.prepareRendererStartup(platformKind))
+const startup = import('./setup/renderer-startup').then((module) =>
+  module.prepareRendererStartup(platformKind, readAhead?.bridge)
+)
 
 void runRendererStartup({
   initialize: async () => (await startup).initialize(),
@@ -53,6 +62,7 @@ void runRendererStartup({
   },
   showStartupError: (error) => showStartupError(error),
   finalize: () => {
+    readAhead?.close()
     stopLoadingPage()
     dismissSplash()
   },

@@ -2,10 +2,12 @@ import { RouterProvider } from '@tanstack/react-router'
 import { getDefaultStore } from 'jotai'
 import { type ReactNode, StrictMode } from 'react'
 import { createRoot } from 'react-dom/client'
+import type { DesktopBridge } from '../../shared/bridge'
 import { isAnsweredChannel } from '../../shared/bridge/unanswered-channels'
 import { setDynamicVelmoraAPIOrigin, stopProbing } from '../../shared/velmora-api'
 import { AppRoot } from '../app-root'
 import { BackupTaskOverlay } from '../components/backup/backup-task-overlay'
+import { pageEnvironment } from '../packages/application/compose-renderer-application'
 import { loadRendererBackupService } from '../packages/application/renderer-backup'
 import { composeRendererProcess } from '../packages/application/renderer-singletons'
 import { hasLeftoverBackupJobs } from '../packages/backup/leftover-jobs'
@@ -28,13 +30,15 @@ import { installTestHooks } from './test-hooks'
 
 /**
  * The start-up steps over the one composition of the interface. Loaded by the page script after its first
- * frame is under way, so nothing here delays the splash.
+ * frame is under way, so nothing here delays the splash. `bridge`, when given, stands for the page's bridge
+ * (it hands out the answers of reads sent ahead).
  */
-export function prepareRendererStartup(platformKind: PlatformKind) {
+export function prepareRendererStartup(platformKind: PlatformKind, bridge?: DesktopBridge) {
   // Read before the router can rewrite the address.
   captureRendererDevLaunchOptions()
   // The one composition of this page: every object below is the application's own.
-  const application = composeRendererProcess()
+  const environment = pageEnvironment()
+  const application = composeRendererProcess(bridge ? { ...environment, bridge } : environment)
   const { crashReporting, platform, sessionRepository, sessionStartupRecovery } = application
   const log = getLogger('index')
   const initialize = createInitializeRenderer({

@@ -16,6 +16,7 @@ import { type Settings, SettingsSchema, settingsShape } from '../../../shared/ty
 import { describeError } from '../../../shared/utils'
 import { getLogger } from '../logger'
 import { InvalidBackupSettingsError, SettingsNotLoadedError, SettingsServiceDisposedError } from './errors'
+import { SETTINGS_CREDENTIALS_KEY } from './settings-credentials-key'
 import type {
   ProtectedCredentialStore,
   SettingsListener,
@@ -25,8 +26,7 @@ import type {
   SettingsStoragePort,
 } from './types'
 
-/** The protected-storage entry that holds every credential of the settings record. */
-export const SETTINGS_CREDENTIALS_KEY = 'settings-credentials'
+export { SETTINGS_CREDENTIALS_KEY }
 
 type LoadState = 'none' | 'pending' | 'loaded' | 'failed'
 
