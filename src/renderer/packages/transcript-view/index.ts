@@ -26,6 +26,7 @@ export { showsSeveralThreads, type TranscriptItem, transcriptViewItems } from '.
 export {
   type MessageItemProps,
   type TranscriptRenderers,
+  type TranscriptRenderersModule,
   TranscriptRenderersProvider,
   useTranscriptRenderers,
 } from './transcript-renderers'
