@@ -29,6 +29,7 @@ export {
   type TranscriptRenderersModule,
   TranscriptRenderersProvider,
   useTranscriptRenderers,
+  useTranscriptRenderersModule,
 } from './transcript-renderers'
 export { TranscriptRow } from './transcript-row'
 export { transcriptScrollBehavior } from './transcript-scroll-behavior'
