@@ -74,6 +74,10 @@ const MODEL_SDK = [
   '@openrouter/ai-sdk-provider',
 ]
 
+// The Markdown pipeline (the parser, its extensions, the sanitiser) loads with the message items, in the idle time
+// after the first screen; no conversation draws its rows before it is there.
+const MARKDOWN = ['react-markdown', 'remark-gfm', 'remark-math', 'dompurify']
+
 describe('the interface bundle', () => {
   const metafile = interfaceMetafile()
 
@@ -82,10 +86,15 @@ describe('the interface bundle', () => {
     expect(MODEL_SDK.filter((name) => first.has(name))).toEqual([])
   })
 
-  it('still reaches the model SDK on demand, so the check above reads the real graph', async () => {
+  it('loads the Markdown pipeline only with the message items, not with the first screen', async () => {
+    const first = packagesLoadedWith(await metafile, [PAGE_SCRIPT, FIRST_BUNDLE])
+    expect(MARKDOWN.filter((name) => first.has(name))).toEqual([])
+  })
+
+  it('still reaches the model SDK and the Markdown pipeline on demand, so the checks above read the real graph', async () => {
     const anywhere = packagesImportedAnywhere(await metafile)
     const first = packagesLoadedWith(await metafile, [PAGE_SCRIPT, FIRST_BUNDLE])
-    expect(anywhere).toContain('ai')
+    expect([...MODEL_SDK.slice(0, 1), ...MARKDOWN].filter((name) => !anywhere.has(name))).toEqual([])
     expect(first).toContain('react-dom/client')
   })
 })

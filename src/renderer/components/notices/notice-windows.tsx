@@ -1,8 +1,8 @@
 import { Box, Button, Image, Modal, Stack, Text, Title } from '@mantine/core'
 import { type ReactNode, useEffect, useRef, useState } from 'react'
 import { useTranslation } from 'react-i18next'
-import Markdown, { type Components } from 'react-markdown'
 import { useStore } from 'zustand'
+import { onDemandModule } from '../../hooks/on-demand-module'
 import { useChatApplication } from '../../packages/application'
 import { platform, remoteClient } from '../../packages/application/renderer-singletons'
 import { getLogger } from '../../packages/logger'
@@ -10,9 +10,8 @@ import { getDialogConfig, getNextClientNotification } from '../../packages/remot
 import type { ClientNotification } from '../../packages/remote/endpoints/model-schemas'
 import { useDbSchemaGuardStore } from '../../packages/storage/session-stores/db-guard'
 import { useUIStore } from '../../packages/ui-store'
-import { NOTIFICATION_ASSET_ORIGIN } from './asset-origin'
 import { notificationCoverSource } from './default-covers'
-import { isNotificationAssetUrl, markBatchDisplayed, readDisplayedBatchIds } from './displayed-batches'
+import { markBatchDisplayed, readDisplayedBatchIds } from './displayed-batches'
 import { recordNotificationImpression, recordNotificationLinkClick } from './notice-analytics'
 
 const log = getLogger('notice-windows')
@@ -21,52 +20,14 @@ export { NOTIFICATION_ASSET_ORIGIN } from './asset-origin'
 
 const REMOTE_DIALOG_INTERVAL_MS = 24 * 60 * 60 * 1000
 const DEVELOPMENT_VERSION = '0.0.1'
-const ALLOWED_ELEMENTS = [
-  'p',
-  'strong',
-  'em',
-  'h1',
-  'h2',
-  'h3',
-  'h4',
-  'ol',
-  'ul',
-  'li',
-  'blockquote',
-  'a',
-  'img',
-  'br',
-  'hr',
-]
+// The notices' Markdown bodies load with the first notice that arrives, before it opens, so it opens as it reads.
+const NOTICE_MARKDOWN = onDemandModule(() => import('./notice-markdown'))
 
 function useDatabaseBlocked(): boolean {
   const tooNew = useDbSchemaGuardStore((state) => state.schemaTooNewDbName)
   const elsewhere = useDbSchemaGuardStore((state) => state.upgradedElsewhereDbName)
   const blocked = useDbSchemaGuardStore((state) => state.upgradeBlockedDbName)
   return !!(tooNew || elsewhere || blocked)
-}
-
-function bodyComponents(openLink: (href: string) => void): Components {
-  return {
-    a: ({ href, children }) =>
-      href?.startsWith('https://') ? (
-        <a
-          href={href}
-          onClick={(event) => {
-            event.preventDefault()
-            openLink(href)
-          }}
-        >
-          {children}
-        </a>
-      ) : (
-        <span>{children}</span>
-      ),
-    img: ({ src, alt }) =>
-      typeof src === 'string' && isNotificationAssetUrl(src, NOTIFICATION_ASSET_ORIGIN) ? (
-        <img src={src} alt={alt ?? ''} loading="lazy" style={{ maxWidth: '100%' }} />
-      ) : null,
-  }
 }
 
 /** One notification batch of the hosted service, shown at most once per installation. */
@@ -87,10 +48,11 @@ export function ClientNotificationWindow() {
       locale: language ?? 'en',
       displayed_batch_ids: readDisplayedBatchIds(localStorage),
     })
-      .then((next) => {
+      .then(async (next) => {
         if (!live || !next) return
+        await NOTICE_MARKDOWN.load()
         // Another window of this installation may have shown it meanwhile.
-        if (readDisplayedBatchIds(localStorage).includes(next.batch_id)) return
+        if (!live || readDisplayedBatchIds(localStorage).includes(next.batch_id)) return
         setNotification(next)
       })
       .catch((error: unknown) => log.error('Failed to load client notification:', error))
@@ -118,6 +80,7 @@ export function ClientNotificationWindow() {
     if (notification && productAnalytics) recordNotificationLinkClick(productAnalytics, notification)
     void platform.openLink(href).catch((error: unknown) => log.error('Failed to open client notification link:', error))
   }
+  const Bodies = NOTICE_MARKDOWN.current()
   const cover = notificationCoverSource(notification?.cover_image_url, coverFailed, theme === 'dark' ? 'dark' : 'light')
   return (
     <Modal
@@ -159,9 +122,7 @@ export function ClientNotificationWindow() {
             </Title>
             {notification.subtitle ? <Text c="dimmed">{notification.subtitle}</Text> : null}
             <Box fz={13}>
-              <Markdown allowedElements={ALLOWED_ELEMENTS} skipHtml components={bodyComponents(openLink)}>
-                {notification.body_markdown}
-              </Markdown>
+              {Bodies ? <Bodies.NotificationBody markdown={notification.body_markdown} openLink={openLink} /> : null}
             </Box>
             <Button fullWidth radius="xl" onClick={() => setNotification(null)}>
               {t('Got it')}
@@ -195,7 +156,9 @@ export function RemoteDialogWindow() {
           language: language ?? 'en',
           version,
         })
-        if (live && answer?.markdown) {
+        if (!answer?.markdown) return
+        await NOTICE_MARKDOWN.load()
+        if (live) {
           setDialog(answer)
           void platform.trackingEvent('remote_dialog_window', { event_category: 'screen_view' }).catch(() => undefined)
         }
@@ -210,6 +173,7 @@ export function RemoteDialogWindow() {
       clearInterval(timer)
     }
   }, [language])
+  const Bodies = NOTICE_MARKDOWN.current()
   const buttons: ReactNode = dialog?.buttons.map((button) => (
     <Button key={`${button.label}:${button.url}`} onClick={() => void platform.openLink(button.url)}>
       {button.label}
@@ -225,7 +189,7 @@ export function RemoteDialogWindow() {
     >
       {dialog ? (
         <Stack gap="sm">
-          <Markdown skipHtml>{dialog.markdown}</Markdown>
+          {Bodies ? <Bodies.DialogBody markdown={dialog.markdown} /> : null}
           {buttons}
           <Button variant="default" onClick={() => setDialog(null)}>
             {t('Cancel')}

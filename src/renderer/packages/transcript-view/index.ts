@@ -26,8 +26,10 @@ export { showsSeveralThreads, type TranscriptItem, transcriptViewItems } from '.
 export {
   type MessageItemProps,
   type TranscriptRenderers,
+  type TranscriptRenderersModule,
   TranscriptRenderersProvider,
   useTranscriptRenderers,
+  useTranscriptRenderersModule,
 } from './transcript-renderers'
 export { TranscriptRow } from './transcript-row'
 export { transcriptScrollBehavior } from './transcript-scroll-behavior'

@@ -1,7 +1,7 @@
 import { type ComponentType, createContext, type ReactNode, useContext } from 'react'
+import { type OnDemandModule, onDemandModule } from '../../hooks/on-demand-module'
 import type { ForkSummary } from '../sessions/row-format/types'
 import type { SessionHeaderRead } from '../sessions/write-coordination/types'
-import { ConversationMessageItem, prepareConversationMessage } from './conversation-message-item'
 import type { TranscriptMessage } from './transcript-items'
 
 export interface MessageItemProps {
@@ -29,13 +29,34 @@ export interface TranscriptRenderers {
   prepare?(message: TranscriptMessage): void
 }
 
-const TranscriptRenderersContext = createContext<TranscriptRenderers>({
-  MessageItem: ConversationMessageItem,
-  prepare: prepareConversationMessage,
+/**
+ * The renderers as the transcript takes them: on demand, since the message item brings the whole Markdown
+ * pipeline, which the first screen does not need.
+ */
+export type TranscriptRenderersModule = OnDemandModule<TranscriptRenderers>
+
+const CONVERSATION_RENDERERS: TranscriptRenderersModule = onDemandModule(async () => {
+  const { ConversationMessageItem, prepareConversationMessage } = await import('./conversation-message-item')
+  return { MessageItem: ConversationMessageItem, prepare: prepareConversationMessage }
 })
 
+const TranscriptRenderersContext = createContext<TranscriptRenderersModule>(CONVERSATION_RENDERERS)
+
+/** Hands the transcript other renderers than the plain message item. */
 export const TranscriptRenderersProvider = TranscriptRenderersContext.Provider
 
-export function useTranscriptRenderers(): TranscriptRenderers {
+export function useTranscriptRenderersModule(): TranscriptRenderersModule {
   return useContext(TranscriptRenderersContext)
+}
+
+const LoadedTranscriptRenderersContext = createContext<TranscriptRenderers | null>(null)
+
+/** Around a transcript whose renderers have loaded: its rows draw them synchronously. */
+export const LoadedTranscriptRenderersProvider = LoadedTranscriptRenderersContext.Provider
+
+/** The loaded renderers; the transcript draws its rows only once they are there. */
+export function useTranscriptRenderers(): TranscriptRenderers {
+  const renderers = useContext(LoadedTranscriptRenderersContext)
+  if (!renderers) throw new Error('Transcript rows are drawn only once their renderers have loaded')
+  return renderers
 }

@@ -21,6 +21,7 @@ import { Loading } from '../../components/loading'
 import { MessageRowContextProvider } from '../../components/message-item/message-row-context'
 import { MessageMinimap } from '../../components/message-minimap'
 import { useIsLargeScreen, useIsSmallScreen } from '../../components/screen-size'
+import { useOnDemandModule } from '../../hooks/on-demand-module'
 import { useChatApplication } from '../application/velmora-provider'
 import { usePlatform } from '../platform/platform-context'
 import { isActionAvailableInMode, resolveSessionMode } from '../sessions/commands'
@@ -53,7 +54,11 @@ import {
   type TranscriptMessage,
   transcriptViewItems,
 } from './transcript-items'
-import { useTranscriptRenderers } from './transcript-renderers'
+import {
+  LoadedTranscriptRenderersProvider,
+  useTranscriptRenderers,
+  useTranscriptRenderersModule,
+} from './transcript-renderers'
 import { TranscriptRow, type TranscriptRowContext, threadCreatedAtLabel } from './transcript-row'
 import { transcriptScrollBehavior } from './transcript-scroll-behavior'
 import { TranscriptScrollEngine } from './transcript-scroll-engine'
@@ -121,8 +126,44 @@ const FAILURE_TITLES: Record<FailureKind, string> = {
  * The conversation's scrolling transcript: one transcript window in a virtual list that opens at the
  * window's layout, pages at its edges on the user's browse steps, follows a growing reply and keeps the
  * reading position while content changes size.
+ *
+ * Its rows' renderers load on demand. The list waits for them as a whole, while the window reads its rows:
+ * a row that waited on its own would change size after the list had measured it and shift the reading
+ * position.
  */
-export function TranscriptView({ headerRead, transcript, className, ref }: TranscriptViewProps) {
+export function TranscriptView(props: TranscriptViewProps) {
+  const { t } = useTranslation()
+  const renderers = useOnDemandModule(useTranscriptRenderersModule())
+  if (renderers.value) {
+    return (
+      <LoadedTranscriptRenderersProvider value={renderers.value}>
+        <LoadedTranscriptView {...props} />
+      </LoadedTranscriptRenderersProvider>
+    )
+  }
+  const sessionType = props.headerRead.header.type === 'picture' ? 'picture' : 'chat'
+  return (
+    <div className={`transcript-view ${props.className ?? ''}`} data-session-type={sessionType} aria-busy>
+      {renderers.failed ? (
+        <div className="transcript-open-failure">
+          <ErrorNotice icon="error" testId="transcript-error-renderers">
+            <Text fw={600}>{t(FAILURE_TITLES.open)}</Text>
+            <Text size="sm">
+              {renderers.error instanceof Error ? renderers.error.message : String(renderers.error)}
+            </Text>
+            <div>
+              <Button size="xs" variant="light" leftSection={<IconRefresh size={14} />} onClick={renderers.retry}>
+                {t('Try Again')}
+              </Button>
+            </div>
+          </ErrorNotice>
+        </div>
+      ) : null}
+    </div>
+  )
+}
+
+function LoadedTranscriptView({ headerRead, transcript, className, ref }: TranscriptViewProps) {
   const { t } = useTranslation()
   const application = useChatApplication()
   const small = useIsSmallScreen()

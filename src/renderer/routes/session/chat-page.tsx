@@ -20,6 +20,7 @@ import {
   type StillFollowing,
   TranscriptView,
   type TranscriptViewHandle,
+  useTranscriptRenderersModule,
 } from '../../packages/transcript-view'
 import { type TranscriptOrigin, useSessionTranscriptWindow } from '../../packages/transcript-window'
 import { useUIStore } from '../../packages/ui-store'
@@ -79,6 +80,10 @@ const OpenChatPage = memo(function OpenChatPage({ sessionId, loadTarget }: { ses
     clearSessionSearchTarget(target)
     return { messageId: target.messageId }
   })
+
+  // The rows' renderers load while the header and the first window are read; the transcript shows a failure.
+  const renderers = useTranscriptRenderersModule()
+  useEffect(() => void renderers.load().catch(() => undefined), [renderers])
 
   const viewRef = useRef<TranscriptViewHandle | null>(null)
   const transcript = useSessionTranscriptWindow({
