@@ -134,6 +134,10 @@ export class DesktopShell {
         (await listenOnKeptRendererPort({
           userDataDir,
           logger: this.deps.getLogger('desktop-shell:origin'),
+          ...(this.deps.chromium?.remoteDebuggingPort !== undefined
+            ? { reservedPorts: [this.deps.chromium.remoteDebuggingPort] }
+            : {}),
+          unlisten: () => this.server.stop(),
           listen: async (port) => {
             await this.server.start(port)
             return this.server.port

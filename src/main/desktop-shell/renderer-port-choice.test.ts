@@ -100,6 +100,26 @@ describe('the interface port kept per user-data folder', () => {
     expect(second.log.error).not.toHaveBeenCalled()
   })
 
+  it("never takes the port kept for Chromium's debugging server, even when the system would offer it", async () => {
+    const reserved = await somePort()
+    const server = new RendererServer({ root, logger: logger() })
+    running.push(server)
+    const choice = await listenOnKeptRendererPort({
+      userDataDir,
+      logger: logger(),
+      reservedPorts: [reserved],
+      unlisten: () => server.stop(),
+      // A system that hands out the reserved port whenever it is free, as a free-port pick may.
+      listen: async (port) => {
+        await server.start(port === 0 && (await portIsFree(reserved)) ? reserved : port)
+        return server.port
+      },
+    })
+    expect(choice.port).not.toBe(reserved)
+    expect(await stored()).toContain(String(choice.port))
+    expect(await portIsFree(reserved)).toBe(true)
+  })
+
   it('leaves a usable kept file exactly as it is', async () => {
     const port = await somePort()
     const text = `{ "port": ${port},\n  "version": 1 }`

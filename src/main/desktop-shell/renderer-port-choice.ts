@@ -1,3 +1,4 @@
+import { withPortsHeld } from './held-ports'
 import { RENDERER_ORIGIN_FILE, readStoredRendererPort, writeStoredRendererPort } from './renderer-origin-file'
 import type { RendererOriginKind } from './renderer-origin-types'
 import type { ShellLogger } from './types'
@@ -8,6 +9,10 @@ export interface RendererPortChoiceDependencies {
   logger: ShellLogger
   /** Listens on the loopback port (0: a free one the system picks); answers the port listened on. */
   listen: (port: number) => Promise<number>
+  /** Ports a newly chosen port must not be: the one Chromium's debugging server is told to take. */
+  reservedPorts?: readonly number[]
+  /** Stops listening, so that a free port the system picked among the reserved ones can be given back. */
+  unlisten?: () => Promise<void>
 }
 
 export interface RendererPortChoice {
@@ -31,12 +36,20 @@ function failureReason(error: unknown): string {
  */
 export async function listenOnKeptRendererPort(deps: RendererPortChoiceDependencies): Promise<RendererPortChoice> {
   const { logger } = deps
+  const reserved = deps.reservedPorts ?? []
+  const listenOnFreePort = async () => {
+    const port = await deps.listen(0)
+    if (!reserved.includes(port) || !deps.unlisten) return port
+    // Picked while the reserved port's owner had not bound it yet: given back, and a pick made with it held.
+    await deps.unlisten()
+    return withPortsHeld(reserved, () => deps.listen(0))
+  }
   const stored = await readStoredRendererPort(deps.userDataDir)
   if (stored.kind === 'kept') {
     try {
       return { port: await deps.listen(stored.port), kind: 'kept', keptPort: stored.port }
     } catch (error) {
-      const port = await deps.listen(0)
+      const port = await listenOnFreePort()
       logger.error(
         `The interface's stored data (conversations, settings and everything else the page keeps) is unavailable for this run: its port 127.0.0.1:${stored.port} cannot be used (${failureReason(error)}), most likely because another program holds it. The interface runs on port ${port} for this run only, and what it stores now is not seen by the next start, which tries port ${stored.port} again.`
       )
@@ -46,7 +59,7 @@ export async function listenOnKeptRendererPort(deps: RendererPortChoiceDependenc
   if (stored.kind === 'unreadable') {
     logger.warn(`${RENDERER_ORIGIN_FILE} ${stored.problem}; a new interface port is chosen and stored in its place`)
   }
-  const port = await deps.listen(0)
+  const port = await listenOnFreePort()
   try {
     await writeStoredRendererPort(deps.userDataDir, port)
   } catch (error) {

@@ -18,6 +18,8 @@ export interface InterfaceServerStart {
   userDataDir: string
   /** The server's logger for failed requests. */
   logger: ShellLogger
+  /** Ports the server must not take (Chromium's debugging port). */
+  reservedPorts?: readonly number[]
 }
 
 /**
@@ -30,6 +32,8 @@ export async function startInterfaceServer(start: InterfaceServerStart): Promise
   const choice = await listenOnKeptRendererPort({
     userDataDir: start.userDataDir,
     logger: choiceLog,
+    ...(start.reservedPorts ? { reservedPorts: start.reservedPorts } : {}),
+    unlisten: () => server.stop(),
     listen: async (port) => {
       await server.start(port)
       return server.port

@@ -63,6 +63,17 @@ export function earlyStartFolder(input: EarlyChromiumInput): string | null {
   }
 }
 
+/** The port this start tells Chromium's debugging server to take (test mode), if any. */
+export function plannedDebuggingPort(input: EarlyChromiumInput): number | undefined {
+  const argv = input.argv ?? process.argv
+  const env = input.env ?? process.env
+  try {
+    return planChromiumLaunch(getVelmoraQaPreflight(argv, env), argv, env).remoteDebuggingPort
+  } catch {
+    return undefined
+  }
+}
+
 /**
  * Starts the application's Chromium from the first lines of the desktop process, on the profile and
  * command line the shell would start it with, so it boots while the rest of the process loads; the

@@ -3,7 +3,7 @@ import type { ChromiumProcess } from '../desktop-shell/chromium-process'
 import { LAUNCH_PAGE_PATH } from '../desktop-shell/renderer-server'
 import { type StartedInterfaceServer, startInterfaceServer } from '../desktop-shell/started-interface-server'
 import { getLogger } from '../logger'
-import { earlyStartFolder, startChromiumEarly } from './early-chromium'
+import { earlyStartFolder, plannedDebuggingPort, startChromiumEarly } from './early-chromium'
 
 export interface EarlyStartInput {
   productName: string
@@ -30,10 +30,12 @@ export async function startEarly(input: EarlyStartInput): Promise<EarlyStart> {
   let server: StartedInterfaceServer | null = null
   try {
     await mkdir(userDataDir, { recursive: true })
+    const debuggingPort = plannedDebuggingPort(input)
     server = await startInterfaceServer({
       root: input.rendererRoot,
       userDataDir,
       logger: getLogger('desktop-shell:server'),
+      ...(debuggingPort !== undefined ? { reservedPorts: [debuggingPort] } : {}),
     })
   } catch {
     // The shell starts the server as usual, and reports what fails.
