@@ -25,6 +25,7 @@ import { SettingsService, type SettingsStoragePort } from '../settings'
 import type { ProtectedCredentialStore, SettingsLogger } from '../settings/types'
 import { createSettingsHooks, createSettingsStore, type LastUsedModelStore } from '../settings-store'
 import { inlineTextTokenCounter, type TextTokenCounter, TokenEstimationService } from '../token-estimation'
+import { TranscriptOpeningReads } from '../transcript-window/opening-reads'
 import type { UIStore } from '../ui-store'
 import type { ModelLayer } from './compose-model-layer'
 import { createGenerationHooks } from './generation-hooks'
@@ -90,7 +91,15 @@ export function createChatApplication<AuthInfoStore = unknown>(
         }),
     },
   })
-  const sessionQueryBridge = new SessionQueryBridge({ queryClient, source: sessions, events: sessionEvents })
+  const transcriptOpenings = new TranscriptOpeningReads({
+    read: (request) => sessions.readSessionTranscriptWindow(request),
+  })
+  const sessionQueryBridge = new SessionQueryBridge({
+    queryClient,
+    source: sessions,
+    events: sessionEvents,
+    openings: transcriptOpenings,
+  })
   const changeChannel = dependencies.crossWindowChannel?.() ?? null
   const crossWindow = changeChannel
     ? new SessionChangeBroadcast({
@@ -164,6 +173,8 @@ export function createChatApplication<AuthInfoStore = unknown>(
     sessionEvents,
     sessionWrites,
     sessionQueryBridge,
+    /** The first window of the conversation being opened, read from the moment its address is known. */
+    transcriptOpenings,
     sessionHooks: createSessionHooks(sessionQueryBridge.definitions),
     settings,
     settingsStore,
@@ -205,6 +216,7 @@ export function createChatApplication<AuthInfoStore = unknown>(
       disposed = true
       crossWindow?.close()
       sessionQueryBridge.dispose()
+      transcriptOpenings.drop()
       sessions.dispose()
       settingsStore.getState().destroy()
       settings.dispose()
