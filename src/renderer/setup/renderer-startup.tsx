@@ -7,7 +7,6 @@ import { isAnsweredChannel } from '../../shared/bridge/unanswered-channels'
 import { setDynamicVelmoraAPIOrigin, stopProbing } from '../../shared/velmora-api'
 import { AppRoot } from '../app-root'
 import { BackupTaskOverlay } from '../components/backup/backup-task-overlay'
-import { getSessionSearchTarget } from '../components/search/search-target'
 import { pageEnvironment } from '../packages/application/compose-renderer-application'
 import { loadRendererBackupService } from '../packages/application/renderer-backup'
 import { composeRendererProcess } from '../packages/application/renderer-singletons'
@@ -18,14 +17,10 @@ import { getLogger } from '../packages/logger'
 import { createMigrate, getMigrationErrorContext } from '../packages/migration'
 import { startInterfaceOriginProbing } from '../packages/remote/origin-probing-start'
 import { toMaintenanceResult } from '../packages/session-attachment-rag'
-import { DEFAULT_TRANSCRIPT_PAGE_BYTES } from '../packages/sessions/context-read/transcript-limits'
 import { currentSessionIdAtom } from '../packages/storage/session-stores/startup-recovery'
-import { conversationRenderers } from '../packages/transcript-view/transcript-renderers'
-import { transcriptPageSizeForPlatform } from '../packages/transcript-window/window-state'
 import type { PlatformKind } from '../platform-kind'
 import { createAppRouter } from '../routes'
 import { captureRendererDevLaunchOptions } from '../routes/launch-options'
-import { onConversationAddress } from '../routes/session/read-ahead'
 import { createBackgroundWork } from './background-work'
 import { createBootstrapRenderer } from './bootstrap-renderer'
 import { ErrorBoundary } from './error-boundary'
@@ -111,17 +106,6 @@ export function prepareRendererStartup(platformKind: PlatformKind, bridge?: Desk
     application.presentation.initSessionPresentationBindings()
     await bootstrapRenderer()
     const router = createAppRouter({ platformType: platform.type })
-    onConversationAddress(router, (sessionId) => {
-      // A conversation waiting for recovery, or opening at a search hit, is not read here.
-      if (sessionStartupRecovery.getLoadTarget(sessionId) !== sessionId || getSessionSearchTarget(sessionId)) return
-      application.transcriptOpenings.start({
-        sessionId,
-        limit: transcriptPageSizeForPlatform(platform.type),
-        maxBytes: DEFAULT_TRANSCRIPT_PAGE_BYTES,
-        origin: 'tail',
-      })
-      void conversationRenderers.load().catch(() => undefined)
-    })
     createRoot(container).render(
       <StrictMode>
         <ErrorBoundary onError={(error) => void crashReporting.reportError(error, rootRenderContext)}>

@@ -25,7 +25,6 @@ import { SettingsService, type SettingsStoragePort } from '../settings'
 import type { ProtectedCredentialStore, SettingsLogger } from '../settings/types'
 import { createSettingsHooks, createSettingsStore, type LastUsedModelStore } from '../settings-store'
 import { inlineTextTokenCounter, type TextTokenCounter, TokenEstimationService } from '../token-estimation'
-import { TranscriptOpeningReads } from '../transcript-window/opening-reads'
 import type { UIStore } from '../ui-store'
 import type { ModelLayer } from './compose-model-layer'
 import { createGenerationHooks } from './generation-hooks'
@@ -91,15 +90,7 @@ export function createChatApplication<AuthInfoStore = unknown>(
         }),
     },
   })
-  const transcriptOpenings = new TranscriptOpeningReads({
-    read: (request) => sessions.readSessionTranscriptWindow(request),
-  })
-  const sessionQueryBridge = new SessionQueryBridge({
-    queryClient,
-    source: sessions,
-    events: sessionEvents,
-    openings: transcriptOpenings,
-  })
+  const sessionQueryBridge = new SessionQueryBridge({ queryClient, source: sessions, events: sessionEvents })
   const changeChannel = dependencies.crossWindowChannel?.() ?? null
   const crossWindow = changeChannel
     ? new SessionChangeBroadcast({
@@ -173,8 +164,6 @@ export function createChatApplication<AuthInfoStore = unknown>(
     sessionEvents,
     sessionWrites,
     sessionQueryBridge,
-    /** The first window of the conversation being opened, read from the moment its address is known. */
-    transcriptOpenings,
     sessionHooks: createSessionHooks(sessionQueryBridge.definitions),
     settings,
     settingsStore,
@@ -216,7 +205,6 @@ export function createChatApplication<AuthInfoStore = unknown>(
       disposed = true
       crossWindow?.close()
       sessionQueryBridge.dispose()
-      transcriptOpenings.drop()
       sessions.dispose()
       settingsStore.getState().destroy()
       settings.dispose()

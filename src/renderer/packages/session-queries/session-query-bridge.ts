@@ -21,8 +21,6 @@ export interface SessionQueryBridgeDependencies {
   queryClient: QueryClient
   source: SessionQueryBridgeSource
   events: { subscribe(listener: (event: SessionEvent) => unknown): () => void }
-  /** First windows read ahead of a conversation's opening; every event reaches them before any projection. */
-  openings?: { observe(event: SessionEvent): void }
 }
 
 type CommitListener = (delta: SessionCommitDelta) => void
@@ -54,11 +52,9 @@ export class SessionQueryBridge {
   private readonly commitListeners = new Map<string, Set<CommitListener>>()
   private readonly visibleList: VisibleListRefresh
   private readonly unsubscribe: () => void
-  private readonly openings: SessionQueryBridgeDependencies['openings']
 
   constructor(dependencies: SessionQueryBridgeDependencies) {
     this.client = dependencies.queryClient
-    this.openings = dependencies.openings
     this.source = dependencies.source
     this.definitions = createSessionQueryDefinitions(dependencies.source)
     this.visibleList = new VisibleListRefresh(dependencies)
@@ -156,7 +152,6 @@ export class SessionQueryBridge {
   // ---- Events ----
 
   async project(event: SessionEvent): Promise<void> {
-    this.openings?.observe(event)
     switch (event.type) {
       case 'session-command-committed': {
         // The list row moves with the header: it starts now rather than after the header's storage re-read.

@@ -35,13 +35,12 @@ export interface TranscriptRenderers {
  */
 export type TranscriptRenderersModule = OnDemandModule<TranscriptRenderers>
 
-/** The conversation's own renderers; loaded as soon as a conversation is about to open. */
-export const conversationRenderers: TranscriptRenderersModule = onDemandModule(async () => {
+const CONVERSATION_RENDERERS: TranscriptRenderersModule = onDemandModule(async () => {
   const { ConversationMessageItem, prepareConversationMessage } = await import('./conversation-message-item')
   return { MessageItem: ConversationMessageItem, prepare: prepareConversationMessage }
 })
 
-const TranscriptRenderersContext = createContext<TranscriptRenderersModule>(conversationRenderers)
+const TranscriptRenderersContext = createContext<TranscriptRenderersModule>(CONVERSATION_RENDERERS)
 
 /** Hands the transcript other renderers than the plain message item. */
 export const TranscriptRenderersProvider = TranscriptRenderersContext.Provider

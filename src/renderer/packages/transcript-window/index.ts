@@ -11,7 +11,6 @@ export {
   type TranscriptNavigationHandle,
   type TranscriptNavigatorDependencies,
 } from './navigate-transcript-to-message'
-export { TranscriptOpeningReads, type TranscriptOpeningReadsDependencies } from './opening-reads'
 export type { BranchCommit } from './projection-types'
 export { type MessageChange, SessionTranscriptWindow } from './session-transcript-window'
 export { trimPagesToSharedPrefix } from './shared-prefix'

@@ -1,6 +1,5 @@
 import { useEffect, useMemo } from 'react'
 import type { TranscriptSessionService, TranscriptWindowBridge } from './hook-types'
-import type { TranscriptOpeningReads } from './opening-reads'
 import type { TranscriptAnchor, TranscriptOrigin, TranscriptWindowSource } from './types'
 import { type TranscriptWindowResult, useTranscriptWindow } from './use-transcript-window'
 import { transcriptPageSizeForPlatform } from './window-state'
@@ -13,8 +12,6 @@ export interface UseSessionTranscriptWindowOptions {
   bridge: TranscriptWindowBridge
   initialOrigin?: TranscriptOrigin
   captureAnchor?: () => TranscriptAnchor | null
-  /** Where a first window read ahead of the opening is taken from. */
-  openings?: Pick<TranscriptOpeningReads, 'read'>
 }
 
 export type SessionTranscriptWindowResult = TranscriptWindowResult & {
@@ -31,16 +28,15 @@ export type SessionTranscriptWindowResult = TranscriptWindowResult & {
 
 /** A conversation's transcript window, read through the session service and kept live by the query bridge. */
 export function useSessionTranscriptWindow(options: UseSessionTranscriptWindowOptions): SessionTranscriptWindowResult {
-  const { sessionId, source, bridge, openings } = options
+  const { sessionId, source, bridge } = options
   const windowSource = useMemo<TranscriptWindowSource>(() => {
     const read: TranscriptWindowSource = {
-      readTranscriptWindow: (request) =>
-        openings ? openings.read(request) : source.readSessionTranscriptWindow(request),
+      readTranscriptWindow: (request) => source.readSessionTranscriptWindow(request),
     }
     const prefetch = source.prefetchSessionThreadLinks
     if (prefetch) read.prefetchThreadLinks = (request) => prefetch.call(source, request)
     return read
-  }, [source, openings])
+  }, [source])
   const result = useTranscriptWindow({
     sessionId,
     pageSize: transcriptPageSizeForPlatform(options.platform),

@@ -91,7 +91,6 @@ const OpenChatPage = memo(function OpenChatPage({ sessionId, loadTarget }: { ses
     platform: platform.type,
     source: application.sessions,
     bridge: application.sessionQueryBridge,
-    openings: application.transcriptOpenings,
     initialOrigin: origin,
     captureAnchor: () => viewRef.current?.captureAnchor() ?? null,
   })
