@@ -41,7 +41,7 @@ export interface DesktopShellDependencies {
   userDataDir?: string | null
   /**
    * The interface server the process started before the shell, on this folder's port and the same
-   * build folder, so Chromium could open its launch page at once; the shell takes it over.
+   * build folder, so Chromium could open the interface at once; the shell takes it over.
    */
   startedServer?: StartedInterfaceServer | null
   chromium?: {

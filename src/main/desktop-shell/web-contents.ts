@@ -112,6 +112,14 @@ export class WebContents extends EventEmitter implements RequestSenderContents {
   }
 
   /**
+   * Whether the window is to keep the document it showed before the attach: what is installed for every new
+   * document has to be run in that one too.
+   */
+  keepsOpenDocument(): boolean {
+    return this.openDocument !== null && this.openDocument.address !== null
+  }
+
+  /**
    * Evaluates a script in the main world of the page's top frame as the inspection protocol does, so
    * the page's content policy does not apply; a script that throws rejects with its message.
    */
