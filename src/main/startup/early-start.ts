@@ -1,5 +1,10 @@
 import { mkdir } from 'node:fs/promises'
-import { applyDevLaunchHashToUrl, buildDevLaunchHash, parseDevLaunchOptions } from '../../shared/launch-options'
+// The file itself, not the folder's index: this runs before Chromium starts.
+import {
+  applyDevLaunchHashToUrl,
+  buildDevLaunchHash,
+  parseDevLaunchOptions,
+} from '../../shared/launch-options/dev-launch-options'
 import type { ChromiumProcess } from '../desktop-shell/chromium-process'
 import { type StartedInterfaceServer, startInterfaceServer } from '../desktop-shell/started-interface-server'
 import { getLogger } from '../logger'
