@@ -1,7 +1,7 @@
 import { fileURLToPath } from 'node:url'
 import react from '@vitejs/plugin-react'
 import { build } from 'esbuild'
-import { defineConfig, type Plugin } from 'vite'
+import { defineConfig, type IndexHtmlTransformContext, type Plugin } from 'vite'
 import { LAUNCH_PRELOADS_SCRIPT } from './src/shared/launch-page/launch-preloads'
 
 const rendererRoot = fileURLToPath(new URL('./src/renderer/', import.meta.url))
@@ -31,36 +31,65 @@ function inlineStartScripts(): Plugin {
   }
 }
 
+type OutputBundle = NonNullable<IndexHtmlTransformContext['bundle']>
+
+/** The page entry's chunk and every chunk and style sheet its first script loads, in loading order. */
+function firstFiles(bundle: OutputBundle): { scripts: string[]; styles: string[] } | null {
+  const chunks = new Map(
+    Object.values(bundle).flatMap((output) => (output.type === 'chunk' ? [[output.fileName, output] as const] : []))
+  )
+  const entry = [...chunks.values()].find((chunk) => chunk.isEntry)
+  if (!entry) return null
+  const scripts = new Set<string>()
+  const styles = new Set<string>()
+  const visit = (fileName: string) => {
+    const chunk = chunks.get(fileName)
+    if (!chunk || scripts.has(fileName)) return
+    scripts.add(fileName)
+    for (const css of chunk.viteMetadata?.importedCss ?? []) styles.add(css)
+    for (const imported of chunk.imports) visit(imported)
+  }
+  visit(entry.fileName)
+  for (const loaded of entry.dynamicImports) visit(loaded)
+  return { scripts: [...scripts], styles: [...styles] }
+}
+
 /**
  * Writes launch-page.html: the blank page the window opens with while the desktop process prepares it,
  * with preload links for the page's entry and every module and style sheet its first script loads, so
  * the window fetches and compiles them meanwhile instead of after the interface's address is loaded,
- * and a script that tells the desktop process when they are compiled.
+ * and a script that tells the desktop process when they are compiled. The interface's own page gets the
+ * same links: the window asks for all of them at once, not each after the module that loads it.
  */
 function launchPagePreloads(): Plugin {
   return {
     name: 'velmora-launch-page-preloads',
     apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, context) {
+        const files = context.bundle ? firstFiles(context.bundle) : null
+        if (!files) return []
+        return [
+          ...files.styles.map((file) => ({
+            tag: 'link',
+            attrs: { rel: 'preload', as: 'style', href: `./${file}` },
+            injectTo: 'head' as const,
+          })),
+          ...files.scripts.map((file) => ({
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: true, href: `./${file}` },
+            injectTo: 'head' as const,
+          })),
+        ]
+      },
+    },
     generateBundle(_options, bundle) {
-      const chunks = new Map(
-        Object.values(bundle).flatMap((output) => (output.type === 'chunk' ? [[output.fileName, output] as const] : []))
-      )
-      const entry = [...chunks.values()].find((chunk) => chunk.isEntry)
-      if (!entry) return
-      const scripts = new Set<string>()
-      const styles = new Set<string>()
-      const visit = (fileName: string) => {
-        const chunk = chunks.get(fileName)
-        if (!chunk || scripts.has(fileName)) return
-        scripts.add(fileName)
-        for (const css of chunk.viteMetadata?.importedCss ?? []) styles.add(css)
-        for (const imported of chunk.imports) visit(imported)
-      }
-      visit(entry.fileName)
-      for (const loaded of entry.dynamicImports) visit(loaded)
+      const files = firstFiles(bundle)
+      if (!files) return
       const links = [
-        ...[...styles].map((file) => `<link rel="preload" as="style" href="./${file}">`),
-        ...[...scripts].map((file) => `<link rel="modulepreload" href="./${file}">`),
+        ...files.styles.map((file) => `<link rel="preload" as="style" href="./${file}">`),
+        ...files.scripts.map((file) => `<link rel="modulepreload" href="./${file}">`),
       ]
       this.emitFile({
         type: 'asset',

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { BRIDGE_CONFIG_GLOBAL, type BridgeConfig, encodeValue } from '../src/shared/bridge'
+import { BRIDGE_CONFIG_GLOBAL, BRIDGE_INSTALLED_EVENT, type BridgeConfig, encodeValue } from '../src/shared/bridge'
 import { installDesktopBridge } from './install-bridge'
 
 const APP = 'http://127.0.0.1:4000'
@@ -40,6 +40,22 @@ describe('installing the bridge', () => {
     expect(install(s)).toBeNull()
     expect('desktopBridge' in s).toBe(false)
     expect(BRIDGE_CONFIG_GLOBAL in s).toBe(false)
+  })
+
+  it('announces a late bridge to the page, and leaves a page that has one with that one', () => {
+    const s = scope()
+    const events = new EventTarget()
+    const announced = vi.fn()
+    events.addEventListener(BRIDGE_INSTALLED_EVENT, announced)
+    s.dispatchEvent = (event: Event) => events.dispatchEvent(event)
+    const first = install(s)
+    expect(announced).toHaveBeenCalledOnce()
+    s[BRIDGE_CONFIG_GLOBAL] = { ...config, dispatchKey: '__dispatch_y' }
+    expect(install(s)).toBeNull()
+    expect(s.desktopBridge).toBe(first)
+    expect(s[BRIDGE_CONFIG_GLOBAL]).toBeUndefined()
+    expect('__dispatch_y' in s).toBe(false)
+    expect(announced).toHaveBeenCalledOnce()
   })
 
   it('delivers pushed events through the hidden dispatcher, one failing listener not stopping others', () => {

@@ -1,5 +1,6 @@
 import {
   BRIDGE_CONFIG_GLOBAL,
+  BRIDGE_INSTALLED_EVENT,
   type BridgeConfig,
   type BridgeReply,
   type DesktopBridge,
@@ -25,11 +26,14 @@ function takeConfig(scope: Record<string, unknown>): BridgeConfig | null {
 /**
  * Publishes `desktopBridge` on a top-level page of the application's origin. Other frames and
  * pages that the window navigated to get nothing; the desktop process also refuses their requests.
+ * A page that loaded before the desktop process attached gets the script later, and hears of it by
+ * `BRIDGE_INSTALLED_EVENT`; a page that already has its bridge keeps that one.
  */
 export function installDesktopBridge(scope: Window & typeof globalThis): DesktopBridge | null {
   const config = takeConfig(scope as unknown as Record<string, unknown>)
   if (!config) return null
   if (scope.top !== scope || scope.location.origin !== config.appOrigin) return null
+  if (Object.hasOwn(scope, 'desktopBridge')) return null
   const bindings = scope as unknown as Record<string, Binding | undefined>
   const invoke = bindings[INVOKE_BINDING]
   const filePath = bindings[FILE_PATH_BINDING]
@@ -53,5 +57,6 @@ export function installDesktopBridge(scope: Window & typeof globalThis): Desktop
     return hub.emit(channel, Array.isArray(args) ? args : [args])
   })
   hidden(scope, 'desktopBridge', bridge)
+  if (typeof scope.dispatchEvent === 'function') scope.dispatchEvent(new Event(BRIDGE_INSTALLED_EVENT))
   return bridge
 }

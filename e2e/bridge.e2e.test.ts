@@ -133,6 +133,8 @@ describe('pushed events', () => {
   it('hand a route pushed before onNavigate to the first listener once', async () => {
     const routes = await app.page.evaluate(async () => {
       const bridge = window.desktopBridge!
+      // Nobody listens from here on, whether or not the interface has subscribed by now.
+      bridge.onNavigate(() => undefined)()
       await bridge.invoke('qa:push-event', 'navigate-to', '/settings/mcp?install=first')
       await bridge.invoke('qa:push-event', 'navigate-to', '/settings/provider?import=second')
       const first: string[] = []

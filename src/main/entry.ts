@@ -1,6 +1,6 @@
 // The desktop process's entry: the compile cache goes on before anything else is loaded, then the
-// interface server and Chromium start, so Chromium boots and fetches the interface's first modules
-// while the desktop process loads the rest of its own.
+// interface server and Chromium start, so Chromium boots and loads the interface while the desktop
+// process loads the rest of its own.
 import { fileURLToPath } from 'node:url'
 import { enableModuleCompileCache } from './compile-cache'
 
@@ -13,10 +13,7 @@ const early = await startEarly({
   productName: __VELMORA_PRODUCT_NAME__,
   rendererRoot: fileURLToPath(new URL('../renderer/', import.meta.url)),
 })
-// The driver loads next, while Chromium boots, ahead of the rest of the process: Chromium asks for
-// its launch page while the driver loads, and gets it once the driver is in, so the page compiles the
-// interface's first modules while the rest loads and the window can leave it soon after attaching.
-// A driver that fails to load is reported by the shell's own attach, with the start's other failures.
-if (early.chromium) await import('playwright-core').catch(() => {})
+// The driver loads later, in the shell's attach, once the window has been sent the interface's first
+// files: loading it holds this thread, and the server with it, for a while.
 const { runDesktopProcess } = await import('./main')
 runDesktopProcess(early)

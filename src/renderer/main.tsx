@@ -1,8 +1,8 @@
 // Its own module: the models index also loads the model SDK, which the first paint does not need.
-import type { DesktopBridge } from '../shared/bridge'
 import { registerVelmoraRemoteErrors } from '../shared/models/register-remote-errors'
 import { AUTOMATION_CONTRACT_VERSION, AUTOMATION_CONTRACT_VERSION_ATTRIBUTE } from './packages/automation-ids/contract'
-import { detectPlatformKind } from './platform-kind'
+import type { PlatformKind } from './platform-kind'
+import { pageDesktopBridge } from './setup/desktop-bridge-arrival'
 import { startLoadingPageTimer } from './setup/loading-page-timer'
 import { runRendererStartup } from './setup/run-renderer-startup'
 import { showStartupError } from './setup/startup-error'
@@ -16,13 +16,22 @@ document.documentElement.setAttribute(AUTOMATION_CONTRACT_VERSION_ATTRIBUTE, AUT
 // Coded hosted-service failures become typed errors before the first request goes out.
 registerVelmoraRemoteErrors()
 
-// Decided before anything renders: the desktop bridge is installed ahead of every page script.
-const platformKind = detectPlatformKind()
-document.documentElement.dataset.platform = platformKind
+// Decided before anything renders: the desktop bridge is installed ahead of every page script, or is on its
+// way when the desktop process served the page before it had attached to the window.
+const pageBridge = pageDesktopBridge()
+const desktopBridge = pageBridge?.bridge
+const platformKind: PlatformKind = desktopBridge ? 'desktop' : 'web'
+// Test tools take the page for the interface once it names its platform: a desktop page names it once it has
+// its bridge (or knows it will not get one).
+const namePlatform = () => {
+  document.documentElement.dataset.platform = platformKind
+}
+if (pageBridge?.arrival) pageBridge.arrival.then(namePlatform, namePlatform)
+else namePlatform()
 
-// The start-up's pure reads go out now, while the rest of the interface loads; the steps that ask for them
-// later get the answers through this bridge, and whatever is not asked for by the end of start-up is dropped.
-const desktopBridge = (globalThis as { desktopBridge?: DesktopBridge }).desktopBridge
+// The start-up's pure reads go out now (or as soon as the bridge is there), while the rest of the interface loads;
+// the steps that ask for them later get the answers through this bridge, and whatever is not asked for by the end
+// of start-up is dropped.
 const readAhead = desktopBridge ? startStartupReadAhead(desktopBridge) : undefined
 
 // The loading page appears only when start-up takes over a second, and never once the mount step has begun.

@@ -87,14 +87,19 @@ function adoptOrStart(
 
 /**
  * The driver on the running browser's pipe, and the browser's own profile as the context, once it
- * has its app window. The driver module loads here, while Chromium boots, unless the entry loaded it.
+ * has its app window. The driver module loads here, while Chromium boots, once `beforeDriverLoad` settled.
  */
-async function attachDriver(browserProcess: ChromiumProcess, timeoutMs: number): Promise<BrowserContext> {
+async function attachDriver(
+  browserProcess: ChromiumProcess,
+  timeoutMs: number,
+  beforeDriverLoad: (() => Promise<void>) | undefined
+): Promise<BrowserContext> {
   const exited = browserProcess.whenExited().then((how) => {
     throw new Error(`Chromium ended during start-up (${how})`)
   })
   exited.catch(() => {})
   const attach = async () => {
+    await beforeDriverLoad?.()
     const { chromium } = await import('playwright-core')
     const browser: Browser = await chromium.connectOverCDP(browserProcess.pipe, { timeout: timeoutMs })
     const context = browser.contexts()[0]
@@ -108,7 +113,8 @@ async function attachDriver(browserProcess: ChromiumProcess, timeoutMs: number):
 
 /**
  * One running Chromium with a persistent profile, driven over its DevTools pipe. The bindings and
- * the bridge script are in place before the first page loads the interface.
+ * the bridge script are in place for every document loaded after the attach; a document the app
+ * window already showed gets the bridge from the shell.
  */
 export class ChromiumSession {
   readonly context: BrowserContext
@@ -163,7 +169,8 @@ export class ChromiumSession {
     const browserProcess = adoptOrStart(deps, options.running ?? null, args, options.env)
     let context: BrowserContext
     try {
-      context = await attachDriver(browserProcess, timeoutMs)
+      const adopted = browserProcess === options.running
+      context = await attachDriver(browserProcess, timeoutMs, adopted ? options.beforeDriverLoad : undefined)
     } catch (error) {
       browserProcess.kill()
       const log = browserProcess.recentLog()

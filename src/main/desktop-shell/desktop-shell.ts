@@ -12,6 +12,7 @@ import { type BindingCaller, ChromiumSession } from './chromium-session'
 import { findChromium } from './find-chromium'
 import { IpcMain } from './ipc-main'
 import { launchPreloadsSettled } from './launch-preloads-wait'
+import { installBridgeIntoOpenDocument, showsInterface } from './open-document-bridge'
 import type { RendererOriginStatus } from './renderer-origin-types'
 import { listenOnKeptRendererPort } from './renderer-port-choice'
 import { LAUNCH_PAGE_PATH, RendererServer } from './renderer-server'
@@ -40,7 +41,7 @@ export interface DesktopShellDependencies {
   userDataDir?: string | null
   /**
    * The interface server the process started before the shell, on this folder's port and the same
-   * build folder, so Chromium could open its launch page at once; the shell takes it over.
+   * build folder, so Chromium could open the interface at once; the shell takes it over.
    */
   startedServer?: StartedInterfaceServer | null
   chromium?: {
@@ -66,6 +67,12 @@ export interface DesktopShellDependencies {
 export { CHROMIUM_PROFILE_DIR } from './user-data-dir'
 
 /**
+ * How long the driver's load waits at most for an early window to be sent the interface's first files:
+ * the window asks for them a few hundred milliseconds into the start.
+ */
+const FIRST_FILES_LIMIT_MS = 1000
+
+/**
  * Our desktop shell: the `app` life cycle, the `ipcMain` channel table and application windows
  * over one Chromium, with the interface served from a loopback server.
  */
@@ -79,6 +86,8 @@ export class DesktopShell {
   private readonly dispatchKey = hiddenGlobalName()
   private readonly fileRegistryKey = hiddenGlobalName()
   private session: ChromiumSession | null = null
+  /** The bridge script of the running session, for a document its app window showed before the attach. */
+  private bridgeScript: string | null = null
   private sessionStarting: Promise<ChromiumSession> | null = null
   private prelaunch: Promise<ChromiumSession> | null = null
   /** The early Chromium, until the first launch takes it. */
@@ -193,11 +202,27 @@ export class DesktopShell {
     // A failed early launch is reported here, to the first window's caller.
     let session = await (prelaunch ?? this.ensureSession())
     if (session.isClosed()) session = await this.ensureSession()
-    // The app window Chromium opened at launch becomes the first window; it leaves its launch page once
-    // the modules that page preloads are compiled.
+    // The app window Chromium opened at launch becomes the first window. Opened on the interface, it gets its
+    // bridge now (it is an application window from here on, so its requests are answered) and keeps its page;
+    // on the launch page it leaves that page once the modules the page preloads are compiled.
     const initial = session.takeInitialPage()
     const page = initial ?? (await session.newPage())
-    const window = await this.adopt(page, initial ? launchPreloadsSettled(page) : undefined)
+    const opened = initial ? { url: initial.url(), isMainFrame: true } : null
+    const onInterface = opened !== null && showsInterface(opened, this.rendererOrigin)
+    const window = await this.adopt(page, initial && !onInterface ? launchPreloadsSettled(page) : undefined)
+    if (onInterface) {
+      const contents = window.webContents
+      const script = this.bridgeScript
+      const given =
+        script !== null &&
+        (await installBridgeIntoOpenDocument(
+          { url: () => page.url(), evaluate: (expression) => contents.evaluateInTopFrame(expression) },
+          this.rendererOrigin,
+          script
+        ))
+      contents.takeOverOpenDocument(given ? opened.url : null)
+      if (!given) this.logger.warn('The window could not be given its bridge in place; it loads the interface again')
+    }
     if (options.bounds) {
       await this.setPageBounds(window, options.bounds).catch((error) => {
         this.logger.warn('Window bounds not applied', error)
@@ -269,11 +294,13 @@ export class DesktopShell {
     const options = this.deps.chromium ?? {}
     const running = this.running
     this.running = null
+    // An early Chromium opened its window on the interface itself, which the early start serves first.
+    const earlyInterface = running !== null && this.deps.startedServer != null && !this.devServerOrigin
     // A Chromium started early already runs with them (the early start wrote them first).
     if (!running) this.applyProfilePreferences(profileDir)
-    // The driver loads at once, without waiting for the early window (an early start loaded it already):
-    // loading it holds this thread (and the interface server) for a while, and a launch page asked for
-    // meanwhile is answered after it; the first window leaves that page once its preloads are compiled.
+    // Loading the driver holds this thread (and the interface server) for a while: an early window is sent
+    // the interface's first files before, and compiles them while the driver loads and attaches. Otherwise
+    // the driver loads at once, and a launch page asked for meanwhile is answered after it.
     const headless = options.forceHeadless === true || !hasDisplay(this.env)
     const session = await ChromiumSession.launch(
       { logger: this.deps.getLogger('desktop-shell:chromium'), executablePath: this.executablePath! },
@@ -288,6 +315,7 @@ export class DesktopShell {
         // starts the page process for that origin with the browser, and the interface then
         // loads in it without a process of its own to start.
         ...(this.devServerOrigin ? {} : { firstUrl: `${this.server.origin}${LAUNCH_PAGE_PATH}` }),
+        ...(earlyInterface ? { beforeDriverLoad: () => this.server.whenFirstFilesServed(FIRST_FILES_LIMIT_MS) } : {}),
       },
       {
         initScript,
@@ -296,6 +324,7 @@ export class DesktopShell {
       }
     )
     this.logger.info(`Chromium started (${headless ? 'headless' : 'with a window'})`)
+    this.bridgeScript = initScript
     this.windowsLost = 0
     session.context.once('close', () => {
       // Chromium ended (its last window closed or it crashed): every window of it is gone. It ended

@@ -4,6 +4,7 @@ import { request } from 'node:http'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
+import { BRIDGE_PENDING_META } from '../../shared/bridge'
 import { ARTIFACT_PREVIEW_PATH } from './artifact-preview-page'
 import { inlineScriptHashes } from './interface-csp'
 import { LAUNCH_PAGE_FILE, LAUNCH_PAGE_PATH, RendererServer, resolveRequestPath } from './renderer-server'
@@ -84,6 +85,38 @@ describe('serving the built interface', () => {
       const response = await fetch(`${at}${LAUNCH_PAGE_PATH}`)
       expect([response.headers.get('content-type'), await response.text()]).toEqual(['text/html; charset=utf-8', page])
       expect(response.headers.get('content-security-policy')).toContain("default-src 'self'")
+    } finally {
+      await withPage.stop()
+    }
+  })
+
+  it('marks the interface\u2019s page as waiting for its bridge, and tells once the window has its first files', async () => {
+    const root = join(base, 'with-first-files')
+    await mkdir(join(root, 'assets'), { recursive: true })
+    const head = '<!doctype html><html><head><title>Velmora</title></head><body></body></html>'
+    await writeFile(join(root, 'index.html'), head)
+    await writeFile(join(root, 'assets', 'other.html'), head)
+    await writeFile(join(root, 'assets', 'app-Bx3_kQ9-.js'), 'export {}')
+    await writeFile(join(root, LAUNCH_PAGE_FILE), '<link rel="modulepreload" href="./assets/app-Bx3_kQ9-.js">')
+    const withPage = new RendererServer({
+      root,
+      logger: { debug: vi.fn(), info: vi.fn(), warn: vi.fn(), error: vi.fn() },
+    })
+    try {
+      const at = await withPage.start()
+      let served = false
+      const firstFiles = withPage.whenFirstFilesServed(60_000).then(() => {
+        served = true
+      })
+      await (await fetch(`${at}/assets/app-Bx3_kQ9-.js`)).text()
+      expect(await (await fetch(`${at}/assets/other.html`)).text()).toBe(head)
+      expect(served).toBe(false)
+      const page = await fetch(`${at}/`)
+      const marked = head.replace('</head>', `<meta name="${BRIDGE_PENDING_META}" content="pending"></head>`)
+      expect(await page.text()).toBe(marked)
+      expect(Number(page.headers.get('content-length'))).toBe(Buffer.byteLength(marked))
+      await firstFiles
+      expect(served).toBe(true)
     } finally {
       await withPage.stop()
     }

@@ -3,7 +3,9 @@ import { readFile, realpath, stat } from 'node:fs/promises'
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { extname, join, resolve, sep } from 'node:path'
+import { BRIDGE_PENDING_META } from '../../shared/bridge'
 import { ARTIFACT_PREVIEW_CSP, ARTIFACT_PREVIEW_HTML, ARTIFACT_PREVIEW_PATH } from './artifact-preview-page'
+import { FirstFilesWatch, preloadedFiles } from './first-files-watch'
 import { interfaceContentSecurityPolicy } from './interface-csp'
 import type { ShellLogger } from './types'
 
@@ -39,6 +41,27 @@ const LAUNCH_PAGE_HTML = '<!doctype html><meta charset="utf-8"><title>Velmora</t
  * interface's first script loads, so the window fetches and compiles them while the shell prepares it.
  */
 export const LAUNCH_PAGE_FILE = 'launch-page.html'
+
+/**
+ * Marks the interface's page as served by the desktop process: the page may load before the process has
+ * attached to its window, and then waits for the bridge instead of taking itself for a web page.
+ */
+export function markBridgePending(page: string): string {
+  const end = page.indexOf('</head>')
+  if (end < 0) return page
+  return `${page.slice(0, end)}<meta name="${BRIDGE_PENDING_META}" content="pending">${page.slice(end)}`
+}
+
+/** How long the server goes without a request, once the page was sent, before the window has what it loads first. */
+const FIRST_FILES_IDLE_MS = 40
+
+function requestPathname(url: string | undefined): string {
+  try {
+    return new URL(url ?? '/', 'http://localhost').pathname
+  } catch {
+    return ''
+  }
+}
 
 /** A build output under assets/ named after its content ("name-hash.ext"): a new build never reuses the name. */
 const HASHED_ASSET = /^\/assets\/[^/]+-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/
@@ -86,6 +109,7 @@ export class RendererServer {
   private server: Server | null = null
   private realRoot: string | null = null
   private launchPage = LAUNCH_PAGE_HTML
+  private firstFiles = new FirstFilesWatch({ files: [], idleMs: FIRST_FILES_IDLE_MS })
   private readonly deps: RendererServerDependencies
 
   constructor(deps: RendererServerDependencies) {
@@ -101,7 +125,13 @@ export class RendererServer {
     if (this.server) return this.origin
     this.realRoot = await realpath(resolve(this.deps.root))
     this.launchPage = await readFile(join(this.realRoot, LAUNCH_PAGE_FILE), 'utf8').catch(() => LAUNCH_PAGE_HTML)
+    this.firstFiles = new FirstFilesWatch({ files: preloadedFiles(this.launchPage), idleMs: FIRST_FILES_IDLE_MS })
     const server = createServer((req, res) => {
+      this.firstFiles.began(requestPathname(req.url))
+      res.once('close', () => {
+        const sent = req.method === 'GET' && res.statusCode === 200 && res.writableFinished
+        this.firstFiles.ended(requestPathname(req.url), sent)
+      })
       this.handle(req, res).catch((error: unknown) => {
         this.deps.logger.error('renderer request failed', error)
         if (!res.headersSent) this.sendText(res, 500, 'Internal error')
@@ -127,6 +157,14 @@ export class RendererServer {
 
   get origin(): string {
     return `http://127.0.0.1:${this.port}`
+  }
+
+  /**
+   * Resolves once the interface's page and the files it loads first were sent (the build's launch page lists
+   * them), or after `limitMs`, or once the signal aborts; never rejects.
+   */
+  whenFirstFilesServed(limitMs: number, signal?: AbortSignal): Promise<void> {
+    return this.firstFiles.whenServed(limitMs, signal)
   }
 
   async stop(): Promise<void> {
@@ -167,12 +205,13 @@ export class RendererServer {
     res.setHeader('Content-Type', CONTENT_TYPES[extension] ?? 'application/octet-stream')
     // A named-by-content file never changes, so the window keeps it (and the code compiled from it);
     // everything else is checked again on every load.
-    const pathname = new URL(req.url ?? '/', 'http://localhost').pathname
+    const pathname = requestPathname(req.url)
     res.setHeader('Cache-Control', HASHED_ASSET.test(pathname) ? 'max-age=31536000, immutable' : 'no-cache')
     res.setHeader('X-Content-Type-Options', 'nosniff')
     if (extension === '.html') {
       // A page is small: read whole, so its policy can name the inline scripts it really has.
-      const page = await readFile(file.path)
+      const read = await readFile(file.path)
+      const page = file.path === join(root, 'index.html') ? Buffer.from(markBridgePending(read.toString('utf8'))) : read
       res.setHeader('Content-Security-Policy', interfaceContentSecurityPolicy(page.toString('utf8')))
       res.setHeader('Content-Length', page.length)
       res.end(req.method === 'HEAD' ? undefined : page)

@@ -67,6 +67,11 @@ export interface ChromiumLaunchOptions {
   firstUrl?: string
   /** A Chromium already started for this launch; used when it runs the same command line. */
   running?: ChromiumProcess | null
+  /**
+   * What the driver's load waits for when the launch takes over `running`: loading it holds the process's
+   * thread for a while, and with it the interface server the early window asks for its first files meanwhile.
+   */
+  beforeDriverLoad?: () => Promise<void>
 }
 
 export interface WindowBounds {

@@ -40,6 +40,8 @@ export class WebContents extends EventEmitter implements RequestSenderContents {
   /** Pushed events keep their order: each waits for the one before it. */
   private sendChain: Promise<void> = Promise.resolve()
   private beforeFirstLoad: Promise<void> | null
+  /** The window shows a document of the interface loaded before the attach (see `takeOverOpenDocument`). */
+  private openDocument: { address: string | null } | null = null
 
   constructor(deps: WebContentsDependencies) {
     super()
@@ -81,12 +83,53 @@ export class WebContents extends EventEmitter implements RequestSenderContents {
   async loadURL(url: string): Promise<void> {
     this.assertLive()
     const before = this.beforeFirstLoad
+    const open = this.openDocument
     this.beforeFirstLoad = null
+    this.openDocument = null
     if (before) {
       await before
       this.assertLive()
     }
-    await this.deps.page.goto(url, { waitUntil: 'load' })
+    const { page } = this.deps
+    if (open?.address === url && page.url() === url) {
+      await page.waitForLoadState('load')
+      return
+    }
+    const response = await page.goto(url, { waitUntil: 'load' })
+    // From the interface's page to the same page or another route of it the address changes within the
+    // document; the interface reads its first route as it starts (and a document without its bridge waits
+    // for one), so it loads anew.
+    if (open !== null && response === null) await page.reload({ waitUntil: 'load' })
+  }
+
+  /**
+   * The window shows a document of the interface that loaded before the desktop process attached. Given its
+   * bridge at `address`, a first `loadURL` of that address keeps the document and only waits for it to finish
+   * loading; any other first load (or any at all without the bridge, null) replaces it with a new document.
+   */
+  takeOverOpenDocument(address: string | null): void {
+    this.openDocument = { address }
+  }
+
+  /**
+   * Whether the window is to keep the document it showed before the attach: what is installed for every new
+   * document has to be run in that one too.
+   */
+  keepsOpenDocument(): boolean {
+    return this.openDocument !== null && this.openDocument.address !== null
+  }
+
+  /**
+   * Evaluates a script in the main world of the page's top frame as the inspection protocol does, so
+   * the page's content policy does not apply; a script that throws rejects with its message.
+   */
+  async evaluateInTopFrame(expression: string): Promise<void> {
+    this.assertLive()
+    const evaluated = (await this.deps.cdp.send('Runtime.evaluate', { expression, returnByValue: true })) as {
+      exceptionDetails?: { text?: string; exception?: { description?: string } }
+    }
+    const failure = evaluated.exceptionDetails
+    if (failure) throw new Error(failure.exception?.description ?? failure.text ?? 'The script failed')
   }
 
   async reload(): Promise<void> {

@@ -28,7 +28,7 @@ export class WindowController extends EventEmitter {
     this.logger = logger
   }
 
-  /** Attaches to a window before its page loads the interface. */
+  /** Attaches to a window before its page loads the interface, or to one that keeps the interface it showed. */
   static async attach(window: BrowserWindow, logger: ShellLogger): Promise<WindowController> {
     const controller = new WindowController(window, logger)
     const page = window.webContents.page
@@ -38,6 +38,11 @@ export class WindowController extends EventEmitter {
       void controller.onSignal(kind, value)
     })
     await page.addInitScript({ content: SIGNAL_SCRIPT })
+    if (window.webContents.keepsOpenDocument()) {
+      await window.webContents.evaluateInTopFrame(SIGNAL_SCRIPT).catch((error: unknown) => {
+        logger.warn('The window signals were not installed in its page', error)
+      })
+    }
     controller.windowBounds = await CdpWindowBounds.open(page)
     const bounds = await controller.readBounds()
     controller.lastState = bounds.windowState ?? 'normal'

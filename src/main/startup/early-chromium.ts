@@ -14,7 +14,7 @@ export interface EarlyChromiumInput {
   productName: string
   argv?: readonly string[]
   env?: NodeJS.ProcessEnv
-  /** Where the app window opens: the interface server's launch page when it is up, else a blank page. */
+  /** Where the app window opens: the interface (served by the early server) when it is up, else a blank page. */
   appUrl?: string
 }
 

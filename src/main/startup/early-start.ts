@@ -1,6 +1,11 @@
 import { mkdir } from 'node:fs/promises'
+// The file itself, not the folder's index: this runs before Chromium starts.
+import {
+  applyDevLaunchHashToUrl,
+  buildDevLaunchHash,
+  parseDevLaunchOptions,
+} from '../../shared/launch-options/dev-launch-options'
 import type { ChromiumProcess } from '../desktop-shell/chromium-process'
-import { LAUNCH_PAGE_PATH } from '../desktop-shell/renderer-server'
 import { type StartedInterfaceServer, startInterfaceServer } from '../desktop-shell/started-interface-server'
 import { getLogger } from '../logger'
 import { earlyStartFolder, plannedDebuggingPort, startChromiumEarly } from './early-chromium'
@@ -20,9 +25,18 @@ export interface EarlyStart {
 }
 
 /**
- * Starts the interface server, then Chromium on its launch page: the window fetches and compiles the
- * interface's first modules while the process loads the rest and attaches to it. Without the server
- * Chromium still starts early, on a blank page; where an early start is not possible, neither starts.
+ * The address the first window shows: the interface with the launch route the start's arguments ask
+ * for, as the main window asks for it.
+ */
+export function firstWindowUrl(origin: string, argv: readonly string[], env: NodeJS.ProcessEnv): string {
+  return applyDevLaunchHashToUrl(`${origin}/`, buildDevLaunchHash(parseDevLaunchOptions({ argv: [...argv], env })))
+}
+
+/**
+ * Starts the interface server, then Chromium on the interface's page: the window loads and compiles the
+ * interface while the process loads the rest and attaches to it, and the page gets its bridge then.
+ * Without the server Chromium still starts early, on a blank page; where an early start is not possible,
+ * neither starts.
  */
 export async function startEarly(input: EarlyStartInput): Promise<EarlyStart> {
   const userDataDir = earlyStartFolder(input)
@@ -40,6 +54,8 @@ export async function startEarly(input: EarlyStartInput): Promise<EarlyStart> {
   } catch {
     // The shell starts the server as usual, and reports what fails.
   }
-  const appUrl = server ? `${server.server.origin}${LAUNCH_PAGE_PATH}` : undefined
+  const appUrl = server
+    ? firstWindowUrl(server.server.origin, input.argv ?? process.argv, input.env ?? process.env)
+    : undefined
   return { chromium: startChromiumEarly({ ...input, appUrl }), server }
 }

@@ -11,7 +11,14 @@ export {
   type RequestChannelName,
 } from './channel-table'
 export { MCP_STDIO_TRANSPORT_CHANNELS, type StdioServerCommand } from './mcp-stdio-channels'
-export { BRIDGE_CONFIG_GLOBAL, type BridgeConfig, FILE_PATH_BINDING, INVOKE_BINDING } from './protocol'
+export {
+  BRIDGE_CONFIG_GLOBAL,
+  BRIDGE_INSTALLED_EVENT,
+  BRIDGE_PENDING_META,
+  type BridgeConfig,
+  FILE_PATH_BINDING,
+  INVOKE_BINDING,
+} from './protocol'
 export { APP_CLOSING_CHANNEL, BRIDGE_SUBSCRIPTIONS, mcpStdioTransportChannel, NAVIGATE_CHANNEL } from './subscriptions'
 export type {
   BridgeReply,

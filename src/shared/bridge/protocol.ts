@@ -16,3 +16,12 @@ export interface BridgeConfig {
   /** Hidden global map through which the desktop process reaches a file to read its path. */
   fileRegistryKey: string
 }
+
+/**
+ * Name of the meta element the desktop process's interface server puts in the interface's page: the
+ * page may load before the desktop process has attached to the window, and then gets its bridge later.
+ */
+export const BRIDGE_PENDING_META = 'velmora-desktop-bridge'
+
+/** Event the bridge script dispatches on the page's global once `desktopBridge` is published. */
+export const BRIDGE_INSTALLED_EVENT = 'velmora:desktop-bridge-installed'

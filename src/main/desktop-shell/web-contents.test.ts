@@ -1,0 +1,61 @@
+import { EventEmitter } from 'node:events'
+import type { CDPSession, Page } from 'playwright-core'
+import { describe, expect, it, vi } from 'vitest'
+import { WebContents } from './web-contents'
+
+const PAGE = 'http://127.0.0.1:4000/#/?skipGuide=1'
+const OTHER_ROUTE = 'http://127.0.0.1:4000/#/settings'
+
+/** A window on `shown`, whose every load of another route of the interface stays within the document. */
+function windowOn(shown: string) {
+  let address = shown
+  const calls: string[] = []
+  const page = Object.assign(new EventEmitter(), {
+    url: () => address,
+    goto: vi.fn(async (url: string) => {
+      calls.push(`goto ${url}`)
+      address = url
+      return null
+    }),
+    reload: vi.fn(async () => {
+      calls.push('reload')
+      return {}
+    }),
+    waitForLoadState: vi.fn(async () => {
+      calls.push('wait for load')
+    }),
+  }) as unknown as Page
+  const web = new WebContents({
+    id: 1,
+    page,
+    cdp: new EventEmitter() as unknown as CDPSession,
+    logger: { debug: vi.fn(), info: vi.fn(), warn: vi.fn(), error: vi.fn() },
+    dispatchKey: 'd',
+    fileRegistryKey: 'f',
+    topFrameId: 'top',
+  })
+  return { web, calls }
+}
+
+describe('the first load of a window that showed the interface before the attach', () => {
+  it.each([
+    ['with its bridge, of the address it shows', PAGE, PAGE, ['wait for load'], true],
+    ['with its bridge, of another route', PAGE, OTHER_ROUTE, [`goto ${OTHER_ROUTE}`, 'reload'], true],
+    ['without its bridge, of the address it shows', null, PAGE, [`goto ${PAGE}`, 'reload'], false],
+  ])('%s', async (_label, bridgedAt, url, expected, bridged) => {
+    const { web, calls } = windowOn(PAGE)
+    web.takeOverOpenDocument(bridgedAt)
+    expect(web.keepsOpenDocument()).toBe(bridged)
+    await web.loadURL(url)
+    expect(calls).toEqual(expected)
+    expect(web.keepsOpenDocument()).toBe(false)
+  })
+
+  it('loads later addresses as any window does', async () => {
+    const { web, calls } = windowOn(PAGE)
+    web.takeOverOpenDocument(PAGE)
+    await web.loadURL(PAGE)
+    await web.loadURL(OTHER_ROUTE)
+    expect(calls).toEqual(['wait for load', `goto ${OTHER_ROUTE}`])
+  })
+})
