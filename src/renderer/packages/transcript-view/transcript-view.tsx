@@ -19,7 +19,6 @@ import { BlockCodeCollapsedStateProvider } from '../../components/code-block/col
 import { ErrorNotice } from '../../components/error-notice'
 import { Loading } from '../../components/loading'
 import { MessageRowContextProvider } from '../../components/message-item/message-row-context'
-import { MessageMinimap } from '../../components/message-minimap'
 import { useIsLargeScreen, useIsSmallScreen } from '../../components/screen-size'
 import { useOnDemandModule } from '../../hooks/on-demand-module'
 import { useChatApplication } from '../application/velmora-provider'
@@ -36,8 +35,9 @@ import { useUIStore, useUIStoreApi } from '../ui-store'
 import { createTranscriptBlockLayout } from './block-layout-tracker'
 import { createDeletionHold } from './deletion-hold'
 import { createFollowBottomController } from './follow-bottom-controller'
-import { createIdleRowPreparation } from './idle-row-preparation'
-import { type MinimapAnchor, minimapAnchors } from './minimap-anchors'
+import { createIdleRowPreparation, LANDING_PREPARED_ROWS } from './idle-row-preparation'
+import { firstItemIndexAfter, LIST_INDEX_BASE } from './list-item-index'
+import type { MinimapAnchor } from './minimap-anchors'
 import {
   DEFERRED_ITEM_ATTRIBUTE,
   DEFERRED_ITEM_HEIGHT,
@@ -54,6 +54,7 @@ import {
   type TranscriptMessage,
   transcriptViewItems,
 } from './transcript-items'
+import { TranscriptMinimap } from './transcript-minimap'
 import {
   LoadedTranscriptRenderersProvider,
   useTranscriptRenderers,
@@ -182,9 +183,6 @@ function LoadedTranscriptView({ headerRead, transcript, className, ref }: Transc
   const severalThreads = showsSeveralThreads(threadList.threads as TranscriptThread[], threadList.hasNextPage === true)
   const items = useMemo(() => transcriptViewItems(rows, threads, severalThreads), [rows, threads, severalThreads])
   const rowsById = useMemo(() => new Map(rows.map((row) => [row.messageId, row])), [rows])
-  const previousAnchors = useRef<MinimapAnchor[] | undefined>(undefined)
-  const anchors = useMemo(() => minimapAnchors(rows, previousAnchors.current), [rows])
-  previousAnchors.current = anchors
   const threadsById = useMemo(() => new Map(threads.map((thread) => [thread.threadId, thread])), [threads])
   // The view also runs outside the router (probe pages); moving a thread then opens nothing.
   const router = useRouter({ warn: false })
@@ -250,7 +248,7 @@ function LoadedTranscriptView({ headerRead, transcript, className, ref }: Transc
     }
   }, [platformType])
   const { follow, tail, blocks, deletion } = companions
-  const firstItemIndex = useReleasedItemCount(items, windowEpoch, follow.isFollowing())
+  const firstItemIndex = useFirstItemIndex(items, windowEpoch, follow.isFollowing())
   const listKey = useListKey(windowEpoch, items.length > 0)
 
   const { RowScope, prepare } = useTranscriptRenderers()
@@ -266,7 +264,18 @@ function LoadedTranscriptView({ headerRead, transcript, className, ref }: Transc
     [prepare]
   )
   useEffect(() => () => preparation?.dispose(), [preparation])
-  // Rows of a landed page are parsed in the idle time before the reader scrolls to them.
+  // Rows of a landed page are parsed in the idle time before the reader scrolls to them. Those right above a
+  // reading position kept through a landing are parsed at once: the list draws them in the next frame.
+  useLayoutEffect(() => {
+    if (!preparation || !firstWindowReady || layout?.kind !== 'preserve') return
+    const index = rows.findIndex((row) => row.messageId === layout.anchor.messageId)
+    if (index > 0)
+      preparation.prepareAbove(
+        rows.map((row) => row.message as TranscriptMessage),
+        index,
+        LANDING_PREPARED_ROWS
+      )
+  }, [preparation, rows, layout, firstWindowReady])
   useEffect(() => {
     preparation?.offer(rows.map((row) => row.message as TranscriptMessage))
   }, [preparation, rows])
@@ -778,9 +787,9 @@ function LoadedTranscriptView({ headerRead, transcript, className, ref }: Transc
               </div>
             ) : null}
             {large && firstWindowReady ? (
-              <MessageMinimap
+              <TranscriptMinimap
                 key={`minimap${sessionId}`}
-                anchors={anchors}
+                rows={rows}
                 onJump={jumpToAnchor}
                 hasOlder={hasOlder}
                 hasNewer={hasNewer}
@@ -810,26 +819,22 @@ function LoadedTranscriptView({ headerRead, transcript, className, ref }: Transc
 }
 
 /**
- * How many items the window released from the top of the list since the list mounted, while the reader did not
- * follow the bottom. Told to the list as its first item's index, it lets the list drop the released items' sizes
- * and move its scroll position by their height in the same update, so the rows in view stay where they are. A
- * reader who follows is held at the bottom by the follow controller instead: the list's own move would take it
- * off the bottom. Rows read above keep the index (their layout is carried out by the scroll engine), and a
- * rebased window mounts a new list, which starts again at 0.
+ * The index the list numbers its first item with. Items the window released from the top raise it, and items a
+ * page brought above lower it, by their count: the list then keeps the items it drew where they are, drawn, and
+ * moves its scroll position by the height the change brought above them in the same update, so the rows in view
+ * stay where they are. A reader who follows the bottom is held there by the follow controller instead: the
+ * list's own move would take it off the bottom. A rebased window mounts a new list, which starts at the base.
  */
-function useReleasedItemCount(items: readonly TranscriptItem[], windowEpoch: number, following: boolean): number {
-  const seen = useRef({ items, windowEpoch, released: 0 })
+function useFirstItemIndex(items: readonly TranscriptItem[], windowEpoch: number, following: boolean): number {
+  const seen = useRef({ items, windowEpoch, first: LIST_INDEX_BASE })
   const previous = seen.current
   if (previous.items !== items || previous.windowEpoch !== windowEpoch) {
-    let released = previous.windowEpoch === windowEpoch ? previous.released : 0
-    const first = items[0]
-    if (first && previous.windowEpoch === windowEpoch) {
-      const shift = previous.items.findIndex((item) => item.key === first.key)
-      if (shift > 0 && !following) released += shift
-    }
-    seen.current = { items, windowEpoch, released }
+    const sameList = previous.windowEpoch === windowEpoch
+    const kept = sameList ? previous.first : LIST_INDEX_BASE
+    const first = sameList && !following ? firstItemIndexAfter(previous.items, items, kept) : kept
+    seen.current = { items, windowEpoch, first }
   }
-  return seen.current.released
+  return seen.current.first
 }
 
 /**
