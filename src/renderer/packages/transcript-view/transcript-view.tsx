@@ -36,7 +36,6 @@ import { createTranscriptBlockLayout } from './block-layout-tracker'
 import { createDeletionHold } from './deletion-hold'
 import { createFollowBottomController } from './follow-bottom-controller'
 import { createIdleRowPreparation, LANDING_PREPARED_ROWS } from './idle-row-preparation'
-import { firstItemIndexAfter, LIST_INDEX_BASE } from './list-item-index'
 import type { MinimapAnchor } from './minimap-anchors'
 import {
   DEFERRED_ITEM_ATTRIBUTE,
@@ -84,6 +83,11 @@ export interface TranscriptViewProps {
 }
 
 const HIGHLIGHT_MS = 2500
+/**
+ * Items above the reading position drawn in full while a page lands above it: more than the list draws above the
+ * reader (a viewport's height) and the reader's own offset in the viewport hold, for rows of a short message.
+ */
+const LANDING_DRAWN_ABOVE = 48
 const BOTTOM_TOLERANCE = 4
 
 type FailureKind = 'open' | 'older' | 'newer' | 'navigate'
@@ -248,7 +252,7 @@ function LoadedTranscriptView({ headerRead, transcript, className, ref }: Transc
     }
   }, [platformType])
   const { follow, tail, blocks, deletion } = companions
-  const firstItemIndex = useFirstItemIndex(items, windowEpoch, follow.isFollowing())
+  const firstItemIndex = useReleasedItemCount(items, windowEpoch, follow.isFollowing())
   const listKey = useListKey(windowEpoch, items.length > 0)
 
   const { RowScope, prepare } = useTranscriptRenderers()
@@ -606,6 +610,13 @@ function LoadedTranscriptView({ headerRead, transcript, className, ref }: Transc
   }
   const generating = rows.some((row) => row.message.generating === true)
   const lastIndex = items.length - 1
+  // A page that lands above the reader shifts the items' indices, and the list first draws the range where it
+  // stands, now the landed page's first rows, before the scroll engine moves it to the reading position: those
+  // rows are never painted, so they stand in as blank boxes instead of being drawn in full for nothing.
+  const landingTarget = useMemo(
+    () => (firstWindowReady && layout?.kind === 'preserve' ? itemIndexOfMessage(items, layout.anchor.messageId) : -1),
+    [firstWindowReady, layout, items]
+  )
   const hidden = !firstWindowReady
   // The first window's list is there, hidden, while the rows are read: it has measured its box by the time they come.
   const renderList = !firstWindowReady || !(items.length === 0 && operation?.phase === 'reading')
@@ -616,12 +627,15 @@ function LoadedTranscriptView({ headerRead, transcript, className, ref }: Transc
     const index = listIndex - firstItemIndex
     // The first row is drawn: the list measures it first and takes its height as its estimate for the rows it has
     // not measured, and the blank boxes take that height too, so the estimates stay those of a real row.
-    if (deferHead && index > 0 && index < lastIndex) {
+    const landingBlank = landingTarget - index > LANDING_DRAWN_ABOVE
+    if ((deferHead && index > 0 && index < lastIndex) || landingBlank) {
+      // A blank box of a landing takes the height the list holds for its index, so measuring it changes nothing.
+      const height = (landingBlank && knownItemHeight(companions.container(), index)) || DEFERRED_ITEM_HEIGHT
       return (
         <div
           {...{ [ITEM_INDEX_ATTRIBUTE]: index, [DEFERRED_ITEM_ATTRIBUTE]: true }}
           className="transcript-item"
-          style={{ height: DEFERRED_ITEM_HEIGHT }}
+          style={{ height }}
           aria-hidden
         />
       )
@@ -818,23 +832,33 @@ function LoadedTranscriptView({ headerRead, transcript, className, ref }: Transc
   )
 }
 
+/** The height the list has taken for the item it draws at the index, read off its box; 0 when none is drawn. */
+function knownItemHeight(scroller: HTMLElement | null, index: number): number {
+  const size = scroller?.querySelector(`[data-index="${index}"][data-known-size]`)?.getAttribute('data-known-size')
+  return size ? Number(size) : 0
+}
+
 /**
- * The index the list numbers its first item with. Items the window released from the top raise it, and items a
- * page brought above lower it, by their count: the list then keeps the items it drew where they are, drawn, and
- * moves its scroll position by the height the change brought above them in the same update, so the rows in view
- * stay where they are. A reader who follows the bottom is held there by the follow controller instead: the
- * list's own move would take it off the bottom. A rebased window mounts a new list, which starts at the base.
+ * How many items the window released from the top of the list since the list mounted, while the reader did not
+ * follow the bottom. Told to the list as its first item's index, it lets the list drop the released items' sizes
+ * and move its scroll position by their height in the same update, so the rows in view stay where they are. A
+ * reader who follows is held at the bottom by the follow controller instead: the list's own move would take it
+ * off the bottom. Rows read above keep the index (their layout is carried out by the scroll engine), and a
+ * rebased window mounts a new list, which starts again at 0.
  */
-function useFirstItemIndex(items: readonly TranscriptItem[], windowEpoch: number, following: boolean): number {
-  const seen = useRef({ items, windowEpoch, first: LIST_INDEX_BASE })
+function useReleasedItemCount(items: readonly TranscriptItem[], windowEpoch: number, following: boolean): number {
+  const seen = useRef({ items, windowEpoch, released: 0 })
   const previous = seen.current
   if (previous.items !== items || previous.windowEpoch !== windowEpoch) {
-    const sameList = previous.windowEpoch === windowEpoch
-    const kept = sameList ? previous.first : LIST_INDEX_BASE
-    const first = sameList && !following ? firstItemIndexAfter(previous.items, items, kept) : kept
-    seen.current = { items, windowEpoch, first }
+    let released = previous.windowEpoch === windowEpoch ? previous.released : 0
+    const first = items[0]
+    if (first && previous.windowEpoch === windowEpoch) {
+      const shift = previous.items.findIndex((item) => item.key === first.key)
+      if (shift > 0 && !following) released += shift
+    }
+    seen.current = { items, windowEpoch, released }
   }
-  return seen.current.first
+  return seen.current.released
 }
 
 /**
