@@ -25,6 +25,13 @@ const REPORT_EVERY = 100
  * Off by default: the tracing it takes costs the browser process memory of its own.
  */
 const ALLOCATORS = process.env.VELMORA_BENCH_ALLOCATORS === '1'
+/**
+ * With VELMORA_BENCH_PRESSURE=1 the last reading is followed by one taken after Chromium is told of moderate memory
+ * pressure, on which its processes give back what their allocators and caches hold beyond their live objects: the
+ * difference is the part of the growth that is memory freed and kept, not memory in use.
+ */
+const PRESSURE = process.env.VELMORA_BENCH_PRESSURE === '1'
+const PRESSURE_SETTLE_MS = 3000
 /** After a collection the tree's PSS is read this many times, this far apart, and the least taken. */
 const SAMPLES = 5
 const SAMPLE_GAP_MS = 1000
@@ -119,6 +126,15 @@ try {
   console.log(`  ${ownText(last.own)}; ${otherBrowsers()} other Chromium browsers on the machine`)
   await allocators()
   console.log(`  ${((Date.now() - started) / REPLIES).toFixed(0)} ms per send and reply through the composer`)
+  if (PRESSURE) {
+    await cdp.send('Memory.simulatePressureNotification', { level: 'moderate' })
+    // Each process purges in tasks of its own, after the signal's answer.
+    await sleep(PRESSURE_SETTLE_MS)
+    const released = await measure()
+    console.log(
+      `  after a moderate memory-pressure signal: tree PSS ${mib(released.pssBytes).toFixed(1)} MiB, ratio ${(released.pssBytes / firstPss).toFixed(3)}; ${ownText(released.own, firstOwn)}`
+    )
+  }
 } finally {
   await app.stop()
   await models.close()

@@ -10,6 +10,7 @@ import {
   SCREENSHOTS_DIR,
   showRoute,
 } from './harness'
+import { waitForPageLanded } from './session-page/transcript-pages'
 
 const LARGE = 'large-conversation'
 const BROKEN = 'broken-conversation'
@@ -190,14 +191,7 @@ describe('the conversation screen with a 10,000-message conversation', () => {
     await page.waitForTimeout(200)
     const before = await readingPosition(page)
     await page.mouse.wheel(0, -300)
-    await page.waitForFunction(
-      (count) =>
-        Number(
-          document.querySelector('[data-testid="session-transcript"]')?.getAttribute('data-transcript-page-count')
-        ) > count &&
-        document.querySelector('[data-testid="session-transcript"]')?.getAttribute('aria-busy') === 'false',
-      pages
-    )
+    await waitForPageLanded(page, pages, { settled: true })
     await page.waitForTimeout(300)
     const after = await page.evaluate((id) => {
       const scroller = document.querySelector<HTMLElement>(
@@ -249,13 +243,7 @@ describe('the conversation screen with a 10,000-message conversation', () => {
     // Its page buttons load the turns before the window, and its edge buttons go to either end.
     const pages = Number(await root.getAttribute('data-transcript-page-count'))
     await minimap.locator('[data-testid="message-minimap-older"]').click()
-    await page.waitForFunction(
-      (count) =>
-        Number(
-          document.querySelector('[data-testid="session-transcript"]')?.getAttribute('data-transcript-page-count')
-        ) > count,
-      pages
-    )
+    await waitForPageLanded(page, pages)
     await minimap.locator('[data-testid="message-minimap-head"]').click()
     await page.waitForSelector('[data-testid="message-minimap-older"]', { state: 'detached' })
     expect(await root.getAttribute('data-transcript-first-message-id')).not.toMatch(/-m\d+$/)

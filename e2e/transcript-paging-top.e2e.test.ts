@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { bundlePageScript, launchAtLayout, openTranscript, type RunningApp } from './harness'
+import { waitForPageLanded } from './session-page/transcript-pages'
 
 const SESSION = 'paging-top'
 const pageErrors: string[] = []
@@ -112,13 +113,7 @@ describe('a reader at the top of the loaded rows', () => {
         return asked || scroller?.scrollTop === 0
       }, pages)
       if (!(await asked(pages))) await page.mouse.wheel(0, -200)
-      await page.waitForFunction(
-        (count) =>
-          Number(
-            document.querySelector('[data-testid="session-transcript"]')?.getAttribute('data-transcript-page-count')
-          ) > count,
-        pages
-      )
+      await waitForPageLanded(page, pages)
       await page.waitForFunction(
         () => document.querySelector('[data-testid="session-transcript"]')?.getAttribute('aria-busy') === 'false'
       )

@@ -4,7 +4,7 @@ import { FILE_GUARD_MESSAGE, runFileGuard } from './file-guard'
 import { COLOR_SCHEME_ATTRIBUTE, runInitialTheme } from './initial-theme'
 import { runStartScripts } from './run-start-scripts'
 import { runTagQueue, type TagQueueWindow } from './tag-queue'
-import { type AnalyticsQueueFunction, runWebAnalyticsQueue } from './web-analytics-queue'
+import { type AnalyticsQueueFunction, runWebAnalyticsQueue, WEB_ANALYTICS_QUEUE_LIMIT } from './web-analytics-queue'
 
 const PAGE = '<div class="splash-screen"><div id="log-root"></div></div><div id="root"><p>old</p></div>'
 
@@ -87,6 +87,16 @@ describe('analytics queues', () => {
     win.plausible = loaded
     runWebAnalyticsQueue(win)
     expect(win.plausible).toBe(loaded)
+  })
+
+  it('keeps only the first calls while the page-view client never loads', () => {
+    const win = page('http://127.0.0.1/') as unknown as globalThis.Window & { plausible?: AnalyticsQueueFunction }
+    runWebAnalyticsQueue(win)
+    win.plausible?.('pageview', { u: '/a' })
+    for (let reply = 1; reply <= WEB_ANALYTICS_QUEUE_LIMIT * 3; reply++) win.plausible?.('generate', { reply })
+    expect(win.plausible?.q).toHaveLength(WEB_ANALYTICS_QUEUE_LIMIT)
+    expect(win.plausible?.q?.[0]).toEqual(['pageview', { u: '/a' }])
+    expect(win.plausible?.q?.at(-1)).toEqual(['generate', { reply: WEB_ANALYTICS_QUEUE_LIMIT - 1 }])
   })
 
   it('records the load time first and appends argument lists to an existing tag array', () => {

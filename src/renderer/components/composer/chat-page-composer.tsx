@@ -90,6 +90,7 @@ export function ChatPageComposer(props: ChatPageComposerProps) {
         sessionId={props.sessionId}
         sessionType={props.sessionType}
         tokenEstimationEnabled={props.tokenEstimationEnabled}
+        toolsShown={props.toolsShown}
         model={model}
         reasoning={reasoning}
         sessionLocks={locks}

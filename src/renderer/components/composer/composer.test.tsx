@@ -132,6 +132,27 @@ describe('the composer', () => {
     expect(services.drafts.getDraft('s1').text).toBe('keep me')
     expect(byTestId('composer-notice')?.textContent).toContain('disk full')
   })
+  it('holds its tool menus and their storage reads back until they are to be shown, then keeps the draft', async () => {
+    const queue = { ...inTestQueue(), wakeQueuedUserMessages: vi.fn() }
+    const world = composerServices({ queue })
+    const getSessionHeader = vi.spyOn(world.services.guards, 'getSessionHeader')
+    const view = render(<Composer sessionId="s1" model={model} toolsShown={false} />, world.services)
+    cleanup = view.unmount
+    await settle()
+    typeInto(byTestId('message-input')!, 'draft kept')
+    expect(byTestId('attachment-menu-trigger')).toBeNull()
+    expect(byTestId('agent-mode-trigger')).toBeNull()
+    expect(byTestId('message-send')).not.toBeNull()
+    expect(getSessionHeader).not.toHaveBeenCalled()
+    expect(queue.wakeQueuedUserMessages).not.toHaveBeenCalled()
+    view.rerender(<Composer sessionId="s1" model={model} toolsShown />)
+    await settle()
+    expect(byTestId('attachment-menu-trigger')).not.toBeNull()
+    expect(byTestId('agent-mode-trigger')).not.toBeNull()
+    expect(getSessionHeader).toHaveBeenCalledWith('s1')
+    expect(queue.wakeQueuedUserMessages).toHaveBeenCalledTimes(1)
+    expect((byTestId('message-input') as HTMLTextAreaElement).value).toBe('draft kept')
+  })
 })
 
 describe('the composer while a reply runs', () => {

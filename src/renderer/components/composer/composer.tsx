@@ -66,7 +66,7 @@ export function focusMessageInput(): void {
 export function Composer(props: ComposerProps) {
   const { t } = useTranslation()
   const services = useComposerServices()
-  const { sessionId, sessionType = 'chat', tokenEstimationEnabled = true } = props
+  const { sessionId, sessionType = 'chat', tokenEstimationEnabled = true, toolsShown = true } = props
   const [draft, updateDraft] = useDraft(services.drafts, sessionId)
   const [notice, setNotice] = useState<Notice | null>(null)
   const [sending, setSending] = useState(false)
@@ -85,10 +85,14 @@ export function Composer(props: ComposerProps) {
   const queue = services.queue && isActionAvailableInMode('queue-message', mode) ? services.queue : undefined
 
   useEffect(() => {
-    let live = true
     setAgentEntry(services.guards.getSessionAgentModeEntry(sessionId))
     setWebBrowsing(services.webBrowsing.get(sessionId))
     setNotice(null)
+  }, [services, sessionId])
+  // The stored mode and the queue's wake-up read storage: they wait for the tools, as the mode menu does.
+  useEffect(() => {
+    if (!toolsShown) return
+    let live = true
     void services.guards.getSessionHeader(sessionId).then((read) => {
       if (live && read) setAgentEntry(services.guards.getSessionAgentModeEntry(sessionId, read.header))
     })
@@ -97,7 +101,7 @@ export function Composer(props: ComposerProps) {
     return () => {
       live = false
     }
-  }, [services, sessionId])
+  }, [services, sessionId, toolsShown])
 
   useEffect(() => {
     if (!rollback) return
@@ -391,82 +395,86 @@ export function Composer(props: ComposerProps) {
           </Group>
         ) : null}
         <Group justify="space-between" px="xs" pb="xs" gap="xs" wrap="nowrap" className="composer-toolbar">
-          <Group gap={4} className="composer-tools">
-            <Menu position="top-start" withinPortal>
-              <Menu.Target>
-                <ActionIcon
-                  variant="subtle"
-                  color="gray"
-                  aria-label={t('Attach')}
-                  data-testid="attachment-menu-trigger"
-                  disabled={readOnly}
+          {toolsShown ? (
+            <Group gap={4} className="composer-tools">
+              <Menu position="top-start" withinPortal>
+                <Menu.Target>
+                  <ActionIcon
+                    variant="subtle"
+                    color="gray"
+                    aria-label={t('Attach')}
+                    data-testid="attachment-menu-trigger"
+                    disabled={readOnly}
+                  >
+                    <IconPaperclip size={18} />
+                  </ActionIcon>
+                </Menu.Target>
+                <Menu.Dropdown>
+                  <Menu.Item
+                    leftSection={<IconPhoto size={14} />}
+                    data-testid="attachment-select-image"
+                    onClick={() => imageInput.current?.click()}
+                  >
+                    {t('Image')}
+                  </Menu.Item>
+                  <Menu.Item
+                    leftSection={<IconFile size={14} />}
+                    data-testid="attachment-select-file"
+                    onClick={() => fileInput.current?.click()}
+                  >
+                    {t('File')}
+                  </Menu.Item>
+                  <Menu.Item
+                    leftSection={<IconLink size={14} />}
+                    data-testid="attachment-select-link"
+                    onClick={() => setLinkInput('')}
+                  >
+                    {t('Link')}
+                  </Menu.Item>
+                </Menu.Dropdown>
+              </Menu>
+              <AgentModeMenu entry={agentEntry} onChange={onModeChange} />
+              {props.reasoning ? (
+                <ReasoningControl
+                  model={props.model}
+                  settings={props.reasoning.settings}
+                  providerOptions={props.reasoning.providerOptions}
+                  onChange={props.reasoning.onChange}
+                />
+              ) : null}
+              <ToolMenu webBrowsing={webBrowsing} onWebBrowsingChange={onWebBrowsingChange} />
+              {props.onStartNewThread ? (
+                <Tooltip label={t('Start a new thread')} openDelay={500}>
+                  <ActionIcon
+                    variant="subtle"
+                    color="gray"
+                    aria-label={t('Start a new thread')}
+                    data-testid="new-thread-button"
+                    onClick={() => void startNewThread()}
+                  >
+                    <IconPlus size={18} />
+                  </ActionIcon>
+                </Tooltip>
+              ) : null}
+              {rollback ? (
+                <Button
+                  size="compact-xs"
+                  variant="light"
+                  data-testid="rollback-thread-button"
+                  onClick={() => {
+                    const undo = rollback
+                    setRollback(null)
+                    void undo()
+                  }}
                 >
-                  <IconPaperclip size={18} />
-                </ActionIcon>
-              </Menu.Target>
-              <Menu.Dropdown>
-                <Menu.Item
-                  leftSection={<IconPhoto size={14} />}
-                  data-testid="attachment-select-image"
-                  onClick={() => imageInput.current?.click()}
-                >
-                  {t('Image')}
-                </Menu.Item>
-                <Menu.Item
-                  leftSection={<IconFile size={14} />}
-                  data-testid="attachment-select-file"
-                  onClick={() => fileInput.current?.click()}
-                >
-                  {t('File')}
-                </Menu.Item>
-                <Menu.Item
-                  leftSection={<IconLink size={14} />}
-                  data-testid="attachment-select-link"
-                  onClick={() => setLinkInput('')}
-                >
-                  {t('Link')}
-                </Menu.Item>
-              </Menu.Dropdown>
-            </Menu>
-            <AgentModeMenu entry={agentEntry} onChange={onModeChange} />
-            {props.reasoning ? (
-              <ReasoningControl
-                model={props.model}
-                settings={props.reasoning.settings}
-                providerOptions={props.reasoning.providerOptions}
-                onChange={props.reasoning.onChange}
-              />
-            ) : null}
-            <ToolMenu webBrowsing={webBrowsing} onWebBrowsingChange={onWebBrowsingChange} />
-            {props.onStartNewThread ? (
-              <Tooltip label={t('Start a new thread')} openDelay={500}>
-                <ActionIcon
-                  variant="subtle"
-                  color="gray"
-                  aria-label={t('Start a new thread')}
-                  data-testid="new-thread-button"
-                  onClick={() => void startNewThread()}
-                >
-                  <IconPlus size={18} />
-                </ActionIcon>
-              </Tooltip>
-            ) : null}
-            {rollback ? (
-              <Button
-                size="compact-xs"
-                variant="light"
-                data-testid="rollback-thread-button"
-                onClick={() => {
-                  const undo = rollback
-                  setRollback(null)
-                  void undo()
-                }}
-              >
-                {t('Undo')}
-              </Button>
-            ) : null}
-            <SessionSettingsButton onClick={props.onClickSessionSettings} />
-          </Group>
+                  {t('Undo')}
+                </Button>
+              ) : null}
+              <SessionSettingsButton onClick={props.onClickSessionSettings} />
+            </Group>
+          ) : (
+            <Group gap={4} className="composer-tools" data-testid="composer-tools-pending" />
+          )}
           <Group gap="xs" wrap="nowrap" className="composer-actions">
             <TokenEstimate
               services={services}

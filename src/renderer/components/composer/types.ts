@@ -94,6 +94,11 @@ export interface ComposerProps {
   sessionId: string
   sessionType?: string
   tokenEstimationEnabled?: boolean
+  /**
+   * Whether the toolbar's menus are mounted, with the reads behind them; a screen that opens a conversation
+   * holds them back until the transcript is on screen, in a row whose height the send button sets alone.
+   */
+  toolsShown?: boolean
   model?: ComposerModel
   onSelectModel?: (provider: string, modelId: string) => void
   /** Sends the message; awaited. Absent where this build has no sending. */

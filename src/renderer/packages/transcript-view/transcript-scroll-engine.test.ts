@@ -18,6 +18,47 @@ function scroller(top: number, height = 5000, client = 800) {
   return element
 }
 
+type Frame = (time: number) => void
+
+interface EngineSetup {
+  snapshot: object
+  controller: object
+  /** The list's items; the engine sees no list without them. */
+  items?: unknown[]
+  blocks?: BlockLayoutTracker
+  headDeferred?: () => boolean
+  drawHead?: () => void
+}
+
+/** Rows the engine asks nothing of: every position query answered as at rest. */
+function restingBlocks() {
+  return { onScroll: vi.fn(), onUserInput: vi.fn(), adopt: vi.fn() } as unknown as BlockLayoutTracker
+}
+
+/** An engine on the given window state, its frames queued for the test to run. */
+function buildEngine(setup: EngineSetup) {
+  const follow = createFollowBottomController({ scrollToBottom: () => {}, getScrollBehavior: () => 'auto' })
+  const frames: Frame[] = []
+  const engine = new TranscriptScrollEngine({
+    controller: () => setup.controller as unknown as SessionTranscriptWindow,
+    snapshot: () => setup.snapshot as unknown as TranscriptWindowState,
+    items: () => (setup.items ?? []) as never,
+    list: () => (setup.items ? {} : null) as never,
+    follow,
+    tail: createTailIntentTracker(),
+    blocks: setup.blocks ?? restingBlocks(),
+    leaveFollow: () => follow.pause(),
+    returnBarCheck: () => {},
+    ...(setup.headDeferred ? { headDeferred: setup.headDeferred } : {}),
+    ...(setup.drawHead ? { drawHead: setup.drawHead } : {}),
+    requestFrame: (callback) => frames.push(callback),
+    cancelFrame: () => {},
+  })
+  return { engine, follow, frames }
+}
+
+const oneRow = [{ type: 'group', key: 'g', messages: [{ id: 'm1' }] }]
+
 function engineWith(state: Partial<TranscriptWindowState>) {
   const snapshot = { layout: null, operation: null, hasOlder: true, hasNewer: true, firstWindowReady: true, ...state }
   const controller = {
@@ -34,18 +75,7 @@ function engineWith(state: Partial<TranscriptWindowState>) {
     messageOffset: () => 0,
     isVisible: () => true,
   } as unknown as BlockLayoutTracker
-  const follow = createFollowBottomController({ scrollToBottom: () => {}, getScrollBehavior: () => 'auto' })
-  const engine = new TranscriptScrollEngine({
-    controller: () => controller as unknown as SessionTranscriptWindow,
-    snapshot: () => snapshot as TranscriptWindowState,
-    items: () => [],
-    list: () => null,
-    follow,
-    tail: createTailIntentTracker(),
-    blocks,
-    leaveFollow: () => follow.pause(),
-    returnBarCheck: () => {},
-  })
+  const { engine, follow } = buildEngine({ snapshot, controller, blocks })
   return { engine, controller, follow }
 }
 
@@ -153,7 +183,6 @@ describe('a tail layout', () => {
   }
 
   function tailEngine(shortBy: number, rows = blankRows(false), box?: HTMLElement) {
-    const frames: Array<(time: number) => void> = []
     const layout = { requestId: 3, kind: 'tail' as const, anchor: { threadId: 't', messageId: null } }
     const snapshot = { layout, operation: null, hasOlder: false, hasNewer: false, firstWindowReady: true }
     const controller = {
@@ -162,22 +191,12 @@ describe('a tail layout', () => {
       rejectLayout: vi.fn(),
       cancelLayout: vi.fn(() => true),
     }
-    const blocks = { onScroll: vi.fn(), onUserInput: vi.fn(), adopt: vi.fn() } as unknown as BlockLayoutTracker
-    const follow = createFollowBottomController({ scrollToBottom: () => {}, getScrollBehavior: () => 'auto' })
-    const engine = new TranscriptScrollEngine({
-      controller: () => controller as unknown as SessionTranscriptWindow,
-      snapshot: () => snapshot as unknown as TranscriptWindowState,
-      items: () => [{ type: 'group', key: 'g', messages: [{ id: 'm1' }] }] as never,
-      list: () => ({}) as never,
-      follow,
-      tail: createTailIntentTracker(),
-      blocks,
-      leaveFollow: () => follow.pause(),
-      returnBarCheck: () => {},
+    const { engine, follow, frames } = buildEngine({
+      snapshot,
+      controller,
+      items: oneRow,
       headDeferred: rows.headDeferred,
       drawHead: rows.drawHead,
-      requestFrame: (callback) => frames.push(callback),
-      cancelFrame: () => {},
     })
     let current = 0
     const acknowledgedAt: number[] = []
@@ -231,22 +250,7 @@ describe('a tail layout', () => {
       const layout = { requestId: 3, kind: 'tail' as const, anchor: { threadId: 't', messageId: null } }
       const snapshot = { layout, operation: null, hasOlder: false, hasNewer: false, firstWindowReady: false }
       const controller = { getSnapshot: () => snapshot, acknowledgeLayout: vi.fn(), rejectLayout: vi.fn() }
-      const follow = createFollowBottomController({ scrollToBottom: () => {}, getScrollBehavior: () => 'auto' })
-      const frames: Array<(time: number) => void> = []
-      const engine = new TranscriptScrollEngine({
-        controller: () => controller as unknown as SessionTranscriptWindow,
-        snapshot: () => snapshot as unknown as TranscriptWindowState,
-        items: () => [{ type: 'group', key: 'g', messages: [{ id: 'm1' }] }] as never,
-        list: () => ({}) as never,
-        follow,
-        tail: createTailIntentTracker(),
-        blocks: { onScroll: vi.fn(), onUserInput: vi.fn(), adopt: vi.fn() } as unknown as BlockLayoutTracker,
-        leaveFollow: () => follow.pause(),
-        returnBarCheck: () => {},
-        headDeferred: () => deferred,
-        requestFrame: (callback) => frames.push(callback),
-        cancelFrame: () => {},
-      })
+      const { engine, frames } = buildEngine({ snapshot, controller, items: oneRow, headDeferred: () => deferred })
       const reports: number[] = []
       element.addEventListener('scroll', () => {
         reports.push(element.scrollTop)
@@ -287,29 +291,18 @@ describe('a tail layout', () => {
     const layout = { requestId: 3, kind: 'tail' as const, anchor: { threadId: 't', messageId: null } }
     const snapshot = { layout, operation: null, hasOlder: false, hasNewer: false, firstWindowReady: false }
     const controller = { getSnapshot: () => snapshot, acknowledgeLayout: vi.fn(), rejectLayout: vi.fn() }
-    const follow = createFollowBottomController({ scrollToBottom: () => {}, getScrollBehavior: () => 'auto' })
-    const frames: Array<(time: number) => void> = []
     let drawRequested = false
-    const engine = new TranscriptScrollEngine({
-      controller: () => controller as unknown as SessionTranscriptWindow,
-      snapshot: () => snapshot as unknown as TranscriptWindowState,
-      items: () =>
-        [
-          { type: 'group', key: 'a', messages: [{ id: 'm0' }] },
-          { type: 'group', key: 'b', messages: [{ id: 'm1' }] },
-        ] as never,
-      list: () => ({}) as never,
-      follow,
-      tail: createTailIntentTracker(),
-      blocks: { onScroll: vi.fn(), onUserInput: vi.fn(), adopt: vi.fn() } as unknown as BlockLayoutTracker,
-      leaveFollow: () => follow.pause(),
-      returnBarCheck: () => {},
+    const { engine, frames } = buildEngine({
+      snapshot,
+      controller,
+      items: [
+        { type: 'group', key: 'a', messages: [{ id: 'm0' }] },
+        { type: 'group', key: 'b', messages: [{ id: 'm1' }] },
+      ],
       headDeferred: () => !drawRequested,
       drawHead: () => {
         drawRequested = true
       },
-      requestFrame: (callback) => frames.push(callback),
-      cancelFrame: () => {},
     })
     // The list has reported its range but not drawn the range's rows yet.
     engine.attach(element)
@@ -352,21 +345,8 @@ describe('a layout that preserves the reading position', () => {
     const layout = { requestId: 4, kind: 'preserve' as const, anchor: { threadId: 't', messageId: 'm5', offset: 100 } }
     const snapshot = { layout, operation: null, hasOlder: true, hasNewer: false, firstWindowReady: true }
     const controller = { getSnapshot: () => snapshot, acknowledgeLayout: vi.fn(), cancelLayout: vi.fn() }
-    const follow = createFollowBottomController({ scrollToBottom: () => {}, getScrollBehavior: () => 'auto' })
-    const frames: Array<(time: number) => void> = []
-    const engine = new TranscriptScrollEngine({
-      controller: () => controller as unknown as SessionTranscriptWindow,
-      snapshot: () => snapshot as unknown as TranscriptWindowState,
-      items: () => [{ type: 'group', key: 'g', messages: [{ id: 'm5' }] }] as never,
-      list: () => ({}) as never,
-      follow,
-      tail: createTailIntentTracker(),
-      blocks: { onScroll: vi.fn(), onUserInput: vi.fn(), adopt: vi.fn() } as unknown as BlockLayoutTracker,
-      leaveFollow: () => follow.pause(),
-      returnBarCheck: () => {},
-      requestFrame: (callback) => frames.push(callback),
-      cancelFrame: () => {},
-    })
+    const items = [{ type: 'group', key: 'g', messages: [{ id: 'm5' }] }]
+    const { engine, frames } = buildEngine({ snapshot, controller, items })
     engine.attach(element)
     engine.onListDrawn()
     expect(element.scrollTop).toBe(2900)

@@ -21,6 +21,7 @@ import { Loading } from '../../components/loading'
 import { MessageRowContextProvider } from '../../components/message-item/message-row-context'
 import { useIsLargeScreen, useIsSmallScreen } from '../../components/screen-size'
 import { useOnDemandModule } from '../../hooks/on-demand-module'
+import { useAfterPaint } from '../../hooks/use-after-paint'
 import { useChatApplication } from '../application/velmora-provider'
 import { usePlatform } from '../platform/platform-context'
 import { isActionAvailableInMode, resolveSessionMode } from '../sessions/commands'
@@ -618,6 +619,9 @@ function LoadedTranscriptView({ headerRead, transcript, className, ref }: Transc
     [firstWindowReady, layout, items]
   )
   const hidden = !firstWindowReady
+  // The scroll buttons and the minimap's rail are drawn over the rows, in room the column keeps from the first
+  // frame on: they come in the frame after it, which then draws the rows alone.
+  const overlays = useAfterPaint(firstWindowReady)
   // The first window's list is there, hidden, while the rows are read: it has measured its box by the time they come.
   const renderList = !firstWindowReady || !(items.length === 0 && operation?.phase === 'reading')
   const sessionType = header.type === 'picture' ? 'picture' : 'chat'
@@ -775,7 +779,7 @@ function LoadedTranscriptView({ headerRead, transcript, className, ref }: Transc
                 <IconArrowDown size={18} />
               </ActionIcon>
             ) : null}
-            {!small && firstWindowReady ? (
+            {!small && overlays ? (
               <div className="transcript-scroll-buttons" data-testid="transcript-scroll-buttons">
                 <ActionIcon variant="default" aria-label={t('Scroll to top')} onClick={() => void navigate('head')}>
                   <IconArrowUp size={16} />
@@ -800,7 +804,7 @@ function LoadedTranscriptView({ headerRead, transcript, className, ref }: Transc
                 </ActionIcon>
               </div>
             ) : null}
-            {large && firstWindowReady ? (
+            {large && overlays ? (
               <TranscriptMinimap
                 key={`minimap${sessionId}`}
                 rows={rows}

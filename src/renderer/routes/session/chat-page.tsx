@@ -166,6 +166,11 @@ const OpenChatPage = memo(function OpenChatPage({ sessionId, loadTarget }: { ses
   )
   // Token estimation starts once the opened transcript is on screen, so its work never holds that frame back.
   const tokenEstimationEnabled = useAfterPaint(transcript.firstWindowReady)
+  // The composer's menus are not part of the opened transcript's first frame; once shown (a failed open shows
+  // them too) they stay.
+  const [opened, setOpened] = useState(false)
+  if (!opened && (transcript.firstWindowReady || transcript.error !== null)) setOpened(true)
+  const toolsShown = useAfterPaint(opened)
   const model = useMemo(
     () => (typeof provider === 'string' && typeof modelId === 'string' ? { provider, modelId } : undefined),
     [provider, modelId]
@@ -232,6 +237,7 @@ const OpenChatPage = memo(function OpenChatPage({ sessionId, loadTarget }: { ses
               sessionId={header.id}
               sessionType={header.type === 'picture' ? 'picture' : 'chat'}
               tokenEstimationEnabled={tokenEstimationEnabled}
+              toolsShown={toolsShown}
               model={model}
               onStartNewThread={onStartNewThread}
               onSelectModel={onSelectModel}

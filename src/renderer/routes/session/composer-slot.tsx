@@ -13,6 +13,8 @@ export interface ComposerProps {
   sessionId: string
   sessionType: 'chat' | 'picture'
   tokenEstimationEnabled: boolean
+  /** Whether the composer's tool menus are mounted yet; held back until the transcript is on screen. */
+  toolsShown: boolean
   model?: { provider: string; modelId: string } | undefined
   onStartNewThread(): Promise<unknown>
   onSelectModel(provider: string, modelId: string): void

@@ -12,7 +12,7 @@ function setup() {
   const records = new MemoryRecordStore()
   const writes = new SessionRowWriteQueue((_sessionId, operation) => operation())
   const repository = new RowBackedSessionRepository({ rows, records, writes, now: () => 1_000 })
-  return { rows, records, repository }
+  return { rows, records, writes, repository }
 }
 
 const text = (id: string, role: string, body = id, extra: Partial<SessionMessage> = {}): SessionMessage => ({
@@ -361,6 +361,36 @@ describe('RowBackedSessionRepository reads', () => {
     await expect(
       repository.readSessionGenerationControl({ sessionId: 's', expectedRevision: 9, activeGenerationMessageIds: [] })
     ).rejects.toBeInstanceOf(SessionRowConflictError)
+  })
+
+  it('reads the transcript of a session known in rows while its write queue is held, and gives null once its rows are gone', async () => {
+    const { repository, records, rows, writes } = setup()
+    records.records.set('linear', structuredClone(linearSession))
+    // The first read of a legacy session migrates it, as every other read does.
+    const first = await repository.readSessionTranscriptWindow({ sessionId: 'linear', limit: 20, maxBytes: 1 << 20 })
+    expect(first?.messages.length).toBeGreaterThan(0)
+    expect(rows.sessions.has('linear')).toBe(true)
+    const order: string[] = []
+    let release = () => {}
+    const held = writes
+      .run('linear', () => new Promise<void>((resolve) => (release = resolve)))
+      .then(() => order.push('write'))
+    const again = repository
+      .readSessionTranscriptWindow({ sessionId: 'linear', limit: 20, maxBytes: 1 << 20 })
+      .then((page) => {
+        order.push('read')
+        return page
+      })
+    // The in-memory store answers within microtasks: a read that waits for nothing is done by the next task.
+    await new Promise((resolve) => setTimeout(resolve, 0))
+    release()
+    const [page] = await Promise.all([again, held])
+    expect(order).toEqual(['read', 'write'])
+    expect(page?.messages.map((row) => row.messageId)).toEqual(first?.messages.map((row) => row.messageId))
+    rows.sessions.delete('linear')
+    expect(
+      await repository.readSessionTranscriptWindow({ sessionId: 'linear', limit: 20, maxBytes: 1 << 20 })
+    ).toBeNull()
   })
 
   it('gives null for reads of a missing session', async () => {

@@ -151,7 +151,7 @@ export class RowBackedSessionRepository {
   }
 
   readSessionTranscriptWindow(request: TranscriptRequest): Promise<TranscriptPage | null> {
-    return this.threadReads.passThrough(request, (rows, value) => rows.readTranscriptWindow(value))
+    return this.threadReads.transcriptWindow(request)
   }
 
   readSessionBranchPreview(request: BranchPreviewRequest): Promise<BranchPreview | null> {

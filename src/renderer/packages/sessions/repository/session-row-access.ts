@@ -65,6 +65,11 @@ export class SessionRowAccess {
     return true
   }
 
+  /** Whether the session was already seen in the current row format (so it needs no migration check). */
+  knownInRows(sessionId: string): boolean {
+    return this.rowSessions.has(sessionId)
+  }
+
   /** Forgets that the session had rows (it was deleted). */
   forgetRowSession(sessionId: string): void {
     this.rowSessions.delete(sessionId)

@@ -10,7 +10,7 @@ import {
   type SessionGenerationControlRead,
   type SessionGenerationControlRequest,
 } from './generation-control-read'
-import type { ThreadLinksPrefetchRequest } from './row-store-views'
+import type { ThreadLinksPrefetchRequest, TranscriptPage, TranscriptRequest } from './row-store-views'
 import type { SessionRowAccess } from './session-row-access'
 import type { SessionRowStorePort, SessionThreadSummariesRead } from './types'
 
@@ -34,6 +34,19 @@ export class SessionThreadReads {
     const { access, rows } = this.dependencies
     const commit = await access.ensureRows(request.sessionId)
     return commit ? read(rows, request) : null
+  }
+
+  /**
+   * A transcript window: for a session already seen in rows, one read transaction and no wait for its write
+   * queue, since the read finds out itself whether the session still exists, sees every commit whole, and a
+   * commit it raced reaches the window as an event.
+   */
+  async transcriptWindow(request: TranscriptRequest): Promise<TranscriptPage | null> {
+    const { access, rows } = this.dependencies
+    if (!access.knownInRows(request.sessionId))
+      return this.passThrough(request, (store, value) => store.readTranscriptWindow(value))
+    await access.initialize()
+    return rows.readTranscriptWindow(request)
   }
 
   async threadSummariesPage(request: {
