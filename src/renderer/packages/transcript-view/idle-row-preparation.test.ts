@@ -59,4 +59,18 @@ describe('preparing transcript rows in idle time', () => {
     idle()
     expect(done).toHaveLength(6)
   })
+
+  it('prepares the rows right above a reading position at once, nearest first, and leaves the rest to idle time', () => {
+    const { rows, done, idle } = preparation()
+    const window = make(0, 8)
+    rows.offer(window.slice(6))
+    idle()
+    rows.prepareAbove(window, 6, 3)
+    expect(done).toEqual([7, 6, 5, 4, 3])
+    rows.prepareAbove(window, 7, 2)
+    expect(done.slice(5)).toEqual([2, 1])
+    rows.offer(window)
+    idle()
+    expect(done.slice(7)).toEqual([0])
+  })
 })

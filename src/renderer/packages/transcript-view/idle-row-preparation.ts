@@ -1,5 +1,7 @@
 /** How many rows one offer queues at most: a page's worth, well inside what the drawn-text cache keeps. */
 export const MAX_QUEUED_ROWS = 120
+/** Rows a landing prepares at once above the reading position: about those the list draws above it next. */
+export const LANDING_PREPARED_ROWS = 8
 /** Idle time left in a period below which no further row is started. */
 const MIN_IDLE_MS = 3
 
@@ -17,6 +19,11 @@ export interface IdleRowPreparationOptions<T extends object> {
 export interface IdleRowPreparation<T extends object> {
   /** The window's rows, in order; those not prepared yet are queued, the ones next to the prepared ones first. */
   offer(rows: readonly T[]): void
+  /**
+   * Prepares at once the rows right above `index` not prepared yet, nearest first, up to `count`: those of a page
+   * that landed above the reader, which the list draws in the next frame, before any idle period comes.
+   */
+  prepareAbove(rows: readonly T[], index: number, count: number): void
   dispose(): void
 }
 
@@ -51,6 +58,16 @@ export function createIdleRowPreparation<T extends object>(
       const below = firstKnown < 0 ? [] : rows.slice(firstKnown).filter((row) => !prepared.has(row))
       queue = [...above.reverse(), ...below].slice(0, MAX_QUEUED_ROWS)
       if (queue.length > 0 && handle === null) handle = options.requestIdle(work)
+    },
+    prepareAbove(rows, index, count) {
+      let left = count
+      for (let position = Math.min(index, rows.length) - 1; position >= 0 && left > 0; position--) {
+        const row = rows[position] as T
+        if (prepared.has(row)) continue
+        prepared.add(row)
+        options.prepare(row)
+        left -= 1
+      }
     },
     dispose() {
       if (handle !== null) options.cancelIdle(handle)

@@ -19,7 +19,6 @@ import { BlockCodeCollapsedStateProvider } from '../../components/code-block/col
 import { ErrorNotice } from '../../components/error-notice'
 import { Loading } from '../../components/loading'
 import { MessageRowContextProvider } from '../../components/message-item/message-row-context'
-import { MessageMinimap } from '../../components/message-minimap'
 import { useIsLargeScreen, useIsSmallScreen } from '../../components/screen-size'
 import { useOnDemandModule } from '../../hooks/on-demand-module'
 import { useAfterPaint } from '../../hooks/use-after-paint'
@@ -37,8 +36,8 @@ import { useUIStore, useUIStoreApi } from '../ui-store'
 import { createTranscriptBlockLayout } from './block-layout-tracker'
 import { createDeletionHold } from './deletion-hold'
 import { createFollowBottomController } from './follow-bottom-controller'
-import { createIdleRowPreparation } from './idle-row-preparation'
-import { type MinimapAnchor, minimapAnchors } from './minimap-anchors'
+import { createIdleRowPreparation, LANDING_PREPARED_ROWS } from './idle-row-preparation'
+import type { MinimapAnchor } from './minimap-anchors'
 import {
   DEFERRED_ITEM_ATTRIBUTE,
   DEFERRED_ITEM_HEIGHT,
@@ -55,6 +54,7 @@ import {
   type TranscriptMessage,
   transcriptViewItems,
 } from './transcript-items'
+import { TranscriptMinimap } from './transcript-minimap'
 import {
   LoadedTranscriptRenderersProvider,
   useTranscriptRenderers,
@@ -84,6 +84,11 @@ export interface TranscriptViewProps {
 }
 
 const HIGHLIGHT_MS = 2500
+/**
+ * Items above the reading position drawn in full while a page lands above it: more than the list draws above the
+ * reader (a viewport's height) and the reader's own offset in the viewport hold, for rows of a short message.
+ */
+const LANDING_DRAWN_ABOVE = 48
 const BOTTOM_TOLERANCE = 4
 
 type FailureKind = 'open' | 'older' | 'newer' | 'navigate'
@@ -183,9 +188,6 @@ function LoadedTranscriptView({ headerRead, transcript, className, ref }: Transc
   const severalThreads = showsSeveralThreads(threadList.threads as TranscriptThread[], threadList.hasNextPage === true)
   const items = useMemo(() => transcriptViewItems(rows, threads, severalThreads), [rows, threads, severalThreads])
   const rowsById = useMemo(() => new Map(rows.map((row) => [row.messageId, row])), [rows])
-  const previousAnchors = useRef<MinimapAnchor[] | undefined>(undefined)
-  const anchors = useMemo(() => minimapAnchors(rows, previousAnchors.current), [rows])
-  previousAnchors.current = anchors
   const threadsById = useMemo(() => new Map(threads.map((thread) => [thread.threadId, thread])), [threads])
   // The view also runs outside the router (probe pages); moving a thread then opens nothing.
   const router = useRouter({ warn: false })
@@ -267,7 +269,18 @@ function LoadedTranscriptView({ headerRead, transcript, className, ref }: Transc
     [prepare]
   )
   useEffect(() => () => preparation?.dispose(), [preparation])
-  // Rows of a landed page are parsed in the idle time before the reader scrolls to them.
+  // Rows of a landed page are parsed in the idle time before the reader scrolls to them. Those right above a
+  // reading position kept through a landing are parsed at once: the list draws them in the next frame.
+  useLayoutEffect(() => {
+    if (!preparation || !firstWindowReady || layout?.kind !== 'preserve') return
+    const index = rows.findIndex((row) => row.messageId === layout.anchor.messageId)
+    if (index > 0)
+      preparation.prepareAbove(
+        rows.map((row) => row.message as TranscriptMessage),
+        index,
+        LANDING_PREPARED_ROWS
+      )
+  }, [preparation, rows, layout, firstWindowReady])
   useEffect(() => {
     preparation?.offer(rows.map((row) => row.message as TranscriptMessage))
   }, [preparation, rows])
@@ -598,6 +611,13 @@ function LoadedTranscriptView({ headerRead, transcript, className, ref }: Transc
   }
   const generating = rows.some((row) => row.message.generating === true)
   const lastIndex = items.length - 1
+  // A page that lands above the reader shifts the items' indices, and the list first draws the range where it
+  // stands, now the landed page's first rows, before the scroll engine moves it to the reading position: those
+  // rows are never painted, so they stand in as blank boxes instead of being drawn in full for nothing.
+  const landingTarget = useMemo(
+    () => (firstWindowReady && layout?.kind === 'preserve' ? itemIndexOfMessage(items, layout.anchor.messageId) : -1),
+    [firstWindowReady, layout, items]
+  )
   const hidden = !firstWindowReady
   // The scroll buttons and the minimap's rail are drawn over the rows, in room the column keeps from the first
   // frame on: they come in the frame after it, which then draws the rows alone.
@@ -611,12 +631,15 @@ function LoadedTranscriptView({ headerRead, transcript, className, ref }: Transc
     const index = listIndex - firstItemIndex
     // The first row is drawn: the list measures it first and takes its height as its estimate for the rows it has
     // not measured, and the blank boxes take that height too, so the estimates stay those of a real row.
-    if (deferHead && index > 0 && index < lastIndex) {
+    const landingBlank = landingTarget - index > LANDING_DRAWN_ABOVE
+    if ((deferHead && index > 0 && index < lastIndex) || landingBlank) {
+      // A blank box of a landing takes the height the list holds for its index, so measuring it changes nothing.
+      const height = (landingBlank && knownItemHeight(companions.container(), index)) || DEFERRED_ITEM_HEIGHT
       return (
         <div
           {...{ [ITEM_INDEX_ATTRIBUTE]: index, [DEFERRED_ITEM_ATTRIBUTE]: true }}
           className="transcript-item"
-          style={{ height: DEFERRED_ITEM_HEIGHT }}
+          style={{ height }}
           aria-hidden
         />
       )
@@ -782,9 +805,9 @@ function LoadedTranscriptView({ headerRead, transcript, className, ref }: Transc
               </div>
             ) : null}
             {large && overlays ? (
-              <MessageMinimap
+              <TranscriptMinimap
                 key={`minimap${sessionId}`}
-                anchors={anchors}
+                rows={rows}
                 onJump={jumpToAnchor}
                 hasOlder={hasOlder}
                 hasNewer={hasNewer}
@@ -811,6 +834,12 @@ function LoadedTranscriptView({ headerRead, transcript, className, ref }: Transc
       </MessageRowContextProvider>
     </BlockCodeCollapsedStateProvider>
   )
+}
+
+/** The height the list has taken for the item it draws at the index, read off its box; 0 when none is drawn. */
+function knownItemHeight(scroller: HTMLElement | null, index: number): number {
+  const size = scroller?.querySelector(`[data-index="${index}"][data-known-size]`)?.getAttribute('data-known-size')
+  return size ? Number(size) : 0
 }
 
 /**
