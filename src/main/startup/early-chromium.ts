@@ -8,7 +8,7 @@ import { applyFixedProfilePreferences } from '../desktop-shell/chromium-profile-
 import { findChromium } from '../desktop-shell/find-chromium'
 import { CHROMIUM_PROFILE_DIR, resolveUserDataDir } from '../desktop-shell/user-data-dir'
 import { getVelmoraQaPreflight } from '../test-mode/qa-runtime'
-import { planChromiumLaunch } from './chromium-launch-plan'
+import { type ChromiumLaunchPlan, planChromiumLaunch } from './chromium-launch-plan'
 
 export interface EarlyChromiumInput {
   productName: string
@@ -43,21 +43,44 @@ function processRuns(pid: number): boolean {
   }
 }
 
+/** This start's Chromium launch plan, as the shell would make it; throws what reading the plan throws. */
+function readLaunchPlan(input: EarlyChromiumInput): { plan: ChromiumLaunchPlan; env: NodeJS.ProcessEnv } {
+  const argv = input.argv ?? process.argv
+  const env = input.env ?? process.env
+  return { plan: planChromiumLaunch(getVelmoraQaPreflight(argv, env), argv, env), env }
+}
+
+interface EarlyPlan {
+  plan: ChromiumLaunchPlan
+  env: NodeJS.ProcessEnv
+  userDataDir: string
+  profileDir: string
+}
+
+/**
+ * The plan and folders of an early start, or null where the ordinary start has to decide (development
+ * server, a profile some Chromium holds); throws where the plan cannot be read.
+ */
+function earlyPlan(input: EarlyChromiumInput): EarlyPlan | null {
+  if (readAppConfig(input.env ?? process.env).devServerUrl) return null
+  const { plan, env } = readLaunchPlan(input)
+  const userDataDir = resolveUserDataDir({ appName: input.productName, override: plan.userDataDir, env })
+  const profileDir = resolve(join(userDataDir, CHROMIUM_PROFILE_DIR))
+  if (profileInUse(profileDir)) return null
+  return { plan, env, userDataDir, profileDir }
+}
+
 /**
  * The user-data folder of this start when the process may start its Chromium (and the interface
  * server) ahead of the shell; null wherever the ordinary start has to decide (development server, a
  * bad test set-up, no Chromium, a profile some Chromium holds, another instance).
  */
 export function earlyStartFolder(input: EarlyChromiumInput): string | null {
-  const argv = input.argv ?? process.argv
-  const env = input.env ?? process.env
   try {
-    if (readAppConfig(env).devServerUrl) return null
-    const plan = planChromiumLaunch(getVelmoraQaPreflight(argv, env), argv, env)
-    const userDataDir = resolveUserDataDir({ appName: input.productName, override: plan.userDataDir, env })
-    if (profileInUse(resolve(join(userDataDir, CHROMIUM_PROFILE_DIR)))) return null
-    findChromium({ env })
-    return userDataDir
+    const early = earlyPlan(input)
+    if (!early) return null
+    findChromium({ env: early.env })
+    return early.userDataDir
   } catch {
     return null
   }
@@ -65,10 +88,8 @@ export function earlyStartFolder(input: EarlyChromiumInput): string | null {
 
 /** The port this start tells Chromium's debugging server to take (test mode), if any. */
 export function plannedDebuggingPort(input: EarlyChromiumInput): number | undefined {
-  const argv = input.argv ?? process.argv
-  const env = input.env ?? process.env
   try {
-    return planChromiumLaunch(getVelmoraQaPreflight(argv, env), argv, env).remoteDebuggingPort
+    return readLaunchPlan(input).plan.remoteDebuggingPort
   } catch {
     return undefined
   }
@@ -81,14 +102,10 @@ export function plannedDebuggingPort(input: EarlyChromiumInput): number | undefi
  * start then does as before.
  */
 export function startChromiumEarly(input: EarlyChromiumInput): ChromiumProcess | null {
-  const argv = input.argv ?? process.argv
-  const env = input.env ?? process.env
   try {
-    if (readAppConfig(env).devServerUrl) return null
-    const plan = planChromiumLaunch(getVelmoraQaPreflight(argv, env), argv, env)
-    const userDataDir = resolveUserDataDir({ appName: input.productName, override: plan.userDataDir, env })
-    const profileDir = resolve(join(userDataDir, CHROMIUM_PROFILE_DIR))
-    if (profileInUse(profileDir)) return null
+    const early = earlyPlan(input)
+    if (!early) return null
+    const { plan, env, profileDir } = early
     const executablePath = findChromium({ env })
     mkdirSync(profileDir, { recursive: true })
     applyFixedProfilePreferences(profileDir)
