@@ -1,12 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { bundlePageScript, launchAtLayout, openTranscript, type RunningApp } from './harness'
+import { openTranscript, type RunningApp } from './harness'
+import { launchWithLargeConversation } from './session-page/large-conversation'
 import { waitForPageLanded } from './session-page/transcript-pages'
 
 const SESSION = 'paging-top'
 const pageErrors: string[] = []
 let app: RunningApp
 
-type SeedWindow = Window & { __seed: { seedLarge(id: string, count: number, earlier: number): Promise<unknown> } }
 type Reading = { id: string; top: number }
 type WatchWindow = Window & { readingBeforeLanding?: Reading | null; shiftsAfterLanding?: number[] }
 
@@ -14,9 +14,7 @@ type WatchWindow = Window & { readingBeforeLanding?: Reading | null; shiftsAfter
 const FRAMES_AFTER_LANDING = 30
 
 beforeAll(async () => {
-  app = await launchAtLayout(pageErrors)
-  await app.page.evaluate(await bundlePageScript(`import './e2e/session-page/seed-page'`))
-  await app.page.evaluate((id) => (window as unknown as SeedWindow).__seed.seedLarge(id, 1000, 2), SESSION)
+  app = await launchWithLargeConversation(pageErrors, SESSION)
 })
 
 afterAll(async () => {

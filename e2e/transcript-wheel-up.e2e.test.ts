@@ -1,18 +1,16 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { bundlePageScript, launchAtLayout, openTranscript, type RunningApp } from './harness'
+import { openTranscript, type RunningApp } from './harness'
+import { launchWithLargeConversation } from './session-page/large-conversation'
 
 const SESSION = 'wheel-up'
 const PAGES_LANDED = 3
 const pageErrors: string[] = []
 let app: RunningApp
 
-type SeedWindow = Window & { __seed: { seedLarge(id: string, count: number, earlier: number): Promise<unknown> } }
 type WatchWindow = Window & { blankFrames?: number; paintedFrames?: number; stopWatch?: () => void }
 
 beforeAll(async () => {
-  app = await launchAtLayout(pageErrors)
-  await app.page.evaluate(await bundlePageScript(`import './e2e/session-page/seed-page'`))
-  await app.page.evaluate((id) => (window as unknown as SeedWindow).__seed.seedLarge(id, 1000, 2), SESSION)
+  app = await launchWithLargeConversation(pageErrors, SESSION)
 })
 
 afterAll(async () => {
