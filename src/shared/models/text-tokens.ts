@@ -65,8 +65,18 @@ export function onTextTokenizerReady(listener: () => void): () => void {
 // cached under their own key so that a better one can replace them without mixing the two.
 function encoderFor(_type: TokenizerType): Tiktoken {
   if (!tables) throw new TextTokenizerNotLoadedError()
-  encoder ??= new tables.Tiktoken(tables.ranks)
+  encoder ??= countingEncoder(new tables.Tiktoken(tables.ranks))
   return encoder
+}
+
+/**
+ * The encoder without its table from token to bytes, which only turning tokens back into text reads: one small
+ * byte array for each of the 100,000 tokens, about 12 MiB that every page and worker that counts would hold
+ * for as long as it lives. Nothing here turns tokens back into text.
+ */
+function countingEncoder(built: Tiktoken): Tiktoken {
+  ;(built as unknown as { textMap?: Map<number, Uint8Array> }).textMap?.clear()
+  return built
 }
 
 /**

@@ -63,6 +63,22 @@ describe('text token counts', () => {
     expect(countTextTokens(text, 'deepseek')).toBe(tokens)
   })
 
+  it("counts as the library's whole encoder does, without the table that turns tokens back into text", async () => {
+    const [{ Tiktoken }, ranks] = await Promise.all([
+      import('js-tiktoken/lite'),
+      import('js-tiktoken/ranks/cl100k_base'),
+    ])
+    const whole = new Tiktoken(ranks.default)
+    const texts = [
+      'Grüße aus Köln — naïve café',
+      '東京都の天気は晴れです。',
+      'emoji 👩‍💻🚀 and  spaces\n\ttabs',
+      'function add(a, b) { return a + b }\n'.repeat(20),
+      '\u0000\uffff mixed ﷽ ₿',
+    ]
+    for (const text of texts) expect(countTextTokens(text)).toBe(whole.encode(text, 'all').length)
+  })
+
   it('counts special-token text as plain text instead of failing', () => {
     expect(countTextTokens('<|endoftext|>')).toBeGreaterThan(0)
   })
