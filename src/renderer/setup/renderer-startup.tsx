@@ -34,6 +34,9 @@ import { installTestHooks } from './test-hooks'
  * (it hands out the answers of reads sent ahead).
  */
 export function prepareRendererStartup(platformKind: PlatformKind, bridge?: DesktopBridge) {
+  // The screens load while the bridge and the start-up reads are on their way, so the first screen is drawn
+  // in the mount's own frames instead of after a load the router would start only then.
+  void preloadScreens()
   // Read before the router can rewrite the address.
   captureRendererDevLaunchOptions()
   // The one composition of this page: every object below is the application's own.
@@ -148,6 +151,14 @@ function WithBackupOverlay({ children }: { children: ReactNode }) {
 }
 
 const rootRenderContext = { domain: 'application', operation: 'render_root', priority: 'critical' } as const
+
+async function preloadScreens(): Promise<void> {
+  try {
+    await import('../routes/lazy-screens')
+  } catch {
+    // The router loads them again when their route is matched, and shows that load's failure.
+  }
+}
 
 async function requestPersistentStorage(): Promise<void> {
   const storage = typeof navigator === 'undefined' ? undefined : navigator.storage
