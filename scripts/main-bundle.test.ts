@@ -7,6 +7,8 @@ const ENTRY = 'src/main/entry.ts'
 /** What the entry loads once the compile cache is on: the early Chromium start, then the start-up itself. */
 const EARLY = 'src/main/startup/early-chromium.ts'
 const START = 'src/main/main.ts'
+/** What the entry loads first: the interface server and Chromium's start. */
+const EARLY_START = 'src/main/startup/early-start.ts'
 
 async function desktopMetafile(): Promise<Metafile> {
   const result = await build({
@@ -38,9 +40,9 @@ function packageImportKinds(metafile: Metafile): Map<string, Set<string>> {
   return kinds
 }
 
-/** Outside packages that load before the window: reached from the start-up through static imports only. */
-function packagesLoadedAtStart(metafile: Metafile, roots = [ENTRY, EARLY, START]): Set<string> {
-  const packages = new Set<string>()
+/** Outside modules reached from the roots through static imports only: packages, or Node's own modules. */
+function staticallyImported(metafile: Metafile, roots: readonly string[], builtins = false): Set<string> {
+  const modules = new Set<string>()
   const seen = new Set<string>()
   const queue = [...roots]
   while (queue.length > 0) {
@@ -50,10 +52,15 @@ function packagesLoadedAtStart(metafile: Metafile, roots = [ENTRY, EARLY, START]
     for (const { path, kind, external } of metafile.inputs[file]?.imports ?? []) {
       if (kind !== 'import-statement') continue
       if (!external) queue.push(path)
-      else if (!path.startsWith('node:')) packages.add(path)
+      else if (path.startsWith('node:') === builtins) modules.add(path)
     }
   }
-  return packages
+  return modules
+}
+
+/** Outside packages that load before the window: reached from the start-up through static imports only. */
+function packagesLoadedAtStart(metafile: Metafile, roots = [ENTRY, EARLY, START]): Set<string> {
+  return staticallyImported(metafile, roots)
 }
 
 describe('the desktop bundle', () => {
@@ -68,6 +75,15 @@ describe('the desktop bundle', () => {
 
   it('starts Chromium before loading any outside package', async () => {
     expect(packagesLoadedAtStart(await metafile, [ENTRY, EARLY])).toEqual(new Set())
+  })
+
+  // Their module facades read every export, and those of these two load Node's fetch implementation and its
+  // text decoding: the early start takes them without a facade.
+  it('starts Chromium without importing node:http or node:util', async () => {
+    const builtins = staticallyImported(await metafile, [EARLY_START], true)
+    expect(builtins).toContain('node:child_process')
+    expect(builtins).not.toContain('node:http')
+    expect(builtins).not.toContain('node:util')
   })
 
   // Chromium boots while the driver loads, so the driver is loaded on demand too.

@@ -1,6 +1,6 @@
 import { createReadStream } from 'node:fs'
 import { readFile, realpath, stat } from 'node:fs/promises'
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http'
+import type { IncomingMessage, Server, ServerResponse } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { extname, join, resolve, sep } from 'node:path'
 import { BRIDGE_PENDING_META } from '../../shared/bridge'
@@ -126,7 +126,9 @@ export class RendererServer {
     this.realRoot = await realpath(resolve(this.deps.root))
     this.launchPage = await readFile(join(this.realRoot, LAUNCH_PAGE_FILE), 'utf8').catch(() => LAUNCH_PAGE_HTML)
     this.firstFiles = new FirstFilesWatch({ files: preloadedFiles(this.launchPage), idleMs: FIRST_FILES_IDLE_MS })
-    const server = createServer((req, res) => {
+    // Not imported: the module facade of node:http reads every export, and one of them loads Node's fetch
+    // implementation (tens of milliseconds before Chromium can be started).
+    const server = process.getBuiltinModule('node:http').createServer((req, res) => {
       this.firstFiles.began(requestPathname(req.url))
       res.once('close', () => {
         const sent = req.method === 'GET' && res.statusCode === 200 && res.writableFinished

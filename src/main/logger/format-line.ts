@@ -1,4 +1,3 @@
-import { inspect } from 'node:util'
 import type { LogRecord } from './types'
 
 const pad = (value: number, width = 2): string => String(value).padStart(width, '0')
@@ -19,7 +18,12 @@ export function formatMessage(text: string, values: readonly unknown[]): string 
   for (const value of values) {
     if (typeof value === 'string') parts.push(value)
     else if (value instanceof Error) parts.push(value.stack ?? `${value.name}: ${value.message}`)
-    else parts.push(inspect(value, { depth: 4, breakLength: Number.POSITIVE_INFINITY }))
+    // Not imported: the module facade of node:util reads every export, loading text decoding on the way to
+    // Chromium's start.
+    else
+      parts.push(
+        process.getBuiltinModule('node:util').inspect(value, { depth: 4, breakLength: Number.POSITIVE_INFINITY })
+      )
   }
   return parts.join(' ')
 }
