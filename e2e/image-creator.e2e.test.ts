@@ -212,7 +212,11 @@ describe('the image creator in the application window', () => {
     // The provider configured before the restart is still the one that draws.
     models.reset()
     await generate(page, 'A second lighthouse')
-    await page.waitForSelector('[data-testid="image-result"][data-status="done"] [data-testid="image-generated"] img')
+    // The picture opened above is a done result too: the new task's own entry tells when it has drawn.
+    const second = page.locator('[data-testid="image-history-item"][data-status="done"]', {
+      hasText: 'A second lighthouse',
+    })
+    await second.waitFor()
     expect(drawRequests()).toHaveLength(1)
     expect(await page.locator('[data-testid="image-history-item"]').count()).toBe(4)
     expect(pageErrors).toEqual([])
