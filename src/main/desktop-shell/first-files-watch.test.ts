@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { FirstFilesWatch, preloadedFiles } from './first-files-watch'
+import { FirstFilesWatch, preloadedFiles, type RequestOutcome } from './first-files-watch'
 
 const FILES = ['/assets/index-Ab12Cd34.js', '/assets/startup-Ef56Gh78.js']
 
 /** Ends a request for the path as the server does: sent whole, or not (a 404, a broken connection). */
-function request(watch: FirstFilesWatch, path: string, sent = true): () => void {
+function request(watch: FirstFilesWatch, path: string, outcome: RequestOutcome = 'sent'): () => void {
   watch.began(path)
-  return () => watch.ended(path, sent)
+  return () => watch.ended(path, outcome)
 }
 
 async function settledWithin(watch: FirstFilesWatch, limitMs: number, afterMs: number): Promise<boolean> {
@@ -46,6 +46,14 @@ describe('the first files of the window', () => {
     for (const path of sent) request(watch, path)()
     for (const path of open) watch.began(path)
     expect(await settledWithin(watch, 1000, afterMs)).toBe(expected)
+  })
+
+  it('counts a window told that its copy of the page is current as having the files, at once', async () => {
+    const watch = new FirstFilesWatch({ files: FILES, idleMs: 40 })
+    request(watch, FILES[0]!, 'kept')()
+    expect(await settledWithin(watch, 1000, 0)).toBe(false)
+    request(watch, '/', 'kept')()
+    expect(await settledWithin(watch, 1000, 0)).toBe(true)
   })
 
   it('keeps waiting while first files keep coming, however slowly the page asked for them', async () => {

@@ -12,6 +12,9 @@ export function preloadedFiles(launchPage: string): string[] {
   return [...files]
 }
 
+/** How a request for a file ended. */
+export type RequestOutcome = 'sent' | 'kept' | 'failed'
+
 export interface FirstFilesWatchOptions {
   /** Paths of the files the page loads at once, besides the page (see `preloadedFiles`). */
   files: readonly string[]
@@ -62,12 +65,21 @@ export class FirstFilesWatch {
     clearTimeout(this.idleTimer)
   }
 
-  /** A request ended; `sent`: its file went out whole under this path. */
-  ended(pathname: string, sent: boolean): void {
+  /**
+   * A request ended: its file went out whole under this path (`sent`), the window was told that the copy it
+   * keeps is current (`kept`), or neither (`failed`). A window that keeps the page keeps the files it loads
+   * first too, which never change under their names: it asks for none of them.
+   */
+  ended(pathname: string, outcome: RequestOutcome): void {
     if (this.finished || !this.watched(pathname)) return
     this.inFlight = Math.max(0, this.inFlight - 1)
-    if (sent) {
-      if (INTERFACE_PAGE_PATHS.includes(pathname)) this.pageSent = true
+    const page = INTERFACE_PAGE_PATHS.includes(pathname)
+    if (page && outcome === 'kept') {
+      this.finish()
+      return
+    }
+    if (outcome !== 'failed') {
+      if (page) this.pageSent = true
       else this.waiting.delete(pathname)
     }
     if (!this.pageSent) return

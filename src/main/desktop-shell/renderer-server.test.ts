@@ -122,6 +122,36 @@ describe('serving the built interface', () => {
     }
   })
 
+  it('tells a window that keeps the current page so, and counts it as having its first files', async () => {
+    const root = join(base, 'kept-page')
+    await mkdir(join(root, 'assets'), { recursive: true })
+    await writeFile(join(root, 'index.html'), '<!doctype html><html><head></head><body>v1</body></html>')
+    await writeFile(join(root, LAUNCH_PAGE_FILE), '<link rel="modulepreload" href="./assets/app-Bx3_kQ9-.js">')
+    const kept = new RendererServer({ root, logger: { debug: vi.fn(), info: vi.fn(), warn: vi.fn(), error: vi.fn() } })
+    try {
+      const at = await kept.start()
+      const first = await fetch(`${at}/`)
+      const tag = first.headers.get('etag')!
+      const body = await first.text()
+      expect(tag).toMatch(/^"[\w-]+"$/)
+      const again = await fetch(`${at}/`, { headers: { 'If-None-Match': tag } })
+      expect(again.status).toBe(304)
+      expect(await again.text()).toBe('')
+      expect(again.headers.get('content-security-policy')).toBe(first.headers.get('content-security-policy'))
+      // The first files were never asked for: the window keeps them with the page.
+      await kept.whenFirstFilesServed(60_000)
+      // A changed page goes out whole, under a new tag; a stale or foreign tag gets the page too.
+      await writeFile(join(root, 'index.html'), '<!doctype html><html><head></head><body>v2</body></html>')
+      const changed = await fetch(`${at}/`, { headers: { 'If-None-Match': tag } })
+      expect(changed.status).toBe(200)
+      expect(await changed.text()).not.toBe(body)
+      expect(changed.headers.get('etag')).not.toBe(tag)
+      expect((await fetch(`${at}/`, { headers: { 'If-None-Match': '"other"' } })).status).toBe(200)
+    } finally {
+      await kept.stop()
+    }
+  })
+
   it.each([
     ['a build file named after its content', '/assets/app-Bx3_kQ9-.js', 'max-age=31536000, immutable'],
     ['a file without a content hash', '/assets/app.js', 'no-cache'],

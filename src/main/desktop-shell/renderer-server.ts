@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto'
 import { createReadStream } from 'node:fs'
 import { readFile, realpath, stat } from 'node:fs/promises'
 import type { IncomingMessage, Server, ServerResponse } from 'node:http'
@@ -100,6 +101,11 @@ export function isOwnHost(host: string | undefined, port: number): boolean {
   return LOOPBACK_HOST_NAMES.some((name) => wanted === `${name}:${port}`)
 }
 
+/** A strong validator of a page's bytes. */
+function entityTag(bytes: Buffer): string {
+  return `"${createHash('sha256').update(bytes).digest('base64url')}"`
+}
+
 /**
  * Serves the built interface on a loopback port to the shell's window, and only that: files
  * outside the build folder (by path or by symbolic link) are never served, and a request under
@@ -131,8 +137,15 @@ export class RendererServer {
     const server = process.getBuiltinModule('node:http').createServer((req, res) => {
       this.firstFiles.began(requestPathname(req.url))
       res.once('close', () => {
-        const sent = req.method === 'GET' && res.statusCode === 200 && res.writableFinished
-        this.firstFiles.ended(requestPathname(req.url), sent)
+        const answered = req.method === 'GET' && res.writableFinished
+        const outcome = !answered
+          ? 'failed'
+          : res.statusCode === 200
+            ? 'sent'
+            : res.statusCode === 304
+              ? 'kept'
+              : 'failed'
+        this.firstFiles.ended(requestPathname(req.url), outcome)
       })
       this.handle(req, res).catch((error: unknown) => {
         this.deps.logger.error('renderer request failed', error)
@@ -215,6 +228,14 @@ export class RendererServer {
       const read = await readFile(file.path)
       const page = file.path === join(root, 'index.html') ? Buffer.from(markBridgePending(read.toString('utf8'))) : read
       res.setHeader('Content-Security-Policy', interfaceContentSecurityPolicy(page.toString('utf8')))
+      // Checked again on every load, it is sent again only when it changed: a window that keeps it is told so.
+      const tag = entityTag(page)
+      res.setHeader('ETag', tag)
+      if (req.headers['if-none-match'] === tag) {
+        res.statusCode = 304
+        res.end()
+        return
+      }
       res.setHeader('Content-Length', page.length)
       res.end(req.method === 'HEAD' ? undefined : page)
       return
