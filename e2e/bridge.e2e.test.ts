@@ -131,6 +131,10 @@ describe('pushed events', () => {
   })
 
   it('hand a route pushed before onNavigate to the first listener once', async () => {
+    // The interface's own listener is in place first (it subscribes once, after its first screen is drawn):
+    // the routes below must not meet it subscribing in the middle. It follows this one.
+    await app.page.evaluate(() => window.desktopBridge!.invoke('qa:push-event', 'navigate-to', '/about'))
+    await app.page.waitForFunction(() => window.location.hash.startsWith('#/about'))
     const routes = await app.page.evaluate(async () => {
       const bridge = window.desktopBridge!
       // Nobody listens from here on, whether or not the interface has subscribed by now.
