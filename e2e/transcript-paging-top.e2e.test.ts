@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { openTranscript, type RunningApp } from './harness'
 import { launchWithLargeConversation } from './session-page/large-conversation'
-import { waitForPageLanded } from './session-page/transcript-pages'
+import { pointAtTranscript, waitForPageLanded } from './session-page/transcript-pages'
 
 const SESSION = 'paging-top'
 const pageErrors: string[] = []
@@ -25,9 +25,7 @@ describe('a reader at the top of the loaded rows', () => {
   it('stays on the same row, at the same place, when the earlier page lands above it', async () => {
     const { page } = app
     await openTranscript(page, SESSION)
-    const root = page.locator('[data-testid="session-transcript"]')
-    const box = await root.boundingBox()
-    await page.mouse.move(box!.x + box!.width / 2, box!.y + box!.height / 2)
+    const root = await pointAtTranscript(page)
     // The reader leaves the bottom first: a reader who follows it is taken back there from the top.
     await page.mouse.wheel(0, -200)
     await page.waitForFunction(

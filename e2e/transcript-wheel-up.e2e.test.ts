@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { openTranscript, type RunningApp } from './harness'
 import { launchWithLargeConversation } from './session-page/large-conversation'
+import { pointAtTranscript } from './session-page/transcript-pages'
 
 const SESSION = 'wheel-up'
 const PAGES_LANDED = 3
@@ -21,9 +22,7 @@ describe('a reader wheeling up through the conversation', () => {
   it('never sees a blank box in place of a row while earlier pages land', async () => {
     const { page } = app
     await openTranscript(page, SESSION)
-    const root = page.locator('[data-testid="session-transcript"]')
-    const box = await root.boundingBox()
-    await page.mouse.move(box!.x + box!.width / 2, box!.y + box!.height / 2)
+    const root = await pointAtTranscript(page)
     const pages = Number(await root.getAttribute('data-transcript-page-count'))
     // Each animation frame posts a task, which runs once the frame has been painted; a page that lands in
     // between lands after that frame was painted, and that task is not counted.
