@@ -1,13 +1,15 @@
 // Memory across many replies, in the real application: one conversation gets VELMORA_BENCH_REPLIES (1,000 by
 // default) messages sent through the composer, each answered by a streamed reply of the scripted model server;
 // the whole process tree's memory (PSS: desktop process, Chromium and its helpers) after the last reply is put
-// beside the same after the first reply, the floor. Each measurement follows a garbage collection of the page
-// and a quiet moment. It prints figures beside their floor and the ratio; it passes or fails nothing. PSS splits
+// beside the same after the first reply, the floor. Each measurement waits, as a person reading the reply would,
+// for the quiet moment after which the application has Chromium give back the memory it keeps freed, then
+// follows a garbage collection of the page. It prints figures beside their floor and the ratio; it passes or fails nothing. PSS splits
 // the pages of Chromium's binary among every Chromium on the machine, so it moves with what else runs; the
 // private pages (USS) are printed beside it, though they move too (a page stops being private once another
 // Chromium maps it). The tree's own PSS counts each page the tree holds as if nothing outside it shared the page,
 // so it is what the tree costs on a machine where it runs alone; each reading names its largest processes by it.
 import { launchApp } from '../e2e/harness'
+import { QUIET_BEFORE_RELEASE_MS } from '../src/renderer/packages/memory-upkeep'
 import { describeAllocators, dumpAllocators } from './allocator-dump'
 import {
   otherChromiumBrowsers,
@@ -34,6 +36,8 @@ const PRESSURE = process.env.VELMORA_BENCH_PRESSURE === '1'
 const PRESSURE_SETTLE_MS = 3000
 /** After a collection the tree's PSS is read this many times, this far apart, and the least taken. */
 const SAMPLES = 5
+/** Chromium's processes purge in tasks of their own after the application's signal. */
+const RELEASE_SETTLE_MS = 3000
 const SAMPLE_GAP_MS = 1000
 
 const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms))
@@ -44,12 +48,20 @@ const app = await launchApp()
 let firstPss = 0
 let firstUss = 0
 let firstOwn = 0
+let firstChromiumOwn = 0
+/**
+ * The own PSS of Chromium's processes alone: the desktop process collects the garbage of its start-up in its own
+ * time, which can fall after the first reading and hide growth elsewhere.
+ */
+const chromiumOwn = (own: { bytes: number; kinds: Array<[string, number]> }) =>
+  own.bytes - (own.kinds.find(([kind]) => kind === 'desktop')?.[1] ?? 0)
 try {
   const { page } = app
   await openHomeComposer(page, models)
   const cdp = await page.context().newCDPSession(page)
   // Freed memory goes back to the system lazily: the least of a few readings after a collection is what stays.
   const measure = async () => {
+    await sleep(QUIET_BEFORE_RELEASE_MS + RELEASE_SETTLE_MS)
     await cdp.send('HeapProfiler.collectGarbage')
     let least = treeMemory(app.pid)
     let kinds = treeMemoryByKind(app.pid)
@@ -98,6 +110,7 @@ try {
       firstPss = first.pssBytes
       firstUss = first.ussBytes
       firstOwn = first.own?.bytes ?? 0
+      firstChromiumOwn = first.own ? chromiumOwn(first.own) : 0
     } else if (question % REPORT_EVERY === 0 && question < REPLIES) {
       const now = await measure()
       console.log(
@@ -121,6 +134,10 @@ try {
   if (last.own && firstOwn)
     console.log(
       `  ${`tree own PSS after reply ${REPLIES}`.padEnd(40)}${`${mib(last.own.bytes).toFixed(1)} MiB`.padStart(12)}${`${mib(firstOwn).toFixed(1)} MiB`.padStart(12)}${(last.own.bytes / firstOwn).toFixed(3).padStart(8)}   < 1.10`
+    )
+  if (last.own && firstChromiumOwn)
+    console.log(
+      `  ${"Chromium's own PSS, no desktop process".padEnd(40)}${`${mib(chromiumOwn(last.own)).toFixed(1)} MiB`.padStart(12)}${`${mib(firstChromiumOwn).toFixed(1)} MiB`.padStart(12)}${(chromiumOwn(last.own) / firstChromiumOwn).toFixed(3).padStart(8)}`
     )
   console.log(`  largest after reply ${REPLIES}: ${largest(last.kinds)}`)
   console.log(`  ${ownText(last.own)}; ${otherBrowsers()} other Chromium browsers on the machine`)

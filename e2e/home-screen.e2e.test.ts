@@ -34,6 +34,9 @@ const pageErrors: string[] = []
 const configureProvider = (page: Page, host: string) =>
   useScriptedProvider(page, host, [{ modelId: 'scripted-chat' }, { modelId: 'scripted-other' }])
 
+/** What the desktop process logs once Chromium has been asked to give back freed memory. */
+const MEMORY_RELEASED = 'Chromium was asked to give back the memory it keeps freed'
+
 const showHome = (page: Page) => showRoute(page, '#/', '[data-testid="screen-home"] [data-testid="message-input"]')
 
 beforeAll(async () => {
@@ -105,6 +108,26 @@ describe('the home screen in the application window', () => {
     // The new chat starts empty again.
     await showHome(page)
     expect(await page.inputValue('[data-testid="message-input"]')).toBe('')
+    expect(pageErrors).toEqual([])
+  })
+
+  it('gives back freed memory once the reply has ended and the window is left alone, the reply still on screen', async () => {
+    const { page } = app
+    const releases = () => app.output().split(MEMORY_RELEASED).length - 1
+    await configureProvider(page, models.v1)
+    await showHome(page)
+    await page.fill('[data-testid="message-input"]', 'Answer in two words')
+    models.chat({ text: ['Two ', 'words.'] })
+    const before = releases()
+    await page.click('[data-testid="message-send"]')
+    const assistant = page.locator('[data-testid="message-item"][data-role="assistant"]').last()
+    await page.waitForFunction(() =>
+      [...document.querySelectorAll('[data-testid="message-item"][data-role="assistant"]')].some((node) =>
+        node.textContent?.includes('Two words.')
+      )
+    )
+    await expect.poll(releases, { timeout: 30_000, interval: 250 }).toBeGreaterThan(before)
+    expect(await assistant.textContent()).toContain('Two words.')
     expect(pageErrors).toEqual([])
   })
 })

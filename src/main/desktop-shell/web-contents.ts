@@ -132,6 +132,15 @@ export class WebContents extends EventEmitter implements RequestSenderContents {
     if (failure) throw new Error(failure.exception?.description ?? failure.text ?? 'The script failed')
   }
 
+  /**
+   * A moderate memory-pressure signal to every Chromium process: each purges its caches and returns the freed
+   * memory its allocators keep, as on a system that reports pressure (this one does not). Nothing is discarded.
+   */
+  async releaseFreedMemory(): Promise<void> {
+    this.assertLive()
+    await this.deps.cdp.send('Memory.simulatePressureNotification', { level: 'moderate' })
+  }
+
   async reload(): Promise<void> {
     this.assertLive()
     await this.deps.page.reload({ waitUntil: 'load' })

@@ -217,6 +217,12 @@ export class WindowController extends EventEmitter {
     await this.setState('minimized')
   }
 
+  /** Has Chromium's processes give back what their allocators and caches keep freed. */
+  async releaseFreedMemory(): Promise<void> {
+    if (this.isDestroyed()) return
+    await this.window.webContents.releaseFreedMemory()
+  }
+
   /** Sets the title; with `lock` the page's own title changes are ignored. */
   async setTitle(title: string, lock = false): Promise<void> {
     if (lock) this.titleLocked = title

@@ -11,6 +11,7 @@ function window(fullScreen = false): ShellChannelWindow & Record<string, ReturnT
     minimize: vi.fn(async () => {}),
     maximize: vi.fn(async () => {}),
     unmaximize: vi.fn(async () => {}),
+    releaseFreedMemory: vi.fn(async () => {}),
   }
 }
 

@@ -12,6 +12,7 @@ export interface ShellChannelWindow {
   minimize(): Promise<void>
   maximize(): Promise<void>
   unmaximize(): Promise<void>
+  releaseFreedMemory(): Promise<void>
 }
 
 export interface ShellChannelDependencies {
@@ -111,6 +112,10 @@ export function createShellChannels(deps: ShellChannelDependencies): ChannelTabl
     'window:maximize': onWindow((window) => window.maximize(), undefined),
     'window:unmaximize': onWindow((window) => window.unmaximize(), undefined),
     'window:close': () => deps.closeMainWindow(),
+    'memory:release-freed': onWindow(async (window) => {
+      await window.releaseFreedMemory()
+      deps.logger.info('Chromium was asked to give back the memory it keeps freed')
+    }, undefined),
     'task-operation:set-active': (event, value: unknown) => deps.setTaskActive(event, value),
     'task-operation:finish-close': (event, value: unknown) => deps.finishTaskClose(event, value),
   }

@@ -24,6 +24,7 @@ import { captureRendererDevLaunchOptions } from '../routes/launch-options'
 import { createBackgroundWork } from './background-work'
 import { createBootstrapRenderer } from './bootstrap-renderer'
 import { ErrorBoundary } from './error-boundary'
+import { startIdleMemoryRelease } from './idle-memory-release-start'
 import { createInitializationErrorReporter, createInitializeRenderer } from './initialize-renderer'
 import { createMigrationDependencies } from './migration-dependencies'
 import { installTestHooks } from './test-hooks'
@@ -95,6 +96,7 @@ export function prepareRendererStartup(platformKind: PlatformKind, bridge?: Desk
       () => void backgroundWork.start(),
       // Image tasks of an earlier run cannot go on; their records say so instead of spinning for ever.
       () => void application.imageGeneration?.service.recoverInterrupted(),
+      () => void startIdleMemoryRelease(platform, application.generationRuntime),
     ],
   })
   const reportInitializationError = createInitializationErrorReporter(

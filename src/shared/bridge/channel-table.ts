@@ -89,6 +89,8 @@ export const REQUEST_CHANNELS = {
   'window:maximize': channel(),
   'window:unmaximize': channel(),
   'window:close': channel(),
+  /** Chromium gives back the memory its processes keep freed (asked for once work has ended). */
+  'memory:release-freed': channel(),
   isFullscreen: channel<[], boolean>(),
   setFullscreen: channel<[fullscreen: boolean]>(),
   shouldUseDarkColors: channel<[], boolean>(),

@@ -322,7 +322,8 @@ export class GenerationRuntimeStore {
     return this.version
   }
 
-  private isIdle(): boolean {
+  /** Nothing generating (paused replies aside), preparing or draining. */
+  isIdle(): boolean {
     if (this.leases.size > 0 || this.drains.size > 0) return false
     for (const map of this.entries.values())
       for (const entry of map.values()) if (entry.phase !== 'paused') return false

@@ -150,6 +150,9 @@ export class DesktopPlatform implements Platform {
   async relaunch(): Promise<void> {
     await this.ipc.invoke('relaunch')
   }
+  async releaseFreedMemory(): Promise<void> {
+    await this.ipc.invoke('memory:release-freed')
+  }
   getConfig(): Promise<ConfigRecord> {
     return this.ipc.invoke('getConfig')
   }

@@ -124,6 +124,8 @@ export interface Platform extends KeyValueStore, Partial<SandboxOperations> {
   setTaskCloseProtection?(active: boolean): Promise<void>
   onTaskCloseRequest?(callback: () => void): Unsubscribe
   finishTaskClose?(allowed: boolean): Promise<void>
+  /** Has the browser give back memory it keeps freed; only a desktop build can ask for it. */
+  releaseFreedMemory?(): Promise<void>
   /** The window is about to close: the close waits a short while for the callback's promise. */
   onAppClosing?(callback: () => Promise<void>): Unsubscribe
   checkForUpdate?(): Promise<unknown>

@@ -1,0 +1,100 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { IdleMemoryRelease } from './idle-memory-release'
+
+const QUIET = 5000
+
+function setUp(release: () => Promise<void> = async () => {}) {
+  let working = false
+  const listeners = new Set<() => void>()
+  const logger = { debug: vi.fn(), warn: vi.fn() }
+  const releaseSpy = vi.fn(release)
+  const upkeep = new IdleMemoryRelease({
+    isWorking: () => working,
+    subscribeWork: (listener) => {
+      listeners.add(listener)
+      return () => listeners.delete(listener)
+    },
+    release: releaseSpy,
+    setTimer: (run, ms) => setTimeout(run, ms),
+    clearTimer: (timer) => clearTimeout(timer as ReturnType<typeof setTimeout>),
+    logger,
+    quietMs: QUIET,
+  })
+  const setWorking = (value: boolean) => {
+    working = value
+    for (const listener of listeners) listener()
+  }
+  return { upkeep, setWorking, release: releaseSpy, logger, listeners }
+}
+
+describe('IdleMemoryRelease', () => {
+  beforeEach(() => vi.useFakeTimers())
+  afterEach(() => vi.useRealTimers())
+
+  it('gives memory back once, a quiet moment after work ends, and not again until new work has run', async () => {
+    const { setWorking, release } = setUp()
+    await vi.advanceTimersByTimeAsync(QUIET * 3)
+    expect(release).not.toHaveBeenCalled()
+    setWorking(true)
+    await vi.advanceTimersByTimeAsync(QUIET * 3)
+    expect(release).not.toHaveBeenCalled()
+    setWorking(false)
+    await vi.advanceTimersByTimeAsync(QUIET - 1)
+    expect(release).not.toHaveBeenCalled()
+    await vi.advanceTimersByTimeAsync(1)
+    expect(release).toHaveBeenCalledTimes(1)
+    // A change of the work that leaves nothing running is no new work.
+    setWorking(false)
+    await vi.advanceTimersByTimeAsync(QUIET * 3)
+    expect(release).toHaveBeenCalledTimes(1)
+    setWorking(true)
+    setWorking(false)
+    await vi.advanceTimersByTimeAsync(QUIET)
+    expect(release).toHaveBeenCalledTimes(2)
+  })
+
+  it('waits while new work runs or the person uses the window', async () => {
+    const { upkeep, setWorking, release } = setUp()
+    setWorking(true)
+    setWorking(false)
+    await vi.advanceTimersByTimeAsync(QUIET - 100)
+    setWorking(true)
+    await vi.advanceTimersByTimeAsync(QUIET * 2)
+    expect(release).not.toHaveBeenCalled()
+    setWorking(false)
+    await vi.advanceTimersByTimeAsync(QUIET - 100)
+    upkeep.noteInput()
+    await vi.advanceTimersByTimeAsync(QUIET - 100)
+    expect(release).not.toHaveBeenCalled()
+    await vi.advanceTimersByTimeAsync(100)
+    expect(release).toHaveBeenCalledTimes(1)
+    // Input with nothing owed schedules nothing.
+    upkeep.noteInput()
+    await vi.advanceTimersByTimeAsync(QUIET * 2)
+    expect(release).toHaveBeenCalledTimes(1)
+  })
+
+  it('logs a failed release and releases after the next work', async () => {
+    const { setWorking, release, logger } = setUp(() => Promise.reject(new Error('no window')))
+    setWorking(true)
+    setWorking(false)
+    await vi.advanceTimersByTimeAsync(QUIET)
+    expect(logger.warn).toHaveBeenCalledWith('freed memory not given back', expect.any(Error))
+    await vi.advanceTimersByTimeAsync(QUIET * 3)
+    expect(release).toHaveBeenCalledTimes(1)
+    setWorking(true)
+    setWorking(false)
+    await vi.advanceTimersByTimeAsync(QUIET)
+    expect(release).toHaveBeenCalledTimes(2)
+  })
+
+  it('does nothing once disposed', async () => {
+    const { upkeep, setWorking, release, listeners } = setUp()
+    setWorking(true)
+    setWorking(false)
+    upkeep.dispose()
+    expect(listeners.size).toBe(0)
+    await vi.advanceTimersByTimeAsync(QUIET * 2)
+    expect(release).not.toHaveBeenCalled()
+  })
+})

@@ -1,0 +1,1 @@
+export { IdleMemoryRelease, type IdleMemoryReleaseDependencies, QUIET_BEFORE_RELEASE_MS } from './idle-memory-release'
