@@ -13,6 +13,7 @@ import {
 import { createLogChannelHandlers, defaultLogger, desktopLog } from '../logger'
 import type { MainWindowService, ShortcutService } from '../main-window'
 import { createMcpStdioTransportChannels, type StdioTransportService } from '../mcp'
+import { collectOwnGarbage } from '../memory'
 import { createMenuChannels, Locale, type MenuItemTemplate } from '../menus'
 import { createMineruChannels, MINERU_API_ORIGIN } from '../mineru'
 import { type OAuthVendorConfig, registerOAuthHandlers } from '../oauth'
@@ -89,6 +90,7 @@ export function registerDesktopChannels(deps: ChannelRegistration): Promise<void
       closeMainWindow: () => windows.closeMainWindow(),
       setTaskActive: (event, value) => deps.protocol.setActive(event.sender, value),
       finishTaskClose: (event, value) => deps.protocol.finishClose(event.sender, value),
+      collectOwnGarbage,
       logger: defaultLogger,
     })
   )

@@ -34,6 +34,7 @@ function channels(main: ShellChannelWindow | null, fields: Partial<ShellChannelD
     closeMainWindow: vi.fn(async () => {}),
     setTaskActive: vi.fn(),
     finishTaskClose: vi.fn(),
+    collectOwnGarbage: vi.fn(async () => true),
     logger: { info: vi.fn() },
     ...fields,
   }

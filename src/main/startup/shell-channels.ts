@@ -33,6 +33,8 @@ export interface ShellChannelDependencies {
   closeMainWindow: () => Promise<void>
   setTaskActive: (event: IpcMainInvokeEvent, value: unknown) => void
   finishTaskClose: (event: IpcMainInvokeEvent, value: unknown) => void
+  /** A full collection of the desktop process's own garbage; false where the runtime offers none. */
+  collectOwnGarbage: () => Promise<boolean>
   logger: { info(text: string, ...values: unknown[]): void }
 }
 
@@ -112,9 +114,11 @@ export function createShellChannels(deps: ShellChannelDependencies): ChannelTabl
     'window:maximize': onWindow((window) => window.maximize(), undefined),
     'window:unmaximize': onWindow((window) => window.unmaximize(), undefined),
     'window:close': () => deps.closeMainWindow(),
+    // Chromium's processes and this one give back what the work that has just ended freed.
     'memory:release-freed': onWindow(async (window) => {
       await window.releaseFreedMemory()
       deps.logger.info('Chromium was asked to give back the memory it keeps freed')
+      await deps.collectOwnGarbage()
     }, undefined),
     'task-operation:set-active': (event, value: unknown) => deps.setTaskActive(event, value),
     'task-operation:finish-close': (event, value: unknown) => deps.finishTaskClose(event, value),

@@ -1,0 +1,1 @@
+export { collectOwnGarbage } from './collect-own-garbage'
