@@ -14,6 +14,7 @@ import {
 import { getLogger } from '../logger'
 import type { MainWindowService, ShortcutService, TrayService } from '../main-window'
 import { createStdioTransportService, type StdioTransportService } from '../mcp'
+import { collectOwnGarbage } from '../memory'
 import type { MenuItemTemplate } from '../menus'
 import { desktopNetworkSession } from '../network'
 import { readOAuthVendorConfig } from '../oauth'
@@ -46,6 +47,13 @@ import { WindowRecovery } from './window-recovery'
 export type { DesktopMainOptions } from './desktop-main-options'
 
 const logger = getLogger('main')
+
+/**
+ * Start-up leaves the desktop process with garbage of its module loading that Node.js, running no collection
+ * while idle, would keep resident (about 9 MiB); it is collected once the window shows and the modules that
+ * load after it have loaded.
+ */
+const STARTUP_GARBAGE_DELAY_MS = 3000
 
 /** Once the window shows, in the background: trimming the compile cache only costs disk reads. */
 function trimCompileCache(): void {
@@ -256,6 +264,7 @@ export class DesktopMain {
         onWindowCreated: () => {
           this.startupWindowCreated = true
           trimCompileCache()
+          setTimeout(() => void collectOwnGarbage(), STARTUP_GARBAGE_DELAY_MS).unref()
         },
         startUpdater: policy.startAppUpdater
           ? () => void this.startUpdater().catch((error: unknown) => logger.error('updater not started', error))
