@@ -24,7 +24,12 @@ function setUp(release: () => Promise<void> = async () => {}) {
     working = value
     for (const listener of listeners) listener()
   }
-  return { upkeep, setWorking, release: releaseSpy, logger, listeners }
+  /** A reply that starts and ends. */
+  const burst = () => {
+    setWorking(true)
+    setWorking(false)
+  }
+  return { upkeep, setWorking, burst, release: releaseSpy, logger, listeners }
 }
 
 describe('IdleMemoryRelease', () => {
@@ -32,7 +37,7 @@ describe('IdleMemoryRelease', () => {
   afterEach(() => vi.useRealTimers())
 
   it('gives memory back once, a quiet moment after work ends, and not again until new work has run', async () => {
-    const { setWorking, release } = setUp()
+    const { setWorking, burst, release } = setUp()
     await vi.advanceTimersByTimeAsync(QUIET * 3)
     expect(release).not.toHaveBeenCalled()
     setWorking(true)
@@ -47,16 +52,14 @@ describe('IdleMemoryRelease', () => {
     setWorking(false)
     await vi.advanceTimersByTimeAsync(QUIET * 3)
     expect(release).toHaveBeenCalledTimes(1)
-    setWorking(true)
-    setWorking(false)
+    burst()
     await vi.advanceTimersByTimeAsync(QUIET)
     expect(release).toHaveBeenCalledTimes(2)
   })
 
   it('waits while new work runs or the person uses the window', async () => {
-    const { upkeep, setWorking, release } = setUp()
-    setWorking(true)
-    setWorking(false)
+    const { upkeep, setWorking, burst, release } = setUp()
+    burst()
     await vi.advanceTimersByTimeAsync(QUIET - 100)
     setWorking(true)
     await vi.advanceTimersByTimeAsync(QUIET * 2)
@@ -75,23 +78,20 @@ describe('IdleMemoryRelease', () => {
   })
 
   it('logs a failed release and releases after the next work', async () => {
-    const { setWorking, release, logger } = setUp(() => Promise.reject(new Error('no window')))
-    setWorking(true)
-    setWorking(false)
+    const { burst, release, logger } = setUp(() => Promise.reject(new Error('no window')))
+    burst()
     await vi.advanceTimersByTimeAsync(QUIET)
     expect(logger.warn).toHaveBeenCalledWith('freed memory not given back', expect.any(Error))
     await vi.advanceTimersByTimeAsync(QUIET * 3)
     expect(release).toHaveBeenCalledTimes(1)
-    setWorking(true)
-    setWorking(false)
+    burst()
     await vi.advanceTimersByTimeAsync(QUIET)
     expect(release).toHaveBeenCalledTimes(2)
   })
 
   it('does nothing once disposed', async () => {
-    const { upkeep, setWorking, release, listeners } = setUp()
-    setWorking(true)
-    setWorking(false)
+    const { upkeep, burst, release, listeners } = setUp()
+    burst()
     upkeep.dispose()
     expect(listeners.size).toBe(0)
     await vi.advanceTimersByTimeAsync(QUIET * 2)
