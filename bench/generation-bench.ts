@@ -16,10 +16,12 @@ import type { EstimateTiming, SendTiming } from './generation-page'
 const ROUNDS = Number(process.env.VELMORA_BENCH_ROUNDS ?? 25)
 const WARM_UP = 3
 const TOKENS = 100_000
+/** The conversation the same sends go into once more, already this long. */
+const LONG_HISTORY = 10_000
 
 type BenchWindow = Window & {
   __generationBench: {
-    measureSend(v1: string, rounds: number, warmUp: number): Promise<SendTiming[]>
+    measureSend(v1: string, rounds: number, warmUp: number, history?: number): Promise<SendTiming[]>
     measureEstimate(tokens: number): Promise<EstimateTiming>
   }
 }
@@ -77,6 +79,18 @@ try {
     )
   )
   console.log('  goal: the first stored chunk under 20 ms above the floor')
+  const longSends = await page.evaluate(
+    ({ v1, rounds, warmUp, history }) =>
+      (window as unknown as BenchWindow).__generationBench.measureSend(v1, rounds, warmUp, history),
+    { v1: models.v1, rounds: ROUNDS, warmUp: WARM_UP, history: LONG_HISTORY }
+  )
+  console.log(
+    row(
+      `the same in a ${LONG_HISTORY.toLocaleString('en')}-message conversation`,
+      median(longSends.map((s) => s.firstStoredMs)),
+      median(longSends.map((s) => s.floorFirstMs))
+    )
+  )
   console.log(
     row(
       'send → reply stored (terminal write)',

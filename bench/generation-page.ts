@@ -146,9 +146,20 @@ async function floorOf(v1: string): Promise<{ first: number; end: number }> {
   return { first: (first ?? end) - started, end: end - started }
 }
 
-export async function measureSend(v1: string, rounds: number, warmUp: number): Promise<SendTiming[]> {
+/** `history` messages already in the conversation, question and answer in turn, before the timed sends. */
+export async function measureSend(v1: string, rounds: number, warmUp: number, history = 0): Promise<SendTiming[]> {
   const { sessions, engine, settings, takeFirstChunk } = engineOver(v1)
   const header = await sessions.createSession({ name: 'Bench', settings: settings as never })
+  const earlier: Message[] = Array.from({ length: history }, (_, index) => ({
+    id: `h${index}`,
+    role: index % 2 ? 'assistant' : 'user',
+    timestamp: index + 1,
+    contentParts: [
+      { type: 'text', text: index % 2 ? `Answer ${index >> 1}: ${paragraph(index, 40)}` : `Question ${index >> 1}` },
+    ],
+  }))
+  for (let start = 0; start < earlier.length; start += 500)
+    await sessions.insertMessages(header.id, earlier.slice(start, start + 500) as SessionMessage[])
   const timings: SendTiming[] = []
   for (let round = 0; round < warmUp + rounds; round += 1) {
     const floor = await floorOf(v1)
