@@ -1,4 +1,4 @@
-import type { Tiktoken } from 'js-tiktoken/lite'
+import { BytePairCounter, type BytePairTables } from './byte-pair-counter'
 
 /** How a text is counted: the common encoding, or DeepSeek's (kept apart in the token caches). */
 export type TokenizerType = 'default' | 'deepseek'
@@ -19,10 +19,8 @@ export class TextTokenizerNotLoadedError extends Error {
   }
 }
 
-type TiktokenTables = ConstructorParameters<typeof Tiktoken>[0]
-
-let tables: { Tiktoken: typeof Tiktoken; ranks: TiktokenTables } | undefined
-let encoder: Tiktoken | undefined
+let tables: BytePairTables | undefined
+let counter: BytePairCounter | undefined
 let loading: Promise<void> | undefined
 const readyListeners = new Set<() => void>()
 
@@ -33,9 +31,9 @@ const readyListeners = new Set<() => void>()
  * load is tried again by the next call.
  */
 export function loadTextTokenizer(): Promise<void> {
-  loading ??= Promise.all([import('js-tiktoken/lite'), import('js-tiktoken/ranks/cl100k_base')]).then(
-    ([{ Tiktoken }, ranks]) => {
-      tables ??= { Tiktoken, ranks: ranks.default }
+  loading ??= import('js-tiktoken/ranks/cl100k_base').then(
+    (ranks) => {
+      tables ??= ranks.default
       for (const listener of [...readyListeners]) listener()
       readyListeners.clear()
     },
@@ -59,24 +57,13 @@ export function onTextTokenizerReady(listener: () => void): () => void {
   return () => void readyListeners.delete(listener)
 }
 
-// The rank tables become an encoder on the first count, not on load: building it takes tens of megabytes
-// and a few hundred milliseconds, which a page that never counts does not spend.
-// DeepSeek publishes no tokenizer for this library; its counts use the same encoding and are
-// cached under their own key so that a better one can replace them without mixing the two.
-function encoderFor(_type: TokenizerType): Tiktoken {
+// The rank tables become a counter on the first count, not on load, which a page that never counts does not spend.
+// DeepSeek publishes no tokenizer for this encoding; its counts use the same one and are cached under their own key
+// so that a better one can replace them without mixing the two.
+function counterFor(_type: TokenizerType): BytePairCounter {
   if (!tables) throw new TextTokenizerNotLoadedError()
-  encoder ??= countingEncoder(new tables.Tiktoken(tables.ranks))
-  return encoder
-}
-
-/**
- * The encoder without its table from token to bytes, which only turning tokens back into text reads: one small
- * byte array for each of the 100,000 tokens, about 12 MiB that every page and worker that counts would hold
- * for as long as it lives. Nothing here turns tokens back into text.
- */
-function countingEncoder(built: Tiktoken): Tiktoken {
-  ;(built as unknown as { textMap?: Map<number, Uint8Array> }).textMap?.clear()
-  return built
+  counter ??= new BytePairCounter(tables)
+  return counter
 }
 
 /**
@@ -85,7 +72,7 @@ function countingEncoder(built: Tiktoken): Tiktoken {
  */
 export function countTextTokens(text: string, tokenizerType: TokenizerType = 'default'): number {
   if (text === '') return 0
-  return encoderFor(tokenizerType).encode(text, 'all').length
+  return counterFor(tokenizerType).count(text)
 }
 
 /** A character-based estimate for texts too long to count while the user types. */
