@@ -41,6 +41,44 @@ function decodeBase64Into(token: string, into: Uint8Array, at: number): number {
   return written
 }
 
+/**
+ * Writes the text as UTF-8, an unpaired surrogate as U+FFFD as the platform's encoder writes it; returns the
+ * number of bytes. `into` holds at least three bytes for each character. The pieces are a few characters long,
+ * and the platform's encoder costs more per call than this per piece.
+ */
+function writeUtf8(text: string, into: Uint8Array): number {
+  let at = 0
+  for (let index = 0; index < text.length; index++) {
+    let code = text.charCodeAt(index)
+    if (code < 0x80) {
+      into[at++] = code
+      continue
+    }
+    if (code < 0x800) {
+      into[at++] = 0xc0 | (code >> 6)
+      into[at++] = 0x80 | (code & 0x3f)
+      continue
+    }
+    if (code >= 0xd800 && code <= 0xdfff) {
+      const next = code <= 0xdbff && index + 1 < text.length ? text.charCodeAt(index + 1) : 0
+      if (next >= 0xdc00 && next <= 0xdfff) {
+        code = 0x10000 + ((code - 0xd800) << 10) + (next - 0xdc00)
+        index++
+        into[at++] = 0xf0 | (code >> 18)
+        into[at++] = 0x80 | ((code >> 12) & 0x3f)
+        into[at++] = 0x80 | ((code >> 6) & 0x3f)
+        into[at++] = 0x80 | (code & 0x3f)
+        continue
+      }
+      code = 0xfffd
+    }
+    into[at++] = 0xe0 | (code >> 12)
+    into[at++] = 0x80 | ((code >> 6) & 0x3f)
+    into[at++] = 0x80 | (code & 0x3f)
+  }
+  return at
+}
+
 const escapeRegex = (text: string) => text.replace(/[\\^$*+?.()|[\]{}]/g, '\\$&')
 
 /**
@@ -60,7 +98,6 @@ export class BytePairCounter {
   private readonly mask: number
   private readonly pattern: RegExp
   private readonly special: RegExp | null
-  private readonly encoder = new TextEncoder()
   private piece = new Uint8Array(256)
   private bounds = new Int32Array(64)
   private pairRanks = new Int32Array(64)
@@ -140,7 +177,7 @@ export class BytePairCounter {
   private countPiece(text: string): number {
     if (this.piece.length < text.length * 3) this.piece = new Uint8Array(text.length * 3)
     const piece = this.piece
-    const length = this.encoder.encodeInto(text, piece).written
+    const length = writeUtf8(text, piece)
     if (length <= 1) return length
     if (this.rankOf(piece, 0, length) !== NOT_FOUND) return 1
     return this.mergedParts(piece, length)
