@@ -111,7 +111,8 @@ export async function readTextTokenData(
 
 /**
  * Stores text token counts that still belong to their message body; an exact count is never replaced by an
- * approximate one of the same source. Answers the results it stored.
+ * approximate one of the same source, also by a later result of the same write. Answers the results it stored.
+ * The records and counts are read at once, then the writes go out at once.
  */
 export function acceptTextTokenResults(
   connection: IDBDatabase,
@@ -119,20 +120,39 @@ export function acceptTextTokenResults(
   results: readonly unknown[]
 ): Promise<TextTokenResult[]> {
   if (results.length > TEXT_TOKEN_WRITE_LIMIT) throw new Error('Text token write exceeds page size')
+  const valid = results
+    .map(validTextTokenResult)
+    .filter((result): result is TextTokenResult => result !== null && result.sessionId === sessionId)
+  if (valid.length === 0) return Promise.resolve([])
   return runTransaction(
     connection,
     [MESSAGE_TREE, SESSION_ROW_TOKEN_CACHE_STORE],
     'readwrite',
     async (transaction) => {
       const cache = transaction.objectStore(SESSION_ROW_TOKEN_CACHE_STORE)
+      const keyOf = (result: TextTokenResult) => [
+        sessionId,
+        result.messageId,
+        TEXT_TOKEN_CACHE_PREFIX + result.tokenizerType,
+      ]
+      const found = await Promise.all(
+        valid.map((result) =>
+          Promise.all([
+            readTreeRecord(transaction, sessionId, result.messageId),
+            requestResult<TextTokenRecord | undefined>(cache.get(keyOf(result))),
+          ])
+        )
+      )
+      // What each key holds once the results before have been written.
+      const written = new Map<string, TextTokenRecord>()
+      const writes: Array<Promise<unknown>> = []
       const accepted: TextTokenResult[] = []
-      for (const candidate of results) {
-        const result = validTextTokenResult(candidate)
-        if (!result || result.sessionId !== sessionId) continue
-        const record = await readTreeRecord(transaction, sessionId, result.messageId)
-        if (!record || record.tokenPayloadId !== result.payloadId) continue
-        const key = [sessionId, result.messageId, TEXT_TOKEN_CACHE_PREFIX + result.tokenizerType]
-        const existing = await requestResult<TextTokenRecord | undefined>(cache.get(key))
+      valid.forEach((result, index) => {
+        const [record, stored] = found[index]!
+        if (!record || record.tokenPayloadId !== result.payloadId) return
+        const key = keyOf(result)
+        const keyText = JSON.stringify(key)
+        const existing = written.get(keyText) ?? stored
         if (
           existing &&
           existing.payloadId === result.payloadId &&
@@ -140,12 +160,14 @@ export function acceptTextTokenResults(
           existing.value.approximate === false &&
           result.approximate
         )
-          continue
+          return
         const { sessionId: _session, messageId, payloadId, ...value } = result
         const next: TextTokenRecord = { sessionId, messageId, payloadId, cacheKey: key[2] as string, value }
-        await requestResult(cache.put(next))
+        written.set(keyText, next)
+        writes.push(requestResult(cache.put(next)))
         accepted.push(result)
-      }
+      })
+      await Promise.all(writes)
       return accepted
     },
     'Text token transaction aborted'

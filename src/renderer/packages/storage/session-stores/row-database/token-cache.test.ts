@@ -52,6 +52,17 @@ describe('the token cache', () => {
     await store.acceptTokenCache([result(entry!, secondValue)])
     expect((await read()).entries[0]!.value).toEqual(kept)
     store.close()
+    // The same two results in one write keep the same value.
+    const together = await storeWith(['a'])
+    const [fresh] = (
+      await together.readTokenCache({ sessionId: SID, messageIds: ['a'], expectedRevision: 1, cacheKey: KEY })
+    ).entries
+    await together.acceptTokenCache([result(fresh!, firstValue), result(fresh!, secondValue)])
+    const [stored] = (
+      await together.readTokenCache({ sessionId: SID, messageIds: ['a'], expectedRevision: 1, cacheKey: KEY })
+    ).entries
+    expect(stored!.value).toEqual(kept)
+    together.close()
   })
 
   it('drops a late count for a body that a command rewrote', async () => {

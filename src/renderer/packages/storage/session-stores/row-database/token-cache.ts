@@ -41,7 +41,10 @@ function tokenCacheTransaction<T>(
   )
 }
 
-/** The cached counts of the named messages at the expected revision, valid only for each body's current identity. */
+/**
+ * The cached counts of the named messages at the expected revision, valid only for each body's current identity.
+ * Every record and cached value is asked for at once: a page costs one round of reads, not two per message.
+ */
 export function readTokenCache(connection: IDBDatabase, request: TokenCacheRequest): Promise<TokenCacheRead> {
   validateTokenCacheRequest(request)
   const { sessionId, expectedRevision, cacheKey } = request
@@ -51,19 +54,27 @@ export function readTokenCache(connection: IDBDatabase, request: TokenCacheReque
     if (!commit || actual !== expectedRevision) throw new SessionRowConflictError(sessionId, expectedRevision, actual)
     const tree = transaction.objectStore(MESSAGE_TREE)
     const cache = transaction.objectStore(SESSION_ROW_TOKEN_CACHE_STORE)
+    const messageIds = [...new Set(request.messageIds)]
+    const found = await Promise.all(
+      messageIds.map((messageId) =>
+        Promise.all([
+          readTreeRecord(transaction, sessionId, messageId),
+          requestResult<TokenCacheRecord | undefined>(cache.get([sessionId, messageId, cacheKey])),
+        ])
+      )
+    )
     const entries: TokenCacheEntry[] = []
-    for (const messageId of new Set(request.messageIds)) {
-      const record = await readTreeRecord(transaction, sessionId, messageId)
-      if (!record) continue
+    const identified: Array<Promise<unknown>> = []
+    found.forEach(([record, cached], index) => {
+      if (!record) return
       if (!record.tokenPayloadId) {
-        // Older records get their payload identity on first use.
+        // Older records get their payload identity on first use; a value cached before cannot match it.
         record.tokenPayloadId = newPayloadId()
-        await requestResult(tree.put(record))
+        identified.push(requestResult(tree.put(record)))
       }
-      const cached = await requestResult<TokenCacheRecord | undefined>(cache.get([sessionId, messageId, cacheKey]))
       const entry: TokenCacheEntry = {
         sessionId,
-        messageId,
+        messageId: messageIds[index]!,
         payloadId: record.tokenPayloadId,
         payloadBytes: record.payloadBytes ?? 0,
       }
@@ -71,30 +82,47 @@ export function readTokenCache(connection: IDBDatabase, request: TokenCacheReque
         entry.value = cached.value
       }
       entries.push(entry)
-    }
+    })
+    await Promise.all(identified)
     return { record: commit.record, revision: commit.revision, entries }
   })
 }
 
-/** Stores counted results that still belong to their body; an exact count is never replaced by an approximate one. */
+/**
+ * Stores counted results that still belong to their body; an exact count is never replaced by an approximate one,
+ * also by a later result of the same write. The records and values are read at once, then the writes go out at once.
+ */
 export async function acceptTokenCache(connection: IDBDatabase, results: readonly unknown[]): Promise<void> {
   if (results.length > TOKEN_CACHE_WRITE_LIMIT) throw new Error('Token cache write exceeds page size')
+  const valid = results.filter(validTokenCacheResult) as TokenCacheResult[]
+  if (valid.length === 0) return
   await tokenCacheTransaction(connection, async (transaction) => {
     const cache = transaction.objectStore(SESSION_ROW_TOKEN_CACHE_STORE)
-    for (const result of results) {
-      if (!validTokenCacheResult(result)) continue
-      const { identity, cacheKey, value } = result as TokenCacheResult
-      const record = await readTreeRecord(transaction, identity.sessionId, identity.messageId)
-      if (!record || record.tokenPayloadId !== identity.payloadId) continue
-      const key = [identity.sessionId, identity.messageId, cacheKey]
-      const existing = await requestResult<TokenCacheRecord | undefined>(cache.get(key))
+    const keyOf = ({ identity, cacheKey }: TokenCacheResult) => [identity.sessionId, identity.messageId, cacheKey]
+    const found = await Promise.all(
+      valid.map((result) =>
+        Promise.all([
+          readTreeRecord(transaction, result.identity.sessionId, result.identity.messageId),
+          requestResult<TokenCacheRecord | undefined>(cache.get(keyOf(result))),
+        ])
+      )
+    )
+    // What each key holds once the results before have been written.
+    const written = new Map<string, TokenCacheRecord | undefined>()
+    const writes: Array<Promise<unknown>> = []
+    valid.forEach((result, index) => {
+      const { identity, cacheKey, value } = result
+      const [record, stored] = found[index]!
+      if (!record || record.tokenPayloadId !== identity.payloadId) return
+      const key = JSON.stringify(keyOf(result))
+      const existing = written.has(key) ? written.get(key) : stored
       if (
         existing &&
         existing.payloadId === identity.payloadId &&
         existing.value?.approximate === false &&
         value.approximate
       ) {
-        continue
+        return
       }
       const next: TokenCacheRecord = {
         sessionId: identity.sessionId,
@@ -108,7 +136,9 @@ export async function acceptTokenCache(connection: IDBDatabase, results: readonl
           toolCalls: value.toolCalls,
         },
       }
-      await requestResult(cache.put(next))
-    }
+      written.set(key, next)
+      writes.push(requestResult(cache.put(next)))
+    })
+    await Promise.all(writes)
   })
 }
