@@ -4,7 +4,7 @@ import { countTextTokens } from '../../../shared/models/text-tokens'
 import type { Message } from '../../../shared/types/message'
 import { generationApp } from '../reply-generation/engine/__fixtures__/generation-fixture'
 import type { SessionMessage } from '../sessions/row-format'
-import { workerTextTokenCounter } from './text-token-counter'
+import { inlineTextTokenCounter, workerTextTokenCounter } from './text-token-counter'
 
 const text = (id: string, role: Message['role'], body: string): Message => ({
   id,
@@ -43,6 +43,7 @@ describe('token estimation of a conversation', () => {
   it('reads the history once, caches each message in the rows, and answers again from memory', async () => {
     const { app, sessionId, rows } = await seeded()
     const pages = vi.spyOn(app.sessions, 'readSessionTokenPage')
+    const jobs = vi.spyOn(inlineTextTokenCounter, 'count')
     const progress: number[] = []
     const first = await app.tokenEstimation.estimate({ sessionId }, { onProgress: (_e, done) => progress.push(done) })
     const exact = HISTORY.reduce(
@@ -54,6 +55,9 @@ describe('token estimation of a conversation', () => {
     expect(first.approximation.context).toBe(false)
     expect(progress.at(-1)).toBe(3)
     expect(pages).toHaveBeenCalledTimes(1)
+    // The page's texts went to the counter in one job.
+    expect(jobs.mock.calls.map(([texts]) => texts.length)).toEqual([3])
+    jobs.mockRestore()
 
     // The counted text tokens are kept with the rows, tied to each body's current text.
     const read = await rows.readMessages({ sessionId, messageIds: ['m1', 'm2', 'm3'] })

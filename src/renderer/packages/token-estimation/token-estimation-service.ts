@@ -201,8 +201,8 @@ export class TokenEstimationService {
     ])
   }
 
-  /** Exact counts of texts below the long-text threshold, the quick estimate above it. */
-  private async boundedTexts(texts: readonly string[], type: TokenizerType) {
+  /** Each text's count: exact below the long-text threshold (all of them in one counting job), the quick estimate above it. */
+  private async countEach(texts: readonly string[], type: TokenizerType) {
     const exact = texts
       .map((text, index) => ({ text, index }))
       .filter(({ text }) => text !== '' && text.length < LONG_DRAFT_TOKENIZATION_THRESHOLD)
@@ -212,15 +212,23 @@ export class TokenEstimationService {
           type
         )
       : []
-    const tokens = texts.map((text) =>
-      text.length >= LONG_DRAFT_TOKENIZATION_THRESHOLD ? estimateDraftTokensImmediately(text) : 0
+    const each = texts.map((text) =>
+      text.length >= LONG_DRAFT_TOKENIZATION_THRESHOLD
+        ? { tokens: estimateDraftTokensImmediately(text), approximate: true }
+        : { tokens: 0, approximate: false }
     )
     exact.forEach((entry, position) => {
-      tokens[entry.index] = counts[position] ?? 0
+      each[entry.index] = { tokens: counts[position] ?? 0, approximate: false }
     })
+    return each
+  }
+
+  /** Exact counts of texts below the long-text threshold, the quick estimate above it. */
+  private async boundedTexts(texts: readonly string[], type: TokenizerType) {
+    const each = await this.countEach(texts, type)
     return {
-      tokens: tokens.reduce((sum, value) => sum + value, 0),
-      approximate: texts.some((text) => text.length >= LONG_DRAFT_TOKENIZATION_THRESHOLD),
+      tokens: each.reduce((sum, count) => sum + count.tokens, 0),
+      approximate: each.some((count) => count.approximate),
     }
   }
 
@@ -435,6 +443,23 @@ export class TokenEstimationService {
         const textResults: unknown[] = []
         const text = (page.textTokens ?? {}) as TextTokenData
         const bodies = new Map(page.messages.map((entry) => [entry.messageId, entry.message as Message]))
+        const knownText = (messageId: string) =>
+          text.results?.find((result) => result.messageId === messageId && result.tokenizerType === type)
+        // The page's own texts still to count go to the counter in one job, not one job per message.
+        const toCount = page.entries.filter(
+          (entry) => !asBreakdown(entry.value) && bodies.has(entry.messageId) && !knownText(entry.messageId)
+        )
+        const pageCounts = new Map<string, { tokens: number; approximate: boolean }>()
+        if (toCount.length > 0) {
+          const counts = await this.countEach(
+            toCount.map((entry) => messageText(bodies.get(entry.messageId) as Message)),
+            type
+          )
+          toCount.forEach((entry, index) => {
+            pageCounts.set(entry.messageId, counts[index]!)
+          })
+          assertEstimationActive(signal)
+        }
         let sliceStart = this.now()
         for (const entry of page.entries) {
           const cached = asBreakdown(entry.value)
@@ -449,14 +474,12 @@ export class TokenEstimationService {
           }
           const message = bodies.get(entry.messageId)
           if (!message) throw new Error('Token payload identity is missing')
-          const known = text.results?.find(
-            (result) => result.messageId === entry.messageId && result.tokenizerType === type
-          )
+          const known = knownText(entry.messageId)
           const estimate = await this.estimateDraftMessages(
             [message],
             type,
             request,
-            known ? { tokens: known.tokens, approximate: known.approximate } : undefined
+            known ? { tokens: known.tokens, approximate: known.approximate } : pageCounts.get(entry.messageId)
           )
           addInto(context, estimate)
           approximate ||= estimate.approximate
