@@ -108,14 +108,14 @@ export async function acceptTokenCache(connection: IDBDatabase, results: readonl
       )
     )
     // What each key holds once the results before have been written.
-    const written = new Map<string, TokenCacheRecord | undefined>()
+    const written = new Map<string, TokenCacheRecord>()
     const writes: Array<Promise<unknown>> = []
     valid.forEach((result, index) => {
       const { identity, cacheKey, value } = result
       const [record, stored] = found[index]!
       if (!record || record.tokenPayloadId !== identity.payloadId) return
       const key = JSON.stringify(keyOf(result))
-      const existing = written.has(key) ? written.get(key) : stored
+      const existing = written.get(key) ?? stored
       if (
         existing &&
         existing.payloadId === identity.payloadId &&
