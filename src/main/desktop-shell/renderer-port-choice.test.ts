@@ -1,4 +1,4 @@
-import { mkdir, mkdtemp, readFile, rm, stat, symlink, writeFile } from 'node:fs/promises'
+import { mkdir, mkdtemp, readdir, readFile, readlink, rm, stat, symlink, writeFile } from 'node:fs/promises'
 import { createServer, type Server } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -77,6 +77,28 @@ async function portIsFree(port: number): Promise<boolean> {
   })
 }
 
+/**
+ * Whether this process listens on the port. Other programs on the machine may take a port that was free a
+ * moment ago; this asks only about our own sockets (the kernel's listening sockets, matched to our descriptors).
+ */
+async function listensHere(port: number): Promise<boolean> {
+  const hex = port.toString(16).toUpperCase().padStart(4, '0')
+  const inodes = new Set<string>()
+  for (const table of ['/proc/net/tcp', '/proc/net/tcp6']) {
+    const text = await readFile(table, 'utf8').catch(() => '')
+    for (const line of text.split('\n').slice(1)) {
+      const fields = line.trim().split(/\s+/)
+      if (fields[1]?.endsWith(`:${hex}`) && fields[3] === '0A') inodes.add(fields[9] ?? '')
+    }
+  }
+  if (inodes.size === 0) return false
+  for (const fd of await readdir('/proc/self/fd')) {
+    const target = await readlink(`/proc/self/fd/${fd}`).catch(() => '')
+    if (inodes.has(/^socket:\[(\d+)\]$/.exec(target)?.[1] ?? '')) return true
+  }
+  return false
+}
+
 /** A port that was free a moment ago. */
 async function somePort(): Promise<number> {
   const probe = createServer()
@@ -117,7 +139,7 @@ describe('the interface port kept per user-data folder', () => {
     })
     expect(choice.port).not.toBe(reserved)
     expect(await stored()).toContain(String(choice.port))
-    expect(await portIsFree(reserved)).toBe(true)
+    expect(await listensHere(reserved)).toBe(false)
   })
 
   it('leaves a usable kept file exactly as it is', async () => {
