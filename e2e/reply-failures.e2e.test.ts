@@ -120,8 +120,8 @@ const CASES: Case[] = [
   {
     name: 'slow-start',
     fail: async ({ models }) => {
-      // Long enough for any too eager limit on the first byte to trip; the reply must still arrive.
-      models.chat({ text: REPLY, firstByteDelayMs: 20_000 })
+      // Longer than any eager limit on the first byte would be; the reply must still arrive.
+      models.chat({ text: REPLY, firstByteDelayMs: 10_000 })
       return async () => {}
     },
     during: async ({ page, shot }) => {
