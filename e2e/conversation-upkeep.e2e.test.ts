@@ -219,6 +219,8 @@ describe('looking after conversations', () => {
       const id = await openedSessionId()
       ids[conversation.key] = id
       await waitForReply(first!.reply)
+      // The name is asked for a moment after the first reply; a message sent meanwhile would put it off.
+      await expect.poll(() => sidebarTitle(id)).toBe(conversation.title)
       for (const exchange of rest) {
         await send(exchange.question, exchange.reply)
         await waitForReply(exchange.reply)
@@ -230,10 +232,11 @@ describe('looking after conversations', () => {
     await page().locator('[data-testid="screen-home"] [data-testid="message-input"]').waitFor()
     for (const [index, question] of LONG_QUESTIONS.entries()) {
       await send(question, longReply(index))
-      if (index === 0) ids.long = await openedSessionId()
       await waitForReply(longReply(index))
+      if (index > 0) continue
+      ids.long = await openedSessionId()
+      await expect.poll(() => sidebarTitle(ids.long)).toBe(LONG_TITLE)
     }
-    await expect.poll(() => sidebarTitle(ids.long)).toBe(LONG_TITLE)
     expect(models.pending('chat')).toBe(0)
     await shoot('01-three-conversations')
     expect(pageErrors).toEqual([])
@@ -495,24 +498,42 @@ describe('looking after conversations', () => {
     const trip = CONVERSATIONS[0]!
     const garden = CONVERSATIONS[1]!
 
-    it('searches all conversations for a word of an older message and opens the result there', async () => {
-      await openConversation('garden')
+    // From a conversation the palette offers both scopes; from the start screen it searches everything on Enter.
+    const SEARCH_STARTS = [
+      {
+        from: 'another conversation',
+        shot: true,
+        open: () => openConversation('garden'),
+        run: () => byId('session-search-all').click(),
+      },
+      {
+        from: 'the start screen',
+        shot: false,
+        open: async () => {
+          await byId('new-chat-button').click()
+          await page().locator('[data-testid="screen-home"] [data-testid="message-input"]').waitFor()
+        },
+        run: () => byId('session-search-input').press('Enter'),
+      },
+    ]
+
+    it.each(SEARCH_STARTS)('searches for a word of an older message from $from and opens the result', async (start) => {
+      await start.open()
       await byId('sidebar-search').click()
-      const input = byId('session-search-input')
-      await input.fill('Bachalpsee')
-      await byId('session-search-all').click()
+      await byId('session-search-input').fill('Bachalpsee')
+      await start.run()
       const hit = page().locator('[data-testid="session-search-hit"]')
       await expect.poll(() => hit.count()).toBe(1)
       expect(await hit.textContent()).toContain('Bachalpsee')
-      await shoot('09-search-results')
+      if (start.shot) await shoot('09-search-results')
       await hit.click()
-      await byId('search-dialog').locator('[data-testid="session-search-input"]').waitFor({ state: 'hidden' })
+      await byId('session-search-input').waitFor({ state: 'hidden' })
       await page().waitForSelector(
         `[data-testid="session-transcript"][data-session-id="${ids.trip}"][data-transcript-ready="true"]`
       )
       expect(await routeHash()).toContain(ids.trip)
       await messageItem('assistant', trip.exchanges[1]!.reply).waitFor()
-      await shoot('10-search-opened')
+      if (start.shot) await shoot('10-search-opened')
       expect(pageErrors).toEqual([])
     })
 
