@@ -50,6 +50,14 @@ import { failureAtTimeLimit } from './time-limit'
 import { repairToolCallJson } from './tool-call-json-repair'
 import { VelmoraAIAPIError } from './velmora-ai-api-error'
 
+function originOf(url: string): string {
+  try {
+    return new URL(url).origin
+  } catch {
+    return ''
+  }
+}
+
 export type ChatStreamPart = TextStreamPart<ToolSet> | { type: 'status'; status: RetryStatus }
 
 type StreamPart = TextStreamPart<ToolSet>
@@ -608,6 +616,13 @@ export abstract class AbstractAISDKModel<O extends AISDKModelOptions = AISDKMode
       if (last instanceof Error || APICallError.isInstance(last)) this.handleError(last)
     }
     if (APICallError.isInstance(error)) {
+      // A successful answer whose body broke off while being read: the connection was lost, the provider
+      // refused nothing.
+      if (error.statusCode !== undefined && error.statusCode < 400 && error.cause instanceof TypeError)
+        throw new NetworkError(
+          `The connection broke off while reading the answer (${error.cause.message})`,
+          originOf(error.url)
+        )
       throw new ApiError(
         `Error from ${this.name}`,
         this.sanitizeResponseBody(error.statusCode, error.responseBody),

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { ScriptedModelServer, type ScriptedTurn } from '../__fixtures__/scripted-model-server'
 import type { MessageContentPart } from '../types/message'
 import { createTestDependencies, type Vendor, VendorAdapter } from './__fixtures__/vendor-adapter'
-import { ApiError } from './errors'
+import { ApiError, NetworkError } from './errors'
 
 /**
  * Recorded stream-part sequences of real vendor streams (text, reasoning, tool input deltas,
@@ -149,21 +149,34 @@ describe('stream parts reduced to content parts', () => {
     })
   })
 
-  it.each<[string, Vendor, ScriptedTurn]>([
+  it.each<[string, Vendor, ScriptedTurn, typeof ApiError | typeof NetworkError]>([
     [
       'a provider error in the middle of the stream',
       'anthropic',
       { text: ['kept ', 'part'], streamError: { message: 'Overloaded' } },
+      ApiError,
     ],
-    ['a stream cut in the middle', 'openai-chat', { text: ['kept ', 'part', ' lost'], cutAfterFrames: 3 }],
-  ])('%s keeps the parts received so far and ends with the error, not a finished reply', async (_, vendor, turn) => {
-    server.chat(turn)
-    let live: MessageContentPart[] = []
-    const error = await adapter(vendor)
-      .chat([{ role: 'user', content: 'q' }], { onResultChange: ({ contentParts }) => (live = [...contentParts]) })
-      .catch((e: unknown) => e)
-    expect(error).toBeInstanceOf(ApiError)
-    expect((error as ApiError).code).toBe(10001)
-    expect(live).toMatchObject([{ type: 'text', text: 'kept part' }])
-  })
+    // The provider refused nothing: the reply shows a lost connection to its host, not a provider's error.
+    [
+      'a stream cut in the middle',
+      'openai-chat',
+      { text: ['kept ', 'part', ' lost'], cutAfterFrames: 3 },
+      NetworkError,
+    ],
+  ])(
+    '%s keeps the parts received so far and ends with the error, not a finished reply',
+    async (_, vendor, turn, kind) => {
+      server.chat(turn)
+      let live: MessageContentPart[] = []
+      const error = await adapter(vendor)
+        .chat([{ role: 'user', content: 'q' }], { onResultChange: ({ contentParts }) => (live = [...contentParts]) })
+        .catch((e: unknown) => e)
+      expect(error).toBeInstanceOf(kind)
+      if (error instanceof NetworkError) {
+        expect(error.host).toBe(server.origin)
+        expect(error.message).toMatch(/^Network Error: The connection broke off while reading the answer \(.+\)$/)
+      }
+      expect(live).toMatchObject([{ type: 'text', text: 'kept part' }])
+    }
+  )
 })

@@ -54,12 +54,12 @@ export function MessageErrorCard(props: { message: Message; onRetry?: () => void
         </Code>
       ) : null}
       {status !== undefined ? (
-        <Text size="xs" c="dimmed" mt={4}>
+        <Text size="xs" mt={4}>
           {t('HTTP status {{status}}', { status })}
         </Text>
       ) : null}
       {presentation.requestId ? (
-        <Text size="xs" c="dimmed" mt={4}>
+        <Text size="xs" mt={4}>
           {t('Request ID: {{id}}', { id: presentation.requestId })}
         </Text>
       ) : null}

@@ -67,6 +67,28 @@ describe('sending a user message against the scripted model server', () => {
     expect(app.generationRuntime.list(sessionId)).toEqual([])
   })
 
+  it('shows the retry of a passing failure on the reply the transcript draws, then the reply', async () => {
+    server.chat({ error: { status: 503, message: 'busy' } }, { text: 'Back again.' })
+    const { app, sessionId, stored } = await generationApp(server)
+    let done = false
+    const sending = app.generation.sendMessage(sessionId, { text: 'Go' }).finally(() => {
+      done = true
+    })
+    const shown = new Set<string>()
+    while (!done) {
+      const entry = app.generationRuntime.get(sessionId)
+      const live = entry && (app.generationRuntime.getLiveMessage(sessionId, entry.messageId) as never)
+      for (const status of (live as { status?: Array<{ type: string }> } | undefined)?.status ?? [])
+        shown.add(status.type)
+      await new Promise((resolve) => setTimeout(resolve, 2))
+    }
+    await sending
+    expect(shown).toContain('retrying')
+    const reply = (await stored())[1]
+    expect(reply).toMatchObject({ generating: false, status: [] })
+    expect(textOf(reply)).toBe('Back again.')
+  })
+
   it('stores a failed reply with the error when no model can be made', async () => {
     const { app, sessionId, stored } = await generationApp(server, {
       models: {

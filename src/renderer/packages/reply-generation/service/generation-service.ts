@@ -450,6 +450,8 @@ export class GenerationService {
         if (result.statusChunk) {
           const status = result.statusChunk.status
           run.live = { ...run.live, status: status ? [status] : [] }
+          // The transcript draws a generating reply from its live message, so the status line goes there too.
+          runtime.setLiveMessage(run.sessionId, run.live as SessionMessage)
           sessions.updateStreamingCache(run.sessionId, run.live)
         }
         continue
