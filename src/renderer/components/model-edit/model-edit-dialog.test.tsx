@@ -163,6 +163,14 @@ describe('the model-edit dialog', () => {
     expect((byTestId('settings-provider-model-editor-vision') as HTMLInputElement).checked).toBe(true)
   })
 
+  it.each(['', '   '])('does not save a new row without a model id (%j)', (id) => {
+    const saved = render({})
+    type('settings-provider-model-editor-id', id)
+    expect(byTestId('settings-provider-model-editor-save').disabled).toBe(true)
+    click('settings-provider-model-editor-save')
+    expect(saved).toEqual([])
+  })
+
   it('does not test without a model id', () => {
     let calls = 0
     render({

@@ -246,6 +246,8 @@ export function ModelEditDialogBody({
                 })
               )
             }
+            // A row without an id would be dropped on saving.
+            disabled={!modelId.trim()}
             data-testid={TestId.settings.settingsProviderModelEditorSave}
           >
             {t('Save')}

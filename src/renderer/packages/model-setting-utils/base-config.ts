@@ -11,6 +11,13 @@ export const REMOTE_LIST_TIME_LIMIT_MS = 3_000
 
 const asRows = (value: unknown): ProviderModelInfo[] => (Array.isArray(value) ? (value as ProviderModelInfo[]) : [])
 
+/** What "Fetch" found: the rows to offer, and why the provider itself listed none when its request failed. */
+export interface FetchedModelOptions {
+  rows: ProviderModelInfo[]
+  /** The provider's list request failed with this; the rows then hold only what other sources gave. */
+  providerError?: unknown
+}
+
 /** The part of the provider setting utilities that both kinds of provider share. */
 export abstract class BaseConfig {
   constructor(
@@ -57,6 +64,14 @@ export abstract class BaseConfig {
    * reach them waits for nothing. Only when the provider lists nothing are they waited for, within a short limit.
    */
   async getMergeOptionGroups(providerSettings: ProviderSettings): Promise<ProviderModelInfo[]> {
+    return (await this.fetchModelOptions(providerSettings)).rows
+  }
+
+  /**
+   * As {@link getMergeOptionGroups}, and also answers the provider's own failure, so the page can say why a
+   * fetch brought nothing instead of passing over a refused key or an unreachable host in silence.
+   */
+  async fetchModelOptions(providerSettings: ProviderSettings): Promise<FetchedModelOptions> {
     const definition = this.deps.getProviderDefinition(this.provider)
     const registryBacked = definition?.modelsDevProviderId !== undefined
     const stored = providerSettings.models ?? []
@@ -79,12 +94,15 @@ export abstract class BaseConfig {
       signal,
       missing('model registry')
     )
+    let providerError: unknown
     const listed = await this.listProviderModels(providerSettings).then(asRows, (error: unknown) => {
       // Provider error texts can quote the key back; only the masked text is logged.
       const text = redactSecrets(error instanceof Error ? error.message : String(error))
       log.warn(`The provider ${this.provider} did not list its models: ${text}`)
+      providerError = error ?? new Error(text)
       return []
     })
+    const failure = providerError === undefined ? {} : { providerError }
     if (listed.length === 0) await Promise.all([hostedList.ended, registryList.ended])
     remote.abort(new Error('The model fetch has its answer'))
     const hosted = hostedList.current() ?? []
@@ -101,13 +119,13 @@ export abstract class BaseConfig {
     }
     const merged = this.mergeOptionGroups(stored, [...hosted, ...providerRows])
     const enriched = this.deps.registry.enrichModelsFromRegistry(merged, this.provider)
-    if (curatedFallbackUsed || !registryBacked || !curated) return enriched
+    if (curatedFallbackUsed || !registryBacked || !curated) return { rows: enriched, ...failure }
     const discovered = this.deps.registry.getDiscoveredModels(
       this.provider,
       curated,
       enriched.map((row) => row.modelId)
     )
-    return [...enriched, ...discovered]
+    return { rows: [...enriched, ...discovered], ...failure }
   }
 }
 

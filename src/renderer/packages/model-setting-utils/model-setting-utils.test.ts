@@ -95,6 +95,18 @@ describe('the model list after "Fetch"', () => {
     expect(ids(rows)).toEqual(['stored-1', 'hosted-1', 'g-curated'])
   })
 
+  it.each([
+    ['a refused key', () => Promise.reject(Object.assign(new Error('Status Code 401'), { statusCode: 401 })), true],
+    ['an empty list', () => Promise.resolve([]), false],
+    ['a list', () => Promise.resolve([{ modelId: 'p-1' }]), false],
+  ])('tells the page whether the provider itself failed to list its models: %s', async (_, listModels, failed) => {
+    const { deps } = setup(definition({ modelListSource: 'provider-only', listModels }))
+    const fetched = await getModelSettingUtil(deps, 'gemini').fetchModelOptions({ models: [{ modelId: 'stored-1' }] })
+    expect(ids(fetched.rows)[0]).toBe('stored-1')
+    if (failed) expect(fetched.providerError).toMatchObject({ message: 'Status Code 401', statusCode: 401 })
+    else expect(fetched).not.toHaveProperty('providerError')
+  })
+
   it('a provider-only definition asks no hosted manifest', async () => {
     const { deps, getModelManifest } = setup(
       definition({ modelListSource: 'provider-only', listModels: async () => [] })

@@ -42,6 +42,23 @@ export function normalizeEnteredHost(
   }
 }
 
+/** A host name of letters, digits, dots, dashes and underscores (after punycode), or a bracketed IPv6 address. */
+const HOST_NAME = /^(?:[a-z0-9_-]+(?:\.[a-z0-9_-]+)*\.?|\[[0-9a-f:.]+\])$/i
+
+/**
+ * Whether a normalised host can be sent a request at all: an http(s) address with a proper host name. Anything
+ * else (words with spaces, stray characters) would only fail later as an unreachable network. The name is
+ * checked by hand because the window's URL parser takes a space in a host name and percent-encodes it.
+ */
+export function isWebAddress(host: string): boolean {
+  try {
+    const url = new URL(host)
+    return (url.protocol === 'http:' || url.protocol === 'https:') && HOST_NAME.test(url.hostname)
+  } catch {
+    return false
+  }
+}
+
 function withScheme(host: string): string {
   return /^https?:\/\//i.test(host) ? host : `https://${host}`
 }

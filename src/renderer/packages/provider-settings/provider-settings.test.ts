@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { getSystemProviders } from '../../../shared/providers'
 import { type CustomProviderBaseInfo, ModelProviderType } from '../../../shared/types/provider'
-import { normalizeEnteredHost } from './host-normalization'
+import { isWebAddress, normalizeEnteredHost } from './host-normalization'
 import { addCustomProvider, applyModelEdit, removeCustomProvider } from './provider-changes'
 import { parseProviderImport } from './provider-import'
 import { orderProviderList } from './provider-list'
@@ -50,6 +50,19 @@ describe('an entered host, by the row’s API family', () => {
     [ModelProviderType.OpenAI, '   ', { apiHost: '' }],
   ])('%s: %s', (type, entered, expected) => {
     expect(normalizeEnteredHost(type, entered)).toEqual(expected)
+  })
+
+  it.each([
+    [ModelProviderType.OpenAI, 'my gateway', false],
+    [ModelProviderType.Claude, 'gateway <local>', false],
+    [ModelProviderType.Gemini, 'http://[::1', false],
+    [ModelProviderType.OpenAI, 'https://my%20gateway/v1', false],
+    [ModelProviderType.Claude, 'http://[::1]:8080/v1', true],
+    [ModelProviderType.OpenAI, 'https://bücher.example', true],
+    [ModelProviderType.OpenAI, 'localhost:8080', true],
+    [ModelProviderType.Gemini, 'http://127.0.0.1:9/v1beta/', true],
+  ])('%s: %s can be sent a request: %s', (type, entered, expected) => {
+    expect(isWebAddress(normalizeEnteredHost(type, entered).apiHost)).toBe(expected)
   })
 })
 

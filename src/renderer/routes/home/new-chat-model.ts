@@ -1,5 +1,7 @@
 import { useStore } from 'zustand'
 import { createStore } from 'zustand/vanilla'
+import { getProviderDefinition } from '../../../shared/providers/registry'
+import type { CustomProviderBaseInfo } from '../../../shared/types/provider'
 import type { ModelSelection } from '../../../shared/types/settings'
 import { useChatApplication } from '../../packages/application/velmora-provider'
 
@@ -7,17 +9,31 @@ import { useChatApplication } from '../../packages/application/velmora-provider'
 const NO_LAST_USED = createStore<{ chat?: { provider: string; modelId: string } }>(() => ({}))
 
 /**
- * The model of the new chat: the one last picked for chat, else the default chat model; picking one here
- * remembers it for the next new chat.
+ * The model a new chat starts with: the one last picked, while its provider still exists, else the default
+ * chat model. A provider the user deleted leaves its last-picked model behind; starting with it would only
+ * make a conversation that cannot answer.
+ */
+export function newChatModel(
+  lastUsed: { provider: string; modelId: string } | undefined,
+  defaultModel: ModelSelection | undefined,
+  customProviders: readonly Pick<CustomProviderBaseInfo, 'id'>[] | undefined
+): ModelSelection | undefined {
+  const exists = (providerId: string) =>
+    getProviderDefinition(providerId) !== undefined || (customProviders ?? []).some((row) => row.id === providerId)
+  if (lastUsed && exists(lastUsed.provider)) return { provider: lastUsed.provider, model: lastUsed.modelId }
+  return defaultModel
+}
+
+/**
+ * The model of the new chat (see {@link newChatModel}); picking one here remembers it for the next new chat.
  */
 export function useNewChatModel(): [ModelSelection | undefined, (selection: ModelSelection) => void] {
   const application = useChatApplication()
   const lastUsedStore = application.lastUsedModelStore ?? NO_LAST_USED
   const lastUsed = useStore(lastUsedStore, (state) => state.chat)
   const defaultModel = useStore(application.settingsStore, (state) => state.defaultChatModel)
-  const model: ModelSelection | undefined = lastUsed
-    ? { provider: lastUsed.provider, model: lastUsed.modelId }
-    : defaultModel
+  const customProviders = useStore(application.settingsStore, (state) => state.customProviders)
+  const model = newChatModel(lastUsed, defaultModel, customProviders)
   const choose = (selection: ModelSelection) => {
     const store = application.lastUsedModelStore
     if (store) store.getState().setChatModel(selection.provider, selection.model)

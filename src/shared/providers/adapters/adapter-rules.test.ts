@@ -133,10 +133,10 @@ describe('Gemini options', () => {
     )
   })
 
-  it('a custom Gemini provider whose listing fails answers an empty list', async () => {
+  it('a custom Gemini provider whose listing fails says why, as every other lister does', async () => {
     server.on('GET', '/v1beta/models', () => ({ status: 500, json: { error: { message: 'down' } } }))
     const adapter = new CustomGemini({ model: row('gemini-x'), apiKey: 'k', apiHost: server.origin }, deps())
-    await expect(adapter.listModels()).resolves.toEqual([])
+    await expect(adapter.listModels()).rejects.toThrow('down')
   })
 })
 

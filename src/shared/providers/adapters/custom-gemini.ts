@@ -36,16 +36,12 @@ export class CustomGemini<O extends SharedAdapterOptions = SharedAdapterOptions>
     return methods.includes('generateContent')
   }
 
-  async listModels(): Promise<ProviderModelInfo[]> {
-    try {
-      return await this.fetchModels({
-        url: `${this.baseURL()}/models?key=${encodeURIComponent(this.options.apiKey ?? '')}`,
-        method: 'GET',
-        useProxy: this.options.useProxy,
-      })
-    } catch (error) {
-      this.dependencies.logger?.warn('Failed to fetch Gemini models:', error)
-      return []
-    }
+  /** A failed listing rejects with the gateway's answer, so the settings page can say why nothing came. */
+  listModels(): Promise<ProviderModelInfo[]> {
+    return this.fetchModels({
+      url: `${this.baseURL()}/models?key=${encodeURIComponent(this.options.apiKey ?? '')}`,
+      method: 'GET',
+      useProxy: this.options.useProxy,
+    })
   }
 }

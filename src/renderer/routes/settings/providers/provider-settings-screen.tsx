@@ -12,8 +12,13 @@ import { showConfirm } from '../../../components/overlay'
 import { ProviderIcon } from '../../../components/provider-icons'
 import { useChatApplication, useModelLayer } from '../../../packages/application'
 import { TestId } from '../../../packages/automation-ids'
-import type { CapabilityTestState } from '../../../packages/model-test'
-import { applyModelEdit, normalizeEnteredHost, removeCustomProvider } from '../../../packages/provider-settings'
+import { type CapabilityTestState, testErrorText } from '../../../packages/model-test'
+import {
+  applyModelEdit,
+  isWebAddress,
+  normalizeEnteredHost,
+  removeCustomProvider,
+} from '../../../packages/provider-settings'
 import { ApiModeSelect } from './api-mode-select'
 import { ModelList } from './model-list'
 import { OAuthSignIn } from './oauth-sign-in'
@@ -61,6 +66,7 @@ function ProviderForm({ providerId, shown }: { providerId: string; shown: ShownP
   const defaults = info.defaultSettings ?? {}
   const rows = shownModelRows(stored, info)
   const [hostDraft, setHostDraft] = useState<string | undefined>(undefined)
+  const [hostError, setHostError] = useState<string | undefined>(undefined)
   const [fetching, setFetching] = useState(false)
   const [checking, setChecking] = useState(false)
   const [notice, setNotice] = useState<Notice>(undefined)
@@ -71,6 +77,11 @@ function ProviderForm({ providerId, shown }: { providerId: string; shown: ShownP
       draft.providers[providerId] = { ...(draft.providers[providerId] ?? {}), ...patch }
     })
   const setModels = (next: ProviderModelInfo[]) => update({ models: next })
+  // A change by hand leaves no message of an earlier action standing beside the new list.
+  const changeModels = (next: ProviderModelInfo[]) => {
+    setNotice(undefined)
+    setModels(next)
+  }
   const updateCustom = (patch: { name?: string; type?: ModelProviderType }) =>
     store.getState().setSettings((draft) => {
       draft.customProviders = (draft.customProviders ?? []).map((row) =>
@@ -81,6 +92,14 @@ function ProviderForm({ providerId, shown }: { providerId: string; shown: ShownP
   const commitHost = () => {
     if (hostDraft === undefined) return
     const normalized = normalizeEnteredHost(type, hostDraft, defaults)
+    if (normalized.apiHost && !isWebAddress(normalized.apiHost)) {
+      // Kept in the field to be corrected; the stored host stays the last good one.
+      setHostError(
+        t('“{{host}}” is not a web address. Enter one such as https://api.example.com/v1', { host: hostDraft.trim() })
+      )
+      return
+    }
+    setHostError(undefined)
     update(
       normalized.apiPath
         ? { apiHost: normalized.apiHost, apiPath: normalized.apiPath }
@@ -111,7 +130,7 @@ function ProviderForm({ providerId, shown }: { providerId: string; shown: ShownP
       setNotice({ color: 'yellow', text: t('{{modelId}} already existed', { modelId: saved.modelId }) })
       return
     }
-    setModels(result.rows)
+    changeModels(result.rows)
   }
 
   const fetchModels = async () => {
@@ -120,20 +139,28 @@ function ProviderForm({ providerId, shown }: { providerId: string; shown: ShownP
     try {
       const util = models.getSettingUtil(providerId, shown.kind === 'custom' ? type : undefined)
       const current = { ...defaults, ...(stored ?? {}), models: rows }
-      const merged = await util.getMergeOptionGroups(current)
-      if (merged.length === 0 || merged.length === rows.length) {
-        if (merged.length === 0) setNotice({ color: 'red', text: t('Failed to fetch models') })
-        else setModels(merged)
-      } else {
-        setModels(merged)
-        const added = merged.length - rows.length
+      const { rows: merged, providerError } = await util.fetchModelOptions(current)
+      if (merged.length > 0) setModels(merged)
+      const added = merged.length - rows.length
+      // The provider's refusal is said even when other sources gave rows or rows were listed before.
+      if (providerError !== undefined)
+        setNotice({
+          color: 'red',
+          text: `${t('Failed to fetch models')}: ${withoutSecrets(testErrorText(providerError), stored)}`,
+        })
+      else if (merged.length === 0)
+        setNotice({ color: 'yellow', text: t('The provider listed no models. Add one by hand with "New".') })
+      else if (added <= 0) setNotice({ color: 'green', text: t('No new models found') })
+      else
         setNotice({
           color: 'green',
           text: added === 1 ? t('One model fetched') : t('{{count}} models fetched', { count: added }),
         })
-      }
-    } catch {
-      setNotice({ color: 'red', text: t('Failed to fetch models') })
+    } catch (error) {
+      setNotice({
+        color: 'red',
+        text: `${t('Failed to fetch models')}: ${withoutSecrets(testErrorText(error), stored)}`,
+      })
     } finally {
       setFetching(false)
     }
@@ -297,6 +324,8 @@ function ProviderForm({ providerId, shown }: { providerId: string; shown: ShownP
             value={hostDraft ?? stored?.apiHost ?? ''}
             onChange={(event) => setHostDraft(event.currentTarget.value)}
             onBlur={commitHost}
+            error={hostError}
+            errorProps={{ 'data-testid': 'settings-provider-api-host-error' }}
             data-testid={TestId.settings.settingsProviderApiHost}
           />
           {withPath ? (
@@ -347,10 +376,10 @@ function ProviderForm({ providerId, shown }: { providerId: string; shown: ShownP
         rows={rows}
         fetching={fetching}
         onNew={() => void editModel()}
-        onReset={() => setModels([...(defaults.models ?? [])])}
+        onReset={() => changeModels([...(defaults.models ?? [])])}
         onFetch={() => void fetchModels()}
         onEdit={(row) => void editModel(row)}
-        onDelete={(row) => setModels(rows.filter((entry) => entry.modelId !== row.modelId))}
+        onDelete={(row) => changeModels(rows.filter((entry) => entry.modelId !== row.modelId))}
         onTest={(row) => ping(row.modelId)}
       />
     </Stack>
