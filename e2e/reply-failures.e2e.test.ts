@@ -55,6 +55,12 @@ interface Case {
   during?: (context: CaseContext) => Promise<void>
   outcome: (family: Family) => Outcome
   followUp: 'regenerate' | 'send-again'
+  /**
+   * The one family a case runs for: what it checks does not depend on the vendor's protocol (the retries of a
+   * refused connection or of a server failure, a late first byte; each vendor's error body is read in the
+   * wrong-key case), and each run waits out the retries or the delay.
+   */
+  onlyFor?: Family['name']
 }
 
 interface CaseContext {
@@ -80,6 +86,7 @@ const CASES: Case[] = [
   },
   {
     name: 'refused',
+    onlyFor: 'openai',
     fail: async ({ models }) => {
       const port = Number(new URL(models.origin).port)
       await models.close()
@@ -90,6 +97,7 @@ const CASES: Case[] = [
   },
   {
     name: 'server-500',
+    onlyFor: 'openai',
     fail: async ({ failWith }) => {
       failWith({ error: { status: 500, message: 'The server had an error while processing your request.' } })
       return async () => failWith(undefined)
@@ -119,6 +127,7 @@ const CASES: Case[] = [
   },
   {
     name: 'slow-start',
+    onlyFor: 'openai',
     fail: async ({ models }) => {
       // Longer than any eager limit on the first byte would be; the reply must still arrive.
       models.chat({ text: REPLY, firstByteDelayMs: 10_000 })
@@ -380,7 +389,8 @@ describe.each(FAMILIES)('replies of a $name-compatible gateway that go wrong', (
     await connectGateway(app.page, models, family)
   })
 
-  it.each(CASES)('$name: shows what happened, settles, and recovers', async (entry) => {
+  const cases = CASES.filter((entry) => entry.onlyFor === undefined || entry.onlyFor === family.name)
+  it.each(cases)('$name: shows what happened, settles, and recovers', async (entry) => {
     failure = undefined
     const { page } = app!
     const context: CaseContext = {
