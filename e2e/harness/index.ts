@@ -1,4 +1,5 @@
 export {
+  emulateSystemTheme,
   type LayoutLaunchOptions,
   launchAtLayout,
   launchReadyApp,
@@ -12,6 +13,7 @@ export {
   showRoute,
   type ThemeName,
   useScriptedProvider,
+  waitForAnimations,
   waitUntilStill,
 } from './app-window'
 export { bundlePageScript, bundleProbePage, type ProbeBundle } from './bundle-page-script'
@@ -31,4 +33,5 @@ export {
 export { type LiveRun, liveEnv, spawnLive, stopLive, waitForLiveLog } from './live-run'
 export { bundlePlatformProbe } from './platform-probe'
 export { type ProbePageServer, serveProbePage } from './probe-page-server'
+export { type LowestContrast, lowestTextContrast } from './text-contrast'
 export { startXvfb, type VirtualDisplay } from './xvfb'

@@ -50,7 +50,6 @@ export function NewChatButton({ onClick }: NewChatButtonProps) {
     <Button
       data-testid="new-chat-button"
       variant="light"
-      color="blue"
       fullWidth
       h={small ? 44 : 36}
       mb={small ? 0 : 4}

@@ -15,6 +15,11 @@ describe('light and subtle button colours of the kit', () => {
     ['light', '--mantine-color-velmora-gray-light-color', 'var(--velmora-tint-secondary)'],
     ['light', '--mantine-color-yellow-light-color', 'color-mix(in srgb, var(--mantine-color-yellow-9) 62%, black)'],
     ['light', '--mantine-color-velmora-brand-light', 'color-mix(in srgb, var(--velmora-tint-brand) 12%, transparent)'],
+    ['light', '--mantine-color-green-light-color', 'color-mix(in srgb, var(--mantine-color-green-9) 80%, black)'],
+    ['light', '--mantine-color-dimmed', 'var(--velmora-tint-tertiary)'],
+    ['dark', '--mantine-color-dimmed', 'var(--velmora-tint-tertiary)'],
+    ['light', '--mantine-color-error', 'var(--velmora-tint-error)'],
+    ['dark', '--mantine-color-velmora-error-filled', 'color-mix(in srgb, var(--velmora-tint-error) 70%, black)'],
   ] as const)('in %s, %s is %s', (scheme, variable, value) => {
     expect(resolved[scheme][variable]).toBe(value)
   })

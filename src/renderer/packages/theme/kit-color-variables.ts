@@ -1,7 +1,8 @@
 import type { CSSVariablesResolver } from '@mantine/core'
 import { VELMORA_COLOR_NAMES } from './mantine-theme'
 
-const WARM_PALETTES = ['yellow', 'orange']
+/** Palettes whose darkest shade is still too pale to read on its own wash in light mode, and how much black fixes it. */
+const PALE_TEXT_PALETTES: Readonly<Record<string, number>> = { yellow: 38, orange: 38, green: 20 }
 
 const mix = (name: string, percent: number) =>
   `color-mix(in srgb, var(--velmora-tint-${name}) ${percent}%, transparent)`
@@ -20,25 +21,45 @@ export function createKitColorVariablesResolver(paletteNames: readonly string[])
       if (name.startsWith('velmora-')) continue
       dark[`--mantine-color-${name}-light-color`] = `var(--mantine-color-${name}-4)`
     }
-    // The kit's darkest yellow and orange are still too bright to read on their own pale wash in light mode.
-    for (const name of WARM_PALETTES) {
+    // The kit's darkest yellow, orange and green are still too bright to read on their own pale wash in light
+    // mode (green 9 on green 1 is 3.8:1, an "Available" badge).
+    for (const [name, black] of Object.entries(PALE_TEXT_PALETTES)) {
       if (paletteNames.includes(name)) {
-        light[`--mantine-color-${name}-light-color`] = `color-mix(in srgb, var(--mantine-color-${name}-9) 62%, black)`
+        light[`--mantine-color-${name}-light-color`] =
+          `color-mix(in srgb, var(--mantine-color-${name}-9) ${100 - black}%, black)`
       }
     }
     for (const name of VELMORA_COLOR_NAMES) {
-      // Gray carries neutral actions (Cancel): its text is the secondary text colour, not the grey itself.
-      const text = name === 'gray' ? 'var(--velmora-tint-secondary)' : `var(--velmora-tint-${name})`
-      for (const [scheme, wash, hover] of [
-        [light, 12, 18],
-        [dark, 18, 26],
+      // Gray carries neutral actions (Cancel): its text is the secondary text colour, not the grey itself. On the
+      // light scheme a mid-tone tint on its own wash reads at about 3:1 (the default blue); a quarter of black
+      // keeps its hue and brings it past 4.5:1, for the built-in presets and most chosen colours.
+      const text = (darkened: boolean) =>
+        name === 'gray'
+          ? 'var(--velmora-tint-secondary)'
+          : darkened
+            ? `color-mix(in srgb, var(--velmora-tint-${name}) 75%, black)`
+            : `var(--velmora-tint-${name})`
+      for (const [scheme, wash, hover, darkened] of [
+        [light, 12, 18, true],
+        [dark, 18, 26, false],
       ] as const) {
         scheme[`--mantine-color-velmora-${name}-light`] = mix(name, wash)
         scheme[`--mantine-color-velmora-${name}-light-hover`] = mix(name, hover)
-        scheme[`--mantine-color-velmora-${name}-light-color`] = text
+        scheme[`--mantine-color-velmora-${name}-light-color`] = text(darkened)
         scheme[`--mantine-color-velmora-${name}-outline-hover`] = mix(name, 6)
       }
     }
+    // The kit's dimmed grey (captions, descriptions) reads at about 3.3:1 on white and 4:1 on the dark page; the
+    // tertiary tint is the same grey made dark (light) or bright (dark) enough for small text.
+    light['--mantine-color-dimmed'] = 'var(--velmora-tint-tertiary)'
+    dark['--mantine-color-dimmed'] = 'var(--velmora-tint-tertiary)'
+    // Likewise its error red (a field's error line, a danger heading) at 3.3:1 on white: our error tint reads.
+    light['--mantine-color-error'] = 'var(--velmora-tint-error)'
+    dark['--mantine-color-error'] = 'var(--velmora-tint-error)'
+    // White text on the dark scheme's bright error tint reads at under 3:1 (a red "Delete" button); the filled
+    // button takes the tint darkened instead.
+    dark['--mantine-color-velmora-error-filled'] = 'color-mix(in srgb, var(--velmora-tint-error) 70%, black)'
+    dark['--mantine-color-velmora-error-filled-hover'] = 'color-mix(in srgb, var(--velmora-tint-error) 62%, black)'
     return { variables: {}, light, dark }
   }
 }
