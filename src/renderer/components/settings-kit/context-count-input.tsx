@@ -34,7 +34,7 @@ export function ContextCountInput({ value, onChange, autoFocus = false, testId }
       aria-label={`${t('Context message limit')} · ${t('Custom')}`}
       placeholder={t('Custom')}
       data-testid={testId}
-      styles={{ input: { textAlign: 'center' } }}
+      styles={{ input: { textAlign: 'center', textOverflow: 'ellipsis' } }}
       onChange={(event) => setDraft(event.currentTarget.value.replace(/[^0-9]/g, ''))}
       onBlur={flush}
       onKeyDown={(event) => {

@@ -109,7 +109,12 @@ export function SliderWithInput({
           label={null}
           disabled={disabled}
           data-touch-track={allowTouchTrackInteraction ? 'true' : undefined}
-          styles={unset ? { thumb: { opacity: 0 }, bar: { opacity: 0 } } : undefined}
+          // Unset, no point of the scale is reached: a mark drawn filled at the start would read as a value of 0.
+          styles={
+            unset
+              ? { thumb: { opacity: 0 }, bar: { opacity: 0 }, mark: { borderColor: 'var(--slider-track-bg)' } }
+              : undefined
+          }
           onChange={(next) => setDragValue(next)}
           onChangeEnd={(next) => {
             clearTimeout(releaseTimer.current)

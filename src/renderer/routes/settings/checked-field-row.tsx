@@ -81,6 +81,7 @@ export function CheckedFieldRow(props: CheckedFieldRowProps) {
               }}
             />
             <Button
+              size="sm"
               variant="default"
               loading={busy}
               disabled={value.trim() === ''}

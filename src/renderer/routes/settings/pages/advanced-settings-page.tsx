@@ -77,7 +77,7 @@ export function ProxyRow() {
               }}
             />
             {platform.type === 'desktop' ? (
-              <Button variant="default" loading={testing} onClick={test} data-testid="settings-proxy-test">
+              <Button size="sm" variant="default" loading={testing} onClick={test} data-testid="settings-proxy-test">
                 {t('Test connection')}
               </Button>
             ) : null}

@@ -63,7 +63,7 @@ export function ModelList(props: ModelListProps) {
             {t('No models. Fetch them from the provider or add one.')}
           </Text>
         ) : (
-          props.rows.map((row) => {
+          props.rows.map((row, index) => {
             const result = results[row.modelId]
             return (
               <Group
@@ -74,7 +74,8 @@ export function ModelList(props: ModelListProps) {
                 py={8}
                 data-testid={TestId.settings.settingsProviderModelItem}
                 data-model-id={row.modelId}
-                style={{ borderBottom: '1px solid var(--mantine-color-default-border)' }}
+                // Lines only between rows: the last row's own line would sit under the rounded frame.
+                style={index > 0 ? { borderTop: '1px solid var(--mantine-color-default-border)' } : undefined}
               >
                 <Group gap="sm" wrap="nowrap" style={{ minWidth: 0 }}>
                   <ModelIcon
@@ -102,6 +103,7 @@ export function ModelList(props: ModelListProps) {
                     <Tooltip label={result.error ?? t('Test successful')} multiline w={300}>
                       <Badge
                         size="xs"
+                        variant="light"
                         color={result.ok ? 'green' : 'red'}
                         data-testid="settings-provider-model-test-result"
                         data-ok={result.ok}

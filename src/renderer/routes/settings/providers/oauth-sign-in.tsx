@@ -73,7 +73,7 @@ export function OAuthSignIn({ providerId, oauthProviderId }: { providerId: strin
                 placeholder={t('Paste the code here')}
                 data-testid="settings-provider-oauth-code"
               />
-              <Button onClick={() => void oauth.submitCode(pasted)} disabled={!pasted.trim()}>
+              <Button size="sm" onClick={() => void oauth.submitCode(pasted)} disabled={!pasted.trim()}>
                 {t('Submit')}
               </Button>
             </Group>

@@ -18,6 +18,13 @@ import {
 } from '../../../packages/provider-settings'
 import { AddProviderDialog } from './add-provider-dialog'
 
+// A long translation ("Aus der Zwischenablage importieren") takes a second line instead of being cut off.
+const WRAPPING_BUTTON = {
+  root: { height: 'auto', minHeight: 'var(--button-height)', paddingBlock: 6 },
+  inner: { height: 'auto' },
+  label: { height: 'auto', whiteSpace: 'normal', textAlign: 'center' },
+} as const
+
 /** The provider list beside the selected provider's settings, with adding and importing providers. */
 export function ProviderListLayout() {
   return (
@@ -157,6 +164,7 @@ function ProviderListFrame() {
           </Button>
           <Button
             variant="default"
+            styles={WRAPPING_BUTTON}
             leftSection={<IconClipboard size={16} />}
             onClick={() => void importFromClipboard()}
             data-testid="settings-import-provider"

@@ -112,6 +112,7 @@ function AccountPage() {
                 data-testid="settings-velmora-ai-email"
               />
               <Button
+                size="sm"
                 variant={sent ? 'default' : 'filled'}
                 loading={busy === 'send'}
                 disabled={!isEmailAddress(email)}
@@ -131,6 +132,7 @@ function AccountPage() {
                   data-testid="settings-velmora-ai-code"
                 />
                 <Button
+                  size="sm"
                   loading={busy === 'verify'}
                   disabled={!code.trim()}
                   onClick={() => void verify()}
