@@ -29,6 +29,12 @@ const layout = (page: Page) =>
     }
   })
 
+/** The stored language, and whether the first-start language step counts as done. */
+const storedLanguage = (page: Page) =>
+  page.evaluate(
+    async () => (await window.desktopBridge!.invoke('getSettings')) as { language?: string; languageInited?: boolean }
+  )
+
 beforeAll(async () => {
   userDataDir = await mkdtemp(join(tmpdir(), 'velmora-e2e-localization-'))
   await mkdir(screenshots, { recursive: true })
@@ -46,6 +52,9 @@ describe('interface language', () => {
     await showRoute(page, '#/settings/appearance', '[data-testid="settings-language"]')
     await page.selectOption('[data-testid="settings-language"]', 'ar')
     await page.waitForFunction(() => document.documentElement.dir === 'rtl')
+    // Picked within the first seconds of a first start: the system-language step that follows keeps it.
+    await expect.poll(async () => (await storedLanguage(page)).languageInited).toBe(true)
+    expect((await storedLanguage(page)).language).toBe('ar')
     expect(await layout(page)).toEqual({ dir: 'rtl', lang: 'ar', sidebarAtRight: true, settingsText: true })
     await page.screenshot({ path: join(screenshots, 'localization-arabic-rtl.png') })
 

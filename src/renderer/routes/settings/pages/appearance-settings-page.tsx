@@ -169,7 +169,9 @@ export function AppearanceSettingsPage() {
               data={languages.map((code) => ({ value: code, label: languageNameMap[code] }))}
               onChange={(event) => {
                 const value = event.currentTarget.value
-                if (value) setSettings({ language: value as typeof language })
+                // A language picked by hand is settled: the first-start step, two seconds after start-up, must not
+                // replace it with the system's.
+                if (value) setSettings({ language: value as typeof language, languageInited: true })
               }}
             />
           )}
