@@ -1,7 +1,6 @@
-import { join } from 'node:path'
 import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { launchAtLayout, type RunningApp, SCREENSHOTS_DIR, showRoute } from './harness'
+import { launchAtLayout, type RunningApp, screenshotBothThemes, showRoute } from './harness'
 
 let app: RunningApp
 const pageErrors: string[] = []
@@ -57,7 +56,7 @@ describe('archived chats', () => {
     await showRoute(page, '#/settings/archive', '[data-testid="archived-session-row"]')
     const names = () => page.locator('[data-testid="archived-session-row"] .archived-row-name').allInnerTexts()
     expect((await names()).sort()).toEqual(['ChartWhiz', 'Translator (Example)'])
-    await page.screenshot({ path: join(SCREENSHOTS_DIR, 'settings-archive-light.png') })
+    await screenshotBothThemes(page, 'settings-archive')
 
     const row = (name: string) => page.locator('[data-testid="archived-session-row"]', { hasText: name })
     await row('Translator (Example)').locator('[data-testid="archived-session-restore"]').click()

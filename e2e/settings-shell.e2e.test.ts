@@ -1,6 +1,13 @@
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { launchAtLayout, prepareScreenshots, type RunningApp, SCREENSHOTS_DIR } from './harness'
+import {
+  emulateSystemTheme,
+  launchAtLayout,
+  prepareScreenshots,
+  type RunningApp,
+  SCREENSHOTS_DIR,
+  waitForAnimations,
+} from './harness'
 
 let app: RunningApp
 const pageErrors: string[] = []
@@ -32,10 +39,10 @@ describe('settings shell', () => {
     for (const theme of ['light', 'dark'] as const) {
       await go('#/settings/chat')
       await page.waitForSelector('[data-setting-id="system-prompt"]')
-      await page.emulateMedia({ colorScheme: theme })
+      await emulateSystemTheme(page, theme)
       await page.screenshot({ path: join(SCREENSHOTS_DIR, `settings-chat-${theme}.png`) })
     }
-    await page.emulateMedia({ colorScheme: 'light' })
+    await emulateSystemTheme(page, 'light')
   })
 
   it('finds a setting by a word, lands on its page and flashes its row', async () => {
@@ -73,11 +80,13 @@ describe('settings shell', () => {
     await go('#/settings')
     await page.waitForSelector('.settings-phone-row[data-testid="settings-nav-context"]')
     expect(await page.textContent('.settings-phone-row[data-testid="settings-nav-context"]')).toContain('75%')
+    // The sidebar slides away as the window narrows; the pictures are of the list once it has.
+    await waitForAnimations(page)
     for (const theme of ['light', 'dark'] as const) {
-      await page.emulateMedia({ colorScheme: theme })
+      await emulateSystemTheme(page, theme)
       await page.screenshot({ path: join(SCREENSHOTS_DIR, `settings-phone-list-${theme}.png`) })
     }
-    await page.emulateMedia({ colorScheme: 'light' })
+    await emulateSystemTheme(page, 'light')
     await page.click('.settings-phone-row[data-testid="settings-nav-context"]')
     await page.waitForSelector('[data-setting-id="auto-compaction"]')
     expect(await page.textContent('.page-header-title')).toBe('Context & Compaction')

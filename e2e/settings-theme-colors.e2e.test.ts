@@ -1,6 +1,13 @@
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { launchAtLayout, prepareScreenshots, type RunningApp, SCREENSHOTS_DIR, showRoute } from './harness'
+import {
+  launchAtLayout,
+  prepareScreenshots,
+  type RunningApp,
+  SCREENSHOTS_DIR,
+  showRoute,
+  waitForAnimations,
+} from './harness'
 
 let app: RunningApp
 const pageErrors: string[] = []
@@ -29,12 +36,15 @@ describe('theme colour presets', () => {
     await page.click('[data-testid="settings-theme-preset-claude-classic"]')
     await expect.poll(() => variable('--velmora-background-primary')).toBe('#f7f6f2')
     expect(await variable('--velmora-brand')).toBe('#d97757')
+    await waitForAnimations(page)
     const after = await page.screenshot({ path: join(SCREENSHOTS_DIR, 'settings-theme-preset-light.png') })
     expect(after.equals(before)).toBe(false)
     expect(await page.getAttribute('[data-testid="settings-theme-preset-claude-classic"]', 'aria-pressed')).toBe('true')
     await expect.poll(() => stored('interfaceColors.dark.brand')).toBe('#e89173')
     await page.click('[data-testid="settings-theme"] label:has-text("Dark")')
     await expect.poll(() => variable('--velmora-background-primary')).toBe('#262624')
+    // The theme switch slides its marker and fades the colours; the picture is of where they come to rest.
+    await waitForAnimations(page)
     await page.screenshot({ path: join(SCREENSHOTS_DIR, 'settings-theme-preset-dark.png') })
     await page.click('[data-testid="settings-theme"] label:has-text("Light")')
   })
