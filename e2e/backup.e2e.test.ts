@@ -4,7 +4,14 @@ import { join } from 'node:path'
 import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { ScriptedModelServer } from '../src/shared/__fixtures__/scripted-model-server'
-import { launchApp, prepareScreenshots, type RunningApp, SCREENSHOTS_DIR, setTheme } from './harness'
+import {
+  launchApp,
+  lowestTextContrast,
+  prepareScreenshots,
+  type RunningApp,
+  SCREENSHOTS_DIR,
+  setTheme,
+} from './harness'
 import { addScriptedProvider } from './harness/scripted-provider'
 
 /**
@@ -40,6 +47,11 @@ async function shoot(page: Page, name: string): Promise<void> {
   for (const theme of ['light', 'dark'] as const) {
     await setTheme(page, theme)
     await page.screenshot({ path: join(SCREENSHOTS_DIR, `${name}-${theme}.png`) })
+    // What a dialog says (a warning included) stays readable; button labels sit on their own fill.
+    if (await page.locator('.mantine-Modal-content').count()) {
+      const lowest = await lowestTextContrast(page, '.mantine-Modal-content')
+      expect(lowest.ratio, `${name} in ${theme}: "${lowest.text}"`).toBeGreaterThanOrEqual(4.5)
+    }
   }
   await setTheme(page, 'light')
 }
