@@ -117,7 +117,7 @@ function DefaultModelsPage() {
                   description={t(slot.description)}
                   status={
                     !usable ? (
-                      <Text size="xs" c="orange" data-testid={`${slot.testId}-unavailable`}>
+                      <Text size="xs" c="velmora-warning" data-testid={`${slot.testId}-unavailable`}>
                         {t('This model’s provider is not set up any more; pick another model.')}
                       </Text>
                     ) : undefined

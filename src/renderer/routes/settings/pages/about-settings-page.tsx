@@ -66,7 +66,7 @@ export function DesktopUpdateSection() {
       return (
         <div data-testid="settings-update">
           <Group gap="xs" justify="flex-end">
-            <Text size="sm" c="red">
+            <Text size="sm" c="velmora-error">
               {t('Update failed')}
             </Text>
             <Button size="xs" variant="default" onClick={check}>
