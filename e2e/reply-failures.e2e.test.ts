@@ -205,16 +205,19 @@ async function shoot(page: Page, name: string): Promise<void> {
     // Colours change through short transitions; a picture taken at once would catch them halfway.
     await page.waitForTimeout(200)
     await page.screenshot({ path: join(SCREENSHOTS, `${name}-${theme}.png`) })
-    if (await page.getByTestId('message-error-tips').count()) {
-      expect(await errorCardContrast(page), `error card contrast in ${theme}`).toBeGreaterThanOrEqual(4.5)
+    // The error card, its buttons included, the stopped mark and the retry countdown read in both themes.
+    for (const testId of ['message-error-tips', 'message-stopped', 'message-retry-status']) {
+      if (await page.getByTestId(testId).count()) {
+        expect(await lowestContrast(page, testId), `${testId} contrast in ${theme}`).toBeGreaterThanOrEqual(4.5)
+      }
     }
   }
   await page.emulateMedia({ colorScheme: 'light' })
 }
 
-/** The lowest contrast ratio between a text of the last error card and the colour behind it. */
-function errorCardContrast(page: Page): Promise<number> {
-  return page.evaluate(() => {
+/** The lowest contrast ratio between a text of the last element with the test id and the colour behind it. */
+function lowestContrast(page: Page, testId: string): Promise<number> {
+  return page.evaluate((id) => {
     type Rgba = [number, number, number, number]
     const parse = (value: string): Rgba => {
       const numbers = value.match(/[\d.]+/g)?.map(Number) ?? [0, 0, 0, 0]
@@ -236,21 +239,21 @@ function errorCardContrast(page: Page): Promise<number> {
       }
       return 0.2126 * channel(r) + 0.7152 * channel(g) + 0.0722 * channel(b)
     }
-    const cards = document.querySelectorAll('[data-testid="message-error-tips"]')
+    const cards = document.querySelectorAll(`[data-testid="${id}"]`)
     const card = cards[cards.length - 1]
     if (!card) return 0
     let lowest = 21
     const walker = document.createTreeWalker(card, NodeFilter.SHOW_TEXT)
     for (let node = walker.nextNode(); node; node = walker.nextNode()) {
       const element = node.parentElement
-      if (!element || !node.textContent?.trim() || element.closest('button')) continue
+      if (!element || !node.textContent?.trim()) continue
       const background = backdrop(element)
       const text = over(parse(getComputedStyle(element).color), background)
       const [light, dark] = [luminance(text), luminance(background)].sort((a, b) => b - a) as [number, number]
       lowest = Math.min(lowest, (light + 0.05) / (dark + 0.05))
     }
     return lowest
-  })
+  }, testId)
 }
 
 /** Every message of the open conversation as it shows: role, text, error card, stopped mark, generating. */

@@ -3,6 +3,12 @@ import { VELMORA_COLOR_NAMES } from './mantine-theme'
 
 const WARM_PALETTES = ['yellow', 'orange']
 
+/** Palettes whose plain text colour (`c="red"`) is the filled shade in light mode: under 3.5:1 on white. */
+const DARKENED_TEXT_PALETTES = {
+  red: 'var(--mantine-color-red-9)',
+  green: 'color-mix(in srgb, var(--mantine-color-green-9) 85%, black)',
+}
+
 const mix = (name: string, percent: number) =>
   `color-mix(in srgb, var(--velmora-tint-${name}) ${percent}%, transparent)`
 
@@ -25,6 +31,15 @@ export function createKitColorVariablesResolver(paletteNames: readonly string[])
       if (paletteNames.includes(name)) {
         light[`--mantine-color-${name}-light-color`] = `color-mix(in srgb, var(--mantine-color-${name}-9) 62%, black)`
       }
+    }
+    for (const [name, value] of Object.entries(DARKENED_TEXT_PALETTES)) {
+      if (paletteNames.includes(name)) light[`--mantine-color-${name}-text`] = value
+    }
+    // Muted text and placeholders take the tertiary tint, which reads at 4.5:1 on the page in both schemes; the
+    // kit's own greys read at about 3:1 (placeholders at 2:1).
+    for (const scheme of [light, dark]) {
+      scheme['--mantine-color-dimmed'] = 'var(--velmora-tint-tertiary)'
+      scheme['--mantine-color-placeholder'] = 'var(--velmora-tint-tertiary)'
     }
     for (const name of VELMORA_COLOR_NAMES) {
       // Gray carries neutral actions (Cancel): its text is the secondary text colour, not the grey itself.
