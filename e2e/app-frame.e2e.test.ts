@@ -268,11 +268,14 @@ describe('wallpaper', () => {
 })
 
 describe('small screen', () => {
-  it('has no title bar below 640 px and gets it back above', async () => {
+  it('has no title bar below 640 px, shows the sidebar from the page, and gets the title bar back above', async () => {
     const { page } = app
     await page.setViewportSize({ width: 639, height: 800 })
     await page.waitForSelector('[data-testid="app-title-bar"]', { state: 'detached' })
     await page.screenshot({ path: join(screenshots, 'frame-small-light.png') })
+    // The sidebar toggle went with the title bar; the page's own bar brings the hidden sidebar back.
+    await page.click('[data-testid="sidebar-expand"]')
+    await page.locator('[data-testid="sidebar-search"]').waitFor({ state: 'visible' })
     await page.setViewportSize({ width: 1280, height: 800 })
     await page.waitForSelector('[data-testid="app-title-bar"]')
   })
