@@ -12,6 +12,20 @@ const DARKENED_TEXT_PALETTES = {
 const mix = (name: string, percent: number) =>
   `color-mix(in srgb, var(--velmora-tint-${name}) ${percent}%, transparent)`
 
+/** Colours of signal (the brand and the status tints); their full shade reads at about 3:1 on its own wash. */
+const SIGNAL_COLORS = new Set(['brand', 'success', 'error', 'warning'])
+
+/**
+ * The text of a light or subtle variant of one of our colours. Gray carries neutral actions (Cancel): its text is
+ * the secondary text colour, not the grey itself. A signal colour is drawn a step darker in light mode and a step
+ * lighter in dark mode, which brings any brand colour the user picks to about 5:1 on its wash.
+ */
+function lightVariantText(name: string, toward: 'black' | 'white'): string {
+  if (name === 'gray') return 'var(--velmora-tint-secondary)'
+  if (SIGNAL_COLORS.has(name)) return `color-mix(in srgb, var(--velmora-tint-${name}) 70%, ${toward})`
+  return `var(--velmora-tint-${name})`
+}
+
 /**
  * Readable "light" and "subtle" variants. The kit takes their text from the palette's lightest shade in dark mode,
  * so a red subtle button came out near-white; and our own colours are one variable for all ten shades, so their
@@ -42,15 +56,13 @@ export function createKitColorVariablesResolver(paletteNames: readonly string[])
       scheme['--mantine-color-placeholder'] = 'var(--velmora-tint-tertiary)'
     }
     for (const name of VELMORA_COLOR_NAMES) {
-      // Gray carries neutral actions (Cancel): its text is the secondary text colour, not the grey itself.
-      const text = name === 'gray' ? 'var(--velmora-tint-secondary)' : `var(--velmora-tint-${name})`
-      for (const [scheme, wash, hover] of [
-        [light, 12, 18],
-        [dark, 18, 26],
+      for (const [scheme, wash, hover, toward] of [
+        [light, 12, 18, 'black'],
+        [dark, 18, 26, 'white'],
       ] as const) {
         scheme[`--mantine-color-velmora-${name}-light`] = mix(name, wash)
         scheme[`--mantine-color-velmora-${name}-light-hover`] = mix(name, hover)
-        scheme[`--mantine-color-velmora-${name}-light-color`] = text
+        scheme[`--mantine-color-velmora-${name}-light-color`] = lightVariantText(name, toward)
         scheme[`--mantine-color-velmora-${name}-outline-hover`] = mix(name, 6)
       }
     }
