@@ -9,6 +9,7 @@ import {
   type RunningApp,
   SCREENSHOTS_DIR,
   showRoute,
+  waitForTransitions,
 } from './harness'
 import { waitForPageLanded } from './session-page/transcript-pages'
 
@@ -505,6 +506,8 @@ describe('the dark theme', () => {
     await page.emulateMedia({ colorScheme: 'dark' })
     await page.waitForFunction(() => document.documentElement.dataset.theme === 'dark')
     await openTranscript(page, LARGE)
+    // Back from the small screen, the sidebar slides in again; the picture waits until it stands.
+    await waitForTransitions(page)
     await page.screenshot({ path: join(SCREENSHOTS_DIR, 'session-page-dark.png') })
     // Opened at the tail, the minimap shows its newest turns.
     const newestShown = await page.evaluate(() => {

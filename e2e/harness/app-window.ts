@@ -63,10 +63,30 @@ export async function setTheme(page: Page, theme: ThemeName): Promise<void> {
   await page.waitForTimeout(150)
 }
 
+/**
+ * Waits until no transition or finite animation of the page is running: a menu fading in or out, or the sidebar
+ * sliding back, would otherwise be caught halfway, see-through over the page. Spinners loop and are not waited for.
+ */
+export async function waitForTransitions(page: Page): Promise<void> {
+  // Two frames first, so a transition started by the last step has begun.
+  await page.evaluate(
+    () => new Promise((painted) => requestAnimationFrame(() => requestAnimationFrame(() => painted(null))))
+  )
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every(
+        (animation) =>
+          animation.playState !== 'running' || animation.effect?.getComputedTiming().iterations === Infinity
+      )
+  )
+}
+
 /** Writes `<name>-light.png` and `<name>-dark.png` of the page, and leaves it in the light theme. */
 export async function screenshotBothThemes(page: Page, name: string): Promise<void> {
   for (const theme of ['light', 'dark'] as const) {
     await setTheme(page, theme)
+    await waitForTransitions(page)
     await page.screenshot({ path: join(SCREENSHOTS_DIR, `${name}-${theme}.png`) })
   }
   await setTheme(page, 'light')

@@ -12,6 +12,7 @@ export {
   showRoute,
   type ThemeName,
   useScriptedProvider,
+  waitForTransitions,
   waitUntilStill,
 } from './app-window'
 export { bundlePageScript, bundleProbePage, type ProbeBundle } from './bundle-page-script'
