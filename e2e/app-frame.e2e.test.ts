@@ -404,6 +404,47 @@ describe('closing from the title bar', () => {
       await running.stop()
     }
   })
+
+  it('keeps a conversation name typed just before the window closed', async () => {
+    const userDataDir = join(base, 'name-user-data')
+    let running = await openOn(userDataDir)
+    let id: string
+    try {
+      id = await running.page.evaluate(
+        async () =>
+          (await (window as TestWindow).__velmoraTest!.sessions.createSession({ name: 'Unnamed', messages: [] })).id
+      )
+      // Wide enough for the conversation panel beside the transcript.
+      await running.page.setViewportSize({ width: 1280, height: 820 })
+      await showRoute(running.page, `#/session/${id}`, '[data-transcript-ready="true"]')
+      await running.page.click('[data-testid="session-panel-toggle"]')
+      await running.page.waitForSelector('[data-testid="session-panel"] [data-testid="session-settings-name"]')
+      const closed = running.page.waitForEvent('close')
+      // Typed and closed in one go: the name's delayed save has not run when the window is asked to close.
+      await running.page.evaluate(() => {
+        const input = document.querySelector(
+          '[data-testid="session-panel"] input[data-testid="session-settings-name"]'
+        ) as HTMLInputElement
+        input.focus()
+        const setValue = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!
+        setValue.call(input, 'Named at the last moment')
+        input.dispatchEvent(new Event('input', { bubbles: true }))
+        setTimeout(() => (document.querySelector('[data-testid="window-control-close"]') as HTMLElement).click())
+      })
+      await closed
+    } finally {
+      await running.stop()
+    }
+    running = await openOn(userDataDir)
+    try {
+      const header = `[data-testid="chat-page"][data-session-id="${id}"] [data-testid="chat-header-name"]`
+      await showRoute(running.page, `#/session/${id}`, header)
+      expect(await running.page.textContent(header)).toBe('Named at the last moment')
+      expect(pageErrors).toEqual([])
+    } finally {
+      await running.stop()
+    }
+  })
 })
 
 describe('start-up routing', () => {
