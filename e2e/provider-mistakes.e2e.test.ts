@@ -391,10 +391,14 @@ describe.each(FAMILIES)('setting up a $name-compatible provider with mistakes', 
 /** The Gemini-style provider that stays, and holds the default chat model from the deletion cases on. */
 let keptGeminiId = ''
 
+const LOST_MODEL_TEXT = 'The model chosen for this chat is no longer available. Choose one to send your message.'
+
 describe('the model of a new chat when its provider goes', () => {
   const [openai, claude, gemini] = FAMILIES as [Family, Family, Family]
   let gone = ''
   let kept = ''
+  /** A conversation begun with the model of the provider that is deleted afterwards. */
+  let orphanId = ''
 
   it('asks for a model when the deleted provider held the default, and sends once another is picked', async () => {
     models.reset()
@@ -403,20 +407,61 @@ describe('the model of a new chat when its provider goes', () => {
     kept = await connectedProvider(gemini, 'Kept Gemini', 'kept-flash')
     keptGeminiId = kept
     await setDefaultChatModel(gone, 'gone-chat')
+    await openHome()
+    await pickOnHome(gone, 'gone-chat')
+    models.chat({ text: 'Soon gone answers.' })
+    orphanId = await sendFromHome('Hello before the deletion')
+    await waitForReply('Soon gone answers.')
     await deleteProvider(gone)
     await openHome()
     expect(await home().getByTestId('model-selector-trigger').getAttribute('data-model-id')).toBeNull()
     await home().getByTestId('message-input').fill('Hello after the deletion')
     await home().getByTestId('message-send').click()
-    await page().getByTestId('composer-no-model').waitFor()
+    // Another provider still has a model: the notice says that the chosen one went, not that none is set up.
+    const notice = home().getByTestId('composer-choose-model')
+    await notice.waitFor()
+    expect(await notice.textContent()).toBe(`Choose a model${LOST_MODEL_TEXT}Open the model list`)
+    expect(await page().getByTestId('composer-no-model').count()).toBe(0)
     await shoot('default-provider-deleted-home')
     expect(modelsAsked('Hello after the deletion')).toEqual([])
 
-    await pickOnHome(kept, 'kept-flash')
+    await notice.getByTestId('composer-open-model-picker').click()
+    await page().locator(`[data-testid="model-option"][data-provider-id="${kept}"][data-model-id="kept-flash"]`).click()
+    await home().locator('[data-testid="model-selector-trigger"][data-model-id="kept-flash"]').waitFor()
     models.chat({ text: 'Gemini answers.' })
     await home().getByTestId('message-send').click()
     await waitForReply('Gemini answers.')
     expect(modelsAsked('Hello after the deletion')).toEqual(['/v1beta/models/kept-flash:streamGenerateContent'])
+  })
+
+  it('asks for a model in a conversation whose provider was deleted, and answers with the one picked there', async () => {
+    await showRoute(
+      page(),
+      `#/session/${orphanId}`,
+      `[data-testid="session-transcript"][data-session-id="${orphanId}"][data-transcript-ready="true"]`
+    )
+    await waitForReply('Soon gone answers.')
+    await page().getByTestId('message-input').fill('Hello again after the deletion')
+    await page().getByTestId('message-send').click()
+    const notice = page().getByTestId('composer-choose-model')
+    await notice.waitFor()
+    expect(await notice.textContent()).toBe(`Choose a model${LOST_MODEL_TEXT}Open the model list`)
+    await shoot('conversation-provider-deleted')
+    await notice.getByTestId('composer-open-model-picker').click()
+    const keptOption = page().locator(
+      `[data-testid="model-option"][data-provider-id="${kept}"][data-model-id="kept-flash"]`
+    )
+    await keptOption.waitFor()
+    await shoot('conversation-model-list')
+    await keptOption.click()
+    await page()
+      .locator('[data-testid="composer"] [data-testid="model-selector-trigger"][data-model-id="kept-flash"]')
+      .waitFor()
+    await notice.waitFor({ state: 'detached' })
+    models.chat({ text: 'Gemini takes over.' })
+    await page().getByTestId('message-send').click()
+    await waitForReply('Gemini takes over.')
+    expect(modelsAsked('Hello again after the deletion')).toEqual(['/v1beta/models/kept-flash:streamGenerateContent'])
   })
 
   it('starts with the default again once the provider of the last-picked model was deleted', async () => {

@@ -4,7 +4,7 @@ import { useCallback, useEffect, useMemo, useState } from 'react'
 import { useTranslation } from 'react-i18next'
 import { Composer, type ComposerServices, type SubmitRequest } from '../../components/composer'
 import { ConversationServicesProvider } from '../../components/composer/conversation-services'
-import { ModelPicker, useUsableProviders } from '../../components/model-picker'
+import { ModelPicker, offersModels, useUsableProviders } from '../../components/model-picker'
 import { toastActions } from '../../packages/application/renderer-singletons'
 import { useChatApplication } from '../../packages/application/velmora-provider'
 import { useCopilotServices, useMyCopilots } from '../../packages/copilots'
@@ -38,7 +38,13 @@ export function HomeScreen() {
   const { copilots: mine } = useMyCopilots(useCopilotServices())
   const copilot = useMemo(() => chosenCopilot(search, mine), [search, mine])
   const providers = useUsableProviders()
-  const [model, chooseModel] = useNewChatModel()
+  const [model, chooseModel, modelLost] = useNewChatModel()
+  const [pickerOpened, setPickerOpened] = useState(false)
+  const hasModels = offersModels(providers.providers)
+  const modelPicker = useMemo(
+    () => ({ hasModels, lost: modelLost, open: () => setPickerOpened(true) }),
+    [hasModels, modelLost]
+  )
   const firstChatCompleted = useFirstChatCompleted()
   // The developer flag is read once, when the page opens.
   const [forceCards] = useState(() => getForceShowNewUserScenarioCardsFlag())
@@ -94,7 +100,13 @@ export function HomeScreen() {
             </Title>
           )}
           <div className="home-model">
-            <ModelPicker providers={providers.providers} value={model} onChange={chooseModel} />
+            <ModelPicker
+              providers={providers.providers}
+              value={model}
+              onChange={chooseModel}
+              opened={pickerOpened}
+              onOpenedChange={setPickerOpened}
+            />
             <CopilotChoice
               chosen={copilot}
               mine={mine}
@@ -116,6 +128,7 @@ export function HomeScreen() {
             sessionId={NEW_SESSION_ID}
             model={model ? { provider: model.provider, modelId: model.model } : undefined}
             onSelectModel={(provider, modelId) => chooseModel({ provider, model: modelId })}
+            modelPicker={modelPicker}
             onSubmit={submit}
           />
         </Stack>
