@@ -14,6 +14,7 @@ import { freePort, launchApp, REPO_ROOT, type RunningApp, showRoute } from './ha
  * themes, named provider-mistake-<case>-<theme>.png.
  */
 const SCREENSHOTS = join(REPO_ROOT, 'out', 'screenshots')
+const NAMING_PROMPT = 'Name the conversation based on the chat history below.'
 const API_KEY = 'sk-mistakes-e2e-3c81f0aa'
 
 type Theme = 'light' | 'dark'
@@ -103,6 +104,9 @@ beforeAll(async () => {
   base = await mkdtemp(join(tmpdir(), 'velmora-e2e-provider-mistakes-'))
   await mkdir(SCREENSHOTS, { recursive: true })
   models = await ScriptedModelServer.start()
+  // A conversation asks for its name a moment after its first reply, maybe once the next case has queued its
+  // replies: the naming is answered on its own, so it never takes a reply meant for a message.
+  models.respond('chat', (request) => (request.body.includes(NAMING_PROMPT) ? { text: 'A title' } : undefined))
   app = await start()
 })
 
