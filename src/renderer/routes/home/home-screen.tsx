@@ -4,7 +4,7 @@ import { useCallback, useEffect, useMemo, useState } from 'react'
 import { useTranslation } from 'react-i18next'
 import { Composer, type ComposerServices, type SubmitRequest } from '../../components/composer'
 import { ConversationServicesProvider } from '../../components/composer/conversation-services'
-import { ModelPicker, useUsableProviders } from '../../components/model-picker'
+import { ModelPicker, offersModels, useUsableProviders } from '../../components/model-picker'
 import { PageHeader } from '../../components/page'
 import { useIsSmallScreen } from '../../components/screen-size'
 import { toastActions } from '../../packages/application/renderer-singletons'
@@ -42,7 +42,13 @@ export function HomeScreen() {
   const { copilots: mine } = useMyCopilots(useCopilotServices())
   const copilot = useMemo(() => chosenCopilot(search, mine), [search, mine])
   const providers = useUsableProviders()
-  const [model, chooseModel] = useNewChatModel()
+  const [model, chooseModel, modelLost] = useNewChatModel()
+  const [pickerOpened, setPickerOpened] = useState(false)
+  const hasModels = offersModels(providers.providers)
+  const modelPicker = useMemo(
+    () => ({ hasModels, lost: modelLost, open: () => setPickerOpened(true) }),
+    [hasModels, modelLost]
+  )
   const firstChatCompleted = useFirstChatCompleted()
   // The developer flag is read once, when the page opens.
   const [forceCards] = useState(() => getForceShowNewUserScenarioCardsFlag())
@@ -100,7 +106,13 @@ export function HomeScreen() {
               </Title>
             )}
             <div className="home-model">
-              <ModelPicker providers={providers.providers} value={model} onChange={chooseModel} />
+              <ModelPicker
+                providers={providers.providers}
+                value={model}
+                onChange={chooseModel}
+                opened={pickerOpened}
+                onOpenedChange={setPickerOpened}
+              />
               <CopilotChoice
                 chosen={copilot}
                 mine={mine}
@@ -122,6 +134,7 @@ export function HomeScreen() {
               sessionId={NEW_SESSION_ID}
               model={model ? { provider: model.provider, modelId: model.model } : undefined}
               onSelectModel={(provider, modelId) => chooseModel({ provider, model: modelId })}
+              modelPicker={modelPicker}
               onSubmit={submit}
             />
           </Stack>
