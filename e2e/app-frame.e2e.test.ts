@@ -268,11 +268,14 @@ describe('wallpaper', () => {
 })
 
 describe('small screen', () => {
-  it('has no title bar below 640 px and gets it back above', async () => {
+  it('has no title bar below 640 px, shows the sidebar from the page, and gets the title bar back above', async () => {
     const { page } = app
     await page.setViewportSize({ width: 639, height: 800 })
     await page.waitForSelector('[data-testid="app-title-bar"]', { state: 'detached' })
     await page.screenshot({ path: join(screenshots, 'frame-small-light.png') })
+    // The sidebar toggle went with the title bar; the page's own bar brings the hidden sidebar back.
+    await page.click('[data-testid="sidebar-expand"]')
+    await page.locator('[data-testid="sidebar-search"]').waitFor({ state: 'visible' })
     await page.setViewportSize({ width: 1280, height: 800 })
     await page.waitForSelector('[data-testid="app-title-bar"]')
   })
@@ -298,6 +301,23 @@ describe('closing from the title bar', () => {
   })
 
   const openOn = (userDataDir: string) => launchReadyApp(pageErrors, { userDataDir })
+
+  /** Types into the field and clicks the title bar's close button in one go; resolves once the window closed. */
+  async function typeAndCloseAtOnce(page: Page, selector: string, text: string): Promise<void> {
+    const closed = page.waitForEvent('close')
+    await page.evaluate(
+      ([target, value]) => {
+        const field = document.querySelector(target) as HTMLInputElement | HTMLTextAreaElement
+        field.focus()
+        Object.getOwnPropertyDescriptor(Object.getPrototypeOf(field), 'value')!.set!.call(field, value)
+        field.dispatchEvent(new Event('input', { bubbles: true }))
+        // The click comes after this call has returned, since the page closes with it.
+        setTimeout(() => (document.querySelector('[data-testid="window-control-close"]') as HTMLElement).click())
+      },
+      [selector, text] as const
+    )
+    await closed
+  }
 
   const lastReply = (page: Page) => page.locator('[data-testid="message-item"][data-role="assistant"]').last()
 
@@ -373,19 +393,12 @@ describe('closing from the title bar', () => {
       )
       // Opened for good, so the next start does not treat it as an opening cut short.
       await running.page.waitForSelector('[data-transcript-ready="true"]')
-      const closed = running.page.waitForEvent('close')
-      // Typing and closing in one go: the draft is written although its delayed write has not run yet.
-      await running.page.evaluate(() => {
-        const input = document.querySelector(
-          '[data-testid="chat-page"] textarea[data-testid="message-input"]'
-        ) as HTMLTextAreaElement
-        const setValue = Object.getOwnPropertyDescriptor(HTMLTextAreaElement.prototype, 'value')!.set!
-        setValue.call(input, 'Half a thought')
-        input.dispatchEvent(new Event('input', { bubbles: true }))
-        // The click comes after this call has returned, since the page closes with it.
-        setTimeout(() => (document.querySelector('[data-testid="window-control-close"]') as HTMLElement).click())
-      })
-      await closed
+      // The draft is written although its delayed write has not run yet.
+      await typeAndCloseAtOnce(
+        running.page,
+        '[data-testid="chat-page"] textarea[data-testid="message-input"]',
+        'Half a thought'
+      )
     } finally {
       await running.stop()
     }
@@ -399,6 +412,40 @@ describe('closing from the title bar', () => {
       expect(await running.page.inputValue('[data-testid="chat-page"] [data-testid="message-input"]')).toBe(
         'Half a thought'
       )
+      expect(pageErrors).toEqual([])
+    } finally {
+      await running.stop()
+    }
+  })
+
+  it('keeps a conversation name typed just before the window closed', async () => {
+    const userDataDir = join(base, 'name-user-data')
+    let running = await openOn(userDataDir)
+    let id: string
+    try {
+      id = await running.page.evaluate(
+        async () =>
+          (await (window as TestWindow).__velmoraTest!.sessions.createSession({ name: 'Unnamed', messages: [] })).id
+      )
+      // Wide enough for the conversation panel beside the transcript.
+      await running.page.setViewportSize({ width: 1280, height: 820 })
+      await showRoute(running.page, `#/session/${id}`, '[data-transcript-ready="true"]')
+      await running.page.click('[data-testid="session-panel-toggle"]')
+      await running.page.waitForSelector('[data-testid="session-panel"] [data-testid="session-settings-name"]')
+      // The name's delayed save has not run when the window is asked to close.
+      await typeAndCloseAtOnce(
+        running.page,
+        '[data-testid="session-panel"] input[data-testid="session-settings-name"]',
+        'Named at the last moment'
+      )
+    } finally {
+      await running.stop()
+    }
+    running = await openOn(userDataDir)
+    try {
+      const header = `[data-testid="chat-page"][data-session-id="${id}"] [data-testid="chat-header-name"]`
+      await showRoute(running.page, `#/session/${id}`, header)
+      expect(await running.page.textContent(header)).toBe('Named at the last moment')
       expect(pageErrors).toEqual([])
     } finally {
       await running.stop()

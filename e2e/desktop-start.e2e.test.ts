@@ -234,7 +234,10 @@ describe('close and quit protocol', () => {
 describe('launch options', () => {
   it('opens the start page given on the command line as the route of the window', async () => {
     const run = await startQa(join(base, 'profile-start-page'), 'start-page-1', ['--start-page', '#settings?tab=chat'])
-    const hash = decodeURIComponent(new URL(run.page!.url()).hash)
+    // The address the window was opened with: the settings screen goes on to its first page at once, and may
+    // have done so before the test reads the address bar.
+    const opened = await run.page!.evaluate(() => performance.getEntriesByType('navigation')[0]!.name)
+    const hash = decodeURIComponent(new URL(opened).hash)
     expect(hash).toBe('#/settings?tab=chat&skipGuide=1&startPage=/settings?tab=chat')
     expect(await stop(run)).toBe(0)
   })

@@ -4,7 +4,7 @@ import { join } from 'node:path'
 import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { ScriptedModelServer } from '../src/shared/__fixtures__/scripted-model-server'
-import { launchApp, REPO_ROOT, type RunningApp } from './harness'
+import { launchApp, REPO_ROOT, type RunningApp, waitForTransitions } from './harness'
 
 /**
  * A new user's first session, driven only through the automation ids of the real window: from an empty
@@ -48,10 +48,8 @@ async function shoot(page: Page, name: string): Promise<void> {
   for (const theme of ['light', 'dark'] as const) {
     await page.emulateMedia({ colorScheme: theme })
     await page.waitForFunction((expected) => document.documentElement.dataset.theme === expected, theme)
-    // Two frames: the new colours are laid out and painted.
-    await page.evaluate(
-      () => new Promise((painted) => requestAnimationFrame(() => requestAnimationFrame(() => painted(null))))
-    )
+    // The new colours are painted, and an opening or closing menu has finished fading.
+    await waitForTransitions(page)
     await page.screenshot({ path: join(SCREENSHOTS, `${name}-${theme}.png`) })
   }
   await page.emulateMedia({ colorScheme: 'light' })

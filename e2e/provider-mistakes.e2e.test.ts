@@ -14,6 +14,7 @@ import { freePort, launchApp, REPO_ROOT, type RunningApp, showRoute } from './ha
  * themes, named provider-mistake-<case>-<theme>.png.
  */
 const SCREENSHOTS = join(REPO_ROOT, 'out', 'screenshots')
+const NAMING_PROMPT = 'Name the conversation based on the chat history below.'
 const API_KEY = 'sk-mistakes-e2e-3c81f0aa'
 
 type Theme = 'light' | 'dark'
@@ -103,6 +104,9 @@ beforeAll(async () => {
   base = await mkdtemp(join(tmpdir(), 'velmora-e2e-provider-mistakes-'))
   await mkdir(SCREENSHOTS, { recursive: true })
   models = await ScriptedModelServer.start()
+  // A conversation asks for its name a moment after its first reply, maybe once the next case has queued its
+  // replies: the naming is answered on its own, so it never takes a reply meant for a message.
+  models.respond('chat', (request) => (request.body.includes(NAMING_PROMPT) ? { text: 'A title' } : undefined))
   app = await start()
 })
 
@@ -391,10 +395,14 @@ describe.each(FAMILIES)('setting up a $name-compatible provider with mistakes', 
 /** The Gemini-style provider that stays, and holds the default chat model from the deletion cases on. */
 let keptGeminiId = ''
 
+const LOST_MODEL_TEXT = 'The model chosen for this chat is no longer available. Choose one to send your message.'
+
 describe('the model of a new chat when its provider goes', () => {
   const [openai, claude, gemini] = FAMILIES as [Family, Family, Family]
   let gone = ''
   let kept = ''
+  /** A conversation begun with the model of the provider that is deleted afterwards. */
+  let orphanId = ''
 
   it('asks for a model when the deleted provider held the default, and sends once another is picked', async () => {
     models.reset()
@@ -403,20 +411,61 @@ describe('the model of a new chat when its provider goes', () => {
     kept = await connectedProvider(gemini, 'Kept Gemini', 'kept-flash')
     keptGeminiId = kept
     await setDefaultChatModel(gone, 'gone-chat')
+    await openHome()
+    await pickOnHome(gone, 'gone-chat')
+    models.chat({ text: 'Soon gone answers.' })
+    orphanId = await sendFromHome('Hello before the deletion')
+    await waitForReply('Soon gone answers.')
     await deleteProvider(gone)
     await openHome()
     expect(await home().getByTestId('model-selector-trigger').getAttribute('data-model-id')).toBeNull()
     await home().getByTestId('message-input').fill('Hello after the deletion')
     await home().getByTestId('message-send').click()
-    await page().getByTestId('composer-no-model').waitFor()
+    // Another provider still has a model: the notice says that the chosen one went, not that none is set up.
+    const notice = home().getByTestId('composer-choose-model')
+    await notice.waitFor()
+    expect(await notice.textContent()).toBe(`Choose a model${LOST_MODEL_TEXT}Open the model list`)
+    expect(await page().getByTestId('composer-no-model').count()).toBe(0)
     await shoot('default-provider-deleted-home')
     expect(modelsAsked('Hello after the deletion')).toEqual([])
 
-    await pickOnHome(kept, 'kept-flash')
+    await notice.getByTestId('composer-open-model-picker').click()
+    await page().locator(`[data-testid="model-option"][data-provider-id="${kept}"][data-model-id="kept-flash"]`).click()
+    await home().locator('[data-testid="model-selector-trigger"][data-model-id="kept-flash"]').waitFor()
     models.chat({ text: 'Gemini answers.' })
     await home().getByTestId('message-send').click()
     await waitForReply('Gemini answers.')
     expect(modelsAsked('Hello after the deletion')).toEqual(['/v1beta/models/kept-flash:streamGenerateContent'])
+  })
+
+  it('asks for a model in a conversation whose provider was deleted, and answers with the one picked there', async () => {
+    await showRoute(
+      page(),
+      `#/session/${orphanId}`,
+      `[data-testid="session-transcript"][data-session-id="${orphanId}"][data-transcript-ready="true"]`
+    )
+    await waitForReply('Soon gone answers.')
+    await page().getByTestId('message-input').fill('Hello again after the deletion')
+    await page().getByTestId('message-send').click()
+    const notice = page().getByTestId('composer-choose-model')
+    await notice.waitFor()
+    expect(await notice.textContent()).toBe(`Choose a model${LOST_MODEL_TEXT}Open the model list`)
+    await shoot('conversation-provider-deleted')
+    await notice.getByTestId('composer-open-model-picker').click()
+    const keptOption = page().locator(
+      `[data-testid="model-option"][data-provider-id="${kept}"][data-model-id="kept-flash"]`
+    )
+    await keptOption.waitFor()
+    await shoot('conversation-model-list')
+    await keptOption.click()
+    await page()
+      .locator('[data-testid="composer"] [data-testid="model-selector-trigger"][data-model-id="kept-flash"]')
+      .waitFor()
+    await notice.waitFor({ state: 'detached' })
+    models.chat({ text: 'Gemini takes over.' })
+    await page().getByTestId('message-send').click()
+    await waitForReply('Gemini takes over.')
+    expect(modelsAsked('Hello again after the deletion')).toEqual(['/v1beta/models/kept-flash:streamGenerateContent'])
   })
 
   it('starts with the default again once the provider of the last-picked model was deleted', async () => {

@@ -205,9 +205,12 @@ async function shoot(page: Page, name: string): Promise<void> {
     // Colours change through short transitions; a picture taken at once would catch them halfway.
     await page.waitForTimeout(200)
     await page.screenshot({ path: join(SCREENSHOTS, `${name}-${theme}.png`) })
-    if (await page.getByTestId('message-error-tips').count()) {
-      const lowest = await lowestTextContrast(page, '[data-testid="message-error-tips"]')
-      expect(lowest.ratio, `error card contrast in ${theme}: ${lowest.text}`).toBeGreaterThanOrEqual(4.5)
+    // The error card, its buttons included, the stopped mark and the retry countdown read in both themes.
+    for (const testId of ['message-error-tips', 'message-stopped', 'message-retry-status']) {
+      if (await page.getByTestId(testId).count()) {
+        const lowest = await lowestTextContrast(page, `[data-testid="${testId}"]`, ':not(*)')
+        expect(lowest.ratio, `${testId} contrast in ${theme}: ${lowest.text}`).toBeGreaterThanOrEqual(4.5)
+      }
     }
   }
   await page.emulateMedia({ colorScheme: 'light' })

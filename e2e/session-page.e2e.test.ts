@@ -9,6 +9,7 @@ import {
   type RunningApp,
   SCREENSHOTS_DIR,
   showRoute,
+  waitForTransitions,
 } from './harness'
 import { waitForPageLanded } from './session-page/transcript-pages'
 
@@ -63,6 +64,31 @@ async function readingPosition(page: Page) {
     }
     throw new Error('no message in view')
   })
+}
+
+/**
+ * Resolves once the transcript has not scrolled for ten frames: a wheel step scrolls smoothly, so its scroll may
+ * still run after the wheel event was taken in.
+ */
+function scrollSettled(page: Page) {
+  return page.evaluate(
+    () =>
+      new Promise<void>((settled) => {
+        const scroller = document.querySelector<HTMLElement>(
+          '[data-testid="session-transcript"] [data-virtuoso-scroller]'
+        )
+        let last = scroller?.scrollTop
+        let still = 0
+        const frame = () => {
+          const now = scroller?.scrollTop
+          still = now === last ? still + 1 : 0
+          last = now
+          if (still >= 10) settled()
+          else requestAnimationFrame(frame)
+        }
+        requestAnimationFrame(frame)
+      })
+  )
 }
 
 /** The minimap's preview card once it, and the rail it stands in (which fades in on hover), are fully opaque. */
@@ -154,6 +180,7 @@ describe('the conversation screen with a 10,000-message conversation', () => {
       // Wheel up until the top edge is near and a page loads.
       for (let step = 0; step < 200; step++) {
         await page.mouse.wheel(0, -400)
+        await scrollSettled(page)
         const now = Number(await root.getAttribute('data-transcript-page-count'))
         if (now > pages) break
       }
@@ -505,6 +532,8 @@ describe('the dark theme', () => {
     await page.emulateMedia({ colorScheme: 'dark' })
     await page.waitForFunction(() => document.documentElement.dataset.theme === 'dark')
     await openTranscript(page, LARGE)
+    // Back from the small screen, the sidebar slides in again; the picture waits until it stands.
+    await waitForTransitions(page)
     await page.screenshot({ path: join(SCREENSHOTS_DIR, 'session-page-dark.png') })
     // Opened at the tail, the minimap shows its newest turns.
     const newestShown = await page.evaluate(() => {

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { launchApp, lowestTextContrast, REPO_ROOT, type RunningApp, showRoute, waitForAnimations } from './harness'
+import { launchApp, lowestTextContrast, REPO_ROOT, type RunningApp, showRoute, waitForTransitions } from './harness'
 
 const screenshots = join(REPO_ROOT, 'out', 'screenshots')
 let userDataDir = ''
@@ -349,7 +349,7 @@ describe('settings pages', () => {
         await page.click(`[data-testid="settings-theme"] label:has-text("${theme}")`)
         await open(page, path, ready)
         // The theme switch and the page's controls animate: the picture is of where they come to rest.
-        await waitForAnimations(page)
+        await waitForTransitions(page)
         await page.screenshot({ path: join(screenshots, `settings-${path}-${theme.toLowerCase()}.png`) })
         // Descriptions and captions stay readable; button labels sit on their own fill.
         const lowest = await lowestTextContrast(page, '.settings-page', 'button, a')

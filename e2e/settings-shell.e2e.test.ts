@@ -6,7 +6,7 @@ import {
   prepareScreenshots,
   type RunningApp,
   SCREENSHOTS_DIR,
-  waitForAnimations,
+  waitForTransitions,
 } from './harness'
 
 let app: RunningApp
@@ -81,7 +81,7 @@ describe('settings shell', () => {
     await page.waitForSelector('.settings-phone-row[data-testid="settings-nav-context"]')
     expect(await page.textContent('.settings-phone-row[data-testid="settings-nav-context"]')).toContain('75%')
     // The sidebar slides away as the window narrows; the pictures are of the list once it has.
-    await waitForAnimations(page)
+    await waitForTransitions(page)
     for (const theme of ['light', 'dark'] as const) {
       await emulateSystemTheme(page, theme)
       await page.screenshot({ path: join(SCREENSHOTS_DIR, `settings-phone-list-${theme}.png`) })

@@ -6,7 +6,7 @@ import {
   type RunningApp,
   SCREENSHOTS_DIR,
   showRoute,
-  waitForAnimations,
+  waitForTransitions,
 } from './harness'
 
 let app: RunningApp
@@ -36,7 +36,7 @@ describe('theme colour presets', () => {
     await page.click('[data-testid="settings-theme-preset-claude-classic"]')
     await expect.poll(() => variable('--velmora-background-primary')).toBe('#f7f6f2')
     expect(await variable('--velmora-brand')).toBe('#d97757')
-    await waitForAnimations(page)
+    await waitForTransitions(page)
     const after = await page.screenshot({ path: join(SCREENSHOTS_DIR, 'settings-theme-preset-light.png') })
     expect(after.equals(before)).toBe(false)
     expect(await page.getAttribute('[data-testid="settings-theme-preset-claude-classic"]', 'aria-pressed')).toBe('true')
@@ -44,7 +44,7 @@ describe('theme colour presets', () => {
     await page.click('[data-testid="settings-theme"] label:has-text("Dark")')
     await expect.poll(() => variable('--velmora-background-primary')).toBe('#262624')
     // The theme switch slides its marker and fades the colours; the picture is of where they come to rest.
-    await waitForAnimations(page)
+    await waitForTransitions(page)
     await page.screenshot({ path: join(SCREENSHOTS_DIR, 'settings-theme-preset-dark.png') })
     await page.click('[data-testid="settings-theme"] label:has-text("Light")')
   })

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { bundlePageScript, launchApp, REPO_ROOT, type RunningApp } from './harness'
+import { bundlePageScript, launchApp, REPO_ROOT, type RunningApp, waitForTransitions } from './harness'
 
 /**
  * The sidebar in the real window: conversations stored through the interface's own session service, the list
@@ -242,6 +242,8 @@ describe('the item menu', () => {
     await page.click('[data-testid="session-menu-delete"]')
     await page.click('[data-testid="session-menu-delete"]:has-text("Confirm?")')
     await item(page, `Conversation ${COUNT - 4}`).waitFor({ state: 'detached' })
+    // The row menu has faded out, not left half-seen over the list.
+    await waitForTransitions(page)
     await page.screenshot({ path: join(screenshots, 'sidebar-actions.png') })
 
     await app!.stop()

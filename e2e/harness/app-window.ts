@@ -63,31 +63,37 @@ export async function setTheme(page: Page, theme: ThemeName): Promise<void> {
   await page.waitForTimeout(150)
 }
 
-/**
- * Waits until what moves on the page has come to rest: two frames for a just-made change to start its transitions,
- * then every animation that ends (spinners run for ever and are not waited for).
- */
-export async function waitForAnimations(page: Page): Promise<void> {
-  await page.evaluate(async () => {
-    await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)))
-    const ending = document
-      .getAnimations()
-      .filter((animation) => animation.effect?.getComputedTiming().endTime !== Number.POSITIVE_INFINITY)
-    await Promise.all(ending.map((animation) => animation.finished.catch(() => undefined)))
-  })
-}
-
 /** Turns the system colour scheme to `theme`, waits until the page follows it, and for its colours to settle. */
 export async function emulateSystemTheme(page: Page, theme: ThemeName): Promise<void> {
   await page.emulateMedia({ colorScheme: theme })
   await page.waitForFunction((name) => document.documentElement.dataset.theme === name, theme)
-  await waitForAnimations(page)
+  await waitForTransitions(page)
+}
+
+/**
+ * Waits until no transition or finite animation of the page is running: a menu fading in or out, or the sidebar
+ * sliding back, would otherwise be caught halfway, see-through over the page. Spinners loop and are not waited for.
+ */
+export async function waitForTransitions(page: Page): Promise<void> {
+  // Two frames first, so a transition started by the last step has begun.
+  await page.evaluate(
+    () => new Promise((painted) => requestAnimationFrame(() => requestAnimationFrame(() => painted(null))))
+  )
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every(
+        (animation) =>
+          animation.playState !== 'running' || animation.effect?.getComputedTiming().iterations === Infinity
+      )
+  )
 }
 
 /** Writes `<name>-light.png` and `<name>-dark.png` of the page, and leaves it in the light theme. */
 export async function screenshotBothThemes(page: Page, name: string): Promise<void> {
   for (const theme of ['light', 'dark'] as const) {
     await setTheme(page, theme)
+    await waitForTransitions(page)
     await page.screenshot({ path: join(SCREENSHOTS_DIR, `${name}-${theme}.png`) })
   }
   await setTheme(page, 'light')

@@ -13,7 +13,7 @@ export {
   showRoute,
   type ThemeName,
   useScriptedProvider,
-  waitForAnimations,
+  waitForTransitions,
   waitUntilStill,
 } from './app-window'
 export { bundlePageScript, bundleProbePage, type ProbeBundle } from './bundle-page-script'

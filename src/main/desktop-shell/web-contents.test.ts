@@ -59,3 +59,59 @@ describe('the first load of a window that showed the interface before the attach
     expect(calls).toEqual(['wait for load', `goto ${OTHER_ROUTE}`])
   })
 })
+
+describe('closing a window', () => {
+  /** A page whose closing notice answers when the test says so, or never. */
+  function closingWindow() {
+    const calls: string[] = []
+    let answer: (() => void) | undefined
+    const page = Object.assign(new EventEmitter(), {
+      url: () => PAGE,
+      evaluate: vi.fn(async (_script: unknown, [, channel]: readonly unknown[]) => {
+        calls.push(`notice ${String(channel)}`)
+        await new Promise<void>((resolve) => {
+          answer = resolve
+        })
+      }),
+      close: vi.fn(async () => void calls.push('page closed')),
+    }) as unknown as Page
+    const logger = { debug: vi.fn(), info: vi.fn(), warn: vi.fn(), error: vi.fn() }
+    const web = new WebContents({
+      id: 1,
+      page,
+      cdp: new EventEmitter() as unknown as CDPSession,
+      logger,
+      dispatchKey: 'd',
+      fileRegistryKey: 'f',
+      topFrameId: 'top',
+    })
+    return { web, calls, logger, answer: () => answer?.() }
+  }
+
+  it('tells the page and closes it once the page has stored what it holds', async () => {
+    const { web, calls, logger, answer } = closingWindow()
+    const closing = web.close()
+    await vi.waitFor(() => expect(calls).toEqual(['notice app:closing']))
+    answer()
+    await closing
+    expect(calls).toEqual(['notice app:closing', 'page closed'])
+    expect(web.isDestroyed()).toBe(true)
+    expect(logger.warn).not.toHaveBeenCalled()
+  })
+
+  it('closes a page that does not answer after the limit, and says so in the log', async () => {
+    vi.useFakeTimers()
+    try {
+      const { web, calls, logger } = closingWindow()
+      const closing = web.close()
+      await vi.advanceTimersByTimeAsync(4999)
+      expect(calls).toEqual(['notice app:closing'])
+      await vi.advanceTimersByTimeAsync(1)
+      await closing
+      expect(calls).toEqual(['notice app:closing', 'page closed'])
+      expect(logger.warn).toHaveBeenCalledWith('The page did not settle within 5000 ms; closing it anyway')
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+})

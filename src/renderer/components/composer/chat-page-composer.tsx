@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef } from 'react'
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react'
 import { useStore } from 'zustand'
 import type { ProviderModelInfo } from '../../../shared/types/provider'
 import type { SessionSettings } from '../../../shared/types/session-settings'
@@ -12,10 +12,11 @@ import { useChatApplication } from '../../packages/application/velmora-provider'
 import { deepEqual } from '../../packages/sessions/codec'
 import { useNavigateToSettings } from '../../routes/navigate-to-settings'
 import type { ComposerProps as ChatPageComposerProps } from '../../routes/session/composer-slot'
+import { ModelPicker, offersModels, useUsableProviders } from '../model-picker'
 import { Composer } from './composer'
 import { ComposerServicesProvider, useComposerServices } from './composer-services'
 import { withKnownProvider } from './known-provider-model'
-import type { ComposerServices } from './types'
+import type { ComposerModelPicker, ComposerServices } from './types'
 import { usePendingApprovals } from './use-pending-approvals'
 import { useSessionGenerationLocks } from './use-session-generation-locks'
 
@@ -32,10 +33,9 @@ export function ChatPageComposer(props: ChatPageComposerProps) {
   const defaultModel = useStore(application.settingsStore, (state) => state.defaultChatModel)
   const customProviders = useStore(application.settingsStore, (state) => state.customProviders)
   // A conversation whose provider was deleted asks for another model when it is next sent.
-  const known = withKnownProvider(
-    props.model ?? (defaultModel ? { provider: defaultModel.provider, modelId: defaultModel.model } : undefined),
-    customProviders
-  )
+  const chosen =
+    props.model ?? (defaultModel ? { provider: defaultModel.provider, modelId: defaultModel.model } : undefined)
+  const known = withKnownProvider(chosen, customProviders)
   // The composer's controls are memoised: the model and the thinking options keep their identity while their
   // values do, since every commit of a streamed reply reads the header again.
   const provider = known?.provider
@@ -78,6 +78,11 @@ export function ChatPageComposer(props: ChatPageComposerProps) {
     }),
     [application, providers, customProviders, providerOptions, model, props.sessionId]
   )
+  const modelPicker = useConversationModelPicker(
+    model,
+    chosen !== undefined && model === undefined,
+    props.onSelectModel
+  )
   const { onClickSessionSettings } = props
   const openSessionSettings = useCallback(() => void onClickSessionSettings(), [onClickSessionSettings])
   const scoped = useMemo<ComposerServices>(
@@ -97,6 +102,7 @@ export function ChatPageComposer(props: ChatPageComposerProps) {
         conversationRevision={control.data?.revision}
         pendingApprovals={pendingApprovals}
         onSelectModel={props.onSelectModel}
+        modelPicker={modelPicker}
         onSubmit={(request) =>
           props.onSubmit({ constructedMessage: request.constructedMessage, needGenerating: request.needGenerating })
         }
@@ -109,6 +115,37 @@ export function ChatPageComposer(props: ChatPageComposerProps) {
         onStopGenerating={() => void services.stopSession?.(props.sessionId)}
       />
     </ComposerServicesProvider>
+  )
+}
+
+/** The conversation's model picker in the composer's toolbar; picking a model makes it the conversation's own. */
+function useConversationModelPicker(
+  model: { provider: string; modelId: string } | undefined,
+  lost: boolean,
+  onSelectModel: (provider: string, modelId: string) => void
+): ComposerModelPicker {
+  const providers = useUsableProviders().providers
+  const [opened, setOpened] = useState(false)
+  const hasModels = offersModels(providers)
+  const provider = model?.provider
+  const modelId = model?.modelId
+  return useMemo(
+    () => ({
+      element: (
+        <ModelPicker
+          compact
+          providers={providers}
+          value={provider !== undefined && modelId !== undefined ? { provider, model: modelId } : undefined}
+          onChange={(selection) => onSelectModel(selection.provider, selection.model)}
+          opened={opened}
+          onOpenedChange={setOpened}
+        />
+      ),
+      hasModels,
+      lost,
+      open: () => setOpened(true),
+    }),
+    [providers, provider, modelId, onSelectModel, opened, hasModels, lost]
   )
 }
 

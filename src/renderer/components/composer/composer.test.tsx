@@ -90,6 +90,58 @@ describe('the composer', () => {
     expect(world.services.drafts.getDraft('s1').text).toBe('hi')
   })
 
+  it.each([
+    {
+      name: 'a model whose provider was deleted',
+      lost: true,
+      text: 'The model chosen for this chat is no longer available. Choose one to send your message.',
+    },
+    {
+      name: 'no model chosen',
+      lost: false,
+      text: 'No model is chosen for this chat. Choose one to send your message.',
+    },
+  ])(
+    'with models to pick and $name, leads to the model picker and goes once a model is there',
+    async ({ lost, text }) => {
+      const world = composerServices()
+      const onSubmit = vi.fn()
+      const open = vi.fn()
+      const view = render(
+        <Composer sessionId="s1" onSubmit={onSubmit} modelPicker={{ hasModels: true, lost, open }} />,
+        world.services
+      )
+      cleanup = view.unmount
+      typeInto(byTestId('message-input')!, 'hi')
+      press('message-send')
+      await settle()
+      expect(byTestId('composer-no-model')).toBeNull()
+      expect(byTestId('composer-choose-model')?.textContent).toBe(`Choose a model${text}Open the model list`)
+      press('composer-open-model-picker')
+      expect(open).toHaveBeenCalledOnce()
+      expect(world.openedSettings()).toBe(0)
+      expect(onSubmit).not.toHaveBeenCalled()
+      expect(world.services.drafts.getDraft('s1').text).toBe('hi')
+      view.rerender(
+        <Composer sessionId="s1" model={model} onSubmit={onSubmit} modelPicker={{ hasModels: true, lost, open }} />
+      )
+      expect(byTestId('composer-choose-model')).toBeNull()
+    }
+  )
+
+  it('says no model is set up when the picker has none to offer', async () => {
+    const world = composerServices()
+    cleanup = render(
+      <Composer sessionId="s1" onSubmit={vi.fn()} modelPicker={{ hasModels: false, lost: true, open: vi.fn() }} />,
+      world.services
+    ).unmount
+    typeInto(byTestId('message-input')!, 'hi')
+    press('message-send')
+    await settle()
+    expect(byTestId('composer-choose-model')).toBeNull()
+    expect(byTestId('composer-no-model')?.textContent).toContain('No model is set up')
+  })
+
   it('says why a file cannot be attached and refuses to send it', async () => {
     const { services } = composerServices()
     const onSubmit = vi.fn()

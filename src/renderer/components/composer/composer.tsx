@@ -37,7 +37,7 @@ import { AgentModeMenu, SessionSettingsButton, ToolMenu } from './mode-menu'
 import { QueuedMessagesBar } from './queued-messages-bar'
 import { ReasoningControl } from './reasoning-control'
 import { TokenEstimate } from './token-estimate'
-import type { ComposerProps, PendingApproval } from './types'
+import type { ComposerModelPicker, ComposerProps, PendingApproval } from './types'
 import { useDraft } from './use-draft'
 
 /** Id of the input, which other screens focus (a new thread, a quote). */
@@ -102,6 +102,11 @@ export function Composer(props: ComposerProps) {
       live = false
     }
   }, [services, sessionId, toolsShown])
+
+  // A notice about the missing model goes once a model is there.
+  useEffect(() => {
+    if (props.model) setNotice((current) => (current?.kind === 'no-model' ? null : current))
+  }, [props.model])
 
   useEffect(() => {
     if (!rollback) return
@@ -296,6 +301,7 @@ export function Composer(props: ComposerProps) {
       {notice ? (
         <ComposerNotice
           notice={notice}
+          modelPicker={props.modelPicker}
           onClose={() => setNotice(null)}
           onOpenProviderSettings={services.openProviderSettings}
         />
@@ -471,6 +477,7 @@ export function Composer(props: ComposerProps) {
                 </Button>
               ) : null}
               <SessionSettingsButton onClick={props.onClickSessionSettings} />
+              {props.modelPicker?.element}
             </Group>
           ) : (
             <Group gap={4} className="composer-tools" data-testid="composer-tools-pending" />
@@ -592,25 +599,42 @@ function removeFile(draft: ComposerDraft, id: string): ComposerDraft {
   }
 }
 
-function ComposerNotice(props: { notice: Notice; onClose(): void; onOpenProviderSettings(): void }) {
+function ComposerNotice(props: {
+  notice: Notice
+  modelPicker: ComposerModelPicker | undefined
+  onClose(): void
+  onOpenProviderSettings(): void
+}) {
   const { t } = useTranslation()
-  const { notice } = props
+  const { notice, modelPicker } = props
   if (notice.kind === 'no-model') {
+    // With models to pick from, "no model is set up" would be false: the notice leads to the picker instead.
+    const choose = modelPicker?.hasModels ? modelPicker : undefined
     return (
       <Alert
         color="yellow"
         mb="xs"
         withCloseButton
         onClose={props.onClose}
-        data-testid="composer-no-model"
-        title={t('No model is set up')}
+        data-testid={choose ? 'composer-choose-model' : 'composer-no-model'}
+        title={choose ? t('Choose a model') : t('No model is set up')}
       >
         <Text size="sm" mb="xs">
-          {t('Add a model provider with its key, then choose a model to send messages.')}
+          {!choose
+            ? t('Add a model provider with its key, then choose a model to send messages.')
+            : choose.lost
+              ? t('The model chosen for this chat is no longer available. Choose one to send your message.')
+              : t('No model is chosen for this chat. Choose one to send your message.')}
         </Text>
-        <Button size="xs" data-testid="composer-open-provider-settings" onClick={props.onOpenProviderSettings}>
-          {t('Open provider settings')}
-        </Button>
+        {choose ? (
+          <Button size="xs" data-testid="composer-open-model-picker" onClick={choose.open}>
+            {t('Open the model list')}
+          </Button>
+        ) : (
+          <Button size="xs" data-testid="composer-open-provider-settings" onClick={props.onOpenProviderSettings}>
+            {t('Open provider settings')}
+          </Button>
+        )}
       </Alert>
     )
   }

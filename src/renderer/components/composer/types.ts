@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react'
 import type { Message, ToolCallPauseReason } from '../../../shared/types/message'
 import type { ProviderModelInfo } from '../../../shared/types/provider'
 import type { ProviderOptions } from '../../../shared/types/session-settings'
@@ -90,6 +91,18 @@ export interface SubmitRequest {
 
 export type StopGenerationStatus = 'idle' | 'stopping' | 'stopped'
 
+/** The model picker of the composer's screen, as far as the composer draws it and its notices lead to it. */
+export interface ComposerModelPicker {
+  /** The picker, drawn in the toolbar; absent where the screen shows it beside the composer. */
+  element?: ReactNode
+  /** Whether any model can be picked now; without one the notice leads to the provider settings instead. */
+  hasModels: boolean
+  /** Whether a model was chosen but is gone (its provider was deleted). */
+  lost: boolean
+  /** Opens the picker's list. */
+  open(): void
+}
+
 export interface ComposerProps {
   sessionId: string
   sessionType?: string
@@ -101,6 +114,8 @@ export interface ComposerProps {
   toolsShown?: boolean
   model?: ComposerModel
   onSelectModel?: (provider: string, modelId: string) => void
+  /** The model picker; without it a message without a model leads to the provider settings. */
+  modelPicker?: ComposerModelPicker
   /** Sends the message; awaited. Absent where this build has no sending. */
   onSubmit?: (request: SubmitRequest) => Promise<void>
   onStopGenerating?: () => void

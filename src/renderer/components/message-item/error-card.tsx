@@ -70,7 +70,8 @@ export function MessageErrorCard(props: { message: Message; onRetry?: () => void
           </Button>
         ) : null}
         {props.onOpenSettings && SETTINGS_KINDS.has(presentation.kind) ? (
-          <Button size="xs" variant="subtle" onClick={props.onOpenSettings}>
+          // In the card's own colour: the brand blue read at 3:1 on the red wash.
+          <Button size="xs" variant="subtle" color="red" onClick={props.onOpenSettings}>
             {t('Open provider settings')}
           </Button>
         ) : null}

@@ -16,8 +16,9 @@ export function RetryStatusLine(props: { status: RetryingStatus; now?: () => num
   const text = describeRetryStatus(props.status, time)
   return (
     <Group gap={6} data-testid="message-retry-status">
-      <Loader size={12} color="yellow" />
-      <Text size="xs" c="yellow.8">
+      {/* The kit's readable yellow text: a fixed shade of yellow is under 3:1 on the light page. */}
+      <Loader size={12} color="var(--mantine-color-yellow-light-color)" />
+      <Text size="xs" c="var(--mantine-color-yellow-light-color)">
         {t(text.key, text.values)}
       </Text>
     </Group>

@@ -15,6 +15,11 @@ export interface ModelPickerProps {
   modelType?: 'chat' | 'embedding' | 'rerank' | 'image'
   placeholder?: string
   testId?: string
+  /** Whether the list is open, for a screen that opens it from elsewhere (a notice); kept inside when absent. */
+  opened?: boolean
+  onOpenedChange?(opened: boolean): void
+  /** The small look of a toolbar, its list opening above (the composer's). */
+  compact?: boolean
 }
 
 interface ModelChoice {
@@ -47,10 +52,29 @@ export function modelChoices(
     .filter((group) => group.models.length > 0)
 }
 
+/** Whether the picker has any model of the type to offer (it lists the same rows). */
+export function offersModels(providers: readonly UsableProvider[], modelType = 'chat'): boolean {
+  return modelChoices(providers, modelType, '').length > 0
+}
+
 /** A button showing the chosen model that opens a searchable list of the usable models. */
-export function ModelPicker({ providers, value, onChange, modelType = 'chat', placeholder, testId }: ModelPickerProps) {
+export function ModelPicker({
+  providers,
+  value,
+  onChange,
+  modelType = 'chat',
+  placeholder,
+  testId,
+  compact = false,
+  ...control
+}: ModelPickerProps) {
   const { t } = useTranslation()
-  const [opened, setOpened] = useState(false)
+  const [ownOpened, setOwnOpened] = useState(false)
+  const opened = control.opened ?? ownOpened
+  const setOpened = (next: boolean) => {
+    setOwnOpened(next)
+    control.onOpenedChange?.(next)
+  }
   const [search, setSearch] = useState('')
   const groups = useMemo(() => modelChoices(providers, modelType, search), [providers, modelType, search])
   const current = value ? providers.find((provider) => provider.id === value.provider) : undefined
@@ -60,21 +84,36 @@ export function ModelPicker({ providers, value, onChange, modelType = 'chat', pl
       }`
     : (placeholder ?? t('Select a model'))
   return (
-    <Popover opened={opened} onChange={setOpened} position="bottom-start" width={340} shadow="md" withinPortal={false}>
+    <Popover
+      opened={opened}
+      onChange={setOpened}
+      position={compact ? 'top-start' : 'bottom-start'}
+      width={340}
+      shadow="md"
+      // The composer's box clips what overflows it.
+      withinPortal={compact}
+    >
       <Popover.Target>
         <Button
-          variant="default"
-          onClick={() => setOpened((open) => !open)}
+          variant={compact ? 'subtle' : 'default'}
+          color={compact ? 'gray' : undefined}
+          size={compact ? 'compact-sm' : 'sm'}
+          onClick={() => setOpened(!opened)}
           rightSection={<IconChevronDown size={14} />}
           leftSection={
             value ? (
-              <ModelIcon providerId={value.provider} providerName={current?.name} modelId={value.model} size={18} />
+              <ModelIcon
+                providerId={value.provider}
+                providerName={current?.name}
+                modelId={value.model}
+                size={compact ? 16 : 18}
+              />
             ) : null
           }
           data-testid={testId ?? TestId.model.modelSelectorTrigger}
           data-model-id={value?.model}
           data-provider-id={value?.provider}
-          styles={{ label: { maxWidth: 260, overflow: 'hidden', textOverflow: 'ellipsis' } }}
+          styles={{ label: { maxWidth: compact ? 200 : 260, overflow: 'hidden', textOverflow: 'ellipsis' } }}
         >
           {currentName}
         </Button>

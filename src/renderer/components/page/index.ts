@@ -1,2 +1,2 @@
 export { Page, type PageProps } from './page'
-export { PageHeader, type PageHeaderProps } from './page-header'
+export { PageHeader, type PageHeaderProps, SidebarExpandButton } from './page-header'

@@ -24,13 +24,32 @@ function HeaderRow({ title, right }: PageHeaderProps) {
 }
 
 /**
+ * The button that shows the hidden sidebar, for the bars of small screens: there the title bar, which holds the
+ * sidebar toggle otherwise, is gone. Nothing while the sidebar is shown.
+ */
+export function SidebarExpandButton() {
+  const { t } = useTranslation()
+  const showSidebar = useUIStore((state) => state.showSidebar)
+  if (showSidebar) return null
+  return (
+    <ActionIcon
+      variant="subtle"
+      color="velmora-secondary"
+      aria-label={t('Expand')}
+      data-testid={TestId.layout.sidebarExpand}
+      onClick={() => uiStore.getState().setShowSidebar(true)}
+    >
+      <IconLayoutSidebarLeftExpand size={20} stroke={1.5} />
+    </ActionIcon>
+  )
+}
+
+/**
  * A page's header: on a small screen its own bar (with the button that shows the sidebar, since there is no
  * title bar), otherwise its title and controls placed into the title bar.
  */
 export function PageHeader({ title, right }: PageHeaderProps) {
-  const { t } = useTranslation()
   const small = useIsSmallScreen()
-  const showSidebar = useUIStore((state) => state.showSidebar)
   if (!small) {
     return (
       <TitleBarContent>
@@ -42,17 +61,7 @@ export function PageHeader({ title, right }: PageHeaderProps) {
   }
   return (
     <div className="page-header page-header-mobile" data-testid="page-header">
-      {showSidebar ? null : (
-        <ActionIcon
-          variant="subtle"
-          color="velmora-secondary"
-          aria-label={t('Expand')}
-          data-testid={TestId.layout.sidebarExpand}
-          onClick={() => uiStore.getState().setShowSidebar(true)}
-        >
-          <IconLayoutSidebarLeftExpand size={20} stroke={1.5} />
-        </ActionIcon>
-      )}
+      <SidebarExpandButton />
       <HeaderRow title={title} right={right} />
     </div>
   )

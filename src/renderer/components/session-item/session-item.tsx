@@ -225,7 +225,12 @@ export const SessionItem = memo(function SessionItem({
         )}
         {activity !== 'idle' && !renaming && !showButtons ? <ActivityMark activity={activity} /> : null}
         {idleTime ? (
-          <Text size="11px" c="dimmed" style={{ fontVariantNumeric: 'tabular-nums', flex: 'none' }}>
+          // On the selected row's darker fill the muted grey falls under 4.5:1 in the dark theme.
+          <Text
+            size="11px"
+            c={selected ? 'velmora-secondary' : 'dimmed'}
+            style={{ fontVariantNumeric: 'tabular-nums', flex: 'none' }}
+          >
             {formatSessionTime(session.createdAt)}
           </Text>
         ) : null}

@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react'
+import { usePendingCommits } from '../../packages/pending-commits'
 
 /** What a commit callback answers: accepted and passed on, equal to the current value, or not valid. */
 export type CommitVerdict = 'applied' | 'unchanged' | 'rejected'
@@ -16,7 +17,8 @@ const asText = (value: string | number | undefined | null) =>
 /**
  * The draft of a text or number input: keystrokes change only the draft; a commit (after `delayMs` of quiet,
  * or on blur) hands it to `commit`. A rejected or unchanged text is replaced by the stored value on blur, an
- * applied one stays until the stored value changes and then follows it.
+ * applied one stays until the stored value changes and then follows it. A draft not committed yet is held among
+ * the application's pending commits, so a closing window saves it at once.
  */
 export function useFieldDraft(
   value: string | number | undefined | null,
@@ -37,6 +39,7 @@ export function useFieldDraft(
   const commitRef = useRef(commit)
   commitRef.current = commit
   state.current.external = external
+  const pendingCommits = useRef(usePendingCommits())
 
   useEffect(() => {
     if (!state.current.editing) {
@@ -51,6 +54,7 @@ export function useFieldDraft(
     s.timer = undefined
     if (!s.pending) return undefined
     s.pending = false
+    pendingCommits.current?.release(runCommit)
     const verdict = commitRef.current(s.latest)
     s.lastNotApplied = verdict !== 'applied'
     return verdict
@@ -64,6 +68,7 @@ export function useFieldDraft(
       s.editing = true
       s.latest = text
       setDraftState(text)
+      pendingCommits.current?.hold(runCommit)
       if (delayMs !== undefined) {
         if (s.timer !== undefined) clearTimeout(s.timer)
         s.timer = setTimeout(runCommit, delayMs)

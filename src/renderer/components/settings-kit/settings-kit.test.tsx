@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { act, useState } from 'react'
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { PendingCommits, PendingCommitsContext } from '../../packages/pending-commits'
 import { blur, choose, cleanup, render, typeInto } from './__fixtures__/render'
 import { contextCountOptions, NO_CONTEXT_LIMIT, parseContextCount } from './context-count'
 import { ContextCountInput } from './context-count-input'
@@ -215,6 +216,28 @@ describe('field drafts', () => {
     typeInto(input(container), 'typed')
     unmount()
     expect(commit.mock.calls).toEqual([['typed']])
+  })
+
+  it('holds a draft among the pending commits until it is committed, so a closing window commits it once', () => {
+    vi.useFakeTimers()
+    const pending = new PendingCommits()
+    const commit = vi.fn((): CommitVerdict => 'applied')
+    const { container } = render(
+      <PendingCommitsContext.Provider value={pending}>
+        <DraftField value="a" commit={commit} delayMs={600} />
+      </PendingCommitsContext.Provider>
+    )
+    typeInto(input(container), 'named')
+    pending.commitAll(() => undefined)
+    expect(commit.mock.calls).toEqual([['named']])
+    act(() => vi.advanceTimersByTime(600))
+    blur(input(container))
+    expect(commit).toHaveBeenCalledOnce()
+    // Committed after its delay, a draft is no longer held.
+    typeInto(input(container), 'renamed')
+    act(() => vi.advanceTimersByTime(600))
+    pending.commitAll(() => undefined)
+    expect(commit.mock.calls).toEqual([['named'], ['renamed']])
   })
 
   it('keeps an applied draft on blur and follows the stored value afterwards', () => {

@@ -56,7 +56,8 @@ export function NewChatButton({ onClick }: NewChatButtonProps) {
       leftSection={<IconPlus size={16} />}
       rightSection={
         small ? null : (
-          <Text size="xs" c="dimmed">
+          // Muted grey reads under 4.5:1 on the button's blue wash.
+          <Text size="xs" c="velmora-secondary">
             {formatShortcut(['mod', 'n'], platformName)}
           </Text>
         )
@@ -94,17 +95,18 @@ export function SidebarNavRow({ testId, label, icon, shortcut, grow = false, onC
         alignItems: 'center',
         gap: 10,
         borderRadius: 6,
-        color: 'var(--mantine-color-dimmed)',
+        color: 'var(--velmora-tint-secondary)',
         flex: grow ? 1 : 'none',
         minWidth: 0,
       }}
     >
       {icon}
-      <Text size="sm" style={{ flex: 1 }} inherit>
+      {/* The label keeps the row's colour at the kit's small size; inheriting the font made it 16 px. */}
+      <Text size="sm" c="inherit" style={{ flex: 1 }}>
         {label}
       </Text>
       {shortcut ? (
-        <Text size="xs" c="dimmed" opacity={0.7}>
+        <Text size="xs" c="velmora-tertiary">
           {formatShortcut(shortcut, platformName)}
         </Text>
       ) : null}

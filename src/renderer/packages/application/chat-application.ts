@@ -6,6 +6,7 @@ import type { ComposerComposition } from '../composer-services'
 import { GenerationRuntimeStore } from '../generation-runtime'
 import type { ImageGenerationComposition } from '../image-generation'
 import { getLogger } from '../logger'
+import { PendingCommits } from '../pending-commits'
 import type { Platform } from '../platform'
 import {
   createGenerationEngine,
@@ -178,6 +179,8 @@ export function createChatApplication<AuthInfoStore = unknown>(
     generationLock,
     /** Token counts of drafts and conversation histories for the context display and compaction. */
     tokenEstimation,
+    /** Saves of typed fields still waiting for their moment, run at once when the window closes. */
+    pendingCommits: new PendingCommits(),
     /** The model layer, set by the composition once the settings and crash reporting exist. */
     models: undefined as ModelLayer | undefined,
     /** The composer's drafts, guards, intake and stops, set by the composition. */

@@ -48,6 +48,7 @@ import { composeModelLayer } from './compose-model-layer'
 import { pageQueryLifecycle, safeBrowserStorage } from './host-signals'
 import { createRendererApplication, createRendererHost } from './renderer-application'
 import { createRendererProcessObjects } from './renderer-process-objects'
+import { saveBeforeClose } from './save-before-close'
 
 /** Build-time address of the crash-report collector; without one no report ever leaves the machine. */
 const CRASH_REPORT_ADDRESS: string | undefined = (import.meta as { env?: Record<string, string | undefined> }).env
@@ -428,11 +429,19 @@ export function composeRendererApplication(environment: RendererCompositionEnvir
     updateFailedText: () => i18next.t('Update failed'),
   })
   // A reply still streaming when the window closes is stored as it stands, settled, before the page goes; so is
-  // every conversation write still under way (the list's order, pins, folders and names among them).
-  platform.onAppClosing?.(async () => {
-    await application.generation.settleBeforeClose()
-    await application.sessionWrites.settled()
-  })
+  // every conversation write still under way (the list's order, pins, folders and names among them), and what
+  // was typed just before.
+  const closingLogger = getLogger('window-closing')
+  platform.onAppClosing?.(() =>
+    saveBeforeClose({
+      pendingCommits: application.pendingCommits,
+      drafts: application.composer?.drafts,
+      generation: application.generation,
+      sessionWrites: application.sessionWrites,
+      storage,
+      logger: closingLogger,
+    })
+  )
   return Object.assign(application, {
     ...processObjects,
     toastActions: pageUI.toastActions,

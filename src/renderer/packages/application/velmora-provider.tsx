@@ -1,5 +1,6 @@
 import { QueryClientProvider } from '@tanstack/react-query'
 import { createContext, type ReactNode, useContext, useEffect } from 'react'
+import { PendingCommitsContext } from '../pending-commits'
 import { PlatformContext } from '../platform/platform-context'
 import { UIStoreContext } from '../ui-store/use-ui-store'
 import type { ChatApplication } from './chat-application'
@@ -16,7 +17,9 @@ export function VelmoraProvider({ application, children }: { application: ChatAp
     <VelmoraApplicationContext.Provider value={application}>
       <PlatformContext.Provider value={application.platform ?? null}>
         <UIStoreContext.Provider value={application.uiStore ?? null}>
-          <QueryClientProvider client={application.queryClient}>{children}</QueryClientProvider>
+          <PendingCommitsContext.Provider value={application.pendingCommits}>
+            <QueryClientProvider client={application.queryClient}>{children}</QueryClientProvider>
+          </PendingCommitsContext.Provider>
         </UIStoreContext.Provider>
       </PlatformContext.Provider>
     </VelmoraApplicationContext.Provider>

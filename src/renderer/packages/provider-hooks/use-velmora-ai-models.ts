@@ -1,4 +1,5 @@
 import { useQuery } from '@tanstack/react-query'
+import { useMemo } from 'react'
 import type { ProviderModelInfo } from '../../../shared/types/provider'
 import {
   fetchVelmoraAIModels,
@@ -24,9 +25,12 @@ export function useVelmoraAIModels({ query, language, licenseKey, stored }: Velm
     staleTime: VELMORA_AI_MODELS_STALE_MS,
     refetchOnWindowFocus: 'always',
   })
+  // The rows keep their identity while the result and the stored rows do, so the pickers over them do not
+  // draw again on every draw of their screen.
+  const rows = useMemo(() => hostedModelRows(result.data, stored), [result.data, stored])
   return {
     ...result,
-    ...hostedModelRows(result.data, stored),
+    ...rows,
     velmoraAIModelList: result.data?.modelList,
   }
 }

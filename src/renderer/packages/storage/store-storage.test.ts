@@ -86,6 +86,29 @@ describe('StoreStorage flush of waiting writes', () => {
     await vi.advanceTimersByTimeAsync(2500)
     expect(writes).toHaveLength(2)
   })
+
+  it('settles once the writes it started have ended, a failed one included', async () => {
+    const { platform } = createMemoryPlatform()
+    const ends: Array<() => void> = []
+    platform.setStoreValue = (key) =>
+      new Promise<void>((resolve, reject) => {
+        ends.push(() => (key === 'a' ? reject(new Error('disk full')) : resolve()))
+      })
+    const storage = new StoreStorage(platform)
+    void storage.setItem('a', 1)
+    void storage.setItem('b', 2)
+    let settled = false
+    const flushed = storage.flushPendingWrites().then(() => {
+      settled = true
+    })
+    expect(ends).toHaveLength(2)
+    ends[0]!()
+    await Promise.resolve()
+    expect(settled).toBe(false)
+    ends[1]!()
+    await flushed
+    expect(settled).toBe(true)
+  })
 })
 
 describe('StoreStorage with a write still pending', () => {

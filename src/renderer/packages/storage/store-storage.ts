@@ -12,6 +12,8 @@ export const STORE_WRITE_MAX_WAIT_MS = 2000
  */
 export class StoreStorage extends BaseStorage {
   private readonly writers = new Map<string, DebouncedWriter<unknown>>()
+  /** Debounced writes that have started and not ended yet. */
+  private readonly writing = new Set<Promise<void>>()
   private configsReads: Promise<unknown> = Promise.resolve()
 
   constructor(platform: Platform) {
@@ -23,7 +25,7 @@ export class StoreStorage extends BaseStorage {
     if (!writer) {
       writer = new DebouncedWriter(
         // A failure is logged by setItemNow; the next setItem of the key schedules a new write.
-        (latest) => void super.setItemNow(key, latest).catch(() => {}),
+        (latest) => this.track(super.setItemNow(key, latest).catch(() => {})),
         { waitMs: STORE_WRITE_WAIT_MS, maxWaitMs: STORE_WRITE_MAX_WAIT_MS }
       )
       this.writers.set(key, writer)
@@ -52,9 +54,18 @@ export class StoreStorage extends BaseStorage {
     return super.removeItems!(keys)
   }
 
-  /** Writes every value still waiting for its debounced write now (the page is going away). */
-  flushPendingWrites(): void {
+  /**
+   * Writes every value still waiting for its debounced write now (the page is going away); settles once those
+   * writes, and the debounced ones already under way, have ended.
+   */
+  flushPendingWrites(): Promise<void> {
     for (const writer of this.writers.values()) writer.flush()
+    return Promise.all(this.writing).then(() => undefined)
+  }
+
+  private track(write: Promise<void>): void {
+    this.writing.add(write)
+    void write.finally(() => this.writing.delete(write))
   }
 
   override getItemRaw<T>(key: string): Promise<T | null> {

@@ -11,7 +11,9 @@ const resolved = createKitColorVariablesResolver(Object.keys(DEFAULT_THEME.color
 describe('light and subtle button colours of the kit', () => {
   it.each([
     ['dark', '--mantine-color-red-light-color', 'var(--mantine-color-red-4)'],
-    ['dark', '--mantine-color-velmora-error-light-color', 'var(--velmora-tint-error)'],
+    ['dark', '--mantine-color-velmora-error-light-color', 'color-mix(in srgb, var(--velmora-tint-error) 70%, white)'],
+    ['light', '--mantine-color-velmora-brand-light-color', 'color-mix(in srgb, var(--velmora-tint-brand) 70%, black)'],
+    ['light', '--mantine-color-velmora-primary-light-color', 'var(--velmora-tint-primary)'],
     ['light', '--mantine-color-velmora-gray-light-color', 'var(--velmora-tint-secondary)'],
     ['light', '--mantine-color-yellow-light-color', 'color-mix(in srgb, var(--mantine-color-yellow-9) 62%, black)'],
     ['light', '--mantine-color-velmora-brand-light', 'color-mix(in srgb, var(--velmora-tint-brand) 12%, transparent)'],

@@ -4,8 +4,28 @@ import { VELMORA_COLOR_NAMES } from './mantine-theme'
 /** Palettes whose darkest shade is still too pale to read on its own wash in light mode, and how much black fixes it. */
 const PALE_TEXT_PALETTES: Readonly<Record<string, number>> = { yellow: 38, orange: 38, green: 20 }
 
+/** Palettes whose plain text colour (`c="red"`) is the filled shade in light mode: under 3.5:1 on white. */
+const DARKENED_TEXT_PALETTES = {
+  red: 'var(--mantine-color-red-9)',
+  green: 'color-mix(in srgb, var(--mantine-color-green-9) 85%, black)',
+}
+
 const mix = (name: string, percent: number) =>
   `color-mix(in srgb, var(--velmora-tint-${name}) ${percent}%, transparent)`
+
+/** Colours of signal (the brand and the status tints); their full shade reads at about 3:1 on its own wash. */
+const SIGNAL_COLORS = new Set(['brand', 'success', 'error', 'warning'])
+
+/**
+ * The text of a light or subtle variant of one of our colours. Gray carries neutral actions (Cancel): its text is
+ * the secondary text colour, not the grey itself. A signal colour is drawn a step darker in light mode and a step
+ * lighter in dark mode, which brings any brand colour the user picks to about 5:1 on its wash.
+ */
+function lightVariantText(name: string, toward: 'black' | 'white'): string {
+  if (name === 'gray') return 'var(--velmora-tint-secondary)'
+  if (SIGNAL_COLORS.has(name)) return `color-mix(in srgb, var(--velmora-tint-${name}) 70%, ${toward})`
+  return `var(--velmora-tint-${name})`
+}
 
 /**
  * Readable "light" and "subtle" variants. The kit takes their text from the palette's lightest shade in dark mode,
@@ -29,23 +49,23 @@ export function createKitColorVariablesResolver(paletteNames: readonly string[])
           `color-mix(in srgb, var(--mantine-color-${name}-9) ${100 - black}%, black)`
       }
     }
+    for (const [name, value] of Object.entries(DARKENED_TEXT_PALETTES)) {
+      if (paletteNames.includes(name)) light[`--mantine-color-${name}-text`] = value
+    }
+    // Muted text and placeholders take the tertiary tint, which reads at 4.5:1 on the page in both schemes; the
+    // kit's own greys read at about 3:1 (placeholders at 2:1).
+    for (const scheme of [light, dark]) {
+      scheme['--mantine-color-dimmed'] = 'var(--velmora-tint-tertiary)'
+      scheme['--mantine-color-placeholder'] = 'var(--velmora-tint-tertiary)'
+    }
     for (const name of VELMORA_COLOR_NAMES) {
-      // Gray carries neutral actions (Cancel): its text is the secondary text colour, not the grey itself. On the
-      // light scheme a mid-tone tint on its own wash reads at about 3:1 (the default blue); a quarter of black
-      // keeps its hue and brings it past 4.5:1, for the built-in presets and most chosen colours.
-      const text = (darkened: boolean) =>
-        name === 'gray'
-          ? 'var(--velmora-tint-secondary)'
-          : darkened
-            ? `color-mix(in srgb, var(--velmora-tint-${name}) 75%, black)`
-            : `var(--velmora-tint-${name})`
-      for (const [scheme, wash, hover, darkened] of [
-        [light, 12, 18, true],
-        [dark, 18, 26, false],
+      for (const [scheme, wash, hover, toward] of [
+        [light, 12, 18, 'black'],
+        [dark, 18, 26, 'white'],
       ] as const) {
         scheme[`--mantine-color-velmora-${name}-light`] = mix(name, wash)
         scheme[`--mantine-color-velmora-${name}-light-hover`] = mix(name, hover)
-        scheme[`--mantine-color-velmora-${name}-light-color`] = text(darkened)
+        scheme[`--mantine-color-velmora-${name}-light-color`] = lightVariantText(name, toward)
         scheme[`--mantine-color-velmora-${name}-outline-hover`] = mix(name, 6)
       }
     }

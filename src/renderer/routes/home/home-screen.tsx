@@ -4,7 +4,9 @@ import { useCallback, useEffect, useMemo, useState } from 'react'
 import { useTranslation } from 'react-i18next'
 import { Composer, type ComposerServices, type SubmitRequest } from '../../components/composer'
 import { ConversationServicesProvider } from '../../components/composer/conversation-services'
-import { ModelPicker, useUsableProviders } from '../../components/model-picker'
+import { ModelPicker, offersModels, useUsableProviders } from '../../components/model-picker'
+import { PageHeader } from '../../components/page'
+import { useIsSmallScreen } from '../../components/screen-size'
 import { toastActions } from '../../packages/application/renderer-singletons'
 import { useChatApplication } from '../../packages/application/velmora-provider'
 import { useCopilotServices, useMyCopilots } from '../../packages/copilots'
@@ -31,6 +33,8 @@ export const HOME_USABLE_MARK = 'velmora:home-usable'
  */
 export function HomeScreen() {
   const { t } = useTranslation()
+  // A small screen has no title bar: the page's own bar brings back the hidden sidebar.
+  const small = useIsSmallScreen()
   const application = useChatApplication()
   const navigate = useNavigate()
   const navigateToSettings = useNavigateToSettings()
@@ -38,7 +42,13 @@ export function HomeScreen() {
   const { copilots: mine } = useMyCopilots(useCopilotServices())
   const copilot = useMemo(() => chosenCopilot(search, mine), [search, mine])
   const providers = useUsableProviders()
-  const [model, chooseModel] = useNewChatModel()
+  const [model, chooseModel, modelLost] = useNewChatModel()
+  const [pickerOpened, setPickerOpened] = useState(false)
+  const hasModels = offersModels(providers.providers)
+  const modelPicker = useMemo(
+    () => ({ hasModels, lost: modelLost, open: () => setPickerOpened(true) }),
+    [hasModels, modelLost]
+  )
   const firstChatCompleted = useFirstChatCompleted()
   // The developer flag is read once, when the page opens.
   const [forceCards] = useState(() => getForceShowNewUserScenarioCardsFlag())
@@ -84,41 +94,51 @@ export function HomeScreen() {
 
   return (
     <ConversationServicesProvider extra={extra}>
-      <div className="home-screen" data-testid="screen-home" data-screen="home">
-        <Stack className="home-screen-body" gap="lg">
-          {showCards ? (
-            <ScenarioCards onPick={pickScenario} />
-          ) : (
-            <Title order={2} className="home-greeting" data-testid="home-greeting">
-              {t('What can I help you with today?')}
-            </Title>
-          )}
-          <div className="home-model">
-            <ModelPicker providers={providers.providers} value={model} onChange={chooseModel} />
-            <CopilotChoice
-              chosen={copilot}
-              mine={mine}
-              onChoose={(copilotId) =>
-                void navigate({
-                  to: '/',
-                  search: {
-                    ...(copilotId ? { copilotId } : {}),
-                    ...(search.folderId ? { folderId: search.folderId } : {}),
-                  },
-                })
-              }
-              onBrowse={() => void navigate({ to: '/copilots/my' })}
+      <div className="home-page">
+        {small ? <PageHeader /> : null}
+        <div className="home-screen" data-testid="screen-home" data-screen="home">
+          <Stack className="home-screen-body" gap="lg">
+            {showCards ? (
+              <ScenarioCards onPick={pickScenario} />
+            ) : (
+              <Title order={2} className="home-greeting" data-testid="home-greeting">
+                {t('What can I help you with today?')}
+              </Title>
+            )}
+            <div className="home-model">
+              <ModelPicker
+                providers={providers.providers}
+                value={model}
+                onChange={chooseModel}
+                opened={pickerOpened}
+                onOpenedChange={setPickerOpened}
+              />
+              <CopilotChoice
+                chosen={copilot}
+                mine={mine}
+                onChoose={(copilotId) =>
+                  void navigate({
+                    to: '/',
+                    search: {
+                      ...(copilotId ? { copilotId } : {}),
+                      ...(search.folderId ? { folderId: search.folderId } : {}),
+                    },
+                  })
+                }
+                onBrowse={() => void navigate({ to: '/copilots/my' })}
+              />
+            </div>
+            <Composer
+              // A notice about the missing model goes once a model is there.
+              key={model ? 'with-model' : 'without-model'}
+              sessionId={NEW_SESSION_ID}
+              model={model ? { provider: model.provider, modelId: model.model } : undefined}
+              onSelectModel={(provider, modelId) => chooseModel({ provider, model: modelId })}
+              modelPicker={modelPicker}
+              onSubmit={submit}
             />
-          </div>
-          <Composer
-            // A notice about the missing model goes once a model is there.
-            key={model ? 'with-model' : 'without-model'}
-            sessionId={NEW_SESSION_ID}
-            model={model ? { provider: model.provider, modelId: model.model } : undefined}
-            onSelectModel={(provider, modelId) => chooseModel({ provider, model: modelId })}
-            onSubmit={submit}
-          />
-        </Stack>
+          </Stack>
+        </div>
       </div>
     </ConversationServicesProvider>
   )

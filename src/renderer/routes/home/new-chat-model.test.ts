@@ -16,10 +16,22 @@ describe('the model a new chat starts with', () => {
     ],
     ['the default when nothing was picked', undefined, 'kept-chat'],
   ])('%s', (_, lastUsed, expected) => {
-    expect(newChatModel(lastUsed, fallback, custom)?.model).toBe(expected)
+    expect(newChatModel(lastUsed, fallback, custom)).toEqual({
+      model: expect.objectContaining({ model: expected }),
+      lost: false,
+    })
   })
 
-  it('has no model when the deleted provider was the default too', () => {
-    expect(newChatModel({ provider: 'custom-provider-gone', modelId: 'm' }, undefined, [])).toBeUndefined()
+  it.each([
+    [
+      'the last-picked provider was deleted and there is no default',
+      { provider: 'custom-provider-gone', modelId: 'm' },
+      undefined,
+      true,
+    ],
+    ['the default names a provider that is gone', undefined, { provider: 'custom-provider-gone', model: 'm' }, true],
+    ['nothing was ever chosen', undefined, undefined, false],
+  ])('has no model when %s', (_, lastUsed, defaultModel, lost) => {
+    expect(newChatModel(lastUsed, defaultModel, custom)).toEqual({ model: undefined, lost })
   })
 })

@@ -3,6 +3,7 @@ import { IconChevronDown, IconMessagePlus, IconSettings } from '@tabler/icons-re
 import { useNavigate } from '@tanstack/react-router'
 import { memo, useEffect, useRef } from 'react'
 import { useTranslation } from 'react-i18next'
+import { SidebarExpandButton } from '../../components/page'
 import { useIsSmallScreen } from '../../components/screen-size'
 import { uiStore } from '../../packages/application/renderer-singletons'
 import { useChatApplication } from '../../packages/application/velmora-provider'
@@ -49,6 +50,7 @@ export const ChatHeader = memo(function ChatHeader({ session }: { session: Sessi
   if (small) {
     return (
       <header className="chat-header" data-testid="chat-header">
+        <SidebarExpandButton />
         <SessionMenu
           session={session}
           onEditSettings={() => openSettings(session.id)}

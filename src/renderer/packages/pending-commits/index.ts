@@ -1,0 +1,2 @@
+export { PendingCommits } from './pending-commits'
+export { PendingCommitsContext, usePendingCommits } from './pending-commits-context'
