@@ -15,9 +15,13 @@ export function lowestTextContrast(page: Page, selector: string, skip = 'button'
   return page.evaluate(
     ({ selector, skip }) => {
       type Rgba = [number, number, number, number]
+      // Computed colours come as rgb()/rgba() with channels of 0-255, or, for a color-mix(), as color(srgb ...)
+      // with channels of 0-1.
       const parse = (value: string): Rgba => {
-        const numbers = value.match(/[\d.]+/g)?.map(Number) ?? [0, 0, 0, 0]
-        return [numbers[0] ?? 0, numbers[1] ?? 0, numbers[2] ?? 0, numbers[3] ?? 1]
+        const srgb = value.startsWith('color(srgb')
+        const numbers = value.replace(/^color\(srgb/, '').match(/[\d.]+/g)?.map(Number) ?? [0, 0, 0, 0]
+        const scale = srgb ? 255 : 1
+        return [(numbers[0] ?? 0) * scale, (numbers[1] ?? 0) * scale, (numbers[2] ?? 0) * scale, numbers[3] ?? 1]
       }
       const over = (top: Rgba, below: Rgba): Rgba => {
         const a = top[3]
