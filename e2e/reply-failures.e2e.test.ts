@@ -4,7 +4,7 @@ import { join } from 'node:path'
 import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { ScriptedModelServer, type ScriptedTurn } from '../src/shared/__fixtures__/scripted-model-server'
-import { launchApp, REPO_ROOT, type RunningApp } from './harness'
+import { launchApp, lowestTextContrast, REPO_ROOT, type RunningApp } from './harness'
 
 /**
  * Replies that go wrong, as a new user meets them: a wrong key, a gateway that is not running, a server
@@ -206,51 +206,13 @@ async function shoot(page: Page, name: string): Promise<void> {
     await page.waitForTimeout(200)
     await page.screenshot({ path: join(SCREENSHOTS, `${name}-${theme}.png`) })
     if (await page.getByTestId('message-error-tips').count()) {
-      expect(await errorCardContrast(page), `error card contrast in ${theme}`).toBeGreaterThanOrEqual(4.5)
+      expect(
+        await lowestTextContrast(page, '[data-testid="message-error-tips"]'),
+        `error card contrast in ${theme}`
+      ).toBeGreaterThanOrEqual(4.5)
     }
   }
   await page.emulateMedia({ colorScheme: 'light' })
-}
-
-/** The lowest contrast ratio between a text of the last error card and the colour behind it. */
-function errorCardContrast(page: Page): Promise<number> {
-  return page.evaluate(() => {
-    type Rgba = [number, number, number, number]
-    const parse = (value: string): Rgba => {
-      const numbers = value.match(/[\d.]+/g)?.map(Number) ?? [0, 0, 0, 0]
-      return [numbers[0] ?? 0, numbers[1] ?? 0, numbers[2] ?? 0, numbers[3] ?? 1]
-    }
-    const over = (top: Rgba, below: Rgba): Rgba => {
-      const a = top[3]
-      return [top[0] * a + below[0] * (1 - a), top[1] * a + below[1] * (1 - a), top[2] * a + below[2] * (1 - a), 1]
-    }
-    const backdrop = (element: Element | null): Rgba => {
-      if (!element) return [255, 255, 255, 1]
-      const colour = parse(getComputedStyle(element).backgroundColor)
-      return colour[3] >= 1 ? colour : over(colour, backdrop(element.parentElement))
-    }
-    const luminance = ([r, g, b]: Rgba) => {
-      const channel = (c: number) => {
-        const s = c / 255
-        return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4
-      }
-      return 0.2126 * channel(r) + 0.7152 * channel(g) + 0.0722 * channel(b)
-    }
-    const cards = document.querySelectorAll('[data-testid="message-error-tips"]')
-    const card = cards[cards.length - 1]
-    if (!card) return 0
-    let lowest = 21
-    const walker = document.createTreeWalker(card, NodeFilter.SHOW_TEXT)
-    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
-      const element = node.parentElement
-      if (!element || !node.textContent?.trim() || element.closest('button')) continue
-      const background = backdrop(element)
-      const text = over(parse(getComputedStyle(element).color), background)
-      const [light, dark] = [luminance(text), luminance(background)].sort((a, b) => b - a) as [number, number]
-      lowest = Math.min(lowest, (light + 0.05) / (dark + 0.05))
-    }
-    return lowest
-  })
 }
 
 /** Every message of the open conversation as it shows: role, text, error card, stopped mark, generating. */

@@ -31,4 +31,5 @@ export {
 export { type LiveRun, liveEnv, spawnLive, stopLive, waitForLiveLog } from './live-run'
 export { bundlePlatformProbe } from './platform-probe'
 export { type ProbePageServer, serveProbePage } from './probe-page-server'
+export { lowestTextContrast } from './text-contrast'
 export { startXvfb, type VirtualDisplay } from './xvfb'
