@@ -6,6 +6,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { ScriptedModelServer } from '../src/shared/__fixtures__/scripted-model-server'
 import {
   launchReadyApp,
+  lowestTextContrast,
   prepareScreenshots,
   type RunningApp,
   SCREENSHOTS_DIR,
@@ -281,6 +282,55 @@ describe('the composer in the application window', () => {
     expect(await page.inputValue('[data-testid="message-input"]')).toBe('Hello?')
     await page.click('[data-testid="composer-open-provider-settings"]')
     await page.waitForFunction(() => window.location.href.includes('settings'))
+  })
+
+  it('marks in Work mode the models without tool use in its model picker, readable in both themes', async () => {
+    const { page } = app
+    await useScriptedProvider(page, models.v1, [
+      { modelId: 'scripted-chat', capabilities: ['tool_use'] },
+      { modelId: 'scripted-plain', capabilities: [] },
+    ])
+    await showSession(page, await createSession(page, 'Work mode models'))
+    const composer = page.getByTestId('composer')
+    const option = (modelId: string) =>
+      page.locator(
+        `[data-testid="model-option"][data-provider-id="${SCRIPTED_PROVIDER_ID}"][data-model-id="${modelId}"]`
+      )
+    const note = '[data-testid="model-option-agent-mode-note"]'
+    await composer.getByTestId('agent-mode-trigger').click()
+    await page.getByTestId('agent-mode-work').click()
+    await composer.locator('[data-testid="agent-mode-trigger"]', { hasText: 'Work' }).waitFor()
+    await composer.getByTestId('model-selector-trigger').click()
+    await option('scripted-plain').locator(note).waitFor()
+    expect(await option('scripted-plain').locator(note).textContent()).toBe('This model does not support Agent Mode')
+    expect(await option('scripted-chat').locator(note).count()).toBe(0)
+    for (const theme of ['light', 'dark'] as const) {
+      await setTheme(page, theme)
+      await page.screenshot({ path: join(SCREENSHOTS_DIR, `composer-picker-agent-mode-${theme}.png`) })
+      expect((await lowestTextContrast(page, note)).ratio, `note contrast in ${theme}`).toBeGreaterThanOrEqual(4.5)
+    }
+    await setTheme(page, 'light')
+    // The marked model stays pickable (not picked here: the open conversation's model becomes the one that new
+    // conversations take, which the next cases do not expect); in Chat mode nothing is marked.
+    expect(await option('scripted-plain').isEnabled()).toBe(true)
+    await page.keyboard.press('Escape')
+    await composer.getByTestId('agent-mode-trigger').click()
+    await page.getByTestId('agent-mode-chat').click()
+    await composer.getByTestId('model-selector-trigger').click()
+    await option('scripted-chat').waitFor()
+    expect(await page.locator(note).count()).toBe(0)
+    await page.keyboard.press('Escape')
+    // The new chat's picker sits beside its composer and follows that composer's mode.
+    await showRoute(page, '#/', '[data-testid="screen-home"] [data-testid="message-input"]')
+    const home = page.getByTestId('screen-home')
+    await home.getByTestId('agent-mode-trigger').click()
+    await page.getByTestId('agent-mode-work').click()
+    await home.getByTestId('model-selector-trigger').click()
+    await option('scripted-plain').locator(note).waitFor()
+    expect(await option('scripted-chat').locator(note).count()).toBe(0)
+    await page.keyboard.press('Escape')
+    await home.getByTestId('agent-mode-trigger').click()
+    await page.getByTestId('agent-mode-chat').click()
   })
 
   it('attaches a text file and an image, and says why a broken file cannot be sent', async () => {

@@ -126,6 +126,7 @@ function useConversationModelPicker(
 ): ComposerModelPicker {
   const providers = useUsableProviders().providers
   const [opened, setOpened] = useState(false)
+  const [agentMode, setAgentMode] = useState(false)
   const hasModels = offersModels(providers)
   const provider = model?.provider
   const modelId = model?.modelId
@@ -139,13 +140,15 @@ function useConversationModelPicker(
           onChange={(selection) => onSelectModel(selection.provider, selection.model)}
           opened={opened}
           onOpenedChange={setOpened}
+          agentMode={agentMode}
         />
       ),
       hasModels,
       lost,
       open: () => setOpened(true),
+      showAgentMode: setAgentMode,
     }),
-    [providers, provider, modelId, onSelectModel, opened, hasModels, lost]
+    [providers, provider, modelId, onSelectModel, opened, hasModels, lost, agentMode]
   )
 }
 

@@ -103,6 +103,9 @@ export function Composer(props: ComposerProps) {
     }
   }, [services, sessionId, toolsShown])
 
+  const showAgentMode = props.modelPicker?.showAgentMode
+  useEffect(() => showAgentMode?.(mode === 'work'), [showAgentMode, mode])
+
   // A notice about the missing model goes once a model is there.
   useEffect(() => {
     if (props.model) setNotice((current) => (current?.kind === 'no-model' ? null : current))

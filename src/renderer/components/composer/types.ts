@@ -101,6 +101,8 @@ export interface ComposerModelPicker {
   lost: boolean
   /** Opens the picker's list. */
   open(): void
+  /** Told the conversation's mode whenever it changes, so the list can mark models that cannot work in agent mode. */
+  showAgentMode?(on: boolean): void
 }
 
 export interface ComposerProps {

@@ -6,6 +6,9 @@ import type { ModelSelection } from '../../../shared/types/settings'
 import { TestId } from '../../packages/automation-ids'
 import type { UsableProvider } from '../../packages/provider-hooks'
 import { ModelIcon, ProviderIcon } from '../provider-icons'
+import { agentModeMarkKey } from './agent-mode-marks'
+import { useAgentModeMarks } from './use-agent-mode-marks'
+import './model-picker.css'
 
 export interface ModelPickerProps {
   providers: readonly UsableProvider[]
@@ -20,6 +23,8 @@ export interface ModelPickerProps {
   onOpenedChange?(opened: boolean): void
   /** The small look of a toolbar, its list opening above (the composer's). */
   compact?: boolean
+  /** Whether the conversation is in agent mode: models that cannot work in it are marked (and stay pickable). */
+  agentMode?: boolean
 }
 
 interface ModelChoice {
@@ -66,6 +71,7 @@ export function ModelPicker({
   placeholder,
   testId,
   compact = false,
+  agentMode = false,
   ...control
 }: ModelPickerProps) {
   const { t } = useTranslation()
@@ -77,6 +83,14 @@ export function ModelPicker({
   }
   const [search, setSearch] = useState('')
   const groups = useMemo(() => modelChoices(providers, modelType, search), [providers, modelType, search])
+  const offered = useMemo(
+    () =>
+      modelChoices(providers, modelType, '').flatMap((group) =>
+        group.models.map((choice) => ({ provider: group.provider.id, modelId: choice.modelId }))
+      ),
+    [providers, modelType]
+  )
+  const withoutAgentMode = useAgentModeMarks(offered, agentMode && opened && modelType === 'chat')
   const current = value ? providers.find((provider) => provider.id === value.provider) : undefined
   const currentName = value
     ? `${current?.name ?? value.provider} / ${
@@ -144,6 +158,9 @@ export function ModelPicker({
                   </Group>
                   {group.models.map((choice) => {
                     const selected = value?.provider === group.provider.id && value.model === choice.modelId
+                    const noAgentMode = withoutAgentMode.has(
+                      agentModeMarkKey({ provider: group.provider.id, modelId: choice.modelId })
+                    )
                     return (
                       <UnstyledButton
                         key={choice.modelId}
@@ -169,9 +186,20 @@ export function ModelPicker({
                             modelId={choice.modelId}
                             size={18}
                           />
-                          <Text size="sm" data-testid={TestId.model.modelOptionName} truncate>
-                            {choice.name}
-                          </Text>
+                          <Stack gap={0} miw={0}>
+                            <Text size="sm" data-testid={TestId.model.modelOptionName} truncate>
+                              {choice.name}
+                            </Text>
+                            {noAgentMode ? (
+                              <Text
+                                size="xs"
+                                className="model-picker-agent-note"
+                                data-testid="model-option-agent-mode-note"
+                              >
+                                {t('This model does not support Agent Mode')}
+                              </Text>
+                            ) : null}
+                          </Stack>
                         </Group>
                       </UnstyledButton>
                     )

@@ -44,9 +44,10 @@ export function HomeScreen() {
   const providers = useUsableProviders()
   const [model, chooseModel, modelLost] = useNewChatModel()
   const [pickerOpened, setPickerOpened] = useState(false)
+  const [agentMode, setAgentMode] = useState(false)
   const hasModels = offersModels(providers.providers)
   const modelPicker = useMemo(
-    () => ({ hasModels, lost: modelLost, open: () => setPickerOpened(true) }),
+    () => ({ hasModels, lost: modelLost, open: () => setPickerOpened(true), showAgentMode: setAgentMode }),
     [hasModels, modelLost]
   )
   const firstChatCompleted = useFirstChatCompleted()
@@ -112,6 +113,7 @@ export function HomeScreen() {
                 onChange={chooseModel}
                 opened={pickerOpened}
                 onOpenedChange={setPickerOpened}
+                agentMode={agentMode}
               />
               <CopilotChoice
                 chosen={copilot}
