@@ -4,7 +4,15 @@ import { join } from 'node:path'
 import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { ScriptedModelServer } from '../src/shared/__fixtures__/scripted-model-server'
-import { launchApp, launchReadyApp, REPO_ROOT, type RunningApp, SCRIPTED_PROVIDER_ID, showRoute } from './harness'
+import {
+  launchApp,
+  launchReadyApp,
+  REPO_ROOT,
+  type RunningApp,
+  SCRIPTED_PROVIDER_ID,
+  showRoute,
+  waitForTransitions,
+} from './harness'
 
 let app: RunningApp
 const pageErrors: string[] = []
@@ -278,6 +286,46 @@ describe('small screen', () => {
     await page.locator('[data-testid="sidebar-search"]').waitFor({ state: 'visible' })
     await page.setViewportSize({ width: 1280, height: 800 })
     await page.waitForSelector('[data-testid="app-title-bar"]')
+  })
+
+  it('gives the copilots and image creator pages the bar that shows the sidebar, in both themes', async () => {
+    const { page } = app
+    const search = page.locator('[data-testid="sidebar-search"]')
+    const expand = page.locator('[data-testid="page-header"] [data-testid="sidebar-expand"]')
+    for (const [theme, name] of [
+      [1, 'light'],
+      [0, 'dark'],
+    ] as const) {
+      await page.setViewportSize({ width: 1280, height: 800 })
+      await storeThemeAndReload(page, theme)
+      await page.setViewportSize({ width: 639, height: 800 })
+      await page.waitForSelector('[data-testid="app-title-bar"]', { state: 'detached' })
+      for (const [hash, screen] of [
+        ['#/copilots', 'copilots-start'],
+        ['#/copilots/featured', 'copilots-featured'],
+        ['#/copilots/my', 'copilots-my'],
+        ['#/image-creator', 'image-creator'],
+      ] as const) {
+        await showRoute(page, hash, `[data-testid="screen-${screen}"]`)
+        if (await search.isVisible()) {
+          await page.keyboard.press('Escape')
+          await search.waitFor({ state: 'hidden' })
+        }
+        await expand.waitFor()
+        if (screen === 'copilots-start' || screen === 'image-creator') {
+          // The pointer still rests where the last click was, on this very button: it is moved off for the picture.
+          await page.mouse.move(320, 600)
+          await waitForTransitions(page)
+          await page.screenshot({ path: join(screenshots, `frame-small-${screen}-${name}.png`) })
+        }
+        await expand.click()
+        await search.waitFor({ state: 'visible' })
+      }
+      await page.keyboard.press('Escape')
+      await search.waitFor({ state: 'hidden' })
+    }
+    await page.setViewportSize({ width: 1280, height: 800 })
+    await storeThemeAndReload(page, 1)
   })
 })
 

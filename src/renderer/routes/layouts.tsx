@@ -3,6 +3,8 @@ import { IconSearch } from '@tabler/icons-react'
 import { Outlet, useNavigate, useRouterState } from '@tanstack/react-router'
 import { type FormEvent, useState } from 'react'
 import { useTranslation } from 'react-i18next'
+import { PageHeader } from '../components/page'
+import { useIsSmallScreen } from '../components/screen-size'
 import './copilots/copilots.css'
 
 const COPILOT_SUB_PAGES: Record<string, string> = {
@@ -16,6 +18,8 @@ const COPILOT_TABS = ['/copilots/', '/copilots/featured', '/copilots/my'] as con
 /** "My Copilots" with the sub-page's name, the sub-page tabs, and a search field that opens the search page. */
 export function CopilotsLayout() {
   const { t } = useTranslation()
+  // A small screen has no title bar: the page's own bar brings back the hidden sidebar.
+  const small = useIsSmallScreen()
   const navigate = useNavigate()
   const pathname = useRouterState({ select: (state) => state.location.pathname })
   const [query, setQuery] = useState('')
@@ -26,36 +30,39 @@ export function CopilotsLayout() {
   }
   const tab = pathname === '/copilots' ? '/copilots/' : pathname
   return (
-    <div className="copilots-layout" data-testid="copilots-layout">
-      <Group justify="space-between" align="center" gap="sm" className="copilots-page">
-        <Title order={2} data-testid="copilots-title">
-          {t('My Copilots')}
-          {subPage && subPage !== 'My Copilots' ? ` · ${t(subPage)}` : null}
-        </Title>
-        <form onSubmit={submit}>
-          <TextInput
-            data-testid="copilots-search"
-            type="search"
-            value={query}
-            aria-label={t('Search')}
-            placeholder={t('Search')}
-            leftSection={<IconSearch size={14} />}
-            onChange={(event) => setQuery(event.currentTarget.value)}
-          />
-        </form>
-      </Group>
-      <SegmentedControl
-        className="copilots-tabs"
-        data-testid="copilots-tabs"
-        value={(COPILOT_TABS as readonly string[]).includes(tab) ? tab : ''}
-        onChange={(value) => void navigate({ to: value })}
-        data={[
-          { value: '/copilots/', label: t('Copilots') },
-          { value: '/copilots/featured', label: t('Featured') },
-          { value: '/copilots/my', label: t('My Copilots') },
-        ]}
-      />
-      <Outlet />
+    <div className="page">
+      {small ? <PageHeader /> : null}
+      <div className="copilots-layout" data-testid="copilots-layout">
+        <Group justify="space-between" align="center" gap="sm" className="copilots-page">
+          <Title order={2} data-testid="copilots-title">
+            {t('My Copilots')}
+            {subPage && subPage !== 'My Copilots' ? ` · ${t(subPage)}` : null}
+          </Title>
+          <form onSubmit={submit}>
+            <TextInput
+              data-testid="copilots-search"
+              type="search"
+              value={query}
+              aria-label={t('Search')}
+              placeholder={t('Search')}
+              leftSection={<IconSearch size={14} />}
+              onChange={(event) => setQuery(event.currentTarget.value)}
+            />
+          </form>
+        </Group>
+        <SegmentedControl
+          className="copilots-tabs"
+          data-testid="copilots-tabs"
+          value={(COPILOT_TABS as readonly string[]).includes(tab) ? tab : ''}
+          onChange={(value) => void navigate({ to: value })}
+          data={[
+            { value: '/copilots/', label: t('Copilots') },
+            { value: '/copilots/featured', label: t('Featured') },
+            { value: '/copilots/my', label: t('My Copilots') },
+          ]}
+        />
+        <Outlet />
+      </div>
     </div>
   )
 }

@@ -5,6 +5,8 @@ import { useTranslation } from 'react-i18next'
 import { useStore } from 'zustand'
 import { getProviderDisplayName } from '../../../shared/providers'
 import type { Settings } from '../../../shared/types/settings'
+import { PageHeader } from '../../components/page'
+import { useIsSmallScreen } from '../../components/screen-size'
 import { ImageInStorage } from '../../components/stored-images'
 import { useChatApplication } from '../../packages/application/velmora-provider'
 import {
@@ -47,6 +49,8 @@ function memoryStorage() {
  */
 export function ImageCreatorScreen() {
   const { t } = useTranslation()
+  // A small screen has no title bar: the page's own bar brings back the hidden sidebar.
+  const small = useIsSmallScreen()
   const application = useChatApplication()
   const navigateToSettings = useNavigateToSettings()
   const composition = application.imageGeneration
@@ -139,209 +143,220 @@ export function ImageCreatorScreen() {
 
   if (!service) {
     return (
-      <section className="image-creator" data-testid="screen-image-creator" data-screen="image-creator">
-        <Alert color="red" data-testid="image-creator-unavailable">
-          {t('This screen is not available in this build yet.')}
-        </Alert>
-      </section>
+      <div className="page">
+        {small ? <PageHeader /> : null}
+        <section className="image-creator" data-testid="screen-image-creator" data-screen="image-creator">
+          <Alert color="red" data-testid="image-creator-unavailable">
+            {t('This screen is not available in this build yet.')}
+          </Alert>
+        </section>
+      </div>
     )
   }
 
   return (
-    <section className="image-creator" data-testid="screen-image-creator" data-screen="image-creator">
-      <div className="image-creator-main">
-        <Title order={2} className="image-creator-title">
-          {t('Image Creator')}
-        </Title>
-        {models.length === 0 ? (
-          <Alert
-            color="yellow"
-            icon={<IconAlertTriangle size={18} />}
-            title={t('No image model is set up')}
-            data-testid="image-no-model"
-          >
-            <Stack gap="xs" align="flex-start">
-              <Text size="sm">
-                {t(
-                  'Add a provider that creates images, such as OpenAI, Gemini or OpenRouter, or sign in to Velmora AI.'
-                )}
-              </Text>
-              <Button
-                size="xs"
-                variant="filled"
-                data-testid="image-open-provider-settings"
-                onClick={() => void navigateToSettings('/provider')}
-              >
-                {t('Open provider settings')}
-              </Button>
-            </Stack>
-          </Alert>
-        ) : null}
-        <Stack gap="sm" className="image-creator-form">
-          <Textarea
-            label={t('Prompt')}
-            placeholder={t('Describe the image you want to create')}
-            value={prompt}
-            onChange={(event) => setPrompt(event.currentTarget.value)}
-            autosize
-            minRows={3}
-            maxRows={10}
-            data-testid="image-prompt-input"
-            onKeyDown={(event) => {
-              if (event.key === 'Enter' && (event.metaKey || event.ctrlKey)) void generate()
-            }}
-          />
-          <Group gap="sm" align="flex-end" wrap="wrap">
-            <Select
-              className="image-creator-model"
-              label={t('Image model')}
-              placeholder={t('Select a model')}
-              data={models.map((entry) => ({
-                value: modelKey(entry),
-                label: `${entry.nickname} · ${getProviderDisplayName(entry.provider, customProviders)}`,
-              }))}
-              value={model ? modelKey(model) : null}
-              onChange={chooseModel}
-              disabled={models.length === 0}
-              allowDeselect={false}
-              data-testid="image-model-select"
-              comboboxProps={{ withinPortal: true }}
-            />
-            <Select
-              className="image-creator-small-select"
-              label={t('Number of images')}
-              data={Array.from({ length: MAX_IMAGES_PER_TASK }, (_, index) => String(index + 1))}
-              value={count}
-              onChange={(value) => value && setCount(value)}
-              allowDeselect={false}
-              data-testid="image-count-select"
-            />
-            <Select
-              className="image-creator-small-select"
-              label={t('Aspect ratio')}
-              data={ASPECT_RATIOS.map((value) => ({ value, label: value === 'auto' ? t('Auto') : value }))}
-              value={ratio}
-              onChange={(value) => value && setRatio(value)}
-              allowDeselect={false}
-              data-testid="image-ratio-select"
-            />
-          </Group>
-          {takesReferences ? (
-            <div className="image-creator-references" data-testid="image-references">
-              <Text size="sm" fw={500}>
-                {t('Reference images')}
-              </Text>
-              <Group gap="xs">
-                {references.map((key) => (
-                  <div key={key} className="image-creator-reference" data-testid="image-reference">
-                    <ImageInStorage storageKey={key} className="image-creator-reference-picture" />
-                    <ActionIcon
-                      size="xs"
-                      radius="xl"
-                      variant="filled"
-                      color="dark"
-                      className="image-creator-reference-remove"
-                      aria-label={t('Remove')}
-                      data-testid="image-reference-remove"
-                      onClick={() => setReferences((current) => current.filter((entry) => entry !== key))}
-                    >
-                      <IconX size={12} />
-                    </ActionIcon>
-                  </div>
-                ))}
-                {references.length < referenceLimit ? (
-                  <Button
-                    variant="default"
-                    size="xs"
-                    leftSection={<IconPhotoPlus size={16} />}
-                    data-testid="image-reference-add"
-                    onClick={() => fileInput.current?.click()}
-                  >
-                    {t('Add a reference image')}
-                  </Button>
-                ) : null}
-              </Group>
-              <input
-                ref={fileInput}
-                type="file"
-                accept="image/*"
-                multiple
-                hidden
-                data-testid="image-reference-input"
-                onChange={(event) => {
-                  void addReferences(event.currentTarget.files)
-                  event.currentTarget.value = ''
-                }}
-              />
-            </div>
-          ) : null}
-          <Group gap="sm">
-            <Button
-              leftSection={<IconSparkles size={16} />}
-              onClick={() => void generate()}
-              disabled={!model || !prompt.trim() || starting}
-              loading={starting}
-              data-testid="image-generate"
+    <div className="page">
+      {small ? <PageHeader /> : null}
+      <section className="image-creator" data-testid="screen-image-creator" data-screen="image-creator">
+        <div className="image-creator-main">
+          <Title order={2} className="image-creator-title">
+            {t('Image Creator')}
+          </Title>
+          {models.length === 0 ? (
+            <Alert
+              color="yellow"
+              icon={<IconAlertTriangle size={18} />}
+              title={t('No image model is set up')}
+              data-testid="image-no-model"
             >
-              {t('Create Image')}
-            </Button>
-            {running ? (
-              <Button
-                variant="default"
-                leftSection={<IconPlayerStop size={16} />}
-                onClick={() => service.cancel(shown.id)}
-                data-testid="image-stop"
-              >
-                {t('Stop')}
-              </Button>
-            ) : null}
-          </Group>
-          {startError ? (
-            <Alert color="red" icon={<IconAlertTriangle size={18} />} data-testid="image-start-error">
-              {startError}
+              <Stack gap="xs" align="flex-start">
+                <Text size="sm">
+                  {t(
+                    'Add a provider that creates images, such as OpenAI, Gemini or OpenRouter, or sign in to Velmora AI.'
+                  )}
+                </Text>
+                <Button
+                  size="xs"
+                  variant="filled"
+                  data-testid="image-open-provider-settings"
+                  onClick={() => void navigateToSettings('/provider')}
+                >
+                  {t('Open provider settings')}
+                </Button>
+              </Stack>
             </Alert>
           ) : null}
-        </Stack>
-        {shown ? (
-          <div className="image-creator-result" data-testid="image-result" data-status={shown.status}>
-            {running ? (
-              <Group gap="xs" data-testid="image-progress">
-                <Loader size="sm" />
-                <Text size="sm">
-                  {t('Generating...')} {shown.generatedImages.length}/{shown.imageGenerateNum ?? 1}
+          <Stack gap="sm" className="image-creator-form">
+            <Textarea
+              label={t('Prompt')}
+              placeholder={t('Describe the image you want to create')}
+              value={prompt}
+              onChange={(event) => setPrompt(event.currentTarget.value)}
+              autosize
+              minRows={3}
+              maxRows={10}
+              data-testid="image-prompt-input"
+              onKeyDown={(event) => {
+                if (event.key === 'Enter' && (event.metaKey || event.ctrlKey)) void generate()
+              }}
+            />
+            <Group gap="sm" align="flex-end" wrap="wrap">
+              <Select
+                className="image-creator-model"
+                label={t('Image model')}
+                placeholder={t('Select a model')}
+                data={models.map((entry) => ({
+                  value: modelKey(entry),
+                  label: `${entry.nickname} · ${getProviderDisplayName(entry.provider, customProviders)}`,
+                }))}
+                value={model ? modelKey(model) : null}
+                onChange={chooseModel}
+                disabled={models.length === 0}
+                allowDeselect={false}
+                data-testid="image-model-select"
+                comboboxProps={{ withinPortal: true }}
+              />
+              <Select
+                className="image-creator-small-select"
+                label={t('Number of images')}
+                data={Array.from({ length: MAX_IMAGES_PER_TASK }, (_, index) => String(index + 1))}
+                value={count}
+                onChange={(value) => value && setCount(value)}
+                allowDeselect={false}
+                data-testid="image-count-select"
+              />
+              <Select
+                className="image-creator-small-select"
+                label={t('Aspect ratio')}
+                data={ASPECT_RATIOS.map((value) => ({ value, label: value === 'auto' ? t('Auto') : value }))}
+                value={ratio}
+                onChange={(value) => value && setRatio(value)}
+                allowDeselect={false}
+                data-testid="image-ratio-select"
+              />
+            </Group>
+            {takesReferences ? (
+              <div className="image-creator-references" data-testid="image-references">
+                <Text size="sm" fw={500}>
+                  {t('Reference images')}
                 </Text>
-              </Group>
+                <Group gap="xs">
+                  {references.map((key) => (
+                    <div key={key} className="image-creator-reference" data-testid="image-reference">
+                      <ImageInStorage storageKey={key} className="image-creator-reference-picture" />
+                      <ActionIcon
+                        size="xs"
+                        radius="xl"
+                        variant="filled"
+                        color="dark"
+                        className="image-creator-reference-remove"
+                        aria-label={t('Remove')}
+                        data-testid="image-reference-remove"
+                        onClick={() => setReferences((current) => current.filter((entry) => entry !== key))}
+                      >
+                        <IconX size={12} />
+                      </ActionIcon>
+                    </div>
+                  ))}
+                  {references.length < referenceLimit ? (
+                    <Button
+                      variant="default"
+                      size="xs"
+                      leftSection={<IconPhotoPlus size={16} />}
+                      data-testid="image-reference-add"
+                      onClick={() => fileInput.current?.click()}
+                    >
+                      {t('Add a reference image')}
+                    </Button>
+                  ) : null}
+                </Group>
+                <input
+                  ref={fileInput}
+                  type="file"
+                  accept="image/*"
+                  multiple
+                  hidden
+                  data-testid="image-reference-input"
+                  onChange={(event) => {
+                    void addReferences(event.currentTarget.files)
+                    event.currentTarget.value = ''
+                  }}
+                />
+              </div>
             ) : null}
-            {shown.status === 'error' ? (
-              <Alert color="red" icon={<IconAlertTriangle size={18} />} title={t('Failed')} data-testid="image-failure">
-                <Stack gap="xs" align="flex-start">
-                  <Text size="sm" data-testid="image-failure-reason">
-                    {failureText(shown, t)}
-                  </Text>
-                  <Button
-                    size="xs"
-                    variant="filled"
-                    color="red"
-                    onClick={() => void generate()}
-                    data-testid="image-retry"
-                  >
-                    {t('Retry')}
-                  </Button>
-                </Stack>
+            <Group gap="sm">
+              <Button
+                leftSection={<IconSparkles size={16} />}
+                onClick={() => void generate()}
+                disabled={!model || !prompt.trim() || starting}
+                loading={starting}
+                data-testid="image-generate"
+              >
+                {t('Create Image')}
+              </Button>
+              {running ? (
+                <Button
+                  variant="default"
+                  leftSection={<IconPlayerStop size={16} />}
+                  onClick={() => service.cancel(shown.id)}
+                  data-testid="image-stop"
+                >
+                  {t('Stop')}
+                </Button>
+              ) : null}
+            </Group>
+            {startError ? (
+              <Alert color="red" icon={<IconAlertTriangle size={18} />} data-testid="image-start-error">
+                {startError}
               </Alert>
             ) : null}
-            <RecordImages record={shown} large />
-          </div>
-        ) : null}
-      </div>
-      <ImageHistory
-        history={history}
-        currentId={currentId}
-        selectedId={shownId}
-        onSelect={(record) => setShownId(record.id)}
-        onReuse={reuse}
-        customProviders={customProviders}
-      />
-    </section>
+          </Stack>
+          {shown ? (
+            <div className="image-creator-result" data-testid="image-result" data-status={shown.status}>
+              {running ? (
+                <Group gap="xs" data-testid="image-progress">
+                  <Loader size="sm" />
+                  <Text size="sm">
+                    {t('Generating...')} {shown.generatedImages.length}/{shown.imageGenerateNum ?? 1}
+                  </Text>
+                </Group>
+              ) : null}
+              {shown.status === 'error' ? (
+                <Alert
+                  color="red"
+                  icon={<IconAlertTriangle size={18} />}
+                  title={t('Failed')}
+                  data-testid="image-failure"
+                >
+                  <Stack gap="xs" align="flex-start">
+                    <Text size="sm" data-testid="image-failure-reason">
+                      {failureText(shown, t)}
+                    </Text>
+                    <Button
+                      size="xs"
+                      variant="filled"
+                      color="red"
+                      onClick={() => void generate()}
+                      data-testid="image-retry"
+                    >
+                      {t('Retry')}
+                    </Button>
+                  </Stack>
+                </Alert>
+              ) : null}
+              <RecordImages record={shown} large />
+            </div>
+          ) : null}
+        </div>
+        <ImageHistory
+          history={history}
+          currentId={currentId}
+          selectedId={shownId}
+          onSelect={(record) => setShownId(record.id)}
+          onReuse={reuse}
+          customProviders={customProviders}
+        />
+      </section>
+    </div>
   )
 }
