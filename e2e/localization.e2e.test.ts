@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { launchApp, REPO_ROOT, type RunningApp, showRoute } from './harness'
+import { launchApp, REPO_ROOT, type RunningApp, showRoute, waitForTransitions } from './harness'
 
 const screenshots = join(REPO_ROOT, 'out', 'screenshots')
 let userDataDir = ''
@@ -28,6 +28,12 @@ const layout = (page: Page) =>
       settingsText: document.body.innerText.includes('الإعدادات'),
     }
   })
+
+/** The text of each element and the direction it is laid out in. */
+const nameDirections = (page: Page, selector: string) =>
+  page.$$eval(selector, (elements) =>
+    elements.map((element) => ({ text: element.textContent ?? '', direction: getComputedStyle(element).direction }))
+  )
 
 /** The stored language, and whether the first-start language step counts as done. */
 const storedLanguage = (page: Page) =>
@@ -57,6 +63,22 @@ describe('interface language', () => {
     expect((await storedLanguage(page)).language).toBe('ar')
     expect(await layout(page)).toEqual({ dir: 'rtl', lang: 'ar', sidebarAtRight: true, settingsText: true })
     await page.screenshot({ path: join(screenshots, 'localization-arabic-rtl.png') })
+    // An English conversation name keeps its own direction, in the sidebar and in the conversation's header, so
+    // a long one is cut at its end rather than its start.
+    const names = await nameDirections(page, '[data-testid="session-title"]')
+    expect(names.filter(({ text }) => /^[A-Za-z]/.test(text)).length).toBeGreaterThan(0)
+    expect(names.filter(({ text, direction }) => /^[A-Za-z]/.test(text) && direction !== 'ltr')).toEqual([])
+    await page.locator('[data-testid="session-title"]').first().click()
+    await page.waitForSelector('[data-testid="chat-header-name"]')
+    expect((await nameDirections(page, '[data-testid="chat-header-name"]'))[0]).toMatchObject({ direction: 'ltr' })
+    for (const scheme of ['light', 'dark'] as const) {
+      await page.emulateMedia({ colorScheme: scheme })
+      await page.waitForFunction((theme) => document.documentElement.dataset.theme === theme, scheme)
+      await waitForTransitions(page)
+      await page.screenshot({ path: join(screenshots, `localization-arabic-conversation-${scheme}.png`) })
+    }
+    await page.emulateMedia({ colorScheme: 'light' })
+    await showRoute(page, '#/settings/appearance', '[data-testid="settings-language"]')
 
     await page.selectOption('[data-testid="settings-language"]', 'en')
     await page.waitForFunction(() => document.documentElement.dir === 'ltr')

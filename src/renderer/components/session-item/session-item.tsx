@@ -210,10 +210,13 @@ export const SessionItem = memo(function SessionItem({
         ) : (
           <Text
             data-testid="session-title"
+            // A name keeps its own direction (an English one in a right-to-left window is cut at its end, not its
+            // start) while a short one still sits on the window's side.
+            dir="auto"
             size="sm"
             fw={selected ? 500 : 400}
             truncate
-            style={{ flex: 1, minWidth: 0 }}
+            style={{ flex: 1, minWidth: 0, textAlign: 'match-parent' }}
             onDoubleClick={(event) => {
               if (touchLayout || isReordering || !selectedAtPress.current) return
               event.stopPropagation()

@@ -56,7 +56,9 @@ export const ChatHeader = memo(function ChatHeader({ session }: { session: Sessi
           onEditSettings={() => openSettings(session.id)}
           trigger={
             <UnstyledButton className="chat-header-title-button" data-testid={TestId.session.sessionHeaderMenuTrigger}>
-              <span className="chat-header-name">{name}</span>
+              <span className="chat-header-name" dir="auto">
+                {name}
+              </span>
               <IconChevronDown size={14} />
             </UnstyledButton>
           }
@@ -70,7 +72,8 @@ export const ChatHeader = memo(function ChatHeader({ session }: { session: Sessi
   return (
     <header className="chat-header" data-testid="chat-header">
       <Group gap={6} wrap="nowrap" className="chat-header-title">
-        <Title order={1} className="chat-header-name" data-testid="chat-header-name">
+        {/* The name keeps its own direction, whatever the window's. */}
+        <Title order={1} className="chat-header-name" data-testid="chat-header-name" dir="auto">
           {name}
         </Title>
         <Tooltip label={t('Customize settings for the current conversation')}>
