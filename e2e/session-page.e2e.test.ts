@@ -403,6 +403,41 @@ describe('a reply that grows in the application window', () => {
   })
 })
 
+describe('an empty conversation', () => {
+  it('draws no scroll buttons while there is nothing to scroll, and draws them once a message comes', async () => {
+    const { page } = app
+    const id = await page.evaluate(
+      async () =>
+        (
+          await (window as unknown as { __velmoraTest: TestHooks }).__velmoraTest.sessions.createSession({
+            name: 'Nothing yet',
+            type: 'chat',
+            messages: [],
+          })
+        ).id
+    )
+    await openTranscript(page, id)
+    for (const scheme of ['light', 'dark'] as const) {
+      await page.emulateMedia({ colorScheme: scheme })
+      await page.waitForFunction((theme) => document.documentElement.dataset.theme === theme, scheme)
+      // The buttons come in the frame after the rows: the picture and the count are taken once all stands.
+      await waitForTransitions(page)
+      await page.screenshot({ path: join(SCREENSHOTS_DIR, `session-empty-${scheme}.png`) })
+      expect(await page.locator('[data-testid="transcript-scroll-buttons"]').count()).toBe(0)
+    }
+    await page.emulateMedia({ colorScheme: 'light' })
+    await page.evaluate(
+      (target) =>
+        (window as unknown as { __velmoraTest: TestHooks }).__velmoraTest.sessions.insertMessages(target, [
+          { id: 'first-question', role: 'user', contentParts: [{ type: 'text', text: 'A first question.' }] },
+        ]),
+      id
+    )
+    await page.waitForSelector('[data-testid="transcript-scroll-buttons"]')
+    expect(pageErrors).toEqual([])
+  })
+})
+
 describe('a thread moved into a conversation of its own', () => {
   it('opens the new conversation holding the thread, and the old one keeps only its other thread', async () => {
     const { page } = app

@@ -610,6 +610,8 @@ function LoadedTranscriptView({ headerRead, transcript, className, ref }: Transc
     deletion.onListDrawn()
   }
   const generating = rows.some((row) => row.message.generating === true)
+  // An empty conversation (or one holding only a hidden system prompt) has nothing for the scroll buttons to reach.
+  const scrollable = hasOlder || hasNewer || rows.some((row) => !(row.message.role === 'system' && hideSystemPrompt))
   const lastIndex = items.length - 1
   // A page that lands above the reader shifts the items' indices, and the list first draws the range where it
   // stands, now the landed page's first rows, before the scroll engine moves it to the reading position: those
@@ -779,7 +781,7 @@ function LoadedTranscriptView({ headerRead, transcript, className, ref }: Transc
                 <IconArrowDown size={18} />
               </ActionIcon>
             ) : null}
-            {!small && overlays ? (
+            {!small && overlays && scrollable ? (
               <div className="transcript-scroll-buttons" data-testid="transcript-scroll-buttons">
                 <ActionIcon variant="default" aria-label={t('Scroll to top')} onClick={() => void navigate('head')}>
                   <IconArrowUp size={16} />
