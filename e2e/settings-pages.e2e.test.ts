@@ -330,6 +330,19 @@ describe('settings pages', () => {
     expect(colours.link).not.toBe(colours.label)
   })
 
+  it('draws each Check button of Default Models as tall as the model picker beside it', async () => {
+    const { page } = app!
+    await open(page, 'default-models', '[data-testid="settings-default-chat-model"]')
+    const heights = await page.$$eval('[data-testid^="settings-default-"][data-testid$="-check"]', (buttons) =>
+      buttons.map((button) => {
+        const picker = document.querySelector(`[data-testid="${button.dataset.testid!.replace(/-check$/, '')}"]`)!
+        return [button.getBoundingClientRect().height, picker.getBoundingClientRect().height]
+      })
+    )
+    expect(heights.length).toBe(4)
+    for (const [button, picker] of heights) expect(button).toBe(picker)
+  })
+
   it('draws the pages in light and dark', async () => {
     const { page } = app!
     for (const [path, ready] of [
@@ -342,6 +355,7 @@ describe('settings pages', () => {
       ['agent', row('memory')],
       ['document-parser', row('parser-type')],
       ['context', row('compaction-threshold')],
+      ['default-models', '[data-testid="settings-default-chat-model"]'],
     ] as const) {
       await open(page, path, ready)
       for (const theme of ['Light', 'Dark'] as const) {

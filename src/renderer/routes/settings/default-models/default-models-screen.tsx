@@ -137,8 +137,9 @@ function DefaultModelsPage() {
                           <IconX size={16} />
                         </ActionIcon>
                       ) : null}
+                      {/* As tall as the picker beside it. */}
                       <Button
-                        size="xs"
+                        size="sm"
                         variant="default"
                         disabled={!value}
                         loading={state?.status === 'checking'}
