@@ -71,6 +71,18 @@ describe('interface language', () => {
     await page.locator('[data-testid="session-title"]').first().click()
     await page.waitForSelector('[data-testid="chat-header-name"]')
     expect((await nameDirections(page, '[data-testid="chat-header-name"]'))[0]).toMatchObject({ direction: 'ltr' })
+    // So does the English text of a message: its full stop comes after its first word, to the right.
+    const stopAtEnd = await page.$eval('[data-testid="markdown"] p', (paragraph) => {
+      const text = paragraph.firstChild as Text
+      const at = (offset: number) => {
+        const range = document.createRange()
+        range.setStart(text, offset)
+        range.setEnd(text, offset + 1)
+        return range.getBoundingClientRect().left
+      }
+      return text.data.endsWith('.') && at(text.data.length - 1) > at(0)
+    })
+    expect(stopAtEnd).toBe(true)
     for (const scheme of ['light', 'dark'] as const) {
       await page.emulateMedia({ colorScheme: scheme })
       await page.waitForFunction((theme) => document.documentElement.dataset.theme === theme, scheme)
