@@ -19,7 +19,10 @@ export function lowestTextContrast(page: Page, selector: string, skip = 'button'
       // with channels of 0-1.
       const parse = (value: string): Rgba => {
         const srgb = value.startsWith('color(srgb')
-        const numbers = value.replace(/^color\(srgb/, '').match(/[\d.]+/g)?.map(Number) ?? [0, 0, 0, 0]
+        const numbers = value
+          .replace(/^color\(srgb/, '')
+          .match(/[\d.]+/g)
+          ?.map(Number) ?? [0, 0, 0, 0]
         const scale = srgb ? 255 : 1
         return [(numbers[0] ?? 0) * scale, (numbers[1] ?? 0) * scale, (numbers[2] ?? 0) * scale, numbers[3] ?? 1]
       }
