@@ -8,6 +8,7 @@ import {
   prepareScreenshots,
   type RunningApp,
   SCREENSHOTS_DIR,
+  screenshotBothThemes,
   showRoute,
   waitForTransitions,
 } from './harness'
@@ -549,6 +550,12 @@ describe('a small screen', () => {
     await openTranscript(page, LARGE)
     expect(await page.textContent('[data-testid="session-header-menu-trigger"]')).toContain('Ten thousand messages')
     await page.click('[data-testid="session-header-menu-trigger"]')
+    // The menu is a sheet too; its red Clear and Delete read like the rest of it, in both themes.
+    await page.waitForSelector('[data-testid="session-header-menu"]')
+    await screenshotBothThemes(page, 'session-page-small-menu', {
+      selector: '[data-testid="session-header-menu"]',
+      skip: ':not(*)',
+    })
     await page.click('text=Conversation Settings')
     await page.waitForSelector('[data-testid="session-settings-content"]')
     await page.waitForSelector('[data-testid="session-header-menu"]', { state: 'hidden' })
