@@ -59,7 +59,7 @@ export function CopilotCard({ copilot, onOpen, actions, testId }: CopilotCardPro
   }
   return (
     <div className="copilot-card" data-testid={testId} data-copilot-id={copilot.id} data-starred={starred}>
-      <UnstyledButton className="copilot-card-body" p="sm" pr={36} onClick={onOpen} data-testid="copilot-card-open">
+      <UnstyledButton className="copilot-card-body" p="sm" pe={36} onClick={onOpen} data-testid="copilot-card-open">
         <Group gap="sm" wrap="nowrap" align="flex-start">
           <CopilotPicture image={avatar} picUrl={copilot.picUrl} name={copilot.name} size={44} initialWhenEmpty />
           <Stack gap={2} style={{ minWidth: 0, flex: 1 }}>
