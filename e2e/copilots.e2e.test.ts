@@ -257,7 +257,7 @@ describe('the copilot pages in the application window', () => {
 })
 
 describe('the copilot pages in Arabic, right to left', () => {
-  it("put a card's menu at its left end, and a narrowed window does not scroll sideways", async () => {
+  it("put a card's menu at its left end and its English text left to right; a narrowed window does not scroll sideways", async () => {
     const { page } = app
     await page.evaluate(() => (window as TestWindow).__velmoraTest!.settings.updateSettings({ language: 'ar' }))
     try {
@@ -267,6 +267,21 @@ describe('the copilot pages in Arabic, right to left', () => {
         nodes.slice(0, 2).map((node) => node.getBoundingClientRect().left)
       )
       expect(menu! - card!).toBeLessThan(16)
+      // The card's English description runs left to right, its full stop at its end.
+      const [first, stop] = await page.$eval(
+        '[data-testid="my-copilot-card"] p.own-direction:not([data-testid])',
+        (node) => {
+          const text = node.firstChild!
+          const at = (offset: number) => {
+            const range = document.createRange()
+            range.setStart(text, offset)
+            range.setEnd(text, offset + 1)
+            return range.getBoundingClientRect().left
+          }
+          return [at(0), at(text.textContent!.length - 1)]
+        }
+      )
+      expect(stop!).toBeGreaterThan(first!)
       // The dialog's growing text fields are measured at its width; a window narrower than that afterwards
       // would be given room to scroll into on the left.
       await page.click('[data-testid="copilots-create"]')

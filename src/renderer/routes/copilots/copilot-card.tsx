@@ -64,12 +64,12 @@ export function CopilotCard({ copilot, onOpen, actions, testId }: CopilotCardPro
           <CopilotPicture image={avatar} picUrl={copilot.picUrl} name={copilot.name} size={44} initialWhenEmpty />
           <Stack gap={2} style={{ minWidth: 0, flex: 1 }}>
             <Group gap={6} wrap="nowrap">
-              <Text fw={600} size="sm" truncate data-testid="copilot-card-name">
+              <Text fw={600} size="sm" truncate className="own-direction" data-testid="copilot-card-name">
                 {copilot.name}
               </Text>
               {starred ? <IconPin size={12} aria-hidden="true" /> : null}
             </Group>
-            <Text size="xs" c="dimmed" lineClamp={2}>
+            <Text size="xs" c="dimmed" lineClamp={2} className="own-direction">
               {copilot.description || copilot.prompt}
             </Text>
             {copilot.tags?.length ? (
