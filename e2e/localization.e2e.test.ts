@@ -3,7 +3,15 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { launchApp, REPO_ROOT, type RunningApp, showRoute, waitForTransitions } from './harness'
+import {
+  launchApp,
+  openTranscript,
+  REPO_ROOT,
+  type RunningApp,
+  screenshotBothThemes,
+  showRoute,
+  waitForTransitions,
+} from './harness'
 
 const screenshots = join(REPO_ROOT, 'out', 'screenshots')
 let userDataDir = ''
@@ -40,6 +48,75 @@ const storedLanguage = (page: Page) =>
   page.evaluate(
     async () => (await window.desktopBridge!.invoke('getSettings')) as { language?: string; languageInited?: boolean }
   )
+
+type SessionsWindow = Window & {
+  __velmoraTest: { sessions: { createSession(input: unknown): Promise<{ id: string }> } }
+}
+
+/** A user's request in an English and an Arabic line, and an Arabic reply with code and a command it ran. */
+const CODE_CONVERSATION = [
+  { id: 'u1', role: 'user', contentParts: [{ type: 'text', text: 'Build me a page.\nاجعلها بسيطة.' }] },
+  {
+    id: 'a1',
+    role: 'assistant',
+    contentParts: [
+      {
+        type: 'tool-call',
+        state: 'result',
+        toolCallId: 'c1',
+        toolName: 'run_command',
+        args: { command: './build.sh --out dist/' },
+        result: { stdout: 'Built 1 page into dist/.', exitCode: 0 },
+      },
+      {
+        type: 'text',
+        text: 'ضع المحتوى داخل `<main>`:\n\n```html\n<!doctype html>\n<main>Hello.</main>\n```',
+      },
+    ],
+  },
+]
+
+/**
+ * How the text under `selector` is laid out: whether it runs left to right (its last character right of its first)
+ * and where its first character stands in the code box around it, from 0 at its left to 1 at its right.
+ */
+const codeLayout = (page: Page, selector: string) =>
+  page.$eval(selector, (element) => {
+    const walker = document.createTreeWalker(element, NodeFilter.SHOW_TEXT)
+    const texts: Text[] = []
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) texts.push(node as Text)
+    const left = (text: Text, offset: number) => {
+      const range = document.createRange()
+      range.setStart(text, offset)
+      range.setEnd(text, offset + 1)
+      return range.getBoundingClientRect().left
+    }
+    const first = texts[0]!
+    const last = texts[texts.length - 1]!
+    const box = (element.closest('pre') ?? element).getBoundingClientRect()
+    return {
+      leftToRight: left(last, last.data.length - 1) > left(first, 0),
+      start: (left(first, 0) - box.left) / box.width,
+    }
+  })
+
+/** For each line of a plain text, whether its full stop (its last character) stands at the end of its words. */
+const stopsAtLineEnds = (page: Page, selector: string) =>
+  page.$eval(selector, (element) => {
+    const text = element.firstChild as Text
+    const left = (offset: number) => {
+      const range = document.createRange()
+      range.setStart(text, offset)
+      range.setEnd(text, offset + 1)
+      return range.getBoundingClientRect().left
+    }
+    let from = 0
+    return text.data.split('\n').map((line) => {
+      const [start, stop] = [from, from + line.length - 1]
+      from += line.length + 1
+      return /[A-Za-z]/.test(line) ? left(stop) > left(start) : left(stop) < left(start)
+    })
+  })
 
 beforeAll(async () => {
   userDataDir = await mkdtemp(join(tmpdir(), 'velmora-e2e-localization-'))
@@ -115,5 +192,42 @@ describe('interface language', () => {
     await page.waitForFunction(() => document.documentElement.lang === 'ar')
     expect(await layout(page)).toEqual({ dir: 'rtl', lang: 'ar', sidebarAtRight: true, settingsText: true })
     await page.screenshot({ path: join(screenshots, 'localization-arabic-after-restart.png') })
+  })
+
+  it("in Arabic, code reads left to right from the left, and a user's lines each take their own direction", async () => {
+    const page = app!.page
+    await showRoute(page, '#/settings/appearance', '[data-testid="settings-language"]')
+    await page.selectOption('[data-testid="settings-language"]', 'ar')
+    await page.waitForFunction(() => document.documentElement.dir === 'rtl')
+    const id = await page.evaluate(
+      async (messages) =>
+        (
+          await (window as unknown as SessionsWindow).__velmoraTest.sessions.createSession({
+            name: 'Code page',
+            messages,
+          })
+        ).id,
+      CODE_CONVERSATION
+    )
+    await openTranscript(page, id)
+    await page.click('[data-testid="tool-call-entry"] button')
+    await page.waitForSelector('[data-testid="tool-call-command"]')
+    await page.waitForSelector('[data-testid="code-block"] .velmora-code-highlighted pre.shiki')
+    // A code block's lines run left to right from its left, after their numbers; so do the command a tool ran,
+    // beside the tool's name, and a snippet within an Arabic sentence.
+    const line = await codeLayout(page, '[data-testid="code-block"] .line')
+    expect(line.leftToRight).toBe(true)
+    expect(line.start).toBeLessThan(0.2)
+    for (const selector of ['[data-testid="tool-call-entry"] .code-text', '[data-testid="markdown"] .inline-code']) {
+      expect({ selector, ...(await codeLayout(page, selector)) }).toMatchObject({ selector, leftToRight: true })
+    }
+    // The user's English line keeps its full stop at its end, and so does the Arabic line, reading from the right.
+    expect(
+      await stopsAtLineEnds(page, '[data-testid="message-item"][data-role="user"] [data-testid="message-text"]')
+    ).toEqual([true, true])
+    await screenshotBothThemes(page, 'localization-arabic-code', {
+      selector: '[data-testid="app-layout"]',
+      skip: 'button, pre.shiki',
+    })
   })
 })

@@ -115,7 +115,7 @@ function MarkdownText({ text, generating, messageId, sessionId }: MessageTextPro
 // User messages are shown as typed: their Markdown is the user's text, not a layout.
 function PlainText({ text }: MessageTextProps) {
   return (
-    <p className="message-item-plain-text" data-testid="message-text">
+    <p className="message-item-plain-text own-direction" data-testid="message-text">
       {text}
     </p>
   )

@@ -90,7 +90,14 @@ function ToolCallEntry({
             {part.toolName}
           </Text>
           {subject ? (
-            <Text size="xs" c="dimmed" ff="monospace" truncate="end" style={{ flex: 1, minWidth: 0 }}>
+            <Text
+              size="xs"
+              c="dimmed"
+              ff="monospace"
+              truncate="end"
+              className="code-text"
+              style={{ flex: 1, minWidth: 0 }}
+            >
               {subject}
             </Text>
           ) : (

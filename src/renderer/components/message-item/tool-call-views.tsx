@@ -73,7 +73,7 @@ function FileView({ part, origin }: { part: MessageToolCallPart; origin?: ToolCa
     typeof result?.content === 'string' ? result.content : typeof part.result === 'string' ? part.result : undefined
   return (
     <Stack gap={4}>
-      <Text size="xs" ff="monospace">
+      <Text size="xs" ff="monospace" className="code-text">
         {toolCallSubject(part)}
       </Text>
       {typeof result?.addedLines === 'number' ? (

@@ -285,7 +285,7 @@ export function MemoryImportReviewModal({
               <Badge size="xs" variant="light">
                 {candidate.source === 'claude' ? 'Claude' : 'Codex'}
               </Badge>
-              <Text size="xs" ff="monospace" c="dimmed">
+              <Text size="xs" ff="monospace" c="dimmed" className="code-text">
                 {candidate.displayPath}
               </Text>
             </Group>
