@@ -62,6 +62,12 @@ describe('the home screen in the application window', () => {
       /What can I help you with today\?|New here\? Try one of these/
     )
     await screenshotBothThemes(page, 'home-no-model')
+    // A hovered card's muted prompt still reads on the hover grey.
+    await page.hover('[data-testid="home-scenario-card"]')
+    await screenshotBothThemes(page, 'home-card-hovered', {
+      selector: '[data-testid="home-scenario-card"]:hover',
+      skip: 'svg',
+    })
     await page.fill('[data-testid="message-input"]', 'Hello?')
     await page.click('[data-testid="message-send"]')
     await page.waitForSelector('[data-testid="composer-no-model"]')
