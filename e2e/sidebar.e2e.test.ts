@@ -44,6 +44,17 @@ const invoke = (page: Page, channel: string, ...args: unknown[]) =>
     [channel, args] as const
   )
 
+type SettingsWindow = Window & { __velmoraTest: { settings: { updateSettings(patch: unknown): unknown } } }
+
+/** Stores the interface language and waits until the window is laid out in its direction. */
+async function setLanguage(page: Page, language: 'ar' | 'en'): Promise<void> {
+  await page.evaluate(
+    (value) => (window as unknown as SettingsWindow).__velmoraTest.settings.updateSettings({ language: value }),
+    language
+  )
+  await page.waitForFunction((dir) => document.documentElement.dir === dir, language === 'ar' ? 'rtl' : 'ltr')
+}
+
 async function start(): Promise<RunningApp> {
   const running = await launchApp({ userDataDir })
   running.page.on('pageerror', (error) => pageErrors.push(error.message))
@@ -480,6 +491,40 @@ describe('the sidebar in both themes', () => {
       await page.keyboard.press('Escape')
     } finally {
       await page.setViewportSize({ width: 1280, height: 800 })
+    }
+  })
+})
+
+describe('the sidebar in Arabic, right to left', () => {
+  /** Where the sidebar stands across the window, from its left edge: 0 at the left edge, 1 at the right one. */
+  const sidebarEdges = (page: Page) =>
+    page.$eval('[data-testid="sidebar"]', (sidebar) => {
+      const box = sidebar.getBoundingClientRect()
+      return { left: box.left / window.innerWidth, right: box.right / window.innerWidth }
+    })
+
+  it.each([
+    ['on a small window, as a drawer', { width: 560, height: 760 }, 'Escape'],
+    ['on a large window', { width: 1280, height: 800 }, 'toggle'],
+  ] as const)('%s, rests off the right edge while closed, the edge it opens at', async (_, size, close) => {
+    const page = app!.page
+    await setLanguage(page, 'ar')
+    await page.setViewportSize(size)
+    try {
+      if (await page.isVisible('[data-testid="sidebar-expand"]')) await page.click('[data-testid="sidebar-expand"]')
+      await page.waitForSelector('[data-testid="sidebar"]:visible')
+      await waitForTransitions(page)
+      expect((await sidebarEdges(page)).right).toBeCloseTo(1, 2)
+      await screenshotBothThemes(page, `sidebar-arabic-${size.width}`, { selector: '[data-testid="sidebar"]' })
+      if (close === 'Escape') await page.keyboard.press('Escape')
+      else await page.click('[data-testid="sidebar-collapse"]')
+      await page.waitForSelector('[data-testid="sidebar"]', { state: 'hidden' })
+      await waitForTransitions(page)
+      // Off the left edge it would slide across the whole page to open and to close.
+      expect((await sidebarEdges(page)).left).toBeGreaterThanOrEqual(1)
+    } finally {
+      await page.setViewportSize({ width: 1280, height: 800 })
+      await setLanguage(page, 'en')
     }
   })
 })

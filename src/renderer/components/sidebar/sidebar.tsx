@@ -1,5 +1,6 @@
 import { ActionIcon, Box, Button, Divider, Group, Stack, Text, Tooltip, UnstyledButton } from '@mantine/core'
 import SwipeableDrawer from '@mui/material/SwipeableDrawer'
+import { type Theme as KitTheme, ThemeProvider } from '@mui/material/styles'
 import {
   IconHelpCircle,
   IconInfoCircle,
@@ -163,6 +164,13 @@ export function AboutButton({
   )
 }
 
+/**
+ * The drawer's theme: the frame's, but left to right. Our styles are not mirrored, so the drawer's anchor names the
+ * edge it stands at; told the page runs right to left, the kit mirrors the slide too, and a sidebar at the right
+ * edge slid across the page to rest off the left one, and came back from there.
+ */
+const unmirroredDrawerTheme = (frame: KitTheme): KitTheme => ({ ...frame, direction: 'ltr' })
+
 /** Turns off pointer events of the drawer's modal layer while it is closed. */
 export function getSidebarModalSx(open: boolean) {
   return open ? {} : { pointerEvents: 'none' as const }
@@ -288,136 +296,138 @@ export function Sidebar() {
 
   return (
     <SidebarServicesContext.Provider value={services}>
-      <SwipeableDrawer
-        anchor={rtl ? 'right' : 'left'}
-        variant={small ? 'temporary' : 'persistent'}
-        open={open}
-        onOpen={() => uiStore.getState().setShowSidebar(true)}
-        onClose={() => uiStore.getState().setShowSidebar(false)}
-        disableSwipeToOpen
-        disableEnforceFocus
-        ModalProps={{ keepMounted: true, sx: getSidebarModalSx(open) }}
-        slotProps={{
-          paper: {
-            sx: {
-              background: 'transparent',
-              border: 'none',
-              width: drawerWidth,
-              maxWidth: '75vw',
-              ...(titleBarHeight > 0
-                ? { top: `calc(env(safe-area-inset-top, 0px) + ${titleBarHeight}px)`, bottom: 0, height: 'auto' }
-                : {}),
+      <ThemeProvider theme={unmirroredDrawerTheme}>
+        <SwipeableDrawer
+          anchor={rtl ? 'right' : 'left'}
+          variant={small ? 'temporary' : 'persistent'}
+          open={open}
+          onOpen={() => uiStore.getState().setShowSidebar(true)}
+          onClose={() => uiStore.getState().setShowSidebar(false)}
+          disableSwipeToOpen
+          disableEnforceFocus
+          ModalProps={{ keepMounted: true, sx: getSidebarModalSx(open) }}
+          slotProps={{
+            paper: {
+              sx: {
+                background: 'transparent',
+                border: 'none',
+                width: drawerWidth,
+                maxWidth: '75vw',
+                ...(titleBarHeight > 0
+                  ? { top: `calc(env(safe-area-inset-top, 0px) + ${titleBarHeight}px)`, bottom: 0, height: 'auto' }
+                  : {}),
+              },
             },
-          },
-        }}
-      >
-        <Stack
-          data-testid="sidebar"
-          className="sidebar"
-          gap={0}
-          h="100%"
-          px={8}
-          pos="relative"
-          style={{ background: 'var(--velmora-sidebar-background, var(--mantine-color-body))', overflow: 'hidden' }}
+          }}
         >
-          {small ? (
-            <UnstyledButton
-              onClick={() => go('/about')}
-              py={10}
-              style={{ display: 'flex', alignItems: 'center', gap: 8 }}
-            >
-              <IconMessageChatbot size={20} />
-              <Text size="16px" fw={600} truncate>
-                Velmora
-              </Text>
-              {/\d/.test(version) ? (
-                <Text size="xs" c="dimmed">
-                  {version}
+          <Stack
+            data-testid="sidebar"
+            className="sidebar"
+            gap={0}
+            h="100%"
+            px={8}
+            pos="relative"
+            style={{ background: 'var(--velmora-sidebar-background, var(--mantine-color-body))', overflow: 'hidden' }}
+          >
+            {small ? (
+              <UnstyledButton
+                onClick={() => go('/about')}
+                py={10}
+                style={{ display: 'flex', alignItems: 'center', gap: 8 }}
+              >
+                <IconMessageChatbot size={20} />
+                <Text size="16px" fw={600} truncate>
+                  Velmora
                 </Text>
-              ) : null}
-            </UnstyledButton>
-          ) : (
-            <Box pt={8}>
-              <NewChatButton onClick={newChat} />
-            </Box>
-          )}
-          <SidebarNavRow
-            testId="sidebar-search"
-            label={t('Search')}
-            icon={<IconSearch size={NAV_ICON_SIZE} />}
-            {...(small ? {} : { shortcut: ['mod', 'k'] })}
-            onClick={() => {
-              uiStore.getState().setOpenSearchDialog(true, !pathname.startsWith('/session/'))
-              hide()
-            }}
-          />
-          <SidebarNavRow
-            testId="new-image-button"
-            label={t('Create Image')}
-            icon={<IconPhotoPlus size={NAV_ICON_SIZE} />}
-            onClick={() => {
-              go('/image-creator')
-              void platform.trackingEvent('open_image_creator', { event_category: 'user' }).catch(() => undefined)
-            }}
-          />
-          <SidebarNavRow
-            label={t('My Copilots')}
-            icon={<IconMessageChatbot size={NAV_ICON_SIZE} />}
-            onClick={() => go('/copilots')}
-          />
-          <Divider
-            data-testid="sidebar-scroll-divider"
-            aria-hidden
-            style={{ pointerEvents: 'none', opacity: listAtTop ? 0 : 1 }}
-          />
-          <SessionList sessionListViewportRef={viewportRef} atTopStateChange={setListAtTop} />
-          <SidebarUpdateBanner />
-          <SidebarLowQuotaReminder />
-          <Divider />
-          {small ? (
-            <Box pt={8}>
-              <NewChatButton onClick={newChat} />
-            </Box>
-          ) : null}
-          <Group gap={4} wrap="nowrap" py={6}>
+                {/\d/.test(version) ? (
+                  <Text size="xs" c="dimmed">
+                    {version}
+                  </Text>
+                ) : null}
+              </UnstyledButton>
+            ) : (
+              <Box pt={8}>
+                <NewChatButton onClick={newChat} />
+              </Box>
+            )}
             <SidebarNavRow
-              grow
-              testId="settings-trigger"
-              label={t('Settings')}
-              icon={<IconSettings size={NAV_ICON_SIZE} />}
+              testId="sidebar-search"
+              label={t('Search')}
+              icon={<IconSearch size={NAV_ICON_SIZE} />}
+              {...(small ? {} : { shortcut: ['mod', 'k'] })}
               onClick={() => {
-                void openSettings()
+                uiStore.getState().setOpenSearchDialog(true, !pathname.startsWith('/session/'))
                 hide()
               }}
             />
-            {isExceeded ? null : (
-              <Tooltip label={t('Help')} openDelay={500}>
-                <ActionIcon
-                  variant="subtle"
-                  color="gray"
-                  size={buttonSize}
-                  aria-label={t('Help')}
-                  onClick={() => go('/guide')}
-                >
-                  <IconHelpCircle size={iconSize} />
-                </ActionIcon>
-              </Tooltip>
-            )}
-            <AboutButton version={version} size={buttonSize} iconSize={iconSize} onClick={() => go('/about')} />
-          </Group>
-          {small ? null : (
-            <Box
-              className="sidebar-resize-handle"
-              onMouseDown={onMouseDown}
-              pos="absolute"
-              top={0}
-              bottom={0}
-              w={4}
-              style={{ [rtl ? 'left' : 'right']: 0, cursor: 'col-resize' }}
+            <SidebarNavRow
+              testId="new-image-button"
+              label={t('Create Image')}
+              icon={<IconPhotoPlus size={NAV_ICON_SIZE} />}
+              onClick={() => {
+                go('/image-creator')
+                void platform.trackingEvent('open_image_creator', { event_category: 'user' }).catch(() => undefined)
+              }}
             />
-          )}
-        </Stack>
-      </SwipeableDrawer>
+            <SidebarNavRow
+              label={t('My Copilots')}
+              icon={<IconMessageChatbot size={NAV_ICON_SIZE} />}
+              onClick={() => go('/copilots')}
+            />
+            <Divider
+              data-testid="sidebar-scroll-divider"
+              aria-hidden
+              style={{ pointerEvents: 'none', opacity: listAtTop ? 0 : 1 }}
+            />
+            <SessionList sessionListViewportRef={viewportRef} atTopStateChange={setListAtTop} />
+            <SidebarUpdateBanner />
+            <SidebarLowQuotaReminder />
+            <Divider />
+            {small ? (
+              <Box pt={8}>
+                <NewChatButton onClick={newChat} />
+              </Box>
+            ) : null}
+            <Group gap={4} wrap="nowrap" py={6}>
+              <SidebarNavRow
+                grow
+                testId="settings-trigger"
+                label={t('Settings')}
+                icon={<IconSettings size={NAV_ICON_SIZE} />}
+                onClick={() => {
+                  void openSettings()
+                  hide()
+                }}
+              />
+              {isExceeded ? null : (
+                <Tooltip label={t('Help')} openDelay={500}>
+                  <ActionIcon
+                    variant="subtle"
+                    color="gray"
+                    size={buttonSize}
+                    aria-label={t('Help')}
+                    onClick={() => go('/guide')}
+                  >
+                    <IconHelpCircle size={iconSize} />
+                  </ActionIcon>
+                </Tooltip>
+              )}
+              <AboutButton version={version} size={buttonSize} iconSize={iconSize} onClick={() => go('/about')} />
+            </Group>
+            {small ? null : (
+              <Box
+                className="sidebar-resize-handle"
+                onMouseDown={onMouseDown}
+                pos="absolute"
+                top={0}
+                bottom={0}
+                w={4}
+                style={{ [rtl ? 'left' : 'right']: 0, cursor: 'col-resize' }}
+              />
+            )}
+          </Stack>
+        </SwipeableDrawer>
+      </ThemeProvider>
     </SidebarServicesContext.Provider>
   )
 }
