@@ -40,7 +40,10 @@ const layout = (page: Page) =>
 /** The text of each element and the direction it is laid out in. */
 const nameDirections = (page: Page, selector: string) =>
   page.$$eval(selector, (elements) =>
-    elements.map((element) => ({ text: element.textContent ?? '', direction: getComputedStyle(element).direction }))
+    elements.map((element) => {
+      const style = getComputedStyle(element)
+      return { text: element.textContent ?? '', direction: style.direction, align: style.textAlign }
+    })
   )
 
 /** The stored language, and whether the first-start language step counts as done. */
@@ -145,9 +148,14 @@ describe('interface language', () => {
     const names = await nameDirections(page, '[data-testid="session-title"]')
     expect(names.filter(({ text }) => /^[A-Za-z]/.test(text)).length).toBeGreaterThan(0)
     expect(names.filter(({ text, direction }) => /^[A-Za-z]/.test(text) && direction !== 'ltr')).toEqual([])
+    // …and still sits on the window's side of its row.
+    expect(names.filter(({ align }) => align !== 'right')).toEqual([])
     await page.locator('[data-testid="session-title"]').first().click()
     await page.waitForSelector('[data-testid="chat-header-name"]')
-    expect((await nameDirections(page, '[data-testid="chat-header-name"]'))[0]).toMatchObject({ direction: 'ltr' })
+    expect((await nameDirections(page, '[data-testid="chat-header-name"]'))[0]).toMatchObject({
+      direction: 'ltr',
+      align: 'right',
+    })
     // So does the English text of a message: its full stop comes after its first word, to the right.
     const stopAtEnd = await page.$eval('[data-testid="markdown"] p', (paragraph) => {
       const text = paragraph.firstChild as Text

@@ -216,7 +216,8 @@ export const SessionItem = memo(function SessionItem({
             size="sm"
             fw={selected ? 500 : 400}
             truncate
-            style={{ flex: 1, minWidth: 0, textAlign: 'match-parent' }}
+            className="window-side"
+            style={{ flex: 1, minWidth: 0 }}
             onDoubleClick={(event) => {
               if (touchLayout || isReordering || !selectedAtPress.current) return
               event.stopPropagation()
