@@ -40,6 +40,18 @@ const ACTIVITY_LABELS: Record<Exclude<SessionActivity, 'idle'>, string> = {
 
 const stop = (event: SyntheticEvent) => event.stopPropagation()
 
+/**
+ * Puts focus back on the row's own focus stop once focus was left nowhere (a closed menu, an ended rename), so
+ * a keyboard user goes on from the row; focus that went elsewhere on purpose stays there.
+ */
+function refocusRow(row: HTMLElement | null): void {
+  requestAnimationFrame(() => {
+    const active = document.activeElement
+    if (active && active !== document.body && active.isConnected) return
+    row?.closest<HTMLElement>('[data-sortable-id][tabindex]')?.focus()
+  })
+}
+
 function ActivityMark({ activity }: { activity: Exclude<SessionActivity, 'idle'> }) {
   const { t } = useTranslation()
   const label = t(ACTIVITY_LABELS[activity])
@@ -86,6 +98,7 @@ export const SessionItem = memo(function SessionItem({
   const [hovered, setHovered] = useState(false)
   const [deleteArmed, setDeleteArmed] = useState(false)
   const selectedAtPress = useRef(false)
+  const rowRef = useRef<HTMLDivElement>(null)
   const pinned = session.starred === true
   const hasDigit = switchShortcutDigit !== undefined
   const menu = useSidebarContextMenu({
@@ -114,8 +127,9 @@ export const SessionItem = memo(function SessionItem({
   }
   const onRenameKey = (event: KeyboardEvent<HTMLInputElement>) => {
     event.stopPropagation()
-    if (event.key === 'Enter') finishRename(true)
-    else if (event.key === 'Escape') finishRename(false)
+    if (event.key !== 'Enter' && event.key !== 'Escape') return
+    finishRename(event.key === 'Enter')
+    refocusRow(rowRef.current)
   }
   const onClick = () => {
     if (isReordering || renaming || menu.consumeClick()) return
@@ -135,7 +149,9 @@ export const SessionItem = memo(function SessionItem({
       opened={menu.menuOpened}
       onChange={(opened) => {
         menu.handleMenuChange(opened)
-        if (!opened) setDeleteArmed(false)
+        if (opened) return
+        setDeleteArmed(false)
+        refocusRow(rowRef.current)
       }}
       position={small ? 'bottom-end' : 'bottom-start'}
       offset={0}
@@ -145,6 +161,7 @@ export const SessionItem = memo(function SessionItem({
       returnFocus={false}
     >
       <Group
+        ref={rowRef}
         data-testid="session-item"
         data-session-id={session.id}
         data-session-pinned={pinned ? 'true' : 'false'}
