@@ -38,6 +38,7 @@ import { createDeletionHold } from './deletion-hold'
 import { createFollowBottomController } from './follow-bottom-controller'
 import { createIdleRowPreparation, LANDING_PREPARED_ROWS } from './idle-row-preparation'
 import type { MinimapAnchor } from './minimap-anchors'
+import { ReplyAnnouncements } from './reply-announcements'
 import {
   DEFERRED_ITEM_ATTRIBUTE,
   DEFERRED_ITEM_HEIGHT,
@@ -610,6 +611,7 @@ function LoadedTranscriptView({ headerRead, transcript, className, ref }: Transc
     deletion.onListDrawn()
   }
   const generating = rows.some((row) => row.message.generating === true)
+  const messages = useMemo(() => rows.map((row) => row.message as TranscriptMessage), [rows])
   // An empty conversation (or one holding only a hidden system prompt) has nothing for the scroll buttons to reach.
   const scrollable = hasOlder || hasNewer || rows.some((row) => !(row.message.role === 'system' && hideSystemPrompt))
   const lastIndex = items.length - 1
@@ -736,6 +738,7 @@ function LoadedTranscriptView({ headerRead, transcript, className, ref }: Transc
           data-minimap={large && firstWindowReady}
         >
           {failure === 'navigate' ? <div className="transcript-strip">{failureNotice}</div> : null}
+          <ReplyAnnouncements messages={messages} />
           <div
             ref={rootRef}
             className="transcript-list-root"
