@@ -82,7 +82,7 @@ export function SettingsModal() {
       <div className="settings-modal-bar">
         <div className="settings-modal-spacer" style={needRoomForMacWindowControls ? { minWidth: 64 } : undefined} />
         <div className="settings-modal-title-area">
-          <Modal.Title component="h3" className="settings-modal-title" tabIndex={-1} data-autofocus>
+          <Modal.Title component="h2" className="settings-modal-title" tabIndex={-1} data-autofocus>
             {t('Settings')}
           </Modal.Title>
           <Text size="xs" c="dimmed">
