@@ -26,7 +26,7 @@ import {
 
 type Services = {
   sessions: { createSession(input: unknown): Promise<{ id: string }> }
-  settings: { updateSettings(patch: unknown): unknown }
+  settings: { updateSettings(patch: unknown): unknown; getSettings(): { shortcuts: Record<string, string> } }
 }
 type TestWindow = Window & { __velmoraTest?: Services }
 
@@ -104,6 +104,21 @@ function waitingMemoryCall(id: string) {
     },
   ]
 }
+
+/** Chooses the two send keys, as the keyboard settings page stores them. */
+const setSendKeys = (page: Page, send: string, withoutResponse: string) =>
+  page.evaluate(
+    ({ send, withoutResponse }) => {
+      const settings = (window as TestWindow).__velmoraTest!.settings
+      const shortcuts = {
+        ...settings.getSettings().shortcuts,
+        inputBoxSendMessage: send,
+        inputBoxSendMessageWithoutResponse: withoutResponse,
+      }
+      return settings.updateSettings({ shortcuts })
+    },
+    { send, withoutResponse }
+  )
 
 const lastAssistant = (page: Page) => page.locator('[data-testid="message-item"][data-role="assistant"]').last()
 
@@ -438,6 +453,60 @@ describe('the composer in the application window', () => {
     )
     await expect.poll(() => lastAssistant(page).textContent()).toContain('word1')
     await screenshotBothThemes(page, 'composer-streamed')
+  })
+
+  it('sends with the keys of the settings, makes new lines with the others, and tells a screen reader the reply once', async () => {
+    const { page } = app
+    await configureProvider(page, models.v1)
+    await showSession(page, await createSession(page, 'Keys'))
+    await page.focus('[data-testid="message-input"]')
+    await page.keyboard.type('First line')
+    await page.keyboard.press('Shift+Enter')
+    await page.keyboard.type('second line')
+    expect(await page.inputValue('[data-testid="message-input"]')).toBe('First line\nsecond line')
+    // What the live region says, from here on.
+    await page.$eval('[data-testid="reply-announcement"]', (region) => {
+      const said: string[] = []
+      ;(window as unknown as { __said: string[] }).__said = said
+      new MutationObserver(() => said.push(region.textContent ?? '')).observe(region, {
+        childList: true,
+        subtree: true,
+        characterData: true,
+      })
+    })
+    models.chat({ text: ['Two ', 'lines ', 'read.'], frameDelayMs: 150 })
+    await page.keyboard.press('Enter')
+    await page.waitForFunction(() => (window as unknown as { __said: string[] }).__said.includes('Two lines read.'))
+    expect(await page.evaluate(() => (window as unknown as { __said: string[] }).__said)).toEqual([
+      'Generating...',
+      'Two lines read.',
+    ])
+    expect(await transcriptTexts(page, 'user')).toEqual([expect.stringContaining('First line')])
+    expect(models.requestsOf('chat')).toHaveLength(1)
+
+    // Ctrl+Enter stores the message and asks for no reply (once the send before it has ended).
+    await page.waitForSelector('[data-testid="message-send"]:not([data-loading])')
+    await page.keyboard.type('Just a note')
+    await page.keyboard.press('Control+Enter')
+    await expect.poll(() => transcriptTexts(page, 'user')).toHaveLength(2)
+    expect(await transcriptTexts(page, 'assistant')).toHaveLength(1)
+    expect(models.requestsOf('chat')).toHaveLength(1)
+
+    // With Ctrl+Enter chosen to send, Enter makes a new line and the choice applies at once.
+    await setSendKeys(page, 'Ctrl+Enter', '')
+    await page.keyboard.type('Line one')
+    await page.keyboard.press('Enter')
+    await page.keyboard.type('line two')
+    expect(await page.inputValue('[data-testid="message-input"]')).toBe('Line one\nline two')
+    models.chat({ text: 'Sent with Ctrl+Enter.' })
+    await page.waitForSelector('[data-testid="message-send"]:not([data-loading])')
+    await page.keyboard.press('Control+Enter')
+    await expect
+      .poll(() => transcriptTexts(page, 'assistant'))
+      .toEqual([expect.stringContaining('Two lines read.'), expect.stringContaining('Sent with Ctrl+Enter.')])
+    expect(requestText(1)).toContain('Line one\\nline two')
+    expect(await page.evaluate(() => document.activeElement?.id)).toBe('message-input')
+    await setSendKeys(page, 'Enter', 'Ctrl+Enter')
   })
 
   it('says at the top of a reply that a search asked for cannot run in this build', async () => {
