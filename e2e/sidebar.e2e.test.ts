@@ -417,6 +417,46 @@ describe('the search palette', () => {
   })
 })
 
+describe('a conversation row from the keyboard', () => {
+  it('opens with Enter, opens its menu with the menu key, renames from it and keeps the focus on the row', async () => {
+    const page = app!.page
+    const name = `Conversation ${COUNT - 30}`
+    await reveal(page, name)
+    const row = page.locator('[data-sortable-id]', { has: item(page, name) })
+    const sessionId = await row.getAttribute('data-sortable-id')
+    expect(await row.getAttribute('role')).toBe('button')
+    await row.focus()
+    await page.keyboard.press('Enter')
+    await page.waitForFunction((id) => decodeURIComponent(location.hash).endsWith(`/session/${id}`), sessionId)
+    const onRow = () => page.evaluate(() => document.activeElement?.getAttribute('data-sortable-id') ?? null)
+    expect(await onRow()).toBe(sessionId)
+    expect(await page.getAttribute('[data-testid="session-list"]', 'data-keyboard-dragging')).toBeNull()
+
+    // Shift+F10 opens the row's menu; the arrows walk it to Rename.
+    await page.keyboard.press('Shift+F10')
+    await page.waitForSelector('[data-testid="session-item-menu"]')
+    const focusedId = () => page.evaluate(() => (document.activeElement as HTMLElement | null)?.dataset.testid)
+    for (let step = 0; step < 6 && (await focusedId()) !== 'session-menu-rename'; step += 1) {
+      await page.keyboard.press('ArrowDown')
+    }
+    expect(await focusedId()).toBe('session-menu-rename')
+    await page.keyboard.press('Enter')
+    await page.waitForSelector('[data-testid="session-item"] input[data-testid="session-title"]')
+    await page.keyboard.press('Control+a')
+    await page.keyboard.type('Renamed from the keyboard')
+    await page.keyboard.press('Enter')
+    await page.waitForSelector('[data-testid="session-title"]:text-is("Renamed from the keyboard")')
+    await expect.poll(onRow).toBe(sessionId)
+
+    // The menu key opens the menu too, and Escape gives the focus back to the row.
+    await page.keyboard.press('ContextMenu')
+    await page.waitForSelector('[data-testid="session-item-menu"]')
+    await page.keyboard.press('Escape')
+    await page.locator('[data-testid="session-item-menu"]').waitFor({ state: 'detached' })
+    await expect.poll(onRow).toBe(sessionId)
+  })
+})
+
 describe('the sidebar in both themes', () => {
   it('carries the automation ids and is drawn in light and dark', async () => {
     const page = app!.page
