@@ -430,6 +430,8 @@ describe('a conversation row from the keyboard', () => {
     await page.waitForFunction((id) => decodeURIComponent(location.hash).endsWith(`/session/${id}`), sessionId)
     const onRow = () => page.evaluate(() => document.activeElement?.getAttribute('data-sortable-id') ?? null)
     expect(await onRow()).toBe(sessionId)
+    // The row's focus stop says which conversation is on screen.
+    await expect.poll(() => row.getAttribute('aria-current')).toBe('page')
     expect(await page.getAttribute('[data-testid="session-list"]', 'data-keyboard-dragging')).toBeNull()
 
     // Shift+F10 opens the row's menu; the arrows walk it to Rename.

@@ -65,11 +65,21 @@ export interface SortableItemProps {
   disabled: boolean
   dragLabel: string
   showDragHandle: boolean
+  /** Whether the row's conversation is the one on screen, told to assistive technology on the row's focus stop. */
+  current?: boolean
   children: ReactNode
 }
 
 /** One conversation row that can be dragged onto a project or the Chats header. */
-export function SortableItem({ id, nested, disabled, dragLabel, showDragHandle, children }: SortableItemProps) {
+export function SortableItem({
+  id,
+  nested,
+  disabled,
+  dragLabel,
+  showDragHandle,
+  current = false,
+  children,
+}: SortableItemProps) {
   const drag = useContext(SessionDragContext)
   const dragging = drag.draggedId === id
   const accepts = (event: DragEvent) =>
@@ -86,6 +96,7 @@ export function SortableItem({ id, nested, disabled, dragLabel, showDragHandle, 
       aria-label={disabled ? undefined : dragLabel}
       aria-roledescription={disabled ? undefined : 'sortable'}
       aria-pressed={disabled ? undefined : dragging}
+      aria-current={current ? 'page' : undefined}
       tabIndex={disabled ? undefined : 0}
       data-sortable-id={id}
       data-nested={nested || undefined}

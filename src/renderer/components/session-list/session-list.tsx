@@ -358,6 +358,7 @@ export function SessionList({ sessionListViewportRef, atTopStateChange }: Sessio
                 disabled={!rowsDraggable}
                 dragLabel={reordering ? `${t('Adjust order')}: ${row.session.name}` : row.session.name}
                 showDragHandle={reordering}
+                current={pathname === sessionPath(row.session.id)}
               >
                 <SessionItem
                   session={row.session}
