@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { bundlePageScript, launchApp, REPO_ROOT, type RunningApp, waitForTransitions } from './harness'
+import { bundlePageScript, launchApp, REPO_ROOT, type RunningApp, showRoute, waitForTransitions } from './harness'
 
 /**
  * The sidebar in the real window: conversations stored through the interface's own session service, the list
@@ -438,6 +438,10 @@ describe('a conversation row from the keyboard', () => {
     await page.keyboard.press('Shift+F10')
     await page.waitForSelector('[data-testid="session-item-menu"]')
     const focusedId = () => page.evaluate(() => (document.activeElement as HTMLElement | null)?.dataset.testid)
+    /** Waits until the open menu holds the focus, so the arrows move in it. */
+    const inMenu = () =>
+      page.waitForFunction(() => Boolean(document.activeElement?.closest('[data-testid="session-item-menu"]')))
+    await inMenu()
     for (let step = 0; step < 6 && (await focusedId()) !== 'session-menu-rename'; step += 1) {
       await page.keyboard.press('ArrowDown')
     }
@@ -456,6 +460,25 @@ describe('a conversation row from the keyboard', () => {
     await page.keyboard.press('Escape')
     await page.locator('[data-testid="session-item-menu"]').waitFor({ state: 'detached' })
     await expect.poll(onRow).toBe(sessionId)
+
+    // Archived from its menu while another screen is shown, the row goes and the focus moves to the row that
+    // takes its place (the conversation on screen would give way to the new chat, whose input takes the focus).
+    await showRoute(page, '#/')
+    await expect.poll(onRow).toBe(sessionId)
+    const below = await page.evaluate((id) => {
+      const rows = [...document.querySelectorAll('[data-sortable-id][tabindex]')]
+      const at = rows.findIndex((element) => element.getAttribute('data-sortable-id') === id)
+      return rows[at + 1]?.getAttribute('data-sortable-id') ?? null
+    }, sessionId)
+    await page.keyboard.press('Shift+F10')
+    await page.waitForSelector('[data-testid="session-item-menu"]')
+    await inMenu()
+    for (let step = 0; step < 8 && (await focusedId()) !== 'session-menu-archive'; step += 1) {
+      await page.keyboard.press('ArrowDown')
+    }
+    await page.keyboard.press('Enter')
+    await page.locator(`[data-sortable-id="${sessionId}"]`).waitFor({ state: 'detached' })
+    await expect.poll(onRow).toBe(below)
   })
 })
 

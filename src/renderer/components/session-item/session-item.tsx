@@ -40,6 +40,49 @@ const ACTIVITY_LABELS: Record<Exclude<SessionActivity, 'idle'>, string> = {
 
 const stop = (event: SyntheticEvent) => event.stopPropagation()
 
+/** The row's focus stop, found by its conversation (the list may have drawn itself anew meanwhile). */
+function rowStop(sessionId: string): HTMLElement | null {
+  return document.querySelector<HTMLElement>(`[data-sortable-id="${CSS.escape(sessionId)}"][tabindex]`)
+}
+
+/** How long a row that is leaving (archived, deleted) is waited for to go from the list. */
+const LEAVE_WAIT_MS = 10_000
+
+/**
+ * Once the row has left the list (archived, deleted), the focus goes to the row that took its place, or the one
+ * above it at the end of the list, instead of nowhere. The list draws the change some time after the write,
+ * the longer the more conversations it holds, so the row's going is watched for.
+ */
+function keepFocusInList(row: HTMLElement | null): void {
+  const own = row?.closest<HTMLElement>('[data-sortable-id][tabindex]')?.dataset.sortableId
+  const next = neighbourOf(row)
+  if (!own || !next) return
+  const moveOn = () => {
+    if (rowStop(own)) return false
+    const active = document.activeElement
+    if (!active || active === document.body || !active.isConnected) rowStop(next)?.focus()
+    return true
+  }
+  let timer: ReturnType<typeof setTimeout> | undefined
+  const watch = new MutationObserver(() => {
+    if (!moveOn()) return
+    watch.disconnect()
+    clearTimeout(timer)
+  })
+  timer = setTimeout(() => watch.disconnect(), LEAVE_WAIT_MS)
+  watch.observe(document.body, { childList: true, subtree: true })
+}
+
+/** The conversation of the row below this one, or above it at the end of the list. */
+function neighbourOf(row: HTMLElement | null): string | null {
+  const own = row?.closest<HTMLElement>('[data-sortable-id][tabindex]')
+  const list = own?.closest('[data-testid="session-list"]')
+  if (!own || !list) return null
+  const rows = [...list.querySelectorAll<HTMLElement>('[data-sortable-id][tabindex]')]
+  const at = rows.indexOf(own)
+  return (rows[at + 1] ?? rows[at - 1])?.dataset.sortableId ?? null
+}
+
 /**
  * Puts focus back on the row's own focus stop once focus was left nowhere (a closed menu, an ended rename), so
  * a keyboard user goes on from the row; focus that went elsewhere on purpose stays there.
@@ -111,6 +154,7 @@ export const SessionItem = memo(function SessionItem({
     if (archiving) return
     setArchiving(true)
     try {
+      keepFocusInList(rowRef.current)
       await services.actions.archive(session.id, selected)
     } finally {
       setArchiving(false)
@@ -345,6 +389,7 @@ export const SessionItem = memo(function SessionItem({
               setDeleteArmed(true)
               return
             }
+            keepFocusInList(rowRef.current)
             void services.actions.delete(session.id, selected)
           }}
         >
