@@ -470,6 +470,7 @@ describe('closing from the title bar', () => {
   it('keeps a conversation name typed just before the window closed', async () => {
     const userDataDir = join(base, 'name-user-data')
     let running = await openOn(userDataDir)
+    const prompts: string[] = []
     let id: string
     try {
       id = await running.page.evaluate(
@@ -481,6 +482,7 @@ describe('closing from the title bar', () => {
       await showRoute(running.page, `#/session/${id}`, '[data-transcript-ready="true"]')
       await running.page.click('[data-testid="session-panel-toggle"]')
       await running.page.waitForSelector('[data-testid="session-panel"] [data-testid="session-settings-name"]')
+      running.page.on('dialog', (dialog) => prompts.push(dialog.type()))
       // The name's delayed save has not run when the window is asked to close.
       await typeAndCloseAtOnce(
         running.page,
@@ -490,6 +492,9 @@ describe('closing from the title bar', () => {
     } finally {
       await running.stop()
     }
+    // The application's own close stores the name itself, and runs no unload prompt.
+    expect(prompts).toEqual([])
+    expect(running.output()).not.toContain("Held Chromium's")
     running = await openOn(userDataDir)
     try {
       const header = `[data-testid="chat-page"][data-session-id="${id}"] [data-testid="chat-header-name"]`

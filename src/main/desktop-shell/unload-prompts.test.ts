@@ -49,7 +49,8 @@ function windowWithPrompts(outcome: SettleOutcome = 'settled') {
     finishSettling: async () => {
       await vi.waitFor(() => expect(settled).toBeDefined())
       settled?.()
-      await prompts.whenIdle()
+      // What follows the settling is carried out within the turn.
+      await new Promise((done) => setImmediate(done))
     },
   }
 }

@@ -109,11 +109,6 @@ export class UnloadPrompts {
     }
   }
 
-  /** Settles once a held unload has been carried out (or failed); at once when none is held. */
-  whenIdle(): Promise<void> {
-    return this.holding ?? Promise.resolve()
-  }
-
   private onPrompt(frameId: string): void {
     const ownNavigation = frameId === this.deps.topFrameId ? undefined : this.navigations.get(frameId)
     if (this.passing > 0 || ownNavigation) {
