@@ -333,6 +333,7 @@ describe('closing from the title bar', () => {
   type Services = {
     sessions: { createSession(input: unknown): Promise<{ id: string }> }
     settings: { updateSettings(patch: unknown): unknown }
+    unloadHold?: { isHolding(): boolean }
   }
   type TestWindow = Window & { __velmoraTest?: Services }
   let base: string
@@ -469,6 +470,7 @@ describe('closing from the title bar', () => {
   it('keeps a conversation name typed just before the window closed', async () => {
     const userDataDir = join(base, 'name-user-data')
     let running = await openOn(userDataDir)
+    const prompts: string[] = []
     let id: string
     try {
       id = await running.page.evaluate(
@@ -480,6 +482,7 @@ describe('closing from the title bar', () => {
       await showRoute(running.page, `#/session/${id}`, '[data-transcript-ready="true"]')
       await running.page.click('[data-testid="session-panel-toggle"]')
       await running.page.waitForSelector('[data-testid="session-panel"] [data-testid="session-settings-name"]')
+      running.page.on('dialog', (dialog) => prompts.push(dialog.type()))
       // The name's delayed save has not run when the window is asked to close.
       await typeAndCloseAtOnce(
         running.page,
@@ -489,6 +492,9 @@ describe('closing from the title bar', () => {
     } finally {
       await running.stop()
     }
+    // The application's own close stores the name itself, and runs no unload prompt.
+    expect(prompts).toEqual([])
+    expect(running.output()).not.toContain("Held Chromium's")
     running = await openOn(userDataDir)
     try {
       const header = `[data-testid="chat-page"][data-session-id="${id}"] [data-testid="chat-header-name"]`
@@ -498,6 +504,85 @@ describe('closing from the title bar', () => {
     } finally {
       await running.stop()
     }
+  })
+
+  describe('by Chromium on its own, as the window manager closes it or a reload', () => {
+    /** Whether the page would ask to stay if Chromium unloaded it now. */
+    const asksToStay = (page: Page) =>
+      page.evaluate(() => (window as TestWindow).__velmoraTest!.unloadHold!.isHolding())
+
+    /** Opens a new conversation's panel and types its name as a user does, key by key. */
+    async function typeName(page: Page, name: string): Promise<string> {
+      const id = await page.evaluate(
+        async () =>
+          (await (window as TestWindow).__velmoraTest!.sessions.createSession({ name: 'Unnamed', messages: [] })).id
+      )
+      await page.setViewportSize({ width: 1280, height: 820 })
+      await showRoute(page, `#/session/${id}`, '[data-transcript-ready="true"]')
+      await page.click('[data-testid="session-panel-toggle"]')
+      const field = page.locator('[data-testid="session-panel"] input[data-testid="session-settings-name"]')
+      await field.click()
+      await field.press('Control+A')
+      await page.keyboard.type(name)
+      return id
+    }
+
+    const header = (id: string) => `[data-testid="chat-page"][data-session-id="${id}"] [data-testid="chat-header-name"]`
+
+    it('holds the close until a conversation name typed just before is stored, and nobody sees a prompt', async () => {
+      const userDataDir = join(base, 'held-close-user-data')
+      let running = await openOn(userDataDir)
+      const prompts: string[] = []
+      let id: string
+      try {
+        // The name's delayed save has not run: the page asks to stay, and the close runs its unload handlers.
+        id = await typeName(running.page, 'Named as the window went')
+        expect(await asksToStay(running.page)).toBe(true)
+        running.page.on('dialog', (dialog) => prompts.push(dialog.type()))
+        const closed = running.page.waitForEvent('close')
+        await running.page.close({ runBeforeUnload: true })
+        await closed
+      } finally {
+        await running.stop()
+      }
+      expect(prompts).toEqual(['beforeunload'])
+      expect(running.output()).toMatch(
+        /Held Chromium's close of the window: the page stores its unsaved work first[\s\S]*The page settled in \d+ ms; the close goes on/
+      )
+      running = await openOn(userDataDir)
+      try {
+        await showRoute(running.page, `#/session/${id}`, header(id))
+        expect(await running.page.textContent(header(id))).toBe('Named as the window went')
+        expect(pageErrors).toEqual([])
+      } finally {
+        await running.stop()
+      }
+    })
+
+    it('holds a reload the same way, and lets a close with nothing pending go at once', async () => {
+      const running = await openOn(join(base, 'held-reload-user-data'))
+      const prompts: string[] = []
+      running.page.on('dialog', (dialog) => prompts.push(dialog.type()))
+      try {
+        const id = await typeName(running.page, 'Named before the reload')
+        await running.page.reload()
+        await showRoute(running.page, `#/session/${id}`, header(id))
+        expect(await running.page.textContent(header(id))).toBe('Named before the reload')
+        expect(prompts).toEqual(['beforeunload'])
+        expect(running.output()).toContain('the reload goes on')
+
+        // Once everything is stored the page keeps no unload handler, and a close raises no prompt.
+        while (await asksToStay(running.page)) await new Promise((done) => setTimeout(done, 50))
+        const closed = running.page.waitForEvent('close')
+        await running.page.close({ runBeforeUnload: true })
+        await closed
+        expect(prompts).toEqual(['beforeunload'])
+        expect(running.output().match(/Held Chromium's/g)).toHaveLength(1)
+        expect(pageErrors).toEqual([])
+      } finally {
+        await running.stop()
+      }
+    })
   })
 })
 

@@ -120,6 +120,42 @@ const setSendKeys = (page: Page, send: string, withoutResponse: string) =>
     { send, withoutResponse }
   )
 
+/**
+ * Starts watching for the model list to appear and resolves with its options as they stood in the very task that
+ * put them into the page, before any frame showed them: marks that come later are missing from that answer.
+ */
+async function firstModelList(page: Page, open: () => Promise<void>) {
+  // A list still fading out would be shown again as it is, without being put into the page anew.
+  await page.getByTestId('model-selector-panel').waitFor({ state: 'detached' })
+  await page.evaluate((provider) => {
+    const state = window as Window & { __firstModelList?: Promise<Array<{ modelId: string; marked: boolean }>> }
+    state.__firstModelList = new Promise((resolve) => {
+      const read = () => {
+        const options = [
+          ...document.querySelectorAll<HTMLElement>(`[data-testid="model-option"][data-provider-id="${provider}"]`),
+        ]
+        if (options.length === 0) return false
+        resolve(
+          options.map((option) => ({
+            modelId: option.dataset.modelId ?? '',
+            marked: option.querySelector('[data-testid="model-option-agent-mode-note"]') !== null,
+          }))
+        )
+        return true
+      }
+      const observer = new MutationObserver(() => {
+        if (read()) observer.disconnect()
+      })
+      observer.observe(document.body, { childList: true, subtree: true })
+    })
+  }, SCRIPTED_PROVIDER_ID)
+  await open()
+  return page.evaluate(
+    () =>
+      (window as Window & { __firstModelList?: Promise<Array<{ modelId: string; marked: boolean }>> }).__firstModelList
+  )
+}
+
 const lastAssistant = (page: Page) => page.locator('[data-testid="message-item"][data-role="assistant"]').last()
 
 function builtConversation() {
@@ -315,8 +351,12 @@ describe('the composer in the application window', () => {
     await composer.getByTestId('agent-mode-trigger').click()
     await page.getByTestId('agent-mode-work').click()
     await composer.locator('[data-testid="agent-mode-trigger"]', { hasText: 'Work' }).waitFor()
-    await composer.getByTestId('model-selector-trigger').click()
-    await option('scripted-plain').locator(note).waitFor()
+    // The list opens with its marks in place: none comes in under the pointer after it is shown.
+    const marks = [
+      { modelId: 'scripted-chat', marked: false },
+      { modelId: 'scripted-plain', marked: true },
+    ]
+    expect(await firstModelList(page, () => composer.getByTestId('model-selector-trigger').click())).toEqual(marks)
     expect(await option('scripted-plain').locator(note).textContent()).toBe('This model does not support Agent Mode')
     expect(await option('scripted-chat').locator(note).count()).toBe(0)
     for (const theme of ['light', 'dark'] as const) {
@@ -340,9 +380,19 @@ describe('the composer in the application window', () => {
     const home = page.getByTestId('screen-home')
     await home.getByTestId('agent-mode-trigger').click()
     await page.getByTestId('agent-mode-work').click()
-    await home.getByTestId('model-selector-trigger').click()
-    await option('scripted-plain').locator(note).waitFor()
+    // Opened right after Work mode is switched on, the list still opens complete.
+    expect(await firstModelList(page, () => home.getByTestId('model-selector-trigger').click())).toEqual(marks)
     expect(await option('scripted-chat').locator(note).count()).toBe(0)
+    await page.keyboard.press('Escape')
+    // A model given tool use in the provider settings loses its mark, also in the first frame of the list.
+    await useScriptedProvider(page, models.v1, [
+      { modelId: 'scripted-chat', capabilities: ['tool_use'] },
+      { modelId: 'scripted-plain', capabilities: ['tool_use'] },
+    ])
+    expect(await firstModelList(page, () => home.getByTestId('model-selector-trigger').click())).toEqual([
+      { modelId: 'scripted-chat', marked: false },
+      { modelId: 'scripted-plain', marked: false },
+    ])
     await page.keyboard.press('Escape')
     await home.getByTestId('agent-mode-trigger').click()
     await page.getByTestId('agent-mode-chat').click()

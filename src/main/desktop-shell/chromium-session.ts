@@ -19,6 +19,8 @@ export interface ChromiumSessionHooks {
   initScript: string
   onInvoke(caller: BindingCaller, channel: unknown, encodedArgs: unknown): Promise<BridgeReply>
   onFilePath(caller: BindingCaller, token: unknown): Promise<BridgeReply>
+  /** Whether an application window answers the page's unload prompts itself. */
+  answersUnloadPrompts(page: Page): boolean
 }
 
 export interface ChromiumSessionDependencies {
@@ -181,7 +183,14 @@ export class ChromiumSession {
     const session = new ChromiumSession(deps, context, options.profileDir, firstUrl)
     // Without a listener the driver dismisses every alert, confirm and prompt at once. With a window
     // they are Chromium's own dialogs for the user to answer; headless nobody can, so they are dismissed.
+    // An unload prompt is an application window's to answer (its page asks to store its work first); any
+    // other page is let go.
     context.on('dialog', (dialog) => {
+      if (dialog.type() === 'beforeunload') {
+        const page = dialog.page()
+        if (!page || !hooks.answersUnloadPrompts(page)) dialog.accept().catch(() => {})
+        return
+      }
       if (!options.headless) return
       deps.logger.info(`Dismissed a ${dialog.type()} dialog of a headless window`)
       dialog.dismiss().catch(() => {})

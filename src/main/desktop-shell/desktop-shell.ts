@@ -241,6 +241,7 @@ export class DesktopShell {
       page,
       cdp,
       logger: this.deps.getLogger('desktop-shell:web-contents'),
+      promptLogger: this.deps.getLogger('desktop-shell:unload-prompts'),
       dispatchKey: this.dispatchKey,
       fileRegistryKey: this.fileRegistryKey,
       topFrameId: tree.frameTree.frame.id,
@@ -321,6 +322,7 @@ export class DesktopShell {
         initScript,
         onInvoke: (caller, channel, encodedArgs) => this.onInvoke(caller, channel, encodedArgs),
         onFilePath: (caller, token) => this.onFilePath(caller, token),
+        answersUnloadPrompts: (page) => this.windows.has(page),
       }
     )
     this.logger.info(`Chromium started (${headless ? 'headless' : 'with a window'})`)

@@ -30,6 +30,7 @@ function windowOn(shown: string) {
     page,
     cdp: new EventEmitter() as unknown as CDPSession,
     logger: { debug: vi.fn(), info: vi.fn(), warn: vi.fn(), error: vi.fn() },
+    promptLogger: { debug: vi.fn(), info: vi.fn(), warn: vi.fn(), error: vi.fn() },
     dispatchKey: 'd',
     fileRegistryKey: 'f',
     topFrameId: 'top',
@@ -74,6 +75,7 @@ describe('closing a window', () => {
         })
       }),
       close: vi.fn(async () => void calls.push('page closed')),
+      reload: vi.fn(async () => void calls.push('page reloaded')),
     }) as unknown as Page
     const logger = { debug: vi.fn(), info: vi.fn(), warn: vi.fn(), error: vi.fn() }
     const web = new WebContents({
@@ -81,6 +83,7 @@ describe('closing a window', () => {
       page,
       cdp: new EventEmitter() as unknown as CDPSession,
       logger,
+      promptLogger: logger,
       dispatchKey: 'd',
       fileRegistryKey: 'f',
       topFrameId: 'top',
@@ -97,6 +100,16 @@ describe('closing a window', () => {
     expect(calls).toEqual(['notice app:closing', 'page closed'])
     expect(web.isDestroyed()).toBe(true)
     expect(logger.warn).not.toHaveBeenCalled()
+  })
+
+  it('reloads, as its own menu asks, only once the page has stored what it holds', async () => {
+    const { web, calls, answer } = closingWindow()
+    const reloading = web.reload()
+    await vi.waitFor(() => expect(calls).toEqual(['notice app:closing']))
+    answer()
+    await reloading
+    expect(calls).toEqual(['notice app:closing', 'page reloaded'])
+    expect(web.isDestroyed()).toBe(false)
   })
 
   it('closes a page that does not answer after the limit, and says so in the log', async () => {

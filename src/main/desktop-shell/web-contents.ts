@@ -3,12 +3,15 @@ import type { CDPSession, Page } from 'playwright-core'
 import { APP_CLOSING_CHANNEL, encodeValue } from '../../shared/bridge'
 import { ShellClosedError } from './errors'
 import type { RequestSenderContents, ShellLogger, WebContentsEvents } from './types'
+import { type SettleOutcome, UnloadPrompts } from './unload-prompts'
 
 export interface WebContentsDependencies {
   id: number
   page: Page
   cdp: CDPSession
   logger: ShellLogger
+  /** The logger of the window's unload prompts. */
+  promptLogger: ShellLogger
   /** Hidden global of the bridge that receives pushed events. */
   dispatchKey: string
   /** Hidden global map of the bridge that holds files waiting for their path. */
@@ -21,6 +24,8 @@ export interface WebContentsDependencies {
 
 /** How long a close waits for the page to store what it holds in memory. */
 const CLOSE_SETTLE_LIMIT_MS = 5000
+/** How long a held reload or navigation, carried out once the page settled, may take to commit. */
+const HELD_NAVIGATION_LIMIT_MS = 30_000
 
 interface FrameNavigatedEvent {
   frame: { id: string; parentId?: string }
@@ -42,6 +47,7 @@ export class WebContents extends EventEmitter implements RequestSenderContents {
   private beforeFirstLoad: Promise<void> | null
   /** The window shows a document of the interface loaded before the attach (see `takeOverOpenDocument`). */
   private openDocument: { address: string | null } | null = null
+  private readonly unloadPrompts: UnloadPrompts
 
   constructor(deps: WebContentsDependencies) {
     super()
@@ -49,6 +55,16 @@ export class WebContents extends EventEmitter implements RequestSenderContents {
     this.id = deps.id
     this.beforeFirstLoad = deps.beforeFirstLoad ?? null
     const { page, cdp } = deps
+    this.unloadPrompts = new UnloadPrompts({
+      cdp,
+      topFrameId: deps.topFrameId,
+      logger: deps.promptLogger,
+      settle: () => this.letPageSettle(),
+      // Chromium closed the window on its own; it is only held until the page stored its work.
+      closePage: () => page.close({ runBeforeUnload: false }),
+      reload: async () => void (await page.reload({ waitUntil: 'commit', timeout: HELD_NAVIGATION_LIMIT_MS })),
+      navigate: async (url) => void (await page.goto(url, { waitUntil: 'commit', timeout: HELD_NAVIGATION_LIMIT_MS })),
+    })
     page.on('load', () => this.emit('did-finish-load'))
     page.on('crash', () => this.emit('render-process-gone'))
     page.on('close', () => this.markDestroyed())
@@ -95,11 +111,14 @@ export class WebContents extends EventEmitter implements RequestSenderContents {
       await page.waitForLoadState('load')
       return
     }
-    const response = await page.goto(url, { waitUntil: 'load' })
-    // From the interface's page to the same page or another route of it the address changes within the
-    // document; the interface reads its first route as it starts (and a document without its bridge waits
-    // for one), so it loads anew.
-    if (open !== null && response === null) await page.reload({ waitUntil: 'load' })
+    // A load of the desktop process's own replaces the page without holding it for what it has not stored.
+    await this.unloadPrompts.passDuring(async () => {
+      const response = await page.goto(url, { waitUntil: 'load' })
+      // From the interface's page to the same page or another route of it the address changes within the
+      // document; the interface reads its first route as it starts (and a document without its bridge waits
+      // for one), so it loads anew.
+      if (open !== null && response === null) await page.reload({ waitUntil: 'load' })
+    })
   }
 
   /**
@@ -141,9 +160,13 @@ export class WebContents extends EventEmitter implements RequestSenderContents {
     await this.deps.cdp.send('Memory.simulatePressureNotification', { level: 'moderate' })
   }
 
+  /** Loads the page anew once it has stored what it holds, as a close would have it do. */
   async reload(): Promise<void> {
     this.assertLive()
-    await this.deps.page.reload({ waitUntil: 'load' })
+    if ((await this.letPageSettle()) === 'late') {
+      this.deps.logger.warn(`The page did not settle within ${CLOSE_SETTLE_LIMIT_MS} ms; reloading it anyway`)
+    }
+    await this.unloadPrompts.passDuring(() => this.deps.page.reload({ waitUntil: 'load' }))
   }
 
   /**
@@ -206,12 +229,14 @@ export class WebContents extends EventEmitter implements RequestSenderContents {
   async close(): Promise<void> {
     if (this.destroyed) return
     this.closeRequested = true
-    await this.letPageSettle()
+    if ((await this.letPageSettle()) === 'late') {
+      this.deps.logger.warn(`The page did not settle within ${CLOSE_SETTLE_LIMIT_MS} ms; closing it anyway`)
+    }
     await this.deps.page.close({ runBeforeUnload: false }).catch(() => {})
     this.markDestroyed()
   }
 
-  private async letPageSettle(): Promise<void> {
+  private async letPageSettle(): Promise<SettleOutcome> {
     const { page, dispatchKey, logger } = this.deps
     // Events pushed before the close reach the page first.
     await this.sendChain
@@ -236,8 +261,7 @@ export class WebContents extends EventEmitter implements RequestSenderContents {
         }
       )
     try {
-      if ((await Promise.race([settled, limit])) === 'late')
-        logger.warn(`The page did not settle within ${CLOSE_SETTLE_LIMIT_MS} ms; closing it anyway`)
+      return await Promise.race([settled, limit])
     } finally {
       clearTimeout(timer)
     }

@@ -122,7 +122,11 @@ export function ModelPicker({
       ),
     [providers, modelType]
   )
-  const withoutAgentMode = useAgentModeMarks(offered, agentMode && opened && modelType === 'chat')
+  // The marks are worked out while Work mode is on, before the list opens, so it opens with them in place.
+  const revision = useMemo(() => `${modelType}\n${JSON.stringify(providers)}`, [providers, modelType])
+  const agentMarks = useAgentModeMarks(offered, revision, agentMode && modelType === 'chat')
+  const withoutAgentMode = agentMarks.marked
+  const listOpened = useOpenedOnceSettled(opened, agentMarks.settled)
   const current = value ? providers.find((provider) => provider.id === value.provider) : undefined
   const currentName = value
     ? `${current?.name ?? value.provider} / ${
@@ -131,7 +135,7 @@ export function ModelPicker({
     : (placeholder ?? t('Select a model'))
   return (
     <Popover
-      opened={opened}
+      opened={listOpened}
       onChange={setOpened}
       position={compact ? 'top-start' : 'bottom-start'}
       width={340}
@@ -257,4 +261,15 @@ export function ModelPicker({
       </Popover.Dropdown>
     </Popover>
   )
+}
+
+/**
+ * Whether the list is shown: once it is opened and its marks are settled, and from then on until it is closed, so
+ * marks worked out anew while it is open do not close it.
+ */
+function useOpenedOnceSettled(opened: boolean, settled: boolean): boolean {
+  const shown = useRef(false)
+  if (!opened) shown.current = false
+  else if (settled) shown.current = true
+  return shown.current
 }
