@@ -75,6 +75,13 @@ function scriptCatalogue(): void {
   })
 }
 
+/**
+ * What the pictures check for readable text: the page, or the dialog over it. Left out are the kit's buttons and
+ * the links, white on or drawn in the brand blue by design; the copilot cards, buttons themselves, are checked.
+ */
+const PAGE_TEXT = { selector: '.app-page-surface', skip: '.mantine-Button-root, a' }
+const DIALOG_TEXT = { selector: '.mantine-Modal-content', skip: '.mantine-Button-root, a' }
+
 const go = (page: Page, hash: string, testId: string) => showRoute(page, hash, `[data-testid="${testId}"]`)
 
 function setHostedOrigin(page: Page, origin: string): Promise<void> {
@@ -132,19 +139,19 @@ describe('the copilot pages in the application window', () => {
     expect(await page.textContent('[data-testid="copilot-settings-modal"]')).toContain(
       `${PROMPT.length} / 40000 characters`
     )
-    await screenshotBothThemes(page, 'copilot-settings')
+    await screenshotBothThemes(page, 'copilot-settings', DIALOG_TEXT)
     await page.click('[data-testid="copilot-settings-save"]')
     await page.waitForSelector('[data-testid="copilot-settings-name"]', { state: 'detached' })
     const card = page.locator('[data-testid="my-copilot-card"]')
     await card.waitFor()
     expect(await card.locator('[data-testid="copilot-card-name"]').textContent()).toBe('Travel planner')
     const copilotId = await card.getAttribute('data-copilot-id')
-    await screenshotBothThemes(page, 'copilots-my')
+    await screenshotBothThemes(page, 'copilots-my', PAGE_TEXT)
 
     await card.locator('[data-testid="copilot-card-open"]').click()
     await page.waitForSelector('[data-testid="copilot-details-prompt"]')
     expect(await page.textContent('[data-testid="copilot-details-prompt"]')).toBe(PROMPT)
-    await screenshotBothThemes(page, 'copilot-details-mine')
+    await screenshotBothThemes(page, 'copilot-details-mine', DIALOG_TEXT)
     await page.click('[data-testid="copilot-details-use"]')
     await page.waitForFunction(() => /^#\/\?copilotId=/.test(window.location.hash))
     await page.waitForSelector('[data-testid="home-copilot-name"]')
@@ -176,7 +183,7 @@ describe('the copilot pages in the application window', () => {
     const { page } = app
     await go(page, '#/copilots/featured', 'screen-copilots-featured')
     await catalogueCount(page, 18)
-    await screenshotBothThemes(page, 'copilots-featured')
+    await screenshotBothThemes(page, 'copilots-featured', PAGE_TEXT)
     await page.click('[data-testid="copilot-catalogue-more"]')
     await catalogueCount(page, 36)
     await page.click('[data-testid="copilot-catalogue-more"]')
@@ -203,7 +210,7 @@ describe('the copilot pages in the application window', () => {
     await go(page, '#/copilots/', 'screen-copilots-start')
     await page.waitForSelector('[data-testid="screen-copilots-start"] [data-testid="my-copilot-card"]')
     await page.waitForSelector('[data-testid="screen-copilots-start"] [data-testid="copilot-catalogue"]')
-    await screenshotBothThemes(page, 'copilots-start')
+    await screenshotBothThemes(page, 'copilots-start', PAGE_TEXT)
     await go(page, '#/copilots/featured', 'screen-copilots-featured')
     await page.waitForSelector('[data-testid="copilot-catalogue"]')
 
@@ -211,7 +218,7 @@ describe('the copilot pages in the application window', () => {
       .locator('[data-testid="catalogue-copilot-card"][data-copilot-id="cat-20"] [data-testid="copilot-card-open"]')
       .click()
     await page.waitForSelector('[data-testid="copilot-details-add"]:not([disabled])')
-    await screenshotBothThemes(page, 'copilot-details-catalogue')
+    await screenshotBothThemes(page, 'copilot-details-catalogue', DIALOG_TEXT)
     await page.click('[data-testid="copilot-details-add"]')
     await page.waitForSelector('[data-testid="copilot-details-add"][disabled]')
     await page.keyboard.press('Escape')
@@ -225,7 +232,7 @@ describe('the copilot pages in the application window', () => {
     await page.waitForSelector('[data-testid="my-copilot-card"] >> text=Travel planner')
     await catalogueCount(page, 1)
     expect(hosted.requestsTo(CATALOGUE_PATH).at(-1)?.json).toEqual({ lang: 'en', limit: 18, search: 'Travel' })
-    await screenshotBothThemes(page, 'copilots-search')
+    await screenshotBothThemes(page, 'copilots-search', PAGE_TEXT)
     expect(pageErrors).toEqual([])
   })
 
@@ -238,13 +245,57 @@ describe('the copilot pages in the application window', () => {
       expect(await page.textContent('[data-testid="copilot-catalogue-error"]')).toContain(
         'The copilot catalogue could not be reached.'
       )
-      await screenshotBothThemes(page, 'copilots-unreachable')
+      await screenshotBothThemes(page, 'copilots-unreachable', PAGE_TEXT)
     } finally {
       await setHostedOrigin(page, hosted.origin)
     }
     await page.click('[data-testid="copilot-catalogue-retry"]')
     await catalogueCount(page, 1)
     expect(await page.locator('[data-testid="copilot-catalogue-error"]').count()).toBe(0)
+    expect(pageErrors).toEqual([])
+  })
+})
+
+describe('the copilot pages in Arabic, right to left', () => {
+  it("put a card's menu at its left end and its English text left to right; a narrowed window does not scroll sideways", async () => {
+    const { page } = app
+    await page.evaluate(() => (window as TestWindow).__velmoraTest!.settings.updateSettings({ language: 'ar' }))
+    try {
+      await go(page, '#/copilots/my', 'screen-copilots-my')
+      await page.waitForSelector('.App[dir="rtl"] [data-testid="my-copilot-card"]')
+      const [card, menu] = await page.$$eval('[data-testid="my-copilot-card"], .copilot-card-menu', (nodes) =>
+        nodes.slice(0, 2).map((node) => node.getBoundingClientRect().left)
+      )
+      expect(menu! - card!).toBeLessThan(16)
+      // The card's English description runs left to right, its full stop at its end.
+      const [first, stop] = await page.$eval(
+        '[data-testid="my-copilot-card"] p.own-direction:not([data-testid])',
+        (node) => {
+          const text = node.firstChild!
+          const at = (offset: number) => {
+            const range = document.createRange()
+            range.setStart(text, offset)
+            range.setEnd(text, offset + 1)
+            return range.getBoundingClientRect().left
+          }
+          return [at(0), at(text.textContent!.length - 1)]
+        }
+      )
+      expect(stop!).toBeGreaterThan(first!)
+      // The dialog's growing text fields are measured at its width; a window narrower than that afterwards
+      // would be given room to scroll into on the left.
+      await page.click('[data-testid="copilots-create"]')
+      await page.fill('[data-testid="copilot-settings-prompt"]', PROMPT)
+      await page.keyboard.press('Escape')
+      await page.waitForSelector('[data-testid="copilot-settings-prompt"]', { state: 'detached' })
+      await page.setViewportSize({ width: 560, height: 760 })
+      await page.waitForSelector('[data-testid="screen-copilots-my"]')
+      const widths = await page.evaluate(() => [document.documentElement.scrollWidth, window.innerWidth])
+      expect(widths).toEqual([560, 560])
+    } finally {
+      await page.setViewportSize({ width: 1280, height: 800 })
+      await page.evaluate(() => (window as TestWindow).__velmoraTest!.settings.updateSettings({ language: 'en' }))
+    }
     expect(pageErrors).toEqual([])
   })
 })
@@ -258,7 +309,7 @@ describe('the about screen and the guide', () => {
     expect(await page.textContent('[data-testid="about-slogan"]')).toBe(
       'Boost your efficiency with AI, your ultimate copilot for work and learning'
     )
-    await screenshotBothThemes(page, 'about')
+    await screenshotBothThemes(page, 'about', PAGE_TEXT)
     expect(pageErrors).toEqual([])
   })
 
@@ -266,7 +317,7 @@ describe('the about screen and the guide', () => {
     const { page } = app
     await go(page, '#/guide/', 'screen-guide')
     await page.waitForSelector('[data-testid="screen-guide"][data-state="ready"]')
-    await screenshotBothThemes(page, 'guide')
+    await screenshotBothThemes(page, 'guide', PAGE_TEXT)
     await page.click('[data-testid="guide-later"]')
     await page.waitForSelector('[data-testid="screen-home"]')
     expect(pageErrors).toEqual([])

@@ -90,7 +90,7 @@ describe('the image creator in the application window', () => {
     await page.waitForSelector('[data-testid="screen-image-creator"] [data-testid="image-prompt-input"]')
     await page.waitForSelector('[data-testid="image-no-model"]')
     expect(await page.isDisabled('[data-testid="image-generate"]')).toBe(true)
-    await screenshotBothThemes(page, 'image-creator-no-model')
+    await screenshotBothThemes(page, 'image-creator-no-model', { selector: '[data-testid="image-no-model"]' })
     await page.click('[data-testid="image-open-provider-settings"]')
     await page.waitForFunction(() => /settings/.test(window.location.hash))
   })
@@ -135,7 +135,11 @@ describe('the image creator in the application window', () => {
     expect(await page.inputValue('[data-testid="image-prompt-input"]')).toBe(REJECTED)
     const failed = page.locator('[data-testid="image-history-item"][data-status="error"]')
     expect(await failed.locator('[data-testid="image-history-prompt"]').textContent()).toBe(REJECTED)
-    await screenshotBothThemes(page, 'image-creator-failed')
+    // The failure's title, reason and Retry read in both themes.
+    await screenshotBothThemes(page, 'image-creator-failed', {
+      selector: '[data-testid="image-result"]',
+      skip: ':not(*)',
+    })
   })
 
   it('stops a running task when asked, and says so', async () => {

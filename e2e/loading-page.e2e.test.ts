@@ -1,7 +1,7 @@
 import { mkdir } from 'node:fs/promises'
 import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
-import { launchApp, REPO_ROOT, type RunningApp } from './harness'
+import { launchApp, lowestTextContrast, REPO_ROOT, type RunningApp } from './harness'
 import { readStartupMarks } from './startup/startup-marks'
 
 const LOADING_PAGE_DELAY_MS = 1000
@@ -61,6 +61,9 @@ describe('the loading page', () => {
     for (const theme of ['light', 'dark'] as const) {
       await page.emulateMedia({ colorScheme: theme })
       await page.screenshot({ path: join(screenshots, `loading-page-${theme}.png`) })
+      // Muted as it is, the small text of the page and its log reads on the splash.
+      const lowest = await lowestTextContrast(page, '#log-root', ':not(*)')
+      expect(lowest.ratio, `${theme}: "${lowest.text}"`).toBeGreaterThanOrEqual(4.5)
     }
 
     await page.evaluate(() => window.desktopBridge!.invoke('qa:release-store'))

@@ -3,7 +3,7 @@ import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { ScriptedAuthServer } from '../src/main/oauth/__fixtures__/scripted-auth-server'
 import { OPENAI_AUTH_CLAIM } from '../src/shared/oauth'
-import { bundlePageScript, freePort, launchApp, type RunningApp } from './harness'
+import { bundlePageScript, freePort, launchApp, type RunningApp, screenshotBothThemes } from './harness'
 
 /** Interface code of a sign-in, bundled into the application's window: settings, the OAuth adapter and signed fetch. */
 const PAGE_SCRIPT = `
@@ -198,5 +198,25 @@ describe('ChatGPT sign-in in the application, against a scripted authorisation s
     await app.page.evaluate(() => window.desktopBridge!.invoke('oauth:cancel', 'openai'))
     expect(JSON.parse(await loginAnswer())).toEqual({ success: false, error: 'Login cancelled' })
     await expect(fetch(`http://localhost:${callbackPort}/auth/callback?code=late`)).rejects.toThrow()
+  })
+})
+
+describe('the sign-in on the provider page', () => {
+  it('shows that it waits for the browser while the sign-in runs, and stops on Cancel', async () => {
+    const { page } = app
+    await page.evaluate(() => {
+      window.location.hash = '#/settings/provider/openai'
+    })
+    await page.click('[data-testid="settings-provider-oauth-login"]')
+    await openedAddress()
+    await page.waitForSelector('[data-testid="settings-provider-oauth-waiting"] .mantine-Loader-root')
+    // The sign-in panel and the page around it (the model list's type badges too) read in both themes.
+    await screenshotBothThemes(page, 'provider-oauth-waiting', {
+      selector: '[data-testid="settings-provider-page"]',
+      skip: 'button, a',
+    })
+    await page.click('[data-testid="settings-provider-oauth-cancel"]')
+    await page.waitForSelector('[data-testid="settings-provider-oauth-login"]')
+    expect(await page.locator('[data-testid="settings-provider-oauth-waiting"]').count()).toBe(0)
   })
 })

@@ -1,6 +1,15 @@
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { launchAtLayout, prepareScreenshots, type RunningApp, SCREENSHOTS_DIR, showRoute } from './harness'
+import {
+  launchAtLayout,
+  lowestTextContrast,
+  prepareScreenshots,
+  type RunningApp,
+  SCREENSHOTS_DIR,
+  screenshotBothThemes,
+  showRoute,
+  waitForTransitions,
+} from './harness'
 
 type TestHooks = { sessions: { createSession(input: unknown): Promise<{ id: string }> } }
 
@@ -53,13 +62,39 @@ describe('publishing an HTML page of a reply', () => {
       return true
     })
     await page.screenshot({ path: join(SCREENSHOTS_DIR, 'publish-dialog-light.png') })
+    expect((await lowestTextContrast(page, '[data-testid="korvane-publish-dialog"]')).ratio).toBeGreaterThanOrEqual(4.5)
     await page.emulateMedia({ colorScheme: 'dark' })
     await page.waitForFunction(() => document.documentElement.dataset.theme === 'dark')
     await page.screenshot({ path: join(SCREENSHOTS_DIR, 'publish-dialog-dark.png') })
+    expect((await lowestTextContrast(page, '[data-testid="korvane-publish-dialog"]')).ratio).toBeGreaterThanOrEqual(4.5)
+    await page.emulateMedia({ colorScheme: 'light' })
     await page.click('[data-testid="korvane-sign-in"]')
     await dialog.waitFor({ state: 'detached' })
     // The account page opens in the settings dialog over the conversation.
     await page.waitForSelector('[data-testid="settings-modal"] [data-testid="settings-velmora-ai-account"]')
     expect(pageErrors).toEqual([])
+  })
+
+  it('on a small window, rises from the bottom as a sheet no taller than the dialog', async () => {
+    const { page } = app
+    await page.setViewportSize({ width: 560, height: 760 })
+    try {
+      await showRoute(page, `#/session/${sessionId}`)
+      await page.locator('[data-testid="code-publish"]').first().click()
+      await page.locator('[data-testid="korvane-publish-dialog"]').waitFor()
+      await waitForTransitions(page)
+      const sheet = await page.$eval('.adaptive-sheet', (node) => {
+        const box = node.getBoundingClientRect()
+        return { top: box.top, bottom: box.bottom, width: box.width }
+      })
+      // It leaves the conversation in view above it, across the window's full width.
+      expect(sheet).toMatchObject({ bottom: 760, width: 560 })
+      expect(sheet.top).toBeGreaterThan(760 / 2)
+      await screenshotBothThemes(page, 'publish-dialog-small', { selector: '.adaptive-sheet' })
+      await page.keyboard.press('Escape')
+      await page.locator('[data-testid="korvane-publish-dialog"]').waitFor({ state: 'detached' })
+    } finally {
+      await page.setViewportSize({ width: 1280, height: 820 })
+    }
   })
 })

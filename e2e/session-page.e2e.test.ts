@@ -3,7 +3,9 @@ import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import {
   bundlePageScript,
+  emulateSystemTheme,
   launchAtLayout,
+  lowestTextContrast,
   openTranscript,
   prepareScreenshots,
   type RunningApp,
@@ -654,6 +656,15 @@ describe('a small screen', () => {
     await openTranscript(page, LARGE)
     expect(await page.textContent('[data-testid="session-header-menu-trigger"]')).toContain('Ten thousand messages')
     await page.click('[data-testid="session-header-menu-trigger"]')
+    // The menu is a sheet too; its red Clear and Delete read like the rest of it, in both themes.
+    await page.waitForSelector('[data-testid="session-header-menu"]')
+    for (const theme of ['dark', 'light'] as const) {
+      // Through the system's scheme: the stored theme keeps following it, as the dark theme's test below expects.
+      await emulateSystemTheme(page, theme)
+      await page.screenshot({ path: join(SCREENSHOTS_DIR, `session-page-small-menu-${theme}.png`) })
+      const lowest = await lowestTextContrast(page, '[data-testid="session-header-menu"]', ':not(*)')
+      expect(lowest.ratio, `${theme}: "${lowest.text}"`).toBeGreaterThanOrEqual(4.5)
+    }
     await page.click('text=Conversation Settings')
     await page.waitForSelector('[data-testid="session-settings-content"]')
     await page.waitForSelector('[data-testid="session-header-menu"]', { state: 'hidden' })

@@ -3,7 +3,15 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { bundlePageScript, launchApp, REPO_ROOT, type RunningApp, showRoute, waitForTransitions } from './harness'
+import {
+  bundlePageScript,
+  launchApp,
+  REPO_ROOT,
+  type RunningApp,
+  screenshotBothThemes,
+  showRoute,
+  waitForTransitions,
+} from './harness'
 
 /**
  * The sidebar in the real window: conversations stored through the interface's own session service, the list
@@ -516,5 +524,28 @@ describe('the sidebar in both themes', () => {
     )
     expect(ids).toEqual([])
     expect(pageErrors).toEqual([])
+  })
+
+  it('on a small window, opens as a drawer whose New Chat label stands in the middle of its button', async () => {
+    const page = app!.page
+    await page.setViewportSize({ width: 560, height: 760 })
+    try {
+      await page.click('[data-testid="sidebar-expand"]')
+      await page.waitForSelector('[data-testid="sidebar"]:visible')
+      await waitForTransitions(page)
+      const [button, label] = await page.$$eval(
+        '[data-testid="new-chat-button"], [data-testid="new-chat-button"] .mantine-Button-label',
+        (nodes) =>
+          nodes.map((node) => {
+            const box = node.getBoundingClientRect()
+            return box.left + box.width / 2
+          })
+      )
+      expect(Math.abs(label! - button!)).toBeLessThan(2)
+      await screenshotBothThemes(page, 'sidebar-small', { selector: '[data-testid="sidebar"]' })
+      await page.keyboard.press('Escape')
+    } finally {
+      await page.setViewportSize({ width: 1280, height: 800 })
+    }
   })
 })

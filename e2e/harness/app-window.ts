@@ -1,7 +1,9 @@
 import { mkdir } from 'node:fs/promises'
 import { join } from 'node:path'
 import type { Page } from 'playwright-core'
+import { expect } from 'vitest'
 import { type LaunchOptions, launchApp, REPO_ROOT, type RunningApp } from './launch-app'
+import { lowestTextContrast } from './text-contrast'
 
 /** Where the e2e tests write their screenshots of the screens. */
 export const SCREENSHOTS_DIR = join(REPO_ROOT, 'out', 'screenshots')
@@ -89,12 +91,26 @@ export async function waitForTransitions(page: Page): Promise<void> {
   )
 }
 
-/** Writes `<name>-light.png` and `<name>-dark.png` of the page, and leaves it in the light theme. */
-export async function screenshotBothThemes(page: Page, name: string): Promise<void> {
+/** The text whose contrast a screenshot also checks: the last element matching `selector`, less `skip`. */
+export interface ReadableText {
+  selector: string
+  /** Elements whose text is left out, by default button labels (they sit on their own fill). */
+  skip?: string
+}
+
+/**
+ * Writes `<name>-light.png` and `<name>-dark.png` of the page, and leaves it in the light theme. Given `readable`,
+ * expects every text of it to read at 4.5:1 or more against its background in both themes.
+ */
+export async function screenshotBothThemes(page: Page, name: string, readable?: ReadableText): Promise<void> {
   for (const theme of ['light', 'dark'] as const) {
     await setTheme(page, theme)
     await waitForTransitions(page)
     await page.screenshot({ path: join(SCREENSHOTS_DIR, `${name}-${theme}.png`) })
+    if (readable) {
+      const lowest = await lowestTextContrast(page, readable.selector, readable.skip)
+      expect(lowest.ratio, `${name} in ${theme}: "${lowest.text}"`).toBeGreaterThanOrEqual(4.5)
+    }
   }
   await setTheme(page, 'light')
 }

@@ -12,6 +12,7 @@ export {
   launchReadyApp,
   openTranscript,
   prepareScreenshots,
+  type ReadableText,
   SCREENSHOTS_DIR,
   SCRIPTED_PROVIDER_ID,
   type ScriptedModel,

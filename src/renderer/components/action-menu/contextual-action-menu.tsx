@@ -2,6 +2,7 @@ import { Popover, Stack, Text, UnstyledButton } from '@mantine/core'
 import { IconCheck } from '@tabler/icons-react'
 import type { MouseEvent } from 'react'
 import { useTranslation } from 'react-i18next'
+import { itemColour } from './item-colour'
 import {
   type ActionMenuEntry,
   type ActionMenuProps,
@@ -11,9 +12,6 @@ import {
   menuItemKey,
 } from './types'
 import { useDoubleCheck } from './use-double-check'
-
-const colorVar = (color: string | undefined) =>
-  color ? `var(--mantine-color-${color}-filled, ${color})` : 'var(--mantine-color-text)'
 
 function ContextualButton(props: {
   item: ActionMenuEntry
@@ -36,7 +34,7 @@ function ContextualButton(props: {
         gap: 8,
         padding: '6px 8px',
         borderRadius: 6,
-        color: colorVar(props.color),
+        color: itemColour(props.color),
         opacity: props.disabled ? 0.5 : 1,
       }}
     >

@@ -2,6 +2,7 @@ import { Box, Drawer, Stack, Text, UnstyledButton } from '@mantine/core'
 import { cloneElement, isValidElement, type MouseEvent, type ReactElement, useRef, useState } from 'react'
 import { useTranslation } from 'react-i18next'
 import { EmphasizedTitle } from './emphasized-title'
+import { itemColour } from './item-colour'
 import { type ActionMenuEntry, type ActionMenuProps, doubleCheckOptions, isDivider, menuItemKey } from './types'
 import { useDoubleCheck } from './use-double-check'
 
@@ -17,9 +18,6 @@ const sheetStyles = {
   },
   overlay: { userSelect: 'none', WebkitTouchCallout: 'none' },
 } as const
-
-const colorVar = (color: string | undefined) =>
-  color ? `var(--mantine-color-${color}-filled, ${color})` : 'var(--mantine-color-text)'
 
 function SheetButton(props: {
   label: string
@@ -37,7 +35,7 @@ function SheetButton(props: {
       style={{ padding: '12px 16px', textAlign: 'center', opacity: props.disabled ? 0.5 : 1 }}
     >
       {/* The label colour goes through the colour property: the theme's default text colour would win over a style. */}
-      <Text fw={600} lineClamp={1} c={props.dim ? 'var(--mantine-color-dimmed)' : colorVar(props.color)}>
+      <Text fw={600} lineClamp={1} c={props.dim ? 'var(--mantine-color-dimmed)' : itemColour(props.color)}>
         {props.label}
       </Text>
     </UnstyledButton>

@@ -21,13 +21,14 @@ function BottomSheet({ opened, onClose, onExitTransitionEnd, title, children }: 
       onClose={onClose}
       onExitTransitionEnd={onExitTransitionEnd}
       position="bottom"
-      size="auto"
       withCloseButton={false}
       lockScroll={false}
       returnFocus
       radius="lg"
       classNames={{ content: 'adaptive-sheet' }}
-      styles={{ content: { borderBottomLeftRadius: 0, borderBottomRightRadius: 0 } }}
+      // The kit has no height of its own for a sheet sized to its content: without one it fills the window and
+      // leaves the dialog at its top.
+      styles={{ content: { borderBottomLeftRadius: 0, borderBottomRightRadius: 0, height: 'auto' } }}
     >
       <div className="adaptive-sheet-handle" aria-hidden="true" />
       <Stack gap="md" mah="85vh" style={{ overflowY: 'auto' }}>

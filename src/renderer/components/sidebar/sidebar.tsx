@@ -55,7 +55,10 @@ export function NewChatButton({ onClick }: NewChatButtonProps) {
       mb={small ? 0 : 4}
       leftSection={<IconPlus size={16} />}
       rightSection={
-        small ? null : (
+        small ? (
+          // Without the shortcut an empty box as wide as the plus keeps the label in the middle, not at the end.
+          <Box w={16} />
+        ) : (
           // Muted grey reads under 4.5:1 on the button's blue wash.
           <Text size="xs" c="velmora-secondary">
             {formatShortcut(['mod', 'n'], platformName)}

@@ -59,17 +59,17 @@ export function CopilotCard({ copilot, onOpen, actions, testId }: CopilotCardPro
   }
   return (
     <div className="copilot-card" data-testid={testId} data-copilot-id={copilot.id} data-starred={starred}>
-      <UnstyledButton className="copilot-card-body" p="sm" pr={36} onClick={onOpen} data-testid="copilot-card-open">
+      <UnstyledButton className="copilot-card-body" p="sm" pe={36} onClick={onOpen} data-testid="copilot-card-open">
         <Group gap="sm" wrap="nowrap" align="flex-start">
           <CopilotPicture image={avatar} picUrl={copilot.picUrl} name={copilot.name} size={44} initialWhenEmpty />
           <Stack gap={2} style={{ minWidth: 0, flex: 1 }}>
             <Group gap={6} wrap="nowrap">
-              <Text fw={600} size="sm" truncate data-testid="copilot-card-name">
+              <Text fw={600} size="sm" truncate className="own-direction" data-testid="copilot-card-name">
                 {copilot.name}
               </Text>
               {starred ? <IconPin size={12} aria-hidden="true" /> : null}
             </Group>
-            <Text size="xs" c="dimmed" lineClamp={2}>
+            <Text size="xs" c="dimmed" lineClamp={2} className="own-direction">
               {copilot.description || copilot.prompt}
             </Text>
             {copilot.tags?.length ? (

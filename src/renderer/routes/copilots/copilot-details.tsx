@@ -51,11 +51,11 @@ export function CopilotDetails({ shown, onClose, actions }: CopilotDetailsProps)
               initialWhenEmpty
             />
             <Stack gap={4} style={{ minWidth: 0 }}>
-              <Title order={3} data-testid="copilot-details-name">
+              <Title order={3} className="own-direction" data-testid="copilot-details-name">
                 {copilot.name}
               </Title>
               {copilot.description ? (
-                <Text size="sm" c="dimmed">
+                <Text size="sm" c="dimmed" className="own-direction">
                   {copilot.description}
                 </Text>
               ) : null}
@@ -92,6 +92,7 @@ export function CopilotDetails({ shown, onClose, actions }: CopilotDetailsProps)
               <Text
                 size="sm"
                 style={{ whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}
+                className="own-direction"
                 data-testid="copilot-details-prompt"
               >
                 {copilot.prompt}

@@ -334,8 +334,8 @@ export function ImageCreatorScreen() {
                     </Text>
                     <Button
                       size="xs"
-                      variant="filled"
-                      color="red"
+                      // As the catalogue's Retry: retrying destroys nothing, and white on the kit's red read at 3.3:1.
+                      variant="default"
                       onClick={() => void generate()}
                       data-testid="image-retry"
                     >

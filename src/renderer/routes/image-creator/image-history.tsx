@@ -69,7 +69,7 @@ export function ImageHistory(props: ImageHistoryProps) {
                   )}
                 </div>
                 <div className="image-history-text">
-                  <Text size="sm" lineClamp={2} data-testid="image-history-prompt">
+                  <Text size="sm" lineClamp={2} className="own-direction" data-testid="image-history-prompt">
                     {record.prompt}
                   </Text>
                   <Text size="xs" c="dimmed" lineClamp={1}>

@@ -95,7 +95,8 @@ export function ModelList(props: ModelListProps) {
                     ) : null}
                   </Stack>
                   {row.type && row.type !== 'chat' ? (
-                    <Badge size="xs" variant="outline" color="gray">
+                    // The kit's outline grey reads at 3.3:1 on white; the tertiary tint stays above 4.5:1.
+                    <Badge size="xs" variant="outline" color="velmora-tertiary">
                       {t(row.type === 'embedding' ? 'Embedding' : row.type === 'rerank' ? 'Rerank' : 'Image')}
                     </Badge>
                   ) : null}

@@ -1,4 +1,4 @@
-import { Alert, Button, Code, Group, Paper, Stack, Text, TextInput } from '@mantine/core'
+import { Alert, Button, Code, Group, Loader, Paper, Stack, Text, TextInput } from '@mantine/core'
 import { useQuery } from '@tanstack/react-query'
 import { useState } from 'react'
 import { useTranslation } from 'react-i18next'
@@ -55,12 +55,21 @@ export function OAuthSignIn({ providerId, oauthProviderId }: { providerId: strin
             </Button>
           )}
         </Group>
-        {oauth.step.kind === 'waiting' ? <Text size="sm">{t('Waiting for the sign-in to finish…')}</Text> : null}
+        {/* The browser half of a sign-in takes the user minutes: a spinner says the window still waits for it. */}
+        {oauth.step.kind === 'waiting' ? (
+          <Group gap="xs" wrap="nowrap" data-testid="settings-provider-oauth-waiting">
+            <Loader size="xs" />
+            <Text size="sm">{t('Waiting for the sign-in to finish…')}</Text>
+          </Group>
+        ) : null}
         {oauth.step.kind === 'device' ? (
-          <Text size="sm">
-            {t('Enter this code on the page that opened:')}{' '}
-            <Code data-testid="oauth-user-code">{oauth.step.userCode}</Code>
-          </Text>
+          <Group gap="xs" wrap="nowrap" data-testid="settings-provider-oauth-waiting">
+            <Loader size="xs" />
+            <Text size="sm">
+              {t('Enter this code on the page that opened:')}{' '}
+              <Code data-testid="oauth-user-code">{oauth.step.userCode}</Code>
+            </Text>
+          </Group>
         ) : null}
         {oauth.step.kind === 'paste' ? (
           <Stack gap={6}>
