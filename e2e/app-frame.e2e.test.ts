@@ -1,4 +1,4 @@
-import { mkdir, mkdtemp, rm } from 'node:fs/promises'
+import { mkdir, mkdtemp, readFile, rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { Page } from 'playwright-core'
@@ -333,6 +333,7 @@ describe('closing from the title bar', () => {
   type Services = {
     sessions: { createSession(input: unknown): Promise<{ id: string }> }
     settings: { updateSettings(patch: unknown): unknown }
+    unloadHold?: { isHolding(): boolean }
   }
   type TestWindow = Window & { __velmoraTest?: Services }
   let base: string
@@ -369,35 +370,45 @@ describe('closing from the title bar', () => {
 
   const lastReply = (page: Page) => page.locator('[data-testid="message-item"][data-role="assistant"]').last()
 
+  /** Starts a slow reply of the scripted model in a new conversation; resolves once its first words show. */
+  async function startSlowReply(page: Page): Promise<string> {
+    const id = await page.evaluate(
+      async ({ provider, host }) => {
+        const test = (window as TestWindow).__velmoraTest!
+        await test.settings.updateSettings({
+          customProviders: [{ id: provider, name: 'Scripted', type: 'openai', isCustom: true }],
+          providers: { [provider]: { apiHost: host, apiKey: 'sk-scripted-e2e', models: [{ modelId: 'scripted' }] } },
+          defaultChatModel: { provider, model: 'scripted' },
+        })
+        return (await test.sessions.createSession({ name: 'Closing', messages: [] })).id
+      },
+      { provider: SCRIPTED_PROVIDER_ID, host: models.v1 }
+    )
+    await page.evaluate((target) => {
+      window.location.hash = `#/session/${target}`
+    }, id)
+    await page.waitForSelector(`[data-testid="chat-page"][data-session-id="${id}"] [data-testid="message-input"]`)
+    models.chat({ text: Array.from({ length: 80 }, (_, i) => `word${i} `), frameDelayMs: 150 })
+    await page.fill('[data-testid="message-input"]', 'Count slowly')
+    await page.click('[data-testid="message-send"]')
+    await page.waitForFunction(() => document.body.textContent?.includes('word2'))
+    return id
+  }
+
+  /** The question the window asks before it closes on a generating reply. */
+  const closeQuestion = (page: Page) =>
+    page.locator('.mantine-Modal-content', { has: page.locator('[data-testid="confirm-ok"]') })
+
   it('a generating reply holds the window: declining keeps it, closing anyway stops and keeps the reply', async () => {
     const userDataDir = join(base, 'user-data')
     let running = await openOn(userDataDir)
     const { page } = running
     let id: string
     try {
-      id = await page.evaluate(
-        async ({ provider, host }) => {
-          const test = (window as TestWindow).__velmoraTest!
-          await test.settings.updateSettings({
-            customProviders: [{ id: provider, name: 'Scripted', type: 'openai', isCustom: true }],
-            providers: { [provider]: { apiHost: host, apiKey: 'sk-scripted-e2e', models: [{ modelId: 'scripted' }] } },
-            defaultChatModel: { provider, model: 'scripted' },
-          })
-          return (await test.sessions.createSession({ name: 'Closing', messages: [] })).id
-        },
-        { provider: SCRIPTED_PROVIDER_ID, host: models.v1 }
-      )
-      await page.evaluate((target) => {
-        window.location.hash = `#/session/${target}`
-      }, id)
-      await page.waitForSelector(`[data-testid="chat-page"][data-session-id="${id}"] [data-testid="message-input"]`)
-      models.chat({ text: Array.from({ length: 80 }, (_, i) => `word${i} `), frameDelayMs: 150 })
-      await page.fill('[data-testid="message-input"]', 'Count slowly')
-      await page.click('[data-testid="message-send"]')
-      await page.waitForFunction(() => document.body.textContent?.includes('word2'))
+      id = await startSlowReply(page)
 
       await page.click('[data-testid="window-control-close"]')
-      const dialog = page.locator('.mantine-Modal-content', { has: page.locator('[data-testid="confirm-ok"]') })
+      const dialog = closeQuestion(page)
       await dialog.waitFor()
       expect(await dialog.textContent()).toContain('A reply is still being generated')
       await page.screenshot({ path: join(screenshots, 'frame-close-veto.png') })
@@ -469,6 +480,7 @@ describe('closing from the title bar', () => {
   it('keeps a conversation name typed just before the window closed', async () => {
     const userDataDir = join(base, 'name-user-data')
     let running = await openOn(userDataDir)
+    const prompts: string[] = []
     let id: string
     try {
       id = await running.page.evaluate(
@@ -480,6 +492,7 @@ describe('closing from the title bar', () => {
       await showRoute(running.page, `#/session/${id}`, '[data-transcript-ready="true"]')
       await running.page.click('[data-testid="session-panel-toggle"]')
       await running.page.waitForSelector('[data-testid="session-panel"] [data-testid="session-settings-name"]')
+      running.page.on('dialog', (dialog) => prompts.push(dialog.type()))
       // The name's delayed save has not run when the window is asked to close.
       await typeAndCloseAtOnce(
         running.page,
@@ -489,6 +502,9 @@ describe('closing from the title bar', () => {
     } finally {
       await running.stop()
     }
+    // The application's own close stores the name itself, and runs no unload prompt.
+    expect(prompts).toEqual([])
+    expect(running.output()).not.toContain("Held Chromium's")
     running = await openOn(userDataDir)
     try {
       const header = `[data-testid="chat-page"][data-session-id="${id}"] [data-testid="chat-header-name"]`
@@ -498,6 +514,144 @@ describe('closing from the title bar', () => {
     } finally {
       await running.stop()
     }
+  })
+
+  describe('by Chromium on its own, as the window manager closes it or a reload', () => {
+    /** Whether the page would ask to stay if Chromium unloaded it now. */
+    const asksToStay = (page: Page) =>
+      page.evaluate(() => (window as TestWindow).__velmoraTest!.unloadHold!.isHolding())
+
+    /** Opens a new conversation's panel and types its name as a user does, key by key. */
+    async function typeName(page: Page, name: string): Promise<string> {
+      const id = await page.evaluate(
+        async () =>
+          (await (window as TestWindow).__velmoraTest!.sessions.createSession({ name: 'Unnamed', messages: [] })).id
+      )
+      await page.setViewportSize({ width: 1280, height: 820 })
+      await showRoute(page, `#/session/${id}`, '[data-transcript-ready="true"]')
+      await page.click('[data-testid="session-panel-toggle"]')
+      const field = page.locator('[data-testid="session-panel"] input[data-testid="session-settings-name"]')
+      await field.click()
+      await field.press('Control+A')
+      await page.keyboard.type(name)
+      return id
+    }
+
+    const header = (id: string) => `[data-testid="chat-page"][data-session-id="${id}"] [data-testid="chat-header-name"]`
+
+    /** Moves and sizes the window as the user would with the window manager. */
+    async function placeWindow(page: Page, bounds: { left: number; top: number; width: number; height: number }) {
+      const cdp = await page.context().newCDPSession(page)
+      const { windowId } = (await cdp.send('Browser.getWindowForTarget')) as { windowId: number }
+      await cdp.send('Browser.setWindowBounds', { windowId, bounds })
+      await cdp.detach()
+    }
+
+    /** The window state the application saved in its settings file. */
+    const savedWindowState = async (userDataDir: string) =>
+      JSON.parse(await readFile(join(userDataDir, 'config.json'), 'utf8')).windowState
+
+    /** Waits until the application logged the text. */
+    async function logged(running: RunningApp, text: string): Promise<void> {
+      while (!running.output().includes(text)) await new Promise((done) => setTimeout(done, 50))
+    }
+
+    it('holds the close until a conversation name typed just before is stored, and nobody sees a prompt', async () => {
+      const userDataDir = join(base, 'held-close-user-data')
+      let running = await openOn(userDataDir)
+      const prompts: string[] = []
+      let id: string
+      try {
+        // The name's delayed save has not run: the page asks to stay, and the close runs its unload handlers.
+        id = await typeName(running.page, 'Named as the window went')
+        expect(await asksToStay(running.page)).toBe(true)
+        await placeWindow(running.page, { left: 30, top: 40, width: 1000, height: 760 })
+        running.page.on('dialog', (dialog) => prompts.push(dialog.type()))
+        const closed = running.page.waitForEvent('close')
+        await running.page.close({ runBeforeUnload: true })
+        await closed
+        // The close is the application's own: the application keeps running without a window.
+        await logged(running, 'the window is closed and the application keeps running')
+      } finally {
+        await running.stop()
+      }
+      expect(prompts).toEqual(['beforeunload'])
+      expect(running.output()).toContain(
+        "Held Chromium's close of the window: it closes as the application's own close"
+      )
+      expect(running.output()).not.toContain('Chromium ended unexpectedly')
+      // Saved by the close: the quit that stopped the application had no window left to save.
+      expect(await savedWindowState(userDataDir)).toEqual({
+        x: 30,
+        y: 40,
+        width: 1000,
+        height: 760,
+        mode: 1,
+        normalBoundsVersion: 1,
+      })
+      running = await openOn(userDataDir)
+      try {
+        await showRoute(running.page, `#/session/${id}`, header(id))
+        expect(await running.page.textContent(header(id))).toBe('Named as the window went')
+        expect(pageErrors).toEqual([])
+      } finally {
+        await running.stop()
+      }
+    })
+
+    it('asks first while a reply is generating, as the title bar does: declining keeps the window', async () => {
+      const running = await openOn(join(base, 'held-generating-user-data'))
+      const { page } = running
+      const prompts: string[] = []
+      try {
+        await startSlowReply(page)
+        page.on('dialog', (dialog) => prompts.push(dialog.type()))
+        await page.close({ runBeforeUnload: true })
+        const question = closeQuestion(page)
+        await question.waitFor()
+        expect(await question.textContent()).toContain('A reply is still being generated')
+        await page.click('[data-testid="confirm-cancel"]')
+        await page.waitForSelector('[data-testid="confirm-ok"]', { state: 'detached' })
+        expect(page.isClosed()).toBe(false)
+        expect(await lastReply(page).getAttribute('data-generating')).toBe('true')
+
+        const closed = page.waitForEvent('close')
+        await page.close({ runBeforeUnload: true })
+        await page.click('[data-testid="confirm-ok"]')
+        await closed
+        await logged(running, 'the window is closed and the application keeps running')
+        expect(prompts).toEqual(['beforeunload', 'beforeunload'])
+        expect(running.output()).not.toContain('Chromium ended unexpectedly')
+        expect(pageErrors).toEqual([])
+      } finally {
+        await running.stop()
+      }
+    })
+
+    it('holds a reload the same way, and lets a close with nothing pending go at once', async () => {
+      const running = await openOn(join(base, 'held-reload-user-data'))
+      const prompts: string[] = []
+      running.page.on('dialog', (dialog) => prompts.push(dialog.type()))
+      try {
+        const id = await typeName(running.page, 'Named before the reload')
+        await running.page.reload()
+        await showRoute(running.page, `#/session/${id}`, header(id))
+        expect(await running.page.textContent(header(id))).toBe('Named before the reload')
+        expect(prompts).toEqual(['beforeunload'])
+        expect(running.output()).toContain('the reload goes on')
+
+        // Once everything is stored the page keeps no unload handler, and a close raises no prompt.
+        while (await asksToStay(running.page)) await new Promise((done) => setTimeout(done, 50))
+        const closed = running.page.waitForEvent('close')
+        await running.page.close({ runBeforeUnload: true })
+        await closed
+        expect(prompts).toEqual(['beforeunload'])
+        expect(running.output().match(/Held Chromium's/g)).toHaveLength(1)
+        expect(pageErrors).toEqual([])
+      } finally {
+        await running.stop()
+      }
+    })
   })
 })
 

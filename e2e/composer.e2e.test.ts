@@ -26,7 +26,7 @@ import {
 
 type Services = {
   sessions: { createSession(input: unknown): Promise<{ id: string }> }
-  settings: { updateSettings(patch: unknown): unknown }
+  settings: { updateSettings(patch: unknown): unknown; getSettings(): { shortcuts: Record<string, string> } }
 }
 type TestWindow = Window & { __velmoraTest?: Services }
 
@@ -103,6 +103,57 @@ function waitingMemoryCall(id: string) {
       ],
     },
   ]
+}
+
+/** Chooses the two send keys, as the keyboard settings page stores them. */
+const setSendKeys = (page: Page, send: string, withoutResponse: string) =>
+  page.evaluate(
+    ({ send, withoutResponse }) => {
+      const settings = (window as TestWindow).__velmoraTest!.settings
+      const shortcuts = {
+        ...settings.getSettings().shortcuts,
+        inputBoxSendMessage: send,
+        inputBoxSendMessageWithoutResponse: withoutResponse,
+      }
+      return settings.updateSettings({ shortcuts })
+    },
+    { send, withoutResponse }
+  )
+
+/**
+ * Starts watching for the model list to appear and resolves with its options as they stood in the very task that
+ * put them into the page, before any frame showed them: marks that come later are missing from that answer.
+ */
+async function firstModelList(page: Page, open: () => Promise<void>) {
+  // A list still fading out would be shown again as it is, without being put into the page anew.
+  await page.getByTestId('model-selector-panel').waitFor({ state: 'detached' })
+  await page.evaluate((provider) => {
+    const state = window as Window & { __firstModelList?: Promise<Array<{ modelId: string; marked: boolean }>> }
+    state.__firstModelList = new Promise((resolve) => {
+      const read = () => {
+        const options = [
+          ...document.querySelectorAll<HTMLElement>(`[data-testid="model-option"][data-provider-id="${provider}"]`),
+        ]
+        if (options.length === 0) return false
+        resolve(
+          options.map((option) => ({
+            modelId: option.dataset.modelId ?? '',
+            marked: option.querySelector('[data-testid="model-option-agent-mode-note"]') !== null,
+          }))
+        )
+        return true
+      }
+      const observer = new MutationObserver(() => {
+        if (read()) observer.disconnect()
+      })
+      observer.observe(document.body, { childList: true, subtree: true })
+    })
+  }, SCRIPTED_PROVIDER_ID)
+  await open()
+  return page.evaluate(
+    () =>
+      (window as Window & { __firstModelList?: Promise<Array<{ modelId: string; marked: boolean }>> }).__firstModelList
+  )
 }
 
 const lastAssistant = (page: Page) => page.locator('[data-testid="message-item"][data-role="assistant"]').last()
@@ -300,8 +351,12 @@ describe('the composer in the application window', () => {
     await composer.getByTestId('agent-mode-trigger').click()
     await page.getByTestId('agent-mode-work').click()
     await composer.locator('[data-testid="agent-mode-trigger"]', { hasText: 'Work' }).waitFor()
-    await composer.getByTestId('model-selector-trigger').click()
-    await option('scripted-plain').locator(note).waitFor()
+    // The list opens with its marks in place: none comes in under the pointer after it is shown.
+    const marks = [
+      { modelId: 'scripted-chat', marked: false },
+      { modelId: 'scripted-plain', marked: true },
+    ]
+    expect(await firstModelList(page, () => composer.getByTestId('model-selector-trigger').click())).toEqual(marks)
     expect(await option('scripted-plain').locator(note).textContent()).toBe('This model does not support Agent Mode')
     expect(await option('scripted-chat').locator(note).count()).toBe(0)
     for (const theme of ['light', 'dark'] as const) {
@@ -325,9 +380,19 @@ describe('the composer in the application window', () => {
     const home = page.getByTestId('screen-home')
     await home.getByTestId('agent-mode-trigger').click()
     await page.getByTestId('agent-mode-work').click()
-    await home.getByTestId('model-selector-trigger').click()
-    await option('scripted-plain').locator(note).waitFor()
+    // Opened right after Work mode is switched on, the list still opens complete.
+    expect(await firstModelList(page, () => home.getByTestId('model-selector-trigger').click())).toEqual(marks)
     expect(await option('scripted-chat').locator(note).count()).toBe(0)
+    await page.keyboard.press('Escape')
+    // A model given tool use in the provider settings loses its mark, also in the first frame of the list.
+    await useScriptedProvider(page, models.v1, [
+      { modelId: 'scripted-chat', capabilities: ['tool_use'] },
+      { modelId: 'scripted-plain', capabilities: ['tool_use'] },
+    ])
+    expect(await firstModelList(page, () => home.getByTestId('model-selector-trigger').click())).toEqual([
+      { modelId: 'scripted-chat', marked: false },
+      { modelId: 'scripted-plain', marked: false },
+    ])
     await page.keyboard.press('Escape')
     await home.getByTestId('agent-mode-trigger').click()
     await page.getByTestId('agent-mode-chat').click()
@@ -438,6 +503,60 @@ describe('the composer in the application window', () => {
     )
     await expect.poll(() => lastAssistant(page).textContent()).toContain('word1')
     await screenshotBothThemes(page, 'composer-streamed')
+  })
+
+  it('sends with the keys of the settings, makes new lines with the others, and tells a screen reader the reply once', async () => {
+    const { page } = app
+    await configureProvider(page, models.v1)
+    await showSession(page, await createSession(page, 'Keys'))
+    await page.focus('[data-testid="message-input"]')
+    await page.keyboard.type('First line')
+    await page.keyboard.press('Shift+Enter')
+    await page.keyboard.type('second line')
+    expect(await page.inputValue('[data-testid="message-input"]')).toBe('First line\nsecond line')
+    // What the live region says, from here on.
+    await page.$eval('[data-testid="reply-announcement"]', (region) => {
+      const said: string[] = []
+      ;(window as unknown as { __said: string[] }).__said = said
+      new MutationObserver(() => said.push(region.textContent ?? '')).observe(region, {
+        childList: true,
+        subtree: true,
+        characterData: true,
+      })
+    })
+    models.chat({ text: ['Two ', 'lines ', 'read.'], frameDelayMs: 150 })
+    await page.keyboard.press('Enter')
+    await page.waitForFunction(() => (window as unknown as { __said: string[] }).__said.includes('Two lines read.'))
+    expect(await page.evaluate(() => (window as unknown as { __said: string[] }).__said)).toEqual([
+      'Generating...',
+      'Two lines read.',
+    ])
+    expect(await transcriptTexts(page, 'user')).toEqual([expect.stringContaining('First line')])
+    expect(models.requestsOf('chat')).toHaveLength(1)
+
+    // Ctrl+Enter stores the message and asks for no reply (once the send before it has ended).
+    await page.waitForSelector('[data-testid="message-send"]:not([data-loading])')
+    await page.keyboard.type('Just a note')
+    await page.keyboard.press('Control+Enter')
+    await expect.poll(() => transcriptTexts(page, 'user')).toHaveLength(2)
+    expect(await transcriptTexts(page, 'assistant')).toHaveLength(1)
+    expect(models.requestsOf('chat')).toHaveLength(1)
+
+    // With Ctrl+Enter chosen to send, Enter makes a new line and the choice applies at once.
+    await setSendKeys(page, 'Ctrl+Enter', '')
+    await page.keyboard.type('Line one')
+    await page.keyboard.press('Enter')
+    await page.keyboard.type('line two')
+    expect(await page.inputValue('[data-testid="message-input"]')).toBe('Line one\nline two')
+    models.chat({ text: 'Sent with Ctrl+Enter.' })
+    await page.waitForSelector('[data-testid="message-send"]:not([data-loading])')
+    await page.keyboard.press('Control+Enter')
+    await expect
+      .poll(() => transcriptTexts(page, 'assistant'))
+      .toEqual([expect.stringContaining('Two lines read.'), expect.stringContaining('Sent with Ctrl+Enter.')])
+    expect(requestText(1)).toContain('Line one\\nline two')
+    expect(await page.evaluate(() => document.activeElement?.id)).toBe('message-input')
+    await setSendKeys(page, 'Enter', 'Ctrl+Enter')
   })
 
   it('says at the top of a reply that a search asked for cannot run in this build', async () => {

@@ -5,19 +5,25 @@ import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { ScriptedModelServer } from '../src/shared/__fixtures__/scripted-model-server'
 import {
+  accessibilityViolations,
   launchReadyApp,
   prepareScreenshots,
   type RunningApp,
+  SCREENSHOTS_DIR,
   SCRIPTED_PROVIDER_ID,
   screenshotBothThemes,
+  setTheme,
   showRoute,
   useScriptedProvider,
+  waitForTransitions,
+  walkWithTab,
 } from './harness'
 
 /**
  * The home screen in the application window against the scripted model server: the first message creates the
  * conversation with the chosen model and its reply streams on the conversation page; without a model the
- * composer's notice leads to the provider settings. Screenshots in both themes.
+ * composer's notice leads to the provider settings; the keyboard reaches every control with a visible focus
+ * ring. Screenshots in both themes.
  */
 
 type Services = {
@@ -38,6 +44,17 @@ const configureProvider = (page: Page, host: string) =>
 const MEMORY_RELEASED = 'Chromium was asked to give back the memory it keeps freed'
 
 const showHome = (page: Page) => showRoute(page, '#/', '[data-testid="screen-home"] [data-testid="message-input"]')
+
+/** Gives the control the focus as the keyboard does (Tab onto it), so it shows its focus ring. */
+async function tabOnto(page: Page, selector: string): Promise<void> {
+  await page.focus(selector)
+  await page.keyboard.press('Shift+Tab')
+  await page.keyboard.press('Tab')
+}
+
+/** The border colour of the composer's box. */
+const composerBorder = (page: Page) =>
+  page.$eval('[data-testid="screen-home"] .composer-box', (box) => getComputedStyle(box).borderTopColor)
 
 beforeAll(async () => {
   base = await mkdtemp(join(tmpdir(), 'velmora-e2e-home-'))
@@ -115,6 +132,45 @@ describe('the home screen in the application window', () => {
     await showHome(page)
     expect(await page.inputValue('[data-testid="message-input"]')).toBe('')
     expect(pageErrors).toEqual([])
+  })
+
+  it('is walked with Tab from the title bar through the sidebar to the composer, every control showing its focus', async () => {
+    const { page } = app
+    await configureProvider(page, models.v1)
+    await showHome(page)
+    for (const theme of ['light', 'dark'] as const) {
+      await setTheme(page, theme)
+      await page.focus('[data-testid="title-bar-about"]')
+      // One round and a bit: past the send button the focus goes back to the title bar and on from there.
+      const stops = await walkWithTab(page, 45)
+      const ids = stops.map((stop) => stop.id)
+      const first = (id: string) => ids.indexOf(id)
+      expect(first('new-chat-button')).toBeGreaterThanOrEqual(0)
+      expect(first('new-chat-button')).toBeLessThan(first('row'))
+      expect(first('row')).toBeLessThan(first('settings-trigger'))
+      expect(first('settings-trigger')).toBeLessThan(first('model-selector-trigger'))
+      expect(first('model-selector-trigger')).toBeLessThan(first('message-input'))
+      expect(first('message-input')).toBeLessThan(first('message-send'))
+      const afterSend = first('message-send') + 1
+      expect(ids.slice(afterSend, afterSend + 2)).toEqual(['title-bar-about', 'sidebar-collapse'])
+      expect(ids).not.toContain('body')
+      // The text field shows its focus through the composer's border; every other control through its ring.
+      const unmarked = stops.filter((stop) => stop.id !== 'message-input' && stop.focused === stop.unfocused)
+      expect(unmarked.map((stop) => `${stop.id}: ${stop.focused}`)).toEqual([])
+      const idle = await composerBorder(page)
+      await tabOnto(page, '[data-testid="screen-home"] [data-testid="message-input"]')
+      expect(await composerBorder(page)).not.toBe(idle)
+      await waitForTransitions(page)
+      await page.screenshot({ path: join(SCREENSHOTS_DIR, `home-keyboard-input-${theme}.png`) })
+      await tabOnto(page, '[data-sortable-id]')
+      await page.screenshot({ path: join(SCREENSHOTS_DIR, `home-keyboard-row-${theme}.png`) })
+      // A screen reader finds every control named and every role proper; rows are named by their
+      // conversation alone (the time beside it is decoration), and a window has no page heading.
+      expect(
+        await accessibilityViolations(page, { skip: ['label-content-name-mismatch', 'page-has-heading-one'] })
+      ).toEqual([])
+    }
+    await setTheme(page, 'light')
   })
 
   it('gives back freed memory once the reply has ended and the window is left alone, the reply still on screen', async () => {

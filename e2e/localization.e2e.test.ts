@@ -3,7 +3,9 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { supportedLanguages } from '../src/renderer/packages/i18n/languages'
 import {
+  accessibilityViolations,
   launchApp,
   openTranscript,
   REPO_ROOT,
@@ -237,5 +239,59 @@ describe('interface language', () => {
       selector: '[data-testid="app-layout"]',
       skip: 'button, pre.shiki',
     })
+  })
+
+  it('names every icon-only control and dialog in each of the fifteen languages', async () => {
+    const page = app!.page
+    await showRoute(page, '#/', '[data-testid="screen-home"] [data-testid="message-input"]')
+    /** The names a screen reader gives some of the controls that show only an icon. */
+    const iconNames = () =>
+      page.evaluate(() =>
+        ['message-send', 'attachment-menu-trigger', 'sidebar-collapse', 'sidebar-chats-section-menu'].map(
+          (id) => document.querySelector(`[data-testid="${id}"]`)?.getAttribute('aria-label') ?? ''
+        )
+      )
+    const naming = ['button-name', 'link-name', 'aria-dialog-name', 'aria-input-field-name', 'label', 'select-name']
+    const english: string[] = []
+    for (const language of supportedLanguages) {
+      await page.evaluate(
+        (code) =>
+          (
+            window as unknown as { __velmoraTest: { settings: { updateSettings(patch: unknown): unknown } } }
+          ).__velmoraTest.settings.updateSettings({ language: code }),
+        language
+      )
+      await page.waitForFunction((code) => document.documentElement.lang === code, language)
+      const names = await iconNames()
+      expect(
+        names.every((name) => name.trim() !== ''),
+        language
+      ).toBe(true)
+      // Taken from the language's own table: none reads as the English one (Norwegian "Send" aside).
+      if (language !== 'en') expect(names.filter((name, index) => name === english[index]).length).toBeLessThan(2)
+      expect(await accessibilityViolations(page, { rules: naming }), language).toEqual([])
+    }
+    // The small dialog of the list, with its close button, in the last language.
+    await page.focus('[data-testid="sidebar-chats-section-menu"]')
+    await page.keyboard.press('Enter')
+    await page.waitForSelector('[data-testid="clear-session-list-button"]')
+    await page.keyboard.press('ArrowDown')
+    await expect
+      .poll(() => page.evaluate(() => (document.activeElement as HTMLElement | null)?.dataset.testid))
+      .toBe('clear-session-list-button')
+    await page.keyboard.press('Enter')
+    await page.waitForSelector('[data-testid="clear-session-list-confirm"]')
+    expect(await accessibilityViolations(page, { rules: naming })).toEqual([])
+    await page.keyboard.press('Escape')
+    await page.waitForSelector('[data-testid="clear-session-list-confirm"]', { state: 'detached' })
+    await expect
+      .poll(() => page.evaluate(() => (document.activeElement as HTMLElement | null)?.dataset.testid))
+      .toBe('sidebar-chats-section-menu')
+    await page.evaluate(() =>
+      (
+        window as unknown as { __velmoraTest: { settings: { updateSettings(patch: unknown): unknown } } }
+      ).__velmoraTest.settings.updateSettings({ language: 'en' })
+    )
+    await page.waitForFunction(() => document.documentElement.lang === 'en')
   })
 })

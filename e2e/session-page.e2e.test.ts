@@ -405,37 +405,142 @@ describe('a reply that grows in the application window', () => {
   })
 })
 
-describe('an empty conversation', () => {
-  it('draws no scroll buttons while there is nothing to scroll, and draws them once a message comes', async () => {
-    const { page } = app
-    const id = await page.evaluate(
-      async () =>
-        (
-          await (window as unknown as { __velmoraTest: TestHooks }).__velmoraTest.sessions.createSession({
-            name: 'Nothing yet',
-            type: 'chat',
-            messages: [],
-          })
-        ).id
+describe('the transcript scroll buttons', () => {
+  const buttons = '[data-testid="transcript-scroll-buttons"]'
+  const createConversation = (page: Page, name: string, messages: unknown[]) =>
+    page.evaluate(
+      async (input) =>
+        (await (window as unknown as { __velmoraTest: TestHooks }).__velmoraTest.sessions.createSession(input)).id,
+      { name, type: 'chat', messages }
     )
-    await openTranscript(page, id)
+  const exchange = (prefix: string, from: number, count: number) =>
+    Array.from({ length: count }, (_, i) => ({
+      id: `${prefix}-turn${from + i}`,
+      role: (from + i) % 2 === 0 ? 'user' : 'assistant',
+      contentParts: [{ type: 'text', text: `Turn ${from + i}. ${'A sentence of the conversation. '.repeat(3)}` }],
+    }))
+  /** Which of the four buttons can be pressed, top first; null while the panel is not drawn. */
+  const liveButtons = (page: Page) =>
+    page.evaluate((selector) => {
+      const panel = document.querySelector(selector)
+      return panel ? [...panel.querySelectorAll('button')].map((button) => !button.disabled) : null
+    }, buttons)
+  /** Resolves after the panel's fade and two more frames: a panel that is to come has come by then. */
+  const settled = async (page: Page) => {
+    await waitForTransitions(page)
+    await page.evaluate(
+      () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(done, 0))))
+    )
+  }
+  /** Pictures of the screen as it stands, light and dark, and the live buttons in each. */
+  const inBothSchemes = async (page: Page, name: string) => {
+    const seen: Array<boolean[] | null> = []
     for (const scheme of ['light', 'dark'] as const) {
       await page.emulateMedia({ colorScheme: scheme })
       await page.waitForFunction((theme) => document.documentElement.dataset.theme === theme, scheme)
-      // The buttons come in the frame after the rows: the picture and the count are taken once all stands.
-      await waitForTransitions(page)
-      await page.screenshot({ path: join(SCREENSHOTS_DIR, `session-empty-${scheme}.png`) })
-      expect(await page.locator('[data-testid="transcript-scroll-buttons"]').count()).toBe(0)
+      await settled(page)
+      await page.screenshot({ path: join(SCREENSHOTS_DIR, `${name}-${scheme}.png`) })
+      seen.push(await liveButtons(page))
     }
     await page.emulateMedia({ colorScheme: 'light' })
+    return seen
+  }
+  /** The box of the transcript's column, which a scroll bar coming or the panel coming must not move. */
+  const columnBox = (page: Page) =>
+    page.evaluate(() => {
+      const box = document
+        .querySelector('[data-testid="session-transcript"] .transcript-column')!
+        .getBoundingClientRect()
+      return { left: box.left, width: box.width }
+    })
+
+  it('draws none while there is nothing to scroll: an empty conversation, one message, a short exchange', async () => {
+    const { page } = app
+    const empty = await createConversation(page, 'Nothing yet', [])
+    await openTranscript(page, empty)
+    expect(await inBothSchemes(page, 'session-empty')).toEqual([null, null])
+    // A first message arrives in the open conversation: it still fits.
     await page.evaluate(
       (target) =>
         (window as unknown as { __velmoraTest: TestHooks }).__velmoraTest.sessions.insertMessages(target, [
           { id: 'first-question', role: 'user', contentParts: [{ type: 'text', text: 'A first question.' }] },
         ]),
-      id
+      empty
     )
-    await page.waitForSelector('[data-testid="transcript-scroll-buttons"]')
+    await page.waitForSelector('[data-transcript-message="first-question"]')
+    await settled(page)
+    expect(await liveButtons(page)).toBeNull()
+
+    const short = await createConversation(page, 'A short exchange', exchange('short', 0, 4))
+    await openTranscript(page, short)
+    expect(await inBothSchemes(page, 'session-short')).toEqual([null, null])
+    expect(pageErrors).toEqual([])
+  })
+
+  it('draws them once the transcript overflows, each live only while it moves it, without moving the rows', async () => {
+    const { page } = app
+    const id = await createConversation(page, 'A growing exchange', exchange('growing', 0, 4))
+    await openTranscript(page, id)
+    await settled(page)
+    expect(await liveButtons(page)).toBeNull()
+    const before = await columnBox(page)
+    // Messages arrive until the transcript is longer than its window.
+    await page.evaluate(
+      ({ target, messages }) =>
+        (window as unknown as { __velmoraTest: TestHooks }).__velmoraTest.sessions.insertMessages(target, messages),
+      { target: id, messages: exchange('growing', 4, 26) }
+    )
+    await page.waitForSelector(buttons)
+    await settled(page)
+    expect(await columnBox(page)).toEqual(before)
+    const idle = () =>
+      page.waitForFunction(
+        () => document.querySelector('[data-testid="session-transcript"]')?.getAttribute('aria-busy') === 'false'
+      )
+    const reach = async (expected: boolean[]) => {
+      await idle()
+      await scrollSettled(page)
+      await expect.poll(() => liveButtons(page)).toEqual(expected)
+    }
+    // The reader stays at the head, where up and previous have nowhere to go.
+    await reach([false, false, true, true])
+    await page.click(`${buttons} [aria-label="Next message"]`)
+    await reach([true, true, true, true])
+    await page.click(`${buttons} [aria-label="Scroll to bottom"]`)
+    // At the tail: down and next have nowhere to go.
+    await reach([true, true, false, false])
+    await page.click(`${buttons} [aria-label="Back to previous message"]`)
+    await reach([true, true, true, true])
+    await page.click(`${buttons} [aria-label="Scroll to top"]`)
+    await reach([false, false, true, true])
+    await page.click(`${buttons} [aria-label="Scroll to bottom"]`)
+    await reach([true, true, false, false])
+    // The panel as it rests, the pointer elsewhere, and as the pointer shows it.
+    await page.mouse.move(700, 60)
+    expect(await inBothSchemes(page, 'session-long')).toEqual([
+      [true, true, false, false],
+      [true, true, false, false],
+    ])
+    await page.hover(`${buttons} [aria-label="Scroll to top"]`)
+    await inBothSchemes(page, 'session-long-hover')
+    expect(pageErrors).toEqual([])
+  })
+
+  it('follows the window size: a conversation that fits a tall window gets them in a low one', async () => {
+    const { page } = app
+    const size = page.viewportSize()!
+    const id = await createConversation(page, 'Four turns', exchange('four', 0, 4))
+    await openTranscript(page, id)
+    await settled(page)
+    expect(await liveButtons(page)).toBeNull()
+    try {
+      await page.setViewportSize({ width: size.width, height: 500 })
+      await page.waitForSelector(buttons)
+      await page.setViewportSize(size)
+      await page.waitForSelector(buttons, { state: 'detached' })
+    } finally {
+      await page.setViewportSize(size)
+    }
     expect(pageErrors).toEqual([])
   })
 })

@@ -1,6 +1,14 @@
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { launchAtLayout, type RunningApp, SCREENSHOTS_DIR, showRoute } from './harness'
+import {
+  accessibilityViolations,
+  launchAtLayout,
+  type RunningApp,
+  SCREENSHOTS_DIR,
+  setTheme,
+  showRoute,
+  waitForTransitions,
+} from './harness'
 
 let app: RunningApp
 const pageErrors: string[] = []
@@ -89,6 +97,64 @@ describe('settings dialog', () => {
     await page.keyboard.press('Escape')
     await page.waitForSelector('[data-testid="settings-close"]', { state: 'detached' })
     expect(pageErrors).toEqual([])
+  })
+
+  it('opens from the keyboard as a named dialog that keeps the focus inside, and gives it back on Escape', async () => {
+    const { page } = app
+    await showRoute(page, '#/', '[data-testid="settings-trigger"]')
+    // Opened more than once: the first opening mounts the dialog already open.
+    for (let round = 0; round < 2; round += 1) {
+      await page.focus('[data-testid="settings-trigger"]')
+      await page.keyboard.press('Enter')
+      await page.waitForSelector('[data-testid="settings-modal"] [data-testid="settings-search"]')
+      const name = await page.evaluate(() => {
+        const dialog = document.querySelector('[data-testid="settings-modal"] [role="dialog"]')
+        return document.getElementById(dialog?.getAttribute('aria-labelledby') ?? '')?.textContent
+      })
+      expect(name).toBe('Settings')
+      for (let press = 0; press < 25; press += 1) {
+        await page.keyboard.press('Tab')
+        expect(await page.evaluate(() => Boolean(document.activeElement?.closest('[role="dialog"]')))).toBe(true)
+      }
+      await page.keyboard.press('Escape')
+      await page.waitForSelector('[data-testid="settings-close"]', { state: 'detached' })
+      await expect
+        .poll(() => page.evaluate(() => (document.activeElement as HTMLElement | null)?.dataset.testid))
+        .toBe('settings-trigger')
+    }
+  })
+
+  it('lists the keyboard shortcuts readably in both themes, and they act as listed', async () => {
+    const { page } = app
+    const modal = '[data-testid="settings-modal"]'
+    await showRoute(page, '#/?settings=%2Fsettings%2Fhotkeys', `${modal} [data-testid="settings-shortcut-row"]`)
+    const row = (name: string) =>
+      page.textContent(`${modal} [data-testid="settings-shortcut-row"][data-shortcut-name="${name}"]`)
+    expect(await row('dialogOpenSearch')).toContain('K')
+    expect(await row('inputBoxSendMessage')).toContain('⏎')
+    for (const theme of ['light', 'dark'] as const) {
+      await setTheme(page, theme)
+      await waitForTransitions(page)
+      expect(await accessibilityViolations(page, { skip: ['label-content-name-mismatch'] })).toEqual([])
+      await page.screenshot({ path: join(SCREENSHOTS_DIR, `settings-hotkeys-${theme}.png`) })
+    }
+    await setTheme(page, 'light')
+    await page.keyboard.press('Escape')
+    await page.waitForSelector('[data-testid="settings-close"]', { state: 'detached' })
+    // Ctrl+K shows and hides the search dialog, Ctrl+, opens the settings, Ctrl+N the new chat.
+    await page.keyboard.press('Control+k')
+    await page.waitForSelector('[data-testid="search-dialog"] [data-testid="session-search-input"]', {
+      state: 'visible',
+    })
+    await page.keyboard.press('Control+k')
+    await page.waitForSelector('[data-testid="session-search-input"]', { state: 'hidden' })
+    await page.keyboard.press('Control+,')
+    await page.waitForSelector(`${modal} [data-testid="settings-search"]`)
+    await page.keyboard.press('Escape')
+    await page.waitForSelector('[data-testid="settings-close"]', { state: 'detached' })
+    await showRoute(page, '#/copilots/my')
+    await page.keyboard.press('Control+n')
+    await page.waitForSelector('[data-testid="screen-home"]')
   })
 
   it("opens from the frame's settings button over the current page", async () => {

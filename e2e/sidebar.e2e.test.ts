@@ -9,6 +9,7 @@ import {
   REPO_ROOT,
   type RunningApp,
   screenshotBothThemes,
+  showRoute,
   waitForTransitions,
 } from './harness'
 
@@ -432,6 +433,71 @@ describe('the search palette', () => {
           ?.textContent
     )
     expect(selected).toBe('Travel notes')
+  })
+})
+
+describe('a conversation row from the keyboard', () => {
+  it('opens with Enter, opens its menu with the menu key, renames from it and keeps the focus on the row', async () => {
+    const page = app!.page
+    const name = `Conversation ${COUNT - 30}`
+    await reveal(page, name)
+    const row = page.locator('[data-sortable-id]', { has: item(page, name) })
+    const sessionId = await row.getAttribute('data-sortable-id')
+    expect(await row.getAttribute('role')).toBe('button')
+    await row.focus()
+    await page.keyboard.press('Enter')
+    await page.waitForFunction((id) => decodeURIComponent(location.hash).endsWith(`/session/${id}`), sessionId)
+    const onRow = () => page.evaluate(() => document.activeElement?.getAttribute('data-sortable-id') ?? null)
+    expect(await onRow()).toBe(sessionId)
+    // The row's focus stop says which conversation is on screen.
+    await expect.poll(() => row.getAttribute('aria-current')).toBe('page')
+    expect(await page.getAttribute('[data-testid="session-list"]', 'data-keyboard-dragging')).toBeNull()
+
+    // Shift+F10 opens the row's menu; the arrows walk it to Rename.
+    await page.keyboard.press('Shift+F10')
+    await page.waitForSelector('[data-testid="session-item-menu"]')
+    const focusedId = () => page.evaluate(() => (document.activeElement as HTMLElement | null)?.dataset.testid)
+    /** Waits until the open menu holds the focus, so the arrows move in it. */
+    const inMenu = () =>
+      page.waitForFunction(() => Boolean(document.activeElement?.closest('[data-testid="session-item-menu"]')))
+    await inMenu()
+    for (let step = 0; step < 6 && (await focusedId()) !== 'session-menu-rename'; step += 1) {
+      await page.keyboard.press('ArrowDown')
+    }
+    expect(await focusedId()).toBe('session-menu-rename')
+    await page.keyboard.press('Enter')
+    await page.waitForSelector('[data-testid="session-item"] input[data-testid="session-title"]')
+    await page.keyboard.press('Control+a')
+    await page.keyboard.type('Renamed from the keyboard')
+    await page.keyboard.press('Enter')
+    await page.waitForSelector('[data-testid="session-title"]:text-is("Renamed from the keyboard")')
+    await expect.poll(onRow).toBe(sessionId)
+
+    // The menu key opens the menu too, and Escape gives the focus back to the row.
+    await page.keyboard.press('ContextMenu')
+    await page.waitForSelector('[data-testid="session-item-menu"]')
+    await page.keyboard.press('Escape')
+    await page.locator('[data-testid="session-item-menu"]').waitFor({ state: 'detached' })
+    await expect.poll(onRow).toBe(sessionId)
+
+    // Archived from its menu while another screen is shown, the row goes and the focus moves to the row that
+    // takes its place (the conversation on screen would give way to the new chat, whose input takes the focus).
+    await showRoute(page, '#/')
+    await expect.poll(onRow).toBe(sessionId)
+    const below = await page.evaluate((id) => {
+      const rows = [...document.querySelectorAll('[data-sortable-id][tabindex]')]
+      const at = rows.findIndex((element) => element.getAttribute('data-sortable-id') === id)
+      return rows[at + 1]?.getAttribute('data-sortable-id') ?? null
+    }, sessionId)
+    await page.keyboard.press('Shift+F10')
+    await page.waitForSelector('[data-testid="session-item-menu"]')
+    await inMenu()
+    for (let step = 0; step < 8 && (await focusedId()) !== 'session-menu-archive'; step += 1) {
+      await page.keyboard.press('ArrowDown')
+    }
+    await page.keyboard.press('Enter')
+    await page.locator(`[data-sortable-id="${sessionId}"]`).waitFor({ state: 'detached' })
+    await expect.poll(onRow).toBe(below)
   })
 })
 

@@ -1,4 +1,11 @@
 export {
+  type AccessibilityScan,
+  accessibilityViolations,
+  type FocusStop,
+  type Violation,
+  walkWithTab,
+} from './accessibility'
+export {
   emulateSystemTheme,
   type LayoutLaunchOptions,
   launchAtLayout,

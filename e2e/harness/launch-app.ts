@@ -193,6 +193,9 @@ export async function launchApp(options: LaunchOptions = {}): Promise<RunningApp
       if (!browser) await sleep(100)
     }
     const page = await findAppPage(browser, signal)
+    // The application answers the dialogs of its window itself. A driver with no listener answers them too, at
+    // once (an unload prompt with "leave"), which would race the application's own answer.
+    page.context().on('dialog', () => undefined)
     const connected = browser
     return {
       pid: app.child.pid as number,

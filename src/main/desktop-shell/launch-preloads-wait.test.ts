@@ -43,6 +43,7 @@ describe('the first load of a window', () => {
       page,
       cdp,
       logger,
+      promptLogger: logger,
       dispatchKey: 'd',
       fileRegistryKey: 'f',
       topFrameId: 'top',

@@ -3,12 +3,15 @@ import type { CDPSession, Page } from 'playwright-core'
 import { APP_CLOSING_CHANNEL, encodeValue } from '../../shared/bridge'
 import { ShellClosedError } from './errors'
 import type { RequestSenderContents, ShellLogger, WebContentsEvents } from './types'
+import { type SettleOutcome, UnloadPrompts } from './unload-prompts'
 
 export interface WebContentsDependencies {
   id: number
   page: Page
   cdp: CDPSession
   logger: ShellLogger
+  /** The logger of the window's unload prompts. */
+  promptLogger: ShellLogger
   /** Hidden global of the bridge that receives pushed events. */
   dispatchKey: string
   /** Hidden global map of the bridge that holds files waiting for their path. */
@@ -21,6 +24,8 @@ export interface WebContentsDependencies {
 
 /** How long a close waits for the page to store what it holds in memory. */
 const CLOSE_SETTLE_LIMIT_MS = 5000
+/** How long a held reload or navigation, carried out once the page settled, may take to commit. */
+const HELD_NAVIGATION_LIMIT_MS = 30_000
 
 interface FrameNavigatedEvent {
   frame: { id: string; parentId?: string }
@@ -37,11 +42,14 @@ export class WebContents extends EventEmitter implements RequestSenderContents {
   private destroyed = false
   /** The desktop process asked for the close (rather than Chromium closing the page on its own). */
   private closeRequested = false
+  /** Chromium reported the page's target closed, as it does for a close of its own; not when it went away. */
+  private targetClosed = false
   /** Pushed events keep their order: each waits for the one before it. */
   private sendChain: Promise<void> = Promise.resolve()
   private beforeFirstLoad: Promise<void> | null
   /** The window shows a document of the interface loaded before the attach (see `takeOverOpenDocument`). */
   private openDocument: { address: string | null } | null = null
+  private readonly unloadPrompts: UnloadPrompts
 
   constructor(deps: WebContentsDependencies) {
     super()
@@ -49,9 +57,22 @@ export class WebContents extends EventEmitter implements RequestSenderContents {
     this.id = deps.id
     this.beforeFirstLoad = deps.beforeFirstLoad ?? null
     const { page, cdp } = deps
+    this.unloadPrompts = new UnloadPrompts({
+      cdp,
+      topFrameId: deps.topFrameId,
+      logger: deps.promptLogger,
+      settle: () => this.letPageSettle(),
+      close: () => this.closeAsChromiumAsked(),
+      reload: async () => void (await page.reload({ waitUntil: 'commit', timeout: HELD_NAVIGATION_LIMIT_MS })),
+      navigate: async (url) => void (await page.goto(url, { waitUntil: 'commit', timeout: HELD_NAVIGATION_LIMIT_MS })),
+    })
     page.on('load', () => this.emit('did-finish-load'))
     page.on('crash', () => this.emit('render-process-gone'))
     page.on('close', () => this.markDestroyed())
+    // The window's own inspection session closes only when Chromium says the target closed.
+    cdp.on('close', () => {
+      this.targetClosed = true
+    })
     cdp.on('Page.frameNavigated', (event: FrameNavigatedEvent) => {
       this.emit('did-start-navigation', { isMainFrame: event.frame.parentId === undefined, isSameDocument: false })
     })
@@ -95,11 +116,14 @@ export class WebContents extends EventEmitter implements RequestSenderContents {
       await page.waitForLoadState('load')
       return
     }
-    const response = await page.goto(url, { waitUntil: 'load' })
-    // From the interface's page to the same page or another route of it the address changes within the
-    // document; the interface reads its first route as it starts (and a document without its bridge waits
-    // for one), so it loads anew.
-    if (open !== null && response === null) await page.reload({ waitUntil: 'load' })
+    // A load of the desktop process's own replaces the page without holding it for what it has not stored.
+    await this.unloadPrompts.passDuring(async () => {
+      const response = await page.goto(url, { waitUntil: 'load' })
+      // From the interface's page to the same page or another route of it the address changes within the
+      // document; the interface reads its first route as it starts (and a document without its bridge waits
+      // for one), so it loads anew.
+      if (open !== null && response === null) await page.reload({ waitUntil: 'load' })
+    })
   }
 
   /**
@@ -141,9 +165,13 @@ export class WebContents extends EventEmitter implements RequestSenderContents {
     await this.deps.cdp.send('Memory.simulatePressureNotification', { level: 'moderate' })
   }
 
+  /** Loads the page anew once it has stored what it holds, as a close would have it do. */
   async reload(): Promise<void> {
     this.assertLive()
-    await this.deps.page.reload({ waitUntil: 'load' })
+    if ((await this.letPageSettle()) === 'late') {
+      this.deps.logger.warn(`The page did not settle within ${CLOSE_SETTLE_LIMIT_MS} ms; reloading it anyway`)
+    }
+    await this.unloadPrompts.passDuring(() => this.deps.page.reload({ waitUntil: 'load' }))
   }
 
   /**
@@ -200,18 +228,39 @@ export class WebContents extends EventEmitter implements RequestSenderContents {
   }
 
   /**
+   * Whether Chromium closed the page itself, as for the window manager's close, rather than losing it with the
+   * browser. Known once Chromium's report arrived, which may come just after the page's close.
+   */
+  closedByChromium(): boolean {
+    return this.targetClosed && !this.closeRequested
+  }
+
+  /**
+   * Chromium's own close, held while the page stored its work: the window decides as for a close of the
+   * application's own (which lets the page store its work itself). A close of the desktop process's own already
+   * under way goes on alone.
+   */
+  private async closeAsChromiumAsked(): Promise<void> {
+    if (this.closeRequested || this.destroyed) return
+    if (this.listenerCount('close-asked') > 0) this.emit('close-asked')
+    else await this.close()
+  }
+
+  /**
    * Closes the page without running its unload prompts. The page is told first and given a short while to
    * store what it holds only in memory (a reply still streaming), since the close ends its writes.
    */
   async close(): Promise<void> {
     if (this.destroyed) return
     this.closeRequested = true
-    await this.letPageSettle()
+    if ((await this.letPageSettle()) === 'late') {
+      this.deps.logger.warn(`The page did not settle within ${CLOSE_SETTLE_LIMIT_MS} ms; closing it anyway`)
+    }
     await this.deps.page.close({ runBeforeUnload: false }).catch(() => {})
     this.markDestroyed()
   }
 
-  private async letPageSettle(): Promise<void> {
+  private async letPageSettle(): Promise<SettleOutcome> {
     const { page, dispatchKey, logger } = this.deps
     // Events pushed before the close reach the page first.
     await this.sendChain
@@ -236,8 +285,7 @@ export class WebContents extends EventEmitter implements RequestSenderContents {
         }
       )
     try {
-      if ((await Promise.race([settled, limit])) === 'late')
-        logger.warn(`The page did not settle within ${CLOSE_SETTLE_LIMIT_MS} ms; closing it anyway`)
+      return await Promise.race([settled, limit])
     } finally {
       clearTimeout(timer)
     }

@@ -2,8 +2,10 @@ import { DEFAULT_THEME, MantineProvider, TooltipGroup } from '@mantine/core'
 import CssBaseline from '@mui/material/CssBaseline'
 import { ThemeProvider } from '@mui/material/styles'
 import { type ReactNode, useEffect, useState } from 'react'
+import { useTranslation } from 'react-i18next'
 import { useStore } from 'zustand'
 import { useChatApplication } from '../packages/application'
+import { labelCase } from '../packages/i18n'
 import { createKitColorVariablesResolver, creteMantineTheme, useAppTheme } from '../packages/theme'
 import { useUIStore } from '../packages/ui-store'
 import { FailedPicturesProvider } from './avatars/failed-pictures'
@@ -36,7 +38,10 @@ function useMessageFontSize(): void {
 export function FrameProviders({ children }: { children: ReactNode }) {
   const muiTheme = useAppTheme()
   useMessageFontSize()
-  const [mantineTheme] = useState(() => creteMantineTheme())
+  const { i18n } = useTranslation()
+  const [mantineTheme] = useState(() =>
+    creteMantineTheme(1, { close: () => labelCase(i18n.t('Close'), i18n.language) })
+  )
   const [colorVariables] = useState(() => createKitColorVariablesResolver(Object.keys(DEFAULT_THEME.colors)))
   const realTheme = useUIStore((state) => state.realTheme)
   return (

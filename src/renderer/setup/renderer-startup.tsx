@@ -136,6 +136,7 @@ export function prepareRendererStartup(platformKind: PlatformKind, bridge?: Desk
           setDynamicVelmoraAPIOrigin(origin)
         },
       },
+      ...(application.unloadHold ? { unloadHold: application.unloadHold } : {}),
     })
   }
 

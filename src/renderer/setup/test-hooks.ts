@@ -5,6 +5,8 @@ export interface TestHookTargets {
   settings: unknown
   /** Points the hosted-service requests at a scripted stand-in. */
   hostedApi?: { useOrigin(origin: string): void }
+  /** Whether the page asks to stay when Chromium unloads it (it has work not yet stored). */
+  unloadHold?: { isHolding(): boolean }
 }
 
 /** The name under which end-to-end tests reach the application's services in test mode. */

@@ -65,6 +65,37 @@ describe('the composer', () => {
     expect(services.drafts.getDraft('s1').text).toBe('')
   })
 
+  it.each([
+    { keys: 'the default keys', send: 'Enter', without: 'Ctrl+Enter', press: { key: 'Enter' }, sent: true },
+    {
+      keys: 'the default keys',
+      send: 'Enter',
+      without: 'Ctrl+Enter',
+      press: { key: 'Enter', ctrlKey: true },
+      sent: false,
+    },
+    { keys: 'the default keys', send: 'Enter', without: 'Ctrl+Enter', press: { key: 'Enter', shiftKey: true } },
+    { keys: 'Ctrl+Enter to send', send: 'Ctrl+Enter', without: '', press: { key: 'Enter' } },
+    { keys: 'Ctrl+Enter to send', send: 'Ctrl+Enter', without: '', press: { key: 'Enter', ctrlKey: true }, sent: true },
+  ])('with $keys, $press sends $sent', async ({ send, without, press: keys, sent: generating }) => {
+    const { services } = composerServices({
+      sendShortcuts: () => ({ send, sendWithoutResponse: without, isMac: false }),
+    })
+    const sent: SubmitRequest[] = []
+    const view = render(
+      <Composer sessionId="s1" model={model} onSubmit={async (request) => void sent.push(request)} />,
+      services
+    )
+    cleanup = view.unmount
+    typeInto(byTestId('message-input')!, 'hello')
+    const event = new KeyboardEvent('keydown', { bubbles: true, cancelable: true, ...keys })
+    act(() => void byTestId('message-input')!.dispatchEvent(event))
+    await settle()
+    // A key that sends nothing is left to the text area (a new line).
+    expect(event.defaultPrevented).toBe(generating !== undefined)
+    expect(sent.map((request) => request.needGenerating)).toEqual(generating === undefined ? [] : [generating])
+  })
+
   it('keeps the draft of each conversation across a restart', async () => {
     const first = composerServices()
     const view = render(<Composer sessionId="s1" model={model} />, first.services)

@@ -36,6 +36,7 @@ import { MessageInput } from './message-input'
 import { AgentModeMenu, SessionSettingsButton, ToolMenu } from './mode-menu'
 import { QueuedMessagesBar } from './queued-messages-bar'
 import { ReasoningControl } from './reasoning-control'
+import { DEFAULT_SEND_SHORTCUTS, sendKeyAction } from './send-keys'
 import { TokenEstimate } from './token-estimate'
 import type { ComposerModelPicker, ComposerProps, PendingApproval } from './types'
 import { useDraft } from './use-draft'
@@ -163,53 +164,61 @@ export function Composer(props: ComposerProps) {
     [services, updateDraft]
   )
 
-  const submit = useCallback(async () => {
-    // A send waits for its whole reply, and that reply is what a queued message waits behind.
-    const queueing = replyRunning && queue !== undefined
-    if (sending && !queueing) return
-    const readiness = draftReadiness(draft)
-    if (!readiness.ready) {
-      if (readiness.reason !== 'empty') setNotice({ kind: readiness.reason })
-      return
-    }
-    if (!props.model) {
-      setNotice({ kind: 'no-model' })
-      return
-    }
-    const message = buildUserMessage(draft)
-    if (replyRunning && queue) {
-      const read = await services.guards.getSessionHeader(sessionId).catch(() => null)
-      const result = queue.enqueueUserMessage(sessionId, message, read?.summary.lastNonSummaryMessageId)
-      if (result === 'queued') services.drafts.clearDraft(sessionId)
-      else if (result === 'full')
-        setNotice({ kind: 'error', message: t('The queue is full. Wait for queued messages to be sent.') })
-      else setNotice({ kind: 'error', message: t('The message could not be queued: storage is unavailable.') })
-      return
-    }
-    if (!props.onSubmit) {
-      setNotice({ kind: 'unavailable' })
-      return
-    }
-    if (!(await services.guards.guardSessionAction(sessionId, 'submit-message'))) return
-    setNotice(null)
-    setSending(true)
-    const sentDraft = draft
-    services.drafts.clearDraft(sessionId)
-    try {
-      await props.onSubmit({ constructedMessage: message, needGenerating: true })
-    } catch (error) {
-      // Nothing typed is lost: the draft comes back unless the user has begun a new one.
-      if (services.drafts.getDraft(sessionId).text === '') services.drafts.updateDraft(sessionId, () => sentDraft)
-      setNotice({ kind: 'error', message: error instanceof Error ? error.message : String(error) })
-    } finally {
-      setSending(false)
-    }
-  }, [sending, draft, props.model, props.onSubmit, replyRunning, queue, services, sessionId, t])
+  const submit = useCallback(
+    async (needGenerating = true) => {
+      // A send waits for its whole reply, and that reply is what a queued message waits behind.
+      const queueing = replyRunning && queue !== undefined
+      if (sending && !queueing) return
+      const readiness = draftReadiness(draft)
+      if (!readiness.ready) {
+        if (readiness.reason !== 'empty') setNotice({ kind: readiness.reason })
+        return
+      }
+      if (!props.model) {
+        setNotice({ kind: 'no-model' })
+        return
+      }
+      const message = buildUserMessage(draft)
+      if (replyRunning && queue) {
+        const read = await services.guards.getSessionHeader(sessionId).catch(() => null)
+        const result = queue.enqueueUserMessage(sessionId, message, read?.summary.lastNonSummaryMessageId)
+        if (result === 'queued') services.drafts.clearDraft(sessionId)
+        else if (result === 'full')
+          setNotice({ kind: 'error', message: t('The queue is full. Wait for queued messages to be sent.') })
+        else setNotice({ kind: 'error', message: t('The message could not be queued: storage is unavailable.') })
+        return
+      }
+      if (!props.onSubmit) {
+        setNotice({ kind: 'unavailable' })
+        return
+      }
+      if (!(await services.guards.guardSessionAction(sessionId, 'submit-message'))) return
+      setNotice(null)
+      setSending(true)
+      const sentDraft = draft
+      services.drafts.clearDraft(sessionId)
+      try {
+        await props.onSubmit({ constructedMessage: message, needGenerating })
+      } catch (error) {
+        // Nothing typed is lost: the draft comes back unless the user has begun a new one.
+        if (services.drafts.getDraft(sessionId).text === '') services.drafts.updateDraft(sessionId, () => sentDraft)
+        setNotice({ kind: 'error', message: error instanceof Error ? error.message : String(error) })
+      } finally {
+        setSending(false)
+      }
+    },
+    [sending, draft, props.model, props.onSubmit, replyRunning, queue, services, sessionId, t]
+  )
 
   const onKeyDown = (event: KeyboardEvent<HTMLTextAreaElement>) => {
-    if (event.key !== 'Enter' || event.shiftKey || event.nativeEvent.isComposing) return
+    // The settings' send keys are read at each press, so a change applies at once.
+    const shortcuts = services.sendShortcuts?.() ?? DEFAULT_SEND_SHORTCUTS
+    const { key, ctrlKey, metaKey, altKey, shiftKey } = event
+    const isComposing = event.nativeEvent.isComposing
+    const action = sendKeyAction({ key, ctrlKey, metaKey, altKey, shiftKey, isComposing }, shortcuts)
+    if (!action) return
     event.preventDefault()
-    void submit()
+    void submit(action === 'send')
   }
 
   const onPaste = (event: ClipboardEvent<HTMLTextAreaElement>) => {

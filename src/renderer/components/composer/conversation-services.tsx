@@ -1,11 +1,13 @@
 import { type ReactNode, useEffect, useMemo } from 'react'
 import { toastActions } from '../../packages/application/renderer-singletons'
 import { useChatApplication } from '../../packages/application/velmora-provider'
+import { isMacPlatformName, usePlatformName } from '../../packages/shortcuts/use-platform-name'
 import { showMessageEdit } from '../message-edit/message-edit-dialog'
 import { openMessageEdit } from '../message-edit/open-message-edit'
 import { type MessageItemServices, MessageItemServicesProvider } from '../message-item/message-item-services'
 import { focusMessageInput } from './composer'
 import { ComposerServicesProvider } from './composer-services'
+import { DEFAULT_SEND_SHORTCUTS } from './send-keys'
 import type { ComposerServices } from './types'
 
 const TOAST_MS = 4000
@@ -31,6 +33,7 @@ export function ConversationServicesProvider(props: { children: ReactNode; extra
   const application = useChatApplication()
   const composition = application.composer
   if (!composition) throw new Error('The application was composed without its composer')
+  const isMac = isMacPlatformName(usePlatformName())
   useEffect(() => {
     composition.setToast(({ message, autoClose }) => void toastActions.add(message, autoClose))
   }, [composition])
@@ -45,9 +48,18 @@ export function ConversationServicesProvider(props: { children: ReactNode; extra
       stopSession: (sessionId) => application.generation.stop(sessionId),
       openProviderSettings: openProviderSettingsByAddress,
       toast: ({ message, autoClose }) => void toastActions.add(message, autoClose ?? TOAST_MS),
+      sendShortcuts: () => {
+        const shortcuts = application.settingsStore.getState().shortcuts
+        return {
+          send: shortcuts?.inputBoxSendMessage ?? DEFAULT_SEND_SHORTCUTS.send,
+          sendWithoutResponse:
+            shortcuts?.inputBoxSendMessageWithoutResponse ?? DEFAULT_SEND_SHORTCUTS.sendWithoutResponse,
+          isMac,
+        }
+      },
       ...props.extra,
     }),
-    [application, composition, props.extra]
+    [application, composition, props.extra, isMac]
   )
   const itemServices = useMemo<MessageItemServices>(
     () => ({

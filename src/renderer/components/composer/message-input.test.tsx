@@ -48,6 +48,14 @@ function mount() {
 
 const input = () => byTestId('message-input') as HTMLTextAreaElement
 
+/** Another control of the page, holding the focus. */
+function focusedButton(): HTMLButtonElement {
+  const button = document.createElement('button')
+  document.body.append(button)
+  button.focus()
+  return button
+}
+
 type Step = { type: string } | { set: string }
 
 describe('the message input', () => {
@@ -82,9 +90,21 @@ describe('the message input', () => {
   it('leaves the focus where it was when the emptied input did not have it', () => {
     mount()
     typeInto(input(), 'Question 1')
+    const other = focusedButton()
     act(() => setValue(''))
     expect(input().value).toBe('')
-    expect(document.activeElement).not.toBe(input())
+    expect(document.activeElement).toBe(other)
+    other.remove()
+  })
+
+  it('takes the focus when it appears with the focus nowhere, and only then', () => {
+    mount()
+    expect(document.activeElement).toBe(input())
+    unmount?.()
+    const other = focusedButton()
+    mount()
+    expect(document.activeElement).toBe(other)
+    other.remove()
   })
 
   it('takes a fresh element after every sent message, and typing still reaches the draft', () => {

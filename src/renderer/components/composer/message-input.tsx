@@ -1,6 +1,7 @@
 import { Textarea } from '@mantine/core'
-import { type ClipboardEvent, type KeyboardEvent, memo, useLayoutEffect, useRef, useState } from 'react'
+import { type ClipboardEvent, type KeyboardEvent, memo, useEffect, useLayoutEffect, useRef, useState } from 'react'
 import { useTranslation } from 'react-i18next'
+import { SMALL_SCREEN_QUERY } from '../../hooks/use-screen-size'
 
 export interface MessageInputProps {
   id: string
@@ -46,6 +47,16 @@ export const MessageInput = memo(function MessageInput(props: MessageInputProps)
     refocus.current = element.current !== null && element.current.ownerDocument.activeElement === element.current
     setGeneration((current) => current + 1)
   }
+  // A screen that replaces the one that had the focus (the first send moving to its conversation, a deleted
+  // conversation giving way to the new chat) leaves the focus nowhere; the input takes it, so typing goes on.
+  // Not on small screens, where focusing would pull up the on-screen keyboard.
+  useEffect(() => {
+    const input = element.current
+    const active = input?.ownerDocument.activeElement
+    if (!input || (active && active !== input.ownerDocument.body)) return
+    if (input.ownerDocument.defaultView?.matchMedia?.(SMALL_SCREEN_QUERY).matches) return
+    input.focus()
+  }, [])
   useLayoutEffect(() => {
     if (generation === 0 || !refocus.current) return
     refocus.current = false

@@ -8,6 +8,7 @@ import type { AttachmentIntake } from '../../packages/attachment-intake'
 import type { ComposerDraftStore } from '../../packages/composer-drafts'
 import type { SessionGuards } from '../../packages/session-guards'
 import type { SessionLocks } from '../../packages/transcript-window/use-session-generation-control'
+import type { SendShortcuts } from './send-keys'
 
 export type { SessionLocks }
 
@@ -81,6 +82,8 @@ export interface ComposerServices {
   webBrowsing: { get(sessionId: string): boolean; set(sessionId: string, enabled: boolean): void }
   /** Stops every running reply of the conversation. */
   stopSession?(sessionId: string): void
+  /** The settings' send keys, read at each key press; the default keys when absent. */
+  sendShortcuts?(): SendShortcuts
 }
 
 export interface SubmitRequest {

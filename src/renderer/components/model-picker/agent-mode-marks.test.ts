@@ -85,6 +85,22 @@ describe('models marked as not working in agent mode', () => {
     expect(built).toBe(0)
   })
 
+  it('ends when its signal is aborted, with the reason and no error reported for the models still building', async () => {
+    const stop = new AbortController()
+    const errors: string[] = []
+    const building = findModelsWithoutAgentMode([ref('openai', 'gpt-plain')], {
+      agentMode: true,
+      signal: stop.signal,
+      // An adapter that never comes: only the signal ends the wait.
+      createModel: () => new Promise<never>(() => undefined),
+      onError: (failed) => errors.push(failed.modelId),
+    })
+    const reason = new Error('the picker went away')
+    stop.abort(reason)
+    await expect(building).rejects.toBe(reason)
+    expect(errors).toEqual([])
+  })
+
   it('leaves a model unmarked when its adapter cannot be built, and says which one', async () => {
     const gone = ref('deleted-provider', 'some-model')
     const errors: string[] = []

@@ -1,3 +1,5 @@
+import { untilAborted } from '../../packages/image-generation/abortable'
+
 /** A model the picker offers, by provider and model id. */
 export interface PickerModelRef {
   provider: string
@@ -16,6 +18,8 @@ export interface AgentModeMarkOptions {
   createModel(ref: PickerModelRef): Promise<AgentToolUseAdapter>
   /** A model whose adapter could not be built is left unmarked; the reply will say what is wrong. */
   onError?(ref: PickerModelRef, error: unknown): void
+  /** Ends the work: the answer is then the signal's reason, thrown. */
+  signal?: AbortSignal
 }
 
 /** The key of a model in the set of marked ones; the separator cannot occur in either id. */
@@ -34,15 +38,20 @@ export async function findModelsWithoutAgentMode(
 ): Promise<Set<string>> {
   const marked = new Set<string>()
   if (!options.agentMode) return marked
+  const { signal } = options
+  signal?.throwIfAborted()
   await Promise.all(
     refs.map(async (ref) => {
       try {
-        const model = await options.createModel(ref)
+        const building = options.createModel(ref)
+        const model = await (signal ? untilAborted(building, signal) : building)
         if (!model.isSupportToolUse('agent')) marked.add(agentModeMarkKey(ref))
       } catch (error) {
+        if (signal?.aborted) return
         options.onError?.(ref, error)
       }
     })
   )
+  signal?.throwIfAborted()
   return marked
 }

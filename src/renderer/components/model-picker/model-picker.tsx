@@ -1,6 +1,6 @@
 import { Button, Group, Popover, ScrollArea, Stack, Text, TextInput, UnstyledButton } from '@mantine/core'
 import { IconChevronDown } from '@tabler/icons-react'
-import { useMemo, useState } from 'react'
+import { type KeyboardEvent, useMemo, useRef, useState } from 'react'
 import { useTranslation } from 'react-i18next'
 import type { ModelSelection } from '../../../shared/types/settings'
 import { TestId } from '../../packages/automation-ids'
@@ -62,6 +62,26 @@ export function offersModels(providers: readonly UsableProvider[], modelType = '
   return modelChoices(providers, modelType, '').length > 0
 }
 
+/**
+ * Where an arrow key moves in the open list: from the search field down into the options, between the options,
+ * and from the first option back up to the field; Home and End reach the ends. Null leaves the key alone.
+ */
+export function nextOptionIndex(key: string, current: number, count: number): number | null {
+  if (count === 0) return null
+  switch (key) {
+    case 'ArrowDown':
+      return Math.min(count - 1, current + 1)
+    case 'ArrowUp':
+      return current < 0 ? null : current - 1
+    case 'Home':
+      return current < 0 ? null : 0
+    case 'End':
+      return current < 0 ? null : count - 1
+    default:
+      return null
+  }
+}
+
 /** A button showing the chosen model that opens a searchable list of the usable models. */
 export function ModelPicker({
   providers,
@@ -82,6 +102,18 @@ export function ModelPicker({
     control.onOpenedChange?.(next)
   }
   const [search, setSearch] = useState('')
+  const list = useRef<HTMLDivElement>(null)
+  const searchField = useRef<HTMLInputElement>(null)
+  const optionsOf = () => [...(list.current?.querySelectorAll<HTMLElement>('[role="option"]') ?? [])]
+  // The list is walked with the arrows as well as with Tab; -1 stands for the search field.
+  const moveFocus = (event: KeyboardEvent<HTMLElement>, current: number) => {
+    const options = optionsOf()
+    const next = nextOptionIndex(event.key, current, options.length)
+    if (next === null) return
+    event.preventDefault()
+    if (next < 0) searchField.current?.focus()
+    else options[next]?.focus()
+  }
   const groups = useMemo(() => modelChoices(providers, modelType, search), [providers, modelType, search])
   const offered = useMemo(
     () =>
@@ -90,7 +122,11 @@ export function ModelPicker({
       ),
     [providers, modelType]
   )
-  const withoutAgentMode = useAgentModeMarks(offered, agentMode && opened && modelType === 'chat')
+  // The marks are worked out while Work mode is on, before the list opens, so it opens with them in place.
+  const revision = useMemo(() => `${modelType}\n${JSON.stringify(providers)}`, [providers, modelType])
+  const agentMarks = useAgentModeMarks(offered, revision, agentMode && modelType === 'chat')
+  const withoutAgentMode = agentMarks.marked
+  const listOpened = useOpenedOnceSettled(opened, agentMarks.settled)
   const current = value ? providers.find((provider) => provider.id === value.provider) : undefined
   const currentName = value
     ? `${current?.name ?? value.provider} / ${
@@ -99,11 +135,13 @@ export function ModelPicker({
     : (placeholder ?? t('Select a model'))
   return (
     <Popover
-      opened={opened}
+      opened={listOpened}
       onChange={setOpened}
       position={compact ? 'top-start' : 'bottom-start'}
       width={340}
       shadow="md"
+      // A model picked from the keyboard leaves the focus on the picker, not nowhere.
+      returnFocus
       // The composer's box clips what overflows it.
       withinPortal={compact}
     >
@@ -134,10 +172,19 @@ export function ModelPicker({
       </Popover.Target>
       <Popover.Dropdown data-testid={TestId.model.modelSelectorPanel} p="xs">
         <TextInput
+          ref={searchField}
           autoFocus
           placeholder={t('Search models')}
+          aria-label={t('Search models')}
           value={search}
           onChange={(event) => setSearch(event.currentTarget.value)}
+          onKeyDown={(event) => {
+            // Enter takes the first model that the search leaves.
+            if (event.key === 'Enter') {
+              event.preventDefault()
+              optionsOf()[0]?.click()
+            } else moveFocus(event, -1)
+          }}
           data-testid={TestId.model.modelSearchInput}
           mb="xs"
         />
@@ -147,10 +194,10 @@ export function ModelPicker({
               {t('No models available. Add a provider and its models in the provider settings.')}
             </Text>
           ) : (
-            <Stack gap={4}>
+            <Stack gap={4} ref={list} role="listbox" aria-label={t('Select a model')}>
               {groups.map((group) => (
-                <Stack key={group.provider.id} gap={2}>
-                  <Group gap={6} px={4} pt={4}>
+                <Stack key={group.provider.id} gap={2} role="group" aria-label={group.provider.name}>
+                  <Group gap={6} px={4} pt={4} aria-hidden>
                     <ProviderIcon providerId={group.provider.id} providerName={group.provider.name} size={16} />
                     <Text size="xs" c="dimmed" fw={600}>
                       {group.provider.name}
@@ -171,7 +218,9 @@ export function ModelPicker({
                         data-testid={TestId.model.modelOption}
                         data-model-id={choice.modelId}
                         data-provider-id={group.provider.id}
+                        role="option"
                         aria-selected={selected}
+                        onKeyDown={(event) => moveFocus(event, optionsOf().indexOf(event.currentTarget as HTMLElement))}
                         px={8}
                         py={6}
                         style={{
@@ -212,4 +261,15 @@ export function ModelPicker({
       </Popover.Dropdown>
     </Popover>
   )
+}
+
+/**
+ * Whether the list is shown: once it is opened and its marks are settled, and from then on until it is closed, so
+ * marks worked out anew while it is open do not close it.
+ */
+function useOpenedOnceSettled(opened: boolean, settled: boolean): boolean {
+  const shown = useRef(false)
+  if (!opened) shown.current = false
+  else if (settled) shown.current = true
+  return shown.current
 }

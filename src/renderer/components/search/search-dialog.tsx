@@ -1,4 +1,16 @@
-import { Alert, Box, Loader, Mark, Modal, ScrollArea, Stack, Text, TextInput, UnstyledButton } from '@mantine/core'
+import {
+  Alert,
+  Box,
+  Loader,
+  Mark,
+  Modal,
+  ScrollArea,
+  Stack,
+  Text,
+  TextInput,
+  UnstyledButton,
+  VisuallyHidden,
+} from '@mantine/core'
 import { IconSearch } from '@tabler/icons-react'
 import { useNavigate, useRouterState } from '@tanstack/react-router'
 import { Fragment, type KeyboardEvent, type ReactNode, useEffect, useMemo, useRef, useState } from 'react'
@@ -213,6 +225,10 @@ export function SearchDialog() {
       data-testid="search-dialog"
       yOffset="10vh"
     >
+      {/* The dialog's name for assistive technology; the field's placeholder says it to the eye. */}
+      <VisuallyHidden>
+        <Modal.Title>{t('Search')}</Modal.Title>
+      </VisuallyHidden>
       <TextInput
         ref={input}
         data-testid="session-search-input"

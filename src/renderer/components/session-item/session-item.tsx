@@ -40,6 +40,61 @@ const ACTIVITY_LABELS: Record<Exclude<SessionActivity, 'idle'>, string> = {
 
 const stop = (event: SyntheticEvent) => event.stopPropagation()
 
+/** The row's focus stop, found by its conversation (the list may have drawn itself anew meanwhile). */
+function rowStop(sessionId: string): HTMLElement | null {
+  return document.querySelector<HTMLElement>(`[data-sortable-id="${CSS.escape(sessionId)}"][tabindex]`)
+}
+
+/** How long a row that is leaving (archived, deleted) is waited for to go from the list. */
+const LEAVE_WAIT_MS = 10_000
+
+/**
+ * Once the row has left the list (archived, deleted), the focus goes to the row that took its place, or the one
+ * above it at the end of the list, instead of nowhere. The list draws the change some time after the write,
+ * the longer the more conversations it holds, so the row's going is watched for.
+ */
+function keepFocusInList(row: HTMLElement | null): void {
+  const own = row?.closest<HTMLElement>('[data-sortable-id][tabindex]')?.dataset.sortableId
+  const next = neighbourOf(row)
+  if (!own || !next) return
+  const moveOn = () => {
+    if (rowStop(own)) return false
+    const active = document.activeElement
+    if (!active || active === document.body || !active.isConnected) rowStop(next)?.focus()
+    return true
+  }
+  let timer: ReturnType<typeof setTimeout> | undefined
+  const watch = new MutationObserver(() => {
+    if (!moveOn()) return
+    watch.disconnect()
+    clearTimeout(timer)
+  })
+  timer = setTimeout(() => watch.disconnect(), LEAVE_WAIT_MS)
+  watch.observe(document.body, { childList: true, subtree: true })
+}
+
+/** The conversation of the row below this one, or above it at the end of the list. */
+function neighbourOf(row: HTMLElement | null): string | null {
+  const own = row?.closest<HTMLElement>('[data-sortable-id][tabindex]')
+  const list = own?.closest('[data-testid="session-list"]')
+  if (!own || !list) return null
+  const rows = [...list.querySelectorAll<HTMLElement>('[data-sortable-id][tabindex]')]
+  const at = rows.indexOf(own)
+  return (rows[at + 1] ?? rows[at - 1])?.dataset.sortableId ?? null
+}
+
+/**
+ * Puts focus back on the row's own focus stop once focus was left nowhere (a closed menu, an ended rename), so
+ * a keyboard user goes on from the row; focus that went elsewhere on purpose stays there.
+ */
+function refocusRow(row: HTMLElement | null): void {
+  requestAnimationFrame(() => {
+    const active = document.activeElement
+    if (active && active !== document.body && active.isConnected) return
+    row?.closest<HTMLElement>('[data-sortable-id][tabindex]')?.focus()
+  })
+}
+
 function ActivityMark({ activity }: { activity: Exclude<SessionActivity, 'idle'> }) {
   const { t } = useTranslation()
   const label = t(ACTIVITY_LABELS[activity])
@@ -86,6 +141,7 @@ export const SessionItem = memo(function SessionItem({
   const [hovered, setHovered] = useState(false)
   const [deleteArmed, setDeleteArmed] = useState(false)
   const selectedAtPress = useRef(false)
+  const rowRef = useRef<HTMLDivElement>(null)
   const pinned = session.starred === true
   const hasDigit = switchShortcutDigit !== undefined
   const menu = useSidebarContextMenu({
@@ -98,6 +154,7 @@ export const SessionItem = memo(function SessionItem({
     if (archiving) return
     setArchiving(true)
     try {
+      keepFocusInList(rowRef.current)
       await services.actions.archive(session.id, selected)
     } finally {
       setArchiving(false)
@@ -114,8 +171,9 @@ export const SessionItem = memo(function SessionItem({
   }
   const onRenameKey = (event: KeyboardEvent<HTMLInputElement>) => {
     event.stopPropagation()
-    if (event.key === 'Enter') finishRename(true)
-    else if (event.key === 'Escape') finishRename(false)
+    if (event.key !== 'Enter' && event.key !== 'Escape') return
+    finishRename(event.key === 'Enter')
+    refocusRow(rowRef.current)
   }
   const onClick = () => {
     if (isReordering || renaming || menu.consumeClick()) return
@@ -135,7 +193,9 @@ export const SessionItem = memo(function SessionItem({
       opened={menu.menuOpened}
       onChange={(opened) => {
         menu.handleMenuChange(opened)
-        if (!opened) setDeleteArmed(false)
+        if (opened) return
+        setDeleteArmed(false)
+        refocusRow(rowRef.current)
       }}
       position={small ? 'bottom-end' : 'bottom-start'}
       offset={0}
@@ -145,6 +205,7 @@ export const SessionItem = memo(function SessionItem({
       returnFocus={false}
     >
       <Group
+        ref={rowRef}
         data-testid="session-item"
         data-session-id={session.id}
         data-session-pinned={pinned ? 'true' : 'false'}
@@ -329,6 +390,7 @@ export const SessionItem = memo(function SessionItem({
               setDeleteArmed(true)
               return
             }
+            keepFocusInList(rowRef.current)
             void services.actions.delete(session.id, selected)
           }}
         >

@@ -1,6 +1,6 @@
 import { Box } from '@mantine/core'
 import { IconGripVertical } from '@tabler/icons-react'
-import { createContext, type DragEvent, type ReactNode, useContext, useState } from 'react'
+import { createContext, type DragEvent, type MouseEvent, type ReactNode, useContext, useState } from 'react'
 
 const SESSION_DRAG_TYPE = 'application/x-velmora-session'
 
@@ -65,11 +65,21 @@ export interface SortableItemProps {
   disabled: boolean
   dragLabel: string
   showDragHandle: boolean
+  /** Whether the row's conversation is the one on screen, told to assistive technology on the row's focus stop. */
+  current?: boolean
   children: ReactNode
 }
 
 /** One conversation row that can be dragged onto a project or the Chats header. */
-export function SortableItem({ id, nested, disabled, dragLabel, showDragHandle, children }: SortableItemProps) {
+export function SortableItem({
+  id,
+  nested,
+  disabled,
+  dragLabel,
+  showDragHandle,
+  current = false,
+  children,
+}: SortableItemProps) {
   const drag = useContext(SessionDragContext)
   const dragging = drag.draggedId === id
   const accepts = (event: DragEvent) =>
@@ -82,9 +92,11 @@ export function SortableItem({ id, nested, disabled, dragLabel, showDragHandle, 
       pr={8}
       pos="relative"
       draggable={!disabled}
+      role={disabled ? undefined : 'button'}
       aria-label={disabled ? undefined : dragLabel}
       aria-roledescription={disabled ? undefined : 'sortable'}
       aria-pressed={disabled ? undefined : dragging}
+      aria-current={current ? 'page' : undefined}
       tabIndex={disabled ? undefined : 0}
       data-sortable-id={id}
       data-nested={nested || undefined}
@@ -98,6 +110,13 @@ export function SortableItem({ id, nested, disabled, dragLabel, showDragHandle, 
         requestAnimationFrame(() => drag.setDraggedId(id))
       }}
       onDragEnd={() => drag.setDraggedId(null)}
+      onContextMenu={(event: MouseEvent) => {
+        // The menu key and Shift+F10 aim at the focused row itself, not at the item inside it that owns the menu.
+        if (event.target !== event.currentTarget) return
+        event.preventDefault()
+        const inner = event.currentTarget.firstElementChild
+        inner?.dispatchEvent(new MouseEvent('contextmenu', { bubbles: true, cancelable: true }))
+      }}
       {...zone.handlers}
       data-drop-over={over || undefined}
     >

@@ -16,7 +16,10 @@ export function keyboardDropTargets(items: readonly DisplayItem[]): string[] {
   })
 }
 
-/** The key's meaning while a row has focus: Space or Enter picks up and drops, arrows move, Escape cancels. */
+/**
+ * The key's meaning while a row has focus: Space picks up, Space or Enter drops, arrows move, Escape cancels.
+ * (Enter on a row that is not being dragged opens it; the list handles that before asking here.)
+ */
 export function keyboardDragKey(key: string): KeyboardDragKey | undefined {
   switch (key) {
     case ' ':

@@ -187,6 +187,12 @@ export function SessionList({ sessionListViewportRef, atTopStateChange }: Sessio
     const row = (event.target as HTMLElement).closest<HTMLElement>('[data-sortable-id][tabindex]')
     // Keys inside a row's own controls (rename field, menu) are theirs.
     if (!keyboardDrag && (!row || row !== event.target)) return
+    if (!keyboardDrag && event.key === 'Enter') {
+      // A row is a button: Enter opens its conversation, and Space picks it up.
+      event.preventDefault()
+      row?.querySelector<HTMLElement>('[data-testid="session-item"]')?.click()
+      return
+    }
     const focusedId = keyboardDrag?.id ?? row?.dataset.sortableId ?? ''
     const step = keyboardDragStep(keyboardDrag, focusedId, key, dropTargets)
     if (step.kind === 'none') return
@@ -225,6 +231,8 @@ export function SessionList({ sessionListViewportRef, atTopStateChange }: Sessio
 
   const scrollerRef = useCallback(
     (element: HTMLElement | Window | null) => {
+      // The rows are the list's focus stops (the arrows scroll it from any of them): the scroller is none.
+      if (element instanceof HTMLElement) element.tabIndex = -1
       if (sessionListViewportRef) sessionListViewportRef.current = element instanceof HTMLElement ? element : null
     },
     [sessionListViewportRef]
@@ -350,6 +358,7 @@ export function SessionList({ sessionListViewportRef, atTopStateChange }: Sessio
                 disabled={!rowsDraggable}
                 dragLabel={reordering ? `${t('Adjust order')}: ${row.session.name}` : row.session.name}
                 showDragHandle={reordering}
+                current={pathname === sessionPath(row.session.id)}
               >
                 <SessionItem
                   session={row.session}

@@ -6,7 +6,7 @@ import { useChatApplication } from '../../packages/application'
 import { platform, uiStore } from '../../packages/application/renderer-singletons'
 import { getLogger } from '../../packages/logger'
 import { excludeCollapsedFolderSessions } from '../../packages/session-queries'
-import { focusMessageInput, shouldAutoFocusMessageInput } from '../../packages/shortcuts/focus-return'
+import { focusMessageInput, shouldAutoFocusMessageInput, TabWrapGuard } from '../../packages/shortcuts/focus-return'
 import { nextInList } from '../../packages/shortcuts/next-in-list'
 import { handleShortcutKeyDown, type ShortcutActions } from '../../packages/shortcuts/shortcut-handler'
 import { isMacPlatformName, usePlatformName } from '../../packages/shortcuts/use-platform-name'
@@ -70,17 +70,27 @@ export function useShortcut(options: { startNewThread?: (sessionId: string) => v
       },
       openSettings: () => void openSettings(),
     }
-    const onKeyDown = (event: KeyboardEvent) => handleShortcutKeyDown(event, actions)
+    const tabWrap = new TabWrapGuard()
+    const onKeyDown = (event: KeyboardEvent) => {
+      tabWrap.keyDown(event)
+      handleShortcutKeyDown(event, actions)
+    }
+    const onBlur = () => tabWrap.windowBlurred()
+    const refocusOnWindowFocus = () => {
+      if (!tabWrap.cameBackByTab()) refocus()
+    }
     const refocus = () => {
       if (!small && shouldAutoFocusMessageInput()) focusMessageInput()
     }
     window.addEventListener('keydown', onKeyDown)
+    window.addEventListener('blur', onBlur)
     const unsubscribes = [
-      platform.isDesktopLike ? platform.onWindowFocused(refocus) : () => undefined,
+      platform.isDesktopLike ? platform.onWindowFocused(refocusOnWindowFocus) : () => undefined,
       platform.onWindowShow(refocus),
     ]
     return () => {
       window.removeEventListener('keydown', onKeyDown)
+      window.removeEventListener('blur', onBlur)
       for (const unsubscribe of unsubscribes) unsubscribe()
     }
   }, [navigate, router, small, openSettings])

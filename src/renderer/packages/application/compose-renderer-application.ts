@@ -5,6 +5,7 @@ import { isExpectedGenerationError } from '../../../shared/models/error-classifi
 import { cachedAccountDetailSource } from '../account/cached-account-detail'
 import { createAgentModePauseTracking } from '../analytics'
 import { createPageViewTracker } from '../analytics/page-view-tracking'
+import { UnloadHold } from '../close-guard'
 import type { Compaction } from '../compaction'
 import { composeComposer } from '../composer-services'
 import { createRendererCrashReporting } from '../crash-reporting'
@@ -49,6 +50,7 @@ import { pageQueryLifecycle, safeBrowserStorage } from './host-signals'
 import { createRendererApplication, createRendererHost } from './renderer-application'
 import { createRendererProcessObjects } from './renderer-process-objects'
 import { saveBeforeClose } from './save-before-close'
+import { unsavedWorkSources } from './unsaved-work-sources'
 
 /** Build-time address of the crash-report collector; without one no report ever leaves the machine. */
 const CRASH_REPORT_ADDRESS: string | undefined = (import.meta as { env?: Record<string, string | undefined> }).env
@@ -442,6 +444,22 @@ export function composeRendererApplication(environment: RendererCompositionEnvir
       logger: closingLogger,
     })
   )
+  // A close or reload Chromium carries out on its own asks the desktop process only through the page's unload
+  // prompt: while any of that is pending the page raises one, and the desktop process has it stored first.
+  const unloadHold =
+    platform.onAppClosing && environment.page
+      ? new UnloadHold({
+          page: environment.page,
+          sources: unsavedWorkSources({
+            pendingCommits: application.pendingCommits,
+            sessionWrites: application.sessionWrites,
+            storage,
+            drafts: application.composer?.drafts,
+            generation: application.generationRuntime,
+          }),
+        })
+      : undefined
+  unloadHold?.start()
   return Object.assign(application, {
     ...processObjects,
     toastActions: pageUI.toastActions,
@@ -459,6 +477,7 @@ export function composeRendererApplication(environment: RendererCompositionEnvir
     initLastUsedModelStore,
     modelRegistry,
     models,
+    unloadHold,
     ...memory,
   })
 }

@@ -1,3 +1,4 @@
+export { type PendingWorkSource, UnloadHold, type UnloadHoldDependencies } from './unload-hold'
 export {
   type CloseHoldingTask,
   type CloseProtocolPort,

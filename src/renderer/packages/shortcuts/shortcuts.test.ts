@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
+import { TabWrapGuard } from './focus-return'
 import { formatShortcut } from './format-shortcut'
 import { isShortcutPressed } from './is-shortcut-pressed'
 import { nextInList } from './next-in-list'
@@ -148,5 +149,27 @@ describe('switching to the next conversation', () => {
 
   it('is nothing in an empty list', () => {
     expect(nextInList([], null, false)).toBeUndefined()
+  })
+})
+
+describe('a window focus that a Tab round caused', () => {
+  const tab = { key: 'Tab', altKey: false, ctrlKey: false, metaKey: false }
+  it.each([
+    ['Tab past the last control and straight back', [tab], 100, true],
+    ['Shift+Tab past the first control', [{ ...tab, shiftKey: true }], 100, true],
+    ['a leave long after the last Tab', [tab], 2000, false],
+    ['Alt+Tab to another window', [{ ...tab, altKey: true }], 100, false],
+    ['a leave with no key pressed', [], 100, false],
+  ])('%s', (_name, presses, blurAfterMs, byTab) => {
+    let clock = 1000
+    const guard = new TabWrapGuard(() => clock)
+    for (const press of presses) guard.keyDown(press)
+    clock += blurAfterMs
+    guard.windowBlurred()
+    expect(guard.cameBackByTab()).toBe(byTab)
+    // Leaving the window later without a Tab is a real leave.
+    clock += 5000
+    guard.windowBlurred()
+    expect(guard.cameBackByTab()).toBe(false)
   })
 })

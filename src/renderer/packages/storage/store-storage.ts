@@ -14,6 +14,7 @@ export class StoreStorage extends BaseStorage {
   private readonly writers = new Map<string, DebouncedWriter<unknown>>()
   /** Debounced writes that have started and not ended yet. */
   private readonly writing = new Set<Promise<void>>()
+  private readonly pendingListeners = new Set<() => void>()
   private configsReads: Promise<unknown> = Promise.resolve()
 
   constructor(platform: Platform) {
@@ -31,27 +32,41 @@ export class StoreStorage extends BaseStorage {
       this.writers.set(key, writer)
     }
     writer.schedule(value)
+    this.notifyPending()
     return Promise.resolve()
   }
 
   override setItemNow<T>(key: string, value: T): Promise<void> {
-    this.writers.get(key)?.cancel()
+    this.cancelPending([key])
     return super.setItemNow(key, value)
   }
 
   override removeItem(key: string): Promise<void> {
-    this.writers.get(key)?.cancel()
+    this.cancelPending([key])
     return super.removeItem(key)
   }
 
   override setAll(values: Record<string, unknown>): Promise<void> {
-    for (const key of Object.keys(values)) this.writers.get(key)?.cancel()
+    this.cancelPending(Object.keys(values))
     return super.setAll(values)
   }
 
   override removeItems(keys: string[]): Promise<void> {
-    for (const key of keys) this.writers.get(key)?.cancel()
+    this.cancelPending(keys)
     return super.removeItems!(keys)
+  }
+
+  /** Whether a debounced value still waits for its write, or its write has not ended yet. */
+  hasPendingWork(): boolean {
+    if (this.writing.size > 0) return true
+    for (const writer of this.writers.values()) if (writer.hasPending) return true
+    return false
+  }
+
+  /** Calls the listener whenever a debounced write is scheduled, starts, ends or is dropped; answers the unsubscribe. */
+  onPendingWorkChange(listener: () => void): () => void {
+    this.pendingListeners.add(listener)
+    return () => this.pendingListeners.delete(listener)
   }
 
   /**
@@ -65,7 +80,26 @@ export class StoreStorage extends BaseStorage {
 
   private track(write: Promise<void>): void {
     this.writing.add(write)
-    void write.finally(() => this.writing.delete(write))
+    this.notifyPending()
+    void write.finally(() => {
+      this.writing.delete(write)
+      this.notifyPending()
+    })
+  }
+
+  private cancelPending(keys: readonly string[]): void {
+    let dropped = false
+    for (const key of keys) {
+      const writer = this.writers.get(key)
+      if (!writer?.hasPending) continue
+      writer.cancel()
+      dropped = true
+    }
+    if (dropped) this.notifyPending()
+  }
+
+  private notifyPending(): void {
+    for (const listener of [...this.pendingListeners]) listener()
   }
 
   override getItemRaw<T>(key: string): Promise<T | null> {

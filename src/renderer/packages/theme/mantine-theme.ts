@@ -4,6 +4,8 @@ import {
   Button,
   Card,
   Checkbox,
+  CloseButton,
+  type CloseButtonProps,
   Combobox,
   createTheme,
   Drawer,
@@ -67,7 +69,13 @@ const closeButton = (scale: number) => ({
 })
 
 /** The main kit's theme; every size is multiplied by `scale` (1 in this build). */
-export function creteMantineTheme(scale = 1): MantineThemeOverride {
+/** Texts the kit shows without a screen passing them, in the interface's language. */
+export interface KitLabels {
+  /** The accessible name of the kit's icon-only close buttons. */
+  close?: () => string
+}
+
+export function creteMantineTheme(scale = 1, labels: KitLabels = {}): MantineThemeOverride {
   const colors = Object.fromEntries(VELMORA_COLOR_NAMES.map((name) => [`velmora-${name}`, tint(name)]))
   return createTheme({
     scale,
@@ -119,6 +127,12 @@ export function creteMantineTheme(scale = 1): MantineThemeOverride {
       Checkbox: Checkbox.extend({
         defaultProps: { size: 'sm' },
         styles: (_theme, props) => toggleLabel(props.checked),
+      }),
+      // The kit's close buttons (of dialogs, notices, drawers) are icons alone; each is named in the interface's
+      // language at the time it is drawn, unless its screen names it itself.
+      CloseButton: CloseButton.extend({
+        // The kit reads default props given as a function at each draw (its types know only the record form).
+        defaultProps: (() => (labels.close ? { 'aria-label': labels.close() } : {})) as Partial<CloseButtonProps>,
       }),
       Modal: Modal.extend({
         defaultProps: { zIndex: 2000, radius: 'lg' },

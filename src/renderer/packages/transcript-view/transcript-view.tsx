@@ -38,6 +38,8 @@ import { createDeletionHold } from './deletion-hold'
 import { createFollowBottomController } from './follow-bottom-controller'
 import { createIdleRowPreparation, LANDING_PREPARED_ROWS } from './idle-row-preparation'
 import type { MinimapAnchor } from './minimap-anchors'
+import { ReplyAnnouncements } from './reply-announcements'
+import { type ScrollButtonReach, scrollButtonReach } from './scroll-button-reach'
 import {
   DEFERRED_ITEM_ATTRIBUTE,
   DEFERRED_ITEM_HEIGHT,
@@ -64,6 +66,8 @@ import { TranscriptRow, type TranscriptRowContext, threadCreatedAtLabel } from '
 import { transcriptScrollBehavior } from './transcript-scroll-behavior'
 import { TranscriptScrollEngine } from './transcript-scroll-engine'
 import { useReturnBar } from './use-return-bar'
+import { useScrollButtonReach } from './use-scroll-button-reach'
+import { userMessageTarget } from './user-message-target'
 import './transcript-view.css'
 import { TestId } from '../automation-ids'
 
@@ -205,6 +209,7 @@ function LoadedTranscriptView({ headerRead, transcript, className, ref }: Transc
   const [viewportHeight, setViewportHeight] = useState(0)
   const [atBottom, setAtBottom] = useState(false)
   const [atTop, setAtTop] = useState(false)
+  const [scroller, setScroller] = useState<HTMLElement | null>(null)
   // A list mounted for the first tail layout fills its viewport from the head before the engine moves it to the
   // tail; drawing those rows in full would only be thrown away. Until the engine reports the move, rows other
   // than the last stand in as blank boxes, never shown: the list stays hidden until its first layout is done.
@@ -389,19 +394,13 @@ function LoadedTranscriptView({ headerRead, transcript, className, ref }: Transc
       const anchorIndex = anchor ? state.rows.findIndex((row) => row.messageId === anchor.messageId) : -1
       if (anchorIndex < 0 || !anchor) return
       const scroller = engine.container
-      const candidates: number[] = []
-      if (direction === 'older') {
-        const element = scroller?.querySelector(`[data-transcript-message="${CSS.escape(anchor.messageId ?? '')}"]`)
-        const above =
-          !!element && !!scroller && element.getBoundingClientRect().top < scroller.getBoundingClientRect().top - 1
-        if (above) candidates.push(anchorIndex)
-        for (let index = anchorIndex - 1; index >= 0; index--) candidates.push(index)
-      } else {
-        for (let index = anchorIndex + 1; index < state.rows.length; index++) candidates.push(index)
-      }
-      const targetRow = candidates
-        .map((index) => state.rows[index]!)
-        .find((row) => row.message.role === 'user' && !row.message.isSummary)
+      const element =
+        direction === 'older'
+          ? scroller?.querySelector(`[data-transcript-message="${CSS.escape(anchor.messageId ?? '')}"]`)
+          : null
+      const above =
+        !!element && !!scroller && element.getBoundingClientRect().top < scroller.getBoundingClientRect().top - 1
+      const targetRow = userMessageTarget(state.rows, anchorIndex, above, direction)
       if (!targetRow) return
       const itemIndex = itemIndexOfMessage(latest.current.items, targetRow.messageId)
       if (itemIndex < 0) return
@@ -418,6 +417,29 @@ function LoadedTranscriptView({ headerRead, transcript, className, ref }: Transc
     },
     [captureAnchor, engine, leaveFollow, blocks, highlight, returnBar]
   )
+
+  // The scroll buttons are drawn only over a transcript that has somewhere to go, each live only while it moves it.
+  const readReach = useCallback((element: HTMLElement): ScrollButtonReach => {
+    const state = latest.current.transcript
+    const reading = readingRow(element, state.rows)
+    const turn = (direction: 'older' | 'newer') =>
+      !!reading && userMessageTarget(state.rows, reading.index, reading.above, direction) !== undefined
+    return scrollButtonReach(
+      {
+        scrollTop: element.scrollTop,
+        scrollHeight: element.scrollHeight,
+        clientHeight: element.clientHeight,
+        hasOlder: state.hasOlder,
+        hasNewer: state.hasNewer,
+        olderTurn: turn('older'),
+        newerTurn: turn('newer'),
+      },
+      BOTTOM_TOLERANCE
+    )
+  }, [])
+  const { reach, refresh: refreshReach } = useScrollButtonReach(small ? null : scroller, readReach)
+  // biome-ignore lint/correctness/useExhaustiveDependencies: each is a change the scroller's size does not show
+  useEffect(() => refreshReach(), [refreshReach, rows, hasOlder, hasNewer, firstWindowReady])
 
   useImperativeHandle(
     ref,
@@ -610,8 +632,7 @@ function LoadedTranscriptView({ headerRead, transcript, className, ref }: Transc
     deletion.onListDrawn()
   }
   const generating = rows.some((row) => row.message.generating === true)
-  // An empty conversation (or one holding only a hidden system prompt) has nothing for the scroll buttons to reach.
-  const scrollable = hasOlder || hasNewer || rows.some((row) => !(row.message.role === 'system' && hideSystemPrompt))
+  const messages = useMemo(() => rows.map((row) => row.message as TranscriptMessage), [rows])
   const lastIndex = items.length - 1
   // A page that lands above the reader shifts the items' indices, and the list first draws the range where it
   // stands, now the landed page's first rows, before the scroll engine moves it to the reading position: those
@@ -687,6 +708,7 @@ function LoadedTranscriptView({ headerRead, transcript, className, ref }: Transc
       const scroller = element instanceof HTMLElement ? element : null
       if (scroller === engine.container) return
       engine.attach(scroller)
+      setScroller(scroller)
       if (scroller) {
         setViewportHeight(scroller.clientHeight)
         scroller.onscroll = () => engine.handleScroll()
@@ -714,7 +736,10 @@ function LoadedTranscriptView({ headerRead, transcript, className, ref }: Transc
       startReached={() => engine.edgeLoad('older')}
       endReached={() => engine.edgeLoad('newer')}
       rangeChanged={() => engine.applyLayout()}
-      totalListHeightChanged={(height) => engine.onTotalHeight(height)}
+      totalListHeightChanged={(height) => {
+        engine.onTotalHeight(height)
+        refreshReach()
+      }}
       atBottomStateChange={(value) => {
         setAtBottom(value)
         engine.onAtBottom(value)
@@ -736,6 +761,7 @@ function LoadedTranscriptView({ headerRead, transcript, className, ref }: Transc
           data-minimap={large && firstWindowReady}
         >
           {failure === 'navigate' ? <div className="transcript-strip">{failureNotice}</div> : null}
+          <ReplyAnnouncements messages={messages} />
           <div
             ref={rootRef}
             className="transcript-list-root"
@@ -781,14 +807,21 @@ function LoadedTranscriptView({ headerRead, transcript, className, ref }: Transc
                 <IconArrowDown size={18} />
               </ActionIcon>
             ) : null}
-            {!small && overlays && scrollable ? (
+            {!small && overlays && reach.shown ? (
+              // A button that cannot move the transcript is disabled, not removed: the others stay where they are.
               <div className="transcript-scroll-buttons" data-testid="transcript-scroll-buttons">
-                <ActionIcon variant="default" aria-label={t('Scroll to top')} onClick={() => void navigate('head')}>
+                <ActionIcon
+                  variant="default"
+                  aria-label={t('Scroll to top')}
+                  disabled={!reach.top}
+                  onClick={() => void navigate('head')}
+                >
                   <IconArrowUp size={16} />
                 </ActionIcon>
                 <ActionIcon
                   variant="default"
                   aria-label={t('Back to previous message')}
+                  disabled={!reach.older}
                   onClick={() => jumpUserMessage('older')}
                 >
                   <IconChevronUp size={16} />
@@ -796,12 +829,18 @@ function LoadedTranscriptView({ headerRead, transcript, className, ref }: Transc
                 <ActionIcon
                   variant="default"
                   aria-label={t('Next message')}
+                  disabled={!reach.newer}
                   onClick={() => jumpUserMessage('newer')}
                   style={{ transform: 'rotate(180deg)' }}
                 >
                   <IconChevronUp size={16} />
                 </ActionIcon>
-                <ActionIcon variant="default" aria-label={t('Scroll to bottom')} onClick={() => void navigate('tail')}>
+                <ActionIcon
+                  variant="default"
+                  aria-label={t('Scroll to bottom')}
+                  disabled={!reach.bottom}
+                  onClick={() => void navigate('tail')}
+                >
                   <IconArrowDown size={16} />
                 </ActionIcon>
               </div>
@@ -836,6 +875,25 @@ function LoadedTranscriptView({ headerRead, transcript, className, ref }: Transc
       </MessageRowContextProvider>
     </BlockCodeCollapsedStateProvider>
   )
+}
+
+/**
+ * The loaded row of the first drawn message that reaches into the viewport (the one being read), and whether its
+ * top lies above the viewport; null when none does.
+ */
+function readingRow(
+  scroller: HTMLElement,
+  rows: readonly { messageId: string }[]
+): { index: number; above: boolean } | null {
+  const view = scroller.getBoundingClientRect()
+  for (const element of scroller.querySelectorAll<HTMLElement>('[data-transcript-message]')) {
+    const box = element.getBoundingClientRect()
+    if (box.bottom <= view.top || box.top >= view.bottom) continue
+    const id = element.getAttribute('data-transcript-message')
+    const index = rows.findIndex((row) => row.messageId === id)
+    if (index >= 0) return { index, above: box.top < view.top - 1 }
+  }
+  return null
 }
 
 /** The height the list has taken for the item it draws at the index, read off its box; 0 when none is drawn. */

@@ -71,6 +71,7 @@ export function HomeScreen() {
       const started = await startConversation(application, {
         model,
         message: request.constructedMessage,
+        needGenerating: request.needGenerating,
         ...(copilot ? copilotConversationFields(copilot) : {}),
         ...(search.folderId ? { folderId: search.folderId } : {}),
       })

@@ -12,6 +12,8 @@ export const NEW_CONVERSATION_NAME = 'Untitled'
 export interface StartConversationRequest {
   model: ModelSelection
   message: Message
+  /** False stores the message without generating a reply. */
+  needGenerating?: boolean
   copilotId?: string
   /** The copilot's prompt, stored as the conversation's system message. */
   systemPrompt?: string
@@ -53,10 +55,12 @@ export async function startConversation(
     undefined,
     request.copilotName ? { copilotName: request.copilotName } : {}
   )
-  const reply = application.generation.sendMessage(header.id, { message: request.message }).catch((error) => {
-    // The engine stores generation failures on the reply; what lands here is a failure to store at all.
-    log.error('the first message of a new conversation was not sent', error)
-    throw error
-  })
+  const reply = application.generation
+    .sendMessage(header.id, { message: request.message, needGenerating: request.needGenerating !== false })
+    .catch((error) => {
+      // The engine stores generation failures on the reply; what lands here is a failure to store at all.
+      log.error('the first message of a new conversation was not sent', error)
+      throw error
+    })
   return { sessionId: header.id, reply }
 }

@@ -1,10 +1,11 @@
 import { ActionIcon, Modal, Text } from '@mantine/core'
 import { IconX } from '@tabler/icons-react'
 import { RouterProvider, useNavigate, useRouterState } from '@tanstack/react-router'
-import { useState } from 'react'
+import { useLayoutEffect, useRef, useState } from 'react'
 import { useTranslation } from 'react-i18next'
 import { useAppTitleBarHeight, useNeedRoomForWinControls } from '../../components/title-bar'
 import { labelCase } from '../../packages/i18n'
+import { focusMessageInput } from '../../packages/shortcuts/focus-return'
 import { getSettingsSearchParam } from '../search-params'
 import { MainNavigation } from './main-navigation'
 import { createSettingsModalRouter, type SettingsModalRouter, SettingsModalValue } from './modal-route-tree'
@@ -41,6 +42,21 @@ export function SettingsModal() {
   // The window's own title bar stays above the dialog: its window buttons stay in reach, and the
   // dialog's close button does not sit under the spot of the window's close button.
   const titleBarHeight = useAppTitleBarHeight()
+  const opened = value !== undefined
+  // The control that opened the dialog gets the focus back when it closes, as a keyboard user expects; the
+  // kit's own return misses the first opening, which mounts the dialog already open.
+  const opener = useRef<HTMLElement | null>(null)
+  useLayoutEffect(() => {
+    if (!opened) return
+    const active = document.activeElement
+    opener.current = active instanceof HTMLElement && active !== document.body ? active : null
+  }, [opened])
+  const returnFocus = () => {
+    const target = opener.current
+    opener.current = null
+    if (target?.isConnected && target.getClientRects().length > 0) target.focus()
+    else focusMessageInput()
+  }
 
   const close = () => {
     // Leaving the focused field first commits its draft.
@@ -51,8 +67,10 @@ export function SettingsModal() {
 
   return (
     <Modal
-      opened={value !== undefined}
+      opened={opened}
       onClose={close}
+      returnFocus={false}
+      onExitTransitionEnd={returnFocus}
       fullScreen
       withCloseButton={false}
       transitionProps={{ transition: 'fade-up', duration: 200 }}
@@ -64,9 +82,9 @@ export function SettingsModal() {
       <div className="settings-modal-bar">
         <div className="settings-modal-spacer" style={needRoomForMacWindowControls ? { minWidth: 64 } : undefined} />
         <div className="settings-modal-title-area">
-          <h3 className="settings-modal-title" tabIndex={-1} data-autofocus>
+          <Modal.Title component="h2" className="settings-modal-title" tabIndex={-1} data-autofocus>
             {t('Settings')}
-          </h3>
+          </Modal.Title>
           <Text size="xs" c="dimmed">
             ESC
           </Text>

@@ -5,6 +5,9 @@
 export class KeyedTails {
   private readonly tails = new Map<string, Promise<void>>()
 
+  /** `onChange` hears each time a key gains queued work or its last task settles. */
+  constructor(private readonly onChange: () => void = () => undefined) {}
+
   /** The promise that settles when the last task queued for the key has settled. */
   tail(key: string): Promise<void> {
     return this.tails.get(key) ?? Promise.resolve()
@@ -22,10 +25,19 @@ export class KeyedTails {
       () => undefined,
       () => undefined
     )
+    const added = !this.tails.has(key)
     this.tails.set(key, settled)
+    if (added) this.onChange()
     void settled.then(() => {
-      if (this.tails.get(key) === settled) this.tails.delete(key)
+      if (this.tails.get(key) !== settled) return
+      this.tails.delete(key)
+      this.onChange()
     })
+  }
+
+  /** Whether any key has work queued. */
+  get busy(): boolean {
+    return this.tails.size > 0
   }
 
   has(key: string): boolean {

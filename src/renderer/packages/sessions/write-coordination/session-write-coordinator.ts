@@ -34,7 +34,8 @@ interface CreationOrder {
  */
 export class SessionWriteCoordinator {
   private exclusiveAccess = false
-  private readonly tails = new KeyedTails()
+  private readonly pendingListeners = new Set<() => void>()
+  private readonly tails = new KeyedTails(() => this.notifyPending())
   private readonly unavailable = new Set<string>()
   private readonly pendingRecoveryClear = new Set<string>()
   private readonly creationOrder = new Map<string, CreationOrder>()
@@ -189,8 +190,23 @@ export class SessionWriteCoordinator {
       () => undefined
     )
     this.held.add(ended)
-    void ended.then(() => this.held.delete(ended))
+    this.notifyPending()
+    void ended.then(() => {
+      this.held.delete(ended)
+      this.notifyPending()
+    })
     return run
+  }
+
+  /** Whether a write is queued or running, or a held operation has not ended. */
+  hasPendingWork(): boolean {
+    return this.tails.busy || this.held.size > 0
+  }
+
+  /** Calls the listener whenever that may have changed; answers the unsubscribe. */
+  onPendingWorkChange(listener: () => void): () => void {
+    this.pendingListeners.add(listener)
+    return () => this.pendingListeners.delete(listener)
   }
 
   /**
@@ -214,6 +230,10 @@ export class SessionWriteCoordinator {
     } finally {
       this.exclusiveAccess = false
     }
+  }
+
+  private notifyPending(): void {
+    for (const listener of [...this.pendingListeners]) listener()
   }
 
   private enqueue<T>(sessionId: string, work: () => Promise<T>, allowUnavailable = false): Promise<T> {
