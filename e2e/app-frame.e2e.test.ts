@@ -1,4 +1,4 @@
-import { mkdir, mkdtemp, rm } from 'node:fs/promises'
+import { mkdir, mkdtemp, readFile, rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { Page } from 'playwright-core'
@@ -370,35 +370,45 @@ describe('closing from the title bar', () => {
 
   const lastReply = (page: Page) => page.locator('[data-testid="message-item"][data-role="assistant"]').last()
 
+  /** Starts a slow reply of the scripted model in a new conversation; resolves once its first words show. */
+  async function startSlowReply(page: Page): Promise<string> {
+    const id = await page.evaluate(
+      async ({ provider, host }) => {
+        const test = (window as TestWindow).__velmoraTest!
+        await test.settings.updateSettings({
+          customProviders: [{ id: provider, name: 'Scripted', type: 'openai', isCustom: true }],
+          providers: { [provider]: { apiHost: host, apiKey: 'sk-scripted-e2e', models: [{ modelId: 'scripted' }] } },
+          defaultChatModel: { provider, model: 'scripted' },
+        })
+        return (await test.sessions.createSession({ name: 'Closing', messages: [] })).id
+      },
+      { provider: SCRIPTED_PROVIDER_ID, host: models.v1 }
+    )
+    await page.evaluate((target) => {
+      window.location.hash = `#/session/${target}`
+    }, id)
+    await page.waitForSelector(`[data-testid="chat-page"][data-session-id="${id}"] [data-testid="message-input"]`)
+    models.chat({ text: Array.from({ length: 80 }, (_, i) => `word${i} `), frameDelayMs: 150 })
+    await page.fill('[data-testid="message-input"]', 'Count slowly')
+    await page.click('[data-testid="message-send"]')
+    await page.waitForFunction(() => document.body.textContent?.includes('word2'))
+    return id
+  }
+
+  /** The question the window asks before it closes on a generating reply. */
+  const closeQuestion = (page: Page) =>
+    page.locator('.mantine-Modal-content', { has: page.locator('[data-testid="confirm-ok"]') })
+
   it('a generating reply holds the window: declining keeps it, closing anyway stops and keeps the reply', async () => {
     const userDataDir = join(base, 'user-data')
     let running = await openOn(userDataDir)
     const { page } = running
     let id: string
     try {
-      id = await page.evaluate(
-        async ({ provider, host }) => {
-          const test = (window as TestWindow).__velmoraTest!
-          await test.settings.updateSettings({
-            customProviders: [{ id: provider, name: 'Scripted', type: 'openai', isCustom: true }],
-            providers: { [provider]: { apiHost: host, apiKey: 'sk-scripted-e2e', models: [{ modelId: 'scripted' }] } },
-            defaultChatModel: { provider, model: 'scripted' },
-          })
-          return (await test.sessions.createSession({ name: 'Closing', messages: [] })).id
-        },
-        { provider: SCRIPTED_PROVIDER_ID, host: models.v1 }
-      )
-      await page.evaluate((target) => {
-        window.location.hash = `#/session/${target}`
-      }, id)
-      await page.waitForSelector(`[data-testid="chat-page"][data-session-id="${id}"] [data-testid="message-input"]`)
-      models.chat({ text: Array.from({ length: 80 }, (_, i) => `word${i} `), frameDelayMs: 150 })
-      await page.fill('[data-testid="message-input"]', 'Count slowly')
-      await page.click('[data-testid="message-send"]')
-      await page.waitForFunction(() => document.body.textContent?.includes('word2'))
+      id = await startSlowReply(page)
 
       await page.click('[data-testid="window-control-close"]')
-      const dialog = page.locator('.mantine-Modal-content', { has: page.locator('[data-testid="confirm-ok"]') })
+      const dialog = closeQuestion(page)
       await dialog.waitFor()
       expect(await dialog.textContent()).toContain('A reply is still being generated')
       await page.screenshot({ path: join(screenshots, 'frame-close-veto.png') })
@@ -529,6 +539,23 @@ describe('closing from the title bar', () => {
 
     const header = (id: string) => `[data-testid="chat-page"][data-session-id="${id}"] [data-testid="chat-header-name"]`
 
+    /** Moves and sizes the window as the user would with the window manager. */
+    async function placeWindow(page: Page, bounds: { left: number; top: number; width: number; height: number }) {
+      const cdp = await page.context().newCDPSession(page)
+      const { windowId } = (await cdp.send('Browser.getWindowForTarget')) as { windowId: number }
+      await cdp.send('Browser.setWindowBounds', { windowId, bounds })
+      await cdp.detach()
+    }
+
+    /** The window state the application saved in its settings file. */
+    const savedWindowState = async (userDataDir: string) =>
+      JSON.parse(await readFile(join(userDataDir, 'config.json'), 'utf8')).windowState
+
+    /** Waits until the application logged the text. */
+    async function logged(running: RunningApp, text: string): Promise<void> {
+      while (!running.output().includes(text)) await new Promise((done) => setTimeout(done, 50))
+    }
+
     it('holds the close until a conversation name typed just before is stored, and nobody sees a prompt', async () => {
       const userDataDir = join(base, 'held-close-user-data')
       let running = await openOn(userDataDir)
@@ -538,21 +565,63 @@ describe('closing from the title bar', () => {
         // The name's delayed save has not run: the page asks to stay, and the close runs its unload handlers.
         id = await typeName(running.page, 'Named as the window went')
         expect(await asksToStay(running.page)).toBe(true)
+        await placeWindow(running.page, { left: 30, top: 40, width: 1000, height: 760 })
         running.page.on('dialog', (dialog) => prompts.push(dialog.type()))
         const closed = running.page.waitForEvent('close')
         await running.page.close({ runBeforeUnload: true })
         await closed
+        // The close is the application's own: the application keeps running without a window.
+        await logged(running, 'the window is closed and the application keeps running')
       } finally {
         await running.stop()
       }
       expect(prompts).toEqual(['beforeunload'])
-      expect(running.output()).toMatch(
-        /Held Chromium's close of the window: the page stores its unsaved work first[\s\S]*The page settled in \d+ ms; the close goes on/
+      expect(running.output()).toContain(
+        "Held Chromium's close of the window: it closes as the application's own close"
       )
+      expect(running.output()).not.toContain('Chromium ended unexpectedly')
+      // Saved by the close: the quit that stopped the application had no window left to save.
+      expect(await savedWindowState(userDataDir)).toEqual({
+        x: 30,
+        y: 40,
+        width: 1000,
+        height: 760,
+        mode: 1,
+        normalBoundsVersion: 1,
+      })
       running = await openOn(userDataDir)
       try {
         await showRoute(running.page, `#/session/${id}`, header(id))
         expect(await running.page.textContent(header(id))).toBe('Named as the window went')
+        expect(pageErrors).toEqual([])
+      } finally {
+        await running.stop()
+      }
+    })
+
+    it('asks first while a reply is generating, as the title bar does: declining keeps the window', async () => {
+      const running = await openOn(join(base, 'held-generating-user-data'))
+      const { page } = running
+      const prompts: string[] = []
+      try {
+        await startSlowReply(page)
+        page.on('dialog', (dialog) => prompts.push(dialog.type()))
+        await page.close({ runBeforeUnload: true })
+        const question = closeQuestion(page)
+        await question.waitFor()
+        expect(await question.textContent()).toContain('A reply is still being generated')
+        await page.click('[data-testid="confirm-cancel"]')
+        await page.waitForSelector('[data-testid="confirm-ok"]', { state: 'detached' })
+        expect(page.isClosed()).toBe(false)
+        expect(await lastReply(page).getAttribute('data-generating')).toBe('true')
+
+        const closed = page.waitForEvent('close')
+        await page.close({ runBeforeUnload: true })
+        await page.click('[data-testid="confirm-ok"]')
+        await closed
+        await logged(running, 'the window is closed and the application keeps running')
+        expect(prompts).toEqual(['beforeunload', 'beforeunload'])
+        expect(running.output()).not.toContain('Chromium ended unexpectedly')
         expect(pageErrors).toEqual([])
       } finally {
         await running.stop()

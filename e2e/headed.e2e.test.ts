@@ -39,3 +39,22 @@ describe('with a display', () => {
     expect(await answer).toBe(true)
   })
 })
+
+describe('closing the last window on Chromium\u2019s side, as the window manager does', () => {
+  it('ends Chromium with it and leaves the application running without a window, as its own close does', async () => {
+    const own = await launchApp({ env: { DISPLAY: display.display } })
+    try {
+      // Closed by Chromium itself, not by the desktop process: the page's target closes, then Chromium ends.
+      const closed = own.page.waitForEvent('close')
+      await own.page.close()
+      await closed
+      // The shell says which end it was once Chromium's process ended.
+      const ended = /Chromium ended (with its last window|unexpectedly)/
+      while (!ended.test(own.output())) await new Promise((done) => setTimeout(done, 50))
+      expect(own.output().match(ended)?.[1]).toBe('with its last window')
+      expect(own.output()).toContain('the window is closed and the application keeps running')
+    } finally {
+      expect((await own.stop()).exitCode).toBe(0)
+    }
+  })
+})

@@ -1,8 +1,27 @@
 import { EventEmitter } from 'node:events'
 import type { WebContents } from './web-contents'
+import type { CloseEvent } from './window-controller-types'
 
 export interface BrowserWindowEvents {
+  /**
+   * Chromium closes the window on its own (the window manager's close) while its page held the close; the window
+   * closes unless a listener calls `preventDefault` (to close it its own way, or to keep it).
+   */
+  close: [event: CloseEvent]
   closed: []
+}
+
+/** A close event whose `preventDefault` keeps the window open. */
+export function vetoableClose(): CloseEvent {
+  let prevented = false
+  return {
+    preventDefault: () => {
+      prevented = true
+    },
+    get defaultPrevented() {
+      return prevented
+    },
+  }
 }
 
 /** A top-level application window: a Chromium app window and its page. */
@@ -16,6 +35,7 @@ export class BrowserWindow extends EventEmitter {
     this.id = id
     this.webContents = webContents
     webContents.once('destroyed', () => this.markClosed())
+    webContents.on('close-asked', () => void this.closeAsked())
   }
 
   override on<E extends keyof BrowserWindowEvents>(
@@ -39,6 +59,12 @@ export class BrowserWindow extends EventEmitter {
   /** Closes the window; resolves once it is gone. */
   async close(): Promise<void> {
     await this.webContents.close()
+  }
+
+  private async closeAsked(): Promise<void> {
+    const event = vetoableClose()
+    this.emit('close', event)
+    if (!event.defaultPrevented) await this.close()
   }
 
   private markClosed(): void {

@@ -8,6 +8,14 @@ const OUTPUT_GRACE_MS = 200
 
 const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms))
 
+/** How the browser process ended: its exit code, or the signal that ended it (both null: it never started). */
+export interface ProcessEnd {
+  code: number | null
+  signal: NodeJS.Signals | null
+  /** "exit code 0", "signal SIGKILL" or the start error. */
+  description: string
+}
+
 export interface ChromiumProcessOptions {
   executablePath: string
   /** Everything after the executable, `--remote-debugging-pipe` included. */
@@ -25,8 +33,8 @@ export class ChromiumProcess {
   readonly args: readonly string[]
   private readonly child: ChildProcess
   private readonly log: string[] = []
-  private exitDescription: string | null = null
-  private readonly exited: Promise<string>
+  private end: ProcessEnd | null = null
+  private readonly exited: Promise<ProcessEnd>
 
   private readonly killOnExit = () => this.kill()
 
@@ -42,9 +50,11 @@ export class ChromiumProcess {
     })
     // Whatever ends the desktop process, this browser does not outlive it.
     process.once('exit', this.killOnExit)
-    const exitedProcess = new Promise<string>((done) => {
-      this.child.once('exit', (code, signal) => done(signal ? `signal ${signal}` : `exit code ${code}`))
-      this.child.once('error', (error) => done(error.message))
+    const exitedProcess = new Promise<ProcessEnd>((done) => {
+      this.child.once('exit', (code, signal) =>
+        done({ code, signal, description: signal ? `signal ${signal}` : `exit code ${code}` })
+      )
+      this.child.once('error', (error) => done({ code: null, signal: null, description: error.message }))
     })
     // The last lines of the error output arrive after the exit; helpers may hold the output open
     // a while longer, so they get a short grace.
@@ -52,11 +62,11 @@ export class ChromiumProcess {
       if (!this.child.stderr) done()
       else this.child.stderr.once('close', () => done())
     })
-    this.exited = exitedProcess.then(async (how) => {
+    this.exited = exitedProcess.then(async (end) => {
       await Promise.race([outputEnded, sleep(OUTPUT_GRACE_MS)])
-      this.exitDescription = how
+      this.end = end
       process.off('exit', this.killOnExit)
-      return how
+      return end
     })
     const stdio = this.child.stdio
     this.pipe = new DebuggingPipe(stdio[3] as Writable, stdio[4] as Readable)
@@ -73,12 +83,17 @@ export class ChromiumProcess {
   }
 
   /** Resolves with how the process ended (exit code, signal or start error). */
-  whenExited(): Promise<string> {
+  async whenExited(): Promise<string> {
+    return (await this.exited).description
+  }
+
+  /** Resolves with how the process ended, as a record. */
+  whenEnded(): Promise<ProcessEnd> {
     return this.exited
   }
 
   hasExited(): boolean {
-    return this.exitDescription !== null
+    return this.end !== null
   }
 
   /** The last lines Chromium wrote to its error output. */

@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { type BridgeReply, FILE_PATH_BINDING, INVOKE_BINDING } from '../../shared/bridge'
 import { buildChromiumArgs, buildChromiumCommandLine, LAUNCH_PAGE } from './chromium-args'
-import { ChromiumProcess } from './chromium-process'
+import { ChromiumProcess, type ProcessEnd } from './chromium-process'
 import { ChromiumLaunchError } from './errors'
 import { descendantsOf, listProcesses, signalProcesses } from './process-tree'
 import type { ChromiumLaunchOptions, ShellLogger } from './types'
@@ -124,6 +124,7 @@ export class ChromiumSession {
   readonly firstUrl: string
   private readonly deps: ChromiumSessionDependencies
   private readonly profileDir: string
+  private readonly browserProcess: ChromiumProcess
   private closing: Promise<void> | null = null
   private initialPage: Page | null
   /** Chromium went away, by our close or on its own. */
@@ -133,11 +134,13 @@ export class ChromiumSession {
   private constructor(
     deps: ChromiumSessionDependencies,
     context: BrowserContext,
+    browserProcess: ChromiumProcess,
     profileDir: string,
     firstUrl: string
   ) {
     this.deps = deps
     this.context = context
+    this.browserProcess = browserProcess
     this.profileDir = profileDir
     this.firstUrl = firstUrl
     this.initialPage = context.pages()[0] ?? null
@@ -180,7 +183,7 @@ export class ChromiumSession {
         cause: error,
       })
     }
-    const session = new ChromiumSession(deps, context, options.profileDir, firstUrl)
+    const session = new ChromiumSession(deps, context, browserProcess, options.profileDir, firstUrl)
     // Without a listener the driver dismisses every alert, confirm and prompt at once. With a window
     // they are Chromium's own dialogs for the user to answer; headless nobody can, so they are dismissed.
     // An unload prompt is an application window's to answer (its page asks to store its work first); any
@@ -239,6 +242,22 @@ export class ChromiumSession {
   /** Whether `close` was called: Chromium ending after that is no surprise. */
   closedByCaller(): boolean {
     return this.closing !== null
+  }
+
+  /**
+   * How the browser process ended, once it has; null when it is still running after the grace time (its pipe
+   * closed without the process ending).
+   */
+  async whenEnded(): Promise<ProcessEnd | null> {
+    let timer: NodeJS.Timeout | undefined
+    const limit = new Promise<null>((done) => {
+      timer = setTimeout(() => done(null), EXIT_GRACE_MS)
+    })
+    try {
+      return await Promise.race([this.browserProcess.whenEnded(), limit])
+    } finally {
+      clearTimeout(timer)
+    }
   }
 
   /** Ends Chromium; processes that linger after the grace time are killed. */

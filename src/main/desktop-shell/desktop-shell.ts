@@ -6,6 +6,7 @@ import { App } from './app'
 import { buildBridgeInitScript, hiddenGlobalName, readBridgeBundle } from './bridge-script'
 import { BrowserWindow } from './browser-window'
 import { hasDisplay } from './chromium-args'
+import { judgeChromiumEnd, type WindowNotClosedByShell } from './chromium-end'
 import type { ChromiumProcess } from './chromium-process'
 import { applyFixedProfilePreferences } from './chromium-profile-preferences'
 import { type BindingCaller, ChromiumSession } from './chromium-session'
@@ -99,7 +100,7 @@ export class DesktopShell {
   private originStatus: RendererOriginStatus | null = null
   private shuttingDown = false
   /** Windows of the running Chromium that went away without the desktop process closing them. */
-  private windowsLost = 0
+  private windowsGone: WebContents[] = []
   private readonly chromiumGoneListeners = new Set<() => void>()
 
   constructor(deps: DesktopShellDependencies) {
@@ -251,7 +252,7 @@ export class DesktopShell {
     this.windows.set(page, window)
     window.once('closed', () => {
       this.windows.delete(page)
-      if (contents.closedOnItsOwn()) this.windowsLost += 1
+      if (contents.closedOnItsOwn()) this.windowsGone.push(contents)
       if (this.windows.size === 0) this.app.notifyAllWindowsClosed()
     })
     return window
@@ -327,24 +328,35 @@ export class DesktopShell {
     )
     this.logger.info(`Chromium started (${headless ? 'headless' : 'with a window'})`)
     this.bridgeScript = initScript
-    this.windowsLost = 0
+    this.windowsGone = []
     session.context.once('close', () => {
-      // Chromium ended (its last window closed or it crashed): every window of it is gone. It ended
-      // unexpectedly when neither the shell nor the application had closed what it showed.
-      const unexpected =
-        !this.shuttingDown && !session.closedByCaller() && (this.windows.size > 0 || this.windowsLost > 0)
+      // Chromium ended (its last window closed, or it crashed or was killed): every window of it is gone.
+      const asked = this.shuttingDown || session.closedByCaller()
+      const windows = [...this.windowsGone.splice(0), ...[...this.windows.values()].map((window) => window.webContents)]
       for (const window of this.windows.values()) void window.webContents.close()
-      if (!unexpected) return
-      this.logger.error('Chromium ended unexpectedly')
-      for (const listener of this.chromiumGoneListeners) listener()
+      void this.judgeEnd(session, asked, windows)
     })
     this.session = session
     return session
   }
 
+  /** Whether Chromium ended as its last window was closed on its side, or was lost with windows the user had. */
+  private async judgeEnd(session: ChromiumSession, asked: boolean, windows: WindowNotClosedByShell[]): Promise<void> {
+    const end = asked || windows.length === 0 ? null : await session.whenEnded()
+    const verdict = judgeChromiumEnd({ asked: asked || this.shuttingDown, end, windows })
+    if (verdict.kind === 'windows-closed') {
+      // As after the application's own close of its last window: no window, and the process runs on.
+      this.logger.info('Chromium ended with its last window, which was closed on its side')
+    }
+    if (verdict.kind !== 'unexpected') return
+    this.logger.error(`Chromium ended unexpectedly (${verdict.reason})`)
+    for (const listener of this.chromiumGoneListeners) listener()
+  }
+
   /**
    * Calls the listener whenever Chromium ends while application windows were open and nobody
-   * closed them (a crash, a kill, a lost display); not when the shell shuts down. Returns the
+   * closed them (a crash, a kill, a lost display); not when the shell shuts down, nor when the
+   * user closed the last window on Chromium's side (the window manager's close). Returns the
    * unsubscribe function.
    */
   onChromiumGone(listener: () => void): () => void {

@@ -17,6 +17,8 @@ export interface WebContentsEvents {
   'did-finish-load': []
   'did-start-navigation': [details: NavigationDetails]
   'render-process-gone': []
+  /** Chromium closes the window on its own (the window manager's close) and the page held it for the window. */
+  'close-asked': []
   destroyed: []
 }
 

@@ -31,7 +31,7 @@ function windowWithPrompts(outcome: SettleOutcome = 'settled') {
         }
       })
     },
-    closePage: async () => void calls.push('close'),
+    close: async () => void calls.push('close'),
     reload: async () => {
       calls.push('reload')
       // Loading anew runs the unload handlers once more; what still asks goes through now.
@@ -61,7 +61,7 @@ const requested = (reason: string, url = PAGE, frameId = TOP) => ({ frameId, url
 
 describe('a prompt of the page while it stores its work', () => {
   it.each<[string, (window: Window) => void, string[]]>([
-    ['with no navigation before it, is a close', () => undefined, ['decline prompt', 'settle', 'close']],
+    ['with no navigation before it, is a close', () => undefined, ['decline prompt', 'close']],
     [
       'after a reload began, is that reload, whose own prompt then goes through',
       ({ event }) => event('Page.frameStartedNavigating', started('reload')),
@@ -80,7 +80,7 @@ describe('a prompt of the page while it stores its work', () => {
     [
       'after a navigation within the document, is a close',
       ({ event }) => event('Page.frameStartedNavigating', started('sameDocument', `${PAGE}#/settings`)),
-      ['decline prompt', 'settle', 'close'],
+      ['decline prompt', 'close'],
     ],
     [
       'after a navigation that already arrived, is a close',
@@ -88,37 +88,46 @@ describe('a prompt of the page while it stores its work', () => {
         event('Page.frameStartedNavigating', started('differentDocument'))
         event('Page.frameNavigated', { frame: { id: TOP } })
       },
-      ['decline prompt', 'settle', 'close'],
+      ['decline prompt', 'close'],
     ],
     [
       'after a link the system opens, is a close',
       ({ event }) => event('Page.frameRequestedNavigation', requested('anchorClick', 'mailto:someone@example.com')),
-      ['decline prompt', 'settle', 'close'],
+      ['decline prompt', 'close'],
     ],
   ])('%s', async (_name, before, expected) => {
     const window = windowWithPrompts()
     before(window)
     window.prompt()
-    await window.finishSettling()
+    // A close is the application's own, which has the page store its work itself; the rest wait for the page here.
+    if (expected.includes('settle')) await window.finishSettling()
+    else await new Promise((done) => setImmediate(done))
     expect(window.calls).toEqual(expected)
   })
 
   it('logs that the unload was held and how long the page took', async () => {
-    const { prompt, finishSettling, logger } = windowWithPrompts()
+    const { prompt, event, finishSettling, logger } = windowWithPrompts()
+    prompt()
+    await new Promise((done) => setImmediate(done))
+    event('Page.frameStartedNavigating', started('reload'))
     prompt()
     await finishSettling()
     expect(logger.info.mock.calls.map(([text]) => text)).toEqual([
-      "Held Chromium's close of the window: the page stores its unsaved work first",
-      'The page settled in 40 ms; the close goes on',
+      "Held Chromium's close of the window: it closes as the application's own close",
+      "Held Chromium's reload of the window: the page stores its unsaved work first",
+      'The page settled in 40 ms; the reload goes on',
     ])
   })
 
   it('goes on after the limit when the page does not settle, and says so', async () => {
-    const { prompt, finishSettling, logger, calls } = windowWithPrompts('late')
+    const { prompt, event, finishSettling, logger, calls } = windowWithPrompts('late')
+    event('Page.frameStartedNavigating', started('differentDocument', `${PAGE}other`))
     prompt()
     await finishSettling()
-    expect(calls).toEqual(['decline prompt', 'settle', 'close'])
-    expect(logger.warn).toHaveBeenCalledWith('The page did not settle within 40 ms; the close goes on')
+    expect(calls).toEqual(['decline prompt', 'settle', `navigate ${PAGE}other`])
+    expect(logger.warn).toHaveBeenCalledWith(
+      `The page did not settle within 40 ms; the navigation to ${PAGE}other goes on`
+    )
   })
 
   it('closes when a close is asked for while a held reload waits for the page', async () => {
@@ -130,6 +139,18 @@ describe('a prompt of the page while it stores its work', () => {
     expect(calls).toEqual(['decline prompt', 'settle', 'decline prompt', 'close'])
   })
 
+  it.each([0, 1, 2, 3, 4, 5, 6])(
+    'holds a close asked for again %i steps after the one before was carried out',
+    async (steps) => {
+      const { prompt, calls } = windowWithPrompts()
+      prompt()
+      for (let step = 0; step < steps; step += 1) await Promise.resolve()
+      prompt()
+      await new Promise((done) => setImmediate(done))
+      expect(calls).toEqual(['decline prompt', 'close', 'decline prompt', 'close'])
+    }
+  )
+
   it('lets a frame inside the page leave its own document, holding nothing', () => {
     const { prompt, event, calls } = windowWithPrompts()
     event('Page.frameStartedNavigating', started('differentDocument', 'about:srcdoc', 'preview'))
@@ -138,8 +159,9 @@ describe('a prompt of the page while it stores its work', () => {
   })
 
   it('lets the prompts of its own navigations through', async () => {
-    const { prompts, prompt, calls } = windowWithPrompts()
+    const { prompts, prompt, event, calls } = windowWithPrompts()
     await prompts.passDuring(async () => prompt())
+    event('Page.frameStartedNavigating', started('reload'))
     prompt()
     expect(calls).toEqual(['accept prompt', 'decline prompt', 'settle'])
   })

@@ -11,8 +11,11 @@ export interface UnloadPromptsDependencies {
   logger: ShellLogger
   /** Tells the page it goes and waits, up to the limit, for it to store what it holds. */
   settle(): Promise<SettleOutcome>
-  /** Closes the page without running its unload handlers. */
-  closePage(): Promise<void>
+  /**
+   * Carries out the close as the application's own close of the window, which has the page store its work
+   * itself, and may keep the window (a reply still generating asks first).
+   */
+  close(): Promise<void>
   /** Loads the page's document again; resolves once the new one is committed. */
   reload(): Promise<void>
   /** Loads another document; resolves once it is committed. */
@@ -50,9 +53,11 @@ function describe(unload: HeldUnload): string {
 /**
  * Answers the unload prompts of one window. The page raises one only while it has work it has not stored, and
  * only when Chromium unloads it on its own (the window manager's close, a reload): a close of the desktop
- * process's own runs no prompt. The page cannot run while a prompt is open, so the prompt is declined at once,
- * the page is told it goes and given the close's time to store its work, and then the close or the navigation
- * Chromium was about to carry out is carried out here, without a prompt. Nobody ever sees the prompt.
+ * process's own runs no prompt. The page cannot run while a prompt is open, so the prompt is declined at once.
+ * A close then goes the way of the application's own close of the window, which stores the window's state, asks
+ * first while a reply is generating, and has the page store its work. For a reload or a navigation the page is
+ * told it goes and given the close's time to store its work, and then what Chromium was about to carry out is
+ * carried out here, without a prompt. Nobody ever sees the prompt.
  *
  * Chromium does not say why it asks; a navigation of the frame that started just before the prompt tells a
  * reload or a navigation from a close. A prompt of a frame inside the page about its own navigation is no
@@ -64,7 +69,8 @@ export class UnloadPrompts {
   private readonly navigations = new Map<string, HeldUnload>()
   /** What is carried out once the page has settled; a close asked for meanwhile wins over a navigation. */
   private wanted: HeldUnload | null = null
-  private holding: Promise<void> | null = null
+  /** A hold runs; it takes every unload wanted until it ends. */
+  private holding = false
   /** Prompts raised while the desktop process itself navigates the page, which settled first, go through. */
   private passing = 0
 
@@ -119,9 +125,9 @@ export class UnloadPrompts {
     this.navigations.delete(this.deps.topFrameId)
     this.wanted = this.wanted?.kind === 'close' ? this.wanted : unload
     this.answer(false)
-    this.holding ??= this.hold().finally(() => {
-      this.holding = null
-    })
+    if (this.holding) return
+    this.holding = true
+    void this.hold()
   }
 
   private answer(accept: boolean): void {
@@ -131,25 +137,38 @@ export class UnloadPrompts {
   }
 
   private async hold(): Promise<void> {
+    // A close asked for while a held navigation is carried out is held in turn. The hold ends right after it found
+    // nothing more wanted, so a prompt after that starts the next one.
+    try {
+      for (let unload = this.wanted; unload !== null; unload = this.wanted) await this.carryOut(unload)
+    } finally {
+      this.holding = false
+    }
+  }
+
+  private async carryOut(unload: HeldUnload): Promise<void> {
     const { logger } = this.deps
     const now = this.deps.now ?? Date.now
-    // A close asked for while a held navigation is carried out is held in turn.
-    for (let unload = this.wanted; unload !== null; unload = this.wanted) {
+    let carried = unload
+    if (unload.kind === 'close') {
+      this.wanted = null
+      logger.info("Held Chromium's close of the window: it closes as the application's own close")
+    } else {
       const started = now()
       logger.info(`Held Chromium's ${describe(unload)} of the window: the page stores its unsaved work first`)
       const outcome = await this.deps.settle()
-      const carried = this.wanted ?? unload
+      carried = this.wanted ?? unload
       this.wanted = null
       const took = `${now() - started} ms`
       if (outcome === 'late') logger.warn(`The page did not settle within ${took}; the ${describe(carried)} goes on`)
       else logger.info(`The page settled in ${took}; the ${describe(carried)} goes on`)
-      try {
-        if (carried.kind === 'close') await this.deps.closePage()
-        else if (carried.kind === 'reload') await this.passDuring(() => this.deps.reload())
-        else await this.passDuring(() => this.deps.navigate(carried.url))
-      } catch (error) {
-        logger.warn(`The held ${describe(carried)} could not be carried out`, error)
-      }
+    }
+    try {
+      if (carried.kind === 'close') await this.deps.close()
+      else if (carried.kind === 'reload') await this.passDuring(() => this.deps.reload())
+      else await this.passDuring(() => this.deps.navigate(carried.url))
+    } catch (error) {
+      logger.warn(`The held ${describe(carried)} could not be carried out`, error)
     }
   }
 }

@@ -1,6 +1,7 @@
 import { EventEmitter } from 'node:events'
 import type { CDPSession, Page } from 'playwright-core'
 import { describe, expect, it, vi } from 'vitest'
+import { BrowserWindow } from './browser-window'
 import { WebContents } from './web-contents'
 
 const PAGE = 'http://127.0.0.1:4000/#/?skipGuide=1'
@@ -61,36 +62,53 @@ describe('the first load of a window that showed the interface before the attach
   })
 })
 
-describe('closing a window', () => {
-  /** A page whose closing notice answers when the test says so, or never. */
-  function closingWindow() {
-    const calls: string[] = []
-    let answer: (() => void) | undefined
-    const page = Object.assign(new EventEmitter(), {
-      url: () => PAGE,
-      evaluate: vi.fn(async (_script: unknown, [, channel]: readonly unknown[]) => {
-        calls.push(`notice ${String(channel)}`)
-        await new Promise<void>((resolve) => {
-          answer = resolve
-        })
-      }),
-      close: vi.fn(async () => void calls.push('page closed')),
-      reload: vi.fn(async () => void calls.push('page reloaded')),
-    }) as unknown as Page
-    const logger = { debug: vi.fn(), info: vi.fn(), warn: vi.fn(), error: vi.fn() }
-    const web = new WebContents({
-      id: 1,
-      page,
-      cdp: new EventEmitter() as unknown as CDPSession,
-      logger,
-      promptLogger: logger,
-      dispatchKey: 'd',
-      fileRegistryKey: 'f',
-      topFrameId: 'top',
-    })
-    return { web, calls, logger, answer: () => answer?.() }
+/** A page whose closing notice answers when the test says so, or never. */
+function closingWindow() {
+  const calls: string[] = []
+  let answer: (() => void) | undefined
+  const page = Object.assign(new EventEmitter(), {
+    url: () => PAGE,
+    evaluate: vi.fn(async (_script: unknown, [, channel]: readonly unknown[]) => {
+      calls.push(`notice ${String(channel)}`)
+      await new Promise<void>((resolve) => {
+        answer = resolve
+      })
+    }),
+    close: vi.fn(async () => void calls.push('page closed')),
+    reload: vi.fn(async () => void calls.push('page reloaded')),
+  }) as unknown as Page
+  const logger = { debug: vi.fn(), info: vi.fn(), warn: vi.fn(), error: vi.fn() }
+  const cdp = Object.assign(new EventEmitter(), {
+    send: vi.fn(async (_method: string, params: { accept?: boolean }) => {
+      calls.push(params.accept ? 'prompt accepted' : 'prompt declined')
+      return {}
+    }),
+  })
+  const web = new WebContents({
+    id: 1,
+    page,
+    cdp: cdp as unknown as CDPSession,
+    logger,
+    promptLogger: logger,
+    dispatchKey: 'd',
+    fileRegistryKey: 'f',
+    topFrameId: 'top',
+  })
+  return {
+    web,
+    /** The page went away, as the driver reports it. */
+    pageClosed: () => (page as unknown as EventEmitter).emit('close'),
+    calls,
+    logger,
+    answer: () => answer?.(),
+    /** Chromium's own close of the window while the page asks to stay. */
+    closeOnChromiumsSide: () => cdp.emit('Page.javascriptDialogOpening', { type: 'beforeunload', frameId: 'top' }),
+    /** Chromium reports the page's target closed (the window's inspection session ends with it). */
+    targetClosed: () => cdp.emit('close'),
   }
+}
 
+describe('closing a window', () => {
   it('tells the page and closes it once the page has stored what it holds', async () => {
     const { web, calls, logger, answer } = closingWindow()
     const closing = web.close()
@@ -126,5 +144,74 @@ describe('closing a window', () => {
     } finally {
       vi.useRealTimers()
     }
+  })
+})
+
+describe('Chromium closing a window on its own', () => {
+  it('asks the window, which closes it as its own close, and keeps it when a listener says so', async () => {
+    const { web, calls, answer, closeOnChromiumsSide } = closingWindow()
+    const window = new BrowserWindow(1, web)
+    const closes: string[] = []
+    window.once('close', (event) => {
+      closes.push('kept')
+      event.preventDefault()
+    })
+    closeOnChromiumsSide()
+    await vi.waitFor(() => expect(closes).toEqual(['kept']))
+    expect(calls).toEqual(['prompt declined'])
+    expect(window.isDestroyed()).toBe(false)
+
+    // With nobody keeping it the window closes once the page has stored its work.
+    closeOnChromiumsSide()
+    await vi.waitFor(() => expect(calls).toEqual(['prompt declined', 'prompt declined', 'notice app:closing']))
+    answer()
+    await vi.waitFor(() => expect(window.isDestroyed()).toBe(true))
+    expect(calls.at(-1)).toBe('page closed')
+  })
+
+  it('lets a close of the desktop process already under way go on alone', async () => {
+    const { web, calls, answer, closeOnChromiumsSide } = closingWindow()
+    const window = new BrowserWindow(1, web)
+    const asked = vi.fn()
+    window.on('close', asked)
+    const closing = window.close()
+    await vi.waitFor(() => expect(calls).toEqual(['notice app:closing']))
+    closeOnChromiumsSide()
+    await vi.waitFor(() => expect(calls).toEqual(['notice app:closing', 'prompt declined']))
+    answer()
+    await closing
+    expect(asked).not.toHaveBeenCalled()
+    expect(calls).toEqual(['notice app:closing', 'prompt declined', 'page closed'])
+  })
+
+  it.each<[string, (window: ReturnType<typeof closingWindow>) => Promise<void>, boolean, boolean]>([
+    [
+      'its target closed (the window manager’s close)',
+      async ({ pageClosed, targetClosed }) => {
+        pageClosed()
+        targetClosed()
+      },
+      true,
+      true,
+    ],
+    ['gone with the browser, no target closed', async ({ pageClosed }) => void pageClosed(), true, false],
+    [
+      'closed by the desktop process',
+      async ({ web, calls, answer, targetClosed }) => {
+        const closing = web.close()
+        await vi.waitFor(() => expect(calls).toEqual(['notice app:closing']))
+        answer()
+        await closing
+        targetClosed()
+      },
+      false,
+      false,
+    ],
+  ])('tells a page %s', async (_name, end, onItsOwn, byChromium) => {
+    const window = closingWindow()
+    await end(window)
+    expect(window.web.isDestroyed()).toBe(true)
+    expect(window.web.closedOnItsOwn()).toBe(onItsOwn)
+    expect(window.web.closedByChromium()).toBe(byChromium)
   })
 })

@@ -42,6 +42,8 @@ export class WebContents extends EventEmitter implements RequestSenderContents {
   private destroyed = false
   /** The desktop process asked for the close (rather than Chromium closing the page on its own). */
   private closeRequested = false
+  /** Chromium reported the page's target closed, as it does for a close of its own; not when it went away. */
+  private targetClosed = false
   /** Pushed events keep their order: each waits for the one before it. */
   private sendChain: Promise<void> = Promise.resolve()
   private beforeFirstLoad: Promise<void> | null
@@ -60,14 +62,17 @@ export class WebContents extends EventEmitter implements RequestSenderContents {
       topFrameId: deps.topFrameId,
       logger: deps.promptLogger,
       settle: () => this.letPageSettle(),
-      // Chromium closed the window on its own; it is only held until the page stored its work.
-      closePage: () => page.close({ runBeforeUnload: false }),
+      close: () => this.closeAsChromiumAsked(),
       reload: async () => void (await page.reload({ waitUntil: 'commit', timeout: HELD_NAVIGATION_LIMIT_MS })),
       navigate: async (url) => void (await page.goto(url, { waitUntil: 'commit', timeout: HELD_NAVIGATION_LIMIT_MS })),
     })
     page.on('load', () => this.emit('did-finish-load'))
     page.on('crash', () => this.emit('render-process-gone'))
     page.on('close', () => this.markDestroyed())
+    // The window's own inspection session closes only when Chromium says the target closed.
+    cdp.on('close', () => {
+      this.targetClosed = true
+    })
     cdp.on('Page.frameNavigated', (event: FrameNavigatedEvent) => {
       this.emit('did-start-navigation', { isMainFrame: event.frame.parentId === undefined, isSameDocument: false })
     })
@@ -220,6 +225,25 @@ export class WebContents extends EventEmitter implements RequestSenderContents {
   /** Whether the page went away without the desktop process asking (Chromium ended, or closed it itself). */
   closedOnItsOwn(): boolean {
     return this.destroyed && !this.closeRequested
+  }
+
+  /**
+   * Whether Chromium closed the page itself, as for the window manager's close, rather than losing it with the
+   * browser. Known once Chromium's report arrived, which may come just after the page's close.
+   */
+  closedByChromium(): boolean {
+    return this.targetClosed && !this.closeRequested
+  }
+
+  /**
+   * Chromium's own close, held while the page stored its work: the window decides as for a close of the
+   * application's own (which lets the page store its work itself). A close of the desktop process's own already
+   * under way goes on alone.
+   */
+  private async closeAsChromiumAsked(): Promise<void> {
+    if (this.closeRequested || this.destroyed) return
+    if (this.listenerCount('close-asked') > 0) this.emit('close-asked')
+    else await this.close()
   }
 
   /**

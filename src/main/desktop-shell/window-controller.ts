@@ -1,8 +1,8 @@
 import { EventEmitter } from 'node:events'
-import type { BrowserWindow } from './browser-window'
+import { type BrowserWindow, vetoableClose } from './browser-window'
 import type { ShellLogger } from './types'
 import { type CdpBounds, CdpWindowBounds, toBounds } from './window-bounds'
-import type { Bounds, CloseEvent, PageScreen, WindowControllerEvents, WindowState } from './window-controller-types'
+import type { Bounds, PageScreen, WindowControllerEvents, WindowState } from './window-controller-types'
 import { SIGNAL_BINDING, SIGNAL_SCRIPT } from './window-signals'
 import { writePageTitle } from './window-title'
 
@@ -49,6 +49,11 @@ export class WindowController extends EventEmitter {
     if (controller.lastState === 'normal') controller.normalBounds = toBounds(bounds)
     page.on('crash', () => controller.emit('render-process-gone', { reason: 'crashed', exitCode: -1 }))
     window.once('closed', () => controller.emit('closed'))
+    // Chromium's own close of the window goes the way of the application's close.
+    window.on('close', (event) => {
+      event.preventDefault()
+      void controller.requestClose()
+    })
     return controller
   }
 
@@ -268,17 +273,9 @@ export class WindowController extends EventEmitter {
    */
   async requestClose(): Promise<boolean> {
     if (this.isDestroyed()) return true
-    let prevented = false
-    const event: CloseEvent = {
-      preventDefault: () => {
-        prevented = true
-      },
-      get defaultPrevented() {
-        return prevented
-      },
-    }
+    const event = vetoableClose()
     this.emit('close', event)
-    if (prevented) return false
+    if (event.defaultPrevented) return false
     await this.destroy()
     return true
   }
