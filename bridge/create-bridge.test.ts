@@ -118,6 +118,14 @@ describe('pushed events', () => {
     expect(settled).toBe(true)
   })
 
+  it('answers whether the page may go with what each listener answered, a failing one as undefined', async () => {
+    const { bridge, hub } = setup()
+    bridge.onAppUnloadAsked(() => true)
+    bridge.onAppUnloadAsked(async () => false)
+    bridge.onAppUnloadAsked(() => Promise.reject(new Error('gone')))
+    await expect(hub.emit('app:unload-asked', [])).resolves.toEqual([true, false, undefined])
+  })
+
   it('hands navigate-to routes to the navigation listener', () => {
     const { bridge, hub } = setup()
     hub.emit('navigate-to', ['/settings/mcp?install=x'])

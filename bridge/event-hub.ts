@@ -1,15 +1,18 @@
 import type { Unsubscribe } from '../src/shared/bridge'
 
-/** A listener may answer a promise: the emit waits for it (the desktop process waits for a close to settle). */
+/**
+ * A listener may answer a promise: the emit waits for it (the desktop process waits for a close to settle, or
+ * for the page's answer whether it may go).
+ */
 export type ChannelListener = (args: readonly unknown[]) => unknown
 
 export interface EventHub {
   on(channel: string, listener: ChannelListener): Unsubscribe
   /**
    * Calls every listener of the channel; one that throws does not stop the others. Settles once every
-   * promise the listeners answered settled.
+   * promise the listeners answered settled, with their answers (undefined for one that failed).
    */
-  emit(channel: string, args: readonly unknown[]): Promise<void>
+  emit(channel: string, args: readonly unknown[]): Promise<unknown[]>
 }
 
 export function createEventHub(onListenerError: (channel: string, error: unknown) => void): EventHub {
@@ -33,17 +36,20 @@ export function createEventHub(onListenerError: (channel: string, error: unknown
     },
     async emit(channel, args) {
       const set = listeners.get(channel)
-      if (!set) return
-      const answers: Promise<unknown>[] = []
+      if (!set) return []
+      const answers: unknown[] = []
       for (const listener of [...set]) {
         try {
           const answer = listener(args)
-          if (answer instanceof Promise) answers.push(answer.catch((error: unknown) => onListenerError(channel, error)))
+          answers.push(
+            answer instanceof Promise ? answer.catch((error: unknown) => onListenerError(channel, error)) : answer
+          )
         } catch (error) {
           onListenerError(channel, error)
+          answers.push(undefined)
         }
       }
-      await Promise.all(answers)
+      return Promise.all(answers)
     },
   }
 }

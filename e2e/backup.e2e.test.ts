@@ -158,6 +158,15 @@ async function resultOf(page: Page) {
   }
 }
 
+/** Whether the page would ask to stay if Chromium unloaded it now. */
+const asksToStay = (page: Page) =>
+  page.evaluate(
+    () =>
+      (
+        window as Window & { __velmoraTest?: { unloadHold?: { isHolding(): boolean } } }
+      ).__velmoraTest?.unloadHold?.isHolding() ?? false
+  )
+
 async function closeResult(page: Page): Promise<void> {
   await byTestId(page, 'backup-result-done').click()
   await byTestId(page, 'backup-result-dialog').waitFor({ state: 'detached' })
@@ -442,6 +451,28 @@ describe('backup and restore from the data page', () => {
     await page.evaluate(() => (document.querySelector('[data-testid="window-control-close"]') as HTMLElement).click())
     await byTestId(page, 'confirm-cancel').waitFor()
     expect(await page.getByText('Interrupt backup?').count()).toBe(1)
+    await byTestId(page, 'confirm-cancel').click()
+    await byTestId(page, 'confirm-cancel').waitFor({ state: 'detached' })
+    expect(page.isClosed()).toBe(false)
+    expect(await byTestId(page, 'backup-task-overlay').count()).toBe(1)
+
+    // So do a reload and the window manager's close, which Chromium carries out on its own: the page holds them.
+    expect(await asksToStay(page)).toBe(true)
+    // The browser's own reload, as its key does it (the driver's reload would wait for a load that never comes).
+    const browser = await page.context().newCDPSession(page)
+    const reloading = browser.send('Page.reload')
+    await byTestId(page, 'confirm-cancel').waitFor()
+    expect(await page.getByText('Interrupt backup?').count()).toBe(1)
+    await byTestId(page, 'confirm-cancel').click()
+    await reloading
+    await browser.detach()
+    await byTestId(page, 'confirm-cancel').waitFor({ state: 'detached' })
+    expect(await byTestId(page, 'backup-task-overlay').count()).toBe(1)
+    await expect
+      .poll(() => app!.output())
+      .toContain("Held Chromium's reload of the window: the page stays, so it is not carried out")
+    await page.close({ runBeforeUnload: true })
+    await byTestId(page, 'confirm-cancel').waitFor()
     await byTestId(page, 'confirm-cancel').click()
     await byTestId(page, 'confirm-cancel').waitFor({ state: 'detached' })
     expect(page.isClosed()).toBe(false)

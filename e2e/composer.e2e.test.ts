@@ -600,6 +600,30 @@ describe('the composer in the application window', () => {
     expect(requestText(1)).toContain('A question for later')
   })
 
+  it('queues a message sent without a reply while a reply streams, and stores it unanswered after it', async () => {
+    const { page } = app
+    await configureProvider(page, models.v1, ['tool_use'])
+    await showSession(page, await createSession(page, 'Queued note', [], AGENT_MODE))
+    const held = gate()
+    models.chat({ text: 'The only answer.', holdUntil: held.opened })
+    await page.fill('[data-testid="message-input"]', 'First question')
+    await page.click('[data-testid="message-send"]')
+    await page.waitForSelector('[data-testid="queued-message-enqueue"]')
+    await page.fill('[data-testid="message-input"]', 'A note to keep')
+    await page.keyboard.press('Control+Enter')
+    const item = page.locator('[data-testid="queued-message-item"]')
+    await item.waitFor()
+    expect(await item.locator('[data-testid="queued-message-without-reply"]').textContent()).toBe('No reply')
+    expect(await item.locator('[data-testid="queued-message-steer"]').count()).toBe(0)
+    await screenshotBothThemes(page, 'composer-queued-without-reply')
+    held.open()
+    await item.waitFor({ state: 'detached' })
+    await expect.poll(() => transcriptTexts(page, 'user')).toEqual(['First question', 'A note to keep'])
+    await page.waitForSelector('[data-testid="message-send"]:not([data-loading])')
+    expect(await transcriptTexts(page, 'assistant')).toEqual([expect.stringContaining('The only answer.')])
+    expect(models.requestsOf('chat')).toHaveLength(1)
+  })
+
   it('steers a queued message into the running reply at its next step', async () => {
     const { page } = app
     await configureProvider(page, models.v1, ['tool_use'])

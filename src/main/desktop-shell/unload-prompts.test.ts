@@ -5,8 +5,11 @@ import { type SettleOutcome, UnloadPrompts } from './unload-prompts'
 const TOP = 'top'
 const PAGE = 'http://127.0.0.1:4000/'
 
-/** A window's inspection session and page: what it was told, in order; settling ends when the test says so. */
-function windowWithPrompts(outcome: SettleOutcome = 'settled') {
+/**
+ * A window's inspection session and page: what it was told, in order; settling ends when the test says so. The
+ * page lets itself go at once unless the test gives its answer (then asking it is told too).
+ */
+function windowWithPrompts(outcome: SettleOutcome = 'settled', answer?: () => Promise<boolean>) {
   const calls: string[] = []
   const cdp = Object.assign(new EventEmitter(), {
     send: vi.fn(async (method: string, params: { accept?: boolean }) => {
@@ -30,6 +33,11 @@ function windowWithPrompts(outcome: SettleOutcome = 'settled') {
           resolve(outcome)
         }
       })
+    },
+    mayUnload: async () => {
+      if (!answer) return true
+      calls.push('ask')
+      return answer()
     },
     close: async () => void calls.push('close'),
     reload: async () => {
@@ -134,6 +142,7 @@ describe('a prompt of the page while it stores its work', () => {
     const { prompt, event, finishSettling, calls } = windowWithPrompts()
     event('Page.frameStartedNavigating', started('reload'))
     prompt()
+    await vi.waitFor(() => expect(calls).toContain('settle'))
     prompt()
     await finishSettling()
     expect(calls).toEqual(['decline prompt', 'settle', 'decline prompt', 'close'])
@@ -151,6 +160,39 @@ describe('a prompt of the page while it stores its work', () => {
     }
   )
 
+  it('asks the page first and keeps it when it stays; a close asked for meanwhile is still carried out', async () => {
+    let stay!: (goes: boolean) => void
+    const asked = () => new Promise<boolean>((resolve) => (stay = resolve))
+    const { prompt, event, calls, logger } = windowWithPrompts('settled', asked)
+    event('Page.frameStartedNavigating', started('reload'))
+    prompt()
+    await vi.waitFor(() => expect(calls).toEqual(['decline prompt', 'ask']))
+    stay(false)
+    await new Promise((done) => setImmediate(done))
+    expect(calls).toEqual(['decline prompt', 'ask'])
+    expect(logger.info).toHaveBeenCalledWith(
+      "Held Chromium's reload of the window: the page stays, so it is not carried out"
+    )
+
+    event('Page.frameStartedNavigating', started('reload'))
+    prompt()
+    await vi.waitFor(() => expect(calls).toHaveLength(4))
+    prompt()
+    stay(false)
+    await new Promise((done) => setImmediate(done))
+    expect(calls).toEqual(['decline prompt', 'ask', 'decline prompt', 'ask', 'decline prompt', 'close'])
+  })
+
+  it('goes on when the page cannot answer whether it may go', async () => {
+    const { prompt, event, calls, finishSettling } = windowWithPrompts('settled', () =>
+      Promise.reject(new Error('Execution context was destroyed'))
+    )
+    event('Page.frameStartedNavigating', started('reload'))
+    prompt()
+    await finishSettling()
+    expect(calls).toEqual(['decline prompt', 'ask', 'settle', 'reload', 'accept prompt'])
+  })
+
   it('lets a frame inside the page leave its own document, holding nothing', () => {
     const { prompt, event, calls } = windowWithPrompts()
     event('Page.frameStartedNavigating', started('differentDocument', 'about:srcdoc', 'preview'))
@@ -163,6 +205,6 @@ describe('a prompt of the page while it stores its work', () => {
     await prompts.passDuring(async () => prompt())
     event('Page.frameStartedNavigating', started('reload'))
     prompt()
-    expect(calls).toEqual(['accept prompt', 'decline prompt', 'settle'])
+    await vi.waitFor(() => expect(calls).toEqual(['accept prompt', 'decline prompt', 'settle']))
   })
 })

@@ -12,6 +12,11 @@ export interface UnloadPromptsDependencies {
   /** Tells the page it goes and waits, up to the limit, for it to store what it holds. */
   settle(): Promise<SettleOutcome>
   /**
+   * Asks the page whether it may go now: false keeps it (the user chose not to cut off a backup). The answer
+   * may wait for the user, as the application's own close does.
+   */
+  mayUnload(): Promise<boolean>
+  /**
    * Carries out the close as the application's own close of the window, which has the page store its work
    * itself, and may keep the window (a reply still generating asks first).
    */
@@ -56,6 +61,7 @@ function describe(unload: HeldUnload): string {
  * process's own runs no prompt. The page cannot run while a prompt is open, so the prompt is declined at once.
  * A close then goes the way of the application's own close of the window, which stores the window's state, asks
  * first while a reply is generating, and has the page store its work. For a reload or a navigation the page is
+ * asked first whether it may go (a running backup asks the user, as the close does, and may keep the page), then
  * told it goes and given the close's time to store its work, and then what Chromium was about to carry out is
  * carried out here, without a prompt. Nobody ever sees the prompt.
  *
@@ -146,6 +152,16 @@ export class UnloadPrompts {
     }
   }
 
+  private async letsGo(): Promise<boolean> {
+    try {
+      return await this.deps.mayUnload()
+    } catch (error) {
+      // A page that cannot answer has nothing it could keep.
+      this.deps.logger.debug('The page did not answer whether it may go', error)
+      return true
+    }
+  }
+
   private async carryOut(unload: HeldUnload): Promise<void> {
     const { logger } = this.deps
     const now = this.deps.now ?? Date.now
@@ -154,6 +170,12 @@ export class UnloadPrompts {
       this.wanted = null
       logger.info("Held Chromium's close of the window: it closes as the application's own close")
     } else {
+      if (!(await this.letsGo())) {
+        // A close asked for while the page was deciding is still carried out, and asks on its own.
+        if (this.wanted?.kind !== 'close') this.wanted = null
+        logger.info(`Held Chromium's ${describe(unload)} of the window: the page stays, so it is not carried out`)
+        return
+      }
       const started = now()
       logger.info(`Held Chromium's ${describe(unload)} of the window: the page stores its unsaved work first`)
       const outcome = await this.deps.settle()

@@ -1,6 +1,7 @@
 import { EventEmitter } from 'node:events'
 import type { CDPSession, Page } from 'playwright-core'
 import { describe, expect, it, vi } from 'vitest'
+import { APP_UNLOAD_ASKED_CHANNEL } from '../../shared/bridge'
 import { BrowserWindow } from './browser-window'
 import { WebContents } from './web-contents'
 
@@ -62,14 +63,18 @@ describe('the first load of a window that showed the interface before the attach
   })
 })
 
-/** A page whose closing notice answers when the test says so, or never. */
-function closingWindow() {
+/**
+ * A page whose closing notice answers when the test says so, or never; asked whether it may go, it answers at
+ * once what the test set.
+ */
+function closingWindow(goes = true) {
   const calls: string[] = []
   let answer: (() => void) | undefined
   const page = Object.assign(new EventEmitter(), {
     url: () => PAGE,
     evaluate: vi.fn(async (_script: unknown, [, channel]: readonly unknown[]) => {
       calls.push(`notice ${String(channel)}`)
+      if (channel === APP_UNLOAD_ASKED_CHANNEL) return goes
       await new Promise<void>((resolve) => {
         answer = resolve
       })
@@ -123,11 +128,18 @@ describe('closing a window', () => {
   it('reloads, as its own menu asks, only once the page has stored what it holds', async () => {
     const { web, calls, answer } = closingWindow()
     const reloading = web.reload()
-    await vi.waitFor(() => expect(calls).toEqual(['notice app:closing']))
+    await vi.waitFor(() => expect(calls).toEqual(['notice app:unload-asked', 'notice app:closing']))
     answer()
     await reloading
-    expect(calls).toEqual(['notice app:closing', 'page reloaded'])
+    expect(calls).toEqual(['notice app:unload-asked', 'notice app:closing', 'page reloaded'])
     expect(web.isDestroyed()).toBe(false)
+  })
+
+  it('does not reload a page that chose to stay, and tells it nothing more', async () => {
+    const { web, calls, logger } = closingWindow(false)
+    await web.reload()
+    expect(calls).toEqual(['notice app:unload-asked'])
+    expect(logger.info).toHaveBeenCalledWith('The page stays, so it is not reloaded')
   })
 
   it('closes a page that does not answer after the limit, and says so in the log', async () => {

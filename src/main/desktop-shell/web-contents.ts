@@ -1,6 +1,6 @@
 import { EventEmitter } from 'node:events'
 import type { CDPSession, Page } from 'playwright-core'
-import { APP_CLOSING_CHANNEL, encodeValue } from '../../shared/bridge'
+import { APP_CLOSING_CHANNEL, APP_UNLOAD_ASKED_CHANNEL, encodeValue } from '../../shared/bridge'
 import { ShellClosedError } from './errors'
 import type { RequestSenderContents, ShellLogger, WebContentsEvents } from './types'
 import { type SettleOutcome, UnloadPrompts } from './unload-prompts'
@@ -62,6 +62,7 @@ export class WebContents extends EventEmitter implements RequestSenderContents {
       topFrameId: deps.topFrameId,
       logger: deps.promptLogger,
       settle: () => this.letPageSettle(),
+      mayUnload: () => this.pageMayGo(),
       close: () => this.closeAsChromiumAsked(),
       reload: async () => void (await page.reload({ waitUntil: 'commit', timeout: HELD_NAVIGATION_LIMIT_MS })),
       navigate: async (url) => void (await page.goto(url, { waitUntil: 'commit', timeout: HELD_NAVIGATION_LIMIT_MS })),
@@ -165,9 +166,16 @@ export class WebContents extends EventEmitter implements RequestSenderContents {
     await this.deps.cdp.send('Memory.simulatePressureNotification', { level: 'moderate' })
   }
 
-  /** Loads the page anew once it has stored what it holds, as a close would have it do. */
+  /**
+   * Loads the page anew once it has stored what it holds, as a close would have it do; a page that chooses to
+   * stay (a backup the user did not cut off) is not reloaded.
+   */
   async reload(): Promise<void> {
     this.assertLive()
+    if (!(await this.pageMayGo().catch(() => true))) {
+      this.deps.logger.info('The page stays, so it is not reloaded')
+      return
+    }
     if ((await this.letPageSettle()) === 'late') {
       this.deps.logger.warn(`The page did not settle within ${CLOSE_SETTLE_LIMIT_MS} ms; reloading it anyway`)
     }
@@ -260,6 +268,25 @@ export class WebContents extends EventEmitter implements RequestSenderContents {
     this.markDestroyed()
   }
 
+  /**
+   * Whether the page may be unloaded now: false when a listener of the page answers so. It has no time limit,
+   * since the page may ask the user (the application's own close waits for that answer too); it ends with
+   * the page.
+   */
+  private async pageMayGo(): Promise<boolean> {
+    const { page, dispatchKey } = this.deps
+    await this.sendChain
+    return page.evaluate(
+      async ([key, name, payload]) => {
+        const dispatch = (globalThis as unknown as Record<string, unknown>)[key]
+        if (typeof dispatch !== 'function') return true
+        const answers: unknown = await (dispatch as (c: string, p: string) => unknown)(name, payload)
+        return !Array.isArray(answers) || !answers.includes(false)
+      },
+      [dispatchKey, APP_UNLOAD_ASKED_CHANNEL, encodeValue([])] as const
+    )
+  }
+
   private async letPageSettle(): Promise<SettleOutcome> {
     const { page, dispatchKey, logger } = this.deps
     // Events pushed before the close reach the page first.
@@ -270,10 +297,10 @@ export class WebContents extends EventEmitter implements RequestSenderContents {
     })
     const settled = page
       .evaluate(
-        ([key, name, payload]) => {
+        async ([key, name, payload]) => {
           const dispatch = (globalThis as unknown as Record<string, unknown>)[key]
-          if (typeof dispatch === 'function') return (dispatch as (c: string, p: string) => unknown)(name, payload)
-          return undefined
+          // Only that it settled is wanted, not what its listeners answered.
+          if (typeof dispatch === 'function') await (dispatch as (c: string, p: string) => unknown)(name, payload)
         },
         [dispatchKey, APP_CLOSING_CHANNEL, encodeValue([])] as const
       )

@@ -19,7 +19,13 @@ export {
   FILE_PATH_BINDING,
   INVOKE_BINDING,
 } from './protocol'
-export { APP_CLOSING_CHANNEL, BRIDGE_SUBSCRIPTIONS, mcpStdioTransportChannel, NAVIGATE_CHANNEL } from './subscriptions'
+export {
+  APP_CLOSING_CHANNEL,
+  APP_UNLOAD_ASKED_CHANNEL,
+  BRIDGE_SUBSCRIPTIONS,
+  mcpStdioTransportChannel,
+  NAVIGATE_CHANNEL,
+} from './subscriptions'
 export type {
   BridgeReply,
   BuiltInBrowserTabsPayload,

@@ -6,6 +6,12 @@ import type { SubscriptionRow } from './types'
  */
 export const APP_CLOSING_CHANNEL = 'app:closing'
 
+/**
+ * Pushed before the desktop process carries out a reload or another load of the page that Chromium held for the
+ * page's unsaved work; a listener that answers false keeps the page (the user chose not to cut off a backup).
+ */
+export const APP_UNLOAD_ASKED_CHANNEL = 'app:unload-asked'
+
 /** Every event subscription of the bridge with its pushed channel and calling convention. */
 export const BRIDGE_SUBSCRIPTIONS: readonly SubscriptionRow[] = [
   { name: 'onSystemThemeChange', channel: 'system-theme-updated', group: 'A' },
@@ -17,6 +23,7 @@ export const BRIDGE_SUBSCRIPTIONS: readonly SubscriptionRow[] = [
   { name: 'onUpdateDownloaded', channel: 'updater:downloaded', group: 'A' },
   { name: 'onTaskCloseRequest', channel: 'task-operation:close-requested', group: 'B' },
   { name: 'onAppClosing', channel: APP_CLOSING_CHANNEL, group: 'B' },
+  { name: 'onAppUnloadAsked', channel: APP_UNLOAD_ASKED_CHANNEL, group: 'B' },
   { name: 'onSkillsBuiltinUpdated', channel: 'skills:builtin-updated', group: 'B' },
   { name: 'onBuiltInBrowserTabs', channel: 'built-in-browser:tabs', group: 'B' },
   { name: 'onUpdaterChecking', channel: 'updater:checking', group: 'B' },

@@ -70,6 +70,8 @@ export interface DesktopBridge {
   onTaskCloseRequest(callback: PayloadListener): Unsubscribe
   /** The window is about to close; the close waits a short while for the promise the callback answers. */
   onAppClosing(callback: () => Promise<void> | void): Unsubscribe
+  /** A held reload or load of another document waits for the answer; false keeps the page. */
+  onAppUnloadAsked(callback: () => Promise<boolean> | boolean): Unsubscribe
   onSkillsBuiltinUpdated(callback: PayloadListener): Unsubscribe
   onBuiltInBrowserTabs(callback: PayloadListener<BuiltInBrowserTabsPayload>): Unsubscribe
   onUpdaterChecking(callback: PayloadListener): Unsubscribe

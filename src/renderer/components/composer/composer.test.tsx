@@ -96,6 +96,21 @@ describe('the composer', () => {
     expect(sent.map((request) => request.needGenerating)).toEqual(generating === undefined ? [] : [generating])
   })
 
+  it('sends a draft once when the send key repeats before the first press has taken it', async () => {
+    const { services } = composerServices()
+    const onSubmit = vi.fn(async () => undefined)
+    cleanup = render(<Composer sessionId="s1" model={model} onSubmit={onSubmit} />, services).unmount
+    typeInto(byTestId('message-input')!, 'once')
+    act(() => {
+      for (let press = 0; press < 2; press += 1)
+        byTestId('message-input')!.dispatchEvent(
+          new KeyboardEvent('keydown', { bubbles: true, cancelable: true, key: 'Enter' })
+        )
+    })
+    await settle()
+    expect(onSubmit).toHaveBeenCalledOnce()
+  })
+
   it('keeps the draft of each conversation across a restart', async () => {
     const first = composerServices()
     const view = render(<Composer sessionId="s1" model={model} />, first.services)
@@ -289,6 +304,51 @@ describe('the composer while a reply runs', () => {
     finish()
     await settle()
   })
+
+  it('queues a message sent with the key for no reply as one to store without a reply', async () => {
+    const queue = inTestQueue()
+    const world = composerServices({ queue })
+    await world.services.guards.setSessionAgentMode('s1', 'on')
+    cleanup = render(
+      <Composer sessionId="s1" model={model} sessionLocks={busy} onSubmit={vi.fn()} />,
+      world.services
+    ).unmount
+    await settle()
+    typeInto(byTestId('message-input')!, 'just a note')
+    const event = new KeyboardEvent('keydown', { bubbles: true, cancelable: true, key: 'Enter', ctrlKey: true })
+    act(() => void byTestId('message-input')!.dispatchEvent(event))
+    await settle()
+    expect(queue.store.getState().queues.s1).toMatchObject([{ withoutReply: true }])
+    expect(byTestId('queued-message-without-reply')?.textContent).toBe('No reply')
+    // The running reply would answer it, so it is not offered to it.
+    expect(byTestId('queued-message-steer')).toBeNull()
+  })
+
+  it.each([
+    { mode: 'work', agent: 'on' as const, queued: 1, sends: 1 },
+    { mode: 'chat', agent: 'off' as const, queued: 0, sends: 2 },
+  ])(
+    'in $mode mode takes a message sent after the reply ended while the send before it still finishes',
+    async ({ agent, queued, sends }) => {
+      const queue = inTestQueue()
+      const world = composerServices({ queue })
+      await world.services.guards.setSessionAgentMode('s1', agent)
+      const onSubmit = vi.fn(() => new Promise<void>(() => undefined))
+      cleanup = render(<Composer sessionId="s1" model={model} onSubmit={onSubmit} />, world.services).unmount
+      await settle()
+      typeInto(byTestId('message-input')!, 'first')
+      press('message-send')
+      await settle()
+      // The send button shows the send still running; the send key goes on working.
+      typeInto(byTestId('message-input')!, 'second')
+      const enter = new KeyboardEvent('keydown', { bubbles: true, cancelable: true, key: 'Enter' })
+      act(() => void byTestId('message-input')!.dispatchEvent(enter))
+      await settle()
+      expect(onSubmit).toHaveBeenCalledTimes(sends)
+      expect(queue.store.getState().queues.s1 ?? []).toHaveLength(queued)
+      expect((byTestId('message-input') as HTMLTextAreaElement).value).toBe('')
+    }
+  )
 
   it('in chat mode offers only stop and refuses to send', async () => {
     const world = composerServices({ queue: inTestQueue() })

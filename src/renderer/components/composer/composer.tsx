@@ -164,11 +164,14 @@ export function Composer(props: ComposerProps) {
     [services, updateDraft]
   )
 
+  // A press while the one before it still reads the conversation sends nothing twice.
+  const taking = useRef(false)
+  // Sends whose reply (or what follows it) has not finished yet.
+  const sendsRunning = useRef(0)
+
   const submit = useCallback(
     async (needGenerating = true) => {
-      // A send waits for its whole reply, and that reply is what a queued message waits behind.
-      const queueing = replyRunning && queue !== undefined
-      if (sending && !queueing) return
+      if (taking.current) return
       const readiness = draftReadiness(draft)
       if (!readiness.ready) {
         if (readiness.reason !== 'empty') setNotice({ kind: readiness.reason })
@@ -179,24 +182,43 @@ export function Composer(props: ComposerProps) {
         return
       }
       const message = buildUserMessage(draft)
-      if (replyRunning && queue) {
-        const read = await services.guards.getSessionHeader(sessionId).catch(() => null)
-        const result = queue.enqueueUserMessage(sessionId, message, read?.summary.lastNonSummaryMessageId)
-        if (result === 'queued') services.drafts.clearDraft(sessionId)
-        else if (result === 'full')
-          setNotice({ kind: 'error', message: t('The queue is full. Wait for queued messages to be sent.') })
-        else setNotice({ kind: 'error', message: t('The message could not be queued: storage is unavailable.') })
+      // A send still finishing is waited behind as a running reply is.
+      if (queue && (replyRunning || sendsRunning.current > 0)) {
+        taking.current = true
+        try {
+          const read = await services.guards.getSessionHeader(sessionId).catch(() => null)
+          const anchor = read?.summary.lastNonSummaryMessageId
+          const result = queue.enqueueUserMessage(
+            sessionId,
+            message,
+            anchor,
+            needGenerating ? undefined : { withoutReply: true }
+          )
+          if (result === 'queued') services.drafts.clearDraft(sessionId)
+          else if (result === 'full')
+            setNotice({ kind: 'error', message: t('The queue is full. Wait for queued messages to be sent.') })
+          else setNotice({ kind: 'error', message: t('The message could not be queued: storage is unavailable.') })
+        } finally {
+          taking.current = false
+        }
         return
       }
       if (!props.onSubmit) {
         setNotice({ kind: 'unavailable' })
         return
       }
-      if (!(await services.guards.guardSessionAction(sessionId, 'submit-message'))) return
-      setNotice(null)
-      setSending(true)
       const sentDraft = draft
-      services.drafts.clearDraft(sessionId)
+      taking.current = true
+      try {
+        // Refused while a reply runs, with a notice that says so.
+        if (!(await services.guards.guardSessionAction(sessionId, 'submit-message'))) return
+        setNotice(null)
+        sendsRunning.current += 1
+        setSending(true)
+        services.drafts.clearDraft(sessionId)
+      } finally {
+        taking.current = false
+      }
       try {
         await props.onSubmit({ constructedMessage: message, needGenerating })
       } catch (error) {
@@ -204,10 +226,11 @@ export function Composer(props: ComposerProps) {
         if (services.drafts.getDraft(sessionId).text === '') services.drafts.updateDraft(sessionId, () => sentDraft)
         setNotice({ kind: 'error', message: error instanceof Error ? error.message : String(error) })
       } finally {
-        setSending(false)
+        sendsRunning.current -= 1
+        setSending(sendsRunning.current > 0)
       }
     },
-    [sending, draft, props.model, props.onSubmit, replyRunning, queue, services, sessionId, t]
+    [draft, props.model, props.onSubmit, replyRunning, queue, services, sessionId, t]
   )
 
   const onKeyDown = (event: KeyboardEvent<HTMLTextAreaElement>) => {

@@ -47,7 +47,8 @@ function QueuedItem(props: {
     )
   }
   const text = messageText(item.message)
-  const steerable = item.message ? queue.isSteerableQueuedMessage(item.message) : false
+  // A running reply answers what it takes in, so a message sent without a reply is never handed to it.
+  const steerable = item.message && !item.withoutReply ? queue.isSteerableQueuedMessage(item.message) : false
   return (
     <Group
       gap="xs"
@@ -86,6 +87,11 @@ function QueuedItem(props: {
           {text || t('(attachments only)')}
         </Text>
       )}
+      {item.withoutReply ? (
+        <Badge size="xs" variant="light" color="gray" data-testid="queued-message-without-reply">
+          {t('No reply')}
+        </Badge>
+      ) : null}
       {item.steerRequested ? (
         <Badge size="xs" variant="light">
           {t('Steering')}

@@ -25,6 +25,8 @@ export interface ComposerQueueItem {
   prompt?: string
   inFlight?: boolean
   steerRequested?: boolean
+  /** Stored without a reply when its turn comes. */
+  withoutReply?: boolean
 }
 
 export interface ComposerQueueState {
@@ -37,7 +39,12 @@ export type EnqueueResult = 'queued' | 'full' | 'persist-failed'
 /** The message queue of the generation engine, as far as the composer uses it. */
 export interface ComposerQueuePort {
   store: { getState(): ComposerQueueState; subscribe(listener: () => void): () => void }
-  enqueueUserMessage(sessionId: string, message: Message, anchorId?: string): EnqueueResult
+  enqueueUserMessage(
+    sessionId: string,
+    message: Message,
+    anchorId?: string,
+    options?: { withoutReply?: boolean }
+  ): EnqueueResult
   removeQueuedMessage(sessionId: string, itemId: string): void
   updateQueuedMessageText(sessionId: string, itemId: string, text: string): void
   requestSteerQueuedMessage(sessionId: string, itemId: string): boolean

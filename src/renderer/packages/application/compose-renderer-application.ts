@@ -48,6 +48,7 @@ import { composeApplicationCompaction, midRunCompactionPort } from './compose-ap
 import { composeModelLayer } from './compose-model-layer'
 import { pageQueryLifecycle, safeBrowserStorage } from './host-signals'
 import { createRendererApplication, createRendererHost } from './renderer-application'
+import { getLoadedRendererBackupService, onRendererBackupServiceLoaded } from './renderer-backup'
 import { createRendererProcessObjects } from './renderer-process-objects'
 import { saveBeforeClose } from './save-before-close'
 import { unsavedWorkSources } from './unsaved-work-sources'
@@ -456,6 +457,7 @@ export function composeRendererApplication(environment: RendererCompositionEnvir
             storage,
             drafts: application.composer?.drafts,
             generation: application.generationRuntime,
+            backup: { loaded: getLoadedRendererBackupService, onLoaded: onRendererBackupServiceLoaded },
           }),
         })
       : undefined

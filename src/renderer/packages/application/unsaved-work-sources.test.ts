@@ -23,6 +23,7 @@ function setUp() {
     await write(key, value)
   }
   const memory = new Map<string, string>()
+  const backup = backupService()
   const parts = {
     pendingCommits: new PendingCommits(),
     sessionWrites: new SessionWriteCoordinator({} as never),
@@ -35,6 +36,7 @@ function setUp() {
       },
     }),
     generation: new GenerationRuntimeStore(),
+    backup: backup.parts,
   }
   const hold = new UnloadHold({ page, sources: unsavedWorkSources(parts) })
   /** Whether an unload now would be asked to wait. */
@@ -43,7 +45,39 @@ function setUp() {
     page.dispatchEvent(event)
     return event.defaultPrevented
   }
-  return { parts, hold, asksToStay, endWrites: () => written.resolve() }
+  return { parts, backup, hold, asksToStay, endWrites: () => written.resolve() }
+}
+
+/** The backup service's running state as the page sees it: its code loads when the test says. */
+function backupService() {
+  const listeners = new Set<() => void>()
+  const loadedListeners = new Set<() => void>()
+  let running = false
+  const service = {
+    isActive: () => running,
+    subscribe(listener: () => void) {
+      listeners.add(listener)
+      return () => void listeners.delete(listener)
+    },
+  }
+  let loaded: typeof service | undefined
+  return {
+    parts: {
+      loaded: () => loaded,
+      onLoaded(listener: () => void) {
+        loadedListeners.add(listener)
+        return () => void loadedListeners.delete(listener)
+      },
+    },
+    load() {
+      loaded = service
+      for (const listener of loadedListeners) listener()
+    },
+    run(active: boolean) {
+      running = active
+      for (const listener of listeners) listener()
+    },
+  }
 }
 
 type Fixture = ReturnType<typeof setUp>
@@ -90,6 +124,14 @@ describe('the page asks to stay on unload exactly while it has unsaved work', ()
       },
     ],
     [
+      'an export or import running, in a service whose code loaded after the page began to follow it',
+      async ({ backup }) => {
+        backup.run(true)
+        backup.load()
+        return async () => backup.run(false)
+      },
+    ],
+    [
       'a reply still streaming',
       async ({ parts }) => {
         parts.generation.start('s1', 'm1')
@@ -118,6 +160,16 @@ describe('the page asks to stay on unload exactly while it has unsaved work', ()
     expect(asksToStay()).toBe(true)
     write.resolve()
     await parts.sessionWrites.settled()
+    expect(asksToStay()).toBe(false)
+  })
+
+  it('follows a backup service that had loaded before the page began to follow it', () => {
+    const { backup, hold, asksToStay } = setUp()
+    backup.load()
+    hold.start()
+    backup.run(true)
+    expect(asksToStay()).toBe(true)
+    backup.run(false)
     expect(asksToStay()).toBe(false)
   })
 

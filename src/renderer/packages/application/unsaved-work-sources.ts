@@ -14,6 +14,14 @@ export interface UnsavedWorkParts {
     | undefined
   /** Replies still streaming, stored as they stand only when the page is told it goes. */
   generation: { getGeneratingSessionIds(): string[]; subscribe(listener: () => void): () => void }
+  /**
+   * The backup service, whose code loads on first use: an export or import it runs would be cut off by the
+   * unload, so the window's close asks before interrupting it.
+   */
+  backup: {
+    loaded(): { isActive(): boolean; subscribe(listener: () => void): () => void } | undefined
+    onLoaded(listener: () => void): () => void
+  }
 }
 
 export function unsavedWorkSources(parts: UnsavedWorkParts): PendingWorkSource[] {
@@ -26,6 +34,7 @@ export function unsavedWorkSources(parts: UnsavedWorkParts): PendingWorkSource[]
       hasPendingWork: () => generation.getGeneratingSessionIds().length > 0,
       onPendingWorkChange: (listener) => generation.subscribe(listener),
     },
+    runningBackup(parts.backup),
     ...(drafts
       ? [
           {
@@ -35,4 +44,22 @@ export function unsavedWorkSources(parts: UnsavedWorkParts): PendingWorkSource[]
         ]
       : []),
   ]
+}
+
+/** The service's own running state, followed from the moment its code has loaded. */
+function runningBackup(backup: UnsavedWorkParts['backup']): PendingWorkSource {
+  return {
+    hasPendingWork: () => backup.loaded()?.isActive() ?? false,
+    onPendingWorkChange(listener) {
+      let unsubscribe = backup.loaded()?.subscribe(listener)
+      const stopWaiting = backup.onLoaded(() => {
+        unsubscribe ??= backup.loaded()?.subscribe(listener)
+        listener()
+      })
+      return () => {
+        stopWaiting()
+        unsubscribe?.()
+      }
+    },
+  }
 }

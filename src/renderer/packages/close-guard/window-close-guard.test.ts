@@ -16,6 +16,7 @@ function setUp(situation: Situation) {
   let generating = [...(situation.generating ?? [])]
   let unsaved = situation.unsaved ?? false
   let closeRequest: (() => void) | undefined
+  let unloadAsked: (() => Promise<boolean>) | undefined
   const generatingListeners = new Set<() => void>()
   const draftListeners = new Set<(unsaved: boolean) => void>()
   const finished: boolean[] = []
@@ -46,6 +47,12 @@ function setUp(situation: Situation) {
         }
       },
       finishTaskClose: async (allowed) => void finished.push(allowed),
+      onAppUnloadAsked: (answer) => {
+        unloadAsked = answer
+        return () => {
+          unloadAsked = undefined
+        }
+      },
     },
     generatingSessionIds: () => generating,
     onGeneratingChange: (listener) => {
@@ -86,6 +93,7 @@ function setUp(situation: Situation) {
     calls,
     finished,
     request: () => closeRequest?.(),
+    askUnload: () => unloadAsked?.(),
     setGenerating(ids: string[]) {
       generating = ids
       for (const listener of generatingListeners) listener()
@@ -160,6 +168,37 @@ describe('answering a close request', () => {
     await Promise.all([first, second])
     expect(fixture.finished).toEqual([true])
     expect(fixture.calls.filter((call) => call.startsWith('confirm'))).toEqual(['confirm:1'])
+  })
+})
+
+describe('a reload Chromium held', () => {
+  it.each<{ name: string; situation: Situation; goes: boolean; calls: string[] }>([
+    {
+      name: 'goes on at once with nothing running, a generating reply included',
+      situation: { generating: ['a'], unsaved: true },
+      goes: true,
+      calls: [],
+    },
+    {
+      name: 'goes on once the running operation was interrupted',
+      situation: { task: { interrupts: true } },
+      goes: true,
+      calls: ['interrupt-task'],
+    },
+    {
+      name: 'is refused when the user keeps the running operation',
+      situation: { task: { interrupts: false } },
+      goes: false,
+      calls: ['interrupt-task'],
+    },
+  ])('$name', async ({ situation, goes, calls }) => {
+    const fixture = setUp(situation)
+    const stop = fixture.guard.start()
+    expect(await fixture.askUnload()).toBe(goes)
+    // Replies and drafts are stored by the reload's own notice; only an operation is asked about.
+    expect(fixture.calls.filter((call) => !call.startsWith('protect:'))).toEqual(calls)
+    stop()
+    expect(fixture.askUnload()).toBeUndefined()
   })
 })
 

@@ -7,6 +7,8 @@ export interface CloseProtocolPort {
   setTaskCloseProtection?(active: boolean): Promise<void>
   onTaskCloseRequest?(callback: () => void): Unsubscribe
   finishTaskClose?(allowed: boolean): Promise<void>
+  /** A reload or load of another document that Chromium held waits for the answer; false keeps the page. */
+  onAppUnloadAsked?(answer: () => Promise<boolean>): Unsubscribe
 }
 
 /** A long operation (a backup, say) that holds the window while it runs and asks before it is interrupted. */
@@ -47,7 +49,8 @@ export interface WindowCloseGuardDependencies {
  * Holds the window open while a reply is generating, a long operation runs or a draft has not been saved, and
  * answers the desktop process's close requests: a running operation asks to be interrupted first, a generating
  * reply asks the user (and is stopped when they close anyway), an unsaved draft is written before the window
- * goes, and a draft that cannot be written keeps the window open.
+ * goes, and a draft that cannot be written keeps the window open. A reload Chromium held asks the running
+ * operations the same way; the rest of the page's work is stored by the reload's own notice.
  */
 export class WindowCloseGuard {
   private readonly deps: WindowCloseGuardDependencies
@@ -67,6 +70,7 @@ export class WindowCloseGuard {
     const update = () => this.updateProtection()
     const subscriptions = [
       protocol.onTaskCloseRequest(() => void this.answerCloseRequest()),
+      ...(protocol.onAppUnloadAsked ? [protocol.onAppUnloadAsked(() => this.tasksLetGo())] : []),
       this.deps.onGeneratingChange(update),
       this.deps.drafts.onUnsavedChange(update),
       ...(this.deps.tasks ?? []).map((task) => task.onChange(update)),
@@ -98,10 +102,16 @@ export class WindowCloseGuard {
     return this.answering
   }
 
-  private async decide(): Promise<boolean> {
+  /** Asks each running operation to be interrupted; false as soon as the user keeps one. */
+  async tasksLetGo(): Promise<boolean> {
     for (const task of this.deps.tasks ?? []) {
       if (task.isActive() && !(await task.confirmInterrupt())) return false
     }
+    return true
+  }
+
+  private async decide(): Promise<boolean> {
+    if (!(await this.tasksLetGo())) return false
     const generating = this.deps.generatingSessionIds()
     if (generating.length > 0) {
       if (!(await this.deps.confirmCloseWhileGenerating(generating.length))) return false

@@ -1,7 +1,7 @@
 import type { Message } from '../../../shared/types/message'
 import type { SessionSettings } from '../../../shared/types/session-settings'
 import type { MessageQueue } from '../reply-generation/queue/message-queue'
-import { isSteerableQueuedMessage } from '../reply-generation/queue/queue-types'
+import { type EnqueueMessageOptions, isSteerableQueuedMessage } from '../reply-generation/queue/queue-types'
 import type { EstimateOptions, EstimateRequest, TokenEstimate } from '../token-estimation'
 
 export type ApprovalDecisionKind = 'approve' | 'deny' | 'continue' | 'stop'
@@ -40,8 +40,8 @@ export function createComposerEngineAdapters(deps: ComposerEngineDependencies) {
   return {
     queue: {
       store: queue.store,
-      enqueueUserMessage: (sessionId: string, message: Message, anchorId?: string) =>
-        queue.enqueueUserMessage(sessionId, message, anchorId),
+      enqueueUserMessage: (sessionId: string, message: Message, anchorId?: string, options?: EnqueueMessageOptions) =>
+        queue.enqueueUserMessage(sessionId, message, anchorId, options),
       removeQueuedMessage: (sessionId: string, itemId: string) => queue.removeQueuedMessage(sessionId, itemId),
       updateQueuedMessageText: (sessionId: string, itemId: string, text: string) =>
         queue.updateQueuedMessageText(sessionId, itemId, text),

@@ -214,6 +214,9 @@ export class DesktopPlatform implements Platform {
   onAppClosing(callback: () => Promise<void>): Unsubscribe {
     return this.ipc.onAppClosing(callback)
   }
+  onAppUnloadAsked(callback: () => Promise<boolean>): Unsubscribe {
+    return this.ipc.onAppUnloadAsked(callback)
+  }
 
   // Updates
 

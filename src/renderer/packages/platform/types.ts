@@ -128,6 +128,8 @@ export interface Platform extends KeyValueStore, Partial<SandboxOperations> {
   releaseFreedMemory?(): Promise<void>
   /** The window is about to close: the close waits a short while for the callback's promise. */
   onAppClosing?(callback: () => Promise<void>): Unsubscribe
+  /** A held reload or load of another document waits for the callback's answer; false keeps the page. */
+  onAppUnloadAsked?(callback: () => Promise<boolean>): Unsubscribe
   checkForUpdate?(): Promise<unknown>
   onUpdaterChecking?: DesktopBridge['onUpdaterChecking']
   onUpdaterAvailable?: DesktopBridge['onUpdaterAvailable']

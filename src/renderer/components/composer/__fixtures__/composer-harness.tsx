@@ -32,9 +32,10 @@ export function inTestQueue(): ComposerQueuePort & { steered: string[] } {
   return {
     steered,
     store,
-    enqueueUserMessage(sessionId, message) {
+    enqueueUserMessage(sessionId, message, _anchorId, options) {
       if (items(sessionId).length >= 20) return 'full'
-      set(sessionId, [...items(sessionId), { kind: 'message', id: message.id, message }])
+      const item: ComposerQueueItem = { kind: 'message', id: message.id, message }
+      set(sessionId, [...items(sessionId), options?.withoutReply ? { ...item, withoutReply: true } : item])
       return 'queued'
     },
     removeQueuedMessage: (sessionId, id) =>
@@ -53,7 +54,7 @@ export function inTestQueue(): ComposerQueuePort & { steered: string[] } {
       ),
     requestSteerQueuedMessage(sessionId, id) {
       const item = items(sessionId).find((entry) => entry.id === id)
-      if (!item?.message || !steerable(item.message)) return false
+      if (!item?.message || item.withoutReply || !steerable(item.message)) return false
       steered.push(id)
       set(
         sessionId,

@@ -429,7 +429,12 @@ export function createGenerationEngine(dependencies: GenerationEngineDependencie
         id: createId(),
         timestamp: now(),
       }
-      const result = queue.enqueueUserMessage(sessionId, message, input.anchorId)
+      const result = queue.enqueueUserMessage(
+        sessionId,
+        message,
+        input.anchorId,
+        input.needGenerating === false ? { withoutReply: true } : {}
+      )
       if (result === 'queued' && input.steer) queue.requestSteerQueuedMessage(sessionId, message.id)
       return { result, messageId: message.id }
     },

@@ -50,6 +50,26 @@ describe('queued and steered messages', () => {
     expect(events.filter((event) => event.type === 'session-command-committed').length).toBeGreaterThan(6)
   })
 
+  it('stores a message queued without a reply once the reply has ended, and asks the model nothing for it', async () => {
+    server.chat({ text: ['One ', 'two'], frameDelayMs: 40 }, { text: 'Third answer' })
+    const { app, sessionId, stored } = await generationApp(server)
+    const sending = app.generation.sendMessage(sessionId, { text: 'First' })
+    await waitUntil(() => app.generationRuntime.list(sessionId).length > 0)
+    expect(app.generation.queueMessage(sessionId, { text: 'A note', needGenerating: false }).result).toBe('queued')
+    expect(app.generation.queueMessage(sessionId, { text: 'Third' }).result).toBe('queued')
+    await sending
+    await waitUntil(async () => !app.generation.queue.hasQueuedWork(sessionId) && (await stored()).length === 5)
+    await waitUntil(() => app.generationRuntime.list(sessionId).length === 0)
+    expect((await stored()).map((message) => [message.role, textOf(message)])).toEqual([
+      ['user', 'First'],
+      ['assistant', 'One two'],
+      ['user', 'A note'],
+      ['user', 'Third'],
+      ['assistant', 'Third answer'],
+    ])
+    expect(server.requestsOf('chat')).toHaveLength(2)
+  })
+
   it('keeps a queued message across a reload', async () => {
     const storage = new Map<string, string>()
     const queueStorage = {

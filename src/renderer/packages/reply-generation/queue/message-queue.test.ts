@@ -13,11 +13,16 @@ function queueHarness(
     lastAssistant?: () => Partial<Message> | undefined
     submit?: (message: Message) => Promise<void>
     storage?: Map<string, string>
+    /** Ids already stored on the conversation's path, and its last two messages. */
+    stored?: { ids: string[]; tail: Array<Partial<Message>> }
   } = {}
 ) {
   const storage = options.storage ?? new Map<string, string>()
   const timers: Array<{ run: () => void; delay: number; cleared: boolean }> = []
   const sent: string[] = []
+  /** Each delivery, and whether it asked for a reply. */
+  const deliveries: Array<{ id: string; reply: boolean }> = []
+  const generated: string[] = []
   const logs: string[] = []
   const store = createMessageQueueStore(
     {
@@ -46,19 +51,20 @@ function queueHarness(
       header: { id: 's' },
       revision: 1,
       activeThreadId: 't',
-      matchedMessageIds: (request.messageIds ?? []).filter((id) => id === 'anchor'),
-      tailMessages: [{ id: 'anchor', role: 'assistant', contentParts: [] }],
+      matchedMessageIds: (request.messageIds ?? []).filter((id) => id === 'anchor' || options.stored?.ids.includes(id)),
+      tailMessages: (options.stored?.tail ?? [{ id: 'anchor', role: 'assistant', contentParts: [] }]) as never,
       ...(options.lastAssistant?.() ? { lastAssistantMessage: options.lastAssistant() as never } : {}),
     }),
     readGenerationControl: async () =>
       ({ ...(options.control?.() ?? { generatingReplyCount: 0, awaitingPauseDecision: false }) }) as never,
     activeMessageIds: () => new Set(),
-    submitUnlocked: async (_sessionId, { newUserMsg }) => {
+    submitUnlocked: async (_sessionId, { newUserMsg, needGenerating }) => {
       await (options.submit ?? (async () => undefined))(newUserMsg)
       sent.push(newUserMsg.id)
+      deliveries.push({ id: newUserMsg.id, reply: needGenerating })
     },
     insertMessage: async () => undefined,
-    generateWithoutSessionLock: async () => undefined,
+    generateWithoutSessionLock: async (_sessionId, reply) => void generated.push(reply.id),
     logger: { log: (_level, text) => void logs.push(text) },
   }
   const queue = new MessageQueue(dependencies)
@@ -72,7 +78,7 @@ function queueHarness(
     while (work.get('s')?.draining) await new Promise((resolve) => setImmediate(resolve))
     return timer.delay
   }
-  return { queue, storage, timers, sent, logs, fire }
+  return { queue, storage, timers, sent, deliveries, generated, logs, fire }
 }
 
 describe('the message queue', () => {
@@ -197,5 +203,59 @@ describe('the message queue', () => {
     })
     expect(strict.enqueueUserMessage('s', user('a'), 'anchor')).toBe('persist-failed')
     expect(strict.hasQueuedWork('s')).toBe(false)
+  })
+})
+
+describe('a message queued without a reply', () => {
+  it('is stored without one when its turn comes, and the messages around it are answered', async () => {
+    const { queue, deliveries, fire } = queueHarness()
+    queue.enqueueUserMessage('s', user('a'), 'anchor')
+    queue.enqueueUserMessage('s', user('note'), 'anchor', { withoutReply: true })
+    queue.enqueueUserMessage('s', user('b'), 'anchor')
+    await fire()
+    expect(deliveries).toEqual([
+      { id: 'a', reply: true },
+      { id: 'note', reply: false },
+      { id: 'b', reply: true },
+    ])
+  })
+
+  it('keeps the choice across a restart, and is not answered when it was stored before it', async () => {
+    const storage = new Map<string, string>()
+    queueHarness({ storage }).queue.enqueueUserMessage('s', user('note'), 'anchor', { withoutReply: true })
+    // The restart came after the message was stored: it is the conversation's last message now.
+    const second = queueHarness({ storage, stored: { ids: ['note'], tail: [user('note')] } })
+    expect(second.queue.store.getState().queues.s?.[0]).toMatchObject({ id: 'note', withoutReply: true })
+    await second.queue.drainQueue('s')
+    expect(second.generated).toEqual([])
+    expect(second.deliveries).toEqual([])
+    expect(second.queue.hasQueuedWork('s')).toBe(false)
+  })
+
+  it('after a stopped reply waits with the rest, and a resume carries on past it to the next message', async () => {
+    const { queue, deliveries, fire } = queueHarness({ lastAssistant: () => ({ finishReason: 'canceled' }) })
+    queue.enqueueUserMessage('s', user('note'), 'anchor', { withoutReply: true })
+    queue.enqueueUserMessage('s', user('b'), 'anchor')
+    await fire()
+    expect(queue.getQueuePausedReason('s')).toBe('stopped')
+    expect(deliveries).toEqual([])
+    queue.resumeQueueAndDrain('s')
+    await fire()
+    // The stopped reply is still the last one: only the answered message's own reply decides for what follows.
+    expect(deliveries).toEqual([
+      { id: 'note', reply: false },
+      { id: 'b', reply: true },
+    ])
+    expect(queue.getQueuePausedReason('s')).toBeUndefined()
+  })
+
+  it('is never handed to the running reply, which would answer it', () => {
+    const { queue } = queueHarness()
+    queue.enqueueUserMessage('s', user('note'), 'anchor', { withoutReply: true })
+    expect(queue.requestSteerQueuedMessage('s', 'note')).toBe(false)
+    expect(queue.requestSteerFirstQueuedMessage('s')).toBe(false)
+    queue.enqueueUserMessage('s', user('b'), 'anchor')
+    expect(queue.requestSteerFirstQueuedMessage('s')).toBe(true)
+    expect(queue.peekRequestedSteerableMessage('s')?.id).toBe('b')
   })
 })

@@ -6,8 +6,9 @@ import type { MessageQueueStore } from './queue-store'
 import {
   backOffDelay,
   type DeliveryOutcome,
+  type EnqueueMessageOptions,
   type EnqueueResult,
-  isSteerableQueuedMessage,
+  isSteerableQueueItem,
   MAX_DELIVERY_ATTEMPTS,
   MAX_QUEUED_MESSAGES,
   type MessageQueueState,
@@ -105,7 +106,12 @@ export class MessageQueue {
 
   // ---- Queueing ----
 
-  enqueueUserMessage(sessionId: string, message: Message, anchorId?: string): EnqueueResult {
+  enqueueUserMessage(
+    sessionId: string,
+    message: Message,
+    anchorId?: string,
+    options: EnqueueMessageOptions = {}
+  ): EnqueueResult {
     const items = this.items(sessionId)
     if (items.length >= MAX_QUEUED_MESSAGES) return 'full'
     const item: QueuedMessageItem = {
@@ -114,6 +120,7 @@ export class MessageQueue {
       message,
       createdAt: this.dependencies.now(),
       ...(anchorId ? { conversationAnchorId: anchorId } : {}),
+      ...(options.withoutReply ? { withoutReply: true } : {}),
     }
     return this.append(sessionId, items, item, anchorId)
   }
@@ -382,7 +389,8 @@ export class MessageQueue {
           target = true
           reply = last as Message
         }
-        if (target) {
+        // A message sent without a reply is done once it is stored.
+        if (target && !item.withoutReply) {
           this.setInFlight(sessionId, item.id, true)
           try {
             if (!reply) {
@@ -405,19 +413,22 @@ export class MessageQueue {
         return 'delivered'
       }
       const last = state.lastAssistantMessage as Message | undefined
-      if (last && !this.takeForceResume(sessionId)) {
+      const forced = last ? this.takeForceResume(sessionId) : false
+      if (last && !forced) {
         if (last.finishReason === 'canceled') return { pause: 'stopped' }
         if (last.error || last.errorCode) return { pause: 'error' }
         if (last.finishReason === 'agent-mode-suggested') return { pause: 'agent-mode-suggested' }
       }
       this.setInFlight(sessionId, item.id, true)
       try {
-        await deps.submitUnlocked(sessionId, { newUserMsg: item.message, needGenerating: true })
+        await deps.submitUnlocked(sessionId, { newUserMsg: item.message, needGenerating: !item.withoutReply })
       } catch (error) {
         this.setInFlight(sessionId, item.id, false)
         throw error
       }
       this.removeQueuedMessage(sessionId, item.id)
+      // With no reply of its own to decide for the items after it, a resume carries on to the next one.
+      if (item.withoutReply && forced && this.hasQueuedWork(sessionId)) this.session(sessionId).forceResume = true
       return 'delivered'
     })
   }
@@ -455,26 +466,20 @@ export class MessageQueue {
   requestSteerQueuedMessage(sessionId: string, itemId: string): boolean {
     if (this.getQueuePausedReason(sessionId)) return false
     const item = this.items(sessionId).find((entry) => entry.id === itemId)
-    if (item?.kind !== 'message' || item.inFlight || !isSteerableQueuedMessage(item.message)) return false
+    if (!item || item.inFlight || !isSteerableQueueItem(item)) return false
     this.update(sessionId, itemId, (current) => ({ ...current, steerRequested: true }))
     return true
   }
 
   requestSteerFirstQueuedMessage(sessionId: string): boolean {
-    const first = this.items(sessionId).find(
-      (item) => item.kind === 'message' && !item.inFlight && isSteerableQueuedMessage(item.message)
-    )
+    const first = this.items(sessionId).find((item) => !item.inFlight && isSteerableQueueItem(item))
     return first ? this.requestSteerQueuedMessage(sessionId, first.id) : false
   }
 
   peekRequestedSteerableMessage(sessionId: string): QueuedMessageItem | undefined {
     if (this.getQueuePausedReason(sessionId)) return undefined
     return this.items(sessionId).find(
-      (item): item is QueuedMessageItem =>
-        item.kind === 'message' &&
-        item.steerRequested === true &&
-        !item.inFlight &&
-        isSteerableQueuedMessage(item.message)
+      (item): item is QueuedMessageItem => isSteerableQueueItem(item) && item.steerRequested === true && !item.inFlight
     )
   }
 

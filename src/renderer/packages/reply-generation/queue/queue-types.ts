@@ -10,6 +10,8 @@ export interface QueuedMessageItem {
   conversationAnchorId?: string
   inFlight?: boolean
   steerRequested?: boolean
+  /** Sent without asking for a reply: when its turn comes it is stored and nothing answers it. */
+  withoutReply?: boolean
 }
 
 export interface QueuedCompactionItem {
@@ -31,6 +33,11 @@ export interface MessageQueueState {
 
 export type EnqueueResult = 'queued' | 'full' | 'persist-failed'
 
+export interface EnqueueMessageOptions {
+  /** The user asked for no reply to this message. */
+  withoutReply?: boolean
+}
+
 export type DeliveryOutcome = 'delivered' | 'stale' | 'discard' | 'deferred' | { pause: QueuePauseReason }
 
 export const MAX_QUEUED_MESSAGES = 20
@@ -47,4 +54,9 @@ export function backOffDelay(n: number): number {
 /** Only plain text can be handed to a running reply. */
 export function isSteerableQueuedMessage(message: Message): boolean {
   return !message.files?.length && !message.links?.length && message.contentParts.every((part) => part.type === 'text')
+}
+
+/** A message handed to the running reply is answered by it, so one sent without a reply stays out. */
+export function isSteerableQueueItem(item: QueueItem): item is QueuedMessageItem {
+  return item.kind === 'message' && !item.withoutReply && isSteerableQueuedMessage(item.message)
 }
