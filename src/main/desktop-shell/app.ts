@@ -3,6 +3,7 @@ import { homedir, tmpdir } from 'node:os'
 import { isAbsolute, join } from 'node:path'
 import type { AppPathName, ShellLogger } from './types'
 import { appDataDir } from './user-data-dir'
+import { vetoableEvent } from './vetoable-event'
 
 /** Handed to before-quit and will-quit listeners; `preventDefault` stops the quit. */
 export interface QuitEvent {
@@ -30,17 +31,7 @@ export interface AppDependencies {
   shutDown: () => Promise<void>
 }
 
-function quitEvent(): QuitEvent {
-  let prevented = false
-  return {
-    preventDefault: () => {
-      prevented = true
-    },
-    get defaultPrevented() {
-      return prevented
-    },
-  }
-}
+const quitEvent = (): QuitEvent => vetoableEvent()
 
 /**
  * The application's life cycle: ready, window-all-closed, before-quit, will-quit and quit, with the

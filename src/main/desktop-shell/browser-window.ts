@@ -1,4 +1,5 @@
 import { EventEmitter } from 'node:events'
+import { vetoableEvent } from './vetoable-event'
 import type { WebContents } from './web-contents'
 import type { CloseEvent } from './window-controller-types'
 
@@ -12,17 +13,7 @@ export interface BrowserWindowEvents {
 }
 
 /** A close event whose `preventDefault` keeps the window open. */
-export function vetoableClose(): CloseEvent {
-  let prevented = false
-  return {
-    preventDefault: () => {
-      prevented = true
-    },
-    get defaultPrevented() {
-      return prevented
-    },
-  }
-}
+export const vetoableClose = (): CloseEvent => vetoableEvent()
 
 /** A top-level application window: a Chromium app window and its page. */
 export class BrowserWindow extends EventEmitter {
