@@ -104,4 +104,10 @@ describe('the desktop bundle', () => {
       expect(atStart).not.toContain(name)
     }
   })
+
+  // The schemas shared with the interface bring the schema library (some ninety modules, 5 MiB of the idle
+  // process); the desktop process takes only limits from them at start.
+  it('starts without the schema library', async () => {
+    expect(packagesLoadedAtStart(await metafile)).not.toContain('zod')
+  })
 })
