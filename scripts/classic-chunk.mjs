@@ -123,7 +123,9 @@ export function splitChunk(code, fileName) {
     `script.src=new URL(${JSON.stringify(`./${classic}`)},import.meta.url).href;` +
     `script.onerror=()=>fail(new Error(${JSON.stringify(`The interface's script ${classic} did not load`)}));` +
     'document.head.append(script)});' +
-    `delete globalThis.${CLASSIC_CHUNK_GLOBAL};\n` +
+    `delete globalThis.${CLASSIC_CHUNK_GLOBAL};` +
+    // The elements that loaded the script would hold its text for as long as the page lives.
+    `for(const element of document.querySelectorAll(${JSON.stringify(`script[src$="/${classic}"],link[rel=preload][href$="/${classic}"]`)}))element.remove();\n` +
     `let ${exports.map(({ exported }) => `${names.get(exported)}=chunk[${JSON.stringify(exported)}]`).join(',')};\n` +
     `export{${exports.map(({ exported }) => `${names.get(exported)} as ${/^[A-Za-z_$][\w$]*$/.test(exported) ? exported : JSON.stringify(exported)}`).join(',')}};\n`
   return { classic, script, loader }
