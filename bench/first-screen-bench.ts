@@ -14,6 +14,7 @@ import { STARTUP_MARKS } from '../src/renderer/setup/startup-marks'
 import { connectWhenUp, markTime } from './first-render'
 import {
   type ChromiumCommand,
+  DESKTOP_NODE_ENV,
   DESKTOP_NODE_FLAGS,
   FIRST_RENDER_MARK,
   measureApp,
@@ -69,6 +70,7 @@ async function measureFirstScreen(profile: string | null): Promise<ScreenSample>
   // The setup guide would stand in for the home screen on a profile without a provider.
   const env: NodeJS.ProcessEnv = {
     ...process.env,
+    ...DESKTOP_NODE_ENV,
     VELMORA_QA: '1',
     VELMORA_QA_TASK_ID: taskId,
     VELMORA_QA_TASK_ROOT: taskRoot,

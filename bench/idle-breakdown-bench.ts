@@ -19,6 +19,7 @@ import { connectWhenUp, markTime } from './first-render'
 import { type TreeMemory, treeMemoryByKind, treeOwnMemoryByKind } from './process-memory'
 import {
   type ChromiumCommand,
+  DESKTOP_NODE_ENV,
   DESKTOP_NODE_FLAGS,
   FIRST_RENDER_MARK,
   HOME_USABLE_MARK,
@@ -247,6 +248,7 @@ async function appRun(base: string, inspect: boolean): Promise<Run> {
   await mkdir(taskRoot, { recursive: true })
   const env = {
     ...process.env,
+    ...DESKTOP_NODE_ENV,
     VELMORA_QA: '1',
     VELMORA_QA_TASK_ID: 'bench',
     VELMORA_SKIP_GUIDE: '1',

@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { freePort } from '../e2e/harness/free-port'
+import nodeEnv from '../scripts/desktop-node-env.json' with { type: 'json' }
 import nodeFlags from '../scripts/desktop-node-flags.json' with { type: 'json' }
 import { CHROMIUM_PROFILE_DIR, descendantsOf, instanceSocketPath, listProcesses } from '../src/main/desktop-shell'
 import { profileInUse } from '../src/main/startup/early-chromium'
@@ -13,6 +14,8 @@ import { processMemory, type TreeMemory, treeMemory, treeOwnMemoryByKind } from 
 
 /** The Node.js flags `make start` runs the desktop process with. */
 export const DESKTOP_NODE_FLAGS: readonly string[] = nodeFlags
+/** The environment `make start` adds for the desktop process, where the person has set no allocator settings. */
+export const DESKTOP_NODE_ENV: Readonly<Record<string, string>> = process.env.GLIBC_TUNABLES ? {} : nodeEnv
 
 // A debugging client that attaches during the start holds every new page until it lets it run,
 // so the benchmark connects once both have long rendered; the mark carries its own time.
@@ -212,6 +215,7 @@ export async function measureApp(folder?: StartFolder): Promise<StartSample & { 
     // The home screen is the first screen (no set-up guide), as for a user who has been through it.
     const env: NodeJS.ProcessEnv = {
       ...process.env,
+      ...DESKTOP_NODE_ENV,
       VELMORA_QA: '1',
       VELMORA_QA_TASK_ID: taskId,
       VELMORA_SKIP_GUIDE: '1',

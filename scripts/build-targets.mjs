@@ -57,9 +57,29 @@ export async function copyDriver(to = join(ROOT, 'dist/main', DRIVER_DIR)) {
         minifyWhitespace: true,
         legalComments: 'eof',
       })
-      await writeFile(path, await latin1Script(code))
+      await writeFile(path, await latin1Script(sharedBuiltinNamespaces(code)))
     })
   )
+}
+
+/** An import of a Node.js module as the bundler writes it: a fresh namespace object at each importing module. */
+const BUILTIN_NAMESPACE = /__toESM\(require\("([a-z_][a-z0-9_/:]*)"\)\)/g
+const SHARED_NAMESPACES =
+  'var __builtinESMs=new Map;var __builtinESM=name=>{let mod=__builtinESMs.get(name);if(!mod)__builtinESMs.set(name,mod=__toESM(require(name)));return mod};'
+
+/**
+ * The bundle with each Node.js module's import namespace made once and shared by every module importing it.
+ * The bundler's namespace is a copy holding a getter closure, with its own context, per export: the driver's
+ * core bundle imports `fs` 71 times, `path` 70 times, `os` 27 times, which made some 10,000 such closures and
+ * 2 MiB of the idle process. The copies only read through to the module (their properties are getters), so one
+ * serves all. A script without the bundler's helper, or already naming the shared one, stays as it is.
+ */
+export function sharedBuiltinNamespaces(source) {
+  if (!source.includes('var __toESM=') || source.includes('__builtinESM')) return source
+  const replaced = source.replace(BUILTIN_NAMESPACE, (_call, name) => `__builtinESM("${name}")`)
+  if (replaced === source) return source
+  const prologue = /^"use strict";/.exec(replaced)?.[0] ?? ''
+  return prologue + SHARED_NAMESPACES + replaced.slice(prologue.length)
 }
 
 const ABOVE_LATIN1_ALL = /[\u0100-\uffff]/g

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 // @ts-expect-error: a build script without types
-import { copyDriver, latin1Script } from './build-targets.mjs'
+import { copyDriver, latin1Script, sharedBuiltinNamespaces } from './build-targets.mjs'
 
 describe("the desktop process's copy of the Chromium driver", () => {
   let folder: string
@@ -54,6 +54,40 @@ describe("the desktop process's copy of the Chromium driver", () => {
     ['a separator after a line comment', '// note\u2028module.exports = 2'],
   ])('leaves a script with such a character in %s as it is', async (_where, source) => {
     expect(await latin1Script(source)).toBe(source)
+  })
+
+  // The bundler's helper, as the driver's bundles print it, and two modules importing the same Node.js modules.
+  const bundle = [
+    '"use strict";var __create=Object.create;var __defProp=Object.defineProperty;',
+    'var __getOwnPropDesc=Object.getOwnPropertyDescriptor;var __getOwnPropNames=Object.getOwnPropertyNames;',
+    'var __getProtoOf=Object.getPrototypeOf;var __hasOwnProp=Object.prototype.hasOwnProperty;',
+    'var __copyProps=(to,from,except,desc)=>{if(from&&typeof from==="object"||typeof from==="function"){for(let key of __getOwnPropNames(from))if(!__hasOwnProp.call(to,key)&&key!==except)__defProp(to,key,{get:()=>from[key],enumerable:!(desc=__getOwnPropDesc(from,key))||desc.enumerable})}return to};',
+    'var __toESM=(mod,isNodeMode,target)=>(target=mod!=null?__create(__getProtoOf(mod)):{},__copyProps(isNodeMode||!mod||!mod.__esModule?__defProp(target,"default",{value:mod,enumerable:true}):target,mod));',
+    'var a=__toESM(require("node:path"));var b=__toESM(require("node:path"));var c=__toESM(require("node:os"));',
+    'module.exports={same:a===b,join:a.join("x","y"),sep:b.default.sep,eol:c.EOL,keys:Object.keys(a).length};',
+  ].join('')
+  const runWithRequire = (code: string) => {
+    const module = { exports: {} as Record<string, unknown> }
+    new Function('module', 'require', code)(module, (name: string) => process.getBuiltinModule(name))
+    return module.exports
+  }
+
+  it('imports each Node.js module through one namespace shared by the modules that import it', () => {
+    const shared = sharedBuiltinNamespaces(bundle)
+    expect(shared.startsWith('"use strict";')).toBe(true)
+    expect(shared).not.toContain('__toESM(require("')
+    expect(runWithRequire(shared)).toEqual({ ...runWithRequire(bundle), same: true })
+    expect(runWithRequire(bundle).same).toBe(false)
+    // Once is enough, and a script without the bundler's helper is not touched.
+    expect(sharedBuiltinNamespaces(shared)).toBe(shared)
+    const plain = 'var a=require("node:path");module.exports=a'
+    expect(sharedBuiltinNamespaces(plain)).toBe(plain)
+  })
+
+  it("shares the core bundle's namespaces of Node.js modules", async () => {
+    const core = await readFile(join(driver, 'lib', 'coreBundle.js'), 'utf8')
+    expect(core).toContain('__builtinESM("fs")')
+    expect(core).not.toMatch(/__toESM\(require\("[a-z_][a-z0-9_/:]*"\)\)/)
   })
 
   it('loads and offers the Chromium driver', async () => {

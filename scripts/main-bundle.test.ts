@@ -9,6 +9,8 @@ const EARLY = 'src/main/startup/early-chromium.ts'
 const START = 'src/main/main.ts'
 /** What the entry loads first: the interface server and Chromium's start. */
 const EARLY_START = 'src/main/startup/early-start.ts'
+/** What registers the file channels, loaded while the window opens. */
+const FILE_SERVICES = 'src/main/file-services/register-file-services.ts'
 
 async function desktopMetafile(): Promise<Metafile> {
   const result = await build({
@@ -103,5 +105,16 @@ describe('the desktop bundle', () => {
     for (const name of [...later, '@modelcontextprotocol/sdk/client/stdio.js']) {
       expect(atStart).not.toContain(name)
     }
+  })
+
+  // The schemas shared with the interface bring the schema library (some ninety modules, 5 MiB of the idle
+  // process); the desktop process takes only limits from them at start.
+  it('starts without the schema library', async () => {
+    expect(packagesLoadedAtStart(await metafile)).not.toContain('zod')
+  })
+
+  // The file channels are registered as the window opens; the diff library waits for the first edit.
+  it('registers the file channels without the diff library', async () => {
+    expect(staticallyImported(await metafile, [FILE_SERVICES])).not.toContain('diff')
   })
 })

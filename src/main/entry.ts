@@ -4,10 +4,12 @@
 import { fileURLToPath } from 'node:url'
 import { enableModuleCompileCache } from './compile-cache'
 import { warmUpDriver } from './desktop-shell/driver-warm-up'
+import { forgetLaunchTunables } from './startup/launch-tunables'
 
 // Filled in by the build from package.json.
 declare const __VELMORA_PRODUCT_NAME__: string
 
+forgetLaunchTunables()
 enableModuleCompileCache(__VELMORA_PRODUCT_NAME__)
 const { startEarly } = await import('./startup/early-start')
 const early = await startEarly({

@@ -9,7 +9,7 @@ import {
   memoryImportParsers,
   parseMemoryImport,
 } from '../../shared/agent-persona'
-import { MEMORY_ENTRY_MAX_CHARS } from '../../shared/types'
+import { MEMORY_ENTRY_MAX_CHARS } from '../../shared/types/agent-persona-limits'
 import { findMarkdownFiles } from './markdown-files'
 import { findSourceFiles } from './memory-source-files'
 

@@ -7,7 +7,6 @@ import {
   type FileEditResult,
   fileEditError,
   MAX_EDIT_FILE_BYTES,
-  summarizeFileEdit,
   type TextEdit,
 } from '../../shared/file-edits'
 import { writeTextAtomically } from './atomic-write'
@@ -81,6 +80,8 @@ export async function editTextFile(request: FileEditRequest): Promise<FileEditRe
       const edits = requestedEdits(request)
       const applied = applyTextEdits(first.text, edits)
       if (!applied.success) return applied
+      // The diff library loads with the first edit: the idle process does not hold it.
+      const { summarizeFileEdit } = await import('../../shared/file-edits/file-edit-summary')
       const summary = summarizeFileEdit(first.text, applied.content, edits?.length ?? 0)
       if (request.dryRun === true || !summary.changed) return { ...summary, version }
       const second = await readEditFile(filePath)

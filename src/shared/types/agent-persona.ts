@@ -1,11 +1,13 @@
 import { z } from 'zod'
 import { lenient } from './schema-rules'
 
-export const SOUL_MAX_CHARS = 16000
-export const COPILOT_PROMPT_MAX_CHARS = 40000
-export const MEMORY_MAX_ENTRIES = 100
-export const MEMORY_ENTRY_MAX_CHARS = 1000
-export const MEMORY_PROMPT_MAX_CHARS = 8000
+export {
+  COPILOT_PROMPT_MAX_CHARS,
+  MEMORY_ENTRY_MAX_CHARS,
+  MEMORY_MAX_ENTRIES,
+  MEMORY_PROMPT_MAX_CHARS,
+  SOUL_MAX_CHARS,
+} from './agent-persona-limits'
 export const MEMORY_STATE_TOKEN_MAX_CHARS = 128
 /** Two tokens joined by one separator. */
 export const EFFECTIVE_MEMORY_STATE_TOKEN_MAX_CHARS = 257
