@@ -13,8 +13,12 @@ export const QUIET_CHROMIUM_SWITCHES = [
 /**
  * The pages' V8 keeps a young generation of at most 2 MiB a half, as the desktop process does: with the
  * default one a start leaves the interface's page several MiB of young garbage, resident until V8 shrinks it.
+ * Its old generation may grow 30% past what the last full collection kept before the next one: with the default,
+ * up to four times that, replies streamed back to back let the page's object heaps (V8's and the DOM's, collected
+ * together) fill with that much garbage, and their freed pages stay with the process, some 8 MiB over 300 replies.
+ * Opening a long conversation and scrolling it are as fast either way.
  */
-export const PAGE_MEMORY_SWITCHES = ['--js-flags=--max-semi-space-size=2'] as const
+export const PAGE_MEMORY_SWITCHES = ['--js-flags=--max-semi-space-size=2 --heap-growing-percent=30'] as const
 
 export interface ChromiumArgsInput {
   /** Address the app window opens first. */
