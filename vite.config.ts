@@ -2,6 +2,7 @@ import { fileURLToPath } from 'node:url'
 import react from '@vitejs/plugin-react'
 import { build } from 'esbuild'
 import { defineConfig, type IndexHtmlTransformContext, type Plugin } from 'vite'
+import { writeClassicChunk } from './scripts/classic-chunk.mjs'
 import { LAUNCH_PRELOADS_SCRIPT } from './src/shared/launch-page/launch-preloads'
 
 const rendererRoot = fileURLToPath(new URL('./src/renderer/', import.meta.url))
@@ -100,10 +101,37 @@ function launchPagePreloads(): Plugin {
   }
 }
 
+/** The chunk the page script loads first for the composition, the router and the screens' root. */
+const STARTUP_CHUNK = 'renderer-startup'
+
+/**
+ * Writes the start-up chunk as a classic script behind a module of its name (see scripts/classic-chunk.mjs):
+ * Chromium runs it from the code it kept from an earlier start instead of parsing and compiling 2 MB again.
+ */
+function classicStartupChunk(): Plugin {
+  let outDir = ''
+  return {
+    name: 'velmora-classic-startup-chunk',
+    apply: 'build',
+    configResolved(config) {
+      outDir = config.build.outDir
+    },
+    writeBundle: {
+      sequential: true,
+      order: 'post',
+      async handler(_options, bundle) {
+        const chunk = Object.values(bundle).find((output) => output.type === 'chunk' && output.name === STARTUP_CHUNK)
+        if (!chunk) throw new Error(`The build has no ${STARTUP_CHUNK} chunk`)
+        await writeClassicChunk(outDir, chunk.fileName, ['index.html', 'launch-page.html'])
+      },
+    },
+  }
+}
+
 export default defineConfig({
   root: rendererRoot,
   base: './',
-  plugins: [react(), inlineStartScripts(), launchPagePreloads()],
+  plugins: [react(), inlineStartScripts(), launchPagePreloads(), classicStartupChunk()],
   build: {
     outDir: fileURLToPath(new URL('./dist/renderer/', import.meta.url)),
     emptyOutDir: true,

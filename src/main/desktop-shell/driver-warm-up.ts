@@ -1,0 +1,19 @@
+import { createRequire } from 'node:module'
+
+/**
+ * The driver's utilities bundle, which its core loads first: about half of the driver's load, free of
+ * side effects. Loaded ahead, it is taken from the module cache when the shell loads the driver.
+ */
+const UTILITIES_BUNDLE = 'lib/utilsBundle.js'
+
+/**
+ * Loads part of the driver copy in `driverDir` now, while Chromium starts and the process would
+ * otherwise wait: the part the shell's attach then skips. A copy without that part loads whole later.
+ */
+export function warmUpDriver(driverDir: URL): void {
+  try {
+    createRequire(driverDir)(`./${UTILITIES_BUNDLE}`)
+  } catch {
+    // The attach loads the driver as a whole.
+  }
+}
