@@ -242,10 +242,13 @@ describe('the conversation screen with a 10,000-message conversation', () => {
     const ticks = minimap.locator('[data-testid="message-minimap-anchor"]')
     const root = transcript(page)
     const loaded = Number(await root.getAttribute('data-transcript-message-count'))
-    // One tick per loaded user turn: every other message of the window is the user's.
-    expect(Math.abs((await ticks.count()) - loaded / 2)).toBeLessThanOrEqual(1)
-    const target = ticks.first()
-    const targetId = (await target.getAttribute('data-message-id'))!
+    // One tick per loaded user turn (every other message of the window is the user's), of which the rail
+    // draws those near its view.
+    expect(Math.abs(Number(await minimap.getAttribute('data-anchor-count')) - loaded / 2)).toBeLessThanOrEqual(1)
+    expect(await ticks.count()).toBeGreaterThan(0)
+    const targetId = (await ticks.first().getAttribute('data-message-id'))!
+    // By its turn: the ticks drawn change as the rail scrolls it into view.
+    const target = minimap.locator(`[data-message-id="${targetId}"]`)
     await target.hover()
     const preview = page.locator('[data-testid="message-minimap-preview"]')
     await preview.waitFor()

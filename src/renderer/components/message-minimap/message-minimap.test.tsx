@@ -3,6 +3,7 @@ import { act } from 'react'
 import { describe, expect, it, vi } from 'vitest'
 import { mountInKit, prepareKitPage, unmountKitPages } from '../__fixtures__/kit-page'
 import { MessageMinimap, type MessageMinimapProps } from './message-minimap'
+import { TICK_STEP_PX } from './tick-window'
 
 prepareKitPage()
 
@@ -89,6 +90,22 @@ describe('MessageMinimap', () => {
     expect(container.querySelector('[data-testid="message-minimap-retry"]')!.getAttribute('title')).toBe('disk gone')
     click('message-minimap-retry')
     expect(props.onRetry).toHaveBeenCalledTimes(1)
+  })
+
+  it('draws the newest ticks of a long conversation and keeps the rail its full height', () => {
+    const many = Array.from({ length: 300 }, (_, index) => ({
+      messageId: `u${index}`,
+      text: `question ${index}`,
+      assistantText: '',
+    }))
+    const { container } = render({ anchors: many })
+    const rail = container.querySelector<HTMLElement>('[data-testid="message-minimap"]')!
+    expect(rail.getAttribute('data-anchor-count')).toBe('300')
+    const ticks = [...container.querySelectorAll('[data-testid="message-minimap-anchor"]')]
+    expect(ticks.length).toBeLessThan(300)
+    expect(ticks.at(-1)!.getAttribute('data-message-id')).toBe('u299')
+    const gap = container.querySelector<HTMLElement>('.message-minimap-gap')!
+    expect(Number.parseFloat(gap.style.height)).toBe((300 - ticks.length) * TICK_STEP_PX)
   })
 
   it('draws nothing for a conversation without user turns', () => {

@@ -1,8 +1,9 @@
 import { ActionIcon, Loader, Paper, Text } from '@mantine/core'
 import { IconArrowBarToDown, IconArrowBarToUp, IconDots, IconRefresh } from '@tabler/icons-react'
-import { memo, useCallback, useLayoutEffect, useRef, useState } from 'react'
+import { type CSSProperties, memo, useCallback, useLayoutEffect, useRef, useState } from 'react'
 import { useTranslation } from 'react-i18next'
 import './message-minimap.css'
+import { sameTickWindow, TICK_STEP_PX, type TickWindow, tickWindow } from './tick-window'
 
 export interface MessageMinimapAnchor {
   messageId: string
@@ -72,6 +73,14 @@ export function MessageMinimap(props: MessageMinimapProps) {
   const atEnd = useRef(true)
   // One preview card for the whole rail: a hover card per tick would cost every tick a floating element.
   const [hovered, setHovered] = useState<HoveredAnchor | null>(null)
+  const [view, setView] = useState<TickWindow>(() => tickWindow(anchors.length, 0, 0))
+  const count = anchors.length
+  const measure = useCallback(() => {
+    const element = track.current
+    if (!element) return
+    const next = tickWindow(count, element.scrollTop, element.clientHeight)
+    setView((current) => (sameTickWindow(current, next) ? current : next))
+  }, [count])
   const onHover = useCallback((anchor: MessageMinimapAnchor, element: HTMLElement) => {
     const railBox = rail.current?.getBoundingClientRect()
     const box = element.getBoundingClientRect()
@@ -81,14 +90,27 @@ export function MessageMinimap(props: MessageMinimapProps) {
   useLayoutEffect(() => {
     const element = track.current
     if (element && atEnd.current) element.scrollTop = element.scrollHeight
-  }, [anchors])
+    measure()
+  }, [anchors, measure])
+  // The rail's height follows the window's: a taller rail shows more ticks.
+  useLayoutEffect(() => {
+    const element = track.current
+    if (!element || typeof ResizeObserver === 'undefined') return
+    const observer = new ResizeObserver(() => measure())
+    observer.observe(element)
+    return () => observer.disconnect()
+  }, [measure])
   if (anchors.length === 0 && !hasOlder && !hasNewer) return null
+  // A window measured for an older anchor list may name ticks past its end until the next measure.
+  const first = Math.min(view.first, count)
+  const end = Math.min(Math.max(view.end, first), count)
   return (
     <nav
       ref={rail}
       className="message-minimap"
       aria-label={t('Message outline')}
       data-testid="message-minimap"
+      data-anchor-count={count}
       onMouseLeave={() => setHovered(null)}
       onBlur={(event) => {
         if (!event.currentTarget.contains(event.relatedTarget as Node | null)) setHovered(null)
@@ -139,14 +161,18 @@ export function MessageMinimap(props: MessageMinimapProps) {
       <div
         ref={track}
         className="message-minimap-track"
+        style={{ '--message-minimap-step': `${TICK_STEP_PX}px` } as CSSProperties}
         onScroll={(event) => {
           const element = event.currentTarget
           atEnd.current = element.scrollHeight - element.clientHeight - element.scrollTop <= 2
+          measure()
         }}
       >
-        {anchors.map((anchor) => (
+        {first > 0 ? <div className="message-minimap-gap" style={{ height: first * TICK_STEP_PX }} /> : null}
+        {anchors.slice(first, end).map((anchor) => (
           <AnchorTick key={anchor.messageId} anchor={anchor} onJump={props.onJump} onHover={onHover} />
         ))}
+        {end < count ? <div className="message-minimap-gap" style={{ height: (count - end) * TICK_STEP_PX }} /> : null}
       </div>
       {hasNewer ? (
         <ActionIcon
