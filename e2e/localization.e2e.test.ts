@@ -159,17 +159,9 @@ describe('interface language', () => {
       align: 'right',
     })
     // So does the English text of a message: its full stop comes after its first word, to the right.
-    const stopAtEnd = await page.$eval('[data-testid="markdown"] p', (paragraph) => {
-      const text = paragraph.firstChild as Text
-      const at = (offset: number) => {
-        const range = document.createRange()
-        range.setStart(text, offset)
-        range.setEnd(text, offset + 1)
-        return range.getBoundingClientRect().left
-      }
-      return text.data.endsWith('.') && at(text.data.length - 1) > at(0)
-    })
-    expect(stopAtEnd).toBe(true)
+    const paragraph = '[data-testid="markdown"] p'
+    expect(await page.$eval(paragraph, (element) => element.textContent?.endsWith('.'))).toBe(true)
+    expect(await stopsAtLineEnds(page, paragraph)).toEqual([true])
     for (const scheme of ['light', 'dark'] as const) {
       await page.emulateMedia({ colorScheme: scheme })
       await page.waitForFunction((theme) => document.documentElement.dataset.theme === theme, scheme)

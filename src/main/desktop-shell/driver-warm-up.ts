@@ -13,7 +13,10 @@ const UTILITIES_BUNDLE = 'lib/utilsBundle.js'
 export function warmUpDriver(driverDir: URL): void {
   try {
     createRequire(driverDir)(`./${UTILITIES_BUNDLE}`)
-  } catch {
-    // The attach loads the driver as a whole.
+  } catch (error) {
+    // The attach loads the driver as a whole and reports what stops it; the log is loaded only for this.
+    void import('../logger').then(({ getLogger }) =>
+      getLogger('driver-warm-up').warn('The driver did not load ahead of the window; it loads whole later', error)
+    )
   }
 }
