@@ -40,6 +40,9 @@ const pageErrors: string[] = []
 const configureProvider = (page: Page, host: string) =>
   useScriptedProvider(page, host, [{ modelId: 'scripted-chat' }, { modelId: 'scripted-other' }])
 
+/** The start of the request that names a conversation. */
+const NAMING_PROMPT = 'Name the conversation based on the chat history below.'
+
 /** What the desktop process logs once Chromium has been asked to give back freed memory. */
 const MEMORY_RELEASED = 'Chromium was asked to give back the memory it keeps freed'
 
@@ -60,6 +63,9 @@ beforeAll(async () => {
   base = await mkdtemp(join(tmpdir(), 'velmora-e2e-home-'))
   await prepareScreenshots()
   models = await ScriptedModelServer.start()
+  // A conversation asks for its name a moment after its first reply, on a busy machine only once the next case
+  // has queued its reply: the naming is answered on its own, so it never takes a reply meant for a message.
+  models.respond('chat', (request) => (request.body.includes(NAMING_PROMPT) ? { text: 'A title' } : undefined))
   app = await launchReadyApp(pageErrors, { userDataDir: join(base, 'user-data') })
 })
 

@@ -55,7 +55,8 @@ export interface FocusStop {
 
 /**
  * Presses Tab `presses` times from where the focus is and gives each control reached, in order, with its ring
- * (outline and box shadow) while focused and again once the focus has left it.
+ * (outline and box shadow) while focused and again once the focus has left it. The walk ends with no control
+ * focused and none of the tooltips its stops opened still on the page.
  */
 export async function walkWithTab(page: Page, presses: number): Promise<FocusStop[]> {
   await page.evaluate(() => {
@@ -83,5 +84,8 @@ export async function walkWithTab(page: Page, presses: number): Promise<FocusSto
       return `${style.outlineStyle} ${style.outlineWidth} ${style.outlineColor} | ${style.boxShadow}`
     })
   })
+  // A control's tooltip fades out for a while after the focus has left it, and the last stops' ones are still
+  // there when the walk ends: a screenshot or an accessibility scan that follows would catch them.
+  await page.waitForFunction(() => document.querySelector('[role="tooltip"]') === null)
   return focused.map((stop, index) => ({ id: stop.id, focused: stop.ring, unfocused: unfocused[index] ?? '' }))
 }
