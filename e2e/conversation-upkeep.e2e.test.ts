@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { ScriptedModelServer } from '../src/shared/__fixtures__/scripted-model-server'
 import { launchReadyApp, prepareScreenshots, type RunningApp, screenshotBothThemes } from './harness'
-import { addScriptedProvider } from './harness/scripted-provider'
+import { addScriptedProvider, NAMING_PROMPT } from './harness/scripted-provider'
 
 /**
  * Looking after conversations the way a user does, only through the automation ids of the real window: with a
@@ -60,8 +60,6 @@ const longReply = (index: number) =>
     ? 'The first one stands on Skerryvore, built of granite.'
     : Array.from({ length: 12 }, () => `Lighthouse ${index + 1} has a keeper, a lamp and a long stair.`).join(' ')
 const LONG_TITLE = 'Lighthouses of the coast'
-
-const NAMING_PROMPT = 'Name the conversation based on the chat history below.'
 
 let base: string
 let models: ScriptedModelServer

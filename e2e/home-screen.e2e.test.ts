@@ -18,6 +18,7 @@ import {
   waitForTransitions,
   walkWithTab,
 } from './harness'
+import { NAMING_PROMPT } from './harness/scripted-provider'
 
 /**
  * The home screen in the application window against the scripted model server: the first message creates the
@@ -39,9 +40,6 @@ const pageErrors: string[] = []
 
 const configureProvider = (page: Page, host: string) =>
   useScriptedProvider(page, host, [{ modelId: 'scripted-chat' }, { modelId: 'scripted-other' }])
-
-/** The start of the request that names a conversation. */
-const NAMING_PROMPT = 'Name the conversation based on the chat history below.'
 
 /** What the desktop process logs once Chromium has been asked to give back freed memory. */
 const MEMORY_RELEASED = 'Chromium was asked to give back the memory it keeps freed'

@@ -4,6 +4,7 @@ import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { ScriptedModelServer, type ScriptedTurn } from '../src/shared/__fixtures__/scripted-model-server'
 import { freePort, launchApp, REPO_ROOT, type RunningApp, showRoute } from './harness'
+import { NAMING_PROMPT } from './harness/scripted-provider'
 
 /**
  * The usual mistakes of a new user setting up model providers, driven through the automation ids of the real
@@ -14,7 +15,6 @@ import { freePort, launchApp, REPO_ROOT, type RunningApp, showRoute } from './ha
  * themes, named provider-mistake-<case>-<theme>.png.
  */
 const SCREENSHOTS = join(REPO_ROOT, 'out', 'screenshots')
-const NAMING_PROMPT = 'Name the conversation based on the chat history below.'
 const API_KEY = 'sk-mistakes-e2e-3c81f0aa'
 
 type Theme = 'light' | 'dark'

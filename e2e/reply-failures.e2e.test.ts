@@ -5,6 +5,7 @@ import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { ScriptedModelServer, type ScriptedTurn } from '../src/shared/__fixtures__/scripted-model-server'
 import { launchApp, lowestTextContrast, REPO_ROOT, type RunningApp } from './harness'
+import { NAMING_PROMPT } from './harness/scripted-provider'
 
 /**
  * Replies that go wrong, as a new user meets them: a wrong key, a gateway that is not running, a server
@@ -329,9 +330,7 @@ let failure: ScriptedTurn | undefined
 beforeAll(async () => {
   base = await mkdtemp(join(tmpdir(), 'velmora-e2e-reply-failures-'))
   models = await ScriptedModelServer.start()
-  models.respond('chat', (request) =>
-    request.body.includes('Name the conversation based on the chat history') ? { text: TITLE } : failure
-  )
+  models.respond('chat', (request) => (request.body.includes(NAMING_PROMPT) ? { text: TITLE } : failure))
 })
 
 afterAll(async () => {

@@ -1,6 +1,9 @@
 import type { Page } from 'playwright-core'
 import type { ScriptedModelServer } from '../../src/shared/__fixtures__/scripted-model-server'
 
+/** The start of the request a conversation sends to be named, so a server can answer it apart from messages. */
+export const NAMING_PROMPT = 'Name the conversation based on the chat history below.'
+
 /**
  * Adds an OpenAI-compatible provider pointing at the scripted model server through the settings screens, as a
  * new user would, fetches its models and makes the given one the default chat model. Answers the provider id.
