@@ -15,7 +15,7 @@ import type { Browser } from 'playwright-core'
 import { freePort } from '../e2e/harness/free-port'
 import { descendantsOf, listProcesses } from '../src/main/desktop-shell'
 import { type AllocatorSizes, dumpAllocators } from './allocator-dump'
-import { connectWhenUp, markTime } from './first-render'
+import { connectWhenUp, quietMarkTime } from './first-render'
 import { type TreeMemory, treeMemoryByKind, treeOwnMemoryByKind } from './process-memory'
 import {
   type ChromiumCommand,
@@ -224,14 +224,12 @@ async function launch(
   const child = start(port)
   try {
     await sleep(SETTLE_MS)
-    let browser = await connectWhenUp(port, signal)
-    await markTime(browser, usableMark, signal)
-    await browser.close()
+    await quietMarkTime(port, usableMark, signal)
     await sleep(IDLE_MS)
     const kinds = named(new Map(treeMemoryByKind(child.pid!)))
     const mappings = named(privateByMapping(child.pid!))
     const own = named(new Map(treeOwnMemoryByKind(child.pid!)?.kinds ?? []))
-    browser = await connectWhenUp(port, signal)
+    const browser = await connectWhenUp(port, signal)
     const inside = await lookInside(browser)
     await browser.close()
     const nodeInside = node ? await lookInsideNode(child, stderr) : null

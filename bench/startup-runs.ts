@@ -9,7 +9,7 @@ import nodeEnv from '../scripts/desktop-node-env.json' with { type: 'json' }
 import nodeFlags from '../scripts/desktop-node-flags.json' with { type: 'json' }
 import { CHROMIUM_PROFILE_DIR, descendantsOf, instanceSocketPath, listProcesses } from '../src/main/desktop-shell'
 import { profileInUse } from '../src/main/startup/early-chromium'
-import { connectWhenUp, markTime } from './first-render'
+import { quietMarkTime } from './first-render'
 import { processMemory, type TreeMemory, treeMemory, treeOwnMemoryByKind } from './process-memory'
 
 /** The Node.js flags `make start` runs the desktop process with. */
@@ -182,12 +182,10 @@ async function measureStart(
   let sample: Omit<StartSample, 'forced' | 'locksLeft'>
   try {
     await sleep(SETTLE_MS)
-    const browser = await connectWhenUp(port, signal)
-    const renderedAt = await markTime(browser, FIRST_RENDER_MARK, signal)
-    const usableAt = usableMark === FIRST_RENDER_MARK ? renderedAt : await markTime(browser, usableMark, signal)
+    const renderedAt = await quietMarkTime(port, FIRST_RENDER_MARK, signal)
+    const usableAt = usableMark === FIRST_RENDER_MARK ? renderedAt : await quietMarkTime(port, usableMark, signal)
     await afterRender(child)
-    // Disconnects only: the measured tree goes on without a debugging client.
-    await browser.close()
+    // The measured tree goes on without a debugging client.
     await sleep(IDLE_MS)
     sample = {
       launchToRenderMs: renderedAt - started,

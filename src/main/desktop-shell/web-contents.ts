@@ -159,11 +159,15 @@ export class WebContents extends EventEmitter implements RequestSenderContents {
 
   /**
    * A moderate memory-pressure signal to every Chromium process: each purges its caches and returns the freed
-   * memory its allocators keep, as on a system that reports pressure (this one does not). Nothing is discarded.
+   * memory its allocators keep, as on a system that reports pressure (this one does not). The signal leaves the
+   * page's own garbage in place (under 1 MiB given back after a start, where a collection gives back about 5),
+   * and the page's script engine does not collect it while the window sits idle, so the page's heaps are
+   * collected too. Nothing is discarded.
    */
   async releaseFreedMemory(): Promise<void> {
     this.assertLive()
     await this.deps.cdp.send('Memory.simulatePressureNotification', { level: 'moderate' })
+    await this.deps.cdp.send('HeapProfiler.collectGarbage')
   }
 
   /**

@@ -3,8 +3,11 @@ import { IdleMemoryRelease } from './idle-memory-release'
 
 const QUIET = 5000
 
-function setUp(release: () => Promise<void> = async () => {}) {
-  let working = false
+function setUp(
+  release: () => Promise<void> = async () => {},
+  start: { quietAfterStartMs?: number; working?: boolean } = {}
+) {
+  let working = start.working ?? false
   const listeners = new Set<() => void>()
   const logger = { debug: vi.fn(), warn: vi.fn() }
   const releaseSpy = vi.fn(release)
@@ -19,6 +22,7 @@ function setUp(release: () => Promise<void> = async () => {}) {
     clearTimer: (timer) => clearTimeout(timer as ReturnType<typeof setTimeout>),
     logger,
     quietMs: QUIET,
+    ...(start.quietAfterStartMs === undefined ? {} : { quietAfterStartMs: start.quietAfterStartMs }),
   })
   const setWorking = (value: boolean) => {
     working = value
@@ -87,6 +91,35 @@ describe('IdleMemoryRelease', () => {
     burst()
     await vi.advanceTimersByTimeAsync(QUIET)
     expect(release).toHaveBeenCalledTimes(2)
+  })
+
+  it("gives back the start's memory once, its own quiet moment after the start, input or work postponing it", async () => {
+    const AFTER_START = 2000
+    const quiet = setUp(undefined, { quietAfterStartMs: AFTER_START })
+    await vi.advanceTimersByTimeAsync(AFTER_START - 1)
+    expect(quiet.release).not.toHaveBeenCalled()
+    await vi.advanceTimersByTimeAsync(1)
+    expect(quiet.release).toHaveBeenCalledTimes(1)
+    await vi.advanceTimersByTimeAsync(QUIET * 3)
+    expect(quiet.release).toHaveBeenCalledTimes(1)
+
+    const typing = setUp(undefined, { quietAfterStartMs: AFTER_START })
+    await vi.advanceTimersByTimeAsync(AFTER_START - 100)
+    typing.upkeep.noteInput()
+    await vi.advanceTimersByTimeAsync(QUIET - 1)
+    expect(typing.release).not.toHaveBeenCalled()
+    await vi.advanceTimersByTimeAsync(1)
+    expect(typing.release).toHaveBeenCalledTimes(1)
+
+    // A reply already running at the start: one release, after it has ended.
+    const replying = setUp(undefined, { quietAfterStartMs: AFTER_START, working: true })
+    await vi.advanceTimersByTimeAsync(QUIET * 2)
+    expect(replying.release).not.toHaveBeenCalled()
+    replying.setWorking(false)
+    await vi.advanceTimersByTimeAsync(QUIET)
+    expect(replying.release).toHaveBeenCalledTimes(1)
+    await vi.advanceTimersByTimeAsync(QUIET * 3)
+    expect(replying.release).toHaveBeenCalledTimes(1)
   })
 
   it('does nothing once disposed', async () => {

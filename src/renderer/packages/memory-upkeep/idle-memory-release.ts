@@ -18,6 +18,11 @@ export interface IdleMemoryReleaseDependencies {
   clearTimer(timer: unknown): void
   logger: { debug(message: string): void; warn(message: string, ...details: unknown[]): void }
   quietMs?: number
+  /**
+   * The start's own work is owed too, given back once the window has been left alone this long from now; by
+   * default the start owes nothing.
+   */
+  quietAfterStartMs?: number
 }
 
 export class IdleMemoryRelease {
@@ -34,6 +39,10 @@ export class IdleMemoryRelease {
     this.quietMs = deps.quietMs ?? QUIET_BEFORE_RELEASE_MS
     this.unsubscribe = deps.subscribeWork(() => this.onWorkChanged())
     this.onWorkChanged()
+    if (deps.quietAfterStartMs !== undefined) {
+      this.owed = true
+      if (!deps.isWorking()) this.schedule(deps.quietAfterStartMs)
+    }
   }
 
   /** Input from the person: a release waits until they have left the window alone again. */
@@ -57,9 +66,9 @@ export class IdleMemoryRelease {
     }
   }
 
-  private schedule(): void {
+  private schedule(ms = this.quietMs): void {
     this.cancel()
-    this.timer = this.deps.setTimer(() => this.fire(), this.quietMs)
+    this.timer = this.deps.setTimer(() => this.fire(), ms)
   }
 
   private cancel(): void {

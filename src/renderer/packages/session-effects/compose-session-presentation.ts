@@ -105,6 +105,7 @@ export function composeSessionPresentation(deps: SessionPresentationDependencies
     cleanupDeletedSessionRuntimeState: (sessionId: string) => effects.cleanupDeletedSessionRuntimeState(sessionId),
     markFirstSuccessfulChatCompleted: () => firstSuccessfulChat.markCompleted(),
     getHasCompletedFirstSuccessfulChat: () => firstSuccessfulChat.hasCompleted(),
+    storedFirstSuccessfulChatAnswer: () => firstSuccessfulChat.storedAnswer(),
     inferFirstSuccessfulChatCompletedFromSessions: () => firstSuccessfulChat.inferFromSessions(),
   }
 }

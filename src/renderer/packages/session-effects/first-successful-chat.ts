@@ -61,11 +61,17 @@ export class FirstSuccessfulChat {
     this.write('1')
   }
 
-  async hasCompleted(): Promise<boolean> {
+  /** The answer the stored flag gives at once; undefined when it has to be inferred from the conversations. */
+  storedAnswer(): boolean | undefined {
     const { available, value } = this.read()
-    if (value === '1') return true
+    if (value === '1' || !available) return true
     if (value === '0') return false
-    if (!available) return true
+    return undefined
+  }
+
+  async hasCompleted(): Promise<boolean> {
+    const stored = this.storedAnswer()
+    if (stored !== undefined) return stored
     try {
       const inferred = await this.inferFromSessions()
       this.write(inferred ? '1' : '0')

@@ -176,8 +176,9 @@ describe('first successful chat', () => {
     ['stored "1"', '1', true],
     ['stored "0"', '0', false],
     ['storage unavailable', 'unavailable', true],
-  ] as const)('%s answers %s without reading conversations', async (_name, stored, expected) => {
+  ] as const)('%s answers %s without reading conversations, at once too', async (_name, stored, expected) => {
     const { chat, reads } = firstChat(stored, {})
+    expect(chat.storedAnswer()).toBe(expected)
     expect(await chat.hasCompleted()).toBe(expected)
     expect(reads).toEqual([])
   })
@@ -189,7 +190,9 @@ describe('first successful chat', () => {
       other: [[entry('x', message('u9', 'user')), entry('y', message('a9', 'assistant', true))]],
       mine: [[entry('t', message('a1', 'assistant', true))], [entry('t', message('u1', 'user'))]],
     })
+    expect(chat.storedAnswer()).toBeUndefined()
     expect(await chat.hasCompleted()).toBe(true)
+    expect(chat.storedAnswer()).toBe(true)
     expect(values.get(FIRST_SUCCESSFUL_CHAT_KEY)).toBe('1')
     expect(reads.map((read) => (read as { sessionId: string }).sessionId)).toEqual(['other', 'mine', 'mine'])
   })
