@@ -26,14 +26,16 @@ export interface SessionThreadReadsDependencies {
 export class SessionThreadReads {
   constructor(private readonly dependencies: SessionThreadReadsDependencies) {}
 
-  /** The store's read of an existing session; null when there is no such session. */
+  /**
+   * The store's read of an existing session; null when there is no such session. The read itself finds out
+   * whether a session already seen in rows still has its commit, so none is read for it first.
+   */
   async passThrough<T extends { sessionId: string }, R>(
     request: T,
     read: (rows: SessionRowStorePort, request: T) => Promise<R | null>
   ): Promise<R | null> {
     const { access, rows } = this.dependencies
-    const commit = await access.ensureRows(request.sessionId)
-    return commit ? read(rows, request) : null
+    return (await access.ensureRowSession(request.sessionId)) ? read(rows, request) : null
   }
 
   /**
@@ -55,7 +57,7 @@ export class SessionThreadReads {
     cursor?: { sessionId: string; revision: number; offset: number }
   }): Promise<SessionThreadSummariesRead | null> {
     const { access, rows } = this.dependencies
-    if (!(await access.ensureRows(request.sessionId))) return null
+    if (!(await access.ensureRowSession(request.sessionId))) return null
     const page = await rows.readThreadSummariesPage(request)
     if (!page) return null
     return {
@@ -69,27 +71,44 @@ export class SessionThreadReads {
 
   async prefetchThreadLinks(request: ThreadLinksPrefetchRequest): Promise<void> {
     const { access, rows } = this.dependencies
-    if (!(await access.ensureRows(request.sessionId))) return
+    if (!(await access.ensureRowSession(request.sessionId))) return
     await rows.prefetchThreadLinks?.(request)
   }
 
   async generatingMessageIds(sessionId: string): Promise<string[]> {
     const { access, rows } = this.dependencies
-    if (!(await access.ensureRows(sessionId))) return []
+    if (!(await access.ensureRowSession(sessionId))) return []
     const generating = await rows.findMessagesByStatus('generating')
     return generating.filter((entry) => entry.sessionId === sessionId).map((entry) => entry.messageId)
   }
 
+  /**
+   * The generation control of the latest commit. Its reads (commit and active thread, then the metadata and
+   * relations it needs) share one read of the store where the store gives one; what the store holds as
+   * generating is read apart, after the commit, as it is not one of those reads.
+   */
   async generationControl(request: SessionGenerationControlRequest): Promise<SessionGenerationControlRead | null> {
     const { access, rows } = this.dependencies
-    const commit = await access.ensureRows(request.sessionId)
-    if (!commit) return null
-    return readGenerationControl(rows, await access.commandReader(commit), request)
+    const { sessionId } = request
+    if (!(await access.ensureRowSession(sessionId))) return null
+    const readTogether = rows.readTogether?.bind(rows)
+    if (readTogether && !request.includePersisted) {
+      return readTogether(sessionId, async (reads) => {
+        const latest = await access.latestWithActiveThread(sessionId, reads)
+        if (!latest) return null
+        return readGenerationControl(reads, await access.commandReader(latest.commit, latest.thread, reads), request)
+      })
+    }
+    const latest = await access.latestWithActiveThread(sessionId)
+    if (!latest) return null
+    const reader = await access.commandReader(latest.commit, latest.thread)
+    const persisted = request.includePersisted ? await rows.findMessagesByStatus('generating') : []
+    return readGenerationControl(rows, reader, request, persisted)
   }
 
   async forkOptionsPage(request: ForkOptionsRequest): Promise<ForkOptionsPage | null> {
     const { access, rows } = this.dependencies
-    if (!(await access.ensureRows(request.sessionId))) return null
+    if (!(await access.ensureRowSession(request.sessionId))) return null
     return readSessionForkOptionsPage(
       {
         latestCommit: async (sessionId) => (await rows.readCommit(sessionId)) ?? null,
@@ -101,8 +120,9 @@ export class SessionThreadReads {
 
   async currentThreadIdentity(sessionId: string): Promise<ThreadIdentity | null> {
     const { access } = this.dependencies
-    const commit = await access.ensureRows(sessionId)
-    if (!commit) return null
-    return currentThreadIdentity(await access.commandReader(commit))
+    if (!(await access.ensureRowSession(sessionId))) return null
+    const latest = await access.latestWithActiveThread(sessionId)
+    if (!latest) return null
+    return currentThreadIdentity(await access.commandReader(latest.commit, latest.thread))
   }
 }
