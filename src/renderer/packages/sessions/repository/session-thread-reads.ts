@@ -14,6 +14,13 @@ import type { ThreadLinksPrefetchRequest, TranscriptPage, TranscriptRequest } fr
 import type { SessionRowAccess } from './session-row-access'
 import type { SessionRowStorePort, SessionThreadSummariesRead } from './types'
 
+/** A read of one session, which may name the revision it reads at (itself or through its cursor). */
+interface RevisionNamingRequest {
+  sessionId: string
+  expectedRevision?: number | undefined
+  cursor?: unknown
+}
+
 export interface SessionThreadReadsDependencies {
   access: SessionRowAccess
   rows: SessionRowStorePort
@@ -26,16 +33,26 @@ export interface SessionThreadReadsDependencies {
 export class SessionThreadReads {
   constructor(private readonly dependencies: SessionThreadReadsDependencies) {}
 
-  /**
-   * The store's read of an existing session; null when there is no such session. The read itself finds out
-   * whether a session already seen in rows still has its commit, so none is read for it first.
-   */
-  async passThrough<T extends { sessionId: string }, R>(
+  /** The store's read of an existing session; null when there is no such session. */
+  async passThrough<T extends RevisionNamingRequest, R>(
     request: T,
     read: (rows: SessionRowStorePort, request: T) => Promise<R | null>
   ): Promise<R | null> {
-    const { access, rows } = this.dependencies
-    return (await access.ensureRowSession(request.sessionId)) ? read(rows, request) : null
+    const { rows } = this.dependencies
+    return (await this.hasRows(request)) ? read(rows, request) : null
+  }
+
+  /**
+   * Whether the session has rows, migrating a legacy record first. A read that names no revision finds out
+   * itself whether a session already seen in rows still has its commit, so none is read for it first; one that
+   * names a revision would report a deleted session as a conflict, so the commit is read first and it answers
+   * nothing.
+   */
+  private async hasRows(request: RevisionNamingRequest): Promise<boolean> {
+    const { access } = this.dependencies
+    if (request.expectedRevision !== undefined || request.cursor)
+      return (await access.ensureRows(request.sessionId)) !== null
+    return access.ensureRowSession(request.sessionId)
   }
 
   /**
@@ -56,8 +73,8 @@ export class SessionThreadReads {
     limit: number
     cursor?: { sessionId: string; revision: number; offset: number }
   }): Promise<SessionThreadSummariesRead | null> {
-    const { access, rows } = this.dependencies
-    if (!(await access.ensureRowSession(request.sessionId))) return null
+    const { rows } = this.dependencies
+    if (!(await this.hasRows(request))) return null
     const page = await rows.readThreadSummariesPage(request)
     if (!page) return null
     return {
@@ -70,8 +87,8 @@ export class SessionThreadReads {
   }
 
   async prefetchThreadLinks(request: ThreadLinksPrefetchRequest): Promise<void> {
-    const { access, rows } = this.dependencies
-    if (!(await access.ensureRowSession(request.sessionId))) return
+    const { rows } = this.dependencies
+    if (!(await this.hasRows(request))) return
     await rows.prefetchThreadLinks?.(request)
   }
 

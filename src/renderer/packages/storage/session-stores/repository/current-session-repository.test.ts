@@ -259,9 +259,10 @@ describe('reads of a session this window has seen in rows', () => {
     await first.repository.initialize()
     await second.repository.initialize()
     expect(await first.repository.migrateSession('threaded')).toBe('migrated')
-    expect(await first.repository.getCurrentThreadIdentity('threaded')).not.toBeNull()
+    const seen = await first.repository.getSessionHeader('threaded')
+    expect(seen).not.toBeNull()
     await second.repository.deleteSession('threaded')
-    return first.repository
+    return { repository: first.repository, revision: seen!.revision }
   }
 
   it.each([
@@ -294,13 +295,29 @@ describe('reads of a session this window has seen in rows', () => {
       undefined,
     ],
     [
+      'the thread at the revision it saw',
+      (r: CurrentSessionRepository, revision: number) =>
+        r.readSessionThread({ sessionId: 'threaded', expectedRevision: revision }),
+      null,
+    ],
+    [
+      'the next page of the thread list',
+      (r: CurrentSessionRepository, revision: number) =>
+        r.readSessionThreadSummariesPage({
+          sessionId: 'threaded',
+          limit: 5,
+          cursor: { sessionId: 'threaded', revision, offset: 5 },
+        }),
+      null,
+    ],
+    [
       'a text token write',
       (r: CurrentSessionRepository) => r.acceptSessionTextTokenResults('threaded', []),
       { sessionId: 'threaded', results: [] },
     ],
   ])('answer nothing for %s once another window deleted it', async (_label, read, nothing) => {
-    const repository = await seenThenDeletedElsewhere()
-    expect(await read(repository)).toEqual(nothing)
+    const { repository, revision } = await seenThenDeletedElsewhere()
+    expect(await read(repository, revision)).toEqual(nothing)
   })
 
   it('read its generation control in one read transaction', async () => {
