@@ -5,6 +5,7 @@ import {
   readSessionForkOptionsPage,
   type ThreadIdentity,
 } from '../commands'
+import { SessionRowConflictError } from '../row-format'
 import {
   readGenerationControl,
   type SessionGenerationControlRead,
@@ -13,13 +14,6 @@ import {
 import type { ThreadLinksPrefetchRequest, TranscriptPage, TranscriptRequest } from './row-store-views'
 import type { SessionRowAccess } from './session-row-access'
 import type { SessionRowStorePort, SessionThreadSummariesRead } from './types'
-
-/** A read of one session, which may name the revision it reads at (itself or through its cursor). */
-interface RevisionNamingRequest {
-  sessionId: string
-  expectedRevision?: number | undefined
-  cursor?: unknown
-}
 
 export interface SessionThreadReadsDependencies {
   access: SessionRowAccess
@@ -34,25 +28,28 @@ export class SessionThreadReads {
   constructor(private readonly dependencies: SessionThreadReadsDependencies) {}
 
   /** The store's read of an existing session; null when there is no such session. */
-  async passThrough<T extends RevisionNamingRequest, R>(
+  passThrough<T extends { sessionId: string }, R>(
     request: T,
     read: (rows: SessionRowStorePort, request: T) => Promise<R | null>
   ): Promise<R | null> {
-    const { rows } = this.dependencies
-    return (await this.hasRows(request)) ? read(rows, request) : null
+    return this.readExisting(request.sessionId, () => read(this.dependencies.rows, request))
   }
 
   /**
-   * Whether the session has rows, migrating a legacy record first. A read that names no revision finds out
-   * itself whether a session already seen in rows still has its commit, so none is read for it first; one that
-   * names a revision would report a deleted session as a conflict, so the commit is read first and it answers
-   * nothing.
+   * A read of an existing session, migrated first; null when there is no such session. The read finds out
+   * itself whether a session seen in rows still has its commit, so none is read for it first; only when it
+   * names a revision that moved is the commit read, as a session deleted meanwhile answers nothing.
    */
-  private async hasRows(request: RevisionNamingRequest): Promise<boolean> {
-    const { access } = this.dependencies
-    if (request.expectedRevision !== undefined || request.cursor)
-      return (await access.ensureRows(request.sessionId)) !== null
-    return access.ensureRowSession(request.sessionId)
+  private async readExisting<R>(sessionId: string, read: () => Promise<R | null>): Promise<R | null> {
+    const { access, rows } = this.dependencies
+    if (!(await access.ensureRowSession(sessionId))) return null
+    try {
+      return await read()
+    } catch (error) {
+      if (!(error instanceof SessionRowConflictError) || (await rows.readCommit(sessionId))) throw error
+      access.forgetRowSession(sessionId)
+      return null
+    }
   }
 
   /**
@@ -74,8 +71,7 @@ export class SessionThreadReads {
     cursor?: { sessionId: string; revision: number; offset: number }
   }): Promise<SessionThreadSummariesRead | null> {
     const { rows } = this.dependencies
-    if (!(await this.hasRows(request))) return null
-    const page = await rows.readThreadSummariesPage(request)
+    const page = await this.readExisting(request.sessionId, () => rows.readThreadSummariesPage(request))
     if (!page) return null
     return {
       sessionId: request.sessionId,
@@ -88,8 +84,7 @@ export class SessionThreadReads {
 
   async prefetchThreadLinks(request: ThreadLinksPrefetchRequest): Promise<void> {
     const { rows } = this.dependencies
-    if (!(await this.hasRows(request))) return
-    await rows.prefetchThreadLinks?.(request)
+    await this.readExisting(request.sessionId, async () => (await rows.prefetchThreadLinks?.(request)) ?? null)
   }
 
   async generatingMessageIds(sessionId: string): Promise<string[]> {
