@@ -26,6 +26,31 @@ describe('PlatformFactCache', () => {
     expect(JSON.parse(store.map.get('ipc:getPlatform')!)).toEqual({ value: 'linux', expireAt: 301_000 })
   })
 
+  it('reads a stored entry once while it lasts, and the store again once it expired', async () => {
+    let now = 0
+    const store = memoryStore()
+    const reads = vi.spyOn(store, 'getItem')
+    // Another window stored the entry; this one answers it and keeps it until it expires.
+    store.map.set('ipc:getPlatform', JSON.stringify({ value: 'linux', expireAt: 100 }))
+    const cache = new PlatformFactCache({ store, now: () => now })
+    const producer = vi.fn(async () => 'produced')
+    expect(await cache.get('ipc:getPlatform', producer, { ttl: 100 })).toBe('linux')
+    now = 99
+    expect(await cache.get('ipc:getPlatform', producer, { ttl: 100 })).toBe('linux')
+    expect(reads).toHaveBeenCalledOnce()
+    // Past its end, the entry another window wrote meanwhile is read, not the one kept.
+    store.map.set('ipc:getPlatform', JSON.stringify({ value: 'refreshed', expireAt: 300 }))
+    now = 150
+    expect(await cache.get('ipc:getPlatform', producer, { ttl: 100 })).toBe('refreshed')
+    expect(reads).toHaveBeenCalledTimes(2)
+    // An entry this window produced is not read back either.
+    now = 400
+    expect(await cache.get('ipc:getPlatform', producer, { ttl: 100 })).toBe('produced')
+    expect(await cache.get('ipc:getPlatform', producer, { ttl: 100 })).toBe('produced')
+    expect(reads).toHaveBeenCalledTimes(3)
+    expect(producer).toHaveBeenCalledOnce()
+  })
+
   it('keeps memory-only entries out of the store', async () => {
     const store = memoryStore()
     const cache = new PlatformFactCache({ store })

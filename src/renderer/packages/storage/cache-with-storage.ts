@@ -52,13 +52,21 @@ export class PlatformFactCache {
     }
   }
 
+  /**
+   * A stored entry this page has read or written is kept in memory until it expires: every window that shares
+   * the store writes a new entry only once the stored one expired, so the store holds nothing newer meanwhile,
+   * and each request no longer costs a read of it.
+   */
   private async read(key: string, memoryOnly?: boolean): Promise<CacheEntry | undefined> {
-    if (memoryOnly) return this.memory.get(key)
+    const kept = this.memory.get(key)
+    if (memoryOnly || (kept && kept.expireAt > this.now())) return kept
     const text = await this.store.getItem(key)
     if (!text) return undefined
     try {
       const parsed: unknown = JSON.parse(text)
-      return isEntry(parsed) ? parsed : undefined
+      if (!isEntry(parsed)) return undefined
+      this.memory.set(key, parsed)
+      return parsed
     } catch (error) {
       console.error(`Error parsing cache for key ${key}:`, error)
       return undefined
@@ -66,8 +74,8 @@ export class PlatformFactCache {
   }
 
   private async write(key: string, entry: CacheEntry, memoryOnly?: boolean): Promise<void> {
-    if (memoryOnly) this.memory.set(key, entry)
-    else await this.store.setItem(key, JSON.stringify(entry))
+    if (!memoryOnly) await this.store.setItem(key, JSON.stringify(entry))
+    this.memory.set(key, entry)
   }
 }
 

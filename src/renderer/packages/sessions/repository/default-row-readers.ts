@@ -17,7 +17,11 @@ export const DEFAULT_SESSION_ROW_READERS: Required<SessionRowReaders> = {
     rows.readTogether
       ? rows.readTogether(request.sessionId, (together) => readRowContextSource(together, request))
       : readRowContextSource(rows, request),
-  createSessionTokenPlan: (rows, request) => createRowTokenPlan(rows, request),
+  // A token plan reads the same commit, thread and path pages as a context; each draft change and reply asks for one.
+  createSessionTokenPlan: (rows, request) =>
+    rows.readTogether
+      ? rows.readTogether(request.sessionId, (together) => createRowTokenPlan(together, request))
+      : createRowTokenPlan(rows, request),
   readSessionTokenPage: (rows, request) => readRowTokenPage(rows, request),
   readConversationState: (rows, request) => readRowConversationState(rows, request),
   readPromptCacheDecision: (rows, request) => readRowPromptCacheDecision(rows, request),

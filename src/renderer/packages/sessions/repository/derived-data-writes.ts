@@ -23,7 +23,7 @@ export class DerivedDataWrites {
     patches: readonly SessionMessageDerivedPatch[]
   ): Promise<DerivedDataPatchResult> {
     const { access, rows } = this.dependencies
-    if (!(await access.ensureRows(sessionId))) throw new SessionNotFoundError(sessionId)
+    if (!(await access.ensureRowSession(sessionId))) throw new SessionNotFoundError(sessionId)
     return access.withWrite(sessionId, async () => {
       const commit = await access.requireCommit(sessionId)
       const reader = await access.commandReader(commit)
@@ -53,7 +53,8 @@ export class DerivedDataWrites {
       }
     }
     const { access, rows } = this.dependencies
-    if (!(await access.ensureRows(sessionId))) return { sessionId, results: [] }
+    if (!(await access.ensureRowSession(sessionId))) return { sessionId, results: [] }
+    // The commit read in the write queue is what tells whether the session still exists.
     return access.withWrite(sessionId, async () => {
       if (!(await rows.readCommit(sessionId))) return { sessionId, results: [] }
       if (!rows.acceptTextTokenResults) throw new Error('Text token row storage is unavailable')

@@ -1,7 +1,9 @@
 import { deriveSessionGenerationControl, type SessionCommandReader } from '../commands'
 import { type MessageMetadataRow, SessionRowConflictError } from '../row-format'
 import { walkRelation } from './relation-pages'
-import type { SessionRowStorePort } from './types'
+import type { GeneratingMessageRef, SessionRowStorePort } from './types'
+
+type RelationReads = Pick<SessionRowStorePort, 'readMessageRelationsPage'>
 
 export interface SessionGenerationControlRequest {
   sessionId: string
@@ -32,7 +34,7 @@ export interface SessionGenerationControlRead {
 
 /** The row that names the branch a generating message belongs to. */
 async function branchRow(
-  rows: SessionRowStorePort,
+  rows: RelationReads,
   reader: SessionCommandReader,
   row: MessageMetadataRow
 ): Promise<MessageMetadataRow> {
@@ -56,11 +58,15 @@ async function branchRow(
   return last
 }
 
-/** The generation state of the active thread, as the action gate and the stop controls read it. */
+/**
+ * The generation state of the active thread, as the action gate and the stop controls read it. `persisted` is
+ * what the store holds as generating, read by the caller when the request includes it.
+ */
 export async function readGenerationControl(
-  rows: SessionRowStorePort,
+  rows: RelationReads,
   reader: SessionCommandReader,
-  request: SessionGenerationControlRequest
+  request: SessionGenerationControlRequest,
+  persisted: readonly GeneratingMessageRef[] = []
 ): Promise<SessionGenerationControlRead> {
   const { record, revision, activeThread } = reader
   const sessionId = record.id
@@ -68,10 +74,8 @@ export async function readGenerationControl(
     throw new SessionRowConflictError(sessionId, request.expectedRevision, revision)
   }
   const ids = new Set(request.activeGenerationMessageIds)
-  if (request.includePersisted) {
-    for (const entry of await rows.findMessagesByStatus('generating')) {
-      if (entry.sessionId === sessionId && entry.threadId === activeThread.threadId) ids.add(entry.messageId)
-    }
+  for (const entry of persisted) {
+    if (entry.sessionId === sessionId && entry.threadId === activeThread.threadId) ids.add(entry.messageId)
   }
   const metadata = ids.size > 0 ? await reader.metadata([...ids]) : []
   const inThread = metadata.filter((row) => row.threadId === activeThread.threadId)

@@ -19,7 +19,7 @@ export interface RelationWalk {
  * that does not advance cannot make the walk loop forever.
  */
 export async function* walkRelation(
-  rows: SessionRowStorePort,
+  rows: Pick<SessionRowStorePort, 'readMessageRelationsPage'>,
   walk: RelationWalk,
   cycleError = 'Relation pages contain a cycle'
 ): AsyncGenerator<MessageMetadataRow> {

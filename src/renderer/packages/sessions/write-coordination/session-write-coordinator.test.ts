@@ -250,6 +250,19 @@ describe('SessionWriteCoordinator list projection', () => {
     expect(repository.sessions.get('a')).toMatchObject({ revision: 2, header: { name: 'kept' } })
   })
 
+  it('writes the entry only for a commit that changes it', async () => {
+    const { repository, writes } = await setup()
+    const update = vi.spyOn(repository.meta, 'update')
+    const same = await writes.executeCommand('a', rename('a'))
+    expect(update).not.toHaveBeenCalled()
+    expect(same).toMatchObject({ meta: { name: 'a', sortOrder: 100 }, metaRevision: 2 })
+    expect(same.projectionError).toBeUndefined()
+    const starred = await writes.executeCommand('a', { type: 'header', updater: { starred: true } })
+    expect(update).toHaveBeenCalledOnce()
+    expect(starred.meta).toMatchObject({ name: 'a', starred: true })
+    expect(await repository.meta.getById('a')).toMatchObject({ starred: true })
+  })
+
   it('returns null from the entry-only updates when the session has no entry', async () => {
     const { repository, writes } = await setup()
     repository.sessions.set('bare', { header: { id: 'bare', name: 'bare' }, revision: 1 })

@@ -1,4 +1,5 @@
 import type { SessionMetaRecord } from '../../../../shared/types'
+import { deepEqual } from '../codec'
 import type { SessionCommand } from '../commands'
 import type { SessionMessageDerivedPatch } from '../facts'
 import {
@@ -285,7 +286,8 @@ export class SessionWriteCoordinator {
     }
     let meta: SessionMetaRecord | null
     if (stored) {
-      meta = await metaStore.update(sessionId, update)
+      // Most commits (each of a reply's) leave the entry as it stands: those write nothing, and no window rereads it.
+      meta = changesEntry(stored, update) ? await metaStore.update(sessionId, update) : stored
     } else {
       const now = Date.now()
       const order = this.creationOrder.get(sessionId) ?? { sortOrder: now, createdAt: now }
@@ -300,4 +302,10 @@ export class SessionWriteCoordinator {
     this.pendingRecoveryClear.delete(sessionId)
     return { meta, metaRevision: current.revision }
   }
+}
+
+/** Whether the update gives any field of the stored list entry another value (an absent field holds none). */
+function changesEntry(stored: SessionMetaRecord, update: Partial<SessionMetaRecord>): boolean {
+  const current = stored as unknown as Record<string, unknown>
+  return Object.entries(update).some(([field, value]) => !deepEqual(current[field], value))
 }

@@ -1,6 +1,6 @@
 import 'fake-indexeddb/auto'
 import { IDBFactory } from 'fake-indexeddb'
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { threadedSession } from '../../../sessions/__fixtures__/legacy-sessions'
 import { SessionStorageBusyError } from '../../../sessions/row-format'
 import { SessionRepositoryError, SessionWriteCoordinator } from '../../../sessions/write-coordination'
@@ -248,6 +248,99 @@ describe('list entries of commands from two windows', () => {
     expect(new Set(revisions).size).toBe(results.length)
     const newest = results.find((result) => result.delta.revision === revisions.at(-1))
     expect(await second.metaStorage.getById('threaded')).toMatchObject({ name: newest?.delta.header.name })
+  })
+})
+
+describe('reads of a session this window has seen in rows', () => {
+  async function seenThenDeletedElsewhere() {
+    const first = window()
+    const second = window(first.profile)
+    await first.profile.data.setItemNow(`session:${threadedSession.id}`, threadedSession)
+    await first.repository.initialize()
+    await second.repository.initialize()
+    expect(await first.repository.migrateSession('threaded')).toBe('migrated')
+    const seen = await first.repository.getSessionHeader('threaded')
+    expect(seen).not.toBeNull()
+    await second.repository.deleteSession('threaded')
+    return { repository: first.repository, revision: seen!.revision }
+  }
+
+  it.each([
+    [
+      'the thread list',
+      (r: CurrentSessionRepository) => r.readSessionThreadSummariesPage({ sessionId: 'threaded', limit: 5 }),
+      null,
+    ],
+    [
+      'the generation control',
+      (r: CurrentSessionRepository) =>
+        r.readSessionGenerationControl({ sessionId: 'threaded', activeGenerationMessageIds: [] }),
+      null,
+    ],
+    [
+      'the generation control with the stored replies',
+      (r: CurrentSessionRepository) =>
+        r.readSessionGenerationControl({
+          sessionId: 'threaded',
+          activeGenerationMessageIds: [],
+          includePersisted: true,
+        }),
+      null,
+    ],
+    ['the current thread', (r: CurrentSessionRepository) => r.getCurrentThreadIdentity('threaded'), null],
+    ['the generating replies', (r: CurrentSessionRepository) => r.readSessionGeneratingMessageIds('threaded'), []],
+    [
+      'a thread-links prefetch',
+      (r: CurrentSessionRepository) => r.prefetchSessionThreadLinks({ sessionId: 'threaded' }),
+      undefined,
+    ],
+    [
+      'the thread at the revision it saw',
+      (r: CurrentSessionRepository, revision: number) =>
+        r.readSessionThread({ sessionId: 'threaded', expectedRevision: revision }),
+      null,
+    ],
+    [
+      'the next page of the thread list',
+      (r: CurrentSessionRepository, revision: number) =>
+        r.readSessionThreadSummariesPage({
+          sessionId: 'threaded',
+          limit: 5,
+          cursor: { sessionId: 'threaded', revision, offset: 5 },
+        }),
+      null,
+    ],
+    [
+      'a text token write',
+      (r: CurrentSessionRepository) => r.acceptSessionTextTokenResults('threaded', []),
+      { sessionId: 'threaded', results: [] },
+    ],
+  ])('answer nothing for %s once another window deleted it', async (_label, read, nothing) => {
+    const { repository, revision } = await seenThenDeletedElsewhere()
+    expect(await read(repository, revision)).toEqual(nothing)
+  })
+
+  it('read its generation control in one read transaction', async () => {
+    const { profile, repository } = window()
+    await profile.data.setItemNow(`session:${threadedSession.id}`, threadedSession)
+    await repository.initialize()
+    expect(await repository.migrateSession('threaded')).toBe('migrated')
+    const before = await repository.readSessionGenerationControl({
+      sessionId: 'threaded',
+      activeGenerationMessageIds: [],
+    })
+    const transactions = vi.spyOn(IDBDatabase.prototype, 'transaction')
+    try {
+      const control = await repository.readSessionGenerationControl({
+        sessionId: 'threaded',
+        activeGenerationMessageIds: [],
+      })
+      expect(control).toEqual(before)
+      expect(control).toMatchObject({ sessionId: 'threaded', anyReplyGenerating: false })
+      expect(transactions.mock.calls.map(([, mode]) => mode ?? 'readonly')).toEqual(['readonly'])
+    } finally {
+      transactions.mockRestore()
+    }
   })
 })
 

@@ -3,9 +3,35 @@ import { MemoryRowSource } from '../row-engine'
 import { chainCommit, SID } from './__fixtures__/chain-commit'
 import { settleReply } from './__fixtures__/diffs'
 import { freshStore } from './__fixtures__/row-store'
+import { MESSAGE_TREE, SESSION_ROW_DB_NAME } from './session-row-schema'
 
 const KEY = 'history-breakdown-v1:default'
 const value = (text: number, approximate: boolean) => ({ approximate, text, attachments: 0, toolCalls: 0 })
+
+/** Takes the payload identity off every tree record, as records stored before it existed were. */
+function dropPayloadIdentities(factory: IDBFactory): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const open = factory.open(SESSION_ROW_DB_NAME)
+    open.onerror = () => reject(open.error)
+    open.onsuccess = () => {
+      const db = open.result
+      const transaction = db.transaction(MESSAGE_TREE, 'readwrite')
+      const cursor = transaction.objectStore(MESSAGE_TREE).openCursor()
+      cursor.onsuccess = () => {
+        const current = cursor.result
+        if (!current) return
+        const { tokenPayloadId: _dropped, ...record } = current.value as Record<string, unknown>
+        current.update(record)
+        current.continue()
+      }
+      transaction.oncomplete = () => {
+        db.close()
+        resolve()
+      }
+      transaction.onerror = () => reject(transaction.error)
+    }
+  })
+}
 
 async function storeWith(ids: string[]) {
   const { store } = freshStore()
@@ -63,6 +89,22 @@ describe('the token cache', () => {
     ).entries
     expect(stored!.value).toEqual(kept)
     together.close()
+  })
+
+  it('gives a record stored without a payload identity one on its first read, kept by later reads', async () => {
+    const { store, factory } = freshStore()
+    await store.writeRows(chainCommit(['a', 'b']), null)
+    await dropPayloadIdentities(factory)
+    const read = () =>
+      store.readTokenCache({ sessionId: SID, messageIds: ['a', 'b'], expectedRevision: 1, cacheKey: KEY })
+    const first = (await read()).entries
+    expect(first.map((entry) => typeof entry.payloadId)).toEqual(['string', 'string'])
+    expect(new Set(first.map((entry) => entry.payloadId)).size).toBe(2)
+    await store.acceptTokenCache([result(first[0]!, value(5, false))])
+    const again = (await read()).entries
+    expect(again.map((entry) => entry.payloadId)).toEqual(first.map((entry) => entry.payloadId))
+    expect(again[0]!.value).toEqual(value(5, false))
+    store.close()
   })
 
   it('drops a late count for a body that a command rewrote', async () => {

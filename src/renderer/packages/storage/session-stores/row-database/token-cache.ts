@@ -43,49 +43,71 @@ function tokenCacheTransaction<T>(
 
 /**
  * The cached counts of the named messages at the expected revision, valid only for each body's current identity.
- * Every record and cached value is asked for at once: a page costs one round of reads, not two per message.
+ * Every record and cached value is asked for at once: a page costs one round of reads, not two per message. The
+ * page is read in a read-only transaction; only a page with an older record, which gets its payload identity on
+ * first use, is read again in a read-write one that stores it.
  */
-export function readTokenCache(connection: IDBDatabase, request: TokenCacheRequest): Promise<TokenCacheRead> {
+export async function readTokenCache(connection: IDBDatabase, request: TokenCacheRequest): Promise<TokenCacheRead> {
   validateTokenCacheRequest(request)
+  const read = await runTransaction(
+    connection,
+    [SESSION_ROW_THREAD_STORE, MESSAGE_TREE, SESSION_ROW_TOKEN_CACHE_STORE],
+    'readonly',
+    (transaction) => readTokenCacheIn(transaction, request, false),
+    'Token cache transaction aborted'
+  )
+  if (read) return read
+  const identified = await tokenCacheTransaction(connection, (transaction) =>
+    readTokenCacheIn(transaction, request, true)
+  )
+  if (!identified) throw new Error('Token cache payload identity is missing')
+  return identified
+}
+
+/** The page read in `transaction`; null when a record lacks its payload identity and `identify` is off. */
+async function readTokenCacheIn(
+  transaction: IDBTransaction,
+  request: TokenCacheRequest,
+  identify: boolean
+): Promise<TokenCacheRead | null> {
   const { sessionId, expectedRevision, cacheKey } = request
-  return tokenCacheTransaction(connection, async (transaction) => {
-    const commit = await readTranscriptCommit(transaction, sessionId)
-    const actual = commit?.revision ?? null
-    if (!commit || actual !== expectedRevision) throw new SessionRowConflictError(sessionId, expectedRevision, actual)
-    const tree = transaction.objectStore(MESSAGE_TREE)
-    const cache = transaction.objectStore(SESSION_ROW_TOKEN_CACHE_STORE)
-    const messageIds = [...new Set(request.messageIds)]
-    const found = await Promise.all(
-      messageIds.map((messageId) =>
-        Promise.all([
-          readTreeRecord(transaction, sessionId, messageId),
-          requestResult<TokenCacheRecord | undefined>(cache.get([sessionId, messageId, cacheKey])),
-        ])
-      )
+  const commit = await readTranscriptCommit(transaction, sessionId)
+  const actual = commit?.revision ?? null
+  if (!commit || actual !== expectedRevision) throw new SessionRowConflictError(sessionId, expectedRevision, actual)
+  const tree = transaction.objectStore(MESSAGE_TREE)
+  const cache = transaction.objectStore(SESSION_ROW_TOKEN_CACHE_STORE)
+  const messageIds = [...new Set(request.messageIds)]
+  const found = await Promise.all(
+    messageIds.map((messageId) =>
+      Promise.all([
+        readTreeRecord(transaction, sessionId, messageId),
+        requestResult<TokenCacheRecord | undefined>(cache.get([sessionId, messageId, cacheKey])),
+      ])
     )
-    const entries: TokenCacheEntry[] = []
-    const identified: Array<Promise<unknown>> = []
-    found.forEach(([record, cached], index) => {
-      if (!record) return
-      if (!record.tokenPayloadId) {
-        // Older records get their payload identity on first use; a value cached before cannot match it.
-        record.tokenPayloadId = newPayloadId()
-        identified.push(requestResult(tree.put(record)))
-      }
-      const entry: TokenCacheEntry = {
-        sessionId,
-        messageId: messageIds[index]!,
-        payloadId: record.tokenPayloadId,
-        payloadBytes: record.payloadBytes ?? 0,
-      }
-      if (cached && cached.payloadId === record.tokenPayloadId && validTokenCachedValue(cached.value)) {
-        entry.value = cached.value
-      }
-      entries.push(entry)
-    })
-    await Promise.all(identified)
-    return { record: commit.record, revision: commit.revision, entries }
+  )
+  if (!identify && found.some(([record]) => record && !record.tokenPayloadId)) return null
+  const entries: TokenCacheEntry[] = []
+  const identified: Array<Promise<unknown>> = []
+  found.forEach(([record, cached], index) => {
+    if (!record) return
+    if (!record.tokenPayloadId) {
+      // Older records get their payload identity on first use; a value cached before cannot match it.
+      record.tokenPayloadId = newPayloadId()
+      identified.push(requestResult(tree.put(record)))
+    }
+    const entry: TokenCacheEntry = {
+      sessionId,
+      messageId: messageIds[index]!,
+      payloadId: record.tokenPayloadId,
+      payloadBytes: record.payloadBytes ?? 0,
+    }
+    if (cached && cached.payloadId === record.tokenPayloadId && validTokenCachedValue(cached.value)) {
+      entry.value = cached.value
+    }
+    entries.push(entry)
   })
+  await Promise.all(identified)
+  return { record: commit.record, revision: commit.revision, entries }
 }
 
 /**
