@@ -580,7 +580,9 @@ describe('the sidebar in Arabic, right to left', () => {
       if (await page.isVisible('[data-testid="sidebar-expand"]')) await page.click('[data-testid="sidebar-expand"]')
       await page.waitForSelector('[data-testid="sidebar"]:visible')
       await waitForTransitions(page)
-      expect((await sidebarEdges(page)).right).toBeCloseTo(1, 2)
+      // A drawer that appears as the window narrows starts its slide in a render of its own, which a busy page
+      // may give after the frames the wait above allows: its edge is read until it has arrived.
+      await expect.poll(async () => (await sidebarEdges(page)).right).toBeCloseTo(1, 2)
       await screenshotBothThemes(page, `sidebar-arabic-${size.width}`, { selector: '[data-testid="sidebar"]' })
       if (close === 'Escape') await page.keyboard.press('Escape')
       else await page.click('[data-testid="sidebar-collapse"]')
