@@ -45,6 +45,17 @@ function window(profile = { factory: new IDBFactory(), data: new MemoryKeyValue(
   return { profile, rowStore, metaStorage, lock, repository }
 }
 
+/** Two windows of one profile, both started, after the first has moved the threaded session into rows. */
+async function twoWindowsOfMigratedSession() {
+  const first = window()
+  const second = window(first.profile)
+  await first.profile.data.setItemNow(`session:${threadedSession.id}`, threadedSession)
+  await first.repository.initialize()
+  await second.repository.initialize()
+  expect(await first.repository.migrateSession('threaded')).toBe('migrated')
+  return { first, second }
+}
+
 describe('migrating sessions on start-up', () => {
   it('gives "missing" for an id with neither rows nor a legacy record and creates no list record', async () => {
     const { repository, metaStorage } = window()
@@ -225,12 +236,7 @@ describe('writes of one session from two windows', () => {
 
 describe('list entries of commands from two windows', () => {
   it('each come from their own commit, written in its hold of the lock, and the newest commit leaves its entry', async () => {
-    const first = window()
-    const second = window(first.profile)
-    await first.profile.data.setItemNow(`session:${threadedSession.id}`, threadedSession)
-    await first.repository.initialize()
-    await second.repository.initialize()
-    expect(await first.repository.migrateSession('threaded')).toBe('migrated')
+    const { first, second } = await twoWindowsOfMigratedSession()
     const writes = [new SessionWriteCoordinator(first.repository), new SessionWriteCoordinator(second.repository)]
     const results = await Promise.all(
       ['a1', 'b1', 'a2', 'b2', 'a3'].map((name) =>
@@ -253,12 +259,7 @@ describe('list entries of commands from two windows', () => {
 
 describe('reads of a session this window has seen in rows', () => {
   async function seenThenDeletedElsewhere() {
-    const first = window()
-    const second = window(first.profile)
-    await first.profile.data.setItemNow(`session:${threadedSession.id}`, threadedSession)
-    await first.repository.initialize()
-    await second.repository.initialize()
-    expect(await first.repository.migrateSession('threaded')).toBe('migrated')
+    const { first, second } = await twoWindowsOfMigratedSession()
     const seen = await first.repository.getSessionHeader('threaded')
     expect(seen).not.toBeNull()
     await second.repository.deleteSession('threaded')
