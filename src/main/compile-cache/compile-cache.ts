@@ -1,14 +1,14 @@
 import { enableCompileCache } from 'node:module'
 import { homedir } from 'node:os'
 import { join } from 'node:path'
+import { userCacheFolder } from '../fs-utils/user-cache-folder'
 
 /**
  * Folder of Node.js's cache of compiled modules: the user's cache folder, so every start after the
  * first skips most of compiling the desktop process and its packages.
  */
 export function compileCacheDir(productName: string, env: NodeJS.ProcessEnv, home = homedir()): string {
-  const base = env.XDG_CACHE_HOME?.startsWith('/') ? env.XDG_CACHE_HOME : join(home, '.cache')
-  return join(base, productName, 'compile-cache')
+  return join(userCacheFolder(productName, env, home), 'compile-cache')
 }
 
 /**

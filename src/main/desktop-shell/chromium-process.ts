@@ -1,6 +1,7 @@
 import { type ChildProcess, spawn } from 'node:child_process'
 import type { Readable, Writable } from 'node:stream'
 import { DebuggingPipe } from './debugging-pipe'
+import type { LauncherReplay } from './launcher-replay'
 
 /** Lines of Chromium's error output kept for the message of a failed start. */
 const KEPT_LOG_LINES = 20
@@ -21,6 +22,8 @@ export interface ChromiumProcessOptions {
   /** Everything after the executable, `--remote-debugging-pipe` included. */
   args: readonly string[]
   env?: NodeJS.ProcessEnv | undefined
+  /** Starts what a launcher script would run without the script, and learns it where it cannot yet. */
+  replay?: LauncherReplay | undefined
 }
 
 /**
@@ -41,8 +44,10 @@ export class ChromiumProcess {
   constructor(options: ChromiumProcessOptions) {
     this.executablePath = options.executablePath
     this.args = [...options.args]
-    this.child = spawn(options.executablePath, [...options.args], {
-      env: options.env ?? process.env,
+    const asked = { executablePath: options.executablePath, args: this.args, env: options.env ?? process.env }
+    const command = options.replay?.resolve(asked) ?? asked
+    this.child = spawn(command.executablePath, [...command.args], {
+      env: command.env,
       // Its own process group, as the driver starts it: a terminal's Ctrl+C reaches the desktop
       // process, which closes Chromium in order.
       detached: true,
@@ -68,6 +73,11 @@ export class ChromiumProcess {
       process.off('exit', this.killOnExit)
       return end
     })
+    if (options.replay && command === asked && this.child.pid !== undefined) {
+      const learning = new AbortController()
+      void this.exited.then(() => learning.abort())
+      void options.replay.learn(this.child.pid, asked, learning.signal)
+    }
     const stdio = this.child.stdio
     this.pipe = new DebuggingPipe(stdio[3] as Writable, stdio[4] as Readable)
     // Read all along: a full pipe would stall Chromium.

@@ -4,6 +4,7 @@ import { type BridgeReply, FILE_PATH_BINDING, INVOKE_BINDING } from '../../share
 import { buildChromiumArgs, buildChromiumCommandLine, LAUNCH_PAGE } from './chromium-args'
 import { ChromiumProcess, type ProcessEnd } from './chromium-process'
 import { ChromiumLaunchError } from './errors'
+import type { LauncherReplay } from './launcher-replay'
 import { descendantsOf, listProcesses, signalProcesses } from './process-tree'
 import type { ChromiumLaunchOptions, ShellLogger } from './types'
 
@@ -26,6 +27,8 @@ export interface ChromiumSessionHooks {
 export interface ChromiumSessionDependencies {
   logger: ShellLogger
   executablePath: string
+  /** Starts Debian's launcher script's browser without the script, once learned. */
+  replay?: LauncherReplay
   /** Time allowed for Chromium to start and to end before it is killed. */
   timeoutMs?: number
 }
@@ -84,7 +87,7 @@ function adoptOrStart(
     deps.logger.warn('The Chromium started early does not match this launch; starting another')
     running.kill()
   }
-  return new ChromiumProcess({ executablePath: deps.executablePath, args, env })
+  return new ChromiumProcess({ executablePath: deps.executablePath, args, env, replay: deps.replay })
 }
 
 /**

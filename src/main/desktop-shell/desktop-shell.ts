@@ -13,6 +13,7 @@ import { type BindingCaller, ChromiumSession } from './chromium-session'
 import { findChromium } from './find-chromium'
 import { IpcMain } from './ipc-main'
 import { launchPreloadsSettled } from './launch-preloads-wait'
+import { userLauncherReplay } from './launcher-replay'
 import { installBridgeIntoOpenDocument, showsInterface } from './open-document-bridge'
 import type { RendererOriginStatus } from './renderer-origin-types'
 import { listenOnKeptRendererPort } from './renderer-port-choice'
@@ -305,7 +306,11 @@ export class DesktopShell {
     // the driver loads at once, and a launch page asked for meanwhile is answered after it.
     const headless = options.forceHeadless === true || !hasDisplay(this.env)
     const session = await ChromiumSession.launch(
-      { logger: this.deps.getLogger('desktop-shell:chromium'), executablePath: this.executablePath! },
+      {
+        logger: this.deps.getLogger('desktop-shell:chromium'),
+        executablePath: this.executablePath!,
+        replay: userLauncherReplay(this.deps.appName, this.env),
+      },
       {
         headless,
         profileDir,

@@ -6,6 +6,7 @@ import { buildChromiumArgs, buildChromiumCommandLine, hasDisplay, LAUNCH_PAGE } 
 import { ChromiumProcess } from '../desktop-shell/chromium-process'
 import { applyFixedProfilePreferences } from '../desktop-shell/chromium-profile-preferences'
 import { findChromium } from '../desktop-shell/find-chromium'
+import { userLauncherReplay } from '../desktop-shell/launcher-replay'
 import { CHROMIUM_PROFILE_DIR, resolveUserDataDir } from '../desktop-shell/user-data-dir'
 import { getVelmoraQaPreflight } from '../test-mode/qa-runtime'
 import { type ChromiumLaunchPlan, planChromiumLaunch } from './chromium-launch-plan'
@@ -119,6 +120,7 @@ export function startChromiumEarly(input: EarlyChromiumInput): ChromiumProcess |
       executablePath,
       args: buildChromiumCommandLine({ shellArgs, headless: !hasDisplay(env), profileDir }),
       env: plan.env,
+      replay: userLauncherReplay(input.productName, env),
     })
   } catch {
     return null
