@@ -10,7 +10,7 @@ import { judgeChromiumEnd, type WindowNotClosedByShell } from './chromium-end'
 import type { ChromiumProcess } from './chromium-process'
 import { applyFixedProfilePreferences } from './chromium-profile-preferences'
 import { type BindingCaller, ChromiumSession } from './chromium-session'
-import { findChromium } from './find-chromium'
+import { chromiumIsConfigured, findChromium } from './find-chromium'
 import { IpcMain } from './ipc-main'
 import { launchPreloadsSettled } from './launch-preloads-wait'
 import { userLauncherReplay } from './launcher-replay'
@@ -309,7 +309,10 @@ export class DesktopShell {
       {
         logger: this.deps.getLogger('desktop-shell:chromium'),
         executablePath: this.executablePath!,
-        replay: userLauncherReplay(this.deps.appName, this.env),
+        // A Chromium the person chose may be a wrapper of their own, which runs every time.
+        ...(chromiumIsConfigured({ configured: this.deps.chromium?.executablePath, env: this.env })
+          ? {}
+          : { replay: userLauncherReplay(this.deps.appName, this.env) }),
       },
       {
         headless,

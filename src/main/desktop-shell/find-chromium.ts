@@ -24,6 +24,11 @@ function isExecutableFile(path: string): boolean {
   }
 }
 
+/** Whether the person chose the Chromium (in the settings or the environment) rather than leaving it to the search. */
+export function chromiumIsConfigured(options: FindChromiumOptions = {}): boolean {
+  return Boolean(options.configured || (options.env ?? process.env)[CHROMIUM_PATH_VARIABLE])
+}
+
 /**
  * The Chromium executable to drive: the configured path, then `VELMORA_CHROMIUM_PATH`, then the
  * first Chromium on PATH. A configured path that is not an executable is an error, not a fallback,

@@ -68,6 +68,18 @@ describe('LauncherReplay', () => {
     expect(statSync(join(root, 'cache', 'launchers.json')).mode & 0o777).toBe(0o600)
   })
 
+  it('follows a script that runs another to the program at the end', async () => {
+    const outer = join(root, 'outer')
+    writeFileSync(outer, `#!/bin/sh\nexport OUTER=1\nexec ${launcher} "$@"\n`)
+    chmodSync(outer, 0o755)
+    const replay = replayAt()
+    await startAndLearn(replay, launchOf(['30'], outer))
+    const direct = replay.resolve(launchOf(['31'], outer))
+    expect(direct.executablePath).toBe(PROGRAM)
+    expect(direct.args).toEqual([...PROGRAM_HEAD, '31'])
+    expect(direct.env).toMatchObject({ OUTER: '1', ADDED_BY_LAUNCHER: 'yes' })
+  })
+
   it.each([
     ['the script changes', () => writeFileSync(launcher, `${LAUNCHER_SCRIPT}\n# edited\n`)],
     ['a settings file changes', () => utimesSync(join(settings, 'flags'), new Date(0), new Date(0))],

@@ -38,7 +38,10 @@ export interface LauncherReplayDependencies {
   now?: () => number
 }
 
-/** A learned launch is trusted this long; a script may depend on more than its files show. */
+/**
+ * A learned launch is trusted this long: a script may depend on more than its own files show (another script it
+ * runs, the state of the machine).
+ */
 export const LEARNED_LAUNCH_MAX_AGE_MS = 24 * 60 * 60 * 1000
 const KEPT_LAUNCHES = 8
 const LEARN_POLL_MS = 20
@@ -167,8 +170,8 @@ export class LauncherReplay {
     const leading = seen.argv.length - launch.args.length
     if (leading < 1 || launch.args.some((arg, index) => seen.argv[leading + index] !== arg)) return 'unlearnable'
     const head = seen.argv.slice(0, leading)
-    // The script (or what runs it) is still going.
-    if (head.includes(launch.executablePath)) return 'waiting'
+    // The script, or another it runs, is still going.
+    if (head.some((arg) => arg === launch.executablePath || (arg.startsWith('/') && isScript(arg)))) return 'waiting'
     const program = head[0] ?? ''
     if (!program.startsWith('/') || realpathSync(program) !== seen.exe || isScript(program)) return 'unlearnable'
     const addedEnv: Record<string, string> = {}

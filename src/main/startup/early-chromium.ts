@@ -5,7 +5,7 @@ import { readAppConfig } from '../app-config/app-config'
 import { buildChromiumArgs, buildChromiumCommandLine, hasDisplay, LAUNCH_PAGE } from '../desktop-shell/chromium-args'
 import { ChromiumProcess } from '../desktop-shell/chromium-process'
 import { applyFixedProfilePreferences } from '../desktop-shell/chromium-profile-preferences'
-import { findChromium } from '../desktop-shell/find-chromium'
+import { chromiumIsConfigured, findChromium } from '../desktop-shell/find-chromium'
 import { userLauncherReplay } from '../desktop-shell/launcher-replay'
 import { CHROMIUM_PROFILE_DIR, resolveUserDataDir } from '../desktop-shell/user-data-dir'
 import { getVelmoraQaPreflight } from '../test-mode/qa-runtime'
@@ -120,7 +120,8 @@ export function startChromiumEarly(input: EarlyChromiumInput): ChromiumProcess |
       executablePath,
       args: buildChromiumCommandLine({ shellArgs, headless: !hasDisplay(env), profileDir }),
       env: plan.env,
-      replay: userLauncherReplay(input.productName, env),
+      // A Chromium the person chose may be a wrapper of their own, which runs every time.
+      ...(chromiumIsConfigured({ env }) ? {} : { replay: userLauncherReplay(input.productName, env) }),
     })
   } catch {
     return null
