@@ -54,7 +54,12 @@ export function prepareRendererStartup(
     startOriginProbing: () => void startInterfaceOriginProbing(application.platformFactStore),
     cleanupBeforeBootstrap: async () => {
       // Only jobs an earlier run left behind need the backup service, and its archive code loads with it.
-      if (!(await hasLeftoverBackupJobs((jobId) => new IndexedDBBackupWorkspace(jobId), databaseNames))) return
+      if (!(await hasLeftoverBackupJobs((jobId) => new IndexedDBBackupWorkspace(jobId), databaseNames))) {
+        // Nothing to put back, so the conversation stores open now, while the migrations wait for the stored
+        // version; the bootstrap's own opening reports a failure (and tries again).
+        void sessionRepository.initialize().catch(() => undefined)
+        return
+      }
       await (await loadRendererBackupService()).cleanupBeforeBootstrap()
     },
     migrate: createMigrate(createMigrationDependencies(application)),
