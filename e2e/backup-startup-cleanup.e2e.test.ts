@@ -18,8 +18,16 @@ let restarted: RunningApp | undefined
 function leaveJobs(page: Page, jobs: string[]): Promise<void> {
   return page.evaluate(
     async ([name, ids]) => {
+      // A profile gets the database with its first backup job; this one is made as that job's start made it.
       const db = await new Promise<IDBDatabase>((done, fail) => {
-        const request = indexedDB.open(name as string)
+        const request = indexedDB.open(name as string, 1)
+        request.onupgradeneeded = () => {
+          const created = request.result
+          for (const store of ['files', 'chunks', 'jobs']) created.createObjectStore(store)
+          const catalog = created.createObjectStore('catalog', { keyPath: 'id', autoIncrement: true })
+          catalog.createIndex('key', ['job', 'table', 'key'], { unique: true })
+          catalog.createIndex('order', ['job', 'table', 'id'])
+        }
         request.onsuccess = () => done(request.result)
         request.onerror = () => fail(request.error)
       })
@@ -61,8 +69,9 @@ beforeAll(async () => {
   userDataDir = await mkdtemp(join(tmpdir(), 'velmora-backup-left-'))
   const first = await launchApp({ userDataDir })
   await first.page.waitForSelector('[data-testid="app-layout"]')
-  // The start-up clean-up of this first start has left nothing registered.
-  expect(await registeredJobs(first.page)).toEqual([])
+  // A first start has no job to look for, so it makes no workspace database.
+  const databases = await first.page.evaluate(async () => (await indexedDB.databases()).map(({ name }) => name))
+  expect(databases).not.toContain(WORKSPACES)
   await leaveJobs(first.page, [LEFT_JOB, REFUSED_JOB])
   await first.stop()
   await mkdir(join(userDataDir, 'backup-jobs', LEFT_JOB), { recursive: true })

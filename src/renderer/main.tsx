@@ -3,6 +3,7 @@ import { registerVelmoraRemoteErrors } from '../shared/models/register-remote-er
 import { AUTOMATION_CONTRACT_VERSION, AUTOMATION_CONTRACT_VERSION_ATTRIBUTE } from './packages/automation-ids/contract'
 import type { PlatformKind } from './platform-kind'
 import { pageDesktopBridge } from './setup/desktop-bridge-arrival'
+import { listDatabasesEarly } from './setup/early-database-list'
 import { startLoadingPageTimer } from './setup/loading-page-timer'
 import { runRendererStartup } from './setup/run-renderer-startup'
 import { showStartupError } from './setup/startup-error'
@@ -33,6 +34,8 @@ else namePlatform()
 // the steps that ask for them later get the answers through this bridge, and whatever is not asked for by the end
 // of start-up is dropped.
 const readAhead = desktopBridge ? startStartupReadAhead(desktopBridge) : undefined
+// Likewise the list of the page's databases: start-up skips the ones a new profile does not have yet.
+const databaseNames = listDatabasesEarly()
 
 // The loading page appears only when start-up takes over a second, and never once the mount step has begun.
 let loadingPageAllowed = true
@@ -51,7 +54,7 @@ const stopLoadingPage = () => {
 
 // Everything heavy (the composition, the router, the texts) loads after the splash is on screen.
 const startup = import('./setup/renderer-startup').then((module) =>
-  module.prepareRendererStartup(platformKind, readAhead?.bridge)
+  module.prepareRendererStartup(platformKind, readAhead?.bridge, databaseNames)
 )
 
 void runRendererStartup({

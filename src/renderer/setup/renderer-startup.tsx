@@ -32,9 +32,13 @@ import { installTestHooks } from './test-hooks'
 /**
  * The start-up steps over the one composition of the interface. Loaded by the page script after its first
  * frame is under way, so nothing here delays the splash. `bridge`, when given, stands for the page's bridge
- * (it hands out the answers of reads sent ahead).
+ * (it hands out the answers of reads sent ahead); `databaseNames`, when given, lists the databases the page found.
  */
-export function prepareRendererStartup(platformKind: PlatformKind, bridge?: DesktopBridge) {
+export function prepareRendererStartup(
+  platformKind: PlatformKind,
+  bridge?: DesktopBridge,
+  databaseNames?: Promise<ReadonlySet<string> | null>
+) {
   // The screens load while the bridge and the start-up reads are on their way, so the first screen is drawn
   // in the mount's own frames instead of after a load the router would start only then.
   void preloadScreens()
@@ -50,7 +54,12 @@ export function prepareRendererStartup(platformKind: PlatformKind, bridge?: Desk
     startOriginProbing: () => void startInterfaceOriginProbing(application.platformFactStore),
     cleanupBeforeBootstrap: async () => {
       // Only jobs an earlier run left behind need the backup service, and its archive code loads with it.
-      if (!(await hasLeftoverBackupJobs((jobId) => new IndexedDBBackupWorkspace(jobId)))) return
+      if (!(await hasLeftoverBackupJobs((jobId) => new IndexedDBBackupWorkspace(jobId), databaseNames))) {
+        // Nothing to put back, so the conversation stores open now, while the migrations wait for the stored
+        // version; the bootstrap's own opening reports a failure (and tries again).
+        void sessionRepository.initialize().catch(() => undefined)
+        return
+      }
       await (await loadRendererBackupService()).cleanupBeforeBootstrap()
     },
     migrate: createMigrate(createMigrationDependencies(application)),

@@ -3,6 +3,7 @@ import { IDBFactory } from 'fake-indexeddb'
 import { describe, expect, it } from 'vitest'
 import { hasLeftoverBackupJobs, STARTUP_JOB_ID } from './leftover-jobs'
 import { IndexedDBBackupWorkspace } from './workspace'
+import { BACKUP_WORKSPACE_DB_NAME } from './workspace/workspace-database'
 
 const workspaces = (factory: IDBFactory) => (jobId: string) => new IndexedDBBackupWorkspace(jobId, { factory })
 
@@ -32,6 +33,19 @@ describe('leftover backup jobs at start', () => {
     expect(await registeredJobs(factory)).toEqual(
       registered.filter((id) => id !== STARTUP_JOB_ID && !released.includes(id))
     )
+  })
+
+  it.each([
+    ['a new profile whose listing has no workspace database', false, new Set(['other']), false],
+    ['a job when the listing names the workspace database', true, new Set([BACKUP_WORKSPACE_DB_NAME]), true],
+    ['a job when the page could make no listing', true, null, true],
+  ])('finds %s', async (_case, registered: boolean, listing: ReadonlySet<string> | null, expected) => {
+    const factory = new IDBFactory()
+    const create = workspaces(factory)
+    if (registered) await create('job-a').initialize()
+    expect(await hasLeftoverBackupJobs(create, Promise.resolve(listing))).toBe(expected)
+    // A profile without the database does not get one from the look.
+    if (!registered) expect(await factory.databases()).toEqual([])
   })
 
   it('reports a workspace database that cannot be opened', async () => {

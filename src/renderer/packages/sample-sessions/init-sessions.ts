@@ -27,14 +27,20 @@ export async function initSessionsIfNeeded(dependencies: InitSessionsDependencie
   if ((await dependencies.meta.getAllTotal()) > 0) return
   const locale = await dependencies.getLocale().catch(() => 'en')
   const set = locale.startsWith('zh') ? defaultSessionsForCN : defaultSessionsForEN
-  for (const session of set) {
-    const messages = session.messages.map((message) => ({
-      ...message,
-      // A sample message without a time stamp was made at time 0.
-      timestamp: typeof message.timestamp === 'number' ? message.timestamp : 0,
-    }))
-    await dependencies.createSessionRows(headerOf(session), messages)
-  }
+  // Each conversation is its own write, so they go out together: a first start waits for the storage's round
+  // trips once instead of once per conversation. The list records follow only when every one of them is stored.
+  const created = await Promise.allSettled(
+    set.map((session) => {
+      const messages = session.messages.map((message) => ({
+        ...message,
+        // A sample message without a time stamp was made at time 0.
+        timestamp: typeof message.timestamp === 'number' ? message.timestamp : 0,
+      }))
+      return dependencies.createSessionRows(headerOf(session), messages)
+    })
+  )
+  const failed = created.find((outcome) => outcome.status === 'rejected')
+  if (failed) throw failed.reason
   const entries = set.map((session) => {
     const { messages: _messages, copilotId: _copilot, threadName: _thread, ...entry } = session
     return entry

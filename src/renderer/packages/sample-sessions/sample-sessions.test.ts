@@ -46,6 +46,24 @@ describe('sample conversations', () => {
     expect(store.created.map((rows) => rows.record.id)).toEqual(defaultSessionsForEN.map((s) => s.id))
   })
 
+  it('writes no list record when one conversation cannot be stored, and says why', async () => {
+    const store = memory()
+    const refused = new Error('quota exceeded')
+    const created: string[] = []
+    await expect(
+      initSessionsIfNeeded({
+        ...store.deps,
+        createSessionRows: async (header) => {
+          if (header.id === defaultSessionsForEN[1]!.id) throw refused
+          created.push(String(header.id))
+        },
+      })
+    ).rejects.toBe(refused)
+    // The others were still written; the list gets none of them.
+    expect(created).toHaveLength(defaultSessionsForEN.length - 1)
+    expect(store.records).toEqual([])
+  })
+
   it('creates nothing when any list record exists', async () => {
     const store = memory(1)
     await initSessionsIfNeeded(store.deps)
