@@ -3,6 +3,7 @@ import { cp, readdir, readFile, rm, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { build as esbuild, transform } from 'esbuild'
+import { lazyBundleEntry } from './lazy-bundle-entry.mjs'
 
 export const ROOT = fileURLToPath(new URL('..', import.meta.url))
 export const VITE_CONFIG = fileURLToPath(new URL('../vite.config.ts', import.meta.url))
@@ -40,6 +41,7 @@ const ABOVE_LATIN1 = /[\u0100-\u{10ffff}]/u
  * and once a stack has passed through a script, a table of its line starts: the two bundles of the driver are
  * 7 MB of text in 170,000 lines with some fifty such characters in comments. As they are they hold about 15 MiB of
  * the idle process; reprinted, 5 MiB. Names stay as they are, so the driver's stacks still name its functions.
+ * The core bundle's modules initialise when first read instead of all at load (see lazy-bundle-entry.mjs).
  */
 export async function copyDriver(to = join(ROOT, 'dist/main', DRIVER_DIR)) {
   const from = join(ROOT, 'node_modules/playwright-core')
@@ -57,7 +59,7 @@ export async function copyDriver(to = join(ROOT, 'dist/main', DRIVER_DIR)) {
         minifyWhitespace: true,
         legalComments: 'eof',
       })
-      await writeFile(path, await latin1Script(sharedBuiltinNamespaces(code)))
+      await writeFile(path, await latin1Script(sharedBuiltinNamespaces(lazyBundleEntry(code))))
     })
   )
 }

@@ -4,6 +4,8 @@ import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 // @ts-expect-error: a build script without types
 import { copyDriver, latin1Script, sharedBuiltinNamespaces } from './build-targets.mjs'
+// @ts-expect-error: a build script without types
+import { lazyBundleEntry } from './lazy-bundle-entry.mjs'
 
 describe("the desktop process's copy of the Chromium driver", () => {
   let folder: string
@@ -88,6 +90,51 @@ describe("the desktop process's copy of the Chromium driver", () => {
     const core = await readFile(join(driver, 'lib', 'coreBundle.js'), 'utf8')
     expect(core).toContain('__builtinESM("fs")')
     expect(core).not.toMatch(/__toESM\(require\("[a-z_][a-z0-9_/:]*"\)\)/)
+  })
+
+  // The bundler's shape: each module's declarations, then its initialiser, which runs those of its imports first.
+  const esmBundle = [
+    '"use strict";var __getOwnPropNames=Object.getOwnPropertyNames;var __defProp=Object.defineProperty;',
+    'var __esm=(fn,res)=>function __init(){return fn&&(res=(0,fn[__getOwnPropNames(fn)[0]])(fn=0)),res};',
+    'var __export=(target,all)=>{for(var name in all)__defProp(target,name,{get:all[name],enumerable:true})};',
+    'var base;var init_base=__esm({"base.ts"(){ran.push("base");base=40}});',
+    'var tool_exports={};__export(tool_exports,{answer:()=>answer});var answer;',
+    'var init_tool=__esm({"tool.ts"(){init_base();ran.push("tool");answer=base+2}});',
+    'function cli(){return "cli"}var init_cli=__esm({"cli.ts"(){init_base();ran.push("cli")}});',
+    'var ran=[];var entry_exports={};__export(entry_exports,{cli:()=>cli,tool:()=>tool_exports,ran:()=>ran});',
+    'module.exports=entry_exports;',
+    'var init_entry=__esm({"entry.ts"(){init_tool();init_cli()}});init_entry();',
+  ].join('')
+
+  it('initialises each module the bundle exports when it is first read, not all at load', () => {
+    const lazy = lazyBundleEntry(esmBundle)
+    expect(lazy).not.toBe(esmBundle)
+    const eager = run(esmBundle) as { ran: string[]; tool: { answer: number }; cli: () => string }
+    expect(eager.ran).toEqual(['base', 'tool', 'cli'])
+    const exports = run(lazy) as typeof eager
+    expect(exports.ran).toEqual([])
+    expect(exports.tool.answer).toBe(42)
+    expect(exports.ran).toEqual(['base', 'tool'])
+    expect(exports.cli()).toBe('cli')
+    expect(exports.ran).toEqual(['base', 'tool', 'cli'])
+    expect(exports.tool.answer).toBe(eager.tool.answer)
+  })
+
+  it.each([
+    [
+      'an entry doing more than initialise modules',
+      esmBundle.replace('init_tool();init_cli()', 'init_tool();ran.push(1)'),
+    ],
+    ['an export of something else than a binding', esmBundle.replace('ran:()=>ran', 'ran:()=>ran.slice()')],
+    ['no entry initialiser at the end', esmBundle.replace(/init_entry\(\);$/, '')],
+  ])('leaves a bundle with %s as it is', (_shape, source) => {
+    expect(lazyBundleEntry(source)).toBe(source)
+  })
+
+  it("leaves the core bundle's entry without initialisers and loads the driver without its command line", async () => {
+    const core = await readFile(join(driver, 'lib', 'coreBundle.js'), 'utf8')
+    expect(core).toMatch(/var init_coreBundle=__esm\(\{"[^"]+"\(\)\{\}\}\)/)
+    expect(core).toContain('inprocess:()=>(init_inprocess(),inprocess_exports)')
   })
 
   it('loads and offers the Chromium driver', async () => {
