@@ -3,6 +3,7 @@ import { cp, readdir, readFile, rm, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { build as esbuild, transform } from 'esbuild'
+import { deferredModules } from './deferred-modules.mjs'
 import { lazyBundleEntry } from './lazy-bundle-entry.mjs'
 
 export const ROOT = fileURLToPath(new URL('..', import.meta.url))
@@ -41,7 +42,8 @@ const ABOVE_LATIN1 = /[\u0100-\u{10ffff}]/u
  * and once a stack has passed through a script, a table of its line starts: the two bundles of the driver are
  * 7 MB of text in 170,000 lines with some fifty such characters in comments. As they are they hold about 15 MiB of
  * the idle process; reprinted, 5 MiB. Names stay as they are, so the driver's stacks still name its functions.
- * The core bundle's modules initialise when first read instead of all at load (see lazy-bundle-entry.mjs).
+ * The bundles' modules initialise when first needed instead of all at load (lazy-bundle-entry.mjs and
+ * deferred-modules.mjs).
  */
 export async function copyDriver(to = join(ROOT, 'dist/main', DRIVER_DIR)) {
   const from = join(ROOT, 'node_modules/playwright-core')
@@ -53,7 +55,7 @@ export async function copyDriver(to = join(ROOT, 'dist/main', DRIVER_DIR)) {
     scripts.map(async (name) => {
       const path = join(to, 'lib', name)
       const source = await readFile(path, 'utf8')
-      const { code } = await transform(source, {
+      const { code } = await transform(deferredModules(source), {
         loader: 'js',
         charset: 'utf8',
         minifyWhitespace: true,

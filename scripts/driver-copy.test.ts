@@ -5,6 +5,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 // @ts-expect-error: a build script without types
 import { copyDriver, latin1Script, sharedBuiltinNamespaces } from './build-targets.mjs'
 // @ts-expect-error: a build script without types
+import { deferredModules } from './deferred-modules.mjs'
+// @ts-expect-error: a build script without types
 import { lazyBundleEntry } from './lazy-bundle-entry.mjs'
 
 describe("the desktop process's copy of the Chromium driver", () => {
@@ -135,6 +137,62 @@ describe("the desktop process's copy of the Chromium driver", () => {
     const core = await readFile(join(driver, 'lib', 'coreBundle.js'), 'utf8')
     expect(core).toMatch(/var init_coreBundle=__esm\(\{"[^"]+"\(\)\{\}\}\)/)
     expect(core).toContain('inprocess:()=>(init_inprocess(),inprocess_exports)')
+  })
+
+  // ES modules inlined as the bundler prints them: its notes, a module in two parts around one it imports, an
+  // entry whose own statement reads one module at load, and a module using `this` of the script.
+  const inlined = [
+    '"use strict";var __defProp=Object.defineProperty;',
+    'var __export=(target,all)=>{for(var name in all)__defProp(target,name,{get:all[name],enumerable:true})};',
+    'var __toCommonJS=mod=>mod;var ran=[];',
+    '// node_modules/a/index.js',
+    'var base=40;ran.push("a");',
+    '// node_modules/b/index.js',
+    'var B=class{get answer(){return base+2}};ran.push("b");',
+    '// node_modules/c/index.js',
+    'var fromA=base;',
+    '// node_modules/d/index.js',
+    'function helper(){return "d"}var dValue=helper();ran.push("d");',
+    '// node_modules/c/index.js',
+    'var { length: C } = { length: fromA + dValue.length };ran.push("c");',
+    '// node_modules/e/index.js',
+    'var self=this;ran.push("e");',
+    '// packages/x/src/entry.ts',
+    'var entry_exports={};__export(entry_exports,{B:()=>B,c:()=>C,ran:()=>ran,helper:()=>helper});',
+    'module.exports=__toCommonJS(entry_exports);var eager=base;ran.push(`entry ${eager}`);',
+    '0 && (module.exports = { B, c, ran, helper });',
+  ].join('\n')
+
+  it('runs each inlined ES module when an export or a module that needs it first runs, in the order of load', () => {
+    const deferred = deferredModules(inlined)
+    expect(deferred).not.toBe(inlined)
+    type Exports = { ran: string[]; c: number; B: new () => { answer: number }; helper: () => string }
+    const eager = run(inlined) as Exports
+    expect(eager.ran).toEqual(['a', 'b', 'd', 'c', 'e', 'entry 40'])
+    const exports = run(deferred) as Exports
+    expect(exports.ran).toEqual(['a', 'e', 'entry 40'])
+    expect(exports.c).toBe(eager.c)
+    expect(exports.ran).toEqual(['a', 'e', 'entry 40', 'd', 'c'])
+    expect(new exports.B().answer).toBe(42)
+    expect(exports.helper()).toBe('d')
+    expect(exports.ran).toEqual(['a', 'e', 'entry 40', 'd', 'c', 'b'])
+  })
+
+  it('leaves a bundle without the notes of its modules as it is', () => {
+    const bare = inlined.replace(/^\/\/ .*$/gm, '')
+    expect(deferredModules(bare)).toBe(bare)
+  })
+
+  it("runs the utilities bundle's schema library and protocol modules when first read", async () => {
+    const utils = await readFile(join(driver, 'lib', 'utilsBundle.js'), 'utf8')
+    expect(utils).toMatch(/z:\(\)=>\(__dfr\d+\(\),zod_exports\)/)
+    const { z, yaml } = runWithRequire(utils) as {
+      z: { object: (shape: object) => { parse: (value: unknown) => unknown }; string: () => object }
+      yaml: { parse: (text: string) => unknown }
+    }
+    expect(z.object({ name: z.string() }).parse({ name: 'x' })).toEqual({ name: 'x' })
+    expect(() => z.object({ name: z.string() }).parse({ name: 1 })).toThrow()
+    expect(yaml.parse('a: [1, 2]')).toEqual({ a: [1, 2] })
   })
 
   it('loads and offers the Chromium driver', async () => {
