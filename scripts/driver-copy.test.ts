@@ -159,7 +159,7 @@ describe("the desktop process's copy of the Chromium driver", () => {
     'var self=this;ran.push("e");',
     '// packages/x/src/entry.ts',
     'var entry_exports={};__export(entry_exports,{B:()=>B,c:()=>C,ran:()=>ran,helper:()=>helper});',
-    'module.exports=__toCommonJS(entry_exports);var eager=base;ran.push(`entry ${eager}`);',
+    'module.exports=__toCommonJS(entry_exports);var eager=base;ran.push("entry "+eager);',
     '0 && (module.exports = { B, c, ran, helper });',
   ].join('\n')
 
