@@ -1,53 +1,9 @@
 // The driver's utilities bundle with each ES module it inlines run when first needed instead of at load.
 import { parse } from '@babel/parser'
+import { applyEdits, codeKeys, declaredNames, isCall, missingExport, walk } from './bundle-syntax.mjs'
 
 /** The bundler's note naming the module whose code follows: `// node_modules/zod/v4/core/core.js`. */
 const MODULE_NOTE = /^ ((?:node_modules|packages)\/\S+)$/
-
-/** Keys of AST nodes that hold no code: positions, comments and the like. */
-const SKIPPED = new Set(['type', 'start', 'end', 'loc', 'range', 'extra', 'leadingComments', 'trailingComments'])
-
-/**
- * Calls `visit` with each identifier that names a variable (not a property or a key) in the node, and
- * `outer` tells whether it is outside any function of its own.
- */
-function walk(node, visit, outer = true) {
-  if (!node || typeof node.type !== 'string') return
-  if (node.type === 'Identifier') return visit(node, outer)
-  const inner = outer && !/Function|Method|ClassProperty|ClassPrivateProperty|StaticBlock/.test(node.type)
-  for (const key of Object.keys(node)) {
-    if (SKIPPED.has(key)) continue
-    // A property's name, a key or a label names no variable (a shorthand `{ a }` has its value as well).
-    if (key === 'property' && !node.computed && /MemberExpression$/.test(node.type)) continue
-    if (key === 'key' && !node.computed) continue
-    if (key === 'label') continue
-    const value = node[key]
-    if (Array.isArray(value)) for (const item of value) walk(item, visit, inner)
-    else if (value && typeof value === 'object') walk(value, visit, inner)
-  }
-}
-
-/** The names a pattern binds. */
-function patternNames(pattern, names = []) {
-  if (!pattern) return names
-  if (pattern.type === 'Identifier') names.push(pattern.name)
-  else if (pattern.type === 'ObjectPattern')
-    for (const property of pattern.properties)
-      patternNames(property.type === 'RestElement' ? property.argument : property.value, names)
-  else if (pattern.type === 'ArrayPattern') for (const element of pattern.elements) patternNames(element, names)
-  else if (pattern.type === 'AssignmentPattern') patternNames(pattern.left, names)
-  else if (pattern.type === 'RestElement') patternNames(pattern.argument, names)
-  return names
-}
-
-function declaredNames(statement) {
-  if (statement.type === 'FunctionDeclaration' || statement.type === 'ClassDeclaration') return [statement.id.name]
-  if (statement.type === 'VariableDeclaration') return statement.declarations.flatMap((item) => patternNames(item.id))
-  return []
-}
-
-const isCall = (node, name) =>
-  node?.type === 'CallExpression' && node.callee.type === 'Identifier' && node.callee.name === name
 
 /** `var require_x = __commonJS(...)`: a CommonJS module, which runs only when required anyway. */
 const isCommonJs = (statement) =>
@@ -72,10 +28,7 @@ function movable(statement) {
     if (outer && node.type === 'VariableDeclaration' && node.kind === 'var' && node !== statement) fine = false
     if (outer && node.type === 'Identifier' && node.name === 'arguments') fine = false
     const inner = outer && !/Function|Method|ClassProperty|ClassPrivateProperty|StaticBlock/.test(node.type)
-    for (const key of Object.keys(node)) {
-      if (SKIPPED.has(key) || key === 'label') continue
-      if (key === 'property' && !node.computed && /MemberExpression$/.test(node.type)) continue
-      if (key === 'key' && !node.computed) continue
+    for (const key of codeKeys(node)) {
       const value = node[key]
       if (Array.isArray(value)) for (const item of value) check(item, inner)
       else if (value && typeof value === 'object') check(value, inner)
@@ -93,9 +46,11 @@ function movable(statement) {
  * reads (some 3 MiB of the idle process). A module's declarations stay where they were, as variables its
  * initialiser assigns; a module runs after the modules it refers to that came before it, and before those that
  * came after it, as at load. What load itself runs (the bundle's entry, the modules it reads) stays as it is,
- * and so does a bundle without the bundler's notes and export getters.
+ * and so does a bundle without the bundler's notes and export getters. Given `keep`, the names of the exports
+ * its users read, the others say that they are left out when read, and the modules that neither load nor a
+ * kept export needs are left out of the text.
  */
-export function deferredModules(source) {
+export function deferredModules(source, keep = null) {
   if (!source.includes('__toCommonJS(') || source.includes('__esm(') || source.includes('__dfr')) return source
   let file
   try {
@@ -182,14 +137,31 @@ export function deferredModules(source) {
         pending.push(dep)
       }
   }
+  const properties = getters.expression.arguments[1].properties
+  const exportName = (property) => property.key.name ?? property.key.value
+  const kept = (property) => !keep || keep.includes(exportName(property))
+  // What load and the kept exports need; the rest is left out.
+  const live = new Set()
+  const wanted = [
+    ...units.filter((unit) => unit.eager),
+    ...properties.filter(kept).flatMap((item) => [...referenced(item)]),
+  ]
+  while (wanted.length) {
+    const unit = wanted.pop()
+    if (live.has(unit)) continue
+    live.add(unit)
+    wanted.push(...unit.deps)
+  }
+  const edits = []
+  for (const unit of units.filter((item) => !live.has(item)))
+    for (const { start, end } of unit.statements) edits.push({ start, end, text: '' })
   const deferred = units.filter(
-    (unit) => !unit.eager && unit.statements.some((item) => item.type !== 'FunctionDeclaration')
+    (unit) => live.has(unit) && !unit.eager && unit.statements.some((item) => item.type !== 'FunctionDeclaration')
   )
-  if (deferred.length === 0) return source
+  if (deferred.length === 0 && edits.length === 0) return source
   const isDeferred = new Set(deferred)
   const text = (node) => source.slice(node.start, node.end)
   const initialiser = (unit) => `__dfr${unit.id}`
-  const edits = []
   for (const unit of deferred) {
     const body = []
     for (const statement of unit.statements) {
@@ -217,9 +189,13 @@ export function deferredModules(source) {
     })
   }
   // Each export reads the modules it refers to first.
-  for (const property of getters.expression.arguments[1].properties) {
+  for (const property of properties) {
     const value = property.type === 'ObjectProperty' ? property.value : null
     if (value?.type !== 'ArrowFunctionExpression' || value.body.type === 'BlockStatement') return source
+    if (!kept(property)) {
+      edits.push({ start: value.start, end: value.end, text: missingExport(exportName(property)) })
+      continue
+    }
     const needed = [...referenced(value.body)].filter((unit) => isDeferred.has(unit)).sort((a, b) => a.start - b.start)
     if (needed.length)
       edits.push({
@@ -228,15 +204,5 @@ export function deferredModules(source) {
         text: `(${needed.map((unit) => `${initialiser(unit)}()`).join(',')},${text(value.body)})`,
       })
   }
-  // Insertions at a unit's start go before the edit of its first statement.
-  edits.sort((a, b) => a.start - b.start || (a.start === a.end ? 0 : 1) - (b.start === b.end ? 0 : 1))
-  const pieces = []
-  let at = 0
-  for (const { start, end, text: replacement } of edits) {
-    pieces.push(source.slice(at, start), replacement)
-    at = end
-  }
-  pieces.push(source.slice(at))
-  const result = pieces.join('')
-  return result
+  return applyEdits(source, edits)
 }

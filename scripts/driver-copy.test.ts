@@ -1,9 +1,12 @@
 import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { parse } from '@babel/parser'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 // @ts-expect-error: a build script without types
 import { copyDriver, latin1Script, sharedBuiltinNamespaces } from './build-targets.mjs'
+// @ts-expect-error: a build script without types
+import { namesRead } from './bundle-syntax.mjs'
 // @ts-expect-error: a build script without types
 import { deferredModules } from './deferred-modules.mjs'
 // @ts-expect-error: a build script without types
@@ -183,16 +186,51 @@ describe("the desktop process's copy of the Chromium driver", () => {
     expect(deferredModules(bare)).toBe(bare)
   })
 
-  it("runs the utilities bundle's schema library and protocol modules when first read", async () => {
+  it('leaves out the inlined modules that neither load nor a kept export needs', () => {
+    const kept = deferredModules(inlined, ['c', 'ran'])
+    expect(kept).not.toContain('var B=class')
+    expect(kept).not.toContain('ran.push("b")')
+    const exports = run(kept) as { ran: string[]; c: number; B: unknown; helper: unknown }
+    expect(exports.c).toBe(41)
+    expect(exports.ran).toEqual(['a', 'e', 'entry 40', 'd', 'c'])
+    expect(() => exports.B).toThrow("The desktop process's copy of the driver leaves out B")
+    expect(() => exports.helper).toThrow(/leaves out helper/)
+  })
+
+  it('leaves out the exported modules that no kept export needs', () => {
+    const kept = lazyBundleEntry(esmBundle, ['tool'])
+    expect(kept).not.toContain('ran.push("cli")')
+    const exports = run(kept) as { tool: { answer: number }; cli: unknown }
+    expect(exports.tool.answer).toBe(42)
+    expect(() => exports.cli).toThrow(/leaves out cli/)
+  })
+
+  const program = (source: string) => parse(source, { sourceType: 'script' }).program
+  it.each([
+    ['a property read', 'a=require("./u").one;b=require("./u").two', ['one', 'two']],
+    ['a destructuring', '({one,two:b}=require("./u"));const {three}=require("./u")', ['one', 'two', 'three']],
+    ['a variable holding it', 'var u;u=require("./u");f(u.one);u?.two()', ['one', 'two']],
+    ['another module', 'require("./other").one', []],
+    ['a variable handed on', 'var u=require("./u");f(u)', null],
+    ['a rest pattern', 'const {one,...rest}=require("./u")', null],
+    ['a call on it', 'require("./u")()', null],
+  ])('reads the names read of a module through %s', (_how, source, names) => {
+    const read = namesRead(program(source), './u')
+    expect(read && [...read].sort()).toEqual(names && [...names].sort())
+  })
+
+  it('keeps of the utilities what the core bundle reads, and says so of the rest when read', async () => {
     const utils = await readFile(join(driver, 'lib', 'utilsBundle.js'), 'utf8')
-    expect(utils).toMatch(/z:\(\)=>\(__dfr\d+\(\),zod_exports\)/)
-    const { z, yaml } = runWithRequire(utils) as {
-      z: { object: (shape: object) => { parse: (value: unknown) => unknown }; string: () => object }
+    const exports = runWithRequire(utils) as {
       yaml: { parse: (text: string) => unknown }
+      mime: { getType: (path: string) => string }
+      z: unknown
     }
-    expect(z.object({ name: z.string() }).parse({ name: 'x' })).toEqual({ name: 'x' })
-    expect(() => z.object({ name: z.string() }).parse({ name: 1 })).toThrow()
-    expect(yaml.parse('a: [1, 2]')).toEqual({ a: [1, 2] })
+    expect(exports.yaml.parse('a: [1, 2]')).toEqual({ a: [1, 2] })
+    expect(exports.mime.getType('page.html')).toBe('text/html')
+    expect(() => exports.z).toThrow(/leaves out z/)
+    const core = await readFile(join(driver, 'lib', 'coreBundle.js'), 'utf8')
+    expect(core).not.toContain('packages/playwright-core/src/tools/cli-daemon/commands.ts')
   })
 
   it('loads and offers the Chromium driver', async () => {
