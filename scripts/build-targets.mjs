@@ -2,7 +2,11 @@
 import { cp, readdir, readFile, rm, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { parse } from '@babel/parser'
 import { build as esbuild, transform } from 'esbuild'
+import { namesRead } from './bundle-syntax.mjs'
+import { deferredModules } from './deferred-modules.mjs'
+import { lazyBundleEntry } from './lazy-bundle-entry.mjs'
 
 export const ROOT = fileURLToPath(new URL('..', import.meta.url))
 export const VITE_CONFIG = fileURLToPath(new URL('../vite.config.ts', import.meta.url))
@@ -40,6 +44,9 @@ const ABOVE_LATIN1 = /[\u0100-\u{10ffff}]/u
  * and once a stack has passed through a script, a table of its line starts: the two bundles of the driver are
  * 7 MB of text in 170,000 lines with some fifty such characters in comments. As they are they hold about 15 MiB of
  * the idle process; reprinted, 5 MiB. Names stay as they are, so the driver's stacks still name its functions.
+ * The bundles' modules initialise when first needed instead of all at load, and what neither the package's
+ * entry nor what it keeps reads is left out (lazy-bundle-entry.mjs and deferred-modules.mjs): the command line,
+ * the tools and their protocol's client and server, some 2 MiB of the bundles' text.
  */
 export async function copyDriver(to = join(ROOT, 'dist/main', DRIVER_DIR)) {
   const from = join(ROOT, 'node_modules/playwright-core')
@@ -47,20 +54,30 @@ export async function copyDriver(to = join(ROOT, 'dist/main', DRIVER_DIR)) {
   const scripts = (await readdir(join(to, 'lib'), { recursive: true })).filter(
     (name) => name.endsWith('.js') && !name.startsWith('vite/')
   )
-  await Promise.all(
-    scripts.map(async (name) => {
-      const path = join(to, 'lib', name)
-      const source = await readFile(path, 'utf8')
-      const { code } = await transform(source, {
-        loader: 'js',
-        charset: 'utf8',
-        minifyWhitespace: true,
-        legalComments: 'eof',
-      })
-      await writeFile(path, await latin1Script(sharedBuiltinNamespaces(code)))
+  const reprint = async (name, keep = null) => {
+    const path = join(to, 'lib', name)
+    const source = await readFile(path, 'utf8')
+    const { code } = await transform(deferredModules(source, name === UTILITIES ? keep : null), {
+      loader: 'js',
+      charset: 'utf8',
+      minifyWhitespace: true,
+      legalComments: 'eof',
     })
-  )
+    const script = lazyBundleEntry(code, name === CORE ? keep : null)
+    await writeFile(path, await latin1Script(sharedBuiltinNamespaces(script)))
+    return script
+  }
+  // The core bundle keeps what the package's entry reads of it, the utilities what the core bundle kept reads.
+  const entry = parse(await readFile(join(to, 'index.js'), 'utf8'), { sourceType: 'script' }).program
+  const core = await reprint(CORE, keepList(namesRead(entry, './lib/coreBundle')))
+  const utilities = keepList(namesRead(parse(core, { sourceType: 'script' }).program, './utilsBundle'))
+  await Promise.all(scripts.filter((name) => name !== CORE).map((name) => reprint(name, utilities)))
 }
+
+/** The bundles of the driver: the client and server, and the libraries they use. */
+const CORE = 'coreBundle.js'
+const UTILITIES = 'utilsBundle.js'
+const keepList = (names) => (names ? [...names] : null)
 
 /** An import of a Node.js module as the bundler writes it: a fresh namespace object at each importing module. */
 const BUILTIN_NAMESPACE = /__toESM\(require\("([a-z_][a-z0-9_/:]*)"\)\)/g

@@ -1,9 +1,16 @@
 import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { parse } from '@babel/parser'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 // @ts-expect-error: a build script without types
 import { copyDriver, latin1Script, sharedBuiltinNamespaces } from './build-targets.mjs'
+// @ts-expect-error: a build script without types
+import { namesRead } from './bundle-syntax.mjs'
+// @ts-expect-error: a build script without types
+import { deferredModules } from './deferred-modules.mjs'
+// @ts-expect-error: a build script without types
+import { lazyBundleEntry } from './lazy-bundle-entry.mjs'
 
 describe("the desktop process's copy of the Chromium driver", () => {
   let folder: string
@@ -88,6 +95,142 @@ describe("the desktop process's copy of the Chromium driver", () => {
     const core = await readFile(join(driver, 'lib', 'coreBundle.js'), 'utf8')
     expect(core).toContain('__builtinESM("fs")')
     expect(core).not.toMatch(/__toESM\(require\("[a-z_][a-z0-9_/:]*"\)\)/)
+  })
+
+  // The bundler's shape: each module's declarations, then its initialiser, which runs those of its imports first.
+  const esmBundle = [
+    '"use strict";var __getOwnPropNames=Object.getOwnPropertyNames;var __defProp=Object.defineProperty;',
+    'var __esm=(fn,res)=>function __init(){return fn&&(res=(0,fn[__getOwnPropNames(fn)[0]])(fn=0)),res};',
+    'var __export=(target,all)=>{for(var name in all)__defProp(target,name,{get:all[name],enumerable:true})};',
+    'var base;var init_base=__esm({"base.ts"(){ran.push("base");base=40}});',
+    'var tool_exports={};__export(tool_exports,{answer:()=>answer});var answer;',
+    'var init_tool=__esm({"tool.ts"(){init_base();ran.push("tool");answer=base+2}});',
+    'function cli(){return "cli"}var init_cli=__esm({"cli.ts"(){init_base();ran.push("cli")}});',
+    'var ran=[];var entry_exports={};__export(entry_exports,{cli:()=>cli,tool:()=>tool_exports,ran:()=>ran});',
+    'module.exports=entry_exports;',
+    'var init_entry=__esm({"entry.ts"(){init_tool();init_cli()}});init_entry();',
+  ].join('')
+
+  it('initialises each module the bundle exports when it is first read, not all at load', () => {
+    const lazy = lazyBundleEntry(esmBundle)
+    expect(lazy).not.toBe(esmBundle)
+    const eager = run(esmBundle) as { ran: string[]; tool: { answer: number }; cli: () => string }
+    expect(eager.ran).toEqual(['base', 'tool', 'cli'])
+    const exports = run(lazy) as typeof eager
+    expect(exports.ran).toEqual([])
+    expect(exports.tool.answer).toBe(42)
+    expect(exports.ran).toEqual(['base', 'tool'])
+    expect(exports.cli()).toBe('cli')
+    expect(exports.ran).toEqual(['base', 'tool', 'cli'])
+    expect(exports.tool.answer).toBe(eager.tool.answer)
+  })
+
+  it.each([
+    [
+      'an entry doing more than initialise modules',
+      esmBundle.replace('init_tool();init_cli()', 'init_tool();ran.push(1)'),
+    ],
+    ['an export of something else than a binding', esmBundle.replace('ran:()=>ran', 'ran:()=>ran.slice()')],
+    ['no entry initialiser at the end', esmBundle.replace(/init_entry\(\);$/, '')],
+  ])('leaves a bundle with %s as it is', (_shape, source) => {
+    expect(lazyBundleEntry(source)).toBe(source)
+  })
+
+  it("leaves the core bundle's entry without initialisers and loads the driver without its command line", async () => {
+    const core = await readFile(join(driver, 'lib', 'coreBundle.js'), 'utf8')
+    expect(core).toMatch(/var init_coreBundle=__esm\(\{"[^"]+"\(\)\{\}\}\)/)
+    expect(core).toContain('inprocess:()=>(init_inprocess(),inprocess_exports)')
+  })
+
+  // ES modules inlined as the bundler prints them: its notes, a module in two parts around one it imports, an
+  // entry whose own statement reads one module at load, and a module using `this` of the script.
+  const inlined = [
+    '"use strict";var __defProp=Object.defineProperty;',
+    'var __export=(target,all)=>{for(var name in all)__defProp(target,name,{get:all[name],enumerable:true})};',
+    'var __toCommonJS=mod=>mod;var ran=[];',
+    '// node_modules/a/index.js',
+    'var base=40;ran.push("a");',
+    '// node_modules/b/index.js',
+    'var B=class{get answer(){return base+2}};ran.push("b");',
+    '// node_modules/c/index.js',
+    'var fromA=base;',
+    '// node_modules/d/index.js',
+    'function helper(){return "d"}var dValue=helper();ran.push("d");',
+    '// node_modules/c/index.js',
+    'var { length: C } = { length: fromA + dValue.length };ran.push("c");',
+    '// node_modules/e/index.js',
+    'var self=this;ran.push("e");',
+    '// packages/x/src/entry.ts',
+    'var entry_exports={};__export(entry_exports,{B:()=>B,c:()=>C,ran:()=>ran,helper:()=>helper});',
+    'module.exports=__toCommonJS(entry_exports);var eager=base;ran.push("entry "+eager);',
+    '0 && (module.exports = { B, c, ran, helper });',
+  ].join('\n')
+
+  it('runs each inlined ES module when an export or a module that needs it first runs, in the order of load', () => {
+    const deferred = deferredModules(inlined)
+    expect(deferred).not.toBe(inlined)
+    type Exports = { ran: string[]; c: number; B: new () => { answer: number }; helper: () => string }
+    const eager = run(inlined) as Exports
+    expect(eager.ran).toEqual(['a', 'b', 'd', 'c', 'e', 'entry 40'])
+    const exports = run(deferred) as Exports
+    expect(exports.ran).toEqual(['a', 'e', 'entry 40'])
+    expect(exports.c).toBe(eager.c)
+    expect(exports.ran).toEqual(['a', 'e', 'entry 40', 'd', 'c'])
+    expect(new exports.B().answer).toBe(42)
+    expect(exports.helper()).toBe('d')
+    expect(exports.ran).toEqual(['a', 'e', 'entry 40', 'd', 'c', 'b'])
+  })
+
+  it('leaves a bundle without the notes of its modules as it is', () => {
+    const bare = inlined.replace(/^\/\/ .*$/gm, '')
+    expect(deferredModules(bare)).toBe(bare)
+  })
+
+  it('leaves out the inlined modules that neither load nor a kept export needs', () => {
+    const kept = deferredModules(inlined, ['c', 'ran'])
+    expect(kept).not.toContain('var B=class')
+    expect(kept).not.toContain('ran.push("b")')
+    const exports = run(kept) as { ran: string[]; c: number; B: unknown; helper: unknown }
+    expect(exports.c).toBe(41)
+    expect(exports.ran).toEqual(['a', 'e', 'entry 40', 'd', 'c'])
+    expect(() => exports.B).toThrow("The desktop process's copy of the driver leaves out B")
+    expect(() => exports.helper).toThrow(/leaves out helper/)
+  })
+
+  it('leaves out the exported modules that no kept export needs', () => {
+    const kept = lazyBundleEntry(esmBundle, ['tool'])
+    expect(kept).not.toContain('ran.push("cli")')
+    const exports = run(kept) as { tool: { answer: number }; cli: unknown }
+    expect(exports.tool.answer).toBe(42)
+    expect(() => exports.cli).toThrow(/leaves out cli/)
+  })
+
+  const program = (source: string) => parse(source, { sourceType: 'script' }).program
+  it.each([
+    ['a property read', 'a=require("./u").one;b=require("./u").two', ['one', 'two']],
+    ['a destructuring', '({one,two:b}=require("./u"));const {three}=require("./u")', ['one', 'two', 'three']],
+    ['a variable holding it', 'var u;u=require("./u");f(u.one);u?.two()', ['one', 'two']],
+    ['another module', 'require("./other").one', []],
+    ['a variable handed on', 'var u=require("./u");f(u)', null],
+    ['a rest pattern', 'const {one,...rest}=require("./u")', null],
+    ['a call on it', 'require("./u")()', null],
+  ])('reads the names read of a module through %s', (_how, source, names) => {
+    const read = namesRead(program(source), './u')
+    expect(read && [...read].sort()).toEqual(names && [...names].sort())
+  })
+
+  it('keeps of the utilities what the core bundle reads, and says so of the rest when read', async () => {
+    const utils = await readFile(join(driver, 'lib', 'utilsBundle.js'), 'utf8')
+    const exports = runWithRequire(utils) as {
+      yaml: { parse: (text: string) => unknown }
+      mime: { getType: (path: string) => string }
+      z: unknown
+    }
+    expect(exports.yaml.parse('a: [1, 2]')).toEqual({ a: [1, 2] })
+    expect(exports.mime.getType('page.html')).toBe('text/html')
+    expect(() => exports.z).toThrow(/leaves out z/)
+    const core = await readFile(join(driver, 'lib', 'coreBundle.js'), 'utf8')
+    expect(core).not.toContain('packages/playwright-core/src/tools/cli-daemon/commands.ts')
   })
 
   it('loads and offers the Chromium driver', async () => {

@@ -16,9 +16,9 @@ const early = await startEarly({
   productName: __VELMORA_PRODUCT_NAME__,
   rendererRoot: fileURLToPath(new URL('../renderer/', import.meta.url)),
 })
-// The driver's larger half loads now, while Chromium boots and before it asks for the interface; the
-// rest loads in the shell's attach, once the window has been sent the interface's first files: loading
-// it holds this thread, and the server with it, for a while.
+// The driver's utilities load now, while Chromium boots and before it asks for the interface; its core
+// loads in the shell's attach, once the window has been sent the interface's first files: loading it
+// holds this thread, and the server with it, for a while.
 warmUpDriver(new URL('./driver/playwright-core/', import.meta.url))
 const { runDesktopProcess } = await import('./main')
 runDesktopProcess(early)

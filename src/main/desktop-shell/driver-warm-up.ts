@@ -1,8 +1,9 @@
 import { createRequire } from 'node:module'
 
 /**
- * The driver's utilities bundle, which its core loads first: about half of the driver's load, free of
- * side effects. Loaded ahead, it is taken from the module cache when the shell loads the driver.
+ * The driver's utilities bundle, which its core loads first, free of side effects: loading it ahead parses it
+ * (the copy runs each module in it when the core first reads it). It is then taken from the module cache when
+ * the shell loads the driver.
  */
 const UTILITIES_BUNDLE = 'lib/utilsBundle.js'
 
