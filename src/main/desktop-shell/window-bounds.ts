@@ -14,6 +14,14 @@ export function toBounds(bounds: CdpBounds): Bounds {
   return { x: bounds.left ?? 0, y: bounds.top ?? 0, width: bounds.width ?? 0, height: bounds.height ?? 0 }
 }
 
+/** Whether a normal window already has every bound asked for: writing them would change nothing. */
+export function hasBounds(current: CdpBounds, wanted: CdpBounds): boolean {
+  if ((current.windowState ?? 'normal') !== 'normal') return false
+  return (['left', 'top', 'width', 'height'] as const).every(
+    (key) => wanted[key] === undefined || wanted[key] === current[key]
+  )
+}
+
 /** The browser window behind one page, reached over its own inspection session. */
 export class CdpWindowBounds {
   private constructor(

@@ -1,7 +1,7 @@
 import { EventEmitter } from 'node:events'
 import { type BrowserWindow, vetoableClose } from './browser-window'
 import type { ShellLogger } from './types'
-import { type CdpBounds, CdpWindowBounds, toBounds } from './window-bounds'
+import { type CdpBounds, CdpWindowBounds, hasBounds, toBounds } from './window-bounds'
 import type { Bounds, PageScreen, WindowControllerEvents, WindowState } from './window-controller-types'
 import { SIGNAL_BINDING, SIGNAL_SCRIPT } from './window-signals'
 import { writePageTitle } from './window-title'
@@ -131,12 +131,18 @@ export class WindowController extends EventEmitter {
   }
 
   async setBounds(bounds: Partial<Bounds>): Promise<void> {
-    if ((await this.getState()) !== 'normal') await this.writeBounds({ windowState: 'normal' })
+    const current = await this.readBounds()
     const out: CdpBounds = {}
     if (bounds.x !== undefined) out.left = Math.round(bounds.x)
     if (bounds.y !== undefined) out.top = Math.round(bounds.y)
     if (bounds.width !== undefined) out.width = Math.round(bounds.width)
     if (bounds.height !== undefined) out.height = Math.round(bounds.height)
+    // Chromium is not asked to move a window where it already is: a resize has the page lay out and draw again.
+    if (hasBounds(current, out)) {
+      this.normalBounds = toBounds(current)
+      return
+    }
+    if ((current.windowState ?? 'normal') !== 'normal') await this.writeBounds({ windowState: 'normal' })
     await this.writeBounds(out)
     this.normalBounds = await this.getBounds()
   }

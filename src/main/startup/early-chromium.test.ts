@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, rmSync, symlinkSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs'
 import { hostname, tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
@@ -53,6 +53,24 @@ describe('the early Chromium start', () => {
     const { argv, env } = setUp(folder)
     expect(earlyStartFolder({ productName: 'Velmora', argv, env })).toBeNull()
     expect(startChromiumEarly({ productName: 'Velmora', argv, env })).toBeNull()
+  })
+
+  it('opens the window at the bounds the main window was left with', () => {
+    const folder = userDataFolder()
+    writeFileSync(
+      join(folder, 'config.json'),
+      JSON.stringify({ windowState: { x: 20, y: 10, width: 900, height: 700, mode: 1 } })
+    )
+    const chromium = startChromiumEarly({
+      productName: 'Velmora',
+      argv: [`--user-data-dir=${folder}`],
+      env: chromiumEnv,
+    })
+    try {
+      expect(chromium?.args).toEqual(expect.arrayContaining(['--window-position=20,10', '--window-size=900,700']))
+    } finally {
+      chromium?.kill()
+    }
   })
 
   it('starts early on the folder the launch names when nothing stands in the way', () => {

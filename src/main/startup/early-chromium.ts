@@ -8,6 +8,7 @@ import { applyFixedProfilePreferences } from '../desktop-shell/chromium-profile-
 import { chromiumIsConfigured, findChromium } from '../desktop-shell/find-chromium'
 import { userLauncherReplay } from '../desktop-shell/launcher-replay'
 import { CHROMIUM_PROFILE_DIR, resolveUserDataDir } from '../desktop-shell/user-data-dir'
+import { storedWindowSwitches } from '../main-window/stored-window-switches'
 import { getVelmoraQaPreflight } from '../test-mode/qa-runtime'
 import { type ChromiumLaunchPlan, planChromiumLaunch } from './chromium-launch-plan'
 
@@ -106,7 +107,7 @@ export function startChromiumEarly(input: EarlyChromiumInput): ChromiumProcess |
   try {
     const early = earlyPlan(input)
     if (!early) return null
-    const { plan, env, profileDir } = early
+    const { plan, env, profileDir, userDataDir } = early
     const executablePath = findChromium({ env })
     mkdirSync(profileDir, { recursive: true })
     applyFixedProfilePreferences(profileDir)
@@ -114,7 +115,8 @@ export function startChromiumEarly(input: EarlyChromiumInput): ChromiumProcess |
       appUrl: input.appUrl ?? LAUNCH_PAGE,
       runningAsRoot: process.getuid?.() === 0,
       remoteDebuggingPort: plan.remoteDebuggingPort,
-      extraArgs: plan.extraArgs,
+      // As the shell's launch has them, or the shell would not take this Chromium over.
+      extraArgs: [...plan.extraArgs, ...storedWindowSwitches(userDataDir)],
     })
     return new ChromiumProcess({
       executablePath,

@@ -1,7 +1,9 @@
 import { join } from 'node:path'
 import type { AppConfig } from '../app-config'
 import { type ChromiumProcess, DesktopShell } from '../desktop-shell'
+import { resolveUserDataDir } from '../desktop-shell/user-data-dir'
 import { desktopLog, getLogger } from '../logger'
+import { storedWindowSwitches } from '../main-window/stored-window-switches'
 import type { VelmoraQaPreflight } from '../test-mode'
 import { planChromiumLaunch } from './chromium-launch-plan'
 import type { DesktopMainOptions } from './desktop-main-options'
@@ -25,6 +27,15 @@ export interface ShellLaunch {
   linuxFlags: LinuxRuntimeFlags | null
 }
 
+/** The stored main window's switches; none for a folder the shell refuses (it reports that itself). */
+function windowSwitches(appName: string, override: string | null, env: NodeJS.ProcessEnv): string[] {
+  try {
+    return storedWindowSwitches(resolveUserDataDir({ appName, override, env }))
+  } catch {
+    return []
+  }
+}
+
 /** Prepares the process environment and log file, and creates the shell on its user-data folder. */
 export function launchDesktopShell(deps: ShellLaunchDependencies): ShellLaunch {
   const { options, config, policy, preflight, env, argv } = deps
@@ -43,7 +54,8 @@ export function launchDesktopShell(deps: ShellLaunchDependencies): ShellLaunch {
     startedServer: options.earlyServer ?? null,
     chromium: {
       remoteDebuggingPort: plan.remoteDebuggingPort,
-      extraArgs: plan.extraArgs,
+      // The window opens where it was left (the early start adds the same switches).
+      extraArgs: [...plan.extraArgs, ...windowSwitches(options.productName, plan.userDataDir, env)],
       env: plan.env,
       running: deps.earlyChromium ?? null,
     },
