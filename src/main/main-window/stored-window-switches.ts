@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { CONFIG_FILE_NAME } from '../settings-store/config-backups'
+import { CONFIG_FILE_NAME } from '../settings-store/config-file-name'
 import { parseConfigText } from '../settings-store/config-text'
 import { minHeight, minWidth } from './window-state'
 

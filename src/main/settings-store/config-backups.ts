@@ -11,12 +11,12 @@ import {
   unusableConfigFileName,
 } from './backup-names'
 import { selectBackupsToDelete } from './backup-thinning'
+import { CONFIG_FILE_NAME } from './config-file-name'
 import { parseConfigText } from './config-text'
 import { ConfigNotAFileError } from './errors'
 import type { BackupDescriptor, StoreLogger } from './types'
 
 export const BACKUP_INTERVAL_MS = 600_000
-export const CONFIG_FILE_NAME = 'config.json'
 
 export interface ConfigBackupsDependencies {
   userDataDir: string
