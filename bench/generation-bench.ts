@@ -9,7 +9,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { chromium } from 'playwright-core'
 import { bundlePageScript, serveProbePage } from '../e2e/harness'
-import { findChromium } from '../src/main/desktop-shell'
+import { findChromium, PAGE_V8_FLAGS } from '../src/main/desktop-shell'
 import { ScriptedModelServer } from '../src/shared/__fixtures__/scripted-model-server'
 import type { EstimateTiming, SendTiming } from './generation-page'
 
@@ -48,7 +48,7 @@ const profile = await mkdtemp(join(tmpdir(), 'velmora-bench-generation-'))
 const context = await chromium.launchPersistentContext(profile, {
   executablePath: findChromium(),
   headless: true,
-  args: process.getuid?.() === 0 ? ['--no-sandbox'] : [],
+  args: [`--js-flags=${PAGE_V8_FLAGS}`, ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
 })
 try {
   const page = context.pages()[0] ?? (await context.newPage())

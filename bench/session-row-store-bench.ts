@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { chromium } from 'playwright-core'
 import { bundlePageScript, serveProbePage } from '../e2e/harness'
-import { findChromium } from '../src/main/desktop-shell'
+import { findChromium, PAGE_V8_FLAGS } from '../src/main/desktop-shell'
 import type { SizeResult, Timing } from './row-store-page'
 
 const SIZES = (process.env.VELMORA_BENCH_SIZES ?? '1000,10000,100000').split(',').map(Number)
@@ -58,7 +58,7 @@ const context = await chromium.launchPersistentContext(profile, {
   executablePath: findChromium(),
   headless: true,
   // The page may collect garbage between its phases, so that no collection owed to seeding lands in a measure.
-  args: ['--js-flags=--expose-gc', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
+  args: [`--js-flags=--expose-gc ${PAGE_V8_FLAGS}`, ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
 })
 try {
   const page = context.pages()[0] ?? (await context.newPage())

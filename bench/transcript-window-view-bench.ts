@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { chromium } from 'playwright-core'
 import { bundlePageScript, serveProbePage } from '../e2e/harness'
-import { findChromium } from '../src/main/desktop-shell'
+import { findChromium, PAGE_V8_FLAGS } from '../src/main/desktop-shell'
 import type { Timing, WindowResult } from './transcript-window-view-page'
 
 const SIZES = (process.env.VELMORA_BENCH_SIZES ?? '10000,100000').split(',').map(Number)
@@ -40,7 +40,7 @@ const profile = await mkdtemp(join(tmpdir(), 'velmora-bench-window-'))
 const context = await chromium.launchPersistentContext(profile, {
   executablePath: findChromium(),
   headless: true,
-  args: process.getuid?.() === 0 ? ['--no-sandbox'] : [],
+  args: [`--js-flags=${PAGE_V8_FLAGS}`, ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
 })
 try {
   const page = context.pages()[0] ?? (await context.newPage())

@@ -16,9 +16,11 @@ export const QUIET_CHROMIUM_SWITCHES = [
  * Its old generation may grow 30% past what the last full collection kept before the next one: with the default,
  * up to four times that, replies streamed back to back let the page's object heaps (V8's and the DOM's, collected
  * together) fill with that much garbage, and their freed pages stay with the process, some 8 MiB over 300 replies.
- * Opening a long conversation and scrolling it are as fast either way.
+ * Opening a long conversation and scrolling it are as fast either way. The page benchmarks run their Chromium
+ * with the same flags.
  */
-export const PAGE_MEMORY_SWITCHES = ['--js-flags=--max-semi-space-size=2 --heap-growing-percent=30'] as const
+export const PAGE_V8_FLAGS = '--max-semi-space-size=2 --heap-growing-percent=30'
+export const PAGE_MEMORY_SWITCHES = [`--js-flags=${PAGE_V8_FLAGS}`] as const
 
 export interface ChromiumArgsInput {
   /** Address the app window opens first. */

@@ -1,7 +1,7 @@
 export { App, type AppDependencies, type AppEvents, type QuitEvent } from './app'
 export { createAppInfoChannels } from './app-info-channels'
 export { BrowserWindow, type BrowserWindowEvents } from './browser-window'
-export { buildChromiumArgs, hasDisplay, QUIET_CHROMIUM_SWITCHES } from './chromium-args'
+export { buildChromiumArgs, hasDisplay, PAGE_V8_FLAGS, QUIET_CHROMIUM_SWITCHES } from './chromium-args'
 export { ChromiumProcess } from './chromium-process'
 export { type DesktopEntryTarget, setAsDefaultProtocolClient, setLoginItem } from './desktop-entries'
 export { CHROMIUM_PROFILE_DIR, DesktopShell, type DesktopShellDependencies } from './desktop-shell'
