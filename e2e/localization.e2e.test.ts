@@ -267,6 +267,8 @@ describe('interface language', () => {
     await page.focus('[data-testid="sidebar-chats-section-menu"]')
     await page.keyboard.press('Enter')
     await page.waitForSelector('[data-testid="clear-session-list-button"]')
+    // The menu takes the focus just after it appears; an arrow pressed before that would go to its button.
+    await page.waitForFunction(() => Boolean(document.activeElement?.closest('[role="menu"]')))
     await page.keyboard.press('ArrowDown')
     await expect
       .poll(() => page.evaluate(() => (document.activeElement as HTMLElement | null)?.dataset.testid))
