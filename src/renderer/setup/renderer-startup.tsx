@@ -24,6 +24,7 @@ import { captureRendererDevLaunchOptions } from '../routes/launch-options'
 import { createBackgroundWork } from './background-work'
 import { createBootstrapRenderer } from './bootstrap-renderer'
 import { ErrorBoundary } from './error-boundary'
+import { loadFirstRoute } from './first-route-load'
 import { startIdleMemoryRelease } from './idle-memory-release-start'
 import { createInitializationErrorReporter, createInitializeRenderer } from './initialize-renderer'
 import { createMigrationDependencies } from './migration-dependencies'
@@ -120,6 +121,7 @@ export function prepareRendererStartup(
     application.presentation.initSessionPresentationBindings()
     await bootstrapRenderer()
     const router = createAppRouter({ platformType: platform.type })
+    await loadFirstRoute(router, log)
     createRoot(container).render(
       <StrictMode>
         <ErrorBoundary onError={(error) => void crashReporting.reportError(error, rootRenderContext)}>
