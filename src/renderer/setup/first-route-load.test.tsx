@@ -50,14 +50,22 @@ describe('loadFirstRoute', () => {
   it('lets the first render draw the lazily loaded screen with the frame', async () => {
     expect(firstCommit(appRouter())).not.toContain('home screen')
     const router = appRouter()
-    await loadFirstRoute(router, { error: vi.fn() })
+    await loadFirstRoute(router, { error: vi.fn(), warn: vi.fn() })
     expect(firstCommit(router)).toBe('framehome screen')
   })
 
   it('logs a failed load and lets the render go on', async () => {
     const error = vi.fn()
     const failure = new Error('chunk missing')
-    await expect(loadFirstRoute({ load: () => Promise.reject(failure) }, { error })).resolves.toBeUndefined()
+    await expect(loadFirstRoute({ load: () => Promise.reject(failure) }, { error, warn: vi.fn() })).resolves.toBe(
+      undefined
+    )
     expect(error).toHaveBeenCalledWith('The first route did not load before the first render', failure)
+  })
+
+  it('stops waiting for a load that outlasts its limit', async () => {
+    const warn = vi.fn()
+    await loadFirstRoute({ load: () => new Promise<void>(() => {}) }, { error: vi.fn(), warn }, 20)
+    expect(warn).toHaveBeenCalledWith('The first route took over 20 ms to load; the frame is drawn first')
   })
 })
