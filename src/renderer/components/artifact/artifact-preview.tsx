@@ -1,11 +1,11 @@
 import NiceModal, { useModal } from '@ebay/nice-modal-react'
 import { ActionIcon, Button, Group, Loader, Modal, Text, Tooltip } from '@mantine/core'
 import { useMediaQuery } from '@mantine/hooks'
-import { notifications } from '@mantine/notifications'
 import { IconExternalLink, IconRefresh, IconWorldUpload, IconX } from '@tabler/icons-react'
 import { useState } from 'react'
 import { useTranslation } from 'react-i18next'
 import { labelCase } from '../../packages/i18n'
+import { getLogger } from '../../packages/logger'
 import { ARTIFACT_PREVIEW_MODAL_ID, KORVANE_PUBLISH_MODAL_ID } from '../code-block/modal-ids'
 import { useMessageContentServices } from '../message-content/services'
 import { showModal } from '../overlay/modal-manager'
@@ -21,6 +21,8 @@ export interface ArtifactPreviewInput {
   uniqueId?: string
   sessionId?: string
 }
+
+const log = getLogger('artifact-preview')
 
 const SMALL_SCREEN_QUERY = '(max-width: 48em)'
 
@@ -53,7 +55,9 @@ export const ArtifactPreview = NiceModal.create((input: ArtifactPreviewInput) =>
         () => {}
       )
     } catch (error) {
-      notifications.show({ color: 'red', message: (error instanceof Error && error.message) || t('Publish failed') })
+      const message = (error instanceof Error && error.message) || t('Publish failed')
+      if (services.showToast) services.showToast(message)
+      else log.error('The page to publish could not be read, and this page has no toasts to say so', error)
     } finally {
       setPublishing(false)
     }

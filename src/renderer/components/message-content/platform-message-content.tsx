@@ -1,6 +1,6 @@
 import { useStore as useAtomStore } from 'jotai'
 import { type ReactNode, useMemo } from 'react'
-import { platform } from '../../packages/application/renderer-singletons'
+import { platform, toastActions } from '../../packages/application/renderer-singletons'
 import { useChatApplication } from '../../packages/application/velmora-provider'
 import { type ChatExportActions, ChatExportActionsContext } from '../../packages/chat-export/export-chat-dialog'
 import { currentSessionIdAtom } from '../../packages/storage/session-stores/startup-recovery'
@@ -21,6 +21,7 @@ export function PlatformMessageContent(props: { children: ReactNode }) {
     () =>
       createPlatformMessageContentServices(platform, {
         allowReportingAndTracking: () => settingsStore.getState().allowReportingAndTracking === true,
+        showToast: (message) => void toastActions.add(message),
       }),
     [settingsStore]
   )

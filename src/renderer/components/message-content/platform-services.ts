@@ -17,7 +17,7 @@ function sandboxCall<R extends SandboxFileResult>(
  */
 export function createPlatformMessageContentServices(
   platform: Platform,
-  options: { allowReportingAndTracking(): boolean }
+  options: { allowReportingAndTracking(): boolean; showToast(message: string): void }
 ): MessageContentServices {
   const persist = sandboxCall<SandboxFileResult & { artifactPath?: string }>(
     platform.sandboxPersistArtifact?.bind(platform)
@@ -33,6 +33,7 @@ export function createPlatformMessageContentServices(
       void platform.openLink(url)
     },
     trackEvent: (name, properties) => track(name, properties),
+    showToast: (message) => options.showToast(message),
     ...(persist ? { sandboxPersistArtifact: (input) => persist(input as unknown as Request) } : {}),
     ...(exportFile ? { sandboxExportFile: (input) => exportFile(input as unknown as Request) } : {}),
     ...(readFile ? { sandboxReadFileBase64: (path) => readFile({ path }) } : {}),

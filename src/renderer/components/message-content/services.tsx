@@ -36,6 +36,8 @@ export interface MessageContentServices {
   exportByUrl?(filename: string, url: string): Promise<void>
   /** Reads a stored blob (a picture's data URL or base64 text), or null when there is none. */
   readBlob?(storageKey: string): Promise<string | null>
+  /** Tells the user something as one of the interface's toasts. */
+  showToast?(message: string): void
   /** Address of the page that shows HTML previews in a sandboxed frame. */
   previewPageUrl: string
   highlighter: CodeHighlighter
