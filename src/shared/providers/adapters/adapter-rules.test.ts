@@ -207,8 +207,12 @@ describe('hosted service', () => {
     expect(server.requests[0]?.headers).toMatchObject({ authorization: 'Bearer license', 'instance-id': 'u-1' })
   })
 
-  it('an image answer without data fails plainly', async () => {
-    server.on('POST', '/api/ai/paint', () => ({ status: 200, json: { data: [] } }))
+  it.each([
+    { name: 'without data', json: { data: [] } },
+    { name: 'whose entry has no picture', json: { data: [{ url: 'https://x.example/a.png' }] } },
+    { name: 'whose entry has an empty picture', json: { data: [{ b64_json: '' }] } },
+  ])('an image answer $name fails plainly', async ({ json }) => {
+    server.on('POST', '/api/ai/paint', () => ({ status: 200, json }))
     await expect(hosted('dall-e-3').paint({ prompt: 'p', num: 1 })).rejects.toThrow(
       'Invalid response format from image generation API'
     )

@@ -327,7 +327,10 @@ export class VelmoraAI extends AbstractAISDKModel<VelmoraAIOptions> {
     })
     const json: unknown = await response.json()
     const first = isRecord(json) && Array.isArray(json.data) ? json.data[0] : undefined
-    if (!isRecord(first)) throw new ApiError('Invalid response format from image generation API')
-    return String(first.b64_json)
+    // An entry without its picture is no picture: "undefined" must not be stored as one.
+    if (!isRecord(first) || typeof first.b64_json !== 'string' || first.b64_json === '') {
+      throw new ApiError('Invalid response format from image generation API')
+    }
+    return first.b64_json
   }
 }
