@@ -1,4 +1,5 @@
 import { getLogger } from '../../../packages/logger'
+import { QUERIT_SEARCH_URL, TAVILY_DEFAULT_HOST } from '../../../packages/remote/web-search'
 import {
   BochaSearch,
   createNativeSearchBackends,
@@ -7,6 +8,11 @@ import {
 } from '../../../packages/web-search'
 
 const log = getLogger('web-search')
+
+/** A service that never answers fails the check after this long instead of leaving it spinning. */
+export const WEB_SEARCH_CHECK_TIME_LIMIT_MS = 20_000
+
+const checkSignal = (signal?: AbortSignal) => signal ?? AbortSignal.timeout(WEB_SEARCH_CHECK_TIME_LIMIT_MS)
 
 let context: ConstructorParameters<typeof SearxngSearch>[0] | undefined
 
@@ -29,10 +35,51 @@ function searchContext() {
 }
 
 /** The same search classes the web search tool uses; a reply they refuse fails the check. */
-export async function searxngCheck(url: string): Promise<void> {
-  await new SearxngSearch(searchContext(), url).search(WEB_SEARCH_TEST_QUERY)
+export async function searxngCheck(url: string, signal?: AbortSignal): Promise<void> {
+  await new SearxngSearch(searchContext(), url).search(WEB_SEARCH_TEST_QUERY, checkSignal(signal))
 }
 
-export async function bochaCheck(key: string): Promise<void> {
-  await new BochaSearch(searchContext(), key).search(WEB_SEARCH_TEST_QUERY)
+export async function bochaCheck(key: string, signal?: AbortSignal): Promise<void> {
+  await new BochaSearch(searchContext(), key).search(WEB_SEARCH_TEST_QUERY, checkSignal(signal))
+}
+
+/** Passes on a 2xx answer to the test search; the answer's content is not read. */
+async function postCheck(
+  url: string,
+  key: string,
+  body: Record<string, unknown>,
+  fetchFn: typeof fetch = fetch,
+  signal?: AbortSignal
+): Promise<void> {
+  const response = await fetchFn(url, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${key}` },
+    body: JSON.stringify(body),
+    signal: checkSignal(signal),
+  })
+  if (!response.ok) throw new Error(`The search service answered ${response.status}`)
+}
+
+export function checkTavily(
+  key: string,
+  host = TAVILY_DEFAULT_HOST,
+  fetchFn?: typeof fetch,
+  signal?: AbortSignal
+): Promise<void> {
+  return postCheck(
+    `${host}/search`,
+    key,
+    { query: WEB_SEARCH_TEST_QUERY, search_depth: 'basic', include_domains: [], exclude_domains: [] },
+    fetchFn,
+    signal
+  )
+}
+
+export function checkQuerit(
+  key: string,
+  url = QUERIT_SEARCH_URL,
+  fetchFn?: typeof fetch,
+  signal?: AbortSignal
+): Promise<void> {
+  return postCheck(url, key, { query: WEB_SEARCH_TEST_QUERY }, fetchFn, signal)
 }

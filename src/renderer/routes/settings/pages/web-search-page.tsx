@@ -3,11 +3,10 @@ import { IconCheck, IconX } from '@tabler/icons-react'
 import { useTranslation } from 'react-i18next'
 import { type ExtensionSettings, WEB_SEARCH_PROVIDERS } from '../../../../shared/types/settings'
 import { SettingRow, SettingsPage, SettingsSection } from '../../../components/settings-kit'
-import { QUERIT_SEARCH_URL, TAVILY_DEFAULT_HOST } from '../../../packages/remote/web-search'
-import { PROVIDERS_WITH_PARSE_LINK, WEB_SEARCH_TEST_QUERY } from '../../../packages/web-search'
+import { PROVIDERS_WITH_PARSE_LINK } from '../../../packages/web-search'
 import { CheckedFieldRow } from '../checked-field-row'
 import { useSetSettings, useSettingsValue } from '../use-settings'
-import { bochaCheck, searxngCheck } from './web-search-checks'
+import { bochaCheck, checkQuerit, checkTavily, searxngCheck } from './web-search-checks'
 
 type WebSearchSettings = ExtensionSettings['webSearch']
 type Provider = WebSearchSettings['provider']
@@ -33,34 +32,6 @@ export const QUERIT_TIME_RANGES = [
 const TAVILY_KEY_PAGE = 'https://app.tavily.com/home?utm_source=velmora'
 const BOCHA_KEY_PAGE = 'https://open.bochaai.com'
 const QUERIT_KEY_PAGE = 'https://www.querit.ai'
-
-/** Passes on a 2xx answer to the test search; the answer's content is not read. */
-async function postCheck(
-  url: string,
-  key: string,
-  body: Record<string, unknown>,
-  fetchFn: typeof fetch = fetch
-): Promise<void> {
-  const response = await fetchFn(url, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${key}` },
-    body: JSON.stringify(body),
-  })
-  if (!response.ok) throw new Error(`The search service answered ${response.status}`)
-}
-
-export function checkTavily(key: string, host = TAVILY_DEFAULT_HOST, fetchFn?: typeof fetch): Promise<void> {
-  return postCheck(
-    `${host}/search`,
-    key,
-    { query: WEB_SEARCH_TEST_QUERY, search_depth: 'basic', include_domains: [], exclude_domains: [] },
-    fetchFn
-  )
-}
-
-export function checkQuerit(key: string, url = QUERIT_SEARCH_URL, fetchFn?: typeof fetch): Promise<void> {
-  return postCheck(url, key, { query: WEB_SEARCH_TEST_QUERY }, fetchFn)
-}
 
 export function ProvidedTools({ provider }: { provider: Provider }) {
   const { t } = useTranslation()
