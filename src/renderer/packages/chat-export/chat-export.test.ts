@@ -5,6 +5,7 @@ import { createCodeHighlighter } from '../../components/code-block/highlighter'
 import { createCodeBlockWrapStore } from '../../components/message-content/code-block-wrap-store'
 import { createBrowserMessageContentServices } from '../../components/message-content/services'
 import { DesktopExporter } from '../platform/desktop-exporter'
+import { WebExporter } from '../platform/web-exporter'
 import { fixtureConversation } from './__fixtures__/conversation'
 import { exportSessionChat, exportSessionJson } from './export-session-chat'
 import { formatChatAsHtml, formatChatAsInteractiveHtml } from './html-export'
@@ -168,6 +169,19 @@ describe('exporting to a file', () => {
       )
     ).rejects.toThrow(/abort/i)
     expect(desktop.files.size).toBe(0)
+  })
+
+  it('offers the file as a download where the browser has no save dialog of its own', async () => {
+    const { fixture, html } = setup()
+    const downloads: Array<{ filename: string; text: string }> = []
+    const exporter = new (class extends WebExporter {
+      override async exportBlob(filename: string, blob: Blob) {
+        downloads.push({ filename, text: await blob.text() })
+      }
+    })()
+    await exportSessionChat({ ...fixture, html, exporter }, 's1', 'current_thread', 'Markdown')
+    expect(downloads.map((download) => download.filename)).toEqual(['Fetch & <Friends>.md'])
+    expect(downloads[0]?.text).toContain('Second reply')
   })
 
   it('writes nothing when the save dialog is closed, and nothing for a conversation that is gone', async () => {

@@ -10,12 +10,14 @@ const EXTENSIONS: Readonly<Record<ExportFormat, string>> = { Markdown: 'md', TXT
 
 /** Saves a file that arrives in pieces; a failure or cancel before the end leaves no file behind. */
 export interface StreamingFileExporter {
+  /** A browser without a save dialog of its own answers the whole file, which is then offered as a download. */
   exportStreamingFile(
     filename: string,
     chunks: AsyncIterable<Uint8Array>,
     mimeType: string,
     signal?: AbortSignal
-  ): Promise<unknown>
+  ): Promise<{ pendingDownload?: { filename: string; blob: Blob } }>
+  exportBlob(filename: string, blob: Blob): Promise<void>
 }
 
 export interface ChatExportDependencies {
@@ -68,12 +70,13 @@ export async function exportSessionChat(
     // Last, before the file is kept: nothing may have been committed while it was read.
     await (reader as SessionChatExport).assertCurrent()
   }
-  await deps.exporter.exportStreamingFile(
+  const saved = await deps.exporter.exportStreamingFile(
     `${title}.${EXTENSIONS[format]}`,
     encoded(text(), signal),
     MIME_TYPES[format],
     signal
   )
+  if (saved.pendingDownload) await deps.exporter.exportBlob(saved.pendingDownload.filename, saved.pendingDownload.blob)
 }
 
 /** The whole-conversation JSON text, or null when the conversation does not exist. */

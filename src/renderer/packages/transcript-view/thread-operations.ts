@@ -5,6 +5,15 @@ export interface ThreadOperationsSource {
   executeStructureCommand(sessionId: string, operation: StructureOperation): Promise<unknown>
 }
 
+/**
+ * The thread service's switch and removal: they stop the replies this window runs that the change leaves
+ * without a place in the active thread.
+ */
+export interface ThreadChangeSource {
+  switch(sessionId: string, threadId: string): Promise<unknown>
+  remove(sessionId: string, threadId: string): Promise<unknown>
+}
+
 /** Moving a thread out into a conversation of its own, and opening that conversation. */
 export interface ThreadMoveTarget {
   moveToConversation(sessionId: string, threadId: string): Promise<string | null>
@@ -22,14 +31,12 @@ export interface ThreadOperations {
 /** The thread commands as the screen calls them; each is one structure command of the session. */
 export function createThreadOperations(
   source: ThreadOperationsSource,
-  now: () => number = Date.now,
+  threads: ThreadChangeSource,
   move?: ThreadMoveTarget
 ): ThreadOperations {
   return {
-    switchThread: (sessionId, threadId) =>
-      source.executeStructureCommand(sessionId, { action: 'thread-switch', threadId, now: now() }),
-    removeThread: (sessionId, threadId) =>
-      source.executeStructureCommand(sessionId, { action: 'thread-delete', threadId }),
+    switchThread: (sessionId, threadId) => threads.switch(sessionId, threadId),
+    removeThread: (sessionId, threadId) => threads.remove(sessionId, threadId),
     renameThread: (sessionId, threadId, name) =>
       source.executeStructureCommand(sessionId, { action: 'thread-rename', threadId, name: name.trim() }),
     moveThreadToConversations: async (sessionId, threadId) => {

@@ -197,7 +197,7 @@ function LoadedTranscriptView({ headerRead, transcript, className, ref }: Transc
   const router = useRouter({ warn: false })
   const operations = useMemo(
     () =>
-      createThreadOperations(application.sessions, Date.now, {
+      createThreadOperations(application.sessions, application.threads, {
         moveToConversation: (id, threadId) => application.threads.moveToConversation(id, threadId),
         openSession: (id) => router?.navigate({ to: '/session/$sessionId', params: { sessionId: id } }),
       }),

@@ -22,6 +22,7 @@ import { isActionAvailableInMode, resolveSessionMode } from '../../packages/sess
 import type { SessionCommitHeader } from '../../packages/sessions/write-coordination/types'
 import { useUIStore } from '../../packages/ui-store'
 import { confirmSessionDeletion } from '../settings/pages/archived-chats-page'
+import { clearSessionMessages } from './clear-session-messages'
 import { NarrowColumnIcon, WideColumnIcon } from './column-icons'
 import { errorText, showToast } from './toast'
 
@@ -105,7 +106,7 @@ export function SessionMenu({ session, trigger, onEditSettings }: SessionMenuPro
       testId: TestId.session.sessionClearMessages,
       confirmTestId: TestId.session.sessionClearMessagesConfirm,
       onClick: () =>
-        application.sessions.executeStructureCommand(session.id, { action: 'session-clear', scope: 'all' }),
+        clearSessionMessages({ sessions: application.sessions, runtime: application.generationRuntime }, session.id),
     },
     {
       text: t('Delete Current Session'),

@@ -116,7 +116,7 @@ export function ThreadHistoryList({ session, onNavigate, inlineMenus }: ThreadHi
   const { t } = useTranslation()
   const application = useChatApplication()
   const query = application.sessionHooks.useSessionThreads(session.id)
-  const operations = createThreadOperations(application.sessions)
+  const operations = createThreadOperations(application.sessions, application.threads)
   const structure = resolveSessionMode(session.settings?.agentMode?.value) === 'chat'
   const entries = (query.threads as TranscriptThread[]).map((thread) => toThreadEntry(thread, session.name))
   const goto = (threadId: string) => {
