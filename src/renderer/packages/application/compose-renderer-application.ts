@@ -11,6 +11,7 @@ import { composeComposer } from '../composer-services'
 import { createRendererCrashReporting } from '../crash-reporting'
 import { getLanguageName } from '../i18n'
 import { composeImageGeneration, downloadAsDataUrl } from '../image-generation'
+import { clearKorvaneKeyOnSignOut } from '../korvane/korvane-key-cache'
 import { getLogger } from '../logger'
 import { composeMemory } from '../memory/compose-memory'
 import { createGenerationMemory } from '../memory/generation-memory'
@@ -98,6 +99,10 @@ export function composeRendererApplication(environment: RendererCompositionEnvir
     authInfoStore,
     remote,
   } = processObjects
+  const korvaneLogger = getLogger('korvane')
+  clearKorvaneKeyOnSignOut(authInfoStore, platform.getProtectedCredentialStore(), (error) =>
+    korvaneLogger.warn('Could not forget the publishing key after sign-out', error)
+  )
   const pageUI = createPageUIStore()
   const { uiStore } = pageUI
   const lastUsedModelStore = createLastUsedModelStore({ storage: safeBrowserStorage(), skipHydration: true })

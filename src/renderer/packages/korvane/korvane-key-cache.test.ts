@@ -1,6 +1,13 @@
 import { describe, expect, it, vi } from 'vitest'
+import { createAuthInfoStore } from '../remote/auth-info-store'
+import { safeStorageOver } from '../remote/safe-storage'
 import { KorvaneAuthError } from './korvane-client'
-import { emailFromAccessToken, KORVANE_KEY_CACHE_NAME, KorvaneKeyCache } from './korvane-key-cache'
+import {
+  clearKorvaneKeyOnSignOut,
+  emailFromAccessToken,
+  KORVANE_KEY_CACHE_NAME,
+  KorvaneKeyCache,
+} from './korvane-key-cache'
 import { publishWithRenewal } from './publish-with-renewal'
 
 function credentials(initial: Record<string, string> = {}) {
@@ -38,6 +45,24 @@ describe('the publishing key cache', () => {
     await cache.set('anonymous-key')
     expect(JSON.parse(store.values.get(KORVANE_KEY_CACHE_NAME)!)).toEqual({ email: 'ann@example.com', key: 'ann-key' })
     expect(await cache.get()).toBeUndefined()
+  })
+
+  it('forgets the cached key when the account loses its tokens, and only then', async () => {
+    const store = credentials()
+    const tokens = createAuthInfoStore({ storage: safeStorageOver(store), skipHydration: true })
+    const onError = vi.fn()
+    clearKorvaneKeyOnSignOut(tokens, store, onError)
+    const cache = new KorvaneKeyCache({
+      credentials: store,
+      currentEmail: () => emailFromAccessToken(tokens.getState().accessToken),
+    })
+    await tokens.getState().setTokens({ accessToken: token({ email: 'ann@example.com' }), refreshToken: 'r1' })
+    await cache.set('ann-key')
+    await tokens.getState().setTokens({ accessToken: token({ email: 'ann@example.com' }), refreshToken: 'r2' })
+    expect(store.values.has(KORVANE_KEY_CACHE_NAME)).toBe(true)
+    await tokens.getState().clearTokens()
+    expect(store.values.has(KORVANE_KEY_CACHE_NAME)).toBe(false)
+    expect(onError).not.toHaveBeenCalled()
   })
 
   it('moves a key kept in the settings into the protected store once', async () => {

@@ -83,3 +83,28 @@ export class KorvaneKeyCache {
     await this.deps.credentials.delete(KORVANE_KEY_CACHE_NAME)
   }
 }
+
+/** The account's tokens, as far as the key cache follows them. */
+export interface KorvaneAccountTokens {
+  getState(): { accessToken: string | null; refreshToken: string | null }
+  subscribe(listener: (state: KorvaneAccountTokensState, previous: KorvaneAccountTokensState) => void): () => void
+}
+
+type KorvaneAccountTokensState = ReturnType<KorvaneAccountTokens['getState']>
+
+const signedIn = (state: KorvaneAccountTokensState) => !!state.accessToken && !!state.refreshToken
+
+/**
+ * Empties the key cache whenever the account loses its tokens (a sign-out, or a session the service ended), so
+ * that no publishing key outlives the sign-in it was issued for. Returns the unsubscription.
+ */
+export function clearKorvaneKeyOnSignOut(
+  tokens: KorvaneAccountTokens,
+  credentials: ProtectedCredentialStore,
+  onError: (error: unknown) => void
+): () => void {
+  return tokens.subscribe((state, previous) => {
+    if (!signedIn(previous) || signedIn(state)) return
+    credentials.delete(KORVANE_KEY_CACHE_NAME).catch(onError)
+  })
+}
