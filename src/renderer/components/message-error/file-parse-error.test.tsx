@@ -1,5 +1,8 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest'
+import { VELMORA_ERROR_TABLE } from '../../../shared/models/velmora-error-table'
+import { supportedLanguages } from '../../packages/i18n'
+import { translationResources } from '../../packages/i18n/translation-resources'
 import { mount } from '../message-content/__fixtures__/mount'
 import { resolveFileParseError } from './file-parse-error-codes'
 import { QuotaExhaustedCard } from './quota-exhausted-card'
@@ -20,6 +23,12 @@ describe('file preparation failures', () => {
     ['something_else', { kind: 'text', key: 'Failed to parse file. Please try again or use a different file format.' }],
   ])('%s', (code, expected) => {
     expect(resolveFileParseError(code)).toMatchObject(expected)
+  })
+
+  it.each(supportedLanguages)("finds the hosted service's error texts in the %s table", (language) => {
+    const table = translationResources[language].translation
+    const keys = Object.values(VELMORA_ERROR_TABLE).map((detail) => detail.i18nKey)
+    expect(keys.filter((key) => !Object.hasOwn(table, key))).toEqual([])
   })
 
   it('names the file and explains the failure', async () => {

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import type { TranscriptRow, TranscriptThread } from '../../packages/transcript-window'
 import { summarizeReplyActivity } from './activity-summary'
 import { describeRetryStatus } from './retry-status'
+import { formatThinkingDuration } from './thinking-duration'
 import { buildTranscriptItems } from './transcript-items'
 
 const thread = (id: string, order: number, extra: Partial<TranscriptThread> = {}): TranscriptThread => ({
@@ -89,5 +90,20 @@ describe('reply activity summary', () => {
     [[], 'en', ''],
   ])('%j in %s', (phrases, language, text) => {
     expect(summarizeReplyActivity(phrases, language, translate)).toBe(text)
+  })
+})
+
+describe('thinking duration', () => {
+  it.each([
+    [0, '0.0s'],
+    [400, '0.0s'],
+    [1000, '1.0s'],
+    [12_340, '12.3s'],
+    [59_960, '59.9s'],
+    [65_000, '1m 5s'],
+    [120_000, '2m'],
+    [125_900, '2m 5s'],
+  ])('%d ms reads %s', (milliseconds, text) => {
+    expect(formatThinkingDuration(milliseconds)).toBe(text)
   })
 })

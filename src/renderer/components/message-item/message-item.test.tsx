@@ -42,6 +42,16 @@ describe('a reply', () => {
     expect(block.textContent).toContain('second idea')
   })
 
+  it('says how long a finished reasoning took', () => {
+    render(
+      <MessageItem
+        sessionId="s"
+        msg={reply({ contentParts: [{ type: 'reasoning', text: 'idea', duration: 65_000 }] })}
+      />
+    )
+    expect($('message-reasoning')?.textContent).toContain('Thought for 1m 5s')
+  })
+
   it('shows each tool call with the view of its kind and a summary of them', () => {
     render(
       <MessageItem

@@ -3,13 +3,14 @@ import { IconBulb, IconChevronRight } from '@tabler/icons-react'
 import { useState } from 'react'
 import { useTranslation } from 'react-i18next'
 import type { MessageReasoningPart } from '../../../shared/types/message'
+import { formatThinkingDuration } from './thinking-duration'
 
 /** A reply's reasoning: folded while it streams (its last line shows what is being thought), opened on demand. */
 export function ReasoningBlock(props: { part: MessageReasoningPart; streaming: boolean; blockId: string }) {
   const { t } = useTranslation()
   const [open, setOpen] = useState(false)
   const { part, streaming } = props
-  const seconds = part.duration !== undefined ? Math.max(1, Math.round(part.duration / 1000)) : undefined
+  const time = part.duration !== undefined ? formatThinkingDuration(part.duration) : undefined
   const lastLine = part.text.trim().split('\n').at(-1) ?? ''
   return (
     <div
@@ -27,11 +28,7 @@ export function ReasoningBlock(props: { part: MessageReasoningPart; streaming: b
           />
           {streaming ? <Loader size={12} type="dots" /> : <IconBulb size={14} />}
           <Text size="xs" c="dimmed" fw={600}>
-            {streaming
-              ? t('Thinking…')
-              : seconds !== undefined
-                ? t('Thought for {{seconds}}s', { seconds })
-                : t('Thoughts')}
+            {streaming ? t('Thinking…') : time !== undefined ? t('Thought for {{time}}', { time }) : t('Thoughts')}
           </Text>
         </Group>
       </UnstyledButton>

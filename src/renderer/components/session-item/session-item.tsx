@@ -31,7 +31,7 @@ export interface SessionItemProps {
   switchShortcutDigit?: number
 }
 
-const ACTIVITY_LABELS: Record<Exclude<SessionActivity, 'idle'>, string> = {
+export const ACTIVITY_LABELS: Record<Exclude<SessionActivity, 'idle'>, string> = {
   generating: 'Generating...',
   waiting: 'Waiting for you...',
   failed: 'Failed',

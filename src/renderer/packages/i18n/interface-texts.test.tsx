@@ -97,6 +97,17 @@ describe('English table', () => {
     expect(texts.t('Close')).toBe('close')
   })
 
+  it('ends on the language chosen last when an earlier choice is still loading its table', async () => {
+    const texts = await freshInstance('de')
+    await switchInterfaceLanguage('en', texts)
+    // French is not loaded yet; German is, so the switch back to it does not wait.
+    const french = switchInterfaceLanguage('fr', texts)
+    const german = switchInterfaceLanguage('de', texts)
+    await Promise.all([french, german])
+    expect(texts.language).toBe('de')
+    expect(texts.t('Close')).toBe('schließen')
+  })
+
   it('binds numbered and named tags and the self-closing input', async () => {
     const texts = await freshInstance()
     const html = renderToStaticMarkup(

@@ -30,11 +30,18 @@ export async function initInterfaceTexts(language: InterfaceLanguage, instance: 
   return instance
 }
 
+/** The language each instance was last asked to show. */
+const requestedLanguages = new WeakMap<i18n, InterfaceLanguage>()
+
 /** Switches texts and the document's text direction together; takes effect without a restart. */
 export async function switchInterfaceLanguage(language: InterfaceLanguage, instance: i18n = i18next): Promise<void> {
+  requestedLanguages.set(instance, language)
   if (!instance.hasResourceBundle(language, 'translation')) {
-    instance.addResourceBundle(language, 'translation', await loadTextTable(language))
+    const table = await loadTextTable(language)
+    if (!instance.hasResourceBundle(language, 'translation')) instance.addResourceBundle(language, 'translation', table)
   }
+  // A table that loads slowly must not undo a switch made meanwhile to a language already at hand.
+  if (requestedLanguages.get(instance) !== language) return
   if (instance.language !== language) await instance.changeLanguage(language)
   if (typeof document !== 'undefined') {
     document.documentElement.lang = language
