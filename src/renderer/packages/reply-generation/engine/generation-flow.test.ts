@@ -89,12 +89,17 @@ describe('sending a user message against the scripted model server', () => {
     expect(textOf(reply)).toBe('Back again.')
   })
 
-  it('stores a failed reply with the error when no model can be made', async () => {
+  it('stores a failed reply with the error when no model can be made, and tells the conversation list', async () => {
+    const failures: Array<[string, string | undefined]> = []
     const { app, sessionId, stored } = await generationApp(server, {
       models: {
         createModel: async () => {
           throw new Error('provider openai not set')
         },
+      },
+      replyHooks: {
+        afterMessageGenerated: () => undefined,
+        afterMessageFailed: (id, message) => failures.push([id, message.error]),
       },
     })
     await app.generation.sendMessage(sessionId, { text: 'Hi' })
@@ -102,6 +107,7 @@ describe('sending a user message against the scripted model server', () => {
     expect(user?.role).toBe('user')
     expect(reply).toMatchObject({ generating: false, error: 'provider openai not set', aiProvider: 'openai' })
     expect(server.requestsOf('chat')).toHaveLength(0)
+    expect(failures).toEqual([[sessionId, 'provider openai not set']])
   })
 
   it('stops a reply in the middle, keeps what arrived and marks it canceled', async () => {
