@@ -160,6 +160,24 @@ describe('generating replies again', () => {
     expect(messages.map(textOf)).toEqual(['Better question', 'Answer to the edit'])
   })
 
+  it('settles a reply below as failed when its generation cannot start', async () => {
+    server.chat({ text: 'Answer one' })
+    let broken = false
+    const { app, sessionId, stored } = await generationApp(server, {
+      displayName: async (settings) => {
+        if (broken) throw new Error('model list unreadable')
+        return settings.modelId ?? ''
+      },
+    })
+    await app.generation.sendMessage(sessionId, { text: 'Question' })
+    const [user] = await stored()
+    broken = true
+    await expect(app.generation.replyBelow(sessionId, user?.id as string)).rejects.toThrow('model list unreadable')
+    const below = (await stored())[1]
+    expect(below).toMatchObject({ role: 'assistant', generating: false, error: 'model list unreadable' })
+    expect(app.generationRuntime.list(sessionId)).toEqual([])
+  })
+
   it('retries after a provider error from the last tool call without running the tool again', async () => {
     server.chat(
       { toolCalls: [{ id: 'call_r', name: 'lookup', input: { word: 'x' } }] },
