@@ -184,6 +184,8 @@ export function composeRendererApplication(environment: RendererCompositionEnvir
         captureException: (error, tags) =>
           generationAnalytics ? generationAnalytics.captureException(error, tags) : reportGenerationError(error, tags),
       },
+      // The composer's guards own the notice of a refused action; the engine's own checks show it there too.
+      notifyBlocked: (_action, reason) => application.composer?.guards.notifySessionLockBlocked(reason),
       replyHooks: {
         afterMessageGenerated: (sessionId, message) =>
           application.composer?.activity.markSessionReplyCompleted(sessionId, message),
