@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { ScriptedModelServer } from '../../../../shared/__fixtures__/scripted-model-server'
+import { createMessage } from '../../../../shared/types/create-message'
 import { CUSTOM_SETTINGS, generationApp, textOf, waitUntil } from './__fixtures__/generation-fixture'
 
 let server: ScriptedModelServer
@@ -158,6 +159,19 @@ describe('generating replies again', () => {
     await app.generation.saveAndResend(sessionId, edited)
     const messages = await stored()
     expect(messages.map(textOf)).toEqual(['Better question', 'Answer to the edit'])
+  })
+
+  it('settles a reply that has nothing before it to answer, so the conversation is not left busy', async () => {
+    const { app, sessionId, stored } = await generationApp(server)
+    const greeting = createMessage('assistant', 'Hello, how can I help?')
+    await app.generation.writes.insertMessage(sessionId, greeting)
+    await app.generation.regenerate(sessionId, greeting.id)
+    const [reply] = await stored()
+    expect(reply).toMatchObject({ id: greeting.id, generating: false, status: [] })
+    expect(server.requestsOf('chat')).toHaveLength(0)
+    const control = await app.sessions.readSessionGenerationControl({ sessionId, activeGenerationMessageIds: [] })
+    expect(control?.anyReplyGenerating).toBe(false)
+    expect(app.generationRuntime.list(sessionId)).toEqual([])
   })
 
   it('settles a reply below as failed when its generation cannot start', async () => {
