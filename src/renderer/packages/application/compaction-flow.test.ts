@@ -112,7 +112,11 @@ describe('compaction in the running application', () => {
     await app.generation.sendMessage(sessionId, { text: longText('alpha') })
     await app.generation.sendMessage(sessionId, { text: longText('beta') })
     const before = (await stored()).map((message) => message.id)
-    await app.generation.sendMessage(sessionId, { text: longText('gamma') }).catch(() => undefined)
+    // The send fails with the summary model's own failure, which the composer shows.
+    await expect(app.generation.sendMessage(sessionId, { text: longText('gamma') })).rejects.toMatchObject({
+      name: 'ApiError',
+      responseBody: expect.stringContaining('summary model refused'),
+    })
     const after = await stored()
     expect(after.some((message) => message.isSummary)).toBe(false)
     expect(after.map((message) => message.id).slice(0, before.length)).toEqual(before)
