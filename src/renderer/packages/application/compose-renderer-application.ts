@@ -200,7 +200,8 @@ export function composeRendererApplication(environment: RendererCompositionEnvir
         smartSwitchingDefault: () => uiStore.getState().agentModeSmartSwitchingDefault,
       },
       // Compaction is composed over the application, so these reach it once it exists.
-      runCompaction: async (sessionId, request) => compactionRef?.runCompactionWithUIState(sessionId, request as never),
+      runCompaction: async (sessionId, request, options) =>
+        compactionRef?.runCompactionWithUIState(sessionId, request, options),
       isCompactionInProgress: (sessionId) => compactionRef?.isCompactionInProgress(sessionId) ?? false,
       midRunCompaction: midRunCompactionPort(() => compactionRef),
       compactBeforeSend: async (sessionId, pending) =>
