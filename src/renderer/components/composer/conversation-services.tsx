@@ -66,7 +66,8 @@ export function ConversationServicesProvider(props: { children: ReactNode; extra
       copy: (text) => navigator.clipboard.writeText(text),
       stop: (sessionId, messageId) => application.generation.stop(sessionId, messageId),
       regenerate: (sessionId, messageId) => application.generation.regenerate(sessionId, messageId),
-      remove: (sessionId, messageId) => application.sessions.removeMessage(sessionId, messageId),
+      // The engine's removal also ends the generation of a reply that is still streaming.
+      remove: (sessionId, messageId) => application.generation.removeMessage(sessionId, messageId),
       edit: (sessionId, message) =>
         void openMessageEdit({ guards: composition.guards, show: showMessageEdit }, sessionId, message),
       switchFork: (sessionId, pivotId, target) => composition.forks.switch(sessionId, pivotId, target),

@@ -44,7 +44,8 @@ async function compactingApp(options: { tools?: boolean; autoCompaction?: boolea
     {
       compactBeforeSend: async (sessionId, pending) =>
         (await compaction!.compactBeforeSend(sessionId, pending as never)) as never,
-      runCompaction: async (sessionId, request) => compaction!.runCompactionWithUIState(sessionId, request as never),
+      runCompaction: async (sessionId, request, options) =>
+        compaction!.runCompactionWithUIState(sessionId, request, options),
       isCompactionInProgress: (sessionId) => compaction!.isCompactionInProgress(sessionId),
       midRunCompaction: midRunCompactionPort(() => compaction),
       ...(options.tools
@@ -112,7 +113,11 @@ describe('compaction in the running application', () => {
     await app.generation.sendMessage(sessionId, { text: longText('alpha') })
     await app.generation.sendMessage(sessionId, { text: longText('beta') })
     const before = (await stored()).map((message) => message.id)
-    await app.generation.sendMessage(sessionId, { text: longText('gamma') }).catch(() => undefined)
+    // The send fails with the summary model's own failure, which the composer shows.
+    await expect(app.generation.sendMessage(sessionId, { text: longText('gamma') })).rejects.toMatchObject({
+      name: 'ApiError',
+      responseBody: expect.stringContaining('summary model refused'),
+    })
     const after = await stored()
     expect(after.some((message) => message.isSummary)).toBe(false)
     expect(after.map((message) => message.id).slice(0, before.length)).toEqual(before)
@@ -171,5 +176,20 @@ describe('compaction in the running application', () => {
     expect(server.requestsOf('chat')).toHaveLength(0)
     release()
     await reply
+  })
+
+  it('a queued manual compaction is summarised with the instruction the user gave it', async () => {
+    const { app, sessionId, stored, compaction } = await compactingApp()
+    server.chat({ text: 'Noted the alpha part.' })
+    await app.generation.sendMessage(sessionId, { text: 'alpha: 42 apples and 7 pears' })
+    let release!: () => void
+    const reply = app.generationLock.run(sessionId, () => new Promise<void>((resolve) => (release = resolve)))
+    const prompt = 'Keep every number exactly as written.'
+    expect(await compaction.requestManualCompaction(sessionId, { prompt, force: true })).toBe('queued')
+    server.chat({ text: 'SUMMARY: 42 apples and 7 pears.' })
+    release()
+    await reply
+    await waitUntil(async () => (await stored()).some((message) => message.isSummary))
+    expect(bodyText(1)).toContain(prompt)
   })
 })

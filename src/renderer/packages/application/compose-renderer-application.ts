@@ -189,6 +189,8 @@ export function composeRendererApplication(environment: RendererCompositionEnvir
         captureException: (error, tags) =>
           generationAnalytics ? generationAnalytics.captureException(error, tags) : reportGenerationError(error, tags),
       },
+      // The composer's guards own the notice of a refused action; the engine's own checks show it there too.
+      notifyBlocked: (_action, reason) => application.composer?.guards.notifySessionLockBlocked(reason),
       replyHooks: {
         afterMessageGenerated: (sessionId, message) =>
           application.composer?.activity.markSessionReplyCompleted(sessionId, message),
@@ -203,7 +205,8 @@ export function composeRendererApplication(environment: RendererCompositionEnvir
         smartSwitchingDefault: () => uiStore.getState().agentModeSmartSwitchingDefault,
       },
       // Compaction is composed over the application, so these reach it once it exists.
-      runCompaction: async (sessionId, request) => compactionRef?.runCompactionWithUIState(sessionId, request as never),
+      runCompaction: async (sessionId, request, options) =>
+        compactionRef?.runCompactionWithUIState(sessionId, request, options),
       isCompactionInProgress: (sessionId) => compactionRef?.isCompactionInProgress(sessionId) ?? false,
       midRunCompaction: midRunCompactionPort(() => compactionRef),
       compactBeforeSend: async (sessionId, pending) =>

@@ -60,6 +60,20 @@ describe('the interface composition', () => {
     expect(platform.getSessionMetaStorage()).toBe(platform.getSessionMetaStorage())
   })
 
+  it('shows the notice when the engine refuses an action, as the composer does', () => {
+    const application = singletons.composeRendererProcess({ bridge: undefined })
+    const notices: string[] = []
+    application.composer?.setToast(({ message }) => notices.push(message))
+    const entry = application.generationRuntime.start('busy-session', 'streaming-reply')
+    try {
+      expect(application.generation.guard('busy-session', 'regenerate')).toBe(false)
+    } finally {
+      application.generationRuntime.clear('busy-session', 'streaming-reply', entry)
+    }
+    // The texts are not loaded here: one notice is what tells the user.
+    expect(notices).toHaveLength(1)
+  })
+
   it('hands the recovery the crash-report call that sends a failed load', async () => {
     const application = singletons.composeRendererProcess({ bridge: undefined })
     const load = application.sessionStartupRecovery.loadFailureReporter

@@ -107,7 +107,12 @@ export class GenerationActions {
     } finally {
       runtime.releaseGenerationPreparationLease(lease)
     }
-    await this.generateWithoutSessionLock(sessionId, reply, { operationType: 'regenerate' })
+    try {
+      await this.generateWithoutSessionLock(sessionId, reply, { operationType: 'regenerate' })
+    } catch (error) {
+      await this.markFailed(sessionId, reply.id, error)
+      throw error
+    }
   }
 
   /** The reply of a message again, as a new fork at the nearest earlier message. */

@@ -389,7 +389,7 @@ export function createGenerationEngine(dependencies: GenerationEngineDependencie
     displayName,
     reportError: (error, tags) => dependencies.reportError?.(error, tags),
     ...(dependencies.compactBeforeSend ? { compactBeforeSend: dependencies.compactBeforeSend } : {}),
-    markReplyFailed: () => undefined,
+    markReplyFailed: (id, message) => dependencies.replyHooks?.afterMessageFailed(id, message),
     warn: (text, data) => getLogger('session-messages').log('warn', text, { data }),
   })
   deliver = sender

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { ScriptedModelServer } from '../../../../shared/__fixtures__/scripted-model-server'
+import { createMessage } from '../../../../shared/types/create-message'
 import { CUSTOM_SETTINGS, generationApp, textOf, waitUntil } from './__fixtures__/generation-fixture'
 
 let server: ScriptedModelServer
@@ -89,12 +90,17 @@ describe('sending a user message against the scripted model server', () => {
     expect(textOf(reply)).toBe('Back again.')
   })
 
-  it('stores a failed reply with the error when no model can be made', async () => {
+  it('stores a failed reply with the error when no model can be made, and tells the conversation list', async () => {
+    const failures: Array<[string, string | undefined]> = []
     const { app, sessionId, stored } = await generationApp(server, {
       models: {
         createModel: async () => {
           throw new Error('provider openai not set')
         },
+      },
+      replyHooks: {
+        afterMessageGenerated: () => undefined,
+        afterMessageFailed: (id, message) => failures.push([id, message.error]),
       },
     })
     await app.generation.sendMessage(sessionId, { text: 'Hi' })
@@ -102,6 +108,7 @@ describe('sending a user message against the scripted model server', () => {
     expect(user?.role).toBe('user')
     expect(reply).toMatchObject({ generating: false, error: 'provider openai not set', aiProvider: 'openai' })
     expect(server.requestsOf('chat')).toHaveLength(0)
+    expect(failures).toEqual([[sessionId, 'provider openai not set']])
   })
 
   it('stops a reply in the middle, keeps what arrived and marks it canceled', async () => {
@@ -152,6 +159,37 @@ describe('generating replies again', () => {
     await app.generation.saveAndResend(sessionId, edited)
     const messages = await stored()
     expect(messages.map(textOf)).toEqual(['Better question', 'Answer to the edit'])
+  })
+
+  it('settles a reply that has nothing before it to answer, so the conversation is not left busy', async () => {
+    const { app, sessionId, stored } = await generationApp(server)
+    const greeting = createMessage('assistant', 'Hello, how can I help?')
+    await app.generation.writes.insertMessage(sessionId, greeting)
+    await app.generation.regenerate(sessionId, greeting.id)
+    const [reply] = await stored()
+    expect(reply).toMatchObject({ id: greeting.id, generating: false, status: [] })
+    expect(server.requestsOf('chat')).toHaveLength(0)
+    const control = await app.sessions.readSessionGenerationControl({ sessionId, activeGenerationMessageIds: [] })
+    expect(control?.anyReplyGenerating).toBe(false)
+    expect(app.generationRuntime.list(sessionId)).toEqual([])
+  })
+
+  it('settles a reply below as failed when its generation cannot start', async () => {
+    server.chat({ text: 'Answer one' })
+    let broken = false
+    const { app, sessionId, stored } = await generationApp(server, {
+      displayName: async (settings) => {
+        if (broken) throw new Error('model list unreadable')
+        return settings.modelId ?? ''
+      },
+    })
+    await app.generation.sendMessage(sessionId, { text: 'Question' })
+    const [user] = await stored()
+    broken = true
+    await expect(app.generation.replyBelow(sessionId, user?.id as string)).rejects.toThrow('model list unreadable')
+    const below = (await stored())[1]
+    expect(below).toMatchObject({ role: 'assistant', generating: false, error: 'model list unreadable' })
+    expect(app.generationRuntime.list(sessionId)).toEqual([])
   })
 
   it('retries after a provider error from the last tool call without running the tool again', async () => {

@@ -42,7 +42,12 @@ export interface MessageQueueDependencies {
   submitUnlocked(sessionId: string, options: { newUserMsg: Message; needGenerating: boolean }): Promise<void>
   insertMessage(sessionId: string, message: Message): Promise<void>
   generateWithoutSessionLock(sessionId: string, reply: Message, options: GenerationOptions): Promise<void>
-  runCompaction?(sessionId: string, request: { kind: 'manual' | 'automatic'; prompt?: string }): Promise<unknown>
+  /** A compaction run as the compaction entry points take it: the request, then the run's own prompt. */
+  runCompaction?(
+    sessionId: string,
+    request: { kind: 'manual' | 'automatic' },
+    options: { prompt?: string }
+  ): Promise<unknown>
   isCompactionInProgress?(sessionId: string): boolean
   logger: { log(level: 'error' | 'warn' | 'debug', text: string, data?: Record<string, unknown>): void }
 }
@@ -448,10 +453,11 @@ export class MessageQueue {
       if (!deps.runCompaction) throw new Error('Compaction is not available in this window')
       this.setInFlight(sessionId, item.id, true)
       try {
-        await deps.runCompaction(sessionId, {
-          kind: item.force ? 'manual' : 'automatic',
-          ...(item.prompt !== undefined ? { prompt: item.prompt } : {}),
-        })
+        await deps.runCompaction(
+          sessionId,
+          { kind: item.force ? 'manual' : 'automatic' },
+          item.prompt !== undefined ? { prompt: item.prompt } : {}
+        )
       } catch (error) {
         this.setInFlight(sessionId, item.id, false)
         throw error

@@ -50,7 +50,7 @@ export interface MessageSenderDependencies {
   compactBeforeSend?(
     sessionId: string,
     pendingMessage: Message
-  ): Promise<{ status: string; cause?: unknown; message?: string }>
+  ): Promise<{ status: string; failure?: { message?: string; cause?: unknown } }>
   reportError(error: unknown, tags: Record<string, unknown>): void
   markReplyFailed(sessionId: string, message: Message): void
   warn(text: string, data: unknown): void
@@ -85,10 +85,9 @@ export class MessageSender {
     const userMessage = options.newUserMsg
     if (deps.compactBeforeSend) {
       const compaction = await deps.compactBeforeSend(sessionId, userMessage)
+      const failure = compaction.failure
       if (compaction.status === 'failed')
-        throw compaction.cause instanceof Error
-          ? compaction.cause
-          : new Error(compaction.message ?? 'Compaction failed')
+        throw failure?.cause instanceof Error ? failure.cause : new Error(failure?.message || 'Compaction failed')
     }
     options.onUserMessageReady?.()
 

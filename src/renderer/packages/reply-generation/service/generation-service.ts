@@ -198,8 +198,9 @@ export class GenerationService {
     )
     run.segmentStart = host.now()
     run.lastCheckpoint = run.segmentStart
-    // A reply with nothing before it has nothing to answer.
-    if (targetIndex <= 0) return this.finish(run)
+    // A reply with nothing before it has nothing to answer; it is settled so that it does not stay generating
+    // (which would hold the conversation as busy with nothing left to stop).
+    if (targetIndex <= 0) return await this.cancelEarly(run, targetIndex === 0)
 
     for (let drain = runtime.waitForUnsettledStreamDrains(sessionId); drain; ) {
       await Promise.race([drain, this.abortPromise(signal)])

@@ -1,0 +1,58 @@
+// @vitest-environment happy-dom
+import 'fake-indexeddb/auto'
+import { act } from 'react'
+import { createRoot } from 'react-dom/client'
+import { describe, expect, it } from 'vitest'
+import { createMessage } from '../../../shared/types/create-message'
+import { composeRendererProcess } from '../../packages/application/renderer-singletons'
+import { VelmoraProvider } from '../../packages/application/velmora-provider'
+import { type MessageItemServices, useMessageItemServices } from '../message-item/message-item-services'
+import { ConversationServicesProvider } from './conversation-services'
+
+;(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true
+
+let services: MessageItemServices | undefined
+
+function Probe() {
+  services = useMessageItemServices()
+  return null
+}
+
+/** The message items' services as the application hands them down. */
+function renderItemServices(application: ReturnType<typeof composeRendererProcess>): MessageItemServices {
+  services = undefined
+  const container = document.createElement('div')
+  document.body.append(container)
+  act(() => {
+    createRoot(container).render(
+      <VelmoraProvider application={application}>
+        <ConversationServicesProvider>
+          <Probe />
+        </ConversationServicesProvider>
+      </VelmoraProvider>
+    )
+  })
+  if (!services) throw new Error('The services were not rendered')
+  return services
+}
+
+describe('the services of the message items', () => {
+  it('deleting a reply that is still generating also ends its generation', async () => {
+    const application = composeRendererProcess({ bridge: undefined })
+    const header = await application.sessions.createSession({ name: 'Chat' } as never)
+    const question = createMessage('user', 'Hi')
+    const reply = { ...createMessage('assistant'), generating: true }
+    await application.generation.writes.insertMessages(header.id, [question, reply])
+    const entry = application.generationRuntime.start(header.id, reply.id)
+
+    const items = renderItemServices(application)
+    await act(async () => {
+      await items.remove?.(header.id, reply.id)
+    })
+
+    expect(entry.abortController.signal.aborted).toBe(true)
+    expect(application.generationRuntime.get(header.id, reply.id)).toBeUndefined()
+    const read = await application.sessions.readSessionMessages({ sessionId: header.id, messageIds: [reply.id] })
+    expect(read?.messages ?? []).toEqual([])
+  })
+})
