@@ -251,6 +251,31 @@ describe('the composer', () => {
     expect(queue.wakeQueuedUserMessages).toHaveBeenCalledTimes(1)
     expect((byTestId('message-input') as HTMLTextAreaElement).value).toBe('draft kept')
   })
+
+  it('shows the web-search choice that was toggled elsewhere, as the next reply will use it', async () => {
+    const choices = new Map<string, boolean>()
+    const listeners = new Set<() => void>()
+    const webBrowsing = {
+      get: (sessionId: string) => choices.get(sessionId) ?? false,
+      set: (sessionId: string, enabled: boolean) => void choices.set(sessionId, enabled),
+      subscribe: (listener: () => void) => {
+        listeners.add(listener)
+        return () => void listeners.delete(listener)
+      },
+    }
+    const { services } = composerServices({ webBrowsing })
+    cleanup = render(<Composer sessionId="s1" model={model} />, services).unmount
+    await settle()
+    press('composer-tool-menu-trigger')
+    await settle()
+    expect((byTestId('web-search-toggle') as HTMLInputElement).checked).toBe(false)
+    // The window's shortcut writes the choice of this conversation into the store.
+    act(() => {
+      choices.set('s1', true)
+      for (const listener of listeners) listener()
+    })
+    expect((byTestId('web-search-toggle') as HTMLInputElement).checked).toBe(true)
+  })
 })
 
 describe('the composer while a reply runs', () => {

@@ -90,6 +90,11 @@ export function Composer(props: ComposerProps) {
     setWebBrowsing(services.webBrowsing.get(sessionId))
     setNotice(null)
   }, [services, sessionId])
+  // The window's shortcut toggles the choice in the store; the switch follows it.
+  useEffect(
+    () => services.webBrowsing.subscribe?.(() => setWebBrowsing(services.webBrowsing.get(sessionId))),
+    [services, sessionId]
+  )
   // The stored mode and the queue's wake-up read storage: they wait for the tools, as the mode menu does.
   useEffect(() => {
     if (!toolsShown) return

@@ -86,7 +86,12 @@ export interface ComposerServices {
   ): Promise<ContextEstimate>
   openProviderSettings(): void
   toast(notice: { message: string; color?: 'red' | 'yellow' | 'green'; autoClose?: number }): void
-  webBrowsing: { get(sessionId: string): boolean; set(sessionId: string, enabled: boolean): void }
+  webBrowsing: {
+    get(sessionId: string): boolean
+    set(sessionId: string, enabled: boolean): void
+    /** Tells of choices made elsewhere (the window's shortcut), so the switch shows what the next reply uses. */
+    subscribe?(listener: () => void): () => void
+  }
   /** Stops every running reply of the conversation. */
   stopSession?(sessionId: string): void
   /** The settings' send keys, read at each key press; the default keys when absent. */

@@ -1,9 +1,10 @@
 import { useNavigate, useRouter } from '@tanstack/react-router'
 import { useEffect, useRef } from 'react'
+import { useTranslation } from 'react-i18next'
 import { useStore } from 'zustand'
 import { useIsSmallScreen } from '../../hooks'
 import { useChatApplication } from '../../packages/application'
-import { platform, uiStore } from '../../packages/application/renderer-singletons'
+import { platform, toastActions, uiStore } from '../../packages/application/renderer-singletons'
 import { getLogger } from '../../packages/logger'
 import { excludeCollapsedFolderSessions } from '../../packages/session-queries'
 import { focusMessageInput, shouldAutoFocusMessageInput, TabWrapGuard } from '../../packages/shortcuts/focus-return'
@@ -12,6 +13,7 @@ import { handleShortcutKeyDown, type ShortcutActions } from '../../packages/shor
 import { isMacPlatformName, usePlatformName } from '../../packages/shortcuts/use-platform-name'
 import { getRouteSessionId } from '../../packages/touch/session-route'
 import { useNavigateToSettings } from '../../routes/navigate-to-settings'
+import { startNewThreadInSession } from '../../routes/session/start-new-thread'
 
 const log = getLogger('shortcuts')
 
@@ -21,6 +23,7 @@ const log = getLogger('shortcuts')
  */
 export function useShortcut(options: { startNewThread?: (sessionId: string) => void } = {}): void {
   const application = useChatApplication()
+  const { t } = useTranslation()
   const navigate = useNavigate()
   const router = useRouter()
   const openSettings = useNavigateToSettings()
@@ -29,8 +32,8 @@ export function useShortcut(options: { startNewThread?: (sessionId: string) => v
   const list = application.sessionHooks.useSessionList()
   const { folders = [] } = application.sessionHooks.useSessionFolders()
   const shortcuts = useStore(application.settingsStore, (state) => state.shortcuts)
-  const latest = useRef({ list: list.sessionMetaList ?? [], folders, shortcuts, mac, options })
-  latest.current = { list: list.sessionMetaList ?? [], folders, shortcuts, mac, options }
+  const latest = useRef({ list: list.sessionMetaList ?? [], folders, shortcuts, mac, options, application, t })
+  latest.current = { list: list.sessionMetaList ?? [], folders, shortcuts, mac, options, application, t }
 
   useEffect(() => {
     const pathname = () => router.state.location.pathname
@@ -52,9 +55,22 @@ export function useShortcut(options: { startNewThread?: (sessionId: string) => v
       toggleSessionWebBrowsing: (sessionId) => uiStore.getState().toggleSessionWebBrowsing(sessionId),
       navigate: (path) => void navigate({ href: path }),
       startNewThread: (sessionId) => {
-        const start = latest.current.options.startNewThread
-        if (start) start(sessionId)
-        else log.warn('Starting a new thread is not available in this build')
+        const { options: given, application: app, t: translate } = latest.current
+        if (given.startNewThread) {
+          given.startNewThread(sessionId)
+          return
+        }
+        const defaultPrompt = app.settingsStore.getState().defaultPrompt
+        startNewThreadInSession(sessionId, {
+          sessions: app.sessions,
+          defaultSystemPrompt: typeof defaultPrompt === 'string' ? defaultPrompt : '',
+          createId: () => crypto.randomUUID(),
+          now: Date.now,
+          focusComposer: focusMessageInput,
+        }).catch((error: unknown) => {
+          log.error('Failed to start a new thread', error)
+          toastActions.add(`${translate('Failed')}: ${error instanceof Error ? error.message : String(error)}`)
+        })
       },
       switchToNext: (previous) => {
         const next = nextInList(visibleList(), getRouteSessionId(pathname()), previous)

@@ -421,6 +421,10 @@ export function composeRendererApplication(environment: RendererCompositionEnvir
       smartSwitchingDefault: () => uiStore.getState().agentModeSmartSwitchingDefault,
       getSessionWebBrowsing: (sessionId) => uiStore.getState().getSessionWebBrowsing(sessionId),
       setSessionWebBrowsing: (sessionId, enabled) => uiStore.getState().setSessionWebBrowsing(sessionId, enabled),
+      subscribeWebBrowsing: (listener) =>
+        uiStore.subscribe((state, previous) => {
+          if (state.sessionWebBrowsingMap !== previous.sessionWebBrowsingMap) listener()
+        }),
     },
     engine: {
       generation: application.generation,

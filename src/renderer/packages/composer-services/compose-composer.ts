@@ -37,6 +37,8 @@ export interface ComposerCompositionDependencies {
     smartSwitchingDefault(): boolean
     getSessionWebBrowsing(sessionId: string): boolean | undefined
     setSessionWebBrowsing(sessionId: string, enabled: boolean): void
+    /** Calls the listener after any change of the web-browsing choices; answers the unsubscribe. */
+    subscribeWebBrowsing?(listener: () => void): () => void
   }
   /** The generation engine's queue, paused calls and token counts; without it those controls stay off. */
   engine?: ComposerEngineDependencies
@@ -73,6 +75,7 @@ export function composeComposer(deps: ComposerCompositionDependencies) {
     get: (sessionId: string) =>
       deps.uiState.getSessionWebBrowsing(sessionId) ?? deps.settings.getSettings().webBrowsing === true,
     set: (sessionId: string, enabled: boolean) => deps.uiState.setSessionWebBrowsing(sessionId, enabled),
+    subscribe: (listener: () => void) => deps.uiState.subscribeWebBrowsing?.(listener) ?? (() => undefined),
   }
   return {
     drafts,

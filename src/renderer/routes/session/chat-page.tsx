@@ -11,6 +11,7 @@ import { platform, sessionStartupRecovery, uiStore } from '../../packages/applic
 import { useChatApplication } from '../../packages/application/velmora-provider'
 import { resolveSessionMode } from '../../packages/sessions/commands'
 import {
+  rememberCurrentSession,
   useSessionStartupGuard,
   useSessionStartupLoadTarget,
   useSessionStartupQueryFailure,
@@ -36,6 +37,9 @@ import { startNewThread } from './start-new-thread'
 /** The conversation screen at "/session/$sessionId": every conversation gets a fresh page. */
 export function SessionRoute() {
   const { sessionId } = useParams({ strict: false }) as { sessionId: string }
+  // However it was reached (the list, search, a shortcut, a new chat), the conversation on screen is the current
+  // one: its export and thread tools act on it, and a start with the last session opens it again.
+  useEffect(() => rememberCurrentSession(sessionId), [sessionId])
   return (
     <ErrorBoundary key={sessionId} onError={() => sessionStartupRecovery.fail(sessionId)}>
       <ChatPage sessionId={sessionId} />

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { startNewThread } from './start-new-thread'
+import { startNewThread, startNewThreadInSession } from './start-new-thread'
 
 function deps(mode: 'chat' | 'work') {
   const executeStructureCommand = vi.fn(async () => null)
@@ -40,5 +40,24 @@ describe('starting a new thread', () => {
     const { deps: d, executeStructureCommand } = deps('work')
     expect(await startNewThread('s', d)).toBeUndefined()
     expect(executeStructureCommand).not.toHaveBeenCalled()
+  })
+})
+
+describe('starting a new thread from outside the conversation page', () => {
+  it.each([
+    ['a chat conversation gets the thread', { header: { settings: { agentMode: { value: 'off' } } } }, 1],
+    ['a conversation without a stored mode is a chat', { header: {} }, 1],
+    ['a work conversation gets nothing', { header: { settings: { agentMode: { value: 'on' } } } }, 0],
+    ['a conversation that is gone gets nothing', null, 0],
+  ])('%s', async (_label, read, commands) => {
+    const { deps: d, executeStructureCommand } = deps('chat')
+    const getSessionHeader = vi.fn(async () => read)
+    const rollback = await startNewThreadInSession('s', {
+      ...d,
+      sessions: { executeStructureCommand, getSessionHeader },
+    })
+    expect(getSessionHeader).toHaveBeenCalledWith('s')
+    expect(executeStructureCommand).toHaveBeenCalledTimes(commands)
+    expect(rollback === undefined).toBe(commands === 0)
   })
 })

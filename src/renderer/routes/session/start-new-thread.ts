@@ -1,4 +1,4 @@
-import { isActionAvailableInMode } from '../../packages/sessions/commands'
+import { isActionAvailableInMode, resolveSessionMode } from '../../packages/sessions/commands'
 import type { ThreadOperationsSource } from '../../packages/transcript-view/thread-operations'
 
 export interface StartNewThreadDependencies {
@@ -31,4 +31,25 @@ export async function startNewThread(
   return async () => {
     await deps.sessions.executeStructureCommand(sessionId, { action: 'thread-delete', threadId, onlyEmpty: true })
   }
+}
+
+export interface StartNewThreadInSessionDependencies extends Omit<StartNewThreadDependencies, 'mode' | 'sessions'> {
+  sessions: ThreadOperationsSource & {
+    getSessionHeader(
+      sessionId: string
+    ): Promise<{ header: { settings?: { agentMode?: { value?: unknown } } | undefined } } | null>
+  }
+}
+
+/**
+ * `startNewThread` for a conversation whose page is not at hand (the window's shortcut): its stored mode decides,
+ * as it does on its page; a conversation that is gone gets nothing.
+ */
+export async function startNewThreadInSession(
+  sessionId: string,
+  deps: StartNewThreadInSessionDependencies
+): Promise<(() => Promise<void>) | undefined> {
+  const read = await deps.sessions.getSessionHeader(sessionId)
+  if (!read) return undefined
+  return startNewThread(sessionId, { ...deps, mode: resolveSessionMode(read.header.settings?.agentMode?.value) })
 }

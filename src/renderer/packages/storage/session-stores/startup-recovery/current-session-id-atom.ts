@@ -46,6 +46,11 @@ export const currentSessionIdAtom = atomWithStorage<string | null>(
   { getOnInit: true }
 )
 
+/** Makes this session the current one: the one the conversation tools act on and a start may reopen. */
+export function rememberCurrentSession(sessionId: string, store = getDefaultStore()): void {
+  if (store.get(currentSessionIdAtom) !== sessionId) store.set(currentSessionIdAtom, sessionId)
+}
+
 /** Forgets the current session when it is this one. */
 export function clearCurrentSessionIfShown(sessionId: string, store = getDefaultStore()): void {
   if (store.get(currentSessionIdAtom) === sessionId) store.set(currentSessionIdAtom, null)

@@ -3,6 +3,7 @@ export {
   clearCurrentSessionIfShown,
   currentSessionIdAtom,
   quotaTolerantStorage,
+  rememberCurrentSession,
 } from './current-session-id-atom'
 export {
   diagnosticSignature,

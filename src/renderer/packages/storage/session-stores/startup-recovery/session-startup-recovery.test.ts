@@ -1,5 +1,11 @@
+import { createStore } from 'jotai'
 import { describe, expect, it, vi } from 'vitest'
-import { quotaTolerantStorage } from './current-session-id-atom'
+import {
+  clearCurrentSessionIfShown,
+  currentSessionIdAtom,
+  quotaTolerantStorage,
+  rememberCurrentSession,
+} from './current-session-id-atom'
 import { SessionStartupRecoveryCoordinator, type WebStorageLike } from './session-startup-recovery'
 import { createStartupDiagnostic, formatStartupDiagnostic } from './startup-diagnostic'
 
@@ -91,6 +97,20 @@ describe('start-up recovery of sessions that failed to open', () => {
     })
     expect(() => broken.fail('a', new Error('x'))).not.toThrow()
     expect(broken.isRecoveryRequired('a')).toBe(false)
+  })
+
+  it('keeps the conversation on screen as the current one until it is deleted', () => {
+    const atoms = createStore()
+    rememberCurrentSession('a', atoms)
+    expect(atoms.get(currentSessionIdAtom)).toBe('a')
+    const c = new SessionStartupRecoveryCoordinator({
+      getStorage: () => new MemoryStorage(),
+      clearCurrentSession: (id) => clearCurrentSessionIfShown(id, atoms),
+    })
+    c.forget(['b'])
+    expect(atoms.get(currentSessionIdAtom)).toBe('a')
+    c.forget(['a'])
+    expect(atoms.get(currentSessionIdAtom)).toBeNull()
   })
 })
 

@@ -156,10 +156,13 @@ export class SessionStartupRecoveryCoordinator {
     this.settle(id)
   }
 
-  /** Called when sessions are deleted. */
+  /** Called when sessions are deleted; a deleted one is no longer the current session either. */
   forget(ids: Iterable<string>): void {
     const set = new Set(ids)
-    for (const id of set) this.diagnostics.delete(id)
+    for (const id of set) {
+      this.diagnostics.delete(id)
+      this.clearCurrentSession(id)
+    }
     if (set.size === 0) return
     if (this.activeAttempt !== null && set.has(this.activeAttempt)) this.activeAttempt = null
     const inflight = this.inflight()
