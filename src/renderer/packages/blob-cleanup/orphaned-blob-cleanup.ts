@@ -69,6 +69,7 @@ export class OrphanedBlobCleanup {
     if (candidates.size === 0) return
     const removeProtected = () => {
       for (const key of collectDraftKeys(() => deps.getComposerDrafts(), log)) candidates.delete(key)
+      for (const key of deps.getPendingKeys?.() ?? []) candidates.delete(key)
       for (const key of deps.getRecentlyWrittenBlobKeys(RECENT_WRITE_PROTECTION_MS)) candidates.delete(key)
     }
     for (const key of options.extraProtectedKeys ?? []) candidates.delete(key)
