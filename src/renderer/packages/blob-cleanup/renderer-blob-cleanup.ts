@@ -10,6 +10,7 @@ import {
 } from '../sessions/artifacts'
 import type { SessionMessage } from '../sessions/row-format'
 import type { CurrentBlobStorage, RecentBlobWrites, StoreStorage } from '../storage'
+import type { HeldBlobKeys } from '../storage/held-blob-keys'
 import type { CurrentSessionRepository } from '../storage/session-stores/repository/current-session-repository'
 import { StorageKey } from '../storage/storage-key'
 import { createBlobCleanup } from './blob-cleanup'
@@ -28,6 +29,7 @@ export interface BlobCleanupApplication {
   platform: Pick<Platform, 'getImageGenerationStorage'>
   composer?: Pick<ComposerComposition, 'draftAttachments'> | undefined
   generation: { queue: { store: Pick<MessageQueueStore, 'getState'> } }
+  heldBlobKeys?: Pick<HeldBlobKeys, 'keys'>
 }
 
 export interface RendererBlobCleanupOptions {
@@ -90,7 +92,7 @@ function createCleanup(application: BlobCleanupApplication, options: RendererBlo
     },
     imageGenerations: imageRecordPages(application),
     getComposerDrafts: () => application.composer?.draftAttachments() ?? [],
-    getPendingKeys: () => queuedMessageKeys(application),
+    getPendingKeys: () => [...queuedMessageKeys(application), ...(application.heldBlobKeys?.keys() ?? [])],
     getRecentlyWrittenBlobKeys: (windowMs) => recentBlobWrites.keysWithin(windowMs, now()),
     isBlobRecentlyWritten: (key, windowMs) => recentBlobWrites.isRecent(key, windowMs, now()),
     now,
