@@ -164,6 +164,12 @@ describe('orphaned-blob clean-up', () => {
       'outside the metadata snapshot',
     ],
     [
+      'another window of the application',
+      { sessions: {} },
+      { otherWindowsOpen: async () => true },
+      'another window of the application is open',
+    ],
+    [
       'a failed image scan',
       { sessions: {} },
       {

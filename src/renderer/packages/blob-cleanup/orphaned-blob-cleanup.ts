@@ -76,9 +76,15 @@ export class OrphanedBlobCleanup {
     removeProtected()
     if (candidates.size === 0) return
 
+    const aloneOrAbort = async () => {
+      if (!(await deps.otherWindowsOpen?.())) return
+      log.warn('storage_clear: another window of the application is open, aborting without deleting')
+      throw new AbortRun()
+    }
     const metas = await deps.listSessionMetas()
     const snapshot = new Set(metas.map((meta) => meta.id))
     try {
+      await aloneOrAbort()
       for (const meta of metas) {
         if (overBudget()) {
           log.warn(
@@ -142,6 +148,8 @@ export class OrphanedBlobCleanup {
           throw new AbortRun()
         }
       }
+      // A window opened during the scan may already hold blobs this one cannot see.
+      await aloneOrAbort()
     } catch (error) {
       if (error instanceof AbortRun) return
       throw error

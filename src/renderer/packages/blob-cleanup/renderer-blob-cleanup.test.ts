@@ -120,6 +120,16 @@ describe('the orphaned-blob clean-up of the interface', () => {
     expect(after).toEqual(expect.arrayContaining(['picture:draft', 'parseFile-queued', 'user-avatar-legacy']))
   })
 
+  it('deletes nothing while another window of the application is open', async () => {
+    const application = await storedApplication()
+    const cleanup = rendererBlobCleanup(application, {
+      now: () => Date.now() + 11 * MINUTE,
+      countOpenWindows: async () => 2,
+    })
+    expect(await cleanup.cleanupOrphanedBlobs()).toBe(0)
+    expect(await application.blobStorage.keys()).toContain('picture:orphan')
+  })
+
   it('spares the keys an attachment is about to use and the pictures an unsaved form holds', async () => {
     const application = await storedApplication()
     const cleanup = rendererBlobCleanup(application, { now: () => Date.now() + 11 * MINUTE })

@@ -11,6 +11,7 @@ import {
 import type { SessionMessage } from '../sessions/row-format'
 import type { CurrentBlobStorage, RecentBlobWrites, StoreStorage } from '../storage'
 import type { HeldBlobKeys } from '../storage/held-blob-keys'
+import { countOpenWindows } from '../storage/open-windows'
 import type { CurrentSessionRepository } from '../storage/session-stores/repository/current-session-repository'
 import { StorageKey } from '../storage/storage-key'
 import { createBlobCleanup } from './blob-cleanup'
@@ -33,6 +34,8 @@ export interface BlobCleanupApplication {
 }
 
 export interface RendererBlobCleanupOptions {
+  /** How many windows of the profile are open, undefined when unknown; the page's named locks by default. */
+  countOpenWindows?: () => Promise<number | undefined>
   now?: () => number
   yieldToEventLoop?: () => Promise<void>
   log?: Pick<Console, 'warn' | 'error'>
@@ -93,6 +96,7 @@ function createCleanup(application: BlobCleanupApplication, options: RendererBlo
     imageGenerations: imageRecordPages(application),
     getComposerDrafts: () => application.composer?.draftAttachments() ?? [],
     getPendingKeys: () => [...queuedMessageKeys(application), ...(application.heldBlobKeys?.keys() ?? [])],
+    otherWindowsOpen: async () => ((await (options.countOpenWindows ?? countOpenWindows)()) ?? 1) > 1,
     getRecentlyWrittenBlobKeys: (windowMs) => recentBlobWrites.keysWithin(windowMs, now()),
     isBlobRecentlyWritten: (key, windowMs) => recentBlobWrites.isRecent(key, windowMs, now()),
     now,

@@ -36,6 +36,11 @@ export interface BlobCleanupDependencies {
    * outlive a reload); spared like draft keys.
    */
   getPendingKeys?(): Iterable<string>
+  /**
+   * Whether another window of the application is open: its drafts, held pictures and recent writes are not
+   * visible from here, so a run deletes nothing while it is.
+   */
+  otherWindowsOpen?(): Promise<boolean>
   getRecentlyWrittenBlobKeys(windowMs: number): string[]
   isBlobRecentlyWritten(key: string, windowMs: number): boolean
   now?: () => number
