@@ -1,12 +1,21 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { createBlobCleanup, STARTUP_CLEANUP_DELAY_MS } from '../packages/blob-cleanup'
 import { FIRST_PASS_WAIT_MS, ORPHAN_CLEANUP_INTERVAL_MS } from '../packages/session-attachment-rag'
+import { DEFAULT_INITIAL_DELAY_MS } from '../packages/session-migration'
 import { createBackgroundWork } from './background-work'
 
 afterEach(() => {
   vi.useRealTimers()
 })
 
-function setUp(attachmentIndexingAvailable: boolean) {
+function setUp(
+  attachmentIndexingAvailable: boolean,
+  options: {
+    isDesktopLike?: boolean
+    listCandidates?: () => Promise<Array<{ id: string }>>
+    loadStorageCleanup?: Parameters<typeof createBackgroundWork>[0]['loadStorageCleanup']
+  } = {}
+) {
   const lines: Array<{ name: string; level: string; text: string }> = []
   const runMaintenance = vi.fn(async () => ({
     interruptedFailedCount: 0,
@@ -14,11 +23,11 @@ function setUp(attachmentIndexingAvailable: boolean) {
     orphanDeletedIds: [],
   }))
   const work = createBackgroundWork({
-    isDesktopLike: true,
+    isDesktopLike: options.isDesktopLike ?? true,
     attachmentIndexingAvailable,
     // One stored conversation, already in the current format: the migration ends at its first step.
     repository: {
-      listSessionMigrationCandidates: async () => [],
+      listSessionMigrationCandidates: options.listCandidates ?? (async () => []),
       requiresSessionMigration: async () => false,
       migrateSession: async () => 'already',
       hasForegroundSessionWork: () => false,
@@ -29,6 +38,7 @@ function setUp(attachmentIndexingAvailable: boolean) {
     currentSessionId: () => null,
     isGenerating: () => false,
     runMaintenance,
+    ...(options.loadStorageCleanup ? { loadStorageCleanup: options.loadStorageCleanup } : {}),
     logger: (name) => ({
       info: (text) => void lines.push({ name, level: 'info', text }),
       warn: (text) => void lines.push({ name, level: 'warn', text }),
@@ -62,5 +72,42 @@ describe('the attachment-retrieval maintenance at start', () => {
     expect(maintenanceLines).toEqual(
       notices.map((text) => ({ name: 'session-attachment-rag-maintenance', level: 'info', text }))
     )
+  })
+})
+
+describe('the orphaned-blob clean-up at start', () => {
+  it.each([
+    { build: 'the web build, once the migration is ready', desktopLike: false, ready: true, runs: 1 },
+    { build: 'the web build, when the migration reports not ready', desktopLike: false, ready: false, runs: 0 },
+    { build: 'the desktop build', desktopLike: true, ready: true, runs: 0 },
+  ])('in $build, loads and runs it $runs times', async ({ desktopLike, ready, runs }) => {
+    vi.useFakeTimers()
+    const cleanupRuns = vi.fn(async () => 0)
+    const loadStorageCleanup = vi.fn(async () => {
+      const cleanup = createBlobCleanup({} as never)
+      return {
+        startStartupStorageCleanup: (options: { sessionMigrationReady: Promise<boolean> }) =>
+          cleanup.startStartupStorageCleanup({ ...options, cleanup: cleanupRuns }),
+      }
+    })
+    const { work } = setUp(true, {
+      isDesktopLike: desktopLike,
+      ...(ready
+        ? {}
+        : {
+            listCandidates: async () => {
+              throw new Error('the list cannot be read')
+            },
+          }),
+      loadStorageCleanup,
+    })
+    const migration = work.start()
+    work.start()
+    await vi.advanceTimersByTimeAsync(DEFAULT_INITIAL_DELAY_MS)
+    expect(cleanupRuns).not.toHaveBeenCalled()
+    await vi.advanceTimersByTimeAsync(STARTUP_CLEANUP_DELAY_MS)
+    migration.stop()
+    expect(loadStorageCleanup).toHaveBeenCalledTimes(runs)
+    expect(cleanupRuns).toHaveBeenCalledTimes(runs)
   })
 })

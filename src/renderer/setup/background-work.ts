@@ -29,6 +29,11 @@ export interface BackgroundWorkDependencies {
   /** Whether the conversation has a reply being generated that is not paused. */
   isGenerating(sessionId: string): boolean
   runMaintenance(scope: MaintenanceScope): Promise<MaintenanceResult>
+  /**
+   * Loads the orphaned-blob clean-up, kept out of the start-up code. Used on builds that are not desktop-like,
+   * once the session migration is ready for a full scan.
+   */
+  loadStorageCleanup?: () => Promise<StorageCleanupStarter>
   logger(name: string): {
     info(message: string): void
     warn(message: string, ...details: unknown[]): void
@@ -36,7 +41,14 @@ export interface BackgroundWorkDependencies {
   }
 }
 
-/** The session migration trickle and the attachment-retrieval maintenance, started once per process. */
+export interface StorageCleanupStarter {
+  startStartupStorageCleanup(options: { sessionMigrationReady: Promise<boolean> }): { stop(): void }
+}
+
+/**
+ * The session migration trickle, the attachment-retrieval maintenance (desktop) and the start-up blob clean-up
+ * (elsewhere), started once per process.
+ */
 export function createBackgroundWork(dependencies: BackgroundWorkDependencies) {
   const { repository, recovery } = dependencies
   let trickle: SessionMigrationTrickle | undefined
@@ -73,6 +85,27 @@ export function createBackgroundWork(dependencies: BackgroundWorkDependencies) {
     else maintenanceLogger.info('Session-attachment indexing is not available in this build')
   }
 
+  let storageCleanup: { stop(): void } | undefined
+  let storageCleanupRequested = false
+  // The clean-up's code loads only once the migration answers ready, long after the first screen is drawn; a
+  // "not ready" answer loads nothing and runs nothing.
+  const startStorageCleanup = (migration: SessionMigrationTrickle) => {
+    const load = dependencies.loadStorageCleanup
+    if (!load || storageCleanupRequested) return
+    storageCleanupRequested = true
+    void migration.readyForFullScan
+      .then(async (ready) => {
+        if (!ready) return
+        const module = await load()
+        if (trickle !== migration) return
+        storageCleanup?.stop()
+        storageCleanup = module.startStartupStorageCleanup({ sessionMigrationReady: migration.readyForFullScan })
+      })
+      .catch((error: unknown) =>
+        dependencies.logger('storage-clear').error('storage_clear: startup cleanup failed', error)
+      )
+  }
+
   return {
     isSessionWorkInFlight,
     source,
@@ -88,6 +121,7 @@ export function createBackgroundWork(dependencies: BackgroundWorkDependencies) {
         log: dependencies.logger('session-migration'),
       })
       if (dependencies.isDesktopLike) startMaintenance(trickle)
+      else startStorageCleanup(trickle)
       return trickle
     },
   }

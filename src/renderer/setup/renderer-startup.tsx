@@ -93,6 +93,10 @@ export function prepareRendererStartup(
       if (!controller?.runMaintenance) throw new Error('This build has no attachment-retrieval controller')
       return toMaintenanceResult(await controller.runMaintenance(scope))
     },
+    loadStorageCleanup: async () => {
+      const { rendererBlobCleanup } = await import('../packages/blob-cleanup/renderer-blob-cleanup')
+      return rendererBlobCleanup(application)
+    },
     logger: (name) => getLogger(name),
   })
   const bootstrapRenderer = createBootstrapRenderer({

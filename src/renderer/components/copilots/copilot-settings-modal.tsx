@@ -3,7 +3,7 @@ import { Button, Group, Input, Loader, Stack, Switch, Text, Textarea, TextInput 
 import { type ReactNode, useEffect, useRef, useState } from 'react'
 import { useTranslation } from 'react-i18next'
 import { useIsSmallScreen } from '../../hooks/use-screen-size'
-import { platform } from '../../packages/application/renderer-singletons'
+import { platform, rendererApplication } from '../../packages/application/renderer-singletons'
 import {
   COPILOT_PROMPT_MAX_CHARS,
   type CopilotDraft,
@@ -25,7 +25,7 @@ import { StorageKeyGenerator } from '../../packages/storage/storage-key-generato
 import { useMessageContentServices } from '../message-content/services'
 import { AdaptiveModal } from '../overlay/adaptive-modal'
 import { showModal } from '../overlay/modal-manager'
-import { handleImageInputAndSave, PicturePickButton } from '../stored-images'
+import { handleImageInputAndSave, PicturePickButton, useHeldBlobKeys } from '../stored-images'
 import { CopilotPicture } from './copilot-picture'
 
 export const COPILOT_SETTINGS_DIALOG_ID = 'copilot-settings'
@@ -58,6 +58,12 @@ export interface CopilotSettingsBodyProps extends CopilotSettingsModalProps {
  * The copilot editor: pictures are stored as soon as they are chosen; the list write and the memory switch
  * follow the save without holding the dialog open.
  */
+function storedPictureKeys(draft: Pick<CopilotDraft, 'avatar' | 'backgroundImage'>): string[] {
+  return [draft.avatar, draft.backgroundImage].flatMap((image) =>
+    image?.type === 'storage-key' ? [image.storageKey] : []
+  )
+}
+
 export function CopilotSettingsBody({
   copilot,
   mode = 'create',
@@ -72,6 +78,8 @@ export function CopilotSettingsBody({
   const small = useIsSmallScreen()
   const memory = useCopilotMemory(services.memory)
   const [draft, setDraft] = useState<CopilotDraft>(() => (copilot ? { ...copilot } : newCopilotDraft()))
+  // A picture picked here belongs to no saved copilot until the dialog saves.
+  useHeldBlobKeys(rendererApplication?.heldBlobKeys, opened ? storedPictureKeys(draft) : [])
   const [errors, setErrors] = useState<CopilotFieldErrors>({})
   const [memorySwitch, setMemorySwitch] = useState<MemorySwitch>(copilot ? 'not-loaded' : false)
   const settled = useRef(false)

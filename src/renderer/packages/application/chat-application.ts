@@ -25,6 +25,7 @@ import { SessionWriteCoordinator } from '../sessions/write-coordination'
 import { SettingsService, type SettingsStoragePort } from '../settings'
 import type { ProtectedCredentialStore, SettingsLogger } from '../settings/types'
 import { createSettingsHooks, createSettingsStore, type LastUsedModelStore } from '../settings-store'
+import { HeldBlobKeys } from '../storage/held-blob-keys'
 import { inlineTextTokenCounter, type TextTokenCounter, TokenEstimationService } from '../token-estimation'
 import type { UIStore } from '../ui-store'
 import type { ModelLayer } from './compose-model-layer'
@@ -155,6 +156,8 @@ export function createChatApplication<AuthInfoStore = unknown>(
   let bootstrapping: Promise<void> | undefined
 
   const application = {
+    /** Pictures picked into forms not saved yet; the blob clean-up spares them. */
+    heldBlobKeys: new HeldBlobKeys(),
     authInfoStore: dependencies.authInfoStore,
     lastUsedModelStore,
     queryLifecycle: dependencies.queryLifecycle,

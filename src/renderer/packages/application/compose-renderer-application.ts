@@ -5,6 +5,7 @@ import { isExpectedGenerationError } from '../../../shared/models/error-classifi
 import { cachedAccountDetailSource } from '../account/cached-account-detail'
 import { createAgentModePauseTracking } from '../analytics'
 import { createPageViewTracker } from '../analytics/page-view-tracking'
+import type { BlobCleanupApplication } from '../blob-cleanup/renderer-blob-cleanup'
 import { UnloadHold } from '../close-guard'
 import type { Compaction } from '../compaction'
 import { composeComposer } from '../composer-services'
@@ -142,6 +143,8 @@ export function composeRendererApplication(environment: RendererCompositionEnvir
   let reportGenerationError: (error: unknown, tags: Record<string, unknown>) => void = () => undefined
   // Analytics and the composer's unread marks are composed over the application; replies reach them late.
   let generationAnalytics: GenerationAnalyticsPort | undefined
+  // The whole composition, which the blob clean-up reads; set once it is complete.
+  let cleanupTarget: BlobCleanupApplication | undefined
   const application = createRendererApplication({
     generation: {
       blobs: {
@@ -408,6 +411,12 @@ export function composeRendererApplication(environment: RendererCompositionEnvir
     platform,
     blobs: currentBlobStorage,
     draftStorage: safeBrowserStorage(),
+    // The clean-up's code loads only when an attachment finds the storage full.
+    freeStorage: async (protectedKeys) => {
+      if (!cleanupTarget) throw new Error('The interface is not composed yet')
+      const { rendererBlobCleanup } = await import('../blob-cleanup/renderer-blob-cleanup')
+      return rendererBlobCleanup(cleanupTarget).cleanupOrphanedBlobs({ extraProtectedKeys: protectedKeys })
+    },
     maxPdfBytes: LOCAL_PARSER_MAX_PDF_FILE_SIZE,
     translate: (key) => i18next.t(key),
     toast: () => undefined,
@@ -474,7 +483,7 @@ export function composeRendererApplication(environment: RendererCompositionEnvir
         })
       : undefined
   unloadHold?.start()
-  return Object.assign(application, {
+  const composed = Object.assign(application, {
     ...processObjects,
     toastActions: pageUI.toastActions,
     updateStore,
@@ -494,6 +503,8 @@ export function composeRendererApplication(environment: RendererCompositionEnvir
     unloadHold,
     ...memory,
   })
+  cleanupTarget = composed
+  return composed
 }
 
 export type ComposedRendererApplication = ReturnType<typeof composeRendererApplication>

@@ -20,6 +20,7 @@ import {
   StoreStorage,
   safeStorageErrorReporter,
 } from '../storage'
+import { announceOpenWindow } from '../storage/open-windows'
 import { createSessionStoreFactories } from '../storage/session-stores'
 import { CurrentSessionRepository } from '../storage/session-stores/repository/current-session-repository'
 import {
@@ -69,6 +70,8 @@ export function createRendererProcessObjects(environment: RendererProcessEnviron
     web: { parsers, getDefaultSettings: createDefaultSettings, logger: new WebLogger({ store: localforage }) },
   })
   setAppLogSink((level, message) => platform.appLog(level, message))
+  // Other windows learn from it that this one is open (the blob clean-up waits until a window is alone).
+  announceOpenWindow()
   const storage = new StoreStorage(platform)
   if (environment.page) flushWritesOnPageHide(environment.page, storage)
   const authInfoStore = createAuthInfoStore({ storage: safeStorageOver(platform.getProtectedCredentialStore()) })

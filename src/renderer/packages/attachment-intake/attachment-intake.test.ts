@@ -135,3 +135,59 @@ describe('preparing a link', () => {
     expect(link.storageKey).toBeUndefined()
   })
 })
+
+describe('an attachment that finds the storage full', () => {
+  const quotaError = () => Object.assign(new Error('The quota has been exceeded.'), { name: 'QuotaExceededError' })
+
+  function fullStorage(failure: () => Error, freed = true) {
+    const blobs = new Map<string, string>()
+    const freeCalls: Array<readonly string[]> = []
+    let full = true
+    const api = createAttachmentIntake({
+      parseFileLocally: async () => ({ isSupported: false }),
+      blobs: {
+        get: async (key) => blobs.get(key) ?? null,
+        set: async (key, value) => {
+          if (full) throw failure()
+          blobs.set(key, value)
+        },
+      },
+      pictureKey: () => 'picture:draft:1',
+      textKey: () => 'parseFile-1',
+      supportsRetrieval: () => false,
+      maxPdfBytes: 10,
+      readAsDataUrl: async (file) => `data:${file.type};base64,AAAA`,
+      freeStorage: async (keys) => {
+        freeCalls.push(keys)
+        if (freed) full = false
+        return 1
+      },
+    })
+    return { api, blobs, freeCalls }
+  }
+
+  it.each([
+    ['the browser quota', quotaError],
+    [
+      'a full disk under the desktop blob files',
+      () => new Error("Error invoking 'setStoreBlob': ENOSPC: no space left"),
+    ],
+  ])('frees unreferenced blobs after %s, sparing the key it writes, and stores the picture', async (_name, failure) => {
+    const { api, blobs, freeCalls } = fullStorage(failure)
+    expect(await api.preparePicture(new File(['x'], 'a.png', { type: 'image/png' }))).toBe('picture:draft:1')
+    expect(freeCalls).toEqual([['picture:draft:1']])
+    expect(blobs.get('picture:draft:1')).toBe('data:image/png;base64,AAAA')
+  })
+
+  it('fails with the storage error when freeing made no room, and frees nothing for any other failure', async () => {
+    const stillFull = fullStorage(quotaError, false)
+    await expect(stillFull.api.prepareText('long text', 'paste.txt')).rejects.toMatchObject({
+      name: 'QuotaExceededError',
+    })
+    expect(stillFull.freeCalls).toEqual([['parseFile-1']])
+
+    const broken = fullStorage(() => new Error('database closed'))
+    await expect(broken.api.prepareText('long text', 'paste.txt')).rejects.toThrow('database closed')
+    expect(broken.freeCalls).toEqual([])
+  })
+})

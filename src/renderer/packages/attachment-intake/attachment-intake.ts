@@ -12,6 +12,7 @@ import {
   LINK_UNAVAILABLE_ERROR,
   LOCAL_PARSER_FILE_TOO_LARGE_ERROR,
 } from './file-errors'
+import { isStorageFullError } from './storage-full'
 
 /** How long reading one linked page may take. */
 export const LINK_FETCH_LIMIT_MS = 20_000
@@ -39,6 +40,11 @@ export interface AttachmentIntakeDependencies {
   linkKey?(url: string): string
   createId?: () => string
   readAsDataUrl?: (file: Blob) => Promise<string>
+  /**
+   * Deletes stored blobs nothing refers to, sparing the given keys; called when a write finds the storage full,
+   * before the write is tried once more.
+   */
+  freeStorage?(protectedKeys: readonly string[]): Promise<unknown>
 }
 
 function lineCount(text: string): number {
@@ -61,6 +67,20 @@ async function countTokens(text: string): Promise<number> {
 export function createAttachmentIntake(deps: AttachmentIntakeDependencies) {
   const createId = deps.createId ?? (() => crypto.randomUUID())
   const readAsDataUrl = deps.readAsDataUrl ?? readDataUrl
+
+  /** Runs the storage-writing step; when the storage is full, frees what nothing refers to and runs it again. */
+  async function withRoomToWrite<T>(keys: readonly string[], write: () => Promise<T>): Promise<T> {
+    try {
+      return await write()
+    } catch (error) {
+      if (!deps.freeStorage || !isStorageFullError(error)) throw error
+      // A clean-up that cannot run leaves the second try to fail with the storage's own error.
+      await deps.freeStorage(keys).catch(() => undefined)
+      return write()
+    }
+  }
+
+  const writeBlob = (key: string, value: string) => withRoomToWrite([key], () => deps.blobs.set(key, value))
 
   function failed(file: File, id: string, error: string): PreprocessedFile {
     return { id, name: file.name, fileType: file.type, byteLength: file.size, error }
@@ -95,7 +115,8 @@ export function createAttachmentIntake(deps: AttachmentIntakeDependencies) {
       return failed(file, id, LOCAL_PARSER_FILE_TOO_LARGE_ERROR)
     let parsed: Awaited<ReturnType<AttachmentIntakeDependencies['parseFileLocally']>>
     try {
-      parsed = await deps.parseFileLocally(file)
+      // The parser stores the text under a key of its own, which this side learns only once it is stored.
+      parsed = await withRoomToWrite([], () => deps.parseFileLocally(file))
     } catch {
       return failed(file, id, FILE_READ_FAILED_ERROR)
     }
@@ -110,7 +131,7 @@ export function createAttachmentIntake(deps: AttachmentIntakeDependencies) {
   /** Keeps a long text (a large paste) as an attached text file. */
   async function prepareText(text: string, name: string): Promise<PreprocessedFile> {
     const key = deps.textKey()
-    await deps.blobs.set(key, text)
+    await writeBlob(key, text)
     return fromText(createId(), name, 'text/plain', key, text)
   }
 
@@ -120,7 +141,7 @@ export function createAttachmentIntake(deps: AttachmentIntakeDependencies) {
     const dataUrl = await readAsDataUrl(file)
     if (!dataUrl.startsWith('data:image/')) throw new Error(IMAGE_UNREADABLE_ERROR)
     const key = deps.pictureKey()
-    await deps.blobs.set(key, dataUrl)
+    await writeBlob(key, dataUrl)
     return key
   }
 
@@ -141,7 +162,7 @@ export function createAttachmentIntake(deps: AttachmentIntakeDependencies) {
     const read = /html/i.test(page.contentType) ? deps.readPage(page.body) : { title: url, text: page.body }
     if (read.text.trim() === '') return failedLink(LINK_EMPTY_ERROR)
     const key = deps.linkKey(url)
-    await deps.blobs.set(key, read.text)
+    await writeBlob(key, read.text)
     let tokens: number
     try {
       tokens = await countTokens(read.text)

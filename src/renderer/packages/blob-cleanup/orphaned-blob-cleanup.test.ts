@@ -122,9 +122,18 @@ describe('orphaned-blob clean-up', () => {
     expect(world.blobs.has('file:s:m:new')).toBe(survives)
   })
 
-  it('spares draft keys and the extra protected keys', async () => {
+  it('spares draft keys, the keys of queued messages and the extra protected keys', async () => {
     const world: World = {
-      blobs: blobs('picture:draft', 'file:pre', 'file:pre_raw', 'file:raw-copy', 'link:l', 'file:intake', 'file:gone'),
+      blobs: blobs(
+        'picture:draft',
+        'file:pre',
+        'file:pre_raw',
+        'file:raw-copy',
+        'link:l',
+        'file:intake',
+        'picture:queued',
+        'file:gone'
+      ),
       sessions: {},
       drafts: [
         {
@@ -135,9 +144,10 @@ describe('orphaned-blob clean-up', () => {
         },
       ],
     }
-    expect(await setup(world).cleanup.cleanup({ extraProtectedKeys: ['file:intake'] })).toBe(1)
+    const { cleanup } = setup(world, { getPendingKeys: () => ['picture:queued'] })
+    expect(await cleanup.cleanup({ extraProtectedKeys: ['file:intake'] })).toBe(1)
     expect(world.blobs.has('file:gone')).toBe(false)
-    expect(world.blobs.size).toBe(6)
+    expect(world.blobs.size).toBe(7)
   })
 
   it.each<[string, Partial<World>, Partial<BlobCleanupDependencies>, string]>([
@@ -152,6 +162,12 @@ describe('orphaned-blob clean-up', () => {
       { sessions: {}, extraIds: ['late'] },
       {},
       'outside the metadata snapshot',
+    ],
+    [
+      'another window of the application',
+      { sessions: {} },
+      { otherWindowsOpen: async () => true },
+      'another window of the application is open',
     ],
     [
       'a failed image scan',

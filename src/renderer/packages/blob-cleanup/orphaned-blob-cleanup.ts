@@ -69,15 +69,22 @@ export class OrphanedBlobCleanup {
     if (candidates.size === 0) return
     const removeProtected = () => {
       for (const key of collectDraftKeys(() => deps.getComposerDrafts(), log)) candidates.delete(key)
+      for (const key of deps.getPendingKeys?.() ?? []) candidates.delete(key)
       for (const key of deps.getRecentlyWrittenBlobKeys(RECENT_WRITE_PROTECTION_MS)) candidates.delete(key)
     }
     for (const key of options.extraProtectedKeys ?? []) candidates.delete(key)
     removeProtected()
     if (candidates.size === 0) return
 
+    const aloneOrAbort = async () => {
+      if (!(await deps.otherWindowsOpen?.())) return
+      log.warn('storage_clear: another window of the application is open, aborting without deleting')
+      throw new AbortRun()
+    }
     const metas = await deps.listSessionMetas()
     const snapshot = new Set(metas.map((meta) => meta.id))
     try {
+      await aloneOrAbort()
       for (const meta of metas) {
         if (overBudget()) {
           log.warn(
@@ -141,6 +148,8 @@ export class OrphanedBlobCleanup {
           throw new AbortRun()
         }
       }
+      // A window opened during the scan may already hold blobs this one cannot see.
+      await aloneOrAbort()
     } catch (error) {
       if (error instanceof AbortRun) return
       throw error

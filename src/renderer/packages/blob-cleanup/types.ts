@@ -31,6 +31,16 @@ export interface BlobCleanupDependencies {
   imageGenerations: { getPage(cursor: number, pageSize: number): Promise<ImageGenerationPage> }
   /** Every open composer draft in the interface state. */
   getComposerDrafts(): Iterable<ComposerDraftAttachments>
+  /**
+   * Keys of work that holds blobs before any conversation stores it (messages waiting in the send queue, which
+   * outlive a reload); spared like draft keys.
+   */
+  getPendingKeys?(): Iterable<string>
+  /**
+   * Whether another window of the application is open: its drafts, held pictures and recent writes are not
+   * visible from here, so a run deletes nothing while it is.
+   */
+  otherWindowsOpen?(): Promise<boolean>
   getRecentlyWrittenBlobKeys(windowMs: number): string[]
   isBlobRecentlyWritten(key: string, windowMs: number): boolean
   now?: () => number

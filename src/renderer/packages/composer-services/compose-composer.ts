@@ -26,6 +26,8 @@ export interface ComposerCompositionDependencies {
   /** Reads a page through the desktop network stack; absent on the web, where pages refuse the page's origin. */
   fetchPage?(url: string, signal: AbortSignal): Promise<{ ok: boolean; contentType: string; body: string }>
   draftStorage: DraftStorage | null
+  /** Deletes blobs nothing refers to, sparing the given keys; the attachment intake calls it when storage is full. */
+  freeStorage?(protectedKeys: readonly string[]): Promise<unknown>
   maxPdfBytes: number
   translate(key: string): string
   /** Where notices go; the frame's toasts once the screens are up. */
@@ -67,6 +69,7 @@ export function composeComposer(deps: ComposerCompositionDependencies) {
     textKey: () => `parseFile-${crypto.randomUUID()}`,
     supportsRetrieval: () => false,
     maxPdfBytes: deps.maxPdfBytes,
+    ...(deps.freeStorage ? { freeStorage: deps.freeStorage } : {}),
     ...(deps.fetchPage
       ? { fetchPage: deps.fetchPage, readPage: readPageText, linkKey: StorageKeyGenerator.linkUniqKey }
       : {}),

@@ -7,7 +7,7 @@ import { getProviderDisplayName } from '../../../shared/providers'
 import type { Settings } from '../../../shared/types/settings'
 import { PageHeader } from '../../components/page'
 import { useIsSmallScreen } from '../../components/screen-size'
-import { ImageInStorage } from '../../components/stored-images'
+import { ImageInStorage, useHeldBlobKeys } from '../../components/stored-images'
 import { useChatApplication } from '../../packages/application/velmora-provider'
 import {
   createImageGenerationUiStore,
@@ -76,6 +76,8 @@ export function ImageCreatorScreen() {
   const [count, setCount] = useState('1')
   const [ratio, setRatio] = useState<string>('auto')
   const [references, setReferences] = useState<string[]>([])
+  // Picked references belong to no record until the task starts.
+  useHeldBlobKeys(application.heldBlobKeys, references)
   const [startError, setStartError] = useState<string | null>(null)
   const [shownId, setShownId] = useState<string | null>(null)
   const [starting, setStarting] = useState(false)

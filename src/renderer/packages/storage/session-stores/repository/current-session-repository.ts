@@ -70,6 +70,20 @@ export class CurrentSessionRepository extends CurrentSessionRepositoryCalls {
     })
   }
 
+  /** Whether the conversation is stored in either form: a legacy record or committed rows. */
+  hasStoredSession(sessionId: string): Promise<boolean> {
+    return normalizeRepositoryError(
+      'get-session',
+      async () => {
+        await this.records.initialize()
+        await this.rowStore.initialize()
+        if ((await this.rowStore.readCommit(sessionId)) != null) return true
+        return (await this.records.getRecord(sessionId)) != null
+      },
+      sessionId
+    )
+  }
+
   listSessionRecordIds(): Promise<string[]> {
     return normalizeRepositoryError('list-session-ids', () => this.records.listIds())
   }
