@@ -78,6 +78,48 @@ describe('pause errors', () => {
     expect(pauseReasonFromError(new Error('x'))).toBeUndefined()
   })
 
+  it.each([
+    {
+      name: 'UserExecApprovalPausedError',
+      fields: { command: 'rm x', explanation: null, explanationError: 'yes', workdir: 7 },
+      reason: { type: 'user_exec_approval', command: 'rm x' },
+    },
+    {
+      name: 'UserExecApprovalPausedError',
+      fields: { command: 'rm x', explanation: 'Deletes x', explanationError: false, workdir: '/w' },
+      reason: {
+        type: 'user_exec_approval',
+        command: 'rm x',
+        explanation: 'Deletes x',
+        explanationError: false,
+        workdir: '/w',
+      },
+    },
+    {
+      name: 'FileMutationApprovalPausedError',
+      fields: {
+        title: 'Edit a.txt',
+        preview: '@@',
+        stats: { mode: 'edit', edits: 2, addedLines: 3, removedLines: 1, approximate: 'no', lines: [1, 2] },
+        editPreview: { version: 'v1', diffTruncated: 'yes', diff: 'whole file' },
+      },
+      reason: {
+        type: 'file_mutation_approval',
+        title: 'Edit a.txt',
+        preview: '@@',
+        stats: { mode: 'edit', edits: 2, addedLines: 3, removedLines: 1, approximate: false },
+        editPreview: { version: 'v1', diffTruncated: false },
+      },
+    },
+    {
+      name: 'FileMutationApprovalPausedError',
+      fields: { title: 'Write b', preview: '+b', stats: [1, 2], editPreview: { diffTruncated: true } },
+      reason: { type: 'file_mutation_approval', title: 'Write b', preview: '+b' },
+    },
+  ])('keeps only well-formed fields of a $name in the stored pause reason', ({ name, fields, reason }) => {
+    expect(pauseReasonFromError({ name, toolCallId: 'c', ...fields })).toEqual({ toolCallId: 'c', reason })
+  })
+
   it('pauses every waiting call with a limit pause, and only the named call otherwise', () => {
     const parts = [call('a'), call('b'), call('c'), call('d', { state: 'result' })]
     const limited = markToolCallPaused(parts, 'b', { type: 'tool_call_limit', maxToolCalls: 25 })

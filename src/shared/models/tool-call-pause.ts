@@ -53,16 +53,49 @@ export const isFileMutationApprovalPausedError = (value: unknown): value is Shap
 export const isAppActionApprovalPausedError = (value: unknown): value is Shaped =>
   shaped(value, 'AppActionApprovalPausedError', ['toolCallId', 'action', 'title', 'preview'])
 
-/** The pause reason a pause error stands for, or undefined when it is no pause error. */
+const isRecord = (value: unknown): value is Shaped =>
+  typeof value === 'object' && value !== null && !Array.isArray(value)
+
+/** The line counts of a file change as a pause keeps them; anything not shaped like them gives none. */
+export function toFileMutationStats(value: unknown): Shaped | undefined {
+  if (!isRecord(value) || (value.mode !== 'write' && value.mode !== 'edit')) return undefined
+  if (typeof value.addedLines !== 'number' || typeof value.removedLines !== 'number') return undefined
+  return {
+    mode: value.mode,
+    ...(typeof value.edits === 'number' ? { edits: value.edits } : {}),
+    addedLines: value.addedLines,
+    removedLines: value.removedLines,
+    approximate: value.approximate === true,
+  }
+}
+
+function toEditPreview(value: unknown): Shaped | undefined {
+  if (!isRecord(value) || typeof value.version !== 'string') return undefined
+  return { version: value.version, diffTruncated: value.diffTruncated === true }
+}
+
+/**
+ * The pause reason a pause error stands for, or undefined when it is no pause error. Only fields of the right
+ * kind are kept: the error may have crossed a serialisation boundary, and the reason is stored with the reply.
+ */
 export function pauseReasonFromError(error: unknown): { toolCallId: string; reason: ToolCallPauseReason } | undefined {
   const pick = (record: Shaped, fields: readonly string[]) =>
     Object.fromEntries(fields.filter((field) => record[field] !== undefined).map((field) => [field, record[field]]))
+  const typed = (value: unknown, kind: 'string' | 'boolean') => (typeof value === kind ? value : undefined)
   let reason: ToolCallPauseReason | undefined
   if (isToolCallLimitPausedError(error)) reason = { type: 'tool_call_limit', maxToolCalls: error.maxToolCalls }
   else if (isUserExecApprovalPausedError(error))
     reason = {
       type: 'user_exec_approval',
-      ...pick(error, ['command', 'explanation', 'explanationError', 'workdir']),
+      ...pick(
+        {
+          command: error.command,
+          explanation: typed(error.explanation, 'string'),
+          explanationError: typed(error.explanationError, 'boolean'),
+          workdir: typed(error.workdir, 'string'),
+        },
+        ['command', 'explanation', 'explanationError', 'workdir']
+      ),
     } as ToolCallPauseReason
   else if (isCommandEscalationApprovalPausedError(error))
     reason = {
@@ -72,7 +105,15 @@ export function pauseReasonFromError(error: unknown): { toolCallId: string; reas
   else if (isFileMutationApprovalPausedError(error))
     reason = {
       type: 'file_mutation_approval',
-      ...pick(error, ['title', 'preview', 'stats', 'editPreview']),
+      ...pick(
+        {
+          title: error.title,
+          preview: error.preview,
+          stats: toFileMutationStats(error.stats),
+          editPreview: toEditPreview(error.editPreview),
+        },
+        ['title', 'preview', 'stats', 'editPreview']
+      ),
     } as ToolCallPauseReason
   else if (isAppActionApprovalPausedError(error))
     reason = {
