@@ -56,14 +56,16 @@ export function messageWithGenerationError(error: unknown, message: Message, set
   const cause = error instanceof OCRError ? error.cause : undefined
   const source = error instanceof ApiError ? error : cause instanceof ApiError ? cause : undefined
   const network = error instanceof NetworkError ? error : cause instanceof NetworkError ? cause : undefined
-  const coded = error instanceof BaseError ? error : cause instanceof BaseError ? cause : undefined
   const errorExtra = truthyOnly({
     aiProvider: error instanceof OCRError ? error.ocrProvider : settings.provider,
     causeErrorCode: cause instanceof BaseError ? cause.code : undefined,
     host: network?.host,
     responseBody: source?.responseBody,
     httpStatusCode: source?.statusCode,
-    requestId: coded?.requestId,
+    // A text recognition failure carries no request of its own: the id is its cause's.
+    requestId:
+      (error instanceof BaseError ? error.requestId : undefined) ??
+      (cause instanceof BaseError ? cause.requestId : undefined),
   })
   return {
     ...message,
