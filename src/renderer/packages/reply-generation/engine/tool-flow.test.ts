@@ -1,8 +1,10 @@
 import { jsonSchema, type ToolSet, tool } from 'ai'
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { ScriptedModelServer } from '../../../../shared/__fixtures__/scripted-model-server'
+import { ApiError } from '../../../../shared/models/errors'
 import type { MessageToolCallPart } from '../../../../shared/types/message'
 import type { ToolSetRequest } from '../harness/agent-tools-port'
+import type { GenerationModel } from '../service/types'
 import { CUSTOM_SETTINGS, generationApp, textOf } from './__fixtures__/generation-fixture'
 
 let server: ScriptedModelServer
@@ -152,6 +154,48 @@ describe('tool calls of a reply', () => {
     ])
     expect(textOf(reply)).toBe('Understood.')
     expect(JSON.stringify(server.requestsOf('chat')[1]?.json)).toContain('Command denied by user.')
+  })
+
+  it('a retried call whose reply then pauses again keeps the reply waiting for the decision', async () => {
+    const runs: string[] = []
+    const tools = testTools(runs)
+    let requests = 0
+    // The first request fails after its tool call, before the call ran; the one after the retry asks for approval.
+    const model = {
+      modelId: 'scripted-chat',
+      apiStyle: undefined,
+      isSupportToolUse: () => true,
+      isSupportVision: () => false,
+      isSupportSystemMessage: () => true,
+      normalizeCompletedResponse: (parts: unknown[]) => parts,
+      chat: async () => ({ contentParts: [] }),
+      async *chatStream() {
+        requests += 1
+        if (requests === 1) {
+          yield { type: 'tool-call', toolCallId: 'call_u', toolName: 'lookup', input: { word: 'slow' } }
+          throw new ApiError('upstream cut off', 'cut off', 502)
+        }
+        yield { type: 'tool-call', toolCallId: 'call_v', toolName: 'user_exec', input: { command: 'ls' } }
+        yield { type: 'tool-error', toolCallId: 'call_v', toolName: 'user_exec', error: approvalNeeded('call_v', 'ls') }
+        yield { type: 'finish', finishReason: 'tool-calls' }
+      },
+    } as unknown as GenerationModel
+    const { app, sessionId, stored } = await generationApp(server, {
+      models: { createModel: async () => model },
+      toolSets: { buildToolsForSession: async () => ({ tools, instructions: '' }) },
+    })
+    await app.generation.sendMessage(sessionId, { text: 'Look slow up' })
+    const failed = (await stored())[1]
+    expect(toolParts(failed?.contentParts)).toMatchObject([{ toolCallId: 'call_u', state: 'call' }])
+    await app.generation.retryFromLastToolCall(sessionId, failed?.id as string, 'call_u')
+    const reply = (await stored())[1]
+    expect(runs).toEqual(['lookup:slow'])
+    expect(toolParts(reply?.contentParts)).toMatchObject([
+      { toolCallId: 'call_u', state: 'result' },
+      { toolCallId: 'call_v', state: 'paused' },
+    ])
+    expect(reply).toMatchObject({ generating: false, finishReason: 'tool-call-paused' })
+    expect(app.generationRuntime.get(sessionId, reply?.id)?.phase).toBe('paused')
   })
 
   it('pauses at the 26th tool execution of one reply and pauses every call still waiting', async () => {

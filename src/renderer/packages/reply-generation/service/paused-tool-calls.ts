@@ -511,7 +511,8 @@ export class PausedToolCalls {
         await sessions.modifyMessage(sessionId, { ...failed, generating: false }, true)
       }
     } finally {
-      runtime.clear(sessionId, messageId)
+      // Only the retry's own entry: a continuation that paused again keeps the entry it left.
+      runtime.clear(sessionId, messageId, entry)
     }
   }
 }
