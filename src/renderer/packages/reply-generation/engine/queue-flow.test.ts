@@ -1,5 +1,5 @@
 import { jsonSchema, tool } from 'ai'
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { ScriptedModelServer } from '../../../../shared/__fixtures__/scripted-model-server'
 import { CUSTOM_SETTINGS, generationApp, textOf, waitUntil } from './__fixtures__/generation-fixture'
 
@@ -132,5 +132,54 @@ describe('queued and steered messages', () => {
     expect(textOf(messages[3])).toBe('Answer in French.')
     expect(JSON.stringify(server.requestsOf('chat')[1]?.json)).toContain('Reply in French')
     expect(app.generation.queue.hasQueuedWork(sessionId)).toBe(false)
+  })
+
+  it('a stop that lands while a steered message splits the reply leaves nothing generating', async () => {
+    const toolGate = gate()
+    const toolStarted = gate()
+    const tools = {
+      lookup: tool({
+        description: 'Looks a word up',
+        inputSchema: jsonSchema<{ word: string }>({ type: 'object', properties: { word: { type: 'string' } } }),
+        execute: async () => {
+          toolStarted.open()
+          await toolGate.opened
+          return { meaning: 'hello' }
+        },
+      }),
+    }
+    server.chat(
+      { toolCalls: [{ id: 'call_s', name: 'lookup', input: { word: 'salut' } }] },
+      { text: 'Answer in French.' }
+    )
+    const { app, sessionId, stored } = await generationApp(
+      server,
+      { toolSets: { buildToolsForSession: async () => ({ tools, instructions: '' }) } },
+      CUSTOM_SETTINGS
+    )
+    // The user stops the reply just as the split of the reply has been committed.
+    const commit = app.sessions.executeStructureCommand.bind(app.sessions)
+    vi.spyOn(app.sessions, 'executeStructureCommand').mockImplementation((id, operation, observer) =>
+      commit(id, operation, (result) => {
+        observer?.(result)
+        if ((operation as { action: string }).action === 'generation-segment-split') app.generation.stop(sessionId)
+      })
+    )
+    const sending = app.generation.sendMessage(sessionId, { text: 'What is salut?' })
+    await toolStarted.opened
+    const [user] = await stored()
+    app.generation.queueMessage(sessionId, { text: 'Reply in French', anchorId: user?.id as string, steer: true })
+    toolGate.open()
+    await sending
+    const messages = await stored()
+    expect(messages.map((message) => [message.role, message.finishReason ?? null])).toEqual([
+      ['user', null],
+      ['assistant', 'steered'],
+      ['user', null],
+      ['assistant', 'canceled'],
+    ])
+    expect(messages.every((message) => !message.generating)).toBe(true)
+    expect(app.generationRuntime.list(sessionId)).toEqual([])
+    expect(app.generationRuntime.getGeneratingSessionIds()).toEqual([])
   })
 })

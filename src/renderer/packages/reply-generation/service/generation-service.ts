@@ -700,7 +700,10 @@ export class GenerationService {
         run.steeringAnchor = undefined
         run.previousId = anchorId
         run.segmentVersion += 1
-        runtime.retarget(run.sessionId, previousId, continuation.id, run.entry)
+        // A stop that came while the split was committed keeps the entry from moving; the prefix is settled and
+        // the continuation is about to be stored as canceled, so the stopped entry has nothing left to wait for.
+        if (!runtime.retarget(run.sessionId, previousId, continuation.id, run.entry))
+          runtime.clear(run.sessionId, previousId, run.entry)
         run.steering?.admitAnchor(continuation.id)
       }
     )
