@@ -1,6 +1,6 @@
-import { Outlet, useRouterState } from '@tanstack/react-router'
+import { Outlet, useRouter, useRouterState } from '@tanstack/react-router'
 import { useAtomValue } from 'jotai'
-import { useEffect, useMemo } from 'react'
+import { useCallback, useEffect, useMemo } from 'react'
 import { useStore } from 'zustand'
 import { registerCopilotModals } from '../components/copilots'
 import { ModalManagerProvider, registerFrameModals } from '../components/overlay'
@@ -20,7 +20,7 @@ import { getLanguageDirection } from '../packages/i18n'
 import { applySystemLanguageOnFirstStart, SYSTEM_LANGUAGE_DELAY_MS } from '../packages/i18n/system-language'
 import type { InterfaceLanguage } from '../packages/locale'
 import { useUIStore } from '../packages/ui-store'
-import { ErrorBoundary } from '../setup/error-boundary'
+import { ErrorBoundary, ErrorFallbackLeaveContext } from '../setup/error-boundary'
 import { AppWindows } from './app-windows'
 import { SIDEBAR_AVAILABLE, SidebarSlot } from './sidebar-slot'
 import { useDeepLinks } from './use-deep-links'
@@ -77,6 +77,8 @@ export function Root() {
   const showSidebar = useUIStore((state) => state.showSidebar)
   const sidebarWidth = useSidebarWidth()
   const platformType = useAtomValue(platformTypeAtom)
+  const router = useRouter()
+  const leaveFailedPage = useCallback(() => void router.navigate({ to: '/', replace: true }), [router])
   useScreenChange()
   useMacControlsAttribute()
   useStartupRouting()
@@ -128,9 +130,11 @@ export function Root() {
               data-wallpaper={hasWallpaper}
               data-testid="app-page-surface"
             >
-              <ErrorBoundary key={pagePath} name="main">
-                <Outlet />
-              </ErrorBoundary>
+              <ErrorFallbackLeaveContext.Provider value={leaveFailedPage}>
+                <ErrorBoundary key={pagePath} name="main">
+                  <Outlet />
+                </ErrorBoundary>
+              </ErrorFallbackLeaveContext.Provider>
             </div>
           </div>
         </div>

@@ -1,4 +1,12 @@
-import { Component, type ComponentType, createContext, type ErrorInfo, type ReactNode } from 'react'
+import {
+  Component,
+  type ComponentType,
+  createContext,
+  type ErrorInfo,
+  type ReactNode,
+  useContext,
+  useState,
+} from 'react'
 import { useTranslation } from 'react-i18next'
 
 export interface ErrorFallbackProps {
@@ -56,20 +64,57 @@ export class ErrorBoundary extends Component<ErrorBoundaryProps, ErrorBoundarySt
   }
 }
 
+/**
+ * Leaves a failed page for the start page, replacing the history entry; given by the layout inside the router.
+ * Where none is given (outside the router), "Reload App" loads the window again.
+ */
+export const ErrorFallbackLeaveContext = createContext<(() => void) | null>(null)
+
 function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error)
 }
 
-/** The default fallback: what failed, and a button that tries again. */
+function nameOf(error: unknown): string {
+  return error instanceof Error ? error.name : typeof error
+}
+
+/** The default fallback: what failed, a retry, a way back to the start page, and the error's details on request. */
 export function DefaultErrorFallback({ error, retry }: ErrorFallbackProps) {
   const { t } = useTranslation()
+  const leave = useContext(ErrorFallbackLeaveContext)
+  const [detailsShown, setDetailsShown] = useState(false)
+  const reloadApp = () => {
+    retry()
+    if (leave) leave()
+    else window.location.reload()
+  }
+  const stack = error instanceof Error ? error.stack : undefined
   return (
     <div className="render-error" data-testid="render-error" role="alert">
       <p className="render-error-title">{t('Something went wrong.')}</p>
       <p className="render-error-message">{messageOf(error)}</p>
-      <button type="button" className="render-error-retry" data-testid="render-error-retry" onClick={retry}>
-        {t('Try Again')}
-      </button>
+      <div className="render-error-actions">
+        <button type="button" className="render-error-retry" data-testid="render-error-retry" onClick={retry}>
+          {t('Try Again')}
+        </button>
+        <button type="button" data-testid="render-error-reload" onClick={reloadApp}>
+          Reload App
+        </button>
+        <button
+          type="button"
+          data-testid="render-error-details-toggle"
+          aria-expanded={detailsShown}
+          onClick={() => setDetailsShown((shown) => !shown)}
+        >
+          {detailsShown ? 'Hide Error' : 'Show Error'}
+        </button>
+      </div>
+      {detailsShown ? (
+        <pre className="render-error-details" data-testid="render-error-details">
+          {`Error: ${nameOf(error)}: ${messageOf(error)}`}
+          {stack ? `\n\nStack:\n${stack}` : ''}
+        </pre>
+      ) : null}
     </div>
   )
 }

@@ -7,6 +7,7 @@ import { useIsSmallScreen } from '../../hooks'
 import { platform, remoteClient, toastActions } from '../../packages/application/renderer-singletons'
 import { getLogger } from '../../packages/logger'
 import { reportContent } from '../../packages/remote/endpoints'
+import { useNavigateToSettings } from '../../routes/navigate-to-settings'
 import { AdaptiveModal, AdaptiveSelect, registerModal } from '../overlay'
 import { recordAppStoreRatingClick } from './app-store-rating-flag'
 import { formatRewardClaimDetails } from './compute-points'
@@ -94,9 +95,17 @@ export const ReportContentDialog = NiceModal.create(
   }
 )
 
+/** The settings page of the hosted service's provider, where the welcome dialog's setup leads. */
+export const WELCOME_SETUP_SETTINGS_PATH = '/provider/velmora-ai'
+
 export const WelcomeDialog = NiceModal.create(() => {
   const { t } = useTranslation()
   const { modal, close } = useCloser<'setup'>()
+  const openSettings = useNavigateToSettings()
+  const setUp = () => {
+    void openSettings(WELCOME_SETUP_SETTINGS_PATH)
+    close('setup')
+  }
   return (
     <AdaptiveModal
       opened={modal.visible}
@@ -121,7 +130,7 @@ export const WelcomeDialog = NiceModal.create(() => {
         <Card withBorder w="100%">
           <Stack gap="xs">
             <Text size="sm">{t('Select and configure an AI model provider')}</Text>
-            <Button size="lg" onClick={() => close('setup')}>
+            <Button size="lg" data-testid="welcome-setup-provider" onClick={setUp}>
               {t('Setup Provider')}
             </Button>
           </Stack>

@@ -4,10 +4,13 @@ import { useState } from 'react'
 import { useTranslation } from 'react-i18next'
 import type { SessionFolder } from '../../../shared/types'
 import { useIsSmallScreen } from '../../hooks'
+import { useChatApplication } from '../../packages/application'
 import { uiStore } from '../../packages/application/renderer-singletons'
+import { NEW_SESSION_ID } from '../../packages/session-guards'
 import { useTouchLayout } from '../../packages/touch/use-touch-layout'
 import { useSidebarContextMenu } from '../session-item/use-sidebar-context-menu'
 import { useSidebarServices } from '../sidebar/sidebar-context'
+import { startProjectChat } from './project-new-chat'
 
 export interface FolderHeaderProps {
   folder: SessionFolder
@@ -21,15 +24,14 @@ function FolderMenuItems({ folder }: { folder: SessionFolder }) {
   const { t } = useTranslation()
   const services = useSidebarServices()
   const [confirming, setConfirming] = useState(false)
-  const newChat = () => {
-    const state = uiStore.getState()
-    const directory = folder.workingDirectory
-    state.setNewSessionState((current) => ({ ...current, workingDirectories: directory ? [directory] : [] }))
-    if (!directory) state.clearSessionAgentMode('new')
-    state.setSessionFolderCollapsed(folder.id, false)
-    services.navigate('/', { folderId: folder.id })
-    services.hideOnSmallScreen()
-  }
+  const application = useChatApplication()
+  const newChat = () =>
+    startProjectChat(folder, {
+      ui: uiStore.getState(),
+      enterWorkMode: () => void application.composer?.guards.setSessionAgentMode(NEW_SESSION_ID, 'on'),
+      navigate: services.navigate,
+      hideOnSmallScreen: services.hideOnSmallScreen,
+    })
   const rename = async () => {
     const name = await services.openFolderNameDialog(t('Rename project'), folder.name)
     if (name && name !== folder.name) await services.folders.renameSessionFolder(folder.id, name)

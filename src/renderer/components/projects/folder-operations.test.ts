@@ -1,6 +1,9 @@
 import { describe, expect, it } from 'vitest'
+import { createSessionGuards, NEW_SESSION_ID } from '../../packages/session-guards'
 import { serviceHarness } from '../../packages/sessions/service/__fixtures__/service-harness'
+import { createUIStore } from '../../packages/ui-store'
 import { FolderOperations } from './folder-operations'
+import { startProjectChat } from './project-new-chat'
 
 function setup() {
   const { service } = serviceHarness({ filing: true })
@@ -62,5 +65,63 @@ describe('projects', () => {
     expect(collapsed.has(folder!.id)).toBe(false)
     await operations.moveSessionToFolder(session.id, undefined)
     expect((await service.getSessionHeader(session.id))?.header.folderId).toBeUndefined()
+  })
+})
+
+describe('a new chat started from a project', () => {
+  function newChatSetup() {
+    const values = new Map<string, string>()
+    const ui = createUIStore({
+      storage: {
+        getItem: (key) => values.get(key) ?? null,
+        setItem: (key, value) => void values.set(key, value),
+        removeItem: (key) => void values.delete(key),
+      },
+      initialTheme: null,
+      startsSmall: false,
+      randomUUID: () => 'toast',
+    })
+    // The composer's guards over the same store, as the application wires them.
+    const guards = createSessionGuards({
+      sessions: serviceHarness().service,
+      activeMessageIds: () => new Set(),
+      isCompactionRunning: () => false,
+      smartSwitchingDefault: () => ui.getState().agentModeSmartSwitchingDefault,
+      agentModeEntries: {
+        read: (sessionId) => ui.getState().sessionAgentModeMap[sessionId],
+        write: (sessionId, entry) =>
+          ui.setState((state) => ({ sessionAgentModeMap: { ...state.sessionAgentModeMap, [sessionId]: entry } })),
+      },
+      translate: (key) => key,
+      toast: () => undefined,
+    })
+    ui.getState().setSessionFolderCollapsed('p1', true)
+    const visits: Array<[string, Record<string, string>]> = []
+    const start = (folder: { id: string; name: string; workingDirectory?: string }) =>
+      startProjectChat(folder, {
+        ui: ui.getState(),
+        enterWorkMode: () => void guards.setSessionAgentMode(NEW_SESSION_ID, 'on'),
+        navigate: (path, search) => void visits.push([path, search]),
+        hideOnSmallScreen: () => undefined,
+      })
+    return { ui, guards, visits, start }
+  }
+
+  it('works in the project folder in Work Mode, expanded, and opens the start page for the project', () => {
+    const { ui, guards, visits, start } = newChatSetup()
+    start({ id: 'p1', name: 'Site', workingDirectory: '/srv/site' })
+    expect(ui.getState().newSessionState.workingDirectories).toEqual(['/srv/site'])
+    expect(guards.getSessionAgentModeEntry(NEW_SESSION_ID).value).toBe('on')
+    expect(ui.getState().collapsedSessionFolderIds).toEqual([])
+    expect(visits).toEqual([['/', { folderId: 'p1' }]])
+  })
+
+  it('without a folder has no working directory and drops an earlier mode choice', () => {
+    const { ui, guards, start } = newChatSetup()
+    void guards.setSessionAgentMode(NEW_SESSION_ID, 'on')
+    start({ id: 'p1', name: 'Notes' })
+    expect(ui.getState().newSessionState.workingDirectories).toEqual([])
+    expect(ui.getState().sessionAgentModeMap[NEW_SESSION_ID]).toBeUndefined()
+    expect(guards.getSessionAgentModeEntry(NEW_SESSION_ID).value).toBe('auto')
   })
 })
