@@ -73,4 +73,28 @@ describe('the services of the message items', () => {
     expect(commands).not.toHaveBeenCalled()
     expect(notices).toHaveLength(1)
   })
+
+  it('replies again below a user message, and a refused reply below shows the lock notice', async () => {
+    const application = composeRendererProcess({ bridge: undefined })
+    const header = await application.sessions.createSession({ name: 'Chat' } as never)
+    const question = createMessage('user', 'Hi')
+    await application.generation.writes.insertMessages(header.id, [question])
+    const items = renderItemServices(application)
+    const notices: string[] = []
+    application.composer?.setToast(({ message }) => notices.push(message))
+
+    application.compaction.ui.setCompactionUIState(header.id, { status: 'running' })
+    await act(async () => {
+      await items.replyBelow?.(header.id, question.id)
+    })
+    expect(notices).toHaveLength(1)
+
+    application.compaction.ui.resetCompactionUIState(header.id)
+    // No model is set up here, so the new reply is stored as failed; what counts is that it is made.
+    await act(async () => {
+      await items.replyBelow?.(header.id, question.id).catch(() => undefined)
+    })
+    const page = await application.sessions.readSessionTranscriptWindow({ sessionId: header.id, limit: 10 })
+    expect(page?.messages.map((row) => row.message.role)).toEqual(['user', 'assistant'])
+  })
 })

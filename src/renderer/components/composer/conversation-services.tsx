@@ -66,6 +66,10 @@ export function ConversationServicesProvider(props: { children: ReactNode; extra
       copy: (text) => navigator.clipboard.writeText(text),
       stop: (sessionId, messageId) => application.generation.stop(sessionId, messageId),
       regenerate: (sessionId, messageId) => application.generation.regenerate(sessionId, messageId),
+      replyBelow: async (sessionId, messageId) => {
+        if (!(await composition.guards.guardSessionAction(sessionId, 'reply-below'))) return
+        await application.generation.replyBelow(sessionId, messageId)
+      },
       // The engine's removal also ends the generation of a reply that is still streaming.
       remove: (sessionId, messageId) => application.generation.removeMessage(sessionId, messageId),
       edit: (sessionId, message) =>
