@@ -218,6 +218,22 @@ describe('the composer', () => {
     expect(file).toMatchObject({ name: 'Pasted text.txt', byteLength: text.length })
   })
 
+  it('keeps a very long paste on offer when it cannot be stored as a file', async () => {
+    const world = composerServices()
+    world.services.intake = { ...world.services.intake, prepareText: async () => Promise.reject(new Error('quota')) }
+    cleanup = render(<Composer sessionId="s1" model={model} />, world.services).unmount
+    const text = 'x'.repeat(LARGE_PASTE_CHARS + 1)
+    const paste = new Event('paste', { bubbles: true, cancelable: true }) as Event & { clipboardData: unknown }
+    paste.clipboardData = { files: [], getData: () => text }
+    act(() => void byTestId('message-input')!.dispatchEvent(paste))
+    press('composer-large-paste-attach')
+    await settle()
+    expect(world.services.drafts.getDraft('s1').preprocessedFiles).toEqual([])
+    expect(world.toasts).toEqual(['Failed to apply the action. Please try again.'])
+    press('composer-large-paste-insert')
+    expect((byTestId('message-input') as HTMLTextAreaElement).value).toBe(text)
+  })
+
   it('gives a failed send its draft back and shows why', async () => {
     const { services } = composerServices()
     cleanup = render(

@@ -360,12 +360,19 @@ export function Composer(props: ComposerProps) {
               onClick={() => {
                 const text = largePaste
                 setLargePaste(null)
-                void services.intake.prepareText(text, PASTED_TEXT_FILE_NAME).then((file) =>
-                  updateDraft((current) => ({
-                    ...withFileStatus(current, file.storageKey ?? file.id, 'completed'),
-                    preprocessedFiles: [...current.preprocessedFiles, file],
-                  }))
-                )
+                void services.intake
+                  .prepareText(text, PASTED_TEXT_FILE_NAME)
+                  .then((file) =>
+                    updateDraft((current) => ({
+                      ...withFileStatus(current, file.storageKey ?? file.id, 'completed'),
+                      preprocessedFiles: [...current.preprocessedFiles, file],
+                    }))
+                  )
+                  .catch(() => {
+                    // Nothing was attached: the text is offered again, so it can still go in as text.
+                    setLargePaste(text)
+                    services.toast({ message: t('Failed to apply the action. Please try again.'), color: 'red' })
+                  })
               }}
             >
               {t('Attach as file')}

@@ -2,7 +2,7 @@
 import 'fake-indexeddb/auto'
 import { act } from 'react'
 import { createRoot } from 'react-dom/client'
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { createMessage } from '../../../shared/types/create-message'
 import { composeRendererProcess } from '../../packages/application/renderer-singletons'
 import { VelmoraProvider } from '../../packages/application/velmora-provider'
@@ -54,5 +54,47 @@ describe('the services of the message items', () => {
     expect(application.generationRuntime.get(header.id, reply.id)).toBeUndefined()
     const read = await application.sessions.readSessionMessages({ sessionId: header.id, messageIds: [reply.id] })
     expect(read?.messages ?? []).toEqual([])
+  })
+
+  it('switching a fork while compaction runs shows the lock notice and commits nothing', async () => {
+    const application = composeRendererProcess({ bridge: undefined })
+    const header = await application.sessions.createSession({ name: 'Chat' } as never)
+    await application.generation.writes.insertMessages(header.id, [createMessage('user', 'Hi')])
+    const items = renderItemServices(application)
+    const notices: string[] = []
+    application.composer?.setToast(({ message }) => notices.push(message))
+    application.compaction.ui.setCompactionUIState(header.id, { status: 'running' })
+    const commands = vi.spyOn(application.sessions, 'executeStructureCommand')
+
+    await act(async () => {
+      await items.switchFork?.(header.id, 'pivot', 'next')
+    })
+
+    expect(commands).not.toHaveBeenCalled()
+    expect(notices).toHaveLength(1)
+  })
+
+  it('replies again below a user message, and a refused reply below shows the lock notice', async () => {
+    const application = composeRendererProcess({ bridge: undefined })
+    const header = await application.sessions.createSession({ name: 'Chat' } as never)
+    const question = createMessage('user', 'Hi')
+    await application.generation.writes.insertMessages(header.id, [question])
+    const items = renderItemServices(application)
+    const notices: string[] = []
+    application.composer?.setToast(({ message }) => notices.push(message))
+
+    application.compaction.ui.setCompactionUIState(header.id, { status: 'running' })
+    await act(async () => {
+      await items.replyBelow?.(header.id, question.id)
+    })
+    expect(notices).toHaveLength(1)
+
+    application.compaction.ui.resetCompactionUIState(header.id)
+    // No model is set up here, so the new reply is stored as failed; what counts is that it is made.
+    await act(async () => {
+      await items.replyBelow?.(header.id, question.id).catch(() => undefined)
+    })
+    const page = await application.sessions.readSessionTranscriptWindow({ sessionId: header.id, limit: 10 })
+    expect(page?.messages.map((row) => row.message.role)).toEqual(['user', 'assistant'])
   })
 })

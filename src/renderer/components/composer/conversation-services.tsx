@@ -66,11 +66,19 @@ export function ConversationServicesProvider(props: { children: ReactNode; extra
       copy: (text) => navigator.clipboard.writeText(text),
       stop: (sessionId, messageId) => application.generation.stop(sessionId, messageId),
       regenerate: (sessionId, messageId) => application.generation.regenerate(sessionId, messageId),
+      replyBelow: async (sessionId, messageId) => {
+        if (!(await composition.guards.guardSessionAction(sessionId, 'reply-below'))) return
+        await application.generation.replyBelow(sessionId, messageId)
+      },
       // The engine's removal also ends the generation of a reply that is still streaming.
       remove: (sessionId, messageId) => application.generation.removeMessage(sessionId, messageId),
       edit: (sessionId, message) =>
         void openMessageEdit({ guards: composition.guards, show: showMessageEdit }, sessionId, message),
-      switchFork: (sessionId, pivotId, target) => composition.forks.switch(sessionId, pivotId, target),
+      // Asked first, as the other message actions are: a refused switch shows why instead of failing unseen.
+      switchFork: async (sessionId, pivotId, target) => {
+        if (!(await composition.guards.guardSessionAction(sessionId, 'switch-fork'))) return
+        await composition.forks.switch(sessionId, pivotId, target)
+      },
       quote: (sessionId, text) => {
         composition.drafts.updateDraft(sessionId, (draft) => ({ ...draft, text: `${draft.text}${quoteText(text)}` }))
         focusMessageInput()

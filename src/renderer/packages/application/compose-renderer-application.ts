@@ -349,6 +349,8 @@ export function composeRendererApplication(environment: RendererCompositionEnvir
       clearSessionAgentMode: (sessionId) => uiStore.getState().clearSessionAgentMode(sessionId),
       clearSessionPanel: (sessionId) => uiStore.getState().clearSessionPanel(sessionId),
     },
+    // The composer is composed below; a deleted conversation's unread mark goes with it.
+    clearSessionActivity: (sessionId) => application.composer?.activity.clearSessionActivity(sessionId),
   })
   const compactionLogger = getLogger('compaction')
   // The summary model prefers the remote configuration's fast model; it is read once, in the background.

@@ -74,6 +74,17 @@ describe('the interface composition', () => {
     expect(notices).toHaveLength(1)
   })
 
+  it('drops the unread mark of a conversation that is deleted', async () => {
+    const application = singletons.composeRendererProcess({ bridge: undefined })
+    application.presentation.initSessionPresentationBindings()
+    const activity = application.composer!.activity
+    const header = await application.sessions.createSession({ name: 'Chat' } as never)
+    activity.markSessionReplyCompleted(header.id, { id: 'r', role: 'assistant', contentParts: [] } as never)
+    expect(activity.activityOf(header.id, null, false)).toBe('completed')
+    await application.sessions.deleteSession(header.id)
+    expect(activity.activityOf(header.id, null, false)).toBe('idle')
+  })
+
   it('hands the recovery the crash-report call that sends a failed load', async () => {
     const application = singletons.composeRendererProcess({ bridge: undefined })
     const load = application.sessionStartupRecovery.loadFailureReporter

@@ -3,7 +3,11 @@ import { createAttachmentIntake } from './attachment-intake'
 import { describeAttachmentError, FILE_EMPTY_ERROR, LOCAL_PARSER_FILE_TOO_LARGE_ERROR } from './file-errors'
 import { findLinks } from './links'
 
-function intake(parse: (file: File) => { text: string } | { errorCode?: string } | Error, supportsRetrieval = false) {
+function intake(
+  parse: (file: File) => { text: string } | { errorCode?: string } | Error,
+  supportsRetrieval = false,
+  blobReads: 'work' | 'fail' = 'work'
+) {
   const blobs = new Map<string, string>()
   let n = 0
   const api = createAttachmentIntake({
@@ -17,7 +21,13 @@ function intake(parse: (file: File) => { text: string } | { errorCode?: string }
       }
       return { isSupported: false, ...result }
     },
-    blobs: { get: async (key) => blobs.get(key) ?? null, set: async (key, value) => void blobs.set(key, value) },
+    blobs: {
+      get: async (key) => {
+        if (blobReads === 'fail') throw new Error('blob store unavailable')
+        return blobs.get(key) ?? null
+      },
+      set: async (key, value) => void blobs.set(key, value),
+    },
     pictureKey: () => `picture:${++n}`,
     textKey: () => `file:paste-${++n}`,
     supportsRetrieval: () => supportsRetrieval,
@@ -62,6 +72,13 @@ describe('preparing an attached file', () => {
     expect(describeAttachmentError(error).key).not.toBe('')
   })
 
+  it('fails a file whose parsed text cannot be read back, instead of leaving it preparing', async () => {
+    const { api } = intake(() => ({ text: 'parsed' }), false, 'fail')
+    const file = await api.prepareFile(new File(['x'], 'notes.txt', { type: 'text/plain' }))
+    expect(file.error).toBe('file_read_failed')
+    expect(file.storageKey).toBeUndefined()
+  })
+
   it('leaves a very long file for retrieval where the build has it', async () => {
     const text = 'word '.repeat(120_000)
     expect((await intake(() => ({ text }), true).api.prepareFile(new File(['x'], 'long.md'))).ragMode).toBe(
@@ -97,11 +114,20 @@ describe('links in a draft', () => {
 })
 
 describe('preparing a link', () => {
-  function linkIntake(fetchPage?: (url: string) => Promise<{ ok: boolean; contentType: string; body: string }>) {
+  function linkIntake(
+    fetchPage?: (url: string) => Promise<{ ok: boolean; contentType: string; body: string }>,
+    blobWrites: 'work' | 'fail' = 'work'
+  ) {
     const blobs = new Map<string, string>()
     const api = createAttachmentIntake({
       parseFileLocally: async () => ({ isSupported: false }),
-      blobs: { get: async (key) => blobs.get(key) ?? null, set: async (key, value) => void blobs.set(key, value) },
+      blobs: {
+        get: async (key) => blobs.get(key) ?? null,
+        set: async (key, value) => {
+          if (blobWrites === 'fail') throw new Error('quota exceeded')
+          blobs.set(key, value)
+        },
+      },
       pictureKey: () => 'p',
       textKey: () => 't',
       supportsRetrieval: () => false,
@@ -132,6 +158,13 @@ describe('preparing a link', () => {
   ])('refuses %s with its reason', async (_name, fetchPage, error) => {
     const link = await linkIntake(fetchPage).api.prepareLink('https://a.test/')
     expect(link.error).toBe(error)
+    expect(link.storageKey).toBeUndefined()
+  })
+
+  it('fails a page whose text cannot be stored, instead of leaving it preparing', async () => {
+    const page = async () => ({ ok: true, contentType: 'text/html', body: '<p>Hello page</p>' })
+    const link = await linkIntake(page, 'fail').api.prepareLink('https://a.test/')
+    expect(link.error).toBe('link_fetch_failed')
     expect(link.storageKey).toBeUndefined()
   })
 })

@@ -121,7 +121,12 @@ export function createAttachmentIntake(deps: AttachmentIntakeDependencies) {
       return failed(file, id, FILE_READ_FAILED_ERROR)
     }
     if (!parsed.isSupported) return failed(file, id, parsed.errorCode ?? FILE_TYPE_NOT_SUPPORTED_ERROR)
-    const text = await deps.blobs.get(parsed.key)
+    let text: string | null
+    try {
+      text = await deps.blobs.get(parsed.key)
+    } catch {
+      return failed(file, id, FILE_READ_FAILED_ERROR)
+    }
     // A file that yields no text would reach the model as an empty attachment.
     if (text === null || text.trim() === '') return failed(file, id, FILE_EMPTY_ERROR)
     // Without its count the file cannot be placed (inline or retrieval); it fails like an unreadable one.
@@ -162,7 +167,11 @@ export function createAttachmentIntake(deps: AttachmentIntakeDependencies) {
     const read = /html/i.test(page.contentType) ? deps.readPage(page.body) : { title: url, text: page.body }
     if (read.text.trim() === '') return failedLink(LINK_EMPTY_ERROR)
     const key = deps.linkKey(url)
-    await writeBlob(key, read.text)
+    try {
+      await writeBlob(key, read.text)
+    } catch {
+      return failedLink(LINK_FETCH_FAILED_ERROR)
+    }
     let tokens: number
     try {
       tokens = await countTokens(read.text)

@@ -58,6 +58,23 @@ describe('CopilotMemoriesList', () => {
     act(() => root.unmount())
   })
 
+  it('says so when a memory cannot be deleted, and keeps it listed', async () => {
+    const memory: CopilotMemoriesListOperations = {
+      listCopilotMemories: async () => [{ id: 'm1', content: 'Kept', createdAt: 0 }],
+      deleteCopilotMemory: async () => Promise.reject(new Error('quota exceeded')),
+    }
+    const { container, root } = await mount(memory, 'c')
+    await act(async () => {
+      ;(container.querySelector('[data-testid="copilot-memory-delete"]') as HTMLButtonElement).click()
+    })
+    await settle()
+    expect(container.querySelectorAll('[data-testid="copilot-memory"]')).toHaveLength(1)
+    expect(container.querySelector('[data-testid="copilot-memory-delete-failed"]')?.textContent).toBe(
+      'Failed to apply the action. Please try again.'
+    )
+    act(() => root.unmount())
+  })
+
   it('shows an empty list when loading fails, and drops the late answer of a copilot it no longer shows', async () => {
     let answerSlow: (list: MemoryEntry[]) => void = () => undefined
     const memory: CopilotMemoriesListOperations = {

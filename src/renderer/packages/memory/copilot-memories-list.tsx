@@ -18,6 +18,7 @@ export interface CopilotMemoriesListProps {
 export function CopilotMemoriesList({ copilotId, memory }: CopilotMemoriesListProps) {
   const { t } = useTranslation()
   const [entries, setEntries] = useState<MemoryEntry[] | undefined>(undefined)
+  const [deleteFailed, setDeleteFailed] = useState(false)
 
   useEffect(() => {
     let current = true
@@ -34,7 +35,14 @@ export function CopilotMemoriesList({ copilotId, memory }: CopilotMemoriesListPr
 
   const remove = async (id: string) => {
     // No epoch or lifecycle token: the user's own deletion is never refused as stale.
-    await memory.deleteCopilotMemory(copilotId, id)
+    try {
+      await memory.deleteCopilotMemory(copilotId, id)
+    } catch {
+      // The memory is still stored, so it stays listed.
+      setDeleteFailed(true)
+      return
+    }
+    setDeleteFailed(false)
     setEntries((list) => list?.filter((entry) => entry.id !== id))
   }
 
@@ -55,6 +63,11 @@ export function CopilotMemoriesList({ copilotId, memory }: CopilotMemoriesListPr
           {entries.length} / {MEMORY_MAX_ENTRIES}
         </Badge>
       </Group>
+      {deleteFailed ? (
+        <Text size="sm" c="red" data-testid="copilot-memory-delete-failed">
+          {t('Failed to apply the action. Please try again.')}
+        </Text>
+      ) : null}
       {entries.length === 0 ? (
         <Text size="sm" c="dimmed" data-testid="copilot-memories-empty">
           {t('No memories yet. Chats with this copilot save durable facts here.')}

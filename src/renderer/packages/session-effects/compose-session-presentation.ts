@@ -24,6 +24,8 @@ export interface SessionPresentationDependencies {
     getSessionAttachmentRagController(): unknown
   }
   uiState?: SessionUiStatePort
+  /** Drops a conversation's unread mark (the composer's activity store). */
+  clearSessionActivity?(sessionId: string): void
   storage: FirstSuccessfulChatDependencies['storage']
 }
 
@@ -70,6 +72,7 @@ export function composeSessionPresentation(deps: SessionPresentationDependencies
         }
       : {}),
     ...(deps.uiState ? { uiState: deps.uiState } : {}),
+    ...(deps.clearSessionActivity ? { clearSessionActivity: deps.clearSessionActivity } : {}),
     ...(platform.builtInBrowser ? { builtInBrowser: platform.builtInBrowser } : {}),
     ...(sandboxReset && sandboxRemoveArtifacts
       ? {

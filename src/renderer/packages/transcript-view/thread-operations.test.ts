@@ -6,6 +6,21 @@ import { createThreadOperations } from './thread-operations'
 const source = { executeStructureCommand: vi.fn(async () => null) }
 const threads = { switch: vi.fn(async () => true), remove: vi.fn(async () => true) }
 
+describe('renaming a thread', () => {
+  it.each([
+    [
+      'renames it with the trimmed text',
+      '  Plans  ',
+      [['s', { action: 'thread-rename', threadId: 't', name: 'Plans' }]],
+    ],
+    ['keeps its name when the field was emptied', '   ', []],
+  ])('%s', async (_name, typed, commands) => {
+    const executeStructureCommand = vi.fn(async () => null)
+    await createThreadOperations({ executeStructureCommand }, threads).renameThread('s', 't', typed)
+    expect(executeStructureCommand.mock.calls).toEqual(commands)
+  })
+})
+
 describe('moving a thread into a conversation of its own', () => {
   it.each([
     ['opens the new conversation', 'new-session', [['new-session']]],

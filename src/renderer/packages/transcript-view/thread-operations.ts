@@ -37,8 +37,12 @@ export function createThreadOperations(
   return {
     switchThread: (sessionId, threadId) => threads.switch(sessionId, threadId),
     removeThread: (sessionId, threadId) => threads.remove(sessionId, threadId),
-    renameThread: (sessionId, threadId, name) =>
-      source.executeStructureCommand(sessionId, { action: 'thread-rename', threadId, name: name.trim() }),
+    renameThread: async (sessionId, threadId, name) => {
+      // An emptied name field keeps the name the thread has.
+      const trimmed = name.trim()
+      if (trimmed === '') return null
+      return source.executeStructureCommand(sessionId, { action: 'thread-rename', threadId, name: trimmed })
+    },
     moveThreadToConversations: async (sessionId, threadId) => {
       if (!move) throw new Error('Moving threads is not available here')
       const created = await move.moveToConversation(sessionId, threadId)

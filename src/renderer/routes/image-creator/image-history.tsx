@@ -38,6 +38,11 @@ export function ImageHistory(props: ImageHistoryProps) {
               {t('The history could not be loaded.')} {history.loadError}
             </Text>
           ) : null}
+          {history.removeError ? (
+            <Text size="sm" c="red" className="image-history-note" data-testid="image-history-delete-error">
+              {t('Failed to apply the action. Please try again.')} {history.removeError}
+            </Text>
+          ) : null}
           {!history.loading && history.records.length === 0 && !history.loadError ? (
             <Text size="sm" c="dimmed" className="image-history-note" data-testid="image-history-empty">
               {t('No images yet. Describe one and create it.')}

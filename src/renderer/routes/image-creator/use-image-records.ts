@@ -7,6 +7,8 @@ export interface ImageRecordsState {
   records: ImageGenerationRecord[]
   loading: boolean
   loadError: string | null
+  /** Why the last deletion failed; the record then stays listed. */
+  removeError: string | null
   hasMore: boolean
   loadMore(): void
   remove(id: string): Promise<void>
@@ -26,6 +28,7 @@ export function useImageRecords(service: ImageGenerationService | undefined): Im
   const [cursor, setCursor] = useState<number | null>(0)
   const [loading, setLoading] = useState(true)
   const [loadError, setLoadError] = useState<string | null>(null)
+  const [removeError, setRemoveError] = useState<string | null>(null)
 
   const load = useCallback(
     (offset: number) => {
@@ -60,7 +63,13 @@ export function useImageRecords(service: ImageGenerationService | undefined): Im
   const remove = useCallback(
     async (id: string) => {
       if (!service) return
-      await service.deleteRecord(id)
+      try {
+        await service.deleteRecord(id)
+      } catch (error) {
+        setRemoveError(error instanceof Error ? error.message : String(error))
+        return
+      }
+      setRemoveError(null)
       setRecords((current) => current.filter((entry) => entry.id !== id))
     },
     [service]
@@ -70,6 +79,7 @@ export function useImageRecords(service: ImageGenerationService | undefined): Im
     records,
     loading,
     loadError,
+    removeError,
     hasMore: cursor !== null && records.length > 0,
     loadMore: () => {
       if (cursor !== null) load(records.length)

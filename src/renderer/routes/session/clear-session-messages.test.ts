@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { ScriptedModelServer } from '../../../shared/__fixtures__/scripted-model-server'
 import { generationApp, waitUntil } from '../../packages/reply-generation/engine/__fixtures__/generation-fixture'
 import { clearSessionMessages } from './clear-session-messages'
@@ -21,5 +21,22 @@ describe('clearing all messages of a conversation', () => {
     expect(app.generationRuntime.list(sessionId)).toEqual([])
     await sending
     expect(await stored()).toEqual([])
+  })
+
+  it.each([
+    ['removes', async () => undefined],
+    ['tries to remove', async () => Promise.reject(new Error('index locked'))],
+  ])('drops its unread mark and %s its attachment-retrieval entries', async (_name, deleteSessionAttachments) => {
+    const { app, sessionId, stored } = await generationApp(server)
+    await app.generation.writes.insertMessages(sessionId, [{ id: 'q', role: 'user', contentParts: [] } as never])
+    const attachmentRag = { deleteSessionAttachments: vi.fn(deleteSessionAttachments) }
+    const clearSessionActivity = vi.fn()
+    await clearSessionMessages(
+      { sessions: app.sessions, runtime: app.generationRuntime, attachmentRag, clearSessionActivity },
+      sessionId
+    )
+    expect(await stored()).toEqual([])
+    expect(attachmentRag.deleteSessionAttachments).toHaveBeenCalledWith(sessionId)
+    expect(clearSessionActivity).toHaveBeenCalledWith(sessionId)
   })
 })

@@ -15,7 +15,7 @@ import { useTranslation } from 'react-i18next'
 import { ActionMenu, type ActionMenuItem } from '../../components/action-menu'
 import { showConfirm, showModal } from '../../components/overlay'
 import { useIsLargeScreen } from '../../components/screen-size'
-import { uiStore } from '../../packages/application/renderer-singletons'
+import { platform, uiStore } from '../../packages/application/renderer-singletons'
 import { useChatApplication } from '../../packages/application/velmora-provider'
 import { TestId } from '../../packages/automation-ids'
 import { isActionAvailableInMode, resolveSessionMode } from '../../packages/sessions/commands'
@@ -106,7 +106,21 @@ export function SessionMenu({ session, trigger, onEditSettings }: SessionMenuPro
       testId: TestId.session.sessionClearMessages,
       confirmTestId: TestId.session.sessionClearMessagesConfirm,
       onClick: () =>
-        clearSessionMessages({ sessions: application.sessions, runtime: application.generationRuntime }, session.id),
+        clearSessionMessages(
+          {
+            sessions: application.sessions,
+            runtime: application.generationRuntime,
+            clearSessionActivity: (id) => application.composer?.activity.clearSessionActivity(id),
+            ...(platform.isDesktopLike
+              ? {
+                  attachmentRag: platform.getSessionAttachmentRagController() as {
+                    deleteSessionAttachments(sessionId: string): Promise<unknown>
+                  },
+                }
+              : {}),
+          },
+          session.id
+        ),
     },
     {
       text: t('Delete Current Session'),

@@ -31,6 +31,12 @@ function useMemoryService(): MemoryPort | undefined {
   return (useChatApplication() as { memoryService?: MemoryPort }).memoryService
 }
 
+/** A deletion that did not happen says so; the entry stays listed. */
+function useMemoryChangeFailed(): () => void {
+  const { t } = useTranslation()
+  return () => void toastActions.add(t('Failed to apply the action. Please try again.'))
+}
+
 function useCopilotNames(): CopilotNames | undefined {
   return (useChatApplication() as { copilots?: CopilotNames }).copilots
 }
@@ -90,6 +96,7 @@ export function CopilotMemoriesSection() {
   const { t, i18n } = useTranslation()
   const memory = useMemoryService()
   const names = useCopilotNames()
+  const memoryChangeFailed = useMemoryChangeFailed()
   const [groups, setGroups] = useState<{ id: string; name: string; entries: MemoryEntry[] }[] | null>(null)
   useEffect(() => {
     let live = true
@@ -154,10 +161,7 @@ export function CopilotMemoriesSection() {
                 confirmButtonText={t('Clear all')}
                 confirmButtonColor="red"
                 onConfirm={() =>
-                  void memory?.clearCopilotMemories(group.id).then(
-                    () => drop(group.id),
-                    () => undefined
-                  )
+                  void memory?.clearCopilotMemories(group.id).then(() => drop(group.id), memoryChangeFailed)
                 }
               >
                 <Button size="compact-xs" variant="subtle" color="red">
@@ -171,10 +175,9 @@ export function CopilotMemoriesSection() {
               key={entry.id}
               entry={entry}
               onDelete={() =>
-                void memory?.deleteCopilotMemory(group.id, entry.id).then(
-                  () => drop(group.id, entry.id),
-                  () => undefined
-                )
+                void memory
+                  ?.deleteCopilotMemory(group.id, entry.id)
+                  .then(() => drop(group.id, entry.id), memoryChangeFailed)
               }
             />
           ))}
@@ -312,6 +315,7 @@ export function MemoryImportReviewModal({
 export function MemoriesSection() {
   const { t } = useTranslation()
   const memory = useMemoryService() as (MemoryPort & MemoryImportPort) | undefined
+  const memoryChangeFailed = useMemoryChangeFailed()
   const [entries, setEntries] = useState<MemoryEntry[] | null>(null)
   const [scanning, setScanning] = useState(false)
   const [scanned, setScanned] = useState(false)
@@ -455,7 +459,7 @@ export function MemoriesSection() {
           <MemoryEntryItem
             key={entry.id}
             entry={entry}
-            onDelete={() => void memory?.deleteMemory(entry.id).then(list, () => undefined)}
+            onDelete={() => void memory?.deleteMemory(entry.id).then(list, memoryChangeFailed)}
           />
         ))
       )}

@@ -1,0 +1,49 @@
+// @vitest-environment happy-dom
+import 'fake-indexeddb/auto'
+import { act } from 'react'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import type { MemoryEntry } from '../../../../shared/types'
+import { cleanup, render } from '../../../components/settings-kit/__fixtures__/render'
+import * as singletons from '../../../packages/application/renderer-singletons'
+import { VelmoraApplicationContext } from '../../../packages/application/velmora-provider'
+import { CopilotMemoriesSection, MemoriesSection } from './agent-settings-page'
+
+afterEach(() => {
+  cleanup()
+  vi.restoreAllMocks()
+})
+
+const entry = (id: string): MemoryEntry => ({ id, content: `fact ${id}`, createdAt: 0 }) as MemoryEntry
+
+/** A memory service whose every change fails, as a storage that refuses writes makes it. */
+function failingMemory() {
+  return {
+    listMemories: async () => [entry('m1')],
+    deleteMemory: vi.fn(async () => Promise.reject(new Error('quota exceeded'))),
+    listAllCopilotMemories: async () => ({ c1: [entry('c-m1')] }),
+    deleteCopilotMemory: vi.fn(async () => Promise.reject(new Error('quota exceeded'))),
+    clearCopilotMemories: vi.fn(async () => Promise.reject(new Error('quota exceeded'))),
+  }
+}
+
+describe('deleting memories in the agent settings', () => {
+  it.each([
+    ['a memory', MemoriesSection],
+    ['a copilot memory', CopilotMemoriesSection],
+  ])('says so when %s cannot be deleted, and keeps it listed', async (_name, Section) => {
+    singletons.composeRendererProcess({ bridge: undefined })
+    const shown = vi.spyOn(singletons.toastActions, 'add')
+    const memory = failingMemory()
+    const view = render(
+      <VelmoraApplicationContext.Provider value={{ memoryService: memory } as never}>
+        <Section />
+      </VelmoraApplicationContext.Provider>
+    )
+    await act(async () => new Promise((resolve) => setTimeout(resolve, 10)))
+    const remove = view.container.querySelector('[data-testid="memory-entry"] button') as HTMLButtonElement
+    await act(async () => remove.click())
+    await act(async () => new Promise((resolve) => setTimeout(resolve, 10)))
+    expect(shown).toHaveBeenCalledWith('Failed to apply the action. Please try again.')
+    expect(view.container.querySelectorAll('[data-testid="memory-entry"]')).toHaveLength(1)
+  })
+})
