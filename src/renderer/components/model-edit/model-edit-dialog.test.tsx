@@ -138,6 +138,33 @@ describe('the model-edit dialog', () => {
     expect(saved[0]).toMatchObject({ modelId: 'fixed', nickname: 'Old', contextWindow: 10_000_000 })
   })
 
+  it('keeps what it does not show of an edited row, and drops a nickname that was emptied', () => {
+    const saved = render({
+      model: {
+        modelId: 'routed',
+        nickname: 'Routed',
+        apiStyle: 'openai-responses',
+        labels: ['new'],
+        description: 'From the hosted list',
+        capabilities: ['vision'],
+        contextWindow: 64_000,
+      },
+    })
+    type('settings-provider-model-editor-nickname', '')
+    type('settings-provider-model-editor-context-window', '')
+    click('settings-provider-model-editor-save')
+    expect(saved).toEqual([
+      {
+        modelId: 'routed',
+        apiStyle: 'openai-responses',
+        labels: ['new'],
+        description: 'From the hosted list',
+        type: 'chat',
+        capabilities: ['vision'],
+      },
+    ])
+  })
+
   it('ticks vision and tool use after passing tests against the server, and shows the result', async () => {
     server.chat({ text: 'hi' }, { text: 'red' }, { text: 'sunny, I guess' })
     const saved = render({})

@@ -55,16 +55,24 @@ const numberInRange = (value: string | number, range: { min: number; max: number
     ? Math.min(range.max, Math.max(range.min, Math.round(value)))
     : undefined
 
-/** The row the dialog saves from its fields; the nickname is left out when empty. */
-export function savedModelRow(fields: {
-  modelId: string
-  nickname: string
-  type: ModelType
-  capabilities: ModelCapability[]
-  contextWindow: number | undefined
-  maxOutput: number | undefined
-}): ProviderModelInfo {
+/**
+ * The row the dialog saves from its fields; the nickname is left out when empty. An edited row keeps what the
+ * dialog does not show (its API style, labels, description), so that editing a nickname loses nothing else.
+ */
+export function savedModelRow(
+  fields: {
+    modelId: string
+    nickname: string
+    type: ModelType
+    capabilities: ModelCapability[]
+    contextWindow: number | undefined
+    maxOutput: number | undefined
+  },
+  edited?: ProviderModelInfo
+): ProviderModelInfo {
+  const { nickname: _nickname, contextWindow: _contextWindow, maxOutput: _maxOutput, ...kept } = edited ?? {}
   return {
+    ...kept,
     modelId: fields.modelId.trim(),
     type: fields.type,
     ...(fields.nickname.trim() ? { nickname: fields.nickname.trim() } : {}),
@@ -236,14 +244,17 @@ export function ModelEditDialogBody({
           <Button
             onClick={() =>
               onSave(
-                savedModelRow({
-                  modelId,
-                  nickname,
-                  type,
-                  capabilities,
-                  contextWindow: numberInRange(contextWindow, CONTEXT_WINDOW_RANGE),
-                  maxOutput: numberInRange(maxOutput, MAX_OUTPUT_RANGE),
-                })
+                savedModelRow(
+                  {
+                    modelId,
+                    nickname,
+                    type,
+                    capabilities,
+                    contextWindow: numberInRange(contextWindow, CONTEXT_WINDOW_RANGE),
+                    maxOutput: numberInRange(maxOutput, MAX_OUTPUT_RANGE),
+                  },
+                  model
+                )
               )
             }
             // A row without an id would be dropped on saving.

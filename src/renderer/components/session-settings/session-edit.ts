@@ -74,6 +74,14 @@ export function countOverrides(
   }).length
 }
 
+/** How a conversation's model is named: its nickname in the provider's model list, else its id. */
+export function modelLabel(
+  modelId: string,
+  rows: ReadonlyArray<{ modelId: string; nickname?: string | undefined }> | undefined
+): string {
+  return rows?.find((row) => row.modelId === modelId)?.nickname || modelId
+}
+
 /** A whole number above 0 from the box, or nothing (an empty box removes the override). */
 export function parseMaxTokens(text: string): number | undefined {
   if (text.trim() === '') return undefined

@@ -5,6 +5,7 @@ import { useTranslation } from 'react-i18next'
 import { useStore } from 'zustand'
 import { useShallow } from 'zustand/react/shallow'
 import { MAX_TOOL_CALLS_BEFORE_CONFIRMATION } from '../../../shared/models/tool-call-pause'
+import { getProviderDefinition } from '../../../shared/providers/registry'
 import type { SessionHeader } from '../../../shared/types/session'
 import { useChatApplication } from '../../packages/application'
 import { getLogger } from '../../packages/logger'
@@ -27,6 +28,7 @@ import {
   countOverrides,
   defaultAssistantName,
   MAX_IMAGE_SIZE,
+  modelLabel,
   type SessionSettingsEdit,
   TEXT_COMMIT_DELAY_MS,
   UNDO_VISIBLE_MS,
@@ -199,6 +201,11 @@ export function SessionSettingsContent({
   useEffect(() => () => clearTimeout(snapshotTimer.current), [])
   const picture = session.type === 'picture'
   const customProviders = useStore(settingsStore, (state) => state.customProviders)
+  // The list the provider's settings page shows: the stored rows, else the provider's own defaults.
+  const storedModelRows = useStore(settingsStore, (state) =>
+    provider ? state.providers?.[provider]?.models : undefined
+  )
+  const modelRows = storedModelRows ?? (provider ? getProviderDefinition(provider)?.defaultSettings?.models : undefined)
   const copilotName = useCopilotName(session.copilotId)
   const defaultName = defaultAssistantName({
     copilotName,
@@ -330,7 +337,9 @@ export function SessionSettingsContent({
           title={t('Model parameters')}
           action={
             typeof settings.modelId === 'string' ? (
-              <span className="settings-muted">{t('Applies to {{model}}', { model: settings.modelId })}</span>
+              <span className="settings-muted">
+                {t('Applies to {{model}}', { model: modelLabel(settings.modelId, modelRows) })}
+              </span>
             ) : undefined
           }
           footer={

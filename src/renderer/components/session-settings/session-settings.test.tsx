@@ -213,6 +213,23 @@ describe('conversation settings form', () => {
     expect(await placeholderFor({ settings: {} })).toBe('Assistant')
   })
 
+  it('names the model of the parameters by its nickname in the provider’s list, else by its id', () => {
+    const appliesTo = (settings: Record<string, unknown>) => {
+      const { container } = render(
+        withApplication(<Conversation initial={settings} />, {
+          providers: { 'custom-provider-lab': { models: [{ modelId: 'lab-7b', nickname: 'Lab Seven' }] } },
+        })
+      )
+      const text = [...container.querySelectorAll('span')]
+        .map((span) => span.textContent ?? '')
+        .find((content) => content.startsWith('Applies to'))
+      cleanup()
+      return text
+    }
+    expect(appliesTo({ provider: 'custom-provider-lab', modelId: 'lab-7b' })).toBe('Applies to Lab Seven')
+    expect(appliesTo({ provider: 'custom-provider-lab', modelId: 'lab-13b' })).toBe('Applies to lab-13b')
+  })
+
   it('a name of spaces is not saved and the old name returns on blur', () => {
     const onEdit = vi.fn()
     const { container } = render(withApplication(<Conversation initial={{}} onEdit={onEdit} />))

@@ -268,6 +268,11 @@ export class MemoryService {
     return lifecycleToken !== '' && lifecycleToken === current
   }
 
+  /** The copilots whose memory is switched on, with the names they had then. */
+  listMemoryOwners(): Promise<MemoryOwner[]> {
+    return this.owners.read()
+  }
+
   listAllCopilotMemories(): Promise<Record<string, MemoryEntry[]>> {
     return this.enqueue(() => this.readCopilots())
   }

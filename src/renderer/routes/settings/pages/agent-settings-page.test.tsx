@@ -13,7 +13,7 @@ afterEach(() => {
   vi.restoreAllMocks()
 })
 
-const entry = (id: string): MemoryEntry => ({ id, content: `fact ${id}`, createdAt: 0 }) as MemoryEntry
+const entry = (id: string): MemoryEntry => ({ id, content: `fact ${id}`, createdAt: 1 })
 
 /** A memory service whose every change fails, as a storage that refuses writes makes it. */
 function failingMemory() {
@@ -21,6 +21,7 @@ function failingMemory() {
     listMemories: async () => [entry('m1')],
     deleteMemory: vi.fn(async () => Promise.reject(new Error('quota exceeded'))),
     listAllCopilotMemories: async () => ({ c1: [entry('c-m1')] }),
+    listMemoryOwners: async () => [],
     deleteCopilotMemory: vi.fn(async () => Promise.reject(new Error('quota exceeded'))),
     clearCopilotMemories: vi.fn(async () => Promise.reject(new Error('quota exceeded'))),
   }
@@ -35,7 +36,9 @@ describe('deleting memories in the agent settings', () => {
     const shown = vi.spyOn(singletons.toastActions, 'add')
     const memory = failingMemory()
     const view = render(
-      <VelmoraApplicationContext.Provider value={{ memoryService: memory } as never}>
+      <VelmoraApplicationContext.Provider
+        value={{ memoryService: memory, copilots: { getCopilotName: async () => undefined } } as never}
+      >
         <Section />
       </VelmoraApplicationContext.Provider>
     )
@@ -45,5 +48,42 @@ describe('deleting memories in the agent settings', () => {
     await act(async () => new Promise((resolve) => setTimeout(resolve, 10)))
     expect(shown).toHaveBeenCalledWith('Failed to apply the action. Please try again.')
     expect(view.container.querySelectorAll('[data-testid="memory-entry"]')).toHaveLength(1)
+  })
+})
+
+async function groupNames(options: {
+  memories: Record<string, MemoryEntry[]>
+  mine: Record<string, string>
+  owners: { id: string; name: string }[]
+}): Promise<string[]> {
+  const application = {
+    memoryService: {
+      listAllCopilotMemories: async () => options.memories,
+      listMemoryOwners: async () => options.owners,
+    },
+    copilots: { getCopilotName: async (id: string) => options.mine[id] },
+  }
+  const rendered = render(
+    <VelmoraApplicationContext.Provider value={application as never}>
+      <CopilotMemoriesSection />
+    </VelmoraApplicationContext.Provider>
+  )
+  await act(async () => undefined)
+  return [...rendered.container.querySelectorAll('[data-testid="copilot-memory-group"]')].map(
+    (group) => group.querySelector('p')?.textContent ?? ''
+  )
+}
+
+describe('the copilot memory groups', () => {
+  it('name each group by the own copilot, else by the memory owner, else as unnamed', async () => {
+    const names = await groupNames({
+      memories: { mine: [entry('a')], featured: [entry('b')], gone: [entry('c')], empty: [] },
+      mine: { mine: 'Writer' },
+      owners: [
+        { id: 'featured', name: 'Translator' },
+        { id: 'mine', name: 'Old writer name' },
+      ],
+    })
+    expect(names).toEqual(['Translator', 'Unnamed copilot', 'Writer'])
   })
 })

@@ -19,6 +19,7 @@ interface MemoryPort {
   listMemories(): Promise<MemoryEntry[]>
   deleteMemory(id: string): Promise<boolean>
   listAllCopilotMemories(): Promise<Record<string, MemoryEntry[]>>
+  listMemoryOwners?(): Promise<{ id: string; name: string }[]>
   deleteCopilotMemory(copilotId: string, memoryId: string): Promise<boolean>
   clearCopilotMemories(copilotId: string): Promise<void>
 }
@@ -104,12 +105,16 @@ export function CopilotMemoriesSection() {
       const all: Record<string, MemoryEntry[]> = await (memory?.listAllCopilotMemories() ?? Promise.resolve({})).catch(
         () => ({})
       )
+      // A copilot that is not the user's own (a featured one) is named by the memory owner record.
+      const owners = await (memory?.listMemoryOwners?.() ?? Promise.resolve([])).catch(() => [])
+      const ownerName = (id: string) => owners.find((owner) => owner.id === id)?.name
       const list = await Promise.all(
         Object.entries(all)
           .filter(([, entries]) => entries.length > 0)
           .map(async ([id, entries]) => ({
             id,
-            name: (await names?.getCopilotName?.(id).catch(() => undefined)) || t('Unnamed copilot') || id,
+            name:
+              (await names?.getCopilotName?.(id).catch(() => undefined)) || ownerName(id) || t('Unnamed copilot') || id,
             entries,
           }))
       )
