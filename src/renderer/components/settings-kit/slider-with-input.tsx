@@ -137,7 +137,7 @@ export function SliderWithInput({
       <TextInput
         id={inputId}
         className="slider-with-input-box"
-        style={{ width: inputWidth }}
+        style={{ minWidth: inputWidth }}
         size="xs"
         value={boxText}
         disabled={disabled}
