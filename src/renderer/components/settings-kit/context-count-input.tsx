@@ -26,7 +26,7 @@ export function ContextCountInput({ value, onChange, autoFocus = false, testId }
   return (
     <TextInput
       className="context-count-input"
-      style={{ width: 88 }}
+      style={{ minWidth: 88 }}
       size={density === 'touch' ? 'sm' : 'xs'}
       value={draft}
       inputMode="numeric"
