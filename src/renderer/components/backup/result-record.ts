@@ -7,6 +7,7 @@ import type {
 } from '../../packages/backup'
 import { errorText } from '../../packages/backup/format3/errors'
 import type { BackupImportReport } from '../../packages/backup/format3/import-result'
+import { NotABackupError } from '../../packages/backup/legacy/legacy-errors'
 
 /** What the result dialog shows after an operation. */
 export interface BackupResultRecord {
@@ -48,7 +49,8 @@ export function exportFailed(error: unknown, t: Translate): BackupResultRecord |
 }
 
 export function inspectionFailed(error: unknown, t: Translate): BackupResultRecord {
-  return failure('import', t('Import failed'), errorText(error))
+  const reason = error instanceof NotABackupError ? t('This file is not a Velmora backup.') : errorText(error)
+  return failure('import', t('Import failed'), reason)
 }
 
 export function importSucceeded(result: BackupImportOutcome, t: Translate): BackupResultRecord {

@@ -52,8 +52,11 @@ describe('backup format detection', () => {
 
   it.each([
     ['bytes that begin like a ZIP and are none', () => textFile('PK garbage that is not an archive'), 'ZIP archive'],
-    ['bytes that are no JSON', () => textFile('\u0000\u0001 binary junk'), 'Expected legacy JSON object'],
-    ['an empty file', () => textFile(''), 'Legacy JSON ended unexpectedly'],
+    ['bytes that are no JSON', () => textFile('\u0000\u0001 binary junk'), 'This file is not a Velmora backup.'],
+    ['a text file renamed to .zip', () => textFile('\ufeff  just a note\n'), 'This file is not a Velmora backup.'],
+    ['an empty file', () => textFile(''), 'This file is not a Velmora backup.'],
+    ['a JSON list', () => textFile(' [1, 2]'), 'This file is not a Velmora backup.'],
+    ['a JSON object cut short', () => textFile('\ufeff { "session:a": {'), 'Legacy JSON ended unexpectedly'],
     ['a ZIP without a manifest', () => zipFile({ 'notes.txt': 'hello' }), 'Backup manifest is missing'],
     ['a ZIP whose manifest is a list', () => zipFile({ 'manifest.json': [2] }), 'Invalid legacy backup object'],
     ['a ZIP whose manifest is not JSON', () => zipFile({ 'manifest.json': '{ nope' }), 'JSON'],

@@ -5,7 +5,7 @@ import type { BackupLimits } from '../records/types'
 import { readFileBytes } from '../zip/file-bytes'
 import type { ByteSource } from '../zip/types'
 import { readZipFileEntries } from '../zip/zip-reader'
-import { legacyFail } from './legacy-errors'
+import { legacyFail, NotABackupError } from './legacy-errors'
 import { legacyZipOptions } from './legacy-zip-options'
 import type { LegacyReadOptions } from './read-options'
 import { readV1 } from './read-v1'
@@ -47,11 +47,29 @@ async function readManifest(
   return found.value
 }
 
+/** The bytes looked at to tell a format-1 JSON file from some other file. */
+const JSON_HEAD_BYTES = 1024
+
+/**
+ * Whether a file that is no ZIP may be a format-1 JSON file: its first byte past a byte-order mark and
+ * blanks opens an object. A head of nothing but blanks is left for the full reader to judge.
+ */
+async function mayBeJsonObject(file: ByteSource): Promise<boolean> {
+  const head = await readFileBytes(file, 0, Math.min(JSON_HEAD_BYTES, file.size))
+  let index = head[0] === 0xef && head[1] === 0xbb && head[2] === 0xbf ? 3 : 0
+  while (index < head.length && [0x20, 0x09, 0x0a, 0x0d].includes(head[index] as number)) index += 1
+  if (index < head.length) return head[index] === 0x7b
+  return head.length === JSON_HEAD_BYTES
+}
+
 export type DetectedBackup = { formatVersion: 1 } | { formatVersion: 2 | 3; manifest: Record<string, unknown> }
 
 /** Which of the three formats a file is; a ZIP's manifest tells format 3 from format 2. */
 export async function detectBackupFormat(file: ByteSource, options: LegacyReadOptions = {}): Promise<DetectedBackup> {
-  if (!(await isZip(file))) return { formatVersion: 1 }
+  if (!(await isZip(file))) {
+    if (!(await mayBeJsonObject(file))) throw new NotABackupError()
+    return { formatVersion: 1 }
+  }
   const manifest = await zipManifest(file, options)
   if (!isRecord(manifest)) legacyFail('Invalid legacy backup object')
   return { formatVersion: manifest.formatVersion === 3 ? 3 : 2, manifest }

@@ -351,7 +351,7 @@ describe('legacy import failures', () => {
       (caught: unknown) => caught
     )
     expect(error).not.toBeInstanceOf(BackupImportError)
-    expect((error as Error).message).toBe('Expected legacy JSON object')
+    expect((error as Error).message).toBe('This file is not a Velmora backup.')
     expect(target.manifest).toBeNull()
     await expect(workspace.put('t', 'k', 'v')).rejects.toThrow('Backup workspace is disposed')
   })

@@ -28,7 +28,7 @@ export {
 } from './import-legacy'
 export { type JsonMember, jsonMembers } from './json-members'
 export { GLOBAL_BYTES, GLOBAL_KEYS, LEGACY_JSON_BYTES } from './legacy-constants'
-export { LegacyBackupError } from './legacy-errors'
+export { LegacyBackupError, NOT_A_BACKUP, NotABackupError } from './legacy-errors'
 export { JSON_BYTES, LegacyExportError, MANIFEST_BYTES, MAX_ITEMS } from './legacy-export-common'
 export type * from './legacy-export-types'
 export type { LegacyBackupReader, LegacyConversation, LegacyResource } from './legacy-reader-types'
