@@ -1,6 +1,16 @@
 import { describe, expect, it } from 'vitest'
-import { groupHits } from './search-dialog'
+import { commandScopes, groupHits } from './search-dialog'
 import { clearSessionSearchTarget, getSessionSearchTarget, prepareSessionSearchTarget } from './search-target'
+
+describe('the searches offered', () => {
+  it.each([
+    ['in a conversation', false, true, ['current', 'all']],
+    ['off any conversation, where a search in the current one would find nothing', false, false, ['all']],
+    ['when opened for all conversations only', true, true, []],
+  ] as const)('%s', (_, globalOnly, inConversation, scopes) => {
+    expect(commandScopes(globalOnly, inConversation)).toEqual(scopes)
+  })
+})
 
 describe('search hits', () => {
   it('are grouped by conversation in the order each first arrived', () => {

@@ -49,6 +49,12 @@ export function highlight(text: string, query: string): ReactNode {
   return parts
 }
 
+/** The searches the palette offers before one runs: in the open conversation only when one is open. */
+export function commandScopes(globalOnly: boolean, inConversation: boolean): Scope[] {
+  if (globalOnly) return []
+  return inConversation ? ['current', 'all'] : ['all']
+}
+
 /** Hits grouped by conversation, in the order each conversation's first hit arrived. */
 export function groupHits(
   hits: readonly SessionSearchHit[]
@@ -154,22 +160,21 @@ export function SearchDialog() {
   const quoted = query.trim() ? ` "${query.trim()}"` : ''
   const choices: Choice[] =
     mode === 'command'
-      ? globalOnly
-        ? []
-        : [
-            {
-              key: 'current',
-              testId: 'session-search-current',
-              label: `${t('Search in Current Conversation')}${quoted}`,
-              run: () => void runSearch('current'),
-            },
-            {
-              key: 'all',
-              testId: 'session-search-all',
-              label: `${t('Search All Conversations')}${quoted}`,
-              run: () => void runSearch('all'),
-            },
-          ]
+      ? commandScopes(globalOnly, Boolean(currentSessionId)).map((scope) =>
+          scope === 'current'
+            ? {
+                key: 'current',
+                testId: 'session-search-current',
+                label: `${t('Search in Current Conversation')}${quoted}`,
+                run: () => void runSearch('current'),
+              }
+            : {
+                key: 'all',
+                testId: 'session-search-all',
+                label: `${t('Search All Conversations')}${quoted}`,
+                run: () => void runSearch('all'),
+              }
+        )
       : hits.map((hit, index) => ({
           key: `${hit.sessionId}:${hit.messageId ?? ''}:${index}`,
           label: hit.preview,
