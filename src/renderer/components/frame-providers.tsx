@@ -40,7 +40,10 @@ export function FrameProviders({ children }: { children: ReactNode }) {
   useMessageFontSize()
   const { i18n } = useTranslation()
   const [mantineTheme] = useState(() =>
-    creteMantineTheme(1, { close: () => labelCase(i18n.t('Close'), i18n.language) })
+    creteMantineTheme(1, {
+      close: () => labelCase(i18n.t('Close'), i18n.language),
+      showSecret: () => i18n.t('Show hidden text'),
+    })
   )
   const [colorVariables] = useState(() => createKitColorVariablesResolver(Object.keys(DEFAULT_THEME.colors)))
   const realTheme = useUIStore((state) => state.realTheme)

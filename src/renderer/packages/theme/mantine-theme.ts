@@ -15,6 +15,8 @@ import {
   Modal,
   NativeSelect,
   Paper,
+  PasswordInput,
+  type PasswordInputProps,
   Popover,
   Select,
   Slider,
@@ -73,6 +75,8 @@ const closeButton = (scale: number) => ({
 export interface KitLabels {
   /** The accessible name of the kit's icon-only close buttons. */
   close?: () => string
+  /** The accessible name of the button that shows a hidden key or password as plain text. */
+  showSecret?: () => string
 }
 
 export function creteMantineTheme(scale = 1, labels: KitLabels = {}): MantineThemeOverride {
@@ -133,6 +137,12 @@ export function creteMantineTheme(scale = 1, labels: KitLabels = {}): MantineThe
       CloseButton: CloseButton.extend({
         // The kit reads default props given as a function at each draw (its types know only the record form).
         defaultProps: (() => (labels.close ? { 'aria-label': labels.close() } : {})) as Partial<CloseButtonProps>,
+      }),
+      PasswordInput: PasswordInput.extend({
+        defaultProps: (() =>
+          labels.showSecret
+            ? { visibilityToggleButtonProps: { 'aria-label': labels.showSecret() } }
+            : {}) as Partial<PasswordInputProps>,
       }),
       Modal: Modal.extend({
         defaultProps: { zIndex: 2000, radius: 'lg' },
