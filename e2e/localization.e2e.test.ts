@@ -144,6 +144,8 @@ describe('interface language', () => {
     await expect.poll(async () => (await storedLanguage(page)).languageInited).toBe(true)
     expect((await storedLanguage(page)).language).toBe('ar')
     expect(await layout(page)).toEqual({ dir: 'rtl', lang: 'ar', sidebarAtRight: true, settingsText: true })
+    // The page's room for the sidebar moves to the other side through a short transition.
+    await waitForTransitions(page)
     await page.screenshot({ path: join(screenshots, 'localization-arabic-rtl.png') })
     // An English conversation name keeps its own direction, in the sidebar and in the conversation's header, so
     // a long one is cut at its end rather than its start.

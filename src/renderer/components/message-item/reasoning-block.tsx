@@ -33,7 +33,7 @@ export function ReasoningBlock(props: { part: MessageReasoningPart; streaming: b
         </Group>
       </UnstyledButton>
       {streaming && !open && lastLine ? (
-        <Text size="xs" c="dimmed" truncate="end" pl="lg" fs="italic">
+        <Text size="xs" c="dimmed" truncate="end" ps="lg" fs="italic">
           {lastLine}
         </Text>
       ) : null}
@@ -41,9 +41,9 @@ export function ReasoningBlock(props: { part: MessageReasoningPart; streaming: b
         <Text
           size="sm"
           c="dimmed"
-          pl="lg"
+          ps="lg"
           py={4}
-          style={{ whiteSpace: 'pre-wrap', borderLeft: '2px solid var(--mantine-color-default-border)' }}
+          style={{ whiteSpace: 'pre-wrap', borderInlineStart: '2px solid var(--mantine-color-default-border)' }}
         >
           {part.text}
         </Text>

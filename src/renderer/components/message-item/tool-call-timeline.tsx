@@ -110,7 +110,7 @@ function ToolCallEntry({
         </Group>
       </UnstyledButton>
       <Collapse expanded={open}>
-        <Paper withBorder radius="sm" p="xs" mt={4} ml="lg">
+        <Paper withBorder radius="sm" p="xs" mt={4} ms="lg">
           <ToolCallView part={part} kind={kind} {...(origin ? { origin } : {})} />
         </Paper>
       </Collapse>
@@ -132,8 +132,8 @@ export function ToolCallTimeline(props: {
       className="tool-call-timeline"
       data-testid="tool-call-timeline"
       py={4}
-      pl="xs"
-      style={{ borderLeft: '2px solid var(--mantine-color-default-border)' }}
+      ps="xs"
+      style={{ borderInlineStart: '2px solid var(--mantine-color-default-border)' }}
     >
       {props.parts.map((part) => (
         <ToolCallEntry

@@ -165,9 +165,9 @@ export function ModelPicker({
           data-testid={testId ?? TestId.model.modelSelectorTrigger}
           data-model-id={value?.model}
           data-provider-id={value?.provider}
-          styles={{ label: { maxWidth: compact ? 200 : 260, overflow: 'hidden', textOverflow: 'ellipsis' } }}
+          styles={{ label: { maxWidth: compact ? 200 : 260 } }}
         >
-          {currentName}
+          <span className="model-picker-current">{currentName}</span>
         </Button>
       </Popover.Target>
       <Popover.Dropdown data-testid={TestId.model.modelSelectorPanel} p="xs">

@@ -141,7 +141,7 @@ export function FolderHeader({ folder, collapsed, empty, isReordering, onToggle 
         </Menu.Dropdown>
       </Menu>
       {empty && !collapsed ? (
-        <Text size="xs" c="dimmed" pl={28} pb={4}>
+        <Text size="xs" c="dimmed" ps={28} pb={4}>
           {t('Drag chats here')}
         </Text>
       ) : null}

@@ -270,7 +270,11 @@ export function SearchDialog() {
                 <Loader size="sm" aria-label={t('Search')} />
               </Box>
             ) : null}
-            {failed ? <Alert color="red" title={t('Error')} /> : null}
+            {failed ? (
+              <Alert color="red" title={t('Error')} data-testid="session-search-failed">
+                {t('Some conversations could not be searched, so results may be missing.')}
+              </Alert>
+            ) : null}
             {!searching && !failed && hits.length === 0 ? (
               <Text size="sm" c="dimmed" ta="center" py="md">
                 {t('No results found')}

@@ -88,8 +88,8 @@ export function SortableItem({
   const over = zone.pointerOver || drag.keyboardOverId === id
   return (
     <Box
-      pl={nested ? 30 : 8}
-      pr={8}
+      ps={nested ? 30 : 8}
+      pe={8}
       pos="relative"
       draggable={!disabled}
       role={disabled ? undefined : 'button'}

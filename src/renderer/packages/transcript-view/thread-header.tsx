@@ -72,7 +72,7 @@ export function ThreadHeader({ thread, sessionId, sessionMode, operations }: Thr
             {thread.name || t('New Thread')}
           </Text>
           {thread.createdAtLabel ? (
-            <Text span size="xs" c="dimmed" ml={6}>
+            <Text span size="xs" c="dimmed" ms={6}>
               {thread.createdAtLabel}
             </Text>
           ) : null}

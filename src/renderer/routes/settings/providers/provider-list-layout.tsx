@@ -116,7 +116,7 @@ function ProviderListFrame() {
         gap={0}
         w={small ? '100%' : 240}
         style={{
-          borderRight: small ? undefined : '1px solid var(--mantine-color-default-border)',
+          borderInlineEnd: small ? undefined : '1px solid var(--mantine-color-default-border)',
           flex: 'none',
           // A small screen shows the list or one provider, never both.
           display: small && onProviderPage ? 'none' : undefined,
