@@ -1,5 +1,6 @@
 import { Menu } from '@mantine/core'
 import { IconCheck } from '@tabler/icons-react'
+import { useState } from 'react'
 import { useTranslation } from 'react-i18next'
 import {
   type ActionMenuEntry,
@@ -41,21 +42,21 @@ export function DoubleCheckMenuItem({ item, onDone }: { item: ActionMenuEntry; o
 /** A dropdown anchored to its trigger, for large screens. */
 export function DesktopActionMenu(props: ActionMenuProps) {
   const { items, children, contentTestId, opened, onChange, position = 'bottom-start' } = props
+  // Held here when the caller does not hold it, so that a confirmed item can close the menu.
+  const [ownOpened, setOwnOpened] = useState(false)
   const controlled = opened !== undefined
+  const change = (next: boolean) => {
+    if (!controlled) setOwnOpened(next)
+    onChange?.(next)
+  }
   return (
-    <Menu
-      position={position}
-      {...(controlled ? { opened } : {})}
-      {...(onChange ? { onChange } : {})}
-      withinPortal
-      shadow="md"
-    >
+    <Menu position={position} opened={controlled ? opened : ownOpened} onChange={change} withinPortal shadow="md">
       <Menu.Target>{children}</Menu.Target>
       <Menu.Dropdown data-testid={contentTestId} style={{ minWidth: 150 }} onClick={stop}>
         {items.map((item, index) => {
           if (isDivider(item)) return <Menu.Divider key={menuItemKey(items, index)} />
           if (item.doubleCheck) {
-            return <DoubleCheckMenuItem key={item.text} item={item} onDone={() => onChange?.(false)} />
+            return <DoubleCheckMenuItem key={item.text} item={item} onDone={() => change(false)} />
           }
           return (
             <Menu.Item

@@ -66,7 +66,11 @@ export function TranscriptMessageScope(props: { sessionId: string; children: Rea
     () => ({
       sessionId,
       locks,
-      services: { ...services, openProviderSettings: () => void navigateToSettings('/provider') },
+      services: {
+        ...services,
+        openProviderSettings: (providerId?: string) =>
+          void navigateToSettings(providerId ? `/provider/${encodeURIComponent(providerId)}` : '/provider'),
+      },
     }),
     [sessionId, locks, services, navigateToSettings]
   )

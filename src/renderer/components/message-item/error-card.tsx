@@ -20,7 +20,12 @@ const TITLES: Record<MessageErrorPresentation['kind'], string> = {
 const SETTINGS_KINDS = new Set<MessageErrorPresentation['kind']>(['api', 'provider-missing', 'paint-not-supported'])
 
 /** The failure of a reply as its presentation names it: what failed, the provider's text, request ids, a retry. */
-export function MessageErrorCard(props: { message: Message; onRetry?: () => void; onOpenSettings?: () => void }) {
+export function MessageErrorCard(props: {
+  message: Message
+  onRetry?: () => void
+  /** Opens the provider settings, on the page of the reply's provider when that provider still exists. */
+  onOpenSettings?: (providerId?: string) => void
+}) {
   const { t } = useTranslation()
   const presentation = resolveMessageErrorPresentation(props.message)
   if (presentation.kind === 'quota') {
@@ -28,7 +33,7 @@ export function MessageErrorCard(props: { message: Message; onRetry?: () => void
       <div data-testid="message-error-tips" data-error-kind="quota">
         <QuotaExhaustedCard
           kind={presentation.cardKind}
-          {...(props.onOpenSettings ? { onOpenOcrSettings: props.onOpenSettings } : {})}
+          {...(props.onOpenSettings ? { onOpenOcrSettings: () => props.onOpenSettings?.() } : {})}
         />
       </div>
     )
@@ -71,7 +76,15 @@ export function MessageErrorCard(props: { message: Message; onRetry?: () => void
         ) : null}
         {props.onOpenSettings && SETTINGS_KINDS.has(presentation.kind) ? (
           // In the card's own colour: the brand blue read at 3:1 on the red wash.
-          <Button size="xs" variant="subtle" color="red" onClick={props.onOpenSettings}>
+          <Button
+            size="xs"
+            variant="subtle"
+            color="red"
+            data-testid="message-error-settings"
+            onClick={() =>
+              props.onOpenSettings?.(presentation.kind === 'provider-missing' ? undefined : props.message.aiProvider)
+            }
+          >
             {t('Open provider settings')}
           </Button>
         ) : null}

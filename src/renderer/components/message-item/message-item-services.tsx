@@ -19,7 +19,8 @@ export interface MessageItemServices {
   quote?(sessionId: string, text: string): void
   copy(text: string): Promise<void>
   switchFork?(sessionId: string, pivotId: string, target: ForkSwitchTarget): Promise<void>
-  openProviderSettings?(): void
+  /** The provider settings; on the given provider's own page when one is named. */
+  openProviderSettings?(providerId?: string): void
   /** Draws a text part; plain text until a richer renderer is given. */
   TextRenderer?: ComponentType<MessageTextProps>
 }

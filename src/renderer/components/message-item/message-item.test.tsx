@@ -117,6 +117,22 @@ describe('a reply', () => {
     expect(regenerate).toHaveBeenCalledWith('s', 'r1')
   })
 
+  it.each([
+    { name: "a provider's error opens that provider's settings", errorCode: 10001, opened: 'custom-provider-gw' },
+    { name: 'a provider that is gone opens the provider list', errorCode: 10007, opened: undefined },
+  ])('$name', ({ errorCode, opened }) => {
+    const openProviderSettings = vi.fn()
+    render(
+      <MessageItem
+        sessionId="s"
+        msg={reply({ errorCode, error: 'invalid x-api-key', aiProvider: 'custom-provider-gw' })}
+      />,
+      { openProviderSettings }
+    )
+    click('message-error-settings')
+    expect(openProviderSettings).toHaveBeenCalledWith(opened)
+  })
+
   it('offers stop while it is generating', () => {
     const stop = vi.fn()
     render(

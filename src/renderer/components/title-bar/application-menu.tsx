@@ -2,6 +2,7 @@ import { Button, Menu } from '@mantine/core'
 import { useQuery } from '@tanstack/react-query'
 import type { SerializedMenuItem } from '../../../shared/bridge'
 import { platform } from '../../packages/application/renderer-singletons'
+import { applicationMenuQuery } from './application-menu-query'
 import { menuLabelText } from './menu-labels'
 
 function MenuEntries({ items }: { items: SerializedMenuItem[] }) {
@@ -39,13 +40,7 @@ function MenuEntries({ items }: { items: SerializedMenuItem[] }) {
 
 /** The desktop process's application menu, drawn as the title bar's menu buttons. */
 export function ApplicationMenu() {
-  const ipc = platform.ipc
-  const { data } = useQuery({
-    queryKey: ['application-menu'],
-    queryFn: () => ipc?.invoke('menu:application') ?? Promise.resolve([]),
-    enabled: !!ipc,
-    staleTime: Number.POSITIVE_INFINITY,
-  })
+  const { data } = useQuery(applicationMenuQuery(platform.ipc))
   if (!data?.length) return null
   return (
     <nav className="application-menu controls" data-testid="application-menu">

@@ -2,6 +2,7 @@ import { memo } from 'react'
 import { ErrorBoundary } from '../../setup/error-boundary'
 import type { SessionHeaderRead } from '../sessions/write-coordination/types'
 import type { TranscriptThread, TranscriptRow as WindowRow } from '../transcript-window'
+import { ForkMarkerDivider } from './fork-marker-divider'
 import { ThreadHeader } from './thread-header'
 import type { ThreadOperations } from './thread-operations'
 import type { TranscriptMessage } from './transcript-items'
@@ -66,6 +67,10 @@ export const TranscriptRow = memo(function TranscriptRow({ message, first, last,
       ) : null}
       {hidden ? (
         <div style={{ height: 1 }} aria-hidden />
+      ) : message.isForkMarker === true ? (
+        <ForkMarkerDivider
+          sourceSessionId={typeof message.forkedFromSessionId === 'string' ? message.forkedFromSessionId : undefined}
+        />
       ) : (
         <ErrorBoundary {...(context.onRowError ? { onError: context.onRowError } : {})}>
           <MessageItem

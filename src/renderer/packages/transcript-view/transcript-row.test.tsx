@@ -1,0 +1,54 @@
+// @vitest-environment happy-dom
+import { describe, expect, it } from 'vitest'
+import { mountInKit, prepareKitPage } from '../../components/__fixtures__/kit-page'
+import type { TranscriptRow as WindowRow } from '../transcript-window'
+import type { TranscriptMessage } from './transcript-items'
+import { LoadedTranscriptRenderersProvider, type TranscriptRenderers } from './transcript-renderers'
+import { TranscriptRow, type TranscriptRowContext } from './transcript-row'
+
+prepareKitPage()
+
+// The real message item brings the Markdown pipeline; what the row decides to draw is what is checked here.
+const renderers: TranscriptRenderers = {
+  MessageItem: ({ message }) => <div data-testid="message-item" data-message-id={message.id} />,
+}
+
+const context = {
+  header: { id: 'copy', name: 'Copy' },
+  rowsById: new Map<string, WindowRow>(),
+  threadsById: new Map(),
+  severalThreads: false,
+  hideSystemPrompt: false,
+  sessionMode: 'chat',
+  highlighted: null,
+  operations: {},
+} as unknown as TranscriptRowContext
+
+function drawRow(message: TranscriptMessage) {
+  return mountInKit(
+    <LoadedTranscriptRenderersProvider value={renderers}>
+      <TranscriptRow message={message} first={false} last context={context} />
+    </LoadedTranscriptRenderersProvider>
+  ).container
+}
+
+describe('a transcript row', () => {
+  it('draws the fork marker that ends a duplicated conversation as a divider, not as an empty reply', () => {
+    const page = drawRow({
+      id: 'marker',
+      role: 'assistant',
+      contentParts: [],
+      isForkMarker: true,
+      forkedFromSessionId: 'source',
+    } as TranscriptMessage)
+    expect(page.querySelector('[data-testid="message-item"]')).toBeNull()
+    const divider = page.querySelector<HTMLElement>('[data-testid="fork-marker-divider"]')
+    expect(divider?.dataset.sourceSessionId).toBe('source')
+  })
+
+  it('draws a reply as its message item', () => {
+    const page = drawRow({ id: 'r1', role: 'assistant', contentParts: [] } as TranscriptMessage)
+    expect(page.querySelector('[data-testid="message-item"]')?.getAttribute('data-message-id')).toBe('r1')
+    expect(page.querySelector('[data-testid="fork-marker-divider"]')).toBeNull()
+  })
+})
