@@ -23,6 +23,36 @@ function gate() {
   return { open, opened }
 }
 
+/**
+ * A reply that calls a tool which waits on `toolGate` (and opens `toolStarted` when it runs), then answers
+ * "Answer in French.": the window in which a steered message reaches the running reply.
+ */
+async function steeredToolReply() {
+  const toolGate = gate()
+  const toolStarted = gate()
+  const tools = {
+    lookup: tool({
+      description: 'Looks a word up',
+      inputSchema: jsonSchema<{ word: string }>({ type: 'object', properties: { word: { type: 'string' } } }),
+      execute: async () => {
+        toolStarted.open()
+        await toolGate.opened
+        return { meaning: 'hello' }
+      },
+    }),
+  }
+  server.chat(
+    { toolCalls: [{ id: 'call_s', name: 'lookup', input: { word: 'salut' } }] },
+    { text: 'Answer in French.' }
+  )
+  const application = await generationApp(
+    server,
+    { toolSets: { buildToolsForSession: async () => ({ tools, instructions: '' }) } },
+    CUSTOM_SETTINGS
+  )
+  return { toolGate, toolStarted, ...application }
+}
+
 describe('queued and steered messages', () => {
   it('delivers a message queued while a reply streams once the reply has ended, in order', async () => {
     server.chat(
@@ -88,28 +118,7 @@ describe('queued and steered messages', () => {
   })
 
   it('hands a steered message to the running reply at its next step and splits the reply there', async () => {
-    const toolGate = gate()
-    const toolStarted = gate()
-    const tools = {
-      lookup: tool({
-        description: 'Looks a word up',
-        inputSchema: jsonSchema<{ word: string }>({ type: 'object', properties: { word: { type: 'string' } } }),
-        execute: async () => {
-          toolStarted.open()
-          await toolGate.opened
-          return { meaning: 'hello' }
-        },
-      }),
-    }
-    server.chat(
-      { toolCalls: [{ id: 'call_s', name: 'lookup', input: { word: 'salut' } }] },
-      { text: 'Answer in French.' }
-    )
-    const { app, sessionId, stored } = await generationApp(
-      server,
-      { toolSets: { buildToolsForSession: async () => ({ tools, instructions: '' }) } },
-      CUSTOM_SETTINGS
-    )
+    const { toolGate, toolStarted, app, sessionId, stored } = await steeredToolReply()
     const sending = app.generation.sendMessage(sessionId, { text: 'What is salut?' })
     await toolStarted.opened
     const [user] = await stored()
@@ -135,28 +144,7 @@ describe('queued and steered messages', () => {
   })
 
   it('a stop that lands while a steered message splits the reply leaves nothing generating', async () => {
-    const toolGate = gate()
-    const toolStarted = gate()
-    const tools = {
-      lookup: tool({
-        description: 'Looks a word up',
-        inputSchema: jsonSchema<{ word: string }>({ type: 'object', properties: { word: { type: 'string' } } }),
-        execute: async () => {
-          toolStarted.open()
-          await toolGate.opened
-          return { meaning: 'hello' }
-        },
-      }),
-    }
-    server.chat(
-      { toolCalls: [{ id: 'call_s', name: 'lookup', input: { word: 'salut' } }] },
-      { text: 'Answer in French.' }
-    )
-    const { app, sessionId, stored } = await generationApp(
-      server,
-      { toolSets: { buildToolsForSession: async () => ({ tools, instructions: '' }) } },
-      CUSTOM_SETTINGS
-    )
+    const { toolGate, toolStarted, app, sessionId, stored } = await steeredToolReply()
     // The user stops the reply just as the split of the reply has been committed.
     const commit = app.sessions.executeStructureCommand.bind(app.sessions)
     vi.spyOn(app.sessions, 'executeStructureCommand').mockImplementation((id, operation, observer) =>
