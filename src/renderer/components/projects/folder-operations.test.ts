@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createSessionGuards, NEW_SESSION_ID } from '../../packages/session-guards'
 import { serviceHarness } from '../../packages/sessions/service/__fixtures__/service-harness'
-import { createUIStore } from '../../packages/ui-store'
+import { memoryUIStore } from '../../packages/ui-store/__fixtures__/memory-ui-store'
 import { FolderOperations } from './folder-operations'
 import { startProjectChat } from './project-new-chat'
 
@@ -70,17 +70,7 @@ describe('projects', () => {
 
 describe('a new chat started from a project', () => {
   function newChatSetup() {
-    const values = new Map<string, string>()
-    const ui = createUIStore({
-      storage: {
-        getItem: (key) => values.get(key) ?? null,
-        setItem: (key, value) => void values.set(key, value),
-        removeItem: (key) => void values.delete(key),
-      },
-      initialTheme: null,
-      startsSmall: false,
-      randomUUID: () => 'toast',
-    })
+    const ui = memoryUIStore()
     // The composer's guards over the same store, as the application wires them.
     const guards = createSessionGuards({
       sessions: serviceHarness().service,

@@ -3,7 +3,8 @@ import { act, useState } from 'react'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createStore } from 'zustand/vanilla'
 import { VelmoraApplicationContext } from '../../packages/application/velmora-provider'
-import { createUIStore, UIStoreContext } from '../../packages/ui-store'
+import { UIStoreContext } from '../../packages/ui-store'
+import { memoryUIStore } from '../../packages/ui-store/__fixtures__/memory-ui-store'
 import { blur, cleanup, render, typeInto } from '../settings-kit/__fixtures__/render'
 import { MaxTokensInput } from './max-tokens-input'
 import {
@@ -109,27 +110,13 @@ describe('max output tokens box', () => {
   })
 })
 
-function withApplication(ui: React.ReactElement, global: Record<string, unknown> = {}, uiStore = screenState()) {
+function withApplication(ui: React.ReactElement, global: Record<string, unknown> = {}, uiStore = memoryUIStore()) {
   const settingsStore = createStore(() => ({ temperature: 0.7, ...global }))
   return (
     <VelmoraApplicationContext.Provider value={{ settingsStore } as never}>
       <UIStoreContext.Provider value={uiStore}>{ui}</UIStoreContext.Provider>
     </VelmoraApplicationContext.Provider>
   )
-}
-
-function screenState() {
-  const values = new Map<string, string>()
-  return createUIStore({
-    storage: {
-      getItem: (key) => values.get(key) ?? null,
-      setItem: (key, value) => void values.set(key, value),
-      removeItem: (key) => void values.delete(key),
-    },
-    initialTheme: null,
-    startsSmall: false,
-    randomUUID: () => `toast-${values.size}`,
-  })
 }
 
 /** A conversation whose edits are applied the way the panel's service applies them. */
@@ -193,7 +180,7 @@ describe('conversation settings form', () => {
     const placeholderFor = async (session: Record<string, unknown>) => {
       const { container } = render(
         <VelmoraApplicationContext.Provider value={{ settingsStore, copilots } as never}>
-          <UIStoreContext.Provider value={screenState()}>
+          <UIStoreContext.Provider value={memoryUIStore()}>
             <SessionSettingsContent
               session={{ id: 's1', name: 'Chat', type: 'chat', ...session }}
               mode="chat"
@@ -241,7 +228,7 @@ describe('conversation settings form', () => {
   })
 
   it('rolls a parameter back when its save fails, and says so', async () => {
-    const uiStore = screenState()
+    const uiStore = memoryUIStore()
     const { container } = render(withApplication(<Failing />, {}, uiStore))
     const box = container.querySelector('[data-testid="session-settings-temperature"]') as HTMLInputElement
     typeInto(box, '1.5')

@@ -1,20 +1,10 @@
 import { describe, expect, it, vi } from 'vitest'
+import { memoryUIStore } from './__fixtures__/memory-ui-store'
 import { createSessionArchiveUndo } from './session-archive-undo'
 import { createToastActions } from './toast-actions'
-import { createUIStore } from './ui-store'
 
 function setup(restore: () => Promise<unknown>) {
-  const values = new Map<string, string>()
-  const store = createUIStore({
-    storage: {
-      getItem: (key) => values.get(key) ?? null,
-      setItem: (key, value) => void values.set(key, value),
-      removeItem: (key) => void values.delete(key),
-    },
-    initialTheme: null,
-    startsSmall: false,
-    randomUUID: () => crypto.randomUUID(),
-  })
+  const store = memoryUIStore()
   const log = { error: vi.fn() }
   const show = createSessionArchiveUndo(createToastActions(store), log)
   const openSession = vi.fn()
