@@ -7,6 +7,11 @@ import {
   textOf,
   waitUntil,
 } from '../../packages/reply-generation/engine/__fixtures__/generation-fixture'
+import { resolveWebBrowsingMode } from '../../packages/reply-generation/engine/generation-engine'
+import type { ToolSetRequest } from '../../packages/reply-generation/harness/agent-tools-port'
+import { memoryFolderStore } from '../../packages/sessions/service'
+import { NEW_SESSION_KEY, type UIStore } from '../../packages/ui-store'
+import { memoryUIStore } from '../../packages/ui-store/__fixtures__/memory-ui-store'
 import { NEW_CONVERSATION_NAME, startConversation } from './start-conversation'
 
 let server: ScriptedModelServer
@@ -84,3 +89,129 @@ describe('starting a conversation from the new chat', () => {
     expect(server.requestsOf('chat')).toHaveLength(0)
   })
 })
+
+describe('the choices made on the new chat', () => {
+  /** An application whose engine reads the screens' store and records what each reply's tool set was asked for. */
+  async function appWithChoices() {
+    const ui = memoryUIStore()
+    // No mode suggestion before the first reply: each test scripts one answer.
+    ui.getState().setAgentModeSmartSwitchingDefault(false)
+    const toolRequests: ToolSetRequest[] = []
+    const { app } = await generationApp(
+      server,
+      {
+        supportsAgentMode: () => true,
+        toolSets: {
+          buildToolsForSession: async (_model, request) => {
+            toolRequests.push(request)
+            return { tools: {}, instructions: '' }
+          },
+        },
+      },
+      undefined,
+      { uiStore: ui, folders: memoryFolderStore() }
+    )
+    return { app, ui, toolRequests }
+  }
+
+  /** Work Mode in a project's folder with web search on and commands always asked, as set on the new chat. */
+  function chooseWorkInFolder(ui: UIStore) {
+    ui.setState((state) => ({
+      sessionAgentModeMap: {
+        ...state.sessionAgentModeMap,
+        [NEW_SESSION_KEY]: { value: 'on', locked: false, lockReason: null },
+      },
+    }))
+    ui.getState().setSessionWebBrowsing(NEW_SESSION_KEY, true)
+    ui.getState().setNewSessionState({ workingDirectories: ['/srv/site/'], commandApprovalMode: 'always_ask' })
+  }
+
+  it('keeps the mode, web search and working folder in the conversation and its first reply', async () => {
+    server.chat({ text: ['Done.'] })
+    const { app, ui, toolRequests } = await appWithChoices()
+    chooseWorkInFolder(ui)
+    const started = await startConversation(app, {
+      model: { provider: CUSTOM_PROVIDER, model: 'scripted-chat' },
+      message: createMessage('user', 'Build the site'),
+    })
+    const header = (await app.sessions.getSessionHeader(started.sessionId))?.header
+    expect(header?.settings).toMatchObject({
+      agentMode: { value: 'on' },
+      workingDirectories: ['/srv/site/'],
+      commandApprovalMode: 'always_ask',
+    })
+    // A Work Mode conversation with a folder is filed into that folder's project, made for it.
+    const folders = await app.sessions.listSessionFolders()
+    expect(folders).toEqual([{ id: header?.folderId, name: 'site', workingDirectory: '/srv/site' }])
+    expect(ui.getState().getSessionWebBrowsing(started.sessionId)).toBe(true)
+    await started.reply
+    expect(toolRequests[0]).toMatchObject({
+      sessionId: started.sessionId,
+      webBrowsing: true,
+      agentMode: 'on',
+      sessionSettings: { workingDirectories: ['/srv/site/'] },
+    })
+  })
+
+  it('leaves the next new chat to start afresh, remembering only the last web search choice', async () => {
+    server.chat({ text: ['Done.'] })
+    const { app, ui } = await appWithChoices()
+    chooseWorkInFolder(ui)
+    const started = await startConversation(app, {
+      model: { provider: CUSTOM_PROVIDER, model: 'scripted-chat' },
+      message: createMessage('user', 'Build the site'),
+    })
+    await started.reply
+    const state = ui.getState()
+    expect(state.sessionAgentModeMap[NEW_SESSION_KEY]).toBeUndefined()
+    expect(state.newSessionState).toEqual({})
+    expect(state.getSessionWebBrowsing(NEW_SESSION_KEY)).toBeUndefined()
+    expect(state.newSessionWebBrowsingDefault).toBe(true)
+    // Later replies of the conversation keep its own choice, whatever the next new chat picks.
+    state.setSessionWebBrowsing(NEW_SESSION_KEY, false)
+    expect(resolveWebBrowsingMode(started.sessionId, CUSTOM_PROVIDER, sessionStateOf(ui))).toBe(true)
+  })
+
+  it('without choices starts a conversation that follows the defaults, and keeps them when creation fails', async () => {
+    server.chat({ text: ['Hi.'] })
+    const { app, ui } = await appWithChoices()
+    const plain = await startConversation(app, {
+      model: { provider: CUSTOM_PROVIDER, model: 'scripted-chat' },
+      message: createMessage('user', 'Hello'),
+    })
+    await plain.reply
+    const header = (await app.sessions.getSessionHeader(plain.sessionId))?.header
+    expect(header?.settings).not.toHaveProperty('workingDirectories')
+    expect(header?.folderId).toBeUndefined()
+    expect(ui.getState().getSessionWebBrowsing(plain.sessionId)).toBeUndefined()
+
+    chooseWorkInFolder(ui)
+    const before = ui.getState()
+    const failing = {
+      ...app,
+      sessions: Object.assign(Object.create(app.sessions), {
+        createSession: () => Promise.reject(new Error('storage is full')),
+      }),
+    }
+    await expect(
+      startConversation(failing, {
+        model: { provider: CUSTOM_PROVIDER, model: 'scripted-chat' },
+        message: createMessage('user', 'Build the site'),
+      })
+    ).rejects.toThrow('storage is full')
+    const after = ui.getState()
+    expect(after.sessionAgentModeMap).toBe(before.sessionAgentModeMap)
+    expect(after.newSessionState).toBe(before.newSessionState)
+    expect(after.sessionWebBrowsingMap).toBe(before.sessionWebBrowsingMap)
+  })
+})
+
+function sessionStateOf(ui: UIStore) {
+  return {
+    knowledgeBase: () => undefined,
+    webBrowsing: (sessionId: string) => ui.getState().getSessionWebBrowsing(sessionId),
+    newSessionWebBrowsingDefault: () => ui.getState().newSessionWebBrowsingDefault,
+    agentModeEntry: () => undefined,
+    smartSwitchingDefault: () => true,
+  }
+}

@@ -3,6 +3,7 @@ import type { Message } from '../../../shared/types/message'
 import type { ModelSelection } from '../../../shared/types/settings'
 import type { ChatApplication } from '../../packages/application/chat-application'
 import { getLogger } from '../../packages/logger'
+import { handOverNewChatChoices, newChatSettings, readNewChatChoices } from './new-chat-choices'
 
 const log = getLogger('home-start-conversation')
 
@@ -30,23 +31,26 @@ export interface StartedConversation {
   reply: Promise<void>
 }
 
-type StartDependencies = Pick<ChatApplication, 'sessions' | 'generation'>
+type StartDependencies = Pick<ChatApplication, 'sessions' | 'generation'> & Partial<Pick<ChatApplication, 'uiStore'>>
 
 /**
- * Creates the conversation of the new chat with the chosen model and sends its first message through the
- * generation engine. The creation is awaited (a failure there reaches the caller, who keeps the draft); the
- * reply streams into the stored conversation while the caller moves to it.
+ * Creates the conversation of the new chat with the chosen model and the new chat's mode, folders and web
+ * search, and sends its first message through the generation engine. The creation is awaited (a failure there
+ * reaches the caller, who keeps the draft and the choices); the reply streams into the stored conversation while
+ * the caller moves to it.
  */
 export async function startConversation(
   application: StartDependencies,
   request: StartConversationRequest
 ): Promise<StartedConversation> {
   const messages: Message[] = request.systemPrompt ? [createMessage('system', request.systemPrompt)] : []
+  const ui = application.uiStore
+  const choices = ui ? readNewChatChoices(ui) : {}
   const header = await application.sessions.createSession(
     {
       name: NEW_CONVERSATION_NAME,
       type: 'chat',
-      settings: { provider: request.model.provider, modelId: request.model.model },
+      settings: { provider: request.model.provider, modelId: request.model.model, ...newChatSettings(choices) },
       ...(request.copilotId ? { copilotId: request.copilotId } : {}),
       ...(request.folderId ? { folderId: request.folderId } : {}),
       ...(request.assistant ?? {}),
@@ -55,6 +59,8 @@ export async function startConversation(
     undefined,
     request.copilotName ? { copilotName: request.copilotName } : {}
   )
+  // Before the send, so the first reply already searches (or not) as chosen.
+  if (ui) handOverNewChatChoices(ui, header.id, choices)
   const reply = application.generation
     .sendMessage(header.id, { message: request.message, needGenerating: request.needGenerating !== false })
     .catch((error) => {

@@ -13,9 +13,11 @@ import { createChatApplication } from '../../../application/chat-application'
 import type { SessionEvent } from '../../../sessions/events'
 import { RowBackedSessionRepository } from '../../../sessions/repository'
 import { MemoryRecordStore } from '../../../sessions/repository/__fixtures__/memory-row-store'
+import type { SessionFolderStore } from '../../../sessions/service/types'
 import { SessionRowWriteQueue } from '../../../sessions/write-coordination'
 import { MemoryMetaStore } from '../../../sessions/write-coordination/__fixtures__/memory-meta-store'
 import { IndexedDBSessionRowStore } from '../../../storage/session-stores/row-database'
+import type { UIStore } from '../../../ui-store'
 import type { GenerationModel } from '../../service/types'
 import type { GenerationEngineDependencies, GenerationModelSource } from '../generation-engine'
 
@@ -72,6 +74,25 @@ export function scriptedModels(server: ScriptedModelServer): GenerationModelSour
   }
 }
 
+/** What the application around the engine may be given besides its storage: the screens' store and projects. */
+export interface GenerationAppParts {
+  /** The screens' store; the engine then reads each conversation's web browsing and agent mode from it. */
+  uiStore?: UIStore
+  /** A project list: conversations are then filed into projects as they are created. */
+  folders?: SessionFolderStore
+}
+
+/** The engine's view of the screens' store, as the interface wires it. */
+function uiSessionState(uiStore: UIStore): NonNullable<GenerationEngineDependencies['sessionState']> {
+  return {
+    knowledgeBase: (sessionId) => uiStore.getState().sessionKnowledgeBaseMap[sessionId],
+    webBrowsing: (sessionId) => uiStore.getState().getSessionWebBrowsing(sessionId),
+    newSessionWebBrowsingDefault: () => uiStore.getState().newSessionWebBrowsingDefault,
+    agentModeEntry: (sessionId) => uiStore.getState().sessionAgentModeMap[sessionId],
+    smartSwitchingDefault: () => uiStore.getState().agentModeSmartSwitchingDefault,
+  }
+}
+
 /**
  * The chat application over real session rows (IndexedDB in memory) with its generation engine,
  * recording every session event in order.
@@ -79,7 +100,8 @@ export function scriptedModels(server: ScriptedModelServer): GenerationModelSour
 export async function generationApp(
   server: ScriptedModelServer,
   overrides: Partial<NonNullable<Parameters<typeof createChatApplication>[0]['generation']>> = {},
-  sessionSettings: Partial<SessionSettings> = { provider: PROVIDER, modelId: MODEL_ID }
+  sessionSettings: Partial<SessionSettings> = { provider: PROVIDER, modelId: MODEL_ID },
+  parts: GenerationAppParts = {}
 ) {
   const rows = new IndexedDBSessionRowStore({ factory: new IDBFactory() })
   const repository = Object.assign(
@@ -96,11 +118,17 @@ export async function generationApp(
     models: scriptedModels(server),
     now: clock.now,
     getLogger: () => ({ log: (level, text, data) => logs.push({ level, text, ...(data ? { data } : {}) }) }),
+    ...(parts.uiStore ? { sessionState: uiSessionState(parts.uiStore) } : {}),
     ...overrides,
   }
   const app = createChatApplication({
     sessionRepository: repository as never,
-    session: { createId: () => crypto.randomUUID(), now: clock.now },
+    session: {
+      createId: () => crypto.randomUUID(),
+      now: clock.now,
+      ...(parts.folders ? { folders: parts.folders } : {}),
+    },
+    ...(parts.uiStore ? { uiStore: parts.uiStore } : {}),
     settingsStorage: { read: async () => null, write: async () => undefined, remove: async () => undefined },
     settingsCredentials: { get: async () => null, set: async () => undefined, delete: async () => undefined },
     settings: { isDesktopLike: () => true, logger: { log: () => undefined } },
