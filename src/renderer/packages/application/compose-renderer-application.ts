@@ -431,6 +431,7 @@ export function composeRendererApplication(environment: RendererCompositionEnvir
       },
       smartSwitchingDefault: () => uiStore.getState().agentModeSmartSwitchingDefault,
       getSessionWebBrowsing: (sessionId) => uiStore.getState().getSessionWebBrowsing(sessionId),
+      newSessionWebBrowsingDefault: () => uiStore.getState().newSessionWebBrowsingDefault,
       setSessionWebBrowsing: (sessionId, enabled) => uiStore.getState().setSessionWebBrowsing(sessionId, enabled),
       subscribeWebBrowsing: (listener) =>
         uiStore.subscribe((state, previous) => {

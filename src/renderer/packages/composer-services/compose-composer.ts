@@ -4,7 +4,7 @@ import { readPageText } from '../attachment-intake/read-page'
 import { createComposerDraftStore, type DraftStorage } from '../composer-drafts'
 import type { GenerationRuntimeStore } from '../generation-runtime'
 import { createSessionActivityStore } from '../session-activity'
-import { type AgentModeEntries, createSessionGuards, type LockNoticeToast } from '../session-guards'
+import { type AgentModeEntries, createSessionGuards, type LockNoticeToast, NEW_SESSION_ID } from '../session-guards'
 import type { SessionGuardDependencies } from '../session-guards/types'
 import { ForkService } from '../sessions/thread-services'
 import type { ForkServiceDependencies } from '../sessions/thread-services/types'
@@ -38,6 +38,8 @@ export interface ComposerCompositionDependencies {
     agentModeEntries: AgentModeEntries
     smartSwitchingDefault(): boolean
     getSessionWebBrowsing(sessionId: string): boolean | undefined
+    /** The last web-browsing choice, which the new chat starts from. */
+    newSessionWebBrowsingDefault?(): boolean | null
     setSessionWebBrowsing(sessionId: string, enabled: boolean): void
     /** Calls the listener after any change of the web-browsing choices; answers the unsubscribe. */
     subscribeWebBrowsing?(listener: () => void): () => void
@@ -74,9 +76,13 @@ export function composeComposer(deps: ComposerCompositionDependencies) {
       ? { fetchPage: deps.fetchPage, readPage: readPageText, linkKey: StorageKeyGenerator.linkUniqKey }
       : {}),
   })
+  const lastWebBrowsingChoice = (sessionId: string) =>
+    sessionId === NEW_SESSION_ID ? (deps.uiState.newSessionWebBrowsingDefault?.() ?? undefined) : undefined
   const webBrowsing = {
     get: (sessionId: string) =>
-      deps.uiState.getSessionWebBrowsing(sessionId) ?? deps.settings.getSettings().webBrowsing === true,
+      deps.uiState.getSessionWebBrowsing(sessionId) ??
+      lastWebBrowsingChoice(sessionId) ??
+      deps.settings.getSettings().webBrowsing === true,
     set: (sessionId: string, enabled: boolean) => deps.uiState.setSessionWebBrowsing(sessionId, enabled),
     subscribe: (listener: () => void) => deps.uiState.subscribeWebBrowsing?.(listener) ?? (() => undefined),
   }

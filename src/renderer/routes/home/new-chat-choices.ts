@@ -19,7 +19,8 @@ export function readNewChatChoices(ui: UIStore): NewChatChoices {
   const state = ui.getState()
   const draft = state.newSessionState
   const agentMode = state.sessionAgentModeMap[NEW_SESSION_KEY]
-  const webBrowsing = state.getSessionWebBrowsing(NEW_SESSION_KEY)
+  // Without a choice of its own the new chat shows the last one made, so that is what the user sent with.
+  const webBrowsing = state.getSessionWebBrowsing(NEW_SESSION_KEY) ?? state.newSessionWebBrowsingDefault ?? undefined
   const knowledgeBase = state.sessionKnowledgeBaseMap[NEW_SESSION_KEY]
   const workingDirectories = draft.workingDirectories ?? state.newSessionWorkingDirectoriesDefault ?? undefined
   const commandApprovalMode = draft.commandApprovalMode ?? state.newSessionCommandApprovalModeDefault ?? undefined

@@ -172,6 +172,19 @@ describe('the choices made on the new chat', () => {
     expect(resolveWebBrowsingMode(started.sessionId, CUSTOM_PROVIDER, sessionStateOf(ui))).toBe(true)
   })
 
+  it('gives the conversation the last web search choice that the new chat showed without one of its own', async () => {
+    server.chat({ text: ['Found it.'] })
+    const { app, ui, toolRequests } = await appWithChoices()
+    ui.getState().setSessionWebBrowsing('an-earlier-conversation', true)
+    const started = await startConversation(app, {
+      model: { provider: CUSTOM_PROVIDER, model: 'scripted-chat' },
+      message: createMessage('user', 'Look it up'),
+    })
+    expect(ui.getState().getSessionWebBrowsing(started.sessionId)).toBe(true)
+    await started.reply
+    expect(toolRequests[0]).toMatchObject({ sessionId: started.sessionId, webBrowsing: true })
+  })
+
   it('without choices starts a conversation that follows the defaults, and keeps them when creation fails', async () => {
     server.chat({ text: ['Hi.'] })
     const { app, ui } = await appWithChoices()
