@@ -1,6 +1,8 @@
 // @vitest-environment happy-dom
 import { act } from 'react'
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { composerOverUIStore } from '../../packages/composer-services/__fixtures__/composer-over-ui-store'
+import { memoryUIStore } from '../../packages/ui-store/__fixtures__/memory-ui-store'
 import {
   allByTestId,
   byTestId,
@@ -291,6 +293,27 @@ describe('the composer', () => {
       for (const listener of listeners) listener()
     })
     expect((byTestId('web-search-toggle') as HTMLInputElement).checked).toBe(true)
+  })
+})
+
+describe("the window's web-search shortcut", () => {
+  it.each([
+    { shown: 'a conversation on from the settings', sessionId: 's1', settingsOn: true, earlier: undefined },
+    { shown: 'the new chat on from the last choice', sessionId: 'new', settingsOn: false, earlier: 'other' },
+  ])('turns off what the switch shows on: $shown', async ({ sessionId, settingsOn, earlier }) => {
+    const ui = memoryUIStore()
+    if (earlier) ui.getState().setSessionWebBrowsing(earlier, true)
+    const { services } = composerServices({
+      webBrowsing: composerOverUIStore(ui, { webBrowsing: settingsOn }).webBrowsing,
+    })
+    cleanup = render(<Composer sessionId={sessionId} model={model} />, services).unmount
+    await settle()
+    press('composer-tool-menu-trigger')
+    await settle()
+    expect((byTestId('web-search-toggle') as HTMLInputElement).checked).toBe(true)
+    act(() => ui.getState().toggleSessionWebBrowsing(sessionId))
+    expect((byTestId('web-search-toggle') as HTMLInputElement).checked).toBe(false)
+    expect(ui.getState().getSessionWebBrowsing(sessionId)).toBe(false)
   })
 })
 

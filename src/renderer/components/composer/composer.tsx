@@ -95,6 +95,8 @@ export function Composer(props: ComposerProps) {
     () => services.webBrowsing.subscribe?.(() => setWebBrowsing(services.webBrowsing.get(sessionId))),
     [services, sessionId]
   )
+  // A value shown from a default has no entry of its own: the shortcut must invert what is on screen.
+  useEffect(() => services.webBrowsing.show?.(sessionId, webBrowsing), [services, sessionId, webBrowsing])
   // The stored mode and the queue's wake-up read storage: they wait for the tools, as the mode menu does.
   useEffect(() => {
     if (!toolsShown) return

@@ -91,6 +91,8 @@ export interface ComposerServices {
     set(sessionId: string, enabled: boolean): void
     /** Tells of choices made elsewhere (the window's shortcut), so the switch shows what the next reply uses. */
     subscribe?(listener: () => void): () => void
+    /** Records what the switch on screen shows, which the window's shortcut then inverts. */
+    show?(sessionId: string, enabled: boolean): void
   }
   /** Stops every running reply of the conversation. */
   stopSession?(sessionId: string): void

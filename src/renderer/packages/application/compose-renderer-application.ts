@@ -433,6 +433,7 @@ export function composeRendererApplication(environment: RendererCompositionEnvir
       getSessionWebBrowsing: (sessionId) => uiStore.getState().getSessionWebBrowsing(sessionId),
       newSessionWebBrowsingDefault: () => uiStore.getState().newSessionWebBrowsingDefault,
       setSessionWebBrowsing: (sessionId, enabled) => uiStore.getState().setSessionWebBrowsing(sessionId, enabled),
+      showWebBrowsing: (sessionId, enabled) => uiStore.getState().updateCurrentWebBrowsingDisplay(sessionId, enabled),
       subscribeWebBrowsing: (listener) =>
         uiStore.subscribe((state, previous) => {
           if (state.sessionWebBrowsingMap !== previous.sessionWebBrowsingMap) listener()

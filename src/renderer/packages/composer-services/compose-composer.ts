@@ -43,6 +43,8 @@ export interface ComposerCompositionDependencies {
     setSessionWebBrowsing(sessionId: string, enabled: boolean): void
     /** Calls the listener after any change of the web-browsing choices; answers the unsubscribe. */
     subscribeWebBrowsing?(listener: () => void): () => void
+    /** Records the conversation whose web-browsing switch is on screen and the value it shows. */
+    showWebBrowsing?(sessionId: string, enabled: boolean): void
   }
   /** The generation engine's queue, paused calls and token counts; without it those controls stay off. */
   engine?: ComposerEngineDependencies
@@ -85,6 +87,7 @@ export function composeComposer(deps: ComposerCompositionDependencies) {
       deps.settings.getSettings().webBrowsing === true,
     set: (sessionId: string, enabled: boolean) => deps.uiState.setSessionWebBrowsing(sessionId, enabled),
     subscribe: (listener: () => void) => deps.uiState.subscribeWebBrowsing?.(listener) ?? (() => undefined),
+    show: (sessionId: string, enabled: boolean) => deps.uiState.showWebBrowsing?.(sessionId, enabled),
   }
   return {
     drafts,

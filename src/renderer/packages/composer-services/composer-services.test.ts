@@ -1,9 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { GenerationRuntimeStore } from '../generation-runtime'
 import { NEW_SESSION_ID } from '../session-guards'
-import { serviceHarness } from '../sessions/service/__fixtures__/service-harness'
 import { memoryUIStore } from '../ui-store/__fixtures__/memory-ui-store'
-import { composeComposer } from './compose-composer'
+import { composerOverUIStore } from './__fixtures__/composer-over-ui-store'
 import { getSessionTokenModel, mergeSessionSettings } from './session-settings-read'
 import { createStopOperations } from './stop-operations'
 
@@ -58,29 +57,7 @@ describe('settings of a conversation', () => {
 })
 
 describe('the web-search switch', () => {
-  /** The composer as the interface composes it, over a UI store in memory and settings with search off. */
-  function composer() {
-    const ui = memoryUIStore()
-    const composition = composeComposer({
-      sessions: serviceHarness().service,
-      runtime: new GenerationRuntimeStore(),
-      settings: { getSettings: () => ({ webBrowsing: false }) as never },
-      platform: { isDesktopLike: true, parseFileLocally: async () => ({ isSupported: false }) },
-      blobs: { get: async () => null, set: async () => undefined },
-      draftStorage: null,
-      maxPdfBytes: 1,
-      translate: (key) => key,
-      toast: () => undefined,
-      uiState: {
-        agentModeEntries: { read: () => undefined, write: () => undefined },
-        smartSwitchingDefault: () => false,
-        getSessionWebBrowsing: (sessionId) => ui.getState().getSessionWebBrowsing(sessionId),
-        newSessionWebBrowsingDefault: () => ui.getState().newSessionWebBrowsingDefault,
-        setSessionWebBrowsing: (sessionId, enabled) => ui.getState().setSessionWebBrowsing(sessionId, enabled),
-      },
-    })
-    return composition.webBrowsing
-  }
+  const composer = () => composerOverUIStore(memoryUIStore(), { webBrowsing: false }).webBrowsing
 
   it('of the new chat shows the last choice made anywhere until it has its own', () => {
     const webBrowsing = composer()
