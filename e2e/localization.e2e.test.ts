@@ -160,10 +160,18 @@ describe('interface language', () => {
       direction: 'ltr',
       align: 'right',
     })
-    // So does the English text of a message: its full stop comes after its first word, to the right.
+    // So does the English text of a message: its full stop comes after its first word, to the right, and it
+    // starts at the left.
     const paragraph = '[data-testid="markdown"] p'
     expect(await page.$eval(paragraph, (element) => element.textContent?.endsWith('.'))).toBe(true)
     expect(await stopsAtLineEnds(page, paragraph)).toEqual([true])
+    expect((await nameDirections(page, paragraph))[0]).toMatchObject({ direction: 'ltr', align: 'start' })
+    // The composer follows the window while empty, its hint with it, and English typed into it runs left to right.
+    const composer = '[data-testid="chat-page"] textarea[data-testid="message-input"]'
+    expect((await nameDirections(page, composer))[0]?.direction).toBe('rtl')
+    await page.fill(composer, 'Hello.')
+    expect((await nameDirections(page, composer))[0]?.direction).toBe('ltr')
+    await page.fill(composer, '')
     for (const scheme of ['light', 'dark'] as const) {
       await page.emulateMedia({ colorScheme: scheme })
       await page.waitForFunction((theme) => document.documentElement.dataset.theme === theme, scheme)
