@@ -287,7 +287,8 @@ describe('menus for the interface', () => {
     const page = run.page!
     const menus = await page.evaluate(async () => {
       const bridge = window.desktopBridge!
-      const app = (await bridge.invoke('menu:application')) as Array<{ label: string }>
+      const reply = (await bridge.invoke('menu:application')) as { ok: boolean; items?: Array<{ label: string }> }
+      const app = reply.items ?? []
       const context = (await bridge.invoke('menu:context', { isEditable: true, selectionText: '' })) as Array<{
         id?: string
         enabled: boolean

@@ -1,4 +1,4 @@
-import { mkdir, mkdtemp, rm } from 'node:fs/promises'
+import { mkdir, mkdtemp, readFile, rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { Page } from 'playwright-core'
@@ -160,10 +160,18 @@ describe('interface language', () => {
       direction: 'ltr',
       align: 'right',
     })
-    // So does the English text of a message: its full stop comes after its first word, to the right.
+    // So does the English text of a message: its full stop comes after its first word, to the right, and it
+    // starts at the left.
     const paragraph = '[data-testid="markdown"] p'
     expect(await page.$eval(paragraph, (element) => element.textContent?.endsWith('.'))).toBe(true)
     expect(await stopsAtLineEnds(page, paragraph)).toEqual([true])
+    expect((await nameDirections(page, paragraph))[0]).toMatchObject({ direction: 'ltr', align: 'start' })
+    // The composer follows the window while empty, its hint with it, and English typed into it runs left to right.
+    const composer = '[data-testid="chat-page"] textarea[data-testid="message-input"]'
+    expect((await nameDirections(page, composer))[0]?.direction).toBe('rtl')
+    await page.fill(composer, 'Hello.')
+    expect((await nameDirections(page, composer))[0]?.direction).toBe('ltr')
+    await page.fill(composer, '')
     for (const scheme of ['light', 'dark'] as const) {
       await page.emulateMedia({ colorScheme: scheme })
       await page.waitForFunction((theme) => document.documentElement.dataset.theme === theme, scheme)
@@ -290,4 +298,56 @@ describe('interface language', () => {
     )
     await page.waitForFunction(() => document.documentElement.lang === 'en')
   })
+
+  it('shows the whole hint of the settings search in each of the fifteen languages, its column no wider than needed', async () => {
+    const page = app!.page
+    await showRoute(page, '#/settings/appearance', '[data-testid="settings-search"]')
+    const fits: Array<{ language: string; hint: string; whole: boolean; column: number }> = []
+    for (const language of supportedLanguages) {
+      const hint = await expectedHint(language)
+      await setLanguage(page, language)
+      await page.waitForFunction(
+        (text) => (document.querySelector('[data-testid="settings-search"]') as HTMLInputElement).placeholder === text,
+        hint
+      )
+      await waitForTransitions(page)
+      fits.push({ language, hint, ...(await hintFit(page)) })
+    }
+    await page.screenshot({ path: join(screenshots, 'localization-settings-search-last-language.png') })
+    expect(fits.filter(({ whole }) => !whole)).toEqual([])
+    // A short hint leaves the column at its usual width.
+    expect(fits.find(({ language }) => language === 'en')?.column).toBe(232)
+    await setLanguage(page, 'de')
+    await page.screenshot({ path: join(screenshots, 'localization-settings-search-german.png') })
+    await setLanguage(page, 'en')
+  })
 })
+
+/** The hint of the settings search in a language, from its text table. */
+async function expectedHint(language: string): Promise<string> {
+  const table = JSON.parse(await readFile(join(REPO_ROOT, 'locales', language, 'translation.json'), 'utf8'))
+  return table['Search settings'] as string
+}
+
+async function setLanguage(page: Page, language: string): Promise<void> {
+  await page.evaluate(
+    (code) =>
+      (
+        window as unknown as { __velmoraTest: { settings: { updateSettings(patch: unknown): unknown } } }
+      ).__velmoraTest.settings.updateSettings({ language: code }),
+    language
+  )
+  await page.waitForFunction((code) => document.documentElement.lang === code, language)
+}
+
+/** Whether the search field's hint fits in the room its icon and shortcut hint leave, and the column's width. */
+const hintFit = (page: Page) =>
+  page.$eval('[data-testid="settings-search"]', (element) => {
+    const input = element as HTMLInputElement
+    const style = getComputedStyle(input)
+    const context = document.createElement('canvas').getContext('2d')!
+    context.font = `${style.fontWeight} ${style.fontSize} ${style.fontFamily}`
+    const room = input.clientWidth - Number.parseFloat(style.paddingLeft) - Number.parseFloat(style.paddingRight)
+    const column = input.closest('.settings-nav')!.getBoundingClientRect().width
+    return { whole: context.measureText(input.placeholder).width <= room, column: Math.round(column) }
+  })

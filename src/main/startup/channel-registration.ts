@@ -10,11 +10,11 @@ import {
   setLoginItem,
   type WindowController,
 } from '../desktop-shell'
-import { createLogChannelHandlers, defaultLogger, desktopLog } from '../logger'
+import { createLogChannelHandlers, defaultLogger, desktopLog, getLogger } from '../logger'
 import type { MainWindowService, ShortcutService } from '../main-window'
 import { createMcpStdioTransportChannels, type StdioTransportService } from '../mcp'
 import { collectOwnGarbage } from '../memory'
-import { createMenuChannels, Locale, type MenuItemTemplate } from '../menus'
+import { type ApplicationMenuState, createMenuChannels, Locale } from '../menus'
 import { createMineruChannels, MINERU_API_ORIGIN } from '../mineru'
 import { type OAuthVendorConfig, registerOAuthHandlers } from '../oauth'
 import { registerProtectedCredentialChannels } from '../protected-credentials'
@@ -42,7 +42,8 @@ export interface ChannelRegistration {
   oauthConfig: OAuthVendorConfig
   /** The other families of request channels, registered first. */
   registerFamilies: DesktopMainOptions['registerFamilies']
-  getAppMenu: () => MenuItemTemplate[]
+  /** The main window's application menu, kept once the window has built it. */
+  applicationMenu: ApplicationMenuState
   relaunch: () => void
   debugMode: boolean
   isQa: boolean
@@ -96,10 +97,11 @@ export function registerDesktopChannels(deps: ChannelRegistration): Promise<void
   )
   register(
     createMenuChannels({
-      getApplicationMenu: deps.getAppMenu,
+      applicationMenu: deps.applicationMenu,
       makeLocale: () => new Locale(() => app.getLocale()),
       debug: deps.debugMode,
       actions: pageMenuActions(windows),
+      logger: getLogger('menus'),
     })
   )
   register(createMcpStdioTransportChannels(deps.mcpTransports))

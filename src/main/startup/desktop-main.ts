@@ -15,7 +15,7 @@ import { getLogger } from '../logger'
 import type { MainWindowService, ShortcutService, TrayService } from '../main-window'
 import { createStdioTransportService, type StdioTransportService } from '../mcp'
 import { collectOwnGarbage } from '../memory'
-import type { MenuItemTemplate } from '../menus'
+import { ApplicationMenuState } from '../menus'
 import { desktopNetworkSession } from '../network'
 import { readOAuthVendorConfig } from '../oauth'
 import { ProxyService } from '../proxy'
@@ -103,7 +103,8 @@ export class DesktopMain {
   private disposed = false
   private stopWatchingChromium: (() => void) | null = null
   startupWindowCreated = false
-  appMenu: MenuItemTemplate[] = []
+  /** The main window's application menu; a request for it that comes first waits for it. */
+  readonly appMenu = new ApplicationMenuState()
 
   constructor(options: DesktopMainOptions) {
     this.options = options
@@ -162,13 +163,15 @@ export class DesktopMain {
       argv,
       onRenderProcessGone: (details) => reportRenderProcessGone(this.crash, details),
       onCreated: () => {
-        this.appMenu = buildDesktopAppMenu({
-          windows: this.windows,
-          config: this.config,
-          debugMode: this.debugMode,
-          external: this.external,
-          quit: () => void this.requestQuit(),
-        })
+        this.appMenu.set(
+          buildDesktopAppMenu({
+            windows: this.windows,
+            config: this.config,
+            debugMode: this.debugMode,
+            external: this.external,
+            quit: () => void this.requestQuit(),
+          })
+        )
       },
     })
     const toggles = {
@@ -240,7 +243,7 @@ export class DesktopMain {
       external: this.external,
       oauthConfig: readOAuthVendorConfig(env, policy.isQa),
       registerFamilies: this.options.registerFamilies,
-      getAppMenu: () => this.appMenu,
+      applicationMenu: this.appMenu,
       relaunch: () => {
         this.relaunchRequested = true
         void this.requestQuit()

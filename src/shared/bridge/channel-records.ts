@@ -31,6 +31,12 @@ export interface SerializedMenuItem {
   submenu?: SerializedMenuItem[]
 }
 
+/**
+ * Answer of "menu:application": the menu, or why there is none (the window had not built it within the time the
+ * desktop process waits for it).
+ */
+export type ApplicationMenuReply = { ok: true; items: SerializedMenuItem[] } | { ok: false; error: string }
+
 /** Where the interface's context menu opens and what it was opened on; missing fields read as empty. */
 export interface ContextMenuRequest {
   x?: number

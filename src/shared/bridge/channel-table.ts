@@ -22,6 +22,7 @@ import type {
   DesktopDirectRequestStartReply,
 } from '../request'
 import type {
+  ApplicationMenuReply,
   ConfigRecord,
   ContextMenuRequest,
   MenuActivation,
@@ -105,7 +106,7 @@ export const REQUEST_CHANNELS = {
   'task-operation:finish-close': channel<[allowed: boolean]>(),
 
   // Menus the interface draws
-  'menu:application': channel<[], SerializedMenuItem[]>(),
+  'menu:application': channel<[], ApplicationMenuReply>(),
   'menu:context': channel<[request: ContextMenuRequest], SerializedMenuItem[] | null>(),
   'menu:activate': channel<[activation: MenuActivation], boolean>(),
 

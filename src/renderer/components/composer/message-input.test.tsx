@@ -107,6 +107,14 @@ describe('the message input', () => {
     other.remove()
   })
 
+  it('lays out the text in its own direction, in the fresh element after a sent message too', () => {
+    mount()
+    expect(input().dir).toBe('auto')
+    typeInto(input(), 'Question 1')
+    act(() => setValue(''))
+    expect(input().dir).toBe('auto')
+  })
+
   it('takes a fresh element after every sent message, and typing still reaches the draft', () => {
     mount()
     for (let round = 1; round <= 3; round++) {

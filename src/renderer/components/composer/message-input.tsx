@@ -1,7 +1,17 @@
 import { Textarea } from '@mantine/core'
-import { type ClipboardEvent, type KeyboardEvent, memo, useEffect, useLayoutEffect, useRef, useState } from 'react'
+import {
+  type ClipboardEvent,
+  type KeyboardEvent,
+  memo,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from 'react'
 import { useTranslation } from 'react-i18next'
 import { SMALL_SCREEN_QUERY } from '../../hooks/use-screen-size'
+import { ownTextDirection } from '../shared-hooks/own-text-direction'
 
 export interface MessageInputProps {
   id: string
@@ -21,6 +31,9 @@ const GROWING_INPUT = {
     minHeight: `calc(2lh + ${EDGES})`,
     maxHeight: `calc(12lh + ${EDGES})`,
     overflowY: 'auto',
+    // Each line in the direction of its own first letters, as the sent message shows it.
+    unicodeBidi: 'plaintext',
+    textAlign: 'start',
   },
 } as const
 
@@ -42,6 +55,10 @@ export const MessageInput = memo(function MessageInput(props: MessageInputProps)
   const typed = useRef('')
   const refocus = useRef(false)
   const [generation, setGeneration] = useState(0)
+  const attach = useCallback((field: HTMLTextAreaElement | null) => {
+    element.current = field
+    ownTextDirection(field)
+  }, [])
   if (props.value === '' && typed.current !== '') {
     typed.current = ''
     refocus.current = element.current !== null && element.current.ownerDocument.activeElement === element.current
@@ -65,7 +82,7 @@ export const MessageInput = memo(function MessageInput(props: MessageInputProps)
   return (
     <Textarea
       key={generation}
-      ref={element}
+      ref={attach}
       id={props.id}
       data-testid="message-input"
       variant="unstyled"

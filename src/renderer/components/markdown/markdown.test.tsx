@@ -99,6 +99,34 @@ describe('Markdown rendering', () => {
     view.unmount()
   })
 
+  it.each([
+    ['finished', false],
+    ['generating', true],
+  ])('lets each outermost block take its direction from its own text (%s)', async (_, generating) => {
+    const text =
+      'First paragraph.\n\n## Heading\n\n- one\n\n  loose item text\n- two\n\n> quoted\n\n| a | b |\n|---|---|\n| 1 | 2 |\n\n```js\nx\n```\n\nمرحبا.'
+    const view = await mount(
+      <Markdown uniqueId={`dir-${generating}`} generating={generating}>
+        {text}
+      </Markdown>
+    )
+    const body = view.container.querySelector('[data-testid="markdown"]')!
+    const blocks = Array.from(body.children).map((child) => [child.tagName.toLowerCase(), child.getAttribute('dir')])
+    expect(blocks).toEqual([
+      ['p', 'auto'],
+      ['h2', 'auto'],
+      ['ul', 'auto'],
+      ['blockquote', 'auto'],
+      // The box around a table carries it, so the box scrolls from the table's own start.
+      ['div', 'auto'],
+      ['div', null],
+      ['p', 'auto'],
+    ])
+    // A block within one has none: the browser would skip its text when it looks for the outer one's direction.
+    expect(body.querySelectorAll(':scope > * [dir]').length).toBe(0)
+    view.unmount()
+  })
+
   it('holds an unfinished display formula at its last form that typeset', async () => {
     const { services } = testServices()
     const view = await mount(<Markdown generating>{'$$\nx^2'}</Markdown>, services)

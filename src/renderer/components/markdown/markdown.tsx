@@ -25,7 +25,13 @@ import { wrapStreamingSegments } from '../streaming-fade/wrap-streaming-segments
 import { processLaTeX } from './process-latex'
 import { RenderedTextCache } from './rendered-text-cache'
 import { sanitizeUrl } from './sanitize-url'
-import { addCodeIndex, hardLineBreaks, holdGeneratingMath, markTranscriptBlocks } from './tree-passes'
+import {
+  addCodeIndex,
+  hardLineBreaks,
+  holdGeneratingMath,
+  markTranscriptBlocks,
+  ownBlockDirections,
+} from './tree-passes'
 import { mayHoldMath, useMathTypesetting } from './use-math-typesetting'
 
 export interface MarkdownProps {
@@ -86,10 +92,12 @@ function MarkdownLink(props: ComponentProps<'a'> & { node?: unknown; sessionId?:
   )
 }
 
+// The box around a table takes the table's direction, so that an English table in a right-to-left window
+// starts at its left and scrolls from there.
 function ScrollTable(props: ComponentProps<'table'> & { node?: unknown }) {
-  const { node: _node, ...attributes } = props
+  const { node: _node, dir, ...attributes } = props
   return (
-    <div className="markdown-table-scroll">
+    <div className="markdown-table-scroll" dir={dir}>
       <table {...attributes} />
     </div>
   )
@@ -164,6 +172,9 @@ const ELEMENT_REPLACEMENTS: Components = {
 
 const textPlugins = (generating: boolean): PluggableList => [remarkGfm, hardLineBreaks, [addCodeIndex, { generating }]]
 
+/** The passes over the drawn blocks that every text gets last: their ids and their own directions. */
+const blockPlugins = (sourceId: string): PluggableList => [[markTranscriptBlocks, { sourceId }], ownBlockDirections]
+
 /** The key of a finished text's drawn form: everything its parse depends on. */
 const finishedTextKey = (math: boolean, mathOutput: string, sourceId: string, text: string) =>
   [math ? mathOutput : 'plain', sourceId, text].join('\u0000')
@@ -188,7 +199,7 @@ export function prepareFinishedText(children: string, uniqueId: string): void {
   if (mayHoldMath(text)) return
   const key = finishedTextKey(false, 'htmlAndMathml', uniqueId, text)
   if (renderedTexts.has(key)) return
-  renderedTexts.set(key, drawText(text, textPlugins(false), [[markTranscriptBlocks, { sourceId: uniqueId }]]))
+  renderedTexts.set(key, drawText(text, textPlugins(false), blockPlugins(uniqueId)))
 }
 
 /**
@@ -239,7 +250,7 @@ export function Markdown(props: MarkdownProps) {
   const rehypePlugins = useMemo<PluggableList>(() => {
     const plugins: PluggableList = math ? [[math.rehypeKatex, { ...KATEX_OPTIONS, output: mathOutput }]] : []
     if (segments.length > 0) plugins.push([wrapStreamingSegments, { segments }])
-    plugins.push([markTranscriptBlocks, { sourceId }])
+    plugins.push(...blockPlugins(sourceId))
     return plugins
   }, [math, segments, sourceId, mathOutput])
 

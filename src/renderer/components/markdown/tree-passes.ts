@@ -121,3 +121,22 @@ export function markTranscriptBlocks(options: { sourceId: string }) {
     }
   }
 }
+
+/**
+ * The blocks of a rendered text that take their direction from their own first letters (`dir="auto"`): an
+ * English paragraph in a right-to-left window reads and aligns left to right, an Arabic one in an English reply
+ * from the right, with a list's markers and a quote's bar on the side its text starts. Only the outermost
+ * blocks get it: a browser skips descendants with a direction of their own when it looks for an element's
+ * first letter, so a list whose items had one would fall back to the window's direction. Nested blocks and
+ * lines still each find their own with the style sheet's `unicode-bidi: plaintext`.
+ */
+const OWN_DIRECTION_BLOCKS = new Set(['p', 'h1', 'h2', 'h3', 'h4', 'h5', 'h6', 'ul', 'ol', 'blockquote', 'table', 'dl'])
+
+export function ownBlockDirections() {
+  return (tree: HastRoot) => {
+    for (const child of tree.children) {
+      if (child.type !== 'element' || !OWN_DIRECTION_BLOCKS.has(child.tagName)) continue
+      child.properties = { ...child.properties, dir: 'auto' }
+    }
+  }
+}

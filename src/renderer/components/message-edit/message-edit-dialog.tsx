@@ -12,6 +12,7 @@ import { sessionLockState } from '../../packages/reply-generation/actions/sessio
 import { notifySessionLockBlocked } from '../../packages/session-guards/lock-notice'
 import { getSessionActionGate } from '../../packages/sessions/commands/session-action-gate'
 import { registerModal, showModal } from '../overlay'
+import { ownTextDirection } from '../shared-hooks/own-text-direction'
 import {
   type EditAction,
   editablePositions,
@@ -237,6 +238,8 @@ function MessageEditModal({
               id={`${draft.id}-input`}
               data-testid="message-edit-input"
               ref={(node) => {
+                // The message's own direction, as the conversation shows it.
+                ownTextDirection(node)
                 if (node) areas.current.set(-1, node)
               }}
               autosize
@@ -259,6 +262,7 @@ function MessageEditModal({
                   id={`${draft.id}-input-${position}`}
                   data-testid={`message-edit-input-${position}`}
                   ref={(node) => {
+                    ownTextDirection(node)
                     if (node) areas.current.set(position, node)
                     else areas.current.delete(position)
                   }}

@@ -174,3 +174,17 @@ describe('a reply', () => {
     expect(remove).toHaveBeenCalledWith('s', 'r1')
   })
 })
+
+describe('a message text', () => {
+  // An English one in a right-to-left window then reads and aligns left to right, its full stop at its end.
+  it.each([
+    ['a user message, shown as typed', 'user'],
+    ['a reply, in its first block', 'assistant'],
+  ] as const)('takes its direction from its own text: %s', (_, role) => {
+    render(<MessageItem sessionId="s" msg={reply({ role, contentParts: [{ type: 'text', text: 'Hello there.' }] })} />)
+    const text = $('message-text')!
+    const block = text.tagName === 'P' ? text : text.querySelector('p')
+    expect(block?.getAttribute('dir')).toBe('auto')
+    expect(block?.textContent).toBe('Hello there.')
+  })
+})

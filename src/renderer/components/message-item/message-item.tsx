@@ -112,10 +112,11 @@ function MarkdownText({ text, generating, messageId, sessionId }: MessageTextPro
   )
 }
 
-// User messages are shown as typed: their Markdown is the user's text, not a layout.
+// User messages are shown as typed: their Markdown is the user's text, not a layout. The text takes its direction
+// from its first letters and each line its own, so an English message in a right-to-left window starts at the left.
 function PlainText({ text }: MessageTextProps) {
   return (
-    <p className="message-item-plain-text own-direction" data-testid="message-text">
+    <p className="message-item-plain-text own-direction" dir="auto" data-testid="message-text">
       {text}
     </p>
   )

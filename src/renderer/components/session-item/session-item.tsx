@@ -15,6 +15,7 @@ import { TestId } from '../../packages/automation-ids'
 import { useTouchLayout } from '../../packages/touch/use-touch-layout'
 import { AssistantAvatar } from '../avatars'
 import type { SessionListEntry } from '../session-list/display-items'
+import { ownTextDirection } from '../shared-hooks/own-text-direction'
 import { useSidebarServices } from '../sidebar/sidebar-context'
 import { formatSessionTime } from './format-session-time'
 import { type SessionActivity, useSessionActivity } from './session-activity'
@@ -254,6 +255,8 @@ export const SessionItem = memo(function SessionItem({
         {renaming ? (
           <TextInput
             data-testid="session-title"
+            // The name being typed keeps its own direction, as the name shown in its place does.
+            ref={ownTextDirection}
             size="xs"
             autoFocus
             value={draft}

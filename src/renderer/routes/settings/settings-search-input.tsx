@@ -1,6 +1,6 @@
 import { CloseButton, TextInput } from '@mantine/core'
 import { IconSearch } from '@tabler/icons-react'
-import type { Ref } from 'react'
+import type { ReactNode, Ref } from 'react'
 import { useTranslation } from 'react-i18next'
 import { useIsSmallScreen } from './settings-environment'
 
@@ -14,19 +14,37 @@ function findHint(): string {
   return typeof navigator !== 'undefined' && /mac/i.test(navigator.platform ?? '') ? '⌘F' : 'Ctrl F'
 }
 
+/**
+ * Beside the field, an invisible copy of its hint with the room of the field's icon and shortcut hint: the
+ * settings column grows to fit it, so that a long hint (German, French) shows whole instead of ending in "…".
+ */
+function fieldWithRoomForHint(hint: string) {
+  return (field: ReactNode) => (
+    <div className="settings-search-field">
+      {field}
+      <span className="settings-search-sizer" aria-hidden="true">
+        {hint}
+      </span>
+    </div>
+  )
+}
+
 export function SettingsSearchInput({ value, onChange, inputRef }: SettingsSearchInputProps) {
   const { t } = useTranslation()
   const small = useIsSmallScreen()
+  const hint = t('Search settings')
   return (
     <TextInput
       ref={inputRef}
       className="settings-search-input"
+      classNames={{ wrapper: 'settings-search-box' }}
+      inputContainer={small ? undefined : fieldWithRoomForHint(hint)}
       type="search"
       enterKeyHint="search"
       size={small ? 'md' : 'sm'}
       value={value}
-      placeholder={t('Search settings')}
-      aria-label={t('Search settings')}
+      placeholder={hint}
+      aria-label={hint}
       data-testid="settings-search"
       leftSection={<IconSearch size={16} />}
       rightSectionPointerEvents="auto"

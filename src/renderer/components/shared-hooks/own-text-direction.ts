@@ -1,0 +1,9 @@
+/**
+ * A ref callback that gives a text field the direction of the text typed into it (`dir="auto"`): English typed
+ * in a right-to-left window runs left to right with its full stop at its end, and an empty field follows the
+ * window. The component kit's own `dir` property lands on the box around the field, where it says nothing about
+ * the field's text, so the field gets the attribute itself.
+ */
+export function ownTextDirection(field: HTMLInputElement | HTMLTextAreaElement | null): void {
+  if (field) field.dir = 'auto'
+}
