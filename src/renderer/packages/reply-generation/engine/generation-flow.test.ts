@@ -111,6 +111,31 @@ describe('sending a user message against the scripted model server', () => {
     expect(failures).toEqual([[sessionId, 'provider openai not set']])
   })
 
+  it('stores the failed reply when no model can be made and its model name cannot be read either', async () => {
+    let calls = 0
+    const { app, sessionId, stored } = await generationApp(server, {
+      models: {
+        createModel: async () => {
+          throw new Error('provider openai not set')
+        },
+      },
+      displayName: async (settings) => {
+        calls += 1
+        if (calls > 1) throw new Error('model list unreadable')
+        return `${settings.modelId} (named)`
+      },
+    })
+    await app.generation.sendMessage(sessionId, { text: 'Hi' })
+    const reply = (await stored())[1]
+    expect(reply).toMatchObject({
+      generating: false,
+      status: [],
+      error: 'provider openai not set',
+      model: 'gpt-4o-mini (named)',
+      modelId: 'gpt-4o-mini',
+    })
+  })
+
   // Each step fails after the reply was stored and before its request is sent.
   it.each([
     {
