@@ -2,6 +2,7 @@ import { Button, Code, Group, Paper, Stack, Text } from '@mantine/core'
 import { IconShieldCheck } from '@tabler/icons-react'
 import { useState } from 'react'
 import { useTranslation } from 'react-i18next'
+import { useApprovalCountdown } from './approval-countdown'
 import type { ApprovalDecision, PendingApproval } from './types'
 
 function describe(approval: PendingApproval): { title: string; detail?: string } {
@@ -21,16 +22,19 @@ function describe(approval: PendingApproval): { title: string; detail?: string }
   }
 }
 
-/** Paused tool calls of the conversation, each waiting for the user's decision. */
+/**
+ * Paused tool calls of the conversation, each waiting for the user's decision; an approval left unanswered for
+ * its time is denied as timed out.
+ */
 export function ApprovalsBar(props: {
   approvals: readonly PendingApproval[]
   onResolve?: (approval: PendingApproval, decision: ApprovalDecision) => Promise<void>
 }) {
   const { t } = useTranslation()
   const [busy, setBusy] = useState<string | null>(null)
-  if (props.approvals.length === 0) return null
   const resolve = async (approval: PendingApproval, decision: ApprovalDecision) => {
     if (!props.onResolve || busy) return
+    countdown.answered(approval)
     setBusy(approval.toolCallId)
     try {
       await props.onResolve(approval, decision)
@@ -38,12 +42,19 @@ export function ApprovalsBar(props: {
       setBusy(null)
     }
   }
+  const countdown = useApprovalCountdown(props.approvals, {
+    enabled: props.onResolve !== undefined,
+    ready: busy === null,
+    onExpired: (approval) => void resolve(approval, 'timeout'),
+  })
+  if (props.approvals.length === 0) return null
   return (
     <Stack gap="xs" mb="xs">
       {props.approvals.map((approval) => {
         const { title, detail } = describe(approval)
         const limit = approval.reason?.type === 'tool_call_limit' ? approval.reason.maxToolCalls : 0
         const armed = busy === null && props.onResolve !== undefined
+        const left = countdown.secondsLeft(approval)
         return (
           <Paper
             key={approval.toolCallId}
@@ -71,6 +82,11 @@ export function ApprovalsBar(props: {
               </Code>
             ) : null}
             <Group gap="xs" justify="flex-end">
+              {left === undefined ? null : (
+                <Text size="xs" c="dimmed" mr="auto" data-testid="tool-call-action-bar-countdown">
+                  {t('Auto-deny in {{count}}s', { count: left })}
+                </Text>
+              )}
               {approval.reason?.type === 'tool_call_limit' ? (
                 <>
                   <Button

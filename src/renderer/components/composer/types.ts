@@ -62,7 +62,8 @@ export interface PendingApproval {
   reason?: ToolCallPauseReason
 }
 
-export type ApprovalDecision = 'approve' | 'deny' | 'continue' | 'stop'
+/** `timeout`: an approval left unanswered for its time, denied as such. */
+export type ApprovalDecision = 'approve' | 'deny' | 'continue' | 'stop' | 'timeout'
 
 export interface ContextEstimate {
   contextTokens: number

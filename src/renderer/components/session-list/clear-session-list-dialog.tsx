@@ -7,7 +7,7 @@ import { getLogger } from '../../packages/logger'
 import type { SessionService } from '../../packages/sessions/service'
 import { AdaptiveModal, registerModal } from '../overlay'
 import { useManagedModal } from '../overlay/use-managed-modal'
-import { clearSessionList, DEFAULT_KEEP_COUNT } from './clear-session-list'
+import { clearSessionList, DEFAULT_KEEP_COUNT, parseKeepCount } from './clear-session-list'
 
 const log = getLogger('clear-session-list')
 
@@ -17,12 +17,14 @@ type ClearSource = Parameters<typeof clearSessionList>[0]
 export const ClearSessionListDialog = NiceModal.create(({ sessions }: { sessions: ClearSource | SessionService }) => {
   const { close, dialogProps } = useManagedModal()
   const { t } = useTranslation()
-  const [keep, setKeep] = useState<number>(DEFAULT_KEEP_COUNT)
+  const [keep, setKeep] = useState<number | string>(DEFAULT_KEEP_COUNT)
   const [busy, setBusy] = useState(false)
+  const keepCount = parseKeepCount(keep)
   const confirm = async () => {
+    if (keepCount === null) return
     setBusy(true)
     try {
-      await clearSessionList(sessions, keep)
+      await clearSessionList(sessions, keepCount)
       close()
     } catch (error) {
       log.error('Failed to clear the conversation list', error)
@@ -41,11 +43,17 @@ export const ClearSessionListDialog = NiceModal.create(({ sessions }: { sessions
         label={t('Conversations to keep')}
         min={0}
         value={keep}
-        onChange={(value) => setKeep(typeof value === 'number' ? value : Number(value) || 0)}
+        onChange={setKeep}
       />
       <AdaptiveModal.Actions>
         <AdaptiveModal.CloseButton onClick={close} />
-        <Button data-testid="clear-session-list-confirm" color="red" loading={busy} onClick={() => void confirm()}>
+        <Button
+          data-testid="clear-session-list-confirm"
+          color="red"
+          loading={busy}
+          disabled={keepCount === null}
+          onClick={() => void confirm()}
+        >
           {t('Clean up')}
         </Button>
       </AdaptiveModal.Actions>

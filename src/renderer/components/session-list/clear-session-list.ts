@@ -4,6 +4,15 @@ export const DEFAULT_KEEP_COUNT = 100
 
 type ClearSource = Pick<SessionService, 'listSessionsMetaPage' | 'archiveSessions'>
 
+/**
+ * The keep field's value as a whole count of conversations, or null while the field holds none: an emptied field
+ * is not read as 0, which would archive every conversation.
+ */
+export function parseKeepCount(value: number | string): number | null {
+  const count = typeof value === 'number' ? value : value.trim() === '' ? Number.NaN : Number(value)
+  return Number.isFinite(count) && count >= 0 ? Math.floor(count) : null
+}
+
 /** Archives every visible conversation after the first `keep` of the list as it is shown; answers how many. */
 export async function clearSessionList(sessions: ClearSource, keep: number): Promise<number> {
   const ids: string[] = []

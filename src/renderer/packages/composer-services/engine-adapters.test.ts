@@ -1,6 +1,7 @@
 import { jsonSchema, type ToolSet, tool } from 'ai'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { ScriptedModelServer } from '../../../shared/__fixtures__/scripted-model-server'
+import { APPROVAL_TIMEOUT_DENIAL } from '../../../shared/models/generation-constants'
 import { createMessage } from '../../../shared/types/create-message'
 import type { MessageToolCallPart } from '../../../shared/types/message'
 import { CUSTOM_SETTINGS, generationApp, textOf } from '../reply-generation/engine/__fixtures__/generation-fixture'
@@ -62,21 +63,26 @@ const toolParts = (parts: ReadonlyArray<{ type: string }> | undefined) =>
 describe('decisions on a paused call through the composer', () => {
   it.each([
     { decision: 'approve' as const, runs: ['ls'], state: 'result', text: 'Listed.' },
-    { decision: 'deny' as const, runs: [], state: 'error', text: 'Understood.' },
-  ])('$decision settles the call and the reply goes on', async ({ decision, runs: expectedRuns, state, text }) => {
-    server.chat({ toolCalls: [{ id: 'call_p', name: 'user_exec', input: { command: 'ls' } }] }, { text })
-    const runs: string[] = []
-    const { adapters, app, sessionId, stored } = await adapted(runs)
-    await app.generation.sendMessage(sessionId, { text: 'List the folder' })
-    const paused = (await stored())[1]
-    expect(paused?.finishReason).toBe('tool-call-paused')
-    await adapters.resolveApproval(sessionId, { messageId: paused?.id as string, toolCallId: 'call_p' }, decision)
-    const reply = (await stored())[1]
-    expect(runs).toEqual(expectedRuns)
-    expect(toolParts(reply?.contentParts)).toMatchObject([{ toolCallId: 'call_p', state }])
-    expect(textOf(reply)).toBe(text)
-    expect(server.requestsOf('chat')).toHaveLength(2)
-  })
+    { decision: 'deny' as const, runs: [], state: 'error', text: 'Understood.', outcome: 'Command denied by user.' },
+    { decision: 'timeout' as const, runs: [], state: 'error', text: 'Noted.', outcome: APPROVAL_TIMEOUT_DENIAL },
+  ])(
+    '$decision settles the call and the reply goes on',
+    async ({ decision, runs: expectedRuns, state, text, outcome }) => {
+      server.chat({ toolCalls: [{ id: 'call_p', name: 'user_exec', input: { command: 'ls' } }] }, { text })
+      const runs: string[] = []
+      const { adapters, app, sessionId, stored } = await adapted(runs)
+      await app.generation.sendMessage(sessionId, { text: 'List the folder' })
+      const paused = (await stored())[1]
+      expect(paused?.finishReason).toBe('tool-call-paused')
+      await adapters.resolveApproval(sessionId, { messageId: paused?.id as string, toolCallId: 'call_p' }, decision)
+      const reply = (await stored())[1]
+      expect(runs).toEqual(expectedRuns)
+      expect(toolParts(reply?.contentParts)).toMatchObject([{ toolCallId: 'call_p', state }])
+      expect(textOf(reply)).toBe(text)
+      expect(server.requestsOf('chat')).toHaveLength(2)
+      if (outcome) expect(JSON.stringify(toolParts(reply?.contentParts)[0]?.result)).toContain(outcome)
+    }
+  )
 })
 
 describe('the context estimate of the composer', () => {

@@ -4,7 +4,7 @@ import type { MessageQueue } from '../reply-generation/queue/message-queue'
 import { type EnqueueMessageOptions, isSteerableQueuedMessage } from '../reply-generation/queue/queue-types'
 import type { EstimateOptions, EstimateRequest, TokenEstimate } from '../token-estimation'
 
-export type ApprovalDecisionKind = 'approve' | 'deny' | 'continue' | 'stop'
+export type ApprovalDecisionKind = 'approve' | 'deny' | 'continue' | 'stop' | 'timeout'
 
 /** What the adapters use of the generation engine. */
 export interface ComposerEngineDependencies {
@@ -21,7 +21,12 @@ export interface ComposerEngineDependencies {
       | 'wakeQueuedUserMessages'
     >
     continuePausedToolCall(sessionId: string, messageId: string, toolCallId: string): Promise<void>
-    stopPausedToolCall(sessionId: string, messageId: string, toolCallId: string, denyReason?: 'user'): Promise<void>
+    stopPausedToolCall(
+      sessionId: string,
+      messageId: string,
+      toolCallId: string,
+      denyReason?: 'user' | 'timeout'
+    ): Promise<void>
     getSessionSettings(sessionId: string): Promise<SessionSettings>
   }
   tokenEstimation: { estimate(request: EstimateRequest, options?: EstimateOptions): Promise<TokenEstimate> }
@@ -52,7 +57,10 @@ export function createComposerEngineAdapters(deps: ComposerEngineDependencies) {
       wakeQueuedUserMessages: (sessionId: string) => queue.wakeQueuedUserMessages(sessionId),
       isSteerableQueuedMessage,
     },
-    /** Approving (or going on past the tool-call limit) runs the call; denying or stopping settles it unrun. */
+    /**
+     * Approving (or going on past the tool-call limit) runs the call; denying, stopping or letting an approval's
+     * time run out settles it unrun.
+     */
     resolveApproval(
       sessionId: string,
       approval: { messageId: string; toolCallId: string },
@@ -60,7 +68,12 @@ export function createComposerEngineAdapters(deps: ComposerEngineDependencies) {
     ): Promise<void> {
       if (decision === 'approve' || decision === 'continue')
         return generation.continuePausedToolCall(sessionId, approval.messageId, approval.toolCallId)
-      return generation.stopPausedToolCall(sessionId, approval.messageId, approval.toolCallId, 'user')
+      return generation.stopPausedToolCall(
+        sessionId,
+        approval.messageId,
+        approval.toolCallId,
+        decision === 'timeout' ? 'timeout' : 'user'
+      )
     },
     /** The conversation as the next request would carry it, counted with the draft. */
     async estimateContextTokens(

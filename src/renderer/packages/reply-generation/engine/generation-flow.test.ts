@@ -111,6 +111,73 @@ describe('sending a user message against the scripted model server', () => {
     expect(failures).toEqual([[sessionId, 'provider openai not set']])
   })
 
+  it('stores the failed reply when no model can be made and its model name cannot be read either', async () => {
+    let calls = 0
+    const { app, sessionId, stored } = await generationApp(server, {
+      models: {
+        createModel: async () => {
+          throw new Error('provider openai not set')
+        },
+      },
+      displayName: async (settings) => {
+        calls += 1
+        if (calls > 1) throw new Error('model list unreadable')
+        return `${settings.modelId} (named)`
+      },
+    })
+    await app.generation.sendMessage(sessionId, { text: 'Hi' })
+    const reply = (await stored())[1]
+    expect(reply).toMatchObject({
+      generating: false,
+      status: [],
+      error: 'provider openai not set',
+      model: 'gpt-4o-mini (named)',
+      modelId: 'gpt-4o-mini',
+    })
+  })
+
+  // Each step fails after the reply was stored and before its request is sent.
+  it.each([
+    {
+      step: 'the platform configuration cannot be read',
+      overrides: {
+        getConfig: async () => {
+          throw new Error('configuration unreadable')
+        },
+      },
+      message: 'configuration unreadable',
+    },
+    {
+      step: 'the model name cannot be read once the reply is stored',
+      overrides: (() => {
+        let calls = 0
+        return {
+          displayName: async (settings: { modelId?: string }) => {
+            calls += 1
+            if (calls > 1) throw new Error('model list unreadable')
+            return settings.modelId ?? ''
+          },
+        }
+      })(),
+      message: 'model list unreadable',
+    },
+  ])('passes the failure on and stores the reply as failed when $step', async ({ overrides, message }) => {
+    const failures: string[] = []
+    const { app, sessionId, stored } = await generationApp(server, {
+      ...overrides,
+      replyHooks: { afterMessageGenerated: () => undefined, afterMessageFailed: (id: string) => failures.push(id) },
+    } as never)
+    await expect(app.generation.sendMessage(sessionId, { text: 'Hi' })).rejects.toThrow(message)
+    const [user, reply] = await stored()
+    expect(user?.role).toBe('user')
+    expect(reply).toMatchObject({ role: 'assistant', generating: false, status: [], error: message })
+    expect(server.requestsOf('chat')).toHaveLength(0)
+    expect(failures).toEqual([sessionId])
+    const control = await app.sessions.readSessionGenerationControl({ sessionId, activeGenerationMessageIds: [] })
+    expect(control?.anyReplyGenerating).toBe(false)
+    expect(app.generationRuntime.list(sessionId)).toEqual([])
+  })
+
   it('stops a reply in the middle, keeps what arrived and marks it canceled', async () => {
     server.chat({ text: ['First part. ', 'Second part.', ' Third part.'], frameDelayMs: 150 })
     const { app, sessionId, stored } = await generationApp(server)

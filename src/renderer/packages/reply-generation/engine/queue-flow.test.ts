@@ -100,6 +100,26 @@ describe('queued and steered messages', () => {
     expect(server.requestsOf('chat')).toHaveLength(2)
   })
 
+  it('stores the reply of a queued message as failed when it cannot start, and drops the answered item', async () => {
+    const { app, sessionId, stored, logs } = await generationApp(server, {
+      getConfig: async () => {
+        throw new Error('configuration unreadable')
+      },
+      // The back-off of a failed delivery passes at once.
+      timers: { set: (run) => setTimeout(run, 0), clear: (handle) => clearTimeout(handle as never) },
+    })
+    expect(app.generation.queueMessage(sessionId, { text: 'Queued question' }).result).toBe('queued')
+    const queue = app.generation.queue
+    await waitUntil(() => !queue.hasQueuedWork(sessionId) || queue.getQueuePausedReason(sessionId) !== undefined)
+    expect(queue.hasQueuedWork(sessionId)).toBe(false)
+    const [user, reply] = await stored()
+    expect(textOf(user)).toBe('Queued question')
+    expect(reply).toMatchObject({ role: 'assistant', generating: false, error: 'configuration unreadable' })
+    expect(logs.filter((entry) => entry.text === 'Failed to deliver queued item:')).toHaveLength(1)
+    expect(server.requestsOf('chat')).toHaveLength(0)
+    expect(app.generationRuntime.list(sessionId)).toEqual([])
+  })
+
   it('keeps a queued message across a reload', async () => {
     const storage = new Map<string, string>()
     const queueStorage = {

@@ -119,12 +119,19 @@ export class MessageSender {
       if (!isExpectedGenerationError(error))
         deps.reportError(error, { domain: 'session', operation: 'submit_message', priority: 'high' })
       const globalSettings = deps.getSettings()
+      // The failure must reach the stored reply even when the model's name cannot be read now.
+      let model: string
+      try {
+        model = await deps.displayName(settings, globalSettings, 'chat')
+      } catch {
+        model = reply.model ?? settings.modelId ?? ''
+      }
       const failed: Message = {
         ...base,
         generating: false,
         aiProvider: settings.provider,
         aiProviderName: getMessageProviderName(settings, globalSettings),
-        model: await deps.displayName(settings, globalSettings, 'chat'),
+        model,
         modelId: settings.modelId,
         contentParts: [{ type: 'text', text: '' }],
         ...(error instanceof BaseError ? { errorCode: error.code } : {}),

@@ -188,7 +188,11 @@ export class GenerationService {
         if (isAborted(signal)) return await this.cancelEarly(run, true)
       }
     } catch (error) {
-      this.finish(run)
+      try {
+        if (!sessions.isSessionMissingError(error)) await this.settleBeforeStream(run, error, sessionSettings, options)
+      } finally {
+        this.finish(run)
+      }
       throw error
     }
     const header = context.header
@@ -517,6 +521,33 @@ export class GenerationService {
     )
     await this.dependencies.sessions.persistStreamingMessage(run.sessionId, run.live, { refreshCounting: true })
     return true
+  }
+
+  /**
+   * A failure before the request leaves the stored reply settled as failed (canceled after a stop) before the
+   * failure is passed on, so that no reply stays generating with nothing left to end it.
+   */
+  private async settleBeforeStream(
+    run: Run,
+    error: unknown,
+    sessionSettings: SessionSettings | null,
+    options: GenerationOptions
+  ): Promise<void> {
+    const { sessions, host, logger } = this.dependencies
+    const settings = sessionSettings ?? ({ provider: run.live.aiProvider } as SessionSettings)
+    run.live = isAborted(run.signal)
+      ? { ...run.live, generating: false, status: [], finishReason: 'canceled' }
+      : sessions.handleGenerationError(error, run.live, settings, {
+          ...(options.operationType ? { operationType: options.operationType } : {}),
+        })
+    try {
+      await sessions.persistStreamingMessage(run.sessionId, run.live, { refreshCounting: true })
+    } catch (writeError) {
+      if (sessions.isSessionMissingError(writeError)) return
+      this.safely(() => logger.log('error', 'Failed to store the reply that could not start', { error: writeError }))
+      return
+    }
+    if (!isAborted(run.signal)) this.safely(() => host.afterMessageFailed(run.sessionId, run.live))
   }
 
   private async cancelEarly(run: Run, persist: boolean): Promise<void> {

@@ -1,0 +1,89 @@
+// @vitest-environment happy-dom
+import { act } from 'react'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { mountInKit, prepareKitPage } from '../__fixtures__/kit-page'
+import { ApprovalsBar } from './approvals-bar'
+import type { ApprovalDecision, PendingApproval } from './types'
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'] })
+})
+afterEach(() => {
+  vi.useRealTimers()
+})
+prepareKitPage()
+
+const command: PendingApproval = {
+  messageId: 'r1',
+  toolCallId: 'c1',
+  toolName: 'run_command',
+  reason: { type: 'user_exec_approval', command: 'rm -rf build' } as never,
+}
+const fileChange: PendingApproval = {
+  messageId: 'r1',
+  toolCallId: 'c2',
+  toolName: 'edit_file',
+  reason: { type: 'file_mutation_approval', title: 'notes.md' } as never,
+}
+const limit: PendingApproval = {
+  messageId: 'r2',
+  toolCallId: 'c3',
+  toolName: 'lookup',
+  reason: { type: 'tool_call_limit', maxToolCalls: 25 } as never,
+}
+
+function countdowns(): string[] {
+  return [...document.querySelectorAll('[data-testid="tool-call-action-bar-countdown"]')].map(
+    (element) => element.textContent ?? ''
+  )
+}
+
+async function pass(ms: number) {
+  await act(async () => {
+    vi.advanceTimersByTime(ms)
+  })
+}
+
+describe('the approvals bar', () => {
+  it('counts an unanswered approval down and denies it as timed out; the tool-call limit waits', async () => {
+    const decisions: Array<[string, ApprovalDecision]> = []
+    const onResolve = async (approval: PendingApproval, decision: ApprovalDecision) => {
+      decisions.push([approval.toolCallId, decision])
+    }
+    mountInKit(<ApprovalsBar approvals={[command, limit]} onResolve={onResolve} />)
+    expect(countdowns()).toEqual(['Auto-deny in 45s'])
+    await pass(30_000)
+    expect(countdowns()).toEqual(['Auto-deny in 15s'])
+    await pass(14_000)
+    expect(decisions).toEqual([])
+    await pass(1_000)
+    expect(decisions).toEqual([['c1', 'timeout']])
+    await pass(60_000)
+    expect(decisions).toEqual([['c1', 'timeout']])
+  })
+
+  it('denies an approval whose time ran out while another decision ran, once that decision has ended', async () => {
+    const decisions: Array<[string, ApprovalDecision]> = []
+    let finish!: () => void
+    const onResolve = (approval: PendingApproval, decision: ApprovalDecision) => {
+      decisions.push([approval.toolCallId, decision])
+      return decision === 'approve' ? new Promise<void>((resolve) => (finish = resolve)) : Promise.resolve()
+    }
+    mountInKit(<ApprovalsBar approvals={[command, fileChange]} onResolve={onResolve} />)
+    await pass(44_000)
+    const approve = document.querySelectorAll<HTMLElement>('[data-testid="tool-call-approve"]')[1]
+    await act(async () => approve?.click())
+    await pass(5_000)
+    expect(decisions).toEqual([['c2', 'approve']])
+    await act(async () => finish())
+    expect(decisions).toEqual([
+      ['c2', 'approve'],
+      ['c1', 'timeout'],
+    ])
+  })
+
+  it('counts nothing down where no decision can be made', async () => {
+    mountInKit(<ApprovalsBar approvals={[command]} />)
+    expect(countdowns()).toEqual([])
+  })
+})
