@@ -1,3 +1,4 @@
+import { failOnErrorBodyInsteadOfStream, isStreamingRequest } from './error-body-instead-of-stream'
 import { normalizeChatCompletionCacheUsage } from './openai-cache-usage'
 import { createOpenAIToolCallDeltaNormalizer } from './openai-tool-call-deltas'
 import { hasTransformStreams, type SseFrameText, sseFrameData, transformSseFrames } from './sse-frames'
@@ -58,16 +59,6 @@ export function isChatCompletionsUrl(url: string): boolean {
   return path.replace(/\/+$/, '').endsWith('/chat/completions')
 }
 
-function isStreamingRequest(init: RequestInit | undefined): boolean {
-  if (typeof init?.body !== 'string') return false
-  try {
-    const body = JSON.parse(init.body) as { stream?: unknown }
-    return body?.stream === true
-  } catch {
-    return false
-  }
-}
-
 const canPipe = (response: Response) => !!response.body && typeof response.body.pipeThrough === 'function'
 
 /** Wraps the body of an OK streaming chat-completions answer with the frame fix-ups. */
@@ -85,7 +76,10 @@ export function maybeWrapOpenAIChatCompletionSseResponse(
   })
 }
 
-/** A fetch that applies the cache-usage fix to JSON chat-completions answers and the frame fix-ups to streams. */
+/**
+ * A fetch that applies the cache-usage fix to JSON chat-completions answers and the frame fix-ups to streams;
+ * a streaming request answered with a JSON error body fails with the server's message.
+ */
 export function createOpenAIChatCompletionSseFetch(baseFetch?: FetchFunction): FetchFunction {
   return async (input, init) => {
     const response = await (baseFetch ?? globalThis.fetch)(input, init)
@@ -106,6 +100,6 @@ export function createOpenAIChatCompletionSseFetch(baseFetch?: FetchFunction): F
       }
       return response
     }
-    return maybeWrapOpenAIChatCompletionSseResponse(input, init, response)
+    return maybeWrapOpenAIChatCompletionSseResponse(input, init, await failOnErrorBodyInsteadOfStream(init, response))
   }
 }

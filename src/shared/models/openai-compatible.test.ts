@@ -168,6 +168,44 @@ describe('OpenAICompatible chat', () => {
   })
 })
 
+describe('OpenAICompatible streaming answered with a JSON error body', () => {
+  const chunk = (delta: Record<string, unknown>) =>
+    `data: ${JSON.stringify({ id: 'c', object: 'chat.completion.chunk', created: 0, model: 'm', choices: [{ index: 0, delta, finish_reason: null }] })}\n\n`
+  // A base of its own, so the hand-written answers do not shadow the scripted chat route of the other tests.
+  const base = '/raw-answer/v1'
+  const answer = (body: string, type: string) =>
+    server.on('POST', `${base}/chat/completions`, () => ({ status: 200, body, headers: { 'content-type': type } }))
+  const rawAdapter = () => adapter({}, { apiHost: server.url(base) })
+
+  it.each<[string, unknown, number, string]>([
+    [
+      'an error object with a text code',
+      { error: { message: 'Invalid key', code: 'invalid_api_key' } },
+      200,
+      'Invalid key',
+    ],
+    ['an error object with an HTTP code', { error: { message: 'Token expired', code: 401 } }, 401, 'Token expired'],
+    ['an error text', { error: 'model not loaded' }, 200, 'model not loaded'],
+  ])('fails with the server’s words for %s', async (_, body, statusCode, words) => {
+    const text = JSON.stringify(body)
+    answer(text, 'application/json')
+    const failure = await rawAdapter()
+      .chat(prompt)
+      .catch((e) => e)
+    expect(failure).toBeInstanceOf(ApiError)
+    expect(failure).toMatchObject({ message: `API Error: ${words}`, statusCode, responseBody: text })
+  })
+
+  it('still fails a real event stream that ends without a finish reason as before', async () => {
+    answer(chunk({ role: 'assistant', content: 'half' }), 'text/event-stream')
+    const failure = await rawAdapter()
+      .chat(prompt)
+      .catch((e) => e)
+    expect(failure).toBeInstanceOf(ApiError)
+    expect(failure.message).toContain('Response stream ended without a finish reason')
+  })
+})
+
 describe('OpenAICompatible call settings on the wire', () => {
   it.each<[string, number | undefined, boolean]>([
     ['an output limit of 0', 0, false],

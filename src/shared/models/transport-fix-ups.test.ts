@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { failOnErrorBodyInsteadOfStream } from './error-body-instead-of-stream'
 import { ApiError, MidStreamApiError } from './errors'
 import { maybeWrapGeminiErrorResponse, wrapGeminiStreamDetectingError } from './gemini-stream-error'
 import {
@@ -145,5 +146,43 @@ describe('Gemini error frames', () => {
     expect(maybeWrapGeminiErrorResponse(url, plain)).toBe(plain)
     const other = answer('text/event-stream')
     expect(maybeWrapGeminiErrorResponse('http://host/v1beta/models/x:generateContent', other)).toBe(other)
+  })
+})
+
+describe('a JSON error body instead of a stream', () => {
+  const streaming = { method: 'POST', body: JSON.stringify({ stream: true }) }
+
+  it('passes on every other answer whole, an event stream under another type included as it streams', async () => {
+    let finish!: () => void
+    const held = new ReadableStream<Uint8Array>({
+      start(controller) {
+        controller.enqueue(encoder.encode(frame({ first: true })))
+        finish = () => {
+          controller.enqueue(encoder.encode(frame({ last: true })))
+          controller.close()
+        }
+      },
+    })
+    const mislabelled = new Response(held, { headers: { 'content-type': 'application/json' } })
+    const reader = (await failOnErrorBodyInsteadOfStream(streaming, mislabelled)).body!.getReader()
+    expect(new TextDecoder().decode((await reader.read()).value)).toBe(frame({ first: true }))
+    finish()
+    expect(new TextDecoder().decode((await reader.read()).value)).toBe(frame({ last: true }))
+
+    const json = (body: unknown) =>
+      new Response(JSON.stringify(body), { headers: { 'content-type': 'application/json' } })
+    const reply = { choices: [{ message: { content: 'hi' } }] }
+    expect(await (await failOnErrorBodyInsteadOfStream(streaming, json(reply))).json()).toEqual(reply)
+    const notStreaming = json({ error: 'x' })
+    expect(await failOnErrorBodyInsteadOfStream({ body: '{"stream":false}' }, notStreaming)).toBe(notStreaming)
+    const eventStream = new Response('{"error":"x"}', { headers: { 'content-type': 'text/event-stream' } })
+    expect(await failOnErrorBodyInsteadOfStream(streaming, eventStream)).toBe(eventStream)
+  })
+
+  it('fails with the error of the body after leading white space, split across chunks', async () => {
+    const answer = new Response(bytes('\n ', '{"error":{"message":"No such', ' model","status":404}}'))
+    const failure = await failOnErrorBodyInsteadOfStream(streaming, answer).catch((e) => e)
+    expect(failure).toBeInstanceOf(ApiError)
+    expect(failure).toMatchObject({ message: 'API Error: No such model', statusCode: 404 })
   })
 })

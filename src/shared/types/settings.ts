@@ -242,7 +242,8 @@ export const settingsShape = {
   autoScrollNewMessagesToTop: z.boolean().default(false),
   theme: ThemeSchema,
   interfaceColors: InterfaceColorsSchema,
-  interfaceColorPresets: z.array(InterfaceColorPresetSchema).default(() => []),
+  // Each preset stands alone: a bad one is dropped rather than costing the user the others.
+  interfaceColorPresets: filteredList(InterfaceColorPresetSchema).default(() => []),
   language: LanguageSchema,
   languageInited: z.boolean().optional(),
   fontSize: z.number().catch(14),

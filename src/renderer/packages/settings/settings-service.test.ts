@@ -130,6 +130,25 @@ describe('SettingsService hydration', () => {
     expect(service.getSettings()).toMatchObject({ compactionThreshold: 0.75, fontSize: 15, language: 'ko' })
   })
 
+  it.each([
+    ['an id that is not text', { id: 7, label: 'Broken' }],
+    ['a missing label', { id: 'broken' }],
+  ])('drops only a stored colour preset with %s, and the next write keeps the others', async (_label, bad) => {
+    const colors = createDefaultSettings().interfaceColors
+    const mine = [
+      { id: 'mine-1', label: 'Mine 1', colors },
+      { id: 'mine-2', label: 'Mine 2', colors },
+    ]
+    const { service, storage } = setup({
+      stored: stored(9, { interfaceColorPresets: [mine[0], { ...bad, colors }, mine[1]] }),
+    })
+    await service.hydrate()
+    expect(service.getSettings().interfaceColorPresets).toEqual(mine)
+    service.updateSettings({ fontSize: 16 })
+    await service.flushPersistence()
+    expect(storage.writes.at(-1)).toMatchObject({ fontSize: 16, interfaceColorPresets: mine })
+  })
+
   it('rejects a failed load, keeps the snapshot and repeats the failure until a reload', async () => {
     const { service, storage } = setup({ stored: stored(9, { fontSize: 13 }) })
     storage.readImpl = () => Promise.reject(new Error('disk unavailable'))

@@ -2,6 +2,7 @@ import type { ModelMessage } from 'ai'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { ScriptedModelServer, TINY_PNG_BASE64 } from '../../__fixtures__/scripted-model-server'
 import type { ModelCallOptions } from '../../models/abstract-ai-sdk-model-types'
+import { ApiError } from '../../models/errors'
 import type { ProviderModelInfo } from '../../types/provider'
 import { getVelmoraAPIOrigin } from '../../velmora-api/api-origin'
 import { createRoutedDependencies, createVendorRouter } from '../__fixtures__/vendor-routing'
@@ -9,6 +10,7 @@ import { adjustClaudeRequestBody, claudeCallSettings } from './claude-request'
 import { ZhipuGLMCodingPlan } from './compatible-vendors'
 import { CustomGemini } from './custom-gemini'
 import { CustomOpenAI } from './custom-openai'
+import { CustomOpenAIResponses } from './custom-openai-responses'
 import { DeepSeek } from './deepseek'
 import { Gemini } from './gemini'
 import { contentToString, normalizeLocalRequestBody } from './local'
@@ -18,6 +20,7 @@ import { mergeOpenCodeSessionHeaders, resolveOpenCodeSessionId } from './opencod
 import { VelmoraAI } from './velmora-ai'
 import { getDefaultAnthropicMaxOutputTokens, withVelmoraAIModelApiStyleFallback } from './velmora-ai-style'
 import { vercelGatewayCapabilities } from './vercel-ai-gateway'
+import { XAI } from './xai'
 
 type Settings = Record<string, unknown> & { providerOptions: Record<string, Record<string, unknown>> }
 /** The call settings an adapter would send, through its protected hook. */
@@ -316,5 +319,32 @@ describe('custom OpenAI addressing', () => {
     const result = await adapter.chat(messages)
     expect(result.contentParts).toContainEqual(expect.objectContaining({ type: 'text', text: 'ok' }))
     expect(router.seen[0]?.url).toBe('https://my-host.test/chat')
+  })
+})
+
+describe('Responses adapters answered with a JSON error body instead of a stream', () => {
+  const body = JSON.stringify({ error: { message: 'Invalid key', code: 'invalid_api_key' } })
+  const messages: ModelMessage[] = [{ role: 'user', content: 'hi' }]
+
+  it.each<[string, () => { chat(messages: ModelMessage[]): Promise<unknown> }, string]>([
+    ['xAI', () => new XAI({ model: row('grok'), apiKey: 'k' }, deps()), '/v1/responses'],
+    [
+      'a custom Responses provider',
+      () => new CustomOpenAIResponses({ model: row('m'), apiKey: 'k', apiHost: 'my-host.test', apiPath: '/r' }, deps()),
+      '/r',
+    ],
+  ])('%s fails with the server’s message instead of an empty reply', async (_, adapter, path) => {
+    // Under a prefix of its own, so the hand-written answer shadows no route of the other tests.
+    router.setPrefix('/raw-answer')
+    server.on('POST', `/raw-answer${path}`, () => ({
+      status: 200,
+      body,
+      headers: { 'content-type': 'application/json' },
+    }))
+    const failure = await adapter()
+      .chat(messages)
+      .catch((e) => e)
+    expect(failure).toBeInstanceOf(ApiError)
+    expect(failure).toMatchObject({ message: 'API Error: Invalid key', statusCode: 200, responseBody: body })
   })
 })

@@ -1,6 +1,7 @@
 import { createOpenAI, type OpenAIProvider } from '@ai-sdk/openai'
 import type { LanguageModelV4 } from '@ai-sdk/provider'
 import type { ModelCallOptions, ModelCallSettings } from '../../models/abstract-ai-sdk-model-types'
+import { createErrorBodyStreamFetch } from '../../models/error-body-instead-of-stream'
 import { compatibleImageApiHeaders } from '../definitions/openai-compatible-image'
 import { normalizeOpenAIResponsesHostAndPath } from '../hosts'
 import type { ProviderModelDependencies } from '../model-context'
@@ -22,7 +23,7 @@ export class CustomOpenAIResponses extends CustomOpenAIBase {
     return createOpenAI({
       apiKey: this.options.apiKey ?? '',
       baseURL: this.options.apiHost,
-      fetch,
+      fetch: fetch && createErrorBodyStreamFetch(fetch),
       headers: compatibleImageApiHeaders(this.options.apiHost),
     })
   }

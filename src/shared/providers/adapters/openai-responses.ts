@@ -2,6 +2,7 @@ import { createOpenAI, type OpenAIProvider } from '@ai-sdk/openai'
 import type { LanguageModelV4 } from '@ai-sdk/provider'
 import { AbstractAISDKModel } from '../../models/abstract-ai-sdk-model'
 import type { ModelCallOptions, ModelCallSettings } from '../../models/abstract-ai-sdk-model-types'
+import { createErrorBodyStreamFetch } from '../../models/error-body-instead-of-stream'
 import { createFetchWithProxy } from '../../oauth/fetch-with-proxy'
 import type { ProviderModelInfo } from '../../types/provider'
 import { normalizeOpenAIReasoningOptions } from '../../utils/reasoning-control'
@@ -56,7 +57,7 @@ export class OpenAIResponses<O extends OpenAIResponsesOptions = OpenAIResponsesO
     return createOpenAI({
       apiKey: requireApiKey(this.name, this.options.apiKey),
       baseURL: this.options.apiHost,
-      fetch: fetch ?? this.options.customFetch ?? plainFetch,
+      fetch: createErrorBodyStreamFetch(fetch ?? this.options.customFetch ?? plainFetch),
       headers: this.getRequestHeaders(options),
     })
   }
