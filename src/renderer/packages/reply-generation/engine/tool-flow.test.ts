@@ -53,7 +53,12 @@ function testTools(runs: string[]): ToolSet {
 }
 
 /** The application's tool set as one port: both a live request and a call that waited build through it. */
-async function toolApp(runs: string[], builds: ToolSetRequest[] = [], woken: string[] = []) {
+async function toolApp(
+  runs: string[],
+  builds: ToolSetRequest[] = [],
+  woken: string[] = [],
+  settings: Record<string, unknown> = {}
+) {
   const tools = testTools(runs)
   return generationApp(
     server,
@@ -66,7 +71,7 @@ async function toolApp(runs: string[], builds: ToolSetRequest[] = [], woken: str
         wakeBackgroundTaskFollowUps: (sessionId) => woken.push(sessionId),
       },
     },
-    CUSTOM_SETTINGS
+    { ...CUSTOM_SETTINGS, ...settings }
   )
 }
 
@@ -135,6 +140,26 @@ describe('tool calls of a reply', () => {
     expect(reply).toMatchObject({ generating: false, finishReason: 'stop' })
     expect(app.generationRuntime.list(sessionId)).toEqual([])
     expect(JSON.stringify(server.requestsOf('chat')[1]?.json)).toContain('ran')
+  })
+
+  it('goes on after an approval in a conversation that sends no earlier messages', async () => {
+    server.chat(
+      { toolCalls: [{ id: 'call_z', name: 'user_exec', input: { command: 'pwd' } }] },
+      { text: 'That is the folder.' }
+    )
+    const runs: string[] = []
+    const { app, sessionId, stored } = await toolApp(runs, [], [], { maxContextMessageCount: 0 })
+    await app.generation.sendMessage(sessionId, { text: 'Where am I?' })
+    const paused = (await stored())[1]
+    expect(paused).toMatchObject({ finishReason: 'tool-call-paused' })
+    await app.generation.continuePausedToolCall(sessionId, paused?.id as string, 'call_z')
+    // The limit leaves the reply first in its own context; it still answers its tool's result.
+    const reply = (await stored())[1]
+    expect(runs).toEqual(['exec:pwd'])
+    expect(reply).toMatchObject({ generating: false, finishReason: 'stop' })
+    expect(textOf(reply)).toBe('That is the folder.')
+    expect(JSON.stringify(server.requestsOf('chat')[1]?.json)).toContain('ran')
+    expect(app.generationRuntime.list(sessionId)).toEqual([])
   })
 
   it('continues a denied approval with the denial as the tool outcome', async () => {

@@ -203,8 +203,9 @@ export class GenerationService {
     run.segmentStart = host.now()
     run.lastCheckpoint = run.segmentStart
     // A reply with nothing before it has nothing to answer; it is settled so that it does not stay generating
-    // (which would hold the conversation as busy with nothing left to stop).
-    if (targetIndex <= 0) return await this.cancelEarly(run, targetIndex === 0)
+    // (which would hold the conversation as busy with nothing left to stop). A continued reply answers its own
+    // tool results, so it goes on even when the message limit left it first in its context.
+    if (promptEnd <= 0) return await this.cancelEarly(run, targetIndex === 0)
 
     for (let drain = runtime.waitForUnsettledStreamDrains(sessionId); drain; ) {
       await Promise.race([drain, this.abortPromise(signal)])
