@@ -1,6 +1,7 @@
 import { readFile, writeFile } from 'node:fs/promises'
 import { fileURLToPath } from 'node:url'
 import { describe, expect, it } from 'vitest'
+import type { Message } from '../../../shared/types'
 import { createCodeHighlighter } from '../../components/code-block/highlighter'
 import { createCodeBlockWrapStore } from '../../components/message-content/code-block-wrap-store'
 import { createBrowserMessageContentServices } from '../../components/message-content/services'
@@ -8,9 +9,9 @@ import { DesktopExporter } from '../platform/desktop-exporter'
 import { WebExporter } from '../platform/web-exporter'
 import { fixtureConversation } from './__fixtures__/conversation'
 import { exportSessionChat, exportSessionJson } from './export-session-chat'
-import { formatChatAsHtml, formatChatAsInteractiveHtml } from './html-export'
+import { formatChatAsHtml, formatChatAsInteractiveHtml, renderMessageHtml } from './html-export'
 import { SessionChatExport } from './session-chat-export'
-import { formatChatAsMarkdown, formatChatAsTxt } from './text-formats'
+import { formatChatAsMarkdown, formatChatAsTxt, markdownMessage, txtMessage } from './text-formats'
 
 const EXPECTED = (name: string) => fileURLToPath(new URL(`./__fixtures__/expected/${name}`, import.meta.url))
 
@@ -100,6 +101,35 @@ describe('chat export formats of a fixture conversation', () => {
     await expectFile('session.json', `${JSON.stringify(JSON.parse(json ?? 'null'), null, 2)}\n`)
     expect(json).not.toMatch(/\n/)
     expect(await exportSessionJson(fixture, 'missing')).toBeNull()
+  })
+})
+
+describe('parts kept only for the provider', () => {
+  // A blank text that carries a provider's signature back on the next request; the reader never saw it.
+  const signed: Message = {
+    id: 'p1',
+    role: 'assistant',
+    contentParts: [
+      { type: 'text', text: '', protocolOnly: true, providerMetadata: { google: { thoughtSignature: 'sig' } } },
+      { type: 'tool-call', state: 'result', toolCallId: 'c9', toolName: 'read_file', result: 'done' },
+      { type: 'text', text: ' ', protocolOnly: true, providerMetadata: { google: { thoughtSignature: 'sig2' } } },
+      { type: 'text', text: 'The answer.' },
+    ],
+  }
+
+  it('leave no empty text block in Markdown, plain text or HTML', async () => {
+    expect(markdownMessage(signed)).toBe(
+      '**assistant**: \n\nTool Call: read_file (state: result)\nResult:\n  done\n\n```\nThe answer.\n```\n\n'
+    )
+    expect(txtMessage(signed)).toBe(
+      '▶ ASSISTANT: \n\n    Tool Call: read_file (state: result)\n      Result:\n        done\n\nThe answer.\n\n\n'
+    )
+    const { html } = setup()
+    const withoutSignatures = await renderMessageHtml(
+      { ...signed, contentParts: signed.contentParts.filter((part) => !('protocolOnly' in part)) },
+      html
+    )
+    expect(await renderMessageHtml(signed, html)).toBe(withoutSignatures)
   })
 })
 

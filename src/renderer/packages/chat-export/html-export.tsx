@@ -110,7 +110,7 @@ export async function renderMessageHtml(message: Message, deps: HtmlExportDepend
       if (written.has(part.toolCallId) || !summary) continue
       written.add(part.toolCallId)
       html += renderToolCallHtml(summary)
-    } else if (part.type === 'text') {
+    } else if (part.type === 'text' && !part.protocolOnly) {
       html += await renderMarkdownStatic(part.text, deps.services)
     } else if (part.type === 'image' && part.storageKey) {
       const blob = await deps.readBlob(part.storageKey)

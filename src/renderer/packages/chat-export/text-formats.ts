@@ -45,6 +45,8 @@ function walkContent(
     buffer = []
   }
   for (const part of message.contentParts) {
+    // A text kept only to hand a provider its signature back was never shown, so it is not exported.
+    if (part.type === 'text' && part.protocolOnly) continue
     if (part.type === 'text' || part.type === 'info') buffer.push(part.text)
     else if (part.type === 'image') buffer.push('[image]')
     else if (part.type === 'tool-call' && !written.has(part.toolCallId)) {
