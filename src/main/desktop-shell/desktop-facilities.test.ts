@@ -1,4 +1,4 @@
-import { mkdtempSync, readFileSync, statSync, writeFileSync } from 'node:fs'
+import { chmodSync, mkdtempSync, readFileSync, statSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
@@ -107,6 +107,41 @@ describe('test-mode dialogs', () => {
         filePaths: [],
       })
     ).toThrow()
+  })
+})
+
+describe('zenity dialogs', () => {
+  /** A folder whose only program is a `zenity` that runs the given shell lines (none: no zenity at all). */
+  const pathWithZenity = (script?: string): NodeJS.ProcessEnv => {
+    const bin = mkdtempSync(join(tmpdir(), 'velmora-zenity-'))
+    if (script !== undefined) {
+      writeFileSync(join(bin, 'zenity'), `#!/bin/sh\n${script}\n`)
+      chmodSync(join(bin, 'zenity'), 0o755)
+    }
+    return { PATH: bin }
+  }
+  const dialogWith = (env: NodeJS.ProcessEnv) => new Dialog({ logger: silent, testMode: false, hasDisplay: true, env })
+
+  it('gives the chosen path, and a cancel (exit code 1) as cancelled', async () => {
+    expect(
+      await dialogWith(pathWithZenity('echo /home/u/chat.md')).showSaveDialog({ title: 'Save', defaultPath: 'x' })
+    ).toEqual({ canceled: false, filePath: '/home/u/chat.md' })
+    expect(await dialogWith(pathWithZenity('exit 1')).showSaveDialog({ title: 'Save', defaultPath: 'x' })).toEqual({
+      canceled: true,
+    })
+  })
+
+  it.each([
+    { name: 'zenity is not installed', env: () => pathWithZenity() },
+    { name: 'zenity fails', env: () => pathWithZenity('echo "cannot open display" >&2; exit 255') },
+  ])('fails, instead of answering a cancel, when $name', async ({ env }) => {
+    const dialog = dialogWith(env())
+    await expect(dialog.showSaveDialog({ title: 'Save', defaultPath: 'x' })).rejects.toThrow(
+      'The file dialog could not be shown'
+    )
+    await expect(dialog.showOpenDialog({ title: 'Pick', directory: true })).rejects.toThrow(
+      'The file dialog could not be shown'
+    )
   })
 })
 

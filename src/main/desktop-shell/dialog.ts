@@ -1,4 +1,5 @@
 import { execFile } from 'node:child_process'
+import { DialogFailedError } from './errors'
 import type { ShellLogger } from './types'
 
 export interface OpenDialogOptions {
@@ -14,7 +15,9 @@ export interface OpenDialogResult {
 
 /**
  * File and folder pickers through zenity. In test mode the answers come from the test
- * (`queueTestAnswer`); without a queued answer a test-mode dialog counts as cancelled.
+ * (`queueTestAnswer`); without a queued answer a test-mode dialog counts as cancelled. A picker
+ * that could not be shown (zenity missing or failing) rejects with `DialogFailedError`: taken for
+ * a cancel, the save or export the user asked for would end without a word.
  */
 export class Dialog {
   private readonly testAnswers: OpenDialogResult[] = []
@@ -56,14 +59,16 @@ export class Dialog {
       this.deps.logger.warn('dialog: no display, the picker counts as cancelled')
       return Promise.resolve({ canceled: true, filePaths: [] })
     }
-    return new Promise((resolve) => {
+    return new Promise((resolve, reject) => {
       execFile('zenity', args, { env: this.deps.env ?? process.env, encoding: 'utf8' }, (error, stdout) => {
         if (error) {
-          // zenity ends with 1 on cancel; anything else is a failure we report as cancelled.
-          if ((error as { code?: unknown }).code !== 1) {
-            this.deps.logger.warn('dialog: zenity failed', error.message)
+          // zenity ends with 1 when the user cancels or closes the picker.
+          if ((error as { code?: unknown }).code === 1) {
+            resolve({ canceled: true, filePaths: [] })
+            return
           }
-          resolve({ canceled: true, filePaths: [] })
+          this.deps.logger.warn('dialog: zenity failed', error.message)
+          reject(new DialogFailedError(`The file dialog could not be shown: ${error.message}`))
           return
         }
         const paths = stdout

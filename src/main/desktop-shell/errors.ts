@@ -27,3 +27,8 @@ export class InstanceNotAnsweringError extends Error {
     )
   }
 }
+
+/** The file or folder picker could not be shown at all (its program is missing or failed); not a cancel. */
+export class DialogFailedError extends Error {
+  override readonly name = 'DialogFailedError'
+}
