@@ -370,6 +370,35 @@ describe('blobs', () => {
     expect(readFileSync(join(dir, 'velmora-blob-keys.json'), 'utf8')).not.toContain('pppp')
   })
 
+  it('writes a blob whole: two writes of one key at once leave one of the two values', async () => {
+    const { open } = setup()
+    const store = open()
+    // Large enough that a write in place goes out in several pieces that the other write can cut into.
+    const long = 'a'.repeat(4 * 1024 * 1024)
+    const short = 'b'.repeat(1024 * 1024)
+    await Promise.all([store.blobs.set('picture:1', long), store.blobs.set('picture:1', short)])
+    expect([long, short]).toContain(await store.blobs.get('picture:1'))
+    expect(await store.blobs.listKeys()).toEqual(['picture:1'])
+  })
+
+  it('leaves a temporary file of a write that was cut off out of the keys', async () => {
+    const { dir, open } = setup()
+    const store = open()
+    await store.blobs.set('picture:1', 'whole')
+    const left = `.${readdirSync(join(dir, 'velmora-blobs'))[0]}.velmora-0f0e0d0c-0b0a-4000-8000-000000000000.tmp`
+    writeFileSync(join(dir, 'velmora-blobs', left), 'wh')
+    expect(await store.blobs.listKeys()).toEqual(['picture:1'])
+    expect(await store.blobs.get('picture:1')).toBe('whole')
+  })
+
+  it('a write that cannot be put in place fails and leaves no temporary file', async () => {
+    const { dir, open } = setup()
+    const store = open()
+    mkdirSync(store.blobs.pathFor('picture:1'), { recursive: true })
+    await expect(store.blobs.set('picture:1', 'x')).rejects.toThrow()
+    expect(readdirSync(join(dir, 'velmora-blobs'))).toEqual(['picture%3A1'])
+  })
+
   it.each(['', '.', '..'])('refuses the key %j for every operation', async (key) => {
     const { open } = setup()
     const ch = createStoreChannels(open())
