@@ -1,4 +1,4 @@
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -90,6 +90,28 @@ describe('opening and repair', () => {
     expect(lines).toContain(
       `info kept the unusable config.json as: ${join(dir, 'config-unusable-2026-01-02T10_00_00.005Z.json')}`
     )
+    expect(readdirSync(dir).filter((name) => name.endsWith('.tmp'))).toEqual([])
+  })
+
+  it('keeps config.json in place until the restored copy replaces it whole, so a start cut short repairs on the next', () => {
+    const now = Date.UTC(2026, 0, 2, 10)
+    const broken = '{"settings": {"language": "de"'
+    const copy = backupAt(Date.UTC(2026, 0, 1, 8))
+    const { dir, open, lines } = setup({ 'config.json': broken, [copy]: '{"settings":{"language":"fr"}}' }, () => now)
+    // The restored copy cannot be written: the start goes on as if it had been stopped right there.
+    const obstacle = join(dir, `config.json.${process.pid}.restore.tmp`)
+    mkdirSync(obstacle)
+    writeFileSync(join(obstacle, 'inside'), 'x')
+    open()
+    expect(readFileSync(join(dir, 'config.json'), 'utf8')).toBe(broken)
+    expect(readFileSync(join(dir, 'config-unusable-2026-01-02T10_00_00.000Z.json'), 'utf8')).toBe(broken)
+    expect(lines.some((line) => line.startsWith(`error Failed to restore config backup: ${join(dir, copy)}`))).toBe(
+      true
+    )
+
+    rmSync(obstacle, { recursive: true })
+    expect(open().getSettings()).toEqual({ language: 'fr' })
+    expect(readFileSync(join(dir, copy), 'utf8')).toBe('{"settings":{"language":"fr"}}')
     expect(readdirSync(dir).filter((name) => name.endsWith('.tmp'))).toEqual([])
   })
 
