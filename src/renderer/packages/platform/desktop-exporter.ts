@@ -1,6 +1,5 @@
 import type { DesktopBridge } from '../../../shared/bridge'
-import { createAbortError, throwIfAborted } from '../../../shared/utils'
-import { safeSaveFileName } from './save-file-name'
+import { createAbortError, safeSaveFileName, throwIfAborted } from '../../../shared/utils'
 import { transferPieces } from './transfer-constants'
 import type { ChunkSource, ExportStreamingResult } from './types'
 import { WebExporter } from './web-exporter'
