@@ -4,6 +4,7 @@ import { writeTextAtomically } from '../file-edits'
 import { blobKeyFromFileName, isHashedBlobName, sanitizeBlobFileName } from './blob-file-name'
 import { BlobKeyIndex } from './blob-key-index'
 import { InvalidResourceKeyError } from './errors'
+import { type LeftoverWriteSweep, removeLeftoverWrites } from './leftover-writes'
 
 export const BLOB_FOLDER_NAME = 'velmora-blobs'
 /** Beside the blob folder, so the folder holds nothing but blob files. */
@@ -54,6 +55,14 @@ export class BlobStore {
 
   async delete(key: string): Promise<void> {
     await rm(this.pathFor(key), { force: true })
+  }
+
+  /**
+   * Removes the temporary files of writes that a kill cut off; listing already leaves them out, but
+   * they would stay on disk for good. Answers the names removed.
+   */
+  removeLeftoverWrites(sweep?: LeftoverWriteSweep): Promise<string[]> {
+    return removeLeftoverWrites(this.folder, sweep)
   }
 
   /**

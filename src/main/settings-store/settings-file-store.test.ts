@@ -1,8 +1,18 @@
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  utimesSync,
+  writeFileSync,
+} from 'node:fs'
 import { rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { temporaryNameFor } from '../file-edits/atomic-write'
 import { backupFileName } from './backup-names'
 import { selectBackupsToDelete } from './backup-thinning'
 import { BACKUP_INTERVAL_MS } from './config-backups'
@@ -411,6 +421,29 @@ describe('blobs', () => {
     writeFileSync(join(dir, 'velmora-blobs', left), 'wh')
     expect(await store.blobs.listKeys()).toEqual(['picture:1'])
     expect(await store.blobs.get('picture:1')).toBe('whole')
+  })
+
+  it('removes the temporary files of writes cut off by a kill once they are an hour old, and nothing else', async () => {
+    const { dir, open } = setup()
+    const store = open()
+    const folder = join(dir, 'velmora-blobs')
+    expect(await store.blobs.removeLeftoverWrites()).toEqual([])
+    await store.blobs.set('picture:1', 'whole')
+    await store.blobs.set('.hidden', 'kept')
+    const blobName = readdirSync(folder).find((name) => name.startsWith('picture'))!
+    const old = temporaryNameFor(blobName)
+    const fresh = temporaryNameFor(blobName)
+    const others = [old, fresh, '.velmora-transfer-0f0e0d0c-0b0a-4000-8000-000000000000.partial', '.keep']
+    for (const name of others) writeFileSync(join(folder, name), 'wh')
+    const twoHoursAgo = new Date(Date.now() - 2 * HOUR)
+    for (const name of [...readdirSync(folder)].filter((name) => name !== fresh))
+      utimesSync(join(folder, name), twoHoursAgo, twoHoursAgo)
+    expect(await store.blobs.removeLeftoverWrites()).toEqual([old])
+    expect(readdirSync(folder).sort()).toEqual(
+      [blobName, '%2Ehidden', fresh, '.velmora-transfer-0f0e0d0c-0b0a-4000-8000-000000000000.partial', '.keep'].sort()
+    )
+    expect(await store.blobs.get('picture:1')).toBe('whole')
+    expect((await store.blobs.listKeys()).sort()).toEqual(['.hidden', 'picture:1'])
   })
 
   it('a write that cannot be put in place fails and leaves no temporary file', async () => {
