@@ -2,6 +2,17 @@ import { randomUUID } from 'node:crypto'
 import { chmod, mkdir, open, realpath, rename, rm, stat } from 'node:fs/promises'
 import path from 'node:path'
 
+const TEMPORARY_NAME = /^\..+\.velmora-[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}\.tmp$/
+
+/** The temporary file of a write of `fileName`; a dot first keeps it out of ordinary listings. */
+export const temporaryNameFor = (fileName: string): string => `.${fileName}.velmora-${randomUUID()}.tmp`
+
+/**
+ * Whether a file name is one `writeTextAtomically` gives its temporary files. Such a file outlives
+ * its write only when the process was killed in the middle of it.
+ */
+export const isAtomicWriteTemporaryName = (fileName: string): boolean => TEMPORARY_NAME.test(fileName)
+
 /**
  * Writes the text as UTF-8 through a temporary file beside the target and a rename, so readers see
  * the old or the new content and never a half-written file. An existing target is written through
@@ -16,7 +27,7 @@ export async function writeTextAtomically(filePath: string, text: string): Promi
     (stats) => (stats.isFile() ? stats.mode & 0o7777 : undefined),
     () => undefined
   )
-  const temporary = path.join(folder, `.${path.basename(target)}.velmora-${randomUUID()}.tmp`)
+  const temporary = path.join(folder, temporaryNameFor(path.basename(target)))
   const handle = await open(temporary, 'wx', existingMode ?? 0o666)
   try {
     await handle.writeFile(text, 'utf8')

@@ -1,4 +1,4 @@
-export { writeTextAtomically } from './atomic-write'
+export { isAtomicWriteTemporaryName, writeTextAtomically } from './atomic-write'
 export { formatTooLargeFileRead, readRegularFileBytesBounded } from './bounded-read'
 export { contentVersion } from './content-version'
 export { editTextFile, readEditFile, writeTextFile } from './edit-text-file'

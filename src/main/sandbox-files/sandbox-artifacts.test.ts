@@ -116,6 +116,17 @@ describe('saving a sandbox file elsewhere', () => {
     expect(closed).toHaveBeenCalledWith({ title: 'Save File', defaultPath: 'chart.png' })
   })
 
+  it('suggests the name as one file name: no folder path, not too long, the extension kept', async () => {
+    const dialog = vi.fn(async (_options: { title: string; defaultPath: string }) => ({ canceled: true }))
+    const source = path.join(base, 'tmp-root/s1/out/chart.png')
+    await exportSandboxFile(roots, source, '../Q3/Q4 chart.png', dialog)
+    await exportSandboxFile(roots, source, `${'c'.repeat(300)}.png`, dialog)
+    expect(dialog.mock.calls.map(([options]) => options.defaultPath)).toEqual([
+      '.._Q3_Q4 chart.png',
+      `${'c'.repeat(251)}.png`,
+    ])
+  })
+
   it.each([
     ['a relative path without sandbox sessions', 'out/chart.png', SANDBOX_NOT_INITIALIZED],
     ['a file outside the roots', '<base>/private/secret.txt', OUTSIDE_SANDBOX],

@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto'
 import { copyFile, lstat, mkdir, readdir, readFile, rm, stat } from 'node:fs/promises'
 import path from 'node:path'
+import { safeSaveFileName } from '../../shared/utils'
 import {
   allowedRoots,
   canonicalPath,
@@ -183,7 +184,9 @@ export async function exportSandboxFile(
   if (!(await allowedRoots(roots)).some((root) => isInside(root, real))) return failure(OUTSIDE_SANDBOX)
   if (!(await isRegularFile(real))) return failure(`File not found: ${sandboxPath}`)
   const name = typeof suggestedName === 'string' && suggestedName.trim() !== '' ? suggestedName : path.basename(real)
-  const choice = await showSaveDialog({ title: 'Save File', defaultPath: name })
+  // The suggested name comes from a link in a reply: with a "/" the dialog would take it for a
+  // folder path, and one too long for the file system could not be saved under it.
+  const choice = await showSaveDialog({ title: 'Save File', defaultPath: safeSaveFileName(name) })
   if (choice.canceled || !choice.filePath) return failure(SAVE_DIALOG_CANCELLED)
   await copyFile(real, choice.filePath)
   return { success: true, localPath: choice.filePath }

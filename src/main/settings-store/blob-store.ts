@@ -1,8 +1,10 @@
-import { mkdir, readdir, readFile, rm, writeFile } from 'node:fs/promises'
+import { readdir, readFile, rm } from 'node:fs/promises'
 import { join } from 'node:path'
+import { writeTextAtomically } from '../file-edits'
 import { blobKeyFromFileName, isHashedBlobName, sanitizeBlobFileName } from './blob-file-name'
 import { BlobKeyIndex } from './blob-key-index'
 import { InvalidResourceKeyError } from './errors'
+import { type LeftoverWriteSweep, removeLeftoverWrites } from './leftover-writes'
 
 export const BLOB_FOLDER_NAME = 'velmora-blobs'
 /** Beside the blob folder, so the folder holds nothing but blob files. */
@@ -45,8 +47,10 @@ export class BlobStore {
   async set(key: string, text: string): Promise<void> {
     const path = this.pathFor(key)
     if (typeof text !== 'string') throw new TypeError('Blob value must be text')
-    await mkdir(this.folder, { recursive: true })
-    await writeFile(path, text, 'utf8')
+    // Through a temporary file and a rename: a blob is whole or absent after a kill, and two writes
+    // of one key leave one of the two values. The temporary name starts with a dot, which no key
+    // maps to, so listing never takes it for a blob.
+    await writeTextAtomically(path, text)
   }
 
   async delete(key: string): Promise<void> {
@@ -54,8 +58,17 @@ export class BlobStore {
   }
 
   /**
+   * Removes the temporary files of writes that a kill cut off; listing already leaves them out, but
+   * they would stay on disk for good. Answers the names removed.
+   */
+  removeLeftoverWrites(sweep?: LeftoverWriteSweep): Promise<string[]> {
+    return removeLeftoverWrites(this.folder, sweep)
+  }
+
+  /**
    * The keys of the blob files in the folder. File names are turned back into their keys (cut
-   * long names through the key index); names no key maps to, such as partial transfers, are left out.
+   * long names through the key index); names no key maps to, such as partial transfers and the
+   * temporary files of writes, are left out.
    */
   async listKeys(): Promise<string[]> {
     let names: string[]

@@ -1,4 +1,16 @@
-import { copyFileSync, existsSync, readdirSync, readFileSync, renameSync, rmSync, statSync } from 'node:fs'
+import {
+  closeSync,
+  constants,
+  copyFileSync,
+  existsSync,
+  fsyncSync,
+  openSync,
+  readdirSync,
+  readFileSync,
+  renameSync,
+  rmSync,
+  statSync,
+} from 'node:fs'
 import { lstat, readdir, readFile, rename, rm, unlink, writeFile } from 'node:fs/promises'
 import { join, resolve } from 'node:path'
 import {
@@ -38,6 +50,25 @@ export async function checkConfigValid(path: string): Promise<boolean> {
     return parseConfigText(await readFile(path, 'utf8')) !== null
   } catch {
     return false
+  }
+}
+
+/** Puts the file's bytes on disk before it is renamed into place. */
+function syncFileSync(path: string): void {
+  const descriptor = openSync(path, 'r')
+  try {
+    fsyncSync(descriptor)
+  } finally {
+    closeSync(descriptor)
+  }
+}
+
+/** Removes a file left by a failed step; what cannot be removed is left, the start goes on. */
+function removeQuietlySync(path: string): void {
+  try {
+    rmSync(path, { force: true })
+  } catch {
+    // Not a plain file (or not removable): nothing of ours to clean up.
   }
 }
 
@@ -91,11 +122,12 @@ export class ConfigBackups {
   }
 
   /**
-   * Run before the store opens: a `config.json` that holds no settings record is set aside under
+   * Run before the store opens: a `config.json` that holds no settings record is copied aside under
    * a time-stamped name (nothing the user had is destroyed), then replaced by the newest copy that
-   * holds one. A copy that can't be put in place is logged and the next one is tried. A
-   * `config.json` that is not a file at all stops the start with `ConfigNotAFileError`: every
-   * write would fail.
+   * holds one. The replacement is written to a temporary file and renamed over `config.json`, so
+   * a start stopped at any point leaves a `config.json` to repair on the next one. A copy that
+   * can't be put in place is logged and the next one is tried. A `config.json` that is not a file
+   * at all stops the start with `ConfigNotAFileError`: every write would fail.
    */
   repairSync(): void {
     const { logger } = this.deps
@@ -114,9 +146,10 @@ export class ConfigBackups {
       const temporary = `${this.configPath}.${process.pid}.restore.tmp`
       try {
         copyFileSync(backup.filepath, temporary)
+        syncFileSync(temporary)
         renameSync(temporary, this.configPath)
       } catch (error) {
-        rmSync(temporary, { force: true })
+        removeQuietlySync(temporary)
         logger.error('Failed to restore config backup:', backup.filepath, error)
         continue
       }
@@ -125,7 +158,10 @@ export class ConfigBackups {
     }
   }
 
-  /** Moves the unusable file aside under a free time-stamped name; false (and it stays) when it can't. */
+  /**
+   * Copies the unusable file aside under a free time-stamped name; false when it can't. The file
+   * itself stays in place until a restored copy replaces it.
+   */
   private keepUnusableSync(): boolean {
     const { logger, userDataDir, now } = this.deps
     const stamp = now()
@@ -133,7 +169,7 @@ export class ConfigBackups {
     while (existsSync(join(userDataDir, unusableConfigFileName(stamp, attempt)))) attempt += 1
     const kept = join(userDataDir, unusableConfigFileName(stamp, attempt))
     try {
-      renameSync(this.configPath, kept)
+      copyFileSync(this.configPath, kept, constants.COPYFILE_EXCL)
     } catch (error) {
       logger.error('Failed to keep the unusable config.json; it stays in place:', error)
       return false

@@ -1,8 +1,18 @@
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs'
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  utimesSync,
+  writeFileSync,
+} from 'node:fs'
 import { rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { temporaryNameFor } from '../file-edits/atomic-write'
 import { backupFileName } from './backup-names'
 import { selectBackupsToDelete } from './backup-thinning'
 import { BACKUP_INTERVAL_MS } from './config-backups'
@@ -90,6 +100,28 @@ describe('opening and repair', () => {
     expect(lines).toContain(
       `info kept the unusable config.json as: ${join(dir, 'config-unusable-2026-01-02T10_00_00.005Z.json')}`
     )
+    expect(readdirSync(dir).filter((name) => name.endsWith('.tmp'))).toEqual([])
+  })
+
+  it('keeps config.json in place until the restored copy replaces it whole, so a start cut short repairs on the next', () => {
+    const now = Date.UTC(2026, 0, 2, 10)
+    const broken = '{"settings": {"language": "de"'
+    const copy = backupAt(Date.UTC(2026, 0, 1, 8))
+    const { dir, open, lines } = setup({ 'config.json': broken, [copy]: '{"settings":{"language":"fr"}}' }, () => now)
+    // The restored copy cannot be written: the start goes on as if it had been stopped right there.
+    const obstacle = join(dir, `config.json.${process.pid}.restore.tmp`)
+    mkdirSync(obstacle)
+    writeFileSync(join(obstacle, 'inside'), 'x')
+    open()
+    expect(readFileSync(join(dir, 'config.json'), 'utf8')).toBe(broken)
+    expect(readFileSync(join(dir, 'config-unusable-2026-01-02T10_00_00.000Z.json'), 'utf8')).toBe(broken)
+    expect(lines.some((line) => line.startsWith(`error Failed to restore config backup: ${join(dir, copy)}`))).toBe(
+      true
+    )
+
+    rmSync(obstacle, { recursive: true })
+    expect(open().getSettings()).toEqual({ language: 'fr' })
+    expect(readFileSync(join(dir, copy), 'utf8')).toBe('{"settings":{"language":"fr"}}')
     expect(readdirSync(dir).filter((name) => name.endsWith('.tmp'))).toEqual([])
   })
 
@@ -368,6 +400,58 @@ describe('blobs', () => {
     await rm(store.blobs.pathFor(key))
     expect(await ch.listStoreBlobKeys!(null)).toEqual(['short'])
     expect(readFileSync(join(dir, 'velmora-blob-keys.json'), 'utf8')).not.toContain('pppp')
+  })
+
+  it('writes a blob whole: two writes of one key at once leave one of the two values', async () => {
+    const { open } = setup()
+    const store = open()
+    // Large enough that a write in place goes out in several pieces that the other write can cut into.
+    const long = 'a'.repeat(4 * 1024 * 1024)
+    const short = 'b'.repeat(1024 * 1024)
+    await Promise.all([store.blobs.set('picture:1', long), store.blobs.set('picture:1', short)])
+    expect([long, short]).toContain(await store.blobs.get('picture:1'))
+    expect(await store.blobs.listKeys()).toEqual(['picture:1'])
+  })
+
+  it('leaves a temporary file of a write that was cut off out of the keys', async () => {
+    const { dir, open } = setup()
+    const store = open()
+    await store.blobs.set('picture:1', 'whole')
+    const left = `.${readdirSync(join(dir, 'velmora-blobs'))[0]}.velmora-0f0e0d0c-0b0a-4000-8000-000000000000.tmp`
+    writeFileSync(join(dir, 'velmora-blobs', left), 'wh')
+    expect(await store.blobs.listKeys()).toEqual(['picture:1'])
+    expect(await store.blobs.get('picture:1')).toBe('whole')
+  })
+
+  it('removes the temporary files of writes cut off by a kill once they are an hour old, and nothing else', async () => {
+    const { dir, open } = setup()
+    const store = open()
+    const folder = join(dir, 'velmora-blobs')
+    expect(await store.blobs.removeLeftoverWrites()).toEqual([])
+    await store.blobs.set('picture:1', 'whole')
+    await store.blobs.set('.hidden', 'kept')
+    const blobName = readdirSync(folder).find((name) => name.startsWith('picture'))!
+    const old = temporaryNameFor(blobName)
+    const fresh = temporaryNameFor(blobName)
+    const others = [old, fresh, '.velmora-transfer-0f0e0d0c-0b0a-4000-8000-000000000000.partial', '.keep']
+    for (const name of others) writeFileSync(join(folder, name), 'wh')
+    const twoHoursAgo = new Date(Date.now() - 2 * HOUR)
+    for (const name of [...readdirSync(folder)].filter((name) => name !== fresh))
+      utimesSync(join(folder, name), twoHoursAgo, twoHoursAgo)
+    expect(await store.blobs.removeLeftoverWrites()).toEqual([old])
+    expect(readdirSync(folder).sort()).toEqual(
+      [blobName, '%2Ehidden', fresh, '.velmora-transfer-0f0e0d0c-0b0a-4000-8000-000000000000.partial', '.keep'].sort()
+    )
+    expect(await store.blobs.get('picture:1')).toBe('whole')
+    expect((await store.blobs.listKeys()).sort()).toEqual(['.hidden', 'picture:1'])
+  })
+
+  it('a write that cannot be put in place fails and leaves no temporary file', async () => {
+    const { dir, open } = setup()
+    const store = open()
+    mkdirSync(store.blobs.pathFor('picture:1'), { recursive: true })
+    await expect(store.blobs.set('picture:1', 'x')).rejects.toThrow()
+    expect(readdirSync(join(dir, 'velmora-blobs'))).toEqual(['picture%3A1'])
   })
 
   it.each(['', '.', '..'])('refuses the key %j for every operation', async (key) => {

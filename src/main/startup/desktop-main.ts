@@ -68,6 +68,19 @@ function trimCompileCache(): void {
 }
 
 /**
+ * Once the window shows, in the background: the temporary files that blob writes cut off by a kill
+ * left behind. Only those an hour old, so a write of another instance is never hit.
+ */
+function removeLeftoverBlobWrites(settings: SettingsFileStore): void {
+  settings.blobs
+    .removeLeftoverWrites({ signal: AbortSignal.timeout(30_000) })
+    .then((removed) => {
+      if (removed.length > 0) logger.info('leftover blob writes removed', { count: removed.length })
+    })
+    .catch((error: unknown) => logger.warn('leftover blob writes not removed', error))
+}
+
+/**
  * The desktop process from load to a running window: settings file, crash reporting, process
  * policy, single instance, URL scheme, request channels, then the window, tray, updater, links
  * and shortcuts once the shell is ready. This class only puts the pieces together, in order.
@@ -267,6 +280,7 @@ export class DesktopMain {
         onWindowCreated: () => {
           this.startupWindowCreated = true
           trimCompileCache()
+          removeLeftoverBlobWrites(this.settings)
           setTimeout(() => void collectOwnGarbage(), STARTUP_GARBAGE_DELAY_MS).unref()
         },
         startUpdater: policy.startAppUpdater

@@ -42,6 +42,7 @@ export function PlatformMessageContent(props: { children: ReactNode }) {
           format,
           allBranches
         ),
+      showToast: (message) => void toastActions.add(message),
     }),
     [atoms, sessions, services]
   )

@@ -41,7 +41,7 @@ export interface ChatApplicationDependencies<AuthInfoStore = unknown> {
   queryClient?: QueryClient
   sessionEventLogger?: SessionEventLogger
   sessionRepository: SessionRepository
-  session: Omit<SessionServiceOptions, 'getActiveGenerationMessageIds'>
+  session: Omit<SessionServiceOptions, 'getActiveGenerationMessageIds' | 'generationLock'>
   lastUsedModelStore?: LastUsedModelStore
   authInfoStore?: AuthInfoStore
   queryLifecycle?: QueryLifecycle
@@ -74,6 +74,9 @@ export function createChatApplication<AuthInfoStore = unknown>(
   const generationRuntime = new GenerationRuntimeStore()
   const sessionWrites = new SessionWriteCoordinator(dependencies.sessionRepository)
   const lastUsedModelStore = dependencies.lastUsedModelStore
+  // One per application: replies, regenerations, compaction and the recovery of replies left
+  // generating take turns on it, per session.
+  const generationLock = new SessionGenerationLock()
   const sessions = new SessionService({
     repository: dependencies.sessionRepository,
     writes: sessionWrites,
@@ -81,6 +84,7 @@ export function createChatApplication<AuthInfoStore = unknown>(
     options: {
       ...dependencies.session,
       getActiveGenerationMessageIds: (sessionId) => generationRuntime.getActiveMessageIds(sessionId),
+      generationLock,
       getLastUsedModels:
         dependencies.session.getLastUsedModels ??
         (() => {
@@ -118,8 +122,6 @@ export function createChatApplication<AuthInfoStore = unknown>(
     },
     createContext: async () => application.models?.createDependencies(),
   }
-  // One per application: replies, regenerations and compaction of a session take turns on it.
-  const generationLock = new SessionGenerationLock()
   const generation = createGenerationEngine({
     models: layerModels,
     displayName: (sessionSettings, _global, kind) =>

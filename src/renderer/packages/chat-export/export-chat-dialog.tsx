@@ -2,16 +2,24 @@ import NiceModal, { useModal } from '@ebay/nice-modal-react'
 import { Alert, Button, Checkbox, Group, Select, Stack } from '@mantine/core'
 import { createContext, useContext, useState } from 'react'
 import { useTranslation } from 'react-i18next'
+import { isAbortError } from '../../../shared/utils'
 import { AdaptiveModal } from '../../components/overlay/adaptive-modal'
 import { labelCase } from '../i18n'
+import { getLogger } from '../logger'
 import type { ExportFormat, ExportScope } from './export-session-chat'
 
 export const EXPORT_CHAT_MODAL_ID = 'export-chat'
 
-/** What the dialog needs of the application: the current conversation and the export to start. */
+const log = getLogger('export-chat-dialog')
+
+/**
+ * What the dialog needs of the application: the current conversation, the export to start and a
+ * toast to tell of a failed export.
+ */
 export interface ChatExportActions {
   currentSessionId(): string | null
   exportSessionChat(sessionId: string, scope: ExportScope, format: ExportFormat, allBranches: boolean): Promise<void>
+  showToast(message: string): void
 }
 
 export const ChatExportActionsContext = createContext<ChatExportActions | null>(null)
@@ -39,8 +47,13 @@ export const ExportChat = NiceModal.create(() => {
   const start = () => {
     const sessionId = actions?.currentSessionId()
     if (!actions || !sessionId) return
-    // The export runs on after the dialog closes; its failures end it before any file is kept.
-    void actions.exportSessionChat(sessionId, scope, format, allBranches).catch(() => {})
+    // The export runs on after the dialog closes; its failures end it before any file is kept, and
+    // are told in a toast. A save dialog the user cancelled is no failure.
+    void actions.exportSessionChat(sessionId, scope, format, allBranches).catch((error: unknown) => {
+      if (isAbortError(error)) return
+      log.warn('The chat export failed', error)
+      actions.showToast((error instanceof Error && error.message) || t('Export failed'))
+    })
     close()
   }
   return (

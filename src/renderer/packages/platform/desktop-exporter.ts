@@ -1,5 +1,5 @@
 import type { DesktopBridge } from '../../../shared/bridge'
-import { createAbortError, throwIfAborted } from '../../../shared/utils'
+import { createAbortError, safeSaveFileName, throwIfAborted } from '../../../shared/utils'
 import { transferPieces } from './transfer-constants'
 import type { ChunkSource, ExportStreamingResult } from './types'
 import { WebExporter } from './web-exporter'
@@ -17,7 +17,9 @@ export class DesktopExporter extends WebExporter {
     signal?: AbortSignal
   ): Promise<ExportStreamingResult> {
     throwIfAborted(signal)
-    const token = await this.ipc.invoke('file-transfer:open-save', filename)
+    // The name may come from user text: with a "/" the dialog would take it for a folder path, and
+    // the desktop side refuses one too long for a file name.
+    const token = await this.ipc.invoke('file-transfer:open-save', safeSaveFileName(filename))
     if (token === null || token === undefined) throw createAbortError('Save canceled')
     try {
       for await (const chunk of chunks) {

@@ -36,6 +36,17 @@ describe('DesktopExporter streamed save', () => {
     expect(desktop.callsOf('file-transfer:write')).toEqual([])
   })
 
+  it('suggests a name the dialog takes as one file: no folder path, not too long, the extension kept', async () => {
+    const desktop = new ScriptedDesktopBridge()
+    desktop.handle('file-transfer:open-save', () => null)
+    const exporter = new DesktopExporter(desktop.bridge)
+    await expect(exporter.exportStreamingFile('Q3/Q4 plan.md', [bytes(1)], 'x')).rejects.toThrow('Save canceled')
+    await expect(exporter.exportStreamingFile(`${'t'.repeat(300)}.md`, [bytes(1)], 'x')).rejects.toThrow(
+      'Save canceled'
+    )
+    expect(desktop.callsOf('file-transfer:open-save')).toEqual([['Q3_Q4 plan.md'], [`${'t'.repeat(252)}.md`]])
+  })
+
   it('discards the partial file when the signal aborts midway', async () => {
     const desktop = new ScriptedDesktopBridge()
     const controller = new AbortController()

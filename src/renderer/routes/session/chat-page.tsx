@@ -28,11 +28,13 @@ import { useUIStore } from '../../packages/ui-store'
 import { ErrorBoundary } from '../../setup/error-boundary'
 import { ChatHeader } from './chat-header'
 import { ComposerSlot, type SubmitInput, useChatPageIntegrations } from './composer-slot'
+import { chooseConversationModel } from './conversation-model-choice'
 import { ConversationPanelDrawer, ConversationPanelSelector } from './conversation-panel'
 import type { BuiltInBrowserClient } from './conversation-panel/types'
 import { recordCopilotUsageInBackground } from './copilot-usage'
 import { RecoveryScreen } from './recovery-screen'
 import { startNewThread } from './start-new-thread'
+import { showToast } from './toast'
 
 /** The conversation screen at "/session/$sessionId": every conversation gets a fresh page. */
 export function SessionRoute() {
@@ -194,14 +196,18 @@ const OpenChatPage = memo(function OpenChatPage({ sessionId, loadTarget }: { ses
     if (rollback) recordCopilotUsageInBackground(copilotId, 'create_thread')
     return rollback
   }, [application, headerId, copilotId, mode, defaultPrompt])
+  const { t } = useTranslation()
   const onSelectModel = useCallback(
     (nextProvider: string, nextModel: string) => {
       if (!headerId) return
-      void application.sessions.updateSessionHeader(headerId, (current) => ({
-        settings: { ...(current.settings ?? {}), provider: nextProvider, modelId: nextModel },
-      }))
+      void chooseConversationModel(
+        { sessions: application.sessions, t, toast: showToast },
+        headerId,
+        nextProvider,
+        nextModel
+      )
     },
-    [application, headerId]
+    [application, headerId, t]
   )
   const onClickSessionSettings = useCallback(() => {
     if (!headerId) return false

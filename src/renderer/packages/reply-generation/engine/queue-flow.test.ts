@@ -1,6 +1,7 @@
 import { jsonSchema, tool } from 'ai'
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { ScriptedModelServer } from '../../../../shared/__fixtures__/scripted-model-server'
+import type { Message } from '../../../../shared/types/message'
 import { CUSTOM_SETTINGS, generationApp, textOf, waitUntil } from './__fixtures__/generation-fixture'
 
 let server: ScriptedModelServer
@@ -189,5 +190,30 @@ describe('queued and steered messages', () => {
     expect(messages.every((message) => !message.generating)).toBe(true)
     expect(app.generationRuntime.list(sessionId)).toEqual([])
     expect(app.generationRuntime.getGeneratingSessionIds()).toEqual([])
+  })
+})
+
+describe('a queued message whose delivery a kill cut off', () => {
+  it('is answered in the empty reply it left, while the recovery of replies left generating waits its turn', async () => {
+    server.chat({ text: ['Answer ', 'after ', 'restart'], frameDelayMs: 20 })
+    // Timers the test never fires: the drain below is the only delivery.
+    const timers = { set: () => undefined, clear: () => undefined }
+    const { app, sessionId, stored, logs } = await generationApp(server, { queueStorage: null, timers })
+    // Stored before the kill: the queued message and the empty reply its delivery had begun.
+    const question: Message = { id: 'q', role: 'user', contentParts: [{ type: 'text', text: 'Hi' }], timestamp: 5 }
+    const leftover: Message = { id: 'r', role: 'assistant', contentParts: [], timestamp: 6, generating: true }
+    await app.sessions.insertMessages(sessionId, [question, leftover] as never)
+    expect(app.generation.queue.enqueueUserMessage(sessionId, question)).toBe('queued')
+    const finished: string[] = []
+    const delivery = app.generation.queue.drainQueue(sessionId).then(() => finished.push('delivery'))
+    const recovery = app.sessions.recoverInterruptedGenerations(sessionId).then(() => finished.push('recovery'))
+    await Promise.all([delivery, recovery])
+    expect(finished).toEqual(['delivery', 'recovery'])
+    expect(logs.filter((entry) => entry.level === 'error')).toEqual([])
+    expect((await stored()).map((message) => [message.id, textOf(message), message.generating ?? false])).toEqual([
+      ['q', 'Hi', false],
+      ['r', 'Answer after restart', false],
+    ])
+    expect(app.generation.queue.hasQueuedWork(sessionId)).toBe(false)
   })
 })

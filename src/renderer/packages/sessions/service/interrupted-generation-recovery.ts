@@ -3,7 +3,7 @@ import type { SessionServiceLog, SessionServiceOptions, SessionServiceRepository
 
 export interface InterruptedGenerationRecoveryDependencies {
   repository: Pick<SessionServiceRepository, 'readSessionGeneratingMessageIds'>
-  options: Pick<SessionServiceOptions, 'createId' | 'getActiveGenerationMessageIds'>
+  options: Pick<SessionServiceOptions, 'createId' | 'getActiveGenerationMessageIds' | 'generationLock'>
   now: () => number
   /** The start of this run: replies generating since before it were left by an earlier run. */
   bootTime: number
@@ -43,7 +43,9 @@ export class InterruptedGenerationRecovery {
     const { repository, options, now, executeStructureCommand } = this.dependencies
     this.recovered.add(sessionId)
     const epoch = this.epoch
-    try {
+    // Under the generation lock: a queued delivery after a restart takes over the empty reply it left
+    // generating, and removing that reply in the middle would fail the delivery.
+    const settle = async () => {
       const ids = await repository.readSessionGeneratingMessageIds(sessionId)
       for (const messageId of ids) {
         if (this.disposed || epoch !== this.epoch) return
@@ -57,6 +59,9 @@ export class InterruptedGenerationRecovery {
         })
         await new Promise((resolve) => setTimeout(resolve, 0))
       }
+    }
+    try {
+      await (options.generationLock ? options.generationLock.run(sessionId, settle) : settle())
     } catch (error) {
       if (epoch === this.epoch) this.recovered.delete(sessionId)
       throw error

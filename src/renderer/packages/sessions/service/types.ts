@@ -2,6 +2,7 @@ import type { SessionType } from '../../../../shared/types'
 import type { SessionCommand, StructureResult } from '../commands'
 import type { PromptCacheDecisionRequest } from '../context-read'
 import type { SessionEvent, SessionEventBus } from '../events'
+import type { SessionGenerationLock } from '../generation-lock/session-generation-lock'
 import type { RowBackedSessionRepository } from '../repository'
 import type { SessionMessage } from '../row-format'
 import type {
@@ -59,6 +60,11 @@ export interface SessionServiceOptions {
   now?: () => number
   getLastUsedModels?: () => { chat?: Record<string, unknown>; picture?: Record<string, unknown> }
   getActiveGenerationMessageIds?: (sessionId: string) => ReadonlySet<string>
+  /**
+   * The application's generation lock. The recovery of replies left generating runs under it, so a
+   * queued delivery that takes over such a reply is never cut off by its removal.
+   */
+  generationLock?: Pick<SessionGenerationLock, 'run'>
 }
 
 export interface SessionServiceDependencies {
