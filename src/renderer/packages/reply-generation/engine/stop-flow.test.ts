@@ -1,0 +1,53 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { ScriptedModelServer } from '../../../../shared/__fixtures__/scripted-model-server'
+import { generationApp, steppedModel, textOf, waitUntil } from './__fixtures__/generation-fixture'
+
+let server: ScriptedModelServer
+
+beforeAll(async () => {
+  server = await ScriptedModelServer.start()
+})
+afterAll(async () => {
+  await server.close()
+})
+beforeEach(() => {
+  server.reset()
+})
+
+describe('a stopped reply never stays stopping', () => {
+  it('lets the reply go and reports the failure when its final write fails', async () => {
+    const stepped = steppedModel()
+    const reported: unknown[] = []
+    const { app, sessionId, logs } = await generationApp(server, {
+      models: { createModel: async () => stepped.model },
+      reportError: (error) => reported.push(error),
+    })
+    const sending = app.generation.sendMessage(sessionId, { text: 'Go' })
+    await waitUntil(() => app.generationRuntime.get(sessionId)?.phase === 'streaming')
+    stepped.push({ type: 'text-delta', id: 't1', text: 'Partial' })
+    await waitUntil(() => {
+      const entry = app.generationRuntime.get(sessionId)
+      return entry ? textOf(app.generationRuntime.getLiveMessage(sessionId, entry.messageId) as never) !== '' : false
+    })
+    const failure = new Error('The disk is full')
+    vi.spyOn(app.sessions, 'updateMessage').mockRejectedValue(failure)
+    app.generation.stop(sessionId)
+    await expect(sending).rejects.toBe(failure)
+    expect(app.generationRuntime.list(sessionId)).toEqual([])
+    expect(app.generationRuntime.getGeneratingSessionIds()).toEqual([])
+    expect(logs).toContainEqual(expect.objectContaining({ level: 'error', text: 'Failed to store the stopped reply' }))
+    expect(reported).toEqual([failure])
+  })
+
+  it('ends a reply stopped while its context read finds no context', async () => {
+    const { app, sessionId } = await generationApp(server)
+    vi.spyOn(app.sessions, 'getSessionContextSource').mockImplementation(async () => {
+      app.generation.stop(sessionId)
+      return null
+    })
+    await app.generation.sendMessage(sessionId, { text: 'Hi' })
+    expect(app.generationRuntime.list(sessionId)).toEqual([])
+    expect(app.generationRuntime.getGeneratingSessionIds()).toEqual([])
+    expect(server.requestsOf('chat')).toHaveLength(0)
+  })
+})
