@@ -51,3 +51,42 @@ describe('a stopped reply never stays stopping', () => {
     expect(server.requestsOf('chat')).toHaveLength(0)
   })
 })
+
+describe('stopping a whole conversation', () => {
+  it('also stops a reply below that is still being set up', async () => {
+    server.chat({ text: 'Answer one' }, { text: 'Never asked for' })
+    const { app, sessionId, stored } = await generationApp(server)
+    await app.generation.sendMessage(sessionId, { text: 'Question' })
+    const [user] = await stored()
+    let release!: () => void
+    const held = new Promise<void>((resolve) => {
+      release = resolve
+    })
+    let inserting = false
+    const insert = app.sessions.insertMessage.bind(app.sessions)
+    vi.spyOn(app.sessions, 'insertMessage').mockImplementation(async (...args) => {
+      inserting = true
+      await held
+      return insert(...args)
+    })
+    const below = app.generation.replyBelow(sessionId, user?.id as string)
+    await waitUntil(() => inserting)
+    // The user stops the conversation while the reply below is still being inserted.
+    const stopping = app.generation.stop(sessionId)
+    expect(app.generationRuntime.isSessionStopRequested(sessionId)).toBe(true)
+    release()
+    await below
+    await stopping
+    const messages = await stored()
+    expect(
+      messages.map((message) => [message.role, message.generating === true, message.finishReason ?? null])
+    ).toEqual([
+      ['user', false, null],
+      ['assistant', false, 'canceled'],
+      ['assistant', false, 'stop'],
+    ])
+    expect(server.requestsOf('chat')).toHaveLength(1)
+    expect(app.generationRuntime.list(sessionId)).toEqual([])
+    expect(app.generationRuntime.isSessionStopRequested(sessionId)).toBe(false)
+  })
+})
