@@ -390,9 +390,15 @@ export class PausedToolCalls {
             })
           )
       const failed = finishPausedToolCallContinuation(settled, signal.aborted ? 'canceled' : 'error')
-      await sessions.modifyMessage(sessionId, failed, true)
-      if (hasPausedToolCallPart(failed)) runtime.setPhase(sessionId, messageId, 'paused', entry)
-      else runtime.clear(sessionId, messageId)
+      try {
+        await sessions.modifyMessage(sessionId, failed, true)
+      } finally {
+        // Also when the write fails: nothing else would end the continuation's entry.
+        if (hasPausedToolCallPart(failed)) runtime.setPhase(sessionId, messageId, 'paused', entry)
+        else runtime.clear(sessionId, messageId)
+        // A stopped entry never moves to paused; it ends with the continuation.
+        if (runtime.get(sessionId, messageId)?.phase === 'stopping') runtime.clear(sessionId, messageId, entry)
+      }
     }
   }
 
