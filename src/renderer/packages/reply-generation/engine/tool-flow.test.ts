@@ -162,6 +162,20 @@ describe('tool calls of a reply', () => {
     expect(app.generationRuntime.list(sessionId)).toEqual([])
   })
 
+  it('keeps a reply waiting at its call when the approval cannot be stored', async () => {
+    server.chat({ toolCalls: [{ id: 'call_f', name: 'user_exec', input: { command: 'ls' } }] })
+    const runs: string[] = []
+    const { app, sessionId, stored } = await toolApp(runs)
+    await app.generation.sendMessage(sessionId, { text: 'List the folder' })
+    const paused = (await stored())[1]
+    const failure = new Error('The disk is full')
+    vi.spyOn(app.sessions, 'updateMessage').mockRejectedValue(failure)
+    await expect(app.generation.continuePausedToolCall(sessionId, paused?.id as string, 'call_f')).rejects.toBe(failure)
+    expect(runs).toEqual([])
+    expect(app.generationRuntime.get(sessionId, paused?.id)?.phase).toBe('paused')
+    expect(app.generationRuntime.getGeneratingSessionIds()).toEqual([])
+  })
+
   it('lets an approved call go when the reply stopped while it ran cannot be stored', async () => {
     let started!: () => void
     const running = new Promise<void>((resolve) => {

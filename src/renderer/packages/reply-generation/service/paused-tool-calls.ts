@@ -305,7 +305,14 @@ export class PausedToolCalls {
       ),
       generating: true,
     }
-    await sessions.modifyMessage(sessionId, message)
+    try {
+      await sessions.modifyMessage(sessionId, message)
+    } catch (error) {
+      // The stored reply still waits at its call, and so does its entry (a stopped one ends here).
+      if (runtime.setPhase(sessionId, messageId, 'paused', entry)?.phase !== 'paused')
+        runtime.clear(sessionId, messageId, entry)
+      throw error
+    }
     try {
       const toolSet = await tools.buildToolsForPausedToolCall(context, settings, message, signal)
       const order = message.contentParts.flatMap((candidate) =>
