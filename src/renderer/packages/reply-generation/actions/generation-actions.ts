@@ -71,11 +71,27 @@ export class GenerationActions {
     return this.dependencies.lock.run(sessionId, () => this.generateWithoutSessionLock(sessionId, target, options))
   }
 
-  /** Stops the reply: the generation stores what arrived as canceled. */
-  stop(sessionId: string, messageId?: string): void {
+  /**
+   * Stops the reply, or every reply of the conversation: each generation stores what arrived as canceled. A stop
+   * of the conversation also covers the replies below still being set up: until their set-up is done, the
+   * session's stop gate refuses every generation that starts, and the replies registered meanwhile are stopped.
+   */
+  stop(sessionId: string, messageId?: string): Promise<void> {
     const { runtime, now } = this.dependencies
-    const entries = messageId ? [runtime.get(sessionId, messageId)] : runtime.list(sessionId)
-    for (const entry of entries) if (entry) runtime.beginStop(sessionId, entry.messageId, now(), entry)
+    const stoppedAt = now()
+    const stopRunning = () => {
+      const entries = messageId ? [runtime.get(sessionId, messageId)] : runtime.list(sessionId)
+      for (const entry of entries) if (entry) runtime.beginStop(sessionId, entry.messageId, stoppedAt, entry)
+    }
+    // A stop of the conversation already under way covers the replies being set up.
+    const preparing =
+      messageId === undefined && !runtime.isSessionStopRequested(sessionId)
+        ? runtime.waitForGenerationPreparationLeases(sessionId)
+        : undefined
+    const gate = preparing ? runtime.beginSessionStop(sessionId, stoppedAt) : undefined
+    stopRunning()
+    if (!preparing) return Promise.resolve()
+    return preparing.then(stopRunning).finally(() => runtime.clearSessionStop(sessionId, gate))
   }
 
   /** A new reply below the message; in work mode the action is not offered. */
@@ -88,27 +104,37 @@ export class GenerationActions {
   }
 
   async generateReplyBelowWithoutSessionLock(sessionId: string, messageId: string): Promise<void> {
-    const { runtime, sessions } = this.dependencies
+    const { runtime, sessions, service } = this.dependencies
     const reply: Message = { ...createMessage('assistant'), generating: true }
     const lease = runtime.acquireGenerationPreparationLease(sessionId)
     if (!lease) throw new SessionActionBlockedError('reply-below', 'generating')
     let stored = false
+    let header: SessionHeader | null
     try {
-      await sessions.insertMessage(sessionId, reply as SessionMessage, messageId, {
-        requireAnchor: true,
-        preserveCachedGeneratingMessages: true,
-        onPersisted: () => {
-          stored = true
-        },
-      } as Parameters<SessionService['insertMessage']>[3])
-    } catch (error) {
-      if (stored) await this.markFailed(sessionId, reply.id, error)
-      throw error
+      try {
+        await sessions.insertMessage(sessionId, reply as SessionMessage, messageId, {
+          requireAnchor: true,
+          preserveCachedGeneratingMessages: true,
+          onPersisted: () => {
+            stored = true
+          },
+        } as Parameters<SessionService['insertMessage']>[3])
+      } catch (error) {
+        if (stored) await this.markFailed(sessionId, reply.id, error)
+        throw error
+      }
+      // Read while the lease holds, so that the generation registers in the same turn as the lease goes: a stop
+      // of the conversation that waits for the lease then finds the reply (or refuses its start).
+      header = await this.header(sessionId).catch(async (error: unknown) => {
+        await this.markFailed(sessionId, reply.id, error)
+        throw error
+      })
     } finally {
       runtime.releaseGenerationPreparationLease(lease)
     }
+    if (!header || !supportsSessionGeneration(header.type)) return
     try {
-      await this.generateWithoutSessionLock(sessionId, reply, { operationType: 'regenerate' })
+      await service.orchestrate(sessionId, reply, { operationType: 'regenerate' })
     } catch (error) {
       await this.markFailed(sessionId, reply.id, error)
       throw error

@@ -162,6 +162,57 @@ describe('tool calls of a reply', () => {
     expect(app.generationRuntime.list(sessionId)).toEqual([])
   })
 
+  it('keeps a reply waiting at its call when the approval cannot be stored', async () => {
+    server.chat({ toolCalls: [{ id: 'call_f', name: 'user_exec', input: { command: 'ls' } }] })
+    const runs: string[] = []
+    const { app, sessionId, stored } = await toolApp(runs)
+    await app.generation.sendMessage(sessionId, { text: 'List the folder' })
+    const paused = (await stored())[1]
+    const failure = new Error('The disk is full')
+    vi.spyOn(app.sessions, 'updateMessage').mockRejectedValue(failure)
+    await expect(app.generation.continuePausedToolCall(sessionId, paused?.id as string, 'call_f')).rejects.toBe(failure)
+    expect(runs).toEqual([])
+    expect(app.generationRuntime.get(sessionId, paused?.id)?.phase).toBe('paused')
+    expect(app.generationRuntime.getGeneratingSessionIds()).toEqual([])
+  })
+
+  it('lets an approved call go when the reply stopped while it ran cannot be stored', async () => {
+    let started!: () => void
+    const running = new Promise<void>((resolve) => {
+      started = resolve
+    })
+    const tools: ToolSet = {
+      user_exec: tool({
+        description: 'Runs a command',
+        inputSchema: jsonSchema<{ command: string }>({ type: 'object', properties: { command: { type: 'string' } } }),
+        // Once approved, the command runs until it is stopped.
+        execute: async ({ command }, options) => {
+          if ((options as { approved?: boolean }).approved !== true) throw approvalNeeded(options.toolCallId, command)
+          started()
+          return new Promise((_resolve, reject) =>
+            options.abortSignal?.addEventListener('abort', () => reject(new Error('Stopped')), { once: true })
+          )
+        },
+      }),
+    }
+    server.chat({ toolCalls: [{ id: 'call_w', name: 'user_exec', input: { command: 'sleep 60' } }] })
+    const { app, sessionId, stored } = await generationApp(
+      server,
+      { toolSets: { buildToolsForSession: async () => ({ tools, instructions: '' }) } },
+      CUSTOM_SETTINGS
+    )
+    await app.generation.sendMessage(sessionId, { text: 'Wait a minute' })
+    const paused = (await stored())[1]
+    const continuing = app.generation.continuePausedToolCall(sessionId, paused?.id as string, 'call_w')
+    await running
+    const failure = new Error('The disk is full')
+    vi.spyOn(app.sessions, 'updateMessage').mockRejectedValue(failure)
+    app.generation.stop(sessionId)
+    await expect(continuing).rejects.toBe(failure)
+    expect(app.generationRuntime.list(sessionId)).toEqual([])
+    expect(app.generationRuntime.getGeneratingSessionIds()).toEqual([])
+  })
+
   it('continues a denied approval with the denial as the tool outcome', async () => {
     server.chat(
       { toolCalls: [{ id: 'call_d', name: 'user_exec', input: { command: 'rm -rf x' } }] },

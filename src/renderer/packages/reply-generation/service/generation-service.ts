@@ -62,6 +62,8 @@ interface Run {
   /** Bumped by every applied segment split; a chunk reduced across one is dropped. */
   segmentVersion: number
   steering: SteeringConsumer | null
+  /** The failure of the stopped reply's terminal write, once reported: it is passed on, not written again. */
+  stopWriteFailure?: unknown
 }
 
 function lastUserMessage(messages: readonly Message[], end: number): Message | undefined {
@@ -211,8 +213,12 @@ export class GenerationService {
       await Promise.race([drain, this.abortPromise(signal)])
       if (isAborted(signal)) {
         run.live = finishAbortedGeneration(run.live, run.live.contentParts, getAbortStoppedAt(signal, host.now()))
-        await sessions.persistStreamingMessage(sessionId, run.live, { refreshCounting: true })
-        return this.finish(run)
+        try {
+          await this.persistStopped(run)
+        } finally {
+          this.finish(run)
+        }
+        return
       }
       drain = runtime.waitForUnsettledStreamDrains(sessionId)
     }
@@ -403,6 +409,7 @@ export class GenerationService {
       this.safely(() => host.afterMessageGenerated(sessionId, run.live))
     } catch (error) {
       if (sessions.isSessionMissingError(error)) return
+      if (run.stopWriteFailure !== undefined && error === run.stopWriteFailure) throw error
       const pause = pauseReasonFromError(error)
       if (pause) {
         const parts = markToolCallPaused(
@@ -520,7 +527,7 @@ export class GenerationService {
       [...run.infoParts, ...run.reducer.contentParts],
       getAbortStoppedAt(run.signal, this.dependencies.host.now())
     )
-    await this.dependencies.sessions.persistStreamingMessage(run.sessionId, run.live, { refreshCounting: true })
+    await this.persistStopped(run)
     return true
   }
 
@@ -554,11 +561,35 @@ export class GenerationService {
   private async cancelEarly(run: Run, persist: boolean): Promise<void> {
     run.live = { ...run.live, generating: false, status: [], finishReason: 'canceled' }
     try {
-      if (persist)
-        await this.dependencies.sessions.persistStreamingMessage(run.sessionId, run.live, { refreshCounting: true })
+      if (persist) await this.persistStopped(run)
     } finally {
       this.finish(run)
     }
+  }
+
+  /**
+   * The terminal write of a reply that ends canceled. A stopped reply leaves the runtime with that write; when
+   * the write fails, the reply is let go here all the same and the failure reported, so that its conversation
+   * is not left stopping (and generating) with nothing that would ever end it.
+   */
+  private async persistStopped(run: Run): Promise<void> {
+    const { sessions, logger, analytics } = this.dependencies
+    try {
+      await sessions.persistStreamingMessage(run.sessionId, run.live, { refreshCounting: true })
+    } catch (error) {
+      if (sessions.isSessionMissingError(error) || !this.releaseStopped(run)) throw error
+      run.stopWriteFailure = error
+      this.safely(() => logger.log('error', 'Failed to store the stopped reply', { error }))
+      this.safely(() => analytics.captureException(error, { operation: 'stop_reply' }))
+      throw error
+    }
+  }
+
+  /** Removes the generation's own entry while it is still stopping (its terminal write is not coming). */
+  private releaseStopped(run: Run): boolean {
+    const { runtime } = this.dependencies
+    if (runtime.get(run.sessionId, run.currentId)?.phase !== 'stopping') return false
+    return runtime.clear(run.sessionId, run.currentId, run.entry)
   }
 
   /** Answers true when the reply became a suggestion card (or was stopped while deciding). */
@@ -599,7 +630,7 @@ export class GenerationService {
     )
     if (isAborted(run.signal)) {
       run.live = { ...run.live, generating: false, status: [], finishReason: 'canceled' }
-      await sessions.persistStreamingMessage(run.sessionId, run.live, { refreshCounting: true })
+      await this.persistStopped(run)
       return true
     }
     const fileCount = lastUser.files?.length ?? 0
@@ -743,7 +774,8 @@ export class GenerationService {
 
   private finish(run: Run): void {
     const { runtime, host, logger } = this.dependencies
-    runtime.finishActive(run.sessionId, run.currentId, run.entry)
+    // A reply stopped on a path that stores nothing (its context is gone) ends here, without a terminal write.
+    if (!runtime.finishActive(run.sessionId, run.currentId, run.entry)) this.releaseStopped(run)
     this.safely(() => {
       const settledAt = host.now()
       logger.log('info', 'Generation timing', {

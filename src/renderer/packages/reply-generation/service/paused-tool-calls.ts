@@ -305,7 +305,14 @@ export class PausedToolCalls {
       ),
       generating: true,
     }
-    await sessions.modifyMessage(sessionId, message)
+    try {
+      await sessions.modifyMessage(sessionId, message)
+    } catch (error) {
+      // The stored reply still waits at its call, and so does its entry (a stopped one ends here).
+      if (runtime.setPhase(sessionId, messageId, 'paused', entry)?.phase !== 'paused')
+        runtime.clear(sessionId, messageId, entry)
+      throw error
+    }
     try {
       const toolSet = await tools.buildToolsForPausedToolCall(context, settings, message, signal)
       const order = message.contentParts.flatMap((candidate) =>
@@ -390,9 +397,15 @@ export class PausedToolCalls {
             })
           )
       const failed = finishPausedToolCallContinuation(settled, signal.aborted ? 'canceled' : 'error')
-      await sessions.modifyMessage(sessionId, failed, true)
-      if (hasPausedToolCallPart(failed)) runtime.setPhase(sessionId, messageId, 'paused', entry)
-      else runtime.clear(sessionId, messageId)
+      try {
+        await sessions.modifyMessage(sessionId, failed, true)
+      } finally {
+        // Also when the write fails: nothing else would end the continuation's entry.
+        if (hasPausedToolCallPart(failed)) runtime.setPhase(sessionId, messageId, 'paused', entry)
+        else runtime.clear(sessionId, messageId)
+        // A stopped entry never moves to paused; it ends with the continuation.
+        if (runtime.get(sessionId, messageId)?.phase === 'stopping') runtime.clear(sessionId, messageId, entry)
+      }
     }
   }
 

@@ -1,0 +1,92 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { ScriptedModelServer } from '../../../../shared/__fixtures__/scripted-model-server'
+import { generationApp, steppedModel, textOf, waitUntil } from './__fixtures__/generation-fixture'
+
+let server: ScriptedModelServer
+
+beforeAll(async () => {
+  server = await ScriptedModelServer.start()
+})
+afterAll(async () => {
+  await server.close()
+})
+beforeEach(() => {
+  server.reset()
+})
+
+describe('a stopped reply never stays stopping', () => {
+  it('lets the reply go and reports the failure when its final write fails', async () => {
+    const stepped = steppedModel()
+    const reported: unknown[] = []
+    const { app, sessionId, logs } = await generationApp(server, {
+      models: { createModel: async () => stepped.model },
+      reportError: (error) => reported.push(error),
+    })
+    const sending = app.generation.sendMessage(sessionId, { text: 'Go' })
+    await waitUntil(() => app.generationRuntime.get(sessionId)?.phase === 'streaming')
+    stepped.push({ type: 'text-delta', id: 't1', text: 'Partial' })
+    await waitUntil(() => {
+      const entry = app.generationRuntime.get(sessionId)
+      return entry ? textOf(app.generationRuntime.getLiveMessage(sessionId, entry.messageId) as never) !== '' : false
+    })
+    const failure = new Error('The disk is full')
+    vi.spyOn(app.sessions, 'updateMessage').mockRejectedValue(failure)
+    app.generation.stop(sessionId)
+    await expect(sending).rejects.toBe(failure)
+    expect(app.generationRuntime.list(sessionId)).toEqual([])
+    expect(app.generationRuntime.getGeneratingSessionIds()).toEqual([])
+    expect(logs).toContainEqual(expect.objectContaining({ level: 'error', text: 'Failed to store the stopped reply' }))
+    expect(reported).toEqual([failure])
+  })
+
+  it('ends a reply stopped while its context read finds no context', async () => {
+    const { app, sessionId } = await generationApp(server)
+    vi.spyOn(app.sessions, 'getSessionContextSource').mockImplementation(async () => {
+      app.generation.stop(sessionId)
+      return null
+    })
+    await app.generation.sendMessage(sessionId, { text: 'Hi' })
+    expect(app.generationRuntime.list(sessionId)).toEqual([])
+    expect(app.generationRuntime.getGeneratingSessionIds()).toEqual([])
+    expect(server.requestsOf('chat')).toHaveLength(0)
+  })
+})
+
+describe('stopping a whole conversation', () => {
+  it('also stops a reply below that is still being set up', async () => {
+    server.chat({ text: 'Answer one' }, { text: 'Never asked for' })
+    const { app, sessionId, stored } = await generationApp(server)
+    await app.generation.sendMessage(sessionId, { text: 'Question' })
+    const [user] = await stored()
+    let release!: () => void
+    const held = new Promise<void>((resolve) => {
+      release = resolve
+    })
+    let inserting = false
+    const insert = app.sessions.insertMessage.bind(app.sessions)
+    vi.spyOn(app.sessions, 'insertMessage').mockImplementation(async (...args) => {
+      inserting = true
+      await held
+      return insert(...args)
+    })
+    const below = app.generation.replyBelow(sessionId, user?.id as string)
+    await waitUntil(() => inserting)
+    // The user stops the conversation while the reply below is still being inserted.
+    const stopping = app.generation.stop(sessionId)
+    expect(app.generationRuntime.isSessionStopRequested(sessionId)).toBe(true)
+    release()
+    await below
+    await stopping
+    const messages = await stored()
+    expect(
+      messages.map((message) => [message.role, message.generating === true, message.finishReason ?? null])
+    ).toEqual([
+      ['user', false, null],
+      ['assistant', false, 'canceled'],
+      ['assistant', false, 'stop'],
+    ])
+    expect(server.requestsOf('chat')).toHaveLength(1)
+    expect(app.generationRuntime.list(sessionId)).toEqual([])
+    expect(app.generationRuntime.isSessionStopRequested(sessionId)).toBe(false)
+  })
+})
