@@ -73,7 +73,7 @@ export function ConversationServicesProvider(props: { children: ReactNode; extra
       // The engine's removal also ends the generation of a reply that is still streaming.
       remove: (sessionId, messageId) => application.generation.removeMessage(sessionId, messageId),
       edit: (sessionId, message) =>
-        void openMessageEdit({ guards: composition.guards, show: showMessageEdit }, sessionId, message),
+        openMessageEdit({ guards: composition.guards, show: showMessageEdit }, sessionId, message),
       // Asked first, as the other message actions are: a refused switch shows why instead of failing unseen.
       switchFork: async (sessionId, pivotId, target) => {
         if (!(await composition.guards.guardSessionAction(sessionId, 'switch-fork'))) return
@@ -84,6 +84,7 @@ export function ConversationServicesProvider(props: { children: ReactNode; extra
         focusMessageInput()
       },
       openProviderSettings: openProviderSettingsByAddress,
+      toast: ({ message, autoClose }) => void toastActions.add(message, autoClose),
     }),
     [application, composition]
   )

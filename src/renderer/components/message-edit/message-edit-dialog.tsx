@@ -8,7 +8,9 @@ import { useIsSmallScreen } from '../../hooks'
 import { useChatApplication } from '../../packages/application'
 import { toastActions } from '../../packages/application/renderer-singletons'
 import { labelCase } from '../../packages/i18n'
+import { getLogger } from '../../packages/logger'
 import { sessionLockState } from '../../packages/reply-generation/actions/session-action-guard'
+import { notifyActionFailure } from '../../packages/session-guards/action-failure-notice'
 import { notifySessionLockBlocked } from '../../packages/session-guards/lock-notice'
 import { getSessionActionGate } from '../../packages/sessions/commands/session-action-gate'
 import { registerModal, showModal } from '../overlay'
@@ -23,6 +25,8 @@ import {
   withAppendedText,
   withPartText,
 } from './message-edit-state'
+
+const log = getLogger('message-edit-dialog')
 
 export const MESSAGE_EDIT_DIALOG_ID = 'message-edit'
 const DELETED_NOTICE_MS = 2500
@@ -168,7 +172,11 @@ function MessageEditModal({
       if (!decision.allowed) return lockNotice(decision.reason)
       closed = true
       close()
-      void app.generation.saveAndResend(sessionId, toStore).catch(() => undefined)
+      // The dialog is gone by now: a failure of the resend can only be told as a notice.
+      void app.generation.saveAndResend(sessionId, toStore).catch((error: unknown) => {
+        log.error('Failed to save and resend the message:', error)
+        notifyActionFailure(error, t, ({ message, autoClose }) => toastActions.add(message, autoClose))
+      })
     } catch {
       setFailed(true)
     } finally {

@@ -8,7 +8,7 @@ import type { ForkSummary } from '../../packages/sessions/row-format/types'
 export function ForkSwitcher(props: {
   fork: ForkSummary
   disabled?: boolean
-  onSwitch(target: 'prev' | 'next'): Promise<void>
+  onSwitch(target: 'prev' | 'next'): Promise<unknown>
 }) {
   const { t } = useTranslation()
   const [busy, setBusy] = useState(false)

@@ -25,9 +25,10 @@ export interface MessageActionHandlers {
   onStop?: () => void
   onRetry?: () => void
   onEdit?: () => void
-  onCopy?: () => Promise<void>
+  /** Resolves false when nothing was copied. */
+  onCopy?: () => Promise<unknown>
   onQuote?: () => void
-  onDelete?: () => Promise<void>
+  onDelete?: () => Promise<unknown>
 }
 
 type ActionBarProps = MessageActionHandlers & { generating: boolean; visible: boolean }
@@ -130,7 +131,7 @@ function ActionButtons(props: ActionBarProps) {
             variant="subtle"
             color="gray"
             aria-label={t('Copy')}
-            onClick={() => void props.onCopy?.().then(() => setCopied(true))}
+            onClick={() => void props.onCopy?.().then((done) => setCopied(done !== false))}
             data-testid="message-action-bar-copy"
           >
             {copied ? <IconCheck size={14} /> : <IconCopy size={14} />}

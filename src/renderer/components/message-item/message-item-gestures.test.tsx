@@ -2,6 +2,7 @@
 import { act, type ReactNode } from 'react'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Message } from '../../../shared/types/message'
+import { SessionActionBlockedError } from '../../packages/sessions/commands'
 import { LONG_PRESS_DELAY } from '../../packages/touch/long-press'
 import { mountInKit, prepareKitPage } from '../__fixtures__/kit-page'
 import { MessageItem } from './message-item'
@@ -122,6 +123,35 @@ describe('a message on a small screen', () => {
     expect($('message-select-text-sheet')?.textContent).toBe(
       msg === reply ? 'The answer is forty-two, as always.' : 'What is it?'
     )
+  })
+
+  it.each([
+    {
+      name: 'a failed delete shows its message',
+      msg: reply,
+      services: { remove: vi.fn(async () => Promise.reject(new Error('The disk is full'))) },
+      taps: ['message-action-delete', 'message-action-delete-confirm'],
+      notice: { message: 'The disk is full' },
+    },
+    {
+      name: 'a refused reply below shows the lock notice',
+      msg: question,
+      services: {
+        replyBelow: vi.fn(async () => Promise.reject(new SessionActionBlockedError('reply-below', 'generating'))),
+      },
+      taps: ['message-action-menu-retry-below'],
+      notice: { message: 'Wait for the current replies to finish', autoClose: 2500 },
+    },
+  ])('tells from its sheet that $name', async ({ msg, services, taps, notice }) => {
+    const toast = vi.fn()
+    const item = render(<MessageItem sessionId="s" msg={msg} />, { ...services, toast })
+    pointer(item, 'pointerdown', 10)
+    act(() => vi.advanceTimersByTime(LONG_PRESS_DELAY))
+    for (const tap of taps) {
+      act(() => vi.advanceTimersByTime(1000))
+      await act(async () => $(tap)?.click())
+    }
+    expect(toast.mock.calls).toEqual([[notice]])
   })
 
   it('does not swipe a question and opens nothing on a press that scrolls', () => {

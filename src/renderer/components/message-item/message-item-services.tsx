@@ -13,12 +13,15 @@ export interface MessageItemServices {
   stop?(sessionId: string, messageId: string): void
   regenerate?(sessionId: string, messageId: string): Promise<void>
   replyBelow?(sessionId: string, messageId: string): Promise<void>
-  edit?(sessionId: string, message: Message): void
+  /** Opens the message editor; a returned promise rejects when it could not open. */
+  edit?(sessionId: string, message: Message): unknown
   remove?(sessionId: string, messageId: string): Promise<void>
   /** Puts the text into the conversation's composer as a quote. */
   quote?(sessionId: string, text: string): void
   copy(text: string): Promise<void>
   switchFork?(sessionId: string, pivotId: string, target: ForkSwitchTarget): Promise<void>
+  /** A short notice on screen; a failed or refused action tells the user through it. */
+  toast?(notice: { message: string; autoClose?: number }): void
   /** The provider settings; on the given provider's own page when one is named. */
   openProviderSettings?(providerId?: string): void
   /** Draws a text part; plain text until a richer renderer is given. */

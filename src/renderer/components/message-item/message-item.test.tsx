@@ -2,6 +2,7 @@
 import { act, type ReactNode } from 'react'
 import { describe, expect, it, vi } from 'vitest'
 import type { Message } from '../../../shared/types/message'
+import { SessionActionBlockedError } from '../../packages/sessions/commands'
 import { mountInKit, prepareKitPage } from '../__fixtures__/kit-page'
 import { MessageItem } from './message-item'
 import { type MessageItemServices, MessageItemServicesProvider } from './message-item-services'
@@ -186,5 +187,62 @@ describe('a message text', () => {
     const block = text.tagName === 'P' ? text : text.querySelector('p')
     expect(block?.getAttribute('dir')).toBe('auto')
     expect(block?.textContent).toBe('Hello there.')
+  })
+})
+
+describe('a message action that fails', () => {
+  const text = reply({ contentParts: [{ type: 'text', text: 'two' }] })
+  const fork = { pivotId: 'p', branchPointId: 'b', selectedBranchId: 'x', count: 3, position: 1 }
+  const settle = () => act(async () => new Promise((done) => setTimeout(done, 50)))
+  const confirmDelete = async () => {
+    click('message-action-more')
+    // The menu opens after its transition frame.
+    await settle()
+    click('message-action-delete')
+    await act(async () => $('message-action-delete-confirm')?.click())
+  }
+  const failing = (error: unknown) => vi.fn(async () => Promise.reject(error))
+
+  it.each([
+    { action: 'Reply Again', service: 'regenerate', run: () => click('message-action-bar-retry') },
+    { action: 'the confirmed delete', service: 'remove', run: confirmDelete },
+    { action: 'the fork switch', service: 'switchFork', run: () => click('message-fork-next') },
+    { action: 'copy', service: 'copy', run: () => click('message-action-bar-copy') },
+    { action: 'edit', service: 'edit', run: () => click('message-action-bar-edit') },
+  ] as const)('$action shows the failure as a notice', async ({ service, run }) => {
+    const toast = vi.fn()
+    const noop = async () => undefined
+    render(<MessageItem sessionId="s" buttonGroup="always" msg={text} fork={fork} />, {
+      regenerate: noop,
+      remove: noop,
+      switchFork: noop,
+      edit: noop,
+      toast,
+      [service]: failing(new Error('The disk is full')),
+    })
+    await run()
+    await settle()
+    expect(toast.mock.calls).toEqual([[{ message: 'The disk is full' }]])
+  })
+
+  it.each([
+    {
+      name: 'a failure without a message shows the general text',
+      error: new Error(''),
+      notice: { message: 'Failed to apply the action. Please try again.' },
+    },
+    {
+      name: 'a refusal shows the lock notice, not the refusal error',
+      error: new SessionActionBlockedError('delete-summary', 'generating'),
+      notice: { message: 'Wait for the current replies to finish', autoClose: 2500 },
+    },
+  ])('$name, and the delete can be confirmed again', async ({ error, notice }) => {
+    const toast = vi.fn()
+    const remove = failing(error)
+    render(<MessageItem sessionId="s" buttonGroup="always" msg={text} />, { remove, toast })
+    await confirmDelete()
+    await settle()
+    expect(toast.mock.calls).toEqual([[notice]])
+    expect($('message-action-delete')?.hasAttribute('disabled')).toBe(false)
   })
 })

@@ -4,6 +4,8 @@ import type { TFunction } from 'i18next'
 import { type ComponentType, type ReactNode, useEffect, useMemo, useRef, useState } from 'react'
 import { useTranslation } from 'react-i18next'
 import type { Message, MessageContentPart, MessageToolCallPart } from '../../../shared/types/message'
+import { getLogger } from '../../packages/logger'
+import { notifyActionFailure } from '../../packages/session-guards/action-failure-notice'
 import { isActionAvailableInMode, type SessionMode } from '../../packages/sessions/generation-lock'
 import type { ForkSummary } from '../../packages/sessions/row-format/types'
 import type { SessionLocks } from '../../packages/transcript-window/use-session-generation-control'
@@ -22,6 +24,8 @@ import { RetryStatusLine } from './retry-status-line'
 import { ToolCallTimeline } from './tool-call-timeline'
 import { ACTIVITY_PHRASES, type ToolKind, toolKindOf } from './tool-kinds'
 import './message-item.css'
+
+const log = getLogger('message-item')
 
 export interface MessageItemProps {
   id?: string
@@ -210,6 +214,22 @@ export function MessageItem(props: MessageItemProps) {
   const forkBlocked = Boolean(locks && mode !== 'chat' && (locks.generatingReplyCount > 0 || locks.anyReplyGenerating))
   const layout = msg.role === 'user' ? 'bubble' : 'classic'
 
+  // The buttons and menus that start an action only await it: its failure is told here, as a notice, and the
+  // action answers false instead of rejecting.
+  const attempt = async (work: () => unknown): Promise<boolean> => {
+    try {
+      await work()
+      return true
+    } catch (error) {
+      log.warn('A message action failed:', error)
+      notifyActionFailure(
+        error,
+        (key) => t(key),
+        (notice) => services.toast?.(notice)
+      )
+      return false
+    }
+  }
   const actions = readOnly
     ? {}
     : {
@@ -219,20 +239,20 @@ export function MessageItem(props: MessageItemProps) {
             : undefined,
         onRetry:
           assistant && !generating && services.regenerate
-            ? () => void services.regenerate?.(sessionId, msg.id)
+            ? () => void attempt(() => services.regenerate?.(sessionId, msg.id))
             : undefined,
         onEdit:
           !generating &&
           !(assistant && hasError) &&
           services.edit &&
           (msg.role === 'user' || isActionAvailableInMode('edit-assistant-message', mode))
-            ? () => services.edit?.(sessionId, msg)
+            ? () => void attempt(() => services.edit?.(sessionId, msg))
             : undefined,
-        onCopy: () => services.copy(messagePlainText(msg)),
+        onCopy: () => attempt(() => services.copy(messagePlainText(msg))),
         onQuote: services.quote ? () => services.quote?.(sessionId, messagePlainText(msg)) : undefined,
         onDelete:
           services.remove && isActionAvailableInMode('delete-message', mode)
-            ? () => services.remove!(sessionId, msg.id)
+            ? () => attempt(() => services.remove?.(sessionId, msg.id))
             : undefined,
       }
 
@@ -246,7 +266,7 @@ export function MessageItem(props: MessageItemProps) {
     ...actions,
     onReplyBelow:
       !readOnly && msg.role === 'user' && services.replyBelow && isActionAvailableInMode('reply-below', mode)
-        ? () => void services.replyBelow?.(sessionId, msg.id)
+        ? () => void attempt(() => services.replyBelow?.(sessionId, msg.id))
         : undefined,
     onSelectText: () => setSelecting(true),
   }
@@ -369,7 +389,7 @@ export function MessageItem(props: MessageItemProps) {
             <ForkSwitcher
               fork={props.fork}
               disabled={forkBlocked}
-              onSwitch={(target) => services.switchFork!(sessionId, props.fork!.pivotId, target)}
+              onSwitch={(target) => attempt(() => services.switchFork?.(sessionId, props.fork!.pivotId, target))}
             />
           ) : null}
           <MessageActionBar

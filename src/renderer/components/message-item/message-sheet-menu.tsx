@@ -8,10 +8,10 @@ export interface MessageSheetActions {
   onRetry?: (() => void) | undefined
   onReplyBelow?: (() => void) | undefined
   onEdit?: (() => void) | undefined
-  onCopy?: (() => Promise<void>) | undefined
+  onCopy?: (() => Promise<unknown>) | undefined
   onSelectText?: (() => void) | undefined
   onQuote?: (() => void) | undefined
-  onDelete?: (() => Promise<void>) | undefined
+  onDelete?: (() => Promise<unknown>) | undefined
 }
 
 /** The whole list of a message's actions for the small-screen sheet, in the fixed order of the entries. */

@@ -1,4 +1,10 @@
 export {
+  ACTION_FAILURE_FALLBACK,
+  type ActionFailureToast,
+  actionFailureText,
+  notifyActionFailure,
+} from './action-failure-notice'
+export {
   type AgentModeEntries,
   createAgentModeEntriesStore,
   defaultAgentModeEntry,

@@ -9,6 +9,7 @@ import { getLogger } from '../logger'
 import { useToastActions, useUIStoreApi } from '../ui-store'
 import { ThreadNameEdit } from './thread-name-edit'
 import type { ThreadOperations } from './thread-operations'
+import { useActionFailureNotice } from './use-action-failure-notice'
 
 const log = getLogger('thread-header')
 
@@ -32,6 +33,12 @@ export function ThreadHeader({ thread, sessionId, sessionMode, operations }: Thr
   const [editing, setEditing] = useState(false)
   const uiStore = useUIStoreApi()
   const toastActions = useToastActions()
+  const notifyFailure = useActionFailureNotice()
+  // The menu only awaits an item's action: its failure is told here.
+  const failed = (what: string) => (error: unknown) => {
+    log.error(`Failed to ${what}:`, error)
+    notifyFailure(error)
+  }
   const showInList = () => uiStore.getState().openSessionPanel(sessionId, 'threads')
   const items: ActionMenuItem[] = [
     { text: t('Edit Thread Name'), icon: <IconEdit size={14} />, onClick: () => setEditing(true) },
@@ -39,7 +46,10 @@ export function ThreadHeader({ thread, sessionId, sessionMode, operations }: Thr
   ]
   if (sessionMode === 'chat') {
     items.push(
-      { text: t('Continue this thread'), onClick: () => operations.switchThread(sessionId, thread.id) },
+      {
+        text: t('Continue this thread'),
+        onClick: () => operations.switchThread(sessionId, thread.id).catch(failed('switch to the thread')),
+      },
       {
         text: t('Move to Conversations'),
         icon: <IconArrowBarToRight size={14} />,
@@ -57,7 +67,7 @@ export function ThreadHeader({ thread, sessionId, sessionMode, operations }: Thr
         color: 'red',
         doubleCheck: true,
         testId: 'thread-label-delete',
-        onClick: () => operations.removeThread(sessionId, thread.id),
+        onClick: () => operations.removeThread(sessionId, thread.id).catch(failed('delete the thread')),
       }
     )
   }

@@ -1,6 +1,10 @@
 import { Button, Group, Modal, TextInput } from '@mantine/core'
 import { useState } from 'react'
 import { useTranslation } from 'react-i18next'
+import { getLogger } from '../logger'
+import { useActionFailureNotice } from './use-action-failure-notice'
+
+const log = getLogger('thread-name-edit')
 
 export interface ThreadNameEditProps {
   opened: boolean
@@ -9,16 +13,20 @@ export interface ThreadNameEditProps {
   onSave(name: string): Promise<unknown>
 }
 
-/** The small dialog that renames a thread. */
+/** The small dialog that renames a thread; a rename that fails is told and leaves the dialog open. */
 export function ThreadNameEdit({ opened, initialName, onClose, onSave }: ThreadNameEditProps) {
   const { t } = useTranslation()
   const [name, setName] = useState(initialName)
   const [saving, setSaving] = useState(false)
+  const notifyFailure = useActionFailureNotice()
   const save = async () => {
     setSaving(true)
     try {
       await onSave(name)
       onClose()
+    } catch (error) {
+      log.error('Failed to rename the thread:', error)
+      notifyFailure(error)
     } finally {
       setSaving(false)
     }

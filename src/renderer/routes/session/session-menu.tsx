@@ -18,13 +18,17 @@ import { useIsLargeScreen } from '../../components/screen-size'
 import { platform, uiStore } from '../../packages/application/renderer-singletons'
 import { useChatApplication } from '../../packages/application/velmora-provider'
 import { TestId } from '../../packages/automation-ids'
+import { getLogger } from '../../packages/logger'
+import { notifyActionFailure } from '../../packages/session-guards/action-failure-notice'
 import { isActionAvailableInMode, resolveSessionMode } from '../../packages/sessions/commands'
 import type { SessionCommitHeader } from '../../packages/sessions/write-coordination/types'
 import { useUIStore } from '../../packages/ui-store'
 import { confirmSessionDeletion } from '../settings/pages/archived-chats-page'
 import { clearSessionMessages } from './clear-session-messages'
 import { NarrowColumnIcon, WideColumnIcon } from './column-icons'
-import { errorText, showToast } from './toast'
+import { showToast } from './toast'
+
+const log = getLogger('session-menu')
 
 export interface SessionMenuProps {
   session: SessionCommitHeader
@@ -42,6 +46,15 @@ export function SessionMenu({ session, trigger, onEditSettings }: SessionMenuPro
   const mode = resolveSessionMode(session.settings?.agentMode?.value)
   const threads = application.sessionHooks.useSessionThreads(session.id)
   const threadHistory = isActionAvailableInMode('thread-history', mode) || threads.threads.length > 1
+  // The menu only awaits its items' actions: a failure is told here, and logged.
+  const failed = (what: string) => (error: unknown) => {
+    log.error(`Failed to ${what}:`, error)
+    notifyActionFailure(
+      error,
+      (key) => t(key),
+      ({ message, autoClose }) => showToast(message, autoClose)
+    )
+  }
   const items: ActionMenuItem[] = []
   if (onEditSettings)
     items.push({ text: t('Conversation Settings'), icon: <IconSettings size={14} />, onClick: onEditSettings })
@@ -79,23 +92,23 @@ export function SessionMenu({ session, trigger, onEditSettings }: SessionMenuPro
           })
           await navigate({ to: '/session/$sessionId', params: { sessionId: copy.id } })
         } catch (error) {
-          showToast(errorText(error))
+          failed('duplicate session')(error)
         }
       },
     },
     {
       text: t('Copy Conversation ID'),
       icon: <IconId size={14} />,
-      onClick: async () => {
-        await navigator.clipboard.writeText(session.id)
-        showToast(t('copied to clipboard'), 2000)
-      },
+      onClick: () =>
+        navigator.clipboard
+          .writeText(session.id)
+          .then(() => showToast(t('copied to clipboard'), 2000), failed('copy the session id')),
     },
     {
       text: t('Export Chat'),
       icon: <IconFileExport size={14} />,
       testId: TestId.session.sessionExport,
-      onClick: () => showModal('export-chat', { session }).catch((error: unknown) => showToast(errorText(error))),
+      onClick: () => showModal('export-chat', { session }).catch(failed('export session')),
     },
     { divider: true },
     {
@@ -105,22 +118,27 @@ export function SessionMenu({ session, trigger, onEditSettings }: SessionMenuPro
       doubleCheck: { color: 'red' },
       testId: TestId.session.sessionClearMessages,
       confirmTestId: TestId.session.sessionClearMessagesConfirm,
-      onClick: () =>
-        clearSessionMessages(
-          {
-            sessions: application.sessions,
-            runtime: application.generationRuntime,
-            clearSessionActivity: (id) => application.composer?.activity.clearSessionActivity(id),
-            ...(platform.isDesktopLike
-              ? {
-                  attachmentRag: platform.getSessionAttachmentRagController() as {
-                    deleteSessionAttachments(sessionId: string): Promise<unknown>
-                  },
-                }
-              : {}),
-          },
-          session.id
-        ),
+      onClick: async () => {
+        try {
+          await clearSessionMessages(
+            {
+              sessions: application.sessions,
+              runtime: application.generationRuntime,
+              clearSessionActivity: (id) => application.composer?.activity.clearSessionActivity(id),
+              ...(platform.isDesktopLike
+                ? {
+                    attachmentRag: platform.getSessionAttachmentRagController() as {
+                      deleteSessionAttachments(sessionId: string): Promise<unknown>
+                    },
+                  }
+                : {}),
+            },
+            session.id
+          )
+        } catch (error) {
+          failed('clear session messages')(error)
+        }
+      },
     },
     {
       text: t('Delete Current Session'),
@@ -137,7 +155,7 @@ export function SessionMenu({ session, trigger, onEditSettings }: SessionMenuPro
           await application.sessions.deleteSession(session.id)
           await navigate({ to: '/', replace: true })
         } catch (error) {
-          console.error('Failed to delete session:', errorText(error))
+          failed('delete session')(error)
         }
       },
     }

@@ -7,11 +7,15 @@ import { useIsSmallScreen } from '../../../components/screen-size'
 import { uiStore } from '../../../packages/application/renderer-singletons'
 import { useChatApplication } from '../../../packages/application/velmora-provider'
 import { TestId } from '../../../packages/automation-ids'
+import { getLogger } from '../../../packages/logger'
 import { resolveSessionMode } from '../../../packages/sessions/commands'
 import type { SessionCommitHeader } from '../../../packages/sessions/write-coordination/types'
 import { ThreadNameEdit } from '../../../packages/transcript-view/thread-name-edit'
 import { createThreadOperations } from '../../../packages/transcript-view/thread-operations'
+import { useActionFailureNotice } from '../../../packages/transcript-view/use-action-failure-notice'
 import type { TranscriptThread } from '../../../packages/transcript-window'
+
+const log = getLogger('thread-history')
 
 export interface ThreadEntry {
   id: string
@@ -118,6 +122,11 @@ export function ThreadHistoryList({ session, onNavigate, inlineMenus }: ThreadHi
   const query = application.sessionHooks.useSessionThreads(session.id)
   const operations = createThreadOperations(application.sessions, application.threads)
   const structure = resolveSessionMode(session.settings?.agentMode?.value) === 'chat'
+  const notifyFailure = useActionFailureNotice()
+  const failed = (what: string) => (error: unknown) => {
+    log.error(`Failed to ${what}:`, error)
+    notifyFailure(error)
+  }
   const entries = (query.threads as TranscriptThread[]).map((thread) => toThreadEntry(thread, session.name))
   const goto = (threadId: string) => {
     const navigation = uiStore.getState().transcriptNavigation
@@ -125,7 +134,7 @@ export function ThreadHistoryList({ session, onNavigate, inlineMenus }: ThreadHi
     onNavigate?.()
   }
   const switchThread = (threadId: string) => {
-    void operations.switchThread(session.id, threadId)
+    void operations.switchThread(session.id, threadId).catch(failed('switch to the thread'))
     onNavigate?.()
   }
   let body: React.ReactNode
@@ -150,7 +159,7 @@ export function ThreadHistoryList({ session, onNavigate, inlineMenus }: ThreadHi
             sessionId={session.id}
             inlineMenu={inlineMenus ?? false}
             onRename={(threadId, name) => operations.renameThread(session.id, threadId, name)}
-            onDelete={(threadId) => operations.removeThread(session.id, threadId)}
+            onDelete={(threadId) => operations.removeThread(session.id, threadId).catch(failed('delete the thread'))}
           />
         ))}
         {query.hasNextPage ? (
