@@ -2,6 +2,10 @@ import { describe, expect, it } from 'vitest'
 import { createDefaultSettings } from '../defaults'
 import { SettingsSchema } from './settings'
 
+function goodPublication(slug: string) {
+  return { slug, url: `https://pages.example/${slug}`, visibility: 'unlisted', updatedAt: 1 }
+}
+
 function parseWith(fields: Record<string, unknown>) {
   return SettingsSchema.safeParse({ ...createDefaultSettings(), ...fields })
 }
@@ -105,6 +109,25 @@ describe('SettingsSchema field rules', () => {
       providers: { openai: { apiKey: 'sk-1' }, claude: 'broken' },
     })
     expect(parsed.providers).toEqual({ openai: expect.objectContaining({ apiKey: 'sk-1' }) })
+  })
+
+  it.each([
+    [
+      'a list with a broken entry keeps the valid ones',
+      { a: [goodPublication('x'), { slug: 1 }, goodPublication('y')] },
+      { a: [goodPublication('x'), goodPublication('y')] },
+    ],
+    [
+      'a conversation whose value is not a list drops that conversation only',
+      { a: 'x', b: [goodPublication('y')] },
+      { b: [goodPublication('y')] },
+    ],
+    ['a value that is not a map reads as absent', ['x'], undefined],
+  ])('korvaneSessionPublications: %s', (_label, stored, expected) => {
+    expect(
+      SettingsSchema.parse({ ...createDefaultSettings(), korvaneSessionPublications: stored })
+        .korvaneSessionPublications
+    ).toEqual(expected)
   })
 
   it('drops fields it does not know', () => {

@@ -229,7 +229,8 @@ export const settingsShape = {
   licenseInstances: lenient(AnyRecordSchema),
   korvanePublishKey: lenient(z.object({ email: z.string(), key: z.string() })),
   korvaneSlugs: lenient(z.record(z.string(), z.string())),
-  korvaneSessionPublications: lenient(z.record(z.string(), z.array(KorvanePublicationSchema))),
+  // A broken publication drops only itself, so the next publication does not save over the rest.
+  korvaneSessionPublications: lenient(filteredRecord(filteredList(KorvanePublicationSchema))),
   showWordCount: lenient(z.boolean()),
   showTokenCount: lenient(z.boolean()),
   showTokenUsed: lenient(z.boolean()),
