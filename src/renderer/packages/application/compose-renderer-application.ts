@@ -313,7 +313,10 @@ export function composeRendererApplication(environment: RendererCompositionEnvir
     createModel: (model) => models.modelFactory.createModel({ provider: model.provider, modelId: model.modelId }),
     hostedClient: () => {
       const licenseKey = application.settings.getSettings().licenseKey
-      if (!licenseKey) return Promise.reject(new Error('Sign in to your Velmora AI account to create images with it.'))
+      // The failed record keeps this text and the history shows it as it is, so it is written in the interface language.
+      if (!licenseKey) {
+        return Promise.reject(new Error(i18next.t('Sign in to your Velmora AI account to create images with it.')))
+      }
       return imageGenerationClient(remote, licenseKey)
     },
     download: downloadAsDataUrl,
