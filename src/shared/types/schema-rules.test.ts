@@ -26,6 +26,8 @@ describe('toStrictSchema', () => {
     ['mcp', { servers: [{ id: 'x' }], enabledBuiltinServers: [] }],
     ['extension', { webSearch: { provider: 'google' } }],
     ['customProviders', [{ id: 'c', name: 'C', isCustom: true, type: 'soap' }]],
+    ['korvaneSlugs', { block: 'page-1', artifact: 7 }],
+    ['mcp', { servers: [], enabledBuiltinServers: [], oauth: { a: { codeVerifier: 'v' }, b: { codeVerifier: 5 } } }],
   ] as const)('rejects %s = %j that the lenient schema repairs', (key, value) => {
     expect(settingsShape[key].safeParse(value).success).toBe(true)
     expect(strictField(key).safeParse(value).success).toBe(false)

@@ -130,6 +130,29 @@ describe('SettingsSchema field rules', () => {
     ).toEqual(expected)
   })
 
+  it.each([
+    [
+      'a broken slug keeps the others',
+      { block: 'page-1', artifact: 7, other: 'page-2' },
+      { block: 'page-1', other: 'page-2' },
+    ],
+    ['a value that is not a map reads as absent', ['page-1'], undefined],
+  ])('korvaneSlugs: %s', (_label, stored, expected) => {
+    expect(SettingsSchema.parse({ ...createDefaultSettings(), korvaneSlugs: stored }).korvaneSlugs).toEqual(expected)
+  })
+
+  it.each([
+    [
+      "a server's broken state keeps the other servers' state",
+      { a: { tokens: { access_token: 't' } }, b: { codeVerifier: 5 }, c: { codeVerifier: 'v' } },
+      { a: { tokens: { access_token: 't' } }, c: { codeVerifier: 'v' } },
+    ],
+    ['a value that is not a map reads as absent', 'signed-in', undefined],
+  ])('MCP oauth: %s', (_label, oauth, expected) => {
+    const mcp = { servers: [], enabledBuiltinServers: [], oauth }
+    expect(SettingsSchema.parse({ ...createDefaultSettings(), mcp }).mcp.oauth).toEqual(expected)
+  })
+
   it('drops fields it does not know', () => {
     expect(parseWith({ someOldFlag: true }).data).not.toHaveProperty('someOldFlag')
   })

@@ -135,7 +135,8 @@ export type MCPOAuthState = z.infer<typeof MCPOAuthStateSchema>
 export const MCPSettingsSchema = z.object({
   servers: filteredList(MCPServerConfigSchema).catch([]),
   enabledBuiltinServers: z.array(z.string()).catch([]),
-  oauth: lenient(z.record(z.string(), MCPOAuthStateSchema)),
+  // One server's broken sign-in state drops only itself, so the next save keeps every other server signed in.
+  oauth: lenient(filteredRecord(MCPOAuthStateSchema)),
 })
 export type MCPSettings = z.infer<typeof MCPSettingsSchema>
 
@@ -228,7 +229,8 @@ export const settingsShape = {
   licensePlanName: lenient(z.string()),
   licenseInstances: lenient(AnyRecordSchema),
   korvanePublishKey: lenient(z.object({ email: z.string(), key: z.string() })),
-  korvaneSlugs: lenient(z.record(z.string(), z.string())),
+  // A broken slug drops only itself, so re-publishing the others still updates their pages.
+  korvaneSlugs: lenient(filteredRecord(z.string())),
   // A broken publication drops only itself, so the next publication does not save over the rest.
   korvaneSessionPublications: lenient(filteredRecord(filteredList(KorvanePublicationSchema))),
   showWordCount: lenient(z.boolean()),
