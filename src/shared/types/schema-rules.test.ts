@@ -49,6 +49,9 @@ describe('toStrictSchema', () => {
     ['dalleStyle', 'sketch'],
     ['imageGenerateNum', 'two'],
     ['providerOptions', { google: {} }],
+    ['providerOptions', { openai: { include: ['x', 1] } }],
+    ['workingDirectories', ['/a', 7]],
+    ['localWorkCapabilities', ['photos', 'contacts']],
   ] as const)('rejects conversation setting %s = %j', (key, value) => {
     expect(toStrictSchema(sessionSettingsShape[key]).safeParse(value).success).toBe(false)
   })
