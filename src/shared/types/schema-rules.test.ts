@@ -50,6 +50,7 @@ describe('toStrictSchema', () => {
     ['imageGenerateNum', 'two'],
     ['providerOptions', { google: {} }],
     ['providerOptions', { openai: { include: ['x', 1] } }],
+    ['providerOptionsByModel', { 'openai:o3': {}, 'gemini:pro': { google: {} } }],
     ['workingDirectories', ['/a', 7]],
     ['localWorkCapabilities', ['photos', 'contacts']],
   ] as const)('rejects conversation setting %s = %j', (key, value) => {

@@ -56,6 +56,13 @@ describe('SessionSettingsSchema lists', () => {
       { providerOptions: { openaiCompatible: { include: ['reasoning'] } } },
     ],
     ['a working directory value that is not a list reads as absent', { workingDirectories: '/a' }, {}],
+    [
+      "one model's broken reasoning options drop only that model's",
+      {
+        providerOptionsByModel: { 'gemini:pro': { google: {} }, 'openai:o3': { openai: { reasoningEffort: 'high' } } },
+      },
+      { providerOptionsByModel: { 'openai:o3': { openai: { reasoningEffort: 'high' } } } },
+    ],
   ])('%s, the rest kept in order', (_label, input, expected) => {
     expect(JSON.parse(JSON.stringify(SessionSettingsSchema.parse({ modelId: 'm', ...input })))).toEqual({
       modelId: 'm',

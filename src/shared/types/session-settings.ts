@@ -1,6 +1,6 @@
 import { z } from 'zod'
 import { SessionPromptContextSnapshotSchema } from './agent-persona'
-import { filteredList, lenient } from './schema-rules'
+import { filteredList, filteredRecord, lenient } from './schema-rules'
 
 const ThinkingTypeSchema = z.enum(['enabled', 'disabled'])
 
@@ -110,7 +110,8 @@ export const sessionSettingsShape = {
   dalleStyle: z.enum(['vivid', 'natural']).optional().catch('vivid'),
   imageGenerateNum: z.number().optional().catch(1),
   providerOptions: lenient(ProviderOptionsSchema),
-  providerOptionsByModel: lenient(z.record(z.string(), ProviderOptionsSchema)),
+  // One model's broken options drop only that model's, not the options kept for every other model.
+  providerOptionsByModel: lenient(filteredRecord(ProviderOptionsSchema)),
   autoCompaction: lenient(z.boolean()),
   pauseOnToolCallLimit: lenient(z.boolean()),
   // In these lists a broken entry drops only itself, so the next save of the conversation keeps the
