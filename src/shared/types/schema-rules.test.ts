@@ -30,6 +30,9 @@ describe('toStrictSchema', () => {
     ['extension', { webSearch: { provider: 'google' } }],
     ['customProviders', [{ id: 'c', name: 'C', isCustom: true, type: 'soap' }]],
     ['korvaneSlugs', { block: 'page-1', artifact: 7 }],
+    ['interfaceColorPresets', [{ id: 2, label: 'Broken' }]],
+    ['mcp', { servers: [], enabledBuiltinServers: ['fetch', 3] }],
+    ['skills', { enabledSkillNames: ['pdf', null] }],
     ['mcp', { servers: [], enabledBuiltinServers: [], oauth: { a: { codeVerifier: 'v' }, b: { codeVerifier: 5 } } }],
   ] as const)('rejects %s = %j that the lenient schema repairs', (key, value) => {
     expect(settingsShape[key].safeParse(value).success).toBe(true)

@@ -153,6 +153,45 @@ describe('SettingsSchema field rules', () => {
     expect(SettingsSchema.parse({ ...createDefaultSettings(), mcp }).mcp.oauth).toEqual(expected)
   })
 
+  it.each([
+    [
+      'interfaceColorPresets',
+      [
+        { id: 'a', label: 'Mine', colors: createDefaultSettings().interfaceColors },
+        { id: 2, label: 'Broken' },
+        { id: 'b', label: 'Also mine', colors: createDefaultSettings().interfaceColors },
+      ],
+      (parsed: ReturnType<typeof SettingsSchema.parse>) => parsed.interfaceColorPresets.map((preset) => preset.id),
+      ['a', 'b'],
+    ],
+    [
+      'mcp.enabledBuiltinServers',
+      { servers: [], enabledBuiltinServers: ['fetch', 3, 'time'] },
+      (parsed: ReturnType<typeof SettingsSchema.parse>) => parsed.mcp.enabledBuiltinServers,
+      ['fetch', 'time'],
+    ],
+    [
+      'skills.enabledSkillNames',
+      { enabledSkillNames: ['pdf', null], builtinDefaultsInitialized: true, appliedDefaultBuiltinSkillNames: [] },
+      (parsed: ReturnType<typeof SettingsSchema.parse>) => parsed.skills,
+      {
+        enabledSkillNames: ['pdf'],
+        translationEnabled: true,
+        builtinDefaultsInitialized: true,
+        appliedDefaultBuiltinSkillNames: [],
+      },
+    ],
+    [
+      'skills.appliedDefaultBuiltinSkillNames',
+      { enabledSkillNames: [], builtinDefaultsInitialized: true, appliedDefaultBuiltinSkillNames: ['korvane', 1] },
+      (parsed: ReturnType<typeof SettingsSchema.parse>) => parsed.skills.appliedDefaultBuiltinSkillNames,
+      ['korvane'],
+    ],
+  ] as const)('%s: a broken entry drops only itself', (field, stored, read, expected) => {
+    const key = field.split('.')[0] as string
+    expect(read(SettingsSchema.parse({ ...createDefaultSettings(), [key]: stored }))).toEqual(expected)
+  })
+
   it('drops fields it does not know', () => {
     expect(parseWith({ someOldFlag: true }).data).not.toHaveProperty('someOldFlag')
   })

@@ -134,7 +134,8 @@ export type MCPOAuthState = z.infer<typeof MCPOAuthStateSchema>
 
 export const MCPSettingsSchema = z.object({
   servers: filteredList(MCPServerConfigSchema).catch([]),
-  enabledBuiltinServers: z.array(z.string()).catch([]),
+  // A broken name drops only itself instead of turning every built-in server off.
+  enabledBuiltinServers: filteredList(z.string()).catch([]),
   // One server's broken sign-in state drops only itself, so the next save keeps every other server signed in.
   oauth: lenient(filteredRecord(MCPOAuthStateSchema)),
 })
@@ -142,10 +143,11 @@ export type MCPSettings = z.infer<typeof MCPSettingsSchema>
 
 export const SkillSettingsSchema = z
   .object({
-    enabledSkillNames: z.array(z.string()).default(() => [...DEFAULT_ENABLED_BUILTIN_SKILL_NAMES]),
+    // In both name lists a broken name drops only itself, instead of resetting the user's skill choices.
+    enabledSkillNames: filteredList(z.string()).default(() => [...DEFAULT_ENABLED_BUILTIN_SKILL_NAMES]),
     translationEnabled: z.boolean().default(true),
     builtinDefaultsInitialized: z.boolean().default(false),
-    appliedDefaultBuiltinSkillNames: z.array(z.string()).default(() => [...DEFAULT_ENABLED_BUILTIN_SKILL_NAMES]),
+    appliedDefaultBuiltinSkillNames: filteredList(z.string()).default(() => [...DEFAULT_ENABLED_BUILTIN_SKILL_NAMES]),
   })
   .catch(() => getDefaultSkillSettings())
 export type SkillSettings = z.infer<typeof SkillSettingsSchema>
