@@ -323,6 +323,8 @@ export function composeRendererApplication(environment: RendererCompositionEnvir
     // The chat's background follow-up queue is not part of this build; agent tasks are logged as undelivered.
     createId: () => crypto.randomUUID(),
     logger: getLogger('image-generation'),
+    // Looked up when a task fails, so the stored reason is in the language shown at that time.
+    t: (text) => i18next.t(text),
   })
   readModels = () => models
   const accountLogger = getLogger('account-detail')
