@@ -20,7 +20,8 @@ describe('built-in provider ids', () => {
 describe('ProviderSettingsSchema', () => {
   it.each([
     ['an unknown auth mode', { apiKey: 'k', activeAuthMode: 'token' }, { apiKey: 'k' }],
-    ['a model row without an id', { apiHost: 'h', models: [{ nickname: 'x' }] }, { apiHost: 'h', models: [] }],
+    ['a model row without an id', { apiHost: 'h', models: [{ nickname: 'x' }] }, { apiHost: 'h' }],
+    ['an empty model list', { apiHost: 'h', models: [] }, { apiHost: 'h', models: [] }],
     ['an OAuth record without an access token', { useProxy: true, oauth: { refreshToken: 'r' } }, { useProxy: true }],
     [
       'an OAuth record with a broken expiry',

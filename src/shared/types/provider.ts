@@ -102,8 +102,9 @@ export const ProviderSettingsSchema = z.object({
   apiHost: lenient(z.string()),
   apiPath: lenient(z.string()),
   // In these lists a broken entry drops only itself: reading the whole list as absent would let
-  // the next settings change save over every model, group or hidden model the user kept.
-  models: lenient(filteredList(ProviderModelInfoSchema)),
+  // the next settings change save over every model, group or hidden model the user kept. A model
+  // list with no valid row at all still reads as absent, so the provider's default models show.
+  models: lenient(filteredList(ProviderModelInfoSchema, { failWhenNoneValid: true })),
   modelGroups: lenient(filteredList(ProviderModelGroupSchema)),
   excludedModels: lenient(filteredList(z.string())),
   useProxy: lenient(z.boolean()),
