@@ -21,6 +21,7 @@ describe('ProviderSettingsSchema', () => {
   it.each([
     ['an unknown auth mode', { apiKey: 'k', activeAuthMode: 'token' }, { apiKey: 'k' }],
     ['a model row without an id', { apiHost: 'h', models: [{ nickname: 'x' }] }, { apiHost: 'h' }],
+    ['an empty model list', { apiHost: 'h', models: [] }, { apiHost: 'h', models: [] }],
     ['an OAuth record without an access token', { useProxy: true, oauth: { refreshToken: 'r' } }, { useProxy: true }],
     [
       'an OAuth record with a broken expiry',
@@ -29,6 +30,36 @@ describe('ProviderSettingsSchema', () => {
     ],
   ])('drops %s and keeps the rest', (_label, input, expected) => {
     expect(JSON.parse(JSON.stringify(ProviderSettingsSchema.parse(input)))).toEqual(expected)
+  })
+})
+
+describe('ProviderSettingsSchema lists', () => {
+  it.each([
+    [
+      'models',
+      [{ modelId: 'a', nickname: 'A' }, { nickname: 'x' }, { modelId: 'b' }],
+      [{ modelId: 'a', nickname: 'A' }, { modelId: 'b' }],
+    ],
+    [
+      'modelGroups',
+      [
+        { id: 'g', modelIds: ['a'] },
+        { id: 'h', modelIds: [1] },
+        { id: 'k', modelIds: [] },
+      ],
+      [
+        { id: 'g', modelIds: ['a'] },
+        { id: 'k', modelIds: [] },
+      ],
+    ],
+    ['excludedModels', ['b', 3, 'a'], ['b', 'a']],
+  ])('%s: a broken entry drops only itself, the rest kept in order', (field, stored, expected) => {
+    const parsed = ProviderSettingsSchema.parse({ apiKey: 'k', [field]: stored })
+    expect(JSON.parse(JSON.stringify(parsed))).toEqual({ apiKey: 'k', [field]: expected })
+  })
+
+  it.each(['models', 'modelGroups', 'excludedModels'])('%s: a value that is not a list reads as absent', (field) => {
+    expect(ProviderSettingsSchema.parse({ apiKey: 'k', [field]: 'all' })).toEqual({ apiKey: 'k' })
   })
 })
 

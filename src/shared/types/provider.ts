@@ -1,5 +1,5 @@
 import { z } from 'zod'
-import { AnyRecordSchema, lenient } from './schema-rules'
+import { AnyRecordSchema, filteredList, lenient } from './schema-rules'
 
 /** Built-in provider ids, in their fixed order. */
 export enum ModelProviderEnum {
@@ -101,9 +101,12 @@ export const ProviderSettingsSchema = z.object({
   apiKey: lenient(z.string()),
   apiHost: lenient(z.string()),
   apiPath: lenient(z.string()),
-  models: lenient(z.array(ProviderModelInfoSchema)),
-  modelGroups: lenient(z.array(ProviderModelGroupSchema)),
-  excludedModels: lenient(z.array(z.string())),
+  // In these lists a broken entry drops only itself: reading the whole list as absent would let
+  // the next settings change save over every model, group or hidden model the user kept. A model
+  // list with no valid row at all still reads as absent, so the provider's default models show.
+  models: lenient(filteredList(ProviderModelInfoSchema, { failWhenNoneValid: true })),
+  modelGroups: lenient(filteredList(ProviderModelGroupSchema)),
+  excludedModels: lenient(filteredList(z.string())),
   useProxy: lenient(z.boolean()),
   oauth: lenient(OAuthCredentialsSchema),
   activeAuthMode: lenient(ProviderAuthModeSchema),

@@ -23,9 +23,17 @@ describe('toStrictSchema', () => {
     ['skills', 'all'],
     ['providers', { openai: { apiKey: 'k' }, claude: 'broken' }],
     ['providers', { openai: { activeAuthMode: 'token' } }],
+    ['providers', { openai: { models: [{ modelId: 'm' }, { nickname: 'x' }] } }],
+    ['providers', { openai: { modelGroups: [{ id: 'g', modelIds: [1] }] } }],
+    ['providers', { openai: { excludedModels: ['m', 1] } }],
     ['mcp', { servers: [{ id: 'x' }], enabledBuiltinServers: [] }],
     ['extension', { webSearch: { provider: 'google' } }],
     ['customProviders', [{ id: 'c', name: 'C', isCustom: true, type: 'soap' }]],
+    ['korvaneSlugs', { block: 'page-1', artifact: 7 }],
+    ['interfaceColorPresets', [{ id: 2, label: 'Broken' }]],
+    ['mcp', { servers: [], enabledBuiltinServers: ['fetch', 3] }],
+    ['skills', { enabledSkillNames: ['pdf', null] }],
+    ['mcp', { servers: [], enabledBuiltinServers: [], oauth: { a: { codeVerifier: 'v' }, b: { codeVerifier: 5 } } }],
   ] as const)('rejects %s = %j that the lenient schema repairs', (key, value) => {
     expect(settingsShape[key].safeParse(value).success).toBe(true)
     expect(strictField(key).safeParse(value).success).toBe(false)
@@ -44,6 +52,10 @@ describe('toStrictSchema', () => {
     ['dalleStyle', 'sketch'],
     ['imageGenerateNum', 'two'],
     ['providerOptions', { google: {} }],
+    ['providerOptions', { openai: { include: ['x', 1] } }],
+    ['providerOptionsByModel', { 'openai:o3': {}, 'gemini:pro': { google: {} } }],
+    ['workingDirectories', ['/a', 7]],
+    ['localWorkCapabilities', ['photos', 'contacts']],
   ] as const)('rejects conversation setting %s = %j', (key, value) => {
     expect(toStrictSchema(sessionSettingsShape[key]).safeParse(value).success).toBe(false)
   })

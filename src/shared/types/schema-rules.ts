@@ -16,14 +16,20 @@ export function lenient<T extends z.ZodType>(schema: T) {
 
 /**
  * A list of independent entries: entries that fail the item schema are dropped,
- * the rest are kept in order. A value that is not a list fails.
+ * the rest are kept in order. A value that is not a list fails, and so does a list
+ * none of whose entries is valid when `failWhenNoneValid` is set (for a list whose
+ * absence means "use the defaults", where an empty one would hide them).
  */
-export function filteredList<T extends z.ZodType>(item: T) {
-  const schema = z.array(z.unknown()).transform((entries) => {
+export function filteredList<T extends z.ZodType>(item: T, options: { failWhenNoneValid?: boolean } = {}) {
+  const schema = z.array(z.unknown()).transform((entries, ctx) => {
     const kept: z.output<T>[] = []
     for (const entry of entries) {
       const parsed = item.safeParse(entry)
       if (parsed.success) kept.push(parsed.data)
+    }
+    if (options.failWhenNoneValid && entries.length > 0 && kept.length === 0) {
+      ctx.addIssue({ code: 'custom', message: 'No entry of the list is valid' })
+      return z.NEVER
     }
     return kept
   })

@@ -33,6 +33,44 @@ describe('SessionSettingsSchema', () => {
   })
 })
 
+describe('SessionSettingsSchema lists', () => {
+  it.each([
+    [
+      'a broken working directory drops only itself',
+      { workingDirectories: ['/a', 7, '/b'] },
+      { workingDirectories: ['/a', '/b'] },
+    ],
+    [
+      'an unknown device capability drops only itself',
+      { localWorkCapabilities: ['calendar', 'contacts', 'photos'] },
+      { localWorkCapabilities: ['calendar', 'photos'] },
+    ],
+    [
+      'a broken openai include entry drops only itself',
+      { providerOptions: { openai: { include: ['reasoning.encrypted_content', null, 'x'] } } },
+      { providerOptions: { openai: { include: ['reasoning.encrypted_content', 'x'] } } },
+    ],
+    [
+      'a broken openaiCompatible include entry drops only itself',
+      { providerOptions: { openaiCompatible: { include: [1, 'reasoning'] } } },
+      { providerOptions: { openaiCompatible: { include: ['reasoning'] } } },
+    ],
+    ['a working directory value that is not a list reads as absent', { workingDirectories: '/a' }, {}],
+    [
+      "one model's broken reasoning options drop only that model's",
+      {
+        providerOptionsByModel: { 'gemini:pro': { google: {} }, 'openai:o3': { openai: { reasoningEffort: 'high' } } },
+      },
+      { providerOptionsByModel: { 'openai:o3': { openai: { reasoningEffort: 'high' } } } },
+    ],
+  ])('%s, the rest kept in order', (_label, input, expected) => {
+    expect(JSON.parse(JSON.stringify(SessionSettingsSchema.parse({ modelId: 'm', ...input })))).toEqual({
+      modelId: 'm',
+      ...expected,
+    })
+  })
+})
+
 describe('ProviderOptionsSchema', () => {
   it('fills the thinking type and the includeThoughts fallback', () => {
     const parsed = ProviderOptionsSchema.parse({

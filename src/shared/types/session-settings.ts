@@ -1,6 +1,6 @@
 import { z } from 'zod'
 import { SessionPromptContextSnapshotSchema } from './agent-persona'
-import { lenient } from './schema-rules'
+import { filteredList, filteredRecord, lenient } from './schema-rules'
 
 const ThinkingTypeSchema = z.enum(['enabled', 'disabled'])
 
@@ -26,7 +26,8 @@ export type ClaudeParams = z.infer<typeof ClaudeParamsSchema>
 export const OpenAIParamsSchema = z.object({
   reasoningEffort: lenient(z.enum(['none', 'minimal', 'low', 'medium', 'high', 'xhigh', 'max'])),
   reasoningSummary: lenient(z.enum(['auto', 'concise', 'detailed'])),
-  include: lenient(z.array(z.string())),
+  // A broken entry drops only itself; the other extra response parts asked for stay.
+  include: lenient(filteredList(z.string())),
   forceReasoning: lenient(z.boolean()),
 })
 export type OpenAIParams = z.infer<typeof OpenAIParamsSchema>
@@ -49,7 +50,8 @@ export type DeepSeekParams = z.infer<typeof DeepSeekParamsSchema>
 export const OpenAICompatibleParamsSchema = z.object({
   reasoningEffort: lenient(z.string()),
   reasoning: lenient(ReasoningOptionsSchema),
-  include: lenient(z.array(z.string())),
+  // A broken entry drops only itself; the other extra response parts asked for stay.
+  include: lenient(filteredList(z.string())),
   enable_thinking: lenient(z.boolean()),
   thinking_budget: lenient(z.number()),
 })
@@ -108,14 +110,17 @@ export const sessionSettingsShape = {
   dalleStyle: z.enum(['vivid', 'natural']).optional().catch('vivid'),
   imageGenerateNum: z.number().optional().catch(1),
   providerOptions: lenient(ProviderOptionsSchema),
-  providerOptionsByModel: lenient(z.record(z.string(), ProviderOptionsSchema)),
+  // One model's broken options drop only that model's, not the options kept for every other model.
+  providerOptionsByModel: lenient(filteredRecord(ProviderOptionsSchema)),
   autoCompaction: lenient(z.boolean()),
   pauseOnToolCallLimit: lenient(z.boolean()),
-  workingDirectories: lenient(z.array(z.string())),
+  // In these lists a broken entry drops only itself, so the next save of the conversation keeps the
+  // folders and capabilities the user granted. Dropping an entry only ever narrows what is granted.
+  workingDirectories: lenient(filteredList(z.string())),
   agentFullAccess: lenient(z.boolean()),
   commandApprovalMode: lenient(CommandApprovalModeSchema),
   agentMode: lenient(AgentModeEntrySchema),
-  localWorkCapabilities: lenient(z.array(LocalWorkCapabilitySchema)),
+  localWorkCapabilities: lenient(filteredList(LocalWorkCapabilitySchema)),
   sessionPromptContextSnapshot: lenient(SessionPromptContextSnapshotSchema),
 }
 

@@ -2,6 +2,10 @@ import { describe, expect, it } from 'vitest'
 import { createDefaultSettings } from '../defaults'
 import { SettingsSchema } from './settings'
 
+function goodPublication(slug: string) {
+  return { slug, url: `https://pages.example/${slug}`, visibility: 'unlisted', updatedAt: 1 }
+}
+
 function parseWith(fields: Record<string, unknown>) {
   return SettingsSchema.safeParse({ ...createDefaultSettings(), ...fields })
 }
@@ -105,6 +109,87 @@ describe('SettingsSchema field rules', () => {
       providers: { openai: { apiKey: 'sk-1' }, claude: 'broken' },
     })
     expect(parsed.providers).toEqual({ openai: expect.objectContaining({ apiKey: 'sk-1' }) })
+  })
+
+  it.each([
+    [
+      'a list with a broken entry keeps the valid ones',
+      { a: [goodPublication('x'), { slug: 1 }, goodPublication('y')] },
+      { a: [goodPublication('x'), goodPublication('y')] },
+    ],
+    [
+      'a conversation whose value is not a list drops that conversation only',
+      { a: 'x', b: [goodPublication('y')] },
+      { b: [goodPublication('y')] },
+    ],
+    ['a value that is not a map reads as absent', ['x'], undefined],
+  ])('korvaneSessionPublications: %s', (_label, stored, expected) => {
+    expect(
+      SettingsSchema.parse({ ...createDefaultSettings(), korvaneSessionPublications: stored })
+        .korvaneSessionPublications
+    ).toEqual(expected)
+  })
+
+  it.each([
+    [
+      'a broken slug keeps the others',
+      { block: 'page-1', artifact: 7, other: 'page-2' },
+      { block: 'page-1', other: 'page-2' },
+    ],
+    ['a value that is not a map reads as absent', ['page-1'], undefined],
+  ])('korvaneSlugs: %s', (_label, stored, expected) => {
+    expect(SettingsSchema.parse({ ...createDefaultSettings(), korvaneSlugs: stored }).korvaneSlugs).toEqual(expected)
+  })
+
+  it.each([
+    [
+      "a server's broken state keeps the other servers' state",
+      { a: { tokens: { access_token: 't' } }, b: { codeVerifier: 5 }, c: { codeVerifier: 'v' } },
+      { a: { tokens: { access_token: 't' } }, c: { codeVerifier: 'v' } },
+    ],
+    ['a value that is not a map reads as absent', 'signed-in', undefined],
+  ])('MCP oauth: %s', (_label, oauth, expected) => {
+    const mcp = { servers: [], enabledBuiltinServers: [], oauth }
+    expect(SettingsSchema.parse({ ...createDefaultSettings(), mcp }).mcp.oauth).toEqual(expected)
+  })
+
+  it.each([
+    [
+      'interfaceColorPresets',
+      [
+        { id: 'a', label: 'Mine', colors: createDefaultSettings().interfaceColors },
+        { id: 2, label: 'Broken' },
+        { id: 'b', label: 'Also mine', colors: createDefaultSettings().interfaceColors },
+      ],
+      (parsed: ReturnType<typeof SettingsSchema.parse>) => parsed.interfaceColorPresets.map((preset) => preset.id),
+      ['a', 'b'],
+    ],
+    [
+      'mcp.enabledBuiltinServers',
+      { servers: [], enabledBuiltinServers: ['fetch', 3, 'time'] },
+      (parsed: ReturnType<typeof SettingsSchema.parse>) => parsed.mcp.enabledBuiltinServers,
+      ['fetch', 'time'],
+    ],
+    [
+      'skills.enabledSkillNames',
+      { enabledSkillNames: ['pdf', null], builtinDefaultsInitialized: true, appliedDefaultBuiltinSkillNames: [] },
+      (parsed: ReturnType<typeof SettingsSchema.parse>) => parsed.skills,
+      {
+        enabledSkillNames: ['pdf'],
+        translationEnabled: true,
+        builtinDefaultsInitialized: true,
+        appliedDefaultBuiltinSkillNames: [],
+      },
+    ],
+    [
+      'skills.appliedDefaultBuiltinSkillNames',
+      { enabledSkillNames: [], builtinDefaultsInitialized: true, appliedDefaultBuiltinSkillNames: ['korvane', 1] },
+      (parsed: ReturnType<typeof SettingsSchema.parse>) => parsed.skills.appliedDefaultBuiltinSkillNames,
+      ['korvane'],
+    ],
+  ] as const)('%s: a broken entry drops only itself', (field, stored, read, expected) => {
+    const key = field.split('.')[0] as string
+    expect(read(SettingsSchema.parse({ ...createDefaultSettings(), [key]: stored }))).toEqual(expected)
   })
 
   it('drops fields it does not know', () => {

@@ -134,17 +134,20 @@ export type MCPOAuthState = z.infer<typeof MCPOAuthStateSchema>
 
 export const MCPSettingsSchema = z.object({
   servers: filteredList(MCPServerConfigSchema).catch([]),
-  enabledBuiltinServers: z.array(z.string()).catch([]),
-  oauth: lenient(z.record(z.string(), MCPOAuthStateSchema)),
+  // A broken name drops only itself instead of turning every built-in server off.
+  enabledBuiltinServers: filteredList(z.string()).catch([]),
+  // One server's broken sign-in state drops only itself, so the next save keeps every other server signed in.
+  oauth: lenient(filteredRecord(MCPOAuthStateSchema)),
 })
 export type MCPSettings = z.infer<typeof MCPSettingsSchema>
 
 export const SkillSettingsSchema = z
   .object({
-    enabledSkillNames: z.array(z.string()).default(() => [...DEFAULT_ENABLED_BUILTIN_SKILL_NAMES]),
+    // In both name lists a broken name drops only itself, instead of resetting the user's skill choices.
+    enabledSkillNames: filteredList(z.string()).default(() => [...DEFAULT_ENABLED_BUILTIN_SKILL_NAMES]),
     translationEnabled: z.boolean().default(true),
     builtinDefaultsInitialized: z.boolean().default(false),
-    appliedDefaultBuiltinSkillNames: z.array(z.string()).default(() => [...DEFAULT_ENABLED_BUILTIN_SKILL_NAMES]),
+    appliedDefaultBuiltinSkillNames: filteredList(z.string()).default(() => [...DEFAULT_ENABLED_BUILTIN_SKILL_NAMES]),
   })
   .catch(() => getDefaultSkillSettings())
 export type SkillSettings = z.infer<typeof SkillSettingsSchema>
@@ -228,8 +231,10 @@ export const settingsShape = {
   licensePlanName: lenient(z.string()),
   licenseInstances: lenient(AnyRecordSchema),
   korvanePublishKey: lenient(z.object({ email: z.string(), key: z.string() })),
-  korvaneSlugs: lenient(z.record(z.string(), z.string())),
-  korvaneSessionPublications: lenient(z.record(z.string(), z.array(KorvanePublicationSchema))),
+  // A broken slug drops only itself, so re-publishing the others still updates their pages.
+  korvaneSlugs: lenient(filteredRecord(z.string())),
+  // A broken publication drops only itself, so the next publication does not save over the rest.
+  korvaneSessionPublications: lenient(filteredRecord(filteredList(KorvanePublicationSchema))),
   showWordCount: lenient(z.boolean()),
   showTokenCount: lenient(z.boolean()),
   showTokenUsed: lenient(z.boolean()),

@@ -313,13 +313,18 @@ export function composeRendererApplication(environment: RendererCompositionEnvir
     createModel: (model) => models.modelFactory.createModel({ provider: model.provider, modelId: model.modelId }),
     hostedClient: () => {
       const licenseKey = application.settings.getSettings().licenseKey
-      if (!licenseKey) return Promise.reject(new Error('Sign in to your Velmora AI account to create images with it.'))
+      // The failed record keeps this text and the history shows it as it is, so it is written in the interface language.
+      if (!licenseKey) {
+        return Promise.reject(new Error(i18next.t('Sign in to your Velmora AI account to create images with it.')))
+      }
       return imageGenerationClient(remote, licenseKey)
     },
     download: downloadAsDataUrl,
     // The chat's background follow-up queue is not part of this build; agent tasks are logged as undelivered.
     createId: () => crypto.randomUUID(),
     logger: getLogger('image-generation'),
+    // Looked up when a task fails, so the stored reason is in the language shown at that time.
+    t: (text) => i18next.t(text),
   })
   readModels = () => models
   const accountLogger = getLogger('account-detail')

@@ -1,7 +1,11 @@
 import 'fake-indexeddb/auto'
 import { IDBFactory } from 'fake-indexeddb'
-import { describe, expect, it } from 'vitest'
+import i18next from 'i18next'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import germanTexts from '../../../../locales/de/translation.json'
 import { ScriptedModelServer } from '../../../shared/__fixtures__/scripted-model-server'
+import { failureText } from '../../routes/image-creator/failure-text'
+import { initInterfaceTexts, switchInterfaceLanguage } from '../i18n'
 import { createImageGenerationAsyncClient } from '../remote/endpoints/image-generation'
 import { IndexedDBImageGenerationStorage } from '../storage/session-stores/image-generation'
 import { ManualClock } from './__fixtures__/manual-clock'
@@ -41,7 +45,7 @@ const noHosted: HostedImageTasks = {
   },
 }
 
-function setup(parts: { painter?: DirectImagePainter; hosted?: HostedImageTasks } = {}) {
+function setup(parts: { painter?: DirectImagePainter; hosted?: HostedImageTasks; t?: (text: string) => string } = {}) {
   const store = new IndexedDBImageGenerationStorage({ factory: new IDBFactory() })
   const blobs = new Map<string, string>()
   const downloads: string[] = []
@@ -72,6 +76,7 @@ function setup(parts: { painter?: DirectImagePainter; hosted?: HostedImageTasks 
     createId: () => `rec-${++ids}`,
     logger: { warn: () => undefined, error: () => undefined },
     timeLimitMs: LIMIT,
+    ...(parts.t ? { t: parts.t } : {}),
   })
   const stored = async (id: string) => (await store.getById(id)) as ImageGenerationRecord
   return { store, blobs, downloads, clock, runner, stored }
@@ -362,6 +367,34 @@ describe('a hosted task', () => {
       await server.close()
     }
   })
+})
+
+describe("the runner's own failure reasons", () => {
+  beforeAll(() => initInterfaceTexts('de'))
+  afterAll(() => switchInterfaceLanguage('en'))
+
+  it.each([
+    [
+      'a stored reference picture is gone',
+      'A reference image could not be read.',
+      request({ referenceImages: ['picture:gone'] }),
+    ],
+    ['the hosted service reports a failure without a reason', 'The image service reported a failure.', hostedRequest()],
+  ] as const)(
+    'are stored in the interface language when %s, as the history shows them',
+    async (_label, text, asked) => {
+      const service = scriptedHosted([{ state: 'failed', images: [] }])
+      const { runner, clock } = setup({ hosted: service.hosted, t: (key) => i18next.t(key) })
+      const handle = await runner.start(asked)
+      if (asked.model.provider === 'velmora-ai') {
+        await clock.sleeping(2000)
+        clock.advance(2000)
+      }
+      const record = await handle.completion
+      expect(record).toMatchObject({ status: 'error', errorCode: IMAGE_ERROR_CODES.failed })
+      expect(failureText(record, i18next.t)).toBe(germanTexts[text])
+    }
+  )
 })
 
 describe('requests and records', () => {

@@ -44,6 +44,11 @@ export interface ImageTaskRunnerDependencies {
   clock: RunnerClock
   createId(): string
   logger: RunnerLogger
+  /**
+   * The interface-language form of the runner's own failure texts; a failed record keeps the text and the
+   * history shows it as it is. English when absent.
+   */
+  t?: (text: string) => string
   pollIntervalMs?: number
   timeLimitMs?: number
 }
@@ -93,10 +98,12 @@ export class ImageTaskRunner {
   private readonly listeners = new Set<Listener>()
   private readonly pollIntervalMs: number
   private readonly timeLimitMs: number
+  private readonly t: (text: string) => string
 
   constructor(private readonly deps: ImageTaskRunnerDependencies) {
     this.pollIntervalMs = deps.pollIntervalMs ?? IMAGE_POLL_INTERVAL_MS
     this.timeLimitMs = deps.timeLimitMs ?? IMAGE_TASK_TIME_LIMIT_MS
+    this.t = deps.t ?? ((text) => text)
   }
 
   /** Tells the listener of every change of a record this runner makes. */
@@ -288,7 +295,7 @@ export class ImageTaskRunner {
     for (const reference of references) {
       if (signal.aborted) throw signal.reason
       const url = /^https?:\/\//i.test(reference) ? reference : await this.deps.blobs.read(reference)
-      if (!url) throw new ImageTaskFailedError('A reference image could not be read.')
+      if (!url) throw new ImageTaskFailedError(this.t('A reference image could not be read.'))
       urls.push(url)
     }
     return urls
@@ -337,7 +344,7 @@ export class ImageTaskRunner {
       if (status.state === 'succeeded') return
       if (status.state === 'failed')
         throw new ImageTaskFailedError(
-          status.error?.message || 'The image service reported a failure.',
+          status.error?.message || this.t('The image service reported a failure.'),
           status.error?.code !== undefined ? String(status.error.code) : IMAGE_ERROR_CODES.failed
         )
     }

@@ -1,10 +1,11 @@
-import { z } from 'zod'
-import { type SessionFolder, SessionFolderSchema } from '../../../shared/types'
+import { filteredList, type SessionFolder, SessionFolderSchema } from '../../../shared/types'
 import type { BaseStorage } from './base-storage'
 import { StorageKey } from './storage-key'
 import { nonSessionStorageKey } from './storage-key-generator'
 
-const FolderListSchema = z.array(SessionFolderSchema)
+// One broken folder drops only itself: reading the whole list as empty would let the next
+// folder change save over every other folder.
+const FolderListSchema = filteredList(SessionFolderSchema)
 
 export interface SessionFolderStore {
   load(): Promise<SessionFolder[]>

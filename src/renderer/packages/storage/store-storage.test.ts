@@ -249,7 +249,14 @@ describe('rendererSessionFolderStore', () => {
   it.each([
     ['a non-list', { id: 'f' }, []],
     ['nothing', undefined, []],
-    ['a list with a bad folder', [{ id: 'f', name: 'Work' }, { id: 2 }], []],
+    [
+      'a list with a bad folder, the others kept',
+      [{ id: 'f', name: 'Work' }, { id: 2 }, { id: 'g', name: 'Home' }],
+      [
+        { id: 'f', name: 'Work' },
+        { id: 'g', name: 'Home' },
+      ],
+    ],
     [
       'a valid list, unknown fields kept',
       [{ id: 'f', name: 'Work', colour: 'red' }],
