@@ -3,7 +3,8 @@ import { act, type ReactNode } from 'react'
 import { describe, expect, it, vi } from 'vitest'
 import type { Message } from '../../../shared/types/message'
 import { SessionActionBlockedError } from '../../packages/sessions/commands'
-import { mountInKit, prepareKitPage } from '../__fixtures__/kit-page'
+import { mountInKit, mountInKitSettled, prepareKitPage } from '../__fixtures__/kit-page'
+import { createBrowserMessageContentServices, MessageContentServicesProvider } from '../message-content/services'
 import { MessageItem } from './message-item'
 import { type MessageItemServices, MessageItemServicesProvider } from './message-item-services'
 
@@ -244,5 +245,46 @@ describe('a message action that fails', () => {
     await settle()
     expect(toast.mock.calls).toEqual([[notice]])
     expect($('message-action-delete')?.hasAttribute('disabled')).toBe(false)
+  })
+})
+
+describe('a picture of a message', () => {
+  const PIXEL = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR4nGNgYGD4DwABBAEAwS2OUAAAAABJRU5ErkJggg=='
+  const withPicture: Message = {
+    id: 'u1',
+    role: 'user',
+    contentParts: [
+      { type: 'text', text: 'What is this?' },
+      { type: 'image', storageKey: 'picture-1' },
+    ],
+  }
+
+  it.each([
+    ['a data URL', `data:image/png;base64,${PIXEL}`, `data:image/png;base64,${PIXEL}`],
+    ['bare base64', PIXEL, `data:image/png;base64,${PIXEL}`],
+  ])('is read from the blob store of the message contents, kept as %s', async (_, stored, shown) => {
+    const blobs = new Map([['picture-1', stored]])
+    const services = createBrowserMessageContentServices({ readBlob: async (key) => blobs.get(key) ?? null })
+    await mountInKitSettled(
+      <MessageItemServicesProvider services={{ copy: async () => undefined }}>
+        <MessageContentServicesProvider services={services}>
+          <MessageItem sessionId="s" msg={withPicture} />
+        </MessageContentServicesProvider>
+      </MessageItemServicesProvider>
+    )
+    expect($('message-picture')?.getAttribute('src')).toBe(shown)
+  })
+
+  it('says it is missing instead of loading for ever when the store has none', async () => {
+    const services = createBrowserMessageContentServices({ readBlob: async () => null })
+    await mountInKitSettled(
+      <MessageItemServicesProvider services={{ copy: async () => undefined }}>
+        <MessageContentServicesProvider services={services}>
+          <MessageItem sessionId="s" msg={withPicture} />
+        </MessageContentServicesProvider>
+      </MessageItemServicesProvider>
+    )
+    expect($('message-picture')).toBeNull()
+    expect($('message-picture-missing')).not.toBeNull()
   })
 })

@@ -1,4 +1,5 @@
 import { Badge, Group, Image, Loader, Paper, Stack, Text } from '@mantine/core'
+import { IconPhotoOff } from '@tabler/icons-react'
 import clsx from 'clsx'
 import type { TFunction } from 'i18next'
 import { type ComponentType, type ReactNode, useEffect, useMemo, useRef, useState } from 'react'
@@ -10,7 +11,9 @@ import { isActionAvailableInMode, type SessionMode } from '../../packages/sessio
 import type { ForkSummary } from '../../packages/sessions/row-format/types'
 import type { SessionLocks } from '../../packages/transcript-window/use-session-generation-control'
 import { Markdown, prepareFinishedText } from '../markdown'
+import { useMessageContentServices } from '../message-content/services'
 import { useIsSmallScreen } from '../screen-size'
+import { storedImageSource } from '../stored-images/image-in-storage'
 import { summarizeReplyActivity } from './activity-summary'
 import { MessageErrorCard } from './error-card'
 import { ForkSwitcher } from './fork-switcher'
@@ -127,18 +130,29 @@ function PlainText({ text }: MessageTextProps) {
 }
 
 function StoredPicture(props: { storageKey: string; url?: string; read?: (key: string) => Promise<string | null> }) {
-  const [src, setSrc] = useState<string | null>(props.url ?? null)
+  // Without a reader of its own the picture comes from the blob store the message contents read from.
+  const { readBlob } = useMessageContentServices()
+  const read = props.read ?? readBlob
+  const [stored, setStored] = useState<{ key: string; src: string | null }>()
   useEffect(() => {
-    if (props.url || !props.read) return
+    if (props.url || !read) return
     let live = true
-    void props.read(props.storageKey).then((value) => {
-      if (live) setSrc(value)
-    })
+    const settle = (src: string | null) => {
+      if (live) setStored({ key: props.storageKey, src })
+    }
+    void read(props.storageKey).then(
+      (value) => settle(value ? storedImageSource(value) : null),
+      () => settle(null)
+    )
     return () => {
       live = false
     }
-  }, [props.storageKey, props.url, props.read])
-  return src ? <Image src={src} alt="" maw={320} radius="sm" /> : <Loader size="xs" />
+  }, [props.storageKey, props.url, read])
+  const src = props.url ?? (stored?.key === props.storageKey ? stored.src : undefined)
+  if (src) return <Image src={src} alt="" maw={320} radius="sm" data-testid="message-picture" />
+  if (src === null || !read)
+    return <IconPhotoOff size={20} style={{ opacity: 0.5 }} data-testid="message-picture-missing" />
+  return <Loader size="xs" />
 }
 
 function StatusLines({ message, t }: { message: Message; t: TFunction }) {
