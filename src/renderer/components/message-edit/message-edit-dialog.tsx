@@ -1,7 +1,7 @@
 import NiceModal, { useModal } from '@ebay/nice-modal-react'
 import { Alert, Avatar, Button, Combobox, Group, Modal, Stack, Text, Textarea, useCombobox } from '@mantine/core'
 import { IconRobot, IconSettings, IconUser } from '@tabler/icons-react'
-import { type KeyboardEvent, useEffect, useRef, useState } from 'react'
+import { type KeyboardEvent, useRef, useState } from 'react'
 import { useTranslation } from 'react-i18next'
 import type { Message } from '../../../shared/types/message'
 import { useIsSmallScreen } from '../../hooks'
@@ -211,13 +211,6 @@ function MessageEditModal({
     }
   }
 
-  useEffect(() => {
-    if (small) return
-    const first = positions[0]
-    const area = first === undefined ? areas.current.get(-1) : areas.current.get(first)
-    area?.focus()
-  }, [small, positions[0]])
-
   const busy = pending !== null
   return (
     <>
@@ -241,6 +234,8 @@ function MessageEditModal({
             locked={resendOnly === true || lastOnly || busy}
             onPick={(role) => setDraft((current) => ({ ...current, role }))}
           />
+          {/* The areas mount when the opening transition begins, after the editor's own effects ran, so the
+              first one takes the focus as it mounts. */}
           {positions.length === 0 ? (
             <Textarea
               id={`${draft.id}-input`}
@@ -255,6 +250,7 @@ function MessageEditModal({
               maxRows={15}
               placeholder="prompt"
               disabled={busy}
+              autoFocus={!small}
               value=""
               onChange={(event) => {
                 const value = event.currentTarget.value
@@ -279,6 +275,7 @@ function MessageEditModal({
                   maxRows={15}
                   placeholder="prompt"
                   disabled={busy}
+                  autoFocus={!small && index === 0}
                   value={part?.type === 'text' ? part.text : ''}
                   onChange={(event) => {
                     const value = event.currentTarget.value
