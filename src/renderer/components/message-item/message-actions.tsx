@@ -24,6 +24,8 @@ const COPIED_MS = 2000
 export interface MessageActionHandlers {
   onStop?: () => void
   onRetry?: () => void
+  /** Asks for another reply below a user message. */
+  onReplyBelow?: () => void
   onEdit?: () => void
   /** Resolves false when nothing was copied. */
   onCopy?: () => Promise<unknown>
@@ -105,6 +107,20 @@ function ActionButtons(props: ActionBarProps) {
             aria-label={t('Reply Again')}
             onClick={props.onRetry}
             data-testid="message-action-bar-retry"
+          >
+            <IconRefresh size={14} />
+          </ActionIcon>
+        </HintTooltip>
+      ) : null}
+      {!props.generating && props.onReplyBelow ? (
+        <HintTooltip label={t('Reply Again Below')}>
+          <ActionIcon
+            size="sm"
+            variant="subtle"
+            color="gray"
+            aria-label={t('Reply Again Below')}
+            onClick={props.onReplyBelow}
+            data-testid="message-action-bar-retry-below"
           >
             <IconRefresh size={14} />
           </ActionIcon>

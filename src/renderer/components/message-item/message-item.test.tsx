@@ -288,3 +288,21 @@ describe('a picture of a message', () => {
     expect($('message-picture-missing')).not.toBeNull()
   })
 })
+
+describe('a user message on a large screen', () => {
+  const question: Message = { id: 'u1', role: 'user', contentParts: [{ type: 'text', text: 'Why?' }] }
+
+  it.each([
+    ['chat', true],
+    ['work', false],
+  ] as const)('in %s mode offers a reply below in its action bar: %s', (mode, offered) => {
+    const replyBelow = vi.fn(async () => undefined)
+    render(<MessageItem sessionId="s" buttonGroup="always" sessionMode={mode} msg={question} />, { replyBelow })
+    const button = $('message-action-bar-retry-below')
+    expect(button !== null).toBe(offered)
+    if (!button) return
+    expect(button.getAttribute('aria-label')).toBe('Reply Again Below')
+    click('message-action-bar-retry-below')
+    expect(replyBelow).toHaveBeenCalledWith('s', 'u1')
+  })
+})

@@ -408,6 +408,7 @@ export function MessageItem(props: MessageItemProps) {
           ) : null}
           <MessageActionBar
             {...actions}
+            onReplyBelow={sheetActions.onReplyBelow}
             generating={generating}
             visible={props.buttonGroup === 'always' || hovered || generating}
           />
