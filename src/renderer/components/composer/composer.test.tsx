@@ -342,6 +342,26 @@ describe('the composer while a reply runs', () => {
     expect(byTestId('queued-message-bar')).toBeNull()
   })
 
+  it('edits a queued message with the caret in its text from the start', async () => {
+    const queue = inTestQueue()
+    const world = composerServices({ queue })
+    await world.services.guards.setSessionAgentMode('s1', 'on')
+    cleanup = render(
+      <Composer sessionId="s1" model={model} sessionLocks={busy} onSubmit={vi.fn()} />,
+      world.services
+    ).unmount
+    await settle()
+    typeInto(byTestId('message-input')!, 'chekc the tests')
+    press('queued-message-enqueue')
+    await settle()
+    press('queued-message-edit')
+    const editor = byTestId('queued-message-edit-input') as HTMLTextAreaElement
+    expect(document.activeElement).toBe(editor)
+    typeInto(editor, 'check the tests')
+    act(() => [...document.querySelectorAll('button')].find((button) => button.textContent === 'Save')!.click())
+    expect(allByTestId('queued-message-item')[0]?.textContent).toContain('check the tests')
+  })
+
   it('queues a message while its own send still waits for the reply', async () => {
     const queue = inTestQueue()
     const world = composerServices({ queue })

@@ -65,6 +65,8 @@ function QueuedItem(props: {
             maxRows={6}
             value={editing}
             onChange={(event) => setEditing(event.currentTarget.value)}
+            // The edit button that opened it is disabled now, so the focus moves here instead of being dropped.
+            autoFocus
             data-testid="queued-message-edit-input"
           />
           <Group gap={4}>
