@@ -232,6 +232,8 @@ describe('the copilot pages in the application window', () => {
     await page.waitForSelector('[data-testid="my-copilot-card"] >> text=Travel planner')
     await catalogueCount(page, 1)
     expect(hosted.requestsTo(CATALOGUE_PATH).at(-1)?.json).toEqual({ lang: 'en', limit: 18, search: 'Travel' })
+    // The field keeps what was searched for.
+    expect(await page.inputValue('[data-testid="copilots-search"]')).toBe('Travel')
     await screenshotBothThemes(page, 'copilots-search', PAGE_TEXT)
     expect(pageErrors).toEqual([])
   })
@@ -242,6 +244,8 @@ describe('the copilot pages in the application window', () => {
     try {
       await go(page, '#/copilots/search?q=offline', 'screen-copilots-search')
       await page.waitForSelector('[data-testid="copilot-catalogue-error"]')
+      // Reached by its address, the page still shows its search in the field.
+      expect(await page.inputValue('[data-testid="copilots-search"]')).toBe('offline')
       expect(await page.textContent('[data-testid="copilot-catalogue-error"]')).toContain(
         'The copilot catalogue could not be reached.'
       )

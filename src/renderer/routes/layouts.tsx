@@ -1,7 +1,7 @@
 import { Group, SegmentedControl, TextInput, Title } from '@mantine/core'
 import { IconSearch } from '@tabler/icons-react'
 import { Outlet, useNavigate, useRouterState } from '@tanstack/react-router'
-import { type FormEvent, useState } from 'react'
+import { type FormEvent, useEffect, useState } from 'react'
 import { useTranslation } from 'react-i18next'
 import { PageHeader } from '../components/page'
 import { useIsSmallScreen } from '../components/screen-size'
@@ -15,6 +15,13 @@ const COPILOT_SUB_PAGES: Record<string, string> = {
 
 const COPILOT_TABS = ['/copilots/', '/copilots/featured', '/copilots/my'] as const
 
+/** The text the search page searches for, or null on the other sub-pages. */
+function searchedText(pathname: string, search: unknown): string | null {
+  if (pathname !== '/copilots/search') return null
+  const q = (search as { q?: unknown } | null)?.q
+  return typeof q === 'string' || typeof q === 'number' ? String(q) : ''
+}
+
 /** "My Copilots" with the sub-page's name, the sub-page tabs, and a search field that opens the search page. */
 export function CopilotsLayout() {
   const { t } = useTranslation()
@@ -22,7 +29,12 @@ export function CopilotsLayout() {
   const small = useIsSmallScreen()
   const navigate = useNavigate()
   const pathname = useRouterState({ select: (state) => state.location.pathname })
-  const [query, setQuery] = useState('')
+  const searched = useRouterState({ select: (state) => searchedText(pathname, state.location.search) })
+  const [query, setQuery] = useState(searched ?? '')
+  // The field shows what the search page shows results for, also when that page was reached by its address.
+  useEffect(() => {
+    if (searched !== null) setQuery(searched)
+  }, [searched])
   const subPage = COPILOT_SUB_PAGES[pathname]
   const submit = (event: FormEvent) => {
     event.preventDefault()

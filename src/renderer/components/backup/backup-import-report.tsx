@@ -14,7 +14,7 @@ export function BackupImportReport({ report }: BackupImportReportProps) {
   const [expanded, setExpanded] = useState(false)
   const hidden = report.issueCount - report.issues.length
   return (
-    <Stack gap={4} w="100%" ta="left" data-testid="backup-import-report">
+    <Stack gap={4} w="100%" ta="left" className="backup-import-report" data-testid="backup-import-report">
       {report.settingsSkipped ? (
         <Text size="sm" fw={500} data-testid="backup-import-settings-skipped">
           {t('Settings in the backup are invalid and were skipped. Current settings were kept.')}
