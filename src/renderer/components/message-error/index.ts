@@ -2,6 +2,7 @@ export { JSON_VIEWER_MODAL_ID, JsonViewer, JsonViewerContent } from './json-view
 export { LinkTargetBlank } from './link-target-blank'
 export { QuotaExhaustedCard } from './quota-exhausted-card'
 export {
+  HTML_ERROR_PAGE,
   isContextLengthError,
   isHtmlContent,
   resolveErrorMessage,

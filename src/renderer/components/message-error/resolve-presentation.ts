@@ -3,7 +3,8 @@ import { VelmoraAIAPIError } from '../../../shared/models/velmora-ai-api-error'
 import type { FailedMessage, MessageErrorPresentation, QuotaCardKind } from './types'
 
 const UNKNOWN_PROVIDER = 'AI Provider'
-const HTML_ERROR_PAGE = 'The server returned an error page. Please try again later.'
+/** Stands in for an HTML page the provider answered; the card words it in the interface language. */
+export const HTML_ERROR_PAGE = 'The server returned an error page. Please try again later.'
 
 export function isHtmlContent(text: string): boolean {
   const start = text.trimStart().toLowerCase()

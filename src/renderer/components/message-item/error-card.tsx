@@ -2,7 +2,12 @@ import { Alert, Button, Code, Group, Text } from '@mantine/core'
 import { IconAlertTriangle } from '@tabler/icons-react'
 import { useTranslation } from 'react-i18next'
 import type { Message } from '../../../shared/types/message'
-import { type MessageErrorPresentation, QuotaExhaustedCard, resolveMessageErrorPresentation } from '../message-error'
+import {
+  HTML_ERROR_PAGE,
+  type MessageErrorPresentation,
+  QuotaExhaustedCard,
+  resolveMessageErrorPresentation,
+} from '../message-error'
 
 const TITLES: Record<MessageErrorPresentation['kind'], string> = {
   quota: 'Your points are used up',
@@ -55,7 +60,9 @@ export function MessageErrorCard(props: {
     >
       {presentation.errorMessage ? (
         <Code block style={{ whiteSpace: 'pre-wrap', maxHeight: 200, overflow: 'auto', background: 'transparent' }}>
-          {presentation.errorMessage}
+          {presentation.errorMessage === HTML_ERROR_PAGE
+            ? t('The server returned an error page. Please try again later.')
+            : presentation.errorMessage}
         </Code>
       ) : null}
       {status !== undefined ? (

@@ -11,7 +11,7 @@ import type { Compaction } from '../compaction'
 import { composeComposer } from '../composer-services'
 import { createRendererCrashReporting } from '../crash-reporting'
 import { getLanguageName } from '../i18n'
-import { composeImageGeneration, downloadAsDataUrl } from '../image-generation'
+import { composeImageGeneration, downloadAsDataUrl, IMAGE_FAILURE_TEXTS } from '../image-generation'
 import { clearKorvaneKeyOnSignOut } from '../korvane/korvane-key-cache'
 import { getLogger } from '../logger'
 import { composeMemory } from '../memory/compose-memory'
@@ -313,18 +313,13 @@ export function composeRendererApplication(environment: RendererCompositionEnvir
     createModel: (model) => models.modelFactory.createModel({ provider: model.provider, modelId: model.modelId }),
     hostedClient: () => {
       const licenseKey = application.settings.getSettings().licenseKey
-      // The failed record keeps this text and the history shows it as it is, so it is written in the interface language.
-      if (!licenseKey) {
-        return Promise.reject(new Error(i18next.t('Sign in to your Velmora AI account to create images with it.')))
-      }
+      if (!licenseKey) return Promise.reject(new Error(IMAGE_FAILURE_TEXTS.signInRequired))
       return imageGenerationClient(remote, licenseKey)
     },
     download: downloadAsDataUrl,
     // The chat's background follow-up queue is not part of this build; agent tasks are logged as undelivered.
     createId: () => crypto.randomUUID(),
     logger: getLogger('image-generation'),
-    // Looked up when a task fails, so the stored reason is in the language shown at that time.
-    t: (text) => i18next.t(text),
   })
   readModels = () => models
   const accountLogger = getLogger('account-detail')

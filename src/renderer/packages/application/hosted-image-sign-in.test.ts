@@ -3,11 +3,11 @@ import 'fake-indexeddb/auto'
 import i18next from 'i18next'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import germanTexts from '../../../../locales/de/translation.json'
+import frenchTexts from '../../../../locales/fr/translation.json'
 import { failureText } from '../../routes/image-creator/failure-text'
 import { initInterfaceTexts, switchInterfaceLanguage } from '../i18n'
+import { IMAGE_FAILURE_TEXTS } from '../image-generation'
 import { composeRendererApplication } from './compose-renderer-application'
-
-const SIGN_IN = 'Sign in to your Velmora AI account to create images with it.'
 
 describe('a hosted image task without an account', () => {
   let application: ReturnType<typeof composeRendererApplication>
@@ -25,7 +25,7 @@ describe('a hosted image task without an account', () => {
     await switchInterfaceLanguage('en')
   })
 
-  it('fails with the sign-in request in the interface language, as the history shows it', async () => {
+  it('shows the sign-in request in the interface language of the moment, while the record keeps it in English', async () => {
     expect(application.settings.getSettings().licenseKey).toBeUndefined()
     const imageGeneration = application.imageGeneration
     if (!imageGeneration) throw new Error('The image generation is not composed')
@@ -36,7 +36,10 @@ describe('a hosted image task without an account', () => {
       imageGenerateNum: 1,
     })
     const record = await handle.completion
-    expect(record.status).toBe('error')
-    expect(failureText(record, i18next.t)).toBe(germanTexts[SIGN_IN])
+    expect(record).toMatchObject({ status: 'error', error: IMAGE_FAILURE_TEXTS.signInRequired })
+    expect(failureText(record, i18next.t)).toBe(germanTexts[IMAGE_FAILURE_TEXTS.signInRequired])
+    // The history words the record when it shows it, so an older failure follows a later change of language.
+    await switchInterfaceLanguage('fr')
+    expect(failureText(record, i18next.t)).toBe(frenchTexts[IMAGE_FAILURE_TEXTS.signInRequired])
   })
 })

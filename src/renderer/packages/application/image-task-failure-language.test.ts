@@ -5,9 +5,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import germanTexts from '../../../../locales/de/translation.json'
 import { failureText } from '../../routes/image-creator/failure-text'
 import { initInterfaceTexts, switchInterfaceLanguage } from '../i18n'
+import { IMAGE_FAILURE_TEXTS } from '../image-generation'
 import { composeRendererApplication } from './compose-renderer-application'
-
-const REFERENCE_UNREADABLE = 'A reference image could not be read.'
 
 describe('an image task whose reference picture is gone', () => {
   let application: ReturnType<typeof composeRendererApplication>
@@ -25,7 +24,7 @@ describe('an image task whose reference picture is gone', () => {
     await switchInterfaceLanguage('en')
   })
 
-  it('fails with the reason in the interface language, as the history shows it', async () => {
+  it('shows the reason in the interface language, while the record keeps it in English', async () => {
     const imageGeneration = application.imageGeneration
     if (!imageGeneration) throw new Error('The image generation is not composed')
     const handle = await imageGeneration.service.startImageGeneration({
@@ -35,7 +34,7 @@ describe('an image task whose reference picture is gone', () => {
       imageGenerateNum: 1,
     })
     const record = await handle.completion
-    expect(record.status).toBe('error')
-    expect(failureText(record, i18next.t)).toBe(germanTexts[REFERENCE_UNREADABLE])
+    expect(record).toMatchObject({ status: 'error', error: IMAGE_FAILURE_TEXTS.referenceUnreadable })
+    expect(failureText(record, i18next.t)).toBe(germanTexts[IMAGE_FAILURE_TEXTS.referenceUnreadable])
   })
 })

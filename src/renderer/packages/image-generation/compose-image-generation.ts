@@ -33,8 +33,6 @@ export interface ImageGenerationCompositionDependencies {
   createId(): string
   clock?: RunnerClock
   logger: RunnerLogger
-  /** The interface-language form of the runner's own failure texts. */
-  t(text: string): string
 }
 
 /** Reads a fetched picture into a data URL. */
@@ -81,7 +79,6 @@ export function composeImageGeneration(deps: ImageGenerationCompositionDependenc
     clock,
     createId: deps.createId,
     logger: deps.logger,
-    t: deps.t,
   })
   const ui = createImageGenerationUiStore()
   const followUps = new ImageGenerationFollowUps({

@@ -9,6 +9,18 @@ export const IMAGE_ERROR_CODES = {
   persistence: 'image_task_persistence_failed',
 } as const
 
+/**
+ * Failure texts worded here rather than by a provider. Records keep them in English, as agents read them;
+ * the screens show them in the interface language.
+ */
+export const IMAGE_FAILURE_TEXTS = {
+  signInRequired: 'Sign in to your Velmora AI account to create images with it.',
+  referenceUnreadable: 'A reference image could not be read.',
+  serviceFailed: 'The image service reported a failure.',
+  /** Put before the reason of a service that stopped answering. */
+  unreachablePrefix: 'The image service could not be reached: ',
+} as const
+
 /** The task ran past its time limit. */
 export class ImageTaskTimeoutError extends Error {
   override name = 'ImageTaskTimeoutError'

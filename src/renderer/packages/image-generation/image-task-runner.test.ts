@@ -1,15 +1,15 @@
 import 'fake-indexeddb/auto'
 import { IDBFactory } from 'fake-indexeddb'
 import i18next from 'i18next'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import germanTexts from '../../../../locales/de/translation.json'
 import { ScriptedModelServer } from '../../../shared/__fixtures__/scripted-model-server'
 import { failureText } from '../../routes/image-creator/failure-text'
-import { initInterfaceTexts, switchInterfaceLanguage } from '../i18n'
+import { initInterfaceTexts } from '../i18n'
 import { createImageGenerationAsyncClient } from '../remote/endpoints/image-generation'
 import { IndexedDBImageGenerationStorage } from '../storage/session-stores/image-generation'
 import { ManualClock } from './__fixtures__/manual-clock'
-import { IMAGE_ERROR_CODES } from './errors'
+import { IMAGE_ERROR_CODES, IMAGE_FAILURE_TEXTS } from './errors'
 import { createHostedImageTasks } from './hosted-image-tasks'
 import { ImageTaskRunner, InvalidImageRequestError } from './image-task-runner'
 import type {
@@ -45,7 +45,7 @@ const noHosted: HostedImageTasks = {
   },
 }
 
-function setup(parts: { painter?: DirectImagePainter; hosted?: HostedImageTasks; t?: (text: string) => string } = {}) {
+function setup(parts: { painter?: DirectImagePainter; hosted?: HostedImageTasks } = {}) {
   const store = new IndexedDBImageGenerationStorage({ factory: new IDBFactory() })
   const blobs = new Map<string, string>()
   const downloads: string[] = []
@@ -76,7 +76,6 @@ function setup(parts: { painter?: DirectImagePainter; hosted?: HostedImageTasks;
     createId: () => `rec-${++ids}`,
     logger: { warn: () => undefined, error: () => undefined },
     timeLimitMs: LIMIT,
-    ...(parts.t ? { t: parts.t } : {}),
   })
   const stored = async (id: string) => (await store.getById(id)) as ImageGenerationRecord
   return { store, blobs, downloads, clock, runner, stored }
@@ -370,29 +369,28 @@ describe('a hosted task', () => {
 })
 
 describe("the runner's own failure reasons", () => {
-  beforeAll(() => initInterfaceTexts('de'))
-  afterAll(() => switchInterfaceLanguage('en'))
-
   it.each([
     [
       'a stored reference picture is gone',
-      'A reference image could not be read.',
+      IMAGE_FAILURE_TEXTS.referenceUnreadable,
       request({ referenceImages: ['picture:gone'] }),
     ],
-    ['the hosted service reports a failure without a reason', 'The image service reported a failure.', hostedRequest()],
+    ['the hosted service reports a failure without a reason', IMAGE_FAILURE_TEXTS.serviceFailed, hostedRequest()],
   ] as const)(
-    'are stored in the interface language when %s, as the history shows them',
+    'stay in English in the record and show in the interface language when %s',
     async (_label, text, asked) => {
+      const german = await initInterfaceTexts('de', i18next.createInstance())
       const service = scriptedHosted([{ state: 'failed', images: [] }])
-      const { runner, clock } = setup({ hosted: service.hosted, t: (key) => i18next.t(key) })
+      const { runner, clock } = setup({ hosted: service.hosted })
       const handle = await runner.start(asked)
       if (asked.model.provider === 'velmora-ai') {
         await clock.sleeping(2000)
         clock.advance(2000)
       }
       const record = await handle.completion
-      expect(record).toMatchObject({ status: 'error', errorCode: IMAGE_ERROR_CODES.failed })
-      expect(failureText(record, i18next.t)).toBe(germanTexts[text])
+      // Agents read the record, so it keeps the English text; the history words it when it shows it.
+      expect(record).toMatchObject({ status: 'error', errorCode: IMAGE_ERROR_CODES.failed, error: text })
+      expect(failureText(record, german.t)).toBe(germanTexts[text])
     }
   )
 })

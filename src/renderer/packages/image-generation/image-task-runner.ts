@@ -2,6 +2,7 @@ import { untilAborted } from './abortable'
 import {
   describeImageFailure,
   IMAGE_ERROR_CODES,
+  IMAGE_FAILURE_TEXTS,
   ImageTaskCancelledError,
   ImageTaskFailedError,
   ImageTaskTimeoutError,
@@ -44,11 +45,6 @@ export interface ImageTaskRunnerDependencies {
   clock: RunnerClock
   createId(): string
   logger: RunnerLogger
-  /**
-   * The interface-language form of the runner's own failure texts; a failed record keeps the text and the
-   * history shows it as it is. English when absent.
-   */
-  t?: (text: string) => string
   pollIntervalMs?: number
   timeLimitMs?: number
 }
@@ -98,12 +94,10 @@ export class ImageTaskRunner {
   private readonly listeners = new Set<Listener>()
   private readonly pollIntervalMs: number
   private readonly timeLimitMs: number
-  private readonly t: (text: string) => string
 
   constructor(private readonly deps: ImageTaskRunnerDependencies) {
     this.pollIntervalMs = deps.pollIntervalMs ?? IMAGE_POLL_INTERVAL_MS
     this.timeLimitMs = deps.timeLimitMs ?? IMAGE_TASK_TIME_LIMIT_MS
-    this.t = deps.t ?? ((text) => text)
   }
 
   /** Tells the listener of every change of a record this runner makes. */
@@ -295,7 +289,7 @@ export class ImageTaskRunner {
     for (const reference of references) {
       if (signal.aborted) throw signal.reason
       const url = /^https?:\/\//i.test(reference) ? reference : await this.deps.blobs.read(reference)
-      if (!url) throw new ImageTaskFailedError(this.t('A reference image could not be read.'))
+      if (!url) throw new ImageTaskFailedError(IMAGE_FAILURE_TEXTS.referenceUnreadable)
       urls.push(url)
     }
     return urls
@@ -331,7 +325,7 @@ export class ImageTaskRunner {
         failedPolls += 1
         if (failedPolls >= MAX_FAILED_POLLS)
           throw new ImageTaskFailedError(
-            `The image service could not be reached: ${describeImageFailure(error)}`,
+            `${IMAGE_FAILURE_TEXTS.unreachablePrefix}${describeImageFailure(error)}`,
             IMAGE_ERROR_CODES.unreachable
           )
         continue
@@ -344,7 +338,7 @@ export class ImageTaskRunner {
       if (status.state === 'succeeded') return
       if (status.state === 'failed')
         throw new ImageTaskFailedError(
-          status.error?.message || this.t('The image service reported a failure.'),
+          status.error?.message || IMAGE_FAILURE_TEXTS.serviceFailed,
           status.error?.code !== undefined ? String(status.error.code) : IMAGE_ERROR_CODES.failed
         )
     }

@@ -8,6 +8,7 @@ export {
 export {
   describeImageFailure,
   IMAGE_ERROR_CODES,
+  IMAGE_FAILURE_TEXTS,
   ImageTaskCancelledError,
   ImageTaskFailedError,
   ImageTaskTimeoutError,

@@ -22,8 +22,17 @@ const ImportedProviderSchema = z.object({
 
 export type ImportedProvider = z.infer<typeof ImportedProviderSchema>
 
+/** Why an import was refused, for the screen to word in the interface language. */
+export type ProviderImportRefusal =
+  | { kind: 'empty' }
+  | { kind: 'not-json' }
+  | { kind: 'invalid'; field: string }
+  | { kind: 'built-in-id'; id: string }
+  | { kind: 'id-in-use'; id: string }
+
 export type ProviderImportResult =
-  { ok: true; provider: CustomProviderBaseInfo; settings: ProviderSettings } | { ok: false; reason: string }
+  | { ok: true; provider: CustomProviderBaseInfo; settings: ProviderSettings }
+  | { ok: false; reason: string; refusal: ProviderImportRefusal }
 
 /** Base64 (standard or URL-safe) to text, or nothing when the text is no Base64. */
 function fromBase64(text: string): string | undefined {
@@ -72,21 +81,34 @@ export function parseProviderImport(
   createId: () => string
 ): ProviderImportResult {
   const text = configText(input)
-  if (!text) return { ok: false, reason: 'The import carries no provider configuration.' }
+  if (!text) return { ok: false, reason: 'The import carries no provider configuration.', refusal: { kind: 'empty' } }
   const json = parseJson(text)
-  if (json === undefined) return { ok: false, reason: 'The provider configuration is not valid JSON.' }
+  if (json === undefined)
+    return { ok: false, reason: 'The provider configuration is not valid JSON.', refusal: { kind: 'not-json' } }
   const parsed = ImportedProviderSchema.safeParse(json)
   if (!parsed.success) {
     const issue = parsed.error.issues[0]
     const field = issue?.path.join('.') || 'configuration'
-    return { ok: false, reason: `The provider configuration is invalid (${field}: ${issue?.message ?? 'invalid'}).` }
+    return {
+      ok: false,
+      reason: `The provider configuration is invalid (${field}: ${issue?.message ?? 'invalid'}).`,
+      refusal: { kind: 'invalid', field },
+    }
   }
   const value = parsed.data
   if (value.id && isBuiltinProviderId(value.id)) {
-    return { ok: false, reason: `"${value.id}" is the id of a built-in provider and cannot be imported.` }
+    return {
+      ok: false,
+      reason: `"${value.id}" is the id of a built-in provider and cannot be imported.`,
+      refusal: { kind: 'built-in-id', id: value.id },
+    }
   }
   if (value.id && existing.some((row) => row.id === value.id)) {
-    return { ok: false, reason: `A provider with the id "${value.id}" already exists.` }
+    return {
+      ok: false,
+      reason: `A provider with the id "${value.id}" already exists.`,
+      refusal: { kind: 'id-in-use', id: value.id },
+    }
   }
   const id = value.id ?? `${CUSTOM_PROVIDER_ID_PREFIX}${createId()}`
   const provider: CustomProviderBaseInfo = {

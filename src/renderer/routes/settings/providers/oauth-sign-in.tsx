@@ -5,7 +5,7 @@ import { useTranslation } from 'react-i18next'
 import { useStore } from 'zustand'
 import type { OAuthCredentials } from '../../../../shared/types/provider'
 import { useChatApplication, useModelLayer } from '../../../packages/application'
-import { loadOAuthProviders, OAUTH_FLOW_FALLBACK, useOAuth } from './use-oauth'
+import { LOGIN_FAILED, loadOAuthProviders, OAUTH_FLOW_FALLBACK, useOAuth } from './use-oauth'
 
 /** Sign-in with the provider's account, by the flow the desktop names for it. */
 export function OAuthSignIn({ providerId, oauthProviderId }: { providerId: string; oauthProviderId: string }) {
@@ -90,7 +90,7 @@ export function OAuthSignIn({ providerId, oauthProviderId }: { providerId: strin
         ) : null}
         {oauth.error ? (
           <Alert color="red" data-testid="settings-provider-oauth-error">
-            {oauth.error}
+            {oauth.error === LOGIN_FAILED ? t('Login failed') : oauth.error}
           </Alert>
         ) : null}
       </Stack>

@@ -17,6 +17,7 @@ import {
   parseProviderImport,
 } from '../../../packages/provider-settings'
 import { AddProviderDialog } from './add-provider-dialog'
+import { importRefusalText } from './import-refusal-text'
 
 // A long translation ("Aus der Zwischenablage importieren") takes a second line instead of being cut off.
 const WRAPPING_BUTTON = {
@@ -66,7 +67,7 @@ function ProviderListFrame() {
     const result = parseProviderImport(text, store.getState().customProviders ?? [], () => crypto.randomUUID())
     if (!result.ok) {
       // The page stays where it is, so the message stays in view; nothing was changed.
-      setImportError(result.reason)
+      setImportError(importRefusalText(result.refusal, t))
       return
     }
     setImportError(undefined)

@@ -16,6 +16,8 @@ type SettingsPort = { updateSettings(patch: (current: Settings) => Partial<Setti
 
 export const NOT_DESKTOP = 'Not desktop'
 export const LOGIN_CANCELLED = 'Login cancelled'
+/** The failure of a sign-in that gave no reason of its own; the screen words it in the interface language. */
+export const LOGIN_FAILED = 'Login failed'
 const REFRESH_LEAD_MS = 120_000
 
 export type OAuthStep =
@@ -63,7 +65,7 @@ export function useOAuth(input: UseOAuthInput) {
         setError(undefined)
         storeSignIn(settings, providerId, result.credentials)
       } else if (result.error !== LOGIN_CANCELLED) {
-        setError(result.error || 'Login failed')
+        setError(result.error || LOGIN_FAILED)
       }
     },
     [settings, providerId]
@@ -73,7 +75,7 @@ export function useOAuth(input: UseOAuthInput) {
     if (!mounted.current) return
     setStep({ kind: 'idle' })
     const message = caught instanceof Error ? caught.message : String(caught)
-    if (message !== LOGIN_CANCELLED) setError(message || 'Login failed')
+    if (message !== LOGIN_CANCELLED) setError(message || LOGIN_FAILED)
   }, [])
 
   const signIn = useCallback(

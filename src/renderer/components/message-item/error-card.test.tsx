@@ -1,0 +1,32 @@
+// @vitest-environment happy-dom
+import i18next from 'i18next'
+import { I18nextProvider } from 'react-i18next'
+import { describe, expect, it } from 'vitest'
+import type { Message } from '../../../shared/types/message'
+import { initInterfaceTexts } from '../../packages/i18n'
+import { mount } from '../message-content/__fixtures__/mount'
+import { MessageErrorCard } from './error-card'
+
+const german = await initInterfaceTexts('de', i18next.createInstance())
+
+const failed = (patch: Partial<Message>) =>
+  ({ id: 'm1', role: 'assistant', contentParts: [], timestamp: 0, ...patch }) as Message
+
+describe('the error card of a failed reply under German texts', () => {
+  it.each([
+    [
+      'an HTML page in place of an error text',
+      failed({ error: '', errorExtra: { responseBody: '<!DOCTYPE html><html><body>502</body></html>' } }),
+      'Der Server hat eine Fehlerseite zurückgegeben. Bitte versuchen Sie es später erneut.',
+    ],
+    ["the provider's own text, unchanged", failed({ error: 'model overloaded' }), 'model overloaded'],
+  ])('shows %s', async (_, message, shown) => {
+    const view = await mount(
+      <I18nextProvider i18n={german}>
+        <MessageErrorCard message={message} />
+      </I18nextProvider>
+    )
+    expect(view.container.querySelector('pre, code')?.textContent).toBe(shown)
+    view.unmount()
+  })
+})
