@@ -19,8 +19,8 @@ interface RecoveredSession {
 }
 
 /**
- * Rebuilds every list entry from the stored sessions. Entries keep their recovery-archived state; a
- * session that cannot be read keeps its old entry, or gets one named by its id.
+ * Rebuilds every list entry from the stored sessions, replacing the list. Entries keep their
+ * recovery-archived state; a session that cannot be read keeps its old entry, or gets one named by its id.
  */
 export async function rebuildSessionList(context: ListRecoveryContext): Promise<ListRecoveryResult> {
   const { repository, now, log } = context
@@ -75,7 +75,10 @@ export async function rebuildSessionList(context: ListRecoveryContext): Promise<
       }
     )
   }
-  await repository.meta.clear()
+  // The new entries go in first and only then are the others dropped: a write that fails or a kill in
+  // between leaves a list with every session in it, never an empty one.
   await repository.meta.createMany(entries)
+  const kept = new Set(entries.map((entry) => entry.id))
+  await repository.meta.deleteMany([...previous.keys()].filter((id) => !kept.has(id)))
   return { recovered: count, failed: failed.length }
 }
