@@ -12,10 +12,44 @@ export interface ListRecoveryContext {
   log: (level: string, text: string, fields: Record<string, unknown>) => void
 }
 
-interface RecoveredSession {
+export interface RecoveredSession {
   header: SessionCommitHeader
+  /** When its active thread began; 0 when that is not known. */
   timestamp: number
   paused: boolean
+}
+
+/** What list recovery takes from one stored session; null for a session without header. */
+export async function readRecoveredSession(
+  repository: ListRecoveryContext['repository'],
+  sessionId: string
+): Promise<RecoveredSession | null> {
+  const header = await repository.getSessionHeader(sessionId)
+  if (!header) return null
+  const page = await repository.readSessionThreadSummariesPage({ sessionId, limit: 1 })
+  if (page && page.revision !== header.revision) throw new Error('Session changed during list recovery')
+  const thread = page?.threads[0] as { createdAt?: number } | undefined
+  return { header: header.header, timestamp: thread?.createdAt ?? 0, paused: header.summary.pausedMessageCount > 0 }
+}
+
+/**
+ * The recovered list entry of a session at the given place; it stays recovery-archived when its old entry was,
+ * and is not archived otherwise.
+ */
+export function recoveredEntry(
+  session: RecoveredSession,
+  order: number,
+  old: SessionMetaRecord | undefined
+): SessionMetaRecord {
+  const entry: SessionMetaRecord = createSessionMetaRecord(session.header, order, order, session.paused)
+  if (old?.recoveryArchived) {
+    entry.hidden = true
+    entry.archivedAt = old.archivedAt
+    entry.recoveryArchived = true
+  } else {
+    delete entry.recoveryArchived
+  }
+  return entry
 }
 
 /**
@@ -30,16 +64,8 @@ export async function rebuildSessionList(context: ListRecoveryContext): Promise<
   const failed: string[] = []
   for (const sessionId of ids) {
     try {
-      const header = await repository.getSessionHeader(sessionId)
-      if (!header) continue
-      const page = await repository.readSessionThreadSummariesPage({ sessionId, limit: 1 })
-      if (page && page.revision !== header.revision) throw new Error('Session changed during list recovery')
-      const thread = page?.threads[0] as { createdAt?: number } | undefined
-      recovered.push({
-        header: header.header,
-        timestamp: thread?.createdAt ?? 0,
-        paused: header.summary.pausedMessageCount > 0,
-      })
+      const session = await readRecoveredSession(repository, sessionId)
+      if (session) recovered.push(session)
     } catch (error) {
       failed.push(sessionId)
       log('error', 'Failed to read session during session-list recovery', { sessionId, error })
@@ -53,16 +79,7 @@ export async function rebuildSessionList(context: ListRecoveryContext): Promise<
   const count = recovered.length
   const entries: SessionMetaRecord[] = recovered.map((session, index) => {
     const order = session.timestamp !== 0 ? session.timestamp : time - (count - index) * RECOVERY_STEP_MS
-    const entry: SessionMetaRecord = createSessionMetaRecord(session.header, order, order, session.paused)
-    const old = previous.get(session.header.id)
-    if (old?.recoveryArchived) {
-      entry.hidden = true
-      entry.archivedAt = old.archivedAt
-      entry.recoveryArchived = true
-    } else {
-      delete entry.recoveryArchived
-    }
-    return entry
+    return recoveredEntry(session, order, previous.get(session.header.id))
   })
   for (const sessionId of failed) {
     entries.push(
