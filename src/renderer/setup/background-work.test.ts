@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createBlobCleanup, STARTUP_CLEANUP_DELAY_MS } from '../packages/blob-cleanup'
 import { FIRST_PASS_WAIT_MS, ORPHAN_CLEANUP_INTERVAL_MS } from '../packages/session-attachment-rag'
-import { DEFAULT_INITIAL_DELAY_MS } from '../packages/session-migration'
+import { DEFAULT_INITIAL_DELAY_MS, DEFAULT_INTERVAL_MS } from '../packages/session-migration'
 import { createBackgroundWork } from './background-work'
 
 afterEach(() => {
@@ -14,6 +14,8 @@ function setUp(
     isDesktopLike?: boolean
     listCandidates?: () => Promise<Array<{ id: string }>>
     loadStorageCleanup?: Parameters<typeof createBackgroundWork>[0]['loadStorageCleanup']
+    restoreListEntries?: () => Promise<unknown>
+    busy?: () => boolean
   } = {}
 ) {
   const lines: Array<{ name: string; level: string; text: string }> = []
@@ -30,7 +32,7 @@ function setUp(
       listSessionMigrationCandidates: options.listCandidates ?? (async () => []),
       requiresSessionMigration: async () => false,
       migrateSession: async () => 'already',
-      hasForegroundSessionWork: () => false,
+      hasForegroundSessionWork: options.busy ?? (() => false),
       collectSessionAttachmentOwnership: async () => ({ messageIds: ['m1'], attachmentReferences: [] }),
       meta: { getById: async () => null, getAllIncludingHidden: async () => [{ id: 's1' }] },
     },
@@ -39,6 +41,7 @@ function setUp(
     isGenerating: () => false,
     runMaintenance,
     ...(options.loadStorageCleanup ? { loadStorageCleanup: options.loadStorageCleanup } : {}),
+    ...(options.restoreListEntries ? { restoreListEntries: options.restoreListEntries } : {}),
     logger: (name) => ({
       info: (text) => void lines.push({ name, level: 'info', text }),
       warn: (text) => void lines.push({ name, level: 'warn', text }),
@@ -109,5 +112,41 @@ describe('the orphaned-blob clean-up at start', () => {
     migration.stop()
     expect(loadStorageCleanup).toHaveBeenCalledTimes(runs)
     expect(cleanupRuns).toHaveBeenCalledTimes(runs)
+  })
+})
+
+describe('the restore of missing list entries at start', () => {
+  it('runs once, after the first screen as the migration does, and waits while conversation work runs', async () => {
+    vi.useFakeTimers()
+    let busy = true
+    const restoreListEntries = vi.fn(async () => ({ restored: 1, failed: 0 }))
+    const { work } = setUp(true, { restoreListEntries, busy: () => busy })
+    const migration = work.start()
+    work.start()
+    await vi.advanceTimersByTimeAsync(DEFAULT_INITIAL_DELAY_MS - 1)
+    expect(restoreListEntries).not.toHaveBeenCalled()
+    await vi.advanceTimersByTimeAsync(1 + 3 * DEFAULT_INTERVAL_MS)
+    expect(restoreListEntries).not.toHaveBeenCalled()
+    busy = false
+    await vi.advanceTimersByTimeAsync(DEFAULT_INTERVAL_MS)
+    await vi.advanceTimersByTimeAsync(10 * DEFAULT_INTERVAL_MS)
+    migration.stop()
+    expect(restoreListEntries).toHaveBeenCalledTimes(1)
+  })
+
+  it('logs a failed restore under its own name', async () => {
+    vi.useFakeTimers()
+    const restoreListEntries = vi.fn(async () => {
+      throw new Error('list store down')
+    })
+    const { work, lines } = setUp(true, { restoreListEntries })
+    const migration = work.start()
+    await vi.advanceTimersByTimeAsync(DEFAULT_INITIAL_DELAY_MS)
+    migration.stop()
+    expect(lines).toContainEqual({
+      name: 'session-list-restore',
+      level: 'error',
+      text: 'restoring missing list entries failed',
+    })
   })
 })

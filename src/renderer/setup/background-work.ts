@@ -9,6 +9,7 @@ import {
   type SessionMigrationTrickleOptions,
   startSessionMigrationTrickle,
 } from '../packages/session-migration'
+import { startListEntryRestore } from './list-entry-restore'
 
 const LIST_PAGE_SIZE = 200
 
@@ -34,6 +35,8 @@ export interface BackgroundWorkDependencies {
    * once the session migration is ready for a full scan.
    */
   loadStorageCleanup?: () => Promise<StorageCleanupStarter>
+  /** Lists again the conversations that have rows and no list entry (a run ended between their two writes). */
+  restoreListEntries?: () => Promise<unknown>
   logger(name: string): {
     info(message: string): void
     warn(message: string, ...details: unknown[]): void
@@ -46,8 +49,8 @@ export interface StorageCleanupStarter {
 }
 
 /**
- * The session migration trickle, the attachment-retrieval maintenance (desktop) and the start-up blob clean-up
- * (elsewhere), started once per process.
+ * The session migration trickle, the restore of missing list entries, the attachment-retrieval maintenance
+ * (desktop) and the start-up blob clean-up (elsewhere), started once per process.
  */
 export function createBackgroundWork(dependencies: BackgroundWorkDependencies) {
   const { repository, recovery } = dependencies
@@ -110,6 +113,13 @@ export function createBackgroundWork(dependencies: BackgroundWorkDependencies) {
     isSessionWorkInFlight,
     source,
     start(): SessionMigrationTrickle {
+      if (!trickle && dependencies.restoreListEntries) {
+        startListEntryRestore({
+          restore: dependencies.restoreListEntries,
+          isBusy: isSessionWorkInFlight,
+          log: dependencies.logger('session-list-restore'),
+        })
+      }
       trickle ??= startSessionMigrationTrickle({
         repository,
         isBusy: isSessionWorkInFlight,

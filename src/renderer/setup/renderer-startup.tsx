@@ -97,6 +97,7 @@ export function prepareRendererStartup(
       const { rendererBlobCleanup } = await import('../packages/blob-cleanup/renderer-blob-cleanup')
       return rendererBlobCleanup(application)
     },
+    restoreListEntries: () => application.sessions.restoreMissingListEntries(),
     logger: (name) => getLogger(name),
   })
   const bootstrapRenderer = createBootstrapRenderer({

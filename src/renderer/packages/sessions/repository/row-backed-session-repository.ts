@@ -254,6 +254,12 @@ export class RowBackedSessionRepository {
     return [...new Set([...legacy, ...rows])]
   }
 
+  /** The sessions with committed rows, legacy records left out; a deleted session's kept revision is none. */
+  async listRowSessionIds(): Promise<string[]> {
+    await this.initialize()
+    return this.rows.listSessionIds()
+  }
+
   // ---- writes ----
 
   /** Commits the command; `project` runs in the same hold of the write queue with the commit's own header. */

@@ -12,15 +12,49 @@ export interface ListRecoveryContext {
   log: (level: string, text: string, fields: Record<string, unknown>) => void
 }
 
-interface RecoveredSession {
+export interface RecoveredSession {
   header: SessionCommitHeader
+  /** When its active thread began; 0 when that is not known. */
   timestamp: number
   paused: boolean
 }
 
+/** What list recovery takes from one stored session; null for a session without header. */
+export async function readRecoveredSession(
+  repository: ListRecoveryContext['repository'],
+  sessionId: string
+): Promise<RecoveredSession | null> {
+  const header = await repository.getSessionHeader(sessionId)
+  if (!header) return null
+  const page = await repository.readSessionThreadSummariesPage({ sessionId, limit: 1 })
+  if (page && page.revision !== header.revision) throw new Error('Session changed during list recovery')
+  const thread = page?.threads[0] as { createdAt?: number } | undefined
+  return { header: header.header, timestamp: thread?.createdAt ?? 0, paused: header.summary.pausedMessageCount > 0 }
+}
+
 /**
- * Rebuilds every list entry from the stored sessions. Entries keep their recovery-archived state; a
- * session that cannot be read keeps its old entry, or gets one named by its id.
+ * The recovered list entry of a session at the given place; it stays recovery-archived when its old entry was,
+ * and is not archived otherwise.
+ */
+export function recoveredEntry(
+  session: RecoveredSession,
+  order: number,
+  old: SessionMetaRecord | undefined
+): SessionMetaRecord {
+  const entry: SessionMetaRecord = createSessionMetaRecord(session.header, order, order, session.paused)
+  if (old?.recoveryArchived) {
+    entry.hidden = true
+    entry.archivedAt = old.archivedAt
+    entry.recoveryArchived = true
+  } else {
+    delete entry.recoveryArchived
+  }
+  return entry
+}
+
+/**
+ * Rebuilds every list entry from the stored sessions, replacing the list. Entries keep their
+ * recovery-archived state; a session that cannot be read keeps its old entry, or gets one named by its id.
  */
 export async function rebuildSessionList(context: ListRecoveryContext): Promise<ListRecoveryResult> {
   const { repository, now, log } = context
@@ -30,16 +64,8 @@ export async function rebuildSessionList(context: ListRecoveryContext): Promise<
   const failed: string[] = []
   for (const sessionId of ids) {
     try {
-      const header = await repository.getSessionHeader(sessionId)
-      if (!header) continue
-      const page = await repository.readSessionThreadSummariesPage({ sessionId, limit: 1 })
-      if (page && page.revision !== header.revision) throw new Error('Session changed during list recovery')
-      const thread = page?.threads[0] as { createdAt?: number } | undefined
-      recovered.push({
-        header: header.header,
-        timestamp: thread?.createdAt ?? 0,
-        paused: header.summary.pausedMessageCount > 0,
-      })
+      const session = await readRecoveredSession(repository, sessionId)
+      if (session) recovered.push(session)
     } catch (error) {
       failed.push(sessionId)
       log('error', 'Failed to read session during session-list recovery', { sessionId, error })
@@ -53,16 +79,7 @@ export async function rebuildSessionList(context: ListRecoveryContext): Promise<
   const count = recovered.length
   const entries: SessionMetaRecord[] = recovered.map((session, index) => {
     const order = session.timestamp !== 0 ? session.timestamp : time - (count - index) * RECOVERY_STEP_MS
-    const entry: SessionMetaRecord = createSessionMetaRecord(session.header, order, order, session.paused)
-    const old = previous.get(session.header.id)
-    if (old?.recoveryArchived) {
-      entry.hidden = true
-      entry.archivedAt = old.archivedAt
-      entry.recoveryArchived = true
-    } else {
-      delete entry.recoveryArchived
-    }
-    return entry
+    return recoveredEntry(session, order, previous.get(session.header.id))
   })
   for (const sessionId of failed) {
     entries.push(
@@ -75,7 +92,10 @@ export async function rebuildSessionList(context: ListRecoveryContext): Promise<
       }
     )
   }
-  await repository.meta.clear()
+  // The new entries go in first and only then are the others dropped: a write that fails or a kill in
+  // between leaves a list with every session in it, never an empty one.
   await repository.meta.createMany(entries)
+  const kept = new Set(entries.map((entry) => entry.id))
+  await repository.meta.deleteMany([...previous.keys()].filter((id) => !kept.has(id)))
   return { recovered: count, failed: failed.length }
 }

@@ -367,6 +367,23 @@ describe('SessionService lists and archiving', () => {
     const orders = (await meta.getAllIncludingHidden()).map((entry) => entry.sortOrder).sort((x, y) => x - y)
     expect(orders).toEqual([47_000, 48_000, 49_000])
   })
+
+  it('keeps the list as it was when writing the recovered entries fails, and drops entries of no session', async () => {
+    const { service, meta } = serviceHarness()
+    const ids: string[] = []
+    for (const name of ['a', 'b']) ids.push((await service.createSession({ name })).id)
+    await meta.create({ id: 'gone', name: 'gone', sortOrder: 1, createdAt: 1, hasPausedToolCall: false })
+    const before = await meta.getAllIncludingHidden()
+    const createMany = meta.createMany.bind(meta)
+    meta.createMany = async () => {
+      throw new Error('disk is full')
+    }
+    await expect(service.recoverSessionList()).rejects.toThrow('disk is full')
+    expect(await meta.getAllIncludingHidden()).toEqual(before)
+    meta.createMany = createMany
+    expect(await service.recoverSessionList()).toEqual({ recovered: 2, failed: 0 })
+    expect((await meta.getAllIncludingHidden()).map((entry) => entry.id).sort()).toEqual([...ids].sort())
+  })
 })
 
 describe('SessionService deletion', () => {

@@ -1,4 +1,5 @@
 import { rebuildSessionList } from './session-list-recovery'
+import { type ListRestoreResult, restoreMissingListEntries } from './session-list-restore'
 import { SessionServiceLists } from './session-service-lists'
 import type { ListRecoveryResult } from './types'
 
@@ -45,5 +46,23 @@ export class SessionService extends SessionServiceLists {
     const result = await rebuildSessionList({ repository: this.repository, now: this.now, log: this.log })
     await this.publishListReset({ visible: true, archived: true })
     return result
+  }
+
+  /**
+   * Lists again the sessions that have rows and no list entry (a run ended between the two writes of their
+   * creation); entries that exist stay as they are. Both lists are refreshed when any came back.
+   */
+  restoreMissingListEntries(): Promise<ListRestoreResult> {
+    return this.writes.hold(async () => {
+      await this.initialize()
+      const result = await restoreMissingListEntries({
+        repository: this.repository,
+        writes: this.writes,
+        now: this.now,
+        log: this.log,
+      })
+      if (result.restored > 0) await this.publishListReset({ visible: true, archived: true })
+      return result
+    })
   }
 }

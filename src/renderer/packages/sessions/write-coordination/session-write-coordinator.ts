@@ -118,6 +118,28 @@ export class SessionWriteCoordinator {
     return this.enqueue(sessionId, () => this.projectMeta(sessionId, false))
   }
 
+  /**
+   * Writes the list entry of a session that has a commit but no entry, as a creation or copy leaves it when the
+   * run ends between its rows and its entry. Null, writing nothing, for a session with an entry, without a
+   * commit (deleted), being deleted, or whose creation here is still to write its own entry.
+   */
+  restoreMissingMeta(
+    sessionId: string,
+    build: (current: SessionHeaderRead) => SessionMetaRecord
+  ): Promise<SessionMetaRecord | null> {
+    if (this.unavailable.has(sessionId)) return Promise.resolve(null)
+    return this.enqueue(sessionId, () =>
+      this.repository.projectLatestSession(sessionId, async (current) => {
+        if (!current || this.creationOrder.has(sessionId)) return null
+        const metaStore = this.repository.meta
+        if ((await metaStore.getById(sessionId)) !== null) return null
+        const entry = build(current)
+        await metaStore.create(entry)
+        return entry
+      })
+    )
+  }
+
   updateSortOrder(sessionId: string, sortOrder: number): Promise<SessionMetaRecord | null> {
     return this.updateMeta(sessionId, { sortOrder })
   }

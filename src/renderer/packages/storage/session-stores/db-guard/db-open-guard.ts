@@ -36,6 +36,14 @@ export function watchDbVersionChange(dbName: string, connection: IDBDatabase, re
   })
 }
 
+/**
+ * The browser closed the connection itself (storage cleared, a disk error): let the owner forget it, so the
+ * next operation opens the database anew instead of every later one failing on the dead connection.
+ */
+export function watchDbClosed(connection: IDBDatabase, reset: () => void): void {
+  connection.addEventListener('close', () => reset())
+}
+
 export function watchDbOpenBlocked(dbName: string, request: IDBOpenDBRequest): void {
   request.addEventListener('blocked', () => reportUpgradeBlocked(dbName))
 }

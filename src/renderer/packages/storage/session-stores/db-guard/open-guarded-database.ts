@@ -1,4 +1,10 @@
-import { reportDbOpenSucceeded, toDbOpenError, watchDbOpenBlocked, watchDbVersionChange } from './db-open-guard'
+import {
+  reportDbOpenSucceeded,
+  toDbOpenError,
+  watchDbClosed,
+  watchDbOpenBlocked,
+  watchDbVersionChange,
+} from './db-open-guard'
 
 export interface GuardedOpenRequest {
   factory: IDBFactory
@@ -7,7 +13,7 @@ export interface GuardedOpenRequest {
   version?: number
   /** Completes the schema inside an upgrade; existing stores are opened through the upgrade transaction. */
   upgrade(database: IDBDatabase, transaction: IDBTransaction): void
-  /** The connection was closed because another window raised the version; the owner forgets it. */
+  /** The connection was closed because another window raised the version, or by the browser; the owner forgets it. */
   closedElsewhere(connection: IDBDatabase): void
 }
 
@@ -30,5 +36,6 @@ export async function openGuardedDatabase(open: GuardedOpenRequest): Promise<IDB
   })
   reportDbOpenSucceeded(dbName)
   watchDbVersionChange(dbName, connection, () => open.closedElsewhere(connection))
+  watchDbClosed(connection, () => open.closedElsewhere(connection))
   return connection
 }

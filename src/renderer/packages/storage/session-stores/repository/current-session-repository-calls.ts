@@ -50,6 +50,7 @@ export abstract class CurrentSessionRepositoryCalls extends CurrentSessionReposi
   readonly acceptSessionTokenCacheResults = this.handedThrough('acceptSessionTokenCacheResults')
   readonly acceptSessionTextTokenResults = this.handedThrough('acceptSessionTextTokenResults')
   readonly patchSessionMessageDerivedData = this.handedThrough('patchSessionMessageDerivedData')
+  readonly listRowSessionIds = this.handedThrough('listRowSessionIds')
 
   /** A repository call once the repository is initialised, with the repository method's own types. */
   private handedThrough<K extends RepositoryMethod>(name: K): AsyncMethodOf<RowBackedSessionRepository, K> {

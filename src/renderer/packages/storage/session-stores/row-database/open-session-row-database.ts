@@ -2,6 +2,7 @@ import {
   isVersionError,
   reportDbOpenSucceeded,
   toDbOpenError,
+  watchDbClosed,
   watchDbOpenBlocked,
   watchDbVersionChange,
 } from '../db-guard/db-open-guard'
@@ -51,6 +52,7 @@ function openAttempt(
         return
       }
       watchDbVersionChange(dbName, connection, () => onVersionChange(connection))
+      watchDbClosed(connection, () => onVersionChange(connection))
       resolve(connection)
     }
   })

@@ -1,0 +1,46 @@
+import type { SessionWriteCoordinator } from '../write-coordination'
+import { type ListRecoveryContext, readRecoveredSession, recoveredEntry } from './session-list-recovery'
+
+export interface ListRestoreContext extends ListRecoveryContext {
+  writes: SessionWriteCoordinator
+}
+
+export interface ListRestoreResult {
+  restored: number
+  failed: number
+}
+
+/**
+ * Gives a list entry, built as list recovery builds it, to every session with committed rows and no entry: a
+ * creation, copy or import writes the rows first, so a run that ended in between left the conversation out of
+ * the list. Deletion removes the rows first, so a session it left halfway has no rows and is not brought back;
+ * existing entries are not touched.
+ */
+export async function restoreMissingListEntries(context: ListRestoreContext): Promise<ListRestoreResult> {
+  const { repository, writes, now, log } = context
+  const listed = new Set((await repository.meta.getAllIncludingHidden()).map((entry) => entry.id))
+  const missing = (await repository.listRowSessionIds()).filter((id) => !listed.has(id))
+  let restored = 0
+  let failed = 0
+  for (const sessionId of missing) {
+    try {
+      const session = await readRecoveredSession(repository, sessionId)
+      if (!session) continue
+      const order = session.timestamp !== 0 ? session.timestamp : now()
+      // Built from the newest commit, read again under the session's write lock, with the thread's time read here.
+      const entry = await writes.restoreMissingMeta(sessionId, (current) =>
+        recoveredEntry(
+          { header: current.header, timestamp: session.timestamp, paused: current.summary.pausedMessageCount > 0 },
+          order,
+          undefined
+        )
+      )
+      if (entry) restored += 1
+    } catch (error) {
+      failed += 1
+      log('warn', 'Failed to restore the list entry of a session', { sessionId, error })
+    }
+  }
+  if (restored > 0) log('info', 'Restored list entries of sessions that had none', { restored })
+  return { restored, failed }
+}
