@@ -2,6 +2,7 @@ import type { IpcMainInvokeEvent } from '../desktop-shell'
 import type { ChannelRegistrar } from '../request-channels'
 import { registerChannelTable } from '../request-channels'
 import { createCallbackServer } from './callback-server'
+import { withRequestTimeLimit } from './limited-fetch'
 import { createOAuthChannels } from './oauth-channels'
 import { createAnthropicOAuthProvider } from './providers/anthropic'
 import type { OAuthVendorConfig } from './providers/config'
@@ -17,12 +18,16 @@ export interface OAuthSetup {
   openExternal: (address: string) => Promise<void>
   logger: OAuthLogger
   fetch?: HttpFetch
+  /** The time limit of each vendor request; tests pass a short one. */
+  requestTimeLimitMs?: number
 }
 
 /** The six sign-in providers, registered in their fixed order. */
 export function createOAuthProviderRegistry(setup: Omit<OAuthSetup, 'openExternal'>): OAuthProviderRegistry {
   const { config, logger } = setup
-  const base = { fetch: setup.fetch ?? ((input, init) => fetch(input, init)), logger }
+  const send: HttpFetch = setup.fetch ?? ((input, init) => fetch(input, init))
+  // A vendor server that takes a request and never answers must not leave a sign-in or a refresh waiting for good.
+  const base = { fetch: withRequestTimeLimit(send, setup.requestTimeLimitMs), logger }
   const registry = new OAuthProviderRegistry()
   registry.registerOAuthProvider(createAnthropicOAuthProvider({ ...base, config: config.anthropic }))
   registry.registerOAuthProvider(createGitHubCopilotOAuthProvider({ ...base, config: config.github }))

@@ -84,7 +84,7 @@ export class OpenAICompatible<
     })
   }
 
-  async listModels(): Promise<ProviderModelInfo[]> {
+  async listModels(signal?: AbortSignal): Promise<ProviderModelInfo[]> {
     try {
       return await fetchRemoteModels(
         {
@@ -93,6 +93,7 @@ export class OpenAICompatible<
           useProxy: this.options.useProxy,
           extraHeaders: this.options.headers,
           customFetch: this.options.customFetch,
+          ...(signal ? { signal } : {}),
         },
         this.dependencies
       )

@@ -10,6 +10,7 @@ export interface RemoteModelListOptions {
   useProxy?: boolean
   extraHeaders?: Record<string, string>
   customFetch?: FetchFunction
+  signal?: AbortSignal
 }
 
 type Entry = Record<string, unknown>
@@ -56,9 +57,10 @@ export async function fetchRemoteModels(
 ): Promise<ProviderModelInfo[]> {
   const headers = { Authorization: `Bearer ${options.apiKey}`, ...options.extraHeaders }
   const url = `${options.apiHost.replace(/\/+$/, '')}/models`
+  const signal = options.signal ? { signal: options.signal } : {}
   const response = options.customFetch
-    ? await options.customFetch(url, { method: 'GET', headers })
-    : await dependencies.request.apiRequest({ url, method: 'GET', headers, useProxy: options.useProxy })
+    ? await options.customFetch(url, { method: 'GET', headers, ...signal })
+    : await dependencies.request.apiRequest({ url, method: 'GET', headers, useProxy: options.useProxy, ...signal })
   const text = await response.text()
   if (!response.ok) throw new ApiError(`Status Code ${response.status}`, text, response.status)
   let body: unknown

@@ -17,11 +17,17 @@ export function getUrls(webOrigin: string): { deviceCode: string; accessToken: s
 }
 
 /** POSTs JSON and answers the JSON answer; a failure status fails with status, status text and answer text. */
-export async function fetchJson(fetch: HttpFetch, url: string, body: unknown): Promise<Record<string, unknown>> {
+export async function fetchJson(
+  fetch: HttpFetch,
+  url: string,
+  body: unknown,
+  signal?: AbortSignal
+): Promise<Record<string, unknown>> {
   const response = await fetch(url, {
     method: 'POST',
     headers: { Accept: 'application/json', 'Content-Type': 'application/json' },
     body: JSON.stringify(body),
+    ...(signal ? { signal } : {}),
   })
   if (!response.ok) throw new Error(`${response.status} ${response.statusText}: ${await response.text()}`)
   const value: unknown = await response.json()
@@ -59,11 +65,16 @@ export function createGitHubCopilotOAuthProvider(deps: GitHubCopilotOAuthDepende
         let waitMs = flow.intervalS * 1000
         while (now() < deadline) {
           await sleep(waitMs, signal)
-          const answer = await fetchJson(deps.fetch, urls.accessToken, {
-            client_id: requireClientId(config.clientId, NAME),
-            device_code: flow.deviceCode,
-            grant_type: 'urn:ietf:params:oauth:grant-type:device_code',
-          })
+          const answer = await fetchJson(
+            deps.fetch,
+            urls.accessToken,
+            {
+              client_id: requireClientId(config.clientId, NAME),
+              device_code: flow.deviceCode,
+              grant_type: 'urn:ietf:params:oauth:grant-type:device_code',
+            },
+            signal
+          )
           const accessToken = text(answer.access_token)
           if (accessToken) {
             logger.info('[OAuth:Copilot] GitHub access token obtained')

@@ -1,16 +1,18 @@
 import type { HttpFetch } from '../types'
 
-/** POSTs form fields and answers the raw response. */
+/** POSTs form fields and answers the raw response; the signal of a sign-in that can be cancelled ends it. */
 export function postForm(
   fetch: HttpFetch,
   url: string,
   fields: Record<string, string>,
-  headers: Record<string, string> = {}
+  headers: Record<string, string> = {},
+  signal?: AbortSignal
 ): Promise<Response> {
   return fetch(url, {
     method: 'POST',
     headers: { 'Content-Type': 'application/x-www-form-urlencoded', Accept: 'application/json', ...headers },
     body: new URLSearchParams(fields).toString(),
+    ...(signal ? { signal } : {}),
   })
 }
 

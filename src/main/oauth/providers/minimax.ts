@@ -87,12 +87,18 @@ export function createMiniMaxOAuthProvider(
         let waitMs = flow.intervalMs
         while (now() < deadline) {
           await sleep(waitMs, signal)
-          const response = await postForm(deps.fetch, `${options.baseUrl}/oauth/token`, {
-            grant_type: 'urn:ietf:params:oauth:grant-type:user_code',
-            client_id: clientId(),
-            user_code: flow.userCode,
-            code_verifier: flow.verifier,
-          })
+          const response = await postForm(
+            deps.fetch,
+            `${options.baseUrl}/oauth/token`,
+            {
+              grant_type: 'urn:ietf:params:oauth:grant-type:user_code',
+              client_id: clientId(),
+              user_code: flow.userCode,
+              code_verifier: flow.verifier,
+            },
+            {},
+            signal
+          )
           const answerText = await response.text()
           const answer = parseAnswer(answerText)
           const accessToken = text(answer.access_token)

@@ -36,14 +36,24 @@ export function createOpenAIOAuthProvider(deps: OpenAIOAuthDependencies): Callba
     return credentials
   }
 
-  const exchangeCodeForTokens = async (code: string, verifier: string): Promise<OAuthCredentials> => {
-    const response = await postForm(deps.fetch, `${config.authOrigin}/oauth/token`, {
-      grant_type: 'authorization_code',
-      client_id: requireClientId(config.clientId, NAME),
-      code,
-      code_verifier: verifier,
-      redirect_uri: redirectUri,
-    })
+  const exchangeCodeForTokens = async (
+    code: string,
+    verifier: string,
+    signal: AbortSignal
+  ): Promise<OAuthCredentials> => {
+    const response = await postForm(
+      deps.fetch,
+      `${config.authOrigin}/oauth/token`,
+      {
+        grant_type: 'authorization_code',
+        client_id: requireClientId(config.clientId, NAME),
+        code,
+        code_verifier: verifier,
+        redirect_uri: redirectUri,
+      },
+      {},
+      signal
+    )
     if (!response.ok) {
       logger.error('[OAuth:OpenAI] Token exchange failed:', await response.text())
       throw new Error(`Token exchange failed: ${response.status}`)
@@ -87,7 +97,8 @@ export function createOpenAIOAuthProvider(deps: OpenAIOAuthDependencies): Callba
         await open(address.toString())
         const callback = await listener.promise
         if (callback.state !== state) throw new Error('OAuth state mismatch')
-        return await exchangeCodeForTokens(callback.code, pkce.verifier)
+        // A cancel while the code is being exchanged ends the exchange too.
+        return await exchangeCodeForTokens(callback.code, pkce.verifier, signal)
       } finally {
         listener.close()
       }

@@ -80,12 +80,18 @@ export function createQwenPortalOAuthProvider(deps: QwenOAuthDependencies): Devi
         let waitMs = flow.intervalMs
         while (now() < deadline) {
           await sleep(waitMs, signal)
-          const response = await postForm(deps.fetch, tokenUrl, {
-            grant_type: 'urn:ietf:params:oauth:grant-type:device_code',
-            client_id: clientId(),
-            device_code: flow.deviceCode,
-            code_verifier: flow.verifier,
-          })
+          const response = await postForm(
+            deps.fetch,
+            tokenUrl,
+            {
+              grant_type: 'urn:ietf:params:oauth:grant-type:device_code',
+              client_id: clientId(),
+              device_code: flow.deviceCode,
+              code_verifier: flow.verifier,
+            },
+            {},
+            signal
+          )
           if (response.ok) {
             const answer = await readJsonObject(response)
             if (text(answer.access_token)) return credentialsFrom(answer)

@@ -44,8 +44,8 @@ export interface ModelLayerDependencies {
   /** The hosted account: its token store and the sign-in requests of the hosted API. */
   account: {
     tokens: AuthInfoStore
-    sendEmailLoginCode(params: { email: string; lang: string }): Promise<string>
-    loginOrSignupWithEmailCode(params: { email: string; code: string }): Promise<AuthTokens>
+    sendEmailLoginCode(params: { email: string; lang: string; signal?: AbortSignal }): Promise<string>
+    loginOrSignupWithEmailCode(params: { email: string; code: string; signal?: AbortSignal }): Promise<AuthTokens>
   }
   hosted: Pick<HostedModelsQueryDependencies, 'getModelManifest' | 'getVelmoraAIModelList'>
   getRemoteConfig(): Record<string, unknown> | Promise<Record<string, unknown>>

@@ -1,5 +1,6 @@
 import { redactSecrets } from '../../../shared/models/redact-secrets'
 import type { ProviderModelInfo, ProviderSettings } from '../../../shared/types/provider'
+import { untilAborted } from '../image-generation/abortable'
 import { getLogger } from '../logger'
 import { optionalList } from './optional-list'
 import type { ModelSessionType, ProviderBaseInfo, ProviderSettingUtilDependencies } from './types'
@@ -8,6 +9,17 @@ const log = getLogger('model-setting-utils')
 
 /** How long a fetch whose provider listed nothing waits for the hosted manifest and the registry. */
 export const REMOTE_LIST_TIME_LIMIT_MS = 3_000
+
+/** How long "Fetch" waits for the provider's own listing, as the page's other checks wait for a provider. */
+export const PROVIDER_LIST_TIME_LIMIT_MS = 20_000
+
+/** The provider took the listing request and did not answer it in time. */
+export class ProviderListTimeoutError extends Error {
+  override readonly name = 'ProviderListTimeoutError'
+  constructor() {
+    super(`The provider did not answer within ${PROVIDER_LIST_TIME_LIMIT_MS / 1000} seconds`)
+  }
+}
 
 const asRows = (value: unknown): ProviderModelInfo[] => (Array.isArray(value) ? (value as ProviderModelInfo[]) : [])
 
@@ -25,7 +37,8 @@ export abstract class BaseConfig {
     protected readonly deps: ProviderSettingUtilDependencies
   ) {}
 
-  abstract listProviderModels(providerSettings: ProviderSettings): Promise<ProviderModelInfo[]>
+  /** The signal is the listing's time limit. */
+  abstract listProviderModels(providerSettings: ProviderSettings, signal?: AbortSignal): Promise<ProviderModelInfo[]>
 
   abstract getCurrentModelDisplayName(
     modelId: string,
@@ -95,7 +108,12 @@ export abstract class BaseConfig {
       missing('model registry')
     )
     let providerError: unknown
-    const listed = await this.listProviderModels(providerSettings).then(asRows, (error: unknown) => {
+    // A provider that takes the request and never answers must not leave "Fetch" spinning for good; an adapter
+    // that cannot take the signal is given up at the limit all the same.
+    const providerLimit = this.deps.providerListLimit?.() ?? AbortSignal.timeout(PROVIDER_LIST_TIME_LIMIT_MS)
+    const listing = untilAborted(this.listProviderModels(providerSettings, providerLimit), providerLimit)
+    const listed = await listing.then(asRows, (caught: unknown) => {
+      const error = providerLimit.aborted ? new ProviderListTimeoutError() : caught
       // Provider error texts can quote the key back; only the masked text is logged.
       const text = redactSecrets(error instanceof Error ? error.message : String(error))
       log.warn(`The provider ${this.provider} did not list its models: ${text}`)

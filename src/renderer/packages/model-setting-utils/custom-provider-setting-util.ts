@@ -36,7 +36,7 @@ export class CustomProviderSettingUtil extends BaseConfig {
     super(provider, deps)
   }
 
-  async listProviderModels(providerSettings: ProviderSettings): Promise<ProviderModelInfo[]> {
+  async listProviderModels(providerSettings: ProviderSettings, signal?: AbortSignal): Promise<ProviderModelInfo[]> {
     const defaults = customProviderDefaults(this.customProviderType)
     const model = providerSettings.models?.[0] ?? { modelId: defaults.modelId }
     const dependencies = await this.deps.createModelDependencies()
@@ -51,7 +51,7 @@ export class CustomProviderSettingUtil extends BaseConfig {
       dependencies,
     })
     if (typeof adapter.listModels !== 'function') return []
-    return (await adapter.listModels()) as ProviderModelInfo[]
+    return (await adapter.listModels(signal)) as ProviderModelInfo[]
   }
 
   async getCurrentModelDisplayName(

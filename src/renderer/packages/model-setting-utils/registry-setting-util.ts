@@ -5,7 +5,7 @@ import type { ListingModel, ModelSessionType } from './types'
 
 /** Setting utility of a provider with a registered definition. */
 export class RegistrySettingUtil extends BaseConfig {
-  async listProviderModels(providerSettings: ProviderSettings): Promise<ProviderModelInfo[]> {
+  async listProviderModels(providerSettings: ProviderSettings, signal?: AbortSignal): Promise<ProviderModelInfo[]> {
     const definition = this.deps.getProviderDefinition(this.provider)
     if (!definition) return []
     const stored = this.deps.getStoredProviders()
@@ -34,7 +34,7 @@ export class RegistrySettingUtil extends BaseConfig {
         : (effective.apiKey ?? ''),
     })) as ListingModel
     if (typeof adapter?.listModels !== 'function') return []
-    return (await adapter.listModels()) as ProviderModelInfo[]
+    return (await adapter.listModels(signal)) as ProviderModelInfo[]
   }
 
   async getCurrentModelDisplayName(

@@ -7,7 +7,7 @@ export type ModelSessionType = 'chat' | 'picture'
 
 /** A model adapter as far as listing reads it. */
 export interface ListingModel {
-  listModels?(): Promise<unknown>
+  listModels?(signal?: AbortSignal): Promise<unknown>
 }
 
 /** What a user-defined provider's adapter is built from when its models are listed. */
@@ -34,6 +34,8 @@ export interface ProviderSettingUtilDependencies {
    * aborted after a few seconds by default.
    */
   remoteListLimit?(): AbortSignal
+  /** The limit on the provider's own listing; a signal aborted after 20 seconds by default. */
+  providerListLimit?(): AbortSignal
   /** The stored entries of every provider, from the settings store. */
   getStoredProviders(): Readonly<Record<string, ProviderSettings | undefined>>
   createModelDependencies(): Promise<RendererModelDependencies>

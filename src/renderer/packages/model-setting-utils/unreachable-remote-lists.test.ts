@@ -2,6 +2,7 @@ import { createServer, type IncomingMessage, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { MODELS_DEV_SNAPSHOT, setRuntimeRegistry } from '../../../shared/model-registry'
+import { fetchRemoteModels } from '../../../shared/models/remote-models'
 import { type ProviderDefinition, ProviderRegistry } from '../../../shared/providers/registry'
 import { ModelProviderType, type ProviderModelInfo } from '../../../shared/types/provider'
 import { setDynamicVelmoraAPIOrigin } from '../../../shared/velmora-api'
@@ -10,6 +11,7 @@ import type { RendererModelDependencies } from '../model-dependencies'
 import { ModelRegistryService } from '../model-registry'
 import { getModelManifest } from '../remote/endpoints'
 import { RemoteClient, type RemoteClientPlatform } from '../remote/remote-client'
+import { ProviderListTimeoutError } from './base-config'
 import { getModelSettingUtil } from './get-model-setting-util'
 import type { ProviderSettingUtilDependencies } from './types'
 
@@ -92,7 +94,7 @@ const platform: RemoteClientPlatform = {
   setStoreBlob: async () => undefined,
 }
 
-function setup(listModels: () => Promise<unknown>, overrides: Partial<ProviderDefinition> = {}) {
+function setup(listModels: (signal?: AbortSignal) => Promise<unknown>, overrides: Partial<ProviderDefinition> = {}) {
   const providers = new ProviderRegistry()
   providers.define({
     id: 'gemini',
@@ -106,6 +108,7 @@ function setup(listModels: () => Promise<unknown>, overrides: Partial<ProviderDe
   const client = new RemoteClient({ platform, tokens: {} as never })
   const signals: AbortSignal[] = []
   const limit = new AbortController()
+  const providerLimit = new AbortController()
   const deps: ProviderSettingUtilDependencies = {
     // A registry that was never loaded: its first read goes to the network.
     registry: new ModelRegistryService({
@@ -122,8 +125,9 @@ function setup(listModels: () => Promise<unknown>, overrides: Partial<ProviderDe
     createCustomModel: () => ({}),
     getProviderDefinition: (id) => providers.get(id),
     remoteListLimit: () => limit.signal,
+    providerListLimit: () => providerLimit.signal,
   }
-  return { util: getModelSettingUtil(deps, 'gemini'), signals, limit }
+  return { util: getModelSettingUtil(deps, 'gemini'), signals, limit, providerLimit }
 }
 
 const ids = (rows: ProviderModelInfo[]) => rows.map((row) => row.modelId)
@@ -176,5 +180,42 @@ describe('fetching a provider’s models while the hosted lists cannot be reache
     const line = logs.find((entry) => entry.text.includes('did not list'))
     expect(line).toMatchObject({ level: 'warn', text: expect.stringContaining('401 Unauthorized') })
     expect(line?.text).not.toContain('sk-abcdef123456')
+  })
+})
+
+describe('fetching the models of a provider that takes the request and never answers', () => {
+  const timeUp = () => new DOMException('The listing took too long', 'TimeoutError')
+
+  it('gives the listing up at its limit, cancels its request and says why', async () => {
+    const listing = nextRequest('/provider/models')
+    const { util, limit, providerLimit } = setup((signal) =>
+      fetchRemoteModels(
+        {
+          apiHost: `${origin}/provider`,
+          apiKey: 'k',
+          customFetch: (input, init) => fetch(input, init),
+          ...(signal ? { signal } : {}),
+        },
+        { request: {} as never }
+      )
+    )
+    const fetching = util.fetchModelOptions({ models: [{ modelId: 'mine' }] })
+    const asked = await listing
+    providerLimit.abort(timeUp())
+    limit.abort(timeUp())
+    const { rows, providerError } = await fetching
+    expect(ids(rows)).toEqual(['mine'])
+    expect(providerError).toBeInstanceOf(ProviderListTimeoutError)
+    expect((providerError as Error).message).toBe('The provider did not answer within 20 seconds')
+    // The request itself was cancelled, not left open behind the answer.
+    await asked.closed
+  })
+
+  it('gives up a listing that cannot be cancelled all the same', async () => {
+    const { util, limit, providerLimit } = setup(() => new Promise(() => {}))
+    const fetching = util.fetchModelOptions({})
+    providerLimit.abort(timeUp())
+    limit.abort(timeUp())
+    expect((await fetching).providerError).toBeInstanceOf(ProviderListTimeoutError)
   })
 })

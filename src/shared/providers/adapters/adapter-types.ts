@@ -27,5 +27,6 @@ export interface SharedAdapterOptions extends AISDKModelOptions {
 
 /** An adapter that can list its provider's models. */
 export interface ModelLister {
-  listModels(): Promise<ProviderModelInfo[]>
+  /** The signal is the listing's time limit; a listing that cannot take it is given up by its caller. */
+  listModels(signal?: AbortSignal): Promise<ProviderModelInfo[]>
 }

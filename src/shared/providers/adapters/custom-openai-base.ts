@@ -47,9 +47,14 @@ export abstract class CustomOpenAIBase extends AbstractAISDKModel<SharedAdapterO
     return getOpenAIImageGenerationOptions(this.modelId, aspectRatio) ?? {}
   }
 
-  listModels(): Promise<ProviderModelInfo[]> {
+  listModels(signal?: AbortSignal): Promise<ProviderModelInfo[]> {
     return fetchRemoteModels(
-      { apiHost: this.options.apiHost ?? '', apiKey: this.options.apiKey ?? '', useProxy: this.options.useProxy },
+      {
+        apiHost: this.options.apiHost ?? '',
+        apiKey: this.options.apiKey ?? '',
+        useProxy: this.options.useProxy,
+        ...(signal ? { signal } : {}),
+      },
       this.dependencies
     )
   }

@@ -81,7 +81,7 @@ export class OpenAIResponses<O extends OpenAIResponsesOptions = OpenAIResponsesO
     return null
   }
 
-  listModels(): Promise<ProviderModelInfo[]> {
-    return listOpenAIStyleModels(this, this.dependencies, 'OpenAIResponses')
+  listModels(signal?: AbortSignal): Promise<ProviderModelInfo[]> {
+    return listOpenAIStyleModels(this, this.dependencies, 'OpenAIResponses', signal)
   }
 }

@@ -21,7 +21,8 @@ export type OpenAIOptions = SharedAdapterOptions
 export async function listOpenAIStyleModels(
   adapter: AbstractAISDKModel<OpenAIOptions> & { name: string },
   dependencies: ProviderModelDependencies,
-  logLabel: string
+  logLabel: string,
+  signal?: AbortSignal
 ): Promise<ProviderModelInfo[]> {
   const { options } = adapter
   if (options.skipRemoteModelList && options.listModelsFallback) return options.listModelsFallback
@@ -33,6 +34,7 @@ export async function listOpenAIStyleModels(
         useProxy: options.useProxy,
         extraHeaders: options.extraHeaders,
         customFetch: options.customFetch,
+        ...(signal ? { signal } : {}),
       },
       dependencies
     )
@@ -98,7 +100,7 @@ export class OpenAI<O extends OpenAIOptions = OpenAIOptions> extends AbstractAIS
     return getOpenAIImageGenerationOptions(this.modelId, aspectRatio) ?? {}
   }
 
-  listModels(): Promise<ProviderModelInfo[]> {
-    return listOpenAIStyleModels(this, this.dependencies, 'OpenAI')
+  listModels(signal?: AbortSignal): Promise<ProviderModelInfo[]> {
+    return listOpenAIStyleModels(this, this.dependencies, 'OpenAI', signal)
   }
 }

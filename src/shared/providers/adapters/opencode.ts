@@ -70,8 +70,8 @@ export function defineOpenCodeModelClasses(gatewayName: string, mapCatalog: Cata
       }
     }
 
-    override async listModels() {
-      return mapCatalog(await super.listModels())
+    override async listModels(signal?: AbortSignal) {
+      return mapCatalog(await super.listModels(signal))
     }
   }
 
@@ -82,8 +82,8 @@ export function defineOpenCodeModelClasses(gatewayName: string, mapCatalog: Cata
       return mergeOpenCodeSessionHeaders(super.getRequestHeaders(options), options.sessionId)
     }
 
-    override async listModels() {
-      return mapCatalog(await super.listModels())
+    override async listModels(signal?: AbortSignal) {
+      return mapCatalog(await super.listModels(signal))
     }
   }
 

@@ -7,10 +7,11 @@ const log = getLogger('remote-api')
 
 export async function sendEmailLoginCode(
   client: RemoteClient,
-  params: { email: string; lang: string }
+  params: { email: string; lang: string; signal?: AbortSignal }
 ): Promise<string> {
   const body = await hostedJson<{ data?: { result?: string } }>(client, '/api/auth/send_email_login_code', {
     json: { email: params.email, lang: params.lang },
+    ...(params.signal ? { signal: params.signal } : {}),
     options: { parseVelmoraRemoteError: true, retry: 2 },
   })
   return body.data?.result ?? ''
@@ -18,12 +19,16 @@ export async function sendEmailLoginCode(
 
 export async function loginOrSignupWithEmailCode(
   client: RemoteClient,
-  params: { email: string; code: string }
+  params: { email: string; code: string; signal?: AbortSignal }
 ): Promise<AuthTokens> {
   const body = await hostedJson<{ data: { access_token: string; refresh_token: string } }>(
     client,
     '/api/auth/login_or_signup_with_email_code',
-    { json: { email: params.email, code: params.code }, options: { parseVelmoraRemoteError: true, retry: 1 } }
+    {
+      json: { email: params.email, code: params.code },
+      ...(params.signal ? { signal: params.signal } : {}),
+      options: { parseVelmoraRemoteError: true, retry: 1 },
+    }
   )
   return { accessToken: body.data.access_token, refreshToken: body.data.refresh_token }
 }

@@ -2,14 +2,21 @@ import type { AuthTokens } from '../../../../shared/velmora-api'
 
 /** What the account page needs of the hosted service and the token store. */
 export interface AccountPort {
-  sendEmailLoginCode(params: { email: string; lang: string }): Promise<string>
-  loginOrSignupWithEmailCode(params: { email: string; code: string }): Promise<AuthTokens>
+  sendEmailLoginCode(params: { email: string; lang: string; signal?: AbortSignal }): Promise<string>
+  loginOrSignupWithEmailCode(params: { email: string; code: string; signal?: AbortSignal }): Promise<AuthTokens>
   setTokens(tokens: AuthTokens): Promise<void>
   clearTokens(): Promise<void>
 }
 
 export const CODE_NOT_SENT_TEXT = 'The code could not be sent. Please try again.'
 export const INVALID_CODE_TEXT = 'The verification code is wrong or has expired. Please check it or ask for a new one.'
+export const NETWORK_ERROR_TEXT =
+  'A network error has occurred. Please check your current network status and the connection with {{host}}.'
+
+/** A service that takes a sign-in step and never answers fails the step after this long, as the page's checks do. */
+export const SIGN_IN_STEP_TIME_LIMIT_MS = 20_000
+
+const stepSignal = (signal?: AbortSignal) => signal ?? AbortSignal.timeout(SIGN_IN_STEP_TIME_LIMIT_MS)
 
 export type AccountStepResult = { ok: true } | { ok: false; error: string }
 
@@ -37,10 +44,11 @@ export async function requestEmailCode(
   port: AccountPort,
   email: string,
   lang: string,
-  translate: (key: string) => string
+  translate: (key: string) => string,
+  signal?: AbortSignal
 ): Promise<AccountStepResult> {
   try {
-    const result = await port.sendEmailLoginCode({ email: email.trim(), lang })
+    const result = await port.sendEmailLoginCode({ email: email.trim(), lang, signal: stepSignal(signal) })
     return result === 'sent' ? { ok: true } : { ok: false, error: translate(CODE_NOT_SENT_TEXT) || CODE_NOT_SENT_TEXT }
   } catch (caught) {
     return { ok: false, error: signInErrorText(caught, translate, CODE_NOT_SENT_TEXT) }
@@ -52,12 +60,20 @@ export async function signInWithEmailCode(
   port: AccountPort,
   email: string,
   code: string,
-  translate: (key: string) => string
+  translate: (key: string, values?: Record<string, string>) => string,
+  signal?: AbortSignal,
+  host = ''
 ): Promise<AccountStepResult> {
   let tokens: AuthTokens
+  const limit = stepSignal(signal)
   try {
-    tokens = await port.loginOrSignupWithEmailCode({ email: email.trim(), code: code.trim() })
+    tokens = await port.loginOrSignupWithEmailCode({ email: email.trim(), code: code.trim(), signal: limit })
   } catch (caught) {
+    // A code that was never checked is not called wrong.
+    if (limit.aborted) {
+      const text = translate(NETWORK_ERROR_TEXT, { host }) || NETWORK_ERROR_TEXT.replace('{{host}}', host)
+      return { ok: false, error: text }
+    }
     return { ok: false, error: signInErrorText(caught, translate, INVALID_CODE_TEXT) }
   }
   if (!tokens.accessToken || !tokens.refreshToken)

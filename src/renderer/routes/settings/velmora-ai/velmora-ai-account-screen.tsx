@@ -9,10 +9,20 @@ import { ProviderIcon } from '../../../components/provider-icons'
 import { useAuthTokens } from '../../../packages/account'
 import { useChatApplication, useModelLayer } from '../../../packages/application'
 import { useVelmoraAIModels } from '../../../packages/provider-hooks'
+import { getAPIOrigin } from '../../../packages/remote/endpoints/origins'
 import { AccountQuota } from './account-quota'
 import { isEmailAddress, requestEmailCode, signInWithEmailCode } from './account-sign-in'
 
 /** The hosted service's account: e-mail code sign-in, the account key and what is left of the quota. */
+/** The host the network notice names; the whole origin when it does not parse. */
+function hostOf(origin: string): string {
+  try {
+    return new URL(origin).host
+  } catch {
+    return origin
+  }
+}
+
 export function VelmoraAIAccountScreen() {
   return (
     <KitGuard>
@@ -35,7 +45,7 @@ function AccountPage() {
   const [sent, setSent] = useState(false)
   const [busy, setBusy] = useState<'send' | 'verify' | undefined>(undefined)
   const [error, setError] = useState<string | undefined>(undefined)
-  const translate = (key: string) => t(key)
+  const translate = (key: string, values?: Record<string, string>) => (values ? t(key, values) : t(key))
   const hostedSettings = useStore(store, (state) => state.providers?.['velmora-ai'])
   const hosted = useVelmoraAIModels({
     query: models.hostedModels,
@@ -66,7 +76,7 @@ function AccountPage() {
   const verify = async () => {
     setBusy('verify')
     setError(undefined)
-    const result = await signInWithEmailCode(account, email, code, translate)
+    const result = await signInWithEmailCode(account, email, code, translate, undefined, hostOf(getAPIOrigin()))
     setBusy(undefined)
     if (result.ok) {
       setSent(false)
