@@ -221,8 +221,10 @@ export class MainWindowService {
     window.webContents.send('window-show')
   }
 
-  /** Brings the window up for an app link: create, restore, show and focus. */
+  /** Brings the window up for an app link: create (or wait for the one opening), restore, show and focus. */
   async revealForLink(): Promise<WindowController> {
+    // A window still opening has not loaded its page: a link pushed now would reach the page it leaves.
+    if (this.creating) await this.creating
     const window = this.mainWindow ?? (await this.createWindow())
     if (await window.isMinimized()) await window.restore()
     await window.show()
