@@ -18,6 +18,8 @@ export class WindowController extends EventEmitter {
   private visible = true
   private focused = false
   private lastState: WindowState = 'normal'
+  /** The last state other than minimised: what a minimised (or hidden) window comes back as. */
+  private shownState: WindowState = 'normal'
   private normalBounds: Bounds | null = null
   private titleLocked: string | null = null
   private dark: boolean | null = null
@@ -46,6 +48,7 @@ export class WindowController extends EventEmitter {
     controller.windowBounds = await CdpWindowBounds.open(page)
     const bounds = await controller.readBounds()
     controller.lastState = bounds.windowState ?? 'normal'
+    if (controller.lastState !== 'minimized') controller.shownState = controller.lastState
     if (controller.lastState === 'normal') controller.normalBounds = toBounds(bounds)
     page.on('crash', () => controller.emit('render-process-gone', { reason: 'crashed', exitCode: -1 }))
     window.once('closed', () => controller.emit('closed'))
@@ -91,6 +94,7 @@ export class WindowController extends EventEmitter {
     const bounds = await this.readBounds()
     const state = bounds.windowState ?? 'normal'
     if (state === 'normal') this.normalBounds = toBounds(bounds)
+    if (state !== 'minimized') this.shownState = state
     const previous = this.lastState
     if (state === previous) return
     this.lastState = state
@@ -158,6 +162,16 @@ export class WindowController extends EventEmitter {
     if (current !== 'normal' && state !== 'normal') await this.writeBounds({ windowState: 'normal' })
     await this.writeBounds({ windowState: state })
     await this.refreshState()
+  }
+
+  /**
+   * The window's state with minimising left aside: a minimised or hidden window answers the state it had
+   * before, which is what it is to reopen with.
+   */
+  async getShownState(): Promise<WindowState> {
+    const state = await this.getState()
+    if (state !== 'minimized') this.shownState = state
+    return this.shownState
   }
 
   async isMaximized(): Promise<boolean> {

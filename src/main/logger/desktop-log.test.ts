@@ -1,4 +1,4 @@
-import { existsSync, mkdtempSync, readFileSync } from 'node:fs'
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
@@ -93,6 +93,16 @@ describe('rotation', () => {
     expect(readFileSync(rotatedPath(filePath, 2), 'utf8')).toContain('line 5')
     expect(existsSync(rotatedPath(filePath, 3))).toBe(false)
     expect(readFileSync(filePath, 'utf8').length).toBeLessThanOrEqual(120)
+  })
+
+  it('goes on writing after the log file was removed while the process ran', () => {
+    const { log, filePath, consoleLines } = makeLog({ maxBytes: 120, keepFiles: 2 })
+    const logger = log.getLogger('x')
+    logger.info(`line 0 ${'.'.repeat(40)}`)
+    rmSync(filePath)
+    for (let i = 1; i < 4; i++) logger.info(`line ${i} ${'.'.repeat(40)}`)
+    expect(readFileSync(filePath, 'utf8')).toContain('line 3')
+    expect(consoleLines.some((line) => line.startsWith('Failed to write log file'))).toBe(false)
   })
 })
 

@@ -64,6 +64,11 @@ export class RotatingLogFile {
 
   private rotate(): void {
     const { keepFiles } = this.rotation
+    // Removed while the process ran (the size is remembered): nothing to move aside, the next line starts it anew.
+    if (!existsSync(this.filePath)) {
+      this.size = 0
+      return
+    }
     if (keepFiles <= 0) {
       rmSync(this.filePath, { force: true })
     } else {

@@ -65,12 +65,12 @@ export class MainWindowService {
   async saveState(window: WindowController): Promise<void> {
     if (window.isDestroyed()) return
     try {
-      const [normalBounds, isFullScreen, isMaximized] = await Promise.all([
-        window.getNormalBounds(),
-        window.isFullScreen(),
-        window.isMaximized(),
-      ])
-      this.deps.store.set('windowState', windowStateToSave({ normalBounds, isFullScreen, isMaximized }))
+      // A hidden window is a minimised one: it is saved in the state it had before, as it is to reopen.
+      const [normalBounds, shown] = await Promise.all([window.getNormalBounds(), window.getShownState()])
+      this.deps.store.set(
+        'windowState',
+        windowStateToSave({ normalBounds, isFullScreen: shown === 'fullscreen', isMaximized: shown === 'maximized' })
+      )
     } catch (error) {
       this.deps.logger.warn('window state not saved', (error as Error).message)
     }
@@ -221,8 +221,10 @@ export class MainWindowService {
     window.webContents.send('window-show')
   }
 
-  /** Brings the window up for an app link: create, restore, show and focus. */
+  /** Brings the window up for an app link: create (or wait for the one opening), restore, show and focus. */
   async revealForLink(): Promise<WindowController> {
+    // A window still opening has not loaded its page: a link pushed now would reach the page it leaves.
+    if (this.creating) await this.creating
     const window = this.mainWindow ?? (await this.createWindow())
     if (await window.isMinimized()) await window.restore()
     await window.show()

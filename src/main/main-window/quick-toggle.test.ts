@@ -101,8 +101,7 @@ describe('a close the shell reports', () => {
     const window = Object.assign(new EventEmitter(), {
       isDestroyed: () => false,
       getNormalBounds: async () => ({ x: 1, y: 2, width: 800, height: 600 }),
-      isFullScreen: async () => false,
-      isMaximized: async () => false,
+      getShownState: async () => 'normal',
       destroy: async () => {
         done.push('destroy')
       },

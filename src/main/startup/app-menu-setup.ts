@@ -24,6 +24,11 @@ function replaceMisspelling(windows: MainWindowService, word: string): void {
   if (page) void page.keyboard.insertText(word).catch((error: unknown) => logger.warn('replace failed', error))
 }
 
+/** A menu action runs on its own: its failure is logged, never left to end the process as an unhandled one. */
+function runLogged(action: string, run: () => Promise<unknown> | undefined): void {
+  void run()?.catch((error: unknown) => logger.warn(`menu: ${action} failed`, error))
+}
+
 export interface AppMenuSetup {
   windows: MainWindowService
   config: AppConfig
@@ -40,13 +45,13 @@ export function buildDesktopAppMenu(deps: AppMenuSetup): MenuItemTemplate[] {
     links: { homepage: deps.config.homepage, repository: deps.config.repository },
     actions: {
       quit: deps.quit,
-      closeMainWindow: () => void windows.closeMainWindow(),
+      closeMainWindow: () => runLogged('close', () => windows.closeMainWindow()),
       toggleFullScreen: () => {
         const window = windows.mainWindow
-        if (window) void window.isFullScreen().then((on) => window.setFullScreen(!on))
+        if (window) runLogged('full screen', () => window.isFullScreen().then((on) => window.setFullScreen(!on)))
       },
       toggleDevTools: () => logger.info('developer tools open from Chromium itself in this shell'),
-      reload: () => void windows.mainWindow?.webContents.reload(),
+      reload: () => runLogged('reload', () => windows.mainWindow?.webContents.reload()),
       openExternal: openExternalLogged(deps.external),
       ...pageMenuActions(windows),
     },

@@ -134,6 +134,18 @@ describe('checking the feeds', () => {
     expect(t.quit).toHaveBeenCalledOnce()
   })
 
+  it('tells the page again that the release is downloaded when a later check finds the same release', async () => {
+    feeds['/one/api/auto_upgrade'] = release()
+    const t = setup()
+    await t.call('updater:check')
+    await t.downloaded
+    t.pushed.length = 0
+    await t.call('updater:check')
+    expect(t.pushed.map(([event]) => event)).toEqual(['updater:checking', 'updater:available', 'updater:downloaded'])
+    expect(t.pushed.at(-1)).toEqual(['updater:downloaded', { version: '2.0.0' }])
+    expect(requests.filter((r) => r.pathname === '/release.tar.gz')).toHaveLength(1)
+  })
+
   it('pushes nothing for a failing first feed when the second answers', async () => {
     feeds['/one/api/auto_upgrade'] = { status: 500 }
     feeds['/two/api/auto_upgrade'] = release({ version: '1.0.0' })

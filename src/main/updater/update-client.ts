@@ -139,7 +139,11 @@ export class UpdateClient extends EventEmitter {
 
   /** Downloads and checks a release; one download at a time. */
   download(info: ReleaseInfo): Promise<void> {
-    if (this.downloaded?.info.version === info.version) return Promise.resolve()
+    // Found again by a later check, which told its listeners it is available: it is still ready to install.
+    if (this.downloaded?.info.version === info.version) {
+      this.emit('update-downloaded', this.downloaded.info)
+      return Promise.resolve()
+    }
     if (!this.downloading) {
       this.downloading = this.runDownload(info)
         .catch((error: unknown) => {

@@ -1,0 +1,77 @@
+import { EventEmitter } from 'node:events'
+import { describe, expect, it } from 'vitest'
+import type { BrowserWindow, WindowController } from '../desktop-shell'
+import { MainWindowService } from '../main-window'
+import { handOverSecondStart } from './deep-link-handover'
+
+/** A window whose page loads only when the test says so; what reaches the page is recorded with the load. */
+function loadingWindow() {
+  const timeline: string[] = []
+  let finishLoad = () => {}
+  const loaded = new Promise<void>((done) => {
+    finishLoad = done
+  })
+  const contents = Object.assign(new EventEmitter(), {
+    page: new EventEmitter(),
+    send: (channel: string, ...args: unknown[]) => timeline.push(`${channel} ${String(args[0] ?? '')}`.trim()),
+    loadURL: async () => {
+      await loaded
+      timeline.push('loaded')
+    },
+  })
+  const window = Object.assign(new EventEmitter(), {
+    webContents: contents,
+    isDestroyed: () => false,
+    isMinimized: async () => false,
+    isFocused: () => false,
+    restore: async () => {},
+    show: async () => {},
+    focus: async () => {},
+    setBounds: async () => {},
+    onPageLoaded: async () => {},
+    readScreen: async () => ({
+      width: 1920,
+      height: 1080,
+      availLeft: 0,
+      availTop: 0,
+      availWidth: 1920,
+      availHeight: 1040,
+    }),
+  }) as unknown as WindowController
+  return { window, timeline, finishLoad }
+}
+
+describe('a second start', () => {
+  it('hands its link to the page once the window that is opening has loaded it', async () => {
+    const { window, timeline, finishLoad } = loadingWindow()
+    let attached = () => {}
+    const attachedOnce = new Promise<void>((done) => {
+      attached = done
+    })
+    const windows = new MainWindowService({
+      openWindow: async () => window as unknown as BrowserWindow,
+      attach: async () => {
+        attached()
+        return window
+      },
+      pageUrl: () => 'http://127.0.0.1/',
+      store: { get: () => undefined, set: () => {} },
+      isQa: false,
+      qaTaskId: null,
+      env: {},
+      logger: { debug() {}, info() {}, warn() {}, error() {} },
+      onCloseRequested: () => true,
+      onGone: () => {},
+      onRenderProcessGone: () => {},
+      openExternal: () => {},
+    })
+    const opening = windows.createWindow()
+    await attachedOnce
+    await new Promise((settled) => setImmediate(settled))
+    const handedOver = handOverSecondStart(windows, ['/usr/bin/velmora', 'velmora://mcp/install?server=abc'])
+    await new Promise((settled) => setImmediate(settled))
+    finishLoad()
+    await Promise.all([opening, handedOver])
+    expect(timeline).toEqual(['loaded', 'navigate-to /settings/mcp?install=abc'])
+  })
+})
