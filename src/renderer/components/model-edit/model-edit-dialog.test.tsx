@@ -1,13 +1,17 @@
 // @vitest-environment happy-dom
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http'
+import type { AddressInfo } from 'node:net'
 import { MantineProvider } from '@mantine/core'
 import { act } from 'react'
 import { createRoot, type Root } from 'react-dom/client'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { answerPreflight } from '../../../shared/__fixtures__/loopback-http'
 import { ScriptedModelServer } from '../../../shared/__fixtures__/scripted-model-server'
 import { ModelProviderType, type ProviderModelInfo } from '../../../shared/types/provider'
 import type { Settings } from '../../../shared/types/settings'
 import { composeModelLayer } from '../../packages/application/compose-model-layer'
 import { ModelRegistryService } from '../../packages/model-registry'
+import { testCapabilitiesWithin } from '../../packages/model-test'
 import { createAuthInfoStore } from '../../packages/remote/auth-info-store'
 
 import { ModelEditDialogBody, type RunModelTest } from './model-edit-dialog'
@@ -23,12 +27,12 @@ beforeEach(() => server.reset())
 
 const PROVIDER_ID = 'custom-provider-dialog'
 
-function runTestOverServer(): RunModelTest {
+function modelLayerOver(apiHost: string) {
   const settings = {
     customProviders: [{ id: PROVIDER_ID, name: 'Dialog', type: ModelProviderType.OpenAI, isCustom: true }],
-    providers: { [PROVIDER_ID]: { apiHost: server.v1, apiKey: 'k' } },
+    providers: { [PROVIDER_ID]: { apiHost, apiKey: 'k' } },
   } as unknown as Settings
-  const layer = composeModelLayer({
+  return composeModelLayer({
     platform: {
       type: 'desktop',
       getVersion: async () => '1',
@@ -60,6 +64,10 @@ function runTestOverServer(): RunModelTest {
     getRemoteConfig: () => ({}),
     logger: { error: () => undefined },
   })
+}
+
+function runTestOverServer(): RunModelTest {
+  const layer = modelLayerOver(server.v1)
   return (providerId, modelId, onStateChange) => layer.testModelCapabilities({ providerId, modelId, onStateChange })
 }
 
@@ -208,5 +216,57 @@ describe('the model-edit dialog', () => {
     })
     click('settings-provider-model-editor-test')
     expect(calls).toBe(0)
+  })
+})
+
+describe('testing a model whose provider takes the request and never answers', () => {
+  // A provider that lets the page in and then holds every request without an answer, noting when the client
+  // closes one.
+  let silent: Server
+  let silentOrigin = ''
+  const held: Array<{ response: ServerResponse; closed: Promise<void> }> = []
+  let onRequest: () => void = () => {}
+  beforeAll(async () => {
+    silent = createServer((request: IncomingMessage, response: ServerResponse) => {
+      if (request.method === 'OPTIONS') return answerPreflight(request, response)
+      request.resume()
+      held.push({ response, closed: new Promise((resolve) => request.socket.once('close', () => resolve())) })
+      onRequest()
+    })
+    await new Promise<void>((resolve) => silent.listen(0, '127.0.0.1', resolve))
+    silentOrigin = `http://127.0.0.1:${(silent.address() as AddressInfo).port}`
+  })
+  afterAll(async () => {
+    silent.closeAllConnections()
+    await new Promise((resolve) => silent.close(resolve))
+  })
+
+  it('fails the test at its limit, stops the spinner and cancels the request', async () => {
+    const layer = modelLayerOver(`${silentOrigin}/v1`)
+    // Each step's limit runs out as soon as the test's request waits on the silent provider.
+    let step = new AbortController()
+    onRequest = () => step.abort(new DOMException('The step took too long', 'TimeoutError'))
+    const runTest: RunModelTest = (providerId, modelId, onStateChange) =>
+      testCapabilitiesWithin(
+        (report, signal) => layer.testModelCapabilities({ providerId, modelId, onStateChange: report, signal }),
+        onStateChange,
+        {
+          stepMs: 20_000,
+          stepLimit: () => {
+            step = new AbortController()
+            return step.signal
+          },
+        }
+      )
+    render({ model: { modelId: 'silent-model', capabilities: [] }, runTest })
+    click('settings-provider-model-editor-test')
+    await until(() => byTestId('settings-provider-model-editor-result')?.textContent === 'Test failed')
+    expect(byTestId('settings-provider-model-editor-result').getAttribute('title')).toBe(
+      'The provider did not answer within 20 seconds'
+    )
+    expect(byTestId('settings-provider-model-editor-test').textContent).toBe('Test Model')
+    expect(held).toHaveLength(1)
+    // The request itself was cancelled, not left open behind the failure.
+    await held[0]?.closed
   })
 })

@@ -212,6 +212,7 @@ export function composeModelLayer(deps: ModelLayerDependencies) {
       modelId: string
       settings?: Settings
       onStateChange?: Parameters<typeof tester.testModelCapabilities>[0]['onStateChange']
+      signal?: AbortSignal
     }) {
       return tester.testModelCapabilities({
         providerId: request.providerId,
@@ -220,6 +221,7 @@ export function composeModelLayer(deps: ModelLayerDependencies) {
         configs: await loadConfig(),
         dependencies: await createDependencies(),
         ...(request.onStateChange ? { onStateChange: request.onStateChange } : {}),
+        ...(request.signal ? { signal: request.signal } : {}),
       })
     },
   }

@@ -1,1 +1,2 @@
+export * from './capability-test-limit'
 export * from './model-test'

@@ -89,23 +89,32 @@ async function outcome(call: () => Promise<unknown>): Promise<TestResult> {
   }
 }
 
-export async function testBasicRequest(model: TestableModel, state: CapabilityTestState): Promise<CapabilityTestState> {
-  return { ...state, basicTest: await outcome(() => model.chat(TEXT_MESSAGES)) }
+const withSignal = (signal?: AbortSignal) => (signal ? { signal } : {})
+
+export async function testBasicRequest(
+  model: TestableModel,
+  state: CapabilityTestState,
+  signal?: AbortSignal
+): Promise<CapabilityTestState> {
+  return { ...state, basicTest: await outcome(() => model.chat(TEXT_MESSAGES, withSignal(signal))) }
 }
 
 export async function testVisionRequest(
   model: TestableModel,
-  state: CapabilityTestState
+  state: CapabilityTestState,
+  signal?: AbortSignal
 ): Promise<CapabilityTestState> {
-  return { ...state, visionTest: await outcome(() => model.chat(VISION_MESSAGES)) }
+  return { ...state, visionTest: await outcome(() => model.chat(VISION_MESSAGES, withSignal(signal))) }
 }
 
 /** Passes when the call completes, whether or not the model used the tool. */
 export async function testToolUseRequest(
   model: TestableModel,
-  state: CapabilityTestState
+  state: CapabilityTestState,
+  signal?: AbortSignal
 ): Promise<CapabilityTestState> {
-  return { ...state, toolTest: await outcome(() => model.chat(TOOL_MESSAGES, { tools: TEST_TOOLS, maxSteps: 1 })) }
+  const options = { tools: TEST_TOOLS, maxSteps: 1, ...withSignal(signal) }
+  return { ...state, toolTest: await outcome(() => model.chat(TOOL_MESSAGES, options)) }
 }
 
 const copy = (state: CapabilityTestState): CapabilityTestState => ({
@@ -130,31 +139,34 @@ export class ModelTester<Settings extends object, Config, Dependencies> {
   ): Promise<PingResult> {
     try {
       const model = await this.buildModel(request)
-      await model.chat(
-        request.vision ? VISION_MESSAGES : TEXT_MESSAGES,
-        request.signal ? { signal: request.signal } : {}
-      )
+      await model.chat(request.vision ? VISION_MESSAGES : TEXT_MESSAGES, withSignal(request.signal))
       return { ok: true }
     } catch (error) {
       return { ok: false, error: testErrorText(error) }
     }
   }
 
-  /** Basic, then (only after a passed basic test) vision and tool use; every state is reported as a fresh copy. */
+  /**
+   * Basic, then (only after a passed basic test) vision and tool use; every state is reported as a fresh copy.
+   * The test has no limit of its own: the signal, when given, is the caller's and goes with every call.
+   */
   async testModelCapabilities(
-    request: ModelTestRequest<Settings, Config, Dependencies> & { onStateChange?: (state: CapabilityTestState) => void }
+    request: ModelTestRequest<Settings, Config, Dependencies> & {
+      onStateChange?: (state: CapabilityTestState) => void
+      signal?: AbortSignal
+    }
   ): Promise<CapabilityTestState> {
     let state: CapabilityTestState = { testing: true, basicTest: PENDING, visionTest: PENDING, toolTest: PENDING }
     const report = () => request.onStateChange?.(copy(state))
     report()
     try {
       const model = await this.buildModel(request)
-      state = await testBasicRequest(model, state)
+      state = await testBasicRequest(model, state, request.signal)
       report()
       if (state.basicTest.status === 'success') {
-        state = await testVisionRequest(model, state)
+        state = await testVisionRequest(model, state, request.signal)
         report()
-        state = await testToolUseRequest(model, state)
+        state = await testToolUseRequest(model, state, request.signal)
         report()
       }
       state = { ...state, testing: false }

@@ -12,7 +12,7 @@ import { showConfirm } from '../../../components/overlay'
 import { ProviderIcon } from '../../../components/provider-icons'
 import { useChatApplication, useModelLayer } from '../../../packages/application'
 import { TestId } from '../../../packages/automation-ids'
-import { type CapabilityTestState, testErrorText } from '../../../packages/model-test'
+import { type CapabilityTestState, testCapabilitiesWithin, testErrorText } from '../../../packages/model-test'
 import {
   applyModelEdit,
   isWebAddress,
@@ -108,11 +108,12 @@ function ProviderForm({ providerId, shown }: { providerId: string; shown: ShownP
     setHostDraft(undefined)
   }
 
+  // A provider that takes a test request and never answers fails the test at the check's limit.
   const runTest = (targetProvider: string, modelId: string, onStateChange: (state: CapabilityTestState) => void) =>
-    models.testModelCapabilities({
-      providerId: targetProvider,
-      modelId,
-      onStateChange: (state) =>
+    testCapabilitiesWithin(
+      (report, signal) =>
+        models.testModelCapabilities({ providerId: targetProvider, modelId, signal, onStateChange: report }),
+      (state) =>
         onStateChange({
           ...state,
           basicTest:
@@ -120,7 +121,8 @@ function ProviderForm({ providerId, shown }: { providerId: string; shown: ShownP
               ? { ...state.basicTest, error: withoutSecrets(state.basicTest.error ?? '', stored) }
               : state.basicTest,
         }),
-    })
+      { stepMs: CHECK_TIME_LIMIT_MS }
+    )
 
   const editModel = async (row?: ProviderModelInfo) => {
     const saved = await showModelEdit({ providerId, ...(row ? { model: row } : {}), runTest })
