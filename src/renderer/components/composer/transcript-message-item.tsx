@@ -1,4 +1,5 @@
 import { createContext, memo, type ReactNode, useContext, useMemo } from 'react'
+import { useStore } from 'zustand'
 import type { Message } from '../../../shared/types/message'
 import { useChatApplication } from '../../packages/application/velmora-provider'
 import { resolveSessionMode } from '../../packages/sessions/generation-lock'
@@ -62,17 +63,21 @@ export function TranscriptMessageScope(props: { sessionId: string; children: Rea
   const navigateToSettings = useNavigateToSettings()
   const header = application.sessionHooks.useSessionHeader(sessionId)
   const { locks } = useSessionGenerationLocks(header.read, sessionId)
+  const markdown = useStore(application.settingsStore, (state) => state.enableMarkdownRendering !== false)
+  const latex = useStore(application.settingsStore, (state) => state.enableLaTeXRendering !== false)
+  const mermaid = useStore(application.settingsStore, (state) => state.enableMermaidRendering !== false)
   const scope = useMemo<ConversationItemScope>(
     () => ({
       sessionId,
       locks,
       services: {
         ...services,
+        textRendering: { markdown, latex, mermaid },
         openProviderSettings: (providerId?: string) =>
           void navigateToSettings(providerId ? `/provider/${encodeURIComponent(providerId)}` : '/provider'),
       },
     }),
-    [sessionId, locks, services, navigateToSettings]
+    [sessionId, locks, services, navigateToSettings, markdown, latex, mermaid]
   )
   return <ConversationItemScopeContext.Provider value={scope}>{props.children}</ConversationItemScopeContext.Provider>
 }

@@ -8,6 +8,13 @@ export interface MessageTextProps {
   messageId: string
 }
 
+/** How a reply's text is drawn: as Markdown or as typed, and within Markdown whether formulas and diagrams are. */
+export interface MessageTextRendering {
+  markdown: boolean
+  latex: boolean
+  mermaid: boolean
+}
+
 /** What message items do and how they draw text; the application hands in its generation actions. */
 export interface MessageItemServices {
   stop?(sessionId: string, messageId: string): void
@@ -26,6 +33,8 @@ export interface MessageItemServices {
   openProviderSettings?(providerId?: string): void
   /** Draws a text part; plain text until a richer renderer is given. */
   TextRenderer?: ComponentType<MessageTextProps>
+  /** The user's choices of how replies are drawn; everything on when not given. */
+  textRendering?: MessageTextRendering
 }
 
 const defaultServices: MessageItemServices = {

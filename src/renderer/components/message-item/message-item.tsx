@@ -19,7 +19,7 @@ import { MessageErrorCard } from './error-card'
 import { ForkSwitcher } from './fork-switcher'
 import { MessageActionBar } from './message-actions'
 import { MessageGestureController } from './message-gestures'
-import { type MessageTextProps, useMessageItemServices } from './message-item-services'
+import { type MessageTextProps, type MessageTextRendering, useMessageItemServices } from './message-item-services'
 import { useMessageRowContext } from './message-row-context'
 import { MessageSheetMenu, MessageTextSelection } from './message-sheet-menu'
 import { ReasoningBlock } from './reasoning-block'
@@ -109,10 +109,22 @@ export function prepareMessageText(message: Message): void {
   for (const block of blocksOf(message)) if (block.kind === 'text') prepareFinishedText(block.text, message.id)
 }
 
-function MarkdownText({ text, generating, messageId, sessionId }: MessageTextProps & { sessionId: string }) {
+function MarkdownText({
+  text,
+  generating,
+  messageId,
+  sessionId,
+  rendering,
+}: MessageTextProps & { sessionId: string; rendering: MessageTextRendering | undefined }) {
   return (
     <div className="message-text" data-testid="message-text">
-      <Markdown uniqueId={messageId} sessionId={sessionId} generating={generating}>
+      <Markdown
+        uniqueId={messageId}
+        sessionId={sessionId}
+        generating={generating}
+        enableLaTeXRendering={rendering?.latex ?? true}
+        enableMermaidRendering={rendering?.mermaid ?? true}
+      >
         {text}
       </Markdown>
     </div>
@@ -211,13 +223,14 @@ export function MessageItem(props: MessageItemProps) {
   const assistant = msg.role === 'assistant'
   const generating = msg.generating === true
   const blocks = useMemo(() => blocksOf(msg), [msg])
+  const rendering = services.textRendering
   const TextRenderer = useMemo(
     () =>
       services.TextRenderer ??
-      (msg.role === 'user'
+      (msg.role === 'user' || rendering?.markdown === false
         ? PlainText
-        : (textProps: MessageTextProps) => <MarkdownText {...textProps} sessionId={sessionId} />),
-    [services.TextRenderer, msg.role, sessionId]
+        : (textProps: MessageTextProps) => <MarkdownText {...textProps} sessionId={sessionId} rendering={rendering} />),
+    [services.TextRenderer, msg.role, sessionId, rendering]
   )
   const readOnly = props.readOnly === true || (props.sessionType ?? 'chat') !== 'chat'
   const allToolCalls = blocks.flatMap((block) => (block.kind === 'tools' ? block.parts : []))
