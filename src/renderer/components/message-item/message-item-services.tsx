@@ -6,6 +6,11 @@ export interface MessageTextProps {
   text: string
   generating: boolean
   messageId: string
+  /**
+   * Id of this text of the message that stays the same across renders, unique within the message: the message
+   * id for its first text, the message id with the text's first content part index for the later ones.
+   */
+  textId: string
 }
 
 /** How a reply's text is drawn: as Markdown or as typed, and within Markdown whether formulas and diagrams are. */

@@ -4,6 +4,7 @@ import { describe, expect, it, vi } from 'vitest'
 import type { Message } from '../../../shared/types/message'
 import { SessionActionBlockedError } from '../../packages/sessions/commands'
 import { mountInKit, mountInKitSettled, prepareKitPage } from '../__fixtures__/kit-page'
+import { BlockCodeCollapsedStateProvider } from '../code-block/collapse-state'
 import { createBrowserMessageContentServices, MessageContentServicesProvider } from '../message-content/services'
 import { MessageItem } from './message-item'
 import { type MessageItemServices, MessageItemServicesProvider } from './message-item-services'
@@ -188,6 +189,38 @@ describe('a message text', () => {
     const block = text.tagName === 'P' ? text : text.querySelector('p')
     expect(block?.getAttribute('dir')).toBe('auto')
     expect(block?.textContent).toBe('Hello there.')
+  })
+})
+
+describe('a reply with texts on both sides of its tool calls', () => {
+  const code = `\`\`\`ts\n${Array.from({ length: 8 }, (_, line) => `const a${line} = ${line}`).join('\n')}\n\`\`\``
+  const twoTexts = reply({
+    contentParts: [
+      { type: 'text', text: `First:\n\n${code}`, stepIndex: 0 },
+      { type: 'tool-call', state: 'result', toolCallId: 't', toolName: 'read_file', args: { path: 'a' }, stepIndex: 0 },
+      { type: 'text', text: `Second:\n\n${code}`, stepIndex: 1 },
+    ],
+  })
+
+  it('collapses only the code block whose button was pressed', () => {
+    render(
+      <BlockCodeCollapsedStateProvider defaultCollapsed={false}>
+        <MessageItem sessionId="s" msg={twoTexts} />
+      </BlockCodeCollapsedStateProvider>
+    )
+    const blocks = () => $$('code-block').map((block) => block.dataset.collapsed)
+    expect(blocks()).toEqual(['false', 'false'])
+    act(() => $$('code-collapse')[0]?.click())
+    expect(blocks()).toEqual(['true', 'false'])
+  })
+
+  it('marks the blocks of its texts each with an id of its own', () => {
+    render(<MessageItem sessionId="s" msg={twoTexts} />)
+    const marks = [...document.querySelectorAll<HTMLElement>('[data-testid="markdown"] [data-transcript-block]')].map(
+      (element) => element.dataset.transcriptBlock
+    )
+    expect(marks.length).toBeGreaterThanOrEqual(2)
+    expect(new Set(marks).size).toBe(marks.length)
   })
 })
 

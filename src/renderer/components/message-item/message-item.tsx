@@ -54,16 +54,25 @@ export interface MessageItemProps {
 }
 
 type Block =
-  | { kind: 'text'; text: string; step: number }
+  | { kind: 'text'; text: string; step: number; textId: string }
   | { kind: 'reasoning'; part: Extract<MessageContentPart, { type: 'reasoning' }>; index: number; step: number }
   | { kind: 'tools'; parts: MessageToolCallPart[]; step: number }
   | { kind: 'image'; storageKey: string; url?: string }
   | { kind: 'info'; text: string }
   | { kind: 'suggestion'; reason?: string }
 
+/**
+ * The id under which a text of a message keeps its code blocks' states, its publications and its block marks.
+ * The first text keeps the bare message id it always had, so pages published from it stay its own.
+ */
+function textIdOf(messageId: string, ordinal: number, partIndex: number): string {
+  return ordinal === 0 ? messageId : `${messageId}-${partIndex}`
+}
+
 // Consecutive tool calls form one timeline; neighbouring text parts of one step read as one text.
 function blocksOf(message: Message): Block[] {
   const blocks: Block[] = []
+  let texts = 0
   message.contentParts.forEach((part, index) => {
     const last = blocks.at(-1)
     const step = 'stepIndex' in part && typeof part.stepIndex === 'number' ? part.stepIndex : 0
@@ -71,7 +80,7 @@ function blocksOf(message: Message): Block[] {
       case 'text':
         if (part.protocolOnly) return
         if (last?.kind === 'text' && last.step === step) last.text += part.text
-        else blocks.push({ kind: 'text', text: part.text, step })
+        else blocks.push({ kind: 'text', text: part.text, step, textId: textIdOf(message.id, texts++, index) })
         return
       case 'reasoning':
         if (part.protocolOnly || part.text.trim() === '') return
@@ -106,20 +115,20 @@ export function messagePlainText(message: Message): string {
  */
 export function prepareMessageText(message: Message): void {
   if (message.role === 'user' || message.generating === true) return
-  for (const block of blocksOf(message)) if (block.kind === 'text') prepareFinishedText(block.text, message.id)
+  for (const block of blocksOf(message)) if (block.kind === 'text') prepareFinishedText(block.text, block.textId)
 }
 
 function MarkdownText({
   text,
   generating,
-  messageId,
+  textId,
   sessionId,
   rendering,
 }: MessageTextProps & { sessionId: string; rendering: MessageTextRendering | undefined }) {
   return (
     <div className="message-text" data-testid="message-text">
       <Markdown
-        uniqueId={messageId}
+        uniqueId={textId}
         sessionId={sessionId}
         generating={generating}
         enableLaTeXRendering={rendering?.latex ?? true}
@@ -468,6 +477,7 @@ function MessageBlocks(props: {
                   text={block.text}
                   generating={message.generating === true && index === props.blocks.length - 1}
                   messageId={message.id}
+                  textId={block.textId}
                 />
               </div>
             )
