@@ -1,6 +1,7 @@
 import { type ComponentType, createContext, type ReactNode, useContext } from 'react'
 import type { Message } from '../../../shared/types/message'
 import type { ForkSwitchTarget } from '../../packages/sessions/commands/types'
+import type { MessageDisplay } from './message-display'
 
 export interface MessageTextProps {
   text: string
@@ -40,6 +41,12 @@ export interface MessageItemServices {
   TextRenderer?: ComponentType<MessageTextProps>
   /** The user's choices of how replies are drawn; everything on when not given. */
   textRendering?: MessageTextRendering
+  /** The chat settings' layout, avatars and message info; plain items when not given. */
+  display?: MessageDisplay
+  /** The appearance settings, where the user's picture is chosen. */
+  openAppearanceSettings?(): void
+  /** The conversation's own settings, where its assistant's picture and name are chosen. */
+  openConversationSettings?(sessionId: string): void
 }
 
 const defaultServices: MessageItemServices = {

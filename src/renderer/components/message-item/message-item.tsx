@@ -10,6 +10,7 @@ import { notifyActionFailure } from '../../packages/session-guards/action-failur
 import { isActionAvailableInMode, type SessionMode } from '../../packages/sessions/generation-lock'
 import type { ForkSummary } from '../../packages/sessions/row-format/types'
 import type { SessionLocks } from '../../packages/transcript-window/use-session-generation-control'
+import { AssistantAvatar, SystemAvatar, UserAvatar } from '../avatars/avatars'
 import { Markdown, prepareFinishedText } from '../markdown'
 import { useMessageContentServices } from '../message-content/services'
 import { useIsSmallScreen } from '../screen-size'
@@ -18,6 +19,7 @@ import { summarizeReplyActivity } from './activity-summary'
 import { MessageErrorCard } from './error-card'
 import { ForkSwitcher } from './fork-switcher'
 import { MessageActionBar } from './message-actions'
+import { messageDetailEntries, messageTimeText, PLAIN_MESSAGE_DISPLAY } from './message-display'
 import { MessageGestureController } from './message-gestures'
 import { type MessageTextProps, type MessageTextRendering, useMessageItemServices } from './message-item-services'
 import { useMessageRowContext } from './message-row-context'
@@ -248,7 +250,13 @@ export function MessageItem(props: MessageItemProps) {
   const empty = blocks.length === 0 && !hasError
   const locks = props.sessionLocks
   const forkBlocked = Boolean(locks && mode !== 'chat' && (locks.generatingReplyCount > 0 || locks.anyReplyGenerating))
-  const layout = msg.role === 'user' ? 'bubble' : 'classic'
+  const display = services.display ?? PLAIN_MESSAGE_DISPLAY
+  const layout = display.layout
+  // In the bubble layout the user's own messages sit at the end of the line, their avatar beside them there.
+  const atEnd = msg.role === 'user' && layout === 'bubble'
+  const language = i18n.language ?? 'en'
+  const time = assistant && display.showTimestamp ? messageTimeText(msg.timestamp, language) : undefined
+  const details = generating || msg.role === 'system' ? [] : messageDetailEntries(msg, display, language, t)
 
   // The buttons and menus that start an action only await it: its failure is told here, as a notice, and the
   // action answers false instead of rejecting.
@@ -344,98 +352,126 @@ export function MessageItem(props: MessageItemProps) {
       onPointerLeave={() => setHovered(false)}
       style={{
         display: 'flex',
-        flexDirection: 'column',
-        alignItems: msg.role === 'user' ? 'flex-end' : 'stretch',
+        flexDirection: atEnd ? 'row-reverse' : 'row',
+        alignItems: 'flex-start',
+        gap: display.showAvatar ? 'var(--mantine-spacing-xs)' : 0,
         padding: '8px 0',
         ...(swipeOffset > 0 ? { transform: `translateX(${swipeOffset}px)` } : {}),
       }}
       data-swipe-offset={swipeOffset > 0 ? swipeOffset : undefined}
     >
-      {assistant ? (
-        <div className="message-item-header">
-          <p className="message-item-author">{props.assistantName || msg.aiProviderName || t('Assistant')}</p>
-          {msg.model ? (
-            <Badge size="xs" variant="light" color="gray" style={{ textTransform: 'none' }}>
-              {msg.model}
-            </Badge>
-          ) : null}
-        </div>
+      {display.showAvatar ? (
+        <MessageAvatar
+          message={msg}
+          sessionId={sessionId}
+          sessionType={props.sessionType}
+          assistantAvatarKey={props.assistantAvatarKey}
+          sessionPicUrl={props.sessionPicUrl}
+          userAvatarKey={display.userAvatarKey}
+        />
       ) : null}
-      <div data-testid="message-content" style={{ maxWidth: msg.role === 'user' ? '80%' : '100%', minWidth: 0 }}>
-        {msg.role === 'user' ? (
-          <div className="message-item-bubble">
-            <MessageBlocks
-              blocks={blocks}
-              message={msg}
-              TextRenderer={TextRenderer}
-              readPicture={props.readPicture}
-              t={t}
-            />
-            {msg.files?.length || msg.links?.length ? (
-              <Group gap={4} mt={4}>
-                {[
-                  ...(msg.files ?? []).map((file) => ({ id: file.id, name: file.name })),
-                  ...(msg.links ?? []).map((link) => ({ id: link.id, name: link.title || link.url })),
-                ].map(({ id, name }) => (
-                  <Badge key={id} size="sm" variant="outline" color="gray" style={{ textTransform: 'none' }}>
-                    {name}
-                  </Badge>
-                ))}
-              </Group>
+      <div
+        className="message-item-body"
+        style={{ alignItems: msg.role === 'user' ? (atEnd ? 'flex-end' : 'flex-start') : 'stretch' }}
+      >
+        {assistant ? (
+          <div className="message-item-header">
+            <p className="message-item-author">{props.assistantName || msg.aiProviderName || t('Assistant')}</p>
+            {msg.model && display.showModelName ? (
+              <Badge size="xs" variant="light" color="gray" style={{ textTransform: 'none' }}>
+                {msg.model}
+              </Badge>
+            ) : null}
+            {time ? (
+              <span className="message-item-time" data-testid="message-time">
+                {time}
+              </span>
             ) : null}
           </div>
-        ) : (
-          <div className="message-item-stack">
-            {allToolCalls.length > 1 ? (
-              <Text size="xs" c="dimmed" data-testid="message-activity-summary">
-                {activityOf(allToolCalls, i18n.language ?? 'en', (key, values) => t(key, values))}
-              </Text>
-            ) : null}
-            <MessageBlocks
-              blocks={blocks}
-              message={msg}
-              sessionId={sessionId}
-              TextRenderer={TextRenderer}
-              streamingReasoningIndex={generating && lastPart?.type === 'reasoning' ? msg.contentParts.length - 1 : -1}
-              readPicture={props.readPicture}
-              t={t}
-            />
-            {msg.status?.length ? <StatusLines message={msg} t={t} /> : null}
-            {generating && empty && !(msg.status ?? []).length ? (
-              <Loader size="sm" type="dots" data-testid="message-generating" />
-            ) : null}
-            {hasError && !generating ? (
-              <MessageErrorCard
+        ) : null}
+        <div data-testid="message-content" style={{ maxWidth: atEnd ? '80%' : '100%', minWidth: 0 }}>
+          {msg.role === 'user' ? (
+            <div className={layout === 'bubble' ? 'message-item-bubble' : 'message-item-user-text'}>
+              <MessageBlocks
+                blocks={blocks}
                 message={msg}
-                onRetry={actions.onRetry}
-                onOpenSettings={services.openProviderSettings}
+                TextRenderer={TextRenderer}
+                readPicture={props.readPicture}
+                t={t}
+              />
+              {msg.files?.length || msg.links?.length ? (
+                <Group gap={4} mt={4}>
+                  {[
+                    ...(msg.files ?? []).map((file) => ({ id: file.id, name: file.name })),
+                    ...(msg.links ?? []).map((link) => ({ id: link.id, name: link.title || link.url })),
+                  ].map(({ id, name }) => (
+                    <Badge key={id} size="sm" variant="outline" color="gray" style={{ textTransform: 'none' }}>
+                      {name}
+                    </Badge>
+                  ))}
+                </Group>
+              ) : null}
+            </div>
+          ) : (
+            <div className="message-item-stack">
+              {allToolCalls.length > 1 ? (
+                <Text size="xs" c="dimmed" data-testid="message-activity-summary">
+                  {activityOf(allToolCalls, i18n.language ?? 'en', (key, values) => t(key, values))}
+                </Text>
+              ) : null}
+              <MessageBlocks
+                blocks={blocks}
+                message={msg}
+                sessionId={sessionId}
+                TextRenderer={TextRenderer}
+                streamingReasoningIndex={
+                  generating && lastPart?.type === 'reasoning' ? msg.contentParts.length - 1 : -1
+                }
+                readPicture={props.readPicture}
+                t={t}
+              />
+              {msg.status?.length ? <StatusLines message={msg} t={t} /> : null}
+              {generating && empty && !(msg.status ?? []).length ? (
+                <Loader size="sm" type="dots" data-testid="message-generating" />
+              ) : null}
+              {hasError && !generating ? (
+                <MessageErrorCard
+                  message={msg}
+                  onRetry={actions.onRetry}
+                  onOpenSettings={services.openProviderSettings}
+                />
+              ) : null}
+              {msg.finishReason === 'canceled' ? (
+                <Text size="xs" c="dimmed" data-testid="message-stopped">
+                  {t('Stopped')}
+                </Text>
+              ) : null}
+            </div>
+          )}
+        </div>
+        {details.length > 0 ? (
+          <p className="message-item-details" data-testid="message-details">
+            {details.join(' · ')}
+          </p>
+        ) : null}
+        {msg.role !== 'system' ? (
+          <div className="message-item-footer">
+            {props.fork && services.switchFork ? (
+              <ForkSwitcher
+                fork={props.fork}
+                disabled={forkBlocked}
+                onSwitch={(target) => attempt(() => services.switchFork?.(sessionId, props.fork!.pivotId, target))}
               />
             ) : null}
-            {msg.finishReason === 'canceled' ? (
-              <Text size="xs" c="dimmed" data-testid="message-stopped">
-                {t('Stopped')}
-              </Text>
-            ) : null}
-          </div>
-        )}
-      </div>
-      {msg.role !== 'system' ? (
-        <div className="message-item-footer">
-          {props.fork && services.switchFork ? (
-            <ForkSwitcher
-              fork={props.fork}
-              disabled={forkBlocked}
-              onSwitch={(target) => attempt(() => services.switchFork?.(sessionId, props.fork!.pivotId, target))}
+            <MessageActionBar
+              {...actions}
+              onReplyBelow={sheetActions.onReplyBelow}
+              generating={generating}
+              visible={props.buttonGroup === 'always' || hovered || generating}
             />
-          ) : null}
-          <MessageActionBar
-            {...actions}
-            onReplyBelow={sheetActions.onReplyBelow}
-            generating={generating}
-            visible={props.buttonGroup === 'always' || hovered || generating}
-          />
-        </div>
-      ) : null}
+          </div>
+        ) : null}
+      </div>
       {small ? (
         <>
           <MessageSheetMenu
@@ -450,6 +486,44 @@ export function MessageItem(props: MessageItemProps) {
           <MessageTextSelection text={messagePlainText(msg)} opened={selecting} onClose={() => setSelecting(false)} />
         </>
       ) : null}
+    </div>
+  )
+}
+
+/**
+ * The avatar beside a message: the system's mark, the user's picture (a click opens the appearance settings) or
+ * the assistant's (a click opens the conversation's settings, where it is chosen).
+ */
+function MessageAvatar(props: {
+  message: Message
+  sessionId: string
+  sessionType: string | undefined
+  assistantAvatarKey: string | undefined
+  sessionPicUrl: string | undefined
+  userAvatarKey: string | undefined
+}) {
+  const services = useMessageItemServices()
+  const { message } = props
+  const open = message.role === 'user' ? services.openAppearanceSettings : undefined
+  const avatar =
+    message.role === 'system' ? (
+      <SystemAvatar />
+    ) : message.role === 'user' ? (
+      <UserAvatar avatarKey={props.userAvatarKey} {...(open ? { onClick: open } : {})} />
+    ) : (
+      <AssistantAvatar
+        avatarKey={props.assistantAvatarKey}
+        picUrl={props.sessionPicUrl}
+        sessionType={props.sessionType === 'picture' ? 'picture' : 'chat'}
+        aiProvider={message.aiProvider}
+        {...(services.openConversationSettings
+          ? { onClick: () => services.openConversationSettings?.(props.sessionId) }
+          : {})}
+      />
+    )
+  return (
+    <div className="message-item-avatar" data-testid="message-avatar" data-avatar-role={message.role}>
+      {avatar}
     </div>
   )
 }
