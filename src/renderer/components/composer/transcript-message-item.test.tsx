@@ -51,7 +51,12 @@ async function showInTranscript(application: Application, ...messages: Message[]
 }
 
 // The settings are stored, and a later application reads them back: each test starts from the defaults.
-const DEFAULTS = { enableMarkdownRendering: true, enableLaTeXRendering: true, enableMermaidRendering: true }
+const DEFAULTS = {
+  enableMarkdownRendering: true,
+  enableLaTeXRendering: true,
+  enableMermaidRendering: true,
+  autoPreviewArtifacts: false,
+}
 
 const reply = (text: string): Message => ({
   id: 'reply-1',
@@ -94,6 +99,24 @@ describe('a reply drawn in the transcript follows the chat settings', () => {
       check: () => {
         expect($('[data-testid="markdown"] .katex')).toBeNull()
         expect($('[data-testid="markdown"]')?.textContent).toContain('$E = mc^2$')
+      },
+    },
+    {
+      name: 'with artifact preview on a web page block shows its page live under the code',
+      settings: { autoPreviewArtifacts: true },
+      text: '```html\n<h1>Hi</h1>\n```',
+      check: () => {
+        expect($('[data-testid="code-block"]')).not.toBeNull()
+        expect($('[data-testid="artifact-frame"]')).not.toBeNull()
+      },
+    },
+    {
+      name: 'with artifact preview off the page block is code only',
+      settings: {},
+      text: '```html\n<h1>Hi</h1>\n```',
+      check: () => {
+        expect($('[data-testid="code-block"]')).not.toBeNull()
+        expect($('[data-testid="artifact-frame"]')).toBeNull()
       },
     },
   ])('$name', async ({ settings, text, check }) => {

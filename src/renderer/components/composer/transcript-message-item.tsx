@@ -69,6 +69,7 @@ export function TranscriptMessageScope(props: { sessionId: string; children: Rea
   const markdown = useStore(application.settingsStore, (state) => state.enableMarkdownRendering !== false)
   const latex = useStore(application.settingsStore, (state) => state.enableLaTeXRendering !== false)
   const mermaid = useStore(application.settingsStore, (state) => state.enableMermaidRendering !== false)
+  const artifacts = useStore(application.settingsStore, (state) => state.autoPreviewArtifacts === true)
   const display = useStore(application.settingsStore, useShallow(messageDisplayOf))
   const uiStore = useUIStoreApi()
   const scope = useMemo<ConversationItemScope>(
@@ -77,7 +78,7 @@ export function TranscriptMessageScope(props: { sessionId: string; children: Rea
       locks,
       services: {
         ...services,
-        textRendering: { markdown, latex, mermaid },
+        textRendering: { markdown, latex, mermaid, artifacts },
         display,
         openAppearanceSettings: () => void navigateToSettings('/appearance'),
         openConversationSettings: (id: string) => uiStore.getState().openSessionPanel(id, 'settings'),
@@ -85,7 +86,7 @@ export function TranscriptMessageScope(props: { sessionId: string; children: Rea
           void navigateToSettings(providerId ? `/provider/${encodeURIComponent(providerId)}` : '/provider'),
       },
     }),
-    [sessionId, locks, services, navigateToSettings, markdown, latex, mermaid, display, uiStore]
+    [sessionId, locks, services, navigateToSettings, markdown, latex, mermaid, artifacts, display, uiStore]
   )
   return <ConversationItemScopeContext.Provider value={scope}>{props.children}</ConversationItemScopeContext.Provider>
 }

@@ -19,6 +19,8 @@ export interface MessageTextRendering {
   markdown: boolean
   latex: boolean
   mermaid: boolean
+  /** Web pages in a reply's code blocks show live under their block. */
+  artifacts?: boolean
 }
 
 /** What message items do and how they draw text; the application hands in its generation actions. */

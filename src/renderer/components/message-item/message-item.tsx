@@ -135,6 +135,7 @@ function MarkdownText({
         generating={generating}
         enableLaTeXRendering={rendering?.latex ?? true}
         enableMermaidRendering={rendering?.mermaid ?? true}
+        autoPreviewArtifacts={rendering?.artifacts ?? false}
       >
         {text}
       </Markdown>
