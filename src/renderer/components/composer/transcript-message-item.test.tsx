@@ -35,6 +35,8 @@ async function showInTranscript(application: Application, ...messages: Message[]
             alwaysShowActions={false}
             highlighted={false}
             sessionMode="chat"
+            // As the transcript's rows hand it to system messages.
+            {...(message.role === 'system' ? { collapseThreshold: 150 } : {})}
           />
         ))}
       </TranscriptMessageScope>
@@ -247,5 +249,34 @@ describe('messages drawn in the transcript follow the message display settings',
     )
     expect(within('answer-1', 'message-details')?.textContent).toBe(answerDetails)
     expect(within('question-1', 'message-details')?.textContent).toBe(questionDetails)
+  })
+})
+
+describe('a long system prompt in the transcript', () => {
+  const prompt = (length: number): Message => ({
+    id: 'system-1',
+    role: 'system',
+    contentParts: [{ type: 'text', text: `${'You are a careful assistant. '.repeat(20).slice(0, length - 3)}END` }],
+  })
+
+  it('shows its first 150 characters until it is expanded, and all of it after', async () => {
+    const application = composeRendererProcess({ bridge: undefined })
+    await showInTranscript(application, prompt(400))
+    const text = () => $('[data-testid="message-text"]')?.textContent ?? ''
+    expect(text()).not.toContain('END')
+    expect(text().length).toBeLessThanOrEqual(151)
+    expect(text().endsWith('…')).toBe(true)
+    const toggle = $('[data-testid="message-collapse-toggle"]')!
+    expect(toggle.getAttribute('aria-expanded')).toBe('false')
+    act(() => toggle.click())
+    expect(text()).toContain('END')
+    expect(toggle.getAttribute('aria-expanded')).toBe('true')
+  })
+
+  it('a short one is shown whole without a toggle', async () => {
+    const application = composeRendererProcess({ bridge: undefined })
+    await showInTranscript(application, prompt(120))
+    expect($('[data-testid="message-text"]')?.textContent).toContain('END')
+    expect($('[data-testid="message-collapse-toggle"]')).toBeNull()
   })
 })

@@ -1,4 +1,4 @@
-import { Badge, Group, Image, Loader, Paper, Stack, Text } from '@mantine/core'
+import { Badge, Button, Group, Image, Loader, Paper, Stack, Text } from '@mantine/core'
 import { IconPhotoOff } from '@tabler/icons-react'
 import clsx from 'clsx'
 import type { TFunction } from 'i18next'
@@ -103,6 +103,22 @@ function blocksOf(message: Message): Block[] {
     }
   })
   return blocks
+}
+
+/** The blocks up to the threshold's number of text characters, the text cut there ending in an ellipsis. */
+function foldedBlocks(blocks: readonly Block[], threshold: number): Block[] {
+  const folded: Block[] = []
+  let left = threshold
+  for (const block of blocks) {
+    if (left <= 0) break
+    if (block.kind !== 'text') {
+      folded.push(block)
+      continue
+    }
+    folded.push(block.text.length > left ? { ...block, text: `${block.text.slice(0, left).trimEnd()}…` } : block)
+    left -= block.text.length
+  }
+  return folded
 }
 
 export function messagePlainText(message: Message): string {
@@ -234,7 +250,15 @@ export function MessageItem(props: MessageItemProps) {
   const mode = props.sessionMode ?? 'chat'
   const assistant = msg.role === 'assistant'
   const generating = msg.generating === true
-  const blocks = useMemo(() => blocksOf(msg), [msg])
+  const [expanded, setExpanded] = useState(false)
+  const threshold = props.collapseThreshold
+  const allBlocks = useMemo(() => blocksOf(msg), [msg])
+  const collapsible = threshold !== undefined && threshold > 0 && messagePlainText(msg).length > threshold
+  // A long message given a threshold (a system prompt) shows its start until it is expanded.
+  const blocks = useMemo(
+    () => (collapsible && !expanded ? foldedBlocks(allBlocks, threshold ?? 0) : allBlocks),
+    [allBlocks, collapsible, expanded, threshold]
+  )
   const rendering = services.textRendering
   const TextRenderer = useMemo(
     () =>
@@ -450,6 +474,18 @@ export function MessageItem(props: MessageItemProps) {
             </div>
           )}
         </div>
+        {collapsible ? (
+          <Button
+            size="compact-xs"
+            variant="subtle"
+            color="gray"
+            aria-expanded={expanded}
+            onClick={() => setExpanded((open) => !open)}
+            data-testid="message-collapse-toggle"
+          >
+            {expanded ? t('Collapse') : t('Expand')}
+          </Button>
+        ) : null}
         {details.length > 0 ? (
           <p className="message-item-details" data-testid="message-details">
             {details.join(' · ')}
