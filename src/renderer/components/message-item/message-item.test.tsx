@@ -308,6 +308,34 @@ describe('a picture of a message', () => {
     expect($('message-picture')?.getAttribute('src')).toBe(shown)
   })
 
+  it('opens in the picture viewer at the picture clicked, which saves it under its storage key', async () => {
+    const blobs = new Map([
+      ['picture-1', `data:image/png;base64,${PIXEL}`],
+      ['picture-2', `data:image/gif;base64,${PIXEL}`],
+    ])
+    const exportImageFile = vi.fn(async () => undefined)
+    const services = createBrowserMessageContentServices({
+      readBlob: async (key) => blobs.get(key) ?? null,
+      exportImageFile,
+    })
+    const twoPictures: Message = {
+      ...withPicture,
+      contentParts: [...withPicture.contentParts, { type: 'image', storageKey: 'picture-2' }],
+    }
+    await mountInKitSettled(
+      <MessageItemServicesProvider services={{ copy: async () => undefined }}>
+        <MessageContentServicesProvider services={services}>
+          <MessageItem sessionId="s" msg={twoPictures} />
+        </MessageContentServicesProvider>
+      </MessageItemServicesProvider>
+    )
+    expect($('image-viewer')).toBeNull()
+    act(() => $$('message-picture')[1]?.click())
+    expect($('image-viewer')).not.toBeNull()
+    await act(async () => $('image-viewer-custom-download-button')?.click())
+    expect(exportImageFile).toHaveBeenCalledWith('picture-2', `data:image/gif;base64,${PIXEL}`)
+  })
+
   it('says it is missing instead of loading for ever when the store has none', async () => {
     const services = createBrowserMessageContentServices({ readBlob: async () => null })
     await mountInKitSettled(

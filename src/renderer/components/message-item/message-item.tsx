@@ -1,4 +1,4 @@
-import { Badge, Button, Group, Image, Loader, Paper, Stack, Text } from '@mantine/core'
+import { Badge, Button, Group, Loader, Paper, Stack, Text } from '@mantine/core'
 import { IconPhotoOff } from '@tabler/icons-react'
 import clsx from 'clsx'
 import type { TFunction } from 'i18next'
@@ -11,6 +11,7 @@ import { isActionAvailableInMode, type SessionMode } from '../../packages/sessio
 import type { ForkSummary } from '../../packages/sessions/row-format/types'
 import type { SessionLocks } from '../../packages/transcript-window/use-session-generation-control'
 import { AssistantAvatar, SystemAvatar, UserAvatar } from '../avatars/avatars'
+import { ImageViewer, MarkdownImage, type Picture } from '../image-viewer'
 import { Markdown, prepareFinishedText } from '../markdown'
 import { useMessageContentServices } from '../message-content/services'
 import { useIsSmallScreen } from '../screen-size'
@@ -121,6 +122,13 @@ function foldedBlocks(blocks: readonly Block[], threshold: number): Block[] {
   return folded
 }
 
+/** The message's pictures in the order they are shown: the viewer pages through them and saves them. */
+function picturesOf(message: Message): Picture[] {
+  return message.contentParts.flatMap((part) =>
+    part.type === 'image' ? [{ storageKey: part.storageKey, ...(part.url ? { url: part.url } : {}) }] : []
+  )
+}
+
 export function messagePlainText(message: Message): string {
   return message.contentParts
     .flatMap((part) => (part.type === 'text' && !part.protocolOnly ? [part.text] : []))
@@ -189,7 +197,8 @@ function StoredPicture(props: { storageKey: string; url?: string; read?: (key: s
     }
   }, [props.storageKey, props.url, read])
   const src = props.url ?? (stored?.key === props.storageKey ? stored.src : undefined)
-  if (src) return <Image src={src} alt="" maw={320} radius="sm" data-testid="message-picture" />
+  // A click opens it in the message's picture viewer, with the other pictures of the message beside it.
+  if (src) return <MarkdownImage src={src} alt="" className="message-picture" data-testid="message-picture" />
   if (src === null || !read)
     return <IconPhotoOff size={20} style={{ opacity: 0.5 }} data-testid="message-picture-missing" />
   return <Loader size="xs" />
@@ -250,6 +259,7 @@ export function MessageItem(props: MessageItemProps) {
   const mode = props.sessionMode ?? 'chat'
   const assistant = msg.role === 'assistant'
   const generating = msg.generating === true
+  const pictures = useMemo(() => picturesOf(msg), [msg])
   const [expanded, setExpanded] = useState(false)
   const threshold = props.collapseThreshold
   const allBlocks = useMemo(() => blocksOf(msg), [msg])
@@ -415,64 +425,66 @@ export function MessageItem(props: MessageItemProps) {
           </div>
         ) : null}
         <div data-testid="message-content" style={{ maxWidth: atEnd ? '80%' : '100%', minWidth: 0 }}>
-          {msg.role === 'user' ? (
-            <div className={layout === 'bubble' ? 'message-item-bubble' : 'message-item-user-text'}>
-              <MessageBlocks
-                blocks={blocks}
-                message={msg}
-                TextRenderer={TextRenderer}
-                readPicture={props.readPicture}
-                t={t}
-              />
-              {msg.files?.length || msg.links?.length ? (
-                <Group gap={4} mt={4}>
-                  {[
-                    ...(msg.files ?? []).map((file) => ({ id: file.id, name: file.name })),
-                    ...(msg.links ?? []).map((link) => ({ id: link.id, name: link.title || link.url })),
-                  ].map(({ id, name }) => (
-                    <Badge key={id} size="sm" variant="outline" color="gray" style={{ textTransform: 'none' }}>
-                      {name}
-                    </Badge>
-                  ))}
-                </Group>
-              ) : null}
-            </div>
-          ) : (
-            <div className="message-item-stack">
-              {allToolCalls.length > 1 ? (
-                <Text size="xs" c="dimmed" data-testid="message-activity-summary">
-                  {activityOf(allToolCalls, i18n.language ?? 'en', (key, values) => t(key, values))}
-                </Text>
-              ) : null}
-              <MessageBlocks
-                blocks={blocks}
-                message={msg}
-                sessionId={sessionId}
-                TextRenderer={TextRenderer}
-                streamingReasoningIndex={
-                  generating && lastPart?.type === 'reasoning' ? msg.contentParts.length - 1 : -1
-                }
-                readPicture={props.readPicture}
-                t={t}
-              />
-              {msg.status?.length ? <StatusLines message={msg} t={t} /> : null}
-              {generating && empty && !(msg.status ?? []).length ? (
-                <Loader size="sm" type="dots" data-testid="message-generating" />
-              ) : null}
-              {hasError && !generating ? (
-                <MessageErrorCard
+          <ImageViewer pictures={pictures}>
+            {msg.role === 'user' ? (
+              <div className={layout === 'bubble' ? 'message-item-bubble' : 'message-item-user-text'}>
+                <MessageBlocks
+                  blocks={blocks}
                   message={msg}
-                  onRetry={actions.onRetry}
-                  onOpenSettings={services.openProviderSettings}
+                  TextRenderer={TextRenderer}
+                  readPicture={props.readPicture}
+                  t={t}
                 />
-              ) : null}
-              {msg.finishReason === 'canceled' ? (
-                <Text size="xs" c="dimmed" data-testid="message-stopped">
-                  {t('Stopped')}
-                </Text>
-              ) : null}
-            </div>
-          )}
+                {msg.files?.length || msg.links?.length ? (
+                  <Group gap={4} mt={4}>
+                    {[
+                      ...(msg.files ?? []).map((file) => ({ id: file.id, name: file.name })),
+                      ...(msg.links ?? []).map((link) => ({ id: link.id, name: link.title || link.url })),
+                    ].map(({ id, name }) => (
+                      <Badge key={id} size="sm" variant="outline" color="gray" style={{ textTransform: 'none' }}>
+                        {name}
+                      </Badge>
+                    ))}
+                  </Group>
+                ) : null}
+              </div>
+            ) : (
+              <div className="message-item-stack">
+                {allToolCalls.length > 1 ? (
+                  <Text size="xs" c="dimmed" data-testid="message-activity-summary">
+                    {activityOf(allToolCalls, i18n.language ?? 'en', (key, values) => t(key, values))}
+                  </Text>
+                ) : null}
+                <MessageBlocks
+                  blocks={blocks}
+                  message={msg}
+                  sessionId={sessionId}
+                  TextRenderer={TextRenderer}
+                  streamingReasoningIndex={
+                    generating && lastPart?.type === 'reasoning' ? msg.contentParts.length - 1 : -1
+                  }
+                  readPicture={props.readPicture}
+                  t={t}
+                />
+                {msg.status?.length ? <StatusLines message={msg} t={t} /> : null}
+                {generating && empty && !(msg.status ?? []).length ? (
+                  <Loader size="sm" type="dots" data-testid="message-generating" />
+                ) : null}
+                {hasError && !generating ? (
+                  <MessageErrorCard
+                    message={msg}
+                    onRetry={actions.onRetry}
+                    onOpenSettings={services.openProviderSettings}
+                  />
+                ) : null}
+                {msg.finishReason === 'canceled' ? (
+                  <Text size="xs" c="dimmed" data-testid="message-stopped">
+                    {t('Stopped')}
+                  </Text>
+                ) : null}
+              </div>
+            )}
+          </ImageViewer>
         </div>
         {collapsible ? (
           <Button
