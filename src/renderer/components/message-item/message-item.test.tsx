@@ -336,6 +336,34 @@ describe('a picture of a message', () => {
     expect(exportImageFile).toHaveBeenCalledWith('picture-2', `data:image/gif;base64,${PIXEL}`)
   })
 
+  it.each([
+    [
+      'in its own fields',
+      { resultImageStorageKey: 'shot-1', resultImageMediaType: 'image/png', result: { file_path: '/w/shot.png' } },
+    ],
+    ['in a result stored before those fields', { result: { image_storage_key: 'shot-1', media_type: 'image/png' } }],
+  ])('a tool call returned, kept %s, shows in its view and opens in the viewer', async (_, fields) => {
+    const blobs = new Map([['shot-1', `data:image/png;base64,${PIXEL}`]])
+    const services = createBrowserMessageContentServices({ readBlob: async (key) => blobs.get(key) ?? null })
+    const withShot = reply({
+      contentParts: [
+        { type: 'tool-call', state: 'result', toolCallId: 't1', toolName: 'take_screenshot', args: {}, ...fields },
+      ],
+    })
+    await mountInKitSettled(
+      <MessageItemServicesProvider services={{ copy: async () => undefined }}>
+        <MessageContentServicesProvider services={services}>
+          <MessageItem sessionId="s" msg={withShot} />
+        </MessageContentServicesProvider>
+      </MessageItemServicesProvider>
+    )
+    await act(async () => $('tool-call-entry')?.querySelector('button')?.click())
+    const picture = document.querySelector<HTMLElement>('[data-testid="tool-call-result-image"] img')
+    expect(picture?.getAttribute('src')).toBe(`data:image/png;base64,${PIXEL}`)
+    act(() => picture?.click())
+    expect($('image-viewer')).not.toBeNull()
+  })
+
   it('says it is missing instead of loading for ever when the store has none', async () => {
     const services = createBrowserMessageContentServices({ readBlob: async () => null })
     await mountInKitSettled(

@@ -1,8 +1,7 @@
 import { Badge, Button, Group, Loader, Paper, Stack, Text } from '@mantine/core'
-import { IconPhotoOff } from '@tabler/icons-react'
 import clsx from 'clsx'
 import type { TFunction } from 'i18next'
-import { type ComponentType, type ReactNode, useEffect, useMemo, useRef, useState } from 'react'
+import { type ComponentType, type ReactNode, useMemo, useRef, useState } from 'react'
 import { useTranslation } from 'react-i18next'
 import type { Message, MessageContentPart, MessageToolCallPart } from '../../../shared/types/message'
 import { getLogger } from '../../packages/logger'
@@ -11,11 +10,9 @@ import { isActionAvailableInMode, type SessionMode } from '../../packages/sessio
 import type { ForkSummary } from '../../packages/sessions/row-format/types'
 import type { SessionLocks } from '../../packages/transcript-window/use-session-generation-control'
 import { AssistantAvatar, SystemAvatar, UserAvatar } from '../avatars/avatars'
-import { ImageViewer, MarkdownImage, type Picture } from '../image-viewer'
+import { ImageViewer, type Picture } from '../image-viewer'
 import { Markdown, prepareFinishedText } from '../markdown'
-import { useMessageContentServices } from '../message-content/services'
 import { useIsSmallScreen } from '../screen-size'
-import { storedImageSource } from '../stored-images/image-in-storage'
 import { summarizeReplyActivity } from './activity-summary'
 import { MessageErrorCard } from './error-card'
 import { ForkSwitcher } from './fork-switcher'
@@ -27,6 +24,7 @@ import { useMessageRowContext } from './message-row-context'
 import { MessageSheetMenu, MessageTextSelection } from './message-sheet-menu'
 import { ReasoningBlock } from './reasoning-block'
 import { RetryStatusLine } from './retry-status-line'
+import { StoredPicture } from './stored-picture'
 import { ToolCallTimeline } from './tool-call-timeline'
 import { ACTIVITY_PHRASES, type ToolKind, toolKindOf } from './tool-kinds'
 import './message-item.css'
@@ -175,33 +173,6 @@ function PlainText({ text }: MessageTextProps) {
       {text}
     </p>
   )
-}
-
-function StoredPicture(props: { storageKey: string; url?: string; read?: (key: string) => Promise<string | null> }) {
-  // Without a reader of its own the picture comes from the blob store the message contents read from.
-  const { readBlob } = useMessageContentServices()
-  const read = props.read ?? readBlob
-  const [stored, setStored] = useState<{ key: string; src: string | null }>()
-  useEffect(() => {
-    if (props.url || !read) return
-    let live = true
-    const settle = (src: string | null) => {
-      if (live) setStored({ key: props.storageKey, src })
-    }
-    void read(props.storageKey).then(
-      (value) => settle(value ? storedImageSource(value) : null),
-      () => settle(null)
-    )
-    return () => {
-      live = false
-    }
-  }, [props.storageKey, props.url, read])
-  const src = props.url ?? (stored?.key === props.storageKey ? stored.src : undefined)
-  // A click opens it in the message's picture viewer, with the other pictures of the message beside it.
-  if (src) return <MarkdownImage src={src} alt="" className="message-picture" data-testid="message-picture" />
-  if (src === null || !read)
-    return <IconPhotoOff size={20} style={{ opacity: 0.5 }} data-testid="message-picture-missing" />
-  return <Loader size="xs" />
 }
 
 function StatusLines({ message, t }: { message: Message; t: TFunction }) {
