@@ -1,8 +1,10 @@
 import { useComputedColorScheme } from '@mantine/core'
 import { memo, type ReactNode } from 'react'
+import { Artifact } from '../artifact/artifact'
 import { MessageMermaid } from '../diagrams/message-mermaid'
 import { SVGPreview } from '../diagrams/svg-preview'
 import { BlockCode } from './block-code'
+import { isRenderableCodeLanguage } from './renderable-languages'
 
 export interface CodeRendererProps {
   children?: ReactNode
@@ -13,6 +15,8 @@ export interface CodeRendererProps {
   hiddenCodeActions?: boolean | undefined
   hiddenCodeCopyButton?: boolean | undefined
   enableMermaidRendering?: boolean | undefined
+  /** A complete web page block shows its page live under the code. */
+  autoPreviewArtifacts?: boolean | undefined
   generating?: boolean | undefined
   forceColorScheme?: 'light' | 'dark' | undefined
   onCodeCopy?: (() => void) | undefined
@@ -45,6 +49,9 @@ export const CodeRenderer = memo(function CodeRenderer(props: CodeRendererProps)
   if (language === 'mermaid' && props.enableMermaidRendering !== false) {
     return <MessageMermaid source={text} theme={colorScheme} generating={!!props.generating} />
   }
+  // A page still being written would reload with every chunk; it shows once its block is complete.
+  const page =
+    props.autoPreviewArtifacts === true && !props.generating && isRenderableCodeLanguage(language) && text.trim() !== ''
   const svg = language === 'svg' || (['text', 'xml', 'html'].includes(language) && text.startsWith('<svg'))
   return (
     <>
@@ -62,6 +69,7 @@ export const CodeRenderer = memo(function CodeRenderer(props: CodeRendererProps)
       >
         {text}
       </BlockCode>
+      {page && <Artifact htmlCode={text} className="artifact-auto-preview" />}
       {svg && <SVGPreview xmlCode={text} generating={!!props.generating} className="svg-preview-small" />}
     </>
   )

@@ -1,10 +1,14 @@
 import { createContext, memo, type ReactNode, useContext, useMemo } from 'react'
+import { useStore } from 'zustand'
+import { useShallow } from 'zustand/react/shallow'
 import type { Message } from '../../../shared/types/message'
 import { useChatApplication } from '../../packages/application/velmora-provider'
 import { resolveSessionMode } from '../../packages/sessions/generation-lock'
 import type { MessageItemProps as TranscriptItemProps } from '../../packages/transcript-view/transcript-renderers'
 import type { SessionLocks } from '../../packages/transcript-window/use-session-generation-control'
+import { useUIStoreApi } from '../../packages/ui-store'
 import { useNavigateToSettings } from '../../routes/navigate-to-settings'
+import { messageDisplayOf } from '../message-item/message-display'
 import { MessageItem, prepareMessageText } from '../message-item/message-item'
 import {
   type MessageItemServices,
@@ -62,17 +66,27 @@ export function TranscriptMessageScope(props: { sessionId: string; children: Rea
   const navigateToSettings = useNavigateToSettings()
   const header = application.sessionHooks.useSessionHeader(sessionId)
   const { locks } = useSessionGenerationLocks(header.read, sessionId)
+  const markdown = useStore(application.settingsStore, (state) => state.enableMarkdownRendering !== false)
+  const latex = useStore(application.settingsStore, (state) => state.enableLaTeXRendering !== false)
+  const mermaid = useStore(application.settingsStore, (state) => state.enableMermaidRendering !== false)
+  const artifacts = useStore(application.settingsStore, (state) => state.autoPreviewArtifacts === true)
+  const display = useStore(application.settingsStore, useShallow(messageDisplayOf))
+  const uiStore = useUIStoreApi()
   const scope = useMemo<ConversationItemScope>(
     () => ({
       sessionId,
       locks,
       services: {
         ...services,
+        textRendering: { markdown, latex, mermaid, artifacts },
+        display,
+        openAppearanceSettings: () => void navigateToSettings('/appearance'),
+        openConversationSettings: (id: string) => uiStore.getState().openSessionPanel(id, 'settings'),
         openProviderSettings: (providerId?: string) =>
           void navigateToSettings(providerId ? `/provider/${encodeURIComponent(providerId)}` : '/provider'),
       },
     }),
-    [sessionId, locks, services, navigateToSettings]
+    [sessionId, locks, services, navigateToSettings, markdown, latex, mermaid, artifacts, display, uiStore]
   )
   return <ConversationItemScopeContext.Provider value={scope}>{props.children}</ConversationItemScopeContext.Provider>
 }

@@ -41,6 +41,8 @@ export interface MarkdownProps {
   sessionId?: string | undefined
   enableLaTeXRendering?: boolean | undefined
   enableMermaidRendering?: boolean | undefined
+  /** Web pages in the text's code blocks show live under their block once the text is complete. */
+  autoPreviewArtifacts?: boolean | undefined
   hiddenCodeActions?: boolean | undefined
   hiddenCodeCopyButton?: boolean | undefined
   className?: string | undefined
@@ -119,6 +121,7 @@ interface ElementOptions {
   hiddenCodeActions: boolean
   hiddenCodeCopyButton: boolean
   enableMermaidRendering: boolean
+  autoPreviewArtifacts: boolean
   generating: boolean
   forceColorScheme: 'light' | 'dark' | undefined
   onCodeCopy: (() => void) | undefined
@@ -146,6 +149,7 @@ function MarkdownCode({ node: _node, ...codeProps }: CodeProps) {
       hiddenCodeActions={options.hiddenCodeActions}
       hiddenCodeCopyButton={options.hiddenCodeCopyButton}
       enableMermaidRendering={options.enableMermaidRendering}
+      autoPreviewArtifacts={options.autoPreviewArtifacts}
       generating={options.generating && codeProps['data-code-generating'] !== undefined}
       forceColorScheme={options.forceColorScheme}
       onCodeCopy={options.onCodeCopy}
@@ -220,6 +224,7 @@ export function Markdown(props: MarkdownProps) {
   } = props
   const enableLaTeXRendering = props.enableLaTeXRendering ?? true
   const enableMermaidRendering = props.enableMermaidRendering ?? true
+  const autoPreviewArtifacts = props.autoPreviewArtifacts ?? false
   const generating = props.generating ?? false
   const instanceId = `markdown-${useId()}`
   const renderedMath = useRef(new Map<number, string>()).current
@@ -277,6 +282,7 @@ export function Markdown(props: MarkdownProps) {
       hiddenCodeActions,
       hiddenCodeCopyButton,
       enableMermaidRendering,
+      autoPreviewArtifacts,
       generating,
       forceColorScheme,
       onCodeCopy,
@@ -289,6 +295,7 @@ export function Markdown(props: MarkdownProps) {
       hiddenCodeActions,
       hiddenCodeCopyButton,
       enableMermaidRendering,
+      autoPreviewArtifacts,
       generating,
       forceColorScheme,
       onCodeCopy,

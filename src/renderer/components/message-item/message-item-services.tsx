@@ -1,11 +1,26 @@
 import { type ComponentType, createContext, type ReactNode, useContext } from 'react'
 import type { Message } from '../../../shared/types/message'
 import type { ForkSwitchTarget } from '../../packages/sessions/commands/types'
+import type { MessageDisplay } from './message-display'
 
 export interface MessageTextProps {
   text: string
   generating: boolean
   messageId: string
+  /**
+   * Id of this text of the message that stays the same across renders, unique within the message: the message
+   * id for its first text, the message id with the text's first content part index for the later ones.
+   */
+  textId: string
+}
+
+/** How a reply's text is drawn: as Markdown or as typed, and within Markdown whether formulas and diagrams are. */
+export interface MessageTextRendering {
+  markdown: boolean
+  latex: boolean
+  mermaid: boolean
+  /** Web pages in a reply's code blocks show live under their block. */
+  artifacts?: boolean
 }
 
 /** What message items do and how they draw text; the application hands in its generation actions. */
@@ -26,6 +41,14 @@ export interface MessageItemServices {
   openProviderSettings?(providerId?: string): void
   /** Draws a text part; plain text until a richer renderer is given. */
   TextRenderer?: ComponentType<MessageTextProps>
+  /** The user's choices of how replies are drawn; everything on when not given. */
+  textRendering?: MessageTextRendering
+  /** The chat settings' layout, avatars and message info; plain items when not given. */
+  display?: MessageDisplay
+  /** The appearance settings, where the user's picture is chosen. */
+  openAppearanceSettings?(): void
+  /** The conversation's own settings, where its assistant's picture and name are chosen. */
+  openConversationSettings?(sessionId: string): void
 }
 
 const defaultServices: MessageItemServices = {

@@ -4,6 +4,7 @@ import { describe, expect, it, vi } from 'vitest'
 import type { Message } from '../../../shared/types/message'
 import { SessionActionBlockedError } from '../../packages/sessions/commands'
 import { mountInKit, mountInKitSettled, prepareKitPage } from '../__fixtures__/kit-page'
+import { BlockCodeCollapsedStateProvider } from '../code-block/collapse-state'
 import { createBrowserMessageContentServices, MessageContentServicesProvider } from '../message-content/services'
 import { MessageItem } from './message-item'
 import { type MessageItemServices, MessageItemServicesProvider } from './message-item-services'
@@ -191,6 +192,38 @@ describe('a message text', () => {
   })
 })
 
+describe('a reply with texts on both sides of its tool calls', () => {
+  const code = `\`\`\`ts\n${Array.from({ length: 8 }, (_, line) => `const a${line} = ${line}`).join('\n')}\n\`\`\``
+  const twoTexts = reply({
+    contentParts: [
+      { type: 'text', text: `First:\n\n${code}`, stepIndex: 0 },
+      { type: 'tool-call', state: 'result', toolCallId: 't', toolName: 'read_file', args: { path: 'a' }, stepIndex: 0 },
+      { type: 'text', text: `Second:\n\n${code}`, stepIndex: 1 },
+    ],
+  })
+
+  it('collapses only the code block whose button was pressed', () => {
+    render(
+      <BlockCodeCollapsedStateProvider defaultCollapsed={false}>
+        <MessageItem sessionId="s" msg={twoTexts} />
+      </BlockCodeCollapsedStateProvider>
+    )
+    const blocks = () => $$('code-block').map((block) => block.dataset.collapsed)
+    expect(blocks()).toEqual(['false', 'false'])
+    act(() => $$('code-collapse')[0]?.click())
+    expect(blocks()).toEqual(['true', 'false'])
+  })
+
+  it('marks the blocks of its texts each with an id of its own', () => {
+    render(<MessageItem sessionId="s" msg={twoTexts} />)
+    const marks = [...document.querySelectorAll<HTMLElement>('[data-testid="markdown"] [data-transcript-block]')].map(
+      (element) => element.dataset.transcriptBlock
+    )
+    expect(marks.length).toBeGreaterThanOrEqual(2)
+    expect(new Set(marks).size).toBe(marks.length)
+  })
+})
+
 describe('a message action that fails', () => {
   const text = reply({ contentParts: [{ type: 'text', text: 'two' }] })
   const fork = { pivotId: 'p', branchPointId: 'b', selectedBranchId: 'x', count: 3, position: 1 }
@@ -273,6 +306,62 @@ describe('a picture of a message', () => {
       </MessageItemServicesProvider>
     )
     expect($('message-picture')?.getAttribute('src')).toBe(shown)
+  })
+
+  it('opens in the picture viewer at the picture clicked, which saves it under its storage key', async () => {
+    const blobs = new Map([
+      ['picture-1', `data:image/png;base64,${PIXEL}`],
+      ['picture-2', `data:image/gif;base64,${PIXEL}`],
+    ])
+    const exportImageFile = vi.fn(async () => undefined)
+    const services = createBrowserMessageContentServices({
+      readBlob: async (key) => blobs.get(key) ?? null,
+      exportImageFile,
+    })
+    const twoPictures: Message = {
+      ...withPicture,
+      contentParts: [...withPicture.contentParts, { type: 'image', storageKey: 'picture-2' }],
+    }
+    await mountInKitSettled(
+      <MessageItemServicesProvider services={{ copy: async () => undefined }}>
+        <MessageContentServicesProvider services={services}>
+          <MessageItem sessionId="s" msg={twoPictures} />
+        </MessageContentServicesProvider>
+      </MessageItemServicesProvider>
+    )
+    expect($('image-viewer')).toBeNull()
+    act(() => $$('message-picture')[1]?.click())
+    expect($('image-viewer')).not.toBeNull()
+    await act(async () => $('image-viewer-custom-download-button')?.click())
+    expect(exportImageFile).toHaveBeenCalledWith('picture-2', `data:image/gif;base64,${PIXEL}`)
+  })
+
+  it.each([
+    [
+      'in its own fields',
+      { resultImageStorageKey: 'shot-1', resultImageMediaType: 'image/png', result: { file_path: '/w/shot.png' } },
+    ],
+    ['in a result stored before those fields', { result: { image_storage_key: 'shot-1', media_type: 'image/png' } }],
+  ])('a tool call returned, kept %s, shows in its view and opens in the viewer', async (_, fields) => {
+    const blobs = new Map([['shot-1', `data:image/png;base64,${PIXEL}`]])
+    const services = createBrowserMessageContentServices({ readBlob: async (key) => blobs.get(key) ?? null })
+    const withShot = reply({
+      contentParts: [
+        { type: 'tool-call', state: 'result', toolCallId: 't1', toolName: 'take_screenshot', args: {}, ...fields },
+      ],
+    })
+    await mountInKitSettled(
+      <MessageItemServicesProvider services={{ copy: async () => undefined }}>
+        <MessageContentServicesProvider services={services}>
+          <MessageItem sessionId="s" msg={withShot} />
+        </MessageContentServicesProvider>
+      </MessageItemServicesProvider>
+    )
+    await act(async () => $('tool-call-entry')?.querySelector('button')?.click())
+    const picture = document.querySelector<HTMLElement>('[data-testid="tool-call-result-image"] img')
+    expect(picture?.getAttribute('src')).toBe(`data:image/png;base64,${PIXEL}`)
+    act(() => picture?.click())
+    expect($('image-viewer')).not.toBeNull()
   })
 
   it('says it is missing instead of loading for ever when the store has none', async () => {

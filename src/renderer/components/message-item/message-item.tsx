@@ -1,8 +1,7 @@
-import { Badge, Group, Image, Loader, Paper, Stack, Text } from '@mantine/core'
-import { IconPhotoOff } from '@tabler/icons-react'
+import { Badge, Button, Group, Loader, Paper, Stack, Text } from '@mantine/core'
 import clsx from 'clsx'
 import type { TFunction } from 'i18next'
-import { type ComponentType, type ReactNode, useEffect, useMemo, useRef, useState } from 'react'
+import { type ComponentType, type ReactNode, useMemo, useRef, useState } from 'react'
 import { useTranslation } from 'react-i18next'
 import type { Message, MessageContentPart, MessageToolCallPart } from '../../../shared/types/message'
 import { getLogger } from '../../packages/logger'
@@ -10,20 +9,22 @@ import { notifyActionFailure } from '../../packages/session-guards/action-failur
 import { isActionAvailableInMode, type SessionMode } from '../../packages/sessions/generation-lock'
 import type { ForkSummary } from '../../packages/sessions/row-format/types'
 import type { SessionLocks } from '../../packages/transcript-window/use-session-generation-control'
+import { AssistantAvatar, SystemAvatar, UserAvatar } from '../avatars/avatars'
+import { ImageViewer, type Picture } from '../image-viewer'
 import { Markdown, prepareFinishedText } from '../markdown'
-import { useMessageContentServices } from '../message-content/services'
 import { useIsSmallScreen } from '../screen-size'
-import { storedImageSource } from '../stored-images/image-in-storage'
 import { summarizeReplyActivity } from './activity-summary'
 import { MessageErrorCard } from './error-card'
 import { ForkSwitcher } from './fork-switcher'
 import { MessageActionBar } from './message-actions'
+import { messageDetailEntries, messageTimeText, PLAIN_MESSAGE_DISPLAY } from './message-display'
 import { MessageGestureController } from './message-gestures'
-import { type MessageTextProps, useMessageItemServices } from './message-item-services'
+import { type MessageTextProps, type MessageTextRendering, useMessageItemServices } from './message-item-services'
 import { useMessageRowContext } from './message-row-context'
 import { MessageSheetMenu, MessageTextSelection } from './message-sheet-menu'
 import { ReasoningBlock } from './reasoning-block'
 import { RetryStatusLine } from './retry-status-line'
+import { StoredPicture } from './stored-picture'
 import { ToolCallTimeline } from './tool-call-timeline'
 import { ACTIVITY_PHRASES, type ToolKind, toolKindOf } from './tool-kinds'
 import './message-item.css'
@@ -54,16 +55,25 @@ export interface MessageItemProps {
 }
 
 type Block =
-  | { kind: 'text'; text: string; step: number }
+  | { kind: 'text'; text: string; step: number; textId: string }
   | { kind: 'reasoning'; part: Extract<MessageContentPart, { type: 'reasoning' }>; index: number; step: number }
   | { kind: 'tools'; parts: MessageToolCallPart[]; step: number }
   | { kind: 'image'; storageKey: string; url?: string }
   | { kind: 'info'; text: string }
   | { kind: 'suggestion'; reason?: string }
 
+/**
+ * The id under which a text of a message keeps its code blocks' states, its publications and its block marks.
+ * The first text keeps the bare message id it always had, so pages published from it stay its own.
+ */
+function textIdOf(messageId: string, ordinal: number, partIndex: number): string {
+  return ordinal === 0 ? messageId : `${messageId}-${partIndex}`
+}
+
 // Consecutive tool calls form one timeline; neighbouring text parts of one step read as one text.
 function blocksOf(message: Message): Block[] {
   const blocks: Block[] = []
+  let texts = 0
   message.contentParts.forEach((part, index) => {
     const last = blocks.at(-1)
     const step = 'stepIndex' in part && typeof part.stepIndex === 'number' ? part.stepIndex : 0
@@ -71,7 +81,7 @@ function blocksOf(message: Message): Block[] {
       case 'text':
         if (part.protocolOnly) return
         if (last?.kind === 'text' && last.step === step) last.text += part.text
-        else blocks.push({ kind: 'text', text: part.text, step })
+        else blocks.push({ kind: 'text', text: part.text, step, textId: textIdOf(message.id, texts++, index) })
         return
       case 'reasoning':
         if (part.protocolOnly || part.text.trim() === '') return
@@ -94,6 +104,29 @@ function blocksOf(message: Message): Block[] {
   return blocks
 }
 
+/** The blocks up to the threshold's number of text characters, the text cut there ending in an ellipsis. */
+function foldedBlocks(blocks: readonly Block[], threshold: number): Block[] {
+  const folded: Block[] = []
+  let left = threshold
+  for (const block of blocks) {
+    if (left <= 0) break
+    if (block.kind !== 'text') {
+      folded.push(block)
+      continue
+    }
+    folded.push(block.text.length > left ? { ...block, text: `${block.text.slice(0, left).trimEnd()}…` } : block)
+    left -= block.text.length
+  }
+  return folded
+}
+
+/** The message's pictures in the order they are shown: the viewer pages through them and saves them. */
+function picturesOf(message: Message): Picture[] {
+  return message.contentParts.flatMap((part) =>
+    part.type === 'image' ? [{ storageKey: part.storageKey, ...(part.url ? { url: part.url } : {}) }] : []
+  )
+}
+
 export function messagePlainText(message: Message): string {
   return message.contentParts
     .flatMap((part) => (part.type === 'text' && !part.protocolOnly ? [part.text] : []))
@@ -106,13 +139,26 @@ export function messagePlainText(message: Message): string {
  */
 export function prepareMessageText(message: Message): void {
   if (message.role === 'user' || message.generating === true) return
-  for (const block of blocksOf(message)) if (block.kind === 'text') prepareFinishedText(block.text, message.id)
+  for (const block of blocksOf(message)) if (block.kind === 'text') prepareFinishedText(block.text, block.textId)
 }
 
-function MarkdownText({ text, generating, messageId, sessionId }: MessageTextProps & { sessionId: string }) {
+function MarkdownText({
+  text,
+  generating,
+  textId,
+  sessionId,
+  rendering,
+}: MessageTextProps & { sessionId: string; rendering: MessageTextRendering | undefined }) {
   return (
     <div className="message-text" data-testid="message-text">
-      <Markdown uniqueId={messageId} sessionId={sessionId} generating={generating}>
+      <Markdown
+        uniqueId={textId}
+        sessionId={sessionId}
+        generating={generating}
+        enableLaTeXRendering={rendering?.latex ?? true}
+        enableMermaidRendering={rendering?.mermaid ?? true}
+        autoPreviewArtifacts={rendering?.artifacts ?? false}
+      >
         {text}
       </Markdown>
     </div>
@@ -127,32 +173,6 @@ function PlainText({ text }: MessageTextProps) {
       {text}
     </p>
   )
-}
-
-function StoredPicture(props: { storageKey: string; url?: string; read?: (key: string) => Promise<string | null> }) {
-  // Without a reader of its own the picture comes from the blob store the message contents read from.
-  const { readBlob } = useMessageContentServices()
-  const read = props.read ?? readBlob
-  const [stored, setStored] = useState<{ key: string; src: string | null }>()
-  useEffect(() => {
-    if (props.url || !read) return
-    let live = true
-    const settle = (src: string | null) => {
-      if (live) setStored({ key: props.storageKey, src })
-    }
-    void read(props.storageKey).then(
-      (value) => settle(value ? storedImageSource(value) : null),
-      () => settle(null)
-    )
-    return () => {
-      live = false
-    }
-  }, [props.storageKey, props.url, read])
-  const src = props.url ?? (stored?.key === props.storageKey ? stored.src : undefined)
-  if (src) return <Image src={src} alt="" maw={320} radius="sm" data-testid="message-picture" />
-  if (src === null || !read)
-    return <IconPhotoOff size={20} style={{ opacity: 0.5 }} data-testid="message-picture-missing" />
-  return <Loader size="xs" />
 }
 
 function StatusLines({ message, t }: { message: Message; t: TFunction }) {
@@ -210,14 +230,24 @@ export function MessageItem(props: MessageItemProps) {
   const mode = props.sessionMode ?? 'chat'
   const assistant = msg.role === 'assistant'
   const generating = msg.generating === true
-  const blocks = useMemo(() => blocksOf(msg), [msg])
+  const pictures = useMemo(() => picturesOf(msg), [msg])
+  const [expanded, setExpanded] = useState(false)
+  const threshold = props.collapseThreshold
+  const allBlocks = useMemo(() => blocksOf(msg), [msg])
+  const collapsible = threshold !== undefined && threshold > 0 && messagePlainText(msg).length > threshold
+  // A long message given a threshold (a system prompt) shows its start until it is expanded.
+  const blocks = useMemo(
+    () => (collapsible && !expanded ? foldedBlocks(allBlocks, threshold ?? 0) : allBlocks),
+    [allBlocks, collapsible, expanded, threshold]
+  )
+  const rendering = services.textRendering
   const TextRenderer = useMemo(
     () =>
       services.TextRenderer ??
-      (msg.role === 'user'
+      (msg.role === 'user' || rendering?.markdown === false
         ? PlainText
-        : (textProps: MessageTextProps) => <MarkdownText {...textProps} sessionId={sessionId} />),
-    [services.TextRenderer, msg.role, sessionId]
+        : (textProps: MessageTextProps) => <MarkdownText {...textProps} sessionId={sessionId} rendering={rendering} />),
+    [services.TextRenderer, msg.role, sessionId, rendering]
   )
   const readOnly = props.readOnly === true || (props.sessionType ?? 'chat') !== 'chat'
   const allToolCalls = blocks.flatMap((block) => (block.kind === 'tools' ? block.parts : []))
@@ -226,7 +256,13 @@ export function MessageItem(props: MessageItemProps) {
   const empty = blocks.length === 0 && !hasError
   const locks = props.sessionLocks
   const forkBlocked = Boolean(locks && mode !== 'chat' && (locks.generatingReplyCount > 0 || locks.anyReplyGenerating))
-  const layout = msg.role === 'user' ? 'bubble' : 'classic'
+  const display = services.display ?? PLAIN_MESSAGE_DISPLAY
+  const layout = display.layout
+  // In the bubble layout the user's own messages sit at the end of the line, their avatar beside them there.
+  const atEnd = msg.role === 'user' && layout === 'bubble'
+  const language = i18n.language ?? 'en'
+  const time = assistant && display.showTimestamp ? messageTimeText(msg.timestamp, language) : undefined
+  const details = generating || msg.role === 'system' ? [] : messageDetailEntries(msg, display, language, t)
 
   // The buttons and menus that start an action only await it: its failure is told here, as a notice, and the
   // action answers false instead of rejecting.
@@ -322,98 +358,140 @@ export function MessageItem(props: MessageItemProps) {
       onPointerLeave={() => setHovered(false)}
       style={{
         display: 'flex',
-        flexDirection: 'column',
-        alignItems: msg.role === 'user' ? 'flex-end' : 'stretch',
+        flexDirection: atEnd ? 'row-reverse' : 'row',
+        alignItems: 'flex-start',
+        gap: display.showAvatar ? 'var(--mantine-spacing-xs)' : 0,
         padding: '8px 0',
         ...(swipeOffset > 0 ? { transform: `translateX(${swipeOffset}px)` } : {}),
       }}
       data-swipe-offset={swipeOffset > 0 ? swipeOffset : undefined}
     >
-      {assistant ? (
-        <div className="message-item-header">
-          <p className="message-item-author">{props.assistantName || msg.aiProviderName || t('Assistant')}</p>
-          {msg.model ? (
-            <Badge size="xs" variant="light" color="gray" style={{ textTransform: 'none' }}>
-              {msg.model}
-            </Badge>
-          ) : null}
-        </div>
+      {display.showAvatar ? (
+        <MessageAvatar
+          message={msg}
+          sessionId={sessionId}
+          sessionType={props.sessionType}
+          assistantAvatarKey={props.assistantAvatarKey}
+          sessionPicUrl={props.sessionPicUrl}
+          userAvatarKey={display.userAvatarKey}
+        />
       ) : null}
-      <div data-testid="message-content" style={{ maxWidth: msg.role === 'user' ? '80%' : '100%', minWidth: 0 }}>
-        {msg.role === 'user' ? (
-          <div className="message-item-bubble">
-            <MessageBlocks
-              blocks={blocks}
-              message={msg}
-              TextRenderer={TextRenderer}
-              readPicture={props.readPicture}
-              t={t}
-            />
-            {msg.files?.length || msg.links?.length ? (
-              <Group gap={4} mt={4}>
-                {[
-                  ...(msg.files ?? []).map((file) => ({ id: file.id, name: file.name })),
-                  ...(msg.links ?? []).map((link) => ({ id: link.id, name: link.title || link.url })),
-                ].map(({ id, name }) => (
-                  <Badge key={id} size="sm" variant="outline" color="gray" style={{ textTransform: 'none' }}>
-                    {name}
-                  </Badge>
-                ))}
-              </Group>
+      <div
+        className="message-item-body"
+        style={{ alignItems: msg.role === 'user' ? (atEnd ? 'flex-end' : 'flex-start') : 'stretch' }}
+      >
+        {assistant ? (
+          <div className="message-item-header">
+            <p className="message-item-author">{props.assistantName || msg.aiProviderName || t('Assistant')}</p>
+            {msg.model && display.showModelName ? (
+              <Badge size="xs" variant="light" color="gray" style={{ textTransform: 'none' }}>
+                {msg.model}
+              </Badge>
+            ) : null}
+            {time ? (
+              <span className="message-item-time" data-testid="message-time">
+                {time}
+              </span>
             ) : null}
           </div>
-        ) : (
-          <div className="message-item-stack">
-            {allToolCalls.length > 1 ? (
-              <Text size="xs" c="dimmed" data-testid="message-activity-summary">
-                {activityOf(allToolCalls, i18n.language ?? 'en', (key, values) => t(key, values))}
-              </Text>
-            ) : null}
-            <MessageBlocks
-              blocks={blocks}
-              message={msg}
-              sessionId={sessionId}
-              TextRenderer={TextRenderer}
-              streamingReasoningIndex={generating && lastPart?.type === 'reasoning' ? msg.contentParts.length - 1 : -1}
-              readPicture={props.readPicture}
-              t={t}
-            />
-            {msg.status?.length ? <StatusLines message={msg} t={t} /> : null}
-            {generating && empty && !(msg.status ?? []).length ? (
-              <Loader size="sm" type="dots" data-testid="message-generating" />
-            ) : null}
-            {hasError && !generating ? (
-              <MessageErrorCard
-                message={msg}
-                onRetry={actions.onRetry}
-                onOpenSettings={services.openProviderSettings}
+        ) : null}
+        <div data-testid="message-content" style={{ maxWidth: atEnd ? '80%' : '100%', minWidth: 0 }}>
+          <ImageViewer pictures={pictures}>
+            {msg.role === 'user' ? (
+              <div className={layout === 'bubble' ? 'message-item-bubble' : 'message-item-user-text'}>
+                <MessageBlocks
+                  blocks={blocks}
+                  message={msg}
+                  TextRenderer={TextRenderer}
+                  readPicture={props.readPicture}
+                  t={t}
+                />
+                {msg.files?.length || msg.links?.length ? (
+                  <Group gap={4} mt={4}>
+                    {[
+                      ...(msg.files ?? []).map((file) => ({ id: file.id, name: file.name })),
+                      ...(msg.links ?? []).map((link) => ({ id: link.id, name: link.title || link.url })),
+                    ].map(({ id, name }) => (
+                      <Badge key={id} size="sm" variant="outline" color="gray" style={{ textTransform: 'none' }}>
+                        {name}
+                      </Badge>
+                    ))}
+                  </Group>
+                ) : null}
+              </div>
+            ) : (
+              <div className="message-item-stack">
+                {allToolCalls.length > 1 ? (
+                  <Text size="xs" c="dimmed" data-testid="message-activity-summary">
+                    {activityOf(allToolCalls, i18n.language ?? 'en', (key, values) => t(key, values))}
+                  </Text>
+                ) : null}
+                <MessageBlocks
+                  blocks={blocks}
+                  message={msg}
+                  sessionId={sessionId}
+                  TextRenderer={TextRenderer}
+                  streamingReasoningIndex={
+                    generating && lastPart?.type === 'reasoning' ? msg.contentParts.length - 1 : -1
+                  }
+                  readPicture={props.readPicture}
+                  t={t}
+                />
+                {msg.status?.length ? <StatusLines message={msg} t={t} /> : null}
+                {generating && empty && !(msg.status ?? []).length ? (
+                  <Loader size="sm" type="dots" data-testid="message-generating" />
+                ) : null}
+                {hasError && !generating ? (
+                  <MessageErrorCard
+                    message={msg}
+                    onRetry={actions.onRetry}
+                    onOpenSettings={services.openProviderSettings}
+                  />
+                ) : null}
+                {msg.finishReason === 'canceled' ? (
+                  <Text size="xs" c="dimmed" data-testid="message-stopped">
+                    {t('Stopped')}
+                  </Text>
+                ) : null}
+              </div>
+            )}
+          </ImageViewer>
+        </div>
+        {collapsible ? (
+          <Button
+            size="compact-xs"
+            variant="subtle"
+            color="gray"
+            aria-expanded={expanded}
+            onClick={() => setExpanded((open) => !open)}
+            data-testid="message-collapse-toggle"
+          >
+            {expanded ? t('Collapse') : t('Expand')}
+          </Button>
+        ) : null}
+        {details.length > 0 ? (
+          <p className="message-item-details" data-testid="message-details">
+            {details.join(' · ')}
+          </p>
+        ) : null}
+        {msg.role !== 'system' ? (
+          <div className="message-item-footer">
+            {props.fork && services.switchFork ? (
+              <ForkSwitcher
+                fork={props.fork}
+                disabled={forkBlocked}
+                onSwitch={(target) => attempt(() => services.switchFork?.(sessionId, props.fork!.pivotId, target))}
               />
             ) : null}
-            {msg.finishReason === 'canceled' ? (
-              <Text size="xs" c="dimmed" data-testid="message-stopped">
-                {t('Stopped')}
-              </Text>
-            ) : null}
-          </div>
-        )}
-      </div>
-      {msg.role !== 'system' ? (
-        <div className="message-item-footer">
-          {props.fork && services.switchFork ? (
-            <ForkSwitcher
-              fork={props.fork}
-              disabled={forkBlocked}
-              onSwitch={(target) => attempt(() => services.switchFork?.(sessionId, props.fork!.pivotId, target))}
+            <MessageActionBar
+              {...actions}
+              onReplyBelow={sheetActions.onReplyBelow}
+              generating={generating}
+              visible={props.buttonGroup === 'always' || hovered || generating}
             />
-          ) : null}
-          <MessageActionBar
-            {...actions}
-            onReplyBelow={sheetActions.onReplyBelow}
-            generating={generating}
-            visible={props.buttonGroup === 'always' || hovered || generating}
-          />
-        </div>
-      ) : null}
+          </div>
+        ) : null}
+      </div>
       {small ? (
         <>
           <MessageSheetMenu
@@ -428,6 +506,44 @@ export function MessageItem(props: MessageItemProps) {
           <MessageTextSelection text={messagePlainText(msg)} opened={selecting} onClose={() => setSelecting(false)} />
         </>
       ) : null}
+    </div>
+  )
+}
+
+/**
+ * The avatar beside a message: the system's mark, the user's picture (a click opens the appearance settings) or
+ * the assistant's (a click opens the conversation's settings, where it is chosen).
+ */
+function MessageAvatar(props: {
+  message: Message
+  sessionId: string
+  sessionType: string | undefined
+  assistantAvatarKey: string | undefined
+  sessionPicUrl: string | undefined
+  userAvatarKey: string | undefined
+}) {
+  const services = useMessageItemServices()
+  const { message } = props
+  const open = message.role === 'user' ? services.openAppearanceSettings : undefined
+  const avatar =
+    message.role === 'system' ? (
+      <SystemAvatar />
+    ) : message.role === 'user' ? (
+      <UserAvatar avatarKey={props.userAvatarKey} {...(open ? { onClick: open } : {})} />
+    ) : (
+      <AssistantAvatar
+        avatarKey={props.assistantAvatarKey}
+        picUrl={props.sessionPicUrl}
+        sessionType={props.sessionType === 'picture' ? 'picture' : 'chat'}
+        aiProvider={message.aiProvider}
+        {...(services.openConversationSettings
+          ? { onClick: () => services.openConversationSettings?.(props.sessionId) }
+          : {})}
+      />
+    )
+  return (
+    <div className="message-item-avatar" data-testid="message-avatar" data-avatar-role={message.role}>
+      {avatar}
     </div>
   )
 }
@@ -455,6 +571,7 @@ function MessageBlocks(props: {
                   text={block.text}
                   generating={message.generating === true && index === props.blocks.length - 1}
                   messageId={message.id}
+                  textId={block.textId}
                 />
               </div>
             )

@@ -1,6 +1,9 @@
 import { Anchor, Code, Stack, Text } from '@mantine/core'
 import { useTranslation } from 'react-i18next'
 import type { MessageToolCallPart } from '../../../shared/types/message'
+import { getToolResultImageReference } from '../../packages/sessions/artifacts/tool-result-image'
+import { ImageViewer } from '../image-viewer'
+import { StoredPicture } from './stored-picture'
 import { ToolCallArtifact } from './tool-call-artifact'
 import { commandOutput, searchHits, type ToolKind, toolCallSubject } from './tool-kinds'
 
@@ -127,8 +130,30 @@ export interface ToolCallOrigin {
   sessionId: string
 }
 
-/** The detail view of one tool call, shaped by the kind of tool. */
-export function ToolCallView({
+/** The picture a tool call returned (a screenshot, an image it viewed), which opens in the picture viewer. */
+function ToolResultImage({ storageKey }: { storageKey: string }) {
+  return (
+    <ImageViewer pictures={[{ storageKey }]}>
+      <div data-testid="tool-call-result-image">
+        <StoredPicture storageKey={storageKey} />
+      </div>
+    </ImageViewer>
+  )
+}
+
+/** The detail view of one tool call, shaped by the kind of tool, with the picture the call returned. */
+export function ToolCallView(props: { part: MessageToolCallPart; kind: ToolKind; origin?: ToolCallOrigin }) {
+  const image = getToolResultImageReference(props.part)
+  if (!image) return <ToolCallKindView {...props} />
+  return (
+    <Stack gap={4}>
+      <ToolCallKindView {...props} />
+      <ToolResultImage storageKey={image.storageKey} />
+    </Stack>
+  )
+}
+
+function ToolCallKindView({
   part,
   kind,
   origin,
