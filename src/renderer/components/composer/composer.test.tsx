@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { act } from 'react'
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import type { PreprocessedFile, PreprocessedLink } from '../../packages/composer-drafts'
 import { composerOverUIStore } from '../../packages/composer-services/__fixtures__/composer-over-ui-store'
 import { memoryUIStore } from '../../packages/ui-store/__fixtures__/memory-ui-store'
 import {
@@ -442,5 +443,53 @@ describe('the composer while a reply runs', () => {
     press('tool-call-approve')
     await settle()
     expect(resolveApproval).toHaveBeenCalledWith('s1', approval, 'approve')
+  })
+})
+
+describe('the attachment list', () => {
+  function deferred<T>() {
+    let resolve: (value: T) => void = () => undefined
+    const promise = new Promise<T>((done) => (resolve = done))
+    return { promise, resolve }
+  }
+
+  it('keeps a file or link removed while it was being read out of the draft once its reading ends', async () => {
+    const world = composerServices()
+    const file = deferred<PreprocessedFile>()
+    const link = deferred<PreprocessedLink>()
+    world.services.intake = {
+      ...world.services.intake,
+      prepareFile: () => file.promise,
+      prepareLink: () => link.promise,
+    }
+    cleanup = render(<Composer sessionId="s1" model={model} />, world.services).unmount
+    await settle()
+    await pick('attachment-file-input', [new File(['body'], 'slow.txt', { type: 'text/plain' })])
+    press('attachment-menu-trigger')
+    await settle()
+    press('attachment-select-link')
+    await settle()
+    const input = byTestId('composer-link-input') as HTMLInputElement
+    const setter = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')?.set
+    act(() => {
+      setter?.call(input, 'https://example.com/page')
+      input.dispatchEvent(new Event('input', { bubbles: true }))
+    })
+    act(() => void input.dispatchEvent(new KeyboardEvent('keydown', { bubbles: true, cancelable: true, key: 'Enter' })))
+    await settle()
+    // Both show as being read, and each can be taken away meanwhile.
+    expect(allByTestId('composer-file-chip').map((chip) => chip.dataset.state)).toEqual(['preparing'])
+    expect(allByTestId('composer-link-chip').map((chip) => chip.dataset.state)).toEqual(['preparing'])
+    for (const chip of [...allByTestId('composer-file-chip'), ...allByTestId('composer-link-chip')])
+      act(() => chip.querySelector<HTMLElement>('button[aria-label="Remove"]')?.click())
+    expect(byTestId('composer-attachments')).toBeNull()
+    file.resolve({ id: 'f1', name: 'slow.txt', fileType: 'text/plain', storageKey: 'parseFile-9' })
+    link.resolve({ id: 'l1', url: 'https://example.com/page', title: 'Page', storageKey: 'link-1' })
+    await settle()
+    const draft = world.services.drafts.getDraft('s1')
+    expect(draft.preprocessedFiles).toEqual([])
+    expect(draft.preprocessedLinks).toEqual([])
+    expect(draft.preprocessingStatus).toEqual({ files: {}, links: {} })
+    expect(byTestId('composer-attachments')).toBeNull()
   })
 })

@@ -144,6 +144,8 @@ export function Composer(props: ComposerProps) {
         updateDraft((current) => withFileStatus(current, pendingId, 'processing'))
         const prepared = await services.intake.prepareFile(file)
         updateDraft((current) => {
+          // Removed while it was being read: the user does not want it back.
+          if (current.preprocessingStatus.files[pendingId] === undefined) return current
           const next = withFileStatus(current, pendingId, undefined)
           return {
             ...withFileStatus(next, prepared.storageKey ?? prepared.id, prepared.error ? 'error' : 'completed'),
@@ -161,6 +163,7 @@ export function Composer(props: ComposerProps) {
       updateDraft((current) => withLinkStatus(current, pendingId, 'processing'))
       const link = await services.intake.prepareLink(url)
       updateDraft((current) => {
+        if (current.preprocessingStatus.links[pendingId] === undefined) return current
         const next = withLinkStatus(current, pendingId, undefined)
         return {
           ...withLinkStatus(next, link.storageKey ?? link.id, link.error ? 'error' : 'completed'),
@@ -404,12 +407,7 @@ export function Composer(props: ComposerProps) {
             updateDraft((current) => ({ ...current, pictureKeys: current.pictureKeys.filter((k) => k !== key) }))
           }
           onRemoveFile={(id) => updateDraft((current) => removeFile(current, id))}
-          onRemoveLink={(id) =>
-            updateDraft((current) => ({
-              ...current,
-              preprocessedLinks: current.preprocessedLinks.filter((link) => link.id !== id),
-            }))
-          }
+          onRemoveLink={(id) => updateDraft((current) => removeLink(current, id))}
         />
         <MessageInput
           id={MESSAGE_INPUT_ID}
@@ -645,6 +643,15 @@ function removeFile(draft: ComposerDraft, id: string): ComposerDraft {
   return {
     ...withFileStatus(next, id, undefined),
     preprocessedFiles: draft.preprocessedFiles.filter((item) => item.id !== id),
+  }
+}
+
+function removeLink(draft: ComposerDraft, id: string): ComposerDraft {
+  const link = draft.preprocessedLinks.find((item) => item.id === id)
+  const next = withLinkStatus(draft, link?.storageKey ?? id, undefined)
+  return {
+    ...withLinkStatus(next, id, undefined),
+    preprocessedLinks: draft.preprocessedLinks.filter((item) => item.id !== id),
   }
 }
 
