@@ -297,6 +297,24 @@ describe('the composer', () => {
   })
 })
 
+describe('the mode menu of a conversation', () => {
+  it('tells when the chosen mode cannot be stored, and keeps showing the stored one', async () => {
+    const world = composerServices()
+    world.services.guards = {
+      ...world.services.guards,
+      setSessionAgentMode: async () => Promise.reject(new Error('The storage is full')),
+    }
+    cleanup = render(<Composer sessionId="s1" model={model} />, world.services).unmount
+    await settle()
+    press('agent-mode-trigger')
+    await settle()
+    press('agent-mode-work')
+    await settle()
+    expect(world.toasts).toEqual(['The storage is full'])
+    expect(byTestId('agent-mode-trigger')?.textContent).toBe('Chat')
+  })
+})
+
 describe("the window's web-search shortcut", () => {
   it.each([
     { shown: 'a conversation on from the settings', sessionId: 's1', settingsOn: true, earlier: undefined },

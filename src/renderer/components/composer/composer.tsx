@@ -22,6 +22,7 @@ import { useTranslation } from 'react-i18next'
 import type { AgentModeEntry } from '../../../shared/types/session-settings'
 import { findLinks } from '../../packages/attachment-intake'
 import type { ComposerDraft } from '../../packages/composer-drafts'
+import { getLogger } from '../../packages/logger'
 import {
   IDLE_SESSION_LOCK_STATE,
   isActionAvailableInMode,
@@ -40,6 +41,8 @@ import { DEFAULT_SEND_SHORTCUTS, sendKeyAction } from './send-keys'
 import { TokenEstimate } from './token-estimate'
 import type { ComposerModelPicker, ComposerProps, PendingApproval } from './types'
 import { useDraft } from './use-draft'
+
+const log = getLogger('composer')
 
 /** Id of the input, which other screens focus (a new thread, a quote). */
 export const MESSAGE_INPUT_ID = 'message-input'
@@ -290,7 +293,16 @@ export function Composer(props: ComposerProps) {
 
   const changeMode = useCallback(
     async (value: AgentModeEntry['value']) => {
-      const entry = await services.guards.setSessionAgentMode(sessionId, value)
+      let entry: AgentModeEntry
+      try {
+        entry = await services.guards.setSessionAgentMode(sessionId, value)
+      } catch (error) {
+        // The menu keeps showing the mode kept; the notice says the choice was not taken.
+        log.warn('the conversation mode was not stored', { sessionId, value, error })
+        const message = error instanceof Error ? error.message.trim() : ''
+        services.toast({ message: message || t('Failed to apply the action. Please try again.'), color: 'red' })
+        return
+      }
       setAgentEntry(entry)
       if (entry.value !== value)
         services.toast({ message: t('The mode of a conversation with messages cannot be changed'), color: 'yellow' })
