@@ -297,6 +297,45 @@ describe('the composer', () => {
   })
 })
 
+describe('the link field of the composer', () => {
+  it('takes an address typed without its scheme, and stays open on text that is no address', async () => {
+    const world = composerServices()
+    const asked: string[] = []
+    world.services.intake = {
+      ...world.services.intake,
+      prepareLink: async (url) => {
+        asked.push(url)
+        return { id: 'l1', url, title: 'Page', storageKey: 'link-1' }
+      },
+    }
+    cleanup = render(<Composer sessionId="s1" model={model} />, world.services).unmount
+    await settle()
+    press('attachment-menu-trigger')
+    await settle()
+    press('attachment-select-link')
+    await settle()
+    const enter = (text: string) => {
+      const input = byTestId('composer-link-input') as HTMLInputElement
+      const setter = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')?.set
+      act(() => {
+        setter?.call(input, text)
+        input.dispatchEvent(new Event('input', { bubbles: true }))
+      })
+      act(
+        () => void input.dispatchEvent(new KeyboardEvent('keydown', { bubbles: true, cancelable: true, key: 'Enter' }))
+      )
+    }
+    enter('not a link')
+    await settle()
+    expect(byTestId('composer-link-input')).not.toBeNull()
+    enter('example.com/page')
+    await settle()
+    expect(byTestId('composer-link-input')).toBeNull()
+    expect(asked).toEqual(['https://example.com/page'])
+    expect(allByTestId('composer-link-chip').map((chip) => chip.dataset.state)).toEqual(['ready'])
+  })
+})
+
 describe('the mode menu of a conversation', () => {
   it('tells when the chosen mode cannot be stored, and keeps showing the stored one', async () => {
     const world = composerServices()

@@ -20,7 +20,7 @@ import {
 } from 'react'
 import { useTranslation } from 'react-i18next'
 import type { AgentModeEntry } from '../../../shared/types/session-settings'
-import { findLinks } from '../../packages/attachment-intake'
+import { linkFromInput } from '../../packages/attachment-intake'
 import type { ComposerDraft } from '../../packages/composer-drafts'
 import { getLogger } from '../../packages/logger'
 import {
@@ -440,9 +440,11 @@ export function Composer(props: ComposerProps) {
               onKeyDown={(event) => {
                 if (event.key !== 'Enter') return
                 event.preventDefault()
-                const [url] = findLinks(linkInput)
+                const url = linkFromInput(linkInput)
+                // Nothing that reads as an address: the field stays, so the typing is not dropped unseen.
+                if (!url) return
                 setLinkInput(null)
-                if (url) void addLink(url)
+                void addLink(url)
               }}
               style={{
                 flex: 1,

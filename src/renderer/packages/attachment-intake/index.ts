@@ -19,5 +19,5 @@ export {
   LOCAL_PARSER_MAX_PDF_FILE_SIZE_LABEL,
   LOCAL_PARSER_PDF_PASSWORD_PROTECTED_ERROR,
 } from './file-errors'
-export { findLinks } from './links'
+export { findLinks, linkFromInput } from './links'
 export { readPageText } from './read-page'
