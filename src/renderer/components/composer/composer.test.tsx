@@ -221,6 +221,22 @@ describe('the composer', () => {
     expect(file).toMatchObject({ name: 'Pasted text.txt', byteLength: text.length })
   })
 
+  it('puts a very long paste taken as text where it was pasted, in place of the selected text', async () => {
+    const { services } = composerServices()
+    cleanup = render(<Composer sessionId="s1" model={model} />, services).unmount
+    const input = byTestId('message-input') as HTMLTextAreaElement
+    typeInto(input, 'before SELECTED after')
+    input.setSelectionRange(7, 15)
+    const text = 'x'.repeat(LARGE_PASTE_CHARS + 1)
+    const paste = new Event('paste', { bubbles: true, cancelable: true }) as Event & { clipboardData: unknown }
+    paste.clipboardData = { files: [], getData: () => text }
+    act(() => void input.dispatchEvent(paste))
+    press('composer-large-paste-insert')
+    const value = (byTestId('message-input') as HTMLTextAreaElement).value
+    // Compared by its ends and length: the pasted text is too long to be shown in a failure.
+    expect([value.slice(0, 8), value.slice(-7), value.length]).toEqual(['before x', 'x after', text.length + 13])
+  })
+
   it('keeps a very long paste on offer when it cannot be stored as a file', async () => {
     const world = composerServices()
     world.services.intake = { ...world.services.intake, prepareText: async () => Promise.reject(new Error('quota')) }

@@ -75,6 +75,8 @@ export function Composer(props: ComposerProps) {
   const [notice, setNotice] = useState<Notice | null>(null)
   const [sending, setSending] = useState(false)
   const [largePaste, setLargePaste] = useState<string | null>(null)
+  /** Where the long text was pasted: the selection it replaces when it goes in as text. */
+  const largePasteRange = useRef<readonly [number, number] | null>(null)
   const [agentEntry, setAgentEntry] = useState<AgentModeEntry>(() =>
     services.guards.getSessionAgentModeEntry(sessionId)
   )
@@ -268,6 +270,8 @@ export function Composer(props: ComposerProps) {
     if (isLargePaste(text)) {
       // Kept aside: putting megabytes into the input would stall every keystroke after it.
       event.preventDefault()
+      const { selectionStart, selectionEnd } = event.currentTarget
+      largePasteRange.current = [selectionStart, selectionEnd]
       setLargePaste(text)
     }
   }
@@ -399,7 +403,9 @@ export function Composer(props: ComposerProps) {
               variant="default"
               data-testid="composer-large-paste-insert"
               onClick={() => {
-                setText(draft.text + largePaste)
+                const text = largePaste
+                const range = largePasteRange.current
+                updateDraft((current) => ({ ...current, text: replaceRange(current.text, text, range) }))
                 setLargePaste(null)
               }}
             >
@@ -658,6 +664,12 @@ function removeFile(draft: ComposerDraft, id: string): ComposerDraft {
     ...withFileStatus(next, id, undefined),
     preprocessedFiles: draft.preprocessedFiles.filter((item) => item.id !== id),
   }
+}
+
+/** The text with the range replaced by the insert, as a paste does; at the end when the range is no longer in it. */
+function replaceRange(text: string, insert: string, range: readonly [number, number] | null): string {
+  if (!range || range[1] > text.length || range[0] > range[1]) return text + insert
+  return text.slice(0, range[0]) + insert + text.slice(range[1])
 }
 
 function removeLink(draft: ComposerDraft, id: string): ComposerDraft {
