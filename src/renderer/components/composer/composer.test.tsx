@@ -1,8 +1,9 @@
 // @vitest-environment happy-dom
 import { act } from 'react'
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import type { PreprocessedFile, PreprocessedLink } from '../../packages/composer-drafts'
 import { composerOverUIStore } from '../../packages/composer-services/__fixtures__/composer-over-ui-store'
+import { initInterfaceTexts } from '../../packages/i18n'
 import { memoryUIStore } from '../../packages/ui-store/__fixtures__/memory-ui-store'
 import {
   allByTestId,
@@ -24,6 +25,10 @@ const busy = {
   awaitingPauseDecision: false,
   compactionRunning: false,
 }
+
+beforeAll(async () => {
+  await initInterfaceTexts('en')
+})
 
 let cleanup: (() => void) | undefined
 afterEach(() => {
@@ -205,6 +210,15 @@ describe('the composer', () => {
     await settle()
     expect(onSubmit).not.toHaveBeenCalled()
     expect(byTestId('composer-notice')?.dataset.kind).toBe('failed-attachments')
+  })
+
+  it('says an image is too large, with the limit, instead of that it cannot be read', async () => {
+    const world = composerServices()
+    cleanup = render(<Composer sessionId="s1" model={model} />, world.services).unmount
+    const big = new File([new Uint8Array(20 * 1024 * 1024 + 1)], 'photo.png', { type: 'image/png' })
+    await pick('attachment-image-input', [big])
+    expect(world.toasts).toEqual(['This image is too large (max 20 MB). Please choose a smaller one.'])
+    expect(world.services.drafts.getDraft('s1').pictureKeys).toEqual([])
   })
 
   it('offers a very long paste as a file instead of putting it into the input', async () => {

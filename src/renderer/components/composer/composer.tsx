@@ -20,7 +20,7 @@ import {
 } from 'react'
 import { useTranslation } from 'react-i18next'
 import type { AgentModeEntry } from '../../../shared/types/session-settings'
-import { linkFromInput } from '../../packages/attachment-intake'
+import { describeAttachmentError, IMAGE_TOO_LARGE_ERROR, linkFromInput } from '../../packages/attachment-intake'
 import type { ComposerDraft } from '../../packages/composer-drafts'
 import { getLogger } from '../../packages/logger'
 import {
@@ -140,8 +140,13 @@ export function Composer(props: ComposerProps) {
           try {
             const key = await services.intake.preparePicture(file)
             updateDraft((current) => ({ ...current, pictureKeys: [...current.pictureKeys, key] }))
-          } catch {
-            services.toast({ message: t('This image could not be read.'), color: 'red' })
+          } catch (error) {
+            // Too large says so with the limit; anything else could not be read.
+            const reason =
+              error instanceof Error && error.message === IMAGE_TOO_LARGE_ERROR
+                ? describeAttachmentError(IMAGE_TOO_LARGE_ERROR)
+                : { key: 'This image could not be read.' }
+            services.toast({ message: t(reason.key, reason.values), color: 'red' })
           }
           continue
         }
