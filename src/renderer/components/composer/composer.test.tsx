@@ -5,6 +5,7 @@ import type { PreprocessedFile, PreprocessedLink } from '../../packages/composer
 import { composerOverUIStore } from '../../packages/composer-services/__fixtures__/composer-over-ui-store'
 import { initInterfaceTexts } from '../../packages/i18n'
 import { memoryUIStore } from '../../packages/ui-store/__fixtures__/memory-ui-store'
+import { runFileDropGuard } from '../../start-scripts/file-drop-guard'
 import {
   allByTestId,
   byTestId,
@@ -324,6 +325,41 @@ describe('the composer', () => {
       for (const listener of listeners) listener()
     })
     expect((byTestId('web-search-toggle') as HTMLInputElement).checked).toBe(true)
+  })
+})
+
+describe('files dropped on the page', () => {
+  // The page installs its drop guard at start-up, ahead of everything else.
+  beforeAll(() => runFileDropGuard(window))
+
+  /** A drop as a browser fires it: the dragged files are listed under the one type "Files". */
+  const fileDrop = (files: File[]) => {
+    const dataTransfer = new DataTransfer()
+    for (const file of files) dataTransfer.items.add(file)
+    Object.defineProperty(dataTransfer, 'types', { value: ['Files'] })
+    const event = new Event('drop', { bubbles: true, cancelable: true })
+    Object.defineProperty(event, 'dataTransfer', { value: dataTransfer })
+    return event
+  }
+
+  it('attach where the composer takes them, and are kept from the browser elsewhere', async () => {
+    const { services } = composerServices()
+    cleanup = render(<Composer sessionId="s1" model={model} />, services).unmount
+    await settle()
+    act(() => void byTestId('message-input')!.dispatchEvent(fileDrop([new File(['body'], 'notes.txt')])))
+    await settle()
+    expect(allByTestId('composer-file-chip').map((chip) => chip.textContent)).toEqual([
+      expect.stringContaining('notes.txt'),
+    ])
+
+    const transcript = document.createElement('section')
+    document.body.append(transcript)
+    const outside = fileDrop([new File(['other'], 'other.txt')])
+    act(() => void transcript.dispatchEvent(outside))
+    await settle()
+    transcript.remove()
+    expect(outside.defaultPrevented).toBe(true)
+    expect(allByTestId('composer-file-chip')).toHaveLength(1)
   })
 })
 
