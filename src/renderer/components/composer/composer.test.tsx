@@ -1,6 +1,8 @@
 // @vitest-environment happy-dom
 import { act } from 'react'
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import { createMessage } from '../../../shared/types/create-message'
+import type { Message } from '../../../shared/types/message'
 import type { PreprocessedFile, PreprocessedLink } from '../../packages/composer-drafts'
 import { composerOverUIStore } from '../../packages/composer-services/__fixtures__/composer-over-ui-store'
 import { initInterfaceTexts } from '../../packages/i18n'
@@ -537,6 +539,46 @@ describe('the composer while a reply runs', () => {
       expect((byTestId('message-input') as HTMLTextAreaElement).value).toBe('')
     }
   )
+
+  it.each([
+    { carrying: 'text alone', extra: {}, saves: false },
+    { carrying: 'a file', extra: { files: [{ id: 'f1', name: 'notes.txt', fileType: 'text/plain' }] }, saves: true },
+    {
+      carrying: 'a link',
+      extra: { links: [{ id: 'l1', url: 'https://example.com/', title: 'Example' }] },
+      saves: true,
+    },
+    { carrying: 'a picture', picture: true, saves: true },
+  ])('saves a queued message of $carrying edited to blank text only when it still says something', async (row) => {
+    const queue = inTestQueue()
+    const world = composerServices({ queue })
+    const message: Message = { ...createMessage('user', 'check the logs'), ...row.extra }
+    if (row.picture) message.contentParts.push({ type: 'image', storageKey: 'picture:1' })
+    queue.enqueueUserMessage('s1', message)
+    cleanup = render(<Composer sessionId="s1" model={model} sessionLocks={busy} />, world.services).unmount
+    await settle()
+    press('queued-message-edit')
+    const input = () => byTestId('queued-message-edit-input') as HTMLTextAreaElement
+    typeInto(input(), ' \n ')
+    const save = byTestId('queued-message-edit-save') as HTMLButtonElement
+    expect(save.disabled).toBe(!row.saves)
+    press('queued-message-edit-save')
+    const texts = () =>
+      queue.store
+        .getState()
+        .queues.s1?.[0]?.message?.contentParts.flatMap((part) => (part.type === 'text' ? [part.text] : []))
+    if (row.saves) {
+      expect(input()).toBeNull()
+      expect(texts()).toEqual([''])
+      return
+    }
+    // The old text stays, and the edit is still open to be given text again.
+    expect(texts()).toEqual(['check the logs'])
+    typeInto(input(), 'check the logs twice')
+    expect(save.disabled).toBe(false)
+    press('queued-message-edit-save')
+    expect(texts()).toEqual(['check the logs twice'])
+  })
 
   it('in chat mode offers only stop and refuses to send', async () => {
     const world = composerServices({ queue: inTestQueue() })
