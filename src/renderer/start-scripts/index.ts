@@ -1,3 +1,4 @@
+export { runFileDropGuard } from './file-drop-guard'
 export { FILE_GUARD_MESSAGE, runFileGuard } from './file-guard'
 export { COLOR_SCHEME_ATTRIBUTE, INITIAL_THEME_KEY, runInitialTheme } from './initial-theme'
 export { runStartScripts } from './run-start-scripts'

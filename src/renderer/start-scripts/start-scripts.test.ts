@@ -1,5 +1,6 @@
 import { Window } from 'happy-dom'
 import { describe, expect, it } from 'vitest'
+import { runFileDropGuard } from './file-drop-guard'
 import { FILE_GUARD_MESSAGE, runFileGuard } from './file-guard'
 import { COLOR_SCHEME_ATTRIBUTE, runInitialTheme } from './initial-theme'
 import { runStartScripts } from './run-start-scripts'
@@ -45,6 +46,61 @@ describe('file guard', () => {
     expect(win.document.querySelector('.splash-screen')).not.toBeNull()
     win.document.dispatchEvent(new win.Event('DOMContentLoaded'))
     expect(win.document.querySelector('.startup-error')).not.toBeNull()
+  })
+})
+
+/** A drag event as a browser fires it: dragged files are listed under the one type "Files". */
+function dragEvent(win: Window, type: 'dragover' | 'drop', types: string[]): Event & { dataTransfer: DataTransfer } {
+  const dataTransfer = new win.DataTransfer()
+  Object.defineProperty(dataTransfer, 'types', { value: types })
+  const event = new win.Event(type, { bubbles: true, cancelable: true })
+  Object.defineProperty(event, 'dataTransfer', { value: dataTransfer })
+  return event as unknown as Event & { dataTransfer: DataTransfer }
+}
+
+describe('file drop guard', () => {
+  const guarded = () => {
+    const win = page('http://127.0.0.1/', '<div id="transcript"><p>reply</p></div><input id="field" />')
+    runFileDropGuard(asDom(win))
+    return win
+  }
+
+  it.each(['dragover', 'drop'] as const)('cancels a %s of files that nothing on the page takes', (type) => {
+    const win = guarded()
+    const event = dragEvent(win, type, ['Files'])
+    win.document.querySelector('#transcript p')!.dispatchEvent(event as never)
+    expect(event.defaultPrevented).toBe(true)
+    if (type === 'dragover') expect(event.dataTransfer.dropEffect).toBe('none')
+  })
+
+  it('leaves a drop zone that takes the files its own drop effect and drop', () => {
+    const win = guarded()
+    const zone = win.document.getElementById('transcript')!
+    const dropped: string[] = []
+    zone.addEventListener('dragover', (event) => {
+      event.preventDefault()
+      ;(event as unknown as { dataTransfer: DataTransfer }).dataTransfer.dropEffect = 'copy'
+    })
+    zone.addEventListener('drop', (event) => {
+      event.preventDefault()
+      dropped.push(event.type)
+    })
+    const over = dragEvent(win, 'dragover', ['Files'])
+    zone.dispatchEvent(over as never)
+    expect(over.dataTransfer.dropEffect).toBe('copy')
+    zone.dispatchEvent(dragEvent(win, 'drop', ['Files']) as never)
+    expect(dropped).toEqual(['drop'])
+  })
+
+  it.each([
+    ['dragover', ['text/plain', 'text/html']],
+    ['drop', ['text/plain']],
+    ['drop', []],
+  ] as const)('lets a %s without files (%j) do what the browser does with it', (type, types) => {
+    const win = guarded()
+    const event = dragEvent(win, type, [...types])
+    win.document.getElementById('field')!.dispatchEvent(event as never)
+    expect(event.defaultPrevented).toBe(false)
   })
 })
 

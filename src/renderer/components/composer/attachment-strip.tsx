@@ -110,14 +110,18 @@ export function AttachmentStrip(props: {
   onRemoveLink(id: string): void
 }) {
   const { draft } = props
-  const preparingFiles = Object.entries(draft.preprocessingStatus.files)
-    .filter(([, state]) => state === 'processing')
-    .map(([id]) => id)
+  const preparing = (statuses: Record<string, string>, ready: readonly { id: string }[]) =>
+    Object.entries(statuses)
+      .filter(([id, state]) => state === 'processing' && !ready.some((item) => item.id === id))
+      .map(([id]) => id)
+  const preparingFiles = preparing(draft.preprocessingStatus.files, draft.preprocessedFiles)
+  const preparingLinks = preparing(draft.preprocessingStatus.links, draft.preprocessedLinks)
   if (
     draft.pictureKeys.length +
       draft.preprocessedFiles.length +
       draft.preprocessedLinks.length +
-      preparingFiles.length ===
+      preparingFiles.length +
+      preparingLinks.length ===
     0
   ) {
     return null
@@ -141,17 +145,15 @@ export function AttachmentStrip(props: {
           onRemove={() => props.onRemoveFile(file.id)}
         />
       ))}
-      {preparingFiles
-        .filter((id) => !draft.preprocessedFiles.some((file) => file.id === id))
-        .map((id) => (
-          <AttachmentChip
-            key={id}
-            item={{ id, name: id.split('\u0000')[1] ?? '', fileType: '' }}
-            kind="file"
-            preparing
-            onRemove={() => props.onRemoveFile(id)}
-          />
-        ))}
+      {preparingFiles.map((id) => (
+        <AttachmentChip
+          key={id}
+          item={{ id, name: id.split('\u0000')[1] ?? '', fileType: '' }}
+          kind="file"
+          preparing
+          onRemove={() => props.onRemoveFile(id)}
+        />
+      ))}
       {draft.preprocessedLinks.map((link) => (
         <AttachmentChip
           key={link.id}
@@ -161,6 +163,18 @@ export function AttachmentStrip(props: {
           onRemove={() => props.onRemoveLink(link.id)}
         />
       ))}
+      {preparingLinks.map((id) => {
+        const url = id.split('\u0000')[1] ?? ''
+        return (
+          <AttachmentChip
+            key={id}
+            item={{ id, url, title: url }}
+            kind="link"
+            preparing
+            onRemove={() => props.onRemoveLink(id)}
+          />
+        )
+      })}
     </Group>
   )
 }

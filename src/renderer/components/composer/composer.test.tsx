@@ -1,8 +1,13 @@
 // @vitest-environment happy-dom
 import { act } from 'react'
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import { createMessage } from '../../../shared/types/create-message'
+import type { Message } from '../../../shared/types/message'
+import type { PreprocessedFile, PreprocessedLink } from '../../packages/composer-drafts'
 import { composerOverUIStore } from '../../packages/composer-services/__fixtures__/composer-over-ui-store'
+import { initInterfaceTexts } from '../../packages/i18n'
 import { memoryUIStore } from '../../packages/ui-store/__fixtures__/memory-ui-store'
+import { runFileDropGuard } from '../../start-scripts/file-drop-guard'
 import {
   allByTestId,
   byTestId,
@@ -23,6 +28,10 @@ const busy = {
   awaitingPauseDecision: false,
   compactionRunning: false,
 }
+
+beforeAll(async () => {
+  await initInterfaceTexts('en')
+})
 
 let cleanup: (() => void) | undefined
 afterEach(() => {
@@ -206,6 +215,15 @@ describe('the composer', () => {
     expect(byTestId('composer-notice')?.dataset.kind).toBe('failed-attachments')
   })
 
+  it('says an image is too large, with the limit, instead of that it cannot be read', async () => {
+    const world = composerServices()
+    cleanup = render(<Composer sessionId="s1" model={model} />, world.services).unmount
+    const big = new File([new Uint8Array(20 * 1024 * 1024 + 1)], 'photo.png', { type: 'image/png' })
+    await pick('attachment-image-input', [big])
+    expect(world.toasts).toEqual(['This image is too large (max 20 MB). Please choose a smaller one.'])
+    expect(world.services.drafts.getDraft('s1').pictureKeys).toEqual([])
+  })
+
   it('offers a very long paste as a file instead of putting it into the input', async () => {
     const { services } = composerServices()
     cleanup = render(<Composer sessionId="s1" model={model} />, services).unmount
@@ -218,6 +236,22 @@ describe('the composer', () => {
     await settle()
     const [file] = services.drafts.getDraft('s1').preprocessedFiles
     expect(file).toMatchObject({ name: 'Pasted text.txt', byteLength: text.length })
+  })
+
+  it('puts a very long paste taken as text where it was pasted, in place of the selected text', async () => {
+    const { services } = composerServices()
+    cleanup = render(<Composer sessionId="s1" model={model} />, services).unmount
+    const input = byTestId('message-input') as HTMLTextAreaElement
+    typeInto(input, 'before SELECTED after')
+    input.setSelectionRange(7, 15)
+    const text = 'x'.repeat(LARGE_PASTE_CHARS + 1)
+    const paste = new Event('paste', { bubbles: true, cancelable: true }) as Event & { clipboardData: unknown }
+    paste.clipboardData = { files: [], getData: () => text }
+    act(() => void input.dispatchEvent(paste))
+    press('composer-large-paste-insert')
+    const value = (byTestId('message-input') as HTMLTextAreaElement).value
+    // Compared by its ends and length: the pasted text is too long to be shown in a failure.
+    expect([value.slice(0, 8), value.slice(-7), value.length]).toEqual(['before x', 'x after', text.length + 13])
   })
 
   it('keeps a very long paste on offer when it cannot be stored as a file', async () => {
@@ -293,6 +327,98 @@ describe('the composer', () => {
       for (const listener of listeners) listener()
     })
     expect((byTestId('web-search-toggle') as HTMLInputElement).checked).toBe(true)
+  })
+})
+
+describe('files dropped on the page', () => {
+  // The page installs its drop guard at start-up, ahead of everything else.
+  beforeAll(() => runFileDropGuard(window))
+
+  /** A drop as a browser fires it: the dragged files are listed under the one type "Files". */
+  const fileDrop = (files: File[]) => {
+    const dataTransfer = new DataTransfer()
+    for (const file of files) dataTransfer.items.add(file)
+    Object.defineProperty(dataTransfer, 'types', { value: ['Files'] })
+    const event = new Event('drop', { bubbles: true, cancelable: true })
+    Object.defineProperty(event, 'dataTransfer', { value: dataTransfer })
+    return event
+  }
+
+  it('attach where the composer takes them, and are kept from the browser elsewhere', async () => {
+    const { services } = composerServices()
+    cleanup = render(<Composer sessionId="s1" model={model} />, services).unmount
+    await settle()
+    act(() => void byTestId('message-input')!.dispatchEvent(fileDrop([new File(['body'], 'notes.txt')])))
+    await settle()
+    expect(allByTestId('composer-file-chip').map((chip) => chip.textContent)).toEqual([
+      expect.stringContaining('notes.txt'),
+    ])
+
+    const transcript = document.createElement('section')
+    document.body.append(transcript)
+    const outside = fileDrop([new File(['other'], 'other.txt')])
+    act(() => void transcript.dispatchEvent(outside))
+    await settle()
+    transcript.remove()
+    expect(outside.defaultPrevented).toBe(true)
+    expect(allByTestId('composer-file-chip')).toHaveLength(1)
+  })
+})
+
+describe('the link field of the composer', () => {
+  it('takes an address typed without its scheme, and stays open on text that is no address', async () => {
+    const world = composerServices()
+    const asked: string[] = []
+    world.services.intake = {
+      ...world.services.intake,
+      prepareLink: async (url) => {
+        asked.push(url)
+        return { id: 'l1', url, title: 'Page', storageKey: 'link-1' }
+      },
+    }
+    cleanup = render(<Composer sessionId="s1" model={model} />, world.services).unmount
+    await settle()
+    press('attachment-menu-trigger')
+    await settle()
+    press('attachment-select-link')
+    await settle()
+    const enter = (text: string) => {
+      const input = byTestId('composer-link-input') as HTMLInputElement
+      const setter = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')?.set
+      act(() => {
+        setter?.call(input, text)
+        input.dispatchEvent(new Event('input', { bubbles: true }))
+      })
+      act(
+        () => void input.dispatchEvent(new KeyboardEvent('keydown', { bubbles: true, cancelable: true, key: 'Enter' }))
+      )
+    }
+    enter('not a link')
+    await settle()
+    expect(byTestId('composer-link-input')).not.toBeNull()
+    enter('example.com/page')
+    await settle()
+    expect(byTestId('composer-link-input')).toBeNull()
+    expect(asked).toEqual(['https://example.com/page'])
+    expect(allByTestId('composer-link-chip').map((chip) => chip.dataset.state)).toEqual(['ready'])
+  })
+})
+
+describe('the mode menu of a conversation', () => {
+  it('tells when the chosen mode cannot be stored, and keeps showing the stored one', async () => {
+    const world = composerServices()
+    world.services.guards = {
+      ...world.services.guards,
+      setSessionAgentMode: async () => Promise.reject(new Error('The storage is full')),
+    }
+    cleanup = render(<Composer sessionId="s1" model={model} />, world.services).unmount
+    await settle()
+    press('agent-mode-trigger')
+    await settle()
+    press('agent-mode-work')
+    await settle()
+    expect(world.toasts).toEqual(['The storage is full'])
+    expect(byTestId('agent-mode-trigger')?.textContent).toBe('Chat')
   })
 })
 
@@ -434,6 +560,46 @@ describe('the composer while a reply runs', () => {
     }
   )
 
+  it.each([
+    { carrying: 'text alone', extra: {}, saves: false },
+    { carrying: 'a file', extra: { files: [{ id: 'f1', name: 'notes.txt', fileType: 'text/plain' }] }, saves: true },
+    {
+      carrying: 'a link',
+      extra: { links: [{ id: 'l1', url: 'https://example.com/', title: 'Example' }] },
+      saves: true,
+    },
+    { carrying: 'a picture', picture: true, saves: true },
+  ])('saves a queued message of $carrying edited to blank text only when it still says something', async (row) => {
+    const queue = inTestQueue()
+    const world = composerServices({ queue })
+    const message: Message = { ...createMessage('user', 'check the logs'), ...row.extra }
+    if (row.picture) message.contentParts.push({ type: 'image', storageKey: 'picture:1' })
+    queue.enqueueUserMessage('s1', message)
+    cleanup = render(<Composer sessionId="s1" model={model} sessionLocks={busy} />, world.services).unmount
+    await settle()
+    press('queued-message-edit')
+    const input = () => byTestId('queued-message-edit-input') as HTMLTextAreaElement
+    typeInto(input(), ' \n ')
+    const save = byTestId('queued-message-edit-save') as HTMLButtonElement
+    expect(save.disabled).toBe(!row.saves)
+    press('queued-message-edit-save')
+    const texts = () =>
+      queue.store
+        .getState()
+        .queues.s1?.[0]?.message?.contentParts.flatMap((part) => (part.type === 'text' ? [part.text] : []))
+    if (row.saves) {
+      expect(input()).toBeNull()
+      expect(texts()).toEqual([''])
+      return
+    }
+    // The old text stays, and the edit is still open to be given text again.
+    expect(texts()).toEqual(['check the logs'])
+    typeInto(input(), 'check the logs twice')
+    expect(save.disabled).toBe(false)
+    press('queued-message-edit-save')
+    expect(texts()).toEqual(['check the logs twice'])
+  })
+
   it('in chat mode offers only stop and refuses to send', async () => {
     const world = composerServices({ queue: inTestQueue() })
     const onStop = vi.fn()
@@ -462,5 +628,53 @@ describe('the composer while a reply runs', () => {
     press('tool-call-approve')
     await settle()
     expect(resolveApproval).toHaveBeenCalledWith('s1', approval, 'approve')
+  })
+})
+
+describe('the attachment list', () => {
+  function deferred<T>() {
+    let resolve: (value: T) => void = () => undefined
+    const promise = new Promise<T>((done) => (resolve = done))
+    return { promise, resolve }
+  }
+
+  it('keeps a file or link removed while it was being read out of the draft once its reading ends', async () => {
+    const world = composerServices()
+    const file = deferred<PreprocessedFile>()
+    const link = deferred<PreprocessedLink>()
+    world.services.intake = {
+      ...world.services.intake,
+      prepareFile: () => file.promise,
+      prepareLink: () => link.promise,
+    }
+    cleanup = render(<Composer sessionId="s1" model={model} />, world.services).unmount
+    await settle()
+    await pick('attachment-file-input', [new File(['body'], 'slow.txt', { type: 'text/plain' })])
+    press('attachment-menu-trigger')
+    await settle()
+    press('attachment-select-link')
+    await settle()
+    const input = byTestId('composer-link-input') as HTMLInputElement
+    const setter = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')?.set
+    act(() => {
+      setter?.call(input, 'https://example.com/page')
+      input.dispatchEvent(new Event('input', { bubbles: true }))
+    })
+    act(() => void input.dispatchEvent(new KeyboardEvent('keydown', { bubbles: true, cancelable: true, key: 'Enter' })))
+    await settle()
+    // Both show as being read, and each can be taken away meanwhile.
+    expect(allByTestId('composer-file-chip').map((chip) => chip.dataset.state)).toEqual(['preparing'])
+    expect(allByTestId('composer-link-chip').map((chip) => chip.dataset.state)).toEqual(['preparing'])
+    for (const chip of [...allByTestId('composer-file-chip'), ...allByTestId('composer-link-chip')])
+      act(() => chip.querySelector<HTMLElement>('button[aria-label="Remove"]')?.click())
+    expect(byTestId('composer-attachments')).toBeNull()
+    file.resolve({ id: 'f1', name: 'slow.txt', fileType: 'text/plain', storageKey: 'parseFile-9' })
+    link.resolve({ id: 'l1', url: 'https://example.com/page', title: 'Page', storageKey: 'link-1' })
+    await settle()
+    const draft = world.services.drafts.getDraft('s1')
+    expect(draft.preprocessedFiles).toEqual([])
+    expect(draft.preprocessedLinks).toEqual([])
+    expect(draft.preprocessingStatus).toEqual({ files: {}, links: {} })
+    expect(byTestId('composer-attachments')).toBeNull()
   })
 })

@@ -20,8 +20,9 @@ import {
 } from 'react'
 import { useTranslation } from 'react-i18next'
 import type { AgentModeEntry } from '../../../shared/types/session-settings'
-import { findLinks } from '../../packages/attachment-intake'
+import { describeAttachmentError, IMAGE_TOO_LARGE_ERROR, linkFromInput } from '../../packages/attachment-intake'
 import type { ComposerDraft } from '../../packages/composer-drafts'
+import { getLogger } from '../../packages/logger'
 import {
   IDLE_SESSION_LOCK_STATE,
   isActionAvailableInMode,
@@ -40,6 +41,8 @@ import { DEFAULT_SEND_SHORTCUTS, sendKeyAction } from './send-keys'
 import { TokenEstimate } from './token-estimate'
 import type { ComposerModelPicker, ComposerProps, PendingApproval } from './types'
 import { useDraft } from './use-draft'
+
+const log = getLogger('composer')
 
 /** Id of the input, which other screens focus (a new thread, a quote). */
 export const MESSAGE_INPUT_ID = 'message-input'
@@ -72,6 +75,8 @@ export function Composer(props: ComposerProps) {
   const [notice, setNotice] = useState<Notice | null>(null)
   const [sending, setSending] = useState(false)
   const [largePaste, setLargePaste] = useState<string | null>(null)
+  /** Where the long text was pasted: the selection it replaces when it goes in as text. */
+  const largePasteRange = useRef<readonly [number, number] | null>(null)
   const [agentEntry, setAgentEntry] = useState<AgentModeEntry>(() =>
     services.guards.getSessionAgentModeEntry(sessionId)
   )
@@ -135,8 +140,13 @@ export function Composer(props: ComposerProps) {
           try {
             const key = await services.intake.preparePicture(file)
             updateDraft((current) => ({ ...current, pictureKeys: [...current.pictureKeys, key] }))
-          } catch {
-            services.toast({ message: t('This image could not be read.'), color: 'red' })
+          } catch (error) {
+            // Too large says so with the limit; anything else could not be read.
+            const reason =
+              error instanceof Error && error.message === IMAGE_TOO_LARGE_ERROR
+                ? describeAttachmentError(IMAGE_TOO_LARGE_ERROR)
+                : { key: 'This image could not be read.' }
+            services.toast({ message: t(reason.key, reason.values), color: 'red' })
           }
           continue
         }
@@ -144,6 +154,8 @@ export function Composer(props: ComposerProps) {
         updateDraft((current) => withFileStatus(current, pendingId, 'processing'))
         const prepared = await services.intake.prepareFile(file)
         updateDraft((current) => {
+          // Removed while it was being read: the user does not want it back.
+          if (current.preprocessingStatus.files[pendingId] === undefined) return current
           const next = withFileStatus(current, pendingId, undefined)
           return {
             ...withFileStatus(next, prepared.storageKey ?? prepared.id, prepared.error ? 'error' : 'completed'),
@@ -161,6 +173,7 @@ export function Composer(props: ComposerProps) {
       updateDraft((current) => withLinkStatus(current, pendingId, 'processing'))
       const link = await services.intake.prepareLink(url)
       updateDraft((current) => {
+        if (current.preprocessingStatus.links[pendingId] === undefined) return current
         const next = withLinkStatus(current, pendingId, undefined)
         return {
           ...withLinkStatus(next, link.storageKey ?? link.id, link.error ? 'error' : 'completed'),
@@ -262,6 +275,8 @@ export function Composer(props: ComposerProps) {
     if (isLargePaste(text)) {
       // Kept aside: putting megabytes into the input would stall every keystroke after it.
       event.preventDefault()
+      const { selectionStart, selectionEnd } = event.currentTarget
+      largePasteRange.current = [selectionStart, selectionEnd]
       setLargePaste(text)
     }
   }
@@ -287,7 +302,16 @@ export function Composer(props: ComposerProps) {
 
   const changeMode = useCallback(
     async (value: AgentModeEntry['value']) => {
-      const entry = await services.guards.setSessionAgentMode(sessionId, value)
+      let entry: AgentModeEntry
+      try {
+        entry = await services.guards.setSessionAgentMode(sessionId, value)
+      } catch (error) {
+        // The menu keeps showing the mode kept; the notice says the choice was not taken.
+        log.warn('the conversation mode was not stored', { sessionId, value, error })
+        const message = error instanceof Error ? error.message.trim() : ''
+        services.toast({ message: message || t('Failed to apply the action. Please try again.'), color: 'red' })
+        return
+      }
       setAgentEntry(entry)
       if (entry.value !== value)
         services.toast({ message: t('The mode of a conversation with messages cannot be changed'), color: 'yellow' })
@@ -384,7 +408,9 @@ export function Composer(props: ComposerProps) {
               variant="default"
               data-testid="composer-large-paste-insert"
               onClick={() => {
-                setText(draft.text + largePaste)
+                const text = largePaste
+                const range = largePasteRange.current
+                updateDraft((current) => ({ ...current, text: replaceRange(current.text, text, range) }))
                 setLargePaste(null)
               }}
             >
@@ -404,12 +430,7 @@ export function Composer(props: ComposerProps) {
             updateDraft((current) => ({ ...current, pictureKeys: current.pictureKeys.filter((k) => k !== key) }))
           }
           onRemoveFile={(id) => updateDraft((current) => removeFile(current, id))}
-          onRemoveLink={(id) =>
-            updateDraft((current) => ({
-              ...current,
-              preprocessedLinks: current.preprocessedLinks.filter((link) => link.id !== id),
-            }))
-          }
+          onRemoveLink={(id) => updateDraft((current) => removeLink(current, id))}
         />
         <MessageInput
           id={MESSAGE_INPUT_ID}
@@ -430,9 +451,11 @@ export function Composer(props: ComposerProps) {
               onKeyDown={(event) => {
                 if (event.key !== 'Enter') return
                 event.preventDefault()
-                const [url] = findLinks(linkInput)
+                const url = linkFromInput(linkInput)
+                // Nothing that reads as an address: the field stays, so the typing is not dropped unseen.
+                if (!url) return
                 setLinkInput(null)
-                if (url) void addLink(url)
+                void addLink(url)
               }}
               style={{
                 flex: 1,
@@ -645,6 +668,21 @@ function removeFile(draft: ComposerDraft, id: string): ComposerDraft {
   return {
     ...withFileStatus(next, id, undefined),
     preprocessedFiles: draft.preprocessedFiles.filter((item) => item.id !== id),
+  }
+}
+
+/** The text with the range replaced by the insert, as a paste does; at the end when the range is no longer in it. */
+function replaceRange(text: string, insert: string, range: readonly [number, number] | null): string {
+  if (!range || range[1] > text.length || range[0] > range[1]) return text + insert
+  return text.slice(0, range[0]) + insert + text.slice(range[1])
+}
+
+function removeLink(draft: ComposerDraft, id: string): ComposerDraft {
+  const link = draft.preprocessedLinks.find((item) => item.id === id)
+  const next = withLinkStatus(draft, link?.storageKey ?? id, undefined)
+  return {
+    ...withLinkStatus(next, id, undefined),
+    preprocessedLinks: draft.preprocessedLinks.filter((item) => item.id !== id),
   }
 }
 

@@ -97,4 +97,16 @@ describe('the services of the message items', () => {
     const page = await application.sessions.readSessionTranscriptWindow({ sessionId: header.id, limit: 10 })
     expect(page?.messages.map((row) => row.message.role)).toEqual(['user', 'assistant'])
   })
+
+  it.each([
+    { draft: '', drafted: '> first\n> second\n\n' },
+    { draft: 'About this:', drafted: 'About this:\n> first\n> second\n\n' },
+    { draft: 'About this:\n', drafted: 'About this:\n> first\n> second\n\n' },
+  ])('quotes a message into the draft $draft on lines of its own', ({ draft, drafted }) => {
+    const application = composeRendererProcess({ bridge: undefined })
+    const drafts = application.composer!.drafts
+    if (draft) drafts.updateDraft('s1', (current) => ({ ...current, text: draft }))
+    renderItemServices(application).quote?.('s1', 'first\nsecond')
+    expect(drafts.getDraft('s1').text).toBe(drafted)
+  })
 })

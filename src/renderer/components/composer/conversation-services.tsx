@@ -80,7 +80,11 @@ export function ConversationServicesProvider(props: { children: ReactNode; extra
         await composition.forks.switch(sessionId, pivotId, target)
       },
       quote: (sessionId, text) => {
-        composition.drafts.updateDraft(sessionId, (draft) => ({ ...draft, text: `${draft.text}${quoteText(text)}` }))
+        // A quote marks only lines it starts: after text typed on the last line, it begins a line of its own.
+        composition.drafts.updateDraft(sessionId, (draft) => ({
+          ...draft,
+          text: `${draft.text}${draft.text === '' || draft.text.endsWith('\n') ? '' : '\n'}${quoteText(text)}`,
+        }))
         focusMessageInput()
       },
       openProviderSettings: openProviderSettingsByAddress,

@@ -10,6 +10,12 @@ const NO_ITEMS: readonly ComposerQueueItem[] = []
 const messageText = (message?: Message) =>
   (message?.contentParts ?? []).flatMap((part) => (part.type === 'text' ? [part.text] : [])).join('\n')
 
+/** Whether the message carries something besides its text, so that it still says something without it. */
+const hasAttachments = (message?: Message) =>
+  Boolean(
+    message?.files?.length || message?.links?.length || message?.contentParts.some((part) => part.type !== 'text')
+  )
+
 const PAUSE_TEXTS: Record<string, string> = {
   stopped: 'Queue paused: the last reply was stopped',
   error: 'Queue paused: the last reply failed',
@@ -47,6 +53,9 @@ function QueuedItem(props: {
     )
   }
   const text = messageText(item.message)
+  // An edit may only change the text: emptied on a message of text alone, it would be sent as an empty message.
+  const editBlank = editing !== null && editing.trim() === ''
+  const canSave = !editBlank || hasAttachments(item.message)
   // A running reply answers what it takes in, so a message sent without a reply is never handed to it.
   const steerable = item.message && !item.withoutReply ? queue.isSteerableQueuedMessage(item.message) : false
   return (
@@ -72,8 +81,11 @@ function QueuedItem(props: {
           <Group gap={4}>
             <Button
               size="compact-xs"
+              data-testid="queued-message-edit-save"
+              disabled={!canSave}
               onClick={() => {
-                queue.updateQueuedMessageText(sessionId, item.id, editing)
+                if (!canSave) return
+                queue.updateQueuedMessageText(sessionId, item.id, editBlank ? '' : editing)
                 setEditing(null)
               }}
             >

@@ -2,6 +2,7 @@ import i18next from 'i18next'
 import type { DesktopBridge } from '../../../shared/bridge'
 import { LOCAL_PARSER_MAX_PDF_FILE_SIZE } from '../../../shared/file-parsing'
 import { isExpectedGenerationError } from '../../../shared/models/error-classification'
+import { getImageBase64AndResize } from '../../components/image-viewer/image-resize'
 import { cachedAccountDetailSource } from '../account/cached-account-detail'
 import { createAgentModePauseTracking } from '../analytics'
 import { createPageViewTracker } from '../analytics/page-view-tracking'
@@ -413,6 +414,8 @@ export function composeRendererApplication(environment: RendererCompositionEnvir
     platform,
     blobs: currentBlobStorage,
     draftStorage: safeBrowserStorage(),
+    // Stored as sent: a photo at full size is refused by models that take a few megabytes per image.
+    readPicture: (file) => getImageBase64AndResize(file),
     // The clean-up's code loads only when an attachment finds the storage full.
     freeStorage: async (protectedKeys) => {
       if (!cleanupTarget) throw new Error('The interface is not composed yet')

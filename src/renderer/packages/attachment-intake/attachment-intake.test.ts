@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createAttachmentIntake } from './attachment-intake'
 import { describeAttachmentError, FILE_EMPTY_ERROR, LOCAL_PARSER_FILE_TOO_LARGE_ERROR } from './file-errors'
-import { findLinks } from './links'
+import { findLinks, linkFromInput } from './links'
 
 function intake(
   parse: (file: File) => { text: string } | { errorCode?: string } | Error,
@@ -110,6 +110,19 @@ describe('links in a draft', () => {
       'https://a.test/x',
       'http://b.test/',
     ])
+  })
+
+  it.each([
+    ['https://a.test/x', 'https://a.test/x'],
+    ['  see https://a.test/x there', 'https://a.test/x'],
+    ['example.com/page?q=1', 'https://example.com/page?q=1'],
+    ['www.example.com', 'https://www.example.com/'],
+    ['not a link', undefined],
+    ['notes', undefined],
+    ['mailto:someone@example.com', undefined],
+    ['', undefined],
+  ])('reads the typed link %j as %j', (typed, expected) => {
+    expect(linkFromInput(typed)).toBe(expected)
   })
 })
 

@@ -6,11 +6,13 @@ import {
   FILE_EMPTY_ERROR,
   FILE_READ_FAILED_ERROR,
   FILE_TYPE_NOT_SUPPORTED_ERROR,
+  IMAGE_TOO_LARGE_ERROR,
   IMAGE_UNREADABLE_ERROR,
   LINK_EMPTY_ERROR,
   LINK_FETCH_FAILED_ERROR,
   LINK_UNAVAILABLE_ERROR,
   LOCAL_PARSER_FILE_TOO_LARGE_ERROR,
+  MAX_IMAGE_BYTES,
 } from './file-errors'
 import { isStorageFullError } from './storage-full'
 
@@ -19,8 +21,6 @@ export const LINK_FETCH_LIMIT_MS = 20_000
 
 /** Files whose text is at least this many tokens are left for retrieval instead of being sent whole. */
 export const INLINE_ATTACHMENT_TOKEN_LIMIT = 100_000
-/** Largest image the composer reads. */
-export const MAX_IMAGE_BYTES = 20 * 1024 * 1024
 
 export interface AttachmentIntakeDependencies {
   /** The platform's local parser: stores the text as a blob and names its key. */
@@ -142,7 +142,8 @@ export function createAttachmentIntake(deps: AttachmentIntakeDependencies) {
 
   /** Stores a picked or pasted image; resolves to its storage key, or rejects with the reason. */
   async function preparePicture(file: Blob): Promise<string> {
-    if (!file.type.startsWith('image/') || file.size > MAX_IMAGE_BYTES) throw new Error(IMAGE_UNREADABLE_ERROR)
+    if (!file.type.startsWith('image/')) throw new Error(IMAGE_UNREADABLE_ERROR)
+    if (file.size > MAX_IMAGE_BYTES) throw new Error(IMAGE_TOO_LARGE_ERROR)
     const dataUrl = await readAsDataUrl(file)
     if (!dataUrl.startsWith('data:image/')) throw new Error(IMAGE_UNREADABLE_ERROR)
     const key = deps.pictureKey()

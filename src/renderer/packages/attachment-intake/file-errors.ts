@@ -12,6 +12,10 @@ export const FILE_EMPTY_ERROR = 'file_empty'
 export const FILE_TYPE_NOT_SUPPORTED_ERROR = 'file_type_not_supported'
 export const FILE_READ_FAILED_ERROR = 'file_read_failed'
 export const IMAGE_UNREADABLE_ERROR = 'image_unreadable'
+export const IMAGE_TOO_LARGE_ERROR = 'image_too_large'
+/** Largest image the composer reads. */
+export const MAX_IMAGE_BYTES = 20 * 1024 * 1024
+const MAX_IMAGE_SIZE_LABEL = `${Math.round(MAX_IMAGE_BYTES / 1024 / 1024)} MB`
 export const LINK_FETCH_FAILED_ERROR = 'link_fetch_failed'
 export const LINK_EMPTY_ERROR = 'link_empty'
 export const LINK_UNAVAILABLE_ERROR = 'link_unavailable'
@@ -25,6 +29,7 @@ const REASONS: Record<string, string> = {
   [FILE_EMPTY_ERROR]: 'No text could be read from this file, so it would be sent empty.',
   [FILE_TYPE_NOT_SUPPORTED_ERROR]: 'This file type cannot be read as text.',
   [IMAGE_UNREADABLE_ERROR]: 'This image could not be read.',
+  [IMAGE_TOO_LARGE_ERROR]: 'This image is too large (max {{size}}). Please choose a smaller one.',
   [LINK_FETCH_FAILED_ERROR]: 'This page could not be loaded.',
   [LINK_EMPTY_ERROR]: 'No text could be read from this page.',
   [LINK_UNAVAILABLE_ERROR]: 'Links cannot be read in this build.',
@@ -33,7 +38,7 @@ const REASONS: Record<string, string> = {
 /** The text key (and its values) that tells the user why a file cannot be attached. */
 export function describeAttachmentError(code: string): { key: string; values?: Record<string, string> } {
   const key = REASONS[code] ?? 'Failed to parse file. Please try again or use a different file format.'
-  return code === LOCAL_PARSER_FILE_TOO_LARGE_ERROR
-    ? { key, values: { size: LOCAL_PARSER_MAX_PDF_FILE_SIZE_LABEL } }
-    : { key }
+  if (code === LOCAL_PARSER_FILE_TOO_LARGE_ERROR) return { key, values: { size: LOCAL_PARSER_MAX_PDF_FILE_SIZE_LABEL } }
+  if (code === IMAGE_TOO_LARGE_ERROR) return { key, values: { size: MAX_IMAGE_SIZE_LABEL } }
+  return { key }
 }

@@ -11,3 +11,15 @@ export function findLinks(text: string): string[] {
   }
   return [...found]
 }
+
+/**
+ * The address typed into the composer's link field: the first web address in it, or a bare host and path
+ * ("example.com/page") read as an https address, as a browser's address bar takes it; nothing otherwise.
+ */
+export function linkFromInput(text: string): string | undefined {
+  const [found] = findLinks(text)
+  if (found) return found
+  const typed = text.trim()
+  if (/\s/.test(typed) || /^[a-z][a-z0-9+.-]*:/i.test(typed) || !/^[^/?#]+\.[^/?#]/.test(typed)) return undefined
+  return findLinks(`https://${typed}`)[0]
+}

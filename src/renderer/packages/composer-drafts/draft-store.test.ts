@@ -43,6 +43,24 @@ describe('composer drafts', () => {
     expect(second.getDraft('s2').text).toBe('')
   })
 
+  it('drops after a restart the readings that were under way, which nothing will finish, keeping the rest', () => {
+    const storage = memoryStorage()
+    const first = createComposerDraftStore({ storage, ...manualTimers() })
+    first.updateDraft('s1', (draft) => ({
+      ...draft,
+      text: 'see attached',
+      preprocessedFiles: [{ id: 'f', name: 'a.txt', fileType: 'text/plain', storageKey: 'parseFile-1' }],
+      preprocessingStatus: {
+        files: { 'parseFile-1': 'completed', 'pending\u0000b.pdf': 'processing' },
+        links: { 'link\u0000https://example.com/': 'processing' },
+      },
+    }))
+    first.flush()
+    const second = createComposerDraftStore({ storage })
+    expect(second.getDraft('s1').text).toBe('see attached')
+    expect(second.getDraft('s1').preprocessingStatus).toEqual({ files: { 'parseFile-1': 'completed' }, links: {} })
+  })
+
   it('forgets a sent draft at once and removes the entry when none is left', () => {
     const storage = memoryStorage()
     const drafts = createComposerDraftStore({ storage, ...manualTimers() })

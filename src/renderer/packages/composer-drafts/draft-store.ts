@@ -1,5 +1,5 @@
 import { createStore } from 'zustand/vanilla'
-import { type ComposerDraft, emptyDraft, isDraftEmpty } from './types'
+import { type ComposerDraft, emptyDraft, isDraftEmpty, type PreprocessingState } from './types'
 
 /** Local web storage entry of the drafts. */
 export const COMPOSER_DRAFTS_STORAGE_KEY = 'velmora-composer-drafts'
@@ -41,7 +41,10 @@ function restore(storage: DraftStorage | null, log: Pick<Console, 'warn'>): Reco
         ...base,
         ...draft,
         text: typeof draft.text === 'string' ? draft.text : '',
-        preprocessingStatus: { ...base.preprocessingStatus, ...draft.preprocessingStatus },
+        preprocessingStatus: {
+          files: withoutUnfinished(draft.preprocessingStatus?.files),
+          links: withoutUnfinished(draft.preprocessingStatus?.links),
+        },
       }
     }
     return drafts
@@ -49,6 +52,13 @@ function restore(storage: DraftStorage | null, log: Pick<Console, 'warn'>): Reco
     log.warn('Failed to restore composer drafts:', error)
     return {}
   }
+}
+
+// A reading that was under way ended with the page that ran it: left in, it would hold the send back forever.
+function withoutUnfinished(
+  statuses: Record<string, PreprocessingState> | undefined
+): Record<string, PreprocessingState> {
+  return Object.fromEntries(Object.entries(statuses ?? {}).filter(([, state]) => state !== 'processing'))
 }
 
 // A picked File cannot be stored; what was parsed from it is kept under its storage key.

@@ -26,6 +26,8 @@ export interface ComposerCompositionDependencies {
   /** Reads a page through the desktop network stack; absent on the web, where pages refuse the page's origin. */
   fetchPage?(url: string, signal: AbortSignal): Promise<{ ok: boolean; contentType: string; body: string }>
   draftStorage: DraftStorage | null
+  /** Reads a picture the user adds as the copy a model is given (shrunk to the model size rule), as a data URL. */
+  readPicture?(file: Blob): Promise<string>
   /** Deletes blobs nothing refers to, sparing the given keys; the attachment intake calls it when storage is full. */
   freeStorage?(protectedKeys: readonly string[]): Promise<unknown>
   maxPdfBytes: number
@@ -73,6 +75,7 @@ export function composeComposer(deps: ComposerCompositionDependencies) {
     textKey: () => `parseFile-${crypto.randomUUID()}`,
     supportsRetrieval: () => false,
     maxPdfBytes: deps.maxPdfBytes,
+    ...(deps.readPicture ? { readAsDataUrl: deps.readPicture } : {}),
     ...(deps.freeStorage ? { freeStorage: deps.freeStorage } : {}),
     ...(deps.fetchPage
       ? { fetchPage: deps.fetchPage, readPage: readPageText, linkKey: StorageKeyGenerator.linkUniqKey }

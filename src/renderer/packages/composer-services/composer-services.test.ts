@@ -71,3 +71,25 @@ describe('the web-search switch', () => {
     expect(webBrowsing.get('conversation-a')).toBe(true)
   })
 })
+
+describe('pictures added in the composer', () => {
+  it('are stored as the copy made for the model, not as the picked file', async () => {
+    const stored = new Map<string, string>()
+    const read: Blob[] = []
+    const composer = composerOverUIStore(
+      memoryUIStore(),
+      {},
+      {
+        blobs: { get: async (key) => stored.get(key) ?? null, set: async (key, value) => void stored.set(key, value) },
+        readPicture: async (file) => {
+          read.push(file)
+          return 'data:image/jpeg;base64,c2hydW5r'
+        },
+      }
+    )
+    const photo = new Blob([new Uint8Array(64)], { type: 'image/jpeg' })
+    const key = await composer.intake.preparePicture(photo)
+    expect(read).toEqual([photo])
+    expect(stored.get(key)).toBe('data:image/jpeg;base64,c2hydW5r')
+  })
+})

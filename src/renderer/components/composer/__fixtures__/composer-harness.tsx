@@ -43,14 +43,18 @@ export function inTestQueue(): ComposerQueuePort & { steered: string[] } {
         sessionId,
         items(sessionId).filter((item) => item.id !== id)
       ),
+    // As the engine's queue: the text parts take the new text, the pictures stay.
     updateQueuedMessageText: (sessionId, id, text) =>
       set(
         sessionId,
-        items(sessionId).map((item) =>
-          item.id === id && item.message
-            ? { ...item, message: { ...item.message, contentParts: [{ type: 'text', text }] } }
-            : item
-        )
+        items(sessionId).map((item) => {
+          if (item.id !== id || !item.message) return item
+          const parts = item.message.contentParts
+          const contentParts = parts.some((part) => part.type === 'text')
+            ? parts.map((part) => (part.type === 'text' ? { ...part, text } : part))
+            : [{ type: 'text' as const, text }, ...parts]
+          return { ...item, message: { ...item.message, contentParts } }
+        })
       ),
     requestSteerQueuedMessage(sessionId, id) {
       const item = items(sessionId).find((entry) => entry.id === id)

@@ -2,13 +2,17 @@ import type { Settings } from '../../../../shared/types/settings'
 import { GenerationRuntimeStore } from '../../generation-runtime'
 import { serviceHarness } from '../../sessions/service/__fixtures__/service-harness'
 import type { UIStore } from '../../ui-store'
-import { composeComposer } from '../compose-composer'
+import { type ComposerCompositionDependencies, composeComposer } from '../compose-composer'
 
 /**
  * The composer's parts as the interface composes them over its UI store, with sessions in memory, no files
  * and the given settings.
  */
-export function composerOverUIStore(ui: UIStore, settings: Partial<Settings> = {}) {
+export function composerOverUIStore(
+  ui: UIStore,
+  settings: Partial<Settings> = {},
+  overrides: Partial<ComposerCompositionDependencies> = {}
+) {
   return composeComposer({
     sessions: serviceHarness().service,
     runtime: new GenerationRuntimeStore(),
@@ -35,5 +39,6 @@ export function composerOverUIStore(ui: UIStore, settings: Partial<Settings> = {
           if (state.sessionWebBrowsingMap !== previous.sessionWebBrowsingMap) listener()
         }),
     },
+    ...overrides,
   })
 }
