@@ -5,22 +5,29 @@ import type { PendingApproval } from './types'
 
 const NONE: readonly PendingApproval[] = []
 
-/** The paused tool calls of the given messages, each waiting for a decision. */
+/**
+ * The paused tool calls of the given messages, each waiting for a decision. The calls a reply paused at its
+ * tool-call limit are continued or stopped together, so they are one decision, asked once per message.
+ */
 export function pendingApprovalsOf(messages: readonly Message[]): PendingApproval[] {
-  return messages.flatMap((message) =>
-    message.contentParts.flatMap((part) =>
-      part.type === 'tool-call' && part.state === 'paused'
-        ? [
-            {
-              messageId: message.id,
-              toolCallId: part.toolCallId,
-              toolName: part.toolName,
-              ...(part.pauseReason ? { reason: part.pauseReason } : {}),
-            },
-          ]
-        : []
-    )
-  )
+  return messages.flatMap((message) => {
+    let limitAsked = false
+    return message.contentParts.flatMap((part) => {
+      if (part.type !== 'tool-call' || part.state !== 'paused') return []
+      if (part.pauseReason?.type === 'tool_call_limit') {
+        if (limitAsked) return []
+        limitAsked = true
+      }
+      return [
+        {
+          messageId: message.id,
+          toolCallId: part.toolCallId,
+          toolName: part.toolName,
+          ...(part.pauseReason ? { reason: part.pauseReason } : {}),
+        },
+      ]
+    })
+  })
 }
 
 /** The conversation's paused tool calls, read for the messages its generation control names as paused. */
