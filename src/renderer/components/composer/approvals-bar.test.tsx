@@ -82,6 +82,35 @@ describe('the approvals bar', () => {
     ])
   })
 
+  it('goes on counting when the conversation is left and shown again, and denies one that ran out meanwhile', async () => {
+    const decisions: Array<[string, ApprovalDecision]> = []
+    const onResolve = async (approval: PendingApproval, decision: ApprovalDecision) => {
+      decisions.push([approval.toolCallId, decision])
+    }
+    // Each conversation shown is a bar of its own.
+    const page = mountInKit(<ApprovalsBar key="first" approvals={[command]} onResolve={onResolve} />)
+    await pass(20_000)
+    page.rerender(<ApprovalsBar key="elsewhere" approvals={[]} onResolve={onResolve} />)
+    await pass(10_000)
+    page.rerender(<ApprovalsBar key="back" approvals={[command]} onResolve={onResolve} />)
+    expect(countdowns()).toEqual(['Auto-deny in 15s'])
+
+    const other: PendingApproval = { ...fileChange, messageId: 'r9' }
+    page.rerender(<ApprovalsBar key="other" approvals={[limit]} onResolve={onResolve} />)
+    await pass(50_000)
+    expect(decisions).toEqual([])
+    page.rerender(<ApprovalsBar key="again" approvals={[command, other]} onResolve={onResolve} />)
+    await pass(0)
+    expect(decisions).toEqual([['c1', 'timeout']])
+    expect(countdowns()).toEqual(['Auto-deny in 0s', 'Auto-deny in 45s'])
+
+    // An answered call that pauses again has its whole time.
+    const approve = document.querySelectorAll<HTMLElement>('[data-testid="tool-call-approve"]')[1]
+    await act(async () => approve?.click())
+    page.rerender(<ApprovalsBar key="paused-again" approvals={[other]} onResolve={onResolve} />)
+    expect(countdowns()).toEqual(['Auto-deny in 45s'])
+  })
+
   it('counts nothing down where no decision can be made', async () => {
     mountInKit(<ApprovalsBar approvals={[command]} />)
     expect(countdowns()).toEqual([])
