@@ -99,6 +99,46 @@ describe('a reply', () => {
     expect($('message-text')?.textContent).toBe('Done.')
   })
 
+  it.each([
+    {
+      name: 'a memory deletion of an unknown id',
+      toolName: 'delete_memory',
+      result: { error: 'No memory found with id m9.' },
+      mark: 'tool-call-failed',
+    },
+    {
+      name: 'a denied file change',
+      toolName: 'write_file',
+      result: { success: false, error: 'File mutation denied by user.' },
+      mark: 'tool-call-failed',
+    },
+    {
+      name: 'a memory deletion that found its entry',
+      toolName: 'delete_memory',
+      result: { message: 'Memory m1 deleted.' },
+      mark: 'tool-call-succeeded',
+    },
+    {
+      name: 'a command that printed output',
+      toolName: 'run_command',
+      result: { stdout: 'ok', exitCode: 0 },
+      mark: 'tool-call-succeeded',
+    },
+  ])('marks $name by what its result says', ({ toolName, result, mark }) => {
+    render(
+      <MessageItem
+        sessionId="s"
+        msg={reply({
+          contentParts: [{ type: 'tool-call', state: 'result', toolCallId: 'a', toolName, args: { id: 'm9' }, result }],
+        })}
+      />
+    )
+    const entry = $('tool-call-entry')
+    expect(entry?.querySelector(`[data-testid="${mark}"]`)).not.toBeNull()
+    // The stored state stays as the engine wrote it; only the mark reads the result.
+    expect(entry?.dataset.state).toBe('result')
+  })
+
   it('shows a failure with its provider text and request ids, and retries from the card', () => {
     const regenerate = vi.fn(async () => undefined)
     render(

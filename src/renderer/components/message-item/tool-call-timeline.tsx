@@ -20,7 +20,7 @@ import { useTranslation } from 'react-i18next'
 import type { MessageToolCallPart } from '../../../shared/types/message'
 import { isInvalidToolArguments } from '../../packages/agent-tools/validated-tool-arguments'
 import { type ToolCallOrigin, ToolCallView } from './tool-call-views'
-import { type ToolKind, toolCallSubject, toolKindOf } from './tool-kinds'
+import { reportedToolError, type ToolKind, toolCallSubject, toolKindOf } from './tool-kinds'
 
 const KIND_ICONS: Record<ToolKind, ComponentType<{ size?: number }>> = {
   command: IconTerminal2,
@@ -41,14 +41,17 @@ function StateMark({ part }: { part: MessageToolCallPart }) {
     case 'call':
       return <Loader size={12} />
     case 'result':
-      // A call whose arguments missed its schema was not run, so it is shown as failed.
-      return isInvalidToolArguments(part.result) ? (
-        <IconAlertCircle size={14} color="var(--mantine-color-red-6)" data-testid="tool-call-invalid-arguments" />
-      ) : (
-        <IconCheck size={14} color="var(--mantine-color-green-6)" />
-      )
+      // A call whose arguments missed its schema was not run, and one that answered with an error did not do
+      // its work: both are shown as failed, though their results are stored as results.
+      if (isInvalidToolArguments(part.result))
+        return (
+          <IconAlertCircle size={14} color="var(--mantine-color-red-6)" data-testid="tool-call-invalid-arguments" />
+        )
+      if (reportedToolError(part.result) !== undefined)
+        return <IconAlertCircle size={14} color="var(--mantine-color-red-6)" data-testid="tool-call-failed" />
+      return <IconCheck size={14} color="var(--mantine-color-green-6)" data-testid="tool-call-succeeded" />
     case 'error':
-      return <IconAlertCircle size={14} color="var(--mantine-color-red-6)" />
+      return <IconAlertCircle size={14} color="var(--mantine-color-red-6)" data-testid="tool-call-failed" />
     case 'paused':
       return (
         <Badge

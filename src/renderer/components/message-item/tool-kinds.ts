@@ -72,6 +72,17 @@ export function commandOutput(result: unknown): CommandOutput {
   }
 }
 
+/**
+ * The failure a tool answered with instead of throwing: the memory tools and denied approvals give back
+ * `{ error }` (with `success: false` at most), which is stored as the call's result and read by the model as
+ * an error. Nothing when the result says what the tool did.
+ */
+export function reportedToolError(result: unknown): string | undefined {
+  const value = record(result)
+  if (value.success === true || text(value.message) !== undefined) return undefined
+  return text(value.error)
+}
+
 export interface SearchHit {
   key: string
   title: string
