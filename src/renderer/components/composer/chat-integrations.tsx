@@ -16,10 +16,14 @@ const log = getLogger('chat-integrations')
 // The message item and its Markdown pipeline are a chunk of their own; they load in the idle time after the
 // first screen, so they are normally there before a conversation opens.
 const RENDERERS: TranscriptRenderersModule = onDemandModule(async () => {
-  const { prepareTranscriptMessage, TranscriptMessageItem, TranscriptMessageScope } = await import(
-    './transcript-message-item'
-  )
-  return { MessageItem: TranscriptMessageItem, RowScope: TranscriptMessageScope, prepare: prepareTranscriptMessage }
+  const { prepareTranscriptMessage, TranscriptMessageItem, TranscriptMessageScope, TranscriptSummaryDivider } =
+    await import('./transcript-message-item')
+  return {
+    MessageItem: TranscriptMessageItem,
+    SummaryDivider: TranscriptSummaryDivider,
+    RowScope: TranscriptMessageScope,
+    prepare: prepareTranscriptMessage,
+  }
 })
 
 /** Plugs the composer and the message items into the conversation screen, with their services. */

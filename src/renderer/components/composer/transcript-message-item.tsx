@@ -4,7 +4,10 @@ import { useShallow } from 'zustand/react/shallow'
 import type { Message } from '../../../shared/types/message'
 import { useChatApplication } from '../../packages/application/velmora-provider'
 import { resolveSessionMode } from '../../packages/sessions/generation-lock'
-import type { MessageItemProps as TranscriptItemProps } from '../../packages/transcript-view/transcript-renderers'
+import type {
+  SummaryDividerItemProps,
+  MessageItemProps as TranscriptItemProps,
+} from '../../packages/transcript-view/transcript-renderers'
 import type { SessionLocks } from '../../packages/transcript-window/use-session-generation-control'
 import { useUIStoreApi } from '../../packages/ui-store'
 import { useNavigateToSettings } from '../../routes/navigate-to-settings'
@@ -15,6 +18,7 @@ import {
   MessageItemServicesProvider,
   useMessageItemServices,
 } from '../message-item/message-item-services'
+import { GatedSummaryDivider } from '../message-item/summary-divider'
 import { useSessionGenerationLocks } from './use-session-generation-locks'
 
 /**
@@ -133,3 +137,21 @@ export const TranscriptMessageItem = memo(function TranscriptMessageItem(props: 
     </MessageItemServicesProvider>
   )
 }, sameItemProps)
+
+/** A summary as the transcript draws it: the divider, whose removal asks the gate with the conversation's locks. */
+export const TranscriptSummaryDivider = memo(function TranscriptSummaryDivider(props: SummaryDividerItemProps) {
+  const scope = useConversationItemScope(props.sessionId)
+  return (
+    <MessageItemServicesProvider services={scope.services}>
+      <GatedSummaryDivider
+        msg={props.message as unknown as Message}
+        sessionId={props.sessionId}
+        sessionMode={props.sessionMode}
+        isLatestSummary={props.isLatestSummary}
+        highlighted={props.highlighted}
+        deletable={props.deletable}
+        locks={scope.locks}
+      />
+    </MessageItemServicesProvider>
+  )
+})

@@ -1,6 +1,7 @@
 import type { Message } from '../../../shared/types'
 import { MessageItem, prepareMessageText } from '../../components/message-item'
-import type { MessageItemProps } from './transcript-renderers'
+import { GatedSummaryDivider } from '../../components/message-item/summary-divider'
+import type { MessageItemProps, SummaryDividerItemProps } from './transcript-renderers'
 
 /** Parses ahead the texts the item of a transcript message will draw. */
 export function prepareConversationMessage(message: MessageItemProps['message']): void {
@@ -26,6 +27,20 @@ export function ConversationMessageItem(props: MessageItemProps) {
       {...(header.picUrl ? { sessionPicUrl: header.picUrl } : {})}
       {...(assistantName ? { assistantName } : {})}
       {...(fork ? { fork } : {})}
+    />
+  )
+}
+
+/** A summary as the divider draws it; its removal is refused by the engine itself while a reply generates. */
+export function ConversationSummaryDivider(props: SummaryDividerItemProps) {
+  return (
+    <GatedSummaryDivider
+      msg={props.message as unknown as Message}
+      sessionId={props.sessionId}
+      sessionMode={props.sessionMode}
+      isLatestSummary={props.isLatestSummary}
+      highlighted={props.highlighted}
+      deletable={props.deletable}
     />
   )
 }

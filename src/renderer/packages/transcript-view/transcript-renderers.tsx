@@ -17,9 +17,22 @@ export interface MessageItemProps {
   fork?: ForkSummary | undefined
 }
 
+export interface SummaryDividerItemProps {
+  message: TranscriptMessage
+  sessionId: string
+  sessionMode: 'chat' | 'work'
+  /** The conversation's newest summary. */
+  isLatestSummary: boolean
+  highlighted: boolean
+  /** Whether the conversation lets its summaries be removed (not a picture conversation). */
+  deletable: boolean
+}
+
 /** What the transcript draws for each message: the message item, unless a host hands in another. */
 export interface TranscriptRenderers {
   MessageItem: ComponentType<MessageItemProps>
+  /** A compaction's summary, drawn as the divider where the messages above it were folded. */
+  SummaryDivider: ComponentType<SummaryDividerItemProps>
   /**
    * Drawn once around the conversation's rows: what every item of the conversation reads alike (its settings,
    * its locks) is read here once, not by each row as it mounts.
@@ -36,8 +49,14 @@ export interface TranscriptRenderers {
 export type TranscriptRenderersModule = OnDemandModule<TranscriptRenderers>
 
 const CONVERSATION_RENDERERS: TranscriptRenderersModule = onDemandModule(async () => {
-  const { ConversationMessageItem, prepareConversationMessage } = await import('./conversation-message-item')
-  return { MessageItem: ConversationMessageItem, prepare: prepareConversationMessage }
+  const { ConversationMessageItem, ConversationSummaryDivider, prepareConversationMessage } = await import(
+    './conversation-message-item'
+  )
+  return {
+    MessageItem: ConversationMessageItem,
+    SummaryDivider: ConversationSummaryDivider,
+    prepare: prepareConversationMessage,
+  }
 })
 
 const TranscriptRenderersContext = createContext<TranscriptRenderersModule>(CONVERSATION_RENDERERS)

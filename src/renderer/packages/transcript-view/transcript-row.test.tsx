@@ -11,6 +11,16 @@ prepareKitPage()
 // The real message item brings the Markdown pipeline; what the row decides to draw is what is checked here.
 const renderers: TranscriptRenderers = {
   MessageItem: ({ message }) => <div data-testid="message-item" data-message-id={message.id} />,
+  SummaryDivider: ({ message, isLatestSummary, highlighted, deletable, sessionMode }) => (
+    <div
+      data-testid="summary-divider"
+      data-message-id={message.id}
+      data-latest={String(isLatestSummary)}
+      data-highlighted={String(highlighted)}
+      data-deletable={String(deletable)}
+      data-mode={sessionMode}
+    />
+  ),
 }
 
 const context = {
@@ -24,10 +34,10 @@ const context = {
   operations: {},
 } as unknown as TranscriptRowContext
 
-function drawRow(message: TranscriptMessage) {
+function drawRow(message: TranscriptMessage, overrides: Partial<TranscriptRowContext> = {}) {
   return mountInKit(
     <LoadedTranscriptRenderersProvider value={renderers}>
-      <TranscriptRow message={message} first={false} last context={context} />
+      <TranscriptRow message={message} first={false} last context={{ ...context, ...overrides }} />
     </LoadedTranscriptRenderersProvider>
   ).container
 }
@@ -50,5 +60,30 @@ describe('a transcript row', () => {
     const page = drawRow({ id: 'r1', role: 'assistant', contentParts: [] } as TranscriptMessage)
     expect(page.querySelector('[data-testid="message-item"]')?.getAttribute('data-message-id')).toBe('r1')
     expect(page.querySelector('[data-testid="fork-marker-divider"]')).toBeNull()
+  })
+
+  const summary = { id: 'sum', role: 'assistant', contentParts: [], isSummary: true } as unknown as TranscriptMessage
+
+  it.each([
+    {
+      name: 'the newest summary of a chat, highlighted from the composer',
+      overrides: { lastSummaryMessageId: 'sum', highlighted: 'sum' },
+      expected: { latest: 'true', highlighted: 'true', deletable: 'true', mode: 'chat' },
+    },
+    {
+      name: 'an older summary in work mode',
+      overrides: { lastSummaryMessageId: 'newer', sessionMode: 'work' as const },
+      expected: { latest: 'false', highlighted: 'false', deletable: 'true', mode: 'work' },
+    },
+    {
+      name: 'a summary of a picture conversation, which offers no removal',
+      overrides: { header: { id: 'copy', name: 'Copy', type: 'picture' } as TranscriptRowContext['header'] },
+      expected: { latest: 'false', highlighted: 'false', deletable: 'false', mode: 'chat' },
+    },
+  ])('draws $name as the summary divider, not as a reply', ({ overrides, expected }) => {
+    const page = drawRow(summary, overrides)
+    expect(page.querySelector('[data-testid="message-item"]')).toBeNull()
+    const divider = page.querySelector<HTMLElement>('[data-testid="summary-divider"]')
+    expect({ ...divider?.dataset }).toEqual({ testid: 'summary-divider', messageId: 'sum', ...expected })
   })
 })

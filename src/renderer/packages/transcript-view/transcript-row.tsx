@@ -10,6 +10,8 @@ import { useTranscriptRenderers } from './transcript-renderers'
 
 export interface TranscriptRowContext {
   header: SessionHeaderRead['header']
+  /** The conversation's newest summary message, from the header's summary. */
+  lastSummaryMessageId?: string | undefined
   rowsById: ReadonlyMap<string, WindowRow>
   threadsById: ReadonlyMap<string, TranscriptThread>
   severalThreads: boolean
@@ -33,11 +35,12 @@ export interface TranscriptRowProps {
 }
 
 /**
- * One loaded message: its thread label when it opens a thread, then the message, or a spacer when hidden.
+ * One loaded message: its thread label when it opens a thread, then the message (a fork marker or a compaction
+ * summary as its divider), or a spacer when hidden.
  * Memoised: the list re-renders its items on every scroll and measurement, which must not re-render messages.
  */
 export const TranscriptRow = memo(function TranscriptRow({ message, first, last, context }: TranscriptRowProps) {
-  const { MessageItem } = useTranscriptRenderers()
+  const { MessageItem, SummaryDivider } = useTranscriptRenderers()
   const row = context.rowsById.get(message.id)
   const thread = row ? context.threadsById.get(row.threadId) : undefined
   const opensThread = context.severalThreads && !!thread && thread.rootMessageId === message.id
@@ -71,6 +74,17 @@ export const TranscriptRow = memo(function TranscriptRow({ message, first, last,
         <ForkMarkerDivider
           sourceSessionId={typeof message.forkedFromSessionId === 'string' ? message.forkedFromSessionId : undefined}
         />
+      ) : message.isSummary === true ? (
+        <ErrorBoundary {...(context.onRowError ? { onError: context.onRowError } : {})}>
+          <SummaryDivider
+            message={message}
+            sessionId={context.header.id}
+            sessionMode={context.sessionMode}
+            isLatestSummary={context.lastSummaryMessageId === message.id}
+            highlighted={context.highlighted === message.id}
+            deletable={type !== 'picture'}
+          />
+        </ErrorBoundary>
       ) : (
         <ErrorBoundary {...(context.onRowError ? { onError: context.onRowError } : {})}>
           <MessageItem

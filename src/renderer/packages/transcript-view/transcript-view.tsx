@@ -606,9 +606,30 @@ function LoadedTranscriptView({ headerRead, transcript, className, ref }: Transc
     })
   }, [controller, engine, returnBar, deletion])
 
+  const lastSummaryMessageId = headerRead.summary.lastSummaryMessageId
   const rowContext = useMemo<TranscriptRowContext>(
-    () => ({ header, rowsById, threadsById, severalThreads, hideSystemPrompt, sessionMode, highlighted, operations }),
-    [header, rowsById, threadsById, severalThreads, hideSystemPrompt, sessionMode, highlighted, operations]
+    () => ({
+      header,
+      lastSummaryMessageId,
+      rowsById,
+      threadsById,
+      severalThreads,
+      hideSystemPrompt,
+      sessionMode,
+      highlighted,
+      operations,
+    }),
+    [
+      header,
+      lastSummaryMessageId,
+      rowsById,
+      threadsById,
+      severalThreads,
+      hideSystemPrompt,
+      sessionMode,
+      highlighted,
+      operations,
+    ]
   )
   const failure = failureKind(transcript)
   const failureNotice = failure ? (
