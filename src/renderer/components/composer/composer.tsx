@@ -23,6 +23,7 @@ import type { AgentModeEntry } from '../../../shared/types/session-settings'
 import { describeAttachmentError, IMAGE_TOO_LARGE_ERROR, linkFromInput } from '../../packages/attachment-intake'
 import type { ComposerDraft } from '../../packages/composer-drafts'
 import { getLogger } from '../../packages/logger'
+import { NEW_SESSION_ID } from '../../packages/session-guards/agent-mode-store'
 import {
   IDLE_SESSION_LOCK_STATE,
   isActionAvailableInMode,
@@ -31,7 +32,9 @@ import {
 import { ApprovalsBar } from './approvals-bar'
 import { AttachmentStrip } from './attachment-strip'
 import { buildUserMessage, draftReadiness } from './build-message'
+import { CompactionStatus, useCompactionState } from './compaction-status'
 import { useComposerServices } from './composer-services'
+import { CompressConversationButton, CompressConversationPanel } from './compress-conversation'
 import { isLargePaste, PASTED_TEXT_FILE_NAME } from './large-paste'
 import { MessageInput } from './message-input'
 import { AgentModeMenu, SessionSettingsButton, ToolMenu } from './mode-menu'
@@ -39,7 +42,7 @@ import { QueuedMessagesBar } from './queued-messages-bar'
 import { ReasoningControl } from './reasoning-control'
 import { DEFAULT_SEND_SHORTCUTS, sendKeyAction } from './send-keys'
 import { TokenEstimate } from './token-estimate'
-import type { ComposerModelPicker, ComposerProps, PendingApproval } from './types'
+import type { ComposerCompaction, ComposerModelPicker, ComposerProps, PendingApproval } from './types'
 import { useDraft } from './use-draft'
 
 const log = getLogger('composer')
@@ -55,6 +58,7 @@ type Notice =
   | { kind: 'preparing' }
   | { kind: 'failed-attachments' }
   | { kind: 'error'; message: string }
+  | { kind: 'info'; message: string }
 
 const NO_APPROVALS: readonly PendingApproval[] = []
 
@@ -82,6 +86,7 @@ export function Composer(props: ComposerProps) {
   )
   const [webBrowsing, setWebBrowsing] = useState(() => services.webBrowsing.get(sessionId))
   const [linkInput, setLinkInput] = useState<string | null>(null)
+  const [compressing, setCompressing] = useState(false)
   const [rollback, setRollback] = useState<(() => Promise<void> | void) | null>(null)
   const imageInput = useRef<HTMLInputElement>(null)
   const fileInput = useRef<HTMLInputElement>(null)
@@ -94,6 +99,7 @@ export function Composer(props: ComposerProps) {
     setAgentEntry(services.guards.getSessionAgentModeEntry(sessionId))
     setWebBrowsing(services.webBrowsing.get(sessionId))
     setNotice(null)
+    setCompressing(false)
   }, [services, sessionId])
   // The window's shortcut toggles the choice in the store; the switch follows it.
   useEffect(
@@ -340,6 +346,32 @@ export function Composer(props: ComposerProps) {
     }
   }
 
+  // The new chat has no conversation yet, so nothing to compress.
+  const compaction = sessionId === NEW_SESSION_ID ? undefined : services.compaction
+  // A request while the conversation is busy waits in its queue; the run's own outcome shows in the status line.
+  const compress = useCallback(
+    async (prompt: string | undefined) => {
+      if (!compaction) return
+      setCompressing(false)
+      setNotice(null)
+      try {
+        const result = await compaction.requestManualCompaction(sessionId, {
+          ...(prompt === undefined ? {} : { prompt }),
+          force: true,
+        })
+        if (result === 'queued')
+          setNotice({ kind: 'info', message: t('Compression is queued and starts once the conversation is free.') })
+        else if (result === 'queue-full')
+          setNotice({ kind: 'error', message: t('The queue is full. Wait for queued messages to be sent.') })
+        else if (result === 'queue-failed')
+          setNotice({ kind: 'error', message: t('The compression could not be queued: storage is unavailable.') })
+      } catch (error) {
+        setNotice({ kind: 'error', message: error instanceof Error ? error.message : String(error) })
+      }
+    },
+    [compaction, sessionId, t]
+  )
+
   const stopping = props.stopGenerationStatus === 'stopping'
   const approvals = props.pendingApprovals ?? NO_APPROVALS
   const readOnly = sessionType !== 'chat'
@@ -363,6 +395,20 @@ export function Composer(props: ComposerProps) {
       />
       {services.queue ? (
         <QueuedMessagesBar sessionId={sessionId} queue={services.queue} replyRunning={replyRunning} />
+      ) : null}
+      {compaction ? (
+        <CompactionStatus
+          sessionId={sessionId}
+          compaction={compaction}
+          onRetry={(prompt) => void compress(prompt)}
+          onViewSummary={props.onViewCompactionSummary}
+        />
+      ) : null}
+      {compressing && compaction ? (
+        <CompressConversationPanel
+          onCompress={(prompt) => void compress(prompt)}
+          onCancel={() => setCompressing(false)}
+        />
       ) : null}
       {notice ? (
         <ComposerNotice
@@ -548,6 +594,14 @@ export function Composer(props: ComposerProps) {
                   {t('Undo')}
                 </Button>
               ) : null}
+              {compaction ? (
+                <ComposerCompressButton
+                  compaction={compaction}
+                  sessionId={sessionId}
+                  disabled={readOnly}
+                  onClick={() => setCompressing((open) => !open)}
+                />
+              ) : null}
               <SessionSettingsButton onClick={props.onClickSessionSettings} />
               {props.modelPicker?.element}
             </Group>
@@ -635,6 +689,17 @@ export function Composer(props: ComposerProps) {
       />
     </fieldset>
   )
+}
+
+/** The compress button, held back while the conversation's compaction runs. */
+function ComposerCompressButton(props: {
+  compaction: ComposerCompaction
+  sessionId: string
+  disabled: boolean
+  onClick(): void
+}) {
+  const running = useCompactionState(props.compaction, props.sessionId).status === 'running'
+  return <CompressConversationButton disabled={props.disabled || running} onClick={props.onClick} />
 }
 
 /** The composer under the name the chat page uses. */
@@ -725,6 +790,7 @@ function ComposerNotice(props: {
       </Alert>
     )
   }
+  const info = notice.kind === 'preparing' || notice.kind === 'info'
   const text =
     notice.kind === 'unavailable'
       ? t('Sending messages is not available in this build yet.')
@@ -735,7 +801,7 @@ function ComposerNotice(props: {
           : notice.message
   return (
     <Alert
-      color={notice.kind === 'preparing' ? 'blue' : 'red'}
+      color={info ? 'blue' : 'red'}
       mb="xs"
       withCloseButton
       onClose={props.onClose}

@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import 'fake-indexeddb/auto'
+import { MantineProvider } from '@mantine/core'
 import { act } from 'react'
 import { createRoot } from 'react-dom/client'
 import { describe, expect, it, vi } from 'vitest'
@@ -7,6 +8,7 @@ import { createMessage } from '../../../shared/types/create-message'
 import { composeRendererProcess } from '../../packages/application/renderer-singletons'
 import { VelmoraProvider } from '../../packages/application/velmora-provider'
 import { type MessageItemServices, useMessageItemServices } from '../message-item/message-item-services'
+import { Composer } from './composer'
 import { ConversationServicesProvider } from './conversation-services'
 
 ;(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true
@@ -108,5 +110,62 @@ describe('the services of the message items', () => {
     if (draft) drafts.updateDraft('s1', (current) => ({ ...current, text: draft }))
     renderItemServices(application).quote?.('s1', 'first\nsecond')
     expect(drafts.getDraft('s1').text).toBe(drafted)
+  })
+
+  it("compresses by hand through the application's compaction and shows its state in the composer", async () => {
+    const application = composeRendererProcess({ bridge: undefined })
+    const header = await application.sessions.createSession({ name: 'Chat' } as never)
+    await application.generation.writes.insertMessages(header.id, [createMessage('user', 'Tell me about alpha')])
+    const requests = vi.spyOn(application.compaction, 'requestManualCompaction')
+    const container = document.createElement('div')
+    document.body.append(container)
+    const root = createRoot(container)
+    await act(async () => {
+      root.render(
+        <VelmoraProvider application={application}>
+          <MantineProvider>
+            <ConversationServicesProvider>
+              <Composer sessionId={header.id} />
+            </ConversationServicesProvider>
+          </MantineProvider>
+        </VelmoraProvider>
+      )
+    })
+    const $ = (id: string) => container.querySelector<HTMLElement>(`[data-testid="${id}"]`)
+    // A started request answers from inside the conversation's lock, whose work runs in order: once this has run
+    // too, the compaction it started is over.
+    const settle = () =>
+      act(async () => {
+        await Promise.all(requests.mock.results.map((result) => result.value))
+        await application.generationLock.run(header.id, async () => undefined)
+      })
+    await act(async () => $('composer-compress-conversation')?.click())
+    const prompt = $('composer-compress-prompt') as HTMLTextAreaElement
+    await act(async () => {
+      Object.getOwnPropertyDescriptor(HTMLTextAreaElement.prototype, 'value')?.set?.call(prompt, 'Keep the names')
+      prompt.dispatchEvent(new Event('input', { bubbles: true }))
+    })
+    await act(async () => $('composer-compress-start')?.click())
+    await settle()
+    expect(requests.mock.calls).toEqual([[header.id, { prompt: 'Keep the names', force: true }]])
+
+    // A failed run of the application's compaction reaches the composer, which retries it and puts it away.
+    act(() =>
+      application.compaction.ui.setCompactionUIState(header.id, {
+        status: 'failed',
+        error: 'Failed to generate summary',
+        retryPrompt: 'Keep the names',
+      })
+    )
+    expect($('composer-compaction-error')?.textContent).toBe('Failed to generate summary')
+    await act(async () => $('composer-compaction-retry')?.click())
+    await settle()
+    expect(requests.mock.calls[1]).toEqual([header.id, { prompt: 'Keep the names', force: true }])
+    act(() => application.compaction.ui.setCompactionUIState(header.id, { status: 'failed', error: 'Again' }))
+    await act(async () => $('composer-compaction-dismiss')?.click())
+    expect($('composer-compaction-status')).toBeNull()
+    expect(application.compaction.ui.getCompactionUIState(header.id).status).toBe('idle')
+    act(() => root.unmount())
+    container.remove()
   })
 })

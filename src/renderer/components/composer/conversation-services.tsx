@@ -44,6 +44,7 @@ export function ConversationServicesProvider(props: { children: ReactNode; extra
       intake: composition.intake,
       readBlob: composition.readBlob,
       webBrowsing: composition.webBrowsing,
+      ...(composition.compaction ? { compaction: composition.compaction } : {}),
       ...(composition.engine ?? {}),
       stopSession: (sessionId) => application.generation.stop(sessionId),
       openProviderSettings: openProviderSettingsByAddress,

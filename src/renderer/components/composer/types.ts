@@ -5,6 +5,8 @@ import type { ProviderOptions } from '../../../shared/types/session-settings'
 import type { Settings } from '../../../shared/types/settings'
 import type { ReasoningLevel } from '../../../shared/utils/reasoning-control'
 import type { AttachmentIntake } from '../../packages/attachment-intake'
+import type { ManualCompactionResult } from '../../packages/compaction/compaction-entry-points'
+import type { CompactionUIState } from '../../packages/compaction/compaction-ui-state'
 import type { ComposerDraftStore } from '../../packages/composer-drafts'
 import type { SessionGuards } from '../../packages/session-guards'
 import type { SessionLocks } from '../../packages/transcript-window/use-session-generation-control'
@@ -70,6 +72,20 @@ export interface ContextEstimate {
   approximate: boolean
 }
 
+/** The conversation's compaction as the composer starts it and shows its progress, result or error. */
+export interface ComposerCompaction {
+  /** Compacts now, or queues the request while the conversation is busy; the run's outcome goes to the state. */
+  requestManualCompaction(
+    sessionId: string,
+    options: { prompt?: string; force?: boolean }
+  ): Promise<ManualCompactionResult>
+  getState(sessionId: string): CompactionUIState
+  /** Calls the listener after any change of any conversation's state; answers the unsubscribe. */
+  subscribe(listener: () => void): () => void
+  /** Puts the conversation's state back to idle. */
+  dismiss(sessionId: string): void
+}
+
 /** What the composer works with, handed in by the application. */
 export interface ComposerServices {
   drafts: ComposerDraftStore
@@ -99,6 +115,8 @@ export interface ComposerServices {
   stopSession?(sessionId: string): void
   /** The settings' send keys, read at each key press; the default keys when absent. */
   sendShortcuts?(): SendShortcuts
+  /** Manual compaction and its state; without it the composer offers no compression. */
+  compaction?: ComposerCompaction
 }
 
 export interface SubmitRequest {

@@ -426,6 +426,7 @@ export function composeRendererApplication(environment: RendererCompositionEnvir
     translate: (key) => i18next.t(key),
     toast: () => undefined,
     isCompactionRunning: (sessionId) => compaction.ui.getCompactionUIState(sessionId).status === 'running',
+    compaction,
     uiState: {
       agentModeEntries: {
         read: (sessionId) => uiStore.getState().sessionAgentModeMap[sessionId],

@@ -9,6 +9,7 @@ import type { SessionGuardDependencies } from '../session-guards/types'
 import { ForkService } from '../sessions/thread-services'
 import type { ForkServiceDependencies } from '../sessions/thread-services/types'
 import { StorageKeyGenerator } from '../storage'
+import { type ComposerCompactionSource, composerCompaction } from './composer-compaction'
 import { type ComposerEngineDependencies, createComposerEngineAdapters } from './engine-adapters'
 import { createStopOperations } from './stop-operations'
 
@@ -35,6 +36,8 @@ export interface ComposerCompositionDependencies {
   /** Where notices go; the frame's toasts once the screens are up. */
   toast: LockNoticeToast
   isCompactionRunning?(sessionId: string): boolean
+  /** The compaction module: the composer's manual compression and its per-conversation state. */
+  compaction?: ComposerCompactionSource
   /** The interface's UI store, where the agent-mode entries and the web-browsing choices live. */
   uiState: {
     agentModeEntries: AgentModeEntries
@@ -95,6 +98,7 @@ export function composeComposer(deps: ComposerCompositionDependencies) {
   return {
     drafts,
     guards,
+    compaction: deps.compaction ? composerCompaction(deps.compaction) : undefined,
     stops: createStopOperations(deps.runtime),
     /** Unread marks of conversations whose replies ended off screen. */
     activity: createSessionActivityStore(),

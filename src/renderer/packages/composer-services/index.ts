@@ -1,4 +1,5 @@
 export { type ComposerComposition, type ComposerCompositionDependencies, composeComposer } from './compose-composer'
+export { type ComposerCompactionSource, composerCompaction } from './composer-compaction'
 export {
   type ComposerEngineAdapters,
   type ComposerEngineDependencies,
