@@ -270,6 +270,29 @@ describe('the composer', () => {
     expect((byTestId('message-input') as HTMLTextAreaElement).value).toBe(text)
   })
 
+  it.each([
+    ['a picture', 'attachment-image-input'],
+    ['a very long paste', 'paste'],
+  ])('says the storage is full when %s cannot be stored for want of room', async (_what, via) => {
+    const world = composerServices()
+    const full = () =>
+      Promise.reject(Object.assign(new Error('The quota has been exceeded.'), { name: 'QuotaExceededError' }))
+    world.services.intake = { ...world.services.intake, preparePicture: full, prepareText: full }
+    cleanup = render(<Composer sessionId="s1" model={model} />, world.services).unmount
+    if (via === 'paste') {
+      const paste = new Event('paste', { bubbles: true, cancelable: true }) as Event & { clipboardData: unknown }
+      paste.clipboardData = { files: [], getData: () => 'x'.repeat(LARGE_PASTE_CHARS + 1) }
+      act(() => void byTestId('message-input')!.dispatchEvent(paste))
+      press('composer-large-paste-attach')
+      await settle()
+    } else {
+      await pick(via, [new File(['png'], 'a.png', { type: 'image/png' })])
+    }
+    expect(world.toasts).toEqual([
+      'Storage is full. Delete some old conversations or large attachments, or free up device space, then try again.',
+    ])
+  })
+
   it('gives a failed send its draft back and shows why', async () => {
     const { services } = composerServices()
     cleanup = render(

@@ -20,7 +20,12 @@ import {
 } from 'react'
 import { useTranslation } from 'react-i18next'
 import type { AgentModeEntry } from '../../../shared/types/session-settings'
-import { describeAttachmentError, IMAGE_TOO_LARGE_ERROR, linkFromInput } from '../../packages/attachment-intake'
+import {
+  describeAttachmentError,
+  IMAGE_TOO_LARGE_ERROR,
+  isStorageFullError,
+  linkFromInput,
+} from '../../packages/attachment-intake'
 import type { ComposerDraft } from '../../packages/composer-drafts'
 import { getLogger } from '../../packages/logger'
 import { NEW_SESSION_ID } from '../../packages/session-guards/agent-mode-store'
@@ -147,9 +152,12 @@ export function Composer(props: ComposerProps) {
             const key = await services.intake.preparePicture(file)
             updateDraft((current) => ({ ...current, pictureKeys: [...current.pictureKeys, key] }))
           } catch (error) {
-            // Too large says so with the limit; anything else could not be read.
-            const reason =
-              error instanceof Error && error.message === IMAGE_TOO_LARGE_ERROR
+            // A full storage says so; too large says so with the limit; anything else could not be read.
+            const reason = isStorageFullError(error)
+              ? {
+                  key: 'Storage is full. Delete some old conversations or large attachments, or free up device space, then try again.',
+                }
+              : error instanceof Error && error.message === IMAGE_TOO_LARGE_ERROR
                 ? describeAttachmentError(IMAGE_TOO_LARGE_ERROR)
                 : { key: 'This image could not be read.' }
             services.toast({ message: t(reason.key, reason.values), color: 'red' })
@@ -440,10 +448,17 @@ export function Composer(props: ComposerProps) {
                       preprocessedFiles: [...current.preprocessedFiles, file],
                     }))
                   )
-                  .catch(() => {
+                  .catch((error: unknown) => {
                     // Nothing was attached: the text is offered again, so it can still go in as text.
                     setLargePaste(text)
-                    services.toast({ message: t('Failed to apply the action. Please try again.'), color: 'red' })
+                    services.toast({
+                      message: isStorageFullError(error)
+                        ? t(
+                            'Storage is full. Delete some old conversations or large attachments, or free up device space, then try again.'
+                          )
+                        : t('Failed to apply the action. Please try again.'),
+                      color: 'red',
+                    })
                   })
               }}
             >

@@ -1,6 +1,11 @@
 import { describe, expect, it } from 'vitest'
 import { createAttachmentIntake } from './attachment-intake'
-import { describeAttachmentError, FILE_EMPTY_ERROR, LOCAL_PARSER_FILE_TOO_LARGE_ERROR } from './file-errors'
+import {
+  describeAttachmentError,
+  FILE_EMPTY_ERROR,
+  LOCAL_PARSER_FILE_TOO_LARGE_ERROR,
+  STORAGE_FULL_ERROR,
+} from './file-errors'
 import { findLinks, linkFromInput } from './links'
 
 function intake(
@@ -189,20 +194,25 @@ describe('an attachment that finds the storage full', () => {
     const blobs = new Map<string, string>()
     const freeCalls: Array<readonly string[]> = []
     let full = true
+    const set = async (key: string, value: string) => {
+      if (full) throw failure()
+      blobs.set(key, value)
+    }
     const api = createAttachmentIntake({
-      parseFileLocally: async () => ({ isSupported: false }),
-      blobs: {
-        get: async (key) => blobs.get(key) ?? null,
-        set: async (key, value) => {
-          if (full) throw failure()
-          blobs.set(key, value)
-        },
+      // Like the platform's parser, it stores the text itself and names the key only once it is stored.
+      parseFileLocally: async (file) => {
+        await set('parseFile-2', await file.text())
+        return { key: 'parseFile-2', isSupported: true }
       },
+      blobs: { get: async (key) => blobs.get(key) ?? null, set },
       pictureKey: () => 'picture:draft:1',
       textKey: () => 'parseFile-1',
       supportsRetrieval: () => false,
       maxPdfBytes: 10,
       readAsDataUrl: async (file) => `data:${file.type};base64,AAAA`,
+      fetchPage: async () => ({ ok: true, contentType: 'text/plain', body: 'page text' }),
+      readPage: (html) => ({ title: '', text: html }),
+      linkKey: (url) => `link:${url}`,
       freeStorage: async (keys) => {
         freeCalls.push(keys)
         if (freed) full = false
@@ -235,5 +245,17 @@ describe('an attachment that finds the storage full', () => {
     const broken = fullStorage(() => new Error('database closed'))
     await expect(broken.api.prepareText('long text', 'paste.txt')).rejects.toThrow('database closed')
     expect(broken.freeCalls).toEqual([])
+  })
+
+  it('says the storage is full, not that the file or page is unreadable, when freeing made no room', async () => {
+    const stillFull = fullStorage(quotaError, false)
+    const file = await stillFull.api.prepareFile(new File(['notes'], 'notes.txt', { type: 'text/plain' }))
+    const link = await stillFull.api.prepareLink('https://a.test/')
+    expect([file.error, link.error]).toEqual([STORAGE_FULL_ERROR, STORAGE_FULL_ERROR])
+    expect(describeAttachmentError(STORAGE_FULL_ERROR).key).toMatch(/^Storage is full\./)
+
+    const broken = fullStorage(() => new Error('database closed'))
+    const unreadable = await broken.api.prepareFile(new File(['notes'], 'notes.txt', { type: 'text/plain' }))
+    expect(unreadable.error).not.toBe(STORAGE_FULL_ERROR)
   })
 })

@@ -13,6 +13,7 @@ import {
   LINK_UNAVAILABLE_ERROR,
   LOCAL_PARSER_FILE_TOO_LARGE_ERROR,
   MAX_IMAGE_BYTES,
+  STORAGE_FULL_ERROR,
 } from './file-errors'
 import { isStorageFullError } from './storage-full'
 
@@ -117,8 +118,8 @@ export function createAttachmentIntake(deps: AttachmentIntakeDependencies) {
     try {
       // The parser stores the text under a key of its own, which this side learns only once it is stored.
       parsed = await withRoomToWrite([], () => deps.parseFileLocally(file))
-    } catch {
-      return failed(file, id, FILE_READ_FAILED_ERROR)
+    } catch (error) {
+      return failed(file, id, isStorageFullError(error) ? STORAGE_FULL_ERROR : FILE_READ_FAILED_ERROR)
     }
     if (!parsed.isSupported) return failed(file, id, parsed.errorCode ?? FILE_TYPE_NOT_SUPPORTED_ERROR)
     let text: string | null
@@ -170,8 +171,8 @@ export function createAttachmentIntake(deps: AttachmentIntakeDependencies) {
     const key = deps.linkKey(url)
     try {
       await writeBlob(key, read.text)
-    } catch {
-      return failedLink(LINK_FETCH_FAILED_ERROR)
+    } catch (error) {
+      return failedLink(isStorageFullError(error) ? STORAGE_FULL_ERROR : LINK_FETCH_FAILED_ERROR)
     }
     let tokens: number
     try {

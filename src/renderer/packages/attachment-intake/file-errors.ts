@@ -19,6 +19,8 @@ const MAX_IMAGE_SIZE_LABEL = `${Math.round(MAX_IMAGE_BYTES / 1024 / 1024)} MB`
 export const LINK_FETCH_FAILED_ERROR = 'link_fetch_failed'
 export const LINK_EMPTY_ERROR = 'link_empty'
 export const LINK_UNAVAILABLE_ERROR = 'link_unavailable'
+/** The file was fine, but the storage had no room for its text even after unreferenced blobs were freed. */
+export const STORAGE_FULL_ERROR = 'storage_full'
 
 export { LOCAL_PARSER_FILE_TOO_LARGE_ERROR, LOCAL_PARSER_PDF_PASSWORD_PROTECTED_ERROR }
 
@@ -33,6 +35,8 @@ const REASONS: Record<string, string> = {
   [LINK_FETCH_FAILED_ERROR]: 'This page could not be loaded.',
   [LINK_EMPTY_ERROR]: 'No text could be read from this page.',
   [LINK_UNAVAILABLE_ERROR]: 'Links cannot be read in this build.',
+  [STORAGE_FULL_ERROR]:
+    'Storage is full. Delete some old conversations or large attachments, or free up device space, then try again.',
 }
 
 /** The text key (and its values) that tells the user why a file cannot be attached. */

@@ -19,6 +19,8 @@ export {
   LOCAL_PARSER_MAX_PDF_FILE_SIZE_LABEL,
   LOCAL_PARSER_PDF_PASSWORD_PROTECTED_ERROR,
   MAX_IMAGE_BYTES,
+  STORAGE_FULL_ERROR,
 } from './file-errors'
 export { findLinks, linkFromInput } from './links'
 export { readPageText } from './read-page'
+export { isStorageFullError } from './storage-full'
