@@ -5,9 +5,9 @@ import { WebExporter } from './web-exporter'
 afterEach(() => vi.restoreAllMocks())
 
 function captureDownloads() {
-  const downloads: Array<{ name: string; href: string }> = []
+  const downloads: Array<{ name: string; href: string; target?: string }> = []
   vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
-    downloads.push({ name: this.download, href: this.href })
+    downloads.push({ name: this.download, href: this.href, ...(this.target ? { target: this.target } : {}) })
   })
   const blobs: Blob[] = []
   vi.spyOn(URL, 'createObjectURL').mockImplementation((blob) => {
@@ -43,5 +43,17 @@ describe('WebExporter.exportTextFile', () => {
     vi.advanceTimersByTime(1000)
     expect(URL.revokeObjectURL).toHaveBeenCalledWith('blob:test/1')
     vi.useRealTimers()
+  })
+})
+
+describe('WebExporter.exportByUrl', () => {
+  it.each([
+    ['a picture on another site opens in a tab of its own', 'https://images.example/a.png', '_blank'],
+    ['a file of this site downloads in place', `${location.origin}/files/a.png`, undefined],
+    ['a data address downloads in place', 'data:image/png;base64,iVBORw==', undefined],
+  ])('%s, so the interface is never replaced by it', async (_case, url, target) => {
+    const { downloads } = captureDownloads()
+    await new WebExporter().exportByUrl('picture.png', url)
+    expect(downloads).toEqual([{ name: 'picture.png', href: url, ...(target ? { target } : {}) }])
   })
 })

@@ -34,10 +34,29 @@ function extensionOf(filename: string): string | undefined {
   return dot >= 0 ? filename.slice(dot + 1) : undefined
 }
 
+/**
+ * Whether the browser would ignore a download name for this address: it saves only same-origin, blob and data
+ * addresses under the name, and follows a link to any other site, which would replace this page with the file.
+ */
+function isOtherSite(href: string): boolean {
+  let address: URL
+  try {
+    address = new URL(href, location.href)
+  } catch {
+    return false
+  }
+  return (address.protocol === 'http:' || address.protocol === 'https:') && address.origin !== location.origin
+}
+
 function downloadHref(filename: string, href: string): void {
   const link = document.createElement('a')
   link.href = href
   link.download = filename
+  // A file on another site opens in a tab of its own, where it can be saved, instead of in place of the interface.
+  if (isOtherSite(href)) {
+    link.target = '_blank'
+    link.rel = 'noopener noreferrer'
+  }
   link.style.display = 'none'
   document.body.appendChild(link)
   link.click()
