@@ -1,6 +1,7 @@
 import { EventEmitter } from 'node:events'
 import { describe, expect, it, vi } from 'vitest'
 import type { WindowController } from '../desktop-shell'
+import { windowServiceDependencies } from './__fixtures__/window-service-dependencies'
 import { MainWindowService } from './main-window-service'
 
 type Fake = {
@@ -35,23 +36,15 @@ function fakeWindow(state: Partial<Fake>): { window: WindowController; fake: Fak
 
 function service(window: WindowController | null) {
   const created = vi.fn()
-  const s = new MainWindowService({
-    openWindow: async () => {
-      created()
-      throw new Error('no shell in this test')
-    },
-    attach: async () => window!,
-    pageUrl: () => 'http://127.0.0.1/',
-    store: { get: () => undefined, set: () => {} },
-    isQa: false,
-    qaTaskId: null,
-    env: {},
-    logger: { debug() {}, info() {}, warn() {}, error() {} },
-    onCloseRequested: () => true,
-    onGone: () => {},
-    onRenderProcessGone: () => {},
-    openExternal: () => {},
-  })
+  const s = new MainWindowService(
+    windowServiceDependencies({
+      openWindow: async () => {
+        created()
+        throw new Error('no shell in this test')
+      },
+      attach: async () => window!,
+    })
+  )
   ;(s as unknown as { window: WindowController | null }).window = window
   return { s, created }
 }
@@ -107,25 +100,16 @@ describe('a close the shell reports', () => {
       },
       webContents: Object.assign(new EventEmitter(), { send() {}, page: new EventEmitter() }),
     }) as unknown as WindowController
-    const s = new MainWindowService({
-      openWindow: async () => {
-        throw new Error('no shell in this test')
-      },
-      attach: async () => window,
-      pageUrl: () => 'http://127.0.0.1/',
-      store: { get: () => undefined, set: () => done.push('save') },
-      isQa: false,
-      qaTaskId: null,
-      env: {},
-      logger: { debug() {}, info() {}, warn() {}, error() {} },
-      onCloseRequested: (event) => {
-        if (!allowed) event.preventDefault()
-        return allowed
-      },
-      onGone: () => {},
-      onRenderProcessGone: () => {},
-      openExternal: () => {},
-    })
+    const s = new MainWindowService(
+      windowServiceDependencies({
+        attach: async () => window,
+        store: { get: () => undefined, set: () => done.push('save') },
+        onCloseRequested: (event) => {
+          if (!allowed) event.preventDefault()
+          return allowed
+        },
+      })
+    )
     ;(s as unknown as { wire(window: WindowController): void }).wire(window)
     const event = { preventDefault: vi.fn(), defaultPrevented: false }
     window.emit('close', event)

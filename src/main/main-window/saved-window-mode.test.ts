@@ -1,6 +1,7 @@
 import { EventEmitter } from 'node:events'
 import { describe, expect, it } from 'vitest'
 import { type BrowserWindow, WindowController } from '../desktop-shell'
+import { windowServiceDependencies } from './__fixtures__/window-service-dependencies'
 import { MainWindowService } from './main-window-service'
 import { WindowMode } from './types'
 
@@ -35,24 +36,11 @@ function protocolWindow(initial: CdpState) {
 }
 
 function service(stored: Map<string, unknown>) {
-  return new MainWindowService({
-    openWindow: async () => {
-      throw new Error('not opened in this test')
-    },
-    attach: async () => {
-      throw new Error('not attached in this test')
-    },
-    pageUrl: () => 'http://127.0.0.1/',
-    store: { get: (key) => stored.get(key), set: (key, value) => stored.set(key, value) },
-    isQa: false,
-    qaTaskId: null,
-    env: {},
-    logger: { debug() {}, info() {}, warn() {}, error() {} },
-    onCloseRequested: () => true,
-    onGone: () => {},
-    onRenderProcessGone: () => {},
-    openExternal: () => {},
-  })
+  return new MainWindowService(
+    windowServiceDependencies({
+      store: { get: (key) => stored.get(key), set: (key, value) => stored.set(key, value) },
+    })
+  )
 }
 
 const silent = { debug() {}, info() {}, warn() {}, error() {} }

@@ -2,6 +2,7 @@ import { EventEmitter } from 'node:events'
 import { describe, expect, it } from 'vitest'
 import type { BrowserWindow, WindowController } from '../desktop-shell'
 import { MainWindowService } from '../main-window'
+import { windowServiceDependencies } from '../main-window/__fixtures__/window-service-dependencies'
 import { handOverSecondStart } from './deep-link-handover'
 
 /** A window whose page loads only when the test says so; what reaches the page is recorded with the load. */
@@ -48,23 +49,15 @@ describe('a second start', () => {
     const attachedOnce = new Promise<void>((done) => {
       attached = done
     })
-    const windows = new MainWindowService({
-      openWindow: async () => window as unknown as BrowserWindow,
-      attach: async () => {
-        attached()
-        return window
-      },
-      pageUrl: () => 'http://127.0.0.1/',
-      store: { get: () => undefined, set: () => {} },
-      isQa: false,
-      qaTaskId: null,
-      env: {},
-      logger: { debug() {}, info() {}, warn() {}, error() {} },
-      onCloseRequested: () => true,
-      onGone: () => {},
-      onRenderProcessGone: () => {},
-      openExternal: () => {},
-    })
+    const windows = new MainWindowService(
+      windowServiceDependencies({
+        openWindow: async () => window as unknown as BrowserWindow,
+        attach: async () => {
+          attached()
+          return window
+        },
+      })
+    )
     const opening = windows.createWindow()
     await attachedOnce
     await new Promise((settled) => setImmediate(settled))

@@ -467,16 +467,22 @@ describe("the window's web-search shortcut", () => {
 })
 
 describe('the composer while a reply runs', () => {
-  it('in work mode queues the message, which can then be steered into the reply', async () => {
+  /** Draws the composer of a conversation in work mode while its reply runs; gives its message queue. */
+  async function busyWorkComposer(onSubmit = vi.fn()) {
     const queue = inTestQueue()
     const world = composerServices({ queue })
     await world.services.guards.setSessionAgentMode('s1', 'on')
-    const onSubmit = vi.fn()
     cleanup = render(
       <Composer sessionId="s1" model={model} sessionLocks={busy} onSubmit={onSubmit} />,
       world.services
     ).unmount
     await settle()
+    return queue
+  }
+
+  it('in work mode queues the message, which can then be steered into the reply', async () => {
+    const onSubmit = vi.fn()
+    const queue = await busyWorkComposer(onSubmit)
     expect(byTestId('message-send')).toBeNull()
     expect(byTestId('message-stop')).not.toBeNull()
     typeInto(byTestId('message-input')!, 'also check the tests')
@@ -492,14 +498,7 @@ describe('the composer while a reply runs', () => {
   })
 
   it('edits a queued message with the caret in its text from the start', async () => {
-    const queue = inTestQueue()
-    const world = composerServices({ queue })
-    await world.services.guards.setSessionAgentMode('s1', 'on')
-    cleanup = render(
-      <Composer sessionId="s1" model={model} sessionLocks={busy} onSubmit={vi.fn()} />,
-      world.services
-    ).unmount
-    await settle()
+    await busyWorkComposer()
     typeInto(byTestId('message-input')!, 'chekc the tests')
     press('queued-message-enqueue')
     await settle()
@@ -539,14 +538,7 @@ describe('the composer while a reply runs', () => {
   })
 
   it('queues a message sent with the key for no reply as one to store without a reply', async () => {
-    const queue = inTestQueue()
-    const world = composerServices({ queue })
-    await world.services.guards.setSessionAgentMode('s1', 'on')
-    cleanup = render(
-      <Composer sessionId="s1" model={model} sessionLocks={busy} onSubmit={vi.fn()} />,
-      world.services
-    ).unmount
-    await settle()
+    const queue = await busyWorkComposer()
     typeInto(byTestId('message-input')!, 'just a note')
     const event = new KeyboardEvent('keydown', { bubbles: true, cancelable: true, key: 'Enter', ctrlKey: true })
     act(() => void byTestId('message-input')!.dispatchEvent(event))

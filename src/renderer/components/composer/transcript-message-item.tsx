@@ -4,6 +4,7 @@ import { useShallow } from 'zustand/react/shallow'
 import type { Message } from '../../../shared/types/message'
 import { useChatApplication } from '../../packages/application/velmora-provider'
 import { resolveSessionMode } from '../../packages/sessions/generation-lock'
+import { ConversationSummaryDivider } from '../../packages/transcript-view/conversation-message-item'
 import type {
   SummaryDividerItemProps,
   MessageItemProps as TranscriptItemProps,
@@ -18,7 +19,6 @@ import {
   MessageItemServicesProvider,
   useMessageItemServices,
 } from '../message-item/message-item-services'
-import { GatedSummaryDivider } from '../message-item/summary-divider'
 import { useSessionGenerationLocks } from './use-session-generation-locks'
 
 /**
@@ -143,15 +143,7 @@ export const TranscriptSummaryDivider = memo(function TranscriptSummaryDivider(p
   const scope = useConversationItemScope(props.sessionId)
   return (
     <MessageItemServicesProvider services={scope.services}>
-      <GatedSummaryDivider
-        msg={props.message as unknown as Message}
-        sessionId={props.sessionId}
-        sessionMode={props.sessionMode}
-        isLatestSummary={props.isLatestSummary}
-        highlighted={props.highlighted}
-        deletable={props.deletable}
-        locks={scope.locks}
-      />
+      <ConversationSummaryDivider {...props} locks={scope.locks} />
     </MessageItemServicesProvider>
   )
 })

@@ -85,74 +85,39 @@ function ActionButtons(props: ActionBarProps) {
   return (
     <>
       {props.generating && props.onStop ? (
-        <HintTooltip label={t('Stop generating this reply')}>
-          <ActionIcon
-            size="sm"
-            variant="subtle"
-            color="red"
-            aria-label={t('Stop generating this reply')}
-            onClick={props.onStop}
-            data-testid="message-action-menu-stop"
-          >
-            <IconPlayerStopFilled size={14} />
-          </ActionIcon>
-        </HintTooltip>
+        <BarButton
+          label={t('Stop generating this reply')}
+          color="red"
+          onClick={props.onStop}
+          testId="message-action-menu-stop"
+        >
+          <IconPlayerStopFilled size={14} />
+        </BarButton>
       ) : null}
       {!props.generating && props.onRetry ? (
-        <HintTooltip label={t('Reply Again')}>
-          <ActionIcon
-            size="sm"
-            variant="subtle"
-            color="gray"
-            aria-label={t('Reply Again')}
-            onClick={props.onRetry}
-            data-testid="message-action-bar-retry"
-          >
-            <IconRefresh size={14} />
-          </ActionIcon>
-        </HintTooltip>
+        <BarButton label={t('Reply Again')} onClick={props.onRetry} testId="message-action-bar-retry">
+          <IconRefresh size={14} />
+        </BarButton>
       ) : null}
       {!props.generating && props.onReplyBelow ? (
-        <HintTooltip label={t('Reply Again Below')}>
-          <ActionIcon
-            size="sm"
-            variant="subtle"
-            color="gray"
-            aria-label={t('Reply Again Below')}
-            onClick={props.onReplyBelow}
-            data-testid="message-action-bar-retry-below"
-          >
-            <IconRefresh size={14} />
-          </ActionIcon>
-        </HintTooltip>
+        <BarButton label={t('Reply Again Below')} onClick={props.onReplyBelow} testId="message-action-bar-retry-below">
+          <IconRefresh size={14} />
+        </BarButton>
       ) : null}
       {!props.generating && props.onEdit ? (
-        <HintTooltip label={t('Edit')}>
-          <ActionIcon
-            size="sm"
-            variant="subtle"
-            color="gray"
-            aria-label={t('Edit')}
-            onClick={props.onEdit}
-            data-testid="message-action-bar-edit"
-          >
-            <IconPencil size={14} />
-          </ActionIcon>
-        </HintTooltip>
+        <BarButton label={t('Edit')} onClick={props.onEdit} testId="message-action-bar-edit">
+          <IconPencil size={14} />
+        </BarButton>
       ) : null}
       {props.onCopy ? (
-        <HintTooltip label={copied ? labelCase(t('copied to clipboard'), i18n.language) : t('Copy')}>
-          <ActionIcon
-            size="sm"
-            variant="subtle"
-            color="gray"
-            aria-label={t('Copy')}
-            onClick={() => void props.onCopy?.().then((done) => setCopied(done !== false))}
-            data-testid="message-action-bar-copy"
-          >
-            {copied ? <IconCheck size={14} /> : <IconCopy size={14} />}
-          </ActionIcon>
-        </HintTooltip>
+        <BarButton
+          label={t('Copy')}
+          hint={copied ? labelCase(t('copied to clipboard'), i18n.language) : undefined}
+          onClick={() => void props.onCopy?.().then((done) => setCopied(done !== false))}
+          testId="message-action-bar-copy"
+        >
+          {copied ? <IconCheck size={14} /> : <IconCopy size={14} />}
+        </BarButton>
       ) : null}
       <MoreMenu onClose={() => setArmed(false)} label={t('More')}>
         {props.onQuote ? (
@@ -176,6 +141,31 @@ function ActionButtons(props: ActionBarProps) {
         ) : null}
       </MoreMenu>
     </>
+  )
+}
+
+/** One icon button of the bar; its hint is its label unless a passing state (like "copied") says otherwise. */
+function BarButton(props: {
+  label: string
+  hint?: string
+  color?: string
+  onClick(): void
+  testId: string
+  children: ReactNode
+}) {
+  return (
+    <HintTooltip label={props.hint ?? props.label}>
+      <ActionIcon
+        size="sm"
+        variant="subtle"
+        color={props.color ?? 'gray'}
+        aria-label={props.label}
+        onClick={props.onClick}
+        data-testid={props.testId}
+      >
+        {props.children}
+      </ActionIcon>
+    </HintTooltip>
   )
 }
 

@@ -331,6 +331,15 @@ describe('a picture of a message', () => {
       { type: 'image', storageKey: 'picture-1' },
     ],
   }
+  /** Draws a message whose pictures are read through the given content services. */
+  const mountWithContents = (msg: Message, services: ReturnType<typeof createBrowserMessageContentServices>) =>
+    mountInKitSettled(
+      <MessageItemServicesProvider services={{ copy: async () => undefined }}>
+        <MessageContentServicesProvider services={services}>
+          <MessageItem sessionId="s" msg={msg} />
+        </MessageContentServicesProvider>
+      </MessageItemServicesProvider>
+    )
 
   it.each([
     ['a data URL', `data:image/png;base64,${PIXEL}`, `data:image/png;base64,${PIXEL}`],
@@ -338,13 +347,7 @@ describe('a picture of a message', () => {
   ])('is read from the blob store of the message contents, kept as %s', async (_, stored, shown) => {
     const blobs = new Map([['picture-1', stored]])
     const services = createBrowserMessageContentServices({ readBlob: async (key) => blobs.get(key) ?? null })
-    await mountInKitSettled(
-      <MessageItemServicesProvider services={{ copy: async () => undefined }}>
-        <MessageContentServicesProvider services={services}>
-          <MessageItem sessionId="s" msg={withPicture} />
-        </MessageContentServicesProvider>
-      </MessageItemServicesProvider>
-    )
+    await mountWithContents(withPicture, services)
     expect($('message-picture')?.getAttribute('src')).toBe(shown)
   })
 
@@ -362,13 +365,7 @@ describe('a picture of a message', () => {
       ...withPicture,
       contentParts: [...withPicture.contentParts, { type: 'image', storageKey: 'picture-2' }],
     }
-    await mountInKitSettled(
-      <MessageItemServicesProvider services={{ copy: async () => undefined }}>
-        <MessageContentServicesProvider services={services}>
-          <MessageItem sessionId="s" msg={twoPictures} />
-        </MessageContentServicesProvider>
-      </MessageItemServicesProvider>
-    )
+    await mountWithContents(twoPictures, services)
     expect($('image-viewer')).toBeNull()
     act(() => $$('message-picture')[1]?.click())
     expect($('image-viewer')).not.toBeNull()
@@ -390,13 +387,7 @@ describe('a picture of a message', () => {
         { type: 'tool-call', state: 'result', toolCallId: 't1', toolName: 'take_screenshot', args: {}, ...fields },
       ],
     })
-    await mountInKitSettled(
-      <MessageItemServicesProvider services={{ copy: async () => undefined }}>
-        <MessageContentServicesProvider services={services}>
-          <MessageItem sessionId="s" msg={withShot} />
-        </MessageContentServicesProvider>
-      </MessageItemServicesProvider>
-    )
+    await mountWithContents(withShot, services)
     await act(async () => $('tool-call-entry')?.querySelector('button')?.click())
     const picture = document.querySelector<HTMLElement>('[data-testid="tool-call-result-image"] img')
     expect(picture?.getAttribute('src')).toBe(`data:image/png;base64,${PIXEL}`)
@@ -406,13 +397,7 @@ describe('a picture of a message', () => {
 
   it('says it is missing instead of loading for ever when the store has none', async () => {
     const services = createBrowserMessageContentServices({ readBlob: async () => null })
-    await mountInKitSettled(
-      <MessageItemServicesProvider services={{ copy: async () => undefined }}>
-        <MessageContentServicesProvider services={services}>
-          <MessageItem sessionId="s" msg={withPicture} />
-        </MessageContentServicesProvider>
-      </MessageItemServicesProvider>
-    )
+    await mountWithContents(withPicture, services)
     expect($('message-picture')).toBeNull()
     expect($('message-picture-missing')).not.toBeNull()
   })

@@ -1,6 +1,6 @@
 import { jsonSchema, tool } from 'ai'
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { ScriptedModelServer } from '../../../shared/__fixtures__/scripted-model-server'
+import { describe, expect, it } from 'vitest'
+import { scriptedServerPerTestFile } from '../../../shared/__fixtures__/scripted-model-server/per-test-file'
 import type { Message } from '../../../shared/types/message'
 import type { Compaction } from '../compaction'
 import {
@@ -12,17 +12,7 @@ import {
 } from '../reply-generation/engine/__fixtures__/generation-fixture'
 import { composeApplicationCompaction, midRunCompactionPort } from './compose-application-compaction'
 
-let server: ScriptedModelServer
-
-beforeAll(async () => {
-  server = await ScriptedModelServer.start()
-})
-afterAll(async () => {
-  await server.close()
-})
-beforeEach(() => {
-  server.reset()
-})
+const server = scriptedServerPerTestFile()
 
 /** About 1,200 tokens of text that a summary is easy to tell from. */
 const longText = (topic: string) => `${topic}: ${'the quick brown fox jumps over the lazy dog '.repeat(130)}`

@@ -1,33 +1,20 @@
 // @vitest-environment happy-dom
 import 'fake-indexeddb/auto'
 import i18next from 'i18next'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import germanTexts from '../../../../locales/de/translation.json'
 import frenchTexts from '../../../../locales/fr/translation.json'
 import { failureText } from '../../routes/image-creator/failure-text'
-import { initInterfaceTexts, switchInterfaceLanguage } from '../i18n'
+import { switchInterfaceLanguage } from '../i18n'
 import { IMAGE_FAILURE_TEXTS } from '../image-generation'
-import { composeRendererApplication } from './compose-renderer-application'
+import { applicationInLanguage } from './__fixtures__/application-in-language'
 
 describe('a hosted image task without an account', () => {
-  let application: ReturnType<typeof composeRendererApplication>
-
-  beforeAll(async () => {
-    localStorage.clear()
-    await initInterfaceTexts('de')
-    application = composeRendererApplication({ bridge: undefined })
-    await application.bootstrap()
-    await application.initSettingsStore()
-  })
-
-  afterAll(async () => {
-    application.dispose()
-    await switchInterfaceLanguage('en')
-  })
+  const application = applicationInLanguage('de')
 
   it('shows the sign-in request in the interface language of the moment, while the record keeps it in English', async () => {
-    expect(application.settings.getSettings().licenseKey).toBeUndefined()
-    const imageGeneration = application.imageGeneration
+    expect(application().settings.getSettings().licenseKey).toBeUndefined()
+    const imageGeneration = application().imageGeneration
     if (!imageGeneration) throw new Error('The image generation is not composed')
     const handle = await imageGeneration.service.startImageGeneration({
       prompt: 'a fox',

@@ -1,31 +1,17 @@
 // @vitest-environment happy-dom
 import 'fake-indexeddb/auto'
 import i18next from 'i18next'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import germanTexts from '../../../../locales/de/translation.json'
 import { failureText } from '../../routes/image-creator/failure-text'
-import { initInterfaceTexts, switchInterfaceLanguage } from '../i18n'
 import { IMAGE_FAILURE_TEXTS } from '../image-generation'
-import { composeRendererApplication } from './compose-renderer-application'
+import { applicationInLanguage } from './__fixtures__/application-in-language'
 
 describe('an image task whose reference picture is gone', () => {
-  let application: ReturnType<typeof composeRendererApplication>
-
-  beforeAll(async () => {
-    localStorage.clear()
-    await initInterfaceTexts('de')
-    application = composeRendererApplication({ bridge: undefined })
-    await application.bootstrap()
-    await application.initSettingsStore()
-  })
-
-  afterAll(async () => {
-    application.dispose()
-    await switchInterfaceLanguage('en')
-  })
+  const application = applicationInLanguage('de')
 
   it('shows the reason in the interface language, while the record keeps it in English', async () => {
-    const imageGeneration = application.imageGeneration
+    const imageGeneration = application().imageGeneration
     if (!imageGeneration) throw new Error('The image generation is not composed')
     const handle = await imageGeneration.service.startImageGeneration({
       prompt: 'a fox',

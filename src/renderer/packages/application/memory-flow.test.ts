@@ -1,5 +1,5 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { ScriptedModelServer } from '../../../shared/__fixtures__/scripted-model-server'
+import { describe, expect, it } from 'vitest'
+import { scriptedServerPerTestFile } from '../../../shared/__fixtures__/scripted-model-server/per-test-file'
 import type { MessageToolCallPart } from '../../../shared/types/message'
 import { composeMemory } from '../memory/compose-memory'
 import { createGenerationMemory } from '../memory/generation-memory'
@@ -11,17 +11,7 @@ import {
   waitUntil,
 } from '../reply-generation/engine/__fixtures__/generation-fixture'
 
-let server: ScriptedModelServer
-
-beforeAll(async () => {
-  server = await ScriptedModelServer.start()
-})
-afterAll(async () => {
-  await server.close()
-})
-beforeEach(() => {
-  server.reset()
-})
+const server = scriptedServerPerTestFile()
 
 function keyValueStorage() {
   const values = new Map<string, unknown>()

@@ -1,23 +1,13 @@
 import { jsonSchema, type ToolSet, tool } from 'ai'
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { ScriptedModelServer } from '../../../shared/__fixtures__/scripted-model-server'
+import { describe, expect, it } from 'vitest'
+import { scriptedServerPerTestFile } from '../../../shared/__fixtures__/scripted-model-server/per-test-file'
 import { APPROVAL_TIMEOUT_DENIAL } from '../../../shared/models/generation-constants'
 import { createMessage } from '../../../shared/types/create-message'
 import type { MessageToolCallPart } from '../../../shared/types/message'
 import { CUSTOM_SETTINGS, generationApp, textOf } from '../reply-generation/engine/__fixtures__/generation-fixture'
 import { createComposerEngineAdapters } from './engine-adapters'
 
-let server: ScriptedModelServer
-
-beforeAll(async () => {
-  server = await ScriptedModelServer.start()
-})
-afterAll(async () => {
-  await server.close()
-})
-beforeEach(() => {
-  server.reset()
-})
+const server = scriptedServerPerTestFile()
 
 /** A command tool that asks for approval before it runs. */
 function commandTool(runs: string[]): ToolSet {

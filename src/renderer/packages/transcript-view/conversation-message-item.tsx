@@ -1,6 +1,7 @@
 import type { Message } from '../../../shared/types'
 import { MessageItem, prepareMessageText } from '../../components/message-item'
 import { GatedSummaryDivider } from '../../components/message-item/summary-divider'
+import type { SessionLocks } from '../transcript-window/use-session-generation-control'
 import type { MessageItemProps, SummaryDividerItemProps } from './transcript-renderers'
 
 /** Parses ahead the texts the item of a transcript message will draw. */
@@ -31,8 +32,11 @@ export function ConversationMessageItem(props: MessageItemProps) {
   )
 }
 
-/** A summary as the divider draws it; its removal is refused by the engine itself while a reply generates. */
-export function ConversationSummaryDivider(props: SummaryDividerItemProps) {
+/**
+ * A summary as the divider draws it. Without locks its removal is refused by the engine itself while a reply
+ * generates; with them it asks the gate with the conversation's locks first.
+ */
+export function ConversationSummaryDivider(props: SummaryDividerItemProps & { locks?: SessionLocks | undefined }) {
   return (
     <GatedSummaryDivider
       msg={props.message as unknown as Message}
@@ -41,6 +45,7 @@ export function ConversationSummaryDivider(props: SummaryDividerItemProps) {
       isLatestSummary={props.isLatestSummary}
       highlighted={props.highlighted}
       deletable={props.deletable}
+      locks={props.locks}
     />
   )
 }

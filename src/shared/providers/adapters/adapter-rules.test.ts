@@ -1,6 +1,7 @@
 import type { ModelMessage } from 'ai'
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { ScriptedModelServer, TINY_PNG_BASE64 } from '../../__fixtures__/scripted-model-server'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { TINY_PNG_BASE64 } from '../../__fixtures__/scripted-model-server'
+import { scriptedServerPerTestFile } from '../../__fixtures__/scripted-model-server/per-test-file'
 import type { ModelCallOptions } from '../../models/abstract-ai-sdk-model-types'
 import { ApiError } from '../../models/errors'
 import type { ProviderModelInfo } from '../../types/provider'
@@ -27,17 +28,10 @@ type Settings = Record<string, unknown> & { providerOptions: Record<string, Reco
 const callSettings = (adapter: unknown, options: ModelCallOptions = {}) =>
   (adapter as { getCallSettings(options: ModelCallOptions): Settings }).getCallSettings(options)
 
-let server: ScriptedModelServer
+const server = scriptedServerPerTestFile()
 let router: ReturnType<typeof createVendorRouter>
 
-beforeAll(async () => {
-  server = await ScriptedModelServer.start()
-})
-afterAll(async () => {
-  await server.close()
-})
 beforeEach(() => {
-  server.reset()
   router = createVendorRouter(server)
   vi.stubGlobal('fetch', router.fetch)
 })

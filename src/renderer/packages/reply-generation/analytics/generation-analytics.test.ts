@@ -1,21 +1,11 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { ScriptedModelServer } from '../../../../shared/__fixtures__/scripted-model-server'
+import { describe, expect, it } from 'vitest'
+import { scriptedServerPerTestFile } from '../../../../shared/__fixtures__/scripted-model-server/per-test-file'
 import { createAgentModePauseTracking } from '../../analytics'
 import { createSessionActivityStore } from '../../session-activity'
 import { CUSTOM_SETTINGS, generationApp } from '../engine/__fixtures__/generation-fixture'
 import { createGenerationAnalytics, generateEventFields } from './generation-analytics'
 
-let server: ScriptedModelServer
-
-beforeAll(async () => {
-  server = await ScriptedModelServer.start()
-})
-afterAll(async () => {
-  await server.close()
-})
-beforeEach(() => {
-  server.reset()
-})
+const server = scriptedServerPerTestFile()
 
 const facts = {
   isDesktopBuild: () => true,

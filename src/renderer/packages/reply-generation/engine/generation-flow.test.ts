@@ -1,19 +1,9 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { ScriptedModelServer } from '../../../../shared/__fixtures__/scripted-model-server'
+import { describe, expect, it } from 'vitest'
+import { scriptedServerPerTestFile } from '../../../../shared/__fixtures__/scripted-model-server/per-test-file'
 import { createMessage } from '../../../../shared/types/create-message'
 import { CUSTOM_SETTINGS, generationApp, textOf, waitUntil } from './__fixtures__/generation-fixture'
 
-let server: ScriptedModelServer
-
-beforeAll(async () => {
-  server = await ScriptedModelServer.start()
-})
-afterAll(async () => {
-  await server.close()
-})
-beforeEach(() => {
-  server.reset()
-})
+const server = scriptedServerPerTestFile()
 
 function committedTypes(events: Array<{ type: string }>): string[] {
   return events.map((event) => event.type)

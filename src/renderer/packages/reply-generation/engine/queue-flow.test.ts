@@ -1,20 +1,10 @@
 import { jsonSchema, tool } from 'ai'
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { ScriptedModelServer } from '../../../../shared/__fixtures__/scripted-model-server'
+import { describe, expect, it, vi } from 'vitest'
+import { scriptedServerPerTestFile } from '../../../../shared/__fixtures__/scripted-model-server/per-test-file'
 import type { Message } from '../../../../shared/types/message'
 import { CUSTOM_SETTINGS, generationApp, textOf, waitUntil } from './__fixtures__/generation-fixture'
 
-let server: ScriptedModelServer
-
-beforeAll(async () => {
-  server = await ScriptedModelServer.start()
-})
-afterAll(async () => {
-  await server.close()
-})
-beforeEach(() => {
-  server.reset()
-})
+const server = scriptedServerPerTestFile()
 
 function gate() {
   let open!: () => void

@@ -1,18 +1,8 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { ScriptedModelServer } from '../../../../shared/__fixtures__/scripted-model-server'
+import { describe, expect, it, vi } from 'vitest'
+import { scriptedServerPerTestFile } from '../../../../shared/__fixtures__/scripted-model-server/per-test-file'
 import { generationApp, steppedModel, textOf, waitUntil } from './__fixtures__/generation-fixture'
 
-let server: ScriptedModelServer
-
-beforeAll(async () => {
-  server = await ScriptedModelServer.start()
-})
-afterAll(async () => {
-  await server.close()
-})
-beforeEach(() => {
-  server.reset()
-})
+const server = scriptedServerPerTestFile()
 
 describe('a stopped reply never stays stopping', () => {
   it('lets the reply go and reports the failure when its final write fails', async () => {

@@ -1,23 +1,13 @@
 import { jsonSchema, type ToolSet, tool } from 'ai'
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { ScriptedModelServer } from '../../../../shared/__fixtures__/scripted-model-server'
+import { describe, expect, it, vi } from 'vitest'
+import { scriptedServerPerTestFile } from '../../../../shared/__fixtures__/scripted-model-server/per-test-file'
 import { ApiError } from '../../../../shared/models/errors'
 import type { MessageToolCallPart } from '../../../../shared/types/message'
 import type { ToolSetRequest } from '../harness/agent-tools-port'
 import type { GenerationModel } from '../service/types'
 import { CUSTOM_SETTINGS, generationApp, textOf } from './__fixtures__/generation-fixture'
 
-let server: ScriptedModelServer
-
-beforeAll(async () => {
-  server = await ScriptedModelServer.start()
-})
-afterAll(async () => {
-  await server.close()
-})
-beforeEach(() => {
-  server.reset()
-})
+const server = scriptedServerPerTestFile()
 
 /** A pause error as a command tool throws it before it runs an unapproved command. */
 function approvalNeeded(toolCallId: string, command: string) {

@@ -8,25 +8,9 @@ import { MemoryLockManager } from '../../__fixtures__/memory-lock-manager'
 import { SessionStorageLock } from '../../session-storage-lock'
 import { IndexedDBSessionRowStore } from '../row-database'
 import { IndexedDBSessionMetaStorage } from '../session-meta'
-import type { LegacyRecordKeyValue } from './current-session-record-store'
+import { MemoryKeyValue } from './__fixtures__/profile-window'
 import { CurrentSessionRepository } from './current-session-repository'
 import { sessionWriteSerializer } from './session-write-serializer'
-
-class MemoryKeyValue implements LegacyRecordKeyValue {
-  readonly values = new Map<string, unknown>()
-  async getItemRaw<T>(key: string) {
-    return (this.values.get(key) ?? null) as T | null
-  }
-  async setItemNow<T>(key: string, value: T) {
-    this.values.set(key, structuredClone(value))
-  }
-  async removeItem(key: string) {
-    this.values.delete(key)
-  }
-  async getAllKeys() {
-    return [...this.values.keys()]
-  }
-}
 
 /** One window of the application over a shared profile: the databases, key values and named locks. */
 function window(profile = { factory: new IDBFactory(), data: new MemoryKeyValue(), locks: new MemoryLockManager() }) {
