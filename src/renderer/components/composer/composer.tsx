@@ -361,6 +361,11 @@ export function Composer(props: ComposerProps) {
     async (prompt: string | undefined) => {
       if (!compaction) return
       setCompressing(false)
+      // Without a model of the chat or a default one the run has nothing to summarise with and would end unseen.
+      if (!props.model && !props.modelPicker?.lost) {
+        setNotice({ kind: 'no-model' })
+        return
+      }
       setNotice(null)
       try {
         const result = await compaction.requestManualCompaction(sessionId, {
@@ -377,7 +382,7 @@ export function Composer(props: ComposerProps) {
         setNotice({ kind: 'error', message: error instanceof Error ? error.message : String(error) })
       }
     },
-    [compaction, sessionId, t]
+    [compaction, sessionId, t, props.model, props.modelPicker?.lost]
   )
 
   const stopping = props.stopGenerationStatus === 'stopping'

@@ -125,7 +125,7 @@ describe('the services of the message items', () => {
         <VelmoraProvider application={application}>
           <MantineProvider>
             <ConversationServicesProvider>
-              <Composer sessionId={header.id} />
+              <Composer sessionId={header.id} model={{ provider: 'openai', modelId: 'gpt-4o' }} />
             </ConversationServicesProvider>
           </MantineProvider>
         </VelmoraProvider>
