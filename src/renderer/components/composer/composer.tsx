@@ -98,6 +98,8 @@ export function Composer(props: ComposerProps) {
   const locks = props.sessionLocks ?? IDLE_SESSION_LOCK_STATE
   const mode = resolveSessionMode(agentEntry.value)
   const replyRunning = locks.anyReplyGenerating
+  // A message written while the conversation is being compacted waits in the queue as it does behind a reply.
+  const conversationHeld = replyRunning || locks.compactionRunning
   const queue = services.queue && isActionAvailableInMode('queue-message', mode) ? services.queue : undefined
 
   useEffect(() => {
@@ -217,7 +219,7 @@ export function Composer(props: ComposerProps) {
       }
       const message = buildUserMessage(draft)
       // A send still finishing is waited behind as a running reply is.
-      if (queue && (replyRunning || sendsRunning.current > 0)) {
+      if (queue && (conversationHeld || sendsRunning.current > 0)) {
         taking.current = true
         try {
           const read = await services.guards.getSessionHeader(sessionId).catch(() => null)
@@ -264,7 +266,7 @@ export function Composer(props: ComposerProps) {
         setSending(sendsRunning.current > 0)
       }
     },
-    [draft, props.model, props.onSubmit, replyRunning, queue, services, sessionId, t]
+    [draft, props.model, props.onSubmit, conversationHeld, queue, services, sessionId, t]
   )
 
   const onKeyDown = (event: KeyboardEvent<HTMLTextAreaElement>) => {
