@@ -537,6 +537,25 @@ describe('the composer while a reply runs', () => {
     await settle()
   })
 
+  it('in work mode queues a message written while the conversation is being compacted', async () => {
+    const queue = inTestQueue()
+    const world = composerServices({ queue })
+    await world.services.guards.setSessionAgentMode('s1', 'on')
+    const onSubmit = vi.fn()
+    const compacting = { ...busy, generatingReplyCount: 0, anyReplyGenerating: false, compactionRunning: true }
+    cleanup = render(
+      <Composer sessionId="s1" model={model} sessionLocks={compacting} onSubmit={onSubmit} />,
+      world.services
+    ).unmount
+    await settle()
+    typeInto(byTestId('message-input')!, 'and then the tests')
+    press('message-send')
+    await settle()
+    expect(onSubmit).not.toHaveBeenCalled()
+    expect(queue.store.getState().queues.s1 ?? []).toHaveLength(1)
+    expect((byTestId('message-input') as HTMLTextAreaElement).value).toBe('')
+  })
+
   it('queues a message sent with the key for no reply as one to store without a reply', async () => {
     const queue = await busyWorkComposer()
     typeInto(byTestId('message-input')!, 'just a note')

@@ -98,6 +98,8 @@ export function Composer(props: ComposerProps) {
   const locks = props.sessionLocks ?? IDLE_SESSION_LOCK_STATE
   const mode = resolveSessionMode(agentEntry.value)
   const replyRunning = locks.anyReplyGenerating
+  // A message written while the conversation is being compacted waits in the queue as it does behind a reply.
+  const conversationHeld = replyRunning || locks.compactionRunning
   const queue = services.queue && isActionAvailableInMode('queue-message', mode) ? services.queue : undefined
 
   useEffect(() => {
@@ -217,7 +219,7 @@ export function Composer(props: ComposerProps) {
       }
       const message = buildUserMessage(draft)
       // A send still finishing is waited behind as a running reply is.
-      if (queue && (replyRunning || sendsRunning.current > 0)) {
+      if (queue && (conversationHeld || sendsRunning.current > 0)) {
         taking.current = true
         try {
           const read = await services.guards.getSessionHeader(sessionId).catch(() => null)
@@ -264,7 +266,7 @@ export function Composer(props: ComposerProps) {
         setSending(sendsRunning.current > 0)
       }
     },
-    [draft, props.model, props.onSubmit, replyRunning, queue, services, sessionId, t]
+    [draft, props.model, props.onSubmit, conversationHeld, queue, services, sessionId, t]
   )
 
   const onKeyDown = (event: KeyboardEvent<HTMLTextAreaElement>) => {
@@ -361,6 +363,11 @@ export function Composer(props: ComposerProps) {
     async (prompt: string | undefined) => {
       if (!compaction) return
       setCompressing(false)
+      // Without a model of the chat or a default one the run has nothing to summarise with and would end unseen.
+      if (!props.model && !props.modelPicker?.lost) {
+        setNotice({ kind: 'no-model' })
+        return
+      }
       setNotice(null)
       try {
         const result = await compaction.requestManualCompaction(sessionId, {
@@ -377,7 +384,7 @@ export function Composer(props: ComposerProps) {
         setNotice({ kind: 'error', message: error instanceof Error ? error.message : String(error) })
       }
     },
-    [compaction, sessionId, t]
+    [compaction, sessionId, t, props.model, props.modelPicker?.lost]
   )
 
   const stopping = props.stopGenerationStatus === 'stopping'
