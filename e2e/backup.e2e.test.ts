@@ -76,7 +76,7 @@ async function waitForReply(page: Page, text: string): Promise<void> {
 
 const transcript = (page: Page) =>
   page.evaluate(() =>
-    [...document.querySelectorAll('[data-testid="message-item"]')].map((node) => ({
+    [...document.querySelectorAll('[data-testid="message-item"]:not([data-role="system"])')].map((node) => ({
       role: node.getAttribute('data-role'),
       text: node.querySelector('[data-testid="message-content"]')?.textContent?.trim() ?? '',
     }))

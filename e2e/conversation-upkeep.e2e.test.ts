@@ -103,10 +103,10 @@ interface Row {
   fork?: string
 }
 
-/** The open conversation as the reader sees it: each message's role, text and fork counter. */
+/** The open conversation as the reader sees it after its system prompt: each message's role, text and fork counter. */
 const transcript = (): Promise<Row[]> =>
   page().evaluate(() =>
-    [...document.querySelectorAll('[data-testid="message-item"]')].map((node) => {
+    [...document.querySelectorAll('[data-testid="message-item"]:not([data-role="system"])')].map((node) => {
       const fork = node.querySelector('[data-testid="message-fork-counter"]')?.textContent?.trim()
       return {
         role: node.getAttribute('data-role'),
@@ -360,9 +360,9 @@ describe('looking after conversations', () => {
     await byId('message-edit-save').click()
     await input.waitFor({ state: 'detached' })
     await messageItem('assistant', fixed).waitFor()
-    // The transcript draws only the rows near the view; it counts them all.
+    // The transcript draws only the rows near the view; it counts them all, the system prompt too.
     const count = () => byId('session-transcript').getAttribute('data-transcript-message-count')
-    expect(await count()).toBe(String(LONG_QUESTIONS.length * 2))
+    expect(await count()).toBe(String(LONG_QUESTIONS.length * 2 + 1))
     const head = (await plain()).slice(0, 3)
     expect(head[1]).toEqual({ role: 'assistant', text: fixed })
 
@@ -375,7 +375,7 @@ describe('looking after conversations', () => {
     await openConversation('long')
     await expect.poll(plain).toEqual(branch)
     await messageItem('user', LONG_QUESTIONS[1]!).locator('[data-testid="message-fork-previous"]').click()
-    await expect.poll(count).toBe(String(LONG_QUESTIONS.length * 2))
+    await expect.poll(count).toBe(String(LONG_QUESTIONS.length * 2 + 1))
     await byId('transcript-scroll-buttons').locator('button').first().click()
     await expect.poll(async () => (await plain()).slice(0, 3)).toEqual(head)
     expect(pageErrors).toEqual([])

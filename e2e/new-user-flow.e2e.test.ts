@@ -65,10 +65,10 @@ async function start(userDataDir: string, errors: string[]): Promise<RunningApp>
   return app
 }
 
-/** The text of every message of the open conversation, in order, as role and text. */
+/** The text of every message of the open conversation after its system prompt, in order, as role and text. */
 const transcript = (page: Page) =>
   page.evaluate(() =>
-    [...document.querySelectorAll('[data-testid="message-item"]')].map((node) => ({
+    [...document.querySelectorAll('[data-testid="message-item"]:not([data-role="system"])')].map((node) => ({
       role: node.getAttribute('data-role'),
       text: node.querySelector('[data-testid="message-content"]')?.textContent?.trim() ?? '',
     }))

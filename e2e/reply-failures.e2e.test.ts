@@ -217,10 +217,10 @@ async function shoot(page: Page, name: string): Promise<void> {
   await page.emulateMedia({ colorScheme: 'light' })
 }
 
-/** Every message of the open conversation as it shows: role, text, error card, stopped mark, generating. */
+/** Every message of the open conversation after its system prompt as it shows: role, text, error card, stopped mark, generating. */
 const transcript = (page: Page) =>
   page.evaluate(() =>
-    [...document.querySelectorAll('[data-testid="message-item"]')].map((node) => {
+    [...document.querySelectorAll('[data-testid="message-item"]:not([data-role="system"])')].map((node) => {
       const card = node.querySelector('[data-testid="message-error-tips"]')
       return {
         role: node.getAttribute('data-role'),
@@ -248,7 +248,7 @@ async function waitForGenerating(page: Page, text: string): Promise<void> {
 /** Waits until the last reply is no longer generating and the composer offers Send again. */
 async function waitForSettled(page: Page, count: number): Promise<void> {
   await page.waitForFunction((expected) => {
-    const items = document.querySelectorAll('[data-testid="message-item"]')
+    const items = document.querySelectorAll('[data-testid="message-item"]:not([data-role="system"])')
     const last = items[items.length - 1]
     return (
       items.length === expected &&

@@ -58,6 +58,31 @@ describe('starting a conversation from the new chat', () => {
     expect(JSON.stringify(request.messages)).toContain('You are a translator.')
   })
 
+  it.each([
+    {
+      case: 'the settings prompt of new chats',
+      stored: 'You are a terse pirate.',
+      expected: 'You are a terse pirate.',
+    },
+    { case: 'no system message for an emptied prompt', stored: '', expected: undefined },
+  ])('opens a conversation without a copilot with $case', async ({ stored, expected }) => {
+    server.chat({ text: ['Arr.'] })
+    const { app } = await generationApp(server)
+    app.settings.updateSettings({ defaultPrompt: stored })
+    const started = await startConversation(app, {
+      model: { provider: CUSTOM_PROVIDER, model: 'scripted-chat' },
+      message: createMessage('user', 'Ahoy'),
+    })
+    await started.reply
+    const messages = await messagesOf(app, started.sessionId)
+    expect(messages.map((entry) => entry.role)).toEqual(
+      expected ? ['system', 'user', 'assistant'] : ['user', 'assistant']
+    )
+    if (expected) expect(textOf(messages[0])).toBe(expected)
+    const request = JSON.stringify(server.requestsOf('chat')[0]?.json)
+    expect(request.includes('You are a terse pirate.')).toBe(expected !== undefined)
+  })
+
   it('stores a failed reply on the conversation instead of losing the message', async () => {
     server.chat({ error: { status: 400, message: 'bad request' } })
     const { app } = await generationApp(server)
@@ -66,8 +91,9 @@ describe('starting a conversation from the new chat', () => {
       message: createMessage('user', 'Hello?'),
     })
     await started.reply
-    await waitUntil(async () => (await messagesOf(app, started.sessionId)).length === 2)
-    const [user, reply] = await messagesOf(app, started.sessionId)
+    const spoken = async () => (await messagesOf(app, started.sessionId)).filter((entry) => entry.role !== 'system')
+    await waitUntil(async () => (await spoken()).length === 2)
+    const [user, reply] = await spoken()
     expect(textOf(user)).toBe('Hello?')
     expect(reply?.error ?? reply?.errorCode).toBeTruthy()
   })

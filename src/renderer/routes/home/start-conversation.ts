@@ -16,7 +16,7 @@ export interface StartConversationRequest {
   /** False stores the message without generating a reply. */
   needGenerating?: boolean
   copilotId?: string
-  /** The copilot's prompt, stored as the conversation's system message. */
+  /** The copilot's prompt, stored as the conversation's system message (without one, the settings' default). */
   systemPrompt?: string
   /** The copilot's name: its conversations are filed in a project of that name. */
   copilotName?: string
@@ -31,7 +31,15 @@ export interface StartedConversation {
   reply: Promise<void>
 }
 
-type StartDependencies = Pick<ChatApplication, 'sessions' | 'generation'> & Partial<Pick<ChatApplication, 'uiStore'>>
+type StartDependencies = Pick<ChatApplication, 'sessions' | 'generation'> &
+  Partial<Pick<ChatApplication, 'uiStore' | 'settingsStore'>>
+
+/** The system prompt the conversation opens with: the copilot's, else the settings' prompt of new chats. */
+function openingSystemPrompt(application: StartDependencies, request: StartConversationRequest): string {
+  if (request.copilotId !== undefined || request.systemPrompt !== undefined) return request.systemPrompt ?? ''
+  const stored = application.settingsStore?.getState().defaultPrompt
+  return typeof stored === 'string' ? stored : ''
+}
 
 /**
  * Creates the conversation of the new chat with the chosen model and the new chat's mode, folders and web
@@ -43,7 +51,8 @@ export async function startConversation(
   application: StartDependencies,
   request: StartConversationRequest
 ): Promise<StartedConversation> {
-  const messages: Message[] = request.systemPrompt ? [createMessage('system', request.systemPrompt)] : []
+  const systemPrompt = openingSystemPrompt(application, request)
+  const messages: Message[] = systemPrompt ? [createMessage('system', systemPrompt)] : []
   const ui = application.uiStore
   const choices = ui ? readNewChatChoices(ui) : {}
   const header = await application.sessions.createSession(
