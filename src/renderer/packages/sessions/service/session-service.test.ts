@@ -401,6 +401,19 @@ describe('SessionService deletion', () => {
     expect(await service.getSessionHeader(header.id)).toBeNull()
   })
 
+  it('takes writes again for a deleted session that a reload finds stored once more, and only for it', async () => {
+    const { service, repository } = serviceHarness()
+    const restored = await service.createSession({ name: 'Restored', messages: [text('u1', 'user')] })
+    const gone = await service.createSession({ name: 'Gone' })
+    await service.deleteSessions([restored.id, gone.id])
+    // A backup import writes the rows of the conversations it brings back past the service.
+    await repository.createSessionRows({ ...restored, name: 'Restored' } as never, [text('u1', 'user')])
+    await service.reloadFromStorage()
+    await service.updateSessionHeader(restored.id, { name: 'Renamed after the import' })
+    expect((await service.getSessionHeader(restored.id))?.header.name).toBe('Renamed after the import')
+    await expect(service.updateSessionHeader(gone.id, { name: 'Never' })).rejects.toBeInstanceOf(SessionNotFoundError)
+  })
+
   it('announces the sessions a failed bulk deletion already removed', async () => {
     const { service, seen, repository } = serviceHarness()
     const ids: string[] = []

@@ -32,9 +32,13 @@ export class SessionService extends SessionServiceLists {
 
   // ---- reload and recovery ----
 
-  /** After a backup import: forget cached state and announce the stored folders and lists. */
+  /**
+   * After a backup import: forget cached state, take back conversations the import restored after they were
+   * deleted here, and announce the stored folders and lists.
+   */
   async reloadFromStorage(): Promise<void> {
     this.resetGenerationRecovery()
+    await this.writes.readmitRestored()
     this.folderList.forget()
     const folders = await this.listSessionFolders()
     await this.events.publish({ type: 'session-folders-changed', folders })

@@ -38,6 +38,8 @@ export class SessionWriteCoordinator {
   private readonly pendingListeners = new Set<() => void>()
   private readonly tails = new KeyedTails(() => this.notifyPending())
   private readonly unavailable = new Set<string>()
+  /** How many deletions naming each id are still running. */
+  private readonly deleting = new Map<string, number>()
   private readonly pendingRecoveryClear = new Set<string>()
   private readonly creationOrder = new Map<string, CreationOrder>()
   /** Operations that queue their writes in several steps; `settled` waits for them as a whole. */
@@ -178,12 +180,16 @@ export class SessionWriteCoordinator {
     // Only ids this deletion made unavailable come back when it fails; earlier deletions stand.
     const marked = unique.filter((id) => !this.unavailable.has(id))
     for (const id of marked) this.unavailable.add(id)
+    for (const id of unique) this.deleting.set(id, (this.deleting.get(id) ?? 0) + 1)
     const run = Promise.all(unique.map((id) => this.tails.tail(id))).then(work)
     for (const id of unique) this.tails.setTail(id, run)
     const forget = () => {
       for (const id of unique) {
         this.creationOrder.delete(id)
         this.pendingRecoveryClear.delete(id)
+        const left = (this.deleting.get(id) ?? 1) - 1
+        if (left > 0) this.deleting.set(id, left)
+        else this.deleting.delete(id)
       }
     }
     try {
@@ -194,6 +200,18 @@ export class SessionWriteCoordinator {
       forget()
       for (const id of marked) this.unavailable.delete(id)
       throw error
+    }
+  }
+
+  /**
+   * Makes writable again the deleted sessions that are stored once more: a backup import writes their rows
+   * past this coordinator. Ids of a deletion still running, and of sessions still without a commit, stay refused.
+   */
+  async readmitRestored(): Promise<void> {
+    for (const id of [...this.unavailable]) {
+      if (this.deleting.has(id)) continue
+      const stored = await this.repository.projectLatestSession(id, async (current) => current !== null)
+      if (stored && !this.deleting.has(id)) this.unavailable.delete(id)
     }
   }
 
