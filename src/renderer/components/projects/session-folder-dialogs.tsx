@@ -148,10 +148,11 @@ export const SessionFolderCreate = NiceModal.create(({ operations, folders }: Fo
                 p="xs"
                 style={{ border: '1px solid var(--mantine-color-default-border)', borderRadius: 6 }}
               >
-                <Text size="xs" c="dimmed">
+                <Text size="xs" c="dimmed" style={{ flex: 1, minWidth: 0 }}>
                   {t('Work Mode chats in this folder are added to the project automatically.')}
                 </Text>
-                <Button size="xs" variant="light" onClick={() => void pick()}>
+                {/* The hint wraps; the button keeps its whole label. */}
+                <Button size="xs" variant="light" style={{ flexShrink: 0 }} onClick={() => void pick()}>
                   {t('Add')}
                 </Button>
               </Group>
