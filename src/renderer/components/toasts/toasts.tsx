@@ -52,6 +52,12 @@ function ToastItem({ toast }: { toast: Toast }) {
   )
 }
 
+/**
+ * Above the dialogs (layer 2000), so the failure a dialog reports while it stays open is read over its overlay
+ * instead of blurred beneath it.
+ */
+const TOAST_LAYER = 2500
+
 /** Every toast of the UI store at once, stacked at the top right. */
 export function Toasts() {
   const toasts = useUIStore((state) => state.toasts)
@@ -60,7 +66,7 @@ export function Toasts() {
     <Snackbar
       open={toasts.length > 0}
       anchorOrigin={{ vertical: 'top', horizontal: 'right' }}
-      sx={{ top: { xs: top, sm: top } }}
+      sx={{ top: { xs: top, sm: top }, zIndex: TOAST_LAYER }}
       data-testid="toasts"
     >
       <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1, alignItems: 'flex-end' }}>
