@@ -2,14 +2,21 @@
 import 'fake-indexeddb/auto'
 import { createMemoryHistory, createRootRoute, createRoute, createRouter, RouterProvider } from '@tanstack/react-router'
 import { act } from 'react'
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mountInKitSettled, prepareKitPage } from '../../components/__fixtures__/kit-page'
+import { typeInto } from '../../components/composer/__fixtures__/composer-harness'
 import { startProjectChat } from '../../components/projects/project-new-chat'
 import * as singletons from '../../packages/application/renderer-singletons'
 import { VelmoraProvider } from '../../packages/application/velmora-provider'
+import { NEW_SESSION_ID } from '../../packages/session-guards'
 import { HomeScreen } from './home-screen'
 
 prepareKitPage()
+afterEach(() => {
+  vi.restoreAllMocks()
+})
+
+const $ = (id: string) => document.querySelector<HTMLElement>(`[data-testid="${id}"]`)
 
 const settle = () => act(async () => new Promise((done) => setTimeout(done, 50)))
 
@@ -54,5 +61,20 @@ describe('the home screen', () => {
     await act(async () => router.navigate({ to: '/' }))
     await settle()
     expect(ui.getState().newSessionState.workingDirectories).toBeUndefined()
+  })
+
+  it('keeps the typed text in the composer when the conversation cannot be created', async () => {
+    const { application, router } = await openHome('/')
+    application.lastUsedModelStore?.getState().setChatModel('openai', 'gpt-4o')
+    const create = vi.spyOn(application.sessions, 'createSession').mockRejectedValue(new Error('The disk is full'))
+    await settle()
+    typeInto($('message-input')!, 'Plan my week')
+    await act(async () => $('message-send')?.click())
+    await settle()
+    expect(create).toHaveBeenCalledOnce()
+    expect(router.state.location.pathname).toBe('/')
+    expect(application.composer?.drafts.getDraft(NEW_SESSION_ID).text).toBe('Plan my week')
+    expect(($('message-input') as HTMLTextAreaElement).value).toBe('Plan my week')
+    expect($('composer-notice')?.textContent).toContain('The disk is full')
   })
 })
