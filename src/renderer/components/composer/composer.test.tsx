@@ -510,6 +510,27 @@ describe('the composer while a reply runs', () => {
     expect(allByTestId('queued-message-item')[0]?.textContent).toContain('check the tests')
   })
 
+  it('keeps an edit that comes once the message is being sent open, with a notice that it can no longer be saved', async () => {
+    const queue = await busyWorkComposer()
+    typeInto(byTestId('message-input')!, 'check the tests')
+    press('queued-message-enqueue')
+    await settle()
+    press('queued-message-edit')
+    typeInto(byTestId('queued-message-edit-input')!, 'check the tests and the docs')
+    // The delivery takes the message now, as the queue's drain does.
+    act(() => queue.takeForDelivery('s1', queue.store.getState().queues.s1?.[0]?.id ?? ''))
+    expect((byTestId('queued-message-edit-save') as HTMLButtonElement).disabled).toBe(true)
+    press('queued-message-edit-save')
+    expect((byTestId('queued-message-edit-input') as HTMLTextAreaElement).value).toBe('check the tests and the docs')
+    expect(byTestId('queued-message-edit-refused')?.textContent).toBe(
+      'This message is already being sent, so the edit can no longer be saved.'
+    )
+    // Sent as it was queued; the edit was not taken in silence.
+    expect(queue.store.getState().queues.s1?.[0]?.message?.contentParts).toEqual([
+      { type: 'text', text: 'check the tests' },
+    ])
+  })
+
   it('queues a message while its own send still waits for the reply', async () => {
     const queue = inTestQueue()
     const world = composerServices({ queue })
