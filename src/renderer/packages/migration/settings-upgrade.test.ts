@@ -99,4 +99,16 @@ describe('settings steps over the settings service', () => {
       apiHost: 'http://localhost:1234',
     })
   })
+
+  it('repeat step 9 to 10 after a stop without losing or renaming providers', async () => {
+    const { values, run, load } = setup(legacy)
+    await run()
+    const first = await load()
+    // A stop before the version was written: the next start runs the step again over the converted record.
+    values.configVersion = 9
+    await run()
+    const again = await load()
+    expect(again.customProviders).toEqual(first.customProviders)
+    expect(again.providers).toEqual(first.providers)
+  })
 })
