@@ -46,7 +46,9 @@ export function createMigrate9To10(createId: () => string, defaultOpenAIModels?:
   return async (deps) => {
     const stored = await deps.getData<Settings | null>('settings', null)
     const global: Settings = isRecord(stored) ? stored : {}
-    if (isRecord(stored)) {
+    // Old flat settings never held provider records: a record that does was converted by an earlier run of
+    // this step that stopped before the version was written, and converting it again would drop its providers.
+    if (isRecord(stored) && !isRecord(stored.providers)) {
       const { providers, customProviders } = migrateLegacyProviderSettings(stored, { createId, defaultOpenAIModels })
       try {
         await deps.writeSettings({ ...stored, providers, customProviders })
