@@ -1,6 +1,6 @@
 import { type Browser, type BrowserContext, chromium } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { bundlePageScript, type ProbePageServer, serveProbePage } from './harness'
+import { bundlePageScript, type ProbePageServer, serveBuiltInterface, serveProbePage } from './harness'
 
 /**
  * The web platform and the session storage lock in a real Chromium page with no bridge: real
@@ -24,6 +24,7 @@ async function bundleProbe(): Promise<string> {
 }
 
 let probeServer: ProbePageServer | undefined
+let interfaceServer: ProbePageServer | undefined
 let origin: string
 let browser: Browser
 let context: BrowserContext
@@ -32,13 +33,17 @@ beforeAll(async () => {
   const probe = await bundleProbe()
   probeServer = await serveProbePage(probe)
   origin = probeServer.origin
+  interfaceServer = await serveBuiltInterface()
   browser = await chromium.launch({ executablePath: '/usr/bin/chromium', headless: true })
   context = await browser.newContext()
+  // A wait lasts as long as the test does.
+  context.setDefaultTimeout(0)
 })
 
 afterAll(async () => {
   await browser?.close()
   await probeServer?.close()
+  await interfaceServer?.close()
 })
 
 type Probe = {
@@ -118,5 +123,37 @@ describe('the web platform in a page without a bridge', () => {
       (window as unknown as ProbeWindow).__probe.lock.withShared(() => 'ran')
     )
     expect([whileHeld, afterwards]).toEqual(['SessionStorageBusyError', 'ran'])
+  })
+})
+
+describe('the built interface served as the web build', () => {
+  it('reloads at addresses more than one level deep onto their screens, and keeps in-page links on the page', async () => {
+    const page = await context.newPage()
+    const errors: string[] = []
+    page.on('pageerror', (error) => errors.push(error.message))
+    for (const [path, screen] of [
+      ['/settings/chat', 'settings-default-prompt'],
+      ['/settings/provider/openai', 'settings-provider-page'],
+    ] as const) {
+      await page.goto(`${interfaceServer!.origin}${path}`)
+      await page.reload()
+      await page.waitForSelector('.splash-screen', { state: 'detached' })
+      await page.waitForSelector(`[data-testid="${screen}"]`)
+      const facts = await page.evaluate(() => ({
+        platform: document.documentElement.dataset.platform,
+        path: window.location.pathname,
+        startupError: document.querySelectorAll('.startup-error').length,
+        // The document's base is the page's own address again once the page is read.
+        base: document.baseURI,
+      }))
+      expect(facts).toEqual({
+        platform: 'web',
+        path,
+        startupError: 0,
+        base: `${interfaceServer!.origin}${path}`,
+      })
+    }
+    expect(errors).toEqual([])
+    await page.close()
   })
 })
