@@ -156,4 +156,16 @@ describe('the built interface served as the web build', () => {
     expect(errors).toEqual([])
     await page.close()
   })
+
+  it("shows the start-up error instead of the splash when the page's module cannot be loaded", async () => {
+    const page = await context.newPage()
+    // As a host that answers a missing file with the interface's page does.
+    await page.route('**/assets/index-*.js', (route) =>
+      route.fulfill({ status: 200, contentType: 'text/html', body: '<!doctype html>' })
+    )
+    await page.goto(`${interfaceServer!.origin}/settings/chat`)
+    await page.waitForSelector('[data-testid="startup-error"]')
+    expect(await page.locator('.splash-screen').count()).toBe(0)
+    await page.close()
+  })
 })

@@ -1,6 +1,7 @@
 import { runFileDropGuard } from './file-drop-guard'
 import { runFileGuard } from './file-guard'
 import { runInitialTheme } from './initial-theme'
+import { runModuleLoadGuard } from './module-load-guard'
 import { runRootAssetBase } from './root-asset-base'
 import { runTagQueue } from './tag-queue'
 import { runWebAnalyticsQueue } from './web-analytics-queue'
@@ -9,6 +10,7 @@ import { runWebAnalyticsQueue } from './web-analytics-queue'
 export function runStartScripts(win: Window): void {
   for (const script of [
     runRootAssetBase,
+    runModuleLoadGuard,
     runFileGuard,
     runFileDropGuard,
     runWebAnalyticsQueue,

@@ -1,8 +1,10 @@
 import { Window } from 'happy-dom'
 import { describe, expect, it } from 'vitest'
+import { STARTUP_ERROR_TEXT } from '../setup/startup-error'
 import { runFileDropGuard } from './file-drop-guard'
 import { FILE_GUARD_MESSAGE, runFileGuard } from './file-guard'
 import { COLOR_SCHEME_ATTRIBUTE, runInitialTheme } from './initial-theme'
+import { runModuleLoadGuard } from './module-load-guard'
 import { needsRootAssetBase, ROOT_ASSET_BASE_ATTRIBUTE, runRootAssetBase } from './root-asset-base'
 import { runStartScripts } from './run-start-scripts'
 import { runTagQueue, type TagQueueWindow } from './tag-queue'
@@ -82,6 +84,37 @@ describe('root asset base', () => {
       runRootAssetBase(asDom(win))
       expect(win.document.querySelector('base')).toBeNull()
     }
+  })
+})
+
+describe('module load guard', () => {
+  function failedLoad(win: Window, type: string): void {
+    const script = win.document.createElement('script')
+    script.type = type
+    win.document.head.append(script)
+    script.dispatchEvent(new win.Event('error'))
+  }
+
+  it("replaces the splash with the start-up error when the page's module does not load", () => {
+    const win = page('http://site.test/settings/chat')
+    runModuleLoadGuard(asDom(win))
+    const errors = console.error
+    console.error = () => {}
+    try {
+      failedLoad(win, 'module')
+    } finally {
+      console.error = errors
+    }
+    expect(win.document.querySelector('.splash-screen')).toBeNull()
+    expect(win.document.querySelector('[data-testid="startup-error"]')?.textContent).toBe(STARTUP_ERROR_TEXT)
+  })
+
+  it('leaves the splash to start-up when some other script fails', () => {
+    const win = page('http://site.test/')
+    runModuleLoadGuard(asDom(win))
+    failedLoad(win, 'text/javascript')
+    expect(win.document.querySelector('.splash-screen')).not.toBeNull()
+    expect(win.document.querySelector('.startup-error')).toBeNull()
   })
 })
 
