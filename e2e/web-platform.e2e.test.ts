@@ -1,5 +1,6 @@
 import { type Browser, type BrowserContext, chromium } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { makePdf } from '../src/shared/file-parsing/__fixtures__/make-pdf'
 import { bundlePageScript, type ProbePageServer, serveBuiltInterface, serveProbePage } from './harness'
 
 /**
@@ -166,6 +167,40 @@ describe('the built interface served as the web build', () => {
     await page.goto(`${interfaceServer!.origin}/settings/chat`)
     await page.waitForSelector('[data-testid="startup-error"]')
     expect(await page.locator('.splash-screen').count()).toBe(0)
+    await page.close()
+  })
+
+  it('reads an attached PDF in the page and keeps its text for the message', async () => {
+    const page = await context.newPage()
+    await page.goto(interfaceServer!.origin)
+    await page.waitForSelector('.splash-screen', { state: 'detached' })
+    const pdf = makePdf([[{ x: 72, y: 700, text: 'Read in the page' }], []])
+    await page.setInputFiles('[data-testid="attachment-file-input"]', {
+      name: 'notes.pdf',
+      mimeType: 'application/pdf',
+      buffer: pdf,
+    })
+    await page.waitForSelector('[data-testid="composer-file-chip"][data-state="ready"]')
+    const stored = await page.evaluate(async () => {
+      const request = indexedDB.open('localforage')
+      const db = await new Promise<IDBDatabase>((done, fail) => {
+        request.onsuccess = () => done(request.result)
+        request.onerror = () => fail(request.error)
+      })
+      const store = db.transaction('keyvaluepairs').objectStore('keyvaluepairs')
+      const keys = await new Promise<IDBValidKey[]>((done) => {
+        const all = store.getAllKeys()
+        all.onsuccess = () => done(all.result)
+      })
+      const key = keys.find((each) => String(each).startsWith('parseFile-'))
+      const value = await new Promise<unknown>((done) => {
+        const one = db.transaction('keyvaluepairs').objectStore('keyvaluepairs').get(key!)
+        one.onsuccess = () => done(one.result)
+      })
+      db.close()
+      return value
+    })
+    expect(stored).toBe('==== Page 1 ====\n\nRead in the page\n\n==== Page 2 ====\n\n')
     await page.close()
   })
 })
