@@ -394,6 +394,7 @@ describe('the link field of the composer', () => {
     const asked: string[] = []
     world.services.intake = {
       ...world.services.intake,
+      readsLinks: true,
       prepareLink: async (url) => {
         asked.push(url)
         return { id: 'l1', url, title: 'Page', storageKey: 'link-1' }
@@ -424,6 +425,17 @@ describe('the link field of the composer', () => {
     expect(byTestId('composer-link-input')).toBeNull()
     expect(asked).toEqual(['https://example.com/page'])
     expect(allByTestId('composer-link-chip').map((chip) => chip.dataset.state)).toEqual(['ready'])
+  })
+
+  it('is not offered where the build cannot read linked pages', async () => {
+    const world = composerServices()
+    expect(world.services.intake.readsLinks).toBe(false)
+    cleanup = render(<Composer sessionId="s1" model={model} />, world.services).unmount
+    await settle()
+    press('attachment-menu-trigger')
+    await settle()
+    expect(byTestId('attachment-select-file')).not.toBeNull()
+    expect(byTestId('attachment-select-link')).toBeNull()
   })
 })
 
@@ -701,6 +713,7 @@ describe('the attachment list', () => {
       ...world.services.intake,
       prepareFile: () => file.promise,
       prepareLink: () => link.promise,
+      readsLinks: true,
     }
     cleanup = render(<Composer sessionId="s1" model={model} />, world.services).unmount
     await settle()
