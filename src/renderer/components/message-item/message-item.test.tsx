@@ -373,6 +373,77 @@ describe('a picture of a message', () => {
     expect(exportImageFile).toHaveBeenCalledWith('picture-2', `data:image/gif;base64,${PIXEL}`)
   })
 
+  it('keeps its place among the pictures while one before it still loads, and saves the one shown', async () => {
+    const blobs = new Map([
+      ['picture-1', `data:image/png;base64,${PIXEL}`],
+      ['picture-3', `data:image/gif;base64,${PIXEL}`],
+    ])
+    let arrive: (value: string | null) => void = () => undefined
+    const slow = new Promise<string | null>((resolve) => {
+      arrive = resolve
+    })
+    const exportImageFile = vi.fn(async () => undefined)
+    const services = createBrowserMessageContentServices({
+      readBlob: (key) => (key === 'picture-2' ? slow : Promise.resolve(blobs.get(key) ?? null)),
+      exportImageFile,
+    })
+    const threePictures: Message = {
+      ...withPicture,
+      contentParts: [
+        ...withPicture.contentParts,
+        { type: 'image', storageKey: 'picture-2' },
+        { type: 'image', storageKey: 'picture-3' },
+      ],
+    }
+    await mountWithContents(threePictures, services)
+    const shown = $$('message-picture')
+    expect(shown).toHaveLength(2)
+    act(() => shown[1]?.click())
+    const viewer = () => $('image-viewer')
+    expect(viewer()?.textContent).toContain('3 / 3')
+    expect(viewer()?.querySelector('img')?.getAttribute('src')).toBe(`data:image/gif;base64,${PIXEL}`)
+    await act(async () => $('image-viewer-custom-download-button')?.click())
+    expect(exportImageFile).toHaveBeenCalledWith('picture-3', `data:image/gif;base64,${PIXEL}`)
+
+    // The arrow keys page onto the picture still loading, which says so until its data arrives.
+    const press = (key: string) => act(() => window.dispatchEvent(new KeyboardEvent('keydown', { key })))
+    press('ArrowLeft')
+    expect(viewer()?.textContent).toContain('2 / 3')
+    expect(viewer()?.querySelector('img')).toBeNull()
+    expect($('image-viewer-loading')).not.toBeNull()
+    await act(async () => arrive(`data:image/jpeg;base64,${PIXEL}`))
+    expect($('image-viewer-loading')).toBeNull()
+    expect(viewer()?.querySelector('img')?.getAttribute('src')).toBe(`data:image/jpeg;base64,${PIXEL}`)
+    press('ArrowLeft')
+    expect(viewer()?.textContent).toContain('1 / 3')
+    press('ArrowLeft')
+    expect(viewer()?.textContent).toContain('3 / 3')
+  })
+
+  it('saves the one shown past a picture the store has none of, whose slide says it is missing and saves nothing', async () => {
+    const blobs = new Map([['picture-2', `data:image/gif;base64,${PIXEL}`]])
+    const exportImageFile = vi.fn(async () => undefined)
+    const services = createBrowserMessageContentServices({
+      readBlob: async (key) => blobs.get(key) ?? null,
+      exportImageFile,
+    })
+    const twoPictures: Message = {
+      ...withPicture,
+      contentParts: [...withPicture.contentParts, { type: 'image', storageKey: 'picture-2' }],
+    }
+    await mountWithContents(twoPictures, services)
+    act(() => $('message-picture')?.click())
+    expect($('image-viewer')?.textContent).toContain('2 / 2')
+    await act(async () => $('image-viewer-custom-download-button')?.click())
+    expect(exportImageFile).toHaveBeenCalledWith('picture-2', `data:image/gif;base64,${PIXEL}`)
+    exportImageFile.mockClear()
+    act(() => window.dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowRight' })))
+    expect($('image-viewer')?.textContent).toContain('1 / 2')
+    expect($('image-viewer-missing')).not.toBeNull()
+    await act(async () => $('image-viewer-custom-download-button')?.click())
+    expect(exportImageFile).not.toHaveBeenCalled()
+  })
+
   it.each([
     [
       'in its own fields',
