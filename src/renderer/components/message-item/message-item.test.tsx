@@ -160,6 +160,33 @@ describe('a reply', () => {
     expect(regenerate).toHaveBeenCalledWith('s', 'r1')
   })
 
+  // A reply the provider's filter stopped carries no error and often no text: the notice is all that says why.
+  it.each([
+    { name: 'an empty reply the filter withheld', parts: [], notice: true },
+    { name: 'a reply the filter cut off', parts: [{ type: 'text' as const, text: 'Here is how' }], notice: true },
+    {
+      name: 'a reply that ended normally',
+      parts: [{ type: 'text' as const, text: 'Done.' }],
+      notice: false,
+      finishReason: 'stop',
+    },
+    { name: 'a filtered reply still streaming', parts: [], notice: false, generating: true },
+    { name: 'a filtered reply that also failed', parts: [], notice: false, error: 'API Error: blocked' },
+  ])('tells of $name by the notice: $notice', ({ parts, notice, ...rest }) => {
+    const regenerate = vi.fn(async () => undefined)
+    render(
+      <MessageItem sessionId="s" msg={reply({ finishReason: 'content-filter', contentParts: parts, ...rest })} />,
+      { regenerate }
+    )
+    const shown = $('message-content-filtered')
+    expect(shown !== null).toBe(notice)
+    if (!notice) return
+    expect(shown?.textContent).toContain('The response was interrupted by the provider’s content safety filter.')
+    expect($('message-error-tips')).toBeNull()
+    click('message-content-filtered-retry')
+    expect(regenerate).toHaveBeenCalledWith('s', 'r1')
+  })
+
   it.each([
     { name: "a provider's error opens that provider's settings", errorCode: 10001, opened: 'custom-provider-gw' },
     { name: 'a provider that is gone opens the provider list', errorCode: 10007, opened: undefined },

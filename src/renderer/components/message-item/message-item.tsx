@@ -14,6 +14,7 @@ import { ImageViewer, type Picture } from '../image-viewer'
 import { Markdown, prepareFinishedText } from '../markdown'
 import { useIsSmallScreen } from '../screen-size'
 import { summarizeReplyActivity } from './activity-summary'
+import { ContentFilterNotice, isContentFilteredReply } from './content-filter-notice'
 import { MessageErrorCard } from './error-card'
 import { ForkSwitcher } from './fork-switcher'
 import { MessageActionBar } from './message-actions'
@@ -448,6 +449,7 @@ export function MessageItem(props: MessageItemProps) {
                     onOpenSettings={services.openProviderSettings}
                   />
                 ) : null}
+                {isContentFilteredReply(msg) ? <ContentFilterNotice onRetry={actions.onRetry} /> : null}
                 {msg.finishReason === 'canceled' ? (
                   <Text size="xs" c="dimmed" data-testid="message-stopped">
                     {t('Stopped')}
