@@ -9,7 +9,8 @@ import {
   IconRefresh,
   IconTrash,
 } from '@tabler/icons-react'
-import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react'
+import { type PointerEvent, type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react'
+import { flushSync } from 'react-dom'
 import { useTranslation } from 'react-i18next'
 import { labelCase } from '../../packages/i18n'
 import { TRANSCRIPT_FIXED_SIZE_ATTRIBUTE } from '../../packages/transcript-view/fixed-size-attribute'
@@ -170,15 +171,19 @@ function BarButton(props: {
 }
 
 /**
- * The "more" button and its menu. Until a person reaches for the button (hover, focus or a press) it is a bare
- * button: the menu's positioning and focus machinery is mounted only then, not for every row of the transcript.
- * Mounting re-creates the button, so a focused button gets its focus back; a press that came without a hover
- * or a click that came without either opens the menu at once, as it would have.
+ * The "more" button and its menu. Until a person reaches for the button (a mouse over it, keyboard focus or a
+ * click) it is a bare button: the menu's positioning and focus machinery is mounted only then, not for every row
+ * of the transcript. Mounting re-creates the button, so it must not happen in the middle of a press: the browser
+ * drops the click of a press whose element left the page and sends its mouse-down to the element around, which
+ * closes a menu that has just opened. A mouse mounts the menu as it arrives, before it can press; a touch, which
+ * arrives and presses at once, leaves the bare button in place and its click opens the menu. A focused button
+ * gets its focus back.
  */
 function MoreMenu(props: { label: string; onClose(): void; children: ReactNode }) {
   const [stage, setStage] = useState<'bare' | 'ready' | 'open'>('bare')
   const button = useRef<HTMLButtonElement | null>(null)
   const refocus = useRef(false)
+  const pressed = useRef(false)
   useLayoutEffect(() => {
     if (stage === 'bare' || !refocus.current) return
     refocus.current = false
@@ -200,13 +205,20 @@ function MoreMenu(props: { label: string; onClose(): void; children: ReactNode }
   )
   if (stage === 'bare') {
     return trigger({
-      onPointerEnter: () => setStage('ready'),
+      onPointerEnter: (event: PointerEvent) => {
+        // Drawn at once: a quick mouse presses right after it arrives.
+        if (event.pointerType === 'mouse') flushSync(() => setStage('ready'))
+      },
+      onPointerDown: () => {
+        pressed.current = true
+      },
       onFocus: () => {
+        // The focus a press gives; the click that ends the press opens the menu.
+        if (pressed.current) return
         refocus.current = true
         setStage('ready')
       },
-      onPointerDown: () => setStage('open'),
-      // A click that came with neither (one sent by assistive software) opens it too.
+      // The end of a touch, or a click that came with nothing before it (one sent by assistive software).
       onClick: () => setStage('open'),
     })
   }
