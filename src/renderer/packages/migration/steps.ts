@@ -1,6 +1,7 @@
 import { createSessionMetaRecordsFromLegacyList } from '../session-queries/list-order'
 import { LEGACY_PROVIDER_MODEL_KEYS, migrateLegacyProviderSettings } from './legacy-provider-settings'
 import { firstText, imageKeys, pictureRecordId } from './picture-upgrade'
+import { isUnconvertibleConversation } from './unconvertible-conversation'
 import type { MigrationStep, UpgradeDependencies } from './upgrade-dependencies'
 
 type Settings = Record<string, unknown>
@@ -90,7 +91,7 @@ export function createMigrate9To10(createId: () => string, defaultOpenAIModels?:
         deps.logger.info(`migrate session ${position} settings done`)
       } catch (error) {
         deps.logger.error(`migrate session ${position} settings failed, ${String(entry.name ?? entry.id)}`, error)
-        throw error
+        if (!isUnconvertibleConversation(error)) throw error
       }
     }
     deps.logger.info('migrate_9_to_10, done')
@@ -132,7 +133,7 @@ export const migrate_13_to_14: MigrationStep = async (deps) => {
       count += await migratePictureConversation(deps, id)
     } catch (error) {
       deps.logger.error(`migrate_13_to_14, failed to migrate session: ${id}`, error)
-      throw error
+      if (!isUnconvertibleConversation(error)) throw error
     }
   }
   deps.logger.info(`migrate_13_to_14, migrated ${count} image generation records`)
