@@ -1,5 +1,7 @@
 import 'fake-indexeddb/auto'
 import { describe, expect, it } from 'vitest'
+import { SettingsService } from '../settings/settings-service'
+import type { ProtectedCredentialStore, SettingsStoragePort } from '../settings/types'
 import type { ImageGenerationRecord } from '../storage/session-stores/image-generation/types'
 import { newProfile, profileRun } from '../storage/session-stores/repository/__fixtures__/profile-window'
 import { migrateOnData } from './migrate-on-data'
@@ -9,48 +11,93 @@ import type { UpgradeDependencies } from './upgrade-dependencies'
 
 type Values = Record<string, unknown>
 
-/** The version steps over the real session repository and row store, with the key values and logs in memory. */
+class MemoryVault implements ProtectedCredentialStore {
+  readonly entries = new Map<string, string>()
+  async get(key: string) {
+    return this.entries.get(key) ?? null
+  }
+  async set(key: string, value: string) {
+    this.entries.set(key, value)
+  }
+  async delete(key: string) {
+    this.entries.delete(key)
+  }
+}
+
+/**
+ * The version steps over the real session repository, row store and settings service, as start-up binds them,
+ * with the other key values and the logs in memory; "settings" holds the stored settings record.
+ */
 function setup(values: Values, conversations: Array<Values & { id: string }>) {
   const profile = newProfile()
   for (const conversation of conversations) profile.data.values.set(`session:${conversation.id}`, conversation)
-  const run = profileRun(profile)
+  const vault = new MemoryVault()
+  const settingsStorage: SettingsStoragePort = {
+    read: () => values.settings ?? null,
+    write: (value) => {
+      values.settings = structuredClone(value)
+    },
+    remove: () => {
+      delete values.settings
+    },
+  }
   const errors: string[] = []
   const images = new Map<string, ImageGenerationRecord>()
-  const deps: UpgradeDependencies = {
-    getData: async (key, fallback) => (key in values ? values[key] : fallback) as never,
-    setData: async (key, value) => {
-      values[key] = value
-    },
-    setAll: async (all) => void Object.assign(values, all),
-    writeSettings: async (settings) => {
-      values.settings = settings
-    },
-    getSessionHeader: async (id) => (await run.repository.readUpgradeSessionHeader(id)) as Values | null,
-    importSession: (session) => run.repository.storeLegacyUpgradeInput(session),
-    updateSessionSettings: (id, settings) => run.repository.upgradeLegacySessionSettings(id, settings),
-    sessionMeta: {
-      initialize: () => run.repository.meta.initialize(),
-      createMany: (records) => run.repository.meta.createMany(records as never),
-    },
-    openMessages: (id) => openUpgradeMessages(run.repository as unknown as UpgradeTranscriptPort, id),
-    imageGeneration: {
-      initialize: async () => undefined,
-      getById: async (id) => images.get(id) ?? null,
-      create: async (record) => void images.set(record.id, record),
-      update: async (id, patch) => void images.set(id, { ...images.get(id)!, ...patch }),
-    },
-    logger: { info: () => undefined, warn: () => undefined, error: (line: unknown) => void errors.push(String(line)) },
-    now: () => 1_000_000,
-  }
   const steps = createStepTable({ createId: () => 'id', setBlob: async () => undefined })
+  /** One start of the application; `stopAt` names a conversation whose upgrade never ends, as at a kill. */
+  const start = (stopAt?: string) => {
+    const run = profileRun(profile)
+    const settings = new SettingsService({ storage: settingsStorage, credentials: vault, isDesktopLike: true })
+    let stopped: () => void = () => undefined
+    const reachedStop = new Promise<void>((resolve) => {
+      stopped = resolve
+    })
+    const deps: UpgradeDependencies = {
+      getData: async (key, fallback) => (key in values ? values[key] : fallback) as never,
+      setData: async (key, value) => {
+        values[key] = value
+      },
+      setAll: async (all) => void Object.assign(values, all),
+      writeSettings: async (record) => {
+        await settings.importPersistedSettings(record)
+      },
+      getSessionHeader: async (id) => (await run.repository.readUpgradeSessionHeader(id)) as Values | null,
+      importSession: (session) => run.repository.storeLegacyUpgradeInput(session),
+      updateSessionSettings: (id, record) => {
+        if (id !== stopAt) return run.repository.upgradeLegacySessionSettings(id, record)
+        stopped()
+        return new Promise<never>(() => undefined)
+      },
+      sessionMeta: {
+        initialize: () => run.repository.meta.initialize(),
+        createMany: (records) => run.repository.meta.createMany(records as never),
+      },
+      openMessages: (id) => openUpgradeMessages(run.repository as unknown as UpgradeTranscriptPort, id),
+      imageGeneration: {
+        initialize: async () => undefined,
+        getById: async (id) => images.get(id) ?? null,
+        create: async (record) => void images.set(record.id, record),
+        update: async (id, patch) => void images.set(id, { ...images.get(id)!, ...patch }),
+      },
+      logger: {
+        info: () => undefined,
+        warn: () => undefined,
+        error: (line: unknown) => void errors.push(String(line)),
+      },
+      now: () => 1_000_000,
+    }
+    const migrating = run.repository.initialize().then(() => migrateOnData(deps, { steps, relaunch: () => undefined }))
+    return { run, done: stopAt === undefined ? migrating : reachedStop }
+  }
   return {
     profile,
-    run,
     errors,
     images,
+    start,
     migrate: async () => {
-      await run.repository.initialize()
-      await migrateOnData(deps, { steps, relaunch: () => undefined })
+      const { run, done } = start()
+      await done
+      return run
     },
   }
 }
@@ -70,8 +117,8 @@ describe('upgrading stored conversations', () => {
       settings: { aiProvider: 'openai', model: 'gpt-4' },
       'chat-sessions-list': conversations.map(({ id, name, type }) => ({ id, name, type })),
     }
-    const { profile, run, errors, migrate } = setup(values, conversations)
-    await migrate()
+    const { profile, errors, migrate } = setup(values, conversations)
+    const run = await migrate()
     expect(values.configVersion).toBe(15)
     expect((await run.metaStorage.getAll()).map((record) => record.id).sort()).toEqual(['a', 'b', 'c'])
     for (const id of ['a', 'c']) {
@@ -99,5 +146,23 @@ describe('upgrading stored conversations', () => {
     expect([...images.values()]).toEqual([expect.objectContaining({ prompt: 'q1', generatedImages: ['k'] })])
     expect(profile.data.values.get('session:p')).toEqual(conversations[0])
     expect(errors).toEqual(['migrate_13_to_14, failed to migrate session: p'])
+  })
+
+  it('gives the conversations left after a stop midway the provider of the old settings when the step runs again', async () => {
+    const conversations = ['a', 'b'].map((id) => ({ id, name: id, type: 'chat', messages: [message(`${id}1`)] }))
+    const values: Values = {
+      configVersion: 9,
+      settings: { aiProvider: 'claude', claudeModel: 'claude-3-opus', claudeApiKey: 'sk-claude' },
+      'chat-sessions-list': conversations.map(({ id, name, type }) => ({ id, name, type })),
+    }
+    const { start, migrate } = setup(values, conversations)
+    await start('b').done
+    expect(values.configVersion).toBe(9)
+    const run = await migrate()
+    expect(values.configVersion).toBe(15)
+    for (const id of ['a', 'b']) {
+      const header = (await run.repository.readUpgradeSessionHeader(id)) as { settings?: Values }
+      expect(header.settings).toMatchObject({ provider: 'claude', modelId: 'claude-3-opus' })
+    }
   })
 })
