@@ -105,16 +105,19 @@ export function createMigrate9To10(createId: () => string, defaultOpenAIModels?:
   return async (deps) => {
     const stored = await deps.getData<Settings | null>('settings', null)
     const global: Settings = isRecord(stored) ? stored : {}
+    // Old flat settings never held provider records: a record that does was converted by an earlier run of this
+    // step that stopped before the version was written, and converting it again would drop its providers.
+    const convertSettings = isRecord(stored) && !isRecord(stored.providers)
     // The written record no longer holds the flat provider fields the conversations take their provider from, so it
     // is written after them: a run stopped midway finds those fields again.
     try {
       await upgradeConversationSettings(deps, global)
     } catch (error) {
       // Still written, so the provider keys are kept in the new form; a failed write is logged there.
-      if (isRecord(stored)) await writeProviderSettings(deps, stored, { createId, defaultOpenAIModels }).catch(() => {})
+      if (convertSettings) await writeProviderSettings(deps, stored, { createId, defaultOpenAIModels }).catch(() => {})
       throw error
     }
-    if (isRecord(stored)) await writeProviderSettings(deps, stored, { createId, defaultOpenAIModels })
+    if (convertSettings) await writeProviderSettings(deps, stored, { createId, defaultOpenAIModels })
     deps.logger.info('migrate_9_to_10, done')
     return true
   }
