@@ -167,3 +167,27 @@ describe('commit projection into an open window', () => {
     await h.expectConsistent()
   })
 })
+
+describe('clearing the current thread in an open window', () => {
+  it.each([false, true])(
+    'keeps the system prompt that clearing retains beside an earlier thread (IndexedDB rows: %s)',
+    async (indexedDB) => {
+      const h = await windowHarness({ messages: 2, pageSize: 10, indexedDB })
+      await h.service.executeStructureCommand(h.sessionId, {
+        action: 'thread-create',
+        archiveId: 'old',
+        now: 5,
+        systemMessageId: 'sys',
+        defaultSystemPrompt: 'Be brief',
+      })
+      await h.service.insertMessages(h.sessionId, [text('q', 'user'), text('a', 'assistant')])
+      await h.window.open()
+      h.acknowledge()
+      expect(ids(h.window.getSnapshot().rows)).toEqual(['m0', 'm1', 'sys', 'q', 'a'])
+      await h.service.executeStructureCommand(h.sessionId, { action: 'session-clear', scope: 'thread' })
+      await h.settle()
+      expect(ids(h.window.getSnapshot().rows)).toEqual(['m0', 'm1', 'sys'])
+      await h.expectConsistent()
+    }
+  )
+})

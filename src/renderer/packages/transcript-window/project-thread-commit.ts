@@ -71,7 +71,8 @@ export function projectThreadCommit(
     })
   }
 
-  const loaded = new Set(state.rows.map((row) => row.messageId))
+  // A cleared thread's rows were dropped above, so the rows the clearing keeps (its system prompt) come back.
+  const loaded = new Set(pages.flatMap((page) => page.messages.map((row) => row.messageId)))
   const newRows = diff.messages.upsert.filter(
     (row) =>
       !loaded.has(row.messageId) && !deletedThreads.has(row.threadId) && (clearedThreads.has(row.threadId) || newActive)
