@@ -191,3 +191,38 @@ describe('clearing the current thread in an open window', () => {
     }
   )
 })
+
+describe('clearing every message while a jump reads', () => {
+  it.each([
+    ['a message further up', () => ({ messageId: 'm0' })],
+    // The first thread keeps the session's id when a new thread starts.
+    ['an earlier thread', (sessionId: string) => ({ threadId: sessionId, edge: 'head' as const })],
+    ['the head', () => 'head' as const],
+  ])('shows the cleared conversation after a jump to %s', async (_name, target) => {
+    const h = await openAtTail({ messages: 4, pageSize: 3, indexedDB: true })
+    await h.service.executeStructureCommand(h.sessionId, {
+      action: 'thread-create',
+      archiveId: 'old',
+      now: 5,
+      systemMessageId: 'sys',
+      defaultSystemPrompt: '',
+    })
+    await h.service.insertMessages(
+      h.sessionId,
+      Array.from({ length: 5 }, (_, index) => text(`n${index}`, index % 2 ? 'assistant' : 'user'))
+    )
+    await h.window.open()
+    h.acknowledge()
+    expect(h.window.getSnapshot().threads.map((thread) => thread.threadId)).toEqual(['old'])
+    const release = h.holdReads()
+    const jump = h.window.navigate(target(h.sessionId))
+    await h.service.executeStructureCommand(h.sessionId, { action: 'session-clear', scope: 'all' })
+    release()
+    await jump
+    await h.settle()
+    expect(h.window.getSnapshot()).toMatchObject({ operation: null, layout: null })
+    // Clearing keeps the current thread's system prompt.
+    expect(ids(h.window.getSnapshot().rows)).toEqual(['sys'])
+    await h.expectConsistent()
+  })
+})
