@@ -192,6 +192,25 @@ describe('clearing the current thread in an open window', () => {
   )
 })
 
+describe('clearing the current thread of a window that does not reach its end', () => {
+  const newThread = { action: 'thread-create', archiveId: 'new', now: 5, systemMessageId: 'sys' } as const
+
+  it("leaves the rows kept after the window's end to its newer cursor instead of placing them after a gap", async () => {
+    const h = await windowHarness({ messages: 3, pageSize: 2, indexedDB: true })
+    await h.service.executeStructureCommand(h.sessionId, { ...newThread, defaultSystemPrompt: 'Be brief' })
+    await h.service.insertMessages(h.sessionId, [text('q', 'user'), text('a', 'assistant')])
+    await h.window.open('head')
+    h.acknowledge()
+    expect(ids(h.window.getSnapshot().rows)).toEqual(['m0', 'm1'])
+    await h.service.executeStructureCommand(h.sessionId, { action: 'session-clear', scope: 'thread' })
+    await h.settle()
+    expect(h.window.getSnapshot()).toMatchObject({ hasNewer: true })
+    expect(ids(h.window.getSnapshot().rows)).toEqual(['m0', 'm1'])
+    await h.expectConsistent()
+    await h.expectWholeAfterPaging()
+  })
+})
+
 describe('clearing every message while a jump reads', () => {
   it.each([
     ['a message further up', () => ({ messageId: 'm0' })],
