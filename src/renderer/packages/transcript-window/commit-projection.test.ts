@@ -245,3 +245,41 @@ describe('clearing every message while a jump reads', () => {
     await h.expectConsistent()
   })
 })
+
+describe('a commit whose notice arrives after a read already showed it', () => {
+  it.each([
+    ['a removal', (h: Awaited<ReturnType<typeof windowHarness>>) => h.service.removeMessage(h.sessionId, 'm4')],
+    [
+      'an append',
+      (h: Awaited<ReturnType<typeof windowHarness>>) => h.service.insertMessages(h.sessionId, [text('n', 'user')]),
+    ],
+    [
+      'an edit',
+      (h: Awaited<ReturnType<typeof windowHarness>>) =>
+        h.service.updateMessage(h.sessionId, 'm4', (message) => ({
+          ...message,
+          contentParts: [{ type: 'text', text: 'edited' }],
+        })),
+    ],
+  ])('leaves the window as the read laid it out after %s', async (_name, change) => {
+    const h = await openAtTail({ messages: 12, pageSize: 5, indexedDB: true })
+    const release = h.holdReads()
+    const jump = h.window.navigate({ messageId: 'm3' })
+    const deliver = h.deferCommits()
+    await change(h)
+    release()
+    await jump
+    h.acknowledge()
+    const shown = h.window.getSnapshot()
+    const reads = h.reads.length
+    deliver()
+    await h.settle()
+    expect(h.window.getSnapshot()).toMatchObject({
+      operation: null,
+      rows: shown.rows,
+      windowEpoch: shown.windowEpoch,
+    })
+    expect(h.reads.length).toBe(reads)
+    await h.expectConsistent()
+  })
+})
