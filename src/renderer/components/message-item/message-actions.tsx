@@ -14,11 +14,12 @@ import { flushSync } from 'react-dom'
 import { useTranslation } from 'react-i18next'
 import { labelCase } from '../../packages/i18n'
 import { TRANSCRIPT_FIXED_SIZE_ATTRIBUTE } from '../../packages/transcript-view/fixed-size-attribute'
+import { useArmedDelete } from './armed-delete'
 import { HintTooltip } from './hint-tooltip'
 import './message-item.css'
 
-/** How long a delete stays armed for its confirming click. */
-export const DELETE_CONFIRM_MS = 5000
+export { DELETE_CONFIRM_MS } from './armed-delete'
+
 /** How long "copied" shows after a copy. */
 const COPIED_MS = 2000
 
@@ -61,28 +62,12 @@ export function MessageActionBar(props: ActionBarProps) {
 function ActionButtons(props: ActionBarProps) {
   const { t, i18n } = useTranslation()
   const [copied, setCopied] = useState(false)
-  const [armed, setArmed] = useState(false)
-  const [deleting, setDeleting] = useState(false)
-  useEffect(() => {
-    if (!armed) return
-    const timer = setTimeout(() => setArmed(false), DELETE_CONFIRM_MS)
-    return () => clearTimeout(timer)
-  }, [armed])
+  const { armed, deleting, press: pressDelete, disarm } = useArmedDelete(props.onDelete)
   useEffect(() => {
     if (!copied) return
     const timer = setTimeout(() => setCopied(false), COPIED_MS)
     return () => clearTimeout(timer)
   }, [copied])
-  const remove = async () => {
-    if (deleting || !props.onDelete) return
-    setDeleting(true)
-    try {
-      await props.onDelete()
-    } finally {
-      setDeleting(false)
-      setArmed(false)
-    }
-  }
   return (
     <>
       {props.generating && props.onStop ? (
@@ -120,7 +105,7 @@ function ActionButtons(props: ActionBarProps) {
           {copied ? <IconCheck size={14} /> : <IconCopy size={14} />}
         </BarButton>
       ) : null}
-      <MoreMenu onClose={() => setArmed(false)} label={t('More')}>
+      <MoreMenu onClose={disarm} label={t('More')}>
         {props.onQuote ? (
           <Menu.Item leftSection={<IconQuote size={14} />} onClick={props.onQuote} data-testid="message-action-quote">
             {t('Quote')}
@@ -133,7 +118,7 @@ function ActionButtons(props: ActionBarProps) {
               color="red"
               disabled={deleting}
               leftSection={armed ? <IconCheck size={14} /> : <IconTrash size={14} />}
-              onClick={() => (armed ? void remove() : setArmed(true))}
+              onClick={pressDelete}
               data-testid={armed ? 'message-action-delete-confirm' : 'message-action-delete'}
             >
               {armed ? t('Confirm?') : t('Delete')}

@@ -308,6 +308,14 @@ describe('a message action that fails', () => {
     { action: 'Reply Again', service: 'regenerate', run: () => click('message-action-bar-retry') },
     { action: 'the confirmed delete', service: 'remove', run: confirmDelete },
     { action: 'the fork switch', service: 'switchFork', run: () => click('message-fork-next') },
+    {
+      action: 'the confirmed fork delete',
+      service: 'deleteFork',
+      run: async () => {
+        click('message-fork-delete')
+        await act(async () => $('message-fork-delete-confirm')?.click())
+      },
+    },
     { action: 'copy', service: 'copy', run: () => click('message-action-bar-copy') },
     { action: 'edit', service: 'edit', run: () => click('message-action-bar-edit') },
   ] as const)('$action shows the failure as a notice', async ({ service, run }) => {
@@ -317,6 +325,7 @@ describe('a message action that fails', () => {
       regenerate: noop,
       remove: noop,
       switchFork: noop,
+      deleteFork: noop,
       edit: noop,
       toast,
       [service]: failing(new Error('The disk is full')),

@@ -307,6 +307,9 @@ export function MessageItem(props: MessageItemProps) {
             : undefined,
       }
 
+  // Work mode keeps every branch: the deletion of one is offered in chat mode only.
+  const deleteFork = !readOnly && isActionAvailableInMode('delete-fork', mode) ? services.deleteFork : undefined
+
   const author =
     msg.role === 'user'
       ? t('Me')
@@ -483,6 +486,7 @@ export function MessageItem(props: MessageItemProps) {
                 fork={props.fork}
                 disabled={forkBlocked}
                 onSwitch={(target) => attempt(() => services.switchFork?.(sessionId, props.fork!.pivotId, target))}
+                {...(deleteFork ? { onDelete: () => attempt(() => deleteFork(sessionId, props.fork!.pivotId)) } : {})}
               />
             ) : null}
             <MessageActionBar
