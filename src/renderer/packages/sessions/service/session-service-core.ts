@@ -62,7 +62,11 @@ export abstract class SessionServiceCore {
     const log = serviceLog(options.logger)
     this.log = log
     const initialize = () => this.initialize()
-    const publish: SessionEventPublisher = (event) => this.events.publish(event)
+    const publish: SessionEventPublisher = (event) => {
+      // Every removal of list entries is announced here, after the entries are gone.
+      if (event.type === 'session-deleted') this.lists.markEntriesRemoved()
+      return this.events.publish(event)
+    }
     const persistCommand = (sessionId: string, command: SessionCommand, persistOptions?: PersistCommandOptions) =>
       this.persistCommand(sessionId, command, persistOptions)
 

@@ -401,6 +401,32 @@ describe('SessionService deletion', () => {
     expect(await service.getSessionHeader(header.id)).toBeNull()
   })
 
+  it('publishes no list page read before a deletion after the deletion was announced', async () => {
+    const { service, meta, seen } = serviceHarness()
+    const kept = await service.createSession({ name: 'Kept' })
+    const doomed = await service.createSession({ name: 'Doomed' })
+    // A list refresh reads its page, and the deletion runs whole before it is published.
+    const getPage = meta.getPage.bind(meta)
+    let deleting: Promise<void> | undefined
+    meta.getPage = async (...args) => {
+      const page = await getPage(...args)
+      deleting ??= service.deleteSession(doomed.id)
+      await deleting
+      return page
+    }
+    seen.length = 0
+    await service.updateSessionSortOrder(kept.id, 5)
+    const deleted = seen.findIndex((event) => event.type === 'session-deleted')
+    expect(deleted).toBeGreaterThanOrEqual(0)
+    const later = seen.slice(deleted + 1).filter((event) => event.type === 'session-list-reset')
+    expect(later).not.toHaveLength(0)
+    for (const reset of later) {
+      expect((reset as { visible?: { items: Array<{ id: string }> } }).visible?.items.map((item) => item.id)).toEqual([
+        kept.id,
+      ])
+    }
+  })
+
   it('announces the sessions a failed bulk deletion already removed', async () => {
     const { service, seen, repository } = serviceHarness()
     const ids: string[] = []
