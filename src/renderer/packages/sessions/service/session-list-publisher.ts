@@ -4,7 +4,7 @@ import type { SessionEventPublisher, SessionServiceLog, SessionServiceRepository
 
 export const LIST_PAGE_SIZE = 50
 
-/** Reads of a reset's pages before one is published even though entries were removed meanwhile. */
+/** Reads of a reset's pages before one is published even though entries came or went meanwhile. */
 const RESET_READ_ATTEMPTS = 5
 
 export interface SessionListPublisherDependencies {
@@ -21,8 +21,8 @@ export interface SessionListPublisherDependencies {
  */
 export class SessionListPublisher {
   private archiveRevision = 0
-  /** Counts announced removals of list entries, so that pages read before one are read again. */
-  private removals = 0
+  /** Counts announced creations and removals of list entries, so that pages read before one are read again. */
+  private entryChanges = 0
   private readonly deferredArchiveRefreshes = new Set<string>()
 
   constructor(private readonly dependencies: SessionListPublisherDependencies) {}
@@ -37,9 +37,9 @@ export class SessionListPublisher {
     return this.archiveRevision
   }
 
-  /** Records that list entries were removed; called before their removal is announced. */
-  markEntriesRemoved(): void {
-    this.removals += 1
+  /** Records that list entries were added or removed; called before that is announced. */
+  markEntriesChanged(): void {
+    this.entryChanges += 1
   }
 
   deferArchiveRefresh(sessionId: string): void {
@@ -68,13 +68,14 @@ export class SessionListPublisher {
     let visible: SessionMetaPage | undefined
     let archived: SessionMetaPage | undefined
     for (let attempt = 1; ; attempt += 1) {
-      const removals = this.removals
+      const changes = this.entryChanges
       ;[visible, archived] = await Promise.all([
         lists.visible ? repository.meta.getPage(0, LIST_PAGE_SIZE, await this.folderIds()) : undefined,
         lists.archived ? repository.meta.getArchivedPage(0, LIST_PAGE_SIZE) : undefined,
       ])
-      // Pages read before a removal was announced would put the removed entries back on the screens.
-      if (removals === this.removals || attempt === RESET_READ_ATTEMPTS) break
+      // Pages read before a creation or removal was announced would take a new entry off the screens again, or
+      // put a removed one back.
+      if (changes === this.entryChanges || attempt === RESET_READ_ATTEMPTS) break
     }
     if (revision !== this.archiveRevision) return
     await publish({

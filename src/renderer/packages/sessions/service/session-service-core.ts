@@ -63,8 +63,8 @@ export abstract class SessionServiceCore {
     this.log = log
     const initialize = () => this.initialize()
     const publish: SessionEventPublisher = (event) => {
-      // Every removal of list entries is announced here, after the entries are gone.
-      if (event.type === 'session-deleted') this.lists.markEntriesRemoved()
+      // Every new and every removed list entry is announced here, once it is stored or gone.
+      if (event.type === 'session-created' || event.type === 'session-deleted') this.lists.markEntriesChanged()
       return this.events.publish(event)
     }
     const persistCommand = (sessionId: string, command: SessionCommand, persistOptions?: PersistCommandOptions) =>
