@@ -2,6 +2,7 @@ import { execFileSync } from 'node:child_process'
 import { mkdir, mkdtemp, rm, truncate, writeFile } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
+import { strToU8, zipSync } from 'fflate'
 import iconv from 'iconv-lite'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import {
@@ -38,6 +39,9 @@ const fewAccents = `${'Hello world this is a test. '.repeat(20)}café`
 const oneDash = 'Some code here\nconst x = 1 // note — done\n'.repeat(2)
 // The sample's last byte is the first of a three-byte character.
 const cutCharacter = `${`café ${'Hello world this is a test. '.repeat(200)}`.slice(0, 4094)}— and more`
+
+const brokenContainerEpub = () =>
+  zipSync({ mimetype: strToU8('application/epub+zip'), 'META-INF/container.xml': strToU8('<<<not xml') })
 
 describe('parseFile', () => {
   it.each([
@@ -142,6 +146,18 @@ describe('parseFile', () => {
     const logger = newLogger()
     await expect(parseFile(filePath, { logger })).rejects.toThrow(error)
     expect(logger.error).toHaveBeenCalled()
+  })
+
+  it('an EPUB the reader throws on out of its own callbacks fails alone, the process going on', async () => {
+    const filePath = await fixture('container.epub', brokenContainerEpub())
+    const uncaught = vi.fn()
+    process.on('uncaughtException', uncaught)
+    try {
+      await expect(parseFile(filePath, { logger: newLogger() })).rejects.toThrow()
+      expect(uncaught).not.toHaveBeenCalled()
+    } finally {
+      process.off('uncaughtException', uncaught)
+    }
   })
 
   it.each([
