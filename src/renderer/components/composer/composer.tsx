@@ -570,13 +570,15 @@ export function Composer(props: ComposerProps) {
                   >
                     {t('File')}
                   </Menu.Item>
-                  <Menu.Item
-                    leftSection={<IconLink size={14} />}
-                    data-testid="attachment-select-link"
-                    onClick={() => setLinkInput('')}
-                  >
-                    {t('Link')}
-                  </Menu.Item>
+                  {services.intake.readsLinks ? (
+                    <Menu.Item
+                      leftSection={<IconLink size={14} />}
+                      data-testid="attachment-select-link"
+                      onClick={() => setLinkInput('')}
+                    >
+                      {t('Link')}
+                    </Menu.Item>
+                  ) : null}
                 </Menu.Dropdown>
               </Menu>
               <AgentModeMenu entry={agentEntry} onChange={onModeChange} />

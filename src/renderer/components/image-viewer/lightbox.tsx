@@ -1,5 +1,5 @@
-import { ActionIcon, Group, Modal, Text, Tooltip } from '@mantine/core'
-import { IconChevronLeft, IconChevronRight, IconX, IconZoomIn, IconZoomOut } from '@tabler/icons-react'
+import { ActionIcon, Group, Loader, Modal, Text, Tooltip } from '@mantine/core'
+import { IconChevronLeft, IconChevronRight, IconPhotoOff, IconX, IconZoomIn, IconZoomOut } from '@tabler/icons-react'
 import { useEffect, useState } from 'react'
 import { useTranslation } from 'react-i18next'
 import { labelCase } from '../../packages/i18n'
@@ -84,7 +84,11 @@ export function Lightbox({ items, index, onIndexChange, toolbar = [] }: Lightbox
           </Group>
         </Group>
         <div className="velmora-lightbox-stage" data-zoomed={zoomed}>
-          {item && (
+          {item?.pending === 'loading' && <Loader color="gray.3" data-testid="image-viewer-loading" />}
+          {item?.pending === 'missing' && (
+            <IconPhotoOff size={48} color="var(--mantine-color-gray-5)" data-testid="image-viewer-missing" />
+          )}
+          {item && !item.pending && (
             <figure>
               <button type="button" className="velmora-lightbox-picture" onClick={() => setZoomed((value) => !value)}>
                 <img

@@ -56,6 +56,11 @@ export function commandScopes(globalOnly: boolean, inConversation: boolean): Sco
 }
 
 /** Hits grouped by conversation, in the order each conversation's first hit arrived. */
+/** The choice a key moves to: within the list, and the first while the list is still empty. */
+export function movedChoice(index: number, count: number, step: 1 | -1): number {
+  return Math.max(0, Math.min(count - 1, index + step))
+}
+
 export function groupHits(
   hits: readonly SessionSearchHit[]
 ): Array<{ sessionId: string; sessionName: string; hits: SessionSearchHit[] }> {
@@ -184,10 +189,10 @@ export function SearchDialog() {
   const onKeyDown = (event: KeyboardEvent<HTMLInputElement>) => {
     if (event.key === 'ArrowDown') {
       event.preventDefault()
-      setActive((index) => Math.min(choices.length - 1, index + 1))
+      setActive((index) => movedChoice(index, choices.length, 1))
     } else if (event.key === 'ArrowUp') {
       event.preventDefault()
-      setActive((index) => Math.max(0, index - 1))
+      setActive((index) => movedChoice(index, choices.length, -1))
     } else if (event.key === 'Enter' && !event.nativeEvent.isComposing) {
       event.preventDefault()
       if (mode === 'command' && globalOnly) void runSearch('all')
