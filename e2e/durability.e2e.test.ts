@@ -211,7 +211,8 @@ describe('conversations across the end of the application', () => {
     release()
     app = await open()
     await showConversation(app.page, sessionId)
-    const shown = await shownMessages(app.page, sessionId)
+    // The conversation's own system prompt is not a sent message.
+    const shown = (await shownMessages(app.page, sessionId)).filter((message) => message.role !== 'system')
     expect(shown).toEqual([
       { role: 'user', generating: false, text },
       { role: 'assistant', generating: false, text: 'Every delta arrived.' },
