@@ -11,6 +11,7 @@ import {
   LOCAL_PARSER_PDF_PASSWORD_PROTECTED_ERROR,
 } from '../../shared/file-parsing'
 import { makeDocx, makeEpub, makePdf } from './__fixtures__/make-fixtures'
+import { OfficeTextThread } from './office-text-thread'
 import { parseFile } from './parse-file'
 import { parseFileLocally } from './parse-file-locally'
 
@@ -157,6 +158,20 @@ describe('parseFile', () => {
       expect(uncaught).not.toHaveBeenCalled()
     } finally {
       process.off('uncaughtException', uncaught)
+    }
+  })
+
+  it('reads an office document on the office thread it is given', async () => {
+    const filePath = await fixture('threaded.docx', makeDocx(['unused']))
+    const source = `
+      import { parentPort } from 'node:worker_threads'
+      parentPort.on('message', ({ id, filePath }) => parentPort.postMessage({ id, ok: true, value: 'read ' + filePath }))
+    `
+    const officeTextThread = new OfficeTextThread({ source })
+    try {
+      expect(await parseFile(filePath, { logger: newLogger(), officeTextThread })).toBe(`read ${filePath}`)
+    } finally {
+      await officeTextThread.close()
     }
   })
 
