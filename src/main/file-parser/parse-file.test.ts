@@ -2,7 +2,7 @@ import { execFileSync } from 'node:child_process'
 import { mkdir, mkdtemp, rm, truncate, writeFile } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
-import { strToU8, zipSync } from 'fflate'
+import { strToU8, unzipSync, zipSync } from 'fflate'
 import iconv from 'iconv-lite'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import {
@@ -142,6 +142,12 @@ describe('parseFile', () => {
       'No readable text content found in EPUB file',
     ],
     ['a corrupt Word document', 'broken.docx', async () => Buffer.from('not a zip at all'), /./],
+    [
+      'a Word document whose main part is cut off',
+      'cut.docx',
+      async () => zipSync({ ...unzipSync(makeDocx(['Hello'])), 'word/document.xml': strToU8('<w:document><w:body>') }),
+      /\[OfficeParser\]/,
+    ],
   ])('fails for %s', async (_name, fileName, makeContent, error) => {
     const filePath = await fixture(fileName, await makeContent())
     const logger = newLogger()
