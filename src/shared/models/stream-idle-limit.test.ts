@@ -80,6 +80,14 @@ describe('a streamed request that falls silent', () => {
     expect(server.requestsOf('chat')).toHaveLength(1)
   })
 
+  it('is not cut while the vendor sends keep-alive events and nothing else', async () => {
+    const ping = { event: 'ping', data: { type: 'ping' } }
+    server.chat({ text: ['still ', 'here'], keepAlive: { afterFrames: 1, count: 6, everyMs: 30, frame: ping } })
+    const result = await adapter('anthropic').chat([{ role: 'user', content: 'q' }])
+    expect(result.contentParts).toMatchObject([{ type: 'text', text: 'still here' }])
+    expect(server.requestsOf('chat')).toHaveLength(1)
+  })
+
   it("ends with the user's stop, not a network failure, when the user stops a silent request", async () => {
     server.chat({ text: ['kept '], pauseAfterFrames: { frames: 1, until: heldUntilTestEnds() } })
     const stop = new AbortController()
