@@ -1,10 +1,11 @@
 import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises'
+import { createRequire } from 'node:module'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { parse } from '@babel/parser'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 // @ts-expect-error: a build script without types
-import { copyDriver, latin1Script, sharedBuiltinNamespaces } from './build-targets.mjs'
+import { copyDriver, latin1Script, requiringModuleEntry, sharedBuiltinNamespaces } from './build-targets.mjs'
 // @ts-expect-error: a build script without types
 import { namesRead } from './bundle-syntax.mjs'
 // @ts-expect-error: a build script without types
@@ -236,5 +237,18 @@ describe("the desktop process's copy of the Chromium driver", () => {
   it('loads and offers the Chromium driver', async () => {
     const { chromium } = await import(join(driver, 'index.mjs'))
     expect(typeof chromium.connectOverCDP).toBe('function')
+  })
+
+  // Imported, the CommonJS entry would first be read and scanned for its exports, the core bundle with it.
+  it('has its ES module entry require the CommonJS entry, with the exports of the package', async () => {
+    const source = await readFile(join(driver, 'index.mjs'), 'utf8')
+    expect(source).toContain("createRequire(import.meta.url)('./index.js')")
+    expect(source).not.toMatch(/^import .* from '\.\/index\.js'/m)
+    const copy = await import(join(driver, 'index.mjs'))
+    expect(copy.default).toBe(createRequire(join(driver, 'index.js'))('./index.js'))
+    expect(copy.chromium).toBe(copy.default.chromium)
+    expect(Object.keys(copy).sort()).toEqual(Object.keys(await import('playwright-core')).sort())
+    const other = "import driver from './index.js';\nexport default driver;"
+    expect(requiringModuleEntry(other)).toBe(other)
   })
 })
