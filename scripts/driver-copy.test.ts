@@ -1,3 +1,4 @@
+import { spawnSync } from 'node:child_process'
 import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises'
 import { createRequire } from 'node:module'
 import { tmpdir } from 'node:os'
@@ -124,6 +125,52 @@ describe("the desktop process's copy of the Chromium driver", () => {
     expect(exports.cli()).toBe('cli')
     expect(exports.ran).toEqual(['base', 'tool', 'cli'])
     expect(exports.tool.answer).toBe(eager.tool.answer)
+  })
+
+  // Modules in a cycle (the second runs while the first's initialiser is running) and one that runs a statement of
+  // its own before it initialises the module it imports: initialised in the order they are printed, or each on its
+  // own, they would run in another order.
+  const entangled = [
+    '"use strict";var __getOwnPropNames=Object.getOwnPropertyNames;var __defProp=Object.defineProperty;',
+    'var __esm=(fn,res)=>function __init(){return fn&&(res=(0,fn[__getOwnPropNames(fn)[0]])(fn=0)),res};',
+    'var __export=(target,all)=>{for(var name in all)__defProp(target,name,{get:all[name],enumerable:true})};',
+    'var ran=[];var path;',
+    'var init_base=__esm({"base.ts"(){path=require("node:path");ran.push("base")}});',
+    'var init_a=__esm({"a.ts"(){init_base();ran.push("a")}});',
+    'var init_second=__esm({"second.ts"(){init_first();ran.push("second")}});',
+    'var init_first=__esm({"first.ts"(){init_second();ran.push("first")}});',
+    'var init_late=__esm({"late.ts"(){ran.push("late")}});',
+    'var init_mid=__esm({"mid.ts"(){ran.push("mid before late");init_late();ran.push("mid")}});',
+    'var top_exports={};__export(top_exports,{ran:()=>ran});',
+    'var init_top=__esm({"top.ts"(){init_a();init_second();init_mid();ran.push("top")}});',
+    'var entry_exports={};__export(entry_exports,{top:()=>top_exports});module.exports=entry_exports;',
+    'var init_entry=__esm({"entry.ts"(){init_top()}});init_entry();',
+  ].join('')
+
+  it('lists steps that initialise the kept modules a few at a time, each statement in the order of a whole load', () => {
+    const lazy = lazyBundleEntry(entangled, ['top'])
+    const read = (runWithRequire(lazy) as { top: { ran: string[] } }).top.ran
+    expect(read).toEqual(['base', 'a', 'first', 'second', 'mid before late', 'late', 'mid', 'top'])
+    const exports = runWithRequire(lazy) as unknown as { top: { ran: string[] }; warmUpSteps: () => Array<() => void> }
+    const steps = exports.warmUpSteps()
+    expect(steps.length).toBeGreaterThan(2)
+    for (const step of steps) step()
+    expect(exports.top.ran).toEqual(read)
+  })
+
+  it('loads the core bundle through its steps to the same driver', () => {
+    const script = [
+      `const load = require('node:module').createRequire(${JSON.stringify(join(driver, 'index.js'))})`,
+      "load('./lib/utilsBundle.js'); load('./lib/bootstrap.js')",
+      "const steps = load('./lib/coreBundle.js').warmUpSteps()",
+      'for (const step of steps) step()',
+      "console.log(steps.length, typeof load('./index.js').chromium.connectOverCDP)",
+    ].join(';')
+    const child = spawnSync(process.execPath, ['-e', script], { encoding: 'utf8' })
+    expect(child.stderr).toBe('')
+    const [count, connect] = child.stdout.trim().split(' ')
+    expect(Number(count)).toBeGreaterThan(10)
+    expect(connect).toBe('function')
   })
 
   it.each([
