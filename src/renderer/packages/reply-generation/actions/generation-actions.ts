@@ -1,3 +1,4 @@
+import { isTextTokenizerReady, loadTextTokenizer } from '../../../../shared/models/text-tokens'
 import { createMessage } from '../../../../shared/types/create-message'
 import type { Message } from '../../../../shared/types/message'
 import type { SessionSettings } from '../../../../shared/types/session-settings'
@@ -12,7 +13,7 @@ import type { SessionGenerationLock } from '../../sessions/generation-lock'
 import type { SessionMessage } from '../../sessions/row-format'
 import type { SessionService } from '../../sessions/service'
 import { createForkCommandIdentity, ForkService } from '../../sessions/thread-services'
-import type { GenerationMessageWrites } from '../messages/generation-message-writes'
+import { applyMessageCounts, type GenerationMessageWrites } from '../messages/generation-message-writes'
 import { supportsSessionGeneration } from '../sending/message-sender'
 import type { GenerationService } from '../service/generation-service'
 import type { GenerationLogger, GenerationOptions, SessionHeader } from '../service/types'
@@ -201,8 +202,9 @@ export class GenerationActions {
       if (!this.dependencies.guard(sessionId, 'save-and-resend', { messageGenerating: stored.generating === true }))
         return saveOnly()
       const replacement: Message = { ...edited, id: this.dependencies.createId(), timestamp: this.dependencies.now() }
-      delete replacement.tokenCountMap
-      delete replacement.tokenCountApproximate
+      // The edit arrives with the counts of the version it replaces.
+      if (!isTextTokenizerReady()) await loadTextTokenizer()
+      applyMessageCounts(replacement, { dropTokenCaches: true })
       let applied: boolean
       try {
         applied = await this.createSaveAndResendFork(sessionId, edited.id, replacement)

@@ -267,6 +267,22 @@ describe('generating replies again', () => {
     expect(messages.map(textOf)).toEqual(['Better question', 'Answer to the edit'])
   })
 
+  it('counts the words and tokens of an edit that is resent, not those of the version it replaces', async () => {
+    server.chat({ text: 'Answer one' }, { text: 'Answer to the edit' })
+    const { app, sessionId, stored } = await generationApp(server)
+    await app.generation.sendMessage(sessionId, { text: 'Question' })
+    const [user] = await stored()
+    expect(user?.wordCount).toBe(1)
+    const edited = {
+      ...(user as NonNullable<typeof user>),
+      contentParts: [{ type: 'text' as const, text: 'A much longer question of eight words here' }],
+    }
+    await app.generation.saveAndResend(sessionId, edited)
+    const [resent] = await stored()
+    expect(resent?.wordCount).toBe(8)
+    expect(resent?.tokenCount).toBeGreaterThan(user?.tokenCount ?? 0)
+  })
+
   it('settles a reply that has nothing before it to answer, so the conversation is not left busy', async () => {
     const { app, sessionId, stored } = await generationApp(server)
     const greeting = createMessage('assistant', 'Hello, how can I help?')
