@@ -68,16 +68,16 @@ function packagesLoadedAtStart(metafile: Metafile, roots = [ENTRY, EARLY, START]
 describe('the desktop bundle', () => {
   const metafile = desktopMetafile()
 
-  // Each of these takes around 100 ms to load and is needed only once a document is read or a
-  // request goes out, never to open the window.
-  it.each(['officeparser', 'undici'])('loads %s only when it is first needed', async (name) => {
+  // It takes around 100 ms to load and is needed only once a request goes out, never to open the window.
+  it('loads undici only when it is first needed', async () => {
     const kinds = packageImportKinds(await metafile)
-    expect(kinds.get(name)).toEqual(new Set(['dynamic-import']))
+    expect(kinds.get('undici')).toEqual(new Set(['dynamic-import']))
   })
 
-  // The EPUB reader loads on the thread that reads a book, never on the desktop event loop.
-  it('never imports the EPUB reader', async () => {
-    expect(packageImportKinds(await metafile).has('epub2')).toBe(false)
+  // The EPUB reader and the office parser load on the thread that reads a document, never on the
+  // desktop event loop.
+  it.each(['epub2', 'officeparser'])('never imports %s', async (name) => {
+    expect(packageImportKinds(await metafile).has(name)).toBe(false)
   })
 
   it('starts Chromium before loading any outside package', async () => {

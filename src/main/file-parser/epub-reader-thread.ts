@@ -1,6 +1,6 @@
 import { createRequire } from 'node:module'
 import { pathToFileURL } from 'node:url'
-import { Worker } from 'node:worker_threads'
+import { ReaderThread } from './reader-thread'
 
 /** Longest a single EPUB may take to read, chapters included, before its thread is stopped. */
 export const EPUB_PARSE_TIMEOUT_MS = 120_000
@@ -49,8 +49,6 @@ export interface OpenedEpub {
   close(): Promise<void>
 }
 
-type Reply = { id: number; ok: true; value: unknown } | { id: number; ok: false; message: string }
-
 /**
  * Opens a book on a thread of its own. The EPUB reader throws out of its own callbacks on some malformed
  * books, which on the desktop event loop would end the whole process; on its thread it only ends the
@@ -61,48 +59,31 @@ export async function openEpubOnThread(
   { timeoutMs = EPUB_PARSE_TIMEOUT_MS, source = EPUB_THREAD_SOURCE }: { timeoutMs?: number; source?: string } = {}
 ): Promise<OpenedEpub> {
   const require = createRequire(import.meta.url)
-  const worker = new Worker(new URL(`data:text/javascript,${encodeURIComponent(source)}`), {
+  const thread = new ReaderThread({
+    source,
     workerData: { readerUrl: pathToFileURL(require.resolve('epub2')).href },
-    resourceLimits: { maxOldGenerationSizeMb: EPUB_THREAD_HEAP_MB },
+    heapMb: EPUB_THREAD_HEAP_MB,
+    name: 'EPUB reader',
+    task: 'Reading the EPUB',
   })
-  worker.unref()
-  const pending = new Map<number, { resolve: (value: unknown) => void; reject: (error: Error) => void }>()
-  let nextId = 1
-  let ended: Error | undefined
-  const end = (error: Error) => {
-    ended ??= error
+  // The limit is the whole book's, chapters included.
+  const timer = setTimeout(
+    () => void thread.stop(new Error(`Reading the EPUB took longer than ${timeoutMs} ms`)),
+    timeoutMs
+  )
+  const close = async () => {
     clearTimeout(timer)
-    for (const job of pending.values()) job.reject(ended)
-    pending.clear()
-    void worker.terminate()
+    await thread.stop()
   }
-  const timer = setTimeout(() => end(new Error(`Reading the EPUB took longer than ${timeoutMs} ms`)), timeoutMs)
-  worker.on('message', (reply: Reply) => {
-    const job = pending.get(reply.id)
-    if (!job) return
-    pending.delete(reply.id)
-    if (reply.ok) job.resolve(reply.value)
-    else job.reject(new Error(reply.message))
-  })
-  worker.on('error', end)
-  worker.on('exit', (code) => end(new Error(`The EPUB reader stopped (exit code ${code})`)))
-
-  const ask = (kind: 'open' | 'chapter', arg: string): Promise<unknown> => {
-    if (ended) return Promise.reject(ended)
-    const id = nextId++
-    return new Promise((resolve, reject) => {
-      pending.set(id, { resolve, reject })
-      worker.postMessage({ id, kind, arg })
-    })
-  }
-  const close = async () => end(new Error('The EPUB reader was closed'))
-
   try {
-    const opened = (await ask('open', filePath)) as { metadata: EpubMetadata; chapterIds: string[] }
+    const opened = await thread.request<{ metadata: EpubMetadata; chapterIds: string[] }>({
+      kind: 'open',
+      arg: filePath,
+    })
     return {
       metadata: opened.metadata,
       chapterIds: opened.chapterIds,
-      chapter: async (id) => String(await ask('chapter', id)),
+      chapter: async (id) => String(await thread.request({ kind: 'chapter', arg: id })),
       close,
     }
   } catch (error) {

@@ -2,7 +2,7 @@ import { execFileSync } from 'node:child_process'
 import { mkdir, mkdtemp, rm, truncate, writeFile } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
-import { strToU8, zipSync } from 'fflate'
+import { strToU8, unzipSync, zipSync } from 'fflate'
 import iconv from 'iconv-lite'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import {
@@ -11,6 +11,7 @@ import {
   LOCAL_PARSER_PDF_PASSWORD_PROTECTED_ERROR,
 } from '../../shared/file-parsing'
 import { makeDocx, makeEpub, makePdf } from './__fixtures__/make-fixtures'
+import { OfficeTextThread } from './office-text-thread'
 import { parseFile } from './parse-file'
 import { parseFileLocally } from './parse-file-locally'
 
@@ -141,6 +142,12 @@ describe('parseFile', () => {
       'No readable text content found in EPUB file',
     ],
     ['a corrupt Word document', 'broken.docx', async () => Buffer.from('not a zip at all'), /./],
+    [
+      'a Word document whose main part is cut off',
+      'cut.docx',
+      async () => zipSync({ ...unzipSync(makeDocx(['Hello'])), 'word/document.xml': strToU8('<w:document><w:body>') }),
+      /\[OfficeParser\]/,
+    ],
   ])('fails for %s', async (_name, fileName, makeContent, error) => {
     const filePath = await fixture(fileName, await makeContent())
     const logger = newLogger()
@@ -157,6 +164,20 @@ describe('parseFile', () => {
       expect(uncaught).not.toHaveBeenCalled()
     } finally {
       process.off('uncaughtException', uncaught)
+    }
+  })
+
+  it('reads an office document on the office thread it is given', async () => {
+    const filePath = await fixture('threaded.docx', makeDocx(['unused']))
+    const source = `
+      import { parentPort } from 'node:worker_threads'
+      parentPort.on('message', ({ id, filePath }) => parentPort.postMessage({ id, ok: true, value: 'read ' + filePath }))
+    `
+    const officeTextThread = new OfficeTextThread({ source })
+    try {
+      expect(await parseFile(filePath, { logger: newLogger(), officeTextThread })).toBe(`read ${filePath}`)
+    } finally {
+      await officeTextThread.close()
     }
   })
 

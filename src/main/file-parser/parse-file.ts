@@ -19,7 +19,7 @@ export async function parseFile(filePath: string, deps: FileParserDependencies):
   if (!(await stat(filePath)).isFile()) throw new Error(`Not a regular file: ${filePath}`)
   const lower = filePath.toLowerCase()
   if (endsWithAny(lower, pdfExts)) return logged(() => parsePdf(filePath, deps), 'PDF', filePath, deps)
-  if (endsWithAny(lower, officeExts)) return logged(() => parseOfficeFile(filePath), 'office', filePath, deps)
+  if (endsWithAny(lower, officeExts)) return logged(() => parseOfficeFile(filePath, deps), 'office', filePath, deps)
   if (endsWithAny(lower, epubExts)) return logged(() => parseEpub(filePath, deps), 'EPUB', filePath, deps)
   return decodeTextFile(filePath, deps)
 }

@@ -1,7 +1,19 @@
+import { OfficeTextThread } from './office-text-thread'
+import type { FileParserDependencies } from './types'
+
+let sharedThread: OfficeTextThread | undefined
+
+/** The process's office document thread, started on first use. */
+export function defaultOfficeTextThread(): OfficeTextThread {
+  sharedThread ??= new OfficeTextThread()
+  return sharedThread
+}
+
 /** Text of an office document (Word, PowerPoint, Excel and their OpenDocument kinds). */
-export async function parseOfficeFile(filePath: string): Promise<string> {
-  // Loaded on first use: the parser and its dependencies would otherwise slow every start.
-  const { parseOffice } = await import('officeparser')
-  const document = await parseOffice(filePath)
-  return document.toText()
+export function parseOfficeFile(
+  filePath: string,
+  { officeTextThread }: Pick<FileParserDependencies, 'officeTextThread'> = {},
+  options: { signal?: AbortSignal } = {}
+): Promise<string> {
+  return (officeTextThread ?? defaultOfficeTextThread()).read(filePath, options)
 }

@@ -39,7 +39,7 @@ describe('PdfTextWorker', () => {
       parentPort.on('message', ({ id, data }) => {
         seen += 1
         if (data[0] === 0) return
-        parentPort.postMessage({ id, ok: true, pages: [[{ str: 'seen ' + seen }]] })
+        parentPort.postMessage({ id, ok: true, value: [[{ str: 'seen ' + seen }]] })
       })
     `
     const scripted = new PdfTextWorker({ source })

@@ -28,7 +28,7 @@ parentPort.on('message', async ({ id, data }) => {
         page?.cleanup()
       }
     }
-    parentPort.postMessage({ id, ok: true, pages })
+    parentPort.postMessage({ id, ok: true, value: pages })
   } catch (error) {
     parentPort.postMessage({ id, ok: false, name: error?.name, message: String(error?.message ?? error) })
   } finally {

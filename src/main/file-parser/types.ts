@@ -1,4 +1,5 @@
 import type { Logger } from '../logger'
+import type { OfficeTextThread } from './office-text-thread'
 import type { PdfTextWorker } from './pdf-text-worker'
 
 export type { PdfTextItem } from '../../shared/file-parsing'
@@ -7,6 +8,8 @@ export interface FileParserDependencies {
   logger: Logger
   /** The thread that reads PDFs; the process's shared one when absent. */
   pdfTextWorker?: PdfTextWorker
+  /** The thread that reads office documents; the process's shared one when absent. */
+  officeTextThread?: OfficeTextThread
 }
 
 export interface ParseFileLocallyReply {
