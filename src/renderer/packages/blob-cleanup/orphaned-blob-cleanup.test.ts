@@ -170,6 +170,27 @@ describe('orphaned-blob clean-up', () => {
       'another window of the application is open',
     ],
     [
+      'a backup import under way',
+      { sessions: {} },
+      { backupImportRunning: () => true },
+      'a backup import is under way',
+    ],
+    [
+      'a backup import that starts during the scan',
+      { sessions: { s1: { references: [] } } },
+      (() => {
+        let scanned = false
+        return {
+          requiresSessionMigration: async () => {
+            scanned = true
+            return false
+          },
+          backupImportRunning: () => scanned,
+        }
+      })(),
+      'a backup import is under way',
+    ],
+    [
       'a failed image scan',
       { sessions: {} },
       {

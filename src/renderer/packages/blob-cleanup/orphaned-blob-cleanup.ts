@@ -77,6 +77,10 @@ export class OrphanedBlobCleanup {
     if (candidates.size === 0) return
 
     const aloneOrAbort = async () => {
+      if (deps.backupImportRunning?.()) {
+        log.warn('storage_clear: a backup import is under way, aborting without deleting')
+        throw new AbortRun()
+      }
       if (!(await deps.otherWindowsOpen?.())) return
       log.warn('storage_clear: another window of the application is open, aborting without deleting')
       throw new AbortRun()
@@ -148,7 +152,7 @@ export class OrphanedBlobCleanup {
           throw new AbortRun()
         }
       }
-      // A window opened during the scan may already hold blobs this one cannot see.
+      // A window opened, or an import started, during the scan may already hold blobs this one cannot see.
       await aloneOrAbort()
     } catch (error) {
       if (error instanceof AbortRun) return

@@ -1,5 +1,6 @@
 import type { Message } from '../../../shared/types/message'
 import type { Settings } from '../../../shared/types/settings'
+import { getLoadedRendererBackupService } from '../application/renderer-backup'
 import type { ComposerComposition } from '../composer-services'
 import type { Platform } from '../platform'
 import type { MessageQueueStore } from '../reply-generation/queue/queue-store'
@@ -36,6 +37,8 @@ export interface BlobCleanupApplication {
 export interface RendererBlobCleanupOptions {
   /** How many windows of the profile are open, undefined when unknown; the page's named locks by default. */
   countOpenWindows?: () => Promise<number | undefined>
+  /** Whether a backup import is under way; the page's backup service, once loaded, by default. */
+  backupImportRunning?: () => boolean
   now?: () => number
   yieldToEventLoop?: () => Promise<void>
   log?: Pick<Console, 'warn' | 'error'>
@@ -76,6 +79,9 @@ function imageRecordPages(application: BlobCleanupApplication): BlobCleanupDepen
   }
 }
 
+/** No backup service loaded means no backup operation has run in this page. */
+const loadedBackupImportRunning = (): boolean => getLoadedRendererBackupService()?.getSnapshot()?.operation === 'import'
+
 function createCleanup(application: BlobCleanupApplication, options: RendererBlobCleanupOptions) {
   const { sessionRepository: repository, recentBlobWrites } = application
   const now = options.now ?? Date.now
@@ -96,6 +102,7 @@ function createCleanup(application: BlobCleanupApplication, options: RendererBlo
     imageGenerations: imageRecordPages(application),
     getComposerDrafts: () => application.composer?.draftAttachments() ?? [],
     getPendingKeys: () => [...queuedMessageKeys(application), ...(application.heldBlobKeys?.keys() ?? [])],
+    backupImportRunning: options.backupImportRunning ?? loadedBackupImportRunning,
     otherWindowsOpen: async () => ((await (options.countOpenWindows ?? countOpenWindows)()) ?? 1) > 1,
     getRecentlyWrittenBlobKeys: (windowMs) => recentBlobWrites.keysWithin(windowMs, now()),
     isBlobRecentlyWritten: (key, windowMs) => recentBlobWrites.isRecent(key, windowMs, now()),

@@ -41,6 +41,12 @@ export interface BlobCleanupDependencies {
    * visible from here, so a run deletes nothing while it is.
    */
   otherWindowsOpen?(): Promise<boolean>
+  /**
+   * Whether a backup import is under way: it restores blobs first and the conversations and settings that refer
+   * to them afterwards (on the desktop the desktop process writes them, unseen by the recent-write record), so a
+   * run deletes nothing while one is.
+   */
+  backupImportRunning?(): boolean
   getRecentlyWrittenBlobKeys(windowMs: number): string[]
   isBlobRecentlyWritten(key: string, windowMs: number): boolean
   now?: () => number
