@@ -67,7 +67,8 @@ export function FontSizeControl() {
         marks={[{ value: DEFAULT_FONT_SIZE }]}
         label={null}
         value={shown}
-        thumbProps={{ 'aria-label': t('Font Size') }}
+        // The slider sets its thumb's name from this prop over any given in thumbProps.
+        thumbLabel={t('Font Size')}
         data-testid="settings-font-size"
         onChange={setShown}
         onChangeEnd={(value) => setSettings({ fontSize: value })}

@@ -58,7 +58,8 @@ export function ContextSettingsPage() {
                   step={0.05}
                   value={threshold}
                   disabled={!autoCompaction}
-                  thumbProps={{ 'aria-label': t('Compaction Threshold') }}
+                  // The slider sets its thumb's name from this prop over any given in thumbProps.
+                  thumbLabel={t('Compaction Threshold')}
                   data-testid="settings-compaction-threshold"
                   label={(value) => `${Math.round(value * 100)}%`}
                   onChange={(value) => setSettings({ compactionThreshold: Math.round(value * 100) / 100 })}
