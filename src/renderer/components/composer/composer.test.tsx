@@ -440,6 +440,28 @@ describe('the link field of the composer', () => {
 })
 
 describe('the mode menu of a conversation', () => {
+  it.each([
+    {
+      change: 'an accepted suggestion',
+      stored: { value: 'on', locked: true, lockReason: 'message_sent' },
+      shown: 'Work',
+    },
+    { change: 'a first reply without a suggestion', stored: { value: 'off', locked: false }, shown: 'Chat' },
+  ])('follows the mode that $change stored while its reply ran', async ({ stored, shown }) => {
+    const world = composerServices()
+    world.header.settings.agentMode = { value: 'auto', locked: false }
+    const view = render(<Composer sessionId="s1" model={model} />, world.services)
+    cleanup = view.unmount
+    await settle()
+    expect(byTestId('agent-mode-trigger')?.textContent).toBe('Auto')
+    view.rerender(<Composer sessionId="s1" model={model} sessionLocks={busy} />)
+    await settle()
+    world.header.settings.agentMode = stored
+    view.rerender(<Composer sessionId="s1" model={model} />)
+    await settle()
+    expect(byTestId('agent-mode-trigger')?.textContent).toBe(shown)
+  })
+
   it('tells when the chosen mode cannot be stored, and keeps showing the stored one', async () => {
     const world = composerServices()
     world.services.guards = {

@@ -116,18 +116,23 @@ export function Composer(props: ComposerProps) {
   // A value shown from a default has no entry of its own: the shortcut must invert what is on screen.
   useEffect(() => services.webBrowsing.show?.(sessionId, webBrowsing), [services, sessionId, webBrowsing])
   // The stored mode and the queue's wake-up read storage: they wait for the tools, as the mode menu does.
+  // The queue of the conversation on screen is the one woken after a restart.
+  useEffect(() => {
+    if (toolsShown) services.queue?.wakeQueuedUserMessages(sessionId)
+  }, [services, sessionId, toolsShown])
+  // Replies change the stored mode themselves (the first message's decision, an answered suggestion, the lock of
+  // a work-mode reply): the menu reads it again as each reply starts and ends.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a reply starting or ending is the reason to read again
   useEffect(() => {
     if (!toolsShown) return
     let live = true
     void services.guards.getSessionHeader(sessionId).then((read) => {
       if (live && read) setAgentEntry(services.guards.getSessionAgentModeEntry(sessionId, read.header))
     })
-    // The queue of the conversation on screen is the one woken after a restart.
-    services.queue?.wakeQueuedUserMessages(sessionId)
     return () => {
       live = false
     }
-  }, [services, sessionId, toolsShown])
+  }, [services, sessionId, toolsShown, replyRunning])
 
   const showAgentMode = props.modelPicker?.showAgentMode
   useEffect(() => showAgentMode?.(mode === 'work'), [showAgentMode, mode])

@@ -67,6 +67,8 @@ export function ConversationServicesProvider(props: { children: ReactNode; extra
       copy: (text) => navigator.clipboard.writeText(text),
       stop: (sessionId, messageId) => application.generation.stop(sessionId, messageId),
       regenerate: (sessionId, messageId) => application.generation.regenerate(sessionId, messageId),
+      answerAgentModeSuggestion: (sessionId, messageId, accept) =>
+        application.generation.answerAgentModeSuggestion(sessionId, messageId, accept),
       replyBelow: async (sessionId, messageId) => {
         if (!(await composition.guards.guardSessionAction(sessionId, 'reply-below'))) return
         await application.generation.replyBelow(sessionId, messageId)

@@ -28,6 +28,8 @@ export interface MessageItemServices {
   stop?(sessionId: string, messageId: string): void
   regenerate?(sessionId: string, messageId: string): Promise<void>
   replyBelow?(sessionId: string, messageId: string): Promise<void>
+  /** Answers an agent-mode suggestion card: work mode when accepted, chat mode when not, then the reply. */
+  answerAgentModeSuggestion?(sessionId: string, messageId: string, accept: boolean): Promise<void>
   /** Opens the message editor; a returned promise rejects when it could not open. */
   edit?(sessionId: string, message: Message): unknown
   remove?(sessionId: string, messageId: string): Promise<void>

@@ -1,4 +1,4 @@
-import { Badge, Button, Group, Loader, Paper, Stack, Text } from '@mantine/core'
+import { Badge, Button, Group, Loader, Stack, Text } from '@mantine/core'
 import clsx from 'clsx'
 import type { TFunction } from 'i18next'
 import { type ComponentType, type ReactNode, useMemo, useRef, useState } from 'react'
@@ -14,6 +14,7 @@ import { ImageViewer, type Picture } from '../image-viewer'
 import { Markdown, prepareFinishedText } from '../markdown'
 import { useIsSmallScreen } from '../screen-size'
 import { summarizeReplyActivity } from './activity-summary'
+import { type AgentModeSuggestionAnswer, AgentModeSuggestionCard } from './agent-mode-suggestion-card'
 import { ContentFilterNotice, isContentFilteredReply } from './content-filter-notice'
 import { MessageErrorCard } from './error-card'
 import { ForkSwitcher } from './fork-switcher'
@@ -324,6 +325,10 @@ export function MessageItem(props: MessageItemProps) {
         : undefined,
     onSelectText: () => setSelecting(true),
   }
+  const answerSuggestion: AgentModeSuggestionAnswer | undefined =
+    !readOnly && assistant && !generating && services.answerAgentModeSuggestion
+      ? (accept) => attempt(() => services.answerAgentModeSuggestion?.(sessionId, msg.id, accept))
+      : undefined
   // The gestures read the latest message and actions, while the controller lives as long as the item.
   const latest = useRef({ small, readOnly, retry: actions.onRetry, hide: row.hideReturnBar })
   latest.current = { small, readOnly, retry: actions.onRetry, hide: row.hideReturnBar }
@@ -408,7 +413,6 @@ export function MessageItem(props: MessageItemProps) {
                   message={msg}
                   TextRenderer={TextRenderer}
                   readPicture={props.readPicture}
-                  t={t}
                 />
                 {msg.files?.length || msg.links?.length ? (
                   <Group gap={4} mt={4}>
@@ -438,8 +442,8 @@ export function MessageItem(props: MessageItemProps) {
                   streamingReasoningIndex={
                     generating && lastPart?.type === 'reasoning' ? msg.contentParts.length - 1 : -1
                   }
+                  onAnswerSuggestion={answerSuggestion}
                   readPicture={props.readPicture}
-                  t={t}
                 />
                 {msg.status?.length ? <StatusLines message={msg} t={t} /> : null}
                 {generating && empty && !(msg.status ?? []).length ? (
@@ -560,10 +564,10 @@ function MessageBlocks(props: {
   sessionId?: string
   TextRenderer: ComponentType<MessageTextProps>
   streamingReasoningIndex?: number
+  onAnswerSuggestion?: AgentModeSuggestionAnswer | undefined
   readPicture?: (key: string) => Promise<string | null>
-  t: TFunction
 }) {
-  const { message, TextRenderer, t } = props
+  const { message, TextRenderer } = props
   const stepOf = (part: MessageToolCallPart) => (typeof part.stepIndex === 'number' ? part.stepIndex : 0)
   return (
     <>
@@ -609,16 +613,7 @@ function MessageBlocks(props: {
               </Text>
             )
           default:
-            return (
-              <Paper key={key} withBorder radius="md" p="xs">
-                <Text size="sm">{t('This task may go better in Work mode.')}</Text>
-                {block.reason ? (
-                  <Text size="xs" c="dimmed">
-                    {block.reason}
-                  </Text>
-                ) : null}
-              </Paper>
-            )
+            return <AgentModeSuggestionCard key={key} reason={block.reason} onAnswer={props.onAnswerSuggestion} />
         }
       })}
     </>

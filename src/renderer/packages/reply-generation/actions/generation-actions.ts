@@ -36,6 +36,8 @@ export interface GenerationActionsDependencies {
     globalSettings: Settings,
     type?: string
   ): Promise<Message>
+  /** Sets the conversation's agent mode as the engine does: a locked entry only stays "on". */
+  setAgentMode(sessionId: string, value: 'on' | 'off'): Promise<void>
   logger: GenerationLogger
 }
 
@@ -173,6 +175,44 @@ export class GenerationActions {
         await this.generateWithoutSessionLock(sessionId, { ...reply, id: replyId }, { operationType: 'regenerate' })
       } catch (error) {
         await this.markFailed(sessionId, replyId, error)
+        throw error
+      }
+    })
+  }
+
+  /**
+   * The user's answer to an agent-mode suggestion: work mode on when accepted, chat mode when declined, and the
+   * reply to the first message generated in the card's place. A card already answered (another click, another
+   * window) is left as it is.
+   */
+  async answerAgentModeSuggestion(sessionId: string, messageId: string, accept: boolean): Promise<void> {
+    const { lock, sessions } = this.dependencies
+    await lock.run(sessionId, async () => {
+      const header = await this.header(sessionId)
+      if (!header || !supportsSessionGeneration(header.type)) return
+      if (!this.dependencies.guard(sessionId, 'regenerate', { agentModeValue: header.settings?.agentMode?.value }))
+        return
+      const read = await sessions.readSessionMessages({ sessionId, messageIds: [messageId] })
+      const card = read?.messages.find((entry) => entry.id === messageId) as Message | undefined
+      if (!card || card.generating || !card.contentParts.some((part) => part.type === 'agent-mode-suggestion')) return
+      await this.dependencies.setAgentMode(sessionId, accept ? 'on' : 'off')
+      const settings = await this.dependencies.getSessionSettings(sessionId, header)
+      const reply = await this.dependencies.initializeTargetMessage(
+        { ...card, contentParts: [], finishReason: undefined },
+        settings,
+        this.dependencies.getSettings(),
+        header.type
+      )
+      try {
+        await this.generateWithoutSessionLock(
+          sessionId,
+          reply,
+          accept
+            ? { operationType: 'send_message', agentModeEntrySource: 'suggestion_accept' }
+            : { operationType: 'send_message', skipAgentModeSuggestion: true }
+        )
+      } catch (error) {
+        await this.markFailed(sessionId, reply.id, error)
         throw error
       }
     })

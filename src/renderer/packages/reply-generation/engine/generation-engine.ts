@@ -373,6 +373,9 @@ export function createGenerationEngine(dependencies: GenerationEngineDependencie
     getSessionSettings,
     getSettings: () => settings.getSettings(),
     initializeTargetMessage: (message, s, g, type) => initializeTargetMessage(message, s, g, type, displayName),
+    setAgentMode: async (id, value) => {
+      await serviceDependencies.host.setAgentMode(id, value)
+    },
     logger: getLogger('generation-actions'),
   })
   const sender = new MessageSender({
@@ -451,6 +454,9 @@ export function createGenerationEngine(dependencies: GenerationEngineDependencie
       pausedToolCalls.continuePausedToolCall(sessionId, messageId, toolCallId),
     stopPausedToolCall: (sessionId: string, messageId: string, toolCallId: string, denyReason?: 'user' | 'timeout') =>
       pausedToolCalls.stopPausedToolCall(sessionId, messageId, toolCallId, denyReason ? { denyReason } : {}),
+    /** Accepts (work mode) or declines (chat mode) an agent-mode suggestion and answers the first message. */
+    answerAgentModeSuggestion: (sessionId: string, messageId: string, accept: boolean) =>
+      actions.answerAgentModeSuggestion(sessionId, messageId, accept),
     /** Generates the reply of an assistant message again, as a new fork. */
     async regenerate(sessionId: string, messageId: string): Promise<void> {
       const read = await sessions.readSessionMessages({ sessionId, messageIds: [messageId] })

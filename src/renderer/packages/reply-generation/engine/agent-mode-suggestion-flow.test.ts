@@ -1,0 +1,82 @@
+import { describe, expect, it } from 'vitest'
+import { scriptedServerPerTestFile } from '../../../../shared/__fixtures__/scripted-model-server/per-test-file'
+import type { GenerationAnalyticsPort, GenerationOptions } from '../service/types'
+import { CUSTOM_SETTINGS, generationApp, textOf } from './__fixtures__/generation-fixture'
+
+const server = scriptedServerPerTestFile()
+
+const DECISION = { text: '{"suggest":true,"reason":"This needs to read your files."}' }
+
+/** A conversation on smart switching whose first message the decision model answers with a suggestion card. */
+async function conversationWithCard() {
+  const generated: GenerationOptions[] = []
+  const analytics: GenerationAnalyticsPort = {
+    trackGenerate: (_id, _settings, _global, _type, options) => void generated.push(options),
+    trackSuggestionDecision: () => undefined,
+    trackAgentModeSuggested: () => undefined,
+    trackPauseAction: () => undefined,
+    captureException: () => undefined,
+  }
+  const fixture = await generationApp(server, { supportsAgentMode: () => true, analytics }, {
+    ...CUSTOM_SETTINGS,
+    agentMode: { value: 'auto', locked: false, lockReason: null },
+  } as never)
+  const { app, sessionId, stored } = fixture
+  await app.generation.sendMessage(sessionId, { text: 'Sort the files in my downloads folder' })
+  const card = (await stored())[1]
+  const agentMode = async () => (await app.sessions.getSessionHeader(sessionId))?.header.settings?.agentMode
+  return { ...fixture, card, generated, agentMode }
+}
+
+describe('the agent-mode suggestion card of a first message', () => {
+  it('replaces the first reply until the user answers it', async () => {
+    server.chat(DECISION)
+    const { card, agentMode } = await conversationWithCard()
+    expect(card).toMatchObject({
+      role: 'assistant',
+      generating: false,
+      finishReason: 'agent-mode-suggested',
+      contentParts: [{ type: 'agent-mode-suggestion', reason: 'This needs to read your files.' }],
+    })
+    expect(server.requestsOf('chat')).toHaveLength(1)
+    expect((await agentMode())?.value).toBe('auto')
+  })
+
+  it.each([
+    {
+      answer: 'accepted',
+      accept: true,
+      mode: { value: 'on', locked: true, lockReason: 'message_sent' },
+      options: { operationType: 'send_message', agentModeEntrySource: 'suggestion_accept' },
+    },
+    {
+      answer: 'declined',
+      accept: false,
+      mode: { value: 'off', locked: false },
+      options: { operationType: 'send_message', skipAgentModeSuggestion: true },
+    },
+  ])('when $answer, sets the mode and answers the first message in place of the card', async (row) => {
+    server.chat(DECISION, { text: 'Here is the plan.' })
+    const { app, sessionId, stored, card, generated, agentMode } = await conversationWithCard()
+
+    await app.generation.answerAgentModeSuggestion(sessionId, card!.id, row.accept)
+
+    const [user, reply] = await stored()
+    expect(user?.role).toBe('user')
+    expect(await stored()).toHaveLength(2)
+    expect(reply).toMatchObject({ id: card?.id, generating: false, finishReason: 'stop' })
+    expect(reply?.contentParts.some((part) => part.type === 'agent-mode-suggestion')).toBe(false)
+    expect(textOf(reply)).toBe('Here is the plan.')
+    // Work mode locks the conversation once its reply is prepared in it; chat mode leaves it free.
+    expect(await agentMode()).toMatchObject(row.mode)
+    expect(generated.at(-1)).toEqual(row.options)
+    // The answer asks no second decision: one decision call and one reply.
+    expect(server.requestsOf('chat')).toHaveLength(2)
+
+    // A second click on the card, already answered, changes nothing.
+    await app.generation.answerAgentModeSuggestion(sessionId, card!.id, !row.accept)
+    expect((await stored())[1]).toEqual(reply)
+    expect(await agentMode()).toMatchObject(row.mode)
+    expect(server.requestsOf('chat')).toHaveLength(2)
+  })
+})
