@@ -43,11 +43,15 @@ export class InterruptedGenerationRecovery {
     const { repository, options, now, executeStructureCommand } = this.dependencies
     this.recovered.add(sessionId)
     const epoch = this.epoch
+    const leftGenerating = async () => {
+      const ids = await repository.readSessionGeneratingMessageIds(sessionId)
+      const active = options.getActiveGenerationMessageIds?.(sessionId)
+      return ids.filter((messageId) => !active?.has(messageId))
+    }
     // Under the generation lock: a queued delivery after a restart takes over the empty reply it left
     // generating, and removing that reply in the middle would fail the delivery.
     const settle = async () => {
-      const ids = await repository.readSessionGeneratingMessageIds(sessionId)
-      for (const messageId of ids) {
+      for (const messageId of await leftGenerating()) {
         if (this.disposed || epoch !== this.epoch) return
         if (options.getActiveGenerationMessageIds?.(sessionId).has(messageId)) continue
         await executeStructureCommand(sessionId, {
@@ -61,6 +65,9 @@ export class InterruptedGenerationRecovery {
       }
     }
     try {
+      // A read that finds only live replies schedules this too: the lock is taken only when a reply was left
+      // behind, so a Reply Again or a send that does not wait for the lock is not refused for nothing.
+      if ((await leftGenerating()).length === 0) return
       await (options.generationLock ? options.generationLock.run(sessionId, settle) : settle())
     } catch (error) {
       if (epoch === this.epoch) this.recovered.delete(sessionId)
