@@ -45,6 +45,7 @@ import { createRetryableChatModel } from './retryable-chat-model'
 import { sanitizeResponseBody } from './sanitize-response-body'
 import { StatusQueue } from './status-queue'
 import { extractStreamErrorMessage, extractStreamErrorStatusCode } from './stream-error-message'
+import { STREAM_IDLE_LIMIT_MS, withStreamIdleLimit } from './stream-idle-limit'
 import { simulateStreamingWithTextReplayMetadataMiddleware, textReplayMetadataMiddleware } from './text-replay-metadata'
 import { failureAtTimeLimit } from './time-limit'
 import { repairToolCallJson } from './tool-call-json-repair'
@@ -230,15 +231,27 @@ export abstract class AbstractAISDKModel<O extends AISDKModelOptions = AISDKMode
     return wrapLanguageModel({ model, middleware: simulateStreamingMiddleware() })
   }
 
+  /**
+   * The prepared model of one call. A streamed request that falls silent is given up after the idle limit, each
+   * attempt on its own, so a hung server ends the reply with a network failure instead of leaving it running. A
+   * non-streamed answer says nothing until it is complete, so it has no such limit.
+   */
+  private callModel(options: ModelCallOptions): LanguageModelV4 {
+    const model = this.prepareChatModel(this.getChatModel(options))
+    if (!this.isStreaming) return model
+    return withStreamIdleLimit(model, {
+      limitMs: this.dependencies.streamIdleLimitMs ?? STREAM_IDLE_LIMIT_MS,
+      onIdle: (error) => this.dependencies.logger?.warn(`${this.name}: ${error.message}`),
+    })
+  }
+
   async chat(messages: ModelMessage[], options: ModelCallOptions = {}): Promise<ModelCallResult> {
     return this._callChatCompletion(messages, options)
   }
 
   async _callChatCompletion(messages: ModelMessage[], options: ModelCallOptions): Promise<ModelCallResult> {
     try {
-      const model = createRetryableChatModel(this.prepareChatModel(this.getChatModel(options)), (status) =>
-        options.onStatusChange?.(status)
-      )
+      const model = createRetryableChatModel(this.callModel(options), (status) => options.onStatusChange?.(status))
       const result = await this.handleStreamingCompletion(model, messages, options, this.resolveCallSettings(options))
       options.onStatusChange?.(null)
       return result
@@ -375,9 +388,7 @@ export abstract class AbstractAISDKModel<O extends AISDKModelOptions = AISDKMode
    */
   async *chatStream(messages: ModelMessage[], options: ModelCallOptions = {}): AsyncGenerator<ChatStreamPart> {
     const queue = new StatusQueue()
-    const model = createRetryableChatModel(this.prepareChatModel(this.getChatModel(options)), (status) =>
-      queue.push(status)
-    )
+    const model = createRetryableChatModel(this.callModel(options), (status) => queue.push(status))
     const result = this.startStream(model, messages, options, this.resolveCallSettings(options), true)
     const iterator = result.fullStream[Symbol.asyncIterator]()
     const request = () => {

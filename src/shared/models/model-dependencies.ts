@@ -53,6 +53,8 @@ export interface ModelDependencies {
   getRemoteConfig(): Record<string, unknown> | Promise<Record<string, unknown>>
   /** The named logger of the model layer in this process. */
   logger?: ModelLogger
+  /** How long a streamed model request may stay silent before it is given up; `STREAM_IDLE_LIMIT_MS` when absent. */
+  streamIdleLimitMs?: number
   /** "desktop", "harmony", "web" or "mobile"; absent in the desktop process. */
   platformType?: string
 }

@@ -439,6 +439,12 @@ export class ScriptedModelServer {
         await flushed()
         await turn.pauseAfterFrames.until
       }
+      if (turn.keepAlive && written === turn.keepAlive.afterFrames) {
+        for (let sent = 0; sent < turn.keepAlive.count; sent += 1) {
+          await sleep(turn.keepAlive.everyMs)
+          res.write(encodeSseFrame(turn.keepAlive.frame))
+        }
+      }
       res.write(encodeSseFrame(frame))
       written += 1
       if (turn.frameDelayMs) await sleep(turn.frameDelayMs)

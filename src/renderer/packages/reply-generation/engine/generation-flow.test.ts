@@ -1,6 +1,7 @@
 import { describe, expect, it, onTestFinished, vi } from 'vitest'
 import { scriptedServerPerTestFile } from '../../../../shared/__fixtures__/scripted-model-server/per-test-file'
-import { createVendorRouter } from '../../../../shared/providers/__fixtures__/vendor-routing'
+import { OpenAICompatible } from '../../../../shared/models/openai-compatible'
+import { createRoutedDependencies, createVendorRouter } from '../../../../shared/providers/__fixtures__/vendor-routing'
 import { createMessage } from '../../../../shared/types/create-message'
 import { CUSTOM_SETTINGS, generationApp, textOf, waitUntil } from './__fixtures__/generation-fixture'
 
@@ -232,6 +233,36 @@ describe('sending a user message against the scripted model server', () => {
     expect(reply).toMatchObject({ generating: false, finishReason: 'canceled', status: [] })
     expect(textOf(reply)).toContain('First part.')
     expect(textOf(reply)).not.toContain('Third part.')
+    expect(app.generationRuntime.list(sessionId)).toEqual([])
+  })
+})
+
+describe('a provider that falls silent', () => {
+  it('ends the reply with a network failure after the idle limit, keeping what arrived', async () => {
+    let release = () => {}
+    onTestFinished(() => release())
+    const held = new Promise<void>((resolve) => {
+      release = resolve
+    })
+    server.chat({ text: ['Partial ', 'answer', ' never sent'], pauseAfterFrames: { frames: 3, until: held } })
+    const dependencies = { ...createRoutedDependencies(createVendorRouter(server).fetch), streamIdleLimitMs: 50 }
+    const models = {
+      createModel: async () =>
+        new OpenAICompatible(
+          {
+            model: { modelId: 'scripted-chat', providerId: 'custom-provider-scripted', capabilities: [] },
+            apiKey: 'scripted-key',
+            apiHost: server.v1,
+          },
+          dependencies
+        ),
+    }
+    const { app, sessionId, stored } = await generationApp(server, { models }, CUSTOM_SETTINGS)
+    await app.generation.sendMessage(sessionId, { text: 'Go' })
+    const reply = (await stored())[1]
+    expect(reply).toMatchObject({ generating: false, status: [], errorCode: 10002 })
+    expect(reply?.error).toMatch(/^Network Error: Nothing arrived from the provider/)
+    expect(textOf(reply)).toBe('Partial answer')
     expect(app.generationRuntime.list(sessionId)).toEqual([])
   })
 })

@@ -1,0 +1,103 @@
+import { describe, expect, it, onTestFinished } from 'vitest'
+import { scriptedServerPerTestFile } from '../__fixtures__/scripted-model-server/per-test-file'
+import type { ScriptedTurn } from '../__fixtures__/scripted-model-server/types'
+import type { MessageContentPart } from '../types/message'
+import { createTestDependencies, type Vendor, VendorAdapter } from './__fixtures__/vendor-adapter'
+import type { RetryStatus } from './abstract-ai-sdk-model-types'
+import { isRetryableNetworkError } from './error-classification'
+import { NetworkError } from './errors'
+import { StreamIdleTimeoutError } from './stream-idle-limit'
+
+const server = scriptedServerPerTestFile()
+
+const IDLE_LIMIT_MS = 50
+
+const adapter = (vendor: Vendor, limitMs = IDLE_LIMIT_MS) =>
+  new VendorAdapter({ model: { modelId: 'model-x', capabilities: [] } as never }, vendor, server, {
+    ...createTestDependencies(),
+    streamIdleLimitMs: limitMs,
+  })
+
+/** A promise the test settles when it ends, so a held answer never outlives it. */
+function heldUntilTestEnds(): Promise<void> {
+  let release = () => {}
+  const held = new Promise<void>((resolve) => {
+    release = resolve
+  })
+  onTestFinished(() => release())
+  return held
+}
+
+async function waitForChatRequests(count: number): Promise<void> {
+  while (server.requestsOf('chat').length < count) await new Promise((resolve) => setTimeout(resolve, 5))
+}
+
+describe('a streamed request that falls silent', () => {
+  it.each<[string, (held: Promise<void>) => ScriptedTurn]>([
+    ['before the answer starts', (held) => ({ text: 'never', holdUntil: held })],
+    ['after the headers', (held) => ({ text: 'never', pauseAfterFrames: { frames: 0, until: held } })],
+  ])('is given up %s and tried again as a dropped connection', async (_, hanging) => {
+    server.chat(hanging(heldUntilTestEnds()), { text: ['Back ', 'again'] })
+    const statuses: Array<RetryStatus | null> = []
+    const result = await adapter('openai-chat').chat([{ role: 'user', content: 'q' }], {
+      onStatusChange: (status) => statuses.push(status),
+    })
+    expect(result.contentParts).toMatchObject([{ type: 'text', text: 'Back again' }])
+    expect(statuses[0]).toMatchObject({ type: 'retrying', attempt: 2 })
+    expect(statuses[0]).not.toHaveProperty('statusCode')
+    expect(server.requestsOf('chat')).toHaveLength(2)
+  })
+
+  // The frames each vendor needs to deliver the first two deltas.
+  it.each<[Vendor, number]>([
+    ['openai-chat', 3],
+    ['anthropic', 4],
+    ['google', 2],
+    ['openai-responses', 4],
+  ])('in the middle ends the reply with a network failure and keeps what arrived (%s)', async (vendor, frames) => {
+    server.chat({ text: ['kept ', 'part', ' lost'], pauseAfterFrames: { frames, until: heldUntilTestEnds() } })
+    let live: MessageContentPart[] = []
+    const error = await adapter(vendor)
+      .chat([{ role: 'user', content: 'q' }], { onResultChange: ({ contentParts }) => (live = [...contentParts]) })
+      .catch((e: unknown) => e)
+    expect(error).toBeInstanceOf(StreamIdleTimeoutError)
+    expect(error).toBeInstanceOf(NetworkError)
+    expect(isRetryableNetworkError(error)).toBe(true)
+    expect((error as Error).message).toMatch(/^Network Error: Nothing arrived from the provider for 50 ms/)
+    expect(live).toMatchObject([{ type: 'text', text: 'kept part' }])
+    // Content had arrived, so the request is not sent again.
+    expect(server.requestsOf('chat')).toHaveLength(1)
+  })
+
+  it('is not cut while parts keep coming, however long the whole stream takes', async () => {
+    const deltas = Array.from({ length: 8 }, (_, index) => `${index} `)
+    server.chat({ text: deltas, frameDelayMs: 30 })
+    const parts: string[] = []
+    for await (const part of adapter('openai-chat').chatStream([{ role: 'user', content: 'q' }]))
+      if (part.type === 'text-delta') parts.push(part.text)
+      else expect(part.type).not.toBe('error')
+    expect(parts.join('')).toBe(deltas.join(''))
+    expect(server.requestsOf('chat')).toHaveLength(1)
+  })
+
+  it('is not cut while the vendor sends keep-alive events and nothing else', async () => {
+    const ping = { event: 'ping', data: { type: 'ping' } }
+    server.chat({ text: ['still ', 'here'], keepAlive: { afterFrames: 1, count: 6, everyMs: 30, frame: ping } })
+    const result = await adapter('anthropic').chat([{ role: 'user', content: 'q' }])
+    expect(result.contentParts).toMatchObject([{ type: 'text', text: 'still here' }])
+    expect(server.requestsOf('chat')).toHaveLength(1)
+  })
+
+  it("ends with the user's stop, not a network failure, when the user stops a silent request", async () => {
+    server.chat({ text: ['kept '], pauseAfterFrames: { frames: 1, until: heldUntilTestEnds() } })
+    const stop = new AbortController()
+    const reading = adapter('openai-chat', 60_000)
+      .chat([{ role: 'user', content: 'q' }], { signal: stop.signal })
+      .catch((e: unknown) => e)
+    await waitForChatRequests(1)
+    stop.abort()
+    const error = await reading
+    expect(error).not.toBeInstanceOf(NetworkError)
+    expect((error as Error).name).toBe('AbortError')
+  })
+})
