@@ -72,6 +72,24 @@ export async function copyDriver(to = join(ROOT, 'dist/main', DRIVER_DIR)) {
   const core = await reprint(CORE, keepList(namesRead(entry, './lib/coreBundle')))
   const utilities = keepList(namesRead(parse(core, { sourceType: 'script' }).program, './utilsBundle'))
   await Promise.all(scripts.filter((name) => name !== CORE).map((name) => reprint(name, utilities)))
+  const moduleEntry = join(to, 'index.mjs')
+  await writeFile(moduleEntry, requiringModuleEntry(await readFile(moduleEntry, 'utf8')))
+}
+
+/** The ES module entry's import of the package's CommonJS entry. */
+const COMMONJS_ENTRY_IMPORT = /^import playwright from '\.\/index\.js';$/m
+
+/**
+ * The package's ES module entry with the CommonJS entry it wraps loaded through `require` instead of imported.
+ * Imported, Node.js first reads and scans the script for its exports, and the script it re-exports: the core
+ * bundle, 2 MB read and scanned once more before it loads, some 8 ms of the start-up's attach to Chromium. The
+ * entry reads its exports off the loaded object itself. An entry of another shape stays as it is.
+ */
+export function requiringModuleEntry(source) {
+  return source.replace(
+    COMMONJS_ENTRY_IMPORT,
+    "import { createRequire } from 'node:module';\nconst playwright = createRequire(import.meta.url)('./index.js');"
+  )
 }
 
 /** The bundles of the driver: the client and server, and the libraries they use. */

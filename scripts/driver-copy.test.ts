@@ -1,10 +1,12 @@
+import { spawnSync } from 'node:child_process'
 import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises'
+import { createRequire } from 'node:module'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { parse } from '@babel/parser'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 // @ts-expect-error: a build script without types
-import { copyDriver, latin1Script, sharedBuiltinNamespaces } from './build-targets.mjs'
+import { copyDriver, latin1Script, requiringModuleEntry, sharedBuiltinNamespaces } from './build-targets.mjs'
 // @ts-expect-error: a build script without types
 import { namesRead } from './bundle-syntax.mjs'
 // @ts-expect-error: a build script without types
@@ -125,6 +127,52 @@ describe("the desktop process's copy of the Chromium driver", () => {
     expect(exports.tool.answer).toBe(eager.tool.answer)
   })
 
+  // Modules in a cycle (the second runs while the first's initialiser is running) and one that runs a statement of
+  // its own before it initialises the module it imports: initialised in the order they are printed, or each on its
+  // own, they would run in another order.
+  const entangled = [
+    '"use strict";var __getOwnPropNames=Object.getOwnPropertyNames;var __defProp=Object.defineProperty;',
+    'var __esm=(fn,res)=>function __init(){return fn&&(res=(0,fn[__getOwnPropNames(fn)[0]])(fn=0)),res};',
+    'var __export=(target,all)=>{for(var name in all)__defProp(target,name,{get:all[name],enumerable:true})};',
+    'var ran=[];var path;',
+    'var init_base=__esm({"base.ts"(){path=require("node:path");ran.push("base")}});',
+    'var init_a=__esm({"a.ts"(){init_base();ran.push("a")}});',
+    'var init_second=__esm({"second.ts"(){init_first();ran.push("second")}});',
+    'var init_first=__esm({"first.ts"(){init_second();ran.push("first")}});',
+    'var init_late=__esm({"late.ts"(){ran.push("late")}});',
+    'var init_mid=__esm({"mid.ts"(){ran.push("mid before late");init_late();ran.push("mid")}});',
+    'var top_exports={};__export(top_exports,{ran:()=>ran});',
+    'var init_top=__esm({"top.ts"(){init_a();init_second();init_mid();ran.push("top")}});',
+    'var entry_exports={};__export(entry_exports,{top:()=>top_exports});module.exports=entry_exports;',
+    'var init_entry=__esm({"entry.ts"(){init_top()}});init_entry();',
+  ].join('')
+
+  it('lists steps that initialise the kept modules a few at a time, each statement in the order of a whole load', () => {
+    const lazy = lazyBundleEntry(entangled, ['top'])
+    const read = (runWithRequire(lazy) as { top: { ran: string[] } }).top.ran
+    expect(read).toEqual(['base', 'a', 'first', 'second', 'mid before late', 'late', 'mid', 'top'])
+    const exports = runWithRequire(lazy) as unknown as { top: { ran: string[] }; warmUpSteps: () => Array<() => void> }
+    const steps = exports.warmUpSteps()
+    expect(steps.length).toBeGreaterThan(2)
+    for (const step of steps) step()
+    expect(exports.top.ran).toEqual(read)
+  })
+
+  it('loads the core bundle through its steps to the same driver', () => {
+    const script = [
+      `const load = require('node:module').createRequire(${JSON.stringify(join(driver, 'index.js'))})`,
+      "load('./lib/utilsBundle.js'); load('./lib/bootstrap.js')",
+      "const steps = load('./lib/coreBundle.js').warmUpSteps()",
+      'for (const step of steps) step()',
+      "console.log(steps.length, typeof load('./index.js').chromium.connectOverCDP)",
+    ].join(';')
+    const child = spawnSync(process.execPath, ['-e', script], { encoding: 'utf8' })
+    expect(child.stderr).toBe('')
+    const [count, connect] = child.stdout.trim().split(' ')
+    expect(Number(count)).toBeGreaterThan(10)
+    expect(connect).toBe('function')
+  })
+
   it.each([
     [
       'an entry doing more than initialise modules',
@@ -236,5 +284,18 @@ describe("the desktop process's copy of the Chromium driver", () => {
   it('loads and offers the Chromium driver', async () => {
     const { chromium } = await import(join(driver, 'index.mjs'))
     expect(typeof chromium.connectOverCDP).toBe('function')
+  })
+
+  // Imported, the CommonJS entry would first be read and scanned for its exports, the core bundle with it.
+  it('has its ES module entry require the CommonJS entry, with the exports of the package', async () => {
+    const source = await readFile(join(driver, 'index.mjs'), 'utf8')
+    expect(source).toContain("createRequire(import.meta.url)('./index.js')")
+    expect(source).not.toMatch(/^import .* from '\.\/index\.js'/m)
+    const copy = await import(join(driver, 'index.mjs'))
+    expect(copy.default).toBe(createRequire(join(driver, 'index.js'))('./index.js'))
+    expect(copy.chromium).toBe(copy.default.chromium)
+    expect(Object.keys(copy).sort()).toEqual(Object.keys(await import('playwright-core')).sort())
+    const other = "import driver from './index.js';\nexport default driver;"
+    expect(requiringModuleEntry(other)).toBe(other)
   })
 })

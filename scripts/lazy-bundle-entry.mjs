@@ -1,4 +1,5 @@
 // The driver's core bundle with its entry initialising each exported module when first read, not all at load.
+import { isBuiltin } from 'node:module'
 import { parse } from '@babel/parser'
 import { applyEdits, declaredNames, isNamespaceFill, missingExport, walk } from './bundle-syntax.mjs'
 
@@ -80,7 +81,90 @@ export function lazyBundleEntry(source, keep = null) {
   if (keep)
     for (const module of unreferenced(modules, moduleOf, kept, [exported, entryStatement.declarations[0].init]))
       edits.push(...leftOut(module))
+  const steps = initialisedWith(modules, kept).map((module) => module.initialiser)
+  edits.push({
+    start: source.length,
+    end: source.length,
+    text: `;Object.defineProperty(module.exports,${JSON.stringify(WARM_UP_STEPS)},{value:()=>[${steps.join(',')}]});`,
+  })
   return applyEdits(source, edits)
+}
+
+/**
+ * The export of a rewritten bundle that lists, as functions, the initialisers that reading its kept exports
+ * runs, in the order the bundle runs them: called one at a time, each runs about one module, so a caller can
+ * spread the bundle's load over several turns of its event loop.
+ */
+export const WARM_UP_STEPS = 'warmUpSteps'
+
+/** Scripts a copy's warm-up loads before it initialises any module of the core bundle (see driver-warm-up.ts). */
+const LOADED_AHEAD = ['./utilsBundle', './bootstrap']
+
+/**
+ * `x = require("m")` or its namespace (`__toESM(require("m"))`, `__builtinESM("m")`) for a Node.js module or a
+ * script loaded ahead: loaded already or without effects, it runs the same whenever it runs.
+ */
+function isImportBinding(statement) {
+  const assigned = statement.type === 'ExpressionStatement' ? statement.expression : null
+  if (assigned?.type !== 'AssignmentExpression' || assigned.left.type !== 'Identifier') return false
+  let call = assigned.right
+  if (call?.type === 'CallExpression' && call.callee.name === '__toESM') call = call.arguments[0]
+  if (call?.type !== 'CallExpression' || call.arguments.length !== 1) return false
+  const [name] = call.arguments
+  if (name.type !== 'StringLiteral' || !['require', '__builtinESM'].includes(call.callee.name)) return false
+  return isBuiltin(name.value) || LOADED_AHEAD.includes(name.value)
+}
+
+/**
+ * A module initialiser's statements that matter to their order: the initialisers it calls (as modules) and its
+ * own statements (null), imports of Node.js modules and of scripts loaded ahead left out.
+ */
+function initialiserItems(module, byInitialiser) {
+  const declaration = module.statements.find((statement) => initialiserName(statement) === module.initialiser)
+  const body = declaration.declarations[0].init.arguments[0]?.properties?.[0]?.body?.body ?? []
+  return body
+    .filter((statement) => !isImportBinding(statement))
+    .map((statement) => byInitialiser.get(initialiserCall(statement)) ?? null)
+}
+
+/**
+ * The modules to initialise one at a time, in order, so that every statement runs in the order that initialising
+ * the given ones runs them. An initialiser runs, in its order, its own statements and the initialisers of the
+ * modules it imports that have not begun. A module may be initialised ahead, on its own, when every module that
+ * finished before it began was initialised ahead too, none of the modules whose initialisers are running at that
+ * point has yet run a statement of its own, and nothing it initialises imports one of them (a cycle: there it
+ * runs without it, on its own it would run it first). The rest is left to the initialisers of those modules,
+ * which run it as before.
+ */
+function initialisedWith(modules, roots) {
+  const byInitialiser = new Map(modules.filter((module) => module.initialiser).map((m) => [m.initialiser, m]))
+  const state = new Map()
+  const running = []
+  const steps = []
+  /** Finished modules that no step has run yet. */
+  let left = 0
+  /** Runs a module as its initialiser would; answers the running modules that it or what it ran imported. */
+  const visit = (module) => {
+    const ahead = left === 0 && running.every((outer) => state.get(outer) === 'running')
+    state.set(module, 'running')
+    running.push(module)
+    const cycles = new Set()
+    for (const item of initialiserItems(module, byInitialiser)) {
+      if (!item) state.set(module, 'ran own statements')
+      else if (state.get(item) === 'running' || state.get(item) === 'ran own statements') cycles.add(item)
+      else if (!state.has(item)) for (const reached of visit(item)) cycles.add(reached)
+    }
+    running.pop()
+    state.set(module, 'done')
+    cycles.delete(module)
+    if (ahead && ![...cycles].some((reached) => running.includes(reached))) {
+      steps.push(module)
+      left = 0
+    } else left += 1
+    return cycles
+  }
+  for (const root of roots) if (root.initialiser && !state.has(root)) visit(root)
+  return steps
 }
 
 /**

@@ -16,9 +16,8 @@ const early = await startEarly({
   productName: __VELMORA_PRODUCT_NAME__,
   rendererRoot: fileURLToPath(new URL('../renderer/', import.meta.url)),
 })
-// The driver's utilities load now, while Chromium boots and before it asks for the interface; its core
-// loads in the shell's attach, once the window has been sent the interface's first files: loading it
-// holds this thread, and the server with it, for a while.
+// The driver loads now, while Chromium boots: its utilities at once, its core one module at a time, so the
+// interface server still answers the window at once; the shell's attach then finds it loaded.
 warmUpDriver(new URL('./driver/playwright-core/', import.meta.url))
 const { runDesktopProcess } = await import('./main')
 runDesktopProcess(early)

@@ -22,6 +22,14 @@ export const QUIET_CHROMIUM_SWITCHES = [
 export const PAGE_V8_FLAGS = '--max-semi-space-size=2 --heap-growing-percent=30'
 export const PAGE_MEMORY_SWITCHES = [`--js-flags=${PAGE_V8_FLAGS}`] as const
 
+/**
+ * Chromium features left off for the memory they hold. With the large thread cache each thread's allocator
+ * cache keeps freed blocks of larger sizes too, and a thread gives its cache back only when it allocates again:
+ * the raster and worker threads of the interface's page, idle once the window has drawn, kept 4 to 5 MiB that
+ * way after a start.
+ */
+export const MEMORY_DISABLED_FEATURES = ['PartitionAllocLargeThreadCacheSize'] as const
+
 export interface ChromiumArgsInput {
   /** Address the app window opens first. */
   appUrl: string
@@ -138,7 +146,10 @@ export interface ChromiumCommandLineInput {
  */
 export function buildChromiumCommandLine(input: ChromiumCommandLineInput): string[] {
   return [
-    ...DRIVER_SWITCHES,
+    // Chromium reads one --disable-features switch, the last: the driver's carries the shell's features too.
+    ...DRIVER_SWITCHES.map((arg) =>
+      arg.startsWith('--disable-features=') ? `${arg},${MEMORY_DISABLED_FEATURES.join(',')}` : arg
+    ),
     ...(input.headless ? HEADLESS_SWITCHES : []),
     '--no-sandbox',
     // Without it a shown window opens under a bar warning of the unsupported --no-sandbox switch.

@@ -301,9 +301,9 @@ export class DesktopShell {
     const earlyInterface = running !== null && this.deps.startedServer != null && !this.devServerOrigin
     // A Chromium started early already runs with them (the early start wrote them first).
     if (!running) this.applyProfilePreferences(profileDir)
-    // Loading the driver holds this thread (and the interface server) for a while: an early window is sent
-    // the interface's first files before, and compiles them while the driver loads and attaches. Otherwise
-    // the driver loads at once, and a launch page asked for meanwhile is answered after it.
+    // Loading the driver (what the entry's warm-up left of it) holds this thread (and the interface server) for a
+    // while: an early window is sent the interface's first files before, and compiles them while the driver loads
+    // and attaches. Otherwise the driver loads at once, and a launch page asked for meanwhile is answered after it.
     const headless = options.forceHeadless === true || !hasDisplay(this.env)
     const session = await ChromiumSession.launch(
       {

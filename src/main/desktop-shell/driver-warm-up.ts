@@ -6,18 +6,51 @@ import { createRequire } from 'node:module'
  * the shell loads the driver.
  */
 const UTILITIES_BUNDLE = 'lib/utilsBundle.js'
+/** What the package's entry loads, in its order: the start-up checks, then the core bundle. */
+const ENTRY_SCRIPTS = ['lib/bootstrap.js', 'lib/coreBundle.js']
+/** The copy's core bundle lists the module initialisers that loading the package's entry runs (see the build). */
+const WARM_UP_STEPS = 'warmUpSteps'
+
+type Step = () => unknown
+
+/** Runs the steps one per turn of the event loop, so requests that come meanwhile wait for one step at most. */
+function runSpread(steps: readonly Step[], failed: (error: unknown) => void): void {
+  let next = 0
+  const step = () => {
+    try {
+      steps[next++]!()
+    } catch (error) {
+      failed(error)
+      return
+    }
+    if (next < steps.length) setImmediate(step)
+  }
+  if (steps.length > 0) setImmediate(step)
+}
+
+function reportFailure(error: unknown): void {
+  // The attach loads the driver as a whole and reports what stops it; the log is loaded only for this.
+  void import('../logger').then(({ getLogger }) =>
+    getLogger('driver-warm-up').warn('The driver did not load ahead of the window; it loads whole later', error)
+  )
+}
 
 /**
- * Loads part of the driver copy in `driverDir` now, while Chromium starts and the process would
- * otherwise wait: the part the shell's attach then skips. A copy without that part loads whole later.
+ * Loads the driver copy in `driverDir` ahead, while Chromium starts and the process would otherwise wait: its
+ * utilities at once, then its core one module at a time, a module per turn of the event loop, so the interface
+ * server still answers the window's first requests at once. The shell's attach then finds it loaded (or loads
+ * the rest). A copy without the list of steps loads its core whole in the attach.
  */
 export function warmUpDriver(driverDir: URL): void {
+  let core: Record<string, unknown>
   try {
-    createRequire(driverDir)(`./${UTILITIES_BUNDLE}`)
+    const load = createRequire(driverDir)
+    load(`./${UTILITIES_BUNDLE}`)
+    core = ENTRY_SCRIPTS.map((script) => load(`./${script}`) as Record<string, unknown>).at(-1)!
   } catch (error) {
-    // The attach loads the driver as a whole and reports what stops it; the log is loaded only for this.
-    void import('../logger').then(({ getLogger }) =>
-      getLogger('driver-warm-up').warn('The driver did not load ahead of the window; it loads whole later', error)
-    )
+    reportFailure(error)
+    return
   }
+  const steps = core[WARM_UP_STEPS]
+  if (typeof steps === 'function') runSpread(steps() as Step[], reportFailure)
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { buildChromiumArgs, buildChromiumCommandLine } from './chromium-args'
+import { buildChromiumArgs, buildChromiumCommandLine, MEMORY_DISABLED_FEATURES } from './chromium-args'
 import { ChromiumNotFoundError } from './errors'
 import { findChromium } from './find-chromium'
 import { descendantsOf, parseStatParent } from './process-tree'
@@ -63,6 +63,14 @@ describe('Chromium switches', () => {
     const line = buildChromiumCommandLine({ shellArgs: [], headless, profileDir: '/tmp/profile' })
     expect(line).toContain('--no-sandbox')
     expect(line).toContain('--test-type=')
+  })
+
+  it("disables the driver's features and the shell's own in one switch, as Chromium reads only the last", () => {
+    const line = buildChromiumCommandLine({ shellArgs: [], headless: true, profileDir: '/tmp/profile' })
+    const switches = line.filter((arg) => arg.startsWith('--disable-features='))
+    expect(switches).toHaveLength(1)
+    const features = switches[0]!.slice('--disable-features='.length).split(',')
+    expect(features).toEqual(expect.arrayContaining(['MediaRouter', 'PaintHolding', ...MEMORY_DISABLED_FEATURES]))
   })
 
   it('opens an app window and keeps Chromium quiet', () => {
