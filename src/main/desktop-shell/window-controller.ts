@@ -109,6 +109,8 @@ export class WindowController extends EventEmitter {
       if (kind === 'focus') {
         this.focused = true
         this.emit('focus')
+        // A window the system brings back from minimised keeps its page size, so no resize tells of its state.
+        await this.refreshState()
       } else if (kind === 'blur') {
         this.focused = false
         this.emit('blur')
@@ -157,7 +159,8 @@ export class WindowController extends EventEmitter {
 
   private async setState(state: WindowState): Promise<void> {
     const current = await this.getState()
-    if (current === state) return
+    // Already there, maybe by the system's doing: the state is taken up, so the page's buttons catch up.
+    if (current === state) return this.refreshState()
     // Chromium moves between these only through the normal state.
     if (current !== 'normal' && state !== 'normal') await this.writeBounds({ windowState: 'normal' })
     await this.writeBounds({ windowState: state })

@@ -1,7 +1,12 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { launchQueryOf } from './launch-options'
 import { settingsPathOf } from './navigate-to-settings'
-import { type StartupNavigation, StartupRouting, type StartupRoutingDependencies } from './startup-routing'
+import {
+  REMOTE_FLAG_TIME_LIMIT_MS,
+  type StartupNavigation,
+  StartupRouting,
+  type StartupRoutingDependencies,
+} from './startup-routing'
 import { deepLinkTarget } from './use-deep-links'
 import { readLastSessionId } from './use-reopen-last-session'
 
@@ -113,6 +118,24 @@ describe('start-up routing', () => {
     const h = harness({ fetchRemoteFlag: () => Promise.reject(new Error('offline')) })
     await h.routing.run()
     expect(h.navigations).toEqual([{ path: '/guide' }])
+  })
+
+  it('gives up a remote flag that never answers after its time limit and goes on to the guide', async () => {
+    vi.useFakeTimers()
+    try {
+      let signal: AbortSignal | undefined
+      const h = harness({
+        fetchRemoteFlag: (given) => {
+          signal = given
+          return new Promise<boolean>(() => undefined)
+        },
+      })
+      void h.routing.run()
+      await vi.advanceTimersByTimeAsync(REMOTE_FLAG_TIME_LIMIT_MS)
+      expect([h.navigations, h.routing.finished, signal?.aborted]).toEqual([[{ path: '/guide' }], true, true])
+    } finally {
+      vi.useRealTimers()
+    }
   })
 
   it('shares one run between calls made while it waits', async () => {

@@ -20,13 +20,16 @@ export interface StartupRoutingDependencies {
   navigate: (target: StartupNavigation) => void
   markOnboardingCompleted: () => void
   isOnboardingCompleted: () => boolean
-  /** The hosted flag "setting_velmoraai_first"; a failure counts as false. */
-  fetchRemoteFlag: () => Promise<boolean>
+  /** The hosted flag "setting_velmoraai_first"; a failure counts as false. The signal ends a request given up. */
+  fetchRemoteFlag: (signal: AbortSignal) => Promise<boolean>
   isVersionExceeded: () => boolean
   needEditSetting: () => boolean
   shouldShowAboutDialogWhenStartUp: () => Promise<boolean>
   openAboutDialog: () => void
 }
+
+/** A hosted service that takes the request and never answers holds the first screen's decisions back no longer. */
+export const REMOTE_FLAG_TIME_LIMIT_MS = 10_000
 
 /** Paths where start-up leaves the window as it is: the guide, the developer pages and the MCP deep link. */
 function staysWhereItIs(path: string): boolean {
@@ -64,11 +67,11 @@ export class StartupRouting {
       deps.markOnboardingCompleted()
       this.done = true
       this.goToStartPage(options.startPage)
-      void deps.fetchRemoteFlag().catch(() => false)
+      void this.remoteFlag()
       return
     }
     const before = deps.location()
-    const remoteFlag = await deps.fetchRemoteFlag().catch(() => false)
+    const remoteFlag = await this.remoteFlag()
     const { path, search } = deps.location()
     this.done = true
     if (staysWhereItIs(path)) return
@@ -81,6 +84,23 @@ export class StartupRouting {
     }
     const firstStartOfVersion = await deps.shouldShowAboutDialogWhenStartUp().catch(() => false)
     if (firstStartOfVersion && remoteFlag) deps.openAboutDialog()
+  }
+
+  /** The remote flag, false when its request fails or outlasts its time limit (the request is then aborted). */
+  private async remoteFlag(): Promise<boolean> {
+    const controller = new AbortController()
+    let timer: ReturnType<typeof setTimeout> | undefined
+    const givenUp = new Promise<boolean>((resolve) => {
+      timer = setTimeout(() => {
+        controller.abort(new Error('The remote flag did not arrive in time'))
+        resolve(false)
+      }, REMOTE_FLAG_TIME_LIMIT_MS)
+    })
+    try {
+      return await Promise.race([this.deps.fetchRemoteFlag(controller.signal).catch(() => false), givenUp])
+    } finally {
+      clearTimeout(timer)
+    }
   }
 
   private goToStartPage(startPage: string | null): void {

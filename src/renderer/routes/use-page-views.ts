@@ -7,13 +7,23 @@ import { getSettingsSearchParam } from './search-params'
 
 const SESSION_PATH = /^\/session\/([^/]+)/
 
+/** The conversation id of a conversation address; a malformed escape (a typed or pushed address) is kept as it is. */
+function sessionIdOf(pathname: string): string | null {
+  const segment = SESSION_PATH.exec(pathname)?.[1]
+  if (segment === undefined) return null
+  try {
+    return decodeURIComponent(segment)
+  } catch {
+    return segment
+  }
+}
+
 /**
  * The conversation the current page loads, read without taking part in its opening. Only a change of that target
  * re-renders: the recovery record changes as every conversation opens, and this hook sits at the layout's root.
  */
 function useLoadTarget(pathname: string): string | null {
-  const match = SESSION_PATH.exec(pathname)
-  const id = match ? decodeURIComponent(match[1]!) : null
+  const id = sessionIdOf(pathname)
   const read = useCallback(() => sessionStartupRecovery.getLoadTarget(id), [id])
   return useSyncExternalStore(sessionStartupRecovery.subscribe, read, read)
 }

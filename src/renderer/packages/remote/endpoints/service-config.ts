@@ -2,9 +2,14 @@ import type { RemoteClient } from '../remote-client'
 import { ClientNotificationResponseSchema } from './model-schemas'
 import { hostedJson } from './request'
 
-export async function getRemoteConfig<T = Record<string, unknown>>(client: RemoteClient, name: string): Promise<T> {
+export async function getRemoteConfig<T = Record<string, unknown>>(
+  client: RemoteClient,
+  name: string,
+  signal?: AbortSignal
+): Promise<T> {
   const body = await hostedJson<{ data: T }>(client, `/api/remote_config/${encodeURIComponent(name)}`, {
     method: 'GET',
+    ...(signal ? { signal } : {}),
     options: { retry: 3 },
   })
   return body.data
