@@ -1,4 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
+import { dedent } from '../../packages/sessions/commands/__fixtures__/run-plan'
+import { serviceHarness } from '../../packages/sessions/service/__fixtures__/service-harness'
 import { startNewThread, startNewThreadInSession } from './start-new-thread'
 
 function deps(mode: 'chat' | 'work') {
@@ -59,5 +61,72 @@ describe('starting a new thread from outside the conversation page', () => {
     expect(getSessionHeader).toHaveBeenCalledWith('s')
     expect(executeStructureCommand).toHaveBeenCalledTimes(commands)
     expect(rollback === undefined).toBe(commands === 0)
+  })
+})
+
+type ThreadSummary = { threadId: string; summary?: { messageCount: number } }
+async function listThreads(harness: ReturnType<typeof serviceHarness>): Promise<ThreadSummary[]> {
+  const page = await harness.service.readSessionThreadSummariesPage({ sessionId: 's', limit: 10 })
+  return (page?.threads ?? []) as ThreadSummary[]
+}
+
+describe('undoing a new thread', () => {
+  it('removes the new thread while it is current and empty', async () => {
+    const harness = serviceHarness()
+    harness.rows.seed(
+      dedent(`
+      # s -1 "Now"
+      u1 > a1
+    `),
+      { sessionId: 's' }
+    )
+    let next = 0
+    const rollback = await startNewThread('s', {
+      sessions: harness.service,
+      mode: 'chat',
+      defaultSystemPrompt: '',
+      createId: () => `n${++next}`,
+      now: () => 5,
+      focusComposer: () => {},
+    })
+    await rollback?.()
+    expect((await listThreads(harness)).map((thread) => thread.threadId)).toEqual(['s'])
+    expect((await harness.service.getSessionHeader('s'))?.activeThreadId).toBe('s')
+  })
+
+  it('leaves the new thread alone once another thread is current, so its messages stay', async () => {
+    const harness = serviceHarness()
+    harness.rows.seed(
+      dedent(`
+      # s -1 "Now"
+      u1 > a1
+    `),
+      { sessionId: 's' }
+    )
+    let next = 0
+    const rollback = await startNewThread('s', {
+      sessions: harness.service,
+      mode: 'chat',
+      defaultSystemPrompt: '',
+      createId: () => `n${++next}`,
+      now: () => 5,
+      focusComposer: () => {},
+    })
+    const created = await harness.service.getSessionHeader('s')
+    const newThread = created?.activeThreadId ?? ''
+    await harness.service.executeStructureCommand('s', {
+      action: 'message-insert-after',
+      previousId: 'n2',
+      message: { id: 'u2', role: 'user', contentParts: [{ type: 'text', text: 'kept' }], timestamp: 6 },
+    })
+    await harness.service.executeStructureCommand('s', {
+      action: 'thread-switch',
+      threadId: 's',
+      archiveId: 'n9',
+      now: 7,
+    } as never)
+    await rollback?.()
+    const threads = await listThreads(harness)
+    expect(threads.map((thread) => [thread.threadId, thread.summary?.messageCount])).toContainEqual([newThread, 2])
   })
 })

@@ -1,4 +1,4 @@
-import { isActionAvailableInMode, resolveSessionMode } from '../../packages/sessions/commands'
+import { isActionAvailableInMode, resolveSessionMode, type ThreadIdentity } from '../../packages/sessions/commands'
 import type { ThreadOperationsSource } from '../../packages/transcript-view/thread-operations'
 
 export interface StartNewThreadDependencies {
@@ -20,16 +20,24 @@ export async function startNewThread(
 ): Promise<(() => Promise<void>) | undefined> {
   if (!isActionAvailableInMode('create-thread', deps.mode)) return undefined
   const threadId = deps.createId()
-  await deps.sessions.executeStructureCommand(sessionId, {
+  const result = (await deps.sessions.executeStructureCommand(sessionId, {
     action: 'thread-create',
     archiveId: threadId,
     now: deps.now(),
     systemMessageId: deps.createId(),
     defaultSystemPrompt: deps.defaultSystemPrompt,
-  })
+  })) as { currentThreadTarget?: ThreadIdentity | null } | null | undefined
   setTimeout(deps.focusComposer, 100)
+  const created = result?.currentThreadTarget ?? undefined
   return async () => {
-    await deps.sessions.executeStructureCommand(sessionId, { action: 'thread-delete', threadId, onlyEmpty: true })
+    // Only while the new thread is still the current one: emptiness is checked only there, and a thread
+    // switched away from may hold messages by now.
+    await deps.sessions.executeStructureCommand(sessionId, {
+      action: 'thread-delete',
+      threadId,
+      onlyEmpty: true,
+      ...(created ? { expectedCurrent: created } : {}),
+    })
   }
 }
 

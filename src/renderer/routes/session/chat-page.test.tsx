@@ -1,0 +1,93 @@
+// @vitest-environment happy-dom
+import 'fake-indexeddb/auto'
+import { createMemoryHistory, createRootRoute, createRoute, createRouter, RouterProvider } from '@tanstack/react-router'
+import { act } from 'react'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { mountInKitSettled, prepareKitPage } from '../../components/__fixtures__/kit-page'
+import * as singletons from '../../packages/application/renderer-singletons'
+import { VelmoraProvider } from '../../packages/application/velmora-provider'
+import type { SessionCommitHeader } from '../../packages/sessions/write-coordination/types'
+import { SessionRoute } from './chat-page'
+
+prepareKitPage()
+afterEach(() => {
+  vi.restoreAllMocks()
+})
+
+const $ = (id: string) => document.querySelector<HTMLElement>(`[data-testid="${id}"]`)
+const settle = () => act(async () => new Promise((done) => setTimeout(done, 100)))
+
+async function openPage(sessionId: string) {
+  const application = singletons.composeRendererProcess({ bridge: undefined })
+  const root = createRootRoute()
+  const home = createRoute({ getParentRoute: () => root, path: '/', component: () => <div data-testid="home" /> })
+  const session = createRoute({ getParentRoute: () => root, path: '/session/$sessionId', component: SessionRoute })
+  const router = createRouter({
+    routeTree: root.addChildren([home, session]),
+    history: createMemoryHistory({ initialEntries: [`/session/${sessionId}`] }),
+  })
+  await mountInKitSettled(
+    <VelmoraProvider application={application}>
+      <RouterProvider router={router} />
+    </VelmoraProvider>
+  )
+  await settle()
+  return { application, router }
+}
+
+describe('the conversation page', () => {
+  it('tells an unknown conversation is not found', async () => {
+    await openPage('no-such-conversation')
+    await settle()
+    expect($('session-not-found')).not.toBeNull()
+  })
+
+  it('tells a conversation deleted while on screen is not found', async () => {
+    const application = singletons.composeRendererProcess({ bridge: undefined })
+    const header = (await application.sessions.createSession({ name: 'Chat' } as never)) as SessionCommitHeader
+    await openPage(header.id)
+    await settle()
+    expect($('chat-page')).not.toBeNull()
+    await act(async () => application.sessions.deleteSession(header.id))
+    await settle()
+    expect($('chat-page')).toBeNull()
+    expect($('session-not-found')).not.toBeNull()
+  })
+
+  it('turns a failed read into the recovery screen, and Try Again opens the conversation', async () => {
+    const application = singletons.composeRendererProcess({ bridge: undefined })
+    const header = (await application.sessions.createSession({ name: 'Chat' } as never)) as SessionCommitHeader
+    const read = application.sessions.getSessionHeader.bind(application.sessions)
+    const spy = vi.spyOn(application.sessions, 'getSessionHeader').mockRejectedValueOnce(new Error('disk gone'))
+    await openPage(header.id)
+    await settle()
+    expect($('session-recovery')).not.toBeNull()
+    spy.mockImplementation(read)
+    await act(async () => $('session-recovery-retry')?.click())
+    await settle()
+    expect($('session-recovery')).toBeNull()
+    expect($('chat-page')).not.toBeNull()
+  })
+
+  it('runs the header menu on the conversation on screen after a switch', async () => {
+    const application = singletons.composeRendererProcess({ bridge: undefined })
+    const first = (await application.sessions.createSession({ name: 'First' } as never)) as SessionCommitHeader
+    const second = (await application.sessions.createSession({ name: 'Second' } as never)) as SessionCommitHeader
+    const { router } = await openPage(first.id)
+    await act(async () => router.navigate({ to: '/session/$sessionId', params: { sessionId: second.id } }))
+    await settle()
+    await act(async () => $('session-header-menu-trigger')?.click())
+    await settle()
+    await act(async () => $('session-thread-history')?.click())
+    await settle()
+    expect(Object.keys(application.uiStore?.getState().sessionPanels ?? {})).toEqual([second.id])
+    await act(async () => $('session-header-menu-trigger')?.click())
+    await settle()
+    await act(async () => $('session-delete')?.click())
+    await act(async () => $('session-delete-confirm')?.click())
+    await settle()
+    expect(await application.sessions.getSessionHeader(first.id)).not.toBeNull()
+    expect(await application.sessions.getSessionHeader(second.id)).toBeNull()
+    expect(router.state.location.pathname).toBe('/')
+  })
+})
