@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import 'fake-indexeddb/auto'
 import { createMemoryHistory, createRootRoute, createRouter, RouterProvider } from '@tanstack/react-router'
-import { act } from 'react'
+import { act, type ReactNode } from 'react'
 import { describe, expect, it } from 'vitest'
 import type { Message } from '../../../shared/types/message'
 import { AppRoot } from '../../app-root'
@@ -21,30 +21,9 @@ type Application = ReturnType<typeof composeRendererProcess>
 const $ = (selector: string) => document.querySelector<HTMLElement>(selector)
 const settle = () => act(async () => new Promise((done) => setTimeout(done, 30)))
 
-/** A stored conversation's messages drawn as the transcript draws them, inside the interface's own providers. */
-async function showInTranscript(application: Application, ...messages: Message[]) {
-  const header = await application.sessions.createSession({ name: 'Chat' } as never)
-  await application.generation.writes.insertMessages(header.id, messages)
-  const root = createRootRoute({
-    component: () => (
-      <TranscriptMessageScope sessionId={header.id}>
-        {messages.map((message) => (
-          <TranscriptMessageItem
-            key={message.id}
-            message={message as unknown as TranscriptMessage}
-            sessionId={header.id}
-            sessionType="chat"
-            header={header as unknown as SessionHeaderRead['header']}
-            alwaysShowActions={false}
-            highlighted={false}
-            sessionMode="chat"
-            // As the transcript's rows hand it to system messages.
-            {...(message.role === 'system' ? { collapseThreshold: 150 } : {})}
-          />
-        ))}
-      </TranscriptMessageScope>
-    ),
-  })
+/** Draws `page` as the only route of a router of its own, inside the interface's own providers, and lets it settle. */
+async function mountInAppRoot(application: Application, page: () => ReactNode) {
+  const root = createRootRoute({ component: page })
   const router = createRouter({ routeTree: root, history: createMemoryHistory() })
   await mountInKitSettled(
     <AppRoot platformKind="web" application={application}>
@@ -52,6 +31,30 @@ async function showInTranscript(application: Application, ...messages: Message[]
     </AppRoot>
   )
   await settle()
+}
+
+/** A stored conversation's messages drawn as the transcript draws them, inside the interface's own providers. */
+async function showInTranscript(application: Application, ...messages: Message[]) {
+  const header = await application.sessions.createSession({ name: 'Chat' } as never)
+  await application.generation.writes.insertMessages(header.id, messages)
+  await mountInAppRoot(application, () => (
+    <TranscriptMessageScope sessionId={header.id}>
+      {messages.map((message) => (
+        <TranscriptMessageItem
+          key={message.id}
+          message={message as unknown as TranscriptMessage}
+          sessionId={header.id}
+          sessionType="chat"
+          header={header as unknown as SessionHeaderRead['header']}
+          alwaysShowActions={false}
+          highlighted={false}
+          sessionMode="chat"
+          // As the transcript's rows hand it to system messages.
+          {...(message.role === 'system' ? { collapseThreshold: 150 } : {})}
+        />
+      ))}
+    </TranscriptMessageScope>
+  ))
   return header
 }
 
@@ -350,16 +353,7 @@ describe('deleting a branch from the fork switcher', () => {
         target: 'prev',
       } as never)
     const header = (await application.sessions.getSessionHeader(sessionId))!.header
-    const root = createRootRoute({
-      component: () => <LiveTranscript sessionId={sessionId} header={header} mode={mode} />,
-    })
-    const router = createRouter({ routeTree: root, history: createMemoryHistory() })
-    await mountInKitSettled(
-      <AppRoot platformKind="web" application={application}>
-        <RouterProvider router={router} />
-      </AppRoot>
-    )
-    await settle()
+    await mountInAppRoot(application, () => <LiveTranscript sessionId={sessionId} header={header} mode={mode} />)
     const toasts = () => application.uiStore?.getState().toasts.map((toast) => toast.content) ?? []
     const storedIds = async () =>
       (await application.sessions.readSessionTranscriptWindow({ sessionId, limit: 20 }))?.messages.map(

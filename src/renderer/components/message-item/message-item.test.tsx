@@ -376,6 +376,19 @@ describe('a picture of a message', () => {
         </MessageContentServicesProvider>
       </MessageItemServicesProvider>
     )
+  /** Content services reading pictures through `readBlob`, whose saving of a picture is recorded. */
+  const savingServices = (readBlob: (key: string) => Promise<string | null>) => {
+    const exportImageFile = vi.fn(async () => undefined)
+    return { exportImageFile, services: createBrowserMessageContentServices({ readBlob, exportImageFile }) }
+  }
+  /** The message with more pictures after its first, under the given storage keys. */
+  const withMorePictures = (...storageKeys: string[]): Message => ({
+    ...withPicture,
+    contentParts: [
+      ...withPicture.contentParts,
+      ...storageKeys.map((storageKey) => ({ type: 'image' as const, storageKey })),
+    ],
+  })
 
   it.each([
     ['a data URL', `data:image/png;base64,${PIXEL}`, `data:image/png;base64,${PIXEL}`],
@@ -392,16 +405,8 @@ describe('a picture of a message', () => {
       ['picture-1', `data:image/png;base64,${PIXEL}`],
       ['picture-2', `data:image/gif;base64,${PIXEL}`],
     ])
-    const exportImageFile = vi.fn(async () => undefined)
-    const services = createBrowserMessageContentServices({
-      readBlob: async (key) => blobs.get(key) ?? null,
-      exportImageFile,
-    })
-    const twoPictures: Message = {
-      ...withPicture,
-      contentParts: [...withPicture.contentParts, { type: 'image', storageKey: 'picture-2' }],
-    }
-    await mountWithContents(twoPictures, services)
+    const { exportImageFile, services } = savingServices(async (key) => blobs.get(key) ?? null)
+    await mountWithContents(withMorePictures('picture-2'), services)
     expect($('image-viewer')).toBeNull()
     act(() => $$('message-picture')[1]?.click())
     expect($('image-viewer')).not.toBeNull()
@@ -418,20 +423,10 @@ describe('a picture of a message', () => {
     const slow = new Promise<string | null>((resolve) => {
       arrive = resolve
     })
-    const exportImageFile = vi.fn(async () => undefined)
-    const services = createBrowserMessageContentServices({
-      readBlob: (key) => (key === 'picture-2' ? slow : Promise.resolve(blobs.get(key) ?? null)),
-      exportImageFile,
-    })
-    const threePictures: Message = {
-      ...withPicture,
-      contentParts: [
-        ...withPicture.contentParts,
-        { type: 'image', storageKey: 'picture-2' },
-        { type: 'image', storageKey: 'picture-3' },
-      ],
-    }
-    await mountWithContents(threePictures, services)
+    const { exportImageFile, services } = savingServices((key) =>
+      key === 'picture-2' ? slow : Promise.resolve(blobs.get(key) ?? null)
+    )
+    await mountWithContents(withMorePictures('picture-2', 'picture-3'), services)
     const shown = $$('message-picture')
     expect(shown).toHaveLength(2)
     act(() => shown[1]?.click())
@@ -458,16 +453,8 @@ describe('a picture of a message', () => {
 
   it('saves the one shown past a picture the store has none of, whose slide says it is missing and saves nothing', async () => {
     const blobs = new Map([['picture-2', `data:image/gif;base64,${PIXEL}`]])
-    const exportImageFile = vi.fn(async () => undefined)
-    const services = createBrowserMessageContentServices({
-      readBlob: async (key) => blobs.get(key) ?? null,
-      exportImageFile,
-    })
-    const twoPictures: Message = {
-      ...withPicture,
-      contentParts: [...withPicture.contentParts, { type: 'image', storageKey: 'picture-2' }],
-    }
-    await mountWithContents(twoPictures, services)
+    const { exportImageFile, services } = savingServices(async (key) => blobs.get(key) ?? null)
+    await mountWithContents(withMorePictures('picture-2'), services)
     act(() => $('message-picture')?.click())
     expect($('image-viewer')?.textContent).toContain('2 / 2')
     await act(async () => $('image-viewer-custom-download-button')?.click())

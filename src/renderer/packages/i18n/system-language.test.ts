@@ -31,11 +31,11 @@ describe('system language on the first start', () => {
     expect(await run(true, async () => 'fr')).toEqual([{ languageInited: true }])
   })
 
-  it('stores nothing when the locale request fails', async () => {
+  it('keeps the language but still ends when the locale request fails, so the setup guide does not wait for good', async () => {
     expect(
       await run(false, async () => {
         throw new Error('no locale')
       })
-    ).toEqual([])
+    ).toEqual([{ languageInited: true }])
   })
 })

@@ -12,13 +12,17 @@ export interface SystemLanguageDependencies {
 
 /**
  * The first start's language choice: the system language, except that a web browser set to simplified Chinese
- * gets English. A failed locale request stores nothing, so the step runs again at the next start.
+ * gets English. A failed locale request keeps the language there is; the step still ends, since the setup guide
+ * waits for it before it greets anyone.
  */
 export async function applySystemLanguageOnFirstStart(dependencies: SystemLanguageDependencies): Promise<void> {
-  if (!dependencies.isLanguageInited()) {
-    const locale = await dependencies.getLocale()
-    const language = dependencies.platformType === 'web' && locale === 'zh-Hans' ? 'en' : locale
-    dependencies.store({ language, languageInited: true })
+  try {
+    if (!dependencies.isLanguageInited()) {
+      const locale = await dependencies.getLocale()
+      const language = dependencies.platformType === 'web' && locale === 'zh-Hans' ? 'en' : locale
+      dependencies.store({ language, languageInited: true })
+    }
+  } finally {
+    dependencies.store({ languageInited: true })
   }
-  dependencies.store({ languageInited: true })
 }

@@ -1,55 +1,11 @@
 import 'fake-indexeddb/auto'
-import { IDBFactory } from 'fake-indexeddb'
 import { describe, expect, it } from 'vitest'
-import { IndexedDBImageGenerationStorage } from '../storage/session-stores/image-generation'
-import { ManualClock } from './__fixtures__/manual-clock'
+import { imageServiceOverStore } from './__fixtures__/service-over-store'
 import { describeImageFailure } from './errors'
 import { type BackgroundTaskNotification, ImageGenerationFollowUps } from './follow-up'
 import { parseStatusAnswer, parseSubmitAnswer } from './hosted-image-tasks'
-import { ImageGenerationService } from './image-generation-service'
-import { createImageGenerationUiStore } from './image-generation-ui-store'
-import { ImageTaskRunner } from './image-task-runner'
 import { supportsImageReferenceInput } from './reference-input'
-import type { DirectImagePainter, ImageGenerationRecord } from './types'
-
-function setup(painter: DirectImagePainter) {
-  const store = new IndexedDBImageGenerationStorage({ factory: new IDBFactory() })
-  const blobs = new Map<string, string>()
-  const queued: Array<[string, string, BackgroundTaskNotification]> = []
-  const clock = new ManualClock()
-  let ids = 0
-  const imageBlobs = {
-    save: async (recordId: string, dataUrl: string) => {
-      const key = `picture:${recordId}:${blobs.size}`
-      blobs.set(key, dataUrl)
-      return key
-    },
-    read: async (key: string) => blobs.get(key) ?? null,
-    remove: async (key: string) => {
-      blobs.delete(key)
-    },
-    download: async () => '',
-  }
-  const logger = { warn: () => undefined, error: () => undefined }
-  const runner = new ImageTaskRunner({
-    store,
-    blobs: imageBlobs,
-    painter,
-    hosted: { submit: async () => ({ taskId: '' }), poll: async () => ({ state: 'pending', images: [] }) },
-    isHosted: () => false,
-    clock,
-    createId: () => `rec-${++ids}`,
-    logger,
-  })
-  const followUps = new ImageGenerationFollowUps({
-    queue: { queueBackgroundTaskNotification: (...args) => queued.push(args) },
-    now: () => clock.now(),
-    logger,
-  })
-  const ui = createImageGenerationUiStore()
-  const service = new ImageGenerationService({ runner, store, blobs: imageBlobs, followUps, ui, logger })
-  return { service, blobs, queued, clock, ui }
-}
+import type { ImageGenerationRecord } from './types'
 
 const source = { type: 'velmora_cli' as const, sessionId: 'chat-1', toolCallId: 'call-9' }
 const request = {
@@ -61,7 +17,9 @@ const request = {
 
 describe('the image generation service', () => {
   it('tells the originating chat once an agent’s task is done, and nothing for the image creator’s', async () => {
-    const { service, queued, ui } = setup({ paint: async (_m, _i, _s, onImage) => onImage('data:image/png;base64,AA') })
+    const { service, queued, ui } = imageServiceOverStore({
+      paint: async (_m, _i, _s, onImage) => onImage('data:image/png;base64,AA'),
+    })
     const agent = await service.startImageGeneration({ ...request, source })
     expect(ui.getState().currentGeneratingId).toBe(agent.recordId)
     await agent.completion
@@ -87,7 +45,9 @@ describe('the image generation service', () => {
   })
 
   it('tells the chat of a failure with its reason', async () => {
-    const { service, queued } = setup({ paint: async () => Promise.reject(new Error('Billing hard limit reached')) })
+    const { service, queued } = imageServiceOverStore({
+      paint: async () => Promise.reject(new Error('Billing hard limit reached')),
+    })
     const agent = await service.startImageGeneration({ ...request, source })
     await agent.completion
     await Promise.resolve()
@@ -99,7 +59,9 @@ describe('the image generation service', () => {
   })
 
   it('deletes a record with the pictures it made, but not the shared reference', async () => {
-    const { service, blobs } = setup({ paint: async (_m, _i, _s, onImage) => onImage('data:image/png;base64,AA') })
+    const { service, blobs } = imageServiceOverStore({
+      paint: async (_m, _i, _s, onImage) => onImage('data:image/png;base64,AA'),
+    })
     blobs.set('picture:ref', 'data:image/png;base64,REF')
     const record = (await (
       await service.startImageGeneration({ ...request, referenceImages: ['picture:ref'] })
@@ -110,7 +72,7 @@ describe('the image generation service', () => {
   })
 
   it('stops a running task before deleting its record, so nothing is written afterwards', async () => {
-    const { service } = setup({ paint: () => new Promise(() => undefined) })
+    const { service } = imageServiceOverStore({ paint: () => new Promise(() => undefined) })
     const handle = await service.startImageGeneration(request)
     await service.deleteRecord(handle.recordId)
     await handle.completion.catch(() => undefined)

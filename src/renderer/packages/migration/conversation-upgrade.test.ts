@@ -1,28 +1,17 @@
 import 'fake-indexeddb/auto'
 import { describe, expect, it } from 'vitest'
+import { MemoryVault } from '../settings/__fixtures__/memory-vault'
 import { SettingsService } from '../settings/settings-service'
-import type { ProtectedCredentialStore, SettingsStoragePort } from '../settings/types'
+import type { SettingsStoragePort } from '../settings/types'
 import type { ImageGenerationRecord } from '../storage/session-stores/image-generation/types'
 import { newProfile, profileRun } from '../storage/session-stores/repository/__fixtures__/profile-window'
+import { memoryPictureRecords } from './__fixtures__/memory-picture-records'
 import { migrateOnData } from './migrate-on-data'
 import { openUpgradeMessages, type UpgradeTranscriptPort } from './picture-upgrade'
 import { createStepTable } from './steps'
 import type { UpgradeDependencies } from './upgrade-dependencies'
 
 type Values = Record<string, unknown>
-
-class MemoryVault implements ProtectedCredentialStore {
-  readonly entries = new Map<string, string>()
-  async get(key: string) {
-    return this.entries.get(key) ?? null
-  }
-  async set(key: string, value: string) {
-    this.entries.set(key, value)
-  }
-  async delete(key: string) {
-    this.entries.delete(key)
-  }
-}
 
 /**
  * The version steps over the real session repository, row store and settings service, as start-up binds them,
@@ -73,12 +62,7 @@ function setup(values: Values, conversations: Array<Values & { id: string }>) {
         createMany: (records) => run.repository.meta.createMany(records as never),
       },
       openMessages: (id) => openUpgradeMessages(run.repository as unknown as UpgradeTranscriptPort, id),
-      imageGeneration: {
-        initialize: async () => undefined,
-        getById: async (id) => images.get(id) ?? null,
-        create: async (record) => void images.set(record.id, record),
-        update: async (id, patch) => void images.set(id, { ...images.get(id)!, ...patch }),
-      },
+      imageGeneration: memoryPictureRecords(images),
       logger: {
         info: () => undefined,
         warn: () => undefined,

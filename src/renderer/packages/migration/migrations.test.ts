@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import type { ImageGenerationRecord } from '../storage/session-stores/image-generation/types'
 import type { KeyValueStore, StorageType } from '../storage/types'
+import { memoryPictureRecords } from './__fixtures__/memory-picture-records'
 import { migrateLegacyProviderSettings } from './legacy-provider-settings'
 import { migrateOnData } from './migrate-on-data'
 import { migrateStorage } from './migrate-storage'
@@ -72,12 +73,7 @@ function upgrade(
       read: async (messageId) =>
         vanished.has(messageId) ? undefined : transcripts[id]?.find((message) => message.id === messageId),
     }),
-    imageGeneration: {
-      initialize: async () => undefined,
-      getById: async (id) => images.get(id) ?? null,
-      create: async (record) => void images.set(record.id, record),
-      update: async (id, patch) => void images.set(id, { ...images.get(id)!, ...patch }),
-    },
+    imageGeneration: memoryPictureRecords(images),
     logger: {
       info: (line: unknown) => void lines.push(String(line)),
       warn: () => undefined,

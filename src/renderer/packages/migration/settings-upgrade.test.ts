@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
+import { MemoryVault } from '../settings/__fixtures__/memory-vault'
 import { SettingsService } from '../settings/settings-service'
-import type { ProtectedCredentialStore, SettingsStoragePort } from '../settings/types'
+import type { SettingsStoragePort } from '../settings/types'
 import { migrateOnData } from './migrate-on-data'
 import { createStepTable } from './steps'
 import type { UpgradeDependencies } from './upgrade-dependencies'
@@ -15,19 +16,6 @@ class MemoryStorage implements SettingsStoragePort {
   }
   async remove() {
     this.value = null
-  }
-}
-
-class MemoryVault implements ProtectedCredentialStore {
-  entries = new Map<string, string>()
-  async get(key: string) {
-    return this.entries.get(key) ?? null
-  }
-  async set(key: string, value: string) {
-    this.entries.set(key, value)
-  }
-  async delete(key: string) {
-    this.entries.delete(key)
   }
 }
 

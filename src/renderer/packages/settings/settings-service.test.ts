@@ -2,8 +2,9 @@ import { describe, expect, it, vi } from 'vitest'
 import { ZodError } from 'zod'
 import { createDefaultSettings } from '../../../shared/defaults'
 import type { Settings } from '../../../shared/types/settings'
+import { MemoryVault } from './__fixtures__/memory-vault'
 import { SETTINGS_CREDENTIALS_KEY, SettingsService } from './settings-service'
-import type { ProtectedCredentialStore, SettingsLogger, SettingsStoragePort } from './types'
+import type { SettingsLogger, SettingsStoragePort } from './types'
 
 class MemoryStorage implements SettingsStoragePort {
   value: unknown = null
@@ -27,24 +28,6 @@ class MemoryStorage implements SettingsStoragePort {
 
   async remove() {
     this.value = null
-  }
-}
-
-class MemoryVault implements ProtectedCredentialStore {
-  entries = new Map<string, string>()
-  failGet: Error | undefined
-
-  async get(key: string) {
-    if (this.failGet) throw this.failGet
-    return this.entries.get(key) ?? null
-  }
-
-  async set(key: string, value: string) {
-    this.entries.set(key, value)
-  }
-
-  async delete(key: string) {
-    this.entries.delete(key)
   }
 }
 

@@ -1,14 +1,12 @@
 // @vitest-environment happy-dom
 import 'fake-indexeddb/auto'
-import { createMemoryHistory, createRootRoute, createRoute, createRouter, RouterProvider } from '@tanstack/react-router'
 import { act } from 'react'
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { mountInKitSettled, prepareKitPage } from '../../components/__fixtures__/kit-page'
+import { prepareKitPage } from '../../components/__fixtures__/kit-page'
 import { typeInto } from '../../components/composer/__fixtures__/composer-harness'
 import { startProjectChat } from '../../components/projects/project-new-chat'
-import * as singletons from '../../packages/application/renderer-singletons'
-import { VelmoraProvider } from '../../packages/application/velmora-provider'
 import { NEW_SESSION_ID } from '../../packages/session-guards'
+import { openRoutedPage } from '../__fixtures__/routed-page'
 import { HomeScreen } from './home-screen'
 
 prepareKitPage()
@@ -22,21 +20,9 @@ const settle = () => act(async () => new Promise((done) => setTimeout(done, 50))
 
 /** The home screen on a router of its own, at the given address, over the composed interface. */
 async function openHome(address: string) {
-  const application = singletons.composeRendererProcess({ bridge: undefined })
-  const root = createRootRoute()
-  const home = createRoute({ getParentRoute: () => root, path: '/', component: HomeScreen })
-  const session = createRoute({ getParentRoute: () => root, path: '/session/$sessionId', component: () => null })
-  const router = createRouter({
-    routeTree: root.addChildren([home, session]),
-    history: createMemoryHistory({ initialEntries: [address] }),
-  })
-  await mountInKitSettled(
-    <VelmoraProvider application={application}>
-      <RouterProvider router={router} />
-    </VelmoraProvider>
-  )
+  const page = await openRoutedPage(address, { home: HomeScreen, session: () => null })
   await settle()
-  return { application, router }
+  return page
 }
 
 describe('the home screen', () => {

@@ -1,12 +1,11 @@
 // @vitest-environment happy-dom
 import 'fake-indexeddb/auto'
-import { createMemoryHistory, createRootRoute, createRoute, createRouter, RouterProvider } from '@tanstack/react-router'
 import { act } from 'react'
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { mountInKitSettled, prepareKitPage } from '../../components/__fixtures__/kit-page'
+import { prepareKitPage } from '../../components/__fixtures__/kit-page'
 import * as singletons from '../../packages/application/renderer-singletons'
-import { VelmoraProvider } from '../../packages/application/velmora-provider'
 import type { SessionCommitHeader } from '../../packages/sessions/write-coordination/types'
+import { openRoutedPage } from '../__fixtures__/routed-page'
 import { SessionRoute } from './chat-page'
 
 prepareKitPage()
@@ -18,21 +17,12 @@ const $ = (id: string) => document.querySelector<HTMLElement>(`[data-testid="${i
 const settle = () => act(async () => new Promise((done) => setTimeout(done, 100)))
 
 async function openPage(sessionId: string) {
-  const application = singletons.composeRendererProcess({ bridge: undefined })
-  const root = createRootRoute()
-  const home = createRoute({ getParentRoute: () => root, path: '/', component: () => <div data-testid="home" /> })
-  const session = createRoute({ getParentRoute: () => root, path: '/session/$sessionId', component: SessionRoute })
-  const router = createRouter({
-    routeTree: root.addChildren([home, session]),
-    history: createMemoryHistory({ initialEntries: [`/session/${sessionId}`] }),
+  const page = await openRoutedPage(`/session/${sessionId}`, {
+    home: () => <div data-testid="home" />,
+    session: SessionRoute,
   })
-  await mountInKitSettled(
-    <VelmoraProvider application={application}>
-      <RouterProvider router={router} />
-    </VelmoraProvider>
-  )
   await settle()
-  return { application, router }
+  return page
 }
 
 describe('the conversation page', () => {

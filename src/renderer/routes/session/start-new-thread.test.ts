@@ -70,48 +70,38 @@ async function listThreads(harness: ReturnType<typeof serviceHarness>): Promise<
   return (page?.threads ?? []) as ThreadSummary[]
 }
 
-describe('undoing a new thread', () => {
-  it('removes the new thread while it is current and empty', async () => {
-    const harness = serviceHarness()
-    harness.rows.seed(
-      dedent(`
+// One conversation with a single exchange, then a new chat thread started on it.
+async function startThreadOnSeededSession() {
+  const harness = serviceHarness()
+  harness.rows.seed(
+    dedent(`
       # s -1 "Now"
       u1 > a1
     `),
-      { sessionId: 's' }
-    )
-    let next = 0
-    const rollback = await startNewThread('s', {
-      sessions: harness.service,
-      mode: 'chat',
-      defaultSystemPrompt: '',
-      createId: () => `n${++next}`,
-      now: () => 5,
-      focusComposer: () => {},
-    })
+    { sessionId: 's' }
+  )
+  let next = 0
+  const rollback = await startNewThread('s', {
+    sessions: harness.service,
+    mode: 'chat',
+    defaultSystemPrompt: '',
+    createId: () => `n${++next}`,
+    now: () => 5,
+    focusComposer: () => {},
+  })
+  return { harness, rollback }
+}
+
+describe('undoing a new thread', () => {
+  it('removes the new thread while it is current and empty', async () => {
+    const { harness, rollback } = await startThreadOnSeededSession()
     await rollback?.()
     expect((await listThreads(harness)).map((thread) => thread.threadId)).toEqual(['s'])
     expect((await harness.service.getSessionHeader('s'))?.activeThreadId).toBe('s')
   })
 
   it('leaves the new thread alone once another thread is current, so its messages stay', async () => {
-    const harness = serviceHarness()
-    harness.rows.seed(
-      dedent(`
-      # s -1 "Now"
-      u1 > a1
-    `),
-      { sessionId: 's' }
-    )
-    let next = 0
-    const rollback = await startNewThread('s', {
-      sessions: harness.service,
-      mode: 'chat',
-      defaultSystemPrompt: '',
-      createId: () => `n${++next}`,
-      now: () => 5,
-      focusComposer: () => {},
-    })
+    const { harness, rollback } = await startThreadOnSeededSession()
     const created = await harness.service.getSessionHeader('s')
     const newThread = created?.activeThreadId ?? ''
     await harness.service.executeStructureCommand('s', {

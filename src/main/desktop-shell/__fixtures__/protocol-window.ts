@@ -1,0 +1,49 @@
+import { EventEmitter } from 'node:events'
+import type { BrowserWindow } from '../browser-window'
+
+export type CdpState = 'normal' | 'minimized' | 'maximized' | 'fullscreen'
+
+/**
+ * One browser window as the inspection protocol shows it, whose state the operating system can change behind
+ * the controller's back, and whose page signals can be sent by hand.
+ */
+export function protocolWindow(initial: CdpState) {
+  const bounds = { left: 40, top: 30, width: 900, height: 700, windowState: initial }
+  let signal: ((source: { frame: unknown }, kind: unknown, value?: unknown) => void) | undefined
+  const cdp = {
+    send: async (method: string, params?: { bounds?: Partial<typeof bounds> }) => {
+      if (method === 'Browser.getWindowForTarget') return { windowId: 1 }
+      if (method === 'Browser.getWindowBounds') return { bounds: { ...bounds } }
+      if (method === 'Browser.setWindowBounds') Object.assign(bounds, params?.bounds)
+      return {}
+    },
+    detach: async () => {},
+  }
+  const page = Object.assign(new EventEmitter(), {
+    exposeBinding: async (_name: string, callback: typeof signal) => {
+      signal = callback
+    },
+    addInitScript: async () => {},
+    context: () => ({ newCDPSession: async () => cdp }),
+    bringToFront: async () => {},
+    mainFrame: () => null,
+  })
+  const contents = Object.assign(new EventEmitter(), { page, keepsOpenDocument: () => false, send() {} })
+  const window = Object.assign(new EventEmitter(), {
+    webContents: contents,
+    isDestroyed: () => false,
+    close: async () => {},
+  }) as unknown as BrowserWindow
+  return {
+    window,
+    /** The operating system changes the window's state (the taskbar, a keyboard shortcut). */
+    setStateOutside: (state: CdpState) => {
+      bounds.windowState = state
+    },
+    sendSignal: async (kind: string) => {
+      signal?.({ frame: null }, kind)
+      // The controller handles a signal over protocol round trips.
+      await new Promise((resolve) => setTimeout(resolve, 0))
+    },
+  }
+}
