@@ -1,4 +1,5 @@
 import { ActionIcon, Modal, Text } from '@mantine/core'
+import { useWindowEvent } from '@mantine/hooks'
 import { IconX } from '@tabler/icons-react'
 import { RouterProvider, useNavigate, useRouterState } from '@tanstack/react-router'
 import { useLayoutEffect, useRef, useState } from 'react'
@@ -6,6 +7,7 @@ import { useTranslation } from 'react-i18next'
 import { useAppTitleBarHeight, useNeedRoomForWinControls } from '../../components/title-bar'
 import { labelCase } from '../../packages/i18n'
 import { focusMessageInput } from '../../packages/shortcuts/focus-return'
+import { isEscapeForDialog } from '../../packages/shortcuts/topmost-dialog'
 import { getSettingsSearchParam } from '../search-params'
 import { MainNavigation } from './main-navigation'
 import { createSettingsModalRouter, type SettingsModalRouter, SettingsModalValue } from './modal-route-tree'
@@ -64,11 +66,23 @@ export function SettingsModal() {
     const { settings: _omitted, ...rest } = location.search as Record<string, unknown>
     void navigate({ to: location.pathname as '/', search: rest as never })
   }
+  // A dialog opened from a settings page (adding a provider, a confirmation) lies over this one: Escape closes
+  // that one alone, where the kit would close every open dialog at once.
+  const root = useRef<HTMLDivElement>(null)
+  useWindowEvent(
+    'keydown',
+    (event) => {
+      if (opened && isEscapeForDialog(event, root.current?.querySelector('[aria-modal="true"]') ?? null)) close()
+    },
+    { capture: true }
+  )
 
   return (
     <Modal
       opened={opened}
+      ref={root}
       onClose={close}
+      closeOnEscape={false}
       returnFocus={false}
       onExitTransitionEnd={returnFocus}
       fullScreen
