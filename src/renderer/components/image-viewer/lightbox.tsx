@@ -1,8 +1,9 @@
-import { ActionIcon, Group, Loader, Modal, Text, Tooltip } from '@mantine/core'
+import { ActionIcon, Group, Loader, Text, Tooltip } from '@mantine/core'
 import { IconChevronLeft, IconChevronRight, IconPhotoOff, IconX, IconZoomIn, IconZoomOut } from '@tabler/icons-react'
 import { useEffect, useState } from 'react'
 import { useTranslation } from 'react-i18next'
 import { labelCase } from '../../packages/i18n'
+import { LayeredModal } from '../overlay/layered-dialog'
 import type { GalleryItem, ToolbarElement, ViewerHandle } from './types'
 
 export interface LightboxProps {
@@ -37,7 +38,7 @@ export function Lightbox({ items, index, onIndexChange, toolbar = [] }: Lightbox
   }
   const buttons = [...toolbar].sort((a, b) => a.position - b.position)
   return (
-    <Modal
+    <LayeredModal
       opened={open}
       onClose={() => onIndexChange(null)}
       fullScreen
@@ -124,6 +125,6 @@ export function Lightbox({ items, index, onIndexChange, toolbar = [] }: Lightbox
           </>
         )}
       </div>
-    </Modal>
+    </LayeredModal>
   )
 }

@@ -1,23 +1,12 @@
 import NiceModal, { useModal } from '@ebay/nice-modal-react'
-import {
-  Button,
-  Checkbox,
-  Group,
-  Loader,
-  Modal,
-  NumberInput,
-  Select,
-  Stack,
-  Text,
-  TextInput,
-  Tooltip,
-} from '@mantine/core'
+import { Button, Checkbox, Group, Loader, NumberInput, Select, Stack, Text, TextInput, Tooltip } from '@mantine/core'
 import { useEffect, useRef, useState } from 'react'
 import { useTranslation } from 'react-i18next'
 import type { ModelCapability, ModelType, ProviderModelInfo } from '../../../shared/types/provider'
 import { TestId } from '../../packages/automation-ids'
 import type { CapabilityTestState } from '../../packages/model-test'
 import { type ModalId, registerModal, showModal } from '../overlay'
+import { LayeredModal } from '../overlay/layered-dialog'
 
 export const MODEL_EDIT_DIALOG_ID = 'model-edit' satisfies ModalId
 
@@ -293,7 +282,7 @@ export const ModelEditDialog = NiceModal.create((props: ModelEditProps) => {
     void modal.hide()
   }
   return (
-    <Modal
+    <LayeredModal
       opened={modal.visible}
       onClose={close}
       onExitTransitionEnd={() => modal.remove()}
@@ -309,7 +298,7 @@ export const ModelEditDialog = NiceModal.create((props: ModelEditProps) => {
           void modal.hide()
         }}
       />
-    </Modal>
+    </LayeredModal>
   )
 })
 

@@ -3,7 +3,6 @@ import {
   Box,
   Loader,
   Mark,
-  Modal,
   ScrollArea,
   Stack,
   Text,
@@ -22,6 +21,7 @@ import { uiStore } from '../../packages/application/renderer-singletons'
 import { type SessionSearchHit, SessionSearchService } from '../../packages/sessions/search'
 import { getRouteSessionId } from '../../packages/touch/session-route'
 import { useUIStore } from '../../packages/ui-store'
+import { LayeredModal } from '../overlay/layered-dialog'
 import { prepareSessionSearchTarget } from './search-target'
 
 type Scope = 'current' | 'all'
@@ -225,7 +225,7 @@ export function SearchDialog() {
 
   let offset = 0
   return (
-    <Modal
+    <LayeredModal
       opened={opened}
       onClose={close}
       withCloseButton={false}
@@ -237,7 +237,7 @@ export function SearchDialog() {
     >
       {/* The dialog's name for assistive technology; the field's placeholder says it to the eye. */}
       <VisuallyHidden>
-        <Modal.Title>{t('Search')}</Modal.Title>
+        <LayeredModal.Title>{t('Search')}</LayeredModal.Title>
       </VisuallyHidden>
       <TextInput
         ref={input}
@@ -305,6 +305,6 @@ export function SearchDialog() {
           </Stack>
         )}
       </ScrollArea.Autosize>
-    </Modal>
+    </LayeredModal>
   )
 }

@@ -1,7 +1,8 @@
-import { Button, Modal, Stack, Text } from '@mantine/core'
+import { Button, Stack, Text } from '@mantine/core'
 import type { ReactNode } from 'react'
 import { useTranslation } from 'react-i18next'
 import { useDbSchemaGuardStore } from '../../packages/storage/session-stores/db-guard'
+import { LayeredModal } from '../overlay/layered-dialog'
 import { type SchemaGuardKind, schemaGuardKind } from './schema-guard-content'
 import { UpdateAction } from './update-action'
 
@@ -30,7 +31,7 @@ export function DbSchemaGuardDialog() {
   }
   const content = kind ? contents[kind] : null
   return (
-    <Modal
+    <LayeredModal
       opened={content !== null}
       onClose={() => undefined}
       withCloseButton={false}
@@ -44,6 +45,6 @@ export function DbSchemaGuardDialog() {
         <Text size="sm">{content?.text}</Text>
         {content?.action}
       </Stack>
-    </Modal>
+    </LayeredModal>
   )
 }

@@ -1,13 +1,12 @@
-import { ActionIcon, Modal, Text } from '@mantine/core'
-import { useWindowEvent } from '@mantine/hooks'
+import { ActionIcon, Text } from '@mantine/core'
 import { IconX } from '@tabler/icons-react'
 import { RouterProvider, useNavigate, useRouterState } from '@tanstack/react-router'
 import { useLayoutEffect, useRef, useState } from 'react'
 import { useTranslation } from 'react-i18next'
+import { LayeredModal } from '../../components/overlay/layered-dialog'
 import { useAppTitleBarHeight, useNeedRoomForWinControls } from '../../components/title-bar'
 import { labelCase } from '../../packages/i18n'
 import { focusMessageInput } from '../../packages/shortcuts/focus-return'
-import { isEscapeForDialog } from '../../packages/shortcuts/topmost-dialog'
 import { getSettingsSearchParam } from '../search-params'
 import { MainNavigation } from './main-navigation'
 import { createSettingsModalRouter, type SettingsModalRouter, SettingsModalValue } from './modal-route-tree'
@@ -67,22 +66,11 @@ export function SettingsModal() {
     void navigate({ to: location.pathname as '/', search: rest as never })
   }
   // A dialog opened from a settings page (adding a provider, a confirmation) lies over this one: Escape closes
-  // that one alone, where the kit would close every open dialog at once.
-  const root = useRef<HTMLDivElement>(null)
-  useWindowEvent(
-    'keydown',
-    (event) => {
-      if (opened && isEscapeForDialog(event, root.current?.querySelector('[aria-modal="true"]') ?? null)) close()
-    },
-    { capture: true }
-  )
-
+  // that one alone.
   return (
-    <Modal
+    <LayeredModal
       opened={opened}
-      ref={root}
       onClose={close}
-      closeOnEscape={false}
       returnFocus={false}
       onExitTransitionEnd={returnFocus}
       fullScreen
@@ -96,9 +84,9 @@ export function SettingsModal() {
       <div className="settings-modal-bar">
         <div className="settings-modal-spacer" style={needRoomForMacWindowControls ? { minWidth: 64 } : undefined} />
         <div className="settings-modal-title-area">
-          <Modal.Title component="h2" className="settings-modal-title" tabIndex={-1} data-autofocus>
+          <LayeredModal.Title component="h2" className="settings-modal-title" tabIndex={-1} data-autofocus>
             {t('Settings')}
-          </Modal.Title>
+          </LayeredModal.Title>
           <Text size="xs" c="dimmed">
             ESC
           </Text>
@@ -122,6 +110,6 @@ export function SettingsModal() {
           </SettingsModalValue.Provider>
         </MainNavigation.Provider>
       </div>
-    </Modal>
+    </LayeredModal>
   )
 }
