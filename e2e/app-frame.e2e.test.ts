@@ -553,7 +553,7 @@ describe('closing from the title bar', () => {
 
     /** Waits until the application logged the text. */
     async function logged(running: RunningApp, text: string): Promise<void> {
-      while (!running.output().includes(text)) await new Promise((done) => setTimeout(done, 50))
+      await running.untilOutput(text)
     }
 
     it('holds the close until a conversation name typed just before is stored, and nobody sees a prompt', async () => {

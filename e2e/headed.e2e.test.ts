@@ -50,8 +50,7 @@ describe('closing the last window on Chromium\u2019s side, as the window manager
       await closed
       // The shell says which end it was once Chromium's process ended.
       const ended = /Chromium ended (with its last window|unexpectedly)/
-      while (!ended.test(own.output())) await new Promise((done) => setTimeout(done, 50))
-      expect(own.output().match(ended)?.[1]).toBe('with its last window')
+      expect((await own.untilOutput(ended)).match(ended)?.[1]).toBe('with its last window')
       expect(own.output()).toContain('the window is closed and the application keeps running')
     } finally {
       expect((await own.stop()).exitCode).toBe(0)

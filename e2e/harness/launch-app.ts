@@ -45,6 +45,8 @@ export interface RunningApp {
   readonly browser: Browser
   /** Everything the application wrote to stdout and stderr so far. */
   output(): string
+  /** Waits until the application wrote what matches; fails with its output when it ended before. */
+  untilOutput(matches: string | RegExp): Promise<string>
   stop(): Promise<StopResult>
   /**
    * Ends the desktop process and everything below it with SIGKILL, all at once, as a power cut or the
@@ -204,6 +206,16 @@ export async function launchApp(options: LaunchOptions = {}): Promise<RunningApp
       page,
       browser: connected,
       output: app.output,
+      async untilOutput(matches) {
+        const found = () => (typeof matches === 'string' ? app.output().includes(matches) : matches.test(app.output()))
+        while (!found()) {
+          if (app.child.exitCode !== null || app.child.signalCode !== null) {
+            throw new Error(`The application ended before it wrote ${String(matches)}:\n${app.output()}`)
+          }
+          await sleep(50)
+        }
+        return app.output()
+      },
       async stop() {
         await connected.close().catch(() => {})
         const done = exited(app.child)

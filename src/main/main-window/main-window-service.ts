@@ -36,7 +36,7 @@ export interface MainWindowServiceDependencies {
 /** One main window: created with its saved geometry, saved again when it loses focus or closes. */
 export class MainWindowService {
   private window: WindowController | null = null
-  private creating: Promise<WindowController> | null = null
+  private creating: Promise<WindowController | null> | null = null
   private readonly deps: MainWindowServiceDependencies
 
   constructor(deps: MainWindowServiceDependencies) {
@@ -76,7 +76,8 @@ export class MainWindowService {
     }
   }
 
-  createWindow(): Promise<WindowController> {
+  /** The main window, opened when there is none; null when the person closed it while it opened. */
+  createWindow(): Promise<WindowController | null> {
     if (this.mainWindow) return Promise.resolve(this.mainWindow)
     this.creating ??= this.create().finally(() => {
       this.creating = null
@@ -84,12 +85,29 @@ export class MainWindowService {
     return this.creating
   }
 
-  private async create(): Promise<WindowController> {
+  private async create(): Promise<WindowController | null> {
     const { deps } = this
     const browserWindow = await deps.openWindow(deps.pageUrl())
-    const window = await deps.attach(browserWindow)
-    this.window = window
+    let wired = false
+    try {
+      const window = await deps.attach(browserWindow)
+      this.window = window
+      await this.prepare(window, browserWindow, () => {
+        wired = true
+      })
+      return window
+    } catch (error) {
+      if (!browserWindow.isDestroyed()) throw error
+      // Closed by the person while it opened: the application goes on without a window, as after any close.
+      deps.logger.info('the window was closed while it opened')
+      if (!wired) deps.onGone()
+      return null
+    }
+  }
 
+  /** Places the new window, loads the interface in it and shows it. */
+  private async prepare(window: WindowController, browserWindow: BrowserWindow, onWired: () => void): Promise<void> {
+    const { deps } = this
     const displays = (await deps.readDisplays?.().catch(() => null)) ?? (await this.pageDisplay(window))
     const hasSaved = deps.store.get('windowState') !== undefined
     let { state } = this.getState(displays)
@@ -106,11 +124,11 @@ export class MainWindowService {
     if (deps.isQa && deps.qaTaskId) await window.setTitle(`[QA:${deps.qaTaskId}] Velmora`, true)
 
     this.wire(window)
+    onWired()
     deps.onCreated?.(window)
     await browserWindow.webContents.loadURL(deps.pageUrl())
     await window.onPageLoaded()
     await this.showFirst(window, state)
-    return window
   }
 
   private async pageDisplay(window: WindowController): Promise<Display[]> {
@@ -222,10 +240,11 @@ export class MainWindowService {
   }
 
   /** Brings the window up for an app link: create (or wait for the one opening), restore, show and focus. */
-  async revealForLink(): Promise<WindowController> {
+  async revealForLink(): Promise<WindowController | null> {
     // A window still opening has not loaded its page: a link pushed now would reach the page it leaves.
     if (this.creating) await this.creating
     const window = this.mainWindow ?? (await this.createWindow())
+    if (!window) return null
     if (await window.isMinimized()) await window.restore()
     await window.show()
     await window.focus()

@@ -20,7 +20,8 @@ export async function handOverSecondStart(windows: MainWindowService, argv: stri
       return
     }
     const window = await windows.revealForLink()
-    handleDeepLink(window, link, defaultLogger)
+    if (window) handleDeepLink(window, link, defaultLogger)
+    else logger.info('app link dropped: the window was closed while it opened')
   } catch (error) {
     logger.error('second start not handled', error)
   }

@@ -38,7 +38,7 @@ export async function runReadinessSteps(steps: ReadinessSteps): Promise<void> {
   steps.tray.ensureTray()
   steps.startUpdater?.()
 
-  openStartupLink(window, steps.argv)
+  if (window) openStartupLink(window, steps.argv)
 
   steps.shortcuts.registerShortcuts()
   await steps.proxy.init().catch((error: unknown) => logger.warn('proxy not applied', error))
