@@ -2,6 +2,7 @@ import { failOnErrorBodyInsteadOfStream, isStreamingRequest } from './error-body
 import { normalizeChatCompletionCacheUsage } from './openai-cache-usage'
 import { createOpenAIToolCallDeltaNormalizer } from './openai-tool-call-deltas'
 import { hasTransformStreams, type SseFrameText, sseFrameData, transformSseFrames } from './sse-frames'
+import { noteStreamActivity } from './stream-activity'
 
 type FetchFunction = typeof globalThis.fetch
 
@@ -17,12 +18,16 @@ function rebuildFrame(frame: string, json: unknown): string {
  * Frame-level fix-ups of a chat-completions event stream: output ends at the "[DONE]" frame
  * (some servers keep sending after it), cache hits reported under vendor names are moved where
  * the model client reads them, and continuation tool-call deltas with an empty `type` are
- * repaired. Malformed frames pass unchanged.
+ * repaired. Malformed frames pass unchanged. `onChunk` is told of every chunk of bytes, comment lines included.
  */
-export function wrapOpenAIChatCompletionSse(body: ReadableStream<Uint8Array>): ReadableStream<Uint8Array> {
+export function wrapOpenAIChatCompletionSse(
+  body: ReadableStream<Uint8Array>,
+  onChunk?: () => void
+): ReadableStream<Uint8Array> {
   if (!hasTransformStreams() || typeof body.pipeThrough !== 'function') return body
   const normalizeToolCalls = createOpenAIToolCallDeltaNormalizer()
   return transformSseFrames(body, {
+    onChunk,
     onFrame: ({ frame, separator }: SseFrameText, control) => {
       const data = sseFrameData(frame)
       if (data === '[DONE]') {
@@ -69,7 +74,10 @@ export function maybeWrapOpenAIChatCompletionSseResponse(
 ): Response {
   if (!response.ok || !canPipe(response) || !hasTransformStreams()) return response
   if (!isChatCompletionsUrl(requestUrl(input)) || !isStreamingRequest(init)) return response
-  return new Response(wrapOpenAIChatCompletionSse(response.body!), {
+  // Gateways keep a thinking model's stream open with comment lines, which reach no stream part: they still
+  // count as the stream being alive.
+  const onChunk = () => noteStreamActivity(init?.signal)
+  return new Response(wrapOpenAIChatCompletionSse(response.body!, onChunk), {
     status: response.status,
     statusText: response.statusText,
     headers: response.headers,

@@ -47,6 +47,8 @@ export function transformSseFrames(
   handlers: {
     onFrame: (frame: SseFrameText, controller: { end: () => void }) => string | undefined
     onRest?: (rest: string) => string | undefined
+    /** Told of every chunk of bytes, before its frames. */
+    onChunk?: () => void
   }
 ): ReadableStream<Uint8Array> {
   const decoder = new TextDecoder()
@@ -57,6 +59,7 @@ export function transformSseFrames(
     new TransformStream<Uint8Array, Uint8Array>({
       transform(chunk, controller) {
         if (ended) return
+        handlers.onChunk?.()
         buffer += decoder.decode(chunk, { stream: true })
         const { frames, rest } = takeSseFrames(buffer)
         buffer = rest

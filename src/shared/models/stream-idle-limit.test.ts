@@ -1,11 +1,13 @@
 import { describe, expect, it, onTestFinished } from 'vitest'
 import { scriptedServerPerTestFile } from '../__fixtures__/scripted-model-server/per-test-file'
 import type { ScriptedTurn } from '../__fixtures__/scripted-model-server/types'
+import { createRoutedDependencies, createVendorRouter } from '../providers/__fixtures__/vendor-routing'
 import type { MessageContentPart } from '../types/message'
 import { createTestDependencies, type Vendor, VendorAdapter } from './__fixtures__/vendor-adapter'
 import type { RetryStatus } from './abstract-ai-sdk-model-types'
 import { isRetryableNetworkError } from './error-classification'
 import { NetworkError } from './errors'
+import { OpenAICompatible } from './openai-compatible'
 import { StreamIdleTimeoutError } from './stream-idle-limit'
 
 const server = scriptedServerPerTestFile()
@@ -84,6 +86,24 @@ describe('a streamed request that falls silent', () => {
     const ping = { event: 'ping', data: { type: 'ping' } }
     server.chat({ text: ['still ', 'here'], keepAlive: { afterFrames: 1, count: 6, everyMs: 30, frame: ping } })
     const result = await adapter('anthropic').chat([{ role: 'user', content: 'q' }])
+    expect(result.contentParts).toMatchObject([{ type: 'text', text: 'still here' }])
+    expect(server.requestsOf('chat')).toHaveLength(1)
+  })
+
+  it('is not cut while a gateway sends comment lines and nothing else, as a thinking model is kept open', async () => {
+    server.chat({
+      text: ['still ', 'here'],
+      keepAlive: { afterFrames: 1, count: 6, everyMs: 30, frame: ': PROCESSING\n\n' },
+    })
+    const model = new OpenAICompatible(
+      {
+        model: { modelId: 'model-x', providerId: 'custom-provider-scripted', capabilities: [] },
+        apiKey: 'k',
+        apiHost: server.v1,
+      },
+      { ...createRoutedDependencies(createVendorRouter(server).fetch), streamIdleLimitMs: IDLE_LIMIT_MS }
+    )
+    const result = await model.chat([{ role: 'user', content: 'q' }])
     expect(result.contentParts).toMatchObject([{ type: 'text', text: 'still here' }])
     expect(server.requestsOf('chat')).toHaveLength(1)
   })

@@ -1,6 +1,7 @@
 import type { LanguageModelV4, LanguageModelV4Middleware, LanguageModelV4StreamPart } from '@ai-sdk/provider'
 import { wrapLanguageModel } from 'ai'
 import { NetworkError } from './errors'
+import { watchStreamActivity } from './stream-activity'
 
 /**
  * How long a streamed model request may stay silent (no answer yet, no stream part, no keep-alive
@@ -29,20 +30,29 @@ export interface StreamIdleLimitOptions {
 
 /**
  * Waits for `promise` while a timer of `limitMs` runs; when the timer wins, `giveUp` is called and the wait
- * fails with its error. A stop of the caller disarms the timer: the stop ends the request on its own.
+ * fails with its error. Activity seen by the transport meanwhile (`lastActivity`) moves the limit on. A stop of
+ * the caller disarms the timer: the stop ends the request on its own.
  */
 function withinLimit<T>(
   promise: PromiseLike<T>,
   limitMs: number,
   caller: AbortSignal | undefined,
-  giveUp: () => StreamIdleTimeoutError
+  giveUp: () => StreamIdleTimeoutError,
+  lastActivity: () => number
 ): Promise<T> {
   return new Promise<T>((resolve, reject) => {
+    let timer: ReturnType<typeof setTimeout> | undefined
     const onStop = () => clearTimeout(timer)
-    const timer = setTimeout(() => {
+    const check = () => {
+      const quiet = Date.now() - lastActivity()
+      if (quiet < limitMs) {
+        timer = setTimeout(check, limitMs - quiet)
+        return
+      }
       caller?.removeEventListener('abort', onStop)
       if (!caller?.aborted) reject(giveUp())
-    }, limitMs)
+    }
+    timer = setTimeout(check, limitMs)
     caller?.addEventListener('abort', onStop, { once: true })
     const settle = () => {
       clearTimeout(timer)
@@ -79,11 +89,15 @@ export function streamIdleLimitMiddleware({ limitMs, onIdle }: StreamIdleLimitOp
         return failure
       }
       const signal = caller ? AbortSignal.any([caller, idle.signal]) : idle.signal
+      let lastActivity = 0
+      watchStreamActivity(signal, () => {
+        lastActivity = Date.now()
+      })
       // Raw events are asked for so that a vendor's keep-alive events count as the stream being alive.
       const opening = model.doStream({ ...params, abortSignal: signal, includeRawChunks: true })
       let result: Awaited<typeof opening>
       try {
-        result = await withinLimit(opening, limitMs, caller, giveUp)
+        result = await withinLimit(opening, limitMs, caller, giveUp, () => lastActivity)
       } catch (error) {
         // An answer that comes after all is not read.
         if (failure)
@@ -101,7 +115,7 @@ export function streamIdleLimitMiddleware({ limitMs, onIdle }: StreamIdleLimitOp
           for (;;) {
             let next: ReadableStreamReadResult<LanguageModelV4StreamPart>
             try {
-              next = await withinLimit(reader.read(), limitMs, caller, giveUp)
+              next = await withinLimit(reader.read(), limitMs, caller, giveUp, () => lastActivity)
             } catch (error) {
               if (ended) return
               ended = true

@@ -232,6 +232,25 @@ describe('orphaned-blob clean-up', () => {
     )
   })
 
+  it('stops deleting once a backup import starts, keeping the blobs not yet reached', async () => {
+    const world: World = { blobs: blobs('file:1', 'file:2', 'file:3'), sessions: {} }
+    let importing = false
+    const made = setup(world, {
+      blobs: {
+        keys: async () => [...world.blobs.keys()],
+        remove: async (key) => {
+          world.blobs.delete(key)
+          // The import restores this conversation's blobs under the keys the run still holds as candidates.
+          importing = true
+        },
+      },
+      backupImportRunning: () => importing,
+    })
+    expect(await made.cleanup.cleanup()).toBe(1)
+    expect([...world.blobs.keys()]).toEqual(['file:2', 'file:3'])
+    expect(made.log.warn).toHaveBeenCalledWith('storage_clear: a backup import started, deletion stopped after 1 blobs')
+  })
+
   it('keeps the blobs not yet reached when the budget ends during deletion, and counts those deleted', async () => {
     const world: World = { blobs: blobs('file:1', 'file:2', 'file:3'), sessions: {} }
     let advance!: (ms: number) => void

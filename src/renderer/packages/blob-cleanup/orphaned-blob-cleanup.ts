@@ -173,6 +173,12 @@ export class OrphanedBlobCleanup {
         log.warn(`storage_clear: deletion stopped early by time budget after ${deleted} blobs`)
         break
       }
+      // An import writes the blobs it restores out of sight of the recent-write record, so once one starts no
+      // candidate is known to be unreferenced any longer.
+      if (deps.backupImportRunning?.()) {
+        log.warn(`storage_clear: a backup import started, deletion stopped after ${deleted} blobs`)
+        break
+      }
       const base = companionBase(key)
       if (base !== undefined && !removed.has(base)) continue
       if (deps.isBlobRecentlyWritten(key, RECENT_WRITE_PROTECTION_MS)) continue

@@ -442,7 +442,8 @@ export class ScriptedModelServer {
       if (turn.keepAlive && written === turn.keepAlive.afterFrames) {
         for (let sent = 0; sent < turn.keepAlive.count; sent += 1) {
           await sleep(turn.keepAlive.everyMs)
-          res.write(encodeSseFrame(turn.keepAlive.frame))
+          const { frame: keepAlive } = turn.keepAlive
+          res.write(typeof keepAlive === 'string' ? keepAlive : encodeSseFrame(keepAlive))
         }
       }
       res.write(encodeSseFrame(frame))

@@ -96,8 +96,11 @@ export interface ScriptedTurn {
   frameDelayMs?: number
   /** Send this many stream frames, let them reach the client, then hold the rest until `until` settles. */
   pauseAfterFrames?: { frames: number; until: Promise<unknown> }
-  /** After this many stream frames, send `count` copies of `frame` (a vendor's keep-alive), `everyMs` apart. */
-  keepAlive?: { afterFrames: number; count: number; everyMs: number; frame: SseFrame }
+  /**
+   * After this many stream frames, send `count` copies of `frame` (a vendor's keep-alive), `everyMs` apart; a
+   * text is written as it is, as the comment line a gateway sends (": PROCESSING\n\n").
+   */
+  keepAlive?: { afterFrames: number; count: number; everyMs: number; frame: SseFrame | string }
   /**
    * Hold the stream's last frame (the one that finishes the reply) until this settles: every delta has
    * arrived, yet the reply is still generating.
