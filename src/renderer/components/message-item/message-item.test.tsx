@@ -229,6 +229,25 @@ describe('a reply', () => {
     expect(switchFork).toHaveBeenCalledWith('s', 'p', 'next')
   })
 
+  it('offers the fork switcher, and no actions, under a system prompt that branches', () => {
+    const switchFork = vi.fn(async () => undefined)
+    const fork = { pivotId: 'sys', branchPointId: 'sys', selectedBranchId: 'x', count: 2, position: 1 }
+    render(
+      <MessageItem
+        sessionId="s"
+        buttonGroup="always"
+        msg={{ id: 'sys', role: 'system', contentParts: [{ type: 'text', text: 'Be brief.' }] }}
+        fork={fork}
+      />,
+      { switchFork }
+    )
+    expect($('message-fork-counter')?.textContent).toBe('2 / 2')
+    click('message-fork-previous')
+    expect(switchFork).toHaveBeenCalledWith('s', 'sys', 'prev')
+    expect($('message-action-bar')).toBeNull()
+    expect($('message-action-more')).toBeNull()
+  })
+
   it('deletes only after a confirming click', async () => {
     const remove = vi.fn(async () => undefined)
     render(

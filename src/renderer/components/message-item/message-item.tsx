@@ -483,7 +483,8 @@ export function MessageItem(props: MessageItemProps) {
             {details.join(' · ')}
           </p>
         ) : null}
-        {msg.role !== 'system' ? (
+        {/* A system prompt has no actions, yet a resent first question hangs its branches on it. */}
+        {msg.role !== 'system' || props.fork ? (
           <div className="message-item-footer">
             {props.fork && services.switchFork ? (
               <ForkSwitcher
@@ -493,12 +494,14 @@ export function MessageItem(props: MessageItemProps) {
                 {...(deleteFork ? { onDelete: () => attempt(() => deleteFork(sessionId, props.fork!.pivotId)) } : {})}
               />
             ) : null}
-            <MessageActionBar
-              {...actions}
-              onReplyBelow={sheetActions.onReplyBelow}
-              generating={generating}
-              visible={props.buttonGroup === 'always' || hovered || generating}
-            />
+            {msg.role !== 'system' ? (
+              <MessageActionBar
+                {...actions}
+                onReplyBelow={sheetActions.onReplyBelow}
+                generating={generating}
+                visible={props.buttonGroup === 'always' || hovered || generating}
+              />
+            ) : null}
           </div>
         ) : null}
       </div>
