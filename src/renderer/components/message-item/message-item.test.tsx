@@ -229,6 +229,31 @@ describe('a reply', () => {
     expect(switchFork).toHaveBeenCalledWith('s', 'p', 'next')
   })
 
+  it('keeps the focus on the fork switcher once the arrow pressed is off at the last branch', async () => {
+    let finish!: () => void
+    const switchFork = vi.fn(() => new Promise<void>((done) => (finish = done)))
+    const item = (position: number) => (
+      <MessageItemServicesProvider services={{ copy: async () => undefined, switchFork }}>
+        <MessageItem
+          sessionId="s"
+          msg={reply({ contentParts: [{ type: 'text', text: 'two' }] })}
+          fork={{ pivotId: 'p', branchPointId: 'b', selectedBranchId: 'x', count: 2, position }}
+        />
+      </MessageItemServicesProvider>
+    )
+    const page = mountInKit(item(0))
+    $('message-fork-next')?.focus()
+    click('message-fork-next')
+    // While the switch runs the arrow keeps the focus and takes no second press.
+    expect(document.activeElement).toBe($('message-fork-next'))
+    click('message-fork-next')
+    expect(switchFork).toHaveBeenCalledTimes(1)
+    await act(async () => finish())
+    page.rerender(item(1))
+    expect($('message-fork-next')?.hasAttribute('disabled')).toBe(true)
+    expect(document.activeElement).toBe($('message-fork-previous'))
+  })
+
   it('offers the fork switcher, and no actions, under a system prompt that branches', () => {
     const switchFork = vi.fn(async () => undefined)
     const fork = { pivotId: 'sys', branchPointId: 'sys', selectedBranchId: 'x', count: 2, position: 1 }
