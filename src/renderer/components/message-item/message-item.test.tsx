@@ -273,6 +273,17 @@ describe('a reply', () => {
     expect($('message-action-more')).toBeNull()
   })
 
+  it('draws only the fork switcher of a hidden system prompt that branches', () => {
+    const fork = { pivotId: 'sys', branchPointId: 'sys', selectedBranchId: 'x', count: 2, position: 0 }
+    const prompt: Message = { id: 'sys', role: 'system', contentParts: [{ type: 'text', text: 'Be brief.' }] }
+    const page = render(<MessageItem sessionId="s" msg={prompt} fork={fork} forkOnly />, {
+      switchFork: async () => undefined,
+    })
+    expect($('message-fork-counter')?.textContent).toBe('1 / 2')
+    expect($('message-item')).toBeNull()
+    expect(page.textContent).not.toContain('Be brief.')
+  })
+
   it('deletes only after a confirming click', async () => {
     const remove = vi.fn(async () => undefined)
     render(
