@@ -116,7 +116,14 @@ describe('the interface port kept per user-data folder', () => {
     expect((await stat(join(userDataDir, RENDERER_ORIGIN_FILE))).mode & 0o777).toBe(0o600)
     await stopAll()
 
-    const second = await startOnce()
+    // Another program on the machine may take the port between the two starts (the system hands the same range
+    // out to other programs); the start then takes another one for this run, as the next case shows, and a
+    // later start binds the kept one again.
+    let second = await startOnce()
+    for (let start = 0; start < 5 && second.choice.kind === 'temporary'; start++) {
+      await stopAll()
+      second = await startOnce()
+    }
     expect(second.choice).toEqual({ port: first.choice.port, kind: 'kept', keptPort: first.choice.port })
     expect(await (await fetch(`${second.server.origin}/`)).text()).toBe('<p>app</p>')
     expect(second.log.error).not.toHaveBeenCalled()

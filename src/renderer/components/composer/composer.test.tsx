@@ -698,8 +698,11 @@ describe('the composer while a reply runs', () => {
     ).unmount
     await settle()
     expect(byTestId('queued-message-enqueue')).toBeNull()
+    byTestId('message-stop')?.focus()
     press('message-stop')
     expect(onStop).toHaveBeenCalledOnce()
+    // The stop button goes once the reply ends; the focus is already on the message input.
+    expect(document.activeElement?.id).toBe('message-input')
   })
 
   it('lets the user decide a paused tool call from the approvals bar', async () => {

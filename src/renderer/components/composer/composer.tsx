@@ -656,7 +656,11 @@ export function Composer(props: ComposerProps) {
                   aria-label={t('Stop generating')}
                   data-testid="message-stop"
                   loading={stopping}
-                  onClick={props.onStopGenerating}
+                  onClick={(event) => {
+                    // The button spins and then gives way to Send: a keyboard user would be left nowhere.
+                    if (event.currentTarget.contains(document.activeElement)) focusMessageInput()
+                    props.onStopGenerating?.()
+                  }}
                 >
                   <IconPlayerStopFilled size={16} />
                 </ActionIcon>

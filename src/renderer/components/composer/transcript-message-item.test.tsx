@@ -20,6 +20,10 @@ type Application = ReturnType<typeof composeRendererProcess>
 
 const $ = (selector: string) => document.querySelector<HTMLElement>(selector)
 const settle = () => act(async () => new Promise((done) => setTimeout(done, 30)))
+/** Settles until `check` holds: the rows are read again after the header, which a loaded machine may take a while to do. */
+async function settleUntil(check: () => boolean): Promise<void> {
+  while (!check()) await settle()
+}
 
 /** Draws `page` as the only route of a router of its own, inside the interface's own providers, and lets it settle. */
 async function mountInAppRoot(application: Application, page: () => ReactNode) {
@@ -384,9 +388,9 @@ describe('deleting a branch from the fork switcher', () => {
     expect(counter()).toBe(`${shown} / 3`)
     expect(within('q', 'message-fork-delete')).toBeFalsy()
     await press('message-fork-delete-confirm')
+    await settleUntil(() => shownReply().join() === `q,${left}`)
 
     expect(counter()).toBe(position)
-    expect(shownReply()).toEqual(['q', left])
     expect(await storedIds()).toEqual(['q', left])
     const read = await application.sessions.readSessionMessages({ sessionId, messageIds: [gone] })
     expect(read?.messages ?? []).toEqual([])
@@ -396,8 +400,8 @@ describe('deleting a branch from the fork switcher', () => {
     const { storedIds } = await showForkedConversation({ replies: 2, shown: 1 })
     await press('message-fork-delete')
     await press('message-fork-delete-confirm')
+    await settleUntil(() => shownReply().join() === 'q,a2')
     expect(within('q', 'message-fork-group')).toBeFalsy()
-    expect(shownReply()).toEqual(['q', 'a2'])
     expect(await storedIds()).toEqual(['q', 'a2'])
   })
 

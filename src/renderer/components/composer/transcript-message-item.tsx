@@ -43,6 +43,7 @@ function sameItemProps(previous: TranscriptItemProps, next: TranscriptItemProps)
     previous.highlighted === next.highlighted &&
     previous.sessionMode === next.sessionMode &&
     previous.fork === next.fork &&
+    previous.forkOnly === next.forkOnly &&
     previous.header.assistantAvatarKey === next.header.assistantAvatarKey &&
     previous.header.picUrl === next.header.picUrl &&
     nameOf(previous.header) === nameOf(next.header) &&
@@ -133,6 +134,7 @@ export const TranscriptMessageItem = memo(function TranscriptMessageItem(props: 
         sessionPicUrl={props.header.picUrl}
         assistantName={nameOf(props.header)}
         {...(props.fork ? { fork: props.fork } : {})}
+        {...(props.forkOnly ? { forkOnly: true } : {})}
       />
     </MessageItemServicesProvider>
   )

@@ -229,6 +229,61 @@ describe('a reply', () => {
     expect(switchFork).toHaveBeenCalledWith('s', 'p', 'next')
   })
 
+  it('keeps the focus on the fork switcher once the arrow pressed is off at the last branch', async () => {
+    let finish!: () => void
+    const switchFork = vi.fn(() => new Promise<void>((done) => (finish = done)))
+    const item = (position: number) => (
+      <MessageItemServicesProvider services={{ copy: async () => undefined, switchFork }}>
+        <MessageItem
+          sessionId="s"
+          msg={reply({ contentParts: [{ type: 'text', text: 'two' }] })}
+          fork={{ pivotId: 'p', branchPointId: 'b', selectedBranchId: 'x', count: 2, position }}
+        />
+      </MessageItemServicesProvider>
+    )
+    const page = mountInKit(item(0))
+    $('message-fork-next')?.focus()
+    click('message-fork-next')
+    // While the switch runs the arrow keeps the focus and takes no second press.
+    expect(document.activeElement).toBe($('message-fork-next'))
+    click('message-fork-next')
+    expect(switchFork).toHaveBeenCalledTimes(1)
+    await act(async () => finish())
+    page.rerender(item(1))
+    expect($('message-fork-next')?.hasAttribute('disabled')).toBe(true)
+    expect(document.activeElement).toBe($('message-fork-previous'))
+  })
+
+  it('offers the fork switcher, and no actions, under a system prompt that branches', () => {
+    const switchFork = vi.fn(async () => undefined)
+    const fork = { pivotId: 'sys', branchPointId: 'sys', selectedBranchId: 'x', count: 2, position: 1 }
+    render(
+      <MessageItem
+        sessionId="s"
+        buttonGroup="always"
+        msg={{ id: 'sys', role: 'system', contentParts: [{ type: 'text', text: 'Be brief.' }] }}
+        fork={fork}
+      />,
+      { switchFork }
+    )
+    expect($('message-fork-counter')?.textContent).toBe('2 / 2')
+    click('message-fork-previous')
+    expect(switchFork).toHaveBeenCalledWith('s', 'sys', 'prev')
+    expect($('message-action-bar')).toBeNull()
+    expect($('message-action-more')).toBeNull()
+  })
+
+  it('draws only the fork switcher of a hidden system prompt that branches', () => {
+    const fork = { pivotId: 'sys', branchPointId: 'sys', selectedBranchId: 'x', count: 2, position: 0 }
+    const prompt: Message = { id: 'sys', role: 'system', contentParts: [{ type: 'text', text: 'Be brief.' }] }
+    const page = render(<MessageItem sessionId="s" msg={prompt} fork={fork} forkOnly />, {
+      switchFork: async () => undefined,
+    })
+    expect($('message-fork-counter')?.textContent).toBe('1 / 2')
+    expect($('message-item')).toBeNull()
+    expect(page.textContent).not.toContain('Be brief.')
+  })
+
   it('deletes only after a confirming click', async () => {
     const remove = vi.fn(async () => undefined)
     render(

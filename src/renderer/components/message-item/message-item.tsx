@@ -52,6 +52,8 @@ export interface MessageItemProps {
   assistantName?: string
   /** The fork whose replies this message switches between, when it is a fork's pivot. */
   fork?: ForkSummary
+  /** Draws the fork switcher alone: the message is hidden (a system prompt), its branches stay reachable. */
+  forkOnly?: boolean
   /** Reads a stored picture of the message. */
   readPicture?: (storageKey: string) => Promise<string | null>
 }
@@ -343,6 +345,16 @@ export function MessageItem(props: MessageItemProps) {
   })
   const gesture = gestures.current
   const point = (event: { clientX: number; clientY: number }) => ({ x: event.clientX, y: event.clientY })
+  const forkSwitcher =
+    props.fork && services.switchFork ? (
+      <ForkSwitcher
+        fork={props.fork}
+        disabled={forkBlocked}
+        onSwitch={(target) => attempt(() => services.switchFork?.(sessionId, props.fork!.pivotId, target))}
+        {...(deleteFork ? { onDelete: () => attempt(() => deleteFork(sessionId, props.fork!.pivotId)) } : {})}
+      />
+    ) : null
+  if (props.forkOnly) return forkSwitcher ? <div className="message-item-footer">{forkSwitcher}</div> : null
 
   return (
     <div
@@ -483,22 +495,18 @@ export function MessageItem(props: MessageItemProps) {
             {details.join(' · ')}
           </p>
         ) : null}
-        {msg.role !== 'system' ? (
+        {/* A system prompt has no actions, yet a resent first question hangs its branches on it. */}
+        {msg.role !== 'system' || props.fork ? (
           <div className="message-item-footer">
-            {props.fork && services.switchFork ? (
-              <ForkSwitcher
-                fork={props.fork}
-                disabled={forkBlocked}
-                onSwitch={(target) => attempt(() => services.switchFork?.(sessionId, props.fork!.pivotId, target))}
-                {...(deleteFork ? { onDelete: () => attempt(() => deleteFork(sessionId, props.fork!.pivotId)) } : {})}
+            {forkSwitcher}
+            {msg.role !== 'system' ? (
+              <MessageActionBar
+                {...actions}
+                onReplyBelow={sheetActions.onReplyBelow}
+                generating={generating}
+                visible={props.buttonGroup === 'always' || hovered || generating}
               />
             ) : null}
-            <MessageActionBar
-              {...actions}
-              onReplyBelow={sheetActions.onReplyBelow}
-              generating={generating}
-              visible={props.buttonGroup === 'always' || hovered || generating}
-            />
           </div>
         ) : null}
       </div>

@@ -190,8 +190,11 @@ export function ModelPicker({
         />
         <ScrollArea.Autosize mah={320}>
           {groups.length === 0 ? (
-            <Text size="sm" c="dimmed" p="xs">
-              {t('No models available. Add a provider and its models in the provider settings.')}
+            <Text size="sm" c="dimmed" p="xs" data-testid="model-selector-empty">
+              {/* A search that matches none of the models offered is not a want of models. */}
+              {offered.length > 0
+                ? t('No results found')
+                : t('No models available. Add a provider and its models in the provider settings.')}
             </Text>
           ) : (
             <Stack gap={4} ref={list} role="listbox" aria-label={t('Select a model')}>

@@ -28,6 +28,7 @@ export function ConversationMessageItem(props: MessageItemProps) {
       {...(header.picUrl ? { sessionPicUrl: header.picUrl } : {})}
       {...(assistantName ? { assistantName } : {})}
       {...(fork ? { fork } : {})}
+      {...(props.forkOnly ? { forkOnly: true } : {})}
     />
   )
 }

@@ -15,6 +15,8 @@ export interface MessageItemProps {
   collapseThreshold?: number
   sessionMode: 'chat' | 'work'
   fork?: ForkSummary | undefined
+  /** Only the fork switcher of a hidden message (a system prompt) whose branches must stay reachable. */
+  forkOnly?: boolean
 }
 
 export interface SummaryDividerItemProps {

@@ -10,7 +10,9 @@ prepareKitPage()
 
 // The real message item brings the Markdown pipeline; what the row decides to draw is what is checked here.
 const renderers: TranscriptRenderers = {
-  MessageItem: ({ message }) => <div data-testid="message-item" data-message-id={message.id} />,
+  MessageItem: ({ message, forkOnly }) => (
+    <div data-testid="message-item" data-message-id={message.id} data-fork-only={forkOnly ? 'true' : undefined} />
+  ),
   SummaryDivider: ({ message, isLatestSummary, highlighted, deletable, sessionMode }) => (
     <div
       data-testid="summary-divider"
@@ -60,6 +62,21 @@ describe('a transcript row', () => {
     const page = drawRow({ id: 'r1', role: 'assistant', contentParts: [] } as TranscriptMessage)
     expect(page.querySelector('[data-testid="message-item"]')?.getAttribute('data-message-id')).toBe('r1')
     expect(page.querySelector('[data-testid="fork-marker-divider"]')).toBeNull()
+  })
+
+  it.each([
+    { name: 'without branches draws nothing of it', fork: undefined, forkOnly: undefined },
+    {
+      name: 'whose branches hang on it draws only their switcher',
+      fork: { pivotId: 'sys', branchPointId: 'sys', selectedBranchId: 'b', count: 2, position: 0 },
+      forkOnly: 'true',
+    },
+  ])('a hidden system prompt $name', ({ fork, forkOnly }) => {
+    const prompt = { id: 'sys', role: 'system', contentParts: [] } as unknown as TranscriptMessage
+    const rowsById = new Map([['sys', { messageId: 'sys', threadId: 't', ...(fork ? { fork } : {}) }]])
+    const page = drawRow(prompt, { hideSystemPrompt: true, rowsById } as unknown as Partial<TranscriptRowContext>)
+    const item = page.querySelector<HTMLElement>('[data-testid="message-item"]')
+    expect(item?.dataset.forkOnly).toBe(forkOnly)
   })
 
   const summary = { id: 'sum', role: 'assistant', contentParts: [], isSummary: true } as unknown as TranscriptMessage

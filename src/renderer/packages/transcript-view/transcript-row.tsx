@@ -69,7 +69,25 @@ export const TranscriptRow = memo(function TranscriptRow({ message, first, last,
         />
       ) : null}
       {hidden ? (
-        <div style={{ height: 1 }} aria-hidden />
+        <>
+          <div style={{ height: 1 }} aria-hidden />
+          {/* A resent first question hangs its branches on the hidden prompt: they stay reachable. */}
+          {row?.fork && row.fork.count > 1 ? (
+            <ErrorBoundary {...(context.onRowError ? { onError: context.onRowError } : {})}>
+              <MessageItem
+                message={message}
+                sessionId={context.header.id}
+                sessionType={type}
+                header={context.header}
+                alwaysShowActions={false}
+                highlighted={false}
+                sessionMode={context.sessionMode}
+                fork={row.fork}
+                forkOnly
+              />
+            </ErrorBoundary>
+          ) : null}
+        </>
       ) : message.isForkMarker === true ? (
         <ForkMarkerDivider
           sourceSessionId={typeof message.forkedFromSessionId === 'string' ? message.forkedFromSessionId : undefined}

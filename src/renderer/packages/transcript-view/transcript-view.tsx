@@ -779,7 +779,8 @@ function LoadedTranscriptView({ headerRead, transcript, className, ref }: Transc
         <div
           className={`transcript-view ${className ?? ''}`}
           data-session-type={sessionType}
-          data-minimap={large && firstWindowReady}
+          // The minimap (large screens) or the scroll buttons (medium ones) sit at the right edge.
+          data-side-rail={!small && firstWindowReady}
         >
           {failure === 'navigate' ? <div className="transcript-strip">{failureNotice}</div> : null}
           <ReplyAnnouncements messages={messages} />

@@ -27,10 +27,15 @@ type Translate = (key: string, options?: Record<string, unknown>) => string
 /** The providers whose settings make them usable (credentials, sign-in or local models). */
 export function countUsableProviders(input: NavMetaInput): number {
   const providers = (input.settings.providers ?? {}) as Record<string, ProviderSettings | undefined>
-  const definitions = Object.keys(providers).map((id) => ({ id, name: id }) as unknown as ProviderDefinition)
+  const customProviders = input.settings.customProviders ?? []
+  // A custom provider keeps its settings under its id too; it is counted once, as the custom provider.
+  const customIds = new Set(customProviders.map((provider) => provider.id))
+  const definitions = Object.keys(providers)
+    .filter((id) => !customIds.has(id))
+    .map((id) => ({ id, name: id }) as unknown as ProviderDefinition)
   return selectUsableProviders({
     definitions,
-    customProviders: (input.settings.customProviders ?? []).map((provider) => ({
+    customProviders: customProviders.map((provider) => ({
       ...provider,
       isCustom: true as const,
     })),

@@ -139,4 +139,13 @@ describe('settings list status texts', () => {
     expect(countUsableProviders(input({ providers } as never))).toBe(2)
     expect(settingsNavMeta(input({ providers } as never), english).provider).toBe('2 configured')
   })
+
+  it('counts a custom provider once, though its settings are kept under its id', () => {
+    const id = 'custom-provider-1'
+    const settings = {
+      providers: { [id]: { apiKey: 'k', models: [{ modelId: 'walk-chat' }] } },
+      customProviders: [{ id, name: 'My Gateway', type: 'openai' }],
+    }
+    expect(countUsableProviders(input(settings as never))).toBe(1)
+  })
 })
