@@ -1,11 +1,13 @@
 import { Button, Menu } from '@mantine/core'
 import { useQuery } from '@tanstack/react-query'
+import { useTranslation } from 'react-i18next'
 import type { SerializedMenuItem } from '../../../shared/bridge'
 import { platform } from '../../packages/application/renderer-singletons'
 import { applicationMenuQuery } from './application-menu-query'
-import { menuLabelText } from './menu-labels'
+import { menuEntryText } from './menu-texts'
 
 function MenuEntries({ items }: { items: SerializedMenuItem[] }) {
+  const { t, i18n } = useTranslation()
   return items.map((item, index) => {
     const key = item.id ?? `${item.type}-${index}`
     if (item.type === 'separator') return <Menu.Divider key={key} />
@@ -13,7 +15,7 @@ function MenuEntries({ items }: { items: SerializedMenuItem[] }) {
       return (
         <Menu.Sub key={key}>
           <Menu.Sub.Target>
-            <Menu.Sub.Item disabled={!item.enabled}>{menuLabelText(item.label)}</Menu.Sub.Item>
+            <Menu.Sub.Item disabled={!item.enabled}>{menuEntryText(item, t, i18n.language)}</Menu.Sub.Item>
           </Menu.Sub.Target>
           <Menu.Sub.Dropdown>
             <MenuEntries items={item.submenu ?? []} />
@@ -32,7 +34,7 @@ function MenuEntries({ items }: { items: SerializedMenuItem[] }) {
           if (id) void platform.ipc?.invoke('menu:activate', { menu: 'application', id })
         }}
       >
-        {menuLabelText(item.label)}
+        {menuEntryText(item, t, i18n.language)}
       </Menu.Item>
     )
   })
@@ -40,6 +42,7 @@ function MenuEntries({ items }: { items: SerializedMenuItem[] }) {
 
 /** The desktop process's application menu, drawn as the title bar's menu buttons. */
 export function ApplicationMenu() {
+  const { t, i18n } = useTranslation()
   const { data } = useQuery(applicationMenuQuery(platform.ipc))
   if (!data?.length) return null
   return (
@@ -55,7 +58,7 @@ export function ApplicationMenu() {
               disabled={!top.enabled}
               data-testid="application-menu-button"
             >
-              {menuLabelText(top.label)}
+              {menuEntryText(top, t, i18n.language)}
             </Button>
           </Menu.Target>
           <Menu.Dropdown>
