@@ -39,7 +39,7 @@ describe('the count line in the interface language', () => {
   it.each([
     ['en', 'Draft: ~1,234 · Context: 12,345 tokens', 'Draft: … tokens'],
     ['de', 'Entwurf: ~1.234 · Kontext: 12.345 Tokens', 'Entwurf: … Tokens'],
-    ['ru', 'Черновик: ~1\u00a0234 · Контекст: 12\u00a0345 токенов', 'Черновик: … токенов'],
+    ['ru', 'Токены: черновик ~1\u00a0234 · контекст 12\u00a0345', 'Токены черновика: …'],
   ] as const)('%s writes its numbers in its own format', async (language, counted, pending) => {
     const texts = await initInterfaceTexts(language, i18next.createInstance())
     const context = { contextTokens: 12345, approximate: false }
