@@ -69,7 +69,11 @@ export function NewChatButton({ onClick }: NewChatButtonProps) {
       justify="space-between"
       onClick={onClick}
     >
-      {t('New Chat')}
+      {/* A label longer than the sidebar leaves room (Japanese in a narrow window) ends in an ellipsis before the
+          shortcut, and shows whole on hover. */}
+      <Text span inherit truncate title={t('New Chat')}>
+        {t('New Chat')}
+      </Text>
     </Button>
   )
 }
