@@ -108,9 +108,13 @@ export function SidebarNavRow({ testId, label, icon, shortcut, grow = false, onC
         minWidth: 0,
       }}
     >
-      {icon}
-      {/* The label keeps the row's colour at the kit's small size; inheriting the font made it 16 px. */}
-      <Text size="sm" c="inherit" style={{ flex: 1 }}>
+      {/* The icon keeps its size beside a label too long for the row (German "Einstellungen" in a narrow window). */}
+      <Box component="span" style={{ display: 'flex', flex: 'none' }}>
+        {icon}
+      </Box>
+      {/* The label keeps the row's colour at the kit's small size; inheriting the font made it 16 px. A label
+          longer than the row ends in an ellipsis and shows whole on hover. */}
+      <Text size="sm" c="inherit" style={{ flex: 1, minWidth: 0 }} truncate title={label}>
         {label}
       </Text>
       {shortcut ? (
