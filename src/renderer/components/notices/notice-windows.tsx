@@ -10,6 +10,7 @@ import { getDialogConfig, getNextClientNotification } from '../../packages/remot
 import type { ClientNotification } from '../../packages/remote/endpoints/model-schemas'
 import { useDbSchemaGuardStore } from '../../packages/storage/session-stores/db-guard'
 import { useUIStore } from '../../packages/ui-store'
+import { useMountOnOpen } from '../overlay/use-mount-on-open'
 import { notificationCoverSource } from './default-covers'
 import { markBatchDisplayed, readDisplayedBatchIds } from './displayed-batches'
 import { recordNotificationImpression, recordNotificationLinkClick } from './notice-analytics'
@@ -61,7 +62,7 @@ export function ClientNotificationWindow() {
     }
   }, [language])
 
-  const opened = notification !== null && !blocked
+  const late = useMountOnOpen(notification !== null && !blocked)
   const markShown = () => {
     if (!notification || shown.current === notification.batch_id || blocked) return
     shown.current = notification.batch_id
@@ -80,11 +81,12 @@ export function ClientNotificationWindow() {
     if (notification && productAnalytics) recordNotificationLinkClick(productAnalytics, notification)
     void platform.openLink(href).catch((error: unknown) => log.error('Failed to open client notification link:', error))
   }
+  if (!late.mounted) return null
   const Bodies = NOTICE_MARKDOWN.current()
   const cover = notificationCoverSource(notification?.cover_image_url, coverFailed, theme === 'dark' ? 'dark' : 'light')
   return (
     <Modal
-      opened={opened}
+      opened={late.opened}
       onClose={() => setNotification(null)}
       onEnterTransitionEnd={markShown}
       withCloseButton={false}
@@ -173,6 +175,8 @@ export function RemoteDialogWindow() {
       clearInterval(timer)
     }
   }, [language])
+  const late = useMountOnOpen(dialog !== null)
+  if (!late.mounted) return null
   const Bodies = NOTICE_MARKDOWN.current()
   const buttons: ReactNode = dialog?.buttons.map((button) => (
     <Button key={`${button.label}:${button.url}`} onClick={() => void platform.openLink(button.url)}>
@@ -181,7 +185,7 @@ export function RemoteDialogWindow() {
   ))
   return (
     <Modal
-      opened={dialog !== null}
+      opened={late.opened}
       onClose={() => setDialog(null)}
       closeOnClickOutside={false}
       centered
