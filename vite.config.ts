@@ -9,25 +9,29 @@ const rendererRoot = fileURLToPath(new URL('./src/renderer/', import.meta.url))
 const startScriptsEntry = fileURLToPath(new URL('./src/renderer/start-scripts/entry.ts', import.meta.url))
 
 /**
- * Inlines the page's start scripts as a classic script at the end of the head: it runs before the body
- * is parsed, so ahead of the first paint, and leaves the charset declaration in the page's first
- * 1024 bytes, where a page opened from disk must carry it.
+ * Inlines the page's start scripts as a classic script in the head, ahead of the elements that name the
+ * page's files (the build adds those after it): it runs before they are read, so it can still point them
+ * at the site's root on a deep web address, and before the body is parsed, so ahead of the first paint. It
+ * leaves the charset declaration in the page's first 1024 bytes, where a page opened from disk must carry it.
  */
 function inlineStartScripts(): Plugin {
   return {
     name: 'velmora-inline-start-scripts',
-    async transformIndexHtml() {
-      const result = await build({
-        entryPoints: [startScriptsEntry],
-        bundle: true,
-        format: 'iife',
-        target: 'es2022',
-        minify: true,
-        write: false,
-        legalComments: 'none',
-      })
-      const code = result.outputFiles[0]?.text ?? ''
-      return [{ tag: 'script', children: code, injectTo: 'head' }]
+    transformIndexHtml: {
+      order: 'pre',
+      async handler() {
+        const result = await build({
+          entryPoints: [startScriptsEntry],
+          bundle: true,
+          format: 'iife',
+          target: 'es2022',
+          minify: true,
+          write: false,
+          legalComments: 'none',
+        })
+        const code = result.outputFiles[0]?.text ?? ''
+        return [{ tag: 'script', children: code, injectTo: 'head' }]
+      },
     },
   }
 }

@@ -70,9 +70,14 @@ describe('the desktop bundle', () => {
 
   // Each of these takes around 100 ms to load and is needed only once a document is read or a
   // request goes out, never to open the window.
-  it.each(['epub2', 'officeparser', 'undici'])('loads %s only when it is first needed', async (name) => {
+  it.each(['officeparser', 'undici'])('loads %s only when it is first needed', async (name) => {
     const kinds = packageImportKinds(await metafile)
     expect(kinds.get(name)).toEqual(new Set(['dynamic-import']))
+  })
+
+  // The EPUB reader loads on the thread that reads a book, never on the desktop event loop.
+  it('never imports the EPUB reader', async () => {
+    expect(packageImportKinds(await metafile).has('epub2')).toBe(false)
   })
 
   it('starts Chromium before loading any outside package', async () => {

@@ -1,6 +1,28 @@
-import { basename, join } from 'node:path'
-import { type BuildOptions, build } from 'esbuild'
+import { basename, join, relative } from 'node:path'
+import { type BuildOptions, build, type Plugin } from 'esbuild'
 import { REPO_ROOT } from './launch-app'
+
+/**
+ * Vite's "?url" imports (a file the page loads by its address, such as the PDF reader's worker) name the
+ * file's path from the repository root; probe pages are not served those files and do not load them.
+ */
+const assetUrlImports: Plugin = {
+  name: 'asset-url-imports',
+  setup(builder) {
+    builder.onResolve({ filter: /\?url$/ }, async (args) => {
+      const resolved = await builder.resolve(args.path.slice(0, -'?url'.length), {
+        kind: args.kind,
+        resolveDir: args.resolveDir,
+      })
+      if (resolved.errors.length > 0) return { errors: resolved.errors }
+      return { path: resolved.path, namespace: 'asset-url' }
+    })
+    builder.onLoad({ filter: /.*/, namespace: 'asset-url' }, (args) => ({
+      contents: `export default ${JSON.stringify(`/${relative(REPO_ROOT, args.path)}`)}`,
+      loader: 'js',
+    }))
+  },
+}
 
 /**
  * One classic script of TypeScript source, with its imports resolved from the repository root, to
@@ -15,6 +37,7 @@ export async function bundlePageScript(source: string): Promise<string> {
     platform: 'browser',
     target: 'es2022',
     logLevel: 'silent',
+    plugins: [assetUrlImports],
   })
   const script = result.outputFiles[0]
   if (!script) throw new Error('The page script was not bundled')
@@ -44,6 +67,7 @@ export async function bundleProbePage(entry: string, options: BuildOptions = {})
     jsx: 'automatic',
     logLevel: 'silent',
     ...rest,
+    plugins: [assetUrlImports, ...(rest.plugins ?? [])],
     write: false,
     loader: { '.woff2': 'dataurl', '.woff': 'dataurl', '.ttf': 'dataurl', ...loader },
   })

@@ -24,6 +24,7 @@ export {
   waitForTransitions,
   waitUntilStill,
 } from './app-window'
+export { BUILT_INTERFACE_DIR, serveBuiltInterface } from './built-interface-server'
 export { bundlePageScript, bundleProbePage, type ProbeBundle } from './bundle-page-script'
 export { processesMentioning } from './chromium-processes'
 export { freePort } from './free-port'

@@ -16,12 +16,12 @@ export function createFileParserChannels(deps: FileParserDependencies = defaultD
   return { parseFileLocally: (_event, request: string) => parseFileLocally(request, deps) }
 }
 
+export { pdfPageText } from '../../shared/file-parsing'
 export { concurrentMap } from './concurrent-map'
 export { decodeTextFile } from './decode-text'
 export { htmlToText } from './html-to-text'
 export { parseEpub } from './parse-epub'
 export { parseOfficeFile } from './parse-office'
 export { defaultPdfTextWorker, parsePdf } from './parse-pdf'
-export { pdfPageText } from './pdf-page-text'
 export { PDF_PARSE_TIMEOUT_MS, type PdfPages, PdfReaderError, PdfTextWorker } from './pdf-text-worker'
 export type { FileParserDependencies, ParseFileLocallyReply, PdfTextItem } from './types'

@@ -2,6 +2,7 @@ import { execFileSync } from 'node:child_process'
 import { mkdir, mkdtemp, rm, truncate, writeFile } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
+import { strToU8, zipSync } from 'fflate'
 import iconv from 'iconv-lite'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import {
@@ -31,6 +32,16 @@ async function fixture(name: string, content: Uint8Array | string): Promise<stri
 
 const latin1Text =
   'Le café crème était déjà prêt à côté de la fenêtre, où Hélène lisait « À la recherche du temps perdu ». '
+
+// Mostly-ASCII UTF-8 text, which the encoding detector alone takes for ASCII, Latin-1 or Windows-1252.
+const asciiThenUtf8 = `${'plain ascii text\n'.repeat(300)}Zoë — café\n`
+const fewAccents = `${'Hello world this is a test. '.repeat(20)}café`
+const oneDash = 'Some code here\nconst x = 1 // note — done\n'.repeat(2)
+// The sample's last byte is the first of a three-byte character.
+const cutCharacter = `${`café ${'Hello world this is a test. '.repeat(200)}`.slice(0, 4094)}— and more`
+
+const brokenContainerEpub = () =>
+  zipSync({ mimetype: strToU8('application/epub+zip'), 'META-INF/container.xml': strToU8('<<<not xml') })
 
 describe('parseFile', () => {
   it.each([
@@ -82,6 +93,10 @@ describe('parseFile', () => {
       'Grüße aus Köln – 東京',
     ],
     ['a UTF-8 source file', 'main.ts', () => 'const greeting = "héllo"\n', 'const greeting = "héllo"\n'],
+    ['a UTF-8 file that is plain ASCII for its first 4 KB', 'long.md', () => asciiThenUtf8, asciiThenUtf8],
+    ['a UTF-8 file with a single accented letter', 'menu.txt', () => fewAccents, fewAccents],
+    ['a UTF-8 file with one dash in a code comment', 'calc.ts', () => oneDash, oneDash],
+    ['a UTF-8 file whose first 4 KB end inside a character', 'cut.txt', () => cutCharacter, cutCharacter],
   ])('parses %s', async (_name, fileName, makeContent, expected) => {
     const filePath = await fixture(fileName, makeContent())
     expect(await parseFile(filePath, { logger: newLogger() })).toBe(expected)
@@ -131,6 +146,18 @@ describe('parseFile', () => {
     const logger = newLogger()
     await expect(parseFile(filePath, { logger })).rejects.toThrow(error)
     expect(logger.error).toHaveBeenCalled()
+  })
+
+  it('an EPUB the reader throws on out of its own callbacks fails alone, the process going on', async () => {
+    const filePath = await fixture('container.epub', brokenContainerEpub())
+    const uncaught = vi.fn()
+    process.on('uncaughtException', uncaught)
+    try {
+      await expect(parseFile(filePath, { logger: newLogger() })).rejects.toThrow()
+      expect(uncaught).not.toHaveBeenCalled()
+    } finally {
+      process.off('uncaughtException', uncaught)
+    }
   })
 
   it.each([

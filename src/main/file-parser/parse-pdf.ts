@@ -1,11 +1,11 @@
 import { readFile, stat } from 'node:fs/promises'
 import {
-  formatPdfPageMarker,
   LOCAL_PARSER_FILE_TOO_LARGE_ERROR,
   LOCAL_PARSER_MAX_PDF_FILE_SIZE,
   LOCAL_PARSER_PDF_PASSWORD_PROTECTED_ERROR,
+  pdfDocumentText,
+  pdfPageText,
 } from '../../shared/file-parsing'
-import { pdfPageText } from './pdf-page-text'
 import { PdfReaderError, PdfTextWorker } from './pdf-text-worker'
 import type { FileParserDependencies } from './types'
 
@@ -41,7 +41,7 @@ export async function parsePdf(
     }
     return pdfPageText(items)
   })
-  if (texts.every((text) => text === '')) return ''
-  logger.info(`Parsed PDF ${filePath}: ${pages.length} pages`)
-  return texts.map((text, index) => `${formatPdfPageMarker(index + 1)}\n\n${text}`).join('\n\n')
+  const text = pdfDocumentText(texts)
+  if (text !== '') logger.info(`Parsed PDF ${filePath}: ${pages.length} pages`)
+  return text
 }

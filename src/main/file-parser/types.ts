@@ -1,14 +1,7 @@
 import type { Logger } from '../logger'
 import type { PdfTextWorker } from './pdf-text-worker'
 
-/** One text item of a PDF page, as the PDF reader gives it. */
-export interface PdfTextItem {
-  str: string
-  hasEOL?: boolean
-  height?: number
-  /** [scaleX, skewY, skewX, scaleY, x, y]. */
-  transform?: number[]
-}
+export type { PdfTextItem } from '../../shared/file-parsing'
 
 export interface FileParserDependencies {
   logger: Logger

@@ -1,4 +1,4 @@
-import { mkdir, mkdtemp, readFile, realpath, rm, symlink, writeFile } from 'node:fs/promises'
+import { chmod, mkdir, mkdtemp, open, readFile, realpath, rm, symlink, writeFile } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
@@ -60,6 +60,29 @@ describe('persisting a produced file', () => {
     expect(await readFile(expected, 'utf8')).toBe('second draft')
   })
 
+  it('replaces a kept copy whole, also one of a read-only file, while a reader of the old copy keeps it', async () => {
+    const source = path.join(base, 'tmp-root/s1/locked.txt')
+    const rewrite = async (text: string) => {
+      await rm(source, { force: true })
+      await writeFile(source, text)
+      await chmod(source, 0o444)
+    }
+    await rewrite('first export')
+    const first = await persistSandboxArtifact(roots, 'locked.txt', 's1')
+    if (!first.success) throw new Error(first.error)
+    const reader = await open(first.artifactPath, 'r')
+    try {
+      await rewrite('second export, longer')
+      expect(await persistSandboxArtifact(roots, 'locked.txt', 's1')).toEqual(first)
+      expect(await readFile(first.artifactPath, 'utf8')).toBe('second export, longer')
+      await rewrite('third export')
+      expect(await persistSandboxArtifact(roots, first.artifactPath, 's1')).toEqual(first)
+      expect(await readFile(first.artifactPath, 'utf8')).toBe('third export')
+      expect((await reader.readFile()).toString('utf8')).toBe('first export')
+    } finally {
+      await reader.close()
+    }
+  })
   it.each([
     ['a nested relative path', 'out/chart.png', 's1', true],
     ['an absolute path in its working folder', '<base>/tmp-root/s1/out/chart.png', 's1', true],

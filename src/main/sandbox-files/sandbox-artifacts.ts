@@ -1,7 +1,8 @@
 import { createHash } from 'node:crypto'
-import { copyFile, lstat, mkdir, readdir, readFile, rm, stat } from 'node:fs/promises'
+import { copyFile, lstat, mkdir, readdir, readFile, rename, rm, stat } from 'node:fs/promises'
 import path from 'node:path'
 import { safeSaveFileName } from '../../shared/utils'
+import { temporaryNameFor } from '../file-edits/atomic-write'
 import {
   allowedRoots,
   canonicalPath,
@@ -52,6 +53,22 @@ async function exists(target: string): Promise<boolean> {
   }
 }
 
+/**
+ * Puts a copy of `source` at `target` through a temporary file and a rename. A kept copy takes the source's
+ * permission bits, so a read-only file's copy could not be opened for writing again; and a reader of the
+ * older copy keeps it whole instead of seeing it truncated under it.
+ */
+async function replaceWithCopy(source: string, target: string): Promise<void> {
+  const temporary = path.join(path.dirname(target), temporaryNameFor(path.basename(target)))
+  try {
+    await copyFile(source, temporary)
+    await rename(temporary, target)
+  } catch (error) {
+    await rm(temporary, { force: true }).catch(() => undefined)
+    throw error
+  }
+}
+
 function workingFolderOf(roots: SandboxRoots, sessionId: string): string {
   return roots.sessionWorkingDirectory(sessionId) ?? path.join(roots.temporaryRoot, sessionId)
 }
@@ -66,7 +83,7 @@ async function refreshArtifact(artifact: string, workingFolder: string): Promise
   const source = await canonicalPath(candidate)
   if (!isInside(await canonicalPath(workingFolder), source)) return
   if (sourceKey(source) !== key || source === artifact) return
-  await copyFile(source, artifact)
+  await replaceWithCopy(source, artifact)
 }
 
 /**
@@ -107,7 +124,7 @@ export async function persistSandboxArtifact(
   const folder = path.join(roots.artifactsRoot, sessionId, sourceKey(real))
   await mkdir(folder, { recursive: true })
   const copy = path.join(folder, path.basename(real))
-  await copyFile(real, copy)
+  await replaceWithCopy(real, copy)
   return { success: true, artifactPath: await canonicalPath(copy) }
 }
 

@@ -1,6 +1,8 @@
 export { runFileDropGuard } from './file-drop-guard'
 export { FILE_GUARD_MESSAGE, runFileGuard } from './file-guard'
 export { COLOR_SCHEME_ATTRIBUTE, INITIAL_THEME_KEY, runInitialTheme } from './initial-theme'
+export { runModuleLoadGuard } from './module-load-guard'
+export { needsRootAssetBase, ROOT_ASSET_BASE_ATTRIBUTE, runRootAssetBase } from './root-asset-base'
 export { runStartScripts } from './run-start-scripts'
 export { runTagQueue, type TagQueueWindow } from './tag-queue'
 export { type AnalyticsQueueFunction, runWebAnalyticsQueue } from './web-analytics-queue'

@@ -1,8 +1,11 @@
 import { Window } from 'happy-dom'
 import { describe, expect, it } from 'vitest'
+import { STARTUP_ERROR_TEXT } from '../setup/startup-error'
 import { runFileDropGuard } from './file-drop-guard'
 import { FILE_GUARD_MESSAGE, runFileGuard } from './file-guard'
 import { COLOR_SCHEME_ATTRIBUTE, runInitialTheme } from './initial-theme'
+import { runModuleLoadGuard } from './module-load-guard'
+import { needsRootAssetBase, ROOT_ASSET_BASE_ATTRIBUTE, runRootAssetBase } from './root-asset-base'
 import { runStartScripts } from './run-start-scripts'
 import { runTagQueue, type TagQueueWindow } from './tag-queue'
 import { type AnalyticsQueueFunction, runWebAnalyticsQueue, WEB_ANALYTICS_QUEUE_LIMIT } from './web-analytics-queue'
@@ -46,6 +49,72 @@ describe('file guard', () => {
     expect(win.document.querySelector('.splash-screen')).not.toBeNull()
     win.document.dispatchEvent(new win.Event('DOMContentLoaded'))
     expect(win.document.querySelector('.startup-error')).not.toBeNull()
+  })
+})
+
+describe('root asset base', () => {
+  it.each([
+    ['a web address two levels deep', 'http://site.test/settings/chat', false, true],
+    ['a web address three levels deep over https', 'https://site.test/settings/provider/openai', false, true],
+    ['a web address ending in a slash', 'http://site.test/settings/', false, true],
+    ['the web root', 'http://site.test/', false, false],
+    ['a web address one level deep', 'http://site.test/about', false, false],
+    ['the desktop window at its server root with a hash address', 'http://127.0.0.1:4100/', true, false],
+    ['a desktop window at a deep address', 'http://127.0.0.1:4100/settings/chat', true, false],
+    ['a page opened from disk', 'file:///home/u/dist/index.html', false, false],
+  ])('for %s: %s', (_label, url, withBridge, expected) => {
+    expect(needsRootAssetBase(new URL(url), withBridge)).toBe(expected)
+  })
+
+  it("resolves the page's own files from the root while the page is read, then leaves the page its address", () => {
+    const win = page('http://site.test/settings/chat')
+    Object.defineProperty(win.document, 'readyState', { value: 'loading', configurable: true })
+    runRootAssetBase(asDom(win))
+    expect(new URL('./assets/index.js', win.document.baseURI).href).toBe('http://site.test/assets/index.js')
+    win.document.dispatchEvent(new win.Event('DOMContentLoaded'))
+    expect(win.document.querySelector(`base[${ROOT_ASSET_BASE_ATTRIBUTE}]`)).toBeNull()
+    expect(win.document.baseURI).toBe('http://site.test/settings/chat')
+  })
+
+  it('adds nothing at the root or with the desktop bridge', () => {
+    const atRoot = page('http://site.test/')
+    const desktop = page('http://127.0.0.1:4100/settings/chat')
+    Object.assign(desktop, { desktopBridge: {} })
+    for (const win of [atRoot, desktop]) {
+      runRootAssetBase(asDom(win))
+      expect(win.document.querySelector('base')).toBeNull()
+    }
+  })
+})
+
+describe('module load guard', () => {
+  function failedLoad(win: Window, type: string): void {
+    const script = win.document.createElement('script')
+    script.type = type
+    win.document.head.append(script)
+    script.dispatchEvent(new win.Event('error'))
+  }
+
+  it("replaces the splash with the start-up error when the page's module does not load", () => {
+    const win = page('http://site.test/settings/chat')
+    runModuleLoadGuard(asDom(win))
+    const errors = console.error
+    console.error = () => {}
+    try {
+      failedLoad(win, 'module')
+    } finally {
+      console.error = errors
+    }
+    expect(win.document.querySelector('.splash-screen')).toBeNull()
+    expect(win.document.querySelector('[data-testid="startup-error"]')?.textContent).toBe(STARTUP_ERROR_TEXT)
+  })
+
+  it('leaves the splash to start-up when some other script fails', () => {
+    const win = page('http://site.test/')
+    runModuleLoadGuard(asDom(win))
+    failedLoad(win, 'text/javascript')
+    expect(win.document.querySelector('.splash-screen')).not.toBeNull()
+    expect(win.document.querySelector('.startup-error')).toBeNull()
   })
 })
 

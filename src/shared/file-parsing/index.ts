@@ -6,4 +6,5 @@ export {
   type LocalParserErrorCode,
   localParserErrorCode,
 } from './file-parse-errors'
+export { type PdfTextItem, pdfDocumentText, pdfPageText } from './pdf-page-text'
 export { epubExts, formatPdfPageMarker, officeExts, pdfExts, textExts } from './text-extensions'

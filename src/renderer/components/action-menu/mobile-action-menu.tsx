@@ -1,6 +1,7 @@
-import { Box, Drawer, Stack, Text, UnstyledButton } from '@mantine/core'
+import { Box, Stack, Text, UnstyledButton } from '@mantine/core'
 import { cloneElement, isValidElement, type MouseEvent, type ReactElement, useRef, useState } from 'react'
 import { useTranslation } from 'react-i18next'
+import { LayeredDrawer } from '../overlay/layered-dialog'
 import { EmphasizedTitle } from './emphasized-title'
 import { itemColour } from './item-colour'
 import { type ActionMenuEntry, type ActionMenuProps, doubleCheckOptions, isDivider, menuItemKey } from './types'
@@ -65,7 +66,7 @@ export function MobileDoubleCheckMenuItem({ item, onDone }: { item: ActionMenuEn
           setOpen(true)
         }}
       />
-      <Drawer
+      <LayeredDrawer
         opened={open}
         onClose={() => {
           check.disarm()
@@ -98,7 +99,7 @@ export function MobileDoubleCheckMenuItem({ item, onDone }: { item: ActionMenuEn
           <hr className="action-menu-divider" />
           <SheetButton label={t('Cancel')} color={undefined} dim onClick={() => setOpen(false)} />
         </Stack>
-      </Drawer>
+      </LayeredDrawer>
     </>
   )
 }
@@ -126,7 +127,7 @@ export function MobileActionMenu(props: ActionMenuProps) {
   return (
     <>
       {triggerElement}
-      <Drawer
+      <LayeredDrawer
         opened={opened}
         onClose={() => setOpened(false)}
         position="bottom"
@@ -170,7 +171,7 @@ export function MobileActionMenu(props: ActionMenuProps) {
           })}
           <Box style={{ height: 'max(16px, env(safe-area-inset-bottom))' }} />
         </Stack>
-      </Drawer>
+      </LayeredDrawer>
     </>
   )
 }

@@ -1,5 +1,5 @@
 import NiceModal, { useModal } from '@ebay/nice-modal-react'
-import { ActionIcon, Button, Group, Loader, Modal, Text, Tooltip } from '@mantine/core'
+import { ActionIcon, Button, Group, Loader, Text, Tooltip } from '@mantine/core'
 import { useMediaQuery } from '@mantine/hooks'
 import { IconExternalLink, IconRefresh, IconWorldUpload, IconX } from '@tabler/icons-react'
 import { useState } from 'react'
@@ -8,6 +8,7 @@ import { labelCase } from '../../packages/i18n'
 import { getLogger } from '../../packages/logger'
 import { ARTIFACT_PREVIEW_MODAL_ID, KORVANE_PUBLISH_MODAL_ID } from '../code-block/modal-ids'
 import { useMessageContentServices } from '../message-content/services'
+import { LayeredModal } from '../overlay/layered-dialog'
 import { showModal } from '../overlay/modal-manager'
 import { Artifact } from './artifact'
 import { readSandboxHtml } from './sandbox-html'
@@ -64,7 +65,7 @@ export const ArtifactPreview = NiceModal.create((input: ArtifactPreviewInput) =>
   }
   const whole = small || fullScreen
   return (
-    <Modal
+    <LayeredModal
       opened={modal.visible}
       onClose={close}
       onExitTransitionEnd={modal.remove}
@@ -150,6 +151,6 @@ export const ArtifactPreview = NiceModal.create((input: ArtifactPreviewInput) =>
           </Button>
         </Group>
       )}
-    </Modal>
+    </LayeredModal>
   )
 })

@@ -1,7 +1,8 @@
-import { Group, Modal, type ModalProps, Title } from '@mantine/core'
+import { Group, type ModalProps, Title } from '@mantine/core'
 import { useMediaQuery } from '@mantine/hooks'
 import type { ReactNode } from 'react'
 import { useTranslation } from 'react-i18next'
+import { LayeredModal } from '../overlay/layered-dialog'
 
 export interface BackupDialogProps extends Omit<ModalProps, 'opened' | 'onClose' | 'title' | 'children'> {
   /** Set on the dialog's content, which exists only while the dialog is open. */
@@ -29,7 +30,7 @@ export function BackupDialog({
   const { t } = useTranslation()
   const narrow = useMediaQuery('(max-width: 600px)') ?? false
   return (
-    <Modal
+    <LayeredModal
       opened={opened}
       onClose={onClose}
       centered
@@ -53,6 +54,6 @@ export function BackupDialog({
           </Group>
         ) : null}
       </div>
-    </Modal>
+    </LayeredModal>
   )
 }

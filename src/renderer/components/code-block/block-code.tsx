@@ -11,6 +11,7 @@ import {
 import { type MouseEvent, memo, type ReactNode, useEffect, useRef, useState } from 'react'
 import { useTranslation } from 'react-i18next'
 import { labelCase } from '../../packages/i18n'
+import { ACTION_FAILURE_FALLBACK } from '../../packages/session-guards/action-failure-notice'
 import { useMessageContentServices } from '../message-content/services'
 import { showModal } from '../overlay/modal-manager'
 import { codeIconFor } from './code-icons'
@@ -86,7 +87,13 @@ export const BlockCode = memo(function BlockCode(props: BlockCodeProps) {
   useEffect(() => () => clearTimeout(copiedTimer.current), [])
 
   const copy = async () => {
-    await services.copyText(text)
+    try {
+      await services.copyText(text)
+    } catch {
+      // The clipboard refuses writes, e.g. while the window is not focused: say so instead of showing nothing.
+      services.showToast?.(t(ACTION_FAILURE_FALLBACK))
+      return
+    }
     props.onCodeCopy?.()
     setCopied(true)
     clearTimeout(copiedTimer.current)

@@ -66,6 +66,22 @@ describe('CodeRenderer', () => {
     view.unmount()
   })
 
+  it('says so in a toast when the clipboard refuses the copy, and shows no check mark', async () => {
+    const toasts: string[] = []
+    const { services } = testServices({
+      copyText: () => Promise.reject(new DOMException('Document is not focused.', 'NotAllowedError')),
+      showToast: (message) => toasts.push(message),
+    })
+    let calls = 0
+    const view = await mount(block('x = 1\ny = 2\n', 'ts', { onCodeCopy: () => (calls += 1) }), services)
+    const button = view.container.querySelector<HTMLButtonElement>('[data-testid="code-copy"]')
+    await act(async () => button?.click())
+    expect(toasts).toEqual(['Failed to apply the action. Please try again.'])
+    expect(calls).toBe(0)
+    expect(button?.querySelector('.tabler-icon-check')).toBeNull()
+    view.unmount()
+  })
+
   it.each([
     [7, true],
     [6, false],

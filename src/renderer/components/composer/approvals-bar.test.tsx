@@ -111,6 +111,25 @@ describe('the approvals bar', () => {
     expect(countdowns()).toEqual(['Auto-deny in 45s'])
   })
 
+  it.each([
+    { name: 'continuing at the tool-call limit', approval: limit, button: 'tool-call-continue' },
+    { name: 'stopping at the tool-call limit', approval: limit, button: 'tool-call-deny' },
+    { name: 'approving a command', approval: command, button: 'tool-call-approve' },
+  ])('hands the focus to the message input after $name from the keyboard', async ({ approval, button }) => {
+    const input = document.createElement('textarea')
+    input.id = 'message-input'
+    document.body.append(input)
+    try {
+      mountInKit(<ApprovalsBar approvals={[approval]} onResolve={async () => undefined} />)
+      const control = document.querySelector<HTMLElement>(`[data-testid="${button}"]`)!
+      control.focus()
+      await act(async () => control.click())
+      expect(document.activeElement).toBe(input)
+    } finally {
+      input.remove()
+    }
+  })
+
   it('counts nothing down where no decision can be made', async () => {
     mountInKit(<ApprovalsBar approvals={[command]} />)
     expect(countdowns()).toEqual([])

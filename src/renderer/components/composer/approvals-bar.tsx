@@ -1,7 +1,8 @@
 import { Button, Code, Group, Paper, Stack, Text } from '@mantine/core'
 import { IconShieldCheck } from '@tabler/icons-react'
-import { useState } from 'react'
+import { useRef, useState } from 'react'
 import { useTranslation } from 'react-i18next'
+import { focusMessageInput } from '../../packages/shortcuts/focus-return'
 import { useApprovalCountdown } from './approval-countdown'
 import type { ApprovalDecision, PendingApproval } from './types'
 
@@ -32,9 +33,12 @@ export function ApprovalsBar(props: {
 }) {
   const { t } = useTranslation()
   const [busy, setBusy] = useState<string | null>(null)
+  const bar = useRef<HTMLDivElement>(null)
   const resolve = async (approval: PendingApproval, decision: ApprovalDecision) => {
     if (!props.onResolve || busy) return
     countdown.answered(approval)
+    // The answered button is disabled and then goes with its bar: a keyboard user would be left nowhere.
+    if (bar.current?.contains(document.activeElement)) focusMessageInput()
     setBusy(approval.toolCallId)
     try {
       await props.onResolve(approval, decision)
@@ -49,7 +53,7 @@ export function ApprovalsBar(props: {
   })
   if (props.approvals.length === 0) return null
   return (
-    <Stack gap="xs" mb="xs">
+    <Stack ref={bar} gap="xs" mb="xs">
       {props.approvals.map((approval) => {
         const { title, detail } = describe(approval)
         const limit = approval.reason?.type === 'tool_call_limit' ? approval.reason.maxToolCalls : 0

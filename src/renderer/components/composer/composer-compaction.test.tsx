@@ -25,7 +25,11 @@ beforeAll(async () => {
 const press = (id: string) => act(() => byTestId(id)?.click())
 
 /** The composer over the real per-conversation compaction state; the request answers as told. */
-function compactingComposer(answer: () => Promise<ManualCompactionResult> = async () => 'started', sessionId = 's1') {
+function compactingComposer(
+  answer: () => Promise<ManualCompactionResult> = async () => 'started',
+  sessionId = 's1',
+  chosen: typeof model | null = model
+) {
   const ui = createCompactionUIStore()
   const requestManualCompaction = vi.fn((_sessionId: string, _options: { prompt?: string; force?: boolean }) =>
     answer()
@@ -33,7 +37,7 @@ function compactingComposer(answer: () => Promise<ManualCompactionResult> = asyn
   const { services } = composerServices({ compaction: composerCompaction({ requestManualCompaction, ui }) })
   const onViewCompactionSummary = vi.fn()
   cleanup = render(
-    <Composer sessionId={sessionId} model={model} onViewCompactionSummary={onViewCompactionSummary} />,
+    <Composer sessionId={sessionId} model={chosen ?? undefined} onViewCompactionSummary={onViewCompactionSummary} />,
     services
   ).unmount
   const status = () => byTestId('composer-compaction-status')
@@ -76,6 +80,16 @@ describe('compressing a conversation from the composer', () => {
     compactingComposer(undefined, NEW_SESSION_ID)
     expect(byTestId('message-input')).not.toBeNull()
     expect(byTestId('composer-compress-conversation')).toBeNull()
+  })
+
+  it('asks for a model instead of starting a compaction that has none to summarise with', async () => {
+    const { requestManualCompaction, status } = compactingComposer(undefined, 's1', null)
+    press('composer-compress-conversation')
+    press('composer-compress-start')
+    await settle()
+    expect(requestManualCompaction).not.toHaveBeenCalled()
+    expect(byTestId('composer-no-model')?.textContent).toContain('No model is set up')
+    expect(status()).toBeNull()
   })
 
   it('tells a request that could not run as an error notice', async () => {

@@ -394,6 +394,7 @@ describe('the link field of the composer', () => {
     const asked: string[] = []
     world.services.intake = {
       ...world.services.intake,
+      readsLinks: true,
       prepareLink: async (url) => {
         asked.push(url)
         return { id: 'l1', url, title: 'Page', storageKey: 'link-1' }
@@ -424,6 +425,17 @@ describe('the link field of the composer', () => {
     expect(byTestId('composer-link-input')).toBeNull()
     expect(asked).toEqual(['https://example.com/page'])
     expect(allByTestId('composer-link-chip').map((chip) => chip.dataset.state)).toEqual(['ready'])
+  })
+
+  it('is not offered where the build cannot read linked pages', async () => {
+    const world = composerServices()
+    expect(world.services.intake.readsLinks).toBe(false)
+    cleanup = render(<Composer sessionId="s1" model={model} />, world.services).unmount
+    await settle()
+    press('attachment-menu-trigger')
+    await settle()
+    expect(byTestId('attachment-select-file')).not.toBeNull()
+    expect(byTestId('attachment-select-link')).toBeNull()
   })
 })
 
@@ -510,6 +522,27 @@ describe('the composer while a reply runs', () => {
     expect(allByTestId('queued-message-item')[0]?.textContent).toContain('check the tests')
   })
 
+  it('keeps an edit that comes once the message is being sent open, with a notice that it can no longer be saved', async () => {
+    const queue = await busyWorkComposer()
+    typeInto(byTestId('message-input')!, 'check the tests')
+    press('queued-message-enqueue')
+    await settle()
+    press('queued-message-edit')
+    typeInto(byTestId('queued-message-edit-input')!, 'check the tests and the docs')
+    // The delivery takes the message now, as the queue's drain does.
+    act(() => queue.takeForDelivery('s1', queue.store.getState().queues.s1?.[0]?.id ?? ''))
+    expect((byTestId('queued-message-edit-save') as HTMLButtonElement).disabled).toBe(true)
+    press('queued-message-edit-save')
+    expect((byTestId('queued-message-edit-input') as HTMLTextAreaElement).value).toBe('check the tests and the docs')
+    expect(byTestId('queued-message-edit-refused')?.textContent).toBe(
+      'This message is already being sent, so the edit can no longer be saved.'
+    )
+    // Sent as it was queued; the edit was not taken in silence.
+    expect(queue.store.getState().queues.s1?.[0]?.message?.contentParts).toEqual([
+      { type: 'text', text: 'check the tests' },
+    ])
+  })
+
   it('queues a message while its own send still waits for the reply', async () => {
     const queue = inTestQueue()
     const world = composerServices({ queue })
@@ -535,6 +568,25 @@ describe('the composer while a reply runs', () => {
     expect(allByTestId('queued-message-item')).toHaveLength(1)
     finish()
     await settle()
+  })
+
+  it('in work mode queues a message written while the conversation is being compacted', async () => {
+    const queue = inTestQueue()
+    const world = composerServices({ queue })
+    await world.services.guards.setSessionAgentMode('s1', 'on')
+    const onSubmit = vi.fn()
+    const compacting = { ...busy, generatingReplyCount: 0, anyReplyGenerating: false, compactionRunning: true }
+    cleanup = render(
+      <Composer sessionId="s1" model={model} sessionLocks={compacting} onSubmit={onSubmit} />,
+      world.services
+    ).unmount
+    await settle()
+    typeInto(byTestId('message-input')!, 'and then the tests')
+    press('message-send')
+    await settle()
+    expect(onSubmit).not.toHaveBeenCalled()
+    expect(queue.store.getState().queues.s1 ?? []).toHaveLength(1)
+    expect((byTestId('message-input') as HTMLTextAreaElement).value).toBe('')
   })
 
   it('queues a message sent with the key for no reply as one to store without a reply', async () => {
@@ -661,6 +713,7 @@ describe('the attachment list', () => {
       ...world.services.intake,
       prepareFile: () => file.promise,
       prepareLink: () => link.promise,
+      readsLinks: true,
     }
     cleanup = render(<Composer sessionId="s1" model={model} />, world.services).unmount
     await settle()

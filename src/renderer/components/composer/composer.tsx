@@ -100,6 +100,8 @@ export function Composer(props: ComposerProps) {
   const locks = props.sessionLocks ?? IDLE_SESSION_LOCK_STATE
   const mode = resolveSessionMode(agentEntry.value)
   const replyRunning = locks.anyReplyGenerating
+  // A message written while the conversation is being compacted waits in the queue as it does behind a reply.
+  const conversationHeld = replyRunning || locks.compactionRunning
   const queue = services.queue && isActionAvailableInMode('queue-message', mode) ? services.queue : undefined
 
   useEffect(() => {
@@ -219,7 +221,7 @@ export function Composer(props: ComposerProps) {
       }
       const message = buildUserMessage(draft)
       // A send still finishing is waited behind as a running reply is.
-      if (queue && (replyRunning || sendsRunning.current > 0)) {
+      if (queue && (conversationHeld || sendsRunning.current > 0)) {
         taking.current = true
         try {
           const read = await services.guards.getSessionHeader(sessionId).catch(() => null)
@@ -266,7 +268,7 @@ export function Composer(props: ComposerProps) {
         setSending(sendsRunning.current > 0)
       }
     },
-    [draft, props.model, props.onSubmit, replyRunning, queue, services, sessionId, t]
+    [draft, props.model, props.onSubmit, conversationHeld, queue, services, sessionId, t]
   )
 
   const onKeyDown = (event: KeyboardEvent<HTMLTextAreaElement>) => {
@@ -363,6 +365,11 @@ export function Composer(props: ComposerProps) {
     async (prompt: string | undefined) => {
       if (!compaction) return
       setCompressing(false)
+      // Without a model of the chat or a default one the run has nothing to summarise with and would end unseen.
+      if (!props.model && !props.modelPicker?.lost) {
+        setNotice({ kind: 'no-model' })
+        return
+      }
       setNotice(null)
       try {
         const result = await compaction.requestManualCompaction(sessionId, {
@@ -379,7 +386,7 @@ export function Composer(props: ComposerProps) {
         setNotice({ kind: 'error', message: error instanceof Error ? error.message : String(error) })
       }
     },
-    [compaction, sessionId, t]
+    [compaction, sessionId, t, props.model, props.modelPicker?.lost]
   )
 
   const stopping = props.stopGenerationStatus === 'stopping'
@@ -565,13 +572,15 @@ export function Composer(props: ComposerProps) {
                   >
                     {t('File')}
                   </Menu.Item>
-                  <Menu.Item
-                    leftSection={<IconLink size={14} />}
-                    data-testid="attachment-select-link"
-                    onClick={() => setLinkInput('')}
-                  >
-                    {t('Link')}
-                  </Menu.Item>
+                  {services.intake.readsLinks ? (
+                    <Menu.Item
+                      leftSection={<IconLink size={14} />}
+                      data-testid="attachment-select-link"
+                      onClick={() => setLinkInput('')}
+                    >
+                      {t('Link')}
+                    </Menu.Item>
+                  ) : null}
                 </Menu.Dropdown>
               </LateMenu>
               <AgentModeMenu entry={agentEntry} onChange={onModeChange} />

@@ -10,6 +10,7 @@ import { VelmoraProvider } from '../../packages/application/velmora-provider'
 import { type MessageItemServices, useMessageItemServices } from '../message-item/message-item-services'
 import { Composer } from './composer'
 import { ConversationServicesProvider } from './conversation-services'
+import { useSessionGenerationLocks } from './use-session-generation-locks'
 
 ;(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true
 
@@ -17,6 +18,11 @@ let services: MessageItemServices | undefined
 
 function Probe() {
   services = useMessageItemServices()
+  return null
+}
+
+function LockProbe(props: { seen: boolean[] }) {
+  props.seen.push(useSessionGenerationLocks(null, 's1').locks.compactionRunning)
   return null
 }
 
@@ -125,7 +131,7 @@ describe('the services of the message items', () => {
         <VelmoraProvider application={application}>
           <MantineProvider>
             <ConversationServicesProvider>
-              <Composer sessionId={header.id} />
+              <Composer sessionId={header.id} model={{ provider: 'openai', modelId: 'gpt-4o' }} />
             </ConversationServicesProvider>
           </MantineProvider>
         </VelmoraProvider>
@@ -165,6 +171,30 @@ describe('the services of the message items', () => {
     await act(async () => $('composer-compaction-dismiss')?.click())
     expect($('composer-compaction-status')).toBeNull()
     expect(application.compaction.ui.getCompactionUIState(header.id).status).toBe('idle')
+    act(() => root.unmount())
+    container.remove()
+  })
+
+  it("holds the conversation's locks while its compaction runs", async () => {
+    const application = composeRendererProcess({ bridge: undefined })
+    const seen: boolean[] = []
+    const container = document.createElement('div')
+    document.body.append(container)
+    const root = createRoot(container)
+    await act(async () =>
+      root.render(
+        <VelmoraProvider application={application}>
+          <LockProbe seen={seen} />
+        </VelmoraProvider>
+      )
+    )
+    expect(seen.at(-1)).toBe(false)
+    act(() => application.compaction.ui.setCompactionUIState('s1', { status: 'running' }))
+    expect(seen.at(-1)).toBe(true)
+    // Another conversation's compaction does not hold this one.
+    act(() => application.compaction.ui.setCompactionUIState('s1', { status: 'completed' }))
+    act(() => application.compaction.ui.setCompactionUIState('s2', { status: 'running' }))
+    expect(seen.at(-1)).toBe(false)
     act(() => root.unmount())
     container.remove()
   })

@@ -80,6 +80,11 @@ export function ConversationServicesProvider(props: { children: ReactNode; extra
         if (!(await composition.guards.guardSessionAction(sessionId, 'switch-fork'))) return
         await composition.forks.switch(sessionId, pivotId, target)
       },
+      // The engine's deletion also ends the generations inside the deleted branch.
+      deleteFork: async (sessionId, pivotId) => {
+        if (!(await composition.guards.guardSessionAction(sessionId, 'delete-fork'))) return
+        await application.generation.deleteFork(sessionId, pivotId)
+      },
       quote: (sessionId, text) => {
         // A quote marks only lines it starts: after text typed on the last line, it begins a line of its own.
         composition.drafts.updateDraft(sessionId, (draft) => ({

@@ -55,7 +55,8 @@ function QueuedItem(props: {
   const text = messageText(item.message)
   // An edit may only change the text: emptied on a message of text alone, it would be sent as an empty message.
   const editBlank = editing !== null && editing.trim() === ''
-  const canSave = !editBlank || hasAttachments(item.message)
+  // A message already being sent is delivered as it was: the edit stays open and says so instead of vanishing.
+  const canSave = (!editBlank || hasAttachments(item.message)) && !item.inFlight
   // A running reply answers what it takes in, so a message sent without a reply is never handed to it.
   const steerable = item.message && !item.withoutReply ? queue.isSteerableQueuedMessage(item.message) : false
   return (
@@ -85,8 +86,8 @@ function QueuedItem(props: {
               disabled={!canSave}
               onClick={() => {
                 if (!canSave) return
-                queue.updateQueuedMessageText(sessionId, item.id, editBlank ? '' : editing)
-                setEditing(null)
+                // Not taken means it has just begun to be sent: the edit stays open beside the notice below.
+                if (queue.updateQueuedMessageText(sessionId, item.id, editBlank ? '' : editing)) setEditing(null)
               }}
             >
               {t('Save')}
@@ -95,6 +96,11 @@ function QueuedItem(props: {
               {t('Cancel')}
             </Button>
           </Group>
+          {item.inFlight ? (
+            <Text size="xs" c="dimmed" data-testid="queued-message-edit-refused">
+              {t('This message is already being sent, so the edit can no longer be saved.')}
+            </Text>
+          ) : null}
         </Stack>
       ) : (
         <Text size="sm" lineClamp={2} style={{ flex: 1, whiteSpace: 'pre-wrap' }}>

@@ -6,8 +6,11 @@ import { describe, expect, it } from 'vitest'
 import type { Message } from '../../../shared/types/message'
 import { AppRoot } from '../../app-root'
 import { composeRendererProcess } from '../../packages/application/renderer-singletons'
+import { useChatApplication } from '../../packages/application/velmora-provider'
+import { createForkCommandIdentity } from '../../packages/sessions/thread-services'
 import type { SessionHeaderRead } from '../../packages/sessions/write-coordination/types'
 import type { TranscriptMessage } from '../../packages/transcript-view/transcript-items'
+import { useSessionTranscriptWindow } from '../../packages/transcript-window/use-session-transcript-window'
 import { mountInKitSettled, prepareKitPage } from '../__fixtures__/kit-page'
 import { TranscriptMessageItem, TranscriptMessageScope } from './transcript-message-item'
 
@@ -278,5 +281,145 @@ describe('a long system prompt in the transcript', () => {
     await showInTranscript(application, prompt(120))
     expect($('[data-testid="message-text"]')?.textContent).toContain('END')
     expect($('[data-testid="message-collapse-toggle"]')).toBeNull()
+  })
+})
+
+/** The conversation's transcript as the chat page reads it, kept live by the application's bridge. */
+function LiveTranscript(props: { sessionId: string; header: SessionHeaderRead['header']; mode: 'chat' | 'work' }) {
+  const application = useChatApplication()
+  const transcript = useSessionTranscriptWindow({
+    sessionId: props.sessionId,
+    platform: 'desktop',
+    source: application.sessions,
+    bridge: application.sessionQueryBridge,
+  })
+  return (
+    <TranscriptMessageScope sessionId={props.sessionId}>
+      {transcript.rows.map((row) => (
+        <TranscriptMessageItem
+          key={row.messageId}
+          message={row.message as unknown as TranscriptMessage}
+          sessionId={props.sessionId}
+          sessionType="chat"
+          header={props.header}
+          alwaysShowActions={false}
+          highlighted={false}
+          sessionMode={props.mode}
+          {...(row.fork ? { fork: row.fork } : {})}
+        />
+      ))}
+    </TranscriptMessageScope>
+  )
+}
+
+describe('deleting a branch from the fork switcher', () => {
+  const text = (id: string, role: Message['role'], body: string): Message => ({
+    id,
+    role,
+    contentParts: [{ type: 'text', text: body }],
+  })
+
+  /**
+   * A question with `replies` alternative answers, the last one shown, or the branch `shown` after switching
+   * back to it.
+   */
+  async function showForkedConversation(options: { replies: number; shown?: number; mode?: 'chat' | 'work' }) {
+    const application = composeRendererProcess({ bridge: undefined })
+    const mode = options.mode ?? 'chat'
+    const created = await application.sessions.createSession({
+      name: 'Chat',
+      ...(mode === 'work' ? { settings: { agentMode: { value: 'on' } } } : {}),
+    } as never)
+    const sessionId = created.id
+    await application.generation.writes.insertMessages(sessionId, [
+      text('q', 'user', 'Name a colour'),
+      text('a1', 'assistant', 'Red'),
+    ])
+    for (let reply = 2; reply <= options.replies; reply++) {
+      await application.sessions.executeStructureCommand(sessionId, {
+        action: 'fork-create',
+        pivotId: 'q',
+        identity: createForkCommandIdentity({ createId: () => crypto.randomUUID(), now: () => Date.now() }),
+        append: [text(`a${reply}`, 'assistant', ['Red', 'Green', 'Blue'][reply - 1] ?? 'Grey')],
+      } as never)
+    }
+    for (let step = options.replies; step > (options.shown ?? options.replies); step--)
+      await application.sessions.executeStructureCommand(sessionId, {
+        action: 'fork-switch',
+        pivotId: 'q',
+        target: 'prev',
+      } as never)
+    const header = (await application.sessions.getSessionHeader(sessionId))!.header
+    const root = createRootRoute({
+      component: () => <LiveTranscript sessionId={sessionId} header={header} mode={mode} />,
+    })
+    const router = createRouter({ routeTree: root, history: createMemoryHistory() })
+    await mountInKitSettled(
+      <AppRoot platformKind="web" application={application}>
+        <RouterProvider router={router} />
+      </AppRoot>
+    )
+    await settle()
+    const toasts = () => application.uiStore?.getState().toasts.map((toast) => toast.content) ?? []
+    const storedIds = async () =>
+      (await application.sessions.readSessionTranscriptWindow({ sessionId, limit: 20 }))?.messages.map(
+        (row) => row.messageId
+      )
+    return { application, sessionId, toasts, storedIds }
+  }
+
+  const counter = () => within('q', 'message-fork-counter')?.textContent
+  const shownReply = () =>
+    [...document.querySelectorAll<HTMLElement>('[data-testid="message-item"]')].map((item) => item.dataset.messageId)
+  const press = async (testId: string) => {
+    await act(async () => within('q', testId)?.click())
+    await settle()
+  }
+
+  it.each([
+    { name: 'the last branch: the one before it is shown', shown: 3, left: 'a2', gone: 'a3', position: '2 / 2' },
+    { name: 'a middle branch: the one after it is shown', shown: 2, left: 'a3', gone: 'a2', position: '2 / 2' },
+    { name: 'the first branch: the one after it is shown', shown: 1, left: 'a2', gone: 'a1', position: '1 / 2' },
+  ])('deletes $name, after a confirming press', async ({ shown, left, gone, position }) => {
+    const { sessionId, application, storedIds } = await showForkedConversation({ replies: 3, shown })
+    expect(counter()).toBe(`${shown} / 3`)
+    expect(shownReply()).toEqual(['q', gone])
+
+    await press('message-fork-delete')
+    // The first press only arms it: nothing is deleted yet.
+    expect(counter()).toBe(`${shown} / 3`)
+    expect(within('q', 'message-fork-delete')).toBeFalsy()
+    await press('message-fork-delete-confirm')
+
+    expect(counter()).toBe(position)
+    expect(shownReply()).toEqual(['q', left])
+    expect(await storedIds()).toEqual(['q', left])
+    const read = await application.sessions.readSessionMessages({ sessionId, messageIds: [gone] })
+    expect(read?.messages ?? []).toEqual([])
+  })
+
+  it('deleting one of two branches leaves the other as the only reply, without a switcher', async () => {
+    const { storedIds } = await showForkedConversation({ replies: 2, shown: 1 })
+    await press('message-fork-delete')
+    await press('message-fork-delete-confirm')
+    expect(within('q', 'message-fork-group')).toBeFalsy()
+    expect(shownReply()).toEqual(['q', 'a2'])
+    expect(await storedIds()).toEqual(['q', 'a2'])
+  })
+
+  it('is not offered in work mode', async () => {
+    await showForkedConversation({ replies: 3, mode: 'work' })
+    expect(counter()).toBe('3 / 3')
+    expect(within('q', 'message-fork-delete')).toBeFalsy()
+  })
+
+  it('is refused while a reply of the conversation generates, with the lock notice', async () => {
+    const { application, sessionId, toasts, storedIds } = await showForkedConversation({ replies: 3 })
+    application.generationRuntime.start(sessionId, 'elsewhere')
+    await press('message-fork-delete')
+    await press('message-fork-delete-confirm')
+    expect(toasts()).toEqual(['Wait for the current replies to finish'])
+    expect(counter()).toBe('3 / 3')
+    expect(await storedIds()).toEqual(['q', 'a3'])
   })
 })

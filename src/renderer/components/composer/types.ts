@@ -48,7 +48,8 @@ export interface ComposerQueuePort {
     options?: { withoutReply?: boolean }
   ): EnqueueResult
   removeQueuedMessage(sessionId: string, itemId: string): void
-  updateQueuedMessageText(sessionId: string, itemId: string, text: string): void
+  /** False when the message is no longer waiting (being sent or gone): the edit was not taken. */
+  updateQueuedMessageText(sessionId: string, itemId: string, text: string): boolean
   requestSteerQueuedMessage(sessionId: string, itemId: string): boolean
   clearPendingQueuedMessages(sessionId: string): void
   resumeQueueAndDrain(sessionId: string): void

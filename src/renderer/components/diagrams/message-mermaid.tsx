@@ -3,6 +3,7 @@ import { memo, useEffect, useState } from 'react'
 import { useTranslation } from 'react-i18next'
 import { labelCase } from '../../packages/i18n'
 import { getLogger } from '../../packages/logger'
+import { ACTION_FAILURE_FALLBACK } from '../../packages/session-guards/action-failure-notice'
 import { Lightbox } from '../image-viewer/lightbox'
 import type { GalleryItem } from '../image-viewer/types'
 import { useMessageContentServices } from '../message-content/services'
@@ -124,7 +125,10 @@ export function MermaidSVGPreviewDangerous(props: {
               position: 9,
               icon: <IconDatabase size={18} />,
               onClick: () => {
-                void services.copyText(props.mermaidCode).then(() => setCopied(true))
+                void services.copyText(props.mermaidCode).then(
+                  () => setCopied(true),
+                  () => services.showToast?.(t(ACTION_FAILURE_FALLBACK))
+                )
               },
             },
           ]}

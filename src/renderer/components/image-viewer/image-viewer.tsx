@@ -1,5 +1,15 @@
 import { IconDownload, IconFlag } from '@tabler/icons-react'
-import { createContext, type ReactNode, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react'
+import {
+  createContext,
+  type ReactNode,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useReducer,
+  useRef,
+  useState,
+} from 'react'
 import { useTranslation } from 'react-i18next'
 import { useMessageContentServices } from '../message-content/services'
 import { downloadPicture } from './download-picture'
@@ -14,13 +24,16 @@ interface RegisteredItem {
 interface GalleryContextValue {
   register(entry: RegisteredItem): () => void
   open(entry: RegisteredItem): void
+  /** An item's picture changed (its data arrived, its size became known): an open viewer shows it anew. */
+  changed(): void
 }
 
 const GalleryContext = createContext<GalleryContextValue | null>(null)
 
 /** A picture record from the viewer's current slide when the caller gave no list: its image address. */
 export function pictureFromActiveSlide(viewer: ViewerHandle): Picture | undefined {
-  return viewer.currentSlide ? { url: viewer.currentSlide.original } : undefined
+  const slide = viewer.currentSlide
+  return slide && !slide.pending ? { url: slide.original } : undefined
 }
 
 function inDocumentOrder(entries: readonly RegisteredItem[]): RegisteredItem[] {
@@ -42,7 +55,11 @@ export function ImageViewer(props: {
   onReport?(picture: Picture): void
 }) {
   const entries = useRef<RegisteredItem[]>([])
-  const [shown, setShown] = useState<{ items: GalleryItem[]; index: number } | null>(null)
+  // The open viewer keeps the items it opened with, in their order, and shows each one's current picture.
+  const [shown, setShown] = useState<{ entries: RegisteredItem[]; index: number } | null>(null)
+  const opened = useRef(false)
+  opened.current = shown !== null
+  const [, refresh] = useReducer((count: number) => count + 1, 0)
 
   const context = useMemo<GalleryContextValue>(
     () => ({
@@ -54,7 +71,10 @@ export function ImageViewer(props: {
       },
       open(entry) {
         const ordered = inDocumentOrder(entries.current)
-        setShown({ items: ordered.map((candidate) => candidate.item), index: Math.max(0, ordered.indexOf(entry)) })
+        setShown({ entries: ordered, index: Math.max(0, ordered.indexOf(entry)) })
+      },
+      changed() {
+        if (opened.current) refresh()
       },
     }),
     []
@@ -65,7 +85,7 @@ export function ImageViewer(props: {
       {props.children}
       {shown && (
         <GalleryLightbox
-          items={shown.items}
+          items={shown.entries.map((entry) => entry.item)}
           index={shown.index}
           onIndexChange={(index) => setShown(index === null ? null : { ...shown, index })}
           {...(props.pictures ? { pictures: props.pictures } : {})}
@@ -130,5 +150,8 @@ export function useGalleryItem(item: GalleryItem, element: () => HTMLElement | n
   entry.current.item = item
   entry.current.element = element
   useEffect(() => (entry.current ? gallery?.register(entry.current) : undefined), [gallery])
+  const { original, width, height, alt, caption, pending } = item
+  // biome-ignore lint/correctness/useExhaustiveDependencies: each shown field of the item is a reason to redraw
+  useEffect(() => gallery?.changed(), [gallery, original, width, height, alt, caption, pending])
   return gallery ? () => entry.current && gallery.open(entry.current) : null
 }

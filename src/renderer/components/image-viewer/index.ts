@@ -7,5 +7,5 @@ export {
 } from './image-resize'
 export { ImageViewer, pictureFromActiveSlide, useGalleryItem } from './image-viewer'
 export { Lightbox, type LightboxProps } from './lightbox'
-export { MarkdownImage } from './markdown-image'
+export { MarkdownImage, useGalleryImage } from './markdown-image'
 export type { GalleryItem, Picture, ToolbarElement, ViewerHandle } from './types'

@@ -1,8 +1,9 @@
-import { ActionIcon, Group, Modal, Text, Tooltip } from '@mantine/core'
-import { IconChevronLeft, IconChevronRight, IconX, IconZoomIn, IconZoomOut } from '@tabler/icons-react'
+import { ActionIcon, Group, Loader, Text, Tooltip } from '@mantine/core'
+import { IconChevronLeft, IconChevronRight, IconPhotoOff, IconX, IconZoomIn, IconZoomOut } from '@tabler/icons-react'
 import { useEffect, useState } from 'react'
 import { useTranslation } from 'react-i18next'
 import { labelCase } from '../../packages/i18n'
+import { LayeredModal } from '../overlay/layered-dialog'
 import type { GalleryItem, ToolbarElement, ViewerHandle } from './types'
 
 export interface LightboxProps {
@@ -37,7 +38,7 @@ export function Lightbox({ items, index, onIndexChange, toolbar = [] }: Lightbox
   }
   const buttons = [...toolbar].sort((a, b) => a.position - b.position)
   return (
-    <Modal
+    <LayeredModal
       opened={open}
       onClose={() => onIndexChange(null)}
       fullScreen
@@ -84,7 +85,11 @@ export function Lightbox({ items, index, onIndexChange, toolbar = [] }: Lightbox
           </Group>
         </Group>
         <div className="velmora-lightbox-stage" data-zoomed={zoomed}>
-          {item && (
+          {item?.pending === 'loading' && <Loader color="gray.3" data-testid="image-viewer-loading" />}
+          {item?.pending === 'missing' && (
+            <IconPhotoOff size={48} color="var(--mantine-color-gray-5)" data-testid="image-viewer-missing" />
+          )}
+          {item && !item.pending && (
             <figure>
               <button type="button" className="velmora-lightbox-picture" onClick={() => setZoomed((value) => !value)}>
                 <img
@@ -120,6 +125,6 @@ export function Lightbox({ items, index, onIndexChange, toolbar = [] }: Lightbox
           </>
         )}
       </div>
-    </Modal>
+    </LayeredModal>
   )
 }

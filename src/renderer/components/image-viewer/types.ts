@@ -14,6 +14,8 @@ export interface GalleryItem {
   height: number
   alt?: string
   caption?: string
+  /** Set while the picture's data is still being read, or when there is none: the slide says so instead. */
+  pending?: 'loading' | 'missing'
 }
 
 /** What a toolbar button's handler is given of the open viewer. */

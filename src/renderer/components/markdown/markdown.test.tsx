@@ -58,6 +58,29 @@ describe('Markdown rendering', () => {
     view.unmount()
   })
 
+  it('moves to a footnote of the same text instead of following its link to a new window', async () => {
+    const footnoted = (uniqueId: string) => <Markdown uniqueId={uniqueId}>{'Claim[^1]\n\n[^1]: Source'}</Markdown>
+    const view = await mount(
+      <>
+        {footnoted('fn-a')}
+        {footnoted('fn-b')}
+      </>
+    )
+    const [first, second] = Array.from(view.container.querySelectorAll('[data-testid="markdown"]'))
+    const scrolled: Element[] = []
+    for (const item of view.container.querySelectorAll('[data-footnotes] li')) {
+      ;(item as HTMLElement).scrollIntoView = function (this: Element) {
+        scrolled.push(this)
+      }
+    }
+    const click = new MouseEvent('click', { bubbles: true, cancelable: true })
+    second?.querySelector('a[data-footnote-ref]')?.dispatchEvent(click)
+    expect(click.defaultPrevented).toBe(true)
+    expect(scrolled).toEqual([second?.querySelector('[data-footnotes] li')])
+    expect(first?.contains(scrolled[0] ?? null)).toBe(false)
+    view.unmount()
+  })
+
   it('numbers code blocks and marks only the open one while generating', async () => {
     const text = '```js\na\n```\n\n```py\nb\n```\n\n```ts\nc\n```\n\n```sh\nstill'
     const view = await mount(

@@ -71,6 +71,24 @@ function codeIndexOf(value: unknown): number {
   return Number.isInteger(index) ? index : -1
 }
 
+/**
+ * A link to a place in the same text (a footnote and its way back) moves there. Followed as a link it would
+ * open the interface's own page in a new window, and in this window it would change the route.
+ */
+function jumpWithinText(event: MouseEvent<HTMLAnchorElement>, id: string) {
+  event.preventDefault()
+  let name = id
+  try {
+    name = decodeURIComponent(id)
+  } catch {}
+  // Every text numbers its footnotes alike, so the place is looked for in the link's own text first.
+  const text = event.currentTarget.closest('.markdown-body')
+  const place =
+    Array.from(text?.querySelectorAll('[id]') ?? []).find((element) => element.id === name) ??
+    event.currentTarget.ownerDocument.getElementById(name)
+  place?.scrollIntoView?.({ block: 'center' })
+}
+
 function MarkdownLink(props: ComponentProps<'a'> & { node?: unknown; sessionId?: string | undefined }) {
   const { node: _node, sessionId, href, children, ...attributes } = props
   const target = parseSandboxLinkHref(href)
@@ -87,7 +105,10 @@ function MarkdownLink(props: ComponentProps<'a'> & { node?: unknown; sessionId?:
       href={href}
       target="_blank"
       rel="noreferrer"
-      onClick={(event: MouseEvent<HTMLAnchorElement>) => event.stopPropagation()}
+      onClick={(event: MouseEvent<HTMLAnchorElement>) => {
+        event.stopPropagation()
+        if (href?.startsWith('#')) jumpWithinText(event, href.slice(1))
+      }}
     >
       {children}
     </a>

@@ -1,9 +1,13 @@
 const REFUSED_SCHEMES = new Set(['javascript', 'vbscript', 'data', 'livescript', 'mocha', 'blob'])
 
+// A reference past the last code point stands for the replacement character, as in HTML; decoding it as is
+// would throw and take the whole text down with it.
+const character = (codePoint: number) => String.fromCodePoint(codePoint <= 0x10ffff ? codePoint : 0xfffd)
+
 function decodeCharacterReferences(text: string): string {
   return text
-    .replace(/&#x([0-9a-f]+);?/gi, (_, hex: string) => String.fromCodePoint(Number.parseInt(hex, 16)))
-    .replace(/&#(\d+);?/g, (_, decimal: string) => String.fromCodePoint(Number(decimal)))
+    .replace(/&#x([0-9a-f]+);?/gi, (_, hex: string) => character(Number.parseInt(hex, 16)))
+    .replace(/&#(\d+);?/g, (_, decimal: string) => character(Number(decimal)))
     .replace(/&colon;?/gi, ':')
     .replace(/&tab;?/gi, '')
     .replace(/&newline;?/gi, '')

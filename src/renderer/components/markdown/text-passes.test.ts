@@ -66,6 +66,8 @@ describe('sanitizeUrl', () => {
     ['./relative/path.png', './relative/path.png'],
     ['#section', '#section'],
     ['mailto:a@example.com', 'mailto:a@example.com'],
+    ['https://example.com/?q=&#12345678', 'https://example.com/?q=&#12345678'],
+    ['https://example.com/?q=&#x110000;', 'https://example.com/?q=&#x110000;'],
   ])('%j becomes %j', (input, output) => {
     expect(sanitizeUrl(input)).toBe(output)
   })

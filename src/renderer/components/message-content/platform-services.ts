@@ -36,7 +36,7 @@ export function createPlatformMessageContentServices(
     showToast: (message) => options.showToast(message),
     ...(persist ? { sandboxPersistArtifact: (input) => persist(input as unknown as Request) } : {}),
     ...(exportFile ? { sandboxExportFile: (input) => exportFile(input as unknown as Request) } : {}),
-    ...(readFile ? { sandboxReadFileBase64: (path) => readFile({ path }) } : {}),
+    ...(readFile ? { sandboxReadFileBase64: (filePath) => readFile({ filePath }) } : {}),
     exportImageFile: (basename, image) => platform.exporter.exportImageFile(basename, image),
     exportByUrl: (filename, url) => platform.exporter.exportByUrl(filename, url),
     readBlob: (key) => platform.getStoreBlob(key),

@@ -1,5 +1,5 @@
 import NiceModal, { useModal } from '@ebay/nice-modal-react'
-import { Alert, Avatar, Button, Combobox, Group, Modal, Stack, Text, Textarea, useCombobox } from '@mantine/core'
+import { Alert, Avatar, Button, Combobox, Group, Stack, Text, Textarea, useCombobox } from '@mantine/core'
 import { IconRobot, IconSettings, IconUser } from '@tabler/icons-react'
 import { type KeyboardEvent, useRef, useState } from 'react'
 import { useTranslation } from 'react-i18next'
@@ -14,6 +14,7 @@ import { notifyActionFailure } from '../../packages/session-guards/action-failur
 import { notifySessionLockBlocked } from '../../packages/session-guards/lock-notice'
 import { getSessionActionGate } from '../../packages/sessions/commands/session-action-gate'
 import { registerModal, showModal } from '../overlay'
+import { LayeredModal } from '../overlay/layered-dialog'
 import { ownTextDirection } from '../shared-hooks/own-text-direction'
 import {
   type EditAction,
@@ -214,7 +215,7 @@ function MessageEditModal({
   const busy = pending !== null
   return (
     <>
-      <Modal
+      <LayeredModal
         opened={modal.visible}
         onClose={requestClose}
         onExitTransitionEnd={modal.remove}
@@ -318,8 +319,8 @@ function MessageEditModal({
             )}
           </Group>
         </Stack>
-      </Modal>
-      <Modal
+      </LayeredModal>
+      <LayeredModal
         opened={confirming}
         onClose={() => setConfirming(false)}
         centered
@@ -345,7 +346,7 @@ function MessageEditModal({
             </Button>
           </Group>
         </Stack>
-      </Modal>
+      </LayeredModal>
     </>
   )
 }

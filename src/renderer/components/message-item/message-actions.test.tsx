@@ -73,7 +73,10 @@ describe('the more menu of the action bar', () => {
       'a hover and a click',
       (button: HTMLElement) => [pointer(button, 'pointerover'), $('message-action-more')!.click()],
     ],
-    ['a press without a hover', (button: HTMLElement) => pointer(button, 'pointerdown', 'touch')],
+    [
+      'a press without a hover',
+      (button: HTMLElement) => [pointer(button, 'pointerdown', 'touch'), act(() => button.click())],
+    ],
     ['a bare click', (button: HTMLElement) => act(() => button.click())],
   ])('opens on %s and runs its entries', async (_name, reach) => {
     const onQuote = vi.fn()
@@ -84,6 +87,34 @@ describe('the more menu of the action bar', () => {
     expect($('message-action-menu')).not.toBeNull()
     act(() => $('message-action-quote')!.click())
     expect(onQuote).toHaveBeenCalledOnce()
+  })
+
+  // What the browser does with one press on the button: the pointer arrives (a touch arrives and presses at
+  // once, a quick mouse presses before the page has drawn anything for its arrival), then each event goes to
+  // the element under the pointer. A press that began on an element taken out of the page ends without a
+  // click, and its mouse-down goes to the nearest element still there.
+  it.each([
+    ['a tap', 'touch'],
+    ['a quick click', 'mouse'],
+  ])('stays open after %s on a button reached for the first time', async (_name, pointerType) => {
+    renderBar({ onQuote: () => {} })
+    const under = () => $('message-action-more')!
+    const send = (target: HTMLElement, event: Event) => act(() => void target.dispatchEvent(event))
+    const mouse = (type: string) => new MouseEvent(type, { bubbles: true, cancelable: true, button: 0 })
+    let down!: HTMLElement
+    act(() => {
+      under().dispatchEvent(new PointerEvent('pointerover', { bubbles: true, pointerType }))
+      down = under()
+      down.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true, pointerType }))
+    })
+    send(down.isConnected ? down : $('message-action-bar')!, mouse('mousedown'))
+    act(() => down.isConnected && down.focus())
+    send(under(), new PointerEvent('pointerup', { bubbles: true, pointerType }))
+    send(under(), mouse('mouseup'))
+    if (down.isConnected && down === under()) send(down, mouse('click'))
+    await settle()
+    expect($('message-action-menu')).not.toBeNull()
+    expect(under().getAttribute('aria-expanded')).toBe('true')
   })
 
   it('keeps the focus on the button when focus mounts the menu, and opens it from the keyboard', async () => {

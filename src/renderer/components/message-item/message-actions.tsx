@@ -9,15 +9,17 @@ import {
   IconRefresh,
   IconTrash,
 } from '@tabler/icons-react'
-import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react'
+import { type PointerEvent, type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react'
+import { flushSync } from 'react-dom'
 import { useTranslation } from 'react-i18next'
 import { labelCase } from '../../packages/i18n'
 import { TRANSCRIPT_FIXED_SIZE_ATTRIBUTE } from '../../packages/transcript-view/fixed-size-attribute'
+import { useArmedDelete } from './armed-delete'
 import { HintTooltip } from './hint-tooltip'
 import './message-item.css'
 
-/** How long a delete stays armed for its confirming click. */
-export const DELETE_CONFIRM_MS = 5000
+export { DELETE_CONFIRM_MS } from './armed-delete'
+
 /** How long "copied" shows after a copy. */
 const COPIED_MS = 2000
 
@@ -60,28 +62,12 @@ export function MessageActionBar(props: ActionBarProps) {
 function ActionButtons(props: ActionBarProps) {
   const { t, i18n } = useTranslation()
   const [copied, setCopied] = useState(false)
-  const [armed, setArmed] = useState(false)
-  const [deleting, setDeleting] = useState(false)
-  useEffect(() => {
-    if (!armed) return
-    const timer = setTimeout(() => setArmed(false), DELETE_CONFIRM_MS)
-    return () => clearTimeout(timer)
-  }, [armed])
+  const { armed, deleting, press: pressDelete, disarm } = useArmedDelete(props.onDelete)
   useEffect(() => {
     if (!copied) return
     const timer = setTimeout(() => setCopied(false), COPIED_MS)
     return () => clearTimeout(timer)
   }, [copied])
-  const remove = async () => {
-    if (deleting || !props.onDelete) return
-    setDeleting(true)
-    try {
-      await props.onDelete()
-    } finally {
-      setDeleting(false)
-      setArmed(false)
-    }
-  }
   return (
     <>
       {props.generating && props.onStop ? (
@@ -119,7 +105,7 @@ function ActionButtons(props: ActionBarProps) {
           {copied ? <IconCheck size={14} /> : <IconCopy size={14} />}
         </BarButton>
       ) : null}
-      <MoreMenu onClose={() => setArmed(false)} label={t('More')}>
+      <MoreMenu onClose={disarm} label={t('More')}>
         {props.onQuote ? (
           <Menu.Item leftSection={<IconQuote size={14} />} onClick={props.onQuote} data-testid="message-action-quote">
             {t('Quote')}
@@ -132,7 +118,7 @@ function ActionButtons(props: ActionBarProps) {
               color="red"
               disabled={deleting}
               leftSection={armed ? <IconCheck size={14} /> : <IconTrash size={14} />}
-              onClick={() => (armed ? void remove() : setArmed(true))}
+              onClick={pressDelete}
               data-testid={armed ? 'message-action-delete-confirm' : 'message-action-delete'}
             >
               {armed ? t('Confirm?') : t('Delete')}
@@ -170,15 +156,19 @@ function BarButton(props: {
 }
 
 /**
- * The "more" button and its menu. Until a person reaches for the button (hover, focus or a press) it is a bare
- * button: the menu's positioning and focus machinery is mounted only then, not for every row of the transcript.
- * Mounting re-creates the button, so a focused button gets its focus back; a press that came without a hover
- * or a click that came without either opens the menu at once, as it would have.
+ * The "more" button and its menu. Until a person reaches for the button (a mouse over it, keyboard focus or a
+ * click) it is a bare button: the menu's positioning and focus machinery is mounted only then, not for every row
+ * of the transcript. Mounting re-creates the button, so it must not happen in the middle of a press: the browser
+ * drops the click of a press whose element left the page and sends its mouse-down to the element around, which
+ * closes a menu that has just opened. A mouse mounts the menu as it arrives, before it can press; a touch, which
+ * arrives and presses at once, leaves the bare button in place and its click opens the menu. A focused button
+ * gets its focus back.
  */
 function MoreMenu(props: { label: string; onClose(): void; children: ReactNode }) {
   const [stage, setStage] = useState<'bare' | 'ready' | 'open'>('bare')
   const button = useRef<HTMLButtonElement | null>(null)
   const refocus = useRef(false)
+  const pressed = useRef(false)
   useLayoutEffect(() => {
     if (stage === 'bare' || !refocus.current) return
     refocus.current = false
@@ -200,13 +190,20 @@ function MoreMenu(props: { label: string; onClose(): void; children: ReactNode }
   )
   if (stage === 'bare') {
     return trigger({
-      onPointerEnter: () => setStage('ready'),
+      onPointerEnter: (event: PointerEvent) => {
+        // Drawn at once: a quick mouse presses right after it arrives.
+        if (event.pointerType === 'mouse') flushSync(() => setStage('ready'))
+      },
+      onPointerDown: () => {
+        pressed.current = true
+      },
       onFocus: () => {
+        // The focus a press gives; the click that ends the press opens the menu.
+        if (pressed.current) return
         refocus.current = true
         setStage('ready')
       },
-      onPointerDown: () => setStage('open'),
-      // A click that came with neither (one sent by assistive software) opens it too.
+      // The end of a touch, or a click that came with nothing before it (one sent by assistive software).
       onClick: () => setStage('open'),
     })
   }

@@ -35,6 +35,8 @@ export interface MessageItemServices {
   quote?(sessionId: string, text: string): void
   copy(text: string): Promise<void>
   switchFork?(sessionId: string, pivotId: string, target: ForkSwitchTarget): Promise<void>
+  /** Deletes the shown branch of the fork at the pivot; the one after it, else the one before, is shown next. */
+  deleteFork?(sessionId: string, pivotId: string): Promise<void>
   /** A short notice on screen; a failed or refused action tells the user through it. */
   toast?(notice: { message: string; autoClose?: number }): void
   /** The provider settings; on the given provider's own page when one is named. */

@@ -160,6 +160,33 @@ describe('a reply', () => {
     expect(regenerate).toHaveBeenCalledWith('s', 'r1')
   })
 
+  // A reply the provider's filter stopped carries no error and often no text: the notice is all that says why.
+  it.each([
+    { name: 'an empty reply the filter withheld', parts: [], notice: true },
+    { name: 'a reply the filter cut off', parts: [{ type: 'text' as const, text: 'Here is how' }], notice: true },
+    {
+      name: 'a reply that ended normally',
+      parts: [{ type: 'text' as const, text: 'Done.' }],
+      notice: false,
+      finishReason: 'stop',
+    },
+    { name: 'a filtered reply still streaming', parts: [], notice: false, generating: true },
+    { name: 'a filtered reply that also failed', parts: [], notice: false, error: 'API Error: blocked' },
+  ])('tells of $name by the notice: $notice', ({ parts, notice, ...rest }) => {
+    const regenerate = vi.fn(async () => undefined)
+    render(
+      <MessageItem sessionId="s" msg={reply({ finishReason: 'content-filter', contentParts: parts, ...rest })} />,
+      { regenerate }
+    )
+    const shown = $('message-content-filtered')
+    expect(shown !== null).toBe(notice)
+    if (!notice) return
+    expect(shown?.textContent).toContain('The response was interrupted by the provider’s content safety filter.')
+    expect($('message-error-tips')).toBeNull()
+    click('message-content-filtered-retry')
+    expect(regenerate).toHaveBeenCalledWith('s', 'r1')
+  })
+
   it.each([
     { name: "a provider's error opens that provider's settings", errorCode: 10001, opened: 'custom-provider-gw' },
     { name: 'a provider that is gone opens the provider list', errorCode: 10007, opened: undefined },
@@ -281,6 +308,14 @@ describe('a message action that fails', () => {
     { action: 'Reply Again', service: 'regenerate', run: () => click('message-action-bar-retry') },
     { action: 'the confirmed delete', service: 'remove', run: confirmDelete },
     { action: 'the fork switch', service: 'switchFork', run: () => click('message-fork-next') },
+    {
+      action: 'the confirmed fork delete',
+      service: 'deleteFork',
+      run: async () => {
+        click('message-fork-delete')
+        await act(async () => $('message-fork-delete-confirm')?.click())
+      },
+    },
     { action: 'copy', service: 'copy', run: () => click('message-action-bar-copy') },
     { action: 'edit', service: 'edit', run: () => click('message-action-bar-edit') },
   ] as const)('$action shows the failure as a notice', async ({ service, run }) => {
@@ -290,6 +325,7 @@ describe('a message action that fails', () => {
       regenerate: noop,
       remove: noop,
       switchFork: noop,
+      deleteFork: noop,
       edit: noop,
       toast,
       [service]: failing(new Error('The disk is full')),
@@ -371,6 +407,77 @@ describe('a picture of a message', () => {
     expect($('image-viewer')).not.toBeNull()
     await act(async () => $('image-viewer-custom-download-button')?.click())
     expect(exportImageFile).toHaveBeenCalledWith('picture-2', `data:image/gif;base64,${PIXEL}`)
+  })
+
+  it('keeps its place among the pictures while one before it still loads, and saves the one shown', async () => {
+    const blobs = new Map([
+      ['picture-1', `data:image/png;base64,${PIXEL}`],
+      ['picture-3', `data:image/gif;base64,${PIXEL}`],
+    ])
+    let arrive: (value: string | null) => void = () => undefined
+    const slow = new Promise<string | null>((resolve) => {
+      arrive = resolve
+    })
+    const exportImageFile = vi.fn(async () => undefined)
+    const services = createBrowserMessageContentServices({
+      readBlob: (key) => (key === 'picture-2' ? slow : Promise.resolve(blobs.get(key) ?? null)),
+      exportImageFile,
+    })
+    const threePictures: Message = {
+      ...withPicture,
+      contentParts: [
+        ...withPicture.contentParts,
+        { type: 'image', storageKey: 'picture-2' },
+        { type: 'image', storageKey: 'picture-3' },
+      ],
+    }
+    await mountWithContents(threePictures, services)
+    const shown = $$('message-picture')
+    expect(shown).toHaveLength(2)
+    act(() => shown[1]?.click())
+    const viewer = () => $('image-viewer')
+    expect(viewer()?.textContent).toContain('3 / 3')
+    expect(viewer()?.querySelector('img')?.getAttribute('src')).toBe(`data:image/gif;base64,${PIXEL}`)
+    await act(async () => $('image-viewer-custom-download-button')?.click())
+    expect(exportImageFile).toHaveBeenCalledWith('picture-3', `data:image/gif;base64,${PIXEL}`)
+
+    // The arrow keys page onto the picture still loading, which says so until its data arrives.
+    const press = (key: string) => act(() => window.dispatchEvent(new KeyboardEvent('keydown', { key })))
+    press('ArrowLeft')
+    expect(viewer()?.textContent).toContain('2 / 3')
+    expect(viewer()?.querySelector('img')).toBeNull()
+    expect($('image-viewer-loading')).not.toBeNull()
+    await act(async () => arrive(`data:image/jpeg;base64,${PIXEL}`))
+    expect($('image-viewer-loading')).toBeNull()
+    expect(viewer()?.querySelector('img')?.getAttribute('src')).toBe(`data:image/jpeg;base64,${PIXEL}`)
+    press('ArrowLeft')
+    expect(viewer()?.textContent).toContain('1 / 3')
+    press('ArrowLeft')
+    expect(viewer()?.textContent).toContain('3 / 3')
+  })
+
+  it('saves the one shown past a picture the store has none of, whose slide says it is missing and saves nothing', async () => {
+    const blobs = new Map([['picture-2', `data:image/gif;base64,${PIXEL}`]])
+    const exportImageFile = vi.fn(async () => undefined)
+    const services = createBrowserMessageContentServices({
+      readBlob: async (key) => blobs.get(key) ?? null,
+      exportImageFile,
+    })
+    const twoPictures: Message = {
+      ...withPicture,
+      contentParts: [...withPicture.contentParts, { type: 'image', storageKey: 'picture-2' }],
+    }
+    await mountWithContents(twoPictures, services)
+    act(() => $('message-picture')?.click())
+    expect($('image-viewer')?.textContent).toContain('2 / 2')
+    await act(async () => $('image-viewer-custom-download-button')?.click())
+    expect(exportImageFile).toHaveBeenCalledWith('picture-2', `data:image/gif;base64,${PIXEL}`)
+    exportImageFile.mockClear()
+    act(() => window.dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowRight' })))
+    expect($('image-viewer')?.textContent).toContain('1 / 2')
+    expect($('image-viewer-missing')).not.toBeNull()
+    await act(async () => $('image-viewer-custom-download-button')?.click())
+    expect(exportImageFile).not.toHaveBeenCalled()
   })
 
   it.each([

@@ -14,6 +14,7 @@ import { ImageViewer, type Picture } from '../image-viewer'
 import { Markdown, prepareFinishedText } from '../markdown'
 import { useIsSmallScreen } from '../screen-size'
 import { summarizeReplyActivity } from './activity-summary'
+import { ContentFilterNotice, isContentFilteredReply } from './content-filter-notice'
 import { MessageErrorCard } from './error-card'
 import { ForkSwitcher } from './fork-switcher'
 import { MessageActionBar } from './message-actions'
@@ -306,6 +307,9 @@ export function MessageItem(props: MessageItemProps) {
             : undefined,
       }
 
+  // Work mode keeps every branch: the deletion of one is offered in chat mode only.
+  const deleteFork = !readOnly && isActionAvailableInMode('delete-fork', mode) ? services.deleteFork : undefined
+
   const author =
     msg.role === 'user'
       ? t('Me')
@@ -448,6 +452,7 @@ export function MessageItem(props: MessageItemProps) {
                     onOpenSettings={services.openProviderSettings}
                   />
                 ) : null}
+                {isContentFilteredReply(msg) ? <ContentFilterNotice onRetry={actions.onRetry} /> : null}
                 {msg.finishReason === 'canceled' ? (
                   <Text size="xs" c="dimmed" data-testid="message-stopped">
                     {t('Stopped')}
@@ -481,6 +486,7 @@ export function MessageItem(props: MessageItemProps) {
                 fork={props.fork}
                 disabled={forkBlocked}
                 onSwitch={(target) => attempt(() => services.switchFork?.(sessionId, props.fork!.pivotId, target))}
+                {...(deleteFork ? { onDelete: () => attempt(() => deleteFork(sessionId, props.fork!.pivotId)) } : {})}
               />
             ) : null}
             <MessageActionBar

@@ -1,7 +1,8 @@
-import { Drawer, Text } from '@mantine/core'
+import { Text } from '@mantine/core'
 import { useTranslation } from 'react-i18next'
 import type { Message } from '../../../shared/types/message'
 import { type ActionMenuItem, clipMessageMenuPreview, getMessageMenuEntries, MobileActionMenu } from '../action-menu'
+import { LayeredDrawer } from '../overlay/layered-dialog'
 
 export interface MessageSheetActions {
   onStop?: (() => void) | undefined
@@ -127,7 +128,7 @@ export function MessageSheetMenu(props: {
 export function MessageTextSelection(props: { text: string; opened: boolean; onClose(): void }) {
   const { t } = useTranslation()
   return (
-    <Drawer opened={props.opened} onClose={props.onClose} position="bottom" size="80%" title={t('Select Text')}>
+    <LayeredDrawer opened={props.opened} onClose={props.onClose} position="bottom" size="80%" title={t('Select Text')}>
       <Text
         size="sm"
         data-testid="message-select-text-sheet"
@@ -135,6 +136,6 @@ export function MessageTextSelection(props: { text: string; opened: boolean; onC
       >
         {props.text}
       </Text>
-    </Drawer>
+    </LayeredDrawer>
   )
 }

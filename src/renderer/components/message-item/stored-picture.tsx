@@ -1,13 +1,14 @@
 import { Loader } from '@mantine/core'
 import { IconPhotoOff } from '@tabler/icons-react'
 import { useEffect, useState } from 'react'
-import { MarkdownImage } from '../image-viewer'
+import { useGalleryImage } from '../image-viewer'
 import { useMessageContentServices } from '../message-content/services'
 import { storedImageSource } from '../stored-images/image-in-storage'
 
 /**
- * A picture of a message, or one a tool call returned: shown from its address or read from the blob store, an
- * item of the surrounding picture viewer once it is shown.
+ * A picture of a message, or one a tool call returned: shown from its address or read from the blob store. It is
+ * an item of the surrounding picture viewer from the start, so the viewer pages through the pictures in their
+ * order, counts them all and acts on the one it shows while some are still loading or missing.
  */
 export function StoredPicture(props: {
   storageKey: string
@@ -33,9 +34,28 @@ export function StoredPicture(props: {
     }
   }, [props.storageKey, props.url, read])
   const src = props.url ?? (stored?.key === props.storageKey ? stored.src : undefined)
+  const pending = src ? undefined : src === null || !read ? 'missing' : 'loading'
+  const gallery = useGalleryImage({ src: src ?? undefined, alt: '' }, pending)
   // A click opens it in the message's picture viewer, with the other pictures of the message beside it.
-  if (src) return <MarkdownImage src={src} alt="" className="message-picture" data-testid="message-picture" />
-  if (src === null || !read)
-    return <IconPhotoOff size={20} style={{ opacity: 0.5 }} data-testid="message-picture-missing" />
-  return <Loader size="xs" />
+  if (src)
+    return (
+      <img
+        ref={gallery.ref}
+        src={src}
+        alt=""
+        className="markdown-image message-picture"
+        style={{ cursor: 'zoom-in' }}
+        data-testid="message-picture"
+        {...gallery.handlers}
+      />
+    )
+  return (
+    <span ref={gallery.ref} className="message-picture-pending">
+      {pending === 'missing' ? (
+        <IconPhotoOff size={20} style={{ opacity: 0.5 }} data-testid="message-picture-missing" />
+      ) : (
+        <Loader size="xs" />
+      )}
+    </span>
+  )
 }

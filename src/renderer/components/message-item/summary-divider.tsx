@@ -14,7 +14,7 @@ import {
 } from '../../packages/sessions/generation-lock'
 import type { SessionLocks } from '../../packages/transcript-window/use-session-generation-control'
 import { Markdown } from '../markdown'
-import { DELETE_CONFIRM_MS } from './message-actions'
+import { useArmedDelete } from './armed-delete'
 import { messagePlainText } from './message-item'
 import { useMessageItemServices } from './message-item-services'
 import './message-item.css'
@@ -40,33 +40,21 @@ export function SummaryDivider(props: SummaryDividerProps) {
   const { t } = useTranslation()
   const services = useMessageItemServices()
   const [open, setOpen] = useState(props.highlighted)
-  const [armed, setArmed] = useState(false)
-  const [deleting, setDeleting] = useState(false)
   useEffect(() => {
     if (props.highlighted) setOpen(true)
   }, [props.highlighted])
-  useEffect(() => {
-    if (!armed) return
-    const timer = setTimeout(() => setArmed(false), DELETE_CONFIRM_MS)
-    return () => clearTimeout(timer)
-  }, [armed])
   const onDelete = isActionAvailableInMode('delete-message', props.sessionMode) ? props.onDelete : undefined
-  const remove = async () => {
-    if (deleting || !onDelete) return
-    setDeleting(true)
-    try {
-      await onDelete()
-    } catch (error) {
-      notifyActionFailure(
-        error,
-        (key) => t(key),
-        (notice) => services.toast?.(notice)
-      )
-    } finally {
-      setDeleting(false)
-      setArmed(false)
-    }
-  }
+  const { armed, deleting, press } = useArmedDelete(
+    onDelete &&
+      (() =>
+        onDelete().catch((error: unknown) =>
+          notifyActionFailure(
+            error,
+            (key) => t(key),
+            (notice) => services.toast?.(notice)
+          )
+        ))
+  )
   const text = messagePlainText(props.msg)
   return (
     <div
@@ -106,7 +94,7 @@ export function SummaryDivider(props: SummaryDividerProps) {
                 disabled={deleting}
                 leftSection={armed ? <IconCheck size={14} /> : <IconTrash size={14} />}
                 data-testid={armed ? 'summary-divider-delete-confirm' : 'summary-divider-delete'}
-                onClick={() => (armed ? void remove() : setArmed(true))}
+                onClick={press}
               >
                 {armed ? t('Confirm?') : t('Delete')}
               </Button>

@@ -6,6 +6,7 @@ import { ImageViewer } from '../image-viewer'
 import { StoredPicture } from './stored-picture'
 import { ToolCallArtifact } from './tool-call-artifact'
 import { commandOutput, searchHits, type ToolKind, toolCallSubject } from './tool-kinds'
+import './message-item.css'
 
 /** Tool results past this length are cut in the view; the stored result stays whole. */
 const RESULT_PREVIEW_CHARS = 4000
@@ -28,10 +29,18 @@ function CommandView({ part }: { part: MessageToolCallPart }) {
   const output = commandOutput(part.result)
   return (
     <Stack gap={4}>
-      <Code block data-testid="tool-call-command">{`$ ${toolCallSubject(part) ?? ''}`}</Code>
-      {output.stdout ? <Code block>{clip(output.stdout)}</Code> : null}
+      <Code
+        block
+        className="tool-call-output"
+        data-testid="tool-call-command"
+      >{`$ ${toolCallSubject(part) ?? ''}`}</Code>
+      {output.stdout ? (
+        <Code block className="tool-call-output">
+          {clip(output.stdout)}
+        </Code>
+      ) : null}
       {output.stderr ? (
-        <Code block c="red">
+        <Code block className="tool-call-output" c="red">
           {clip(output.stderr)}
         </Code>
       ) : null}
@@ -86,7 +95,9 @@ function FileView({ part, origin }: { part: MessageToolCallPart; origin?: ToolCa
         </Text>
       ) : null}
       {content ? (
-        <Code block>{clip(content)}</Code>
+        <Code block className="tool-call-output">
+          {clip(content)}
+        </Code>
       ) : part.result !== undefined ? (
         <GenericView part={part} withArgs={false} />
       ) : null}
@@ -109,7 +120,9 @@ function GenericView({ part, withArgs = true }: { part: MessageToolCallPart; wit
           <Text size="xs" c="dimmed">
             {t('Input')}
           </Text>
-          <Code block>{clip(json(part.args))}</Code>
+          <Code block className="tool-call-output">
+            {clip(json(part.args))}
+          </Code>
         </>
       ) : null}
       {part.result !== undefined ? (
@@ -117,7 +130,9 @@ function GenericView({ part, withArgs = true }: { part: MessageToolCallPart; wit
           <Text size="xs" c="dimmed">
             {t('Result')}
           </Text>
-          <Code block>{clip(json(part.result))}</Code>
+          <Code block className="tool-call-output">
+            {clip(json(part.result))}
+          </Code>
         </>
       ) : null}
     </Stack>

@@ -198,6 +198,23 @@ describe('the model-edit dialog', () => {
     expect((byTestId('settings-provider-model-editor-vision') as HTMLInputElement).checked).toBe(true)
   })
 
+  it('runs one test at a time: a second press while it runs starts no other test to race its result', async () => {
+    let release: () => void = () => undefined
+    const answered = new Promise<void>((resolve) => (release = resolve))
+    server.chat({ error: { status: 401, message: 'invalid api key' }, holdUntil: answered }, { text: 'hi' })
+    render({ model: { modelId: 'scripted-chat', capabilities: [] } })
+    click('settings-provider-model-editor-test')
+    await until(() => server.requestsOf('chat').length === 1)
+    expect(byTestId('settings-provider-model-editor-test').disabled).toBe(true)
+    click('settings-provider-model-editor-test')
+    release()
+    await until(() => byTestId('settings-provider-model-editor-result')?.textContent === 'Test failed')
+    await until(() => !byTestId('settings-provider-model-editor-test').disabled)
+    expect(server.requestsOf('chat')).toHaveLength(1)
+    expect(byTestId('settings-provider-model-editor-result').getAttribute('title')).toContain('invalid api key')
+    expect(byTestId('settings-provider-model-editor-test').textContent).toBe('Test Model')
+  })
+
   it.each(['', '   '])('does not save a new row without a model id (%j)', (id) => {
     const saved = render({})
     type('settings-provider-model-editor-id', id)

@@ -1,23 +1,12 @@
 import NiceModal, { useModal } from '@ebay/nice-modal-react'
-import {
-  Button,
-  Checkbox,
-  Group,
-  Loader,
-  Modal,
-  NumberInput,
-  Select,
-  Stack,
-  Text,
-  TextInput,
-  Tooltip,
-} from '@mantine/core'
-import { useEffect, useState } from 'react'
+import { Button, Checkbox, Group, Loader, NumberInput, Select, Stack, Text, TextInput, Tooltip } from '@mantine/core'
+import { useEffect, useRef, useState } from 'react'
 import { useTranslation } from 'react-i18next'
 import type { ModelCapability, ModelType, ProviderModelInfo } from '../../../shared/types/provider'
 import { TestId } from '../../packages/automation-ids'
 import type { CapabilityTestState } from '../../packages/model-test'
 import { type ModalId, registerModal, showModal } from '../overlay'
+import { LayeredModal } from '../overlay/layered-dialog'
 
 export const MODEL_EDIT_DIALOG_ID = 'model-edit' satisfies ModalId
 
@@ -142,15 +131,25 @@ export function ModelEditDialogBody({
       on ? (current.includes(value) ? current : [...current, value]) : current.filter((entry) => entry !== value)
     )
 
+  // One test at a time: a second press while one runs would race its answers against the first one's.
+  const testing = useRef(false)
+  const [running, setRunning] = useState(false)
   const startTest = () => {
     const id = modelId.trim()
-    if (!id || !providerId) return
+    if (!id || !providerId || testing.current) return
+    testing.current = true
+    setRunning(true)
     void runTest(providerId, id, (state) => {
       setTest(state)
       // A passed test adds what it proved; a failed one never takes a capability away.
       if (state.visionTest.status === 'success') toggle('vision', true)
       if (state.toolTest.status === 'success') toggle('tool_use', true)
     })
+      .catch(() => undefined)
+      .finally(() => {
+        testing.current = false
+        setRunning(false)
+      })
   }
 
   const basic = test?.basicTest
@@ -222,8 +221,13 @@ export function ModelEditDialogBody({
       </Group>
       <Group justify="space-between" mt="sm">
         <Group gap="xs">
-          <Button variant="default" onClick={startTest} data-testid="settings-provider-model-editor-test">
-            {test?.testing ? <Loader size="xs" /> : t('Test Model')}
+          <Button
+            variant="default"
+            onClick={startTest}
+            disabled={running}
+            data-testid="settings-provider-model-editor-test"
+          >
+            {test?.testing || running ? <Loader size="xs" /> : t('Test Model')}
           </Button>
           {basic?.status === 'success' ? (
             <Text size="sm" c="green" data-testid="settings-provider-model-editor-result">
@@ -278,7 +282,7 @@ export const ModelEditDialog = NiceModal.create((props: ModelEditProps) => {
     void modal.hide()
   }
   return (
-    <Modal
+    <LayeredModal
       opened={modal.visible}
       onClose={close}
       onExitTransitionEnd={() => modal.remove()}
@@ -294,7 +298,7 @@ export const ModelEditDialog = NiceModal.create((props: ModelEditProps) => {
           void modal.hide()
         }}
       />
-    </Modal>
+    </LayeredModal>
   )
 })
 

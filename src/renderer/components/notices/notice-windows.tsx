@@ -1,4 +1,4 @@
-import { Box, Button, Image, Modal, Stack, Text, Title } from '@mantine/core'
+import { Box, Button, Image, Stack, Text, Title } from '@mantine/core'
 import { type ReactNode, useEffect, useRef, useState } from 'react'
 import { useTranslation } from 'react-i18next'
 import { useStore } from 'zustand'
@@ -10,6 +10,7 @@ import { getDialogConfig, getNextClientNotification } from '../../packages/remot
 import type { ClientNotification } from '../../packages/remote/endpoints/model-schemas'
 import { useDbSchemaGuardStore } from '../../packages/storage/session-stores/db-guard'
 import { useUIStore } from '../../packages/ui-store'
+import { LayeredModal } from '../overlay/layered-dialog'
 import { useMountOnOpen } from '../overlay/use-mount-on-open'
 import { notificationCoverSource } from './default-covers'
 import { markBatchDisplayed, readDisplayedBatchIds } from './displayed-batches'
@@ -85,7 +86,7 @@ export function ClientNotificationWindow() {
   const Bodies = NOTICE_MARKDOWN.current()
   const cover = notificationCoverSource(notification?.cover_image_url, coverFailed, theme === 'dark' ? 'dark' : 'light')
   return (
-    <Modal
+    <LayeredModal
       opened={late.opened}
       onClose={() => setNotification(null)}
       onEnterTransitionEnd={markShown}
@@ -132,7 +133,7 @@ export function ClientNotificationWindow() {
           </Stack>
         </Stack>
       ) : null}
-    </Modal>
+    </LayeredModal>
   )
 }
 
@@ -184,7 +185,7 @@ export function RemoteDialogWindow() {
     </Button>
   ))
   return (
-    <Modal
+    <LayeredModal
       opened={late.opened}
       onClose={() => setDialog(null)}
       closeOnClickOutside={false}
@@ -200,6 +201,6 @@ export function RemoteDialogWindow() {
           </Button>
         </Stack>
       ) : null}
-    </Modal>
+    </LayeredModal>
   )
 }

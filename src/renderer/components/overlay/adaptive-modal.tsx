@@ -1,7 +1,8 @@
-import { Box, Button, type ButtonProps, Drawer, Group, Modal, type ModalProps, Stack, Text } from '@mantine/core'
+import { Box, Button, type ButtonProps, Group, type ModalProps, Stack, Text } from '@mantine/core'
 import type { ReactNode } from 'react'
 import { useTranslation } from 'react-i18next'
 import { useIsSmallScreen } from '../../hooks/use-screen-size'
+import { LayeredDrawer, LayeredModal } from './layered-dialog'
 import { useOverlayManager } from './overlay-manager'
 
 export interface AdaptiveModalProps extends Omit<ModalProps, 'opened' | 'onClose' | 'title' | 'children'> {
@@ -16,7 +17,7 @@ export interface AdaptiveModalProps extends Omit<ModalProps, 'opened' | 'onClose
 function BottomSheet({ opened, onClose, onExitTransitionEnd, title, children }: AdaptiveModalProps) {
   useOverlayManager(opened)
   return (
-    <Drawer
+    <LayeredDrawer
       opened={opened}
       onClose={onClose}
       onExitTransitionEnd={onExitTransitionEnd}
@@ -42,7 +43,7 @@ function BottomSheet({ opened, onClose, onExitTransitionEnd, title, children }: 
         {children}
         <Box className="adaptive-sheet-spacer" />
       </Stack>
-    </Drawer>
+    </LayeredDrawer>
   )
 }
 
@@ -52,9 +53,9 @@ export function AdaptiveModal(props: AdaptiveModalProps) {
   if (small) return <BottomSheet {...props} />
   const { opened, onClose, onExitTransitionEnd, title, children, ...rest } = props
   return (
-    <Modal opened={opened} onClose={onClose} onExitTransitionEnd={onExitTransitionEnd} title={title} {...rest}>
+    <LayeredModal opened={opened} onClose={onClose} onExitTransitionEnd={onExitTransitionEnd} title={title} {...rest}>
       {children}
-    </Modal>
+    </LayeredModal>
   )
 }
 

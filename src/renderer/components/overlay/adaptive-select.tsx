@@ -1,6 +1,7 @@
-import { Box, Button, Drawer, Select, type SelectProps, Stack, Text } from '@mantine/core'
+import { Box, Button, Select, type SelectProps, Stack, Text } from '@mantine/core'
 import { useState } from 'react'
 import { useIsSmallScreen } from '../../hooks/use-screen-size'
+import { LayeredDrawer } from './layered-dialog'
 import { useOverlayManager } from './overlay-manager'
 import { drawerOptions, type SelectOption } from './select-options'
 
@@ -36,7 +37,7 @@ export function AdaptiveSelect(props: AdaptiveSelectProps) {
           if (event.key === 'Enter' || event.key === ' ') setOpen(true)
         }}
       />
-      <Drawer
+      <LayeredDrawer
         opened={open}
         onClose={() => setOpen(false)}
         position="bottom"
@@ -66,7 +67,7 @@ export function AdaptiveSelect(props: AdaptiveSelectProps) {
           ))}
           <Box className="adaptive-sheet-spacer" />
         </Stack>
-      </Drawer>
+      </LayeredDrawer>
     </>
   )
 }

@@ -4,6 +4,7 @@ export { AppTooltip, type AppTooltipProps } from './app-tooltip'
 export { ConfirmModal, type ConfirmModalProps } from './confirm-modal'
 export { type ConfirmResult, confirmedResult } from './confirm-result'
 export { type ContentViewerMetadata, ContentViewerModal, type ContentViewerModalProps } from './content-viewer-modal'
+export { LayeredDrawer, LayeredModal } from './layered-dialog'
 export {
   hideModal,
   MODAL_IDS,

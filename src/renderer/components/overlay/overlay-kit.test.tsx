@@ -130,6 +130,43 @@ describe('content viewer', () => {
   })
 })
 
+/** Presses Escape where the focus is, as the keyboard would. */
+async function pressEscape() {
+  await act(async () => {
+    const target = document.activeElement ?? document.body
+    target.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }))
+  })
+}
+
+describe('dialogs stacked over one another', () => {
+  it('close one at a time on Escape, the one on top first', async () => {
+    mount(<ModalManagerProvider>{null}</ModalManagerProvider>)
+    let viewerClosed = false
+    let confirmed: unknown
+    await act(async () => {
+      void showModal('content-viewer', { title: 'Log', content: 'kept while the question is asked' }).then(() => {
+        viewerClosed = true
+      })
+    })
+    await waitFor(() => byTestId('content-viewer-text'))
+    await act(async () => {
+      void showConfirm({ title: 'Copy all?' }).then((value) => {
+        confirmed = value
+      })
+    })
+    byTestId('confirm-ok')?.focus()
+    await waitFor(() => document.activeElement === byTestId('confirm-ok'))
+    await pressEscape()
+    await waitFor(() => confirmed !== undefined)
+    expect(confirmed).toBe(false)
+    expect(viewerClosed).toBe(false)
+    expect(byTestId('content-viewer-text')).not.toBeNull()
+    // The next press reaches the dialog beneath at once, while the one above is still fading out.
+    await pressEscape()
+    await waitFor(() => viewerClosed)
+  })
+})
+
 describe('AppTooltip with openOnTouch', () => {
   it('toggles on taps and ignores mouse clicks', async () => {
     const changes: boolean[] = []

@@ -25,18 +25,19 @@ function HeaderRow({ title, right }: PageHeaderProps) {
 
 /**
  * The button that shows the hidden sidebar, for the bars of small screens: there the title bar, which holds the
- * sidebar toggle otherwise, is gone. Nothing while the sidebar is shown.
+ * sidebar toggle otherwise, is gone. Hidden while the sidebar is shown, yet kept in place: the sidebar's drawer
+ * gives the focus back to it when it closes.
  */
 export function SidebarExpandButton() {
   const { t } = useTranslation()
   const showSidebar = useUIStore((state) => state.showSidebar)
-  if (showSidebar) return null
   return (
     <ActionIcon
       variant="subtle"
       color="velmora-secondary"
       aria-label={t('Expand')}
       data-testid={TestId.layout.sidebarExpand}
+      style={showSidebar ? { visibility: 'hidden' } : undefined}
       onClick={() => uiStore.getState().setShowSidebar(true)}
     >
       <IconLayoutSidebarLeftExpand size={20} stroke={1.5} />

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { commandScopes, groupHits } from './search-dialog'
+import { commandScopes, groupHits, movedChoice } from './search-dialog'
 import { clearSessionSearchTarget, getSessionSearchTarget, prepareSessionSearchTarget } from './search-target'
 
 describe('the searches offered', () => {
@@ -9,6 +9,17 @@ describe('the searches offered', () => {
     ['when opened for all conversations only', true, true, []],
   ] as const)('%s', (_, globalOnly, inConversation, scopes) => {
     expect(commandScopes(globalOnly, inConversation)).toEqual(scopes)
+  })
+})
+
+describe('the arrow keys', () => {
+  it.each([
+    ['down within the list', 0, 3, 1, 1],
+    ['down at the last choice', 2, 3, 1, 2],
+    ['up at the first choice', 0, 3, -1, 0],
+    ['down before any result arrived, so Enter picks the first once they do', 0, 0, 1, 0],
+  ] as const)('%s', (_, index, count, step, moved) => {
+    expect(movedChoice(index, count, step)).toBe(moved)
   })
 })
 

@@ -3,7 +3,6 @@ import {
   Box,
   Loader,
   Mark,
-  Modal,
   ScrollArea,
   Stack,
   Text,
@@ -22,6 +21,7 @@ import { uiStore } from '../../packages/application/renderer-singletons'
 import { type SessionSearchHit, SessionSearchService } from '../../packages/sessions/search'
 import { getRouteSessionId } from '../../packages/touch/session-route'
 import { useUIStore } from '../../packages/ui-store'
+import { LayeredModal } from '../overlay/layered-dialog'
 import { useMountOnOpen } from '../overlay/use-mount-on-open'
 import { prepareSessionSearchTarget } from './search-target'
 
@@ -57,6 +57,11 @@ export function commandScopes(globalOnly: boolean, inConversation: boolean): Sco
 }
 
 /** Hits grouped by conversation, in the order each conversation's first hit arrived. */
+/** The choice a key moves to: within the list, and the first while the list is still empty. */
+export function movedChoice(index: number, count: number, step: 1 | -1): number {
+  return Math.max(0, Math.min(count - 1, index + step))
+}
+
 export function groupHits(
   hits: readonly SessionSearchHit[]
 ): Array<{ sessionId: string; sessionName: string; hits: SessionSearchHit[] }> {
@@ -189,10 +194,10 @@ function SearchWindow({ opened }: { opened: boolean }) {
   const onKeyDown = (event: KeyboardEvent<HTMLInputElement>) => {
     if (event.key === 'ArrowDown') {
       event.preventDefault()
-      setActive((index) => Math.min(choices.length - 1, index + 1))
+      setActive((index) => movedChoice(index, choices.length, 1))
     } else if (event.key === 'ArrowUp') {
       event.preventDefault()
-      setActive((index) => Math.max(0, index - 1))
+      setActive((index) => movedChoice(index, choices.length, -1))
     } else if (event.key === 'Enter' && !event.nativeEvent.isComposing) {
       event.preventDefault()
       if (mode === 'command' && globalOnly) void runSearch('all')
@@ -225,7 +230,7 @@ function SearchWindow({ opened }: { opened: boolean }) {
 
   let offset = 0
   return (
-    <Modal
+    <LayeredModal
       opened={opened}
       onClose={close}
       withCloseButton={false}
@@ -237,7 +242,7 @@ function SearchWindow({ opened }: { opened: boolean }) {
     >
       {/* The dialog's name for assistive technology; the field's placeholder says it to the eye. */}
       <VisuallyHidden>
-        <Modal.Title>{t('Search')}</Modal.Title>
+        <LayeredModal.Title>{t('Search')}</LayeredModal.Title>
       </VisuallyHidden>
       <TextInput
         ref={input}
@@ -305,6 +310,6 @@ function SearchWindow({ opened }: { opened: boolean }) {
           </Stack>
         )}
       </ScrollArea.Autosize>
-    </Modal>
+    </LayeredModal>
   )
 }

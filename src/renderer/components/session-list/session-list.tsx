@@ -21,7 +21,7 @@ import { buildDisplayItems, groupDisplayItems, PROJECTS_SECTION_ID, UNFILED_DROP
 import { DropTarget, SessionDragContext, type SessionDragState, SortableItem } from './drag-drop'
 import { folderDropOutcome } from './drop-rules'
 import { type KeyboardDrag, keyboardDragKey, keyboardDragStep, keyboardDropTargets } from './keyboard-drag'
-import { planReorder } from './reorder-plan'
+import { reorderDroppedSession } from './reorder-drop'
 import { SessionDragOverlay } from './session-drag-overlay'
 
 export interface SessionListProps {
@@ -150,6 +150,7 @@ export function SessionList({ sessionListViewportRef, atTopStateChange }: Sessio
     if (index >= 0) virtuosoRef.current?.scrollIntoView({ index, behavior: 'auto' })
   }
   const loaded = list.sessionMetaList
+  const moreStored = list.hasNextPage
   const drag = useMemo<SessionDragState>(
     () => ({
       draggedId,
@@ -165,21 +166,19 @@ export function SessionList({ sessionListViewportRef, atTopStateChange }: Sessio
         }
       },
       reorder: (sessionId, targetId) => {
-        const plan = planReorder(
-          loaded ?? [],
-          sessionId,
-          targetId,
-          folders.map((folder) => folder.id),
-          Date.now()
-        )
-        if (!plan) return
-        const write = plan.move
-          ? sessions.moveSessionToFolder(plan.sessionId, plan.move.folderId, plan.sortOrder)
-          : sessions.updateSessionSortOrder(plan.sessionId, plan.sortOrder)
-        write.catch((error: unknown) => log.error('Failed to reorder the dropped session', error))
+        reorderDroppedSession(
+          { sessions, now: Date.now },
+          {
+            loaded: loaded ?? [],
+            hasNextPage: moreStored,
+            draggedId: sessionId,
+            targetId,
+            folderIds: folders.map((folder) => folder.id),
+          }
+        ).catch((error: unknown) => log.error('Failed to reorder the dropped session', error))
       },
     }),
-    [draggedId, keyboardDrag, loaded, services, folders, sessions]
+    [draggedId, keyboardDrag, loaded, moreStored, services, folders, sessions]
   )
   const dropTargets = useMemo(() => keyboardDropTargets(items), [items])
   const onListKeyDown = (event: React.KeyboardEvent<HTMLElement>) => {

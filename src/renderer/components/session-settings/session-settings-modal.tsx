@@ -1,9 +1,10 @@
 import NiceModal, { useModal } from '@ebay/nice-modal-react'
-import { Button, Group, Modal } from '@mantine/core'
+import { Button, Group } from '@mantine/core'
 import { useEffect, useState } from 'react'
 import { useTranslation } from 'react-i18next'
 import type { SessionHeader } from '../../../shared/types/session'
 import { useIsSmallScreen } from '../../hooks'
+import { LayeredModal } from '../overlay/layered-dialog'
 import { SettingsDensityProvider } from '../settings-kit'
 import { applySessionEdit, type SessionSettingsEdit } from './session-edit'
 import { SessionSettingsContent, type SessionSettingsContentProps } from './session-settings-content'
@@ -43,7 +44,7 @@ export const SessionSettingsModal = NiceModal.create(({ session, systemPrompt = 
   const mode =
     (session.settings as { agentMode?: { value?: string } } | undefined)?.agentMode?.value === 'on' ? 'work' : 'chat'
   return (
-    <Modal
+    <LayeredModal
       opened={modal.visible}
       onClose={close}
       title={t('Conversation Settings')}
@@ -62,6 +63,6 @@ export const SessionSettingsModal = NiceModal.create(({ session, systemPrompt = 
           {t('Done')}
         </Button>
       </Group>
-    </Modal>
+    </LayeredModal>
   )
 })

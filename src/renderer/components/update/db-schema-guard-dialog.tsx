@@ -1,7 +1,8 @@
-import { Button, Modal, Stack, Text } from '@mantine/core'
+import { Button, Stack, Text } from '@mantine/core'
 import type { ReactNode } from 'react'
 import { useTranslation } from 'react-i18next'
 import { useDbSchemaGuardStore } from '../../packages/storage/session-stores/db-guard'
+import { LayeredModal } from '../overlay/layered-dialog'
 import { useMountOnOpen } from '../overlay/use-mount-on-open'
 import { type SchemaGuardKind, schemaGuardKind } from './schema-guard-content'
 import { UpdateAction } from './update-action'
@@ -36,7 +37,7 @@ function GuardWindow({ kind }: { kind: SchemaGuardKind | null }) {
   }
   const content = kind ? contents[kind] : null
   return (
-    <Modal
+    <LayeredModal
       opened={content !== null}
       onClose={() => undefined}
       withCloseButton={false}
@@ -50,6 +51,6 @@ function GuardWindow({ kind }: { kind: SchemaGuardKind | null }) {
         <Text size="sm">{content?.text}</Text>
         {content?.action}
       </Stack>
-    </Modal>
+    </LayeredModal>
   )
 }

@@ -58,6 +58,11 @@ export interface RendererProcessEnvironment {
 /** Makes the platform, the storage over it and the stores the application is composed over. */
 export function createRendererProcessObjects(environment: RendererProcessEnvironment): RendererProcessObjects {
   const parsers: LocalFileParsers = { isTextFilePath }
+  // Without the desktop process the page reads PDFs itself, with a library it loads on the first one.
+  const webParsers: LocalFileParsers = {
+    isTextFilePath,
+    extractPdfText: async (file) => (await import('../platform/page-pdf-library')).readPdfFileInPage(file),
+  }
   const platformFactStore = new CrossPlatformStorage('velmoracache')
   const platformFacts = new PlatformFactCache({ store: platformFactStore })
   const recentBlobWrites = new RecentBlobWrites()
@@ -67,7 +72,11 @@ export function createRendererProcessObjects(environment: RendererProcessEnviron
     storeFactories: createSessionStoreFactories(),
     reportStorageError: safeStorageErrorReporter(environment.reportStorageError),
     desktop: { parsers, cache: (key, producer, options) => platformFacts.get(key, producer, options) },
-    web: { parsers, getDefaultSettings: createDefaultSettings, logger: new WebLogger({ store: localforage }) },
+    web: {
+      parsers: webParsers,
+      getDefaultSettings: createDefaultSettings,
+      logger: new WebLogger({ store: localforage }),
+    },
   })
   setAppLogSink((level, message) => platform.appLog(level, message))
   // Other windows learn from it that this one is open (the blob clean-up waits until a window is alone).

@@ -168,6 +168,11 @@ describe('preparing a link', () => {
     expect(blobs.get('link:https://a.test/')).toBe('Hello page')
   })
 
+  it('says whether the build reads pages at all', () => {
+    const page = async () => ({ ok: true, contentType: 'text/plain', body: 'text' })
+    expect([linkIntake().api.readsLinks, linkIntake(page).api.readsLinks]).toEqual([false, true])
+  })
+
   it.each([
     ['a build without page reading', undefined, 'link_unavailable'],
     ['a failed load', async () => ({ ok: false, contentType: 'text/html', body: '' }), 'link_fetch_failed'],

@@ -192,7 +192,10 @@ export function createAttachmentIntake(deps: AttachmentIntakeDependencies) {
     }
   }
 
-  return { prepareFile, prepareText, preparePicture, prepareLink }
+  /** Whether this build reads linked pages at all; where it cannot, the composer does not offer links. */
+  const readsLinks = Boolean(deps.fetchPage && deps.readPage && deps.linkKey)
+
+  return { prepareFile, prepareText, preparePicture, prepareLink, readsLinks }
 }
 
 export type AttachmentIntake = ReturnType<typeof createAttachmentIntake>

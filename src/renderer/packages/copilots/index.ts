@@ -1,3 +1,4 @@
+export { type CatalogueCopierDependencies, createCatalogueCopier } from './catalogue-copier'
 export { copilotFromCatalogue, findAddedCopy, parseCatalogueCopilots } from './catalogue-copilots'
 export * from './copilot-draft'
 export { matchingCopilots, starredFirst } from './copilot-order'

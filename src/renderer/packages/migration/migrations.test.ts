@@ -116,16 +116,22 @@ describe('migrateOnData', () => {
   })
 
   it('stops at a failed step, leaving the version there, with the versions on the error', async () => {
-    const { deps, values } = upgrade({ configVersion: 8, 'chat-sessions-list': [{ id: 'x', name: 'X' }] })
+    const { deps, values } = upgrade({
+      configVersion: 8,
+      settings: { claudeApiKey: 'k' },
+      'chat-sessions-list': [{ id: 'x', name: 'X' }],
+    })
     deps.getSessionHeader = async () => {
       throw new Error('row store closed')
     }
     const relaunch = vi.fn()
     const failure = await migrateOnData(deps, { steps, relaunch }).catch((error: unknown) => error)
-    expect(failure).toBeInstanceOf(Error)
+    expect(failure).toMatchObject({ message: 'row store closed' })
     expect(getMigrationErrorContext(failure)).toEqual({ configVersion: 9, targetConfigVersion: 10 })
     expect(values.configVersion).toBe(9)
     expect(relaunch).not.toHaveBeenCalled()
+    // The provider keys are still kept in the new form.
+    expect(values.settings).toMatchObject({ providers: { claude: { apiKey: 'k' } } })
   })
 
   it('stops at 13 when a picture conversation has no header, and upgrades it on the next start', async () => {

@@ -1,6 +1,7 @@
 import { createSessionMetaRecordsFromLegacyList } from '../session-queries/list-order'
 import { LEGACY_PROVIDER_MODEL_KEYS, migrateLegacyProviderSettings } from './legacy-provider-settings'
 import { firstText, imageKeys, pictureRecordId } from './picture-upgrade'
+import { isUnconvertibleConversation } from './unconvertible-conversation'
 import type { MigrationStep, UpgradeDependencies } from './upgrade-dependencies'
 
 type Settings = Record<string, unknown>
@@ -42,57 +43,81 @@ function pick(own: Settings, global: Settings, key: string): unknown {
   return own[key] !== undefined ? own[key] : global[key]
 }
 
+/** Each conversation without a provider gets one, from its own legacy fields or else from the global ones. */
+async function upgradeConversationSettings(deps: UpgradeDependencies, global: Settings): Promise<void> {
+  const list = (await deps.getData<unknown[]>('chat-sessions-list', [])).filter(isRecord)
+  deps.logger.info(`migrate_9_to_10, chatSessionList: ${list.length}`)
+  for (const [index, entry] of list.entries()) {
+    const position = `[${index + 1}/${list.length}]`
+    try {
+      const header = await deps.getSessionHeader(String(entry.id))
+      if (!header) continue
+      const own: Settings = isRecord(header.settings) ? header.settings : {}
+      if (typeof own.provider === 'string') continue
+      let settings: Settings
+      if (header.type === 'chat') {
+        const provider = String(own.aiProvider ?? global.aiProvider ?? HOSTED)
+        const modelKey = LEGACY_PROVIDER_MODEL_KEYS[provider]
+        settings = {
+          provider,
+          modelId: modelKey ? pick(own, global, modelKey) : undefined,
+          maxContextMessageCount: pick(own, global, 'maxContextMessageCount'),
+          temperature: pick(own, global, 'temperature'),
+          topP: pick(own, global, 'topP'),
+        }
+      } else {
+        const provider = [HOSTED, 'openai', 'azure'].includes(String(global.aiProvider)) ? global.aiProvider : HOSTED
+        settings = {
+          provider,
+          modelId: 'DALL-E-3',
+          imageGenerateNum: own.imageGenerateNum ?? 3,
+          dalleStyle: own.dalleStyle ?? 'vivid',
+        }
+      }
+      for (const key of Object.keys(settings)) if (settings[key] === undefined) delete settings[key]
+      await deps.updateSessionSettings(String(entry.id), settings)
+      deps.logger.info(`migrate session ${position} settings done`)
+    } catch (error) {
+      deps.logger.error(`migrate session ${position} settings failed, ${String(entry.name ?? entry.id)}`, error)
+      if (!isUnconvertibleConversation(error)) throw error
+    }
+  }
+}
+
+interface ProviderSettingsOptions {
+  createId: () => string
+  defaultOpenAIModels?: readonly string[]
+}
+
+/** The flat provider fields of the stored settings become provider records. */
+async function writeProviderSettings(deps: UpgradeDependencies, stored: Settings, options: ProviderSettingsOptions) {
+  const { providers, customProviders } = migrateLegacyProviderSettings(stored, options)
+  try {
+    await deps.writeSettings({ ...stored, providers, customProviders })
+  } catch (error) {
+    deps.logger.error('save new settings to store failed.', error)
+    throw error
+  }
+  deps.logger.info('migrate settings done')
+}
+
 export function createMigrate9To10(createId: () => string, defaultOpenAIModels?: readonly string[]): MigrationStep {
   return async (deps) => {
     const stored = await deps.getData<Settings | null>('settings', null)
     const global: Settings = isRecord(stored) ? stored : {}
-    if (isRecord(stored)) {
-      const { providers, customProviders } = migrateLegacyProviderSettings(stored, { createId, defaultOpenAIModels })
-      try {
-        await deps.writeSettings({ ...stored, providers, customProviders })
-      } catch (error) {
-        deps.logger.error('save new settings to store failed.', error)
-        throw error
-      }
-      deps.logger.info('migrate settings done')
+    // Old flat settings never held provider records: a record that does was converted by an earlier run of this
+    // step that stopped before the version was written, and converting it again would drop its providers.
+    const convertSettings = isRecord(stored) && !isRecord(stored.providers)
+    // The written record no longer holds the flat provider fields the conversations take their provider from, so it
+    // is written after them: a run stopped midway finds those fields again.
+    try {
+      await upgradeConversationSettings(deps, global)
+    } catch (error) {
+      // Still written, so the provider keys are kept in the new form; a failed write is logged there.
+      if (convertSettings) await writeProviderSettings(deps, stored, { createId, defaultOpenAIModels }).catch(() => {})
+      throw error
     }
-    const list = (await deps.getData<unknown[]>('chat-sessions-list', [])).filter(isRecord)
-    deps.logger.info(`migrate_9_to_10, chatSessionList: ${list.length}`)
-    for (const [index, entry] of list.entries()) {
-      const position = `[${index + 1}/${list.length}]`
-      try {
-        const header = await deps.getSessionHeader(String(entry.id))
-        if (!header) continue
-        const own: Settings = isRecord(header.settings) ? header.settings : {}
-        if (typeof own.provider === 'string') continue
-        let settings: Settings
-        if (header.type === 'chat') {
-          const provider = String(own.aiProvider ?? global.aiProvider ?? HOSTED)
-          const modelKey = LEGACY_PROVIDER_MODEL_KEYS[provider]
-          settings = {
-            provider,
-            modelId: modelKey ? pick(own, global, modelKey) : undefined,
-            maxContextMessageCount: pick(own, global, 'maxContextMessageCount'),
-            temperature: pick(own, global, 'temperature'),
-            topP: pick(own, global, 'topP'),
-          }
-        } else {
-          const provider = [HOSTED, 'openai', 'azure'].includes(String(global.aiProvider)) ? global.aiProvider : HOSTED
-          settings = {
-            provider,
-            modelId: 'DALL-E-3',
-            imageGenerateNum: own.imageGenerateNum ?? 3,
-            dalleStyle: own.dalleStyle ?? 'vivid',
-          }
-        }
-        for (const key of Object.keys(settings)) if (settings[key] === undefined) delete settings[key]
-        await deps.updateSessionSettings(String(entry.id), settings)
-        deps.logger.info(`migrate session ${position} settings done`)
-      } catch (error) {
-        deps.logger.error(`migrate session ${position} settings failed, ${String(entry.name ?? entry.id)}`, error)
-        throw error
-      }
-    }
+    if (convertSettings) await writeProviderSettings(deps, stored, { createId, defaultOpenAIModels })
     deps.logger.info('migrate_9_to_10, done')
     return true
   }
@@ -132,7 +157,7 @@ export const migrate_13_to_14: MigrationStep = async (deps) => {
       count += await migratePictureConversation(deps, id)
     } catch (error) {
       deps.logger.error(`migrate_13_to_14, failed to migrate session: ${id}`, error)
-      throw error
+      if (!isUnconvertibleConversation(error)) throw error
     }
   }
   deps.logger.info(`migrate_13_to_14, migrated ${count} image generation records`)

@@ -4,6 +4,8 @@ import {
   createSessionAttachmentRagMaintenance,
   type MaintenanceDependencies,
   type MaintenanceSource,
+  runSessionAttachmentRagMaintenancePass,
+  toMaintenanceResult,
 } from './session-attachment-rag-maintenance'
 
 const source = (pages: string[][], owned: Record<string, number[]> = {}): MaintenanceSource => ({
@@ -94,5 +96,16 @@ describe('attachment-retrieval maintenance', () => {
     createSessionAttachmentRagMaintenance(web.deps)({ source: source([['a']]) })
     await new Promise((done) => setTimeout(done, 0))
     expect(web.sent).toEqual([])
+  })
+
+  it('keeps the numeric attachment ids the desktop process reports as deleted, and logs the pass', async () => {
+    const answer = { interruptedFailedCount: 0, canceledPurgedCount: 0, orphanDeletedIds: [12, 40, 'x', Number.NaN] }
+    expect(toMaintenanceResult(answer).orphanDeletedIds).toEqual([12, 40])
+    const { deps, lines } = dependencies({ runMaintenance: async () => toMaintenanceResult(answer) })
+    const result = await runSessionAttachmentRagMaintenancePass(source([['a']]), deps)
+    expect(result.orphanDeletedIds).toEqual([12, 40])
+    expect(lines).toEqual([
+      '[SESSION_ATTACHMENT_RAG_TRACE] [MAINTENANCE] Completed pass: interruptedFailed=0, canceledPurged=0, orphanDeleted=2',
+    ])
   })
 })

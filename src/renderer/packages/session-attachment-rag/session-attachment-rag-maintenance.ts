@@ -15,7 +15,8 @@ export interface MaintenanceScope {
 export interface MaintenanceResult {
   interruptedFailedCount: number
   canceledPurgedCount: number
-  orphanDeletedIds: string[]
+  /** Attachment ids, the integer row ids of the desktop process's attachment records. */
+  orphanDeletedIds: number[]
 }
 
 export const EMPTY_RESULT: MaintenanceResult = {
@@ -153,7 +154,7 @@ export function toMaintenanceResult(value: unknown): MaintenanceResult {
     interruptedFailedCount: count(record.interruptedFailedCount),
     canceledPurgedCount: count(record.canceledPurgedCount),
     orphanDeletedIds: Array.isArray(record.orphanDeletedIds)
-      ? record.orphanDeletedIds.filter((id): id is string => typeof id === 'string')
+      ? record.orphanDeletedIds.filter((id): id is number => typeof id === 'number' && Number.isFinite(id))
       : [],
   }
 }

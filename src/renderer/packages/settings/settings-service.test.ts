@@ -388,6 +388,26 @@ describe('SettingsService backup import', () => {
     expect(listener).toHaveBeenCalledOnce()
   })
 
+  it('keeps the protected credentials that the imported record does not bring, and takes those it brings', async () => {
+    const { service, vault } = setup()
+    vault.entries.set(
+      SETTINGS_CREDENTIALS_KEY,
+      JSON.stringify({ providers: { openai: { apiKey: 'sk-kept' }, claude: { apiKey: 'sk-old' } } })
+    )
+    const record = stored(9, {
+      fontSize: 12,
+      providers: { openai: { apiHost: 'https://api.example.com' }, claude: { apiKey: 'sk-new' } },
+    })
+    await service.importPersistedSettings(record)
+    expect(service.getSettings().providers).toMatchObject({
+      openai: { apiKey: 'sk-kept', apiHost: 'https://api.example.com' },
+      claude: { apiKey: 'sk-new' },
+    })
+    expect(JSON.parse(vault.entries.get(SETTINGS_CREDENTIALS_KEY) ?? '{}')).toMatchObject({
+      providers: { openai: { apiKey: 'sk-kept' }, claude: { apiKey: 'sk-new' } },
+    })
+  })
+
   it('rejects and keeps the snapshot when the import cannot be stored', async () => {
     const { service, storage } = setup()
     storage.failWrites.push(new Error('read-only'))

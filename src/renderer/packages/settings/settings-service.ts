@@ -128,17 +128,22 @@ export class SettingsService {
   }
 
   /**
-   * Commits a settings value read from a backup the way a load would: decode, migrate by
-   * version, store (waiting for the write, which must succeed), then make it the snapshot.
+   * Commits a settings value the way a load would: decode, join the protected credentials,
+   * migrate by version, store (waiting for the write, which must succeed), then make it the
+   * snapshot. The value's own credentials win over the protected ones.
    */
   async importPersistedSettings(value: unknown): Promise<Settings> {
     this.assertLive()
     const decoded = decodePersistedSettings(value)
     if (!decoded) throw new InvalidBackupSettingsError()
+    // A record read back from storage holds no credentials; writing it without them would delete them.
+    const kept = this.parseCredentials(await this.credentials.get(SETTINGS_CREDENTIALS_KEY))
+    const own = splitSettingsCredentials(decoded.settings).credentials
+    const record = joinSettingsCredentials(joinSettingsCredentials(decoded.settings, kept), own)
     const settings =
       decoded.version === SETTINGS_PERSIST_VERSION
-        ? mergeSettingsWithDefaults(decoded.settings)
-        : migrateSettings(decoded.settings, decoded.version, this.isDesktopLike())
+        ? mergeSettingsWithDefaults(record)
+        : migrateSettings(record, decoded.version, this.isDesktopLike())
     const validated = SettingsSchema.parse(settings)
     const written = this.enqueueWrite(validated)
     this.queue = written.catch(() => {})

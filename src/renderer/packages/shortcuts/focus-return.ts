@@ -6,19 +6,17 @@ function isHiddenElement(element: Element): boolean {
   return style?.display === 'none' || style?.visibility === 'hidden' || style?.visibility === 'collapse'
 }
 
+/** True when nothing up the element's ancestors hides it. */
+export function isShownElement(element: Element): boolean {
+  for (let node: Element | null = element; node; node = node.parentElement) {
+    if (isHiddenElement(node)) return false
+  }
+  return true
+}
+
 /** True when an element with the dialog role is visible: nothing up its ancestors hides it. */
 export function hasVisibleDialog(root: Document = document): boolean {
-  for (const dialog of Array.from(root.querySelectorAll('[role="dialog"]'))) {
-    let hidden = false
-    for (let element: Element | null = dialog; element; element = element.parentElement) {
-      if (isHiddenElement(element)) {
-        hidden = true
-        break
-      }
-    }
-    if (!hidden) return true
-  }
-  return false
+  return Array.from(root.querySelectorAll('[role="dialog"]')).some(isShownElement)
 }
 
 function isEditable(element: Element): boolean {

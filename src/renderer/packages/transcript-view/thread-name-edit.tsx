@@ -1,6 +1,7 @@
-import { Button, Group, Modal, TextInput } from '@mantine/core'
+import { Button, Group, TextInput } from '@mantine/core'
 import { useState } from 'react'
 import { useTranslation } from 'react-i18next'
+import { LayeredModal } from '../../components/overlay/layered-dialog'
 import { getLogger } from '../logger'
 import { useActionFailureNotice } from './use-action-failure-notice'
 
@@ -32,7 +33,7 @@ export function ThreadNameEdit({ opened, initialName, onClose, onSave }: ThreadN
     }
   }
   return (
-    <Modal opened={opened} onClose={onClose} title={t('Edit Thread Name')} data-testid="thread-name-edit">
+    <LayeredModal opened={opened} onClose={onClose} title={t('Edit Thread Name')} data-testid="thread-name-edit">
       <TextInput
         value={name}
         onChange={(event) => setName(event.currentTarget.value)}
@@ -49,6 +50,6 @@ export function ThreadNameEdit({ opened, initialName, onClose, onSave }: ThreadN
           {t('Save')}
         </Button>
       </Group>
-    </Modal>
+    </LayeredModal>
   )
 }

@@ -167,3 +167,119 @@ describe('commit projection into an open window', () => {
     await h.expectConsistent()
   })
 })
+
+describe('clearing the current thread in an open window', () => {
+  it.each([false, true])(
+    'keeps the system prompt that clearing retains beside an earlier thread (IndexedDB rows: %s)',
+    async (indexedDB) => {
+      const h = await windowHarness({ messages: 2, pageSize: 10, indexedDB })
+      await h.service.executeStructureCommand(h.sessionId, {
+        action: 'thread-create',
+        archiveId: 'old',
+        now: 5,
+        systemMessageId: 'sys',
+        defaultSystemPrompt: 'Be brief',
+      })
+      await h.service.insertMessages(h.sessionId, [text('q', 'user'), text('a', 'assistant')])
+      await h.window.open()
+      h.acknowledge()
+      expect(ids(h.window.getSnapshot().rows)).toEqual(['m0', 'm1', 'sys', 'q', 'a'])
+      await h.service.executeStructureCommand(h.sessionId, { action: 'session-clear', scope: 'thread' })
+      await h.settle()
+      expect(ids(h.window.getSnapshot().rows)).toEqual(['m0', 'm1', 'sys'])
+      await h.expectConsistent()
+    }
+  )
+})
+
+describe('clearing the current thread of a window that does not reach its end', () => {
+  const newThread = { action: 'thread-create', archiveId: 'new', now: 5, systemMessageId: 'sys' } as const
+
+  it("leaves the rows kept after the window's end to its newer cursor instead of placing them after a gap", async () => {
+    const h = await windowHarness({ messages: 3, pageSize: 2, indexedDB: true })
+    await h.service.executeStructureCommand(h.sessionId, { ...newThread, defaultSystemPrompt: 'Be brief' })
+    await h.service.insertMessages(h.sessionId, [text('q', 'user'), text('a', 'assistant')])
+    await h.window.open('head')
+    h.acknowledge()
+    expect(ids(h.window.getSnapshot().rows)).toEqual(['m0', 'm1'])
+    await h.service.executeStructureCommand(h.sessionId, { action: 'session-clear', scope: 'thread' })
+    await h.settle()
+    expect(h.window.getSnapshot()).toMatchObject({ hasNewer: true })
+    expect(ids(h.window.getSnapshot().rows)).toEqual(['m0', 'm1'])
+    await h.expectConsistent()
+    await h.expectWholeAfterPaging()
+  })
+})
+
+describe('clearing every message while a jump reads', () => {
+  it.each([
+    ['a message further up', () => ({ messageId: 'm0' })],
+    // The first thread keeps the session's id when a new thread starts.
+    ['an earlier thread', (sessionId: string) => ({ threadId: sessionId, edge: 'head' as const })],
+    ['the head', () => 'head' as const],
+  ])('shows the cleared conversation after a jump to %s', async (_name, target) => {
+    const h = await openAtTail({ messages: 4, pageSize: 3, indexedDB: true })
+    await h.service.executeStructureCommand(h.sessionId, {
+      action: 'thread-create',
+      archiveId: 'old',
+      now: 5,
+      systemMessageId: 'sys',
+      defaultSystemPrompt: '',
+    })
+    await h.service.insertMessages(
+      h.sessionId,
+      Array.from({ length: 5 }, (_, index) => text(`n${index}`, index % 2 ? 'assistant' : 'user'))
+    )
+    await h.window.open()
+    h.acknowledge()
+    expect(h.window.getSnapshot().threads.map((thread) => thread.threadId)).toEqual(['old'])
+    const release = h.holdReads()
+    const jump = h.window.navigate(target(h.sessionId))
+    await h.service.executeStructureCommand(h.sessionId, { action: 'session-clear', scope: 'all' })
+    release()
+    await jump
+    await h.settle()
+    expect(h.window.getSnapshot()).toMatchObject({ operation: null, layout: null })
+    // Clearing keeps the current thread's system prompt.
+    expect(ids(h.window.getSnapshot().rows)).toEqual(['sys'])
+    await h.expectConsistent()
+  })
+})
+
+describe('a commit whose notice arrives after a read already showed it', () => {
+  it.each([
+    ['a removal', (h: Awaited<ReturnType<typeof windowHarness>>) => h.service.removeMessage(h.sessionId, 'm4')],
+    [
+      'an append',
+      (h: Awaited<ReturnType<typeof windowHarness>>) => h.service.insertMessages(h.sessionId, [text('n', 'user')]),
+    ],
+    [
+      'an edit',
+      (h: Awaited<ReturnType<typeof windowHarness>>) =>
+        h.service.updateMessage(h.sessionId, 'm4', (message) => ({
+          ...message,
+          contentParts: [{ type: 'text', text: 'edited' }],
+        })),
+    ],
+  ])('leaves the window as the read laid it out after %s', async (_name, change) => {
+    const h = await openAtTail({ messages: 12, pageSize: 5, indexedDB: true })
+    const release = h.holdReads()
+    const jump = h.window.navigate({ messageId: 'm3' })
+    const deliver = h.deferCommits()
+    await change(h)
+    release()
+    await jump
+    h.acknowledge()
+    const shown = h.window.getSnapshot()
+    const reads = h.reads.length
+    deliver()
+    await h.settle()
+    expect(h.window.getSnapshot()).toMatchObject({
+      operation: null,
+      rows: shown.rows,
+      windowEpoch: shown.windowEpoch,
+    })
+    expect(h.reads.length).toBe(reads)
+    await h.expectConsistent()
+  })
+})

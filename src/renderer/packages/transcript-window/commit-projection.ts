@@ -56,7 +56,9 @@ export async function projectCommitIntoWindow(
   options: CommitProjectionOptions
 ): Promise<void> {
   const snapshot = window.getSnapshot()
-  if ((snapshot.revision ?? 0) > delta.revision) return
+  // Pages read at the commit's revision already hold it: a read can answer before the commit's notice arrives,
+  // and projecting the commit again would fail a removal or re-read the window for nothing.
+  if (snapshot.revision !== null && snapshot.revision >= delta.revision) return
   const diff = delta.diff
   const navigation = delta.structureResult?.navigation
   const removedThreads = removedThreadIds(

@@ -71,10 +71,16 @@ export function projectThreadCommit(
     })
   }
 
-  const loaded = new Set(state.rows.map((row) => row.messageId))
+  // A cleared thread's rows were dropped above, so the rows the clearing keeps (its system prompt) come back.
+  const loaded = new Set(pages.flatMap((page) => page.messages.map((row) => row.messageId)))
+  // Rows kept in a cleared thread follow rows the window has not loaded when it does not reach the end, so they
+  // are left to the newer cursor instead of being placed after a gap.
+  const placesCleared = !state.hasNewer || pages.length === 0
   const newRows = diff.messages.upsert.filter(
     (row) =>
-      !loaded.has(row.messageId) && !deletedThreads.has(row.threadId) && (clearedThreads.has(row.threadId) || newActive)
+      !loaded.has(row.messageId) &&
+      !deletedThreads.has(row.threadId) &&
+      ((placesCleared && clearedThreads.has(row.threadId)) || newActive)
   )
   const droppedAll = newActive && state.hasNewer
   if (droppedAll) pages = []

@@ -518,14 +518,19 @@ export class TranscriptWindowCore {
     removedThreads: ReadonlySet<string>
   ): boolean {
     const origin = navigation.origin
+    // A clearing of every message names only the loaded threads; a target outside them went with the rest, and
+    // reading it again would fail on every retry while the cleared rows stay on screen.
+    const loadedThreads = this.state.threads
+    const everyLoadedThreadRemoved =
+      loadedThreads.length > 0 && loadedThreads.every((thread) => removedThreads.has(thread.threadId))
     if (isMessageOrigin(origin)) {
       if (removedMessages.has(origin.messageId)) return true
       const threadId =
         navigation.layout?.anchor?.threadId ??
         this.state.rows.find((row) => row.messageId === origin.messageId)?.threadId
-      return threadId !== undefined && removedThreads.has(threadId)
+      return threadId !== undefined ? removedThreads.has(threadId) : everyLoadedThreadRemoved
     }
-    return typeof origin === 'object' && removedThreads.has(origin.threadId)
+    return typeof origin === 'object' && (removedThreads.has(origin.threadId) || everyLoadedThreadRemoved)
   }
 
   /** Overridden by the projections, which own branch reads. */

@@ -40,6 +40,10 @@ export const BING_ACCEPT = 'text/html,application/xhtml+xml,application/xml;q=0.
 const withoutTrailingSlashes = (text: string) => text.trim().replace(/\/+$/, '')
 const text = (value: unknown) => (typeof value === 'string' ? value : '')
 
+/** The entries of a result list that are records; a stray null or text among them drops only itself. */
+const recordEntries = (list: readonly unknown[]): Record<string, unknown>[] =>
+  list.filter((entry): entry is Record<string, unknown> => typeof entry === 'object' && entry !== null)
+
 async function readJson(response: Response): Promise<unknown> {
   try {
     return await response.json()
@@ -95,7 +99,7 @@ export function createNativeSearchBackends(dependencies: NativeSearchDependencie
             lastError = new Error('BoCha API malformed payload: webPages.value is not an array')
             continue
           }
-          return pages.map((page: Record<string, unknown>) => ({
+          return recordEntries(pages).map((page) => ({
             title: text(page.name),
             link: text(page.url),
             snippet: text(page.summary) || text(page.snippet),
@@ -127,7 +131,7 @@ export function createNativeSearchBackends(dependencies: NativeSearchDependencie
       }
       const list = (json?.results as { result?: unknown } | undefined)?.result
       if (!Array.isArray(list)) return []
-      return list.map((item: Record<string, unknown>) => ({
+      return recordEntries(list).map((item) => ({
         title: text(item.title),
         link: text(item.url),
         snippet: text(item.snippet),
@@ -145,8 +149,8 @@ export function createNativeSearchBackends(dependencies: NativeSearchDependencie
         signal: options.signal,
       })
       if (!response.ok) throw new Error(`Web search failed with status ${response.status}`)
-      const json = (await readJson(response)) as { results?: Record<string, unknown>[] } | null
-      const items = (json?.results ?? []).map((item) => ({
+      const json = (await readJson(response)) as { results?: unknown[] } | null
+      const items = recordEntries(json?.results ?? []).map((item) => ({
         title: text(item.title),
         link: text(item.url),
         snippet: text(item.content),
@@ -164,10 +168,10 @@ export function createNativeSearchBackends(dependencies: NativeSearchDependencie
       })
       const json = (await readJson(response)) as {
         error?: unknown
-        data?: { links?: Record<string, unknown>[] }
+        data?: { links?: unknown[] }
       } | null
       if (!response.ok) throw new Error(text(json?.error) || `Web search failed with status ${response.status}`)
-      return (json?.data?.links ?? []).map((item) => ({
+      return recordEntries(json?.data?.links ?? []).map((item) => ({
         title: text(item.title),
         link: text(item.url),
         snippet: text(item.content),

@@ -168,6 +168,31 @@ describe('web search providers against a scripted server', () => {
     expect(seen).toEqual([])
   })
 
+  it.each([
+    ['Tavily', { provider: 'tavily', tavilyApiKey: 'k' }, '/tavily/search', { results: [null, 'x', item(1)] }],
+    ['the hosted search', { provider: 'build-in' }, '/api/tool/web-search', { data: { links: [item(1), null] } }],
+    [
+      'BoCha',
+      { provider: 'bocha', bochaApiKey: 'b' },
+      '/bocha-cn/v1/web-search',
+      { code: 200, data: { webPages: { value: [null, { name: 't1', url: 'https://e/1', summary: 'c1' }] } } },
+    ],
+    [
+      'Querit',
+      { provider: 'querit', queritApiKey: 'q' },
+      '/v1/search',
+      { results: { result: [{ title: 't1', url: 'https://e/1', snippet: 'c1' }, 7] } },
+    ],
+  ] as const)(
+    '%s skips a result entry that is not a record and keeps the others',
+    async (_label, webSearch, path, body) => {
+      answers.set(path, { status: 200, body })
+      expect(await service(webSearch).testWebSearchConnection()).toEqual([
+        { title: 't1', link: 'https://e/1', snippet: 'c1' },
+      ])
+    }
+  )
+
   it('caches a search for five minutes and does not cache a failure', async () => {
     let now = 0
     const search = service({ provider: 'tavily', tavilyApiKey: 'k' }, 'en', () => now)

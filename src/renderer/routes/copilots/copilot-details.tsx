@@ -1,7 +1,8 @@
-import { Badge, Button, Group, Modal, ScrollArea, Stack, Text, Title } from '@mantine/core'
+import { Badge, Button, Group, ScrollArea, Stack, Text, Title } from '@mantine/core'
 import { useState } from 'react'
 import { useTranslation } from 'react-i18next'
 import { CopilotPicture } from '../../components/copilots'
+import { LayeredModal } from '../../components/overlay/layered-dialog'
 import { type CatalogueCopilot, type CopilotRecord, findAddedCopy } from '../../packages/copilots'
 import { CopilotScreenshotGalleryItem } from './copilot-screenshot'
 import type { useCopilotActions } from './use-copilot-actions'
@@ -39,7 +40,14 @@ export function CopilotDetails({ shown, onClose, actions }: CopilotDetailsProps)
   }
 
   return (
-    <Modal opened={shown !== undefined} onClose={onClose} size="lg" centered title={null} data-testid="copilot-details">
+    <LayeredModal
+      opened={shown !== undefined}
+      onClose={onClose}
+      size="lg"
+      centered
+      title={null}
+      data-testid="copilot-details"
+    >
       {copilot ? (
         <Stack gap="md">
           <Group gap="md" wrap="nowrap" align="flex-start">
@@ -128,6 +136,6 @@ export function CopilotDetails({ shown, onClose, actions }: CopilotDetailsProps)
           </Group>
         </Stack>
       ) : null}
-    </Modal>
+    </LayeredModal>
   )
 }

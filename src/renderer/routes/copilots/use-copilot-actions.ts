@@ -1,5 +1,5 @@
 import { useNavigate } from '@tanstack/react-router'
-import { useCallback } from 'react'
+import { useCallback, useMemo } from 'react'
 import { useTranslation } from 'react-i18next'
 import { showCopilotSettings } from '../../components/copilots'
 import { showConfirm } from '../../components/overlay'
@@ -7,8 +7,7 @@ import { remoteClient, toastActions } from '../../packages/application/renderer-
 import {
   type CatalogueCopilot,
   type CopilotRecord,
-  copilotFromCatalogue,
-  findAddedCopy,
+  createCatalogueCopier,
   useCopilotServices,
   useMyCopilots,
 } from '../../packages/copilots'
@@ -30,19 +29,23 @@ export function useCopilotActions() {
 
   const startChat = useCallback((copilotId: string) => navigate({ to: '/', search: { copilotId } }), [navigate])
 
+  const copyFromCatalogue = useMemo(
+    () =>
+      createCatalogueCopier({
+        mine: () => (services.myCopilots.peek() ?? []) as unknown as CopilotRecord[],
+        addOrUpdate,
+      }),
+    [services.myCopilots, addOrUpdate]
+  )
+
   /** The user's copy of a catalogue copilot, made on first use; nothing when it could not be stored. */
   const addFromCatalogue = useCallback(
     async (copilot: CatalogueCopilot): Promise<string | undefined> => {
-      const existing = findAddedCopy(copilots, copilot.id)
-      if (existing) return existing.id
-      const copy = copilotFromCatalogue(copilot)
-      if (!(await addOrUpdate(copy))) {
-        failed('The copilot could not be saved.')
-        return undefined
-      }
-      return copy.id
+      const id = await copyFromCatalogue(copilot)
+      if (!id) failed('The copilot could not be saved.')
+      return id
     },
-    [addOrUpdate, copilots, failed]
+    [copyFromCatalogue, failed]
   )
 
   const chatWithCatalogueCopilot = useCallback(

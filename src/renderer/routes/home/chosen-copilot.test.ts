@@ -55,10 +55,25 @@ describe('the copilot of the new chat', () => {
         backgroundImage: { type: 'url', url: 'https://x/bg.png' },
       },
     })
-    expect(
-      copilotConversationFields({ id: 'c', name: 'Chef', prompt: 'Cook.', picUrl: 'https://x/p.png' }).assistant
-    ).toEqual({
+  })
+
+  it.each([
+    ['a catalogue copilot’s picture', { picUrl: 'https://x/p.png' }, { picUrl: 'https://x/p.png' }],
+    [
+      'an avatar given by address, before the catalogue picture',
+      { avatar: { type: 'url' as const, url: 'https://x/a.png' }, picUrl: 'https://x/p.png' },
+      { picUrl: 'https://x/a.png' },
+    ],
+    [
+      'a stored avatar, with the catalogue picture behind it',
+      { avatar: { type: 'storage-key' as const, storageKey: 'picture:a' }, picUrl: 'https://x/p.png' },
+      { assistantAvatarKey: 'picture:a', picUrl: 'https://x/p.png' },
+    ],
+    ['no picture', {}, {}],
+  ])('gives the conversation %s', (_label, pictures, expected) => {
+    expect(copilotConversationFields({ id: 'c', name: 'Chef', prompt: 'Cook.', ...pictures }).assistant).toEqual({
       assistantName: 'Chef',
+      ...expected,
     })
   })
 })

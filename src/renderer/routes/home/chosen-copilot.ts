@@ -53,6 +53,10 @@ export function copilotConversationFields(
 ): Pick<StartConversationRequest, 'copilotId' | 'copilotName' | 'systemPrompt' | 'assistant'> {
   const assistant: NonNullable<StartConversationRequest['assistant']> = { assistantName: copilot.name }
   if (copilot.avatar?.type === 'storage-key') assistant.assistantAvatarKey = copilot.avatar.storageKey
+  // A picture by address (a catalogue copilot's, or an avatar given as one) is the conversation's picture, as the
+  // copilot's card shows it.
+  const pictureAddress = copilot.avatar?.type === 'url' ? copilot.avatar.url : copilot.picUrl
+  if (pictureAddress) assistant.picUrl = pictureAddress
   if (copilot.backgroundImage) assistant.backgroundImage = copilot.backgroundImage
   return { copilotId: copilot.id, copilotName: copilot.name, systemPrompt: copilot.prompt, assistant }
 }

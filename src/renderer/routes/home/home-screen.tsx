@@ -15,6 +15,7 @@ import { NEW_SESSION_ID } from '../../packages/session-guards'
 import { useNavigateToSettings } from '../navigate-to-settings'
 import { chosenCopilot, copilotConversationFields } from './chosen-copilot'
 import { CopilotChoice } from './copilot-choice'
+import { leaveProjectChat } from './new-chat-choices'
 import { useNewChatModel } from './new-chat-model'
 import { ScenarioCards } from './scenario-cards'
 import { startConversation } from './start-conversation'
@@ -59,6 +60,12 @@ export function HomeScreen() {
       if (performance.getEntriesByName(HOME_USABLE_MARK).length === 0) performance.mark(HOME_USABLE_MARK)
     })
   }, [])
+
+  // Only a project's new chat carries its folder: a plain "New Chat" (no project in the address) drops it.
+  const ui = application.uiStore
+  useEffect(() => {
+    if (!search.folderId && ui) leaveProjectChat(ui)
+  }, [search.folderId, ui])
 
   const extra = useMemo<Partial<ComposerServices>>(
     () => ({ openProviderSettings: () => void navigateToSettings('/provider') }),

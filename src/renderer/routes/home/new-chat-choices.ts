@@ -62,3 +62,14 @@ export function handOverNewChatChoices(ui: UIStore, sessionId: string, choices: 
   state.clearSessionAgentMode(NEW_SESSION_KEY)
   state.setNewSessionState({})
 }
+
+/**
+ * A new chat opened outside a project starts without the working folders a project's new chat set, so it is
+ * neither run in that folder nor filed into that project; the last folders chosen as defaults still apply.
+ */
+export function leaveProjectChat(ui: UIStore): void {
+  const { newSessionState, setNewSessionState } = ui.getState()
+  if (newSessionState.workingDirectories === undefined) return
+  const { workingDirectories: _project, ...rest } = newSessionState
+  setNewSessionState(rest)
+}

@@ -12,6 +12,7 @@ import type { ToolSetRequest } from '../../packages/reply-generation/harness/age
 import { memoryFolderStore } from '../../packages/sessions/service'
 import { NEW_SESSION_KEY, type UIStore } from '../../packages/ui-store'
 import { memoryUIStore } from '../../packages/ui-store/__fixtures__/memory-ui-store'
+import { copilotConversationFields } from './chosen-copilot'
 import { NEW_CONVERSATION_NAME, startConversation } from './start-conversation'
 
 let server: ScriptedModelServer
@@ -56,6 +57,21 @@ describe('starting a conversation from the new chat', () => {
     const request = server.requestsOf('chat')[0]?.json as { model?: string; messages?: Array<{ content: unknown }> }
     expect(request.model).toBe('scripted-chat')
     expect(JSON.stringify(request.messages)).toContain('You are a translator.')
+  })
+
+  it('keeps a catalogue copilot’s picture as the conversation’s, in its header and its list entry', async () => {
+    const { app } = await generationApp(server)
+    const started = await startConversation(app, {
+      model: { provider: CUSTOM_PROVIDER, model: 'scripted-chat' },
+      message: createMessage('user', 'Hi'),
+      needGenerating: false,
+      ...copilotConversationFields({ id: 'c1', name: 'Poet', prompt: 'Rhyme.', picUrl: 'https://x/poet.png' }),
+    })
+    await started.reply
+    const header = await app.sessions.getSessionHeader(started.sessionId)
+    expect(header?.header).toMatchObject({ copilotId: 'c1', assistantName: 'Poet', picUrl: 'https://x/poet.png' })
+    const entry = (await app.sessions.listAllSessionsMeta()).find((meta) => meta.id === started.sessionId)
+    expect(entry?.picUrl).toBe('https://x/poet.png')
   })
 
   it('stores a failed reply on the conversation instead of losing the message', async () => {

@@ -21,7 +21,7 @@ export interface StartConversationRequest {
   /** The copilot's name: its conversations are filed in a project of that name. */
   copilotName?: string
   /** The assistant's name, avatar and background the copilot gives the conversation. */
-  assistant?: { assistantName?: string; assistantAvatarKey?: string; backgroundImage?: unknown }
+  assistant?: { assistantName?: string; assistantAvatarKey?: string; picUrl?: string; backgroundImage?: unknown }
   folderId?: string
 }
 

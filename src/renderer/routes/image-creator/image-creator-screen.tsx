@@ -12,6 +12,7 @@ import { useChatApplication } from '../../packages/application/velmora-provider'
 import {
   createImageGenerationUiStore,
   type ImageGenerationRecord,
+  type ImageGenerationRequest,
   MAX_IMAGES_PER_TASK,
   maxReferenceImages,
   supportsImageReferenceInput,
@@ -22,6 +23,7 @@ import { useNavigateToSettings } from '../navigate-to-settings'
 import { failureText } from './failure-text'
 import { ImageHistory } from './image-history'
 import { RecordImages } from './record-images'
+import { retryRequest } from './retry-request'
 import { useImageRecords } from './use-image-records'
 import './image-creator.css'
 import { readDataUrl } from '../../packages/storage/read-data-url'
@@ -98,25 +100,33 @@ export function ImageCreatorScreen() {
     lastUsed.getState().setPictureModel(next.provider, next.modelId)
   }
 
+  const start = useCallback(
+    async (request: ImageGenerationRequest) => {
+      if (!service) return
+      setStartError(null)
+      setStarting(true)
+      try {
+        const handle = await service.startImageGeneration(request)
+        setShownId(handle.recordId)
+      } catch (error) {
+        setStartError(error instanceof Error ? error.message : String(error))
+      } finally {
+        setStarting(false)
+      }
+    },
+    [service]
+  )
+
   const generate = useCallback(async () => {
-    if (!service || !model) return
-    setStartError(null)
-    setStarting(true)
-    try {
-      const handle = await service.startImageGeneration({
-        prompt: prompt.trim(),
-        referenceImages: takesReferences ? references : [],
-        model: { provider: model.provider, modelId: model.modelId },
-        imageGenerateNum: Number(count),
-        ...(ratio === 'auto' ? {} : { aspectRatio: ratio }),
-      })
-      setShownId(handle.recordId)
-    } catch (error) {
-      setStartError(error instanceof Error ? error.message : String(error))
-    } finally {
-      setStarting(false)
-    }
-  }, [service, model, prompt, takesReferences, references, count, ratio])
+    if (!model) return
+    await start({
+      prompt: prompt.trim(),
+      referenceImages: takesReferences ? references : [],
+      model: { provider: model.provider, modelId: model.modelId },
+      imageGenerateNum: Number(count),
+      ...(ratio === 'auto' ? {} : { aspectRatio: ratio }),
+    })
+  }, [start, model, prompt, takesReferences, references, count, ratio])
 
   const addReferences = async (files: FileList | null) => {
     if (!service || !files) return
@@ -338,7 +348,8 @@ export function ImageCreatorScreen() {
                       size="xs"
                       // As the catalogue's Retry: retrying destroys nothing, and white on the kit's red read at 3.3:1.
                       variant="default"
-                      onClick={() => void generate()}
+                      onClick={() => void start(retryRequest(shown))}
+                      disabled={starting}
                       data-testid="image-retry"
                     >
                       {t('Retry')}

@@ -1,6 +1,7 @@
-import { Button, Group, Modal, Text } from '@mantine/core'
+import { Button, Group, Text } from '@mantine/core'
 import { useCallback, useRef, useState } from 'react'
 import { useTranslation } from 'react-i18next'
+import { LayeredModal } from '../../components/overlay/layered-dialog'
 
 export interface ConfirmRequest {
   title: string
@@ -27,7 +28,7 @@ export function useConfirmDialog() {
     })
   }, [])
   const dialog = (
-    <Modal
+    <LayeredModal
       opened={request !== null}
       onClose={() => settle(false)}
       title={request?.title}
@@ -43,7 +44,7 @@ export function useConfirmDialog() {
           {request?.confirmText}
         </Button>
       </Group>
-    </Modal>
+    </LayeredModal>
   )
   return { confirm, dialog }
 }

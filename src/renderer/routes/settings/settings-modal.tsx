@@ -1,8 +1,9 @@
-import { ActionIcon, Modal, Text } from '@mantine/core'
+import { ActionIcon, Text } from '@mantine/core'
 import { IconX } from '@tabler/icons-react'
 import { RouterProvider, useNavigate, useRouterState } from '@tanstack/react-router'
 import { useLayoutEffect, useRef, useState } from 'react'
 import { useTranslation } from 'react-i18next'
+import { LayeredModal } from '../../components/overlay/layered-dialog'
 import { useAppTitleBarHeight, useNeedRoomForWinControls } from '../../components/title-bar'
 import { labelCase } from '../../packages/i18n'
 import { focusMessageInput } from '../../packages/shortcuts/focus-return'
@@ -64,9 +65,10 @@ export function SettingsModal() {
     const { settings: _omitted, ...rest } = location.search as Record<string, unknown>
     void navigate({ to: location.pathname as '/', search: rest as never })
   }
-
+  // A dialog opened from a settings page (adding a provider, a confirmation) lies over this one: Escape closes
+  // that one alone.
   return (
-    <Modal
+    <LayeredModal
       opened={opened}
       onClose={close}
       returnFocus={false}
@@ -82,9 +84,9 @@ export function SettingsModal() {
       <div className="settings-modal-bar">
         <div className="settings-modal-spacer" style={needRoomForMacWindowControls ? { minWidth: 64 } : undefined} />
         <div className="settings-modal-title-area">
-          <Modal.Title component="h2" className="settings-modal-title" tabIndex={-1} data-autofocus>
+          <LayeredModal.Title component="h2" className="settings-modal-title" tabIndex={-1} data-autofocus>
             {t('Settings')}
-          </Modal.Title>
+          </LayeredModal.Title>
           <Text size="xs" c="dimmed">
             ESC
           </Text>
@@ -108,6 +110,6 @@ export function SettingsModal() {
           </SettingsModalValue.Provider>
         </MainNavigation.Provider>
       </div>
-    </Modal>
+    </LayeredModal>
   )
 }

@@ -61,7 +61,7 @@ export function SettingsRoot() {
         <div className="settings-root" data-layout="list" data-testid="settings-root">
           <div className="settings-phone-list">
             {search}
-            {query !== '' ? (
+            {searching ? (
               <div className="settings-phone-card">
                 <SettingsSearchResults results={results} onSelect={select} />
               </div>

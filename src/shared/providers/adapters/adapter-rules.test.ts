@@ -130,6 +130,23 @@ describe('Gemini options', () => {
     )
   })
 
+  it('reads every page of a Gemini model list, not only the first', async () => {
+    const page = (ids: string[], nextPageToken?: string) => ({
+      models: ids.map((id) => ({ name: `models/${id}`, supportedGenerationMethods: ['generateContent'] })),
+      ...(nextPageToken ? { nextPageToken } : {}),
+    })
+    server.on('GET', '/v1beta/models', (request) => {
+      const token = request.query.get('pageToken')
+      if (!token) return { json: page(['gemini-2.0-flash'], 'second') }
+      if (token === 'second') return { json: page(['gemini-2.5-pro'], 'third') }
+      return { json: page(['gemini-3-pro-preview']) }
+    })
+    const adapter = new Gemini({ model: row('gemini-x'), geminiAPIKey: 'k', geminiAPIHost: server.origin }, deps())
+    const listed = await adapter.listModels()
+    expect(listed.map((model) => model.modelId)).toEqual(['gemini-2.0-flash', 'gemini-2.5-pro', 'gemini-3-pro-preview'])
+    expect(server.requestsTo('/v1beta/models').map((request) => request.query.get('key'))).toEqual(['k', 'k', 'k'])
+  })
+
   it('a custom Gemini provider whose listing fails says why, as every other lister does', async () => {
     server.on('GET', '/v1beta/models', () => ({ status: 500, json: { error: { message: 'down' } } }))
     const adapter = new CustomGemini({ model: row('gemini-x'), apiKey: 'k', apiHost: server.origin }, deps())

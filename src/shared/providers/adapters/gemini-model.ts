@@ -41,6 +41,14 @@ export function geminiImageDataUrls(files: ReadonlyArray<{ mediaType: string; ba
     .map((file) => `data:${file.mediaType};base64,${file.base64}`)
 }
 
+/** A bound on the pages of one model list, so a server that keeps naming a next page cannot hold the listing. */
+const MAX_MODEL_LIST_PAGES = 20
+
+function withQueryParameter(url: string, name: string, value: string): string {
+  const separator = url.includes('?') ? '&' : '?'
+  return `${url}${separator}${name}=${encodeURIComponent(value)}`
+}
+
 type Record_ = Record<string, unknown>
 const isRecord = (value: unknown): value is Record_ =>
   typeof value === 'object' && value !== null && !Array.isArray(value)
@@ -115,12 +123,30 @@ export abstract class GeminiModel<O extends SharedAdapterOptions = SharedAdapter
     return methods.some((method) => method.includes('generate')) && name.includes('gemini')
   }
 
+  /**
+   * Every model of a Gemini model list: the API answers in pages (50 models unless asked otherwise) and names
+   * the next one by its token, so the pages are read until there is no further token.
+   */
+  private async readListedModels(request: ModelApiRequestOptions): Promise<unknown[]> {
+    const models: unknown[] = []
+    let pageToken: string | undefined
+    for (let page = 0; page < MAX_MODEL_LIST_PAGES; page++) {
+      const url = pageToken ? withQueryParameter(request.url, 'pageToken', pageToken) : request.url
+      const response = await this.dependencies.request.apiRequest({ ...request, url })
+      const json: unknown = await response.json()
+      const listed = isRecord(json) ? json.models : undefined
+      if (!Array.isArray(listed)) throw new ApiError(JSON.stringify(json))
+      models.push(...listed)
+      const next = isRecord(json) ? json.nextPageToken : undefined
+      if (typeof next !== 'string' || next === '' || next === pageToken) break
+      pageToken = next
+    }
+    return models
+  }
+
   /** The generative models of a Gemini model list, sorted by id. */
   async fetchModels(request: ModelApiRequestOptions): Promise<ProviderModelInfo[]> {
-    const response = await this.dependencies.request.apiRequest(request)
-    const json: unknown = await response.json()
-    const models = isRecord(json) ? json.models : undefined
-    if (!Array.isArray(models)) throw new ApiError(JSON.stringify(json))
+    const models = await this.readListedModels(request)
     return models
       .filter(isRecord)
       .filter(

@@ -21,7 +21,11 @@ export function memoryStorage(): DraftStorage {
 }
 
 /** A small queue that keeps items as the engine's queue does, for the composer's bar and actions. */
-export function inTestQueue(): ComposerQueuePort & { steered: string[] } {
+export function inTestQueue(): ComposerQueuePort & {
+  steered: string[]
+  /** Takes the item for delivery, as the engine's drain marks it while it is sent. */
+  takeForDelivery(sessionId: string, id: string): void
+} {
   const store = createStore<ComposerQueueState>(() => ({ queues: {}, paused: {} }))
   const set = (sessionId: string, items: ComposerQueueItem[]) =>
     store.setState((state) => ({ queues: { ...state.queues, [sessionId]: items } }))
@@ -32,6 +36,11 @@ export function inTestQueue(): ComposerQueuePort & { steered: string[] } {
   return {
     steered,
     store,
+    takeForDelivery: (sessionId, id) =>
+      set(
+        sessionId,
+        items(sessionId).map((item) => (item.id === id ? { ...item, inFlight: true } : item))
+      ),
     enqueueUserMessage(sessionId, message, _anchorId, options) {
       if (items(sessionId).length >= 20) return 'full'
       const item: ComposerQueueItem = { kind: 'message', id: message.id, message }
@@ -43,19 +52,23 @@ export function inTestQueue(): ComposerQueuePort & { steered: string[] } {
         sessionId,
         items(sessionId).filter((item) => item.id !== id)
       ),
-    // As the engine's queue: the text parts take the new text, the pictures stay.
-    updateQueuedMessageText: (sessionId, id, text) =>
+    // As the engine's queue: the text parts take the new text, the pictures stay; a message being sent keeps its own.
+    updateQueuedMessageText(sessionId, id, text) {
+      const target = items(sessionId).find((item) => item.id === id)
+      if (!target?.message || target.inFlight) return false
       set(
         sessionId,
         items(sessionId).map((item) => {
-          if (item.id !== id || !item.message) return item
+          if (item !== target || !item.message) return item
           const parts = item.message.contentParts
           const contentParts = parts.some((part) => part.type === 'text')
             ? parts.map((part) => (part.type === 'text' ? { ...part, text } : part))
             : [{ type: 'text' as const, text }, ...parts]
           return { ...item, message: { ...item.message, contentParts } }
         })
-      ),
+      )
+      return true
+    },
     requestSteerQueuedMessage(sessionId, id) {
       const item = items(sessionId).find((entry) => entry.id === id)
       if (!item?.message || item.withoutReply || !steerable(item.message)) return false

@@ -325,6 +325,12 @@ describe('an archive refused before anything changes', () => {
       'Backup conversation path is not canonically encoded',
     ],
     [
+      'with a conversation path holding a broken escape',
+      (bytes) => rezip(bytes, insertEntry('complete.json', 'sessions/%E0%A4.jsonl', lines(header('x')))),
+      {},
+      'Invalid backup conversation path',
+    ],
+    [
       'with conversation paths that differ only in case',
       (bytes) => rezip(bytes, insertEntry('complete.json', 'sessions/S1.jsonl', lines(header('S1')))),
       {},

@@ -26,6 +26,7 @@ export const MIME_EXTENSIONS: Readonly<Record<string, string>> = Object.freeze({
 })
 
 const SESSION_NAME_MAX_CHARS = 200
+const INVALID_SESSION_PATH = 'Invalid backup conversation path'
 const SESSION_PATH_SHAPE = /^sessions\/([^/]+)\.jsonl$/
 const WINDOWS_DEVICE_NAME = /^(con|prn|aux|nul|com[0-9]|lpt[0-9])$/i
 
@@ -49,8 +50,14 @@ export function backupSessionPath(id: string): string {
 /** The conversation id of an entry path; only the canonical path of an id is accepted. */
 export function backupSessionId(path: string): string {
   const match = SESSION_PATH_SHAPE.exec(path)
-  if (!match) throw new Error('Invalid backup conversation path')
-  const id = decodeURIComponent(match[1] as string)
+  if (!match) throw new Error(INVALID_SESSION_PATH)
+  let id: string
+  try {
+    id = decodeURIComponent(match[1] as string)
+  } catch {
+    // A broken escape is a damaged name like any other, not the decoder's "URI malformed".
+    throw new Error(INVALID_SESSION_PATH)
+  }
   if (backupSessionPath(id) !== path) throw new Error('Backup conversation path is not canonically encoded')
   return id
 }

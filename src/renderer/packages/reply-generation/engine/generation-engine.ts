@@ -446,6 +446,7 @@ export function createGenerationEngine(dependencies: GenerationEngineDependencie
     saveAndResend: (sessionId: string, edited: Message) => actions.saveAndResendMessage(sessionId, edited),
     switchFork: (sessionId: string, pivotId: string, direction: 'next' | 'prev') =>
       actions.switchFork(sessionId, pivotId, direction),
+    deleteFork: (sessionId: string, pivotId: string) => actions.deleteFork(sessionId, pivotId),
     continuePausedToolCall: (sessionId: string, messageId: string, toolCallId: string) =>
       pausedToolCalls.continuePausedToolCall(sessionId, messageId, toolCallId),
     stopPausedToolCall: (sessionId: string, messageId: string, toolCallId: string, denyReason?: 'user' | 'timeout') =>

@@ -1,5 +1,6 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, onTestFinished, vi } from 'vitest'
 import { scriptedServerPerTestFile } from '../../../../shared/__fixtures__/scripted-model-server/per-test-file'
+import { createVendorRouter } from '../../../../shared/providers/__fixtures__/vendor-routing'
 import { createMessage } from '../../../../shared/types/create-message'
 import { CUSTOM_SETTINGS, generationApp, textOf, waitUntil } from './__fixtures__/generation-fixture'
 
@@ -166,6 +167,54 @@ describe('sending a user message against the scripted model server', () => {
     const control = await app.sessions.readSessionGenerationControl({ sessionId, activeGenerationMessageIds: [] })
     expect(control?.anyReplyGenerating).toBe(false)
     expect(app.generationRuntime.list(sessionId)).toEqual([])
+  })
+
+  // Each vendor names its filter's stop its own way; the stored reply keeps what arrived and says why it ended.
+  it.each([
+    { provider: 'openai', modelId: 'gpt-4o-mini', text: 'Here is how to' },
+    { provider: 'gemini', modelId: 'gemini-3.7-flash', text: '' },
+    { provider: 'claude', modelId: 'claude-sonnet-4-6', text: 'I can' },
+  ])('stores a $provider reply its content filter stopped as finished by the filter', async (vendor) => {
+    server.chat({ ...(vendor.text ? { text: vendor.text } : {}), finishReason: 'content-filter' })
+    // The Gemini and Claude adapters fetch through the page's own fetch.
+    vi.stubGlobal('fetch', createVendorRouter(server).fetch)
+    onTestFinished(() => {
+      vi.unstubAllGlobals()
+    })
+    const { app, sessionId, stored } = await generationApp(
+      server,
+      {},
+      { provider: vendor.provider, modelId: vendor.modelId }
+    )
+    await app.generation.sendMessage(sessionId, { text: 'Tell me something' })
+    const reply = (await stored())[1]
+    expect(reply).toMatchObject({ role: 'assistant', generating: false, finishReason: 'content-filter', status: [] })
+    expect(reply?.error).toBeUndefined()
+    expect(reply?.errorCode).toBeUndefined()
+    expect(textOf(reply)).toBe(vendor.text)
+    expect(app.generationRuntime.list(sessionId)).toEqual([])
+  })
+
+  it('stores a Gemini reply to a prompt the provider blocked as finished by the filter', async () => {
+    const frame = { promptFeedback: { blockReason: 'PROHIBITED_CONTENT' }, usageMetadata: { promptTokenCount: 4 } }
+    server.on('POST', '/v1beta/models/gemini-prompt-blocked:streamGenerateContent', () => ({
+      status: 200,
+      body: `data: ${JSON.stringify(frame)}\n\n`,
+      headers: { 'content-type': 'text/event-stream' },
+    }))
+    vi.stubGlobal('fetch', createVendorRouter(server).fetch)
+    onTestFinished(() => {
+      vi.unstubAllGlobals()
+    })
+    const { app, sessionId, stored } = await generationApp(
+      server,
+      {},
+      { provider: 'gemini', modelId: 'gemini-prompt-blocked' }
+    )
+    await app.generation.sendMessage(sessionId, { text: 'Tell me something' })
+    const reply = (await stored())[1]
+    expect(reply).toMatchObject({ generating: false, finishReason: 'content-filter', contentParts: [] })
+    expect(reply?.error).toBeUndefined()
   })
 
   it('stops a reply in the middle, keeps what arrived and marks it canceled', async () => {

@@ -139,6 +139,28 @@ describe('the message queue', () => {
     expect(queue.getQueuePausedReason('s')).toBeUndefined()
   })
 
+  it('takes an edit while the message waits and says so when it refuses one that came too late', async () => {
+    let release: () => void = () => undefined
+    const gate = new Promise<void>((resolve) => (release = resolve))
+    const delivered: string[] = []
+    const { queue, fire } = queueHarness({
+      submit: (message) => {
+        delivered.push(message.contentParts.map((part) => (part.type === 'text' ? part.text : '')).join(''))
+        return gate
+      },
+    })
+    queue.enqueueUserMessage('s', user('a', 'chekc the logs'), 'anchor')
+    expect(queue.updateQueuedMessageText('s', 'a', 'check the logs')).toBe(true)
+    expect(queue.updateQueuedMessageText('s', 'a', 'check the logs')).toBe(true)
+    const drained = fire()
+    while (!queue.store.getState().queues.s?.[0]?.inFlight) await new Promise((resolve) => setImmediate(resolve))
+    expect(queue.updateQueuedMessageText('s', 'a', 'check the logs twice')).toBe(false)
+    release()
+    await drained
+    expect(delivered).toEqual(['check the logs'])
+    expect(queue.updateQueuedMessageText('s', 'a', 'and once more')).toBe(false)
+  })
+
   it('pauses when the anchor left the conversation', async () => {
     const { queue, fire } = queueHarness()
     queue.enqueueUserMessage('s', user('a'), 'elsewhere')

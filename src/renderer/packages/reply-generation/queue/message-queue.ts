@@ -200,12 +200,16 @@ export class MessageQueue {
     return (await this.dependencies.readConversationState({ sessionId }))?.lastSettledMessageId
   }
 
-  updateQueuedMessageText(sessionId: string, itemId: string, text: string): void {
+  /**
+   * Gives a waiting queued message the new text. False when it is no longer waiting (being sent or already
+   * gone), so the caller can say the edit was not taken instead of dropping it unseen.
+   */
+  updateQueuedMessageText(sessionId: string, itemId: string, text: string): boolean {
     const item = this.items(sessionId).find((entry) => entry.id === itemId)
-    if (item?.kind !== 'message' || item.inFlight) return
+    if (item?.kind !== 'message' || item.inFlight) return false
     const parts = item.message.contentParts
     const texts = parts.filter((part) => part.type === 'text')
-    if (texts.length > 0 && texts.every((part) => part.text === text)) return
+    if (texts.length > 0 && texts.every((part) => part.text === text)) return true
     const contentParts = texts.length
       ? parts.map((part) => (part.type === 'text' ? { ...part, text } : part))
       : [{ type: 'text' as const, text }, ...parts]
@@ -217,6 +221,7 @@ export class MessageQueue {
       ...message
     } = item.message
     this.update(sessionId, itemId, () => ({ ...item, message: { ...message, contentParts } }))
+    return true
   }
 
   removeQueuedMessage(sessionId: string, itemId: string): void {

@@ -126,8 +126,8 @@ describe('round trip of legacy sessions', () => {
   it.each<[string, LegacySessionTree, string]>([
     [
       'a message the schema rejects',
-      { id: 's', name: 'S', messages: [msg('m', { timestamp: 'noon' as unknown as number })] },
-      'invalid message m at timestamp',
+      { id: 's', name: 'S', messages: [msg('m', { role: 'robot' })] },
+      'invalid message m at role',
     ],
     [
       'an archived thread holding the chosen active thread id',

@@ -137,6 +137,24 @@ describe('SessionRowMigration', () => {
     expect(rows.writes).toHaveLength(0)
   })
 
+  it('migrates a record whose old messages hold null or text values the message schema rejects', async () => {
+    const { rows, migration } = setup({
+      s: {
+        id: 's',
+        name: 'S',
+        messages: [
+          { id: 'a', role: 'user', content: null, timestamp: null },
+          { id: 'b', role: 'assistant', timestamp: '123', contentParts: [null, { type: 'text', text: 'hi' }] },
+        ],
+      },
+    })
+    expect((await migration.ensureRows('s'))?.revision).toBe(1)
+    expect(rows.writes[0]!.rows.messages.map((row) => row.message)).toEqual([
+      { id: 'a', role: 'user', contentParts: [{ type: 'text', text: '' }] },
+      { id: 'b', role: 'assistant', timestamp: 123, contentParts: [{ type: 'text', text: 'hi' }] },
+    ])
+  })
+
   it('returns the commit another window published first', async () => {
     const { rows, migration } = setup({ s: { id: 's', name: 'S', messages: [msg('a')] } })
     rows.beforeWrite = (commit) => {

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { ids, msg, summary } from '../__fixtures__/messages'
 import { repairDuplicateMessageIds } from './repair-duplicate-message-ids'
 import { repairForks } from './repair-forks'
+import { repairMessageFields } from './repair-message-fields'
 import { repairSessionV1 } from './repair-session'
 import { repairSummaryPivots } from './repair-summary-pivots'
 import { repairThreads } from './repair-threads'
@@ -213,6 +214,48 @@ describe('legacy repair rules', () => {
         expect(repaired.messageForksHash!.a!.lists.map((list) => list.id)).toEqual(['a-sel', 'a-o', 'p-o'])
       },
     ],
+    [
+      'message fields stored as null, numbers kept as text and empty part entries are repaired, the rest kept',
+      base({
+        messages: [
+          msg('a', { timestamp: null, content: null, role: null, model: 'gpt' } as never),
+          msg('b', {
+            timestamp: '1700000000000',
+            updatedAt: 'yesterday',
+            contentParts: [null, { type: 'text', text: 'kept' }, { type: 'reasoning', text: null }],
+            files: [null, { id: 'f', name: 'f.txt', fileType: 'text/plain' }],
+          } as never),
+        ],
+        threads: [{ id: 't', name: 'T', createdAt: 1, messages: [msg('c', { tokenCount: null } as never)] }],
+        messageForksHash: {
+          a: {
+            position: 0,
+            lists: [
+              { id: 'x', messages: [] },
+              { id: 'y', messages: [msg('d', { errorCode: '429', content: 7 } as never)] },
+            ],
+            createdAt: 1,
+          },
+        },
+      }),
+      (repaired) => {
+        expect(repaired.messages).toEqual([
+          { id: 'a', role: 'user', contentParts: [{ type: 'text', text: 'a' }], model: 'gpt' },
+          {
+            id: 'b',
+            role: 'user',
+            timestamp: 1700000000000,
+            contentParts: [
+              { type: 'text', text: 'kept' },
+              { type: 'reasoning', text: '' },
+            ],
+            files: [{ id: 'f', name: 'f.txt', fileType: 'text/plain' }],
+          },
+        ])
+        expect(repaired.threads![0]!.messages).toEqual([msg('c')])
+        expect(repaired.messageForksHash!.a!.lists[1]!.messages).toEqual([msg('d', { errorCode: 429, content: '7' })])
+      },
+    ],
   ])('%s', (_, tree, check) => {
     check(repairSessionV1(tree))
   })
@@ -222,10 +265,11 @@ describe('legacy repair rules', () => {
     ['repairForks', repairForks],
     ['repairDuplicateMessageIds', repairDuplicateMessageIds],
     ['repairSummaryPivots', repairSummaryPivots],
+    ['repairMessageFields', repairMessageFields],
     ['repairSessionV1', repairSessionV1],
   ])('%s returns a sound tree as the same record', (_, repair) => {
     const tree = base({
-      messages: [msg('a'), msg('b')],
+      messages: [msg('a', { timestamp: 5 }), msg('b')],
       threads: [{ id: 't', name: 'T', messages: [msg('c')], createdAt: 1 }],
       messageForksHash: {
         a: {

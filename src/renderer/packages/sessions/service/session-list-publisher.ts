@@ -1,7 +1,11 @@
+import type { SessionMetaPage } from '../write-coordination'
 import type { SessionFolderList } from './session-folder-list'
 import type { SessionEventPublisher, SessionServiceLog, SessionServiceRepository } from './types'
 
 export const LIST_PAGE_SIZE = 50
+
+/** Reads of a reset's pages before one is published even though entries came or went meanwhile. */
+const RESET_READ_ATTEMPTS = 5
 
 export interface SessionListPublisherDependencies {
   repository: SessionServiceRepository
@@ -17,6 +21,8 @@ export interface SessionListPublisherDependencies {
  */
 export class SessionListPublisher {
   private archiveRevision = 0
+  /** Counts announced creations and removals of list entries, so that pages read before one are read again. */
+  private entryChanges = 0
   private readonly deferredArchiveRefreshes = new Set<string>()
 
   constructor(private readonly dependencies: SessionListPublisherDependencies) {}
@@ -29,6 +35,11 @@ export class SessionListPublisher {
   markArchiveChanged(): number {
     this.archiveRevision += 1
     return this.archiveRevision
+  }
+
+  /** Records that list entries were added or removed; called before that is announced. */
+  markEntriesChanged(): void {
+    this.entryChanges += 1
   }
 
   deferArchiveRefresh(sessionId: string): void {
@@ -54,10 +65,18 @@ export class SessionListPublisher {
     revision = this.archiveRevision
   ): Promise<void> {
     const { repository, publish } = this.dependencies
-    const [visible, archived] = await Promise.all([
-      lists.visible ? repository.meta.getPage(0, LIST_PAGE_SIZE, await this.folderIds()) : undefined,
-      lists.archived ? repository.meta.getArchivedPage(0, LIST_PAGE_SIZE) : undefined,
-    ])
+    let visible: SessionMetaPage | undefined
+    let archived: SessionMetaPage | undefined
+    for (let attempt = 1; ; attempt += 1) {
+      const changes = this.entryChanges
+      ;[visible, archived] = await Promise.all([
+        lists.visible ? repository.meta.getPage(0, LIST_PAGE_SIZE, await this.folderIds()) : undefined,
+        lists.archived ? repository.meta.getArchivedPage(0, LIST_PAGE_SIZE) : undefined,
+      ])
+      // Pages read before a creation or removal was announced would take a new entry off the screens again, or
+      // put a removed one back.
+      if (changes === this.entryChanges || attempt === RESET_READ_ATTEMPTS) break
+    }
     if (revision !== this.archiveRevision) return
     await publish({
       type: 'session-list-reset',

@@ -1,6 +1,6 @@
 import type { SessionMetaRecord } from '../../../../shared/types'
 import { createSessionMetaRecord } from '../row-format'
-import type { SessionCommitHeader } from '../write-coordination'
+import type { SessionCommitHeader, SessionWriteCoordinator } from '../write-coordination'
 import type { ListRecoveryResult, SessionServiceRepository } from './types'
 
 /** Gap between recovered entries that have no time of their own. */
@@ -8,6 +8,7 @@ const RECOVERY_STEP_MS = 1000
 
 export interface ListRecoveryContext {
   repository: SessionServiceRepository
+  writes: SessionWriteCoordinator
   now: () => number
   log: (level: string, text: string, fields: Record<string, unknown>) => void
 }
@@ -57,9 +58,11 @@ export function recoveredEntry(
  * recovery-archived state; a session that cannot be read keeps its old entry, or gets one named by its id.
  */
 export async function rebuildSessionList(context: ListRecoveryContext): Promise<ListRecoveryResult> {
-  const { repository, now, log } = context
-  const ids = await repository.getAllSessionIds()
+  const { repository, writes, now, log } = context
+  // The entries are read before the ids: a creation stores its rows before its entry, so every listed session
+  // that still exists is among the ids, and no entry of a session created meanwhile is dropped below.
   const previous = new Map((await repository.meta.getAllIncludingHidden()).map((entry) => [entry.id, entry]))
+  const ids = await repository.getAllSessionIds()
   const recovered: RecoveredSession[] = []
   const failed: string[] = []
   for (const sessionId of ids) {
@@ -77,25 +80,34 @@ export async function rebuildSessionList(context: ListRecoveryContext): Promise<
   recovered.sort((a, b) => a.timestamp - b.timestamp)
   const time = now()
   const count = recovered.length
-  const entries: SessionMetaRecord[] = recovered.map((session, index) => {
+  // The new entries go in first and only then are the others dropped: a write that fails or a kill in
+  // between leaves a list with every session in it, never an empty one.
+  let written = 0
+  for (const [index, session] of recovered.entries()) {
     const order = session.timestamp !== 0 ? session.timestamp : time - (count - index) * RECOVERY_STEP_MS
-    return recoveredEntry(session, order, previous.get(session.header.id))
-  })
-  for (const sessionId of failed) {
-    entries.push(
-      previous.get(sessionId) ?? {
+    // Each entry is built again under the session's write lock from its newest commit and stored entry, so a
+    // rename, restore or deletion that landed since the read above stands.
+    const entry = await writes.replaceMeta(session.header.id, (current, stored) =>
+      recoveredEntry(
+        { header: current.header, timestamp: session.timestamp, paused: current.summary.pausedMessageCount > 0 },
+        order,
+        stored ?? undefined
+      )
+    )
+    if (entry) written += 1
+  }
+  await repository.meta.createMany(
+    failed
+      .filter((sessionId) => !previous.has(sessionId))
+      .map((sessionId) => ({
         id: sessionId,
         name: sessionId,
         sortOrder: time,
         createdAt: time,
         hasPausedToolCall: false,
-      }
-    )
-  }
-  // The new entries go in first and only then are the others dropped: a write that fails or a kill in
-  // between leaves a list with every session in it, never an empty one.
-  await repository.meta.createMany(entries)
-  const kept = new Set(entries.map((entry) => entry.id))
+      }))
+  )
+  const kept = new Set([...recovered.map((session) => session.header.id), ...failed])
   await repository.meta.deleteMany([...previous.keys()].filter((id) => !kept.has(id)))
-  return { recovered: count, failed: failed.length }
+  return { recovered: written, failed: failed.length }
 }

@@ -1,9 +1,4 @@
-import type { SessionWriteCoordinator } from '../write-coordination'
 import { type ListRecoveryContext, readRecoveredSession, recoveredEntry } from './session-list-recovery'
-
-export interface ListRestoreContext extends ListRecoveryContext {
-  writes: SessionWriteCoordinator
-}
 
 export interface ListRestoreResult {
   restored: number
@@ -16,7 +11,7 @@ export interface ListRestoreResult {
  * the list. Deletion removes the rows first, so a session it left halfway has no rows and is not brought back;
  * existing entries are not touched.
  */
-export async function restoreMissingListEntries(context: ListRestoreContext): Promise<ListRestoreResult> {
+export async function restoreMissingListEntries(context: ListRecoveryContext): Promise<ListRestoreResult> {
   const { repository, writes, now, log } = context
   const listed = new Set((await repository.meta.getAllIncludingHidden()).map((entry) => entry.id))
   const missing = (await repository.listRowSessionIds()).filter((id) => !listed.has(id))

@@ -62,7 +62,11 @@ export abstract class SessionServiceCore {
     const log = serviceLog(options.logger)
     this.log = log
     const initialize = () => this.initialize()
-    const publish: SessionEventPublisher = (event) => this.events.publish(event)
+    const publish: SessionEventPublisher = (event) => {
+      // Every new and every removed list entry is announced here, once it is stored or gone.
+      if (event.type === 'session-created' || event.type === 'session-deleted') this.lists.markEntriesChanged()
+      return this.events.publish(event)
+    }
     const persistCommand = (sessionId: string, command: SessionCommand, persistOptions?: PersistCommandOptions) =>
       this.persistCommand(sessionId, command, persistOptions)
 

@@ -401,6 +401,43 @@ describe('SessionService deletion', () => {
     expect(await service.getSessionHeader(header.id)).toBeNull()
   })
 
+  it.each([
+    ['deleted', 'session-deleted'],
+    ['created', 'session-created'],
+  ] as const)(
+    'publishes no list page read before a conversation was %s after that was announced',
+    async (_, announced) => {
+      const { service, meta, seen } = serviceHarness()
+      const kept = await service.createSession({ name: 'Kept' })
+      const doomed = await service.createSession({ name: 'Doomed' })
+      // A list refresh reads its page, and the change runs whole before the page is published.
+      const change = async () => {
+        if (announced === 'session-deleted') await service.deleteSession(doomed.id)
+        else await service.createSession({ name: 'Fresh' })
+      }
+      const getPage = meta.getPage.bind(meta)
+      let changing: Promise<void> | undefined
+      meta.getPage = async (...args) => {
+        const page = await getPage(...args)
+        changing ??= change()
+        await changing
+        return page
+      }
+      seen.length = 0
+      await service.updateSessionSortOrder(kept.id, 5)
+      meta.getPage = getPage
+      const expected = (await service.listSessionsMetaPage()).items.map((item) => item.id)
+      const at = seen.findIndex((event) => event.type === announced)
+      expect(at).toBeGreaterThanOrEqual(0)
+      const later = seen.slice(at + 1).filter((event) => event.type === 'session-list-reset')
+      expect(later).not.toHaveLength(0)
+      for (const reset of later) {
+        const items = (reset as { visible?: { items: Array<{ id: string }> } }).visible?.items
+        expect(items?.map((item) => item.id)).toEqual(expected)
+      }
+    }
+  )
+
   it('announces the sessions a failed bulk deletion already removed', async () => {
     const { service, seen, repository } = serviceHarness()
     const ids: string[] = []

@@ -41,11 +41,18 @@ export class SessionService extends SessionServiceLists {
     await this.publishListReset({ visible: true, archived: true })
   }
 
-  async recoverSessionList(): Promise<ListRecoveryResult> {
-    await this.initialize()
-    const result = await rebuildSessionList({ repository: this.repository, now: this.now, log: this.log })
-    await this.publishListReset({ visible: true, archived: true })
-    return result
+  recoverSessionList(): Promise<ListRecoveryResult> {
+    return this.writes.hold(async () => {
+      await this.initialize()
+      const result = await rebuildSessionList({
+        repository: this.repository,
+        writes: this.writes,
+        now: this.now,
+        log: this.log,
+      })
+      await this.publishListReset({ visible: true, archived: true })
+      return result
+    })
   }
 
   /**

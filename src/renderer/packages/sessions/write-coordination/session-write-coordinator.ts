@@ -140,6 +140,27 @@ export class SessionWriteCoordinator {
     )
   }
 
+  /**
+   * Writes a list entry in place of the stored one, built from the newest commit and the stored entry under the
+   * session's write lock, so a write or deletion that came first is not undone. Null, writing nothing, for a
+   * session being deleted or without a commit (deleted).
+   */
+  replaceMeta(
+    sessionId: string,
+    build: (current: SessionHeaderRead, stored: SessionMetaRecord | null) => SessionMetaRecord
+  ): Promise<SessionMetaRecord | null> {
+    if (this.unavailable.has(sessionId)) return Promise.resolve(null)
+    return this.enqueue(sessionId, () =>
+      this.repository.projectLatestSession(sessionId, async (current) => {
+        if (!current) return null
+        const metaStore = this.repository.meta
+        const entry = build(current, await metaStore.getById(sessionId))
+        await metaStore.createMany([entry])
+        return entry
+      })
+    )
+  }
+
   updateSortOrder(sessionId: string, sortOrder: number): Promise<SessionMetaRecord | null> {
     return this.updateMeta(sessionId, { sortOrder })
   }

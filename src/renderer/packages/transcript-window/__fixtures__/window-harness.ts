@@ -1,6 +1,7 @@
 import { expect } from 'vitest'
 import type { SessionMessage } from '../../sessions/row-format'
-import { serviceHarness } from '../../sessions/service/__fixtures__/service-harness'
+import { serviceHarness, serviceHarnessOver } from '../../sessions/service/__fixtures__/service-harness'
+import { freshStore } from '../../storage/session-stores/row-database/__fixtures__/row-store'
 import { projectCommitIntoWindow } from '../commit-projection'
 import { SessionTranscriptWindow } from '../session-transcript-window'
 import type {
@@ -24,6 +25,8 @@ export interface WindowHarnessOptions {
   maxBytes?: number
   /** Messages appended to the session before the window opens, alternating user and assistant. */
   messages?: number
+  /** Keep the rows in the IndexedDB row store (over an in-memory database) instead of the memory store. */
+  indexedDB?: boolean
 }
 
 /**
@@ -31,7 +34,9 @@ export interface WindowHarnessOptions {
  * projected into it in the bridge's order, and a way to hold a read while the test commits.
  */
 export async function windowHarness(options: WindowHarnessOptions = {}) {
-  const service = serviceHarness()
+  // Replies left generating here stream in this run, so the service does not settle them as interrupted.
+  const live = { getActiveGenerationMessageIds: () => ({ has: () => true }) as unknown as ReadonlySet<string> }
+  const service = options.indexedDB ? serviceHarnessOver(freshStore().store, live) : serviceHarness(live)
   const header = await service.service.createSession({ name: 'Window' })
   const sessionId = header.id
   const count = options.messages ?? 0

@@ -1,7 +1,8 @@
-import { ActionIcon, Box, Drawer, SegmentedControl, Tooltip, VisuallyHidden } from '@mantine/core'
+import { ActionIcon, Box, SegmentedControl, Tooltip, VisuallyHidden } from '@mantine/core'
 import { IconLayoutSidebarRight } from '@tabler/icons-react'
 import { memo, useEffect } from 'react'
 import { useTranslation } from 'react-i18next'
+import { LayeredDrawer } from '../../../components/overlay/layered-dialog'
 import { uiStore } from '../../../packages/application/renderer-singletons'
 import { useChatApplication } from '../../../packages/application/velmora-provider'
 import { TestId } from '../../../packages/automation-ids'
@@ -101,7 +102,7 @@ export function ConversationPanelDrawer({ session }: { session: SessionCommitHea
   const systemPrompt = useSessionSystemPrompt(session.id)
   const close = () => uiStore.getState().closeSessionPanel(session.id)
   return (
-    <Drawer
+    <LayeredDrawer
       opened={record.open}
       onClose={close}
       position="bottom"
@@ -143,6 +144,6 @@ export function ConversationPanelDrawer({ session }: { session: SessionCommitHea
           onEdit={onEdit}
         />
       )}
-    </Drawer>
+    </LayeredDrawer>
   )
 }

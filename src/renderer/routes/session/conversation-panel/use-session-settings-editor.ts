@@ -18,7 +18,11 @@ export interface SessionSettingsSource {
   ): Promise<unknown>
 }
 
-/** The header after an edit: an empty name keeps the old one, settings merge, a key given empty is removed. */
+/**
+ * The header after an edit: an empty name keeps the old one, settings merge, a key given empty is removed. A
+ * removed field is given as undefined, not left out: the stored header takes the updater's fields over its own,
+ * so a field left out would stay as it was.
+ */
 export function applySessionEdit(header: SessionCommitHeader, edit: Omit<SessionSettingsEdit, 'systemPrompt'>) {
   const next: SessionCommitHeader = { ...header }
   if (edit.name?.trim()) next.name = edit.name.trim()
@@ -31,40 +35,40 @@ export function applySessionEdit(header: SessionCommitHeader, edit: Omit<Session
     next.settings = settings
   }
   if (edit.assistantName !== undefined) {
-    if (edit.assistantName.trim()) next.assistantName = edit.assistantName.trim()
-    else delete next.assistantName
+    next.assistantName = edit.assistantName.trim() || undefined
   }
   if (edit.assistantAvatarKey !== undefined) {
-    if (edit.assistantAvatarKey === null) delete next.assistantAvatarKey
-    else next.assistantAvatarKey = edit.assistantAvatarKey
+    next.assistantAvatarKey = edit.assistantAvatarKey ?? undefined
   }
   if (edit.backgroundImage !== undefined) {
-    if (edit.backgroundImage === null) delete next.backgroundImage
-    else next.backgroundImage = edit.backgroundImage as SessionCommitHeader['backgroundImage']
+    next.backgroundImage = (edit.backgroundImage ?? undefined) as SessionCommitHeader['backgroundImage']
   }
   return next
+}
+
+/** Saves one edit of the settings form to the stored conversation. */
+export async function saveSessionSettingsEdit(
+  source: SessionSettingsSource,
+  sessionId: string,
+  edit: SessionSettingsEdit
+): Promise<void> {
+  const { systemPrompt, ...rest } = edit
+  const work: Promise<unknown>[] = []
+  if (systemPrompt !== undefined) work.push(source.setSessionSystemPrompt(sessionId, systemPrompt.trim()))
+  if (Object.keys(rest).length > 0) {
+    work.push(
+      source.updateSessionHeader(sessionId, (current: SessionCommitHeader | undefined) => {
+        if (!current) throw new Error('Session not found')
+        return applySessionEdit(current, rest)
+      })
+    )
+  }
+  await Promise.all(work)
 }
 
 /** One stable save function for the settings form, always working on the latest conversation. */
 export function useSessionSettingsEditor(session: SessionCommitHeader, source: SessionSettingsSource) {
   const latest = useRef(session)
   latest.current = session
-  return useCallback(
-    async (edit: SessionSettingsEdit) => {
-      const id = latest.current.id
-      const { systemPrompt, ...rest } = edit
-      const work: Promise<unknown>[] = []
-      if (systemPrompt !== undefined) work.push(source.setSessionSystemPrompt(id, systemPrompt.trim()))
-      if (Object.keys(rest).length > 0) {
-        work.push(
-          source.updateSessionHeader(id, (current: SessionCommitHeader | undefined) => {
-            if (!current) throw new Error('Session not found')
-            return applySessionEdit(current, rest)
-          })
-        )
-      }
-      await Promise.all(work)
-    },
-    [source]
-  )
+  return useCallback((edit: SessionSettingsEdit) => saveSessionSettingsEdit(source, latest.current.id, edit), [source])
 }

@@ -1,8 +1,9 @@
-import { ActionIcon, Badge, Button, Checkbox, Group, Loader, Modal, Popover, ScrollArea, Text } from '@mantine/core'
+import { ActionIcon, Badge, Button, Checkbox, Group, Loader, Popover, ScrollArea, Text } from '@mantine/core'
 import { IconRefresh, IconTrash } from '@tabler/icons-react'
 import { cloneElement, isValidElement, useCallback, useEffect, useState } from 'react'
 import { useTranslation } from 'react-i18next'
 import type { MemoryEntry } from '../../../../shared/types'
+import { LayeredModal } from '../../../components/overlay/layered-dialog'
 import { SettingSwitchRow, SettingsListItem, SettingsPage, SettingsSection } from '../../../components/settings-kit'
 import { useChatApplication } from '../../../packages/application'
 import { platform, storage, toastActions, uiStore } from '../../../packages/application/renderer-singletons'
@@ -251,7 +252,7 @@ export function MemoryImportReviewModal({
   const all = candidates.length > 0 && candidates.every((candidate) => selectedIds.includes(candidate.id))
   const some = selectedIds.length > 0 && !all
   return (
-    <Modal
+    <LayeredModal
       opened={opened}
       onClose={onClose}
       title={t('Review local memories')}
@@ -313,7 +314,7 @@ export function MemoryImportReviewModal({
           {t('Import selected')}
         </Button>
       </Group>
-    </Modal>
+    </LayeredModal>
   )
 }
 

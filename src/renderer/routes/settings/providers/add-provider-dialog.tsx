@@ -1,7 +1,8 @@
-import { Button, Group, Modal, Stack, TextInput } from '@mantine/core'
+import { Button, Group, Stack, TextInput } from '@mantine/core'
 import { type FormEvent, useEffect, useState } from 'react'
 import { useTranslation } from 'react-i18next'
 import { ModelProviderType } from '../../../../shared/types/provider'
+import { LayeredModal } from '../../../components/overlay/layered-dialog'
 import { TestId } from '../../../packages/automation-ids'
 import { ApiModeSelect } from './api-mode-select'
 
@@ -27,7 +28,7 @@ export function AddProviderDialog({ opened, onClose, onAdd }: AddProviderDialogP
     if (name.trim()) onAdd(name, type)
   }
   return (
-    <Modal opened={opened} onClose={onClose} title={t('Add Provider')} centered>
+    <LayeredModal opened={opened} onClose={onClose} title={t('Add Provider')} centered>
       <form onSubmit={submit}>
         <Stack gap="sm">
           <TextInput
@@ -52,6 +53,6 @@ export function AddProviderDialog({ opened, onClose, onAdd }: AddProviderDialogP
           </Group>
         </Stack>
       </form>
-    </Modal>
+    </LayeredModal>
   )
 }

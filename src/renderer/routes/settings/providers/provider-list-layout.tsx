@@ -131,6 +131,10 @@ function ProviderListFrame() {
             {entries.map((entry) => (
               <NavLink
                 key={entry.id}
+                // A button, not the kit's link without an address: that one is no focus stop, and the keyboard
+                // could not pick a provider.
+                component="button"
+                type="button"
                 active={selected === entry.id}
                 // The frame's palette has one shade per colour, so the filled look is the one that reads.
                 variant="filled"

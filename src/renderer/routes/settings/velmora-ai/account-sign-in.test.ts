@@ -3,12 +3,15 @@ import { describe, expect, it } from 'vitest'
 import type { AuthTokens } from '../../../../shared/velmora-api'
 import { scriptedHostedApiAsOrigin } from '../../../packages/remote/__fixtures__/scripted-hosted-api-origin'
 import { webRemoteClient } from '../../../packages/remote/__fixtures__/web-remote-client'
+import { createAuthInfoStore } from '../../../packages/remote/auth-info-store'
 import { loginOrSignupWithEmailCode, sendEmailLoginCode } from '../../../packages/remote/endpoints'
+import type { SafeStorage } from '../../../packages/remote/safe-storage'
 import {
   type AccountPort,
   CODE_NOT_SENT_TEXT,
   INVALID_CODE_TEXT,
   requestEmailCode,
+  SIGN_IN_NOT_SAVED_TEXT,
   signInWithEmailCode,
 } from './account-sign-in'
 
@@ -64,5 +67,32 @@ describe('e-mail code sign-in against the hosted API', () => {
       ok: false,
       error: CODE_NOT_SENT_TEXT,
     })
+  })
+})
+
+describe('a sign-in whose tokens the secret storage refuses', () => {
+  it('stays signed in for this run and says it will not last a restart', async () => {
+    api.on('POST', '/api/auth/login_or_signup_with_email_code', {
+      json: { data: { access_token: 'at-2', refresh_token: 'rt-2' } },
+    })
+    const kept = new Map<string, string>()
+    const refusing: SafeStorage = {
+      getItem: async (key) => kept.get(key) ?? null,
+      setItem: async () => {
+        throw new Error('The secret storage is not available')
+      },
+      removeItem: async (key) => void kept.delete(key),
+    }
+    const tokens = createAuthInfoStore({ storage: refusing, skipHydration: true })
+    const account: AccountPort = {
+      ...port().account,
+      setTokens: (next) => tokens.getState().setTokens(next),
+    }
+    const result = await signInWithEmailCode(account, 'me@example.com', '123456', (key) => `[de] ${key}`)
+    expect(result).toEqual({ ok: true, notice: `[de] ${SIGN_IN_NOT_SAVED_TEXT}` })
+    expect(tokens.getState().getTokens()).toEqual({ accessToken: 'at-2', refreshToken: 'rt-2' })
+    const restarted = createAuthInfoStore({ storage: refusing, skipHydration: true })
+    await restarted.hydrate()
+    expect(restarted.getState().getTokens()).toBeUndefined()
   })
 })

@@ -1,15 +1,20 @@
 import type { AuthTokens } from '../../../../shared/velmora-api'
+import { getLogger } from '../../../packages/logger'
+
+const log = getLogger('account-sign-in')
 
 /** What the account page needs of the hosted service and the token store. */
 export interface AccountPort {
   sendEmailLoginCode(params: { email: string; lang: string; signal?: AbortSignal }): Promise<string>
   loginOrSignupWithEmailCode(params: { email: string; code: string; signal?: AbortSignal }): Promise<AuthTokens>
+  /** Signs in for this run at once; rejects when the tokens could not be kept for the next start. */
   setTokens(tokens: AuthTokens): Promise<void>
   clearTokens(): Promise<void>
 }
 
 export const CODE_NOT_SENT_TEXT = 'The code could not be sent. Please try again.'
 export const INVALID_CODE_TEXT = 'The verification code is wrong or has expired. Please check it or ask for a new one.'
+export const SIGN_IN_NOT_SAVED_TEXT = 'The sign-in could not be saved, so it will not last after Velmora restarts.'
 export const NETWORK_ERROR_TEXT =
   'A network error has occurred. Please check your current network status and the connection with {{host}}.'
 
@@ -18,7 +23,8 @@ export const SIGN_IN_STEP_TIME_LIMIT_MS = 20_000
 
 const stepSignal = (signal?: AbortSignal) => signal ?? AbortSignal.timeout(SIGN_IN_STEP_TIME_LIMIT_MS)
 
-export type AccountStepResult = { ok: true } | { ok: false; error: string }
+/** A step that went through may still carry a notice the page shows beside its result. */
+export type AccountStepResult = { ok: true; notice?: string } | { ok: false; error: string }
 
 const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/
 
@@ -78,6 +84,12 @@ export async function signInWithEmailCode(
   }
   if (!tokens.accessToken || !tokens.refreshToken)
     return { ok: false, error: translate(INVALID_CODE_TEXT) || INVALID_CODE_TEXT }
-  await port.setTokens(tokens)
+  try {
+    await port.setTokens(tokens)
+  } catch (caught) {
+    // The account is signed in for this run all the same; the user is told it will not outlast a restart.
+    log.error('Failed to save the account tokens:', caught instanceof Error ? caught.message : String(caught))
+    return { ok: true, notice: translate(SIGN_IN_NOT_SAVED_TEXT) || SIGN_IN_NOT_SAVED_TEXT }
+  }
   return { ok: true }
 }

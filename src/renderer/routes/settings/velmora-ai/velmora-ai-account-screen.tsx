@@ -45,6 +45,8 @@ function AccountPage() {
   const [sent, setSent] = useState(false)
   const [busy, setBusy] = useState<'send' | 'verify' | undefined>(undefined)
   const [error, setError] = useState<string | undefined>(undefined)
+  // Told while signed in: the sign-in holds for this run but could not be kept for the next.
+  const [signedInNotice, setSignedInNotice] = useState<string | undefined>(undefined)
   const translate = (key: string, values?: Record<string, string>) => (values ? t(key, values) : t(key))
   const hostedSettings = useStore(store, (state) => state.providers?.['velmora-ai'])
   const hosted = useVelmoraAIModels({
@@ -81,6 +83,7 @@ function AccountPage() {
     if (result.ok) {
       setSent(false)
       setCode('')
+      setSignedInNotice(result.notice)
     } else {
       setError(result.error)
     }
@@ -94,19 +97,29 @@ function AccountPage() {
       </Group>
       <Paper withBorder radius="md" p="sm">
         {signedIn ? (
-          <Group justify="space-between">
-            <Text size="sm" data-testid="settings-velmora-ai-signed-in">
-              {t('Signed in to your Velmora AI account')}
-            </Text>
-            <Button
-              size="xs"
-              variant="default"
-              onClick={() => void signOut()}
-              data-testid="settings-velmora-ai-sign-out"
-            >
-              {t('Sign out')}
-            </Button>
-          </Group>
+          <Stack gap="xs">
+            <Group justify="space-between">
+              <Text size="sm" data-testid="settings-velmora-ai-signed-in">
+                {t('Signed in to your Velmora AI account')}
+              </Text>
+              <Button
+                size="xs"
+                variant="default"
+                onClick={() => {
+                  setSignedInNotice(undefined)
+                  void signOut()
+                }}
+                data-testid="settings-velmora-ai-sign-out"
+              >
+                {t('Sign out')}
+              </Button>
+            </Group>
+            {signedInNotice ? (
+              <Alert color="yellow" data-testid="settings-velmora-ai-sign-in-not-saved">
+                {signedInNotice}
+              </Alert>
+            ) : null}
+          </Stack>
         ) : (
           <Stack gap="xs">
             <Text size="sm" fw={500}>

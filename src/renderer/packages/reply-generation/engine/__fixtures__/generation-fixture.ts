@@ -67,7 +67,13 @@ export function scriptedModels(server: ScriptedModelServer): GenerationModelSour
           )
         : getModel(
             settings,
-            { providers: { [PROVIDER]: { apiKey: 'scripted-key' } } },
+            {
+              providers: {
+                [PROVIDER]: { apiKey: 'scripted-key' },
+                gemini: { apiKey: 'scripted-key' },
+                claude: { apiKey: 'scripted-key' },
+              },
+            },
             { uuid: 'test-install' },
             dependencies
           ),

@@ -1,6 +1,7 @@
 import { type SessionEvent, SessionEventBus } from '../../events'
 import { RowBackedSessionRepository } from '../../repository'
 import { MemoryRecordStore, MemoryRowStore } from '../../repository/__fixtures__/memory-row-store'
+import type { SessionRowStorePort } from '../../repository/types'
 import { SessionRowWriteQueue, SessionWriteCoordinator } from '../../write-coordination'
 import { MemoryMetaStore } from '../../write-coordination/__fixtures__/memory-meta-store'
 import { memoryFolderStore } from '../session-folder-list'
@@ -14,7 +15,11 @@ export interface HarnessOptions extends Partial<SessionServiceOptions> {
 
 /** A session service over in-memory rows, records and list entries, recording every event in order. */
 export function serviceHarness(options: HarnessOptions = {}) {
-  const rows = new MemoryRowStore()
+  return serviceHarnessOver(new MemoryRowStore(), options)
+}
+
+/** The same service over the given row store (for instance the IndexedDB store over an in-memory database). */
+export function serviceHarnessOver<Rows extends SessionRowStorePort>(rows: Rows, options: HarnessOptions = {}) {
   const records = new MemoryRecordStore()
   const meta = new MemoryMetaStore()
   const queue = new SessionRowWriteQueue((_sessionId, operation) => operation())

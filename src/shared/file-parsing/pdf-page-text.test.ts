@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { pdfPageText } from './pdf-page-text'
+import { pdfDocumentText, pdfPageText } from './pdf-page-text'
 
 const at = (str: string, y: number, extra: { hasEOL?: boolean; height?: number } = {}) => ({
   str,
@@ -27,5 +27,19 @@ describe('pdfPageText', () => {
     ['the page text is trimmed', [at('  a ', 100, { hasEOL: true })], 'a'],
   ])('%s', (_name, items, expected) => {
     expect(pdfPageText(items)).toBe(expected)
+  })
+})
+
+describe('pdfDocumentText', () => {
+  it.each([
+    [
+      'pages behind their markers, an empty page keeping its place',
+      ['a', '', 'c'],
+      '==== Page 1 ====\n\na\n\n==== Page 2 ====\n\n\n\n==== Page 3 ====\n\nc',
+    ],
+    ['no text on any page', ['', ''], ''],
+    ['no pages', [], ''],
+  ])('%s', (_name, pages, expected) => {
+    expect(pdfDocumentText(pages)).toBe(expected)
   })
 })

@@ -1,4 +1,13 @@
-import type { PdfTextItem } from './types'
+import { formatPdfPageMarker } from './text-extensions'
+
+/** One text item of a PDF page, as the PDF reader gives it. */
+export interface PdfTextItem {
+  str: string
+  hasEOL?: boolean
+  height?: number
+  /** [scaleX, skewY, skewX, scaleY, x, y]. */
+  transform?: number[]
+}
 
 /**
  * Lays out a page's text items: an item lower or higher than the last by more than half its height
@@ -23,4 +32,10 @@ export function pdfPageText(items: readonly unknown[]): string {
     lastY = y
   }
   return text.trim()
+}
+
+/** A document's text from its pages' texts, each behind its "==== Page N ====" marker; empty when no page has text. */
+export function pdfDocumentText(pageTexts: readonly string[]): string {
+  if (pageTexts.every((text) => text === '')) return ''
+  return pageTexts.map((text, index) => `${formatPdfPageMarker(index + 1)}\n\n${text}`).join('\n\n')
 }
