@@ -1,4 +1,4 @@
-import { Text, Tooltip } from '@mantine/core'
+import { Text } from '@mantine/core'
 import { useDeferredValue, useEffect, useMemo, useState, useSyncExternalStore } from 'react'
 import { useTranslation } from 'react-i18next'
 import { estimateBoundedText, IMAGE_TOKEN_ESTIMATE } from '../../../shared/models/message-token-estimates'
@@ -11,6 +11,7 @@ import {
 import type { ComposerDraft } from '../../packages/composer-drafts'
 import { getLogger } from '../../packages/logger'
 import { getTokenizerType } from '../../packages/token-estimation'
+import { LateTooltip } from '../overlay/late-tooltip'
 import { buildUserMessage } from './build-message'
 import type { ComposerModel, ComposerServices, ContextEstimate } from './types'
 
@@ -131,10 +132,10 @@ export function TokenEstimate(props: {
           context: `${mark(context.approximate)}${context.contextTokens}`,
         })
   return (
-    <Tooltip label={t('Estimated tokens of the draft and of the conversation sent with it')} openDelay={500}>
+    <LateTooltip label={t('Estimated tokens of the draft and of the conversation sent with it')} openDelay={500}>
       <Text size="xs" c="dimmed" data-testid="composer-token-estimate">
         {label}
       </Text>
-    </Tooltip>
+    </LateTooltip>
   )
 }

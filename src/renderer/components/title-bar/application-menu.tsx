@@ -2,6 +2,7 @@ import { Button, Menu } from '@mantine/core'
 import { useQuery } from '@tanstack/react-query'
 import type { SerializedMenuItem } from '../../../shared/bridge'
 import { platform } from '../../packages/application/renderer-singletons'
+import { LateMenu } from '../overlay/late-menu'
 import { applicationMenuQuery } from './application-menu-query'
 import { menuLabelText } from './menu-labels'
 
@@ -45,7 +46,7 @@ export function ApplicationMenu() {
   return (
     <nav className="application-menu controls" data-testid="application-menu">
       {data.map((top, index) => (
-        <Menu key={top.id ?? `${top.label}-${index}`} position="bottom-start" offset={2} shadow="md" width={220}>
+        <LateMenu key={top.id ?? `${top.label}-${index}`} position="bottom-start" offset={2} shadow="md" width={220}>
           <Menu.Target>
             <Button
               variant="subtle"
@@ -61,7 +62,7 @@ export function ApplicationMenu() {
           <Menu.Dropdown>
             <MenuEntries items={top.submenu ?? []} />
           </Menu.Dropdown>
-        </Menu>
+        </LateMenu>
       ))}
     </nav>
   )
