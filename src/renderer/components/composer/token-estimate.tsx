@@ -1,4 +1,4 @@
-import { Text, Tooltip } from '@mantine/core'
+import { Text } from '@mantine/core'
 import type { TFunction } from 'i18next'
 import { useDeferredValue, useEffect, useMemo, useState, useSyncExternalStore } from 'react'
 import { useTranslation } from 'react-i18next'
@@ -12,6 +12,7 @@ import {
 import type { ComposerDraft } from '../../packages/composer-drafts'
 import { getLogger } from '../../packages/logger'
 import { getTokenizerType } from '../../packages/token-estimation'
+import { LateTooltip } from '../overlay/late-tooltip'
 import { buildUserMessage } from './build-message'
 import type { ComposerModel, ComposerServices, ContextEstimate } from './types'
 
@@ -144,10 +145,10 @@ export function TokenEstimate(props: {
   if (!props.enabled) return null
   const label = tokenEstimateLabel(draftTokens, context, t, i18n.language)
   return (
-    <Tooltip label={t('Estimated tokens of the draft and of the conversation sent with it')} openDelay={500}>
+    <LateTooltip label={t('Estimated tokens of the draft and of the conversation sent with it')} openDelay={500}>
       <Text size="xs" c="dimmed" data-testid="composer-token-estimate">
         {label}
       </Text>
-    </Tooltip>
+    </LateTooltip>
   )
 }

@@ -1,4 +1,4 @@
-import { ActionIcon, Box, Button, Divider, Group, Stack, Text, Tooltip, UnstyledButton } from '@mantine/core'
+import { ActionIcon, Box, Button, Divider, Group, Stack, Text, UnstyledButton } from '@mantine/core'
 import SwipeableDrawer from '@mui/material/SwipeableDrawer'
 import { type Theme as KitTheme, ThemeProvider } from '@mui/material/styles'
 import {
@@ -22,6 +22,7 @@ import { usePlatformName } from '../../packages/shortcuts/use-platform-name'
 import { useUIStore } from '../../packages/ui-store'
 import { useNavigateToSettings } from '../../routes/navigate-to-settings'
 import { showConfirm, showModal } from '../overlay'
+import { LateTooltip } from '../overlay/late-tooltip'
 import { FolderOperations } from '../projects/folder-operations'
 import { registerSessionFolderDialogs } from '../projects/session-folder-dialogs'
 import { SessionActions } from '../session-item/session-actions'
@@ -145,7 +146,7 @@ export function AboutButton({
   const dot = useShowUpdateDot()
   const label = /\d/.test(version) ? `${t('About')} (${version})` : t('About')
   return (
-    <Tooltip label={label} openDelay={500}>
+    <LateTooltip label={label} openDelay={500}>
       <ActionIcon
         data-testid="sidebar-about"
         variant="subtle"
@@ -168,7 +169,7 @@ export function AboutButton({
           />
         ) : null}
       </ActionIcon>
-    </Tooltip>
+    </LateTooltip>
   )
 }
 
@@ -408,7 +409,7 @@ export function Sidebar() {
                 }}
               />
               {isExceeded ? null : (
-                <Tooltip label={t('Help')} openDelay={500}>
+                <LateTooltip label={t('Help')} openDelay={500}>
                   <ActionIcon
                     variant="subtle"
                     color="gray"
@@ -418,7 +419,7 @@ export function Sidebar() {
                   >
                     <IconHelpCircle size={iconSize} />
                   </ActionIcon>
-                </Tooltip>
+                </LateTooltip>
               )}
               <AboutButton version={version} size={buttonSize} iconSize={iconSize} onClick={() => go('/about')} />
             </Group>

@@ -3,6 +3,7 @@ import { useQuery } from '@tanstack/react-query'
 import { useTranslation } from 'react-i18next'
 import type { SerializedMenuItem } from '../../../shared/bridge'
 import { platform } from '../../packages/application/renderer-singletons'
+import { LateMenu } from '../overlay/late-menu'
 import { applicationMenuQuery } from './application-menu-query'
 import { menuEntryText } from './menu-texts'
 
@@ -48,7 +49,7 @@ export function ApplicationMenu() {
   return (
     <nav className="application-menu controls" data-testid="application-menu">
       {data.map((top, index) => (
-        <Menu key={top.id ?? `${top.label}-${index}`} position="bottom-start" offset={2} shadow="md" width={220}>
+        <LateMenu key={top.id ?? `${top.label}-${index}`} position="bottom-start" offset={2} shadow="md" width={220}>
           <Menu.Target>
             <Button
               variant="subtle"
@@ -64,7 +65,7 @@ export function ApplicationMenu() {
           <Menu.Dropdown>
             <MenuEntries items={top.submenu ?? []} />
           </Menu.Dropdown>
-        </Menu>
+        </LateMenu>
       ))}
     </nav>
   )
