@@ -78,7 +78,9 @@ function launchPagePreloads(): Plugin {
         return [
           ...files.styles.map((file) => ({
             tag: 'link',
-            attrs: { rel: 'preload', as: 'style', href: `./${file}` },
+            // The interface's loader asks for its style sheets in the anonymous mode of a cross-origin request; a
+            // preload in another mode is not used for it, and the sheet is fetched and parsed a second time.
+            attrs: { rel: 'preload', as: 'style', crossorigin: true, href: `./${file}` },
             injectTo: 'head' as const,
           })),
           ...files.scripts.map((file) => ({
@@ -93,7 +95,7 @@ function launchPagePreloads(): Plugin {
       const files = firstFiles(bundle)
       if (!files) return
       const links = [
-        ...files.styles.map((file) => `<link rel="preload" as="style" href="./${file}">`),
+        ...files.styles.map((file) => `<link rel="preload" as="style" crossorigin href="./${file}">`),
         ...files.scripts.map((file) => `<link rel="modulepreload" href="./${file}">`),
       ]
       this.emitFile({

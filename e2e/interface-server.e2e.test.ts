@@ -83,6 +83,18 @@ describe('the interface server of the running application', () => {
     }
   })
 
+  it('has the window fetch each file of the interface once, its style sheets too', async () => {
+    // A preload made in another request mode than the interface's own request is not used: the file is fetched again.
+    const fetched = await app.page.evaluate(() =>
+      performance
+        .getEntriesByType('resource')
+        .map((entry) => new URL(entry.name).pathname)
+        .filter((path) => path.startsWith('/assets/'))
+    )
+    expect(fetched.some((path) => path.endsWith('.css'))).toBe(true)
+    expect(fetched.filter((path, index) => fetched.indexOf(path) !== index)).toEqual([])
+  })
+
   it('serves a launch page that preloads the interface\u2019s first modules under its policy and tells once they are compiled', async () => {
     const origin = new URL(app.page.url()).origin
     const firstScript = await app.page.evaluate(

@@ -31,3 +31,41 @@ describe('the maximised state a window reports after it was minimised and brough
     expect(await controller.isMaximized()).toBe(true)
   })
 })
+
+describe("the screen read from a window's page", () => {
+  const screen = { width: 1920, height: 1080, availLeft: 0, availTop: 32, availWidth: 1920, availHeight: 1048 }
+  // What the driver answers for an evaluation in a document that a reload replaced meanwhile.
+  const replaced = () =>
+    new Error('page.evaluate: Execution context was destroyed, most likely because of a navigation')
+
+  it.each([
+    ['one reload while it is read', 1],
+    ['a document replaced four times over', 4],
+  ])('is read again in the new document after %s', async (_case, replacements) => {
+    const fixture = protocolWindow('normal')
+    const controller = await WindowController.attach(fixture.window, silent)
+    let left = replacements
+    fixture.page.evaluate = async () => {
+      if (left-- > 0) throw replaced()
+      return screen
+    }
+    expect(await controller.readScreen()).toEqual(screen)
+  })
+
+  it.each([
+    ['a page that goes on being replaced', () => replaced(), false, 5],
+    ['a failure other than a replaced document', () => new Error('page.evaluate: boom'), false, 1],
+    ['a page that was closed', () => replaced(), true, 1],
+  ])('fails for %s', async (_case, failure, closed, expectedReads) => {
+    const fixture = protocolWindow('normal')
+    const controller = await WindowController.attach(fixture.window, silent)
+    let reads = 0
+    fixture.page.evaluate = async () => {
+      reads += 1
+      throw failure()
+    }
+    fixture.page.isClosed = () => closed
+    await expect(controller.readScreen()).rejects.toThrow(failure().message)
+    expect(reads).toBe(expectedReads)
+  })
+})

@@ -6,6 +6,13 @@ import type { Bounds, PageScreen, WindowControllerEvents, WindowState } from './
 import { SIGNAL_BINDING, SIGNAL_SCRIPT } from './window-signals'
 import { writePageTitle } from './window-title'
 
+/** How often the screen is read in a document that goes on being replaced before the read gives up. */
+const SCREEN_READ_ATTEMPTS = 5
+
+/** The driver's failure of an evaluation whose document a navigation or reload replaced meanwhile. */
+const documentReplaced = (error: unknown) =>
+  error instanceof Error && error.message.includes('Execution context was destroyed')
+
 /**
  * The desktop facilities of one application window over the page-inspection protocol: bounds,
  * minimise, maximise, full screen, focus, show and hide, and a close the application may veto.
@@ -281,14 +288,24 @@ export class WindowController extends EventEmitter {
 
   /** What the page sees of its screen (one display: the one the window is on). */
   async readScreen(): Promise<PageScreen> {
-    return this.window.webContents.page.evaluate(() => ({
-      width: screen.width,
-      height: screen.height,
-      availLeft: (screen as Screen & { availLeft?: number }).availLeft ?? 0,
-      availTop: (screen as Screen & { availTop?: number }).availTop ?? 0,
-      availWidth: screen.availWidth,
-      availHeight: screen.availHeight,
-    }))
+    const { page } = this.window.webContents
+    for (let attempt = 1; ; attempt++) {
+      try {
+        return await page.evaluate(() => ({
+          width: screen.width,
+          height: screen.height,
+          availLeft: (screen as Screen & { availLeft?: number }).availLeft ?? 0,
+          availTop: (screen as Screen & { availTop?: number }).availTop ?? 0,
+          availWidth: screen.availWidth,
+          availHeight: screen.availHeight,
+        }))
+      } catch (error) {
+        // A reload while the window starts (the person's key, a test) replaces the document being read; the
+        // next document sees the same screen.
+        if (attempt >= SCREEN_READ_ATTEMPTS || page.isClosed() || !documentReplaced(error)) throw error
+        this.logger.debug('The page was replaced while its screen was read; reading it again')
+      }
+    }
   }
 
   /**

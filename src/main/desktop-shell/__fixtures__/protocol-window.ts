@@ -27,6 +27,9 @@ export function protocolWindow(initial: CdpState) {
     context: () => ({ newCDPSession: async () => cdp }),
     bringToFront: async () => {},
     mainFrame: () => null,
+    isClosed: (): boolean => false,
+    /** Runs in the page's world: `globalThis` stands in for the page's window. */
+    evaluate: async (script: () => unknown) => script(),
   })
   const contents = Object.assign(new EventEmitter(), { page, keepsOpenDocument: () => false, send() {} })
   const window = Object.assign(new EventEmitter(), {
@@ -36,6 +39,7 @@ export function protocolWindow(initial: CdpState) {
   }) as unknown as BrowserWindow
   return {
     window,
+    page,
     /** The operating system changes the window's state (the taskbar, a keyboard shortcut). */
     setStateOutside: (state: CdpState) => {
       bounds.windowState = state

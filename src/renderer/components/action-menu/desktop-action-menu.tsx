@@ -2,6 +2,7 @@ import { Menu } from '@mantine/core'
 import { IconCheck } from '@tabler/icons-react'
 import { useState } from 'react'
 import { useTranslation } from 'react-i18next'
+import { LateMenu } from '../overlay/late-menu'
 import {
   type ActionMenuEntry,
   type ActionMenuProps,
@@ -50,7 +51,7 @@ export function DesktopActionMenu(props: ActionMenuProps) {
     onChange?.(next)
   }
   return (
-    <Menu position={position} opened={controlled ? opened : ownOpened} onChange={change} withinPortal shadow="md">
+    <LateMenu position={position} opened={controlled ? opened : ownOpened} onChange={change} withinPortal shadow="md">
       <Menu.Target>{children}</Menu.Target>
       <Menu.Dropdown data-testid={contentTestId} style={{ minWidth: 150 }} onClick={stop}>
         {items.map((item, index) => {
@@ -72,6 +73,6 @@ export function DesktopActionMenu(props: ActionMenuProps) {
           )
         })}
       </Menu.Dropdown>
-    </Menu>
+    </LateMenu>
   )
 }

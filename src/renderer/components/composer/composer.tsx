@@ -1,4 +1,4 @@
-import { ActionIcon, Alert, Button, Group, Menu, Paper, Text, Tooltip } from '@mantine/core'
+import { ActionIcon, Alert, Button, Group, Menu, Paper, Text } from '@mantine/core'
 import {
   IconArrowUp,
   IconFile,
@@ -34,6 +34,8 @@ import {
   isActionAvailableInMode,
   resolveSessionMode,
 } from '../../packages/sessions/generation-lock'
+import { LateMenu } from '../overlay/late-menu'
+import { LateTooltip } from '../overlay/late-tooltip'
 import { ApprovalsBar } from './approvals-bar'
 import { AttachmentStrip } from './attachment-strip'
 import { buildUserMessage, draftReadiness } from './build-message'
@@ -548,7 +550,7 @@ export function Composer(props: ComposerProps) {
         <Group justify="space-between" px="xs" pb="xs" gap="xs" wrap="nowrap" className="composer-toolbar">
           {toolsShown ? (
             <Group gap={4} className="composer-tools">
-              <Menu position="top-start" withinPortal>
+              <LateMenu position="top-start" withinPortal>
                 <Menu.Target>
                   <ActionIcon
                     variant="subtle"
@@ -585,7 +587,7 @@ export function Composer(props: ComposerProps) {
                     </Menu.Item>
                   ) : null}
                 </Menu.Dropdown>
-              </Menu>
+              </LateMenu>
               <AgentModeMenu entry={agentEntry} onChange={onModeChange} />
               {props.reasoning ? (
                 <ReasoningControl
@@ -597,7 +599,7 @@ export function Composer(props: ComposerProps) {
               ) : null}
               <ToolMenu webBrowsing={webBrowsing} onWebBrowsingChange={onWebBrowsingChange} />
               {props.onStartNewThread ? (
-                <Tooltip label={t('Start a new thread')} openDelay={500}>
+                <LateTooltip label={t('Start a new thread')} openDelay={500}>
                   <ActionIcon
                     variant="subtle"
                     color="gray"
@@ -607,7 +609,7 @@ export function Composer(props: ComposerProps) {
                   >
                     <IconPlus size={18} />
                   </ActionIcon>
-                </Tooltip>
+                </LateTooltip>
               ) : null}
               {rollback ? (
                 <Button
@@ -647,7 +649,7 @@ export function Composer(props: ComposerProps) {
               conversationRevision={props.conversationRevision}
             />
             {replyRunning ? (
-              <Tooltip label={t('Stop generating')}>
+              <LateTooltip label={t('Stop generating')}>
                 <ActionIcon
                   size="lg"
                   radius="xl"
@@ -664,10 +666,10 @@ export function Composer(props: ComposerProps) {
                 >
                   <IconPlayerStopFilled size={16} />
                 </ActionIcon>
-              </Tooltip>
+              </LateTooltip>
             ) : null}
             {replyRunning && queue ? (
-              <Tooltip label={t('Queue this message')}>
+              <LateTooltip label={t('Queue this message')}>
                 <ActionIcon
                   size="lg"
                   radius="xl"
@@ -677,10 +679,10 @@ export function Composer(props: ComposerProps) {
                 >
                   <IconStackPush size={16} />
                 </ActionIcon>
-              </Tooltip>
+              </LateTooltip>
             ) : null}
             {!replyRunning ? (
-              <Tooltip label={t('Send')}>
+              <LateTooltip label={t('Send')}>
                 <ActionIcon
                   size="lg"
                   radius="xl"
@@ -692,7 +694,7 @@ export function Composer(props: ComposerProps) {
                 >
                   <IconArrowUp size={18} />
                 </ActionIcon>
-              </Tooltip>
+              </LateTooltip>
             ) : null}
           </Group>
         </Group>

@@ -1,8 +1,10 @@
-import { ActionIcon, Button, Menu, Switch, Text, Tooltip } from '@mantine/core'
+import { ActionIcon, Button, Menu, Switch, Text } from '@mantine/core'
 import { IconAdjustmentsHorizontal, IconMessageCircle, IconRobot, IconTool, IconWorldSearch } from '@tabler/icons-react'
 import { memo } from 'react'
 import { useTranslation } from 'react-i18next'
 import type { AgentModeEntry } from '../../../shared/types/session-settings'
+import { LateMenu } from '../overlay/late-menu'
+import { LateTooltip } from '../overlay/late-tooltip'
 
 /**
  * Chat or work (agent) mode of the conversation; a locked entry stays in work mode. Until the build has agent
@@ -16,7 +18,7 @@ export const AgentModeMenu = memo(function AgentModeMenu(props: {
   const { t } = useTranslation()
   const work = props.entry.value === 'on'
   return (
-    <Menu position="top-start" withinPortal>
+    <LateMenu position="top-start" withinPortal>
       <Menu.Target>
         <Button
           size="compact-sm"
@@ -50,7 +52,7 @@ export const AgentModeMenu = memo(function AgentModeMenu(props: {
           </Text>
         )}
       </Menu.Dropdown>
-    </Menu>
+    </LateMenu>
   )
 })
 
@@ -61,9 +63,9 @@ export const ToolMenu = memo(function ToolMenu(props: {
 }) {
   const { t } = useTranslation()
   return (
-    <Menu position="top-start" withinPortal closeOnItemClick={false}>
+    <LateMenu position="top-start" withinPortal closeOnItemClick={false}>
       <Menu.Target>
-        <Tooltip label={t('Tools')} openDelay={500}>
+        <LateTooltip label={t('Tools')} openDelay={500}>
           <ActionIcon
             variant="subtle"
             color={props.webBrowsing ? 'blue' : 'gray'}
@@ -72,7 +74,7 @@ export const ToolMenu = memo(function ToolMenu(props: {
           >
             <IconTool size={18} />
           </ActionIcon>
-        </Tooltip>
+        </LateTooltip>
       </Menu.Target>
       <Menu.Dropdown>
         <Menu.Item leftSection={<IconWorldSearch size={14} />}>
@@ -85,7 +87,7 @@ export const ToolMenu = memo(function ToolMenu(props: {
           />
         </Menu.Item>
       </Menu.Dropdown>
-    </Menu>
+    </LateMenu>
   )
 })
 
@@ -93,7 +95,7 @@ export const SessionSettingsButton = memo(function SessionSettingsButton(props: 
   const { t } = useTranslation()
   if (!props.onClick) return null
   return (
-    <Tooltip label={t('Conversation settings')} openDelay={500}>
+    <LateTooltip label={t('Conversation settings')} openDelay={500}>
       <ActionIcon
         variant="subtle"
         color="gray"
@@ -103,6 +105,6 @@ export const SessionSettingsButton = memo(function SessionSettingsButton(props: 
       >
         <IconAdjustmentsHorizontal size={18} />
       </ActionIcon>
-    </Tooltip>
+    </LateTooltip>
   )
 })

@@ -1,4 +1,4 @@
-import { ActionIcon, Menu, Tooltip } from '@mantine/core'
+import { ActionIcon, Menu } from '@mantine/core'
 import { IconBulb } from '@tabler/icons-react'
 import { memo } from 'react'
 import { useTranslation } from 'react-i18next'
@@ -14,6 +14,8 @@ import {
   REASONING_DISABLED_REASON_TOOLTIPS,
   type ReasoningLevel,
 } from '../../../shared/utils/reasoning-control'
+import { LateMenu } from '../overlay/late-menu'
+import { LateTooltip } from '../overlay/late-tooltip'
 import type { ComposerModel } from './types'
 
 const OPTION_LABELS: Record<string, string> = {
@@ -55,7 +57,7 @@ export const ReasoningControl = memo(function ReasoningControl(props: {
   if (!capabilities.supported) {
     if (!capabilities.disabledReason) return null
     return (
-      <Tooltip label={t(REASONING_DISABLED_REASON_TOOLTIPS[capabilities.disabledReason])} multiline w={280}>
+      <LateTooltip label={t(REASONING_DISABLED_REASON_TOOLTIPS[capabilities.disabledReason])} multiline w={280}>
         <ActionIcon
           variant="subtle"
           color="gray"
@@ -65,16 +67,16 @@ export const ReasoningControl = memo(function ReasoningControl(props: {
         >
           <IconBulb size={18} />
         </ActionIcon>
-      </Tooltip>
+      </LateTooltip>
     )
   }
   const level = getReasoningControlLevel(props.model.provider, row, props.providerOptions)
   const options = getReasoningControlOptions(props.model.provider, row)
   const current = options.find((option) => option.level === level)?.label ?? level
   return (
-    <Menu position="top-start" withinPortal>
+    <LateMenu position="top-start" withinPortal>
       <Menu.Target>
-        <Tooltip label={t('Thinking: {{level}}', { level: t(OPTION_LABELS[current] ?? current) })} openDelay={500}>
+        <LateTooltip label={t('Thinking: {{level}}', { level: t(OPTION_LABELS[current] ?? current) })} openDelay={500}>
           <ActionIcon
             variant="subtle"
             color={level === 'default' || level === 'off' ? 'gray' : 'yellow'}
@@ -83,7 +85,7 @@ export const ReasoningControl = memo(function ReasoningControl(props: {
           >
             <IconBulb size={18} />
           </ActionIcon>
-        </Tooltip>
+        </LateTooltip>
       </Menu.Target>
       <Menu.Dropdown data-testid="reasoning-control-menu">
         <Menu.Label>{t('Thinking Effort')}</Menu.Label>
@@ -98,6 +100,6 @@ export const ReasoningControl = memo(function ReasoningControl(props: {
           </Menu.Item>
         ))}
       </Menu.Dropdown>
-    </Menu>
+    </LateMenu>
   )
 })

@@ -1,3 +1,4 @@
+import i18next from 'i18next'
 import { describe, expect, it } from 'vitest'
 import { IMAGE_TOKEN_ESTIMATE } from '../../../shared/models/message-token-estimates'
 import {
@@ -6,7 +7,8 @@ import {
   loadTextTokenizer,
 } from '../../../shared/models/text-tokens'
 import { emptyDraft } from '../../packages/composer-drafts/types'
-import { estimateDraftTokens } from './token-estimate'
+import { initInterfaceTexts } from '../../packages/i18n'
+import { estimateDraftTokens, tokenEstimateLabel } from './token-estimate'
 
 const draft = (fields: Partial<ReturnType<typeof emptyDraft>>) => ({ ...emptyDraft(), ...fields })
 
@@ -30,5 +32,18 @@ describe('the draft count while the tokenizer loads', () => {
       tokens: countTextTokens('Hello, world!'),
       approximate: false,
     })
+  })
+})
+
+describe('the count line in the interface language', () => {
+  it.each([
+    ['en', 'Draft: ~1,234 · Context: 12,345 tokens', 'Draft: … tokens'],
+    ['de', 'Entwurf: ~1.234 · Kontext: 12.345 Tokens', 'Entwurf: … Tokens'],
+    ['ru', 'Токены: черновик ~1\u00a0234 · контекст 12\u00a0345', 'Токены черновика: …'],
+  ] as const)('%s writes its numbers in its own format', async (language, counted, pending) => {
+    const texts = await initInterfaceTexts(language, i18next.createInstance())
+    const context = { contextTokens: 12345, approximate: false }
+    expect(tokenEstimateLabel({ tokens: 1234, approximate: true }, context, texts.t, language)).toBe(counted)
+    expect(tokenEstimateLabel({ tokens: null, approximate: false }, null, texts.t, language)).toBe(pending)
   })
 })

@@ -1,4 +1,5 @@
-import { Text, Tooltip } from '@mantine/core'
+import { Text } from '@mantine/core'
+import type { TFunction } from 'i18next'
 import { useDeferredValue, useEffect, useMemo, useState, useSyncExternalStore } from 'react'
 import { useTranslation } from 'react-i18next'
 import { estimateBoundedText, IMAGE_TOKEN_ESTIMATE } from '../../../shared/models/message-token-estimates'
@@ -11,6 +12,7 @@ import {
 import type { ComposerDraft } from '../../packages/composer-drafts'
 import { getLogger } from '../../packages/logger'
 import { getTokenizerType } from '../../packages/token-estimation'
+import { LateTooltip } from '../overlay/late-tooltip'
 import { buildUserMessage } from './build-message'
 import type { ComposerModel, ComposerServices, ContextEstimate } from './types'
 
@@ -97,6 +99,27 @@ function useContextEstimate(
   return estimate
 }
 
+/**
+ * The composer's count line, its numbers in the interface language's format; an approximate count is marked with
+ * "~", and a draft count not known yet shows as an ellipsis, never as some other number.
+ */
+export function tokenEstimateLabel(
+  draft: DraftTokenEstimate,
+  context: Pick<ContextEstimate, 'contextTokens' | 'approximate'> | null,
+  t: TFunction,
+  language: string
+): string {
+  const numbers = new Intl.NumberFormat(language)
+  const count = (tokens: number, approximate: boolean) => `${approximate ? '~' : ''}${numbers.format(tokens)}`
+  const tokens = draft.tokens === null ? '…' : count(draft.tokens, draft.approximate)
+  return context === null
+    ? t('Draft: {{tokens}} tokens', { tokens })
+    : t('Draft: {{tokens}} · Context: {{context}} tokens', {
+        tokens,
+        context: count(context.contextTokens, context.approximate),
+      })
+}
+
 export function TokenEstimate(props: {
   services: ComposerServices
   sessionId: string
@@ -105,7 +128,7 @@ export function TokenEstimate(props: {
   enabled: boolean
   conversationRevision?: number
 }) {
-  const { t } = useTranslation()
+  const { t, i18n } = useTranslation()
   // Counting follows typing at a lower priority, so long drafts never hold the keyboard up.
   const deferred = useDeferredValue(props.draft)
   const tokenizerReady = useTextTokenizerReady(draftNeedsTokenizer(deferred))
@@ -120,21 +143,12 @@ export function TokenEstimate(props: {
     props.conversationRevision
   )
   if (!props.enabled) return null
-  const mark = (approximate: boolean) => (approximate ? '~' : '')
-  // A count not known yet shows as an ellipsis, never as some other number.
-  const draftLabel = draftTokens.tokens === null ? '…' : `${mark(draftTokens.approximate)}${draftTokens.tokens}`
-  const label =
-    context === null
-      ? t('Draft: {{tokens}} tokens', { tokens: draftLabel })
-      : t('Draft: {{tokens}} · Context: {{context}} tokens', {
-          tokens: draftLabel,
-          context: `${mark(context.approximate)}${context.contextTokens}`,
-        })
+  const label = tokenEstimateLabel(draftTokens, context, t, i18n.language)
   return (
-    <Tooltip label={t('Estimated tokens of the draft and of the conversation sent with it')} openDelay={500}>
+    <LateTooltip label={t('Estimated tokens of the draft and of the conversation sent with it')} openDelay={500}>
       <Text size="xs" c="dimmed" data-testid="composer-token-estimate">
         {label}
       </Text>
-    </Tooltip>
+    </LateTooltip>
   )
 }

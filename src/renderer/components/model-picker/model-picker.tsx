@@ -9,6 +9,7 @@ import { ModelIcon, ProviderIcon } from '../provider-icons'
 import { agentModeMarkKey } from './agent-mode-marks'
 import { useAgentModeMarks } from './use-agent-mode-marks'
 import './model-picker.css'
+import { LatePopover } from '../overlay/late-popover'
 
 export interface ModelPickerProps {
   providers: readonly UsableProvider[]
@@ -134,7 +135,7 @@ export function ModelPicker({
       }`
     : (placeholder ?? t('Select a model'))
   return (
-    <Popover
+    <LatePopover
       opened={listOpened}
       onChange={setOpened}
       position={compact ? 'top-start' : 'bottom-start'}
@@ -262,7 +263,7 @@ export function ModelPicker({
           )}
         </ScrollArea.Autosize>
       </Popover.Dropdown>
-    </Popover>
+    </LatePopover>
   )
 }
 

@@ -11,6 +11,7 @@ import type { ClientNotification } from '../../packages/remote/endpoints/model-s
 import { useDbSchemaGuardStore } from '../../packages/storage/session-stores/db-guard'
 import { useUIStore } from '../../packages/ui-store'
 import { LayeredModal } from '../overlay/layered-dialog'
+import { useMountOnOpen } from '../overlay/use-mount-on-open'
 import { notificationCoverSource } from './default-covers'
 import { markBatchDisplayed, readDisplayedBatchIds } from './displayed-batches'
 import { recordNotificationImpression, recordNotificationLinkClick } from './notice-analytics'
@@ -62,7 +63,7 @@ export function ClientNotificationWindow() {
     }
   }, [language])
 
-  const opened = notification !== null && !blocked
+  const late = useMountOnOpen(notification !== null && !blocked)
   const markShown = () => {
     if (!notification || shown.current === notification.batch_id || blocked) return
     shown.current = notification.batch_id
@@ -81,11 +82,12 @@ export function ClientNotificationWindow() {
     if (notification && productAnalytics) recordNotificationLinkClick(productAnalytics, notification)
     void platform.openLink(href).catch((error: unknown) => log.error('Failed to open client notification link:', error))
   }
+  if (!late.mounted) return null
   const Bodies = NOTICE_MARKDOWN.current()
   const cover = notificationCoverSource(notification?.cover_image_url, coverFailed, theme === 'dark' ? 'dark' : 'light')
   return (
     <LayeredModal
-      opened={opened}
+      opened={late.opened}
       onClose={() => setNotification(null)}
       onEnterTransitionEnd={markShown}
       withCloseButton={false}
@@ -174,6 +176,8 @@ export function RemoteDialogWindow() {
       clearInterval(timer)
     }
   }, [language])
+  const late = useMountOnOpen(dialog !== null)
+  if (!late.mounted) return null
   const Bodies = NOTICE_MARKDOWN.current()
   const buttons: ReactNode = dialog?.buttons.map((button) => (
     <Button key={`${button.label}:${button.url}`} onClick={() => void platform.openLink(button.url)}>
@@ -182,7 +186,7 @@ export function RemoteDialogWindow() {
   ))
   return (
     <LayeredModal
-      opened={dialog !== null}
+      opened={late.opened}
       onClose={() => setDialog(null)}
       closeOnClickOutside={false}
       centered

@@ -1,4 +1,3 @@
-import { Tooltip } from '@mantine/core'
 import {
   type CSSProperties,
   cloneElement,
@@ -11,6 +10,7 @@ import {
   useRef,
   useState,
 } from 'react'
+import { LateTooltip } from './late-tooltip'
 import { toFloatingPosition } from './tooltip-placement'
 
 const TONES: Record<string, { background: string; color: string }> = {
@@ -129,7 +129,7 @@ export function AppTooltip({
   const target = touchHandlers && isValidElement(trigger) ? withHandlers(trigger, touchHandlers) : trigger
 
   return (
-    <Tooltip
+    <LateTooltip
       label={label}
       className={className}
       maw={maw}
@@ -145,7 +145,7 @@ export function AppTooltip({
       events={openState === undefined ? { hover: true, focus: true, touch: false } : undefined}
     >
       {target}
-    </Tooltip>
+    </LateTooltip>
   )
 }
 

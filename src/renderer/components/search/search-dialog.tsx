@@ -22,6 +22,7 @@ import { type SessionSearchHit, SessionSearchService } from '../../packages/sess
 import { getRouteSessionId } from '../../packages/touch/session-route'
 import { useUIStore } from '../../packages/ui-store'
 import { LayeredModal } from '../overlay/layered-dialog'
+import { useMountOnOpen } from '../overlay/use-mount-on-open'
 import { prepareSessionSearchTarget } from './search-target'
 
 type Scope = 'current' | 'all'
@@ -75,11 +76,15 @@ export function groupHits(
 
 /** The command palette over the conversations: search in the current one or in all, and open a hit. */
 export function SearchDialog() {
+  const shown = useMountOnOpen(useUIStore((state) => state.openSearchDialog))
+  return shown.mounted ? <SearchWindow opened={shown.opened} /> : null
+}
+
+function SearchWindow({ opened }: { opened: boolean }) {
   const { t } = useTranslation()
   const application = useChatApplication()
   const navigate = useNavigate()
   const small = useIsSmallScreen()
-  const opened = useUIStore((state) => state.openSearchDialog)
   const globalOnly = useUIStore((state) => state.searchDialogGlobalOnly)
   const hideSystemPrompt = useStore(application.settingsStore, (state) => state.hideSystemPromptMessage === true)
   const pathname = useRouterState({ select: (state) => state.location.pathname })

@@ -14,6 +14,7 @@ import { useIsSmallScreen } from '../../hooks'
 import { TestId } from '../../packages/automation-ids'
 import { useTouchLayout } from '../../packages/touch/use-touch-layout'
 import { AssistantAvatar } from '../avatars'
+import { useMountOnOpen } from '../overlay/use-mount-on-open'
 import type { SessionListEntry } from '../session-list/display-items'
 import { ownTextDirection } from '../shared-hooks/own-text-direction'
 import { useSidebarServices } from '../sidebar/sidebar-context'
@@ -188,10 +189,12 @@ export const SessionItem = memo(function SessionItem({
   }
   const showButtons = !touchLayout && !renaming && !hasDigit && hovered
   const idleTime = activity === 'idle' && !renaming && !hasDigit && !showButtons
+  // Every row of a long list would otherwise draw its closed menu's dropdown and portal with the list.
+  const late = useMountOnOpen(menu.menuOpened)
 
   return (
     <Menu
-      opened={menu.menuOpened}
+      opened={late.opened}
       onChange={(opened) => {
         menu.handleMenuChange(opened)
         if (opened) return
@@ -342,64 +345,66 @@ export const SessionItem = memo(function SessionItem({
           <Box aria-hidden pos="absolute" left={0} right={0} bottom={0} h={0} style={{ pointerEvents: 'none' }} />
         </Menu.Target>
       </Group>
-      <Menu.Dropdown data-testid={TestId.sessionItemMenu.sessionItemMenu} onClick={stop}>
-        <Menu.Item
-          data-testid={TestId.sessionItemMenu.sessionMenuPin}
-          leftSection={pinned ? <IconPinnedFilled size={14} /> : <IconPin size={14} />}
-          onClick={togglePin}
-        >
-          {pinned ? t('Unpin') : t('Pin')}
-        </Menu.Item>
-        <Menu.Item
-          data-testid={TestId.sessionItemMenu.sessionMenuRename}
-          leftSection={<IconPencil size={14} />}
-          onClick={startRename}
-        >
-          {t('Rename')}
-        </Menu.Item>
-        {pinned ? null : (
+      {late.mounted ? (
+        <Menu.Dropdown data-testid={TestId.sessionItemMenu.sessionItemMenu} onClick={stop}>
           <Menu.Item
-            data-testid={TestId.sessionItemMenu.sessionMenuMove}
-            leftSection={<IconFolderShare size={14} />}
-            onClick={() => services.openMoveDialog(session.id, session.folderId)}
+            data-testid={TestId.sessionItemMenu.sessionMenuPin}
+            leftSection={pinned ? <IconPinnedFilled size={14} /> : <IconPin size={14} />}
+            onClick={togglePin}
           >
-            {t('Move to project')}
+            {pinned ? t('Unpin') : t('Pin')}
           </Menu.Item>
-        )}
-        {touchLayout ? (
           <Menu.Item
-            data-testid={TestId.sessionItemMenu.sessionMenuReorder}
-            disabled={!onStartReordering}
-            onClick={() => onStartReordering?.()}
+            data-testid={TestId.sessionItemMenu.sessionMenuRename}
+            leftSection={<IconPencil size={14} />}
+            onClick={startRename}
           >
-            {t('Adjust order')}
+            {t('Rename')}
           </Menu.Item>
-        ) : null}
-        <Menu.Item
-          data-testid={TestId.sessionItemMenu.sessionMenuArchive}
-          leftSection={<IconArchive size={14} />}
-          disabled={archiving}
-          onClick={() => void archive()}
-        >
-          {t('Archive')}
-        </Menu.Item>
-        <Menu.Item
-          data-testid={TestId.sessionItemMenu.sessionMenuDelete}
-          color="red"
-          leftSection={<IconTrash size={14} />}
-          closeMenuOnClick={deleteArmed}
-          onClick={() => {
-            if (!deleteArmed) {
-              setDeleteArmed(true)
-              return
-            }
-            keepFocusInList(rowRef.current)
-            void services.actions.delete(session.id, selected)
-          }}
-        >
-          {deleteArmed ? t('Confirm?') : t('Delete')}
-        </Menu.Item>
-      </Menu.Dropdown>
+          {pinned ? null : (
+            <Menu.Item
+              data-testid={TestId.sessionItemMenu.sessionMenuMove}
+              leftSection={<IconFolderShare size={14} />}
+              onClick={() => services.openMoveDialog(session.id, session.folderId)}
+            >
+              {t('Move to project')}
+            </Menu.Item>
+          )}
+          {touchLayout ? (
+            <Menu.Item
+              data-testid={TestId.sessionItemMenu.sessionMenuReorder}
+              disabled={!onStartReordering}
+              onClick={() => onStartReordering?.()}
+            >
+              {t('Adjust order')}
+            </Menu.Item>
+          ) : null}
+          <Menu.Item
+            data-testid={TestId.sessionItemMenu.sessionMenuArchive}
+            leftSection={<IconArchive size={14} />}
+            disabled={archiving}
+            onClick={() => void archive()}
+          >
+            {t('Archive')}
+          </Menu.Item>
+          <Menu.Item
+            data-testid={TestId.sessionItemMenu.sessionMenuDelete}
+            color="red"
+            leftSection={<IconTrash size={14} />}
+            closeMenuOnClick={deleteArmed}
+            onClick={() => {
+              if (!deleteArmed) {
+                setDeleteArmed(true)
+                return
+              }
+              keepFocusInList(rowRef.current)
+              void services.actions.delete(session.id, selected)
+            }}
+          >
+            {deleteArmed ? t('Confirm?') : t('Delete')}
+          </Menu.Item>
+        </Menu.Dropdown>
+      ) : null}
     </Menu>
   )
 })

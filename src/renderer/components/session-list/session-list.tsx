@@ -11,6 +11,7 @@ import { sessionPath } from '../../packages/touch/session-route'
 import { useTouchLayout } from '../../packages/touch/use-touch-layout'
 import { useUIStore } from '../../packages/ui-store'
 import { markStartupAtNextFrame, STARTUP_MARKS } from '../../setup/startup-marks'
+import { LateMenu } from '../overlay/late-menu'
 import { CreateProjectButton } from '../projects/create-project-button'
 import { FolderHeader } from '../projects/folder-header'
 import { SessionItem } from '../session-item/session-item'
@@ -78,7 +79,7 @@ function ChatsSectionMenu() {
   const touchLayout = useTouchLayout()
   const services = useSidebarServices()
   return (
-    <Menu position="bottom-end" withinPortal>
+    <LateMenu position="bottom-end" withinPortal>
       <Menu.Target>
         <ActionIcon
           data-testid="sidebar-chats-section-menu"
@@ -102,7 +103,7 @@ function ChatsSectionMenu() {
           {t('Clear Conversation List')}
         </Menu.Item>
       </Menu.Dropdown>
-    </Menu>
+    </LateMenu>
   )
 }
 

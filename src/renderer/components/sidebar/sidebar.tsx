@@ -1,4 +1,4 @@
-import { ActionIcon, Box, Button, Divider, Group, Stack, Text, Tooltip, UnstyledButton } from '@mantine/core'
+import { ActionIcon, Box, Button, Divider, Group, Stack, Text, UnstyledButton } from '@mantine/core'
 import SwipeableDrawer from '@mui/material/SwipeableDrawer'
 import { type Theme as KitTheme, ThemeProvider } from '@mui/material/styles'
 import {
@@ -22,6 +22,7 @@ import { usePlatformName } from '../../packages/shortcuts/use-platform-name'
 import { useUIStore } from '../../packages/ui-store'
 import { useNavigateToSettings } from '../../routes/navigate-to-settings'
 import { showConfirm, showModal } from '../overlay'
+import { LateTooltip } from '../overlay/late-tooltip'
 import { FolderOperations } from '../projects/folder-operations'
 import { registerSessionFolderDialogs } from '../projects/session-folder-dialogs'
 import { SessionActions } from '../session-item/session-actions'
@@ -69,7 +70,11 @@ export function NewChatButton({ onClick }: NewChatButtonProps) {
       justify="space-between"
       onClick={onClick}
     >
-      {t('New Chat')}
+      {/* A label longer than the sidebar leaves room (Japanese in a narrow window) ends in an ellipsis before the
+          shortcut, and shows whole on hover. */}
+      <Text span inherit truncate title={t('New Chat')}>
+        {t('New Chat')}
+      </Text>
     </Button>
   )
 }
@@ -104,9 +109,13 @@ export function SidebarNavRow({ testId, label, icon, shortcut, grow = false, onC
         minWidth: 0,
       }}
     >
-      {icon}
-      {/* The label keeps the row's colour at the kit's small size; inheriting the font made it 16 px. */}
-      <Text size="sm" c="inherit" style={{ flex: 1 }}>
+      {/* The icon keeps its size beside a label too long for the row (German "Einstellungen" in a narrow window). */}
+      <Box component="span" style={{ display: 'flex', flex: 'none' }}>
+        {icon}
+      </Box>
+      {/* The label keeps the row's colour at the kit's small size; inheriting the font made it 16 px. A label
+          longer than the row ends in an ellipsis and shows whole on hover. */}
+      <Text size="sm" c="inherit" style={{ flex: 1, minWidth: 0 }} truncate title={label}>
         {label}
       </Text>
       {shortcut ? (
@@ -137,7 +146,7 @@ export function AboutButton({
   const dot = useShowUpdateDot()
   const label = /\d/.test(version) ? `${t('About')} (${version})` : t('About')
   return (
-    <Tooltip label={label} openDelay={500}>
+    <LateTooltip label={label} openDelay={500}>
       <ActionIcon
         data-testid="sidebar-about"
         variant="subtle"
@@ -160,7 +169,7 @@ export function AboutButton({
           />
         ) : null}
       </ActionIcon>
-    </Tooltip>
+    </LateTooltip>
   )
 }
 
@@ -400,7 +409,7 @@ export function Sidebar() {
                 }}
               />
               {isExceeded ? null : (
-                <Tooltip label={t('Help')} openDelay={500}>
+                <LateTooltip label={t('Help')} openDelay={500}>
                   <ActionIcon
                     variant="subtle"
                     color="gray"
@@ -410,7 +419,7 @@ export function Sidebar() {
                   >
                     <IconHelpCircle size={iconSize} />
                   </ActionIcon>
-                </Tooltip>
+                </LateTooltip>
               )}
               <AboutButton version={version} size={buttonSize} iconSize={iconSize} onClick={() => go('/about')} />
             </Group>

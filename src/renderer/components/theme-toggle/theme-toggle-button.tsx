@@ -1,8 +1,9 @@
-import { ActionIcon, Tooltip } from '@mantine/core'
+import { ActionIcon } from '@mantine/core'
 import { IconBrightnessAuto, IconMoon, IconSun } from '@tabler/icons-react'
 import { useTranslation } from 'react-i18next'
 import { useStore } from 'zustand'
 import { useChatApplication } from '../../packages/application'
+import { LateTooltip } from '../overlay/late-tooltip'
 import { themeToggleStep } from './theme-toggle'
 
 const ICONS = { sun: IconSun, moon: IconMoon, auto: IconBrightnessAuto }
@@ -16,7 +17,7 @@ export function ThemeToggleButton({ size = 'md', iconSize = 16 }: { size?: strin
   const Icon = ICONS[step.icon]
   const label = t(step.tooltip)
   return (
-    <Tooltip label={label} openDelay={500}>
+    <LateTooltip label={label} openDelay={500}>
       <ActionIcon
         className="controls"
         data-testid="theme-toggle"
@@ -29,6 +30,6 @@ export function ThemeToggleButton({ size = 'md', iconSize = 16 }: { size?: strin
       >
         <Icon size={iconSize} stroke={1.5} />
       </ActionIcon>
-    </Tooltip>
+    </LateTooltip>
   )
 }

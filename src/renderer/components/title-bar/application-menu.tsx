@@ -1,11 +1,14 @@
 import { Button, Menu } from '@mantine/core'
 import { useQuery } from '@tanstack/react-query'
+import { useTranslation } from 'react-i18next'
 import type { SerializedMenuItem } from '../../../shared/bridge'
 import { platform } from '../../packages/application/renderer-singletons'
+import { LateMenu } from '../overlay/late-menu'
 import { applicationMenuQuery } from './application-menu-query'
-import { menuLabelText } from './menu-labels'
+import { menuEntryText } from './menu-texts'
 
 function MenuEntries({ items }: { items: SerializedMenuItem[] }) {
+  const { t, i18n } = useTranslation()
   return items.map((item, index) => {
     const key = item.id ?? `${item.type}-${index}`
     if (item.type === 'separator') return <Menu.Divider key={key} />
@@ -13,7 +16,7 @@ function MenuEntries({ items }: { items: SerializedMenuItem[] }) {
       return (
         <Menu.Sub key={key}>
           <Menu.Sub.Target>
-            <Menu.Sub.Item disabled={!item.enabled}>{menuLabelText(item.label)}</Menu.Sub.Item>
+            <Menu.Sub.Item disabled={!item.enabled}>{menuEntryText(item, t, i18n.language)}</Menu.Sub.Item>
           </Menu.Sub.Target>
           <Menu.Sub.Dropdown>
             <MenuEntries items={item.submenu ?? []} />
@@ -32,7 +35,7 @@ function MenuEntries({ items }: { items: SerializedMenuItem[] }) {
           if (id) void platform.ipc?.invoke('menu:activate', { menu: 'application', id })
         }}
       >
-        {menuLabelText(item.label)}
+        {menuEntryText(item, t, i18n.language)}
       </Menu.Item>
     )
   })
@@ -40,12 +43,13 @@ function MenuEntries({ items }: { items: SerializedMenuItem[] }) {
 
 /** The desktop process's application menu, drawn as the title bar's menu buttons. */
 export function ApplicationMenu() {
+  const { t, i18n } = useTranslation()
   const { data } = useQuery(applicationMenuQuery(platform.ipc))
   if (!data?.length) return null
   return (
     <nav className="application-menu controls" data-testid="application-menu">
       {data.map((top, index) => (
-        <Menu key={top.id ?? `${top.label}-${index}`} position="bottom-start" offset={2} shadow="md" width={220}>
+        <LateMenu key={top.id ?? `${top.label}-${index}`} position="bottom-start" offset={2} shadow="md" width={220}>
           <Menu.Target>
             <Button
               variant="subtle"
@@ -55,13 +59,13 @@ export function ApplicationMenu() {
               disabled={!top.enabled}
               data-testid="application-menu-button"
             >
-              {menuLabelText(top.label)}
+              {menuEntryText(top, t, i18n.language)}
             </Button>
           </Menu.Target>
           <Menu.Dropdown>
             <MenuEntries items={top.submenu ?? []} />
           </Menu.Dropdown>
-        </Menu>
+        </LateMenu>
       ))}
     </nav>
   )

@@ -3,13 +3,19 @@ import type { ReactNode } from 'react'
 import { useTranslation } from 'react-i18next'
 import { useDbSchemaGuardStore } from '../../packages/storage/session-stores/db-guard'
 import { LayeredModal } from '../overlay/layered-dialog'
+import { useMountOnOpen } from '../overlay/use-mount-on-open'
 import { type SchemaGuardKind, schemaGuardKind } from './schema-guard-content'
 import { UpdateAction } from './update-action'
 
 /** Blocks the window while stored data cannot be used by this version; it cannot be dismissed. */
 export function DbSchemaGuardDialog() {
-  const { t, i18n } = useTranslation()
   const kind = useDbSchemaGuardStore(schemaGuardKind)
+  const shown = useMountOnOpen(kind !== null)
+  return shown.mounted ? <GuardWindow kind={shown.opened ? kind : null} /> : null
+}
+
+function GuardWindow({ kind }: { kind: SchemaGuardKind | null }) {
+  const { t, i18n } = useTranslation()
   const contents: Record<SchemaGuardKind, { title: string; text: string; action: ReactNode }> = {
     'too-new': {
       title: t('Your data was created by a newer version of Velmora'),

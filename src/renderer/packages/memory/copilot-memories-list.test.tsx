@@ -1,9 +1,12 @@
 // @vitest-environment happy-dom
 import { MantineProvider } from '@mantine/core'
+import i18next from 'i18next'
 import { act } from 'react'
 import { createRoot } from 'react-dom/client'
+import { I18nextProvider } from 'react-i18next'
 import { describe, expect, it } from 'vitest'
 import type { MemoryEntry } from '../../../shared/types'
+import { initInterfaceTexts } from '../i18n'
 import { CopilotMemoriesList, type CopilotMemoriesListOperations } from './copilot-memories-list'
 import { MemoryService } from './memory-service'
 
@@ -93,6 +96,31 @@ describe('CopilotMemoriesList', () => {
     expect(container.querySelector('[data-testid="copilot-memories-empty"]')?.textContent).toBe(
       'No memories yet. Chats with this copilot save durable facts here.'
     )
+    act(() => root.unmount())
+  })
+})
+
+describe('CopilotMemoriesList in another interface language', () => {
+  it('dates each memory in the interface language’s format', async () => {
+    const german = await initInterfaceTexts('de', i18next.createInstance())
+    const createdAt = Date.UTC(2027, 0, 3, 12)
+    const memory: CopilotMemoriesListOperations = {
+      listCopilotMemories: async () => [{ id: 'm1', content: 'Kept', createdAt }],
+      deleteCopilotMemory: async () => true,
+    }
+    const container = document.createElement('div')
+    const root = createRoot(container)
+    await act(async () =>
+      root.render(
+        <I18nextProvider i18n={german}>
+          <MantineProvider>
+            <CopilotMemoriesList copilotId="c" memory={memory} />
+          </MantineProvider>
+        </I18nextProvider>
+      )
+    )
+    await settle()
+    expect(container.querySelector('[data-testid="copilot-memory"] time')?.textContent).toBe('3.1.2027')
     act(() => root.unmount())
   })
 })

@@ -16,7 +16,7 @@ export interface CopilotMemoriesListProps {
 
 /** A copilot's saved memories, each deletable; shown inside the copilot settings. */
 export function CopilotMemoriesList({ copilotId, memory }: CopilotMemoriesListProps) {
-  const { t } = useTranslation()
+  const { t, i18n } = useTranslation()
   const [entries, setEntries] = useState<MemoryEntry[] | undefined>(undefined)
   const [deleteFailed, setDeleteFailed] = useState(false)
 
@@ -81,7 +81,7 @@ export function CopilotMemoriesList({ copilotId, memory }: CopilotMemoriesListPr
                   {entry.content}
                 </Text>
                 <Text size="xs" c="dimmed" component="time" dateTime={new Date(entry.createdAt).toISOString()}>
-                  {new Date(entry.createdAt).toLocaleDateString()}
+                  {new Date(entry.createdAt).toLocaleDateString(i18n.language)}
                 </Text>
               </Stack>
               <Tooltip label={t('Delete')}>

@@ -1,4 +1,5 @@
 import { memo } from 'react'
+import { useTranslation } from 'react-i18next'
 import { ErrorBoundary } from '../../setup/error-boundary'
 import type { SessionHeaderRead } from '../sessions/write-coordination/types'
 import type { TranscriptThread, TranscriptRow as WindowRow } from '../transcript-window'
@@ -22,9 +23,15 @@ export interface TranscriptRowContext {
   onRowError?(error: unknown): void
 }
 
-/** The created-at text of a thread label, only for threads placed by their creation order. */
-export function threadCreatedAtLabel(thread: Pick<TranscriptThread, 'createdAt' | 'threadOrder'>): string | undefined {
-  return thread.threadOrder >= 0 ? new Date(thread.createdAt).toLocaleString() : undefined
+/**
+ * The created-at text of a thread label in the interface language's format, only for threads placed by their
+ * creation order.
+ */
+export function threadCreatedAtLabel(
+  thread: Pick<TranscriptThread, 'createdAt' | 'threadOrder'>,
+  language: string
+): string | undefined {
+  return thread.threadOrder >= 0 ? new Date(thread.createdAt).toLocaleString(language) : undefined
 }
 
 export interface TranscriptRowProps {
@@ -41,6 +48,7 @@ export interface TranscriptRowProps {
  */
 export const TranscriptRow = memo(function TranscriptRow({ message, first, last, context }: TranscriptRowProps) {
   const { MessageItem, SummaryDivider } = useTranscriptRenderers()
+  const { i18n } = useTranslation()
   const row = context.rowsById.get(message.id)
   const thread = row ? context.threadsById.get(row.threadId) : undefined
   const opensThread = context.severalThreads && !!thread && thread.rootMessageId === message.id
@@ -61,7 +69,7 @@ export const TranscriptRow = memo(function TranscriptRow({ message, first, last,
           thread={{
             id: thread.threadId,
             name: thread.name || context.header.name || '',
-            createdAtLabel: threadCreatedAtLabel(thread),
+            createdAtLabel: threadCreatedAtLabel(thread, i18n.language),
           }}
           sessionId={context.header.id}
           sessionMode={context.sessionMode}

@@ -174,7 +174,7 @@ export function TranscriptView(props: TranscriptViewProps) {
 }
 
 function LoadedTranscriptView({ headerRead, transcript, className, ref }: TranscriptViewProps) {
-  const { t } = useTranslation()
+  const { t, i18n } = useTranslation()
   const application = useChatApplication()
   const small = useIsSmallScreen()
   const large = useIsLargeScreen()
@@ -701,7 +701,7 @@ function LoadedTranscriptView({ headerRead, transcript, className, ref }: Transc
             thread={{
               id: item.thread.threadId,
               name: item.thread.name || header.name || '',
-              createdAtLabel: threadCreatedAtLabel(item.thread),
+              createdAtLabel: threadCreatedAtLabel(item.thread, i18n.language),
             }}
             sessionId={sessionId}
             sessionMode={sessionMode}

@@ -99,8 +99,12 @@ export function GuideScreen() {
       <Stack align="center" gap="lg" className="guide-body">
         <AppMark size={64} />
         <Stack align="center" gap={4}>
-          <Title order={2}>{t('Welcome to Velmora')}</Title>
-          <Text c="dimmed">{t('An easy-to-use AI client app')}</Text>
+          <Title order={2} ta="center">
+            {t('Welcome to Velmora')}
+          </Title>
+          <Text c="dimmed" ta="center">
+            {t('An easy-to-use AI client app')}
+          </Text>
         </Stack>
         <SimpleGrid cols={{ base: 1, sm: 2 }} spacing="md" w="100%">
           <Choice

@@ -2,6 +2,7 @@ import { ActionIcon, Button, Group, Menu, Text } from '@mantine/core'
 import { IconChevronDown, IconX } from '@tabler/icons-react'
 import { useTranslation } from 'react-i18next'
 import { CopilotPicture } from '../../components/copilots'
+import { LateMenu } from '../../components/overlay/late-menu'
 import type { CopilotFields } from '../../packages/copilots'
 
 export interface CopilotChoiceProps {
@@ -42,7 +43,7 @@ export function CopilotChoice({ chosen, mine, onChoose, onBrowse }: CopilotChoic
     )
   }
   return (
-    <Menu position="bottom-start" withinPortal>
+    <LateMenu position="bottom-start" withinPortal>
       <Menu.Target>
         <Button
           variant="subtle"
@@ -80,6 +81,6 @@ export function CopilotChoice({ chosen, mine, onChoose, onBrowse }: CopilotChoic
           {t('My Copilots')}
         </Menu.Item>
       </Menu.Dropdown>
-    </Menu>
+    </LateMenu>
   )
 }

@@ -26,7 +26,8 @@ export function PageHeader({ title, left, right, onToggleSidebar }: PageHeaderPr
   const small = useIsSmallScreen()
   const titleNode =
     typeof title === 'string' ? (
-      <h1 className="page-header-title" data-size={small ? 'small' : 'large'}>
+      // A title too long for the bar ends in an ellipsis; the whole title shows on hover.
+      <h1 className="page-header-title" data-size={small ? 'small' : 'large'} title={title}>
         {title}
       </h1>
     ) : (

@@ -44,7 +44,7 @@ export function SettingsLayout() {
               <Button
                 variant="subtle"
                 size="compact-sm"
-                leftSection={<IconChevronLeft size={16} />}
+                leftSection={<IconChevronLeft size={16} className="reading-arrow" />}
                 onClick={() => router.history.back()}
               >
                 {t('Back')}

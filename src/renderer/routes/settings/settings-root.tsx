@@ -143,7 +143,7 @@ function PhoneList({
           <IconSparkles size={18} />
         </span>
         <span className="settings-phone-label">Velmora AI</span>
-        <IconChevronRight size={16} />
+        <IconChevronRight size={16} className="reading-arrow" />
       </Link>
       {groups
         .filter((group) => group.items.some((item) => item.key !== 'velmora-ai'))
@@ -163,7 +163,7 @@ function PhoneList({
                     <NavIcon item={item} size={20} />
                     <span className="settings-phone-label">{labelOf(item)}</span>
                     {meta[item.key] ? <span className="settings-phone-meta">{meta[item.key]}</span> : null}
-                    <IconChevronRight size={16} />
+                    <IconChevronRight size={16} className="reading-arrow" />
                   </Link>
                 ))}
             </div>

@@ -25,13 +25,18 @@ export interface ThreadEntry {
   createdAtLabel: string
 }
 
-export function toThreadEntry(thread: TranscriptThread, sessionName: string | undefined): ThreadEntry {
+/** A thread as the history lists it, its date in the interface language's format. */
+export function toThreadEntry(
+  thread: TranscriptThread,
+  sessionName: string | undefined,
+  language: string
+): ThreadEntry {
   return {
     id: thread.threadId,
     name: thread.name || sessionName || '',
     messageCount: thread.summary?.messageCount ?? 0,
     firstMessageId: thread.rootMessageId,
-    createdAtLabel: new Date(thread.createdAt).toLocaleDateString(),
+    createdAtLabel: new Date(thread.createdAt).toLocaleDateString(language),
   }
 }
 
@@ -117,7 +122,7 @@ export interface ThreadHistoryListProps {
 
 /** The conversation's threads, page by page; a click shows a thread's start in the transcript. */
 export function ThreadHistoryList({ session, onNavigate, inlineMenus }: ThreadHistoryListProps) {
-  const { t } = useTranslation()
+  const { t, i18n } = useTranslation()
   const application = useChatApplication()
   const query = application.sessionHooks.useSessionThreads(session.id)
   const operations = createThreadOperations(application.sessions, application.threads)
@@ -127,7 +132,9 @@ export function ThreadHistoryList({ session, onNavigate, inlineMenus }: ThreadHi
     log.error(`Failed to ${what}:`, error)
     notifyFailure(error)
   }
-  const entries = (query.threads as TranscriptThread[]).map((thread) => toThreadEntry(thread, session.name))
+  const entries = (query.threads as TranscriptThread[]).map((thread) =>
+    toThreadEntry(thread, session.name, i18n.language)
+  )
   const goto = (threadId: string) => {
     const navigation = uiStore.getState().transcriptNavigation
     if (navigation?.sessionId === session.id) void navigation.viewThread(threadId)

@@ -148,7 +148,7 @@ export function AboutSettingsPage() {
             <Button
               variant="subtle"
               size="xs"
-              rightSection={<IconChevronRight size={14} />}
+              rightSection={<IconChevronRight size={14} className="reading-arrow" />}
               onClick={() => openMain('/about')}
             >
               {t('View')}

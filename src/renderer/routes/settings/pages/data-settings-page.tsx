@@ -88,7 +88,7 @@ export function DataSettingsPage() {
             <Button
               variant="subtle"
               size="xs"
-              rightSection={<IconChevronRight size={14} />}
+              rightSection={<IconChevronRight size={14} className="reading-arrow" />}
               data-testid="settings-archived-chats"
               onClick={() => void navigate({ to: '/settings/archive' })}
             >

@@ -10,7 +10,7 @@ export function SettingsBackLink({ to, label }: { to: string; label: string }) {
       to={to}
       variant="subtle"
       size="compact-sm"
-      leftSection={<IconChevronLeft size={14} />}
+      leftSection={<IconChevronLeft size={14} className="reading-arrow" />}
       className="archived-back"
     >
       {label}
