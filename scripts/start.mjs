@@ -2,8 +2,8 @@
 import { spawn } from 'node:child_process'
 import { existsSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
-// The C allocator's threshold for blocks of their own stays fixed, unless the person chose their own settings
-// (see src/main/startup/launch-tunables.ts).
+// The C allocator's threshold for blocks of their own stays fixed and its threads share one heap, unless the person
+// chose their own settings (see src/main/startup/launch-tunables.ts).
 import nodeEnv from './desktop-node-env.json' with { type: 'json' }
 // The benchmark starts the application with the same flags. A young generation of 2 MiB keeps
 // the desktop process about 17 MiB smaller. No --enable-source-maps: the Chromium driver takes a

@@ -30,6 +30,18 @@ export const PAGE_MEMORY_SWITCHES = [`--js-flags=${PAGE_V8_FLAGS}`] as const
  */
 export const MEMORY_DISABLED_FEATURES = ['PartitionAllocLargeThreadCacheSize'] as const
 
+/**
+ * Chromium features given settings of their own for the memory they hold. The page's memory cache keeps a
+ * strong reference to each resource it loaded up to 5 MB, so the window takes the launch page's preloads at once
+ * when it goes on to the interface; and nothing lets the references go while the page lives: the start-up
+ * script, 2 MB, stayed with its text and compiled code, some 5 MiB of the page's process. Kept up to 1 MiB, the
+ * references still serve the interface's modules; that script is read again from the window's disk cache, with
+ * its compiled code.
+ */
+export const MEMORY_FEATURE_SETTINGS = [
+  'MemoryCacheStrongReference:memory_cache_strong_ref_resource_size_threshold/1048576',
+] as const
+
 export interface ChromiumArgsInput {
   /** Address the app window opens first. */
   appUrl: string
@@ -146,10 +158,13 @@ export interface ChromiumCommandLineInput {
  */
 export function buildChromiumCommandLine(input: ChromiumCommandLineInput): string[] {
   return [
-    // Chromium reads one --disable-features switch, the last: the driver's carries the shell's features too.
-    ...DRIVER_SWITCHES.map((arg) =>
-      arg.startsWith('--disable-features=') ? `${arg},${MEMORY_DISABLED_FEATURES.join(',')}` : arg
-    ),
+    // Chromium reads one --disable-features and one --enable-features switch, the last: the driver's carry the
+    // shell's features too.
+    ...DRIVER_SWITCHES.map((arg) => {
+      if (arg.startsWith('--disable-features=')) return `${arg},${MEMORY_DISABLED_FEATURES.join(',')}`
+      if (arg.startsWith('--enable-features=')) return `${arg},${MEMORY_FEATURE_SETTINGS.join(',')}`
+      return arg
+    }),
     ...(input.headless ? HEADLESS_SWITCHES : []),
     '--no-sandbox',
     // Without it a shown window opens under a bar warning of the unsupported --no-sandbox switch.

@@ -90,11 +90,14 @@ describe('serving the built interface', () => {
     }
   })
 
-  it('marks the interface\u2019s page as waiting for its bridge, and tells once the window has its first files', async () => {
+  it('marks the interface\u2019s page as waiting for its bridge without its script preloads, and tells once the window has its first files', async () => {
     const root = join(base, 'with-first-files')
     await mkdir(join(root, 'assets'), { recursive: true })
     const head = '<!doctype html><html><head><title>Velmora</title></head><body></body></html>'
-    await writeFile(join(root, 'index.html'), head)
+    // The launch page has the window fetch the start-up script; the interface's page does not hold it again.
+    const scriptPreload = '<link rel="preload" as="script" href="./assets/start-classic-Bx3_kQ9-.js">'
+    const stylePreload = '<link rel="preload" as="style" href="./assets/start-Bx3_kQ9-.css">'
+    await writeFile(join(root, 'index.html'), head.replace('</title>', `</title>${scriptPreload}${stylePreload}`))
     await writeFile(join(root, 'assets', 'other.html'), head)
     await writeFile(join(root, 'assets', 'app-Bx3_kQ9-.js'), 'export {}')
     await writeFile(join(root, LAUNCH_PAGE_FILE), '<link rel="modulepreload" href="./assets/app-Bx3_kQ9-.js">')
@@ -112,7 +115,9 @@ describe('serving the built interface', () => {
       expect(await (await fetch(`${at}/assets/other.html`)).text()).toBe(head)
       expect(served).toBe(false)
       const page = await fetch(`${at}/`)
-      const marked = head.replace('</head>', `<meta name="${BRIDGE_PENDING_META}" content="pending"></head>`)
+      const marked = head
+        .replace('</title>', `</title>${stylePreload}`)
+        .replace('</head>', `<meta name="${BRIDGE_PENDING_META}" content="pending"></head>`)
       expect(await page.text()).toBe(marked)
       expect(Number(page.headers.get('content-length'))).toBe(Buffer.byteLength(marked))
       await firstFiles

@@ -53,6 +53,20 @@ export function markBridgePending(page: string): string {
   return `${page.slice(0, end)}<meta name="${BRIDGE_PENDING_META}" content="pending">${page.slice(end)}`
 }
 
+/** A preload link of a classic script, as the build writes it into the interface's page. */
+const SCRIPT_PRELOAD_LINK = /<link rel="preload" as="script" href="[^"]*">/g
+
+/**
+ * The interface's page without its preload links of classic scripts. The window comes to the page from the
+ * launch page, which has fetched those scripts already, so their links gain the page no time (a reload fetches
+ * them when asked, from what the window keeps); and a page holds every resource its preload links fetched for as
+ * long as it lives, even once the links are gone: for the start-up script, its text and compiled code, some
+ * 5 MiB of the page's process. A browser given the build's page still preloads them.
+ */
+export function withoutScriptPreloads(page: string): string {
+  return page.replace(SCRIPT_PRELOAD_LINK, '')
+}
+
 /** How long the server goes without a request, once the page was sent, before the window has what it loads first. */
 const FIRST_FILES_IDLE_MS = 40
 
@@ -226,7 +240,10 @@ export class RendererServer {
     if (extension === '.html') {
       // A page is small: read whole, so its policy can name the inline scripts it really has.
       const read = await readFile(file.path)
-      const page = file.path === join(root, 'index.html') ? Buffer.from(markBridgePending(read.toString('utf8'))) : read
+      const page =
+        file.path === join(root, 'index.html')
+          ? Buffer.from(markBridgePending(withoutScriptPreloads(read.toString('utf8'))))
+          : read
       res.setHeader('Content-Security-Policy', interfaceContentSecurityPolicy(page.toString('utf8')))
       // Checked again on every load, it is sent again only when it changed: a window that keeps it is told so.
       const tag = entityTag(page)

@@ -1,5 +1,10 @@
 import { describe, expect, it } from 'vitest'
-import { buildChromiumArgs, buildChromiumCommandLine, MEMORY_DISABLED_FEATURES } from './chromium-args'
+import {
+  buildChromiumArgs,
+  buildChromiumCommandLine,
+  MEMORY_DISABLED_FEATURES,
+  MEMORY_FEATURE_SETTINGS,
+} from './chromium-args'
 import { ChromiumNotFoundError } from './errors'
 import { findChromium } from './find-chromium'
 import { descendantsOf, parseStatParent } from './process-tree'
@@ -65,13 +70,18 @@ describe('Chromium switches', () => {
     expect(line).toContain('--test-type=')
   })
 
-  it("disables the driver's features and the shell's own in one switch, as Chromium reads only the last", () => {
-    const line = buildChromiumCommandLine({ shellArgs: [], headless: true, profileDir: '/tmp/profile' })
-    const switches = line.filter((arg) => arg.startsWith('--disable-features='))
-    expect(switches).toHaveLength(1)
-    const features = switches[0]!.slice('--disable-features='.length).split(',')
-    expect(features).toEqual(expect.arrayContaining(['MediaRouter', 'PaintHolding', ...MEMORY_DISABLED_FEATURES]))
-  })
+  it.each([
+    ['--disable-features=', ['MediaRouter', 'PaintHolding', ...MEMORY_DISABLED_FEATURES]],
+    ['--enable-features=', ['CDPScreenshotNewSurface', ...MEMORY_FEATURE_SETTINGS]],
+  ])(
+    "gives the driver's features and the shell's own in one %s switch, as Chromium reads only the last",
+    (name, expected) => {
+      const line = buildChromiumCommandLine({ shellArgs: [], headless: true, profileDir: '/tmp/profile' })
+      const switches = line.filter((arg) => arg.startsWith(name))
+      expect(switches).toHaveLength(1)
+      expect(switches[0]!.slice(name.length).split(',')).toEqual(expect.arrayContaining(expected))
+    }
+  )
 
   it('opens an app window and keeps Chromium quiet', () => {
     const args = buildChromiumArgs({ appUrl: 'http://127.0.0.1:1/', runningAsRoot: false, remoteDebuggingPort: 9333 })
