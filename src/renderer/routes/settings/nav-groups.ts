@@ -80,7 +80,7 @@ export function getSettingsNavGroups(
         { key: 'web-search', label: 'Web Search', icon: IconWorld },
         ...when(flags.mcp, { key: 'mcp', label: 'MCP', noTranslate: true, icon: IconMcp }),
         ...when(flags.knowledgeBase, { key: 'knowledge-base', label: 'Knowledge Base', icon: IconBook }),
-        ...when(flags.skills || mobile, { key: 'skills', label: 'Skills', icon: IconWand }),
+        ...when(flags.skills || mobile, { key: 'skills', label: 'Skills', noTranslate: true, icon: IconWand }),
         flags.agentMode
           ? { key: 'agent', label: 'Agent & Memory', icon: IconRobotFace }
           : { key: 'agent', label: 'Memory', icon: IconBrain },

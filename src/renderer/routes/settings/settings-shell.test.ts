@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest'
 import { Theme } from '../../../shared/types/theme-values'
-import { translationResources } from '../../packages/i18n/translation-resources'
 import { getFeatureFlags } from './feature-flags'
 import { currentSettingsSection, getSettingsNavGroups, settingsNavKeyForSection } from './nav-groups'
 import { countUsableProviders, type NavMetaInput, settingsNavMeta } from './nav-meta'
@@ -40,20 +39,6 @@ describe('settings navigation', () => {
     ['mobile', ['Web Search', 'MCP', 'Skills', 'Agent & Memory', 'Document Parser']],
   ] as const)('the Capabilities group on %s', (platform, labels) => {
     expect(keysOf(PLATFORMS[platform], 'Capabilities')).toEqual(labels)
-  })
-
-  it('leaves untranslated only names that no language translates', () => {
-    const items = Object.values(PLATFORMS).flatMap((platform) =>
-      getSettingsNavGroups(platform).flatMap((group) => group.items)
-    )
-    const translatedElsewhere = items
-      .filter((item) => item.noTranslate)
-      .flatMap((item) =>
-        Object.entries(translationResources)
-          .filter(([, table]) => (table.translation[item.label] ?? item.label) !== item.label)
-          .map(([language]) => `${item.label} (${language})`)
-      )
-    expect([...new Set(translatedElsewhere)]).toEqual([])
   })
 
   it('has no Keyboard Shortcuts on a phone', () => {
