@@ -1,6 +1,7 @@
 import 'fake-indexeddb/auto'
 import { describe, expect, it } from 'vitest'
 import { MemoryVault } from '../settings/__fixtures__/memory-vault'
+import { SETTINGS_CREDENTIALS_KEY } from '../settings/settings-credentials-key'
 import { SettingsService } from '../settings/settings-service'
 import type { SettingsStoragePort } from '../settings/types'
 import type { ImageGenerationRecord } from '../storage/session-stores/image-generation/types'
@@ -33,8 +34,11 @@ function setup(values: Values, conversations: Array<Values & { id: string }>) {
   const errors: string[] = []
   const images = new Map<string, ImageGenerationRecord>()
   const steps = createStepTable({ createId: () => 'id', setBlob: async () => undefined })
-  /** One start of the application; `stopAt` names a conversation whose upgrade never ends, as at a kill. */
-  const start = (stopAt?: string) => {
+  /**
+   * One start of the application; `stopAt` names a conversation whose upgrade never ends, as at a kill, and
+   * `failAt` one whose settings write fails in the storage.
+   */
+  const start = (stopAt?: string, failAt?: string) => {
     const run = profileRun(profile)
     const settings = new SettingsService({ storage: settingsStorage, credentials: vault, isDesktopLike: true })
     let stopped: () => void = () => undefined
@@ -53,6 +57,7 @@ function setup(values: Values, conversations: Array<Values & { id: string }>) {
       getSessionHeader: async (id) => (await run.repository.readUpgradeSessionHeader(id)) as Values | null,
       importSession: (session) => run.repository.storeLegacyUpgradeInput(session),
       updateSessionSettings: (id, record) => {
+        if (id === failAt) return Promise.reject(new DOMException('The disk is full', 'QuotaExceededError'))
         if (id !== stopAt) return run.repository.upgradeLegacySessionSettings(id, record)
         stopped()
         return new Promise<never>(() => undefined)
@@ -71,10 +76,11 @@ function setup(values: Values, conversations: Array<Values & { id: string }>) {
       now: () => 1_000_000,
     }
     const migrating = run.repository.initialize().then(() => migrateOnData(deps, { steps, relaunch: () => undefined }))
-    return { run, done: stopAt === undefined ? migrating : reachedStop }
+    return { run, settings, done: stopAt === undefined ? migrating : reachedStop }
   }
   return {
     profile,
+    vault,
     errors,
     images,
     start,
@@ -148,5 +154,28 @@ describe('upgrading stored conversations', () => {
       const header = (await run.repository.readUpgradeSessionHeader(id)) as { settings?: Values }
       expect(header.settings).toMatchObject({ provider: 'claude', modelId: 'claude-3-opus' })
     }
+  })
+  it('gives the conversations left after a failed write the provider of the old settings when the step runs again', async () => {
+    const conversations = ['a', 'b', 'c'].map((id) => ({ id, name: id, type: 'chat', messages: [message(`${id}1`)] }))
+    const picture = { id: 'p', name: 'p', type: 'picture', messages: [message('p1')] }
+    const values: Values = {
+      configVersion: 9,
+      settings: { aiProvider: 'openai', model: 'gpt-4', openaiKey: 'sk-openai', temperature: 0.3 },
+      'chat-sessions-list': [...conversations, picture].map(({ id, name, type }) => ({ id, name, type })),
+    }
+    const { start, migrate, vault } = setup(values, [...conversations, picture])
+    await expect(start(undefined, 'b').done).rejects.toThrow('The disk is full')
+    expect(values.configVersion).toBe(9)
+    // The key the conversion moved is kept while the step waits for its next run.
+    expect(vault.entries.get(SETTINGS_CREDENTIALS_KEY)).toContain('sk-openai')
+    const run = await migrate()
+    expect(values.configVersion).toBe(15)
+    for (const id of ['a', 'b', 'c']) {
+      const header = (await run.repository.readUpgradeSessionHeader(id)) as { settings?: Values }
+      expect(header.settings).toMatchObject({ provider: 'openai', modelId: 'gpt-4', temperature: 0.3 })
+    }
+    const header = (await run.repository.readUpgradeSessionHeader('p')) as { settings?: Values }
+    expect(header.settings).toMatchObject({ provider: 'openai', modelId: 'DALL-E-3' })
+    expect(vault.entries.get(SETTINGS_CREDENTIALS_KEY)).toContain('sk-openai')
   })
 })

@@ -101,15 +101,40 @@ async function writeProviderSettings(deps: UpgradeDependencies, stored: Settings
   deps.logger.info('migrate settings done')
 }
 
+/**
+ * The flat global fields the conversations take their provider and model from, kept aside for a rerun of the step:
+ * the converted settings record no longer holds them.
+ */
+export const LEGACY_CONVERSATION_DEFAULTS_KEY = 'legacy-conversation-defaults'
+const CONVERSATION_DEFAULT_FIELDS = [
+  'aiProvider',
+  ...new Set(Object.values(LEGACY_PROVIDER_MODEL_KEYS)),
+  'maxContextMessageCount',
+  'temperature',
+  'topP',
+]
+
+function conversationDefaults(settings: Settings): Settings {
+  const kept: Settings = {}
+  for (const field of CONVERSATION_DEFAULT_FIELDS) if (settings[field] !== undefined) kept[field] = settings[field]
+  return kept
+}
+
 export function createMigrate9To10(createId: () => string, defaultOpenAIModels?: readonly string[]): MigrationStep {
   return async (deps) => {
     const stored = await deps.getData<Settings | null>('settings', null)
-    const global: Settings = isRecord(stored) ? stored : {}
     // Old flat settings never held provider records: a record that does was converted by an earlier run of this
     // step that stopped before the version was written, and converting it again would drop its providers.
     const convertSettings = isRecord(stored) && !isRecord(stored.providers)
+    let global: Settings = isRecord(stored) ? stored : {}
+    if (convertSettings) {
+      await deps.setData(LEGACY_CONVERSATION_DEFAULTS_KEY, conversationDefaults(stored))
+    } else {
+      const kept = await deps.getData<unknown>(LEGACY_CONVERSATION_DEFAULTS_KEY, null)
+      if (isRecord(kept)) global = { ...global, ...kept }
+    }
     // The written record no longer holds the flat provider fields the conversations take their provider from, so it
-    // is written after them: a run stopped midway finds those fields again.
+    // is written after them, and a rerun after a failed conversation takes those fields from the copy kept above.
     try {
       await upgradeConversationSettings(deps, global)
     } catch (error) {
