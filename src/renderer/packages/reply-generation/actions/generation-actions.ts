@@ -13,6 +13,7 @@ import type { SessionGenerationLock } from '../../sessions/generation-lock'
 import type { SessionMessage } from '../../sessions/row-format'
 import type { SessionService } from '../../sessions/service'
 import { createForkCommandIdentity, ForkService } from '../../sessions/thread-services'
+import type { LockManagerLike } from '../../storage/lock-manager'
 import { applyMessageCounts, type GenerationMessageWrites } from '../messages/generation-message-writes'
 import { supportsSessionGeneration } from '../sending/message-sender'
 import type { GenerationService } from '../service/generation-service'
@@ -38,7 +39,14 @@ export interface GenerationActionsDependencies {
   ): Promise<Message>
   /** Sets the conversation's agent mode as the engine does: a locked entry only stays "on". */
   setAgentMode(sessionId: string, value: 'on' | 'off'): Promise<void>
+  /** The named locks every window of the profile shares, or undefined where there are none. */
+  getLocks(): LockManagerLike | undefined
   logger: GenerationLogger
+}
+
+/** Held by the window that answers a suggestion card, from its check of the card until the reply has ended. */
+export function suggestionAnswerLockName(sessionId: string, messageId: string): string {
+  return `agent-mode-suggestion-answer:${sessionId}:${messageId}`
 }
 
 function errorText(error: unknown): string {
@@ -186,36 +194,48 @@ export class GenerationActions {
    * window) is left as it is.
    */
   async answerAgentModeSuggestion(sessionId: string, messageId: string, accept: boolean): Promise<void> {
-    const { lock, sessions } = this.dependencies
-    await lock.run(sessionId, async () => {
-      const header = await this.header(sessionId)
-      if (!header || !supportsSessionGeneration(header.type)) return
-      if (!this.dependencies.guard(sessionId, 'regenerate', { agentModeValue: header.settings?.agentMode?.value }))
-        return
-      const read = await sessions.readSessionMessages({ sessionId, messageIds: [messageId] })
-      const card = read?.messages.find((entry) => entry.id === messageId) as Message | undefined
-      if (!card || card.generating || !card.contentParts.some((part) => part.type === 'agent-mode-suggestion')) return
-      await this.dependencies.setAgentMode(sessionId, accept ? 'on' : 'off')
-      const settings = await this.dependencies.getSessionSettings(sessionId, header)
-      const reply = await this.dependencies.initializeTargetMessage(
-        { ...card, contentParts: [], finishReason: undefined },
-        settings,
-        this.dependencies.getSettings(),
-        header.type
+    // The session lock holds in this window only. The named lock refuses a second window's answer while this one
+    // runs; after it the card is a reply, which the check of the card leaves alone.
+    const answer = () => this.answerAgentModeSuggestionCard(sessionId, messageId, accept)
+    await this.dependencies.lock.run(sessionId, () => {
+      const locks = this.dependencies.getLocks()
+      if (!locks) return answer()
+      return locks.request(
+        suggestionAnswerLockName(sessionId, messageId),
+        { mode: 'exclusive', ifAvailable: true },
+        (held) => (held ? answer() : undefined)
       )
-      try {
-        await this.generateWithoutSessionLock(
-          sessionId,
-          reply,
-          accept
-            ? { operationType: 'send_message', agentModeEntrySource: 'suggestion_accept' }
-            : { operationType: 'send_message', skipAgentModeSuggestion: true }
-        )
-      } catch (error) {
-        await this.markFailed(sessionId, reply.id, error)
-        throw error
-      }
     })
+  }
+
+  private async answerAgentModeSuggestionCard(sessionId: string, messageId: string, accept: boolean): Promise<void> {
+    const { sessions } = this.dependencies
+    const header = await this.header(sessionId)
+    if (!header || !supportsSessionGeneration(header.type)) return
+    if (!this.dependencies.guard(sessionId, 'regenerate', { agentModeValue: header.settings?.agentMode?.value })) return
+    const read = await sessions.readSessionMessages({ sessionId, messageIds: [messageId] })
+    const card = read?.messages.find((entry) => entry.id === messageId) as Message | undefined
+    if (!card || card.generating || !card.contentParts.some((part) => part.type === 'agent-mode-suggestion')) return
+    await this.dependencies.setAgentMode(sessionId, accept ? 'on' : 'off')
+    const settings = await this.dependencies.getSessionSettings(sessionId, header)
+    const reply = await this.dependencies.initializeTargetMessage(
+      { ...card, contentParts: [], finishReason: undefined },
+      settings,
+      this.dependencies.getSettings(),
+      header.type
+    )
+    try {
+      await this.generateWithoutSessionLock(
+        sessionId,
+        reply,
+        accept
+          ? { operationType: 'send_message', agentModeEntrySource: 'suggestion_accept' }
+          : { operationType: 'send_message', skipAgentModeSuggestion: true }
+      )
+    } catch (error) {
+      await this.markFailed(sessionId, reply.id, error)
+      throw error
+    }
   }
 
   /** Keeps the old version as a saved fork and answers the edited message anew. */

@@ -1,14 +1,15 @@
 import { describe, expect, it } from 'vitest'
 import { scriptedServerPerTestFile } from '../../../../shared/__fixtures__/scripted-model-server/per-test-file'
+import { MemoryLockManager } from '../../storage/__fixtures__/memory-lock-manager'
 import type { GenerationAnalyticsPort, GenerationOptions } from '../service/types'
-import { CUSTOM_SETTINGS, generationApp, textOf } from './__fixtures__/generation-fixture'
+import { CUSTOM_SETTINGS, generationApp, generationWindow, textOf } from './__fixtures__/generation-fixture'
 
 const server = scriptedServerPerTestFile()
 
 const DECISION = { text: '{"suggest":true,"reason":"This needs to read your files."}' }
 
 /** A conversation on smart switching whose first message the decision model answers with a suggestion card. */
-async function conversationWithCard() {
+async function conversationWithCard(locks?: MemoryLockManager) {
   const generated: GenerationOptions[] = []
   const analytics: GenerationAnalyticsPort = {
     trackGenerate: (_id, _settings, _global, _type, options) => void generated.push(options),
@@ -17,7 +18,7 @@ async function conversationWithCard() {
     trackPauseAction: () => undefined,
     captureException: () => undefined,
   }
-  const fixture = await generationApp(server, { supportsAgentMode: () => true, analytics }, {
+  const fixture = await generationApp(server, { supportsAgentMode: () => true, analytics, getLocks: () => locks }, {
     ...CUSTOM_SETTINGS,
     agentMode: { value: 'auto', locked: false, lockReason: null },
   } as never)
@@ -78,5 +79,22 @@ describe('the agent-mode suggestion card of a first message', () => {
     expect((await stored())[1]).toEqual(reply)
     expect(await agentMode()).toMatchObject(row.mode)
     expect(server.requestsOf('chat')).toHaveLength(2)
+  })
+
+  it('answers a card answered in two windows at once only once', async () => {
+    server.chat(DECISION, { text: 'Here is the plan.' }, { text: 'A second reply.' })
+    const locks = new MemoryLockManager()
+    const { app, profile, sessionId, stored, card } = await conversationWithCard(locks)
+    const other = await generationWindow(server, profile, { supportsAgentMode: () => true, getLocks: () => locks })
+
+    await Promise.all([
+      app.generation.answerAgentModeSuggestion(sessionId, card!.id, true),
+      other.app.generation.answerAgentModeSuggestion(sessionId, card!.id, true),
+    ])
+
+    expect(server.requestsOf('chat')).toHaveLength(2)
+    const messages = await stored()
+    expect(messages).toHaveLength(2)
+    expect(textOf(messages[1])).toBe('Here is the plan.')
   })
 })

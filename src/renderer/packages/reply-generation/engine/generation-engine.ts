@@ -8,6 +8,7 @@ import { SessionGenerationLock } from '../../sessions/generation-lock'
 import { SessionNotFoundError } from '../../sessions/row-format'
 import type { SessionService } from '../../sessions/service'
 import { StreamingWriteCoordinator } from '../../sessions/write-coordination'
+import { getBrowserLockManager, type LockManagerLike } from '../../storage/lock-manager'
 import { GenerationActions } from '../actions/generation-actions'
 import { createSessionActionGuard } from '../actions/session-action-guard'
 import { settleRepliesBeforeClose } from '../actions/settle-before-close'
@@ -99,6 +100,8 @@ export interface GenerationEngineDependencies {
   createId?: () => string
   getLogger?: (name: string) => GenerationLogger
   lock?: SessionGenerationLock
+  /** The named locks the windows share; the page's own by default. */
+  getLocks?: () => LockManagerLike | undefined
 }
 
 /** The session's own choice, else the new-chat default for the draft page, else on for the hosted provider. */
@@ -376,6 +379,7 @@ export function createGenerationEngine(dependencies: GenerationEngineDependencie
     setAgentMode: async (id, value) => {
       await serviceDependencies.host.setAgentMode(id, value)
     },
+    getLocks: dependencies.getLocks ?? getBrowserLockManager,
     logger: getLogger('generation-actions'),
   })
   const sender = new MessageSender({

@@ -99,6 +99,13 @@ function uiSessionState(uiStore: UIStore): NonNullable<GenerationEngineDependenc
   }
 }
 
+/** The stored rows, records and conversation list of one browser profile, which every window of it opens. */
+export interface GenerationProfile {
+  factory: IDBFactory
+  records: MemoryRecordStore
+  meta: MemoryMetaStore
+}
+
 /**
  * The chat application over real session rows (IndexedDB in memory) with its generation engine,
  * recording every session event in order.
@@ -109,14 +116,31 @@ export async function generationApp(
   sessionSettings: Partial<SessionSettings> = { provider: PROVIDER, modelId: MODEL_ID },
   parts: GenerationAppParts = {}
 ) {
-  const rows = new IndexedDBSessionRowStore({ factory: new IDBFactory() })
+  const profile: GenerationProfile = {
+    factory: new IDBFactory(),
+    records: new MemoryRecordStore(),
+    meta: new MemoryMetaStore(),
+  }
+  const window = await generationWindow(server, profile, overrides, parts)
+  const header = await window.app.sessions.createSession({ name: 'Chat', settings: sessionSettings as never })
+  return { ...window, profile, sessionId: header.id, stored: () => window.stored(header.id) }
+}
+
+/** One window of the application over a profile's stored data; windows of a profile share it, not their state. */
+export async function generationWindow(
+  server: ScriptedModelServer,
+  profile: GenerationProfile,
+  overrides: Partial<NonNullable<Parameters<typeof createChatApplication>[0]['generation']>> = {},
+  parts: GenerationAppParts = {}
+) {
+  const rows = new IndexedDBSessionRowStore({ factory: profile.factory })
   const repository = Object.assign(
     new RowBackedSessionRepository({
       rows,
-      records: new MemoryRecordStore(),
+      records: profile.records,
       writes: new SessionRowWriteQueue((_sessionId, operation) => operation()),
     }),
-    { meta: new MemoryMetaStore() }
+    { meta: profile.meta }
   )
   const clock = testClock()
   const logs: Array<{ level: string; text: string; data?: Record<string, unknown> }> = []
@@ -146,13 +170,12 @@ export async function generationApp(
   app.sessionEvents.subscribe((event) => {
     events.push(event)
   })
-  const header = await app.sessions.createSession({ name: 'Chat', settings: sessionSettings as never })
-  /** The stored messages of the session's current path, in order. */
-  const stored = async (): Promise<Message[]> => {
-    const page = await app.sessions.readSessionTranscriptWindow({ sessionId: header.id, limit: 100, origin: 'head' })
+  /** The stored messages of a session's current path, in order. */
+  const stored = async (sessionId: string): Promise<Message[]> => {
+    const page = await app.sessions.readSessionTranscriptWindow({ sessionId, limit: 100, origin: 'head' })
     return ((page as { messages?: Array<{ message: Message }> } | null)?.messages ?? []).map((entry) => entry.message)
   }
-  return { app, rows, clock, logs, events, sessionId: header.id, stored }
+  return { app, rows, clock, logs, events, stored }
 }
 
 export function textOf(message: Message | undefined): string {
