@@ -35,7 +35,10 @@ export interface BackgroundWorkDependencies {
    * once the session migration is ready for a full scan.
    */
   loadStorageCleanup?: () => Promise<StorageCleanupStarter>
-  /** Lists again the conversations that have rows and no list entry (a run ended between their two writes). */
+  /**
+   * Lists again the conversations that have rows and no list entry, and drops the entries of conversations not
+   * stored (a run ended between the two writes of a creation or the two deletes of a deletion).
+   */
   restoreListEntries?: () => Promise<unknown>
   logger(name: string): {
     info(message: string): void

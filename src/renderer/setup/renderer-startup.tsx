@@ -97,7 +97,11 @@ export function prepareRendererStartup(
       const { rendererBlobCleanup } = await import('../packages/blob-cleanup/renderer-blob-cleanup')
       return rendererBlobCleanup(application)
     },
-    restoreListEntries: () => application.sessions.restoreMissingListEntries(),
+    // Also drops the entries a deletion that ended halfway left without a conversation.
+    restoreListEntries: () =>
+      application.sessions
+        .restoreMissingListEntries()
+        .finally(() => application.sessions.dropListEntriesWithoutSession()),
     logger: (name) => getLogger(name),
   })
   const bootstrapRenderer = createBootstrapRenderer({

@@ -39,3 +39,31 @@ export async function restoreMissingListEntries(context: ListRecoveryContext): P
   if (restored > 0) log('info', 'Restored list entries of sessions that had none', { restored })
   return { restored, failed }
 }
+
+export interface ListDropResult {
+  dropped: number
+  failed: number
+}
+
+/**
+ * Removes the list entry of every session stored in neither form: deletion removes the rows before the entry, so a
+ * run that ended in between left an entry that opens to nothing. Only such entries go; each is checked again under
+ * the session's write lock.
+ */
+export async function dropListEntriesWithoutSession(context: ListRecoveryContext): Promise<ListDropResult> {
+  const { repository, writes, log } = context
+  const stored = new Set(await repository.getAllSessionIds())
+  const orphans = (await repository.meta.getAllIncludingHidden()).filter((entry) => !stored.has(entry.id))
+  let dropped = 0
+  let failed = 0
+  for (const { id: sessionId } of orphans) {
+    try {
+      if (await writes.dropMetaWithoutSession(sessionId)) dropped += 1
+    } catch (error) {
+      failed += 1
+      log('warn', 'Failed to remove the list entry of a session that is not stored', { sessionId, error })
+    }
+  }
+  if (dropped > 0) log('info', 'Removed list entries of sessions that are not stored', { dropped })
+  return { dropped, failed }
+}

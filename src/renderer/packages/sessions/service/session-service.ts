@@ -1,5 +1,10 @@
 import { rebuildSessionList } from './session-list-recovery'
-import { type ListRestoreResult, restoreMissingListEntries } from './session-list-restore'
+import {
+  dropListEntriesWithoutSession,
+  type ListDropResult,
+  type ListRestoreResult,
+  restoreMissingListEntries,
+} from './session-list-restore'
 import { SessionServiceLists } from './session-service-lists'
 import type { ListRecoveryResult } from './types'
 
@@ -73,6 +78,24 @@ export class SessionService extends SessionServiceLists {
         log: this.log,
       })
       if (result.restored > 0) await this.publishListReset({ visible: true, archived: true })
+      return result
+    })
+  }
+
+  /**
+   * Removes the list entries of sessions stored in neither form (a run ended between the two deletes of their
+   * deletion); entries of stored sessions stay. Both lists are refreshed when any went.
+   */
+  dropListEntriesWithoutSession(): Promise<ListDropResult> {
+    return this.writes.hold(async () => {
+      await this.initialize()
+      const result = await dropListEntriesWithoutSession({
+        repository: this.repository,
+        writes: this.writes,
+        now: this.now,
+        log: this.log,
+      })
+      if (result.dropped > 0) await this.publishListReset({ visible: true, archived: true })
       return result
     })
   }

@@ -143,6 +143,24 @@ export class SessionWriteCoordinator {
   }
 
   /**
+   * Removes the list entry of a session that has neither a commit nor a legacy record, as a deletion leaves it when
+   * the run ends between the rows and the entry. Checked again under the session's write lock, where a legacy record
+   * is first converted; false, removing nothing, for a stored session, one being deleted here, or one without entry.
+   */
+  dropMetaWithoutSession(sessionId: string): Promise<boolean> {
+    if (this.unavailable.has(sessionId)) return Promise.resolve(false)
+    return this.enqueue(sessionId, () =>
+      this.repository.projectLatestSession(sessionId, async (current) => {
+        if (current || this.creationOrder.has(sessionId)) return false
+        const metaStore = this.repository.meta
+        if ((await metaStore.getById(sessionId)) === null) return false
+        await metaStore.delete(sessionId)
+        return true
+      })
+    )
+  }
+
+  /**
    * Writes a list entry in place of the stored one, built from the newest commit and the stored entry under the
    * session's write lock, so a write or deletion that came first is not undone. Null, writing nothing, for a
    * session being deleted or without a commit (deleted).

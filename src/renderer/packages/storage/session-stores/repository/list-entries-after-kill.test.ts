@@ -218,3 +218,51 @@ describe('restoring missing list entries', () => {
     expect((await run.metaStorage.getById(created.id))?.sortOrder).toBe(10_000 - 2000)
   })
 })
+
+describe('removing list entries of conversations not stored', () => {
+  it('drops the entry a deletion killed before its last step left, and keeps every stored conversation', async () => {
+    const profile = newProfile()
+    const { run, header } = await listedConversation(profile, 'Doomed')
+    const kept = await run.service.createSession({ name: 'Kept', messages: [userMessage('k1')] })
+    const archived = await run.service.createSession({ name: 'Archived' })
+    await run.service.archiveSession(archived.id)
+    // A conversation of an old store, not yet converted to rows, is stored as a legacy record.
+    const legacy = { id: 'legacy', name: 'Legacy', type: 'chat', messages: [userMessage('l1')] }
+    profile.data.values.set('session:legacy', legacy)
+    await run.metaStorage.create({ id: 'legacy', name: 'Legacy', type: 'chat', sortOrder: 1, createdAt: 1 } as never)
+    await new Promise<void>((reached) => {
+      run.metaStorage.delete = () => {
+        reached()
+        return killed()
+      }
+      void run.service.deleteSession(header.id)
+    })
+    const before = await run.metaStorage.getAllIncludingHidden()
+
+    const next = profileRun(profile)
+    expect(await next.service.dropListEntriesWithoutSession()).toEqual({ dropped: 1, failed: 0 })
+    expect(await next.metaStorage.getById(header.id)).toBeNull()
+    expect(await next.metaStorage.getAllIncludingHidden()).toEqual(before.filter((entry) => entry.id !== header.id))
+    expect(await transcript(next, kept.id)).toEqual(['k1'])
+    expect(next.seen).toContain('session-list-reset')
+    // A second pass finds nothing to do.
+    expect(await next.service.dropListEntriesWithoutSession()).toEqual({ dropped: 0, failed: 0 })
+  })
+
+  it('keeps the entry of a conversation another window stores meanwhile', async () => {
+    const profile = newProfile()
+    const here = profileRun(profile)
+    const there = profileRun(profile, { locks: here.locks })
+    await here.metaStorage.create({ id: 'later', name: 'Later', type: 'chat', sortOrder: 1, createdAt: 1 } as never)
+    // The rows come after this window listed the stored conversations, before its check under the lock.
+    const listIds = here.repository.getAllSessionIds.bind(here.repository)
+    here.repository.getAllSessionIds = async () => {
+      const ids = await listIds()
+      profile.data.values.set('session:later', { id: 'later', name: 'Later', type: 'chat', messages: [] })
+      return ids
+    }
+    expect(await here.service.dropListEntriesWithoutSession()).toEqual({ dropped: 0, failed: 0 })
+    expect(await there.metaStorage.getById('later')).toMatchObject({ id: 'later' })
+    expect(await there.service.getSessionHeader('later')).toMatchObject({ header: { name: 'Later' } })
+  })
+})
