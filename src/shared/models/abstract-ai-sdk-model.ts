@@ -41,6 +41,7 @@ import { wrapOpenAICompatibleNonStreamingModel } from './openai-compatible-non-s
 import { openAIResponsesToolStrictMiddleware } from './openai-responses-tool-strict'
 import { stopWhenPersistentToolCallPause } from './persistent-tool-call-pause'
 import { bindReplaySource } from './provider-part-metadata'
+import { NON_STREAMED_REPLY_LIMIT_MS, withReplyTimeLimit } from './reply-time-limit'
 import { createRetryableChatModel } from './retryable-chat-model'
 import { sanitizeResponseBody } from './sanitize-response-body'
 import { StatusQueue } from './status-queue'
@@ -234,11 +235,18 @@ export abstract class AbstractAISDKModel<O extends AISDKModelOptions = AISDKMode
   /**
    * The prepared model of one call. A streamed request that falls silent is given up after the idle limit, each
    * attempt on its own, so a hung server ends the reply with a network failure instead of leaving it running. A
-   * non-streamed answer says nothing until it is complete, so it has no such limit.
+   * non-streamed answer says nothing until it is complete, so its whole request has a time limit instead; it is
+   * set on the provider's own call, which the simulated stream of such a model makes.
    */
   private callModel(options: ModelCallOptions): LanguageModelV4 {
+    if (!this.isStreaming) {
+      const limited = withReplyTimeLimit(this.getChatModel(options), {
+        limitMs: this.dependencies.nonStreamedReplyLimitMs ?? NON_STREAMED_REPLY_LIMIT_MS,
+        onTimeLimit: (error) => this.dependencies.logger?.warn(`${this.name}: ${error.message}`),
+      })
+      return this.prepareChatModel(limited)
+    }
     const model = this.prepareChatModel(this.getChatModel(options))
-    if (!this.isStreaming) return model
     return withStreamIdleLimit(model, {
       limitMs: this.dependencies.streamIdleLimitMs ?? STREAM_IDLE_LIMIT_MS,
       onIdle: (error) => this.dependencies.logger?.warn(`${this.name}: ${error.message}`),

@@ -55,6 +55,8 @@ export interface ModelDependencies {
   logger?: ModelLogger
   /** How long a streamed model request may stay silent before it is given up; `STREAM_IDLE_LIMIT_MS` when absent. */
   streamIdleLimitMs?: number
+  /** How long a non-streamed model request may take before it is given up; `NON_STREAMED_REPLY_LIMIT_MS` when absent. */
+  nonStreamedReplyLimitMs?: number
   /** "desktop", "harmony", "web" or "mobile"; absent in the desktop process. */
   platformType?: string
 }

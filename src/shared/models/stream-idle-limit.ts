@@ -17,7 +17,8 @@ export class StreamIdleTimeoutError extends NetworkError {
   }
 }
 
-function durationText(ms: number): string {
+/** A duration as the failure texts of the request limits give it. */
+export function durationText(ms: number): string {
   if (ms >= 60_000) return `${Math.round(ms / 60_000)} min`
   return ms >= 1000 ? `${Math.round(ms / 1000)} s` : `${ms} ms`
 }
@@ -33,11 +34,11 @@ export interface StreamIdleLimitOptions {
  * fails with its error. Activity seen by the transport meanwhile (`lastActivity`) moves the limit on. A stop of
  * the caller disarms the timer: the stop ends the request on its own.
  */
-function withinLimit<T>(
+export function withinLimit<T>(
   promise: PromiseLike<T>,
   limitMs: number,
   caller: AbortSignal | undefined,
-  giveUp: () => StreamIdleTimeoutError,
+  giveUp: () => Error,
   lastActivity: () => number
 ): Promise<T> {
   return new Promise<T>((resolve, reject) => {
