@@ -19,7 +19,7 @@ export function keepFocusAfterMessageDelete(item: HTMLElement | null): void {
   const menu = document.activeElement?.closest('[data-testid="message-action-menu"]')
   keepFocusAfterRemoval({
     leaving: [item, menu],
-    gone: () => !itemOf(messageId, document),
+    changed: () => !itemOf(messageId, document),
     targets: () => [
       ...neighbours.map((id) =>
         itemOf(id, document)?.querySelector<HTMLElement>('[data-testid="message-action-more"]')

@@ -21,6 +21,7 @@ import type { SessionListEntry } from '../session-list/display-items'
 import { ownTextDirection } from '../shared-hooks/own-text-direction'
 import { useSidebarServices } from '../sidebar/sidebar-context'
 import { formatSessionTime } from './format-session-time'
+import { rowStop } from './row-focus'
 import { type SessionActivity, useSessionActivity } from './session-activity'
 import { ShortcutKeysChip } from './shortcut-keys-chip'
 import { useSidebarContextMenu } from './use-sidebar-context-menu'
@@ -44,11 +45,6 @@ export const ACTIVITY_LABELS: Record<Exclude<SessionActivity, 'idle'>, string> =
 
 const stop = (event: SyntheticEvent) => event.stopPropagation()
 
-/** The row's focus stop, found by its conversation (the list may have drawn itself anew meanwhile). */
-function rowStop(sessionId: string): HTMLElement | null {
-  return document.querySelector<HTMLElement>(`[data-sortable-id="${CSS.escape(sessionId)}"][tabindex]`)
-}
-
 /**
  * Once the row has left the list (archived, deleted), the focus goes to the row that took its place, or the one
  * above it at the end of the list, instead of nowhere; with no row left, to the message input.
@@ -61,7 +57,7 @@ function keepFocusInList(row: HTMLElement | null): void {
   const next = neighbourOf(row)
   keepFocusAfterRemoval({
     leaving: [focusStop],
-    gone: () => !rowStop(own),
+    changed: () => !rowStop(own),
     targets: () => [next ? rowStop(next) : null, document.getElementById(MESSAGE_INPUT_ID)],
   })
 }

@@ -2,10 +2,10 @@
 export const REMOVAL_WAIT_MS = 10_000
 
 export interface FocusAfterRemovalOptions {
-  /** What is going: focus still inside one of these once the item has gone counts as dropped. */
+  /** What is going: focus still inside one of these once the change shows counts as dropped. */
   leaving: ReadonlyArray<Element | null | undefined>
-  /** True once the item has gone from the screen. */
-  gone(): boolean
+  /** True once the screen shows the change: the item gone, or (for one brought back) its row there again. */
+  changed(): boolean
   /** Where the focus goes then, in order of preference; the first that takes it is kept. */
   targets(): ReadonlyArray<HTMLElement | null | undefined>
   waitMs?: number
@@ -29,10 +29,10 @@ function focusFirst(targets: FocusAfterRemovalOptions['targets']): boolean {
 }
 
 /**
- * Once an item the user removed from a list has gone from the screen, moves the focus that went with it to a
- * neighbour, instead of leaving it on the page's body. The screen draws the change some time after the write,
- * the longer the more it shows, so the going is watched for; focus that went elsewhere on purpose stays there.
- * Answers a function that stops the watch.
+ * Once an item the user removed from a list has gone from the screen (or one brought back is there again), moves
+ * the focus that went with the pressed control to a neighbour, instead of leaving it on the page's body. The
+ * screen draws the change some time after the write, the longer the more it shows, so the change is watched
+ * for; focus that went elsewhere on purpose stays there. Answers a function that stops the watch.
  */
 export function keepFocusAfterRemoval(options: FocusAfterRemovalOptions): () => void {
   let timer: ReturnType<typeof setTimeout> | undefined
@@ -43,8 +43,8 @@ export function keepFocusAfterRemoval(options: FocusAfterRemovalOptions): () => 
     watch.disconnect()
     clearTimeout(timer)
   }
-  // Done once the item is gone and the focus is somewhere: left where it was, or moved to a target.
-  const settle = () => options.gone() && (!focusDropped(options.leaving) || focusFirst(options.targets))
+  // Done once the change shows and the focus is somewhere: left where it was, or moved to a target.
+  const settle = () => options.changed() && (!focusDropped(options.leaving) || focusFirst(options.targets))
   if (settle()) return stop
   timer = setTimeout(stop, options.waitMs ?? REMOVAL_WAIT_MS)
   watch.observe(document.body, { childList: true, subtree: true, attributes: true })

@@ -37,7 +37,7 @@ function keepFocusInArchive(row: HTMLElement | null, button: 'restore' | 'delete
   const neighbours = [rows[at + 1], rows[at - 1]].flatMap((element) => element?.dataset.sessionId ?? [])
   keepFocusAfterRemoval({
     leaving: [row],
-    gone: () => !rowOf(own),
+    changed: () => !rowOf(own),
     targets: () => [
       ...neighbours.map((id) => rowOf(id)?.querySelector<HTMLElement>(`[data-testid="archived-session-${button}"]`)),
       document.querySelector<HTMLElement>('[data-testid="archived-chats-title"]'),
