@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest'
 import { buildDefaultTemplate } from '../src/main/menus/app-menu'
 import { serializeMenu } from '../src/main/menus/menu-model'
 import type { MenuActions } from '../src/main/menus/types'
+import { menuLabelText } from '../src/renderer/components/title-bar/menu-labels'
 import { menuEntryText } from '../src/renderer/components/title-bar/menu-texts'
 import { initInterfaceTexts } from '../src/renderer/packages/i18n'
 import type { SerializedMenuItem } from '../src/shared/bridge'
@@ -43,6 +44,23 @@ describe('the application menu in the interface language', () => {
       expect(shown.filter((entry) => !entry.translated)).toEqual([])
     }
   })
+
+  it.each([
+    ['en', 'View', 'View'],
+    ['de', 'Ansicht', 'Ansehen'],
+    ['fr', 'Affichage', 'Afficher'],
+    ['ru', 'Вид', 'Просмотр'],
+    ['tr', 'Görünüm', 'Görüntüle'],
+    ['zh-Hans', '视图', '查看'],
+  ] as const)(
+    'names the View menu in %s with its own noun, not the verb of the screens',
+    async (language, menuTitle, verb) => {
+      const i18n = await initInterfaceTexts(language, i18next.createInstance())
+      const view = menu(false).find((entry) => menuLabelText(entry.label) === 'View')!
+      expect(menuEntryText(view, i18n.t, language)).toBe(menuTitle)
+      expect(i18n.t('View')).toBe(verb)
+    }
+  )
 
   it('shows English entries without their access-key marks, and a label it has no text for as sent', async () => {
     const english = await initInterfaceTexts('en', i18next.createInstance())

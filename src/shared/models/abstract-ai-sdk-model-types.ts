@@ -39,6 +39,8 @@ export interface ModelCallOptions {
   onStatusChange?: (status: RetryStatus | null) => void
   sessionId?: string
   agentMode?: boolean
+  /** False: a call that reached no server fails at once instead of being tried again (connection checks). */
+  retryNetworkFailures?: boolean
 }
 
 export type PrepareStepReturn =

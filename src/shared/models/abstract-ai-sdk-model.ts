@@ -42,7 +42,7 @@ import { openAIResponsesToolStrictMiddleware } from './openai-responses-tool-str
 import { stopWhenPersistentToolCallPause } from './persistent-tool-call-pause'
 import { bindReplaySource } from './provider-part-metadata'
 import { NON_STREAMED_REPLY_LIMIT_MS, withReplyTimeLimit } from './reply-time-limit'
-import { createRetryableChatModel } from './retryable-chat-model'
+import { createRetryableChatModel, type RetryPolicy } from './retryable-chat-model'
 import { sanitizeResponseBody } from './sanitize-response-body'
 import { StatusQueue } from './status-queue'
 import { extractStreamErrorMessage, extractStreamErrorStatusCode } from './stream-error-message'
@@ -82,6 +82,9 @@ interface ToolResultRecord {
 }
 
 const NO_STEP_LIMIT = Number.MAX_SAFE_INTEGER
+
+const retryPolicyOf = (options: ModelCallOptions): RetryPolicy =>
+  options.retryNetworkFailures === false ? { retryNetworkFailures: false } : {}
 const IMAGE_NOT_SUPPORTED = 'Invalid content type. image_url is only supported by certain models.'
 
 function errorRecord(error: Error) {
@@ -259,7 +262,12 @@ export abstract class AbstractAISDKModel<O extends AISDKModelOptions = AISDKMode
 
   async _callChatCompletion(messages: ModelMessage[], options: ModelCallOptions): Promise<ModelCallResult> {
     try {
-      const model = createRetryableChatModel(this.callModel(options), (status) => options.onStatusChange?.(status))
+      const model = createRetryableChatModel(
+        this.callModel(options),
+        (status) => options.onStatusChange?.(status),
+        undefined,
+        retryPolicyOf(options)
+      )
       const result = await this.handleStreamingCompletion(model, messages, options, this.resolveCallSettings(options))
       options.onStatusChange?.(null)
       return result
@@ -396,7 +404,12 @@ export abstract class AbstractAISDKModel<O extends AISDKModelOptions = AISDKMode
    */
   async *chatStream(messages: ModelMessage[], options: ModelCallOptions = {}): AsyncGenerator<ChatStreamPart> {
     const queue = new StatusQueue()
-    const model = createRetryableChatModel(this.callModel(options), (status) => queue.push(status))
+    const model = createRetryableChatModel(
+      this.callModel(options),
+      (status) => queue.push(status),
+      undefined,
+      retryPolicyOf(options)
+    )
     const result = this.startStream(model, messages, options, this.resolveCallSettings(options), true)
     const iterator = result.fullStream[Symbol.asyncIterator]()
     const request = () => {

@@ -149,6 +149,7 @@ export {
   MAX_ATTEMPTS,
   MAX_RETRY_DELAY_MS,
   type RetryClock,
+  type RetryPolicy,
   retryDelayFor,
   retryMiddleware,
 } from './retryable-chat-model'

@@ -2,12 +2,13 @@ import { createAnthropic } from '@ai-sdk/anthropic'
 import { createOpenAI } from '@ai-sdk/openai'
 import { APICallError, generateText, streamText } from 'ai'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { freePort } from '../../../e2e/harness/free-port'
 import { ScriptedModelServer, type ScriptedTurn } from '../__fixtures__/scripted-model-server'
 import { createAfetch } from '../velmora-api/afetch'
 import { setVelmoraRemoteErrorResolver } from '../velmora-api/remote-errors'
 import { ApiError, VelmoraAIAPIError } from './index'
 import { registerVelmoraRemoteErrors } from './register-remote-errors'
-import { createRetryableChatModel, MAX_ATTEMPTS, type RetryClock } from './retryable-chat-model'
+import { createRetryableChatModel, MAX_ATTEMPTS, type RetryClock, type RetryPolicy } from './retryable-chat-model'
 import type { RetryingStatus } from './status-queue'
 import { extractStreamErrorMessage } from './stream-error-message'
 
@@ -104,6 +105,50 @@ describe('retrying chat model against the scripted server', () => {
     )
     expect((await generateText({ model, prompt: 'q', maxRetries: 0 })).text).toBe('after drop')
     expect(statuses[0]).toEqual({ type: 'retrying', attempt: 2, maxAttempts: MAX_ATTEMPTS, retryAt: T0 + 2000 })
+  })
+
+  it.each([
+    ['a model call tries a refused connection again', undefined, MAX_ATTEMPTS],
+    ['a call that retries no network failures makes one attempt', { retryNetworkFailures: false }, 1],
+  ] as [string, RetryPolicy | undefined, number][])('%s', async (_name, policy, attempts) => {
+    const port = await freePort()
+    let sent = 0
+    const counting: typeof fetch = (input, init) => {
+      sent += 1
+      return fetch(input, init)
+    }
+    let now = T0
+    const sleeps: number[] = []
+    const clock: RetryClock = {
+      now: () => now,
+      sleep: async (ms) => {
+        sleeps.push(ms)
+        now += ms
+      },
+    }
+    const base = createOpenAI({ baseURL: `http://127.0.0.1:${port}/v1`, apiKey: 'k', fetch: counting }).chat('m')
+    const model = createRetryableChatModel(base, () => {}, clock, policy)
+    await expect(generateText({ model, prompt: 'q', maxRetries: 0 })).rejects.toBeDefined()
+    expect(sent).toBe(attempts)
+    expect(sleeps).toHaveLength(attempts - 1)
+  })
+
+  it('still retries a 503 when network failures are not retried', async () => {
+    server.chat(fail(503), { text: 'second' })
+    let now = T0
+    const model = createRetryableChatModel(
+      createOpenAI({ baseURL: server.v1, apiKey: 'k' }).chat('m'),
+      () => {},
+      {
+        now: () => now,
+        sleep: async (ms) => {
+          now += ms
+        },
+      },
+      { retryNetworkFailures: false }
+    )
+    expect((await generateText({ model, prompt: 'q', maxRetries: 0 })).text).toBe('second')
+    expect(server.requestsOf('chat')).toHaveLength(2)
   })
 
   it('stops retrying when the call is cancelled during the wait', async () => {

@@ -34,6 +34,15 @@ const systemClock: RetryClock = {
     }),
 }
 
+/** Which passing failures a call tries again. */
+export interface RetryPolicy {
+  /**
+   * False when a failure that reached no server (refused, unresolved, dropped) should end the call at once: a
+   * connection check wants a prompt answer, not one after every back-off.
+   */
+  retryNetworkFailures?: boolean
+}
+
 function statusCodeOf(failure: unknown): { statusCode?: number } {
   const status = getStatusCode(failure)
   return status ? { statusCode: status } : {}
@@ -43,9 +52,16 @@ function statusCodeOf(failure: unknown): { statusCode?: number } {
  * The delay before the next attempt after `attempts` attempts, or undefined when the failure is
  * not retried: cancelled, not a passing failure, out of attempts, or a wait no timer can make.
  */
-export function retryDelayFor(failure: unknown, attempts: number, signal: AbortSignal | undefined, now: number) {
+export function retryDelayFor(
+  failure: unknown,
+  attempts: number,
+  signal: AbortSignal | undefined,
+  now: number,
+  policy: RetryPolicy = {}
+) {
   if (signal?.aborted) return undefined
-  if (!isRetryableStatusError(failure) && !isRetryableNetworkError(failure)) return undefined
+  const network = policy.retryNetworkFailures !== false && isRetryableNetworkError(failure)
+  if (!isRetryableStatusError(failure) && !network) return undefined
   if (attempts >= MAX_ATTEMPTS) return undefined
   const delay = Math.max(BASE_DELAY_MS * 2 ** attempts, retryAfterMs(failure, now))
   return Number.isFinite(delay) && delay <= MAX_RETRY_DELAY_MS ? delay : undefined
@@ -64,7 +80,8 @@ async function withRetries<T>(
   run: Attempt<T>,
   signal: AbortSignal | undefined,
   onStatus: (status: RetryingStatus) => void,
-  clock: RetryClock
+  clock: RetryClock,
+  policy: RetryPolicy
 ): Promise<T> {
   for (let attempts = 1; ; attempts++) {
     try {
@@ -76,7 +93,7 @@ async function withRetries<T>(
       if (retried !== undefined) throw retried
       noteAttempt(signal, failure)
       const now = clock.now()
-      const delay = retryDelayFor(failure, attempts, signal, now)
+      const delay = retryDelayFor(failure, attempts, signal, now, policy)
       if (delay === undefined) throw failure
       const base = {
         type: 'retrying' as const,
@@ -174,13 +191,14 @@ function captureStream(
 /** The retry layer as a model middleware; `onStatus` receives the "retrying" entries. */
 export function retryMiddleware(
   onStatus: (status: RetryingStatus) => void,
-  clock: RetryClock = systemClock
+  clock: RetryClock = systemClock,
+  policy: RetryPolicy = {}
 ): LanguageModelV4Middleware {
   return {
     specificationVersion: 'v4',
-    wrapGenerate: ({ doGenerate, params }) => withRetries(doGenerate, params.abortSignal, onStatus, clock),
+    wrapGenerate: ({ doGenerate, params }) => withRetries(doGenerate, params.abortSignal, onStatus, clock, policy),
     wrapStream: async ({ doStream, params }) => {
-      const opened = await withRetries(() => openStream(doStream), params.abortSignal, onStatus, clock)
+      const opened = await withRetries(() => openStream(doStream), params.abortSignal, onStatus, clock, policy)
       return { ...opened.result, stream: captureStream(opened.prelude, opened.reader) }
     },
   }
@@ -194,7 +212,8 @@ export function retryMiddleware(
 export function createRetryableChatModel(
   model: LanguageModelV4,
   onStatus: (status: RetryingStatus) => void,
-  clock?: RetryClock
+  clock?: RetryClock,
+  policy?: RetryPolicy
 ): LanguageModelV4 {
-  return wrapLanguageModel({ model, middleware: retryMiddleware(onStatus, clock) })
+  return wrapLanguageModel({ model, middleware: retryMiddleware(onStatus, clock, policy) })
 }

@@ -17,6 +17,7 @@ import { summarizeReplyActivity } from './activity-summary'
 import { type AgentModeSuggestionAnswer, AgentModeSuggestionCard } from './agent-mode-suggestion-card'
 import { ContentFilterNotice, isContentFilteredReply } from './content-filter-notice'
 import { MessageErrorCard } from './error-card'
+import { keepFocusAfterMessageDelete } from './focus-after-message-delete'
 import { ForkSwitcher } from './fork-switcher'
 import { MessageActionBar } from './message-actions'
 import { messageDetailEntries, messageTimeText, PLAIN_MESSAGE_DISPLAY } from './message-display'
@@ -225,6 +226,7 @@ export function MessageItem(props: MessageItemProps) {
   const { t, i18n } = useTranslation()
   const services = useMessageItemServices()
   const [hovered, setHovered] = useState(false)
+  const rootRef = useRef<HTMLDivElement>(null)
   const small = useIsSmallScreen()
   const row = useMessageRowContext()
   const [sheetOpen, setSheetOpen] = useState(false)
@@ -306,7 +308,10 @@ export function MessageItem(props: MessageItemProps) {
         onQuote: services.quote ? () => services.quote?.(sessionId, messagePlainText(msg)) : undefined,
         onDelete:
           services.remove && isActionAvailableInMode('delete-message', mode)
-            ? () => attempt(() => services.remove?.(sessionId, msg.id))
+            ? () => {
+                keepFocusAfterMessageDelete(rootRef.current)
+                return attempt(() => services.remove?.(sessionId, msg.id))
+              }
             : undefined,
       }
 
@@ -359,6 +364,7 @@ export function MessageItem(props: MessageItemProps) {
   return (
     <div
       id={props.id}
+      ref={rootRef}
       {...(small
         ? {
             onPointerDown: (event: React.PointerEvent) => gesture.pointerDown(point(event)),

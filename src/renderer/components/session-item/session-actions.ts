@@ -34,6 +34,8 @@ export interface SessionActionsDependencies {
     openSession: () => void
   }) => void
   logger: { error: (message: string, error?: unknown) => void }
+  /** Told as the notice's Undo brings a conversation back, so the focus can follow it to its row. */
+  keepFocusOnRestored?: (sessionId: string) => void
 }
 
 function isMissingSession(error: unknown): boolean {
@@ -109,7 +111,10 @@ export class SessionActions {
   showArchiveUndo(sessionId: string): void {
     this.deps.showArchiveUndo({
       t: (key) => this.deps.t(key),
-      restore: () => this.restore(sessionId),
+      restore: () => {
+        this.deps.keepFocusOnRestored?.(sessionId)
+        return this.restore(sessionId)
+      },
       openSession: () => this.deps.openSession(sessionId),
     })
   }

@@ -12,6 +12,8 @@ import { type KeyboardEvent, memo, type SyntheticEvent, useRef, useState } from 
 import { useTranslation } from 'react-i18next'
 import { useIsSmallScreen } from '../../hooks'
 import { TestId } from '../../packages/automation-ids'
+import { keepFocusAfterRemoval } from '../../packages/shortcuts/focus-after-removal'
+import { MESSAGE_INPUT_ID } from '../../packages/shortcuts/focus-return'
 import { useTouchLayout } from '../../packages/touch/use-touch-layout'
 import { AssistantAvatar } from '../avatars'
 import { useMountOnOpen } from '../overlay/use-mount-on-open'
@@ -19,6 +21,7 @@ import type { SessionListEntry } from '../session-list/display-items'
 import { ownTextDirection } from '../shared-hooks/own-text-direction'
 import { useSidebarServices } from '../sidebar/sidebar-context'
 import { formatSessionTime } from './format-session-time'
+import { rowStop } from './row-focus'
 import { type SessionActivity, useSessionActivity } from './session-activity'
 import { ShortcutKeysChip } from './shortcut-keys-chip'
 import { useSidebarContextMenu } from './use-sidebar-context-menu'
@@ -42,37 +45,21 @@ export const ACTIVITY_LABELS: Record<Exclude<SessionActivity, 'idle'>, string> =
 
 const stop = (event: SyntheticEvent) => event.stopPropagation()
 
-/** The row's focus stop, found by its conversation (the list may have drawn itself anew meanwhile). */
-function rowStop(sessionId: string): HTMLElement | null {
-  return document.querySelector<HTMLElement>(`[data-sortable-id="${CSS.escape(sessionId)}"][tabindex]`)
-}
-
-/** How long a row that is leaving (archived, deleted) is waited for to go from the list. */
-const LEAVE_WAIT_MS = 10_000
-
 /**
  * Once the row has left the list (archived, deleted), the focus goes to the row that took its place, or the one
- * above it at the end of the list, instead of nowhere. The list draws the change some time after the write,
- * the longer the more conversations it holds, so the row's going is watched for.
+ * above it at the end of the list, instead of nowhere; with no row left, to the message input.
+ * The focus may still be on a control of the leaving row (its archive button) when the row's focus stop goes.
  */
 function keepFocusInList(row: HTMLElement | null): void {
-  const own = row?.closest<HTMLElement>('[data-sortable-id][tabindex]')?.dataset.sortableId
+  const focusStop = row?.closest<HTMLElement>('[data-sortable-id][tabindex]')
+  const own = focusStop?.dataset.sortableId
+  if (!focusStop || !own) return
   const next = neighbourOf(row)
-  if (!own || !next) return
-  const moveOn = () => {
-    if (rowStop(own)) return false
-    const active = document.activeElement
-    if (!active || active === document.body || !active.isConnected) rowStop(next)?.focus()
-    return true
-  }
-  let timer: ReturnType<typeof setTimeout> | undefined
-  const watch = new MutationObserver(() => {
-    if (!moveOn()) return
-    watch.disconnect()
-    clearTimeout(timer)
+  keepFocusAfterRemoval({
+    leaving: [focusStop],
+    changed: () => !rowStop(own),
+    targets: () => [next ? rowStop(next) : null, document.getElementById(MESSAGE_INPUT_ID)],
   })
-  timer = setTimeout(() => watch.disconnect(), LEAVE_WAIT_MS)
-  watch.observe(document.body, { childList: true, subtree: true })
 }
 
 /** The conversation of the row below this one, or above it at the end of the list. */

@@ -25,6 +25,7 @@ import { showConfirm, showModal } from '../overlay'
 import { LateTooltip } from '../overlay/late-tooltip'
 import { FolderOperations } from '../projects/folder-operations'
 import { registerSessionFolderDialogs } from '../projects/session-folder-dialogs'
+import { keepFocusOnRestoredRow } from '../session-item/row-focus'
 import { SessionActions } from '../session-item/session-actions'
 import { registerClearSessionListDialog } from '../session-list/clear-session-list-dialog'
 import { SessionList } from '../session-list/session-list'
@@ -214,6 +215,7 @@ function useSidebarServicesValue(): SidebarServices {
       openArchiveSettings: () => void openSettings('/archive'),
       showArchiveUndo: showSessionArchiveUndo,
       logger: { error: (message, error) => log.error(message, error) },
+      keepFocusOnRestored: keepFocusOnRestoredRow,
     })
     const listFolders = () => application.sessions.listSessionFolders()
     return {

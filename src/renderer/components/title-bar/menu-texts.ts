@@ -9,7 +9,8 @@ import { menuLabelText } from './menu-labels'
  */
 const MENU_TEXTS: Record<string, (t: TFunction, language: string) => string> = {
   File: (t) => t('File'),
-  View: (t) => t('View'),
+  // The menu's name, a noun; the verb "View" of the screens reads wrongly as a menu title in several languages.
+  View: (t) => t('menu-view'),
   Help: (t) => t('Help'),
   'file-open': (t) => t('Open'),
   'file-close': (t, language) => labelCase(t('Close'), language),

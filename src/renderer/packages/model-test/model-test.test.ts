@@ -1,7 +1,11 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { freePort } from '../../../../e2e/harness/free-port'
 import { ScriptedModelServer } from '../../../shared/__fixtures__/scripted-model-server'
 import { createTestDependencies, VendorAdapter } from '../../../shared/models/__fixtures__/vendor-adapter'
 import type { ModelDependencies } from '../../../shared/models/model-dependencies'
+import { OpenAI } from '../../../shared/providers/adapters/openai'
+import { RendererRequestAdapter } from '../model-dependencies/renderer-request-adapter'
+import { ApiRequestClient } from '../request'
 import { type CapabilityTestState, ModelTester } from './model-test'
 
 let server: ScriptedModelServer
@@ -48,6 +52,40 @@ describe('pingModel', () => {
     const result = await tester().tester.pingModel(request)
     expect(result).toMatchObject({ ok: false })
     expect((result as { error: string }).error).toContain('invalid api key')
+  })
+})
+
+describe('a test against a host where nothing listens', () => {
+  /** The OpenAI adapter over the interface's request layer, aimed at a loopback port nobody serves. */
+  async function unreachable() {
+    const port = await freePort()
+    let sent = 0
+    const fetch: typeof globalThis.fetch = (input, init) => {
+      sent += 1
+      return globalThis.fetch(input, init)
+    }
+    const client = new ApiRequestClient({ platform: { type: 'desktop', getVersion: async () => '1' }, fetch })
+    const dependencies = { ...createTestDependencies(), request: new RendererRequestAdapter(vi.fn(), client) }
+    const getModel = (session: Settings) =>
+      new OpenAI(
+        { model: { modelId: session.modelId ?? '' }, apiKey: 'k', apiHost: `http://127.0.0.1:${port}` },
+        dependencies
+      )
+    return { tester: new ModelTester<Settings, object, ModelDependencies>({ getModel }), sent: () => sent }
+  }
+
+  it('fails the ping after one attempt, naming the failure', async () => {
+    const { tester: subject, sent } = await unreachable()
+    const result = await subject.pingModel(request)
+    expect(result).toMatchObject({ ok: false, error: expect.stringMatching(/\S/) })
+    expect(sent()).toBe(1)
+  })
+
+  it('fails the basic capability test after one attempt and tests nothing more', async () => {
+    const { tester: subject, sent } = await unreachable()
+    const final = await subject.testModelCapabilities(request)
+    expect(final).toMatchObject({ testing: false, basicTest: { status: 'error' }, visionTest: { status: 'pending' } })
+    expect(sent()).toBe(1)
   })
 })
 

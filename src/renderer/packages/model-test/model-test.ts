@@ -89,7 +89,11 @@ async function outcome(call: () => Promise<unknown>): Promise<TestResult> {
   }
 }
 
-const withSignal = (signal?: AbortSignal) => (signal ? { signal } : {})
+/**
+ * The options of every test call. A host where nothing answers fails the test at once: the user waits for a
+ * verdict, and trying again over the back-off would keep them waiting some 15 s for the same one.
+ */
+const withSignal = (signal?: AbortSignal) => ({ retryNetworkFailures: false, ...(signal ? { signal } : {}) })
 
 export async function testBasicRequest(
   model: TestableModel,

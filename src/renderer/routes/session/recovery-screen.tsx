@@ -1,6 +1,7 @@
 import { Button, Group, Stack, Text, Title } from '@mantine/core'
 import { useNavigate } from '@tanstack/react-router'
 import { useTranslation } from 'react-i18next'
+import { keepFocusOnRestoredRow } from '../../components/session-item/row-focus'
 import { sessionStartupRecovery, showSessionArchiveUndo } from '../../packages/application/renderer-singletons'
 import { useChatApplication } from '../../packages/application/velmora-provider'
 import { ChatOpenFailure } from './chat-open-failure'
@@ -17,7 +18,10 @@ export function RecoveryScreen({ sessionId }: { sessionId: string }) {
       sessionStartupRecovery.completeArchive(sessionId)
       showSessionArchiveUndo({
         t: (key) => t(key),
-        restore: () => application.sessions.restoreSessionWithoutLoading(sessionId),
+        restore: () => {
+          keepFocusOnRestoredRow(sessionId)
+          return application.sessions.restoreSessionWithoutLoading(sessionId)
+        },
         openSession: () => void navigate({ to: '/session/$sessionId', params: { sessionId } }),
       })
       await navigate({ to: '/', replace: true })

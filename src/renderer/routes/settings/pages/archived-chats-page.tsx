@@ -1,10 +1,11 @@
 import { ActionIcon, Button, Group, Loader, Tooltip } from '@mantine/core'
 import { IconArchiveOff, IconTrash } from '@tabler/icons-react'
-import { useState } from 'react'
+import { useRef, useState } from 'react'
 import { useTranslation } from 'react-i18next'
 import { useChatApplication } from '../../../packages/application'
 import { platform } from '../../../packages/application/renderer-singletons'
 import { getLogger } from '../../../packages/logger'
+import { keepFocusAfterRemoval } from '../../../packages/shortcuts/focus-after-removal'
 import { type ConfirmRequest, useConfirmDialog } from '../confirm-dialog'
 import { useIsSmallScreen } from '../settings-environment'
 import { SettingsBackLink } from './settings-back-link'
@@ -18,6 +19,31 @@ interface ArchivedRecord {
 }
 
 type Confirm = (request: ConfirmRequest) => Promise<boolean>
+
+const rowOf = (sessionId: string) =>
+  document.querySelector<HTMLElement>(
+    `[data-testid="archived-session-row"][data-session-id="${CSS.escape(sessionId)}"]`
+  )
+
+/**
+ * Once a restored or deleted conversation's row has gone, the focus that was on its buttons goes to the same
+ * button of the row that took its place, or of the one above it; with none left, to the page's title.
+ */
+function keepFocusInArchive(row: HTMLElement | null, button: 'restore' | 'delete'): void {
+  const own = row?.dataset.sessionId
+  if (!row || !own) return
+  const rows = [...document.querySelectorAll<HTMLElement>('[data-testid="archived-session-row"]')]
+  const at = rows.indexOf(row)
+  const neighbours = [rows[at + 1], rows[at - 1]].flatMap((element) => element?.dataset.sessionId ?? [])
+  keepFocusAfterRemoval({
+    leaving: [row],
+    changed: () => !rowOf(own),
+    targets: () => [
+      ...neighbours.map((id) => rowOf(id)?.querySelector<HTMLElement>(`[data-testid="archived-session-${button}"]`)),
+      document.querySelector<HTMLElement>('[data-testid="archived-chats-title"]'),
+    ],
+  })
+}
 
 /** Asks before deleting a conversation whose sandbox holds generated files; a failing query asks nothing. */
 export async function confirmSessionDeletion(
@@ -70,7 +96,9 @@ function ArchivedSessionRow({
 }) {
   const { t } = useTranslation()
   const { sessions } = useChatApplication()
+  const rowRef = useRef<HTMLDivElement>(null)
   const restore = async () => {
+    keepFocusInArchive(rowRef.current, 'restore')
     setSessionBusy(session.id, true)
     try {
       await sessions.restoreSession(session.id)
@@ -82,6 +110,7 @@ function ArchivedSessionRow({
   }
   const remove = async () => {
     if (!(await confirmSessionDeletion(session.id, confirm, t))) return
+    keepFocusInArchive(rowRef.current, 'delete')
     setSessionBusy(session.id, true)
     try {
       await sessions.deleteSession(session.id)
@@ -91,7 +120,7 @@ function ArchivedSessionRow({
     }
   }
   return (
-    <div className="archived-row" data-testid="archived-session-row" data-session-id={session.id}>
+    <div ref={rowRef} className="archived-row" data-testid="archived-session-row" data-session-id={session.id}>
       <span className="archived-row-avatar">{(session.name ?? '?').slice(0, 1).toUpperCase()}</span>
       <span className="archived-row-name">{session.name}</span>
       <Tooltip label={t('Restore')} openDelay={1000} withArrow>
@@ -161,7 +190,10 @@ export function ArchivedChatsSettingsPage() {
     <div className="settings-page archived-page" data-testid="archived-chats-page">
       {!small ? <SettingsBackLink to="/settings/data" label={t('Data & Backup')} /> : null}
       <Group justify="space-between">
-        <h2 className="settings-page-title">{t('Archived Chats')}</h2>
+        {/* Reachable by script only: the focus comes here when the last archived row has gone. */}
+        <h2 className="settings-page-title" tabIndex={-1} data-testid="archived-chats-title">
+          {t('Archived Chats')}
+        </h2>
         {list.length > 0 ? (
           <Button
             size="xs"
