@@ -24,10 +24,16 @@ async function readSample(filePath: string): Promise<{ bytes: Buffer; whole: boo
 }
 
 /** Decodes a file in the character encoding detected from its first 4096 bytes; UTF-8 when none is found. */
-export async function decodeTextFile(filePath: string, { logger }: FileParserDependencies): Promise<string> {
+export async function decodeTextFile(
+  filePath: string,
+  { logger }: FileParserDependencies,
+  { signal }: { signal?: AbortSignal } = {}
+): Promise<string> {
   const decode = await loadBytesDecoder()
   const sample = await readSample(filePath)
-  const { text, encoding } = decode(await readFile(filePath), { sample: sample.bytes, sampleIsWhole: sample.whole })
+  signal?.throwIfAborted()
+  const bytes = await readFile(filePath, signal ? { signal } : {})
+  const { text, encoding } = decode(bytes, { sample: sample.bytes, sampleIsWhole: sample.whole })
   logger.debug(`Detected encoding ${encoding} for ${filePath}`)
   return text
 }

@@ -52,12 +52,18 @@ export interface OpenedEpub {
 /**
  * Opens a book on a thread of its own. The EPUB reader throws out of its own callbacks on some malformed
  * books, which on the desktop event loop would end the whole process; on its thread it only ends the
- * thread, and the book fails. Past `timeoutMs` the thread is stopped and what is pending fails.
+ * thread, and the book fails. Past `timeoutMs`, or once `signal` is aborted, the thread is stopped and what is
+ * pending fails.
  */
 export async function openEpubOnThread(
   filePath: string,
-  { timeoutMs = EPUB_PARSE_TIMEOUT_MS, source = EPUB_THREAD_SOURCE }: { timeoutMs?: number; source?: string } = {}
+  {
+    timeoutMs = EPUB_PARSE_TIMEOUT_MS,
+    source = EPUB_THREAD_SOURCE,
+    signal,
+  }: { timeoutMs?: number; source?: string; signal?: AbortSignal } = {}
 ): Promise<OpenedEpub> {
+  signal?.throwIfAborted()
   const require = createRequire(import.meta.url)
   const thread = new ReaderThread({
     source,
@@ -71,8 +77,13 @@ export async function openEpubOnThread(
     () => void thread.stop(new Error(`Reading the EPUB took longer than ${timeoutMs} ms`)),
     timeoutMs
   )
+  // Like the limit, an abort ends the whole book, chapters included.
+  const onAbort = () =>
+    void thread.stop(signal?.reason instanceof Error ? signal.reason : new Error('Reading the EPUB was aborted'))
+  signal?.addEventListener('abort', onAbort, { once: true })
   const close = async () => {
     clearTimeout(timer)
+    signal?.removeEventListener('abort', onAbort)
     await thread.stop()
   }
   try {

@@ -6,10 +6,14 @@ import type { FileParserDependencies } from './types'
 const CHAPTER_BATCH_SIZE = 8
 
 /** Text of an EPUB's chapters in reading order, joined by blank lines. */
-export async function parseEpub(filePath: string, { logger }: FileParserDependencies): Promise<string> {
+export async function parseEpub(
+  filePath: string,
+  { logger }: FileParserDependencies,
+  { signal }: { signal?: AbortSignal } = {}
+): Promise<string> {
   let book: OpenedEpub
   try {
-    book = await openEpubOnThread(filePath)
+    book = await openEpubOnThread(filePath, signal ? { signal } : {})
   } catch (error) {
     logger.error('EPUB parsing error:', error)
     throw error

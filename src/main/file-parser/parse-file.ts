@@ -12,16 +12,24 @@ const endsWithAny = (lowerPath: string, endings: readonly string[]) =>
 /**
  * Turns a local file into plain text without any outside service: PDF, office documents and EPUB through
  * their extractors, anything else decoded as text in its detected encoding. A folder, pipe or device
- * fails with "Not a regular file".
+ * fails with "Not a regular file". Aborting stops the reader at work (its thread with it) and fails the parse.
  */
-export async function parseFile(filePath: string, deps: FileParserDependencies): Promise<string> {
+export async function parseFile(
+  filePath: string,
+  deps: FileParserDependencies,
+  { signal }: { signal?: AbortSignal } = {}
+): Promise<string> {
+  signal?.throwIfAborted()
   // A pipe or device would block the read for good or never end; only regular files are parsed.
   if (!(await stat(filePath)).isFile()) throw new Error(`Not a regular file: ${filePath}`)
+  signal?.throwIfAborted()
+  const options = signal ? { signal } : {}
   const lower = filePath.toLowerCase()
-  if (endsWithAny(lower, pdfExts)) return logged(() => parsePdf(filePath, deps), 'PDF', filePath, deps)
-  if (endsWithAny(lower, officeExts)) return logged(() => parseOfficeFile(filePath, deps), 'office', filePath, deps)
-  if (endsWithAny(lower, epubExts)) return logged(() => parseEpub(filePath, deps), 'EPUB', filePath, deps)
-  return decodeTextFile(filePath, deps)
+  if (endsWithAny(lower, pdfExts)) return logged(() => parsePdf(filePath, deps, options), 'PDF', filePath, deps)
+  if (endsWithAny(lower, officeExts))
+    return logged(() => parseOfficeFile(filePath, deps, options), 'office', filePath, deps)
+  if (endsWithAny(lower, epubExts)) return logged(() => parseEpub(filePath, deps, options), 'EPUB', filePath, deps)
+  return decodeTextFile(filePath, deps, options)
 }
 
 async function logged(

@@ -24,7 +24,7 @@ export async function parsePdf(
   options: { signal?: AbortSignal } = {}
 ): Promise<string> {
   if ((await stat(filePath)).size > LOCAL_PARSER_MAX_PDF_FILE_SIZE) throw new Error(LOCAL_PARSER_FILE_TOO_LARGE_ERROR)
-  const data = new Uint8Array(await readFile(filePath))
+  const data = new Uint8Array(await readFile(filePath, options.signal ? { signal: options.signal } : {}))
   let pages: Awaited<ReturnType<PdfTextWorker['extract']>>
   try {
     pages = await (pdfTextWorker ?? defaultPdfTextWorker()).extract(data, options)

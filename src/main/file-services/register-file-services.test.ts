@@ -52,6 +52,7 @@ describe('registerFileServiceChannels', () => {
     'file-transfer:read',
     'backup-resource:cleanup',
     'parseFileLocally',
+    'parse-file-locally:cancel',
     'fs:read',
     'fs:read-image',
     'workspace:read-instructions',

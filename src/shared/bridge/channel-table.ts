@@ -143,8 +143,10 @@ export const REQUEST_CHANNELS = {
   'backup-resource:cleanup': channel<[jobId: string]>(),
 
   // Local files
-  /** JSON text of `{filePath}` in, JSON text of the parse reply out. */
+  /** JSON text of `{filePath, requestId?}` in, JSON text of the parse reply out. */
   parseFileLocally: channel<[json: string], string>(),
+  /** Stops the window's parse of that request id; its reply is then an unsupported one. */
+  'parse-file-locally:cancel': channel<[requestId: string]>(),
   'fs:read': channel<[request: FsReadRequest], FsReadResult>(),
   'fs:read-image': channel<[request: FsReadImageRequest], FsReadImageResult>(),
   'fs:list': channel<[request: FsListRequest], FsListResult>(),

@@ -3,6 +3,7 @@ import { act } from 'react'
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { createMessage } from '../../../shared/types/create-message'
 import type { Message } from '../../../shared/types/message'
+import { createAttachmentIntake } from '../../packages/attachment-intake'
 import type { PreprocessedFile, PreprocessedLink } from '../../packages/composer-drafts'
 import { composerOverUIStore } from '../../packages/composer-services/__fixtures__/composer-over-ui-store'
 import { initInterfaceTexts } from '../../packages/i18n'
@@ -213,6 +214,42 @@ describe('the composer', () => {
     await settle()
     expect(onSubmit).not.toHaveBeenCalled()
     expect(byTestId('composer-notice')?.dataset.kind).toBe('failed-attachments')
+  })
+
+  it.each([
+    ['removes its chip', () => act(() => byTestId('composer-file-chip')?.querySelector('button')?.click())],
+    [
+      'goes away',
+      () => {
+        cleanup?.()
+        cleanup = undefined
+      },
+    ],
+  ])('stops the parse of a file still being read when the user %s, keeping nothing of it', async (_name, leave) => {
+    const signals: AbortSignal[] = []
+    // A parse that ends only when it is stopped.
+    const intake = createAttachmentIntake({
+      parseFileLocally: (_file, signal) => {
+        signals.push(signal)
+        return new Promise((_, reject) => signal.addEventListener('abort', () => reject(signal.reason)))
+      },
+      blobs: { get: async () => null, set: async () => undefined },
+      pictureKey: () => 'picture',
+      textKey: () => 'text',
+      supportsRetrieval: () => false,
+      maxPdfBytes: 1024,
+    })
+    const { services } = composerServices({ intake })
+    cleanup = render(<Composer sessionId="s1" model={model} />, services).unmount
+    await pick('attachment-file-input', [new File(['PK'], 'deck.pptx')])
+    expect(byTestId('composer-file-chip')?.dataset.state).toBe('preparing')
+    expect(signals.map((signal) => signal.aborted)).toEqual([false])
+    leave()
+    await settle()
+    expect(signals.map((signal) => signal.aborted)).toEqual([true])
+    const draft = services.drafts.getDraft('s1')
+    expect(draft.preprocessedFiles).toEqual([])
+    expect(draft.preprocessingStatus.files).toEqual({})
   })
 
   it('says an image is too large, with the limit, instead of that it cannot be read', async () => {

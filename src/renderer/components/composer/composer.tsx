@@ -97,6 +97,18 @@ export function Composer(props: ComposerProps) {
   const [rollback, setRollback] = useState<(() => Promise<void> | void) | null>(null)
   const imageInput = useRef<HTMLInputElement>(null)
   const fileInput = useRef<HTMLInputElement>(null)
+  // The files being parsed, by their pending id: removing one, or the composer going away, stops its parse.
+  const parsing = useRef(new Map<string, AbortController>())
+  const closed = useRef(false)
+  useEffect(() => {
+    closed.current = false
+    const running = parsing.current
+    return () => {
+      closed.current = true
+      for (const controller of running.values()) controller.abort(new Error('The composer was closed'))
+      running.clear()
+    }
+  }, [])
   const locks = props.sessionLocks ?? IDLE_SESSION_LOCK_STATE
   const mode = resolveSessionMode(agentEntry.value)
   const replyRunning = locks.anyReplyGenerating
@@ -173,9 +185,22 @@ export function Composer(props: ComposerProps) {
           }
           continue
         }
+        if (closed.current) return
         const pendingId = `${crypto.randomUUID()}\u0000${file.name}`
         updateDraft((current) => withFileStatus(current, pendingId, 'processing'))
-        const prepared = await services.intake.prepareFile(file)
+        const controller = new AbortController()
+        parsing.current.set(pendingId, controller)
+        let prepared: Awaited<ReturnType<typeof services.intake.prepareFile>>
+        try {
+          prepared = await services.intake.prepareFile(file, controller.signal)
+        } finally {
+          parsing.current.delete(pendingId)
+        }
+        // Stopped on purpose: nothing of the file stays, not even a failure.
+        if (controller.signal.aborted) {
+          updateDraft((current) => withFileStatus(current, pendingId, undefined))
+          continue
+        }
         updateDraft((current) => {
           // Removed while it was being read: the user does not want it back.
           if (current.preprocessingStatus.files[pendingId] === undefined) return current
@@ -504,7 +529,10 @@ export function Composer(props: ComposerProps) {
           onRemovePicture={(key) =>
             updateDraft((current) => ({ ...current, pictureKeys: current.pictureKeys.filter((k) => k !== key) }))
           }
-          onRemoveFile={(id) => updateDraft((current) => removeFile(current, id))}
+          onRemoveFile={(id) => {
+            parsing.current.get(id)?.abort(new Error('The attachment was removed'))
+            updateDraft((current) => removeFile(current, id))
+          }}
           onRemoveLink={(id) => updateDraft((current) => removeLink(current, id))}
         />
         <MessageInput

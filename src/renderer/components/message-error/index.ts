@@ -1,3 +1,4 @@
+export { type ErrorTexts, errorTitle, QUOTA_EXPLANATIONS, shownErrorText } from './error-wording'
 export { JSON_VIEWER_MODAL_ID, JsonViewer, JsonViewerContent } from './json-viewer'
 export { LinkTargetBlank } from './link-target-blank'
 export { QuotaExhaustedCard } from './quota-exhausted-card'

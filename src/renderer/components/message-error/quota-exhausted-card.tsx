@@ -1,23 +1,13 @@
 import { Button, Group, Stack, Text, ThemeIcon } from '@mantine/core'
 import { IconInfoCircle } from '@tabler/icons-react'
 import { useTranslation } from 'react-i18next'
+import { isOcrQuota, QUOTA_EXPLANATIONS } from './error-wording'
 import type { QuotaCardKind } from './types'
-
-const EXPLANATIONS: Readonly<Record<QuotaCardKind, string>> = {
-  'quota-exhausted': 'Your Velmora AI quota for the current period is used up.',
-  'free-quota-exhausted': "Today's free points are used up. Free points reset daily.",
-  'ocr-quota-exhausted':
-    'The current model uses Velmora AI OCR to read images, and its quota for the current period is used up. Change the default OCR model to continue.',
-  'free-ocr-quota-exhausted':
-    "The current model uses Velmora AI OCR to read images, and today's free OCR points are used up; they reset daily. Change the default OCR model to continue.",
-}
-
-const isOcr = (kind: QuotaCardKind) => kind === 'ocr-quota-exhausted' || kind === 'free-ocr-quota-exhausted'
 
 /** The hosted service's quota card shown in place of a failed reply's error. */
 export function QuotaExhaustedCard(props: { kind: QuotaCardKind; onOpenOcrSettings?: () => void }) {
   const { t } = useTranslation()
-  const ocr = isOcr(props.kind)
+  const ocr = isOcrQuota(props.kind)
   return (
     <Group
       role="status"
@@ -38,7 +28,7 @@ export function QuotaExhaustedCard(props: { kind: QuotaCardKind; onOpenOcrSettin
           {ocr ? t('Velmora AI OCR points are used up') : t('Your points are used up')}
         </Text>
         <Text fz={13} c="dimmed">
-          {t(EXPLANATIONS[props.kind])}
+          {t(QUOTA_EXPLANATIONS[props.kind])}
         </Text>
         {ocr && props.onOpenOcrSettings && (
           <Button

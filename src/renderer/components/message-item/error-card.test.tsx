@@ -20,6 +20,7 @@ describe('the error card of a failed reply under German texts', () => {
       'Der Server hat eine Fehlerseite zurückgegeben. Bitte versuchen Sie es später erneut.',
     ],
     ["the provider's own text, unchanged", failed({ error: 'model overloaded' }), 'model overloaded'],
+    ['the fallback text of an unknown failure, translated', failed({ error: 'Unknown error' }), 'Unbekannter Fehler'],
   ])('shows %s', async (_, message, shown) => {
     const view = await mount(
       <I18nextProvider i18n={german}>

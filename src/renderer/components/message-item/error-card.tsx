@@ -3,24 +3,12 @@ import { IconAlertTriangle } from '@tabler/icons-react'
 import { useTranslation } from 'react-i18next'
 import type { Message } from '../../../shared/types/message'
 import {
-  HTML_ERROR_PAGE,
+  errorTitle,
   type MessageErrorPresentation,
   QuotaExhaustedCard,
   resolveMessageErrorPresentation,
+  shownErrorText,
 } from '../message-error'
-
-const TITLES: Record<MessageErrorPresentation['kind'], string> = {
-  quota: 'Your points are used up',
-  'agent-mode-reward': 'The free Work mode quota is used up',
-  'context-limit': 'The conversation is longer than the model can read',
-  'ocr-failed': 'Reading the image failed ({{provider}})',
-  api: 'The provider answered with an error',
-  network: 'The provider could not be reached ({{host}})',
-  'paint-not-supported': 'This provider cannot create images',
-  'provider-missing': 'The model provider of this conversation no longer exists',
-  'known-velmora-api': 'Velmora AI could not answer this request',
-  unknown: 'The reply failed',
-}
 
 const SETTINGS_KINDS = new Set<MessageErrorPresentation['kind']>(['api', 'provider-missing', 'paint-not-supported'])
 
@@ -31,7 +19,7 @@ export function MessageErrorCard(props: {
   /** Opens the provider settings, on the page of the reply's provider when that provider still exists. */
   onOpenSettings?: (providerId?: string) => void
 }) {
-  const { t } = useTranslation()
+  const { t, i18n } = useTranslation()
   const presentation = resolveMessageErrorPresentation(props.message)
   if (presentation.kind === 'quota') {
     return (
@@ -43,26 +31,20 @@ export function MessageErrorCard(props: {
       </div>
     )
   }
-  const values = {
-    provider: presentation.kind === 'ocr-failed' ? presentation.provider : '',
-    host: presentation.kind === 'network' ? presentation.host : '',
-  }
   const status = presentation.kind === 'api' ? presentation.httpStatusCode : undefined
   return (
     <Alert
       color="red"
       variant="light"
       icon={<IconAlertTriangle size={18} />}
-      title={t(TITLES[presentation.kind], values)}
+      title={errorTitle(presentation, t)}
       data-testid="message-error-tips"
       data-error-kind={presentation.kind}
       mt="xs"
     >
       {presentation.errorMessage ? (
         <Code block style={{ whiteSpace: 'pre-wrap', maxHeight: 200, overflow: 'auto', background: 'transparent' }}>
-          {presentation.errorMessage === HTML_ERROR_PAGE
-            ? t('The server returned an error page. Please try again later.')
-            : presentation.errorMessage}
+          {shownErrorText(presentation.errorMessage, { t, exists: i18n.exists.bind(i18n) })}
         </Code>
       ) : null}
       {status !== undefined ? (

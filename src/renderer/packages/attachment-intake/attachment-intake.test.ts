@@ -77,6 +77,30 @@ describe('preparing an attached file', () => {
     expect(describeAttachmentError(error).key).not.toBe('')
   })
 
+  it('stops the parse when the caller stops it, and the file fails as unreadable', async () => {
+    let seen: AbortSignal | undefined
+    const api = createAttachmentIntake({
+      // A parse that ends only when its signal stops it.
+      parseFileLocally: (_file, signal) => {
+        seen = signal
+        return new Promise((_, reject) => signal.addEventListener('abort', () => reject(signal.reason)))
+      },
+      blobs: { get: async () => null, set: async () => undefined },
+      pictureKey: () => 'picture',
+      textKey: () => 'text',
+      supportsRetrieval: () => false,
+      maxPdfBytes: 10,
+      createId: () => 'id',
+    })
+    const caller = new AbortController()
+    const prepared = api.prepareFile(new File(['x'], 'slides.pptx'), caller.signal)
+    await Promise.resolve()
+    expect(seen?.aborted).toBe(false)
+    caller.abort(new Error('removed'))
+    expect(seen?.aborted).toBe(true)
+    expect((await prepared).error).toBe('file_read_failed')
+  })
+
   it('fails a file whose parsed text cannot be read back, instead of leaving it preparing', async () => {
     const { api } = intake(() => ({ text: 'parsed' }), false, 'fail')
     const file = await api.prepareFile(new File(['x'], 'notes.txt', { type: 'text/plain' }))

@@ -20,12 +20,18 @@ import { isStorageFullError } from './storage-full'
 /** How long reading one linked page may take. */
 export const LINK_FETCH_LIMIT_MS = 20_000
 
+/** How long parsing one attached file may take; past it the parse is stopped and the file fails as unreadable. */
+export const FILE_PARSE_LIMIT_MS = 180_000
+
 /** Files whose text is at least this many tokens are left for retrieval instead of being sent whole. */
 export const INLINE_ATTACHMENT_TOKEN_LIMIT = 100_000
 
 export interface AttachmentIntakeDependencies {
-  /** The platform's local parser: stores the text as a blob and names its key. */
-  parseFileLocally(file: File): Promise<{ key: string; isSupported: true } | { isSupported: false; errorCode?: string }>
+  /** The platform's local parser: stores the text as a blob and names its key; aborting stops the parse. */
+  parseFileLocally(
+    file: File,
+    signal: AbortSignal
+  ): Promise<{ key: string; isSupported: true } | { isSupported: false; errorCode?: string }>
   blobs: { get(key: string): Promise<string | null>; set(key: string, value: string): Promise<void> }
   /** A new picture storage key. */
   pictureKey(): string
@@ -110,14 +116,17 @@ export function createAttachmentIntake(deps: AttachmentIntakeDependencies) {
     }
   }
 
-  async function prepareFile(file: File): Promise<PreprocessedFile> {
+  /** Parses an attached file; `signal` stops the parse (the file was removed, the conversation left). */
+  async function prepareFile(file: File, signal?: AbortSignal): Promise<PreprocessedFile> {
     const id = createId()
     if (/\.pdf$/i.test(file.name) && file.size > deps.maxPdfBytes)
       return failed(file, id, LOCAL_PARSER_FILE_TOO_LARGE_ERROR)
+    const limit = AbortSignal.timeout(FILE_PARSE_LIMIT_MS)
+    const combined = signal ? AbortSignal.any([signal, limit]) : limit
     let parsed: Awaited<ReturnType<AttachmentIntakeDependencies['parseFileLocally']>>
     try {
       // The parser stores the text under a key of its own, which this side learns only once it is stored.
-      parsed = await withRoomToWrite([], () => deps.parseFileLocally(file))
+      parsed = await withRoomToWrite([], () => deps.parseFileLocally(file, combined))
     } catch (error) {
       return failed(file, id, isStorageFullError(error) ? STORAGE_FULL_ERROR : FILE_READ_FAILED_ERROR)
     }

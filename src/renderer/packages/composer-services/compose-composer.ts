@@ -20,7 +20,8 @@ export interface ComposerCompositionDependencies {
   platform: {
     isDesktopLike: boolean
     parseFileLocally(
-      file: File
+      file: File,
+      options?: { signal?: AbortSignal }
     ): Promise<{ key: string; isSupported: true } | { isSupported: false; errorCode?: string }>
   }
   blobs: { get(key: string): Promise<string | null>; set(key: string, value: string): Promise<void> }
@@ -72,7 +73,7 @@ export function composeComposer(deps: ComposerCompositionDependencies) {
     toast: (notice) => toast(notice),
   })
   const intake = createAttachmentIntake({
-    parseFileLocally: (file) => deps.platform.parseFileLocally(file),
+    parseFileLocally: (file, signal) => deps.platform.parseFileLocally(file, { signal }),
     blobs: deps.blobs,
     pictureKey: () => StorageKeyGenerator.picture('draft'),
     textKey: () => `parseFile-${crypto.randomUUID()}`,

@@ -161,6 +161,28 @@ describe('DesktopPlatform files', () => {
     expect(await platform.getLocalFilePath(file)).toBe('/home/u/report.pdf')
   })
 
+  it('cancels the parse in the desktop process by its request id when the caller stops it, storing nothing', async () => {
+    const { desktop, platform, blobs } = setup()
+    const file = new File(['PK'], 'deck.pptx')
+    desktop.setFilePath(file, '/home/u/deck.pptx')
+    let answer: (reply: string) => void = () => undefined
+    desktop
+      .handle('parseFileLocally', () => new Promise<string>((resolve) => (answer = resolve)))
+      .handle('parse-file-locally:cancel', () => undefined)
+    const caller = new AbortController()
+    const result = platform.parseFileLocally(file, { signal: caller.signal })
+    while (desktop.callsOf('parseFileLocally').length === 0) await new Promise((resolve) => setTimeout(resolve, 1))
+    const request = JSON.parse(desktop.callsOf('parseFileLocally')[0]?.[0] as string)
+    expect(request).toEqual({ filePath: '/home/u/deck.pptx', requestId: expect.stringMatching(/^[0-9a-f-]{36}$/) })
+    caller.abort(new Error('attachment removed'))
+    await expect(result).rejects.toThrow('attachment removed')
+    expect(desktop.callsOf('parse-file-locally:cancel')).toEqual([[request.requestId]])
+    // The reply of the cancelled parse, arriving late, is not kept.
+    answer(JSON.stringify({ text: 'late', isSupported: true }))
+    await new Promise((resolve) => setTimeout(resolve, 0))
+    expect(blobs.size).toBe(0)
+  })
+
   it.each([
     ['a file the desktop process cannot parse', '/x/a.bin', 'unsupported_type', 'unsupported_type'],
     ['a non-text file without a native path', undefined, undefined, undefined],

@@ -314,24 +314,56 @@ export class DesktopPlatform implements Platform {
     }
   }
 
-  async parseFileLocally(file: File): Promise<ParseFileResult> {
+  async parseFileLocally(file: File, { signal }: { signal?: AbortSignal } = {}): Promise<ParseFileResult> {
+    signal?.throwIfAborted()
     const path = await this.getLocalFilePath(file)
     let text: string
     if (!path) {
       if (!this.parsers.isTextFilePath(file.name)) return this.unsupported(file, path, undefined)
       text = await file.text()
     } else {
-      const reply = await this.readParseReply(path)
+      const reply = await this.readParseReply(path, signal)
       if (!reply.isSupported) return this.unsupported(file, path, reply.errorCode)
       text = reply.text ?? ''
     }
+    signal?.throwIfAborted()
     const key = `parseFile-${crypto.randomUUID()}`
     await this.setStoreBlob(key, text)
     return { key, isSupported: true }
   }
 
-  private async readParseReply(path: string): Promise<{ text?: string; isSupported: boolean; errorCode?: string }> {
-    const reply = await this.ipc.invoke('parseFileLocally', JSON.stringify({ filePath: path }))
+  /**
+   * The desktop process's parse of the file. With a signal the request carries an id, and an abort cancels the
+   * parse there by it and rejects at once with the signal's reason.
+   */
+  private async readParseReply(
+    path: string,
+    signal?: AbortSignal
+  ): Promise<{ text?: string; isSupported: boolean; errorCode?: string }> {
+    let reply: unknown
+    if (!signal) reply = await this.ipc.invoke('parseFileLocally', JSON.stringify({ filePath: path }))
+    else {
+      signal.throwIfAborted()
+      const requestId = crypto.randomUUID()
+      const answer = this.ipc.invoke('parseFileLocally', JSON.stringify({ filePath: path, requestId }))
+      let onAbort: (() => void) | undefined
+      const aborted = new Promise<never>((_, reject) => {
+        onAbort = () => {
+          this.ipc.invoke('parse-file-locally:cancel', requestId).catch((error: unknown) => {
+            log.error('parseFileLocally: the parse could not be cancelled', error)
+          })
+          reject(signal.reason)
+        }
+        signal.addEventListener('abort', onAbort, { once: true })
+      })
+      // The answer of a cancelled parse comes later and is not wanted.
+      answer.catch(() => undefined)
+      try {
+        reply = await Promise.race([answer, aborted])
+      } finally {
+        if (onAbort) signal.removeEventListener('abort', onAbort)
+      }
+    }
     const parsed = typeof reply === 'string' ? JSON.parse(reply) : reply
     return (parsed ?? { isSupported: false }) as { text?: string; isSupported: boolean; errorCode?: string }
   }

@@ -102,7 +102,8 @@ export interface Platform extends KeyValueStore, Partial<SandboxOperations> {
   listStoreBlobKeys(): Promise<string[]>
 
   getLocalFilePath(file: File): Promise<string>
-  parseFileLocally(file: File): Promise<ParseFileResult>
+  /** Aborting stops the parse (in the desktop process too) and rejects with the signal's reason. */
+  parseFileLocally(file: File, options?: { signal?: AbortSignal }): Promise<ParseFileResult>
 
   installUpdate(): Promise<void>
   getKnowledgeBaseController(): unknown

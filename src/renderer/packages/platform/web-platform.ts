@@ -205,8 +205,11 @@ export class WebPlatform extends IndexedDBStorage implements Platform {
     const path = (file as File & { path?: unknown }).path
     return typeof path === 'string' ? path : ''
   }
-  async parseFileLocally(file: File): Promise<ParseFileResult> {
+  async parseFileLocally(file: File, { signal }: { signal?: AbortSignal } = {}): Promise<ParseFileResult> {
+    signal?.throwIfAborted()
     const result = await parseFileLocallyInBrowser(file, this.parsers)
+    // The page's own parser cannot be interrupted; what it read is only not kept.
+    signal?.throwIfAborted()
     if (!result.isSupported) return { isSupported: false, errorCode: result.errorCode }
     const key = `parseFile-${crypto.randomUUID()}`
     await this.setStoreBlob(key, result.text)

@@ -32,7 +32,19 @@ describe('the news of a reply for a screen reader', () => {
   })
 
   it.each([
-    ['an error', reply('a1', '', { error: 'The key was refused' }), { kind: 'failed', error: 'The key was refused' }],
+    [
+      'an error, with what its wording needs',
+      reply('a1', '', { error: 'The key was refused', errorCode: 10001, errorExtra: { httpStatusCode: 401 } }),
+      {
+        kind: 'failed',
+        failure: {
+          error: 'The key was refused',
+          errorCode: 10001,
+          errorExtra: { httpStatusCode: 401 },
+          aiProvider: undefined,
+        },
+      },
+    ],
     ['an empty reply', reply('a1', '   '), null],
     [
       'a very long reply, cut',

@@ -1,14 +1,29 @@
+import type { FailedMessage } from '../../components/message-error'
 import { messageText } from './message-text'
 import type { TranscriptMessage } from './transcript-items'
 
-/** What a screen reader is told about the replies of the conversation on screen. */
-export type ReplyNews = { kind: 'started' } | { kind: 'finished'; text: string } | { kind: 'failed'; error: string }
+/** What a screen reader is told about the replies of the conversation on screen; a failure is worded on saying. */
+export type ReplyNews =
+  { kind: 'started' } | { kind: 'finished'; text: string } | { kind: 'failed'; failure: FailedMessage }
 
 /** A long reply is read up to here; the rest is there to be read in the transcript. */
 export const MAX_ANNOUNCED_CHARS = 2000
 
-function clipped(text: string): string {
+export function clipped(text: string): string {
   return text.length <= MAX_ANNOUNCED_CHARS ? text : `${text.slice(0, MAX_ANNOUNCED_CHARS)}…`
+}
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value)
+
+/** The stored fields of a failed reply that name its kind of failure. */
+function failedFields(message: TranscriptMessage, error: string): FailedMessage {
+  return {
+    error,
+    errorCode: typeof message.errorCode === 'number' ? message.errorCode : undefined,
+    errorExtra: isRecord(message.errorExtra) ? message.errorExtra : undefined,
+    aiProvider: typeof message.aiProvider === 'string' ? message.aiProvider : undefined,
+  }
 }
 
 /**
@@ -38,7 +53,9 @@ export class ReplyAnnouncer {
       return null
     }
     if (ended) {
-      if (typeof ended.error === 'string' && ended.error) return { kind: 'failed', error: clipped(ended.error) }
+      if (typeof ended.error === 'string' && ended.error) {
+        return { kind: 'failed', failure: failedFields(ended, ended.error) }
+      }
       const text = messageText(ended).trim()
       return text ? { kind: 'finished', text: clipped(text) } : null
     }

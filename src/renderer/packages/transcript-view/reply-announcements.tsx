@@ -1,6 +1,7 @@
 import { VisuallyHidden } from '@mantine/core'
 import { useEffect, useRef, useState } from 'react'
 import { useTranslation } from 'react-i18next'
+import { failureAnnouncement } from './failure-announcement'
 import { ReplyAnnouncer } from './reply-announcement'
 import type { TranscriptMessage } from './transcript-items'
 
@@ -9,7 +10,7 @@ import type { TranscriptMessage } from './transcript-items'
  * has ended. It sits outside the busy transcript, whose streamed rows are not announced.
  */
 export function ReplyAnnouncements({ messages }: { messages: readonly TranscriptMessage[] }) {
-  const { t } = useTranslation()
+  const { t, i18n } = useTranslation()
   const announcer = useRef<ReplyAnnouncer | null>(null)
   announcer.current ??= new ReplyAnnouncer()
   const [said, setSaid] = useState('')
@@ -18,8 +19,8 @@ export function ReplyAnnouncements({ messages }: { messages: readonly Transcript
     if (!news) return
     if (news.kind === 'started') setSaid(t('Generating...'))
     else if (news.kind === 'finished') setSaid(news.text)
-    else setSaid(`${t('Error')}: ${news.error}`)
-  }, [messages, t])
+    else setSaid(failureAnnouncement(news.failure, { t, exists: i18n.exists.bind(i18n) }))
+  }, [messages, t, i18n])
   return (
     <VisuallyHidden role="status" aria-live="polite" aria-atomic="true" data-testid="reply-announcement">
       {said}
