@@ -7,10 +7,32 @@ import { menuLabelText } from './menu-labels'
  * the menu before any language is known, so its labels are English; the title bar draws them in the window's
  * language, top menus by their label, items by their id.
  */
+/**
+ * The View menu's name in each interface language. It is a noun, where the screens' "View" is a verb that reads
+ * wrongly as a menu title in several languages ("Ansehen" for "Ansicht"); the text tables key every text by its
+ * English wording, so the noun cannot share their entry and is kept here.
+ */
+const VIEW_MENU_TITLES: Readonly<Record<string, string>> = {
+  ar: 'عرض',
+  de: 'Ansicht',
+  en: 'View',
+  es: 'Ver',
+  fr: 'Affichage',
+  'it-IT': 'Visualizza',
+  ja: '表示',
+  ko: '보기',
+  'nb-NO': 'Vis',
+  'pt-PT': 'Ver',
+  ru: 'Вид',
+  sv: 'Visa',
+  tr: 'Görünüm',
+  'zh-Hans': '视图',
+  'zh-Hant': '檢視',
+}
+
 const MENU_TEXTS: Record<string, (t: TFunction, language: string) => string> = {
   File: (t) => t('File'),
-  // The menu's name, a noun; the verb "View" of the screens reads wrongly as a menu title in several languages.
-  View: (t) => t('menu-view'),
+  View: (t, language) => VIEW_MENU_TITLES[language] ?? t('View'),
   Help: (t) => t('Help'),
   'file-open': (t) => t('Open'),
   'file-close': (t, language) => labelCase(t('Close'), language),
