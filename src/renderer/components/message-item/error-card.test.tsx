@@ -30,3 +30,29 @@ describe('the error card of a failed reply under German texts', () => {
     view.unmount()
   })
 })
+
+describe('the error card of a reply the program refused with a coded failure', () => {
+  it('explains the code in the interface language, names the model and leads to its provider settings', async () => {
+    const opened: Array<string | undefined> = []
+    const message = failed({
+      error: 'model_not_support_image_2',
+      errorCode: 20014,
+      aiProvider: 'custom-provider-gateway',
+      model: 'gateway-sonnet',
+    })
+    const view = await mount(
+      <I18nextProvider i18n={german}>
+        <MessageErrorCard message={message} onOpenSettings={(id) => opened.push(id)} />
+      </I18nextProvider>
+    )
+    const detail = view.container.querySelector('[data-testid="message-error-detail"]')
+    expect(detail?.textContent).toBe(
+      'Die Bilderkennung ist für das Modell gateway-sonnet nicht aktiviert. Bitte aktivieren Sie sie oder legen Sie in den Einstellungen ein Standard-OCR-Modell fest'
+    )
+    // The bare code name says nothing more.
+    expect(view.container.querySelector('pre, code')).toBeNull()
+    ;(detail?.querySelector('[data-testid="message-error-detail-settings"]') as HTMLElement | null)?.click()
+    expect(opened).toEqual(['custom-provider-gateway'])
+    view.unmount()
+  })
+})
