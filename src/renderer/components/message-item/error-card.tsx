@@ -5,6 +5,7 @@ import { Trans, useTranslation } from 'react-i18next'
 import { VelmoraAIAPIError } from '../../../shared/models/velmora-ai-api-error'
 import { VELMORA_ERROR_TABLE } from '../../../shared/models/velmora-error-table'
 import type { Message } from '../../../shared/types/message'
+import { ModelProviderEnum } from '../../../shared/types/provider'
 import {
   HTML_ERROR_PAGE,
   type MessageErrorPresentation,
@@ -23,6 +24,16 @@ const TITLES: Record<MessageErrorPresentation['kind'], string> = {
   'provider-missing': 'The model provider of this conversation no longer exists',
   'known-velmora-api': 'Velmora AI could not answer this request',
   unknown: 'The reply failed',
+}
+
+/**
+ * The title of a failure: a coded failure of another provider's reply was raised by the program itself (an image
+ * for a model without vision), so it does not say the hosted service refused it.
+ */
+function titleOf(presentation: MessageErrorPresentation, message: Message): string {
+  if (presentation.kind === 'known-velmora-api' && message.aiProvider !== ModelProviderEnum.VelmoraAI)
+    return TITLES.unknown
+  return TITLES[presentation.kind]
 }
 
 const SETTINGS_KINDS = new Set<MessageErrorPresentation['kind']>(['api', 'provider-missing', 'paint-not-supported'])
@@ -103,7 +114,7 @@ export function MessageErrorCard(props: {
       color="red"
       variant="light"
       icon={<IconAlertTriangle size={18} />}
-      title={t(TITLES[presentation.kind], values)}
+      title={t(titleOf(presentation, props.message), values)}
       data-testid="message-error-tips"
       data-error-kind={presentation.kind}
       mt="xs"
