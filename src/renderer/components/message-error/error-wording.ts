@@ -1,4 +1,5 @@
 import type { i18n, TFunction } from 'i18next'
+import { ModelProviderEnum } from '../../../shared/types/provider'
 import { HTML_ERROR_PAGE } from './resolve-presentation'
 import type { MessageErrorPresentation, QuotaCardKind } from './types'
 
@@ -31,11 +32,18 @@ export const QUOTA_EXPLANATIONS: Readonly<Record<QuotaCardKind, string>> = {
 
 export const isOcrQuota = (kind: QuotaCardKind) => kind === 'ocr-quota-exhausted' || kind === 'free-ocr-quota-exhausted'
 
-/** The heading of a failure, in the interface language. */
-export function errorTitle(presentation: MessageErrorPresentation, t: TFunction): string {
+/**
+ * The heading of a failure, in the interface language. A coded failure of another provider's reply was raised by the
+ * program itself (an image for a model without vision), so it does not say the hosted service refused it.
+ */
+export function errorTitle(presentation: MessageErrorPresentation, t: TFunction, aiProvider?: string): string {
   if (presentation.kind === 'quota')
     return isOcrQuota(presentation.cardKind) ? t('Velmora AI OCR points are used up') : t('Your points are used up')
-  return t(TITLES[presentation.kind], {
+  const kind =
+    presentation.kind === 'known-velmora-api' && aiProvider !== undefined && aiProvider !== ModelProviderEnum.VelmoraAI
+      ? 'unknown'
+      : presentation.kind
+  return t(TITLES[kind], {
     provider: presentation.kind === 'ocr-failed' ? presentation.provider : '',
     host: presentation.kind === 'network' ? presentation.host : '',
   })

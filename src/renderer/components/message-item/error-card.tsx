@@ -1,6 +1,9 @@
-import { Alert, Button, Code, Group, Text } from '@mantine/core'
+import { Alert, Button, Code, Group, Text, UnstyledButton } from '@mantine/core'
 import { IconAlertTriangle } from '@tabler/icons-react'
-import { useTranslation } from 'react-i18next'
+import type { ReactNode } from 'react'
+import { Trans, useTranslation } from 'react-i18next'
+import { VelmoraAIAPIError } from '../../../shared/models/velmora-ai-api-error'
+import { VELMORA_ERROR_TABLE } from '../../../shared/models/velmora-error-table'
 import type { Message } from '../../../shared/types/message'
 import {
   errorTitle,
@@ -11,6 +14,48 @@ import {
 } from '../message-error'
 
 const SETTINGS_KINDS = new Set<MessageErrorPresentation['kind']>(['api', 'provider-missing', 'paint-not-supported'])
+
+function SettingsLink(props: { onClick?: (() => void) | undefined; children?: ReactNode }) {
+  if (!props.onClick) return <span>{props.children}</span>
+  return (
+    <UnstyledButton
+      component="span"
+      data-testid="message-error-detail-settings"
+      style={{ textDecoration: 'underline', fontWeight: 600, color: 'inherit', fontSize: 'inherit' }}
+      onClick={props.onClick}
+    >
+      {props.children}
+    </UnstyledButton>
+  )
+}
+
+/**
+ * The explanation of a coded failure, in the interface language: the code alone (which the program itself raises,
+ * e.g. when an image goes to a model without vision) tells the user nothing.
+ */
+function CodedErrorText(props: { code: number; message: Message; onOpenSettings?: (() => void) | undefined }) {
+  const { t } = useTranslation()
+  const detail = VelmoraAIAPIError.getDetail(props.code)
+  if (!detail) return null
+  const plain = <span />
+  return (
+    <Text size="sm" data-testid="message-error-detail">
+      <Trans
+        i18nKey={detail.i18nKey}
+        values={{ model: props.message.model || t('current model'), supported_web_browsing_models: '' }}
+        components={{
+          OpenSettingButton: <SettingsLink onClick={props.onOpenSettings} />,
+          OpenExtensionSettingButton: plain,
+          OpenDocumentParserSettingButton: plain,
+          OpenMorePlanButton: plain,
+          LinkToHomePage: plain,
+          LinkToAdvancedFileProcessing: plain,
+          LinkToAdvancedUrlProcessing: plain,
+        }}
+      />
+    </Text>
+  )
+}
 
 /** The failure of a reply as its presentation names it: what failed, the provider's text, request ids, a retry. */
 export function MessageErrorCard(props: {
@@ -32,19 +77,31 @@ export function MessageErrorCard(props: {
     )
   }
   const status = presentation.kind === 'api' ? presentation.httpStatusCode : undefined
+  // A bare code name repeats what the explanation above it says.
+  const shownMessage =
+    presentation.kind === 'known-velmora-api' && Object.hasOwn(VELMORA_ERROR_TABLE, presentation.errorMessage)
+      ? ''
+      : presentation.errorMessage
   return (
     <Alert
       color="red"
       variant="light"
       icon={<IconAlertTriangle size={18} />}
-      title={errorTitle(presentation, t)}
+      title={errorTitle(presentation, t, props.message.aiProvider)}
       data-testid="message-error-tips"
       data-error-kind={presentation.kind}
       mt="xs"
     >
-      {presentation.errorMessage ? (
+      {presentation.kind === 'known-velmora-api' ? (
+        <CodedErrorText
+          code={presentation.errorCode}
+          message={props.message}
+          onOpenSettings={props.onOpenSettings ? () => props.onOpenSettings?.(props.message.aiProvider) : undefined}
+        />
+      ) : null}
+      {shownMessage ? (
         <Code block style={{ whiteSpace: 'pre-wrap', maxHeight: 200, overflow: 'auto', background: 'transparent' }}>
-          {shownErrorText(presentation.errorMessage, { t, exists: i18n.exists.bind(i18n) })}
+          {shownErrorText(shownMessage, { t, exists: i18n.exists.bind(i18n) })}
         </Code>
       ) : null}
       {status !== undefined ? (

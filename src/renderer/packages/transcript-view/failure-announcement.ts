@@ -19,5 +19,5 @@ export function failureAnnouncement(failure: FailedMessage, texts: ErrorTexts): 
     presentation.kind === 'quota'
       ? texts.t(QUOTA_EXPLANATIONS[presentation.cardKind])
       : shownErrorText(failure.error ?? '', texts)
-  return `${texts.t('Error')}: ${errorTitle(presentation, texts.t)}\n${clipped(detail)}`
+  return `${texts.t('Error')}: ${errorTitle(presentation, texts.t, failure.aiProvider)}\n${clipped(detail)}`
 }
