@@ -4,6 +4,7 @@ import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { parse } from '@babel/parser'
 import { build as esbuild, transform } from 'esbuild'
+import { builtinFacades } from './builtin-facades.mjs'
 import { namesRead } from './bundle-syntax.mjs'
 import { deferredModules } from './deferred-modules.mjs'
 import { lazyBundleEntry } from './lazy-bundle-entry.mjs'
@@ -149,7 +150,7 @@ async function bundleMain() {
     format: 'esm',
     sourcemap: true,
     packages: 'external',
-    plugins: [driverCopy],
+    plugins: [driverCopy, builtinFacades],
     define: {
       __VELMORA_VERSION__: JSON.stringify(pkg.version),
       __VELMORA_PRODUCT_NAME__: JSON.stringify(pkg.productName ?? pkg.name),
