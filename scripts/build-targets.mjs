@@ -4,6 +4,7 @@ import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { parse } from '@babel/parser'
 import { build as esbuild, transform } from 'esbuild'
+import { builtinFacades } from './builtin-facades.mjs'
 import { namesRead } from './bundle-syntax.mjs'
 import { deferredModules } from './deferred-modules.mjs'
 import { lazyBundleEntry } from './lazy-bundle-entry.mjs'
@@ -100,14 +101,19 @@ const keepList = (names) => (names ? [...names] : null)
 /** An import of a Node.js module as the bundler writes it: a fresh namespace object at each importing module. */
 const BUILTIN_NAMESPACE = /__toESM\(require\("([a-z_][a-z0-9_/:]*)"\)\)/g
 const SHARED_NAMESPACES =
-  'var __builtinESMs=new Map;var __builtinESM=name=>{let mod=__builtinESMs.get(name);if(!mod)__builtinESMs.set(name,mod=__toESM(require(name)));return mod};'
+  'var __builtinESMs=new Map;var __builtinESM=name=>{let ns=__builtinESMs.get(name);if(!ns){let mod;const load=()=>mod??=__toESM(require(name));' +
+  'ns=new Proxy({},{get:(_,key)=>load()[key],has:(_,key)=>key in load(),ownKeys:()=>Reflect.ownKeys(load()),' +
+  'getOwnPropertyDescriptor:(_,key)=>{const desc=Reflect.getOwnPropertyDescriptor(load(),key);return desc&&{...desc,configurable:true}}});' +
+  '__builtinESMs.set(name,ns)}return ns};'
 
 /**
  * The bundle with each Node.js module's import namespace made once and shared by every module importing it.
  * The bundler's namespace is a copy holding a getter closure, with its own context, per export: the driver's
  * core bundle imports `fs` 71 times, `path` 70 times, `os` 27 times, which made some 10,000 such closures and
  * 2 MiB of the idle process. The copies only read through to the module (their properties are getters), so one
- * serves all. A script without the bundler's helper, or already naming the shared one, stays as it is.
+ * serves all. The shared one requires its module when first read, not where a module of the bundle imports it:
+ * the driver's network utilities import node:http2 for one server they may never make, and it held 0.4 MiB of
+ * the idle process. A script without the bundler's helper, or already naming the shared one, stays as it is.
  */
 export function sharedBuiltinNamespaces(source) {
   if (!source.includes('var __toESM=') || source.includes('__builtinESM')) return source
@@ -149,7 +155,7 @@ async function bundleMain() {
     format: 'esm',
     sourcemap: true,
     packages: 'external',
-    plugins: [driverCopy],
+    plugins: [driverCopy, builtinFacades],
     define: {
       __VELMORA_VERSION__: JSON.stringify(pkg.version),
       __VELMORA_PRODUCT_NAME__: JSON.stringify(pkg.productName ?? pkg.name),

@@ -66,20 +66,43 @@ describe("the desktop process's copy of the Chromium driver", () => {
   })
 
   // The bundler's helper, as the driver's bundles print it, and two modules importing the same Node.js modules.
-  const bundle = [
+  const helpers = [
     '"use strict";var __create=Object.create;var __defProp=Object.defineProperty;',
     'var __getOwnPropDesc=Object.getOwnPropertyDescriptor;var __getOwnPropNames=Object.getOwnPropertyNames;',
     'var __getProtoOf=Object.getPrototypeOf;var __hasOwnProp=Object.prototype.hasOwnProperty;',
     'var __copyProps=(to,from,except,desc)=>{if(from&&typeof from==="object"||typeof from==="function"){for(let key of __getOwnPropNames(from))if(!__hasOwnProp.call(to,key)&&key!==except)__defProp(to,key,{get:()=>from[key],enumerable:!(desc=__getOwnPropDesc(from,key))||desc.enumerable})}return to};',
     'var __toESM=(mod,isNodeMode,target)=>(target=mod!=null?__create(__getProtoOf(mod)):{},__copyProps(isNodeMode||!mod||!mod.__esModule?__defProp(target,"default",{value:mod,enumerable:true}):target,mod));',
+  ]
+  const bundle = [
+    ...helpers,
     'var a=__toESM(require("node:path"));var b=__toESM(require("node:path"));var c=__toESM(require("node:os"));',
     'module.exports={same:a===b,join:a.join("x","y"),sep:b.default.sep,eol:c.EOL,keys:Object.keys(a).length};',
   ].join('')
-  const runWithRequire = (code: string) => {
+  const runWithRequire = (code: string, required: string[] = []) => {
     const module = { exports: {} as Record<string, unknown> }
-    new Function('module', 'require', code)(module, (name: string) => process.getBuiltinModule(name))
+    new Function('module', 'require', code)(module, (name: string) => {
+      required.push(name)
+      return process.getBuiltinModule(name)
+    })
     return module.exports
   }
+
+  it('requires a Node.js module once its shared namespace is first read, not where it is imported', () => {
+    const required: string[] = []
+    const shared = sharedBuiltinNamespaces(
+      [
+        ...helpers,
+        'var a=__toESM(require("node:path"));var z=__toESM(require("node:zlib"));var y=__toESM(require("node:zlib"));',
+        'module.exports={join:()=>a.join("x","y"),zlib:()=>[typeof y.default.gzipSync,"constants" in z,Object.keys(z).includes("gzipSync"),y===z]};',
+      ].join('')
+    )
+    const exported = runWithRequire(shared, required) as { join: () => string; zlib: () => unknown[] }
+    expect(required).toEqual([])
+    expect(exported.join()).toBe('x/y')
+    expect(required).toEqual(['node:path'])
+    expect(exported.zlib()).toEqual(['function', true, true, true])
+    expect(required).toEqual(['node:path', 'node:zlib'])
+  })
 
   it('imports each Node.js module through one namespace shared by the modules that import it', () => {
     const shared = sharedBuiltinNamespaces(bundle)

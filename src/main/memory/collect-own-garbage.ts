@@ -23,13 +23,28 @@ function ownCollector(): Collector | null {
   return collector
 }
 
+export interface CollectionOptions {
+  /**
+   * Also drop the compiled code of the functions not running now; each compiles again at its next call. V8
+   * drops a function's code only once it has gone unused through several collections of its own, which an
+   * idle process does not run, so the code of everything the start ran once stays: its modules' bodies and
+   * set-up, about 1 MiB of the desktop process.
+   */
+  dropCompiledCode?: boolean
+}
+
 /**
  * A full collection of this process that also returns the freed pages to the system, run as a task of its
  * own. False when this runtime offers no collector.
  */
-export async function collectOwnGarbage(): Promise<boolean> {
+export async function collectOwnGarbage(options: CollectionOptions = {}): Promise<boolean> {
   const collect = ownCollector()
   if (!collect) return false
-  await collect({ type: 'major', execution: 'async', flavor: 'last-resort' })
+  if (options.dropCompiledCode) setFlagsFromString('--stress-flush-code')
+  try {
+    await collect({ type: 'major', execution: 'async', flavor: 'last-resort' })
+  } finally {
+    if (options.dropCompiledCode) setFlagsFromString('--no-stress-flush-code')
+  }
   return true
 }

@@ -1,1 +1,1 @@
-export { collectOwnGarbage } from './collect-own-garbage'
+export { type CollectionOptions, collectOwnGarbage } from './collect-own-garbage'

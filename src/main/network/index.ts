@@ -13,4 +13,5 @@ export {
   registerDesktopDirectRequestHandlers,
 } from './direct-request-channels'
 export { DesktopDirectRequestManager, type DesktopDirectRequestManagerDependencies } from './direct-request-manager'
+export { ProbeRequestError, probeGet } from './probe-get'
 export { isLoopbackHost, type ProxyChoice, type ProxyRules, parseProxyRules, proxyFor } from './proxy-rules'

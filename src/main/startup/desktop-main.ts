@@ -51,7 +51,7 @@ const logger = getLogger('main')
 /**
  * Start-up leaves the desktop process with garbage of its module loading that Node.js, running no collection
  * while idle, would keep resident (about 9 MiB); it is collected once the window shows and the modules that
- * load after it have loaded.
+ * load after it have loaded, and with it the compiled code of what only the start ran.
  */
 const STARTUP_GARBAGE_DELAY_MS = 3000
 
@@ -281,7 +281,7 @@ export class DesktopMain {
           this.startupWindowCreated = true
           trimCompileCache()
           removeLeftoverBlobWrites(this.settings)
-          setTimeout(() => void collectOwnGarbage(), STARTUP_GARBAGE_DELAY_MS).unref()
+          setTimeout(() => void collectOwnGarbage({ dropCompiledCode: true }), STARTUP_GARBAGE_DELAY_MS).unref()
         },
         startUpdater: policy.startAppUpdater
           ? () => void this.startUpdater().catch((error: unknown) => logger.error('updater not started', error))

@@ -3,6 +3,7 @@ import { startVelmoraAPIOriginProbing } from '../../shared/velmora-api/api-origi
 import type { DesktopShell } from '../desktop-shell'
 import { getLogger } from '../logger'
 import type { MainWindowService, ShortcutService, TrayService } from '../main-window'
+import { probeGet } from '../network/probe-get'
 import type { ProxyService } from '../proxy'
 import { ATTACHMENT_RETRIEVAL_INIT_FAILED, type InitialisingModule, startModuleInit } from './bootstrap-modules'
 import { openStartupLink } from './deep-link-handover'
@@ -30,7 +31,7 @@ export interface ReadinessSteps {
 export async function runReadinessSteps(steps: ReadinessSteps): Promise<void> {
   const { app } = steps.shell
   // Not awaited: the hosted service's origins are probed beside the start-up.
-  startVelmoraAPIOriginProbing({ fetch: (input, init) => fetch(input, init) })
+  startVelmoraAPIOriginProbing({ fetch: probeGet })
   await steps.knowledgeBaseInit
   const window = await steps.windows.createWindow()
   steps.onWindowCreated()

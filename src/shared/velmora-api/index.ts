@@ -38,6 +38,7 @@ export {
   type OriginCacheStorage,
   type OriginProbingConfig,
   type ProbeFetch,
+  type ProbeResponse,
   VelmoraApiOriginProbing,
 } from './origin-probing'
 export { type RemoteErrorResolver, resolveVelmoraRemoteError, setVelmoraRemoteErrorResolver } from './remote-errors'

@@ -9,7 +9,10 @@ import {
 } from './constants'
 import { isOrigin } from './origin-checks'
 
-export type ProbeFetch = (input: string, init: { method: string; signal: AbortSignal }) => Promise<Response>
+/** What a probe reads of an answer: a web `Response` has it, and so may a lighter client's answer. */
+export type ProbeResponse = Pick<Response, 'ok' | 'status' | 'json'>
+
+export type ProbeFetch = (input: string, init: { method: string; signal: AbortSignal }) => Promise<ProbeResponse>
 
 export interface OriginCacheStorage {
   get(key: string): Promise<unknown> | unknown
