@@ -83,6 +83,9 @@ describe('archived chats', () => {
     await page.click('[data-testid="archived-delete-all"]')
     await page.click('[data-testid="confirm-ok"]')
     await page.waitForSelector('[data-testid="archived-empty"]')
+    // The button went with the list; the focus stays on the screen, on its title.
+    const focused = () => page.evaluate(() => document.activeElement?.getAttribute('data-testid') ?? null)
+    await expect.poll(focused).toBe('archived-chats-title')
     const left = (await listRecords(page)).map((record) => record.name)
     expect(left).not.toContain('Travel Guide (Example)')
     expect(left).not.toContain('Just chat')

@@ -57,5 +57,11 @@ export { OFFICE_PARSE_TIMEOUT_MS, OFFICE_THREAD_IDLE_MS, OfficeTextThread } from
 export { parseEpub } from './parse-epub'
 export { defaultOfficeTextThread, parseOfficeFile } from './parse-office'
 export { defaultPdfTextWorker, parsePdf } from './parse-pdf'
-export { PDF_PARSE_TIMEOUT_MS, type PdfPages, PdfReaderError, PdfTextWorker } from './pdf-text-worker'
+export {
+  PDF_PARSE_TIMEOUT_MS,
+  PDF_THREAD_IDLE_MS,
+  type PdfPages,
+  PdfReaderError,
+  PdfTextWorker,
+} from './pdf-text-worker'
 export type { FileParserDependencies, ParseFileLocallyReply, PdfTextItem } from './types'

@@ -1,6 +1,6 @@
-import { afterAll, describe, expect, it } from 'vitest'
+import { afterAll, describe, expect, it, vi } from 'vitest'
 import { makePdf } from './__fixtures__/make-fixtures'
-import { PdfReaderError, PdfTextWorker } from './pdf-text-worker'
+import { PDF_THREAD_IDLE_MS, PdfReaderError, PdfTextWorker } from './pdf-text-worker'
 
 const worker = new PdfTextWorker()
 afterAll(() => worker.close())
@@ -57,5 +57,43 @@ describe('PdfTextWorker', () => {
     const before = data.byteLength
     await worker.extract(data)
     expect(data.byteLength).toBe(before)
+  })
+})
+
+// A reader thread that answers each document with the id of the thread that read it.
+const threadIds = `
+  import { parentPort, threadId } from 'node:worker_threads'
+  parentPort.on('message', ({ id }) => parentPort.postMessage({ id, ok: true, value: [[{ str: String(threadId) }]] }))
+`
+const threadOf = async (reader: PdfTextWorker) => (await reader.extract(new Uint8Array([1])))[0]?.[0]?.str
+
+describe('PdfTextWorker when idle', () => {
+  it('ends its thread after the idle time and starts a new one for the next document', async () => {
+    const reader = new PdfTextWorker({ source: threadIds, idleMs: 1 })
+    try {
+      const first = await threadOf(reader)
+      while (reader.running) await new Promise((resolve) => setTimeout(resolve, 5))
+      expect(await threadOf(reader)).not.toBe(first)
+      expect(reader.running).toBe(true)
+    } finally {
+      await reader.close()
+    }
+  })
+
+  it('waits a minute by default', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    const reader = new PdfTextWorker({ source: threadIds })
+    try {
+      await threadOf(reader)
+      // The read's settling schedules the stop; the thread's own messages come through the real event loop.
+      await new Promise((resolve) => setImmediate(resolve))
+      vi.advanceTimersByTime(PDF_THREAD_IDLE_MS - 1)
+      expect(reader.running).toBe(true)
+      vi.advanceTimersByTime(1)
+      expect(reader.running).toBe(false)
+    } finally {
+      vi.useRealTimers()
+      await reader.close()
+    }
   })
 })

@@ -6,6 +6,8 @@ import type { PdfTextItem } from './types'
 
 /** Longest a single PDF may take to read before its thread is stopped. */
 export const PDF_PARSE_TIMEOUT_MS = 120_000
+/** How long the PDF thread waits for the next document before it ends; the next one starts it again. */
+export const PDF_THREAD_IDLE_MS = 60_000
 /** Heap of the PDF thread; a document that needs more fails alone instead of the desktop process. */
 const PDF_WORKER_HEAP_MB = 2048
 
@@ -32,22 +34,31 @@ function readerUrls(): { readerUrl: string; readerWorkerUrl: string } {
 }
 
 /**
- * Reads PDFs on a thread of their own, started on first use and kept for later documents, so a large
- * or hostile document neither blocks the desktop event loop nor takes the process down with it.
+ * Reads PDFs on a thread of their own, started on first use and kept for the documents that follow within the
+ * idle time, so a large or hostile document neither blocks the desktop event loop nor takes the process down
+ * with it. An idle thread ends, so the reader's heap is not kept for good after one attachment.
  */
 export class PdfTextWorker {
   private readonly reader: ReusedReaderThread
 
   /** `source` replaces the reader thread's module source; tests pass their own. */
-  constructor({ source = PDF_WORKER_SOURCE }: { source?: string } = {}) {
-    this.reader = new ReusedReaderThread(() => ({
-      source,
-      workerData: readerUrls(),
-      heapMb: PDF_WORKER_HEAP_MB,
-      name: 'PDF reader',
-      task: 'Reading the PDF',
-      failure: ({ message, name }) => new PdfReaderError(message, name),
-    }))
+  constructor({ source = PDF_WORKER_SOURCE, idleMs = PDF_THREAD_IDLE_MS }: { source?: string; idleMs?: number } = {}) {
+    this.reader = new ReusedReaderThread(
+      () => ({
+        source,
+        workerData: readerUrls(),
+        heapMb: PDF_WORKER_HEAP_MB,
+        name: 'PDF reader',
+        task: 'Reading the PDF',
+        failure: ({ message, name }) => new PdfReaderError(message, name),
+      }),
+      { idleMs }
+    )
+  }
+
+  /** Whether the thread is started; it ends after the idle time. */
+  get running(): boolean {
+    return this.reader.running
   }
 
   extract(

@@ -2,7 +2,7 @@
 import 'fake-indexeddb/auto'
 import { createMemoryHistory, createRootRoute, createRoute, createRouter, RouterProvider } from '@tanstack/react-router'
 import { act } from 'react'
-import { describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mountInKitSettled, prepareKitPage } from '../../../components/__fixtures__/kit-page'
 import { composeRendererProcess } from '../../../packages/application/renderer-singletons'
 import { VelmoraProvider } from '../../../packages/application/velmora-provider'
@@ -13,13 +13,24 @@ prepareKitPage()
 const rows = () => [...document.querySelectorAll<HTMLElement>('[data-testid="archived-session-row"]')]
 const buttonOf = (row: HTMLElement | undefined, name: 'restore' | 'delete') =>
   row?.querySelector<HTMLElement>(`[data-testid="archived-session-${name}"]`) ?? null
+const title = () => document.querySelector<HTMLElement>('[data-testid="archived-chats-title"]')
+const deleteAllButton = () => document.querySelector<HTMLButtonElement>('[data-testid="archived-delete-all"]')
+const settle = () => act(async () => new Promise((done) => setTimeout(done, 20)))
 const until = async (ready: () => boolean) => {
   while (!ready()) await act(async () => new Promise((done) => setTimeout(done, 20)))
 }
+const confirmDialog = async () => {
+  const ok = () => document.querySelector<HTMLElement>('[data-testid="confirm-ok"]')
+  await until(() => ok() !== null)
+  await act(async () => ok()!.click())
+}
 
-/** The archive screen over a fresh store holding the named conversations, all archived. */
+/** The archive screen over a store holding the named conversations, all archived, and no others. */
 async function archiveScreen(names: string[]) {
   const application = composeRendererProcess({ bridge: undefined })
+  // The store outlives a test: what an earlier one left archived goes first.
+  const left = await application.sessions.listArchivedSessionsMeta()
+  await application.sessions.deleteSessions(left.map((record) => record.id))
   for (const name of names) {
     const header = await application.sessions.createSession({ name } as never)
     await application.sessions.archiveSession(header.id)
@@ -33,6 +44,7 @@ async function archiveScreen(names: string[]) {
     </VelmoraProvider>
   )
   await until(() => rows().length === names.length)
+  return application
 }
 
 /** Presses a row's button from the keyboard's focus and waits until its row has gone. */
@@ -58,4 +70,69 @@ describe('the focus on the archive screen after a row goes', () => {
     expect(document.querySelector('[data-testid="archived-empty"]')).not.toBeNull()
     expect(document.activeElement).toBe(document.querySelector('[data-testid="archived-chats-title"]'))
   })
+})
+
+/**
+ * The browser takes the focus off a button once it is disabled (as a busy button is), leaving it on the body;
+ * the test document keeps it there, and will not blur a disabled button, so the focus is parked on an element
+ * that then goes.
+ */
+function dropFocusFromDisabled(): MutationObserver {
+  const watch = new MutationObserver(() => {
+    const active = document.activeElement
+    if (!(active instanceof HTMLButtonElement && active.disabled)) return
+    const parking = document.createElement('span')
+    parking.tabIndex = -1
+    document.body.append(parking)
+    parking.focus()
+    parking.remove()
+  })
+  watch.observe(document.body, { subtree: true, attributes: true, attributeFilter: ['disabled'] })
+  return watch
+}
+
+describe('the focus on the archive screen after deleting all or a failed change', () => {
+  let focusFixup: MutationObserver
+  beforeEach(() => {
+    focusFixup = dropFocusFromDisabled()
+  })
+  afterEach(() => {
+    focusFixup.disconnect()
+    vi.restoreAllMocks()
+  })
+
+  it('goes to the title once every archived conversation is deleted', async () => {
+    await archiveScreen(['one', 'two', 'three'])
+    act(() => deleteAllButton()!.focus())
+    await act(async () => deleteAllButton()!.click())
+    await confirmDialog()
+    await until(() => document.querySelector('[data-testid="archived-empty"]') !== null)
+    await settle()
+    expect(deleteAllButton()).toBeNull()
+    expect(document.activeElement).toBe(title())
+  })
+
+  it.each([
+    ['a restore', 'restoreSession', () => buttonOf(rows()[1], 'restore'), false],
+    ['a delete', 'deleteSession', () => buttonOf(rows()[1], 'delete'), false],
+    ['deleting all', 'deleteSessions', deleteAllButton, true],
+  ] as const)(
+    'comes back to the pressed button after %s fails, every row staying',
+    async (_name, method, button, asks) => {
+      const application = await archiveScreen(['one', 'two', 'three'])
+      // A store takes its time to fail, long enough for the pressed button to show it is busy.
+      vi.spyOn(application.sessions, method).mockImplementationOnce(
+        () => new Promise<never>((_, reject) => setTimeout(() => reject(new Error('store unavailable')), 20))
+      )
+      const pressed = button() as HTMLButtonElement
+      act(() => pressed.focus())
+      await act(async () => pressed.click())
+      if (asks) await confirmDialog()
+      await until(() => pressed.disabled)
+      await until(() => !pressed.disabled)
+      await settle()
+      expect(rows()).toHaveLength(3)
+      expect(document.activeElement).toBe(pressed)
+    }
+  )
 })

@@ -24,26 +24,44 @@ const rowOf = (sessionId: string) =>
   document.querySelector<HTMLElement>(
     `[data-testid="archived-session-row"][data-session-id="${CSS.escape(sessionId)}"]`
   )
+const titleOf = () => document.querySelector<HTMLElement>('[data-testid="archived-chats-title"]')
+/** The confirmation just answered: it keeps the focus while it fades out, then takes it to the body with it. */
+const closingDialog = () => document.querySelector<HTMLElement>('[data-testid="confirm-dialog"]')
 
 /**
  * Once a restored or deleted conversation's row has gone, the focus that was on its buttons goes to the same
  * button of the row that took its place, or of the one above it; with none left, to the page's title.
  */
-function keepFocusInArchive(row: HTMLElement | null, button: 'restore' | 'delete'): void {
+function keepFocusInArchive(row: HTMLElement | null, button: 'restore' | 'delete'): () => void {
   const own = row?.dataset.sessionId
-  if (!row || !own) return
+  if (!row || !own) return () => {}
   const rows = [...document.querySelectorAll<HTMLElement>('[data-testid="archived-session-row"]')]
   const at = rows.indexOf(row)
   const neighbours = [rows[at + 1], rows[at - 1]].flatMap((element) => element?.dataset.sessionId ?? [])
-  keepFocusAfterRemoval({
-    leaving: [row],
+  return keepFocusAfterRemoval({
+    leaving: [row, closingDialog()],
     changed: () => !rowOf(own),
     targets: () => [
       ...neighbours.map((id) => rowOf(id)?.querySelector<HTMLElement>(`[data-testid="archived-session-${button}"]`)),
-      document.querySelector<HTMLElement>('[data-testid="archived-chats-title"]'),
+      titleOf(),
     ],
   })
 }
+
+/**
+ * After a failed change nothing leaves, but the pressed button was disabled while it ran, which drops the focus
+ * to the page; once the button is usable again the focus goes back to it.
+ */
+function returnFocusTo(control: () => HTMLButtonElement | null | undefined): void {
+  keepFocusAfterRemoval({
+    leaving: [closingDialog()],
+    changed: () => control()?.disabled === false,
+    targets: () => [control()],
+  })
+}
+
+const rowButton = (row: HTMLElement | null, button: 'restore' | 'delete') => () =>
+  row?.querySelector<HTMLButtonElement>(`[data-testid="archived-session-${button}"]`)
 
 /** Asks before deleting a conversation whose sandbox holds generated files; a failing query asks nothing. */
 export async function confirmSessionDeletion(
@@ -98,24 +116,30 @@ function ArchivedSessionRow({
   const { sessions } = useChatApplication()
   const rowRef = useRef<HTMLDivElement>(null)
   const restore = async () => {
-    keepFocusInArchive(rowRef.current, 'restore')
+    const row = rowRef.current
+    const stopWatch = keepFocusInArchive(row, 'restore')
     setSessionBusy(session.id, true)
     try {
       await sessions.restoreSession(session.id)
     } catch (error) {
       log.error('Failed to restore archived session:', error)
+      stopWatch()
+      returnFocusTo(rowButton(row, 'restore'))
     } finally {
       setSessionBusy(session.id, false)
     }
   }
   const remove = async () => {
     if (!(await confirmSessionDeletion(session.id, confirm, t))) return
-    keepFocusInArchive(rowRef.current, 'delete')
+    const row = rowRef.current
+    const stopWatch = keepFocusInArchive(row, 'delete')
     setSessionBusy(session.id, true)
     try {
       await sessions.deleteSession(session.id)
     } catch (error) {
       log.error('Failed to delete archived session:', error)
+      stopWatch()
+      returnFocusTo(rowButton(row, 'delete'))
       setSessionBusy(session.id, false)
     }
   }
@@ -159,6 +183,8 @@ export function ArchivedChatsSettingsPage() {
     sessionHooks.useArchivedSessionList()
   const [busyIds, setBusyIds] = useState<ReadonlySet<string>>(new Set())
   const [deletingAll, setDeletingAll] = useState(false)
+  const deleteAllRef = useRef<HTMLButtonElement>(null)
+  const listRef = useRef<HTMLDivElement>(null)
   const { confirm, dialog } = useConfirmDialog()
   const list = (archivedSessionMetaList ?? []) as ArchivedRecord[]
   const setSessionBusy = (id: string, busy: boolean) =>
@@ -176,6 +202,12 @@ export function ArchivedChatsSettingsPage() {
       danger: true,
     })
     if (!confirmed) return
+    // The button goes with the last row; the focus it had goes to the title.
+    const stopWatch = keepFocusAfterRemoval({
+      leaving: [deleteAllRef.current, listRef.current, closingDialog()],
+      changed: () => !document.querySelector('[data-testid="archived-session-row"]'),
+      targets: () => [titleOf()],
+    })
     setDeletingAll(true)
     try {
       // Every archived conversation, not only the loaded pages.
@@ -183,6 +215,8 @@ export function ArchivedChatsSettingsPage() {
       await sessions.deleteSessions(all.map((record) => record.id))
     } catch (error) {
       log.error('Failed to delete all archived sessions:', error)
+      stopWatch()
+      returnFocusTo(() => deleteAllRef.current)
       setDeletingAll(false)
     }
   }
@@ -199,6 +233,7 @@ export function ArchivedChatsSettingsPage() {
             size="xs"
             variant="subtle"
             color="red"
+            ref={deleteAllRef}
             loading={deletingAll}
             onClick={deleteAll}
             data-testid="archived-delete-all"
@@ -215,7 +250,7 @@ export function ArchivedChatsSettingsPage() {
           <Loader size="sm" />
         </Group>
       ) : list.length > 0 ? (
-        <div className="archived-list">
+        <div ref={listRef} className="archived-list">
           {list.map((session) => (
             <ArchivedSessionRow
               key={session.id}
