@@ -26,6 +26,8 @@ interface Family {
   storedHost: (server: ScriptedModelServer) => string
   /** The model the gateway lists and the user picks. */
   model: string
+  /** Where the replies are asked for, when the step checks it. */
+  chatPath?: string
 }
 
 const FAMILIES: Family[] = [
@@ -33,6 +35,15 @@ const FAMILIES: Family[] = [
   { name: 'openai', mode: 'openai', enteredHost: (s) => s.origin, storedHost: (s) => s.v1, model: 'gateway-chat' },
   { name: 'claude', mode: 'claude', enteredHost: (s) => s.v1, storedHost: (s) => s.v1, model: 'gateway-sonnet' },
   { name: 'gemini', mode: 'gemini', enteredHost: (s) => s.v1beta, storedHost: (s) => s.origin, model: 'gateway-flash' },
+  // The full endpoint, pasted from the gateway's page, splits into its base and the Responses path.
+  {
+    name: 'responses',
+    mode: 'openai-responses',
+    enteredHost: (s) => `${s.v1}/responses`,
+    storedHost: (s) => s.v1,
+    model: 'gateway-reasoner',
+    chatPath: '/v1/responses',
+  },
 ]
 
 const FIRST_QUESTION = 'What should I pack for a day of hiking?'
@@ -195,6 +206,7 @@ describe.each(FAMILIES)('a new user with a $name-compatible gateway', (family) =
     const request = models.requestsOf('chat')[0]!
     expect(request.body).toContain(FIRST_QUESTION)
     expect(request.body).toContain(family.model)
+    if (family.chatPath) expect(request.path).toBe(family.chatPath)
     // The conversation is named after its first reply, a moment later; the next step scripts other answers.
     await page.waitForFunction(
       (id) =>

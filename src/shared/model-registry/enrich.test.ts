@@ -41,6 +41,22 @@ describe('enrichModelFromRegistry', () => {
     })
   })
 
+  it('takes limits but not the name of a record found for a longer id', () => {
+    setRuntimeRegistry({
+      openai: {
+        'm-1': { modelId: 'm-1', name: 'M 1', type: 'chat', capabilities: ['vision'], contextWindow: 9, maxOutput: 3 },
+      },
+    })
+    expect(enrichModelFromRegistry({ modelId: 'm-1.5' }, 'openai')).toEqual({
+      modelId: 'm-1.5',
+      type: 'chat',
+      capabilities: ['vision'],
+      contextWindow: 9,
+      maxOutput: 3,
+    })
+    expect(enrichModelFromRegistry({ modelId: 'M-1' }, 'openai').nickname).toBe('M 1')
+  })
+
   it('returns the very same row for an unknown provider or model', () => {
     const row: ProviderModelInfo = { modelId: 'gpt-5' }
     expect(enrichModelFromRegistry(row, 'ollama')).toBe(row)

@@ -21,9 +21,12 @@ export function normalizeEnteredHost(
   switch (type) {
     case ModelProviderType.OpenAI:
     case ModelProviderType.OpenAIResponses: {
-      const normalized = normalizeOpenAIApiHostAndPath({ apiHost: text }, defaults)
+      // A user's Responses-style row has no defaults of its own: its endpoint is still "/responses", so a
+      // pasted ".../v1/responses" splits into host and path instead of being taken for a chat host.
+      const defaultPath =
+        defaults.apiPath ?? (type === ModelProviderType.OpenAIResponses ? '/responses' : '/chat/completions')
+      const normalized = normalizeOpenAIApiHostAndPath({ apiHost: text }, { ...defaults, apiPath: defaultPath })
       // A pasted full endpoint gives its path; otherwise the stored path stays as it is.
-      const defaultPath = defaults.apiPath ?? '/chat/completions'
       return normalized.apiPath !== defaultPath || /\/chat\/completions$|\/responses$/.test(text)
         ? { apiHost: normalized.apiHost, apiPath: normalized.apiPath }
         : { apiHost: normalized.apiHost }

@@ -45,6 +45,12 @@ describe('an entered host, by the row’s API family', () => {
       'https://gw.example/v1/chat/completions',
       { apiHost: 'https://gw.example/v1', apiPath: '/chat/completions' },
     ],
+    [
+      ModelProviderType.OpenAIResponses,
+      'https://gw.example/v1/responses',
+      { apiHost: 'https://gw.example/v1', apiPath: '/responses' },
+    ],
+    [ModelProviderType.OpenAIResponses, 'https://gw.example', { apiHost: 'https://gw.example/v1' }],
     [ModelProviderType.Claude, 'https://api.anthropic.com', { apiHost: 'https://api.anthropic.com/v1' }],
     [ModelProviderType.Gemini, 'https://g.example/v1beta/', { apiHost: 'https://g.example' }],
     [ModelProviderType.OpenAI, '   ', { apiHost: '' }],
