@@ -2,7 +2,7 @@ import { fileURLToPath } from 'node:url'
 import react from '@vitejs/plugin-react'
 import { build } from 'esbuild'
 import { defineConfig, type IndexHtmlTransformContext, type Plugin } from 'vite'
-import { writeClassicChunk } from './scripts/classic-chunk.mjs'
+import { classicChunkFiles, writeClassicChunk } from './scripts/classic-chunk.mjs'
 import { LAUNCH_PRELOADS_SCRIPT } from './src/shared/launch-page/launch-preloads'
 
 const rendererRoot = fileURLToPath(new URL('./src/renderer/', import.meta.url))
@@ -109,15 +109,17 @@ function launchPagePreloads(): Plugin {
 
 /** The chunk the page script loads first for the composition, the router and the screens' root. */
 const STARTUP_CHUNK = 'renderer-startup'
+type OutputChunk = Extract<OutputBundle[string], { type: 'chunk' }>
 
 /**
- * Writes the start-up chunk as a classic script behind a module of its name (see scripts/classic-chunk.mjs):
- * Chromium runs it from the code it kept from an earlier start instead of parsing and compiling 2 MB again.
+ * Writes the start-up chunk, and the chunk of React and its DOM renderer, as classic scripts behind modules of
+ * their names (see scripts/classic-chunk.mjs): Chromium runs them from the code it kept from an earlier start
+ * instead of parsing and compiling them again.
  */
-function classicStartupChunk(): Plugin {
+function classicStartupChunks(): Plugin {
   let outDir = ''
   return {
-    name: 'velmora-classic-startup-chunk',
+    name: 'velmora-classic-startup-chunks',
     apply: 'build',
     configResolved(config) {
       outDir = config.build.outDir
@@ -126,9 +128,9 @@ function classicStartupChunk(): Plugin {
       sequential: true,
       order: 'post',
       async handler(_options, bundle) {
-        const chunk = Object.values(bundle).find((output) => output.type === 'chunk' && output.name === STARTUP_CHUNK)
-        if (!chunk) throw new Error(`The build has no ${STARTUP_CHUNK} chunk`)
-        await writeClassicChunk(outDir, chunk.fileName, ['index.html', 'launch-page.html'])
+        const chunks = Object.values(bundle).filter((output): output is OutputChunk => output.type === 'chunk')
+        for (const fileName of classicChunkFiles(chunks, STARTUP_CHUNK))
+          await writeClassicChunk(outDir, fileName, ['index.html', 'launch-page.html'])
       },
     },
   }
@@ -137,7 +139,7 @@ function classicStartupChunk(): Plugin {
 export default defineConfig({
   root: rendererRoot,
   base: './',
-  plugins: [react(), inlineStartScripts(), launchPagePreloads(), classicStartupChunk()],
+  plugins: [react(), inlineStartScripts(), launchPagePreloads(), classicStartupChunks()],
   build: {
     outDir: fileURLToPath(new URL('./dist/renderer/', import.meta.url)),
     emptyOutDir: true,

@@ -8,8 +8,14 @@ import traverseModule from '@babel/traverse'
 
 const traverse = traverseModule.default ?? traverseModule
 
-/** The page's global through which the module and its classic script hand each other their values. */
+/** Begins the page's global through which a module and its classic script hand each other their values. */
 export const CLASSIC_CHUNK_GLOBAL = '__velmoraClassicChunk'
+
+/** The global of one classic script, named by its hash: two scripts loading at once each keep their own. */
+export function classicChunkGlobal(classic) {
+  const hash = /-classic-([A-Za-z0-9_-]{8})\.js$/.exec(classic)?.[1] ?? ''
+  return `${CLASSIC_CHUNK_GLOBAL}_${hash.replace(/-/g, '$')}`
+}
 /** Stands for `import.meta` in the classic script: as long as it, so every column stays where the map has it. */
 const META = 'importMeta_'
 /** The classic script's setters of the module's exports its code assigns again after its first run. */
@@ -89,6 +95,7 @@ function edit(code, edits) {
 export function splitChunk(code, fileName) {
   const { imports, exports, metas, reassigned, exportStatement } = readChunk(code)
   const classic = classicName(fileName)
+  const global = classicChunkGlobal(classic)
   const importLocals = imports.flatMap(({ node }) => node.specifiers.map((specifier) => specifier.local.name))
   if (code.includes(META) || code.includes(SETTERS))
     throw new Error('classic chunk: the chunk already uses a reserved name')
@@ -103,13 +110,13 @@ export function splitChunk(code, fileName) {
     {
       start: exportStatement.start,
       end: exportStatement.end,
-      text: `globalThis.${CLASSIC_CHUNK_GLOBAL}.done({${getters.join(',')}})`,
+      text: `globalThis.${global}.done({${getters.join(',')}})`,
     },
   ])
   const script =
     `(function(${[...importLocals, META, SETTERS].join(',')}){"use strict";\n` +
     `${body.replace(/\n$/, '')}\n` +
-    `})(...globalThis.${CLASSIC_CHUNK_GLOBAL}.imports,globalThis.${CLASSIC_CHUNK_GLOBAL}.meta,globalThis.${CLASSIC_CHUNK_GLOBAL}.setters)\n` +
+    `})(...globalThis.${global}.imports,globalThis.${global}.meta,globalThis.${global}.setters)\n` +
     `//# sourceMappingURL=${classic}.map\n`
   const names = new Map(exports.map(({ exported }, index) => [exported, `x${index}`]))
   const setters = [...new Set(reassigned.map(({ exported }) => exported))].map(
@@ -118,17 +125,36 @@ export function splitChunk(code, fileName) {
   const loader =
     `${imports.map(({ node }) => code.slice(node.start, node.end)).join('\n')}\n` +
     'const chunk=await new Promise((done,fail)=>{' +
-    `globalThis.${CLASSIC_CHUNK_GLOBAL}={imports:[${importLocals.join(',')}],meta:import.meta,setters:{${setters.join(',')}},done};` +
+    `globalThis.${global}={imports:[${importLocals.join(',')}],meta:import.meta,setters:{${setters.join(',')}},done};` +
     'const script=document.createElement("script");' +
     `script.src=new URL(${JSON.stringify(`./${classic}`)},import.meta.url).href;` +
     `script.onerror=()=>fail(new Error(${JSON.stringify(`The interface's script ${classic} did not load`)}));` +
     'document.head.append(script)});' +
-    `delete globalThis.${CLASSIC_CHUNK_GLOBAL};` +
+    `delete globalThis.${global};` +
     // The elements that loaded the script would hold its text for as long as the page lives.
     `for(const element of document.querySelectorAll(${JSON.stringify(`script[src$="/${classic}"],link[rel=preload][href$="/${classic}"]`)}))element.remove();\n` +
     `let ${exports.map(({ exported }) => `${names.get(exported)}=chunk[${JSON.stringify(exported)}]`).join(',')};\n` +
     `export{${exports.map(({ exported }) => `${names.get(exported)} as ${/^[A-Za-z_$][\w$]*$/.test(exported) ? exported : JSON.stringify(exported)}`).join(',')}};\n`
   return { classic, script, loader }
+}
+
+/** A module of the chunk that holds React's DOM renderer. */
+const REACT_DOM_CLIENT = /[\\/]node_modules[\\/]react-dom[\\/]client\.js$/
+
+/**
+ * The chunks of the build to write as classic scripts: the one named `startupName`, which the page script loads
+ * first, and the one holding React's DOM renderer, which the first files load with the page script (as a
+ * module, its code was compiled again at every start). `chunks` are the build's chunks, each with its file
+ * name, name and module ids.
+ */
+export function classicChunkFiles(chunks, startupName) {
+  const startup = chunks.find((chunk) => chunk.name === startupName)
+  if (!startup) throw new Error(`classic chunk: the build has no ${startupName} chunk`)
+  const react = chunks.find((chunk) => chunk.moduleIds.some((id) => REACT_DOM_CLIENT.test(id)))
+  if (!react) throw new Error("classic chunk: the build has no chunk of React's DOM renderer")
+  // Its loader would wait for itself.
+  if (react === startup) throw new Error(`classic chunk: React's DOM renderer is part of the ${startupName} chunk`)
+  return [react.fileName, startup.fileName]
 }
 
 /** The link that has the window fetch the classic script with the page, before the module asks for it. */

@@ -1,6 +1,6 @@
 import { createContext, runInContext } from 'node:vm'
 import { describe, expect, it } from 'vitest'
-import { CLASSIC_CHUNK_GLOBAL, classicName, splitChunk } from './classic-chunk.mjs'
+import { classicChunkFiles, classicChunkGlobal, classicName, splitChunk } from './classic-chunk.mjs'
 
 // A chunk as the build prints it: imports of shared chunks, a reference to import.meta, a binding the code
 // sets again later (the composition's singletons), a dynamic import beside it, and one export statement.
@@ -14,13 +14,19 @@ const CHUNK = [
   '',
 ].join('\n')
 
-/** Runs the classic script as the module would hand it its imports, and answers what it handed back. */
-function runClassic(script: string, imports: unknown[]) {
-  const set: Record<string, unknown> = {}
-  let exported: Record<string, unknown> | null = null
+/** A page's global object to run classic scripts in. */
+function pageContext() {
   const context = createContext({})
   context.globalThis = context
-  context[CLASSIC_CHUNK_GLOBAL] = {
+  return context
+}
+
+/** Runs the classic script as the module would hand it its imports, and answers what it handed back. */
+function runClassic(script: string, imports: unknown[], classic = 'startup-classic-DDDDDDDD.js') {
+  const set: Record<string, unknown> = {}
+  let exported: Record<string, unknown> | null = null
+  const context = pageContext()
+  context[classicChunkGlobal(classic)] = {
     imports,
     meta: { url: 'http://127.0.0.1:1/assets/startup-DDDDDDDD.js' },
     setters: {
@@ -80,5 +86,58 @@ describe('the start-up chunk as a classic script', () => {
     ['a binding changed by an update', 'let v=1;function up(){v++}export{v as a,up as b};'],
   ])('refuses a chunk with %s', (_name, code) => {
     expect(() => splitChunk(code, 'startup-DDDDDDDD.js')).toThrow(/classic chunk/)
+  })
+})
+
+describe('the classic scripts of one page', () => {
+  it('each read their own imports when both modules have handed theirs over before either script runs', () => {
+    const first = splitChunk('import{a as e}from"./x-AAAAAAAA.js";const v=e+1;export{v as a};', 'one-BBBBBBBB.js')
+    const second = splitChunk('import{a as e}from"./x-AAAAAAAA.js";const v=e+2;export{v as a};', 'two-CCC-CCCC.js')
+    const context = pageContext()
+    const results: Record<string, unknown> = {}
+    for (const [split, base] of [
+      [first, 10],
+      [second, 20],
+    ] as const)
+      context[classicChunkGlobal(split.classic)] = {
+        imports: [base],
+        meta: {},
+        setters: {},
+        done: (values: Record<string, unknown>) => {
+          results[split.classic] = values.a
+        },
+      }
+    runInContext(second.script, context)
+    runInContext(first.script, context)
+    expect(results).toEqual({ 'one-classic-BBBBBBBB.js': 11, 'two-classic-CCC-CCCC.js': 22 })
+    expect(first.loader).toContain(classicChunkGlobal(first.classic))
+  })
+})
+
+describe('the chunks written as classic scripts', () => {
+  const chunk = (name: string, fileName: string, moduleIds: string[]) => ({ name, fileName, moduleIds })
+  const startup = chunk('renderer-startup', 'assets/renderer-startup-DDDDDDDD.js', ['/app/src/setup/startup.tsx'])
+  const react = chunk('client', 'assets/client-EEEEEEEE.js', [
+    '/app/node_modules/react/index.js',
+    '/app/node_modules/react-dom/client.js',
+  ])
+  const other = chunk('settings', 'assets/settings-FFFFFFFF.js', ['/app/node_modules/react-dom/index.js'])
+
+  it("are React's DOM renderer's chunk, loaded ahead of it, and the start-up chunk", () => {
+    expect(classicChunkFiles([other, startup, react], 'renderer-startup')).toEqual([
+      'assets/client-EEEEEEEE.js',
+      'assets/renderer-startup-DDDDDDDD.js',
+    ])
+  })
+
+  it.each([
+    ['no start-up chunk', [react, other]],
+    ["no chunk of React's DOM renderer", [startup, other]],
+    [
+      "React's DOM renderer inside the start-up chunk",
+      [{ ...startup, moduleIds: [...startup.moduleIds, ...react.moduleIds] }],
+    ],
+  ])('refuse a build with %s', (_name, chunks) => {
+    expect(() => classicChunkFiles(chunks, 'renderer-startup')).toThrow(/classic chunk/)
   })
 })
