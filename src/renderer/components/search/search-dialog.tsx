@@ -56,12 +56,21 @@ export function commandScopes(globalOnly: boolean, inConversation: boolean): Sco
   return inConversation ? ['current', 'all'] : ['all']
 }
 
-/** Hits grouped by conversation, in the order each conversation's first hit arrived. */
 /** The choice a key moves to: within the list, and the first while the list is still empty. */
 export function movedChoice(index: number, count: number, step: 1 | -1): number {
   return Math.max(0, Math.min(count - 1, index + step))
 }
 
+/**
+ * Scrolls the list just enough to show the highlighted choice, so the arrow keys never move the highlight
+ * out of sight in a long list of hits.
+ */
+export function revealActiveChoice(list: ParentNode | null): void {
+  const active = list?.querySelector<HTMLElement>('[data-active]')
+  active?.scrollIntoView?.({ block: 'nearest' })
+}
+
+/** Hits grouped by conversation, in the order each conversation's first hit arrived. */
 export function groupHits(
   hits: readonly SessionSearchHit[]
 ): Array<{ sessionId: string; sessionName: string; hits: SessionSearchHit[] }> {
@@ -99,12 +108,22 @@ function SearchWindow({ opened }: { opened: boolean }) {
   const [active, setActive] = useState(0)
   const running = useRef<AbortController | null>(null)
   const input = useRef<HTMLInputElement | null>(null)
+  const list = useRef<HTMLDivElement | null>(null)
+  // Only a move by key scrolls: the pointer already sees the choice it hovers.
+  const movedByKey = useRef(false)
 
   const cancel = () => {
     running.current?.abort()
     running.current = null
   }
   useEffect(() => () => running.current?.abort(), [])
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the highlight having moved is the reason to scroll
+  useEffect(() => {
+    if (!movedByKey.current) return
+    movedByKey.current = false
+    revealActiveChoice(list.current)
+  }, [active])
 
   useEffect(() => {
     if (!opened) return
@@ -194,9 +213,11 @@ function SearchWindow({ opened }: { opened: boolean }) {
   const onKeyDown = (event: KeyboardEvent<HTMLInputElement>) => {
     if (event.key === 'ArrowDown') {
       event.preventDefault()
+      movedByKey.current = true
       setActive((index) => movedChoice(index, choices.length, 1))
     } else if (event.key === 'ArrowUp') {
       event.preventDefault()
+      movedByKey.current = true
       setActive((index) => movedChoice(index, choices.length, -1))
     } else if (event.key === 'Enter' && !event.nativeEvent.isComposing) {
       event.preventDefault()
@@ -263,7 +284,7 @@ function SearchWindow({ opened }: { opened: boolean }) {
         variant="unstyled"
         size="md"
       />
-      <ScrollArea.Autosize mah="60vh">
+      <ScrollArea.Autosize mah="60vh" viewportRef={list}>
         {mode === 'command' ? (
           choices.length > 0 ? (
             <Stack gap={2} pt="xs">
