@@ -369,8 +369,12 @@ describe('the composer in the application window', () => {
     // conversations take, which the next cases do not expect); in Chat mode nothing is marked.
     expect(await option('scripted-plain').isEnabled()).toBe(true)
     await page.keyboard.press('Escape')
+    // The closed list is gone and Chat mode is in place before the list opens again: a list still fading out,
+    // or opened before the mode was applied, shows the Work-mode marks.
+    await option('scripted-chat').waitFor({ state: 'detached' })
     await composer.getByTestId('agent-mode-trigger').click()
     await page.getByTestId('agent-mode-chat').click()
+    await composer.locator('[data-testid="agent-mode-trigger"]', { hasText: 'Chat' }).waitFor()
     await composer.getByTestId('model-selector-trigger').click()
     await option('scripted-chat').waitFor()
     expect(await page.locator(note).count()).toBe(0)
