@@ -120,15 +120,20 @@ describe('the focus on the archive screen after deleting all or a failed change'
     'comes back to the pressed button after %s fails, every row staying',
     async (_name, method, button, asks) => {
       const application = await archiveScreen(['one', 'two', 'three'])
-      // A store takes its time to fail, long enough for the pressed button to show it is busy.
+      // The store fails only once the pressed button has shown it is busy.
+      let fail: ((error: Error) => void) | undefined
       vi.spyOn(application.sessions, method).mockImplementationOnce(
-        () => new Promise<never>((_, reject) => setTimeout(() => reject(new Error('store unavailable')), 20))
+        () =>
+          new Promise<never>((_, reject) => {
+            fail = reject
+          })
       )
       const pressed = button() as HTMLButtonElement
       act(() => pressed.focus())
       await act(async () => pressed.click())
       if (asks) await confirmDialog()
-      await until(() => pressed.disabled)
+      await until(() => pressed.disabled && fail !== undefined)
+      await act(async () => fail?.(new Error('store unavailable')))
       await until(() => !pressed.disabled)
       await settle()
       expect(rows()).toHaveLength(3)
