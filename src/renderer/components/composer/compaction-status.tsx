@@ -2,6 +2,7 @@ import { ActionIcon, Alert, Button, Group, Loader, Text } from '@mantine/core'
 import { IconCheck, IconX } from '@tabler/icons-react'
 import { useCallback, useEffect, useSyncExternalStore } from 'react'
 import { useTranslation } from 'react-i18next'
+import { useShownErrorText } from '../message-error/use-shown-error-text'
 import type { ComposerCompaction } from './types'
 
 /** How long a finished compaction is told before the line goes. */
@@ -25,6 +26,7 @@ export function CompactionStatus(props: {
   onViewSummary?: ((messageId: string) => void) | undefined
 }) {
   const { t } = useTranslation()
+  const shownError = useShownErrorText()
   const { compaction, sessionId } = props
   const state = useCompactionState(compaction, sessionId)
   const completedSummary = state.status === 'completed' ? state.summaryMessageId : undefined
@@ -61,7 +63,7 @@ export function CompactionStatus(props: {
             </Text>
             {state.error ? (
               <Text size="xs" data-testid="composer-compaction-error" style={{ overflowWrap: 'anywhere' }}>
-                {state.error}
+                {shownError(state.error)}
               </Text>
             ) : null}
           </div>

@@ -1,5 +1,6 @@
 import type { i18n, TFunction } from 'i18next'
 import { ModelProviderEnum } from '../../../shared/types/provider'
+import { localizeErrorText } from './program-error-text'
 import { HTML_ERROR_PAGE } from './resolve-presentation'
 import type { MessageErrorPresentation, QuotaCardKind } from './types'
 
@@ -50,9 +51,10 @@ export function errorTitle(presentation: MessageErrorPresentation, t: TFunction,
 }
 
 /**
- * A failure's text as shown: in the interface language when it is one of the application's own texts (the stand-in
- * for an HTML page, a fallback such as "Unknown error"), else the provider's words unchanged.
+ * A failure's text as shown: in the interface language as far as it is the application's own wording (the stand-in
+ * for an HTML page, a fallback such as "Unknown error", the wording the model layer puts around a failure), with
+ * the provider's words unchanged.
  */
 export function shownErrorText(text: string, texts: ErrorTexts): string {
-  return text === HTML_ERROR_PAGE || texts.exists(text) ? texts.t(text) : text
+  return text === HTML_ERROR_PAGE ? texts.t(text) : localizeErrorText(text, texts)
 }

@@ -21,6 +21,11 @@ describe('the error card of a failed reply under German texts', () => {
     ],
     ["the provider's own text, unchanged", failed({ error: 'model overloaded' }), 'model overloaded'],
     ['the fallback text of an unknown failure, translated', failed({ error: 'Unknown error' }), 'Unbekannter Fehler'],
+    [
+      "the program's wording around the provider's words, translated",
+      failed({ error: 'API Error: Error from OpenAI: model overloaded', errorCode: 10001 }),
+      'API-Fehler: Fehler von OpenAI: model overloaded',
+    ],
   ])('shows %s', async (_, message, shown) => {
     const view = await mount(
       <I18nextProvider i18n={german}>

@@ -5,6 +5,7 @@ import { useTranslation } from 'react-i18next'
 import type { ModelCapability, ModelType, ProviderModelInfo } from '../../../shared/types/provider'
 import { TestId } from '../../packages/automation-ids'
 import type { CapabilityTestState } from '../../packages/model-test'
+import { useShownErrorText } from '../message-error/use-shown-error-text'
 import { type ModalId, registerModal, showModal } from '../overlay'
 import { LayeredModal } from '../overlay/layered-dialog'
 
@@ -107,6 +108,7 @@ export function ModelEditDialogBody({
   onSave,
 }: ModelEditProps & { onClose(): void; onSave(row: ProviderModelInfo): void }) {
   const { t } = useTranslation()
+  const shownError = useShownErrorText()
   const [modelId, setModelId] = useState(model?.modelId ?? '')
   const [nickname, setNickname] = useState(model?.nickname ?? '')
   const [type, setType] = useState<ModelType>(model?.type ?? 'chat')
@@ -234,8 +236,18 @@ export function ModelEditDialogBody({
               {t('Test successful')}
             </Text>
           ) : basic?.status === 'error' ? (
-            <Tooltip label={basic.error} multiline w={300} events={{ hover: true, focus: true, touch: true }}>
-              <Text size="sm" c="red" data-testid="settings-provider-model-editor-result" title={basic.error}>
+            <Tooltip
+              label={shownError(basic.error ?? '')}
+              multiline
+              w={300}
+              events={{ hover: true, focus: true, touch: true }}
+            >
+              <Text
+                size="sm"
+                c="red"
+                data-testid="settings-provider-model-editor-result"
+                title={shownError(basic.error ?? '')}
+              >
                 {t('Test failed')}
               </Text>
             </Tooltip>

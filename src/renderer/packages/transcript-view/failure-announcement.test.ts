@@ -19,7 +19,7 @@ describe('the spoken news of a failed reply under Japanese texts', () => {
     [
       'an unreachable provider, naming its host',
       { error: 'Network Error: fetch failed', errorCode: 10002, errorExtra: { host: 'api.example.com' } },
-      'エラー: プロバイダーに接続できませんでした (api.example.com)\nNetwork Error: fetch failed',
+      'エラー: プロバイダーに接続できませんでした (api.example.com)\nネットワークエラー: fetch failed',
     ],
     [
       'a used-up quota, as its card tells it',

@@ -5,6 +5,7 @@ import { useTranslation } from 'react-i18next'
 import { useStore } from 'zustand'
 import type { ModelSelection, Settings } from '../../../../shared/types/settings'
 import { KitGuard } from '../../../components/kit-guard'
+import { useShownErrorText } from '../../../components/message-error/use-shown-error-text'
 import { ModelPicker, useUsableProviders } from '../../../components/model-picker'
 import { SettingRow, SettingsPage, SettingsSection } from '../../../components/settings-kit'
 import { useChatApplication, useModelLayer } from '../../../packages/application'
@@ -74,6 +75,7 @@ export function DefaultModelsScreen() {
 
 function DefaultModelsPage() {
   const { t } = useTranslation()
+  const shownError = useShownErrorText()
   const application = useChatApplication()
   const models = useModelLayer()
   const store = application.settingsStore
@@ -153,7 +155,7 @@ function DefaultModelsPage() {
                           {t('Available')}
                         </Badge>
                       ) : state?.status === 'error' ? (
-                        <Tooltip label={state.error} multiline w={300}>
+                        <Tooltip label={shownError(state.error ?? '')} multiline w={300}>
                           <Badge color="red" variant="light" data-testid={`${slot.testId}-check-result`}>
                             {t('Unavailable')}
                           </Badge>

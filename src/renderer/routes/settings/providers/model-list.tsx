@@ -3,6 +3,7 @@ import { IconEdit, IconPlugConnected, IconTrash } from '@tabler/icons-react'
 import { useState } from 'react'
 import { useTranslation } from 'react-i18next'
 import type { ProviderModelInfo } from '../../../../shared/types/provider'
+import { useShownErrorText } from '../../../components/message-error/use-shown-error-text'
 import { ModelIcon } from '../../../components/provider-icons'
 import { TestId } from '../../../packages/automation-ids'
 
@@ -22,6 +23,7 @@ export interface ModelListProps {
 /** A provider's model rows with the list actions and, per row, test, edit and delete. */
 export function ModelList(props: ModelListProps) {
   const { t } = useTranslation()
+  const shownError = useShownErrorText()
   const [results, setResults] = useState<Record<string, { ok: boolean; error?: string } | 'testing'>>({})
   const test = async (row: ProviderModelInfo) => {
     setResults((current) => ({ ...current, [row.modelId]: 'testing' }))
@@ -101,7 +103,7 @@ export function ModelList(props: ModelListProps) {
                     </Badge>
                   ) : null}
                   {result && result !== 'testing' ? (
-                    <Tooltip label={result.error ?? t('Test successful')} multiline w={300}>
+                    <Tooltip label={result.error ? shownError(result.error) : t('Test successful')} multiline w={300}>
                       <Badge
                         size="xs"
                         variant="light"

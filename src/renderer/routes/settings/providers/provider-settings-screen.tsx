@@ -7,6 +7,7 @@ import { toOAuthProviderId } from '../../../../shared/oauth'
 import { normalizeAzureApiVersion } from '../../../../shared/providers/hosts'
 import { ModelProviderType, type ProviderModelInfo, type ProviderSettings } from '../../../../shared/types/provider'
 import { KitGuard } from '../../../components/kit-guard'
+import { useShownErrorText } from '../../../components/message-error/use-shown-error-text'
 import { showModelEdit } from '../../../components/model-edit'
 import { showConfirm } from '../../../components/overlay'
 import { ProviderIcon } from '../../../components/provider-icons'
@@ -56,6 +57,7 @@ function ProviderSettingsPage() {
 
 function ProviderForm({ providerId, shown }: { providerId: string; shown: ShownProvider }) {
   const { t } = useTranslation()
+  const shownError = useShownErrorText()
   const navigate = useNavigate()
   const application = useChatApplication()
   const models = useModelLayer()
@@ -148,7 +150,7 @@ function ProviderForm({ providerId, shown }: { providerId: string; shown: ShownP
       if (providerError !== undefined)
         setNotice({
           color: 'red',
-          text: `${t('Failed to fetch models')}: ${withoutSecrets(testErrorText(providerError), stored)}`,
+          text: `${t('Failed to fetch models')}: ${shownError(withoutSecrets(testErrorText(providerError), stored))}`,
         })
       else if (merged.length === 0)
         setNotice({ color: 'yellow', text: t('The provider listed no models. Add one by hand with "New".') })
@@ -161,7 +163,7 @@ function ProviderForm({ providerId, shown }: { providerId: string; shown: ShownP
     } catch (error) {
       setNotice({
         color: 'red',
-        text: `${t('Failed to fetch models')}: ${withoutSecrets(testErrorText(error), stored)}`,
+        text: `${t('Failed to fetch models')}: ${shownError(withoutSecrets(testErrorText(error), stored))}`,
       })
     } finally {
       setFetching(false)
@@ -190,7 +192,7 @@ function ProviderForm({ providerId, shown }: { providerId: string; shown: ShownP
     setNotice(
       result.ok
         ? { color: 'green', text: t('Connection successful!') }
-        : { color: 'red', text: `${t('Connection failed')}: ${result.error ?? ''}` }
+        : { color: 'red', text: `${t('Connection failed')}: ${shownError(result.error ?? '')}` }
     )
   }
 
