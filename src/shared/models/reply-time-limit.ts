@@ -1,6 +1,7 @@
 import type { LanguageModelV4, LanguageModelV4Middleware } from '@ai-sdk/provider'
 import { wrapLanguageModel } from 'ai'
 import { NetworkError, NonReplayableRequestError } from './errors'
+import { giveUpOnce } from './give-up-once'
 import { durationText, withinLimit } from './stream-idle-limit'
 
 /**
@@ -31,29 +32,18 @@ export function replyTimeLimitMiddleware({ limitMs, onTimeLimit }: ReplyTimeLimi
     specificationVersion: 'v4',
     wrapGenerate: async ({ model, params }) => {
       const caller = params.abortSignal
-      const limit = new AbortController()
-      let failure: ReplyTimeLimitError | undefined
-      const giveUp = () => {
-        if (!failure) {
-          failure = new ReplyTimeLimitError(limitMs)
-          // Ends the request on whichever network path it took.
-          limit.abort(failure)
-          onTimeLimit?.(failure)
-        }
-        return failure
-      }
-      const signal = caller ? AbortSignal.any([caller, limit.signal]) : limit.signal
+      const limit = giveUpOnce(caller, () => new ReplyTimeLimitError(limitMs), onTimeLimit)
       const started = Date.now()
       try {
         return await withinLimit(
-          model.doGenerate({ ...params, abortSignal: signal }),
+          model.doGenerate({ ...params, abortSignal: limit.signal }),
           limitMs,
           caller,
-          giveUp,
+          limit.giveUp,
           () => started
         )
       } catch (error) {
-        throw failure && !caller?.aborted ? failure : error
+        throw limit.thrown(error)
       }
     },
   }

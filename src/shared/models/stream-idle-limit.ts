@@ -1,6 +1,7 @@
 import type { LanguageModelV4, LanguageModelV4Middleware, LanguageModelV4StreamPart } from '@ai-sdk/provider'
 import { wrapLanguageModel } from 'ai'
 import { NetworkError } from './errors'
+import { giveUpOnce } from './give-up-once'
 import { watchStreamActivity } from './stream-activity'
 
 /**
@@ -78,18 +79,8 @@ export function streamIdleLimitMiddleware({ limitMs, onIdle }: StreamIdleLimitOp
     specificationVersion: 'v4',
     wrapStream: async ({ model, params }) => {
       const caller = params.abortSignal
-      const idle = new AbortController()
-      let failure: StreamIdleTimeoutError | undefined
-      const giveUp = () => {
-        if (!failure) {
-          failure = new StreamIdleTimeoutError(limitMs)
-          // Ends the request on whichever network path it took.
-          idle.abort(failure)
-          onIdle?.(failure)
-        }
-        return failure
-      }
-      const signal = caller ? AbortSignal.any([caller, idle.signal]) : idle.signal
+      const idle = giveUpOnce(caller, () => new StreamIdleTimeoutError(limitMs), onIdle)
+      const { signal, giveUp } = idle
       let lastActivity = 0
       watchStreamActivity(signal, () => {
         lastActivity = Date.now()
@@ -101,12 +92,13 @@ export function streamIdleLimitMiddleware({ limitMs, onIdle }: StreamIdleLimitOp
         result = await withinLimit(opening, limitMs, caller, giveUp, () => lastActivity)
       } catch (error) {
         // An answer that comes after all is not read.
+        const failure = idle.failure
         if (failure)
           void opening.then(
             (late) => late.stream.cancel(failure).catch(() => {}),
             () => {}
           )
-        throw failure && !caller?.aborted ? failure : error
+        throw idle.thrown(error)
       }
       const keepRaw = params.includeRawChunks === true
       const reader = result.stream.getReader()
@@ -120,6 +112,7 @@ export function streamIdleLimitMiddleware({ limitMs, onIdle }: StreamIdleLimitOp
             } catch (error) {
               if (ended) return
               ended = true
+              const failure = idle.failure
               if (!failure || caller?.aborted) throw error
               void reader.cancel(failure).catch(() => {})
               controller.enqueue({ type: 'error', error: failure })
