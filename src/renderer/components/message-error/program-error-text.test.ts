@@ -15,6 +15,7 @@ import { ReplyTimeLimitError } from '../../../shared/models/reply-time-limit'
 import { sanitizeResponseBody } from '../../../shared/models/sanitize-response-body'
 import { StreamIdleTimeoutError } from '../../../shared/models/stream-idle-limit'
 import { initInterfaceTexts } from '../../packages/i18n'
+import { describeImageFailure } from '../../packages/image-generation/errors'
 import type { InterfaceLanguage } from '../../packages/locale'
 import { ProviderListTimeoutError } from '../../packages/model-setting-utils/base-config'
 import { noAnswerText } from '../../packages/model-test/capability-test-limit'
@@ -72,7 +73,11 @@ const programFailures: Array<[string, string]> = [
   ['a removed provider', new ModelProviderNotFoundError('my-gateway').message],
   ['an unanswered model list', new ProviderListTimeoutError().message],
   ['an unanswered model test', noAnswerText(30_000)],
-  ['a program sentence inside an API error', new ApiError('Provider doesnt support image generation').message],
+  ['a refused image', describeImageFailure(new ApiError('Provider doesnt support image generation'))],
+  [
+    'a refused image with the reason of its body',
+    describeImageFailure(failedStatusError(400, new Headers(), '{"error":{"message":"bad prompt"}}')),
+  ],
 ]
 
 describe('failure texts the program words itself', () => {
@@ -112,6 +117,7 @@ describe('a failure text in the interface language', () => {
       'Bad Gateway - El servidor devolvió una página de error HTML en lugar de una respuesta válida.',
     ],
     ['tr', 'The provider did not answer within 20 seconds', 'Sağlayıcı 20 saniye içinde yanıt vermedi'],
+    ['pt-PT', 'API Error: Status Code 400: bad prompt', 'Erro da API: Código de estado 400: bad prompt'],
   ])('in %s rewords %j around the raw parts', async (language, text, shown) => {
     expect(shownErrorText(text, await textsIn(language))).toBe(shown)
   })

@@ -18,6 +18,7 @@ const TEMPLATE_PLACES: ReadonlyArray<readonly [key: string, within?: string]> = 
   ['Error from {{name}}: {{message}}', API_ERROR],
   ['Error from {{name}}', API_ERROR],
   ['Status Code {{status}}, {{body}}', API_ERROR],
+  ['Status Code {{status}}: {{body}}', API_ERROR],
   ['Status Code {{status}}', API_ERROR],
   ['The connection broke off while reading the answer ({{reason}})', NETWORK_ERROR],
   ['Nothing arrived from the provider for {{duration}}, so the request was given up', NETWORK_ERROR],

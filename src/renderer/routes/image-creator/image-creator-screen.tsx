@@ -5,6 +5,7 @@ import { useTranslation } from 'react-i18next'
 import { useStore } from 'zustand'
 import { getProviderDisplayName } from '../../../shared/providers'
 import type { Settings } from '../../../shared/types/settings'
+import { useShownErrorText } from '../../components/message-error/use-shown-error-text'
 import { PageHeader } from '../../components/page'
 import { useIsSmallScreen } from '../../components/screen-size'
 import { ImageInStorage, useHeldBlobKeys } from '../../components/stored-images'
@@ -51,6 +52,7 @@ function memoryStorage() {
  */
 export function ImageCreatorScreen() {
   const { t } = useTranslation()
+  const shownError = useShownErrorText()
   // A small screen has no title bar: the page's own bar brings back the hidden sidebar.
   const small = useIsSmallScreen()
   const application = useChatApplication()
@@ -342,7 +344,7 @@ export function ImageCreatorScreen() {
                 >
                   <Stack gap="xs" align="flex-start">
                     <Text size="sm" data-testid="image-failure-reason">
-                      {failureText(shown, t)}
+                      {shownError(failureText(shown, t))}
                     </Text>
                     <Button
                       size="xs"

@@ -2,6 +2,7 @@ import { ActionIcon, Button, Loader, ScrollArea, Stack, Text, Title, Tooltip } f
 import { IconAlertTriangle, IconPencil, IconTrash } from '@tabler/icons-react'
 import { useTranslation } from 'react-i18next'
 import { getProviderDisplayName } from '../../../shared/providers'
+import { useShownErrorText } from '../../components/message-error/use-shown-error-text'
 import { ImageInStorage } from '../../components/stored-images'
 import type { ImageGenerationRecord } from '../../packages/image-generation'
 import { HISTORY_IMAGE_MODEL_DISPLAY_NAMES } from '../../packages/touch/image-creator-constants'
@@ -25,6 +26,7 @@ function modelName(record: ImageGenerationRecord, customProviders: ImageHistoryP
 /** Every stored image record, newest first, with its first picture, state, and ways to reuse or delete it. */
 export function ImageHistory(props: ImageHistoryProps) {
   const { t } = useTranslation()
+  const shownError = useShownErrorText()
   const { history } = props
   return (
     <aside className="image-creator-history" data-testid="image-history">
@@ -82,7 +84,7 @@ export function ImageHistory(props: ImageHistoryProps) {
                   </Text>
                   {record.status === 'error' ? (
                     <Text size="xs" c="red" lineClamp={2}>
-                      {failureText(record, t)}
+                      {shownError(failureText(record, t))}
                     </Text>
                   ) : null}
                 </div>
