@@ -5,7 +5,11 @@ describe('a request given up once', () => {
   it('makes and reports one error however often it is given up, and stops the request with it', () => {
     const reported: Error[] = []
     let made = 0
-    const limit = giveUpOnce(undefined, () => new Error(`limit ${++made}`), (error) => reported.push(error))
+    const limit = giveUpOnce(
+      undefined,
+      () => new Error(`limit ${++made}`),
+      (error) => reported.push(error)
+    )
     expect(limit.failure).toBeUndefined()
     const first = limit.giveUp()
     expect(limit.giveUp()).toBe(first)
