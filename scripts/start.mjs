@@ -8,7 +8,8 @@ import nodeEnv from './desktop-node-env.json' with { type: 'json' }
 // The benchmark starts the application with the same flags. A young generation of 2 MiB keeps
 // the desktop process about 17 MiB smaller. No --enable-source-maps: the Chromium driver takes a
 // stack for every call, so the maps would be decoded at once and hold about 9 MiB; the bundle is
-// not minified, its stacks read well without them (`make dev` keeps them).
+// not minified, its stacks read well without them (`make dev` keeps them). The optimizing compiler
+// stays off until the start-up is over (see src/main/memory/optimizing-compiler.ts).
 import nodeFlags from './desktop-node-flags.json' with { type: 'json' }
 
 const entry = fileURLToPath(new URL('../dist/main/main.js', import.meta.url))

@@ -16,10 +16,14 @@ export const QUIET_CHROMIUM_SWITCHES = [
  * Its old generation may grow 30% past what the last full collection kept before the next one: with the default,
  * up to four times that, replies streamed back to back let the page's object heaps (V8's and the DOM's, collected
  * together) fill with that much garbage, and their freed pages stay with the process, some 8 MiB over 300 replies.
- * Opening a long conversation and scrolling it are as fast either way. The page benchmarks run their Chromium
- * with the same flags.
+ * Opening a long conversation and scrolling it are as fast either way. The pages' code runs in V8's interpreter
+ * and its mid-tier compiler (Maglev) only: the baseline compiler (Sparkplug) kept about 2.5 MiB of machine code
+ * for what the start ran a few times, and the top-tier one (TurboFan), which the first render already makes
+ * React's reconciler hot enough for, brought some 4 MiB of its own code and working memory into the page's
+ * process. Sending, storing a reply, opening a 10,000-message conversation at its tail, scrolling it and
+ * counting tokens measured the same without them. The page benchmarks run their Chromium with the same flags.
  */
-export const PAGE_V8_FLAGS = '--max-semi-space-size=2 --heap-growing-percent=30'
+export const PAGE_V8_FLAGS = '--max-semi-space-size=2 --heap-growing-percent=30 --no-sparkplug --no-turbofan'
 export const PAGE_MEMORY_SWITCHES = [`--js-flags=${PAGE_V8_FLAGS}`] as const
 
 /**

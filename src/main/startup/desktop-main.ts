@@ -14,7 +14,7 @@ import {
 import { getLogger } from '../logger'
 import type { MainWindowService, ShortcutService, TrayService } from '../main-window'
 import { createStdioTransportService, type StdioTransportService } from '../mcp'
-import { collectOwnGarbage } from '../memory'
+import { collectOwnGarbage, enableOptimizingCompiler } from '../memory'
 import { ApplicationMenuState } from '../menus'
 import { desktopNetworkSession } from '../network'
 import { readOAuthVendorConfig } from '../oauth'
@@ -51,7 +51,8 @@ const logger = getLogger('main')
 /**
  * Start-up leaves the desktop process with garbage of its module loading that Node.js, running no collection
  * while idle, would keep resident (about 9 MiB); it is collected once the window shows and the modules that
- * load after it have loaded, and with it the compiled code of what only the start ran.
+ * load after it have loaded, and with it the compiled code of what only the start ran. The optimizing compiler,
+ * off while the process starts, is switched on then.
  */
 const STARTUP_GARBAGE_DELAY_MS = 3000
 
@@ -281,7 +282,10 @@ export class DesktopMain {
           this.startupWindowCreated = true
           trimCompileCache()
           removeLeftoverBlobWrites(this.settings)
-          setTimeout(() => void collectOwnGarbage({ dropCompiledCode: true }), STARTUP_GARBAGE_DELAY_MS).unref()
+          setTimeout(() => {
+            void collectOwnGarbage({ dropCompiledCode: true })
+            enableOptimizingCompiler()
+          }, STARTUP_GARBAGE_DELAY_MS).unref()
         },
         startUpdater: policy.startAppUpdater
           ? () => void this.startUpdater().catch((error: unknown) => logger.error('updater not started', error))
