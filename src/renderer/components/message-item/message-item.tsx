@@ -226,7 +226,9 @@ export function MessageItem(props: MessageItemProps) {
   const { t, i18n } = useTranslation()
   const services = useMessageItemServices()
   const [hovered, setHovered] = useState(false)
-  const rootRef = useRef<HTMLDivElement>(null)
+  // The keyboard's way to a message's actions: the bar shows while the focus is anywhere in the message.
+  const [focused, setFocused] = useState(false)
+  const rootRef = useRef<HTMLElement>(null)
   const small = useIsSmallScreen()
   const row = useMessageRowContext()
   const [sheetOpen, setSheetOpen] = useState(false)
@@ -362,7 +364,7 @@ export function MessageItem(props: MessageItemProps) {
   if (props.forkOnly) return forkSwitcher ? <div className="message-item-footer">{forkSwitcher}</div> : null
 
   return (
-    <div
+    <article
       id={props.id}
       ref={rootRef}
       {...(small
@@ -383,6 +385,16 @@ export function MessageItem(props: MessageItemProps) {
       data-message-layout={layout}
       onPointerEnter={() => setHovered(true)}
       onPointerLeave={() => setHovered(false)}
+      // Named by its author, and a Tab stop of its own: the bar of a message that is not hovered holds no
+      // buttons to reach.
+      aria-label={author}
+      // biome-ignore lint/a11y/noNoninteractiveTabindex: the keyboard reaches a message's actions through it
+      tabIndex={0}
+      onFocus={() => setFocused(true)}
+      onBlur={(event) => {
+        // Focus moving into the message's own menu (drawn elsewhere in the page) comes back through onFocus.
+        if (!event.currentTarget.contains(event.relatedTarget as Node | null)) setFocused(false)
+      }}
       style={{
         display: 'flex',
         flexDirection: atEnd ? 'row-reverse' : 'row',
@@ -510,7 +522,7 @@ export function MessageItem(props: MessageItemProps) {
                 {...actions}
                 onReplyBelow={sheetActions.onReplyBelow}
                 generating={generating}
-                visible={props.buttonGroup === 'always' || hovered || generating}
+                visible={props.buttonGroup === 'always' || hovered || focused || generating}
               />
             ) : null}
           </div>
@@ -530,7 +542,7 @@ export function MessageItem(props: MessageItemProps) {
           <MessageTextSelection text={messagePlainText(msg)} opened={selecting} onClose={() => setSelecting(false)} />
         </>
       ) : null}
-    </div>
+    </article>
   )
 }
 
