@@ -18,6 +18,7 @@ import { type AgentModeSuggestionAnswer, AgentModeSuggestionCard } from './agent
 import { ContentFilterNotice, isContentFilteredReply } from './content-filter-notice'
 import { MessageErrorCard } from './error-card'
 import { keepFocusAfterMessageDelete } from './focus-after-message-delete'
+import { keepFocusAfterMessageEdit } from './focus-after-message-edit'
 import { ForkSwitcher } from './fork-switcher'
 import { MessageActionBar } from './message-actions'
 import { messageDetailEntries, messageTimeText, PLAIN_MESSAGE_DISPLAY } from './message-display'
@@ -304,7 +305,10 @@ export function MessageItem(props: MessageItemProps) {
           !(assistant && hasError) &&
           services.edit &&
           (msg.role === 'user' || isActionAvailableInMode('edit-assistant-message', mode))
-            ? () => void attempt(() => services.edit?.(sessionId, msg))
+            ? () => {
+                const item = rootRef.current
+                void attempt(() => services.edit?.(sessionId, msg)).then(() => keepFocusAfterMessageEdit(item))
+              }
             : undefined,
         onCopy: () => attempt(() => services.copy(messagePlainText(msg))),
         onQuote: services.quote ? () => services.quote?.(sessionId, messagePlainText(msg)) : undefined,
