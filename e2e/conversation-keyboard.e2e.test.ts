@@ -18,8 +18,8 @@ import { NAMING_PROMPT } from './harness/scripted-provider'
 /**
  * A conversation used from the keyboard alone, in the real window: Tab to a message and its buttons, edit a sent
  * message and save it or send it again as a new branch, step between the branches, copy a reply, delete a
- * message in the middle and export the conversation; after each action the focus stands where the user can go
- * on from. Each step leaves a screenshot in both themes.
+ * message in the middle, export the conversation and regenerate a reply; after each action the focus stands
+ * where the user can go on from. Each step leaves a screenshot in both themes.
  */
 
 const TITLE = 'Harbour walk'
@@ -300,6 +300,18 @@ describe('a conversation used from the keyboard', () => {
     } finally {
       await browser.close()
     }
+    expect(pageErrors).toEqual([])
+  })
+
+  it('regenerates a reply from its Reply Again button and the focus follows to the new reply', async () => {
+    const again = 'The net loft and, at the end, a kiosk by the ferry.'
+    await byId('session-header-menu-trigger').focus()
+    await tabTo('message-action-bar-retry', EXCHANGES[2]!.reply)
+    models.chat({ text: again })
+    await page().keyboard.press('Enter')
+    await waitForReply(again)
+    await expect.poll(focus).toEqual({ id: 'message-item', message: again })
+    await shoot('08-regenerated')
     expect(pageErrors).toEqual([])
   })
 })

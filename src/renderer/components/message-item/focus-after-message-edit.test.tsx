@@ -41,8 +41,14 @@ function Conversation(props: { ids: string[]; closing: Closing }) {
       setTimeout(() => flushSync(() => setIds([...ids.slice(0, at), `${edited.id}-resent`])), 60)
     }
   }
+  // A regenerated reply is a new message in a new branch: the old one goes first, the new one comes after.
+  const regenerate = async (_sessionId: string, messageId: string) => {
+    const at = ids.indexOf(messageId)
+    setTimeout(() => flushSync(() => setIds(ids.slice(0, at))), 20)
+    setTimeout(() => flushSync(() => setIds([...ids.slice(0, at), `${messageId}-again`])), 60)
+  }
   return (
-    <MessageItemServicesProvider services={{ copy: async () => undefined, edit }}>
+    <MessageItemServicesProvider services={{ copy: async () => undefined, edit, regenerate }}>
       <div data-testid="session-transcript">
         {ids.map((id) => (
           <MessageItem key={id} sessionId="s" msg={message(id)} />
@@ -57,7 +63,7 @@ function Conversation(props: { ids: string[]; closing: Closing }) {
 const settle = () => act(async () => new Promise((done) => setTimeout(done, 150)))
 const itemOf = (id: string) => document.querySelector<HTMLElement>(`[data-message-id="${id}"]`)!
 
-describe('the focus after the edit dialog of a message closes', () => {
+describe('the focus after a message is edited or regenerated', () => {
   it.each([
     ['goes back to the edited message', 'unchanged', 'u2'],
     ['follows a resend to the new version in its place', 'resent', 'u2-resent'],
@@ -84,5 +90,17 @@ describe('the focus after the edit dialog of a message closes', () => {
     act(() => itemOf('u1').querySelector<HTMLElement>('[data-testid="message-action-bar-edit"]')!.click())
     await settle()
     expect(document.activeElement).toBe(document.getElementById('elsewhere'))
+  })
+
+  it('follows a regenerated reply from its Reply Again button to the new reply in its place', async () => {
+    mountInKit(<Conversation ids={['u1', 'a1', 'u2', 'a2']} closing="unchanged" />)
+    act(() => itemOf('a1').focus())
+    await settle()
+    const retry = itemOf('a1').querySelector<HTMLElement>('[data-testid="message-action-bar-retry"]')!
+    act(() => retry.focus())
+    act(() => retry.click())
+    await settle()
+    await settle()
+    expect(document.activeElement).toBe(itemOf('a1-again'))
   })
 })

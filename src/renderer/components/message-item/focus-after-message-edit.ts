@@ -16,22 +16,36 @@ const itemOf = (messageId: string) =>
 export function keepFocusAfterMessageEdit(item: HTMLElement | null): void {
   const messageId = item?.dataset.messageId
   if (!item?.isConnected || !messageId) return
+  // The dialog answers as it starts to close and leaves the page after its exit transition, with the focus.
+  const closing = document.activeElement?.closest('[role="dialog"]')
+  keepFocusAfterRemoval({
+    leaving: [closing],
+    changed: () => true,
+    targets: () => [itemOf(messageId), document.getElementById(MESSAGE_INPUT_ID)],
+  })
+  keepFocusAfterMessageReplaced(item)
+}
+
+/**
+ * When a message the focus is on (or in) goes and a new version takes its place, as a resend or a regenerated
+ * reply does, the focus goes to the new version instead of being dropped on the page's body.
+ */
+export function keepFocusAfterMessageReplaced(item: HTMLElement | null): void {
+  const messageId = item?.dataset.messageId
+  if (!item?.isConnected || !messageId) return
   const transcript = item.closest('[data-testid="session-transcript"]') ?? document
   const items = itemsOf(transcript)
   const before = items[items.indexOf(item) - 1]?.dataset.messageId
   const input = () => document.getElementById(MESSAGE_INPUT_ID)
-  // The dialog answers as it starts to close and leaves the page after its exit transition, with the focus.
-  const closing = document.activeElement?.closest('[role="dialog"]')
-  keepFocusAfterRemoval({ leaving: [closing], changed: () => true, targets: () => [itemOf(messageId), input()] })
 
-  // The message that stands where the edited one stood: the one after the message above it.
+  // The message that stands where the old one stood: the one after the message above it.
   const inItsPlace = () => {
     const now = itemsOf(transcript)
     if (before === undefined) return now[0]
     const at = now.findIndex((element) => element.dataset.messageId === before)
     return at < 0 ? undefined : now[at + 1]
   }
-  // A resend takes the old version out and brings the new one in over several draws: each draw that leaves the
+  // The old version goes and the new one comes in over several draws: each draw that leaves the
   // focus dropped gives it to whatever stands in the place then, until the user takes it elsewhere.
   let placing = false
   let placed: Element | null = null

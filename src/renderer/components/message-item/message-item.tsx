@@ -18,7 +18,7 @@ import { type AgentModeSuggestionAnswer, AgentModeSuggestionCard } from './agent
 import { ContentFilterNotice, isContentFilteredReply } from './content-filter-notice'
 import { MessageErrorCard } from './error-card'
 import { keepFocusAfterMessageDelete } from './focus-after-message-delete'
-import { keepFocusAfterMessageEdit } from './focus-after-message-edit'
+import { keepFocusAfterMessageEdit, keepFocusAfterMessageReplaced } from './focus-after-message-edit'
 import { ForkSwitcher } from './fork-switcher'
 import { MessageActionBar } from './message-actions'
 import { messageDetailEntries, messageTimeText, PLAIN_MESSAGE_DISPLAY } from './message-display'
@@ -298,7 +298,10 @@ export function MessageItem(props: MessageItemProps) {
             : undefined,
         onRetry:
           assistant && !generating && services.regenerate
-            ? () => void attempt(() => services.regenerate?.(sessionId, msg.id))
+            ? () => {
+                keepFocusAfterMessageReplaced(rootRef.current)
+                void attempt(() => services.regenerate?.(sessionId, msg.id))
+              }
             : undefined,
         onEdit:
           !generating &&
