@@ -18,8 +18,8 @@ import { NAMING_PROMPT } from './harness/scripted-provider'
 /**
  * A conversation used from the keyboard alone, in the real window: Tab to a message and its buttons, edit a sent
  * message and save it or send it again as a new branch, step between the branches, copy a reply, delete a
- * message in the middle, export the conversation and regenerate a reply; after each action the focus stands
- * where the user can go on from. Each step leaves a screenshot in both themes.
+ * message in the middle, export the conversation, regenerate a reply and delete a branch; after each action the
+ * focus stands where the user can go on from. Each step leaves a screenshot in both themes.
  */
 
 const TITLE = 'Harbour walk'
@@ -312,6 +312,18 @@ describe('a conversation used from the keyboard', () => {
     await waitForReply(again)
     await expect.poll(focus).toEqual({ id: 'message-item', message: again })
     await shoot('08-regenerated')
+    expect(pageErrors).toEqual([])
+  })
+
+  it('deletes the shown branch of two with the switcher and leaves the focus on the message it stood under', async () => {
+    await byId('session-header-menu-trigger').focus()
+    await tabTo('message-fork-delete', EXCHANGES[2]!.question)
+    await page().keyboard.press('Enter')
+    await expect.poll(focus).toMatchObject({ id: 'message-fork-delete-confirm' })
+    await page().keyboard.press('Enter')
+    await waitForReply(EXCHANGES[2]!.reply)
+    await expect.poll(() => byId('message-fork-group').count()).toBe(1)
+    await expect.poll(focus).toEqual({ id: 'message-item', message: EXCHANGES[2]!.question })
     expect(pageErrors).toEqual([])
   })
 })

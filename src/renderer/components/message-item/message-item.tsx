@@ -17,6 +17,7 @@ import { summarizeReplyActivity } from './activity-summary'
 import { type AgentModeSuggestionAnswer, AgentModeSuggestionCard } from './agent-mode-suggestion-card'
 import { ContentFilterNotice, isContentFilteredReply } from './content-filter-notice'
 import { MessageErrorCard } from './error-card'
+import { keepFocusAfterForkDelete } from './focus-after-fork-delete'
 import { keepFocusAfterMessageDelete } from './focus-after-message-delete'
 import { keepFocusAfterMessageEdit, keepFocusAfterMessageReplaced } from './focus-after-message-edit'
 import { ForkSwitcher } from './fork-switcher'
@@ -365,7 +366,14 @@ export function MessageItem(props: MessageItemProps) {
         fork={props.fork}
         disabled={forkBlocked}
         onSwitch={(target) => attempt(() => services.switchFork?.(sessionId, props.fork!.pivotId, target))}
-        {...(deleteFork ? { onDelete: () => attempt(() => deleteFork(sessionId, props.fork!.pivotId)) } : {})}
+        {...(deleteFork
+          ? {
+              onDelete: () => {
+                keepFocusAfterForkDelete(rootRef.current)
+                return attempt(() => deleteFork(sessionId, props.fork!.pivotId))
+              },
+            }
+          : {})}
       />
     ) : null
   if (props.forkOnly) return forkSwitcher ? <div className="message-item-footer">{forkSwitcher}</div> : null
