@@ -126,6 +126,22 @@ describe('a conversation used from the keyboard', () => {
     expect(pageErrors).toEqual([])
   })
 
+  it('keeps the bar of a message clicked into with the mouse only while the pointer is over it', async () => {
+    const bar = () =>
+      page()
+        .locator('[data-testid="message-item"]')
+        .filter({ hasText: EXCHANGES[0]!.question })
+        .locator('[data-testid="message-action-bar"]')
+        .evaluate((element) => getComputedStyle(element).visibility)
+    await page().locator('[data-testid="message-content"]').filter({ hasText: EXCHANGES[0]!.question }).click()
+    expect(await bar()).toBe('visible')
+    await page().mouse.move(640, 10)
+    await expect.poll(bar).toBe('hidden')
+    // Back to where the walk goes on from.
+    await byId('session-header-menu-trigger').focus()
+    await tabTo('message-action-bar-edit', EXCHANGES[1]!.question)
+  })
+
   it('edits a message with the caret at its end, saves it with Ctrl+Enter and gives the focus back to it', async () => {
     await page().keyboard.press('Enter')
     const area = byId('message-edit-input-0')

@@ -228,7 +228,7 @@ export function MessageItem(props: MessageItemProps) {
   const { t, i18n } = useTranslation()
   const services = useMessageItemServices()
   const [hovered, setHovered] = useState(false)
-  // The keyboard's way to a message's actions: the bar shows while the focus is anywhere in the message.
+  // The keyboard's way to a message's actions: the bar shows while the keyboard's focus is anywhere in it.
   const [focused, setFocused] = useState(false)
   const rootRef = useRef<HTMLElement>(null)
   const small = useIsSmallScreen()
@@ -405,7 +405,9 @@ export function MessageItem(props: MessageItemProps) {
       aria-label={author}
       // biome-ignore lint/a11y/noNoninteractiveTabindex: the keyboard reaches a message's actions through it
       tabIndex={0}
-      onFocus={() => setFocused(true)}
+      // Only a focus the keyboard shows: a click or a tap into the text focuses the message too, and the pointer
+      // (or the long-press sheet on a phone) is what shows the actions then.
+      onFocus={(event) => setFocused(event.target.matches(':focus-visible'))}
       onBlur={(event) => {
         // Focus moving into the message's own menu (drawn elsewhere in the page) comes back through onFocus.
         if (!event.currentTarget.contains(event.relatedTarget as Node | null)) setFocused(false)
