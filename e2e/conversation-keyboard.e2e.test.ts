@@ -212,6 +212,17 @@ describe('a conversation used from the keyboard', () => {
         EXCHANGES[2]!.reply,
       ])
     await expect.poll(focus).toEqual({ id: 'message-fork-next', message: EXCHANGES[0]!.reply })
+    // The focused arrow's ring stays clear of the counter's digits.
+    const gap = await page().evaluate(() => {
+      const arrow = document.activeElement as HTMLElement
+      const counter = arrow.parentElement!.querySelector('[data-testid="message-fork-counter"]')!
+      const style = getComputedStyle(arrow)
+      const ring = Number.parseFloat(style.outlineWidth) + Number.parseFloat(style.outlineOffset || '0')
+      const range = document.createRange()
+      range.selectNodeContents(counter)
+      return arrow.getBoundingClientRect().left - ring - range.getBoundingClientRect().right
+    })
+    expect(gap).toBeGreaterThanOrEqual(0)
     await shoot('05-first-branch')
     expect(pageErrors).toEqual([])
   })
