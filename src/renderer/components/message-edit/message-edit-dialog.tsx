@@ -124,6 +124,14 @@ function MessageEditModal({
   const [confirming, setConfirming] = useState(false)
   const running = useRef(false)
   const areas = useRef(new Map<number, HTMLTextAreaElement>())
+  // The focus the dialog gives its first area on opening puts the caret at the end, where words are added; a
+  // browser puts it before the text, and what the user types then goes in front of the message.
+  const caretPlaced = useRef(small)
+  const caretToEnd = (area: HTMLTextAreaElement) => {
+    if (caretPlaced.current) return
+    caretPlaced.current = true
+    area.setSelectionRange(area.value.length, area.value.length)
+  }
   const lastOnly = lastOutputTextOnly === true
   const resendOffered = hideSaveAndResend !== true || resendOnly === true
   const positions = editablePositions(draft, lastOnly)
@@ -277,6 +285,7 @@ function MessageEditModal({
                   placeholder="prompt"
                   disabled={busy}
                   autoFocus={!small && index === 0}
+                  onFocus={index === 0 ? (event) => caretToEnd(event.currentTarget) : undefined}
                   value={part?.type === 'text' ? part.text : ''}
                   onChange={(event) => {
                     const value = event.currentTarget.value

@@ -15,7 +15,7 @@ const message = (id: string): Message => ({
 })
 
 /** A conversation's transcript with its message input; a removal takes the message out a moment later. */
-function Conversation(props: { ids: string[] }) {
+function Conversation(props: { ids: string[]; buttons?: 'always' | 'auto' }) {
   const [ids, setIds] = useState(props.ids)
   const remove = async (_sessionId: string, messageId: string) => {
     await new Promise((done) => setTimeout(done, 10))
@@ -25,7 +25,7 @@ function Conversation(props: { ids: string[] }) {
     <MessageItemServicesProvider services={{ copy: async () => undefined, remove }}>
       <div data-testid="session-transcript">
         {ids.map((id) => (
-          <MessageItem key={id} sessionId="s" msg={message(id)} buttonGroup="always" />
+          <MessageItem key={id} sessionId="s" msg={message(id)} buttonGroup={props.buttons ?? 'always'} />
         ))}
       </div>
       <textarea id="message-input" />
@@ -61,6 +61,18 @@ describe('the focus after a message is deleted from its menu', () => {
     await deleteFromMenu(deleted)
     expect(document.querySelector(`[data-message-id="${deleted}"]`)).toBeNull()
     expect(document.activeElement).toBe(moreOf(neighbour))
+  })
+
+  it('goes to the message in its place, whose bar shows, when that message keeps its buttons hidden', async () => {
+    mountInKit(<Conversation ids={['u1', 'a1', 'u2', 'a2']} buttons="auto" />)
+    // The keyboard comes to the buttons through the message.
+    act(() => document.querySelector<HTMLElement>('[data-message-id="a1"]')!.focus())
+    await settle()
+    await deleteFromMenu('a1')
+    expect(document.querySelector('[data-message-id="a1"]')).toBeNull()
+    const below = document.querySelector('[data-message-id="u2"]')
+    expect(document.activeElement).toBe(below)
+    expect(below?.querySelector('[data-testid="message-action-bar"]')?.getAttribute('style')).toContain('visible')
   })
 
   it('goes to the message input when no message is left', async () => {

@@ -7,7 +7,8 @@ const itemOf = (messageId: string, root: ParentNode) =>
 /**
  * Once a deleted message has gone from the transcript, the focus that was on its controls (its menu is drawn
  * apart from it) goes to the "More" button of the message that took its place, or of the one above it, while
- * that message shows its buttons; otherwise to the message input, as after Stop.
+ * that message shows its buttons; else to that message itself, whose buttons are its next Tab stops; with no
+ * message left, to the message input, as after Stop.
  */
 export function keepFocusAfterMessageDelete(item: HTMLElement | null): void {
   const messageId = item?.dataset.messageId
@@ -24,6 +25,7 @@ export function keepFocusAfterMessageDelete(item: HTMLElement | null): void {
       ...neighbours.map((id) =>
         itemOf(id, document)?.querySelector<HTMLElement>('[data-testid="message-action-more"]')
       ),
+      ...neighbours.map((id) => itemOf(id, document)),
       document.getElementById(MESSAGE_INPUT_ID),
     ],
   })

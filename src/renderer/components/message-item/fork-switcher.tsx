@@ -72,7 +72,13 @@ export function ForkSwitcher(props: {
       >
         <IconChevronLeft size={14} />
       </ActionIcon>
-      <Text size="xs" c="dimmed" data-testid="message-fork-counter">{`${fork.position + 1} / ${fork.count}`}</Text>
+      {/* Spaced off the arrows, whose focus ring would otherwise cover its first and last digit. */}
+      <Text
+        size="xs"
+        c="dimmed"
+        px={4}
+        data-testid="message-fork-counter"
+      >{`${fork.position + 1} / ${fork.count}`}</Text>
       <ActionIcon
         size="sm"
         variant="subtle"

@@ -569,3 +569,31 @@ describe('a user message on a large screen', () => {
     expect(replyBelow).toHaveBeenCalledWith('s', 'u1')
   })
 })
+
+describe('a message reached with the keyboard', () => {
+  const question: Message = { id: 'u1', role: 'user', contentParts: [{ type: 'text', text: 'Why?' }] }
+  const bar = () => $('message-action-bar')!
+
+  it('is a Tab stop whose focus shows its action bar, kept while the focus moves among its buttons', () => {
+    const edit = vi.fn()
+    render(
+      <>
+        <MessageItem sessionId="s" msg={question} />
+        <button type="button" data-testid="elsewhere" />
+      </>,
+      { edit }
+    )
+    const item = $('message-item')!
+    expect(item.tabIndex).toBe(0)
+    expect(bar().style.visibility).toBe('hidden')
+    expect($('message-action-bar-edit')).toBeNull()
+    act(() => item.focus())
+    expect(bar().style.visibility).toBe('visible')
+    act(() => $('message-action-bar-edit')!.focus())
+    expect(bar().style.visibility).toBe('visible')
+    act(() => $('message-action-bar-copy')!.focus())
+    expect(bar().style.visibility).toBe('visible')
+    act(() => $('elsewhere')!.focus())
+    expect(bar().style.visibility).toBe('hidden')
+  })
+})

@@ -17,7 +17,9 @@ import { summarizeReplyActivity } from './activity-summary'
 import { type AgentModeSuggestionAnswer, AgentModeSuggestionCard } from './agent-mode-suggestion-card'
 import { ContentFilterNotice, isContentFilteredReply } from './content-filter-notice'
 import { MessageErrorCard } from './error-card'
+import { keepFocusAfterForkDelete } from './focus-after-fork-delete'
 import { keepFocusAfterMessageDelete } from './focus-after-message-delete'
+import { keepFocusAfterMessageEdit, keepFocusAfterMessageReplaced } from './focus-after-message-edit'
 import { ForkSwitcher } from './fork-switcher'
 import { MessageActionBar } from './message-actions'
 import { messageDetailEntries, messageTimeText, PLAIN_MESSAGE_DISPLAY } from './message-display'
@@ -226,7 +228,9 @@ export function MessageItem(props: MessageItemProps) {
   const { t, i18n } = useTranslation()
   const services = useMessageItemServices()
   const [hovered, setHovered] = useState(false)
-  const rootRef = useRef<HTMLDivElement>(null)
+  // The keyboard's way to a message's actions: the bar shows while the keyboard's focus is anywhere in it.
+  const [focused, setFocused] = useState(false)
+  const rootRef = useRef<HTMLElement>(null)
   const small = useIsSmallScreen()
   const row = useMessageRowContext()
   const [sheetOpen, setSheetOpen] = useState(false)
@@ -295,14 +299,20 @@ export function MessageItem(props: MessageItemProps) {
             : undefined,
         onRetry:
           assistant && !generating && services.regenerate
-            ? () => void attempt(() => services.regenerate?.(sessionId, msg.id))
+            ? () => {
+                keepFocusAfterMessageReplaced(rootRef.current)
+                void attempt(() => services.regenerate?.(sessionId, msg.id))
+              }
             : undefined,
         onEdit:
           !generating &&
           !(assistant && hasError) &&
           services.edit &&
           (msg.role === 'user' || isActionAvailableInMode('edit-assistant-message', mode))
-            ? () => void attempt(() => services.edit?.(sessionId, msg))
+            ? () => {
+                const item = rootRef.current
+                void attempt(() => services.edit?.(sessionId, msg)).then(() => keepFocusAfterMessageEdit(item))
+              }
             : undefined,
         onCopy: () => attempt(() => services.copy(messagePlainText(msg))),
         onQuote: services.quote ? () => services.quote?.(sessionId, messagePlainText(msg)) : undefined,
@@ -356,13 +366,20 @@ export function MessageItem(props: MessageItemProps) {
         fork={props.fork}
         disabled={forkBlocked}
         onSwitch={(target) => attempt(() => services.switchFork?.(sessionId, props.fork!.pivotId, target))}
-        {...(deleteFork ? { onDelete: () => attempt(() => deleteFork(sessionId, props.fork!.pivotId)) } : {})}
+        {...(deleteFork
+          ? {
+              onDelete: () => {
+                keepFocusAfterForkDelete(rootRef.current)
+                return attempt(() => deleteFork(sessionId, props.fork!.pivotId))
+              },
+            }
+          : {})}
       />
     ) : null
   if (props.forkOnly) return forkSwitcher ? <div className="message-item-footer">{forkSwitcher}</div> : null
 
   return (
-    <div
+    <article
       id={props.id}
       ref={rootRef}
       {...(small
@@ -383,6 +400,18 @@ export function MessageItem(props: MessageItemProps) {
       data-message-layout={layout}
       onPointerEnter={() => setHovered(true)}
       onPointerLeave={() => setHovered(false)}
+      // Named by its author, and a Tab stop of its own: the bar of a message that is not hovered holds no
+      // buttons to reach.
+      aria-label={author}
+      // biome-ignore lint/a11y/noNoninteractiveTabindex: the keyboard reaches a message's actions through it
+      tabIndex={0}
+      // Only a focus the keyboard shows: a click or a tap into the text focuses the message too, and the pointer
+      // (or the long-press sheet on a phone) is what shows the actions then.
+      onFocus={(event) => setFocused(event.target.matches(':focus-visible'))}
+      onBlur={(event) => {
+        // Focus moving into the message's own menu (drawn elsewhere in the page) comes back through onFocus.
+        if (!event.currentTarget.contains(event.relatedTarget as Node | null)) setFocused(false)
+      }}
       style={{
         display: 'flex',
         flexDirection: atEnd ? 'row-reverse' : 'row',
@@ -510,7 +539,7 @@ export function MessageItem(props: MessageItemProps) {
                 {...actions}
                 onReplyBelow={sheetActions.onReplyBelow}
                 generating={generating}
-                visible={props.buttonGroup === 'always' || hovered || generating}
+                visible={props.buttonGroup === 'always' || hovered || focused || generating}
               />
             ) : null}
           </div>
@@ -530,7 +559,7 @@ export function MessageItem(props: MessageItemProps) {
           <MessageTextSelection text={messagePlainText(msg)} opened={selecting} onClose={() => setSelecting(false)} />
         </>
       ) : null}
-    </div>
+    </article>
   )
 }
 
