@@ -9,6 +9,7 @@ import {
   loadTextTokenizer,
   onTextTokenizerReady,
 } from '../../../shared/models/text-tokens'
+import { useNumberFormatting } from '../../hooks/use-number-formatting'
 import type { ComposerDraft } from '../../packages/composer-drafts'
 import { getLogger } from '../../packages/logger'
 import { getTokenizerType } from '../../packages/token-estimation'
@@ -142,8 +143,10 @@ export function TokenEstimate(props: {
     props.enabled,
     props.conversationRevision
   )
+  const numbersReady = useNumberFormatting()
   if (!props.enabled) return null
-  const label = tokenEstimateLabel(draftTokens, context, t, i18n.language)
+  // Until numbers can be formatted, the line keeps its place empty.
+  const label = numbersReady ? tokenEstimateLabel(draftTokens, context, t, i18n.language) : '\u00a0'
   return (
     <LateTooltip label={t('Estimated tokens of the draft and of the conversation sent with it')} openDelay={500}>
       <Text size="xs" c="dimmed" data-testid="composer-token-estimate">
