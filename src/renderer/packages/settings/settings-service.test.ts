@@ -12,6 +12,8 @@ class MemoryStorage implements SettingsStoragePort {
   writes: unknown[] = []
   readImpl: (() => Promise<unknown>) | undefined
   failWrites: Error[] = []
+  /** While set, writes wait for it before they store. */
+  gate: Promise<void> | undefined
 
   async read() {
     this.reads += 1
@@ -20,6 +22,7 @@ class MemoryStorage implements SettingsStoragePort {
   }
 
   async write(value: unknown) {
+    if (this.gate) await this.gate
     const failure = this.failWrites.shift()
     if (failure) throw failure
     this.value = structuredClone(value)
@@ -284,6 +287,26 @@ describe('SettingsService persistence', () => {
         }),
       },
     ])
+  })
+
+  it('stores the newest of a burst of changes next after the write under way, not one change after another', async () => {
+    const { service, storage, vault } = setup()
+    let release = () => {}
+    storage.gate = new Promise<void>((done) => {
+      release = done
+    })
+    for (const fontSize of [11, 12, 13, 14, 15, 16]) service.updateSettings({ fontSize })
+    // A key typed while the first record is being written: the credentials go with the newest record.
+    service.updateSettings((current) => ({
+      providers: { ...current.providers, openai: { ...current.providers?.openai, apiKey: 'sk-typed' } },
+    }))
+    release()
+    await service.flushPersistence()
+    expect(storage.writes.map((record) => (record as { fontSize: number }).fontSize)).toEqual([11, 16])
+    expect(storage.value).not.toHaveProperty(['providers', 'openai', 'apiKey'])
+    expect(JSON.parse((await vault.get(SETTINGS_CREDENTIALS_KEY)) ?? 'null')).toMatchObject({
+      providers: { openai: { apiKey: 'sk-typed' } },
+    })
   })
 
   it('ignores a failing logger', async () => {

@@ -7,6 +7,7 @@ import {
   joinSettingsCredentials,
   mergeSettingsWithDefaults,
   migrateSettings,
+  type PersistedSettings,
   SETTINGS_PERSIST_VERSION,
   type SettingsCredentials,
   splitSettingsCredentials,
@@ -30,6 +31,12 @@ export { SETTINGS_CREDENTIALS_KEY }
 
 type LoadState = 'none' | 'pending' | 'loaded' | 'failed'
 
+/** A record in its stored form: the record without credentials, and the credentials as text (null: none). */
+interface EncodedRecord {
+  persisted: PersistedSettings
+  credentialText: string | null
+}
+
 const memoryIsOn = (settings: Settings) => settings.memoryEnabled !== false
 
 /**
@@ -50,6 +57,10 @@ export class SettingsService {
   /** Changes made while a load runs; laid over the loaded record once it arrives. */
   private changesDuringLoad: Partial<Settings>[] = []
   private queue: Promise<unknown> = Promise.resolve()
+  /** The record write waiting behind the one under way; later changes replace the record it will store. */
+  private waitingRecord: { encoded: EncodedRecord } | undefined
+  /** Record writes queued by changes that have not ended yet. */
+  private recordWrites = 0
   private disposed = false
   /** Raised by every load, so that a load overtaken by a newer one publishes nothing. */
   private loadGeneration = 0
@@ -119,6 +130,8 @@ export class SettingsService {
   async clearPersistedSettings(): Promise<void> {
     this.assertLive()
     await this.flushPersistence()
+    // Changes after the removal are stored after it, not by a write queued before it.
+    this.waitingRecord = undefined
     const removal = this.queue.then(async () => {
       await this.storage.remove()
       await this.credentials.delete(SETTINGS_CREDENTIALS_KEY)
@@ -146,6 +159,7 @@ export class SettingsService {
         : migrateSettings(record, decoded.version, this.isDesktopLike())
     const validated = SettingsSchema.parse(settings)
     const written = this.enqueueWrite(validated)
+    this.waitingRecord = undefined
     this.queue = written.catch(() => {})
     await written
     this.assertLive()
@@ -203,23 +217,53 @@ export class SettingsService {
     }
   }
 
+  /**
+   * Stores a changed record after the writes before it. Only one write waits behind the one under way, and it
+   * stores the newest record: a write per change would fall behind a burst of changes (each keystroke of a key
+   * seals the credentials and writes the record), and the newest change, far down the line, would be lost
+   * when the page went away soon after it.
+   */
   private queuePersistence(settings: Settings): void {
-    this.queue = this.enqueueWrite(settings).catch((error: unknown) => {
-      this.log('error', 'Failed to persist settings', { error: describeError(error) })
-    })
+    const encoded = this.encode(settings)
+    if (this.waitingRecord) {
+      this.waitingRecord.encoded = encoded
+      return
+    }
+    const slot = { encoded }
+    if (this.recordWrites > 0) this.waitingRecord = slot
+    this.recordWrites += 1
+    this.queue = this.queue
+      .then(() => {
+        if (this.waitingRecord === slot) this.waitingRecord = undefined
+        return this.writeEncoded(slot.encoded)
+      })
+      .catch((error: unknown) => {
+        this.log('error', 'Failed to persist settings', { error: describeError(error) })
+      })
+      .finally(() => {
+        this.recordWrites -= 1
+      })
   }
 
   /** Queues one write; the stored form is computed now, the write runs after all earlier ones. */
   private enqueueWrite(settings: Settings): Promise<void> {
+    const encoded = this.encode(settings)
+    return this.queue.then(() => this.writeEncoded(encoded))
+  }
+
+  private encode(settings: Settings): EncodedRecord {
     const { settings: withoutCredentials, credentials } = splitSettingsCredentials(settings)
-    const persisted = encodePersistedSettings(withoutCredentials)
-    const credentialText = credentials ? JSON.stringify(credentials) : null
-    return this.queue.then(async () => {
-      // Credentials first: a stored record is never written without its secrets kept somewhere.
-      if (credentialText === null) await this.credentials.delete(SETTINGS_CREDENTIALS_KEY)
-      else await this.credentials.set(SETTINGS_CREDENTIALS_KEY, credentialText)
-      await this.storage.write(persisted)
-    })
+    return {
+      persisted: encodePersistedSettings(withoutCredentials),
+      credentialText: credentials ? JSON.stringify(credentials) : null,
+    }
+  }
+
+  private async writeEncoded({ persisted, credentialText }: EncodedRecord): Promise<void> {
+    // Credentials first: a stored record is never written without its secrets kept somewhere.
+    if (credentialText === null) await this.credentials.delete(SETTINGS_CREDENTIALS_KEY)
+    else await this.credentials.set(SETTINGS_CREDENTIALS_KEY, credentialText)
+    await this.storage.write(persisted)
   }
 
   private async load(): Promise<void> {
