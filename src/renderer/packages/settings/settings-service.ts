@@ -35,6 +35,8 @@ type LoadState = 'none' | 'pending' | 'loaded' | 'failed'
 interface EncodedRecord {
   persisted: PersistedSettings
   credentialText: string | null
+  /** Rises with every record encoded, so a write can tell whether a newer record was stored before it. */
+  sequence: number
 }
 
 const memoryIsOn = (settings: Settings) => settings.memoryEnabled !== false
@@ -61,6 +63,13 @@ export class SettingsService {
   private waitingRecord: { encoded: EncodedRecord } | undefined
   /** Record writes queued by changes that have not ended yet. */
   private recordWrites = 0
+  private encodedRecords = 0
+  /** The newest record whose write has started. */
+  private startedSequence = 0
+  /** The credentials text protected storage is known to hold (undefined: not known). */
+  private storedCredentialText: string | null | undefined
+  /** Whether a credentials write has started and not ended. */
+  private credentialsWriting = false
   private disposed = false
   /** Raised by every load, so that a load overtaken by a newer one publishes nothing. */
   private loadGeneration = 0
@@ -133,8 +142,10 @@ export class SettingsService {
     // Changes after the removal are stored after it, not by a write queued before it.
     this.waitingRecord = undefined
     const removal = this.queue.then(async () => {
+      this.storedCredentialText = undefined
       await this.storage.remove()
       await this.credentials.delete(SETTINGS_CREDENTIALS_KEY)
+      this.storedCredentialText = null
     })
     this.queue = removal.catch(() => {})
     await removal
@@ -166,6 +177,22 @@ export class SettingsService {
     this.loadState = 'loaded'
     this.publish(validated)
     return validated
+  }
+
+  /**
+   * Starts the write of the record waiting behind the one under way at once (the page is going away, and the
+   * page would be gone before its turn). Only when its credentials are already stored and none are being
+   * written, so the record is never stored ahead of its secrets; the queued write then stores nothing older.
+   */
+  storeWaitingNow(): void {
+    const waiting = this.waitingRecord
+    if (!waiting || this.credentialsWriting || waiting.encoded.credentialText !== this.storedCredentialText) return
+    this.waitingRecord = undefined
+    this.startedSequence = waiting.encoded.sequence
+    const write = async () => this.storage.write(waiting.encoded.persisted)
+    write().catch((error: unknown) => {
+      this.log('error', 'Failed to persist settings', { error: describeError(error) })
+    })
   }
 
   dispose(): void {
@@ -256,14 +283,39 @@ export class SettingsService {
     return {
       persisted: encodePersistedSettings(withoutCredentials),
       credentialText: credentials ? JSON.stringify(credentials) : null,
+      sequence: ++this.encodedRecords,
     }
   }
 
-  private async writeEncoded({ persisted, credentialText }: EncodedRecord): Promise<void> {
-    // Credentials first: a stored record is never written without its secrets kept somewhere.
-    if (credentialText === null) await this.credentials.delete(SETTINGS_CREDENTIALS_KEY)
-    else await this.credentials.set(SETTINGS_CREDENTIALS_KEY, credentialText)
-    await this.storage.write(persisted)
+  private async writeEncoded({ persisted, credentialText, sequence }: EncodedRecord): Promise<void> {
+    // This record or a newer one was stored already, when the page went away.
+    if (sequence <= this.startedSequence) return
+    // Credentials first: a stored record is never written without its secrets kept somewhere. When they are
+    // kept already, the record need not wait for them: it is stored at once, in case the page goes away.
+    const kept = !this.credentialsWriting && credentialText === this.storedCredentialText
+    const credentialsWrite = this.writeCredentials(credentialText, kept)
+    if (!kept) await credentialsWrite
+    this.startedSequence = sequence
+    await Promise.all([credentialsWrite, this.storage.write(persisted)])
+  }
+
+  /** Stores the credentials; storing again the text already kept leaves what is known about them as it is. */
+  private async writeCredentials(credentialText: string | null, kept: boolean): Promise<void> {
+    if (kept) return this.putCredentials(credentialText)
+    this.credentialsWriting = true
+    this.storedCredentialText = undefined
+    try {
+      await this.putCredentials(credentialText)
+      this.storedCredentialText = credentialText
+    } finally {
+      this.credentialsWriting = false
+    }
+  }
+
+  private putCredentials(credentialText: string | null): Promise<void> {
+    return credentialText === null
+      ? this.credentials.delete(SETTINGS_CREDENTIALS_KEY)
+      : this.credentials.set(SETTINGS_CREDENTIALS_KEY, credentialText)
   }
 
   private async load(): Promise<void> {
@@ -288,6 +340,7 @@ export class SettingsService {
             : migrateSettings(record, decoded.version, this.isDesktopLike())
       }
       if (this.disposed || generation !== this.loadGeneration) return
+      this.storedCredentialText = credentialText
       const changes = this.changesDuringLoad
       this.changesDuringLoad = []
       // With nothing stored the snapshot already holds those changes.
