@@ -37,7 +37,7 @@ import {
   createLastUsedModelStore,
   createSettingsStoreInitializer,
 } from '../settings-store'
-import { getOldVersionStorages, RendererSettingsStorage } from '../storage'
+import { flushWritesOnPageHide, getOldVersionStorages, RendererSettingsStorage } from '../storage'
 import type { StartupFailureReporter } from '../storage/session-stores/startup-recovery'
 import type { StorageErrorReport } from '../storage/storage-error-reporter'
 import { StorageKey } from '../storage/storage-key'
@@ -252,6 +252,10 @@ export function composeRendererApplication(environment: RendererCompositionEnvir
       },
     ],
   })
+  // A settings change still waiting for its write when the page goes away would otherwise never be stored.
+  if (environment.page) {
+    flushWritesOnPageHide(environment.page, { flushPendingWrites: () => application.settings.storeWaitingNow() })
+  }
   readLanguage = () => application.settings.getSettings().language
   const initSettingsStore = createSettingsStoreInitializer(application.settingsStore)
   initSettings = initSettingsStore

@@ -12,6 +12,10 @@ class MemoryStorage implements SettingsStoragePort {
   writes: unknown[] = []
   readImpl: (() => Promise<unknown>) | undefined
   failWrites: Error[] = []
+  /** While set, writes wait for it before they store. */
+  gate: Promise<void> | undefined
+  /** Every record whose write has started, stored or not yet. */
+  started: unknown[] = []
 
   async read() {
     this.reads += 1
@@ -20,6 +24,8 @@ class MemoryStorage implements SettingsStoragePort {
   }
 
   async write(value: unknown) {
+    this.started.push(structuredClone(value))
+    if (this.gate) await this.gate
     const failure = this.failWrites.shift()
     if (failure) throw failure
     this.value = structuredClone(value)
@@ -31,10 +37,59 @@ class MemoryStorage implements SettingsStoragePort {
   }
 }
 
+/** Protected storage whose writes wait, while held, until released. */
+class HeldVault extends MemoryVault {
+  private held: Promise<void> | undefined
+  private let: () => void = () => {}
+
+  hold() {
+    this.held = new Promise<void>((done) => {
+      this.let = done
+    })
+  }
+
+  release() {
+    this.held = undefined
+    this.let()
+  }
+
+  override async set(key: string, value: string) {
+    if (this.held) await this.held
+    return super.set(key, value)
+  }
+}
+
+/** A gate that writes wait at until it is opened. */
+function gate(): { wait: Promise<void>; open(): void } {
+  let open = () => {}
+  const wait = new Promise<void>((done) => {
+    open = done
+  })
+  return { wait, open }
+}
+
+/** Waits, turn after turn of the event loop, until the check passes. */
+async function until(check: () => void): Promise<void> {
+  for (;;) {
+    try {
+      check()
+      return
+    } catch {
+      await new Promise((done) => setTimeout(done, 0))
+    }
+  }
+}
+
+const fontSizes = (records: unknown[]) => records.map((record) => (record as { fontSize: number }).fontSize)
+
+const withKey = (apiKey: string) => (current: Settings) => ({
+  providers: { ...current.providers, openai: { ...current.providers?.openai, apiKey } },
+})
+
 function setup(options: { stored?: unknown; isDesktopLike?: boolean } = {}) {
   const storage = new MemoryStorage()
   storage.value = options.stored ?? null
-  const vault = new MemoryVault()
+  const vault = new HeldVault()
   const logger: SettingsLogger & { lines: [string, string, unknown][] } = {
     lines: [],
     log(level, message, data) {
@@ -284,6 +339,67 @@ describe('SettingsService persistence', () => {
         }),
       },
     ])
+  })
+
+  it('stores the newest of a burst of changes next after the write under way, not one change after another', async () => {
+    const { service, storage, vault } = setup()
+    const writes = gate()
+    storage.gate = writes.wait
+    for (const fontSize of [11, 12, 13, 14, 15, 16]) service.updateSettings({ fontSize })
+    // A key typed while the first record is being written: the credentials go with the newest record.
+    service.updateSettings(withKey('sk-typed'))
+    writes.open()
+    await service.flushPersistence()
+    expect(fontSizes(storage.writes)).toEqual([11, 16])
+    expect(storage.value).not.toHaveProperty(['providers', 'openai', 'apiKey'])
+    expect(JSON.parse((await vault.get(SETTINGS_CREDENTIALS_KEY)) ?? 'null')).toMatchObject({
+      providers: { openai: { apiKey: 'sk-typed' } },
+    })
+  })
+
+  it('stores a record without waiting for credentials already kept, and waits for credentials that changed', async () => {
+    const { service, storage, vault } = setup()
+    await service.hydrate()
+    service.updateSettings(withKey('sk-first'))
+    await service.flushPersistence()
+    vault.hold()
+    service.updateSettings({ fontSize: 17 })
+    await new Promise((done) => setTimeout(done, 0))
+    expect(fontSizes(storage.writes)).toEqual([14, 17])
+    vault.release()
+    await service.flushPersistence()
+    vault.hold()
+    service.updateSettings(withKey('sk-second'))
+    await new Promise((done) => setTimeout(done, 0))
+    expect(storage.started).toHaveLength(2)
+    vault.release()
+    await service.flushPersistence()
+    expect(storage.started).toHaveLength(3)
+    expect(JSON.parse((await vault.get(SETTINGS_CREDENTIALS_KEY)) ?? 'null')).toMatchObject({
+      providers: { openai: { apiKey: 'sk-second' } },
+    })
+  })
+
+  it.each([
+    ['starts the waiting record at once and stores nothing older after it', false, [11, 13], [11, 13]],
+    ['leaves a waiting record whose credentials are not stored yet to its turn', true, [11], [11, 13]],
+  ])('when the page goes away, %s', async (_label, keyChanged, startedAtOnce, stored) => {
+    const { service, storage } = setup()
+    await service.hydrate()
+    const writes = gate()
+    storage.gate = writes.wait
+    service.updateSettings({ fontSize: 11 })
+    await until(() => expect(storage.started).toHaveLength(1))
+    if (keyChanged) service.updateSettings(withKey('sk-new'))
+    service.updateSettings({ fontSize: 12 })
+    service.updateSettings({ fontSize: 13 })
+    service.storeWaitingNow()
+    expect(fontSizes(storage.started)).toEqual(startedAtOnce)
+    writes.open()
+    await service.flushPersistence()
+    await new Promise((done) => setTimeout(done, 0))
+    expect(fontSizes(storage.writes)).toEqual(stored)
+    expect(storage.value).toMatchObject({ fontSize: 13 })
   })
 
   it('ignores a failing logger', async () => {

@@ -7,6 +7,7 @@ import {
   joinSettingsCredentials,
   mergeSettingsWithDefaults,
   migrateSettings,
+  type PersistedSettings,
   SETTINGS_PERSIST_VERSION,
   type SettingsCredentials,
   splitSettingsCredentials,
@@ -30,6 +31,14 @@ export { SETTINGS_CREDENTIALS_KEY }
 
 type LoadState = 'none' | 'pending' | 'loaded' | 'failed'
 
+/** A record in its stored form: the record without credentials, and the credentials as text (null: none). */
+interface EncodedRecord {
+  persisted: PersistedSettings
+  credentialText: string | null
+  /** Rises with every record encoded, so a write can tell whether a newer record was stored before it. */
+  sequence: number
+}
+
 const memoryIsOn = (settings: Settings) => settings.memoryEnabled !== false
 
 /**
@@ -50,6 +59,17 @@ export class SettingsService {
   /** Changes made while a load runs; laid over the loaded record once it arrives. */
   private changesDuringLoad: Partial<Settings>[] = []
   private queue: Promise<unknown> = Promise.resolve()
+  /** The record write waiting behind the one under way; later changes replace the record it will store. */
+  private waitingRecord: { encoded: EncodedRecord } | undefined
+  /** Record writes queued by changes that have not ended yet. */
+  private recordWrites = 0
+  private encodedRecords = 0
+  /** The newest record whose write has started. */
+  private startedSequence = 0
+  /** The credentials text protected storage is known to hold (undefined: not known). */
+  private storedCredentialText: string | null | undefined
+  /** Whether a credentials write has started and not ended. */
+  private credentialsWriting = false
   private disposed = false
   /** Raised by every load, so that a load overtaken by a newer one publishes nothing. */
   private loadGeneration = 0
@@ -119,9 +139,13 @@ export class SettingsService {
   async clearPersistedSettings(): Promise<void> {
     this.assertLive()
     await this.flushPersistence()
+    // Changes after the removal are stored after it, not by a write queued before it.
+    this.waitingRecord = undefined
     const removal = this.queue.then(async () => {
+      this.storedCredentialText = undefined
       await this.storage.remove()
       await this.credentials.delete(SETTINGS_CREDENTIALS_KEY)
+      this.storedCredentialText = null
     })
     this.queue = removal.catch(() => {})
     await removal
@@ -146,12 +170,29 @@ export class SettingsService {
         : migrateSettings(record, decoded.version, this.isDesktopLike())
     const validated = SettingsSchema.parse(settings)
     const written = this.enqueueWrite(validated)
+    this.waitingRecord = undefined
     this.queue = written.catch(() => {})
     await written
     this.assertLive()
     this.loadState = 'loaded'
     this.publish(validated)
     return validated
+  }
+
+  /**
+   * Starts the write of the record waiting behind the one under way at once (the page is going away, and the
+   * page would be gone before its turn). Only when its credentials are already stored and none are being
+   * written, so the record is never stored ahead of its secrets; the queued write then stores nothing older.
+   */
+  storeWaitingNow(): void {
+    const waiting = this.waitingRecord
+    if (!waiting || this.credentialsWriting || waiting.encoded.credentialText !== this.storedCredentialText) return
+    this.waitingRecord = undefined
+    this.startedSequence = waiting.encoded.sequence
+    const write = async () => this.storage.write(waiting.encoded.persisted)
+    write().catch((error: unknown) => {
+      this.log('error', 'Failed to persist settings', { error: describeError(error) })
+    })
   }
 
   dispose(): void {
@@ -203,23 +244,78 @@ export class SettingsService {
     }
   }
 
+  /**
+   * Stores a changed record after the writes before it. Only one write waits behind the one under way, and it
+   * stores the newest record: a write per change would fall behind a burst of changes (each keystroke of a key
+   * seals the credentials and writes the record), and the newest change, far down the line, would be lost
+   * when the page went away soon after it.
+   */
   private queuePersistence(settings: Settings): void {
-    this.queue = this.enqueueWrite(settings).catch((error: unknown) => {
-      this.log('error', 'Failed to persist settings', { error: describeError(error) })
-    })
+    const encoded = this.encode(settings)
+    if (this.waitingRecord) {
+      this.waitingRecord.encoded = encoded
+      return
+    }
+    const slot = { encoded }
+    if (this.recordWrites > 0) this.waitingRecord = slot
+    this.recordWrites += 1
+    this.queue = this.queue
+      .then(() => {
+        if (this.waitingRecord === slot) this.waitingRecord = undefined
+        return this.writeEncoded(slot.encoded)
+      })
+      .catch((error: unknown) => {
+        this.log('error', 'Failed to persist settings', { error: describeError(error) })
+      })
+      .finally(() => {
+        this.recordWrites -= 1
+      })
   }
 
   /** Queues one write; the stored form is computed now, the write runs after all earlier ones. */
   private enqueueWrite(settings: Settings): Promise<void> {
+    const encoded = this.encode(settings)
+    return this.queue.then(() => this.writeEncoded(encoded))
+  }
+
+  private encode(settings: Settings): EncodedRecord {
     const { settings: withoutCredentials, credentials } = splitSettingsCredentials(settings)
-    const persisted = encodePersistedSettings(withoutCredentials)
-    const credentialText = credentials ? JSON.stringify(credentials) : null
-    return this.queue.then(async () => {
-      // Credentials first: a stored record is never written without its secrets kept somewhere.
-      if (credentialText === null) await this.credentials.delete(SETTINGS_CREDENTIALS_KEY)
-      else await this.credentials.set(SETTINGS_CREDENTIALS_KEY, credentialText)
-      await this.storage.write(persisted)
-    })
+    return {
+      persisted: encodePersistedSettings(withoutCredentials),
+      credentialText: credentials ? JSON.stringify(credentials) : null,
+      sequence: ++this.encodedRecords,
+    }
+  }
+
+  private async writeEncoded({ persisted, credentialText, sequence }: EncodedRecord): Promise<void> {
+    // This record or a newer one was stored already, when the page went away.
+    if (sequence <= this.startedSequence) return
+    // Credentials first: a stored record is never written without its secrets kept somewhere. When they are
+    // kept already, the record need not wait for them: it is stored at once, in case the page goes away.
+    const kept = !this.credentialsWriting && credentialText === this.storedCredentialText
+    const credentialsWrite = this.writeCredentials(credentialText, kept)
+    if (!kept) await credentialsWrite
+    this.startedSequence = sequence
+    await Promise.all([credentialsWrite, this.storage.write(persisted)])
+  }
+
+  /** Stores the credentials; storing again the text already kept leaves what is known about them as it is. */
+  private async writeCredentials(credentialText: string | null, kept: boolean): Promise<void> {
+    if (kept) return this.putCredentials(credentialText)
+    this.credentialsWriting = true
+    this.storedCredentialText = undefined
+    try {
+      await this.putCredentials(credentialText)
+      this.storedCredentialText = credentialText
+    } finally {
+      this.credentialsWriting = false
+    }
+  }
+
+  private putCredentials(credentialText: string | null): Promise<void> {
+    return credentialText === null
+      ? this.credentials.delete(SETTINGS_CREDENTIALS_KEY)
+      : this.credentials.set(SETTINGS_CREDENTIALS_KEY, credentialText)
   }
 
   private async load(): Promise<void> {
@@ -244,6 +340,7 @@ export class SettingsService {
             : migrateSettings(record, decoded.version, this.isDesktopLike())
       }
       if (this.disposed || generation !== this.loadGeneration) return
+      this.storedCredentialText = credentialText
       const changes = this.changesDuringLoad
       this.changesDuringLoad = []
       // With nothing stored the snapshot already holds those changes.
