@@ -48,10 +48,17 @@ describe('a non-streamed request', () => {
     'the server never answers is given up with a network failure, once (%s)',
     async (vendor, apiStyle) => {
       server.chat({ text: 'never', holdUntil: heldUntilTestEnds() })
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] })
+      onTestFinished(() => void vi.useRealTimers())
       const statuses: Array<RetryStatus | null> = []
-      const error = await adapter(vendor, { apiStyle })
+      const reading = adapter(vendor, { apiStyle })
         .chat([{ role: 'user', content: 'q' }], { onStatusChange: (status) => statuses.push(status) })
         .catch((e: unknown) => e)
+      // The limit runs out once the request is at the server, however long a loaded machine takes to send it.
+      while (server.requestsOf('chat').length < 1) await new Promise((resolve) => setImmediate(resolve))
+      await vi.advanceTimersByTimeAsync(LIMIT_MS)
+      vi.useRealTimers()
+      const error = await reading
       expect(error).toBeInstanceOf(ReplyTimeLimitError)
       expect(error).toBeInstanceOf(NetworkError)
       expect((error as Error).message).toMatch(/^Network Error: The provider did not answer within 50 ms/)
