@@ -2,6 +2,7 @@ import { type Browser, type BrowserContext, chromium, type Page } from 'playwrig
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { ScriptedModelServer } from '../src/shared/__fixtures__/scripted-model-server'
 import { type ProbePageServer, serveBuiltInterface } from './harness'
+import { openByPath } from './harness/scripted-provider'
 
 /**
  * The web build stores a setting changed right after a burst of other changes: a key is typed into a provider's
@@ -23,11 +24,7 @@ const pageErrors: string[] = []
 const byTestId = (id: string) => page.locator(`[data-testid="${id}"]`)
 
 /** Moves the open page to a route without loading it anew, as an in-page link does. */
-const webRoute = (path: string) =>
-  page.evaluate((to) => {
-    window.history.pushState(window.history.state, '', to)
-    window.dispatchEvent(new PopStateEvent('popstate', { state: window.history.state }))
-  }, path)
+const webRoute = (path: string) => openByPath(page, path)
 
 /** Opens a route of the web build at its path; the page loads anew, from what the profile has stored. */
 async function openAt(path: string, ready: string): Promise<void> {

@@ -2,7 +2,7 @@ import { type Browser, type BrowserContext, chromium, type Page } from 'playwrig
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { type RecordedModelRequest, ScriptedModelServer } from '../src/shared/__fixtures__/scripted-model-server'
 import { type ProbePageServer, serveBuiltInterface } from './harness'
-import { addScriptedProvider, NAMING_PROMPT } from './harness/scripted-provider'
+import { addScriptedProvider, NAMING_PROMPT, openByPath } from './harness/scripted-provider'
 
 /**
  * The web build in two tabs of one browser profile, both showing one conversation and sending into it by turns
@@ -49,13 +49,6 @@ async function openAt(page: Page, path: string, ready?: string): Promise<void> {
   await page.waitForSelector('.splash-screen', { state: 'detached' })
   if (ready) await page.waitForSelector(ready)
 }
-
-/** Moves the open page to a route without loading it anew, as an in-page link does. */
-const webRoute = (page: Page, path: string) =>
-  page.evaluate((to) => {
-    window.history.pushState(window.history.state, '', to)
-    window.dispatchEvent(new PopStateEvent('popstate', { state: window.history.state }))
-  }, path)
 
 async function openConversation(page: Page): Promise<void> {
   await openAt(
@@ -289,8 +282,8 @@ afterAll(async () => {
 describe('one conversation in two tabs of the web build', () => {
   it('keeps the messages of both tabs on one path when they send by turns', async () => {
     await openAt(tabA, '/', '[data-testid="message-input"]')
-    await addScriptedProvider(tabA, models, 'scripted-chat', webRoute)
-    await webRoute(tabA, '/')
+    await addScriptedProvider(tabA, models, 'scripted-chat', openByPath)
+    await openByPath(tabA, '/')
     await tabA.waitForSelector('[data-testid="screen-home"] [data-testid="message-input"]')
     const first = 'First from tab A'
     await send(tabA, first)

@@ -13,6 +13,14 @@ const openByHash: OpenRoute = (page, path) =>
     window.location.hash = hash
   }, `#${path}`)
 
+/** The web build's routes live in the address's path; the page moves without loading anew, as an in-page link does. */
+export const openByPath: OpenRoute = async (page, path) => {
+  await page.evaluate((to) => {
+    window.history.pushState(window.history.state, '', to)
+    window.dispatchEvent(new PopStateEvent('popstate', { state: window.history.state }))
+  }, path)
+}
+
 /**
  * Adds an OpenAI-compatible provider pointing at the scripted model server through the settings screens, as a
  * new user would, fetches its models and makes the given one the default chat model. Answers the provider id.
