@@ -210,13 +210,17 @@ export async function measureApp(folder?: StartFolder): Promise<StartSample & { 
     const taskRoot = join(base, 'velmora-qa', taskId)
     await mkdir(taskRoot, { recursive: true })
     const userDataDir = join(base, 'ud')
-    // The home screen is the first screen (no set-up guide), as for a user who has been through it.
+    // The home screen is the first screen (no set-up guide), as for a user who has been through it. The window
+    // opens centred on the screen, not parked aside as a test's window: parked, a first start drew a window of
+    // the test size (twice the screen's pixels here) while every returning start, and the bare window, fill the
+    // screen, and the first start's memory counted the larger window's tiles.
     const env: NodeJS.ProcessEnv = {
       ...process.env,
       ...DESKTOP_NODE_ENV,
       VELMORA_QA: '1',
       VELMORA_QA_TASK_ID: taskId,
       VELMORA_SKIP_GUIDE: '1',
+      VELMORA_QA_WINDOW: 'center',
     }
     env.VELMORA_QA_TASK_ROOT = taskRoot
     let chromium: ChromiumCommand | null = null
