@@ -39,12 +39,12 @@ function render(node: ReactNode) {
 describe('useVelmoraAIModels', () => {
   it('serves stored rows until the query answers, then the grouped list, stored back into the settings', async () => {
     const storeHostedModels = vi.fn()
+    let asked = 0
     const query: HostedModelsQueryDependencies = {
-      getModelManifest: async () => ({
-        groupName: 'V',
-        models: [],
-        imageModels: [{ modelId: 'img', modelName: 'Img' }],
-      }),
+      getModelManifest: async () => {
+        asked += 1
+        return { groupName: 'V', models: [], imageModels: [{ modelId: 'img', modelName: 'Img' }] }
+      },
       getVelmoraAIModelList: async () => ({
         groups: [{ id: 'g', modelIds: ['a', 'b'] }],
         models: { a: { modelId: 'a', modelName: 'A' }, b: { modelId: 'b', modelName: 'B' } } as never,
@@ -65,7 +65,10 @@ describe('useVelmoraAIModels', () => {
         <HostedProbe input={hostedInput} seen={seen} />
       </QueryClientProvider>
     )
+    // Nothing is asked of the service in the first screen's render: the request waits for the paint.
+    expect(asked).toBe(0)
     await vi.waitFor(() => expect(seen.at(-1)).toEqual(['a']))
+    expect(asked).toBe(1)
     expect(seen[0]).toEqual(['stored'])
     expect(storeHostedModels).toHaveBeenCalledWith([
       expect.objectContaining({ modelId: 'a' }),

@@ -1,5 +1,6 @@
 import { useQuery } from '@tanstack/react-query'
 import { useMemo } from 'react'
+import { useAfterPaint } from '../../hooks/use-after-paint'
 import type { ProviderModelInfo } from '../../../shared/types/provider'
 import {
   fetchVelmoraAIModels,
@@ -19,7 +20,11 @@ export interface VelmoraAIModelsInput {
 
 /** The hosted service's models, cached per language and account key, refetched whenever the window regains focus. */
 export function useVelmoraAIModels({ query, language, licenseKey, stored }: VelmoraAIModelsInput) {
+  // Asked for once the screen has painted: the request's set-up ran inside the first screen's render, which
+  // shows the stored rows until the answer comes either way.
+  const painted = useAfterPaint(true)
   const result = useQuery({
+    enabled: painted,
     queryKey: [VELMORA_AI_MODELS_QUERY_KEY, language, licenseKey],
     queryFn: () => fetchVelmoraAIModels(query, language, licenseKey),
     staleTime: VELMORA_AI_MODELS_STALE_MS,
