@@ -1,7 +1,7 @@
 import { useQuery } from '@tanstack/react-query'
 import { useMemo } from 'react'
-import { useAfterPaint } from '../../hooks/use-after-paint'
 import type { ProviderModelInfo } from '../../../shared/types/provider'
+import { useAfterPaint } from '../../hooks/use-after-paint'
 import {
   fetchVelmoraAIModels,
   type HostedModelsQueryDependencies,
