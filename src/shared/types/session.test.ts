@@ -1,12 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { ImageGenerationSchema } from './image-generation'
-import {
-  createMessageFork,
-  SessionFolderSchema,
-  SessionHeaderSchema,
-  SessionMetaSchema,
-  SessionSchema,
-} from './session'
+import { createMessageFork, SessionFolderSchema, sessionSchemas } from './session'
+
+const { SessionHeaderSchema, SessionMetaSchema, SessionSchema } = sessionSchemas()
 
 const header = { id: 's1', name: 'Trip plans' }
 

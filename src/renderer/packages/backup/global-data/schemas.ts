@@ -1,8 +1,10 @@
 import { z } from 'zod'
-import { ImageSourceSchema, MemoryStateTokenSchema } from '../../../../shared/types'
+import { MemoryStateTokenSchema, sessionSchemas } from '../../../../shared/types'
 import { portableId } from '../records/record-schema'
 
 export { portableId }
+
+const { ImageSourceSchema } = sessionSchemas()
 
 export const copilotSchema = z.looseObject({
   id: portableId,
