@@ -21,7 +21,7 @@ describe('builtOnFirstUse', () => {
   })
 })
 
-describe('the conversation schemas', () => {
+describe('the shared record schemas', () => {
   // Loaded once, as the page does, so that every case sees the calls of the whole load.
   const loaded = (async () => {
     const from = calls.length
@@ -32,6 +32,7 @@ describe('the conversation schemas', () => {
   it.each([
     ['message.ts', 'messageSchemas'],
     ['session.ts', 'sessionSchemas'],
+    ['image-generation.ts', 'imageGenerationSchemas'],
   ] as const)('are not built when %s loads, only when first asked for', async (file, accessor) => {
     const { types, atLoad } = await loaded
     const module = `shared/types/${file}`

@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest'
-import { ImageGenerationSchema } from './image-generation'
+import { imageGenerationSchemas } from './image-generation'
 import { createMessageFork, SessionFolderSchema, sessionSchemas } from './session'
 
 const { SessionHeaderSchema, SessionMetaSchema, SessionSchema } = sessionSchemas()
+const { ImageGenerationSchema } = imageGenerationSchemas()
 
 const header = { id: 's1', name: 'Trip plans' }
 
