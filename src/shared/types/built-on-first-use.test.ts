@@ -26,21 +26,22 @@ describe('the shared record schemas', () => {
   const loaded = (async () => {
     const from = calls.length
     const types = await import('./index')
-    return { types, atLoad: calls.slice(from) }
+    return { types, loadEnd: calls.length, atLoad: calls.slice(from) }
   })()
 
   it.each([
     ['message.ts', 'messageSchemas'],
     ['session.ts', 'sessionSchemas'],
     ['image-generation.ts', 'imageGenerationSchemas'],
+    ['session-settings.ts', 'sessionSettingsSchemas'],
   ] as const)('are not built when %s loads, only when first asked for', async (file, accessor) => {
-    const { types, atLoad } = await loaded
+    const { types, loadEnd, atLoad } = await loaded
     const module = `shared/types/${file}`
     expect(callsMadeBy(module, atLoad)).toBe(0)
 
-    const beforeUse = calls.length
+    // Another module's schemas may have asked for these first.
     const schemas = types[accessor]()
-    expect(callsMadeBy(module, calls.slice(beforeUse))).toBeGreaterThan(0)
+    expect(callsMadeBy(module, calls.slice(loadEnd))).toBeGreaterThan(0)
     const afterUse = calls.length
     expect(types[accessor]()).toBe(schemas)
     expect(calls.length).toBe(afterUse)

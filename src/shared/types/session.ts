@@ -3,7 +3,7 @@ import { SessionPromptContextSnapshotSchema } from './agent-persona'
 import { builtOnFirstUse } from './built-on-first-use'
 import { messageSchemas } from './message'
 import { lenient } from './schema-rules'
-import { SessionSettingsSchema } from './session-settings'
+import { sessionSettingsSchemas } from './session-settings'
 
 export * from './create-message'
 export * from './message'
@@ -13,6 +13,7 @@ export * from './tool-call-tokens'
 
 function buildSessionSchemas() {
   const { MessageSchema } = messageSchemas()
+  const { SessionSettingsSchema } = sessionSettingsSchemas()
 
   const SessionTypeSchema = z.enum(['chat', 'picture', 'guide'])
 

@@ -1,5 +1,5 @@
 import { z } from 'zod'
-import { SessionPromptContextSnapshotSchema, sessionSettingsShape, toStrictSchema } from '../../../../shared/types'
+import { SessionPromptContextSnapshotSchema, sessionSettingsSchemas, toStrictSchema } from '../../../../shared/types'
 
 type SchemaShape = Readonly<Record<string, z.ZodType>>
 
@@ -46,7 +46,7 @@ export function validateSnapshot(snapshot: unknown): void {
   validateSettingsFields(snapshot as Record<string, unknown>, snapshotShape)
 }
 
-const sessionSettingsFieldShape = sessionSettingsShape as unknown as SchemaShape
+const sessionSettingsFieldShape = sessionSettingsSchemas().sessionSettingsShape as unknown as SchemaShape
 const { sessionPromptContextSnapshot: _snapshotField, ...settingsWithoutSnapshot } = sessionSettingsFieldShape
 
 /** Per-conversation settings: every present field strictly, the prompt-context snapshot on its own terms. */
