@@ -34,6 +34,7 @@ describe('the shared record schemas', () => {
     ['session.ts', 'sessionSchemas'],
     ['image-generation.ts', 'imageGenerationSchemas'],
     ['session-settings.ts', 'sessionSettingsSchemas'],
+    ['agent-persona.ts', 'agentPersonaSchemas'],
   ] as const)('are not built when %s loads, only when first asked for', async (file, accessor) => {
     const { types, loadEnd, atLoad } = await loaded
     const module = `shared/types/${file}`

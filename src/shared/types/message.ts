@@ -1,5 +1,5 @@
 import { z } from 'zod'
-import { MemoryToolContextSchema } from './agent-persona'
+import { agentPersonaSchemas } from './agent-persona'
 import { builtOnFirstUse } from './built-on-first-use'
 import { AnyRecordSchema, lenient } from './schema-rules'
 
@@ -14,6 +14,8 @@ function perTokenCacheKey<T extends z.ZodType>(value: T) {
 }
 
 function buildMessageSchemas() {
+  const { MemoryToolContextSchema } = agentPersonaSchemas()
+
   const MessageRoleEnum = z.enum(['system', 'user', 'assistant', 'tool'])
 
   const TokenCacheKeySchema = z.enum(['default', 'deepseek', 'default_preview', 'deepseek_preview'])

@@ -1,5 +1,5 @@
 import { z } from 'zod'
-import { SessionPromptContextSnapshotSchema } from './agent-persona'
+import { agentPersonaSchemas } from './agent-persona'
 import { builtOnFirstUse } from './built-on-first-use'
 import { filteredList, filteredRecord, lenient } from './schema-rules'
 import {
@@ -12,6 +12,8 @@ import {
 export * from './session-settings-shared'
 
 function buildSessionSettingsSchemas() {
+  const { SessionPromptContextSnapshotSchema } = agentPersonaSchemas()
+
   const ThinkingTypeSchema = z.enum(['enabled', 'disabled'])
 
   const ReasoningOptionsSchema = z.object({

@@ -1,5 +1,5 @@
 import { z } from 'zod'
-import { SessionPromptContextSnapshotSchema } from './agent-persona'
+import { agentPersonaSchemas } from './agent-persona'
 import { builtOnFirstUse } from './built-on-first-use'
 import { messageSchemas } from './message'
 import { lenient } from './schema-rules'
@@ -14,6 +14,7 @@ export * from './tool-call-tokens'
 function buildSessionSchemas() {
   const { MessageSchema } = messageSchemas()
   const { SessionSettingsSchema } = sessionSettingsSchemas()
+  const { SessionPromptContextSnapshotSchema } = agentPersonaSchemas()
 
   const SessionTypeSchema = z.enum(['chat', 'picture', 'guide'])
 

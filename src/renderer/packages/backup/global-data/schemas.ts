@@ -1,10 +1,11 @@
 import { z } from 'zod'
-import { MemoryStateTokenSchema, sessionSchemas } from '../../../../shared/types'
+import { agentPersonaSchemas, sessionSchemas } from '../../../../shared/types'
 import { portableId } from '../records/record-schema'
 
 export { portableId }
 
 const { ImageSourceSchema } = sessionSchemas()
+const { MemoryStateTokenSchema } = agentPersonaSchemas()
 
 export const copilotSchema = z.looseObject({
   id: portableId,

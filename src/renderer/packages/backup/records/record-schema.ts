@@ -1,5 +1,5 @@
 import { z } from 'zod'
-import { MemoryToolContextSchema, messageSchemas, sessionSchemas, toStrictSchema } from '../../../../shared/types'
+import { agentPersonaSchemas, messageSchemas, sessionSchemas, toStrictSchema } from '../../../../shared/types'
 import { RESOURCE_PATH_PATTERN } from './entry-paths'
 import { BACKUP_GLOBAL_CATEGORIES } from './global-categories'
 import { validateKnownFields, validateSnapshot } from './strict-fields'
@@ -7,6 +7,7 @@ import type { BackupRecord } from './types'
 
 const { MessageSchema, MessageUsageSchema } = messageSchemas()
 const { CompactionPointSchema, ImageSourceSchema, SessionTypeSchema } = sessionSchemas()
+const { MemoryToolContextSchema } = agentPersonaSchemas()
 
 export const portableId = z.string().min(1).max(4096)
 const count = z.number().int().min(0).max(Number.MAX_SAFE_INTEGER)

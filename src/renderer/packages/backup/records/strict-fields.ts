@@ -1,7 +1,9 @@
 import { z } from 'zod'
-import { SessionPromptContextSnapshotSchema, sessionSettingsSchemas, toStrictSchema } from '../../../../shared/types'
+import { agentPersonaSchemas, sessionSettingsSchemas, toStrictSchema } from '../../../../shared/types'
 
 type SchemaShape = Readonly<Record<string, z.ZodType>>
+
+const { SessionPromptContextSnapshotSchema } = agentPersonaSchemas()
 
 const strictFieldCache = new WeakMap<z.ZodType, z.ZodType>()
 
