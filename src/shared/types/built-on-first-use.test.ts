@@ -31,6 +31,7 @@ describe('the shared record schemas', () => {
 
   it.each([
     ['message.ts', 'messageSchemas'],
+    ['session.ts', 'sessionHeaderSchemas'],
     ['session.ts', 'sessionSchemas'],
     ['image-generation.ts', 'imageGenerationSchemas'],
     ['session-settings.ts', 'sessionSettingsSchemas'],
@@ -46,5 +47,17 @@ describe('the shared record schemas', () => {
     const afterUse = calls.length
     expect(types[accessor]()).toBe(schemas)
     expect(calls.length).toBe(afterUse)
+  })
+
+  it('check a new conversation header without building the message schemas', async () => {
+    vi.resetModules()
+    const types = await import('./index')
+    const from = calls.length
+    expect(types.sessionHeaderSchemas().SessionHeaderSchema.parse({ id: 's1', name: 'Trip plans' })).toEqual({
+      id: 's1',
+      name: 'Trip plans',
+    })
+    expect(callsMadeBy('shared/types/session.ts', calls.slice(from))).toBeGreaterThan(0)
+    expect(callsMadeBy('shared/types/message.ts', calls.slice(from))).toBe(0)
   })
 })

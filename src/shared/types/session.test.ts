@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import { imageGenerationSchemas } from './image-generation'
-import { createMessageFork, SessionFolderSchema, sessionSchemas } from './session'
+import { createMessageFork, SessionFolderSchema, sessionHeaderSchemas, sessionSchemas } from './session'
 
-const { SessionHeaderSchema, SessionMetaSchema, SessionSchema } = sessionSchemas()
+const { SessionHeaderSchema, SessionMetaSchema } = sessionHeaderSchemas()
+const { SessionSchema } = sessionSchemas()
 const { ImageGenerationSchema } = imageGenerationSchemas()
 
 const header = { id: 's1', name: 'Trip plans' }

@@ -11,10 +11,8 @@ export * from './session-folder'
 export * from './token-cache-keys'
 export * from './tool-call-tokens'
 
-function buildSessionSchemas() {
-  const { MessageSchema } = messageSchemas()
+function buildSessionHeaderSchemas() {
   const { SessionSettingsSchema } = sessionSettingsSchemas()
-  const { SessionPromptContextSnapshotSchema } = agentPersonaSchemas()
 
   const SessionTypeSchema = z.enum(['chat', 'picture', 'guide'])
 
@@ -44,38 +42,6 @@ function buildSessionSchemas() {
     summaryMessageId: z.string(),
     boundaryMessageId: z.string(),
     createdAt: z.number(),
-  })
-
-  const SessionThreadSchema = z.object({
-    id: z.string(),
-    name: z.string(),
-    messages: z.array(MessageSchema),
-    createdAt: z.number(),
-    compactionPoints: z.array(CompactionPointSchema).optional(),
-    sessionPromptContextSnapshot: lenient(SessionPromptContextSnapshotSchema),
-  })
-
-  const MessageForkListSchema = z.object({
-    id: z.string(),
-    messages: z.array(MessageSchema),
-  })
-
-  /**
-   * Branches after a pivot message. The branch at `position` is the active one: its
-   * messages are those following the pivot in the containing list, so it is stored empty.
-   */
-  const MessageForkSchema = z.object({
-    position: z.number(),
-    lists: z.array(MessageForkListSchema),
-    createdAt: z.number(),
-  })
-
-  /** The whole-conversation record of the older storage form. */
-  const SessionSchema = SessionHeaderSchema.extend({
-    messages: z.array(MessageSchema),
-    threads: z.array(SessionThreadSchema).optional(),
-    messageForksHash: z.record(z.string(), MessageForkSchema).optional(),
-    compactionPoints: z.array(CompactionPointSchema).optional(),
   })
 
   const SessionMetaSchema = SessionHeaderSchema.pick({
@@ -118,10 +84,6 @@ function buildSessionSchemas() {
     ImageSourceSchema,
     SessionHeaderSchema,
     CompactionPointSchema,
-    SessionThreadSchema,
-    MessageForkListSchema,
-    MessageForkSchema,
-    SessionSchema,
     SessionMetaSchema,
     SessionMetaRecordSchema,
     SessionMetaPageSchema,
@@ -129,23 +91,70 @@ function buildSessionSchemas() {
   }
 }
 
+type SessionHeaderSchemas = ReturnType<typeof buildSessionHeaderSchemas>
+
+/**
+ * The schemas of a conversation's header and its list entries, built on first use: a new conversation checks its
+ * header without the message schemas.
+ */
+export const sessionHeaderSchemas = builtOnFirstUse(buildSessionHeaderSchemas)
+
+function buildSessionSchemas() {
+  const { MessageSchema } = messageSchemas()
+  const { SessionPromptContextSnapshotSchema } = agentPersonaSchemas()
+  const { SessionHeaderSchema, CompactionPointSchema } = sessionHeaderSchemas()
+
+  const SessionThreadSchema = z.object({
+    id: z.string(),
+    name: z.string(),
+    messages: z.array(MessageSchema),
+    createdAt: z.number(),
+    compactionPoints: z.array(CompactionPointSchema).optional(),
+    sessionPromptContextSnapshot: lenient(SessionPromptContextSnapshotSchema),
+  })
+
+  const MessageForkListSchema = z.object({
+    id: z.string(),
+    messages: z.array(MessageSchema),
+  })
+
+  /**
+   * Branches after a pivot message. The branch at `position` is the active one: its
+   * messages are those following the pivot in the containing list, so it is stored empty.
+   */
+  const MessageForkSchema = z.object({
+    position: z.number(),
+    lists: z.array(MessageForkListSchema),
+    createdAt: z.number(),
+  })
+
+  /** The whole-conversation record of the older storage form. */
+  const SessionSchema = SessionHeaderSchema.extend({
+    messages: z.array(MessageSchema),
+    threads: z.array(SessionThreadSchema).optional(),
+    messageForksHash: z.record(z.string(), MessageForkSchema).optional(),
+    compactionPoints: z.array(CompactionPointSchema).optional(),
+  })
+  return { SessionThreadSchema, MessageForkListSchema, MessageForkSchema, SessionSchema }
+}
+
 type SessionSchemas = ReturnType<typeof buildSessionSchemas>
 
-/** The schemas of conversations, their threads and branches: the first screen reads none of them. */
+/** The schemas of whole conversations, their threads and branches, built on first use. */
 export const sessionSchemas = builtOnFirstUse(buildSessionSchemas)
 
-export type SessionType = z.infer<SessionSchemas['SessionTypeSchema']>
-export type ImageSource = z.infer<SessionSchemas['ImageSourceSchema']>
-export type SessionHeader = z.infer<SessionSchemas['SessionHeaderSchema']>
-export type CompactionPoint = z.infer<SessionSchemas['CompactionPointSchema']>
+export type SessionType = z.infer<SessionHeaderSchemas['SessionTypeSchema']>
+export type ImageSource = z.infer<SessionHeaderSchemas['ImageSourceSchema']>
+export type SessionHeader = z.infer<SessionHeaderSchemas['SessionHeaderSchema']>
+export type CompactionPoint = z.infer<SessionHeaderSchemas['CompactionPointSchema']>
 export type SessionThread = z.infer<SessionSchemas['SessionThreadSchema']>
 export type MessageForkList = z.infer<SessionSchemas['MessageForkListSchema']>
 export type MessageFork = z.infer<SessionSchemas['MessageForkSchema']>
 export type Session = z.infer<SessionSchemas['SessionSchema']>
-export type SessionMeta = z.infer<SessionSchemas['SessionMetaSchema']>
-export type SessionMetaRecord = z.infer<SessionSchemas['SessionMetaRecordSchema']>
-export type SessionMetaPage = z.infer<SessionSchemas['SessionMetaPageSchema']>
-export type SessionThreadBrief = z.infer<SessionSchemas['SessionThreadBriefSchema']>
+export type SessionMeta = z.infer<SessionHeaderSchemas['SessionMetaSchema']>
+export type SessionMetaRecord = z.infer<SessionHeaderSchemas['SessionMetaRecordSchema']>
+export type SessionMetaPage = z.infer<SessionHeaderSchemas['SessionMetaPageSchema']>
+export type SessionThreadBrief = z.infer<SessionHeaderSchemas['SessionThreadBriefSchema']>
 
 /** Builds a fork whose active branch is `position`; that branch is stored with no messages. */
 export function createMessageFork(

@@ -1,10 +1,10 @@
 import { z } from 'zod'
-import { agentPersonaSchemas, sessionSchemas } from '../../../../shared/types'
+import { agentPersonaSchemas, sessionHeaderSchemas } from '../../../../shared/types'
 import { portableId } from '../records/record-schema'
 
 export { portableId }
 
-const { ImageSourceSchema } = sessionSchemas()
+const { ImageSourceSchema } = sessionHeaderSchemas()
 const { MemoryStateTokenSchema } = agentPersonaSchemas()
 
 export const copilotSchema = z.looseObject({
