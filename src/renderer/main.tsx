@@ -77,5 +77,10 @@ void runRendererStartup({
     readAhead?.close()
     stopLoadingPage()
     dismissSplash()
+    // The loading log goes with the splash, the only screen that shows it.
+    startup.then(
+      (steps) => steps.endLoadingLog(),
+      () => {}
+    )
   },
 })

@@ -21,9 +21,15 @@ export const QUIET_CHROMIUM_SWITCHES = [
  * for what the start ran a few times, and the top-tier one (TurboFan), which the first render already makes
  * React's reconciler hot enough for, brought some 4 MiB of its own code and working memory into the page's
  * process. Sending, storing a reply, opening a 10,000-message conversation at its tail, scrolling it and
- * counting tokens measured the same without them. The page benchmarks run their Chromium with the same flags.
+ * counting tokens measured the same without them. Maglev takes a function only once it has run 50 times as much
+ * as by default: at the default, one function after another that each reply runs a few times crossed the line,
+ * and the page's process grew by their machine code, its dependencies and the compiler's working memory, about
+ * 6 MiB over 300 streamed replies in one conversation; what runs hot still gets compiled within the first reply
+ * or two, loops as soon as ever, and a reply took as long. The page benchmarks run their Chromium with the same
+ * flags.
  */
-export const PAGE_V8_FLAGS = '--max-semi-space-size=2 --heap-growing-percent=30 --no-sparkplug --no-turbofan'
+export const PAGE_V8_FLAGS =
+  '--max-semi-space-size=2 --heap-growing-percent=30 --no-sparkplug --no-turbofan --invocation-count-for-maglev=20000'
 export const PAGE_MEMORY_SWITCHES = [`--js-flags=${PAGE_V8_FLAGS}`] as const
 
 /**

@@ -83,6 +83,17 @@ describe('Chromium switches', () => {
     }
   )
 
+  it("leaves the page's mid-tier compiler to code that runs far more often than by default", () => {
+    const flags = buildChromiumArgs({ appUrl: 'about:blank', runningAsRoot: false })
+      .find((arg) => arg.startsWith('--js-flags='))
+      ?.slice('--js-flags='.length)
+      .split(' ')
+    const threshold = flags?.find((flag) => flag.startsWith('--invocation-count-for-maglev='))
+    // V8's own default is 400.
+    expect(Number(threshold?.split('=')[1])).toBeGreaterThanOrEqual(20_000)
+    expect(flags).not.toContain('--no-maglev')
+  })
+
   it('opens an app window and keeps Chromium quiet', () => {
     const args = buildChromiumArgs({ appUrl: 'http://127.0.0.1:1/', runningAsRoot: false, remoteDebuggingPort: 9333 })
     expect(args).toEqual(

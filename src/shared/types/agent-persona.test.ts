@@ -1,5 +1,8 @@
 import { describe, expect, it } from 'vitest'
-import { isMemoryStateToken, SessionPromptContextSnapshotSchema } from './agent-persona'
+import { agentPersonaSchemas, isMemoryStateToken } from './agent-persona'
+
+const { SessionPromptContextSnapshotSchema } = agentPersonaSchemas()
+
 import {
   combineMemoryStateTokens,
   createMemoryStateToken,

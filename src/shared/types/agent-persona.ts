@@ -1,4 +1,6 @@
 import { z } from 'zod'
+import { builtOnFirstUse } from './built-on-first-use'
+import { MemoryEntrySchema } from './memory-entry'
 import { lenient } from './schema-rules'
 
 export {
@@ -8,6 +10,8 @@ export {
   MEMORY_PROMPT_MAX_CHARS,
   SOUL_MAX_CHARS,
 } from './agent-persona-limits'
+export * from './memory-entry'
+
 export const MEMORY_STATE_TOKEN_MAX_CHARS = 128
 /** Two tokens joined by one separator. */
 export const EFFECTIVE_MEMORY_STATE_TOKEN_MAX_CHARS = 257
@@ -21,46 +25,53 @@ export function isMemoryStateToken(value: unknown): value is string {
   return typeof value === 'string' && MEMORY_STATE_TOKEN_PATTERN.test(value)
 }
 
-export const MemoryStateTokenSchema = z.string().refine(isMemoryStateToken, 'Invalid memory state token')
+function buildAgentPersonaSchemas() {
+  const MemoryStateTokenSchema = z.string().refine(isMemoryStateToken, 'Invalid memory state token')
 
-export const MemoryEntrySchema = z.object({
-  id: z.string(),
-  content: z.string(),
-  createdAt: z.number(),
-})
-export type MemoryEntry = z.infer<typeof MemoryEntrySchema>
+  const MemoryToolScopeSchema = z.discriminatedUnion('type', [
+    z.object({ type: z.literal('global') }),
+    z.object({
+      type: z.literal('copilot'),
+      copilotId: z.string(),
+      lifecycleToken: MemoryStateTokenSchema.optional(),
+    }),
+  ])
 
-export const MemoryToolScopeSchema = z.discriminatedUnion('type', [
-  z.object({ type: z.literal('global') }),
-  z.object({
-    type: z.literal('copilot'),
-    copilotId: z.string(),
-    lifecycleToken: MemoryStateTokenSchema.optional(),
-  }),
-])
-export type MemoryToolScope = z.infer<typeof MemoryToolScopeSchema>
+  const MemoryToolContextSchema = z.object({
+    version: z.literal(1),
+    enabled: z.boolean(),
+    scope: MemoryToolScopeSchema,
+  })
 
-export const MemoryToolContextSchema = z.object({
-  version: z.literal(1),
-  enabled: z.boolean(),
-  scope: MemoryToolScopeSchema,
-})
-export type MemoryToolContext = z.infer<typeof MemoryToolContextSchema>
+  const SessionPromptContextSnapshotSchema = z.object({
+    version: z.number(),
+    soul: z.string(),
+    memories: z.array(MemoryEntrySchema),
+    memoryCopilotId: lenient(z.string()),
+    memoryCopilotLifecycleToken: lenient(MemoryStateTokenSchema),
+    memoryEnabled: lenient(z.boolean()),
+    memoryStateToken: lenient(z.string().max(EFFECTIVE_MEMORY_STATE_TOKEN_MAX_CHARS)),
+    workspaceInstructions: z.string(),
+    workspaceDirectories: z.array(z.string()),
+    capturedAt: z.number(),
+    capturedUtcOffsetMinutes: lenient(z.number()),
+    scope: lenient(z.enum(['chat', 'agent'])),
+    agentToolContractVersion: lenient(z.union([z.literal(1), z.literal(2)])),
+    copilotPersona: lenient(z.string()),
+  })
+  return {
+    MemoryStateTokenSchema,
+    MemoryToolScopeSchema,
+    MemoryToolContextSchema,
+    SessionPromptContextSnapshotSchema,
+  }
+}
 
-export const SessionPromptContextSnapshotSchema = z.object({
-  version: z.number(),
-  soul: z.string(),
-  memories: z.array(MemoryEntrySchema),
-  memoryCopilotId: lenient(z.string()),
-  memoryCopilotLifecycleToken: lenient(MemoryStateTokenSchema),
-  memoryEnabled: lenient(z.boolean()),
-  memoryStateToken: lenient(z.string().max(EFFECTIVE_MEMORY_STATE_TOKEN_MAX_CHARS)),
-  workspaceInstructions: z.string(),
-  workspaceDirectories: z.array(z.string()),
-  capturedAt: z.number(),
-  capturedUtcOffsetMinutes: lenient(z.number()),
-  scope: lenient(z.enum(['chat', 'agent'])),
-  agentToolContractVersion: lenient(z.union([z.literal(1), z.literal(2)])),
-  copilotPersona: lenient(z.string()),
-})
-export type SessionPromptContextSnapshot = z.infer<typeof SessionPromptContextSnapshotSchema>
+type AgentPersonaSchemas = ReturnType<typeof buildAgentPersonaSchemas>
+
+/** The schemas of a memory tool call's context and a conversation's prompt-context snapshot, built on first use. */
+export const agentPersonaSchemas = builtOnFirstUse(buildAgentPersonaSchemas)
+
+export type MemoryToolScope = z.infer<AgentPersonaSchemas['MemoryToolScopeSchema']>
+export type MemoryToolContext = z.infer<AgentPersonaSchemas['MemoryToolContextSchema']>
+export type SessionPromptContextSnapshot = z.infer<AgentPersonaSchemas['SessionPromptContextSnapshotSchema']>

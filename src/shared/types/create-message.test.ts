@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createMessage } from './create-message'
-import { type MessageContentPart, type MessageRole, MessageSchema } from './message'
+import { type MessageContentPart, type MessageRole, messageSchemas } from './message'
 
 const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/
 
@@ -15,7 +15,7 @@ describe('createMessage', () => {
     const message = createMessage(...args)
     expect(message).toEqual({ id: expect.stringMatching(UUID_V4), role, timestamp: expect.any(Number), contentParts })
     expect(message.timestamp).toBeGreaterThanOrEqual(before)
-    expect(MessageSchema.parse(message)).toEqual(message)
+    expect(messageSchemas().MessageSchema.parse(message)).toEqual(message)
   })
 
   it('gives every message its own id', () => {

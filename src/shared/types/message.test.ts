@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { MessageSchema } from './message'
+import { messageSchemas } from './message'
+
+const { MessageSchema } = messageSchemas()
 
 const base = { id: 'm1', role: 'assistant' as const }
 const toolCall = { type: 'tool-call', state: 'call', toolCallId: 't1', toolName: 'read_file' }

@@ -1,8 +1,10 @@
 import { describe, expect, it } from 'vitest'
 import { createDefaultSettings } from '../defaults'
 import { toStrictSchema } from './schema-rules'
-import { SessionSettingsSchema, sessionSettingsShape } from './session-settings'
+import { sessionSettingsSchemas } from './session-settings'
 import { SettingsSchema, settingsShape } from './settings'
+
+const { SessionSettingsSchema, sessionSettingsShape } = sessionSettingsSchemas()
 
 const strictSettings = toStrictSchema(SettingsSchema)
 const strictField = (key: keyof typeof settingsShape) => toStrictSchema(settingsShape[key])

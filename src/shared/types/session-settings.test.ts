@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { ProviderOptionsSchema, resolveCommandApprovalMode, SessionSettingsSchema } from './session-settings'
+import { resolveCommandApprovalMode, sessionSettingsSchemas } from './session-settings'
+
+const { ProviderOptionsSchema, SessionSettingsSchema } = sessionSettingsSchemas()
 
 describe('SessionSettingsSchema', () => {
   it.each([

@@ -1,131 +1,139 @@
 import { z } from 'zod'
-import { SessionPromptContextSnapshotSchema } from './agent-persona'
+import { agentPersonaSchemas } from './agent-persona'
+import { builtOnFirstUse } from './built-on-first-use'
 import { filteredList, filteredRecord, lenient } from './schema-rules'
+import {
+  AgentModeEntrySchema,
+  type CommandApprovalMode,
+  CommandApprovalModeSchema,
+  globalSessionSettingsShape,
+} from './session-settings-shared'
 
-const ThinkingTypeSchema = z.enum(['enabled', 'disabled'])
+export * from './session-settings-shared'
 
-export const ReasoningOptionsSchema = z.object({
-  effort: lenient(z.enum(['minimal', 'low', 'medium', 'high'])),
-  max_tokens: lenient(z.number()),
-  enabled: lenient(z.boolean()),
-  exclude: lenient(z.boolean()),
-})
-export type ReasoningOptions = z.infer<typeof ReasoningOptionsSchema>
+function buildSessionSettingsSchemas() {
+  const { SessionPromptContextSnapshotSchema } = agentPersonaSchemas()
 
-export const ClaudeParamsSchema = z.object({
-  thinking: lenient(
-    z.object({
-      type: ThinkingTypeSchema.default('enabled'),
-      budgetTokens: lenient(z.number()),
-    })
-  ),
-  effort: lenient(z.enum(['low', 'medium', 'high', 'xhigh', 'max'])),
-})
-export type ClaudeParams = z.infer<typeof ClaudeParamsSchema>
+  const ThinkingTypeSchema = z.enum(['enabled', 'disabled'])
 
-export const OpenAIParamsSchema = z.object({
-  reasoningEffort: lenient(z.enum(['none', 'minimal', 'low', 'medium', 'high', 'xhigh', 'max'])),
-  reasoningSummary: lenient(z.enum(['auto', 'concise', 'detailed'])),
-  // A broken entry drops only itself; the other extra response parts asked for stay.
-  include: lenient(filteredList(z.string())),
-  forceReasoning: lenient(z.boolean()),
-})
-export type OpenAIParams = z.infer<typeof OpenAIParamsSchema>
+  const ReasoningOptionsSchema = z.object({
+    effort: lenient(z.enum(['minimal', 'low', 'medium', 'high'])),
+    max_tokens: lenient(z.number()),
+    enabled: lenient(z.boolean()),
+    exclude: lenient(z.boolean()),
+  })
 
-export const GoogleParamsSchema = z.object({
-  thinkingConfig: z.object({
-    thinkingBudget: lenient(z.number()),
-    thinkingLevel: lenient(z.enum(['minimal', 'low', 'medium', 'high'])),
-    includeThoughts: z.boolean().catch(true),
-  }),
-})
-export type GoogleParams = z.infer<typeof GoogleParamsSchema>
+  const ClaudeParamsSchema = z.object({
+    thinking: lenient(
+      z.object({
+        type: ThinkingTypeSchema.default('enabled'),
+        budgetTokens: lenient(z.number()),
+      })
+    ),
+    effort: lenient(z.enum(['low', 'medium', 'high', 'xhigh', 'max'])),
+  })
 
-export const DeepSeekParamsSchema = z.object({
-  thinking: lenient(z.object({ type: ThinkingTypeSchema.default('enabled') })),
-  reasoningEffort: lenient(z.enum(['low', 'medium', 'high', 'xhigh', 'max'])),
-})
-export type DeepSeekParams = z.infer<typeof DeepSeekParamsSchema>
+  const OpenAIParamsSchema = z.object({
+    reasoningEffort: lenient(z.enum(['none', 'minimal', 'low', 'medium', 'high', 'xhigh', 'max'])),
+    reasoningSummary: lenient(z.enum(['auto', 'concise', 'detailed'])),
+    // A broken entry drops only itself; the other extra response parts asked for stay.
+    include: lenient(filteredList(z.string())),
+    forceReasoning: lenient(z.boolean()),
+  })
 
-export const OpenAICompatibleParamsSchema = z.object({
-  reasoningEffort: lenient(z.string()),
-  reasoning: lenient(ReasoningOptionsSchema),
-  // A broken entry drops only itself; the other extra response parts asked for stay.
-  include: lenient(filteredList(z.string())),
-  enable_thinking: lenient(z.boolean()),
-  thinking_budget: lenient(z.number()),
-})
-export type OpenAICompatibleParams = z.infer<typeof OpenAICompatibleParamsSchema>
+  const GoogleParamsSchema = z.object({
+    thinkingConfig: z.object({
+      thinkingBudget: lenient(z.number()),
+      thinkingLevel: lenient(z.enum(['minimal', 'low', 'medium', 'high'])),
+      includeThoughts: z.boolean().catch(true),
+    }),
+  })
 
-export const OpenRouterParamsSchema = z.object({
-  reasoning: lenient(ReasoningOptionsSchema),
-})
-export type OpenRouterParams = z.infer<typeof OpenRouterParamsSchema>
+  const DeepSeekParamsSchema = z.object({
+    thinking: lenient(z.object({ type: ThinkingTypeSchema.default('enabled') })),
+    reasoningEffort: lenient(z.enum(['low', 'medium', 'high', 'xhigh', 'max'])),
+  })
 
-/** Reasoning options per provider family; an invalid family entry invalidates the whole value. */
-export const ProviderOptionsSchema = z.object({
-  claude: ClaudeParamsSchema.optional(),
-  openai: OpenAIParamsSchema.optional(),
-  google: GoogleParamsSchema.optional(),
-  deepseek: DeepSeekParamsSchema.optional(),
-  openaiCompatible: OpenAICompatibleParamsSchema.optional(),
-  openrouter: OpenRouterParamsSchema.optional(),
-})
-export type ProviderOptions = z.infer<typeof ProviderOptionsSchema>
+  const OpenAICompatibleParamsSchema = z.object({
+    reasoningEffort: lenient(z.string()),
+    reasoning: lenient(ReasoningOptionsSchema),
+    // A broken entry drops only itself; the other extra response parts asked for stay.
+    include: lenient(filteredList(z.string())),
+    enable_thinking: lenient(z.boolean()),
+    thinking_budget: lenient(z.number()),
+  })
 
-export const COMMAND_APPROVAL_MODES = ['always_ask', 'smart', 'full_access'] as const
-export const CommandApprovalModeSchema = z.enum(COMMAND_APPROVAL_MODES)
-export type CommandApprovalMode = z.infer<typeof CommandApprovalModeSchema>
+  const OpenRouterParamsSchema = z.object({
+    reasoning: lenient(ReasoningOptionsSchema),
+  })
 
-export const AgentModeEntrySchema = z.object({
-  value: z.enum(['auto', 'on', 'off']),
-  locked: z.boolean(),
-  lockReason: z.enum(['file_upload', 'load_skill', 'message_sent']).nullable(),
-})
-export type AgentModeEntry = z.infer<typeof AgentModeEntrySchema>
+  /** Reasoning options per provider family; an invalid family entry invalidates the whole value. */
+  const ProviderOptionsSchema = z.object({
+    claude: ClaudeParamsSchema.optional(),
+    openai: OpenAIParamsSchema.optional(),
+    google: GoogleParamsSchema.optional(),
+    deepseek: DeepSeekParamsSchema.optional(),
+    openaiCompatible: OpenAICompatibleParamsSchema.optional(),
+    openrouter: OpenRouterParamsSchema.optional(),
+  })
 
-export const LocalWorkCapabilitySchema = z.enum(['photos', 'calendar', 'reminders', 'health'])
+  const LocalWorkCapabilitySchema = z.enum(['photos', 'calendar', 'reminders', 'health'])
 
-/** The largest safe integer as a context message count means "no limit". */
-export const NO_CONTEXT_LIMIT = Number.MAX_SAFE_INTEGER
+  const sessionSettingsShape = {
+    ...globalSessionSettingsShape,
+    provider: lenient(z.string()),
+    modelId: lenient(z.string()),
+    claudePromptCacheTTL: lenient(z.enum(['5m', '1h'])),
+    dalleStyle: z.enum(['vivid', 'natural']).optional().catch('vivid'),
+    imageGenerateNum: z.number().optional().catch(1),
+    providerOptions: lenient(ProviderOptionsSchema),
+    // One model's broken options drop only that model's, not the options kept for every other model.
+    providerOptionsByModel: lenient(filteredRecord(ProviderOptionsSchema)),
+    autoCompaction: lenient(z.boolean()),
+    pauseOnToolCallLimit: lenient(z.boolean()),
+    // In these lists a broken entry drops only itself, so the next save of the conversation keeps the
+    // folders and capabilities the user granted. Dropping an entry only ever narrows what is granted.
+    workingDirectories: lenient(filteredList(z.string())),
+    agentFullAccess: lenient(z.boolean()),
+    commandApprovalMode: lenient(CommandApprovalModeSchema),
+    agentMode: lenient(AgentModeEntrySchema),
+    localWorkCapabilities: lenient(filteredList(LocalWorkCapabilitySchema)),
+    sessionPromptContextSnapshot: lenient(SessionPromptContextSnapshotSchema),
+  }
 
-/** Fields shared by conversation settings and the global settings record. */
-export const globalSessionSettingsShape = {
-  maxContextMessageCount: lenient(z.number()),
-  temperature: lenient(z.number()),
-  topP: lenient(z.number()),
-  maxTokens: lenient(z.number().int().min(1)),
-  stream: z.boolean().optional().catch(true),
-  webBrowsing: lenient(z.boolean()),
+  const SessionSettingsSchema = z.object(sessionSettingsShape)
+  return {
+    ReasoningOptionsSchema,
+    ClaudeParamsSchema,
+    OpenAIParamsSchema,
+    GoogleParamsSchema,
+    DeepSeekParamsSchema,
+    OpenAICompatibleParamsSchema,
+    OpenRouterParamsSchema,
+    ProviderOptionsSchema,
+    LocalWorkCapabilitySchema,
+    sessionSettingsShape,
+    SessionSettingsSchema,
+  }
 }
 
-export const GlobalSessionSettingsSchema = z.object(globalSessionSettingsShape)
-export type GlobalSessionSettings = z.infer<typeof GlobalSessionSettingsSchema>
+type SessionSettingsSchemas = ReturnType<typeof buildSessionSettingsSchemas>
 
-export const sessionSettingsShape = {
-  ...globalSessionSettingsShape,
-  provider: lenient(z.string()),
-  modelId: lenient(z.string()),
-  claudePromptCacheTTL: lenient(z.enum(['5m', '1h'])),
-  dalleStyle: z.enum(['vivid', 'natural']).optional().catch('vivid'),
-  imageGenerateNum: z.number().optional().catch(1),
-  providerOptions: lenient(ProviderOptionsSchema),
-  // One model's broken options drop only that model's, not the options kept for every other model.
-  providerOptionsByModel: lenient(filteredRecord(ProviderOptionsSchema)),
-  autoCompaction: lenient(z.boolean()),
-  pauseOnToolCallLimit: lenient(z.boolean()),
-  // In these lists a broken entry drops only itself, so the next save of the conversation keeps the
-  // folders and capabilities the user granted. Dropping an entry only ever narrows what is granted.
-  workingDirectories: lenient(filteredList(z.string())),
-  agentFullAccess: lenient(z.boolean()),
-  commandApprovalMode: lenient(CommandApprovalModeSchema),
-  agentMode: lenient(AgentModeEntrySchema),
-  localWorkCapabilities: lenient(filteredList(LocalWorkCapabilitySchema)),
-  sessionPromptContextSnapshot: lenient(SessionPromptContextSnapshotSchema),
-}
+/**
+ * The schemas of a conversation's own settings and its providers' reasoning options: what start-up checks (the
+ * global settings record, the interface store) takes only the shared fields.
+ */
+export const sessionSettingsSchemas = builtOnFirstUse(buildSessionSettingsSchemas)
 
-export const SessionSettingsSchema = z.object(sessionSettingsShape)
-export type SessionSettings = z.infer<typeof SessionSettingsSchema>
+export type ReasoningOptions = z.infer<SessionSettingsSchemas['ReasoningOptionsSchema']>
+export type ClaudeParams = z.infer<SessionSettingsSchemas['ClaudeParamsSchema']>
+export type OpenAIParams = z.infer<SessionSettingsSchemas['OpenAIParamsSchema']>
+export type GoogleParams = z.infer<SessionSettingsSchemas['GoogleParamsSchema']>
+export type DeepSeekParams = z.infer<SessionSettingsSchemas['DeepSeekParamsSchema']>
+export type OpenAICompatibleParams = z.infer<SessionSettingsSchemas['OpenAICompatibleParamsSchema']>
+export type OpenRouterParams = z.infer<SessionSettingsSchemas['OpenRouterParamsSchema']>
+export type ProviderOptions = z.infer<SessionSettingsSchemas['ProviderOptionsSchema']>
+export type SessionSettings = z.infer<SessionSettingsSchemas['SessionSettingsSchema']>
 
 /** The key of `providerOptionsByModel`: provider id, ":" and model id (either may be empty). */
 export function providerOptionsModelKey(provider: string | undefined, modelId: string | undefined): string {

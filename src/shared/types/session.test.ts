@@ -1,12 +1,10 @@
 import { describe, expect, it } from 'vitest'
-import { ImageGenerationSchema } from './image-generation'
-import {
-  createMessageFork,
-  SessionFolderSchema,
-  SessionHeaderSchema,
-  SessionMetaSchema,
-  SessionSchema,
-} from './session'
+import { imageGenerationSchemas } from './image-generation'
+import { createMessageFork, SessionFolderSchema, sessionHeaderSchemas, sessionSchemas } from './session'
+
+const { SessionHeaderSchema, SessionMetaSchema } = sessionHeaderSchemas()
+const { SessionSchema } = sessionSchemas()
+const { ImageGenerationSchema } = imageGenerationSchemas()
 
 const header = { id: 's1', name: 'Trip plans' }
 

@@ -1,132 +1,160 @@
 import { z } from 'zod'
-import { SessionPromptContextSnapshotSchema } from './agent-persona'
-import { MessageSchema } from './message'
+import { agentPersonaSchemas } from './agent-persona'
+import { builtOnFirstUse } from './built-on-first-use'
+import { messageSchemas } from './message'
 import { lenient } from './schema-rules'
-import { SessionSettingsSchema } from './session-settings'
+import { sessionSettingsSchemas } from './session-settings'
 
 export * from './create-message'
 export * from './message'
+export * from './session-folder'
 export * from './token-cache-keys'
 export * from './tool-call-tokens'
 
-export const SessionTypeSchema = z.enum(['chat', 'picture', 'guide'])
-export type SessionType = z.infer<typeof SessionTypeSchema>
+function buildSessionHeaderSchemas() {
+  const { SessionSettingsSchema } = sessionSettingsSchemas()
 
-export const ImageSourceSchema = z.discriminatedUnion('type', [
-  z.object({ type: z.literal('url'), url: z.string() }),
-  z.object({ type: z.literal('storage-key'), storageKey: z.string() }),
-])
-export type ImageSource = z.infer<typeof ImageSourceSchema>
+  const SessionTypeSchema = z.enum(['chat', 'picture', 'guide'])
 
-export const SessionHeaderSchema = z.object({
-  id: z.string(),
-  type: SessionTypeSchema.optional(),
-  name: z.string(),
-  folderId: z.string().optional(),
-  picUrl: z.string().optional(),
-  starred: z.boolean().optional(),
-  hidden: z.boolean().optional(),
-  archivedAt: z.number().optional(),
-  copilotId: z.string().optional(),
-  assistantAvatarKey: z.string().optional(),
-  assistantName: z.string().optional(),
-  backgroundImage: ImageSourceSchema.optional(),
-  settings: SessionSettingsSchema.optional(),
-  threadName: z.string().optional(),
-})
-export type SessionHeader = z.infer<typeof SessionHeaderSchema>
+  const ImageSourceSchema = z.discriminatedUnion('type', [
+    z.object({ type: z.literal('url'), url: z.string() }),
+    z.object({ type: z.literal('storage-key'), storageKey: z.string() }),
+  ])
 
-export const CompactionPointSchema = z.object({
-  summaryMessageId: z.string(),
-  boundaryMessageId: z.string(),
-  createdAt: z.number(),
-})
-export type CompactionPoint = z.infer<typeof CompactionPointSchema>
+  const SessionHeaderSchema = z.object({
+    id: z.string(),
+    type: SessionTypeSchema.optional(),
+    name: z.string(),
+    folderId: z.string().optional(),
+    picUrl: z.string().optional(),
+    starred: z.boolean().optional(),
+    hidden: z.boolean().optional(),
+    archivedAt: z.number().optional(),
+    copilotId: z.string().optional(),
+    assistantAvatarKey: z.string().optional(),
+    assistantName: z.string().optional(),
+    backgroundImage: ImageSourceSchema.optional(),
+    settings: SessionSettingsSchema.optional(),
+    threadName: z.string().optional(),
+  })
 
-export const SessionThreadSchema = z.object({
-  id: z.string(),
-  name: z.string(),
-  messages: z.array(MessageSchema),
-  createdAt: z.number(),
-  compactionPoints: z.array(CompactionPointSchema).optional(),
-  sessionPromptContextSnapshot: lenient(SessionPromptContextSnapshotSchema),
-})
-export type SessionThread = z.infer<typeof SessionThreadSchema>
+  const CompactionPointSchema = z.object({
+    summaryMessageId: z.string(),
+    boundaryMessageId: z.string(),
+    createdAt: z.number(),
+  })
 
-export const MessageForkListSchema = z.object({
-  id: z.string(),
-  messages: z.array(MessageSchema),
-})
-export type MessageForkList = z.infer<typeof MessageForkListSchema>
+  const SessionMetaSchema = SessionHeaderSchema.pick({
+    id: true,
+    name: true,
+    folderId: true,
+    starred: true,
+    hidden: true,
+    archivedAt: true,
+    assistantAvatarKey: true,
+    picUrl: true,
+    backgroundImage: true,
+    type: true,
+  }).extend({
+    hasPausedToolCall: z.boolean().optional(),
+    recoveryArchived: z.boolean().optional(),
+  })
+
+  const SessionMetaRecordSchema = SessionMetaSchema.extend({
+    sortOrder: z.number(),
+    createdAt: z.number(),
+  })
+
+  const SessionMetaPageSchema = z.object({
+    items: z.array(SessionMetaRecordSchema),
+    nextCursor: z.number().nullable(),
+    total: z.number(),
+  })
+
+  const SessionThreadBriefSchema = z.object({
+    id: z.string(),
+    name: z.string(),
+    firstMessageId: z.string(),
+    messageCount: z.number(),
+    createdAt: z.number().optional(),
+    createdAtLabel: z.string().optional(),
+  })
+  return {
+    SessionTypeSchema,
+    ImageSourceSchema,
+    SessionHeaderSchema,
+    CompactionPointSchema,
+    SessionMetaSchema,
+    SessionMetaRecordSchema,
+    SessionMetaPageSchema,
+    SessionThreadBriefSchema,
+  }
+}
+
+type SessionHeaderSchemas = ReturnType<typeof buildSessionHeaderSchemas>
 
 /**
- * Branches after a pivot message. The branch at `position` is the active one: its
- * messages are those following the pivot in the containing list, so it is stored empty.
+ * The schemas of a conversation's header and its list entries, built on first use: a new conversation checks its
+ * header without the message schemas.
  */
-export const MessageForkSchema = z.object({
-  position: z.number(),
-  lists: z.array(MessageForkListSchema),
-  createdAt: z.number(),
-})
-export type MessageFork = z.infer<typeof MessageForkSchema>
+export const sessionHeaderSchemas = builtOnFirstUse(buildSessionHeaderSchemas)
 
-/** The whole-conversation record of the older storage form. */
-export const SessionSchema = SessionHeaderSchema.extend({
-  messages: z.array(MessageSchema),
-  threads: z.array(SessionThreadSchema).optional(),
-  messageForksHash: z.record(z.string(), MessageForkSchema).optional(),
-  compactionPoints: z.array(CompactionPointSchema).optional(),
-})
-export type Session = z.infer<typeof SessionSchema>
+function buildSessionSchemas() {
+  const { MessageSchema } = messageSchemas()
+  const { SessionPromptContextSnapshotSchema } = agentPersonaSchemas()
+  const { SessionHeaderSchema, CompactionPointSchema } = sessionHeaderSchemas()
 
-export const SessionMetaSchema = SessionHeaderSchema.pick({
-  id: true,
-  name: true,
-  folderId: true,
-  starred: true,
-  hidden: true,
-  archivedAt: true,
-  assistantAvatarKey: true,
-  picUrl: true,
-  backgroundImage: true,
-  type: true,
-}).extend({
-  hasPausedToolCall: z.boolean().optional(),
-  recoveryArchived: z.boolean().optional(),
-})
-export type SessionMeta = z.infer<typeof SessionMetaSchema>
+  const SessionThreadSchema = z.object({
+    id: z.string(),
+    name: z.string(),
+    messages: z.array(MessageSchema),
+    createdAt: z.number(),
+    compactionPoints: z.array(CompactionPointSchema).optional(),
+    sessionPromptContextSnapshot: lenient(SessionPromptContextSnapshotSchema),
+  })
 
-export const SessionMetaRecordSchema = SessionMetaSchema.extend({
-  sortOrder: z.number(),
-  createdAt: z.number(),
-})
-export type SessionMetaRecord = z.infer<typeof SessionMetaRecordSchema>
+  const MessageForkListSchema = z.object({
+    id: z.string(),
+    messages: z.array(MessageSchema),
+  })
 
-export const SessionMetaPageSchema = z.object({
-  items: z.array(SessionMetaRecordSchema),
-  nextCursor: z.number().nullable(),
-  total: z.number(),
-})
-export type SessionMetaPage = z.infer<typeof SessionMetaPageSchema>
+  /**
+   * Branches after a pivot message. The branch at `position` is the active one: its
+   * messages are those following the pivot in the containing list, so it is stored empty.
+   */
+  const MessageForkSchema = z.object({
+    position: z.number(),
+    lists: z.array(MessageForkListSchema),
+    createdAt: z.number(),
+  })
 
-/** A folder (project); fields beyond the known ones are kept. */
-export const SessionFolderSchema = z.looseObject({
-  id: z.string(),
-  name: z.string(),
-  workingDirectory: z.string().optional(),
-  copilotId: z.string().optional(),
-})
-export type SessionFolder = z.infer<typeof SessionFolderSchema>
+  /** The whole-conversation record of the older storage form. */
+  const SessionSchema = SessionHeaderSchema.extend({
+    messages: z.array(MessageSchema),
+    threads: z.array(SessionThreadSchema).optional(),
+    messageForksHash: z.record(z.string(), MessageForkSchema).optional(),
+    compactionPoints: z.array(CompactionPointSchema).optional(),
+  })
+  return { SessionThreadSchema, MessageForkListSchema, MessageForkSchema, SessionSchema }
+}
 
-export const SessionThreadBriefSchema = z.object({
-  id: z.string(),
-  name: z.string(),
-  firstMessageId: z.string(),
-  messageCount: z.number(),
-  createdAt: z.number().optional(),
-  createdAtLabel: z.string().optional(),
-})
-export type SessionThreadBrief = z.infer<typeof SessionThreadBriefSchema>
+type SessionSchemas = ReturnType<typeof buildSessionSchemas>
+
+/** The schemas of whole conversations, their threads and branches, built on first use. */
+export const sessionSchemas = builtOnFirstUse(buildSessionSchemas)
+
+export type SessionType = z.infer<SessionHeaderSchemas['SessionTypeSchema']>
+export type ImageSource = z.infer<SessionHeaderSchemas['ImageSourceSchema']>
+export type SessionHeader = z.infer<SessionHeaderSchemas['SessionHeaderSchema']>
+export type CompactionPoint = z.infer<SessionHeaderSchemas['CompactionPointSchema']>
+export type SessionThread = z.infer<SessionSchemas['SessionThreadSchema']>
+export type MessageForkList = z.infer<SessionSchemas['MessageForkListSchema']>
+export type MessageFork = z.infer<SessionSchemas['MessageForkSchema']>
+export type Session = z.infer<SessionSchemas['SessionSchema']>
+export type SessionMeta = z.infer<SessionHeaderSchemas['SessionMetaSchema']>
+export type SessionMetaRecord = z.infer<SessionHeaderSchemas['SessionMetaRecordSchema']>
+export type SessionMetaPage = z.infer<SessionHeaderSchemas['SessionMetaPageSchema']>
+export type SessionThreadBrief = z.infer<SessionHeaderSchemas['SessionThreadBriefSchema']>
 
 /** Builds a fork whose active branch is `position`; that branch is stored with no messages. */
 export function createMessageFork(

@@ -1,4 +1,5 @@
 import { z } from 'zod'
+import { builtOnFirstUse } from '../../../shared/types/built-on-first-use'
 import type { ImageGenerationAsyncClient } from '../remote/endpoints/image-generation'
 import type { HostedImageTasks, HostedTaskStatus } from './types'
 
@@ -7,23 +8,28 @@ const ACTIVE_STATES = new Set(['processing', 'running', 'generating', 'in_progre
 const SUCCEEDED_STATES = new Set(['succeeded', 'success', 'completed', 'done'])
 const FAILED_STATES = new Set(['failed', 'error', 'canceled', 'cancelled', 'expired'])
 
-const ImageEntrySchema = z.union([
-  z.string(),
-  z.object({ url: z.string() }).transform((entry) => entry.url),
-  z.object({ b64_json: z.string() }).transform((entry) => entry.b64_json),
-])
+/** The schemas of the image service's answers, built by the first answer read. */
+const answerSchemas = builtOnFirstUse(() => {
+  const ImageEntrySchema = z.union([
+    z.string(),
+    z.object({ url: z.string() }).transform((entry) => entry.url),
+    z.object({ b64_json: z.string() }).transform((entry) => entry.b64_json),
+  ])
 
-const ErrorSchema = z.union([
-  z.string().transform((message) => ({ message })),
-  z.object({ message: z.string().default(''), code: z.union([z.string(), z.number()]).optional() }),
-])
+  const ErrorSchema = z.union([
+    z.string().transform((message) => ({ message })),
+    z.object({ message: z.string().default(''), code: z.union([z.string(), z.number()]).optional() }),
+  ])
 
-const SubmitSchema = z.object({ task_id: z.string().min(1) }).or(z.object({ taskId: z.string().min(1) }))
+  const SubmitSchema = z.object({ task_id: z.string().min(1) }).or(z.object({ taskId: z.string().min(1) }))
 
-const StatusSchema = z.object({
-  status: z.string(),
-  images: z.array(ImageEntrySchema).default([]),
-  error: ErrorSchema.nullish(),
+  const StatusSchema = z.object({
+    status: z.string(),
+    images: z.array(ImageEntrySchema).default([]),
+    error: ErrorSchema.nullish(),
+  })
+
+  return { SubmitSchema, StatusSchema }
 })
 
 /** The answer's `data` when the service wraps it, else the answer itself. */
@@ -36,13 +42,13 @@ function payload(answer: unknown): unknown {
 }
 
 export function parseSubmitAnswer(answer: unknown): { taskId: string } {
-  const parsed = SubmitSchema.safeParse(payload(answer))
+  const parsed = answerSchemas().SubmitSchema.safeParse(payload(answer))
   if (!parsed.success) throw new Error('The image service answered without a task id.')
   return { taskId: 'task_id' in parsed.data ? parsed.data.task_id : parsed.data.taskId }
 }
 
 export function parseStatusAnswer(answer: unknown): HostedTaskStatus {
-  const parsed = StatusSchema.safeParse(payload(answer))
+  const parsed = answerSchemas().StatusSchema.safeParse(payload(answer))
   if (!parsed.success) throw new Error('The image service answered with an unreadable task state.')
   const state = parsed.data.status.toLowerCase()
   const images = parsed.data.images

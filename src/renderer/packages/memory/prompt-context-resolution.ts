@@ -1,8 +1,8 @@
 import {
+  agentPersonaSchemas,
   type MemoryEntry,
   SESSION_PROMPT_CONTEXT_SNAPSHOT_VERSION,
   type SessionPromptContextSnapshot,
-  SessionPromptContextSnapshotSchema,
 } from '../../../shared/types'
 import { GLOBAL_SCOPE } from '../sessions/model-messages/memory-tool-context'
 import { extractCopilotPersona } from '../sessions/model-messages/persona-text'
@@ -116,7 +116,7 @@ export async function reloadSnapshotMemories(
 
 function storedSnapshot(value: unknown): Snapshot | undefined {
   if (value === undefined || value === null) return undefined
-  const parsed = SessionPromptContextSnapshotSchema.safeParse(value)
+  const parsed = agentPersonaSchemas().SessionPromptContextSnapshotSchema.safeParse(value)
   return parsed.success ? parsed.data : undefined
 }
 

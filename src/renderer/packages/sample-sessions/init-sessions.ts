@@ -1,4 +1,4 @@
-import { SessionHeaderSchema } from '../../../shared/types'
+import { sessionHeaderSchemas } from '../../../shared/types'
 import { createSessionMetaRecordsFromLegacyList } from '../session-queries/list-order'
 import type { SessionMessage } from '../sessions/row-format'
 import { defaultSessionsForCN, defaultSessionsForEN, type SampleSession } from './sample-sets'
@@ -18,7 +18,7 @@ export interface InitSessionsDependencies {
 
 function headerOf(session: SampleSession): Record<string, unknown> {
   const { messages: _messages, ...header } = session
-  return SessionHeaderSchema.parse(header)
+  return sessionHeaderSchemas().SessionHeaderSchema.parse(header)
 }
 
 /** Fills an empty conversation list with the sample conversations of the user's locale. */

@@ -1,8 +1,11 @@
 import { z } from 'zod'
-import { ImageSourceSchema, MemoryStateTokenSchema } from '../../../../shared/types'
+import { agentPersonaSchemas, sessionHeaderSchemas } from '../../../../shared/types'
 import { portableId } from '../records/record-schema'
 
 export { portableId }
+
+const { ImageSourceSchema } = sessionHeaderSchemas()
+const { MemoryStateTokenSchema } = agentPersonaSchemas()
 
 export const copilotSchema = z.looseObject({
   id: portableId,

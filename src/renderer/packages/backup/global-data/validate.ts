@@ -1,6 +1,6 @@
 import type { z } from 'zod'
 import { mergeOverDefaults, mergeSettingsWithDefaults } from '../../../../shared/settings'
-import { SessionSettingsSchema, SettingsSchema, sessionSettingsShape, settingsShape } from '../../../../shared/types'
+import { SettingsSchema, sessionSettingsSchemas, settingsShape } from '../../../../shared/types'
 import { validateSettingsFields } from '../records/strict-fields'
 import type { BackupGlobalRecord } from '../records/types'
 import { BackupGlobalDataError } from './errors'
@@ -69,11 +69,13 @@ export function validateBackupGlobal(record: Pick<BackupGlobalRecord, 'category'
     case 'folder':
       folderSchema.parse(value)
       return
-    case 'session-settings':
+    case 'session-settings': {
       if (!isPlainObject(value)) throw new BackupGlobalDataError('Invalid backup global object')
+      const { SessionSettingsSchema, sessionSettingsShape } = sessionSettingsSchemas()
       validateSettingsFields(value, sessionSettingsShape as unknown as Shape)
       SessionSettingsSchema.parse(value)
       return
+    }
     case 'copilot-memory': {
       const entries = memorySchema.array().parse(value)
       const ids = new Set<string>()

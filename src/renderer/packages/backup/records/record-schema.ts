@@ -1,17 +1,13 @@
 import { z } from 'zod'
-import {
-  CompactionPointSchema,
-  ImageSourceSchema,
-  MemoryToolContextSchema,
-  MessageSchema,
-  MessageUsageSchema,
-  SessionTypeSchema,
-  toStrictSchema,
-} from '../../../../shared/types'
+import { agentPersonaSchemas, messageSchemas, sessionHeaderSchemas, toStrictSchema } from '../../../../shared/types'
 import { RESOURCE_PATH_PATTERN } from './entry-paths'
 import { BACKUP_GLOBAL_CATEGORIES } from './global-categories'
 import { validateKnownFields, validateSnapshot } from './strict-fields'
 import type { BackupRecord } from './types'
+
+const { MessageSchema, MessageUsageSchema } = messageSchemas()
+const { CompactionPointSchema, ImageSourceSchema, SessionTypeSchema } = sessionHeaderSchemas()
+const { MemoryToolContextSchema } = agentPersonaSchemas()
 
 export const portableId = z.string().min(1).max(4096)
 const count = z.number().int().min(0).max(Number.MAX_SAFE_INTEGER)

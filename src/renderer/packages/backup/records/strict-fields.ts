@@ -1,7 +1,9 @@
 import { z } from 'zod'
-import { SessionPromptContextSnapshotSchema, sessionSettingsShape, toStrictSchema } from '../../../../shared/types'
+import { agentPersonaSchemas, sessionSettingsSchemas, toStrictSchema } from '../../../../shared/types'
 
 type SchemaShape = Readonly<Record<string, z.ZodType>>
+
+const { SessionPromptContextSnapshotSchema } = agentPersonaSchemas()
 
 const strictFieldCache = new WeakMap<z.ZodType, z.ZodType>()
 
@@ -46,7 +48,7 @@ export function validateSnapshot(snapshot: unknown): void {
   validateSettingsFields(snapshot as Record<string, unknown>, snapshotShape)
 }
 
-const sessionSettingsFieldShape = sessionSettingsShape as unknown as SchemaShape
+const sessionSettingsFieldShape = sessionSettingsSchemas().sessionSettingsShape as unknown as SchemaShape
 const { sessionPromptContextSnapshot: _snapshotField, ...settingsWithoutSnapshot } = sessionSettingsFieldShape
 
 /** Per-conversation settings: every present field strictly, the prompt-context snapshot on its own terms. */

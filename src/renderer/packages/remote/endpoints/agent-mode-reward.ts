@@ -1,5 +1,5 @@
 import type { RemoteClient } from '../remote-client'
-import { type AgentModeReward, ClaimFreeAgentModeRewardResponseSchema } from './model-schemas'
+import { type AgentModeReward, remoteSchemas } from './model-schemas'
 import { hostedJson } from './request'
 
 export async function claimFreeAgentModeReward(client: RemoteClient, licenseKey: string): Promise<AgentModeReward> {
@@ -8,7 +8,7 @@ export async function claimFreeAgentModeReward(client: RemoteClient, licenseKey:
     headers: { Authorization: `Bearer ${licenseKey.trim()}` },
     options: { parseVelmoraRemoteError: true, retry: 0 },
   })
-  return ClaimFreeAgentModeRewardResponseSchema.parse(body)
+  return remoteSchemas().ClaimFreeAgentModeRewardResponseSchema.parse(body)
 }
 
 export class AgentModeRewardResumeError extends Error {

@@ -1,7 +1,7 @@
 import type { z } from 'zod'
 import { getLogger } from '../../logger'
 import type { RemoteClient } from '../remote-client'
-import { ModelManifestResponseSchema, VelmoraAIModelListResponseSchema } from './model-schemas'
+import { remoteSchemas } from './model-schemas'
 import { hostedJson } from './request'
 
 const log = getLogger('remote-api')
@@ -25,7 +25,7 @@ export async function getModelManifest(
     ...(params.signal ? { signal: params.signal } : {}),
     options: { parseVelmoraRemoteError: true, retry: 2 },
   })
-  return validated(ModelManifestResponseSchema, body, 'getModelManifest error').data
+  return validated(remoteSchemas().ModelManifestResponseSchema, body, 'getModelManifest error').data
 }
 
 export async function getVelmoraAIModelList(client: RemoteClient, params: { licenseKey?: string; language?: string }) {
@@ -33,5 +33,5 @@ export async function getVelmoraAIModelList(client: RemoteClient, params: { lice
     json: { licenseKey: params.licenseKey, language: params.language },
     options: { parseVelmoraRemoteError: true, retry: 2 },
   })
-  return validated(VelmoraAIModelListResponseSchema, body, 'getVelmoraAIModelList error').data
+  return validated(remoteSchemas().VelmoraAIModelListResponseSchema, body, 'getVelmoraAIModelList error').data
 }

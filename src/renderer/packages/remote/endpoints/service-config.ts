@@ -1,5 +1,5 @@
 import type { RemoteClient } from '../remote-client'
-import { ClientNotificationResponseSchema } from './model-schemas'
+import { remoteSchemas } from './model-schemas'
 import { hostedJson } from './request'
 
 export async function getRemoteConfig<T = Record<string, unknown>>(
@@ -17,7 +17,7 @@ export async function getRemoteConfig<T = Record<string, unknown>>(
 
 export async function getNextClientNotification(client: RemoteClient, request: Record<string, unknown>) {
   const body = await hostedJson(client, '/api/client_notifications/next', { json: request, options: { retry: 0 } })
-  return ClientNotificationResponseSchema.parse(body).data ?? undefined
+  return remoteSchemas().ClientNotificationResponseSchema.parse(body).data ?? undefined
 }
 
 export async function getDialogConfig<T = unknown>(

@@ -1,4 +1,4 @@
-import { MessageSchema } from '../../../../shared/types'
+import { messageSchemas } from '../../../../shared/types'
 import type { LegacySessionTree } from '../legacy-tree'
 import type { FullMessageRow, SessionRowTree } from '../row-format'
 import { compareSessions } from './compare-sessions'
@@ -12,7 +12,7 @@ export type RoundTripResult =
 
 function invalidMessage(rows: FullMessageRow[]): string | null {
   for (const row of rows) {
-    const parsed = MessageSchema.safeParse(row.message)
+    const parsed = messageSchemas().MessageSchema.safeParse(row.message)
     if (!parsed.success) {
       const path = parsed.error.issues[0]?.path ?? []
       return `invalid message ${row.messageId} at ${path.length === 0 ? 'message' : path.map(String).join('.')}`

@@ -3,7 +3,7 @@ import { checkedOrder, emptySessionCommandPlan, putMetadata, putThread } from '.
 import { sessionRowHeader } from './record-format'
 import { newMessageRow, withoutPending } from './row-shapes'
 import type { FullMessageRow, SessionHeaderRecord, SessionMessage, SessionRecord } from './row-types'
-import { SessionHeaderSchema } from './row-types'
+import { sessionHeaderSchemas } from './row-types'
 import { canonicalJson } from './same-value'
 import type {
   AppendCommand,
@@ -54,6 +54,7 @@ function planHeader(
     ...sessionRowHeader(record),
     ...(thread.name === null ? {} : { threadName: thread.name }),
   } as SessionHeaderRecord
+  const { SessionHeaderSchema } = sessionHeaderSchemas()
   SessionHeaderSchema.parse(current)
   const output = applyUpdater(command.updater, current)
   SessionHeaderSchema.strict().parse({ ...current, ...output })

@@ -1,7 +1,7 @@
 // The row records and derivations this folder plans with; they are owned by the row-format and facts
 // modules, and re-exported here so that the planners name one source.
 
-export { SessionHeaderSchema } from '../../../../shared/types'
+export { sessionHeaderSchemas } from '../../../../shared/types'
 export { deriveMessageFacts, getMessageText, getSessionMessageTokenizationText } from '../facts'
 
 export type {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { MemoryToolContextSchema } from '../../../../shared/types'
+import { agentPersonaSchemas } from '../../../../shared/types'
 import { compactionFailureError } from './compaction-failure'
 import { parseStoredCopilotMemories, parseStoredMemories, parseStoredMemoryOwners } from './memory-storage'
 import {
@@ -27,7 +27,7 @@ describe('createMemoryToolContext', () => {
   ])('records %s', (_name, scope, expected) => {
     const context = createMemoryToolContext(scope, false)
     expect(context).toStrictEqual({ version: 1, enabled: false, scope: expected })
-    expect(MemoryToolContextSchema.safeParse(context).success).toBe(true)
+    expect(agentPersonaSchemas().MemoryToolContextSchema.safeParse(context).success).toBe(true)
   })
 })
 

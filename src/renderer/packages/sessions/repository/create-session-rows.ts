@@ -1,4 +1,4 @@
-import { SessionHeaderSchema } from '../../../../shared/types'
+import { sessionHeaderSchemas } from '../../../../shared/types'
 import { newMessageRow } from '../commands'
 import type { SessionRecord } from '../commands/row-types'
 import { addSummaryRow, deriveMessageFacts, emptyThreadSummary } from '../facts'
@@ -14,7 +14,7 @@ export interface NewSessionRows {
 
 /** The first commit's rows of a new session: one chain in the thread named by the session id. */
 export function buildNewSessionRows(header: SessionCommitHeader, messages: readonly SessionMessage[]): NewSessionRows {
-  SessionHeaderSchema.strict().parse(header)
+  sessionHeaderSchemas().SessionHeaderSchema.strict().parse(header)
   const { threadName, ...fields } = header
   const sessionId = header.id
   const record = {

@@ -1,9 +1,8 @@
 export {
+  fileToolSchemas,
   MAX_UPLOADED_FILE_LINES,
   READ_FILE_DEFAULT_LINES,
   READ_FILE_MAX_LINES,
-  readFileSchema,
-  uploadedFileSearchSchema,
 } from './file-tool-schemas'
 export {
   ATTACHMENT_INDEX_STATUS_GUIDANCE,

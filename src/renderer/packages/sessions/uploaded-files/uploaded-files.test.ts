@@ -1,15 +1,16 @@
 import { describe, expect, it } from 'vitest'
 import {
+  fileToolSchemas,
   isUploadedFilePath,
-  readFileSchema,
   sandboxAttachmentIdentity,
   sandboxAttachmentParsedRelPath,
   sandboxAttachmentPath,
   toSandboxSeedAttachment,
   uploadedFilePath,
-  uploadedFileSearchSchema,
   uploadedFileToolHint,
 } from '.'
+
+const { readFileSchema, uploadedFileSearchSchema } = fileToolSchemas()
 
 describe('uploaded-file addressing', () => {
   it('gives a stable name-based path per key, different for a local path of the same file', () => {
