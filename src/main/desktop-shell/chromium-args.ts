@@ -21,9 +21,16 @@ export const QUIET_CHROMIUM_SWITCHES = [
  * for what the start ran a few times, and the top-tier one (TurboFan), which the first render already makes
  * React's reconciler hot enough for, brought some 4 MiB of its own code and working memory into the page's
  * process. Sending, storing a reply, opening a 10,000-message conversation at its tail, scrolling it and
- * counting tokens measured the same without them. The page benchmarks run their Chromium with the same flags.
+ * counting tokens measured the same without them. The pages' code is compiled with its source positions: the
+ * desktop process's driver has the inspector's runtime on in the page from its start, so V8 takes a detailed stack
+ * of every error made, which needs the position in each function on the stack. The errors modules make as they
+ * load (React's, the key-value store's) have the start-up script's top-level function there, 2 MiB of code V8
+ * would otherwise parse a second time to find them: some 100 ms of a first start, which has no compiled code kept
+ * from an earlier one. The idle memory measured the same. The page benchmarks run their Chromium with the same
+ * flags.
  */
-export const PAGE_V8_FLAGS = '--max-semi-space-size=2 --heap-growing-percent=30 --no-sparkplug --no-turbofan'
+export const PAGE_V8_FLAGS =
+  '--max-semi-space-size=2 --heap-growing-percent=30 --no-enable-lazy-source-positions --no-sparkplug --no-turbofan'
 export const PAGE_MEMORY_SWITCHES = [`--js-flags=${PAGE_V8_FLAGS}`] as const
 
 /**
