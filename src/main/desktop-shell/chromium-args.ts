@@ -25,11 +25,16 @@ export const QUIET_CHROMIUM_SWITCHES = [
  * as by default: at the default, one function after another that each reply runs a few times crossed the line,
  * and the page's process grew by their machine code, its dependencies and the compiler's working memory, about
  * 6 MiB over 300 streamed replies in one conversation; what runs hot still gets compiled within the first reply
- * or two, loops as soon as ever, and a reply took as long. The page benchmarks run their Chromium with the same
+ * or two, loops as soon as ever, and a reply took as long. The pages' code is compiled with its source positions:
+ * the desktop process's driver has the inspector's runtime on in the page from its start, so V8 takes a detailed
+ * stack of every error made, which needs the position in each function on the stack. The errors modules make as
+ * they load (React's, the key-value store's) have the start-up script's top-level function there, 2 MiB of code V8
+ * would otherwise parse a second time to find them: some 100 ms of a first start, which has no compiled code kept
+ * from an earlier one. The idle memory measured the same. The page benchmarks run their Chromium with the same
  * flags.
  */
 export const PAGE_V8_FLAGS =
-  '--max-semi-space-size=2 --heap-growing-percent=30 --no-sparkplug --no-turbofan --invocation-count-for-maglev=20000'
+  '--max-semi-space-size=2 --heap-growing-percent=30 --no-enable-lazy-source-positions --no-sparkplug --no-turbofan --invocation-count-for-maglev=20000'
 export const PAGE_MEMORY_SWITCHES = [`--js-flags=${PAGE_V8_FLAGS}`] as const
 
 /**

@@ -94,6 +94,13 @@ describe('Chromium switches', () => {
     expect(flags).not.toContain('--no-maglev')
   })
 
+  it("compiles the page's code with its source positions, so a stack taken while it loads parses nothing again", () => {
+    const flags = buildChromiumArgs({ appUrl: 'about:blank', runningAsRoot: false })
+      .filter((arg) => arg.startsWith('--js-flags='))
+      .flatMap((arg) => arg.slice('--js-flags='.length).split(' '))
+    expect(flags).toContain('--no-enable-lazy-source-positions')
+  })
+
   it('opens an app window and keeps Chromium quiet', () => {
     const args = buildChromiumArgs({ appUrl: 'http://127.0.0.1:1/', runningAsRoot: false, remoteDebuggingPort: 9333 })
     expect(args).toEqual(

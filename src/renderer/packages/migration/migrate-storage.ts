@@ -18,7 +18,7 @@ export interface MigrateStorageDependencies {
   isDesktopLike: boolean
   isMobile: boolean
   platformType: string
-  /** First-start data (the sample conversations). */
+  /** Starts the first-start data (the sample conversations); may resolve before it is written. */
   initData(): Promise<void>
   logger: Pick<Logger, 'info' | 'warn' | 'error'>
   now(): Date
