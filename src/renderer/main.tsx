@@ -76,11 +76,12 @@ void runRendererStartup({
   finalize: () => {
     readAhead?.close()
     stopLoadingPage()
-    dismissSplash()
-    // The loading log goes with the splash, the only screen that shows it.
-    startup.then(
-      (steps) => steps.endLoadingLog(),
-      () => {}
+    // The loading log goes with the splash, the only screen that shows it, once its fade-out is over.
+    dismissSplash(document, () =>
+      startup.then(
+        (steps) => steps.endLoadingLog(),
+        () => {}
+      )
     )
   },
 })
