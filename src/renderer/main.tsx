@@ -76,12 +76,6 @@ void runRendererStartup({
   finalize: () => {
     readAhead?.close()
     stopLoadingPage()
-    // The loading log goes with the splash, the only screen that shows it, once its fade-out is over.
-    dismissSplash(document, () =>
-      startup.then(
-        (steps) => steps.endLoadingLog(),
-        () => {}
-      )
-    )
+    dismissSplash()
   },
 })

@@ -13,7 +13,7 @@ import { composeRendererProcess } from '../packages/application/renderer-singlet
 import { hasLeftoverBackupJobs } from '../packages/backup/leftover-jobs'
 import { IndexedDBBackupWorkspace } from '../packages/backup/workspace/indexeddb-backup-workspace'
 import { initInterfaceTexts, isInterfaceLanguage } from '../packages/i18n'
-import { endInitLog, getLogger } from '../packages/logger'
+import { getLogger } from '../packages/logger'
 import { createMigrate, getMigrationErrorContext } from '../packages/migration'
 import { startInterfaceOriginProbing } from '../packages/remote/origin-probing-start'
 import { toMaintenanceResult } from '../packages/session-attachment-rag'
@@ -160,7 +160,7 @@ export function prepareRendererStartup(
     })
   }
 
-  return { initialize, reportInitializationError, mount, endLoadingLog: endInitLog }
+  return { initialize, reportInitializationError, mount }
 }
 
 /** Inside the router, so the backup overlay's leave guard can block navigations; over every page. */

@@ -2,7 +2,7 @@ export { getAppLogSink, setAppLogSink } from './app-log-sink'
 export { formatLogArgs } from './format-log-args'
 export { formatClockTime, formatLocalTimestamp } from './format-time'
 export { getLogger } from './get-logger'
-export { appendInitLog, endInitLog, INIT_LOG_MAX_LINES, initLogAtom, migrationProcessAtom } from './init-log-atoms'
+export { appendInitLog, INIT_LOG_MAX_LINES, initLogAtom, migrationProcessAtom } from './init-log-atoms'
 export { sanitizeStoreKeyForDiagnostics } from './sanitize-store-key'
 export type { AppLogSink, Logger, LogLevel, WebLogEntry, WebLogStore } from './types'
 export {
