@@ -22,10 +22,10 @@ const browserBlobs: LegacyBlobStore = {
 export function createMigrationDependencies(
   application: Pick<
     ComposedRendererApplication,
-    'settings' | 'platform' | 'storage' | 'sessionRepository' | 'oldVersionStorages' | 'crashReporting'
+    'settings' | 'platform' | 'storage' | 'sessionRepository' | 'oldVersionStorages'
   >
 ): MigrateDependencies {
-  const { platform, storage, sessionRepository, crashReporting } = application
+  const { platform, storage, sessionRepository } = application
   const logger = getLogger('migration')
   return {
     storage: {
@@ -34,28 +34,13 @@ export function createMigrationDependencies(
       isDesktopLike: platform.isDesktopLike,
       isMobile: platform.type === 'mobile',
       platformType: platform.type,
-      // The first screen draws while the sample conversations are written; what reads or writes conversations
-      // waits for them, so the list shows them from its first rows.
-      initData: async () => {
-        sessionRepository
-          .holdWhileWriting((target) =>
-            initSessionsIfNeeded({
-              meta: target.meta,
-              createSessionRows: (header, messages) => target.createSessionRows(header as never, messages),
-              getLocale: () => platform.getLocale(),
-              now: Date.now,
-            })
-          )
-          .catch((error: unknown) => {
-            logger.error('sample conversations not written', error)
-            // Once crash reporting is up, so the report can leave the machine.
-            void crashReporting
-              .initCrashReporting()
-              .then(() =>
-                crashReporting.reportError(error, { domain: 'storage', operation: 'migration', priority: 'high' })
-              )
-          })
-      },
+      initData: () =>
+        initSessionsIfNeeded({
+          meta: sessionRepository.meta,
+          createSessionRows: (header, messages) => sessionRepository.createSessionRows(header as never, messages),
+          getLocale: () => platform.getLocale(),
+          now: Date.now,
+        }),
       logger,
       now: () => new Date(),
     },

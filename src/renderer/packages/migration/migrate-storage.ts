@@ -18,7 +18,7 @@ export interface MigrateStorageDependencies {
   isDesktopLike: boolean
   isMobile: boolean
   platformType: string
-  /** Starts the first-start data (the sample conversations); may resolve before it is written. */
+  /** First-start data (the sample conversations). */
   initData(): Promise<void>
   logger: Pick<Logger, 'info' | 'warn' | 'error'>
   now(): Date

@@ -28,14 +28,11 @@ export interface CurrentSessionMetaRepositoryDependencies {
   createStorage: () => SessionMetaStoragePort
   /** Shared session storage access, under which every write runs. */
   withSharedAccess: <T>(work: () => Promise<T>) => Promise<T>
-  /** Settles once data being written that every read and write must see is in; each of them waits for it first. */
-  settled?: () => Promise<unknown>
 }
 
 /** The session list as screens and services use it: writes under shared storage access, failures named. */
 export class CurrentSessionMetaRepository {
   private storage: SessionMetaStoragePort | null = null
-  private unheldView: CurrentSessionMetaRepository | null = null
 
   constructor(private readonly dependencies: CurrentSessionMetaRepositoryDependencies) {}
 
@@ -44,44 +41,20 @@ export class CurrentSessionMetaRepository {
     return this.storage
   }
 
-  /** The same list over the same store, without waiting for `settled`: for the writes it waits for. */
-  get unheld(): CurrentSessionMetaRepository {
-    this.unheldView ??= new CurrentSessionMetaRepository({
-      createStorage: () => this.store,
-      withSharedAccess: this.dependencies.withSharedAccess,
-    })
-    return this.unheldView
-  }
-
-  private async settled(): Promise<void> {
-    await this.dependencies.settled?.()
-  }
-
   private read<T>(operation: string, work: (store: SessionMetaStoragePort) => Promise<T>, sessionId?: string) {
-    return normalizeRepositoryError(
-      operation,
-      async () => {
-        await this.settled()
-        return work(this.store)
-      },
-      sessionId
-    )
+    return normalizeRepositoryError(operation, () => work(this.store), sessionId)
   }
 
   private write<T>(operation: string, work: (store: SessionMetaStoragePort) => Promise<T>, sessionId?: string) {
     return normalizeRepositoryError(
       operation,
-      async () => {
-        await this.settled()
-        return this.dependencies.withSharedAccess(() => work(this.store))
-      },
+      () => this.dependencies.withSharedAccess(() => work(this.store)),
       sessionId
     )
   }
 
-  /** Opens the store; it does not wait for `settled`, as opening reads no records. */
   initialize(): Promise<void> {
-    return normalizeRepositoryError('initialize', () => this.store.initialize())
+    return this.read('initialize', (store) => store.initialize())
   }
 
   create(record: SessionMetaRecord): Promise<void> {

@@ -6,7 +6,6 @@ import { CurrentSessionRecordStore } from './current-session-record-store'
 import type {
   CurrentSessionRepositoryDependencies,
   CurrentSessionRowStore,
-  SessionHoldTarget,
   SessionStorageAccess,
 } from './current-session-repository-types'
 import { normalizeRepositoryError } from './normalize-repository-error'
@@ -23,8 +22,6 @@ export abstract class CurrentSessionRepositoryCore {
   private rowBacked: RowBackedSessionRepository | null = null
   private foregroundCount = 0
   private rowStoreInstance: CurrentSessionRowStore | undefined
-  /** Settles once the data `holdWhileWriting` writes is in, whatever the outcome. */
-  private held: Promise<unknown> = Promise.resolve()
   protected readonly lock: SessionStorageAccess
   protected readonly now: () => number
 
@@ -35,29 +32,7 @@ export abstract class CurrentSessionRepositoryCore {
     this.meta = new CurrentSessionMetaRepository({
       createStorage: () => dependencies.metaStorage ?? dependencies.stores.getSessionMetaStorage(),
       withSharedAccess: (work) => this.lock.withShared(work),
-      settled: () => this.held,
     })
-  }
-
-  /** Waits for the data `holdWhileWriting` is writing; every read and write of the sessions does first. */
-  protected async settled(): Promise<void> {
-    await this.held
-  }
-
-  /**
-   * Runs `write` (a first start's sample sessions) while every other read and write of the sessions waits for it,
-   * so none sees it half done and the caller need not wait. `write` gets the session list and the session creation
-   * that do not wait. Resolves, or rejects, as `write` does; the others go on either way.
-   */
-  holdWhileWriting(write: (target: SessionHoldTarget) => Promise<void>): Promise<void> {
-    const written = this.held.then(() =>
-      write({
-        meta: this.meta.unheld,
-        createSessionRows: (header, messages) => this.rowRepository().createSessionRows(header, messages),
-      })
-    )
-    this.held = written.catch(() => undefined)
-    return written
   }
 
   protected get rowStore(): CurrentSessionRowStore {
@@ -82,7 +57,6 @@ export abstract class CurrentSessionRepositoryCore {
   }
 
   protected async repository(): Promise<RowBackedSessionRepository> {
-    await this.settled()
     const repository = this.rowRepository()
     await repository.initialize()
     return repository

@@ -1,9 +1,7 @@
 import type { SessionRowStorePort } from '../../../sessions/repository'
-import type { SessionMessage } from '../../../sessions/row-format'
-import type { SessionCommitDelta, SessionCommitHeader } from '../../../sessions/write-coordination'
 import type { LockManagerLike } from '../../lock-manager'
 import type { IndexedDBSessionRowStore } from '../row-database'
-import type { CurrentSessionMetaRepository, SessionMetaStoragePort } from './current-session-meta-repository'
+import type { SessionMetaStoragePort } from './current-session-meta-repository'
 import type { LegacyRecordKeyValue } from './current-session-record-store'
 
 /** The row store operations this repository uses beyond the row-backed repository's port. */
@@ -32,9 +30,3 @@ export interface SessionStorageAccess {
 }
 
 export type SessionMigrationOutcome = 'missing' | 'already' | 'migrated'
-
-/** What a write that holds every other read and write of the sessions writes through (they would wait for it). */
-export interface SessionHoldTarget {
-  meta: CurrentSessionMetaRepository
-  createSessionRows(header: SessionCommitHeader, messages: readonly SessionMessage[]): Promise<SessionCommitDelta>
-}

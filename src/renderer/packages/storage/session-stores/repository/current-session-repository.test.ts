@@ -1,8 +1,6 @@
 import 'fake-indexeddb/auto'
 import { IDBFactory } from 'fake-indexeddb'
 import { describe, expect, it, vi } from 'vitest'
-import { initSessionsIfNeeded } from '../../../sample-sessions'
-import { defaultSessionsForEN } from '../../../sample-sessions/sample-sets'
 import { threadedSession } from '../../../sessions/__fixtures__/legacy-sessions'
 import { SessionStorageBusyError } from '../../../sessions/row-format'
 import { SessionRepositoryError, SessionWriteCoordinator } from '../../../sessions/write-coordination'
@@ -344,66 +342,5 @@ describe('foreground work', () => {
     if (failure) await expect(reading).rejects.toBeInstanceOf(failure)
     else expect((await reading)?.messages.map((m) => m.messageId)).toEqual(['t-o1', 't-o2'])
     expect(repository.hasForegroundSessionWork()).toBe(false)
-  })
-})
-
-describe('a write that holds the other reads and writes (the first start’s sample sessions)', () => {
-  function seedSamples(target: Parameters<Parameters<CurrentSessionRepository['holdWhileWriting']>[0]>[0]) {
-    return initSessionsIfNeeded({
-      meta: target.meta,
-      createSessionRows: (header, messages) => target.createSessionRows(header as never, messages),
-      getLocale: async () => 'en',
-      now: () => 5000,
-    })
-  }
-  const sampleIds = defaultSessionsForEN.map((session) => session.id).sort()
-
-  it('is seen whole by every read and write asked for while it runs, and the opening does not wait for it', async () => {
-    const { repository } = window()
-    await repository.initialize()
-    const written = repository.holdWhileWriting(seedSamples)
-    // Asked for at once, before any of the samples is stored.
-    const [total, page, ids, header, stored, candidates] = await Promise.all([
-      repository.meta.getAllTotal(),
-      repository.meta.getPage(0, 100),
-      repository.getAllSessionIds(),
-      repository.getSessionHeader(sampleIds[0]!),
-      repository.hasStoredSession(sampleIds[1]!),
-      repository.requiresSessionMigration({ id: sampleIds[2]! }),
-      repository.initialize(),
-      // A session created meanwhile waits too: the samples' count of none stays true while they are written.
-      repository.meta.create({ id: 'mine', name: 'Mine', starred: false, sortOrder: 9000 } as never),
-    ])
-    await written
-    expect([sampleIds.length, sampleIds.length + 1]).toContain(total)
-    expect(
-      page.items
-        .map((item) => item.id)
-        .filter((id) => id !== 'mine')
-        .sort()
-    ).toEqual(sampleIds)
-    expect(ids).toEqual(sampleIds)
-    expect(header).not.toBeNull()
-    expect(stored).toBe(true)
-    expect(candidates).toBe(false)
-    expect(await repository.meta.getAllTotal()).toBe(sampleIds.length + 1)
-  })
-
-  it('lets the opening finish while it is held, and the others go on once it fails', async () => {
-    const { repository } = window()
-    let fail: (error: Error) => void = () => undefined
-    const written = repository.holdWhileWriting(() => new Promise<void>((_, reject) => (fail = reject)))
-    await repository.initialize()
-    let answered = false
-    const total = repository.meta.getAllTotal().then((count) => {
-      answered = true
-      return count
-    })
-    await new Promise((done) => setTimeout(done, 0))
-    expect(answered).toBe(false)
-    fail(new Error('disk full'))
-    await expect(written).rejects.toThrow('disk full')
-    expect(await total).toBe(0)
-    expect(await repository.getAllSessionIds()).toEqual([])
   })
 })

@@ -8,7 +8,6 @@ import { normalizeRepositoryError } from './normalize-repository-error'
 export type {
   CurrentSessionRepositoryDependencies,
   CurrentSessionRowStore,
-  SessionHoldTarget,
   SessionMigrationOutcome,
   SessionStorageAccess,
 } from './current-session-repository-types'
@@ -26,8 +25,7 @@ function isCurrentFormat(commit: { record: { rowAuthority?: number; rowFormatVer
 export class CurrentSessionRepository extends CurrentSessionRepositoryCalls {
   // ---- storage maintenance ----
 
-  async collectSessionAttachmentOwnership(sessionId: string): Promise<SessionOwnership> {
-    await this.settled()
+  collectSessionAttachmentOwnership(sessionId: string): Promise<SessionOwnership> {
     return this.lock.withShared(async () =>
       collectSessionOwnership(
         {
@@ -41,7 +39,6 @@ export class CurrentSessionRepository extends CurrentSessionRepositoryCalls {
 
   /** The header a settings upgrade reads: from rows when the session is in rows, else the legacy record's fields. */
   async readUpgradeSessionHeader(sessionId: string): Promise<unknown> {
-    await this.settled()
     await this.records.initialize()
     await this.rowStore.initialize()
     const commit = await this.rowStore.readCommit(sessionId)
@@ -55,9 +52,7 @@ export class CurrentSessionRepository extends CurrentSessionRepositoryCalls {
   }
 
   /** Stores a legacy record for conversion, never over rows or an existing record. */
-  async storeLegacyUpgradeInput(record: { id: string }): Promise<void> {
-    // Before the lock: the held write takes shared access.
-    await this.settled()
+  storeLegacyUpgradeInput(record: { id: string }): Promise<void> {
     return this.lock.withExclusive(async () => {
       await this.records.initialize()
       await this.rowStore.initialize()
@@ -69,7 +64,6 @@ export class CurrentSessionRepository extends CurrentSessionRepositoryCalls {
 
   getAllSessionIds(): Promise<string[]> {
     return normalizeRepositoryError('list-session-ids', async () => {
-      await this.settled()
       await this.rowStore.initialize()
       const ids = new Set([...(await this.records.listIds()), ...(await this.rowStore.listSessionIds())])
       return [...ids].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0))
@@ -81,7 +75,6 @@ export class CurrentSessionRepository extends CurrentSessionRepositoryCalls {
     return normalizeRepositoryError(
       'get-session',
       async () => {
-        await this.settled()
         await this.records.initialize()
         await this.rowStore.initialize()
         if ((await this.rowStore.readCommit(sessionId)) != null) return true
@@ -92,10 +85,7 @@ export class CurrentSessionRepository extends CurrentSessionRepositoryCalls {
   }
 
   listSessionRecordIds(): Promise<string[]> {
-    return normalizeRepositoryError('list-session-ids', async () => {
-      await this.settled()
-      return this.records.listIds()
-    })
+    return normalizeRepositoryError('list-session-ids', () => this.records.listIds())
   }
 
   async listSessionMigrationCandidates(): Promise<Array<{ id: string }>> {
@@ -106,7 +96,6 @@ export class CurrentSessionRepository extends CurrentSessionRepositoryCalls {
     return normalizeRepositoryError(
       'list-session-ids',
       async () => {
-        await this.settled()
         await this.rowStore.initialize()
         return !isCurrentFormat(await this.rowStore.readCommit(candidate.id))
       },
