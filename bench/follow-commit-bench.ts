@@ -4,6 +4,7 @@
 // with how many replies came before it. It prints figures; it passes or fails nothing.
 import { launchApp } from '../e2e/harness'
 import { askQuestion, openHomeComposer, startQuestionModels } from './question-replies'
+import { AS_MAKE_START } from './startup-runs'
 
 /** Replies sent in all; the late run is the last `RUN` of them, the floor the `RUN` after the first few. */
 const REPLIES = Number(process.env.VELMORA_BENCH_REPLIES ?? 260)
@@ -17,7 +18,7 @@ function median(values: readonly number[]): number {
 }
 
 const models = await startQuestionModels()
-const app = await launchApp()
+const app = await launchApp(AS_MAKE_START)
 try {
   const { page } = app
   await openHomeComposer(page, models)

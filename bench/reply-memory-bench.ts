@@ -19,6 +19,7 @@ import {
   treeOwnMemoryByKind,
 } from './process-memory'
 import { askQuestion, openHomeComposer, startQuestionModels } from './question-replies'
+import { AS_MAKE_START } from './startup-runs'
 
 const REPLIES = Number(process.env.VELMORA_BENCH_REPLIES ?? 1000)
 const REPORT_EVERY = 100
@@ -44,7 +45,7 @@ const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms))
 const mib = (bytes: number) => bytes / 1024 / 1024
 
 const models = await startQuestionModels()
-const app = await launchApp()
+const app = await launchApp(AS_MAKE_START)
 let firstPss = 0
 let firstUss = 0
 let firstOwn = 0

@@ -16,6 +16,8 @@ import { processMemory, type TreeMemory, treeMemory, treeOwnMemoryByKind } from 
 export const DESKTOP_NODE_FLAGS: readonly string[] = nodeFlags
 /** The environment `make start` adds for the desktop process, where the person has set no allocator settings. */
 export const DESKTOP_NODE_ENV: Readonly<Record<string, string>> = process.env.GLIBC_TUNABLES ? {} : nodeEnv
+/** The application in test mode, its desktop process started as `make start` starts it. */
+export const AS_MAKE_START = { nodeFlags: DESKTOP_NODE_FLAGS, env: DESKTOP_NODE_ENV } as const
 
 // A debugging client that attaches during the start holds every new page until it lets it run,
 // so the benchmark connects once both have long rendered; the mark carries its own time.

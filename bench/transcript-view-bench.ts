@@ -3,6 +3,7 @@
 // user wheels up through its transcript, pages loading as they go (beside the frame rate of the same window
 // standing still, the floor). It prints figures beside their floor and the ratio; it passes or fails nothing.
 import { bundlePageScript, launchApp } from '../e2e/harness'
+import { AS_MAKE_START } from './startup-runs'
 
 const MESSAGES = Number(process.env.VELMORA_BENCH_MESSAGES ?? 10_000)
 const ROUNDS = Number(process.env.VELMORA_BENCH_ROUNDS ?? 7)
@@ -20,7 +21,7 @@ function line(label: string, value: number, floor: number, unit: string): string
   return `  ${label.padEnd(46)} ${value.toFixed(1).padStart(8)} ${unit}   floor ${floor.toFixed(1).padStart(8)} ${unit}   ratio ${(value / floor).toFixed(2)}`
 }
 
-const app = await launchApp()
+const app = await launchApp(AS_MAKE_START)
 try {
   const { page } = app
   await page.waitForSelector('[data-testid="app-layout"]')

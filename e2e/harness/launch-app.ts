@@ -26,6 +26,8 @@ export interface LaunchOptions {
    * application on what this one stored; a fresh folder, removed at stop, when absent.
    */
   userDataDir?: string
+  /** Node.js flags of the desktop process, before its entry script; none unless given. */
+  nodeFlags?: readonly string[]
 }
 
 export interface StopResult {
@@ -113,8 +115,12 @@ async function prepareRun(
 }
 
 /** Starts the built desktop process with the given arguments and environment, collecting what it prints. */
-export function spawnApp(args: string[], env: NodeJS.ProcessEnv): { child: ChildProcess; output: () => string } {
-  const child = spawn(process.execPath, [MAIN_ENTRY, ...args], { env, stdio: ['ignore', 'pipe', 'pipe'] })
+export function spawnApp(
+  args: string[],
+  env: NodeJS.ProcessEnv,
+  nodeFlags: readonly string[] = []
+): { child: ChildProcess; output: () => string } {
+  const child = spawn(process.execPath, [...nodeFlags, MAIN_ENTRY, ...args], { env, stdio: ['ignore', 'pipe', 'pipe'] })
   let output = ''
   child.stdout?.on('data', (chunk: Buffer) => {
     output += chunk.toString('utf8')
@@ -167,7 +173,8 @@ async function startApp(options: LaunchOptions) {
   const port = await debuggingPort(run.userDataDir)
   const app = spawnApp(
     [`--user-data-dir=${run.userDataDir}`, `--remote-debugging-port=${port}`],
-    applicationEnv(options.env, run.taskId, run.taskRoot)
+    applicationEnv(options.env, run.taskId, run.taskRoot),
+    options.nodeFlags
   )
   return { run, port, app }
 }
