@@ -1,5 +1,3 @@
-import { createHash } from 'node:crypto'
-
 const INLINE_SCRIPT = /<script\b([^>]*)>([\s\S]*?)<\/script\s*>/gi
 
 /**
@@ -28,6 +26,8 @@ const DIRECTIVES: ReadonlyArray<readonly [string, string]> = [
 /** CSP source expressions ('sha256-…') of the inline scripts of a page, in page order. */
 export function inlineScriptHashes(html: string): string[] {
   const hashes: string[] = []
+  // Node's crypto module is taken here, at the first page served: the process starts Chromium before that.
+  const { createHash } = process.getBuiltinModule('node:crypto')
   for (const match of html.matchAll(INLINE_SCRIPT)) {
     const [, attributes = '', body = ''] = match
     if (/\bsrc\s*=/i.test(attributes)) continue

@@ -1,10 +1,9 @@
-import { createHash } from 'node:crypto'
 import { createReadStream } from 'node:fs'
 import { readFile, realpath, stat } from 'node:fs/promises'
 import type { IncomingMessage, Server, ServerResponse } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { extname, join, resolve, sep } from 'node:path'
-import { BRIDGE_PENDING_META } from '../../shared/bridge'
+import { BRIDGE_PENDING_META } from '../../shared/bridge/protocol'
 import { ARTIFACT_PREVIEW_CSP, ARTIFACT_PREVIEW_HTML, ARTIFACT_PREVIEW_PATH } from './artifact-preview-page'
 import { FirstFilesWatch, preloadedFiles } from './first-files-watch'
 import { interfaceContentSecurityPolicy } from './interface-csp'
@@ -117,7 +116,8 @@ export function isOwnHost(host: string | undefined, port: number): boolean {
 
 /** A strong validator of a page's bytes. */
 function entityTag(bytes: Buffer): string {
-  return `"${createHash('sha256').update(bytes).digest('base64url')}"`
+  // Node's crypto module is taken at the first page served, not while Chromium is yet to be started.
+  return `"${process.getBuiltinModule('node:crypto').createHash('sha256').update(bytes).digest('base64url')}"`
 }
 
 /**

@@ -1,4 +1,3 @@
-import { randomBytes } from 'node:crypto'
 import { chmod, mkdir, open, rename, unlink } from 'node:fs/promises'
 import { dirname } from 'node:path'
 
@@ -9,7 +8,8 @@ import { dirname } from 'node:path'
  */
 export async function writePrivateFileAtomically(path: string, text: string): Promise<void> {
   const folder = dirname(path)
-  const temporary = `${path}.${process.pid}.${randomBytes(6).toString('hex')}.tmp`
+  // Node's crypto module is taken at first use: the desktop process starts Chromium before it needs it.
+  const temporary = `${path}.${process.pid}.${process.getBuiltinModule('node:crypto').randomBytes(6).toString('hex')}.tmp`
   try {
     await mkdir(folder, { recursive: true, mode: 0o700 })
     const handle = await open(temporary, 'wx', 0o600)
