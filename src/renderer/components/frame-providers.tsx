@@ -1,7 +1,7 @@
 import { DEFAULT_THEME, MantineProvider, TooltipGroup } from '@mantine/core'
 import CssBaseline from '@mui/material/CssBaseline'
 import { ThemeProvider } from '@mui/material/styles'
-import { type ReactNode, useEffect, useState } from 'react'
+import { type ReactNode, useLayoutEffect, useState } from 'react'
 import { useTranslation } from 'react-i18next'
 import { useStore } from 'zustand'
 import { useChatApplication } from '../packages/application'
@@ -22,11 +22,14 @@ export function AppProviders({ children }: { children: ReactNode }) {
   )
 }
 
-/** Keeps the message font size setting in the document's CSS variable. */
+/**
+ * Keeps the message font size setting in the document's CSS variable, set as the frame is committed (as the
+ * theme's colours are), before the parts' effects measure the page.
+ */
 function useMessageFontSize(): void {
   const { settingsStore } = useChatApplication()
   const fontSize = useStore(settingsStore, (state) => state.fontSize)
-  useEffect(() => {
+  useLayoutEffect(() => {
     document.documentElement.style.setProperty('--velmora-msg-font-size', `${fontSize}px`)
   }, [fontSize])
 }

@@ -364,6 +364,24 @@ describe('the composer', () => {
     expect((byTestId('message-input') as HTMLTextAreaElement).value).toBe('draft kept')
   })
 
+  it('draws once as it opens, when the mode it reads again is the one it first read', async () => {
+    const { services } = composerServices()
+    // The composer takes its picker's agent-mode hook as it draws: the reads count its draws.
+    let draws = 0
+    const modelPicker = {
+      hasModels: true,
+      lost: false,
+      open: () => undefined,
+      get showAgentMode() {
+        draws += 1
+        return undefined
+      },
+    }
+    cleanup = render(<Composer sessionId="s1" model={model} modelPicker={modelPicker} />, services).unmount
+    await settle()
+    expect(draws).toBe(1)
+  })
+
   it('shows the web-search choice that was toggled elsewhere, as the next reply will use it', async () => {
     const choices = new Map<string, boolean>()
     const listeners = new Set<() => void>()

@@ -69,6 +69,17 @@ type Notice =
 
 const NO_APPROVALS: readonly PendingApproval[] = []
 
+/**
+ * The state update to an entry read again: the one shown is kept while it says the same, as it does when the
+ * composer has just opened, so reading it again does not draw the whole composer a second time.
+ */
+function sameEntryKept(next: AgentModeEntry): (current: AgentModeEntry) => AgentModeEntry {
+  return (current) =>
+    current.value === next.value && current.locked === next.locked && current.lockReason === next.lockReason
+      ? current
+      : next
+}
+
 /** Moves focus to the message input of the screen. */
 export function focusMessageInput(): void {
   document.getElementById(MESSAGE_INPUT_ID)?.focus()
@@ -117,7 +128,7 @@ export function Composer(props: ComposerProps) {
   const queue = services.queue && isActionAvailableInMode('queue-message', mode) ? services.queue : undefined
 
   useEffect(() => {
-    setAgentEntry(services.guards.getSessionAgentModeEntry(sessionId))
+    setAgentEntry(sameEntryKept(services.guards.getSessionAgentModeEntry(sessionId)))
     setWebBrowsing(services.webBrowsing.get(sessionId))
     setNotice(null)
     setCompressing(false)
@@ -141,7 +152,7 @@ export function Composer(props: ComposerProps) {
     if (!toolsShown) return
     let live = true
     void services.guards.getSessionHeader(sessionId).then((read) => {
-      if (live && read) setAgentEntry(services.guards.getSessionAgentModeEntry(sessionId, read.header))
+      if (live && read) setAgentEntry(sameEntryKept(services.guards.getSessionAgentModeEntry(sessionId, read.header)))
     })
     return () => {
       live = false

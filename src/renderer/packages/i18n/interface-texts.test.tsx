@@ -1,3 +1,4 @@
+// @vitest-environment happy-dom
 import i18next from 'i18next'
 import { renderToStaticMarkup } from 'react-dom/server'
 import { I18nextProvider, Trans } from 'react-i18next'
@@ -95,6 +96,27 @@ describe('English table', () => {
     await switchInterfaceLanguage('en', texts)
     expect(texts.language).toBe('en')
     expect(texts.t('Close')).toBe('close')
+  })
+
+  it("gives the document the language's code and direction, and leaves them alone when they stay", async () => {
+    const texts = await freshInstance('de')
+    const root = document.documentElement
+    expect([root.lang, root.dir]).toEqual(['de', 'ltr'])
+    const written: string[] = []
+    const writes = new MutationObserver((records) => {
+      for (const record of records) written.push(record.attributeName ?? '')
+    })
+    writes.observe(root, { attributes: true, attributeFilter: ['lang', 'dir'] })
+    const settled = async () => {
+      await new Promise((done) => setTimeout(done, 0))
+      return written.splice(0)
+    }
+    await switchInterfaceLanguage('de', texts)
+    expect(await settled()).toEqual([])
+    await switchInterfaceLanguage('ar', texts)
+    expect([root.lang, root.dir]).toEqual(['ar', 'rtl'])
+    expect(await settled()).toEqual(['lang', 'dir'])
+    writes.disconnect()
   })
 
   it('ends on the language chosen last when an earlier choice is still loading its table', async () => {

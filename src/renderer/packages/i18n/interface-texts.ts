@@ -44,7 +44,11 @@ export async function switchInterfaceLanguage(language: InterfaceLanguage, insta
   if (requestedLanguages.get(instance) !== language) return
   if (instance.language !== language) await instance.changeLanguage(language)
   if (typeof document !== 'undefined') {
-    document.documentElement.lang = language
-    document.documentElement.dir = getLanguageDirection(language)
+    // Written only when they change: a write of the same value still makes the browser match every element's
+    // language and direction again, a restyle of the whole page (the frame's effects ask for the language it has).
+    const root = document.documentElement
+    const direction = getLanguageDirection(language)
+    if (root.lang !== language) root.lang = language
+    if (root.dir !== direction) root.dir = direction
   }
 }

@@ -1,5 +1,5 @@
 import type { Theme as MuiTheme } from '@mui/material/styles'
-import { useEffect, useMemo, useRef } from 'react'
+import { useEffect, useLayoutEffect, useMemo, useRef } from 'react'
 import { useChatApplication } from '../application'
 import type { Platform } from '../platform'
 import { usePlatform } from '../platform/platform-context'
@@ -42,10 +42,13 @@ export function useAppTheme(): MuiTheme {
     [platform, settingsStore, switchTheme]
   )
 
-  useEffect(() => applyDocumentTheme(document.documentElement, realTheme), [realTheme])
+  // On the document as the frame is committed, before any part's effect runs: an effect that measures (the
+  // message input taking the focus) then styles the page once with them, and the first paint does not restyle
+  // the whole page again for a theme set after it.
+  useLayoutEffect(() => applyDocumentTheme(document.documentElement, realTheme), [realTheme])
 
   const resolved = useMemo(() => resolveThemeColors(colors, realTheme), [colors, realTheme])
-  useEffect(() => applyDocumentColors(document.documentElement, resolved), [resolved])
+  useLayoutEffect(() => applyDocumentColors(document.documentElement, resolved), [resolved])
 
   return useMemo(
     () => getThemeDesign(realTheme, language ?? 'en', resolved.brand, resolved.backgroundPrimary),

@@ -1,0 +1,53 @@
+// @vitest-environment happy-dom
+import 'fake-indexeddb/auto'
+import { act, useEffect } from 'react'
+import { createRoot } from 'react-dom/client'
+import { describe, expect, it } from 'vitest'
+import { composeRendererProcess } from '../packages/application/renderer-singletons'
+import { VelmoraProvider } from '../packages/application/velmora-provider'
+import { FrameProviders } from './frame-providers'
+
+;(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true
+
+const DOCUMENT_VARIABLES = ['--velmora-msg-font-size', '--velmora-brand', '--velmora-background-primary']
+
+/** Notes what the document carries when a part's own effect runs (as the message input's focusing does). */
+function DocumentProbe({ seen }: { seen: Record<string, string> }) {
+  useEffect(() => {
+    const root = document.documentElement
+    for (const name of DOCUMENT_VARIABLES) seen[name] = root.style.getPropertyValue(name)
+    seen['data-theme'] = root.getAttribute('data-theme') ?? ''
+  }, [seen])
+  return null
+}
+
+describe('the frame providers', () => {
+  it("give the document the theme and the message font size before the parts' effects run", async () => {
+    const application = composeRendererProcess({ bridge: undefined })
+    await application.initSettingsStore()
+    const root = document.documentElement
+    root.removeAttribute('style')
+    root.removeAttribute('data-theme')
+    const seen: Record<string, string> = {}
+    const container = document.createElement('div')
+    document.body.append(container)
+    const view = createRoot(container)
+    act(() =>
+      view.render(
+        <VelmoraProvider application={application}>
+          <FrameProviders>
+            <DocumentProbe seen={seen} />
+          </FrameProviders>
+        </VelmoraProvider>
+      )
+    )
+    const fontSize = application.settingsStore.getState().fontSize
+    expect(seen['--velmora-msg-font-size']).toBe(`${fontSize}px`)
+    expect(seen['--velmora-brand']).not.toBe('')
+    expect(seen['--velmora-background-primary']).not.toBe('')
+    expect(seen['data-theme']).toMatch(/^(light|dark)$/)
+    act(() => view.unmount())
+    container.remove()
+    application.dispose()
+  })
+})
