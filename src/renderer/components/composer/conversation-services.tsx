@@ -1,7 +1,7 @@
 import { type ReactNode, useEffect, useMemo } from 'react'
 import { toastActions } from '../../packages/application/renderer-singletons'
 import { useChatApplication } from '../../packages/application/velmora-provider'
-import { isMacPlatformName, usePlatformName } from '../../packages/shortcuts/use-platform-name'
+import { isMacPlatformName, knownPlatformName, usePlatformName } from '../../packages/shortcuts/use-platform-name'
 import { showMessageEdit } from '../message-edit/message-edit-dialog'
 import { openMessageEdit } from '../message-edit/open-message-edit'
 import { type MessageItemServices, MessageItemServicesProvider } from '../message-item/message-item-services'
@@ -33,7 +33,9 @@ export function ConversationServicesProvider(props: { children: ReactNode; extra
   const application = useChatApplication()
   const composition = application.composer
   if (!composition) throw new Error('The application was composed without its composer')
-  const isMac = isMacPlatformName(usePlatformName())
+  // Asks the platform for its name; the send keys read the answer when they are asked for, so its arrival just
+  // after the first paint does not hand the composer new services and draw it again.
+  usePlatformName()
   useEffect(() => {
     composition.setToast(({ message, autoClose }) => void toastActions.add(message, autoClose))
   }, [composition])
@@ -55,12 +57,12 @@ export function ConversationServicesProvider(props: { children: ReactNode; extra
           send: shortcuts?.inputBoxSendMessage ?? DEFAULT_SEND_SHORTCUTS.send,
           sendWithoutResponse:
             shortcuts?.inputBoxSendMessageWithoutResponse ?? DEFAULT_SEND_SHORTCUTS.sendWithoutResponse,
-          isMac,
+          isMac: isMacPlatformName(knownPlatformName()),
         }
       },
       ...props.extra,
     }),
-    [application, composition, props.extra, isMac]
+    [application, composition, props.extra]
   )
   const itemServices = useMemo<MessageItemServices>(
     () => ({

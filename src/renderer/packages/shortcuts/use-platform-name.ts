@@ -24,6 +24,11 @@ export function usePlatformName(): string {
   return name
 }
 
+/** The operating system's name once the platform has answered, else empty: for code that runs on an action. */
+export function knownPlatformName(): string {
+  return known ?? ''
+}
+
 export function isMacPlatformName(name: string): boolean {
   return name === 'darwin'
 }

@@ -1,0 +1,50 @@
+// @vitest-environment happy-dom
+import 'fake-indexeddb/auto'
+import { act } from 'react'
+import { createRoot } from 'react-dom/client'
+import { describe, expect, it, vi } from 'vitest'
+import { composeRendererProcess } from '../../packages/application/renderer-singletons'
+import { VelmoraProvider } from '../../packages/application/velmora-provider'
+import { useComposerServices } from './composer-services'
+import { ConversationServicesProvider } from './conversation-services'
+import type { ComposerServices } from './types'
+
+;(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true
+
+function Probe(props: { seen: ComposerServices[] }) {
+  props.seen.push(useComposerServices())
+  return null
+}
+
+// A file of its own: the platform's name is asked once per page, so no earlier render may have asked it.
+describe("the composer's services as the platform's name arrives", () => {
+  it('stay the same services, and the send keys read the name when asked', async () => {
+    const application = composeRendererProcess({ bridge: undefined })
+    let answer: (name: string) => void = () => undefined
+    vi.spyOn(application.platform, 'getPlatform').mockReturnValue(
+      new Promise((done) => {
+        answer = done
+      }) as never
+    )
+    const seen: ComposerServices[] = []
+    const container = document.createElement('div')
+    document.body.append(container)
+    const root = createRoot(container)
+    act(() =>
+      root.render(
+        <VelmoraProvider application={application}>
+          <ConversationServicesProvider>
+            <Probe seen={seen} />
+          </ConversationServicesProvider>
+        </VelmoraProvider>
+      )
+    )
+    expect(seen[0]!.sendShortcuts?.().isMac).toBe(false)
+    await act(async () => answer('darwin'))
+
+    expect(seen).toHaveLength(1)
+    expect(seen[0]!.sendShortcuts?.().isMac).toBe(true)
+    act(() => root.unmount())
+    container.remove()
+  })
+})
