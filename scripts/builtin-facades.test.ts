@@ -1,22 +1,13 @@
 import { spawnSync } from 'node:child_process'
-import { build } from 'esbuild'
 import { describe, expect, it } from 'vitest'
+import { bundleAsDesktop } from './__fixtures__/bundle-as-desktop'
 // @ts-expect-error: a build script without types
-import { builtinFacade, builtinFacades } from './builtin-facades.mjs'
+import { builtinFacade } from './builtin-facades.mjs'
 
 /** The fixture bundled as the desktop process is, then run in a Node.js of its own: what it printed. */
 async function runBundled(source: string): Promise<string> {
-  const result = await build({
-    stdin: { contents: source, loader: 'ts', resolveDir: process.cwd() },
-    bundle: true,
-    platform: 'node',
-    target: 'node24',
-    format: 'esm',
-    write: false,
-    plugins: [builtinFacades],
-    logLevel: 'silent',
-  })
-  const run = spawnSync(process.execPath, ['--input-type=module', '-e', result.outputFiles[0]!.text], {
+  const code = await bundleAsDesktop({ stdin: { contents: source, loader: 'ts', resolveDir: process.cwd() } })
+  const run = spawnSync(process.execPath, ['--input-type=module', '-e', code], {
     encoding: 'utf8',
   })
   expect(run.stderr).toBe('')

@@ -2,10 +2,8 @@ import { spawnSync } from 'node:child_process'
 import { mkdtemp, rm, writeFile } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { build } from 'esbuild'
 import { afterAll, describe, expect, it } from 'vitest'
-// @ts-expect-error: a build script without types
-import { builtinFacades } from '../../../scripts/builtin-facades.mjs'
+import { bundleAsDesktop } from '../../../scripts/__fixtures__/bundle-as-desktop'
 
 const folders: string[] = []
 afterAll(() => Promise.all(folders.map((folder) => rm(folder, { recursive: true, force: true }))))
@@ -15,21 +13,12 @@ describe('the modules the desktop process loads before it starts Chromium', () =
   // interface server's page validators, private files' temporary names) and http (the server itself) are
   // first needed once Chromium runs.
   it('leave the crypto and http parts of Node.js unloaded', async () => {
-    const result = await build({
-      entryPoints: [join(import.meta.dirname, 'early-start.ts')],
-      bundle: true,
-      platform: 'node',
-      target: 'node24',
-      format: 'esm',
-      write: false,
-      plugins: [builtinFacades],
-      logLevel: 'silent',
-    })
+    const code = await bundleAsDesktop({ entryPoints: [join(import.meta.dirname, 'early-start.ts')] })
     const folder = await mkdtemp(join(tmpdir(), 'velmora-early-start-'))
     folders.push(folder)
     const bundle = join(folder, 'early-start.mjs')
     const probe = join(folder, 'probe.mjs')
-    await writeFile(bundle, result.outputFiles[0]!.text)
+    await writeFile(bundle, code)
     // A script file, not `-e`: Node's evaluation of a given string loads crypto itself.
     await writeFile(
       probe,
