@@ -61,6 +61,19 @@ async function evaluateOnce(socketUrl: string, expression: string, signal: Abort
   }
 }
 
+/** The first answer other than null of the expression among the browser's pages, each asked once; null when none. */
+async function firstPageAnswer(port: number, expression: string, signal: AbortSignal): Promise<unknown> {
+  const targets = (await fetch(`http://127.0.0.1:${port}/json/list`, { signal })
+    .then((response) => response.json())
+    .catch(() => [])) as PageTarget[]
+  for (const target of targets) {
+    if (target.type !== 'page' || !target.webSocketDebuggerUrl) continue
+    const answer = await evaluateOnce(target.webSocketDebuggerUrl, expression, signal).catch(() => null)
+    if (answer !== null) return answer
+  }
+  return null
+}
+
 /**
  * Like `markTime`, through a bare debugging session of each page and no driver. The driver's set-up of a page
  * (its font families, emulated media) makes the page lay out and paint anew, and the tiles it rasters again
@@ -69,15 +82,38 @@ async function evaluateOnce(socketUrl: string, expression: string, signal: Abort
 export async function quietMarkTime(port: number, markName: string, signal: AbortSignal): Promise<number> {
   const expression = `(() => { const mark = performance.getEntriesByName(${JSON.stringify(markName)})[0]; return mark ? performance.timeOrigin + mark.startTime : null })()`
   while (!signal.aborted) {
-    const targets = (await fetch(`http://127.0.0.1:${port}/json/list`, { signal })
-      .then((response) => response.json())
-      .catch(() => [])) as PageTarget[]
-    for (const target of targets) {
-      if (target.type !== 'page' || !target.webSocketDebuggerUrl) continue
-      const at = await evaluateOnce(target.webSocketDebuggerUrl, expression, signal).catch(() => null)
-      if (typeof at === 'number') return at
-    }
+    const at = await firstPageAnswer(port, expression, signal)
+    if (typeof at === 'number') return at
     await sleep(20)
   }
   throw new Error(`No page set the mark ${markName} in time`)
+}
+
+/** Wall-clock times (ms since the epoch) of a page's navigation answer and of its marks. */
+export interface PageMilestones {
+  pageAnswered: number
+  marks: Record<string, number>
+}
+
+/**
+ * The milestones of the first page that has all the named marks, read once through a bare debugging session as
+ * `quietMarkTime` reads; null when no page has them all.
+ */
+export async function quietPageMilestones(
+  port: number,
+  markNames: readonly string[],
+  signal: AbortSignal
+): Promise<PageMilestones | null> {
+  const expression = `(() => {
+    const marks = {}
+    for (const name of ${JSON.stringify(markNames)}) {
+      const mark = performance.getEntriesByName(name)[0]
+      if (!mark) return null
+      marks[name] = performance.timeOrigin + mark.startTime
+    }
+    const navigation = performance.getEntriesByType('navigation')[0]
+    return navigation ? { pageAnswered: performance.timeOrigin + navigation.responseEnd, marks } : null
+  })()`
+  const answer = await firstPageAnswer(port, expression, signal)
+  return answer && typeof answer === 'object' ? (answer as PageMilestones) : null
 }

@@ -114,6 +114,17 @@ function report(launch: string, pairs: readonly Pair[]): void {
       0
     )}`
   )
+  const phased = pairs.flatMap((pair) =>
+    pair.app.pagePhases ? [{ ...pair.app.pagePhases, usable: pair.app.launchToUsableMs }] : []
+  )
+  if (phased.length > 0) {
+    const at = (pick: (phase: (typeof phased)[number]) => number) => median(phased.map(pick)).toFixed(0)
+    console.log(
+      `  Velmora launch in the page, median ms after launch: interface page answered ${at((phase) => phase.pageAnsweredMs)},` +
+        ` page script running ${at((phase) => phase.scriptRunningMs)}, mount began ${at((phase) => phase.mountBeganMs)},` +
+        ` home usable ${at((phase) => phase.usable)}`
+    )
+  }
   console.log(
     `  floor launch to render, ms:     ${list(
       time((pair) => pair.bare),

@@ -9,7 +9,8 @@ import nodeEnv from '../scripts/desktop-node-env.json' with { type: 'json' }
 import nodeFlags from '../scripts/desktop-node-flags.json' with { type: 'json' }
 import { CHROMIUM_PROFILE_DIR, descendantsOf, instanceSocketPath, listProcesses } from '../src/main/desktop-shell'
 import { profileInUse } from '../src/main/startup/early-chromium'
-import { quietMarkTime } from './first-render'
+import { STARTUP_MARKS } from '../src/renderer/setup/startup-marks'
+import { quietMarkTime, quietPageMilestones } from './first-render'
 import { processMemory, type TreeMemory, treeMemory, treeOwnMemoryByKind } from './process-memory'
 
 /** The Node.js flags `make start` runs the desktop process with. */
@@ -38,6 +39,11 @@ export interface StartSample {
   launchToRenderMs: number
   /** To the usable first screen: the home screen with its composer (for the bare window, its first render). */
   launchToUsableMs: number
+  /**
+   * Where the launch to the usable screen went in the application's page, in ms after the launch: the interface's
+   * page answered, its script running, the mount step begun. Null for the bare window, and when the page had no marks.
+   */
+  pagePhases: PagePhases | null
   /** The whole process tree, idle a while after the first render. */
   tree: TreeMemory
   /** The process that was launched (the desktop process, or the bare Chromium's browser process). */
@@ -51,6 +57,12 @@ export interface StartSample {
   forced: boolean
   /** Locks and sockets of the profile still there after the stop (each would make the next start wait or fail). */
   locksLeft: string[]
+}
+
+export interface PagePhases {
+  pageAnsweredMs: number
+  scriptRunningMs: number
+  mountBeganMs: number
 }
 
 /**
@@ -175,7 +187,9 @@ async function measureStart(
   start: (port: number) => ChildProcess,
   afterRender: (child: ChildProcess) => Promise<void>,
   locks: readonly ProfileLock[],
-  usableMark: string = FIRST_RENDER_MARK
+  usableMark: string = FIRST_RENDER_MARK,
+  /** Whether the page is the application's, whose start-up marks tell where the launch went. */
+  applicationPage = false
 ): Promise<StartSample> {
   const signal = AbortSignal.timeout(LIMIT_MS)
   const port = await freePort()
@@ -186,12 +200,20 @@ async function measureStart(
     await sleep(SETTLE_MS)
     const renderedAt = await quietMarkTime(port, FIRST_RENDER_MARK, signal)
     const usableAt = usableMark === FIRST_RENDER_MARK ? renderedAt : await quietMarkTime(port, usableMark, signal)
+    const milestones = applicationPage
+      ? await quietPageMilestones(port, [STARTUP_MARKS.timerStarted, STARTUP_MARKS.mountBegan], signal)
+      : null
     await afterRender(child)
     // The measured tree goes on without a debugging client.
     await sleep(IDLE_MS)
     sample = {
       launchToRenderMs: renderedAt - started,
       launchToUsableMs: usableAt - started,
+      pagePhases: milestones && {
+        pageAnsweredMs: milestones.pageAnswered - started,
+        scriptRunningMs: milestones.marks[STARTUP_MARKS.timerStarted]! - started,
+        mountBeganMs: milestones.marks[STARTUP_MARKS.mountBegan]! - started,
+      },
       tree: treeMemory(child.pid!),
       root: processMemory(child.pid!),
       ownBytes: treeOwnMemoryByKind(child.pid!)?.bytes ?? null,
@@ -241,7 +263,8 @@ export async function measureApp(folder?: StartFolder): Promise<StartSample & { 
         { path: instanceSocketPath(userDataDir, env) },
         chromiumLock(join(userDataDir, CHROMIUM_PROFILE_DIR)),
       ],
-      HOME_USABLE_MARK
+      HOME_USABLE_MARK,
+      true
     )
     return { ...sample, chromium }
   })
