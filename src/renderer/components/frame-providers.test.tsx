@@ -1,13 +1,13 @@
 // @vitest-environment happy-dom
 import 'fake-indexeddb/auto'
-import { act, useEffect } from 'react'
-import { createRoot } from 'react-dom/client'
-import { describe, expect, it } from 'vitest'
+import { useEffect } from 'react'
+import { afterEach, describe, expect, it } from 'vitest'
 import { composeRendererProcess } from '../packages/application/renderer-singletons'
 import { VelmoraProvider } from '../packages/application/velmora-provider'
+import { mountInKit, unmountKitPages } from './__fixtures__/kit-page'
 import { FrameProviders } from './frame-providers'
 
-;(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true
+afterEach(unmountKitPages)
 
 const DOCUMENT_VARIABLES = ['--velmora-msg-font-size', '--velmora-brand', '--velmora-background-primary']
 
@@ -29,25 +29,19 @@ describe('the frame providers', () => {
     root.removeAttribute('style')
     root.removeAttribute('data-theme')
     const seen: Record<string, string> = {}
-    const container = document.createElement('div')
-    document.body.append(container)
-    const view = createRoot(container)
-    act(() =>
-      view.render(
-        <VelmoraProvider application={application}>
-          <FrameProviders>
-            <DocumentProbe seen={seen} />
-          </FrameProviders>
-        </VelmoraProvider>
-      )
+    mountInKit(
+      <VelmoraProvider application={application}>
+        <FrameProviders>
+          <DocumentProbe seen={seen} />
+        </FrameProviders>
+      </VelmoraProvider>
     )
     const fontSize = application.settingsStore.getState().fontSize
     expect(seen['--velmora-msg-font-size']).toBe(`${fontSize}px`)
     expect(seen['--velmora-brand']).not.toBe('')
     expect(seen['--velmora-background-primary']).not.toBe('')
     expect(seen['data-theme']).toMatch(/^(light|dark)$/)
-    act(() => view.unmount())
-    container.remove()
+    unmountKitPages()
     application.dispose()
   })
 })

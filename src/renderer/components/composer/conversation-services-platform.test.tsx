@@ -1,15 +1,15 @@
 // @vitest-environment happy-dom
 import 'fake-indexeddb/auto'
 import { act } from 'react'
-import { createRoot } from 'react-dom/client'
-import { describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { composeRendererProcess } from '../../packages/application/renderer-singletons'
 import { VelmoraProvider } from '../../packages/application/velmora-provider'
+import { mountInKit, unmountKitPages } from '../__fixtures__/kit-page'
 import { useComposerServices } from './composer-services'
 import { ConversationServicesProvider } from './conversation-services'
 import type { ComposerServices } from './types'
 
-;(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true
+afterEach(unmountKitPages)
 
 function Probe(props: { seen: ComposerServices[] }) {
   props.seen.push(useComposerServices())
@@ -27,24 +27,17 @@ describe("the composer's services as the platform's name arrives", () => {
       }) as never
     )
     const seen: ComposerServices[] = []
-    const container = document.createElement('div')
-    document.body.append(container)
-    const root = createRoot(container)
-    act(() =>
-      root.render(
-        <VelmoraProvider application={application}>
-          <ConversationServicesProvider>
-            <Probe seen={seen} />
-          </ConversationServicesProvider>
-        </VelmoraProvider>
-      )
+    mountInKit(
+      <VelmoraProvider application={application}>
+        <ConversationServicesProvider>
+          <Probe seen={seen} />
+        </ConversationServicesProvider>
+      </VelmoraProvider>
     )
     expect(seen[0]!.sendShortcuts?.().isMac).toBe(false)
     await act(async () => answer('darwin'))
 
     expect(seen).toHaveLength(1)
     expect(seen[0]!.sendShortcuts?.().isMac).toBe(true)
-    act(() => root.unmount())
-    container.remove()
   })
 })
