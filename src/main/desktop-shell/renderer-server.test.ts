@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto'
 import { mkdir, mkdtemp, rm, symlink, writeFile } from 'node:fs/promises'
 import { request } from 'node:http'
+import { createServer as createNetServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
@@ -269,5 +270,59 @@ describe('request paths stay inside the folder', () => {
     ['/', '/srv/dist/index.html'],
   ])('%s → %s', (url, expected) => {
     expect(resolveRequestPath('/srv/dist', url)).toBe(expected)
+  })
+})
+
+describe('a port taken before the server serves', () => {
+  const silent = () => ({ debug: vi.fn(), info: vi.fn(), warn: vi.fn(), error: vi.fn() })
+  /** Whether another listener can bind the port now. */
+  const bindable = (port: number) =>
+    new Promise<boolean>((done) => {
+      const probe = createNetServer()
+      probe.once('error', () => done(false))
+      probe.listen(port, '127.0.0.1', () => probe.close(() => done(true)))
+    })
+
+  it('holds the port, and answers a request made meanwhile once it serves', async () => {
+    const early = new RendererServer({ root: join(base, 'dist'), logger: silent() })
+    const at = await early.reserve()
+    try {
+      expect(await bindable(Number(new URL(at).port))).toBe(false)
+      let answered = false
+      const waiting = fetch(`${at}/`).then(async (response) => {
+        answered = true
+        return [response.status, await response.text()]
+      })
+      await new Promise((done) => setTimeout(done, 50))
+      expect(answered).toBe(false)
+      await early.serve()
+      expect(await waiting).toEqual([200, '<p>héllo</p>'])
+      expect(await (await fetch(`${at}/assets/app.js`)).text()).toBe('console.log("ü")')
+    } finally {
+      await early.stop()
+    }
+    expect(await bindable(Number(new URL(at).port))).toBe(true)
+  })
+
+  it('gives the port back, and drops what waited, when stopped before serving', async () => {
+    const early = new RendererServer({ root: join(base, 'dist'), logger: silent() })
+    const at = await early.reserve()
+    const waiting = fetch(`${at}/`).then(
+      () => 'answered',
+      () => 'dropped'
+    )
+    await new Promise((done) => setTimeout(done, 50))
+    await early.stop()
+    expect(await waiting).toBe('dropped')
+    expect(await bindable(Number(new URL(at).port))).toBe(true)
+  })
+
+  it('fails to serve a missing build and still holds the port until stopped', async () => {
+    const early = new RendererServer({ root: join(base, 'no-such-build'), logger: silent() })
+    const at = await early.reserve()
+    await expect(early.serve()).rejects.toMatchObject({ code: 'ENOENT' })
+    expect(await bindable(Number(new URL(at).port))).toBe(false)
+    await early.stop()
+    expect(await bindable(Number(new URL(at).port))).toBe(true)
   })
 })

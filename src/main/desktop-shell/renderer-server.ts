@@ -7,6 +7,7 @@ import { BRIDGE_PENDING_META } from '../../shared/bridge/protocol'
 import { ARTIFACT_PREVIEW_CSP, ARTIFACT_PREVIEW_HTML, ARTIFACT_PREVIEW_PATH } from './artifact-preview-page'
 import { FirstFilesWatch, preloadedFiles } from './first-files-watch'
 import { interfaceContentSecurityPolicy } from './interface-csp'
+import { LoopbackPortHold } from './loopback-port-hold'
 import type { ShellLogger } from './types'
 
 /** Content types of the built interface; text types declare UTF-8. */
@@ -127,6 +128,8 @@ function entityTag(bytes: Buffer): string {
  */
 export class RendererServer {
   private server: Server | null = null
+  /** The port taken before the server serves on it. */
+  private held: LoopbackPortHold | null = null
   private realRoot: string | null = null
   private launchPage = LAUNCH_PAGE_HTML
   private firstFiles = new FirstFilesWatch({ files: [], idleMs: FIRST_FILES_IDLE_MS })
@@ -142,7 +145,24 @@ export class RendererServer {
    * error (`code` "EADDRINUSE" when another program holds it) and the server may be started again.
    */
   async start(port = 0): Promise<string> {
-    if (this.server) return this.origin
+    await this.reserve(port)
+    await this.serve()
+    return this.origin
+  }
+
+  /**
+   * Takes the port as `start` does without serving yet: a request made meanwhile waits for `serve`. The window
+   * can be started on the origin at once, while the server is made.
+   */
+  async reserve(port = 0): Promise<string> {
+    if (!this.server && !this.held) this.held = await LoopbackPortHold.take(port)
+    return this.origin
+  }
+
+  /** Serves on the port `reserve` took; fails (and still holds the port) when the build's folder cannot be read. */
+  async serve(): Promise<void> {
+    const held = this.held
+    if (this.server || !held) return
     this.realRoot = await realpath(resolve(this.deps.root))
     this.launchPage = await readFile(join(this.realRoot, LAUNCH_PAGE_FILE), 'utf8').catch(() => LAUNCH_PAGE_HTML)
     this.firstFiles = new FirstFilesWatch({ files: preloadedFiles(this.launchPage), idleMs: FIRST_FILES_IDLE_MS })
@@ -167,19 +187,14 @@ export class RendererServer {
         else res.destroy()
       })
     })
-    await new Promise<void>((resolveListen, reject) => {
-      server.once('error', reject)
-      server.listen(port, '127.0.0.1', () => {
-        server.off('error', reject)
-        resolveListen()
-      })
-    })
+    await held.handOver(server)
+    this.held = null
     this.server = server
-    return this.origin
   }
 
   /** The port listened on. */
   get port(): number {
+    if (this.held) return this.held.port
     if (!this.server) throw new Error('The renderer server is not running')
     return (this.server.address() as AddressInfo).port
   }
@@ -197,6 +212,9 @@ export class RendererServer {
   }
 
   async stop(): Promise<void> {
+    const held = this.held
+    this.held = null
+    if (held) await held.release()
     const server = this.server
     if (!server) return
     this.server = null

@@ -33,15 +33,16 @@ export function firstWindowUrl(origin: string, argv: readonly string[], env: Nod
 }
 
 /**
- * Starts the interface server, then Chromium on the interface's page: the window loads and compiles the
- * interface while the process loads the rest and attaches to it, and the page gets its bridge then.
- * Without the server Chromium still starts early, on a blank page; where an early start is not possible,
- * neither starts.
+ * Takes the interface server's port, starts Chromium on the interface's page, then makes the server: the
+ * window loads and compiles the interface while the process loads the rest and attaches to it, and the page
+ * gets its bridge then. Without the server Chromium still starts early, on a blank page; where an early start
+ * is not possible, neither starts.
  */
 export async function startEarly(input: EarlyStartInput): Promise<EarlyStart> {
   const userDataDir = earlyStartFolder(input)
   if (!userDataDir) return { chromium: null, server: null }
   let server: StartedInterfaceServer | null = null
+  let chromium: ChromiumProcess | null = null
   try {
     await mkdir(userDataDir, { recursive: true })
     const debuggingPort = plannedDebuggingPort(input)
@@ -50,12 +51,21 @@ export async function startEarly(input: EarlyStartInput): Promise<EarlyStart> {
       userDataDir,
       logger: getLogger('desktop-shell:server'),
       ...(debuggingPort !== undefined ? { reservedPorts: [debuggingPort] } : {}),
+      // Chromium boots while the server is made: its first request comes long after the server answers.
+      onPortTaken: (origin) => {
+        const started = startChromiumEarly({
+          ...input,
+          appUrl: firstWindowUrl(origin, input.argv ?? process.argv, input.env ?? process.env),
+        })
+        chromium = started
+        return () => {
+          started?.kill()
+          chromium = null
+        }
+      },
     })
   } catch {
     // The shell starts the server as usual, and reports what fails.
   }
-  const appUrl = server
-    ? firstWindowUrl(server.server.origin, input.argv ?? process.argv, input.env ?? process.env)
-    : undefined
-  return { chromium: startChromiumEarly({ ...input, appUrl }), server }
+  return { chromium: chromium ?? (server ? null : startChromiumEarly(input)), server }
 }
