@@ -3,6 +3,7 @@ import { createServer, type Server } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { portIsFree } from './__fixtures__/port-probe'
 import { RENDERER_ORIGIN_FILE } from './renderer-origin-file'
 import { listenOnKeptRendererPort } from './renderer-port-choice'
 import { RendererServer } from './renderer-server'
@@ -65,15 +66,6 @@ function occupy(port: number): Promise<boolean> {
       blockers.push(blocker)
       done(true)
     })
-  })
-}
-
-/** Whether nothing listens on the port now. */
-async function portIsFree(port: number): Promise<boolean> {
-  const probe = createServer()
-  return new Promise((done, fail) => {
-    probe.once('error', (error: NodeJS.ErrnoException) => (error.code === 'EADDRINUSE' ? done(false) : fail(error)))
-    probe.listen(port, '127.0.0.1', () => probe.close(() => done(true)))
   })
 }
 

@@ -1,11 +1,11 @@
 import { createHash } from 'node:crypto'
 import { mkdir, mkdtemp, rm, symlink, writeFile } from 'node:fs/promises'
 import { request } from 'node:http'
-import { createServer as createNetServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { BRIDGE_PENDING_META } from '../../shared/bridge'
+import { portIsFree } from './__fixtures__/port-probe'
 import { ARTIFACT_PREVIEW_PATH } from './artifact-preview-page'
 import { inlineScriptHashes } from './interface-csp'
 import { LAUNCH_PAGE_FILE, LAUNCH_PAGE_PATH, RendererServer, resolveRequestPath } from './renderer-server'
@@ -275,19 +275,12 @@ describe('request paths stay inside the folder', () => {
 
 describe('a port taken before the server serves', () => {
   const silent = () => ({ debug: vi.fn(), info: vi.fn(), warn: vi.fn(), error: vi.fn() })
-  /** Whether another listener can bind the port now. */
-  const bindable = (port: number) =>
-    new Promise<boolean>((done) => {
-      const probe = createNetServer()
-      probe.once('error', () => done(false))
-      probe.listen(port, '127.0.0.1', () => probe.close(() => done(true)))
-    })
 
   it('holds the port, and answers a request made meanwhile once it serves', async () => {
     const early = new RendererServer({ root: join(base, 'dist'), logger: silent() })
     const at = await early.reserve()
     try {
-      expect(await bindable(Number(new URL(at).port))).toBe(false)
+      expect(await portIsFree(Number(new URL(at).port))).toBe(false)
       let answered = false
       const waiting = fetch(`${at}/`).then(async (response) => {
         answered = true
@@ -301,7 +294,7 @@ describe('a port taken before the server serves', () => {
     } finally {
       await early.stop()
     }
-    expect(await bindable(Number(new URL(at).port))).toBe(true)
+    expect(await portIsFree(Number(new URL(at).port))).toBe(true)
   })
 
   it('gives the port back, and drops what waited, when stopped before serving', async () => {
@@ -314,15 +307,15 @@ describe('a port taken before the server serves', () => {
     await new Promise((done) => setTimeout(done, 50))
     await early.stop()
     expect(await waiting).toBe('dropped')
-    expect(await bindable(Number(new URL(at).port))).toBe(true)
+    expect(await portIsFree(Number(new URL(at).port))).toBe(true)
   })
 
   it('fails to serve a missing build and still holds the port until stopped', async () => {
     const early = new RendererServer({ root: join(base, 'no-such-build'), logger: silent() })
     const at = await early.reserve()
     await expect(early.serve()).rejects.toMatchObject({ code: 'ENOENT' })
-    expect(await bindable(Number(new URL(at).port))).toBe(false)
+    expect(await portIsFree(Number(new URL(at).port))).toBe(false)
     await early.stop()
-    expect(await bindable(Number(new URL(at).port))).toBe(true)
+    expect(await portIsFree(Number(new URL(at).port))).toBe(true)
   })
 })

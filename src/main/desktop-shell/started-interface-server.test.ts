@@ -1,19 +1,12 @@
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises'
-import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { portIsFree } from './__fixtures__/port-probe'
 import { startInterfaceServer } from './started-interface-server'
 
 const logger = () => ({ debug: vi.fn(), info: vi.fn(), warn: vi.fn(), error: vi.fn() })
 const portOf = (origin: string) => Number(new URL(origin).port)
-/** Whether another listener can bind the port now. */
-const bindable = (port: number) =>
-  new Promise<boolean>((done) => {
-    const probe = createServer()
-    probe.once('error', () => done(false))
-    probe.listen(port, '127.0.0.1', () => probe.close(() => done(true)))
-  })
 
 let base: string
 beforeEach(async () => {
@@ -65,6 +58,6 @@ describe('the interface server started ahead of the window', () => {
       })
     ).rejects.toMatchObject({ code: 'ENOENT' })
     expect(events).toEqual(['taken', 'undone'])
-    expect(await bindable(portOf(origin))).toBe(true)
+    expect(await portIsFree(portOf(origin))).toBe(true)
   })
 })
