@@ -54,6 +54,22 @@ describe("the desktop bundle's imports of Node.js modules", () => {
     expect(printed).toBe('function function')
   })
 
+  it("take the file system's promise functions at their first call, and call Node's own then", async () => {
+    const printed = await runBundled(`
+      import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises'
+      import { join } from 'node:path'
+      import { tmpdir } from 'node:os'
+      const loadedAtStart = process.moduleLoadList.includes('NativeModule fs/promises')
+      const folder = await mkdtemp(join(tmpdir(), 'facade-'))
+      await writeFile(join(folder, 'a.txt'), 'text')
+      const read = await readFile(join(folder, 'a.txt'), 'utf8')
+      const missing = await readFile(join(folder, 'none.txt')).catch((error) => error.code)
+      await rm(folder, { recursive: true })
+      console.log(JSON.stringify({ loadedAtStart, loadedAfter: process.moduleLoadList.includes('NativeModule fs/promises'), read, missing }))
+    `)
+    expect(JSON.parse(printed)).toEqual({ loadedAtStart: false, loadedAfter: true, read: 'text', missing: 'ENOENT' })
+  })
+
   it('leave a name this runtime does not know as it is', () => {
     expect(builtinFacade('node:no-such-module')).toBeNull()
     expect(builtinFacade('left-pad')).toBeNull()

@@ -1,5 +1,4 @@
-import { constants } from 'node:fs'
-import { lstat, open } from 'node:fs/promises'
+import { closeSync, constants, lstatSync, openSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { writePrivateFileAtomically } from '../fs-utils'
 import type { StoredRendererPort } from './renderer-origin-types'
@@ -48,12 +47,16 @@ function codeOf(error: unknown): string {
   return (error as NodeJS.ErrnoException | null)?.code ?? 'unknown error'
 }
 
-/** What the user-data folder keeps of the interface's port. */
+/**
+ * What the user-data folder keeps of the interface's port. Read with the file system's plain calls: the early
+ * start reads it before it starts Chromium, and the file is a few bytes, while the promise calls would first
+ * load a part of Node.js the start does not otherwise need yet.
+ */
 export async function readStoredRendererPort(userDataDir: string): Promise<StoredRendererPort> {
   const path = join(userDataDir, RENDERER_ORIGIN_FILE)
-  let stats: Awaited<ReturnType<typeof lstat>>
+  let stats: ReturnType<typeof lstatSync>
   try {
-    stats = await lstat(path)
+    stats = lstatSync(path)
   } catch (error) {
     if (codeOf(error) === 'ENOENT') return { kind: 'missing' }
     return { kind: 'unreadable', problem: `cannot be examined (${codeOf(error)})` }
@@ -63,11 +66,11 @@ export async function readStoredRendererPort(userDataDir: string): Promise<Store
   if (stats.size > MAX_FILE_BYTES) return { kind: 'unreadable', problem: `is too large (${stats.size} bytes)` }
   let text: string
   try {
-    const handle = await open(path, constants.O_RDONLY | constants.O_NOFOLLOW)
+    const descriptor = openSync(path, constants.O_RDONLY | constants.O_NOFOLLOW)
     try {
-      text = (await handle.readFile()).subarray(0, MAX_FILE_BYTES).toString('utf8')
+      text = readFileSync(descriptor).subarray(0, MAX_FILE_BYTES).toString('utf8')
     } finally {
-      await handle.close()
+      closeSync(descriptor)
     }
   } catch (error) {
     return { kind: 'unreadable', problem: `cannot be read (${codeOf(error)})` }

@@ -1,4 +1,4 @@
-import { mkdir } from 'node:fs/promises'
+import { mkdirSync } from 'node:fs'
 // The file itself, not the folder's index: this runs before Chromium starts.
 import {
   applyDevLaunchHashToUrl,
@@ -44,7 +44,8 @@ export async function startEarly(input: EarlyStartInput): Promise<EarlyStart> {
   let server: StartedInterfaceServer | null = null
   let chromium: ChromiumProcess | null = null
   try {
-    await mkdir(userDataDir, { recursive: true })
+    // The plain call: the promise calls of the file system would load a part of Node.js before Chromium starts.
+    mkdirSync(userDataDir, { recursive: true })
     const debuggingPort = plannedDebuggingPort(input)
     server = await startInterfaceServer({
       root: input.rendererRoot,
