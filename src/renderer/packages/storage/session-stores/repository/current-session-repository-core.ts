@@ -76,10 +76,10 @@ export abstract class CurrentSessionRepositoryCore {
     return this.foregroundCount > 0
   }
 
+  /** Opens the list and the row store together: neither reads the other, and the first screen waits for both. */
   initialize(): Promise<void> {
     return normalizeRepositoryError('initialize', async () => {
-      await this.meta.initialize()
-      await this.rowRepository().initialize()
+      await Promise.all([this.meta.initialize(), this.rowRepository().initialize()])
     })
   }
 }
