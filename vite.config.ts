@@ -1,8 +1,9 @@
+import { readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import react from '@vitejs/plugin-react'
 import { build } from 'esbuild'
 import { defineConfig, type IndexHtmlTransformContext, type Plugin } from 'vite'
-import { classicChunkFiles, writeClassicChunk } from './scripts/classic-chunk.mjs'
+import { classicChunkFiles, classicChunkHashPart, writeClassicChunk } from './scripts/classic-chunk.mjs'
 import { LAUNCH_PRELOADS_SCRIPT } from './src/shared/launch-page/launch-preloads'
 
 const rendererRoot = fileURLToPath(new URL('./src/renderer/', import.meta.url))
@@ -118,11 +119,16 @@ type OutputChunk = Extract<OutputBundle[string], { type: 'chunk' }>
  */
 function classicStartupChunks(): Plugin {
   let outDir = ''
+  const rewriting = readFileSync(new URL('./scripts/classic-chunk.mjs', import.meta.url), 'utf8')
   return {
     name: 'velmora-classic-startup-chunks',
     apply: 'build',
     configResolved(config) {
       outDir = config.build.outDir
+    },
+    // A change to the rewriting alone renames the rewritten files too, so a window never mixes old and new ones.
+    augmentChunkHash(chunk) {
+      return classicChunkHashPart(chunk, STARTUP_CHUNK, rewriting) ?? undefined
     },
     writeBundle: {
       sequential: true,

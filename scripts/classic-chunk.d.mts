@@ -8,3 +8,8 @@ export declare function classicChunkFiles(
   chunks: readonly { fileName: string; name: string; moduleIds: readonly string[] }[],
   startupName: string
 ): string[]
+export declare function classicChunkHashPart(
+  chunk: { name: string; moduleIds: readonly string[] },
+  startupName: string,
+  rewriting: string
+): string | null

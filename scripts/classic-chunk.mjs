@@ -1,6 +1,7 @@
 // Rewrites one chunk of the interface's build as a classic script behind a small module of the same name.
 // Chromium keeps the compiled code of a classic script it ran on an earlier load, and none of a module:
 // the first load's largest chunk then runs from that code instead of being parsed and compiled again.
+import { createHash } from 'node:crypto'
 import { readFile, rm, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import { parse } from '@babel/parser'
@@ -141,6 +142,21 @@ export function splitChunk(code, fileName) {
 /** A module of the chunk that holds React's DOM renderer. */
 const REACT_DOM_CLIENT = /[\\/]node_modules[\\/]react-dom[\\/]client\.js$/
 
+const holdsReactDom = (chunk) => chunk.moduleIds.some((id) => REACT_DOM_CLIENT.test(id))
+
+/**
+ * What the rewriting adds to the content hash of a chunk it will rewrite (see `classicChunkFiles`), or null for
+ * another chunk. A chunk's name carries the hash of its content before the rewriting, and the interface's server
+ * lets the window keep hashed files for good; so without this, a build whose rewriting changed and nothing else
+ * would give its module and classic script the names of the earlier build's, and a window holding one of the
+ * earlier pair in its cache could run it with the other one of the new pair. `rewriting` is the text of this
+ * file.
+ */
+export function classicChunkHashPart(chunk, startupName, rewriting) {
+  if (chunk.name !== startupName && !holdsReactDom(chunk)) return null
+  return createHash('sha256').update(rewriting).digest('hex')
+}
+
 /**
  * The chunks of the build to write as classic scripts: the one named `startupName`, which the page script loads
  * first, and the one holding React's DOM renderer, which the first files load with the page script (as a
@@ -150,7 +166,7 @@ const REACT_DOM_CLIENT = /[\\/]node_modules[\\/]react-dom[\\/]client\.js$/
 export function classicChunkFiles(chunks, startupName) {
   const startup = chunks.find((chunk) => chunk.name === startupName)
   if (!startup) throw new Error(`classic chunk: the build has no ${startupName} chunk`)
-  const react = chunks.find((chunk) => chunk.moduleIds.some((id) => REACT_DOM_CLIENT.test(id)))
+  const react = chunks.find(holdsReactDom)
   if (!react) throw new Error("classic chunk: the build has no chunk of React's DOM renderer")
   // Its loader would wait for itself.
   if (react === startup) throw new Error(`classic chunk: React's DOM renderer is part of the ${startupName} chunk`)

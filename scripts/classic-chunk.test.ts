@@ -1,6 +1,12 @@
 import { createContext, runInContext } from 'node:vm'
 import { describe, expect, it } from 'vitest'
-import { classicChunkFiles, classicChunkGlobal, classicName, splitChunk } from './classic-chunk.mjs'
+import {
+  classicChunkFiles,
+  classicChunkGlobal,
+  classicChunkHashPart,
+  classicName,
+  splitChunk,
+} from './classic-chunk.mjs'
 
 // A chunk as the build prints it: imports of shared chunks, a reference to import.meta, a binding the code
 // sets again later (the composition's singletons), a dynamic import beside it, and one export statement.
@@ -139,5 +145,14 @@ describe('the chunks written as classic scripts', () => {
     ],
   ])('refuse a build with %s', (_name, chunks) => {
     expect(() => classicChunkFiles(chunks, 'renderer-startup')).toThrow(/classic chunk/)
+  })
+
+  // Their names come from their content before the rewriting: a changed rewriting must rename them too.
+  it('take the rewriting into their content hash, and only they', () => {
+    const part = (of: typeof startup, rewriting: string) => classicChunkHashPart(of, 'renderer-startup', rewriting)
+    expect(part(startup, 'rewrite v1')).toMatch(/^[0-9a-f]{64}$/)
+    expect(part(react, 'rewrite v1')).toBe(part(startup, 'rewrite v1'))
+    expect(part(startup, 'rewrite v2')).not.toBe(part(startup, 'rewrite v1'))
+    expect(part(other, 'rewrite v1')).toBeNull()
   })
 })
