@@ -3,7 +3,7 @@ import { request } from 'node:http'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { LAUNCH_PRELOADS_GLOBAL } from '../src/shared/launch-page/launch-preloads'
-import { launchApp, REPO_ROOT, type RunningApp } from './harness'
+import { launchApp, REPO_ROOT, type RunningApp, setTheme, waitForTransitions } from './harness'
 
 let app: RunningApp
 
@@ -54,8 +54,9 @@ describe('the interface server of the running application', () => {
     })
     const screenshots = join(REPO_ROOT, 'out', 'screenshots')
     await mkdir(screenshots, { recursive: true })
+    // The theme setting, not the emulated system scheme: the window asks the desktop for the system's, which a
+    // reload right after emulating it may still answer with the one before.
     for (const theme of ['light', 'dark'] as const) {
-      await page.emulateMedia({ colorScheme: theme })
       await page.reload({ waitUntil: 'load' })
       await page.waitForSelector('.splash-screen', { state: 'detached' })
       const facts = await page.evaluate(() => {
@@ -79,8 +80,11 @@ describe('the interface server of the running application', () => {
         startScriptRan: true,
         injectedRan: false,
       })
+      await setTheme(page, theme)
+      await waitForTransitions(page)
       await page.screenshot({ path: join(screenshots, `interface-under-csp-${theme}.png`) })
     }
+    await setTheme(page, 'light')
   })
 
   it('has the window fetch each file of the interface once, its style sheets too', async () => {
