@@ -4,6 +4,7 @@
 import { fileURLToPath } from 'node:url'
 import { enableModuleCompileCache } from './compile-cache'
 import { warmUpDriver } from './desktop-shell/driver-warm-up'
+import { holdOptimizingCompilerDuringStart } from './memory/optimizing-compiler'
 import { forgetLaunchTunables } from './startup/launch-tunables'
 
 // Filled in by the build from package.json.
@@ -16,6 +17,9 @@ const early = await startEarly({
   productName: __VELMORA_PRODUCT_NAME__,
   rendererRoot: fileURLToPath(new URL('../renderer/', import.meta.url)),
 })
+// Chromium boots meanwhile: the built-ins the rest of the start needs load now, with Node.js's compiled code,
+// and then the optimizing compiler goes off until the start is over.
+holdOptimizingCompilerDuringStart()
 // The driver loads now, while Chromium boots: its utilities at once, its core one module at a time, so the
 // interface server still answers the window at once; the shell's attach then finds it loaded.
 warmUpDriver(new URL('./driver/playwright-core/', import.meta.url))

@@ -1,31 +1,44 @@
 import { spawnSync } from 'node:child_process'
 import { fileURLToPath } from 'node:url'
 import { describe, expect, it } from 'vitest'
+import { START_BUILTINS } from './optimizing-compiler'
 
 const moduleUrl = new URL('./optimizing-compiler.ts', import.meta.url).href
 
-/** Runs a hot loop in a process started as the desktop process is, and says which compilers V8 used for it. */
-function tiersUsed(switchOn: boolean): string {
-  const script = `
-    import { enableOptimizingCompiler } from ${JSON.stringify(moduleUrl)}
-    if (${switchOn}) enableOptimizingCompiler()
+/** Runs `script` after importing the module, in a process started as the desktop process is (no V8 flags). */
+function run(script: string, flags: readonly string[] = []): string {
+  const source = `
+    import { enableOptimizingCompiler, holdOptimizingCompilerDuringStart } from ${JSON.stringify(moduleUrl)}
     function hot(n) { let sum = 0; for (let i = 0; i < n; i++) sum += i % 7; return sum }
-    let total = 0
-    for (let round = 0; round < 3000; round++) total += hot(10000)
-    console.log('total', total)
+    const runHot = () => { let total = 0; for (let round = 0; round < 3000; round++) total += hot(10000); return total }
+    ${script}
   `
-  const run = spawnSync(process.execPath, ['--no-turbofan', '--trace-opt', '--input-type=module', '-e', script], {
+  const result = spawnSync(process.execPath, [...flags, '--input-type=module', '-e', source], {
     encoding: 'utf8',
     cwd: fileURLToPath(new URL('.', import.meta.url)),
   })
-  expect(run.stderr).not.toMatch(/Error/)
-  expect(run.stdout).toContain('total')
-  return run.stdout
+  expect(result.stderr).not.toMatch(/Error/)
+  return result.stdout
 }
 
-describe('enableOptimizingCompiler', () => {
-  it('leaves hot code to the lower tiers while off, and optimizes it once switched on', () => {
-    expect(tiersUsed(false)).not.toContain('TURBOFAN')
-    expect(tiersUsed(true)).toContain('target TURBOFAN')
+describe('the optimizing compiler during the start', () => {
+  it('leaves hot code to the lower tiers while held, and optimizes it once switched on', () => {
+    const held = run(`holdOptimizingCompilerDuringStart([]); console.log('total', runHot())`, ['--trace-opt'])
+    expect(held).toContain('total')
+    expect(held).not.toContain('TURBOFAN')
+    const on = run(
+      `holdOptimizingCompilerDuringStart([]); enableOptimizingCompiler(); console.log('total', runHot())`,
+      ['--trace-opt']
+    )
+    expect(on).toContain('target TURBOFAN')
+  })
+
+  it('loads the start-up built-ins before it holds the compiler', () => {
+    const loaded = run(`
+      holdOptimizingCompilerDuringStart()
+      console.log(JSON.stringify(process.moduleLoadList))
+    `)
+    const list: string[] = JSON.parse(loaded)
+    for (const name of START_BUILTINS) expect(list).toContain(`NativeModule ${name.replace(/^node:/, '')}`)
   })
 })
