@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, readFileSync, statSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
@@ -45,5 +45,18 @@ describe('the password manager of the window profile stays off', () => {
       credentials_enable_service: false,
       profile: { name: 'Person 1', exit_type: 'Normal', password_manager_enabled: false },
     })
+  })
+
+  it('leaves a file that holds them already as it is', () => {
+    const stored = JSON.stringify({
+      profile: { name: 'Person 1', password_manager_enabled: false },
+      credentials_enable_service: false,
+    })
+    const profileDir = profileWith(stored)
+    const path = join(profileDir, 'Default', 'Preferences')
+    const before = statSync(path)
+    applyFixedProfilePreferences(profileDir)
+    expect(readFileSync(path, 'utf8')).toBe(stored)
+    expect(statSync(path).ino).toBe(before.ino)
   })
 })

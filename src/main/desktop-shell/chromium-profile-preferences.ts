@@ -26,6 +26,14 @@ function merged(current: PreferenceTree, fixed: PreferenceTree): PreferenceTree 
   return out
 }
 
+/** Whether `current` already holds every fixed preference with its value. */
+function holds(current: PreferenceTree, fixed: PreferenceTree): boolean {
+  return Object.entries(fixed).every(([key, value]) => {
+    const existing = current[key]
+    return isTree(value) ? isTree(existing) && holds(existing, value) : existing === value
+  })
+}
+
 function readTree(path: string): PreferenceTree {
   try {
     const parsed: unknown = JSON.parse(readFileSync(path, 'utf8'))
@@ -38,14 +46,17 @@ function readTree(path: string): PreferenceTree {
 
 /**
  * Writes the fixed preferences into the profile's default preferences file, keeping every other
- * preference Chromium stored there. Runs before Chromium starts on the profile (it rewrites the file
- * itself while it runs); synchronous, because the early start runs in the first lines of the process.
+ * preference Chromium stored there; a file that holds them already is left as it is. Runs before Chromium
+ * starts on the profile (it rewrites the file itself while it runs); synchronous, because the early start
+ * runs in the first lines of the process.
  */
 export function applyFixedProfilePreferences(profileDir: string): void {
   const dir = join(profileDir, 'Default')
   const path = join(dir, 'Preferences')
   mkdirSync(dir, { recursive: true })
-  const next = merged(readTree(path), FIXED_PREFERENCES)
+  const current = readTree(path)
+  if (holds(current, FIXED_PREFERENCES)) return
+  const next = merged(current, FIXED_PREFERENCES)
   const partial = `${path}.velmora-partial`
   writeFileSync(partial, JSON.stringify(next))
   renameSync(partial, path)
