@@ -577,12 +577,23 @@ describe('the sidebar in Arabic, right to left', () => {
     await setLanguage(page, 'ar')
     await page.setViewportSize(size)
     try {
-      if (await page.isVisible('[data-testid="sidebar-expand"]')) await page.click('[data-testid="sidebar-expand"]')
+      // The resize draws the frame of the new size in renders of its own, and the button that shows the sidebar
+      // is among what they replace: a look at it before they are done may find the old frame's, and a press of
+      // it may be lost with that frame. So it is pressed whenever it shows (it only shows the sidebar; hidden
+      // while the sidebar is shown) until the sidebar, or the drawer sliding in, has arrived at its edge.
+      await expect
+        .poll(async () => {
+          await page.$$eval('[data-testid="sidebar-expand"]', (buttons) => {
+            for (const button of buttons) {
+              if (button.getClientRects().length > 0 && getComputedStyle(button).visibility !== 'hidden')
+                (button as HTMLElement).click()
+            }
+          })
+          return (await sidebarEdges(page)).right
+        })
+        .toBeCloseTo(1, 2)
       await page.waitForSelector('[data-testid="sidebar"]:visible')
       await waitForTransitions(page)
-      // A drawer that appears as the window narrows starts its slide in a render of its own, which a busy page
-      // may give after the frames the wait above allows: its edge is read until it has arrived.
-      await expect.poll(async () => (await sidebarEdges(page)).right).toBeCloseTo(1, 2)
       await screenshotBothThemes(page, `sidebar-arabic-${size.width}`, { selector: '[data-testid="sidebar"]' })
       if (close === 'Escape') await page.keyboard.press('Escape')
       else await page.click('[data-testid="sidebar-collapse"]')
