@@ -577,6 +577,9 @@ describe('the sidebar in Arabic, right to left', () => {
     await setLanguage(page, 'ar')
     await page.setViewportSize(size)
     try {
+      // The pointer rests on the sidebar's head, by the window's right edge (the sidebar's side here): where the
+      // pointer last was, the window's controls at the left edge, would be drawn hovered.
+      await page.mouse.move(size.width - 20, 20)
       // The resize draws the frame of the new size in renders of its own, and the button that shows the sidebar
       // is among what they replace: a look at it before they are done may find the old frame's, and a press of
       // it may be lost with that frame. So it is pressed whenever it shows (it only shows the sidebar; hidden
