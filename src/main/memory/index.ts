@@ -1,2 +1,2 @@
 export { type CollectionOptions, collectOwnGarbage } from './collect-own-garbage'
-export { enableOptimizingCompiler, holdOptimizingCompilerDuringStart, START_BUILTINS } from './optimizing-compiler'
+export { enableOptimizingCompiler } from './optimizing-compiler'
