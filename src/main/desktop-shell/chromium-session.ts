@@ -207,12 +207,16 @@ export class ChromiumSession {
         frameUrl: source.frame.url(),
         isMainFrame: source.frame === source.page.mainFrame(),
       })
-      await context.exposeBinding(INVOKE_BINDING, (source, channel: unknown, encodedArgs: unknown) =>
-        hooks.onInvoke(caller(source), channel, encodedArgs)
-      )
-      await context.exposeBinding(FILE_PATH_BINDING, (source, token: unknown) =>
-        hooks.onFilePath(caller(source), token)
-      )
+      // The two bindings are sent together: each is answered by the window's page only between its tasks, and the
+      // interface's page is running its first scripts by now; one after the other, each waited for another of the
+      // page's long tasks, and the page for its bridge. The bridge's script comes after them: a new document runs
+      // the scripts in that order, and the bridge takes the bindings it finds when it runs.
+      await Promise.all([
+        context.exposeBinding(INVOKE_BINDING, (source, channel: unknown, encodedArgs: unknown) =>
+          hooks.onInvoke(caller(source), channel, encodedArgs)
+        ),
+        context.exposeBinding(FILE_PATH_BINDING, (source, token: unknown) => hooks.onFilePath(caller(source), token)),
+      ])
       await context.addInitScript({ content: hooks.initScript })
     } catch (error) {
       await session.close()
