@@ -2,8 +2,9 @@ import { readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import react from '@vitejs/plugin-react'
 import { build } from 'esbuild'
-import { defineConfig, type IndexHtmlTransformContext, type Plugin } from 'vite'
+import { defineConfig, type HtmlTagDescriptor, type IndexHtmlTransformContext, type Plugin } from 'vite'
 import { classicChunkFiles, classicChunkHashPart, writeClassicChunk } from './scripts/classic-chunk.mjs'
+import { FIRST_SCREEN_FILES_TEMPLATE_ID } from './src/renderer/setup/first-screen-files'
 import { LAUNCH_PRELOADS_SCRIPT } from './src/shared/launch-page/launch-preloads'
 
 const rendererRoot = fileURLToPath(new URL('./src/renderer/', import.meta.url))
@@ -39,25 +40,50 @@ function inlineStartScripts(): Plugin {
 
 type OutputBundle = NonNullable<IndexHtmlTransformContext['bundle']>
 
-/** The page entry's chunk and every chunk and style sheet its first script loads, in loading order. */
-function firstFiles(bundle: OutputBundle): { scripts: string[]; styles: string[] } | null {
+/**
+ * The module of the screens, the first route's among them: the start-up chunk asks for it as it runs, and the
+ * first screen waits for it. Preloaded with the page, it comes with the first files instead of after them.
+ */
+const SCREENS_MODULE = /[\\/]src[\\/]renderer[\\/]routes[\\/]lazy-screens\.tsx$/
+
+interface FileGroup {
+  scripts: string[]
+  styles: string[]
+}
+
+/**
+ * The files the page loads first, in two groups in loading order: the page entry's chunk and every chunk and style
+ * sheet its first script loads; then the screens' chunk with the chunks and style sheets it adds.
+ */
+function firstFiles(bundle: OutputBundle): FileGroup[] | null {
   const chunks = new Map(
     Object.values(bundle).flatMap((output) => (output.type === 'chunk' ? [[output.fileName, output] as const] : []))
   )
   const entry = [...chunks.values()].find((chunk) => chunk.isEntry)
   if (!entry) return null
-  const scripts = new Set<string>()
-  const styles = new Set<string>()
-  const visit = (fileName: string) => {
-    const chunk = chunks.get(fileName)
-    if (!chunk || scripts.has(fileName)) return
-    scripts.add(fileName)
-    for (const css of chunk.viteMetadata?.importedCss ?? []) styles.add(css)
-    for (const imported of chunk.imports) visit(imported)
+  const seen = new Set<string>()
+  const group = (roots: readonly string[]): FileGroup => {
+    const scripts: string[] = []
+    const styles: string[] = []
+    const visit = (fileName: string) => {
+      const chunk = chunks.get(fileName)
+      if (!chunk || seen.has(fileName)) return
+      seen.add(fileName)
+      scripts.push(fileName)
+      for (const css of chunk.viteMetadata?.importedCss ?? []) {
+        if (seen.has(css)) continue
+        seen.add(css)
+        styles.push(css)
+      }
+      for (const imported of chunk.imports) visit(imported)
+    }
+    for (const root of roots) visit(root)
+    return { scripts, styles }
   }
-  visit(entry.fileName)
-  for (const loaded of entry.dynamicImports) visit(loaded)
-  return { scripts: [...scripts], styles: [...styles] }
+  const first = group([entry.fileName, ...entry.dynamicImports])
+  const screens = [...chunks.values()].find((chunk) => SCREENS_MODULE.test(chunk.facadeModuleId ?? ''))
+  if (!screens) throw new Error('The build has no chunk of the screens (src/renderer/routes/lazy-screens.tsx)')
+  return [first, group([screens.fileName])]
 }
 
 /**
@@ -65,7 +91,8 @@ function firstFiles(bundle: OutputBundle): { scripts: string[]; styles: string[]
  * with preload links for the page's entry and every module and style sheet its first script loads, so
  * the window fetches and compiles them meanwhile instead of after the interface's address is loaded,
  * and a script that tells the desktop process when they are compiled. The interface's own page gets the
- * same links: the window asks for all of them at once, not each after the module that loads it.
+ * same links: the window asks for all of them at once, not each after the module that loads it; those of the
+ * first screen's files wait in a template for the page script.
  */
 function launchPagePreloads(): Plugin {
   return {
@@ -74,31 +101,40 @@ function launchPagePreloads(): Plugin {
     transformIndexHtml: {
       order: 'post',
       handler(_html, context) {
-        const files = context.bundle ? firstFiles(context.bundle) : null
-        if (!files) return []
-        return [
+        const groups = context.bundle ? firstFiles(context.bundle) : null
+        if (!groups) return []
+        const links = (files: FileGroup): HtmlTagDescriptor[] => [
           ...files.styles.map((file) => ({
             tag: 'link',
             // The interface's loader asks for its style sheets in the anonymous mode of a cross-origin request; a
             // preload in another mode is not used for it, and the sheet is fetched and parsed a second time.
             attrs: { rel: 'preload', as: 'style', crossorigin: true, href: `./${file}` },
-            injectTo: 'head' as const,
           })),
           ...files.scripts.map((file) => ({
             tag: 'link',
             attrs: { rel: 'modulepreload', crossorigin: true, href: `./${file}` },
-            injectTo: 'head' as const,
           })),
+        ]
+        const [first, screens] = groups
+        return [
+          ...links(first!).map((tag) => ({ ...tag, injectTo: 'head' as const })),
+          // Inert until the page script puts them in (see src/renderer/setup/first-screen-files.ts).
+          {
+            tag: 'template',
+            attrs: { id: FIRST_SCREEN_FILES_TEMPLATE_ID },
+            children: links(screens!),
+            injectTo: 'head',
+          },
         ]
       },
     },
     generateBundle(_options, bundle) {
-      const files = firstFiles(bundle)
-      if (!files) return
-      const links = [
+      const groups = firstFiles(bundle)
+      if (!groups) return
+      const links = groups.flatMap((files) => [
         ...files.styles.map((file) => `<link rel="preload" as="style" crossorigin href="./${file}">`),
         ...files.scripts.map((file) => `<link rel="modulepreload" href="./${file}">`),
-      ]
+      ])
       this.emitFile({
         type: 'asset',
         fileName: 'launch-page.html',

@@ -99,6 +99,19 @@ describe('the interface server of the running application', () => {
     expect(fetched.filter((path, index) => fetched.indexOf(path) !== index)).toEqual([])
   })
 
+  it('has the window ask for the first screen\u2019s module with the page\u2019s first files, not once the start-up script runs', async () => {
+    const asked = await app.page.evaluate(() => {
+      const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[]
+      const find = (pattern: RegExp) => entries.find((entry) => pattern.test(new URL(entry.name).pathname))
+      const screens = find(/\/assets\/lazy-screens-[\w-]+\.js$/)
+      const startup = find(/\/assets\/renderer-startup-classic-[\w-]+\.js$/)
+      return screens && startup ? { screensAsked: screens.startTime, startupReceived: startup.responseEnd } : null
+    })
+    // The start-up script asks for the screens as it runs, which is after it has arrived whole.
+    expect(asked).not.toBeNull()
+    expect(asked!.screensAsked).toBeLessThan(asked!.startupReceived)
+  })
+
   it('serves a launch page that preloads the interface\u2019s first modules under its policy and tells once they are compiled', async () => {
     const origin = new URL(app.page.url()).origin
     const firstScript = await app.page.evaluate(

@@ -4,6 +4,7 @@ import { AUTOMATION_CONTRACT_VERSION, AUTOMATION_CONTRACT_VERSION_ATTRIBUTE } fr
 import type { PlatformKind } from './platform-kind'
 import { pageDesktopBridge } from './setup/desktop-bridge-arrival'
 import { listDatabasesEarly } from './setup/early-database-list'
+import { requestFirstScreenFiles } from './setup/first-screen-files'
 import { startLoadingPageTimer } from './setup/loading-page-timer'
 import { runRendererStartup } from './setup/run-renderer-startup'
 import { showStartupError } from './setup/startup-error'
@@ -56,6 +57,8 @@ const stopLoadingPage = () => {
 const startup = import('./setup/renderer-startup').then((module) =>
   module.prepareRendererStartup(platformKind, readAhead?.bridge, databaseNames)
 )
+// The first screen's files come while that loads and runs.
+requestFirstScreenFiles(document)
 
 void runRendererStartup({
   initialize: async () => (await startup).initialize(),
