@@ -1,7 +1,7 @@
 import { mkdir } from 'node:fs/promises'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { launchApp, REPO_ROOT, type RunningApp, showRoute } from './harness'
+import { launchApp, REPO_ROOT, type RunningApp, showRoute, waitForTransitions } from './harness'
 
 let app: RunningApp
 const pageErrors: string[] = []
@@ -150,6 +150,8 @@ describe('route tree', () => {
     await showRoute(page, '#/copilots/featured', '[data-testid="screen-copilots-featured"]')
     for (const theme of ['light', 'dark'] as const) {
       await page.emulateMedia({ colorScheme: theme })
+      // The tabs' labels fade to the new theme's colour; taken at once, the dark screen showed them half-way.
+      await waitForTransitions(page)
       await page.screenshot({ path: join(screenshots, `routes-copilots-${theme}.png`) })
     }
     expect(pageErrors).toEqual([])
