@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { BRIDGE_PENDING_META } from '../../shared/bridge'
-import { portIsFree } from './__fixtures__/port-probe'
+import { nothingListensOn } from './__fixtures__/port-probe'
 import { ARTIFACT_PREVIEW_PATH } from './artifact-preview-page'
 import { inlineScriptHashes } from './interface-csp'
 import { LAUNCH_PAGE_FILE, LAUNCH_PAGE_PATH, RendererServer, resolveRequestPath } from './renderer-server'
@@ -280,7 +280,7 @@ describe('a port taken before the server serves', () => {
     const early = new RendererServer({ root: join(base, 'dist'), logger: silent() })
     const at = await early.reserve()
     try {
-      expect(await portIsFree(Number(new URL(at).port))).toBe(false)
+      expect(await nothingListensOn(Number(new URL(at).port))).toBe(false)
       let answered = false
       const waiting = fetch(`${at}/`).then(async (response) => {
         answered = true
@@ -294,7 +294,7 @@ describe('a port taken before the server serves', () => {
     } finally {
       await early.stop()
     }
-    expect(await portIsFree(Number(new URL(at).port))).toBe(true)
+    expect(await nothingListensOn(Number(new URL(at).port))).toBe(true)
   })
 
   it('gives the port back, and drops what waited, when stopped before serving', async () => {
@@ -307,15 +307,15 @@ describe('a port taken before the server serves', () => {
     await new Promise((done) => setTimeout(done, 50))
     await early.stop()
     expect(await waiting).toBe('dropped')
-    expect(await portIsFree(Number(new URL(at).port))).toBe(true)
+    expect(await nothingListensOn(Number(new URL(at).port))).toBe(true)
   })
 
   it('fails to serve a missing build and still holds the port until stopped', async () => {
     const early = new RendererServer({ root: join(base, 'no-such-build'), logger: silent() })
     const at = await early.reserve()
     await expect(early.serve()).rejects.toMatchObject({ code: 'ENOENT' })
-    expect(await portIsFree(Number(new URL(at).port))).toBe(false)
+    expect(await nothingListensOn(Number(new URL(at).port))).toBe(false)
     await early.stop()
-    expect(await portIsFree(Number(new URL(at).port))).toBe(true)
+    expect(await nothingListensOn(Number(new URL(at).port))).toBe(true)
   })
 })

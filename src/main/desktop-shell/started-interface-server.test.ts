@@ -2,7 +2,7 @@ import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { portIsFree } from './__fixtures__/port-probe'
+import { nothingListensOn } from './__fixtures__/port-probe'
 import { startInterfaceServer } from './started-interface-server'
 
 const logger = () => ({ debug: vi.fn(), info: vi.fn(), warn: vi.fn(), error: vi.fn() })
@@ -58,6 +58,6 @@ describe('the interface server started ahead of the window', () => {
       })
     ).rejects.toMatchObject({ code: 'ENOENT' })
     expect(events).toEqual(['taken', 'undone'])
-    expect(await portIsFree(portOf(origin))).toBe(true)
+    expect(await nothingListensOn(portOf(origin))).toBe(true)
   })
 })

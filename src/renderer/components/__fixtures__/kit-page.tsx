@@ -56,3 +56,11 @@ export async function mountInKitSettled(node: ReactNode): Promise<KitPage> {
   await act(async () => draw(node))
   return { container, rerender: (next) => act(() => draw(next)) }
 }
+
+/**
+ * Lets the page's work go on, inside `act`, until `check` holds: what a stored read or a rejected write brings
+ * comes when it comes, later on a loaded machine. The test's own time limit bounds the wait.
+ */
+export async function settleUntil(check: () => boolean): Promise<void> {
+  while (!check()) await act(async () => new Promise((done) => setTimeout(done, 10)))
+}

@@ -11,7 +11,7 @@ import { createForkCommandIdentity } from '../../packages/sessions/thread-servic
 import type { SessionHeaderRead } from '../../packages/sessions/write-coordination/types'
 import type { TranscriptMessage } from '../../packages/transcript-view/transcript-items'
 import { useSessionTranscriptWindow } from '../../packages/transcript-window/use-session-transcript-window'
-import { mountInKitSettled, prepareKitPage } from '../__fixtures__/kit-page'
+import { mountInKitSettled, prepareKitPage, settleUntil } from '../__fixtures__/kit-page'
 import { TranscriptMessageItem, TranscriptMessageScope } from './transcript-message-item'
 
 prepareKitPage()
@@ -20,11 +20,6 @@ type Application = ReturnType<typeof composeRendererProcess>
 
 const $ = (selector: string) => document.querySelector<HTMLElement>(selector)
 const settle = () => act(async () => new Promise((done) => setTimeout(done, 30)))
-/** Settles until `check` holds: the rows are read again after the header, which a loaded machine may take a while to do. */
-async function settleUntil(check: () => boolean): Promise<void> {
-  while (!check()) await settle()
-}
-
 /** Draws `page` as the only route of a router of its own, inside the interface's own providers, and lets it settle. */
 async function mountInAppRoot(application: Application, page: () => ReactNode) {
   const root = createRootRoute({ component: page })
@@ -358,6 +353,8 @@ describe('deleting a branch from the fork switcher', () => {
       } as never)
     const header = (await application.sessions.getSessionHeader(sessionId))!.header
     await mountInAppRoot(application, () => <LiveTranscript sessionId={sessionId} header={header} mode={mode} />)
+    // The transcript's window is read after the mount; its rows come when the read does.
+    await settleUntil(() => counter() !== undefined)
     const toasts = () => application.uiStore?.getState().toasts.map((toast) => toast.content) ?? []
     const storedIds = async () =>
       (await application.sessions.readSessionTranscriptWindow({ sessionId, limit: 20 }))?.messages.map(
@@ -416,6 +413,7 @@ describe('deleting a branch from the fork switcher', () => {
     application.generationRuntime.start(sessionId, 'elsewhere')
     await press('message-fork-delete')
     await press('message-fork-delete-confirm')
+    await settleUntil(() => toasts().length > 0)
     expect(toasts()).toEqual(['Wait for the current replies to finish'])
     expect(counter()).toBe('3 / 3')
     expect(await storedIds()).toEqual(['q', 'a3'])

@@ -2,7 +2,7 @@
 import 'fake-indexeddb/auto'
 import { act } from 'react'
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { prepareKitPage } from '../../components/__fixtures__/kit-page'
+import { prepareKitPage, settleUntil } from '../../components/__fixtures__/kit-page'
 import { typeInto } from '../../components/composer/__fixtures__/composer-harness'
 import { startProjectChat } from '../../components/projects/project-new-chat'
 import { NEW_SESSION_ID } from '../../packages/session-guards'
@@ -56,7 +56,8 @@ describe('the home screen', () => {
     await settle()
     typeInto($('message-input')!, 'Plan my week')
     await act(async () => $('message-send')?.click())
-    await settle()
+    // The notice comes once the refused write is reported back.
+    await settleUntil(() => $('composer-notice') !== null)
     expect(create).toHaveBeenCalledOnce()
     expect(router.state.location.pathname).toBe('/')
     expect(application.composer?.drafts.getDraft(NEW_SESSION_ID).text).toBe('Plan my week')
