@@ -12,14 +12,14 @@ import { StreamIdleTimeoutError } from './stream-idle-limit'
 
 const server = scriptedServerPerTestFile()
 
-const IDLE_LIMIT_MS = 50
 /**
- * The limit of the streams that must not be cut: well above their 30 ms gaps, so a loaded machine's late frame
- * is not taken for silence, and still below the whole stream's length.
+ * The silence after which a stream is given up. Well above the 30 ms gaps of the streams that must not be cut, so
+ * a loaded machine's late frame is not taken for silence (nor the frames before a held pause, nor an answer sent
+ * again after a first try fell silent), and still below the whole length of the longest such stream.
  */
-const KEPT_LIMIT_MS = 150
+const LIMIT_MS = 150
 
-const adapter = (vendor: Vendor, limitMs = IDLE_LIMIT_MS) =>
+const adapter = (vendor: Vendor, limitMs = LIMIT_MS) =>
   new VendorAdapter({ model: { modelId: 'model-x', capabilities: [] } as never }, vendor, server, {
     ...createTestDependencies(),
     streamIdleLimitMs: limitMs,
@@ -70,7 +70,9 @@ describe('a streamed request that falls silent', () => {
     expect(error).toBeInstanceOf(StreamIdleTimeoutError)
     expect(error).toBeInstanceOf(NetworkError)
     expect(isRetryableNetworkError(error)).toBe(true)
-    expect((error as Error).message).toMatch(/^Network Error: Nothing arrived from the provider for 50 ms/)
+    expect((error as Error).message).toMatch(
+      new RegExp(`^Network Error: Nothing arrived from the provider for ${LIMIT_MS} ms`)
+    )
     expect(live).toMatchObject([{ type: 'text', text: 'kept part' }])
     // Content had arrived, so the request is not sent again.
     expect(server.requestsOf('chat')).toHaveLength(1)
@@ -80,7 +82,7 @@ describe('a streamed request that falls silent', () => {
     const deltas = Array.from({ length: 8 }, (_, index) => `${index} `)
     server.chat({ text: deltas, frameDelayMs: 30 })
     const parts: string[] = []
-    for await (const part of adapter('openai-chat', KEPT_LIMIT_MS).chatStream([{ role: 'user', content: 'q' }]))
+    for await (const part of adapter('openai-chat').chatStream([{ role: 'user', content: 'q' }]))
       if (part.type === 'text-delta') parts.push(part.text)
       else expect(part.type).not.toBe('error')
     expect(parts.join('')).toBe(deltas.join(''))
@@ -90,7 +92,7 @@ describe('a streamed request that falls silent', () => {
   it('is not cut while the vendor sends keep-alive events and nothing else', async () => {
     const ping = { event: 'ping', data: { type: 'ping' } }
     server.chat({ text: ['still ', 'here'], keepAlive: { afterFrames: 1, count: 6, everyMs: 30, frame: ping } })
-    const result = await adapter('anthropic', KEPT_LIMIT_MS).chat([{ role: 'user', content: 'q' }])
+    const result = await adapter('anthropic').chat([{ role: 'user', content: 'q' }])
     expect(result.contentParts).toMatchObject([{ type: 'text', text: 'still here' }])
     expect(server.requestsOf('chat')).toHaveLength(1)
   })
@@ -106,7 +108,7 @@ describe('a streamed request that falls silent', () => {
         apiKey: 'k',
         apiHost: server.v1,
       },
-      { ...createRoutedDependencies(createVendorRouter(server).fetch), streamIdleLimitMs: KEPT_LIMIT_MS }
+      { ...createRoutedDependencies(createVendorRouter(server).fetch), streamIdleLimitMs: LIMIT_MS }
     )
     const result = await model.chat([{ role: 'user', content: 'q' }])
     expect(result.contentParts).toMatchObject([{ type: 'text', text: 'still here' }])

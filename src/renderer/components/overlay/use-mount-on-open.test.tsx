@@ -1,8 +1,7 @@
 // @vitest-environment happy-dom
 import { Modal } from '@mantine/core'
-import { act } from 'react'
 import { describe, expect, it, vi } from 'vitest'
-import { mountInKitSettled, prepareKitPage } from '../__fixtures__/kit-page'
+import { mountInKitSettled, prepareKitPage, settleUntil } from '../__fixtures__/kit-page'
 import { useMountOnOpen } from './use-mount-on-open'
 
 prepareKitPage()
@@ -26,16 +25,13 @@ describe('a window mounted on its first opening', () => {
     expect($('dialog-body')).toBeNull()
 
     page.rerender(<Dialog opened onEntered={entered} />)
-    await act(async () => {
-      await new Promise((done) => setTimeout(done, 400))
-    })
+    // The opening transition ends when it ends: on a loaded machine, later than its set length.
+    await settleUntil(() => entered.mock.calls.length > 0)
     expect($('dialog-body')).not.toBeNull()
     expect(entered).toHaveBeenCalledTimes(1)
 
     page.rerender(<Dialog opened={false} onEntered={entered} />)
-    await act(async () => {
-      await new Promise((done) => setTimeout(done, 400))
-    })
+    await settleUntil(() => $('dialog-body') === null)
     expect($('dialog-body')).toBeNull()
     expect(entered).toHaveBeenCalledTimes(1)
   })
