@@ -10,6 +10,7 @@ import {
   REPO_ROOT,
   type RunningApp,
   SCRIPTED_PROVIDER_ID,
+  screenshotBothThemes,
   showRoute,
   waitForTransitions,
 } from './harness'
@@ -280,7 +281,7 @@ describe('small screen', () => {
     const { page } = app
     await page.setViewportSize({ width: 639, height: 800 })
     await page.waitForSelector('[data-testid="app-title-bar"]', { state: 'detached' })
-    await page.screenshot({ path: join(screenshots, 'frame-small-light.png') })
+    await screenshotBothThemes(page, 'frame-small')
     // The sidebar toggle went with the title bar; the page's own bar brings the hidden sidebar back.
     await page.click('[data-testid="sidebar-expand"]')
     await page.locator('[data-testid="sidebar-search"]').waitFor({ state: 'visible' })
@@ -388,7 +389,7 @@ describe('closing from the title bar', () => {
       window.location.hash = `#/session/${target}`
     }, id)
     await page.waitForSelector(`[data-testid="chat-page"][data-session-id="${id}"] [data-testid="message-input"]`)
-    models.chat({ text: Array.from({ length: 80 }, (_, i) => `word${i} `), frameDelayMs: 150 })
+    models.chat({ text: Array.from({ length: 200 }, (_, i) => `word${i} `), frameDelayMs: 150 })
     await page.fill('[data-testid="message-input"]', 'Count slowly')
     await page.click('[data-testid="message-send"]')
     await page.waitForFunction(() => document.body.textContent?.includes('word2'))
@@ -411,7 +412,7 @@ describe('closing from the title bar', () => {
       const dialog = closeQuestion(page)
       await dialog.waitFor()
       expect(await dialog.textContent()).toContain('A reply is still being generated')
-      await page.screenshot({ path: join(screenshots, 'frame-close-veto.png') })
+      await screenshotBothThemes(page, 'frame-close-veto', { selector: '.mantine-Modal-content' })
       await page.click('[data-testid="confirm-cancel"]')
       await page.waitForSelector('[data-testid="confirm-ok"]', { state: 'detached' })
       expect(page.isClosed()).toBe(false)
@@ -430,7 +431,7 @@ describe('closing from the title bar', () => {
       await expect.poll(() => lastReply(running.page).getAttribute('data-generating')).toBe('false')
       const text = (await lastReply(running.page).textContent()) ?? ''
       expect(text).toContain('word1')
-      expect(text).not.toContain('word79')
+      expect(text).not.toContain('word199')
     } finally {
       await running.stop()
     }

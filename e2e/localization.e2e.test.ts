@@ -10,7 +10,7 @@ import {
   openTranscript,
   REPO_ROOT,
   type RunningApp,
-  screenshotBothThemes,
+  screenshotBothSystemSchemes,
   showRoute,
   waitForTransitions,
 } from './harness'
@@ -146,7 +146,7 @@ describe('interface language', () => {
     expect(await layout(page)).toEqual({ dir: 'rtl', lang: 'ar', sidebarAtRight: true, settingsText: true })
     // The page's room for the sidebar moves to the other side through a short transition.
     await waitForTransitions(page)
-    await page.screenshot({ path: join(screenshots, 'localization-arabic-rtl.png') })
+    await screenshotBothSystemSchemes(page, 'localization-arabic-rtl')
     // An English conversation name keeps its own direction, in the sidebar and in the conversation's header, so
     // a long one is cut at its end rather than its start.
     const names = await nameDirections(page, '[data-testid="session-title"]')
@@ -203,7 +203,7 @@ describe('interface language', () => {
     page = app.page
     await page.waitForFunction(() => document.documentElement.lang === 'ar')
     expect(await layout(page)).toEqual({ dir: 'rtl', lang: 'ar', sidebarAtRight: true, settingsText: true })
-    await page.screenshot({ path: join(screenshots, 'localization-arabic-after-restart.png') })
+    await screenshotBothSystemSchemes(page, 'localization-arabic-after-restart')
   })
 
   it("in Arabic, code reads left to right from the left, and a user's lines each take their own direction", async () => {
@@ -237,7 +237,7 @@ describe('interface language', () => {
     expect(
       await stopsAtLineEnds(page, '[data-testid="message-item"][data-role="user"] [data-testid="message-text"]')
     ).toEqual([true, true])
-    await screenshotBothThemes(page, 'localization-arabic-code', {
+    await screenshotBothSystemSchemes(page, 'localization-arabic-code', {
       selector: '[data-testid="app-layout"]',
       skip: 'button, pre.shiki',
     })
@@ -313,12 +313,12 @@ describe('interface language', () => {
       await waitForTransitions(page)
       fits.push({ language, hint, ...(await hintFit(page)) })
     }
-    await page.screenshot({ path: join(screenshots, 'localization-settings-search-last-language.png') })
+    await screenshotBothSystemSchemes(page, 'localization-settings-search-last-language')
     expect(fits.filter(({ whole }) => !whole)).toEqual([])
     // A short hint leaves the column at its usual width.
     expect(fits.find(({ language }) => language === 'en')?.column).toBe(232)
     await setLanguage(page, 'de')
-    await page.screenshot({ path: join(screenshots, 'localization-settings-search-german.png') })
+    await screenshotBothSystemSchemes(page, 'localization-settings-search-german')
     await setLanguage(page, 'en')
   })
 })

@@ -10,6 +10,7 @@ import {
   prepareScreenshots,
   type RunningApp,
   SCREENSHOTS_DIR,
+  screenshotBothSystemSchemes,
   showRoute,
   waitForTransitions,
 } from './harness'
@@ -305,7 +306,7 @@ describe('the conversation screen with a 10,000-message conversation', () => {
       return Math.max(...[...texts].map((text) => text.getBoundingClientRect().right - rail.left))
     })
     expect(overlap).toBeLessThan(0)
-    await page.screenshot({ path: join(SCREENSHOTS_DIR, 'session-page-threads-light.png') })
+    await screenshotBothSystemSchemes(page, 'session-page-threads')
     const earlier = items.filter({ hasText: 'First thread' })
     await earlier.locator('.thread-history-goto').click()
     await page.waitForFunction((id) => !!document.querySelector(`[data-transcript-message="${id}-e0"]`), LARGE)
@@ -592,7 +593,7 @@ describe('the conversation menu', () => {
     await page.waitForFunction(
       () => getComputedStyle(document.querySelector('[data-testid="session-header-menu"]')!).opacity === '1'
     )
-    await page.screenshot({ path: join(SCREENSHOTS_DIR, 'session-menu-light.png') })
+    await screenshotBothSystemSchemes(page, 'session-menu')
     await page.click('[data-testid="session-width-toggle"]')
     await page.waitForSelector('.transcript-column-full')
     await page.click('[data-testid="session-header-menu-trigger"]')
@@ -640,7 +641,7 @@ describe('conversations that cannot be shown', () => {
       }
       return true
     })
-    await page.screenshot({ path: join(SCREENSHOTS_DIR, 'session-archive-undo-light.png') })
+    await screenshotBothSystemSchemes(page, 'session-archive-undo')
     await archived.locator('[data-testid="toast-action"]').click()
     const restored = page.locator('[data-testid="toast"]', { hasText: 'Chat restored' })
     await restored.waitFor()
@@ -673,7 +674,7 @@ describe('a small screen', () => {
     await page.waitForSelector('[data-testid="session-header-menu"]', { state: 'hidden' })
     // The sheet slides in; the picture is taken once it stands.
     await page.waitForTimeout(600)
-    await page.screenshot({ path: join(SCREENSHOTS_DIR, 'session-page-small-light.png') })
+    await screenshotBothSystemSchemes(page, 'session-page-small')
     await page.keyboard.press('Escape')
     await page.setViewportSize({ width: 1280, height: 820 })
   })

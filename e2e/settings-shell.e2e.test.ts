@@ -6,6 +6,7 @@ import {
   prepareScreenshots,
   type RunningApp,
   SCREENSHOTS_DIR,
+  screenshotBothSystemSchemes,
   waitForTransitions,
 } from './harness'
 
@@ -51,7 +52,7 @@ describe('settings shell', () => {
     await page.fill('[data-testid="settings-search"]', 'compaction thr')
     const results = page.locator('[data-testid="settings-search-results"] button')
     expect(await results.allInnerTexts()).toEqual(['Compaction Threshold\nContext & Compaction'])
-    await page.screenshot({ path: join(SCREENSHOTS_DIR, 'settings-search-light.png') })
+    await screenshotBothSystemSchemes(page, 'settings-search')
     await results.first().click()
     await page.waitForSelector('[data-setting-id="compaction-threshold"][data-highlighted="true"]')
     expect(await page.evaluate(() => window.location.hash)).toBe('#/settings/context')

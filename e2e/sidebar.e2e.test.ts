@@ -263,7 +263,7 @@ describe('the item menu', () => {
     await item(page, `Conversation ${COUNT - 4}`).waitFor({ state: 'detached' })
     // The row menu has faded out, not left half-seen over the list.
     await waitForTransitions(page)
-    await page.screenshot({ path: join(screenshots, 'sidebar-actions.png') })
+    await screenshotBothThemes(page, 'sidebar-actions')
 
     await app!.stop()
     app = await start()
@@ -389,7 +389,7 @@ describe('reordering with the keyboard', () => {
     expect(await page.locator('[data-sortable-id][data-drop-over] [data-testid="session-title"]').textContent()).toBe(
       target
     )
-    await page.screenshot({ path: join(screenshots, 'sidebar-keyboard-reorder.png') })
+    await screenshotBothThemes(page, 'sidebar-keyboard-reorder')
     // Dropped, and the application closed at once: the closing window waits for the order write.
     await page.keyboard.press('Space')
     await app!.stop()
@@ -424,7 +424,7 @@ describe('the search palette', () => {
       'Chat "Travel notes":',
     ])
     expect(await hit.textContent()).toContain(`${SEARCH_WORD} quarry`)
-    await page.screenshot({ path: join(screenshots, 'search-palette.png') })
+    await screenshotBothThemes(page, 'search-palette', { selector: '[data-testid="session-search-hit"]' })
     await hit.click()
     await page.waitForFunction(() => decodeURIComponent(location.hash).includes('/session/'))
     const selected = await page.evaluate(

@@ -7,7 +7,7 @@ import type { AddressInfo } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { launchApp, REPO_ROOT, type RunningApp } from './harness'
+import { launchApp, REPO_ROOT, type RunningApp, screenshotBothThemes } from './harness'
 
 /**
  * The update flow in the real window against a release feed on loopback: the release is held half sent until
@@ -79,14 +79,14 @@ describe('the update flow of the window', () => {
     const percent = Number(await progress.getAttribute('data-progress'))
     expect(percent).toBeGreaterThan(0)
     expect(percent).toBeLessThan(100)
-    await page.screenshot({ path: join(screenshots, 'update-progress.png') })
+    await screenshotBothThemes(page, 'update-progress')
     letReleaseGo()
 
     const banner = page.locator('[data-testid="sidebar-update-banner"]')
     await banner.waitFor()
     expect(await banner.textContent()).toBe('Update ready to install (v99.0.0)')
     await page.waitForSelector('[data-testid="sidebar-about-update-dot"]')
-    await page.screenshot({ path: join(screenshots, 'update-ready.png') })
+    await screenshotBothThemes(page, 'update-ready', { selector: '[data-testid="sidebar-update-banner"]' })
     await banner.click()
 
     const installed = join(running.taskRoot, 'install', 'VERSION')

@@ -102,9 +102,26 @@ export interface ReadableText {
  * Writes `<name>-light.png` and `<name>-dark.png` of the page, and leaves it in the light theme. Given `readable`,
  * expects every text of it to read at 4.5:1 or more against its background in both themes.
  */
-export async function screenshotBothThemes(page: Page, name: string, readable?: ReadableText): Promise<void> {
+export function screenshotBothThemes(page: Page, name: string, readable?: ReadableText): Promise<void> {
+  return screenshotEachTheme(page, name, (theme) => setTheme(page, theme), readable)
+}
+
+/**
+ * As `screenshotBothThemes`, through the system's colour scheme instead of the stored theme: for a page whose
+ * stored theme follows the system, and must go on following it after the pictures.
+ */
+export function screenshotBothSystemSchemes(page: Page, name: string, readable?: ReadableText): Promise<void> {
+  return screenshotEachTheme(page, name, (theme) => emulateSystemTheme(page, theme), readable)
+}
+
+async function screenshotEachTheme(
+  page: Page,
+  name: string,
+  turnTo: (theme: ThemeName) => Promise<void>,
+  readable: ReadableText | undefined
+): Promise<void> {
   for (const theme of ['light', 'dark'] as const) {
-    await setTheme(page, theme)
+    await turnTo(theme)
     await waitForTransitions(page)
     await page.screenshot({ path: join(SCREENSHOTS_DIR, `${name}-${theme}.png`) })
     if (readable) {
@@ -112,7 +129,7 @@ export async function screenshotBothThemes(page: Page, name: string, readable?: 
       expect(lowest.ratio, `${name} in ${theme}: "${lowest.text}"`).toBeGreaterThanOrEqual(4.5)
     }
   }
-  await setTheme(page, 'light')
+  await turnTo('light')
 }
 
 /** Moves the interface to a route and, given one, waits for a selector that marks its screen as shown. */

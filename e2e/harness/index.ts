@@ -16,6 +16,7 @@ export {
   SCREENSHOTS_DIR,
   SCRIPTED_PROVIDER_ID,
   type ScriptedModel,
+  screenshotBothSystemSchemes,
   screenshotBothThemes,
   setTheme,
   showRoute,
