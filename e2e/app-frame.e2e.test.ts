@@ -7,10 +7,12 @@ import { ScriptedModelServer } from '../src/shared/__fixtures__/scripted-model-s
 import {
   launchApp,
   launchReadyApp,
+  lowestTextContrast,
   REPO_ROOT,
   type RunningApp,
   SCRIPTED_PROVIDER_ID,
   screenshotBothThemes,
+  setTheme,
   showRoute,
   waitForTransitions,
 } from './harness'
@@ -389,7 +391,7 @@ describe('closing from the title bar', () => {
       window.location.hash = `#/session/${target}`
     }, id)
     await page.waitForSelector(`[data-testid="chat-page"][data-session-id="${id}"] [data-testid="message-input"]`)
-    models.chat({ text: Array.from({ length: 200 }, (_, i) => `word${i} `), frameDelayMs: 150 })
+    models.chat({ text: Array.from({ length: 80 }, (_, i) => `word${i} `), frameDelayMs: 150 })
     await page.fill('[data-testid="message-input"]', 'Count slowly')
     await page.click('[data-testid="message-send"]')
     await page.waitForFunction(() => document.body.textContent?.includes('word2'))
@@ -412,7 +414,15 @@ describe('closing from the title bar', () => {
       const dialog = closeQuestion(page)
       await dialog.waitFor()
       expect(await dialog.textContent()).toContain('A reply is still being generated')
-      await screenshotBothThemes(page, 'frame-close-veto', { selector: '.mantine-Modal-content' })
+      for (const theme of ['light', 'dark'] as const) {
+        // The reply streams on behind the question, so some animation of the page is always running: the picture
+        // is taken once the theme's own colours have settled, which setting it waits for.
+        await setTheme(page, theme)
+        await page.screenshot({ path: join(screenshots, `frame-close-veto-${theme}.png`) })
+        const lowest = await lowestTextContrast(page, '.mantine-Modal-content')
+        expect(lowest.ratio, `the close question in ${theme}: "${lowest.text}"`).toBeGreaterThanOrEqual(4.5)
+      }
+      await setTheme(page, 'light')
       await page.click('[data-testid="confirm-cancel"]')
       await page.waitForSelector('[data-testid="confirm-ok"]', { state: 'detached' })
       expect(page.isClosed()).toBe(false)
@@ -431,7 +441,7 @@ describe('closing from the title bar', () => {
       await expect.poll(() => lastReply(running.page).getAttribute('data-generating')).toBe('false')
       const text = (await lastReply(running.page).textContent()) ?? ''
       expect(text).toContain('word1')
-      expect(text).not.toContain('word199')
+      expect(text).not.toContain('word79')
     } finally {
       await running.stop()
     }
