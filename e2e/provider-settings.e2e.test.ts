@@ -3,7 +3,7 @@ import { join } from 'node:path'
 import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { ScriptedModelServer } from '../src/shared/__fixtures__/scripted-model-server'
-import { launchApp, REPO_ROOT, type RunningApp, showRoute } from './harness'
+import { launchApp, lowestTextContrast, REPO_ROOT, type RunningApp, showRoute } from './harness'
 
 const API_KEY = 'sk-scripted-e2e-7f3a91c2'
 const SCREENSHOTS = join(REPO_ROOT, 'out', 'screenshots')
@@ -28,7 +28,11 @@ afterAll(async () => {
 
 const go = (page: Page, path: string) => showRoute(page, `#${path}`)
 
-async function shoot(page: Page, name: string) {
+/**
+ * Pictures the page in both schemes; given `readable`, expects every text below it to read at 4.5:1 or more, less
+ * button labels (on their own fill) and marks hidden from assistive technology (a provider's initial).
+ */
+async function shoot(page: Page, name: string, readable?: string) {
   await mkdir(SCREENSHOTS, { recursive: true })
   // No hover tooltip in the picture.
   await page.mouse.move(0, 0)
@@ -36,6 +40,10 @@ async function shoot(page: Page, name: string) {
     await page.emulateMedia({ colorScheme: theme })
     await page.waitForTimeout(150)
     await page.screenshot({ path: join(SCREENSHOTS, `${name}-${theme}.png`) })
+    if (readable) {
+      const lowest = await lowestTextContrast(page, readable, 'button, [aria-hidden="true"]')
+      expect(lowest.ratio, `${name} in ${theme}: "${lowest.text}"`).toBeGreaterThanOrEqual(4.5)
+    }
   }
   await page.emulateMedia({ colorScheme: 'light' })
 }
@@ -66,7 +74,8 @@ describe('connecting a provider as a new user', () => {
       .getByTestId('settings-provider-item')
       .evaluateAll((items) => items.map((item) => item.getAttribute('data-provider-id')))
     expect(ids.slice(0, 3)).toEqual(['velmora-ai', 'openai', 'openai-responses'])
-    await shoot(page, 'provider-list')
+    // The OpenAI page's header has its website's link: text, which reads as text does.
+    await shoot(page, 'provider-list', '[data-testid="settings-provider-page"]')
   })
 
   it('adds an OpenAI-compatible provider, fetches and tests its models and makes one the default', async () => {
@@ -113,7 +122,7 @@ describe('connecting a provider as a new user', () => {
       )
       .click()
     await page.waitForSelector('[data-testid="settings-provider-model-test-result"][data-ok="true"]')
-    await shoot(page, 'provider-settings')
+    await shoot(page, 'provider-settings', '[data-testid="settings-provider-page"]')
 
     await go(page, '/settings/default-models')
     await page.getByTestId('settings-default-chat-model').click()

@@ -103,8 +103,9 @@ export function creteMantineTheme(scale = 1, labels: KitLabels = {}): MantineThe
     spacing: scaled({ '3xs': 0.125, xxs: 0.25, xs: 0.5, sm: 0.75, md: 1, lg: 1.25, xl: 1.5, xxl: 2 }, scale),
     components: {
       Text: Text.extend({ defaultProps: { size: 'sm', c: 'velmora-primary' } }),
-      // A link is drawn by Text and would take its text colour; it keeps the link colour instead.
-      Anchor: Anchor.extend({ defaultProps: { c: 'velmora-brand' } }),
+      // A link is drawn by Text and would take its text colour; it keeps the link colour instead, in the brand's
+      // shade that reads as text.
+      Anchor: Anchor.extend({ defaultProps: { c: 'var(--velmora-brand-text)' } }),
       Title: Title.extend({ defaultProps: { c: 'velmora-primary' } }),
       Button: Button.extend({
         defaultProps: { color: 'velmora-brand' },
