@@ -235,6 +235,11 @@ describe('the item menu', () => {
     await page.waitForSelector('[data-testid="sidebar-project-header"]')
 
     await openMenu(page, `Conversation ${COUNT}`)
+    // Its entries are buttons, and its red Delete reads like the rest of it, in both themes.
+    await screenshotBothThemes(page, 'session-item-menu', {
+      selector: '[data-testid="session-item-menu"]',
+      skip: ':not(*)',
+    })
     await page.click('[data-testid="session-menu-rename"]')
     await page.fill('input[data-testid="session-title"]', 'Renamed conversation')
     await page.keyboard.press('Enter')
