@@ -116,7 +116,8 @@ export function projectRemovals(ctx: ProjectionContext, delta: SessionCommandDel
       scope: 'transcript',
     }
   }
-  if (projected.length === 0) {
+  const emptied = projected.length === 0
+  if (emptied) {
     projected.push({
       ...first,
       record: delta.record,
@@ -152,6 +153,12 @@ export function projectRemovals(ctx: ProjectionContext, delta: SessionCommandDel
     if (lastRow) removalReadTarget = lastRow.activeChildId
     else removalReadTarget = last.threads.find((t) => t.threadId === last.anchor.threadId)?.activeLeafMessageId ?? null
     if (removalReadTarget !== null && lastRow) pages[pages.length - 1] = { ...last, newer: newerCursorOf(ctx, last) }
+  } else if (emptied) {
+    // Every loaded row went while more followed: the path goes on at the last one's next message, which no
+    // loaded page holds (the thread's leaf would skip the rows between).
+    const lastLoaded = state.rows[state.rows.length - 1]
+    const successor = lastLoaded?.threadId === first.anchor.threadId ? lastLoaded.activeChildId : null
+    if (successor !== null && !deleted.has(successor)) removalReadTarget = successor
   }
   return {
     pages,

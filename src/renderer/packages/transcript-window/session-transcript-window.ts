@@ -187,7 +187,8 @@ export class SessionTranscriptWindow extends TranscriptWindowCore {
       const lastRow = state.rows[state.rows.length - 1]
       const threadId = lastRow?.threadId ?? state.pages[0]?.anchor.threadId
       const thread = state.threads.find((candidate) => candidate.threadId === threadId)
-      const next = lastRow ? lastRow.activeChildId : (thread?.activeLeafMessageId ?? null)
+      // An emptied window goes on where the removal said; else at the thread's leaf, the tail it left.
+      const next = lastRow ? lastRow.activeChildId : (this.removalReadTarget ?? thread?.activeLeafMessageId ?? null)
       if (
         (state.hasNewer && next !== this.removalReadTarget) ||
         next === null ||

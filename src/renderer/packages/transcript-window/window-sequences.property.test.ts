@@ -165,7 +165,9 @@ async function runSteps(start: number, steps: Step[]): Promise<void> {
 
 describe('a transcript window under random commits and paging', () => {
   // Sequences that once broke the window: a removal that switched a fork to a branch not loaded, a removal that
-  // emptied the window while later threads followed, and rows arriving in an empty thread during a read.
+  // emptied the window while later threads followed, one that emptied it while rows of its thread followed (the
+  // window went on at the thread's leaf, the rows between out of reach), and rows arriving in an empty thread
+  // during a read.
   it.each<[string, number, Step[]]>([
     [
       'remove twice after a fork and a new thread, then switch the fork',
@@ -198,6 +200,11 @@ describe('a transcript window under random commits and paging', () => {
         { kind: 'remove', pick: 21 },
         { kind: 'append', count: 1, generating: false },
       ],
+    ],
+    [
+      'remove the only loaded row while rows follow it',
+      3,
+      [{ kind: 'new-thread' }, { kind: 'fork', pick: 0 }, { kind: 'remove', pick: 67 }, { kind: 'remove', pick: 0 }],
     ],
     [
       'fill an empty thread during a read',
