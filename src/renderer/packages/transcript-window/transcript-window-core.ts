@@ -1,4 +1,4 @@
-import { SessionRowConflictError } from '../sessions/row-format'
+import { isTranscriptTargetNotFound, SessionRowConflictError } from '../sessions/row-format'
 import type { SessionCommandDelta } from '../sessions/write-coordination/types'
 import { DEFAULT_TRANSCRIPT_PAGE_BYTES } from '../storage/session-stores/row-engine'
 import { SessionTranscriptWindowError, TRANSCRIPT_WINDOW_ERRORS } from './errors'
@@ -483,7 +483,7 @@ export class TranscriptWindowCore {
       const branch = operation?.kind === 'branch'
       const layout =
         navigation.layout && !isMessageOrigin(navigation.origin) ? withoutAnchor(navigation.layout) : navigation.layout
-      return this.replace(
+      const shown = await this.replace(
         navigation.origin,
         branch ? 'branch' : 'navigate',
         undefined,
@@ -491,6 +491,9 @@ export class TranscriptWindowCore {
         branch ? operation?.branchOperationId : undefined,
         navigation.owner
       )
+      // A target the window had not loaded can have gone with a removed thread; once its read says so, the
+      // rules for a removal below choose what the window shows instead of leaving the failure standing.
+      if (shown || nothingRemoved || !this.failedOnMissingTarget()) return shown
     }
 
     if (nothingRemoved) return this.recoverVisibleAnchor()
@@ -510,6 +513,15 @@ export class TranscriptWindowCore {
       return this.replace({ messageId: survivor.messageId }, 'navigate', undefined, { kind: 'anchor', rebase: false })
     }
     return this.replace('tail', 'navigate', undefined, { kind: 'tail', rebase: false })
+  }
+
+  private failedOnMissingTarget(): boolean {
+    const operation = this.state.operation
+    return (
+      operation?.phase === 'error' &&
+      operation.requestId === this.sequence &&
+      isTranscriptTargetNotFound(operation.error)
+    )
   }
 
   private navigationRemoved(

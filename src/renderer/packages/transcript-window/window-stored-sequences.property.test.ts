@@ -242,6 +242,25 @@ async function runSteps(start: number, pageSize: number, steps: Step[]): Promise
 }
 
 describe('a transcript window over stored rows under random commits, reads and paging', () => {
+  // Sequences that once broke the window: a jump to a message not loaded whose thread was deleted while the
+  // jump read (the read of the gone message was made again and its failure stayed on screen).
+  it.each<[string, number, number, Step[]]>([
+    [
+      'jump to a message whose thread goes during the read',
+      3,
+      3,
+      [
+        { kind: 'during-read', move: { kind: 'tail' }, change: { kind: 'new-thread' } },
+        { kind: 'fork', pick: 841 },
+        { kind: 'during-read', move: { kind: 'tail' }, change: { kind: 'switch-fork', pick: 0 } },
+        { kind: 'remove-last' },
+        { kind: 'during-read', move: { kind: 'jump', pick: 0 }, change: { kind: 'delete-thread', pick: 189 } },
+      ],
+    ],
+  ])('keeps the run whole: %s', async (_name, start, pageSize, steps) => {
+    await runSteps(start, pageSize, steps)
+  })
+
   it('always shows one unbroken run of the stored path at the stored revision', async () => {
     await fc.assert(
       fc.asyncProperty(

@@ -78,3 +78,22 @@ export class MessageAnchorNotFoundError extends Error {
     this.anchorMessageId = anchorMessageId
   }
 }
+
+/** A transcript read named a message that the session does not hold (any more). */
+export class TranscriptTargetNotFoundError extends Error {
+  override readonly name = 'TranscriptTargetNotFoundError'
+  readonly messageId: string
+
+  constructor(messageId: string) {
+    super('Transcript target was not found')
+    this.messageId = messageId
+  }
+}
+
+/** Whether the error, or one it was raised for, is a read of a message that is not stored. */
+export function isTranscriptTargetNotFound(error: unknown): boolean {
+  for (let current = error, depth = 0; current instanceof Error && depth < 8; current = current.cause, depth++) {
+    if (current instanceof TranscriptTargetNotFoundError) return true
+  }
+  return false
+}

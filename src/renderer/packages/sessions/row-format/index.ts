@@ -1,10 +1,12 @@
 export {
+  isTranscriptTargetNotFound,
   MessageAnchorNotFoundError,
   SessionMigrationError,
   SessionNotFoundError,
   SessionRowConflictError,
   SessionRowStoreError,
   SessionStorageBusyError,
+  TranscriptTargetNotFoundError,
 } from './errors'
 export {
   EMPTY_FORK_LIST_ID_PREFIX,

@@ -1,3 +1,4 @@
+import { TranscriptTargetNotFoundError } from '../../../sessions/row-format'
 import { isWholeAtLeast } from './limits'
 import { sortByTranscriptOrder } from './orderings'
 import { assertTranscriptRevision } from './revision-checks'
@@ -97,7 +98,7 @@ async function findStart(
   }
   if (typeof origin === 'object' && 'messageId' in origin) {
     const target = await reader.message(origin.messageId)
-    if (!target) throw new Error('Transcript target was not found')
+    if (!target) throw new TranscriptTargetNotFoundError(origin.messageId)
     const thread = await reader.thread(target.threadId)
     if (!thread) throw new Error('Transcript target thread was not found')
     await verifyTarget(target, reader)
