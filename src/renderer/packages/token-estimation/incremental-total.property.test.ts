@@ -49,7 +49,7 @@ const shown = (estimate: TokenEstimate) => ({
 })
 
 async function runSteps(steps: Step[]): Promise<void> {
-  const { app, sessionId } = await generationApp({} as ScriptedModelServer)
+  const { app, clock, sessionId } = await generationApp({} as ScriptedModelServer)
   // A recount from the rows alone: no events, so nothing of an earlier estimate is kept in memory.
   const recount = new TokenEstimationService({
     blobs: { get: async () => null },
@@ -57,11 +57,14 @@ async function runSteps(steps: Step[]): Promise<void> {
     counter: inlineTextTokenCounter,
   })
   let counter = 0
+  // Messages of this run: a reply left generating with a time before the service started would be taken for
+  // one an earlier run left behind, and the recovery of those could remove it between two steps.
+  const startedAt = clock.now()
   const fresh = (role: Message['role'], length = 1 + (counter % 9)): SessionMessage =>
     ({
       id: `x${++counter}`,
       role,
-      timestamp: counter,
+      timestamp: startedAt + counter,
       contentParts: [{ type: 'text', text: body(counter, length) }],
     }) as SessionMessage
   const path = async () => {
