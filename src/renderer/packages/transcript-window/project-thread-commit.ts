@@ -145,7 +145,9 @@ export function projectThreadCommit(
       anchor: page.messages[0] ? messageAnchor(page.messages[0]) : page.anchor,
     }
     let older = !isFirst || state.hasOlder || droppedAll ? olderCursorOf(ctx, shaped) : null
-    if (shaped.messages.length === 0 && activeEmpty && previousDeleted && state.hasOlder) {
+    // An empty active thread is all that is left loaded: what lay before the window is still before it, whichever
+    // thread the commit took away.
+    if (shaped.messages.length === 0 && activeEmpty && state.hasOlder) {
       older = {
         sessionId: ctx.sessionId,
         revision: delta.revision,

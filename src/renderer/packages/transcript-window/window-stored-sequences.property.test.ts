@@ -243,8 +243,21 @@ async function runSteps(start: number, pageSize: number, steps: Step[]): Promise
 
 describe('a transcript window over stored rows under random commits, reads and paging', () => {
   // Sequences that once broke the window: a jump to a message not loaded whose thread was deleted while the
-  // jump read (the read of the gone message was made again and its failure stayed on screen).
+  // jump read (the read of the gone message was made again and its failure stayed on screen), and an earlier
+  // thread deleted while the window showed only the empty active thread (what lay before it was out of reach).
   it.each<[string, number, number, Step[]]>([
+    [
+      'delete an earlier thread while the empty active thread is shown',
+      0,
+      2,
+      [
+        { kind: 'new-thread' },
+        { kind: 'new-thread' },
+        { kind: 'switch-thread', pick: 296 },
+        { kind: 'delete-thread', pick: 16 },
+        { kind: 'new-thread' },
+      ],
+    ],
     [
       'jump to a message whose thread goes during the read',
       3,
