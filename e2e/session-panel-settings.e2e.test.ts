@@ -110,4 +110,20 @@ describe('conversation settings in the side panel', () => {
       await screenshotBothThemes(page, `session-panel-settings-${name}`)
     }
   )
+
+  it('keeps the focus and what is being typed in the instruction while the first words are saved', async () => {
+    const { page } = app
+    await page.setViewportSize({ width: 1280, height: 800 })
+    await showNewSession(page, 'Instruction typed in the panel')
+    await page.click('[data-testid="session-panel-toggle"]')
+    const prompt = page.locator('[data-testid="session-panel"] [data-testid="session-settings-prompt"]')
+    await prompt.click()
+    await page.keyboard.type('Answer in French.')
+    // The first words are saved once the typing pauses, and the conversation shows them as its instruction.
+    await page.locator('[data-testid="message-item"][data-role="system"]', { hasText: 'Answer in French.' }).waitFor()
+    await page.keyboard.type(' Always.')
+    expect(await prompt.inputValue()).toBe('Answer in French. Always.')
+    expect(await prompt.evaluate((field) => field === document.activeElement)).toBe(true)
+    expect(pageErrors).toEqual([])
+  })
 })

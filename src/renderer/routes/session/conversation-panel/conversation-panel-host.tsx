@@ -137,7 +137,9 @@ export function ConversationPanelDrawer({ session }: { session: SessionCommitHea
         <ThreadHistoryList session={session} onNavigate={close} inlineMenus />
       ) : (
         <SessionSettingsContent
-          key={systemPrompt}
+          // One form per conversation: a prompt read after the form showed only updates its field, so what the
+          // user has begun to type, and the focus, stay.
+          key={session.id}
           session={session}
           systemPrompt={systemPrompt}
           density="touch"

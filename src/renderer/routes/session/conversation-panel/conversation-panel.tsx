@@ -120,7 +120,9 @@ export function ConversationPanel({ session, builtInBrowser, browserTabs }: Conv
           <ThreadHistoryList session={session} />
         ) : (
           <SessionSettingsContent
-            key={systemPrompt}
+            // One form per conversation: a prompt read after the form showed only updates its field, so what the
+            // user has begun to type, and the focus, stay.
+            key={session.id}
             session={session}
             systemPrompt={systemPrompt}
             density="compact"
