@@ -124,6 +124,26 @@ describe('the archive layout', () => {
     expect(await store.remainingJobs()).toEqual([])
   })
 
+  it.each(['cp1', '__proto__', 'constructor'])(
+    'keeps the memories of a copilot whose id is %s in the shared configuration file',
+    async (copilotId) => {
+      const memories = [{ id: 'm1', content: 'likes tea', createdAt: 1 }]
+      const { output, run } = setup(
+        [
+          global('copilot', copilotId, { id: copilotId, name: 'Helper', prompt: 'Be kind' }),
+          global('copilot-memory', copilotId, memories),
+        ],
+        { selection: { sessions: false, settings: false, copilots: true, credentials: false } }
+      )
+      await run()
+      const shared = jsonOf(entryNamed(await entriesOf(output.bytes()), 'session-settings.json').data) as Record<
+        string,
+        Record<string, unknown>
+      >
+      expect(Object.entries(shared['copilot-memories'] ?? {})).toEqual([[copilotId, memories]])
+    }
+  )
+
   it('writes each conversation as JSON lines, with the warnings of portability and of the source', async () => {
     const local = { files: [{ id: 'f1', name: 'a.txt', fileType: 'text/plain', localPath: '/home/a.txt' }] }
     const items = [...settingsAndCopilots, ...conversation('s1', {}, local), ...conversation('s2'), warning('s2')]

@@ -98,7 +98,13 @@ export class BackupConfigurations {
         this.append('agent-memories', record.value)
         return
       case 'copilot-memory':
-        requireObject(this.shared['copilot-memories'])[record.id] = record.value
+        // Defined, not assigned: an id such as "__proto__" must stay an ordinary key of the file.
+        Object.defineProperty(requireObject(this.shared['copilot-memories']), record.id, {
+          value: record.value,
+          enumerable: true,
+          writable: true,
+          configurable: true,
+        })
         return
       case 'memory-identities':
         if (record.id.startsWith('owner:')) this.append('copilot-memory-owners', record.value)
