@@ -44,11 +44,19 @@ describe('a format-1 resource member', () => {
   })
 
   it.each([
+    ['no comma', 'data:image/png;base64'],
+    ['its first comma after 1024 characters', `data:${'x'.repeat(1100)};base64,AAAA`],
+    ['no ";base64" before its comma', 'data:text/plain,hello'],
+    ['a payload of a length that is no multiple of 4', 'data:image/png;base64,AAA'],
+    ['the form of a server-event log', 'data: {"delta":"Hi"}\n\ndata: [DONE]\n'],
+  ])('keeps a text beginning with "data:" with %s as the text it is', async (_, value) => {
+    const resource = stringResource('parseFile-k', value, budget)
+    expect(resource).toMatchObject({ mimeType: 'text/plain', contentType: 'text', size: value.length })
+    expect(new TextDecoder().decode(await readAll(resource.data))).toBe(value)
+  })
+
+  it.each([
     ['a value that is not a text', 5, 'Invalid legacy resource value'],
-    ['a data URL without a comma', 'data:image/png;base64', 'Invalid legacy resource data URL'],
-    ['a data URL whose header is too long', `data:${'x'.repeat(1100)};base64,AAAA`, 'Invalid legacy resource data URL'],
-    ['a data URL that is not base64', 'data:text/plain,hello', 'Unsupported resource data URL encoding'],
-    ['a payload of a bad length', 'data:image/png;base64,AAA', 'Invalid legacy resource base64 length'],
     ['a text beyond the budget', 'x'.repeat(11), 'Resource exceeds its size budget'],
     ['a data URL beyond the budget', 'data:;base64,AAAAAAAAAAAAAAAA', 'Resource exceeds its size budget'],
   ])('refuses %s', (_, value, message) => {

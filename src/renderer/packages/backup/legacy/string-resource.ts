@@ -22,13 +22,26 @@ function* textSlices(text: string): Generator<string> {
   }
 }
 
+/** The Base64 data URL's header and payload start, or null for a text that only begins like one. */
+function dataUrlParts(value: string): { header: string; start: number } | null {
+  if (!value.startsWith('data:')) return null
+  const comma = value.indexOf(',')
+  if (comma === -1 || comma > MAX_DATA_URL_HEADER) return null
+  const header = value.slice('data:'.length, comma)
+  if (!header.endsWith(';base64')) return null
+  if ((value.length - comma - 1) % 4 !== 0) return null
+  return { header, start: comma + 1 }
+}
+
 /**
  * A format-1 resource member as a delivered resource. Texts are stored as they are; data URLs (the blob
- * store's binary form) are decoded slice by slice as they are read.
+ * store's binary form) are decoded slice by slice as they are read. A text that merely begins with "data:",
+ * such as an attached log of server events, is a text like any other.
  */
 export function stringResource(key: string, value: unknown, budget: number, signal?: AbortSignal): LegacyResource {
   if (typeof value !== 'string') legacyFail('Invalid legacy resource value')
-  if (!value.startsWith('data:')) {
+  const dataUrl = dataUrlParts(value)
+  if (!dataUrl) {
     let size = 0
     for (const slice of textSlices(value)) size += encoder.encode(slice).length
     if (size > budget) legacyFail('Resource exceeds its size budget')
@@ -46,13 +59,8 @@ export function stringResource(key: string, value: unknown, budget: number, sign
       })(),
     }
   }
-  const comma = value.indexOf(',')
-  if (comma === -1 || comma > MAX_DATA_URL_HEADER) legacyFail('Invalid legacy resource data URL')
-  const header = value.slice('data:'.length, comma)
-  if (!header.endsWith(';base64')) legacyFail('Unsupported resource data URL encoding')
-  const start = comma + 1
+  const { header, start } = dataUrl
   const payloadLength = value.length - start
-  if (payloadLength % 4 !== 0) legacyFail('Invalid legacy resource base64 length')
   const padding = value.endsWith('==') ? 2 : value.endsWith('=') ? 1 : 0
   const size = payloadLength === 0 ? 0 : (payloadLength / 4) * 3 - padding
   if (size > budget) legacyFail('Resource exceeds its size budget')

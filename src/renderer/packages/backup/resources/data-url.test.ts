@@ -90,12 +90,22 @@ describe('opening a stored blob', () => {
   })
 
   it.each([
-    ['no ";base64" before its comma', 'data:text/plain,abc', 'Unsupported resource data URL encoding'],
-    ['its first comma after byte 1024', `data:${'x'.repeat(1100)},AAAA`, 'Resource data URL header is too long'],
-    ['a payload length that is no multiple of 4', 'data:image/png;base64,AQI', 'Invalid resource base64 length'],
-  ])('refuses a data URL with %s, closing the source', async (_name, text, message) => {
-    const source = tracked(text)
-    await expect(normalized(source)).rejects.toThrow(message)
+    ['no ";base64" before its comma', 'data:text/plain,abc'],
+    ['no comma in its first 1024 bytes', `data:${'x'.repeat(1100)},AAAA`],
+    ['a payload length that is no multiple of 4', 'data:image/png;base64,AQI'],
+    ['the form of a server-event log', 'data: {"delta":"Hi"}\n\ndata: [DONE]\n'],
+  ])('keeps a text beginning with "data:" with %s as the text it is', async (_name, text) => {
+    const opened = await normalized(stringSource(text))
+    expect(opened).toMatchObject({ mimeType: 'text/plain', contentType: 'text', source: { size: text.length } })
+    expect((await collect(opened.source.chunks!())).toString('utf8')).toBe(text)
+  })
+
+  it('closes the source when its first bytes cannot be read', async () => {
+    const source = tracked('data:image/png;base64,AQID')
+    source.readBytes = async () => {
+      throw new Error('read failed')
+    }
+    await expect(normalized(source)).rejects.toThrow('read failed')
     expect(source.closed).toBe(true)
   })
 

@@ -46,18 +46,19 @@ export async function normalized(source: ClosableByteSource): Promise<OpenedBack
 }
 
 async function inspect(source: ClosableByteSource): Promise<OpenedBackupResource> {
+  const asText: OpenedBackupResource = { mimeType: 'text/plain', contentType: 'text', source }
   const head = await readFileBytes(source, 0, Math.min(DATA_URL_HEADER_BYTES, source.size))
-  if (!new TextDecoder().decode(head).startsWith(DATA_PREFIX)) {
-    return { mimeType: 'text/plain', contentType: 'text', source }
-  }
+  if (!new TextDecoder().decode(head).startsWith(DATA_PREFIX)) return asText
+  // Only the blob store's own form (a Base64 data URL) is binary. A stored text that merely begins with
+  // "data:", such as an attached log of server events, is kept byte for byte as the text it is.
   const comma = head.indexOf(COMMA)
-  if (comma < 0) throw new BackupResourceError(RESOURCE_ERRORS.headerTooLong)
+  if (comma < 0) return asText
   const header = new TextDecoder().decode(head.subarray(DATA_PREFIX.length, comma))
-  if (!header.endsWith(BASE64_SUFFIX)) throw new BackupResourceError(RESOURCE_ERRORS.unsupportedEncoding)
+  if (!header.endsWith(BASE64_SUFFIX)) return asText
   const mimeType = header.slice(0, -BASE64_SUFFIX.length) || DEFAULT_BINARY_TYPE
   const payloadStart = comma + 1
   const payloadLength = source.size - payloadStart
-  if (payloadLength % 4 !== 0) throw new BackupResourceError(RESOURCE_ERRORS.base64Length)
+  if (payloadLength % 4 !== 0) return asText
   let padding = 0
   if (payloadLength >= 4) {
     const tail = await readFileBytes(source, source.size - 2, 2)

@@ -5,8 +5,6 @@ export class BackupResourceError extends Error {
 
 export const RESOURCE_ERRORS = {
   sizeBudget: 'Resource exceeds this storage adapter’s size budget',
-  headerTooLong: 'Resource data URL header is too long',
-  unsupportedEncoding: 'Unsupported resource data URL encoding',
   base64Length: 'Invalid resource base64 length',
   base64Data: 'Invalid resource base64 data',
 } as const
