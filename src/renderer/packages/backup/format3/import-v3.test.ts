@@ -603,8 +603,8 @@ describe('an import that fails after its manifest', () => {
     target.cleanup = () => Promise.reject(new Error('candidates locked'))
     const result = await importBackupV3({ source: archiveFile(bytes), workspace, target })
     expect(result.cleanupPending).toBe(true)
-    // The workspace is released even though the target's clean-up failed.
-    expect(await store.remainingJobs()).toEqual([])
+    // The job stays recorded, so the next start can remove what the target left.
+    expect(await store.remainingJobs()).toEqual(['import-job'])
   })
 
   it('gives no partial result for other errors', () => {

@@ -211,20 +211,22 @@ export async function importBackupV3(options: ImportBackupV3Options): Promise<Ba
     }
   }
 
-  /** Both steps run whatever the other did; true when anything was left behind. */
+  /**
+   * True when anything was left behind. The workspace records the job and its staged rows, so it is kept when
+   * the target's clean-up fails: the next start finds the job there and removes what is left.
+   */
   async function cleanUp(): Promise<boolean> {
-    let pending = false
-    const attempt = async (step: () => Promise<void>) => {
+    const attempt = async (step: () => Promise<void>): Promise<boolean> => {
       try {
         await step()
+        return true
       } catch (error) {
-        pending = true
         log.warn('Could not remove the temporary data of an import', error)
+        return false
       }
     }
-    if (begun) await attempt(() => target.cleanup())
-    await attempt(() => workspace.dispose())
-    return pending
+    if (begun && !(await attempt(() => target.cleanup()))) return true
+    return !(await attempt(() => workspace.dispose()))
   }
 
   async function run(): Promise<void> {
