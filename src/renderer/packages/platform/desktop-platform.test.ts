@@ -195,10 +195,13 @@ describe('DesktopPlatform files', () => {
     expect(blobs.size).toBe(0)
   })
 
-  it('reads a text file without a native path in the page', async () => {
+  it.each([
+    ['a UTF-8', new TextEncoder().encode('# notes'), '# notes'],
+    ['a UTF-16 (byte-order mark)', new Uint8Array([0xff, 0xfe, 0x23, 0x00, 0x20, 0x00, 0xe9, 0x00]), '# é'],
+  ])('reads %s text file without a native path in the page', async (_name, bytes, expected) => {
     const { platform, blobs } = setup()
-    const result = await platform.parseFileLocally(new File(['# notes'], 'notes.md'))
-    expect(blobs.get((result as { key: string }).key)).toBe('# notes')
+    const result = await platform.parseFileLocally(new File([bytes], 'notes.md'))
+    expect(blobs.get((result as { key: string }).key)).toBe(expected)
   })
 
   it('sends the caller path of a sandbox search as dirPath', async () => {

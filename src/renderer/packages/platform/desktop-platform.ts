@@ -18,7 +18,7 @@ import { DesktopCredentialStore } from './desktop-credential-store'
 import { DesktopExporter } from './desktop-exporter'
 import { InterfaceStoreCache } from './interface-stores'
 import { DesktopKnowledgeBaseController } from './knowledge-base-controller'
-import type { LocalFileParsers } from './local-file-parsing'
+import { type LocalFileParsers, readFileText } from './local-file-parsing'
 import { desktopResourceFiles, type ResourceFiles } from './resource-files'
 import { FS_CHANNELS, SANDBOX_CHANNELS, type SandboxOperations } from './sandbox-operations'
 import type {
@@ -320,7 +320,7 @@ export class DesktopPlatform implements Platform {
     let text: string
     if (!path) {
       if (!this.parsers.isTextFilePath(file.name)) return this.unsupported(file, path, undefined)
-      text = await file.text()
+      text = await readFileText(file)
     } else {
       const reply = await this.readParseReply(path, signal)
       if (!reply.isSupported) return this.unsupported(file, path, reply.errorCode)

@@ -6,16 +6,28 @@ export interface LocalFileParsers {
   extractPdfText?(file: File): Promise<string>
 }
 
+/**
+ * The text of a file read in the page: UTF-16 when it starts with that byte-order mark, UTF-8 otherwise, the
+ * mark dropped. `Blob.text()` reads every file as UTF-8, which turns a UTF-16 file into replacement characters
+ * between NULs.
+ */
+export async function readFileText(file: Blob): Promise<string> {
+  const bytes = new Uint8Array(await file.arrayBuffer())
+  const encoding =
+    bytes[0] === 0xff && bytes[1] === 0xfe ? 'utf-16le' : bytes[0] === 0xfe && bytes[1] === 0xff ? 'utf-16be' : 'utf-8'
+  return new TextDecoder(encoding).decode(bytes)
+}
+
 export type InPageParseResult =
   { text: string; isSupported: true } | { text: ''; isSupported: false; errorCode?: string }
 
 export async function parseTextFileLocally(file: File, parsers: LocalFileParsers): Promise<InPageParseResult> {
-  if (parsers.isTextFilePath(file.name)) return { text: await file.text(), isSupported: true }
+  if (parsers.isTextFilePath(file.name)) return { text: await readFileText(file), isSupported: true }
   return { text: '', isSupported: false }
 }
 
 export async function parseFileLocallyInBrowser(file: File, parsers: LocalFileParsers): Promise<InPageParseResult> {
-  if (parsers.isTextFilePath(file.name)) return { text: await file.text(), isSupported: true }
+  if (parsers.isTextFilePath(file.name)) return { text: await readFileText(file), isSupported: true }
   if (/\.pdf$/i.test(file.name) && parsers.extractPdfText) {
     try {
       return { text: await parsers.extractPdfText(file), isSupported: true }

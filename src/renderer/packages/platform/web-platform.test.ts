@@ -133,6 +133,17 @@ describe('WebPlatform in a page without a bridge', () => {
     })
   })
 
+  // Notepad's "Unicode" and PowerShell's redirections write UTF-16 behind a byte-order mark.
+  it.each([
+    ['UTF-16LE', [0xff, 0xfe, 0x47, 0x00, 0x72, 0x00, 0xfc, 0x00, 0xdf, 0x00, 0x65, 0x00, 0x0d, 0x00, 0x0a, 0x00]],
+    ['UTF-16BE', [0xfe, 0xff, 0x00, 0x47, 0x00, 0x72, 0x00, 0xfc, 0x00, 0xdf, 0x00, 0x65, 0x00, 0x0d, 0x00, 0x0a]],
+    ['UTF-8', [0xef, 0xbb, 0xbf, 0x47, 0x72, 0xc3, 0xbc, 0xc3, 0x9f, 0x65, 0x0d, 0x0a]],
+  ])('reads a %s text file behind its byte-order mark', async (_encoding, bytes) => {
+    const { platform } = setup()
+    const result = await platform.parseFileLocally(new File([new Uint8Array(bytes)], 'log.txt'))
+    expect(await platform.getStoreBlob((result as { key: string }).key)).toBe('Grüße\r\n')
+  })
+
   it('does not list its stored log among the blobs it shares an instance with', async () => {
     const shared = localforage.createInstance({ name: `default-${Math.random()}` })
     const platform = new WebPlatform({
