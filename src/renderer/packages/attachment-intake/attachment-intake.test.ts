@@ -77,6 +77,27 @@ describe('preparing an attached file', () => {
     expect(describeAttachmentError(error).key).not.toBe('')
   })
 
+  // The desktop parser reads every file it has no extractor for as text, whatever its bytes.
+  it.each([
+    ['song.mp3', 'file_type_not_supported'],
+    ['clip.MOV', 'file_type_not_supported'],
+    ['backup.tar.gz', 'file_type_not_supported'],
+    ['setup.exe', 'file_type_not_supported'],
+    ['shot.cr2', 'file_type_not_supported'],
+    ['talk.key', 'file_type_not_supported'],
+    ['main.ts', undefined],
+    ['Makefile', undefined],
+  ])('fails %s with %j before any parse when its kind is never text', async (name, error) => {
+    const parsed: string[] = []
+    const { api } = intake((file) => {
+      parsed.push(file.name)
+      return { text: '\u0000\u0001ID3\u0003\uFFFD' }
+    })
+    const file = await api.prepareFile(new File([new Uint8Array([0, 1, 2, 255])], name))
+    expect(file.error).toBe(error)
+    expect(parsed).toEqual(error ? [] : [name])
+  })
+
   it('stops the parse when the caller stops it, and the file fails as unreadable', async () => {
     let seen: AbortSignal | undefined
     const api = createAttachmentIntake({

@@ -1,3 +1,4 @@
+import { getUnsupportedFileType, isSupportedFile } from '../../../shared/file-types'
 import { countTextTokens, loadTextTokenizer } from '../../../shared/models/text-tokens'
 import type { PreprocessedFile, PreprocessedLink } from '../composer-drafts'
 import { readDataUrl } from '../storage/read-data-url'
@@ -119,6 +120,10 @@ export function createAttachmentIntake(deps: AttachmentIntakeDependencies) {
   /** Parses an attached file; `signal` stops the parse (the file was removed, the conversation left). */
   async function prepareFile(file: File, signal?: AbortSignal): Promise<PreprocessedFile> {
     const id = createId()
+    // The desktop parser reads any file it has no extractor for as text: audio, video, archives and programs
+    // would reach the model as pages of stray characters.
+    if (!isSupportedFile(file.name) && getUnsupportedFileType(file.name) !== null)
+      return failed(file, id, FILE_TYPE_NOT_SUPPORTED_ERROR)
     if (/\.pdf$/i.test(file.name) && file.size > deps.maxPdfBytes)
       return failed(file, id, LOCAL_PARSER_FILE_TOO_LARGE_ERROR)
     const limit = AbortSignal.timeout(FILE_PARSE_LIMIT_MS)
