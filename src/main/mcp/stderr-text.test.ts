@@ -14,13 +14,13 @@ describe('loadStderrDecoder', () => {
     ['Latin-1', Buffer.from(latin1.repeat(3), 'latin1'), latin1.repeat(3)],
     ['UTF-16 with a byte-order mark', iconv.encode('Grüße – 東京\n', 'utf16-le', { addBOM: true }), 'Grüße – 東京\n'],
   ])('decodes a chunk of %s', async (_name, chunk, expected) => {
-    const decode = await loadStderrDecoder()
-    expect(decode(chunk)).toBe(expected)
+    const decoder = await loadStderrDecoder()
+    expect(decoder.write(chunk) + decoder.end()).toBe(expected)
   })
 
   it('reads a UTF-8 chunk the pipe cut inside a character as UTF-8', async () => {
-    const decode = await loadStderrDecoder()
+    const decoder = await loadStderrDecoder()
     const whole = Buffer.from(`${fewAccents} —`)
-    expect(decode(whole.subarray(0, whole.length - 1))).toBe(`${fewAccents} \uFFFD`)
+    expect(decoder.write(whole.subarray(0, whole.length - 1)) + decoder.end()).toBe(`${fewAccents} \uFFFD`)
   })
 })

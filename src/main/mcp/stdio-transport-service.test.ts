@@ -1,3 +1,4 @@
+import { PassThrough } from 'node:stream'
 import { fileURLToPath } from 'node:url'
 import { Client } from '@modelcontextprotocol/sdk/client/index.js'
 import type { Transport } from '@modelcontextprotocol/sdk/shared/transport.js'
@@ -7,8 +8,8 @@ import { mcpStdioTransportChannel } from '../../shared/bridge'
 import { anyRunning, runningTree } from '../desktop-shell'
 import type { Logger } from '../logger'
 import { createStdioTransportService } from './create-stdio-transports'
-import type { StdioTransportService } from './stdio-transport-service'
-import type { TransportEventTarget } from './types'
+import { StdioTransportService } from './stdio-transport-service'
+import type { StdioTransportHandle, TransportEventTarget } from './types'
 
 const SERVER = fileURLToPath(new URL('./__fixtures__/tiny-mcp-server.mjs', import.meta.url))
 const NODE = process.execPath
@@ -238,5 +239,47 @@ describe('MCP stdio transport with a real server process', () => {
     const lines = logger.lines()
     expect(lines).toContain('tools/call')
     for (const secret of ['sk-live-secret', 'sk-arg-secret', 'tok-123']) expect(lines).not.toContain(secret)
+  })
+})
+
+/** A transport whose error output and end the test drives itself. */
+function scriptedTransport(): StdioTransportHandle & { stderr: PassThrough } {
+  return {
+    stderr: new PassThrough(),
+    pid: null,
+    start: async () => {},
+    send: async () => {},
+    close: async () => {},
+  }
+}
+
+describe('MCP stdio transport error output', () => {
+  const accents = 'Le serveur a démarré à côté de la fenêtre; déjà prêt.\n'
+  const bytes = Buffer.from(accents)
+  // "é" of "démarré" is two bytes; the cut falls between them.
+  const cut = bytes.indexOf(Buffer.from('é')) + 1
+
+  it.each([
+    ['a character the pipe cut in two', [bytes.subarray(0, cut), bytes.subarray(cut)], accents],
+    ['output that ends inside a character', [bytes.subarray(0, cut)], `${accents.slice(0, cut - 1)}\uFFFD`],
+    ['one read per line', [Buffer.from('first ü\n'), Buffer.from('second ß\n')], 'first ü\nsecond ß\n'],
+  ])('keeps the text of %s', async (_name, chunks, expected) => {
+    const transport = scriptedTransport()
+    const service = new StdioTransportService({
+      createTransport: () => transport,
+      enhanceEnv: async () => undefined,
+      endProcessTree: async () => {},
+      killProcessTree: () => {},
+      randomId: () => 'scripted',
+      logger: recordingLogger(),
+    })
+    const page = new RecordingPage()
+    await service.create(page, { command: 'server' })
+    for (const chunk of chunks) {
+      transport.stderr.write(chunk)
+      await new Promise((done) => setImmediate(done))
+    }
+    transport.onclose?.()
+    expect(await page.next(mcpStdioTransportChannel('scripted', 'onclose'))).toBe(expected)
   })
 })

@@ -64,7 +64,7 @@ export class StdioTransportService {
     const server = parseStdioServerCommand(value)
     // The command only: arguments and variables may hold keys.
     logger.info('create stdio transport', server.command)
-    const decodeStderrChunk = await loadStderrDecoder()
+    const stderrDecoder = await loadStderrDecoder()
     const id = this.deps.randomId()
     // The library lays the variables over its default environment; the marker finds the server's
     // processes at the end, even those it left behind when it exited.
@@ -82,7 +82,7 @@ export class StdioTransportService {
 
     let stderrText = ''
     const onStderr = (chunk: Buffer) => {
-      stderrText += decodeStderrChunk(chunk)
+      stderrText += stderrDecoder.write(chunk)
       logger.debug('mcp stderr', id, `${chunk.length} bytes`)
     }
     transport.stderr?.on('data', onStderr)
@@ -99,6 +99,7 @@ export class StdioTransportService {
       // Output that left the process just before it ended is still in the pipe for one turn.
       setImmediate(() => {
         transport.stderr?.off('data', onStderr)
+        stderrText += stderrDecoder.end()
         if (this.transportMap.get(id) === entry) this.transportMap.delete(id)
         emit('onclose', stderrText)
         // A server that ended on its own may have left children running.
