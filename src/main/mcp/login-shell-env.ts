@@ -96,18 +96,36 @@ export function readLoginShellEnv(options: LoginShellEnvOptions = {}): Promise<R
       )
     signal.addEventListener('abort', onAbort, { once: true })
     child.once('error', (error) => finish(new LoginShellEnvError(`The login shell did not start: ${error.message}`)))
-    child.stdout.on('data', (chunk: Buffer) => {
-      size += chunk.length
-      if (size > MAX_OUTPUT_BYTES) finish(new LoginShellEnvError('The login shell printed too much'))
-      else chunks.push(chunk)
-    })
-    child.once('close', () => {
-      if (settled) return
+    const parse = () => {
       try {
         finish(null, parseMarkedEnvironment(Buffer.concat(chunks).toString('utf8'), marker))
       } catch (error) {
         finish(error as Error)
       }
+    }
+    const markerBytes = Buffer.from(marker)
+    let markersSeen = 0
+    let carry = Buffer.alloc(0)
+    child.stdout.on('data', (chunk: Buffer) => {
+      if (settled) return
+      size += chunk.length
+      if (size > MAX_OUTPUT_BYTES) {
+        finish(new LoginShellEnvError('The login shell printed too much'))
+        return
+      }
+      chunks.push(chunk)
+      // The carry is shorter than a marker, so every marker found in the window is a new one.
+      const window = Buffer.concat([carry, chunk])
+      for (let at = window.indexOf(markerBytes); at >= 0; at = window.indexOf(markerBytes, at + markerBytes.length)) {
+        markersSeen += 1
+      }
+      carry = window.subarray(Math.max(0, window.length - markerBytes.length + 1))
+      // A job that a start-up file left in the background may hold the output open long after the
+      // environment is complete; the closing marker ends the read.
+      if (markersSeen >= 2) parse()
+    })
+    child.once('close', () => {
+      if (!settled) parse()
     })
   })
 }

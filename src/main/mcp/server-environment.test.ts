@@ -86,6 +86,16 @@ describe('login shell environment', () => {
     expect(read.ONLY).toBe('this')
   })
 
+  it('answers once the environment is printed, though a start-up file left a job holding the output open', async () => {
+    const shell = await fakeShell('background-job', 'sleep 27.1828 & eval "$2"')
+    try {
+      const read = await readLoginShellEnv({ shell, env: { PATH: process.env.PATH, ONLY: 'this' } })
+      expect(read.ONLY).toBe('this')
+    } finally {
+      for (const pid of processesRunning('27.1828')) process.kill(pid, 'SIGKILL')
+    }
+  })
+
   it.each([
     ['a shell that never answers', 'exec sleep 31.4159', { timeoutMs: 200 }, 'The login shell read timed out'],
     ['a shell that prints no environment', 'echo nothing here', {}, 'The login shell printed no environment'],
