@@ -1,5 +1,5 @@
 export { createStdioTransportService } from './create-stdio-transports'
-export { StdioServerCommandError, TransportNotFoundError } from './errors'
+export { StdioServerCommandError, TransportClosedError, TransportNotFoundError } from './errors'
 export {
   LOGIN_SHELL_ENV_LIMIT_MS,
   LoginShellEnvError,

@@ -183,6 +183,23 @@ describe('MCP stdio transport with a real server process', () => {
     )
   })
 
+  it('fails a message the server never read once the server ended, instead of waiting for it forever', async () => {
+    const service = makeService()
+    const page = new RecordingPage()
+    // The server reads nothing, so a message larger than the pipe waits for room until the server ends.
+    const id = await service.create(page, { command: NODE, args: ['-e', 'setTimeout(() => process.exit(0), 300)'] })
+    await service.start(id)
+    const message = { jsonrpc: '2.0' as const, method: 'notifications/message', params: { data: 'x'.repeat(1 << 20) } }
+    const sent = service.send(id, message).then(
+      () => 'written',
+      (error: Error) => error.message
+    )
+    await page.next(mcpStdioTransportChannel(id, 'onclose'))
+    expect(await Promise.race([sent, 'still waiting'])).toBe(
+      `Transport ${id} closed before the server read the message`
+    )
+  })
+
   it.each([
     ['start', (service: StdioTransportService) => service.start('never-made')],
     ['send', (service: StdioTransportService) => service.send('never-made', { jsonrpc: '2.0', method: 'x', id: 1 })],

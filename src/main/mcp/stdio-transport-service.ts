@@ -1,7 +1,7 @@
 import type { JSONRPCMessage } from '@modelcontextprotocol/sdk/types.js'
 import { type McpStdioTransportEventName, mcpStdioTransportChannel } from '../../shared/bridge'
 import type { Logger } from '../logger'
-import { TransportNotFoundError } from './errors'
+import { TransportClosedError, TransportNotFoundError } from './errors'
 import { loadStderrDecoder } from './stderr-text'
 import type { StdioTransportHandle, StdioTransportParameters, TransportEventTarget } from './types'
 
@@ -28,6 +28,8 @@ interface LiveTransport {
   /** The server process; kept here because the library forgets it as soon as a close begins. */
   pid: number | null
   closing: Promise<void> | null
+  /** Fails once the server process ended: a message still waiting for the server to read it never will be. */
+  readonly ended: Promise<never>
 }
 
 /** What a message is about, for the log: never its parameters or result, which may carry secrets. */
@@ -70,7 +72,10 @@ export class StdioTransportService {
     // processes at the end, even those it left behind when it exited.
     const env = { ...(await this.deps.enhanceEnv(server.env)), [TRANSPORT_MARKER_VARIABLE]: id }
     const transport = await this.deps.createTransport({ command: server.command, args: server.args ?? [], env })
-    const entry: LiveTransport = { id, transport, pid: null, closing: null }
+    const ended = Promise.withResolvers<never>()
+    // Only a waiting send listens; without one the failure goes nowhere.
+    ended.promise.catch(() => {})
+    const entry: LiveTransport = { id, transport, pid: null, closing: null, ended: ended.promise }
     const emit = (event: McpStdioTransportEventName, payload: unknown) => {
       try {
         if (target.isDestroyed()) return
@@ -96,6 +101,7 @@ export class StdioTransportService {
     }
     transport.onclose = () => {
       logger.info('onclose', id)
+      ended.reject(new TransportClosedError(id))
       // Output that left the process just before it ended is still in the pipe for one turn.
       setImmediate(() => {
         transport.stderr?.off('data', onStderr)
@@ -126,10 +132,11 @@ export class StdioTransportService {
 
   /** Writes one JSON-RPC message to the server. */
   async send(id: unknown, message: unknown): Promise<void> {
-    const { transport } = this.lookUp(id)
+    const { transport, ended } = this.lookUp(id)
     if (!isMessage(message)) throw new TypeError('An MCP message must be a JSON-RPC object')
     this.deps.logger.info('send', id, describeMessage(message))
-    await transport.send(message)
+    // The library waits for the pipe to take a large message, and keeps waiting if the server ends first.
+    await Promise.race([transport.send(message), ended])
   }
 
   /** Closes the transport and ends the server's process tree; the id is gone afterwards. */
