@@ -1,13 +1,15 @@
+import { EventEmitter } from 'node:events'
 import { PassThrough } from 'node:stream'
 import { fileURLToPath } from 'node:url'
 import { Client } from '@modelcontextprotocol/sdk/client/index.js'
 import type { Transport } from '@modelcontextprotocol/sdk/shared/transport.js'
 import type { JSONRPCMessage } from '@modelcontextprotocol/sdk/types.js'
 import { afterEach, describe, expect, it } from 'vitest'
-import { mcpStdioTransportChannel } from '../../shared/bridge'
-import { anyRunning, runningTree } from '../desktop-shell'
+import { MCP_STDIO_TRANSPORT_CHANNELS, mcpStdioTransportChannel } from '../../shared/bridge'
+import { anyRunning, type IpcMainInvokeEvent, runningTree } from '../desktop-shell'
 import type { Logger } from '../logger'
 import { createStdioTransportService } from './create-stdio-transports'
+import { createMcpStdioTransportChannels } from './stdio-transport-channels'
 import { StdioTransportService } from './stdio-transport-service'
 import type { StdioTransportHandle, TransportEventTarget } from './types'
 
@@ -298,5 +300,54 @@ describe('MCP stdio transport error output', () => {
     }
     transport.onclose?.()
     expect(await page.next(mcpStdioTransportChannel('scripted', 'onclose'))).toBe(expected)
+  })
+})
+
+/** A window's page as the request channels see it: its events go to the recording, its life-cycle is driven. */
+class WindowPage extends RecordingPage {
+  readonly id = 7
+  readonly lifecycle = new EventEmitter()
+  on(event: string, listener: (...args: unknown[]) => void) {
+    return this.lifecycle.on(event, listener)
+  }
+  async flushSends() {}
+  getURL() {
+    return 'http://interface.local/'
+  }
+}
+
+describe('MCP stdio transports of a window whose page goes away', () => {
+  it.each([
+    ['navigates to another document', 'did-start-navigation', { isMainFrame: true, isSameDocument: false }],
+    ['loses its page process', 'render-process-gone', undefined],
+    ['is destroyed', 'destroyed', undefined],
+  ])('end with the page when it %s', async (_name, lifecycleEvent, details) => {
+    const service = makeService()
+    const channels = createMcpStdioTransportChannels(service)
+    const page = new WindowPage()
+    const event = { sender: page, senderFrame: { url: page.getURL(), origin: 'http://interface.local' } }
+    const call = (channel: string, ...args: unknown[]) =>
+      (channels[channel as keyof typeof channels] as (event: IpcMainInvokeEvent, ...args: unknown[]) => unknown)(
+        event as unknown as IpcMainInvokeEvent,
+        ...args
+      )
+    const id = (await call(MCP_STDIO_TRANSPORT_CHANNELS.create, { command: NODE, args: [SERVER, '--child'] })) as string
+    await call(MCP_STDIO_TRANSPORT_CHANNELS.start, id)
+    await waitUntil(() => runningTree(service.getTransport(id).pid!).length === 2)
+    const tree = runningTree(service.getTransport(id).pid!)
+
+    // Moves within the document or in a frame of it keep the page and its servers.
+    page.lifecycle.emit('did-start-navigation', { isMainFrame: true, isSameDocument: true })
+    page.lifecycle.emit('did-start-navigation', { isMainFrame: false, isSameDocument: false })
+    await call(MCP_STDIO_TRANSPORT_CHANNELS.send, id, { jsonrpc: '2.0', method: 'ping', id: 1 })
+    await page.next(mcpStdioTransportChannel(id, 'onmessage'))
+
+    page.lifecycle.emit(lifecycleEvent, details)
+    await expect(
+      call(MCP_STDIO_TRANSPORT_CHANNELS.send, id, { jsonrpc: '2.0', method: 'ping', id: 2 })
+    ).rejects.toThrow()
+    await page.next(mcpStdioTransportChannel(id, 'onclose'))
+    await waitUntil(() => !anyRunning(tree))
+    expect(service.liveIds()).toEqual([])
   })
 })

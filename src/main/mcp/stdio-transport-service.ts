@@ -25,6 +25,8 @@ export interface StdioTransportServiceDependencies {
 interface LiveTransport {
   readonly id: string
   readonly transport: StdioTransportHandle
+  /** The page that created it and receives its events. */
+  readonly target: TransportEventTarget
   /** The server process; kept here because the library forgets it as soon as a close begins. */
   pid: number | null
   closing: Promise<void> | null
@@ -75,7 +77,7 @@ export class StdioTransportService {
     const ended = Promise.withResolvers<never>()
     // Only a waiting send listens; without one the failure goes nowhere.
     ended.promise.catch(() => {})
-    const entry: LiveTransport = { id, transport, pid: null, closing: null, ended: ended.promise }
+    const entry: LiveTransport = { id, transport, target, pid: null, closing: null, ended: ended.promise }
     const emit = (event: McpStdioTransportEventName, payload: unknown) => {
       try {
         if (target.isDestroyed()) return
@@ -150,6 +152,18 @@ export class StdioTransportService {
   /** Begins closing every live transport and returns at once; each entry leaves with its own close event. */
   async closeAllTransports(): Promise<void> {
     for (const [id, entry] of this.transportMap) {
+      this.closeEntry(entry).catch((error: unknown) => this.deps.logger.error('close stdio transport', id, error))
+    }
+  }
+
+  /**
+   * Begins closing every transport the page created and returns at once: a page that went away or
+   * loaded another document can no longer use or close them, and a page loaded anew starts its own.
+   */
+  closeTransportsOf(target: TransportEventTarget): void {
+    for (const [id, entry] of this.transportMap) {
+      if (entry.target !== target) continue
+      this.deps.logger.info('close with its page', id)
       this.closeEntry(entry).catch((error: unknown) => this.deps.logger.error('close stdio transport', id, error))
     }
   }
