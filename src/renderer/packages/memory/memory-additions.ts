@@ -19,6 +19,19 @@ export function createMemoryId(now: () => number = Date.now): string {
   return `m${now().toString(36)}${random}`
 }
 
+/** Draws made when a new id is already taken before the last one is kept as it is. */
+const ID_ATTEMPTS = 8
+
+/**
+ * An id no entry of the list has yet. Entries are deleted by id, so two entries made in the same millisecond
+ * with the same random digits (an import of a hundred has some chance of it) would be deleted together.
+ */
+function freshId(factory: EntryFactory, taken: ReadonlySet<string>): string {
+  let id = factory.createId()
+  for (let attempt = 1; attempt < ID_ATTEMPTS && taken.has(id); attempt += 1) id = factory.createId()
+  return id
+}
+
 /** The list with one new entry, or why the entry is refused; the checks run in a fixed order. */
 export function addEntry(
   list: readonly MemoryEntry[],
@@ -30,7 +43,8 @@ export function addEntry(
   if (text.length > MEMORY_ENTRY_MAX_CHARS) return { result: { ok: false, error: MEMORY_TOO_LONG_MESSAGE } }
   if (list.some((entry) => entry.content === text)) return { result: { ok: false, error: MEMORY_DUPLICATE_MESSAGE } }
   if (list.length >= MEMORY_MAX_ENTRIES) return { result: { ok: false, error: MEMORY_LIMIT_MESSAGE } }
-  const entry: MemoryEntry = { id: factory.createId(), content: text, createdAt: factory.now() }
+  const ids = new Set(list.map((other) => other.id))
+  const entry: MemoryEntry = { id: freshId(factory, ids), content: text, createdAt: factory.now() }
   return { result: { ok: true, entry }, next: [...list, entry] }
 }
 
@@ -48,6 +62,7 @@ export function importEntries(
     skippedLimit: 0,
   }
   const contents = new Set(list.map((entry) => entry.content))
+  const ids = new Set(list.map((entry) => entry.id))
   const added: MemoryEntry[] = []
   for (const raw of texts) {
     const text = typeof raw === 'string' ? raw.trim() : ''
@@ -57,7 +72,9 @@ export function importEntries(
     else if (list.length + added.length >= MEMORY_MAX_ENTRIES) result.skippedLimit += 1
     else {
       contents.add(text)
-      added.push({ id: factory.createId(), content: text, createdAt: factory.now() })
+      const id = freshId(factory, ids)
+      ids.add(id)
+      added.push({ id, content: text, createdAt: factory.now() })
     }
   }
   result.imported = added.length

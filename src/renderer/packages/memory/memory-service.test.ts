@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { MEMORY_CONTEXT_UNAVAILABLE_MESSAGE } from '../sessions/model-messages/memory-tool-context'
 import {
   MEMORY_DUPLICATE_MESSAGE,
@@ -91,6 +91,28 @@ describe('memory additions', () => {
     const before = values.get('agent-memories')
     expect((await memory.importMemories(['fact 0', 'fact 1'])).imported).toBe(0)
     expect(values.get('agent-memories')).toBe(before)
+  })
+
+  it('gives every new entry an id no other entry of its list has, also when made in the same millisecond', async () => {
+    const { storage, values } = memoryStorage({ 'agent-memories': [{ id: 'mrsi000', content: 'kept', createdAt: 1 }] })
+    const memory = new MemoryService({ storage, now: () => 1000 })
+    // With the clock fixed, 0.5 gives "mrsi000", 0.25 "mrs9000", 0.75 "mrsr000" and 0.125 "mrs4i00".
+    const draws = [0.5, 0.25, 0.25, 0.75, 0.75, 0.125]
+    const random = vi.spyOn(Math, 'random').mockImplementation(() => draws.shift() ?? 0)
+    try {
+      expect((await memory.importMemories(['first', 'second'])).imported).toBe(2)
+      expect((await memory.addMemory('third')).ok).toBe(true)
+    } finally {
+      random.mockRestore()
+    }
+    const ids = (values.get('agent-memories') as { id: string }[]).map((entry) => entry.id)
+    expect(new Set(ids).size).toBe(4)
+    expect(await memory.deleteMemory('mrsi000')).toBe(true)
+    expect((values.get('agent-memories') as { content: string }[]).map((entry) => entry.content)).toEqual([
+      'first',
+      'second',
+      'third',
+    ])
   })
 
   it('publishes a failed write as the service error and keeps the queue running', async () => {
