@@ -37,6 +37,8 @@ beforeAll(async () => {
     await mkdir(path.join(base, folder), { recursive: true })
   }
   await writeFile(path.join(base, 'tmp-root/s1/report.pdf'), 'first draft')
+  await writeFile(path.join(base, 'tmp-root/s1/..notes.txt'), 'dots first')
+  await writeFile(path.join(base, 'tmp-root/..shared.txt'), 'dots first')
   await writeFile(path.join(base, 'tmp-root/s1/out/chart.png'), 'png bytes')
   await writeFile(path.join(base, 'tmp-root/s2/theirs.txt'), 'another conversation')
   await writeFile(path.join(base, 'extra/shared.txt'), 'written to an extra root')
@@ -87,6 +89,8 @@ describe('persisting a produced file', () => {
     ['a nested relative path', 'out/chart.png', 's1', true],
     ['an absolute path in its working folder', '<base>/tmp-root/s1/out/chart.png', 's1', true],
     ['a file of an extra write root', '<base>/extra/shared.txt', 's1', true],
+    ['a name that begins with two dots', '..notes.txt', 's1', true],
+    ['an absolute path to a name that begins with two dots', '<base>/tmp-root/s1/..notes.txt', 's1', true],
     ['a path that climbs out of the working folder', '../s2/theirs.txt', 's1', RELATIVE_PATH_ESCAPES],
     ['another conversation’s file', '<base>/tmp-root/s2/theirs.txt', 's1', OUTSIDE_SANDBOX],
     ['a file outside every root', '<base>/private/secret.txt', 's1', OUTSIDE_SANDBOX],
@@ -112,6 +116,7 @@ describe('persisting a produced file', () => {
 describe('reading a sandbox file for display', () => {
   it.each([
     ['a file in the temporary root', '<base>/tmp-root/s1/out/chart.png', undefined, { base64: 'cG5nIGJ5dGVz' }],
+    ['a name that begins with two dots', '<base>/tmp-root/..shared.txt', undefined, { base64: 'ZG90cyBmaXJzdA==' }],
     ['a link', '<base>/tmp-root/s1/link.txt', undefined, SYMLINKS_NOT_ALLOWED],
     ['a file outside the roots', '<base>/private/secret.txt', undefined, OUTSIDE_SANDBOX_DIRECTORY],
     ['a folder', '<base>/tmp-root/s1/out', undefined, NOT_A_REGULAR_FILE],

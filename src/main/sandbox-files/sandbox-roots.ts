@@ -53,7 +53,8 @@ export async function canonicalPath(target: string): Promise<string> {
 /** Whether `target` is `root` or lies below it; both are expected canonical. */
 export function isInside(root: string, target: string): boolean {
   const relative = path.relative(root, target)
-  return relative === '' || (!relative.startsWith('..') && !path.isAbsolute(relative))
+  // Only a ".." segment climbs out: a name such as "..notes" lies inside.
+  return relative === '' || (relative !== '..' && !relative.startsWith(`..${path.sep}`) && !path.isAbsolute(relative))
 }
 
 /** The canonical roots whose files may be read or previewed: artifacts, then working folders or the temporary root. */
