@@ -1,5 +1,5 @@
 import { constants } from 'node:fs'
-import { open } from 'node:fs/promises'
+import { type FileHandle, open } from 'node:fs/promises'
 import type { BoundedReadRefusal, BoundedReadResult } from './types'
 
 /**
@@ -10,22 +10,27 @@ import type { BoundedReadRefusal, BoundedReadResult } from './types'
 export async function readRegularFileBytesBounded(filePath: string, maxBytes: number): Promise<BoundedReadResult> {
   const handle = await open(filePath, constants.O_RDONLY | constants.O_NONBLOCK)
   try {
-    const stats = await handle.stat()
-    if (!stats.isFile()) return { ok: false, reason: 'not-regular-file', maxBytes }
-    if (stats.size > maxBytes) return { ok: false, reason: 'too-large', size: stats.size, maxBytes }
-    // One byte more than allowed tells a file that grew past the bound.
-    const buffer = Buffer.alloc(Math.min(maxBytes, stats.size) + 1)
-    let filled = 0
-    while (filled < buffer.length) {
-      const { bytesRead } = await handle.read(buffer, filled, buffer.length - filled, filled)
-      if (bytesRead === 0) break
-      filled += bytesRead
-    }
-    if (filled > maxBytes) return { ok: false, reason: 'too-large', size: filled, maxBytes }
-    return { ok: true, bytes: buffer.subarray(0, filled) }
+    return await readOpenFileBytesBounded(handle, maxBytes)
   } finally {
     await handle.close()
   }
+}
+
+/** The bounded read of a file already open, for callers that check what they opened first; the handle stays open. */
+export async function readOpenFileBytesBounded(handle: FileHandle, maxBytes: number): Promise<BoundedReadResult> {
+  const stats = await handle.stat()
+  if (!stats.isFile()) return { ok: false, reason: 'not-regular-file', maxBytes }
+  if (stats.size > maxBytes) return { ok: false, reason: 'too-large', size: stats.size, maxBytes }
+  // One byte more than allowed tells a file that grew past the bound.
+  const buffer = Buffer.alloc(Math.min(maxBytes, stats.size) + 1)
+  let filled = 0
+  while (filled < buffer.length) {
+    const { bytesRead } = await handle.read(buffer, filled, buffer.length - filled, filled)
+    if (bytesRead === 0) break
+    filled += bytesRead
+  }
+  if (filled > maxBytes) return { ok: false, reason: 'too-large', size: filled, maxBytes }
+  return { ok: true, bytes: buffer.subarray(0, filled) }
 }
 
 function formatBytes(bytes: number): string {

@@ -1,5 +1,5 @@
 export { isAtomicWriteTemporaryName, writeTextAtomically } from './atomic-write'
-export { formatTooLargeFileRead, readRegularFileBytesBounded } from './bounded-read'
+export { formatTooLargeFileRead, readOpenFileBytesBounded, readRegularFileBytesBounded } from './bounded-read'
 export { contentVersion } from './content-version'
 export { editTextFile, readEditFile, writeTextFile } from './edit-text-file'
 export { fileMutationKey, withFileMutation } from './file-mutation-queue'

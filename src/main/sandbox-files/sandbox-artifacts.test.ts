@@ -19,6 +19,20 @@ import {
 import { createSandboxFileChannels } from './sandbox-file-channels'
 import type { SandboxRoots } from './sandbox-roots'
 
+// Lets a test change the file system right after a path was resolved, as a sandboxed program could.
+const afterResolving = vi.hoisted(() => new Map<string, () => Promise<void>>())
+vi.mock('node:fs/promises', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('node:fs/promises')>()
+  const realpath = async (target: string) => {
+    const resolved = await actual.realpath(target)
+    const change = afterResolving.get(target)
+    afterResolving.delete(target)
+    await change?.()
+    return resolved
+  }
+  return { ...actual, realpath, default: { ...actual, realpath } }
+})
+
 let base: string
 let roots: SandboxRoots
 let outside: string
@@ -128,6 +142,31 @@ describe('reading a sandbox file for display', () => {
     else if (outcome instanceof RegExp)
       expect(result).toMatchObject({ success: false, error: expect.stringMatching(outcome) })
     else expect(result).toEqual({ success: false, error: outcome })
+  })
+})
+
+describe('a file changed for a link once its path was checked', () => {
+  it.each([
+    ['the file becomes a link to a private file', 'swap/file/report.txt', 'swap/file/report.txt', SYMLINKS_NOT_ALLOWED],
+    [
+      'its folder becomes a link to a private folder',
+      'swap/folder/report.txt',
+      'swap/folder',
+      OUTSIDE_SANDBOX_DIRECTORY,
+    ],
+  ])('is not read through: %s', async (_name, file, swapped, error) => {
+    const filePath = path.join(base, 'tmp-root', file)
+    await mkdir(path.dirname(filePath), { recursive: true })
+    await writeFile(filePath, 'sandbox text')
+    const secretFolder = path.join(outside, 'swapped')
+    await mkdir(secretFolder, { recursive: true })
+    await writeFile(path.join(secretFolder, 'report.txt'), 'keep out')
+    const replaced = path.join(base, 'tmp-root', swapped)
+    afterResolving.set(filePath, async () => {
+      await rm(replaced, { recursive: true })
+      await symlink(swapped.endsWith('.txt') ? path.join(secretFolder, 'report.txt') : secretFolder, replaced)
+    })
+    expect(await readSandboxFileBase64(roots, filePath)).toEqual({ success: false, error })
   })
 })
 

@@ -1,8 +1,10 @@
 import { createHash } from 'node:crypto'
-import { copyFile, lstat, mkdir, readdir, readFile, rename, rm, stat } from 'node:fs/promises'
+import { constants } from 'node:fs'
+import { copyFile, lstat, mkdir, open, readdir, rename, rm, stat } from 'node:fs/promises'
 import path from 'node:path'
 import { safeSaveFileName } from '../../shared/utils'
 import { temporaryNameFor } from '../file-edits/atomic-write'
+import { readOpenFileBytesBounded } from '../file-edits/bounded-read'
 import {
   allowedRoots,
   canonicalPath,
@@ -154,14 +156,38 @@ export async function readSandboxFileBytes(
   if ((await lstat(target)).isSymbolicLink()) return failure(SYMLINKS_NOT_ALLOWED)
   const real = await canonicalPath(target)
   if (!(await allowedRoots(roots)).some((root) => isInside(root, real))) return failure(OUTSIDE_SANDBOX_DIRECTORY)
-  const info = await stat(real)
-  if (!info.isFile()) return failure(NOT_A_REGULAR_FILE)
   const bound =
     typeof maxBytes === 'number' && Number.isFinite(maxBytes) && maxBytes >= 0 ? maxBytes : DEFAULT_MAX_READ_BYTES
-  if (info.size > bound) return failure(`File is too large (${info.size} bytes; the limit is ${bound} bytes)`)
-  const bytes = await readFile(real)
-  if (bytes.length > bound) return failure(`File is too large (${bytes.length} bytes; the limit is ${bound} bytes)`)
-  return { success: true, bytes }
+  // The checked path is opened without following a link, and must still lead to the opened file: a
+  // sandboxed program could put a link in its place, or in a folder's, between the checks and the read.
+  const noFollow = process.platform === 'win32' ? 0 : constants.O_NOFOLLOW
+  const handle = await open(real, constants.O_RDONLY | constants.O_NONBLOCK | noFollow).catch(
+    (error: NodeJS.ErrnoException) => {
+      if (error.code === 'ELOOP') return null
+      throw error
+    }
+  )
+  if (!handle) return failure(SYMLINKS_NOT_ALLOWED)
+  try {
+    const opened = await handle.stat()
+    const current = (await canonicalPath(real)) === real ? await stat(real) : undefined
+    const sameFile =
+      current !== undefined &&
+      current.ino === opened.ino &&
+      (process.platform === 'win32' ? opened.ino !== 0 : current.dev === opened.dev)
+    if (!sameFile) return failure(OUTSIDE_SANDBOX_DIRECTORY)
+    const read = await readOpenFileBytesBounded(handle, bound)
+    if (!read.ok) {
+      if (read.reason === 'not-regular-file') return failure(NOT_A_REGULAR_FILE)
+      return failure(`File is too large (${read.size} bytes; the limit is ${bound} bytes)`)
+    }
+    // A buffer of exactly the file's bytes: the read's own is one byte longer.
+    const bytes = Buffer.alloc(read.bytes.length)
+    read.bytes.copy(bytes)
+    return { success: true, bytes }
+  } finally {
+    await handle.close()
+  }
 }
 
 export async function readSandboxFileBase64(
