@@ -1,4 +1,4 @@
-import { chmod, mkdir, mkdtemp, open, readFile, realpath, rm, symlink, writeFile } from 'node:fs/promises'
+import { chmod, mkdir, mkdtemp, open, readdir, readFile, realpath, rm, symlink, writeFile } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
@@ -146,27 +146,40 @@ describe('reading a sandbox file for display', () => {
 })
 
 describe('a file changed for a link once its path was checked', () => {
+  const operations = {
+    reading: (filePath: string) => readSandboxFileBase64(roots, filePath),
+    keeping: (filePath: string) => persistSandboxArtifact(roots, filePath, 's1'),
+    saving: (filePath: string) =>
+      exportSandboxFile(roots, filePath, '', async () => ({
+        canceled: false,
+        filePath: path.join(outside, `saved-${path.basename(path.dirname(filePath))}.txt`),
+      })),
+  }
   it.each([
-    ['the file becomes a link to a private file', 'swap/file/report.txt', 'swap/file/report.txt', SYMLINKS_NOT_ALLOWED],
-    [
-      'its folder becomes a link to a private folder',
-      'swap/folder/report.txt',
-      'swap/folder',
-      OUTSIDE_SANDBOX_DIRECTORY,
-    ],
-  ])('is not read through: %s', async (_name, file, swapped, error) => {
-    const filePath = path.join(base, 'tmp-root', file)
-    await mkdir(path.dirname(filePath), { recursive: true })
+    ['reading', 'file', SYMLINKS_NOT_ALLOWED],
+    ['reading', 'folder', OUTSIDE_SANDBOX_DIRECTORY],
+    ['keeping', 'file', SYMLINKS_NOT_ALLOWED],
+    ['keeping', 'folder', OUTSIDE_SANDBOX],
+    ['saving', 'file', SYMLINKS_NOT_ALLOWED],
+    ['saving', 'folder', OUTSIDE_SANDBOX],
+  ] as const)('%s it does not go through a link put in place of its %s', async (operation, swapped, error) => {
+    const folder = path.join(base, 'tmp-root/s1', `swap-${operation}-${swapped}`)
+    const filePath = path.join(folder, 'report.txt')
+    await mkdir(folder, { recursive: true })
     await writeFile(filePath, 'sandbox text')
-    const secretFolder = path.join(outside, 'swapped')
-    await mkdir(secretFolder, { recursive: true })
+    const secretFolder = path.join(outside, `swapped-${operation}-${swapped}`)
+    await mkdir(secretFolder)
     await writeFile(path.join(secretFolder, 'report.txt'), 'keep out')
-    const replaced = path.join(base, 'tmp-root', swapped)
     afterResolving.set(filePath, async () => {
+      const [replaced, linkTarget] =
+        swapped === 'file' ? [filePath, path.join(secretFolder, 'report.txt')] : [folder, secretFolder]
       await rm(replaced, { recursive: true })
-      await symlink(swapped.endsWith('.txt') ? path.join(secretFolder, 'report.txt') : secretFolder, replaced)
+      await symlink(linkTarget, replaced)
     })
-    expect(await readSandboxFileBase64(roots, filePath)).toEqual({ success: false, error })
+    expect(await operations[operation](filePath)).toEqual({ success: false, error })
+    const copies = await readdir(path.join(base, 'artifacts'), { recursive: true }).catch(() => [])
+    expect(copies.filter((name) => name.endsWith('report.txt'))).toEqual([])
+    expect(await readdir(outside)).not.toContain(`saved-swap-${operation}-${swapped}.txt`)
   })
 })
 

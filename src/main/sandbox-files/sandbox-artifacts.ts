@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto'
-import { constants } from 'node:fs'
-import { copyFile, lstat, mkdir, open, readdir, rename, rm, stat } from 'node:fs/promises'
+import { constants, type Stats } from 'node:fs'
+import { type FileHandle, lstat, mkdir, open, readdir, rename, rm, stat } from 'node:fs/promises'
 import path from 'node:path'
 import { safeSaveFileName } from '../../shared/utils'
 import { temporaryNameFor } from '../file-edits/atomic-write'
@@ -29,6 +29,12 @@ export type SandboxResult<T> = ({ success: true } & T) | { success: false; error
 
 const failure = (error: string) => ({ success: false as const, error })
 
+/** A file refused once opened; its message is the refusal's answer. */
+class SandboxAccessRefusal extends Error {}
+
+/** Bytes copied at a time. */
+const COPY_CHUNK = 64 * 1024
+
 /** The first 12 hex digits of the SHA-1 of the source's canonical path: one folder per source file. */
 export function sourceKey(canonicalSource: string): string {
   return createHash('sha1').update(canonicalSource).digest('hex').slice(0, 12)
@@ -56,14 +62,94 @@ async function exists(target: string): Promise<boolean> {
 }
 
 /**
- * Puts a copy of `source` at `target` through a temporary file and a rename. A kept copy takes the source's
- * permission bits, so a read-only file's copy could not be opened for writing again; and a reader of the
- * older copy keeps it whole instead of seeing it truncated under it.
+ * Opens a checked canonical path for reading without following a link, and confirms the path still leads
+ * to the opened file: a sandboxed program could put a link in its place, or in a folder's, after the
+ * checks. Refused with `SandboxAccessRefusal`; the caller closes the handle.
  */
-async function replaceWithCopy(source: string, target: string): Promise<void> {
+async function openCheckedFile(real: string, outsideError: string): Promise<{ file: FileHandle; opened: Stats }> {
+  const noFollow = process.platform === 'win32' ? 0 : constants.O_NOFOLLOW
+  const handle = await open(real, constants.O_RDONLY | constants.O_NONBLOCK | noFollow).catch(
+    (error: NodeJS.ErrnoException) => {
+      throw error.code === 'ELOOP' ? new SandboxAccessRefusal(SYMLINKS_NOT_ALLOWED) : error
+    }
+  )
+  try {
+    const opened = await handle.stat()
+    const current = (await canonicalPath(real)) === real ? await stat(real) : undefined
+    const sameFile =
+      current !== undefined &&
+      current.ino === opened.ino &&
+      (process.platform === 'win32' ? opened.ino !== 0 : current.dev === opened.dev)
+    if (!sameFile) throw new SandboxAccessRefusal(outsideError)
+    return { file: handle, opened }
+  } catch (error) {
+    await handle.close()
+    throw error
+  }
+}
+
+/** Runs `action` on the checked file; a refusal is its failure answer. */
+async function withCheckedFile<T>(
+  real: string,
+  outsideError: string,
+  action: (file: FileHandle, opened: Stats) => Promise<SandboxResult<T>>
+): Promise<SandboxResult<T>> {
+  let checked: { file: FileHandle; opened: Stats }
+  try {
+    checked = await openCheckedFile(real, outsideError)
+  } catch (error) {
+    if (error instanceof SandboxAccessRefusal) return failure(error.message)
+    throw error
+  }
+  try {
+    return await action(checked.file, checked.opened)
+  } finally {
+    await checked.file.close()
+  }
+}
+
+/**
+ * Copies an open file into `destination`, a new file unless `replace`, which ends with the source's
+ * permission bits. The source itself as destination is left as it is, never emptied before it is read.
+ */
+async function copyOpenFile(source: FileHandle, opened: Stats, destination: string, replace: boolean): Promise<void> {
+  const output = await open(
+    destination,
+    constants.O_WRONLY | constants.O_CREAT | (replace ? 0 : constants.O_EXCL),
+    0o600
+  )
+  try {
+    const existing = await output.stat()
+    // Some file systems give every file the number 0: that tells nothing.
+    if (opened.ino !== 0 && existing.ino === opened.ino && existing.dev === opened.dev) return
+    await output.truncate(0)
+    const buffer = Buffer.alloc(COPY_CHUNK)
+    for (let position = 0; ; ) {
+      const { bytesRead } = await source.read(buffer, 0, buffer.length, position)
+      if (bytesRead === 0) break
+      for (let written = 0; written < bytesRead; ) {
+        written += (await output.write(buffer, written, bytesRead - written)).bytesWritten
+      }
+      position += bytesRead
+    }
+    // A file of another owner, replaced in place, keeps its own bits.
+    await output.chmod(opened.mode & 0o7777).catch((error: NodeJS.ErrnoException) => {
+      if (error.code !== 'EPERM') throw error
+    })
+  } finally {
+    await output.close()
+  }
+}
+
+/**
+ * Puts a copy of the open `source` at `target` through a temporary file and a rename. A kept copy takes the
+ * source's permission bits, so a read-only file's copy could not be opened for writing again; and a reader
+ * of the older copy keeps it whole instead of seeing it truncated under it.
+ */
+async function replaceWithCopy(source: FileHandle, opened: Stats, target: string): Promise<void> {
   const temporary = path.join(path.dirname(target), temporaryNameFor(path.basename(target)))
   try {
-    await copyFile(source, temporary)
+    await copyOpenFile(source, opened, temporary, false)
     await rename(temporary, target)
   } catch (error) {
     await rm(temporary, { force: true }).catch(() => undefined)
@@ -85,7 +171,11 @@ async function refreshArtifact(artifact: string, workingFolder: string): Promise
   const source = await canonicalPath(candidate)
   if (!isInside(await canonicalPath(workingFolder), source)) return
   if (sourceKey(source) !== key || source === artifact) return
-  await replaceWithCopy(source, artifact)
+  // A working copy refused once opened is not taken.
+  await withCheckedFile(source, OUTSIDE_SANDBOX, async (file, opened) => {
+    if (opened.isFile()) await replaceWithCopy(file, opened, artifact)
+    return { success: true }
+  })
 }
 
 /**
@@ -126,8 +216,11 @@ export async function persistSandboxArtifact(
   const folder = path.join(roots.artifactsRoot, sessionId, sourceKey(real))
   await mkdir(folder, { recursive: true })
   const copy = path.join(folder, path.basename(real))
-  await replaceWithCopy(real, copy)
-  return { success: true, artifactPath: await canonicalPath(copy) }
+  return withCheckedFile(real, OUTSIDE_SANDBOX, async (file, opened) => {
+    if (!opened.isFile()) return failure(`Not a file: ${sandboxPath}`)
+    await replaceWithCopy(file, opened, copy)
+    return { success: true, artifactPath: await canonicalPath(copy) }
+  })
 }
 
 export async function hasSessionArtifacts(roots: SandboxRoots, sessionId: unknown): Promise<boolean> {
@@ -158,25 +251,8 @@ export async function readSandboxFileBytes(
   if (!(await allowedRoots(roots)).some((root) => isInside(root, real))) return failure(OUTSIDE_SANDBOX_DIRECTORY)
   const bound =
     typeof maxBytes === 'number' && Number.isFinite(maxBytes) && maxBytes >= 0 ? maxBytes : DEFAULT_MAX_READ_BYTES
-  // The checked path is opened without following a link, and must still lead to the opened file: a
-  // sandboxed program could put a link in its place, or in a folder's, between the checks and the read.
-  const noFollow = process.platform === 'win32' ? 0 : constants.O_NOFOLLOW
-  const handle = await open(real, constants.O_RDONLY | constants.O_NONBLOCK | noFollow).catch(
-    (error: NodeJS.ErrnoException) => {
-      if (error.code === 'ELOOP') return null
-      throw error
-    }
-  )
-  if (!handle) return failure(SYMLINKS_NOT_ALLOWED)
-  try {
-    const opened = await handle.stat()
-    const current = (await canonicalPath(real)) === real ? await stat(real) : undefined
-    const sameFile =
-      current !== undefined &&
-      current.ino === opened.ino &&
-      (process.platform === 'win32' ? opened.ino !== 0 : current.dev === opened.dev)
-    if (!sameFile) return failure(OUTSIDE_SANDBOX_DIRECTORY)
-    const read = await readOpenFileBytesBounded(handle, bound)
+  return withCheckedFile(real, OUTSIDE_SANDBOX_DIRECTORY, async (file) => {
+    const read = await readOpenFileBytesBounded(file, bound)
     if (!read.ok) {
       if (read.reason === 'not-regular-file') return failure(NOT_A_REGULAR_FILE)
       return failure(`File is too large (${read.size} bytes; the limit is ${bound} bytes)`)
@@ -185,9 +261,7 @@ export async function readSandboxFileBytes(
     const bytes = Buffer.alloc(read.bytes.length)
     read.bytes.copy(bytes)
     return { success: true, bytes }
-  } finally {
-    await handle.close()
-  }
+  })
 }
 
 export async function readSandboxFileBase64(
@@ -231,6 +305,10 @@ export async function exportSandboxFile(
   // folder path, and one too long for the file system could not be saved under it.
   const choice = await showSaveDialog({ title: 'Save File', defaultPath: safeSaveFileName(name) })
   if (choice.canceled || !choice.filePath) return failure(SAVE_DIALOG_CANCELLED)
-  await copyFile(real, choice.filePath)
-  return { success: true, localPath: choice.filePath }
+  const localPath = choice.filePath
+  return withCheckedFile(real, OUTSIDE_SANDBOX, async (file, opened) => {
+    if (!opened.isFile()) return failure(`File not found: ${sandboxPath}`)
+    await copyOpenFile(file, opened, localPath, true)
+    return { success: true, localPath }
+  })
 }
