@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto'
 import { EventEmitter } from 'node:events'
-import { mkdir, mkdtemp, readdir, readFile, rm, symlink, writeFile } from 'node:fs/promises'
+import { chmod, mkdir, mkdtemp, readdir, readFile, rm, stat, symlink, writeFile } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
@@ -97,6 +97,19 @@ describe('file transfer writes', () => {
     expect((await readFile(path.join(userData, 'export.zip'))).length).toBe(64 * 1024 + 2)
     expect(await readdir(userData)).toEqual(['export.zip'])
     await expect(call(window, 'file-transfer:finish', token, true)).rejects.toThrow('Invalid file transfer handle')
+  })
+
+  it('an export saved over an existing file keeps its permission bits', async () => {
+    const target = path.join(userData, 'export.zip')
+    await writeFile(target, 'older export')
+    await chmod(target, 0o600)
+    const call = channels()
+    const window = new FakeWindow(1)
+    const token = await call(window, 'file-transfer:open-save', 'export.zip')
+    await call(window, 'file-transfer:write', token, new Uint8Array([1, 2, 3]))
+    await call(window, 'file-transfer:finish', token, true)
+    expect(await readFile(target)).toEqual(Buffer.from([1, 2, 3]))
+    expect((await stat(target)).mode & 0o777).toBe(0o600)
   })
 
   it('a finish sent together with writes waits for them', async () => {

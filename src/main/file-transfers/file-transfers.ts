@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto'
 import { constants } from 'node:fs'
-import { link, open, rename, rm } from 'node:fs/promises'
+import { chmod, link, open, rename, rm, stat } from 'node:fs/promises'
 import path from 'node:path'
 import { FILE_TRANSFER_ERRORS, FileTransferError } from './errors'
 import { MAX_CHUNK, MAX_LEASE_WRITE_BYTES } from './limits'
@@ -173,7 +173,15 @@ export class FileTransfers {
       let publishedNow = false
       if (isWrite && commit && !lease.published) {
         if (lease.exclusive) await link(lease.path, lease.target!)
-        else await rename(lease.path, lease.target!)
+        else {
+          // A file replaced keeps its permission bits: a private file stays private.
+          const replacedMode = await stat(lease.target!).then(
+            (stats) => (stats.isFile() ? stats.mode & 0o7777 : undefined),
+            () => undefined
+          )
+          if (replacedMode !== undefined) await chmod(lease.path, replacedMode)
+          await rename(lease.path, lease.target!)
+        }
         lease.published = true
         publishedNow = true
       }
