@@ -4,8 +4,29 @@ import path from 'node:path'
 
 const TEMPORARY_NAME = /^\..+\.velmora-[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}\.tmp$/
 
-/** The temporary file of a write of `fileName`; a dot first keeps it out of ordinary listings. */
-export const temporaryNameFor = (fileName: string): string => `.${fileName}.velmora-${randomUUID()}.tmp`
+/** The longest file name the file systems take, in bytes. */
+const MAX_FILE_NAME_BYTES = 255
+/** What the temporary name adds around the file's name: the dot, ".velmora-", a UUID and ".tmp". */
+const TEMPORARY_NAME_EXTRA_BYTES = 1 + '.velmora-'.length + 36 + '.tmp'.length
+
+/** The start of `text` that fits in `maxBytes` bytes of UTF-8, cut between characters. */
+function leadingBytes(text: string, maxBytes: number): string {
+  let kept = ''
+  let bytes = 0
+  for (const character of text) {
+    bytes += Buffer.byteLength(character, 'utf8')
+    if (bytes > maxBytes) break
+    kept += character
+  }
+  return kept
+}
+
+/**
+ * The temporary file of a write of `fileName`; a dot first keeps it out of ordinary listings. A long
+ * name is cut so the temporary one is still a name the file system takes.
+ */
+export const temporaryNameFor = (fileName: string): string =>
+  `.${leadingBytes(fileName, MAX_FILE_NAME_BYTES - TEMPORARY_NAME_EXTRA_BYTES)}.velmora-${randomUUID()}.tmp`
 
 /**
  * Whether a file name is one `writeTextAtomically` gives its temporary files. Such a file outlives

@@ -167,6 +167,17 @@ describe('writeTextFile', () => {
     expect(await readdir(path.join(dir, 'a', 'b'))).toEqual(['new.md'])
   })
 
+  it.each([
+    ['a name of 254 bytes', `${'n'.repeat(251)}.md`],
+    ['a name of 243 bytes in two-byte characters', `${'é'.repeat(120)}.md`],
+  ])('writes and edits a file of %s, the longest the file system takes', async (_name, fileName) => {
+    const filePath = path.join(dir, fileName)
+    await writeTextFile(filePath, 'first')
+    expect(await editTextFile({ filePath, search: 'first', replace: 'second' })).toMatchObject({ success: true })
+    expect(await readFile(filePath, 'utf8')).toBe('second')
+    expect(await readdir(dir)).toEqual([fileName])
+  })
+
   it('a write queued behind an edit replaces the edited text, never interleaves with it', async () => {
     const filePath = await fileWith('start')
     const [edit] = await Promise.all([
