@@ -52,8 +52,23 @@ describe('checking the arguments of a tool call', () => {
       issues: ['options.deep: required', 'options.wide: not an allowed field'],
     },
     { name: 'an unknown field', value: { path: 'a', force: true }, issues: ['force: not an allowed field'] },
-  ])('$name', ({ value, issues }) => {
-    expect(toolArgumentIssues(schema, value)).toEqual(issues)
+    {
+      name: 'unknown fields named like members every object has',
+      value: JSON.parse('{"path": "a", "constructor": 1, "toString": "x", "__proto__": {}}'),
+      issues: [
+        'constructor: not an allowed field',
+        'toString: not an allowed field',
+        '__proto__: not an allowed field',
+      ],
+    },
+    {
+      name: 'a required field named like a member every object has',
+      schema: { type: 'object', properties: { valueOf: { type: 'string' } }, required: ['valueOf'] },
+      value: {},
+      issues: ['valueOf: required'],
+    },
+  ] as { name: string; schema?: ToolInputSchema; value: unknown; issues: string[] }[])('$name', (row) => {
+    expect(toolArgumentIssues(row.schema ?? schema, row.value)).toEqual(row.issues)
   })
 
   it('tells at most eight problems, between the two fixed lines', () => {

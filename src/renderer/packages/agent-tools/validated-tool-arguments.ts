@@ -54,11 +54,13 @@ function collect(schema: ToolInputSchema, value: unknown, path: string, issues: 
   if (schema.type !== 'object' || kindOf(value) !== 'object') return
   const record = value as Record<string, unknown>
   const properties = schema.properties ?? {}
+  // Own fields only: the model's "constructor" or "toString" must not pass as a member every object has.
   for (const field of schema.required ?? [])
-    if (record[field] === undefined) issues.push(`${path ? `${path}.` : ''}${field}: required`)
+    if (!Object.hasOwn(record, field) || record[field] === undefined)
+      issues.push(`${path ? `${path}.` : ''}${field}: required`)
   for (const [field, entry] of Object.entries(record)) {
     const name = path ? `${path}.${field}` : field
-    const own = properties[field]
+    const own = Object.hasOwn(properties, field) ? properties[field] : undefined
     if (own) {
       if (entry !== undefined) collect(own, entry, name, issues)
     } else if (schema.additionalProperties === false) issues.push(`${name}: not an allowed field`)
