@@ -1,9 +1,13 @@
+import { createGoogleGenerativeAI } from '@ai-sdk/google'
+import type { LanguageModelV4 } from '@ai-sdk/provider'
 import { jsonSchema, tool } from 'ai'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { ScriptedModelServer, TINY_PNG_BASE64 } from '../__fixtures__/scripted-model-server'
 import type { MessageContentPart, MessageToolCallPart } from '../types/message'
 import { createTestDependencies, type Vendor, VendorAdapter } from './__fixtures__/vendor-adapter'
 import type { AdapterModelRow, ModelCallOptions, RetryStatus } from './abstract-ai-sdk-model-types'
+import { ApiError, MidStreamApiError } from './errors'
+import { maybeWrapGeminiErrorResponse } from './gemini-stream-error'
 import { sanitizeResponseBody } from './sanitize-response-body'
 
 let server: ScriptedModelServer
@@ -156,6 +160,33 @@ describe('steps, pauses and retries of chat', () => {
       .catch((e) => e)
     expect(failure.message).toBe('API Error: Error from openai-chat: upstream overloaded')
     expect(changes.at(-1)).toMatchObject([{ type: 'text', text: 'partial' }])
+  })
+})
+
+/** Gemini behind the error-frame check of the hosted service's transport. */
+class CheckedGeminiAdapter extends VendorAdapter {
+  protected override getChatModel(): LanguageModelV4 {
+    const fetchChecked: typeof fetch = async (input, init) =>
+      maybeWrapGeminiErrorResponse(String(input), await fetch(input, init))
+    return createGoogleGenerativeAI({ apiKey: 'k', baseURL: server.v1beta, fetch: fetchChecked }).chat(this.modelId)
+  }
+}
+
+describe('failures the transport raises while the answer is read', () => {
+  it.each<[string, string[], typeof ApiError, number]>([
+    ['before any text', [], ApiError, 429],
+    ['after text', ['partial'], MidStreamApiError, 500],
+  ])('reach the caller as raised, %s', async (_name, text, kind, code) => {
+    server.chat({ text, streamError: { message: 'Resource exhausted', code } })
+    const adapter = new CheckedGeminiAdapter(
+      { model: { modelId: 'gemini-2.5-flash', apiStyle: 'google' } },
+      'google',
+      server,
+      createTestDependencies()
+    )
+    const failure = await adapter.chat(hi).catch((e) => e)
+    expect(failure.constructor).toBe(kind)
+    expect(failure).toMatchObject({ message: 'API Error: Resource exhausted', statusCode: code })
   })
 })
 

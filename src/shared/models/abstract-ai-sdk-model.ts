@@ -648,6 +648,10 @@ export abstract class AbstractAISDKModel<O extends AISDKModelOptions = AISDKMode
       if (last instanceof Error || APICallError.isInstance(last)) this.handleError(last)
     }
     if (APICallError.isInstance(error)) {
+      // The client wraps whatever breaks the reading of a successful answer; a failure the transport itself
+      // raised there (an error frame of a 200 stream) already says what went wrong.
+      const cause = error.cause
+      if (cause instanceof ApiError || cause instanceof NetworkError || cause instanceof VelmoraAIAPIError) throw cause
       // A successful answer whose body broke off while being read: the connection was lost, the provider
       // refused nothing.
       if (error.statusCode !== undefined && error.statusCode < 400 && error.cause instanceof TypeError)
