@@ -212,6 +212,26 @@ describe('desktop route', () => {
     expect(calls).toEqual(['desktop-direct-request:start', 'desktop-direct-request:cancel'])
   })
 
+  it('a read the desktop side fails ends the body with NetworkError naming the origin', async () => {
+    const calls: string[] = []
+    const bridge: DirectRequestBridge = {
+      invoke: (async (channel: string) => {
+        calls.push(channel)
+        if (channel.endsWith(':start')) return { status: 200, statusText: 'OK', headers: [], hasBody: true }
+        if (channel.endsWith(':cancel')) return undefined
+        // The bridge hands the page only the message of the desktop side's failure.
+        if (calls.filter((call) => call.endsWith(':read')).length > 1) throw new Error('terminated')
+        return { done: false, chunk: new TextEncoder().encode('data: one\n\n') }
+      }) as DirectRequestBridge['invoke'],
+    }
+    const client = new ApiRequestClient({ platform: { type: 'desktop', ipc: bridge, getVersion: async () => '1' } })
+    const response = await client.post('https://provider.test:8443/v1/chat', {}, '{}', { useProxy: true, retry: 0 })
+    const failure = await response.text().catch((error) => error)
+    expect(failure).toBeInstanceOf(NetworkError)
+    expect(failure).toMatchObject({ message: 'Network Error: terminated', host: 'https://provider.test:8443' })
+    expect(calls.filter((call) => call.endsWith(':cancel'))).toHaveLength(1)
+  })
+
   it('an unsupported body is retried as a transport failure, then fails with NetworkError', async () => {
     const { bridge, calls } = desktopSide()
     const delay = vi.fn(async () => undefined)

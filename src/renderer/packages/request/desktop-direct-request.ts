@@ -1,6 +1,8 @@
 import type { DesktopBridge } from '../../../shared/bridge/types'
+import { BaseError, NetworkError } from '../../../shared/models/errors'
 import { DESKTOP_DIRECT_REQUEST_CHANNELS } from '../../../shared/request'
 import { createAbortError } from './abort-error'
+import { originOf } from './retry-request'
 import { serializeRequestBody } from './serialize-request-body'
 
 export type DirectRequestBridge = Pick<DesktopBridge, 'invoke'>
@@ -88,7 +90,12 @@ export async function desktopDirectRequest(
           if (finished) return
           sendCancel()
           detach()
-          streamController.error(error)
+          // The bridge hands over only the message of the desktop side's failure: the connection broke off.
+          streamController.error(
+            error instanceof BaseError
+              ? error
+              : new NetworkError(error instanceof Error ? error.message : String(error), originOf(url))
+          )
         }
       },
       cancel() {

@@ -4,7 +4,7 @@ import { isAbortError } from './abort-error'
 
 export const RETRY_DELAY_MS = 500
 
-function originOf(url: string): string {
+export function originOf(url: string): string {
   try {
     const base = typeof location !== 'undefined' && location.origin !== 'null' ? location.origin : 'http://localhost'
     return new URL(url, base).origin
