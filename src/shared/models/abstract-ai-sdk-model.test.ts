@@ -163,6 +163,33 @@ describe('steps, pauses and retries of chat', () => {
   })
 })
 
+describe('a stopped call', () => {
+  it.each<[string, unknown]>([
+    ['a stop reason text', 'user-stopped'],
+    ['a stop time', 1_799_000_000_000],
+    ['an abort error', new DOMException('Aborted', 'AbortError')],
+  ])('fails with the stop and is not crash-reported, stopped with %s', async (_name, reason) => {
+    server.chat({ text: ['one ', 'two'] })
+    const dependencies = createTestDependencies()
+    const reported: unknown[] = []
+    dependencies.sentry = {
+      withScope: (callback) => callback({ setTag: () => {}, setExtra: () => {} }),
+      captureException: (error) => {
+        reported.push(error)
+        return null
+      },
+    }
+    const adapter = new VendorAdapter({ model: { modelId: 'scripted-model' } }, 'openai-chat', server, dependencies)
+    const stop = new AbortController()
+    const failure = await adapter
+      .chat(hi, { signal: stop.signal, onResultChange: () => stop.abort(reason) })
+      .then(() => 'finished')
+      .catch((e) => e)
+    expect(failure).toBe(reason)
+    expect(reported).toEqual([])
+  })
+})
+
 /** Gemini behind the error-frame check of the hosted service's transport. */
 class CheckedGeminiAdapter extends VendorAdapter {
   protected override getChatModel(): LanguageModelV4 {

@@ -273,11 +273,11 @@ export abstract class AbstractAISDKModel<O extends AISDKModelOptions = AISDKMode
       return result
     } catch (error) {
       options.onStatusChange?.(null)
-      throw await this.mapChatError(error, messages)
+      throw await this.mapChatError(error, messages, options.signal)
     }
   }
 
-  private async mapChatError(error: unknown, messages: ModelMessage[]): Promise<unknown> {
+  private async mapChatError(error: unknown, messages: ModelMessage[], signal?: AbortSignal): Promise<unknown> {
     if (error instanceof VelmoraAIAPIError) return error
     // The vendor's text is in the message of errors built from a body, in the body of mapped call errors.
     if (error instanceof ApiError && `${error.message} ${error.responseBody ?? ''}`.includes(IMAGE_NOT_SUPPORTED)) {
@@ -287,7 +287,9 @@ export abstract class AbstractAISDKModel<O extends AISDKModelOptions = AISDKMode
         : 'model_not_support_image_2'
       return VelmoraAIAPIError.fromCodeName('model_not_support_image', codeName) ?? error
     }
-    if (!isExpectedGenerationError(error) && !isAbortError(error)) this.reportChatError(error, messages)
+    // A call stopped with a reason that is no error (a text, a stop time) fails with that reason; no crash either.
+    const stopped = isAbortError(error) || (signal?.aborted === true && error === signal.reason)
+    if (!isExpectedGenerationError(error) && !stopped) this.reportChatError(error, messages)
     return error
   }
 
