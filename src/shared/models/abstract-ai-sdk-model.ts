@@ -35,6 +35,7 @@ import {
 } from './content-part-accumulator'
 import { isExpectedGenerationError } from './error-classification'
 import { ApiError, BaseError, NetworkError } from './errors'
+import { withInterruptedStreamFailure } from './interrupted-stream'
 import { toMessageUsage } from './message-usage'
 import type { ModelDependencies } from './model-dependencies'
 import { wrapOpenAICompatibleNonStreamingModel } from './openai-compatible-non-streaming'
@@ -217,9 +218,12 @@ export abstract class AbstractAISDKModel<O extends AISDKModelOptions = AISDKMode
     return sanitizeCallSettings(settings)
   }
 
-  /** Middlewares by transport, innermost first: cache usage, strict tools, Gemini signatures, simulated streaming. */
+  /**
+   * Middlewares by transport, innermost first: cache usage, the failure of a stream cut before its closing events,
+   * strict tools, Gemini signatures, simulated streaming.
+   */
   prepareChatModel(chatModel: LanguageModelV4): LanguageModelV4 {
-    let model = withCacheReadUsage(chatModel)
+    let model = withInterruptedStreamFailure(withCacheReadUsage(chatModel))
     const style = this.apiStyle
     if (style === 'openai-responses') {
       model = wrapLanguageModel({ model, middleware: openAIResponsesToolStrictMiddleware })

@@ -4,6 +4,7 @@ import { ScriptedModelServer, type ScriptedTurn } from '../__fixtures__/scripted
 import type { MessageContentPart } from '../types/message'
 import { createTestDependencies, type Vendor, VendorAdapter } from './__fixtures__/vendor-adapter'
 import { ApiError, NetworkError } from './errors'
+import { InterruptedStreamError } from './interrupted-stream'
 
 /**
  * Recorded stream-part sequences of real vendor streams (text, reasoning, tool input deltas,
@@ -163,6 +164,15 @@ describe('stream parts reduced to content parts', () => {
       { text: ['kept ', 'part', ' lost'], cutAfterFrames: 3 },
       NetworkError,
     ],
+    // A proxy that closes the answer early: the vendor's closing events never come.
+    ...(['anthropic', 'google', 'openai-responses'] as const).map(
+      (vendor): [string, Vendor, ScriptedTurn, typeof NetworkError] => [
+        `a stream of ${vendor} that ends before its closing events`,
+        vendor,
+        { text: ['kept ', 'part', ' lost'], endAfterFrames: vendor === 'google' ? 2 : 4 },
+        NetworkError,
+      ]
+    ),
   ])(
     '%s keeps the parts received so far and ends with the error, not a finished reply',
     async (_, vendor, turn, kind) => {
@@ -172,10 +182,11 @@ describe('stream parts reduced to content parts', () => {
         .chat([{ role: 'user', content: 'q' }], { onResultChange: ({ contentParts }) => (live = [...contentParts]) })
         .catch((e: unknown) => e)
       expect(error).toBeInstanceOf(kind)
-      if (error instanceof NetworkError) {
+      if (turn.cutAfterFrames !== undefined && error instanceof NetworkError) {
         expect(error.host).toBe(server.origin)
         expect(error.message).toMatch(/^Network Error: The connection broke off while reading the answer \(.+\)$/)
       }
+      if (turn.endAfterFrames !== undefined) expect(error).toBeInstanceOf(InterruptedStreamError)
       expect(live).toMatchObject([{ type: 'text', text: 'kept part' }])
     }
   )

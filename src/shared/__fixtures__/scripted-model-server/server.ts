@@ -435,6 +435,7 @@ export class ScriptedModelServer {
         res.socket?.destroy()
         return
       }
+      if (turn.endAfterFrames !== undefined && written >= turn.endAfterFrames) break
       if (turn.pauseAfterFrames && written === turn.pauseAfterFrames.frames) {
         await flushed()
         await turn.pauseAfterFrames.until

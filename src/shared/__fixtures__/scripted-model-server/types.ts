@@ -88,6 +88,8 @@ export interface ScriptedTurn {
   streamError?: { message: string; type?: string; code?: string | number }
   /** Drop the connection after this many stream frames (a stream cut in the middle). */
   cutAfterFrames?: number
+  /** End the answer cleanly after this many stream frames, before the vendor's closing events. */
+  endAfterFrames?: number
   /** Wait this long before the status line and headers go out. */
   firstByteDelayMs?: number
   /** Hold the answer until this settles (deterministic slow first byte). */
