@@ -315,6 +315,7 @@ export function composeRendererApplication(environment: RendererCompositionEnvir
     store: platform.getImageGenerationStorage(),
     blobs: currentBlobStorage,
     createPictureKey: (recordId) => StorageKeyGenerator.picture(recordId),
+    isPictureKeyOf: (recordId, key) => StorageKeyGenerator.isPictureOf(recordId, key),
     createModel: (model) => models.modelFactory.createModel({ provider: model.provider, modelId: model.modelId }),
     hostedClient: () => {
       const licenseKey = application.settings.getSettings().licenseKey

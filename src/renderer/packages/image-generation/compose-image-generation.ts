@@ -17,6 +17,8 @@ export interface ImageGenerationCompositionDependencies {
     remove(key: string): Promise<void>
   }
   createPictureKey(recordId: string): string
+  /** Whether `createPictureKey` made the key for that record. */
+  isPictureKeyOf(recordId: string, key: string): boolean
   /** A provider model of the settings that draws directly. */
   createModel(model: ImageModelRef): Promise<{
     paint(
@@ -57,6 +59,7 @@ export function composeImageGeneration(deps: ImageGenerationCompositionDependenc
       await deps.blobs.set(key, dataUrl)
       return key
     },
+    isPictureOf: deps.isPictureKeyOf,
     async read(reference: string) {
       if (/^https?:\/\//i.test(reference)) return reference
       const value = await deps.blobs.get(reference)

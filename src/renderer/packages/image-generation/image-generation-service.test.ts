@@ -71,6 +71,20 @@ describe('the image generation service', () => {
     expect([...blobs.keys()]).toEqual(['picture:ref'])
   })
 
+  it('keeps the pictures an upgraded picture conversation made when one of its records is deleted', async () => {
+    const { service, store, blobs } = imageServiceOverStore({ paint: async () => [] })
+    // The upgrade makes one record per prompt of an old picture conversation; they name the conversation's own
+    // pictures, which that conversation (and a record of a second prompt before the same reply) still shows.
+    const shared = 'picture:conversation-7:1'
+    blobs.set(shared, 'data:image/png;base64,OLD')
+    const upgraded = { prompt: 'p', referenceImages: [], generatedImages: [shared], model: request.model }
+    await store.create({ ...upgraded, id: 'upgraded-1', createdAt: 1, status: 'done' })
+    await store.create({ ...upgraded, id: 'upgraded-2', createdAt: 2, status: 'done' })
+    await service.deleteRecord('upgraded-1')
+    expect(await service.getRecord('upgraded-1')).toBeNull()
+    expect(blobs.get(shared)).toBe('data:image/png;base64,OLD')
+  })
+
   it('stops a running task before deleting its record, so nothing is written afterwards', async () => {
     const { service } = imageServiceOverStore({ paint: () => new Promise(() => undefined) })
     const handle = await service.startImageGeneration(request)

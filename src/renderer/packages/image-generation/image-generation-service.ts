@@ -87,7 +87,10 @@ export class ImageGenerationService {
     return (await this.deps.store.getPage(offset, limit)) as ImageGenerationPage & { items: ImageGenerationRecord[] }
   }
 
-  /** Stops the record's task, deletes the record and the pictures it made (reference images may be shared). */
+  /**
+   * Stops the record's task, deletes the record and the pictures it made. References may be shared, and so are the
+   * pictures of an upgraded picture conversation, which that conversation and its other records still show.
+   */
   async deleteRecord(id: string): Promise<void> {
     const record = await this.getRecord(id)
     if (this.deps.runner.isRunning(id)) {
@@ -97,6 +100,7 @@ export class ImageGenerationService {
     }
     await this.deps.store.delete(id)
     for (const key of record?.generatedImages ?? []) {
+      if (!this.deps.blobs.isPictureOf(id, key)) continue
       await this.deps.blobs.remove(key).catch((error: unknown) => {
         this.deps.logger.warn('A generated image could not be removed', error)
       })

@@ -60,6 +60,7 @@ function setup(parts: { painter?: DirectImagePainter; hosted?: HostedImageTasks 
         blobs.set(key, dataUrl)
         return key
       },
+      isPictureOf: (recordId, key) => key.startsWith(`picture:${recordId}:`),
       read: async (key) => blobs.get(key) ?? null,
       remove: async (key) => {
         blobs.delete(key)

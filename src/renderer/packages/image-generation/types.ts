@@ -79,6 +79,8 @@ export interface DirectImagePainter {
 /** Where pictures are kept: blobs under picture keys. */
 export interface ImageBlobs {
   save(recordId: string, dataUrl: string): Promise<string>
+  /** Whether `save` made the key for that record; a record may also name pictures made elsewhere. */
+  isPictureOf(recordId: string, key: string): boolean
   /** A data URL of a stored key, or the address itself for a web address; null when nothing is stored. */
   read(reference: string): Promise<string | null>
   remove(key: string): Promise<void>

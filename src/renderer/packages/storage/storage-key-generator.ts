@@ -5,6 +5,8 @@ import { sessionRecordKey } from './session-record-keys'
 export const StorageKeyGenerator = {
   session: (id: string): string => sessionRecordKey(id),
   picture: (id: string): string => `picture:${id}:${crypto.randomUUID()}`,
+  /** Whether `picture` made the key for that id. */
+  isPictureOf: (id: string, key: string): boolean => key.startsWith(`picture:${id}:`),
   file: (sessionId: string, messageId: string): string => `file:${sessionId}:${messageId}:${crypto.randomUUID()}`,
   fileUniqKey: getFileUniqKey,
   linkUniqKey: (url: string): string => `link:${url}`,

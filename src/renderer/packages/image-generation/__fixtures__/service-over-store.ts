@@ -23,6 +23,7 @@ export function imageServiceOverStore(painter: DirectImagePainter, storedPicture
       blobs.set(key, dataUrl)
       return key
     },
+    isPictureOf: (recordId: string, key: string) => key.startsWith(`picture:${recordId}:`),
     read: async (key: string) => blobs.get(key) ?? null,
     remove: async (key: string) => {
       blobs.delete(key)
@@ -47,5 +48,5 @@ export function imageServiceOverStore(painter: DirectImagePainter, storedPicture
   })
   const ui = createImageGenerationUiStore()
   const service = new ImageGenerationService({ runner, store, blobs: imageBlobs, followUps, ui, logger })
-  return { service, blobs, queued, clock, ui }
+  return { service, store, blobs, queued, clock, ui }
 }
