@@ -1,6 +1,6 @@
 import { execFileSync } from 'node:child_process'
 import { createHash } from 'node:crypto'
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, symlinkSync, writeFileSync } from 'node:fs'
 import { createServer, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { tmpdir } from 'node:os'
@@ -50,6 +50,13 @@ beforeAll(async () => {
         if (!res.destroyed) res.end()
       }
       pump()
+      return
+    }
+    if (url.pathname === '/paused.tar.gz') {
+      // The whole archive, then a pause before the answer ends, as a slow network does.
+      res.writeHead(200, { 'content-type': 'application/octet-stream' })
+      res.write(archive)
+      setTimeout(() => res.end(), 100)
       return
     }
     if (url.pathname === '/release.tar.gz') {
@@ -206,6 +213,20 @@ describe('download checks', () => {
     expect(ended.byReader).toBe(true)
     expect(ended.sent).toBeLessThan(ENDLESS_CAP / 4)
     expect(readdirSync(join(t.root, 'updates'))).toEqual([])
+  })
+
+  it('fails a download the disk has no room for, and removes what arrived', async () => {
+    feeds['/one/api/auto_upgrade'] = release({ url: '/paused.tar.gz' })
+    const t = setup()
+    const updates = join(t.root, 'updates')
+    mkdirSync(updates)
+    // Every write to this device fails as on a full disk.
+    symlinkSync('/dev/full', join(updates, 'velmora-2.0.0.partial'))
+    await t.call('updater:check')
+    expect((await t.failed).message).toMatch(/ENOSPC/)
+    expect(t.pushed.at(-1)).toEqual(['updater:error', { message: expect.stringMatching(/ENOSPC/) }])
+    await expect(t.call('install-update')).rejects.toThrow('No downloaded update to install')
+    expect(readdirSync(updates)).toEqual([])
   })
 
   it('removes downloads a previous run left unfinished, and only those', async () => {

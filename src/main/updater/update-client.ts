@@ -195,6 +195,12 @@ export class UpdateClient extends EventEmitter {
     const limit = info.size ?? (declared > 0 ? declared : MAX_RELEASE_BYTES)
     const hash = createHash('sha256')
     const out = createWriteStream(partial)
+    // A write that fails (a full disk) errors the stream at any moment, also while the body is being
+    // read: kept here and thrown at the next step, so it fails the download and not the process.
+    const written: { failure?: Error } = {}
+    out.on('error', (error) => {
+      written.failure ??= error
+    })
     const started = now()
     let transferred = 0
     try {
@@ -204,6 +210,7 @@ export class UpdateClient extends EventEmitter {
           throw new UpdateError(`Release download is larger than declared (more than ${limit} bytes)`)
         }
         hash.update(chunk)
+        if (written.failure) throw written.failure
         if (!out.write(chunk)) await once(out, 'drain')
         const elapsed = Math.max(1, now() - started)
         const progress: DownloadProgress = {
@@ -214,7 +221,10 @@ export class UpdateClient extends EventEmitter {
         }
         this.emit('download-progress', progress)
       }
-      await new Promise<void>((done, fail) => out.end((error?: Error | null) => (error ? fail(error) : done())))
+      if (written.failure) throw written.failure
+      await new Promise<void>((done, fail) =>
+        out.end((error?: Error | null) => (error ? fail(written.failure ?? error) : done()))
+      )
       const digest = hash.digest('hex')
       if (info.size !== undefined && transferred !== info.size)
         throw new UpdateError('Downloaded release has the wrong size')
