@@ -211,6 +211,17 @@ describe('the desktop keyring', () => {
     expect(existsSync(join(dir, SAFE_STORAGE_KEY_FILE))).toBe(true)
   })
 
+  it('that held the key at an earlier start and cannot be reached now makes storage unavailable, without a new key', async () => {
+    const dir = folder()
+    const keyring = memoryKeyring()
+    const sealed = (await readyStorage(dir, async () => keyring)).encryptString('via keyring')
+    const unreachable = new SafeStorage({ userDataDir: dir, logger: silent, openKeyring: async () => null })
+    await expect(unreachable.ready()).rejects.toThrow(/desktop keyring, which cannot be reached/)
+    expect(existsSync(join(dir, SAFE_STORAGE_KEY_FILE))).toBe(false)
+    const reachedAgain = await readyStorage(dir, async () => keyring)
+    expect(reachedAgain.decryptString(sealed)).toBe('via keyring')
+  })
+
   it('falls back to a key file where none is reachable', async () => {
     const dir = folder()
     const storage = await readyStorage(dir, async () => null)

@@ -1,4 +1,5 @@
 import { createCipheriv, createDecipheriv, createHash, randomBytes } from 'node:crypto'
+import { lstat, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import { SafeStorageDecryptError, SafeStorageUnavailableError } from './safe-storage-errors'
 import { createKeyFile, readKeyFile, SAFE_STORAGE_KEY_BYTES } from './safe-storage-key-file'
@@ -10,6 +11,8 @@ export type { KeyringSecret, SafeStorageBackend, SafeStorageDependencies } from 
 
 /** File name of the key in the user-data folder, used where no keyring is reachable. */
 export const SAFE_STORAGE_KEY_FILE = 'safe-storage.key'
+/** Beside it, once the key was kept in the desktop keyring: holds no secret, only that fact. */
+export const SAFE_STORAGE_KEYRING_MARK_FILE = 'safe-storage.keyring'
 
 const DEFAULT_KEYRING_TIMEOUT_MS = 60_000
 // Layout of a sealed value: format tag, key id, nonce, authentication tag, cipher text.
@@ -44,6 +47,7 @@ function messageOf(error: unknown): string {
  */
 export class SafeStorage {
   private readonly keyFilePath: string
+  private readonly keyringMarkPath: string
   private readonly logger: SafeStorageDependencies['logger']
   private readonly openKeyring: () => Promise<KeyringSecret | null>
   private readonly keyringTimeoutMs: number
@@ -52,6 +56,7 @@ export class SafeStorage {
 
   constructor(deps: SafeStorageDependencies) {
     this.keyFilePath = join(deps.userDataDir, SAFE_STORAGE_KEY_FILE)
+    this.keyringMarkPath = join(deps.userDataDir, SAFE_STORAGE_KEYRING_MARK_FILE)
     this.logger = deps.logger
     this.openKeyring = deps.openKeyring ?? (async () => null)
     this.keyringTimeoutMs = deps.keyringTimeoutMs ?? DEFAULT_KEYRING_TIMEOUT_MS
@@ -134,8 +139,9 @@ export class SafeStorage {
 
   /**
    * A key file wins when present (it was chosen at an earlier start); else the keyring where one
-   * answers; else a new key file. An unusable key file, or a keyring that cannot say whether it
-   * holds a key (locked, not answering), never leads to a new key.
+   * answers; else a new key file. An unusable key file, a keyring that cannot say whether it
+   * holds a key (locked, not answering), or one that held the key at an earlier start and cannot
+   * be reached now never leads to a new key.
    */
   private async loadKey(): Promise<LoadedKey> {
     const fromFile = await readKeyFile(this.keyFilePath)
@@ -143,10 +149,40 @@ export class SafeStorage {
     const keyring = await this.openKeyring().catch(() => null)
     if (keyring) {
       const key = await this.keyFromKeyring(keyring)
-      if (key) return { key, keyId: keyIdOf(key), backend: 'keyring' }
+      if (key) {
+        await this.markKeyringChosen()
+        return { key, keyId: keyIdOf(key), backend: 'keyring' }
+      }
+    } else if (await this.wasKeyringChosen()) {
+      // A key file from now on would win over the keyring for good: what it sealed would never open again.
+      throw new SafeStorageUnavailableError(
+        `The safe-storage key is kept in the desktop keyring, which cannot be reached now; start Velmora where the keyring runs, or remove ${this.keyringMarkPath} to seal with a new key (what was sealed so far stays unreadable)`
+      )
     }
     const created = await createKeyFile(this.keyFilePath)
     return { key: created, keyId: keyIdOf(created), backend: 'key-file' }
+  }
+
+  /** A mark that cannot be examined counts as there: a new key could cost every stored value. */
+  private async wasKeyringChosen(): Promise<boolean> {
+    return lstat(this.keyringMarkPath).then(
+      () => true,
+      (error: unknown) => (error as NodeJS.ErrnoException | null)?.code !== 'ENOENT'
+    )
+  }
+
+  /** Written once; without it the key still works, only a later start without the keyring is not caught. */
+  private async markKeyringChosen(): Promise<void> {
+    try {
+      await writeFile(this.keyringMarkPath, 'The safe-storage key is kept in the desktop keyring.\n', {
+        flag: 'wx',
+        mode: 0o600,
+      })
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException | null)?.code !== 'EEXIST') {
+        this.logger.warn(`The keyring mark ${this.keyringMarkPath} was not written (${messageOf(error)})`)
+      }
+    }
   }
 
   /** The keyring's key, or a new one stored there; null when the keyring had none and would not store one. */
