@@ -62,6 +62,19 @@ describe('the update state over the updater events', () => {
     expect(store.getState().status).toBe('idle')
   })
 
+  // The desktop process checks by itself at start and hourly; when such a check fails it sends nothing more.
+  it.each([
+    ['nothing before', [], 'idle'],
+    ['a downloaded release', [['downloaded', { version: '2.0.0' }]], 'downloaded'],
+  ] as const)('leaves a check it did not ask for after 30 s without an answer, back to %s', (_name, before, after) => {
+    const { store, emit, runTimers } = harness()
+    for (const [name, payload] of before) emit(name, payload)
+    emit('checking')
+    emit('checking')
+    runTimers(CHECK_GUARD_MS)
+    expect(store.getState()).toMatchObject({ status: after, version: before.length > 0 ? '2.0.0' : null })
+  })
+
   it.each([
     ['a check already running', async () => ({ started: false })],
     ['a failed request', async () => Promise.reject(new Error('gone'))],

@@ -6,7 +6,7 @@ import type {
   UpdaterProgressPayload,
   UpdaterVersionPayload,
 } from '../../../shared/bridge'
-import type { UpdateStore } from './update-store'
+import type { UpdateStatus, UpdateStore } from './update-store'
 
 /** "up-to-date" shows this long before the state returns to idle. */
 export const UP_TO_DATE_DISPLAY_MS = 3000
@@ -41,6 +41,9 @@ const keptDismissal = (dismissed: string | null, version: string) => (dismissed 
  */
 export class UpdateFlow {
   private listening: Unsubscribe[] | null = null
+  /** The state the running check started from. */
+  private statusBeforeCheck: UpdateStatus = 'idle'
+  private checkingEvents = 0
   private readonly deps: UpdateFlowDependencies
   private readonly setTimer: (run: () => void, ms: number) => unknown
 
@@ -54,7 +57,7 @@ export class UpdateFlow {
     const { store, updater } = this.deps
     const set = store.setState
     const subscriptions: Array<Unsubscribe | undefined> = [
-      updater.onUpdaterChecking?.(() => set({ status: 'checking', error: null })),
+      updater.onUpdaterChecking?.(() => this.checking()),
       updater.onUpdaterAvailable?.(({ version }) =>
         set((state) => ({
           status: 'available',
@@ -85,7 +88,7 @@ export class UpdateFlow {
   /** Asks the desktop process for a check; the state never stays "checking" without an answer. */
   async checkForUpdateNow(): Promise<void> {
     const { store, updater } = this.deps
-    store.setState({ status: 'checking', error: null })
+    this.enterChecking()
     this.setTimer(() => {
       if (store.getState().status === 'checking') store.setState({ status: 'idle' })
     }, CHECK_GUARD_MS)
@@ -108,6 +111,27 @@ export class UpdateFlow {
   dispose(): void {
     for (const unsubscribe of this.listening ?? []) unsubscribe()
     this.listening = null
+  }
+
+  private enterChecking(): void {
+    const { store } = this.deps
+    const status = store.getState().status
+    if (status !== 'checking') this.statusBeforeCheck = status
+    store.setState({ status: 'checking', error: null })
+  }
+
+  /**
+   * The desktop process also checks by itself (at start, then hourly), and such a check that fails
+   * sends nothing more: it is given up like a requested one, and a downloaded release stays offered.
+   */
+  private checking(): void {
+    const { store } = this.deps
+    this.enterChecking()
+    const event = ++this.checkingEvents
+    this.setTimer(() => {
+      if (event !== this.checkingEvents || store.getState().status !== 'checking') return
+      store.setState({ status: this.statusBeforeCheck === 'downloaded' ? 'downloaded' : 'idle' })
+    }, CHECK_GUARD_MS)
   }
 
   private notAvailable(): void {
