@@ -141,6 +141,17 @@ describe('checking the feeds', () => {
     expect(t.quit).toHaveBeenCalledOnce()
   })
 
+  it('installs once when the application quits while a requested install runs', async () => {
+    feeds['/one/api/auto_upgrade'] = release()
+    const t = setup()
+    await t.call('updater:check')
+    await t.downloaded
+    await Promise.all([t.call('install-update'), t.client.installOnQuit()])
+    expect(readFileSync(join(t.installDir, 'VERSION'), 'utf8')).toBe('2.0.0')
+    expect(readdirSync(t.root).sort()).toEqual(['app', 'updates'])
+    expect(t.quit).toHaveBeenCalledOnce()
+  })
+
   it('tells the page again that the release is downloaded when a later check finds the same release', async () => {
     feeds['/one/api/auto_upgrade'] = release()
     const t = setup()

@@ -74,6 +74,7 @@ export class UpdateClient extends EventEmitter {
   private feedUrl: string | null = null
   private downloading: Promise<void> | null = null
   private downloaded: { info: ReleaseInfo; archive: string } | null = null
+  private installing: Promise<void> | null = null
   private readonly deps: UpdateClientDependencies
 
   constructor(deps: UpdateClientDependencies) {
@@ -259,10 +260,21 @@ export class UpdateClient extends EventEmitter {
   }
 
   /**
+   * One install at a time: a quit while a requested install runs (the window closed meanwhile)
+   * waits for it instead of unpacking into the same folders.
+   */
+  private install(): Promise<void> {
+    this.installing ??= this.runInstall().finally(() => {
+      this.installing = null
+    })
+    return this.installing
+  }
+
+  /**
    * Unpacks into a sibling folder first, then swaps folders: a failed unpack leaves the
    * installed build untouched, and a failed swap puts the old build back.
    */
-  private async install(): Promise<void> {
+  private async runInstall(): Promise<void> {
     const installDir = this.deps.installDir
     if (!this.downloaded || !installDir) throw new UpdateError('No downloaded update to install')
     const next = `${installDir}.next`
