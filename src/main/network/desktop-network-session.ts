@@ -47,7 +47,8 @@ export class DesktopNetworkSession {
     const previous = [...this.proxies.values()]
     this.rules = rules
     this.proxies = new Map()
-    await Promise.all(previous.map((dispatcher) => dispatcher.close().catch(() => undefined)))
+    // Not awaited: a close waits for the requests in flight, and a streamed reply may run for minutes.
+    for (const dispatcher of previous) dispatcher.close().catch(() => undefined)
   }
 
   private dispatcherFor(lib: Undici, choice: ProxyChoice): Dispatcher {

@@ -184,24 +184,33 @@ describe('direct request channels', () => {
   })
 })
 
+/** An HTTP proxy whose every tunnel ends at the loopback test server, whatever host was asked for. */
+async function startTunnelProxy() {
+  const tunnels: string[] = []
+  const proxy = createServer()
+  proxy.on('connect', (request, clientSocket, head) => {
+    tunnels.push(request.url ?? '')
+    const upstream = connect(port, '127.0.0.1', () => {
+      clientSocket.write('HTTP/1.1 200 Connection Established\r\n\r\n')
+      upstream.write(head)
+      upstream.pipe(clientSocket)
+      clientSocket.pipe(upstream)
+    })
+    clientSocket.on('error', () => upstream.destroy())
+    upstream.on('error', () => clientSocket.destroy())
+  })
+  const proxyPort = await listen(proxy)
+  const stop = async () => {
+    proxy.closeAllConnections()
+    await new Promise((resolve) => proxy.close(resolve))
+  }
+  return { tunnels, proxyPort, stop }
+}
+
 describe('DesktopNetworkSession proxy', () => {
   it('sends requests through the configured proxy, loopback targets excepted', async () => {
     routes.set('/via', (request, response) => response.end(`host=${request.headers.host}`))
-    const tunnels: string[] = []
-    const proxy = createServer()
-    proxy.on('connect', (request, clientSocket, head) => {
-      tunnels.push(request.url ?? '')
-      // Every tunnel ends at the loopback test server, whatever host was asked for.
-      const upstream = connect(port, '127.0.0.1', () => {
-        clientSocket.write('HTTP/1.1 200 Connection Established\r\n\r\n')
-        upstream.write(head)
-        upstream.pipe(clientSocket)
-        clientSocket.pipe(upstream)
-      })
-      clientSocket.on('error', () => upstream.destroy())
-      upstream.on('error', () => clientSocket.destroy())
-    })
-    const proxyPort = await listen(proxy)
+    const { tunnels, proxyPort, stop } = await startTunnelProxy()
     try {
       // A fresh session follows the process-wide dispatcher until it is given rules of its own.
       const fresh = new DesktopNetworkSession()
@@ -227,8 +236,39 @@ describe('DesktopNetworkSession proxy', () => {
       await expect(session.setProxy('ftp://nope')).rejects.toThrow('Unsupported proxy scheme: ftp:')
     } finally {
       await session.setProxy('')
-      proxy.closeAllConnections()
-      await new Promise((resolve) => proxy.close(resolve))
+      await stop()
+    }
+  })
+
+  it('applies a proxy change at once while a reply through the old proxy streams on to its end', async () => {
+    let release!: () => void
+    const released = new Promise<void>((resolve) => {
+      release = resolve
+    })
+    routes.set('/held', async (_request, response) => {
+      response.writeHead(200)
+      response.write('first ')
+      await released
+      response.end('last')
+    })
+    routes.set('/ok', (_request, response) => response.end('ok'))
+    const { proxyPort, stop } = await startTunnelProxy()
+    try {
+      await session.setProxy(`127.0.0.1:${proxyPort}`)
+      const held = await session.fetch(`http://models.test:${port}/held`)
+      const body = held.text()
+      const order: string[] = []
+      const applied = session.setProxy('').then(() => order.push('applied'))
+      // A whole exchange on the new rules before the old reply may end.
+      expect(await (await session.fetch(`${origin}/ok`)).text()).toBe('ok')
+      order.push('released')
+      release()
+      await applied
+      expect(order).toEqual(['applied', 'released'])
+      expect(await body).toBe('first last')
+    } finally {
+      release()
+      await stop()
     }
   })
 })
