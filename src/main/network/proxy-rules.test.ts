@@ -15,6 +15,10 @@ describe('proxyFor', () => {
     ['http://user:pw@proxy.lan:8080', 'https://api.example/', { kind: 'http', url: 'http://user:pw@proxy.lan:8080/' }],
     ['http=a.lan:1;https=b.lan:2', 'https://api.example/', { kind: 'http', url: 'http://b.lan:2/' }],
     ['https=b.lan:2', 'http://api.example/', { kind: 'direct' }],
+    // A list of addresses: the first one serves.
+    ['a.lan:3128, b.lan:3128', 'https://api.example/', { kind: 'http', url: 'http://a.lan:3128/' }],
+    ['https=socks5://s.lan:1080,direct://', 'https://api.example/', { kind: 'socks5', url: 'socks5://s.lan:1080' }],
+    ['direct://, a.lan:3128', 'https://api.example/', { kind: 'direct' }],
     ['proxy.lan:3128', 'http://localhost:11434/', { kind: 'direct' }],
     ['proxy.lan:3128', 'http://127.0.0.1:8080/', { kind: 'direct' }],
     ['proxy.lan:3128', 'http://[::1]:8080/', { kind: 'direct' }],

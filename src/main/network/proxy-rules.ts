@@ -27,9 +27,13 @@ function parseProxyServer(text: string): ProxyChoice {
   }
 }
 
+// A list "a:1, b:2" names fallbacks in order; the session does not fall back and uses the first.
+const firstProxyServer = (list: string): ProxyChoice => parseProxyServer(list.split(',')[0]!.trim())
+
 /**
  * Parses proxy rules as the settings hold them: empty for none, one proxy ("host:port",
  * "http://host:port", "socks5://host:port") for every request, or entries "scheme=proxy" separated by ";".
+ * Where a proxy stands, a list of them separated by "," may stand.
  */
 export function parseProxyRules(text: string): ProxyRules {
   const byScheme = new Map<string, ProxyChoice>()
@@ -38,8 +42,8 @@ export function parseProxyRules(text: string): ProxyRules {
     .map((part) => part.trim())
     .filter(Boolean)) {
     const match = /^([a-z]+)=(.+)$/i.exec(entry)
-    if (match) byScheme.set(match[1]!.toLowerCase(), parseProxyServer(match[2]!.trim()))
-    else if (!byScheme.has('*')) byScheme.set('*', parseProxyServer(entry))
+    if (match) byScheme.set(match[1]!.toLowerCase(), firstProxyServer(match[2]!))
+    else if (!byScheme.has('*')) byScheme.set('*', firstProxyServer(entry))
   }
   return { byScheme }
 }
