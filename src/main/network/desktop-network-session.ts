@@ -1,5 +1,5 @@
 import tls from 'node:tls'
-import type { Dispatcher } from 'undici'
+import type { buildConnector, Dispatcher } from 'undici'
 import { type ProxyChoice, type ProxyRules, parseProxyRules, proxyFor } from './proxy-rules'
 
 export type DesktopFetch = (input: string | URL | Request, init?: RequestInit) => Promise<Response>
@@ -21,6 +21,16 @@ function trustedCertificates(): string[] {
   } catch {
     return bundled
   }
+}
+
+/**
+ * Connects to the SOCKS proxy itself. The SOCKS agent passes the proxy's host name as the address gives it, an
+ * IPv6 literal still in its brackets, which no name lookup resolves.
+ */
+function socksProxyConnector(lib: Undici): buildConnector.connector {
+  const connector = lib.buildConnector({})
+  return (options, callback) =>
+    connector({ ...options, hostname: options.hostname.replace(/^\[(.*)\]$/, '$1') }, callback)
 }
 
 /**
@@ -62,7 +72,7 @@ export class DesktopNetworkSession {
       dispatcher =
         choice.kind === 'http'
           ? new lib.ProxyAgent({ uri: choice.url, requestTls: this.tls(), proxyTls: this.tls() })
-          : new lib.Socks5ProxyAgent(choice.url)
+          : new lib.Socks5ProxyAgent(choice.url, { connect: socksProxyConnector(lib) })
       this.proxies.set(key, dispatcher)
     }
     return dispatcher

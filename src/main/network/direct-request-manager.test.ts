@@ -1,6 +1,6 @@
 import { EventEmitter } from 'node:events'
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http'
-import { type AddressInfo, connect } from 'node:net'
+import { type AddressInfo, connect, createServer as createTcpServer, type Socket } from 'node:net'
 import { getGlobalDispatcher, ProxyAgent, setGlobalDispatcher } from 'undici'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import type { RequestEvent, RequestSender } from '../request-channels'
@@ -207,7 +207,56 @@ async function startTunnelProxy() {
   return { tunnels, proxyPort, stop }
 }
 
+/** A SOCKS5 proxy on the IPv6 loopback address whose every connection ends at the loopback test server. */
+async function startSocksProxy() {
+  let connections = 0
+  const proxy = createTcpServer()
+  proxy.on('connection', (clientSocket) => {
+    connections++
+    clientSocket.once('data', () => {
+      // Greeting answered with "no authentication"; the connect request that follows with "granted".
+      clientSocket.write(Buffer.from([5, 0]))
+      clientSocket.once('data', () => {
+        const upstream = connect(port, '127.0.0.1', () => {
+          clientSocket.write(Buffer.from([5, 0, 0, 1, 0, 0, 0, 0, 0, 0]))
+          upstream.pipe(clientSocket)
+          clientSocket.pipe(upstream)
+        })
+        clientSocket.on('error', () => upstream.destroy())
+        upstream.on('error', () => clientSocket.destroy())
+      })
+    })
+  })
+  const proxyPort = await new Promise<number>((resolve) =>
+    proxy.listen(0, '::1', () => resolve((proxy.address() as AddressInfo).port))
+  )
+  const sockets = new Set<Socket>()
+  proxy.on('connection', (socket) => {
+    sockets.add(socket)
+    socket.on('close', () => sockets.delete(socket))
+  })
+  const stop = async () => {
+    for (const socket of sockets) socket.destroy()
+    await new Promise((resolve) => proxy.close(resolve))
+  }
+  return { connections: () => connections, proxyPort, stop }
+}
+
 describe('DesktopNetworkSession proxy', () => {
+  it('reaches a SOCKS proxy at a bracketed IPv6 address', async () => {
+    routes.set('/via', (request, response) => response.end(`host=${request.headers.host}`))
+    const { connections, proxyPort, stop } = await startSocksProxy()
+    try {
+      await session.setProxy(`socks5://[::1]:${proxyPort}`)
+      const viaProxy = await session.fetch(`http://models.test:${port}/via`)
+      expect(await viaProxy.text()).toBe(`host=models.test:${port}`)
+      expect(connections()).toBe(1)
+    } finally {
+      await session.setProxy('')
+      await stop()
+    }
+  })
+
   it('sends requests through the configured proxy, loopback targets excepted', async () => {
     routes.set('/via', (request, response) => response.end(`host=${request.headers.host}`))
     const { tunnels, proxyPort, stop } = await startTunnelProxy()
