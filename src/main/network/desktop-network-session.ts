@@ -69,10 +69,13 @@ export class DesktopNetworkSession {
     const key = `${choice.kind}:${choice.url}`
     let dispatcher = this.proxies.get(key)
     if (!dispatcher) {
-      dispatcher =
-        choice.kind === 'http'
-          ? new lib.ProxyAgent({ uri: choice.url, requestTls: this.tls(), proxyTls: this.tls() })
-          : new lib.Socks5ProxyAgent(choice.url, { connect: socksProxyConnector(lib) })
+      if (choice.kind === 'http') {
+        dispatcher = new lib.ProxyAgent({ uri: choice.url, requestTls: this.tls(), proxyTls: this.tls() })
+      } else {
+        // The agent reads `requestTls` for the sites behind the proxy, though its declared options leave it out.
+        const options = { connect: socksProxyConnector(lib), requestTls: this.tls() }
+        dispatcher = new lib.Socks5ProxyAgent(choice.url, options)
+      }
       this.proxies.set(key, dispatcher)
     }
     return dispatcher

@@ -1,8 +1,10 @@
 import { EventEmitter } from 'node:events'
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http'
+import { createServer as createHttpsServer } from 'node:https'
 import { type AddressInfo, connect, createServer as createTcpServer, type Socket } from 'node:net'
+import tls from 'node:tls'
 import { getGlobalDispatcher, ProxyAgent, setGlobalDispatcher } from 'undici'
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import type { RequestEvent, RequestSender } from '../request-channels'
 import { DesktopNetworkSession } from './desktop-network-session'
 import { createDesktopDirectRequestChannels } from './direct-request-channels'
@@ -207,8 +209,8 @@ async function startTunnelProxy() {
   return { tunnels, proxyPort, stop }
 }
 
-/** A SOCKS5 proxy on the IPv6 loopback address whose every connection ends at the loopback test server. */
-async function startSocksProxy() {
+/** A SOCKS5 proxy on the IPv6 loopback address whose every connection ends at a loopback server. */
+async function startSocksProxy(upstreamPort = port) {
   let connections = 0
   const proxy = createTcpServer()
   proxy.on('connection', (clientSocket) => {
@@ -217,12 +219,12 @@ async function startSocksProxy() {
       // Greeting answered with "no authentication"; the connect request that follows with "granted".
       clientSocket.write(Buffer.from([5, 0]))
       clientSocket.once('data', () => {
-        const upstream = connect(port, '127.0.0.1', () => {
+        const upstream = connect(upstreamPort, '127.0.0.1', () => {
           clientSocket.write(Buffer.from([5, 0, 0, 1, 0, 0, 0, 0, 0, 0]))
           upstream.pipe(clientSocket)
           clientSocket.pipe(upstream)
         })
-        clientSocket.on('error', () => upstream.destroy())
+        clientSocket.on('close', () => upstream.destroy())
         upstream.on('error', () => clientSocket.destroy())
       })
     })
@@ -242,7 +244,46 @@ async function startSocksProxy() {
   return { connections: () => connections, proxyPort, stop }
 }
 
+// A self-signed certificate for models.test, standing for a root that only the system's store holds.
+const SYSTEM_ONLY_KEY = `-----BEGIN PRIVATE KEY-----
+MIGHAgEAMBMGByqGSM49AgEGCCqGSM49AwEHBG0wawIBAQQgTuYeyWHMn8MkxwDg
+HidWXcVt1X8d2dSMcBItChdeEmuhRANCAATY2McGX7wXlLFxGZPU9pYbWlvW2dA3
+77AD1x2tsC3lH7b5J6HQU0wR8ckWcWlabnomeECLaf9akrBdXd8USrlj
+-----END PRIVATE KEY-----`
+const SYSTEM_ONLY_CERT = `-----BEGIN CERTIFICATE-----
+MIIBmzCCAUGgAwIBAgIUfiUHshFQSnFA8tm4PTC2FgkHxtowCgYIKoZIzj0EAwIw
+FjEUMBIGA1UEAwwLbW9kZWxzLnRlc3QwIBcNMjcwMTA0MTcyNDM1WhgPMjEyNjEy
+MTExNzI0MzVaMBYxFDASBgNVBAMMC21vZGVscy50ZXN0MFkwEwYHKoZIzj0CAQYI
+KoZIzj0DAQcDQgAE2NjHBl+8F5SxcRmT1PaWG1pb1tnQN++wA9cdrbAt5R+2+Seh
+0FNMEfHJFnFpWm56JnhAi2n/WpKwXV3fFEq5Y6NrMGkwHQYDVR0OBBYEFLasqvkY
+U1DXpJUZUMDyoRR9aD2jMB8GA1UdIwQYMBaAFLasqvkYU1DXpJUZUMDyoRR9aD2j
+MA8GA1UdEwEB/wQFMAMBAf8wFgYDVR0RBA8wDYILbW9kZWxzLnRlc3QwCgYIKoZI
+zj0EAwIDSAAwRQIhAI6dMHSBVFwG6mmw3fTSW6kQp18Wo8IeS4oS+R6QoIkLAiAO
+ioaczk6ku2rHt1tBzTiF2DZbrj0YnVeSLb5/mwQPMQ==
+-----END CERTIFICATE-----`
+
 describe('DesktopNetworkSession proxy', () => {
+  it('trusts the system certificates for sites reached through a SOCKS proxy', async () => {
+    const bundled = tls.getCACertificates('default')
+    vi.spyOn(tls, 'getCACertificates').mockImplementation((type) => (type === 'system' ? [SYSTEM_ONLY_CERT] : bundled))
+    const secure = createHttpsServer({ key: SYSTEM_ONLY_KEY, cert: SYSTEM_ONLY_CERT }, (_request, response) =>
+      response.end('secure')
+    )
+    const securePort = await listen(secure)
+    const { proxyPort, stop } = await startSocksProxy(securePort)
+    const fresh = new DesktopNetworkSession()
+    try {
+      await fresh.setProxy(`socks5://[::1]:${proxyPort}`)
+      expect(await (await fresh.fetch(`https://models.test:${securePort}/`)).text()).toBe('secure')
+    } finally {
+      vi.restoreAllMocks()
+      await fresh.close()
+      await stop()
+      secure.closeAllConnections()
+      await new Promise((resolve) => secure.close(resolve))
+    }
+  })
+
   it('reaches a SOCKS proxy at a bracketed IPv6 address', async () => {
     routes.set('/via', (request, response) => response.end(`host=${request.headers.host}`))
     const { connections, proxyPort, stop } = await startSocksProxy()
