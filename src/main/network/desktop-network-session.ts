@@ -86,7 +86,11 @@ export class DesktopNetworkSession {
     const lib = await loadUndici()
     const url = new URL(typeof input === 'string' || input instanceof URL ? String(input) : input.url)
     const dispatcher = this.rules ? this.dispatcherFor(lib, proxyFor(this.rules, url)) : lib.getGlobalDispatcher()
-    const request = typeof input === 'string' || input instanceof URL ? url.href : input
+    // The runtime's own Request is not this client's, which would read it as the text "[object Request]".
+    const request =
+      typeof input === 'string' || input instanceof URL
+        ? url.href
+        : new lib.Request(input.url, input as unknown as Parameters<Undici['fetch']>[1])
     // undici's own fetch takes its dispatcher per request; its Response is the web Response.
     return (await lib.fetch(request as Parameters<Undici['fetch']>[0], {
       ...(init as Parameters<Undici['fetch']>[1]),

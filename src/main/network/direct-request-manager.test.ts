@@ -262,6 +262,23 @@ zj0EAwIDSAAwRQIhAI6dMHSBVFwG6mmw3fTSW6kQp18Wo8IeS4oS+R6QoIkLAiAO
 ioaczk6ku2rHt1tBzTiF2DZbrj0YnVeSLb5/mwQPMQ==
 -----END CERTIFICATE-----`
 
+describe('DesktopNetworkSession fetch', () => {
+  it.each([
+    ['with rules of its own', () => session],
+    ['on the process-wide dispatcher', () => new DesktopNetworkSession()],
+  ])('sends a request object with its method, headers and body (%s)', async (_name, made) => {
+    routes.set('/echo', (request, response) => {
+      let received = ''
+      request.on('data', (chunk) => {
+        received += chunk
+      })
+      request.on('end', () => response.end(`${request.method} ${request.headers['x-probe']} ${received}`))
+    })
+    const request = new Request(`${origin}/echo`, { method: 'POST', headers: { 'x-probe': 'p1' }, body: 'hello' })
+    expect(await (await made().fetch(request)).text()).toBe('POST p1 hello')
+  })
+})
+
 describe('DesktopNetworkSession proxy', () => {
   it('trusts the system certificates for sites reached through a SOCKS proxy', async () => {
     const bundled = tls.getCACertificates('default')
