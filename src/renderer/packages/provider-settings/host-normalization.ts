@@ -25,7 +25,15 @@ export function normalizeEnteredHost(
       // pasted ".../v1/responses" splits into host and path instead of being taken for a chat host.
       const defaultPath =
         defaults.apiPath ?? (type === ModelProviderType.OpenAIResponses ? '/responses' : '/chat/completions')
-      const normalized = normalizeOpenAIApiHostAndPath({ apiHost: text }, { ...defaults, apiPath: defaultPath })
+      const rule = { ...defaults, apiPath: defaultPath }
+      // "/v1" is added only for a row whose own address lives under it; a row at another version (".../v4",
+      // ".../v3/ai") sends to the host as given, so an added "/v1" would only make its address a wrong one.
+      const ownHost = defaults.apiHost?.trim().replace(/\/+$/, '')
+      const underV1 = !ownHost || normalizeOpenAIApiHostAndPath({ apiHost: ownHost }, rule).apiHost === ownHost
+      const normalized = normalizeOpenAIApiHostAndPath(
+        { apiHost: text, ...(underV1 ? {} : { apiPath: defaultPath }) },
+        rule
+      )
       // A pasted full endpoint gives its path; otherwise the stored path stays as it is.
       return normalized.apiPath !== defaultPath || /\/chat\/completions$|\/responses$/.test(text)
         ? { apiHost: normalized.apiHost, apiPath: normalized.apiPath }

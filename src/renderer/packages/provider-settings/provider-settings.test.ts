@@ -58,6 +58,25 @@ describe('an entered host, by the row’s API family', () => {
     expect(normalizeEnteredHost(type, entered)).toEqual(expected)
   })
 
+  // The address a registered row shows as its placeholder, typed or pasted back, is the address its requests use.
+  it.each([
+    [
+      'zhipu-glm-coding-plan',
+      'https://open.bigmodel.cn/api/coding/paas/v4',
+      'https://open.bigmodel.cn/api/coding/paas/v4',
+    ],
+    ['vercel-ai-gateway', 'https://ai-gateway.vercel.sh/v3/ai/', 'https://ai-gateway.vercel.sh/v3/ai'],
+    [
+      'qwen',
+      'https://dashscope-intl.aliyuncs.com/compatible-mode',
+      'https://dashscope-intl.aliyuncs.com/compatible-mode/v1',
+    ],
+    ['openai', 'https://gw.example', 'https://gw.example/v1'],
+  ])('the registered row %s keeps its own address form: %s', (id, entered, apiHost) => {
+    const row = getSystemProviders().find((provider) => provider.id === id)!
+    expect(normalizeEnteredHost(row.type, entered, row.defaultSettings).apiHost).toBe(apiHost)
+  })
+
   it.each([
     [ModelProviderType.OpenAI, 'my gateway', false],
     [ModelProviderType.Claude, 'gateway <local>', false],
