@@ -40,7 +40,9 @@ export function normalizeEnteredHost(
         : { apiHost: normalized.apiHost }
     }
     case ModelProviderType.Claude:
-      return { apiHost: normalizeClaudeHost(withScheme(text)).apiHost }
+      // Anthropic's own origin is recognised only in its plain form, so it gets its "/v1" also when typed
+      // with a trailing slash or an upper-case scheme.
+      return { apiHost: normalizeClaudeHost(withScheme(text).replace(/\/+$/, '')).apiHost }
     case ModelProviderType.Gemini:
       // The Gemini adapter appends its version segment itself.
       return {
@@ -71,5 +73,6 @@ export function isWebAddress(host: string): boolean {
 }
 
 function withScheme(host: string): string {
-  return /^https?:\/\//i.test(host) ? host : `https://${host}`
+  const scheme = /^(https?):\/\//i.exec(host)
+  return scheme ? `${scheme[1]!.toLowerCase()}://${host.slice(scheme[0].length)}` : `https://${host}`
 }

@@ -52,6 +52,9 @@ describe('an entered host, by the row’s API family', () => {
     ],
     [ModelProviderType.OpenAIResponses, 'https://gw.example', { apiHost: 'https://gw.example/v1' }],
     [ModelProviderType.Claude, 'https://api.anthropic.com', { apiHost: 'https://api.anthropic.com/v1' }],
+    [ModelProviderType.Claude, 'https://api.anthropic.com/', { apiHost: 'https://api.anthropic.com/v1' }],
+    [ModelProviderType.Claude, 'HTTPS://api.anthropic.com', { apiHost: 'https://api.anthropic.com/v1' }],
+    [ModelProviderType.Claude, 'api.anthropic.com//', { apiHost: 'https://api.anthropic.com/v1' }],
     [ModelProviderType.Gemini, 'https://g.example/v1beta/', { apiHost: 'https://g.example' }],
     [ModelProviderType.OpenAI, '   ', { apiHost: '' }],
   ])('%s: %s', (type, entered, expected) => {
