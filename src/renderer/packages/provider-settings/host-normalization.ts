@@ -9,12 +9,14 @@ export interface NormalizedHostEntry {
 
 /**
  * The host the user typed, in the form the row's API family expects. An empty entry stays empty, so the
- * default (shown as placeholder) applies.
+ * default (shown as placeholder) applies. `storedPath` is the path of a user's own provider as it stands; the
+ * registered rows' requests do not use a stored path.
  */
 export function normalizeEnteredHost(
   type: string,
   entered: string,
-  defaults: { apiHost?: string; apiPath?: string } = {}
+  defaults: { apiHost?: string; apiPath?: string } = {},
+  storedPath?: string
 ): NormalizedHostEntry {
   const text = entered.trim()
   if (!text) return { apiHost: '' }
@@ -30,8 +32,12 @@ export function normalizeEnteredHost(
       // ".../v3/ai") sends to the host as given, so an added "/v1" would only make its address a wrong one.
       const ownHost = defaults.apiHost?.trim().replace(/\/+$/, '')
       const underV1 = !ownHost || normalizeOpenAIApiHostAndPath({ apiHost: ownHost }, rule).apiHost === ownHost
+      // With a path of the user's own the request goes to the host followed by that path, so a "/v1" added here
+      // would land in the middle of the address.
+      const ownPath = storedPath?.trim()
+      const customPath = ownPath && ownPath !== defaultPath ? ownPath : undefined
       const normalized = normalizeOpenAIApiHostAndPath(
-        { apiHost: text, ...(underV1 ? {} : { apiPath: defaultPath }) },
+        { apiHost: text, apiPath: customPath ?? (underV1 ? '' : defaultPath) },
         rule
       )
       // A pasted full endpoint gives its path; otherwise the stored path stays as it is.

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { getSystemProviders } from '../../../shared/providers'
+import { normalizeOpenAIApiHostAndPath, normalizeOpenAIResponsesHostAndPath } from '../../../shared/providers/hosts'
 import { type CustomProviderBaseInfo, ModelProviderType } from '../../../shared/types/provider'
 import { isWebAddress, normalizeEnteredHost } from './host-normalization'
 import { addCustomProvider, applyModelEdit, removeCustomProvider } from './provider-changes'
@@ -78,6 +79,33 @@ describe('an entered host, by the row’s API family', () => {
   ])('the registered row %s keeps its own address form: %s', (id, entered, apiHost) => {
     const row = getSystemProviders().find((provider) => provider.id === id)!
     expect(normalizeEnteredHost(row.type, entered, row.defaultSettings).apiHost).toBe(apiHost)
+  })
+
+  // Where a user's provider then sends its chats: the stored host with the stored path, by the adapter's own rule.
+  it.each([
+    [ModelProviderType.OpenAI, 'https://gw.example/api', '/chat', 'https://gw.example/api/chat'],
+    [ModelProviderType.OpenAI, 'https://gw.example/api/', '', 'https://gw.example/api/v1/chat/completions'],
+    [
+      ModelProviderType.OpenAI,
+      'https://gw.example/v1/chat/completions',
+      '/chat',
+      'https://gw.example/v1/chat/completions',
+    ],
+    [
+      ModelProviderType.OpenAIResponses,
+      'https://gw.example/openai',
+      '/custom/responses',
+      'https://gw.example/openai/custom/responses',
+    ],
+    [ModelProviderType.OpenAIResponses, 'https://gw.example', '/responses', 'https://gw.example/v1/responses'],
+  ])('%s: %s with the stored path %j sends to %s', (type, entered, storedPath, address) => {
+    const stored = normalizeEnteredHost(type, entered, {}, storedPath)
+    const apiPath = stored.apiPath ?? storedPath
+    const sent =
+      type === ModelProviderType.OpenAI
+        ? normalizeOpenAIApiHostAndPath({ apiHost: stored.apiHost, apiPath })
+        : normalizeOpenAIResponsesHostAndPath({ apiHost: stored.apiHost, apiPath })
+    expect(`${sent.apiHost}${sent.apiPath}`).toBe(address)
   })
 
   it.each([

@@ -93,7 +93,12 @@ function ProviderForm({ providerId, shown }: { providerId: string; shown: ShownP
 
   const commitHost = () => {
     if (hostDraft === undefined) return
-    const normalized = normalizeEnteredHost(type, hostDraft, defaults)
+    const normalized = normalizeEnteredHost(
+      type,
+      hostDraft,
+      defaults,
+      shown.kind === 'custom' ? stored?.apiPath : undefined
+    )
     if (normalized.apiHost && !isWebAddress(normalized.apiHost)) {
       // Kept in the field to be corrected; the stored host stays the last good one.
       setHostError(
