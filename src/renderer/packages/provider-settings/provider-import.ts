@@ -7,6 +7,7 @@ import {
   ProviderModelInfoSchema,
   type ProviderSettings,
 } from '../../../shared/types/provider'
+import { normalizeEnteredHost } from './host-normalization'
 
 /** A provider configuration as a link or the clipboard carries it. */
 const ImportedProviderSchema = z.object({
@@ -118,9 +119,13 @@ export function parseProviderImport(
     isCustom: true,
     ...(value.iconUrl ? { iconUrl: value.iconUrl } : {}),
   }
+  // The host is taken as if typed on the provider page, so a Gemini base with its "/v1beta" or Anthropic's
+  // origin with a trailing slash becomes the address the adapter expects; the configuration's own path wins.
+  const host = normalizeEnteredHost(value.type, value.apiHost, {}, value.apiPath)
+  const apiPath = value.apiPath || host.apiPath
   const settings: ProviderSettings = {
-    apiHost: value.apiHost,
-    ...(value.apiPath ? { apiPath: value.apiPath } : {}),
+    apiHost: host.apiHost,
+    ...(apiPath ? { apiPath } : {}),
     ...(value.apiKey ? { apiKey: value.apiKey } : {}),
     ...(value.models ? { models: value.models } : {}),
   }

@@ -1,6 +1,11 @@
 import { describe, expect, it } from 'vitest'
 import { getSystemProviders } from '../../../shared/providers'
-import { normalizeOpenAIApiHostAndPath, normalizeOpenAIResponsesHostAndPath } from '../../../shared/providers/hosts'
+import {
+  normalizeClaudeHost,
+  normalizeGeminiHost,
+  normalizeOpenAIApiHostAndPath,
+  normalizeOpenAIResponsesHostAndPath,
+} from '../../../shared/providers/hosts'
 import { type CustomProviderBaseInfo, ModelProviderType } from '../../../shared/types/provider'
 import { isWebAddress, normalizeEnteredHost } from './host-normalization'
 import { addCustomProvider, applyModelEdit, removeCustomProvider } from './provider-changes'
@@ -138,6 +143,30 @@ describe('provider import', () => {
       provider: { id: 'custom-provider-id-1', name: 'Gateway', type: 'openai', isCustom: true },
       settings: { apiHost: 'https://gw.example/v1', apiKey: 'k-1' },
     })
+  })
+
+  // The address the imported provider's requests then go to, by its family's adapter.
+  it.each([
+    [
+      'gemini',
+      'https://generativelanguage.googleapis.com/v1beta/',
+      undefined,
+      'https://generativelanguage.googleapis.com/v1beta',
+    ],
+    ['claude', 'https://api.anthropic.com/', undefined, 'https://api.anthropic.com/v1/messages'],
+    ['openai', 'gw.example/api', '/chat', 'https://gw.example/api/chat'],
+    ['openai', 'https://gw.example/v1/chat/completions', undefined, 'https://gw.example/v1/chat/completions'],
+  ])('an imported %s host %s (path %j) is sent to %s', (type, apiHost, apiPath, address) => {
+    const result = parseProviderImport(JSON.stringify({ name: 'Gateway', type, apiHost, apiPath }), [], () => 'id-1')
+    if (!result.ok) throw new Error(result.reason)
+    const { settings } = result
+    const sent =
+      type === 'gemini'
+        ? normalizeGeminiHost(settings.apiHost ?? '').apiHost
+        : type === 'claude'
+          ? `${normalizeClaudeHost(settings.apiHost ?? '').apiHost}/messages`
+          : Object.values(normalizeOpenAIApiHostAndPath(settings)).join('')
+    expect(sent).toBe(address)
   })
 
   it.each([
