@@ -6,7 +6,7 @@ import type { ModelDependencies } from '../../../shared/models/model-dependencie
 import { OpenAI } from '../../../shared/providers/adapters/openai'
 import { RendererRequestAdapter } from '../model-dependencies/renderer-request-adapter'
 import { ApiRequestClient } from '../request'
-import { type CapabilityTestState, ModelTester } from './model-test'
+import { type CapabilityTestState, ModelTester, NO_REPLY_TEXT } from './model-test'
 
 let server: ScriptedModelServer
 beforeAll(async () => {
@@ -52,6 +52,28 @@ describe('pingModel', () => {
     const result = await tester().tester.pingModel(request)
     expect(result).toMatchObject({ ok: false })
     expect((result as { error: string }).error).toContain('invalid api key')
+  })
+})
+
+describe('a host that answers with a web page instead of a reply', () => {
+  // A site that serves its page for any address, as single-page sites and sign-in portals do.
+  it.each([
+    ['google', '/v1beta/models/m-test:streamGenerateContent'],
+    ['openai-responses', '/v1/responses'],
+  ] as const)('the %s API fails the ping and the basic test', async (vendor, path) => {
+    server.on('POST', path, () => ({
+      body: '<html><body>Sign in</body></html>',
+      headers: { 'content-type': 'text/html' },
+    }))
+    const getModel = (session: Settings, _s: Settings, _c: object, dependencies: ModelDependencies) =>
+      new VendorAdapter({ model: { modelId: session.modelId ?? '' } }, vendor, server, dependencies)
+    const subject = new ModelTester<Settings, object, ModelDependencies>({ getModel })
+    expect(await subject.pingModel(request)).toEqual({ ok: false, error: NO_REPLY_TEXT })
+    expect(await subject.testModelCapabilities(request)).toMatchObject({
+      testing: false,
+      basicTest: { status: 'error' },
+      visionTest: { status: 'pending' },
+    })
   })
 })
 
