@@ -9,6 +9,18 @@ import type { Settings } from '../../../shared/types/settings'
 
 type ProviderFields = Pick<Settings, 'providers' | 'customProviders'>
 
+/** The settings that name one model for a job of their own. */
+const MODEL_CHOICES = [
+  'defaultChatModel',
+  'threadNamingModel',
+  'searchTermConstructionModel',
+  'ocrModel',
+  'defaultEmbeddingModel',
+  'defaultRerankModel',
+] as const satisfies ReadonlyArray<keyof Settings>
+
+type ModelChoiceFields = Partial<Pick<Settings, (typeof MODEL_CHOICES)[number]>>
+
 /** The settings patch that adds a user-defined provider with its first settings. */
 export function addCustomProvider(
   current: ProviderFields,
@@ -32,14 +44,22 @@ export function newCustomProvider(
 
 /**
  * The patch that removes a user-defined provider and its settings. Conversations keep their provider and model
- * ids, so they stay readable; the next send finds no provider and asks for another model.
+ * ids, so they stay readable; the next send finds no provider and asks for another model. A default model choice
+ * on the provider is cleared: naming, compaction and the other jobs that use one would otherwise fail on a
+ * provider that is gone, instead of falling back to the conversation's model.
  */
-export function removeCustomProvider(current: ProviderFields, providerId: string): ProviderFields {
+export function removeCustomProvider(
+  current: ProviderFields & ModelChoiceFields,
+  providerId: string
+): ProviderFields & ModelChoiceFields {
   const providers = { ...(current.providers ?? {}) }
   delete providers[providerId]
+  const cleared: ModelChoiceFields = {}
+  for (const field of MODEL_CHOICES) if (current[field]?.provider === providerId) cleared[field] = undefined
   return {
     customProviders: (current.customProviders ?? []).filter((row) => row.id !== providerId),
     providers,
+    ...cleared,
   }
 }
 

@@ -192,6 +192,26 @@ describe('provider and model changes', () => {
     expect(removed).toEqual({ customProviders: [], providers: { openai: { apiKey: 'a' } } })
   })
 
+  it('leaves no default model choice on a removed provider, so background jobs fall back instead of failing', () => {
+    const gone = { provider: 'custom-provider-1', model: 'm1' }
+    const kept = { provider: 'openai', model: 'gpt-4o' }
+    const settings = {
+      customProviders: [mine('custom-provider-1')],
+      providers: { 'custom-provider-1': { apiHost: 'h' } },
+      defaultChatModel: gone,
+      threadNamingModel: gone,
+      searchTermConstructionModel: kept,
+      ocrModel: gone,
+      defaultEmbeddingModel: gone,
+      defaultRerankModel: kept,
+    }
+    const after = { ...settings, ...removeCustomProvider(settings, 'custom-provider-1') }
+    expect(after).toMatchObject({ searchTermConstructionModel: kept, defaultRerankModel: kept })
+    for (const slot of ['defaultChatModel', 'threadNamingModel', 'ocrModel', 'defaultEmbeddingModel'] as const) {
+      expect(after[slot]).toBeUndefined()
+    }
+  })
+
   it.each([
     ['adds a new row', [{ modelId: 'a' }], { modelId: 'b' }, false, { rows: [{ modelId: 'a' }, { modelId: 'b' }] }],
     [

@@ -210,10 +210,7 @@ function ProviderForm({ providerId, shown }: { providerId: string; shown: ShownP
     }).catch(() => false)
     if (!confirmed) return
     store.getState().setSettings((draft) => {
-      const next = removeCustomProvider(draft, providerId)
-      draft.customProviders = next.customProviders
-      draft.providers = next.providers
-      if (draft.defaultChatModel?.provider === providerId) draft.defaultChatModel = undefined
+      Object.assign(draft, removeCustomProvider(draft, providerId))
     })
     void navigate({ to: '/settings/provider' })
   }
