@@ -41,7 +41,6 @@ export const PROGRAM_ERROR_SENTENCES: readonly string[] = [
   'No refresh token available',
   'No authentication tokens available',
   'Upstream Google Generative AI stream error',
-  'The provider sent no reply',
 ]
 
 const PLACEHOLDER = /\{\{(\w+)\}\}/g

@@ -6,7 +6,7 @@ import type { ModelDependencies } from '../../../shared/models/model-dependencie
 import { OpenAI } from '../../../shared/providers/adapters/openai'
 import { RendererRequestAdapter } from '../model-dependencies/renderer-request-adapter'
 import { ApiRequestClient } from '../request'
-import { type CapabilityTestState, ModelTester, NO_REPLY_TEXT } from './model-test'
+import { type CapabilityTestState, ModelTester } from './model-test'
 
 let server: ScriptedModelServer
 beforeAll(async () => {
@@ -68,7 +68,10 @@ describe('a host that answers with a web page instead of a reply', () => {
     const getModel = (session: Settings, _s: Settings, _c: object, dependencies: ModelDependencies) =>
       new VendorAdapter({ model: { modelId: session.modelId ?? '' } }, vendor, server, dependencies)
     const subject = new ModelTester<Settings, object, ModelDependencies>({ getModel })
-    expect(await subject.pingModel(request)).toEqual({ ok: false, error: NO_REPLY_TEXT })
+    expect(await subject.pingModel(request)).toEqual({
+      ok: false,
+      error: expect.stringContaining('The answer ended before the provider finished it'),
+    })
     expect(await subject.testModelCapabilities(request)).toMatchObject({
       testing: false,
       basicTest: { status: 'error' },

@@ -80,22 +80,9 @@ export function testErrorText(error: unknown): string {
   return String(error)
 }
 
-/** What a test says of a call that the provider ended before any reply came. */
-export const NO_REPLY_TEXT = 'The provider sent no reply'
-
-/**
- * The call, failing when its answer ended before the provider finished it and brought nothing: a host that
- * serves a web page (or nothing) for any address answers that way in some APIs (Gemini, Responses) without an
- * error, and is no working model.
- */
-async function answered(call: () => Promise<ModelCallResult>): Promise<void> {
-  const result = await call()
-  if (result.finishReason === 'interrupted' && result.contentParts.length === 0) throw new Error(NO_REPLY_TEXT)
-}
-
-async function outcome(call: () => Promise<ModelCallResult>): Promise<TestResult> {
+async function outcome(call: () => Promise<unknown>): Promise<TestResult> {
   try {
-    await answered(call)
+    await call()
     return { status: 'success' }
   } catch (error) {
     return { status: 'error', error: testErrorText(error) }
@@ -156,7 +143,7 @@ export class ModelTester<Settings extends object, Config, Dependencies> {
   ): Promise<PingResult> {
     try {
       const model = await this.buildModel(request)
-      await answered(() => model.chat(request.vision ? VISION_MESSAGES : TEXT_MESSAGES, withSignal(request.signal)))
+      await model.chat(request.vision ? VISION_MESSAGES : TEXT_MESSAGES, withSignal(request.signal))
       return { ok: true }
     } catch (error) {
       return { ok: false, error: testErrorText(error) }
