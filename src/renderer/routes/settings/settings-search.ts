@@ -25,6 +25,9 @@ export function searchSettings(
 ): SettingsSearchResult[] {
   const needle = query.trim().toLocaleLowerCase(locale)
   if (needle === '') return []
+  // The English source is English text: lowered by the interface language's rules, Turkish ones among them,
+  // its "Import" reads "ımport" and no longer holds the "import" typed.
+  const englishNeedle = query.trim().toLowerCase()
   const items = groups.flatMap((group) => group.items)
   const pageLabels = new Map(items.map((item) => [item.key, item.noTranslate ? item.label : t(item.label)]))
   const candidates: SettingsSearchResult[] = [
@@ -46,6 +49,6 @@ export function searchSettings(
   return candidates.filter(
     (candidate) =>
       candidate.label.toLocaleLowerCase(locale).includes(needle) ||
-      candidate.entry.label.toLocaleLowerCase(locale).includes(needle)
+      candidate.entry.label.toLowerCase().includes(englishNeedle)
   )
 }

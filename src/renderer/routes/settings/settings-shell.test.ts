@@ -22,13 +22,19 @@ const keysOf = (platform: (typeof PLATFORMS)[keyof typeof PLATFORMS], title: str
 const english = (key: string, options?: Record<string, unknown>) =>
   key.replace(/\{\{(\w+)\}\}/g, (_, name: string) => String(options?.[name] ?? ''))
 
-function search(query: string, platform: (typeof PLATFORMS)[keyof typeof PLATFORMS] = PLATFORMS.desktop, t = english) {
+function search(
+  query: string,
+  platform: (typeof PLATFORMS)[keyof typeof PLATFORMS] = PLATFORMS.desktop,
+  t = english,
+  locale?: string
+) {
   const flags = getFeatureFlags(platform)
   return searchSettings(
     query,
     getSettingsNavGroups(platform, flags),
     createSettingsSearchEntries(platform.type, flags),
-    t
+    t,
+    locale
   )
 }
 
@@ -99,6 +105,19 @@ describe('settings search', () => {
     expect(search('count', PLATFORMS.desktop, german).map((result) => result.entry.id)).toEqual([
       'pause-on-tool-call-limit',
     ])
+  })
+
+  it.each([
+    ['import', 'import-data'],
+    ['Import', 'import-data'],
+    ['inject', 'inject-metadata'],
+    ['içe', 'import-data'],
+    ['İÇE AKTAR', 'import-data'],
+  ])('under Turkish casing rules %j still finds %s', (query, id) => {
+    const turkish = (key: string) =>
+      ({ 'Import Backup': 'Yedeği İçe Aktar', 'Inject default metadata': 'Varsayılan meta verileri ekle' })[key] ??
+      `tr:${key}`
+    expect(search(query, PLATFORMS.desktop, turkish, 'tr').map((result) => result.entry.id)).toContain(id)
   })
 
   it('never finds the about entries or smart switching on the web', () => {
