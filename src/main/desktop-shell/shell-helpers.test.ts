@@ -146,6 +146,9 @@ describe('system locale', () => {
     [{ LC_MESSAGES: 'sv_SE', LANG: 'en_US' }, 'sv-SE'],
     [{ LANGUAGE: 'C:nb_NO:en' }, 'nb-NO'],
     [{ LANG: 'C', LANGUAGE: 'de' }, ''],
+    [{ LANG: 'en_US.UTF-8', LANGUAGE: 'de_DE:de' }, 'de-DE'],
+    [{ LC_ALL: 'ja_JP.UTF-8', LANGUAGE: 'C:zh_TW' }, 'zh-TW'],
+    [{ LANG: 'fr_FR.UTF-8', LANGUAGE: '' }, 'fr-FR'],
     [{}, ''],
   ])('reads %o as "%s"', (env, expected) => {
     expect(readSystemLocale(env)).toBe(expected)

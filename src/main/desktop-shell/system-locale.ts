@@ -16,14 +16,17 @@ export function localeTagFromPosix(value: string | undefined): string {
  * the empty text when the environment names none.
  */
 export function readSystemLocale(env: NodeJS.ProcessEnv = process.env): string {
+  // LANGUAGE, a colon-separated list of preferences, goes before the locale for messages, as in the C
+  // library, unless that locale is "C" or unreadable.
+  const preferred = (env.LANGUAGE ?? '')
+    .split(':')
+    .map(localeTagFromPosix)
+    .find((tag) => tag !== '')
   for (const name of LOCALE_VARIABLES) {
     const value = env[name]
-    if (value) return localeTagFromPosix(value)
+    if (!value) continue
+    const tag = localeTagFromPosix(value)
+    return tag && preferred ? preferred : tag
   }
-  // LANGUAGE is a colon-separated list of preferences.
-  for (const entry of (env.LANGUAGE ?? '').split(':')) {
-    const tag = localeTagFromPosix(entry)
-    if (tag) return tag
-  }
-  return ''
+  return preferred ?? ''
 }
