@@ -2,7 +2,12 @@ import localforage from 'localforage'
 import type { ComposedRendererApplication } from '../packages/application/compose-renderer-application'
 import { getLogger } from '../packages/logger'
 import { WEB_LOG_STORAGE_KEY } from '../packages/logger/web-logger'
-import { createStepTable, type LegacyBlobStore, type MigrateDependencies } from '../packages/migration'
+import {
+  builtinOpenAIModelIds,
+  createStepTable,
+  type LegacyBlobStore,
+  type MigrateDependencies,
+} from '../packages/migration'
 import { openUpgradeMessages, type UpgradeTranscriptPort } from '../packages/migration/picture-upgrade'
 import { initSessionsIfNeeded } from '../packages/sample-sessions'
 
@@ -71,6 +76,8 @@ export function createMigrationDependencies(
       createId: () => crypto.randomUUID(),
       browserBlobs: platform.isDesktopLike ? browserBlobs : undefined,
       setBlob: (key, value) => storage.setBlob(key, value),
+      // A stored OpenAI model list replaces the built-in one, so the converted list must still hold it.
+      defaultOpenAIModels: builtinOpenAIModelIds(),
     }),
     relaunch: () => {
       void platform.relaunch()

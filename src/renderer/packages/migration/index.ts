@@ -1,4 +1,8 @@
-export { LEGACY_PROVIDER_MODEL_KEYS, migrateLegacyProviderSettings } from './legacy-provider-settings'
+export {
+  builtinOpenAIModelIds,
+  LEGACY_PROVIDER_MODEL_KEYS,
+  migrateLegacyProviderSettings,
+} from './legacy-provider-settings'
 export { createMigrate, type MigrateDependencies } from './migrate'
 export { CONFIG_VERSION_KEY, CurrentVersion, migrateOnData } from './migrate-on-data'
 export { doMigrateStorage, findNewestStorage, migrateStorage } from './migrate-storage'

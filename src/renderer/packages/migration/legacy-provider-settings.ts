@@ -1,3 +1,5 @@
+import { getSystemProviders } from '../../../shared/providers/registry/registry'
+
 type Settings = Record<string, unknown>
 
 /** The legacy settings key that held each provider's chosen model. */
@@ -49,6 +51,14 @@ const FLAT_PROVIDERS: ReadonlyArray<readonly [string, readonly string[], (s: Set
   ['groq', ['groqAPIKey'], (s) => ({ apiKey: s.groqAPIKey })],
   ['chatglm-6b', ['chatglmApiKey'], (s) => ({ apiKey: s.chatglmApiKey })],
 ]
+
+/** The OpenAI provider's built-in models, listed ahead of the user's own in a converted OpenAI entry. */
+export function builtinOpenAIModelIds(): string[] {
+  const models = getSystemProviders().find((provider) => provider.id === 'openai')?.defaultSettings?.models
+  return Array.isArray(models)
+    ? models.flatMap((model) => (typeof model?.modelId === 'string' ? [model.modelId] : []))
+    : []
+}
 
 export interface LegacyProviderMigration {
   providers: Record<string, Settings>

@@ -1,5 +1,4 @@
-import { getSystemProviders } from '../../../../shared/providers/registry/registry'
-import { migrateLegacyProviderSettings } from '../../migration/legacy-provider-settings'
+import { builtinOpenAIModelIds, migrateLegacyProviderSettings } from '../../migration/legacy-provider-settings'
 import { legacyFail } from './legacy-errors'
 
 type Settings = Record<string, unknown>
@@ -15,14 +14,6 @@ export const importedCustomProviderId = (archiveId: string, index: number) => `c
 /** Whether settings or a conversation's settings still use the flat provider keys of older builds. */
 export function usesLegacyProviders(settings: Settings, configVersion: number | undefined): boolean {
   return (configVersion !== undefined && configVersion < PROVIDERS_VERSION) || typeof settings.aiProvider === 'string'
-}
-
-/** The OpenAI provider's built-in models, listed ahead of the user's own in a converted OpenAI entry. */
-function defaultOpenAIModels(): string[] {
-  const models = getSystemProviders().find((provider) => provider.id === 'openai')?.defaultSettings?.models
-  return Array.isArray(models)
-    ? models.flatMap((model) => (typeof model?.modelId === 'string' ? [model.modelId] : []))
-    : []
 }
 
 /** The model ids of a legacy custom provider: its distinct options, then its chosen model, empty ones dropped. */
@@ -50,7 +41,7 @@ export function normalizeSettings(settings: unknown, configVersion: number | und
   const { customProviders: legacyCustom, ...flat } = settings
   const migrated = migrateLegacyProviderSettings(flat, {
     createId: () => crypto.randomUUID(),
-    defaultOpenAIModels: defaultOpenAIModels(),
+    defaultOpenAIModels: builtinOpenAIModelIds(),
   })
   const providers: Settings = { ...migrated.providers }
   const customProviders: Settings[] = [...migrated.customProviders]
