@@ -181,6 +181,56 @@ describe('migrateOnData', () => {
     })
   })
 
+  it.each([
+    ['a failed write', true],
+    ['a stop', false],
+  ])(
+    'step 9 to 10 points conversations of legacy custom providers at the converted ones, also after %s midway',
+    async (_name, failing) => {
+      let ids = 0
+      const counted = createStepTable({ createId: () => `id${++ids}`, setBlob: async () => undefined })
+      const { deps, values, sessionSettings } = upgrade(
+        {
+          settings: {
+            aiProvider: 'custom',
+            selectedCustomProviderId: 'old-b',
+            customProviders: [
+              { id: 'old-a', name: 'A', host: 'http://a', model: 'a-model' },
+              { id: 'old-b', name: 'B', host: 'http://b', model: 'b-model' },
+            ],
+          },
+          'chat-sessions-list': [{ id: 'c1' }, { id: 'c2' }],
+        },
+        {
+          c1: {
+            id: 'c1',
+            type: 'chat',
+            settings: { selectedCustomProviderId: 'old-a', customProviders: [{ id: 'old-a', model: 'own-model' }] },
+          },
+          c2: { id: 'c2', type: 'chat', settings: {} },
+        }
+      )
+      const update = deps.updateSessionSettings
+      deps.updateSessionSettings = async (id, settings) => {
+        if (id !== 'c2') return update(id, settings)
+        if (failing) throw new Error('disk full')
+        return new Promise<never>(() => undefined)
+      }
+      const first = counted[9]?.(deps)
+      if (failing) await expect(first).rejects.toThrow('disk full')
+      else for (let i = 0; i < 50; i += 1) await Promise.resolve()
+      deps.updateSessionSettings = update
+      await counted[9]?.(deps)
+      const converted = (values.settings as { customProviders: Array<{ id: string }> }).customProviders.map(
+        (provider) => provider.id
+      )
+      expect(sessionSettings).toEqual({
+        c1: { provider: converted[0], modelId: 'own-model' },
+        c2: { provider: converted[1], modelId: 'b-model' },
+      })
+    }
+  )
+
   it('step 14 to 15 stores the legacy list as list records in legacy order', async () => {
     const { deps, meta } = upgrade({
       'chat-sessions-list': [{ id: 'a' }, { id: 'b', starred: true }, { id: 'c' }, { id: 'h', hidden: true }],

@@ -1,5 +1,10 @@
+import { CUSTOM_PROVIDER_ID_PREFIX } from '../../../shared/types/provider'
 import { createSessionMetaRecordsFromLegacyList } from '../session-queries/list-order'
-import { LEGACY_PROVIDER_MODEL_KEYS, migrateLegacyProviderSettings } from './legacy-provider-settings'
+import {
+  LEGACY_PROVIDER_MODEL_KEYS,
+  type LegacyProviderMigration,
+  migrateLegacyProviderSettings,
+} from './legacy-provider-settings'
 import { firstText, imageKeys, pictureRecordId } from './picture-upgrade'
 import { isUnconvertibleConversation } from './unconvertible-conversation'
 import type { MigrationStep, UpgradeDependencies } from './upgrade-dependencies'
@@ -43,8 +48,30 @@ function pick(own: Settings, global: Settings, key: string): unknown {
   return own[key] !== undefined ? own[key] : global[key]
 }
 
+/** A legacy custom provider by its old id, with the provider id it was converted to and its chosen model. */
+interface CustomProviderChoice {
+  legacyId: unknown
+  providerId: string
+  model: unknown
+}
+
+/** The converted custom provider a conversation of the legacy "custom" provider chose, with its model. */
+function customProviderSettings(own: Settings, global: Settings, choices: readonly CustomProviderChoice[]) {
+  const selected = own.selectedCustomProviderId ?? global.selectedCustomProviderId
+  const choice = selected === undefined ? undefined : choices.find((entry) => entry.legacyId === selected)
+  if (!choice) return undefined
+  const ownEntry = Array.isArray(own.customProviders)
+    ? own.customProviders.find((entry) => isRecord(entry) && entry.id === selected)
+    : undefined
+  return { provider: choice.providerId, modelId: isRecord(ownEntry) ? ownEntry.model : choice.model }
+}
+
 /** Each conversation without a provider gets one, from its own legacy fields or else from the global ones. */
-async function upgradeConversationSettings(deps: UpgradeDependencies, global: Settings): Promise<void> {
+async function upgradeConversationSettings(
+  deps: UpgradeDependencies,
+  global: Settings,
+  choices: readonly CustomProviderChoice[]
+): Promise<void> {
   const list = (await deps.getData<unknown[]>('chat-sessions-list', [])).filter(isRecord)
   deps.logger.info(`migrate_9_to_10, chatSessionList: ${list.length}`)
   for (const [index, entry] of list.entries()) {
@@ -58,9 +85,12 @@ async function upgradeConversationSettings(deps: UpgradeDependencies, global: Se
       if (header.type === 'chat') {
         const provider = String(own.aiProvider ?? global.aiProvider ?? HOSTED)
         const modelKey = LEGACY_PROVIDER_MODEL_KEYS[provider]
+        // The legacy "custom" provider is no provider of its own: the conversation chose one of the custom ones.
+        const custom = provider === 'custom' ? customProviderSettings(own, global, choices) : undefined
         settings = {
           provider,
           modelId: modelKey ? pick(own, global, modelKey) : undefined,
+          ...custom,
           maxContextMessageCount: pick(own, global, 'maxContextMessageCount'),
           temperature: pick(own, global, 'temperature'),
           topP: pick(own, global, 'topP'),
@@ -84,14 +114,9 @@ async function upgradeConversationSettings(deps: UpgradeDependencies, global: Se
   }
 }
 
-interface ProviderSettingsOptions {
-  createId: () => string
-  defaultOpenAIModels?: readonly string[]
-}
-
-/** The flat provider fields of the stored settings become provider records. */
-async function writeProviderSettings(deps: UpgradeDependencies, stored: Settings, options: ProviderSettingsOptions) {
-  const { providers, customProviders } = migrateLegacyProviderSettings(stored, options)
+/** The stored settings with their flat provider fields converted into provider records. */
+async function writeProviderSettings(deps: UpgradeDependencies, stored: Settings, conversion: LegacyProviderMigration) {
+  const { providers, customProviders } = conversion
   try {
     await deps.writeSettings({ ...stored, providers, customProviders })
   } catch (error) {
@@ -108,6 +133,7 @@ async function writeProviderSettings(deps: UpgradeDependencies, stored: Settings
 export const LEGACY_CONVERSATION_DEFAULTS_KEY = 'legacy-conversation-defaults'
 const CONVERSATION_DEFAULT_FIELDS = [
   'aiProvider',
+  'selectedCustomProviderId',
   ...new Set(Object.values(LEGACY_PROVIDER_MODEL_KEYS)),
   'maxContextMessageCount',
   'temperature',
@@ -120,29 +146,57 @@ function conversationDefaults(settings: Settings): Settings {
   return kept
 }
 
+function keptChoices(kept: unknown): CustomProviderChoice[] {
+  const choices = isRecord(kept) ? kept.customProviderChoices : undefined
+  return Array.isArray(choices)
+    ? choices.filter((entry): entry is CustomProviderChoice => isRecord(entry) && typeof entry.providerId === 'string')
+    : []
+}
+
 export function createMigrate9To10(createId: () => string, defaultOpenAIModels?: readonly string[]): MigrationStep {
   return async (deps) => {
     const stored = await deps.getData<Settings | null>('settings', null)
     // Old flat settings never held provider records: a record that does was converted by an earlier run of this
     // step that stopped before the version was written, and converting it again would drop its providers.
     const convertSettings = isRecord(stored) && !isRecord(stored.providers)
+    const kept = await deps.getData<unknown>(LEGACY_CONVERSATION_DEFAULTS_KEY, null)
     let global: Settings = isRecord(stored) ? stored : {}
+    let choices = keptChoices(kept)
+    let conversion: LegacyProviderMigration | undefined
     if (convertSettings) {
-      await deps.setData(LEGACY_CONVERSATION_DEFAULTS_KEY, conversationDefaults(stored))
-    } else {
-      const kept = await deps.getData<unknown>(LEGACY_CONVERSATION_DEFAULTS_KEY, null)
-      if (isRecord(kept)) global = { ...global, ...kept }
+      // A rerun gives the custom providers the ids of the earlier run, which conversations may already name.
+      const earlier = choices.map((choice) => choice.providerId)
+      let next = 0
+      conversion = migrateLegacyProviderSettings(stored, {
+        createId: () => {
+          const id = earlier[next]?.slice(CUSTOM_PROVIDER_ID_PREFIX.length)
+          next += 1
+          return id || createId()
+        },
+        defaultOpenAIModels,
+      })
+      const legacy = Array.isArray(stored.customProviders) ? stored.customProviders : []
+      choices = conversion.customProviders.map((entry, index) => {
+        const source = legacy[index] as Settings
+        return { legacyId: source.id, providerId: entry.id, model: source.model }
+      })
+      await deps.setData(LEGACY_CONVERSATION_DEFAULTS_KEY, {
+        ...conversationDefaults(stored),
+        customProviderChoices: choices,
+      })
+    } else if (isRecord(kept)) {
+      global = { ...global, ...kept }
     }
     // The written record no longer holds the flat provider fields the conversations take their provider from, so it
     // is written after them, and a rerun after a failed conversation takes those fields from the copy kept above.
     try {
-      await upgradeConversationSettings(deps, global)
+      await upgradeConversationSettings(deps, global, choices)
     } catch (error) {
       // Still written, so the provider keys are kept in the new form; a failed write is logged there.
-      if (convertSettings) await writeProviderSettings(deps, stored, { createId, defaultOpenAIModels }).catch(() => {})
+      if (conversion) await writeProviderSettings(deps, stored as Settings, conversion).catch(() => {})
       throw error
     }
-    if (convertSettings) await writeProviderSettings(deps, stored, { createId, defaultOpenAIModels })
+    if (conversion) await writeProviderSettings(deps, stored as Settings, conversion)
     deps.logger.info('migrate_9_to_10, done')
     return true
   }
