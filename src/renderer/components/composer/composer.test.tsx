@@ -342,6 +342,38 @@ describe('the composer', () => {
     expect(services.drafts.getDraft('s1').text).toBe('keep me')
     expect(byTestId('composer-notice')?.textContent).toContain('disk full')
   })
+  it.each([
+    { name: 'a picture attached', attach: 'attachment-image-input', file: 'b.png', type: 'image/png' },
+    { name: 'a file still being read', attach: 'attachment-file-input', file: 'next.txt', type: 'text/plain' },
+  ])('keeps the new draft begun with $name while a failed send ran', async ({ attach, file, type }) => {
+    const world = composerServices()
+    let read: (file: PreprocessedFile) => void = () => undefined
+    world.services.intake = {
+      ...world.services.intake,
+      prepareFile: () => new Promise<PreprocessedFile>((done) => (read = done)),
+    }
+    let fail: (error: Error) => void = () => undefined
+    cleanup = render(
+      <Composer
+        sessionId="s1"
+        model={model}
+        onSubmit={() => new Promise<void>((_resolve, reject) => (fail = reject))}
+      />,
+      world.services
+    ).unmount
+    typeInto(byTestId('message-input')!, 'first message')
+    press('message-send')
+    await settle()
+    await pick(attach, [new File(['body'], file, { type })])
+    fail(new Error('compaction failed'))
+    await settle()
+    read({ id: 'f1', name: file, fileType: type, storageKey: 'parseFile-9' })
+    await settle()
+    const draft = world.services.drafts.getDraft('s1')
+    expect(draft.text).toBe('')
+    expect(draft.pictureKeys.length + draft.preprocessedFiles.length).toBe(1)
+  })
+
   it('holds its tool menus and their storage reads back until they are to be shown, then keeps the draft', async () => {
     const queue = { ...inTestQueue(), wakeQueuedUserMessages: vi.fn() }
     const world = composerServices({ queue })

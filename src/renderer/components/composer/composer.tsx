@@ -26,7 +26,7 @@ import {
   isStorageFullError,
   linkFromInput,
 } from '../../packages/attachment-intake'
-import type { ComposerDraft } from '../../packages/composer-drafts'
+import { type ComposerDraft, isDraftEmpty } from '../../packages/composer-drafts'
 import { getLogger } from '../../packages/logger'
 import { NEW_SESSION_ID } from '../../packages/session-guards/agent-mode-store'
 import {
@@ -301,8 +301,8 @@ export function Composer(props: ComposerProps) {
       try {
         await props.onSubmit({ constructedMessage: message, needGenerating })
       } catch (error) {
-        // Nothing typed is lost: the draft comes back unless the user has begun a new one.
-        if (services.drafts.getDraft(sessionId).text === '') services.drafts.updateDraft(sessionId, () => sentDraft)
+        // Nothing typed is lost: the draft comes back unless the user has begun a new one, be it only an attachment.
+        if (!isDraftBegun(services.drafts.getDraft(sessionId))) services.drafts.updateDraft(sessionId, () => sentDraft)
         setNotice({ kind: 'error', message: error instanceof Error ? error.message : String(error) })
       } finally {
         sendsRunning.current -= 1
@@ -778,6 +778,15 @@ function ComposerCompressButton(props: {
 
 /** The composer under the name the chat page uses. */
 export const InputBox = Composer
+
+/** Whether the draft holds anything of the user's: text, an attachment, or one still being read. */
+function isDraftBegun(draft: ComposerDraft): boolean {
+  return (
+    !isDraftEmpty(draft) ||
+    Object.keys(draft.preprocessingStatus.files).length > 0 ||
+    Object.keys(draft.preprocessingStatus.links).length > 0
+  )
+}
 
 function withFileStatus(
   draft: ComposerDraft,
