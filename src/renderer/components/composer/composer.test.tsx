@@ -817,6 +817,34 @@ describe('the attachment list', () => {
     return { promise, resolve }
   }
 
+  it('holds the send back while a picture is still being read, then sends it with the message', async () => {
+    const world = composerServices()
+    const picture = deferred<string>()
+    world.services.intake = { ...world.services.intake, preparePicture: () => picture.promise }
+    const sent: SubmitRequest[] = []
+    cleanup = render(
+      <Composer sessionId="s1" model={model} onSubmit={async (request) => void sent.push(request)} />,
+      world.services
+    ).unmount
+    typeInto(byTestId('message-input')!, 'look at this')
+    await pick('attachment-image-input', [new File(['png'], 'big.png', { type: 'image/png' })])
+    press('message-send')
+    await settle()
+    expect(sent).toEqual([])
+    expect(byTestId('composer-notice')?.dataset.kind).toBe('preparing')
+    picture.resolve('picture:9')
+    await settle()
+    press('message-send')
+    await settle()
+    expect(sent.map((request) => request.constructedMessage.contentParts)).toEqual([
+      [
+        { type: 'text', text: 'look at this' },
+        { type: 'image', storageKey: 'picture:9' },
+      ],
+    ])
+    expect(world.services.drafts.getDraft('s1').pictureKeys).toEqual([])
+  })
+
   it('keeps a file or link removed while it was being read out of the draft once its reading ends', async () => {
     const world = composerServices()
     const file = deferred<PreprocessedFile>()

@@ -180,10 +180,17 @@ export function Composer(props: ComposerProps) {
       setNotice(null)
       for (const file of files) {
         if (file.type.startsWith('image/')) {
+          // Shown as being read, as a file is, so that a send meanwhile waits instead of going without it.
+          const pendingId = `${crypto.randomUUID()}\u0000${file.name}`
+          updateDraft((current) => withFileStatus(current, pendingId, 'processing'))
           try {
             const key = await services.intake.preparePicture(file)
-            updateDraft((current) => ({ ...current, pictureKeys: [...current.pictureKeys, key] }))
+            updateDraft((current) => {
+              if (current.preprocessingStatus.files[pendingId] === undefined) return current
+              return { ...withFileStatus(current, pendingId, undefined), pictureKeys: [...current.pictureKeys, key] }
+            })
           } catch (error) {
+            updateDraft((current) => withFileStatus(current, pendingId, undefined))
             // A full storage says so; too large says so with the limit; anything else could not be read.
             const reason = isStorageFullError(error)
               ? {
