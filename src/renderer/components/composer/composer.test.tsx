@@ -123,6 +123,46 @@ describe('the composer', () => {
     expect(onSubmit).toHaveBeenCalledOnce()
   })
 
+  it.each([
+    { way: 'sent', queued: false },
+    { way: 'queued behind a running reply', queued: true },
+  ])('keeps what is typed while a message is being $way', async ({ queued }) => {
+    const queue = inTestQueue()
+    const world = composerServices(queued ? { queue } : {})
+    if (queued) await world.services.guards.setSessionAgentMode('s1', 'on')
+    // The conversation's reads answer only once let go, as a busy storage does.
+    let held = false
+    let letGo: () => void = () => undefined
+    const gate = new Promise<void>((done) => (letGo = done))
+    const { guardSessionAction, getSessionHeader } = world.services.guards
+    world.services.guards = {
+      ...world.services.guards,
+      guardSessionAction: async (...args) => (held ? gate : Promise.resolve()).then(() => guardSessionAction(...args)),
+      getSessionHeader: async (...args) => (held ? gate : Promise.resolve()).then(() => getSessionHeader(...args)),
+    }
+    const sent: SubmitRequest[] = []
+    cleanup = render(
+      <Composer
+        sessionId="s1"
+        model={model}
+        sessionLocks={queued ? busy : undefined}
+        onSubmit={async (request) => void sent.push(request)}
+      />,
+      world.services
+    ).unmount
+    await settle()
+    typeInto(byTestId('message-input')!, 'first')
+    held = true
+    press(queued ? 'queued-message-enqueue' : 'message-send')
+    await settle()
+    typeInto(byTestId('message-input')!, 'first, and then')
+    letGo()
+    await settle()
+    const taken = queued ? queue.store.getState().queues.s1?.map((item) => item.message) : [sent[0]?.constructedMessage]
+    expect(taken?.map((message) => message?.contentParts)).toEqual([[{ type: 'text', text: 'first' }]])
+    expect(world.services.drafts.getDraft('s1').text).toBe(', and then')
+  })
+
   it('keeps the draft of each conversation across a restart', async () => {
     const first = composerServices()
     const view = render(<Composer sessionId="s1" model={model} />, first.services)

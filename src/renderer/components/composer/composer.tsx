@@ -255,6 +255,15 @@ export function Composer(props: ComposerProps) {
   // Sends whose reply (or what follows it) has not finished yet.
   const sendsRunning = useRef(0)
 
+  // What was typed while the send was being taken (its reads of the conversation) stays for the next message.
+  const forgetSent = useCallback(
+    (sent: ComposerDraft) => {
+      if (services.drafts.getDraft(sessionId) === sent) services.drafts.clearDraft(sessionId)
+      else updateDraft((current) => withoutSent(current, sent))
+    },
+    [services, sessionId, updateDraft]
+  )
+
   const submit = useCallback(
     async (needGenerating = true) => {
       if (taking.current) return
@@ -280,7 +289,7 @@ export function Composer(props: ComposerProps) {
             anchor,
             needGenerating ? undefined : { withoutReply: true }
           )
-          if (result === 'queued') services.drafts.clearDraft(sessionId)
+          if (result === 'queued') forgetSent(draft)
           else if (result === 'full')
             setNotice({ kind: 'error', message: t('The queue is full. Wait for queued messages to be sent.') })
           else setNotice({ kind: 'error', message: t('The message could not be queued: storage is unavailable.') })
@@ -301,7 +310,7 @@ export function Composer(props: ComposerProps) {
         setNotice(null)
         sendsRunning.current += 1
         setSending(true)
-        services.drafts.clearDraft(sessionId)
+        forgetSent(sentDraft)
       } finally {
         taking.current = false
       }
@@ -316,7 +325,7 @@ export function Composer(props: ComposerProps) {
         setSending(sendsRunning.current > 0)
       }
     },
-    [draft, props.model, props.onSubmit, conversationHeld, queue, services, sessionId, t]
+    [draft, props.model, props.onSubmit, conversationHeld, queue, services, sessionId, t, forgetSent]
   )
 
   const onKeyDown = (event: KeyboardEvent<HTMLTextAreaElement>) => {
@@ -824,6 +833,19 @@ function removeFile(draft: ComposerDraft, id: string): ComposerDraft {
     ...withFileStatus(next, id, undefined),
     preprocessedFiles: draft.preprocessedFiles.filter((item) => item.id !== id),
   }
+}
+
+/** The draft without what was sent of it: the text typed after the sent text, the attachments added since. */
+function withoutSent(current: ComposerDraft, sent: ComposerDraft): ComposerDraft {
+  let next: ComposerDraft = {
+    ...current,
+    // Text changed elsewhere than at its end is kept whole: better twice than lost.
+    text: current.text.startsWith(sent.text) ? current.text.slice(sent.text.length) : current.text,
+    pictureKeys: current.pictureKeys.filter((key) => !sent.pictureKeys.includes(key)),
+  }
+  for (const file of sent.preprocessedFiles) next = removeFile(next, file.id)
+  for (const link of sent.preprocessedLinks) next = removeLink(next, link.id)
+  return next
 }
 
 /** The text with the range replaced by the insert, as a paste does; at the end when the range is no longer in it. */
