@@ -533,7 +533,7 @@ describe('the link field of the composer', () => {
     await settle()
     press('attachment-select-link')
     await settle()
-    const enter = (text: string) => {
+    const enter = (text: string, isComposing = false) => {
       const input = byTestId('composer-link-input') as HTMLInputElement
       const setter = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')?.set
       act(() => {
@@ -541,10 +541,17 @@ describe('the link field of the composer', () => {
         input.dispatchEvent(new Event('input', { bubbles: true }))
       })
       act(
-        () => void input.dispatchEvent(new KeyboardEvent('keydown', { bubbles: true, cancelable: true, key: 'Enter' }))
+        () =>
+          void input.dispatchEvent(
+            new KeyboardEvent('keydown', { bubbles: true, cancelable: true, key: 'Enter', isComposing })
+          )
       )
     }
     enter('not a link')
+    await settle()
+    expect(byTestId('composer-link-input')).not.toBeNull()
+    // Enter that ends an input method's composition only takes the composed word into the field.
+    enter('example.com/ペ', true)
     await settle()
     expect(byTestId('composer-link-input')).not.toBeNull()
     enter('example.com/page')

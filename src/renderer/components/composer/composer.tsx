@@ -579,7 +579,8 @@ export function Composer(props: ComposerProps) {
               value={linkInput}
               onChange={(event) => setLinkInput(event.currentTarget.value)}
               onKeyDown={(event) => {
-                if (event.key !== 'Enter') return
+                // An Enter that ends an input method's composition takes the word, not the address.
+                if (event.key !== 'Enter' || event.nativeEvent.isComposing) return
                 event.preventDefault()
                 const url = linkFromInput(linkInput)
                 // Nothing that reads as an address: the field stays, so the typing is not dropped unseen.
