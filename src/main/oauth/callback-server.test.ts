@@ -1,4 +1,4 @@
-import { createServer } from 'node:net'
+import { connect, createServer } from 'node:net'
 import { describe, expect, it, vi } from 'vitest'
 import { freePort } from '../../../e2e/harness/free-port'
 import { createCallbackServer } from './callback-server'
@@ -53,6 +53,25 @@ describe('loopback callback listener', () => {
     expect(response.status).toBe(status)
     expect(await response.text()).toContain(heading)
     await expect(handle.promise).rejects.toThrow(message)
+  })
+
+  it('answers a request whose target is no address with 404 and goes on waiting', async () => {
+    const { port, handle, get } = await openListener()
+    // A raw client may send any request target; a browser never sends these, but a local program can.
+    for (const target of ['http://[/callback', 'http://a%/auth/callback']) {
+      const head = await new Promise<string>((done, fail) => {
+        let answer = ''
+        const socket = connect(port, '127.0.0.1', () => socket.end(`GET ${target} HTTP/1.1\r\nHost: x\r\n\r\n`))
+        socket.on('data', (data) => {
+          answer += String(data)
+        })
+        socket.once('close', () => done(answer.split('\r\n')[0] ?? ''))
+        socket.once('error', fail)
+      })
+      expect(head).toBe('HTTP/1.1 404 Not Found')
+    }
+    await get('/callback?code=after')
+    await expect(handle.promise).resolves.toMatchObject({ code: 'after' })
   })
 
   it('keeps the issuer and closes itself shortly after the redirect', async () => {

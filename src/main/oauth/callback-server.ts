@@ -92,8 +92,9 @@ export function createCallbackServer(port: number, options: CallbackServerOption
   signal?.addEventListener('abort', onAbort, { once: true })
 
   server = createServer((request, response) => {
-    const url = new URL(request.url ?? '/', `http://${host}:${port}`)
-    if (!ACCEPTED_PATHS.has(url.pathname)) {
+    // Any local program can send a request target that is no address; it must not throw out of the handler.
+    const url = URL.parse(request.url ?? '/', `http://${host}:${port}`)
+    if (!url || !ACCEPTED_PATHS.has(url.pathname)) {
       response.writeHead(404, { 'Content-Type': 'text/plain' }).end('Not found')
       return
     }
