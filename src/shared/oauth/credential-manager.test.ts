@@ -49,7 +49,11 @@ describe('OAuth credential manager', () => {
     expect(oauth.refreshCredential).toHaveBeenCalledTimes(1)
     expect(oauth.refreshCredential).toHaveBeenCalledWith('openai', expect.objectContaining({ refreshToken: 'r1' }))
     expect(oauth.persistCredential).toHaveBeenCalledTimes(1)
-    expect(oauth.persistCredential).toHaveBeenCalledWith('openai', expect.objectContaining({ accessToken: 'new' }))
+    expect(oauth.persistCredential).toHaveBeenCalledWith(
+      'openai',
+      expect.objectContaining({ accessToken: 'new' }),
+      expect.objectContaining({ accessToken: 'old', refreshToken: 'r1' })
+    )
     expect(order).toEqual(['persisted', 'new', 'new', 'new'])
     // Current now: no second refresh.
     await manager.getAccessToken()

@@ -56,7 +56,7 @@ export function createOAuthCredentialManager(
         // Stored before any caller goes on; a failed write (reported by the adapter) keeps the request going,
         // because the vendor may already have retired the old refresh token.
         await Promise.resolve()
-          .then(() => adapter.persistCredential(settingsProviderId, next))
+          .then(() => adapter.persistCredential(settingsProviderId, next, stale))
           .catch(() => {})
         return next
       } finally {

@@ -19,8 +19,15 @@ export interface ApiRequestOptions {
 /** The interface's bridge to sign-in: refresh over the desktop process, keep the credential in the settings. */
 export interface OAuthAdapter {
   refreshCredential(oauthProviderId: OAuthProviderId, credential: OAuthCredentials): Promise<OAuthCredentials>
-  /** Stores the credential on the entry that holds it. */
-  persistCredential(providerId: string, credential: OAuthCredentials): void | Promise<void>
+  /**
+   * Stores the credential on the entry that holds it; with `replacing`, only while the entry still holds that
+   * credential, so a refresh that ends after a sign-out or a new sign-in does not undo it.
+   */
+  persistCredential(
+    providerId: string,
+    credential: OAuthCredentials,
+    replacing?: OAuthCredentials
+  ): void | Promise<void>
   /** Removes the stored credential. */
   clearCredential(providerId: string): void | Promise<void>
 }

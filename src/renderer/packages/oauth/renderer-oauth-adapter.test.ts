@@ -1,5 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { createDefaultSettings } from '../../../shared/defaults'
+import { createOAuthCredentialManager } from '../../../shared/oauth'
+import type { OAuthCredentials } from '../../../shared/types/provider'
 import type { Settings } from '../../../shared/types/settings'
 import { RendererOAuthAdapter } from './renderer-oauth-adapter'
 import { signOut, storeSignIn } from './sign-in-settings'
@@ -46,5 +48,32 @@ describe('the interface’s OAuth adapter', () => {
     signOut(settings, 'openai-responses')
     expect(settings.get().providers?.openai?.oauth).toBeUndefined()
     expect(settings.get().providers?.['openai-responses']?.activeAuthMode).toBe('apikey')
+  })
+
+  it.each([
+    ['a sign-out', (settings: ReturnType<typeof settingsPort>) => signOut(settings, 'claude'), undefined],
+    [
+      'a new sign-in',
+      (settings: ReturnType<typeof settingsPort>) => storeSignIn(settings, 'claude', { accessToken: 'fresh' }),
+      { accessToken: 'fresh' },
+    ],
+  ])('a model refresh that lands after %s does not overwrite it', async (_name, change, kept) => {
+    const stale = { accessToken: 'old', refreshToken: 'r1', expiresAt: Date.now() + 60_000 }
+    const settings = settingsPort({ providers: { claude: { apiKey: 'sk', oauth: stale, activeAuthMode: 'oauth' } } })
+    let answer!: (text: string) => void
+    const invoke = vi.fn(() => new Promise<string>((done) => (answer = done)))
+    const adapter = new RendererOAuthAdapter({ bridge: { invoke } as never, settings })
+    const manager = createOAuthCredentialManager('claude', settings.get().providers?.claude, {
+      platformType: 'desktop',
+      oauth: adapter,
+    })!
+    const token = manager.getAccessToken()
+    await vi.waitFor(() => expect(invoke).toHaveBeenCalled())
+    change(settings)
+    const refreshed: OAuthCredentials = { accessToken: 'refreshed', refreshToken: 'r2' }
+    answer(JSON.stringify({ success: true, credentials: refreshed }))
+    // The request that asked still goes on with the refreshed token.
+    expect(await token).toBe('refreshed')
+    expect(settings.get().providers?.claude?.oauth).toEqual(kept)
   })
 })

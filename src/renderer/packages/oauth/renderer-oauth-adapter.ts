@@ -24,6 +24,11 @@ function holdingEntry(providerId: string): string {
   return toOAuthSettingsProviderId(providerId) ?? providerId
 }
 
+/** The stored credential is still the given one (the settings keep a validated copy, not the same object). */
+export function holdsCredential(stored: OAuthCredentials | undefined, credential: OAuthCredentials): boolean {
+  return stored?.accessToken === credential.accessToken && stored.refreshToken === credential.refreshToken
+}
+
 /**
  * The interface's half of signed requests: refreshes go to the desktop process over "oauth:refresh", and
  * credentials are kept in the provider's settings, whose credential fields live in protected storage.
@@ -42,17 +47,18 @@ export class RendererOAuthAdapter implements OAuthAdapter {
     return result.credentials
   }
 
-  persistCredential(providerId: string, credential: OAuthCredentials): void {
-    this.writeOAuth(holdingEntry(providerId), credential)
+  persistCredential(providerId: string, credential: OAuthCredentials, replacing?: OAuthCredentials): void {
+    this.writeOAuth(holdingEntry(providerId), credential, replacing)
   }
 
   clearCredential(providerId: string): void {
     this.writeOAuth(holdingEntry(providerId), undefined)
   }
 
-  private writeOAuth(entryId: string, oauth: OAuthCredentials | undefined): void {
-    this.deps.settings.updateSettings((current) => ({
-      providers: { ...current.providers, [entryId]: { ...current.providers?.[entryId], oauth } },
-    }))
+  private writeOAuth(entryId: string, oauth: OAuthCredentials | undefined, replacing?: OAuthCredentials): void {
+    this.deps.settings.updateSettings((current) => {
+      if (replacing && !holdsCredential(current.providers?.[entryId]?.oauth, replacing)) return {}
+      return { providers: { ...current.providers, [entryId]: { ...current.providers?.[entryId], oauth } } }
+    })
   }
 }
