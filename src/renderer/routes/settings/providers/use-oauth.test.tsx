@@ -193,6 +193,48 @@ describe('provider sign-in on the provider screen', () => {
     expect(settings.get().providers?.claude).toMatchObject({ oauth: undefined, activeAuthMode: 'apikey' })
   })
 
+  it.each([
+    {
+      name: 'a sign-out',
+      change: (hook: () => Hook) => hook().logout(),
+      answer: success({ accessToken: 'refreshed', refreshToken: 'rt2', expiresAt: Date.now() + 3_600_000 }),
+      kept: { oauth: undefined, activeAuthMode: 'apikey' },
+    },
+    {
+      name: 'a refresh by a model request',
+      change: (_hook: () => Hook, settings: ReturnType<typeof settingsPort>) =>
+        settings.port.updateSettings((current) => ({
+          providers: { claude: { ...current.providers?.claude, oauth: { accessToken: 'newer', refreshToken: 'rt3' } } },
+        })),
+      // The vendor has retired the refresh token the other refresh used.
+      answer: failure('invalid_grant'),
+      kept: { oauth: { accessToken: 'newer', refreshToken: 'rt3' }, activeAuthMode: 'oauth' },
+    },
+  ])('a screen refresh that answers after $name leaves it in place', async ({ change, answer, kept }) => {
+    let release: (text: string) => void = () => undefined
+    const { bridge, calls } = channels({
+      'oauth:refresh': () => new Promise((done) => (release = done)),
+      'oauth:cancel': () => '{}',
+    })
+    const expiring = { accessToken: 'old', refreshToken: 'rt', expiresAt: Date.now() + 60_000 }
+    const settings = settingsPort({
+      providers: { claude: { apiKey: 'sk-key', oauth: expiring, activeAuthMode: 'oauth' } },
+    } as Partial<Settings>)
+    const { hook } = mount({
+      channels: bridge,
+      settings: settings.port,
+      providerId: 'claude',
+      oauthProviderId: 'claude',
+      credential: expiring,
+    })
+    await settle()
+    expect(calls[0]?.[0]).toBe('oauth:refresh')
+    act(() => change(hook, settings))
+    release(answer)
+    await settle()
+    expect(settings.get().providers?.claude).toMatchObject(kept)
+  })
+
   it('answers "Not desktop" where there are no desktop channels', async () => {
     const { hook } = mount({
       channels: undefined,

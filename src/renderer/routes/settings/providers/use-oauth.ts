@@ -130,7 +130,9 @@ export function useOAuth(input: UseOAuthInput) {
 
   const logout = useCallback(() => signOut(settings, providerId), [settings, providerId])
 
-  // Refresh 120 s before expiry (at once when already expired); a failed refresh signs out.
+  // Refresh 120 s before expiry (at once when already expired); a failed refresh signs out. Its answer counts
+  // only while the stored credential is still the one it refreshed: a sign-out, a new sign-in or a model
+  // request's own refresh meanwhile wins.
   useEffect(() => {
     if (!channels || !credential?.expiresAt) return
     const wait = Math.max(0, credential.expiresAt - REFRESH_LEAD_MS - now())
@@ -141,10 +143,10 @@ export function useOAuth(input: UseOAuthInput) {
           'Refresh failed'
         )
         if (!mounted.current) return
-        if (result.success) storeSignIn(settings, providerId, result.credentials)
-        else signOut(settings, providerId)
+        if (result.success) storeSignIn(settings, providerId, result.credentials, credential)
+        else signOut(settings, providerId, credential)
       } catch {
-        if (mounted.current) signOut(settings, providerId)
+        if (mounted.current) signOut(settings, providerId, credential)
       }
     }, wait)
     return () => clearTimeout(timer)
