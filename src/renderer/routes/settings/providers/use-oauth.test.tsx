@@ -235,6 +235,21 @@ describe('provider sign-in on the provider screen', () => {
     expect(settings.get().providers?.claude).toMatchObject(kept)
   })
 
+  it('does not refresh a credential that expires beyond the longest timer', async () => {
+    const { bridge, calls } = channels({ 'oauth:refresh': () => success(), 'oauth:cancel': () => '{}' })
+    const lasting = { accessToken: 'at', refreshToken: 'rt', expiresAt: Date.now() + 30 * 86_400_000 }
+    mount({
+      channels: bridge,
+      settings: settingsPort().port,
+      providerId: 'minimax',
+      oauthProviderId: 'minimax',
+      credential: lasting,
+    })
+    await settle()
+    await act(() => new Promise((done) => setTimeout(done, 20)))
+    expect(calls).toEqual([])
+  })
+
   it('answers "Not desktop" where there are no desktop channels', async () => {
     const { hook } = mount({
       channels: undefined,

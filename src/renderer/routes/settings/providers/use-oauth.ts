@@ -19,6 +19,8 @@ export const LOGIN_CANCELLED = 'Login cancelled'
 /** The failure of a sign-in that gave no reason of its own; the screen words it in the interface language. */
 export const LOGIN_FAILED = 'Login failed'
 const REFRESH_LEAD_MS = 120_000
+/** A longer timer delay fires at once. */
+const MAX_TIMER_DELAY_MS = 2_147_483_647
 
 export type OAuthStep =
   | { kind: 'idle' }
@@ -136,6 +138,7 @@ export function useOAuth(input: UseOAuthInput) {
   useEffect(() => {
     if (!channels || !credential?.expiresAt) return
     const wait = Math.max(0, credential.expiresAt - REFRESH_LEAD_MS - now())
+    if (wait > MAX_TIMER_DELAY_MS) return
     const timer = setTimeout(async () => {
       try {
         const result = parseCredentialsResult(
