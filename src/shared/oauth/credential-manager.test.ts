@@ -121,7 +121,7 @@ describe('OAuth credential manager', () => {
       { platformType: 'desktop', oauth }
     )!
     await manager.clear()
-    expect(oauth.clearCredential).toHaveBeenCalledWith('minimax-cn')
+    expect(oauth.clearCredential).toHaveBeenCalledWith('minimax-cn', { accessToken: 'a' })
     await expect(manager.getAccessToken()).rejects.toThrow('OAuth credential missing for provider: minimax-cn')
   })
 

@@ -79,8 +79,10 @@ export function createOAuthCredentialManager(
     getCredential,
     getAccessToken: async () => (await getCredential()).accessToken,
     clear: async () => {
+      const refused = current
       current = null
-      await deps.oauth?.clearCredential(settingsProviderId)
+      // Only the refused credential: one stored since (a new sign-in, another model's refresh) stays.
+      await deps.oauth?.clearCredential(settingsProviderId, refused ?? undefined)
     },
   }
 }

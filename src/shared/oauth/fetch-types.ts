@@ -28,8 +28,8 @@ export interface OAuthAdapter {
     credential: OAuthCredentials,
     replacing?: OAuthCredentials
   ): void | Promise<void>
-  /** Removes the stored credential. */
-  clearCredential(providerId: string): void | Promise<void>
+  /** Removes the stored credential; with `replacing`, only while the entry still holds that credential. */
+  clearCredential(providerId: string, replacing?: OAuthCredentials): void | Promise<void>
 }
 
 /** What the sign-in helpers read of the model dependencies. */

@@ -76,4 +76,20 @@ describe('the interface’s OAuth adapter', () => {
     expect(await token).toBe('refreshed')
     expect(settings.get().providers?.claude?.oauth).toEqual(kept)
   })
+
+  it('a refusal of the credential a model started with does not clear a sign-in made since', async () => {
+    const settings = settingsPort({
+      providers: { claude: { oauth: { accessToken: 'revoked' }, activeAuthMode: 'oauth' } },
+    })
+    const adapter = new RendererOAuthAdapter({ bridge: { invoke: vi.fn() } as never, settings })
+    const manager = createOAuthCredentialManager('claude', settings.get().providers?.claude, {
+      platformType: 'desktop',
+      oauth: adapter,
+    })!
+    storeSignIn(settings, 'claude', { accessToken: 'fresh', refreshToken: 'r' })
+    // What a 401 or 403 answer to the model's request does.
+    await manager.clear()
+    expect(settings.get().providers?.claude?.oauth).toEqual({ accessToken: 'fresh', refreshToken: 'r' })
+    await expect(manager.getAccessToken()).rejects.toThrow('OAuth credential missing')
+  })
 })

@@ -51,8 +51,8 @@ export class RendererOAuthAdapter implements OAuthAdapter {
     this.writeOAuth(holdingEntry(providerId), credential, replacing)
   }
 
-  clearCredential(providerId: string): void {
-    this.writeOAuth(holdingEntry(providerId), undefined)
+  clearCredential(providerId: string, replacing?: OAuthCredentials): void {
+    this.writeOAuth(holdingEntry(providerId), undefined, replacing)
   }
 
   private writeOAuth(entryId: string, oauth: OAuthCredentials | undefined, replacing?: OAuthCredentials): void {
