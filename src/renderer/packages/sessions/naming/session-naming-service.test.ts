@@ -20,8 +20,20 @@ const say = (id: string, role: string, text: string): SessionMessage => ({
 class NetworkFailure extends Error {}
 
 /** A naming service over an in-memory session service, a scripted model and a hand-run scheduler. */
-function setup(answers: Array<string | Error | (() => Promise<string>)>, timeoutMs?: number) {
+function setup(
+  answers: Array<string | Error | (() => Promise<string>)>,
+  timeoutMs?: number,
+  beforeNamingRead?: (sessions: ReturnType<typeof serviceHarness>['service'], sessionId: string) => Promise<void>
+) {
   const harness = serviceHarness()
+  const sessions: typeof harness.service = Object.create(harness.service, {
+    readSessionNamingMessages: {
+      value: async (...args: Parameters<typeof harness.service.readSessionNamingMessages>) => {
+        await beforeNamingRead?.(harness.service, args[0].sessionId)
+        return harness.service.readSessionNamingMessages(...args)
+      },
+    },
+  })
   const runs: Array<() => Promise<void>> = []
   const prompts: SessionMessage[][] = []
   const reported: unknown[] = []
@@ -38,7 +50,7 @@ function setup(answers: Array<string | Error | (() => Promise<string>)>, timeout
     },
   }
   const naming = new SessionNamingService({
-    sessions: harness.service,
+    sessions,
     settings: { getSettings: () => ({ autoGenerateTitle: true, language: 'de' }) },
     models: { createModel: () => model },
     scheduler: {
@@ -151,6 +163,20 @@ describe('SessionNamingService automatic titles', () => {
     await context.naming.syncAutoTitle(id)
     await context.runScheduled()
     expect((await context.service.getSessionHeader(id))?.header.name).toBe('Named at last')
+  })
+
+  it('tries again at once when the next message was committed between its reads, the reply already done', async () => {
+    let sent = false
+    const context = setup(['Rome trip'], undefined, async (sessions, id) => {
+      if (sent) return
+      sent = true
+      await sessions.insertMessages(id, [say('u2', 'user', 'And Naples?'), say('a2', 'assistant', 'Also nice')])
+    })
+    const id = await untitled(context)
+    await context.naming.syncAutoTitle(id)
+    await context.runScheduled()
+    expect((await context.service.getSessionHeader(id))?.header.name).toBe('Rome trip')
+    expect(context.reported).toEqual([])
   })
 
   it('does not commit a title for a thread that was switched while the model answered', async () => {

@@ -18,6 +18,9 @@ import type { NamingMode, ScheduleNameOptions, SessionNamingServiceDependencies 
 
 type Eligibility = (read: SessionHeaderRead) => boolean
 
+/** How a generation ended: a name committed, the conversation changed under its reads, or no name. */
+type Outcome = 'named' | 'changed' | 'failed'
+
 const ELIGIBLE: Record<NameGenerationKind, Eligibility> = {
   name: (read) => read.header.name === UNTITLED_SESSION_NAME && read.summary.hasAutoTitleContent,
   thread: (read) => !read.header.threadName && read.summary.hasAutoTitleContent,
@@ -62,12 +65,12 @@ export class SessionNamingService {
     await this.deps.sessions.updateSessionHeader(sessionId, { threadName: name })
   }
 
-  generateNameAndThreadName(sessionId: string, locale?: string): Promise<boolean> {
-    return this.generate(sessionId, 'name-and-thread', locale)
+  async generateNameAndThreadName(sessionId: string, locale?: string): Promise<boolean> {
+    return (await this.generate(sessionId, 'name-and-thread', locale)) === 'named'
   }
 
-  generateThreadName(sessionId: string, locale?: string): Promise<boolean> {
-    return this.generate(sessionId, 'thread', locale)
+  async generateThreadName(sessionId: string, locale?: string): Promise<boolean> {
+    return (await this.generate(sessionId, 'thread', locale)) === 'named'
   }
 
   scheduleNameAndThreadName(sessionId: string, options: ScheduleNameOptions = {}): void {
@@ -174,17 +177,22 @@ export class SessionNamingService {
     this.active.add(key)
     const controller = new AbortController()
     this.calls.set(key, controller)
+    let retry = false
     try {
-      if (await this.generate(sessionId, MODE[kind], options.locale, eligible, controller.signal)) return
-      if (controller.signal.aborted) return
+      const outcome = await this.generate(sessionId, MODE[kind], options.locale, eligible, controller.signal)
+      if (outcome === 'named' || controller.signal.aborted) return
       const again = await this.deps.sessions.getSessionHeader(sessionId)
       if (!again || namingIdentity(again) !== identity) return
       if (again.summary.generatingMessageCount > 0) this.deferredUntilIdle.add(key)
+      // A commit between the attempt's reads (the next message, sent at once) is no failure of the naming:
+      // a cool-down would leave the title out until a minute later and a further reply.
+      else if (outcome === 'changed') retry = true
       else this.cooldownUntil.set(key, this.now() + NAME_GENERATION_IDLE_COOLDOWN_MS)
     } finally {
       this.active.delete(key)
       if (this.calls.get(key) === controller) this.calls.delete(key)
     }
+    if (retry) this.schedule(kind, sessionId, { ...options, generating: false })
   }
 
   private async generate(
@@ -193,13 +201,13 @@ export class SessionNamingService {
     locale?: string,
     eligible?: Eligibility,
     stop?: AbortSignal
-  ): Promise<boolean> {
+  ): Promise<Outcome> {
     const { deps } = this
     const limit = AbortSignal.timeout(deps.timeoutMs ?? NAME_GENERATION_TIMEOUT_MS)
     const signal = stop ? AbortSignal.any([stop, limit]) : limit
     try {
       const read = await deps.sessions.getSessionHeader(sessionId)
-      if (!read) return false
+      if (!read) return 'failed'
       const settings = deps.settings.getSettings()
       const modelSettings: Record<string, unknown> = { ...settings, ...(read.header.settings ?? {}) }
       if (read.header.type === 'picture') modelSettings.modelId = PICTURE_SESSION_NAMING_MODEL_ID
@@ -219,9 +227,9 @@ export class SessionNamingService {
         .map((part) => part.text as string)
         .join('')
       const name = sanitizeGeneratedSessionName(text)
-      if (!name) return false
+      if (!name) return 'failed'
       const again = await deps.sessions.getSessionHeader(sessionId)
-      if (!again || namingIdentity(again) !== namingIdentity(read) || (eligible && !eligible(again))) return false
+      if (!again || namingIdentity(again) !== namingIdentity(read) || (eligible && !eligible(again))) return 'failed'
       const result = await deps.sessions.executeStructureCommand(sessionId, {
         action: 'thread-title-commit',
         threadId: read.activeThreadId,
@@ -230,19 +238,19 @@ export class SessionNamingService {
         mode,
         onlyPending: eligible !== undefined,
       })
-      return result?.applied === true
+      return result?.applied === true ? 'named' : 'failed'
     } catch (error) {
+      if (error instanceof SessionRowConflictError) return 'changed'
       if (
         error instanceof SessionNotFoundError ||
-        error instanceof SessionRowConflictError ||
         isAbortError(error) ||
         (error instanceof DOMException && error.name === 'TimeoutError') ||
         deps.isExpectedGenerationError(error)
       ) {
-        return false
+        return 'failed'
       }
       deps.reportUnexpectedError(error)
-      return false
+      return 'failed'
     }
   }
 }
