@@ -181,6 +181,9 @@ function classicStartupChunks(): Plugin {
 export default defineConfig({
   root: rendererRoot,
   base: './',
+  // rehype-katex carries a typesetter of its own: without this it would typeset with that copy, which lacks the
+  // chemistry extension and the style sheet the interface loads, and shows `\ce{…}` as an unknown command.
+  resolve: { dedupe: ['katex'] },
   plugins: [react(), inlineStartScripts(), launchPagePreloads(), classicStartupChunks()],
   build: {
     outDir: fileURLToPath(new URL('./dist/renderer/', import.meta.url)),

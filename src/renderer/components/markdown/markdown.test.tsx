@@ -30,6 +30,25 @@ describe('Markdown rendering', () => {
     view.unmount()
   })
 
+  it('typesets chemistry, and shows a chemistry formula the extension rejects in the error style', async () => {
+    const view = await mount(
+      <Markdown>
+        {'Water is $\\ce{H2O}$; a bad bond $\\ce{A\\bond{?}B}$ stays in the text.\n\n$$\n\\ce{A\\bond{?}B}\n$$\n\nEnd.'}
+      </Markdown>
+    )
+    await waitFor(() => view.container.querySelector('.katex'))
+    const [water, bond, displayed] = Array.from(view.container.querySelectorAll('.katex, .katex-error'))
+    // The extension's command is typeset (the 2 set low), not shown as an unknown command.
+    expect(water?.querySelector('.katex-html')?.textContent).not.toContain('\\ce')
+    expect(water?.querySelector('msub')?.textContent).toContain('2')
+    expect(bond?.classList.contains('katex-error')).toBe(true)
+    expect(bond?.textContent).toBe('\\ce{A\\bond{?}B}')
+    expect(displayed?.classList.contains('katex-error')).toBe(true)
+    expect(view.container.querySelector('p')?.textContent).toContain('stays in the text.')
+    expect(view.container.textContent).toContain('End.')
+    view.unmount()
+  })
+
   it('shows a price as a plain dollar and leaves code alone', async () => {
     const view = await mount(<Markdown>{'It costs $5 today. `echo $5`'}</Markdown>)
     expect(view.container.querySelector('.katex')).toBeNull()
