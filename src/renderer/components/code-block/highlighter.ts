@@ -58,7 +58,8 @@ export function createCodeHighlighter(options: { tokenizeTimeLimit?: number } = 
     if (!pending) {
       pending = load()
         .then(async ({ core: highlighter, languages: loaders }) => {
-          const loader = loaders[id]
+          // The label comes from the text: one like "constructor" names a member of every object, not a grammar.
+          const loader = Object.hasOwn(loaders, id) ? loaders[id] : undefined
           if (!loader) return false
           await highlighter.loadLanguage(loader as never)
           return true
