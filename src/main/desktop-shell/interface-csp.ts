@@ -31,7 +31,9 @@ export function inlineScriptHashes(html: string): string[] {
   for (const match of html.matchAll(INLINE_SCRIPT)) {
     const [, attributes = '', body = ''] = match
     if (/\bsrc\s*=/i.test(attributes)) continue
-    hashes.push(`'sha256-${createHash('sha256').update(body, 'utf8').digest('base64')}'`)
+    // The browser hashes the script as its parser read it, with every line ending made a line feed.
+    const asRead = body.replace(/\r\n?/g, '\n')
+    hashes.push(`'sha256-${createHash('sha256').update(asRead, 'utf8').digest('base64')}'`)
   }
   return hashes
 }

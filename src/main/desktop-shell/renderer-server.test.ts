@@ -218,6 +218,14 @@ describe('the content security policy', () => {
   ])('hashes the inline scripts of %s', (_label, html, count) => {
     expect(inlineScriptHashes(html)).toHaveLength(count)
   })
+
+  it.each([
+    ['Windows line endings', '\r\n  a()\r\n  b()\r\n'],
+    ['lone carriage returns', '\r  a()\r'],
+  ])('hashes a script with %s as the browser reads it, every line ending a line feed', (_label, body) => {
+    const asRead = createHash('sha256').update(body.replace(/\r\n?/g, '\n'), 'utf8').digest('base64')
+    expect(inlineScriptHashes(`<script>${body}</script>`)).toEqual([`'sha256-${asRead}'`])
+  })
 })
 
 describe('the Host of a request', () => {
