@@ -1,11 +1,13 @@
 import { InfiniteQueryObserver, QueryObserver } from '@tanstack/react-query'
 import { describe, expect, it } from 'vitest'
+import { SessionEventBus } from '../sessions/events'
 import type { SessionMessage } from '../sessions/row-format'
 import { serviceHarness } from '../sessions/service/__fixtures__/service-harness'
 import { SessionTranscriptWindow } from '../transcript-window'
 import type { SessionListData } from './list-update'
 import { createChatQueryClient } from './query-client'
 import { QueryKeys } from './query-keys'
+import { type ChangeChannel, SessionChangeBroadcast } from './session-change-broadcast'
 import { SessionQueryBridge, type SessionQueryBridgeSource } from './session-query-bridge'
 
 const text = (id: string, role: string, extra: Partial<SessionMessage> = {}): SessionMessage => ({
@@ -262,5 +264,71 @@ describe('SessionQueryBridge', () => {
     expect(window.getSnapshot().rows[0]?.message.contentParts).toEqual([{ type: 'text', text: 'chunk' }])
     const read = h.queryClient.getQueryData<{ message: SessionMessage }>(QueryKeys.ChatSessionMessage(session.id, 'r'))
     expect(read?.message.contentParts).toEqual([{ type: 'text', text: 'chunk' }])
+  })
+
+  describe('in a second window, told of changes only through the cross-window channel', () => {
+    /** Two ends of a channel: what one end posts reaches the other's listener at once, as a copy. */
+    function channelPair(): [ChangeChannel, ChangeChannel] {
+      const end = (peer: () => ChangeChannel): ChangeChannel => ({
+        onmessage: null,
+        close: () => undefined,
+        postMessage: (message) => void peer().onmessage?.({ data: structuredClone(message) } as MessageEvent),
+      })
+      const first: ChangeChannel = end(() => second)
+      const second: ChangeChannel = end(() => first)
+      return [first, second]
+    }
+
+    async function twoWindows(count: number) {
+      const h = await bridgeHarness()
+      for (let index = 0; index < count; index += 1) {
+        h.setClock(1_000_000 + index * 1000)
+        await h.service.createSession({ name: `s${index}` })
+      }
+      const [here, there] = channelPair()
+      const otherBus = new SessionEventBus()
+      const other = createChatQueryClient()
+      const otherBridge = new SessionQueryBridge({ queryClient: other, source: h.source, events: otherBus })
+      const logger = { warn: () => undefined }
+      new SessionChangeBroadcast({ events: h.events, project: async () => undefined, channel: here, logger })
+      const receiver = new SessionChangeBroadcast({
+        events: otherBus,
+        project: (event) => otherBridge.project(event),
+        channel: there,
+        logger,
+      })
+      await other.fetchInfiniteQuery(otherBridge.definitions.sessions())
+      const names = () =>
+        other
+          .getQueryData<SessionListData>(QueryKeys.ChatSessionsList)
+          ?.pages.flatMap((page) => page.items.map((item) => item.name))
+      const idOf = async (name: string) =>
+        (await h.service.listAllSessionsMeta()).find((entry) => entry.name === name)!.id
+      return { ...h, names, idOf, settled: () => receiver.settled() }
+    }
+
+    it.each([
+      ['among the loaded rows, at its place', 3, 's1', ['s2', 's1', 's0']],
+      ['below the loaded rows, left for the next page', 52, 's0', ['s51', 's50', 's49']],
+    ])('shows a conversation restored in the first window %s', async (_case, count, restored, head) => {
+      const w = await twoWindows(count)
+      const id = await w.idOf(restored)
+      await w.service.archiveSession(id)
+      await w.settled()
+      expect(w.names()).not.toContain(restored)
+      await w.service.restoreSession(id)
+      await w.settled()
+      const expected = (await w.service.listSessionsMetaPage(0)).items.map((item) => item.name)
+      expect(w.names()?.slice(0, 3)).toEqual(head)
+      expect(w.names()).toEqual(expected)
+    })
+
+    it('shows a conversation pinned in the first window from below the loaded rows among the pinned ones', async () => {
+      const w = await twoWindows(52)
+      await w.service.updateSessionHeader(await w.idOf('s0'), { starred: true })
+      await w.settled()
+      expect(w.names()?.slice(0, 2)).toEqual(['s0', 's51'])
+      expect(w.names()).toHaveLength(51)
+    })
   })
 })

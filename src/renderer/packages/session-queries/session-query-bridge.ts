@@ -259,12 +259,17 @@ export class SessionQueryBridge {
     const groupChanged =
       cached !== undefined &&
       getSessionListGroupRank(cached, folderIds) !== getSessionListGroupRank({ ...cached, ...meta }, folderIds)
-    this.updateSessionListData((records) =>
-      sortSessionRecords(
-        records.map((record) => (record.id === sessionId ? { ...record, ...meta } : record)),
-        folderIds
-      )
-    )
+    // A whole record not listed here that is visible came into the list (restored or pinned in another window).
+    const arrived = cached === undefined && meta.id === sessionId && !meta.hidden ? (meta as SessionMetaRecord) : null
+    const data = this.client.getQueryData<SessionListData>(QueryKeys.ChatSessionsList)
+    const moreStored = (data?.pages.at(-1)?.nextCursor ?? null) !== null
+    this.updateSessionListData((records) => {
+      const merged = records.map((record) => (record.id === sessionId ? { ...record, ...meta } : record))
+      if (!arrived) return sortSessionRecords(merged, folderIds)
+      const sorted = sortSessionRecords([...merged, arrived], folderIds)
+      // Sorted past the loaded rows while more are stored, its place is among those not read yet.
+      return moreStored && sorted.at(-1)?.id === sessionId ? sorted.slice(0, -1) : sorted
+    })
     if (groupChanged || this.visibleList.pending) await this.refreshVisibleSessionList()
   }
 
