@@ -26,6 +26,7 @@ new SessionChangeBroadcast({
   events,
   // This page shows nothing, so changes of other windows have nowhere to go.
   project: async () => undefined,
+  refreshLists: async () => undefined,
   channel: new BroadcastChannel(SESSION_CHANGE_CHANNEL_NAME),
   logger: console,
 })

@@ -102,6 +102,7 @@ export function createChatApplication<AuthInfoStore = unknown>(
     ? new SessionChangeBroadcast({
         events: sessionEvents,
         project: (event) => sessionQueryBridge.project(event),
+        refreshLists: (lists) => sessionQueryBridge.refreshSessionLists(lists),
         channel: changeChannel,
         logger: crossWindowLog,
       })

@@ -23,6 +23,7 @@ function openWindow(name: string, project?: (event: SessionEvent) => Promise<unk
         arrived()
       }
     },
+    refreshLists: async () => undefined,
     channel: new BroadcastChannel(name),
     logger: { warn },
   })

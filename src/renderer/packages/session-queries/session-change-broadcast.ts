@@ -16,6 +16,16 @@ interface ChangeMessage {
   event: SessionEvent
 }
 
+/**
+ * A reset of the lists here (a drag, a project change, an archive): its pages may be older than the other
+ * window's own changes, so that window reads its lists again instead.
+ */
+interface ListsChangedMessage {
+  kind: 'velmora-session-lists-changed'
+  visible: boolean
+  archived: boolean
+}
+
 /** The part of a broadcast channel this module uses; a real `BroadcastChannel` fits. */
 export interface ChangeChannel {
   postMessage(message: unknown): void
@@ -27,6 +37,8 @@ export interface SessionChangeBroadcastDependencies {
   events: { subscribe(listener: (event: SessionEvent) => unknown): () => void }
   /** Where a change committed in another window lands: this window's query bridge, not its event bus. */
   project(event: SessionEvent): Promise<unknown>
+  /** Reads this window's lists again after another window reset its own. */
+  refreshLists(lists: { visible: boolean; archived: boolean }): Promise<unknown>
   channel: ChangeChannel
   logger: { warn(...args: unknown[]): void }
 }
@@ -41,6 +53,16 @@ function isChangeMessage(value: unknown): value is ChangeMessage {
     typeof event === 'object' &&
     typeof event.type === 'string' &&
     SHARED_EVENTS.has(event.type as SessionEvent['type'])
+  )
+}
+
+function isListsChangedMessage(value: unknown): value is ListsChangedMessage {
+  if (!value || typeof value !== 'object') return false
+  const record = value as Partial<ListsChangedMessage>
+  return (
+    record.kind === 'velmora-session-lists-changed' &&
+    typeof record.visible === 'boolean' &&
+    typeof record.archived === 'boolean'
   )
 }
 
@@ -62,9 +84,17 @@ export class SessionChangeBroadcast {
   }
 
   private send(event: SessionEvent): void {
-    if (this.closed || !SHARED_EVENTS.has(event.type)) return
+    if (this.closed) return
+    let message: ChangeMessage | ListsChangedMessage
+    if (event.type === 'session-list-reset') {
+      message = { kind: 'velmora-session-lists-changed', visible: !!event.visible, archived: !!event.archived }
+    } else if (SHARED_EVENTS.has(event.type)) {
+      message = { kind: 'velmora-session-change', event }
+    } else {
+      return
+    }
     try {
-      this.deps.channel.postMessage({ kind: 'velmora-session-change', event } satisfies ChangeMessage)
+      this.deps.channel.postMessage(message)
     } catch (error) {
       // Other windows then catch up on their next read; this window's own write already succeeded.
       this.deps.logger.warn('Could not tell other windows about a session change:', error)
@@ -72,10 +102,19 @@ export class SessionChangeBroadcast {
   }
 
   private receive(data: unknown): void {
-    if (this.closed || !isChangeMessage(data)) return
-    const { event } = data
+    if (this.closed) return
+    let apply: () => Promise<unknown>
+    if (isChangeMessage(data)) {
+      const { event } = data
+      apply = () => this.deps.project(event)
+    } else if (isListsChangedMessage(data)) {
+      const lists = { visible: data.visible, archived: data.archived }
+      apply = () => this.deps.refreshLists(lists)
+    } else {
+      return
+    }
     this.incoming = this.incoming
-      .then(() => this.deps.project(event))
+      .then(apply)
       .catch((error: unknown) => this.deps.logger.warn('Could not show a session change of another window:', error))
   }
 

@@ -290,21 +290,24 @@ describe('SessionQueryBridge', () => {
       const other = createChatQueryClient()
       const otherBridge = new SessionQueryBridge({ queryClient: other, source: h.source, events: otherBus })
       const logger = { warn: () => undefined }
-      new SessionChangeBroadcast({ events: h.events, project: async () => undefined, channel: here, logger })
+      const nothing = async () => undefined
+      new SessionChangeBroadcast({ events: h.events, project: nothing, refreshLists: nothing, channel: here, logger })
       const receiver = new SessionChangeBroadcast({
         events: otherBus,
         project: (event) => otherBridge.project(event),
+        refreshLists: (lists) => otherBridge.refreshSessionLists(lists),
         channel: there,
         logger,
       })
       await other.fetchInfiniteQuery(otherBridge.definitions.sessions())
+      await other.fetchInfiniteQuery(otherBridge.definitions.archivedSessions())
       const names = () =>
         other
           .getQueryData<SessionListData>(QueryKeys.ChatSessionsList)
           ?.pages.flatMap((page) => page.items.map((item) => item.name))
       const idOf = async (name: string) =>
         (await h.service.listAllSessionsMeta()).find((entry) => entry.name === name)!.id
-      return { ...h, names, idOf, settled: () => receiver.settled() }
+      return { ...h, other, otherBridge, names, idOf, settled: () => receiver.settled() }
     }
 
     it.each([
@@ -329,6 +332,23 @@ describe('SessionQueryBridge', () => {
       await w.settled()
       expect(w.names()?.slice(0, 2)).toEqual(['s0', 's51'])
       expect(w.names()).toHaveLength(51)
+    })
+
+    it('shows a conversation that the first window dragged to the top from below the loaded rows', async () => {
+      const w = await twoWindows(52)
+      await w.service.updateSessionSortOrder(await w.idOf('s0'), 9_000_000)
+      await w.settled()
+      expect(w.names()?.slice(0, 2)).toEqual(['s0', 's51'])
+      expect(w.names()).toEqual((await w.service.listSessionsMetaPage(0)).items.map((item) => item.name))
+    })
+
+    it('lists a conversation archived in the first window among the archived ones', async () => {
+      const w = await twoWindows(2)
+      await w.service.archiveSession(await w.idOf('s0'))
+      await w.settled()
+      // As the archive page asks for it when it opens.
+      const archived = await w.other.fetchInfiniteQuery(w.otherBridge.definitions.archivedSessions())
+      expect(archived.pages.flatMap((page) => page.items.map((item) => item.name))).toEqual(['s0'])
     })
   })
 })

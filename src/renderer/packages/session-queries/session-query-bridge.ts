@@ -130,6 +130,16 @@ export class SessionQueryBridge {
     return this.visibleList.refresh()
   }
 
+  /** Reads the lists again: the visible one's first page, and the archived one when it is next shown. */
+  async refreshSessionLists(lists: { visible: boolean; archived: boolean }): Promise<void> {
+    await Promise.all([
+      lists.visible ? this.refreshVisibleSessionList() : undefined,
+      lists.archived
+        ? this.client.invalidateQueries({ queryKey: QueryKeys.ArchivedChatSessionsList, exact: true })
+        : undefined,
+    ])
+  }
+
   readVisibleSessionListPage(generation: number): Promise<SessionMetaPage | null> {
     return this.visibleList.readPage(generation)
   }
