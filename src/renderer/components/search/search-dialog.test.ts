@@ -1,5 +1,6 @@
+import { isValidElement, type ReactNode } from 'react'
 import { describe, expect, it } from 'vitest'
-import { commandScopes, groupHits, movedChoice } from './search-dialog'
+import { commandScopes, groupHits, highlight, movedChoice } from './search-dialog'
 import { clearSessionSearchTarget, getSessionSearchTarget, prepareSessionSearchTarget } from './search-target'
 
 describe('the searches offered', () => {
@@ -34,6 +35,28 @@ describe('search hits', () => {
       ['b', ['one', 'two']],
       ['a', ['name hit']],
     ])
+  })
+})
+
+describe('the marks in a hit', () => {
+  /** The text with each marked part in brackets. */
+  const marked = (node: ReactNode): string =>
+    (Array.isArray(node) ? node : [node])
+      .map((part) => (isValidElement<{ children: string }>(part) ? `[${part.props.children}]` : String(part)))
+      .join('')
+
+  it.each([
+    ['in any letter case', 'Trip to the TRIP office', 'trip', '[Trip] to the [TRIP] office'],
+    [
+      'after a letter that lowers to two (Turkish dotted capital I)',
+      'İstanbul İzmir trip',
+      'trip',
+      'İstanbul İzmir [trip]',
+    ],
+    ['in capitals whose last sigma lowers to the final form', 'ΟΔΟΣ ΚΑΙ', 'οδοσ', '[ΟΔΟΣ] ΚΑΙ'],
+    ['of a query holding pattern signs', 'costs (1+1) dollars', '(1+1)', 'costs [(1+1)] dollars'],
+  ])('fall on the matched text %s', (_case, text, query, expected) => {
+    expect(marked(highlight(text, query))).toBe(expected)
   })
 })
 

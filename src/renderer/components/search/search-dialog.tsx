@@ -18,7 +18,7 @@ import { useStore } from 'zustand'
 import { useIsSmallScreen } from '../../hooks'
 import { useChatApplication } from '../../packages/application'
 import { uiStore } from '../../packages/application/renderer-singletons'
-import { type SessionSearchHit, SessionSearchService } from '../../packages/sessions/search'
+import { literalSearchPattern, type SessionSearchHit, SessionSearchService } from '../../packages/sessions/search'
 import { getRouteSessionId } from '../../packages/touch/session-route'
 import { useUIStore } from '../../packages/ui-store'
 import { LayeredModal } from '../overlay/layered-dialog'
@@ -34,17 +34,18 @@ interface Choice {
   run: () => void
 }
 
-/** Every occurrence of the query in the text, marked; the match ignores case like the search does. */
+/** Every occurrence of the query in the text, marked, found with the search's own pattern. */
 export function highlight(text: string, query: string): ReactNode {
   if (!query) return text
-  const lower = text.toLowerCase()
-  const needle = query.toLowerCase()
+  // Not by lowering both: that can change the text's length (a Turkish İ), moving every mark after it.
+  const pattern = new RegExp(literalSearchPattern(query).source, 'gi')
   const parts: ReactNode[] = []
   let from = 0
-  for (let at = lower.indexOf(needle); at >= 0; at = lower.indexOf(needle, at + needle.length)) {
+  for (const match of text.matchAll(pattern)) {
+    const at = match.index
     if (at > from) parts.push(text.slice(from, at))
-    parts.push(<Mark key={at}>{text.slice(at, at + needle.length)}</Mark>)
-    from = at + needle.length
+    parts.push(<Mark key={at}>{match[0]}</Mark>)
+    from = at + match[0].length
   }
   if (from < text.length) parts.push(text.slice(from))
   return parts
