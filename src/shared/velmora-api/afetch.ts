@@ -155,9 +155,10 @@ export function createAfetch(info: PlatformInfo, fetchOrDeps: FetchLike | Afetch
 export interface AuthenticatedAfetchDependencies extends AfetchDependencies {
   platformInfo: PlatformInfo
   getTokens: () => AuthTokens | undefined | Promise<AuthTokens | undefined>
-  /** Gives new tokens and has already stored them. */
+  /** Gives new tokens and has already stored them, unless the account signed out or in again meanwhile. */
   refreshTokens: (refreshToken: string) => Promise<AuthTokens>
-  clearTokens: () => void | Promise<void>
+  /** Forgets the tokens after a failed renewal, given the ones it renewed (none when there were none). */
+  clearTokens: (renewed: AuthTokens | undefined) => void | Promise<void>
 }
 
 /**
@@ -174,8 +175,9 @@ export function createAuthenticatedAfetch(deps: AuthenticatedAfetchDependencies)
 
   const renew = (): Promise<AuthTokens> => {
     renewal ??= (async () => {
+      let tokens: AuthTokens | undefined
       try {
-        const tokens = await deps.getTokens()
+        tokens = await deps.getTokens()
         if (!tokens) throw new ApiError('No refresh token available')
         log.info('🔑 Refreshing access token with refresh token...')
         const fresh = await deps.refreshTokens(tokens.refreshToken)
@@ -184,7 +186,7 @@ export function createAuthenticatedAfetch(deps: AuthenticatedAfetchDependencies)
       } catch (error) {
         log.error('❌ Failed to refresh token:', error)
         try {
-          await deps.clearTokens()
+          await deps.clearTokens(tokens)
         } catch (clearFailure) {
           // The caller still learns that the renewal failed, not that a store did.
           log.error('❌ Failed to clear tokens after a failed refresh:', clearFailure)

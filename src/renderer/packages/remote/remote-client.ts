@@ -62,10 +62,14 @@ export class RemoteClient {
           // Loaded late: the endpoint module itself builds on this client.
           const { refreshAccessToken } = await import('./endpoints/auth')
           const fresh = await refreshAccessToken(this, { refreshToken })
-          await tokens.getState().setTokens(fresh)
+          // A sign-out or a new sign-in made while the renewal ran stays; the request still goes on.
+          if (tokens.getState().refreshToken === refreshToken) await tokens.getState().setTokens(fresh)
           return fresh
         },
-        clearTokens: () => tokens.getState().clearTokens(),
+        clearTokens: async (renewed) => {
+          if (renewed && tokens.getState().refreshToken !== renewed.refreshToken) return
+          await tokens.getState().clearTokens()
+        },
       })
     )
     this.authenticated.catch(() => {
