@@ -30,6 +30,7 @@ function memoryStorage(options: { failWrites?: boolean } = {}): SafeStorage {
 }
 
 const OLD = { accessToken: 'access-1', refreshToken: 'refresh-1' }
+const RENEWED = { accessToken: 'access-2', refreshToken: 'refresh-2' }
 const OTHER = { accessToken: 'access-9', refreshToken: 'refresh-9' }
 
 /** A profile request with an expired token, whose renewal answers once `answer` is called. */
@@ -79,4 +80,12 @@ describe('the hosted account’s token renewal', () => {
       expect(tokens.getState().getTokens()).toEqual(kept)
     }
   )
+  it('keeps the account signed in with the renewed tokens when they cannot be saved for the next start', async () => {
+    const tokens = createAuthInfoStore({ storage: memoryStorage({ failWrites: true }), skipHydration: true })
+    tokens.setState(OLD)
+    const { profile, answer } = await expiredProfileRequest(tokens, 'ok')
+    answer()
+    expect(await profile).toEqual({ value: { data: { id: 7 } } })
+    expect(tokens.getState().getTokens()).toEqual(RENEWED)
+  })
 })

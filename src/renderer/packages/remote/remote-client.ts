@@ -63,7 +63,17 @@ export class RemoteClient {
           const { refreshAccessToken } = await import('./endpoints/auth')
           const fresh = await refreshAccessToken(this, { refreshToken })
           // A sign-out or a new sign-in made while the renewal ran stays; the request still goes on.
-          if (tokens.getState().refreshToken === refreshToken) await tokens.getState().setTokens(fresh)
+          if (tokens.getState().refreshToken !== refreshToken) return fresh
+          try {
+            await tokens.getState().setTokens(fresh)
+          } catch (error) {
+            // The service may have retired the old refresh token: the account stays signed in for this run
+            // with the new ones rather than being signed out over a failed save.
+            log.error(
+              'Failed to save the renewed account tokens:',
+              error instanceof Error ? error.message : String(error)
+            )
+          }
           return fresh
         },
         clearTokens: async (renewed) => {
