@@ -7,7 +7,7 @@ import { useChatApplication } from '../../packages/application'
 import { platform, remoteClient } from '../../packages/application/renderer-singletons'
 import { getLogger } from '../../packages/logger'
 import { getDialogConfig, getNextClientNotification } from '../../packages/remote/endpoints'
-import type { ClientNotification } from '../../packages/remote/endpoints/model-schemas'
+import type { ClientNotification, RemoteDialog } from '../../packages/remote/endpoints/model-schemas'
 import { useDbSchemaGuardStore } from '../../packages/storage/session-stores/db-guard'
 import { useUIStore } from '../../packages/ui-store'
 import { LayeredModal } from '../overlay/layered-dialog'
@@ -137,11 +137,6 @@ export function ClientNotificationWindow() {
   )
 }
 
-interface RemoteDialog {
-  markdown: string
-  buttons: Array<{ label: string; url: string }>
-}
-
 /** A Markdown message of the hosted service with its link buttons; a development build never asks. */
 export function RemoteDialogWindow() {
   const { t } = useTranslation()
@@ -154,7 +149,7 @@ export function RemoteDialogWindow() {
       try {
         const [config, version] = await Promise.all([platform.getConfig(), platform.getVersion()])
         if (version === DEVELOPMENT_VERSION) return
-        const answer = await getDialogConfig<RemoteDialog>(remoteClient, {
+        const answer = await getDialogConfig(remoteClient, {
           uuid: config.uuid,
           language: language ?? 'en',
           version,

@@ -227,9 +227,30 @@ describe('hosted endpoints on the wire', () => {
       { data: { token_limit: 0, expires_at: 'x' } },
       () => claimFreeAgentModeReward(client, 'k'),
     ],
+    [
+      'a dialog whose message is not text',
+      '/api/dialog_config',
+      { data: { markdown: { text: 'Hi' }, buttons: [] } },
+      () => getDialogConfig(client, { uuid: 'u-1', language: 'en', version: '1.2.3' }),
+    ],
   ])('rejects %s', async (_name, path, json, call) => {
     api.on('POST', path, { json })
     await expect(call()).rejects.toThrow()
+  })
+
+  it.each([
+    ['without its buttons', { markdown: 'Hi', buttons: null }, []],
+    [
+      'with a malformed button',
+      { markdown: 'Hi', buttons: [{ label: 'Go', url: 'https://velmora.ai' }, { label: 1 }] },
+      [{ label: 'Go', url: 'https://velmora.ai' }],
+    ],
+  ])('hands the dialog window a dialog %s with the buttons it can show', async (_name, data, buttons) => {
+    api.on('POST', '/api/dialog_config', { json: { data } })
+    expect(await getDialogConfig(client, { uuid: 'u-1', language: 'en', version: '1.2.3' })).toEqual({
+      markdown: 'Hi',
+      buttons,
+    })
   })
 
   it('reports a failed content report with its status', async () => {

@@ -88,6 +88,14 @@ function buildRemoteSchemas() {
 
   const ClientNotificationResponseSchema = z.object({ data: ClientNotificationSchema.nullable() })
 
+  // A dialog without its list of buttons still shows, with its Cancel button.
+  const RemoteDialogSchema = z.object({
+    markdown: z.string(),
+    buttons: lenientList(z.object({ label: z.string(), url: z.string() }))
+      .nullish()
+      .transform((buttons) => buttons ?? []),
+  })
+
   const ClaimFreeAgentModeRewardResponseSchema = z
     .object({ data: z.object({ token_limit: z.number().positive(), expires_at: z.string().min(1) }) })
     .transform(({ data }) => ({ tokenLimit: data.token_limit, expiresAt: data.expires_at }))
@@ -99,6 +107,7 @@ function buildRemoteSchemas() {
     VelmoraAIModelListResponseSchema,
     ClientNotificationSchema,
     ClientNotificationResponseSchema,
+    RemoteDialogSchema,
     ClaimFreeAgentModeRewardResponseSchema,
   }
 }
@@ -111,4 +120,5 @@ export const remoteSchemas = builtOnFirstUse(buildRemoteSchemas)
 export type RemoteModelInfo = z.infer<RemoteSchemas['RemoteModelInfoSchema']>
 export type VelmoraAIModelInfo = z.infer<RemoteSchemas['VelmoraAIModelInfoSchema']>
 export type ClientNotification = z.infer<RemoteSchemas['ClientNotificationSchema']>
+export type RemoteDialog = z.infer<RemoteSchemas['RemoteDialogSchema']>
 export type AgentModeReward = z.infer<RemoteSchemas['ClaimFreeAgentModeRewardResponseSchema']>

@@ -1,5 +1,5 @@
 import type { RemoteClient } from '../remote-client'
-import { remoteSchemas } from './model-schemas'
+import { type RemoteDialog, remoteSchemas } from './model-schemas'
 import { hostedJson } from './request'
 
 export async function getRemoteConfig<T = Record<string, unknown>>(
@@ -20,19 +20,21 @@ export async function getNextClientNotification(client: RemoteClient, request: R
   return remoteSchemas().ClientNotificationResponseSchema.parse(body).data ?? undefined
 }
 
-export async function getDialogConfig<T = unknown>(
+/** The service's dialog, if it has one; an answer the dialog window could not show is raised. */
+export async function getDialogConfig(
   client: RemoteClient,
   request: {
     uuid: string
     language: string
     version: string
   }
-): Promise<T | undefined> {
-  const body = await hostedJson<{ data?: T | null }>(client, '/api/dialog_config', {
+): Promise<RemoteDialog | undefined> {
+  const body = await hostedJson<{ data?: unknown }>(client, '/api/dialog_config', {
     json: request,
     options: { retry: 3 },
   })
-  return body.data ?? undefined
+  if (body?.data === undefined || body.data === null) return undefined
+  return remoteSchemas().RemoteDialogSchema.parse(body.data)
 }
 
 export async function checkNeedUpdate(
