@@ -5,7 +5,7 @@ import { scriptedHostedApiAsOrigin } from '../__fixtures__/scripted-hosted-api-o
 import { webRemoteClient } from '../__fixtures__/web-remote-client'
 import { loginOrSignupWithEmailCode, refreshAccessToken, sendEmailLoginCode } from './auth'
 import { parseUserLinkPro, uploadAndCreateUserFile } from './files'
-import { issueKorvaneKey, KorvaneEmailRequiredError } from './korvane'
+import { issueKorvaneKey, KorvaneEmailRequiredError, NO_KORVANE_KEY_MESSAGE } from './korvane'
 import { getVelmoraAIModelList } from './models'
 import { getSessionRagConfig, invalidateSessionRagConfigCache } from './session-rag-config'
 
@@ -154,4 +154,13 @@ describe('issueKorvaneKey', () => {
     if (errorClass === Error) expect(error).not.toBeInstanceOf(KorvaneEmailRequiredError)
     expect(api.requestsTo('/api/korvane/issue-key')[0]!.headers['x-velmora-access-token']).toBe('a')
   })
+
+  it.each([{ data: {} }, { data: { korvane_key: '', tier: 'free' } }, { data: { korvane_key: 7 } }])(
+    'fails on an answer %j that carries no key, instead of handing out an empty one',
+    async (json) => {
+      await authInfoStore.getState().setTokens({ accessToken: 'a', refreshToken: 'r' })
+      api.on('POST', '/api/korvane/issue-key', { json })
+      await expect(issueKorvaneKey(client)).rejects.toThrow(NO_KORVANE_KEY_MESSAGE)
+    }
+  )
 })

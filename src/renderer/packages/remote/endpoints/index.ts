@@ -30,7 +30,7 @@ export {
   pollImageTask,
   submitImageGeneration,
 } from './image-generation'
-export { issueKorvaneKey, KorvaneEmailRequiredError } from './korvane'
+export { issueKorvaneKey, KorvaneEmailRequiredError, NO_KORVANE_KEY_MESSAGE } from './korvane'
 export * from './model-schemas'
 export { getModelManifest, getVelmoraAIModelList } from './models'
 export {

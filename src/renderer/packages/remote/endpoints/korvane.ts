@@ -10,25 +10,31 @@ export class KorvaneEmailRequiredError extends Error {
   }
 }
 
+export const NO_KORVANE_KEY_MESSAGE = 'The hosted service answered without a publishing key'
+
+interface IssuedKey {
+  korvane_key?: unknown
+  tier?: unknown
+}
+
 /** Issues the publishing-service key of the signed-in account. */
 export async function issueKorvaneKey(client: RemoteClient): Promise<{ korvaneKey: string; tier: string }> {
+  let body: IssuedKey & { data?: IssuedKey }
   try {
-    const body = await hostedJson<{
-      korvane_key?: string
-      tier?: string
-      data?: { korvane_key?: string; tier?: string }
-    }>(client, '/api/korvane/issue-key', {
+    body = await hostedJson<IssuedKey & { data?: IssuedKey }>(client, '/api/korvane/issue-key', {
       method: 'POST',
       authenticated: true,
       headers: { 'Content-Type': 'application/json' },
       options: { retry: 0 },
     })
-    const record = body.data ?? body
-    return { korvaneKey: record.korvane_key ?? '', tier: record.tier ?? '' }
   } catch (error) {
     if (error instanceof ApiError && getVelmoraErrorCode(error.responseBody ?? '') === 'email_required') {
       throw new KorvaneEmailRequiredError()
     }
     throw error
   }
+  const record = body?.data ?? body
+  // An empty key would only be refused by the publishing service, twice, as an authorization failure.
+  if (typeof record?.korvane_key !== 'string' || record.korvane_key === '') throw new Error(NO_KORVANE_KEY_MESSAGE)
+  return { korvaneKey: record.korvane_key, tier: typeof record.tier === 'string' ? record.tier : '' }
 }
