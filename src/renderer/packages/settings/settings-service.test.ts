@@ -234,6 +234,25 @@ describe('SettingsService hydration', () => {
     expect(storage.writes).toHaveLength(1)
     expect(storage.value).toMatchObject({ theme: 0, fontSize: 13, language: 'de', __version: 9 })
   })
+
+  it('runs a change given as a function made during the load again over the loaded record', async () => {
+    const providers = { anthropic: { apiHost: 'https://a.test' }, openai: { apiHost: 'https://o.test' } }
+    const { service, storage, vault } = setup({ stored: stored(9, { providers }) })
+    let release: () => void = () => {}
+    storage.readImpl = () =>
+      new Promise((resolve) => {
+        release = () => resolve(structuredClone(storage.value))
+      })
+    const hydration = service.hydrate()
+    service.updateSettings(withKey('sk-new'))
+    release()
+    await hydration
+    await service.flushPersistence()
+    const expected = { ...providers, openai: { ...providers.openai, apiKey: 'sk-new' } }
+    expect(service.getSettings().providers).toEqual(expected)
+    expect((storage.value as Settings).providers).toEqual(providers)
+    expect(await vault.get(SETTINGS_CREDENTIALS_KEY)).toContain('sk-new')
+  })
 })
 
 describe('SettingsService updates', () => {

@@ -56,8 +56,12 @@ export class SettingsService {
   private hydration: Promise<void> | undefined
   private loadState: LoadState = 'none'
   private loadError: unknown
-  /** Changes made while a load runs; laid over the loaded record once it arrives. */
-  private changesDuringLoad: Partial<Settings>[] = []
+  /**
+   * Changes made while a load runs; laid over the loaded record once it arrives. A change given as a function is
+   * kept as one and run again on the loaded record: its answer for the record before the load would put that
+   * record's values (a whole providers map, say) over the stored ones.
+   */
+  private changesDuringLoad: SettingsPatch[] = []
   private queue: Promise<unknown> = Promise.resolve()
   /** The record write waiting behind the one under way; later changes replace the record it will store. */
   private waitingRecord: { encoded: EncodedRecord } | undefined
@@ -109,7 +113,7 @@ export class SettingsService {
     this.assertChangeable()
     const resolved = typeof patch === 'function' ? patch(this.snapshot) : patch
     const next = this.applyPatch(this.snapshot, resolved)
-    this.commit(next, resolved)
+    this.commit(next, patch)
     return next
   }
 
@@ -222,7 +226,7 @@ export class SettingsService {
     return result
   }
 
-  private commit(next: Settings, change: Partial<Settings>): void {
+  private commit(next: Settings, change: SettingsPatch): void {
     this.publish(next)
     if (this.loadState === 'pending') {
       // Storing now would race the load and could replace the stored record with defaults.
@@ -346,7 +350,7 @@ export class SettingsService {
       // With nothing stored the snapshot already holds those changes.
       for (const change of decoded ? changes : []) {
         try {
-          loaded = this.applyPatch(loaded, change)
+          loaded = this.applyPatch(loaded, typeof change === 'function' ? change(loaded) : change)
         } catch (error) {
           this.log('warn', 'A settings change made during loading no longer applies', { error: describeError(error) })
         }
