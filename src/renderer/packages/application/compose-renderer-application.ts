@@ -476,6 +476,7 @@ export function composeRendererApplication(environment: RendererCompositionEnvir
       generation: application.generation,
       sessionWrites: application.sessionWrites,
       storage,
+      settings: application.settings,
       logger: closingLogger,
     })
   )

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { PendingCommits } from '../pending-commits'
+import { SettingsService } from '../settings'
 import { saveBeforeClose } from './save-before-close'
 
 /** A closing page whose parts record what they were asked, and whose writes end only when released. */
@@ -26,6 +27,7 @@ function closingPage() {
       },
     },
     storage: { flushPendingWrites: () => later('storage written') },
+    settings: { flushPersistence: async () => undefined },
     logger: { error: (message: string) => void steps.push(`error: ${message}`) },
   }
   return {
@@ -82,5 +84,43 @@ describe('saving before the window closes', () => {
       'drafts',
     ])
     expect(page.steps).toContain('Garden written')
+  })
+
+  it('waits for a settings change whose credentials are still being stored', async () => {
+    const page = closingPage()
+    const record: { value: unknown } = { value: null }
+    let releaseVault = () => {}
+    const vaultHeld = new Promise<void>((resolve) => {
+      releaseVault = resolve
+    })
+    const settings = new SettingsService({
+      storage: {
+        read: async () => null,
+        write: async (value) => {
+          record.value = value
+        },
+        remove: async () => undefined,
+      },
+      credentials: {
+        get: async () => null,
+        set: () => vaultHeld,
+        delete: async () => undefined,
+      },
+      isDesktopLike: true,
+      logger: { log: () => undefined },
+    })
+    await settings.hydrate()
+    settings.updateSettings({ providers: { openai: { apiKey: 'sk-new', apiHost: 'https://o.test' } } })
+    let done = false
+    const closing = saveBeforeClose({ ...page.parts, settings }).then(() => {
+      done = true
+    })
+    await new Promise((resolve) => setTimeout(resolve))
+    page.releaseAll()
+    await new Promise((resolve) => setTimeout(resolve))
+    expect(done).toBe(false)
+    releaseVault()
+    await closing
+    expect(record.value).toMatchObject({ providers: { openai: { apiHost: 'https://o.test' } } })
   })
 })
