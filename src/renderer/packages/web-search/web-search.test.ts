@@ -247,3 +247,27 @@ describe('merging results', () => {
     ])
   })
 })
+
+describe('an answer whose body breaks off', () => {
+  // The headers arrive with status 200, then the connection drops or the search is stopped mid-body.
+  const brokenAnswer = (reason: Error) => async () =>
+    new Response(
+      new ReadableStream<Uint8Array>({
+        start(controller) {
+          controller.enqueue(new TextEncoder().encode('{"results":[{"title":"t1"'))
+          controller.error(reason)
+        },
+      }),
+      { status: 200, headers: { 'content-type': 'application/json' } }
+    )
+
+  it.each([
+    ['tavily', 'dropped', new TypeError('terminated')],
+    ['velmora', 'dropped', new TypeError('terminated')],
+    ['querit', 'dropped', new TypeError('terminated')],
+    ['tavily', 'stopped', new DOMException('This operation was aborted', 'AbortError')],
+  ] as const)('%s fails instead of answering no results when the body is %s', async (backend, _how, reason) => {
+    const backends = createNativeSearchBackends({ fetch: brokenAnswer(reason), log })
+    await expect(backends[backend]('q', { apiKey: 'k' })).rejects.toThrow(reason.message)
+  })
+})
