@@ -370,6 +370,52 @@ describe('the composer', () => {
     ])
   })
 
+  it.each([
+    { outcome: 'stored', kept: false, settleWith: (done: () => void) => done() },
+    // A refused send gives the draft back, which spares them from then on.
+    {
+      outcome: 'refused',
+      kept: true,
+      settleWith: (_done: () => void, fail: (error: Error) => void) => fail(new Error('full')),
+    },
+  ])(
+    'keeps the attachments of a message being sent among the drafts the blob clean-up spares until it is $outcome',
+    async ({ kept, settleWith }) => {
+      const { services } = composerServices()
+      let done: () => void = () => undefined
+      let fail: (error: Error) => void = () => undefined
+      cleanup = render(
+        <Composer
+          sessionId="s1"
+          model={model}
+          onSubmit={() =>
+            new Promise<void>((resolve, reject) => {
+              done = resolve
+              fail = reject
+            })
+          }
+        />,
+        services
+      ).unmount
+      await pick('attachment-file-input', [new File(['file body'], 'notes.txt', { type: 'text/plain' })])
+      await pick('attachment-image-input', [new File(['png'], 'a.png', { type: 'image/png' })])
+      const spared = () =>
+        services.drafts
+          .allDrafts()
+          .flatMap((draft) => [...draft.pictureKeys, ...draft.preprocessedFiles.map((file) => file.storageKey)])
+      const attached = spared()
+      expect(attached).toHaveLength(2)
+      press('message-send')
+      await settle()
+      // The send may wait long (a compaction before it) with the message referred to by nothing stored yet.
+      expect(services.drafts.getDraft('s1').pictureKeys).toEqual([])
+      expect(spared()).toEqual(attached)
+      settleWith(done, fail)
+      await settle()
+      expect(spared()).toEqual(kept ? attached : [])
+    }
+  )
+
   it('gives a failed send its draft back and shows why', async () => {
     const { services } = composerServices()
     cleanup = render(

@@ -303,6 +303,7 @@ export function Composer(props: ComposerProps) {
         return
       }
       const sentDraft = draft
+      let releaseSent: () => void
       taking.current = true
       try {
         // Refused while a reply runs, with a notice that says so.
@@ -310,6 +311,8 @@ export function Composer(props: ComposerProps) {
         setNotice(null)
         sendsRunning.current += 1
         setSending(true)
+        // Its pictures and files stay spared by the blob clean-up until the message is stored.
+        releaseSent = services.drafts.holdSent(sentDraft)
         forgetSent(sentDraft)
       } finally {
         taking.current = false
@@ -321,6 +324,7 @@ export function Composer(props: ComposerProps) {
         if (!isDraftBegun(services.drafts.getDraft(sessionId))) services.drafts.updateDraft(sessionId, () => sentDraft)
         setNotice({ kind: 'error', message: error instanceof Error ? error.message : String(error) })
       } finally {
+        releaseSent()
         sendsRunning.current -= 1
         setSending(sendsRunning.current > 0)
       }

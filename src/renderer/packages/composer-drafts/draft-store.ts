@@ -92,6 +92,7 @@ export function createComposerDraftStore(deps: DraftStoreDependencies) {
   const clearTimer = deps.clearTimer ?? ((handle) => clearTimeout(handle as ReturnType<typeof setTimeout>))
   const store = createStore<DraftsState>(() => ({ drafts: restore(deps.storage, log) }))
   let pending: unknown = null
+  const sending = new Map<symbol, ComposerDraft>()
   // True from a change until a write of it succeeded: what closing the window must not lose.
   let unsaved = false
   const unsavedListeners = new Set<(unsaved: boolean) => void>()
@@ -148,9 +149,20 @@ export function createComposerDraftStore(deps: DraftStoreDependencies) {
       store.setState({ drafts: { ...rest, [to]: draft } })
       flush()
     },
-    /** Every draft, for the blob clean-up, which must spare what drafts refer to. */
+    /**
+     * Keeps a sent draft among `allDrafts` until the returned release is called: between leaving the composer and
+     * being stored (after a compaction, say) its message is referred to by nothing stored.
+     */
+    holdSent(draft: ComposerDraft): () => void {
+      const token = Symbol('sent draft')
+      sending.set(token, draft)
+      return () => {
+        sending.delete(token)
+      }
+    },
+    /** Every draft, those being sent included, for the blob clean-up, which must spare what drafts refer to. */
     allDrafts(): ComposerDraft[] {
-      return Object.values(store.getState().drafts)
+      return [...Object.values(store.getState().drafts), ...sending.values()]
     },
     flush,
     /** Whether a change has not reached the storage yet. */
