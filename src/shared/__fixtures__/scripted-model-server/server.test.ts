@@ -1,3 +1,4 @@
+import { connect } from 'node:net'
 import { createAnthropic } from '@ai-sdk/anthropic'
 import { createGoogleGenerativeAI } from '@ai-sdk/google'
 import { createOpenAI } from '@ai-sdk/openai'
@@ -183,6 +184,19 @@ describe('scripted chat endpoints through the model client', () => {
     server.setDefault('chat', { text: 'always' })
     expect((await generateText({ model: models[0]![1](), prompt: 'hi' })).text).toBe('always')
     server.setDefault('chat', undefined)
+  })
+
+  it('goes on answering after a client went away in the middle of its request', async () => {
+    const { port } = new URL(server.v1)
+    const socket = connect(Number(port), '127.0.0.1')
+    await new Promise<void>((resolve) => socket.once('connect', () => resolve()))
+    socket.write('POST /v1/chat/completions HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Length: 100\r\n\r\n{"mod')
+    await new Promise((resolve) => setTimeout(resolve, 20))
+    const closed = new Promise((resolve) => socket.once('close', resolve))
+    socket.destroy()
+    await closed
+    // The cut read must neither end the test run (an unhandled rejection) nor stop the server.
+    expect(textOf(await collect(models[0]![1](), { text: 'still here' }), 'text-delta')).toBe('still here')
   })
 
   it('holds the first byte back until released', async () => {

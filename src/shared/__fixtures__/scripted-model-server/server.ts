@@ -327,7 +327,11 @@ export class ScriptedModelServer {
   }
 
   listen(port = 0, host = '127.0.0.1'): Promise<void> {
-    const server = createServer((req, res) => void this.handle(req, res))
+    // A client that goes away while it sends (an application killed mid-request) ends the read with "aborted":
+    // there is no one left to answer.
+    const server = createServer((req, res) => {
+      this.handle(req, res).catch(() => res.destroy())
+    })
     this.server = server
     return new Promise((resolve) => {
       server.listen(port, host, () => {

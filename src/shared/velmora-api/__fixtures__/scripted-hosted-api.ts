@@ -69,7 +69,12 @@ export class ScriptedHostedApi {
         return
       }
       const cors = corsHeaders(req)
-      const request = await readRequest(req)
+      // A client that goes away while it sends ends the read with "aborted": there is no one left to answer.
+      const request = await readRequest(req).catch(() => null)
+      if (!request) {
+        res.destroy()
+        return
+      }
       this.requests.push(request)
       const handler = this.routes.get(`${request.method} ${request.path}`)
       let reply: ScriptedReply
