@@ -62,6 +62,22 @@ function mount(input: MountInput) {
   return { hook: () => seen.current!, opened }
 }
 
+/** The Claude provider signed in with a credential that expires in a minute, the screen mounted over it. */
+function mountExpiringClaude(bridge: MountInput['channels']) {
+  const expiring = { accessToken: 'old', refreshToken: 'rt', expiresAt: Date.now() + 60_000 }
+  const settings = settingsPort({
+    providers: { claude: { apiKey: 'sk-key', oauth: expiring, activeAuthMode: 'oauth' } },
+  } as Partial<Settings>)
+  const { hook } = mount({
+    channels: bridge,
+    settings: settings.port,
+    providerId: 'claude',
+    oauthProviderId: 'claude',
+    credential: expiring,
+  })
+  return { expiring, settings, hook }
+}
+
 async function settle() {
   await act(async () => {
     for (let round = 0; round < 5; round++) await new Promise((done) => setTimeout(done, 0))
@@ -177,17 +193,7 @@ describe('provider sign-in on the provider screen', () => {
 
   it('refreshes an expiring credential at once, and a failed refresh signs out back to the key', async () => {
     const { bridge, calls } = channels({ 'oauth:refresh': () => failure('revoked'), 'oauth:cancel': () => '{}' })
-    const expiring = { accessToken: 'old', refreshToken: 'rt', expiresAt: Date.now() + 60_000 }
-    const settings = settingsPort({
-      providers: { claude: { apiKey: 'sk-key', oauth: expiring, activeAuthMode: 'oauth' } },
-    } as Partial<Settings>)
-    mount({
-      channels: bridge,
-      settings: settings.port,
-      providerId: 'claude',
-      oauthProviderId: 'claude',
-      credential: expiring,
-    })
+    const { expiring, settings } = mountExpiringClaude(bridge)
     await settle()
     expect(calls[0]).toEqual(['oauth:refresh', 'claude', JSON.stringify(expiring)])
     expect(settings.get().providers?.claude).toMatchObject({ oauth: undefined, activeAuthMode: 'apikey' })
@@ -216,17 +222,7 @@ describe('provider sign-in on the provider screen', () => {
       'oauth:refresh': () => new Promise((done) => (release = done)),
       'oauth:cancel': () => '{}',
     })
-    const expiring = { accessToken: 'old', refreshToken: 'rt', expiresAt: Date.now() + 60_000 }
-    const settings = settingsPort({
-      providers: { claude: { apiKey: 'sk-key', oauth: expiring, activeAuthMode: 'oauth' } },
-    } as Partial<Settings>)
-    const { hook } = mount({
-      channels: bridge,
-      settings: settings.port,
-      providerId: 'claude',
-      oauthProviderId: 'claude',
-      credential: expiring,
-    })
+    const { settings, hook } = mountExpiringClaude(bridge)
     await settle()
     expect(calls[0]?.[0]).toBe('oauth:refresh')
     act(() => change(hook, settings))
