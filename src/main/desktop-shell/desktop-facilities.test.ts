@@ -132,6 +132,21 @@ describe('zenity dialogs', () => {
   })
 
   it.each([
+    { name: 'a file name ending in a space', chosen: '/home/u/notes ' },
+    { name: 'a file name holding a line break', chosen: '/home/u/two\nlines.md' },
+  ])('gives $name exactly as chosen', async ({ chosen }) => {
+    const env = { ...pathWithZenity('printf "%s\\n" "$CHOSEN"'), CHOSEN: chosen }
+    expect(await dialogWith(env).showSaveDialog({ title: 'Save', defaultPath: 'x' })).toEqual({
+      canceled: false,
+      filePath: chosen,
+    })
+    expect(await dialogWith(env).showOpenDialog({ title: 'Pick', directory: true })).toEqual({
+      canceled: false,
+      filePaths: [chosen],
+    })
+  })
+
+  it.each([
     { name: 'zenity is not installed', env: () => pathWithZenity() },
     { name: 'zenity fails', env: () => pathWithZenity('echo "cannot open display" >&2; exit 255') },
   ])('fails, instead of answering a cancel, when $name', async ({ env }) => {

@@ -71,11 +71,10 @@ export class Dialog {
           reject(new DialogFailedError(`The file dialog could not be shown: ${error.message}`))
           return
         }
-        const paths = stdout
-          .split('\n')
-          .map((line) => line.trim())
-          .filter(Boolean)
-        resolve(paths.length > 0 ? { canceled: false, filePaths: paths } : { canceled: true, filePaths: [] })
+        // zenity prints the one chosen path and a line break; a name may itself end in a space or hold a
+        // line break, so only that last line break is taken off.
+        const path = stdout.endsWith('\n') ? stdout.slice(0, -1) : stdout
+        resolve(path ? { canceled: false, filePaths: [path] } : { canceled: true, filePaths: [] })
       })
     })
   }
