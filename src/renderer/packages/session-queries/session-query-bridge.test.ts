@@ -1,5 +1,5 @@
 import { InfiniteQueryObserver, QueryObserver } from '@tanstack/react-query'
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { SessionEventBus } from '../sessions/events'
 import type { SessionMessage } from '../sessions/row-format'
 import { serviceHarness } from '../sessions/service/__fixtures__/service-harness'
@@ -245,6 +245,29 @@ describe('SessionQueryBridge', () => {
     expect(listIds(h.queryClient.getQueryData(QueryKeys.ChatSessionsList))).toEqual([created.id])
     expect(h.queryClient.getQueryData(QueryKeys.ChatSessionHeader(old.id))).toBeNull()
     expect(window.getSnapshot().pages).toEqual([])
+  })
+
+  it('reads a message again whose first read a commit cut short, instead of leaving it unread', async () => {
+    const h = await bridgeHarness()
+    const session = await h.service.createSession({ name: 'S' })
+    await h.service.insertMessages(session.id, [text('s', 'system')])
+    // Hold the first read of the message, as a busy database would, while a commit lands.
+    let release = () => {}
+    const held = new Promise<void>((resolve) => {
+      release = resolve
+    })
+    const read = h.service.readSessionMessages.bind(h.service)
+    vi.spyOn(h.service, 'readSessionMessages').mockImplementation(async (request) => {
+      await held
+      return read(request)
+    })
+    const observer = new QueryObserver(h.queryClient, h.bridge.definitions.message(session.id, 's'))
+    const stop = observer.subscribe(() => undefined)
+    await h.service.insertMessages(session.id, [text('u1', 'user')])
+    release()
+    while (h.queryClient.isFetching() > 0) await new Promise((resolve) => setTimeout(resolve, 0))
+    expect(observer.getCurrentResult().data?.message?.contentParts).toEqual([{ type: 'text', text: 's' }])
+    stop()
   })
 
   it('patches a streamed message into open windows and the cached message read', async () => {

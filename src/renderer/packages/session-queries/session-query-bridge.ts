@@ -223,7 +223,16 @@ export class SessionQueryBridge {
 
   private async projectMessageReads(delta: SessionCommitDelta, preserveLive: boolean): Promise<void> {
     const prefix = QueryKeys.ChatSessionMessage(delta.sessionId)
+    // A first read cancelled here has no data to fall back to and nothing would fetch it again: it is read anew.
+    const unread = this.client
+      .getQueryCache()
+      .findAll({ queryKey: prefix, fetchStatus: 'fetching' })
+      .filter((query) => query.state.data === undefined)
     await this.client.cancelQueries({ queryKey: prefix })
+    for (const query of unread) {
+      if (query.state.data === undefined)
+        void this.client.refetchQueries({ queryKey: query.queryKey, exact: true, type: 'active' })
+    }
     const deleted = new Set(delta.diff.messages.delete)
     const upserted = new Map(delta.diff.messages.upsert.map((row) => [row.messageId, row.message]))
     for (const [key, read] of this.client.getQueriesData<SessionMessageRead | null>({ queryKey: prefix })) {
