@@ -9,14 +9,27 @@ export class InterruptedStreamError extends NetworkError {
   }
 }
 
+type FinishPart = Extract<LanguageModelV4StreamPart, { type: 'finish' }>
+
+/**
+ * Whether the finish says the stream ended without its closing events. OpenRouter's client gives such a stream
+ * the finish reason "other" (or "tool-calls" once it saw calls) with no reason from the server, which every
+ * finished OpenRouter answer carries.
+ */
+function endedEarly(part: FinishPart, provider: string): boolean {
+  const { unified, raw } = part.finishReason
+  if (unified === 'interrupted') return true
+  return provider === 'openrouter' && raw === undefined && (unified === 'other' || unified === 'tool-calls')
+}
+
 /**
  * The model client reports a stream that ended without its closing events (a proxy or gateway that closed the
- * answer early) only as the finish reason "interrupted", which would store a cut reply as a finished one. Such a
- * finish is preceded by an error part, so the call fails as a lost connection, keeping what arrived.
+ * answer early) only by its finish reason, which would store a cut reply as a finished one. Such a finish is
+ * preceded by an error part, so the call fails as a lost connection, keeping what arrived.
  */
 export const interruptedStreamMiddleware: LanguageModelV4Middleware = {
   specificationVersion: 'v4',
-  wrapStream: async ({ doStream, params }) => {
+  wrapStream: async ({ doStream, params, model }) => {
     const result = await doStream()
     if (typeof TransformStream === 'undefined') return result
     const stream = result.stream.pipeThrough(
@@ -24,7 +37,7 @@ export const interruptedStreamMiddleware: LanguageModelV4Middleware = {
         transform(part, controller) {
           // A stopped call may end its stream early too; the stop says what happened.
           const stopped = params.abortSignal?.aborted === true
-          if (part.type === 'finish' && part.finishReason.unified === 'interrupted' && !stopped)
+          if (part.type === 'finish' && endedEarly(part, model.provider) && !stopped)
             controller.enqueue({ type: 'error', error: new InterruptedStreamError() })
           controller.enqueue(part)
         },

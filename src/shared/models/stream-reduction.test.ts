@@ -165,11 +165,11 @@ describe('stream parts reduced to content parts', () => {
       NetworkError,
     ],
     // A proxy that closes the answer early: the vendor's closing events never come.
-    ...(['anthropic', 'google', 'openai-responses'] as const).map(
+    ...(['anthropic', 'google', 'openai-responses', 'openrouter'] as const).map(
       (vendor): [string, Vendor, ScriptedTurn, typeof NetworkError] => [
         `a stream of ${vendor} that ends before its closing events`,
         vendor,
-        { text: ['kept ', 'part', ' lost'], endAfterFrames: vendor === 'google' ? 2 : 4 },
+        { text: ['kept ', 'part', ' lost'], endAfterFrames: vendor === 'google' ? 2 : vendor === 'openrouter' ? 3 : 4 },
         NetworkError,
       ]
     ),
