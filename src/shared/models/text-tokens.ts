@@ -75,9 +75,34 @@ export function countTextTokens(text: string, tokenizerType: TokenizerType = 'de
   return counterFor(tokenizerType).count(text)
 }
 
-/** A character-based estimate for texts too long to count while the user types. */
+const QUICK_SAMPLE_COUNT = 256
+const GOLDEN_FRACTION = 0.6180339887498949
+// Chinese, Japanese and Korean characters take about a token each, where other text takes about four characters.
+const CJK_CHARACTER = /[\p{Script=Han}\p{Script=Hiragana}\p{Script=Katakana}\p{Script=Hangul}]/u
+
+/**
+ * A character-based estimate for texts too long to count while the user types: the characters at a fixed number
+ * of spread positions stand for the whole text, so the cost does not grow with its length. Every character
+ * is looked at in a text no longer than the sample count.
+ */
 export function estimateDraftTokensImmediately(text: string): number {
-  return Math.ceil(text.length / CHARS_PER_TOKEN)
+  if (text === '') return 0
+  const samples = Math.min(QUICK_SAMPLE_COUNT, text.length)
+  const step = text.length / samples
+  let fraction = 0
+  let weight = 0
+  for (let index = 0; index < samples; index++) {
+    fraction = (fraction + GOLDEN_FRACTION) % 1
+    let at = Math.floor((index + fraction) * step)
+    const unit = text.charCodeAt(at)
+    if (at > 0 && unit >= 0xdc00 && unit <= 0xdfff) at -= 1
+    const codePoint = text.codePointAt(at) ?? 0
+    const wide = codePoint > 0xffff
+    if (!CJK_CHARACTER.test(String.fromCodePoint(codePoint))) weight += 1 / CHARS_PER_TOKEN
+    // A character outside the basic plane takes two units of the length and about three tokens.
+    else weight += wide ? 1.5 : 1
+  }
+  return Math.max(1, Math.ceil((weight / samples) * text.length))
 }
 
 /**

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import type { ScriptedModelServer } from '../../../shared/__fixtures__/scripted-model-server'
-import { countTextTokens } from '../../../shared/models/text-tokens'
+import { countTextTokens, LONG_DRAFT_TOKENIZATION_THRESHOLD } from '../../../shared/models/text-tokens'
 import type { Message } from '../../../shared/types/message'
 import { generationApp } from '../reply-generation/engine/__fixtures__/generation-fixture'
 import type { SessionMessage } from '../sessions/row-format'
@@ -95,6 +95,23 @@ describe('token estimation of a conversation', () => {
     expect(read?.textTokens?.results).toEqual([])
     const estimate = await app.tokenEstimation.estimate({ sessionId })
     expect(estimate.contextMessageCount).toBe(3)
+  })
+
+  // A text this long gets the quick estimate; Chinese, Japanese and Korean take about one token a character.
+  it.each([
+    ['Chinese', '今天的天气很好，我们一起去公园散步吧。这个问题需要仔细思考，然后再做决定。'],
+    ['Japanese', 'これは日本語の文章です。明日は雨が降るかもしれませんので、傘を持って行ってください。'],
+    ['Korean', '오늘은 날씨가 좋습니다. 우리는 공원에 산책하러 갈 것입니다. 이 문제는 신중하게 생각해야 합니다.'],
+    ['English', 'The quick brown fox jumps over the lazy dog. This question needs careful thought before deciding.'],
+  ])('estimates a very long %s message within a factor of two of its tokens', async (_, sentence) => {
+    const { app, sessionId } = await seeded()
+    const long = sentence.repeat(Math.ceil(LONG_DRAFT_TOKENIZATION_THRESHOLD / sentence.length))
+    await app.sessions.insertMessages(sessionId, [text('m4', 'assistant', long)] as SessionMessage[])
+    const estimate = await app.tokenEstimation.estimate({ sessionId })
+    const exact = countTextTokens(long)
+    expect(estimate.approximation.context).toBe(true)
+    expect(estimate.breakdown.context.text).toBeGreaterThan(exact / 2)
+    expect(estimate.breakdown.context.text).toBeLessThan(exact * 2)
   })
 
   it('throws at once when cancelled before the first page', async () => {
