@@ -95,6 +95,16 @@ describe('chat export formats of a fixture conversation', () => {
     await expectFile('interactive.html', await formatChatAsInteractiveHtml(reader, true, html))
   })
 
+  it('static HTML of a conversation whose name holds a NUL character', async () => {
+    const { reader, html } = await open()
+    const page = await formatChatAsHtml('Fetch\u0000Friends', reader.formattedThreads(false), html)
+    expect(page).toContain('<title>Fetch\u0000Friends</title>')
+    expect(page).toContain('<span>Fetch\u0000Friends</span>')
+    // The messages stand once, in the page's body after its heading.
+    expect(page.split('Second reply')).toHaveLength(2)
+    expect(page.indexOf('<div class="prose-sm">')).toBeGreaterThan(page.indexOf('</h1>'))
+  })
+
   it('whole-conversation JSON', async () => {
     const { fixture } = setup()
     const json = await exportSessionJson(fixture, 's1')

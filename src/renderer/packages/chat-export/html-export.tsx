@@ -139,7 +139,12 @@ export async function* htmlChunks(
   threads: AsyncIterable<FormattedThread>,
   deps: HtmlExportDependencies
 ): AsyncGenerator<string> {
-  const [head, tail] = renderHtmlDocument(title, '\u0000').split('\u0000') as [string, string]
+  // The title is written escaped, so this mark cannot occur in it, as any character a title keeps could.
+  const mark = '<velmora-export-body>'
+  const page = renderHtmlDocument(title, mark)
+  const at = page.indexOf(mark)
+  const head = page.slice(0, at)
+  const tail = page.slice(at + mark.length)
   yield `${head}<div class="prose-sm">\n`
   let index = 0
   for await (const thread of threads) {
