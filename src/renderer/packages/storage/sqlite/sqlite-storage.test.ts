@@ -105,6 +105,22 @@ describe('SQLiteStorage reads', () => {
     )
   })
 
+  it.each([
+    ['written', (storage: SQLiteStorage) => storage.setItem('legacy', 'new'), 'new'],
+    ['removed', (storage: SQLiteStorage) => storage.removeItem('legacy'), null],
+  ])('keeps what was %s over a legacy value while the value was read', async (_name, change, expected) => {
+    const { storage, database } = setup()
+    await storage.ensureInitialized()
+    const value = 'é'.repeat(512 * 1024)
+    database.raw.prepare('INSERT INTO key_value (key, value) VALUES (?, ?)').run('legacy', value)
+    const read = storage.getItem('legacy')
+    const changed = change(storage)
+    expect(await read).toBe(value)
+    await changed
+    // Only the head is compared, so a failure does not print the whole old value.
+    expect((await storage.getItem('legacy'))?.slice(0, 8) ?? null).toBe(expected)
+  })
+
   it('reads a value of one chunk in characters but more in bytes without writing it again', async () => {
     const writes: string[] = []
     const { storage } = setup((db) => ({

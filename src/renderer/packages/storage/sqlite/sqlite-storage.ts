@@ -194,12 +194,11 @@ export class SQLiteStorage {
     // A value of at most one chunk in characters is written inline again, so moving it would only
     // rewrite it on every read; only a value longer than one chunk is moved to chunks.
     if (value.length <= BRIDGE_CHUNK_SIZE) return value
-    // Stored again in chunked form, after this read in the key's queue.
-    void this.queue
-      .run(key, () => this.write(key, value))
-      .catch((error: unknown) => {
-        log.error('Failed to migrate legacy value', sanitizeStoreKeyForDiagnostics(key), error)
-      })
+    // Stored again in chunked form before this read leaves the key's queue: queued behind it, the old
+    // value would land over a write or removal of the key made while it was read.
+    await this.write(key, value).catch((error: unknown) => {
+      log.error('Failed to migrate legacy value', sanitizeStoreKeyForDiagnostics(key), error)
+    })
     return value
   }
 
