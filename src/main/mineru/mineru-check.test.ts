@@ -19,6 +19,15 @@ beforeAll(async () => {
     if (auth === 'Bearer good') return reply(404, { code: -60012, msg: 'task not found' })
     if (auth === 'Bearer expired') return reply(200, { msgCode: 'A0211', msg: 'token expired' })
     if (auth === 'Bearer down') return reply(502, {})
+    // What a captive portal, a proxy's sign-in page or a wrong origin answers: a web page, or nothing.
+    if (auth === 'Bearer portal') {
+      response.writeHead(200, { 'content-type': 'text/html' })
+      return response.end('<html><body>Sign in to the network</body></html>')
+    }
+    if (auth === 'Bearer empty') {
+      response.writeHead(404)
+      return response.end()
+    }
     reply(401, { msgCode: 'A0202', msg: 'token error' })
   })
   await new Promise<void>((done) => server.listen(0, '127.0.0.1', done))
@@ -34,6 +43,8 @@ describe('MinerU token check against a scripted server', () => {
     ['wrong', false],
     ['expired', false],
     ['down', false],
+    ['portal', false],
+    ['empty', false],
   ])('token %j passes: %s', async (token, success) => {
     expect((await testMineruConnection(token, { origin })).success).toBe(success)
   })

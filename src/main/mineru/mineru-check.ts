@@ -35,7 +35,12 @@ export async function testMineruConnection(
     if (response.status === 401 || response.status === 403)
       return { success: false, error: `The service refused the token (${response.status})` }
     const body = (await response.json().catch(() => null)) as { code?: unknown; msgCode?: unknown } | null
-    const code = body?.msgCode ?? body?.code
+    // The service answers every request with a JSON record; a web page (a captive portal, a proxy's sign-in,
+    // a wrong origin) or an empty answer says nothing about the token.
+    if (typeof body !== 'object' || body === null || Array.isArray(body)) {
+      return { success: false, error: `The service answered ${response.status} without a MinerU reply` }
+    }
+    const code = body.msgCode ?? body.code
     if (typeof code === 'string' || typeof code === 'number') {
       if (TOKEN_ERROR_CODES.has(code)) return { success: false, error: 'The token is invalid or expired' }
     }
