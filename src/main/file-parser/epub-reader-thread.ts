@@ -45,6 +45,8 @@ export interface OpenedEpub {
   readonly chapterIds: readonly string[]
   /** The HTML of a chapter. */
   chapter(id: string): Promise<string>
+  /** Why the thread stopped (the time limit, an abort, a reader that died); undefined while it reads. */
+  readonly stopReason: Error | undefined
   /** Stops the thread. */
   close(): Promise<void>
 }
@@ -95,6 +97,9 @@ export async function openEpubOnThread(
       metadata: opened.metadata,
       chapterIds: opened.chapterIds,
       chapter: async (id) => String(await thread.request({ kind: 'chapter', arg: id })),
+      get stopReason() {
+        return thread.stopReason
+      },
       close,
     }
   } catch (error) {

@@ -30,13 +30,16 @@ export async function parseEpub(
           if (!id) throw new Error('chapter has no id')
           return await htmlToText(await book.chapter(id))
         } catch (error) {
-          logger.warn(`Failed to read chapter ${id || undefined}, skipping:`, error)
+          // Once the reader is stopped every chapter left fails, and none of them is one the book lacks.
+          if (!book.stopReason) logger.warn(`Failed to read chapter ${id || undefined}, skipping:`, error)
           throw error
         }
       },
       CHAPTER_BATCH_SIZE,
       logger
     )
+    // The chapters after the stop were never read: the text would be the book cut short.
+    if (book.stopReason) throw book.stopReason
     const text = chapters.filter((chapter) => chapter !== '').join('\n\n')
     if (text === '') throw new Error('No readable text content found in EPUB file')
     return text

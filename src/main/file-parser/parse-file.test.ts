@@ -113,6 +113,20 @@ describe('parseFile', () => {
     expect(logger.debug).toHaveBeenCalledWith('Processing batch 2/2 with 2 items')
   })
 
+  it('fails an EPUB read that is stopped between chapters instead of giving the chapters read so far', async () => {
+    const chapters = Array.from({ length: 10 }, (_, i) => ({ id: `ch${i}`, body: `<p>Chapter ${i}</p>` }))
+    const filePath = await fixture('stopped.epub', makeEpub(chapters))
+    const controller = new AbortController()
+    const logger = newLogger()
+    // The first eight chapters are read; the read is stopped (cancelled, or at its time limit) before the last two.
+    logger.debug.mockImplementation((text: string) => {
+      if (text.startsWith('Processing batch 2/')) controller.abort(new Error('The parse was cancelled'))
+    })
+    await expect(parseFile(filePath, { logger }, { signal: controller.signal })).rejects.toThrow(
+      'The parse was cancelled'
+    )
+  })
+
   it('skips a chapter that cannot be read and keeps the others', async () => {
     const book = makeEpub(
       [

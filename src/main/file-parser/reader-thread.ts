@@ -54,6 +54,11 @@ export class ReaderThread {
     return this.reason !== undefined
   }
 
+  /** Why the thread was stopped; undefined while it runs. */
+  get stopReason(): Error | undefined {
+    return this.reason
+  }
+
   request<T>(message: object, { transfer = [], timeoutMs, signal }: ReaderRequestOptions = {}): Promise<T> {
     if (this.reason) return Promise.reject(this.reason)
     if (signal?.aborted) return Promise.reject(abortReason(signal, this.options.task))
