@@ -52,7 +52,10 @@ export function processLaTeX(text: string): string {
   const latex: string[] = []
   let result = protect(text, CODE_PATTERN, 'CODE_BLOCK', code)
   result = protect(result, MATH_PATTERN, 'LATEX', latex)
-  result = result.replace(/\$(?=\d)/g, '\\$')
+  // A dollar behind an odd run of backslashes is escaped already; another backslash would show as one.
+  result = result.replace(/(\\*)\$(?=\d)/g, (match, slashes: string) =>
+    slashes.length % 2 === 1 ? match : `${slashes}\\$`
+  )
   result = restore(result, LATEX_PLACEHOLDER, latex)
   result = restore(result, CODE_PLACEHOLDER, code)
   return rewriteChemistry(escapeBrackets(result))

@@ -7,6 +7,8 @@ describe('processLaTeX', () => {
   it.each([
     ['a price in text', 'It costs $5.', 'It costs \\$5.'],
     ['a price in inline code', 'Run `echo $5`', 'Run `echo $5`'],
+    ['a price the text already escaped', 'It costs \\$5.', 'It costs \\$5.'],
+    ['a price after an escaped backslash', 'C:\\\\$5', 'C:\\\\\\$5'],
     ['two prices on one line form a formula', 'from $5 to $10', 'from $5 to $10'],
     ['a price in a tilde fence is escaped', '~~~\n$5\n~~~', '~~~\n\\$5\n~~~'],
     ['a price in a backtick fence stays', '```\n$5\n```', '```\n$5\n```'],
