@@ -3,7 +3,10 @@
  * forms of math into the dollar forms the math syntax understands. Code comes out byte for byte unchanged.
  */
 
-const CODE_PATTERN = /```[\s\S]*?```|`[^`\n]+`/g
+// A fence ends at a run as long as its opening one, so a fence of four backticks keeps the fences of three it
+// shows. That form is tried only where a run begins, taken whole (a lookahead gives nothing back), so a long run
+// is no slow scan; a fence without such a closing run ends at the next three backticks.
+const CODE_PATTERN = /(?<!`)(?=(`{3,}))\1[\s\S]*?\1`*|```[\s\S]*?```|`[^`\n]+`/g
 const MATH_PATTERN = /\$\$[\s\S]*?\$\$|\$[^$\n]*?\$|\\\[[\s\S]*?\\\]|\\\([^\n]*?\\\)/g
 const CODE_PLACEHOLDER = /<<CODE_BLOCK_(\d+)>>/g
 const LATEX_PLACEHOLDER = /<<LATEX_(\d+)>>/g

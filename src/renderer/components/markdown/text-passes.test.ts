@@ -12,6 +12,11 @@ describe('processLaTeX', () => {
     ['two prices on one line form a formula', 'from $5 to $10', 'from $5 to $10'],
     ['a price in a tilde fence is escaped', '~~~\n$5\n~~~', '~~~\n\\$5\n~~~'],
     ['a price in a backtick fence stays', '```\n$5\n```', '```\n$5\n```'],
+    [
+      'a fence of four backticks around a fence of three stays',
+      '````md\n```sh\nrun $1 \\[x\\]\n```\n````',
+      '````md\n```sh\nrun $1 \\[x\\]\n```\n````',
+    ],
     ['bracket display math', 'see \\[x^2\\] here', 'see \n$$\nx^2\n$$\n here'],
     ['bracket inline math', 'see \\(x\\) here', 'see $x$ here'],
     ['brackets inside code stay', '`\\(x\\)`', '`\\(x\\)`'],
