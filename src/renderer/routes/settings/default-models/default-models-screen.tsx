@@ -63,7 +63,15 @@ export const DEFAULT_MODEL_SLOTS: readonly Slot[] = [
 
 const CHECK_TIME_LIMIT_MS = 20_000
 
-type CheckState = { status: 'checking' } | { status: 'ok' } | { status: 'error'; error: string }
+/** A check and the model it was made for: the slot may hold another one by the time the answer comes. */
+type CheckState = { selection: ModelSelection } & (
+  | { status: 'checking' }
+  | { status: 'ok' }
+  | { status: 'error'; error: string }
+)
+
+const sameModel = (a: ModelSelection | undefined, b: ModelSelection | undefined) =>
+  a !== undefined && b !== undefined && a.provider === b.provider && a.model === b.model
 
 export function DefaultModelsScreen() {
   return (
@@ -91,7 +99,7 @@ function DefaultModelsPage() {
   const check = async (slot: Slot) => {
     const selection = values[slot.field]
     if (!selection) return
-    setChecks((current) => ({ ...current, [slot.field]: { status: 'checking' } }))
+    setChecks((current) => ({ ...current, [slot.field]: { selection, status: 'checking' } }))
     const result = await models.pingModel({
       providerId: selection.provider,
       modelId: selection.model,
@@ -100,7 +108,7 @@ function DefaultModelsPage() {
     })
     setChecks((current) => ({
       ...current,
-      [slot.field]: result.ok ? { status: 'ok' } : { status: 'error', error: result.error },
+      [slot.field]: result.ok ? { selection, status: 'ok' } : { selection, status: 'error', error: result.error },
     }))
   }
 
@@ -110,7 +118,8 @@ function DefaultModelsPage() {
         <SettingsSection>
           {DEFAULT_MODEL_SLOTS.map((slot) => {
             const value = values[slot.field]
-            const state = checks[slot.field]
+            const made = checks[slot.field]
+            const state = made && sameModel(made.selection, value) ? made : undefined
             const usable = !value || providers.some((provider) => provider.id === value.provider)
             return (
               <div key={slot.field} data-testid={`${slot.testId}-slot`}>
