@@ -64,10 +64,13 @@ describe('slider box commits', () => {
     expect(box(container).value).toBe(shown)
   })
 
-  it('passes 0.7 on once, on blur, and keeps showing it', () => {
+  it.each([
+    ['0.7', 'with a decimal point'],
+    ['0,7', "with a decimal comma, which a comma locale's decimal keyboard offers"],
+  ])('passes %s (%s) on once as 0.7, on blur, and shows 0.7', (typed) => {
     const onChange = vi.fn()
     const { container } = render(<StoredSlider initial={1} onChange={onChange} />)
-    typeInto(box(container), '0.7')
+    typeInto(box(container), typed)
     expect(onChange).not.toHaveBeenCalled()
     blur(box(container))
     expect(onChange.mock.calls).toEqual([[0.7]])

@@ -25,11 +25,14 @@ export interface SliderWithInputProps {
   disabled?: boolean
 }
 
-/** The leading decimal number of a text, or nothing. */
+/**
+ * The leading decimal number of a text, or nothing. A comma counts as the decimal mark too: the box's decimal
+ * keyboard offers only a comma in the locales that write one, and "0,7" would otherwise be read as 0.
+ */
 export function parseLeadingNumber(text: string): number | undefined {
-  const match = /^\s*[+-]?(\d+(\.\d*)?|\.\d+)/.exec(text)
+  const match = /^\s*[+-]?(\d+([.,]\d*)?|[.,]\d+)/.exec(text)
   if (!match) return undefined
-  const value = Number.parseFloat(match[0])
+  const value = Number.parseFloat(match[0].replace(',', '.'))
   return Number.isFinite(value) ? value : undefined
 }
 
