@@ -80,3 +80,26 @@ export function applyModelEdit(
   next[at] = saved
   return { rows: next }
 }
+
+/**
+ * The rows a model fetch leaves when the list was changed by hand while the fetch was out (it works on the rows
+ * of its start): the fetched rows less those removed meanwhile, a row edited meanwhile as edited, and the rows
+ * added meanwhile after them.
+ */
+export function rebaseFetchedModels(
+  before: readonly ProviderModelInfo[],
+  now: readonly ProviderModelInfo[],
+  fetched: readonly ProviderModelInfo[]
+): ProviderModelInfo[] {
+  const atStart = new Map(before.map((row) => [row.modelId, row]))
+  const current = new Map(now.map((row) => [row.modelId, row]))
+  const rows = fetched
+    .filter((row) => !atStart.has(row.modelId) || current.has(row.modelId))
+    .map((row) => {
+      const edited = current.get(row.modelId)
+      return edited && JSON.stringify(edited) !== JSON.stringify(atStart.get(row.modelId)) ? edited : row
+    })
+  const ids = new Set(rows.map((row) => row.modelId))
+  for (const row of now) if (!ids.has(row.modelId)) rows.push(row)
+  return rows
+}

@@ -18,6 +18,7 @@ import {
   applyModelEdit,
   isWebAddress,
   normalizeEnteredHost,
+  rebaseFetchedModels,
   removeCustomProvider,
 } from '../../../packages/provider-settings'
 import { ApiModeSelect } from './api-mode-select'
@@ -149,7 +150,9 @@ function ProviderForm({ providerId, shown }: { providerId: string; shown: ShownP
       const util = models.getSettingUtil(providerId, shown.kind === 'custom' ? type : undefined)
       const current = { ...defaults, ...(stored ?? {}), models: rows }
       const { rows: merged, providerError } = await util.fetchModelOptions(current)
-      if (merged.length > 0) setModels(merged)
+      // A row added, edited or deleted while the fetch was out stays as the user left it.
+      const latest = shownModelRows(store.getState().providers?.[providerId], info)
+      if (merged.length > 0) setModels(rebaseFetchedModels(rows, latest, merged))
       const added = merged.length - rows.length
       // The provider's refusal is said even when other sources gave rows or rows were listed before.
       if (providerError !== undefined)

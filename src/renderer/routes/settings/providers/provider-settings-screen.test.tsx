@@ -1,0 +1,100 @@
+// @vitest-environment happy-dom
+import 'fake-indexeddb/auto'
+import {
+  createMemoryHistory,
+  createRootRoute,
+  createRoute,
+  createRouter,
+  Outlet,
+  RouterProvider,
+} from '@tanstack/react-router'
+import { act } from 'react'
+import { describe, expect, it } from 'vitest'
+import type { ProviderModelInfo, ProviderSettings } from '../../../../shared/types/provider'
+import { mountInKitSettled, prepareKitPage, settleUntil } from '../../../components/__fixtures__/kit-page'
+import type { ChatApplication } from '../../../packages/application/chat-application'
+import { composeRendererProcess } from '../../../packages/application/renderer-singletons'
+import { VelmoraProvider } from '../../../packages/application/velmora-provider'
+import type { BaseConfig } from '../../../packages/model-setting-utils'
+import { ProviderSettingsScreen } from './provider-settings-screen'
+
+prepareKitPage()
+
+const $$ = (selector: string) => [...document.querySelectorAll<HTMLElement>(selector)]
+const storedIds = (application: ChatApplication) =>
+  application.settingsStore.getState().providers?.openai?.models?.map((row) => row.modelId)
+
+/** The OpenAI page over a model layer whose "Fetch" answers when the test says, with the rows it was given and one more. */
+async function openProviderPage(rows: ProviderModelInfo[]) {
+  const composed = composeRendererProcess({ bridge: undefined })
+  const fetches: Array<() => void> = []
+  const models = composed.models as NonNullable<ChatApplication['models']>
+  const util = {
+    fetchModelOptions: (current: ProviderSettings) =>
+      new Promise((answer) =>
+        fetches.push(() => answer({ rows: [...(current.models ?? []), { modelId: 'listed-by-provider' }] }))
+      ),
+  } as unknown as BaseConfig
+  const application = { ...composed, models: { ...models, getSettingUtil: () => util } } as ChatApplication
+  await act(async () => {
+    application.settingsStore.getState().setSettings({ providers: { openai: { apiKey: 'sk-test-key', models: rows } } })
+  })
+  const root = createRootRoute({ component: () => <Outlet /> })
+  const page = createRoute({
+    getParentRoute: () => root,
+    path: '/settings/provider/$providerId',
+    component: ProviderSettingsScreen,
+  })
+  const router = createRouter({
+    routeTree: root.addChildren([page]),
+    history: createMemoryHistory({ initialEntries: ['/settings/provider/openai'] }),
+  })
+  await mountInKitSettled(
+    <VelmoraProvider application={application}>
+      <RouterProvider router={router} />
+    </VelmoraProvider>
+  )
+  await settleUntil(() => $$('[data-testid="settings-provider-page"]').length > 0)
+  return { application, fetches }
+}
+
+const deleteRow = async (modelId: string) => {
+  const row = $$('[data-testid="settings-provider-model-item"]').find((item) => item.dataset.modelId === modelId)
+  await act(async () => row?.querySelector<HTMLElement>('[data-testid="settings-provider-model-delete"]')?.click())
+}
+
+describe('the provider page’s model list', () => {
+  it.each([
+    {
+      change: 'a row deleted',
+      make: () => deleteRow('removed-by-hand'),
+      after: ['kept', 'listed-by-provider'],
+    },
+    {
+      // As the model-edit dialog's save stores it.
+      change: 'a row added',
+      make: (application: ChatApplication) =>
+        act(async () =>
+          application.settingsStore.getState().setSettings((draft) => {
+            draft.providers = {
+              ...draft.providers,
+              openai: {
+                ...draft.providers?.openai,
+                models: [...(draft.providers?.openai?.models ?? []), { modelId: 'added-by-hand' }],
+              },
+            }
+          })
+        ),
+      after: ['kept', 'removed-by-hand', 'listed-by-provider', 'added-by-hand'],
+    },
+  ])('keeps $change while a fetch is out', async ({ make, after }) => {
+    const { application, fetches } = await openProviderPage([{ modelId: 'kept' }, { modelId: 'removed-by-hand' }])
+    await act(async () => $$('[data-testid="settings-provider-model-fetch"]')[0]?.click())
+    expect(fetches).toHaveLength(1)
+    await make(application)
+
+    await act(async () => fetches[0]?.())
+    await settleUntil(() => storedIds(application)?.includes('listed-by-provider') ?? false)
+    expect(storedIds(application)).toEqual(after)
+  })
+})
