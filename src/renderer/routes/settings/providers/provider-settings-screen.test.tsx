@@ -9,7 +9,7 @@ import {
   RouterProvider,
 } from '@tanstack/react-router'
 import { act } from 'react'
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import type { ProviderModelInfo, ProviderSettings } from '../../../../shared/types/provider'
 import { mountInKitSettled, prepareKitPage, settleUntil } from '../../../components/__fixtures__/kit-page'
 import type { ChatApplication } from '../../../packages/application/chat-application'
@@ -19,6 +19,12 @@ import type { BaseConfig } from '../../../packages/model-setting-utils'
 import { ProviderSettingsScreen } from './provider-settings-screen'
 
 prepareKitPage()
+
+// The model-edit dialog answers with the row the test hands it.
+const dialog = vi.hoisted(() => ({ answers: [] as Array<(row: { modelId: string }) => void> }))
+vi.mock('../../../components/model-edit', () => ({
+  showModelEdit: () => new Promise((answer) => dialog.answers.push(answer)),
+}))
 
 const $$ = (selector: string) => [...document.querySelectorAll<HTMLElement>(selector)]
 const storedIds = (application: ChatApplication) =>
@@ -96,5 +102,18 @@ describe('the provider page’s model list', () => {
     await act(async () => fetches[0]?.())
     await settleUntil(() => storedIds(application)?.includes('listed-by-provider') ?? false)
     expect(storedIds(application)).toEqual(after)
+  })
+})
+
+describe('a row saved in the model-edit dialog', () => {
+  it('joins the list as it is when the dialog closes, with the rows a fetch brought meanwhile', async () => {
+    const { application, fetches } = await openProviderPage([{ modelId: 'kept' }])
+    await act(async () => $$('[data-testid="settings-provider-model-new"]')[0]?.click())
+    await act(async () => $$('[data-testid="settings-provider-model-fetch"]')[0]?.click())
+    await act(async () => fetches[0]?.())
+    await settleUntil(() => storedIds(application)?.includes('listed-by-provider') ?? false)
+
+    await act(async () => dialog.answers[0]?.({ modelId: 'typed-in-dialog' }))
+    expect(storedIds(application)).toEqual(['kept', 'listed-by-provider', 'typed-in-dialog'])
   })
 })

@@ -135,7 +135,9 @@ function ProviderForm({ providerId, shown }: { providerId: string; shown: ShownP
   const editModel = async (row?: ProviderModelInfo) => {
     const saved = await showModelEdit({ providerId, ...(row ? { model: row } : {}), runTest })
     if (!saved) return
-    const result = applyModelEdit(rows, saved, row !== undefined)
+    // The list as it is now: a fetch may have brought rows while the dialog was open.
+    const latest = shownModelRows(store.getState().providers?.[providerId], info)
+    const result = applyModelEdit(latest, saved, row !== undefined)
     if (result.error === 'exists') {
       setNotice({ color: 'yellow', text: t('{{modelId}} already existed', { modelId: saved.modelId }) })
       return
