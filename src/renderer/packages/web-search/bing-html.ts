@@ -14,7 +14,8 @@ export function extractBingResults(html: string): NativeSearchResult[] {
     const nextItem = starts[index + 1]?.index ?? html.length
     const listEnd = html.indexOf('</ol>', from)
     const block = html.slice(from, listEnd >= 0 && listEnd < nextItem ? listEnd : nextItem)
-    const heading = /<h2\b[^>]*>[\s\S]*?<a\b[^>]*\bhref="([^"]*)"[^>]*>([\s\S]*?)<\/a>/.exec(block)
+    // The link must stand inside the heading: one further down (in the caption) is another page's.
+    const heading = /<h2\b[^>]*>(?:(?!<\/h2>)[\s\S])*?<a\b[^>]*\bhref="([^"]*)"[^>]*>([\s\S]*?)<\/a>/.exec(block)
     if (!heading) continue
     const link = decodeHTML(heading[1] ?? '')
     const title = cleanText(heading[2] ?? '')

@@ -237,10 +237,10 @@ describe('merging results', () => {
     expect(first?.snippet.endsWith('...')).toBe(true)
   })
 
-  it('reads Bing results by text matching', () => {
+  it('reads Bing results by text matching, a result whose heading has no link skipped', () => {
     const html =
       '<ol id="b_results"><li class="b_algo"><h2><a href="https://a/?x=1&amp;y=2">A <b>title</b></a></h2><p class="b_lineclamp2">Snip &amp; more</p></li>' +
-      '<li class="b_algo"><h2>no link</h2></li><li class="b_algo"><h2><a href="https://c">C</a></h2><div class="b_caption"><p>cap</p></div></li></ol>'
+      '<li class="b_algo"><h2>no link</h2><div class="b_caption"><p>see <a href="https://elsewhere">elsewhere</a></p></div></li><li class="b_algo"><h2><a href="https://c">C</a></h2><div class="b_caption"><p>cap</p></div></li></ol>'
     expect(extractBingResults(html)).toEqual([
       { title: 'A title', link: 'https://a/?x=1&y=2', snippet: 'Snip & more' },
       { title: 'C', link: 'https://c', snippet: 'cap' },
