@@ -15,6 +15,9 @@ import type { AuthInfoStore } from '../../packages/remote/auth-info-store'
 import { issueKorvaneKey } from '../../packages/remote/endpoints'
 import { useNavigateToSettings } from '../../routes/navigate-to-settings'
 
+/** How long the key request and the publish may each wait for their answer. */
+const PUBLISH_STEP_TIME_LIMIT_MS = 120_000
+
 /** What the publish dialog needs of the application. */
 export interface KorvanePublishServices {
   signedIn(): boolean
@@ -53,8 +56,9 @@ export function useDefaultPublishServices(): KorvanePublishServices {
       publish: (request) =>
         publishWithRenewal(request, {
           keys,
-          issueKey: () => issueKorvaneKey(remoteClient),
-          publish: (withKey) => publishToKorvane(withKey, { signal: AbortSignal.timeout(120_000) }),
+          // The dialog cannot be closed while it publishes: a service that never answers must not hold it.
+          issueKey: () => issueKorvaneKey(remoteClient, AbortSignal.timeout(PUBLISH_STEP_TIME_LIMIT_MS)),
+          publish: (withKey) => publishToKorvane(withKey, { signal: AbortSignal.timeout(PUBLISH_STEP_TIME_LIMIT_MS) }),
         }),
       openLink: (url) => platform.openLink(url),
       openSignIn: () => openSettings('/provider/velmora-ai'),

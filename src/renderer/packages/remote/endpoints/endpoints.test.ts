@@ -163,4 +163,15 @@ describe('issueKorvaneKey', () => {
       await expect(issueKorvaneKey(client)).rejects.toThrow(NO_KORVANE_KEY_MESSAGE)
     }
   )
+
+  it('gives up once its signal fires, so a service that holds the answer back cannot keep the publish waiting', async () => {
+    await authInfoStore.getState().setTokens({ accessToken: 'a', refreshToken: 'r' })
+    const limit = new AbortController()
+    // The limit runs out while the service has the request; its late answer must not count.
+    api.on('POST', '/api/korvane/issue-key', () => {
+      limit.abort()
+      return { json: { data: { korvane_key: 'late-key' } } }
+    })
+    await expect(issueKorvaneKey(client, limit.signal)).rejects.toMatchObject({ name: 'AbortError' })
+  })
 })

@@ -17,14 +17,18 @@ interface IssuedKey {
   tier?: unknown
 }
 
-/** Issues the publishing-service key of the signed-in account. */
-export async function issueKorvaneKey(client: RemoteClient): Promise<{ korvaneKey: string; tier: string }> {
+/** Issues the publishing-service key of the signed-in account; the signal is the caller's time limit. */
+export async function issueKorvaneKey(
+  client: RemoteClient,
+  signal?: AbortSignal
+): Promise<{ korvaneKey: string; tier: string }> {
   let body: IssuedKey & { data?: IssuedKey }
   try {
     body = await hostedJson<IssuedKey & { data?: IssuedKey }>(client, '/api/korvane/issue-key', {
       method: 'POST',
       authenticated: true,
       headers: { 'Content-Type': 'application/json' },
+      ...(signal ? { signal } : {}),
       options: { retry: 0 },
     })
   } catch (error) {
