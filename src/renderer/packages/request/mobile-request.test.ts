@@ -112,6 +112,21 @@ describe('phone route', () => {
     expect(streamed).toHaveLength(1)
   })
 
+  it('a one-shot call stopped while its native request fails is not sent again, and fails as stopped', async () => {
+    const controller = new AbortController()
+    const { api, client, oneShot } = nativeClient()
+    client.request = async (request) => {
+      oneShot.push(request)
+      controller.abort()
+      throw new Error('connection reset')
+    }
+    const failure = await api
+      .get('https://provider.test/models', {}, { useProxy: true, retry: 3, signal: controller.signal })
+      .catch((error) => error)
+    expect(failure).toMatchObject({ name: 'AbortError' })
+    expect(oneShot).toHaveLength(1)
+  })
+
   it('with no native client the request fails as a transport failure, not as success', async () => {
     const api = new ApiRequestClient({
       platform: { type: 'mobile', getVersion: async () => '1' },

@@ -1,4 +1,5 @@
 import { failedStatusError } from '../../../shared/models/errors'
+import { createAbortError } from './abort-error'
 import { readErrorBody } from './read-error-body'
 
 /** A one-shot request of the phone's native HTTP client; its answer is read as text. */
@@ -73,6 +74,8 @@ export async function handleDefaultMobileRequest(
     }
     return response
   }
+  // The native call cannot be cancelled once made, so a stopped call (a retry after the stop) is not made at all.
+  if (signal?.aborted) throw createAbortError()
   const answer = await client.request({
     url,
     method,
