@@ -6,6 +6,7 @@ import type { MessageToolCallPart } from '../../../../shared/types/message'
 import type { ToolSetRequest } from '../harness/agent-tools-port'
 import type { GenerationModel } from '../service/types'
 import { CUSTOM_SETTINGS, generationApp, textOf } from './__fixtures__/generation-fixture'
+import type { GenerationEngine } from './generation-engine'
 
 const server = scriptedServerPerTestFile()
 
@@ -262,6 +263,61 @@ describe('tool calls of a reply', () => {
     ])
     expect(reply).toMatchObject({ generating: false, finishReason: 'tool-call-paused' })
     expect(app.generationRuntime.get(sessionId, reply?.id)?.phase).toBe('paused')
+  })
+
+  // The continued reply fails before its request: the conversation's model name can no longer be read.
+  it.each([
+    {
+      name: 'an approved call',
+      async *first() {
+        yield { type: 'tool-call', toolCallId: 'call_t', toolName: 'user_exec', input: { command: 'ls' } }
+        yield { type: 'tool-error', toolCallId: 'call_t', toolName: 'user_exec', error: approvalNeeded('call_t', 'ls') }
+        yield { type: 'finish', finishReason: 'tool-calls' }
+      },
+      resolve: (generation: GenerationEngine, sessionId: string, messageId: string) =>
+        generation.continuePausedToolCall(sessionId, messageId, 'call_t'),
+      ran: 'exec:ls',
+    },
+    {
+      name: 'a call retried after a provider error',
+      async *first() {
+        yield { type: 'tool-call', toolCallId: 'call_t', toolName: 'lookup', input: { word: 'slow' } }
+        throw new ApiError('upstream cut off', 'cut off', 502)
+      },
+      resolve: (generation: GenerationEngine, sessionId: string, messageId: string) =>
+        generation.retryFromLastToolCall(sessionId, messageId, 'call_t'),
+      ran: 'lookup:slow',
+    },
+  ])('keeps the failure of the reply continued after $name', async ({ first, resolve, ran }) => {
+    const runs: string[] = []
+    let unreadable = false
+    const model = {
+      modelId: 'scripted-chat',
+      apiStyle: undefined,
+      isSupportToolUse: () => true,
+      isSupportVision: () => false,
+      isSupportSystemMessage: () => true,
+      normalizeCompletedResponse: (parts: unknown[]) => parts,
+      chat: async () => ({ contentParts: [] }),
+      chatStream: first,
+    } as unknown as GenerationModel
+    const { app, sessionId, stored } = await generationApp(server, {
+      models: { createModel: async () => model },
+      toolSets: { buildToolsForSession: async () => ({ tools: testTools(runs), instructions: '' }) },
+      displayName: async (settings) => {
+        if (unreadable) throw new Error('model list unreadable')
+        return settings.modelId ?? ''
+      },
+    })
+    await app.generation.sendMessage(sessionId, { text: 'Go on' })
+    const waiting = (await stored())[1]
+    unreadable = true
+    await resolve(app.generation, sessionId, waiting?.id as string)
+    const reply = (await stored())[1]
+    expect(runs).toEqual([ran])
+    expect(toolParts(reply?.contentParts)).toMatchObject([{ toolCallId: 'call_t', state: 'result' }])
+    expect(reply).toMatchObject({ generating: false, error: 'model list unreadable' })
+    expect(app.generationRuntime.list(sessionId)).toEqual([])
   })
 
   it('pauses at the 26th tool execution of one reply and pauses every call still waiting', async () => {

@@ -305,6 +305,7 @@ export class PausedToolCalls {
       ),
       generating: true,
     }
+    let continued = false
     try {
       await sessions.modifyMessage(sessionId, message)
     } catch (error) {
@@ -368,6 +369,7 @@ export class PausedToolCalls {
       await sessions.modifyMessage(sessionId, message, true)
       if (signal.aborted) return await this.settleCanceled(sessionId, message, batch, signal)
       runtime.clear(sessionId, messageId, entry)
+      continued = true
       await this.service.orchestrate(
         sessionId,
         { ...message, generating: true },
@@ -383,6 +385,8 @@ export class PausedToolCalls {
         toolName: part.toolName,
         pauseType: part.pauseReason?.type,
       })
+      // The continued reply has stored its own ending, its failure included: the message from before it lacks both.
+      if (continued) return
       const now = host.now()
       const settled = signal.aborted
         ? cancelRunningToolCallBatch(message, batch, now)
@@ -465,6 +469,16 @@ export class PausedToolCalls {
     const entry = runtime.start(sessionId, messageId)
     const signal = entry.abortController.signal
     const current = findToolCallPart(message, toolCallId) as MessageToolCallPart
+    const reportFailure = (error: unknown) =>
+      analytics.captureException(error, {
+        operation: 'tool_retry',
+        provider: settings.provider,
+        model: settings.modelId,
+        agentMode: host.getAgentModeEntry(sessionId, context.header).value,
+        fullAccess: resolveCommandApprovalMode(settings) === 'full_access',
+        toolName: current.toolName,
+      })
+    let continued = false
     const settle = (state: Partial<MessageToolCallPart>, keys: readonly string[]) =>
       updateToolCallParts(
         message,
@@ -491,6 +505,7 @@ export class PausedToolCalls {
       await sessions.modifyMessage(sessionId, message, true)
       if (signal.aborted) throw signal.reason
       runtime.clear(sessionId, messageId, entry)
+      continued = true
       await this.service.orchestrate(
         sessionId,
         { ...message, generating: true },
@@ -498,21 +513,17 @@ export class PausedToolCalls {
       )
     } catch (error) {
       const pause = pauseReasonFromError(error)
-      if (signal.aborted) {
+      // The continued reply has stored its own ending, its failure included: the message from before it lacks both.
+      if (continued) {
+        if (!signal.aborted) reportFailure(error)
+      } else if (signal.aborted) {
         const stopped = cancelRunningToolCallBatch(message, new Set([toolCallId]), host.now())
         await sessions.modifyMessage(sessionId, finishPausedToolCallContinuation(stopped, 'canceled'), true)
       } else if (pause) {
         const paused = settle({ state: 'paused', pauseReason: pause.reason }, ['result', 'startTime', 'duration'])
         await sessions.modifyMessage(sessionId, finishPausedToolCallContinuation(paused, 'tool-call-paused'), true)
       } else {
-        analytics.captureException(error, {
-          operation: 'tool_retry',
-          provider: settings.provider,
-          model: settings.modelId,
-          agentMode: host.getAgentModeEntry(sessionId, context.header).value,
-          fullAccess: resolveCommandApprovalMode(settings) === 'full_access',
-          toolName: current.toolName,
-        })
+        reportFailure(error)
         const failed = settle(
           {
             state: 'error',
