@@ -19,7 +19,7 @@ const HOSTED_OCR_MODEL = 'velmora-ocr-1'
 export interface OcrModel {
   chat(
     messages: ModelMessage[],
-    options: { sessionId?: string }
+    options: { sessionId?: string; signal?: AbortSignal }
   ): Promise<{ contentParts: ReadonlyArray<{ type: string; text?: string }> }>
 }
 
@@ -63,13 +63,15 @@ export function needsOcr(messages: readonly Message[]): boolean {
 
 /**
  * Writes the recognised text of every image not read yet into its part, three images at a time; the first
- * failure fails the whole run. The text lives in this request's messages only.
+ * failure fails the whole run, and a stop of the reply ends the requests under way. The text lives in this
+ * request's messages only.
  */
 export async function ocrImagesInMessages(
   messages: Message[],
   ocr: ChosenOcrModel,
   sessionId: string,
-  deps: Pick<OcrDependencies, 'readImage'>
+  deps: Pick<OcrDependencies, 'readImage'>,
+  signal?: AbortSignal
 ): Promise<void> {
   const images: ImagePart[] = []
   for (const message of messages)
@@ -89,7 +91,7 @@ export async function ocrImagesInMessages(
               ],
             },
           ],
-          { sessionId }
+          { sessionId, ...(signal ? { signal } : {}) }
         )
         part.ocrResult = result.contentParts
           .flatMap((entry) => (entry.type === 'text' ? [entry.text ?? ''] : []))
@@ -112,7 +114,8 @@ export async function applyOcrFallback(
   model: { modelId: string; isSupportVision(): boolean },
   settings: Settings,
   sessionId: string,
-  deps: OcrFallbackDependencies
+  deps: OcrFallbackDependencies,
+  signal?: AbortSignal
 ): Promise<{ messages: Message[]; infoParts: MessageContentPart[] }> {
   if (model.isSupportVision() || !needsOcr(messages)) return { messages, infoParts: [] }
   const chosen = await getOCRModel(settings, deps)
@@ -126,7 +129,7 @@ export async function applyOcrFallback(
     contentParts: message.contentParts.map((part) => ({ ...part })),
   }))
   try {
-    await ocrImagesInMessages(copies, chosen, sessionId, deps)
+    await ocrImagesInMessages(copies, chosen, sessionId, deps, signal)
   } catch (cause) {
     throw new OCRError(
       chosen.providerName,

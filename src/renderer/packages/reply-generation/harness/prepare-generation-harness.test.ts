@@ -193,6 +193,39 @@ describe('images for a model that cannot see them', () => {
       code,
     })
   })
+  it('ends the recognition when the reply is stopped, sending no further images', async () => {
+    const images = Array.from({ length: 4 }, (_, index) => ({ type: 'image' as const, storageKey: `picture:${index}` }))
+    const seen: Array<{ signal?: AbortSignal }> = []
+    const release: Array<() => void> = []
+    // Each recognition answers when the test lets it, or fails as a stopped request does.
+    const chat = (_messages: unknown, options: { signal?: AbortSignal }) => {
+      seen.push(options)
+      return new Promise<{ contentParts: Array<{ type: string; text: string }> }>((resolve, reject) => {
+        release.push(() => resolve({ contentParts: [{ type: 'text', text: 'TOTAL 42 EUR' }] }))
+        options.signal?.addEventListener('abort', () => reject(options.signal?.reason), { once: true })
+      })
+    }
+    const { ocr } = ocrWith(async () => '')
+    const stop = new AbortController()
+    const preparing = prepareGenerationHarness(
+      {
+        ...ocrRequest({ ocrModel: { provider: 'openai', model: 'gpt-4o' } }),
+        messages: [{ ...picture, contentParts: [{ type: 'text', text: 'Add these up' }, ...images] }],
+        signal: stop.signal,
+      },
+      { ...dependencies, ocr: { ...ocr, createModel: async () => ({ chat }) } }
+    )
+    preparing.catch(() => undefined)
+    while (seen.length < 3) await new Promise((resolve) => setTimeout(resolve, 1))
+    stop.abort('user-stopped')
+    for (let index = 0; index < 4; index += 1) {
+      await new Promise((resolve) => setTimeout(resolve, 1))
+      for (const answer of release.splice(0)) answer()
+    }
+    await expect(preparing).rejects.toBeDefined()
+    expect(seen).toHaveLength(3)
+    expect(seen.map((options) => options.signal?.aborted)).toEqual([true, true, true])
+  })
 })
 
 describe('sandbox and search of a request', () => {

@@ -151,7 +151,14 @@ export async function prepareGenerationHarness(
   })) as Message[]
   if (agentMode === 'on') promptMessages = promptMessages.filter((message) => message.role !== 'system')
   const recognised = dependencies.ocr
-    ? await applyOcrFallback(promptMessages, model, globalSettings, request.session.id, dependencies.ocr)
+    ? await applyOcrFallback(
+        promptMessages,
+        model,
+        globalSettings,
+        request.session.id,
+        dependencies.ocr,
+        request.signal
+      )
     : { messages: promptMessages, infoParts: [] }
   promptMessages = recognised.messages
   const infoParts = recognised.infoParts
