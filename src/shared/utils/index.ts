@@ -1,5 +1,6 @@
 export { abortError, createAbortError, isAbortError, OPERATION_CANCELED, throwIfAborted } from './abort'
 export { type DescribedError, describeError } from './describe-error'
+export { firstCharacter } from './first-character'
 export { type AsyncMethodName, type AsyncMethodOf, callMethod, type MethodArgs, type MethodResult } from './method-call'
 export { MAX_SAVE_FILE_NAME_BYTES, safeSaveFileName } from './save-file-name'
 export { SharedAttempt } from './shared-attempt'

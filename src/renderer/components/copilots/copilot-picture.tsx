@@ -3,6 +3,7 @@ import { useState } from 'react'
 import type { CopilotImage } from '../../packages/copilots'
 import { storedImageSource, useBlob } from '../stored-images'
 import './copilot-picture.css'
+import { firstCharacter } from '../../../shared/utils'
 
 export interface CopilotPictureProps {
   image?: CopilotImage | undefined
@@ -61,7 +62,7 @@ export function CopilotPicture({
       </div>
     )
   }
-  const initial = name?.trim().slice(0, 1).toUpperCase()
+  const initial = name ? firstCharacter(name).toUpperCase() : undefined
   // A picture that does not load shows the initial; nothing set shows the placeholder.
   if (initial && (address || initialWhenEmpty)) {
     return (

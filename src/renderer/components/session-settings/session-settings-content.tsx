@@ -7,6 +7,7 @@ import { useShallow } from 'zustand/react/shallow'
 import { MAX_TOOL_CALLS_BEFORE_CONFIRMATION } from '../../../shared/models/tool-call-pause'
 import { getProviderDefinition } from '../../../shared/providers/registry'
 import type { SessionHeader } from '../../../shared/types/session'
+import { firstCharacter } from '../../../shared/utils'
 import { useChatApplication } from '../../packages/application'
 import { getLogger } from '../../packages/logger'
 import { useToastActions } from '../../packages/ui-store'
@@ -260,7 +261,7 @@ export function SessionSettingsContent({
             {avatarUrl ? (
               <img src={avatarUrl} alt="" />
             ) : (
-              <span>{(session.assistantName ?? defaultName).slice(0, 1)}</span>
+              <span>{firstCharacter(session.assistantName ?? defaultName)}</span>
             )}
             <IconCamera size={12} className="session-avatar-badge" />
           </button>

@@ -2,6 +2,7 @@ import { ActionIcon, Button, Group, Loader, Tooltip } from '@mantine/core'
 import { IconArchiveOff, IconTrash } from '@tabler/icons-react'
 import { useRef, useState } from 'react'
 import { useTranslation } from 'react-i18next'
+import { firstCharacter } from '../../../../shared/utils'
 import { useChatApplication } from '../../../packages/application'
 import { platform } from '../../../packages/application/renderer-singletons'
 import { getLogger } from '../../../packages/logger'
@@ -145,7 +146,7 @@ function ArchivedSessionRow({
   }
   return (
     <div ref={rowRef} className="archived-row" data-testid="archived-session-row" data-session-id={session.id}>
-      <span className="archived-row-avatar">{(session.name ?? '?').slice(0, 1).toUpperCase()}</span>
+      <span className="archived-row-avatar">{firstCharacter(session.name ?? '?').toUpperCase()}</span>
       <span className="archived-row-name">{session.name}</span>
       <Tooltip label={t('Restore')} openDelay={1000} withArrow>
         <ActionIcon
