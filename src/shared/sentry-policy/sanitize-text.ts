@@ -1,11 +1,13 @@
 const TEXT_RULES: ReadonlyArray<[RegExp, string]> = [
   [/\bBearer\s+[^\s,;]+/gi, 'Bearer [redacted]'],
   [/\bsk-[A-Za-z0-9_-]{8,}\b/g, '[redacted]'],
-  [/([?&](?:api_key|apikey|access_token|accesstoken|token)=)[^&\s]*/gi, '$1[redacted]'],
+  // Gemini's model list takes its key as "key=" in the address, which a failed request's text may quote.
+  [/([?&](?:api_key|apikey|access_token|accesstoken|refresh_token|token|key)=)[^&\s]*/gi, '$1[redacted]'],
   [/(\/(?:Users|home)\/)[^/\s]+/g, '$1[redacted]'],
   [/([a-z]:(?:\\users\\|\/users\/))[^\\/\s]+/gi, '$1[redacted]'],
-  // An address's "user:password@" (a proxy's, say), as error texts quote it.
-  [/\b([a-z][a-z0-9+.-]*:\/\/)[^\s/?#@]+@/gi, '$1[redacted]@'],
+  // An address's "user:password@" (a proxy's, say), as error texts quote it; the password may hold an "@" of its
+  // own, so the user part runs to the last one before the host.
+  [/\b([a-z][a-z0-9+.-]*:\/\/)[^\s/?#]*@/gi, '$1[redacted]@'],
 ]
 
 export function kindOf(value: unknown): string {
