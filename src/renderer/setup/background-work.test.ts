@@ -1,6 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createBlobCleanup, STARTUP_CLEANUP_DELAY_MS } from '../packages/blob-cleanup'
-import { FIRST_PASS_WAIT_MS, ORPHAN_CLEANUP_INTERVAL_MS } from '../packages/session-attachment-rag'
+import {
+  collectMaintenanceScope,
+  FIRST_PASS_WAIT_MS,
+  ORPHAN_CLEANUP_INTERVAL_MS,
+} from '../packages/session-attachment-rag'
 import { DEFAULT_INITIAL_DELAY_MS, DEFAULT_INTERVAL_MS } from '../packages/session-migration'
 import { createBackgroundWork } from './background-work'
 
@@ -16,6 +20,8 @@ function setUp(
     loadStorageCleanup?: Parameters<typeof createBackgroundWork>[0]['loadStorageCleanup']
     restoreListEntries?: () => Promise<unknown>
     busy?: () => boolean
+    listAll?: () => Promise<Array<{ id: string }>>
+    ownership?: (id: string) => Promise<{ messageIds: string[]; attachmentReferences: [] }>
   } = {}
 ) {
   const lines: Array<{ name: string; level: string; text: string }> = []
@@ -33,8 +39,9 @@ function setUp(
       requiresSessionMigration: async () => false,
       migrateSession: async () => 'already',
       hasForegroundSessionWork: options.busy ?? (() => false),
-      collectSessionAttachmentOwnership: async () => ({ messageIds: ['m1'], attachmentReferences: [] }),
-      meta: { getById: async () => null, getAllIncludingHidden: async () => [{ id: 's1' }] },
+      collectSessionAttachmentOwnership:
+        options.ownership ?? (async () => ({ messageIds: ['m1'], attachmentReferences: [] })),
+      meta: { getById: async () => null, getAllIncludingHidden: options.listAll ?? (async () => [{ id: 's1' }]) },
     },
     recovery: { isRecoveryRequired: () => false },
     currentSessionId: () => null,
@@ -75,6 +82,30 @@ describe('the attachment-retrieval maintenance at start', () => {
     expect(maintenanceLines).toEqual(
       notices.map((text) => ({ name: 'session-attachment-rag-maintenance', level: 'info', text }))
     )
+  })
+})
+
+describe('the conversations a maintenance pass names', () => {
+  // The desktop process deletes the retrieval entries of every conversation left out of the pass.
+  it.each([
+    { change: 'one of the first page is deleted', apply: (ids: string[]) => ids.splice(3, 1) },
+    { change: 'one is moved to the top', apply: (ids: string[]) => ids.unshift(...ids.splice(250, 1)) },
+  ])('are every conversation still stored when $change while the pass reads them', async ({ apply }) => {
+    const ids = Array.from({ length: 450 }, (_, index) => `s${index}`)
+    let changed = false
+    const { work } = setUp(true, {
+      listAll: async () => ids.map((id) => ({ id })),
+      ownership: async (id) => {
+        if (id === 's10' && !changed) {
+          changed = true
+          apply(ids)
+        }
+        return { messageIds: [`m-${id}`], attachmentReferences: [] }
+      },
+    })
+    const scope = await collectMaintenanceScope(work.source, { isDesktopLike: true, isRecoveryRequired: () => false })
+    const named = new Set(scope?.sessionIds)
+    expect(ids.filter((id) => !named.has(id))).toEqual([])
   })
 })
 

@@ -11,8 +11,6 @@ import {
 } from '../packages/session-migration'
 import { startListEntryRestore } from './list-entry-restore'
 
-const LIST_PAGE_SIZE = 200
-
 export interface BackgroundWorkDependencies {
   isDesktopLike: boolean
   /** Whether the desktop process of this build indexes session attachments (and so answers their maintenance). */
@@ -66,11 +64,12 @@ export function createBackgroundWork(dependencies: BackgroundWorkDependencies) {
   }
 
   const source: MaintenanceSource = {
-    listSessionsMetaPage: async (cursor) => {
-      const all = await repository.meta.getAllIncludingHidden()
-      const items = all.slice(cursor, cursor + LIST_PAGE_SIZE)
-      return { items, nextCursor: cursor + LIST_PAGE_SIZE < all.length ? cursor + LIST_PAGE_SIZE : null }
-    },
+    // One page of the whole list as read once: pages cut from a list read again would shift when a conversation
+    // is deleted or moved while the pass reads ownerships, and a live conversation left out loses its entries.
+    listSessionsMetaPage: async (cursor) => ({
+      items: (await repository.meta.getAllIncludingHidden()).slice(cursor),
+      nextCursor: null,
+    }),
     getSessionOwnership: (sessionId) => repository.collectSessionAttachmentOwnership(sessionId),
   }
 
