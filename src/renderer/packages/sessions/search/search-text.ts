@@ -20,10 +20,19 @@ export function literalSearchPattern(query: string): RegExp {
 const PREVIEW_BEFORE = 80
 const PREVIEW_LENGTH = 320
 
+/** Whether a cut at `at` falls between the two code units of one character, such as an emoji. */
+function splitsPair(text: string, at: number): boolean {
+  const code = text.charCodeAt(at)
+  const before = text.charCodeAt(at - 1)
+  return code >= 0xdc00 && code <= 0xdfff && before >= 0xd800 && before <= 0xdbff
+}
+
 /** A one-line excerpt around a match, with "…" where text was cut. */
 export function previewAt(text: string, index: number): string {
-  const start = Math.max(0, index - PREVIEW_BEFORE)
-  const end = Math.min(text.length, start + PREVIEW_LENGTH)
+  let start = Math.max(0, index - PREVIEW_BEFORE)
+  if (splitsPair(text, start)) start -= 1
+  let end = Math.min(text.length, start + PREVIEW_LENGTH)
+  if (splitsPair(text, end)) end += 1
   const body = text.slice(start, end).replace(/\s+/g, ' ')
   return `${start > 0 ? '…' : ''}${body}${end < text.length ? '…' : ''}`
 }

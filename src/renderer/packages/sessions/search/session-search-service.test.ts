@@ -303,4 +303,15 @@ describe('previewAt', () => {
     expect(preview.slice(81, 86)).toBe('MATCH')
     expect(previewAt('line one\n\n  line two', 0)).toBe('line one line two')
   })
+
+  it.each([
+    ['at the front cut', `x😀${'a'.repeat(79)}MATCH${'b'.repeat(400)}`, 82],
+    ['at the back cut', `MATCH${'a'.repeat(314)}😀 tail`, 0],
+  ])('keeps a character of two code units whole %s', (_case, text, index) => {
+    const preview = previewAt(text, index)
+    // A lone half of a pair shows as a broken character.
+    expect(preview).not.toMatch(/\p{Cs}/u)
+    expect(preview).toContain('😀')
+    expect(preview).toContain('MATCH')
+  })
 })
