@@ -66,7 +66,13 @@ export async function doMigrateStorage(old: KeyValueStore, dependencies: Migrate
       }
     }
   } else if (dependencies.isMobile) {
-    const keys = await old.getAllStoreKeys()
+    // The version goes last: once it is in the current storage, a later start no longer moves anything, so a move
+    // cut off before the other keys would leave them behind for good.
+    const stored = await old.getAllStoreKeys()
+    const keys = [
+      ...stored.filter((key) => key !== CONFIG_VERSION_KEY),
+      ...stored.filter((key) => key === CONFIG_VERSION_KEY),
+    ]
     for (const [index, key] of keys.entries()) {
       try {
         await current.setStoreValue(key, await old.getStoreValue(key))

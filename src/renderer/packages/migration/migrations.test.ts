@@ -294,6 +294,31 @@ describe('migrateStorage', () => {
     expect(file.values.good).toBeUndefined()
     expect(current.values.good).toBe(2)
   })
+
+  it('finishes a phone move that was cut off midway at the next start', async () => {
+    const old = new MemoryStore(
+      { 'chat-sessions-list': [{ id: 'a' }, { id: 'b' }], configVersion: 8, 'session:a': 'A', 'session:b': 'B' },
+      'LOCAL_STORAGE'
+    )
+    const phone = (current: MemoryStore) => ({ ...base(current, [old]), isDesktopLike: false, isMobile: true })
+    const values: Record<string, unknown> = {}
+    const first = new MemoryStore(values, 'MOBILE_SQLITE')
+    const write = first.setStoreValue.bind(first)
+    let reached: () => void = () => undefined
+    const cut = new Promise<void>((resolve) => {
+      reached = resolve
+    })
+    // The application is closed while this key is written.
+    first.setStoreValue = (key, value) => {
+      if (key !== 'session:b') return write(key, value)
+      reached()
+      return new Promise(() => undefined)
+    }
+    void migrateStorage(phone(first))
+    await cut
+    await migrateStorage(phone(new MemoryStore(values, 'MOBILE_SQLITE')))
+    expect(values).toMatchObject({ configVersion: 8, 'session:a': 'A', 'session:b': 'B' })
+  })
 })
 
 describe('migrateLegacyProviderSettings', () => {
