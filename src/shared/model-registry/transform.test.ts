@@ -90,6 +90,7 @@ describe('transforming the public catalogue', () => {
       moonshotai: { models: { 'kimi-k2': entry('kimi-k2') } },
       alibaba: { models: { 'qwen3-max': entry('qwen3-max') } },
       'not-mapped': { models: { x: entry('x') } },
+      groq: { models: [entry('listed')] as never },
       zhipuai: null,
     })
     expect(Object.keys(registry.openai ?? {})).toEqual(['gpt-5'])
@@ -97,6 +98,7 @@ describe('transforming the public catalogue', () => {
     expect(registry['moonshot-cn']).toBe(registry.moonshot)
     expect(registry['qwen-portal']?.['qwen3-max']).toBeDefined()
     expect(registry['not-mapped']).toBeUndefined()
+    expect(registry.groq).toBeUndefined()
     expect(registry.claude?.['claude-3-opus-20240229']?.name).toBe('Own')
     expect(registry.claude?.['claude-3-haiku-20240307']?.name).toBe('Claude Haiku 3')
     expect(registry.deepseek?.['deepseek-v4-flash-vision-exp']).toBeDefined()

@@ -64,7 +64,14 @@ export function transformCatalogue(catalogue: Catalogue): ModelRegistry {
   const registry: Record<string, Record<string, ModelMetadata>> = {}
   for (const [publicId, provider] of Object.entries(catalogue)) {
     const models = provider?.models
-    if (!models || typeof models !== 'object' || !Object.hasOwn(REVERSE_PROVIDER_MAP, publicId)) continue
+    if (
+      !models ||
+      typeof models !== 'object' ||
+      Array.isArray(models) ||
+      !Object.hasOwn(REVERSE_PROVIDER_MAP, publicId)
+    ) {
+      continue
+    }
     const transformed = transformProviderModels(models)
     for (const appId of REVERSE_PROVIDER_MAP[publicId] ?? []) registry[appId] = transformed
   }

@@ -35,6 +35,7 @@ const catalogue = {
 let server: Server
 let endpoint: string
 let status = 200
+let document: unknown = catalogue
 let hits = 0
 let release: (() => void) | undefined
 
@@ -43,7 +44,7 @@ beforeAll(async () => {
     hits += 1
     const answer = () => {
       res.writeHead(status, { 'content-type': 'application/json' })
-      res.end(JSON.stringify(catalogue))
+      res.end(JSON.stringify(document))
     }
     if (release === undefined) answer()
     else {
@@ -83,6 +84,7 @@ beforeEach(() => {
   blobs = new MemoryBlobs()
   clock = NOW
   status = 200
+  document = catalogue
   hits = 0
   release = undefined
   warn.mockReset()
@@ -124,6 +126,20 @@ describe('fetching the registry', () => {
     expect(blobs.values.has(MODEL_REGISTRY_CACHE_KEY)).toBe(false)
     expect(warn).toHaveBeenCalledWith('[model-registry] Fetch failed, using fallback:', expect.any(Error))
     expect(String(warn.mock.calls[0]![1].message)).toContain(message)
+  })
+
+  it.each<[string, unknown]>([
+    ['an error record', { error: 'rate limited' }],
+    ['a provider without models', { anthropic: { models: {} } }],
+    ['models given as a list', { anthropic: { models: [catalogue.anthropic.models['zz-test-claude']] } }],
+  ])('keeps the fallback and writes no cache for a document that lists no model: %s', async (_name, answer) => {
+    document = answer
+    const registry = service()
+    const fallback = registry.getRegistrySync()
+    await expect(registry.fetchAndUpdateRegistry(fallback)).resolves.toBe(fallback)
+    expect(registry.getProviderModelContextWindowSync('openai', 'gpt-4o')).toBeGreaterThan(0)
+    expect(blobs.values.has(MODEL_REGISTRY_CACHE_KEY)).toBe(false)
+    expect(warn).toHaveBeenCalledWith('[model-registry] Fetch failed, using fallback:', expect.any(Error))
   })
 
   it('times out a registry that never answers', async () => {

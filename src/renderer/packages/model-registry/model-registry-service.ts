@@ -8,7 +8,7 @@ import {
   type ModelMetadata,
   type ModelRegistry,
   setRuntimeRegistry,
-  transformFullResponse,
+  transformCatalogue,
 } from '../../../shared/model-registry'
 import type { ProviderModelInfo } from '../../../shared/types/provider'
 import type { Logger } from '../logger/types'
@@ -207,8 +207,12 @@ export class ModelRegistryService {
 
   private async fetchOnce(fallback: ModelRegistry): Promise<ModelRegistry> {
     try {
-      const catalogue = await this.requestCatalogue()
-      const published = this.applyRegistry(transformFullResponse(catalogue))
+      const registry = transformCatalogue(await this.requestCatalogue())
+      // An error record or a changed layout yields no model; published and cached, it would blank every model's facts.
+      if (!Object.values(registry).some((models) => Object.keys(models).length > 0)) {
+        throw new Error('Model registry document lists no model')
+      }
+      const published = this.applyRegistry(registry)
       await this.writeCache(published)
       return published
     } catch (error) {
