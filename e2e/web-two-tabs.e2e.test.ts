@@ -63,14 +63,40 @@ interface Row {
   text: string
 }
 
-/** The open conversation as the reader sees it, after its system prompt. */
+/**
+ * The open conversation as the reader sees it, after its system prompt: the list draws only the rows near what is
+ * on screen, so it is read from its top to its bottom, a screen at a time, and left at the bottom again.
+ */
 const transcript = (page: Page): Promise<Row[]> =>
-  page.evaluate(() =>
-    [...document.querySelectorAll('[data-testid="message-item"]:not([data-role="system"])')].map((node) => ({
-      role: node.getAttribute('data-role'),
-      text: node.querySelector('[data-testid="message-content"]')?.textContent?.trim() ?? '',
-    }))
-  )
+  page.evaluate(async () => {
+    const scroller = document.querySelector<HTMLElement>('[data-testid="session-transcript"] [data-virtuoso-scroller]')
+    const settle = () => new Promise((resolve) => setTimeout(resolve, 50))
+    const rows = new Map<string, { role: string | null; text: string }>()
+    const read = () => {
+      for (const node of document.querySelectorAll('[data-testid="message-item"]:not([data-role="system"])')) {
+        const id = node.getAttribute('data-message-id') ?? `${rows.size}`
+        rows.set(id, {
+          role: node.getAttribute('data-role'),
+          text: node.querySelector('[data-testid="message-content"]')?.textContent?.trim() ?? '',
+        })
+      }
+    }
+    if (!scroller) {
+      read()
+      return [...rows.values()]
+    }
+    scroller.scrollTop = 0
+    await settle()
+    for (let top = 0; ; top += scroller.clientHeight / 2) {
+      scroller.scrollTop = top
+      await settle()
+      read()
+      if (scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 1) break
+    }
+    scroller.scrollTop = scroller.scrollHeight
+    await settle()
+    return [...rows.values()]
+  })
 
 const expectedRows = (): Row[] =>
   committed.flatMap(({ question, reply }) => [
