@@ -61,7 +61,8 @@ export function createRendererProcessObjects(environment: RendererProcessEnviron
   // Without the desktop process the page reads PDFs itself, with a library it loads on the first one.
   const webParsers: LocalFileParsers = {
     isTextFilePath,
-    extractPdfText: async (file) => (await import('../platform/page-pdf-library')).readPdfFileInPage(file),
+    extractPdfText: async (file, options) =>
+      (await import('../platform/page-pdf-library')).readPdfFileInPage(file, options),
   }
   const platformFactStore = new CrossPlatformStorage('velmoracache')
   const platformFacts = new PlatformFactCache({ store: platformFactStore })

@@ -2,8 +2,8 @@
 export interface LocalFileParsers {
   /** Whether a file name has a text extension (the shared attachment file-type table). */
   isTextFilePath(path: string): boolean
-  /** Text of a PDF file; absent where the interface has no PDF text extraction. */
-  extractPdfText?(file: File): Promise<string>
+  /** Text of a PDF file; absent where the interface has no PDF text extraction. Aborting stops the reading. */
+  extractPdfText?(file: File, options?: { signal?: AbortSignal }): Promise<string>
 }
 
 /**
@@ -26,11 +26,15 @@ export async function parseTextFileLocally(file: File, parsers: LocalFileParsers
   return { text: '', isSupported: false }
 }
 
-export async function parseFileLocallyInBrowser(file: File, parsers: LocalFileParsers): Promise<InPageParseResult> {
+export async function parseFileLocallyInBrowser(
+  file: File,
+  parsers: LocalFileParsers,
+  options: { signal?: AbortSignal } = {}
+): Promise<InPageParseResult> {
   if (parsers.isTextFilePath(file.name)) return { text: await readFileText(file), isSupported: true }
   if (/\.pdf$/i.test(file.name) && parsers.extractPdfText) {
     try {
-      return { text: await parsers.extractPdfText(file), isSupported: true }
+      return { text: await parsers.extractPdfText(file, options), isSupported: true }
     } catch (error) {
       return { text: '', isSupported: false, errorCode: error instanceof Error ? error.message : String(error) }
     }

@@ -144,6 +144,36 @@ describe('WebPlatform in a page without a bridge', () => {
     expect(await platform.getStoreBlob((result as { key: string }).key)).toBe('Grüße\r\n')
   })
 
+  it('stops reading an attached PDF in the page when its parse is stopped', async () => {
+    let release!: () => void
+    let stopped = false
+    const platform = new WebPlatform({
+      store: localforage.createInstance({ name: `velmorastore-${Math.random()}` }),
+      blobStore: localforage.createInstance({ name: `blobs-${Math.random()}` }),
+      parsers: {
+        isTextFilePath: () => false,
+        extractPdfText: (_file, { signal } = {}) =>
+          new Promise((resolve, reject) => {
+            signal?.addEventListener('abort', () => {
+              stopped = true
+              reject(signal.reason)
+            })
+            release = () => resolve('text of every page')
+          }),
+      },
+      getDefaultSettings: () => ({}),
+      logger: new WebLogger({ store: localforage.createInstance({ name: `logs-${Math.random()}` }) }),
+      storeFactories: createSessionStoreFactories(),
+    })
+    const controller = new AbortController()
+    const parse = platform.parseFileLocally(new File(['%PDF'], 'report.pdf'), { signal: controller.signal })
+    controller.abort(new Error('removed'))
+    release()
+    await expect(parse).rejects.toThrow('removed')
+    expect(stopped).toBe(true)
+    expect(await platform.listStoreBlobKeys()).toEqual([])
+  })
+
   it('does not list its stored log among the blobs it shares an instance with', async () => {
     const shared = localforage.createInstance({ name: `default-${Math.random()}` })
     const platform = new WebPlatform({

@@ -207,8 +207,8 @@ export class WebPlatform extends IndexedDBStorage implements Platform {
   }
   async parseFileLocally(file: File, { signal }: { signal?: AbortSignal } = {}): Promise<ParseFileResult> {
     signal?.throwIfAborted()
-    const result = await parseFileLocallyInBrowser(file, this.parsers)
-    // The page's own parser cannot be interrupted; what it read is only not kept.
+    const result = await parseFileLocallyInBrowser(file, this.parsers, signal ? { signal } : {})
+    // A stopped PDF reading comes back unsupported and a text file may be read whole: the stop is what is answered.
     signal?.throwIfAborted()
     if (!result.isSupported) return { isSupported: false, errorCode: result.errorCode }
     const key = `parseFile-${crypto.randomUUID()}`
