@@ -1,5 +1,8 @@
 import { createJSONStorage, persist, type StateStorage } from 'zustand/middleware'
 import { createStore, type StoreApi } from 'zustand/vanilla'
+import { getLogger } from '../logger'
+
+const log = getLogger('last-used-model-store')
 
 export const LAST_USED_MODEL_PERSIST_KEY = 'last-used-model'
 export const LAST_USED_MODEL_PERSIST_VERSION = 0
@@ -25,6 +28,7 @@ export interface LastUsedModelState extends LastUsedModels {
 type PersistedStore = StoreApi<LastUsedModelState> & {
   persist: {
     rehydrate(): Promise<void> | void
+    hasHydrated(): boolean
     onFinishHydration(listener: (state: LastUsedModelState) => void): () => void
   }
 }
@@ -65,10 +69,20 @@ export function createLastUsedModelInitializer(store: LastUsedModelStore): () =>
         unsubscribe()
         resolve(state)
       })
-      Promise.resolve(store.persist.rehydrate()).catch((error: unknown) => {
-        unsubscribe()
-        reject(error)
-      })
+      Promise.resolve(store.persist.rehydrate()).then(
+        () => {
+          if (store.persist.hasHydrated()) return
+          // The persist layer ends a read that failed (a stored value that is not JSON) without finishing the
+          // hydration, and start-up would wait for it for good: the choices are left unset instead.
+          unsubscribe()
+          log.warn('The last-used models could not be read; going on without them')
+          resolve(store.getState())
+        },
+        (error: unknown) => {
+          unsubscribe()
+          reject(error)
+        }
+      )
     })
     return started
   }

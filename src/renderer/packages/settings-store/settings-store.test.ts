@@ -142,6 +142,29 @@ describe('last-used-model store', () => {
     expect((await first).chat).toEqual({ provider: 'openai', modelId: 'gpt' })
   })
 
+  it('lets start-up go on without the choices when their stored value cannot be read', async () => {
+    const storage = memory()
+    // A value cut short by a write that ended halfway.
+    storage.entries.set('last-used-model', '{"state":{"chat":{"provider":"open')
+    const store = createLastUsedModelStore({ storage, skipHydration: true })
+    let settled: string | undefined
+    createLastUsedModelInitializer(store)().then(
+      (state) => {
+        settled = `loaded, chat model ${state.chat?.modelId ?? 'none'}`
+      },
+      (error: unknown) => {
+        settled = `failed: ${error}`
+      }
+    )
+    await new Promise((resolve) => setTimeout(resolve))
+    expect(settled).toBe('loaded, chat model none')
+    store.getState().setChatModel('claude', 'sonnet')
+    expect(JSON.parse(storage.entries.get('last-used-model')!).state.chat).toEqual({
+      provider: 'claude',
+      modelId: 'sonnet',
+    })
+  })
+
   it('clears the chat model only for its own target, and persists only the three choices', () => {
     const storage = memory()
     const store = createLastUsedModelStore({ storage })
