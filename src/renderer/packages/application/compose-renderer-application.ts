@@ -490,6 +490,7 @@ export function composeRendererApplication(environment: RendererCompositionEnvir
             pendingCommits: application.pendingCommits,
             sessionWrites: application.sessionWrites,
             storage,
+            settings: application.settings,
             drafts: application.composer?.drafts,
             generation: application.generationRuntime,
             backup: { loaded: getLoadedRendererBackupService, onLoaded: onRendererBackupServiceLoaded },

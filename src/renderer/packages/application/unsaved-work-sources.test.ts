@@ -4,6 +4,7 @@ import { createComposerDraftStore } from '../composer-drafts'
 import { GenerationRuntimeStore } from '../generation-runtime'
 import { PendingCommits } from '../pending-commits'
 import { SessionWriteCoordinator } from '../sessions/write-coordination/session-write-coordinator'
+import { SettingsService } from '../settings'
 import { createMemoryPlatform } from '../storage/__fixtures__/memory-platform'
 import { STORE_WRITE_WAIT_MS, StoreStorage } from '../storage/store-storage'
 import { unsavedWorkSources } from './unsaved-work-sources'
@@ -24,6 +25,7 @@ function setUp() {
   }
   const memory = new Map<string, string>()
   const backup = backupService()
+  const vault = Promise.withResolvers<void>()
   const parts = {
     pendingCommits: new PendingCommits(),
     sessionWrites: new SessionWriteCoordinator({} as never),
@@ -37,6 +39,13 @@ function setUp() {
     }),
     generation: new GenerationRuntimeStore(),
     backup: backup.parts,
+    // Credentials are stored only when the test lets them.
+    settings: new SettingsService({
+      storage: { read: async () => null, write: async () => undefined, remove: async () => undefined },
+      credentials: { get: async () => null, set: () => vault.promise, delete: async () => undefined },
+      isDesktopLike: true,
+      logger: { log: () => undefined },
+    }),
   }
   const hold = new UnloadHold({ page, sources: unsavedWorkSources(parts) })
   /** Whether an unload now would be asked to wait. */
@@ -45,7 +54,14 @@ function setUp() {
     page.dispatchEvent(event)
     return event.defaultPrevented
   }
-  return { parts, backup, hold, asksToStay, endWrites: () => written.resolve() }
+  return {
+    parts,
+    backup,
+    hold,
+    asksToStay,
+    endWrites: () => written.resolve(),
+    storeCredentials: () => vault.resolve(),
+  }
 }
 
 /** The backup service's running state as the page sees it: its code loads when the test says. */
@@ -129,6 +145,17 @@ describe('the page asks to stay on unload exactly while it has unsaved work', ()
         backup.run(true)
         backup.load()
         return async () => backup.run(false)
+      },
+    ],
+    [
+      'a settings change whose credentials are still being stored, until its record is written',
+      async ({ parts, storeCredentials }) => {
+        await parts.settings.hydrate()
+        parts.settings.updateSettings({ providers: { openai: { apiKey: 'sk-new', apiHost: 'https://o.test' } } })
+        return async () => {
+          storeCredentials()
+          await parts.settings.flushPersistence()
+        }
       },
     ],
     [

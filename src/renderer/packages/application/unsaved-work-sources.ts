@@ -8,6 +8,8 @@ export interface UnsavedWorkParts {
   sessionWrites: PendingWorkSource
   /** Debounced values of the storage. */
   storage: PendingWorkSource
+  /** Settings changes being stored, a record waiting behind its credentials among them. */
+  settings: PendingWorkSource
   /** The composer's drafts; absent before the composer is composed. */
   drafts:
     | { hasUnsavedChanges(): boolean; onUnsavedChange(listener: (unsaved: boolean) => void): () => void }
@@ -30,6 +32,7 @@ export function unsavedWorkSources(parts: UnsavedWorkParts): PendingWorkSource[]
     parts.pendingCommits,
     parts.sessionWrites,
     parts.storage,
+    parts.settings,
     {
       hasPendingWork: () => generation.getGeneratingSessionIds().length > 0,
       onPendingWorkChange: (listener) => generation.subscribe(listener),

@@ -67,6 +67,7 @@ export class SettingsService {
   private waitingRecord: { encoded: EncodedRecord } | undefined
   /** Record writes queued by changes that have not ended yet. */
   private recordWrites = 0
+  private readonly pendingListeners = new Set<() => void>()
   private encodedRecords = 0
   /** The newest record whose write has started. */
   private startedSequence = 0
@@ -131,6 +132,19 @@ export class SettingsService {
     this.listeners.add(listener)
     return () => {
       this.listeners.delete(listener)
+    }
+  }
+
+  /** Whether a change has not been stored yet (its credentials or its record still being written). */
+  hasPendingWork(): boolean {
+    return this.recordWrites > 0
+  }
+
+  /** Calls the listener whenever that may have changed; answers the unsubscribe. */
+  onPendingWorkChange(listener: () => void): () => void {
+    this.pendingListeners.add(listener)
+    return () => {
+      this.pendingListeners.delete(listener)
     }
   }
 
@@ -263,6 +277,7 @@ export class SettingsService {
     const slot = { encoded }
     if (this.recordWrites > 0) this.waitingRecord = slot
     this.recordWrites += 1
+    this.notifyPending()
     this.queue = this.queue
       .then(() => {
         if (this.waitingRecord === slot) this.waitingRecord = undefined
@@ -273,7 +288,12 @@ export class SettingsService {
       })
       .finally(() => {
         this.recordWrites -= 1
+        this.notifyPending()
       })
+  }
+
+  private notifyPending(): void {
+    for (const listener of [...this.pendingListeners]) listener()
   }
 
   /** Queues one write; the stored form is computed now, the write runs after all earlier ones. */
