@@ -32,3 +32,11 @@ export class InstanceNotAnsweringError extends Error {
 export class DialogFailedError extends Error {
   override readonly name = 'DialogFailedError'
 }
+
+/** Processes of a tree that were still running after the kill signal and its grace time. */
+export class ProcessTreeNotEndedError extends Error {
+  override readonly name = 'ProcessTreeNotEndedError'
+  constructor(readonly pids: readonly number[]) {
+    super(`Processes ${pids.join(', ')} did not end, not even when killed`)
+  }
+}

@@ -1,4 +1,5 @@
 import { readFileSync } from 'node:fs'
+import { ProcessTreeNotEndedError } from './errors'
 import { descendantsOf, listProcesses, signalProcesses } from './process-tree'
 
 /** How long a terminated process tree may take to end before what is left of it is killed. */
@@ -82,7 +83,8 @@ export function markedProcesses(marker: EnvironmentMarker, procRoot = '/proc'): 
  * Ends a process and everything it started: SIGTERM to the whole tree at once, then SIGKILL to
  * whatever still runs after the grace time. The tree is read before the first signal, because the
  * children of a parent that ends are handed to another parent and could no longer be found.
- * Resolves once no process of the tree runs any more.
+ * Resolves once no process of the tree runs any more; rejects with `ProcessTreeNotEndedError` when some still
+ * run a grace time after the kill (one of another user, as under sudo, or held in the kernel by a hung disk).
  */
 export async function endProcessTree(rootPid: number | null, options: ProcessTreeEndOptions = {}): Promise<void> {
   const procRoot = options.procRoot ?? '/proc'
@@ -109,7 +111,14 @@ export async function endProcessTree(rootPid: number | null, options: ProcessTre
     left.map((entry) => entry.pid),
     'SIGKILL'
   )
-  while (left.some((entry) => isRunning(entry, procRoot))) await sleep(POLL_MS)
+  // A kill may be refused to this user (another user's process) or wait on the kernel, so that wait ends too.
+  const killDeadline = Date.now() + graceMs
+  let unkilled = left.filter((entry) => isRunning(entry, procRoot))
+  while (unkilled.length > 0 && Date.now() < killDeadline) {
+    await sleep(POLL_MS)
+    unkilled = unkilled.filter((entry) => isRunning(entry, procRoot))
+  }
+  if (unkilled.length > 0) throw new ProcessTreeNotEndedError(unkilled.map((entry) => entry.pid))
 }
 
 /** Pids of the process, its descendants and the marked processes that run now (for tests and a last kill at exit). */
