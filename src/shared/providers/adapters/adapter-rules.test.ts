@@ -7,6 +7,7 @@ import { ApiError } from '../../models/errors'
 import type { ProviderModelInfo } from '../../types/provider'
 import { getVelmoraAPIOrigin } from '../../velmora-api/api-origin'
 import { createRoutedDependencies, createVendorRouter } from '../__fixtures__/vendor-routing'
+import { Claude } from './claude'
 import { adjustClaudeRequestBody, claudeCallSettings } from './claude-request'
 import { ZhipuGLMCodingPlan } from './compatible-vendors'
 import { CustomGemini } from './custom-gemini'
@@ -301,6 +302,39 @@ describe('model listings', () => {
     server.on('GET', '/down/v1/models', () => ({ status: 503, json: {} }))
     const custom = new CustomOpenAI({ model: row('m'), apiKey: 'k', apiHost: server.url('/down/v1') }, deps())
     await expect(custom.listModels()).rejects.toThrow()
+  })
+
+  // The host arrives as stored: a copy of older settings may hold Anthropic's bare origin or a trailing slash,
+  // which the chat's base address tidies, so the list must go under that same base.
+  it.each<[string, () => { listModels(): Promise<ProviderModelInfo[]> }, string]>([
+    [
+      'Claude at Anthropic’s bare origin',
+      () => new Claude({ model: row('c'), claudeApiKey: 'k', claudeApiHost: 'https://api.anthropic.com' }, deps()),
+      'https://api.anthropic.com/v1/models?limit=990',
+    ],
+    [
+      'Claude with a trailing slash',
+      () => new Claude({ model: row('c'), claudeApiKey: 'k', claudeApiHost: 'https://api.anthropic.com/v1/' }, deps()),
+      'https://api.anthropic.com/v1/models?limit=990',
+    ],
+    [
+      'Gemini with a trailing slash',
+      () =>
+        new Gemini(
+          { model: row('g'), geminiAPIKey: 'k', geminiAPIHost: 'https://generativelanguage.googleapis.com/' },
+          deps()
+        ),
+      'https://generativelanguage.googleapis.com/v1beta/models?key=k',
+    ],
+  ])('%s lists its models under the base its chats use', async (_, make, expected) => {
+    server.script('models', { models: ['gemini-listed'] })
+    // Earlier cases of this file give Gemini's list route answers of their own.
+    server.on('GET', '/v1beta/models', () => ({
+      json: { models: [{ name: 'models/gemini-listed', supportedGenerationMethods: ['generateContent'] }] },
+    }))
+    const listed = await make().listModels()
+    expect(router.seen.map((request) => request.url)).toEqual([expected])
+    expect(listed.map((model) => model.modelId)).toEqual(['gemini-listed'])
   })
 
   it('GLM Coding Plan lists nothing and sends nothing', async () => {

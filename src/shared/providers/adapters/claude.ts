@@ -59,10 +59,15 @@ export class Claude extends AbstractAISDKModel<ClaudeOptions> implements ModelLi
     return { apiKey: requireApiKey(this.name, this.options.claudeApiKey) }
   }
 
+  /** The base of every request, the model list's too: a stored bare origin or trailing slash is tidied here. */
+  private baseURL(): string {
+    return normalizeClaudeHost(this.options.claudeApiHost).apiHost
+  }
+
   protected override getProvider(): AnthropicProvider {
     return createAnthropic({
       ...this.credential(),
-      baseURL: normalizeClaudeHost(this.options.claudeApiHost).apiHost,
+      baseURL: this.baseURL(),
       headers: { ...ANTHROPIC_BROWSER_ACCESS_HEADERS, ...this.options.extraHeaders },
       fetch: createClaudeFetch(this.modelId, this.options.customFetch ?? plainFetch),
     })
@@ -88,7 +93,7 @@ export class Claude extends AbstractAISDKModel<ClaudeOptions> implements ModelLi
         ? { 'x-api-key': this.options.claudeApiKey }
         : {}
     const response = await this.dependencies.request.apiRequest({
-      url: `${this.options.claudeApiHost}/models?limit=990`,
+      url: `${this.baseURL()}/models?limit=990`,
       method: 'GET',
       headers: { 'anthropic-version': ANTHROPIC_VERSION, ...this.options.extraHeaders, ...auth },
     })

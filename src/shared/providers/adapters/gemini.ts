@@ -15,10 +15,15 @@ export interface GeminiOptions extends SharedAdapterOptions {
 export class Gemini extends GeminiModel<GeminiOptions> implements ModelLister {
   override name = 'Google Gemini'
 
+  /** The base of every request, the model list's too: a stored trailing slash is tidied here. */
+  private baseURL(): string {
+    return normalizeGeminiHost(this.options.geminiAPIHost).apiHost
+  }
+
   protected override getProvider(): GoogleGenerativeAIProvider {
     return createGoogleGenerativeAI({
       apiKey: requireApiKey(this.name, this.options.geminiAPIKey),
-      baseURL: normalizeGeminiHost(this.options.geminiAPIHost).apiHost,
+      baseURL: this.baseURL(),
       fetch: plainFetch,
     })
   }
@@ -26,7 +31,7 @@ export class Gemini extends GeminiModel<GeminiOptions> implements ModelLister {
   listModels(): Promise<ProviderModelInfo[]> {
     const key = requireApiKey(this.name, this.options.geminiAPIKey)
     return this.fetchModels({
-      url: `${this.options.geminiAPIHost}/v1beta/models?key=${encodeURIComponent(key)}`,
+      url: `${this.baseURL()}/models?key=${encodeURIComponent(key)}`,
       method: 'GET',
     })
   }
