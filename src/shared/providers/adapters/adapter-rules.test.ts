@@ -148,6 +148,19 @@ describe('Gemini options', () => {
     expect(server.requestsTo('/v1beta/models').map((request) => request.query.get('key'))).toEqual(['k', 'k', 'k'])
   })
 
+  it('a gateway’s listed entry without a name gives no model, not one called "undefined"', async () => {
+    server.on('GET', '/v1beta/models', () => ({
+      json: {
+        models: [
+          { name: 'models/gateway-flash', supportedGenerationMethods: ['generateContent'] },
+          { displayName: 'Nameless', supportedGenerationMethods: ['generateContent'] },
+        ],
+      },
+    }))
+    const adapter = new CustomGemini({ model: row('gemini-x'), apiKey: 'k', apiHost: server.origin }, deps())
+    expect((await adapter.listModels()).map((model) => model.modelId)).toEqual(['gateway-flash'])
+  })
+
   it('a custom Gemini provider whose listing fails says why, as every other lister does', async () => {
     server.on('GET', '/v1beta/models', () => ({ status: 500, json: { error: { message: 'down' } } }))
     const adapter = new CustomGemini({ model: row('gemini-x'), apiKey: 'k', apiHost: server.origin }, deps())

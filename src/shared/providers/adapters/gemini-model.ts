@@ -147,15 +147,17 @@ export abstract class GeminiModel<O extends SharedAdapterOptions = SharedAdapter
   /** The generative models of a Gemini model list, sorted by id. */
   async fetchModels(request: ModelApiRequestOptions): Promise<ProviderModelInfo[]> {
     const models = await this.readListedModels(request)
+    // The name is the model's id; an entry without one names no model.
     return models
       .filter(isRecord)
       .filter(
-        (model) =>
+        (model): model is Record_ & { name: string } =>
+          typeof model.name === 'string' &&
           Array.isArray(model.supportedGenerationMethods) &&
-          this.keepsListedModel(String(model.name ?? ''), model.supportedGenerationMethods.map(String))
+          this.keepsListedModel(model.name, model.supportedGenerationMethods.map(String))
       )
       .map((model) => {
-        const row: ProviderModelInfo = { modelId: String(model.name).replace('models/', ''), type: 'chat' }
+        const row: ProviderModelInfo = { modelId: model.name.replace('models/', ''), type: 'chat' }
         // A display name that only repeats the id would show the id twice.
         if (typeof model.displayName === 'string' && model.displayName !== row.modelId) row.nickname = model.displayName
         if (typeof model.inputTokenLimit === 'number') row.contextWindow = model.inputTokenLimit
