@@ -359,3 +359,28 @@ describe('a layout that preserves the reading position', () => {
     expect(controller.acknowledgeLayout).toHaveBeenCalledWith(4)
   })
 })
+
+describe('following the bottom while a reply streams', () => {
+  it.each([
+    { when: 'the reader holds the button on a message and drags a selection up', held: true, follows: false },
+    { when: 'nobody touched the transcript for a while and the list moved the view up', held: false, follows: true },
+  ])('when $when, the view still follows: $follows', ({ held, follows }) => {
+    const clock = vi.spyOn(performance, 'now').mockReturnValue(10_000)
+    const { engine, follow } = engineWith({})
+    const element = scroller(4200)
+    const message = document.createElement('div')
+    element.append(message)
+    message.addEventListener('pointerdown', (event) => engine.onPointerDown(event as PointerEvent))
+    engine.attach(element)
+    follow.resume()
+    engine.handleScroll()
+    if (held) message.dispatchEvent(new PointerEvent('pointerdown', { button: 0, pointerId: 1, bubbles: true }))
+    // The browser scrolls up under a selection dragged past the viewport's top, seconds after the press.
+    clock.mockReturnValue(13_000)
+    element.scrollTop = 4000
+    engine.handleScroll()
+    expect(follow.isFollowing()).toBe(follows)
+    expect(element.scrollTop).toBe(follows ? 4200 : 4000)
+    clock.mockRestore()
+  })
+})

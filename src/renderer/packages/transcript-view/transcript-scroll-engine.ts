@@ -68,6 +68,8 @@ export class TranscriptScrollEngine {
   private gestureDirection: BrowseDirection | null = null
   private touchStartY: number | null = null
   private drag: { pointerId: number; top: number } | null = null
+  /** The primary button held down in the transcript: the scroll moves that come meanwhile are the reader's. */
+  private pressedPointer: number | null = null
   private applied: AppliedLayout | null = null
   private watch: { controller: SessionTranscriptWindow | null; requestId: number; paging: boolean } = {
     controller: null,
@@ -155,6 +157,7 @@ export class TranscriptScrollEngine {
   onPointerDown(event: PointerEvent): void {
     this.lastInputAt = performance.now()
     this.operationWatch()
+    if (event.button === 0) this.pressedPointer = event.pointerId
     if (event.button !== 0 || !this.scroller || event.target !== this.scroller) return
     this.drag = { pointerId: event.pointerId, top: this.scroller.scrollTop }
     this.interruptLayout()
@@ -162,6 +165,7 @@ export class TranscriptScrollEngine {
 
   onDocumentPointerEnd(event: PointerEvent): void {
     if (this.drag?.pointerId === event.pointerId) this.drag = null
+    if (this.pressedPointer === event.pointerId) this.pressedPointer = null
   }
 
   /** Forgets the gesture, so the next page needs a new browse step. */
@@ -197,9 +201,11 @@ export class TranscriptScrollEngine {
     }
     const maxTop = maxScrollTop(scroller)
     const movedUp = previousTop - top > SETTLE_EPSILON
-    if (movedUp && this.deps.follow.isFollowing() && performance.now() - this.lastInputAt > INPUT_MEMORY_MS) {
+    const untouched = this.pressedPointer === null && performance.now() - this.lastInputAt > INPUT_MEMORY_MS
+    if (movedUp && this.deps.follow.isFollowing() && untouched) {
       // Following and nobody touched the transcript: an upward move is the list re-measuring its rows, not the
-      // reader leaving, so the view goes back to the bottom instead of letting go.
+      // reader leaving, so the view goes back to the bottom instead of letting go. A held button is a touch that
+      // lasts: a selection dragged past the top scrolls the view up for as long as it is held.
       this.deps.follow.syncScrollPosition(top, maxTop)
       if (maxTop - top > BOTTOM_EPSILON) this.scrollTo(maxTop, 'auto')
     } else if (this.deps.follow.handleScroll(top, maxTop)) {
