@@ -16,6 +16,13 @@ describe('summarizeFileEdit', () => {
     })
   })
 
+  it.each([
+    ['the whole text removed', 'a\nb\n', '', '@@ -1,2 +0,0 @@\n-a\n-b\n'],
+    ['text written into an empty file', '', 'a\nb\n', '@@ -0,0 +1,2 @@\n+a\n+b\n'],
+  ])('starts an empty side of a hunk at line 0: %s', (_name, before, after, diff) => {
+    expect(summarizeFileEdit(before, after, 1).diff).toBe(diff)
+  })
+
   it('gives an empty diff for unchanged text', () => {
     expect(summarizeFileEdit('same', 'same', 2)).toEqual({
       success: true,

@@ -46,7 +46,10 @@ export function summarizeFileEdit(before: string, after: string, edits: number):
   let diff = ''
   let diffTruncated = false
   preview: for (const hunk of patch.hunks) {
-    const header = `@@ -${hunk.oldStart},${hunk.oldLines} +${hunk.newStart},${hunk.newLines} @@`
+    // A side with no lines names the line before the hunk, as unified diffs write it; the hunk gives the one after.
+    const oldStart = hunk.oldLines === 0 ? hunk.oldStart - 1 : hunk.oldStart
+    const newStart = hunk.newLines === 0 ? hunk.newStart - 1 : hunk.newStart
+    const header = `@@ -${oldStart},${hunk.oldLines} +${newStart},${hunk.newLines} @@`
     for (const line of [header, ...hunk.lines]) {
       // Room for the line and its line feed.
       if (diff.length + line.length + 1 > MAX_EDIT_PREVIEW_CHARACTERS) {
