@@ -4,6 +4,7 @@ import { act } from 'react'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { prepareKitPage, settleUntil } from '../../components/__fixtures__/kit-page'
 import { typeInto } from '../../components/composer/__fixtures__/composer-harness'
+import { LARGE_PASTE_CHARS } from '../../components/composer/large-paste'
 import { startProjectChat } from '../../components/projects/project-new-chat'
 import { NEW_SESSION_ID } from '../../packages/session-guards'
 import { openRoutedPage } from '../__fixtures__/routed-page'
@@ -63,5 +64,28 @@ describe('the home screen', () => {
     expect(application.composer?.drafts.getDraft(NEW_SESSION_ID).text).toBe('Plan my week')
     expect(($('message-input') as HTMLTextAreaElement).value).toBe('Plan my week')
     expect($('composer-notice')?.textContent).toContain('The disk is full')
+  })
+
+  it('keeps a long paste on offer, and a file being read, when a model is chosen meanwhile', async () => {
+    const { application } = await openHome('/')
+    // No model yet: an earlier test's choice is kept in the page's storage.
+    act(() => application.lastUsedModelStore?.getState().clearChatModel())
+    await settle()
+    const intake = application.composer!.intake
+    // A file whose reading is still under way when the model is chosen.
+    const parse = vi.spyOn(intake, 'prepareFile').mockImplementation(() => new Promise(() => undefined))
+    const input = $('attachment-file-input') as HTMLInputElement
+    Object.defineProperty(input, 'files', { value: [new File(['body'], 'notes.txt')], configurable: true })
+    act(() => void input.dispatchEvent(new Event('change', { bubbles: true })))
+    const paste = new Event('paste', { bubbles: true, cancelable: true }) as Event & { clipboardData: unknown }
+    paste.clipboardData = { files: [], getData: () => 'x'.repeat(LARGE_PASTE_CHARS + 1) }
+    act(() => void $('message-input')!.dispatchEvent(paste))
+    await settle()
+    expect(parse).toHaveBeenCalledOnce()
+    act(() => application.lastUsedModelStore?.getState().setChatModel('openai', 'gpt-4o'))
+    await settle()
+    expect($('composer-large-paste')).not.toBeNull()
+    expect(parse.mock.calls[0]?.[1]?.aborted).toBe(false)
+    expect($('composer-file-chip')?.dataset.state).toBe('preparing')
   })
 })

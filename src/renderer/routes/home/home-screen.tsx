@@ -138,9 +138,8 @@ export function HomeScreen() {
                 onBrowse={() => void navigate({ to: '/copilots/my' })}
               />
             </div>
+            {/* Not drawn anew when the model arrives: a file being read and a long paste on offer would go. */}
             <Composer
-              // A notice about the missing model goes once a model is there.
-              key={model ? 'with-model' : 'without-model'}
               sessionId={NEW_SESSION_ID}
               model={model ? { provider: model.provider, modelId: model.model } : undefined}
               onSelectModel={(provider, modelId) => chooseModel({ provider, model: modelId })}
