@@ -315,6 +315,19 @@ describe('the composer', () => {
     expect(file).toMatchObject({ name: 'Pasted text.txt', byteLength: text.length })
   })
 
+  it.each([
+    { setting: 'on', asFile: true, offered: true },
+    { setting: 'off', asFile: false, offered: false },
+  ])('with long pastes as files $setting, a very long paste is offered as a file: $offered', ({ asFile, offered }) => {
+    const { services } = composerServices({ pasteLongTextAsFile: () => asFile })
+    cleanup = render(<Composer sessionId="s1" model={model} />, services).unmount
+    const paste = new Event('paste', { bubbles: true, cancelable: true }) as Event & { clipboardData: unknown }
+    paste.clipboardData = { files: [], getData: () => 'x'.repeat(LARGE_PASTE_CHARS + 1) }
+    act(() => void byTestId('message-input')!.dispatchEvent(paste))
+    // Not held back, the paste is the text area's own.
+    expect([paste.defaultPrevented, byTestId('composer-large-paste') !== null]).toEqual([offered, offered])
+  })
+
   it('puts a very long paste taken as text where it was pasted, in place of the selected text', async () => {
     const { services } = composerServices()
     cleanup = render(<Composer sessionId="s1" model={model} />, services).unmount

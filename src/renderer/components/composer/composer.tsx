@@ -351,7 +351,7 @@ export function Composer(props: ComposerProps) {
       return
     }
     const text = event.clipboardData.getData('text/plain')
-    if (isLargePaste(text)) {
+    if (isLargePaste(text) && (services.pasteLongTextAsFile?.() ?? true)) {
       // Kept aside: putting megabytes into the input would stall every keystroke after it.
       event.preventDefault()
       const { selectionStart, selectionEnd } = event.currentTarget

@@ -60,6 +60,7 @@ export function ConversationServicesProvider(props: { children: ReactNode; extra
           isMac: isMacPlatformName(knownPlatformName()),
         }
       },
+      pasteLongTextAsFile: () => application.settingsStore.getState().pasteLongTextAsAFile !== false,
       ...props.extra,
     }),
     [application, composition, props.extra]

@@ -116,6 +116,8 @@ export interface ComposerServices {
   stopSession?(sessionId: string): void
   /** The settings' send keys, read at each key press; the default keys when absent. */
   sendShortcuts?(): SendShortcuts
+  /** Whether a very long paste is offered as an attached file (the chat setting), read at each paste; on when absent. */
+  pasteLongTextAsFile?(): boolean
   /** Manual compaction and its state; without it the composer offers no compression. */
   compaction?: ComposerCompaction
 }
