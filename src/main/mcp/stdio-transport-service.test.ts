@@ -283,25 +283,40 @@ describe('MCP stdio transport error output', () => {
     ['output that ends inside a character', [bytes.subarray(0, cut)], `${accents.slice(0, cut - 1)}\uFFFD`],
     ['one read per line', [Buffer.from('first ü\n'), Buffer.from('second ß\n')], 'first ü\nsecond ß\n'],
   ])('keeps the text of %s', async (_name, chunks, expected) => {
-    const transport = scriptedTransport()
-    const service = new StdioTransportService({
-      createTransport: () => transport,
-      enhanceEnv: async () => undefined,
-      endProcessTree: async () => {},
-      killProcessTree: () => {},
-      randomId: () => 'scripted',
-      logger: recordingLogger(),
-    })
-    const page = new RecordingPage()
-    await service.create(page, { command: 'server' })
-    for (const chunk of chunks) {
-      transport.stderr.write(chunk)
-      await new Promise((done) => setImmediate(done))
-    }
-    transport.onclose?.()
-    expect(await page.next(mcpStdioTransportChannel('scripted', 'onclose'))).toBe(expected)
+    expect(await closeTextAfter(chunks)).toBe(expected)
+  })
+
+  it('keeps only the latest part of a long-running server’s output, so the desktop process does not run out of room', async () => {
+    const line = Buffer.from(`${'debug: polling the index '.repeat(40)}\n`)
+    const megabyte = Buffer.concat(Array.from({ length: Math.ceil(2 ** 20 / line.length) }, () => line))
+    const last = 'fatal: the index went away\n'
+    const text = await closeTextAfter([...Array.from({ length: 3 }, () => megabyte), Buffer.from(last)])
+    expect(text.length).toBeLessThan(2 * 2 ** 20)
+    expect(text.endsWith(`${line.toString()}${last}`)).toBe(true)
+    expect(text.startsWith('[earlier error output left out]\n')).toBe(true)
   })
 })
+
+/** The text the page receives with the close event after the server wrote the chunks to its error output. */
+async function closeTextAfter(chunks: readonly Buffer[]): Promise<string> {
+  const transport = scriptedTransport()
+  const service = new StdioTransportService({
+    createTransport: () => transport,
+    enhanceEnv: async () => undefined,
+    endProcessTree: async () => {},
+    killProcessTree: () => {},
+    randomId: () => 'scripted',
+    logger: recordingLogger(),
+  })
+  const page = new RecordingPage()
+  await service.create(page, { command: 'server' })
+  for (const chunk of chunks) {
+    transport.stderr.write(chunk)
+    await new Promise((done) => setImmediate(done))
+  }
+  transport.onclose?.()
+  return String(await page.next(mcpStdioTransportChannel('scripted', 'onclose')))
+}
 
 /** A window's page as the request channels see it: its events go to the recording, its life-cycle is driven. */
 class WindowPage extends RecordingPage {

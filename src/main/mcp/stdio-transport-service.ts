@@ -43,6 +43,26 @@ function describeMessage(message: unknown): string {
   return parts.join(' ')
 }
 
+/**
+ * How much of a server's error output is kept for its close event. A server that logs for hours would
+ * otherwise grow the text without end, until the string outgrows what the runtime allows and the desktop
+ * process fails; the latest output is what tells why a server ended.
+ */
+const STDERR_KEPT_CHARS = 2 ** 20
+
+/** Stands before the kept output once older output was dropped. */
+const STDERR_LEFT_OUT = '[earlier error output left out]\n'
+
+/** The last {@link STDERR_KEPT_CHARS} of the text, from a line's start when one begins there, never half a character. */
+function latestOutput(text: string): string {
+  let start = text.length - STDERR_KEPT_CHARS
+  if (start <= 0) return text
+  const lineStart = text.indexOf('\n', start) + 1
+  if (lineStart > 0 && lineStart < text.length) start = lineStart
+  else if (/[\uDC00-\uDFFF]/.test(text.charAt(start))) start += 1
+  return text.slice(start)
+}
+
 function isMessage(value: unknown): value is JSONRPCMessage {
   return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
@@ -50,7 +70,7 @@ function isMessage(value: unknown): value is JSONRPCMessage {
 /**
  * The desktop process's table of live MCP stdio transports. Each runs one server process with piped
  * standard streams; its messages, errors and end go back to the page that created it as events
- * named after the transport id, and the end carries everything the server wrote to standard error.
+ * named after the transport id, and the end carries what the server wrote to standard error (its latest part, when that is long).
  */
 export class StdioTransportService {
   private readonly deps: StdioTransportServiceDependencies
@@ -88,8 +108,16 @@ export class StdioTransportService {
     }
 
     let stderrText = ''
+    let stderrLeftOut = false
+    const keepLatest = () => {
+      const kept = latestOutput(stderrText)
+      stderrLeftOut ||= kept.length < stderrText.length
+      stderrText = kept
+    }
     const onStderr = (chunk: Buffer) => {
       stderrText += stderrDecoder.write(chunk)
+      // Cut only once twice the kept size has gathered, so each cut copies the text once for many reads.
+      if (stderrText.length > 2 * STDERR_KEPT_CHARS) keepLatest()
       logger.debug('mcp stderr', id, `${chunk.length} bytes`)
     }
     transport.stderr?.on('data', onStderr)
@@ -108,8 +136,9 @@ export class StdioTransportService {
       setImmediate(() => {
         transport.stderr?.off('data', onStderr)
         stderrText += stderrDecoder.end()
+        keepLatest()
         if (this.transportMap.get(id) === entry) this.transportMap.delete(id)
-        emit('onclose', stderrText)
+        emit('onclose', stderrLeftOut ? `${STDERR_LEFT_OUT}${stderrText}` : stderrText)
         // A server that ended on its own may have left children running.
         if (!entry.closing) {
           this.deps
