@@ -63,8 +63,9 @@ export function parseStatusAnswer(answer: unknown): HostedTaskStatus {
 /** The hosted image tasks over the service's task client, made for the account key of each call. */
 export function createHostedImageTasks(client: () => Promise<ImageGenerationAsyncClient>): HostedImageTasks {
   return {
-    async submit(request) {
-      return parseSubmitAnswer(await (await client()).submit(request))
+    async submit(request, signal) {
+      // A task stopped while it is being submitted must not be created by a request left running or retried.
+      return parseSubmitAnswer(await (await client()).submit(request, signal))
     },
     async poll(taskId, signal) {
       return parseStatusAnswer(await (await client()).poll(taskId, signal))

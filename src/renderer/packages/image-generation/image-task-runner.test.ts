@@ -334,6 +334,26 @@ describe('a hosted task', () => {
     expect(clock.pending(2000)).toBe(0)
   })
 
+  it('stopped while being submitted ends the submission instead of leaving it to create a task', async () => {
+    const sent: Array<AbortSignal | null | undefined> = []
+    const client = createImageGenerationAsyncClient({
+      apiOrigin: 'https://images.example.test',
+      getLicenseKey: () => 'lic-123',
+      getHeaders: () => ({}),
+      // The service takes its time to accept the task.
+      fetch: (_input, init) => {
+        sent.push(init?.signal)
+        return new Promise<Response>(() => undefined)
+      },
+    })
+    const { runner } = setup({ hosted: createHostedImageTasks(async () => client) })
+    const handle = await runner.start(hostedRequest())
+    while (sent.length === 0) await settle()
+    runner.cancel(handle.recordId)
+    expect(await handle.completion).toMatchObject({ status: 'error', errorCode: IMAGE_ERROR_CODES.cancelled })
+    expect(sent[0]?.aborted).toBe(true)
+  })
+
   it('talks to the service over HTTP with the account key', async () => {
     const server = await ScriptedModelServer.start()
     try {

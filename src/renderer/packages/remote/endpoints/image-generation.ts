@@ -10,7 +10,7 @@ export interface ImageGenerationAsyncClientOptions {
 }
 
 export interface ImageGenerationAsyncClient {
-  submit<T = unknown>(request: unknown): Promise<T>
+  submit<T = unknown>(request: unknown, signal?: AbortSignal): Promise<T>
   poll<T = unknown>(taskId: string, signal?: AbortSignal): Promise<T>
 }
 
@@ -29,10 +29,10 @@ export function createImageGenerationAsyncClient(
     return (await response.json()) as T
   }
   return {
-    async submit(request) {
+    async submit(request, signal) {
       const response = await options.fetch(
         `${base}/api/images/async_generations`,
-        { method: 'POST', headers: await headers(true), body: JSON.stringify(request) },
+        { method: 'POST', headers: await headers(true), body: JSON.stringify(request), signal },
         { parseVelmoraRemoteError: true, retry: 2 }
       )
       return read(response, 'Image submission failed')
