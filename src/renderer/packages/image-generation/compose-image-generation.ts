@@ -37,11 +37,38 @@ export interface ImageGenerationCompositionDependencies {
   logger: RunnerLogger
 }
 
-/** Reads a fetched picture into a data URL. */
+/** The leading bytes of the picture formats image services answer with. */
+const PICTURE_SIGNATURES: ReadonlyArray<{ type: string; at: number; bytes: readonly number[] }> = [
+  { type: 'image/png', at: 0, bytes: [0x89, 0x50, 0x4e, 0x47] },
+  { type: 'image/jpeg', at: 0, bytes: [0xff, 0xd8, 0xff] },
+  { type: 'image/gif', at: 0, bytes: [0x47, 0x49, 0x46, 0x38] },
+  { type: 'image/webp', at: 8, bytes: [0x57, 0x45, 0x42, 0x50] },
+  { type: 'image/avif', at: 4, bytes: [0x66, 0x74, 0x79, 0x70, 0x61, 0x76, 0x69, 0x66] },
+]
+
+/** The picture type of downloaded bytes: their label when it names one, else what their first bytes show. */
+async function pictureType(blob: Blob): Promise<string | undefined> {
+  if (blob.type.startsWith('image/')) return blob.type
+  const head = new Uint8Array(await blob.slice(0, 16).arrayBuffer())
+  return PICTURE_SIGNATURES.find((signature) =>
+    signature.bytes.every((byte, index) => head[signature.at + index] === byte)
+  )?.type
+}
+
+/**
+ * Reads a fetched picture into a data URL of its picture type. Storage labelling bytes generically still gives a
+ * picture; an answer that is none (a sign-in page) fails rather than being kept as one.
+ */
 export async function downloadAsDataUrl(url: string, signal: AbortSignal): Promise<string> {
   const response = await fetch(url, { signal })
   if (!response.ok) throw new Error(`The generated image could not be downloaded (${response.status})`)
-  const blob = await response.blob()
+  const fetched = await response.blob()
+  const type = await pictureType(fetched)
+  if (!type)
+    throw new Error(
+      `The generated image could not be downloaded: the answer is not a picture (${fetched.type || 'no type'})`
+    )
+  const blob = type === fetched.type ? fetched : new Blob([fetched], { type })
   return new Promise<string>((resolve, reject) => {
     const reader = new FileReader()
     reader.onerror = () => reject(reader.error ?? new Error('The generated image could not be read'))
