@@ -46,6 +46,7 @@ export function composeBackupService(): RendererBackupService {
       sessions: () => application.sessions.reloadFromStorage(),
       resetQueries: () => application.queryClient.resetQueries(),
     },
+    heldWrites: application.storage,
     offerDownload,
     logger: getLogger('backup'),
   })

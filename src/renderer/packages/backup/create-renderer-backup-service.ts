@@ -9,7 +9,7 @@ import { IndexedDBBackupWorkspace } from './workspace'
 export interface RendererBackupServiceParts
   extends Pick<
     RendererBackupServiceDependencies,
-    'archive' | 'platform' | 'offerDownload' | 'reloads' | 'metadata' | 'generatingSessionIds'
+    'archive' | 'platform' | 'offerDownload' | 'reloads' | 'heldWrites' | 'metadata' | 'generatingSessionIds'
   > {
   /** The desktop bridge; absent on builds without a desktop process. */
   ipc: Pick<DesktopBridge, 'invoke'> | undefined

@@ -1,7 +1,10 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { createMemoryPlatform } from '../storage/__fixtures__/memory-platform'
+import { STORE_WRITE_MAX_WAIT_MS, StoreStorage } from '../storage/store-storage'
 import type { BackupImportResult } from './format3/import-result'
 import type { BackupProgress } from './format3/progress'
 import type { BackupHost } from './host'
+import { platformRawKeyValue } from './host/platform-raw-key-value'
 import {
   EXPORT_CANCELLED,
   OPERATION_DID_NOT_COMPLETE,
@@ -58,6 +61,8 @@ interface Setup {
   reloadFails?: 'settings' | 'memory'
   disposeFails?: boolean
   exporter?: (chunks: AsyncIterable<Uint8Array>, signal?: AbortSignal) => Promise<{ boundedMemory: boolean }>
+  /** The stored values the job host reads and writes, and the interface storage over the same ones. */
+  stored?: { rawKV: BackupHost['storage']['rawKV']; heldWrites: StoreStorage }
 }
 
 function setUp(setup: Setup = {}) {
@@ -86,7 +91,7 @@ function setUp(setup: Setup = {}) {
         jobId,
         workspace,
         storage: {
-          rawKV: {
+          rawKV: setup.stored?.rawKV ?? {
             get: async () => null,
             set: async (key: string) => void log.push(`raw:${key}`),
             remove: async () => undefined,
@@ -161,6 +166,7 @@ function setUp(setup: Setup = {}) {
     randomId: () => `job-${workspaces.length + 1}`,
     now: () => clock,
     logger: { warn: (message) => void log.push(`warn:${message}`) },
+    ...(setup.stored ? { heldWrites: setup.stored.heldWrites } : {}),
   }
   const service = new RendererBackupService(dependencies)
   service.subscribe(() => snapshots.push(service.getSnapshot()))
@@ -351,6 +357,10 @@ describe('exports', () => {
 })
 
 describe('imports', () => {
+  afterEach(() => {
+    vi.useRealTimers()
+  })
+
   it('reloads everything an import replaced and resets the queries, ignoring a failed reset', async () => {
     const { service, log } = setUp()
     const result = await service.import(new Blob(['x']))
@@ -402,6 +412,30 @@ describe('imports', () => {
     await service.import(new Blob(['x']))
     expect(commits).toEqual([[{ theme: 1 }, true]])
     expect(log.filter((entry) => entry.startsWith('raw:'))).toEqual(['raw:settings', 'raw:myCopilots'])
+  })
+
+  it('keeps what it restored over a value the interface storage was still holding back for the same key', async () => {
+    vi.useFakeTimers()
+    const { platform, values } = createMemoryPlatform()
+    const heldWrites = new StoreStorage(platform)
+    // An agent reply of a profile without a soul stores the soul template this way.
+    void heldWrites.setItem('agent-soul', { content: '# Soul', updatedAt: 1 })
+    const restored = { content: 'Answer in one line.', updatedAt: 2 }
+    const { service } = setUp({
+      stored: { rawKV: platformRawKeyValue(platform), heldWrites },
+      archive: {
+        createBackupImportTarget: (host) => ({ storage: host.storage }) as never,
+        importBackup: async (options) => {
+          const { rawKV } = (options.target as unknown as { storage: BackupHost['storage'] }).storage
+          await rawKV.set('agent-soul', restored)
+          return importResult()
+        },
+      },
+    })
+    await service.import(new Blob(['x']))
+    await vi.advanceTimersByTimeAsync(STORE_WRITE_MAX_WAIT_MS)
+    expect(values.get('agent-soul')).toEqual(restored)
+    expect(await heldWrites.getItemRaw('agent-soul')).toEqual(restored)
   })
 })
 

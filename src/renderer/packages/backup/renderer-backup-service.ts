@@ -69,6 +69,8 @@ export interface RendererBackupServiceDependencies {
   /** Offers a file that the browser could not stream to disk as a download. */
   offerDownload?(filename: string, blob: Blob): void
   reloads?: BackupReloads
+  /** The interface storage's held-back writes; an import lets them land first, so none lands over what it restores. */
+  heldWrites?: { flushPendingWrites(): Promise<void> }
   metadata?: BackupListingStore
   /** Conversations with a generation that is not paused, in the runtime's order. */
   generatingSessionIds?(): string[]
@@ -228,6 +230,8 @@ export class RendererBackupService {
     return this.run('import', async (host, signal) => {
       const archive = this.required('archive')
       const platform = this.required('platform')
+      // The import writes the stored values directly, past the interface storage's delay.
+      await this.dependencies.heldWrites?.flushPendingWrites()
       const rawKV = host.storage.rawKV
       const target = archive.createBackupImportTarget({
         ...host,
