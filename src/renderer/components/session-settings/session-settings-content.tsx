@@ -4,7 +4,7 @@ import { useEffect, useRef, useState } from 'react'
 import { useTranslation } from 'react-i18next'
 import { useStore } from 'zustand'
 import { useShallow } from 'zustand/react/shallow'
-import { MAX_TOOL_CALLS_BEFORE_CONFIRMATION } from '../../../shared/models/tool-call-pause'
+import { MAX_TOOL_CALLS_BEFORE_CONFIRMATION, shouldPauseOnToolCallLimit } from '../../../shared/models/tool-call-pause'
 import { getProviderDefinition } from '../../../shared/providers/registry'
 import type { SessionHeader } from '../../../shared/types/session'
 import { firstCharacter } from '../../../shared/utils'
@@ -188,7 +188,13 @@ export function SessionSettingsContent({
   const { settings, update } = useOptimisticSettings(stored, (patch) => save({ settings: patch }))
   const provider = typeof settings.provider === 'string' ? settings.provider : undefined
   const keys = visibleParameterKeys(provider)
-  const inheritedPause = global.pauseOnToolCallLimit ?? true
+  // What replies follow without the conversation's own choice: under full access they do not pause.
+  const inheritedPause = shouldPauseOnToolCallLimit(
+    { commandApprovalMode: settings.commandApprovalMode, agentFullAccess: settings.agentFullAccess } as Parameters<
+      typeof shouldPauseOnToolCallLimit
+    >[0],
+    global
+  )
   const inherited: Record<string, unknown> = {
     maxContextMessageCount: global.maxContextMessageCount ?? NO_CONTEXT_LIMIT,
     temperature: global.temperature,

@@ -217,6 +217,21 @@ describe('conversation settings form', () => {
     expect(appliesTo({ provider: 'custom-provider-lab', modelId: 'lab-13b' })).toBe('Applies to lab-13b')
   })
 
+  it.each([
+    [{}, true, 'All parameters follow global defaults'],
+    [{ commandApprovalMode: 'full_access' }, false, 'All parameters follow global defaults'],
+    [{ agentFullAccess: true }, false, 'All parameters follow global defaults'],
+    [{ commandApprovalMode: 'full_access', pauseOnToolCallLimit: false }, false, 'All parameters follow global'],
+    [{ commandApprovalMode: 'full_access', pauseOnToolCallLimit: true }, true, '1 differ from global defaults'],
+  ])('with %j shows the pause after tool steps as %s, the way replies pause', (initial, pauses, line) => {
+    const { container } = render(withApplication(<Conversation initial={initial} />, { pauseOnToolCallLimit: true }))
+    const pause = container.querySelector(
+      '[data-testid="session-settings-pause-on-tool-call-limit"]'
+    ) as HTMLInputElement
+    expect(pause.checked).toBe(pauses)
+    expect(summary(container)).toContain(line)
+  })
+
   it('a name of spaces is not saved and the old name returns on blur', () => {
     const onEdit = vi.fn()
     const { container } = render(withApplication(<Conversation initial={{}} onEdit={onEdit} />))
