@@ -83,6 +83,27 @@ describe('the soul editor', () => {
     expect(soul.stored()).toBe('Calm and brief.')
   })
 
+  it('keeps what was typed while a save was under way, as an unsaved draft', async () => {
+    const soul = soulOver('Calm and brief.')
+    let release = () => {}
+    const slow: SoulPort = {
+      ...soul.port,
+      writeSoul: (text) =>
+        new Promise((done) => {
+          release = () => done(soul.port.writeSoul(text))
+        }),
+    }
+    const editor = await open(slow)
+    typeInto(editor.text(), 'Loud.')
+    await editor.click(editor.save())
+    typeInto(editor.text(), 'Loud and long.')
+    await act(async () => release())
+    expect(soul.stored()).toBe('Loud.')
+    expect(editor.text().value).toBe('Loud and long.')
+    expect(editor.unsaved()).not.toBeNull()
+    expect(editor.save().disabled).toBe(false)
+  })
+
   it('stays disabled when the soul cannot be read', async () => {
     const editor = await open(soulOver('Calm', { read: true }).port)
     expect(editor.text().disabled).toBe(true)

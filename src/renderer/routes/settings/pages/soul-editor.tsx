@@ -1,6 +1,6 @@
 import { Button, Group, Text, Textarea, Tooltip } from '@mantine/core'
 import { IconRestore } from '@tabler/icons-react'
-import { useEffect, useState } from 'react'
+import { useCallback, useEffect, useRef, useState } from 'react'
 import { useTranslation } from 'react-i18next'
 import { useChatApplication } from '../../../packages/application'
 import { useToastActions } from '../../../packages/ui-store'
@@ -20,7 +20,13 @@ export function SoulEditor() {
   const soul = (useChatApplication() as { soulStore?: SoulPort }).soulStore
   const toastActions = useToastActions()
   const [state, setState] = useState<SoulState>({ phase: 'loading' })
-  const [draft, setDraft] = useState('')
+  const [draft, setDraftState] = useState('')
+  // The draft as last typed, read when a save answers.
+  const latest = useRef('')
+  const setDraft = useCallback((text: string) => {
+    latest.current = text
+    setDraftState(text)
+  }, [])
   const [saving, setSaving] = useState(false)
   useEffect(() => {
     let live = true
@@ -41,7 +47,7 @@ export function SoulEditor() {
     return () => {
       live = false
     }
-  }, [soul])
+  }, [soul, setDraft])
   const ready = state.phase === 'ready'
   const changed = ready && draft !== state.saved
   const save = async () => {
@@ -49,7 +55,8 @@ export function SoulEditor() {
     setSaving(true)
     try {
       const record = await soul.writeSoul(draft)
-      setDraft(record.content)
+      // Text typed while the save ran stays as the draft; otherwise the stored (possibly cut) text is shown.
+      if (latest.current === draft) setDraft(record.content)
       setState({ phase: 'ready', saved: record.content })
       toastActions.add(t('Saved. Running agent sessions keep their snapshot; new sessions use the updated Soul.'))
     } catch {
