@@ -4,7 +4,9 @@ import { QueryClient, QueryClientProvider } from '@tanstack/react-query'
 import { act } from 'react'
 import { afterEach, describe, expect, it } from 'vitest'
 import { createStore } from 'zustand/vanilla'
+import { accountDetailRecord } from '../../../../shared/velmora-api/__fixtures__/account-detail'
 import { cleanup, render, typeInto } from '../../../components/settings-kit/__fixtures__/render'
+import type { AccountDetailResult } from '../../../packages/account/account-detail'
 import { VelmoraApplicationContext } from '../../../packages/application/velmora-provider'
 import { scriptedHostedApiAsOrigin } from '../../../packages/remote/__fixtures__/scripted-hosted-api-origin'
 import { webRemoteClient } from '../../../packages/remote/__fixtures__/web-remote-client'
@@ -34,17 +36,22 @@ function refusingStorage(): SafeStorage {
   }
 }
 
-function showPage(storage: SafeStorage) {
+function showPage(
+  storage: SafeStorage,
+  stored: Record<string, unknown> = {},
+  accountDetail: (key: string) => AccountDetailResult = () => ({ data: undefined })
+) {
   const tokens = createAuthInfoStore({ storage, skipHydration: true })
   const settingsStore = createStore<Record<string, unknown>>((set) => ({
     language: 'en',
+    ...stored,
     setSettings: (patch: unknown) => {
       if (typeof patch === 'object' && patch) set(patch as Record<string, unknown>)
     },
   }))
   const application = {
     settingsStore,
-    accountDetail: { fetchAccountDetail: async () => ({ data: undefined }) },
+    accountDetail: { fetchAccountDetail: async (key: string) => accountDetail(key) },
     models: {
       account: {
         tokens,
@@ -70,7 +77,7 @@ function showPage(storage: SafeStorage) {
     </VelmoraApplicationContext.Provider>
   )
   const find = (id: string) => container.querySelector<HTMLElement>(`[data-testid="${id}"]`)
-  return { tokens, find }
+  return { tokens, find, settingsStore }
 }
 
 async function signIn(find: (id: string) => HTMLElement | null) {
@@ -97,5 +104,22 @@ describe('the account page signing in', () => {
     await settle()
     expect(find('settings-velmora-ai-sign-in-not-saved')).toBeNull()
     expect(tokens.getState().getTokens()).toBeUndefined()
+  })
+})
+
+describe('the account page changing the account key', () => {
+  it('no longer shows the plan and quota kept for the key it replaced', async () => {
+    const kept = accountDetailRecord()
+    const { find, settingsStore } = showPage(refusingStorage(), { licenseKey: 'key-1', licenseDetail: kept }, (key) =>
+      key === 'key-1' ? { data: kept } : { error: { code: 'license_key_invalid' } }
+    )
+    await settle()
+    expect(find('settings-velmora-ai-plan-name')?.textContent).toBe('Velmora AI Pro')
+    typeInto(find('settings-velmora-ai-license-key') as HTMLInputElement, 'key-2')
+    await settle()
+    expect(settingsStore.getState().licenseKey).toBe('key-2')
+    expect(find('settings-velmora-ai-quota-error')?.textContent).toBe('The account details could not be loaded.')
+    expect(find('settings-velmora-ai-plan-name')?.textContent).toBe('Remaining quota')
+    expect(find('settings-velmora-ai-quota-remaining')).toBeNull()
   })
 })

@@ -177,7 +177,18 @@ function AccountPage() {
         label={t('License Key')}
         description={t('The key of your Velmora AI plan, when you have one instead of an account sign-in.')}
         value={licenseKey}
-        onChange={(event) => store.getState().setSettings({ licenseKey: event.currentTarget.value })}
+        onChange={(event) => {
+          const next = event.currentTarget.value
+          // The plan and quota kept for the last reads are the old key's; another key starts without them.
+          const otherKey = next.trim() !== licenseKey.trim()
+          store
+            .getState()
+            .setSettings(
+              otherKey
+                ? { licenseKey: next, licenseDetail: undefined, licensePlanName: undefined }
+                : { licenseKey: next }
+            )
+        }}
         autoComplete="off"
         data-testid="settings-velmora-ai-license-key"
       />
