@@ -384,3 +384,64 @@ describe('following the bottom while a reply streams', () => {
     clock.mockRestore()
   })
 })
+
+describe('inputs over the rail and buttons drawn above the list', () => {
+  /** The transcript's root: the list's scroller, and beside it the minimap rail with a tick and a scroll button. */
+  function transcriptRoot(engine: TranscriptScrollEngine, top: number) {
+    const root = document.createElement('div')
+    const list = scroller(top)
+    const row = document.createElement('div')
+    list.append(row)
+    const rail = document.createElement('nav')
+    const tick = document.createElement('button')
+    rail.append(tick)
+    const button = document.createElement('button')
+    root.append(list, rail, button)
+    document.body.append(root)
+    root.addEventListener('wheel', (event) => engine.onWheel(event), { capture: true })
+    root.addEventListener('keydown', (event) => engine.onKeyDown(event), true)
+    root.addEventListener('touchstart', (event) => engine.onTouchStart(event), { capture: true })
+    root.addEventListener('touchmove', (event) => engine.onTouchMove(event), { capture: true })
+    engine.attach(list)
+    return { root, row, rail, tick, button }
+  }
+  const key = (name: string) => new KeyboardEvent('keydown', { key: name, bubbles: true })
+  const touch = (type: string, target: EventTarget, clientY: number) =>
+    new TouchEvent(type, { bubbles: true, touches: [{ clientY, target } as unknown as Touch] })
+
+  it.each([
+    {
+      input: 'an upward wheel over the rail',
+      at: 'rail',
+      events: (_: EventTarget) => [new WheelEvent('wheel', { deltaY: -100, bubbles: true })],
+      step: false,
+    },
+    { input: 'ArrowUp on a focused tick of the rail', at: 'tick', events: () => [key('ArrowUp')], step: false },
+    { input: 'PageUp on a focused scroll button', at: 'button', events: () => [key('PageUp')], step: false },
+    {
+      input: 'a finger drawn down the rail',
+      at: 'rail',
+      events: (target: EventTarget) => [touch('touchstart', target, 100), touch('touchmove', target, 160)],
+      step: false,
+    },
+    {
+      input: 'an upward wheel over a message',
+      at: 'row',
+      events: () => [new WheelEvent('wheel', { deltaY: -100, bubbles: true })],
+      step: true,
+    },
+    { input: 'ArrowUp with the focus on a message', at: 'row', events: () => [key('ArrowUp')], step: true },
+  ] as const)('$input near the top is a step toward older messages: $step', ({ at, events, step }) => {
+    const { engine, controller, follow } = engineWith({})
+    const targets = transcriptRoot(engine, 100)
+    follow.resume()
+    const target = targets[at]
+    for (const event of events(target)) target.dispatchEvent(event)
+    // The next scroll report, as a streamed reply grows the list.
+    engine.handleScroll()
+    if (step) expect(controller.loadOlder).toHaveBeenCalledWith(1)
+    else expect(controller.loadOlder).not.toHaveBeenCalled()
+    expect(follow.isFollowing()).toBe(!step)
+    targets.root.remove()
+  })
+})

@@ -118,13 +118,24 @@ export class TranscriptScrollEngine {
     if (direction === 'older') this.deps.leaveFollow()
   }
 
+  /**
+   * Whether an input came from beside the list, from the minimap rail or a button drawn over it: such a wheel,
+   * key or touch scrolls the rail's own track or nothing, never the transcript, so it is no browse step.
+   */
+  private besideList(event: Event): boolean {
+    const target = event.target
+    return !!this.scroller && target instanceof Node && !this.scroller.contains(target)
+  }
+
   onWheel(event: WheelEvent): void {
+    if (this.besideList(event)) return
     this.lastInputAt = performance.now()
     this.browseStep(event.deltaY < 0 ? 'older' : 'newer')
     this.handleScroll()
   }
 
   onTouchStart(event: TouchEvent): void {
+    if (this.besideList(event)) return
     this.lastInputAt = performance.now()
     this.operationWatch()
     this.touchStartY = event.touches[0]?.clientY ?? null
@@ -132,6 +143,7 @@ export class TranscriptScrollEngine {
   }
 
   onTouchMove(event: TouchEvent): void {
+    if (this.besideList(event)) return
     this.lastInputAt = performance.now()
     this.operationWatch()
     const y = event.touches[0]?.clientY
@@ -148,6 +160,7 @@ export class TranscriptScrollEngine {
   }
 
   onKeyDown(event: KeyboardEvent): void {
+    if (this.besideList(event)) return
     this.lastInputAt = performance.now()
     this.operationWatch()
     if (event.key === 'ArrowUp' || event.key === 'PageUp') this.browseStep('older')
