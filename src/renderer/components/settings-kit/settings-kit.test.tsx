@@ -12,7 +12,7 @@ import { type CommitVerdict, useFieldDraft } from './field-draft'
 import { SettingsHighlightStore, settingsHighlightStore } from './highlight-store'
 import { SettingRow } from './setting-row'
 import { SettingsPage } from './settings-page'
-import { SliderWithInput } from './slider-with-input'
+import { SLIDER_RELEASE_DELAY_MS, SliderWithInput } from './slider-with-input'
 
 afterEach(() => {
   cleanup()
@@ -83,6 +83,19 @@ describe('slider box commits', () => {
     expect(box(container).placeholder).toBe('Model default')
     expect(container.querySelector('[aria-label="Clear"]')).toBeNull()
     expect(container.querySelector('.slider-with-input')?.getAttribute('data-unset')).toBe('true')
+  })
+
+  it('hands on an arrow-key change when the slider goes away before the release pause ends', () => {
+    vi.useFakeTimers()
+    const onChange = vi.fn()
+    const { container, unmount } = render(<StoredSlider initial={1} onChange={onChange} />)
+    const thumb = container.querySelector('[role="slider"]') as HTMLElement
+    act(() => thumb.dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowRight', bubbles: true })))
+    expect(onChange).not.toHaveBeenCalled()
+    unmount()
+    expect(onChange.mock.calls).toEqual([[1.01]])
+    act(() => vi.advanceTimersByTime(SLIDER_RELEASE_DELAY_MS))
+    expect(onChange).toHaveBeenCalledOnce()
   })
 
   it('unsets only through the clear button', () => {

@@ -71,10 +71,20 @@ export function SliderWithInput({
   const [dragValue, setDragValue] = useState<number | undefined>(undefined)
   const [released, setReleased] = useState<{ value: number; external: number | undefined } | undefined>(undefined)
   const releaseTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined)
+  const pendingRelease = useRef<{ value: number } | undefined>(undefined)
   const onChangeRef = useRef(onChange)
   onChangeRef.current = onChange
 
-  useEffect(() => () => clearTimeout(releaseTimer.current), [])
+  // A slider that goes away during the release pause still hands over where it was left.
+  useEffect(
+    () => () => {
+      clearTimeout(releaseTimer.current)
+      const pending = pendingRelease.current
+      pendingRelease.current = undefined
+      if (pending) onChangeRef.current(pending.value)
+    },
+    []
+  )
   // The remembered release holds the position only until the stored value moves.
   useEffect(() => {
     if (released && released.external !== value) setReleased(undefined)
@@ -121,7 +131,9 @@ export function SliderWithInput({
           onChange={(next) => setDragValue(next)}
           onChangeEnd={(next) => {
             clearTimeout(releaseTimer.current)
+            pendingRelease.current = { value: next }
             releaseTimer.current = setTimeout(() => {
+              pendingRelease.current = undefined
               setDragValue(undefined)
               setReleased({ value: next, external: value })
               onChangeRef.current(next)
