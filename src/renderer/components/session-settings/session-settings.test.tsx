@@ -1,4 +1,5 @@
 // @vitest-environment happy-dom
+import NiceModal from '@ebay/nice-modal-react'
 import { act, useState } from 'react'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createStore } from 'zustand/vanilla'
@@ -15,6 +16,7 @@ import {
   visibleParameterKeys,
 } from './session-edit'
 import { SessionSettingsContent } from './session-settings-content'
+import { SessionSettingsModal } from './session-settings-modal'
 
 afterEach(() => {
   cleanup()
@@ -253,5 +255,29 @@ describe('conversation settings form', () => {
     })
     expect(box.value).toBe('0.7')
     expect(uiStore.getState().toasts.map((toast) => toast.content)).toEqual(['Failed to save settings'])
+  })
+})
+
+describe('conversation settings dialog', () => {
+  it('keeps a temperature stepped with an arrow key right before Done', async () => {
+    vi.useFakeTimers()
+    render(withApplication(<NiceModal.Provider>{null}</NiceModal.Provider>))
+    let result: Promise<unknown> = Promise.resolve()
+    await act(async () => {
+      result = NiceModal.show(SessionSettingsModal, {
+        session: { id: 's1', name: 'Chat', type: 'chat', settings: { temperature: 1 } },
+      })
+    })
+    const thumb = document.querySelector('[role="slider"]') as HTMLElement
+    act(() => {
+      thumb.focus()
+      thumb.dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowRight', bubbles: true }))
+    })
+    const done = document.querySelector('[data-testid="session-settings-save"]') as HTMLButtonElement
+    act(() => done.click())
+    // The dialog reads its values a moment after Done, well within the slider's release pause.
+    act(() => vi.advanceTimersByTime(1))
+    const resolved = (await act(async () => await result)) as { session: { settings: Record<string, unknown> } }
+    expect(resolved.session.settings.temperature).toBe(1.01)
   })
 })

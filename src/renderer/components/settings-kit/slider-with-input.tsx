@@ -99,6 +99,16 @@ export function SliderWithInput({
     return verdict
   })
 
+  const release = () => {
+    const pending = pendingRelease.current
+    if (!pending) return
+    clearTimeout(releaseTimer.current)
+    pendingRelease.current = undefined
+    setDragValue(undefined)
+    setReleased({ value: pending.value, external: value })
+    onChangeRef.current(pending.value)
+  }
+
   const held = dragValue ?? released?.value
   const shown = held ?? value ?? min
   const unset = value === undefined && held === undefined
@@ -132,12 +142,11 @@ export function SliderWithInput({
           onChangeEnd={(next) => {
             clearTimeout(releaseTimer.current)
             pendingRelease.current = { value: next }
-            releaseTimer.current = setTimeout(() => {
-              pendingRelease.current = undefined
-              setDragValue(undefined)
-              setReleased({ value: next, external: value })
-              onChangeRef.current(next)
-            }, SLIDER_RELEASE_DELAY_MS)
+            releaseTimer.current = setTimeout(release, SLIDER_RELEASE_DELAY_MS)
+          }}
+          // A dialog that closes reads its values once the focus has left its fields: leaving hands the value on.
+          onBlur={(event) => {
+            if (!event.currentTarget.contains(event.relatedTarget as Node | null)) release()
           }}
         />
         {scaleLabels ? (
