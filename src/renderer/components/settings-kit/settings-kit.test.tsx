@@ -85,17 +85,26 @@ describe('slider box commits', () => {
     expect(container.querySelector('.slider-with-input')?.getAttribute('data-unset')).toBe('true')
   })
 
-  it('hands on an arrow-key change when the slider goes away before the release pause ends', () => {
+  it.each([
+    ['the slider goes away', (rendered: { unmount(): void }) => rendered.unmount()],
+    ['the window closes', (_rendered: unknown, pending: PendingCommits) => pending.commitAll(() => undefined)],
+  ])('hands on an arrow-key change once when %s before the release pause ends', (_when, end) => {
     vi.useFakeTimers()
+    const pending = new PendingCommits()
     const onChange = vi.fn()
-    const { container, unmount } = render(<StoredSlider initial={1} onChange={onChange} />)
-    const thumb = container.querySelector('[role="slider"]') as HTMLElement
+    const rendered = render(
+      <PendingCommitsContext.Provider value={pending}>
+        <StoredSlider initial={1} onChange={onChange} />
+      </PendingCommitsContext.Provider>
+    )
+    const thumb = rendered.container.querySelector('[role="slider"]') as HTMLElement
     act(() => thumb.dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowRight', bubbles: true })))
     expect(onChange).not.toHaveBeenCalled()
-    unmount()
+    act(() => end(rendered, pending))
     expect(onChange.mock.calls).toEqual([[1.01]])
     act(() => vi.advanceTimersByTime(SLIDER_RELEASE_DELAY_MS))
     expect(onChange).toHaveBeenCalledOnce()
+    expect(pending.hasPendingWork()).toBe(false)
   })
 
   it('unsets only through the clear button', () => {

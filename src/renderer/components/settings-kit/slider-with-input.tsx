@@ -1,6 +1,7 @@
 import { CloseButton, Slider, TextInput } from '@mantine/core'
 import { type ReactNode, useEffect, useRef, useState } from 'react'
 import { useTranslation } from 'react-i18next'
+import { usePendingCommits } from '../../packages/pending-commits'
 import { type CommitVerdict, useFieldDraft } from './field-draft'
 
 /** The pause after a drag ends before the value is handed on. */
@@ -74,16 +75,21 @@ export function SliderWithInput({
   const pendingRelease = useRef<{ value: number } | undefined>(undefined)
   const onChangeRef = useRef(onChange)
   onChangeRef.current = onChange
+  const pendingCommits = useRef(usePendingCommits())
+  // The waiting release is held among the pending commits, so a closing window hands it on at once.
+  const releaseRef = useRef(() => {})
+  const heldRelease = useRef(() => releaseRef.current()).current
 
   // A slider that goes away during the release pause still hands over where it was left.
   useEffect(
     () => () => {
       clearTimeout(releaseTimer.current)
+      pendingCommits.current?.release(heldRelease)
       const pending = pendingRelease.current
       pendingRelease.current = undefined
       if (pending) onChangeRef.current(pending.value)
     },
-    []
+    [heldRelease]
   )
   // The remembered release holds the position only until the stored value moves.
   useEffect(() => {
@@ -103,11 +109,13 @@ export function SliderWithInput({
     const pending = pendingRelease.current
     if (!pending) return
     clearTimeout(releaseTimer.current)
+    pendingCommits.current?.release(heldRelease)
     pendingRelease.current = undefined
     setDragValue(undefined)
     setReleased({ value: pending.value, external: value })
     onChangeRef.current(pending.value)
   }
+  releaseRef.current = release
 
   const held = dragValue ?? released?.value
   const shown = held ?? value ?? min
@@ -142,6 +150,7 @@ export function SliderWithInput({
           onChangeEnd={(next) => {
             clearTimeout(releaseTimer.current)
             pendingRelease.current = { value: next }
+            pendingCommits.current?.hold(heldRelease)
             releaseTimer.current = setTimeout(release, SLIDER_RELEASE_DELAY_MS)
           }}
           // A dialog that closes reads its values once the focus has left its fields: leaving hands the value on.
