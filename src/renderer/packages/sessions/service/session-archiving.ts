@@ -59,7 +59,13 @@ export class SessionArchiving {
         if (reason?.message === `Session ${sessionId} not found`) stale.push(sessionId)
         else failure ??= { error: outcome.reason }
       })
-      if (failure) throw failure.error
+      if (failure) {
+        // The sessions archived before the failure stay archived: the archive list must show them.
+        if (!unique.some((sessionId) => lists.isArchiveRefreshDeferred(sessionId))) {
+          await lists.refreshArchiveLists(lists.currentArchiveRevision)
+        }
+        throw failure.error
+      }
     }
     if (stale.length > 0) {
       await writes.deleteMany(stale, async () => {

@@ -342,6 +342,23 @@ describe('SessionService lists and archiving', () => {
     })
   })
 
+  it('refreshes both lists with the sessions a failed bulk archive already archived', async () => {
+    const { service, repository, seen } = serviceHarness()
+    const ids: string[] = []
+    for (let index = 0; index < 22; index += 1) ids.push((await service.createSession({ name: `a${index}` })).id)
+    const execute = repository.executeSessionCommand.bind(repository)
+    repository.executeSessionCommand = async (sessionId, ...rest) => {
+      if (sessionId === ids[21]) throw new Error('disk failed')
+      return execute(sessionId, ...rest)
+    }
+    seen.length = 0
+    await expect(service.archiveSessions(ids)).rejects.toThrow('disk failed')
+    const reset = seen.at(-1) as Extract<SessionEvent, { type: 'session-list-reset' }>
+    expect(reset.type).toBe('session-list-reset')
+    expect(reset.archived?.total).toBe(21)
+    expect(reset.visible?.items.map((item) => item.id)).toEqual([ids[21]])
+  })
+
   it('restores a recovery-archived entry and refuses entry-only changes of a missing entry', async () => {
     const { service, meta } = serviceHarness()
     const header = await service.createSession({ name: 'A' })
