@@ -34,17 +34,22 @@ export class SessionListReader {
 
   async archivedPage(cursor = 0, limit = LIST_PAGE_SIZE): Promise<SessionMetaPage> {
     await this.dependencies.initialize()
-    const page = await this.dependencies.repository.meta.getArchivedPage(cursor, limit)
-    const items: SessionMetaRecord[] = []
-    let dropped = 0
-    for (const item of page.items) {
-      if (await this.reconcileArchived(item)) dropped += 1
-      else items.push(item)
-    }
-    return {
-      items,
-      nextCursor: page.nextCursor === null ? null : page.nextCursor - dropped,
-      total: page.total - dropped,
+    for (;;) {
+      const page = await this.dependencies.repository.meta.getArchivedPage(cursor, limit)
+      const items: SessionMetaRecord[] = []
+      let dropped = 0
+      for (const item of page.items) {
+        if (await this.reconcileArchived(item)) dropped += 1
+        else items.push(item)
+      }
+      // When the whole page left the archive, the entries after it now stand at this cursor, which an empty
+      // page would name as its next; each entry is reconciled once, so this ends.
+      if (items.length === 0 && dropped > 0 && page.nextCursor !== null) continue
+      return {
+        items,
+        nextCursor: page.nextCursor === null ? null : page.nextCursor - dropped,
+        total: page.total - dropped,
+      }
     }
   }
 

@@ -359,6 +359,19 @@ describe('SessionService lists and archiving', () => {
     expect(reset.visible?.items.map((item) => item.id)).toEqual([ids[21]])
   })
 
+  it('pages through every archived entry when a whole page proved not archived', async () => {
+    const { service, meta } = serviceHarness()
+    const ids: string[] = []
+    for (let index = 0; index < 52; index += 1) ids.push((await service.createSession({ name: `s${index}` })).id)
+    for (const id of ids.slice(50)) await service.archiveSession(id)
+    // The first 50 archived entries (newest archive times) say archived while their sessions are not.
+    for (const [index, id] of ids.slice(0, 50).entries()) {
+      await meta.update(id, { hidden: true, archivedAt: 2_000_000 + index })
+    }
+    const all = await service.listArchivedSessionsMeta()
+    expect(all.map((entry) => entry.id).sort()).toEqual(ids.slice(50).sort())
+  })
+
   it('restores a recovery-archived entry and refuses entry-only changes of a missing entry', async () => {
     const { service, meta } = serviceHarness()
     const header = await service.createSession({ name: 'A' })
