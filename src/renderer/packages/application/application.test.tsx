@@ -3,6 +3,7 @@ import { focusManager, QueryClient } from '@tanstack/react-query'
 import { act } from 'react'
 import { createRoot } from 'react-dom/client'
 import { describe, expect, it, vi } from 'vitest'
+import { QueryKeys } from '../session-queries/query-keys'
 import { serviceHarness } from '../sessions/service/__fixtures__/service-harness'
 import { createChatApplication } from './chat-application'
 import { bindQueryHostLifecycle } from './query-host-lifecycle'
@@ -81,6 +82,28 @@ describe('chat application composition', () => {
     expect(owned.queryClient.getQueryData(['dropped'])).toBeUndefined()
     createChatApplication(dependencies({ queryClient: given }).deps).dispose()
     expect(given.getQueryData(['kept'])).toBe(1)
+  })
+
+  it('stops a reply running here when another window deletes its conversation', async () => {
+    const name = `deleted-elsewhere-${crypto.randomUUID()}`
+    const app = createChatApplication(dependencies({ crossWindowChannel: () => new BroadcastChannel(name) }).deps)
+    const running = app.generationRuntime.start('gone', 'reply')
+    const kept = app.generationRuntime.start('other', 'reply')
+    const shown = new Promise<void>((resolve) => {
+      const unsubscribe = app.queryClient.getQueryCache().subscribe(() => {
+        if (app.queryClient.getQueryData(QueryKeys.ChatSessionHeader('gone')) !== null) return
+        unsubscribe()
+        resolve()
+      })
+    })
+    const elsewhere = new BroadcastChannel(name)
+    elsewhere.postMessage({ kind: 'velmora-session-change', event: { type: 'session-deleted', ids: ['gone'] } })
+    elsewhere.close()
+    await shown
+    expect(running.abortController.signal.aborted).toBe(true)
+    expect(app.generationRuntime.getGeneratingSessionIds()).toEqual(['other'])
+    expect(kept.abortController.signal.aborted).toBe(false)
+    app.dispose()
   })
 
   it('hands proxy and auto-launch changes to the desktop shell, and only real changes', () => {

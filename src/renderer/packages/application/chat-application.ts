@@ -101,7 +101,14 @@ export function createChatApplication<AuthInfoStore = unknown>(
   const crossWindow = changeChannel
     ? new SessionChangeBroadcast({
         events: sessionEvents,
-        project: (event) => sessionQueryBridge.project(event),
+        project: (event) => {
+          // A conversation deleted elsewhere stops its replies here as a deletion here does: they could only
+          // go on streaming and running tools into a conversation no longer stored.
+          if (event.type === 'session-deleted') {
+            for (const id of event.ids) generationRuntime.abort(id, undefined, 'session-deleted')
+          }
+          return sessionQueryBridge.project(event)
+        },
         refreshLists: (lists) => sessionQueryBridge.refreshSessionLists(lists),
         channel: changeChannel,
         logger: crossWindowLog,
