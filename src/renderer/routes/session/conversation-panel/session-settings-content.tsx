@@ -3,10 +3,11 @@ import { SettingsDensityProvider } from '../../../components/settings-kit'
 import type { SessionCommitHeader } from '../../../packages/sessions/write-coordination/types'
 import { useNavigateToSettings } from '../../navigate-to-settings'
 import type { SessionSettingsEdit } from './use-session-settings-editor'
+import type { SessionSystemPrompt } from './use-session-system-prompt'
 
 export interface SessionSettingsContentProps {
   session: SessionCommitHeader
-  systemPrompt: string
+  systemPrompt: SessionSystemPrompt
   density: 'compact' | 'touch'
   onEdit(edit: SessionSettingsEdit): Promise<void>
 }
@@ -21,7 +22,7 @@ export function SessionSettingsContent({ session, systemPrompt, density, onEdit 
         <SettingsForm
           session={session as never}
           mode={mode}
-          systemPrompt={{ text: systemPrompt }}
+          systemPrompt={systemPrompt}
           openSettings={(path) => void openSettings(path)}
           onEdit={(edit) =>
             onEdit({
