@@ -208,6 +208,38 @@ describe('saving a sandbox file elsewhere', () => {
   })
 
   it.each([
+    ['a new file', undefined],
+    ['a file saved over', 'the earlier report'],
+  ])('leaves %s as it was when the copy fails part way', async (_name, earlier) => {
+    const folder = path.join(outside, `failed-save-${earlier === undefined ? 'new' : 'over'}`)
+    const target = path.join(folder, 'report.bin')
+    await mkdir(folder)
+    if (earlier !== undefined) await writeFile(target, earlier)
+    const source = path.join(base, 'tmp-root/s1/large-report.bin')
+    await writeFile(source, Buffer.alloc(200 * 1024, 7))
+    // The disk fills up after the first piece is written.
+    const probe = await open(source, 'r')
+    const handles = Object.getPrototypeOf(probe) as { write: (...args: unknown[]) => Promise<unknown> }
+    await probe.close()
+    const write = handles.write
+    let writes = 0
+    const full = vi.spyOn(handles, 'write').mockImplementation(function (this: unknown, ...args: unknown[]) {
+      writes += 1
+      if (writes === 2)
+        return Promise.reject(Object.assign(new Error('ENOSPC: no space left on device'), { code: 'ENOSPC' }))
+      return write.apply(this, args)
+    })
+    try {
+      const dialog = async () => ({ canceled: false, filePath: target })
+      await expect(exportSandboxFile(roots, source, '', dialog)).rejects.toThrow('ENOSPC')
+    } finally {
+      full.mockRestore()
+    }
+    expect(await readdir(folder)).toEqual(earlier === undefined ? [] : ['report.bin'])
+    if (earlier !== undefined) expect(await readFile(target, 'utf8')).toBe(earlier)
+  })
+
+  it.each([
     ['a relative path without sandbox sessions', 'out/chart.png', SANDBOX_NOT_INITIALIZED],
     ['a file outside the roots', '<base>/private/secret.txt', OUTSIDE_SANDBOX],
     ['a missing file', '<base>/tmp-root/s1/none.txt', 'File not found: <base>/tmp-root/s1/none.txt'],

@@ -61,6 +61,12 @@ async function exists(target: string): Promise<boolean> {
   }
 }
 
+/** Whether `target` is the opened file; some file systems give every file the number 0, which tells nothing. */
+async function isSameFile(target: string, opened: Stats): Promise<boolean> {
+  const current = await stat(target).catch(() => undefined)
+  return current !== undefined && opened.ino !== 0 && current.ino === opened.ino && current.dev === opened.dev
+}
+
 /**
  * Opens a checked canonical path for reading without following a link, and confirms the path still leads
  * to the opened file: a sandboxed program could put a link in its place, or in a folder's, after the
@@ -108,21 +114,10 @@ async function withCheckedFile<T>(
   }
 }
 
-/**
- * Copies an open file into `destination`, a new file unless `replace`, which ends with the source's
- * permission bits. The source itself as destination is left as it is, never emptied before it is read.
- */
-async function copyOpenFile(source: FileHandle, opened: Stats, destination: string, replace: boolean): Promise<void> {
-  const output = await open(
-    destination,
-    constants.O_WRONLY | constants.O_CREAT | (replace ? 0 : constants.O_EXCL),
-    0o600
-  )
+/** Copies an open file into `destination`, a new file, which ends with the source's permission bits. */
+async function copyOpenFile(source: FileHandle, opened: Stats, destination: string): Promise<void> {
+  const output = await open(destination, constants.O_WRONLY | constants.O_CREAT | constants.O_EXCL, 0o600)
   try {
-    const existing = await output.stat()
-    // Some file systems give every file the number 0: that tells nothing.
-    if (opened.ino !== 0 && existing.ino === opened.ino && existing.dev === opened.dev) return
-    await output.truncate(0)
     const buffer = Buffer.alloc(COPY_CHUNK)
     for (let position = 0; ; ) {
       const { bytesRead } = await source.read(buffer, 0, buffer.length, position)
@@ -132,7 +127,7 @@ async function copyOpenFile(source: FileHandle, opened: Stats, destination: stri
       }
       position += bytesRead
     }
-    // A file of another owner, replaced in place, keeps its own bits.
+    // A file system that keeps no permission bits of its own may refuse them.
     await output.chmod(opened.mode & 0o7777).catch((error: NodeJS.ErrnoException) => {
       if (error.code !== 'EPERM') throw error
     })
@@ -149,7 +144,7 @@ async function copyOpenFile(source: FileHandle, opened: Stats, destination: stri
 async function replaceWithCopy(source: FileHandle, opened: Stats, target: string): Promise<void> {
   const temporary = path.join(path.dirname(target), temporaryNameFor(path.basename(target)))
   try {
-    await copyOpenFile(source, opened, temporary, false)
+    await copyOpenFile(source, opened, temporary)
     await rename(temporary, target)
   } catch (error) {
     await rm(temporary, { force: true }).catch(() => undefined)
@@ -308,7 +303,10 @@ export async function exportSandboxFile(
   const localPath = choice.filePath
   return withCheckedFile(real, OUTSIDE_SANDBOX, async (file, opened) => {
     if (!opened.isFile()) return failure(`File not found: ${sandboxPath}`)
-    await copyOpenFile(file, opened, localPath, true)
+    // Through a new file and a rename, so a copy that fails part way leaves the chosen place as it
+    // was; a link chosen stays a link, and the source chosen as its own destination is left alone.
+    const destination = await canonicalPath(localPath)
+    if (!(await isSameFile(destination, opened))) await replaceWithCopy(file, opened, destination)
     return { success: true, localPath }
   })
 }
