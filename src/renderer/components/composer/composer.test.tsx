@@ -344,6 +344,43 @@ describe('the composer', () => {
     expect([value.slice(0, 8), value.slice(-7), value.length]).toEqual(['before x', 'x after', text.length + 13])
   })
 
+  it.each([
+    { choice: 'attached', button: 'composer-large-paste-attach' },
+    { choice: 'pasted as text', button: 'composer-large-paste-insert' },
+  ])('keeps a very long paste on offer while the next one waits, and takes each $choice', async (row) => {
+    const { services } = composerServices()
+    cleanup = render(<Composer sessionId="s1" model={model} />, services).unmount
+    const input = byTestId('message-input') as HTMLTextAreaElement
+    typeInto(input, 'AB')
+    const first = 'a'.repeat(LARGE_PASTE_CHARS)
+    const second = 'b'.repeat(LARGE_PASTE_CHARS + 1)
+    for (const [text, at] of [
+      [first, 1],
+      [second, 2],
+    ] as const) {
+      input.setSelectionRange(at, at)
+      const paste = new Event('paste', { bubbles: true, cancelable: true }) as Event & { clipboardData: unknown }
+      paste.clipboardData = { files: [], getData: () => text }
+      act(() => void input.dispatchEvent(paste))
+    }
+    press(row.button)
+    await settle()
+    press(row.button)
+    await settle()
+    const draft = services.drafts.getDraft('s1')
+    // Compared by lengths and order: the pasted texts are too long to be shown in a failure.
+    expect([
+      draft.text.length,
+      draft.text.indexOf('B'),
+      draft.preprocessedFiles.map((file) => file.byteLength),
+    ]).toEqual(
+      row.choice === 'attached'
+        ? [2, 1, [first.length, second.length]]
+        : [2 + first.length + second.length, 1 + first.length, []]
+    )
+    expect(byTestId('composer-large-paste')).toBeNull()
+  })
+
   it('keeps a very long paste on offer when it cannot be stored as a file', async () => {
     const world = composerServices()
     world.services.intake = { ...world.services.intake, prepareText: async () => Promise.reject(new Error('quota')) }
@@ -358,6 +395,26 @@ describe('the composer', () => {
     expect(world.toasts).toEqual(['Failed to apply the action. Please try again.'])
     press('composer-large-paste-insert')
     expect((byTestId('message-input') as HTMLTextAreaElement).value).toBe(text)
+  })
+
+  it('offers again a very long paste that could not be stored as a file ahead of the one pasted meanwhile', async () => {
+    const world = composerServices()
+    world.services.intake = { ...world.services.intake, prepareText: async () => Promise.reject(new Error('quota')) }
+    cleanup = render(<Composer sessionId="s1" model={model} />, world.services).unmount
+    const paste = (text: string) => {
+      const event = new Event('paste', { bubbles: true, cancelable: true }) as Event & { clipboardData: unknown }
+      event.clipboardData = { files: [], getData: () => text }
+      act(() => void byTestId('message-input')!.dispatchEvent(event))
+    }
+    paste('a'.repeat(LARGE_PASTE_CHARS))
+    press('composer-large-paste-attach')
+    paste('b'.repeat(LARGE_PASTE_CHARS + 1))
+    await settle()
+    const counts = () => byTestId('composer-large-paste')?.textContent?.match(/has (\d+) characters/)?.[1]
+    const shown = [counts()]
+    press('composer-large-paste-insert')
+    shown.push(counts())
+    expect(shown).toEqual([`${LARGE_PASTE_CHARS}`, `${LARGE_PASTE_CHARS + 1}`])
   })
 
   it.each([

@@ -96,9 +96,9 @@ export function Composer(props: ComposerProps) {
   const [draft, updateDraft] = useDraft(services.drafts, sessionId)
   const [notice, setNotice] = useState<Notice | null>(null)
   const [sending, setSending] = useState(false)
-  const [largePaste, setLargePaste] = useState<string | null>(null)
-  /** Where the long text was pasted: the selection it replaces when it goes in as text. */
-  const largePasteRange = useRef<readonly [number, number] | null>(null)
+  // Long pastes on offer, the first shown: one pasted while another is offered waits its turn.
+  const [largePastes, setLargePastes] = useState<readonly LargePaste[]>([])
+  const largePaste = largePastes[0]
   const [agentEntry, setAgentEntry] = useState<AgentModeEntry>(() =>
     services.guards.getSessionAgentModeEntry(sessionId)
   )
@@ -355,8 +355,8 @@ export function Composer(props: ComposerProps) {
       // Kept aside: putting megabytes into the input would stall every keystroke after it.
       event.preventDefault()
       const { selectionStart, selectionEnd } = event.currentTarget
-      largePasteRange.current = [selectionStart, selectionEnd]
-      setLargePaste(text)
+      const offer: LargePaste = { text, range: [selectionStart, selectionEnd] }
+      setLargePastes((current) => [...current, offer])
     }
   }
 
@@ -496,11 +496,11 @@ export function Composer(props: ComposerProps) {
           onOpenProviderSettings={services.openProviderSettings}
         />
       ) : null}
-      {largePaste !== null ? (
+      {largePaste !== undefined ? (
         <Alert color="blue" mb="xs" data-testid="composer-large-paste" title={t('Long text pasted')}>
           <Text size="sm" mb="xs">
             {t('The pasted text has {{count}} characters. Attach it as a file to keep the input responsive?', {
-              count: largePaste.length,
+              count: largePaste.text.length,
             })}
           </Text>
           <Group gap="xs">
@@ -508,10 +508,10 @@ export function Composer(props: ComposerProps) {
               size="xs"
               data-testid="composer-large-paste-attach"
               onClick={() => {
-                const text = largePaste
-                setLargePaste(null)
+                const offer = largePaste
+                setLargePastes((current) => current.filter((item) => item !== offer))
                 void services.intake
-                  .prepareText(text, PASTED_TEXT_FILE_NAME)
+                  .prepareText(offer.text, PASTED_TEXT_FILE_NAME)
                   .then((file) =>
                     updateDraft((current) => ({
                       ...withFileStatus(current, file.storageKey ?? file.id, 'completed'),
@@ -520,7 +520,7 @@ export function Composer(props: ComposerProps) {
                   )
                   .catch((error: unknown) => {
                     // Nothing was attached: the text is offered again, so it can still go in as text.
-                    setLargePaste(text)
+                    setLargePastes((current) => [offer, ...current])
                     services.toast({
                       message: isStorageFullError(error)
                         ? t(
@@ -539,15 +539,24 @@ export function Composer(props: ComposerProps) {
               variant="default"
               data-testid="composer-large-paste-insert"
               onClick={() => {
-                const text = largePaste
-                const range = largePasteRange.current
-                updateDraft((current) => ({ ...current, text: replaceRange(current.text, text, range) }))
-                setLargePaste(null)
+                const offer = largePaste
+                updateDraft((current) => ({ ...current, text: replaceRange(current.text, offer.text, offer.range) }))
+                setLargePastes((current) =>
+                  current.filter((item) => item !== offer).map((item) => afterInsert(item, offer))
+                )
               }}
             >
               {t('Paste as text')}
             </Button>
-            <Button size="xs" variant="subtle" color="gray" onClick={() => setLargePaste(null)}>
+            <Button
+              size="xs"
+              variant="subtle"
+              color="gray"
+              onClick={() => {
+                const offer = largePaste
+                setLargePastes((current) => current.filter((item) => item !== offer))
+              }}
+            >
               {t('Cancel')}
             </Button>
           </Group>
@@ -851,6 +860,27 @@ function withoutSent(current: ComposerDraft, sent: ComposerDraft): ComposerDraft
   for (const file of sent.preprocessedFiles) next = removeFile(next, file.id)
   for (const link of sent.preprocessedLinks) next = removeLink(next, link.id)
   return next
+}
+
+/** A long pasted text on offer, with the selection it replaces when it goes in as text. */
+interface LargePaste {
+  text: string
+  range: readonly [number, number] | null
+}
+
+/**
+ * A waiting paste once another went in as text: a place after it moves by what the text added, a place it
+ * overlapped is gone and the paste goes at the end.
+ */
+function afterInsert(waiting: LargePaste, inserted: LargePaste): LargePaste {
+  if (!waiting.range || !inserted.range) return waiting
+  const [start, end] = inserted.range
+  const [from, to] = waiting.range
+  // Pasted at the same caret, the later text goes after the earlier one, as it would have in the input.
+  if (to <= start && !(from === start && start === end)) return waiting
+  if (from < end) return { ...waiting, range: null }
+  const shift = inserted.text.length - (end - start)
+  return { ...waiting, range: [from + shift, to + shift] }
 }
 
 /** The text with the range replaced by the insert, as a paste does; at the end when the range is no longer in it. */
