@@ -1008,6 +1008,34 @@ describe('the attachment list', () => {
     expect(world.services.drafts.getDraft('s1').pictureKeys).toEqual([])
   })
 
+  it('holds the send back while a very long paste is still being stored as a file, then sends it with the message', async () => {
+    const world = composerServices()
+    const stored = deferred<PreprocessedFile>()
+    world.services.intake = { ...world.services.intake, prepareText: () => stored.promise }
+    const sent: SubmitRequest[] = []
+    cleanup = render(
+      <Composer sessionId="s1" model={model} onSubmit={async (request) => void sent.push(request)} />,
+      world.services
+    ).unmount
+    const paste = new Event('paste', { bubbles: true, cancelable: true }) as Event & { clipboardData: unknown }
+    paste.clipboardData = { files: [], getData: () => 'x'.repeat(LARGE_PASTE_CHARS) }
+    act(() => void byTestId('message-input')!.dispatchEvent(paste))
+    press('composer-large-paste-attach')
+    typeInto(byTestId('message-input')!, 'read this')
+    press('message-send')
+    await settle()
+    expect(sent).toEqual([])
+    expect(byTestId('composer-notice')?.dataset.kind).toBe('preparing')
+    stored.resolve({ id: 'f1', name: 'Pasted text.txt', fileType: 'text/plain', storageKey: 'parseFile-1' })
+    await settle()
+    press('message-send')
+    await settle()
+    expect(sent.map((request) => request.constructedMessage.files?.map((file) => file.storageKey))).toEqual([
+      ['parseFile-1'],
+    ])
+    expect(world.services.drafts.getDraft('s1').preprocessedFiles).toEqual([])
+  })
+
   it('keeps a file or link removed while it was being read out of the draft once its reading ends', async () => {
     const world = composerServices()
     const file = deferred<PreprocessedFile>()

@@ -510,16 +510,25 @@ export function Composer(props: ComposerProps) {
               onClick={() => {
                 const offer = largePaste
                 setLargePastes((current) => current.filter((item) => item !== offer))
+                // Shown as being stored, as a file being read is, so that a send meanwhile waits for it.
+                const pendingId = `${crypto.randomUUID()}\u0000${PASTED_TEXT_FILE_NAME}`
+                updateDraft((current) => withFileStatus(current, pendingId, 'processing'))
                 void services.intake
                   .prepareText(offer.text, PASTED_TEXT_FILE_NAME)
                   .then((file) =>
-                    updateDraft((current) => ({
-                      ...withFileStatus(current, file.storageKey ?? file.id, 'completed'),
-                      preprocessedFiles: [...current.preprocessedFiles, file],
-                    }))
+                    updateDraft((current) => {
+                      // Removed while it was being stored: the user does not want it back.
+                      if (current.preprocessingStatus.files[pendingId] === undefined) return current
+                      const next = withFileStatus(current, pendingId, undefined)
+                      return {
+                        ...withFileStatus(next, file.storageKey ?? file.id, 'completed'),
+                        preprocessedFiles: [...next.preprocessedFiles, file],
+                      }
+                    })
                   )
                   .catch((error: unknown) => {
                     // Nothing was attached: the text is offered again, so it can still go in as text.
+                    updateDraft((current) => withFileStatus(current, pendingId, undefined))
                     setLargePastes((current) => [offer, ...current])
                     services.toast({
                       message: isStorageFullError(error)
