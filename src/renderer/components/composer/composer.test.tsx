@@ -955,21 +955,27 @@ describe('the composer while a reply runs', () => {
     expect(document.activeElement?.id).toBe('message-input')
   })
 
-  it('lets the user decide a paused tool call from the approvals bar', async () => {
-    const resolveApproval = vi.fn(async () => undefined)
-    const { services } = composerServices({ resolveApproval })
+  it.each([
+    { outcome: 'carried out', failure: undefined, toasts: [] },
+    // Still waiting, it can be decided again.
+    { outcome: 'refused', failure: 'The reply could not be stored.', toasts: ['The reply could not be stored.'] },
+  ])('lets the user decide a paused tool call from the approvals bar, saying so when it is $outcome', async (row) => {
+    const resolveApproval = vi.fn(async () => (row.failure ? Promise.reject(new Error(row.failure)) : undefined))
+    const world = composerServices({ resolveApproval })
     const approval = {
       messageId: 'r1',
       toolCallId: 'c1',
       toolName: 'run_command',
       reason: { type: 'user_exec_approval' as const, command: 'rm -rf build' },
     }
-    cleanup = render(<Composer sessionId="s1" model={model} pendingApprovals={[approval]} />, services).unmount
+    cleanup = render(<Composer sessionId="s1" model={model} pendingApprovals={[approval]} />, world.services).unmount
     expect(byTestId('tool-call-action-bar')?.textContent).toContain('rm -rf build')
     expect(byTestId('tool-call-action-bar')?.dataset.automationArmed).toBe('true')
     press('tool-call-approve')
     await settle()
     expect(resolveApproval).toHaveBeenCalledWith('s1', approval, 'approve')
+    expect(world.toasts).toEqual(row.toasts)
+    expect(byTestId('tool-call-action-bar')?.dataset.automationArmed).toBe('true')
   })
 })
 

@@ -49,7 +49,7 @@ import { QueuedMessagesBar } from './queued-messages-bar'
 import { ReasoningControl } from './reasoning-control'
 import { DEFAULT_SEND_SHORTCUTS, sendKeyAction } from './send-keys'
 import { TokenEstimate } from './token-estimate'
-import type { ComposerCompaction, ComposerModelPicker, ComposerProps, PendingApproval } from './types'
+import type { ApprovalDecision, ComposerCompaction, ComposerModelPicker, ComposerProps, PendingApproval } from './types'
 import { useDraft } from './use-draft'
 
 const log = getLogger('composer')
@@ -397,6 +397,16 @@ export function Composer(props: ComposerProps) {
     },
     [services, sessionId, t]
   )
+  // A decision that could not be carried out leaves the call waiting: the user is told, and can decide again.
+  const resolveApproval = async (approval: PendingApproval, decision: ApprovalDecision) => {
+    try {
+      await services.resolveApproval?.(sessionId, approval, decision)
+    } catch (error) {
+      log.warn('the decision on a paused tool call failed', { sessionId, decision, error })
+      const message = error instanceof Error ? error.message.trim() : ''
+      services.toast({ message: message || t('Failed to apply the action. Please try again.'), color: 'red' })
+    }
+  }
   const onModeChange = useCallback((value: AgentModeEntry['value']) => void changeMode(value), [changeMode])
   const onWebBrowsingChange = useCallback(
     (enabled: boolean) => {
@@ -463,14 +473,7 @@ export function Composer(props: ComposerProps) {
       onDrop={onDrop}
       style={{ border: 0, margin: 0, padding: 0, minWidth: 0 }}
     >
-      <ApprovalsBar
-        approvals={approvals}
-        onResolve={
-          services.resolveApproval
-            ? (approval, decision) => services.resolveApproval!(sessionId, approval, decision)
-            : undefined
-        }
-      />
+      <ApprovalsBar approvals={approvals} onResolve={services.resolveApproval ? resolveApproval : undefined} />
       {services.queue ? (
         <QueuedMessagesBar sessionId={sessionId} queue={services.queue} replyRunning={replyRunning} />
       ) : null}
