@@ -301,6 +301,28 @@ describe('the composer', () => {
     expect(world.services.drafts.getDraft('s1').pictureKeys).toEqual([])
   })
 
+  it.each([
+    { outcome: 'undone', failure: undefined, toasts: [] },
+    {
+      outcome: 'refused',
+      failure: 'The thread holds messages now.',
+      toasts: ['Failed: The thread holds messages now.'],
+    },
+  ])('undoes a new thread on request, saying so when that is $outcome', async (row) => {
+    const world = composerServices()
+    const undo = vi.fn(async () => (row.failure ? Promise.reject(new Error(row.failure)) : undefined))
+    cleanup = render(
+      <Composer sessionId="s1" model={model} onStartNewThread={async () => undo} />,
+      world.services
+    ).unmount
+    await settle()
+    press('new-thread-button')
+    await settle()
+    press('rollback-thread-button')
+    await settle()
+    expect([undo.mock.calls.length, world.toasts]).toEqual([1, row.toasts])
+  })
+
   it('offers a very long paste as a file instead of putting it into the input', async () => {
     const { services } = composerServices()
     cleanup = render(<Composer sessionId="s1" model={model} />, services).unmount

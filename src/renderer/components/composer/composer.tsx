@@ -429,6 +429,18 @@ export function Composer(props: ComposerProps) {
     }
   }
 
+  // The Undo button is gone once pressed: an undo that failed says so, since the new thread stays.
+  const undoNewThread = async (undo: () => Promise<void> | void) => {
+    try {
+      await undo()
+    } catch (error) {
+      services.toast({
+        message: `${t('Failed')}: ${error instanceof Error ? error.message : String(error)}`,
+        color: 'red',
+      })
+    }
+  }
+
   // The new chat has no conversation yet, so nothing to compress.
   const compaction = sessionId === NEW_SESSION_ID ? undefined : services.compaction
   // A request while the conversation is busy waits in its queue; the run's own outcome shows in the status line.
@@ -700,7 +712,7 @@ export function Composer(props: ComposerProps) {
                   onClick={() => {
                     const undo = rollback
                     setRollback(null)
-                    void undo()
+                    void undoNewThread(undo)
                   }}
                 >
                   {t('Undo')}
