@@ -3,7 +3,7 @@ import { useEffect, useState } from 'react'
 import { useTranslation } from 'react-i18next'
 import { Theme } from '../../../../shared/types/theme-values'
 import { SettingRow, SettingsPage, SettingsSection, SliderWithInput } from '../../../components/settings-kit'
-import { PicturePickButton, storePicture, useStoredPicture } from '../../../components/stored-images'
+import { PicturePickButton, storePicture, usePictureTurns, useStoredPicture } from '../../../components/stored-images'
 import { toastActions } from '../../../packages/application/renderer-singletons'
 import { languageNameMap, languages } from '../../../packages/i18n/languages'
 import { useSetSettings, useSettingsValue } from '../use-settings'
@@ -98,6 +98,7 @@ function AvatarRow({
   const key = useSettingsValue((state) => state[settingKey])
   const setSettings = useSetSettings()
   const url = useStoredPicture(key)
+  const takeTurn = usePictureTurns()
   return (
     <SettingRow
       id={id}
@@ -108,15 +109,23 @@ function AvatarRow({
           <ImageUploadButton
             label={t('Change')}
             testId={`settings-${id}-upload`}
-            onFile={(file) =>
+            onFile={(file) => {
+              const latest = takeTurn(pictureName)
               void storePicture(pictureName, file).then(
-                (stored) => stored && setSettings({ [settingKey]: stored }),
+                (stored) => stored && latest() && setSettings({ [settingKey]: stored }),
                 () => undefined
               )
-            }
+            }}
           />
           {key ? (
-            <Button size="xs" variant="subtle" onClick={() => setSettings((draft) => void delete draft[settingKey])}>
+            <Button
+              size="xs"
+              variant="subtle"
+              onClick={() => {
+                takeTurn(pictureName)
+                setSettings((draft) => void delete draft[settingKey])
+              }}
+            >
               {t('Delete')}
             </Button>
           ) : null}
@@ -135,6 +144,7 @@ export function AppearanceSettingsPage() {
   const opacity = useSettingsValue((state) => state.backgroundImageOpacity)
   const setSettings = useSetSettings()
   const background = useStoredPicture(backgroundKey)
+  const takeTurn = usePictureTurns()
   return (
     <SettingsPage
       title={t('Appearance')}
@@ -216,18 +226,22 @@ export function AppearanceSettingsPage() {
               <ImageUploadButton
                 label={backgroundKey ? t('Change') : t('Upload')}
                 testId="settings-background-image-upload"
-                onFile={(file) =>
+                onFile={(file) => {
+                  const latest = takeTurn('background-image')
                   void storePicture('background-image', file).then(
-                    (stored) => stored && setSettings({ backgroundImageKey: stored }),
+                    (stored) => stored && latest() && setSettings({ backgroundImageKey: stored }),
                     () => undefined
                   )
-                }
+                }}
               />
               {backgroundKey ? (
                 <Button
                   size="xs"
                   variant="subtle"
-                  onClick={() => setSettings((draft) => void delete draft.backgroundImageKey)}
+                  onClick={() => {
+                    takeTurn('background-image')
+                    setSettings((draft) => void delete draft.backgroundImageKey)
+                  }}
                 >
                   {t('Remove')}
                 </Button>

@@ -1,0 +1,91 @@
+// @vitest-environment happy-dom
+import { produce } from 'immer'
+import { act } from 'react'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { createStore, useStore } from 'zustand'
+import { createDefaultSettings } from '../../../../shared/defaults/settings-defaults'
+import type { Settings } from '../../../../shared/types/settings'
+import { cleanup, render } from '../../../components/settings-kit/__fixtures__/render'
+import { VelmoraApplicationContext } from '../../../packages/application/velmora-provider'
+import type { SettingsAction } from '../../../packages/settings-store'
+import { AppearanceSettingsPage } from './appearance-settings-page'
+
+/** Picture stores that end only when the test says so, in the order it chooses. */
+const stores = vi.hoisted(() => {
+  const pending: { key: string; finish(): void }[] = []
+  return {
+    pending,
+    platform: {
+      getStoreBlob: async () => null,
+      setStoreBlob: (key: string) => new Promise<void>((finish) => pending.push({ key, finish })),
+    },
+  }
+})
+vi.mock('../../../packages/application/renderer-singletons', () => ({
+  platform: stores.platform,
+  toastActions: { add: () => undefined },
+}))
+
+afterEach(() => {
+  cleanup()
+  stores.pending.length = 0
+})
+
+function application(values: Partial<Settings>) {
+  const settingsStore = createStore<Settings & { setSettings(action: SettingsAction): void }>((set, get) => ({
+    ...createDefaultSettings(),
+    ...values,
+    setSettings: (action) =>
+      typeof action === 'function' ? set(produce(get(), action as (draft: object) => void), true) : set(action),
+  }))
+  const settingsHooks = {
+    useSettingsStore: <T,>(select: (settings: Settings) => T) =>
+      useStore(settingsStore, (state) => select(state as unknown as Settings)),
+  }
+  return { settingsStore, value: { settingsStore, settingsHooks } as never }
+}
+
+async function pick(container: HTMLElement, testId: string, name: string) {
+  const input = container.querySelector<HTMLInputElement>(`[data-testid="${testId}-input"]`) as HTMLInputElement
+  Object.defineProperty(input, 'files', {
+    configurable: true,
+    value: [new File(['x'], name, { type: 'image/png' })],
+  })
+  const before = stores.pending.length
+  await act(async () => void input.dispatchEvent(new Event('change', { bubbles: true })))
+  await vi.waitFor(() => expect(stores.pending.length).toBe(before + 1))
+  return stores.pending[before] as { key: string; finish(): void }
+}
+
+const finish = (store: { finish(): void }) =>
+  act(async () => {
+    store.finish()
+    await new Promise((resolve) => setTimeout(resolve, 0))
+  })
+
+describe('the appearance pictures', () => {
+  it.each([
+    { row: 'user-avatar', setting: 'userAvatarKey', remove: 'Delete' },
+    { row: 'assistant-avatar', setting: 'defaultAssistantAvatarKey', remove: 'Delete' },
+    { row: 'background-image', setting: 'backgroundImageKey', remove: 'Remove' },
+  ] as const)('$setting keeps the latest pick or removal, however the stores end', async ({ row, setting, remove }) => {
+    const { settingsStore, value } = application({ [setting]: 'picture:old' })
+    const { container } = render(
+      <VelmoraApplicationContext.Provider value={value}>
+        <AppearanceSettingsPage />
+      </VelmoraApplicationContext.Provider>
+    )
+    const testId = `settings-${row}-upload`
+    const first = await pick(container, testId, 'first.png')
+    const second = await pick(container, testId, 'second.png')
+    await finish(second)
+    await finish(first)
+    expect(settingsStore.getState()[setting]).toBe(second.key)
+
+    const third = await pick(container, testId, 'third.png')
+    const button = [...container.querySelectorAll('button')].find((candidate) => candidate.textContent === remove)
+    await act(async () => button?.click())
+    await finish(third)
+    expect(settingsStore.getState()[setting]).toBeUndefined()
+  })
+})
