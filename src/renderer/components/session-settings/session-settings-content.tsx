@@ -22,7 +22,7 @@ import {
   SettingsSection,
   useFieldDraft,
 } from '../settings-kit'
-import { PicturePickButton, storePicture, useStoredPicture } from '../stored-images'
+import { PicturePickButton, storePicture, usePictureTurns, useStoredPicture } from '../stored-images'
 import { MaxTokensInput } from './max-tokens-input'
 import {
   ASSISTANT_NAME_MAX_LENGTH,
@@ -224,6 +224,9 @@ export function SessionSettingsContent({
   const backgroundKey = session.backgroundImage?.type === 'storage-key' ? session.backgroundImage.storageKey : undefined
   const backgroundUrl = useStoredPicture(backgroundKey)
   const avatarInput = useRef<HTMLInputElement>(null)
+  const takeTurn = usePictureTurns()
+  const avatarName = `assistant-avatar:${session.id}`
+  const backgroundName = `session-bg:${session.id}`
   const instruction = draftSystemPrompt ?? (systemPrompt && 'text' in systemPrompt ? systemPrompt.text : '')
   const instructionDisabled = draftSystemPrompt === undefined && (!systemPrompt || !('text' in systemPrompt))
   const restoreAll = () => {
@@ -280,8 +283,9 @@ export function SessionSettingsContent({
               const file = event.currentTarget.files?.[0]
               event.currentTarget.value = ''
               if (!file?.type.startsWith('image/')) return
-              const key = await storePicture(`assistant-avatar:${session.id}`, file)
-              if (key) void save({ assistantAvatarKey: key })
+              const latest = takeTurn(avatarName)
+              const key = await storePicture(avatarName, file)
+              if (key && latest()) void save({ assistantAvatarKey: key })
             }}
           />
           <div className="session-assistant-name">
@@ -305,7 +309,14 @@ export function SessionSettingsContent({
               {t('Shown next to the avatar on replies. Leave empty to use {{name}}.', { name: defaultName })}
             </div>
             {session.assistantAvatarKey ? (
-              <Button size="compact-xs" variant="subtle" onClick={() => void save({ assistantAvatarKey: null })}>
+              <Button
+                size="compact-xs"
+                variant="subtle"
+                onClick={() => {
+                  takeTurn(avatarName)
+                  void save({ assistantAvatarKey: null })
+                }}
+              >
                 {t('Reset avatar')}
               </Button>
             ) : null}
@@ -467,8 +478,9 @@ export function SessionSettingsContent({
                     toastActions.add(t('Support jpg or png file smaller than 5MB'))
                     return
                   }
-                  const key = await storePicture(`session-bg:${session.id}`, file)
-                  if (key) void save({ backgroundImage: { type: 'storage-key', storageKey: key } })
+                  const latest = takeTurn(backgroundName)
+                  const key = await storePicture(backgroundName, file)
+                  if (key && latest()) void save({ backgroundImage: { type: 'storage-key', storageKey: key } })
                 }}
               />
               {session.backgroundImage ? (
@@ -477,7 +489,10 @@ export function SessionSettingsContent({
                   variant="subtle"
                   color="red"
                   aria-label={t('Remove')}
-                  onClick={() => void save({ backgroundImage: null })}
+                  onClick={() => {
+                    takeTurn(backgroundName)
+                    void save({ backgroundImage: null })
+                  }}
                 >
                   <IconTrash size={14} />
                 </Button>

@@ -18,9 +18,26 @@ import {
 import { SessionSettingsContent } from './session-settings-content'
 import { SessionSettingsModal } from './session-settings-modal'
 
+/** Picture stores that end only when a test says so, in the order it chooses. */
+const stores = vi.hoisted(() => {
+  const pending: { key: string; finish(): void }[] = []
+  return {
+    pending,
+    platform: {
+      getStoreBlob: async () => null,
+      setStoreBlob: (key: string) => new Promise<void>((finish) => pending.push({ key, finish })),
+    },
+  }
+})
+vi.mock('../../packages/application/renderer-singletons', async (importOriginal) => ({
+  ...(await importOriginal<object>()),
+  platform: stores.platform,
+}))
+
 afterEach(() => {
   cleanup()
   vi.useRealTimers()
+  stores.pending.length = 0
 })
 
 describe('merging an edit into a conversation header', () => {
@@ -279,5 +296,51 @@ describe('conversation settings dialog', () => {
     act(() => vi.advanceTimersByTime(1))
     const resolved = (await act(async () => await result)) as { session: { settings: Record<string, unknown> } }
     expect(resolved.session.settings.temperature).toBe(1.01)
+  })
+})
+
+describe('the conversation pictures', () => {
+  /** Picks a picture in the nth file input and answers its store, still running. */
+  async function pick(container: HTMLElement, index: number) {
+    const input = container.querySelectorAll<HTMLInputElement>('input[type="file"]')[index] as HTMLInputElement
+    Object.defineProperty(input, 'files', {
+      configurable: true,
+      value: [new File(['x'], 'picked.png', { type: 'image/png' })],
+    })
+    const before = stores.pending.length
+    await act(async () => void input.dispatchEvent(new Event('change', { bubbles: true })))
+    await vi.waitFor(() => expect(stores.pending.length).toBe(before + 1))
+    return stores.pending[before] as { key: string; finish(): void }
+  }
+  const finish = (store: { finish(): void }) =>
+    act(async () => {
+      store.finish()
+      await new Promise((resolve) => setTimeout(resolve, 0))
+    })
+
+  it.each([
+    { field: 'assistantAvatarKey', input: 0, remove: 'Reset avatar', saved: (key: string) => key },
+    {
+      field: 'backgroundImage',
+      input: 1,
+      remove: 'Remove',
+      saved: (key: string) => ({ type: 'storage-key', storageKey: key }),
+    },
+  ])('keep the latest $field pick or removal, however the stores end', async ({ field, input, remove, saved }) => {
+    const edits: SessionSettingsEdit[] = []
+    const { container } = render(withApplication(<Conversation initial={{}} onEdit={(edit) => edits.push(edit)} />))
+    const first = await pick(container, input)
+    const second = await pick(container, input)
+    await finish(second)
+    await finish(first)
+    expect(edits).toEqual([{ [field]: saved(second.key) }])
+
+    const third = await pick(container, input)
+    const button = [...container.querySelectorAll('button')].find(
+      (candidate) => candidate.textContent === remove || candidate.getAttribute('aria-label') === remove
+    )
+    await act(async () => button?.click())
+    await finish(third)
+    expect(edits).toEqual([{ [field]: saved(second.key) }, { [field]: null }])
   })
 })
