@@ -1,13 +1,29 @@
 // @vitest-environment happy-dom
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query'
 import { act } from 'react'
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { CopilotRecord } from '../../packages/copilots'
 import { testCopilotServices } from '../../packages/copilots/__fixtures__/copilot-services'
 import { mount, settle, waitFor } from '../message-content/__fixtures__/mount'
 // Sets up the texts with the English keys, so placeholders are filled.
 import '../settings-kit/__fixtures__/render'
 import { CopilotSettingsBody, type CopilotSettingsBodyProps } from './copilot-settings-modal'
+
+/** Picture stores that end only when a test says so, in the order it chooses. */
+const stores = vi.hoisted(() => {
+  const pending: { key: string; finish(): void }[] = []
+  return {
+    pending,
+    platform: {
+      getStoreBlob: async () => null,
+      setStoreBlob: (key: string) => new Promise<void>((finish) => pending.push({ key, finish })),
+    },
+  }
+})
+vi.mock('../../packages/application/renderer-singletons', async (importOriginal) => ({
+  ...(await importOriginal<object>()),
+  platform: stores.platform,
+}))
 
 const byTestId = (id: string) => document.body.querySelector<HTMLElement>(`[data-testid="${id}"]`)
 
@@ -29,6 +45,7 @@ let unmount: (() => void) | undefined
 afterEach(() => {
   unmount?.()
   unmount = undefined
+  stores.pending.length = 0
 })
 
 async function openDialog(initial: Record<string, unknown>, props: Partial<CopilotSettingsBodyProps> = {}) {
@@ -114,5 +131,33 @@ describe('the copilot settings dialog', () => {
     expect(byTestId('copilot-settings-icon-preview')?.dataset.picture).toBe('none')
     await click('copilot-settings-cancel')
     expect(done).toEqual([undefined])
+  })
+
+  it.each([
+    ['icon', 'avatar'],
+    ['background', 'backgroundImage'],
+  ] as const)('keeps the %s picked last, whichever store ends last', async (picture, field) => {
+    const { done } = await openDialog({})
+    await typeInto('copilot-settings-name', 'Chef')
+    await typeInto('copilot-settings-prompt', 'Cook with me.')
+    const input = byTestId(`copilot-settings-${picture}-input`) as HTMLInputElement
+    const pick = async () => {
+      Object.defineProperty(input, 'files', {
+        value: [new File(['x'], 'a.png', { type: 'image/png' })],
+        configurable: true,
+      })
+      const before = stores.pending.length
+      await act(async () => input.dispatchEvent(new Event('change', { bubbles: true })))
+      await waitFor(() => stores.pending.length > before)
+      return stores.pending[before] as { key: string; finish(): void }
+    }
+    const first = await pick()
+    const second = await pick()
+    second.finish()
+    await settle()
+    first.finish()
+    await settle()
+    await click('copilot-settings-save')
+    expect(done[0]?.[field]).toEqual({ type: 'storage-key', storageKey: second.key })
   })
 })

@@ -25,7 +25,7 @@ import { StorageKeyGenerator } from '../../packages/storage/storage-key-generato
 import { useMessageContentServices } from '../message-content/services'
 import { AdaptiveModal } from '../overlay/adaptive-modal'
 import { showModal } from '../overlay/modal-manager'
-import { handleImageInputAndSave, PicturePickButton, useHeldBlobKeys } from '../stored-images'
+import { handleImageInputAndSave, PicturePickButton, useHeldBlobKeys, usePictureTurns } from '../stored-images'
 import { CopilotPicture } from './copilot-picture'
 
 export const COPILOT_SETTINGS_DIALOG_ID = 'copilot-settings'
@@ -83,6 +83,7 @@ export function CopilotSettingsBody({
   const [errors, setErrors] = useState<CopilotFieldErrors>({})
   const [memorySwitch, setMemorySwitch] = useState<MemorySwitch>(copilot ? 'not-loaded' : false)
   const settled = useRef(false)
+  const takeTurn = usePictureTurns()
   const readEnabled = memory.readEnabled
 
   // Every showing starts from the given copilot (or a new one) and reads its memory switch again.
@@ -125,11 +126,12 @@ export function CopilotSettingsBody({
     }
     if (check === 'not-an-image') return
     const key = StorageKeyGenerator.picture(`${PICTURE_KEY_PREFIX[field]}:${draft.id}`)
+    const latest = takeTurn(field)
     try {
       await handleImageInputAndSave(
         file,
         key,
-        (storageKey) => change(field, { type: 'storage-key', storageKey } satisfies CopilotImage),
+        (storageKey) => latest() && change(field, { type: 'storage-key', storageKey } satisfies CopilotImage),
         (storageKey, dataUrl) => platform.setStoreBlob(storageKey, dataUrl)
       )
     } catch (error) {
