@@ -18,6 +18,17 @@ const FOUND: Array<{ name: string; start: number; steps: Step[] }> = [
       { kind: 'append', pick: 0, flag: false },
     ],
   },
+  {
+    name: 'a retried reply below a summary that heads a fork branch is removed with the message it answered',
+    start: 2,
+    steps: [
+      { kind: 'message-retry', pick: 685749022, flag: false },
+      { kind: 'message-remove', pick: 0, flag: false },
+      { kind: 'compaction-commit', pick: 111580316, flag: false },
+      { kind: 'message-remove', pick: 419552817, flag: false },
+      { kind: 'message-remove', pick: 374502955, flag: false },
+    ],
+  },
 ]
 
 async function expectEngineAgrees(start: number, steps: readonly Step[]) {

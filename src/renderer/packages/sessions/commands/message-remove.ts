@@ -36,9 +36,11 @@ export async function planMessageRemove(
   }
   const isPivot = removed.forkCreatedAt !== undefined
 
-  // A fork can only move up to a parent that has a message above its summaries to hang on.
+  // A fork can only move up to a parent that has a message above its summaries to hang on, and that
+  // message must not already hold the fork of a branch point above the parent.
   const parentPivot = isPivot && parent ? await readUserPivot(reader, parent) : undefined
-  if (isPivot && (!parent || branchPoint.messageId !== id || parentPivot?.kind === 'summary')) {
+  const pivotHeld = isPivot && parent ? await holdsForkAbove(reader, parent) : false
+  if (isPivot && (!parent || branchPoint.messageId !== id || parentPivot?.kind === 'summary' || pivotHeld)) {
     plannedThread = await keepForkOnReplacement(reader, plan, operation, removed, parent, branchPoint, thread)
   } else if (parent) {
     await moveChildrenToParent(reader, plan, removed, parent, isPivot)
@@ -59,6 +61,25 @@ export async function planMessageRemove(
   const running = guardMessageIds(guard?.activeGenerationMessageIds)
   if (removed.status === 'generating' || running.includes(id)) plan.result.cancelMessageIds.push(id)
   return plan
+}
+
+/**
+ * Whether a row between the parent (exclusive) and the message above its summaries (inclusive) is a
+ * branch point: the parent then heads, or lies in, a branch of that fork, whose pivot a branch point at
+ * the parent could not claim as well.
+ */
+async function holdsForkAbove(reader: SessionCommandReader, parent: MessageMetadataRow): Promise<boolean> {
+  let current = parent
+  const seen = new Set([parent.messageId])
+  while (current.kind === 'summary' && current.parentMessageId !== null) {
+    const above = await readMetadata(reader, current.parentMessageId)
+    if (!above || above.threadId !== parent.threadId) throw new Error('Missing summary parent')
+    if (seen.has(above.messageId)) throw new Error('A summary chain contains a cycle')
+    if (above.forkPivotId !== undefined) return true
+    seen.add(above.messageId)
+    current = above
+  }
+  return false
 }
 
 async function keepForkOnReplacement(

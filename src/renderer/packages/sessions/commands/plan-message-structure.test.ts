@@ -244,6 +244,33 @@ const cases: Case[] = [
     `),
   },
   {
+    name: 'removing a pivot in a branch that opens with a summary keeps its fork on a replacement, off the fork above',
+    before: `
+      # s -1 null
+      s1 > u1 pivot bp=u1
+        q1 [b1] * > u2 pivot bp=u2
+          a1 [b2] *
+          a2 @1 [b3]
+        a3 @1 [b4]
+    `,
+    operation: { action: 'message-remove', messageId: 'u2', replacementPivotId: 'x1' },
+    diff: [
+      'replace pivot u2 -> x1',
+      'meta q1 parent=u1 @0 [b1] child=x1',
+      'put x1 parent=q1 @0 child=a1 pivot bp=x1',
+      'delete u2',
+      'thread s order=-1 name=null root=s1 leaf=a1',
+    ],
+    after: dedent(`
+      # s -1 null
+      s1 > u1 pivot bp=u1
+        q1 [b1] * > x1 pivot bp=x1
+          a1 [b2] *
+          a2 @1 [b3]
+        a3 @1 [b4]
+    `),
+  },
+  {
     name: 'removing a summary that is a fork branch point keeps the fork on the pivot',
     before: `
       # s -1 null cp=q1:u1
