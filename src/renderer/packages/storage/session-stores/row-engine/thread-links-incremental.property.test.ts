@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { propertyRuns } from '../../../../../shared/__fixtures__/property-runs'
+import { propertyRuns, propertySettings } from '../../../../../shared/__fixtures__/property-runs'
 import type { MemorySession } from '../../../sessions/commands/__fixtures__/memory-session'
 import { fc, runSteps, STARTS, stepArbitrary } from '../../../sessions/commands/__fixtures__/random-commands'
 import { MemoryRowSource, type MemorySessionRows } from './memory-row-source'
@@ -93,7 +93,7 @@ describe('thread graphs carried across commits', () => {
       ),
       propertyRuns(150)
     )
-    // The property compared carried graphs, not only rebuilt ones.
-    expect(compared).toBeGreaterThan(100)
+    // The property compared carried graphs, not only rebuilt ones (a replay of one recorded case runs only that case).
+    if (propertySettings().path === undefined) expect(compared).toBeGreaterThan(100)
   })
 })
