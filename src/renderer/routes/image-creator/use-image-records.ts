@@ -14,17 +14,58 @@ export interface ImageRecordsState {
   remove(id: string): Promise<void>
 }
 
-function upsert(records: ImageGenerationRecord[], record: ImageGenerationRecord): ImageGenerationRecord[] {
-  const index = records.findIndex((entry) => entry.id === record.id)
-  if (index < 0) return [record, ...records]
-  const next = [...records]
-  next[index] = record
-  return next
+interface History {
+  /** Newest first, every stored record down to `reach`. */
+  shown: ImageGenerationRecord[]
+  /** When the oldest record a page brought was made; -Infinity once the last page is in, null before the first. */
+  reach: number | null
+  /** The latest state of records a task changed before a page brought them. */
+  unseen: ReadonlyMap<string, ImageGenerationRecord>
+}
+
+const newestFirst = (a: ImageGenerationRecord, b: ImageGenerationRecord) => b.createdAt - a.createdAt
+
+/**
+ * A changed record not shown joins only if it is newer than the pages reach (a task just started): "Load More"
+ * counts the shown records as its offset, so an older one shown early would skip a record of the next page.
+ */
+function received(history: History, record: ImageGenerationRecord): History {
+  const index = history.shown.findIndex((entry) => entry.id === record.id)
+  if (index >= 0) {
+    const shown = [...history.shown]
+    shown[index] = record
+    return { ...history, shown }
+  }
+  if (history.reach !== null && record.createdAt > history.reach) {
+    return { ...history, shown: [...history.shown, record].sort(newestFirst) }
+  }
+  return { ...history, unseen: new Map(history.unseen).set(record.id, record) }
+}
+
+function paged(history: History, page: { items: ImageGenerationRecord[]; nextCursor: number | null }): History {
+  const unseen = new Map(history.unseen)
+  const added: ImageGenerationRecord[] = []
+  for (const item of page.items) {
+    if (history.shown.some((entry) => entry.id === item.id) || added.some((entry) => entry.id === item.id)) continue
+    // The page may have been read before a task's last change of the record.
+    added.push(unseen.get(item.id) ?? item)
+    unseen.delete(item.id)
+  }
+  const oldest = page.items.at(-1)?.createdAt ?? Number.POSITIVE_INFINITY
+  const reach = page.nextCursor === null ? Number.NEGATIVE_INFINITY : Math.min(history.reach ?? oldest, oldest)
+  // Before the first page only a task started after its read can be newer than it.
+  for (const record of history.reach === null ? [...unseen.values()] : []) {
+    if (record.createdAt <= reach) continue
+    added.push(record)
+    unseen.delete(record.id)
+  }
+  return { shown: [...history.shown, ...added].sort(newestFirst), reach, unseen }
 }
 
 /** The stored image records newest first, a page at a time, kept current as tasks change them. */
 export function useImageRecords(service: ImageGenerationService | undefined): ImageRecordsState {
-  const [records, setRecords] = useState<ImageGenerationRecord[]>([])
+  const [history, setHistory] = useState<History>({ shown: [], reach: null, unseen: new Map() })
+  const records = history.shown
   const [cursor, setCursor] = useState<number | null>(0)
   const [loading, setLoading] = useState(true)
   const [loadError, setLoadError] = useState<string | null>(null)
@@ -37,13 +78,7 @@ export function useImageRecords(service: ImageGenerationService | undefined): Im
       service
         .getPage(offset, HISTORY_PAGE_SIZE)
         .then((page) => {
-          setRecords((current) => {
-            let next = current
-            for (const item of page.items) {
-              if (!next.some((entry) => entry.id === item.id)) next = [...next, item]
-            }
-            return next
-          })
+          setHistory((current) => paged(current, page))
           setCursor(page.nextCursor)
           setLoadError(null)
         })
@@ -55,7 +90,7 @@ export function useImageRecords(service: ImageGenerationService | undefined): Im
 
   useEffect(() => {
     if (!service) return
-    const stop = service.subscribe((record) => setRecords((current) => upsert(current, record)))
+    const stop = service.subscribe((record) => setHistory((current) => received(current, record)))
     load(0)
     return stop
   }, [service, load])
@@ -70,7 +105,7 @@ export function useImageRecords(service: ImageGenerationService | undefined): Im
         return
       }
       setRemoveError(null)
-      setRecords((current) => current.filter((entry) => entry.id !== id))
+      setHistory((current) => ({ ...current, shown: current.shown.filter((entry) => entry.id !== id) }))
     },
     [service]
   )
