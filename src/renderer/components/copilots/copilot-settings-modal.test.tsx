@@ -7,19 +7,13 @@ import { testCopilotServices } from '../../packages/copilots/__fixtures__/copilo
 import { mount, settle, waitFor } from '../message-content/__fixtures__/mount'
 // Sets up the texts with the English keys, so placeholders are filled.
 import '../settings-kit/__fixtures__/render'
+import { pickPicture } from '../stored-images/__fixtures__/held-picture-stores'
 import { CopilotSettingsBody, type CopilotSettingsBodyProps } from './copilot-settings-modal'
 
-/** Picture stores that end only when a test says so, in the order it chooses. */
-const stores = vi.hoisted(() => {
-  const pending: { key: string; finish(): void }[] = []
-  return {
-    pending,
-    platform: {
-      getStoreBlob: async () => null,
-      setStoreBlob: (key: string) => new Promise<void>((finish) => pending.push({ key, finish })),
-    },
-  }
-})
+// Picture stores that end only when the test says so, in the order it chooses.
+const stores = await vi.hoisted(async () =>
+  (await import('../stored-images/__fixtures__/held-picture-stores')).heldPictureStores()
+)
 vi.mock('../../packages/application/renderer-singletons', async (importOriginal) => ({
   ...(await importOriginal<object>()),
   platform: stores.platform,
@@ -141,16 +135,7 @@ describe('the copilot settings dialog', () => {
     await typeInto('copilot-settings-name', 'Chef')
     await typeInto('copilot-settings-prompt', 'Cook with me.')
     const input = byTestId(`copilot-settings-${picture}-input`) as HTMLInputElement
-    const pick = async () => {
-      Object.defineProperty(input, 'files', {
-        value: [new File(['x'], 'a.png', { type: 'image/png' })],
-        configurable: true,
-      })
-      const before = stores.pending.length
-      await act(async () => input.dispatchEvent(new Event('change', { bubbles: true })))
-      await waitFor(() => stores.pending.length > before)
-      return stores.pending[before] as { key: string; finish(): void }
-    }
+    const pick = () => pickPicture(stores, input, 'a.png')
     const first = await pick()
     const second = await pick()
     second.finish()

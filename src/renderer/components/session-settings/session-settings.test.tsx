@@ -7,6 +7,7 @@ import { VelmoraApplicationContext } from '../../packages/application/velmora-pr
 import { UIStoreContext } from '../../packages/ui-store'
 import { memoryUIStore } from '../../packages/ui-store/__fixtures__/memory-ui-store'
 import { blur, cleanup, render, typeInto } from '../settings-kit/__fixtures__/render'
+import { finishPictureStore, pickPicture } from '../stored-images/__fixtures__/held-picture-stores'
 import { MaxTokensInput } from './max-tokens-input'
 import {
   applySessionEdit,
@@ -18,17 +19,10 @@ import {
 import { SessionSettingsContent } from './session-settings-content'
 import { SessionSettingsModal } from './session-settings-modal'
 
-/** Picture stores that end only when a test says so, in the order it chooses. */
-const stores = vi.hoisted(() => {
-  const pending: { key: string; finish(): void }[] = []
-  return {
-    pending,
-    platform: {
-      getStoreBlob: async () => null,
-      setStoreBlob: (key: string) => new Promise<void>((finish) => pending.push({ key, finish })),
-    },
-  }
-})
+// Picture stores that end only when the test says so, in the order it chooses.
+const stores = await vi.hoisted(async () =>
+  (await import('../stored-images/__fixtures__/held-picture-stores')).heldPictureStores()
+)
 vi.mock('../../packages/application/renderer-singletons', async (importOriginal) => ({
   ...(await importOriginal<object>()),
   platform: stores.platform,
@@ -301,22 +295,9 @@ describe('conversation settings dialog', () => {
 
 describe('the conversation pictures', () => {
   /** Picks a picture in the nth file input and answers its store, still running. */
-  async function pick(container: HTMLElement, index: number) {
-    const input = container.querySelectorAll<HTMLInputElement>('input[type="file"]')[index] as HTMLInputElement
-    Object.defineProperty(input, 'files', {
-      configurable: true,
-      value: [new File(['x'], 'picked.png', { type: 'image/png' })],
-    })
-    const before = stores.pending.length
-    await act(async () => void input.dispatchEvent(new Event('change', { bubbles: true })))
-    await vi.waitFor(() => expect(stores.pending.length).toBe(before + 1))
-    return stores.pending[before] as { key: string; finish(): void }
-  }
-  const finish = (store: { finish(): void }) =>
-    act(async () => {
-      store.finish()
-      await new Promise((resolve) => setTimeout(resolve, 0))
-    })
+  const pick = (container: HTMLElement, index: number) =>
+    pickPicture(stores, container.querySelectorAll<HTMLInputElement>('input[type="file"]')[index] as HTMLInputElement)
+  const finish = finishPictureStore
 
   it.each([
     { field: 'assistantAvatarKey', input: 0, remove: 'Reset avatar', saved: (key: string) => key },

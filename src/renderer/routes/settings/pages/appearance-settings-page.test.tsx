@@ -6,21 +6,15 @@ import { createStore, useStore } from 'zustand'
 import { createDefaultSettings } from '../../../../shared/defaults/settings-defaults'
 import type { Settings } from '../../../../shared/types/settings'
 import { cleanup, render } from '../../../components/settings-kit/__fixtures__/render'
+import { finishPictureStore, pickPicture } from '../../../components/stored-images/__fixtures__/held-picture-stores'
 import { VelmoraApplicationContext } from '../../../packages/application/velmora-provider'
 import type { SettingsAction } from '../../../packages/settings-store'
 import { AppearanceSettingsPage } from './appearance-settings-page'
 
-/** Picture stores that end only when the test says so, in the order it chooses. */
-const stores = vi.hoisted(() => {
-  const pending: { key: string; finish(): void }[] = []
-  return {
-    pending,
-    platform: {
-      getStoreBlob: async () => null,
-      setStoreBlob: (key: string) => new Promise<void>((finish) => pending.push({ key, finish })),
-    },
-  }
-})
+// Picture stores that end only when the test says so, in the order it chooses.
+const stores = await vi.hoisted(async () =>
+  (await import('../../../components/stored-images/__fixtures__/held-picture-stores')).heldPictureStores()
+)
 vi.mock('../../../packages/application/renderer-singletons', () => ({
   platform: stores.platform,
   toastActions: { add: () => undefined },
@@ -45,23 +39,14 @@ function application(values: Partial<Settings>) {
   return { settingsStore, value: { settingsStore, settingsHooks } as never }
 }
 
-async function pick(container: HTMLElement, testId: string, name: string) {
-  const input = container.querySelector<HTMLInputElement>(`[data-testid="${testId}-input"]`) as HTMLInputElement
-  Object.defineProperty(input, 'files', {
-    configurable: true,
-    value: [new File(['x'], name, { type: 'image/png' })],
-  })
-  const before = stores.pending.length
-  await act(async () => void input.dispatchEvent(new Event('change', { bubbles: true })))
-  await vi.waitFor(() => expect(stores.pending.length).toBe(before + 1))
-  return stores.pending[before] as { key: string; finish(): void }
-}
+const pick = (container: HTMLElement, testId: string, name: string) =>
+  pickPicture(
+    stores,
+    container.querySelector<HTMLInputElement>(`[data-testid="${testId}-input"]`) as HTMLInputElement,
+    name
+  )
 
-const finish = (store: { finish(): void }) =>
-  act(async () => {
-    store.finish()
-    await new Promise((resolve) => setTimeout(resolve, 0))
-  })
+const finish = finishPictureStore
 
 describe('the appearance pictures', () => {
   it.each([
