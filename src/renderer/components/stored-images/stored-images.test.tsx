@@ -25,6 +25,13 @@ function Tags(props: { fetchTags(language: string): Promise<string[]>; seen: str
   return null
 }
 
+/** What the tags hook gives once the service has answered. */
+function AnsweredTags(props: { fetchTags(language: string): Promise<string[]>; seen: unknown[] }) {
+  const { tags, isFetched } = useRemoteCopilotTags(props.fetchTags)
+  if (isFetched) props.seen.push(tags)
+  return null
+}
+
 describe('stored pictures', () => {
   it.each([
     ['bare base64', 'AAAA', 'data:image/png;base64,AAAA'],
@@ -88,6 +95,20 @@ describe('stored pictures', () => {
     expect(seen[0]).toEqual([])
     expect(fetchTags).toHaveBeenCalledTimes(1)
     expect(seen.at(-1)?.[0]).toMatch(/^writing-/)
+    view.unmount()
+  })
+
+  it.each([
+    ['no list', null, []],
+    ['a record instead of a list', { writing: ['Essay'] }, []],
+    ['entries that are not texts', ['Writing', 3, null, { name: 'Code' }], ['Writing']],
+  ])('gives a list of texts when the service answers %s', async (_, answer, expected) => {
+    const { services, wrap } = withBlobs({})
+    const seen: unknown[] = []
+    const fetchTags = async () => answer as string[]
+    const view = await mount(wrap(<AnsweredTags fetchTags={fetchTags} seen={seen} />), services)
+    await waitFor(() => seen.length > 0)
+    expect(seen.at(-1)).toEqual(expected)
     view.unmount()
   })
 })

@@ -5,6 +5,11 @@ import { listCopilotTags } from '../../packages/remote/endpoints/copilots'
 
 const TAGS_FRESH_MS = 60 * 60 * 1000
 
+/** The texts of the service's answer: the chips draw each tag as text, so anything else would break the page. */
+function tagTexts(answer: unknown): string[] {
+  return Array.isArray(answer) ? answer.filter((tag): tag is string => typeof tag === 'string') : []
+}
+
 /** The hosted service's copilot tags in the interface language; fetched on first use, fresh for an hour. */
 export function useRemoteCopilotTags(
   fetchTags: (language: string) => Promise<string[]> = (language) => listCopilotTags<string[]>(remoteClient, language)
@@ -18,6 +23,7 @@ export function useRemoteCopilotTags(
     initialData: [] as string[],
     initialDataUpdatedAt: 0,
     staleTime: TAGS_FRESH_MS,
+    select: tagTexts,
   })
   return { tags: query.data, ...query }
 }
