@@ -123,4 +123,20 @@ describe('useRemoteCopilotsByCursor', () => {
     expect([calls, seen.current?.copilots]).toEqual([1, []])
     view.unmount()
   })
+
+  it.each([
+    ['no page at all', null],
+    ['a page that is a list', [record('r0')]],
+  ])('shows an empty last page when the catalogue answers %s', async (_, answer) => {
+    const fetchPage: FetchCataloguePage = async () => answer as never
+    const seen: { current?: Catalogue } = {}
+    const view = await mount(
+      <QueryClientProvider client={new QueryClient()}>
+        <CatalogueProbe fetchPage={fetchPage} seen={seen} />
+      </QueryClientProvider>
+    )
+    await waitFor(() => seen.current?.isFetched)
+    expect([seen.current?.isError, seen.current?.copilots, seen.current?.hasNextPage]).toEqual([false, [], false])
+    view.unmount()
+  })
 })

@@ -20,6 +20,11 @@ export interface RemoteCopilotsOptions {
   fetchPage: FetchCataloguePage
 }
 
+/** An answer that is no page at all (a bare `null`, say) is an empty last page, as one without a list is. */
+function pageOf(answer: CataloguePage | null): CataloguePage {
+  return typeof answer === 'object' && answer !== null ? answer : { data: [] }
+}
+
 function nextCursor(page: CataloguePage): Cursor | undefined {
   const cursor = page.next_cursor
   return cursor === null || cursor === undefined || cursor === '' ? undefined : cursor
@@ -40,7 +45,7 @@ export function useRemoteCopilotsByCursor(options: RemoteCopilotsOptions) {
         language,
         { limit, cursor: pageParam, ...(tag ? { tag } : {}), ...(search ? { search } : {}) },
         AbortSignal.any([signal, AbortSignal.timeout(CATALOGUE_PAGE_TIME_LIMIT_MS)])
-      ),
+      ).then(pageOf),
     initialPageParam: undefined as Cursor | undefined,
     getNextPageParam: nextCursor,
     staleTime: FRESH_MS,
