@@ -69,3 +69,19 @@ describe("the screen read from a window's page", () => {
     expect(reads).toBe(expectedReads)
   })
 })
+
+describe("the system's colour scheme read from a window's page", () => {
+  it('is read again after a read that failed, not kept as light', async () => {
+    const fixture = protocolWindow('normal')
+    const controller = await WindowController.attach(fixture.window, silent)
+    const answers: Array<() => boolean> = [
+      () => {
+        throw new Error('page.evaluate: Execution context was destroyed, most likely because of a navigation')
+      },
+      () => true,
+    ]
+    fixture.page.evaluate = async () => answers.shift()?.() ?? false
+    expect(await controller.shouldUseDarkColors()).toBe(false)
+    expect(await controller.shouldUseDarkColors()).toBe(true)
+  })
+})

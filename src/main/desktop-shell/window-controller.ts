@@ -280,9 +280,12 @@ export class WindowController extends EventEmitter {
   async shouldUseDarkColors(): Promise<boolean> {
     if (this.dark !== null) return this.dark
     if (this.isDestroyed()) return false
-    this.dark = await this.window.webContents.page
+    const dark = await this.window.webContents.page
       .evaluate(() => matchMedia('(prefers-color-scheme: dark)').matches)
-      .catch(() => false)
+      .catch(() => null)
+    // A failed read (a reload replaced the page meanwhile) answers light this once; the next page asks again.
+    if (dark === null) return false
+    this.dark ??= dark
     return this.dark
   }
 
