@@ -65,6 +65,8 @@ export function InterfaceColorInput({
     const lower = text.toLowerCase()
     if (!isFullColor(text) || !isColorAllowed(lower)) {
       setText(value)
+      // The preview still holds the last colour typed; it goes back with the field.
+      onDraftChange?.(value)
       return
     }
     setText(lower)
