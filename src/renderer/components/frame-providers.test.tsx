@@ -1,7 +1,9 @@
 // @vitest-environment happy-dom
 import 'fake-indexeddb/auto'
-import { useEffect } from 'react'
-import { afterEach, describe, expect, it } from 'vitest'
+import { act, useEffect } from 'react'
+import { createRoot } from 'react-dom/client'
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { Theme } from '../../shared/types'
 import { composeRendererProcess } from '../packages/application/renderer-singletons'
 import { VelmoraProvider } from '../packages/application/velmora-provider'
 import { mountInKit, unmountKitPages } from './__fixtures__/kit-page'
@@ -17,14 +19,26 @@ function DocumentProbe({ seen }: { seen: Record<string, string> }) {
     const root = document.documentElement
     for (const name of DOCUMENT_VARIABLES) seen[name] = root.style.getPropertyValue(name)
     seen['data-theme'] = root.getAttribute('data-theme') ?? ''
+    seen['data-mantine-color-scheme'] = root.getAttribute('data-mantine-color-scheme') ?? ''
   }, [seen])
   return null
 }
 
 describe('the frame providers', () => {
-  it("give the document the theme and the message font size before the parts' effects run", async () => {
-    const application = composeRendererProcess({ bridge: undefined })
+  let application: ReturnType<typeof composeRendererProcess>
+  beforeAll(async () => {
+    // The last run ended dark, as its hint for this start says.
+    window.localStorage.setItem('initial-theme', 'dark')
+    application = composeRendererProcess({ bridge: undefined })
     await application.initSettingsStore()
+    application.settingsStore.getState().setSettings({ theme: Theme.Dark })
+  })
+  afterAll(() => {
+    window.localStorage.removeItem('initial-theme')
+    application.dispose()
+  })
+
+  it("give the document the theme and the message font size before the parts' effects run", () => {
     const root = document.documentElement
     root.removeAttribute('style')
     root.removeAttribute('data-theme')
@@ -40,8 +54,26 @@ describe('the frame providers', () => {
     expect(seen['--velmora-msg-font-size']).toBe(`${fontSize}px`)
     expect(seen['--velmora-brand']).not.toBe('')
     expect(seen['--velmora-background-primary']).not.toBe('')
-    expect(seen['data-theme']).toMatch(/^(light|dark)$/)
-    unmountKitPages()
-    application.dispose()
+    expect(seen['data-theme']).toBe('dark')
+  })
+
+  it("keep the kit's colour scheme on the theme while the parts' effects run", () => {
+    document.documentElement.setAttribute('data-mantine-color-scheme', 'dark')
+    const seen: Record<string, string> = {}
+    // The frame's kit is the outermost one in the application: it is mounted without the test page's kit.
+    const container = document.body.appendChild(document.createElement('div'))
+    const root = createRoot(container)
+    act(() =>
+      root.render(
+        <VelmoraProvider application={application}>
+          <FrameProviders>
+            <DocumentProbe seen={seen} />
+          </FrameProviders>
+        </VelmoraProvider>
+      )
+    )
+    act(() => root.unmount())
+    container.remove()
+    expect([seen['data-theme'], seen['data-mantine-color-scheme']]).toEqual(['dark', 'dark'])
   })
 })

@@ -1,4 +1,4 @@
-import { DEFAULT_THEME, MantineProvider, TooltipGroup } from '@mantine/core'
+import { DEFAULT_THEME, type MantineColorSchemeManager, MantineProvider, TooltipGroup } from '@mantine/core'
 import CssBaseline from '@mui/material/CssBaseline'
 import { ThemeProvider } from '@mui/material/styles'
 import { type ReactNode, useLayoutEffect, useState } from 'react'
@@ -12,6 +12,19 @@ import { FailedPicturesProvider } from './avatars/failed-pictures'
 
 /** Tooltips around the frame open after this delay. */
 const TOOLTIP_OPEN_DELAY_MS = 500
+
+/**
+ * The kit keeps no colour scheme of its own: the frame forces the resolved theme. The kit still writes the scheme
+ * its manager answers on the document as it mounts, before the forced one; its own manager answered light, so a
+ * dark start-up painted and ran the parts' effects in the light scheme.
+ */
+const FRAME_COLOR_SCHEME_MANAGER: MantineColorSchemeManager = {
+  get: (frameScheme) => frameScheme,
+  set: () => undefined,
+  subscribe: () => undefined,
+  unsubscribe: () => undefined,
+  clear: () => undefined,
+}
 
 /** The tooltip provider of the frame. */
 export function AppProviders({ children }: { children: ReactNode }) {
@@ -51,7 +64,13 @@ export function FrameProviders({ children }: { children: ReactNode }) {
   const [colorVariables] = useState(() => createKitColorVariablesResolver(Object.keys(DEFAULT_THEME.colors)))
   const realTheme = useUIStore((state) => state.realTheme)
   return (
-    <MantineProvider theme={mantineTheme} forceColorScheme={realTheme} cssVariablesResolver={colorVariables}>
+    <MantineProvider
+      theme={mantineTheme}
+      forceColorScheme={realTheme}
+      defaultColorScheme={realTheme}
+      colorSchemeManager={FRAME_COLOR_SCHEME_MANAGER}
+      cssVariablesResolver={colorVariables}
+    >
       <AppProviders>
         <ThemeProvider theme={muiTheme}>
           <CssBaseline />
