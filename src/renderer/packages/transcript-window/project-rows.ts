@@ -109,7 +109,9 @@ export function projectRows(
           older: withBytes.older ? olderCursorOf(ctx, withBytes) : null,
         }
       }
-      return index < extended.length - 1 ? { ...withBytes, newer: newerCursorOf(ctx, withBytes) } : withBytes
+      if (index < extended.length - 1) return { ...withBytes, newer: newerCursorOf(ctx, withBytes) }
+      // Its cursor after the empty thread is no longer valid either: what it announced follows the appended rows.
+      return wasEmpty && last.newer ? { ...withBytes, newer: newerCursorOf(ctx, withBytes) } : withBytes
     })
   } else if (appendedIds.length > 0 && pages[pages.length - 1]!.messages.length > 0) {
     // More rows exist than are loaded.

@@ -244,7 +244,8 @@ async function runSteps(start: number, pageSize: number, steps: Step[]): Promise
 describe('a transcript window over stored rows under random commits, reads and paging', () => {
   // Sequences that once broke the window: a jump to a message not loaded whose thread was deleted while the
   // jump read (the read of the gone message was made again and its failure stayed on screen), and an earlier
-  // thread deleted while the window showed only the empty active thread (what lay before it was out of reach).
+  // thread deleted while the window showed only the empty active thread (what lay before it was out of reach),
+  // and rows sent into a thread emptied while later rows were announced (paging on failed for good).
   it.each<[string, number, number, Step[]]>([
     [
       'delete an earlier thread while the empty active thread is shown',
@@ -268,6 +269,31 @@ describe('a transcript window over stored rows under random commits, reads and p
         { kind: 'during-read', move: { kind: 'tail' }, change: { kind: 'switch-fork', pick: 0 } },
         { kind: 'remove-last' },
         { kind: 'during-read', move: { kind: 'jump', pick: 0 }, change: { kind: 'delete-thread', pick: 189 } },
+      ],
+    ],
+    [
+      'send a message after every row of a window that announced later rows went',
+      3,
+      2,
+      [
+        { kind: 'pages', moves: [{ kind: 'jump', pick: 0 }] },
+        { kind: 'remove-last' },
+        { kind: 'remove', pick: 0 },
+        { kind: 'remove', pick: 0 },
+        { kind: 'stream', pick: 0 },
+      ],
+    ],
+    [
+      'jump to a message after the rows announced as later went and a reply streamed',
+      3,
+      2,
+      [
+        { kind: 'pages', moves: [{ kind: 'jump', pick: 0 }] },
+        { kind: 'during-read', move: { kind: 'tail' }, change: { kind: 'remove', pick: 0 } },
+        { kind: 'during-read', move: { kind: 'newer' }, change: { kind: 'remove-last' } },
+        { kind: 'remove', pick: 0 },
+        { kind: 'stream', pick: 0 },
+        { kind: 'jump', pick: 0 },
       ],
     ],
   ])('keeps the run whole: %s', async (_name, start, pageSize, steps) => {
