@@ -24,6 +24,8 @@ const sha256 = createHash('sha256').update(archive).digest('hex')
 interface FeedRow {
   status?: number
   body?: unknown
+  /** Sends the client to this path on 0.0.0.0: this machine, but not a loopback name, so a plain-HTTP host elsewhere. */
+  redirect?: string
 }
 let feeds: Record<string, FeedRow> = {}
 const requests: URL[] = []
@@ -65,6 +67,12 @@ beforeAll(async () => {
       return
     }
     const row = feeds[url.pathname] ?? { status: 404 }
+    if (row.redirect) {
+      const port = (server.address() as AddressInfo).port
+      res.writeHead(302, { location: `http://0.0.0.0:${port}${row.redirect}` })
+      res.end()
+      return
+    }
     res.writeHead(row.status ?? 200, { 'content-type': 'application/json' })
     res.end(JSON.stringify(row.body ?? {}))
   })
@@ -249,6 +257,33 @@ describe('download checks', () => {
     await t.client.removePartialDownloads()
     expect(readdirSync(updates)).toEqual(['velmora-1.4.0.tar.gz'])
   })
+
+  it.each([
+    [
+      'feed',
+      {
+        '/one/api/auto_upgrade': { redirect: '/plain/api/auto_upgrade' },
+        '/two/api/auto_upgrade': { redirect: '/plain/api/auto_upgrade' },
+        '/plain/api/auto_upgrade': release(),
+      },
+    ],
+    [
+      'release',
+      { '/one/api/auto_upgrade': release({ url: '/moved.tar.gz' }), '/moved.tar.gz': { redirect: '/release.tar.gz' } },
+    ],
+  ])(
+    'refuses a %s that redirects to an address without TLS on another host',
+    async (_name, rows: Record<string, FeedRow>) => {
+      feeds = rows
+      const t = setup()
+      await t.call('updater:check')
+      const outcome = await Promise.race([t.failed, t.downloaded.then(() => new Error('downloaded'))])
+      expect(outcome.message).toMatch(/^Refusing update address without TLS: http:\/\/0\.0\.0\.0:\d+$/)
+      expect(t.pushed.at(-1)).toEqual(['updater:error', { message: expect.stringMatching(/without TLS/) }])
+      await expect(t.call('install-update')).rejects.toThrow('No downloaded update to install')
+      expect(readFileSync(join(t.installDir, 'VERSION'), 'utf8')).toBe('1.0.0')
+    }
+  )
 
   it('refuses a release address without TLS on another host', async () => {
     feeds['/one/api/auto_upgrade'] = release({ url: 'http://downloads.example.com/r.tar.gz' })

@@ -62,6 +62,17 @@ export function assertSafeUpdateUrl(address: string): URL {
   throw new UpdateError(`Refusing update address without TLS: ${url.origin}`)
 }
 
+/** A redirect is followed by fetch itself: where the answer came from must keep the same rule. */
+function assertSafeAnswer(response: Response): void {
+  if (!response.url) return
+  try {
+    assertSafeUpdateUrl(response.url)
+  } catch (error) {
+    void response.body?.cancel().catch(() => {})
+    throw error
+  }
+}
+
 /**
  * A client for a release feed: asks the feed about a channel, downloads a newer release
  * by itself with progress, checks its SHA-256 before keeping it, and installs it by replacing
@@ -131,6 +142,7 @@ export class UpdateClient extends EventEmitter {
       signal: signal ? AbortSignal.any([signal, timeout]) : timeout,
       headers: { accept: 'application/json' },
     })
+    assertSafeAnswer(response)
     if (!response.ok) throw new UpdateError(`Update feed answered ${response.status}`)
     const parsed = ReleaseInfoSchema.safeParse(await response.json())
     if (!parsed.success) throw new UpdateError('Update feed answered an invalid release description')
@@ -190,6 +202,7 @@ export class UpdateClient extends EventEmitter {
     const stop = new AbortController()
     const signal = AbortSignal.any([stop.signal, AbortSignal.timeout(DOWNLOAD_TIMEOUT_MS)])
     const response = await (this.deps.fetch ?? fetch)(url, { signal })
+    assertSafeAnswer(response)
     if (!response.ok || !response.body) throw new UpdateError(`Release download answered ${response.status}`)
     const declared = Number(response.headers.get('content-length')) || 0
     const total = info.size ?? declared
