@@ -10,7 +10,8 @@ function harness(updater: Partial<UpdaterPort> = {}) {
     listeners.set(name, callback)
     return () => listeners.delete(name)
   }
-  const timers: Array<{ at: number; run: () => void }> = []
+  let now = 0
+  const timers: Array<{ due: number; run: () => void }> = []
   const store = createUpdateStore()
   const flow = new UpdateFlow({
     store,
@@ -25,41 +26,61 @@ function harness(updater: Partial<UpdaterPort> = {}) {
       ...updater,
     } as UpdaterPort,
     updateFailedText: () => 'Update failed',
-    setTimer: (run, at) => timers.push({ at, run }),
+    setTimer: (run, ms) => timers.push({ due: now + ms, run }),
   })
   flow.initUpdateListeners()
   const emit = (name: string, payload?: unknown) => listeners.get(name)?.(payload)
-  const runTimers = (at: number) => {
-    for (const timer of timers.splice(0).filter((entry) => entry.at === at)) timer.run()
+  /** Lets this much time pass, running the timers that come due, in order. */
+  const advance = (ms: number) => {
+    now += ms
+    for (;;) {
+      const due = timers.filter((entry) => entry.due <= now).sort((a, b) => a.due - b.due)[0]
+      if (!due) return
+      timers.splice(timers.indexOf(due), 1)
+      due.run()
+    }
   }
-  return { store, flow, emit, runTimers, listeners }
+  return { store, flow, emit, advance, listeners }
 }
 
 describe('the update state over the updater events', () => {
   it('shows up-to-date after a check and returns to idle 3 s later', async () => {
-    const { store, flow, emit, runTimers } = harness({ checkForUpdate: async () => ({ started: true }) })
+    const { store, flow, emit, advance } = harness({ checkForUpdate: async () => ({ started: true }) })
     await flow.checkForUpdateNow()
     emit('not-available')
     expect(store.getState().status).toBe('up-to-date')
-    runTimers(UP_TO_DATE_DISPLAY_MS)
+    advance(UP_TO_DATE_DISPLAY_MS)
     expect(store.getState().status).toBe('idle')
   })
 
   it('keeps a new check when the up-to-date timer fires', () => {
-    const { store, emit, runTimers } = harness()
+    const { store, emit, advance } = harness()
     emit('checking')
     emit('not-available')
     emit('checking')
-    runTimers(UP_TO_DATE_DISPLAY_MS)
+    advance(UP_TO_DATE_DISPLAY_MS)
     expect(store.getState().status).toBe('checking')
   })
 
   it('gives a check that never answers up after 30 s', async () => {
-    const { store, flow, runTimers } = harness({ checkForUpdate: () => new Promise(() => {}) })
+    const { store, flow, advance } = harness({ checkForUpdate: () => new Promise(() => {}) })
     void flow.checkForUpdateNow()
     expect(store.getState().status).toBe('checking')
-    runTimers(CHECK_GUARD_MS)
+    advance(CHECK_GUARD_MS)
     expect(store.getState().status).toBe('idle')
+  })
+
+  it('keeps a later check running when the guard of an earlier one comes due', async () => {
+    const { store, flow, emit, advance } = harness({ checkForUpdate: async () => ({ started: true }) })
+    await flow.checkForUpdateNow()
+    emit('not-available')
+    advance(20_000)
+    await flow.checkForUpdateNow()
+    emit('checking')
+    advance(CHECK_GUARD_MS - 20_000)
+    expect(store.getState().status).toBe('checking')
+    emit('not-available')
+    expect(store.getState().status).toBe('up-to-date')
   })
 
   // The desktop process checks by itself at start and hourly; when such a check fails it sends nothing more.
@@ -67,11 +88,11 @@ describe('the update state over the updater events', () => {
     ['nothing before', [], 'idle'],
     ['a downloaded release', [['downloaded', { version: '2.0.0' }]], 'downloaded'],
   ] as const)('leaves a check it did not ask for after 30 s without an answer, back to %s', (_name, before, after) => {
-    const { store, emit, runTimers } = harness()
+    const { store, emit, advance } = harness()
     for (const [name, payload] of before) emit(name, payload)
     emit('checking')
     emit('checking')
-    runTimers(CHECK_GUARD_MS)
+    advance(CHECK_GUARD_MS)
     expect(store.getState()).toMatchObject({ status: after, version: before.length > 0 ? '2.0.0' : null })
   })
 

@@ -44,6 +44,7 @@ export class UpdateFlow {
   /** The state the running check started from. */
   private statusBeforeCheck: UpdateStatus = 'idle'
   private checkingEvents = 0
+  private checkRequests = 0
   private readonly deps: UpdateFlowDependencies
   private readonly setTimer: (run: () => void, ms: number) => unknown
 
@@ -89,8 +90,10 @@ export class UpdateFlow {
   async checkForUpdateNow(): Promise<void> {
     const { store, updater } = this.deps
     this.enterChecking()
+    // Only the latest request's guard may end a check: an earlier one's would cut a later check short.
+    const request = ++this.checkRequests
     this.setTimer(() => {
-      if (store.getState().status === 'checking') store.setState({ status: 'idle' })
+      if (request === this.checkRequests && store.getState().status === 'checking') store.setState({ status: 'idle' })
     }, CHECK_GUARD_MS)
     try {
       const reply = (await updater.checkForUpdate?.()) as UpdateCheckReply | undefined
