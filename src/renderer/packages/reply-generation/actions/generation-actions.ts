@@ -217,6 +217,8 @@ export class GenerationActions {
     const card = read?.messages.find((entry) => entry.id === messageId) as Message | undefined
     if (!card || card.generating || !card.contentParts.some((part) => part.type === 'agent-mode-suggestion')) return
     await this.dependencies.setAgentMode(sessionId, accept ? 'on' : 'off')
+    // The answer streams into the card's own message, whose terminal write closed its streaming writes.
+    this.dependencies.writes.reopenStreaming(sessionId, card.id)
     const settings = await this.dependencies.getSessionSettings(sessionId, header)
     const reply = await this.dependencies.initializeTargetMessage(
       { ...card, contentParts: [], finishReason: undefined },

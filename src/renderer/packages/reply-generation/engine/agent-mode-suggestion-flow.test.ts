@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { scriptedServerPerTestFile } from '../../../../shared/__fixtures__/scripted-model-server/per-test-file'
 import { MemoryLockManager } from '../../storage/__fixtures__/memory-lock-manager'
 import type { GenerationAnalyticsPort, GenerationOptions } from '../service/types'
@@ -60,7 +60,13 @@ describe('the agent-mode suggestion card of a first message', () => {
     server.chat(DECISION, { text: 'Here is the plan.' })
     const { app, sessionId, stored, card, generated, agentMode } = await conversationWithCard()
 
+    const published = vi.spyOn(app.sessionQueryBridge, 'updateMessageCache')
     await app.generation.answerAgentModeSuggestion(sessionId, card!.id, row.accept)
+    // The answer streams into the card's own message, and its chunks reach the views as they come.
+    const shown = published.mock.calls.filter(
+      ([, messageId, change]) => messageId === card?.id && textOf(change as never).length > 0
+    )
+    expect(shown.length).toBeGreaterThan(0)
 
     const [user, reply] = await stored()
     expect(user?.role).toBe('user')
