@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { GenerationSegmentSplitOperation } from '../commands'
 import type { SessionMessage } from '../row-format'
+import { StreamingWriteCoordinator } from '../write-coordination'
 import {
   createGenerationSegmentSplitWriter,
   type SplitStreamingWritesPort,
@@ -30,6 +31,7 @@ function setup(commit: (observer: (result: StructureResultLike) => void) => Prom
       keys.push(key)
       return run()
     },
+    reopen: () => true,
   }
   const split = createGenerationSegmentSplitWriter({
     sessions: {
@@ -114,8 +116,44 @@ describe('generation segment split writer', () => {
     const running = Promise.resolve('other')
     const split = createGenerationSegmentSplitWriter({
       sessions: { executeStructureCommand: async () => ({ applied: true }) },
-      streamingWrites: { persistTerminal: () => running as never },
+      streamingWrites: { persistTerminal: () => running as never, reopen: () => true },
     })
     expect(await split('s', request)).toBe(false)
+  })
+
+  it.each<{ split: string; commit: () => Promise<StructureResultLike>; written: boolean }>([
+    { split: 'committed', commit: async () => ({ applied: true }), written: false },
+    { split: 'refused by the planner', commit: async () => ({ applied: false }), written: true },
+    {
+      split: 'failed before the commit',
+      commit: async () => {
+        throw new Error('conflict')
+      },
+      written: true,
+    },
+  ])(
+    'when the split is $split, later writes of the prefix message are written: $written',
+    async ({ commit, written }) => {
+      const streams = new StreamingWriteCoordinator()
+      const split = createGenerationSegmentSplitWriter({
+        sessions: { executeStructureCommand: commit },
+        streamingWrites: streams,
+      })
+      await split('s', request).catch(() => false)
+      const checkpoint = streams.scheduleCheckpoint('s\u0000p', async () => 'checkpoint')
+      await expect(checkpoint).resolves.toBe(written ? 'checkpoint' : undefined)
+    }
+  )
+
+  it('leaves the prefix message closed when its own terminal write ran instead of the split', async () => {
+    const streams = new StreamingWriteCoordinator()
+    const split = createGenerationSegmentSplitWriter({
+      sessions: { executeStructureCommand: async () => ({ applied: true }) },
+      streamingWrites: streams,
+    })
+    const stopped = streams.persistTerminal('s\u0000p', async () => 'stopped')
+    expect(await split('s', request)).toBe(false)
+    await stopped
+    await expect(streams.scheduleCheckpoint('s\u0000p', async () => 'late')).resolves.toBeUndefined()
   })
 })

@@ -25,6 +25,7 @@ export interface SplitSessionsPort {
 /** The streaming write coordinator's terminal write of one streamed message. */
 export interface SplitStreamingWritesPort {
   persistTerminal<T>(key: string, run: () => Promise<T>): Promise<T>
+  reopen(key: string): boolean
 }
 
 export type GenerationSegmentSplit = (
@@ -53,9 +54,16 @@ export function createGenerationSegmentSplitWriter(dependencies: {
     if (signal?.aborted) return false
     const prefix = splitSnapshot(request.prefix)
     const continuation = splitSnapshot(request.continuation)
+    const key = streamingWriteKey(sessionId, prefix.id)
     let applied = false
+    let ran = false
+    // A split that did not commit leaves the reply streaming on in the prefix message, so its writes go through again.
+    const reopenUnsplit = () => {
+      if (ran && !applied) streamingWrites.reopen(key)
+    }
     try {
-      await streamingWrites.persistTerminal(streamingWriteKey(sessionId, prefix.id), async () => {
+      await streamingWrites.persistTerminal(key, async () => {
+        ran = true
         const operation: GenerationSegmentSplitOperation = {
           action: 'generation-segment-split',
           prefix,
@@ -70,8 +78,10 @@ export function createGenerationSegmentSplitWriter(dependencies: {
       })
     } catch (error) {
       if (applied) return true
+      reopenUnsplit()
       throw error
     }
+    reopenUnsplit()
     return applied
   }
 }
