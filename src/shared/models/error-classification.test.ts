@@ -159,6 +159,16 @@ describe('redactSecrets', () => {
       'GET https://g.example/v1?key=[redacted]&alt=sse',
     ],
     ['{"api_key":"xyz-123"}', '{"api_key":"[redacted]"}'],
+    // The network stack refuses an address with a password in it, and names the whole address.
+    [
+      'Network Error: Request cannot be constructed from a URL that includes credentials: https://me:hunter2@gw.example/v1/chat/completions',
+      'Network Error: Request cannot be constructed from a URL that includes credentials: https://me:[redacted]@gw.example/v1/chat/completions',
+    ],
+    ['proxy http://user:s3cr%40t@10.0.0.2:8080 refused', 'proxy http://user:[redacted]@10.0.0.2:8080 refused'],
+    [
+      'see https://docs.example/a:b@c and mailto:me@example.com',
+      'see https://docs.example/a:b@c and mailto:me@example.com',
+    ],
     ['nothing secret here', 'nothing secret here'],
   ])('%j', (text, expected) => {
     expect(redactSecrets(text)).toBe(expected)

@@ -1,12 +1,14 @@
 const REDACTED = '[redacted]'
 
 // Shapes in which keys and tokens turn up in provider error texts: headers quoted back, keys
-// echoed in "Incorrect API key" answers, request addresses with key parameters, JSON fields.
+// echoed in "Incorrect API key" answers, request addresses with key parameters or a password
+// (the network stack names such an address whole when it refuses it), JSON fields.
 const SECRET_RULES: ReadonlyArray<[RegExp, string]> = [
   [/\b(Bearer|Basic)\s+[A-Za-z0-9._~+/=-]{6,}/gi, `$1 ${REDACTED}`],
   [/\bsk-[A-Za-z0-9_*-]{6,}/g, REDACTED],
   [/\bAIza[0-9A-Za-z_-]{20,}/g, REDACTED],
   [/\beyJ[A-Za-z0-9_-]{8,}\.[A-Za-z0-9_-]{8,}\.[A-Za-z0-9_-]+/g, REDACTED],
+  [/(\b[a-z][a-z0-9+.-]{0,31}:\/\/[^\s/?#@:]{0,256}):[^\s/?#@]{1,256}@/gi, `$1:${REDACTED}@`],
   [/([?&](?:api[_-]?key|key|access[_-]?token|token|auth|signature)=)[^&\s"'#]+/gi, `$1${REDACTED}`],
   [
     /((?:"|')?(?:api[_-]?key|x-api-key|x-goog-api-key|access[_-]?token|refresh[_-]?token|secret|password)(?:"|')?\s*[:=]\s*)("[^"]*"|'[^']*'|[^\s,;}]+)/gi,
