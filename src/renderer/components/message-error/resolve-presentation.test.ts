@@ -20,6 +20,11 @@ describe('message error presentation', () => {
       { errorMessage: 'The server returned an error page. Please try again later.' },
     ],
     ['plain body', { errorExtra: { responseBody: 'not json' } }, { errorMessage: 'not json' }],
+    [
+      'blank body',
+      { error: 'API Error: Error from OpenAI', errorExtra: { responseBody: ' \n' } },
+      { errorMessage: 'API Error: Error from OpenAI' },
+    ],
     ['object body', { errorExtra: { responseBody: { e: 1 } } }, { errorMessage: '{\n  "e": 1\n}' }],
     ['quota', { errorCode: 10004 }, { kind: 'quota', cardKind: 'quota-exhausted' }],
     ['free quota', { errorCode: 20039 }, { kind: 'quota', cardKind: 'free-quota-exhausted' }],

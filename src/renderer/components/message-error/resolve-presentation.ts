@@ -20,11 +20,16 @@ function bodyText(body: unknown): string {
   }
 }
 
-/** The readable error text: the provider's response body, pretty-printed when it is JSON; never an HTML page. */
+/**
+ * The readable error text: the provider's response body, pretty-printed when it is JSON; never an HTML page or a
+ * blank body.
+ */
 export function resolveErrorMessage(message: FailedMessage): string {
   const body = message.errorExtra?.responseBody
   if (body === undefined || body === null) return message.error ?? ''
   const text = bodyText(body)
+  // A body of white space alone says nothing; the error text does.
+  if (text.trim() === '') return message.error ?? ''
   if (isHtmlContent(text)) return message.error || HTML_ERROR_PAGE
   try {
     return JSON.stringify(JSON.parse(text), null, 2)
