@@ -1,10 +1,13 @@
 import { jsonSchema, tool } from 'ai'
 import { describe, expect, it, vi } from 'vitest'
 import { scriptedServerPerTestFile } from '../../../../shared/__fixtures__/scripted-model-server/per-test-file'
-import type { Message } from '../../../../shared/types/message'
+import type { Message, MessageToolCallPart } from '../../../../shared/types/message'
+import type { GenerationDependencies } from '../service/types'
 import { CUSTOM_SETTINGS, generationApp, textOf, waitUntil } from './__fixtures__/generation-fixture'
 
 const server = scriptedServerPerTestFile()
+
+type GenerationBlobs = GenerationDependencies['blobs']
 
 function gate() {
   let open!: () => void
@@ -18,7 +21,7 @@ function gate() {
  * A reply that calls a tool which waits on `toolGate` (and opens `toolStarted` when it runs), then answers
  * "Answer in French.": the window in which a steered message reaches the running reply.
  */
-async function steeredToolReply() {
+async function steeredToolReply(result: unknown = { meaning: 'hello' }, blobs?: GenerationBlobs) {
   const toolGate = gate()
   const toolStarted = gate()
   const tools = {
@@ -28,7 +31,7 @@ async function steeredToolReply() {
       execute: async () => {
         toolStarted.open()
         await toolGate.opened
-        return { meaning: 'hello' }
+        return result
       },
     }),
   }
@@ -38,7 +41,7 @@ async function steeredToolReply() {
   )
   const application = await generationApp(
     server,
-    { toolSets: { buildToolsForSession: async () => ({ tools, instructions: '' }) } },
+    { toolSets: { buildToolsForSession: async () => ({ tools, instructions: '' }) }, ...(blobs ? { blobs } : {}) },
     CUSTOM_SETTINGS
   )
   return { toolGate, toolStarted, ...application }
@@ -152,6 +155,42 @@ describe('queued and steered messages', () => {
     expect(textOf(messages[3])).toBe('Answer in French.')
     expect(JSON.stringify(server.requestsOf('chat')[1]?.json)).toContain('Reply in French')
     expect(app.generation.queue.hasQueuedWork(sessionId)).toBe(false)
+  })
+
+  it('keeps a long tool result that is still being stored aside when a steered message splits the reply', async () => {
+    const long = 'bonjour '.repeat(5000)
+    const blobs = new Map<string, string>()
+    let splitCommitted!: () => void
+    const committed = new Promise<void>((resolve) => {
+      splitCommitted = resolve
+    })
+    // Storing a long result aside is a write to the desktop process: the reply's next step may begin meanwhile.
+    const slowBlobs: GenerationBlobs = {
+      set: async (key, value) => {
+        await Promise.race([committed, new Promise((resolve) => setTimeout(resolve, 200))])
+        blobs.set(key, value)
+      },
+      get: async (key) => blobs.get(key) ?? null,
+    }
+    const { toolGate, toolStarted, app, sessionId, stored } = await steeredToolReply({ meaning: long }, slowBlobs)
+    const commit = app.sessions.executeStructureCommand.bind(app.sessions)
+    vi.spyOn(app.sessions, 'executeStructureCommand').mockImplementation(async (id, operation, observer) => {
+      const result = await commit(id, operation, observer)
+      if ((operation as { action: string }).action === 'generation-segment-split') splitCommitted()
+      return result
+    })
+    const sending = app.generation.sendMessage(sessionId, { text: 'What is salut?' })
+    await toolStarted.opened
+    const [user] = await stored()
+    app.generation.queueMessage(sessionId, { text: 'Reply in French', anchorId: user?.id as string, steer: true })
+    toolGate.open()
+    await sending
+    const [, prefix, steered] = await stored()
+    expect([prefix?.finishReason, steered?.steered]).toEqual(['steered', true])
+    const call = prefix?.contentParts.find((part): part is MessageToolCallPart => part.type === 'tool-call')
+    expect(call).toMatchObject({ state: 'result', resultStorageKey: expect.any(String) })
+    expect(String(call?.result)).toContain('bonjour')
+    expect(blobs.get(call?.resultStorageKey as string)).toContain(long)
   })
 
   it('a stop that lands while a steered message splits the reply leaves nothing generating', async () => {

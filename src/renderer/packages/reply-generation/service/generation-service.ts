@@ -61,6 +61,8 @@ interface Run {
   transitions: GenerationSegmentTransitions | undefined
   /** Bumped by every applied segment split; a chunk reduced across one is dropped. */
   segmentVersion: number
+  /** Settles once the chunk being reduced is in the reducer state (a long tool result is stored aside first). */
+  reducing?: Promise<void>
   steering: SteeringConsumer | null
   /** The failure of the stopped reply's terminal write, once reported: it is passed on, not written again. */
   stopWriteFailure?: unknown
@@ -445,15 +447,22 @@ export class GenerationService {
       if (next.done) break
       const chunk = next.value
       const version = run.segmentVersion
-      const result = await processStreamChunk(chunk, run.reducer, reducerContext)
-      await run.transitions?.settle()
-      const replaced = run.segmentVersion !== version
-      if (isAborted(run.signal)) {
+      let reduced: () => void = () => undefined
+      run.reducing = new Promise<void>((resolve) => {
+        reduced = resolve
+      })
+      let result: Awaited<ReturnType<typeof processStreamChunk>>
+      let replaced: boolean
+      try {
+        result = await processStreamChunk(chunk, run.reducer, reducerContext)
+        await run.transitions?.settle()
+        replaced = run.segmentVersion !== version
         if (!replaced) run.reducer = result.state
-        break
+      } finally {
+        reduced()
       }
+      if (isAborted(run.signal)) break
       if (replaced) continue
-      run.reducer = result.state
       if (result.persistentToolCallPause) {
         const pause = pauseReasonFromError(result.persistentToolCallPause)
         if (!pause) throw result.persistentToolCallPause
@@ -671,6 +680,9 @@ export class GenerationService {
     midRun?: MidRunCompactionController
   ): ChatCallOptions['prepareStep'] {
     return async (step) => {
+      // The model's next step may begin while the last chunks of the one before are still being reduced (a long
+      // tool result being stored aside): a split before they are in would store the reply without them.
+      await this.reducedSoFar(run)
       const base = prepared ? await prepared(step) : undefined
       let messages: ModelMessage[] = base?.messages ?? step.messages
       const steering = run.steering
@@ -788,6 +800,14 @@ export class GenerationService {
         aborted: run.signal.aborted,
       })
     })
+  }
+
+  /** Waits until no chunk that has reached the reply is still being reduced. */
+  private async reducedSoFar(run: Run): Promise<void> {
+    for (let seen: Promise<void> | undefined; run.reducing !== seen; ) {
+      seen = run.reducing
+      await seen
+    }
   }
 
   private abortPromise(signal: AbortSignal): Promise<void> {
