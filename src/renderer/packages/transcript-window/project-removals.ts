@@ -100,9 +100,12 @@ export function projectRemovals(ctx: ProjectionContext, delta: SessionCommandDel
     cursor && (cursor.messageId === null || !deleted.has(cursor.messageId))
       ? restampCursor(cursor, delta.revision)
       : null
-  const emptyThreadCursor = (direction: 'before' | 'after'): TranscriptPage['older'] => {
-    const threadId = first.anchor.threadId
-    const thread = threads.get(threadId) ?? first.threads.find((candidate) => candidate.threadId === threadId)
+  // A page read from a cursor stays anchored where the cursor started, which can be a row of another thread, so
+  // the threads the removal emptied are those of the loaded rows, not of the first page's anchor.
+  const firstThreadId = state.rows[0]?.threadId ?? first.anchor.threadId
+  const lastThreadId = state.rows[state.rows.length - 1]?.threadId ?? first.anchor.threadId
+  const emptyThreadCursor = (threadId: string, direction: 'before' | 'after'): TranscriptPage['older'] => {
+    const thread = threads.get(threadId) ?? state.threads.find((candidate) => candidate.threadId === threadId)
     if (!thread || thread.rootMessageId !== null) return null
     return {
       sessionId: ctx.sessionId,
@@ -125,12 +128,12 @@ export function projectRemovals(ctx: ProjectionContext, delta: SessionCommandDel
       payloadBytes: null,
       threads: first.threads.map((thread) => threads.get(thread.threadId) ?? thread),
       messages: [],
-      anchor: { threadId: first.anchor.threadId, messageId: null },
+      anchor: { threadId: lastThreadId, messageId: null },
       // The page of an empty thread keeps its cursors: they name the thread, not a removed message. A thread
       // the removal left empty gets cursors of its own, so that what lay before and after stays reachable.
-      older: state.hasOlder ? (keptCursor(first.older) ?? emptyThreadCursor('before')) : null,
+      older: state.hasOlder ? (keptCursor(first.older) ?? emptyThreadCursor(firstThreadId, 'before')) : null,
       newer: state.hasNewer
-        ? (keptCursor(state.pages[state.pages.length - 1]!.newer) ?? emptyThreadCursor('after'))
+        ? (keptCursor(state.pages[state.pages.length - 1]!.newer) ?? emptyThreadCursor(lastThreadId, 'after'))
         : null,
     })
   }
@@ -156,8 +159,7 @@ export function projectRemovals(ctx: ProjectionContext, delta: SessionCommandDel
   } else if (emptied) {
     // Every loaded row went while more followed: the path goes on at the last one's next message, which no
     // loaded page holds (the thread's leaf would skip the rows between).
-    const lastLoaded = state.rows[state.rows.length - 1]
-    const successor = lastLoaded?.threadId === first.anchor.threadId ? lastLoaded.activeChildId : null
+    const successor = state.rows[state.rows.length - 1]?.activeChildId ?? null
     if (successor !== null && !deleted.has(successor)) removalReadTarget = successor
   }
   return {

@@ -166,8 +166,9 @@ async function runSteps(start: number, steps: Step[]): Promise<void> {
 describe('a transcript window under random commits and paging', () => {
   // Sequences that once broke the window: a removal that switched a fork to a branch not loaded, a removal that
   // emptied the window while later threads followed, one that emptied it while rows of its thread followed (the
-  // window went on at the thread's leaf, the rows between out of reach), and rows arriving in an empty thread
-  // during a read.
+  // window went on at the thread's leaf, the rows between out of reach), rows arriving in an empty thread
+  // during a read, and the paged-back rows of an earlier thread all removed (the window went on in the thread
+  // its page had been read from, the threads between out of reach).
   it.each<[string, number, Step[]]>([
     [
       'remove twice after a fork and a new thread, then switch the fork',
@@ -215,6 +216,20 @@ describe('a transcript window under random commits and paging', () => {
       'fill an empty thread, then page back',
       0,
       [{ kind: 'new-thread' }, { kind: 'switch-thread', pick: 273 }, { kind: 'append', count: 1, generating: false }],
+    ],
+    [
+      'fork after the rows of a forked thread went while a later thread followed',
+      2,
+      [
+        { kind: 'new-thread' },
+        { kind: 'fork', pick: 0 },
+        { kind: 'new-thread' },
+        { kind: 'older' },
+        { kind: 'remove', pick: 57 },
+        { kind: 'remove', pick: 0 },
+        { kind: 'remove', pick: 0 },
+        { kind: 'fork', pick: 0 },
+      ],
     ],
   ])('keeps the run whole: %s', async (_name, start, steps) => {
     await runSteps(start, steps)
