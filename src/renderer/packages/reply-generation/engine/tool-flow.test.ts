@@ -4,8 +4,7 @@ import { scriptedServerPerTestFile } from '../../../../shared/__fixtures__/scrip
 import { ApiError } from '../../../../shared/models/errors'
 import type { MessageToolCallPart } from '../../../../shared/types/message'
 import type { ToolSetRequest } from '../harness/agent-tools-port'
-import type { GenerationModel } from '../service/types'
-import { CUSTOM_SETTINGS, generationApp, textOf } from './__fixtures__/generation-fixture'
+import { CUSTOM_SETTINGS, generationApp, streamModel, textOf } from './__fixtures__/generation-fixture'
 import type { GenerationEngine } from './generation-engine'
 
 const server = scriptedServerPerTestFile()
@@ -228,25 +227,16 @@ describe('tool calls of a reply', () => {
     const tools = testTools(runs)
     let requests = 0
     // The first request fails after its tool call, before the call ran; the one after the retry asks for approval.
-    const model = {
-      modelId: 'scripted-chat',
-      apiStyle: undefined,
-      isSupportToolUse: () => true,
-      isSupportVision: () => false,
-      isSupportSystemMessage: () => true,
-      normalizeCompletedResponse: (parts: unknown[]) => parts,
-      chat: async () => ({ contentParts: [] }),
-      async *chatStream() {
-        requests += 1
-        if (requests === 1) {
-          yield { type: 'tool-call', toolCallId: 'call_u', toolName: 'lookup', input: { word: 'slow' } }
-          throw new ApiError('upstream cut off', 'cut off', 502)
-        }
-        yield { type: 'tool-call', toolCallId: 'call_v', toolName: 'user_exec', input: { command: 'ls' } }
-        yield { type: 'tool-error', toolCallId: 'call_v', toolName: 'user_exec', error: approvalNeeded('call_v', 'ls') }
-        yield { type: 'finish', finishReason: 'tool-calls' }
-      },
-    } as unknown as GenerationModel
+    const model = streamModel(async function* () {
+      requests += 1
+      if (requests === 1) {
+        yield { type: 'tool-call', toolCallId: 'call_u', toolName: 'lookup', input: { word: 'slow' } }
+        throw new ApiError('upstream cut off', 'cut off', 502)
+      }
+      yield { type: 'tool-call', toolCallId: 'call_v', toolName: 'user_exec', input: { command: 'ls' } }
+      yield { type: 'tool-error', toolCallId: 'call_v', toolName: 'user_exec', error: approvalNeeded('call_v', 'ls') }
+      yield { type: 'finish', finishReason: 'tool-calls' }
+    })
     const { app, sessionId, stored } = await generationApp(server, {
       models: { createModel: async () => model },
       toolSets: { buildToolsForSession: async () => ({ tools, instructions: '' }) },
@@ -291,16 +281,7 @@ describe('tool calls of a reply', () => {
   ])('keeps the failure of the reply continued after $name', async ({ first, resolve, ran }) => {
     const runs: string[] = []
     let unreadable = false
-    const model = {
-      modelId: 'scripted-chat',
-      apiStyle: undefined,
-      isSupportToolUse: () => true,
-      isSupportVision: () => false,
-      isSupportSystemMessage: () => true,
-      normalizeCompletedResponse: (parts: unknown[]) => parts,
-      chat: async () => ({ contentParts: [] }),
-      chatStream: first,
-    } as unknown as GenerationModel
+    const model = streamModel(first)
     const { app, sessionId, stored } = await generationApp(server, {
       models: { createModel: async () => model },
       toolSets: { buildToolsForSession: async () => ({ tools: testTools(runs), instructions: '' }) },

@@ -189,6 +189,23 @@ export async function waitUntil(check: () => boolean | Promise<boolean>): Promis
 
 type Chunk = { type: string } & Record<string, unknown>
 
+/** A model that answers each streamed request with the chunks `chatStream` yields, in the model library's form. */
+export function streamModel(
+  chatStream: (messages: unknown, options?: { signal?: AbortSignal }) => AsyncIterable<Chunk>,
+  { modelId = 'scripted-chat', toolUse = true }: { modelId?: string; toolUse?: boolean } = {}
+): GenerationModel {
+  return {
+    modelId,
+    apiStyle: undefined,
+    isSupportToolUse: () => toolUse,
+    isSupportVision: () => false,
+    isSupportSystemMessage: () => true,
+    normalizeCompletedResponse: (parts: unknown[]) => parts,
+    chat: async () => ({ contentParts: [] }),
+    chatStream,
+  } as unknown as GenerationModel
+}
+
 /** A model whose stream hands over exactly the chunks the test pushes, when it pushes them. */
 export function steppedModel() {
   const waiting: Array<(chunk: Chunk | null) => void> = []
@@ -204,19 +221,13 @@ export function steppedModel() {
     if (taker) taker(chunk)
     else buffered.push(chunk)
   }
-  const model = {
-    modelId: 'stepped',
-    apiStyle: undefined,
-    isSupportToolUse: () => false,
-    isSupportVision: () => false,
-    isSupportSystemMessage: () => true,
-    normalizeCompletedResponse: (parts: unknown[]) => parts,
-    chat: async () => ({ contentParts: [] }),
-    async *chatStream(_messages: unknown, options?: { signal?: AbortSignal }) {
+  const model = streamModel(
+    async function* (_messages, options) {
       // A stop ends the stream, as the aborted request of a real model does.
       options?.signal?.addEventListener('abort', () => push(null), { once: true })
       for (let chunk = await next(); chunk; chunk = await next()) yield chunk
     },
-  } as unknown as GenerationModel
+    { modelId: 'stepped', toolUse: false }
+  )
   return { model, push }
 }
