@@ -1,24 +1,14 @@
 // @vitest-environment happy-dom
 import { act } from 'react'
 import { afterEach, describe, expect, it } from 'vitest'
-import { createStore, useStore } from 'zustand'
 import { getDefaultInterfaceColors } from '../../../../shared/theme-colors'
-import type { Settings } from '../../../../shared/types/settings'
 import { Theme } from '../../../../shared/types/theme-values'
 import { blur, cleanup, render, typeInto } from '../../../components/settings-kit/__fixtures__/render'
 import { VelmoraApplicationContext } from '../../../packages/application/velmora-provider'
+import { settingsHooksApplication as application } from './__fixtures__/settings-hooks-application'
 import { InterfaceColorPresets } from './interface-color-presets'
 
 afterEach(() => cleanup())
-
-function application(values: Partial<Settings>) {
-  const settingsStore = createStore(() => ({ ...values, setSettings: () => undefined }))
-  const settingsHooks = {
-    useSettingsStore: <T,>(select: (settings: Settings) => T) =>
-      useStore(settingsStore, (state) => select(state as unknown as Settings)),
-  }
-  return { settingsStore, settingsHooks } as never
-}
 
 describe('the colour editor of the theme colour row', () => {
   it.each([

@@ -1,23 +1,12 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest'
-import { createStore, useStore } from 'zustand'
-import type { Settings } from '../../../../shared/types/settings'
 import { cleanup, render } from '../../../components/settings-kit/__fixtures__/render'
 import { VelmoraApplicationContext } from '../../../packages/application/velmora-provider'
+import { settingsHooksApplication as application } from './__fixtures__/settings-hooks-application'
 import { FontSizeControl } from './appearance-settings-page'
 import { ContextSettingsPage } from './context-settings-page'
 
 afterEach(() => cleanup())
-
-/** The two settings hooks the pages read, over a plain store of the given values. */
-function application(values: Partial<Settings>) {
-  const settingsStore = createStore(() => ({ ...values, setSettings: () => undefined }))
-  const settingsHooks = {
-    useSettingsStore: <T,>(select: (settings: Settings) => T) =>
-      useStore(settingsStore, (state) => select(state as unknown as Settings)),
-  }
-  return { settingsStore, settingsHooks } as never
-}
 
 describe('the sliders of the settings pages', () => {
   it.each([
