@@ -47,6 +47,20 @@ describe('WorkspaceInstructionsReader', () => {
     expect(result.budgetExhausted).toBe(false)
   })
 
+  it('reads a folder once when it is also given with a trailing separator or a "." segment', async () => {
+    const folder = await workspace('w', { 'AGENTS.md': 'rules' })
+    const other = await workspace('v', { 'AGENTS.md': 'other rules' })
+    const result = await reader.loadWorkspaceInstructions([
+      folder,
+      `${folder}${path.sep}`,
+      `${folder}${path.sep}.`,
+      other,
+    ])
+    expect(result.directories).toEqual([folder, other])
+    expect(result.files.map((file) => file.content)).toEqual(['rules', 'other rules'])
+    expect(result.skippedDirectoryCount).toBe(0)
+  })
+
   it('skips an AGENTS.md that is a symbolic link and reads agents.md instead, warning once', async () => {
     await writeFile(path.join(root, 'outside.md'), 'secret outside the workspace')
     const folder = await workspace('w', { 'agents.md': 'lower-case rules' })

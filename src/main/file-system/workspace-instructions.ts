@@ -40,13 +40,16 @@ export class WorkspaceInstructionsReader {
 
   async loadWorkspaceInstructions(directories: readonly unknown[]): Promise<WorkspaceInstructionsResult> {
     const platform = this.deps.platform ?? process.platform
+    const pathApi = platform === 'win32' ? path.win32 : path.posix
     const seen = new Set<string>()
     const unique: string[] = []
     for (const entry of Array.isArray(directories) ? directories : []) {
       if (typeof entry !== 'string') continue
       const trimmed = entry.trim()
       if (trimmed === '') continue
-      const identity = platform === 'win32' ? trimmed.toLowerCase() : trimmed
+      // A folder written with a trailing separator or "." segments is the same folder, read once.
+      const folder = pathApi.isAbsolute(trimmed) ? pathApi.resolve(trimmed) : trimmed
+      const identity = platform === 'win32' ? folder.toLowerCase() : folder
       if (seen.has(identity)) continue
       seen.add(identity)
       unique.push(trimmed)
