@@ -4,7 +4,11 @@ import { CONFIG_VERSION_KEY, CurrentVersion } from './migrate-on-data'
 
 /** The last version whose desktop data still lived in the settings file. */
 export const LATEST_DESKTOP_FILE_VERSION = 12
-const FILE_KEYS = new Set(['settings', 'configs', CONFIG_VERSION_KEY])
+/**
+ * Keys that stay in the settings file: the interface's own three, and the desktop process's, which it reads from
+ * that file before the interface loads (moved away, the saved window would be lost).
+ */
+const FILE_KEYS = new Set(['settings', 'configs', CONFIG_VERSION_KEY, 'windowState', 'lastShownAboutDialogVersion'])
 const MIGRATED_NOTE_KEY = 'migrated'
 
 export interface MigrateStorageDependencies {

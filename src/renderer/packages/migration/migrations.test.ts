@@ -263,19 +263,29 @@ describe('migrateStorage', () => {
     expect(initData).toHaveBeenCalledTimes(1)
   })
 
-  it('moves a desktop store at version 5 out of the settings file, keeping settings, configs and the version', async () => {
+  it('moves a desktop store at version 5 out of the settings file, keeping settings, configs, the version and the window', async () => {
+    const desktopOwn = { windowState: { width: 900, height: 700 }, lastShownAboutDialogVersion: '1.2.0' }
     const file = new MemoryStore(
-      { configVersion: 5, settings: { a: 1 }, configs: { b: 2 }, 'chat-sessions': [{ id: 'x' }], myCopilots: [] },
+      {
+        configVersion: 5,
+        settings: { a: 1 },
+        configs: { b: 2 },
+        ...desktopOwn,
+        'chat-sessions': [{ id: 'x' }],
+        myCopilots: [],
+      },
       'DESKTOP_FILE'
     )
     const current = new MemoryStore({ configVersion: 5 })
     const initData = vi.fn(async () => undefined)
     await migrateStorage(base(current, [file], initData))
     expect(current.values).toEqual({ configVersion: 5, 'chat-sessions': [{ id: 'x' }], myCopilots: [] })
+    // The desktop process reads its own keys from the settings file, before the interface loads.
     expect(file.values).toEqual({
       configVersion: 5,
       settings: { a: 1 },
       configs: { b: 2 },
+      ...desktopOwn,
       migrated: 'migrated from DESKTOP_FILE to INDEXEDDB on 2025-03-07',
     })
     expect(initData).not.toHaveBeenCalled()
