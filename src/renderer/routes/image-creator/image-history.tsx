@@ -45,7 +45,7 @@ export function ImageHistory(props: ImageHistoryProps) {
               {t('Failed to apply the action. Please try again.')} {history.removeError}
             </Text>
           ) : null}
-          {!history.loading && history.records.length === 0 && !history.loadError ? (
+          {!history.loading && history.records.length === 0 && !history.loadError && !history.hasMore ? (
             <Text size="sm" c="dimmed" className="image-history-note" data-testid="image-history-empty">
               {t('No images yet. Describe one and create it.')}
             </Text>

@@ -115,7 +115,8 @@ export function useImageRecords(service: ImageGenerationService | undefined): Im
     loading,
     loadError,
     removeError,
-    hasMore: cursor !== null && records.length > 0,
+    // Once a page is read, not by what is shown: deleting every shown record leaves the older ones to load.
+    hasMore: cursor !== null && history.reach !== null,
     loadMore: () => {
       if (cursor !== null) load(records.length)
     },
