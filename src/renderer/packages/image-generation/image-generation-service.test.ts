@@ -5,7 +5,7 @@ import { describeImageFailure } from './errors'
 import { type BackgroundTaskNotification, ImageGenerationFollowUps } from './follow-up'
 import { parseStatusAnswer, parseSubmitAnswer } from './hosted-image-tasks'
 import { supportsImageReferenceInput } from './reference-input'
-import type { ImageGenerationRecord } from './types'
+import type { HostedImageTasks, ImageGenerationRecord } from './types'
 
 const source = { type: 'velmora_cli' as const, sessionId: 'chat-1', toolCallId: 'call-9' }
 const request = {
@@ -91,6 +91,44 @@ describe('the image generation service', () => {
     await service.deleteRecord(handle.recordId)
     await handle.completion.catch(() => undefined)
     expect((await service.getPage()).total).toBe(0)
+  })
+
+  it('deletes a picture a hosted task was still storing when its record was deleted', async () => {
+    let reachedStoring = (): void => undefined
+    const storingStarted = new Promise<void>((resolve) => {
+      reachedStoring = resolve
+    })
+    let finishStoring = (): void => undefined
+    const storing = () => {
+      reachedStoring()
+      return new Promise<void>((resolve) => {
+        finishStoring = resolve
+      })
+    }
+    const hosted: HostedImageTasks = {
+      submit: async () => ({ taskId: 'task-1' }),
+      poll: async () => ({ state: 'running', images: ['QQ=='] }),
+    }
+    const { service, runner, blobs, clock } = imageServiceOverStore({ paint: async () => [] }, {}, { hosted, storing })
+    const handle = await service.startImageGeneration(request)
+    await clock.sleeping(2000)
+    clock.advance(2000)
+    await storingStarted
+    const cancel = runner.cancel.bind(runner)
+    const cancelled = new Promise<void>((resolve) => {
+      runner.cancel = (id) => {
+        cancel(id)
+        resolve()
+      }
+    })
+    const deleting = service.deleteRecord(handle.recordId)
+    // The picture is stored once the deletion has stopped the task.
+    await cancelled
+    finishStoring()
+    await deleting
+    await handle.completion.catch(() => undefined)
+    expect(await service.getRecord(handle.recordId)).toBeNull()
+    expect([...blobs.keys()]).toEqual([])
   })
 
   it('queues a read failure with its summary cut to 500 characters', () => {

@@ -92,12 +92,13 @@ export class ImageGenerationService {
    * pictures of an upgraded picture conversation, which that conversation and its other records still show.
    */
   async deleteRecord(id: string): Promise<void> {
-    const record = await this.getRecord(id)
     if (this.deps.runner.isRunning(id)) {
       this.deps.runner.cancel(id)
       // The task settles first, so it writes nothing after the deletion.
       await this.deps.runner.whenSettled(id)
     }
+    // Read once settled: a picture whose storing ended after the stop is on the record by then.
+    const record = await this.getRecord(id)
     await this.deps.store.delete(id)
     for (const key of record?.generatedImages ?? []) {
       if (!this.deps.blobs.isPictureOf(id, key)) continue

@@ -4,14 +4,25 @@ import { type BackgroundTaskNotification, ImageGenerationFollowUps } from '../fo
 import { ImageGenerationService } from '../image-generation-service'
 import { createImageGenerationUiStore } from '../image-generation-ui-store'
 import { ImageTaskRunner } from '../image-task-runner'
-import type { DirectImagePainter } from '../types'
+import type { DirectImagePainter, HostedImageTasks } from '../types'
 import { ManualClock } from './manual-clock'
+
+export interface ServiceOverStoreOptions {
+  /** Runs the tasks of every model as hosted tasks of this service. */
+  hosted?: HostedImageTasks
+  /** Awaited before each picture is put in the map, so a test can hold a picture while it is being stored. */
+  storing?(): Promise<void>
+}
 
 /**
  * The image generation service over a real record store in a fresh database, with `painter` drawing, the picture
  * data in a map that starts with `storedPictures`, and the chat notifications it queues recorded.
  */
-export function imageServiceOverStore(painter: DirectImagePainter, storedPictures: Record<string, string> = {}) {
+export function imageServiceOverStore(
+  painter: DirectImagePainter,
+  storedPictures: Record<string, string> = {},
+  options: ServiceOverStoreOptions = {}
+) {
   const store = new IndexedDBImageGenerationStorage({ factory: new IDBFactory() })
   const blobs = new Map<string, string>(Object.entries(storedPictures))
   const queued: Array<[string, string, BackgroundTaskNotification]> = []
@@ -19,6 +30,7 @@ export function imageServiceOverStore(painter: DirectImagePainter, storedPicture
   let ids = 0
   const imageBlobs = {
     save: async (recordId: string, dataUrl: string) => {
+      await options.storing?.()
       const key = `picture:${recordId}:${blobs.size}`
       blobs.set(key, dataUrl)
       return key
@@ -35,8 +47,11 @@ export function imageServiceOverStore(painter: DirectImagePainter, storedPicture
     store,
     blobs: imageBlobs,
     painter,
-    hosted: { submit: async () => ({ taskId: '' }), poll: async () => ({ state: 'pending', images: [] }) },
-    isHosted: () => false,
+    hosted: options.hosted ?? {
+      submit: async () => ({ taskId: '' }),
+      poll: async () => ({ state: 'pending', images: [] }),
+    },
+    isHosted: () => options.hosted !== undefined,
     clock,
     createId: () => `rec-${++ids}`,
     logger,
@@ -48,5 +63,5 @@ export function imageServiceOverStore(painter: DirectImagePainter, storedPicture
   })
   const ui = createImageGenerationUiStore()
   const service = new ImageGenerationService({ runner, store, blobs: imageBlobs, followUps, ui, logger })
-  return { service, store, blobs, queued, clock, ui }
+  return { service, runner, store, blobs, queued, clock, ui }
 }
