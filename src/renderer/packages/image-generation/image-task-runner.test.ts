@@ -45,7 +45,7 @@ const noHosted: HostedImageTasks = {
   },
 }
 
-function setup(parts: { painter?: DirectImagePainter; hosted?: HostedImageTasks } = {}) {
+function setup(parts: { painter?: DirectImagePainter; hosted?: HostedImageTasks; storing?: () => Promise<void> } = {}) {
   const store = new IndexedDBImageGenerationStorage({ factory: new IDBFactory() })
   const blobs = new Map<string, string>()
   const downloads: string[] = []
@@ -56,6 +56,7 @@ function setup(parts: { painter?: DirectImagePainter; hosted?: HostedImageTasks 
     store,
     blobs: {
       save: async (recordId, dataUrl) => {
+        await parts.storing?.()
         const key = `picture:${recordId}:${++keys}`
         blobs.set(key, dataUrl)
         return key
@@ -218,6 +219,25 @@ describe('a provider model drawing directly', () => {
       errorCode: IMAGE_ERROR_CODES.cancelled,
       error: 'Image generation was stopped.',
     })
+  })
+
+  it('leaves no picture in storage that was still being stored when the task was stopped', async () => {
+    const storingStarted = deferred()
+    const stored = deferred()
+    const { runner, blobs } = setup({
+      painter: { paint: async (_m, _i, _s, onImage) => onImage(PNG) },
+      storing: () => {
+        storingStarted.resolve()
+        return stored.promise
+      },
+    })
+    const handle = await runner.start(request())
+    await storingStarted.promise
+    runner.cancel(handle.recordId)
+    expect(await handle.completion).toMatchObject({ errorCode: IMAGE_ERROR_CODES.cancelled, generatedImages: [] })
+    stored.resolve()
+    await settle()
+    expect([...blobs.keys()]).toEqual([])
   })
 
   it('ends as timed out when the time limit passes', async () => {

@@ -227,7 +227,12 @@ export class ImageTaskRunner {
       pictures = pictures.then(async () => {
         if (finished) return
         const key = await blobs.save(initial.id, dataUrl)
-        if (finished) return
+        if (finished) {
+          // The task ended while the picture was being stored: its record does not name it, so deleting the record
+          // would leave it behind.
+          await blobs.remove(key).catch((error: unknown) => logger.warn('A late image could not be removed', error))
+          return
+        }
         await write({ generatedImages: [...current.generatedImages, key] }).catch(() => undefined)
       })
       return pictures
