@@ -200,6 +200,37 @@ describe('authenticated afetch', () => {
     ])
   })
 
+  it('a request stopped while the renewal it waits for gets no answer ends at once; the renewal serves the others', async () => {
+    let releaseRenewal!: () => void
+    const renewalGate = new Promise<void>((resolve) => {
+      releaseRenewal = resolve
+    })
+    const { request, lines } = account({ accessToken: 'access-1', refreshToken: 'refresh-1' }, async () => {
+      await renewalGate
+      return { accessToken: 'access-2', refreshToken: 'refresh-2' }
+    })
+    api.on('GET', '/api/x', acceptOnly('access-2'))
+    const stop = new AbortController()
+    let settled: unknown = 'pending'
+    const stopped = request(api.url('/api/x'), { signal: stop.signal }, { retry: 2 }).then(
+      () => 'answered',
+      (error: unknown) => error
+    )
+    void stopped.then((outcome) => {
+      settled = outcome
+    })
+    const other = request(api.url('/api/x'))
+    while (lines.filter((line) => line.startsWith('🔄 Access token expired')).length < 2) {
+      await new Promise((resolve) => setTimeout(resolve, 1))
+    }
+    stop.abort()
+    await new Promise((resolve) => setTimeout(resolve, 0))
+    expect(settled).toMatchObject({ name: 'AbortError' })
+    releaseRenewal()
+    expect((await other).status).toBe(200)
+    expect(api.requests.filter((r) => r.headers['x-velmora-access-token'] === 'access-2')).toHaveLength(1)
+  })
+
   it('does not renew twice within one attempt: a second 401 becomes an ApiError', async () => {
     const { request, refreshTokens } = account({ accessToken: 'access-1', refreshToken: 'refresh-1' })
     api.on('GET', '/api/x', { status: 401, body: 'no' })

@@ -1,5 +1,5 @@
 import { ApiError, BaseError, NetworkError } from '../models/errors'
-import { isAbortError } from '../utils'
+import { abortError, isAbortError } from '../utils'
 import { isVelmoraAPI as defaultIsVelmoraAPI, reportVelmoraAPINetworkError } from './api-origin'
 import {
   getRequestOrigin,
@@ -152,6 +152,17 @@ export function createAfetch(info: PlatformInfo, fetchOrDeps: FetchLike | Afetch
   }
 }
 
+/** The renewal as one request waits for it: its own stop ends the wait, the shared renewal goes on for the others. */
+function awaitRenewal(renewal: Promise<AuthTokens>, signal: AbortSignal | null | undefined): Promise<AuthTokens> {
+  if (!signal) return renewal
+  return new Promise((resolve, reject) => {
+    const onAbort = () => reject(abortError(signal.reason))
+    if (signal.aborted) onAbort()
+    else signal.addEventListener('abort', onAbort, { once: true })
+    renewal.then(resolve, reject).finally(() => signal.removeEventListener('abort', onAbort))
+  })
+}
+
 export interface AuthenticatedAfetchDependencies extends AfetchDependencies {
   platformInfo: PlatformInfo
   getTokens: () => AuthTokens | undefined | Promise<AuthTokens | undefined>
@@ -216,7 +227,7 @@ export function createAuthenticatedAfetch(deps: AuthenticatedAfetchDependencies)
       const response = await send(input, { ...init, headers })
       if (response.status === 401) {
         log.info('🔄 Access token expired, refreshing...')
-        const fresh = await renew()
+        const fresh = await awaitRenewal(renew(), init.signal)
         // The new token stays in force for later attempts.
         headers = buildHeaders(fresh.accessToken)
         log.info('🔄 Retrying request with new token...')
