@@ -31,5 +31,20 @@ export function applySessionListUpdate(data: SessionListData | undefined, rewrit
 export function updateListData(client: QueryClient, key: QueryKey, rewrite: SessionListRewrite): void {
   const data = client.getQueryData<SessionListData>(key)
   if (!data?.pages?.length) return
-  client.setQueryData<SessionListData>(key, applySessionListUpdate(data, rewrite))
+  const next = applySessionListUpdate(data, rewrite)
+  // A next page lands on the pages as they were when it was asked for, bringing back the rows as they were then
+  // (a deleted one, an old name): it is stopped, and the list asks for it again after the changed rows.
+  if (readingNextPage(client, key) && !sameItems(data, next)) void client.cancelQueries({ queryKey: key, exact: true })
+  client.setQueryData<SessionListData>(key, next)
+}
+
+function readingNextPage(client: QueryClient, key: QueryKey): boolean {
+  const state = client.getQueryState(key)
+  return state?.fetchStatus === 'fetching' && !!(state.fetchMeta as { fetchMore?: unknown } | null)?.fetchMore
+}
+
+function sameItems(data: SessionListData, next: SessionListData): boolean {
+  const before = data.pages.flatMap((page) => page.items)
+  const after = next.pages[0]?.items ?? []
+  return before.length === after.length && JSON.stringify(before) === JSON.stringify(after)
 }

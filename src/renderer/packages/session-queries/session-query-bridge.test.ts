@@ -39,6 +39,37 @@ async function bridgeHarness() {
   return { ...harness, source, queryClient, bridge, reads, count }
 }
 
+/** Three conversations, newest first, read two to a page; the second page's read is held until released. */
+async function listWithHeldNextPage() {
+  const h = await bridgeHarness()
+  const ids: string[] = []
+  for (const [index, name] of ['a', 'b', 'c'].entries()) {
+    h.setClock(1_000_000 + index * 1000)
+    ids.push((await h.service.createSession({ name })).id)
+  }
+  let release = () => {}
+  const held = new Promise<void>((resolve) => {
+    release = resolve
+  })
+  const read = h.service.listSessionsMetaPage.bind(h.service)
+  vi.spyOn(h.service, 'listSessionsMetaPage').mockImplementation(async (cursor = 0) => {
+    if (cursor > 0) await held
+    return read(cursor, 2)
+  })
+  const list = new InfiniteQueryObserver(h.queryClient, h.bridge.definitions.sessions())
+  const stop = list.subscribe(() => undefined)
+  await list.refetch()
+  const names = () =>
+    (list.getCurrentResult().data as SessionListData | undefined)?.pages.flatMap((page) =>
+      page.items.map((item) => item.name)
+    )
+  expect(names()).toEqual(['c', 'b'])
+  const [a, b, c] = ids as [string, string, string]
+  return { ...h, ids: { a, b, c }, list, stop, release, names }
+}
+
+type HeldList = Awaited<ReturnType<typeof listWithHeldNextPage>>
+
 const listIds = (data: SessionListData | undefined) => data?.pages.flatMap((page) => page.items.map((item) => item.id))
 
 describe('SessionQueryBridge', () => {
@@ -287,6 +318,27 @@ describe('SessionQueryBridge', () => {
     expect(window.getSnapshot().rows[0]?.message.contentParts).toEqual([{ type: 'text', text: 'chunk' }])
     const read = h.queryClient.getQueryData<{ message: SessionMessage }>(QueryKeys.ChatSessionMessage(session.id, 'r'))
     expect(read?.message.contentParts).toEqual([{ type: 'text', text: 'chunk' }])
+  })
+
+  describe('a change to a loaded row while the next page of the list is being read', () => {
+    it.each([
+      ['a deleted one stays gone', (h: HeldList) => h.service.deleteSession(h.ids.b), ['c', 'a']],
+      [
+        'a renamed one keeps its new name',
+        (h: HeldList) => h.service.updateSessionHeader(h.ids.c, { name: 'c2' }),
+        ['c2', 'b', 'a'],
+      ],
+    ])('%s once the page arrives', async (_case, change, expected) => {
+      const h = await listWithHeldNextPage()
+      const next = h.list.fetchNextPage()
+      await change(h)
+      h.release()
+      await next
+      // At the end of the loaded rows the list asks for more for as long as more is stored.
+      while (h.list.getCurrentResult().hasNextPage) await h.list.fetchNextPage()
+      expect(h.names()).toEqual(expected)
+      h.stop()
+    })
   })
 
   describe('in a second window, told of changes only through the cross-window channel', () => {
