@@ -506,7 +506,12 @@ describe('the transcript scroll buttons', () => {
       await scrollSettled(page)
       await expect.poll(() => liveButtons(page)).toEqual(expected)
     }
-    // The reader stays at the head, where up and previous have nowhere to go.
+    // A short conversation shows its head and its bottom at once, so the arriving messages may take a reader
+    // along to the new bottom or leave the view at the head. From the head, up and previous have nowhere to go.
+    await idle()
+    await scrollSettled(page)
+    const toHead = page.locator(`${buttons} [aria-label="Scroll to top"]`)
+    if (await toHead.isEnabled()) await toHead.click()
     await reach([false, false, true, true])
     await page.click(`${buttons} [aria-label="Next message"]`)
     await reach([true, true, true, true])
