@@ -1,7 +1,7 @@
-import { existsSync, mkdtempSync, writeFileSync } from 'node:fs'
+import { chmodSync, existsSync, mkdirSync, mkdtempSync, statSync, symlinkSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { instanceSocketPath, type SecondInstanceMessage, SingleInstanceLock } from './single-instance-lock'
 
 const silent = { debug() {}, info() {}, warn() {}, error() {} }
@@ -27,5 +27,35 @@ describe('the single-instance lock', () => {
     const lock = new SingleInstanceLock(dir, silent)
     expect(await lock.request({ argv: [], cwd: '/' })).toBe(true)
     lock.release()
+  })
+})
+
+describe('the instance socket of a user-data folder with a long path', () => {
+  afterEach(() => {
+    vi.unstubAllEnvs()
+  })
+
+  // Without a runtime folder the socket goes into a folder under the shared temporary folder, whose name any
+  // user of the machine can take first: one who may write in it could put a socket of theirs in its place.
+  const longDir = join('/nonexistent', 'a'.repeat(120))
+  const squatted = () => {
+    const shared = mkdtempSync(join(tmpdir(), 'velmora-tmp-'))
+    vi.stubEnv('TMPDIR', shared)
+    return join(shared, `velmora-${process.getuid?.() ?? 'user'}`)
+  }
+
+  it('makes a folder left open to others private to its owner', () => {
+    const folder = squatted()
+    mkdirSync(folder)
+    chmodSync(folder, 0o777)
+    expect(instanceSocketPath(longDir, {}).startsWith(`${folder}/`)).toBe(true)
+    expect(statSync(folder).mode & 0o777).toBe(0o700)
+  })
+
+  it('refuses a link in the folder’s place', () => {
+    const folder = squatted()
+    const elsewhere = mkdtempSync(join(tmpdir(), 'velmora-elsewhere-'))
+    symlinkSync(elsewhere, folder)
+    expect(() => instanceSocketPath(longDir, {})).toThrow(/not a private folder/)
   })
 })

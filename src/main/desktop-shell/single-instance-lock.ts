@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto'
 import { EventEmitter } from 'node:events'
-import { chmodSync, mkdirSync, readFileSync, readlinkSync, unlinkSync, writeFileSync } from 'node:fs'
+import { chmodSync, lstatSync, mkdirSync, readFileSync, readlinkSync, unlinkSync, writeFileSync } from 'node:fs'
 import { connect, createServer, type Server, type Socket } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -31,7 +31,21 @@ export function instanceSocketPath(userDataDir: string, env: NodeJS.ProcessEnv =
   const hash = createHash('sha256').update(userDataDir).digest('hex').slice(0, 16)
   const runtime = env.XDG_RUNTIME_DIR || join(tmpdir(), `velmora-${process.getuid?.() ?? 'user'}`)
   mkdirSync(runtime, { recursive: true, mode: 0o700 })
+  if (!env.XDG_RUNTIME_DIR) ensurePrivateFolder(runtime)
   return join(runtime, `velmora-${hash}.sock`)
+}
+
+/**
+ * The shared temporary folder lets any user take the name first: a folder others may write in (or a link to
+ * one) would let them put their own socket in place of this one and be handed every second start's arguments.
+ */
+function ensurePrivateFolder(folder: string): void {
+  const stats = lstatSync(folder)
+  const uid = process.getuid?.()
+  if (!stats.isDirectory() || (uid !== undefined && stats.uid !== uid)) {
+    throw new Error(`The instance socket's folder ${folder} is not a private folder of this user; remove it`)
+  }
+  if ((stats.mode & 0o077) !== 0) chmodSync(folder, 0o700)
 }
 
 function parseMessage(text: string): SecondInstanceMessage | null {
