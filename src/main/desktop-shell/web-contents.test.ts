@@ -142,16 +142,23 @@ describe('closing a window', () => {
     expect(logger.info).toHaveBeenCalledWith('The page stays, so it is not reloaded')
   })
 
-  it('closes a page that does not answer after the limit, and says so in the log', async () => {
+  // A hung page takes neither the close notice nor an event pushed before it (a reply still streaming).
+  it.each<[string, (web: WebContents) => void, string]>([
+    ['the close notice', () => {}, 'notice app:closing'],
+    ['an event pushed before the close', (web) => web.send('chat:delta', 'Hel'), 'notice chat:delta'],
+  ])('closes a page that does not take %s after the limit, and says so in the log', async (_label, before, notice) => {
     vi.useFakeTimers()
     try {
       const { web, calls, logger } = closingWindow()
-      const closing = web.close()
+      before(web)
+      let closed = false
+      void web.close().then(() => {
+        closed = true
+      })
       await vi.advanceTimersByTimeAsync(4999)
-      expect(calls).toEqual(['notice app:closing'])
+      expect([calls, closed]).toEqual([[notice], false])
       await vi.advanceTimersByTimeAsync(1)
-      await closing
-      expect(calls).toEqual(['notice app:closing', 'page closed'])
+      expect([calls, closed]).toEqual([[notice, 'page closed'], true])
       expect(logger.warn).toHaveBeenCalledWith('The page did not settle within 5000 ms; closing it anyway')
     } finally {
       vi.useRealTimers()

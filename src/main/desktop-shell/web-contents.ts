@@ -293,20 +293,22 @@ export class WebContents extends EventEmitter implements RequestSenderContents {
 
   private async letPageSettle(): Promise<SettleOutcome> {
     const { page, dispatchKey, logger } = this.deps
-    // Events pushed before the close reach the page first.
-    await this.sendChain
     let timer: NodeJS.Timeout | undefined
     const limit = new Promise<'late'>((done) => {
       timer = setTimeout(() => done('late'), CLOSE_SETTLE_LIMIT_MS)
     })
-    const settled = page
-      .evaluate(
-        async ([key, name, payload]) => {
-          const dispatch = (globalThis as unknown as Record<string, unknown>)[key]
-          // Only that it settled is wanted, not what its listeners answered.
-          if (typeof dispatch === 'function') await (dispatch as (c: string, p: string) => unknown)(name, payload)
-        },
-        [dispatchKey, APP_CLOSING_CHANNEL, encodeValue([])] as const
+    // Events pushed before the close reach the page first; a hung page that takes none of them is closed after
+    // the limit all the same.
+    const settled = this.sendChain
+      .then(() =>
+        page.evaluate(
+          async ([key, name, payload]) => {
+            const dispatch = (globalThis as unknown as Record<string, unknown>)[key]
+            // Only that it settled is wanted, not what its listeners answered.
+            if (typeof dispatch === 'function') await (dispatch as (c: string, p: string) => unknown)(name, payload)
+          },
+          [dispatchKey, APP_CLOSING_CHANNEL, encodeValue([])] as const
+        )
       )
       .then(
         () => 'settled' as const,
