@@ -314,6 +314,44 @@ describe('a message text', () => {
   })
 })
 
+describe('a reply copied or quoted from its action bar', () => {
+  const signature = { google: { thoughtSignature: 'c2ln' } }
+  const tool = { type: 'tool-call', state: 'result', toolCallId: 't', toolName: 'read_file', stepIndex: 0 } as const
+  // A signed text block of Gemini ends its part; the text goes on in the next part of the same step.
+  it.each([
+    {
+      name: 'a text that goes on in a second part of its step',
+      parts: [
+        { type: 'text', text: 'The answer is ', stepIndex: 0, providerMetadata: signature },
+        { type: 'text', text: '42.', stepIndex: 0 },
+      ],
+      text: 'The answer is 42.',
+    },
+    {
+      name: 'texts on both sides of a tool call',
+      parts: [{ type: 'text', text: 'First.', stepIndex: 0 }, tool, { type: 'text', text: 'Second.', stepIndex: 1 }],
+      text: 'First.\nSecond.',
+    },
+  ] as const)('gives $name as it shows', async ({ parts, text }) => {
+    const copy = vi.fn(async () => undefined)
+    const quote = vi.fn()
+    render(
+      <MessageItem
+        sessionId="s"
+        buttonGroup="always"
+        msg={reply({ contentParts: parts as unknown as Message['contentParts'] })}
+      />,
+      { copy, quote }
+    )
+    await act(async () => $('message-action-bar-copy')?.click())
+    expect(copy).toHaveBeenCalledWith(text)
+    click('message-action-more')
+    await act(async () => new Promise((done) => setTimeout(done, 50)))
+    click('message-action-quote')
+    expect(quote).toHaveBeenCalledWith('s', text)
+  })
+})
+
 describe('a reply with texts on both sides of its tool calls', () => {
   const code = `\`\`\`ts\n${Array.from({ length: 8 }, (_, line) => `const a${line} = ${line}`).join('\n')}\n\`\`\``
   const twoTexts = reply({

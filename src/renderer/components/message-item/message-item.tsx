@@ -134,9 +134,10 @@ function picturesOf(message: Message): Picture[] {
   )
 }
 
+/** The message's texts as the item shows them: the parts of one step's text run together, as they are drawn. */
 export function messagePlainText(message: Message): string {
-  return message.contentParts
-    .flatMap((part) => (part.type === 'text' && !part.protocolOnly ? [part.text] : []))
+  return blocksOf(message)
+    .flatMap((block) => (block.kind === 'text' ? [block.text] : []))
     .join('\n')
 }
 
