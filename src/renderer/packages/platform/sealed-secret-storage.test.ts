@@ -2,6 +2,7 @@ import 'fake-indexeddb/auto'
 import localforage from 'localforage'
 import { describe, expect, it } from 'vitest'
 import { MemoryLockManager } from '../storage/__fixtures__/memory-lock-manager'
+import type { LockManagerLike } from '../storage/lock-manager'
 import { SealedSecretStorage } from './sealed-secret-storage'
 
 describe('SealedSecretStorage shared by windows of one profile', () => {
@@ -37,5 +38,23 @@ describe('SealedSecretStorage changes of one key made at once', () => {
     await storage.setItem('k', 'old')
     const [, read] = await Promise.all([storage.setItem('k', 'new'), storage.getItem('k')])
     expect(read).toBe('new')
+  })
+})
+
+describe('SealedSecretStorage reads while the sealing key cannot be had', () => {
+  it('fails the read instead of answering a stored secret as absent, and reads it once the key is back', async () => {
+    const instance = localforage.createInstance({ name: `secrets-${Math.random()}` })
+    await new SealedSecretStorage(instance, () => undefined).setItem('settings-credentials', 'sealed secret')
+    let failures = 1
+    const locks = new MemoryLockManager()
+    const flaky: LockManagerLike = {
+      request: (name, options, callback) =>
+        failures-- > 0
+          ? Promise.reject(new Error('the lock could not be taken'))
+          : locks.request(name, options, callback),
+    }
+    const storage = new SealedSecretStorage(instance, () => flaky)
+    await expect(storage.getItem('settings-credentials')).rejects.toThrow('the lock could not be taken')
+    expect(await storage.getItem('settings-credentials')).toBe('sealed secret')
   })
 })

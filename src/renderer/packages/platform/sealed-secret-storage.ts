@@ -64,10 +64,13 @@ export class SealedSecretStorage implements SafeStorage {
   private async open(key: string): Promise<string | null> {
     const sealed = await this.store.getItem<SealedValue>(key)
     if (!sealed) return null
+    // A key that cannot be had now is a failed read, not a lost secret: answered as absent, the next settings
+    // write would delete the secret.
+    const sealingKey = await this.key()
     try {
       const plain = await crypto.subtle.decrypt(
         { name: 'AES-GCM', iv: sealed.iv as BufferSource },
-        await this.key(),
+        sealingKey,
         sealed.data
       )
       return new TextDecoder().decode(plain)
