@@ -36,13 +36,18 @@ export function normalizeEnteredHost(
       // would land in the middle of the address.
       const ownPath = storedPath?.trim()
       const customPath = ownPath && ownPath !== defaultPath ? ownPath : undefined
+      // A query (the "api-version" some gateways ask for) goes after the path: left on the host, the path and a
+      // "/v1" would be added inside the query.
+      const queryAt = text.search(/[?#]/)
+      const query = queryAt < 0 ? '' : text.slice(queryAt)
+      const address = queryAt < 0 ? text : text.slice(0, queryAt)
       const normalized = normalizeOpenAIApiHostAndPath(
-        { apiHost: text, apiPath: customPath ?? (underV1 ? '' : defaultPath) },
+        { apiHost: address, apiPath: customPath ?? (underV1 ? '' : defaultPath) },
         rule
       )
       // A pasted full endpoint gives its path; otherwise the stored path stays as it is.
-      return normalized.apiPath !== defaultPath || /\/chat\/completions$|\/responses$/.test(text)
-        ? { apiHost: normalized.apiHost, apiPath: normalized.apiPath }
+      return query || normalized.apiPath !== defaultPath || /\/chat\/completions$|\/responses$/.test(address)
+        ? { apiHost: normalized.apiHost, apiPath: `${normalized.apiPath}${query}` }
         : { apiHost: normalized.apiHost }
     }
     case ModelProviderType.Claude:

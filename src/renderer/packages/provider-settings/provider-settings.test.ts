@@ -103,6 +103,19 @@ describe('an entered host, by the row’s API family', () => {
       'https://gw.example/openai/custom/responses',
     ],
     [ModelProviderType.OpenAIResponses, 'https://gw.example', '/responses', 'https://gw.example/v1/responses'],
+    [
+      ModelProviderType.OpenAI,
+      'https://gw.example/v1/chat/completions?api-version=2024-10-21',
+      '',
+      'https://gw.example/v1/chat/completions?api-version=2024-10-21',
+    ],
+    [
+      ModelProviderType.OpenAIResponses,
+      'https://gw.example/openai/v1/responses?api-version=preview',
+      '',
+      'https://gw.example/openai/v1/responses?api-version=preview',
+    ],
+    [ModelProviderType.OpenAI, 'https://gw.example/api?tenant=7', '/chat', 'https://gw.example/api/chat?tenant=7'],
   ])('%s: %s with the stored path %j sends to %s', (type, entered, storedPath, address) => {
     const stored = normalizeEnteredHost(type, entered, {}, storedPath)
     const apiPath = stored.apiPath ?? storedPath
