@@ -40,7 +40,9 @@ export function normalizeEnteredHost(
       // "/v1" would be added inside the query.
       const queryAt = text.search(/[?#]/)
       const query = queryAt < 0 ? '' : text.slice(queryAt)
-      const address = queryAt < 0 ? text : text.slice(0, queryAt)
+      // Every trailing slash goes, as for the other families: the shared rule drops only one, and "/v1" then
+      // followed a slash of its own ("//v1").
+      const address = (queryAt < 0 ? text : text.slice(0, queryAt)).replace(/\/+$/, '')
       const normalized = normalizeOpenAIApiHostAndPath(
         { apiHost: address, apiPath: customPath ?? (underV1 ? '' : defaultPath) },
         rule

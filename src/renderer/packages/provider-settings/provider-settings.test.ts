@@ -116,6 +116,8 @@ describe('an entered host, by the row’s API family', () => {
       'https://gw.example/openai/v1/responses?api-version=preview',
     ],
     [ModelProviderType.OpenAI, 'https://gw.example/api?tenant=7', '/chat', 'https://gw.example/api/chat?tenant=7'],
+    [ModelProviderType.OpenAI, 'https://gw.example/v1//', '', 'https://gw.example/v1/chat/completions'],
+    [ModelProviderType.OpenAIResponses, 'gw.example//', '', 'https://gw.example/v1/responses'],
   ])('%s: %s with the stored path %j sends to %s', (type, entered, storedPath, address) => {
     const stored = normalizeEnteredHost(type, entered, {}, storedPath)
     const apiPath = stored.apiPath ?? storedPath
