@@ -9,6 +9,7 @@ import { useShownErrorText } from '../../../components/message-error/use-shown-e
 import { ModelPicker, useUsableProviders } from '../../../components/model-picker'
 import { SettingRow, SettingsPage, SettingsSection } from '../../../components/settings-kit'
 import { useChatApplication, useModelLayer } from '../../../packages/application'
+import { withoutSecrets } from '../providers/provider-screen-helpers'
 
 type SlotField =
   | 'defaultChatModel'
@@ -106,9 +107,11 @@ function DefaultModelsPage() {
       vision: slot.vision ?? false,
       signal: AbortSignal.timeout(CHECK_TIME_LIMIT_MS),
     })
+    // A provider's refusal can quote the key back; it is shown masked, as on the provider's own page.
+    const error = result.ok ? '' : withoutSecrets(result.error, store.getState().providers?.[selection.provider])
     setChecks((current) => ({
       ...current,
-      [slot.field]: result.ok ? { selection, status: 'ok' } : { selection, status: 'error', error: result.error },
+      [slot.field]: result.ok ? { selection, status: 'ok' } : { selection, status: 'error', error },
     }))
   }
 
