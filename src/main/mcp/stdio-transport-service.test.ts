@@ -149,10 +149,13 @@ describe('MCP stdio transport with a real server process', () => {
     expect(String(await page.next(mcpStdioTransportChannel(id, 'onclose')))).toContain('ignoring SIGTERM')
   })
 
-  it('ends the children a server left behind when it exited by itself', async () => {
+  it.each([
+    ['', []],
+    [', one of them still holding its standard streams', ['--child-keeps-output']],
+  ])('ends the children a server left behind when it exited by itself%s', async (_name, flags) => {
     const service = makeService()
     const page = new RecordingPage()
-    const id = await service.create(page, { command: NODE, args: [SERVER, '--child', '--exit-soon'] })
+    const id = await service.create(page, { command: NODE, args: [SERVER, '--child', ...flags, '--exit-soon'] })
     await service.start(id)
     const stderr = String(await page.next(mcpStdioTransportChannel(id, 'onclose')))
     const orphan = childPidFrom(stderr)

@@ -129,6 +129,16 @@ export class StdioTransportService {
       logger.error('onerror', id, error)
       emit('onerror', error)
     }
+    const endLeftovers = () => {
+      if (entry.closing) return
+      this.deps.endProcessTree(null, id).catch((error: unknown) => logger.error('end leftover processes', id, error))
+    }
+    // A process the server left behind may hold its streams, and with them its close, open for as long as
+    // it runs; those are ended as soon as the server itself ended.
+    transport.onexit = () => {
+      logger.info('onexit', id)
+      endLeftovers()
+    }
     transport.onclose = () => {
       logger.info('onclose', id)
       ended.reject(new TransportClosedError(id))
@@ -140,11 +150,7 @@ export class StdioTransportService {
         if (this.transportMap.get(id) === entry) this.transportMap.delete(id)
         emit('onclose', stderrLeftOut ? `${STDERR_LEFT_OUT}${stderrText}` : stderrText)
         // A server that ended on its own may have left children running.
-        if (!entry.closing) {
-          this.deps
-            .endProcessTree(null, id)
-            .catch((error: unknown) => logger.error('end leftover processes', id, error))
-        }
+        endLeftovers()
       })
     }
     this.transportMap.set(id, entry)

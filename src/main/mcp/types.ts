@@ -15,6 +15,11 @@ export interface StdioTransportHandle {
   onmessage?: (message: JSONRPCMessage) => void
   onerror?: (error: Error) => void
   onclose?: () => void
+  /**
+   * The server process itself ended. The close follows only once its streams are closed, which a process
+   * the server started may keep open for as long as it runs.
+   */
+  onexit?: () => void
   /** The server's piped error output, readable before start. */
   readonly stderr: {
     on(event: 'data', listener: (chunk: Buffer) => void): unknown

@@ -1,5 +1,7 @@
 // A small MCP server over standard input and output: one "echo" tool. Flags:
 // --child       starts a long-running child process (a grandchild of the desktop process);
+// --child-keeps-output  gives that child the server's standard streams, as a child started without
+//               streams of its own has them;
 // --exit-soon   exits by itself shortly after starting, leaving its child behind;
 // --ignore-term ignores SIGTERM and the end of its input (and so does its child), so only a kill ends it.
 import { spawn } from 'node:child_process'
@@ -14,7 +16,8 @@ if (stubborn) {
 if (flags.has('--child')) {
   const body = `${stubborn ? "process.on('SIGTERM', () => {});" : ''} setInterval(() => {}, 1000)`
   // The child carries the server's arguments, so a test can find it by them.
-  const child = spawn(process.execPath, ['-e', body, '--', ...process.argv.slice(2)], { stdio: 'ignore' })
+  const stdio = flags.has('--child-keeps-output') ? 'inherit' : 'ignore'
+  const child = spawn(process.execPath, ['-e', body, '--', ...process.argv.slice(2)], { stdio })
   process.stderr.write(`child ${child.pid}\n`)
 }
 if (flags.has('--exit-soon')) setTimeout(() => process.exit(0), 100)
