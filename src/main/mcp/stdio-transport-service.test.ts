@@ -335,20 +335,25 @@ class WindowPage extends RecordingPage {
 }
 
 describe('MCP stdio transports of a window whose page goes away', () => {
+  /** The request channels as the window's page calls them. */
+  function windowChannels(service: StdioTransportService, page: WindowPage) {
+    const channels = createMcpStdioTransportChannels(service)
+    const event = { sender: page, senderFrame: { url: page.getURL(), origin: 'http://interface.local' } }
+    return (channel: string, ...args: unknown[]) =>
+      (channels[channel as keyof typeof channels] as (event: IpcMainInvokeEvent, ...args: unknown[]) => unknown)(
+        event as unknown as IpcMainInvokeEvent,
+        ...args
+      )
+  }
+
   it.each([
     ['navigates to another document', 'did-start-navigation', { isMainFrame: true, isSameDocument: false }],
     ['loses its page process', 'render-process-gone', undefined],
     ['is destroyed', 'destroyed', undefined],
   ])('end with the page when it %s', async (_name, lifecycleEvent, details) => {
     const service = makeService()
-    const channels = createMcpStdioTransportChannels(service)
     const page = new WindowPage()
-    const event = { sender: page, senderFrame: { url: page.getURL(), origin: 'http://interface.local' } }
-    const call = (channel: string, ...args: unknown[]) =>
-      (channels[channel as keyof typeof channels] as (event: IpcMainInvokeEvent, ...args: unknown[]) => unknown)(
-        event as unknown as IpcMainInvokeEvent,
-        ...args
-      )
+    const call = windowChannels(service, page)
     const id = (await call(MCP_STDIO_TRANSPORT_CHANNELS.create, { command: NODE, args: [SERVER, '--child'] })) as string
     await call(MCP_STDIO_TRANSPORT_CHANNELS.start, id)
     await waitUntil(() => runningTree(service.getTransport(id).pid!).length === 2)
@@ -367,5 +372,16 @@ describe('MCP stdio transports of a window whose page goes away', () => {
     await page.next(mcpStdioTransportChannel(id, 'onclose'))
     await waitUntil(() => !anyRunning(tree))
     expect(service.liveIds()).toEqual([])
+  })
+
+  it('start no server of a page that began loading another document before the start came', async () => {
+    const service = makeService()
+    const page = new WindowPage()
+    const call = windowChannels(service, page)
+    const id = (await call(MCP_STDIO_TRANSPORT_CHANNELS.create, { command: NODE, args: [SERVER] })) as string
+    // The old document runs on until the new one replaces it, and may still ask for the start.
+    page.lifecycle.emit('did-start-navigation', { isMainFrame: true, isSameDocument: false })
+    await expect(call(MCP_STDIO_TRANSPORT_CHANNELS.start, id)).rejects.toThrow(`Transport ${id} not found`)
+    expect(service.getTransport(id).pid).toBeNull()
   })
 })

@@ -160,6 +160,8 @@ export class StdioTransportService {
   /** Starts the server process. */
   async start(id: unknown): Promise<void> {
     const entry = this.lookUp(id)
+    // Closed before it ran (its page went away): a process started now would have no one left to end it.
+    if (entry.closing) throw new TransportNotFoundError(entry.id)
     this.deps.logger.info('start', id)
     const started = entry.transport.start()
     // The library knows the process as soon as it is spawned, before the start settles.
