@@ -61,6 +61,57 @@ describe('DesktopExporter streamed save', () => {
   })
 })
 
+describe('DesktopExporter saves of whole files', () => {
+  const pngBase64 = Buffer.from('png bytes').toString('base64')
+  const saved = (desktop: ScriptedDesktopBridge) =>
+    Buffer.concat(desktop.callsOf('file-transfer:write').map(([, piece]) => piece as Uint8Array)).toString()
+  const savingBridge = () =>
+    new ScriptedDesktopBridge()
+      .handle('file-transfer:open-save', () => 'token-1')
+      .handle('file-transfer:write', () => undefined)
+      .handle('file-transfer:finish', () => undefined)
+
+  // The window's own downloads would land in a temporary folder removed on quit: every save goes to the picker.
+  it.each([
+    [
+      'a text file',
+      (e: DesktopExporter) => e.exportTextFile('log.txt', 'line one\nline two'),
+      'log.txt',
+      'line one\nline two',
+    ],
+    [
+      'a picture',
+      (e: DesktopExporter) => e.exportImageFile('cat', `data:image/png;base64,${pngBase64}`),
+      'cat.png',
+      'png bytes',
+    ],
+    ['a data address', (e: DesktopExporter) => e.exportByUrl('a.txt', 'data:text/plain,hello'), 'a.txt', 'hello'],
+    [
+      'a large blob',
+      (e: DesktopExporter) => e.exportBlob('big.bin', new Blob(['x'.repeat(3_000_000)])),
+      'big.bin',
+      'x'.repeat(3_000_000),
+    ],
+  ])('writes %s where the user picks and commits it', async (_case, save, name, content) => {
+    const desktop = savingBridge()
+    await save(new DesktopExporter(desktop.bridge))
+    expect(desktop.callsOf('file-transfer:open-save')).toEqual([[name]])
+    expect(saved(desktop)).toBe(content)
+    expect(desktop.callsOf('file-transfer:finish')).toEqual([['token-1', true]])
+  })
+
+  it('ends quietly when the picker is cancelled, and fails when the save does', async () => {
+    const cancelled = new ScriptedDesktopBridge().handle('file-transfer:open-save', () => null)
+    await expect(new DesktopExporter(cancelled.bridge).exportTextFile('a.txt', 'a')).resolves.toBeUndefined()
+    expect(cancelled.callsOf('file-transfer:write')).toEqual([])
+    const failing = savingBridge().handle('file-transfer:write', () => {
+      throw new Error('disk full')
+    })
+    await expect(new DesktopExporter(failing.bridge).exportTextFile('a.txt', 'a')).rejects.toThrow('disk full')
+    expect(failing.callsOf('file-transfer:finish')).toEqual([['token-1', false]])
+  })
+})
+
 describe('WebExporter in-memory save', () => {
   it('throws before reading any chunk when streaming is required and no save picker exists', async () => {
     let pulled = false

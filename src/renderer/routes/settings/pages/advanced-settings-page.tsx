@@ -124,7 +124,14 @@ export function DiagnosticLogsRow() {
         'Export application logs for troubleshooting. These logs may be requested by support to help diagnose issues.'
       )}
       control={
-        <Button size="xs" variant="default" loading={running} disabled={running} onClick={run}>
+        <Button
+          size="xs"
+          variant="default"
+          loading={running}
+          disabled={running}
+          onClick={run}
+          data-testid="settings-export-logs"
+        >
           {running ? t('Exporting...') : t('Export Logs')}
         </Button>
       }
