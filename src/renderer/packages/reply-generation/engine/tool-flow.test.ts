@@ -4,7 +4,7 @@ import { scriptedServerPerTestFile } from '../../../../shared/__fixtures__/scrip
 import { ApiError } from '../../../../shared/models/errors'
 import type { MessageToolCallPart } from '../../../../shared/types/message'
 import type { ToolSetRequest } from '../harness/agent-tools-port'
-import { CUSTOM_SETTINGS, generationApp, streamModel, textOf } from './__fixtures__/generation-fixture'
+import { CUSTOM_SETTINGS, generationApp, streamModel, textOf, waitUntil } from './__fixtures__/generation-fixture'
 import type { GenerationEngine } from './generation-engine'
 
 const server = scriptedServerPerTestFile()
@@ -253,6 +253,49 @@ describe('tool calls of a reply', () => {
     ])
     expect(reply).toMatchObject({ generating: false, finishReason: 'tool-call-paused' })
     expect(app.generationRuntime.get(sessionId, reply?.id)?.phase).toBe('paused')
+  })
+
+  it('shows a call retried after a provider error as generating while it runs again, so it can be stopped', async () => {
+    let running = false
+    // A call that runs until it is stopped, as a long command does.
+    const tools: ToolSet = {
+      lookup: tool({
+        description: 'Looks a word up',
+        inputSchema: jsonSchema<{ word: string }>({ type: 'object', properties: { word: { type: 'string' } } }),
+        execute: (_input, options) =>
+          new Promise((_resolve, reject) => {
+            running = true
+            options.abortSignal?.addEventListener('abort', () => reject(options.abortSignal?.reason), { once: true })
+          }),
+      }),
+    }
+    const model = streamModel(async function* () {
+      yield { type: 'tool-call', toolCallId: 'call_w', toolName: 'lookup', input: { word: 'slow' } }
+      throw new ApiError('upstream cut off', 'cut off', 502)
+    })
+    const { app, sessionId, stored } = await generationApp(server, {
+      models: { createModel: async () => model },
+      toolSets: { buildToolsForSession: async () => ({ tools, instructions: '' }) },
+    })
+    await app.generation.sendMessage(sessionId, { text: 'Look slow up' })
+    const failed = (await stored())[1]
+    const retrying = app.generation.retryFromLastToolCall(sessionId, failed?.id as string, 'call_w')
+    await waitUntil(() => running)
+    // The reply's own stop and the composer's are offered for a stored reply that is generating.
+    const control = await app.sessions.readSessionGenerationControl({
+      sessionId,
+      activeGenerationMessageIds: [...app.generationRuntime.getActiveMessageIds(sessionId)],
+    })
+    expect((await stored())[1]?.generating).toBe(true)
+    expect(control?.anyReplyGenerating).toBe(true)
+    await app.generation.stop(sessionId, failed?.id)
+    await retrying
+    const reply = (await stored())[1]
+    expect(reply).toMatchObject({ generating: false, finishReason: 'canceled' })
+    expect(toolParts(reply?.contentParts)).toMatchObject([
+      { toolCallId: 'call_w', state: 'error', result: { cancelled: true } },
+    ])
+    expect(app.generationRuntime.list(sessionId)).toEqual([])
   })
 
   // The continued reply fails before its request: the conversation's model name can no longer be read.

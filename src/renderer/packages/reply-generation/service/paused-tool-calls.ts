@@ -456,15 +456,20 @@ export class PausedToolCalls {
     }
     const settings = await sessions.getSessionSettings(sessionId, context.header)
     if (!settings || !(await isCurrentToolTarget(sessions, sessionId, target))) return
-    let message = updateToolCallParts(
-      base,
-      (candidate) => candidate.toolCallId === toolCallId,
-      (candidate) => ({
-        ...without(candidate, [...RESULT_KEYS, 'resultProviderMetadata']),
-        state: 'call',
-        startTime: host.now(),
-      })
-    )
+    // Generating while the call runs again, as a continued call is: its stops are offered, and a reply cut off by
+    // a reload is settled by the recovery instead of showing the call running for good.
+    let message: Message = {
+      ...updateToolCallParts(
+        base,
+        (candidate) => candidate.toolCallId === toolCallId,
+        (candidate) => ({
+          ...without(candidate, [...RESULT_KEYS, 'resultProviderMetadata']),
+          state: 'call',
+          startTime: host.now(),
+        })
+      ),
+      generating: true,
+    }
     await sessions.modifyMessage(sessionId, message)
     const entry = runtime.start(sessionId, messageId)
     const signal = entry.abortController.signal
