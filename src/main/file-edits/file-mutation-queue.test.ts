@@ -1,4 +1,4 @@
-import { mkdtemp, rm, symlink, writeFile } from 'node:fs/promises'
+import { mkdir, mkdtemp, rm, symlink, writeFile } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
@@ -48,5 +48,35 @@ describe('withFileMutation', () => {
     const alias = path.join(dir, 'alias')
     await symlink(dir, alias)
     expect(fileMutationKey(path.join(alias, 'new.txt'))).toBe(fileMutationKey(path.join(dir, 'new.txt')))
+  })
+
+  it('keeps a new file in a new folder behind a link in one queue once its folder is made', async () => {
+    const alias = path.join(dir, 'alias')
+    await symlink(dir, alias)
+    const filePath = path.join(alias, 'new', 'file.txt')
+    const events: string[] = []
+    let folderMade!: () => void
+    const made = new Promise<void>((resolve) => {
+      folderMade = resolve
+    })
+    let finishFirst!: () => void
+    const firstMayEnd = new Promise<void>((resolve) => {
+      finishFirst = resolve
+    })
+    const first = withFileMutation(filePath, async () => {
+      events.push('start first')
+      await mkdir(path.dirname(filePath))
+      folderMade()
+      await firstMayEnd
+      events.push('end first')
+    })
+    await made
+    const second = withFileMutation(filePath, async () => {
+      events.push('start second')
+    })
+    for (let i = 0; i < 5; i += 1) await new Promise((resolve) => setImmediate(resolve))
+    finishFirst()
+    await Promise.all([first, second])
+    expect(events).toEqual(['start first', 'end first', 'start second'])
   })
 })

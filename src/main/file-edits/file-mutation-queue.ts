@@ -4,22 +4,21 @@ import path from 'node:path'
 const lastGates = new Map<string, Promise<void>>()
 
 /**
- * The queue key: the real path, or for a file not yet there the real path of its folder joined with its
- * name. Resolved synchronously so mutations queue in the order they were asked for.
+ * The queue key: the real path, or for a file not yet there the real path of its nearest existing folder
+ * joined with the names below it. Resolved synchronously so mutations queue in the order they were asked for.
  */
 export function fileMutationKey(filePath: string): string {
   const absolute = path.resolve(filePath)
-  try {
-    return realpathSync(absolute)
-  } catch {
-    const folder = path.dirname(absolute)
-    let realFolder = folder
+  // Folders a write is about to make count by the real path above them, so the key is the same before
+  // and after they are made.
+  const missing: string[] = []
+  for (let current = absolute; ; current = path.dirname(current)) {
     try {
-      realFolder = realpathSync(folder)
+      return path.join(realpathSync(current), ...missing)
     } catch {
-      // A folder that does not exist yet keys by its own path.
+      if (path.dirname(current) === current) return absolute
+      missing.unshift(path.basename(current))
     }
-    return path.join(realFolder, path.basename(absolute))
   }
 }
 
