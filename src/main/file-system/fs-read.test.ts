@@ -47,6 +47,16 @@ describe('readFileLines', () => {
     expect(second).toBe('short\r')
   })
 
+  it('keeps a character of two code units whole where a long line is shortened', async () => {
+    const filePath = path.join(dir, 'emoji.txt')
+    await writeFile(filePath, `${'a'.repeat(1996)}${'😀'.repeat(10)}`)
+    const result = await readFileLines({ filePath })
+    const content = result.success ? result.content : ''
+    // A lone half of a pair is a broken character, and a request that carries it may be refused.
+    expect(content).not.toMatch(/\p{Cs}/u)
+    expect(content).toBe(`${'a'.repeat(1996)}...`)
+  })
+
   it.each([
     ['a folder', () => dir, 'Path is not a file'],
     ['a missing file', () => path.join(dir, 'missing.txt'), /ENOENT/],

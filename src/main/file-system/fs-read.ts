@@ -8,6 +8,12 @@ import type { FsReadRequest, FsReadResult } from './types'
 const wholePart = (value: unknown): number | undefined =>
   typeof value === 'number' && Number.isFinite(value) ? Math.trunc(value) : undefined
 
+/** `length`, one less when the cut there would leave the first half of a character of two code units. */
+function shownLength(text: string, length: number): number {
+  const last = text.charCodeAt(length - 1)
+  return last >= 0xd800 && last <= 0xdbff ? length - 1 : length
+}
+
 /**
  * Reads a window of lines of a UTF-8 file (split at LF; a CR stays at the end of its line). The file is
  * streamed, and each kept line is held only up to the shown length, so a huge file or a huge line never
@@ -31,7 +37,7 @@ export async function readFileLines(request: FsReadRequest): Promise<FsReadResul
     const finishLine = () => {
       if (lineNumber >= start && lineNumber <= last) {
         if (lineLength > FS_MAX_LINE_LENGTH) {
-          taken.push(`${line.slice(0, FS_MAX_LINE_LENGTH - 3)}...`)
+          taken.push(`${line.slice(0, shownLength(line, FS_MAX_LINE_LENGTH - 3))}...`)
           truncatedLineCount += 1
         } else {
           taken.push(line)
