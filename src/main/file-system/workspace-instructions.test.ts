@@ -103,6 +103,14 @@ describe('WorkspaceInstructionsReader', () => {
     expect(file?.truncated).toBe(true)
   })
 
+  it('keeps a character of two code units whole where the budget cuts a file', async () => {
+    const folder = await workspace('w', { 'AGENTS.md': `a${'😀'.repeat(50_000)}` })
+    const [file] = (await reader.loadWorkspaceInstructions([folder])).files
+    // A lone half of a pair is a broken character in the prompt, which a model service may refuse.
+    expect(file?.content).toBe(`a${'😀'.repeat(39_999)}`)
+    expect(file?.truncated).toBe(true)
+  })
+
   it.each([
     ['a relative path', () => 'w'],
     ['a path whose ".." segments climb to the home folder', () => path.join(home, 'w', '..')],

@@ -148,7 +148,9 @@ export class WorkspaceInstructionsReader {
         filled += bytesRead
       }
       const decoded = buffer.subarray(0, filled).toString('utf8')
-      const content = decoded.slice(0, budget)
+      // A cut that would keep only the first half of a character of two code units leaves it out whole.
+      const lastKept = decoded.charCodeAt(budget - 1)
+      const content = decoded.slice(0, lastKept >= 0xd800 && lastKept <= 0xdbff ? budget - 1 : budget)
       return {
         kind: 'file',
         file: { filePath, content, truncated: opened.size > filled || decoded.length > budget },
