@@ -1,18 +1,13 @@
 import { createReadStream } from 'node:fs'
 import { stat } from 'node:fs/promises'
 import path from 'node:path'
+import { wholeCharacterEnd } from '../../shared/utils'
 import { errorMessage, PATH_IS_NOT_A_FILE } from './errors'
 import { FS_MAX_LINE_LENGTH, FS_READ_DEFAULT_LINES, FS_READ_MAX_LINES } from './limits'
 import type { FsReadRequest, FsReadResult } from './types'
 
 const wholePart = (value: unknown): number | undefined =>
   typeof value === 'number' && Number.isFinite(value) ? Math.trunc(value) : undefined
-
-/** `length`, one less when the cut there would leave the first half of a character of two code units. */
-function shownLength(text: string, length: number): number {
-  const last = text.charCodeAt(length - 1)
-  return last >= 0xd800 && last <= 0xdbff ? length - 1 : length
-}
 
 /**
  * Reads a window of lines of a UTF-8 file (split at LF; a CR stays at the end of its line). The file is
@@ -37,7 +32,7 @@ export async function readFileLines(request: FsReadRequest): Promise<FsReadResul
     const finishLine = () => {
       if (lineNumber >= start && lineNumber <= last) {
         if (lineLength > FS_MAX_LINE_LENGTH) {
-          taken.push(`${line.slice(0, shownLength(line, FS_MAX_LINE_LENGTH - 3))}...`)
+          taken.push(`${line.slice(0, wholeCharacterEnd(line, FS_MAX_LINE_LENGTH - 3))}...`)
           truncatedLineCount += 1
         } else {
           taken.push(line)

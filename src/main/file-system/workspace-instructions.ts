@@ -1,6 +1,7 @@
 import { constants } from 'node:fs'
 import { lstat, open, realpath, stat } from 'node:fs/promises'
 import path from 'node:path'
+import { wholeCharacterEnd } from '../../shared/utils'
 import type { Logger } from '../logger'
 import { errorMessage } from './errors'
 import {
@@ -149,8 +150,7 @@ export class WorkspaceInstructionsReader {
       }
       const decoded = buffer.subarray(0, filled).toString('utf8')
       // A cut that would keep only the first half of a character of two code units leaves it out whole.
-      const lastKept = decoded.charCodeAt(budget - 1)
-      const content = decoded.slice(0, lastKept >= 0xd800 && lastKept <= 0xdbff ? budget - 1 : budget)
+      const content = decoded.slice(0, wholeCharacterEnd(decoded, budget))
       return {
         kind: 'file',
         file: { filePath, content, truncated: opened.size > filled || decoded.length > budget },

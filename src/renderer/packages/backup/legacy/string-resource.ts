@@ -1,3 +1,4 @@
+import { wholeCharacterEnd } from '../../../../shared/utils'
 import { decodeBase64 } from './base64'
 import { RESOURCE_SLICE_CHARS } from './legacy-constants'
 import { legacyFail } from './legacy-errors'
@@ -12,11 +13,7 @@ const BASE64_LAST_SLICE = /^[A-Za-z0-9+/]*={0,2}$/
 function* textSlices(text: string): Generator<string> {
   let start = 0
   while (start < text.length) {
-    let end = Math.min(start + RESOURCE_SLICE_CHARS, text.length)
-    if (end < text.length) {
-      const last = text.charCodeAt(end - 1)
-      if (last >= 0xd800 && last <= 0xdbff) end -= 1
-    }
+    const end = wholeCharacterEnd(text, Math.min(start + RESOURCE_SLICE_CHARS, text.length))
     yield text.slice(start, end)
     start = end
   }

@@ -1,3 +1,4 @@
+import { wholeCharacterEnd } from '../../../../shared/utils'
 import { BRIDGE_CHUNK_SIZE, CHUNKED_VALUE_PREFIX } from './constants'
 
 export interface ChunkManifest {
@@ -28,11 +29,7 @@ export function splitIntoChunks(text: string): string[] {
   const pieces: string[] = []
   let start = 0
   while (start < text.length) {
-    let end = Math.min(start + BRIDGE_CHUNK_SIZE, text.length)
-    if (end < text.length) {
-      const last = text.charCodeAt(end - 1)
-      if (last >= 0xd800 && last <= 0xdbff) end -= 1
-    }
+    const end = wholeCharacterEnd(text, Math.min(start + BRIDGE_CHUNK_SIZE, text.length))
     pieces.push(text.slice(start, end))
     start = end
   }
