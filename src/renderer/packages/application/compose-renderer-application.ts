@@ -49,7 +49,7 @@ import { createUpdateStore } from '../update/update-store'
 import { composeAnalytics } from './compose-analytics'
 import { composeApplicationCompaction, midRunCompactionPort } from './compose-application-compaction'
 import { composeModelLayer } from './compose-model-layer'
-import { pageQueryLifecycle, safeBrowserStorage } from './host-signals'
+import { pageQueryLifecycle, safeBrowserStorage, writeReportingBrowserStorage } from './host-signals'
 import { createRendererApplication, createRendererHost } from './renderer-application'
 import { getLoadedRendererBackupService, onRendererBackupServiceLoaded } from './renderer-backup'
 import { createRendererProcessObjects } from './renderer-process-objects'
@@ -418,7 +418,8 @@ export function composeRendererApplication(environment: RendererCompositionEnvir
     settings: { getSettings: () => application.settings.getSettings() },
     platform,
     blobs: currentBlobStorage,
-    draftStorage: safeBrowserStorage(),
+    // A draft the storage refuses stays unsaved, so closing the window says so instead of losing it.
+    draftStorage: writeReportingBrowserStorage(),
     // Stored as sent: a photo at full size is refused by models that take a few megabytes per image.
     readPicture: (file) => getImageBase64AndResize(file),
     // The clean-up's code loads only when an attachment finds the storage full.

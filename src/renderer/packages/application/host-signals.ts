@@ -44,3 +44,28 @@ export function safeBrowserStorage(target: Window = window) {
     },
   }
 }
+
+/**
+ * Browser storage for what the page must know it has kept (the composer's drafts, which hold the window open until
+ * stored): reads never throw, a refused write (a full quota) throws into its caller. Null where the page has no
+ * storage at all, so nothing waits for a write that can never be made.
+ */
+export function writeReportingBrowserStorage(target: Window = window) {
+  let storage: Storage
+  try {
+    storage = target.localStorage
+  } catch {
+    return null
+  }
+  return {
+    getItem: (key: string): string | null => {
+      try {
+        return storage.getItem(key)
+      } catch {
+        return null
+      }
+    },
+    setItem: (key: string, value: string): void => storage.setItem(key, value),
+    removeItem: (key: string): void => storage.removeItem(key),
+  }
+}
