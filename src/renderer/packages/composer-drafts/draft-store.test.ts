@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest'
-import { COMPOSER_DRAFTS_STORAGE_KEY, createComposerDraftStore, type DraftStorage } from './draft-store'
+import {
+  COMPOSER_DRAFTS_STORAGE_KEY,
+  type ComposerDraftStore,
+  createComposerDraftStore,
+  type DraftStorage,
+} from './draft-store'
+import { emptyDraft } from './types'
 
 function memoryStorage(initial: Record<string, string> = {}): DraftStorage & { data: Map<string, string> } {
   const data = new Map(Object.entries(initial))
@@ -89,6 +95,41 @@ describe('composer drafts', () => {
       expect(drafts.getDraft('s2').text).toBe('')
     }
   )
+})
+
+describe('drafts of two windows', () => {
+  // Each window keeps its drafts in memory and writes them to the one storage they share.
+  it.each([
+    {
+      case: 'keep a draft another window began',
+      other: (a: ComposerDraftStore) => a.updateDraft('s3', (draft) => ({ ...draft, text: 'new in a' })),
+      kept: { s1: 'first words', s3: 'new in a' },
+    },
+    {
+      case: 'keep the words another window added to a draft',
+      other: (a: ComposerDraftStore) => a.updateDraft('s1', (draft) => ({ ...draft, text: 'first words, then more' })),
+      kept: { s1: 'first words, then more', s3: '' },
+    },
+    {
+      case: 'leave out a draft another window has sent',
+      other: (a: ComposerDraftStore) => a.clearDraft('s1'),
+      kept: { s1: '', s3: '' },
+    },
+  ])('$case', ({ other, kept }) => {
+    const start = JSON.stringify({ s1: { ...emptyDraft(), text: 'first words', updatedAt: 1 } })
+    const storage = memoryStorage({ [COMPOSER_DRAFTS_STORAGE_KEY]: start })
+    const a = createComposerDraftStore({ storage, ...manualTimers() })
+    const b = createComposerDraftStore({ storage, ...manualTimers() })
+    other(a)
+    a.flush()
+    b.updateDraft('s2', (draft) => ({ ...draft, text: 'from b' }))
+    b.flush()
+    const next = createComposerDraftStore({ storage })
+    expect({ s1: next.getDraft('s1').text, s2: next.getDraft('s2').text, s3: next.getDraft('s3').text }).toEqual({
+      ...kept,
+      s2: 'from b',
+    })
+  })
 })
 
 describe('unsaved drafts', () => {

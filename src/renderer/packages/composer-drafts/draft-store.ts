@@ -27,7 +27,8 @@ interface DraftsState {
   drafts: Readonly<Record<string, ComposerDraft>>
 }
 
-function restore(storage: DraftStorage | null, log: Pick<Console, 'warn'>): Record<string, ComposerDraft> {
+/** The stored drafts; null when what is stored cannot be read. */
+function restore(storage: DraftStorage | null, log: Pick<Console, 'warn'>): Record<string, ComposerDraft> | null {
   if (!storage) return {}
   try {
     const text = storage.getItem(COMPOSER_DRAFTS_STORAGE_KEY)
@@ -50,7 +51,7 @@ function restore(storage: DraftStorage | null, log: Pick<Console, 'warn'>): Reco
     return drafts
   } catch (error) {
     log.warn('Failed to restore composer drafts:', error)
-    return {}
+    return null
   }
 }
 
@@ -90,8 +91,10 @@ export function createComposerDraftStore(deps: DraftStoreDependencies) {
   const now = deps.now ?? Date.now
   const setTimer = deps.setTimer ?? ((callback, ms) => setTimeout(callback, ms))
   const clearTimer = deps.clearTimer ?? ((handle) => clearTimeout(handle as ReturnType<typeof setTimeout>))
-  const store = createStore<DraftsState>(() => ({ drafts: restore(deps.storage, log) }))
+  const store = createStore<DraftsState>(() => ({ drafts: restore(deps.storage, log) ?? {} }))
   let pending: unknown = null
+  // The drafts changed here since the last write: another window writes the same entry, and keeps the others.
+  const changed = new Set<string>()
   const sending = new Map<symbol, ComposerDraft>()
   // True from a change until a write of it succeeded: what closing the window must not lose.
   let unsaved = false
@@ -107,10 +110,20 @@ export function createComposerDraftStore(deps: DraftStoreDependencies) {
     if (pending !== null) clearTimer(pending)
     pending = null
     if (!deps.storage) return !unsaved
-    const kept = persistable(store.getState().drafts)
+    // What another window has written since stands where this window changed nothing; an entry that cannot be
+    // read is replaced by this window's drafts, as before.
+    const own = store.getState().drafts
+    const stored = restore(deps.storage, log) ?? { ...own }
+    for (const id of changed) {
+      const draft = own[id]
+      if (draft) stored[id] = draft
+      else delete stored[id]
+    }
+    const kept = persistable(stored)
     try {
       if (Object.keys(kept).length === 0) deps.storage.removeItem(COMPOSER_DRAFTS_STORAGE_KEY)
       else deps.storage.setItem(COMPOSER_DRAFTS_STORAGE_KEY, JSON.stringify(kept))
+      changed.clear()
       setUnsaved(false)
       return true
     } catch (error) {
@@ -133,12 +146,14 @@ export function createComposerDraftStore(deps: DraftStoreDependencies) {
       const current = store.getState().drafts[sessionId] ?? emptyDraft()
       const next = { ...update(current), updatedAt: now() }
       store.setState({ drafts: { ...store.getState().drafts, [sessionId]: next } })
+      changed.add(sessionId)
       schedule()
     },
     clearDraft(sessionId: string): void {
       if (!store.getState().drafts[sessionId]) return
       const { [sessionId]: _removed, ...rest } = store.getState().drafts
       store.setState({ drafts: rest })
+      changed.add(sessionId)
       flush()
     },
     /** Moves the draft of the chat being started to the conversation it became. */
@@ -147,6 +162,7 @@ export function createComposerDraftStore(deps: DraftStoreDependencies) {
       if (!draft) return
       const { [from]: _moved, ...rest } = store.getState().drafts
       store.setState({ drafts: { ...rest, [to]: draft } })
+      changed.add(from).add(to)
       flush()
     },
     /**
