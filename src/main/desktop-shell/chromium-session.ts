@@ -106,7 +106,13 @@ async function attachDriver(
   const attach = async () => {
     await beforeDriverLoad?.()
     const { chromium } = await import('playwright-core')
-    const browser: Browser = await chromium.connectOverCDP(browserProcess.pipe, { timeout: timeoutMs })
+    // Without the driver's own defaults: they would pin the windows to a light colour scheme and no reduced
+    // motion whatever the system asks, put its fonts in place of the system's, and keep downloads in a
+    // temporary folder of its own.
+    const browser: Browser = await chromium.connectOverCDP(browserProcess.pipe, {
+      timeout: timeoutMs,
+      noDefaults: true,
+    })
     const context = browser.contexts()[0]
     if (!context) throw new Error('Chromium has no default profile')
     // The app window may still be opening when the driver attaches.
