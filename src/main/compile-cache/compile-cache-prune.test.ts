@@ -1,8 +1,14 @@
 import { mkdir, mkdtemp, readdir, rm, writeFile } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { afterEach, describe, expect, it } from 'vitest'
-import { pruneCompileCache } from './compile-cache-prune'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { activeCompileCache, pruneCompileCache } from './compile-cache-prune'
+
+const enabledCache = vi.hoisted(() => ({ active: undefined as string | undefined }))
+vi.mock('node:module', async (original) => ({
+  ...(await original<typeof import('node:module')>()),
+  getCompileCacheDir: () => enabledCache.active,
+}))
 
 const roots: string[] = []
 afterEach(async () => {
@@ -57,5 +63,19 @@ describe('pruneCompileCache', () => {
       pruneCompileCache({ root, active: join(root, 'active'), limitBytes: 10, signal: controller.signal })
     ).rejects.toThrow()
     expect(await contents(root)).toEqual({ active: 2, old: 20 })
+  })
+})
+
+describe('activeCompileCache', () => {
+  const own = '/home/u/.cache/Velmora/compile-cache'
+  const versioned = `${own}/v24.0.0-x64-0a1b2c3d-1000`
+  it.each([
+    ['the cache in its own folder', versioned, { root: own, active: versioned }],
+    ['nothing without a cache', undefined, null],
+    // NODE_COMPILE_CACHE may name a folder others use too (~/.cache, /tmp): trimming would remove their folders.
+    ['nothing for a cache the environment put elsewhere', '/home/u/.cache/v24.0.0-x64-0a1b2c3d-1000', null],
+  ])('gives %s', (_name, active, expected) => {
+    enabledCache.active = active
+    expect(activeCompileCache(own)).toEqual(expected)
   })
 })

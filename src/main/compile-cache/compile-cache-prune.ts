@@ -1,6 +1,6 @@
 import { readdir, rm, stat } from 'node:fs/promises'
 import { getCompileCacheDir } from 'node:module'
-import { basename, dirname, join } from 'node:path'
+import { basename, dirname, join, resolve } from 'node:path'
 
 /** Above this the cache is trimmed: every update of the application leaves its old entries behind. */
 export const COMPILE_CACHE_LIMIT_BYTES = 64 * 1024 * 1024
@@ -69,8 +69,13 @@ export async function pruneCompileCache(options: CompileCachePruneOptions): Prom
   return result
 }
 
-/** The folders of the cache this process enabled, or null when it runs without one. */
-export function activeCompileCache(): { root: string; active: string } | null {
+/**
+ * The folders of the cache this process enabled in `ownRoot`, or null when it runs without one or with
+ * one NODE_COMPILE_CACHE put elsewhere: that folder may be shared (~/.cache, /tmp), and trimming removes
+ * every other folder in it.
+ */
+export function activeCompileCache(ownRoot: string): { root: string; active: string } | null {
   const active = getCompileCacheDir()
-  return active ? { root: dirname(active), active } : null
+  if (!active || dirname(active) !== resolve(ownRoot)) return null
+  return { root: dirname(active), active }
 }

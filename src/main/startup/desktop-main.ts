@@ -1,6 +1,6 @@
 import { join } from 'node:path'
 import { type AppConfig, readAppConfig } from '../app-config'
-import { activeCompileCache, pruneCompileCache } from '../compile-cache'
+import { activeCompileCache, compileCacheDir, pruneCompileCache } from '../compile-cache'
 import type { MainCrashReporting, UsageEvents } from '../crash-reporting'
 import {
   type DesktopShell,
@@ -57,8 +57,8 @@ const logger = getLogger('main')
 const STARTUP_GARBAGE_DELAY_MS = 3000
 
 /** Once the window shows, in the background: trimming the compile cache only costs disk reads. */
-function trimCompileCache(): void {
-  const cache = activeCompileCache()
+function trimCompileCache(productName: string, env: NodeJS.ProcessEnv): void {
+  const cache = activeCompileCache(compileCacheDir(productName, env))
   if (!cache) return
   pruneCompileCache({ ...cache, signal: AbortSignal.timeout(30_000) })
     .then(({ bytesBefore, removedFolders, clearedActive }) => {
@@ -280,7 +280,7 @@ export class DesktopMain {
         attachmentRetrieval: this.options.attachmentRetrieval,
         onWindowCreated: () => {
           this.startupWindowCreated = true
-          trimCompileCache()
+          trimCompileCache(this.options.productName, env)
           removeLeftoverBlobWrites(this.settings)
           setTimeout(() => {
             void collectOwnGarbage({ dropCompiledCode: true })
