@@ -33,15 +33,15 @@ afterEach(() => {
   received.length = 0
 })
 
-function setup(consent: boolean | undefined) {
+function setup(consent: boolean | undefined, address = `${base}/report`, logger = silent) {
   const store = new JsonFileStore(join(mkdtempSync(join(tmpdir(), 'velmora-crash-')), 'config.json'))
   store.set('settings', { allowReportingAndTracking: consent })
   const reporting = new MainCrashReporting({
     getSettings: () => store.get('settings') as Record<string, unknown>,
     onStoreChange: (listener) => store.onDidAnyChange(listener),
-    address: `${base}/report`,
+    address,
     version: '1.4.0',
-    logger: silent,
+    logger,
     random: () => 0,
   })
   return { store, reporting }
@@ -105,6 +105,18 @@ describe('crash reports leave only with consent', () => {
       value: 'Non-Error exception (string)',
     })
     expect(JSON.stringify(event)).not.toContain('hunter2')
+  })
+
+  // The address comes from the environment; one the client refuses must not end the start that opens it.
+  it.each([
+    ['without TLS to another host', 'http://crash.example/report'],
+    ['that is no address', 'crash reports'],
+  ])('an address %s: not started, logged, nothing sent', async (_name, address) => {
+    const logger = { ...silent, error: vi.fn() }
+    const { reporting } = setup(true, address, logger)
+    expect(reporting.initSentry()).toBe(false)
+    expect(logger.error).toHaveBeenCalledWith('crash reporting not started', expect.any(Error))
+    expect(reporting.reportMainProcessError(new Error('x'), context)).toBeNull()
   })
 
   it('reads consent again for every event', async () => {

@@ -65,18 +65,24 @@ export class MainCrashReporting {
       dedupeOriginalExceptions: true,
       random: deps.random ?? Math.random,
     })
-    this.client = new CrashReportClient(
-      {
-        address: deps.address,
-        release: deps.version,
-        environment: 'production',
-        initialTags: { platform: 'desktop', app_version: deps.version, error_source: 'main' },
-        beforeSend: (event: CrashEvent, hint: EventHint) =>
-          allowed(deps.getSettings()) ? processor(event, hint) : null,
-        fetch: deps.fetch,
-      },
-      deps.logger
-    )
+    try {
+      this.client = new CrashReportClient(
+        {
+          address: deps.address,
+          release: deps.version,
+          environment: 'production',
+          initialTags: { platform: 'desktop', app_version: deps.version, error_source: 'main' },
+          beforeSend: (event: CrashEvent, hint: EventHint) =>
+            allowed(deps.getSettings()) ? processor(event, hint) : null,
+          fetch: deps.fetch,
+        },
+        deps.logger
+      )
+    } catch (error) {
+      // An address the client refuses (no TLS, not an address) leaves reporting off, not the start failed.
+      deps.logger.error('crash reporting not started', error)
+      return false
+    }
     return true
   }
 
