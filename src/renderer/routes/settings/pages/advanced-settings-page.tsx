@@ -12,7 +12,13 @@ import {
 import { platform } from '../../../packages/application/renderer-singletons'
 import { getLogger } from '../../../packages/logger'
 import { useSetSettings, useSettingsValue } from '../use-settings'
-import { checkConnection, diagnosticLogFileName, isValidProxyAddress } from './proxy-address'
+import {
+  CONNECTIVITY_CHECK_URL,
+  checkConnection,
+  connectionCheckFetch,
+  diagnosticLogFileName,
+  isValidProxyAddress,
+} from './proxy-address'
 
 const log = getLogger('settings-advanced')
 
@@ -43,7 +49,7 @@ export function ProxyRow() {
     try {
       // The store has the committed text by now: writes are synchronous.
       await platform.ensureProxyConfig({ proxy: draft.trim() })
-      outcome = await checkConnection()
+      outcome = await checkConnection(CONNECTIVITY_CHECK_URL, connectionCheckFetch(platform))
     } catch {
       outcome = { ok: false }
     }

@@ -1,3 +1,5 @@
+import { type DirectRequestBridge, desktopDirectRequest } from '../../../packages/request'
+
 const PROXY_SCHEME = '(?:https?|quic|socks[45]?[ah]?)'
 const HOST = '(?:\\[[0-9a-fA-F:.]+\\]|[^\\s/:@;=,\\[\\]]+)'
 const PROXY_URI = new RegExp(`^(?:direct://|(?:${PROXY_SCHEME}://)?(?:[^\\s/@;=,]+@)?${HOST}(?::\\d{1,5})?/?)$`, 'i')
@@ -23,15 +25,29 @@ export function isValidProxyAddress(text: string): boolean {
 export const CONNECTIVITY_CHECK_URL = 'https://www.gstatic.com/generate_204'
 export const CONNECTIVITY_TIMEOUT_MS = 10_000
 
-/** One request through the page's own network stack (so through the proxy just applied); never fails. */
+export type CheckFetch = (url: string, init: RequestInit) => Promise<Response>
+
+/**
+ * The fetch of the connection test. The proxy governs the desktop process's network stack, not the window's own
+ * requests: a check from the window connected whatever the proxy did, so on the desktop it goes through that stack.
+ */
+export function connectionCheckFetch(target: { ipc?: DirectRequestBridge }): CheckFetch {
+  const bridge = target.ipc
+  if (!bridge) return (url, init) => fetch(url, init)
+  return (url, init) => desktopDirectRequest(bridge, url, 'GET', new Headers(), undefined, init.signal ?? undefined)
+}
+
+/** One request through the given network stack; never fails. */
 export async function checkConnection(
   url = CONNECTIVITY_CHECK_URL,
-  fetchFn: typeof fetch = fetch,
+  fetchFn: CheckFetch = fetch,
   timeoutMs = CONNECTIVITY_TIMEOUT_MS
 ): Promise<{ ok: true; ms: number } | { ok: false }> {
   const started = performance.now()
   try {
-    await fetchFn(url, { mode: 'no-cors', cache: 'no-store', signal: AbortSignal.timeout(timeoutMs) })
+    const response = await fetchFn(url, { mode: 'no-cors', cache: 'no-store', signal: AbortSignal.timeout(timeoutMs) })
+    // An unread body would hold the desktop side's request open.
+    response.body?.cancel().catch(() => undefined)
     return { ok: true, ms: Math.round(performance.now() - started) }
   } catch {
     return { ok: false }

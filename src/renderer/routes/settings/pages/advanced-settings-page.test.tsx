@@ -1,0 +1,50 @@
+// @vitest-environment happy-dom
+import { act } from 'react'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { cleanup, render } from '../../../components/settings-kit/__fixtures__/render'
+import { VelmoraApplicationContext } from '../../../packages/application/velmora-provider'
+import { settingsHooksApplication } from './__fixtures__/settings-hooks-application'
+import { ProxyRow } from './advanced-settings-page'
+
+// The desktop's network stack, which the stored proxy governs, answers as the test says; the window always connects.
+const desktop = vi.hoisted(() => ({
+  reachable: false,
+  platform: {
+    type: 'desktop',
+    ensureProxyConfig: async () => undefined,
+    ipc: {
+      invoke: async (channel: string) => {
+        if (!desktop.reachable) throw new Error(`${channel}: connection refused by the proxy`)
+        return { status: 204, statusText: 'No Content', headers: [], hasBody: false }
+      },
+    },
+  },
+}))
+vi.mock('../../../packages/application/renderer-singletons', () => ({ platform: desktop.platform }))
+
+afterEach(() => {
+  cleanup()
+  vi.unstubAllGlobals()
+})
+
+describe('the proxy connection test', () => {
+  it.each([
+    { reachable: false, shown: 'Could not connect' },
+    { reachable: true, shown: 'Connected in' },
+  ])(
+    'goes through the desktop network the proxy applies to: reachable $reachable shows "$shown"',
+    async ({ reachable, shown }) => {
+      desktop.reachable = reachable
+      vi.stubGlobal('fetch', async () => new Response(null, { status: 204 }))
+      const { container } = render(
+        <VelmoraApplicationContext.Provider value={settingsHooksApplication({ proxy: 'socks5://127.0.0.1:9' })}>
+          <ProxyRow />
+        </VelmoraApplicationContext.Provider>
+      )
+      const result = () => container.querySelector('[data-testid="settings-proxy-result"]')
+      await act(async () => container.querySelector<HTMLButtonElement>('[data-testid="settings-proxy-test"]')?.click())
+      await vi.waitFor(() => expect(result()).not.toBeNull())
+      expect(result()?.textContent).toContain(shown)
+    }
+  )
+})
