@@ -1,6 +1,9 @@
+import i18next from 'i18next'
 import { describe, expect, it } from 'vitest'
-import { englishTexts, supportedLanguages } from '../src/renderer/packages/i18n'
+import { ACTIVITY_PHRASES } from '../src/renderer/components/message-item/tool-kinds'
+import { englishTexts, initInterfaceTexts, supportedLanguages } from '../src/renderer/packages/i18n'
 import { translationResources } from '../src/renderer/packages/i18n/translation-resources'
+import { MAX_TOOL_CALLS_BEFORE_CONFIRMATION } from '../src/shared/models/tool-call-pause'
 
 const PLACEHOLDER = /\{\{\s*([^}\s]+)\s*\}\}/g
 const TAG = /<\/?([A-Za-z0-9]+)\s*\/?>/g
@@ -51,5 +54,27 @@ describe('marker check', () => {
     ['{{count}} of {{count}}', ['{{count}}', '{{count}}']],
   ])('reads the markers of %j', (text, expected) => {
     expect(markers(text)).toEqual(expected)
+  })
+})
+
+describe('Arabic counts', () => {
+  // Arabic takes the plural after 3 to 10 only: the dual for 2, the singular from 11 on. A count the text cannot
+  // know is written beside a form that fits any number, as the other count texts of the table do.
+  const pause = MAX_TOOL_CALLS_BEFORE_CONFIRMATION
+  it.each([
+    ['read {{count}} files', 2, 'قرأ 2 من الملفات'],
+    ['ran {{count}} commands', 11, 'نفّذ 11 من الأوامر'],
+    ['searched the web {{count}} times', 2, 'بحث في الويب (عدد المرات: 2)'],
+    ['Recovered {{count}} conversations', 5, 'تمت استعادة 5 من المحادثات'],
+    ['Pause after every {{count}} steps', pause, `إيقاف مؤقت بعد كل ${pause} خطوة`],
+  ])('writes %j for %i with a fitting noun', async (key, count, text) => {
+    const texts = await initInterfaceTexts('ar', i18next.createInstance())
+    expect(texts.t(key, { count })).toBe(text)
+  })
+
+  it('leaves no activity count right before a noun whose form depends on it', async () => {
+    const texts = await initInterfaceTexts('ar', i18next.createInstance())
+    const shown = Object.values(ACTIVITY_PHRASES).map(([, many]) => texts.t(many, { count: 7 }))
+    expect(shown.filter((text) => !/7( من |\)|$)/.test(text))).toEqual([])
   })
 })
