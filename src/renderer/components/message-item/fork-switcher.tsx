@@ -70,7 +70,7 @@ export function ForkSwitcher(props: {
         onClick={() => void go('prev')}
         data-testid="message-fork-previous"
       >
-        <IconChevronLeft size={14} />
+        <IconChevronLeft size={14} className="reading-arrow" />
       </ActionIcon>
       {/* Spaced off the arrows, whose focus ring would otherwise cover its first and last digit. */}
       <Text
@@ -90,7 +90,7 @@ export function ForkSwitcher(props: {
         onClick={() => void go('next')}
         data-testid="message-fork-next"
       >
-        <IconChevronRight size={14} />
+        <IconChevronRight size={14} className="reading-arrow" />
       </ActionIcon>
       {props.onDelete ? (
         <HintTooltip label={deleteLabel}>
