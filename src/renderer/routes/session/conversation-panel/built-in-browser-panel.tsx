@@ -165,7 +165,7 @@ export function BuiltInBrowserPanel({ builtInBrowser, tab }: BuiltInBrowserPanel
           disabled={!tab.canGoBack}
           onClick={() => act(handle.goBack)}
         >
-          <IconArrowLeft size={16} />
+          <IconArrowLeft size={16} className="reading-arrow" />
         </ActionIcon>
         <ActionIcon
           variant="subtle"
@@ -173,7 +173,7 @@ export function BuiltInBrowserPanel({ builtInBrowser, tab }: BuiltInBrowserPanel
           disabled={!tab.canGoForward}
           onClick={() => act(handle.goForward)}
         >
-          <IconArrowRight size={16} />
+          <IconArrowRight size={16} className="reading-arrow" />
         </ActionIcon>
         {tab.loading ? (
           <ActionIcon variant="subtle" aria-label={t('Stop')} onClick={() => act(handle.stop)}>
