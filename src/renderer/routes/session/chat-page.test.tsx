@@ -59,6 +59,22 @@ describe('the conversation page', () => {
     expect($('chat-page')).not.toBeNull()
   })
 
+  it('archives a conversation from the recovery screen without reading it', async () => {
+    const application = singletons.composeRendererProcess({ bridge: undefined })
+    const header = (await application.sessions.createSession({ name: 'Chat' } as never)) as SessionCommitHeader
+    singletons.sessionStartupRecovery.fail(header.id)
+    const { router } = await openPage(header.id)
+    expect($('session-recovery')).not.toBeNull()
+    const headerRead = vi.spyOn(application.sessions, 'getSessionHeader')
+    const rowsRead = vi.spyOn(application.sessions, 'readSessionTranscriptWindow')
+    await act(async () => $('session-recovery-archive')?.click())
+    await settle()
+    expect(router.state.location.pathname).toBe('/')
+    // The reading that failed is not started again on the way out.
+    expect(headerRead).not.toHaveBeenCalled()
+    expect(rowsRead).not.toHaveBeenCalled()
+  })
+
   it('runs the header menu on the conversation on screen after a switch', async () => {
     const application = singletons.composeRendererProcess({ bridge: undefined })
     const first = (await application.sessions.createSession({ name: 'First' } as never)) as SessionCommitHeader

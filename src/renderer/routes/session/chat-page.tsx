@@ -66,8 +66,19 @@ function NotFound() {
 
 export function ChatPage({ sessionId }: { sessionId: string }) {
   const loadTarget = useSessionStartupLoadTarget(sessionId, sessionStartupRecovery)
+  // Archiving settles the conversation while its recovery screen is still up; the page stays on that screen until
+  // it is left, so the reading that failed does not start again on the way out.
+  const archived = useRef(false)
   // A conversation that needs recovery is not read at all until the user asks to try again.
-  if (loadTarget === null) return <RecoveryScreen sessionId={sessionId} />
+  if (loadTarget === null || archived.current)
+    return (
+      <RecoveryScreen
+        sessionId={sessionId}
+        onArchived={() => {
+          archived.current = true
+        }}
+      />
+    )
   return <OpenChatPage sessionId={sessionId} loadTarget={loadTarget} />
 }
 

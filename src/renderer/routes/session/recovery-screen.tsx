@@ -8,13 +8,14 @@ import { ChatOpenFailure } from './chat-open-failure'
 import { errorText, showToast } from './toast'
 
 /** A conversation that failed to open, or whose opening was cut off: three ways out and the recorded details. */
-export function RecoveryScreen({ sessionId }: { sessionId: string }) {
+export function RecoveryScreen({ sessionId, onArchived }: { sessionId: string; onArchived?: () => void }) {
   const { t } = useTranslation()
   const navigate = useNavigate()
   const application = useChatApplication()
   const archive = async () => {
     try {
       await application.sessions.archiveSessionWithoutLoading(sessionId)
+      onArchived?.()
       sessionStartupRecovery.completeArchive(sessionId)
       showSessionArchiveUndo({
         t: (key) => t(key),
