@@ -96,4 +96,26 @@ describe('the conversation page', () => {
     expect(await application.sessions.getSessionHeader(second.id)).toBeNull()
     expect(router.state.location.pathname).toBe('/')
   })
+
+  it('stays on the conversation switched to while the one deleted from the menu was still being deleted', async () => {
+    const application = singletons.composeRendererProcess({ bridge: undefined })
+    const first = (await application.sessions.createSession({ name: 'First' } as never)) as SessionCommitHeader
+    const second = (await application.sessions.createSession({ name: 'Second' } as never)) as SessionCommitHeader
+    const { router } = await openPage(first.id)
+    const remove = application.sessions.deleteSession.bind(application.sessions)
+    let finish = () => undefined as unknown
+    vi.spyOn(application.sessions, 'deleteSession').mockImplementation(
+      (id) => new Promise<void>((done) => (finish = () => remove(id).then(done)))
+    )
+    await act(async () => $('session-header-menu-trigger')?.click())
+    await settle()
+    await act(async () => $('session-delete')?.click())
+    await act(async () => $('session-delete-confirm')?.click())
+    await act(async () => router.navigate({ to: '/session/$sessionId', params: { sessionId: second.id } }))
+    await settle()
+    await act(async () => finish())
+    await settle()
+    expect(await application.sessions.getSessionHeader(first.id)).toBeNull()
+    expect(router.state.location.pathname).toBe(`/session/${second.id}`)
+  })
 })

@@ -9,7 +9,7 @@ import {
   IconSettings,
   IconTrash,
 } from '@tabler/icons-react'
-import { useNavigate } from '@tanstack/react-router'
+import { useNavigate, useRouter } from '@tanstack/react-router'
 import type { ReactElement } from 'react'
 import { useTranslation } from 'react-i18next'
 import { ActionMenu, type ActionMenuItem } from '../../components/action-menu'
@@ -22,6 +22,7 @@ import { getLogger } from '../../packages/logger'
 import { notifyActionFailure } from '../../packages/session-guards/action-failure-notice'
 import { isActionAvailableInMode, resolveSessionMode } from '../../packages/sessions/commands'
 import type { SessionCommitHeader } from '../../packages/sessions/write-coordination/types'
+import { getRouteSessionId } from '../../packages/touch/session-route'
 import { useUIStore } from '../../packages/ui-store'
 import { confirmSessionDeletion } from '../settings/pages/archived-chats-page'
 import { clearSessionMessages } from './clear-session-messages'
@@ -40,6 +41,7 @@ export interface SessionMenuProps {
 export function SessionMenu({ session, trigger, onEditSettings }: SessionMenuProps) {
   const { t } = useTranslation()
   const navigate = useNavigate()
+  const router = useRouter()
   const application = useChatApplication()
   const large = useIsLargeScreen()
   const widthFull = useUIStore((state) => state.widthFull)
@@ -153,7 +155,9 @@ export function SessionMenu({ session, trigger, onEditSettings }: SessionMenuPro
         if (!(await confirmSessionDeletion(session.id, confirm, t))) return
         try {
           await application.sessions.deleteSession(session.id)
-          await navigate({ to: '/', replace: true })
+          // Home only from the deleted conversation's page: one switched to while it was deleted stays on screen.
+          if (getRouteSessionId(router.state.location.pathname) === session.id)
+            await navigate({ to: '/', replace: true })
         } catch (error) {
           failed('delete session')(error)
         }
