@@ -86,3 +86,35 @@ describe('the instruction in the conversation panel', () => {
     expect(field()).toMatchObject({ disabled: false })
   })
 })
+
+describe('the panel keys', () => {
+  it('leave the panel on its tab while a dialog opened from it has the focus', async () => {
+    const { application, id, mount } = await conversation('')
+    const store = application.uiStore
+    if (!store) throw new Error('The application was composed without its UI store')
+    store.getState().openSessionPanel(id, 'threads')
+    mount()
+    await settleUntil(() => document.querySelector('[data-testid="thread-history-more"]') !== null)
+    await act(async () => document.querySelector<HTMLElement>('[data-testid="thread-history-more"]')?.click())
+    await settle()
+    const rename = [...document.querySelectorAll<HTMLElement>('[role="menuitem"]')].find((item) =>
+      item.textContent?.includes('Edit Thread Name')
+    )
+    await act(async () => rename?.click())
+    await settle()
+    const input = () => document.querySelector<HTMLInputElement>('.mantine-Modal-root input')
+    expect(input()).not.toBeNull()
+    await act(async () => {
+      input()?.dispatchEvent(new KeyboardEvent('keydown', { key: 'Tab', ctrlKey: true, bubbles: true }))
+    })
+    await settle()
+    expect(store.getState().sessionPanels[id]?.tab).toBe('threads')
+    expect(input()).not.toBeNull()
+    // In the panel itself the press still moves to the next tab.
+    const tab = document.querySelector('[data-testid="session-panel-tab-threads"]')
+    await act(async () => {
+      tab?.dispatchEvent(new KeyboardEvent('keydown', { key: 'Tab', ctrlKey: true, bubbles: true }))
+    })
+    expect(store.getState().sessionPanels[id]?.tab).toBe('settings')
+  })
+})

@@ -69,6 +69,8 @@ export function ConversationPanel({ session, builtInBrowser, browserTabs }: Conv
   }
   const keyDown = (event: KeyboardEvent) => {
     if (!event.ctrlKey || event.key !== 'Tab') return
+    // Dialogs and menus opened from the panel live in portals whose keys still bubble here; they keep their own.
+    if (!(event.target instanceof Node) || !event.currentTarget.contains(event.target)) return
     event.preventDefault()
     event.stopPropagation()
     const at = keys.indexOf(active)
