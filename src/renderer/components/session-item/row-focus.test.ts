@@ -33,6 +33,7 @@ describe('the focus after the archive notice brings a conversation back', () => 
       toast: () => undefined,
       openSession: () => undefined,
       leaveToStart: () => undefined,
+      shownSessionId: () => null,
       confirm: async () => false,
       openArchiveSettings: () => undefined,
       showArchiveUndo: notices,

@@ -9,6 +9,8 @@ type Toast = {
   action: { label: string; onClick?: () => void } | undefined
 }
 
+let shown: string | null = null
+
 function setup(overrides: Partial<SessionActionsDependencies> = {}) {
   const harness = serviceHarness({ filing: true })
   const toasts: Toast[] = []
@@ -18,6 +20,7 @@ function setup(overrides: Partial<SessionActionsDependencies> = {}) {
     toast: (content, duration, action) => void toasts.push({ content, duration, action }),
     openSession: vi.fn(),
     leaveToStart: vi.fn(),
+    shownSessionId: () => shown,
     confirm: vi.fn(async () => false),
     openArchiveSettings: vi.fn(),
     showArchiveUndo: createSessionArchiveUndo(
@@ -60,6 +63,7 @@ describe('the actions of a conversation row', () => {
   it('archives with an undo that restores and offers to open it', async () => {
     const { service, actions, toasts, deps } = setup()
     const session = await service.createSession({ name: 'Trip' })
+    shown = session.id
     await actions.archive(session.id, true)
     expect((await service.listSessionsMetaPage(0)).items).toEqual([])
     expect(deps.leaveToStart).toHaveBeenCalledOnce()
@@ -84,6 +88,29 @@ describe('the actions of a conversation row', () => {
       expect(vi.mocked(deps.confirm).mock.calls.length).toBe(count > 600 ? 1 : 0)
     }
   })
+
+  it.each([
+    ['archived', 'archiveSession', (a: SessionActions, id: string) => a.archive(id, true)],
+    ['deleted', 'deleteSession', (a: SessionActions, id: string) => a.delete(id, true)],
+  ] as const)(
+    'leaves the open conversation %s for the start, unless another was opened meanwhile',
+    async (_case, method, act) => {
+      for (const switched of [false, true]) {
+        const { service, actions, deps } = setup()
+        const session = await service.createSession({ name: 'Trip' })
+        const other = await service.createSession({ name: 'Other' })
+        shown = session.id
+        const done = service[method].bind(service)
+        vi.spyOn(service, method).mockImplementationOnce(async (id: string) => {
+          // The user opens another conversation while the action is under way.
+          if (switched) shown = other.id
+          return done(id)
+        })
+        await act(actions, session.id)
+        expect(vi.mocked(deps.leaveToStart).mock.calls.length).toBe(switched ? 0 : 1)
+      }
+    }
+  )
 
   it('deletes a conversation', async () => {
     const { service, actions } = setup()

@@ -25,6 +25,8 @@ export interface SessionActionsDependencies {
   openSession: (sessionId: string) => void
   /** Leaves the conversation page for the start page, replacing the history entry. */
   leaveToStart: () => Promise<void> | void
+  /** The conversation on screen now: the user may have opened another while an archive or delete ran. */
+  shownSessionId: () => string | null
   confirm: (request: { title: string; message: string; confirmText: string }) => Promise<boolean>
   openArchiveSettings: () => void
   /** The frame's archive notice with its Undo (restore, then Open or Retry). */
@@ -84,7 +86,7 @@ export class SessionActions {
       return
     }
     this.showArchiveUndo(sessionId)
-    if (selected) {
+    if (this.stillShown(sessionId, selected)) {
       try {
         await this.deps.leaveToStart()
       } catch (error) {
@@ -144,7 +146,12 @@ export class SessionActions {
       toast(t('Failed to delete chat. Please try again.'))
       return
     }
-    if (selected) await this.deps.leaveToStart()
+    if (this.stillShown(sessionId, selected)) await this.deps.leaveToStart()
+  }
+
+  /** The row was the open conversation when its action began, and the user has not gone to another since. */
+  private stillShown(sessionId: string, selected: boolean): boolean {
+    return selected && this.deps.shownSessionId() === sessionId
   }
 
   private async reportUnlessMissing(error: unknown, action: string): Promise<void> {

@@ -10,7 +10,7 @@ import {
   IconSearch,
   IconSettings,
 } from '@tabler/icons-react'
-import { useNavigate, useRouterState } from '@tanstack/react-router'
+import { useNavigate, useRouter, useRouterState } from '@tanstack/react-router'
 import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react'
 import { useTranslation } from 'react-i18next'
 import { useIsSmallScreen } from '../../hooks'
@@ -19,6 +19,7 @@ import { platform, showSessionArchiveUndo, toastActions, uiStore } from '../../p
 import { getLogger } from '../../packages/logger'
 import { formatShortcut } from '../../packages/shortcuts/format-shortcut'
 import { usePlatformName } from '../../packages/shortcuts/use-platform-name'
+import { getRouteSessionId } from '../../packages/touch/session-route'
 import { useUIStore } from '../../packages/ui-store'
 import { useNavigateToSettings } from '../../routes/navigate-to-settings'
 import { showConfirm, showModal } from '../overlay'
@@ -189,6 +190,7 @@ export function getSidebarModalSx(open: boolean) {
 function useSidebarServicesValue(): SidebarServices {
   const application = useChatApplication()
   const navigate = useNavigate()
+  const router = useRouter()
   const { t } = useTranslation()
   const openSettings = useNavigateToSettings()
   const small = useIsSmallScreen()
@@ -209,6 +211,7 @@ function useSidebarServicesValue(): SidebarServices {
       toast: (content, duration, action) => void toastActions.add(content, duration, action),
       openSession,
       leaveToStart: () => navigate({ to: '/', replace: true }),
+      shownSessionId: () => getRouteSessionId(router.state.location.pathname),
       confirm: async (request) =>
         (await showConfirm({ title: request.title, message: request.message, confirmText: request.confirmText })) !==
         false,
@@ -236,7 +239,7 @@ function useSidebarServicesValue(): SidebarServices {
         showModal<string | null>('session-folder-name', { title, initialName }),
       openClearListDialog: () => void showModal('clear-session-list', { sessions: application.sessions }),
     }
-  }, [application, navigate, t, openSettings])
+  }, [application, navigate, router, t, openSettings])
 }
 
 function useSidebarResize(rtl: boolean) {
