@@ -55,6 +55,7 @@ describe('the marks in a hit', () => {
     ],
     ['in capitals whose last sigma lowers to the final form', 'ΟΔΟΣ ΚΑΙ', 'οδοσ', '[ΟΔΟΣ] ΚΑΙ'],
     ['of a query holding pattern signs', 'costs (1+1) dollars', '(1+1)', 'costs [(1+1)] dollars'],
+    ['of a query whose accent was typed apart from its letter', 'un café noir', 'cafe\u0301', 'un [café] noir'],
   ])('fall on the matched text %s', (_case, text, query, expected) => {
     expect(marked(highlight(text, query))).toBe(expected)
   })

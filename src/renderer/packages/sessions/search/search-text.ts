@@ -8,12 +8,21 @@ function escapeCharacter(character: string): string {
 }
 
 /**
- * A case-insensitive pattern that matches the query text literally anywhere; the query can never
- * become pattern syntax, so no input can make matching slow.
+ * The form a text is searched in: an accented letter written as its base letter and a combining accent (as
+ * in Mac file names) becomes the one composed letter that typing gives, so both writings find each other.
+ */
+export function searchableText(text: string): string {
+  return text.normalize('NFC')
+}
+
+/**
+ * A case-insensitive pattern that matches the query text literally anywhere in a {@link searchableText};
+ * the query can never become pattern syntax, so no input can make matching slow.
  */
 export function literalSearchPattern(query: string): RegExp {
+  const text = searchableText(query)
   let source = ''
-  for (let index = 0; index < query.length; index += 1) source += escapeCharacter(query[index] as string)
+  for (let index = 0; index < text.length; index += 1) source += escapeCharacter(text[index] as string)
   return new RegExp(source, 'i')
 }
 

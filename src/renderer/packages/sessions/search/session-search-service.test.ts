@@ -180,11 +180,26 @@ describe('SessionSearchService matching', () => {
     ['HeLLo', 'say hello', true],
     ['two  words', 'two  words', true],
     ['two  words', 'two words', false],
+    // The same letters written composed or as a base letter with its accent (text from a Mac file name, say).
+    ['Café', 'Cafe\u0301 au lait', true],
+    ['cafe\u0301', 'CAFÉ', true],
+    ['한글', '\u1112\u1161\u11ab\u1100\u1173\u11af 파일', true],
+    ['cafe', 'café', false],
   ])('the query %j in %j matches: %s', async (query, text, expected) => {
     const source = new FakeSearchSource()
     source.add({ id: 's', name: 'Session', revision: 1, path: [message('m', 'user', text)] }, { sortOrder: 1 })
     const { hits } = await service(source).search(query)
     expect(hits.length > 0).toBe(expected)
+  })
+
+  it('shows the excerpt of a hit in accents written composed, where the palette can mark the query', async () => {
+    const source = new FakeSearchSource()
+    source.add(
+      { id: 's', name: 'Cre\u0300me', revision: 1, path: [message('m', 'user', 'une cre\u0300me brûlée')] },
+      { sortOrder: 1 }
+    )
+    const { hits } = await service(source).search('crème')
+    expect(hits.map((hit) => hit.preview)).toEqual(['Crème', 'une crème brûlée'])
   })
 
   it('does not hang on a query built to make a backtracking pattern explode', async () => {

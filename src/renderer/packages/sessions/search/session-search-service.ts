@@ -3,7 +3,7 @@ import { isActionAvailableInMode, resolveSessionMode } from '../commands'
 import { getMessageText } from '../facts'
 import { SessionRowConflictError } from '../row-format'
 import type { SessionHeaderRead } from '../write-coordination'
-import { literalSearchPattern, previewAt } from './search-text'
+import { literalSearchPattern, previewAt, searchableText } from './search-text'
 import type {
   SearchWindowCursor,
   SessionSearchDependencies,
@@ -160,7 +160,7 @@ export class SessionSearchService {
     const { signal } = run.options
     const start = await this.sessions.readSessionSearchCandidates({ sessionId, messageIds: [], signal })
     if (!start) return []
-    const nameHit = run.pattern.test(start.current.header.name ?? '')
+    const nameHit = run.pattern.test(searchableText(start.current.header.name ?? ''))
     const noted: NotedHit[] = []
     const notedIds = new Set<string>()
     const reached = () => run.hits.length + (nameHit ? 1 : 0) + noted.length >= run.limit
@@ -176,7 +176,7 @@ export class SessionSearchService {
         if (
           !notedIds.has(messageId) &&
           this.visible(run, message.role, message.backgroundTask !== undefined, window.current.header) &&
-          run.pattern.test(getMessageText(message))
+          run.pattern.test(searchableText(getMessageText(message)))
         ) {
           notedIds.add(messageId)
           noted.push({ messageId })
@@ -201,7 +201,7 @@ export class SessionSearchService {
       if (window && found) {
         const { message } = found
         const background = message.backgroundTask !== undefined
-        const text = getMessageText(message)
+        const text = searchableText(getMessageText(message))
         const index = text.search(run.pattern)
         if (index >= 0 && this.visible(run, message.role, background, window.current.header)) {
           verified.push({ messageId: hit.messageId, role: message.role, background, preview: previewAt(text, index) })
@@ -219,8 +219,9 @@ export class SessionSearchService {
     const sessionName = final.current.header.name ?? ''
     const selected = new Set(final.selectedMessageIds)
     const hits: SessionSearchHit[] = []
-    const nameIndex = sessionName.search(run.pattern)
-    if (nameHit && nameIndex >= 0) hits.push({ sessionId, sessionName, preview: previewAt(sessionName, nameIndex) })
+    const searchedName = searchableText(sessionName)
+    const nameIndex = searchedName.search(run.pattern)
+    if (nameHit && nameIndex >= 0) hits.push({ sessionId, sessionName, preview: previewAt(searchedName, nameIndex) })
     for (const hit of verified) {
       if (!selected.has(hit.messageId) || !this.visible(run, hit.role, hit.background, final.current.header)) continue
       hits.push({ sessionId, sessionName, messageId: hit.messageId, preview: hit.preview })
