@@ -1,3 +1,6 @@
+import { getMessageText } from '../facts'
+import type { MessageContentPartLike } from '../row-format'
+
 /** Characters that would act as pattern syntax; each is escaped, as is every whitespace character. */
 const PATTERN_SYNTAX = new Set(['-', '[', ']', '{', '}', '(', ')', '*', '+', '?', '.', ',', '\\', '^', '$', '|', '#'])
 
@@ -13,6 +16,31 @@ function escapeCharacter(character: string): string {
  */
 export function searchableText(text: string): string {
   return text.normalize('NFC')
+}
+
+const stepOf = (part: MessageContentPartLike): unknown => (typeof part.stepIndex === 'number' ? part.stepIndex : 0)
+const textOf = (part: MessageContentPartLike): string => (typeof part.text === 'string' ? part.text : '')
+
+/** A part the transcript does not draw: one kept only to hand a provider its signature back, or empty thinking. */
+const undrawn = (part: MessageContentPartLike): boolean =>
+  (part.type === 'text' || part.type === 'reasoning') &&
+  (part.protocolOnly === true || (part.type === 'reasoning' && textOf(part).trim() === ''))
+
+/**
+ * The text of a message as it is searched: neighbouring text parts of one step run together, as the transcript
+ * draws them (a model may close a text part in the middle of a word), and parts it does not draw are left out.
+ */
+export function messageSearchText(message: { contentParts?: unknown }): string {
+  const parts = Array.isArray(message.contentParts) ? (message.contentParts as MessageContentPartLike[]) : []
+  const drawn: MessageContentPartLike[] = []
+  for (const part of parts) {
+    if (!part || undrawn(part)) continue
+    const last = drawn.at(-1)
+    if (part.type === 'text' && last?.type === 'text' && stepOf(last) === stepOf(part)) {
+      drawn[drawn.length - 1] = { ...last, text: textOf(last) + textOf(part) }
+    } else drawn.push(part)
+  }
+  return searchableText(getMessageText({ contentParts: drawn }))
 }
 
 /**

@@ -192,6 +192,24 @@ describe('SessionSearchService matching', () => {
     expect(hits.length > 0).toBe(expected)
   })
 
+  it('finds a word split between two text parts of one reply, which the transcript draws as one text', async () => {
+    const source = new FakeSearchSource()
+    // A signed text block from a Google model closes its part; the reply goes on in the next one.
+    const reply = message('m', 'assistant', '', {
+      contentParts: [
+        { type: 'text', text: 'The capital is Pa', providerMetadata: { google: { thoughtSignature: 'sig' } } },
+        { type: 'text', text: '', protocolOnly: true },
+        { type: 'reasoning', text: '', protocolOnly: true, providerMetadata: { google: { thoughtSignature: 'sig' } } },
+        { type: 'text', text: 'ris.' },
+        { type: 'tool-call', state: 'result', toolCallId: 't', toolName: 'lookup', args: {} },
+        { type: 'text', text: 'Done' },
+      ],
+    } as Partial<SessionMessage>)
+    source.add({ id: 's', name: 'Geography', revision: 1, path: [reply] }, { sortOrder: 1 })
+    const { hits } = await service(source).search('Paris')
+    expect(hits.map((hit) => hit.preview)).toEqual(['The capital is Paris. Done'])
+  })
+
   it('shows the excerpt of a hit in accents written composed, where the palette can mark the query', async () => {
     const source = new FakeSearchSource()
     source.add(

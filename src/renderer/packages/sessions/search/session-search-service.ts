@@ -1,9 +1,8 @@
 import { isAbortError } from '../../../../shared/utils'
 import { isActionAvailableInMode, resolveSessionMode } from '../commands'
-import { getMessageText } from '../facts'
 import { SessionRowConflictError } from '../row-format'
 import type { SessionHeaderRead } from '../write-coordination'
-import { literalSearchPattern, previewAt, searchableText } from './search-text'
+import { literalSearchPattern, messageSearchText, previewAt, searchableText } from './search-text'
 import type {
   SearchWindowCursor,
   SessionSearchDependencies,
@@ -176,7 +175,7 @@ export class SessionSearchService {
         if (
           !notedIds.has(messageId) &&
           this.visible(run, message.role, message.backgroundTask !== undefined, window.current.header) &&
-          run.pattern.test(searchableText(getMessageText(message)))
+          run.pattern.test(messageSearchText(message))
         ) {
           notedIds.add(messageId)
           noted.push({ messageId })
@@ -201,7 +200,7 @@ export class SessionSearchService {
       if (window && found) {
         const { message } = found
         const background = message.backgroundTask !== undefined
-        const text = searchableText(getMessageText(message))
+        const text = messageSearchText(message)
         const index = text.search(run.pattern)
         if (index >= 0 && this.visible(run, message.role, background, window.current.header)) {
           verified.push({ messageId: hit.messageId, role: message.role, background, preview: previewAt(text, index) })
