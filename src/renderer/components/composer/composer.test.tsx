@@ -7,6 +7,7 @@ import { createAttachmentIntake } from '../../packages/attachment-intake'
 import type { PreprocessedFile, PreprocessedLink } from '../../packages/composer-drafts'
 import { composerOverUIStore } from '../../packages/composer-services/__fixtures__/composer-over-ui-store'
 import { initInterfaceTexts } from '../../packages/i18n'
+import { NEW_SESSION_ID } from '../../packages/session-guards'
 import { memoryUIStore } from '../../packages/ui-store/__fixtures__/memory-ui-store'
 import { runFileDropGuard } from '../../start-scripts/file-drop-guard'
 import {
@@ -863,6 +864,42 @@ describe('the composer while a reply runs', () => {
     finish()
     await settle()
   })
+
+  it.each([
+    { mode: 'chat', work: false },
+    { mode: 'work', work: true },
+  ])(
+    'on the new chat in $mode mode keeps a second message while the first one still makes its conversation',
+    async ({ work }) => {
+      const queue = inTestQueue()
+      const world = composerServices({ queue })
+      if (work) await world.services.guards.setSessionAgentMode(NEW_SESSION_ID, 'on')
+      let made: () => void = () => undefined
+      const onSubmit = vi.fn(() => new Promise<void>((resolve) => (made = resolve)))
+      cleanup = render(
+        <Composer sessionId={NEW_SESSION_ID} model={model} onSubmit={onSubmit} />,
+        world.services
+      ).unmount
+      await settle()
+      typeInto(byTestId('message-input')!, 'first')
+      press('message-send')
+      await settle()
+      typeInto(byTestId('message-input')!, 'second')
+      // The send button spins meanwhile; the send key is still there.
+      act(() => {
+        byTestId('message-input')!.dispatchEvent(
+          new KeyboardEvent('keydown', { bubbles: true, cancelable: true, key: 'Enter' })
+        )
+      })
+      await settle()
+      // Neither a second conversation nor a queue of the new chat, which no conversation would ever send.
+      expect(onSubmit).toHaveBeenCalledOnce()
+      expect(queue.store.getState().queues[NEW_SESSION_ID] ?? []).toEqual([])
+      expect(world.services.drafts.getDraft(NEW_SESSION_ID).text).toBe('second')
+      made()
+      await settle()
+    }
+  )
 
   it('in work mode queues a message written while the conversation is being compacted', async () => {
     const queue = inTestQueue()

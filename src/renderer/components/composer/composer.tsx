@@ -276,6 +276,9 @@ export function Composer(props: ComposerProps) {
         setNotice({ kind: 'no-model' })
         return
       }
+      // The new chat's first send is still making its conversation: another would make a second one, and the
+      // new chat has no conversation whose queue would ever send it. The text waits in the composer.
+      if (sessionId === NEW_SESSION_ID && sendsRunning.current > 0) return
       const message = buildUserMessage(draft)
       // A send still finishing is waited behind as a running reply is.
       if (queue && (conversationHeld || sendsRunning.current > 0)) {
