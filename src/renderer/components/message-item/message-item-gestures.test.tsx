@@ -154,6 +154,33 @@ describe('a message on a small screen', () => {
     expect(toast.mock.calls).toEqual([[notice]])
   })
 
+  it.each([
+    { name: 'a sideways drag', moves: [40, 140], wait: 0 },
+    { name: 'a long press', moves: [], wait: LONG_PRESS_DELAY },
+  ])('leaves $name in its own sheet of selectable text to the text', async ({ moves, wait }) => {
+    const regenerate = vi.fn(async () => undefined)
+    const item = render(<MessageItem sessionId="s" msg={reply} />, { regenerate })
+    pointer(item, 'pointerdown', 10)
+    act(() => vi.advanceTimersByTime(LONG_PRESS_DELAY))
+    act(() => vi.advanceTimersByTime(1000))
+    await act(async () => $('message-action-menu-select-text')?.click())
+    act(() => vi.advanceTimersByTime(1000))
+    expect($('message-action-menu')).toBeNull()
+    const text = $('message-select-text-sheet') as HTMLElement
+    pointer(text, 'pointerdown', 10)
+    for (const x of moves) pointer(text, 'pointermove', x)
+    act(() => vi.advanceTimersByTime(wait))
+    pointer(text, 'pointerup', moves.at(-1) ?? 10)
+    // The platform's own menu of a selection (Copy) stays offered there.
+    const platformMenu = new MouseEvent('contextmenu', { bubbles: true, cancelable: true })
+    act(() => text.dispatchEvent(platformMenu))
+    act(() => vi.advanceTimersByTime(1000))
+    expect(platformMenu.defaultPrevented).toBe(false)
+    expect(regenerate).not.toHaveBeenCalled()
+    expect(item.dataset.swipeOffset).toBeUndefined()
+    expect($('message-action-menu')).toBeNull()
+  })
+
   it('does not swipe a question and opens nothing on a press that scrolls', () => {
     const replyBelow = vi.fn(async () => undefined)
     const item = render(<MessageItem sessionId="s" msg={question} />, { replyBelow })

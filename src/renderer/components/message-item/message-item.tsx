@@ -361,6 +361,9 @@ export function MessageItem(props: MessageItemProps) {
   })
   const gesture = gestures.current
   const point = (event: { clientX: number; clientY: number }) => ({ x: event.clientX, y: event.clientY })
+  // The message's sheets are drawn elsewhere in the page, yet their events bubble through it: a press or a drag
+  // there (selecting text in the Select Text sheet) is the sheet's own, not a long press or a swipe of the message.
+  const inMessage = (event: React.SyntheticEvent) => event.currentTarget.contains(event.target as Node)
   const forkSwitcher =
     props.fork && services.switchFork ? (
       <ForkSwitcher
@@ -385,12 +388,16 @@ export function MessageItem(props: MessageItemProps) {
       ref={rootRef}
       {...(small
         ? {
-            onPointerDown: (event: React.PointerEvent) => gesture.pointerDown(point(event)),
+            onPointerDown: (event: React.PointerEvent) => {
+              if (inMessage(event)) gesture.pointerDown(point(event))
+            },
             onPointerMove: (event: React.PointerEvent) => gesture.pointerMove(point(event)),
             onPointerUp: () => gesture.pointerUp(),
             onPointerCancel: () => gesture.pointerCancel(),
             // The platform's own long-press menu would cover the sheet of the message.
-            onContextMenu: (event: React.MouseEvent) => event.preventDefault(),
+            onContextMenu: (event: React.MouseEvent) => {
+              if (inMessage(event)) event.preventDefault()
+            },
           }
         : {})}
       className={clsx('message-item', props.className)}
