@@ -109,6 +109,8 @@ export function MobileActionMenu(props: ActionMenuProps) {
   const { items, children, title, titleEmphasis, subtitle, contentTestId, trigger = 'click' } = props
   const [ownOpen, setOwnOpen] = useState(false)
   const triggerRef = useRef<HTMLElement | null>(null)
+  // The sheet stays open until an item's action is done; a further tap meanwhile would run an action again.
+  const working = useRef(false)
   const opened = props.opened ?? ownOpen
   const setOpened = (next: boolean) => {
     props.onChange?.(next)
@@ -160,9 +162,12 @@ export function MobileActionMenu(props: ActionMenuProps) {
                 disabled={!!item.disabled}
                 testId={item.testId}
                 onClick={async (event) => {
+                  if (working.current) return
+                  working.current = true
                   try {
                     await item.onClick?.(event)
                   } finally {
+                    working.current = false
                     setOpened(false)
                   }
                 }}
