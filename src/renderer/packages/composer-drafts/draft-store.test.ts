@@ -130,6 +130,28 @@ describe('drafts of two windows', () => {
       s2: 'from b',
     })
   })
+  it.each([
+    {
+      case: 'a draft another window began',
+      other: (a: ComposerDraftStore) =>
+        a.updateDraft('s3', (draft) => ({ ...draft, pictureKeys: ['picture:new-in-a'] })),
+    },
+    {
+      case: 'a picture another window added to a draft',
+      other: (a: ComposerDraftStore) =>
+        a.updateDraft('s1', (draft) => ({ ...draft, pictureKeys: [...draft.pictureKeys, 'picture:new-in-a'] })),
+    },
+  ])('count among the drafts the blob clean-up spares $case, after that window closed', ({ other }) => {
+    const start = JSON.stringify({ s1: { ...emptyDraft(), pictureKeys: ['picture:first'], updatedAt: 1 } })
+    const storage = memoryStorage({ [COMPOSER_DRAFTS_STORAGE_KEY]: start })
+    const a = createComposerDraftStore({ storage, ...manualTimers() })
+    const b = createComposerDraftStore({ storage, ...manualTimers() })
+    other(a)
+    a.flush()
+    expect(new Set(b.allDrafts().flatMap((draft) => draft.pictureKeys))).toEqual(
+      new Set(['picture:first', 'picture:new-in-a'])
+    )
+  })
 })
 
 describe('unsaved drafts', () => {

@@ -176,9 +176,14 @@ export function createComposerDraftStore(deps: DraftStoreDependencies) {
         sending.delete(token)
       }
     },
-    /** Every draft, those being sent included, for the blob clean-up, which must spare what drafts refer to. */
+    /**
+     * Every draft, those being sent and those other windows stored included, for the blob clean-up, which must
+     * spare what drafts refer to.
+     */
     allDrafts(): ComposerDraft[] {
-      return [...Object.values(store.getState().drafts), ...sending.values()]
+      // What another window wrote stays stored once it closes, and this window's memory never read it.
+      const stored = Object.values(restore(deps.storage, log) ?? {})
+      return [...Object.values(store.getState().drafts), ...stored, ...sending.values()]
     },
     flush,
     /** Whether a change has not reached the storage yet. */
