@@ -51,6 +51,8 @@ export class BlobStore {
     // of one key leave one of the two values. The temporary name starts with a dot, which no key
     // maps to, so listing never takes it for a blob.
     await writeTextAtomically(path, text)
+    // A listing while the write ran found no file under the cut name and dropped its key from the index.
+    this.pathFor(key)
   }
 
   async delete(key: string): Promise<void> {

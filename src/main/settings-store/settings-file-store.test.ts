@@ -402,6 +402,17 @@ describe('blobs', () => {
     expect(readFileSync(join(dir, 'velmora-blob-keys.json'), 'utf8')).not.toContain('pppp')
   })
 
+  it('lists a long blob whose write was under way during an earlier listing', async () => {
+    const { open } = setup()
+    const store = open()
+    const key = `link:https://example.com/${'p'.repeat(400)}`
+    await store.blobs.set('picture:1', 'x')
+    const writing = store.blobs.set(key, 'a'.repeat(4 * 1024 * 1024))
+    await store.blobs.listKeys()
+    await writing
+    expect((await store.blobs.listKeys()).sort()).toEqual([key, 'picture:1'])
+  })
+
   it('writes a blob whole: two writes of one key at once leave one of the two values', async () => {
     const { open } = setup()
     const store = open()
