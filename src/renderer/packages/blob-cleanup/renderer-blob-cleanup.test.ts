@@ -120,6 +120,24 @@ describe('the orphaned-blob clean-up of the interface', () => {
     expect(after).toEqual(expect.arrayContaining(['picture:draft', 'parseFile-queued', 'user-avatar-legacy']))
   })
 
+  it('spares the draft and the queued message another window stored after this one started, once it closed', async () => {
+    const application = await storedApplication()
+    // The other window writes the whole entries, what it read of them at its start included.
+    leftFromEarlierRun()
+    const drafts = JSON.parse(localStorage.getItem(COMPOSER_DRAFTS_STORAGE_KEY)!)
+    drafts.s0.pictureKeys.push('picture:orphan')
+    localStorage.setItem(COMPOSER_DRAFTS_STORAGE_KEY, JSON.stringify(drafts))
+    const queue = JSON.parse(localStorage.getItem(MESSAGE_QUEUE_PERSIST_KEY)!)
+    queue.queues.s0[0].message.files[0].storageKey = 'file:orphan'
+    localStorage.setItem(MESSAGE_QUEUE_PERSIST_KEY, JSON.stringify(queue))
+    const cleanup = rendererBlobCleanup(application, { now: () => Date.now() + 11 * MINUTE })
+
+    expect(await cleanup.cleanupOrphanedBlobs()).toBe(1)
+    expect(await application.blobStorage.keys()).toEqual(
+      expect.arrayContaining(['picture:orphan', 'file:orphan', 'picture:draft', 'parseFile-queued'])
+    )
+  })
+
   it('deletes nothing while another window of the application is open', async () => {
     const application = await storedApplication()
     const cleanup = rendererBlobCleanup(application, {

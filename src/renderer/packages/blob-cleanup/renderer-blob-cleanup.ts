@@ -30,7 +30,7 @@ export interface BlobCleanupApplication {
   storage: Pick<StoreStorage, 'getItemRaw'>
   platform: Pick<Platform, 'getImageGenerationStorage'>
   composer?: Pick<ComposerComposition, 'draftAttachments'> | undefined
-  generation: { queue: { store: Pick<MessageQueueStore, 'getState'> } }
+  generation: { queue: { store: Pick<MessageQueueStore, 'getState' | 'stored'> } }
   heldBlobKeys?: Pick<HeldBlobKeys, 'keys'>
 }
 
@@ -44,13 +44,19 @@ export interface RendererBlobCleanupOptions {
   log?: Pick<Console, 'warn' | 'error'>
 }
 
-/** The keys every message waiting in the send queue refers to. */
+/**
+ * The keys every message waiting in the send queue refers to, those of the stored queue too: a window closed
+ * since leaves its queue stored for the next start to send, and this window never read it.
+ */
 function queuedMessageKeys(application: BlobCleanupApplication): string[] {
   const references: ResourceReference[] = []
-  for (const [sessionId, items] of Object.entries(application.generation.queue.store.getState().queues)) {
-    for (const item of items) {
-      if (item.kind === 'message')
-        collectMessageReferences(item.message as Message as SessionMessage, sessionId, references)
+  const { store } = application.generation.queue
+  for (const state of [store.getState(), store.stored()]) {
+    for (const [sessionId, items] of Object.entries(state.queues)) {
+      for (const item of items) {
+        if (item.kind === 'message')
+          collectMessageReferences(item.message as Message as SessionMessage, sessionId, references)
+      }
     }
   }
   return references.map((reference) => reference.storageKey)

@@ -68,6 +68,8 @@ export function createMessageQueueStore(storage: QueueStorage | null | undefined
       return persist(next)
     },
     lastWriteFailed: () => lastWriteFailed,
+    /** What the storage holds now: another window's queue, written since this one started, included. */
+    stored: (): MessageQueueState => restoreQueueState(storage, logger),
   }
 }
 
