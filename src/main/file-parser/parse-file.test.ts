@@ -40,6 +40,9 @@ const fewAccents = `${'Hello world this is a test. '.repeat(20)}café`
 const oneDash = 'Some code here\nconst x = 1 // note — done\n'.repeat(2)
 // The sample's last byte is the first of a three-byte character.
 const cutCharacter = `${`café ${'Hello world this is a test. '.repeat(200)}`.slice(0, 4094)}— and more`
+// A table whose first 4 KB are plain ASCII, the first letter past ASCII further on.
+const asciiRows = `id,name,city\n${'12,Paul Martin,Paris\n'.repeat(250)}`
+const japanese = '東京都の天気は晴れです。明日は雨が降るでしょう。'
 
 const brokenContainerEpub = () =>
   zipSync({ mimetype: strToU8('application/epub+zip'), 'META-INF/container.xml': strToU8('<<<not xml') })
@@ -98,6 +101,18 @@ describe('parseFile', () => {
     ['a UTF-8 file with a single accented letter', 'menu.txt', () => fewAccents, fewAccents],
     ['a UTF-8 file with one dash in a code comment', 'calc.ts', () => oneDash, oneDash],
     ['a UTF-8 file whose first 4 KB end inside a character', 'cut.txt', () => cutCharacter, cutCharacter],
+    [
+      'a Latin-1 file that is plain ASCII for its first 4 KB',
+      'rows.csv',
+      () => Buffer.from(asciiRows + latin1Text, 'latin1'),
+      asciiRows + latin1Text,
+    ],
+    [
+      'a Shift_JIS file that is plain ASCII for its first 4 KB',
+      'rows-ja.csv',
+      () => Buffer.concat([Buffer.from(asciiRows), iconv.encode(japanese, 'Shift_JIS')]),
+      asciiRows + japanese,
+    ],
   ])('parses %s', async (_name, fileName, makeContent, expected) => {
     const filePath = await fixture(fileName, makeContent())
     expect(await parseFile(filePath, { logger: newLogger() })).toBe(expected)
