@@ -1,5 +1,5 @@
 import { afterAll, describe, expect, it, vi } from 'vitest'
-import { makePdf } from './__fixtures__/make-fixtures'
+import { makeCjkPdf, makePdf } from './__fixtures__/make-fixtures'
 import { PDF_THREAD_IDLE_MS, PdfReaderError, PdfTextWorker } from './pdf-text-worker'
 
 const worker = new PdfTextWorker()
@@ -13,6 +13,14 @@ describe('PdfTextWorker', () => {
     expect(pages).toHaveLength(2)
     expect(pages[0]?.map((item) => item.str)).toEqual(['Hello'])
     expect(pages[1]).toEqual([])
+  })
+
+  it.each([
+    ['UCS-2 codes', 'UniJIS-UCS2-H', '30423044'],
+    ['Shift_JIS codes', '90ms-RKSJ-H', '82a082a2'],
+  ])('reads Japanese text set in %s through a standard character map', async (_name, encoding, hex) => {
+    const pages = await worker.extract(new Uint8Array(makeCjkPdf(encoding, hex)))
+    expect(pages[0]?.map((item) => item.str).join('')).toBe('あい')
   })
 
   it('passes the reader error name on', async () => {

@@ -1,4 +1,5 @@
 import { createRequire } from 'node:module'
+import path from 'node:path'
 import { pathToFileURL } from 'node:url'
 import { PDF_WORKER_SOURCE } from './pdf-worker-source'
 import { ReusedReaderThread } from './reused-reader-thread'
@@ -25,11 +26,13 @@ export class PdfReaderError extends Error {
   }
 }
 
-function readerUrls(): { readerUrl: string; readerWorkerUrl: string } {
+function readerFiles(): { readerUrl: string; readerWorkerUrl: string; characterMapFolder: string } {
   const require = createRequire(import.meta.url)
   return {
     readerUrl: pathToFileURL(require.resolve('pdfjs-dist/legacy/build/pdf.mjs')).href,
     readerWorkerUrl: pathToFileURL(require.resolve('pdfjs-dist/legacy/build/pdf.worker.mjs')).href,
+    // A file path, ending in a separator: the reader appends the map's file name and reads it from disk.
+    characterMapFolder: path.join(path.dirname(require.resolve('pdfjs-dist/package.json')), 'cmaps') + path.sep,
   }
 }
 
@@ -46,7 +49,7 @@ export class PdfTextWorker {
     this.reader = new ReusedReaderThread(
       () => ({
         source,
-        workerData: readerUrls(),
+        workerData: readerFiles(),
         heapMb: PDF_WORKER_HEAP_MB,
         name: 'PDF reader',
         task: 'Reading the PDF',

@@ -1,6 +1,6 @@
 import { strToU8, zipSync } from 'fflate'
 
-export { makePdf, type PdfText } from '../../../shared/file-parsing/__fixtures__/make-pdf'
+export { makeCjkPdf, makePdf, type PdfText } from '../../../shared/file-parsing/__fixtures__/make-pdf'
 
 /** A Word document with one paragraph per text. */
 export function makeDocx(paragraphs: string[]): Buffer {
