@@ -12,7 +12,7 @@ prepareKitPage()
 const gateway = { id: 'gateway', name: 'My Gateway', models: [{ modelId: 'walk-chat' }, { modelId: 'walk-reasoner' }] }
 const $ = (id: string) => document.querySelector<HTMLElement>(`[data-testid="${id}"]`)
 
-async function openWith(providers: (typeof gateway)[], search: string) {
+async function open(providers: readonly { id: string; name: string; models: { modelId: string }[] }[]) {
   mountInKit(
     <VelmoraProvider application={composeRendererProcess({ bridge: undefined })}>
       <ModelPicker providers={providers as never} value={undefined} onChange={() => undefined} />
@@ -23,12 +23,20 @@ async function openWith(providers: (typeof gateway)[], search: string) {
     $('model-selector-trigger')?.click()
     await new Promise((done) => setTimeout(done, 50))
   })
+}
+
+function search(text: string) {
   const field = $('model-search-input') as HTMLInputElement
   act(() => {
     const setValue = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')?.set
-    setValue?.call(field, search)
+    setValue?.call(field, text)
     field.dispatchEvent(new Event('input', { bubbles: true }))
   })
+}
+
+async function openWith(providers: (typeof gateway)[], text: string) {
+  await open(providers)
+  search(text)
   return $('model-selector-empty')?.textContent
 }
 
@@ -43,5 +51,33 @@ describe('the model list left empty', () => {
     },
   ])('by $name says so', async ({ providers, search, text }) => {
     expect(await openWith(providers, search)).toBe(text)
+  })
+})
+
+describe('a model the provider lists twice', () => {
+  // The hosted service lists a model once in each of its groups.
+  const hosted = {
+    id: 'velmora-ai',
+    name: 'Velmora AI',
+    models: [{ modelId: 'fast' }, { modelId: 'smart' }, { modelId: 'fast' }, { modelId: 'vision' }],
+  }
+  const shown = () =>
+    [...document.querySelectorAll('[data-testid="model-option"]')].map((option) => option.getAttribute('data-model-id'))
+
+  it('is offered once, and each search shows just the models it matches', async () => {
+    await open([hosted])
+    const seen: Array<[string, (string | null)[]]> = []
+    for (const text of ['', 'sm', 'fas', '', 'sio', '']) {
+      search(text)
+      seen.push([text, shown()])
+    }
+    expect(seen).toEqual([
+      ['', ['fast', 'smart', 'vision']],
+      ['sm', ['smart']],
+      ['fas', ['fast']],
+      ['', ['fast', 'smart', 'vision']],
+      ['sio', ['vision']],
+      ['', ['fast', 'smart', 'vision']],
+    ])
   })
 })

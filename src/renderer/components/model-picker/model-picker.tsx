@@ -34,7 +34,11 @@ interface ModelChoice {
   name: string
 }
 
-/** Model rows grouped by provider, filtered by type and by a search text over names and ids. */
+/**
+ * Model rows grouped by provider, filtered by type and by a search text over names and ids. A model is offered
+ * once per provider, as its first row: the hosted service lists a model once in each of its groups, and rows of
+ * one id would share a key in the list, which then kept stale rows through a search.
+ */
 export function modelChoices(
   providers: readonly UsableProvider[],
   modelType: string,
@@ -42,19 +46,26 @@ export function modelChoices(
 ): Array<{ provider: UsableProvider; models: ModelChoice[] }> {
   const needle = search.trim().toLowerCase()
   return providers
-    .map((provider) => ({
-      provider,
-      models: (provider.models ?? [])
-        .filter((row) => (row.type ?? 'chat') === modelType)
-        .map((row) => ({ provider, modelId: row.modelId, name: row.nickname || row.modelId }))
-        .filter(
-          (choice) =>
-            !needle ||
-            choice.name.toLowerCase().includes(needle) ||
-            choice.modelId.toLowerCase().includes(needle) ||
-            provider.name.toLowerCase().includes(needle)
-        ),
-    }))
+    .map((provider) => {
+      const listed = new Set<string>()
+      return {
+        provider,
+        models: (provider.models ?? [])
+          .filter((row) => {
+            if ((row.type ?? 'chat') !== modelType || listed.has(row.modelId)) return false
+            listed.add(row.modelId)
+            return true
+          })
+          .map((row) => ({ provider, modelId: row.modelId, name: row.nickname || row.modelId }))
+          .filter(
+            (choice) =>
+              !needle ||
+              choice.name.toLowerCase().includes(needle) ||
+              choice.modelId.toLowerCase().includes(needle) ||
+              provider.name.toLowerCase().includes(needle)
+          ),
+      }
+    })
     .filter((group) => group.models.length > 0)
 }
 
