@@ -90,6 +90,8 @@ export class GenerationActions {
   stop(sessionId: string, messageId?: string): Promise<void> {
     const { runtime, now } = this.dependencies
     const stoppedAt = now()
+    if (messageId !== undefined && !runtime.get(sessionId, messageId))
+      return this.stopBeforeStart(sessionId, messageId, stoppedAt)
     const stopRunning = () => {
       const entries = messageId ? [runtime.get(sessionId, messageId)] : runtime.list(sessionId)
       for (const entry of entries) if (entry) runtime.beginStop(sessionId, entry.messageId, stoppedAt, entry)
@@ -103,6 +105,30 @@ export class GenerationActions {
     stopRunning()
     if (!preparing) return Promise.resolve()
     return preparing.then(stopRunning).finally(() => runtime.clearSessionStop(sessionId, gate))
+  }
+
+  /**
+   * A reply shows as generating from the moment it is stored, while its generation may not have registered yet
+   * (its model still being made, its conversation read): the stop is left for that generation, which then starts
+   * stopped. Only while this window sets up work for the conversation, and only for a reply still generating, so
+   * that no stop lingers for a later retry or approval of a reply that another window generates or that ended.
+   */
+  private async stopBeforeStart(sessionId: string, messageId: string, stoppedAt: number): Promise<void> {
+    const { runtime, sessions, lock, logger } = this.dependencies
+    let generating = false
+    try {
+      const read = await sessions.readSessionMessages({ sessionId, messageIds: [messageId] })
+      generating = read?.messages.find((message) => message.id === messageId)?.generating === true
+    } catch (error) {
+      logger.log('warn', 'Failed to read the reply to stop:', { error })
+    }
+    const entry = runtime.get(sessionId, messageId)
+    if (entry) runtime.beginStop(sessionId, messageId, stoppedAt, entry)
+    else if (
+      generating &&
+      (lock.hasPending(sessionId) || runtime.waitForGenerationPreparationLeases(sessionId) !== undefined)
+    )
+      runtime.requestAbort(sessionId, messageId, stoppedAt)
   }
 
   /** A new reply below the message; in work mode the action is not offered. */

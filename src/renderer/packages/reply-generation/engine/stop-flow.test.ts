@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { scriptedServerPerTestFile } from '../../../../shared/__fixtures__/scripted-model-server/per-test-file'
-import { generationApp, steppedModel, textOf, waitUntil } from './__fixtures__/generation-fixture'
+import { generationApp, scriptedModels, steppedModel, textOf, waitUntil } from './__fixtures__/generation-fixture'
 
 const server = scriptedServerPerTestFile()
 
@@ -39,6 +39,42 @@ describe('a stopped reply never stays stopping', () => {
     expect(app.generationRuntime.list(sessionId)).toEqual([])
     expect(app.generationRuntime.getGeneratingSessionIds()).toEqual([])
     expect(server.requestsOf('chat')).toHaveLength(0)
+  })
+})
+
+describe('stopping one reply', () => {
+  it('stops a reply whose stop is pressed while its request is still being set up', async () => {
+    server.chat({ text: 'Never asked for' })
+    const models = scriptedModels(server)
+    let release!: () => void
+    const held = new Promise<void>((resolve) => {
+      release = resolve
+    })
+    // The first model made is the sender's check that one can be made; the reply shows as generating meanwhile.
+    let made = 0
+    const { app, sessionId, stored } = await generationApp(server, {
+      models: {
+        createModel: async (settings, context) => {
+          made += 1
+          if (made === 1) await held
+          return models.createModel(settings, context)
+        },
+      },
+    })
+    const sending = app.generation.sendMessage(sessionId, { text: 'Question' })
+    await waitUntil(async () => (await stored())[1]?.generating === true)
+    const reply = (await stored())[1]
+    await app.generation.stop(sessionId, reply?.id)
+    release()
+    await sending
+    expect(
+      (await stored()).map((message) => [message.role, message.generating === true, message.finishReason ?? null])
+    ).toEqual([
+      ['user', false, null],
+      ['assistant', false, 'canceled'],
+    ])
+    expect(server.requestsOf('chat')).toHaveLength(0)
+    expect(app.generationRuntime.list(sessionId)).toEqual([])
   })
 })
 
