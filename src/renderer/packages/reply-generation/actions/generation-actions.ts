@@ -86,12 +86,13 @@ export class GenerationActions {
    * Stops the reply, or every reply of the conversation: each generation stores what arrived as canceled. A stop
    * of the conversation also covers the replies below still being set up: until their set-up is done, the
    * session's stop gate refuses every generation that starts, and the replies registered meanwhile are stopped.
+   * A reply stored but not registered yet (its send still being set up) starts stopped.
    */
   stop(sessionId: string, messageId?: string): Promise<void> {
     const { runtime, now } = this.dependencies
     const stoppedAt = now()
     if (messageId !== undefined && !runtime.get(sessionId, messageId))
-      return this.stopBeforeStart(sessionId, messageId, stoppedAt)
+      return this.stopBeforeStart(sessionId, [messageId], stoppedAt)
     const stopRunning = () => {
       const entries = messageId ? [runtime.get(sessionId, messageId)] : runtime.list(sessionId)
       for (const entry of entries) if (entry) runtime.beginStop(sessionId, entry.messageId, stoppedAt, entry)
@@ -102,9 +103,15 @@ export class GenerationActions {
         ? runtime.waitForGenerationPreparationLeases(sessionId)
         : undefined
     const gate = preparing ? runtime.beginSessionStop(sessionId, stoppedAt) : undefined
+    // A send or a queued delivery under way may have stored its reply without having registered it yet.
+    const settingUp =
+      messageId === undefined && this.dependencies.lock.hasPending(sessionId)
+        ? this.stopBeforeStart(sessionId, undefined, stoppedAt)
+        : undefined
     stopRunning()
-    if (!preparing) return Promise.resolve()
-    return preparing.then(stopRunning).finally(() => runtime.clearSessionStop(sessionId, gate))
+    if (!preparing) return settingUp ?? Promise.resolve()
+    const stopped = preparing.then(stopRunning).finally(() => runtime.clearSessionStop(sessionId, gate))
+    return settingUp ? Promise.all([settingUp, stopped]).then(() => undefined) : stopped
   }
 
   /**
@@ -113,22 +120,35 @@ export class GenerationActions {
    * stopped. Only while this window sets up work for the conversation, and only for a reply still generating, so
    * that no stop lingers for a later retry or approval of a reply that another window generates or that ended.
    */
-  private async stopBeforeStart(sessionId: string, messageId: string, stoppedAt: number): Promise<void> {
+  private async stopBeforeStart(
+    sessionId: string,
+    messageIds: readonly string[] | undefined,
+    stoppedAt: number
+  ): Promise<void> {
     const { runtime, sessions, lock, logger } = this.dependencies
-    let generating = false
+    let generating: readonly string[] = []
     try {
-      const read = await sessions.readSessionMessages({ sessionId, messageIds: [messageId] })
-      generating = read?.messages.find((message) => message.id === messageId)?.generating === true
+      if (messageIds) {
+        const read = await sessions.readSessionMessages({ sessionId, messageIds })
+        generating = (read?.messages ?? []).flatMap((message) => (message.generating === true ? [message.id] : []))
+      } else {
+        // Every stored reply of the conversation that generates (or shows as generating).
+        const control = await sessions.readSessionGenerationControl({
+          sessionId,
+          activeGenerationMessageIds: [...runtime.getActiveMessageIds(sessionId)],
+          includePersisted: true,
+        })
+        generating = control?.cancellableMessageIds ?? []
+      }
     } catch (error) {
-      logger.log('warn', 'Failed to read the reply to stop:', { error })
+      logger.log('warn', 'Failed to read the replies to stop:', { error })
     }
-    const entry = runtime.get(sessionId, messageId)
-    if (entry) runtime.beginStop(sessionId, messageId, stoppedAt, entry)
-    else if (
-      generating &&
-      (lock.hasPending(sessionId) || runtime.waitForGenerationPreparationLeases(sessionId) !== undefined)
-    )
-      runtime.requestAbort(sessionId, messageId, stoppedAt)
+    const settingUp = lock.hasPending(sessionId) || runtime.waitForGenerationPreparationLeases(sessionId) !== undefined
+    for (const messageId of generating) {
+      const entry = runtime.get(sessionId, messageId)
+      if (entry) runtime.beginStop(sessionId, messageId, stoppedAt, entry)
+      else if (settingUp) runtime.requestAbort(sessionId, messageId, stoppedAt)
+    }
   }
 
   /** A new reply below the message; in work mode the action is not offered. */

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { scriptedServerPerTestFile } from '../../../../shared/__fixtures__/scripted-model-server/per-test-file'
 import { generationApp, scriptedModels, steppedModel, textOf, waitUntil } from './__fixtures__/generation-fixture'
+import type { GenerationEngine } from './generation-engine'
 
 const server = scriptedServerPerTestFile()
 
@@ -42,8 +43,14 @@ describe('a stopped reply never stays stopping', () => {
   })
 })
 
-describe('stopping one reply', () => {
-  it('stops a reply whose stop is pressed while its request is still being set up', async () => {
+describe('a reply stored but still being set up', () => {
+  it.each([
+    [
+      'its own stop',
+      (generation: GenerationEngine, sessionId: string, replyId: string) => generation.stop(sessionId, replyId),
+    ],
+    ['the conversation stop', (generation: GenerationEngine, sessionId: string) => generation.stop(sessionId)],
+  ])('ends canceled when %s is pressed, and the model is never asked', async (_, stop) => {
     server.chat({ text: 'Never asked for' })
     const models = scriptedModels(server)
     let release!: () => void
@@ -64,7 +71,7 @@ describe('stopping one reply', () => {
     const sending = app.generation.sendMessage(sessionId, { text: 'Question' })
     await waitUntil(async () => (await stored())[1]?.generating === true)
     const reply = (await stored())[1]
-    await app.generation.stop(sessionId, reply?.id)
+    await stop(app.generation, sessionId, reply?.id as string)
     release()
     await sending
     expect(
