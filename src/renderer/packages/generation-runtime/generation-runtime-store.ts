@@ -176,6 +176,14 @@ export class GenerationRuntimeStore {
     if (!this.abort(sessionId, messageId, reason)) this.setPendingAbort(sessionId, messageId, reason)
   }
 
+  /** Drops the abort left for a reply that has not registered, when it is still the one asked with this reason. */
+  dropPendingAbort(sessionId: string, messageId: string, reason: unknown): boolean {
+    const map = this.pendingAborts.get(sessionId)
+    if (!map?.has(messageId) || map.get(messageId) !== reason) return false
+    this.takePendingAbort(sessionId, messageId)
+    return true
+  }
+
   discard(sessionId: string, messageId: string, reason: unknown): boolean {
     const entry = this.entries.get(sessionId)?.get(messageId)
     const pending = this.takePendingAbort(sessionId, messageId)

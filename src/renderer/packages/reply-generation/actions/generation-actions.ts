@@ -143,12 +143,24 @@ export class GenerationActions {
     } catch (error) {
       logger.log('warn', 'Failed to read the replies to stop:', { error })
     }
-    const settingUp = lock.hasPending(sessionId) || runtime.waitForGenerationPreparationLeases(sessionId) !== undefined
+    const leases = runtime.waitForGenerationPreparationLeases(sessionId)
+    const locked = lock.hasPending(sessionId)
+    const left: string[] = []
     for (const messageId of generating) {
       const entry = runtime.get(sessionId, messageId)
       if (entry) runtime.beginStop(sessionId, messageId, stoppedAt, entry)
-      else if (settingUp) runtime.requestAbort(sessionId, messageId, stoppedAt)
+      else if (locked || leases) {
+        runtime.requestAbort(sessionId, messageId, stoppedAt)
+        left.push(messageId)
+      }
     }
+    if (left.length === 0) return
+    // The stop is for the work being set up now. A reply that work did not start (another window's, one left
+    // generating by an earlier run) must not start stopped on a later retry or approval in this window.
+    const lockedWorkDone = locked ? lock.run(sessionId, () => undefined) : undefined
+    void Promise.all([lockedWorkDone, leases]).then(() => {
+      for (const messageId of left) runtime.dropPendingAbort(sessionId, messageId, stoppedAt)
+    })
   }
 
   /** A new reply below the message; in work mode the action is not offered. */

@@ -1,6 +1,14 @@
+import { jsonSchema, tool } from 'ai'
 import { describe, expect, it, vi } from 'vitest'
 import { scriptedServerPerTestFile } from '../../../../shared/__fixtures__/scripted-model-server/per-test-file'
-import { generationApp, scriptedModels, steppedModel, textOf, waitUntil } from './__fixtures__/generation-fixture'
+import {
+  CUSTOM_SETTINGS,
+  generationApp,
+  scriptedModels,
+  steppedModel,
+  textOf,
+  waitUntil,
+} from './__fixtures__/generation-fixture'
 import type { GenerationEngine } from './generation-engine'
 
 const server = scriptedServerPerTestFile()
@@ -82,6 +90,85 @@ describe('a reply stored but still being set up', () => {
     ])
     expect(server.requestsOf('chat')).toHaveLength(0)
     expect(app.generationRuntime.list(sessionId)).toEqual([])
+  })
+
+  it('ends a reply below canceled when its own stop is pressed before its generation registers', async () => {
+    server.chat({ text: 'Answer one' }, { text: 'Never asked for' })
+    const { app, sessionId, stored } = await generationApp(server)
+    await app.generation.sendMessage(sessionId, { text: 'Question' })
+    const [user] = await stored()
+    let release!: () => void
+    const held = new Promise<void>((resolve) => {
+      release = resolve
+    })
+    // The reply below is stored; its set-up goes no further until released.
+    let inserted = false
+    const insert = app.sessions.insertMessage.bind(app.sessions)
+    vi.spyOn(app.sessions, 'insertMessage').mockImplementation(async (...args) => {
+      const result = await insert(...args)
+      inserted = true
+      await held
+      return result
+    })
+    const below = app.generation.replyBelow(sessionId, user?.id as string)
+    await waitUntil(() => inserted)
+    await app.generation.stop(sessionId, (await stored())[1]?.id)
+    release()
+    await below
+    expect(
+      (await stored()).map((message) => [message.role, message.generating === true, message.finishReason ?? null])
+    ).toEqual([
+      ['user', false, null],
+      ['assistant', false, 'canceled'],
+      ['assistant', false, 'stop'],
+    ])
+    expect(server.requestsOf('chat')).toHaveLength(1)
+  })
+
+  it.each([
+    [
+      'its own stop',
+      (generation: GenerationEngine, sessionId: string, replyId: string) => generation.stop(sessionId, replyId),
+    ],
+    ['the conversation stop', (generation: GenerationEngine, sessionId: string) => generation.stop(sessionId)],
+  ])('a stop by %s that no work of the window took leaves a later retry of the reply alone', async (_, stop) => {
+    server.chat(
+      { toolCalls: [{ id: 'call_r', name: 'lookup', input: { word: 'x' } }] },
+      { error: { status: 400, message: 'bad request upstream' } },
+      { text: 'Recovered.' }
+    )
+    const tools = {
+      lookup: tool({
+        description: 'Looks a word up',
+        inputSchema: jsonSchema<{ word: string }>({ type: 'object', properties: { word: { type: 'string' } } }),
+        execute: async () => ({ meaning: 'x' }),
+      }),
+    }
+    const { app, sessionId, stored } = await generationApp(
+      server,
+      { toolSets: { buildToolsForSession: async () => ({ tools, instructions: '' }) } },
+      CUSTOM_SETTINGS
+    )
+    await app.generation.sendMessage(sessionId, { text: 'Look x up' })
+    const replyId = (await stored())[1]?.id as string
+    // Another window retries the reply meanwhile, while this one holds the lock for work that never starts it
+    // (as the recovery of replies left generating does).
+    await app.sessions.updateMessage(sessionId, replyId, () => ({ generating: true }))
+    let release!: () => void
+    const work = new Promise<void>((resolve) => {
+      release = resolve
+    })
+    const held = app.generation.lock.run(sessionId, () => work)
+    await stop(app.generation, sessionId, replyId)
+    release()
+    await held
+    await app.sessions.updateMessage(sessionId, replyId, () => ({ generating: false }))
+    // The reads of the stop have the window look for replies left generating; a retry waits for that to end.
+    await waitUntil(() => !app.generation.lock.hasPending(sessionId))
+    await app.generation.retryFromLastToolCall(sessionId, replyId, 'call_r')
+    const reply = (await stored())[1]
+    expect(reply).toMatchObject({ generating: false, finishReason: 'stop' })
+    expect(textOf(reply)).toBe('Recovered.')
   })
 })
 
