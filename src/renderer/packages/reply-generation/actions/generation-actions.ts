@@ -158,7 +158,8 @@ export class GenerationActions {
     // The stop is for the work being set up now. A reply that work did not start (another window's, one left
     // generating by an earlier run) must not start stopped on a later retry or approval in this window.
     const lockedWorkDone = locked ? lock.run(sessionId, () => undefined) : undefined
-    void Promise.all([lockedWorkDone, leases]).then(() => {
+    // Dropped however that work ended: a failed send leaves no generation to take the stop either.
+    void Promise.allSettled([lockedWorkDone, leases]).then(() => {
       for (const messageId of left) runtime.dropPendingAbort(sessionId, messageId, stoppedAt)
     })
   }
