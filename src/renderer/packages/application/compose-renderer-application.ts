@@ -252,10 +252,6 @@ export function composeRendererApplication(environment: RendererCompositionEnvir
       },
     ],
   })
-  // A settings change still waiting for its write when the page goes away would otherwise never be stored.
-  if (environment.page) {
-    flushWritesOnPageHide(environment.page, { flushPendingWrites: () => application.settings.storeWaitingNow() })
-  }
   readLanguage = () => application.settings.getSettings().language
   const initSettingsStore = createSettingsStoreInitializer(application.settingsStore)
   initSettings = initSettingsStore
@@ -481,6 +477,22 @@ export function composeRendererApplication(environment: RendererCompositionEnvir
       logger: closingLogger,
     })
   )
+  // The page going away is all a closed tab or a reload of the web build tells the page. What was typed and not
+  // handed over yet (a field still being edited, a composer draft) is stored first, so the debounced writes
+  // flushed after it include its own; a settings change still waiting for its write would otherwise never be
+  // stored either.
+  if (environment.page) {
+    flushWritesOnPageHide(environment.page, {
+      flushPendingWrites: () => {
+        application.pendingCommits.commitAll((error) =>
+          closingLogger.error('A typed value could not be saved as the page went away:', error)
+        )
+        if (application.composer?.drafts.hasUnsavedChanges()) application.composer.drafts.flush()
+        application.settings.storeWaitingNow()
+        return storage.flushPendingWrites()
+      },
+    })
+  }
   // A close or reload Chromium carries out on its own asks the desktop process only through the page's unload
   // prompt: while any of that is pending the page raises one, and the desktop process has it stored first.
   const unloadHold =

@@ -13,4 +13,19 @@ describe('the composed interface when the page goes away', () => {
     page.dispatchEvent(new Event('pagehide'))
     expect(storeWaitingNow).toHaveBeenCalledTimes(1)
   })
+
+  it('stores what was typed and not handed over yet: a field still being edited and a composer draft', () => {
+    localStorage.clear()
+    const page = new EventTarget()
+    // The web build: no desktop process tells the page that it closes, the page-hide is all it gets.
+    const application = composeRendererApplication({ bridge: undefined, page })
+    const write = vi.spyOn(application.platform, 'setStoreValue')
+    // A field whose typed text has not been handed over, which then stores it through the debounced storage.
+    application.pendingCommits.hold(() => void application.storage.setItem('typed-field', 'Trip to Lisbon'))
+    application.composer!.drafts.updateDraft('s1', (draft) => ({ ...draft, text: 'Half a thought' }))
+    page.dispatchEvent(new Event('pagehide'))
+    expect(write).toHaveBeenCalledWith('typed-field', 'Trip to Lisbon')
+    expect(localStorage.getItem('velmora-composer-drafts')).toContain('Half a thought')
+    application.dispose()
+  })
 })
