@@ -174,16 +174,22 @@ describe('answering a close request', () => {
 describe('a reload Chromium held', () => {
   it.each<{ name: string; situation: Situation; goes: boolean; calls: string[] }>([
     {
-      name: 'goes on at once with nothing running, a generating reply included',
+      name: 'goes on once the drafts are written, a generating reply included',
       situation: { generating: ['a'], unsaved: true },
       goes: true,
-      calls: [],
+      calls: ['flush'],
+    },
+    {
+      name: 'is refused when a draft cannot be written, and says so',
+      situation: { unsaved: true, saves: false },
+      goes: false,
+      calls: ['flush', 'report-draft'],
     },
     {
       name: 'goes on once the running operation was interrupted',
       situation: { task: { interrupts: true } },
       goes: true,
-      calls: ['interrupt-task'],
+      calls: ['interrupt-task', 'flush'],
     },
     {
       name: 'is refused when the user keeps the running operation',
@@ -195,7 +201,7 @@ describe('a reload Chromium held', () => {
     const fixture = setUp(situation)
     const stop = fixture.guard.start()
     expect(await fixture.askUnload()).toBe(goes)
-    // Replies and drafts are stored by the reload's own notice; only an operation is asked about.
+    // Replies are stored by the reload's own notice; a draft the storage refuses would be lost with the page.
     expect(fixture.calls.filter((call) => !call.startsWith('protect:'))).toEqual(calls)
     stop()
     expect(fixture.askUnload()).toBeUndefined()

@@ -50,7 +50,7 @@ export interface WindowCloseGuardDependencies {
  * answers the desktop process's close requests: a running operation asks to be interrupted first, a generating
  * reply asks the user (and is stopped when they close anyway), an unsaved draft is written before the window
  * goes, and a draft that cannot be written keeps the window open. A reload Chromium held asks the running
- * operations the same way; the rest of the page's work is stored by the reload's own notice.
+ * operations and writes the drafts the same way; the rest of the page's work is stored by the reload's own notice.
  */
 export class WindowCloseGuard {
   private readonly deps: WindowCloseGuardDependencies
@@ -70,7 +70,7 @@ export class WindowCloseGuard {
     const update = () => this.updateProtection()
     const subscriptions = [
       protocol.onTaskCloseRequest(() => void this.answerCloseRequest()),
-      ...(protocol.onAppUnloadAsked ? [protocol.onAppUnloadAsked(() => this.tasksLetGo())] : []),
+      ...(protocol.onAppUnloadAsked ? [protocol.onAppUnloadAsked(() => this.mayUnload())] : []),
       this.deps.onGeneratingChange(update),
       this.deps.drafts.onUnsavedChange(update),
       ...(this.deps.tasks ?? []).map((task) => task.onChange(update)),
@@ -110,6 +110,14 @@ export class WindowCloseGuard {
     return true
   }
 
+  /**
+   * A reload goes on once the running operations let go and the drafts are written: the reload's own notice
+   * stores the rest, but a draft the storage refuses would go with the page, so it keeps the page and says so.
+   */
+  private async mayUnload(): Promise<boolean> {
+    return (await this.tasksLetGo()) && this.draftsWritten()
+  }
+
   private async decide(): Promise<boolean> {
     if (!(await this.tasksLetGo())) return false
     const generating = this.deps.generatingSessionIds()
@@ -124,12 +132,16 @@ export class WindowCloseGuard {
         )
       )
     }
-    if (!this.deps.drafts.flush()) {
-      this.deps.reportUnsavedDraft()
-      return false
-    }
+    if (!this.draftsWritten()) return false
     await this.settleWrites()
     return true
+  }
+
+  /** Writes the drafts now; one that could not be written is reported. */
+  private draftsWritten(): boolean {
+    if (this.deps.drafts.flush()) return true
+    this.deps.reportUnsavedDraft()
+    return false
   }
 
   /** A write that never ends must not keep the window open for good: after the limit the window closes. */
