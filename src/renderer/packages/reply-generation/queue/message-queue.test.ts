@@ -281,3 +281,49 @@ describe('a message queued without a reply', () => {
     expect(queue.peekRequestedSteerableMessage('s')?.id).toBe('b')
   })
 })
+
+describe('queues of two windows', () => {
+  // Each window keeps its queues in memory and writes them to the one storage they share.
+  it.each([
+    {
+      case: 'keep a message the other window queued after this one started',
+      other: (a: MessageQueue) => a.enqueueUserMessage('s1', user('a2'), 'anchor'),
+      kept: { s1: ['a1', 'a2'], s3: [] },
+    },
+    {
+      case: 'keep a queue the other window began',
+      other: (a: MessageQueue) => a.enqueueUserMessage('s3', user('a3'), 'anchor'),
+      kept: { s1: ['a1'], s3: ['a3'] },
+    },
+    {
+      case: 'leave out a message the other window removed',
+      other: (a: MessageQueue) => a.removeQueuedMessage('s1', 'a1'),
+      kept: { s1: [], s3: [] },
+    },
+    {
+      // As deleting its conversation there does.
+      case: 'leave out a queue the other window cleared without having read it',
+      other: (a: MessageQueue, b: MessageQueue) => {
+        b.enqueueUserMessage('s3', user('b3'), 'anchor')
+        a.clearQueue('s3')
+      },
+      kept: { s1: ['a1'], s3: [] },
+    },
+  ])('$case', ({ other, kept }) => {
+    const storage = new Map<string, string>()
+    queueHarness({ storage }).queue.enqueueUserMessage('s1', user('a1'), 'anchor')
+    const a = queueHarness({ storage }).queue
+    const b = queueHarness({ storage }).queue
+    other(a, b)
+    b.enqueueUserMessage('s2', user('b1'), 'anchor')
+    const next = queueHarness({ storage }).queue.store.getState().queues
+    const ids = (sessionId: string) => (next[sessionId] ?? []).map((item) => item.id)
+    expect({ s1: ids('s1'), s2: ids('s2'), s3: ids('s3') }).toEqual({ ...kept, s2: ['b1'] })
+  })
+
+  it('a stored queue that cannot be read is written over, so the next start reads the queue again', () => {
+    const storage = new Map([[MESSAGE_QUEUE_PERSIST_KEY, JSON.stringify({ queues: { s9: 'cut short' }, paused: {} })]])
+    queueHarness({ storage }).queue.enqueueUserMessage('s1', user('a1'), 'anchor')
+    expect(queueHarness({ storage }).queue.store.getState().queues.s1).toMatchObject([{ id: 'a1' }])
+  })
+})

@@ -99,7 +99,7 @@ export class MessageQueue {
     const pausedMap = { ...state.paused }
     if (paused === null) delete pausedMap[sessionId]
     else if (paused !== undefined) pausedMap[sessionId] = paused
-    return this.dependencies.store.set({ queues, paused: pausedMap })
+    return this.dependencies.store.set({ queues, paused: pausedMap }, sessionId)
   }
 
   private update(sessionId: string, id: string, change: (item: QueueItem) => QueueItem): void {
