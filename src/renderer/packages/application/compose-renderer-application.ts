@@ -353,6 +353,7 @@ export function composeRendererApplication(environment: RendererCompositionEnvir
     },
     // The composer is composed below; a deleted conversation's unread mark goes with it.
     clearSessionActivity: (sessionId) => application.composer?.activity.clearSessionActivity(sessionId),
+    queue: application.generation.queue,
   })
   const compactionLogger = getLogger('compaction')
   // The summary model prefers the remote configuration's fast model; it is read once, in the background.

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import 'fake-indexeddb/auto'
 import { describe, expect, it } from 'vitest'
+import type { Message } from '../../../shared/types/message'
 import * as singletons from './renderer-singletons'
 
 /** A field the class keeps to itself; the wiring is what this test checks, so it looks inside. */
@@ -74,15 +75,23 @@ describe('the interface composition', () => {
     expect(notices).toHaveLength(1)
   })
 
-  it('drops the unread mark of a conversation that is deleted', async () => {
+  it('drops the unread mark and the queued messages of a conversation that is deleted', async () => {
     const application = singletons.composeRendererProcess({ bridge: undefined })
     application.presentation.initSessionPresentationBindings()
     const activity = application.composer!.activity
+    const { queue } = application.generation
     const header = await application.sessions.createSession({ name: 'Chat' } as never)
     activity.markSessionReplyCompleted(header.id, { id: 'r', role: 'assistant', contentParts: [] } as never)
     expect(activity.activityOf(header.id, null, false)).toBe('completed')
+    // A queue held after a stopped reply: nothing would ever deliver it, or find its conversation gone.
+    const message: Message = { id: 'queued', role: 'user', contentParts: [{ type: 'text', text: 'next' }] }
+    expect(queue.enqueueUserMessage(header.id, message, 'anchor')).toBe('queued')
+    queue.pauseQueue(header.id, 'stopped')
     await application.sessions.deleteSession(header.id)
     expect(activity.activityOf(header.id, null, false)).toBe('idle')
+    expect(queue.hasQueuedWork(header.id)).toBe(false)
+    expect(queue.getQueuePausedReason(header.id)).toBeUndefined()
+    expect(queue.store.stored().queues[header.id]).toBeUndefined()
   })
 
   it('hands the recovery the crash-report call that sends a failed load', async () => {

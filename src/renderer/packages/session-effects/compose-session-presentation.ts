@@ -26,6 +26,7 @@ export interface SessionPresentationDependencies {
   uiState?: SessionUiStatePort
   /** Drops a conversation's unread mark (the composer's activity store). */
   clearSessionActivity?(sessionId: string): void
+  queue?: SessionUiEffectsDependencies['queue']
   storage: FirstSuccessfulChatDependencies['storage']
 }
 
@@ -73,6 +74,7 @@ export function composeSessionPresentation(deps: SessionPresentationDependencies
       : {}),
     ...(deps.uiState ? { uiState: deps.uiState } : {}),
     ...(deps.clearSessionActivity ? { clearSessionActivity: deps.clearSessionActivity } : {}),
+    ...(deps.queue ? { queue: deps.queue } : {}),
     ...(platform.builtInBrowser ? { builtInBrowser: platform.builtInBrowser } : {}),
     ...(sandboxReset && sandboxRemoveArtifacts
       ? {

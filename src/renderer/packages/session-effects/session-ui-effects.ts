@@ -29,6 +29,8 @@ export interface SessionUiEffectsDependencies {
     sandboxRemoveArtifacts(request: { sessionId: string }): Promise<unknown>
   }
   clearSessionActivity?(sessionId: string): void
+  /** The message queue: a deleted conversation's queued messages have nowhere to go. */
+  queue?: { clearQueue(sessionId: string): void }
   console: Pick<Console, 'error'>
 }
 
@@ -102,6 +104,7 @@ export class SessionUiEffects {
     }
     this.deps.naming.clearSessionState(id)
     this.deps.clearSessionActivity?.(id)
+    this.deps.queue?.clearQueue(id)
     const sandbox = this.deps.sandbox
     if (sandbox) {
       sandbox.sandboxReset({ sessionId: id }).catch(() => undefined)
