@@ -444,4 +444,30 @@ describe('inputs over the rail and buttons drawn above the list', () => {
     expect(follow.isFollowing()).toBe(!step)
     targets.root.remove()
   })
+
+  // Start and end are the scroller's bounds (a 5000 px list in an 800 px view).
+  it.each([
+    { input: 'Home, the view then at the top', key: 'Home', from: 2000, to: 0, loads: 'loadOlder' },
+    { input: 'End, the view then at the bottom', key: 'End', from: 2000, to: 4200, loads: 'loadNewer' },
+    { input: 'ArrowUp at the top, where the view cannot move', key: 'ArrowUp', from: 0, to: null, loads: 'loadOlder' },
+    { input: 'PageDown at the bottom', key: 'PageDown', from: 4200, to: null, loads: 'loadNewer' },
+    { input: 'ArrowUp in a text field at the top', key: 'ArrowUp', from: 0, to: null, loads: null, field: true },
+  ] as const)('a key on a message reaching an edge loads the next page: $input', (testCase) => {
+    const { engine, controller } = engineWith({})
+    const targets = transcriptRoot(engine, testCase.from)
+    const field = document.createElement('input')
+    targets.row.append(field)
+    const target = 'field' in testCase ? field : targets.row
+    target.dispatchEvent(key(testCase.key))
+    if (testCase.to !== null) {
+      // The browser moves the view and reports the scroll.
+      engine.container!.scrollTop = testCase.to
+      engine.handleScroll()
+    }
+    for (const method of ['loadOlder', 'loadNewer'] as const) {
+      if (method === testCase.loads) expect(controller[method]).toHaveBeenCalledTimes(1)
+      else expect(controller[method]).not.toHaveBeenCalled()
+    }
+    targets.root.remove()
+  })
 })

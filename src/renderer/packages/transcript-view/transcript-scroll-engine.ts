@@ -29,6 +29,23 @@ export const LAYOUT_UNAVAILABLE = 'Message layout is unavailable'
 
 export type BrowseDirection = 'older' | 'newer'
 
+/** The keys that scroll the transcript, and the way each one moves it. */
+const KEY_DIRECTIONS: Readonly<Record<string, BrowseDirection>> = {
+  ArrowUp: 'older',
+  PageUp: 'older',
+  Home: 'older',
+  ArrowDown: 'newer',
+  PageDown: 'newer',
+  End: 'newer',
+}
+
+function isTextField(target: EventTarget | null): boolean {
+  return (
+    target instanceof HTMLElement &&
+    (target.isContentEditable || target instanceof HTMLInputElement || target instanceof HTMLTextAreaElement)
+  )
+}
+
 export interface ScrollEngineDependencies {
   controller(): SessionTranscriptWindow
   /** The window state the view rendered last. */
@@ -163,8 +180,13 @@ export class TranscriptScrollEngine {
     if (this.besideList(event)) return
     this.lastInputAt = performance.now()
     this.operationWatch()
-    if (event.key === 'ArrowUp' || event.key === 'PageUp') this.browseStep('older')
-    else if (event.key === 'ArrowDown' || event.key === 'PageDown') this.browseStep('newer')
+    // A key typed in a text field moves its caret, not the transcript.
+    if (isTextField(event.target)) return
+    const direction = KEY_DIRECTIONS[event.key]
+    if (!direction) return
+    this.browseStep(direction)
+    // At the edge the key moves nothing and no scroll report follows, as for a wheel step there.
+    this.handleScroll()
   }
 
   onPointerDown(event: PointerEvent): void {
