@@ -17,8 +17,11 @@ export interface FollowBottomOptions {
 export interface FollowBottomController {
   handleAtBottomChange(atBottom: boolean): void
   handleHeightChange(height: number): void
-  /** Answers true when the user moved up. */
-  handleScroll(top: number, maxTop: number): boolean
+  /**
+   * Answers true when the user moved up. `endLoaded` false: rows follow the loaded ones, so their bottom is no
+   * place to follow from.
+   */
+  handleScroll(top: number, maxTop: number, endLoaded?: boolean): boolean
   syncScrollPosition(top: number, maxTop: number): void
   pause(): void
   resume(): void
@@ -78,7 +81,7 @@ export function createFollowBottomController(options: FollowBottomOptions): Foll
         if (following) options.scrollToBottom(options.getScrollBehavior())
       })
     },
-    handleScroll(rawTop, maxTop) {
+    handleScroll(rawTop, maxTop, endLoaded = true) {
       const top = Math.min(Math.max(rawTop, 0), Math.max(maxTop, 0))
       const movedUp = lastTop !== undefined && lastTop - top > MOVE_EPSILON
       const movedDown = lastTop !== undefined && top - lastTop > MOVE_EPSILON
@@ -94,7 +97,7 @@ export function createFollowBottomController(options: FollowBottomOptions): Foll
       // Rows above shrank while rows at the end grew: the clamped top stops short of the new bottom, and no
       // growth of the list's height is reported to bring a follower back down.
       if (shrink && following && maxTop - top > MOVE_EPSILON) options.scrollToBottom('auto')
-      if (maxTop - top <= BOTTOM_TOLERANCE && (movedDown || (!paused && top > 0))) resume()
+      if (endLoaded && maxTop - top <= BOTTOM_TOLERANCE && (movedDown || (!paused && top > 0))) resume()
       return false
     },
     syncScrollPosition(top, maxTop) {

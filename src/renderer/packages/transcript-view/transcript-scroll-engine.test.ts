@@ -6,11 +6,11 @@ import { createFollowBottomController } from './follow-bottom-controller'
 import { createTailIntentTracker } from './tail-intent-tracker'
 import { TranscriptScrollEngine } from './transcript-scroll-engine'
 
-function scroller(top: number, height = 5000, client = 800) {
+function scroller(top: number, height: number | (() => number) = 5000, client = 800) {
   const element = document.createElement('div')
   let scrollTop = top
   Object.defineProperty(element, 'scrollTop', { get: () => scrollTop, set: (value: number) => (scrollTop = value) })
-  Object.defineProperty(element, 'scrollHeight', { get: () => height })
+  Object.defineProperty(element, 'scrollHeight', { get: () => (typeof height === 'number' ? height : height()) })
   Object.defineProperty(element, 'clientHeight', { get: () => client })
   element.scrollTo = ((options: ScrollToOptions) => {
     scrollTop = options.top ?? scrollTop
@@ -357,6 +357,56 @@ describe('a layout that preserves the reading position', () => {
     expect(frames).toHaveLength(1)
     for (let frame = 1; frame <= 4 && frames.length > 0; frame++) frames.shift()!(frame * 16)
     expect(controller.acknowledgeLayout).toHaveBeenCalledWith(4)
+  })
+})
+
+describe('scrolling down to the last loaded row while later ones are not loaded', () => {
+  it('keeps the reader at the rows they reached when the next page lands, instead of jumping past it', () => {
+    // A window opened at a search hit: later rows exist, the reader scrolls down from the hit.
+    const box = { height: 5000 }
+    const element = scroller(3000, () => box.height)
+    element.getBoundingClientRect = () => ({ top: 0, bottom: 800 }) as DOMRect
+    const drawn = (id: string, index: number, top: number, height: number) => {
+      const item = document.createElement('div')
+      item.setAttribute('data-transcript-item-index', String(index))
+      item.setAttribute('data-transcript-message', id)
+      item.getBoundingClientRect = () =>
+        ({ top: top - element.scrollTop, bottom: top + height - element.scrollTop }) as DOMRect
+      element.append(item)
+    }
+    drawn('m5', 0, 4500, 500)
+    const snapshot: Record<string, unknown> = {
+      layout: null,
+      operation: null,
+      hasOlder: true,
+      hasNewer: true,
+      firstWindowReady: true,
+    }
+    const controller = {
+      getSnapshot: () => snapshot,
+      loadNewer: vi.fn(async () => true),
+      acknowledgeLayout: vi.fn(),
+      cancelLayout: vi.fn(),
+    }
+    const items = [{ type: 'group', key: 'g5', messages: [{ id: 'm5' }] }]
+    const { engine, follow, frames } = buildEngine({ snapshot, controller, items })
+    engine.attach(element)
+    engine.handleScroll()
+    // One wheel step takes the view to the bottom of the loaded rows.
+    engine.onWheel(wheel(400))
+    element.scrollTop = 4200
+    engine.handleScroll()
+    expect(controller.loadNewer).toHaveBeenCalledTimes(1)
+    expect(follow.isFollowing()).toBe(false)
+    // The next page lands below, keeping the reader's row where it stands.
+    box.height = 10_000
+    drawn('m9', 1, 9500, 500)
+    items.push({ type: 'group', key: 'g9', messages: [{ id: 'm9' }] })
+    snapshot.layout = { requestId: 3, kind: 'preserve', anchor: { threadId: 't', messageId: 'm5', offset: 300 } }
+    engine.onListDrawn()
+    for (let frame = 1; frame <= 6 && frames.length > 0; frame++) frames.shift()!(frame * 16)
+    expect(controller.acknowledgeLayout).toHaveBeenCalledWith(3)
+    expect(element.scrollTop).toBe(4200)
   })
 })
 

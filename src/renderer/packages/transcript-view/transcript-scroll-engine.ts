@@ -243,7 +243,7 @@ export class TranscriptScrollEngine {
       // lasts: a selection dragged past the top scrolls the view up for as long as it is held.
       this.deps.follow.syncScrollPosition(top, maxTop)
       if (maxTop - top > BOTTOM_EPSILON) this.scrollTo(maxTop, 'auto')
-    } else if (this.deps.follow.handleScroll(top, maxTop)) {
+    } else if (this.deps.follow.handleScroll(top, maxTop, !this.deps.controller().getSnapshot().hasNewer)) {
       this.deps.tail.leaveTail()
     }
     if (scroller.scrollHeight - scroller.clientHeight - top >= 0) this.deps.returnBarCheck(top, maxTop)
