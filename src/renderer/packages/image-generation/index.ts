@@ -1,4 +1,5 @@
 export { systemClock, untilAborted } from './abortable'
+export { imageAspectRatioOptions, offeredAspectRatio } from './aspect-ratio-input'
 export {
   composeImageGeneration,
   downloadAsDataUrl,

@@ -14,8 +14,10 @@ import {
   createImageGenerationUiStore,
   type ImageGenerationRecord,
   type ImageGenerationRequest,
+  imageAspectRatioOptions,
   MAX_IMAGES_PER_TASK,
   maxReferenceImages,
+  offeredAspectRatio,
   supportsImageReferenceInput,
 } from '../../packages/image-generation'
 import { type AvailableImageModel, getAvailableImageModels } from '../../packages/provider-settings'
@@ -29,7 +31,6 @@ import { useImageRecords } from './use-image-records'
 import './image-creator.css'
 import { readDataUrl } from '../../packages/storage/read-data-url'
 
-const ASPECT_RATIOS = ['auto', '1:1', '16:9', '9:16', '4:3', '3:4'] as const
 const DEFAULT_MAX_REFERENCES = 14
 const NO_CUSTOM_PROVIDERS: NonNullable<Settings['customProviders']> = []
 
@@ -94,6 +95,9 @@ export function ImageCreatorScreen() {
   const running = shown && (shown.status === 'pending' || shown.status === 'generating')
   const referenceLimit = model ? maxReferenceImages(model, model.capabilities, DEFAULT_MAX_REFERENCES) : 0
   const takesReferences = model ? supportsImageReferenceInput(model, model.capabilities) : false
+  const ratios = model ? imageAspectRatioOptions(model) : ['auto']
+  // A ratio chosen for another model, or kept by a reused record, that this model is not offered draws at "auto".
+  const shownRatio = model ? offeredAspectRatio(model, ratio) : 'auto'
 
   const chooseModel = (key: string | null) => {
     const next = models.find((entry) => modelKey(entry) === key)
@@ -126,9 +130,9 @@ export function ImageCreatorScreen() {
       referenceImages: takesReferences ? references : [],
       model: { provider: model.provider, modelId: model.modelId },
       imageGenerateNum: Number(count),
-      ...(ratio === 'auto' ? {} : { aspectRatio: ratio }),
+      ...(shownRatio === 'auto' ? {} : { aspectRatio: shownRatio }),
     })
-  }, [start, model, prompt, takesReferences, references, count, ratio])
+  }, [start, model, prompt, takesReferences, references, count, shownRatio])
 
   const addReferences = async (files: FileList | null) => {
     if (!service || !files) return
@@ -242,8 +246,8 @@ export function ImageCreatorScreen() {
               <Select
                 className="image-creator-small-select"
                 label={t('Aspect ratio')}
-                data={ASPECT_RATIOS.map((value) => ({ value, label: value === 'auto' ? t('Auto') : value }))}
-                value={ratio}
+                data={ratios.map((value) => ({ value, label: value === 'auto' ? t('Auto') : value }))}
+                value={shownRatio}
                 onChange={(value) => value && setRatio(value)}
                 allowDeselect={false}
                 data-testid="image-ratio-select"
