@@ -4,11 +4,14 @@ import localforage from 'localforage'
 import { describe, expect, it, vi } from 'vitest'
 import type { DesktopBridge } from '../../../shared/bridge'
 import { initLogAtom } from '../logger'
+import { createMemoryPlatform } from './__fixtures__/memory-platform'
+import { BaseStorage } from './base-storage'
 import { DesktopFileStorage } from './desktop-file-storage'
 import { IndexedDBStorage } from './indexeddb-storage'
 import { LocalStorage, type WebStorageLike } from './local-storage'
 import { serializeStoreValue, storeValueReporting } from './serialize-store-value'
 import type { StorageErrorReport } from './storage-error-reporter'
+import type { KeyValueStore } from './types'
 
 function webStorage(entries: Record<string, string>): WebStorageLike {
   const map = new Map(Object.entries(entries))
@@ -125,5 +128,33 @@ describe('writes of a value that cannot be serialised', () => {
       /^Failed to serialize value for key "myCopilots": /
     )
     expect(await written()).toEqual([])
+  })
+})
+
+describe('a failed write of a conversation record', () => {
+  const cyclic: Record<string, unknown> = {}
+  cyclic.self = cyclic
+  const refusing = () => {
+    const instance = localforage.createInstance({ name: `idb-${Math.random()}` })
+    instance.setItem = () => Promise.reject(new Error('QuotaExceededError'))
+    return new IndexedDBStorage(instance)
+  }
+
+  it.each<[string, () => KeyValueStore, unknown]>([
+    ['the browser store refuses', refusing, { id: 'c0ffee-42' }],
+    [
+      'cannot be serialised',
+      () => new IndexedDBStorage(localforage.createInstance({ name: `idb-${Math.random()}` })),
+      cyclic,
+    ],
+  ])('that %s logs the key shortened, without the conversation id', async (_name, make, value) => {
+    const store = make()
+    const storage = new BaseStorage(
+      createMemoryPlatform({ setStoreValue: (key, v) => store.setStoreValue(key, v) }).platform
+    )
+    await expect(storage.setItemNow('session:c0ffee-42', value)).rejects.toThrow('"session:*"')
+    const logged = getDefaultStore().get(initLogAtom).at(-1) ?? ''
+    expect(logged).toContain('Failed to write to storage (key: session:*):')
+    expect(logged).not.toContain('c0ffee')
   })
 })
