@@ -1,5 +1,7 @@
+import { getDefaultStore } from 'jotai'
 import { describe, expect, it } from 'vitest'
 import { openNodeSqliteDatabase } from '../../../../shared/__fixtures__/node-sqlite-database'
+import { initLogAtom } from '../../logger'
 import { CHUNKED_VALUE_PREFIX } from './constants'
 import { MobileSQLiteStorage } from './mobile-sqlite-storage'
 import { SQLiteStorage } from './sqlite-storage'
@@ -137,11 +139,16 @@ describe('SQLiteStorage reads', () => {
     expect(writes).toHaveLength(1)
   })
 
-  it('fails clearly when a chunk is missing', async () => {
+  it('fails clearly when a chunk is missing, and logs the key shortened', async () => {
     const { storage, database } = setup()
-    await storage.setItem('k', 'z'.repeat(CHUNK + 3))
+    await storage.setItem('session:c0ffee-42', 'z'.repeat(CHUNK + 3))
     database.raw.prepare('DELETE FROM key_value_chunks WHERE chunk_index = 1').run()
-    await expect(storage.getItem('k')).rejects.toThrow('Stored value chunk is missing for key "k"')
+    await expect(storage.getItem('session:c0ffee-42')).rejects.toThrow(
+      'Stored value chunk is missing for key "session:*"'
+    )
+    const logged = getDefaultStore().get(initLogAtom).at(-1) ?? ''
+    expect(logged).toContain('Failed to get value')
+    expect(logged).not.toContain('c0ffee')
   })
 
   it('gives null for a missing key', async () => {

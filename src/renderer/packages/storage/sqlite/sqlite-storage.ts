@@ -213,7 +213,7 @@ export class SQLiteStorage {
           [key, generation, index]
         )
       )
-      if (!chunk) throw new Error(`Stored value chunk is missing for key "${key}"`)
+      if (!chunk) throw new Error(`Stored value chunk is missing for key "${sanitizeStoreKeyForDiagnostics(key)}"`)
       if (!chunk.hasNul) {
         parts.push(chunk.value ?? '')
         continue
@@ -227,7 +227,7 @@ export class SQLiteStorage {
             [offset, BLOB_SLICE_SIZE, key, generation, index]
           )
         )
-        if (!slice) throw new Error(`Stored value chunk is missing for key "${key}"`)
+        if (!slice) throw new Error(`Stored value chunk is missing for key "${sanitizeStoreKeyForDiagnostics(key)}"`)
         text += decoder.decode(hexToBytes(slice.slice), { stream: true })
       }
       parts.push(text + decoder.decode())
@@ -245,7 +245,7 @@ export class SQLiteStorage {
           [offset, BLOB_SLICE_SIZE, key]
         )
       )
-      if (!slice) throw new Error(`Stored value disappeared while reading key "${key}"`)
+      if (!slice) throw new Error(`Stored value disappeared while reading key "${sanitizeStoreKeyForDiagnostics(key)}"`)
       text += decoder.decode(hexToBytes(slice.slice), { stream: true })
     }
     return text + decoder.decode()
