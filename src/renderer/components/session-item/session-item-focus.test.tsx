@@ -89,3 +89,58 @@ describe('the focus after a conversation is archived from its row', () => {
     expect(document.activeElement).toBe(document.getElementById('message-input'))
   })
 })
+
+describe('renaming a conversation in its row', () => {
+  function mountRenaming(renamed: string[]) {
+    const services = {
+      actions: { rename: async (_id: string, _current: string, draft: string) => void renamed.push(draft) },
+      openSession: () => {},
+      hideOnSmallScreen: () => {},
+    } as unknown as SidebarServices
+    mountInKit(
+      <VelmoraApplicationContext.Provider value={application}>
+        <PlatformContext.Provider value={platform}>
+          <SidebarServicesContext.Provider value={services}>
+            <div data-testid="session-list">
+              <div data-sortable-id="a">
+                <SessionItem session={{ id: 'a', name: 'Trip' } as never} selected hideAvatar />
+              </div>
+            </div>
+          </SidebarServicesContext.Provider>
+        </PlatformContext.Provider>
+      </VelmoraApplicationContext.Provider>
+    )
+    const title = document.querySelector<HTMLElement>('[data-testid="session-title"]')!
+    act(() => {
+      title.dispatchEvent(new MouseEvent('mousedown', { bubbles: true, detail: 1 }))
+      title.dispatchEvent(new MouseEvent('dblclick', { bubbles: true }))
+    })
+    const field = document.querySelector<HTMLInputElement>('input[data-testid="session-title"]')!
+    const setValue = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!
+    const press = (key: string, isComposing = false) =>
+      act(() => void field.dispatchEvent(new KeyboardEvent('keydown', { key, isComposing, bubbles: true })))
+    const type = (text: string) =>
+      act(() => {
+        setValue.call(field, text)
+        field.dispatchEvent(new Event('input', { bubbles: true }))
+      })
+    return { field, press, type }
+  }
+
+  it.each([
+    ['Enter', 'takes the chosen word and goes on'],
+    ['Escape', 'drops the candidates and goes on'],
+  ])('keeps the field open when %s ends an input method composition: it %s', async (key) => {
+    const renamed: string[] = []
+    const { field, press, type } = mountRenaming(renamed)
+    type('旅行')
+    press(key, true)
+    await settle()
+    expect(field.isConnected).toBe(true)
+    type('旅行の計画')
+    press('Enter')
+    await settle()
+    expect(field.isConnected).toBe(false)
+    expect(renamed).toEqual(['旅行の計画'])
+  })
+})

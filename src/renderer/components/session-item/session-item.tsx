@@ -160,7 +160,8 @@ export const SessionItem = memo(function SessionItem({
   }
   const onRenameKey = (event: KeyboardEvent<HTMLInputElement>) => {
     event.stopPropagation()
-    if (event.key !== 'Enter' && event.key !== 'Escape') return
+    // Enter or Escape during an input method's composition picks or drops its candidates, not the name.
+    if (event.nativeEvent.isComposing || (event.key !== 'Enter' && event.key !== 'Escape')) return
     finishRename(event.key === 'Enter')
     refocusRow(rowRef.current)
   }
