@@ -68,3 +68,39 @@ describe('a thread label action that fails', () => {
     if ('dialogStaysOpen' in rest) expect(byText('Save')).toBeDefined()
   })
 })
+
+describe('the thread name dialog', () => {
+  it('saves on Enter, but not on the Enter that ends an input method composition', async () => {
+    const renamed: string[] = []
+    const operations: ThreadOperations = {
+      ...failingOperations(new Error('unused')),
+      renameThread: async (_sessionId, _threadId, name) => void renamed.push(name),
+    }
+    mountInKit(
+      <UIStoreContext.Provider value={memoryUIStore()}>
+        <ThreadHeader thread={{ id: 't1', name: 'Plans' }} sessionId="s" sessionMode="chat" operations={operations} />
+      </UIStoreContext.Provider>
+    )
+    await tap(document.querySelector<HTMLElement>('[data-testid="thread-label"]'))
+    await settle()
+    await tap(byText('Edit Thread Name'))
+    await settle()
+    const field = document.querySelector<HTMLInputElement>('[data-testid="thread-name-edit"] input')!
+    const setValue = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!
+    const enter = async (text: string, isComposing: boolean) => {
+      act(() => {
+        setValue.call(field, text)
+        field.dispatchEvent(new Event('input', { bubbles: true }))
+      })
+      await act(
+        async () => void field.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', isComposing, bubbles: true }))
+      )
+      await settle()
+    }
+    await enter('旅行', true)
+    expect(renamed).toEqual([])
+    expect(field.isConnected).toBe(true)
+    await enter('旅行の計画', false)
+    expect(renamed).toEqual(['旅行の計画'])
+  })
+})

@@ -39,7 +39,8 @@ export function ThreadNameEdit({ opened, initialName, onClose, onSave }: ThreadN
         onChange={(event) => setName(event.currentTarget.value)}
         data-autofocus
         onKeyDown={(event) => {
-          if (event.key === 'Enter') void save()
+          // An Enter that ends an input method's composition takes the word, not the name.
+          if (event.key === 'Enter' && !event.nativeEvent.isComposing) void save()
         }}
       />
       <Group justify="flex-end" mt="md">
