@@ -12,10 +12,13 @@ prepareKitPage()
 const gateway = { id: 'gateway', name: 'My Gateway', models: [{ modelId: 'walk-chat' }, { modelId: 'walk-reasoner' }] }
 const $ = (id: string) => document.querySelector<HTMLElement>(`[data-testid="${id}"]`)
 
-async function open(providers: readonly { id: string; name: string; models: { modelId: string }[] }[]) {
+async function open(
+  providers: readonly { id: string; name: string; models: { modelId: string }[] }[],
+  onChange: (selection: unknown) => void = () => undefined
+) {
   mountInKit(
     <VelmoraProvider application={composeRendererProcess({ bridge: undefined })}>
-      <ModelPicker providers={providers as never} value={undefined} onChange={() => undefined} />
+      <ModelPicker providers={providers as never} value={undefined} onChange={onChange} />
     </VelmoraProvider>
   )
   // The list opens once the marks of the models are settled, a moment after the press.
@@ -79,5 +82,34 @@ describe('a model the provider lists twice', () => {
       ['sio', ['vision']],
       ['', ['fast', 'smart', 'vision']],
     ])
+  })
+})
+
+describe('a key in the model search during an input method composition', () => {
+  const press = (key: string, isComposing: boolean) =>
+    act(() => {
+      $('model-search-input')?.dispatchEvent(
+        new KeyboardEvent('keydown', { key, isComposing, bubbles: true, cancelable: true })
+      )
+    })
+
+  it('leaves Enter to the composition, and takes the first model the search leaves once it is done', async () => {
+    const picked: unknown[] = []
+    await open([gateway], (selection) => picked.push(selection))
+    // Half typed, the search still leaves the chat model first.
+    search('walk')
+    press('Enter', true)
+    expect(picked).toEqual([])
+    search('walk-r')
+    press('Enter', false)
+    expect(picked).toEqual([{ provider: 'gateway', model: 'walk-reasoner' }])
+  })
+
+  it('leaves the arrows to the composition, and moves to the list once it is done', async () => {
+    await open([gateway])
+    press('ArrowDown', true)
+    expect(document.activeElement).toBe($('model-search-input'))
+    press('ArrowDown', false)
+    expect(document.activeElement?.getAttribute('data-model-id')).toBe('walk-chat')
   })
 })

@@ -191,6 +191,8 @@ export function ModelPicker({
           value={search}
           onChange={(event) => setSearch(event.currentTarget.value)}
           onKeyDown={(event) => {
+            // Keys of an input method's composition (Enter taking the word, arrows walking its candidates) are its.
+            if (event.nativeEvent.isComposing) return
             // Enter takes the first model that the search leaves.
             if (event.key === 'Enter') {
               event.preventDefault()
