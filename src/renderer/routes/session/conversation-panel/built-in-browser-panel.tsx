@@ -197,6 +197,8 @@ export function BuiltInBrowserPanel({ builtInBrowser, tab }: BuiltInBrowserPanel
           }}
           onBlur={() => setEditing(false)}
           onKeyDown={(event) => {
+            // Enter or Escape during an input method's composition picks or drops its candidates.
+            if (event.nativeEvent.isComposing) return
             if (event.key === 'Enter') {
               const text = address.trim()
               if (!text) return
