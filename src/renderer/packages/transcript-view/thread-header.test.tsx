@@ -104,3 +104,35 @@ describe('the thread name dialog', () => {
     expect(renamed).toEqual(['旅行の計画'])
   })
 })
+
+describe('the focus once the thread name dialog closes', () => {
+  const closings: Array<[string, () => void]> = [
+    ['Cancel', () => byText('Cancel')?.click()],
+    ['Save', () => byText('Save')?.click()],
+    [
+      'Escape',
+      () => document.activeElement?.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true })),
+    ],
+  ]
+
+  it.each(closings)('goes back to the thread label after %s', async (_name, close) => {
+    const done = async () => null
+    const operations = { switchThread: done, removeThread: done, renameThread: done, moveThreadToConversations: done }
+    mountInKit(
+      <UIStoreContext.Provider value={memoryUIStore()}>
+        <ThreadHeader thread={{ id: 't1', name: 'Plans' }} sessionId="s" sessionMode="chat" operations={operations} />
+      </UIStoreContext.Provider>
+    )
+    const label = document.querySelector<HTMLElement>('[data-testid="thread-label"]')!
+    act(() => label.focus())
+    await tap(label)
+    await settle()
+    await tap(byText('Edit Thread Name'))
+    await settle()
+    expect(document.querySelector('[data-testid="thread-name-edit"]')?.contains(document.activeElement)).toBe(true)
+    await act(async () => close())
+    await settle()
+    expect(document.querySelector('[data-testid="thread-name-edit"]')).toBeNull()
+    expect(document.activeElement).toBe(label)
+  })
+})

@@ -1,6 +1,6 @@
 import { Text, UnstyledButton } from '@mantine/core'
 import { IconArrowBarToRight, IconEdit, IconList, IconTrash } from '@tabler/icons-react'
-import { useState } from 'react'
+import { useRef, useState } from 'react'
 import { useTranslation } from 'react-i18next'
 import { ActionMenu, type ActionMenuItem } from '../../components/action-menu'
 import { TestId } from '../automation-ids'
@@ -31,6 +31,7 @@ export interface ThreadHeaderProps {
 export function ThreadHeader({ thread, sessionId, sessionMode, operations }: ThreadHeaderProps) {
   const { t, i18n } = useTranslation()
   const [editing, setEditing] = useState(false)
+  const labelRef = useRef<HTMLButtonElement>(null)
   const uiStore = useUIStoreApi()
   const toastActions = useToastActions()
   const notifyFailure = useActionFailureNotice()
@@ -74,7 +75,12 @@ export function ThreadHeader({ thread, sessionId, sessionMode, operations }: Thr
   return (
     <div className="thread-header">
       <ActionMenu items={items} position="bottom">
-        <UnstyledButton className="thread-label" data-testid={TestId.message.threadLabel} onDoubleClick={showInList}>
+        <UnstyledButton
+          ref={labelRef}
+          className="thread-label"
+          data-testid={TestId.message.threadLabel}
+          onDoubleClick={showInList}
+        >
           <Text span c="dimmed">
             #
           </Text>{' '}
@@ -94,6 +100,7 @@ export function ThreadHeader({ thread, sessionId, sessionMode, operations }: Thr
           initialName={thread.name}
           onClose={() => setEditing(false)}
           onSave={(name) => operations.renameThread(sessionId, thread.id, name)}
+          returnFocusTo={() => labelRef.current}
         />
       ) : null}
     </div>

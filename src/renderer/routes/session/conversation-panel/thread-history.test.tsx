@@ -58,3 +58,33 @@ describe('a thread history action that fails', () => {
     expect(store.getState().toasts.map(({ content, duration }) => ({ content, duration }))).toEqual([toast])
   })
 })
+
+describe('the focus once the thread name dialog of the history closes', () => {
+  it('goes back to the thread More button', async () => {
+    const application = composeRendererProcess({ bridge: undefined })
+    const header = (await application.sessions.createSession({ name: 'Chat' } as never)) as SessionCommitHeader
+    await mountInKitSettled(
+      <VelmoraProvider application={application}>
+        <ThreadHistoryList session={header} />
+      </VelmoraProvider>
+    )
+    await settle()
+    const more = $('thread-history-more')!
+    act(() => more.focus())
+    await tap('thread-history-more')
+    await settle()
+    const edit = [...document.querySelectorAll<HTMLElement>('button')].find(
+      (button) => button.textContent?.trim() === 'Edit Thread Name'
+    )
+    await act(async () => edit?.click())
+    await settle()
+    expect($('thread-name-edit')?.contains(document.activeElement)).toBe(true)
+    const cancel = [...document.querySelectorAll<HTMLElement>('button')].find(
+      (button) => button.textContent?.trim() === 'Cancel'
+    )
+    await act(async () => cancel?.click())
+    await settle()
+    expect($('thread-name-edit')).toBeNull()
+    expect(document.activeElement).toBe(more)
+  })
+})

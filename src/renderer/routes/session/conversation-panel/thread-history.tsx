@@ -1,6 +1,6 @@
 import { ActionIcon, Badge, Button, Loader, Stack, Text, UnstyledButton } from '@mantine/core'
 import { IconDots } from '@tabler/icons-react'
-import { useState } from 'react'
+import { useRef, useState } from 'react'
 import { useTranslation } from 'react-i18next'
 import { ActionMenu, type ActionMenuItem } from '../../../components/action-menu'
 import { useIsSmallScreen } from '../../../components/screen-size'
@@ -56,6 +56,7 @@ export function ThreadHistoryItem(props: ThreadHistoryItemProps) {
   const small = useIsSmallScreen()
   const [menuOpen, setMenuOpen] = useState(false)
   const [editing, setEditing] = useState(false)
+  const moreRef = useRef<HTMLButtonElement>(null)
   const { thread } = props
   const items: ActionMenuItem[] = [{ text: t('Edit Thread Name'), onClick: () => setEditing(true) }]
   if (props.allowStructureActions) {
@@ -89,6 +90,7 @@ export function ThreadHistoryItem(props: ThreadHistoryItemProps) {
       </UnstyledButton>
       <ActionMenu type="desktop" items={items} position="bottom-end" opened={menuOpen} onChange={setMenuOpen}>
         <ActionIcon
+          ref={moreRef}
           variant="subtle"
           size="sm"
           className="thread-history-more"
@@ -108,6 +110,7 @@ export function ThreadHistoryItem(props: ThreadHistoryItemProps) {
           initialName={thread.name}
           onClose={() => setEditing(false)}
           onSave={(name) => props.onRename(thread.id, name)}
+          returnFocusTo={() => moreRef.current}
         />
       ) : null}
     </div>
