@@ -8,6 +8,7 @@ import type { ProviderModelInfo } from '../types/provider'
 import type { ChatStreamPart } from './abstract-ai-sdk-model'
 import type { ModelResultChange, RetryStatus } from './abstract-ai-sdk-model-types'
 import { ApiError } from './errors'
+import { InterruptedStreamError } from './interrupted-stream'
 import type { ModelDependencies } from './model-dependencies'
 import { OpenAICompatible, type OpenAICompatibleOptions } from './openai-compatible'
 
@@ -196,13 +197,14 @@ describe('OpenAICompatible streaming answered with a JSON error body', () => {
     expect(failure).toMatchObject({ message: `API Error: ${words}`, statusCode, responseBody: text })
   })
 
-  it('still fails a real event stream that ends without a finish reason as before', async () => {
+  it('still reads a real event stream: one that ends without a finish reason fails as cut short', async () => {
     answer(chunk({ role: 'assistant', content: 'half' }), 'text/event-stream')
+    let live: MessageContentPart[] = []
     const failure = await rawAdapter()
-      .chat(prompt)
+      .chat(prompt, { onResultChange: ({ contentParts }) => (live = [...contentParts]) })
       .catch((e) => e)
-    expect(failure).toBeInstanceOf(ApiError)
-    expect(failure.message).toContain('Response stream ended without a finish reason')
+    expect(failure).toBeInstanceOf(InterruptedStreamError)
+    expect(live).toMatchObject([{ type: 'text', text: 'half' }])
   })
 })
 

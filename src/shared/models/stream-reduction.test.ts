@@ -165,11 +165,14 @@ describe('stream parts reduced to content parts', () => {
       NetworkError,
     ],
     // A proxy that closes the answer early: the vendor's closing events never come.
-    ...(['anthropic', 'google', 'openai-responses', 'openrouter'] as const).map(
+    ...(['anthropic', 'google', 'openai-responses', 'openrouter', 'qwen'] as const).map(
       (vendor): [string, Vendor, ScriptedTurn, typeof NetworkError] => [
         `a stream of ${vendor} that ends before its closing events`,
         vendor,
-        { text: ['kept ', 'part', ' lost'], endAfterFrames: vendor === 'google' ? 2 : vendor === 'openrouter' ? 3 : 4 },
+        {
+          text: ['kept ', 'part', ' lost'],
+          endAfterFrames: vendor === 'google' ? 2 : vendor === 'openrouter' || vendor === 'qwen' ? 3 : 4,
+        },
         NetworkError,
       ]
     ),
@@ -190,4 +193,12 @@ describe('stream parts reduced to content parts', () => {
       expect(live).toMatchObject([{ type: 'text', text: 'kept part' }])
     }
   )
+
+  // A proxy that closes the answer before anything came: nothing was delivered, so the request is sent again.
+  it('an OpenAI-compatible stream that ends before any content is tried again', async () => {
+    server.chat({ text: 'lost', endAfterFrames: 0 }, { text: 'again' })
+    const result = await adapter('qwen').chat([{ role: 'user', content: 'q' }])
+    expect(result.contentParts).toMatchObject([{ type: 'text', text: 'again' }])
+    expect(server.requestsOf('chat')).toHaveLength(2)
+  })
 })
