@@ -5,8 +5,11 @@
 
 // A fence ends at a run as long as its opening one, so a fence of four backticks keeps the fences of three it
 // shows. That form is tried only where a run begins, taken whole (a lookahead gives nothing back), so a long run
-// is no slow scan; a fence without such a closing run ends at the next three backticks.
-const CODE_PATTERN = /(?<!`)(?=(`{3,}))\1[\s\S]*?\1`*|```[\s\S]*?```|`[^`\n]+`/g
+// is no slow scan; a fence without such a closing run ends at the next three backticks. A fence that opens a
+// line and is never closed (a reply stopped or cut off inside its code, or still streaming) runs to the end,
+// as the Markdown parser reads it.
+const CODE_PATTERN =
+  /(?<!`)(?=(`{3,}))\1[\s\S]*?\1`*|```[\s\S]*?```|(?<=(?:^|\n)[ \t>]*(?:(?:[-*+]|\d{1,9}[.)])[ \t]+)?)`{3,}[^`\n]*(?:\n[\s\S]*)?$|`[^`\n]+`/g
 const MATH_PATTERN = /\$\$[\s\S]*?\$\$|\$[^$\n]*?\$|\\\[[\s\S]*?\\\]|\\\([^\n]*?\\\)/g
 const CODE_PLACEHOLDER = /<<CODE_BLOCK_(\d+)>>/g
 const LATEX_PLACEHOLDER = /<<LATEX_(\d+)>>/g

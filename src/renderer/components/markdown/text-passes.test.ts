@@ -17,6 +17,13 @@ describe('processLaTeX', () => {
       '````md\n```sh\nrun $1 \\[x\\]\n```\n````',
       '````md\n```sh\nrun $1 \\[x\\]\n```\n````',
     ],
+    [
+      'a fence the reply ended inside keeps its code',
+      'See:\n```sh\necho $5 \\(x\\)\n',
+      'See:\n```sh\necho $5 \\(x\\)\n',
+    ],
+    ['an open fence in a quote keeps its code', '> ```\n> $5 \\[x\\]\n', '> ```\n> $5 \\[x\\]\n'],
+    ['three backticks within a line hide nothing after them', 'type ``` then $5 \\(x\\)', 'type ``` then \\$5 $x$'],
     ['bracket display math', 'see \\[x^2\\] here', 'see \n$$\nx^2\n$$\n here'],
     ['bracket inline math', 'see \\(x\\) here', 'see $x$ here'],
     ['brackets inside code stay', '`\\(x\\)`', '`\\(x\\)`'],
