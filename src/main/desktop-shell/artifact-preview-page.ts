@@ -2,13 +2,18 @@
 export const ARTIFACT_PREVIEW_PATH = '/artifact-preview.html'
 
 // The page keeps listening while the previewed document lives in a frame of its own: replacing its own
-// document would drop the listener, and the next delivery would be lost.
+// document would drop the listener, and the next delivery would be lost. The interface sends the same page
+// again in case the first delivery came before this listener; shown already, it is not loaded afresh, which
+// would throw away what the reader has done in it since.
 const LISTENER = `
 const frame = document.getElementById('preview');
+let shown = null;
 addEventListener('message', (event) => {
   if (event.source !== parent) return;
   const data = event.data;
   if (!data || data.type !== 'html' || typeof data.code !== 'string') return;
+  if (data.code === shown) return;
+  shown = data.code;
   frame.srcdoc = data.code;
 });
 `
