@@ -54,6 +54,20 @@ describe('inlining a sandbox page', () => {
     ])
   })
 
+  it('reads an asset by its file path, without the query, fragment or percent escapes of its address', async () => {
+    const page =
+      '<link rel="stylesheet" href="style.css?v=2"><script src="app.js#main"></script><img src="my%20pic.png?x">'
+    const { read, reads } = reader({ '/w/style.css': 'p{}', '/w/app.js': 'run()', '/w/my pic.png': 'PNG' })
+    expect((await inlineSandboxHtmlAssets(page, '/w/index.html', read)).split('\n')).toEqual([
+      '<style>',
+      'p{}',
+      '</style><script>',
+      'run()',
+      `</script><img src="data:image/png;base64,${b64('PNG')}">`,
+    ])
+    expect(reads.sort()).toEqual(['/w/app.js', '/w/my pic.png', '/w/style.css'])
+  })
+
   it('leaves an asset that cannot be read as written', async () => {
     const { read } = reader({})
     expect(await inlineSandboxHtmlAssets('<img src="gone.png">', '/w/index.html', read)).toBe('<img src="gone.png">')

@@ -58,6 +58,19 @@ export function resolveAssetPath(pagePath: string, reference: string): string {
   return separator === '/' && joined.startsWith('/') ? `/${path}` : path
 }
 
+/**
+ * The file an asset address names: without its query and fragment, percent escapes decoded, as the browser
+ * asks for it (an address whose escapes do not decode is taken as written).
+ */
+function assetFileReference(reference: string): string {
+  const path = reference.replace(/[?#][\s\S]*$/, '')
+  try {
+    return decodeURIComponent(path)
+  } catch {
+    return path
+  }
+}
+
 interface Pass {
   pattern: RegExp
   replace(match: RegExpExecArray, file: { base64: string }, resolved: string): string | null
@@ -103,7 +116,7 @@ export async function inlineSandboxHtmlAssets(
       matches.map(async (match) => {
         const reference = match[3] ?? ''
         if (!isLocalAssetRef(reference)) return null
-        const resolved = resolveAssetPath(pagePath, reference)
+        const resolved = resolveAssetPath(pagePath, assetFileReference(reference))
         const file = await readFile(resolved).catch(() => null)
         if (!file?.success || file.base64 === undefined) return null
         return pass.replace(match, { base64: file.base64 }, resolved)
