@@ -68,6 +68,15 @@ describe('inlining a sandbox page', () => {
     expect(reads.sort()).toEqual(['/w/app.js', '/w/my pic.png', '/w/style.css'])
   })
 
+  it('inlines the source itself, not an attribute whose name ends in src or href', async () => {
+    const page = '<img data-src="lazy.png" src="a.png"><link data-href="x.css" rel="stylesheet" href="b.css">'
+    const { read, reads } = reader({ '/w/lazy.png': 'L', '/w/a.png': 'A', '/w/x.css': 'x{}', '/w/b.css': 'b{}' })
+    expect(await inlineSandboxHtmlAssets(page, '/w/index.html', read)).toBe(
+      `<img data-src="lazy.png" src="data:image/png;base64,${b64('A')}"><style>\nb{}\n</style>`
+    )
+    expect(reads.sort()).toEqual(['/w/a.png', '/w/b.css'])
+  })
+
   it('leaves an asset that cannot be read as written', async () => {
     const { read } = reader({})
     expect(await inlineSandboxHtmlAssets('<img src="gone.png">', '/w/index.html', read)).toBe('<img src="gone.png">')

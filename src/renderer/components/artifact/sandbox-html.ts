@@ -76,9 +76,11 @@ interface Pass {
   replace(match: RegExpExecArray, file: { base64: string }, resolved: string): string | null
 }
 
-const SCRIPT = /<script\b([^>]*?)\bsrc=(["'])(.*?)\2([^>]*)>[\s\S]*?<\/script\s*>/gi
-const LINK = /<link\b([^>]*?)\bhref=(["'])(.*?)\2([^>]*)>/gi
-const IMAGE = /<img\b([^>]*?)\bsrc=(["'])(.*?)\2([^>]*)>/gi
+// The attribute name follows a blank: an attribute such as data-src holds an address for the page's own
+// script, not the one the element loads.
+const SCRIPT = /<script\b([^>]*?)(?<=\s)src=(["'])(.*?)\2([^>]*)>[\s\S]*?<\/script\s*>/gi
+const LINK = /<link\b([^>]*?)(?<=\s)href=(["'])(.*?)\2([^>]*)>/gi
+const IMAGE = /<img\b([^>]*?)(?<=\s)src=(["'])(.*?)\2([^>]*)>/gi
 
 const PASSES: readonly Pass[] = [
   {
