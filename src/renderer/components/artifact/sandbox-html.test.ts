@@ -77,6 +77,17 @@ describe('inlining a sandbox page', () => {
     expect(reads.sort()).toEqual(['/w/a.png', '/w/b.css'])
   })
 
+  it('keeps a closing tag written inside an inlined script or style sheet from ending the element early', async () => {
+    const page = '<script src="a.js"></script><link rel="stylesheet" href="a.css">'
+    const script = "el.innerHTML = '<script>go()</SCRIPT>'"
+    const { read } = reader({ '/w/a.js': script, '/w/a.css': 'a::after{content:"</style>"}' })
+    const result = await inlineSandboxHtmlAssets(page, '/w/index.html', read)
+    // Only the inlined elements' own closing tags end them; the text keeps its meaning with an escaped slash.
+    expect(result.match(/<\/(script|style)/gi)).toEqual(['</script', '</style'])
+    expect(result).toContain("el.innerHTML = '<script>go()<\\/SCRIPT>'")
+    expect(result).toContain('content:"<\\/style>"')
+  })
+
   it('leaves an asset that cannot be read as written', async () => {
     const { read } = reader({})
     expect(await inlineSandboxHtmlAssets('<img src="gone.png">', '/w/index.html', read)).toBe('<img src="gone.png">')

@@ -71,6 +71,15 @@ function assetFileReference(reference: string): string {
   }
 }
 
+/**
+ * An asset's text to put inside a script or style element. The page's parser ends the element at the first
+ * closing tag of its name, also one inside a string of the file; with the slash escaped, which scripts and
+ * style sheets both read as a slash, the element holds the whole file.
+ */
+function inlineText(base64: string, element: 'script' | 'style'): string {
+  return decodeBase64Utf8(base64).replace(new RegExp(`</(?=${element})`, 'gi'), '<\\/')
+}
+
 interface Pass {
   pattern: RegExp
   replace(match: RegExpExecArray, file: { base64: string }, resolved: string): string | null
@@ -87,7 +96,7 @@ const PASSES: readonly Pass[] = [
     pattern: SCRIPT,
     replace: (match, file) => {
       const rest = `${(match[1] ?? '').trim()} ${(match[4] ?? '').trim()}`.trim()
-      return `<script${rest ? ` ${rest}` : ''}>\n${decodeBase64Utf8(file.base64)}\n</script>`
+      return `<script${rest ? ` ${rest}` : ''}>\n${inlineText(file.base64, 'script')}\n</script>`
     },
   },
   {
@@ -95,7 +104,7 @@ const PASSES: readonly Pass[] = [
     replace: (match, file) => {
       const others = `${match[1] ?? ''} ${match[4] ?? ''}`
       if (!/rel=(["'])stylesheet\1/i.test(others)) return null
-      return `<style>\n${decodeBase64Utf8(file.base64)}\n</style>`
+      return `<style>\n${inlineText(file.base64, 'style')}\n</style>`
     },
   },
   {
