@@ -77,6 +77,27 @@ describe('UI store persistence', () => {
     expect(makeStore({ initialTheme: hint }).store.getState().realTheme).toBe(expected)
   })
 
+  it('keeps what another window chose when this one writes its own screen state', () => {
+    const storage = memoryStorage()
+    const first = makeStore({ storage }).store.getState()
+    const second = makeStore({ storage }).store.getState()
+    first.setWidthFull(true)
+    first.setSidebarWidth(320)
+    // The second window changes a kept field of its own and one that is not kept: neither is the first's.
+    second.setCodeBlockWrap(true)
+    second.addToast('saved')
+    expect(makeStore({ storage }).store.getState()).toMatchObject({
+      widthFull: true,
+      sidebarWidth: 320,
+      codeBlockWrap: true,
+    })
+    // A field both windows set keeps the later choice.
+    second.setWidthFull(true)
+    second.setWidthFull(false)
+    first.setSidebarWidth(280)
+    expect(makeStore({ storage }).store.getState()).toMatchObject({ widthFull: false, sidebarWidth: 280 })
+  })
+
   it('starts with the sidebar hidden on a small viewport', () => {
     expect(makeStore({ startsSmall: true }).store.getState().showSidebar).toBe(false)
   })

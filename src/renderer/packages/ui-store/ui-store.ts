@@ -1,6 +1,13 @@
-import { createJSONStorage, persist, type StateStorage } from 'zustand/middleware'
+import { createJSONStorage, type PersistStorage, persist, type StateStorage } from 'zustand/middleware'
 import { createStore, type StoreApi } from 'zustand/vanilla'
-import { pickPersistedFields, readPersistedFields, UI_STORE_STORAGE_KEY, UI_STORE_VERSION } from './persisted-fields'
+import {
+  PERSISTED_UI_FIELDS,
+  type PersistedUIFieldName,
+  pickPersistedFields,
+  readPersistedFields,
+  UI_STORE_STORAGE_KEY,
+  UI_STORE_VERSION,
+} from './persisted-fields'
 import { DEFAULT_SESSION_PANEL, forgetWebTab, openPanel, revealWebTab } from './session-panel'
 import type { ResolvedTheme, SessionPanelState, UIStoreFields, UIStoreState } from './types'
 
@@ -85,6 +92,49 @@ function tolerantStorage(storage: StateStorage): StateStorage {
   }
 }
 
+type KeptFields = Pick<UIStoreFields, PersistedUIFieldName>
+
+/** The fields of the stored record of this version as stored; nothing for a record of another or none. */
+function storedFields(text: unknown): Record<string, unknown> {
+  if (typeof text !== 'string') return {}
+  const record = JSON.parse(text) as { state?: unknown; version?: unknown } | null
+  const state = record?.version === UI_STORE_VERSION ? record.state : undefined
+  return state && typeof state === 'object' && !Array.isArray(state) ? (state as Record<string, unknown>) : {}
+}
+
+/**
+ * The kept record is one for every window of the interface (the tabs of the web build), and each window writes it on
+ * every change of its state. A write stores only the fields this window changed since it last read or wrote them,
+ * and leaves the others as stored: written whole, the record put this window's old full-width choice or sidebar
+ * width back over the one another window had made since, which the next start then showed.
+ */
+function ownChangesStorage(storage: StateStorage): {
+  storage: PersistStorage<KeptFields>
+  /** Notes the kept fields of the state as read back at creation. */
+  hydrated(state: KeptFields): void
+} {
+  const json = createJSONStorage<KeptFields>(() => storage)!
+  let synced: Partial<KeptFields> = {}
+  return {
+    storage: {
+      ...json,
+      setItem: (name, value) => {
+        const stored = storedFields(storage.getItem(name))
+        const own = value.state as Record<string, unknown>
+        const state: Record<string, unknown> = { ...own }
+        for (const key of PERSISTED_UI_FIELDS) {
+          if (own[key] === synced[key] && key in stored) state[key] = stored[key]
+        }
+        synced = { ...value.state }
+        return json.setItem(name, { ...value, state: state as KeptFields })
+      },
+    },
+    hydrated: (state) => {
+      synced = state
+    },
+  }
+}
+
 function withoutKey<T>(map: Record<string, T>, key: string): Record<string, T> {
   if (!(key in map)) return map
   const next = { ...map }
@@ -103,6 +153,7 @@ function writeWebBrowsing(map: Record<string, boolean>, sessionId: string, enabl
  * fields are read back synchronously at creation, before the first screen renders.
  */
 export function createUIStore(deps: UIStoreDependencies): UIStore {
+  const kept = ownChangesStorage(tolerantStorage(deps.storage))
   return createStore<UIStoreState>()(
     persist(
       (set, get) => {
@@ -209,11 +260,15 @@ export function createUIStore(deps: UIStoreDependencies): UIStore {
       {
         name: UI_STORE_STORAGE_KEY,
         version: UI_STORE_VERSION,
-        storage: createJSONStorage(() => tolerantStorage(deps.storage)),
+        storage: kept.storage,
         partialize: (state) => pickPersistedFields(state),
         // No other version exists yet; a record of one is left unread rather than guessed at.
         migrate: () => ({}) as UIStoreState,
-        merge: (stored, current) => ({ ...current, ...readPersistedFields(stored) }),
+        merge: (stored, current) => {
+          const state = { ...current, ...readPersistedFields(stored) }
+          kept.hydrated(pickPersistedFields(state))
+          return state
+        },
       }
     )
   )
