@@ -98,6 +98,14 @@ describe('UI store persistence', () => {
     expect(makeStore({ storage }).store.getState()).toMatchObject({ widthFull: false, sidebarWidth: 280 })
   })
 
+  it('writes its screen state over a stored record that another window left damaged', () => {
+    const storage = memoryStorage()
+    const { store } = makeStore({ storage })
+    storage.values.set('ui-store', '{"state":')
+    store.getState().setWidthFull(true)
+    expect(makeStore({ storage }).store.getState().widthFull).toBe(true)
+  })
+
   it('starts with the sidebar hidden on a small viewport', () => {
     expect(makeStore({ startsSmall: true }).store.getState().showSidebar).toBe(false)
   })
