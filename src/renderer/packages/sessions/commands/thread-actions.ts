@@ -37,8 +37,11 @@ export async function planThreadTitleCommit(
     if (!summary?.hasAutoTitleContent || !stillPending) return emptyStructurePlan(reader)
   }
   const plan = emptyStructurePlan(reader)
+  // An automatic title fills an unnamed thread only: a name the user gave the thread stays. "Untitled" is
+  // the session's placeholder a thread took when it was set aside, no name of its own.
+  const keepsThreadName = operation.onlyPending && !!thread.name && thread.name !== 'Untitled'
   // A name already in place is not written again, so that the commit changes nothing and keeps the revision.
-  if (thread.name !== operation.name) putThread(plan, { ...thread, name: operation.name })
+  if (!keepsThreadName && thread.name !== operation.name) putThread(plan, { ...thread, name: operation.name })
   if (operation.mode === 'name-and-thread' && reader.record.name !== operation.name) {
     plan.record = { ...reader.record, name: operation.name }
   }

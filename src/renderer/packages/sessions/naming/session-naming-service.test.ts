@@ -123,6 +123,38 @@ describe('SessionNamingService automatic titles', () => {
     expect(context.prompts[0]?.[0]?.contentParts?.[0]).toEqual({ type: 'text', text: 'Deutsch: u1,a1' })
   })
 
+  it.each([
+    [
+      'keeps a thread name the user gave',
+      'My plan',
+      async (sessions: ReturnType<typeof setup>['service'], id: string, threadId: string) => {
+        await sessions.executeStructureCommand(id, { action: 'thread-rename', threadId, name: 'My plan' })
+      },
+    ],
+    [
+      'replaces the placeholder a thread got when it was set aside',
+      'Rome trip',
+      async (sessions: ReturnType<typeof setup>['service'], id: string, threadId: string) => {
+        await sessions.executeStructureCommand(id, {
+          action: 'thread-create',
+          archiveId: 'later',
+          now: 1,
+          systemMessageId: 'sys2',
+          defaultSystemPrompt: 'Hi',
+        })
+        await sessions.executeStructureCommand(id, { action: 'thread-switch', threadId, now: 2 })
+      },
+    ],
+  ])('names an untitled session and %s', async (_, threadName, arrange) => {
+    const context = setup(['Rome trip'])
+    const id = await untitled(context)
+    const read = await context.service.getSessionHeader(id)
+    await arrange(context.service, id, read!.activeThreadId)
+    await context.naming.syncAutoTitle(id)
+    await context.runScheduled()
+    expect((await context.service.getSessionHeader(id))?.header).toMatchObject({ name: 'Rome trip', threadName })
+  })
+
   it('commits nothing for an answer of only quotes, and waits 60 s before trying the thread again', async () => {
     const context = setup(['""', 'Second try'])
     const id = await untitled(context)
