@@ -9,7 +9,7 @@ import {
   sanitizeGeneratedSessionName,
 } from './naming-names'
 import { SessionNamingService } from './session-naming-service'
-import type { NamingModel } from './types'
+import type { NamingModel, NamingSettings } from './types'
 
 const say = (id: string, role: string, text: string): SessionMessage => ({
   id,
@@ -23,7 +23,8 @@ class NetworkFailure extends Error {}
 function setup(
   answers: Array<string | Error | (() => Promise<string>)>,
   timeoutMs?: number,
-  beforeNamingRead?: (sessions: ReturnType<typeof serviceHarness>['service'], sessionId: string) => Promise<void>
+  beforeNamingRead?: (sessions: ReturnType<typeof serviceHarness>['service'], sessionId: string) => Promise<void>,
+  settings: NamingSettings = {}
 ) {
   const harness = serviceHarness()
   const sessions: typeof harness.service = Object.create(harness.service, {
@@ -37,6 +38,7 @@ function setup(
   const runs: Array<() => Promise<void>> = []
   const prompts: SessionMessage[][] = []
   const reported: unknown[] = []
+  const modelSettings: Record<string, unknown>[] = []
   let clock = 0
   const model: NamingModel = {
     isSupportVision: () => false,
@@ -51,8 +53,13 @@ function setup(
   }
   const naming = new SessionNamingService({
     sessions,
-    settings: { getSettings: () => ({ autoGenerateTitle: true, language: 'de' }) },
-    models: { createModel: () => model },
+    settings: { getSettings: () => ({ autoGenerateTitle: true, language: 'de', ...settings }) },
+    models: {
+      createModel: (chosen) => {
+        modelSettings.push(chosen)
+        return model
+      },
+    },
     scheduler: {
       schedule: (run) => {
         runs.push(run)
@@ -82,6 +89,7 @@ function setup(
     runs,
     prompts,
     reported,
+    modelSettings,
     runScheduled,
     advance: (ms: number) => {
       clock += ms
@@ -153,6 +161,31 @@ describe('SessionNamingService automatic titles', () => {
     await context.naming.syncAutoTitle(id)
     await context.runScheduled()
     expect((await context.service.getSessionHeader(id))?.header).toMatchObject({ name: 'Rome trip', threadName })
+  })
+
+  it.each([
+    ['a conversation without a model of its own asks the default chat model', undefined, {}, ['main', 'm1']],
+    ['its own model comes before the default', { provider: 'own', modelId: 'o1' }, {}, ['own', 'o1']],
+    [
+      'the naming model comes before both',
+      { provider: 'own', modelId: 'o1' },
+      { threadNamingModel: { provider: 'namer', model: 'n1' } },
+      ['namer', 'n1'],
+    ],
+  ])('%s for its title', async (_, own, extra, [provider, modelId]) => {
+    const context = setup(['Rome trip'], undefined, undefined, {
+      defaultChatModel: { provider: 'main', model: 'm1' },
+      ...extra,
+    })
+    const { id } = await context.service.createSession({
+      name: 'Untitled',
+      messages: [say('u1', 'user', 'Plan a trip to Rome'), say('a1', 'assistant', 'Sure')],
+      ...(own ? { settings: own } : {}),
+    })
+    await context.naming.syncAutoTitle(id)
+    await context.runScheduled()
+    expect(context.modelSettings[0]).toMatchObject({ provider, modelId })
+    expect((await context.service.getSessionHeader(id))?.header.name).toBe('Rome trip')
   })
 
   it('commits nothing for an answer of only quotes, and waits 60 s before trying the thread again', async () => {

@@ -38,6 +38,11 @@ function untilAborted<T>(call: Promise<T>, signal: AbortSignal): Promise<T> {
   })
 }
 
+/** The fields of a record that hold a value; an absent field does not hide the one beneath it. */
+function definedFields(record: object | undefined): Record<string, unknown> {
+  return Object.fromEntries(Object.entries(record ?? {}).filter(([, value]) => value !== undefined))
+}
+
 /**
  * Automatic titles of sessions and threads: a model names a thread a little after it has content
  * worth a title, at most once a minute per thread, and the title is committed only if the thread is
@@ -209,7 +214,13 @@ export class SessionNamingService {
       const read = await deps.sessions.getSessionHeader(sessionId)
       if (!read) return 'failed'
       const settings = deps.settings.getSettings()
-      const modelSettings: Record<string, unknown> = { ...settings, ...(read.header.settings ?? {}) }
+      // A conversation that names no model of its own talks to the default chat model, so that one names it.
+      const fallback = settings.defaultChatModel
+      const modelSettings: Record<string, unknown> = {
+        ...settings,
+        ...(fallback ? { provider: fallback.provider, modelId: fallback.model } : {}),
+        ...definedFields(read.header.settings),
+      }
       if (read.header.type === 'picture') modelSettings.modelId = PICTURE_SESSION_NAMING_MODEL_ID
       if (settings.threadNamingModel) {
         modelSettings.provider = settings.threadNamingModel.provider

@@ -15,6 +15,7 @@ export interface NamingSessionsPort {
 export interface NamingSettings {
   autoGenerateTitle?: boolean
   language?: string
+  defaultChatModel?: { provider: string; model: string }
   threadNamingModel?: { provider: string; model: string }
   [field: string]: unknown
 }
