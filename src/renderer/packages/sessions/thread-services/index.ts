@@ -1,3 +1,3 @@
 export { createForkCommandIdentity, ForkService } from './fork-service'
-export { ThreadService } from './thread-service'
+export { ThreadMoveBlockedError, ThreadService } from './thread-service'
 export type * from './types'

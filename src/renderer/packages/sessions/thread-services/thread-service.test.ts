@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest'
 import { SessionWriteConflictError } from '../commands'
 import { dedent } from '../commands/__fixtures__/run-plan'
 import { serviceHarness } from '../service/__fixtures__/service-harness'
-import { ThreadService } from './thread-service'
+import { ThreadMoveBlockedError, ThreadService } from './thread-service'
+import type { ThreadSessionsPort } from './types'
 
 const TWO_THREADS = dedent(`
   # s -1 "Now"
@@ -14,12 +15,24 @@ const TWO_THREADS = dedent(`
 function setup(outline = TWO_THREADS) {
   const harness = serviceHarness()
   harness.rows.seed(outline, { sessionId: 's' })
+  const { service } = harness
+  const sessions: ThreadSessionsPort = {
+    executeStructureCommand: (sessionId, operation, onResult) =>
+      service.executeStructureCommand(sessionId, operation, onResult),
+    getCurrentThreadIdentity: (sessionId) => service.getCurrentThreadIdentity(sessionId),
+    getSessionHeader: (sessionId) => service.getSessionHeader(sessionId),
+    // The memory store builds no thread views; its thread state stands in for the thread read.
+    readSessionThread: async (request) => {
+      const state = await harness.rows.readThreadState(request)
+      return state ? ({ record: state.record, revision: state.revision, thread: state.thread } as never) : null
+    },
+  }
   const live = new Set<string>()
   const listeners = new Set<() => void>()
   const cancelled: string[][] = []
   let counter = 0
   const threads = new ThreadService({
-    sessions: harness.service,
+    sessions,
     createId: () => `n${++counter}`,
     now: () => 77,
     getDefaultSystemPrompt: () => 'Be brief',
@@ -102,6 +115,25 @@ describe('ThreadService moving a thread', () => {
     expect(copy?.summary.messageCount).toBe(1)
     const source = await service.readSessionThreadSummariesPage({ sessionId: 's', limit: 10 })
     expect(source?.threads.map((thread) => (thread as { threadId: string }).threadId)).toEqual(['s'])
+  })
+
+  // The copy of a reply still generating has no run left to end it: the new conversation would wait on it for good.
+  it.each([
+    ['the current thread', 's'],
+    ['an earlier thread', 'old'],
+  ])('leaves %s in place, copying nothing, while a reply of it is generating', async (_, threadId) => {
+    const { threads, service, rows } = setup(
+      dedent(`
+      # s -1 "Now"
+      u1 > a1 !
+      # old 0 "Old"
+      u9 > a9 !
+    `)
+    )
+    await expect(threads.moveToConversation('s', threadId)).rejects.toBeInstanceOf(ThreadMoveBlockedError)
+    expect(rows.sessions.size).toBe(1)
+    const source = await service.readSessionThreadSummariesPage({ sessionId: 's', limit: 10 })
+    expect(source?.threads).toHaveLength(2)
   })
 
   it('keeps the copy and fails with a write conflict when the source changed after it was read', async () => {

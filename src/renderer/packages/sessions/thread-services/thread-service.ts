@@ -8,6 +8,18 @@ type ThreadOperation = Extract<
 
 const NO_RESULT = 'Structure command did not return a result'
 
+/** A thread is not moved into a conversation of its own while one of its replies is still generating. */
+export class ThreadMoveBlockedError extends Error {
+  override readonly name = 'ThreadMoveBlockedError'
+
+  constructor(
+    readonly sessionId: string,
+    readonly threadId: string
+  ) {
+    super(`Thread ${threadId} of session ${sessionId} cannot be moved while a reply is generating`)
+  }
+}
+
 /**
  * Thread actions of the screens as structure commands. Replies that this window runs and that a
  * committed action made obsolete are stopped; a reply that finished on its own meanwhile is left be.
@@ -119,7 +131,8 @@ export class ThreadService {
 
   /**
    * Copies a thread into a new session and deletes it from the source at the same revision; when the
-   * source changed meanwhile the delete fails with a write conflict and the copy stays.
+   * source changed meanwhile the delete fails with a write conflict and the copy stays. A thread with a reply
+   * still generating is not moved.
    */
   async moveToConversation(sessionId: string, threadId: string): Promise<string | null> {
     if (!(await this.identity(sessionId))) return null
@@ -128,6 +141,10 @@ export class ThreadService {
     const expectedRevision = header.revision
     const thread = await this.deps.sessions.readSessionThread({ sessionId, threadId, expectedRevision })
     if (thread === null || thread === undefined) return null
+    // The copy would hold the reply still generating with no run left to end it, and the delete stops the
+    // run in the source: the new conversation would wait on that reply for good, and what it streamed is lost.
+    if ((thread.thread.control?.generatingAssistantCount ?? 0) > 0)
+      throw new ThreadMoveBlockedError(sessionId, threadId)
     const copy = await this.deps.copyThread({ sessionId, threadId, expectedRevision })
     await this.execute(sessionId, { action: 'thread-delete', threadId, expectedRevision })
     return copy.id
