@@ -60,12 +60,9 @@ export function useShortcut(options: { startNewThread?: (sessionId: string) => v
           given.startNewThread(sessionId)
           return
         }
-        const defaultPrompt = app.settingsStore.getState().defaultPrompt
         startNewThreadInSession(sessionId, {
           sessions: app.sessions,
-          defaultSystemPrompt: typeof defaultPrompt === 'string' ? defaultPrompt : '',
-          createId: () => crypto.randomUUID(),
-          now: Date.now,
+          threads: app.threads,
           focusComposer: focusMessageInput,
         }).catch((error: unknown) => {
           log.error('Failed to start a new thread', error)

@@ -178,9 +178,6 @@ const OpenChatPage = memo(function OpenChatPage({ sessionId, loadTarget }: { ses
     [small, mode, sessionId]
   )
   const widthFull = useUIStore((state) => state.widthFull)
-  const defaultPrompt = useStore(application.settingsStore, (state) =>
-    typeof state.defaultPrompt === 'string' ? state.defaultPrompt : ''
-  )
   // Token estimation starts once the opened transcript is on screen, so its work never holds that frame back.
   const tokenEstimationEnabled = useAfterPaint(transcript.firstWindowReady)
   // The composer's menus are not part of the opened transcript's first frame; once shown (a failed open shows
@@ -197,16 +194,13 @@ const OpenChatPage = memo(function OpenChatPage({ sessionId, loadTarget }: { ses
   const onStartNewThread = useCallback(async () => {
     if (!headerId) return undefined
     const rollback = await startNewThread(headerId, {
-      sessions: application.sessions,
+      threads: application.threads,
       mode,
-      defaultSystemPrompt: defaultPrompt,
-      createId: () => crypto.randomUUID(),
-      now: Date.now,
       focusComposer: focusMessageInput,
     })
     if (rollback) recordCopilotUsageInBackground(copilotId, 'create_thread')
     return rollback
-  }, [application, headerId, copilotId, mode, defaultPrompt])
+  }, [application, headerId, copilotId, mode])
   const { t } = useTranslation()
   const onSelectModel = useCallback(
     (nextProvider: string, nextModel: string) => {

@@ -1,47 +1,34 @@
-import { describe, expect, it, vi } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
+import { ScriptedModelServer } from '../../../shared/__fixtures__/scripted-model-server'
+import { generationApp, waitUntil } from '../../packages/reply-generation/engine/__fixtures__/generation-fixture'
 import { dedent } from '../../packages/sessions/commands/__fixtures__/run-plan'
 import { serviceHarness } from '../../packages/sessions/service/__fixtures__/service-harness'
+import { ThreadService } from '../../packages/sessions/thread-services'
 import { startNewThread, startNewThreadInSession } from './start-new-thread'
 
-function deps(mode: 'chat' | 'work') {
-  const executeStructureCommand = vi.fn(async () => null)
-  let next = 0
-  return {
-    executeStructureCommand,
-    deps: {
-      sessions: { executeStructureCommand },
-      mode,
-      defaultSystemPrompt: 'Be brief.',
-      createId: () => `id-${++next}`,
-      now: () => 5,
-      focusComposer: () => {},
-    },
-  }
+const created = { sessionId: 's', firstMessageId: 'n2', lastArchivedThreadId: 's' }
+
+function deps(mode: 'chat' | 'work', identity: typeof created | null = created) {
+  const threads = { createWithRollback: vi.fn(async () => identity), rollbackCreated: vi.fn(async () => true) }
+  return { threads, deps: { threads, mode, focusComposer: () => {} } }
 }
 
 describe('starting a new thread', () => {
-  it('creates the thread and answers a rollback that removes it only while it is empty', async () => {
-    const { deps: d, executeStructureCommand } = deps('chat')
+  it.each([
+    ['answers a rollback of the created thread', created, [[created]]],
+    ['answers nothing when no thread was created', null, []],
+  ])('%s', async (_label, identity, rollbacks) => {
+    const { deps: d, threads } = deps('chat', identity)
     const rollback = await startNewThread('s', d)
-    expect(executeStructureCommand).toHaveBeenCalledWith('s', {
-      action: 'thread-create',
-      archiveId: 'id-1',
-      now: 5,
-      systemMessageId: 'id-2',
-      defaultSystemPrompt: 'Be brief.',
-    })
+    expect(threads.createWithRollback).toHaveBeenCalledWith('s')
     await rollback?.()
-    expect(executeStructureCommand).toHaveBeenLastCalledWith('s', {
-      action: 'thread-delete',
-      threadId: 'id-1',
-      onlyEmpty: true,
-    })
+    expect(threads.rollbackCreated.mock.calls).toEqual(rollbacks)
   })
 
   it('does nothing in work mode', async () => {
-    const { deps: d, executeStructureCommand } = deps('work')
+    const { deps: d, threads } = deps('work')
     expect(await startNewThread('s', d)).toBeUndefined()
-    expect(executeStructureCommand).not.toHaveBeenCalled()
+    expect(threads.createWithRollback).not.toHaveBeenCalled()
   })
 })
 
@@ -52,14 +39,11 @@ describe('starting a new thread from outside the conversation page', () => {
     ['a work conversation gets nothing', { header: { settings: { agentMode: { value: 'on' } } } }, 0],
     ['a conversation that is gone gets nothing', null, 0],
   ])('%s', async (_label, read, commands) => {
-    const { deps: d, executeStructureCommand } = deps('chat')
+    const { deps: d, threads } = deps('chat')
     const getSessionHeader = vi.fn(async () => read)
-    const rollback = await startNewThreadInSession('s', {
-      ...d,
-      sessions: { executeStructureCommand, getSessionHeader },
-    })
+    const rollback = await startNewThreadInSession('s', { ...d, sessions: { getSessionHeader } })
     expect(getSessionHeader).toHaveBeenCalledWith('s')
-    expect(executeStructureCommand).toHaveBeenCalledTimes(commands)
+    expect(threads.createWithRollback).toHaveBeenCalledTimes(commands)
     expect(rollback === undefined).toBe(commands === 0)
   })
 })
@@ -81,14 +65,17 @@ async function startThreadOnSeededSession() {
     { sessionId: 's' }
   )
   let next = 0
-  const rollback = await startNewThread('s', {
+  const threads = new ThreadService({
     sessions: harness.service,
-    mode: 'chat',
-    defaultSystemPrompt: '',
     createId: () => `n${++next}`,
     now: () => 5,
-    focusComposer: () => {},
+    getDefaultSystemPrompt: () => '',
+    getLiveMessageIds: () => new Set(),
+    subscribeGenerationRuntime: () => () => {},
+    cancelMessageIds: () => {},
+    copyThread: (request) => harness.service.copySessionThread(request),
   })
+  const rollback = await startNewThread('s', { threads, mode: 'chat', focusComposer: () => {} })
   return { harness, rollback }
 }
 
@@ -118,5 +105,27 @@ describe('undoing a new thread', () => {
     await rollback?.()
     const threads = await listThreads(harness)
     expect(threads.map((thread) => [thread.threadId, thread.summary?.messageCount])).toContainEqual([newThread, 2])
+  })
+})
+
+describe('starting a new thread while a reply of the current thread streams', () => {
+  let server: ScriptedModelServer
+  beforeAll(async () => {
+    server = await ScriptedModelServer.start()
+  })
+  afterAll(async () => {
+    await server.close()
+  })
+
+  it('stops the reply, which would hold back the first reply of the new thread', async () => {
+    server.chat({ text: ['Slow ', 'answer ', 'here'], frameDelayMs: 120 })
+    const { app, sessionId } = await generationApp(server)
+    const sending = app.generation.sendMessage(sessionId, { text: 'Hi' })
+    await waitUntil(() => app.generationRuntime.get(sessionId)?.phase === 'streaming')
+    const first = (await app.sessions.getSessionHeader(sessionId))?.activeThreadId
+    await startNewThread(sessionId, { threads: app.threads, mode: 'chat', focusComposer: () => {} })
+    expect(app.generationRuntime.list(sessionId)).toEqual([])
+    await sending
+    expect((await app.sessions.getSessionHeader(sessionId))?.activeThreadId).not.toBe(first)
   })
 })

@@ -1,12 +1,17 @@
 import { isActionAvailableInMode, resolveSessionMode, type ThreadIdentity } from '../../packages/sessions/commands'
-import type { ThreadOperationsSource } from '../../packages/transcript-view/thread-operations'
+
+/**
+ * The thread service's creation and its rollback; creating stops the replies this window runs in the thread it
+ * archives, as a switch does, so they do not stream on out of sight and hold back the new thread's replies.
+ */
+export interface NewThreadSource {
+  createWithRollback(sessionId: string): Promise<ThreadIdentity | null>
+  rollbackCreated(identity: ThreadIdentity): Promise<boolean>
+}
 
 export interface StartNewThreadDependencies {
-  sessions: ThreadOperationsSource
+  threads: NewThreadSource
   mode: 'chat' | 'work'
-  defaultSystemPrompt: string
-  createId(): string
-  now(): number
   focusComposer(): void
 }
 
@@ -19,30 +24,18 @@ export async function startNewThread(
   deps: StartNewThreadDependencies
 ): Promise<(() => Promise<void>) | undefined> {
   if (!isActionAvailableInMode('create-thread', deps.mode)) return undefined
-  const threadId = deps.createId()
-  const result = (await deps.sessions.executeStructureCommand(sessionId, {
-    action: 'thread-create',
-    archiveId: threadId,
-    now: deps.now(),
-    systemMessageId: deps.createId(),
-    defaultSystemPrompt: deps.defaultSystemPrompt,
-  })) as { currentThreadTarget?: ThreadIdentity | null } | null | undefined
+  const created = await deps.threads.createWithRollback(sessionId)
   setTimeout(deps.focusComposer, 100)
-  const created = result?.currentThreadTarget ?? undefined
+  if (!created) return undefined
   return async () => {
     // Only while the new thread is still the current one: emptiness is checked only there, and a thread
     // switched away from may hold messages by now.
-    await deps.sessions.executeStructureCommand(sessionId, {
-      action: 'thread-delete',
-      threadId,
-      onlyEmpty: true,
-      ...(created ? { expectedCurrent: created } : {}),
-    })
+    await deps.threads.rollbackCreated(created)
   }
 }
 
-export interface StartNewThreadInSessionDependencies extends Omit<StartNewThreadDependencies, 'mode' | 'sessions'> {
-  sessions: ThreadOperationsSource & {
+export interface StartNewThreadInSessionDependencies extends Omit<StartNewThreadDependencies, 'mode'> {
+  sessions: {
     getSessionHeader(
       sessionId: string
     ): Promise<{ header: { settings?: { agentMode?: { value?: unknown } } | undefined } } | null>
