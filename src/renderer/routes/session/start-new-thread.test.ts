@@ -4,7 +4,7 @@ import { generationApp, waitUntil } from '../../packages/reply-generation/engine
 import { dedent } from '../../packages/sessions/commands/__fixtures__/run-plan'
 import { serviceHarness } from '../../packages/sessions/service/__fixtures__/service-harness'
 import { ThreadService } from '../../packages/sessions/thread-services'
-import { startNewThread, startNewThreadInSession } from './start-new-thread'
+import { NewThreadKeptError, startNewThread, startNewThreadInSession } from './start-new-thread'
 
 const created = { sessionId: 's', firstMessageId: 'n2', lastArchivedThreadId: 's' }
 
@@ -87,7 +87,11 @@ describe('undoing a new thread', () => {
     expect((await harness.service.getSessionHeader('s'))?.activeThreadId).toBe('s')
   })
 
-  it('leaves the new thread alone once another thread is current, so its messages stay', async () => {
+  // The composer drops its Undo button once pressed: a refused undo has to say so, as the thread stays.
+  it.each([
+    ['once it holds a message', false],
+    ['once another thread is current, so its messages stay', true],
+  ])('leaves the new thread alone and fails %s', async (_label, switchAway) => {
     const { harness, rollback } = await startThreadOnSeededSession()
     const created = await harness.service.getSessionHeader('s')
     const newThread = created?.activeThreadId ?? ''
@@ -96,13 +100,15 @@ describe('undoing a new thread', () => {
       previousId: 'n2',
       message: { id: 'u2', role: 'user', contentParts: [{ type: 'text', text: 'kept' }], timestamp: 6 },
     })
-    await harness.service.executeStructureCommand('s', {
-      action: 'thread-switch',
-      threadId: 's',
-      archiveId: 'n9',
-      now: 7,
-    } as never)
-    await rollback?.()
+    if (switchAway) {
+      await harness.service.executeStructureCommand('s', {
+        action: 'thread-switch',
+        threadId: 's',
+        archiveId: 'n9',
+        now: 7,
+      } as never)
+    }
+    await expect(rollback?.()).rejects.toBeInstanceOf(NewThreadKeptError)
     const threads = await listThreads(harness)
     expect(threads.map((thread) => [thread.threadId, thread.summary?.messageCount])).toContainEqual([newThread, 2])
   })

@@ -9,6 +9,15 @@ export interface NewThreadSource {
   rollbackCreated(identity: ThreadIdentity): Promise<boolean>
 }
 
+/** The undo of a new thread found it no longer empty or no longer the current thread, so it stays. */
+export class NewThreadKeptError extends Error {
+  override readonly name = 'NewThreadKeptError'
+
+  constructor(readonly sessionId: string) {
+    super('The new thread was kept: it is no longer empty or no longer the current thread')
+  }
+}
+
 export interface StartNewThreadDependencies {
   threads: NewThreadSource
   mode: 'chat' | 'work'
@@ -17,7 +26,7 @@ export interface StartNewThreadDependencies {
 
 /**
  * Starts a new thread where the conversation's mode allows it and answers a rollback that deletes the new
- * thread again while it is still empty; nothing where threads cannot be created.
+ * thread again while it is still empty, and fails otherwise; nothing where threads cannot be created.
  */
 export async function startNewThread(
   sessionId: string,
@@ -29,8 +38,8 @@ export async function startNewThread(
   if (!created) return undefined
   return async () => {
     // Only while the new thread is still the current one: emptiness is checked only there, and a thread
-    // switched away from may hold messages by now.
-    await deps.threads.rollbackCreated(created)
+    // switched away from may hold messages by now. A refusal fails, so that the undo does not look done.
+    if (!(await deps.threads.rollbackCreated(created))) throw new NewThreadKeptError(sessionId)
   }
 }
 
