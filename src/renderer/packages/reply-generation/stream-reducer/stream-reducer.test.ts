@@ -99,6 +99,35 @@ describe('stream reducer', () => {
     expect((state.contentParts[1] as { startTime?: number }).startTime).toBeUndefined()
   })
 
+  it.each<[string, StreamChunk]>([
+    ['a result', { type: 'tool-result', toolCallId: 'call_0', toolName: 'read', output: 'B' }],
+    ['an error', { type: 'tool-error', toolCallId: 'call_0', toolName: 'read', input: { p: 'b' }, error: 'B' }],
+  ])("%s for an id the server used again in a later step lands on that step's call", async (_name, outcome) => {
+    const step = (input: { p: string }): StreamChunk[] => [
+      { type: 'start-step' },
+      { type: 'tool-input-start', id: 'call_0', toolName: 'read' },
+      { type: 'tool-input-delta', id: 'call_0', delta: JSON.stringify(input) },
+      { type: 'tool-input-end', id: 'call_0' },
+      { type: 'tool-call', toolCallId: 'call_0', toolName: 'read', input },
+    ]
+    const { state } = await run([
+      ...step({ p: 'a' }),
+      { type: 'tool-result', toolCallId: 'call_0', toolName: 'read', output: 'A' },
+      { type: 'finish-step' },
+      ...step({ p: 'b' }),
+      outcome,
+      { type: 'finish-step' },
+    ])
+    const calls = state.contentParts.map((part) => {
+      const { state: status, args, stepIndex, result } = part as Record<string, unknown>
+      return { status, args, stepIndex, result: (result as { error?: unknown })?.error ?? result }
+    })
+    expect(calls).toEqual([
+      { status: 'result', args: { p: 'a' }, stepIndex: 0, result: 'A' },
+      { status: outcome.type === 'tool-error' ? 'error' : 'result', args: { p: 'b' }, stepIndex: 1, result: 'B' },
+    ])
+  })
+
   it.each([
     [30_000, false],
     [30_001, true],

@@ -64,8 +64,9 @@ function closeOpenParts(state: StreamReducerState): void {
   state.currentReasoningPart = undefined
 }
 
+/** The latest call with that id: some servers number their calls afresh in every step. */
 function findToolCall(state: StreamReducerState, toolCallId: unknown): ToolCall | undefined {
-  return state.contentParts.find(
+  return state.contentParts.findLast(
     (part): part is ToolCall => part.type === 'tool-call' && part.toolCallId === toolCallId
   )
 }
