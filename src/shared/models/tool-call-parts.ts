@@ -20,9 +20,11 @@ export function markToolCallPaused(
   toolCallId: string,
   pauseReason: ToolCallPauseReason
 ): MessageContentPart[] {
-  return parts.map((part) => {
+  // The call just made: an earlier step may have used the same id.
+  const index = parts.findLastIndex((part) => isToolCall(part) && part.toolCallId === toolCallId)
+  return parts.map((part, at) => {
     if (!isToolCall(part)) return part
-    const hit = part.toolCallId === toolCallId || (pauseReason.type === 'tool_call_limit' && part.state === 'call')
+    const hit = at === index || (pauseReason.type === 'tool_call_limit' && part.state === 'call')
     return hit ? { ...part, state: 'paused', pauseReason } : part
   })
 }
@@ -53,8 +55,9 @@ export function updateToolCallPart(
   return updateToolCallParts(message, (part) => part.toolCallId === toolCallId, map)
 }
 
+/** The latest call with that id: some servers number their calls afresh in every step. */
 export function findToolCallPart(message: Message, toolCallId: string): MessageToolCallPart | undefined {
-  return message.contentParts.find(
+  return message.contentParts.findLast(
     (part): part is MessageToolCallPart => isToolCall(part) && part.toolCallId === toolCallId
   )
 }

@@ -126,6 +126,12 @@ describe('pause errors', () => {
     expect(limited.map((part) => (part as MessageToolCallPart).state)).toEqual(['paused', 'paused', 'paused', 'result'])
     const approval = markToolCallPaused(parts, 'b', { type: 'user_exec_approval', command: 'rm x' })
     expect(approval.map((part) => (part as MessageToolCallPart).state)).toEqual(['call', 'paused', 'call', 'result'])
+    // An id used again in a later step names that step's call.
+    const reused = markToolCallPaused([call('a', { state: 'result' }), call('a')], 'a', {
+      type: 'user_exec_approval',
+      command: 'rm x',
+    })
+    expect(reused.map((part) => (part as MessageToolCallPart).state)).toEqual(['result', 'paused'])
   })
 
   it('applies a pause error to the message and rethrows anything else', () => {

@@ -132,6 +132,44 @@ describe('tool calls of a reply', () => {
     expect(JSON.stringify(server.requestsOf('chat')[1]?.json)).toContain('ran')
   })
 
+  it.each([
+    {
+      decision: 'approved',
+      resolve: (generation: GenerationEngine, sessionId: string, messageId: string) =>
+        generation.continuePausedToolCall(sessionId, messageId, 'call_0'),
+      runs: ['lookup:salut', 'exec:ls'],
+      waited: { state: 'result', result: { stdout: 'ran' } },
+    },
+    {
+      decision: 'denied',
+      resolve: (generation: GenerationEngine, sessionId: string, messageId: string) =>
+        generation.stopPausedToolCall(sessionId, messageId, 'call_0'),
+      runs: ['lookup:salut'],
+      waited: { state: 'error', result: { stderr: 'Command denied by user.' } },
+    },
+  ])(
+    'a waiting call $decision in a later step that reused an earlier call id leaves the earlier call as it was',
+    async ({ resolve, runs: expectedRuns, waited }) => {
+      // Some servers number their calls afresh in every step.
+      server.chat(
+        { toolCalls: [{ id: 'call_0', name: 'lookup', input: { word: 'salut' } }] },
+        { toolCalls: [{ id: 'call_0', name: 'user_exec', input: { command: 'ls' } }] },
+        { text: 'The folder is listed.' }
+      )
+      const runs: string[] = []
+      const { app, sessionId, stored } = await toolApp(runs)
+      await app.generation.sendMessage(sessionId, { text: 'Look salut up, then list the folder' })
+      const paused = (await stored())[1]
+      const looked = { toolName: 'lookup', state: 'result', result: { meaning: 'salut means hello' } }
+      expect(toolParts(paused?.contentParts)).toMatchObject([looked, { toolName: 'user_exec', state: 'paused' }])
+      await resolve(app.generation, sessionId, paused?.id as string)
+      const reply = (await stored())[1]
+      expect(runs).toEqual(expectedRuns)
+      expect(toolParts(reply?.contentParts)).toMatchObject([looked, { toolName: 'user_exec', ...waited }])
+      expect(reply).toMatchObject({ generating: false, finishReason: 'stop' })
+    }
+  )
+
   it('goes on after an approval in a conversation that sends no earlier messages', async () => {
     server.chat(
       { toolCalls: [{ id: 'call_z', name: 'user_exec', input: { command: 'pwd' } }] },

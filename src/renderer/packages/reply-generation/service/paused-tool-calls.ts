@@ -227,7 +227,7 @@ export class PausedToolCalls {
       const batch = new Set(findPausedApprovalBatch(message, toolCallId).map((entry) => entry.toolCallId))
       const denied = updateToolCallParts(
         message,
-        (entry) => batch.has(entry.toolCallId),
+        (entry) => entry.state === 'paused' && batch.has(entry.toolCallId),
         (entry) => ({
           ...without(entry, ['pauseReason', 'startTime', 'duration']),
           state: 'error',
@@ -253,7 +253,7 @@ export class PausedToolCalls {
     const batch = new Set((limitBatch.length ? limitBatch : [part]).map((entry) => entry.toolCallId))
     const stopped = updateToolCallParts(
       message,
-      (entry) => batch.has(entry.toolCallId),
+      (entry) => entry.state === 'paused' && batch.has(entry.toolCallId),
       (entry) => ({
         ...without(entry, ['pauseReason']),
         state: 'error',
@@ -286,13 +286,16 @@ export class PausedToolCalls {
     const batchParts =
       part.pauseReason?.type === 'tool_call_limit' ? findPausedToolCallLimitBatch(target, toolCallId) : [part]
     const batch = new Set(batchParts.map((entry) => entry.toolCallId))
+    // Only the waiting calls: a settled call of an earlier step may carry the same id.
+    const waiting = (candidate: MessageToolCallPart, state: MessageToolCallPart['state']) =>
+      candidate.state === state && batch.has(candidate.toolCallId)
     const approvedId = approval ? toolCallId : undefined
     const entry = runtime.start(sessionId, messageId)
     const signal = entry.abortController.signal
     let message: Message = {
       ...updateToolCallParts(
         target,
-        (candidate) => batch.has(candidate.toolCallId),
+        (candidate) => waiting(candidate, 'paused'),
         (candidate) => {
           const kept = candidate.pauseReason && KEPT_ON_CONTINUE.has(candidate.pauseReason.type)
           return {
@@ -317,7 +320,7 @@ export class PausedToolCalls {
     try {
       const toolSet = await tools.buildToolsForPausedToolCall(context, settings, message, signal)
       const order = message.contentParts.flatMap((candidate) =>
-        candidate.type === 'tool-call' && batch.has(candidate.toolCallId) ? [candidate.toolCallId] : []
+        candidate.type === 'tool-call' && waiting(candidate, 'call') ? [candidate.toolCallId] : []
       )
       for (const id of order) {
         if (signal.aborted) break
@@ -329,7 +332,7 @@ export class PausedToolCalls {
           const value = await execute(current.args, createPausedToolCallExecutionContext(current, approvedId, signal))
           message = updateToolCallParts(
             message,
-            (candidate) => candidate.toolCallId === id,
+            (candidate) => candidate.toolCallId === id && candidate.state === 'call',
             (candidate) => ({
               ...without(candidate, ['pauseReason']),
               state: 'result',
@@ -342,7 +345,7 @@ export class PausedToolCalls {
           const pause = pauseReasonFromError(error)
           message = updateToolCallParts(
             message,
-            (candidate) => candidate.toolCallId === id,
+            (candidate) => candidate.toolCallId === id && candidate.state === 'call',
             (candidate) =>
               pause
                 ? ({
