@@ -1,6 +1,6 @@
 import { readdir, readFile, rm } from 'node:fs/promises'
 import { join } from 'node:path'
-import { writeTextAtomically } from '../file-edits'
+import { withFileMutation, writeTextAtomically } from '../file-edits'
 import { blobKeyFromFileName, isHashedBlobName, sanitizeBlobFileName } from './blob-file-name'
 import { BlobKeyIndex } from './blob-key-index'
 import { InvalidResourceKeyError } from './errors'
@@ -47,16 +47,18 @@ export class BlobStore {
   async set(key: string, text: string): Promise<void> {
     const path = this.pathFor(key)
     if (typeof text !== 'string') throw new TypeError('Blob value must be text')
-    // Through a temporary file and a rename: a blob is whole or absent after a kill, and two writes
-    // of one key leave one of the two values. The temporary name starts with a dot, which no key
-    // maps to, so listing never takes it for a blob.
-    await writeTextAtomically(path, text)
+    // Through a temporary file and a rename: a blob is whole or absent after a kill. The temporary
+    // name starts with a dot, which no key maps to, so listing never takes it for a blob. Writes and
+    // removals of one key take turns in the order asked: the interface does not wait for one answer
+    // before the next request, and a long write would otherwise land over a later one.
+    await withFileMutation(path, () => writeTextAtomically(path, text))
     // A listing while the write ran found no file under the cut name and dropped its key from the index.
     this.pathFor(key)
   }
 
   async delete(key: string): Promise<void> {
-    await rm(this.pathFor(key), { force: true })
+    const path = this.pathFor(key)
+    await withFileMutation(path, () => rm(path, { force: true }))
   }
 
   /**

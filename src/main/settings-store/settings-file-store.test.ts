@@ -424,6 +424,20 @@ describe('blobs', () => {
     expect(await store.blobs.listKeys()).toEqual(['picture:1'])
   })
 
+  // The interface does not wait for one request's answer before sending the next: a long write must not
+  // land over a later write or removal of the same key.
+  it.each([
+    ['a later write', 'b', 'b'],
+    ['a removal', null, null],
+  ])('lets %s of a key that starts while a long write runs land last', async (_name, next, expected) => {
+    const { open } = setup()
+    const store = open()
+    const writing = store.blobs.set('picture:1', 'a'.repeat(8 * 1024 * 1024))
+    await (next === null ? store.blobs.delete('picture:1') : store.blobs.set('picture:1', next))
+    await writing
+    expect((await store.blobs.get('picture:1'))?.slice(0, 8) ?? null).toBe(expected)
+  })
+
   it('leaves a temporary file of a write that was cut off out of the keys', async () => {
     const { dir, open } = setup()
     const store = open()
