@@ -1,4 +1,14 @@
-import { existsSync, mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs'
+import {
+  closeSync,
+  existsSync,
+  fsyncSync,
+  mkdirSync,
+  openSync,
+  readFileSync,
+  renameSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs'
 import { dirname } from 'node:path'
 import { parseConfigText } from './config-text'
 import { deletePath, getPath, setPath, splitKey } from './key-path'
@@ -6,8 +16,8 @@ import type { JsonRecord, StoreChangeListener } from './types'
 
 /**
  * One JSON object in one file. Dotted keys address nested fields. Every change writes the whole
- * file through a temporary file and a rename, so a crash mid-write leaves the old file whole,
- * and then notifies listeners with the new and the previous record.
+ * file through a temporary file, synced, and a rename, so a crash or a power cut mid-write leaves
+ * the old file whole, and then notifies listeners with the new and the previous record.
  */
 export class JsonFileStore {
   readonly path: string
@@ -68,7 +78,14 @@ export class JsonFileStore {
     mkdirSync(dirname(this.path), { recursive: true })
     const temporary = `${this.path}.${process.pid}.tmp`
     try {
-      writeFileSync(temporary, text, 'utf8')
+      // The bytes go to disk before the rename: renamed first, a power cut could leave an empty file.
+      const descriptor = openSync(temporary, 'w')
+      try {
+        writeFileSync(descriptor, text, 'utf8')
+        fsyncSync(descriptor)
+      } finally {
+        closeSync(descriptor)
+      }
       renameSync(temporary, this.path)
     } catch (error) {
       // A failed write leaves nothing behind but the file as it was.
