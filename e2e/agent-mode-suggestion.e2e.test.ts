@@ -12,6 +12,7 @@ import {
   showRoute,
   useScriptedProvider,
 } from './harness'
+import { NAMING_PROMPT } from './harness/scripted-provider'
 
 /**
  * The work-mode suggestion of a first message in the application window, against the scripted model server: on
@@ -50,7 +51,14 @@ afterAll(async () => {
   if (base) await rm(base, { recursive: true, force: true })
 })
 
-beforeEach(() => models.reset())
+// The conversation's thread is named after its first message, by a request of its own: answered apart, it takes
+// none of the scripted turns.
+const isNaming = (request: { body: string }) => request.body.includes(NAMING_PROMPT)
+
+beforeEach(() => {
+  models.reset()
+  models.respond('chat', (request) => (isNaming(request) ? { text: 'A title' } : undefined))
+})
 
 async function sendFirstMessage(page: Page, name: string): Promise<string> {
   const id = await page.evaluate(
@@ -93,7 +101,7 @@ describe('the work-mode suggestion of a first message', () => {
     // The composer's mode menu shows the mode the answer chose.
     await expect.poll(() => page.getByTestId('agent-mode-trigger').textContent()).toBe(row.shown)
     // One decision and one reply: the answer asks for no second suggestion.
-    expect(models.requestsOf('chat')).toHaveLength(2)
+    expect(models.requestsOf('chat').filter((request) => !isNaming(request))).toHaveLength(2)
     if (answer === 'accept') await screenshotBothThemes(page, 'agent-mode-suggestion-accepted')
     expect(pageErrors).toEqual([])
   })
