@@ -4,6 +4,7 @@ import { act } from 'react'
 import { createRoot } from 'react-dom/client'
 import { describe, expect, it, vi } from 'vitest'
 import { QueryKeys } from '../session-queries/query-keys'
+import { memoryFolderStore } from '../sessions/service'
 import { serviceHarness } from '../sessions/service/__fixtures__/service-harness'
 import { createChatApplication } from './chat-application'
 import { bindQueryHostLifecycle } from './query-host-lifecycle'
@@ -104,6 +105,34 @@ describe('chat application composition', () => {
     expect(app.generationRuntime.getGeneratingSessionIds()).toEqual(['other'])
     expect(kept.abortController.signal.aborted).toBe(false)
     app.dispose()
+  })
+
+  it('keeps a project another window made when this window changes its projects next', async () => {
+    const name = `folders-elsewhere-${crypto.randomUUID()}`
+    const folders = memoryFolderStore()
+    const open = () =>
+      createChatApplication(
+        dependencies({
+          crossWindowChannel: () => new BroadcastChannel(name),
+          session: { createId: () => crypto.randomUUID(), folders },
+        }).deps
+      )
+    const here = open()
+    const elsewhere = open()
+    await here.sessions.listSessionFolders()
+    const heard = new Promise<void>((resolve) => {
+      const unsubscribe = here.queryClient.getQueryCache().subscribe(() => {
+        if (!here.queryClient.getQueryData(QueryKeys.SessionFolders)) return
+        unsubscribe()
+        resolve()
+      })
+    })
+    await elsewhere.sessions.updateSessionFolders((list) => [...list, { id: 'a', name: 'Made elsewhere' }])
+    await heard
+    await here.sessions.updateSessionFolders((list) => [...list, { id: 'b', name: 'Made here' }])
+    expect((await folders.load()).map((folder) => folder.id)).toEqual(['a', 'b'])
+    here.dispose()
+    elsewhere.dispose()
   })
 
   it('hands proxy and auto-launch changes to the desktop shell, and only real changes', () => {

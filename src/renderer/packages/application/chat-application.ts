@@ -107,6 +107,9 @@ export function createChatApplication<AuthInfoStore = unknown>(
           if (event.type === 'session-deleted') {
             for (const id of event.ids) generationRuntime.abort(id, undefined, 'session-deleted')
           }
+          // This window's kept project list is older than that window's change: a change made here next would
+          // save over it and drop the project made there.
+          if (event.type === 'session-folders-changed') sessions.forgetSessionFolders()
           return sessionQueryBridge.project(event)
         },
         refreshLists: (lists) => sessionQueryBridge.refreshSessionLists(lists),

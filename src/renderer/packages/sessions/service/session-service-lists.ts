@@ -91,6 +91,11 @@ export abstract class SessionServiceLists extends SessionServiceCommands {
     return this.writes.hold(() => this.filing.update(update))
   }
 
+  /** Drops the kept project list after another window changed it, so the next change starts from the stored one. */
+  forgetSessionFolders(): void {
+    this.folderList.forget()
+  }
+
   async saveSessionFolders(folders: SessionFolder[]): Promise<void> {
     await this.updateSessionFolders(() => folders)
   }
