@@ -59,6 +59,12 @@ describe('keyboard dragging in the conversation list', () => {
       key: 'pick',
       step: { kind: 'end', drop: { sessionId: 'c', targetId: 'folder:f1', onHeader: true } },
     },
+    {
+      name: 'dropping on a project deleted meanwhile changes nothing',
+      drag: at('c', 'folder:gone'),
+      key: 'pick',
+      step: { kind: 'end' },
+    },
   ] as const)('$name', ({ drag, key, step }) => {
     expect(keyboardDragStep(drag, 'c', key, targets)).toEqual(step)
   })

@@ -44,7 +44,8 @@ export type KeyboardDragStep =
 
 /**
  * One key press of a keyboard drag. Picking up starts over the row itself; the arrows walk the drop targets
- * and stop at both ends; a drop on the row itself or a cancel ends the drag with no change.
+ * and stop at both ends; a drop on the row itself, on a target no longer listed or a cancel ends the drag with no
+ * change.
  */
 export function keyboardDragStep(
   drag: KeyboardDrag | null,
@@ -58,7 +59,8 @@ export function keyboardDragStep(
       : { kind: 'none' }
   if (key === 'cancel') return { kind: 'end' }
   if (key === 'pick') {
-    if (drag.overId === drag.id) return { kind: 'end' }
+    // A target that left the list meanwhile (a project deleted in another window) takes nothing.
+    if (drag.overId === drag.id || !targets.includes(drag.overId)) return { kind: 'end' }
     const onHeader = drag.overId.startsWith(FOLDER_DROP_PREFIX) || drag.overId === UNFILED_DROP_ID
     return { kind: 'end', drop: { sessionId: drag.id, targetId: drag.overId, onHeader } }
   }
