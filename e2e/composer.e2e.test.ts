@@ -17,6 +17,7 @@ import {
   useScriptedProvider,
   waitUntilStill,
 } from './harness'
+import { NAMING_PROMPT } from './harness/scripted-provider'
 
 /**
  * The composer and the message items in the application window, against the scripted model server: a reply
@@ -74,7 +75,7 @@ function gate() {
   return { open, opened }
 }
 
-const requestText = (index: number) => JSON.stringify(models.requestsOf('chat')[index]?.json ?? null)
+const requestText = (index: number) => JSON.stringify(chatRequests()[index]?.json ?? null)
 
 /** The texts of the transcript's messages of a role, in order. */
 const transcriptTexts = (page: Page, role: 'user' | 'assistant') =>
@@ -230,7 +231,15 @@ afterAll(async () => {
   if (base) await rm(base, { recursive: true, force: true })
 })
 
-beforeEach(() => models.reset())
+// A conversation's thread is named after its first message by a request of its own: answered apart, it takes none
+// of the scripted turns, and the requests a test counts are the others.
+const isNaming = (request: { body: string }) => request.body.includes(NAMING_PROMPT)
+const chatRequests = () => models.requestsOf('chat').filter((request) => !isNaming(request))
+
+beforeEach(() => {
+  models.reset()
+  models.respond('chat', (request) => (isNaming(request) ? { text: 'A title' } : undefined))
+})
 
 describe('message items in the application window', () => {
   it('show reasoning folded, a tool-call timeline and an error card, in both themes', async () => {
@@ -480,7 +489,7 @@ describe('the composer in the application window', () => {
       return last?.dataset.generating === 'false' && last.textContent?.includes('Hello there!')
     })
     expect(await page.inputValue('[data-testid="message-input"]')).toBe('')
-    expect(models.requestsOf('chat')).toHaveLength(1)
+    expect(chatRequests()).toHaveLength(1)
 
     // A slow reply is stopped from the composer and keeps what arrived.
     models.chat({ text: Array.from({ length: 60 }, (_, i) => `word${i} `), frameDelayMs: 150 })
@@ -536,7 +545,7 @@ describe('the composer in the application window', () => {
       'Two lines read.',
     ])
     expect(await transcriptTexts(page, 'user')).toEqual([expect.stringContaining('First line')])
-    expect(models.requestsOf('chat')).toHaveLength(1)
+    expect(chatRequests()).toHaveLength(1)
 
     // Ctrl+Enter stores the message and asks for no reply (once the send before it has ended).
     await page.waitForSelector('[data-testid="message-send"]:not([data-loading])')
@@ -544,7 +553,7 @@ describe('the composer in the application window', () => {
     await page.keyboard.press('Control+Enter')
     await expect.poll(() => transcriptTexts(page, 'user')).toHaveLength(2)
     expect(await transcriptTexts(page, 'assistant')).toHaveLength(1)
-    expect(models.requestsOf('chat')).toHaveLength(1)
+    expect(chatRequests()).toHaveLength(1)
 
     // With Ctrl+Enter chosen to send, Enter makes a new line and the choice applies at once.
     await setSendKeys(page, 'Ctrl+Enter', '')
@@ -578,7 +587,7 @@ describe('the composer in the application window', () => {
     expect(await lastAssistant(page).textContent()).toContain(
       'Search is not available in this build; this reply was written without searching.'
     )
-    expect(models.requestsOf('chat')).toHaveLength(1)
+    expect(chatRequests()).toHaveLength(1)
   })
 
   it('queues a message written while a reply streams and sends it once the reply has ended', async () => {
@@ -600,7 +609,7 @@ describe('the composer in the application window', () => {
     await page.waitForFunction(() => document.body.textContent?.includes('The queued answer.'))
     await page.waitForSelector('[data-testid="queued-message-item"]', { state: 'detached' })
     expect(await transcriptTexts(page, 'user')).toEqual(['First question', 'A question for later'])
-    expect(models.requestsOf('chat')).toHaveLength(2)
+    expect(chatRequests()).toHaveLength(2)
     expect(requestText(1)).toContain('A question for later')
   })
 
@@ -625,7 +634,7 @@ describe('the composer in the application window', () => {
     await expect.poll(() => transcriptTexts(page, 'user')).toEqual(['First question', 'A note to keep'])
     await page.waitForSelector('[data-testid="message-send"]:not([data-loading])')
     expect(await transcriptTexts(page, 'assistant')).toEqual([expect.stringContaining('The only answer.')])
-    expect(models.requestsOf('chat')).toHaveLength(1)
+    expect(chatRequests()).toHaveLength(1)
   })
 
   it('steers a queued message into the running reply at its next step', async () => {
@@ -653,7 +662,7 @@ describe('the composer in the application window', () => {
     await page.waitForFunction(() => document.body.textContent?.includes('Noted, in Celsius too.'))
     await page.waitForSelector('[data-testid="message-send"]')
     // The steered message reached the second step of the same reply, not a reply of its own.
-    expect(models.requestsOf('chat')).toHaveLength(2)
+    expect(chatRequests()).toHaveLength(2)
     expect(requestText(1)).toContain('Use Celsius too')
     expect(requestText(1)).toContain('Memory saved with id')
     expect(await transcriptTexts(page, 'user')).toEqual(['Remember that I use metric units', 'Use Celsius too'])
@@ -672,7 +681,7 @@ describe('the composer in the application window', () => {
     await page.click(`[data-testid="tool-call-${decision}"]`)
     await page.waitForFunction((text) => document.body.textContent?.includes(text), answer)
     await page.waitForSelector('[data-testid="tool-call-action-bar"]', { state: 'detached' })
-    expect(models.requestsOf('chat')).toHaveLength(1)
+    expect(chatRequests()).toHaveLength(1)
     expect(requestText(0)).toContain(outcome)
   })
 
@@ -725,7 +734,7 @@ describe('the composer in the application window', () => {
       await page.mouse.move(reply.x + 140, y, { steps: 4 })
       await page.mouse.up()
       await page.waitForFunction(() => document.body.textContent?.includes('Coral.'))
-      expect(models.requestsOf('chat')).toHaveLength(1)
+      expect(chatRequests()).toHaveLength(1)
       expect(requestText(0)).toContain('Name a colour')
     } finally {
       await page.setViewportSize({ width: 1280, height: 800 })
@@ -762,7 +771,7 @@ describe('the composer in the application window', () => {
     await page.fill('[data-testid="message-input"]', 'Keep two long notes')
     await page.click('[data-testid="message-send"]')
     await page.waitForFunction(() => document.body.textContent?.includes('Both notes are handled.'))
-    expect(models.requestsOf('chat')).toHaveLength(4)
+    expect(chatRequests()).toHaveLength(4)
     expect(requestText(2)).toContain('alpha alpha alpha')
     expect(requestText(3)).toContain('SUMMARY: a long alpha note was offered.')
     expect(requestText(3)).not.toContain('alpha alpha alpha')
@@ -835,7 +844,7 @@ describe('the composer in the application window', () => {
     await page.click('[data-testid="message-edit-save"]')
     await page.waitForSelector('[data-testid="message-edit-input-0"]', { state: 'detached' })
     await expect.poll(() => firstUser.textContent()).toContain('on the CI runner?')
-    expect(models.requestsOf('chat')).toHaveLength(0)
+    expect(chatRequests()).toHaveLength(0)
 
     models.chat({ text: 'The runner lacks the lock file.' })
     await firstUser.hover()
