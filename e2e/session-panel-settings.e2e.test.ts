@@ -12,6 +12,9 @@ import {
   showRoute,
   useScriptedProvider,
 } from './harness'
+import { NAMING_PROMPT } from './harness/scripted-provider'
+
+const isNaming = (request: { body: string }) => request.body.includes(NAMING_PROMPT)
 
 /**
  * The conversation's own settings edited in the side panel beside the chat, and the next reply's request to
@@ -66,6 +69,8 @@ describe('conversation settings in the side panel', () => {
     async ({ window: name, size, opener, temperature, max }) => {
       const { page } = app
       models.reset()
+      // The thread is named after its first message by a request of its own, answered apart.
+      models.respond('chat', (request) => (isNaming(request) ? { text: 'A title' } : undefined))
       await page.setViewportSize(size)
       await useScriptedProvider(page, models.v1)
       await showNewSession(page, `Tuned in a ${name} window`)
@@ -87,7 +92,7 @@ describe('conversation settings in the side panel', () => {
         const last = items[items.length - 1] as HTMLElement | undefined
         return last?.dataset.generating === 'false' && last.textContent?.includes('Tuned answer.')
       })
-      const requests = models.requestsOf('chat')
+      const requests = models.requestsOf('chat').filter((request) => !isNaming(request))
       expect(requests).toHaveLength(1)
       const body = requests[0]!.json as Record<string, unknown>
       expect(body.temperature).toBe(temperature)
