@@ -40,6 +40,18 @@ describe('hashSkillContent', () => {
     expect(hashSkillContent('body', [b, a])).toBe(expected)
   })
 
+  // A long run of line breaks inside a file (blank lines of a generated asset) held the desktop process for a minute
+  // or more: the trailing trim tried every line break of the run again.
+  it.each([
+    ['line feeds', '\n'],
+    ['carriage returns and line feeds', '\r\n'],
+  ])('trims the trailing line breaks of a file with a long run of %s inside it', (_name, lineBreak) => {
+    const content = `start${lineBreak.repeat(200_000)}end`
+    expect(hashSkillContent('b', [{ path: 'a.txt', content: `${content}${lineBreak}${lineBreak}` }])).toBe(
+      hashSkillContent('b', [{ path: 'a.txt', content }])
+    )
+  })
+
   it('a change of any file changes the hash', () => {
     expect(hashSkillContent('b', [{ path: 'a', content: '1' }])).not.toBe(
       hashSkillContent('b', [{ path: 'a', content: '2' }])
