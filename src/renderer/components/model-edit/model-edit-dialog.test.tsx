@@ -11,7 +11,7 @@ import { ModelProviderType, type ProviderModelInfo } from '../../../shared/types
 import type { Settings } from '../../../shared/types/settings'
 import { composeModelLayer } from '../../packages/application/compose-model-layer'
 import { ModelRegistryService } from '../../packages/model-registry'
-import { testCapabilitiesWithin } from '../../packages/model-test'
+import { type CapabilityTestState, testCapabilitiesWithin } from '../../packages/model-test'
 import { createAuthInfoStore } from '../../packages/remote/auth-info-store'
 
 import { ModelEditDialogBody, type RunModelTest } from './model-edit-dialog'
@@ -213,6 +213,26 @@ describe('the model-edit dialog', () => {
     expect(server.requestsOf('chat')).toHaveLength(1)
     expect(byTestId('settings-provider-model-editor-result').getAttribute('title')).toContain('invalid api key')
     expect(byTestId('settings-provider-model-editor-test').textContent).toBe('Test Model')
+  })
+
+  it('gives a test’s answers to the id it tested, not to an id typed in while it ran', async () => {
+    const reports: Array<(state: CapabilityTestState) => void> = []
+    const tested: string[] = []
+    const saved = render({
+      runTest: (_providerId, modelId, onStateChange) => {
+        tested.push(modelId)
+        reports.push(onStateChange)
+        return new Promise(() => undefined)
+      },
+    })
+    type('settings-provider-model-editor-id', 'vision-model')
+    click('settings-provider-model-editor-test')
+    type('settings-provider-model-editor-id', 'text-model')
+    const passed = { status: 'success' } as const
+    act(() => reports[0]?.({ testing: false, basicTest: passed, visionTest: passed, toolTest: passed }))
+    expect(byTestId('settings-provider-model-editor-result')).toBeNull()
+    click('settings-provider-model-editor-save')
+    expect([tested, saved]).toEqual([['vision-model'], [{ modelId: 'text-model', type: 'chat', capabilities: [] }]])
   })
 
   it.each(['', '   '])('does not save a new row without a model id (%j)', (id) => {

@@ -116,8 +116,16 @@ export function ModelEditDialogBody({
   const [contextWindow, setContextWindow] = useState<string | number>(model?.contextWindow ?? '')
   const [maxOutput, setMaxOutput] = useState<string | number>(model?.maxOutput ?? '')
   const [test, setTest] = useState<CapabilityTestState | undefined>(undefined)
+  // Counts the tests and what makes them stale: a test's answers belong to the id it was started for, so a
+  // test still running when the id or the dialog's input changes shows and ticks nothing any more.
+  const testRun = useRef(0)
+  const forgetTest = () => {
+    testRun.current += 1
+    setTest(undefined)
+  }
 
   // The fields follow the dialog's inputs, and a new input forgets the last test.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: only a new input resets the fields
   useEffect(() => {
     setModelId(model?.modelId ?? '')
     setNickname(model?.nickname ?? '')
@@ -125,7 +133,7 @@ export function ModelEditDialogBody({
     setCapabilities(model?.capabilities ?? [])
     setContextWindow(model?.contextWindow ?? '')
     setMaxOutput(model?.maxOutput ?? '')
-    setTest(undefined)
+    forgetTest()
   }, [model])
 
   const toggle = (value: ModelCapability, on: boolean) =>
@@ -141,7 +149,10 @@ export function ModelEditDialogBody({
     if (!id || !providerId || testing.current) return
     testing.current = true
     setRunning(true)
+    testRun.current += 1
+    const run = testRun.current
     void runTest(providerId, id, (state) => {
+      if (run !== testRun.current) return
       setTest(state)
       // A passed test adds what it proved; a failed one never takes a capability away.
       if (state.visionTest.status === 'success') toggle('vision', true)
@@ -161,7 +172,10 @@ export function ModelEditDialogBody({
         label={t('Model ID')}
         value={modelId}
         disabled={model !== undefined}
-        onChange={(event) => setModelId(event.currentTarget.value)}
+        onChange={(event) => {
+          setModelId(event.currentTarget.value)
+          forgetTest()
+        }}
         data-testid={TestId.settings.settingsProviderModelEditorId}
       />
       <TextInput
