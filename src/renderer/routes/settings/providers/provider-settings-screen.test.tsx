@@ -30,10 +30,14 @@ const $$ = (selector: string) => [...document.querySelectorAll<HTMLElement>(sele
 const storedIds = (application: ChatApplication) =>
   application.settingsStore.getState().providers?.openai?.models?.map((row) => row.modelId)
 
-/** The OpenAI page over a model layer whose "Fetch" answers when the test says, with the rows it was given and one more. */
+/**
+ * The OpenAI page over a model layer whose "Fetch" answers when the test says, with the rows it was given and one
+ * more, and whose model pings answer when the test says, with the result it gives.
+ */
 async function openProviderPage(rows: ProviderModelInfo[]) {
   const composed = composeRendererProcess({ bridge: undefined })
   const fetches: Array<() => void> = []
+  const pings: Array<(result: { ok: true } | { ok: false; error: string }) => void> = []
   const models = composed.models as NonNullable<ChatApplication['models']>
   const util = {
     fetchModelOptions: (current: ProviderSettings) =>
@@ -41,7 +45,8 @@ async function openProviderPage(rows: ProviderModelInfo[]) {
         fetches.push(() => answer({ rows: [...(current.models ?? []), { modelId: 'listed-by-provider' }] }))
       ),
   } as unknown as BaseConfig
-  const application = { ...composed, models: { ...models, getSettingUtil: () => util } } as ChatApplication
+  const pingModel = () => new Promise((answer) => pings.push(answer))
+  const application = { ...composed, models: { ...models, getSettingUtil: () => util, pingModel } } as ChatApplication
   await act(async () => {
     application.settingsStore.getState().setSettings({ providers: { openai: { apiKey: 'sk-test-key', models: rows } } })
   })
@@ -61,7 +66,7 @@ async function openProviderPage(rows: ProviderModelInfo[]) {
     </VelmoraProvider>
   )
   await settleUntil(() => $$('[data-testid="settings-provider-page"]').length > 0)
-  return { application, fetches }
+  return { application, fetches, pings }
 }
 
 const deleteRow = async (modelId: string) => {
@@ -115,5 +120,35 @@ describe('a row saved in the model-edit dialog', () => {
 
     await act(async () => dialog.answers[0]?.({ modelId: 'typed-in-dialog' }))
     expect(storedIds(application)).toEqual(['kept', 'listed-by-provider', 'typed-in-dialog'])
+  })
+})
+
+describe('the provider page’s connection check', () => {
+  const typeKey = (value: string) =>
+    act(async () => {
+      const input = $$('[data-testid="settings-provider-api-key"]')[0] as HTMLInputElement
+      Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')?.set?.call(input, value)
+      input.dispatchEvent(new Event('input', { bubbles: true }))
+    })
+  const notice = () => $$('[data-testid="settings-provider-notice"]')[0]?.textContent
+
+  it.each([
+    { answer: { ok: true } as const, shown: 'Connection successful!' },
+    { answer: { ok: false, error: 'invalid api key' } as const, shown: 'Connection failed: invalid api key' },
+  ])('shows $shown for the key it checked, and drops it for a key typed meanwhile', async ({ answer, shown }) => {
+    const { application, pings } = await openProviderPage([{ modelId: 'm' }])
+    const check = () => act(async () => $$('[data-testid="settings-provider-check"]')[0]?.click())
+    await check()
+    await act(async () => pings[0]?.(answer))
+    expect(notice()).toBe(shown)
+
+    await check()
+    await typeKey('sk-another-key')
+    // The check button is free again at once for the key typed.
+    const checking = () => $$('[data-testid="settings-provider-check"]')[0]?.hasAttribute('data-loading')
+    expect(checking()).toBe(false)
+    await act(async () => pings[1]?.(answer))
+    expect(application.settingsStore.getState().providers?.openai?.apiKey).toBe('sk-another-key')
+    expect([notice(), checking()]).toEqual([undefined, false])
   })
 })

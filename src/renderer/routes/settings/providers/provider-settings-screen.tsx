@@ -1,6 +1,6 @@
 import { Alert, Anchor, Button, Group, PasswordInput, Stack, Switch, Text, TextInput, Title } from '@mantine/core'
 import { useNavigate, useParams } from '@tanstack/react-router'
-import { useState } from 'react'
+import { useRef, useState } from 'react'
 import { useTranslation } from 'react-i18next'
 import { useStore } from 'zustand'
 import { toOAuthProviderId } from '../../../../shared/oauth'
@@ -73,24 +73,37 @@ function ProviderForm({ providerId, shown }: { providerId: string; shown: ShownP
   const [fetching, setFetching] = useState(false)
   const [checking, setChecking] = useState(false)
   const [notice, setNotice] = useState<Notice>(undefined)
+  // Raised by every check and by every edit of what a check tries: the answer of a check overtaken by either
+  // belongs to settings that are no longer in the fields, and is dropped.
+  const checkRun = useRef(0)
+  const overtakeCheck = () => {
+    checkRun.current += 1
+    setChecking(false)
+  }
 
-  const update = (patch: Partial<ProviderSettings>) =>
+  const write = (patch: Partial<ProviderSettings>) =>
     store.getState().setSettings((draft) => {
       draft.providers = { ...(draft.providers ?? {}) }
       draft.providers[providerId] = { ...(draft.providers[providerId] ?? {}), ...patch }
     })
-  const setModels = (next: ProviderModelInfo[]) => update({ models: next })
+  const update = (patch: Partial<ProviderSettings>) => {
+    overtakeCheck()
+    write(patch)
+  }
+  const setModels = (next: ProviderModelInfo[]) => write({ models: next })
   // A change by hand leaves no message of an earlier action standing beside the new list.
   const changeModels = (next: ProviderModelInfo[]) => {
     setNotice(undefined)
     setModels(next)
   }
-  const updateCustom = (patch: { name?: string; type?: ModelProviderType }) =>
+  const updateCustom = (patch: { name?: string; type?: ModelProviderType }) => {
+    if (patch.type !== undefined) overtakeCheck()
     store.getState().setSettings((draft) => {
       draft.customProviders = (draft.customProviders ?? []).map((row) =>
         row.id === providerId ? { ...row, ...patch } : row
       )
     })
+  }
 
   const commitHost = () => {
     if (hostDraft === undefined) return
@@ -195,9 +208,12 @@ function ProviderForm({ providerId, shown }: { providerId: string; shown: ShownP
       setNotice({ color: 'yellow', text: t('Add a model first, then check the connection.') })
       return
     }
+    checkRun.current += 1
+    const run = checkRun.current
     setChecking(true)
     setNotice(undefined)
     const result = await ping(first.modelId)
+    if (run !== checkRun.current) return
     setChecking(false)
     setNotice(
       result.ok
