@@ -152,10 +152,29 @@ describe('route choice', () => {
     ['http://[::1]:8080', true],
     ['http://10.0.0.1', true],
     ['http://172.32.0.1', false],
+    ['http://127.1:8080', true],
     ['https://api.example.com', false],
+    // Public names that merely begin like a private address.
+    ['https://10.example.com/v1', false],
+    ['https://127.api.example.com', false],
+    ['https://192.168.provider.example', false],
+    ['https://172.16.example.org', false],
     ['not a url', false],
   ])('%s local: %s', (url, local) => {
     expect(isLocalHost(url)).toBe(local)
+  })
+
+  it('desktop with the switch on sends a public name that begins like a private address through the desktop process', async () => {
+    const { bridge, calls } = desktopSide('10.provider.test')
+    const pageFetch = vi.fn(async () => new Response('{"from":"page"}'))
+    const client = new ApiRequestClient({
+      platform: { type: 'desktop', ipc: bridge, getVersion: async () => '1' },
+      fetch: pageFetch,
+    })
+    const response = await client.get('http://10.provider.test/models', {}, { useProxy: true, retry: 0 })
+    expect(await response.json()).toEqual({ ok: true, path: '/models' })
+    expect(pageFetch).not.toHaveBeenCalled()
+    expect(calls[0]).toBe('desktop-direct-request:start')
   })
 })
 
