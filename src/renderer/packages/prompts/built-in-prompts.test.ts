@@ -102,4 +102,15 @@ describe('built-in prompt texts', () => {
     expect(text.match(/Use Français\./g)).toHaveLength(2)
     expect(text.endsWith('The name is:')).toBe(true)
   })
+
+  it('keeps an emoji whole where an excerpt is cut, so the request is valid text', () => {
+    const messages = [
+      { id: 'a', role: 'user', contentParts: [{ type: 'text', text: `${'a'.repeat(99)}😀 and more` }] },
+    ] as SessionMessage[]
+    const text = (
+      (nameConversation(messages, 'English')[0]?.contentParts ?? []) as unknown as Array<{ text: string }>
+    )[0]?.text
+    expect(text?.isWellFormed()).toBe(true)
+    expect(text).toContain(`\`\`\`\n${'a'.repeat(99)}\n\`\`\``)
+  })
 })

@@ -1,3 +1,4 @@
+import { wholeCharacterEnd } from '../../../shared/utils'
 import { getMessageText } from '../sessions/facts'
 import type { SessionMessage } from '../sessions/row-format'
 
@@ -9,7 +10,11 @@ const SEPARATOR = '\n\n---------\n\n'
 export function nameConversation(messages: readonly SessionMessage[], languageName: string): SessionMessage[] {
   const transcript = messages
     .slice(0, NAMING_MESSAGES)
-    .map((message) => getMessageText(message, true, false).slice(0, NAMING_EXCERPT_CHARS))
+    .map((message) => {
+      const text = getMessageText(message, true, false)
+      // Half an emoji makes the request invalid text, which providers refuse.
+      return text.slice(0, wholeCharacterEnd(text, NAMING_EXCERPT_CHARS))
+    })
     .join(SEPARATOR)
   const text = [
     'Name the conversation based on the chat history below. Keep it short - 10 words max, no quotes.',
