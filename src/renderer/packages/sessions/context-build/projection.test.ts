@@ -109,6 +109,16 @@ describe('tool-call flattening', () => {
       { state: 'result', toolName: 't', result: 'x'.repeat(1600) },
       `[tool t]\nresult: ${'x'.repeat(1500)}…[truncated, 1600 chars total]`,
     ],
+    [
+      'a long result with an emoji where it is cut',
+      { state: 'result', toolName: 't', result: `${'x'.repeat(1499)}😀${'x'.repeat(99)}` },
+      `[tool t]\nresult: ${'x'.repeat(1499)}…[truncated, 1600 chars total]`,
+    ],
+    [
+      'long arguments with an emoji where they are cut',
+      { state: 'result', toolName: 't', args: `${'x'.repeat(499)}😀${'x'.repeat(99)}`, result: 'ok' },
+      `[tool t]\nargs: ${'x'.repeat(499)}…[truncated, 600 chars total]\nresult: ok`,
+    ],
   ])('%s', (_name, part, expected) => {
     expect(flattenToolCallPart({ type: 'tool-call', ...part })).toBe(expected)
   })

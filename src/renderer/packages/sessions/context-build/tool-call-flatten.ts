@@ -1,3 +1,4 @@
+import { wholeCharacterEnd } from '../../../../shared/utils'
 import type { MessageContentPartLike, SessionMessage } from '../row-format'
 
 export const TOOL_FLATTEN_ARGS_PREVIEW_CHARS = 500
@@ -16,7 +17,8 @@ function valueText(value: unknown): string {
 function preview(value: unknown, limit: number): string {
   const text = valueText(value)
   if (text.length <= limit) return text
-  return `${text.slice(0, limit)}…[truncated, ${text.length} chars total]`
+  // Half an emoji would make the request invalid text, which providers refuse.
+  return `${text.slice(0, wholeCharacterEnd(text, limit))}…[truncated, ${text.length} chars total]`
 }
 
 /** A finished tool call as plain text, for a model given no tools; nothing for a call without an outcome. */
