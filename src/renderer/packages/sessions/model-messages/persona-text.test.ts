@@ -26,6 +26,8 @@ describe('truncateWithMarker', () => {
     ['a long text cut and marked', 'abcdefgh', 5, `abcde${MARK}`],
     ['a marked text whose body fits unchanged', `abc${MARK}`, 5, `abc${MARK}`],
     ['a marked text whose body is too long cut once', `abcdefgh${MARK}`, 5, `abcde${MARK}`],
+    ['an emoji where the cut falls left out whole', 'abcd😀efgh', 5, `abcd${MARK}`],
+    ['an emoji where a marked body is cut left out whole', `abcd😀efgh${MARK}`, 5, `abcd${MARK}`],
   ])('leaves %s', (_name, text, max, expected) => {
     expect(truncateWithMarker(text, max, 'Soul')).toBe(expected)
   })

@@ -1,4 +1,5 @@
 import { COPILOT_PROMPT_MAX_CHARS } from '../../../../shared/types'
+import { wholeCharacterEnd } from '../../../../shared/utils'
 import { recordParts } from './content-parts'
 import type { ModelMessageLike } from './types'
 
@@ -19,14 +20,19 @@ function truncationMarker(label: string): string {
   return `\n[${label} truncated for context safety]`
 }
 
+// Half an emoji would make every request carrying the text invalid text, which providers refuse.
+function cut(text: string, max: number): string {
+  return text.slice(0, wholeCharacterEnd(text, max))
+}
+
 /** Cuts a text to `max` characters with a marker; a text cut before is not cut or marked again. */
 export function truncateWithMarker(text: string, max: number, label: string): string {
   const marker = truncationMarker(label)
   if (text.endsWith(marker)) {
     const body = text.slice(0, -marker.length)
-    return body.length <= max ? text : `${body.slice(0, max)}${marker}`
+    return body.length <= max ? text : `${cut(body, max)}${marker}`
   }
-  return text.length > max ? `${text.slice(0, max)}${marker}` : text
+  return text.length > max ? `${cut(text, max)}${marker}` : text
 }
 
 /** A copilot's instructions, trimmed and bounded; nothing for an empty text. */
