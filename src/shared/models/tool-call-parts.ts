@@ -111,9 +111,9 @@ export function findLastRetryableToolCallPart(message: Message): MessageToolCall
   )
 }
 
-/** The parts up to and including that tool call; all parts when it is absent. */
+/** The parts up to and including the latest call with that id; all parts when it is absent. */
 export function keepContentPartsThroughToolCall(message: Message, toolCallId: string): MessageContentPart[] {
-  const index = message.contentParts.findIndex((part) => isToolCall(part) && part.toolCallId === toolCallId)
+  const index = message.contentParts.findLastIndex((part) => isToolCall(part) && part.toolCallId === toolCallId)
   return index < 0 ? [...message.contentParts] : message.contentParts.slice(0, index + 1)
 }
 

@@ -293,6 +293,54 @@ describe('tool calls of a reply', () => {
     expect(app.generationRuntime.get(sessionId, reply?.id)?.phase).toBe('paused')
   })
 
+  it.each([
+    { name: 'had not run', ran: false, meaning: 'ciao means hello' },
+    { name: 'had run', ran: true, meaning: 'ciao means hi' },
+  ])(
+    'a call retried after a provider error that $name in a later step reusing an earlier call id is the one retried',
+    async ({ ran, meaning }) => {
+      const runs: string[] = []
+      const tools = testTools(runs)
+      let requests = 0
+      // Some servers number their calls afresh in every step; the provider fails after the second step's call.
+      const model = streamModel(async function* () {
+        requests += 1
+        if (requests > 1) {
+          yield { type: 'text-delta', id: 't', text: 'Done.' }
+          yield { type: 'finish', finishReason: 'stop' }
+          return
+        }
+        yield { type: 'tool-call', toolCallId: 'call_0', toolName: 'lookup', input: { word: 'salut' } }
+        yield {
+          type: 'tool-result',
+          toolCallId: 'call_0',
+          toolName: 'lookup',
+          output: { meaning: 'salut means hello' },
+        }
+        yield { type: 'finish-step' }
+        yield { type: 'text-delta', id: 't', text: 'Now the second word.' }
+        yield { type: 'tool-call', toolCallId: 'call_0', toolName: 'lookup', input: { word: 'ciao' } }
+        if (ran) yield { type: 'tool-result', toolCallId: 'call_0', toolName: 'lookup', output: { meaning } }
+        throw new ApiError('upstream cut off', 'cut off', 502)
+      })
+      const { app, sessionId, stored } = await generationApp(server, {
+        models: { createModel: async () => model },
+        toolSets: { buildToolsForSession: async () => ({ tools, instructions: '' }) },
+      })
+      await app.generation.sendMessage(sessionId, { text: 'Look salut and ciao up' })
+      const failed = (await stored())[1]
+      await app.generation.retryFromLastToolCall(sessionId, failed?.id as string, 'call_0')
+      const reply = (await stored())[1]
+      expect(runs).toEqual(ran ? [] : ['lookup:ciao'])
+      expect(toolParts(reply?.contentParts)).toMatchObject([
+        { args: { word: 'salut' }, state: 'result', result: { meaning: 'salut means hello' } },
+        { args: { word: 'ciao' }, state: 'result', result: { meaning } },
+      ])
+      expect(textOf(reply)).toBe('Now the second word.Done.')
+      expect(reply).toMatchObject({ generating: false, finishReason: 'stop' })
+    }
+  )
+
   it('shows a call retried after a provider error as generating while it runs again, so it can be stopped', async () => {
     let running = false
     // A call that runs until it is stopped, as a long command does.

@@ -459,12 +459,14 @@ export class PausedToolCalls {
     }
     const settings = await sessions.getSessionSettings(sessionId, context.header)
     if (!settings || !(await isCurrentToolTarget(sessions, sessionId, target))) return
+    // The retried call ends the kept parts; an earlier step's call with the same id keeps its outcome.
+    const retried = (candidate: MessageToolCallPart, parts: Message['contentParts']) => candidate === parts.at(-1)
     // Generating while the call runs again, as a continued call is: its stops are offered, and a reply cut off by
     // a reload is settled by the recovery instead of showing the call running for good.
     let message: Message = {
       ...updateToolCallParts(
         base,
-        (candidate) => candidate.toolCallId === toolCallId,
+        (candidate) => retried(candidate, base.contentParts),
         (candidate) => ({
           ...without(candidate, [...RESULT_KEYS, 'resultProviderMetadata']),
           state: 'call',
@@ -490,7 +492,7 @@ export class PausedToolCalls {
     const settle = (state: Partial<MessageToolCallPart>, keys: readonly string[]) =>
       updateToolCallParts(
         message,
-        (candidate) => candidate.toolCallId === toolCallId,
+        (candidate) => retried(candidate, message.contentParts),
         (candidate) => ({ ...without(candidate, keys), ...state }) as MessageToolCallPart
       )
     try {
