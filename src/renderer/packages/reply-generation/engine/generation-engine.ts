@@ -331,6 +331,7 @@ export function createGenerationEngine(dependencies: GenerationEngineDependencie
       setAgentMode: (id, value) => setAgentModeEntry(id, (entry) => withAgentModeValue(entry, value)),
       lockAgentMode: (id, reason) => setAgentModeEntry(id, (entry) => withAgentModeLock(entry, reason)),
       createPictureStorageKey: (id, messageId) => `picture:${id}:${messageId}:${createId()}`,
+      createToolResultStorageKey: (id, toolCallId) => `tool-result:${id}:${toolCallId}:${createId()}`,
       markFirstSuccessfulChatCompleted: () => {
         try {
           globalThis.localStorage?.setItem('velmora:first-successful-chat:v1', '1')

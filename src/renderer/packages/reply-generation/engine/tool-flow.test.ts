@@ -341,6 +341,28 @@ describe('tool calls of a reply', () => {
     }
   )
 
+  it('keeps the long results of two steps that reused one call id apart', async () => {
+    const first = 'bonjour '.repeat(5000)
+    const second = 'ciao '.repeat(8000)
+    // Some servers number their calls afresh in every step.
+    const model = streamModel(async function* () {
+      for (const [step, output] of [first, second].entries()) {
+        if (step > 0) yield { type: 'finish-step' }
+        yield { type: 'tool-call', toolCallId: 'call_0', toolName: 'lookup', input: { word: `w${step}` } }
+        yield { type: 'tool-result', toolCallId: 'call_0', toolName: 'lookup', output }
+      }
+      yield { type: 'finish', finishReason: 'stop' }
+    })
+    const blobs = new Map<string, string>()
+    const { app, sessionId, stored } = await generationApp(server, {
+      models: { createModel: async () => model },
+      blobs: { set: async (key, value) => void blobs.set(key, value), get: async (key) => blobs.get(key) ?? null },
+    })
+    await app.generation.sendMessage(sessionId, { text: 'Look both up' })
+    const kept = toolParts((await stored())[1]?.contentParts).map((part) => blobs.get(part.resultStorageKey ?? ''))
+    expect(kept).toEqual([first, second])
+  })
+
   it('shows a call retried after a provider error as generating while it runs again, so it can be stopped', async () => {
     let running = false
     // A call that runs until it is stopped, as a long command does.

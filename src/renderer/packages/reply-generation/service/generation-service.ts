@@ -374,7 +374,7 @@ export class GenerationService {
           return key
         },
         onLargeToolResult: async (toolCallId, text) => {
-          const key = `tool-result:${sessionId}:${toolCallId}`
+          const key = host.createToolResultStorageKey(sessionId, toolCallId)
           await this.dependencies.blobs.set(key, text)
           return key
         },

@@ -168,6 +168,8 @@ export interface GenerationHostPort {
   setAgentMode(sessionId: string, value: 'on' | 'off' | 'auto'): Promise<void> | void
   lockAgentMode(sessionId: string, reason: string): Promise<void> | void
   createPictureStorageKey(sessionId: string, messageId: string): string
+  /** A key of its own for each long tool result: a server may use one call id in several steps and replies. */
+  createToolResultStorageKey(sessionId: string, toolCallId: string): string
   markFirstSuccessfulChatCompleted(): void
   afterMessageGenerated(sessionId: string, message: Message): void
   afterMessageFailed(sessionId: string, message: Message): void
