@@ -1,4 +1,5 @@
 export {
+  holdsCredential,
   type OAuthSettingsPort,
   RendererOAuthAdapter,
   type RendererOAuthAdapterDependencies,

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act } from 'react'
+import { act, useSyncExternalStore } from 'react'
 import { createRoot, type Root } from 'react-dom/client'
 import { afterEach, describe, expect, it } from 'vitest'
 import type { DesktopBridge } from '../../../../shared/bridge'
@@ -29,13 +29,20 @@ function channels(answers: Record<string, (...args: unknown[]) => unknown>) {
 
 function settingsPort(initial: Partial<Settings> = {}) {
   let current = initial as Settings
+  const listeners = new Set<() => void>()
   return {
     port: {
       updateSettings: (patch: (value: Settings) => Partial<Settings>) => {
-        current = { ...current, ...patch(current) }
+        // A copy, as the settings service keeps a validated copy of what it is given.
+        current = structuredClone({ ...current, ...patch(current) })
+        for (const listener of listeners) listener()
       },
     },
     get: () => current,
+    subscribe: (listener: () => void) => {
+      listeners.add(listener)
+      return () => listeners.delete(listener)
+    },
   }
 }
 
@@ -51,6 +58,16 @@ type MountInput = Omit<Parameters<typeof useOAuth>[0], 'openLink'>
 
 function Probe({ input, seen, opened }: { input: MountInput; seen: { current?: Hook }; opened: string[] }) {
   seen.current = useOAuth({ ...input, openLink: async (url) => void opened.push(url) })
+  return null
+}
+
+/** The screen as it runs: the credential it shows is read from the settings, so a stored refresh reaches it. */
+function StoreProbe({ input, settings }: { input: MountInput; settings: ReturnType<typeof settingsPort> }) {
+  const credential = useSyncExternalStore(
+    settings.subscribe,
+    () => settings.get().providers?.[input.oauthProviderId]?.oauth
+  )
+  useOAuth({ ...input, settings: settings.port, credential, openLink: async () => {} })
   return null
 }
 
@@ -229,6 +246,36 @@ describe('provider sign-in on the provider screen', () => {
     release(answer)
     await settle()
     expect(settings.get().providers?.claude).toMatchObject(kept)
+  })
+
+  it.each([
+    ['answers the same credential', (sent: OAuthCredentials) => sent],
+    [
+      'answers one that is still due',
+      (sent: OAuthCredentials) => ({ ...sent, accessToken: 'next', expiresAt: Date.now() }),
+    ],
+  ])('a screen refresh that %s does not refresh again and again', async (_name, answer) => {
+    // Qwen and MiniMax hand back a credential without refresh token unchanged.
+    const due = { accessToken: 'at', expiresAt: Date.now() - 1000 }
+    const settings = settingsPort({
+      providers: { 'qwen-portal': { oauth: due, activeAuthMode: 'oauth' } },
+    } as Partial<Settings>)
+    const { bridge, calls } = channels({
+      'oauth:refresh': (_id, text) => success(answer(JSON.parse(String(text)) as OAuthCredentials)),
+      'oauth:cancel': () => '{}',
+    })
+    root = createRoot(document.createElement('div'))
+    const input = {
+      channels: bridge,
+      settings: settings.port,
+      providerId: 'qwen-portal',
+      oauthProviderId: 'qwen-portal',
+      credential: undefined,
+    }
+    act(() => root!.render(<StoreProbe input={input} settings={settings} />))
+    await settle()
+    await settle()
+    expect(calls.filter(([channel]) => channel === 'oauth:refresh')).toHaveLength(1)
   })
 
   it('does not refresh a credential that expires beyond the longest timer', async () => {

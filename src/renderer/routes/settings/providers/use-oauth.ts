@@ -4,6 +4,7 @@ import { OAuthIpcChannels, type OAuthProviderInfo } from '../../../../shared/oau
 import type { OAuthCredentials } from '../../../../shared/types/provider'
 import type { Settings } from '../../../../shared/types/settings'
 import {
+  holdsCredential,
   parseCredentialsResult,
   parseDeviceFlowResult,
   parseStartLoginResult,
@@ -50,6 +51,9 @@ export function useOAuth(input: UseOAuthInput) {
   const [step, setStep] = useState<OAuthStep>({ kind: 'idle' })
   const [error, setError] = useState<string | undefined>(undefined)
   const mounted = useRef(true)
+  // What this screen's last refresh answered: a credential the vendor hands back unchanged or still due must not
+  // be refreshed again at once, since storing it shows the screen a new copy and would start the next refresh.
+  const refreshed = useRef<OAuthCredentials | undefined>(undefined)
   useEffect(() => {
     mounted.current = true
     return () => {
@@ -139,6 +143,8 @@ export function useOAuth(input: UseOAuthInput) {
     if (!channels || !credential?.expiresAt) return
     const wait = Math.max(0, credential.expiresAt - REFRESH_LEAD_MS - now())
     if (wait > MAX_TIMER_DELAY_MS) return
+    const last = refreshed.current
+    if (wait === 0 && last && holdsCredential(credential, last) && credential.expiresAt === last.expiresAt) return
     const timer = setTimeout(async () => {
       try {
         const result = parseCredentialsResult(
@@ -146,8 +152,10 @@ export function useOAuth(input: UseOAuthInput) {
           'Refresh failed'
         )
         if (!mounted.current) return
-        if (result.success) storeSignIn(settings, providerId, result.credentials, credential)
-        else signOut(settings, providerId, credential)
+        if (result.success) {
+          refreshed.current = result.credentials
+          storeSignIn(settings, providerId, result.credentials, credential)
+        } else signOut(settings, providerId, credential)
       } catch {
         if (mounted.current) signOut(settings, providerId, credential)
       }
