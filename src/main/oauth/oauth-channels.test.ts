@@ -91,6 +91,36 @@ describe('oauth request channels', () => {
     })
   })
 
+  it('two refreshes of one credential at once share one vendor refresh, and a later one asks the vendor again', async () => {
+    // The vendor spends a refresh token on its first use, as ChatGPT and Claude do.
+    let live = 'rt-1'
+    let renewals = 0
+    const provider: CallbackOAuthProvider = {
+      kind: 'callback',
+      providerId: 'openai',
+      name: 'ChatGPT Plus/Pro',
+      login: async () => ({ accessToken: 'unused' }),
+      refreshToken: async (credentials) => {
+        await new Promise((done) => setTimeout(done, 5))
+        if (credentials.refreshToken !== live) throw new Error('Token refresh failed: 400')
+        renewals++
+        live = `rt-${renewals + 1}`
+        return { accessToken: `at-${renewals + 1}`, refreshToken: live }
+      },
+    }
+    const invoke = channels([provider])
+    const due = JSON.stringify({ accessToken: 'at-1', refreshToken: 'rt-1', expiresAt: 1 })
+    const renewed = { success: true, credentials: { accessToken: 'at-2', refreshToken: 'rt-2' } }
+    expect(await Promise.all([invoke('oauth:refresh', 'openai', due), invoke('oauth:refresh', 'openai', due)])).toEqual(
+      [renewed, renewed]
+    )
+    expect(renewals).toBe(1)
+    expect(await invoke('oauth:refresh', 'openai', JSON.stringify(renewed.credentials))).toEqual({
+      success: true,
+      credentials: { accessToken: 'at-3', refreshToken: 'rt-3' },
+    })
+  })
+
   it('answers "Login cancelled" to a device wait without a start, and to a second wait after one finished', async () => {
     const provider = sleepyDeviceProvider()
     const invoke = channels([provider])

@@ -10,7 +10,7 @@ import type { IpcMainInvokeEvent } from '../desktop-shell'
 import type { ChannelTable } from '../request-channels'
 import type { CallbackServerHandle, CallbackServerOptions } from './callback-server'
 import type { ActiveOAuthFlows, OAuthProviderRegistry } from './registry'
-import type { OAuthLogger } from './types'
+import type { OAuthLogger, OAuthProvider } from './types'
 
 export interface OAuthChannelDependencies {
   registry: OAuthProviderRegistry
@@ -37,6 +37,20 @@ function isPort(value: unknown): value is number {
 export function createOAuthChannels(deps: OAuthChannelDependencies): ChannelTable<IpcMainInvokeEvent> {
   const { registry, flows, logger } = deps
   let mcpWait: AbortController | null = null
+  const refreshes = new Map<string, Promise<OAuthCredentials>>()
+
+  // The vendors spend a refresh token on its first use. A second refresh of the same credential while one runs
+  // (two conversations, or the provider screen and a conversation) joins it: asked again, the vendor would refuse
+  // it, and that caller would fail or sign out while the first one renews the credential.
+  const refreshOnce = (provider: OAuthProvider, credentials: OAuthCredentials): Promise<OAuthCredentials> => {
+    if (!credentials.refreshToken) return provider.refreshToken(credentials)
+    const key = JSON.stringify([provider.providerId, credentials.refreshToken])
+    const running = refreshes.get(key)
+    if (running) return running
+    const started = provider.refreshToken(credentials).finally(() => refreshes.delete(key))
+    refreshes.set(key, started)
+    return started
+  }
 
   const ofKind = <K extends 'callback' | 'code-paste' | 'device-code'>(providerId: unknown, kind: K) => {
     const provider = registry.getOAuthProvider(providerId)
@@ -160,7 +174,7 @@ export function createOAuthChannels(deps: OAuthChannelDependencies): ChannelTabl
       try {
         const credentials = parseRefreshCredentials(typeof payload === 'string' ? payload : 'null')
         logger.info(`[OAuth] Refreshing token for provider: ${id}`)
-        const refreshed = await provider.refreshToken(credentials)
+        const refreshed = await refreshOnce(provider, credentials)
         logger.info(`[OAuth] Token refreshed for provider: ${id}`)
         return credentialsAnswer(refreshed)
       } catch (error) {
