@@ -194,6 +194,50 @@ describe('provider sign-in on the provider screen', () => {
     expect(settings.get().providers?.claude?.activeAuthMode).toBe('oauth')
   })
 
+  it.each([
+    {
+      flow: 'device-code' as const,
+      start: 'oauth:start-device-flow',
+      answer: JSON.stringify({
+        success: true,
+        userCode: 'ABCD-1234',
+        verificationUri: 'https://vendor.example/device',
+      }),
+      // The desktop registers the device flow only once it started, after the leaving screen's cancel.
+      sent: ['oauth:start-device-flow', 'oauth:cancel', 'oauth:cancel'],
+    },
+    {
+      flow: 'code-paste' as const,
+      start: 'oauth:start-login',
+      answer: JSON.stringify({ success: true, authUrl: 'https://vendor.example/auth', instructions: 'Paste' }),
+      sent: ['oauth:start-login', 'oauth:cancel'],
+    },
+  ])(
+    'a $flow sign-in whose start answers after the screen went away opens nothing and is cancelled',
+    async ({ flow, start, answer, sent }) => {
+      let release: (text: string) => void = () => undefined
+      const { bridge, calls } = channels({
+        [start]: () => new Promise((done) => (release = done)),
+        'oauth:wait-device-token': () => new Promise(() => undefined),
+        'oauth:cancel': () => JSON.stringify({ success: true }),
+      })
+      const { hook, opened } = mount({
+        channels: bridge,
+        settings: settingsPort().port,
+        providerId: 'github-copilot',
+        oauthProviderId: 'github-copilot',
+        credential: undefined,
+      })
+      act(() => void hook().signIn(flow))
+      act(() => root?.unmount())
+      root = undefined
+      release(answer)
+      await settle()
+      expect(opened).toEqual([])
+      expect(calls.map(([channel]) => channel)).toEqual(sent)
+    }
+  )
+
   it('cancels the desktop flow when the screen goes away', () => {
     const { bridge, calls } = channels({ 'oauth:cancel': () => JSON.stringify({ success: true }) })
     mount({

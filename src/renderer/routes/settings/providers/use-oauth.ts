@@ -98,6 +98,8 @@ export function useOAuth(input: UseOAuthInput) {
         } else if (flow === 'code-paste') {
           const started = parseStartLoginResult(await channels.invoke(OAuthIpcChannels.START_LOGIN, oauthProviderId))
           if (!started.success) throw new Error(started.error)
+          // A screen left meanwhile no longer waits for the code; the vendor's page must not open over it.
+          if (!mounted.current) return
           await openLink(started.authUrl)
           if (mounted.current) setStep({ kind: 'paste', instructions: started.instructions })
         } else {
@@ -105,6 +107,11 @@ export function useOAuth(input: UseOAuthInput) {
             await channels.invoke(OAuthIpcChannels.START_DEVICE_FLOW, oauthProviderId)
           )
           if (!started.success) throw new Error(started.error)
+          if (!mounted.current) {
+            // The leaving screen's cancel came before the desktop registered this flow, which would poll on.
+            void channels.invoke(OAuthIpcChannels.CANCEL, oauthProviderId).catch(() => undefined)
+            return
+          }
           setStep({ kind: 'device', userCode: started.userCode, verificationUri: started.verificationUri })
           await openLink(started.verificationUri)
           finish(await channels.invoke(OAuthIpcChannels.WAIT_DEVICE_TOKEN, oauthProviderId))
