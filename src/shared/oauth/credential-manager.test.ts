@@ -125,6 +125,25 @@ describe('OAuth credential manager', () => {
     await expect(manager.getAccessToken()).rejects.toThrow('OAuth credential missing for provider: minimax-cn')
   })
 
+  it('a second refusal after the clear (two requests refused at once) leaves a credential stored since', async () => {
+    // The adapter's rule: with the refused credential, only while the entry still holds it; without, whatever it holds.
+    let stored: OAuthCredentials | undefined = { accessToken: 'a' }
+    const oauth = adapter(async () => ({ accessToken: 'new' }))
+    oauth.clearCredential.mockImplementation((_id: string, replacing?: OAuthCredentials) => {
+      if (!replacing || stored?.accessToken === replacing.accessToken) stored = undefined
+    })
+    const manager = createOAuthCredentialManager(
+      'claude',
+      { activeAuthMode: 'oauth', oauth: { accessToken: 'a' } },
+      { platformType: 'desktop', oauth }
+    )!
+    await manager.clear()
+    expect(stored).toBeUndefined()
+    stored = { accessToken: 'signed-in-again' }
+    await manager.clear()
+    expect(stored).toEqual({ accessToken: 'signed-in-again' })
+  })
+
   it('keeps a clear that came during a refresh', async () => {
     let release!: () => void
     const oauth = adapter(

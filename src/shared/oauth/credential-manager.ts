@@ -81,8 +81,11 @@ export function createOAuthCredentialManager(
     clear: async () => {
       const refused = current
       current = null
+      // Already cleared (another request was refused too): without a credential to name, the clear would take
+      // whatever the settings hold now.
+      if (!refused) return
       // Only the refused credential: one stored since (a new sign-in, another model's refresh) stays.
-      await deps.oauth?.clearCredential(settingsProviderId, refused ?? undefined)
+      await deps.oauth?.clearCredential(settingsProviderId, refused)
     },
   }
 }
