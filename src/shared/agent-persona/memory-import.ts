@@ -59,7 +59,10 @@ export function parseMemoryImport(
   text: string,
   parsers: MemoryImportParsers
 ): MemoryImportParseResult {
-  if (fileName.toLowerCase().endsWith('.json')) return parsers.parseJson(text)
-  const entries = parsers.parseMarkdownOrText(fileName, text)
+  // Editors on Windows may start the file with a byte order mark, which would hide the front matter, the
+  // summary's version line or the JSON value from the parsers.
+  const body = text.startsWith('\uFEFF') ? text.slice(1) : text
+  if (fileName.toLowerCase().endsWith('.json')) return parsers.parseJson(body)
+  const entries = parsers.parseMarkdownOrText(fileName, body)
   return entries.length === 0 ? { ok: false, error: 'no-supported-entries' } : { ok: true, entries }
 }

@@ -38,6 +38,16 @@ describe('parseMarkdownOrText', () => {
   })
 })
 
+describe('parseMemoryImport of a file saved with a byte order mark', () => {
+  it.each([
+    ['CLAUDE.md', '\uFEFF---\ntitle: rules\n---\n- Uses pnpm', ['Uses pnpm']],
+    ['memory_summary.md', '\uFEFFv2\n\n- Uses pnpm', ['Uses pnpm']],
+    ['export.json', '\uFEFF{"memories":["Uses pnpm"]}', ['Uses pnpm']],
+  ])('%s keeps only its entries', (name, text, entries) => {
+    expect(parseMemoryImport(name, text, memoryImportParsers)).toEqual({ ok: true, entries })
+  })
+})
+
 describe('parseJson', () => {
   it.each([
     ['not json', { ok: false, error: 'invalid-json' }],
