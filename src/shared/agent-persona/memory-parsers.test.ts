@@ -36,6 +36,11 @@ describe('parseMarkdownOrText', () => {
     ].join('\n')
     expect(parseMarkdownOrText('rules.md', text)).toEqual(['Quoted fact', 'starred'])
   })
+
+  it.each([['---'], ['***'], ['___'], ['- - -'], ['* * *']])('drops a %s rule between sections', (rule) => {
+    const text = `# Tools\n- Uses pnpm\n${rule}\n# Style\nPrefers tabs\n${rule}\n`
+    expect(parseMarkdownOrText('CLAUDE.md', text)).toEqual(['Uses pnpm', 'Prefers tabs'])
+  })
 })
 
 describe('parseMemoryImport of a file saved with a byte order mark', () => {

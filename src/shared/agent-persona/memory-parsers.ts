@@ -8,6 +8,8 @@ const FRONT_MATTER = /^---[ \t]*\n[\s\S]*?\n---[ \t]*(?:\n|$)/
 const FENCED_CODE = /```[\s\S]*?```/g
 const HTML_COMMENT = /<!--[\s\S]*?-->/g
 const HEADING = /^#{1,6}[ \t]/
+/** A rule between sections: three or more of one of "-", "*", "_", blanks allowed between them. */
+const THEMATIC_BREAK = /^(?:(?:-[ \t]*){3,}|(?:\*[ \t]*){3,}|(?:_[ \t]*){3,})$/
 const LIST_ITEM = /^(?:[-*+]|\d+[.)])[ \t]+(.*)$/
 const QUOTE = /^> ?/
 const JSON_LIST_FIELDS = ['memories', 'memoryItems', 'memory_items', 'items', 'data'] as const
@@ -41,7 +43,8 @@ export function parseMarkdownOrText(fileName: string, text: string): string[] {
       end()
       continue
     }
-    if (HEADING.test(line)) {
+    // A rule is markup like a heading; taken as text it would be glued to the fact before it.
+    if (HEADING.test(line) || THEMATIC_BREAK.test(line)) {
       end()
       continue
     }
