@@ -165,7 +165,10 @@ export class WindowController extends EventEmitter {
   }
 
   private async setState(state: WindowState): Promise<void> {
-    const current = await this.getState()
+    const bounds = await this.readBounds()
+    const current = bounds.windowState ?? 'normal'
+    // A move sends the page no signal: the bounds the window leaves now are its normal ones.
+    if (current === 'normal') this.normalBounds = toBounds(bounds)
     // Already there, maybe by the system's doing: the state is taken up, so the page's buttons catch up.
     if (current === state) return this.refreshState()
     // Chromium moves between these only through the normal state.

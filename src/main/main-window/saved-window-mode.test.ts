@@ -42,3 +42,20 @@ describe('the saved mode of a hidden or minimised window', () => {
     expect(stored.get('windowState')).toMatchObject({ mode: WindowMode.Normal, width: 900, height: 700 })
   })
 })
+
+describe('the saved normal bounds of a window moved just before its state changed', () => {
+  it.each([
+    { name: 'maximised', change: (window: WindowController) => window.maximize() },
+    { name: 'made full screen', change: (window: WindowController) => window.setFullScreen(true) },
+    { name: 'minimised', change: (window: WindowController) => window.minimize() },
+    { name: 'hidden', change: (window: WindowController) => window.hide() },
+  ])('are where it was moved to when it is $name', async ({ change }) => {
+    const fixture = protocolWindow('normal')
+    const window = await WindowController.attach(fixture.window, silent)
+    fixture.moveOutside(600, 300)
+    await change(window)
+    const stored = new Map<string, unknown>()
+    await service(stored).saveState(window)
+    expect(stored.get('windowState')).toMatchObject({ x: 600, y: 300, width: 900, height: 700 })
+  })
+})

@@ -44,6 +44,10 @@ export function protocolWindow(initial: CdpState) {
     setStateOutside: (state: CdpState) => {
       bounds.windowState = state
     },
+    /** The person drags the window elsewhere: the page is not resized, so it sends no signal. */
+    moveOutside: (left: number, top: number) => {
+      Object.assign(bounds, { left, top })
+    },
     sendSignal: async (kind: string) => {
       signal?.({ frame: null }, kind)
       // The controller handles a signal over protocol round trips.
