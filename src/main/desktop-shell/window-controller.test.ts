@@ -32,6 +32,17 @@ describe('the maximised state a window reports after it was minimised and brough
   })
 })
 
+describe('a window hidden by the application and brought back by the system', () => {
+  it('counts as shown and focused once it has focus', async () => {
+    const { controller, setStateOutside, sendSignal } = await attachRecording('normal')
+    await controller.hide()
+    // The person brings it back from the taskbar: the system restores it and gives it focus.
+    setStateOutside('normal')
+    await sendSignal('focus')
+    expect([controller.isVisible(), controller.isFocused()]).toEqual([true, true])
+  })
+})
+
 describe("the screen read from a window's page", () => {
   const screen = { width: 1920, height: 1080, availLeft: 0, availTop: 32, availWidth: 1920, availHeight: 1048 }
   // What the driver answers for an evaluation in a document that a reload replaced meanwhile.

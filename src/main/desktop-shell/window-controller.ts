@@ -114,6 +114,8 @@ export class WindowController extends EventEmitter {
   private async onSignal(kind: unknown, value: unknown): Promise<void> {
     try {
       if (kind === 'focus') {
+        // A window the person brought back after the application hid it has focus, so it is shown again.
+        this.visible = true
         this.focused = true
         this.emit('focus')
         // A window the system brings back from minimised keeps its page size, so no resize tells of its state.
