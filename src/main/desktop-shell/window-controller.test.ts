@@ -41,6 +41,13 @@ describe('a window hidden by the application and brought back by the system', ()
     await sendSignal('focus')
     expect([controller.isVisible(), controller.isFocused()]).toEqual([true, true])
   })
+
+  it('stays hidden when a focus reaches it while it is still minimised', async () => {
+    const { controller, sendSignal } = await attachRecording('normal')
+    await controller.hide()
+    await sendSignal('focus')
+    expect(controller.isVisible()).toBe(false)
+  })
 })
 
 describe("the screen read from a window's page", () => {

@@ -114,12 +114,13 @@ export class WindowController extends EventEmitter {
   private async onSignal(kind: unknown, value: unknown): Promise<void> {
     try {
       if (kind === 'focus') {
-        // A window the person brought back after the application hid it has focus, so it is shown again.
-        this.visible = true
         this.focused = true
         this.emit('focus')
         // A window the system brings back from minimised keeps its page size, so no resize tells of its state.
         await this.refreshState()
+        // A window the person brought back after the application hid it has focus, so it is shown again; a
+        // focus that reaches a window still minimised leaves it hidden.
+        if (this.lastState !== 'minimized') this.visible = true
       } else if (kind === 'blur') {
         this.focused = false
         this.emit('blur')
