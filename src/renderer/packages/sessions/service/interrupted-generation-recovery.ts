@@ -21,9 +21,19 @@ export class InterruptedGenerationRecovery {
   private disposed = false
   private readonly recovered = new Set<string>()
   private readonly timers = new Map<string, ReturnType<typeof setTimeout>>()
+  /** Copies made in this run, with the time each was made. */
+  private readonly copiedAt = new Map<string, number>()
 
   constructor(private readonly dependencies: InterruptedGenerationRecoveryDependencies) {
     this.bootTime = dependencies.bootTime
+  }
+
+  /**
+   * A copy carries the replies its original was still producing, and nothing produces them in the copy: for it,
+   * those left by an earlier run are the ones stamped before the copy was made.
+   */
+  noteCopy(sessionId: string, createdAt: number): void {
+    this.copiedAt.set(sessionId, createdAt)
   }
 
   /** Recovers the session soon, off the read that found it. */
@@ -58,7 +68,7 @@ export class InterruptedGenerationRecovery {
           action: 'message-recover',
           messageId,
           replacementPivotId: options.createId(),
-          bootTime: this.bootTime,
+          bootTime: Math.max(this.bootTime, this.copiedAt.get(sessionId) ?? 0),
           now: now(),
         })
         await new Promise((resolve) => setTimeout(resolve, 0))

@@ -25,6 +25,8 @@ export interface SessionCreationDependencies {
   commands: SessionCommandWriter
   projectionRepair: MetaProjectionRepair
   publish: SessionEventPublisher
+  /** Told of each copy before it is announced, with its creation time. */
+  copied: (sessionId: string, createdAt: number) => void
 }
 
 export interface SessionCopyRequest {
@@ -73,21 +75,23 @@ export class SessionCreation {
 
   /** A copy placed right after its source in the list. */
   async copy(request: SessionCopyRequest): Promise<SessionCommitHeader> {
-    const { initialize, repository, writes, options, now } = this.dependencies
+    const { initialize, repository, writes, options, now, copied } = this.dependencies
     await initialize()
     const source = await repository.meta.getById(request.sessionId)
     const sortOrder = source ? sortOrderAfter(await repository.meta.getAllIncludingHidden(), source.sortOrder) : now()
+    const createdAt = now()
     const result = await writes.copy(
       {
         sessionId: request.sessionId,
         expectedRevision: request.expectedRevision,
         scope: request.scope,
         targetSessionId: options.createId(),
-        createdAt: now(),
+        createdAt,
         ...(request.appendForkMarker ? { appendForkMarkerId: options.createId() } : {}),
       },
       sortOrder
     )
+    copied(result.delta.sessionId, createdAt)
     await this.announce(result)
     return result.delta.header
   }

@@ -98,6 +98,7 @@ export abstract class SessionServiceCore {
       commands,
       projectionRepair,
       publish,
+      copied: (sessionId, createdAt) => this.generationRecovery.noteCopy(sessionId, createdAt),
     })
     this.archiving = new SessionArchiving({ initialize, repository, writes, persistCommand, lists, publish, now })
     this.placement = new SessionPlacement({ initialize, writes, persistCommand, lists })

@@ -288,6 +288,30 @@ describe('SessionService interrupted-generation recovery', () => {
     await vi.runAllTimersAsync()
     expect(await repository.readSessionGeneratingMessageIds(header.id)).toEqual(['a1'])
   })
+
+  it('settles in a duplicate the reply its original was still producing when it was duplicated', async () => {
+    vi.useFakeTimers()
+    const { service, repository, setClock } = serviceHarness({
+      getActiveGenerationMessageIds: (sessionId) => new Set(sessionId === 'id1' ? ['a1'] : []),
+    })
+    // The reply began in this run, after the service started; nothing ever produces its copy.
+    const source = await service.createSession({
+      name: 'G',
+      messages: [text('u1', 'user'), text('a1', 'assistant', { generating: true, timestamp: 1_000_500 })],
+    })
+    setClock(1_001_000)
+    const copy = await service.copySession({
+      sessionId: source.id,
+      expectedRevision: 1,
+      scope: { type: 'session' },
+      appendForkMarker: true,
+    })
+    await service.readSessionTranscriptWindow({ sessionId: copy.id, limit: 50, origin: 'tail' })
+    await service.readSessionTranscriptWindow({ sessionId: source.id, limit: 50, origin: 'tail' })
+    await vi.runAllTimersAsync()
+    expect(await repository.readSessionGeneratingMessageIds(copy.id)).toEqual([])
+    expect(await repository.readSessionGeneratingMessageIds(source.id)).toEqual(['a1'])
+  })
 })
 
 describe('SessionService lists and archiving', () => {
