@@ -10,6 +10,9 @@
 // as the Markdown parser reads it.
 const CODE_PATTERN =
   /(?<!`)(?=(`{3,}))\1[\s\S]*?\1`*|```[\s\S]*?```|(?<=(?:^|\n)[ \t>]*(?:(?:[-*+]|\d{1,9}[.)])[ \t]+)?)`{3,}[^`\n]*(?:\n[\s\S]*)?$|`[^`\n]+`/g
+// A web address the parser links as written: in angle brackets, or bare from its scheme or "www.". It takes no
+// backslash escapes, so an escaped dollar in it would end up in the link and its text.
+const WEB_ADDRESS_PATTERN = /<[a-z][a-z0-9+.-]{1,31}:[^\s<>]*>|\b(?:https?:\/\/|www\.)[^\s<]*/gi
 const MATH_PATTERN = /\$\$[\s\S]*?\$\$|\$[^$\n]*?\$|\\\[[\s\S]*?\\\]|\\\([^\n]*?\\\)/g
 const CODE_PLACEHOLDER = /<<CODE_BLOCK_(\d+)>>/g
 const LATEX_PLACEHOLDER = /<<LATEX_(\d+)>>/g
@@ -25,15 +28,20 @@ function restore(text: string, pattern: RegExp, store: readonly string[]): strin
   return text.replace(pattern, (match, index: string) => store[Number(index)] ?? match)
 }
 
-/** Applies `rewrite` to the stretches of text outside backtick code, leaving code spans and fences as they are. */
-function outsideCode(text: string, rewrite: (part: string) => string): string {
+/** Applies `rewrite` to the stretches of text between the matches of `pattern`, leaving the matches as they are. */
+function outside(text: string, pattern: RegExp, rewrite: (part: string) => string): string {
   let result = ''
   let last = 0
-  for (const match of text.matchAll(CODE_PATTERN)) {
+  for (const match of text.matchAll(pattern)) {
     result += rewrite(text.slice(last, match.index)) + match[0]
     last = match.index + match[0].length
   }
   return result + rewrite(text.slice(last))
+}
+
+/** Applies `rewrite` to the stretches of text outside backtick code, leaving code spans and fences as they are. */
+function outsideCode(text: string, rewrite: (part: string) => string): string {
+  return outside(text, CODE_PATTERN, rewrite)
 }
 
 /** `\[…\]` becomes a display formula on lines of its own, `\(…\)` an inline formula between single dollars. */
@@ -59,8 +67,8 @@ export function processLaTeX(text: string): string {
   let result = protect(text, CODE_PATTERN, 'CODE_BLOCK', code)
   result = protect(result, MATH_PATTERN, 'LATEX', latex)
   // A dollar behind an odd run of backslashes is escaped already; another backslash would show as one.
-  result = result.replace(/(\\*)\$(?=\d)/g, (match, slashes: string) =>
-    slashes.length % 2 === 1 ? match : `${slashes}\\$`
+  result = outside(result, WEB_ADDRESS_PATTERN, (part) =>
+    part.replace(/(\\*)\$(?=\d)/g, (match, slashes: string) => (slashes.length % 2 === 1 ? match : `${slashes}\\$`))
   )
   result = restore(result, LATEX_PLACEHOLDER, latex)
   result = restore(result, CODE_PLACEHOLDER, code)

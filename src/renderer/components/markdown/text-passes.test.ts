@@ -24,6 +24,22 @@ describe('processLaTeX', () => {
     ],
     ['an open fence in a quote keeps its code', '> ```\n> $5 \\[x\\]\n', '> ```\n> $5 \\[x\\]\n'],
     ['three backticks within a line hide nothing after them', 'type ``` then $5 \\(x\\)', 'type ``` then \\$5 $x$'],
+    [
+      'a price in a web address in angle brackets stays',
+      'See <https://example.com/pay/$5> now',
+      'See <https://example.com/pay/$5> now',
+    ],
+    [
+      'a price in a bare web address stays',
+      'See https://example.com/wiki/$1_coin.',
+      'See https://example.com/wiki/$1_coin.',
+    ],
+    ['a price in a bare www address stays', 'See www.example.com/$5 today', 'See www.example.com/$5 today'],
+    [
+      'a price after a bare web address is escaped',
+      'See https://example.com/ for $5',
+      'See https://example.com/ for \\$5',
+    ],
     ['bracket display math', 'see \\[x^2\\] here', 'see \n$$\nx^2\n$$\n here'],
     ['bracket inline math', 'see \\(x\\) here', 'see $x$ here'],
     ['brackets inside code stay', '`\\(x\\)`', '`\\(x\\)`'],
