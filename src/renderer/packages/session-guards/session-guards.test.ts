@@ -96,6 +96,22 @@ describe('agent mode of a conversation', () => {
     expect((await api.setSessionAgentMode('s1', 'off', { source: 'system' })).value).toBe('off')
   })
 
+  it.each([
+    ['a user switch to auto', 'auto', 'user'],
+    ['a system switch to off', 'off', 'system'],
+  ] as const)('%s whose header read the lock overtook keeps the lock', async (_label, value, source) => {
+    const { api, sessions, header } = guards()
+    const locked: AgentModeEntry = { value: 'on', locked: true, lockReason: 'message_sent' }
+    // The reply's start locks the entry while the switch still holds the header it read before.
+    const before = await sessions.getSessionHeader()
+    sessions.getSessionHeader.mockImplementationOnce(async () => {
+      await sessions.updateSessionHeader('s1', (current) => ({ ...current, settings: { agentMode: locked } }))
+      return before
+    })
+    expect(await api.setSessionAgentMode('s1', value, { source })).toEqual(locked)
+    expect(header().settings).toEqual({ agentMode: locked })
+  })
+
   it('keeps a locked entry on', async () => {
     const { api } = guards()
     await api.lockSessionAgentMode('s1', 'file_upload')

@@ -86,12 +86,20 @@ export function createSessionGuards(deps: SessionGuardDependencies) {
     return entry
   }
 
-  async function writeEntry(sessionId: string, entry: AgentModeEntry): Promise<AgentModeEntry> {
-    await deps.sessions.updateSessionHeader(sessionId, (current) => ({
-      ...current,
-      settings: { ...current.settings, agentMode: entry },
-    }))
-    return entry
+  /** Stores the entry the change makes of the one stored at the time of the write, and answers it. */
+  async function writeEntry(
+    sessionId: string,
+    change: (stored: AgentModeEntry) => AgentModeEntry
+  ): Promise<AgentModeEntry> {
+    let written: AgentModeEntry | undefined
+    await deps.sessions.updateSessionHeader(sessionId, (current) => {
+      const stored = getSessionAgentModeEntry(sessionId, current)
+      const entry = change(stored)
+      written = entry
+      if (entry === stored) return current
+      return { ...current, settings: { ...current.settings, agentMode: entry } }
+    })
+    return written ?? change(getSessionAgentModeEntry(sessionId))
   }
 
   /**
@@ -113,7 +121,10 @@ export function createSessionGuards(deps: SessionGuardDependencies) {
     if (current.locked && value !== 'on') return current
     const changesMode = resolveSessionMode(current.value) !== resolveSessionMode(value)
     if ((options.source ?? 'user') === 'user' && changesMode && read.summary.userMessageCount > 0) return current
-    return writeEntry(sessionId, { value, locked: current.locked, lockReason: current.lockReason })
+    // Worked out again on the header being written: a reply starting meanwhile may have locked the entry.
+    return writeEntry(sessionId, (stored) =>
+      stored.locked && value !== 'on' ? stored : { value, locked: stored.locked, lockReason: stored.lockReason }
+    )
   }
 
   async function lockSessionAgentMode(
@@ -122,7 +133,7 @@ export function createSessionGuards(deps: SessionGuardDependencies) {
   ): Promise<AgentModeEntry> {
     const entry: AgentModeEntry = { value: 'on', locked: true, lockReason: reason }
     if (sessionId === NEW_SESSION_ID) return setNewChatEntry(entry)
-    return writeEntry(sessionId, entry)
+    return writeEntry(sessionId, () => entry)
   }
 
   /**
