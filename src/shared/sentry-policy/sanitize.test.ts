@@ -44,6 +44,12 @@ describe('text rule', () => {
     ['/HOME/dave/x', '/HOME/dave/x'],
     ['at C:\\Users\\Eve\\app\\x.js', 'at C:\\Users\\[redacted]\\app\\x.js'],
     ['at d:/USERS/frank/app', 'at d:/USERS/[redacted]/app'],
+    // A path quoted as JSON text doubles its backslashes, and JSON inside JSON doubles them again.
+    [
+      'ZIP entry path is unsafe: "C:\\\\Users\\\\grace\\\\notes.txt"',
+      'ZIP entry path is unsafe: "C:\\\\Users\\\\[redacted]\\\\notes.txt"',
+    ],
+    ['{"m":"open C:\\\\\\\\Users\\\\\\\\heidi\\\\\\\\a"}', '{"m":"open C:\\\\\\\\Users\\\\\\\\[redacted]\\\\\\\\a"}'],
     ['connect via http://ann:s3cret@proxy:8080 failed', 'connect via http://[redacted]@proxy:8080 failed'],
     ['connect via http://ann:p@ss@proxy:8080/x@y failed', 'connect via http://[redacted]@proxy:8080/x@y failed'],
     ['SOCKS5://u@h:1 and mailto:a@b.c', 'SOCKS5://[redacted]@h:1 and mailto:a@b.c'],
