@@ -30,7 +30,8 @@ export function sanitizeEvent(event: CrashEvent): CrashEvent {
   const request = event.request
   if (request) {
     delete request.data
-    if (typeof request.url === 'string') request.url = sanitizeUrl(request.url)
+    // The text rule first, as for breadcrumb addresses: a file address holds the user folder in its path.
+    if (typeof request.url === 'string') request.url = sanitizeUrl(sanitizeText(request.url))
     else if (request.url !== undefined) request.url = sanitizeText(request.url)
     if (request.headers) {
       for (const name of Object.keys(request.headers)) if (isSensitiveKey(name)) delete request.headers[name]

@@ -188,6 +188,17 @@ describe('sanitizeEvent', () => {
   })
 })
 
+describe('event addresses', () => {
+  it.each([
+    ['file:///Users/ivan/Velmora/index.html?x=1', 'file:///Users/[redacted]/Velmora/index.html'],
+    ['file:///C:/Users/judy/Velmora/index.html#/chat', 'file:///C:/Users/[redacted]/Velmora/index.html'],
+    ['/home/kim/page?x=1', '/home/[redacted]/page'],
+  ])('a request or breadcrumb address %s hides the user folder', (url, output) => {
+    const event = sanitizeEvent({ request: { url }, breadcrumbs: [{ data: { url } }] })
+    expect([event.request?.url, event.breadcrumbs?.[0]?.data?.url]).toEqual([output, output])
+  })
+})
+
 describe('normalizeErrorForSentry', () => {
   it('gives an error object back unchanged', () => {
     const error = new TypeError('x')
