@@ -45,7 +45,7 @@ const recordEntries = (list: readonly unknown[]): Record<string, unknown>[] =>
   list.filter((entry): entry is Record<string, unknown> => typeof entry === 'object' && entry !== null)
 
 /** The answer as JSON, null when it is not JSON; a body that breaks off (dropped, stopped) raises its error. */
-async function readJson(response: Response): Promise<unknown> {
+export async function readJson(response: Response): Promise<unknown> {
   const body = await response.text()
   try {
     return JSON.parse(body)

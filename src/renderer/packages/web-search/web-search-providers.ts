@@ -1,7 +1,7 @@
 import type { FetchLike } from '../../../shared/velmora-api'
 import { searchNativeWeb } from '../remote/web-search'
 import type { NativeSearchBackends, NativeSearchResult } from '../remote/web-search/types'
-import { BING_ACCEPT, searxngItems } from './native-backends'
+import { BING_ACCEPT, readJson, searxngItems } from './native-backends'
 
 export interface SearchItems {
   items: NativeSearchResult[]
@@ -146,7 +146,7 @@ export class TavilySearch extends KeyedSearch {
       body: JSON.stringify({ urls: [url] }),
       signal,
     })
-    const body = (await response.json().catch(() => null)) as {
+    const body = (await readJson(response)) as {
       results?: { url?: string; raw_content?: string }[]
       failed_results?: { url?: string }[]
     } | null
@@ -204,8 +204,7 @@ export class SearxngSearch extends WebSearch {
       url.searchParams.set('format', 'json')
       const response = await this.context.fetch(url.toString(), { headers: { Accept: 'application/json' }, signal })
       if (!response.ok) throw new Error(`SearXNG search failed with status ${response.status}`)
-      const body = await response.json().catch(() => null)
-      return { items: searxngItems(body) }
+      return { items: searxngItems(await readJson(response)) }
     } catch (error) {
       this.context.log.error('SearXNG search error:', error)
       throw error

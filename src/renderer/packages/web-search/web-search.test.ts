@@ -4,7 +4,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { ExtensionSettings } from '../../../shared/types/settings'
 import { extractBingResults } from './bing-html'
 import { createNativeSearchBackends } from './native-backends'
-import { SearxngSearch } from './web-search-providers'
+import { SearxngSearch, TavilySearch } from './web-search-providers'
 import { interleave, WebSearchService } from './web-search-service'
 
 interface Seen {
@@ -270,4 +270,25 @@ describe('an answer whose body breaks off', () => {
     const backends = createNativeSearchBackends({ fetch: brokenAnswer(reason), log })
     await expect(backends[backend]('q', { apiKey: 'k' })).rejects.toThrow(reason.message)
   })
+
+  it.each([
+    ['a SearXNG search', 'dropped', new TypeError('terminated')],
+    ['a SearXNG search', 'stopped', new DOMException('This operation was aborted', 'AbortError')],
+    ['a Tavily page read', 'dropped', new TypeError('terminated')],
+    ['a Tavily page read', 'stopped', new DOMException('This operation was aborted', 'AbortError')],
+  ] as const)(
+    '%s says why when the body is %s, not that the service answered nothing usable',
+    async (what, _how, reason) => {
+      const context = {
+        fetch: brokenAnswer(reason),
+        log,
+        endpoints: { tavilyExtractUrl: 'https://tavily.test/extract' },
+      } as never
+      const read =
+        what === 'a SearXNG search'
+          ? new SearxngSearch(context, 'https://searx.test').search('q')
+          : new TavilySearch(context, 'k').parseLink('https://page.test')
+      await expect(read).rejects.toThrow(reason.message)
+    }
+  )
 })
