@@ -57,7 +57,12 @@ function hostedError(name: string): Promise<Error> {
 export const trimBaseUrl = (url: string | undefined) => (url ?? '').trim().replace(/\/+$/, '')
 
 export function cutSnippet(snippet: string): string {
-  return snippet.length > SNIPPET_LIMIT ? `${snippet.slice(0, SNIPPET_LIMIT - 3)}...` : snippet
+  if (snippet.length <= SNIPPET_LIMIT) return snippet
+  let end = SNIPPET_LIMIT - 3
+  // A cut between the two halves of a character (an emoji) would leave half of it, which shows as a broken sign.
+  const last = snippet.charCodeAt(end - 1)
+  if (last >= 0xd800 && last <= 0xdbff) end--
+  return `${snippet.slice(0, end)}...`
 }
 
 /** Takes item i of every list in turn; a pass started below the limit is finished. */

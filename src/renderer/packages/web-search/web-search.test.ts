@@ -231,10 +231,15 @@ describe('merging results', () => {
     expect(interleave([list('a', 2), list('b', 0)]).map((entry) => entry.title)).toEqual(['a1', 'a2'])
   })
 
-  it('cuts a long snippet to 150 characters with the ellipsis inside', () => {
-    const [first] = interleave([[{ title: 't', link: 'l', snippet: 'x'.repeat(200) }]])
-    expect(first?.snippet).toHaveLength(150)
-    expect(first?.snippet.endsWith('...')).toBe(true)
+  it.each([
+    ['plain text', 'x'.repeat(200), `${'x'.repeat(147)}...`],
+    // The cut falls between the two halves of the emoji: the whole emoji goes, not half of it.
+    ['an emoji across the cut', `${'x'.repeat(146)}😀${'y'.repeat(60)}`, `${'x'.repeat(146)}...`],
+    ['an emoji before the cut', `${'x'.repeat(145)}😀${'y'.repeat(60)}`, `${'x'.repeat(145)}😀...`],
+  ])('cuts a long snippet to 150 characters with the ellipsis inside: %s', (_name, snippet, expected) => {
+    const [first] = interleave([[{ title: 't', link: 'l', snippet }]])
+    expect(first?.snippet).toBe(expected)
+    expect(first!.snippet.length).toBeLessThanOrEqual(150)
   })
 
   it('reads Bing results by text matching, a result whose heading has no link skipped', () => {
