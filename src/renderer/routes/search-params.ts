@@ -19,10 +19,14 @@ export function getSettingsSearchParam(search: unknown): string | undefined {
   return typeof value === 'string' ? value : undefined
 }
 
-/** The provider list's search: `import` a text, `custom` a boolean (an address carries it as text too). */
+/**
+ * The provider list's search: `import` a text, `custom` a boolean (an address carries it as text too). The router
+ * reads a value that looks like JSON as JSON, so a configuration given as plain JSON is made text again.
+ */
 export function providerListSearch(search: SearchRecord): { import?: string; custom?: boolean } {
   const result: { import?: string; custom?: boolean } = {}
   if (typeof search.import === 'string') result.import = search.import
+  else if (search.import !== undefined) result.import = JSON.stringify(search.import)
   if (typeof search.custom === 'boolean') result.custom = search.custom
   else if (search.custom === 'true' || search.custom === 'false') result.custom = search.custom === 'true'
   return result
