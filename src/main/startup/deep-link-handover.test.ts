@@ -61,10 +61,45 @@ describe('a second start', () => {
     const opening = windows.createWindow()
     await attachedOnce
     await new Promise((settled) => setImmediate(settled))
-    const handedOver = handOverSecondStart(windows, ['/usr/bin/velmora', 'velmora://mcp/install?server=abc'])
+    const handedOver = handOverSecondStart(
+      windows,
+      ['/usr/bin/velmora', 'velmora://mcp/install?server=abc'],
+      Promise.resolve()
+    )
     await new Promise((settled) => setImmediate(settled))
     finishLoad()
     await Promise.all([opening, handedOver])
     expect(timeline).toEqual(['loaded', 'navigate-to /settings/mcp?install=abc'])
+  })
+
+  it('that comes while this start is still starting keeps its link for the start-up window', async () => {
+    const { window, timeline, finishLoad } = loadingWindow()
+    let shellStarted = false
+    const windows = new MainWindowService(
+      windowServiceDependencies({
+        // As the shell: no window can open before it runs.
+        openWindow: async () => {
+          if (!shellStarted) throw new Error('The shell is not started')
+          return window as unknown as BrowserWindow
+        },
+        attach: async () => window,
+      })
+    )
+    let startupWindowMade = () => {}
+    const startupWindow = new Promise<void>((done) => {
+      startupWindowMade = done
+    })
+    const handedOver = handOverSecondStart(
+      windows,
+      ['/usr/bin/velmora', 'velmora://provider/import?config=abc'],
+      startupWindow
+    )
+    await new Promise((settled) => setImmediate(settled))
+    shellStarted = true
+    finishLoad()
+    await windows.createWindow()
+    startupWindowMade()
+    await handedOver
+    expect(timeline).toEqual(['loaded', 'navigate-to /settings/provider?import=abc'])
   })
 })

@@ -11,14 +11,23 @@ export function openStartupLink(window: WindowController, argv: readonly string[
   if (link) handleDeepLink(window, link, defaultLogger)
 }
 
-/** A second start hands its arguments over: a link opens in the revealed window, else the window toggles. */
-export async function handOverSecondStart(windows: MainWindowService, argv: string[]): Promise<void> {
+/**
+ * A second start hands its arguments over: a link opens in the revealed window, else the window toggles.
+ * `startupWindow` settles once this start has made its own window.
+ */
+export async function handOverSecondStart(
+  windows: MainWindowService,
+  argv: string[],
+  startupWindow: Promise<void>
+): Promise<void> {
   try {
     const link = findAppLinkArgument(argv)
     if (!link) {
       await windows.showOrHideWindow()
       return
     }
+    // Until this start's shell runs no window can open: a link handed over before then waits for it.
+    await startupWindow
     const window = await windows.revealForLink()
     if (window) handleDeepLink(window, link, defaultLogger)
     else logger.info('app link dropped: the window was closed while it opened')

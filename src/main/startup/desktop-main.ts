@@ -117,6 +117,8 @@ export class DesktopMain {
   private disposed = false
   private stopWatchingChromium: (() => void) | null = null
   startupWindowCreated = false
+  /** Settles once the readiness steps made the start-up window (or found it closed while it opened). */
+  private readonly startupWindow = Promise.withResolvers<void>()
   /** The main window's application menu; a request for it that comes first waits for it. */
   readonly appMenu = new ApplicationMenuState()
 
@@ -223,7 +225,10 @@ export class DesktopMain {
         return false
       }
     }
-    this.lock?.on('second-instance', ({ argv: secondArgv }) => void handOverSecondStart(this.windows, secondArgv))
+    this.lock?.on(
+      'second-instance',
+      ({ argv: secondArgv }) => void handOverSecondStart(this.windows, secondArgv, this.startupWindow.promise)
+    )
     // The process keeps running without a window; a second start brings one back.
     app.on('window-all-closed', () =>
       logger.info('the window is closed and the application keeps running; start it again to bring the window back')
@@ -280,6 +285,7 @@ export class DesktopMain {
         attachmentRetrieval: this.options.attachmentRetrieval,
         onWindowCreated: () => {
           this.startupWindowCreated = true
+          this.startupWindow.resolve()
           trimCompileCache(this.options.productName, env)
           removeLeftoverBlobWrites(this.settings)
           setTimeout(() => {
