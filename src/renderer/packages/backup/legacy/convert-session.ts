@@ -4,6 +4,7 @@ import type { ForkSummary, MessageRow } from '../../sessions/row-format'
 import { toBackupMessage, toBackupSession, toBackupThread } from '../records/projections'
 import type { BackupRecord } from '../records/types'
 import { legacyFail } from './legacy-errors'
+import { withPictureParts } from './legacy-message'
 import { importedCustomProviderId, isRecord, usesLegacyProviders } from './legacy-settings'
 
 type Settings = Record<string, unknown>
@@ -63,6 +64,38 @@ function convertProviderChoice(
   return withModel({ ...own, provider }, model)
 }
 
+function picturesInParts(messages: unknown): unknown {
+  return Array.isArray(messages)
+    ? messages.map((message) => (isRecord(message) ? withPictureParts(message) : message))
+    : messages
+}
+
+/** Every message list of the legacy form (the active thread, archived threads, fork lists) with `withPictureParts`. */
+function withMessagePictures(conversation: Settings): Settings {
+  const result: Settings = { ...conversation, messages: picturesInParts(conversation.messages) }
+  if (Array.isArray(conversation.threads)) {
+    result.threads = conversation.threads.map((thread) =>
+      isRecord(thread) ? { ...thread, messages: picturesInParts(thread.messages) } : thread
+    )
+  }
+  if (isRecord(conversation.messageForksHash)) {
+    result.messageForksHash = Object.fromEntries(
+      Object.entries(conversation.messageForksHash).map(([pivotId, fork]) => [
+        pivotId,
+        isRecord(fork) && Array.isArray(fork.lists)
+          ? {
+              ...fork,
+              lists: fork.lists.map((list) =>
+                isRecord(list) ? { ...list, messages: picturesInParts(list.messages) } : list
+              ),
+            }
+          : fork,
+      ])
+    )
+  }
+  return result
+}
+
 function withModel(settings: Settings, model: unknown): Settings {
   return model === undefined || model === null ? settings : { ...settings, modelId: model }
 }
@@ -92,7 +125,7 @@ export function convertSession(
   const own: Settings = (value.settings as Settings | undefined) ?? {}
   const settings = convertProviderChoice(value, own, legacyGlobalSettings, configVersion, archiveId)
 
-  const rows = convertLegacySessionToRows({ ...value, settings })
+  const rows = convertLegacySessionToRows({ ...withMessagePictures(value), settings })
   const records: BackupRecord[] = [{ type: 'session', session: toBackupSession(rows.session) }]
   for (const thread of rows.threads) records.push({ type: 'thread', thread: toBackupThread(thread) })
   const forks = new Map<string, ForkSummary>()

@@ -26,3 +26,21 @@ export function legacyMessage(body: Body): Body {
 function isUrlImage(part: unknown): part is Body & { url: string } {
   return isRecord(part) && part.type === 'image' && typeof part.url === 'string' && part.url !== '' && !part.storageKey
 }
+
+/**
+ * The message body with the URL images that `legacyMessage` moved under `pictures` back among its content
+ * parts, after the others. The upgrade of old messages reads `pictures` only for a message without text.
+ */
+export function withPictureParts(body: Body): Body {
+  const parts = body.contentParts
+  if (!Array.isArray(parts) || !Array.isArray(body.pictures)) return body
+  const present = new Set(parts.filter(isUrlImage).map((part) => part.url))
+  const restored: Body[] = []
+  for (const picture of body.pictures) {
+    if (!isRecord(picture) || picture.storageKey || typeof picture.url !== 'string' || picture.url === '') continue
+    if (present.has(picture.url)) continue
+    present.add(picture.url)
+    restored.push({ type: 'image', url: picture.url })
+  }
+  return restored.length === 0 ? body : { ...body, contentParts: [...parts, ...restored] }
+}

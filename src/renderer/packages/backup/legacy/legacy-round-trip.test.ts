@@ -182,6 +182,31 @@ describe('legacy round trips', () => {
     ])
   })
 
+  it('keeps images given by their address, with text or alone, through a format-2 backup', async () => {
+    const linked = {
+      id: 'linked',
+      name: 'Linked pictures',
+      messages: [
+        {
+          id: 'l1',
+          role: 'user',
+          contentParts: [
+            { type: 'text', text: 'look' },
+            { type: 'image', url: 'https://example.com/1.png' },
+          ],
+        },
+        { id: 'l2', role: 'user', contentParts: [{ type: 'image', url: 'https://example.com/2.png' }] },
+      ],
+    }
+    const settings = { type: 'global', category: 'settings', id: 'settings', value: { theme: 1 } }
+    const { bytes } = await exportBytes('v2', [settings, ...conversationRecords(linked)])
+    const { target } = await importBytes(bytes)
+    const bodies = (target.published.get('linked')?.records ?? []).flatMap((record) =>
+      record.type === 'message' ? [record.message.message.contentParts] : []
+    )
+    expect(bodies).toEqual(linked.messages.map((message) => message.contentParts))
+  })
+
   it.each([
     ['v1', 1, { sessions: true, settings: false, copilots: false, credentials: false }],
     ['v2', 2, selection],
