@@ -15,7 +15,7 @@ import { CustomOpenAI } from './custom-openai'
 import { CustomOpenAIResponses } from './custom-openai-responses'
 import { DeepSeek } from './deepseek'
 import { Gemini } from './gemini'
-import { contentToString, normalizeLocalRequestBody } from './local'
+import { contentToString, listHarmonyLocalModels, normalizeLocalRequestBody } from './local'
 import { Ollama } from './ollama'
 import { OpenAI } from './openai'
 import { mergeOpenCodeSessionHeaders, resolveOpenCodeSessionId } from './opencode-routing'
@@ -280,6 +280,21 @@ describe('local servers', () => {
     ).toEqual({
       messages: [{ role: 'user', content: 'a' }],
     })
+  })
+
+  it('lists only the on-device models that have a name, never one called "undefined"', async () => {
+    server.on('GET', '/api/modellist', () => ({
+      json: {
+        models: [
+          { name: 'pangu', status: 'downloaded', type: 'text' },
+          { status: 'downloaded', type: 'text' },
+          { name: '', status: 'downloaded', type: 'text' },
+          { name: null, status: 'downloaded', type: 'text' },
+          { name: 'pending', status: 'downloading', type: 'text' },
+        ],
+      },
+    }))
+    await expect(listHarmonyLocalModels(deps())).resolves.toEqual([{ modelId: 'pangu', type: 'chat' }])
   })
 
   it('treats an Ollama qwen3 model as vision and tool capable without capabilities', () => {

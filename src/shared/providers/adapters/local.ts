@@ -61,9 +61,17 @@ export async function listHarmonyLocalModels(dependencies: ProviderModelDependen
   const json: unknown = await (await dependencies.request.apiRequest(request)).json()
   const models = isRecord(json) ? json.models : undefined
   if (!Array.isArray(models)) throw new ApiError(JSON.stringify(json))
+  // The name is the model's id; an entry without one names no model.
   return models
-    .filter((model) => isRecord(model) && model.status === 'downloaded' && model.type === 'text')
-    .map((model) => ({ modelId: String((model as Record<string, unknown>).name), type: 'chat' as const }))
+    .filter(
+      (model): model is Record<string, unknown> & { name: string } =>
+        isRecord(model) &&
+        model.status === 'downloaded' &&
+        model.type === 'text' &&
+        typeof model.name === 'string' &&
+        model.name !== ''
+    )
+    .map((model) => ({ modelId: model.name, type: 'chat' as const }))
 }
 
 /** The HarmonyOS on-device model service. */
