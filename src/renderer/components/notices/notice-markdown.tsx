@@ -54,7 +54,24 @@ export function NotificationBody(props: { markdown: string; openLink: (href: str
   )
 }
 
-/** A remote dialog's message, without raw HTML. */
-export function DialogBody(props: { markdown: string }) {
-  return <Markdown skipHtml>{props.markdown}</Markdown>
+/** A remote dialog's message, without raw HTML; a link opens outside, as a plain one would take the window away. */
+export function DialogBody(props: { markdown: string; openLink: (href: string) => void }) {
+  const components: Components = {
+    a: ({ href, children }) => (
+      <a
+        href={href}
+        onClick={(event) => {
+          event.preventDefault()
+          if (href) props.openLink(href)
+        }}
+      >
+        {children}
+      </a>
+    ),
+  }
+  return (
+    <Markdown skipHtml components={components}>
+      {props.markdown}
+    </Markdown>
+  )
 }

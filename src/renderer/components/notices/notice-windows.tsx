@@ -174,8 +174,11 @@ export function RemoteDialogWindow() {
   const late = useMountOnOpen(dialog !== null)
   if (!late.mounted) return null
   const Bodies = NOTICE_MARKDOWN.current()
+  const openLink = (href: string) => {
+    void platform.openLink(href).catch((error: unknown) => log.error('Failed to open remote dialog link:', error))
+  }
   const buttons: ReactNode = dialog?.buttons.map((button) => (
-    <Button key={`${button.label}:${button.url}`} onClick={() => void platform.openLink(button.url)}>
+    <Button key={`${button.label}:${button.url}`} onClick={() => openLink(button.url)}>
       {button.label}
     </Button>
   ))
@@ -189,7 +192,7 @@ export function RemoteDialogWindow() {
     >
       {dialog ? (
         <Stack gap="sm">
-          {Bodies ? <Bodies.DialogBody markdown={dialog.markdown} /> : null}
+          {Bodies ? <Bodies.DialogBody markdown={dialog.markdown} openLink={openLink} /> : null}
           {buttons}
           <Button variant="default" onClick={() => setDialog(null)}>
             {t('Cancel')}
