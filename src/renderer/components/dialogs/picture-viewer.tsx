@@ -35,6 +35,8 @@ export function PictureViewer() {
   const [zoom, setZoom] = useState(1)
   const [offset, setOffset] = useState({ x: 0, y: 0 })
   const drag = useRef<{ x: number; y: number; startX: number; startY: number } | null>(null)
+  // The click that ends a drag of the picture released over the layer reaches the layer: it is no click on it.
+  const pressedOnPicture = useRef(false)
 
   useEffect(() => {
     setZoom(1)
@@ -86,6 +88,7 @@ export function PictureViewer() {
   const onWheel = (event: WheelEvent) => setZoom((value) => clampZoom(value * (event.deltaY < 0 ? 1.1 : 1 / 1.1)))
   const onPointerDown = (event: PointerEvent) => {
     event.stopPropagation()
+    pressedOnPicture.current = true
     drag.current = { x: event.clientX, y: event.clientY, startX: offset.x, startY: offset.y }
   }
   const onPointerMove = (event: PointerEvent) => {
@@ -108,7 +111,13 @@ export function PictureViewer() {
           placeItems: 'center',
           overflow: 'hidden',
         }}
-        onClick={close}
+        onClick={() => {
+          if (!pressedOnPicture.current) close()
+          pressedOnPicture.current = false
+        }}
+        onPointerDown={() => {
+          pressedOnPicture.current = false
+        }}
         onWheel={onWheel}
         onPointerMove={onPointerMove}
         onPointerUp={() => {
