@@ -141,8 +141,9 @@ export function ClientNotificationWindow() {
 export function RemoteDialogWindow() {
   const { t } = useTranslation()
   const { settingsStore } = useChatApplication()
-  const language = useStore(settingsStore, (state) => state.language)
   const [dialog, setDialog] = useState<RemoteDialog | null>(null)
+  // Asked on mount and once a day in the language of that moment: a change of language is no reason to bring
+  // back a dialog the user has closed.
   useEffect(() => {
     let live = true
     const check = async () => {
@@ -151,7 +152,7 @@ export function RemoteDialogWindow() {
         if (version === DEVELOPMENT_VERSION) return
         const answer = await getDialogConfig(remoteClient, {
           uuid: config.uuid,
-          language: language ?? 'en',
+          language: settingsStore.getState().language ?? 'en',
           version,
         })
         if (!answer?.markdown) return
@@ -170,7 +171,7 @@ export function RemoteDialogWindow() {
       live = false
       clearInterval(timer)
     }
-  }, [language])
+  }, [settingsStore])
   const late = useMountOnOpen(dialog !== null)
   if (!late.mounted) return null
   const Bodies = NOTICE_MARKDOWN.current()

@@ -1,6 +1,24 @@
-import { describe, expect, it } from 'vitest'
+// @vitest-environment happy-dom
+import 'fake-indexeddb/auto'
+import { act } from 'react'
+import { describe, expect, it, vi } from 'vitest'
+import { composeRendererProcess } from '../../packages/application/renderer-singletons'
+import { VelmoraProvider } from '../../packages/application/velmora-provider'
+import { mountInKitSettled, prepareKitPage, settleUntil } from '../__fixtures__/kit-page'
 import { DEFAULT_NOTIFICATION_COVERS, notificationCoverSource } from './default-covers'
 import { type NoticeAnalytics, recordNotificationImpression, recordNotificationLinkClick } from './notice-analytics'
+import { RemoteDialogWindow } from './notice-windows'
+
+const asked: string[] = []
+vi.mock('../../packages/remote/endpoints', () => ({
+  getDialogConfig: async (_client: unknown, request: { language: string }) => {
+    asked.push(request.language)
+    return { markdown: 'A message of the service', buttons: [] }
+  },
+  getNextClientNotification: async () => undefined,
+}))
+
+prepareKitPage()
 
 describe('notification covers', () => {
   const own = 'https://assets.velmora.app/notifications/2026/cover.png'
@@ -50,5 +68,27 @@ describe('notification analytics', () => {
       ['view', 'notification_impression', base],
       ['click', 'notification_link_click', { ...base, contentPosition: 'body_link' }],
     ])
+  })
+})
+
+const shownDialog = () => document.querySelector('[data-testid="remote-dialog-window"]')?.textContent ?? ''
+
+describe('the remote dialog window', () => {
+  it('stays closed once cancelled when the interface language changes', async () => {
+    const application = composeRendererProcess({ bridge: undefined })
+    await mountInKitSettled(
+      <VelmoraProvider application={application}>
+        <RemoteDialogWindow />
+      </VelmoraProvider>
+    )
+    await settleUntil(() => shownDialog().includes('A message of the service'))
+    const cancel = Array.from(document.querySelectorAll('button')).find((button) => button.textContent === 'Cancel')
+    await act(async () => cancel?.click())
+    await settleUntil(() => !shownDialog().includes('A message of the service'))
+    await act(async () => application.settingsStore.getState().setSettings({ language: 'de' }))
+    // Time for a second question to the service and its answer to be drawn.
+    for (let turn = 0; turn < 5; turn++) await act(async () => new Promise((done) => setTimeout(done, 10)))
+    expect(shownDialog()).not.toContain('A message of the service')
+    expect(asked).toEqual(['en'])
   })
 })
