@@ -7,7 +7,7 @@ import { VelmoraProvider } from '../../packages/application/velmora-provider'
 import { mountInKitSettled, prepareKitPage, settleUntil } from '../__fixtures__/kit-page'
 import { DEFAULT_NOTIFICATION_COVERS, notificationCoverSource } from './default-covers'
 import { type NoticeAnalytics, recordNotificationImpression, recordNotificationLinkClick } from './notice-analytics'
-import { RemoteDialogWindow } from './notice-windows'
+import { ClientNotificationWindow, RemoteDialogWindow } from './notice-windows'
 
 const asked: string[] = []
 vi.mock('../../packages/remote/endpoints', () => ({
@@ -15,8 +15,19 @@ vi.mock('../../packages/remote/endpoints', () => ({
     asked.push(request.language)
     return { markdown: 'A message of the service', buttons: [] }
   },
-  getNextClientNotification: async () => undefined,
+  getNextClientNotification: async (_client: unknown, request: { locale: string }) => {
+    notificationAsks.push(request.locale)
+    // The service has a second batch in store once the first has been asked for.
+    return {
+      batch_id:
+        notificationAsks.length === 1 ? '0b6f7c1e-3c1d-4f6a-9b2e-1d2c3b4a5f60' : '1c7a8d2f-4d2e-4a7b-8c3f-2e3d4c5b6a71',
+      title: 'News of the service',
+      body_markdown: 'Read on.',
+      content_language: 'en',
+    }
+  },
 }))
+const notificationAsks: string[] = []
 
 prepareKitPage()
 
@@ -90,5 +101,26 @@ describe('the remote dialog window', () => {
     for (let turn = 0; turn < 5; turn++) await act(async () => new Promise((done) => setTimeout(done, 10)))
     expect(shownDialog()).not.toContain('A message of the service')
     expect(asked).toEqual(['en'])
+  })
+})
+
+const shownNotification = () => document.querySelector('[data-testid="client-notification-window"]')?.textContent ?? ''
+
+describe('the client notification window', () => {
+  it('stays closed once its notification was put away when the interface language changes', async () => {
+    const application = composeRendererProcess({ bridge: undefined })
+    await mountInKitSettled(
+      <VelmoraProvider application={application}>
+        <ClientNotificationWindow />
+      </VelmoraProvider>
+    )
+    await settleUntil(() => shownNotification().includes('News of the service'))
+    const gotIt = Array.from(document.querySelectorAll('button')).find((button) => button.textContent === 'Got it')
+    await act(async () => gotIt?.click())
+    await settleUntil(() => !shownNotification().includes('News of the service'))
+    await act(async () => application.settingsStore.getState().setSettings({ language: 'fr' }))
+    for (let turn = 0; turn < 5; turn++) await act(async () => new Promise((done) => setTimeout(done, 10)))
+    expect(shownNotification()).not.toContain('News of the service')
+    expect(notificationAsks).toHaveLength(1)
   })
 })

@@ -1,7 +1,6 @@
 import { Box, Button, Image, Stack, Text, Title } from '@mantine/core'
 import { type ReactNode, useEffect, useRef, useState } from 'react'
 import { useTranslation } from 'react-i18next'
-import { useStore } from 'zustand'
 import { onDemandModule } from '../../hooks/on-demand-module'
 import { useChatApplication } from '../../packages/application'
 import { platform, remoteClient } from '../../packages/application/renderer-singletons'
@@ -36,7 +35,6 @@ function useDatabaseBlocked(): boolean {
 export function ClientNotificationWindow() {
   const { t } = useTranslation()
   const { settingsStore, productAnalytics } = useChatApplication()
-  const language = useStore(settingsStore, (state) => state.language)
   const theme = useUIStore((state) => state.realTheme)
   const blocked = useDatabaseBlocked()
   const [notification, setNotification] = useState<ClientNotification | null>(null)
@@ -44,10 +42,12 @@ export function ClientNotificationWindow() {
   const [coverLoaded, setCoverLoaded] = useState(false)
   const shown = useRef<string | null>(null)
 
+  // Asked once per mount: a notification put away stays away until the interface loads again, even when the
+  // language changes meanwhile.
   useEffect(() => {
     let live = true
     getNextClientNotification(remoteClient, {
-      locale: language ?? 'en',
+      locale: settingsStore.getState().language ?? 'en',
       displayed_batch_ids: readDisplayedBatchIds(localStorage),
     })
       .then(async (next) => {
@@ -61,7 +61,7 @@ export function ClientNotificationWindow() {
     return () => {
       live = false
     }
-  }, [language])
+  }, [settingsStore])
 
   const late = useMountOnOpen(notification !== null && !blocked)
   const markShown = () => {
