@@ -32,6 +32,14 @@ describe('OpenAI-style host and path', () => {
     expect(normalizeOpenAIApiHostAndPath({ apiHost, apiPath })).toEqual({ apiHost: host, apiPath: path })
   })
 
+  // Hosts kept from older versions or restored from a backup reach the adapters without the provider page's tidying.
+  it.each<[string, string | undefined, string, string]>([
+    ['http://h//', undefined, 'http://h/v1', '/chat/completions'],
+    ['https://gw.test/v1///', undefined, 'https://gw.test/v1', '/chat/completions'],
+  ])('stored host %j with path %j gives %s %s', (apiHost, apiPath, host, path) => {
+    expect(normalizeOpenAIApiHostAndPath({ apiHost, apiPath })).toEqual({ apiHost: host, apiPath: path })
+  })
+
   it('takes the caller’s defaults', () => {
     expect(normalizeOpenAIApiHostAndPath({ apiHost: '' }, { apiHost: 'http://h/v1', apiPath: '/p' })).toEqual({
       apiHost: 'http://h/v1',
@@ -55,6 +63,7 @@ describe('Gemini and Claude hosts', () => {
     ['https://generativelanguage.googleapis.com', 'https://generativelanguage.googleapis.com/v1beta'],
     [' https://proxy.test/ ', 'https://proxy.test/v1beta'],
     ['https://proxy.test/v1beta', 'https://proxy.test/v1beta/v1beta'],
+    ['http://proxy.test//', 'http://proxy.test/v1beta'],
   ])('Gemini %j gives %s', (host, expected) => {
     expect(normalizeGeminiHost(host)).toEqual({ apiHost: expected, apiPath: '/models/[model]' })
   })
@@ -63,6 +72,7 @@ describe('Gemini and Claude hosts', () => {
     ['https://api.anthropic.com', 'https://api.anthropic.com/v1'],
     ['https://api.anthropic.com/', 'https://api.anthropic.com'],
     [' https://proxy.test/v1/ ', 'https://proxy.test/v1'],
+    ['https://proxy.test/v1//', 'https://proxy.test/v1'],
   ])('Claude %j gives %s', (host, expected) => {
     expect(normalizeClaudeHost(host)).toEqual({ apiHost: expected, apiPath: '/messages' })
   })

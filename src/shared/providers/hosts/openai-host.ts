@@ -39,7 +39,8 @@ export function normalizeOpenAIApiHostAndPath(
   let apiHost = (input.apiHost ?? '').trim()
   let apiPath = (input.apiPath ?? '').trim()
   if (!apiHost) return { apiHost: defaultHost, apiPath: defaultPath }
-  if (apiHost.endsWith('/')) apiHost = apiHost.slice(0, -1)
+  // Every trailing slash goes, or "/v1" and the path would follow an empty segment ("//v1").
+  apiHost = apiHost.replace(/\/+$/, '')
   if (apiPath && !apiPath.startsWith('/')) apiPath = `/${apiPath}`
   apiHost = withScheme(apiHost)
   if (apiHost.endsWith(defaultPath)) {
