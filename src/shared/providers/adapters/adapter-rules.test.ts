@@ -379,11 +379,20 @@ describe('model listings', () => {
 })
 
 describe('custom OpenAI addressing', () => {
-  it('posts to the host and path as entered, with https and no /v1 when a path is given', async () => {
-    const adapter = new CustomOpenAI({ model: row('m'), apiKey: 'k', apiHost: 'my-host.test', apiPath: 'chat' }, deps())
+  it.each<[string, string, string | undefined, string, string]>([
+    ['with https and no /v1 when a path is given', 'my-host.test', 'chat', '/chat', 'https://my-host.test/chat'],
+    [
+      'with a query kept after the path',
+      'my-host.test/v1?api-version=2',
+      undefined,
+      '/v1/chat/completions',
+      'https://my-host.test/v1/chat/completions?api-version=2',
+    ],
+  ])('posts to the host and path as entered, %s', async (_name, apiHost, apiPath, route, url) => {
+    const adapter = new CustomOpenAI({ model: row('m'), apiKey: 'k', apiHost, apiPath }, deps())
     const chunk = (delta: Record<string, unknown>, finish: string | null) =>
       `data: ${JSON.stringify({ id: 'c', object: 'chat.completion.chunk', created: 0, model: 'm', choices: [{ index: 0, delta, finish_reason: finish }] })}\n\n`
-    server.on('POST', '/chat', () => ({
+    server.on('POST', route, () => ({
       status: 200,
       body: `${chunk({ role: 'assistant', content: 'ok' }, null)}${chunk({}, 'stop')}data: [DONE]\n\n`,
       headers: { 'content-type': 'text/event-stream' },
@@ -391,7 +400,7 @@ describe('custom OpenAI addressing', () => {
     const messages: ModelMessage[] = [{ role: 'user', content: 'hi' }]
     const result = await adapter.chat(messages)
     expect(result.contentParts).toContainEqual(expect.objectContaining({ type: 'text', text: 'ok' }))
-    expect(router.seen[0]?.url).toBe('https://my-host.test/chat')
+    expect(router.seen[0]?.url).toBe(url)
   })
 })
 

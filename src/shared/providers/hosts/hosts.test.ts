@@ -36,6 +36,10 @@ describe('OpenAI-style host and path', () => {
   it.each<[string, string | undefined, string, string]>([
     ['http://h//', undefined, 'http://h/v1', '/chat/completions'],
     ['https://gw.test/v1///', undefined, 'https://gw.test/v1', '/chat/completions'],
+    ['http://h:1/v1?x=1', undefined, 'http://h:1/v1', '/chat/completions?x=1'],
+    ['https://gw.test/v1/chat/completions?api-version=2', '', 'https://gw.test/v1', '/chat/completions?api-version=2'],
+    ['https://gw.test/api/?key=k', '/chat', 'https://gw.test/api', '/chat?key=k'],
+    ['https://gw.test/api?key=k', '/chat?y=2', 'https://gw.test/api', '/chat?y=2&key=k'],
   ])('stored host %j with path %j gives %s %s', (apiHost, apiPath, host, path) => {
     expect(normalizeOpenAIApiHostAndPath({ apiHost, apiPath })).toEqual({ apiHost: host, apiPath: path })
   })
@@ -53,6 +57,7 @@ describe('OpenAI-style host and path', () => {
     ['https://my-server.test/v1/responses', '', 'https://my-server.test/v1', '/responses'],
     ['https://my-server.test/openai', '/custom/responses', 'https://my-server.test/openai', '/custom/responses'],
     ['', undefined, 'https://api.openai.com/v1', '/responses'],
+    ['https://gw.test/v1/responses?api-version=2', '', 'https://gw.test/v1', '/responses?api-version=2'],
   ])('Responses: %j with path %j gives %s %s', (apiHost, apiPath, host, path) => {
     expect(normalizeOpenAIResponsesHostAndPath({ apiHost, apiPath })).toEqual({ apiHost: host, apiPath: path })
   })

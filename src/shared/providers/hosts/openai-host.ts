@@ -36,11 +36,15 @@ export function normalizeOpenAIApiHostAndPath(
 ): ApiHostAndPath {
   const defaultHost = defaults.apiHost ?? OPENAI_API_HOST
   const defaultPath = defaults.apiPath ?? OPENAI_CHAT_COMPLETIONS_PATH
-  let apiHost = (input.apiHost ?? '').trim()
+  const entered = (input.apiHost ?? '').trim()
   let apiPath = (input.apiPath ?? '').trim()
-  if (!apiHost) return { apiHost: defaultHost, apiPath: defaultPath }
+  if (!entered) return { apiHost: defaultHost, apiPath: defaultPath }
+  // A query (the "api-version" some gateways ask for) belongs after the path: left on the host, the path and
+  // a "/v1" would be added inside it.
+  const queryAt = entered.search(/[?#]/)
+  const query = queryAt < 0 ? '' : entered.slice(queryAt)
   // Every trailing slash goes, or "/v1" and the path would follow an empty segment ("//v1").
-  apiHost = apiHost.replace(/\/+$/, '')
+  let apiHost = (queryAt < 0 ? entered : entered.slice(0, queryAt)).replace(/\/+$/, '')
   if (apiPath && !apiPath.startsWith('/')) apiPath = `/${apiPath}`
   apiHost = withScheme(apiHost)
   if (apiHost.endsWith(defaultPath)) {
@@ -55,7 +59,12 @@ export function normalizeOpenAIApiHostAndPath(
     }
   }
   if (!apiHost.endsWith('/v1') && !apiPath) apiHost = `${apiHost}/v1`
-  return { apiHost, apiPath: apiPath || defaultPath }
+  return { apiHost, apiPath: withQuery(apiPath || defaultPath, query) }
+}
+
+function withQuery(path: string, query: string): string {
+  if (query.startsWith('?') && path.includes('?')) return `${path}&${query.slice(1)}`
+  return `${path}${query}`
 }
 
 /** As {@link normalizeOpenAIApiHostAndPath} for the Responses API: only a path other than "/responses" is the user's own. */
