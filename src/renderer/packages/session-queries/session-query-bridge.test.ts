@@ -257,7 +257,10 @@ describe('SessionQueryBridge', () => {
     const h = await bridgeHarness()
     const old = await h.service.createSession({ name: 'Old' })
     await h.queryClient.fetchInfiniteQuery(h.bridge.definitions.sessions())
-    await h.queryClient.fetchQuery(h.bridge.definitions.header(old.id))
+    // What the open conversation's screen holds: a live observer of the header.
+    const header = new QueryObserver(h.queryClient, h.bridge.definitions.header(old.id))
+    const stop = header.subscribe(() => undefined)
+    await header.refetch()
     const window = new SessionTranscriptWindow({
       sessionId: old.id,
       pageSize: 10,
@@ -275,7 +278,9 @@ describe('SessionQueryBridge', () => {
     await h.service.deleteSession(old.id)
     expect(listIds(h.queryClient.getQueryData(QueryKeys.ChatSessionsList))).toEqual([created.id])
     expect(h.queryClient.getQueryData(QueryKeys.ChatSessionHeader(old.id))).toBeNull()
+    expect(header.getCurrentResult().data).toBeNull()
     expect(window.getSnapshot().pages).toEqual([])
+    stop()
   })
 
   it('reads a message again whose first read a commit cut short, instead of leaving it unread', async () => {

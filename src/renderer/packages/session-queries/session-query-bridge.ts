@@ -318,7 +318,6 @@ export class SessionQueryBridge {
       this.metaRevisions.delete(id)
       this.generationControlVersions.delete(id)
       for (const key of [
-        QueryKeys.ChatSessionHeader(id),
         QueryKeys.ChatSessionMessage(id),
         QueryKeys.ChatSessionThread(id),
         QueryKeys.ChatSessionThreads(id),
@@ -327,8 +326,11 @@ export class SessionQueryBridge {
         await this.client.cancelQueries({ queryKey: key })
         this.client.removeQueries({ queryKey: key })
       }
-      // Observers see the conversation as gone.
-      this.client.setQueryData(QueryKeys.ChatSessionHeader(id), null)
+      // Observers see the conversation as gone: the header query is kept and emptied, as a removed one would
+      // leave its observers holding the old header.
+      const header = QueryKeys.ChatSessionHeader(id)
+      await this.client.cancelQueries({ queryKey: header, exact: true })
+      this.client.setQueryData(header, null)
       for (const window of this.windows.get(id) ?? []) window.close()
     }
     const gone = new Set(ids)
