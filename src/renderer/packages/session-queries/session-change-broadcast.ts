@@ -105,7 +105,11 @@ export class SessionChangeBroadcast {
     if (this.closed) return
     let apply: () => Promise<unknown>
     if (isChangeMessage(data)) {
-      const { event } = data
+      // A reply the other window streams has no live copy here: each of its checkpoints is the newest there is.
+      const event: SessionEvent =
+        data.event.type === 'session-command-committed'
+          ? { ...data.event, preserveCachedGeneratingMessages: false }
+          : data.event
       apply = () => this.deps.project(event)
     } else if (isListsChangedMessage(data)) {
       const lists = { visible: data.visible, archived: data.archived }

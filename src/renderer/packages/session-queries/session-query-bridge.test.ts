@@ -422,6 +422,31 @@ describe('SessionQueryBridge', () => {
       expect(w.names()).toEqual((await w.service.listSessionsMetaPage(0)).items.map((item) => item.name))
     })
 
+    it('follows a reply the first window is writing, checkpoint by checkpoint', async () => {
+      const w = await twoWindows(1)
+      const id = await w.idOf('s0')
+      const part = (value: string) => [{ type: 'text' as const, text: value }]
+      await w.service.insertMessages(id, [text('r', 'assistant', { generating: true, contentParts: part('Hel') })])
+      await w.settled()
+      const read = new QueryObserver(w.other, w.otherBridge.definitions.message(id, 'r'))
+      const stop = read.subscribe(() => undefined)
+      await read.refetch()
+      const window = new SessionTranscriptWindow({
+        sessionId: id,
+        pageSize: 10,
+        source: { readTranscriptWindow: (request) => w.source.readSessionTranscriptWindow(request) },
+      })
+      w.otherBridge.registerWindow(id, window)
+      await window.open()
+      window.acknowledgeLayout(window.getSnapshot().layout!.requestId)
+
+      await w.service.updateMessage(id, 'r', (message) => ({ ...message, contentParts: part('Hello') }))
+      await w.settled()
+      expect(read.getCurrentResult().data?.message?.contentParts).toEqual(part('Hello'))
+      expect(window.getSnapshot().rows[0]?.message.contentParts).toEqual(part('Hello'))
+      stop()
+    })
+
     it('lists a conversation archived in the first window among the archived ones', async () => {
       const w = await twoWindows(2)
       await w.service.archiveSession(await w.idOf('s0'))
