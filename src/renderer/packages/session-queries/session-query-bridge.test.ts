@@ -346,6 +346,42 @@ describe('SessionQueryBridge', () => {
     })
   })
 
+  it('keeps a conversation restored from the archive while the next page of the archive is being read out of it', async () => {
+    const h = await bridgeHarness()
+    const ids: string[] = []
+    for (const [index, name] of ['a', 'b', 'c'].entries()) {
+      h.setClock(1_000_000 + index * 1000)
+      const id = (await h.service.createSession({ name })).id
+      await h.service.archiveSession(id)
+      ids.push(id)
+    }
+    let release = () => {}
+    const held = new Promise<void>((resolve) => {
+      release = resolve
+    })
+    const read = h.service.listArchivedSessionsMetaPage.bind(h.service)
+    vi.spyOn(h.service, 'listArchivedSessionsMetaPage').mockImplementation(async (cursor = 0) => {
+      if (cursor > 0) await held
+      return read(cursor, 2)
+    })
+    const list = new InfiniteQueryObserver(h.queryClient, h.bridge.definitions.archivedSessions())
+    const stop = list.subscribe(() => undefined)
+    await list.refetch()
+    const names = () =>
+      (list.getCurrentResult().data as SessionListData | undefined)?.pages.flatMap((page) =>
+        page.items.map((item) => item.name)
+      )
+    expect(names()).toEqual(['c', 'b'])
+
+    const next = list.fetchNextPage()
+    await h.service.restoreSession(ids[2]!)
+    release()
+    await next
+    while (list.getCurrentResult().hasNextPage) await list.fetchNextPage()
+    expect(names()).toEqual(['b', 'a'])
+    stop()
+  })
+
   describe('in a second window, told of changes only through the cross-window channel', () => {
     /** Two ends of a channel: what one end posts reaches the other's listener at once, as a copy. */
     function channelPair(): [ChangeChannel, ChangeChannel] {

@@ -119,6 +119,8 @@ export class SessionQueryBridge {
   }
 
   resetArchivedSessionList(page: SessionMetaPage): void {
+    // A page still being read lands on the pages as they were, bringing back what the reset took out.
+    void this.client.cancelQueries({ queryKey: QueryKeys.ArchivedChatSessionsList, exact: true })
     this.client.setQueryData(QueryKeys.ArchivedChatSessionsList, { pages: [page], pageParams: [0] })
   }
 
