@@ -6,6 +6,30 @@ import { initLogAtom } from './init-log-atoms'
 
 const sent: Array<[string, string]> = []
 
+function unreadableError(): Error {
+  const error = new Error('boom')
+  for (const field of ['message', 'stack']) {
+    Object.defineProperty(error, field, {
+      get() {
+        throw new Error(`${field} unavailable`)
+      },
+    })
+  }
+  return error
+}
+
+function unprintableRecord(): unknown {
+  const record = Object.create(null) as Record<string, unknown>
+  record.self = record
+  return record
+}
+
+function revokedProxy(): unknown {
+  const { proxy, revoke } = Proxy.revocable({}, {})
+  revoke()
+  return proxy
+}
+
 beforeEach(() => {
   sent.length = 0
   getDefaultStore().set(initLogAtom, [])
@@ -30,6 +54,15 @@ describe('getLogger argument text', () => {
   ])('%s', (_name, args, expected) => {
     getLogger('x').info(...args)
     expect(sent).toEqual([['info', expected]])
+  })
+
+  it.each([
+    ['an error whose message and stack cannot be read', unreadableError, '{"name":"Error"}'],
+    ['a record that neither serialises nor has a text form', unprintableRecord, '[unprintable object]'],
+    ['a revoked proxy', revokedProxy, '[unprintable object]'],
+  ])('logs %s with the other arguments, without throwing', (_name, make, expected) => {
+    expect(() => getLogger('x').error('before', make(), 'after')).not.toThrow()
+    expect(sent).toEqual([['error', `before ${expected} after`]])
   })
 
   it('sends an error as the JSON of name, message and stack', () => {
