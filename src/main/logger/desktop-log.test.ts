@@ -60,6 +60,38 @@ describe('line formats', () => {
   })
 })
 
+describe('values that cannot be read', () => {
+  const unreadableStack = () => {
+    const error = new Error('disk full')
+    Object.defineProperty(error, 'stack', {
+      get() {
+        throw new Error('stack unavailable')
+      },
+    })
+    return error
+  }
+  const failingInspect = () => ({
+    [Symbol.for('nodejs.util.inspect.custom')]() {
+      throw new Error('cannot inspect')
+    },
+  })
+  const revokedProxy = () => {
+    const { proxy, revoke } = Proxy.revocable({}, {})
+    revoke()
+    return proxy
+  }
+
+  it.each([
+    { name: 'an error whose stack cannot be read', make: unreadableStack, expected: 'Error: disk full' },
+    { name: 'a value whose own inspection throws', make: failingInspect, expected: '[unprintable object]' },
+    { name: 'a revoked proxy', make: revokedProxy, expected: '<Revoked Proxy>' },
+  ])('writes $name with the rest of the line, without throwing', ({ make, expected }) => {
+    const { log, filePath } = makeLog()
+    expect(() => log.getLogger('x').error('before', make(), 'after')).not.toThrow()
+    expect(readFileSync(filePath, 'utf8')).toBe(`[2026-01-05 09:03:07.042] [error] [x] before ${expected} after\n`)
+  })
+})
+
 describe('default location', () => {
   it('writes to the task main log in test mode, whatever the profile folder', () => {
     const root = mkdtempSync(join(tmpdir(), 'velmora-qa-'))

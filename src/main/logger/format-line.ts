@@ -12,18 +12,38 @@ export function formatDate(date: Date): string {
   return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`
 }
 
+/** A property of the value, or undefined when reading it throws (a getter of its own, a revoked proxy). */
+function readSafely<T>(read: () => T): T | undefined {
+  try {
+    return read()
+  } catch {
+    return undefined
+  }
+}
+
+function formatValue(value: unknown): string {
+  if (typeof value === 'string') return value
+  if (readSafely(() => value instanceof Error)) {
+    const error = value as Error
+    return String(
+      readSafely(() => error.stack) ?? `${readSafely(() => error.name)}: ${readSafely(() => error.message)}`
+    )
+  }
+  // Not imported: the module facade of node:util reads every export, loading text decoding on the way to
+  // Chromium's start.
+  return process.getBuiltinModule('node:util').inspect(value, { depth: 4, breakLength: Number.POSITIVE_INFINITY })
+}
+
 /** The text followed by each further value; errors keep their stack, objects are inspected. */
 export function formatMessage(text: string, values: readonly unknown[]): string {
   const parts = [text]
   for (const value of values) {
-    if (typeof value === 'string') parts.push(value)
-    else if (value instanceof Error) parts.push(value.stack ?? `${value.name}: ${value.message}`)
-    // Not imported: the module facade of node:util reads every export, loading text decoding on the way to
-    // Chromium's start.
-    else
-      parts.push(
-        process.getBuiltinModule('node:util').inspect(value, { depth: 4, breakLength: Number.POSITIVE_INFINITY })
-      )
+    // A log call must not fail the code that made it: a value that cannot be written leaves the rest of the line.
+    try {
+      parts.push(formatValue(value))
+    } catch {
+      parts.push(`[unprintable ${typeof value}]`)
+    }
   }
   return parts.join(' ')
 }
