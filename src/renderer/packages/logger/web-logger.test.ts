@@ -1,6 +1,7 @@
 import 'fake-indexeddb/auto'
 import localforage from 'localforage'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { MemoryLockManager } from '../storage/__fixtures__/memory-lock-manager'
 import { formatLocalTimestamp } from './format-time'
 import type { WebLogEntry, WebLogStore } from './types'
 import { WEB_LOG_STORAGE_KEY, WebLogger } from './web-logger'
@@ -109,6 +110,23 @@ describe('WebLogger flushes that meet', () => {
     expect((await store.getItem<WebLogEntry[]>(WEB_LOG_STORAGE_KEY))!.map((e) => e.message)).toEqual([
       'first',
       'second',
+    ])
+  })
+
+  it('keeps the lines of both windows when their flushes of the one stored list meet', async () => {
+    const locks = new MemoryLockManager()
+    const { slow, releaseRead } = storeWithHeldFirstRead()
+    const first = new WebLogger({ store: slow, locks })
+    const second = new WebLogger({ store, locks })
+    first.log('info', 'first window')
+    second.log('info', 'second window')
+    const flushes = [first.flushNow(), second.flushNow()]
+    await letStoreSettle()
+    releaseRead()
+    await Promise.all(flushes)
+    expect((await store.getItem<WebLogEntry[]>(WEB_LOG_STORAGE_KEY))!.map((e) => e.message).sort()).toEqual([
+      'first window',
+      'second window',
     ])
   })
 

@@ -1,3 +1,4 @@
+import { getBrowserLockManager, type LockManagerLike } from '../storage/lock-manager'
 import { formatLocalTimestamp, parseLocalTimestamp } from './format-time'
 import type { WebLogEntry, WebLogStore } from './types'
 
@@ -5,17 +6,22 @@ export const WEB_LOG_STORAGE_KEY = 'velmora-app-logs'
 export const WEB_LOG_MAX_ENTRIES = 1000
 export const WEB_LOG_MAX_AGE_MS = 30 * 24 * 60 * 60 * 1000
 export const WEB_LOG_FLUSH_DELAY_MS = 1000
+/** Held by a window while it rewrites the stored list, which every window of the browser profile shares. */
+const WEB_LOG_LOCK = 'velmora-app-logs'
 
 export interface WebLoggerDependencies {
   /** Where the list lives; the browser key-value store's default instance in the page. */
   store: WebLogStore
   now?: () => Date
+  /** The browser's named locks; the page's own by default. */
+  locks?: LockManagerLike
 }
 
 /** The browser build's log: a bounded list in browser storage, written in 1-second batches. */
 export class WebLogger {
   private readonly store: WebLogStore
   private readonly now: () => Date
+  private readonly locks: LockManagerLike | undefined
   private buffer: WebLogEntry[] = []
   private flushTimer: ReturnType<typeof setTimeout> | undefined
   private initPromise: Promise<void> | undefined
@@ -25,6 +31,7 @@ export class WebLogger {
   constructor(deps: WebLoggerDependencies) {
     this.store = deps.store
     this.now = deps.now ?? (() => new Date())
+    this.locks = deps.locks ?? getBrowserLockManager()
   }
 
   /** Removes old entries, once per logger. */
@@ -70,7 +77,7 @@ export class WebLogger {
     // After a flush still running, so the lines it took are not written back over the cleared list.
     const run = this.flushChain.then(async () => {
       try {
-        await this.store.removeItem(WEB_LOG_STORAGE_KEY)
+        await this.withListLock(() => this.store.removeItem(WEB_LOG_STORAGE_KEY))
       } catch (error) {
         console.error('Failed to clear logs:', error)
       }
@@ -97,12 +104,19 @@ export class WebLogger {
     const taken = this.buffer
     this.buffer = []
     try {
-      const stored = await this.readStored()
-      const next = [...stored, ...taken].slice(-WEB_LOG_MAX_ENTRIES)
-      await this.store.setItem(WEB_LOG_STORAGE_KEY, next)
+      await this.withListLock(async () => {
+        const stored = await this.readStored()
+        const next = [...stored, ...taken].slice(-WEB_LOG_MAX_ENTRIES)
+        await this.store.setItem(WEB_LOG_STORAGE_KEY, next)
+      })
     } catch (error) {
       console.error('Failed to save logs:', error)
     }
+  }
+
+  // Another window's flush between this window's read and write of the list would be written over.
+  private withListLock(work: () => Promise<unknown>): Promise<unknown> {
+    return this.locks ? this.locks.request(WEB_LOG_LOCK, { mode: 'exclusive' }, work) : work()
   }
 
   private async readStored(): Promise<WebLogEntry[]> {
@@ -112,17 +126,19 @@ export class WebLogger {
 
   private async cleanupOldLogs(): Promise<void> {
     try {
-      let stored: WebLogEntry[]
-      try {
-        stored = await this.readStored()
-      } catch {
-        stored = []
-      }
-      const cutoff = this.now().getTime() - WEB_LOG_MAX_AGE_MS
-      const kept = stored
-        .filter((entry) => parseLocalTimestamp(String(entry?.timestamp)) > cutoff)
-        .slice(-WEB_LOG_MAX_ENTRIES)
-      if (kept.length !== stored.length) await this.store.setItem(WEB_LOG_STORAGE_KEY, kept)
+      await this.withListLock(async () => {
+        let stored: WebLogEntry[]
+        try {
+          stored = await this.readStored()
+        } catch {
+          stored = []
+        }
+        const cutoff = this.now().getTime() - WEB_LOG_MAX_AGE_MS
+        const kept = stored
+          .filter((entry) => parseLocalTimestamp(String(entry?.timestamp)) > cutoff)
+          .slice(-WEB_LOG_MAX_ENTRIES)
+        if (kept.length !== stored.length) await this.store.setItem(WEB_LOG_STORAGE_KEY, kept)
+      })
     } catch (error) {
       console.error('Failed to cleanup old logs:', error)
     }
