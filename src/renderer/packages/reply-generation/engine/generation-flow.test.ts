@@ -3,7 +3,8 @@ import { scriptedServerPerTestFile } from '../../../../shared/__fixtures__/scrip
 import { OpenAICompatible } from '../../../../shared/models/openai-compatible'
 import { createRoutedDependencies, createVendorRouter } from '../../../../shared/providers/__fixtures__/vendor-routing'
 import { createMessage } from '../../../../shared/types/create-message'
-import { CUSTOM_SETTINGS, generationApp, textOf, waitUntil } from './__fixtures__/generation-fixture'
+import type { Message } from '../../../../shared/types/message'
+import { CUSTOM_SETTINGS, generationApp, scriptedModels, textOf, waitUntil } from './__fixtures__/generation-fixture'
 
 const server = scriptedServerPerTestFile()
 
@@ -126,6 +127,48 @@ describe('sending a user message against the scripted model server', () => {
       model: 'gpt-4o-mini (named)',
       modelId: 'gpt-4o-mini',
     })
+  })
+
+  // A reply that ends before its generation names it (stopped while the model is made) keeps what it was stored with.
+  it.each([
+    { attached: 'nothing', fields: {}, status: [] },
+    {
+      attached: 'a file',
+      fields: { files: [{ id: 'f1', name: 'notes.txt', storageKey: 'file-key' }] },
+      status: ['sending_file'],
+    },
+    {
+      attached: 'a link',
+      fields: { links: [{ id: 'l1', url: 'https://example.com/', title: 'Example', storageKey: 'link-key' }] },
+      status: ['loading_webpage'],
+    },
+  ])('names the model of the reply to a message with $attached from the moment it is stored', async (sent) => {
+    const models = scriptedModels(server)
+    let release!: () => void
+    const held = new Promise<void>((resolve) => {
+      release = resolve
+    })
+    let made = 0
+    const { app, sessionId, stored } = await generationApp(server, {
+      models: {
+        createModel: async (settings, context) => {
+          made += 1
+          if (made === 1) await held
+          return models.createModel(settings, context)
+        },
+      },
+    })
+    const message = { ...createMessage('user', 'Look at this'), ...sent.fields } as Message
+    const sending = app.generation.sendMessage(sessionId, { message })
+    await waitUntil(async () => (await stored())[1]?.generating === true)
+    const named = { aiProvider: 'openai', aiProviderName: 'OpenAI', model: 'gpt-4o-mini', modelId: 'gpt-4o-mini' }
+    const waiting = (await stored())[1]
+    expect(waiting).toMatchObject(named)
+    expect(waiting?.status?.map((entry) => entry.type)).toEqual(sent.status)
+    await app.generation.stop(sessionId)
+    release()
+    await sending
+    expect((await stored())[1]).toMatchObject({ ...named, generating: false, finishReason: 'canceled', status: [] })
   })
 
   // Each step fails after the reply was stored and before its request is sent.

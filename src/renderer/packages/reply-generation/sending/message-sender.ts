@@ -100,10 +100,12 @@ export class MessageSender {
     const base = reply
     if (options.needGenerating) {
       reply = { ...reply, generating: true }
-      // A reply with a status of its own (files, links) keeps it until its generation starts.
-      if (deps.initializeReply && status.length === 0) {
-        reply = await deps.initializeReply(reply, settings, read.header.type)
-        replyInitialized = true
+      // A reply with a status of its own (files, links) keeps it until its generation starts, and is named like
+      // any other: one that ends before its generation (stopped meanwhile) still shows its model.
+      if (deps.initializeReply) {
+        const initialized = await deps.initializeReply(reply, settings, read.header.type)
+        reply = status.length ? { ...initialized, status } : initialized
+        replyInitialized = status.length === 0
       }
       await deps.writes.insertMessages(sessionId, [userMessage, reply])
     } else {
