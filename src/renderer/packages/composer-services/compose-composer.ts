@@ -15,7 +15,7 @@ import { createStopOperations } from './stop-operations'
 
 export interface ComposerCompositionDependencies {
   sessions: SessionGuardDependencies['sessions'] & ForkServiceDependencies['sessions']
-  runtime: Pick<GenerationRuntimeStore, 'getActiveMessageIds' | 'list' | 'abort' | 'waitForUnsettledStreamDrains'>
+  runtime: Pick<GenerationRuntimeStore, 'getActiveMessageIds' | 'list' | 'beginStop' | 'waitForUnsettledStreamDrains'>
   settings: { getSettings(): Settings }
   platform: {
     isDesktopLike: boolean

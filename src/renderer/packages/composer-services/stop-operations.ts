@@ -8,7 +8,7 @@ export const USER_STOP_REASON = 'user-stopped'
 const sessionKey = (sessionId: string) => `session:${sessionId}`
 const messageKey = (sessionId: string, messageId: string) => `message:${sessionId}\u0000${messageId}`
 
-type Runtime = Pick<GenerationRuntimeStore, 'list' | 'abort' | 'waitForUnsettledStreamDrains'>
+type Runtime = Pick<GenerationRuntimeStore, 'list' | 'beginStop' | 'waitForUnsettledStreamDrains'>
 
 /**
  * Stops of running replies, one operation per reply or per conversation, each "stopping" until the streams it
@@ -26,7 +26,9 @@ export function createStopOperations(runtime: Runtime) {
     if (messageIds.length === 0) return
     operations.add(key)
     notify()
-    for (const id of messageIds) runtime.abort(sessionId, id, USER_STOP_REASON)
+    // Each reply stays in the runtime, stopping, until its generation has stored it as it stood: the window's
+    // close waits for that before it lets the page go.
+    for (const id of messageIds) runtime.beginStop(sessionId, id, USER_STOP_REASON)
     try {
       await runtime.waitForUnsettledStreamDrains(sessionId)
     } finally {

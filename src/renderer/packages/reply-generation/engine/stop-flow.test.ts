@@ -1,6 +1,7 @@
 import { jsonSchema, tool } from 'ai'
 import { describe, expect, it, vi } from 'vitest'
 import { scriptedServerPerTestFile } from '../../../../shared/__fixtures__/scripted-model-server/per-test-file'
+import { createStopOperations } from '../../composer-services/stop-operations'
 import {
   CUSTOM_SETTINGS,
   generationApp,
@@ -208,5 +209,33 @@ describe('stopping a whole conversation', () => {
     expect(server.requestsOf('chat')).toHaveLength(1)
     expect(app.generationRuntime.list(sessionId)).toEqual([])
     expect(app.generationRuntime.isSessionStopRequested(sessionId)).toBe(false)
+  })
+
+  // The window's close waits for the stop and then for the runtime to be idle before it lets the page go.
+  it('stopped by the composer, is stored as it stood by the time the runtime is idle', async () => {
+    const stepped = steppedModel()
+    const { app, sessionId, stored } = await generationApp(server, {
+      models: { createModel: async () => stepped.model },
+    })
+    const sending = app.generation.sendMessage(sessionId, { text: 'Go' })
+    await waitUntil(() => app.generationRuntime.get(sessionId)?.phase === 'streaming')
+    // The first chunk is stored at once; the second only lives in the reply until its next write.
+    stepped.push({ type: 'text-delta', id: 't1', text: 'Partial' })
+    await waitUntil(async () => textOf((await stored())[1]) === 'Partial')
+    stepped.push({ type: 'text-delta', id: 't1', text: ' answer' })
+    await waitUntil(() => {
+      const entry = app.generationRuntime.get(sessionId)
+      return (
+        textOf(entry && (app.generationRuntime.getLiveMessage(sessionId, entry.messageId) as never)) ===
+        'Partial answer'
+      )
+    })
+    await createStopOperations(app.generationRuntime).stopSession(sessionId)
+    await app.generationRuntime.waitForIdle()
+    await app.sessionWrites.settled()
+    const reply = (await stored())[1]
+    expect(reply).toMatchObject({ generating: false, finishReason: 'canceled' })
+    expect(textOf(reply)).toBe('Partial answer')
+    await sending
   })
 })
