@@ -147,7 +147,7 @@ function MessageEditModal({
   }
   const readStored = async () => {
     const read = await app.sessions.readSessionMessages({ sessionId, messageIds: [draft.id] })
-    return read?.messages.find((message) => message.id === draft.id)
+    return read?.messages.find((message) => message.id === draft.id) as Message | undefined
   }
   const deleted = () => {
     toastActions.add(t('This message has been deleted'), DELETED_NOTICE_MS)
@@ -168,7 +168,7 @@ function MessageEditModal({
         closed = true
         return deleted()
       }
-      const toStore = messageToStore(initial, draft, lastOnly)
+      const toStore = messageToStore(initial, draft, lastOnly, stored)
       if (action === 'save') {
         if (stored.generating) return lockNotice('message-streaming')
         await app.generation.writes.modifyMessage(sessionId, toStore, true)

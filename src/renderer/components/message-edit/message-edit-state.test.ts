@@ -53,6 +53,56 @@ describe('the message edit draft', () => {
   })
 })
 
+describe('an edit saved over a message that changed after the editor opened', () => {
+  const paused = { ...toolCall, state: 'paused' } as const
+  const cases: {
+    name: string
+    lastOnly: boolean
+    opened: Message
+    stored: Message
+    edit: (draft: Message) => Message
+    saved: Partial<Message>
+  }[] = [
+    {
+      name: 'a reply that went on after its approval timed out keeps its new parts and usage',
+      lastOnly: true,
+      opened: message([{ type: 'text', text: 'early' }, paused]),
+      stored: {
+        ...message([{ type: 'text', text: 'early' }, toolCall, { type: 'text', text: 'answer' }]),
+        usage: { totalTokens: 9 },
+        finishReason: 'stop',
+      },
+      edit: (draft) => withPartText(draft, 0, 'better'),
+      saved: {
+        contentParts: [{ type: 'text', text: 'better' }, toolCall, { type: 'text', text: 'answer' }],
+        usage: { totalTokens: 9 },
+        finishReason: 'stop',
+      },
+    },
+    {
+      name: 'text typed after a reply of only tool calls goes after what the reply wrote since',
+      lastOnly: true,
+      opened: message([paused]),
+      stored: message([toolCall, { type: 'text', text: 'answer' }]),
+      edit: (draft) => withAppendedText(draft, 'note'),
+      saved: { contentParts: [toolCall, { type: 'text', text: 'answer' }, { type: 'text', text: 'note' }] },
+    },
+    {
+      name: 'timing stored late stays beside a changed role and text',
+      lastOnly: false,
+      opened: message([{ type: 'text', text: 'a' }]),
+      stored: { ...message([{ type: 'text', text: 'a' }]), firstTokenLatency: 120 },
+      edit: (draft) => ({ ...withPartText(draft, 0, 'b'), role: 'user' }),
+      saved: { role: 'user', contentParts: [{ type: 'text', text: 'b' }], firstTokenLatency: 120 },
+    },
+  ]
+
+  it.each(cases)('$name', ({ lastOnly, opened, stored, edit, saved }) => {
+    const initial = initialEditCopy(opened)
+    expect(messageToStore(initial, edit(initial), lastOnly, stored)).toMatchObject(saved)
+  })
+})
+
 describe('keys in an edit area', () => {
   const key = (name: string, extra: Partial<{ ctrlKey: boolean; metaKey: boolean; shiftKey: boolean }> = {}) => ({
     key: name,

@@ -36,12 +36,43 @@ export function withAppendedText(draft: Message, text: string): Message {
   return { ...draft, contentParts: [...draft.contentParts, { type: 'text', text }] }
 }
 
-export function messageToStore(initial: Message, draft: Message, lastOutputTextOnly: boolean): Message {
-  if (!lastOutputTextOnly) return draft
-  return {
-    ...draft,
-    contentParts: applyLastOutputTextEdit(initial.contentParts as never, draft.contentParts as never) as never,
+/**
+ * What Save writes. Given the message as stored now, the user's changes (the role, the texts typed into and
+ * after the parts) go onto it, as a reply can go on after the editor opened (a timed-out approval continues it)
+ * and what it wrote since stays. Where a changed text no longer stands as it was, the draft is written whole.
+ */
+export function messageToStore(
+  initial: Message,
+  draft: Message,
+  lastOutputTextOnly: boolean,
+  stored?: Message
+): Message {
+  const edited = lastOutputTextOnly
+    ? {
+        ...draft,
+        contentParts: applyLastOutputTextEdit(initial.contentParts as never, draft.contentParts as never) as never,
+      }
+    : draft
+  if (!stored) return edited
+  const parts = editedOnto(initial.contentParts, edited.contentParts, initialEditCopy(stored).contentParts)
+  return parts ? { ...stored, role: edited.role, contentParts: parts } : edited
+}
+
+/** The current parts with the positions the editor replaced and the parts it added; nothing when one clashes. */
+function editedOnto(
+  initial: readonly MessageContentPart[],
+  edited: readonly MessageContentPart[],
+  current: readonly MessageContentPart[]
+): MessageContentPart[] | undefined {
+  const parts = [...current]
+  for (const [index, before] of initial.entries()) {
+    const after = edited[index]
+    if (after === before) continue
+    const now = current[index]
+    if (!after || before.type !== 'text' || now?.type !== 'text' || now.text !== before.text) return undefined
+    parts[index] = after
   }
+  return [...parts, ...edited.slice(initial.length)]
 }
 
 export type KeyIntent = 'previous' | 'next' | 'save' | 'resend' | null
