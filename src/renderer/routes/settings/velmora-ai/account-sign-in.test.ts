@@ -10,6 +10,7 @@ import {
   type AccountPort,
   CODE_NOT_SENT_TEXT,
   INVALID_CODE_TEXT,
+  NETWORK_ERROR_TEXT,
   requestEmailCode,
   SIGN_IN_NOT_SAVED_TEXT,
   signInWithEmailCode,
@@ -57,6 +58,16 @@ describe('e-mail code sign-in against the hosted API', () => {
     expect(await signInWithEmailCode(account, 'me@example.com', '000000', () => '')).toEqual({
       ok: false,
       error: INVALID_CODE_TEXT,
+    })
+    expect(stored).toEqual([])
+  })
+
+  it('says the network failed, not that the code is wrong, when the service cannot be reached', async () => {
+    api.on('POST', '/api/auth/login_or_signup_with_email_code', { destroy: true })
+    const { account, stored } = port()
+    expect(await signInWithEmailCode(account, 'me@example.com', '123456', () => '', undefined, 'api.test')).toEqual({
+      ok: false,
+      error: NETWORK_ERROR_TEXT.replace('{{host}}', 'api.test'),
     })
     expect(stored).toEqual([])
   })

@@ -1,3 +1,4 @@
+import { NetworkError } from '../../../../shared/models/errors'
 import type { AuthTokens } from '../../../../shared/velmora-api'
 import { getLogger } from '../../../packages/logger'
 
@@ -76,7 +77,7 @@ export async function signInWithEmailCode(
     tokens = await port.loginOrSignupWithEmailCode({ email: email.trim(), code: code.trim(), signal: limit })
   } catch (caught) {
     // A code that was never checked is not called wrong.
-    if (limit.aborted) {
+    if (limit.aborted || caught instanceof NetworkError) {
       const text = translate(NETWORK_ERROR_TEXT, { host }) || NETWORK_ERROR_TEXT.replace('{{host}}', host)
       return { ok: false, error: text }
     }
