@@ -160,6 +160,18 @@ describe('checking the feeds', () => {
     expect(t.quit).toHaveBeenCalledOnce()
   })
 
+  it('quits again to start the installed release when a first quit after its install was held back', async () => {
+    feeds['/one/api/auto_upgrade'] = release()
+    const t = setup()
+    await t.call('updater:check')
+    await t.downloaded
+    // The person kept the window (a reply was streaming): the release is installed and the process runs on.
+    await t.call('install-update')
+    await t.call('install-update')
+    expect(readFileSync(join(t.installDir, 'VERSION'), 'utf8')).toBe('2.0.0')
+    expect(t.quit).toHaveBeenCalledTimes(2)
+  })
+
   it('tells the page again that the release is downloaded when a later check finds the same release', async () => {
     feeds['/one/api/auto_upgrade'] = release()
     const t = setup()

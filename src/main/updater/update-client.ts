@@ -86,6 +86,8 @@ export class UpdateClient extends EventEmitter {
   private downloading: Promise<void> | null = null
   private downloaded: { info: ReleaseInfo; archive: string } | null = null
   private installing: Promise<void> | null = null
+  /** A release was installed by this run, which has to quit to start it. */
+  private installed = false
   private readonly deps: UpdateClientDependencies
 
   constructor(deps: UpdateClientDependencies) {
@@ -262,7 +264,9 @@ export class UpdateClient extends EventEmitter {
 
   /** Installs the downloaded release now, then starts it and quits. */
   async quitAndInstall(): Promise<void> {
-    await this.install()
+    // A quit the person held back (a reply was streaming) leaves the release installed and nothing downloaded:
+    // asked again, the application only has to quit to start it.
+    if (this.downloaded || !this.installed) await this.install()
     this.deps.relaunch()
     this.deps.quit()
   }
@@ -315,6 +319,7 @@ export class UpdateClient extends EventEmitter {
     await rm(previous, { recursive: true, force: true })
     await rm(this.downloaded.archive, { force: true })
     this.deps.logger.info(`Update ${this.downloaded.info.version} installed in ${installDir}`)
+    this.installed = true
     this.downloaded = null
   }
 }
