@@ -218,11 +218,15 @@ describe('owner windows', () => {
     }
   )
 
-  it('an open that was under way when its window lost its page leaves nothing behind', async () => {
+  it.each([
+    ['a window known from an earlier lease', true],
+    ['a window whose first request is this save', false],
+  ])('an open that was under way when %s lost its page leaves nothing behind', async (_name, known) => {
     const window = new FakeWindow(1)
     const call = channels()
-    // The window is known (it opened a lease before); its page goes away while the dialog is open.
-    await call(window, 'file-transfer:create-resource', 'first')
+    // Its page goes away while the dialog is open.
+    if (known) await call(window, 'file-transfer:create-resource', 'first')
+    else await mkdir(blobs.folder)
     saveDialog.mockImplementation(async () => {
       window.emit('render-process-gone')
       await settle()

@@ -42,10 +42,12 @@ export function createFileTransferChannels(deps: FileTransferChannelDependencies
       if (typeof fileName !== 'string' || fileName.length > MAX_SAVE_FILE_NAME_LENGTH) {
         throw new FileTransferError(FILE_TRANSFER_ERRORS.invalidFilename)
       }
+      // Watched before the dialog opens: a page that goes away while the user picks must not leave a
+      // lease and its partial file in the chosen folder.
+      registerOwner(sender)
       const epoch = transfers.epoch(sender.id)
       const choice = await deps.showSaveDialog(sender, fileName)
       if (choice.canceled || !choice.filePath || sender.isDestroyed()) return null
-      registerOwner(sender)
       return transfers.create(sender.id, choice.filePath, epoch)
     },
     'file-transfer:open-resource': async ({ sender }, key: unknown) => {
