@@ -30,8 +30,14 @@ vi.mock('node:fs/promises', async (importOriginal) => {
     await change?.()
     return resolved
   }
-  return { ...actual, realpath, default: { ...actual, realpath } }
+  const rename = async (from: string, to: string) => {
+    renames.push(path.basename(to))
+    return actual.rename(from, to)
+  }
+  return { ...actual, realpath, rename, default: { ...actual, realpath, rename } }
 })
+// The names files were renamed to, in order.
+const renames = vi.hoisted(() => [] as string[])
 
 let base: string
 let roots: SandboxRoots
@@ -237,6 +243,31 @@ describe('saving a sandbox file elsewhere', () => {
     }
     expect(await readdir(folder)).toEqual(earlier === undefined ? [] : ['report.bin'])
     if (earlier !== undefined) expect(await readFile(target, 'utf8')).toBe(earlier)
+  })
+
+  it('has the copy on disk before it replaces the chosen file, so a power cut right after leaves the old file or the new', async () => {
+    const target = path.join(outside, 'synced-report.bin')
+    await writeFile(target, 'the earlier report')
+    const source = path.join(base, 'tmp-root/s1/out/chart.png')
+    const probe = await open(source, 'r')
+    const handles = Object.getPrototypeOf(probe) as { sync: () => Promise<void> }
+    await probe.close()
+    const sync = handles.sync
+    const steps: string[] = []
+    renames.length = 0
+    const synced = vi.spyOn(handles, 'sync').mockImplementation(function (this: unknown) {
+      steps.push(`sync before ${renames.length} renames`)
+      return sync.apply(this)
+    })
+    try {
+      const dialog = async () => ({ canceled: false, filePath: target })
+      expect(await exportSandboxFile(roots, source, '', dialog)).toEqual({ success: true, localPath: target })
+    } finally {
+      synced.mockRestore()
+    }
+    expect(renames).toEqual(['synced-report.bin'])
+    expect(steps).toEqual(['sync before 0 renames'])
+    expect(await readFile(target, 'utf8')).toBe('png bytes')
   })
 
   it.each([

@@ -131,6 +131,9 @@ async function copyOpenFile(source: FileHandle, opened: Stats, destination: stri
     await output.chmod(opened.mode & 0o7777).catch((error: NodeJS.ErrnoException) => {
       if (error.code !== 'EPERM') throw error
     })
+    // On disk before the rename puts it in place: a power cut right after must not leave an empty file
+    // where the earlier one was.
+    await output.sync()
   } finally {
     await output.close()
   }
