@@ -39,6 +39,24 @@ describe('composed memory and copilots', () => {
     expect(memoryService.copilotMemoryEpoch('c')).toBe(1)
   })
 
+  it('keeps the memory switch another window turned on when this one turns on another copilot’s', async () => {
+    const { kv, values } = storage({
+      myCopilots: [
+        { id: 'c', name: 'Coach', createdAt: 1, updatedAt: 1 },
+        { id: 'd', name: 'Dev', createdAt: 1, updatedAt: 1 },
+      ],
+    })
+    const [one, two] = [composeMemory(kv), composeMemory(kv)]
+    await Promise.all([one.memoryService.hydrate(), two.memoryService.hydrate()])
+    await one.copilots.enableCopilotMemory('c')
+    await two.copilots.enableCopilotMemory('d')
+    expect(values.get('copilot-memory-owners')).toEqual([
+      { id: 'c', name: 'Coach' },
+      { id: 'd', name: 'Dev' },
+    ])
+    expect((values.get('copilot-memory-state-tokens') as { id: string }[]).map((entry) => entry.id)).toEqual(['c', 'd'])
+  })
+
   it('hands out its operations as plain functions that act on the one memory service', async () => {
     const { kv, values } = storage({
       myCopilots: [{ id: 'c', name: 'Coach', createdAt: 1, updatedAt: 1 }],

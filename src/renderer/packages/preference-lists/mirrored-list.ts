@@ -23,7 +23,7 @@ export interface MirroredListOptions<T> {
 
 /**
  * One list shown in a UI atom and kept in the platform's key-value store: one in-memory copy shared by the
- * atom and every other reader, loaded once, written back in call order.
+ * atom and every other reader, loaded once; each update changes the list as stored, in call order.
  */
 export function createMirroredListAtom<T>(options: MirroredListOptions<T>): MirroredList<T> {
   const { key, storage, parse } = options
@@ -32,6 +32,7 @@ export function createMirroredListAtom<T>(options: MirroredListOptions<T>): Mirr
   let loading: Promise<T[]> | undefined
   let reloading = false
   let lastWrite: Promise<void> = Promise.resolve()
+  let updating: Promise<unknown> = Promise.resolve()
   const write = createMemoryPreferenceWriter<T[]>((value) => storage.setItemNow(nonSessionStorageKey(key), value))
 
   const read = (): Promise<T[]> => {
@@ -76,13 +77,18 @@ export function createMirroredListAtom<T>(options: MirroredListOptions<T>): Mirr
     atom,
     read,
     peek: () => cached,
-    update: async (updater) => {
-      if (cached === undefined) {
-        const loaded = await read()
-        // Another update may have set the list while this one waited for the load.
-        return setAtom(updater(cached ?? loaded))
+    update: (updater) => {
+      // Another window of the profile keeps its own copy and may have stored a change since this one loaded:
+      // the change goes onto the list as stored, after this window's own earlier write has landed.
+      const step = async () => {
+        await lastWrite.catch(() => undefined)
+        const stored = await storage.getItemRaw<unknown>(key)
+        const current = parse ? parse(stored) : ((stored ?? []) as T[])
+        return setAtom(updater(current))
       }
-      return setAtom(updater(cached))
+      const run = updating.then(step, step)
+      updating = run.catch(() => undefined)
+      return run
     },
     reload: async () => {
       if (loading) await loading.catch(() => undefined)

@@ -60,6 +60,35 @@ describe('mirrored preference lists', () => {
     expect(counts.writes).toBe(writes)
   })
 
+  it.each([
+    {
+      name: 'each window adds a copilot',
+      first: (l: CopilotDefinition[]) => [...l, copilot('x')],
+      second: (l: CopilotDefinition[]) => [...l, copilot('y')],
+      stored: ['a', 'b', 'x', 'y'],
+    },
+    {
+      name: 'one window deletes a copilot the other then leaves as it is',
+      first: (l: CopilotDefinition[]) => l.filter((c) => c.id !== 'a'),
+      second: (l: CopilotDefinition[]) => l.map((c) => (c.id === 'b' ? { ...c, name: 'Renamed' } : c)),
+      stored: ['b'],
+    },
+  ])(
+    'keeps what another window stored since this one loaded when this one next changes the list: $name',
+    async ({ first, second, stored }) => {
+      const { storage, entries } = memoryStorage({ myCopilots: [copilot('a'), copilot('b')] })
+      const window = () =>
+        createMirroredListAtom<CopilotDefinition>({ key: 'myCopilots', storage, store: createStore() })
+      const one = window()
+      const two = window()
+      await Promise.all([one.read(), two.read()])
+      await one.update(first)
+      await two.update(second)
+      expect((entries.get('myCopilots') as CopilotDefinition[]).map((c) => c.id)).toEqual(stored)
+      expect(two.peek()?.map((c) => c.id)).toEqual(stored)
+    }
+  )
+
   it('refuses memory writes outside the memory keys', async () => {
     const { storage, entries } = memoryStorage()
     const memory = createMemoryStorage(storage)
