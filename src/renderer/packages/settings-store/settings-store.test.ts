@@ -165,6 +165,33 @@ describe('last-used-model store', () => {
     })
   })
 
+  it('keeps the choices another window made since this one loaded when this one stores its own', async () => {
+    const storage = memory()
+    storage.entries.set(
+      'last-used-model',
+      JSON.stringify({ state: { chat: { provider: 'openai', modelId: 'gpt' } }, version: 0 })
+    )
+    const open = async () => {
+      const store = createLastUsedModelStore({ storage, skipHydration: true })
+      await createLastUsedModelInitializer(store)()
+      return store.getState()
+    }
+    const [first, second] = [await open(), await open()]
+    first.setChatModel('claude', 'sonnet')
+    first.setTaskModel('claude', 'haiku')
+    second.setPictureModel('openai', 'gpt-image')
+    expect((await open()) as object).toMatchObject({
+      chat: { modelId: 'sonnet' },
+      task: { modelId: 'haiku' },
+      picture: { modelId: 'gpt-image' },
+    })
+    // A choice both windows made keeps the later one, a clearing included.
+    second.clearChatModel()
+    first.setPictureModel('openai', 'dall-e-3')
+    const reopened = await open()
+    expect([reopened.chat, reopened.picture?.modelId]).toEqual([undefined, 'dall-e-3'])
+  })
+
   it('clears the chat model only for its own target, and persists only the three choices', () => {
     const storage = memory()
     const store = createLastUsedModelStore({ storage })
