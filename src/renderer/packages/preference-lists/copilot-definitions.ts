@@ -57,7 +57,8 @@ export function createCopilotDefinitions(dependencies: CopilotDefinitionsDepende
       ),
     removeMyCopilot: (id: string) =>
       withCopilotDefinitionsLock(async () => {
-        const snapshot = await myCopilots.read()
+        // As stored, not as this window loaded it: putting back an older copy would drop another window's changes.
+        const snapshot = await myCopilots.reload()
         await memory.retireCopilot(
           id,
           () => myCopilots.update((list) => list.filter((copilot) => copilot.id !== id)),

@@ -116,7 +116,7 @@ describe('copilot definitions', () => {
         },
       },
     })
-    return { operations, entries, myCopilots }
+    return { operations, entries, myCopilots, storage }
   }
 
   it('adds a new copilot first and updates an existing one in place, keeping its creation time', async () => {
@@ -137,5 +137,18 @@ describe('copilot definitions', () => {
     })
     await expect(operations.removeMyCopilot('a')).rejects.toThrow('memory write failed')
     expect((entries.get('myCopilots') as CopilotDefinition[]).map((c) => c.id)).toEqual(['a', 'b'])
+  })
+
+  it('keeps a copilot another window added when putting the list back after a failed removal', async () => {
+    const { operations, entries, myCopilots, storage } = definitions(async (remove, rollback) => {
+      await remove()
+      await rollback()
+      throw new Error('memory write failed')
+    })
+    await myCopilots.read()
+    const other = createMirroredListAtom<CopilotDefinition>({ key: 'myCopilots', storage, store: createStore() })
+    await other.update((list) => [copilot('x'), ...list])
+    await expect(operations.removeMyCopilot('a')).rejects.toThrow('memory write failed')
+    expect((entries.get('myCopilots') as CopilotDefinition[]).map((c) => c.id)).toEqual(['x', 'a', 'b'])
   })
 })
