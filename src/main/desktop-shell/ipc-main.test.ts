@@ -115,6 +115,28 @@ describe('registrations still under way', () => {
     expect(await reply).toEqual({ ok: true, value: '"read a.txt"' })
   })
 
+  it.each([
+    ['the same channel', 'files:write'],
+    ['another channel the registration added', 'files:cancel'],
+  ])(
+    'keep the order of two requests when the later one, on %s, comes once its handler is there',
+    async (_case, second) => {
+      const ipc = new IpcMain({ logger: logger() })
+      const later = registration()
+      ipc.registerLater(later.promise)
+      const handled: string[] = []
+      const first = ipc.dispatch(request('files:write', ['first']))
+      // The registration adds its channels, then goes on loading more before it ends.
+      ipc.handle('files:write', (_event, text: string) => void handled.push(text))
+      ipc.handle('files:cancel', (_event, text: string) => void handled.push(text))
+      await new Promise((resolve) => setTimeout(resolve, 0))
+      const next = ipc.dispatch(request(second, ['second']))
+      later.finish()
+      await Promise.all([first, next])
+      expect(handled).toEqual(['first', 'second'])
+    }
+  )
+
   it('answer at once a channel that already has its handler', async () => {
     const ipc = new IpcMain({ logger: logger() })
     ipc.registerLater(registration().promise)

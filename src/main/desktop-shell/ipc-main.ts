@@ -28,6 +28,8 @@ function messageOf(error: unknown): string {
 export class IpcMain {
   private readonly handlers = new Map<string, IpcHandler>()
   private readonly pending = new Set<Promise<unknown>>()
+  /** Settles at the next registration of a handler, for the requests that wait for theirs. */
+  private handlerAdded: PromiseWithResolvers<void> | null = null
   private readonly logger: ShellLogger
 
   constructor(deps: IpcMainDependencies) {
@@ -39,6 +41,8 @@ export class IpcMain {
     if (typeof channel !== 'string' || channel === '') throw new TypeError('A channel name is required')
     if (this.handlers.has(channel)) throw new Error(`A handler for channel "${channel}" is already registered`)
     this.handlers.set(channel, handler)
+    this.handlerAdded?.resolve()
+    this.handlerAdded = null
   }
 
   /** Registers a handler that answers one request, then removes itself. */
@@ -81,6 +85,21 @@ export class IpcMain {
     return [...this.handlers.keys()]
   }
 
+  /**
+   * The channel's handler; while registrations are under way, the one they add. A waiting request goes on as soon
+   * as its handler is registered, not when the whole registration ends: a later request of the page, coming once
+   * the handler is there, is answered at once and must not overtake it.
+   */
+  private async handlerOf(channel: string): Promise<IpcHandler | undefined> {
+    let handler = this.handlers.get(channel)
+    while (!handler && this.pending.size > 0) {
+      this.handlerAdded ??= Promise.withResolvers<void>()
+      await Promise.race([this.handlerAdded.promise, ...this.pending])
+      handler = this.handlers.get(channel)
+    }
+    return handler
+  }
+
   /** Runs one request: sender check, handler lookup, argument decoding, the handler, reply encoding. */
   async dispatch(request: IncomingRequest): Promise<BridgeReply> {
     const { channel } = request
@@ -88,11 +107,7 @@ export class IpcMain {
       this.logger.warn(`Refused a request on channel "${channel}" from ${request.callerDescription}`)
       return { ok: false, error: `Request on channel "${channel}" refused: the caller is not the application window` }
     }
-    let handler = this.handlers.get(channel)
-    if (!handler && this.pending.size > 0) {
-      await this.registrationsSettled()
-      handler = this.handlers.get(channel)
-    }
+    const handler = await this.handlerOf(channel)
     if (!handler) return { ok: false, error: `No handler registered for channel "${channel}"` }
     let args: unknown
     try {
