@@ -1,3 +1,4 @@
+import { spawn } from 'node:child_process'
 import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs'
 import { hostname, tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -78,6 +79,28 @@ describe('the early Chromium start', () => {
     expect(earlyStartFolder({ productName: 'Velmora', argv: [`--user-data-dir=${folder}`], env: chromiumEnv })).toBe(
       folder
     )
+  })
+})
+
+describe('another instance of the application', () => {
+  // An instance without a window runs without Chromium, so the profile is free; the lock is the instance's own.
+  it.each([
+    ['runs on the folder', process.execPath, ['-e', 'setInterval(() => {}, 1e9)'], false],
+    ['left its lock and its id went to another program', '/bin/sleep', ['1000'], true],
+  ])('%s', async (_name, holderProgram, holderArgs, startsEarly) => {
+    const folder = userDataFolder()
+    const holder = spawn(holderProgram, holderArgs)
+    try {
+      await new Promise((spawned) => holder.once('spawn', spawned))
+      writeFileSync(join(folder, 'SingletonLock'), String(holder.pid))
+      const argv = [`--user-data-dir=${folder}`]
+      expect(earlyStartFolder({ productName: 'Velmora', argv, env: chromiumEnv })).toBe(startsEarly ? folder : null)
+      const chromium = startChromiumEarly({ productName: 'Velmora', argv, env: chromiumEnv })
+      chromium?.kill()
+      expect(chromium !== null).toBe(startsEarly)
+    } finally {
+      holder.kill()
+    }
   })
 })
 

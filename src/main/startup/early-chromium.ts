@@ -1,4 +1,4 @@
-import { mkdirSync, readlinkSync } from 'node:fs'
+import { mkdirSync, readFileSync, readlinkSync } from 'node:fs'
 import { hostname } from 'node:os'
 import { join, resolve } from 'node:path'
 import { readAppConfig } from '../app-config/app-config'
@@ -45,6 +45,31 @@ function processRuns(pid: number): boolean {
   }
 }
 
+/**
+ * Whether another instance of the application may hold the user-data folder: the process id in the single-instance
+ * lock's file runs this same executable. An instance without a window runs without Chromium, leaving the profile
+ * free, and this start only hands it its arguments and quits. (The lock's own module is not loaded this early.)
+ */
+function instanceRuns(userDataDir: string): boolean {
+  let pid: number
+  try {
+    pid = Number.parseInt(readFileSync(join(userDataDir, 'SingletonLock'), 'utf8'), 10)
+  } catch {
+    return false
+  }
+  return Number.isInteger(pid) && pid > 0 && pid !== process.pid && runsThisExecutable(pid)
+}
+
+function runsThisExecutable(pid: number): boolean {
+  if (!processRuns(pid)) return false
+  try {
+    return readlinkSync(`/proc/${pid}/exe`) === readlinkSync('/proc/self/exe')
+  } catch {
+    // No /proc to tell: a living process under that id counts.
+    return true
+  }
+}
+
 /** This start's Chromium launch plan, as the shell would make it; throws what reading the plan throws. */
 function readLaunchPlan(input: EarlyChromiumInput): { plan: ChromiumLaunchPlan; env: NodeJS.ProcessEnv } {
   const argv = input.argv ?? process.argv
@@ -61,14 +86,14 @@ interface EarlyPlan {
 
 /**
  * The plan and folders of an early start, or null where the ordinary start has to decide (development
- * server, a profile some Chromium holds); throws where the plan cannot be read.
+ * server, another instance, a profile some Chromium holds); throws where the plan cannot be read.
  */
 function earlyPlan(input: EarlyChromiumInput): EarlyPlan | null {
   if (readAppConfig(input.env ?? process.env).devServerUrl) return null
   const { plan, env } = readLaunchPlan(input)
   const userDataDir = resolveUserDataDir({ appName: input.productName, override: plan.userDataDir, env })
   const profileDir = resolve(join(userDataDir, CHROMIUM_PROFILE_DIR))
-  if (profileInUse(profileDir)) return null
+  if (instanceRuns(userDataDir) || profileInUse(profileDir)) return null
   return { plan, env, userDataDir, profileDir }
 }
 
