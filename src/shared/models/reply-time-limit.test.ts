@@ -48,7 +48,7 @@ describe('a non-streamed request', () => {
     'the server never answers is given up with a network failure, once (%s)',
     async (vendor, apiStyle) => {
       server.chat({ text: 'never', holdUntil: heldUntilTestEnds() })
-      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] })
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date', 'performance'] })
       onTestFinished(() => void vi.useRealTimers())
       const statuses: Array<RetryStatus | null> = []
       const reading = adapter(vendor, { apiStyle })
@@ -68,9 +68,14 @@ describe('a non-streamed request', () => {
     }
   )
 
-  it('runs out exactly at its limit, as the clock tells it', async () => {
+  // The wall clock may be set back or forward meanwhile (by the user or a time sync); only the time that passed counts.
+  it.each<[string, number]>([
+    ['the clock is left alone', 0],
+    ['the clock is set back a day', -86_400_000],
+    ['the clock is set forward an hour', 3_600_000],
+  ])('runs out exactly at its limit when %s', async (_, clockShiftMs) => {
     server.chat({ text: 'never', holdUntil: heldUntilTestEnds() })
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] })
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date', 'performance'] })
     onTestFinished(() => void vi.useRealTimers())
     let outcome: unknown
     const reading = adapter('openai-chat', { apiStyle: 'openai', limitMs: 60_000 })
@@ -83,7 +88,9 @@ describe('a non-streamed request', () => {
         outcome = value
       })
     while (server.requestsOf('chat').length < 1) await new Promise((resolve) => setImmediate(resolve))
-    await vi.advanceTimersByTimeAsync(60_000 - 1)
+    await vi.advanceTimersByTimeAsync(30_000)
+    vi.setSystemTime(Date.now() + clockShiftMs)
+    await vi.advanceTimersByTimeAsync(30_000 - 1)
     expect(outcome).toBeUndefined()
     await vi.advanceTimersByTimeAsync(1)
     expect(outcome).toBeInstanceOf(ReplyTimeLimitError)

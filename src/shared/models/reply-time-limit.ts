@@ -2,7 +2,7 @@ import type { LanguageModelV4, LanguageModelV4Middleware } from '@ai-sdk/provide
 import { wrapLanguageModel } from 'ai'
 import { NetworkError, NonReplayableRequestError } from './errors'
 import { giveUpOnce } from './give-up-once'
-import { durationText, withinLimit } from './stream-idle-limit'
+import { durationText, limitClock, withinLimit } from './stream-idle-limit'
 
 /**
  * How long a non-streamed model request may take before it is given up. Such an answer says nothing until it is
@@ -33,7 +33,7 @@ export function replyTimeLimitMiddleware({ limitMs, onTimeLimit }: ReplyTimeLimi
     wrapGenerate: async ({ model, params }) => {
       const caller = params.abortSignal
       const limit = giveUpOnce(caller, () => new ReplyTimeLimitError(limitMs), onTimeLimit)
-      const started = Date.now()
+      const started = limitClock()
       try {
         return await withinLimit(
           model.doGenerate({ ...params, abortSignal: limit.signal }),

@@ -1,4 +1,6 @@
-import { describe, expect, it, onTestFinished } from 'vitest'
+import type { LanguageModelV4StreamPart } from '@ai-sdk/provider'
+import { MockLanguageModelV4 } from 'ai/test'
+import { describe, expect, it, onTestFinished, vi } from 'vitest'
 import { scriptedServerPerTestFile } from '../__fixtures__/scripted-model-server/per-test-file'
 import type { ScriptedTurn } from '../__fixtures__/scripted-model-server/types'
 import { createRoutedDependencies, createVendorRouter } from '../providers/__fixtures__/vendor-routing'
@@ -8,7 +10,8 @@ import type { RetryStatus } from './abstract-ai-sdk-model-types'
 import { isRetryableNetworkError } from './error-classification'
 import { NetworkError } from './errors'
 import { OpenAICompatible } from './openai-compatible'
-import { StreamIdleTimeoutError } from './stream-idle-limit'
+import { noteStreamActivity } from './stream-activity'
+import { StreamIdleTimeoutError, withStreamIdleLimit } from './stream-idle-limit'
 
 const server = scriptedServerPerTestFile()
 
@@ -126,5 +129,40 @@ describe('a streamed request that falls silent', () => {
     const error = await reading
     expect(error).not.toBeInstanceOf(NetworkError)
     expect((error as Error).name).toBe('AbortError')
+  })
+})
+
+describe('the silence of a stream kept open by its transport', () => {
+  // The wall clock may be set back or forward meanwhile (by the user or a time sync); only the time that passed counts.
+  it.each<[string, number]>([
+    ['the clock is left alone', 0],
+    ['the clock is set back a day', -86_400_000],
+    ['the clock is set forward an hour', 3_600_000],
+  ])('is counted from the last bytes when %s', async (_, clockShiftMs) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date', 'performance'] })
+    onTestFinished(() => void vi.useRealTimers())
+    let transport: AbortSignal | undefined
+    const model = new MockLanguageModelV4({
+      doStream: async ({ abortSignal }) => {
+        transport = abortSignal
+        return { stream: new ReadableStream<LanguageModelV4StreamPart>({ start: () => {} }) }
+      },
+    })
+    const { stream } = await withStreamIdleLimit(model, { limitMs: 60_000 }).doStream({ prompt: [] })
+    let outcome: unknown
+    void stream
+      .getReader()
+      .read()
+      .then(({ value }) => {
+        outcome = value
+      })
+    await vi.advanceTimersByTimeAsync(50_000)
+    noteStreamActivity(transport)
+    await vi.advanceTimersByTimeAsync(5_000)
+    vi.setSystemTime(Date.now() + clockShiftMs)
+    await vi.advanceTimersByTimeAsync(55_000 - 1)
+    expect(outcome).toBeUndefined()
+    await vi.advanceTimersByTimeAsync(1)
+    expect(outcome).toMatchObject({ type: 'error', error: expect.any(StreamIdleTimeoutError) })
   })
 })

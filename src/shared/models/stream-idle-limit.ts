@@ -30,9 +30,12 @@ export interface StreamIdleLimitOptions {
   onIdle?: (error: StreamIdleTimeoutError) => void
 }
 
+/** A clock for the limits: the wall clock may be set back or forward while a request waits, this one only goes on. */
+export const limitClock = (): number => performance.now()
+
 /**
  * Waits for `promise` while a timer of `limitMs` runs; when the timer wins, `giveUp` is called and the wait
- * fails with its error. Activity seen by the transport meanwhile (`lastActivity`) moves the limit on. A stop of
+ * fails with its error. Activity seen by the transport meanwhile (`lastActivity`, on `limitClock`) moves the limit on. A stop of
  * the caller disarms the timer: the stop ends the request on its own.
  */
 export function withinLimit<T>(
@@ -46,7 +49,7 @@ export function withinLimit<T>(
     let timer: ReturnType<typeof setTimeout> | undefined
     const onStop = () => clearTimeout(timer)
     const check = () => {
-      const quiet = Date.now() - lastActivity()
+      const quiet = limitClock() - lastActivity()
       if (quiet < limitMs) {
         timer = setTimeout(check, limitMs - quiet)
         return
@@ -83,7 +86,7 @@ export function streamIdleLimitMiddleware({ limitMs, onIdle }: StreamIdleLimitOp
       const { signal, giveUp } = idle
       let lastActivity = 0
       watchStreamActivity(signal, () => {
-        lastActivity = Date.now()
+        lastActivity = limitClock()
       })
       // Raw events are asked for so that a vendor's keep-alive events count as the stream being alive.
       const opening = model.doStream({ ...params, abortSignal: signal, includeRawChunks: true })
