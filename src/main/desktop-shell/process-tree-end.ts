@@ -7,6 +7,9 @@ export const PROCESS_TREE_GRACE_MS = 3000
 
 const POLL_MS = 50
 
+/** The grace times count the time that passed: the wall clock may be set back or forward while a tree ends. */
+const elapsedNow = (): number => performance.now()
+
 /** A process as seen once: its id and start time, so a reused id is never signalled by mistake. */
 interface ProcessMark {
   pid: number
@@ -95,9 +98,9 @@ export async function endProcessTree(rootPid: number | null, options: ProcessTre
     tree.map((entry) => entry.pid),
     'SIGTERM'
   )
-  const deadline = Date.now() + graceMs
+  const deadline = elapsedNow() + graceMs
   let alive = tree.filter((entry) => isRunning(entry, procRoot))
-  while (alive.length > 0 && Date.now() < deadline) {
+  while (alive.length > 0 && elapsedNow() < deadline) {
     await sleep(POLL_MS)
     alive = alive.filter((entry) => isRunning(entry, procRoot))
   }
@@ -112,9 +115,9 @@ export async function endProcessTree(rootPid: number | null, options: ProcessTre
     'SIGKILL'
   )
   // A kill may be refused to this user (another user's process) or wait on the kernel, so that wait ends too.
-  const killDeadline = Date.now() + graceMs
+  const killDeadline = elapsedNow() + graceMs
   let unkilled = left.filter((entry) => isRunning(entry, procRoot))
-  while (unkilled.length > 0 && Date.now() < killDeadline) {
+  while (unkilled.length > 0 && elapsedNow() < killDeadline) {
     await sleep(POLL_MS)
     unkilled = unkilled.filter((entry) => isRunning(entry, procRoot))
   }
