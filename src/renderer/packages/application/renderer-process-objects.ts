@@ -20,6 +20,7 @@ import {
   StoreStorage,
   safeStorageErrorReporter,
 } from '../storage'
+import { getBrowserLockManager } from '../storage/lock-manager'
 import { announceOpenWindow } from '../storage/open-windows'
 import { createSessionStoreFactories } from '../storage/session-stores'
 import { CurrentSessionRepository } from '../storage/session-stores/repository/current-session-repository'
@@ -76,7 +77,7 @@ export function createRendererProcessObjects(environment: RendererProcessEnviron
     web: {
       parsers: webParsers,
       getDefaultSettings: createDefaultSettings,
-      logger: new WebLogger({ store: localforage }),
+      logger: new WebLogger({ store: localforage, locks: getBrowserLockManager() }),
     },
   })
   setAppLogSink((level, message) => platform.appLog(level, message))

@@ -1,4 +1,3 @@
-import { getBrowserLockManager, type LockManagerLike } from '../storage/lock-manager'
 import { formatLocalTimestamp, parseLocalTimestamp } from './format-time'
 import type { WebLogEntry, WebLogStore } from './types'
 
@@ -9,19 +8,24 @@ export const WEB_LOG_FLUSH_DELAY_MS = 1000
 /** Held by a window while it rewrites the stored list, which every window of the browser profile shares. */
 const WEB_LOG_LOCK = 'velmora-app-logs'
 
+/** The browser's named locks, as far as the logger uses them. */
+export interface WebLogLocks {
+  request<T>(name: string, options: { mode: 'exclusive' }, callback: (lock: unknown) => Promise<T>): Promise<T>
+}
+
 export interface WebLoggerDependencies {
   /** Where the list lives; the browser key-value store's default instance in the page. */
   store: WebLogStore
   now?: () => Date
-  /** The browser's named locks; the page's own by default. */
-  locks?: LockManagerLike
+  /** The browser's named locks, shared by the tabs of the profile; without them a tab writes on its own. */
+  locks?: WebLogLocks
 }
 
 /** The browser build's log: a bounded list in browser storage, written in 1-second batches. */
 export class WebLogger {
   private readonly store: WebLogStore
   private readonly now: () => Date
-  private readonly locks: LockManagerLike | undefined
+  private readonly locks: WebLogLocks | undefined
   private buffer: WebLogEntry[] = []
   private flushTimer: ReturnType<typeof setTimeout> | undefined
   private initPromise: Promise<void> | undefined
@@ -31,7 +35,7 @@ export class WebLogger {
   constructor(deps: WebLoggerDependencies) {
     this.store = deps.store
     this.now = deps.now ?? (() => new Date())
-    this.locks = deps.locks ?? getBrowserLockManager()
+    this.locks = deps.locks
   }
 
   /** Removes old entries, once per logger. */
