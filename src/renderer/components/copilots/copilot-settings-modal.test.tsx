@@ -7,7 +7,7 @@ import { testCopilotServices } from '../../packages/copilots/__fixtures__/copilo
 import { mount, settle, waitFor } from '../message-content/__fixtures__/mount'
 // Sets up the texts with the English keys, so placeholders are filled.
 import '../settings-kit/__fixtures__/render'
-import { pickPicture } from '../stored-images/__fixtures__/held-picture-stores'
+import { finishPictureStore, pickPicture } from '../stored-images/__fixtures__/held-picture-stores'
 import { CopilotSettingsBody, type CopilotSettingsBodyProps } from './copilot-settings-modal'
 
 // Picture stores that end only when the test says so, in the order it chooses.
@@ -47,8 +47,9 @@ async function openDialog(initial: Record<string, unknown>, props: Partial<Copil
   const done: Array<CopilotRecord | undefined> = []
   const saved: CopilotRecord[] = []
   const events: string[] = []
-  const view = await mount(
-    <QueryClientProvider client={new QueryClient()}>
+  const client = new QueryClient()
+  const body = (shown: Partial<CopilotSettingsBodyProps>) => (
+    <QueryClientProvider client={client}>
       <CopilotSettingsBody
         opened
         onDone={(record) => done.push(record)}
@@ -58,13 +59,19 @@ async function openDialog(initial: Record<string, unknown>, props: Partial<Copil
         }}
         services={fixture.services}
         trackEvent={(name) => events.push(name)}
-        {...props}
+        {...shown}
       />
     </QueryClientProvider>
   )
+  const view = await mount(body(props))
   unmount = view.unmount
   await settle()
-  return { ...fixture, done, saved, events }
+  /** Shows the same dialog again with other properties, as the dialog manager does for a quick reopening. */
+  const showAgain = async (next: Partial<CopilotSettingsBodyProps>) => {
+    await view.rerender(body(next))
+    await settle()
+  }
+  return { ...fixture, done, saved, events, showAgain }
 }
 
 const tutor: CopilotRecord = { id: 'c', name: 'Tutor', prompt: 'Teach.', createdAt: 5, updatedAt: 5 }
@@ -144,5 +151,19 @@ describe('the copilot settings dialog', () => {
     await settle()
     await click('copilot-settings-save')
     expect(done[0]?.[field]).toEqual({ type: 'storage-key', storageKey: second.key })
+  })
+
+  it('gives a copilot opened next none of the picture picked for the one before', async () => {
+    const other: CopilotRecord = { id: 'o', name: 'Other', prompt: 'Help.', createdAt: 6, updatedAt: 6 }
+    const { done, showAgain } = await openDialog({ myCopilots: [tutor, other] }, { copilot: tutor, mode: 'edit' })
+    const held = await pickPicture(stores, byTestId('copilot-settings-icon-input') as HTMLInputElement)
+    await click('copilot-settings-cancel')
+    await showAgain({ copilot: tutor, mode: 'edit', opened: false })
+    await showAgain({ copilot: other, mode: 'edit' })
+    await finishPictureStore(held)
+    await waitFor(() => !(byTestId('copilot-settings-save') as HTMLButtonElement).disabled)
+    await click('copilot-settings-save')
+    expect(done).toEqual([undefined, expect.objectContaining({ id: 'o' })])
+    expect(done[1]?.avatar).toBeUndefined()
   })
 })

@@ -90,6 +90,9 @@ export function CopilotSettingsBody({
   useEffect(() => {
     if (!opened) return
     settled.current = false
+    // A picture picked in an earlier showing (maybe for another copilot) and still being stored is dropped.
+    takeTurn('avatar')
+    takeTurn('backgroundImage')
     setErrors({})
     setDraft(copilot ? { ...copilot } : newCopilotDraft())
     if (!copilot) {
@@ -105,7 +108,7 @@ export function CopilotSettingsBody({
     return () => {
       current = false
     }
-  }, [opened, copilot, readEnabled])
+  }, [opened, copilot, readEnabled, takeTurn])
 
   const change = <K extends keyof CopilotDraft>(field: K, value: CopilotDraft[K]) => {
     setDraft((current) => ({ ...current, [field]: value }))
