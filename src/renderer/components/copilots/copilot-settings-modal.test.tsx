@@ -153,6 +153,19 @@ describe('the copilot settings dialog', () => {
     expect(done[0]?.[field]).toEqual({ type: 'storage-key', storageKey: second.key })
   })
 
+  it('saves the copilot with a picture still being stored when Save is pressed', async () => {
+    const { done } = await openDialog({})
+    await typeInto('copilot-settings-name', 'Chef')
+    await typeInto('copilot-settings-prompt', 'Cook with me.')
+    const held = await pickPicture(stores, byTestId('copilot-settings-icon-input') as HTMLInputElement)
+    await click('copilot-settings-save')
+    expect(done).toEqual([])
+    await finishPictureStore(held)
+    await click('copilot-settings-save')
+    expect(done).toHaveLength(1)
+    expect(done[0]?.avatar).toEqual({ type: 'storage-key', storageKey: held.key })
+  })
+
   it('gives a copilot opened next none of the picture picked for the one before', async () => {
     const other: CopilotRecord = { id: 'o', name: 'Other', prompt: 'Help.', createdAt: 6, updatedAt: 6 }
     const { done, showAgain } = await openDialog({ myCopilots: [tutor, other] }, { copilot: tutor, mode: 'edit' })

@@ -84,6 +84,15 @@ export function CopilotSettingsBody({
   const [memorySwitch, setMemorySwitch] = useState<MemorySwitch>(copilot ? 'not-loaded' : false)
   const settled = useRef(false)
   const takeTurn = usePictureTurns()
+  // The pictures whose latest pick is still being stored: a save now would go without them.
+  const [storing, setStoring] = useState<ReadonlySet<PictureField>>(() => new Set())
+  const markStoring = (field: PictureField, busy: boolean) =>
+    setStoring((current) => {
+      const next = new Set(current)
+      if (busy) next.add(field)
+      else next.delete(field)
+      return next
+    })
   const readEnabled = memory.readEnabled
 
   // Every showing starts from the given copilot (or a new one) and reads its memory switch again.
@@ -93,6 +102,7 @@ export function CopilotSettingsBody({
     // A picture picked in an earlier showing (maybe for another copilot) and still being stored is dropped.
     takeTurn('avatar')
     takeTurn('backgroundImage')
+    setStoring(new Set())
     setErrors({})
     setDraft(copilot ? { ...copilot } : newCopilotDraft())
     if (!copilot) {
@@ -130,6 +140,7 @@ export function CopilotSettingsBody({
     if (check === 'not-an-image') return
     const key = StorageKeyGenerator.picture(`${PICTURE_KEY_PREFIX[field]}:${draft.id}`)
     const latest = takeTurn(field)
+    markStoring(field, true)
     try {
       await handleImageInputAndSave(
         file,
@@ -140,6 +151,8 @@ export function CopilotSettingsBody({
     } catch (error) {
       log.error('the copilot picture could not be stored', error)
       setErrors((current) => ({ ...current, [field]: { key: 'This image could not be read.' } }))
+    } finally {
+      if (latest()) markStoring(field, false)
     }
   }
 
@@ -254,7 +267,11 @@ export function CopilotSettingsBody({
         <Button variant="default" onClick={() => finish(undefined)} data-testid="copilot-settings-cancel">
           {labelCase(t('cancel'), i18n.language)}
         </Button>
-        <Button onClick={save} disabled={memorySwitch === 'not-loaded'} data-testid="copilot-settings-save">
+        <Button
+          onClick={save}
+          disabled={memorySwitch === 'not-loaded' || storing.size > 0}
+          data-testid="copilot-settings-save"
+        >
           {labelCase(t('save'), i18n.language)}
         </Button>
       </AdaptiveModal.Actions>
