@@ -1,3 +1,5 @@
+import { redactSecrets } from '../../../shared/models/redact-secrets'
+
 /** Codes stored on a failed record, so screens and agents can tell the failures apart. */
 export const IMAGE_ERROR_CODES = {
   timeout: 'image_task_timeout',
@@ -69,12 +71,13 @@ function bodyDetail(body: unknown): string | undefined {
 }
 
 /**
- * The text of any failure with the provider's reason when its answer gave one, without a stack. Bodies reach this
- * point with secrets already redacted.
+ * The text of any failure with the provider's reason when its answer gave one, without a stack. A provider model's
+ * drawing fails with the model client's own error, whose message and body may quote the account key back; the text
+ * is stored, shown and logged, so keys and tokens in it are masked.
  */
 export function describeImageFailure(error: unknown): string {
-  if (!(error instanceof Error)) return typeof error === 'string' ? error : 'Unknown error'
+  if (!(error instanceof Error)) return redactSecrets(typeof error === 'string' ? error : 'Unknown error')
   const message = error.message || error.name
   const detail = bodyDetail((error as { responseBody?: unknown }).responseBody)
-  return detail && !message.includes(detail) ? `${message}: ${detail}` : message
+  return redactSecrets(detail && !message.includes(detail) ? `${message}: ${detail}` : message)
 }

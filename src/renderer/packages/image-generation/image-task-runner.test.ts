@@ -1,4 +1,5 @@
 import 'fake-indexeddb/auto'
+import { APICallError } from 'ai'
 import { IDBFactory } from 'fake-indexeddb'
 import i18next from 'i18next'
 import { describe, expect, it } from 'vitest'
@@ -49,6 +50,7 @@ function setup(parts: { painter?: DirectImagePainter; hosted?: HostedImageTasks;
   const store = new IndexedDBImageGenerationStorage({ factory: new IDBFactory() })
   const blobs = new Map<string, string>()
   const downloads: string[] = []
+  const logged: unknown[][] = []
   const clock = new ManualClock()
   let ids = 0
   let keys = 0
@@ -76,11 +78,14 @@ function setup(parts: { painter?: DirectImagePainter; hosted?: HostedImageTasks;
     isHosted: (provider) => provider === 'velmora-ai',
     clock,
     createId: () => `rec-${++ids}`,
-    logger: { warn: () => undefined, error: () => undefined },
+    logger: {
+      warn: (...args) => void logged.push(args),
+      error: (...args) => void logged.push(args),
+    },
     timeLimitMs: LIMIT,
   })
   const stored = async (id: string) => (await store.getById(id)) as ImageGenerationRecord
-  return { store, blobs, downloads, clock, runner, stored }
+  return { store, blobs, downloads, clock, runner, stored, logged }
 }
 
 const request = (overrides: Partial<ImageGenerationRequest> = {}): ImageGenerationRequest => ({
@@ -171,6 +176,38 @@ describe('a provider model drawing directly', () => {
       errorCode: code,
       prompt: 'A lighthouse at dusk',
     })
+  })
+
+  // The model client's own failure, as a provider answering a wrong key gives it: the key quoted back.
+  const quotedKey = 'sk-live-4f9a1c2b7d8e6f50'
+  it.each([
+    [
+      'its message',
+      new APICallError({
+        message: `Incorrect API key provided: ${quotedKey}`,
+        url: 'https://p.test/v1/images/generations',
+        requestBodyValues: {},
+        statusCode: 401,
+      }),
+      'Incorrect API key provided: [redacted]',
+    ],
+    [
+      'its body',
+      new APICallError({
+        message: 'Unauthorized',
+        url: 'https://p.test/v1/images/generations',
+        requestBodyValues: {},
+        statusCode: 401,
+        responseBody: JSON.stringify({ error: { message: `Bearer ${quotedKey} is not valid` } }),
+      }),
+      'Unauthorized: Bearer [redacted] is not valid',
+    ],
+  ])('keeps an account key the provider quotes back in %s out of the record and the log', async (_, failure, text) => {
+    const { runner, stored, logged } = setup({ painter: { paint: async () => Promise.reject(failure) } })
+    const handle = await runner.start(request())
+    const final = await handle.completion
+    expect(final).toMatchObject({ status: 'error', error: text, errorCode: IMAGE_ERROR_CODES.failed })
+    expect(JSON.stringify([final, await stored(handle.recordId), logged])).not.toContain(quotedKey)
   })
 
   it('keeps the pictures made before a failure', async () => {
