@@ -215,7 +215,8 @@ export function ImageCreatorScreen() {
               maxRows={10}
               data-testid="image-prompt-input"
               onKeyDown={(event) => {
-                if (event.key === 'Enter' && (event.metaKey || event.ctrlKey)) void generate()
+                // As Create Image, which refuses while a task is being started: a second press would start another.
+                if (event.key === 'Enter' && (event.metaKey || event.ctrlKey) && !starting) void generate()
               }}
             />
             <Group gap="sm" align="flex-end" wrap="wrap">
