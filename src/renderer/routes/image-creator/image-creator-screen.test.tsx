@@ -15,7 +15,7 @@ import { mountInKitSettled, prepareKitPage, settleUntil } from '../../components
 import type { ChatApplication } from '../../packages/application/chat-application'
 import { composeRendererProcess } from '../../packages/application/renderer-singletons'
 import { VelmoraProvider } from '../../packages/application/velmora-provider'
-import type { ImageGenerationComposition } from '../../packages/image-generation'
+import type { ImageGenerationComposition, ImageGenerationRecord } from '../../packages/image-generation'
 import { imageServiceOverStore } from '../../packages/image-generation/__fixtures__/service-over-store'
 import { ImageCreatorScreen } from './image-creator-screen'
 
@@ -23,10 +23,14 @@ prepareKitPage()
 
 const $ = (testId: string) => document.querySelector<HTMLElement>(`[data-testid="${testId}"]`)
 
-/** The image creator over a real record store whose task starts are held until the test lets them go on. */
-async function openImageCreator() {
+/**
+ * The image creator over a real record store holding `records`, whose task starts are held until the test lets
+ * them go on.
+ */
+async function openImageCreator(records: ImageGenerationRecord[] = []) {
   const composed = composeRendererProcess({ bridge: undefined })
-  const { service, runner, ui } = imageServiceOverStore({ paint: () => new Promise(() => undefined) })
+  const { service, runner, ui, store } = imageServiceOverStore({ paint: () => new Promise(() => undefined) })
+  for (const record of records) await store.create(record)
   const held: Array<() => void> = []
   const start = service.startImageGeneration.bind(service)
   service.startImageGeneration = async (...args) => {
@@ -74,5 +78,29 @@ describe('the image creator', () => {
     for (const go of held) go()
     await settleUntil(() => $('image-generate')?.hasAttribute('disabled') === false)
     expect((await service.getPage()).items.map((record) => record.prompt)).toEqual(['a lighthouse at dusk'])
+  })
+
+  it('takes a reused record’s own number of pictures, one for a record that kept none', async () => {
+    const record = (id: string, createdAt: number, imageGenerateNum?: number): ImageGenerationRecord => ({
+      id,
+      createdAt,
+      status: 'done',
+      prompt: `prompt of ${id}`,
+      referenceImages: [],
+      generatedImages: [],
+      model: { provider: 'openai', modelId: 'gpt-image-1' },
+      ...(imageGenerateNum === undefined ? {} : { imageGenerateNum }),
+    })
+    await openImageCreator([record('four', 2, 4), record('upgraded', 1)])
+    await settleUntil(() => document.querySelectorAll('[data-testid="image-history-item"]').length === 2)
+    const reuse = (id: string) =>
+      act(async () =>
+        document.querySelector<HTMLElement>(`[data-record-id="${id}"] [data-testid="image-history-reuse"]`)?.click()
+      )
+    const count = () => ($('image-count-select') as HTMLInputElement).value
+    await reuse('four')
+    expect(count()).toBe('4')
+    await reuse('upgraded')
+    expect([($('image-prompt-input') as HTMLTextAreaElement).value, count()]).toEqual(['prompt of upgraded', '1'])
   })
 })

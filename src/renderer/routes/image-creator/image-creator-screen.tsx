@@ -154,7 +154,9 @@ export function ImageCreatorScreen() {
     setShownId(record.id)
     const known = models.find((entry) => modelKey(entry) === modelKey(record.model))
     if (known) setChosenKey(modelKey(known))
-    if (record.imageGenerateNum) setCount(String(Math.min(record.imageGenerateNum, MAX_IMAGES_PER_TASK)))
+    // A record that kept no number (one of an upgraded picture conversation) asks for one, as its Retry does,
+    // rather than the number of the record reused before.
+    setCount(String(Math.min(Math.max(1, record.imageGenerateNum || 1), MAX_IMAGES_PER_TASK)))
     setRatio(record.aspectRatio ?? 'auto')
     setReferences(record.referenceImages)
   }
