@@ -4,6 +4,8 @@ import type { RemoteModelInfo, VelmoraAIModelInfo } from '../remote/endpoints/mo
 export const VELMORA_AI_MODELS_QUERY_KEY = 'velmora-ai-models'
 export const VELMORA_AI_PROVIDER_ID = 'velmora-ai'
 export const VELMORA_AI_MODELS_STALE_MS = 60 * 60 * 1000
+/** How long one read of the hosted model lists may take, as the page's other hosted requests may. */
+export const VELMORA_AI_MODELS_TIME_LIMIT_MS = 20_000
 
 const windowOf = (entry: { contextWindow?: number }) =>
   entry.contextWindow ? { contextWindow: entry.contextWindow } : {}
@@ -66,19 +68,33 @@ export interface HostedModelsQueryDependencies {
     language?: string
     signal?: AbortSignal
   }): Promise<HostedManifest>
-  getVelmoraAIModelList(params: { licenseKey?: string; language?: string }): Promise<HostedModelList>
+  getVelmoraAIModelList(params: {
+    licenseKey?: string
+    language?: string
+    signal?: AbortSignal
+  }): Promise<HostedModelList>
   /** Writes the rows as the hosted provider's stored models, other fields kept. */
   storeHostedModels(models: ProviderModelInfo[]): void
   logger: { error(...args: unknown[]): void }
 }
 
-/** The hosted model query: grouped list first, the manifest's rows when it gives none. */
+/**
+ * The hosted model query: grouped list first, the manifest's rows when it gives none. A service that takes the
+ * requests and never answers fails the query at the limit: a query still running is never asked again, so the
+ * lists would stay unread for the rest of the run.
+ */
 export async function fetchVelmoraAIModels(
   deps: HostedModelsQueryDependencies,
   language: string,
-  licenseKey: string | undefined
+  licenseKey: string | undefined,
+  signal?: AbortSignal
 ): Promise<HostedModelsResult> {
-  const params = { ...(licenseKey ? { licenseKey } : {}), language }
+  const limit = AbortSignal.timeout(VELMORA_AI_MODELS_TIME_LIMIT_MS)
+  const params = {
+    ...(licenseKey ? { licenseKey } : {}),
+    language,
+    signal: signal ? AbortSignal.any([signal, limit]) : limit,
+  }
   const [manifest, modelList] = await Promise.all([
     deps.getModelManifest({ aiProvider: VELMORA_AI_PROVIDER_ID, ...params }),
     deps.getVelmoraAIModelList(params).catch((error: unknown) => {

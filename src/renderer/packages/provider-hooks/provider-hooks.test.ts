@@ -5,8 +5,10 @@ import type { VelmoraAIModelInfo } from '../remote/endpoints/model-schemas'
 import {
   fetchVelmoraAIModels,
   type HostedModelList,
+  type HostedModelsResult,
   hostedModelRows,
   modelListToProviderModels,
+  VELMORA_AI_MODELS_TIME_LIMIT_MS,
 } from './hosted-model-rows'
 import {
   addFavorite,
@@ -35,12 +37,12 @@ describe('hosted model rows', () => {
 
   function queryDeps(list: () => Promise<HostedModelList>) {
     return {
-      getModelManifest: vi.fn(async () => ({
+      getModelManifest: vi.fn(async (_params: { signal?: AbortSignal }) => ({
         groupName: 'Velmora',
         models: [entry('from-manifest')],
         imageModels: [],
       })),
-      getVelmoraAIModelList: vi.fn(list),
+      getVelmoraAIModelList: vi.fn((_params: { signal?: AbortSignal }) => list()),
       storeHostedModels: vi.fn(),
       logger: { error: vi.fn() },
     }
@@ -53,9 +55,49 @@ describe('hosted model rows', () => {
     const deps = queryDeps(list)
     const result = await fetchVelmoraAIModels(deps, 'en', undefined)
     expect(result.models.map((row) => row.modelId)).toEqual(['from-manifest'])
-    expect(deps.getModelManifest).toHaveBeenCalledWith({ aiProvider: 'velmora-ai', language: 'en' })
+    expect(deps.getModelManifest).toHaveBeenCalledWith(
+      expect.objectContaining({ aiProvider: 'velmora-ai', language: 'en' })
+    )
     expect(deps.storeHostedModels).toHaveBeenCalledWith(result.models)
     expect(deps.logger.error).toHaveBeenCalledTimes(logged ? 1 : 0)
+  })
+
+  // Answers nothing and fails only once its signal is aborted, as a request to a stalled service does.
+  const silent = ({ signal }: { signal?: AbortSignal }) =>
+    new Promise<never>((_, reject) => signal?.addEventListener('abort', () => reject(signal.reason), { once: true }))
+
+  it.each([
+    ['the manifest', 'fails with the time limit instead of listing nothing', true],
+    ['the grouped list', 'gives the manifest rows', false],
+  ])('a service that never answers %s: the query %s once the limit runs out', async (_part, _outcome, manifest) => {
+    const deps = queryDeps(async () => ({ groups: [], models: {} }))
+    if (manifest) deps.getModelManifest.mockImplementation(silent)
+    else deps.getVelmoraAIModelList.mockImplementation(silent)
+    const limit = new AbortController()
+    const timeout = vi.spyOn(AbortSignal, 'timeout').mockReturnValue(limit.signal)
+    try {
+      let outcome: { result?: HostedModelsResult; error?: unknown } | undefined
+      void fetchVelmoraAIModels(deps, 'en', undefined).then(
+        (result) => {
+          outcome = { result }
+        },
+        (error: unknown) => {
+          outcome = { error }
+        }
+      )
+      const timedOut = new DOMException('The service took too long', 'TimeoutError')
+      limit.abort(timedOut)
+      await new Promise((resolve) => setTimeout(resolve, 0))
+      if (manifest) {
+        expect(outcome).toEqual({ error: timedOut })
+        expect(deps.storeHostedModels).not.toHaveBeenCalled()
+      } else {
+        expect(outcome?.result?.models.map((row) => row.modelId)).toEqual(['from-manifest'])
+      }
+      expect(timeout).toHaveBeenCalledWith(VELMORA_AI_MODELS_TIME_LIMIT_MS)
+    } finally {
+      timeout.mockRestore()
+    }
   })
 })
 

@@ -26,7 +26,7 @@ export function useVelmoraAIModels({ query, language, licenseKey, stored }: Velm
   const result = useQuery({
     enabled: painted,
     queryKey: [VELMORA_AI_MODELS_QUERY_KEY, language, licenseKey],
-    queryFn: () => fetchVelmoraAIModels(query, language, licenseKey),
+    queryFn: ({ signal }) => fetchVelmoraAIModels(query, language, licenseKey, signal),
     staleTime: VELMORA_AI_MODELS_STALE_MS,
     refetchOnWindowFocus: 'always',
   })

@@ -28,9 +28,13 @@ export async function getModelManifest(
   return validated(remoteSchemas().ModelManifestResponseSchema, body, 'getModelManifest error').data
 }
 
-export async function getVelmoraAIModelList(client: RemoteClient, params: { licenseKey?: string; language?: string }) {
+export async function getVelmoraAIModelList(
+  client: RemoteClient,
+  params: { licenseKey?: string; language?: string; signal?: AbortSignal }
+) {
   const body = await hostedJson(client, '/api/velmora_ai/model_list', {
     json: { licenseKey: params.licenseKey, language: params.language },
+    ...(params.signal ? { signal: params.signal } : {}),
     options: { parseVelmoraRemoteError: true, retry: 2 },
   })
   return validated(remoteSchemas().VelmoraAIModelListResponseSchema, body, 'getVelmoraAIModelList error').data
