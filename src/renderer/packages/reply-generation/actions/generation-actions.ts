@@ -238,6 +238,7 @@ export class GenerationActions {
       })
       const replyId = (result as { replyMessageId?: string } | null)?.replyMessageId
       if (!result?.applied || !replyId) return
+      await this.releaseHiddenPausedReplies(sessionId)
       try {
         await this.generateWithoutSessionLock(sessionId, { ...reply, id: replyId }, { operationType: 'regenerate' })
       } catch (error) {
@@ -336,10 +337,12 @@ export class GenerationActions {
         // A conversation's first message is edited in place and keeps its id.
         const placed = await sessions.readSessionMessages({ sessionId, messageIds: [replacement.id] })
         const anchor = placed?.messages.some((message) => message.id === replacement.id) ? replacement.id : edited.id
+        await this.releaseHiddenPausedReplies(sessionId)
         return this.generateReplyBelowWithoutSessionLock(sessionId, anchor)
       }
       await writes.modifyMessage(sessionId, edited, true)
       await this.forks.create(sessionId, edited.id)
+      await this.releaseHiddenPausedReplies(sessionId)
       return this.generateReplyBelowWithoutSessionLock(sessionId, edited.id)
     })
   }
@@ -371,6 +374,30 @@ export class GenerationActions {
       for (const id of (result as { cancelMessageIds?: string[] }).cancelMessageIds ?? [])
         this.dependencies.runtime.discard(sessionId, id, 'fork-deleted')
     })
+  }
+
+  /**
+   * A reply waiting at a tool call that a new fork moved off the shown path no longer holds this window's
+   * conversation as awaiting a decision that no shown message asks for. The stored reply keeps its waiting call,
+   * which shows again, with its decision, once its fork is switched back to.
+   */
+  private async releaseHiddenPausedReplies(sessionId: string): Promise<void> {
+    const { runtime, sessions, logger } = this.dependencies
+    const paused = runtime.list(sessionId).filter((entry) => entry.phase === 'paused')
+    if (paused.length === 0) return
+    let shown: Set<string>
+    try {
+      const control = await sessions.readSessionGenerationControl({
+        sessionId,
+        activeGenerationMessageIds: paused.map((entry) => entry.messageId),
+      })
+      if (!control) return
+      shown = new Set(control.pausedMessageIds)
+    } catch (error) {
+      logger.log('warn', 'Failed to read the replies still waiting at a tool call:', { error })
+      return
+    }
+    for (const entry of paused) if (!shown.has(entry.messageId)) runtime.clear(sessionId, entry.messageId, entry)
   }
 
   /** A generation that failed outside the service leaves its reply settled with the failure's text. */

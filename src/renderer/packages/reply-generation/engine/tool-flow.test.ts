@@ -2,7 +2,7 @@ import { jsonSchema, type ToolSet, tool } from 'ai'
 import { describe, expect, it, vi } from 'vitest'
 import { scriptedServerPerTestFile } from '../../../../shared/__fixtures__/scripted-model-server/per-test-file'
 import { ApiError } from '../../../../shared/models/errors'
-import type { MessageToolCallPart } from '../../../../shared/types/message'
+import type { Message, MessageToolCallPart } from '../../../../shared/types/message'
 import type { ToolSetRequest } from '../harness/agent-tools-port'
 import { CUSTOM_SETTINGS, generationApp, streamModel, textOf, waitUntil } from './__fixtures__/generation-fixture'
 import type { GenerationEngine } from './generation-engine'
@@ -450,6 +450,52 @@ describe('tool calls of a reply', () => {
     expect(toolParts(reply?.contentParts)).toMatchObject([{ toolCallId: 'call_t', state: 'result' }])
     expect(reply).toMatchObject({ generating: false, error: 'model list unreadable' })
     expect(app.generationRuntime.list(sessionId)).toEqual([])
+  })
+
+  // Each action leaves the reply that waits at its call on a saved fork and shows a new answer in its place.
+  it.each([
+    {
+      action: 'regenerating the waiting reply',
+      leave: (generation: GenerationEngine, sessionId: string, [, paused]: Message[]) =>
+        generation.regenerate(sessionId, paused?.id as string),
+      shown: ['List the folder', 'Another answer'],
+    },
+    {
+      action: 'resending an edit of the question above it',
+      leave: (generation: GenerationEngine, sessionId: string, [question]: Message[]) =>
+        generation.saveAndResend(sessionId, {
+          ...(question as Message),
+          contentParts: [{ type: 'text', text: 'List it all' }],
+        }),
+      shown: ['List it all', 'Another answer'],
+    },
+  ])('no longer waits for the decision of a call left on a saved fork after $action', async ({ leave, shown }) => {
+    server.chat(
+      { toolCalls: [{ id: 'call_f', name: 'user_exec', input: { command: 'ls' } }] },
+      { text: 'Another answer' },
+      { text: 'Next answer' }
+    )
+    const blocked: string[] = []
+    const { app, sessionId, stored } = await generationApp(
+      server,
+      {
+        toolSets: { buildToolsForSession: async () => ({ tools: testTools([]), instructions: '' }) },
+        notifyBlocked: (action, reason) => blocked.push(`${action}: ${reason}`),
+      },
+      CUSTOM_SETTINGS
+    )
+    await app.generation.sendMessage(sessionId, { text: 'List the folder' })
+    const before = await stored()
+    expect(before[1]).toMatchObject({ finishReason: 'tool-call-paused' })
+    await leave(app.generation, sessionId, before)
+    expect((await stored()).map(textOf)).toEqual(shown)
+    expect(app.generationRuntime.list(sessionId)).toEqual([])
+    await app.generation.sendMessage(sessionId, { text: 'And then?' })
+    expect(blocked).toEqual([])
+    expect((await stored()).map(textOf)).toEqual([...shown, 'And then?', 'Next answer'])
+    // The saved fork still holds the call, waiting as it was stored.
+    await app.generation.switchFork(sessionId, (await stored())[0]?.id as string, 'prev')
+    expect(toolParts((await stored())[1]?.contentParts)).toMatchObject([{ toolCallId: 'call_f', state: 'paused' }])
   })
 
   it('pauses at the 26th tool execution of one reply and pauses every call still waiting', async () => {
