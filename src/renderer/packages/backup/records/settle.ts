@@ -27,12 +27,15 @@ function settlePart(part: unknown): unknown {
 
 /**
  * A record in the form it is restored in. Nothing of a message may look still running: generation is over,
- * unfinished tool calls failed, and compacted files no longer wait on this device's retrieval index.
+ * its progress lines are gone, unfinished tool calls failed, and compacted files no longer wait on this device's
+ * retrieval index.
  */
 export function settleBackupRecord<R extends BackupRecord>(record: R): R {
   if (record.type !== 'message') return record
   const portable = portableBackupRecord(record).record as BackupMessageRecord
   const body = { ...portable.message.message, generating: false } as Record<string, unknown>
+  // The list shows these lines ("Retrying…", "Reading attachments…") under any message that has them.
+  if (Array.isArray(body.status)) body.status = []
   if (Object.hasOwn(body, 'compactedFiles')) body.compactedFiles = settleFiles(body.compactedFiles)
   if (Array.isArray(body.contentParts)) body.contentParts = body.contentParts.map(settlePart)
   return { ...portable, message: { ...portable.message, message: body } } as R
