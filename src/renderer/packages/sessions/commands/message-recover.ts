@@ -8,7 +8,7 @@ import { planMessageRowUpdate } from './update-plan'
 /**
  * What start-up recovery does with a message left generating: nothing (undefined) for a message of
  * the current run or one that is not generating, null to remove an empty reply placeholder, else the
- * message settled with its running tool calls ended.
+ * message settled with its running tool calls ended and its progress lines gone.
  */
 export function recoverInterruptedMessage(
   message: SessionMessage,
@@ -21,6 +21,8 @@ export function recoverInterruptedMessage(
   return {
     ...message,
     generating: false,
+    // The transcript shows progress lines ("Retrying…", "Reading attachments…") under any message that has them.
+    ...(Array.isArray(message.status) ? { status: [] } : {}),
     contentParts: settleRunningToolCalls(message.contentParts, now, [
       'resultStorageKey',
       'resultImageStorageKey',

@@ -523,6 +523,23 @@ describe('message structure planning', () => {
     ])
   })
 
+  it('settles a reply left retrying or reading its attachments without its progress lines', async () => {
+    const run = await runStructure(
+      '# s -1 null\nu1 > a1 !',
+      { action: 'message-recover', messageId: 'a1', replacementPivotId: 'x1', bootTime: 40, now: 100 },
+      {
+        messages: {
+          a1: {
+            timestamp: 10,
+            contentParts: [{ type: 'text', text: 'Partial' }],
+            status: [{ type: 'retrying', attempt: 2, maxAttempts: 3 }, { type: 'sending_file' }],
+          },
+        },
+      }
+    )
+    expect(run.after.message('a1')).toMatchObject({ generating: false, status: [] })
+  })
+
   it.each<[string, string, StructureOperation, string | RegExp]>([
     [
       'a retry of a missing message',
