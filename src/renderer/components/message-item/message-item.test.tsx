@@ -55,6 +55,27 @@ describe('a reply', () => {
     expect($('message-reasoning')?.textContent).toContain('Thought for 1m 5s')
   })
 
+  it.each([
+    { name: 'still thinking', parts: [{ type: 'reasoning' as const, text: 'idea', startTime: 1 }], shown: 'Thinking…' },
+    {
+      // Its thinking ended as the model began to write a tool call's input, which comes as a status.
+      name: 'done thinking while it prepares a tool call',
+      parts: [{ type: 'reasoning' as const, text: 'idea', startTime: 1, duration: 3_200 }],
+      status: [{ type: 'preparing_tool_call' as const, toolName: 'write_file' }],
+      shown: 'Thought for 3.2s',
+    },
+  ])('shows the reasoning of a reply $name as: $shown', ({ parts, status, shown }) => {
+    render(
+      <MessageItem
+        sessionId="s"
+        msg={reply({ generating: true, contentParts: parts, ...(status ? { status } : {}) })}
+      />
+    )
+    const block = $('message-reasoning')!
+    expect(block.textContent).toContain(shown)
+    expect(block.dataset.streaming).toBe(shown === 'Thinking…' ? 'true' : 'false')
+  })
+
   it('shows each tool call with the view of its kind and a summary of them', () => {
     render(
       <MessageItem

@@ -494,8 +494,12 @@ export function MessageItem(props: MessageItemProps) {
                   message={msg}
                   sessionId={sessionId}
                   TextRenderer={TextRenderer}
+                  // A reasoning part gets its duration as its thinking ends, before the next part (a tool
+                  // call's input, the next step) arrives: it is no longer being thought from then on.
                   streamingReasoningIndex={
-                    generating && lastPart?.type === 'reasoning' ? msg.contentParts.length - 1 : -1
+                    generating && lastPart?.type === 'reasoning' && !lastPart.duration
+                      ? msg.contentParts.length - 1
+                      : -1
                   }
                   onAnswerSuggestion={answerSuggestion}
                   readPicture={props.readPicture}
