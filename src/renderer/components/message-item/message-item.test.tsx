@@ -160,6 +160,28 @@ describe('a reply', () => {
     expect(entry?.dataset.state).toBe('result')
   })
 
+  it.each([
+    {
+      name: 'that failed to run',
+      state: 'error' as const,
+      result: { error: 'Command timed out after 60 seconds', toolName: 'run_command' },
+    },
+    { name: 'that answered with an error', state: 'result' as const, result: { error: 'No sandbox is available' } },
+  ])('tells why a command $name in its open card', ({ state, result }) => {
+    render(
+      <MessageItem
+        sessionId="s"
+        msg={reply({
+          contentParts: [
+            { type: 'tool-call', state, toolCallId: 'a', toolName: 'run_command', args: { command: 'make' }, result },
+          ],
+        })}
+      />
+    )
+    act(() => $('tool-call-entry')?.querySelector('button')?.click())
+    expect($('tool-call-entry')?.textContent).toContain(result.error)
+  })
+
   it('shows a failure with its provider text and request ids, and retries from the card', () => {
     const regenerate = vi.fn(async () => undefined)
     render(

@@ -5,7 +5,7 @@ import { getToolResultImageReference } from '../../packages/sessions/artifacts/t
 import { ImageViewer } from '../image-viewer'
 import { StoredPicture } from './stored-picture'
 import { ToolCallArtifact } from './tool-call-artifact'
-import { commandOutput, searchHits, type ToolKind, toolCallSubject } from './tool-kinds'
+import { commandOutput, reportedToolError, searchHits, type ToolKind, toolCallSubject } from './tool-kinds'
 import './message-item.css'
 
 /** Tool results past this length are cut in the view; the stored result stays whole. */
@@ -27,6 +27,8 @@ function json(value: unknown): string {
 function CommandView({ part }: { part: MessageToolCallPart }) {
   const { t } = useTranslation()
   const output = commandOutput(part.result)
+  // A command that could not run (timed out, no sandbox) has no output: its error is all that says why.
+  const failure = reportedToolError(part.result)
   return (
     <Stack gap={4}>
       <Code
@@ -48,6 +50,11 @@ function CommandView({ part }: { part: MessageToolCallPart }) {
         <Text size="xs" c={output.exitCode === 0 ? 'dimmed' : 'red'}>
           {t('Exit code {{code}}', { code: output.exitCode })}
         </Text>
+      ) : null}
+      {failure ? (
+        <Code block className="tool-call-output" c="red" data-testid="tool-call-command-error">
+          {clip(failure)}
+        </Code>
       ) : null}
     </Stack>
   )
