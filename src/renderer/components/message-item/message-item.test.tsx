@@ -395,6 +395,27 @@ describe('a reply copied or quoted from its action bar', () => {
   })
 })
 
+describe('a reply with no text to copy', () => {
+  // The clipboard keeps what the user had in it, and the button does not say it copied.
+  it.each([
+    { name: 'pictures only', parts: [{ type: 'image', storageKey: 'picture-1', url: 'data:image/png;base64,AA==' }] },
+    { name: 'reasoning only', parts: [{ type: 'reasoning', text: 'A thought.', duration: 1_000 }] },
+  ] as const)('copies nothing from a reply of $name', async ({ parts }) => {
+    const copy = vi.fn(async () => undefined)
+    render(
+      <MessageItem
+        sessionId="s"
+        buttonGroup="always"
+        msg={reply({ contentParts: parts as unknown as Message['contentParts'] })}
+      />,
+      { copy }
+    )
+    await act(async () => $('message-action-bar-copy')?.click())
+    expect(copy).not.toHaveBeenCalled()
+    expect($('message-action-bar-copy')?.querySelector('.tabler-icon-check')).toBeNull()
+  })
+})
+
 describe('a reply with texts on both sides of its tool calls', () => {
   const code = `\`\`\`ts\n${Array.from({ length: 8 }, (_, line) => `const a${line} = ${line}`).join('\n')}\n\`\`\``
   const twoTexts = reply({

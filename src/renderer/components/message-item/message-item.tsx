@@ -315,7 +315,11 @@ export function MessageItem(props: MessageItemProps) {
                 void attempt(() => services.edit?.(sessionId, msg)).then(() => keepFocusAfterMessageEdit(item))
               }
             : undefined,
-        onCopy: () => attempt(() => services.copy(messagePlainText(msg))),
+        onCopy: () => {
+          // A reply of pictures or reasoning alone has no text: copying it would empty the clipboard.
+          const text = messagePlainText(msg)
+          return text === '' ? Promise.resolve(false) : attempt(() => services.copy(text))
+        },
         onQuote: services.quote ? () => services.quote?.(sessionId, messagePlainText(msg)) : undefined,
         onDelete:
           services.remove && isActionAvailableInMode('delete-message', mode)
