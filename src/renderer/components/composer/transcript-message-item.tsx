@@ -89,6 +89,7 @@ export function TranscriptMessageScope(props: { sessionId: string; children: Rea
         openConversationSettings: (id: string) => uiStore.getState().openSessionPanel(id, 'settings'),
         openProviderSettings: (providerId?: string) =>
           void navigateToSettings(providerId ? `/provider/${encodeURIComponent(providerId)}` : '/provider'),
+        openDefaultModelSettings: () => void navigateToSettings('/default-models'),
       },
     }),
     [sessionId, locks, services, navigateToSettings, markdown, latex, mermaid, artifacts, display, uiStore]

@@ -63,6 +63,8 @@ export function MessageErrorCard(props: {
   onRetry?: () => void
   /** Opens the provider settings, on the page of the reply's provider when that provider still exists. */
   onOpenSettings?: (providerId?: string) => void
+  /** Opens the default models settings, where the OCR model is chosen. */
+  onOpenOcrSettings?: () => void
 }) {
   const { t, i18n } = useTranslation()
   const presentation = resolveMessageErrorPresentation(props.message)
@@ -71,7 +73,7 @@ export function MessageErrorCard(props: {
       <div data-testid="message-error-tips" data-error-kind="quota">
         <QuotaExhaustedCard
           kind={presentation.cardKind}
-          {...(props.onOpenSettings ? { onOpenOcrSettings: () => props.onOpenSettings?.() } : {})}
+          {...(props.onOpenOcrSettings ? { onOpenOcrSettings: props.onOpenOcrSettings } : {})}
         />
       </div>
     )

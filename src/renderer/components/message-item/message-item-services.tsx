@@ -43,6 +43,8 @@ export interface MessageItemServices {
   toast?(notice: { message: string; autoClose?: number }): void
   /** The provider settings; on the given provider's own page when one is named. */
   openProviderSettings?(providerId?: string): void
+  /** The default models settings, where the OCR model is chosen. */
+  openDefaultModelSettings?(): void
   /** Draws a text part; plain text until a richer renderer is given. */
   TextRenderer?: ComponentType<MessageTextProps>
   /** The user's choices of how replies are drawn; everything on when not given. */

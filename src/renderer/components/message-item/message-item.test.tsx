@@ -246,6 +246,24 @@ describe('a reply', () => {
     expect(openProviderSettings).toHaveBeenCalledWith(opened)
   })
 
+  it.each([
+    { name: 'used up for the period', errorCode: 20044 },
+    { name: 'used up for the day', errorCode: 20045 },
+  ])(
+    'leads from the card of OCR points $name to the default models, where the OCR model is chosen',
+    ({ errorCode }) => {
+      const openProviderSettings = vi.fn()
+      const openDefaultModelSettings = vi.fn()
+      render(<MessageItem sessionId="s" msg={reply({ errorCode, error: 'quota', aiProvider: 'velmora-ai' })} />, {
+        openProviderSettings,
+        openDefaultModelSettings,
+      })
+      click('quota-ocr-settings')
+      expect(openDefaultModelSettings).toHaveBeenCalledTimes(1)
+      expect(openProviderSettings).not.toHaveBeenCalled()
+    }
+  )
+
   it('offers stop while it is generating', () => {
     const stop = vi.fn()
     render(

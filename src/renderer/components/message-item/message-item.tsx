@@ -517,6 +517,7 @@ export function MessageItem(props: MessageItemProps) {
                     message={msg}
                     onRetry={actions.onRetry}
                     onOpenSettings={services.openProviderSettings}
+                    onOpenOcrSettings={services.openDefaultModelSettings}
                   />
                 ) : null}
                 {isContentFilteredReply(msg) ? <ContentFilterNotice onRetry={actions.onRetry} /> : null}
