@@ -532,6 +532,41 @@ describe('a message action that fails', () => {
   })
 })
 
+describe('a tool call whose result was too large to keep in the message', () => {
+  // The message keeps the first characters of the result's JSON text; the whole result is stored aside.
+  const output = Array.from({ length: 3000 }, (_, line) => `added package ${line}`).join('\n')
+  const full = JSON.stringify({ stdout: output, stderr: 'npm warn deprecated', exitCode: 1 })
+  const part = {
+    type: 'tool-call' as const,
+    state: 'result' as const,
+    toolCallId: 'a',
+    toolName: 'run_command',
+    args: { command: 'npm install' },
+    result: full.slice(0, 1500),
+    resultStorageKey: 'tool-result-a',
+  }
+
+  it('shows the whole result read from the store, as the command printed it', async () => {
+    const services = createBrowserMessageContentServices({
+      readBlob: async (key) => (key === 'tool-result-a' ? full : null),
+    })
+    await mountInKitSettled(
+      <MessageItemServicesProvider services={{ copy: async () => undefined }}>
+        <MessageContentServicesProvider services={services}>
+          <MessageItem sessionId="s" msg={reply({ contentParts: [part] })} />
+        </MessageContentServicesProvider>
+      </MessageItemServicesProvider>
+    )
+    await act(async () => $('tool-call-entry')?.querySelector('button')?.click())
+    await act(async () => new Promise((done) => setTimeout(done, 0)))
+    const shown = $('tool-call-entry')?.textContent ?? ''
+    expect(shown).toContain('added package 0\nadded package 1')
+    expect(shown).toContain('npm warn deprecated')
+    expect(shown).toContain('Exit code 1')
+    expect(shown).not.toContain('{"stdout"')
+  })
+})
+
 describe('a picture of a message', () => {
   const PIXEL = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR4nGNgYGD4DwABBAEAwS2OUAAAAABJRU5ErkJggg=='
   const withPicture: Message = {

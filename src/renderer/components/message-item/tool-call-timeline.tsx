@@ -114,7 +114,7 @@ function ToolCallEntry({
       </UnstyledButton>
       <Collapse expanded={open}>
         <Paper withBorder radius="sm" p="xs" mt={4} ms="lg">
-          <ToolCallView part={part} kind={kind} {...(origin ? { origin } : {})} />
+          <ToolCallView part={part} kind={kind} opened={open} {...(origin ? { origin } : {})} />
         </Paper>
       </Collapse>
     </div>

@@ -1,8 +1,10 @@
 import { Anchor, Code, Stack, Text } from '@mantine/core'
+import { useEffect, useState } from 'react'
 import { useTranslation } from 'react-i18next'
 import type { MessageToolCallPart } from '../../../shared/types/message'
 import { getToolResultImageReference } from '../../packages/sessions/artifacts/tool-result-image'
 import { ImageViewer } from '../image-viewer'
+import { useMessageContentServices } from '../message-content/services'
 import { StoredPicture } from './stored-picture'
 import { ToolCallArtifact } from './tool-call-artifact'
 import { commandOutput, reportedToolError, searchHits, type ToolKind, toolCallSubject } from './tool-kinds'
@@ -163,13 +165,57 @@ function ToolResultImage({ storageKey }: { storageKey: string }) {
   )
 }
 
+/** A result stored aside as text: JSON unless it was a text of its own. */
+function storedResultValue(text: string): unknown {
+  if (!/^\s*[[{]/.test(text)) return text
+  try {
+    return JSON.parse(text)
+  } catch {
+    return text
+  }
+}
+
+/**
+ * The call with its whole result once the view is open: a result too large for the message is stored aside and
+ * the message keeps only the first characters of its JSON text, which no view can read as the tool's answer.
+ */
+function useWholeResult(part: MessageToolCallPart, opened: boolean): MessageToolCallPart {
+  const { readBlob } = useMessageContentServices()
+  const key = typeof part.resultStorageKey === 'string' && part.resultStorageKey !== '' ? part.resultStorageKey : ''
+  const [stored, setStored] = useState<{ key: string; value: unknown }>()
+  const wanted = opened && key !== '' && stored?.key !== key
+  useEffect(() => {
+    if (!wanted || !readBlob) return
+    let live = true
+    readBlob(key).then(
+      (text) => {
+        if (live && typeof text === 'string') setStored({ key, value: storedResultValue(text) })
+      },
+      // The preview kept in the message stays shown.
+      () => undefined
+    )
+    return () => {
+      live = false
+    }
+  }, [wanted, key, readBlob])
+  return stored && stored.key === key ? { ...part, result: stored.value } : part
+}
+
 /** The detail view of one tool call, shaped by the kind of tool, with the picture the call returned. */
-export function ToolCallView(props: { part: MessageToolCallPart; kind: ToolKind; origin?: ToolCallOrigin }) {
+export function ToolCallView(props: {
+  part: MessageToolCallPart
+  kind: ToolKind
+  origin?: ToolCallOrigin
+  /** Whether the view shows: a result stored aside is read only for a view that is open. */
+  opened?: boolean
+}) {
+  const part = useWholeResult(props.part, props.opened !== false)
+  const view = <ToolCallKindView part={part} kind={props.kind} {...(props.origin ? { origin: props.origin } : {})} />
   const image = getToolResultImageReference(props.part)
-  if (!image) return <ToolCallKindView {...props} />
+  if (!image) return view
   return (
     <Stack gap={4}>
-      <ToolCallKindView {...props} />
+      {view}
       <ToolResultImage storageKey={image.storageKey} />
     </Stack>
   )
