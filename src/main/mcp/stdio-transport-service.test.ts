@@ -321,6 +321,40 @@ async function closeTextAfter(chunks: readonly Buffer[]): Promise<string> {
   return String(await page.next(mcpStdioTransportChannel('scripted', 'onclose')))
 }
 
+describe('MCP stdio transports at the desktop process’s exit', () => {
+  it.each([
+    ['ended by itself', (_service: StdioTransportService, transport: StdioTransportHandle) => transport.onexit?.()],
+    ['was being closed at quit', (service: StdioTransportService) => void service.closeAllTransports()],
+  ])('kill what is left of a server that %s while its processes are still being ended', async (_name, end) => {
+    const transport = scriptedTransport()
+    const treeEnds: (() => void)[] = []
+    const killed: string[] = []
+    const service = new StdioTransportService({
+      createTransport: () => transport,
+      enhanceEnv: async () => undefined,
+      // A leftover that ignores the terminate signal holds its end for the grace time.
+      endProcessTree: () => new Promise<void>((done) => treeEnds.push(done)),
+      killProcessTree: (_pid, transportId) => void killed.push(transportId),
+      randomId: () => 'scripted',
+      logger: recordingLogger(),
+    })
+    const page = new RecordingPage()
+    await service.create(page, { command: 'server' })
+    await service.start('scripted')
+    end(service, transport)
+    transport.onclose?.()
+    await page.next(mcpStdioTransportChannel('scripted', 'onclose'))
+    expect(service.liveIds()).toEqual([])
+
+    service.killAllNow()
+    expect(killed).toEqual(['scripted'])
+    for (const done of treeEnds) done()
+    await new Promise((done) => setImmediate(done))
+    service.killAllNow()
+    expect(killed).toEqual(['scripted'])
+  })
+})
+
 /** A window's page as the request channels see it: its events go to the recording, its life-cycle is driven. */
 class WindowPage extends RecordingPage {
   readonly id = 7

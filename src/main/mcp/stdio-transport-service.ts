@@ -75,6 +75,11 @@ function isMessage(value: unknown): value is JSONRPCMessage {
 export class StdioTransportService {
   private readonly deps: StdioTransportServiceDependencies
   private readonly transportMap = new Map<string, LiveTransport>()
+  /**
+   * Transports whose processes are still being ended. An entry leaves the table once its server closed, while
+   * a leftover that ignores the terminate signal waits out the grace time before its kill.
+   */
+  private readonly endingTrees = new Map<string, number>()
 
   constructor(deps: StdioTransportServiceDependencies) {
     this.deps = deps
@@ -131,7 +136,7 @@ export class StdioTransportService {
     }
     const endLeftovers = () => {
       if (entry.closing) return
-      this.deps.endProcessTree(null, id).catch((error: unknown) => logger.error('end leftover processes', id, error))
+      this.endTree(null, id).catch((error: unknown) => logger.error('end leftover processes', id, error))
     }
     // A process the server left behind may hold its streams, and with them its close, open for as long as
     // it runs; those are ended as soon as the server itself ended.
@@ -210,6 +215,10 @@ export class StdioTransportService {
     for (const [id, entry] of this.transportMap) {
       this.deps.killProcessTree(entry.pid ?? entry.transport.pid, id)
     }
+    // The server itself is gone; what it left behind is found by its marker.
+    for (const id of this.endingTrees.keys()) {
+      if (!this.transportMap.has(id)) this.deps.killProcessTree(null, id)
+    }
   }
 
   /** The transport of the id, or the not-found failure. */
@@ -233,9 +242,21 @@ export class StdioTransportService {
       const pid = entry.pid ?? entry.transport.pid
       // The tree is read and terminated before the library closes the pipes, so nothing the server
       // started can slip away as an orphan.
-      const ending = this.deps.endProcessTree(pid, entry.id)
+      const ending = this.endTree(pid, entry.id)
       await Promise.all([entry.transport.close(), ending])
     })()
     return entry.closing
+  }
+
+  /** Ends a transport's process tree, known to {@link killAllNow} until it has ended. */
+  private async endTree(pid: number | null, id: string): Promise<void> {
+    this.endingTrees.set(id, (this.endingTrees.get(id) ?? 0) + 1)
+    try {
+      await this.deps.endProcessTree(pid, id)
+    } finally {
+      const left = (this.endingTrees.get(id) ?? 1) - 1
+      if (left > 0) this.endingTrees.set(id, left)
+      else this.endingTrees.delete(id)
+    }
   }
 }
