@@ -35,6 +35,7 @@ describe('the focus after the archive notice brings a conversation back', () => 
       leaveToStart: () => undefined,
       shownSessionId: () => null,
       confirm: async () => false,
+      confirmDeletion: async () => true,
       openArchiveSettings: () => undefined,
       showArchiveUndo: notices,
       logger: { error: vi.fn() },

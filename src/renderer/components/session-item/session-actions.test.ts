@@ -22,6 +22,7 @@ function setup(overrides: Partial<SessionActionsDependencies> = {}) {
     leaveToStart: vi.fn(),
     shownSessionId: () => shown,
     confirm: vi.fn(async () => false),
+    confirmDeletion: async () => true,
     openArchiveSettings: vi.fn(),
     showArchiveUndo: createSessionArchiveUndo(
       {
@@ -117,6 +118,18 @@ describe('the actions of a conversation row', () => {
     const session = await service.createSession({ name: 'Trip' })
     await actions.delete(session.id, false)
     expect(await service.getSessionHeader(session.id)).toBeNull()
+  })
+
+  it.each([
+    ['declined', false, false],
+    ['agreed to', true, true],
+  ])('asks before deleting, as for files the sandbox made, and deletes only when %s', async (_case, agreed, gone) => {
+    const confirmDeletion = vi.fn(async () => agreed)
+    const { service, actions } = setup({ confirmDeletion })
+    const session = await service.createSession({ name: 'Trip' })
+    await actions.delete(session.id, false)
+    expect(confirmDeletion).toHaveBeenCalledWith(session.id)
+    expect((await service.getSessionHeader(session.id)) === null).toBe(gone)
   })
 
   it.each([

@@ -28,6 +28,8 @@ export interface SessionActionsDependencies {
   /** The conversation on screen now: the user may have opened another while an archive or delete ran. */
   shownSessionId: () => string | null
   confirm: (request: { title: string; message: string; confirmText: string }) => Promise<boolean>
+  /** Whether the conversation may be deleted: one whose sandbox holds generated files is asked about first. */
+  confirmDeletion: (sessionId: string) => Promise<boolean>
   openArchiveSettings: () => void
   /** The frame's archive notice with its Undo (restore, then Open or Retry). */
   showArchiveUndo: (options: {
@@ -139,6 +141,7 @@ export class SessionActions {
         await this.reportMissing(new MissingSession())
         return
       }
+      if (!(await this.deps.confirmDeletion(sessionId))) return
       await sessions.deleteSession(sessionId)
     } catch (error) {
       if (await this.reportMissing(error)) return

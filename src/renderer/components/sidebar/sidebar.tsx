@@ -22,6 +22,7 @@ import { usePlatformName } from '../../packages/shortcuts/use-platform-name'
 import { getRouteSessionId } from '../../packages/touch/session-route'
 import { useUIStore } from '../../packages/ui-store'
 import { useNavigateToSettings } from '../../routes/navigate-to-settings'
+import { confirmSessionDeletion } from '../../routes/settings/pages/archived-chats-page'
 import { showConfirm, showModal } from '../overlay'
 import { LateTooltip } from '../overlay/late-tooltip'
 import { FolderOperations } from '../projects/folder-operations'
@@ -215,6 +216,12 @@ function useSidebarServicesValue(): SidebarServices {
       confirm: async (request) =>
         (await showConfirm({ title: request.title, message: request.message, confirmText: request.confirmText })) !==
         false,
+      confirmDeletion: (sessionId) =>
+        confirmSessionDeletion(
+          sessionId,
+          async (request) => (await showConfirm(request)) !== false,
+          (key) => t(key)
+        ),
       openArchiveSettings: () => void openSettings('/archive'),
       showArchiveUndo: showSessionArchiveUndo,
       logger: { error: (message, error) => log.error(message, error) },
