@@ -24,7 +24,7 @@ import { isActionAvailableInMode, resolveSessionMode } from '../../packages/sess
 import type { SessionCommitHeader } from '../../packages/sessions/write-coordination/types'
 import { getRouteSessionId } from '../../packages/touch/session-route'
 import { useUIStore } from '../../packages/ui-store'
-import { confirmSessionDeletion } from '../settings/pages/archived-chats-page'
+import { confirmSessionDeletion } from '../settings/pages/confirm-session-deletion'
 import { clearSessionMessages } from './clear-session-messages'
 import { NarrowColumnIcon, WideColumnIcon } from './column-icons'
 import { showToast } from './toast'

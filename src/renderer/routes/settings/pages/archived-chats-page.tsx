@@ -4,22 +4,22 @@ import { useRef, useState } from 'react'
 import { useTranslation } from 'react-i18next'
 import { firstCharacter } from '../../../../shared/utils'
 import { useChatApplication } from '../../../packages/application'
-import { platform } from '../../../packages/application/renderer-singletons'
 import { getLogger } from '../../../packages/logger'
 import { keepFocusAfterRemoval } from '../../../packages/shortcuts/focus-after-removal'
 import { type ConfirmRequest, useConfirmDialog } from '../confirm-dialog'
 import { useIsSmallScreen } from '../settings-environment'
+import { confirmSessionDeletion } from './confirm-session-deletion'
 import { SettingsBackLink } from './settings-back-link'
 
 const log = getLogger('settings-archive')
+
+type Confirm = (request: ConfirmRequest) => Promise<boolean>
 
 interface ArchivedRecord {
   id: string
   name?: string
   type?: string
 }
-
-type Confirm = (request: ConfirmRequest) => Promise<boolean>
 
 const rowOf = (sessionId: string) =>
   document.querySelector<HTMLElement>(
@@ -63,44 +63,6 @@ function returnFocusTo(control: () => HTMLButtonElement | null | undefined): voi
 
 const rowButton = (row: HTMLElement | null, button: 'restore' | 'delete') => () =>
   row?.querySelector<HTMLButtonElement>(`[data-testid="archived-session-${button}"]`)
-
-/** Asks before deleting a conversation whose sandbox holds generated files; a failing query asks nothing. */
-export async function confirmSessionDeletion(
-  sessionId: string,
-  confirm: Confirm,
-  t: (key: string) => string,
-  target: {
-    isDesktopLike: boolean
-    sandboxHasArtifacts?: (request: { sessionId: string }) => Promise<{ has: boolean }>
-  } = platformArtifacts()
-): Promise<boolean> {
-  if (!target.isDesktopLike || !target.sandboxHasArtifacts) return true
-  let has = false
-  try {
-    has = (await target.sandboxHasArtifacts({ sessionId })).has
-  } catch {
-    return true
-  }
-  if (!has) return true
-  return confirm({
-    title: t('Delete this chat?'),
-    message: t(
-      'This chat has downloadable files generated in the sandbox. Deleting it will permanently remove those files.'
-    ),
-    confirmText: t('Delete'),
-    danger: true,
-  })
-}
-
-function platformArtifacts() {
-  const query = platform.sandboxHasArtifacts
-  return {
-    isDesktopLike: platform.isDesktopLike,
-    sandboxHasArtifacts: query
-      ? (request: { sessionId: string }) => query.call(platform, request) as Promise<{ has: boolean }>
-      : undefined,
-  }
-}
 
 function ArchivedSessionRow({
   session,
