@@ -67,6 +67,8 @@ describe('slider box commits', () => {
   it.each([
     ['0.7', 'with a decimal point'],
     ['0,7', "with a decimal comma, which a comma locale's decimal keyboard offers"],
+    ['7e-1', 'with an exponent'],
+    ['+0.07E1', 'with a leading plus and a capital exponent'],
   ])('passes %s (%s) on once as 0.7, on blur, and shows 0.7', (typed) => {
     const onChange = vi.fn()
     const { container } = render(<StoredSlider initial={1} onChange={onChange} />)

@@ -28,10 +28,11 @@ export interface SliderWithInputProps {
 
 /**
  * The leading decimal number of a text, or nothing. A comma counts as the decimal mark too: the box's decimal
- * keyboard offers only a comma in the locales that write one, and "0,7" would otherwise be read as 0.
+ * keyboard offers only a comma in the locales that write one, and "0,7" would otherwise be read as 0. An exponent
+ * belongs to the number: "2e-1" read as 2 would store the far end of the scale for 0.2.
  */
 export function parseLeadingNumber(text: string): number | undefined {
-  const match = /^\s*[+-]?(\d+([.,]\d*)?|[.,]\d+)/.exec(text)
+  const match = /^\s*[+-]?(\d+([.,]\d*)?|[.,]\d+)([eE][+-]?\d+)?/.exec(text)
   if (!match) return undefined
   const value = Number.parseFloat(match[0].replace(',', '.'))
   return Number.isFinite(value) ? value : undefined
