@@ -8,6 +8,8 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
+type Harness = Awaited<ReturnType<typeof windowHarness>>
+
 const ids = (rows: ReadonlyArray<{ messageId: string }>) => rows.map((row) => row.messageId)
 
 describe('SessionTranscriptWindow construction', () => {
@@ -82,6 +84,35 @@ describe('SessionTranscriptWindow reading', () => {
       expect(state.layout).toMatchObject({ kind: 'anchor', anchor: { messageId: origin.messageId } })
       expect(ids(state.rows)).toContain(origin.messageId)
     }
+    h.acknowledge()
+    await h.expectConsistent()
+  })
+
+  // A search hit stays listed after its message changed; choosing it then must still open the conversation.
+  it.each([
+    ['was removed', (h: Harness) => h.service.removeMessage(h.sessionId, 'm9')],
+    [
+      'left the selected path for a regenerated reply',
+      (h: Harness) =>
+        h.service.executeStructureCommand(h.sessionId, {
+          action: 'message-retry',
+          messageId: 'm9',
+          reply: text('r9', 'assistant'),
+          identity: { seedListId: 'l1', storedListId: 'l2', newListId: 'l3', createdAt: 20 },
+        }),
+    ],
+  ])('opens at the end when the message to open at %s', async (_name, change) => {
+    const h = await windowHarness({ messages: 10, pageSize: 5, indexedDB: true })
+    await change(h)
+    // The page takes a failed opening for an unreadable conversation, so none may be shown even for a moment.
+    const phases: Array<string | undefined> = []
+    h.window.subscribe(() => phases.push(h.window.getSnapshot().operation?.phase))
+    expect(await h.window.open({ messageId: 'm9' })).toBe(true)
+    expect(phases).not.toContain('error')
+    const state = h.window.getSnapshot()
+    expect(state.operation).toMatchObject({ kind: 'open', phase: 'layout' })
+    expect(state.layout).toMatchObject({ kind: 'tail' })
+    expect(ids(state.rows)).not.toContain('m9')
     h.acknowledge()
     await h.expectConsistent()
   })

@@ -1,4 +1,4 @@
-import { isTranscriptTargetNotFound, SessionRowConflictError } from '../sessions/row-format'
+import { isTranscriptTargetNotFound, isTranscriptTargetOffPath, SessionRowConflictError } from '../sessions/row-format'
 import type { SessionCommandDelta } from '../sessions/write-coordination/types'
 import { DEFAULT_TRANSCRIPT_PAGE_BYTES } from '../storage/session-stores/row-engine'
 import { SessionTranscriptWindowError, TRANSCRIPT_WINDOW_ERRORS } from './errors'
@@ -215,6 +215,15 @@ export class TranscriptWindowCore {
       return true
     } catch (error) {
       if (requestId !== this.sequence) return false
+      // The message to open at (a search hit chosen after its message changed) can be gone or off the selected
+      // path by now; the conversation then opens at its end, without a failure that would take it for unreadable.
+      if (
+        kind === 'open' &&
+        isMessageOrigin(origin) &&
+        (isTranscriptTargetNotFound(error) || isTranscriptTargetOffPath(error))
+      ) {
+        return this.replace('tail', kind, undefined, undefined, undefined, owner)
+      }
       if (error instanceof SessionRowConflictError) {
         // A retry reads whatever is committed.
         this.retryIntent = () => this.replace(origin, kind, undefined, layout, begunBranchId, owner)

@@ -90,10 +90,30 @@ export class TranscriptTargetNotFoundError extends Error {
   }
 }
 
-/** Whether the error, or one it was raised for, is a read of a message that is not stored. */
-export function isTranscriptTargetNotFound(error: unknown): boolean {
+/** A transcript read named a message that is stored but not on the selected path of its thread. */
+export class TranscriptTargetOffPathError extends Error {
+  override readonly name = 'TranscriptTargetOffPathError'
+  readonly messageId: string
+
+  constructor(messageId: string) {
+    super('Transcript target is outside the selected path')
+    this.messageId = messageId
+  }
+}
+
+function raisedFor(error: unknown, kind: new (messageId: string) => Error & { messageId: string }): boolean {
   for (let current = error, depth = 0; current instanceof Error && depth < 8; current = current.cause, depth++) {
-    if (current instanceof TranscriptTargetNotFoundError) return true
+    if (current instanceof kind) return true
   }
   return false
+}
+
+/** Whether the error, or one it was raised for, is a read of a message that is not stored. */
+export function isTranscriptTargetNotFound(error: unknown): boolean {
+  return raisedFor(error, TranscriptTargetNotFoundError)
+}
+
+/** Whether the error, or one it was raised for, is a read of a message that is not on the selected path. */
+export function isTranscriptTargetOffPath(error: unknown): boolean {
+  return raisedFor(error, TranscriptTargetOffPathError)
 }

@@ -1,5 +1,6 @@
 export {
   isTranscriptTargetNotFound,
+  isTranscriptTargetOffPath,
   MessageAnchorNotFoundError,
   SessionMigrationError,
   SessionNotFoundError,
@@ -7,6 +8,7 @@ export {
   SessionRowStoreError,
   SessionStorageBusyError,
   TranscriptTargetNotFoundError,
+  TranscriptTargetOffPathError,
 } from './errors'
 export {
   EMPTY_FORK_LIST_ID_PREFIX,

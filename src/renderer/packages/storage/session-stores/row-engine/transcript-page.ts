@@ -1,4 +1,4 @@
-import { TranscriptTargetNotFoundError } from '../../../sessions/row-format'
+import { TranscriptTargetNotFoundError, TranscriptTargetOffPathError } from '../../../sessions/row-format'
 import { isWholeAtLeast } from './limits'
 import { sortByTranscriptOrder } from './orderings'
 import { assertTranscriptRevision } from './revision-checks'
@@ -39,7 +39,7 @@ type SizedRow = MetadataRow & { payloadBytes: number }
 
 /** Fails unless the message lies on its thread's selected path in the commit. */
 export async function verifyTarget(message: MetadataRow, reader: TranscriptReader): Promise<void> {
-  if (!(await reader.isOnPath(message))) throw new Error('Transcript target is outside the selected path')
+  if (!(await reader.isOnPath(message))) throw new TranscriptTargetOffPathError(message.messageId)
 }
 
 async function requireMessage(
