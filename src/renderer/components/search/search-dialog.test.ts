@@ -56,6 +56,9 @@ describe('the marks in a hit', () => {
     ['in capitals whose last sigma lowers to the final form', 'ΟΔΟΣ ΚΑΙ', 'οδοσ', '[ΟΔΟΣ] ΚΑΙ'],
     ['of a query holding pattern signs', 'costs (1+1) dollars', '(1+1)', 'costs [(1+1)] dollars'],
     ['of a query whose accent was typed apart from its letter', 'un café noir', 'cafe\u0301', 'un [café] noir'],
+    // An excerpt shows every run of blanks as one, so the query's runs must mark it likewise.
+    ['of a query holding two blanks in a row', 'a wide gap here', 'wide  gap', 'a [wide gap] here'],
+    ['of a query holding a no-break space', 'a wide gap here', 'wide\u00a0gap', 'a [wide gap] here'],
   ])('fall on the matched text %s', (_case, text, query, expected) => {
     expect(marked(highlight(text, query))).toBe(expected)
   })

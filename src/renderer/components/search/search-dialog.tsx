@@ -38,7 +38,8 @@ interface Choice {
 export function highlight(text: string, query: string): ReactNode {
   if (!query) return text
   // Not by lowering both: that can change the text's length (a Turkish İ), moving every mark after it.
-  const pattern = new RegExp(literalSearchPattern(query).source, 'gi')
+  // An excerpt shows each run of blanks as one blank, so the query's runs are marked as one too.
+  const pattern = new RegExp(literalSearchPattern(query.replace(/\s+/g, ' ')).source, 'gi')
   const parts: ReactNode[] = []
   let from = 0
   for (const match of text.matchAll(pattern)) {
