@@ -22,7 +22,7 @@ const $ = (id: string) => document.querySelector<HTMLElement>(`[data-testid="${i
 const settle = () => act(async () => new Promise((done) => setTimeout(done, 50)))
 
 /** The conversation menu of a stored conversation, on a page of its own; answers the toasts it shows. */
-async function openMenu(fail: (application: Application) => void) {
+async function openMenu(fail: (application: Application) => void = () => undefined) {
   const application = singletons.composeRendererProcess({ bridge: undefined })
   const header = (await application.sessions.createSession({ name: 'Chat' } as never)) as SessionCommitHeader
   const shown = vi.spyOn(singletons.toastActions, 'add')
@@ -37,7 +37,7 @@ async function openMenu(fail: (application: Application) => void) {
   await settle()
   await act(async () => $('session-header-menu-trigger')?.click())
   await settle()
-  return shown
+  return { shown, application, header }
 }
 
 describe('a conversation menu action that fails', () => {
@@ -66,10 +66,26 @@ describe('a conversation menu action that fails', () => {
       notice: ['Failed to apply the action. Please try again.', undefined],
     },
   ])('$name', async ({ fail, item, notice }) => {
-    const shown = await openMenu(fail)
+    const { shown } = await openMenu(fail)
     await act(async () => $(item)?.click())
     await act(async () => $(`${item}-confirm`)?.click())
     await settle()
     expect(shown.mock.calls).toEqual([notice])
+  })
+})
+
+describe('duplicating a conversation', () => {
+  it('copies it when a reply ends or its automatic name is stored as the copy begins', async () => {
+    const { shown, application, header } = await openMenu()
+    const copy = application.sessions.copySession.bind(application.sessions)
+    const copies = vi.spyOn(application.sessions, 'copySession').mockImplementationOnce(async (request) => {
+      await application.sessions.updateSessionHeader(header.id, { name: 'Named by the model' })
+      return copy(request)
+    })
+    await act(async () => $('session-duplicate')?.click())
+    await settle()
+    expect(shown).not.toHaveBeenCalled()
+    const made = await copies.mock.results.at(-1)?.value
+    expect((await application.sessions.getSessionHeader(made.id))?.header.name).toBe('Named by the model')
   })
 })

@@ -20,7 +20,11 @@ import { useChatApplication } from '../../packages/application/velmora-provider'
 import { TestId } from '../../packages/automation-ids'
 import { getLogger } from '../../packages/logger'
 import { notifyActionFailure } from '../../packages/session-guards/action-failure-notice'
-import { isActionAvailableInMode, resolveSessionMode } from '../../packages/sessions/commands'
+import {
+  isActionAvailableInMode,
+  resolveSessionMode,
+  SessionWriteConflictError,
+} from '../../packages/sessions/commands'
 import type { SessionCommitHeader } from '../../packages/sessions/write-coordination/types'
 import { getRouteSessionId } from '../../packages/touch/session-route'
 import { useUIStore } from '../../packages/ui-store'
@@ -30,6 +34,32 @@ import { NarrowColumnIcon, WideColumnIcon } from './column-icons'
 import { showToast } from './toast'
 
 const log = getLogger('session-menu')
+
+/** How often a duplicate is taken again when the conversation changed between its read and its copy. */
+const DUPLICATE_ATTEMPTS = 3
+
+type DuplicateSource = Pick<ReturnType<typeof useChatApplication>['sessions'], 'getSessionHeader' | 'copySession'>
+
+/**
+ * Copies the whole conversation at the revision just read. A reply that ends or an automatic name stored in
+ * between moves the revision on; the copy is then taken again at the new one instead of failing.
+ */
+async function duplicateSession(sessions: DuplicateSource, sessionId: string) {
+  for (let attempt = 1; ; attempt += 1) {
+    const read = await sessions.getSessionHeader(sessionId)
+    if (!read) return null
+    try {
+      return await sessions.copySession({
+        sessionId,
+        expectedRevision: read.revision,
+        scope: { type: 'session' },
+        appendForkMarker: true,
+      })
+    } catch (error) {
+      if (!(error instanceof SessionWriteConflictError) || attempt >= DUPLICATE_ATTEMPTS) throw error
+    }
+  }
+}
 
 export interface SessionMenuProps {
   session: SessionCommitHeader
@@ -84,15 +114,8 @@ export function SessionMenu({ session, trigger, onEditSettings }: SessionMenuPro
       testId: TestId.session.sessionDuplicate,
       onClick: async () => {
         try {
-          const read = await application.sessions.getSessionHeader(session.id)
-          if (!read) return
-          const copy = await application.sessions.copySession({
-            sessionId: session.id,
-            expectedRevision: read.revision,
-            scope: { type: 'session' },
-            appendForkMarker: true,
-          })
-          await navigate({ to: '/session/$sessionId', params: { sessionId: copy.id } })
+          const copy = await duplicateSession(application.sessions, session.id)
+          if (copy) await navigate({ to: '/session/$sessionId', params: { sessionId: copy.id } })
         } catch (error) {
           failed('duplicate session')(error)
         }
