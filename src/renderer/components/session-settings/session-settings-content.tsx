@@ -230,8 +230,9 @@ export function SessionSettingsContent({
   const instruction = draftSystemPrompt ?? (systemPrompt && 'text' in systemPrompt ? systemPrompt.text : '')
   const instructionDisabled = draftSystemPrompt === undefined && (!systemPrompt || !('text' in systemPrompt))
   const restoreAll = () => {
+    // What the form shows, saves still on their way included: undo brings back what the user saw.
     const taken: Record<string, unknown> = {}
-    for (const key of keys) taken[key] = stored[key]
+    for (const key of keys) taken[key] = settings[key]
     setSnapshot(taken)
     clearTimeout(snapshotTimer.current)
     snapshotTimer.current = setTimeout(() => setSnapshot(null), UNDO_VISIBLE_MS)

@@ -136,9 +136,12 @@ function withApplication(ui: React.ReactElement, global: Record<string, unknown>
 function Conversation({
   initial,
   onEdit,
+  held,
 }: {
   initial: Record<string, unknown>
   onEdit?: (edit: SessionSettingsEdit) => void
+  /** When given, each save lands only once the test calls the step it leaves here. */
+  held?: Array<() => void>
 }) {
   const [session, setSession] = useState({ id: 's1', name: 'Chat', type: 'chat' as const, settings: initial })
   return (
@@ -148,6 +151,7 @@ function Conversation({
       draftSystemPrompt=""
       onEdit={async (edit) => {
         onEdit?.(edit)
+        if (held) await new Promise<void>((landed) => held.push(landed))
         setSession((current) => applySessionEdit(current, edit))
       }}
     />
@@ -177,6 +181,27 @@ describe('conversation settings form', () => {
     )
     await act(async () => vi.advanceTimersByTime(8000))
     expect(summary(container)).toContain('All parameters follow global defaults')
+  })
+
+  it('restore all, then undo, brings back a value still being saved when restore all was pressed', async () => {
+    // The panel's saves land a while after the edit; these land when the test says so, in order.
+    const held: Array<() => void> = []
+    const { container } = render(
+      withApplication(<Conversation initial={{ temperature: 1.2, provider: 'openai' }} held={held} />)
+    )
+    const box = container.querySelector('[data-testid="session-settings-temperature"]') as HTMLInputElement
+    typeInto(box, '1.5')
+    blur(box)
+    const button = (testId: string) => container.querySelector(`[data-testid="${testId}"]`) as HTMLButtonElement
+    await act(async () => button('session-panel-restore-all').click())
+    await act(async () => {
+      for (const land of held.splice(0)) land()
+    })
+    await act(async () => button('session-panel-undo-restore').click())
+    await act(async () => {
+      for (const land of held.splice(0)) land()
+    })
+    expect(box.value).toBe('1.5')
   })
 
   it('an override equal to the global temperature shows as overridden but is not counted', () => {
