@@ -45,6 +45,13 @@ describe('soul storage', () => {
     expect((await store.writeSoul('s'.repeat(40000))).content).toHaveLength(32000)
   })
 
+  it('cuts an overlong soul before a character of two code units rather than through it', async () => {
+    const { store, values } = soulStore({ content: 'a', updatedAt: 1 })
+    const text = `${'s'.repeat(31999)}\u{1F600}tail`
+    expect((await store.writeSoul(text)).content).toBe('s'.repeat(31999))
+    expect((values.get('agent-soul') as { content: string }).content).toBe('s'.repeat(31999))
+  })
+
   it('skips an unchanged edit, hands back a refusal, and keeps going after a failed write', async () => {
     const { store, writes, failOnce } = soulStore({ content: 'a', updatedAt: 1 })
     expect(await store.updateSoul((content) => content)).toEqual({ record: { content: 'a', updatedAt: 1 } })

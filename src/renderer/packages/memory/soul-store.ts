@@ -1,5 +1,6 @@
 import { z } from 'zod'
 import { SOUL_MAX_CHARS } from '../../../shared/types'
+import { wholeCharacterEnd } from '../../../shared/utils'
 import type { MemoryKeyValueStorage } from './memory-types'
 
 export const AGENT_SOUL_STORAGE_KEY = 'agent-soul'
@@ -56,7 +57,8 @@ export function createSoulStore(deps: SoulStoreDependencies) {
   const now = deps.now ?? Date.now
   const withSoulLock = createMutationLock()
   const store = async (text: string): Promise<SoulRecord> => {
-    const record = { content: text.slice(0, SOUL_STORED_MAX_CHARS), updatedAt: now() }
+    // Half an emoji at the cut would stay in the stored soul as a broken character.
+    const record = { content: text.slice(0, wholeCharacterEnd(text, SOUL_STORED_MAX_CHARS)), updatedAt: now() }
     await deps.storage.set(AGENT_SOUL_STORAGE_KEY, record)
     return record
   }
