@@ -139,6 +139,20 @@ describe('copilot memories and scopes', () => {
     expect(await memory.listAllCopilotMemories()).toEqual({ c: [], d: entries(1) })
   })
 
+  it('keeps a copilot list stored under an id that names a member every object has', async () => {
+    // As a backup import stores it: "__proto__" an ordinary key of the stored record.
+    const stored = JSON.parse(`{"__proto__":${JSON.stringify(entries(1))},"d":${JSON.stringify(entries(1))}}`)
+    const { memory, values } = service({ 'copilot-memories': stored })
+    expect(Object.keys(await memory.listAllCopilotMemories())).toEqual(['__proto__', 'd'])
+    expect(await memory.addCopilotMemory('d', 'new fact')).toMatchObject({ ok: true })
+    expect(Object.keys(values.get('copilot-memories') as object)).toEqual(['__proto__', 'd'])
+    for (const id of ['constructor', 'toString']) {
+      expect(await memory.listCopilotMemories(id)).toEqual([])
+      expect(await memory.addCopilotMemory(id, 'fact')).toMatchObject({ ok: true })
+      expect(await memory.listCopilotMemories(id)).toHaveLength(1)
+    }
+  })
+
   it('refuses writes of a scope made before the copilot was retired, or with a stale or empty lifecycle', async () => {
     const { memory, storage } = service()
     await memory.enableCopilotMemory({ id: 'c', name: 'Coach' })

@@ -62,15 +62,23 @@ async function allOrFirstFailure<T extends readonly unknown[]>(work: { [K in key
   return results.map((result) => (result as PromiseFulfilledResult<unknown>).value) as unknown as T
 }
 
-/** Copilot lists by id; one list that does not validate reads as empty, the rest stay. */
+/**
+ * Copilot lists by id; one list that does not validate reads as empty, the rest stay. Built key by key, so that
+ * an id such as "__proto__" stays an ordinary key instead of being dropped at the next write.
+ */
 function parseCopilotMemories(value: unknown): Record<string, MemoryEntry[]> {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) return {}
-  const lists: Record<string, MemoryEntry[]> = {}
-  for (const [id, list] of Object.entries(value)) {
-    const parsed = MemoryEntrySchema.array().safeParse(list)
-    lists[id] = parsed.success ? parsed.data : []
-  }
-  return lists
+  return Object.fromEntries(
+    Object.entries(value).map(([id, list]) => {
+      const parsed = MemoryEntrySchema.array().safeParse(list)
+      return [id, parsed.success ? parsed.data : []]
+    })
+  )
+}
+
+/** A copilot's own list; an id such as "constructor" names no list, not a member every object has. */
+function copilotList(lists: Record<string, MemoryEntry[]>, copilotId: string): MemoryEntry[] {
+  return Object.hasOwn(lists, copilotId) ? (lists[copilotId] ?? []) : []
 }
 
 /**
@@ -278,7 +286,7 @@ export class MemoryService {
   }
 
   listCopilotMemories(copilotId: string): Promise<MemoryEntry[]> {
-    return this.enqueue(async () => (await this.readCopilots())[copilotId] ?? [])
+    return this.enqueue(async () => copilotList(await this.readCopilots(), copilotId))
   }
 
   addCopilotMemory(
@@ -292,7 +300,7 @@ export class MemoryService {
         return { ok: false, error: MEMORY_CONTEXT_UNAVAILABLE_MESSAGE } as const
       }
       const all = await this.readCopilots()
-      const { result, next } = addEntry(all[copilotId] ?? [], content, this.factory)
+      const { result, next } = addEntry(copilotList(all, copilotId), content, this.factory)
       if (next) await this.writeCopilots({ ...all, [copilotId]: next })
       return result
     })
@@ -309,7 +317,7 @@ export class MemoryService {
         throw new MemoryContextUnavailableError()
       }
       const all = await this.readCopilots()
-      const list = all[copilotId] ?? []
+      const list = copilotList(all, copilotId)
       const next = list.filter((entry) => entry.id !== memoryId)
       if (next.length === list.length) return false
       const { [copilotId]: _removed, ...rest } = all
