@@ -3,6 +3,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { setDynamicVelmoraAPIOrigin } from '../../../../shared/velmora-api'
+import { englishTexts } from '../../../packages/i18n'
 import { webRemoteClient } from '../../../packages/remote/__fixtures__/web-remote-client'
 import { loginOrSignupWithEmailCode, sendEmailLoginCode } from '../../../packages/remote/endpoints'
 import {
@@ -55,25 +56,18 @@ function limitAtArrival(): AbortSignal {
   return limit.signal
 }
 
-const untranslated = (key: string, values?: Record<string, string>) =>
-  key.replace('{{host}}', values?.host ?? '{{host}}')
+const english = (key: string, values?: Record<string, string>) =>
+  (englishTexts[key] ?? key).replace('{{host}}', values?.host ?? '{{host}}')
 
 describe('e-mail code sign-in while the hosted service never answers', () => {
   it('ends "send code" at its limit with the code not sent, and closes the request', async () => {
-    const result = await requestEmailCode(account, 'me@example.com', 'en', untranslated, limitAtArrival())
+    const result = await requestEmailCode(account, 'me@example.com', 'en', english, limitAtArrival())
     expect(result).toEqual({ ok: false, error: CODE_NOT_SENT_TEXT })
     await held[0]?.closed
   })
 
   it('ends "verify" at its limit with a network notice, not with a wrong code', async () => {
-    const result = await signInWithEmailCode(
-      account,
-      'me@example.com',
-      '123456',
-      untranslated,
-      limitAtArrival(),
-      'api.test'
-    )
+    const result = await signInWithEmailCode(account, 'me@example.com', '123456', english, limitAtArrival(), 'api.test')
     expect(result).toEqual({ ok: false, error: NETWORK_ERROR_TEXT.replace('{{host}}', 'api.test') })
     await held[0]?.closed
   })

@@ -1,6 +1,8 @@
 import 'fake-indexeddb/auto'
+import i18next from 'i18next'
 import { describe, expect, it } from 'vitest'
 import type { AuthTokens } from '../../../../shared/velmora-api'
+import { initInterfaceTexts } from '../../../packages/i18n'
 import { scriptedHostedApiAsOrigin } from '../../../packages/remote/__fixtures__/scripted-hosted-api-origin'
 import { webRemoteClient } from '../../../packages/remote/__fixtures__/web-remote-client'
 import { createAuthInfoStore } from '../../../packages/remote/auth-info-store'
@@ -70,6 +72,27 @@ describe('e-mail code sign-in against the hosted API', () => {
       error: NETWORK_ERROR_TEXT.replace('{{host}}', 'api.test'),
     })
     expect(stored).toEqual([])
+  })
+
+  it.each([
+    ['en', 'A network error has occurred. Please check your current network status and the connection with api.test.'],
+    [
+      'de',
+      'Ein Netzwerkfehler ist aufgetreten. Bitte überprüfen Sie Ihren aktuellen Netzwerkstatus und die Verbindung zu api.test.',
+    ],
+  ] as const)('says the network failed in the interface language (%s)', async (language, shown) => {
+    api.on('POST', '/api/auth/login_or_signup_with_email_code', { destroy: true })
+    const texts = await initInterfaceTexts(language, i18next.createInstance())
+    const translate = (key: string, values?: Record<string, string>) => texts.t(key, values)
+    const result = await signInWithEmailCode(
+      port().account,
+      'me@example.com',
+      '123456',
+      translate,
+      undefined,
+      'api.test'
+    )
+    expect(result).toEqual({ ok: false, error: shown })
   })
 
   it('treats any answer but "sent" as a code not sent', async () => {

@@ -16,6 +16,8 @@ export interface AccountPort {
 export const CODE_NOT_SENT_TEXT = 'The code could not be sent. Please try again.'
 export const INVALID_CODE_TEXT = 'The verification code is wrong or has expired. Please check it or ask for a new one.'
 export const SIGN_IN_NOT_SAVED_TEXT = 'The sign-in could not be saved, so it will not last after Velmora restarts.'
+/** The tables keep the network notice under a key of its own, not under this English wording. */
+const NETWORK_ERROR_KEY = 'network error tips'
 export const NETWORK_ERROR_TEXT =
   'A network error has occurred. Please check your current network status and the connection with {{host}}.'
 
@@ -78,7 +80,7 @@ export async function signInWithEmailCode(
   } catch (caught) {
     // A code that was never checked is not called wrong.
     if (limit.aborted || caught instanceof NetworkError) {
-      const text = translate(NETWORK_ERROR_TEXT, { host }) || NETWORK_ERROR_TEXT.replace('{{host}}', host)
+      const text = translate(NETWORK_ERROR_KEY, { host }) || NETWORK_ERROR_TEXT.replace('{{host}}', host)
       return { ok: false, error: text }
     }
     return { ok: false, error: signInErrorText(caught, translate, INVALID_CODE_TEXT) }
