@@ -11,6 +11,7 @@ import {
   NetworkError,
   OCRError,
 } from '../../../shared/models/errors'
+import { InterruptedStreamError } from '../../../shared/models/interrupted-stream'
 import { ReplyTimeLimitError } from '../../../shared/models/reply-time-limit'
 import { sanitizeResponseBody } from '../../../shared/models/sanitize-response-body'
 import { StreamIdleTimeoutError } from '../../../shared/models/stream-idle-limit'
@@ -117,6 +118,11 @@ describe('a failure text in the interface language', () => {
       'Bad Gateway - El servidor devolvió una página de error HTML en lugar de una respuesta válida.',
     ],
     ['tr', 'The provider did not answer within 20 seconds', 'Sağlayıcı 20 saniye içinde yanıt vermedi'],
+    [
+      'de',
+      new InterruptedStreamError().message,
+      'Netzwerkfehler: Die Antwort endete, bevor der Anbieter sie abgeschlossen hatte, daher ist sie möglicherweise unvollständig',
+    ],
     ['pt-PT', 'API Error: Status Code 400: bad prompt', 'Erro da API: Código de estado 400: bad prompt'],
   ])('in %s rewords %j around the raw parts', async (language, text, shown) => {
     expect(shownErrorText(text, await textsIn(language))).toBe(shown)

@@ -41,6 +41,7 @@ export const PROGRAM_ERROR_SENTENCES: readonly string[] = [
   'No refresh token available',
   'No authentication tokens available',
   'Upstream Google Generative AI stream error',
+  'The answer ended before the provider finished it, so it may be incomplete',
 ]
 
 const PLACEHOLDER = /\{\{(\w+)\}\}/g
