@@ -37,7 +37,8 @@ export type ProviderImportResult =
 
 /** Base64 (standard or URL-safe) to text, or nothing when the text is no Base64. */
 function fromBase64(text: string): string | undefined {
-  const compact = text.replace(/\s+/g, '').replace(/-/g, '+').replace(/_/g, '/')
+  // A space is a "+" that a link's query read as one (Base64 has no spaces); line breaks are only wrapping.
+  const compact = text.trim().replace(/ /g, '+').replace(/\s+/g, '').replace(/-/g, '+').replace(/_/g, '/')
   if (!/^[A-Za-z0-9+/]+={0,2}$/.test(compact)) return undefined
   try {
     const bytes = Uint8Array.from(atob(compact), (char) => char.charCodeAt(0))

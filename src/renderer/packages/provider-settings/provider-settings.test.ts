@@ -160,6 +160,18 @@ describe('provider import', () => {
     })
   })
 
+  // A link's query reads "+" as a space, and links are often shared with their Base64 left unescaped; the app
+  // link hands such a value over with the spaces in it.
+  it.each([
+    ['a link with unescaped Base64', (text: string) => `velmora://provider/import?config=${text}`],
+    ['the value an app link hands over', (text: string) => text.replace(/\+/g, ' ')],
+  ])('reads Base64 with a "+" from %s', (_label, form) => {
+    const withPlus = btoa(JSON.stringify({ ...config, name: 'Gateway ~ EU' }))
+    expect(withPlus).toContain('+')
+    const result = parseProviderImport(form(withPlus), [], () => 'id-1')
+    expect(result).toMatchObject({ ok: true, provider: { name: 'Gateway ~ EU' } })
+  })
+
   // The address the imported provider's requests then go to, by its family's adapter.
   it.each([
     [
