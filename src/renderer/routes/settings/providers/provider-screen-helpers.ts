@@ -23,7 +23,15 @@ export function shownModelRows(stored: ProviderSettings | undefined, info: { def
 /** A provider's message with any secret of the user's settings masked, so no key is ever shown back. */
 export function withoutSecrets(text: string, settings: ProviderSettings | undefined): string {
   let result = text
-  for (const secret of [settings?.apiKey, settings?.accessKey, settings?.secretKey, settings?.oauth?.accessToken]) {
+  // AWS quotes the signed request back when it refuses a signature, the session token header among it.
+  const secrets = [
+    settings?.apiKey,
+    settings?.accessKey,
+    settings?.secretKey,
+    settings?.sessionToken,
+    settings?.oauth?.accessToken,
+  ]
+  for (const secret of secrets) {
     if (secret && secret.length >= 4) result = result.split(secret).join('••••')
   }
   // Keys the provider itself echoes back in its message, in the usual vendor shapes.
