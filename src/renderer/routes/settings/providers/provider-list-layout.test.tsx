@@ -72,6 +72,21 @@ describe('the provider list', () => {
     expect(store.getState().providers?.[id]?.apiHost).toBe('https://gw.example/v1')
   })
 
+  it('imports again when the same import link is followed again after its provider was deleted', async () => {
+    const name = 'Linked Twice'
+    const address = `/settings/provider?import=${encodeURIComponent(JSON.stringify({ name, apiHost: 'https://gw.example/v1' }))}`
+    const { application, router } = await openProviderList(address)
+    await act(async () => new Promise((done) => setTimeout(done, 50)))
+    const store = application.settingsStore
+    const named = () => (store.getState().customProviders ?? []).filter((row) => row.name === name)
+    expect(named()).toHaveLength(1)
+    await act(async () => store.getState().setSettings({ customProviders: [] }))
+
+    await act(async () => router.navigate({ href: address }))
+    await act(async () => new Promise((done) => setTimeout(done, 50)))
+    expect(named()).toHaveLength(1)
+  })
+
   it('refuses an import address whose configuration is a bare number, and says so', async () => {
     const { application } = await openProviderList('/settings/provider?import=12345')
     const before = application.settingsStore.getState().customProviders

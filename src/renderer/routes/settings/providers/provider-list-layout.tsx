@@ -89,7 +89,10 @@ function ProviderListFrame() {
   const routerIdle = useRouterState({ select: (state) => state.status === 'idle' })
   useEffect(() => {
     // Only once the address has settled, so a navigation still under way cannot hand the same request over twice.
-    if (!routerIdle || search.import === undefined || handled.current === search.import) return
+    if (!routerIdle) return
+    // An address without a request ends the last one: the same link followed again later is a new request.
+    if (search.import === undefined) handled.current = undefined
+    if (search.import === undefined || handled.current === search.import) return
     handled.current = search.import
     runImport(search.import, true)
   })
