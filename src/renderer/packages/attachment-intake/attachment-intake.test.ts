@@ -91,11 +91,25 @@ describe('preparing an attached file', () => {
     const parsed: string[] = []
     const { api } = intake((file) => {
       parsed.push(file.name)
-      return { text: '\u0000\u0001ID3\u0003\uFFFD' }
+      return { text: 'ID3\u0003\uFFFD' }
     })
     const file = await api.prepareFile(new File([new Uint8Array([0, 1, 2, 255])], name))
     expect(file.error).toBe(error)
     expect(parsed).toEqual(error ? [] : [name])
+  })
+
+  // A name with no ending, or one the tables do not know, says nothing: the parsed bytes show what the file is.
+  it.each([
+    ['a program without an ending', 'velmora-helper', '\u007fELF\u0002\u0000\u0000', 'file_type_not_supported'],
+    ['a database', 'notes.sqlite', 'SQLite format 3\u0000\u0010\u0000', 'file_type_not_supported'],
+    ['a text without an ending', 'README', '# Velmora\nA chat client.', undefined],
+    ['a text of an unknown kind', 'server.properties', 'port=8080\n', undefined],
+    ['a known text kind, whatever its bytes', 'crash.log', 'started\u0000\u0000\u0000', undefined],
+  ])('reads %s by what it holds', async (_case, name, text, error) => {
+    const { api } = intake(() => ({ text }))
+    const file = await api.prepareFile(new File(['x'], name))
+    expect(file.error).toBe(error)
+    expect(file.storageKey === undefined).toBe(error !== undefined)
   })
 
   it('stops the parse when the caller stops it, and the file fails as unreadable', async () => {

@@ -144,6 +144,8 @@ export function createAttachmentIntake(deps: AttachmentIntakeDependencies) {
     }
     // A file that yields no text would reach the model as an empty attachment.
     if (text === null || text.trim() === '') return failed(file, id, FILE_EMPTY_ERROR)
+    // A name the tables do not know reads as text whatever the bytes: text holds no NUL, a program or database does.
+    if (!isSupportedFile(file.name) && text.includes('\u0000')) return failed(file, id, FILE_TYPE_NOT_SUPPORTED_ERROR)
     // Without its count the file cannot be placed (inline or retrieval); it fails like an unreadable one.
     return fromText(id, file.name, file.type, parsed.key, text).catch(() => failed(file, id, FILE_READ_FAILED_ERROR))
   }
