@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react'
+import { useTranslation } from 'react-i18next'
 import { useStore } from 'zustand'
 import type { ProviderModelInfo } from '../../../shared/types/provider'
 import type { SessionSettings } from '../../../shared/types/session-settings'
@@ -9,6 +10,7 @@ import {
   setReasoningProviderOptionsForModel,
 } from '../../../shared/utils/reasoning-control'
 import { useChatApplication } from '../../packages/application/velmora-provider'
+import { getLogger } from '../../packages/logger'
 import { deepEqual } from '../../packages/sessions/codec'
 import { useNavigateToSettings } from '../../routes/navigate-to-settings'
 import type { ComposerProps as ChatPageComposerProps } from '../../routes/session/composer-slot'
@@ -20,8 +22,11 @@ import type { ComposerModelPicker, ComposerServices } from './types'
 import { usePendingApprovals } from './use-pending-approvals'
 import { useSessionGenerationLocks } from './use-session-generation-locks'
 
+const log = getLogger('chat-page-composer')
+
 /** The composer as the conversation screen hosts it: its locks read here, settings opened in the frame's way. */
 export function ChatPageComposer(props: ChatPageComposerProps) {
+  const { t } = useTranslation()
   const application = useChatApplication()
   const services = useComposerServices()
   const navigateToSettings = useNavigateToSettings()
@@ -61,22 +66,30 @@ export function ChatPageComposer(props: ChatPageComposerProps) {
       providerOptions,
       onChange: (level: ReasoningLevel, row: ProviderModelInfo) => {
         if (!model) return
-        void application.sessions.updateSessionHeader(props.sessionId, (current) => {
-          const own = (current.settings ?? {}) as SessionSettings
-          const options = getReasoningProviderOptions(
-            model.provider,
-            row,
-            level,
-            resolveReasoningProviderOptions(own, model.provider, model.modelId)
-          )
-          return {
-            ...current,
-            settings: { ...own, ...setReasoningProviderOptionsForModel(own, model.provider, model.modelId, options) },
-          }
-        })
+        const sessionId = props.sessionId
+        application.sessions
+          .updateSessionHeader(sessionId, (current) => {
+            const own = (current.settings ?? {}) as SessionSettings
+            const options = getReasoningProviderOptions(
+              model.provider,
+              row,
+              level,
+              resolveReasoningProviderOptions(own, model.provider, model.modelId)
+            )
+            return {
+              ...current,
+              settings: { ...own, ...setReasoningProviderOptionsForModel(own, model.provider, model.modelId, options) },
+            }
+          })
+          .catch((error: unknown) => {
+            // The control keeps showing the stored level; the notice says the choice was not taken.
+            log.warn('the thinking level was not stored', { sessionId, level, error })
+            const message = error instanceof Error ? error.message.trim() : ''
+            services.toast({ message: message || t('Failed to apply the action. Please try again.'), color: 'red' })
+          })
       },
     }),
-    [application, providers, customProviders, providerOptions, model, props.sessionId]
+    [application, services, t, providers, customProviders, providerOptions, model, props.sessionId]
   )
   const modelPicker = useConversationModelPicker(
     model,
