@@ -15,6 +15,8 @@ function queueHarness(
     storage?: Map<string, string>
     /** Ids already stored on the conversation's path, and its last two messages. */
     stored?: { ids: string[]; tail: Array<Partial<Message>> }
+    /** Awaited by every read of the conversation, as a slow read of the desktop process would be. */
+    reading?: () => Promise<void>
   } = {}
 ) {
   const storage = options.storage ?? new Map<string, string>()
@@ -23,6 +25,7 @@ function queueHarness(
   /** Each delivery, and whether it asked for a reply. */
   const deliveries: Array<{ id: string; reply: boolean }> = []
   const generated: string[] = []
+  const compacted: Array<string | undefined> = []
   const logs: string[] = []
   const store = createMessageQueueStore(
     {
@@ -47,14 +50,19 @@ function queueHarness(
     now: () => 1000,
     createId: () => crypto.randomUUID(),
     runExclusive: (_sessionId, work) => work(),
-    readConversationState: async (request) => ({
-      header: { id: 's' },
-      revision: 1,
-      activeThreadId: 't',
-      matchedMessageIds: (request.messageIds ?? []).filter((id) => id === 'anchor' || options.stored?.ids.includes(id)),
-      tailMessages: (options.stored?.tail ?? [{ id: 'anchor', role: 'assistant', contentParts: [] }]) as never,
-      ...(options.lastAssistant?.() ? { lastAssistantMessage: options.lastAssistant() as never } : {}),
-    }),
+    readConversationState: async (request) => {
+      await options.reading?.()
+      return {
+        header: { id: 's' },
+        revision: 1,
+        activeThreadId: 't',
+        matchedMessageIds: (request.messageIds ?? []).filter(
+          (id) => id === 'anchor' || options.stored?.ids.includes(id)
+        ),
+        tailMessages: (options.stored?.tail ?? [{ id: 'anchor', role: 'assistant', contentParts: [] }]) as never,
+        ...(options.lastAssistant?.() ? { lastAssistantMessage: options.lastAssistant() as never } : {}),
+      }
+    },
     readGenerationControl: async () =>
       ({ ...(options.control?.() ?? { generatingReplyCount: 0, awaitingPauseDecision: false }) }) as never,
     activeMessageIds: () => new Set(),
@@ -65,6 +73,7 @@ function queueHarness(
     },
     insertMessage: async () => undefined,
     generateWithoutSessionLock: async (_sessionId, reply) => void generated.push(reply.id),
+    runCompaction: async (_sessionId, _request, { prompt }) => void compacted.push(prompt),
     logger: { log: (_level, text) => void logs.push(text) },
   }
   const queue = new MessageQueue(dependencies)
@@ -78,7 +87,7 @@ function queueHarness(
     while (work.get('s')?.draining) await new Promise((resolve) => setImmediate(resolve))
     return timer.delay
   }
-  return { queue, storage, timers, sent, deliveries, generated, logs, fire }
+  return { queue, storage, timers, sent, deliveries, generated, compacted, logs, fire }
 }
 
 describe('the message queue', () => {
@@ -159,6 +168,58 @@ describe('the message queue', () => {
     await drained
     expect(delivered).toEqual(['check the logs'])
     expect(queue.updateQueuedMessageText('s', 'a', 'and once more')).toBe(false)
+  })
+
+  it.each([
+    {
+      case: 'sends the text a queued message was given while its turn was being checked',
+      change: (queue: MessageQueue) => expect(queue.updateQueuedMessageText('s', 'a', 'check the logs')).toBe(true),
+      sent: ['a:check the logs', 'b:b'],
+      compacted: ['Keep names'],
+    },
+    {
+      case: 'does not send a queued message removed while its turn was being checked',
+      change: (queue: MessageQueue) => queue.removeQueuedMessage('s', 'a'),
+      sent: ['b:b'],
+      compacted: ['Keep names'],
+    },
+    {
+      case: 'does not run a queued compaction removed while its turn was being checked',
+      change: (queue: MessageQueue, compactionId: string) => queue.removeQueuedMessage('s', compactionId),
+      sent: ['a:chekc the logs', 'b:b'],
+      compacted: [],
+      compactionFirst: true,
+    },
+  ])('$case', async ({ change, sent, compacted, compactionFirst }) => {
+    let release: () => void = () => undefined
+    let held: Promise<void> | undefined = new Promise<void>((resolve) => (release = resolve))
+    let reads = 0
+    const delivered: string[] = []
+    const harness = queueHarness({
+      // Only the first delivery's read is slow.
+      reading: async () => {
+        reads += 1
+        if (reads === 1) await held
+        held = undefined
+      },
+      submit: async (message) =>
+        void delivered.push(
+          `${message.id}:${message.contentParts.map((part) => (part.type === 'text' ? part.text : '')).join('')}`
+        ),
+    })
+    const { queue } = harness
+    if (compactionFirst) queue.enqueueCompactionRequest('s', { prompt: 'Keep names' }, 'anchor')
+    queue.enqueueUserMessage('s', user('a', 'chekc the logs'), 'anchor')
+    queue.enqueueUserMessage('s', user('b'), 'anchor')
+    if (!compactionFirst) queue.enqueueCompactionRequest('s', { prompt: 'Keep names' }, 'anchor')
+    const compactionId = queue.store.getState().queues.s?.find((item) => item.kind === 'compaction')?.id as string
+    const drained = harness.fire()
+    while (reads === 0) await new Promise((resolve) => setImmediate(resolve))
+    change(queue, compactionId)
+    release()
+    await drained
+    expect({ sent: delivered, compacted: harness.compacted }).toEqual({ sent, compacted })
+    expect(queue.hasQueuedWork('s')).toBe(false)
   })
 
   it('pauses when the anchor left the conversation', async () => {

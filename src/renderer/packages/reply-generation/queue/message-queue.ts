@@ -348,6 +348,15 @@ export class MessageQueue {
     return this.items(sessionId)[0]?.id === item.id
   }
 
+  /**
+   * The item as it stands now when it is still the head. The reads before a delivery take time, and the user may
+   * edit or remove the item meanwhile: the edit is what goes out, the removed item does not.
+   */
+  private currentHead<T extends QueueItem>(sessionId: string, item: T): T | undefined {
+    const head = this.items(sessionId)[0]
+    return head?.id === item.id && head.kind === item.kind ? (head as T) : undefined
+  }
+
   private setInFlight(sessionId: string, itemId: string, inFlight: boolean): void {
     this.update(sessionId, itemId, (item) => {
       if (inFlight) return { ...item, inFlight: true }
@@ -385,6 +394,8 @@ export class MessageQueue {
       if (!stored && anchor && !state.matchedMessageIds.includes(anchor)) return { pause: 'conversation-changed' }
       const busy = await this.busy(sessionId, state.revision)
       if (busy) return busy
+      const current = this.currentHead(sessionId, item)
+      if (!current) return 'stale'
       if (stored) {
         const [before, last] = state.tailMessages.length > 1 ? state.tailMessages : [undefined, state.tailMessages[0]]
         let reply: Message | undefined
@@ -431,7 +442,7 @@ export class MessageQueue {
       }
       this.setInFlight(sessionId, item.id, true)
       try {
-        await deps.submitUnlocked(sessionId, { newUserMsg: item.message, needGenerating: !item.withoutReply })
+        await deps.submitUnlocked(sessionId, { newUserMsg: current.message, needGenerating: !item.withoutReply })
       } catch (error) {
         this.setInFlight(sessionId, item.id, false)
         throw error
@@ -443,18 +454,23 @@ export class MessageQueue {
     })
   }
 
-  private deliverCompaction(sessionId: string, item: QueuedCompactionItem): Promise<DeliveryOutcome> {
+  private deliverCompaction(sessionId: string, queued: QueuedCompactionItem): Promise<DeliveryOutcome> {
     const deps = this.dependencies
     return deps.runExclusive(sessionId, async (): Promise<DeliveryOutcome> => {
-      if (!this.isHead(sessionId, item)) return 'stale'
-      const anchor = item.conversationAnchorId
-      const state = await deps.readConversationState({ sessionId, messageIds: [item.id, ...(anchor ? [anchor] : [])] })
+      if (!this.isHead(sessionId, queued)) return 'stale'
+      const anchor = queued.conversationAnchorId
+      const state = await deps.readConversationState({
+        sessionId,
+        messageIds: [queued.id, ...(anchor ? [anchor] : [])],
+      })
       if (!state) return 'discard'
       if (anchor && !state.matchedMessageIds.includes(anchor) && !this.takeForceResume(sessionId))
         return { pause: 'conversation-changed' }
       const busy = await this.busy(sessionId, state.revision)
       if (busy) return busy
       if (deps.isCompactionInProgress?.(sessionId)) return 'deferred'
+      const item = this.currentHead(sessionId, queued)
+      if (!item) return 'stale'
       if (!deps.runCompaction) throw new Error('Compaction is not available in this window')
       this.setInFlight(sessionId, item.id, true)
       try {
