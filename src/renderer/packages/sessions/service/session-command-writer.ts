@@ -1,5 +1,5 @@
 import type { SessionCommand } from '../commands'
-import type { SessionCommitResult, SessionWriteCoordinator } from '../write-coordination'
+import type { SessionCommitHeader, SessionCommitResult, SessionWriteCoordinator } from '../write-coordination'
 import { getSessionWorkingDirectory } from './directory-folders'
 import type { MetaProjectionRepair } from './meta-projection-repair'
 import type { SessionFolderFiling } from './session-folder-filing'
@@ -42,13 +42,19 @@ export class SessionCommandWriter {
     if (structure && onStructureResult) await this.notifyObserver(sessionId, () => onStructureResult(structure))
     if (command.type === 'header') {
       const previous = result.delta.previousHeader
+      const seen = result.delta.header
       const folderId = await filing.resolveDirectoryFolder(
-        result.delta.header,
+        seen,
         previous ? getSessionWorkingDirectory(previous) : undefined
       )
       if (folderId !== undefined) {
         try {
-          return await this.persist(sessionId, { type: 'header', updater: { folderId } })
+          // Filed only while the session is as it was judged: a move or a new directory that landed while
+          // the folder was found or made is the newer choice.
+          const directory = getSessionWorkingDirectory(seen)
+          const updater = (current: SessionCommitHeader) =>
+            current.folderId === seen.folderId && getSessionWorkingDirectory(current) === directory ? { folderId } : {}
+          return await this.persist(sessionId, { type: 'header', updater })
         } catch (error) {
           log('warn', 'Failed to file session by working directory', { sessionId, error })
         }

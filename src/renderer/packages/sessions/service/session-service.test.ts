@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { SessionEvent } from '../events'
 import { type SessionMessage, SessionNotFoundError } from '../row-format'
 import { serviceHarness } from './__fixtures__/service-harness'
+import { memoryFolderStore } from './session-folder-list'
 
 const workMode = (directory: string) => ({
   agentMode: { value: 'on', locked: false, lockReason: null },
@@ -65,6 +66,38 @@ describe('SessionService command path', () => {
     expect(updated.folderId).toBeUndefined()
     expect((updated.settings as { workingDirectories?: string[] }).workingDirectories).toEqual(['/srv/app'])
     expect(logs.some((entry) => entry.text === 'Failed to file session by working directory')).toBe(true)
+  })
+
+  it('keeps a project the user moved the session into while its new working directory was being filed', async () => {
+    const store = memoryFolderStore()
+    let held: { reached: () => void; release: Promise<void> } | undefined
+    const { service } = serviceHarness({
+      folders: {
+        load: () => store.load(),
+        save: async (next) => {
+          held?.reached()
+          await held?.release
+          await store.save(next)
+        },
+      },
+    })
+    await service.updateSessionFolders((folders) => [...folders, { id: 'plans', name: 'Plans' }])
+    const header = await service.createSession({ name: 'Plain' })
+    let release: () => void = () => undefined
+    const saving = new Promise<void>((reached) => {
+      held = {
+        reached,
+        release: new Promise<void>((resolve) => {
+          release = resolve
+        }),
+      }
+    })
+    const changed = service.updateSessionHeader(header.id, { settings: workMode('/srv/app') })
+    await saving
+    await service.moveSessionToFolder(header.id, 'plans')
+    release()
+    await changed
+    expect((await service.getSessionHeader(header.id))?.header.folderId).toBe('plans')
   })
 
   it('keeps a committed command when an observer fails', async () => {
