@@ -66,6 +66,17 @@ describe('projects', () => {
     await operations.moveSessionToFolder(session.id, undefined)
     expect((await service.getSessionHeader(session.id))?.header.folderId).toBeUndefined()
   })
+
+  it('leaves a conversation in its project when the chosen project was deleted meanwhile', async () => {
+    const { service, operations } = setup()
+    const home = await operations.createSessionFolder('Home')
+    const gone = await operations.createSessionFolder('Gone')
+    const session = await service.createSession({ name: 'Trip', folderId: home!.id })
+    // As another window deletes it while this one's move dialog still lists it.
+    await service.updateSessionFolders((folders) => folders.filter((folder) => folder.id !== gone!.id))
+    await operations.moveSessionToFolder(session.id, gone!.id)
+    expect((await service.getSessionHeader(session.id))?.header.folderId).toBe(home!.id)
+  })
 })
 
 describe('a new chat started from a project', () => {

@@ -2,7 +2,10 @@ import type { SessionFolder } from '../../../shared/types'
 import type { SessionService } from '../../packages/sessions/service'
 import { directoryFolderName, findDirectoryFolder, normalizeWorkingDirectory } from '../../packages/sessions/service'
 
-export type FolderSessionService = Pick<SessionService, 'updateSessionFolders' | 'moveSessionToFolder'>
+export type FolderSessionService = Pick<
+  SessionService,
+  'updateSessionFolders' | 'moveSessionToFolder' | 'listSessionFolders'
+>
 
 export interface FolderOperationsDependencies {
   sessions: FolderSessionService
@@ -53,7 +56,9 @@ export class FolderOperations {
     this.deps.setFolderCollapsed(folderId, false)
   }
 
+  /** A project no longer listed (deleted meanwhile, as from another window) takes nothing. */
   async moveSessionToFolder(sessionId: string, folderId: string | undefined): Promise<void> {
+    if (folderId && !(await this.deps.sessions.listSessionFolders()).some((folder) => folder.id === folderId)) return
     await this.deps.sessions.moveSessionToFolder(sessionId, folderId)
     if (folderId) this.deps.setFolderCollapsed(folderId, false)
   }
