@@ -22,6 +22,9 @@ describe('light and subtle button colours of the kit', () => {
     ['dark', '--mantine-color-dimmed', 'var(--velmora-tint-tertiary)'],
     ['light', '--mantine-color-error', 'var(--velmora-tint-error)'],
     ['dark', '--mantine-color-velmora-error-filled', 'color-mix(in srgb, var(--velmora-tint-error) 70%, black)'],
+    // Links in messages take the kit's link colour: the plain brand read at 3.6:1 on the light page, 4.3:1 on the dark.
+    ['light', '--mantine-color-anchor', 'var(--velmora-brand-text)'],
+    ['dark', '--mantine-color-anchor', 'var(--velmora-brand-text)'],
   ] as const)('in %s, %s is %s', (scheme, variable, value) => {
     expect(resolved[scheme][variable]).toBe(value)
   })

@@ -73,6 +73,10 @@ export function createKitColorVariablesResolver(paletteNames: readonly string[])
     // tertiary tint is the same grey made dark (light) or bright (dark) enough for small text.
     light['--mantine-color-dimmed'] = 'var(--velmora-tint-tertiary)'
     dark['--mantine-color-dimmed'] = 'var(--velmora-tint-tertiary)'
+    // Its link colour (links in messages) is the plain brand, which reads at 3.6:1 on white and 4.3:1 on the dark
+    // page; links take the brand's text shade, as the kit's own link component does.
+    light['--mantine-color-anchor'] = 'var(--velmora-brand-text)'
+    dark['--mantine-color-anchor'] = 'var(--velmora-brand-text)'
     // Likewise its error red (a field's error line, a danger heading) at 3.3:1 on white: our error tint reads.
     light['--mantine-color-error'] = 'var(--velmora-tint-error)'
     dark['--mantine-color-error'] = 'var(--velmora-tint-error)'
