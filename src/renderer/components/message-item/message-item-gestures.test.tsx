@@ -9,19 +9,33 @@ import { MessageItem } from './message-item'
 import { type MessageItemServices, MessageItemServicesProvider } from './message-item-services'
 import { MessageRowContextProvider } from './message-row-context'
 
-// The window is a phone's: every small-screen query matches.
+// The window is a phone's (every small-screen query matches) until a test widens it.
 const realMatchMedia = window.matchMedia
+let phone = true
+const mediaListeners = new Set<(event: { matches: boolean }) => void>()
+function resizeWindow(toPhone: boolean) {
+  phone = toPhone
+  act(() => {
+    for (const listener of mediaListeners) listener({ matches: phone })
+  })
+}
 beforeAll(() => {
   window.matchMedia = ((query: string) => ({
-    matches: query.includes('max-width'),
+    get matches() {
+      return phone && query.includes('max-width')
+    },
     media: query,
     onchange: null,
-    addEventListener: () => undefined,
-    removeEventListener: () => undefined,
+    addEventListener: (_type: string, listener: (event: { matches: boolean }) => void) => {
+      if (query.includes('max-width')) mediaListeners.add(listener)
+    },
+    removeEventListener: (_type: string, listener: (event: { matches: boolean }) => void) => {
+      mediaListeners.delete(listener)
+    },
     addListener: () => undefined,
     removeListener: () => undefined,
     dispatchEvent: () => false,
-  })) as typeof window.matchMedia
+  })) as unknown as typeof window.matchMedia
 })
 afterAll(() => {
   window.matchMedia = realMatchMedia
@@ -31,6 +45,7 @@ beforeEach(() => {
 })
 afterEach(() => {
   vi.useRealTimers()
+  phone = true
 })
 prepareKitPage()
 
@@ -191,5 +206,27 @@ describe('a message on a small screen', () => {
     pointer(item, 'pointerup', 150, 60)
     expect($('message-action-menu')).toBeNull()
     expect(replyBelow).not.toHaveBeenCalled()
+  })
+
+  it.each([
+    { name: 'action sheet', open: [] as string[], sheet: 'message-action-menu' },
+    { name: 'Select Text sheet', open: ['message-action-menu-select-text'], sheet: 'message-select-text-sheet' },
+  ])('leaves its $name closed once the window was wide in between', async ({ open, sheet }) => {
+    const item = render(<MessageItem sessionId="s" msg={reply} />, {})
+    pointer(item, 'pointerdown', 10)
+    act(() => vi.advanceTimersByTime(LONG_PRESS_DELAY))
+    for (const tap of open) {
+      act(() => vi.advanceTimersByTime(1000))
+      await act(async () => $(tap)?.click())
+    }
+    act(() => vi.advanceTimersByTime(1000))
+    expect($(sheet)).not.toBeNull()
+    resizeWindow(false)
+    act(() => vi.advanceTimersByTime(1000))
+    expect($(sheet)).toBeNull()
+    resizeWindow(true)
+    act(() => vi.advanceTimersByTime(1000))
+    expect($('message-action-menu')).toBeNull()
+    expect($('message-select-text-sheet')).toBeNull()
   })
 })

@@ -237,6 +237,12 @@ export function MessageItem(props: MessageItemProps) {
   const [sheetOpen, setSheetOpen] = useState(false)
   const [selecting, setSelecting] = useState(false)
   const [swipeOffset, setSwipeOffset] = useState(0)
+  // The sheets are drawn on small screens only: a window grown wide closes them, so narrowing it again later does
+  // not bring back a sheet nobody asked for.
+  if (!small && (sheetOpen || selecting)) {
+    setSheetOpen(false)
+    setSelecting(false)
+  }
   const { msg, sessionId } = props
   const mode = props.sessionMode ?? 'chat'
   const assistant = msg.role === 'assistant'
