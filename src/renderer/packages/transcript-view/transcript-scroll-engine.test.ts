@@ -6,12 +6,12 @@ import { createFollowBottomController } from './follow-bottom-controller'
 import { createTailIntentTracker } from './tail-intent-tracker'
 import { TranscriptScrollEngine } from './transcript-scroll-engine'
 
-function scroller(top: number, height: number | (() => number) = 5000, client = 800) {
+function scroller(top: number, height: number | (() => number) = 5000, client: number | (() => number) = 800) {
   const element = document.createElement('div')
   let scrollTop = top
   Object.defineProperty(element, 'scrollTop', { get: () => scrollTop, set: (value: number) => (scrollTop = value) })
   Object.defineProperty(element, 'scrollHeight', { get: () => (typeof height === 'number' ? height : height()) })
-  Object.defineProperty(element, 'clientHeight', { get: () => client })
+  Object.defineProperty(element, 'clientHeight', { get: () => (typeof client === 'number' ? client : client()) })
   element.scrollTo = ((options: ScrollToOptions) => {
     scrollTop = options.top ?? scrollTop
   }) as typeof element.scrollTo
@@ -433,6 +433,28 @@ describe('following the bottom while a reply streams', () => {
     expect(element.scrollTop).toBe(follows ? 4200 : 4000)
     clock.mockRestore()
   })
+})
+
+describe('the transcript growing shorter on the screen', () => {
+  it.each([
+    { reader: 'at the bottom', follows: true, top: 4200 },
+    { reader: 'reading further up', follows: false, top: 3000 },
+  ])(
+    'as the composer grows or the keyboard opens, keeps a reader $reader where they were in the text',
+    ({ follows, top }) => {
+      const { engine, follow } = engineWith({ hasNewer: false })
+      let client = 800
+      const element = scroller(top, 5000, () => client)
+      engine.attach(element)
+      if (follows) follow.resume()
+      else follow.pause()
+      engine.handleScroll()
+      // The view loses 300 px at its bottom; the browser keeps the scroll top, so the last 300 px go out of sight.
+      client = 500
+      engine.onViewportResize()
+      expect(element.scrollTop).toBe(follows ? 4500 : 3000)
+    }
+  )
 })
 
 describe('inputs over the rail and buttons drawn above the list', () => {

@@ -94,6 +94,7 @@ export class TranscriptScrollEngine {
     paging: false,
   }
   private lastSeenTop = 0
+  private viewportHeight: number | null = null
   /** When the user last touched the transcript (wheel, touch, key, pointer); programmatic moves come without it. */
   private lastInputAt = Number.NEGATIVE_INFINITY
   /** The kind of the first layout a window asked for before it was ever laid out ("tail" when opened there). */
@@ -113,6 +114,7 @@ export class TranscriptScrollEngine {
 
   attach(scroller: HTMLElement | null): void {
     this.scroller = scroller
+    this.viewportHeight = scroller?.clientHeight ?? null
     if (scroller) this.applyLayout()
   }
 
@@ -617,6 +619,22 @@ export class TranscriptScrollEngine {
         scroller.dispatchEvent(new Event('scroll'))
       }
     })
+  }
+
+  /**
+   * The scroller's own height changed (the composer grew, the on-screen keyboard opened). The browser keeps the
+   * scroll top, so a shorter view hides the end of the last message from a reader following the bottom, and the
+   * list, which does not follow output by itself, leaves it there.
+   */
+  onViewportResize(): void {
+    const scroller = this.scroller
+    if (!scroller) return
+    const height = scroller.clientHeight
+    const shrank = this.viewportHeight !== null && this.viewportHeight - height > SETTLE_EPSILON
+    this.viewportHeight = height
+    if (!shrank || this.layout() || !this.deps.follow.isFollowing()) return
+    const maxTop = maxScrollTop(scroller)
+    if (maxTop - scroller.scrollTop > BOTTOM_EPSILON) this.scrollTo(maxTop, 'auto')
   }
 
   onAtBottom(atBottom: boolean): void {

@@ -438,6 +438,13 @@ function LoadedTranscriptView({ headerRead, transcript, className, ref }: Transc
     )
   }, [])
   const { reach, refresh: refreshReach } = useScrollButtonReach(small ? null : scroller, readReach)
+  // The view's own height, which the composer and the on-screen keyboard take from: a follower stays at the end.
+  useEffect(() => {
+    if (!scroller || typeof ResizeObserver === 'undefined') return
+    const observer = new ResizeObserver(() => engine.onViewportResize())
+    observer.observe(scroller)
+    return () => observer.disconnect()
+  }, [scroller, engine])
   // biome-ignore lint/correctness/useExhaustiveDependencies: each is a change the scroller's size does not show
   useEffect(() => refreshReach(), [refreshReach, rows, hasOlder, hasNewer, firstWindowReady])
 
