@@ -148,6 +148,31 @@ describe('the orphaned-blob clean-up of the interface', () => {
     expect(await application.blobStorage.keys()).toContain('picture:orphan')
   })
 
+  it('keeps a long tool result stored aside, under either key form, until no message names it', async () => {
+    const application = await storedApplication()
+    const header = await application.sessions.createSession({ name: 'Tools', messages: [] })
+    // Earlier versions stored a result per conversation and call id; now each result gets an id of its own too.
+    const keys = [`tool-result:${header.id}:call-1`, `tool-result:${header.id}:call-1:${crypto.randomUUID()}`]
+    for (const [index, key] of keys.entries()) {
+      await application.blobStorage.set(key, 'a long result')
+      await application.sessions.insertMessage(header.id, {
+        id: `r${index}`,
+        role: 'assistant',
+        contentParts: [
+          { type: 'tool-call', state: 'result', toolCallId: 'call-1', toolName: 'run', resultStorageKey: key },
+        ],
+      } as never)
+    }
+    const cleanup = rendererBlobCleanup(application, { now: () => Date.now() + 11 * MINUTE })
+
+    expect(await cleanup.cleanupOrphanedBlobs()).toBe(3)
+    expect(await application.blobStorage.keys()).toEqual(expect.arrayContaining(keys))
+    for (const id of ['r0', 'r1']) await application.sessions.removeMessage(header.id, id)
+    expect(await cleanup.cleanupOrphanedBlobs()).toBe(2)
+    const after = await application.blobStorage.keys()
+    expect(keys.filter((key) => after.includes(key))).toEqual([])
+  })
+
   it('spares the keys an attachment is about to use and the pictures an unsaved form holds', async () => {
     const application = await storedApplication()
     const cleanup = rendererBlobCleanup(application, { now: () => Date.now() + 11 * MINUTE })
