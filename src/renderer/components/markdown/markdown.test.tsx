@@ -119,6 +119,24 @@ describe('Markdown rendering', () => {
     view.unmount()
   })
 
+  it.each([
+    ['a quoted block whose last chunk ended a line', true, '> ```js\n> a\n> b\n'],
+    ['a quoted block with a blank quoted line last', true, '> ```js\n> a\n>\n'],
+    ['a quoted block in Windows line breaks', true, '> ```js\r\n> a\r\n'],
+    ['a quoted block closed behind its markers', false, '> ```js\n> a\n> ```\n'],
+    ['a quoted block the quote left behind', false, '> ```js\n> a\n\n'],
+    ['a block in a list item', true, '- x\n  ```js\n  a\n'],
+  ])('%s is still being written: %s', async (_, open, text) => {
+    const view = await mount(
+      <Markdown uniqueId="m-open" generating>
+        {text}
+      </Markdown>
+    )
+    const block = view.container.querySelector('[data-testid="code-block"]')
+    expect(block?.querySelector('.mantine-Loader-root') !== null).toBe(open)
+    view.unmount()
+  })
+
   it('gives every block a mark unique within the text that stays while the text grows', async () => {
     const view = await mount(
       <Markdown uniqueId="m3-0" generating>

@@ -10,13 +10,15 @@ export const CODE_FENCE_PATTERN = /^ {0,3}(`{3,}|~{3,})/
 export const MATH_FENCE_PATTERN = /^ {0,3}(\${2,})/
 
 /**
- * Whether a fenced block still waits for its closing fence. Only a block that runs to the very end of the text
- * can be unfinished; quote markers in front of the closing fence are taken off before it is compared.
+ * Whether a fenced block still waits for its closing fence. Only a block that runs to the very end of the text, or
+ * to its last line break, can be unfinished; quote markers in front of the closing fence are taken off before it
+ * is compared.
  */
 export function isUnclosedFencedBlock(node: PositionedNode, text: string, fencePattern: RegExp): boolean {
   const start = node.position?.start.offset
   const end = node.position?.end.offset
-  if (start === undefined || end !== text.length) return false
+  // A block inside a quote ends before the line break that ends the text, one at the top level after it.
+  if (start === undefined || end === undefined || !/^(\r?\n)?$/.test(text.slice(end))) return false
   const lineEnd = text.indexOf('\n', start)
   const opening = text.slice(start, lineEnd === -1 ? text.length : lineEnd).replace(/\r$/, '')
   const fence = fencePattern.exec(opening)?.[1]
