@@ -66,6 +66,42 @@ describe('the home screen', () => {
     expect($('composer-notice')?.textContent).toContain('The disk is full')
   })
 
+  it('keeps the message with its file for a retry, and no conversation, when the message cannot be stored', async () => {
+    const { application, router } = await openHome('/')
+    application.lastUsedModelStore?.getState().setChatModel('openai', 'gpt-4o')
+    const drafts = application.composer!.drafts
+    const file = { id: 'file-1', name: 'notes.txt', fileType: 'text/plain', storageKey: 'parseFile-notes' }
+    act(() =>
+      drafts.updateDraft(NEW_SESSION_ID, (draft) => ({
+        ...draft,
+        text: 'Summarise these notes',
+        preprocessedFiles: [file],
+        preprocessingStatus: { files: { 'parseFile-notes': 'completed' }, links: {} },
+      }))
+    )
+    const insert = vi
+      .spyOn(application.generation!.writes, 'insertMessages')
+      .mockRejectedValueOnce(new Error('The disk is full'))
+    const listed = async () => (await application.sessions.listAllSessionsMeta()).map((meta) => meta.id)
+    const before = await listed()
+    await settle()
+    await act(async () => $('message-send')?.click())
+    // Either the notice on the home screen, or the move to the conversation.
+    await settleUntil(() => $('composer-notice') !== null || router.state.location.pathname !== '/')
+    await settle()
+    expect(router.state.location.pathname).toBe('/')
+    expect(insert).toHaveBeenCalledOnce()
+    expect($('composer-notice')?.textContent).toContain('The disk is full')
+    expect(drafts.getDraft(NEW_SESSION_ID)).toMatchObject({ text: 'Summarise these notes', preprocessedFiles: [file] })
+    expect(await listed()).toEqual(before)
+    // The retry makes the one conversation, holding the message once.
+    await act(async () => $('message-send')?.click())
+    await settleUntil(() => router.state.location.pathname !== '/')
+    const made = (await listed()).filter((id) => !before.includes(id))
+    expect(made).toHaveLength(1)
+    expect((await application.sessions.getSessionHeader(made[0]!))?.summary.userMessageCount).toBe(1)
+  })
+
   it('keeps a long paste on offer, and a file being read, when a model is chosen meanwhile', async () => {
     const { application } = await openHome('/')
     // No model yet: an earlier test's choice is kept in the page's storage.

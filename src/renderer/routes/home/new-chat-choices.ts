@@ -1,5 +1,5 @@
 import type { AgentModeEntry, CommandApprovalMode, SessionSettings } from '../../../shared/types/session-settings'
-import { NEW_SESSION_KEY, type SessionKnowledgeBase, type UIStore } from '../../packages/ui-store'
+import { NEW_SESSION_KEY, type NewSessionState, type SessionKnowledgeBase, type UIStore } from '../../packages/ui-store'
 
 /**
  * What the user set on the new chat before its conversation exists. The new chat keeps these under the key
@@ -61,6 +61,20 @@ export function handOverNewChatChoices(ui: UIStore, sessionId: string, choices: 
   // A lock that the new chat took (a file sent in Work Mode) belongs to the conversation, not to the next chat.
   state.clearSessionAgentMode(NEW_SESSION_KEY)
   state.setNewSessionState({})
+}
+
+/** Gives the new chat back the choices handed over to a conversation that did not come to be. */
+export function restoreNewChatChoices(ui: UIStore, choices: NewChatChoices, draftState: NewSessionState): void {
+  const state = ui.getState()
+  if (choices.webBrowsing !== undefined) state.setSessionWebBrowsing(NEW_SESSION_KEY, choices.webBrowsing)
+  if (choices.knowledgeBase) state.addSessionKnowledgeBase(NEW_SESSION_KEY, choices.knowledgeBase)
+  const agentMode = choices.agentMode
+  if (agentMode) {
+    ui.setState((current) => ({
+      sessionAgentModeMap: { ...current.sessionAgentModeMap, [NEW_SESSION_KEY]: agentMode },
+    }))
+  }
+  state.setNewSessionState(draftState)
 }
 
 /**

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { ScriptedModelServer } from '../../../shared/__fixtures__/scripted-model-server'
 import { createMessage } from '../../../shared/types/create-message'
 import {
@@ -13,6 +13,7 @@ import { memoryFolderStore } from '../../packages/sessions/service'
 import { NEW_SESSION_KEY, type UIStore } from '../../packages/ui-store'
 import { memoryUIStore } from '../../packages/ui-store/__fixtures__/memory-ui-store'
 import { copilotConversationFields } from './chosen-copilot'
+import { readNewChatChoices } from './new-chat-choices'
 import { NEW_CONVERSATION_NAME, startConversation } from './start-conversation'
 
 let server: ScriptedModelServer
@@ -258,6 +259,28 @@ describe('the choices made on the new chat', () => {
     expect(after.sessionAgentModeMap).toBe(before.sessionAgentModeMap)
     expect(after.newSessionState).toBe(before.newSessionState)
     expect(after.sessionWebBrowsingMap).toBe(before.sessionWebBrowsingMap)
+  })
+
+  it('gives the new chat its choices back, and keeps no conversation, when the first message cannot be stored', async () => {
+    const { app, ui } = await appWithChoices()
+    chooseWorkInFolder(ui)
+    const listed = async () => (await app.sessions.listAllSessionsMeta()).map((meta) => meta.id)
+    const before = await listed()
+    vi.spyOn(app.generation.writes, 'insertMessages').mockRejectedValueOnce(new Error('storage is full'))
+    await expect(
+      startConversation(app, {
+        model: { provider: CUSTOM_PROVIDER, model: 'scripted-chat' },
+        message: createMessage('user', 'Build the site'),
+      })
+    ).rejects.toThrow('storage is full')
+    expect(await listed()).toEqual(before)
+    expect(readNewChatChoices(ui)).toEqual({
+      agentMode: { value: 'on', locked: false, lockReason: null },
+      webBrowsing: true,
+      workingDirectories: ['/srv/site/'],
+      commandApprovalMode: 'always_ask',
+    })
+    expect(server.requestsOf('chat')).toHaveLength(0)
   })
 })
 

@@ -3,7 +3,7 @@ import type { Message } from '../../../shared/types/message'
 import type { ModelSelection } from '../../../shared/types/settings'
 import type { ChatApplication } from '../../packages/application/chat-application'
 import { getLogger } from '../../packages/logger'
-import { handOverNewChatChoices, newChatSettings, readNewChatChoices } from './new-chat-choices'
+import { handOverNewChatChoices, newChatSettings, readNewChatChoices, restoreNewChatChoices } from './new-chat-choices'
 
 const log = getLogger('home-start-conversation')
 
@@ -43,9 +43,9 @@ function openingSystemPrompt(application: StartDependencies, request: StartConve
 
 /**
  * Creates the conversation of the new chat with the chosen model and the new chat's mode, folders and web
- * search, and sends its first message through the generation engine. The creation is awaited (a failure there
- * reaches the caller, who keeps the draft and the choices); the reply streams into the stored conversation while
- * the caller moves to it.
+ * search, and sends its first message through the generation engine. The creation and the storing of the message
+ * are awaited (a failure there reaches the caller, who keeps the draft and the choices, and leaves no empty
+ * conversation behind); the reply streams into the stored conversation while the caller moves to it.
  */
 export async function startConversation(
   application: StartDependencies,
@@ -69,13 +69,40 @@ export async function startConversation(
     request.copilotName ? { copilotName: request.copilotName } : {}
   )
   // Before the send, so the first reply already searches (or not) as chosen.
+  const draftState = ui?.getState().newSessionState
   if (ui) handOverNewChatChoices(ui, header.id, choices)
+  let stored = false
+  let markStored: () => void = () => undefined
+  const messageStored = new Promise<void>((resolve) => {
+    markStored = resolve
+  })
   const reply = application.generation
-    .sendMessage(header.id, { message: request.message, needGenerating: request.needGenerating !== false })
+    .sendMessage(header.id, {
+      message: request.message,
+      needGenerating: request.needGenerating !== false,
+      onMessageStored: () => {
+        stored = true
+        markStored()
+      },
+    })
     .catch((error) => {
       // The engine stores generation failures on the reply; what lands here is a failure to store at all.
       log.error('the first message of a new conversation was not sent', error)
       throw error
     })
+  // A send that ends without storing the message settles the wait too.
+  await Promise.race([messageStored, reply.catch(() => undefined)])
+  if (!stored) {
+    try {
+      await reply
+    } catch (error) {
+      // The message is not in the conversation: the new chat gets it all back, and a retry makes one conversation.
+      if (ui && draftState) restoreNewChatChoices(ui, choices, draftState)
+      await application.sessions.deleteSession(header.id).catch((cleanup: unknown) => {
+        log.warn('the empty conversation of a first message not stored was not removed', cleanup)
+      })
+      throw error
+    }
+  }
   return { sessionId: header.id, reply }
 }

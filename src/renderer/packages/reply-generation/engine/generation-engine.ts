@@ -414,8 +414,11 @@ export function createGenerationEngine(dependencies: GenerationEngineDependencie
     lock,
     guard,
     getSessionSettings,
-    /** Stores the user's message and, unless told otherwise, generates and stores its reply. */
-    sendMessage(sessionId: string, input: SendMessageInput): Promise<void> {
+    /**
+     * Stores the user's message and, unless told otherwise, generates and stores its reply; `onMessageStored` is
+     * called once the message is stored, before its reply is asked for.
+     */
+    sendMessage(sessionId: string, input: SendMessageInput & { onMessageStored?: () => void }): Promise<void> {
       const message: Message = input.message ?? {
         ...createMessage('user', input.text ?? ''),
         id: createId(),
@@ -424,6 +427,7 @@ export function createGenerationEngine(dependencies: GenerationEngineDependencie
       return sender.submitNewUserMessage(sessionId, {
         newUserMsg: message,
         needGenerating: input.needGenerating !== false,
+        ...(input.onMessageStored ? { onUserMessageStored: input.onMessageStored } : {}),
       })
     },
     stop: (sessionId: string, messageId?: string) => actions.stop(sessionId, messageId),

@@ -14,6 +14,8 @@ export interface SubmitOptions {
   newUserMsg: Message
   needGenerating: boolean
   onUserMessageReady?: () => void
+  /** Called once the user's message is stored, before its reply is asked for. */
+  onUserMessageStored?: () => void
 }
 
 /** The header of a conversation as the sender reads it once per send. */
@@ -111,6 +113,7 @@ export class MessageSender {
     } else {
       await deps.writes.insertMessage(sessionId, userMessage)
     }
+    options.onUserMessageStored?.()
     try {
       await deps.createModel(settings)
       const unkeyedFiles = (userMessage.files ?? []).filter((file) => !file.storageKey)
