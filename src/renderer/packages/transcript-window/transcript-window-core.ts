@@ -383,7 +383,7 @@ export class TranscriptWindowCore {
         throw new SessionTranscriptWindowError(TRANSCRIPT_WINDOW_ERRORS.continuationRepeat)
       }
       const anchor = this.options.captureAnchor?.() ?? found.edge.anchor
-      const pages = direction === 'older' ? [valid, ...this.state.pages] : [...this.state.pages, valid]
+      const pages = this.continued(direction, valid)
       this.finishLayout(requestId, pages, { kind: 'preserve', anchor })
       return true
     } catch (error) {
@@ -391,6 +391,20 @@ export class TranscriptWindowCore {
       if (error instanceof SessionRowConflictError) this.retryIntent = () => this.recoverVisibleAnchor()
       return this.fail(requestId, error)
     }
+  }
+
+  /**
+   * The pages with a continuation at their edge. One that found no rows only hands its cursor to the edge page:
+   * a page without rows has no row to announce rows committed after it from, so they would be out of reach.
+   */
+  private continued(direction: Direction, page: TranscriptPage): TranscriptPage[] {
+    const pages = this.state.pages
+    if (page.messages.length > 0) return direction === 'older' ? [page, ...pages] : [...pages, page]
+    const index = direction === 'older' ? 0 : pages.length - 1
+    const edge = pages[index]!
+    const out = pages.slice()
+    out[index] = direction === 'older' ? { ...edge, older: page.older } : { ...edge, newer: page.newer }
+    return out
   }
 
   // ---- Layout hand-shake ----

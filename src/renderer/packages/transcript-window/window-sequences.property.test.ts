@@ -168,7 +168,8 @@ describe('a transcript window under random commits and paging', () => {
   // emptied the window while later threads followed, one that emptied it while rows of its thread followed (the
   // window went on at the thread's leaf, the rows between out of reach), rows arriving in an empty thread
   // during a read, and the paged-back rows of an earlier thread all removed (the window went on in the thread
-  // its page had been read from, the threads between out of reach).
+  // its page had been read from, the threads between out of reach), and a read for newer rows that found none
+  // (its empty page could not announce the rows committed next, so they stayed out of reach).
   it.each<[string, number, Step[]]>([
     [
       'remove twice after a fork and a new thread, then switch the fork',
@@ -229,6 +230,18 @@ describe('a transcript window under random commits and paging', () => {
         { kind: 'remove', pick: 0 },
         { kind: 'remove', pick: 0 },
         { kind: 'fork', pick: 0 },
+      ],
+    ],
+    [
+      'page newer after a fork, then commit while reading',
+      0,
+      [
+        { kind: 'new-thread' },
+        { kind: 'append', count: 2, generating: false },
+        { kind: 'switch-thread', pick: 651 },
+        { kind: 'fork', pick: 0 },
+        { kind: 'newer' },
+        { kind: 'commit-during-read', count: 1 },
       ],
     ],
   ])('keeps the run whole: %s', async (_name, start, steps) => {
