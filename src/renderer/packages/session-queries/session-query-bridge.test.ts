@@ -39,24 +39,32 @@ async function bridgeHarness() {
   return { ...harness, source, queryClient, bridge, reads, count }
 }
 
-/** Three conversations, newest first, read two to a page; the second page's read is held until released. */
-async function listWithHeldNextPage() {
+/**
+ * Three conversations, newest first, read two to a page; the second page's read is held until released. In the
+ * archive list, the three are archived.
+ */
+async function listWithHeldNextPage(archived = false) {
   const h = await bridgeHarness()
   const ids: string[] = []
   for (const [index, name] of ['a', 'b', 'c'].entries()) {
     h.setClock(1_000_000 + index * 1000)
-    ids.push((await h.service.createSession({ name })).id)
+    const id = (await h.service.createSession({ name })).id
+    if (archived) await h.service.archiveSession(id)
+    ids.push(id)
   }
   let release = () => {}
   const held = new Promise<void>((resolve) => {
     release = resolve
   })
-  const read = h.service.listSessionsMetaPage.bind(h.service)
-  vi.spyOn(h.service, 'listSessionsMetaPage').mockImplementation(async (cursor = 0) => {
+  const method = archived ? 'listArchivedSessionsMetaPage' : 'listSessionsMetaPage'
+  const read = h.service[method].bind(h.service)
+  vi.spyOn(h.service, method).mockImplementation(async (cursor = 0) => {
     if (cursor > 0) await held
     return read(cursor, 2)
   })
-  const list = new InfiniteQueryObserver(h.queryClient, h.bridge.definitions.sessions())
+  const list = archived
+    ? new InfiniteQueryObserver(h.queryClient, h.bridge.definitions.archivedSessions())
+    : new InfiniteQueryObserver(h.queryClient, h.bridge.definitions.sessions())
   const stop = list.subscribe(() => undefined)
   await list.refetch()
   const names = () =>
@@ -347,39 +355,14 @@ describe('SessionQueryBridge', () => {
   })
 
   it('keeps a conversation restored from the archive while the next page of the archive is being read out of it', async () => {
-    const h = await bridgeHarness()
-    const ids: string[] = []
-    for (const [index, name] of ['a', 'b', 'c'].entries()) {
-      h.setClock(1_000_000 + index * 1000)
-      const id = (await h.service.createSession({ name })).id
-      await h.service.archiveSession(id)
-      ids.push(id)
-    }
-    let release = () => {}
-    const held = new Promise<void>((resolve) => {
-      release = resolve
-    })
-    const read = h.service.listArchivedSessionsMetaPage.bind(h.service)
-    vi.spyOn(h.service, 'listArchivedSessionsMetaPage').mockImplementation(async (cursor = 0) => {
-      if (cursor > 0) await held
-      return read(cursor, 2)
-    })
-    const list = new InfiniteQueryObserver(h.queryClient, h.bridge.definitions.archivedSessions())
-    const stop = list.subscribe(() => undefined)
-    await list.refetch()
-    const names = () =>
-      (list.getCurrentResult().data as SessionListData | undefined)?.pages.flatMap((page) =>
-        page.items.map((item) => item.name)
-      )
-    expect(names()).toEqual(['c', 'b'])
-
-    const next = list.fetchNextPage()
-    await h.service.restoreSession(ids[2]!)
-    release()
+    const h = await listWithHeldNextPage(true)
+    const next = h.list.fetchNextPage()
+    await h.service.restoreSession(h.ids.c)
+    h.release()
     await next
-    while (list.getCurrentResult().hasNextPage) await list.fetchNextPage()
-    expect(names()).toEqual(['b', 'a'])
-    stop()
+    while (h.list.getCurrentResult().hasNextPage) await h.list.fetchNextPage()
+    expect(h.names()).toEqual(['b', 'a'])
+    h.stop()
   })
 
   describe('in a second window, told of changes only through the cross-window channel', () => {
