@@ -5,3 +5,4 @@ export { type AsyncMethodName, type AsyncMethodOf, callMethod, type MethodArgs, 
 export { MAX_SAVE_FILE_NAME_BYTES, safeSaveFileName } from './save-file-name'
 export { SharedAttempt } from './shared-attempt'
 export { wholeCharacterEnd } from './whole-character-end'
+export { withSetMember } from './with-set-member'

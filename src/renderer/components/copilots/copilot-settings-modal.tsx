@@ -2,6 +2,7 @@ import NiceModal, { useModal } from '@ebay/nice-modal-react'
 import { Button, Group, Input, Loader, Stack, Switch, Text, Textarea, TextInput } from '@mantine/core'
 import { type ReactNode, useEffect, useRef, useState } from 'react'
 import { useTranslation } from 'react-i18next'
+import { withSetMember } from '../../../shared/utils'
 import { useIsSmallScreen } from '../../hooks/use-screen-size'
 import { platform, rendererApplication } from '../../packages/application/renderer-singletons'
 import {
@@ -87,12 +88,7 @@ export function CopilotSettingsBody({
   // The pictures whose latest pick is still being stored: a save now would go without them.
   const [storing, setStoring] = useState<ReadonlySet<PictureField>>(() => new Set())
   const markStoring = (field: PictureField, busy: boolean) =>
-    setStoring((current) => {
-      const next = new Set(current)
-      if (busy) next.add(field)
-      else next.delete(field)
-      return next
-    })
+    setStoring((current) => withSetMember(current, field, busy))
   const readEnabled = memory.readEnabled
 
   // Every showing starts from the given copilot (or a new one) and reads its memory switch again.

@@ -2,7 +2,7 @@ import { ActionIcon, Button, Group, Loader, Tooltip } from '@mantine/core'
 import { IconArchiveOff, IconTrash } from '@tabler/icons-react'
 import { useRef, useState } from 'react'
 import { useTranslation } from 'react-i18next'
-import { firstCharacter } from '../../../../shared/utils'
+import { firstCharacter, withSetMember } from '../../../../shared/utils'
 import { useChatApplication } from '../../../packages/application'
 import { getLogger } from '../../../packages/logger'
 import { keepFocusAfterRemoval } from '../../../packages/shortcuts/focus-after-removal'
@@ -150,13 +150,7 @@ export function ArchivedChatsSettingsPage() {
   const listRef = useRef<HTMLDivElement>(null)
   const { confirm, dialog } = useConfirmDialog()
   const list = (archivedSessionMetaList ?? []) as ArchivedRecord[]
-  const setSessionBusy = (id: string, busy: boolean) =>
-    setBusyIds((current) => {
-      const next = new Set(current)
-      if (busy) next.add(id)
-      else next.delete(id)
-      return next
-    })
+  const setSessionBusy = (id: string, busy: boolean) => setBusyIds((current) => withSetMember(current, id, busy))
   const deleteAll = async () => {
     const confirmed = await confirm({
       title: t('Delete all archived chats?'),
