@@ -182,6 +182,36 @@ describe('a reply', () => {
     expect($('tool-call-entry')?.textContent).toContain(result.error)
   })
 
+  it('lists the pages a web search found, as links, in its open card', () => {
+    const searchResults = [
+      { title: 'Vitest guide', link: 'https://vitest.dev/guide', snippet: 'Getting started' },
+      { title: 'Vitest API', link: 'https://vitest.dev/api', snippet: 'Test API reference' },
+    ]
+    render(
+      <MessageItem
+        sessionId="s"
+        msg={reply({
+          contentParts: [
+            {
+              type: 'tool-call',
+              state: 'result',
+              toolCallId: 'a',
+              toolName: 'web_search',
+              args: { query: 'vitest' },
+              result: { query: 'vitest', searchResults },
+            },
+          ],
+        })}
+      />
+    )
+    act(() => $('tool-call-entry')?.querySelector('button')?.click())
+    const links = [...($('tool-call-search-results')?.querySelectorAll('a') ?? [])]
+    expect(links.map((link) => [link.textContent, link.getAttribute('href')])).toEqual([
+      ['Vitest guide', 'https://vitest.dev/guide'],
+      ['Vitest API', 'https://vitest.dev/api'],
+    ])
+  })
+
   it('shows a failure with its provider text and request ids, and retries from the card', () => {
     const regenerate = vi.fn(async () => undefined)
     render(

@@ -92,13 +92,16 @@ export interface SearchHit {
 
 export function searchHits(result: unknown): SearchHit[] {
   const value = record(result)
+  // The web search tool, the search for models without tools and older stored replies answer `searchResults`.
   const items = Array.isArray(result)
     ? result
-    : Array.isArray(value.items)
-      ? value.items
-      : Array.isArray(value.results)
-        ? value.results
-        : []
+    : Array.isArray(value.searchResults)
+      ? value.searchResults
+      : Array.isArray(value.items)
+        ? value.items
+        : Array.isArray(value.results)
+          ? value.results
+          : []
   return items.slice(0, 10).map((item, index) => {
     const hit = record(item)
     return {
