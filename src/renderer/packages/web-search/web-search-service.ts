@@ -148,14 +148,15 @@ export class WebSearchService {
     return web.provider === 'searxng' ? `searxng:${trimBaseUrl(web.searxngBaseUrl)}` : web.provider
   }
 
-  /** A search of the `web_search` tool: answers from the cache for five minutes, failures are not kept. */
+  /** A search of the `web_search` tool: answers from the cache for five minutes, failures and stopped searches are not kept. */
   async webSearchExecutor({ query }: { query: string }, { abortSignal }: { abortSignal?: AbortSignal } = {}) {
     const key = `search-context:${this.providerKey()}:${query}`
     const now = this.dependencies.now ?? Date.now
     const cached = this.cache.get(key)
     if (cached && now() - cached.at < SEARCH_CACHE_TTL_MS) return { query, searchResults: cached.results }
     const results = await this.searchRelatedResults(query, abortSignal)
-    this.cache.set(key, { at: now(), results })
+    // A stopped search may hold only the providers that answered before the stop.
+    if (!abortSignal?.aborted) this.cache.set(key, { at: now(), results })
     return { query, searchResults: results }
   }
 

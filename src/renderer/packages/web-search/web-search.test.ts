@@ -209,6 +209,53 @@ describe('web search providers against a scripted server', () => {
   })
 })
 
+describe('a Bing search stopped while the news page is still loading', () => {
+  it('is not kept in the cache as the whole answer, so the same search asks again', async () => {
+    const asked: string[] = []
+    let newsHangs = true
+    let webPageRead = () => {}
+    const webPage = new Promise<void>((resolve) => {
+      webPageRead = resolve
+    })
+    const fetchPages = (input: string | URL | Request, init?: RequestInit) => {
+      const url = String(input)
+      asked.push(new URL(url).pathname)
+      if (!url.includes('/news/') || !newsHangs) return Promise.resolve(new Response('<html></html>'))
+      return new Promise<Response>((_resolve, reject) => {
+        init?.signal?.addEventListener('abort', () => reject(init.signal?.reason))
+      })
+    }
+    const search = new WebSearchService({
+      context: {
+        fetch: fetchPages,
+        backends: createNativeSearchBackends({ fetch: fetchPages, log }),
+        log,
+        endpoints: {
+          bingSearchUrl: 'https://bing.test/search',
+          bingNewsUrl: 'https://bing.test/news/infinitescrollajax',
+          tavilyExtractUrl: 'https://tavily.test/extract',
+        },
+        parseHtml: () => {
+          webPageRead()
+          return { querySelectorAll: () => [] } as unknown as Document
+        },
+      },
+      getSettings: () => ({ extension: { webSearch: { provider: 'bing' } }, language: 'en' }),
+      platformType: 'desktop',
+      now: () => 0,
+    })
+    const stop = new AbortController()
+    const stopped = search.webSearchExecutor({ query: 'q' }, { abortSignal: stop.signal })
+    await webPage
+    stop.abort()
+    await stopped.catch(() => undefined)
+    asked.length = 0
+    newsHangs = false
+    await search.webSearchExecutor({ query: 'q' })
+    expect(asked.sort()).toEqual(['/news/infinitescrollajax', '/search'])
+  })
+})
+
 describe('merging results', () => {
   const list = (prefix: string, count: number) =>
     Array.from({ length: count }, (_, index) => ({ title: `${prefix}${index + 1}`, link: '', snippet: '' }))
