@@ -54,6 +54,13 @@ export async function readJson(response: Response): Promise<unknown> {
   }
 }
 
+/** The answer of a search the service accepted; a page instead of JSON (a network sign-in portal, a wrong address) fails. */
+async function readSearchJson(response: Response, service: string): Promise<unknown> {
+  const body = await readJson(response)
+  if (body === null) throw new Error(`${service} answered with a reply that is not JSON`)
+  return body
+}
+
 function bearer(key: string | undefined) {
   return { 'Content-Type': 'application/json', Authorization: `Bearer ${key ?? ''}` }
 }
@@ -126,7 +133,7 @@ export function createNativeSearchBackends(dependencies: NativeSearchDependencie
         signal: options.signal,
       })
       if (!response.ok) throw new Error(`Querit search failed with status ${response.status}`)
-      const json = (await readJson(response)) as Record<string, unknown> | null
+      const json = (await readSearchJson(response, 'Querit search')) as Record<string, unknown> | null
       if (json?.error_code !== undefined && json.error_code !== 200) {
         dependencies.log?.error('Querit search API error:', json.error_code)
         return []
@@ -151,7 +158,7 @@ export function createNativeSearchBackends(dependencies: NativeSearchDependencie
         signal: options.signal,
       })
       if (!response.ok) throw new Error(`Web search failed with status ${response.status}`)
-      const json = (await readJson(response)) as { results?: unknown[] } | null
+      const json = (await readSearchJson(response, 'Web search')) as { results?: unknown[] } | null
       const items = recordEntries(json?.results ?? []).map((item) => ({
         title: text(item.title),
         link: text(item.url),
@@ -173,6 +180,7 @@ export function createNativeSearchBackends(dependencies: NativeSearchDependencie
         data?: { links?: unknown[] }
       } | null
       if (!response.ok) throw new Error(text(json?.error) || `Web search failed with status ${response.status}`)
+      if (json === null) throw new Error('Web search answered with a reply that is not JSON')
       return recordEntries(json?.data?.links ?? []).map((item) => ({
         title: text(item.title),
         link: text(item.url),

@@ -193,6 +193,16 @@ describe('web search providers against a scripted server', () => {
     }
   )
 
+  it.each([
+    ['Tavily', { provider: 'tavily', tavilyApiKey: 'k' }, '/tavily/search'],
+    ['the hosted search', { provider: 'build-in' }, '/api/tool/web-search'],
+    ['Querit', { provider: 'querit', queritApiKey: 'q' }, '/v1/search'],
+  ] as const)('%s fails on an answer that is a web page, not a search answer', async (_label, webSearch, path) => {
+    // What a network sign-in portal or a wrong address answers: status 200 with a page.
+    answers.set(path, { status: 200, body: '<html><body>Sign in to the network</body></html>', type: 'text/html' })
+    await expect(service(webSearch).testWebSearchConnection()).rejects.toThrow(/not JSON/)
+  })
+
   it('caches a search for five minutes and does not cache a failure', async () => {
     let now = 0
     const search = service({ provider: 'tavily', tavilyApiKey: 'k' }, 'en', () => now)
