@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { WindowCloseGuard } from './window-close-guard'
 
 interface Situation {
@@ -7,6 +7,8 @@ interface Situation {
   saves?: boolean
   confirms?: boolean
   writesHang?: boolean
+  /** A stopped reply whose stream never closes (a tool call that ignores the stop, say). */
+  stopHangs?: boolean
   /** A long operation running; whether interrupting it is agreed to. */
   task?: { interrupts: boolean }
 }
@@ -78,6 +80,7 @@ function setUp(situation: Situation) {
     },
     stopSession: async (sessionId) => {
       calls.push(`stop:${sessionId}`)
+      if (situation.stopHangs) await new Promise(() => undefined)
       generating = generating.filter((id) => id !== sessionId)
     },
     settleWrites: async () => {
@@ -159,6 +162,25 @@ describe('answering a close request', () => {
     await fixture.guard.answerCloseRequest()
     expect(fixture.finished).toEqual([allowed])
     expect(fixture.calls.filter((call) => !call.startsWith('protect:'))).toEqual(calls)
+  })
+
+  it('a reply whose stop never ends lets the window close after the limit, its draft written', async () => {
+    vi.useFakeTimers()
+    try {
+      const fixture = setUp({ generating: ['a'], confirms: true, stopHangs: true, unsaved: true })
+      void fixture.guard.answerCloseRequest()
+      await vi.advanceTimersByTimeAsync(20)
+      expect(fixture.finished).toEqual([true])
+      expect(fixture.calls).toEqual([
+        'confirm:1',
+        'stop:a',
+        'error:Closing before the stopped replies ended',
+        'flush',
+        'settle',
+      ])
+    } finally {
+      vi.useRealTimers()
+    }
   })
 
   it('gives one answer to requests that arrive while the question is open', async () => {

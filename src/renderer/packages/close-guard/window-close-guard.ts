@@ -38,7 +38,7 @@ export interface WindowCloseGuardDependencies {
   stopSession(sessionId: string): Promise<void>
   /** Settles when the conversation writes queued so far (a stopped reply's last one among them) have ended. */
   settleWrites(): Promise<void>
-  /** How long closing waits for those writes at most. */
+  /** How long closing waits at most for the stopped replies, and then for those writes. */
   writeTimeLimitMs?: number
   /** Tells the user that the window stays open because a draft could not be saved. */
   reportUnsavedDraft(): void
@@ -123,13 +123,17 @@ export class WindowCloseGuard {
     const generating = this.deps.generatingSessionIds()
     if (generating.length > 0) {
       if (!(await this.deps.confirmCloseWhileGenerating(generating.length))) return false
-      // Stopping stores what has arrived so far, so the reply is kept as far as it got.
-      await Promise.all(
-        generating.map((sessionId) =>
-          this.deps
-            .stopSession(sessionId)
-            .catch((error: unknown) => this.deps.logger.error('Failed to stop a reply before closing:', error))
-        )
+      // Stopping stores what has arrived so far, so the reply is kept as far as it got. A stream that never
+      // closes (a tool call that ignores the stop) must not keep the window open for good either.
+      await this.withinLimit(
+        Promise.all(
+          generating.map((sessionId) =>
+            this.deps
+              .stopSession(sessionId)
+              .catch((error: unknown) => this.deps.logger.error('Failed to stop a reply before closing:', error))
+          )
+        ),
+        'Closing before the stopped replies ended'
       )
     }
     if (!this.draftsWritten()) return false
@@ -146,15 +150,22 @@ export class WindowCloseGuard {
 
   /** A write that never ends must not keep the window open for good: after the limit the window closes. */
   private async settleWrites(): Promise<void> {
+    try {
+      await this.withinLimit(this.deps.settleWrites(), 'Closing before the conversation writes ended')
+    } catch (error) {
+      this.deps.logger.error('A conversation write failed before closing:', error)
+    }
+  }
+
+  /** Waits for the work at most the time limit; past it, says so and goes on. */
+  private async withinLimit(work: Promise<unknown>, timeoutMessage: string): Promise<void> {
     let timer: ReturnType<typeof setTimeout> | undefined
     const limit = new Promise<'timeout'>((resolve) => {
       timer = setTimeout(() => resolve('timeout'), this.deps.writeTimeLimitMs ?? DEFAULT_WRITE_TIME_LIMIT_MS)
     })
     try {
-      const outcome = await Promise.race([this.deps.settleWrites().then(() => 'settled' as const), limit])
-      if (outcome === 'timeout') this.deps.logger.error('Closing before the conversation writes ended')
-    } catch (error) {
-      this.deps.logger.error('A conversation write failed before closing:', error)
+      const outcome = await Promise.race([work.then(() => 'settled' as const), limit])
+      if (outcome === 'timeout') this.deps.logger.error(timeoutMessage)
     } finally {
       clearTimeout(timer)
     }

@@ -314,6 +314,34 @@ describe('SessionQueryBridge', () => {
     stop()
   })
 
+  it('keeps a message cleared from the conversation gone when the next commit lands during its read again', async () => {
+    const h = await bridgeHarness()
+    const session = await h.service.createSession({ name: 'S' })
+    await h.service.insertMessages(session.id, [text('u1', 'user'), text('a1', 'assistant')])
+    const observer = new QueryObserver(h.queryClient, h.bridge.definitions.message(session.id, 'a1'))
+    const stop = observer.subscribe(() => undefined)
+    await observer.refetch()
+    // Hold the read again that the clearing asks for, as a busy database would, while the next commit lands.
+    let release = () => {}
+    const held = new Promise<void>((resolve) => {
+      release = resolve
+    })
+    const read = h.service.readSessionMessages.bind(h.service)
+    vi.spyOn(h.service, 'readSessionMessages').mockImplementation(async (request) => {
+      await held
+      return read(request)
+    })
+    await h.service.persistCommand(session.id, {
+      type: 'structure',
+      operation: { action: 'session-clear', scope: 'thread' },
+    })
+    await h.service.insertMessages(session.id, [text('u2', 'user')])
+    release()
+    while (h.queryClient.isFetching() > 0) await new Promise((resolve) => setTimeout(resolve, 0))
+    expect(observer.getCurrentResult().data?.message ?? null).toBeNull()
+    stop()
+  })
+
   it('patches a streamed message into open windows and the cached message read', async () => {
     const h = await bridgeHarness()
     const session = await h.service.createSession({ name: 'S' })

@@ -225,15 +225,13 @@ export class SessionQueryBridge {
 
   private async projectMessageReads(delta: SessionCommitDelta, preserveLive: boolean): Promise<void> {
     const prefix = QueryKeys.ChatSessionMessage(delta.sessionId)
-    // A first read cancelled here has no data to fall back to and nothing would fetch it again: it is read anew.
-    const unread = this.client
-      .getQueryCache()
-      .findAll({ queryKey: prefix, fetchStatus: 'fetching' })
-      .filter((query) => query.state.data === undefined)
+    // A read cancelled here is read anew, as nothing else would fetch it again: a first read has no data to fall
+    // back to, and a read again after a change these rows do not list (a cleared thread) falls back to the rows
+    // from before that change.
+    const interrupted = this.client.getQueryCache().findAll({ queryKey: prefix, fetchStatus: 'fetching' })
     await this.client.cancelQueries({ queryKey: prefix })
-    for (const query of unread) {
-      if (query.state.data === undefined)
-        void this.client.refetchQueries({ queryKey: query.queryKey, exact: true, type: 'active' })
+    for (const query of interrupted) {
+      void this.client.refetchQueries({ queryKey: query.queryKey, exact: true, type: 'active' })
     }
     const deleted = new Set(delta.diff.messages.delete)
     const upserted = new Map(delta.diff.messages.upsert.map((row) => [row.messageId, row.message]))
