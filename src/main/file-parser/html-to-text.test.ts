@@ -24,6 +24,11 @@ describe('plain text of an HTML chapter', () => {
   it.each([
     ['a long run of "<" with no ">" after it', `<p>start</p>${'<'.repeat(400_000)}`, `start ${'<'.repeat(400_000)}`],
     ['many unclosed script tags', `<p>start</p>${'<script>'.repeat(200_000)}`, 'start'],
+    [
+      'many script tags cut off before their ">"',
+      `<p>start</p>${'<script '.repeat(200_000)}`,
+      `start ${'<script '.repeat(200_000).trim()}`,
+    ],
   ])('reads %s', async (_case, html, text) => {
     expect(await htmlToText(html)).toBe(text)
   })

@@ -23,16 +23,19 @@ function replaceTags(text: string, pattern: RegExp, replacement: string): string
 function removeIgnoredBlocks(html: string): string {
   const last = html.lastIndexOf('>')
   if (last < 0) return html
+  // Tags are looked for only up to the last ">": past it, each opening cut off before its ">" would be
+  // scanned to the end of the text.
+  const tagged = html.slice(0, last + 1)
   const unclosed = new Set<string>()
   const opening = new RegExp(IGNORED_OPENING.source, IGNORED_OPENING.flags)
   let text = ''
   let copiedTo = 0
-  for (let match = opening.exec(html); match !== null && match.index <= last; match = opening.exec(html)) {
+  for (let match = opening.exec(tagged); match !== null; match = opening.exec(tagged)) {
     const name = match[1]!.toLowerCase()
     if (unclosed.has(name)) continue
     const closing = new RegExp(`</${name}\\s*>`, 'gi')
     closing.lastIndex = opening.lastIndex
-    const end = closing.exec(html)
+    const end = closing.exec(tagged)
     if (!end) {
       unclosed.add(name)
       continue
