@@ -26,6 +26,9 @@ function callStack(): string {
  * file leaves the machine with exported logs.
  */
 export class BaseStorage {
+  /** Counts the writes and removals of keys, so a read can tell whether one was made while it ran. */
+  protected changes = 0
+
   constructor(protected readonly platform: Platform) {
     const batch = this.platform.delStoreValues
     const copy = this.platform.copyStoreValue
@@ -43,6 +46,7 @@ export class BaseStorage {
   }
 
   async setItemNow<T>(key: string, value: T): Promise<void> {
+    this.changes += 1
     if (key === 'settings' && providersCount(value) === 0) {
       log.info(`[CONFIG_DEBUG] setItemNow settings with providersCount=0, stack=${callStack()}`)
     }
@@ -65,12 +69,18 @@ export class BaseStorage {
   }
 
   async getItem<T>(key: string, initialValue: T, options: GetItemOptions = {}): Promise<T> {
+    const changesBefore = this.changes
     const stored = await this.getItemRaw<T>(key)
     if (stored !== null && stored !== undefined) {
       if (key === 'settings' && providersCount(stored) === 0) {
         log.info('[CONFIG_DEBUG] getItem settings: read providersCount=0 from storage')
       }
       return stored
+    }
+    // A value written while the key was read is newer than the absence the read found: it is kept and answered.
+    if (this.changes !== changesBefore) {
+      const newer = await this.getItemRaw<T>(key)
+      if (newer !== null && newer !== undefined) return newer
     }
     if (key === 'settings') log.info('[CONFIG_DEBUG] getItem settings: value was null/undefined, using initialValue')
     if (options.persistInitialValue) await this.setItemNow(key, initialValue)
@@ -79,6 +89,7 @@ export class BaseStorage {
   }
 
   removeItem(key: string): Promise<void> {
+    this.changes += 1
     return this.platform.delStoreValue(key)
   }
 
@@ -101,10 +112,12 @@ export class BaseStorage {
   }
 
   setAll(values: Record<string, unknown>): Promise<void> {
+    this.changes += 1
     return this.platform.setAllStoreValues(values)
   }
 
   removeItems?(keys: string[]): Promise<void> {
+    this.changes += 1
     return this.platform.delStoreValues!(keys)
   }
 

@@ -207,6 +207,34 @@ describe('StoreStorage.getItem', () => {
     )
     expect(typeof batched.removeItems).toBe('function')
   })
+
+  it.each([
+    ['scheduled', (storage: StoreStorage) => storage.setItem('draft', 'typed')],
+    ['written at once', (storage: StoreStorage) => storage.setItemNow('draft', 'typed')],
+  ])('keeps a value %s while a read of the missing key is under way', async (_name, change) => {
+    vi.useFakeTimers()
+    const { platform, values } = createMemoryPlatform()
+    const realGet = platform.getStoreValue
+    let releaseRead = () => {}
+    const held = new Promise<void>((resolve) => {
+      releaseRead = resolve
+    })
+    // Only the first read waits: it was issued before the change and finds the key missing.
+    platform.getStoreValue = async (key) => {
+      platform.getStoreValue = realGet
+      const found = await realGet(key)
+      await held
+      return found
+    }
+    const storage = new StoreStorage(platform)
+    const read = storage.getItem<string | null>('draft', null)
+    await change(storage)
+    releaseRead()
+    expect(await read).toBe('typed')
+    await storage.flushPendingWrites()
+    await vi.advanceTimersByTimeAsync(2500)
+    expect(values.get('draft')).toBe('typed')
+  })
 })
 
 describe('storage keys', () => {

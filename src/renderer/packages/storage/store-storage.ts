@@ -31,6 +31,7 @@ export class StoreStorage extends BaseStorage {
       )
       this.writers.set(key, writer)
     }
+    this.changes += 1
     writer.schedule(value)
     this.notifyPending()
     return Promise.resolve()
