@@ -34,20 +34,30 @@ export const temporaryNameFor = (fileName: string): string =>
  */
 export const isAtomicWriteTemporaryName = (fileName: string): boolean => TEMPORARY_NAME.test(fileName)
 
+/** A write refused because something other than a regular file is at the path. */
+export class NotRegularFileError extends Error {
+  override readonly name = 'NotRegularFileError'
+
+  constructor(filePath: string) {
+    super(`${filePath} is not a regular file`)
+  }
+}
+
 /**
  * Writes the text as UTF-8 through a temporary file beside the target and a rename, so readers see
  * the old or the new content and never a half-written file. An existing target is written through
- * its real path (a symbolic link stays a link) and keeps its permission bits.
+ * its real path (a symbolic link stays a link) and keeps its permission bits; anything at the path other
+ * than a regular file is refused.
  */
 export async function writeTextAtomically(filePath: string, text: string): Promise<void> {
   const absolute = path.resolve(filePath)
   const target = await realpath(absolute).catch(() => absolute)
   const folder = path.dirname(target)
   await mkdir(folder, { recursive: true })
-  const existingMode = await stat(target).then(
-    (stats) => (stats.isFile() ? stats.mode & 0o7777 : undefined),
-    () => undefined
-  )
+  const existing = await stat(target).catch(() => undefined)
+  // The rename would put a file in place of a named pipe, a socket or a device, not write to it.
+  if (existing !== undefined && !existing.isFile()) throw new NotRegularFileError(target)
+  const existingMode = existing === undefined ? undefined : existing.mode & 0o7777
   const temporary = path.join(folder, temporaryNameFor(path.basename(target)))
   const handle = await open(temporary, 'wx', existingMode ?? 0o666)
   try {

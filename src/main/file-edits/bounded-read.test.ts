@@ -1,5 +1,5 @@
 import { execFileSync } from 'node:child_process'
-import { mkdtemp, rm, writeFile } from 'node:fs/promises'
+import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
@@ -23,6 +23,16 @@ describe('readRegularFileBytesBounded', () => {
     const result = await readRegularFileBytesBounded(filePath, 8)
     expect(result).toMatchObject(expected)
     if (result.ok) expect(result.bytes.length).toBe(8)
+  })
+
+  // Linux gives its /proc files the size 0, whatever they hold.
+  it('reads a file holding more than its size says to its end, within the bound', async () => {
+    const whole = await readFile('/proc/version')
+    expect(await readRegularFileBytesBounded('/proc/version', whole.length)).toEqual({ ok: true, bytes: whole })
+    expect(await readRegularFileBytesBounded('/proc/version', whole.length - 1)).toMatchObject({
+      ok: false,
+      reason: 'too-large',
+    })
   })
 
   it('refuses a folder and a FIFO without blocking', async () => {

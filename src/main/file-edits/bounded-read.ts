@@ -3,8 +3,8 @@ import { type FileHandle, open } from 'node:fs/promises'
 import type { BoundedReadRefusal, BoundedReadResult } from './types'
 
 /**
- * Reads a regular file of at most `maxBytes` bytes. The size is checked on the open handle and again
- * while reading, so a file that grows in between is still refused. Opening never blocks on a FIFO.
+ * Reads a regular file of at most `maxBytes` bytes, to its end. The size is checked on the open handle
+ * and again while reading, so a file that grows in between is still refused. Opening never blocks on a FIFO.
  * A missing file rejects with the platform's not-found error.
  */
 export async function readRegularFileBytesBounded(filePath: string, maxBytes: number): Promise<BoundedReadResult> {
@@ -22,14 +22,20 @@ export async function readOpenFileBytesBounded(handle: FileHandle, maxBytes: num
   if (!stats.isFile()) return { ok: false, reason: 'not-regular-file', maxBytes }
   if (stats.size > maxBytes) return { ok: false, reason: 'too-large', size: stats.size, maxBytes }
   // One byte more than allowed tells a file that grew past the bound.
-  const buffer = Buffer.alloc(Math.min(maxBytes, stats.size) + 1)
+  let buffer = Buffer.alloc(Math.min(maxBytes, stats.size) + 1)
   let filled = 0
-  while (filled < buffer.length) {
+  for (;;) {
     const { bytesRead } = await handle.read(buffer, filled, buffer.length - filled, filled)
     if (bytesRead === 0) break
     filled += bytesRead
+    if (filled > maxBytes) return { ok: false, reason: 'too-large', size: filled, maxBytes }
+    // A full buffer is not the end: the file grew, or its size says less than it holds (Linux's /proc).
+    if (filled === buffer.length) {
+      const larger = Buffer.alloc(Math.min(maxBytes + 1, buffer.length * 2))
+      buffer.copy(larger, 0, 0, filled)
+      buffer = larger
+    }
   }
-  if (filled > maxBytes) return { ok: false, reason: 'too-large', size: filled, maxBytes }
   return { ok: true, bytes: buffer.subarray(0, filled) }
 }
 

@@ -1,3 +1,4 @@
+import { execFileSync } from 'node:child_process'
 import { chmod, lstat, mkdtemp, readdir, readFile, readlink, rm, stat, symlink, writeFile } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
@@ -176,6 +177,14 @@ describe('writeTextFile', () => {
     expect(await editTextFile({ filePath, search: 'first', replace: 'second' })).toMatchObject({ success: true })
     expect(await readFile(filePath, 'utf8')).toBe('second')
     expect(await readdir(dir)).toEqual([fileName])
+  })
+
+  it('refuses to write over a named pipe, which stays in place, and leaves no temporary file', async () => {
+    const pipe = path.join(dir, 'pipe')
+    execFileSync('mkfifo', [pipe])
+    await expect(writeTextFile(pipe, 'text')).rejects.toThrow('not a regular file')
+    expect((await lstat(pipe)).isFIFO()).toBe(true)
+    expect(await readdir(dir)).toEqual(['pipe'])
   })
 
   it('a write queued behind an edit replaces the edited text, never interleaves with it', async () => {
