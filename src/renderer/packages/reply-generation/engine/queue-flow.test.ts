@@ -1,9 +1,9 @@
-import { jsonSchema, tool } from 'ai'
+import { jsonSchema, type ModelMessage, tool } from 'ai'
 import { describe, expect, it, vi } from 'vitest'
 import { scriptedServerPerTestFile } from '../../../../shared/__fixtures__/scripted-model-server/per-test-file'
 import type { Message, MessageToolCallPart } from '../../../../shared/types/message'
-import type { GenerationDependencies } from '../service/types'
-import { CUSTOM_SETTINGS, generationApp, textOf, waitUntil } from './__fixtures__/generation-fixture'
+import type { ChatCallOptions, GenerationDependencies } from '../service/types'
+import { CUSTOM_SETTINGS, generationApp, streamModel, textOf, waitUntil } from './__fixtures__/generation-fixture'
 
 const server = scriptedServerPerTestFile()
 
@@ -15,6 +15,34 @@ function gate() {
     open = resolve
   })
   return { open, opened }
+}
+
+/**
+ * Blobs whose writes, like a write to the desktop process, take a moment, unless the reply's split is committed
+ * first: `watch` tells the store when the running reply's split has been committed.
+ */
+function blobsStoredAfterSplit() {
+  const blobs = new Map<string, string>()
+  let splitCommitted!: () => void
+  const committed = new Promise<void>((resolve) => {
+    splitCommitted = resolve
+  })
+  const store: GenerationBlobs = {
+    set: async (key, value) => {
+      await Promise.race([committed, new Promise((resolve) => setTimeout(resolve, 200))])
+      blobs.set(key, value)
+    },
+    get: async (key) => blobs.get(key) ?? null,
+  }
+  const watch = (app: Awaited<ReturnType<typeof generationApp>>['app']) => {
+    const commit = app.sessions.executeStructureCommand.bind(app.sessions)
+    vi.spyOn(app.sessions, 'executeStructureCommand').mockImplementation(async (id, operation, observer) => {
+      const outcome = await commit(id, operation, observer)
+      if ((operation as { action: string }).action === 'generation-segment-split') splitCommitted()
+      return outcome
+    })
+  }
+  return { blobs, store, watch }
 }
 
 /**
@@ -159,26 +187,9 @@ describe('queued and steered messages', () => {
 
   it('keeps a long tool result that is still being stored aside when a steered message splits the reply', async () => {
     const long = 'bonjour '.repeat(5000)
-    const blobs = new Map<string, string>()
-    let splitCommitted!: () => void
-    const committed = new Promise<void>((resolve) => {
-      splitCommitted = resolve
-    })
-    // Storing a long result aside is a write to the desktop process: the reply's next step may begin meanwhile.
-    const slowBlobs: GenerationBlobs = {
-      set: async (key, value) => {
-        await Promise.race([committed, new Promise((resolve) => setTimeout(resolve, 200))])
-        blobs.set(key, value)
-      },
-      get: async (key) => blobs.get(key) ?? null,
-    }
-    const { toolGate, toolStarted, app, sessionId, stored } = await steeredToolReply({ meaning: long }, slowBlobs)
-    const commit = app.sessions.executeStructureCommand.bind(app.sessions)
-    vi.spyOn(app.sessions, 'executeStructureCommand').mockImplementation(async (id, operation, observer) => {
-      const result = await commit(id, operation, observer)
-      if ((operation as { action: string }).action === 'generation-segment-split') splitCommitted()
-      return result
-    })
+    const aside = blobsStoredAfterSplit()
+    const { toolGate, toolStarted, app, sessionId, stored } = await steeredToolReply({ meaning: long }, aside.store)
+    aside.watch(app)
     const sending = app.generation.sendMessage(sessionId, { text: 'What is salut?' })
     await toolStarted.opened
     const [user] = await stored()
@@ -190,7 +201,59 @@ describe('queued and steered messages', () => {
     const call = prefix?.contentParts.find((part): part is MessageToolCallPart => part.type === 'tool-call')
     expect(call).toMatchObject({ state: 'result', resultStorageKey: expect.any(String) })
     expect(String(call?.result)).toContain('bonjour')
-    expect(blobs.get(call?.resultStorageKey as string)).toContain(long)
+    expect(aside.blobs.get(call?.resultStorageKey as string)).toContain(long)
+  })
+
+  it('keeps every long result of a step that the model client ended before the reply had read them all', async () => {
+    const long = (word: string) => `${word} `.repeat(5000)
+    const aside = blobsStoredAfterSplit()
+    const ready = gate()
+    const firstStoring = gate()
+    const call = (id: string) => ({ type: 'tool-call', toolCallId: id, toolName: 'lookup', input: { word: id } })
+    const result = (id: string) => ({ type: 'tool-result', toolCallId: id, toolName: 'lookup', output: long(id) })
+    const model = streamModel(async function* (messages, options) {
+      const prepareStep = (options as ChatCallOptions).prepareStep
+      await ready.opened
+      yield call('call_a')
+      yield call('call_b')
+      // The client runs ahead of its reader: while the first result is being stored aside, the step has ended
+      // and the next one is being prepared, with the second result and the step's end not read yet.
+      const preparing = firstStoring.opened.then(() =>
+        prepareStep?.({ messages: messages as ModelMessage[], stepNumber: 1, steps: [] })
+      )
+      yield result('call_a')
+      yield result('call_b')
+      yield { type: 'finish-step' }
+      await preparing
+      yield { type: 'text-delta', text: 'Réponse.' }
+      yield { type: 'finish-step' }
+      yield { type: 'finish', finishReason: 'stop' }
+    })
+    const { app, sessionId, stored } = await generationApp(server, {
+      models: { createModel: async () => model },
+      blobs: {
+        set: async (key, value) => {
+          if (key.includes('call_a')) firstStoring.open()
+          await aside.store.set(key, value)
+        },
+        get: (key) => aside.store.get(key),
+      },
+    })
+    aside.watch(app)
+    const sending = app.generation.sendMessage(sessionId, { text: 'What are a and b?' })
+    await waitUntil(() => app.generationRuntime.get(sessionId)?.phase === 'streaming')
+    const [user] = await stored()
+    app.generation.queueMessage(sessionId, { text: 'Reply in French', anchorId: user?.id as string, steer: true })
+    ready.open()
+    await sending
+    const [, prefix, steered, reply] = await stored()
+    expect([prefix?.finishReason, steered?.steered, textOf(reply)]).toEqual(['steered', true, 'Réponse.'])
+    const calls = prefix?.contentParts.filter((part): part is MessageToolCallPart => part.type === 'tool-call')
+    const kept = (part: MessageToolCallPart) => aside.blobs.get(part.resultStorageKey ?? '') === long(part.toolCallId)
+    expect(calls?.map((part) => [part.toolCallId, part.state, kept(part)])).toEqual([
+      ['call_a', 'result', true],
+      ['call_b', 'result', true],
+    ])
   })
 
   it('a stop that lands while a steered message splits the reply leaves nothing generating', async () => {

@@ -63,6 +63,11 @@ interface Run {
   segmentVersion: number
   /** Settles once the chunk being reduced is in the reducer state (a long tool result is stored aside first). */
   reducing?: Promise<void>
+  /** How many steps of the stream have been read to their end; the reading is over once the stream is. */
+  stepsRead: number
+  readingOver: boolean
+  /** Wakes the step preparation that waits for the reading to reach the end of a step. */
+  onStepRead?: () => void
   steering: SteeringConsumer | null
   /** The failure of the stopped reply's terminal write, once reported: it is passed on, not written again. */
   stopWriteFailure?: unknown
@@ -133,6 +138,8 @@ export class GenerationService {
       steeringAnchor: undefined,
       transitions: undefined,
       segmentVersion: 0,
+      stepsRead: 0,
+      readingOver: false,
       steering: null,
     }
     const globalSettings = settings.getSettings()
@@ -437,6 +444,19 @@ export class GenerationService {
     stream: AsyncGenerator<{ type: string } & Record<string, unknown>>,
     reducerContext: StreamReducerContext
   ): Promise<boolean> {
+    try {
+      return await this.consumeChunks(run, stream, reducerContext)
+    } finally {
+      run.readingOver = true
+      run.onStepRead?.()
+    }
+  }
+
+  private async consumeChunks(
+    run: Run,
+    stream: AsyncGenerator<{ type: string } & Record<string, unknown>>,
+    reducerContext: StreamReducerContext
+  ): Promise<boolean> {
     const { host, runtime, sessions } = this.dependencies
     const aborted = this.abortPromise(run.signal)
     for (;;) {
@@ -460,6 +480,10 @@ export class GenerationService {
         if (!replaced) run.reducer = result.state
       } finally {
         reduced()
+        if (chunk.type === 'finish-step') {
+          run.stepsRead += 1
+          run.onStepRead?.()
+        }
       }
       if (isAborted(run.signal)) break
       if (replaced) continue
@@ -681,7 +705,9 @@ export class GenerationService {
   ): ChatCallOptions['prepareStep'] {
     return async (step) => {
       // The model's next step may begin while the last chunks of the one before are still being reduced (a long
-      // tool result being stored aside): a split before they are in would store the reply without them.
+      // tool result being stored aside) or not even read yet: a split before they are in would store the reply
+      // without them.
+      await this.stepsReadBefore(run, step.stepNumber ?? 0)
       await this.reducedSoFar(run)
       const base = prepared ? await prepared(step) : undefined
       let messages: ModelMessage[] = base?.messages ?? step.messages
@@ -800,6 +826,15 @@ export class GenerationService {
         aborted: run.signal.aborted,
       })
     })
+  }
+
+  /** Waits until every chunk of the stream's steps before the given one is in the reducer state. */
+  private async stepsReadBefore(run: Run, step: number): Promise<void> {
+    while (run.stepsRead < step && !run.readingOver) {
+      await new Promise<void>((resolve) => {
+        run.onStepRead = resolve
+      })
+    }
   }
 
   /** Waits until no chunk that has reached the reply is still being reduced. */
