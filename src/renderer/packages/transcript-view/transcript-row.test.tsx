@@ -45,17 +45,29 @@ function drawRow(message: TranscriptMessage, overrides: Partial<TranscriptRowCon
 }
 
 describe('a transcript row', () => {
-  it('draws the fork marker that ends a duplicated conversation as a divider, not as an empty reply', () => {
-    const page = drawRow({
-      id: 'marker',
-      role: 'assistant',
-      contentParts: [],
-      isForkMarker: true,
-      forkedFromSessionId: 'source',
-    } as TranscriptMessage)
-    expect(page.querySelector('[data-testid="message-item"]')).toBeNull()
+  const marker = {
+    id: 'marker',
+    role: 'assistant',
+    contentParts: [],
+    isForkMarker: true,
+    forkedFromSessionId: 'source',
+  } as TranscriptMessage
+
+  it.each([
+    { name: 'that ends a duplicated conversation', fork: undefined, forkOnly: undefined },
+    {
+      // The first question asked in the copy and edited and sent again hangs its branches on the marker.
+      name: 'whose branches hang on it, with their switcher',
+      fork: { pivotId: 'marker', branchPointId: 'marker', selectedBranchId: 'b', count: 2, position: 1 },
+      forkOnly: 'true',
+    },
+  ])('draws the fork marker $name as a divider, not as an empty reply', ({ fork, forkOnly }) => {
+    const rowsById = new Map([['marker', { messageId: 'marker', threadId: 't', ...(fork ? { fork } : {}) }]])
+    const page = drawRow(marker, { rowsById } as unknown as Partial<TranscriptRowContext>)
     const divider = page.querySelector<HTMLElement>('[data-testid="fork-marker-divider"]')
     expect(divider?.dataset.sourceSessionId).toBe('source')
+    const item = page.querySelector<HTMLElement>('[data-testid="message-item"]')
+    expect(item?.dataset.forkOnly).toBe(forkOnly)
   })
 
   it('draws a reply as its message item', () => {

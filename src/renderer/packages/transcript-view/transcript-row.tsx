@@ -54,6 +54,23 @@ export const TranscriptRow = memo(function TranscriptRow({ message, first, last,
   const opensThread = context.severalThreads && !!thread && thread.rootMessageId === message.id
   const hidden = message.role === 'system' && context.hideSystemPrompt
   const type = context.header.type === 'picture' ? 'picture' : 'chat'
+  // The switcher alone, for a message not drawn as an item whose branches must stay reachable.
+  const forkOnly =
+    row?.fork && row.fork.count > 1 ? (
+      <ErrorBoundary {...(context.onRowError ? { onError: context.onRowError } : {})}>
+        <MessageItem
+          message={message}
+          sessionId={context.header.id}
+          sessionType={type}
+          header={context.header}
+          alwaysShowActions={false}
+          highlighted={false}
+          sessionMode={context.sessionMode}
+          fork={row.fork}
+          forkOnly
+        />
+      </ErrorBoundary>
+    ) : null
   const className = ['transcript-row', first ? 'transcript-row-first' : '', last && !first ? 'transcript-row-last' : '']
     .filter(Boolean)
     .join(' ')
@@ -80,26 +97,16 @@ export const TranscriptRow = memo(function TranscriptRow({ message, first, last,
         <>
           <div style={{ height: 1 }} aria-hidden />
           {/* A resent first question hangs its branches on the hidden prompt: they stay reachable. */}
-          {row?.fork && row.fork.count > 1 ? (
-            <ErrorBoundary {...(context.onRowError ? { onError: context.onRowError } : {})}>
-              <MessageItem
-                message={message}
-                sessionId={context.header.id}
-                sessionType={type}
-                header={context.header}
-                alwaysShowActions={false}
-                highlighted={false}
-                sessionMode={context.sessionMode}
-                fork={row.fork}
-                forkOnly
-              />
-            </ErrorBoundary>
-          ) : null}
+          {forkOnly}
         </>
       ) : message.isForkMarker === true ? (
-        <ForkMarkerDivider
-          sourceSessionId={typeof message.forkedFromSessionId === 'string' ? message.forkedFromSessionId : undefined}
-        />
+        <>
+          <ForkMarkerDivider
+            sourceSessionId={typeof message.forkedFromSessionId === 'string' ? message.forkedFromSessionId : undefined}
+          />
+          {/* The first question of a copy, resent, hangs its branches on the marker above it. */}
+          {forkOnly}
+        </>
       ) : message.isSummary === true ? (
         <ErrorBoundary {...(context.onRowError ? { onError: context.onRowError } : {})}>
           <SummaryDivider
