@@ -141,7 +141,15 @@ export class ConfigBackups {
     if (checkConfigValidSync(this.configPath)) return
     logger.error('config.json is invalid.')
     if (!this.keepUnusableSync()) return
-    for (const backup of this.getBackupsSync().reverse()) {
+    // A copy stamped after now was made while the clock ran ahead and may be far older than its stamp
+    // says: the copies made up to now come first, newest first, and those only after them.
+    const now = this.deps.now()
+    const newestFirst = this.getBackupsSync().reverse()
+    const candidates = [
+      ...newestFirst.filter((backup) => backup.dateMs <= now),
+      ...newestFirst.filter((backup) => backup.dateMs > now),
+    ]
+    for (const backup of candidates) {
       if (!checkConfigValidSync(backup.filepath)) continue
       const temporary = `${this.configPath}.${process.pid}.restore.tmp`
       try {

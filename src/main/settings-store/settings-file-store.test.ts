@@ -64,6 +64,27 @@ describe('opening and repair', () => {
     expect(lines).toContain(`info use backup: ${join(dir, older)}`)
   })
 
+  it('restores the newest copy made before now, over one stamped later while the clock ran ahead', () => {
+    const now = Date.UTC(2026, 0, 5, 12)
+    const ahead = backupAt(Date.UTC(2027, 5, 1))
+    const recent = backupAt(now - HOUR)
+    const { open } = setup(
+      {
+        'config.json': '{"settings": {"language": "de"',
+        [ahead]: '{"settings":{"language":"fr"}}',
+        [recent]: '{"settings":{"language":"it"}}',
+      },
+      () => now
+    )
+    expect(open().getSettings()).toEqual({ language: 'it' })
+    // With nothing older that parses, the copy from ahead is still better than none.
+    const { open: openAheadOnly } = setup(
+      { 'config.json': '[1,', [ahead]: '{"settings":{"language":"fr"}}', [recent]: '{not json' },
+      () => now
+    )
+    expect(openAheadOnly().getSettings()).toEqual({ language: 'fr' })
+  })
+
   it('with no valid copy reads as empty: default settings, a new identity, and the next write replaces the file', () => {
     const { dir, open } = setup({ 'config.json': '[1,', [backupAt(Date.UTC(2026, 0, 1))]: '' })
     const settings = open()
