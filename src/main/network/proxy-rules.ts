@@ -41,7 +41,7 @@ export function parseProxyRules(text: string): ProxyRules {
     .split(';')
     .map((part) => part.trim())
     .filter(Boolean)) {
-    const match = /^([a-z]+)=(.+)$/i.exec(entry)
+    const match = /^([a-z]+)\s*=(.+)$/i.exec(entry)
     if (match) byScheme.set(match[1]!.toLowerCase(), firstProxyServer(match[2]!))
     else if (!byScheme.has('*')) byScheme.set('*', firstProxyServer(entry))
   }
