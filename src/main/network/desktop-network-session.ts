@@ -23,14 +23,29 @@ function trustedCertificates(): string[] {
   }
 }
 
+const unbracketed = (host: string): string => host.replace(/^\[(.*)\]$/, '$1')
+
 /**
  * Connects to the SOCKS proxy itself. The SOCKS agent passes the proxy's host name as the address gives it, an
  * IPv6 literal still in its brackets, which no name lookup resolves.
  */
 function socksProxyConnector(lib: Undici): buildConnector.connector {
   const connector = lib.buildConnector({})
-  return (options, callback) =>
-    connector({ ...options, hostname: options.hostname.replace(/^\[(.*)\]$/, '$1') }, callback)
+  return (options, callback) => connector({ ...options, hostname: unbracketed(options.hostname) }, callback)
+}
+
+type SocksTunnels = { createSocks5Connection(host: string, port: number): Promise<unknown> }
+
+/**
+ * A SOCKS agent that names an IPv6 site by its address. The agent hands the proxy the site's host as the address
+ * gives it, still in its brackets, which the proxy takes for a host name it cannot resolve.
+ */
+function socksProxyAgent(lib: Undici, url: string, options: object): Dispatcher {
+  const agent = new lib.Socks5ProxyAgent(url, options)
+  const tunnels = agent as unknown as SocksTunnels
+  const open = tunnels.createSocks5Connection.bind(agent)
+  tunnels.createSocks5Connection = (host, port) => open(unbracketed(host), port)
+  return agent
 }
 
 /**
@@ -74,7 +89,7 @@ export class DesktopNetworkSession {
       } else {
         // The agent reads `requestTls` for the sites behind the proxy, though its declared options leave it out.
         const options = { connect: socksProxyConnector(lib), requestTls: this.tls() }
-        dispatcher = new lib.Socks5ProxyAgent(choice.url, options)
+        dispatcher = socksProxyAgent(lib, choice.url, options)
       }
       this.proxies.set(key, dispatcher)
     }

@@ -212,13 +212,17 @@ async function startTunnelProxy() {
 /** A SOCKS5 proxy on the IPv6 loopback address whose every connection ends at a loopback server. */
 async function startSocksProxy(upstreamPort = port) {
   let connections = 0
+  // The destinations asked for, by their address type: a name or an IPv6 address.
+  const destinations: string[] = []
   const proxy = createTcpServer()
   proxy.on('connection', (clientSocket) => {
     connections++
     clientSocket.once('data', () => {
       // Greeting answered with "no authentication"; the connect request that follows with "granted".
       clientSocket.write(Buffer.from([5, 0]))
-      clientSocket.once('data', () => {
+      clientSocket.once('data', (request: Buffer) => {
+        if (request[3] === 3) destinations.push(`name ${request.subarray(5, 5 + request[4]!).toString()}`)
+        else if (request[3] === 4) destinations.push(`ipv6 ${request.subarray(4, 20).toString('hex')}`)
         const upstream = connect(upstreamPort, '127.0.0.1', () => {
           clientSocket.write(Buffer.from([5, 0, 0, 1, 0, 0, 0, 0, 0, 0]))
           upstream.pipe(clientSocket)
@@ -241,7 +245,7 @@ async function startSocksProxy(upstreamPort = port) {
     for (const socket of sockets) socket.destroy()
     await new Promise((resolve) => proxy.close(resolve))
   }
-  return { connections: () => connections, proxyPort, stop }
+  return { connections: () => connections, destinations, proxyPort, stop }
 }
 
 // A self-signed certificate for models.test, standing for a root that only the system's store holds.
@@ -301,14 +305,16 @@ describe('DesktopNetworkSession proxy', () => {
     }
   })
 
-  it('reaches a SOCKS proxy at a bracketed IPv6 address', async () => {
+  it('reaches a SOCKS proxy at a bracketed IPv6 address and asks it for IPv6 sites by their address', async () => {
     routes.set('/via', (request, response) => response.end(`host=${request.headers.host}`))
-    const { connections, proxyPort, stop } = await startSocksProxy()
+    const { connections, destinations, proxyPort, stop } = await startSocksProxy()
     try {
       await session.setProxy(`socks5://[::1]:${proxyPort}`)
       const viaProxy = await session.fetch(`http://models.test:${port}/via`)
       expect(await viaProxy.text()).toBe(`host=models.test:${port}`)
       expect(connections()).toBe(1)
+      await (await session.fetch(`http://[2001:db8::5]:${port}/via`)).text()
+      expect(destinations).toEqual(['name models.test', `ipv6 20010db8${'0'.repeat(22)}05`])
     } finally {
       await session.setProxy('')
       await stop()

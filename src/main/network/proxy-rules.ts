@@ -7,10 +7,17 @@ export interface ProxyRules {
 
 const DIRECT: ProxyChoice = { kind: 'direct' }
 
+/** A "#", "?" or backslash typed in a user name or password would end the address's user part: they are escaped. */
+const escapeUserPart = (address: string): string =>
+  address.replace(
+    /^([^:]+:\/\/)([^@/]*)@/,
+    (_whole, scheme: string, user: string) => `${scheme}${user.replace(/[#?\\]/g, encodeURIComponent)}@`
+  )
+
 function parseProxyServer(text: string): ProxyChoice {
   if (text === 'direct://' || text.toUpperCase() === 'DIRECT') return DIRECT
   const withScheme = /^[a-z][a-z0-9+.-]*:\/\//i.test(text) ? text : `http://${text}`
-  const url = new URL(withScheme)
+  const url = new URL(escapeUserPart(withScheme))
   switch (url.protocol) {
     case 'http:':
     case 'https:':
@@ -41,7 +48,7 @@ export function parseProxyRules(text: string): ProxyRules {
     .split(';')
     .map((part) => part.trim())
     .filter(Boolean)) {
-    const match = /^([a-z]+)=(.+)$/i.exec(entry)
+    const match = /^([a-z]+)\s*=(.+)$/i.exec(entry)
     if (match) byScheme.set(match[1]!.toLowerCase(), firstProxyServer(match[2]!))
     else if (!byScheme.has('*')) byScheme.set('*', firstProxyServer(entry))
   }
