@@ -42,7 +42,9 @@ type SocksTunnels = { createSocks5Connection(host: string, port: number): Promis
  */
 function socksProxyAgent(lib: Undici, url: string, options: object): Dispatcher {
   const agent = new lib.Socks5ProxyAgent(url, options)
-  const tunnels = agent as unknown as SocksTunnels
+  const tunnels = agent as unknown as Partial<SocksTunnels>
+  // Not part of the agent's declared interface: a client without it keeps its own behaviour.
+  if (typeof tunnels.createSocks5Connection !== 'function') return agent
   const open = tunnels.createSocks5Connection.bind(agent)
   tunnels.createSocks5Connection = (host, port) => open(unbracketed(host), port)
   return agent
