@@ -59,6 +59,8 @@ export interface ChatApplicationDependencies<AuthInfoStore = unknown> {
   uiStore?: UIStore
   /** The channel shared by the windows of this profile; none keeps every change in this window. */
   crossWindowChannel?: () => ChangeChannel | null
+  /** The channel on which the windows of this profile tell each other that they stored the settings. */
+  settingsChangeChannel?: () => ChangeChannel | null
 }
 
 /**
@@ -122,6 +124,7 @@ export function createChatApplication<AuthInfoStore = unknown>(
     credentials: dependencies.settingsCredentials,
     isDesktopLike: dependencies.settings.isDesktopLike,
     ...(dependencies.settings.logger ? { logger: dependencies.settings.logger } : {}),
+    changes: dependencies.settingsChangeChannel?.() ?? null,
   })
   const settingsStore = createSettingsStore(settings)
   // Until the composition sets the model layer, a send stores its reply as failed for want of a model.

@@ -32,6 +32,7 @@ import type { GenerationAnalyticsPort } from '../reply-generation/service/types'
 import { composeSessionPresentation } from '../session-effects'
 import { QueryKeys } from '../session-queries/query-keys'
 import { SESSION_CHANGE_CHANNEL_NAME } from '../session-queries/session-change-broadcast'
+import { SETTINGS_CHANGE_CHANNEL_NAME } from '../settings'
 import {
   createLastUsedModelInitializer,
   createLastUsedModelStore,
@@ -221,6 +222,8 @@ export function composeRendererApplication(environment: RendererCompositionEnvir
     uiStore,
     crossWindowChannel: () =>
       typeof BroadcastChannel === 'function' ? new BroadcastChannel(SESSION_CHANGE_CHANNEL_NAME) : null,
+    settingsChangeChannel: () =>
+      typeof BroadcastChannel === 'function' ? new BroadcastChannel(SETTINGS_CHANGE_CHANNEL_NAME) : null,
     authInfoStore,
     lastUsedModelStore,
     queryLifecycle: pageQueryLifecycle(),

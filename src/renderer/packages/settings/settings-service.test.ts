@@ -4,7 +4,7 @@ import { createDefaultSettings } from '../../../shared/defaults'
 import type { Settings } from '../../../shared/types/settings'
 import { MemoryVault } from './__fixtures__/memory-vault'
 import { SETTINGS_CREDENTIALS_KEY, SettingsService } from './settings-service'
-import type { SettingsLogger, SettingsStoragePort } from './types'
+import type { SettingsChangeChannel, SettingsLogger, SettingsStoragePort } from './types'
 
 class MemoryStorage implements SettingsStoragePort {
   value: unknown = null
@@ -577,5 +577,97 @@ describe('SettingsService clear-text check', () => {
     await service.hydrate()
     await service.flushPersistence()
     expect(storage.writes).toEqual([])
+  })
+})
+
+/** Channels between windows, as BroadcastChannel links them: a message reaches every other end, later. */
+function windowChannels() {
+  const ends: SettingsChangeChannel[] = []
+  return () => {
+    const end: SettingsChangeChannel = {
+      onmessage: null,
+      postMessage(message) {
+        for (const other of ends) {
+          if (other !== end) setTimeout(() => other.onmessage?.({ data: structuredClone(message) } as MessageEvent), 0)
+        }
+      },
+      close() {
+        ends.splice(ends.indexOf(end), 1)
+      },
+    }
+    ends.push(end)
+    return end
+  }
+}
+
+describe('SettingsService across windows of one profile', () => {
+  /** Two windows on one stored record and one protected store, both loaded. */
+  async function twoWindows() {
+    const storage = new MemoryStorage()
+    storage.value = stored(9, { fontSize: 14, language: 'en' })
+    const vault = new HeldVault()
+    const channel = windowChannels()
+    const open = () =>
+      new SettingsService({
+        storage,
+        credentials: vault,
+        isDesktopLike: true,
+        logger: { log: () => {} },
+        changes: channel(),
+      })
+    const first = open()
+    const second = open()
+    await Promise.all([first.hydrate(), second.hydrate()])
+    return { storage, vault, first, second, open }
+  }
+
+  it('keeps a key saved in one window when the other window then changes another setting', async () => {
+    const { first, second, open } = await twoWindows()
+    first.updateSettings(withKey('sk-first'))
+    await first.flushPersistence()
+    await until(() => expect(second.getSettings().providers?.openai?.apiKey).toBe('sk-first'))
+    second.updateSettings({ language: 'fr' })
+    await second.flushPersistence()
+    const later = open()
+    await later.hydrate()
+    expect(later.getSettings().providers?.openai?.apiKey).toBe('sk-first')
+    expect(later.getSettings().language).toBe('fr')
+  })
+
+  it('tells its listeners only what the other window changed, and nothing when it changed nothing', async () => {
+    const { first, second, storage } = await twoWindows()
+    const seen: [Settings, Settings][] = []
+    second.subscribe((next, previous) => seen.push([next, previous]))
+    const shortcuts = second.getSettings().shortcuts
+    first.updateSettings({ fontSize: 20 })
+    await first.flushPersistence()
+    await until(() => expect(second.getSettings().fontSize).toBe(20))
+    expect(seen).toHaveLength(1)
+    expect(seen[0]![0].shortcuts).toBe(shortcuts)
+    const reads = storage.reads
+    first.updateSettings({ fontSize: 20 })
+    await first.flushPersistence()
+    await until(() => expect(storage.reads).toBe(reads + 1))
+    await new Promise((done) => setTimeout(done, 0))
+    expect(seen).toHaveLength(1)
+  })
+
+  it('goes on with what it holds when the other window’s record cannot be read, a change made meanwhile stored', async () => {
+    const { first, second, storage } = await twoWindows()
+    const reading = gate()
+    storage.readImpl = async () => {
+      await reading.wait
+      throw new Error('read failed')
+    }
+    first.updateSettings({ fontSize: 20 })
+    await first.flushPersistence()
+    await until(() => expect(storage.reads).toBeGreaterThan(2))
+    second.updateSettings({ language: 'de' })
+    reading.open()
+    await until(() => expect(fontSizes(storage.writes).length).toBe(2))
+    storage.readImpl = undefined
+    expect(second.getSettings().language).toBe('de')
+    expect((storage.value as { language: string }).language).toBe('de')
+    expect(() => second.updateSettings({ fontSize: 16 })).not.toThrow()
   })
 })

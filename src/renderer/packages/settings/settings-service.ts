@@ -20,6 +20,7 @@ import { InvalidBackupSettingsError, SettingsNotLoadedError, SettingsServiceDisp
 import { SETTINGS_CREDENTIALS_KEY } from './settings-credentials-key'
 import type {
   ProtectedCredentialStore,
+  SettingsChangeChannel,
   SettingsListener,
   SettingsLogger,
   SettingsPatch,
@@ -40,6 +41,29 @@ interface EncodedRecord {
 }
 
 const memoryIsOn = (settings: Settings) => settings.memoryEnabled !== false
+
+/** The channel on which the windows of one profile tell each other that they stored the settings. */
+export const SETTINGS_CHANGE_CHANNEL_NAME = 'velmora-settings-changes'
+
+/** What a window posts on the shared channel once it stored the record. */
+const RECORD_STORED = { type: 'settings-stored' } as const
+
+const sameValue = (a: unknown, b: unknown) => a === b || JSON.stringify(a) === JSON.stringify(b)
+
+/**
+ * The loaded record, keeping the current snapshot's values where they are the same: listeners that compare values
+ * by identity (the shortcuts and proxy handed to the desktop) then see only what changed. Null when nothing did.
+ */
+function changedOnly(loaded: Settings, current: Settings): Settings | null {
+  const next: Record<string, unknown> = { ...loaded }
+  const previous = current as Record<string, unknown>
+  let changed = Object.keys(previous).some((key) => !Object.hasOwn(next, key))
+  for (const key of Object.keys(next)) {
+    if (Object.hasOwn(previous, key) && sameValue(next[key], previous[key])) next[key] = previous[key]
+    else changed = true
+  }
+  return changed ? (next as Settings) : null
+}
 
 /**
  * The interface's single owner of the global settings record: validates every change,
@@ -78,6 +102,10 @@ export class SettingsService {
   private disposed = false
   /** Raised by every load, so that a load overtaken by a newer one publishes nothing. */
   private loadGeneration = 0
+  private readonly changes: SettingsChangeChannel | null
+  /** The reading again of a record another window stored, while it runs; and whether another store came meanwhile. */
+  private rereading: Promise<void> | undefined
+  private rereadAgain = false
 
   constructor(dependencies: SettingsServiceDependencies) {
     this.storage = dependencies.storage
@@ -86,6 +114,8 @@ export class SettingsService {
     this.isDesktopLike = typeof isDesktopLike === 'function' ? isDesktopLike : () => isDesktopLike
     this.logger = dependencies.logger ?? getLogger('settings-service')
     this.snapshot = dependencies.initialSettings ?? createDefaultSettings()
+    this.changes = dependencies.changes ?? null
+    if (this.changes) this.changes.onmessage = (event) => this.onStoredElsewhere(event.data)
   }
 
   getSettings(): Settings {
@@ -164,6 +194,7 @@ export class SettingsService {
       await this.storage.remove()
       await this.credentials.delete(SETTINGS_CREDENTIALS_KEY)
       this.storedCredentialText = null
+      this.announceStored()
     })
     this.queue = removal.catch(() => {})
     await removal
@@ -208,14 +239,21 @@ export class SettingsService {
     this.waitingRecord = undefined
     this.startedSequence = waiting.encoded.sequence
     const write = async () => this.storage.write(waiting.encoded.persisted)
-    write().catch((error: unknown) => {
-      this.log('error', 'Failed to persist settings', { error: describeError(error) })
-    })
+    write().then(
+      () => this.announceStored(),
+      (error: unknown) => {
+        this.log('error', 'Failed to persist settings', { error: describeError(error) })
+      }
+    )
   }
 
   dispose(): void {
     this.listeners.clear()
     this.disposed = true
+    if (this.changes) {
+      this.changes.onmessage = null
+      this.changes.close()
+    }
   }
 
   private assertLive(): void {
@@ -321,6 +359,44 @@ export class SettingsService {
     if (!kept) await credentialsWrite
     this.startedSequence = sequence
     await Promise.all([credentialsWrite, this.storage.write(persisted)])
+    this.announceStored()
+  }
+
+  /** Tells the other windows of the profile that the stored record changed. */
+  private announceStored(): void {
+    if (this.disposed) return
+    try {
+      this.changes?.postMessage(RECORD_STORED)
+    } catch (error) {
+      this.log('warn', 'The other windows could not be told of the stored settings', { error: describeError(error) })
+    }
+  }
+
+  /** Another window stored the record: this window reads it again, so that its next change keeps theirs. */
+  private onStoredElsewhere(message: unknown): void {
+    if (this.disposed || (message as { type?: unknown } | null)?.type !== RECORD_STORED.type) return
+    if (this.loadState !== 'loaded') return
+    if (this.rereading) {
+      this.rereadAgain = true
+      return
+    }
+    this.rereading = this.rereadStored().finally(() => {
+      this.rereading = undefined
+    })
+  }
+
+  private async rereadStored(): Promise<void> {
+    do {
+      this.rereadAgain = false
+      await this.flushPersistence()
+      if (this.disposed || this.loadState !== 'loaded') return
+      try {
+        await this.load(true)
+      } catch (error) {
+        this.log('warn', 'The settings another window stored could not be read', { error: describeError(error) })
+        return
+      }
+    } while (this.rereadAgain && !this.disposed)
   }
 
   /** Stores the credentials; storing again the text already kept leaves what is known about them as it is. */
@@ -342,7 +418,8 @@ export class SettingsService {
       : this.credentials.set(SETTINGS_CREDENTIALS_KEY, credentialText)
   }
 
-  private async load(): Promise<void> {
+  /** Loads the stored record; `rereading`: again, while this window goes on with what it holds should it fail. */
+  private async load(rereading = false): Promise<void> {
     const generation = ++this.loadGeneration
     this.loadState = 'pending'
     this.changesDuringLoad = []
@@ -377,10 +454,19 @@ export class SettingsService {
       }
       this.loadState = 'loaded'
       this.loadError = undefined
-      if (decoded) this.publish(loaded)
-      if (storeAgain || changes.length > 0) this.queuePersistence(loaded)
+      const shown = decoded ? (rereading ? changedOnly(loaded, this.snapshot) : loaded) : null
+      if (shown) this.publish(shown)
+      if (storeAgain || changes.length > 0) this.queuePersistence(shown ?? loaded)
     } catch (error) {
       if (generation !== this.loadGeneration) throw error
+      if (rereading) {
+        // The record this window holds stays; the changes made meanwhile are in it and are stored.
+        const changed = this.changesDuringLoad.length > 0
+        this.changesDuringLoad = []
+        this.loadState = 'loaded'
+        if (changed) this.queuePersistence(this.snapshot)
+        throw error
+      }
       this.loadState = 'failed'
       this.loadError = error
       this.changesDuringLoad = []

@@ -31,6 +31,18 @@ export interface SettingsServiceDependencies {
   /** Asked at every hydration: desktop-like platforms get the local document parser by default. */
   isDesktopLike: boolean | (() => boolean)
   logger?: SettingsLogger
+  /**
+   * The channel the windows of this profile share: each tells the others when it stored the record, and reads the
+   * record again when another did, so its next change is not stored over theirs. None keeps settings to this window.
+   */
+  changes?: SettingsChangeChannel | null
+}
+
+/** A channel between the windows of one profile (a BroadcastChannel). */
+export interface SettingsChangeChannel {
+  postMessage(message: unknown): void
+  close(): void
+  onmessage: ((event: MessageEvent) => unknown) | null
 }
 
 export type SettingsListener = (next: Settings, previous: Settings) => void
