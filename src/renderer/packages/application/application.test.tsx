@@ -6,6 +6,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { QueryKeys } from '../session-queries/query-keys'
 import { memoryFolderStore } from '../sessions/service'
 import { serviceHarness } from '../sessions/service/__fixtures__/service-harness'
+import { MemoryLockManager } from '../storage/__fixtures__/memory-lock-manager'
 import { createChatApplication } from './chat-application'
 import { bindQueryHostLifecycle } from './query-host-lifecycle'
 import { createRendererApplication, createRendererHost } from './renderer-application'
@@ -105,6 +106,33 @@ describe('chat application composition', () => {
     expect(app.generationRuntime.getGeneratingSessionIds()).toEqual(['other'])
     expect(kept.abortController.signal.aborted).toBe(false)
     app.dispose()
+  })
+
+  it('leaves alone a reply another window is still producing, and settles one no window produces', async () => {
+    const locks = new MemoryLockManager()
+    const first = dependencies({ getLocks: () => locks })
+    const here = createChatApplication(first.deps)
+    const reply = (id: string) => ({
+      id,
+      role: 'assistant',
+      contentParts: [{ type: 'text' as const, text: 'half' }],
+      generating: true,
+      // Last written a while before the second window opened, as during a long tool call.
+      timestamp: 5,
+    })
+    const running = await here.sessions.createSession({ name: 'Running', messages: [reply('live')] })
+    const left = await here.sessions.createSession({ name: 'Left', messages: [reply('left')] })
+    here.generationRuntime.start(running.id, 'live')
+    const opened = createChatApplication(
+      dependencies({ getLocks: () => locks, sessionRepository: first.deps.sessionRepository }).deps
+    )
+    await opened.sessions.recoverInterruptedGenerations(running.id)
+    await opened.sessions.recoverInterruptedGenerations(left.id)
+    const repository = first.deps.sessionRepository
+    expect(await repository.readSessionGeneratingMessageIds(running.id)).toEqual(['live'])
+    expect(await repository.readSessionGeneratingMessageIds(left.id)).toEqual([])
+    here.dispose()
+    opened.dispose()
   })
 
   it('keeps a project another window made when this window changes its projects next', async () => {

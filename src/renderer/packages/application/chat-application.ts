@@ -3,7 +3,7 @@ import type { AccountDetailSource } from '../account/account-detail'
 import type { ProductAnalytics } from '../analytics/product-analytics'
 import type { NavigationAnalytics } from '../analytics/route-page-views'
 import type { ComposerComposition } from '../composer-services'
-import { GenerationRuntimeStore } from '../generation-runtime'
+import { GenerationRuntimeStore, LiveReplyLocks } from '../generation-runtime'
 import type { ImageGenerationComposition } from '../image-generation'
 import { getLogger } from '../logger'
 import { PendingCommits } from '../pending-commits'
@@ -26,6 +26,7 @@ import { SettingsService, type SettingsStoragePort } from '../settings'
 import type { ProtectedCredentialStore, SettingsLogger } from '../settings/types'
 import { createSettingsHooks, createSettingsStore, type LastUsedModelStore } from '../settings-store'
 import { HeldBlobKeys } from '../storage/held-blob-keys'
+import { getBrowserLockManager, type LockManagerLike } from '../storage/lock-manager'
 import { inlineTextTokenCounter, type TextTokenCounter, TokenEstimationService } from '../token-estimation'
 import type { UIStore } from '../ui-store'
 import type { ModelLayer } from './compose-model-layer'
@@ -41,7 +42,9 @@ export interface ChatApplicationDependencies<AuthInfoStore = unknown> {
   queryClient?: QueryClient
   sessionEventLogger?: SessionEventLogger
   sessionRepository: SessionRepository
-  session: Omit<SessionServiceOptions, 'getActiveGenerationMessageIds' | 'generationLock'>
+  session: Omit<SessionServiceOptions, 'getActiveGenerationMessageIds' | 'isGeneratingElsewhere' | 'generationLock'>
+  /** The named locks shared by the windows of the profile; the page's by default. */
+  getLocks?: () => LockManagerLike | undefined
   lastUsedModelStore?: LastUsedModelStore
   authInfoStore?: AuthInfoStore
   queryLifecycle?: QueryLifecycle
@@ -74,6 +77,10 @@ export function createChatApplication<AuthInfoStore = unknown>(
   const queryClient = dependencies.queryClient ?? createChatQueryClient()
   const sessionEvents = new SessionEventBus(dependencies.sessionEventLogger)
   const generationRuntime = new GenerationRuntimeStore()
+  const liveReplies = new LiveReplyLocks({
+    runtime: generationRuntime,
+    getLocks: dependencies.getLocks ?? getBrowserLockManager,
+  })
   const sessionWrites = new SessionWriteCoordinator(dependencies.sessionRepository)
   const lastUsedModelStore = dependencies.lastUsedModelStore
   // One per application: replies, regenerations, compaction and the recovery of replies left
@@ -86,6 +93,7 @@ export function createChatApplication<AuthInfoStore = unknown>(
     options: {
       ...dependencies.session,
       getActiveGenerationMessageIds: (sessionId) => generationRuntime.getActiveMessageIds(sessionId),
+      isGeneratingElsewhere: (sessionId, messageId) => liveReplies.isHeld(sessionId, messageId),
       generationLock,
       getLastUsedModels:
         dependencies.session.getLastUsedModels ??
@@ -231,6 +239,7 @@ export function createChatApplication<AuthInfoStore = unknown>(
       settingsStore.getState().destroy()
       settings.dispose()
       generationRuntime.dispose()
+      liveReplies.dispose()
       if (ownsQueryClient) queryClient.clear()
     },
   }

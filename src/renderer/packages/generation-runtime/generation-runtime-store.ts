@@ -210,6 +210,11 @@ export class GenerationRuntimeStore {
     return [...(this.entries.get(sessionId)?.values() ?? [])]
   }
 
+  /** Every reply of every session that has an entry, paused ones included. */
+  listAll(): RuntimeEntry[] {
+    return [...this.entries.values()].flatMap((map) => [...map.values()])
+  }
+
   getActiveMessageIds(sessionId: string): Set<string> {
     return new Set(this.entries.get(sessionId)?.keys() ?? [])
   }

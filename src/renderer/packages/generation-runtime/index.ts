@@ -1,2 +1,3 @@
 export { GenerationRuntimeStore } from './generation-runtime-store'
+export { LiveReplyLocks } from './live-reply-locks'
 export type * from './types'

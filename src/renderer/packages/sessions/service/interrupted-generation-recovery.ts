@@ -3,7 +3,10 @@ import type { SessionServiceLog, SessionServiceOptions, SessionServiceRepository
 
 export interface InterruptedGenerationRecoveryDependencies {
   repository: Pick<SessionServiceRepository, 'readSessionGeneratingMessageIds'>
-  options: Pick<SessionServiceOptions, 'createId' | 'getActiveGenerationMessageIds' | 'generationLock'>
+  options: Pick<
+    SessionServiceOptions,
+    'createId' | 'getActiveGenerationMessageIds' | 'isGeneratingElsewhere' | 'generationLock'
+  >
   now: () => number
   /** The start of this run: replies generating since before it were left by an earlier run. */
   bootTime: number
@@ -56,7 +59,13 @@ export class InterruptedGenerationRecovery {
     const leftGenerating = async () => {
       const ids = await repository.readSessionGeneratingMessageIds(sessionId)
       const active = options.getActiveGenerationMessageIds?.(sessionId)
-      return ids.filter((messageId) => !active?.has(messageId))
+      const left = ids.filter((messageId) => !active?.has(messageId))
+      // Another window writes its reply's steps only as they end: a long tool call there leaves it stamped
+      // before this window started.
+      const elsewhere = options.isGeneratingElsewhere
+      if (!elsewhere || left.length === 0) return left
+      const running = await Promise.all(left.map((messageId) => elsewhere(sessionId, messageId)))
+      return left.filter((_, index) => !running[index])
     }
     // Under the generation lock: a queued delivery after a restart takes over the empty reply it left
     // generating, and removing that reply in the middle would fail the delivery.

@@ -60,6 +60,8 @@ export interface SessionServiceOptions {
   now?: () => number
   getLastUsedModels?: () => { chat?: Record<string, unknown>; picture?: Record<string, unknown> }
   getActiveGenerationMessageIds?: (sessionId: string) => ReadonlySet<string>
+  /** Whether another window of the profile is still producing the reply. */
+  isGeneratingElsewhere?: (sessionId: string, messageId: string) => Promise<boolean>
   /**
    * The application's generation lock. The recovery of replies left generating runs under it, so a
    * queued delivery that takes over such a reply is never cut off by its removal.
