@@ -59,6 +59,7 @@ describe('the marks in a hit', () => {
     // An excerpt shows every run of blanks as one, so the query's runs must mark it likewise.
     ['of a query holding two blanks in a row', 'a wide gap here', 'wide  gap', 'a [wide gap] here'],
     ['of a query holding a no-break space', 'a wide gap here', 'wide\u00a0gap', 'a [wide gap] here'],
+    ['in a script whose letters lie past the first 65536 (Adlam)', '𞤀𞤣𞤤𞤢𞤥 𞤢𞤣𞤤𞤢𞤥', '𞤢𞤣𞤤𞤢𞤥', '[𞤀𞤣𞤤𞤢𞤥] [𞤢𞤣𞤤𞤢𞤥]'],
   ])('fall on the matched text %s', (_case, text, query, expected) => {
     expect(marked(highlight(text, query))).toBe(expected)
   })

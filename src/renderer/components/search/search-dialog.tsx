@@ -39,7 +39,8 @@ export function highlight(text: string, query: string): ReactNode {
   if (!query) return text
   // Not by lowering both: that can change the text's length (a Turkish İ), moving every mark after it.
   // An excerpt shows each run of blanks as one blank, so the query's runs are marked as one too.
-  const pattern = new RegExp(literalSearchPattern(query.replace(/\s+/g, ' ')).source, 'gi')
+  const search = literalSearchPattern(query.replace(/\s+/g, ' '))
+  const pattern = new RegExp(search.source, `${search.flags}g`)
   const parts: ReactNode[] = []
   let from = 0
   for (const match of text.matchAll(pattern)) {

@@ -4,9 +4,11 @@ import type { MessageContentPartLike } from '../row-format'
 /** Characters that would act as pattern syntax; each is escaped, as is every whitespace character. */
 const PATTERN_SYNTAX = new Set(['-', '[', ']', '{', '}', '(', ')', '*', '+', '?', '.', ',', '\\', '^', '$', '|', '#'])
 
+// As a code escape: a Unicode pattern refuses a backslash before "-", "," or "#".
 function escapeCharacter(character: string): string {
-  if (PATTERN_SYNTAX.has(character)) return `\\${character}`
-  if (/\s/.test(character)) return `\\u${character.charCodeAt(0).toString(16).padStart(4, '0')}`
+  if (PATTERN_SYNTAX.has(character) || /\s/.test(character)) {
+    return `\\u${character.charCodeAt(0).toString(16).padStart(4, '0')}`
+  }
   return character
 }
 
@@ -45,13 +47,14 @@ export function messageSearchText(message: { contentParts?: unknown }): string {
 
 /**
  * A case-insensitive pattern that matches the query text literally anywhere in a {@link searchableText};
- * the query can never become pattern syntax, so no input can make matching slow.
+ * the query can never become pattern syntax, so no input can make matching slow. It is a Unicode pattern, as
+ * only those ignore the case of letters past the first 65536 (Adlam, Deseret, Osage) and of a capital ß.
  */
 export function literalSearchPattern(query: string): RegExp {
   const text = searchableText(query)
   let source = ''
   for (let index = 0; index < text.length; index += 1) source += escapeCharacter(text[index] as string)
-  return new RegExp(source, 'i')
+  return new RegExp(source, 'iu')
 }
 
 const PREVIEW_BEFORE = 80

@@ -185,6 +185,10 @@ describe('SessionSearchService matching', () => {
     ['cafe\u0301', 'CAFÉ', true],
     ['한글', '\u1112\u1161\u11ab\u1100\u1173\u11af 파일', true],
     ['cafe', 'café', false],
+    // Letters beyond the first 65536 have case too: Adlam (Fula), Deseret, Osage.
+    ['𞤢𞤣𞤤𞤢𞤥', 'Book in 𞤀𞤣𞤤𞤢𞤥 script', true],
+    ['𐐨𐐯𐑊𐐬', '𐐀𐐯𐑊𐐬 there', true],
+    ['STRAßE', 'ẞ: STRAẞE', true],
   ])('the query %j in %j matches: %s', async (query, text, expected) => {
     const source = new FakeSearchSource()
     source.add({ id: 's', name: 'Session', revision: 1, path: [message('m', 'user', text)] }, { sortOrder: 1 })
