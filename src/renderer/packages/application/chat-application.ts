@@ -53,7 +53,10 @@ export interface ChatApplicationDependencies<AuthInfoStore = unknown> {
   settings: { isDesktopLike: () => boolean; logger?: SettingsLogger }
   bootstrapTasks?: ReadonlyArray<() => Promise<unknown>>
   /** Model access, tools and hosts of the generation engine; the sessions, settings and runtime come from here. */
-  generation?: Omit<GenerationEngineDependencies, 'sessions' | 'cache' | 'runtime' | 'settings'>
+  generation?: Omit<
+    GenerationEngineDependencies,
+    'sessions' | 'cache' | 'runtime' | 'settings' | 'isGeneratingElsewhere'
+  >
   /** Counts texts exactly; the page passes its tokenizer worker. */
   tokenCounter?: TextTokenCounter
   /** The platform object the screens reach through the provider; absent where no screen needs one. */
@@ -154,6 +157,7 @@ export function createChatApplication<AuthInfoStore = unknown>(
     runtime: generationRuntime,
     settings,
     lock: generationLock,
+    isGeneratingElsewhere: (sessionId, messageId) => liveReplies.isHeld(sessionId, messageId),
   })
   const tokenEstimation = new TokenEstimationService({
     blobs: dependencies.generation?.blobs ?? { get: async () => null },

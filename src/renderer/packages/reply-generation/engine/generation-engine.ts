@@ -72,6 +72,8 @@ export interface GenerationEngineDependencies {
   timers?: QueueTimers
   runCompaction?: MessageQueueDependencies['runCompaction']
   isCompactionInProgress?: MessageQueueDependencies['isCompactionInProgress']
+  /** Whether another window of the profile is still producing a stored reply. */
+  isGeneratingElsewhere?: MessageQueueDependencies['isGeneratingElsewhere']
   /** The interface state of a session: its chosen knowledge base, web browsing and agent mode entries. */
   sessionState?: {
     knowledgeBase(sessionId: string): { id: string | number; name: string } | undefined
@@ -264,6 +266,7 @@ export function createGenerationEngine(dependencies: GenerationEngineDependencie
       (generateUnlocked as GenerationActions).generateWithoutSessionLock(id, reply, options),
     ...(dependencies.runCompaction ? { runCompaction: dependencies.runCompaction } : {}),
     ...(dependencies.isCompactionInProgress ? { isCompactionInProgress: dependencies.isCompactionInProgress } : {}),
+    ...(dependencies.isGeneratingElsewhere ? { isGeneratingElsewhere: dependencies.isGeneratingElsewhere } : {}),
     logger: getLogger('message-queue'),
   })
   const steering = new SteeringRegistry({ queue, logger: getLogger('steering') })

@@ -2,8 +2,16 @@ import { jsonSchema, type ModelMessage, tool } from 'ai'
 import { describe, expect, it, vi } from 'vitest'
 import { scriptedServerPerTestFile } from '../../../../shared/__fixtures__/scripted-model-server/per-test-file'
 import type { Message, MessageToolCallPart } from '../../../../shared/types/message'
+import { MemoryLockManager } from '../../storage/__fixtures__/memory-lock-manager'
 import type { ChatCallOptions, GenerationDependencies } from '../service/types'
-import { CUSTOM_SETTINGS, generationApp, streamModel, textOf, waitUntil } from './__fixtures__/generation-fixture'
+import {
+  CUSTOM_SETTINGS,
+  generationApp,
+  generationWindow,
+  streamModel,
+  textOf,
+  waitUntil,
+} from './__fixtures__/generation-fixture'
 
 const server = scriptedServerPerTestFile()
 
@@ -307,5 +315,75 @@ describe('a queued message whose delivery a kill cut off', () => {
       ['r', 'Answer after restart', false],
     ])
     expect(app.generation.queue.hasQueuedWork(sessionId)).toBe(false)
+  })
+})
+
+describe('a queue another window of the profile opens while a reply runs', () => {
+  /** Two windows over one stored queue; the model holds its first answer until `held` opens. */
+  async function twoWindows() {
+    const held = gate()
+    const started = gate()
+    let calls = 0
+    const model = streamModel(async function* () {
+      calls += 1
+      if (calls === 1) {
+        yield { type: 'text-delta', text: 'Half ' }
+        started.open()
+        await held.opened
+      }
+      yield { type: 'text-delta', text: `answer ${calls}` }
+      yield { type: 'finish-step' }
+      yield { type: 'finish', finishReason: 'stop' }
+    })
+    const storage = new Map<string, string>()
+    const overrides = {
+      models: { createModel: async () => model },
+      queueStorage: {
+        getItem: (key: string) => storage.get(key) ?? null,
+        setItem: (key: string, value: string) => void storage.set(key, value),
+        removeItem: (key: string) => void storage.delete(key),
+      },
+    }
+    const locks = new MemoryLockManager()
+    const first = await generationApp(server, overrides, undefined, { locks })
+    // The second window's drains are the ones the test runs.
+    const timers = { set: () => undefined, clear: () => undefined }
+    const open = () => generationWindow(server, first.profile, { ...overrides, timers }, { locks })
+    const texts = async () => (await first.stored()).map(textOf)
+    return { ...first, open, held, started, texts, calls: () => calls }
+  }
+
+  it('leaves a message the first window queued behind its running reply for that window to send after it', async () => {
+    const { app, sessionId, open, held, started, texts, calls } = await twoWindows()
+    const sending = app.generation.sendMessage(sessionId, { text: 'First' })
+    await started.opened
+    expect(app.generation.queueMessage(sessionId, { text: 'Second' }).result).toBe('queued')
+    const other = await open()
+    await other.app.generation.queue.drainQueue(sessionId)
+    expect(calls()).toBe(1)
+    expect(await texts()).toHaveLength(2)
+    held.open()
+    await sending
+    await waitUntil(async () => !app.generation.queue.hasQueuedWork(sessionId) && (await texts()).length === 4)
+    await other.app.generation.queue.drainQueue(sessionId)
+    expect(other.app.generation.queue.hasQueuedWork(sessionId)).toBe(false)
+    expect(await texts()).toEqual(['First', 'Half answer 1', 'Second', 'answer 2'])
+  })
+
+  it('leaves the reply the first window is writing for a queued message to that window alone', async () => {
+    const { app, sessionId, open, held, started, texts, calls } = await twoWindows()
+    expect(app.generation.queueMessage(sessionId, { text: 'Queued' }).result).toBe('queued')
+    await started.opened
+    const other = await open()
+    await other.app.generation.queue.drainQueue(sessionId)
+    expect(calls()).toBe(1)
+    held.open()
+    await waitUntil(
+      () => !app.generation.queue.hasQueuedWork(sessionId) && app.generationRuntime.list(sessionId).length === 0
+    )
+    await other.app.generation.queue.drainQueue(sessionId)
+    expect(other.app.generation.queue.hasQueuedWork(sessionId)).toBe(false)
+    expect(await texts()).toEqual(['Queued', 'Half answer 1'])
+    expect(calls()).toBe(1)
   })
 })

@@ -37,8 +37,11 @@ export interface MessageQueueDependencies {
     sessionId: string
     expectedRevision?: number
     activeGenerationMessageIds: readonly string[]
+    includePersisted?: boolean
   }): Promise<SessionGenerationControlRead | null>
   activeMessageIds(sessionId: string): ReadonlySet<string>
+  /** Whether another window of the profile is still producing the reply. */
+  isGeneratingElsewhere?(sessionId: string, messageId: string): Promise<boolean>
   submitUnlocked(sessionId: string, options: { newUserMsg: Message; needGenerating: boolean }): Promise<void>
   insertMessage(sessionId: string, message: Message): Promise<void>
   generateWithoutSessionLock(sessionId: string, reply: Message, options: GenerationOptions): Promise<void>
@@ -373,14 +376,23 @@ export class MessageQueue {
   }
 
   private async busy(sessionId: string, revision: number): Promise<'discard' | 'deferred' | undefined> {
-    const control = await this.dependencies.readGenerationControl({
+    const deps = this.dependencies
+    const elsewhere = deps.isGeneratingElsewhere
+    const here = deps.activeMessageIds(sessionId)
+    const control = await deps.readGenerationControl({
       sessionId,
       expectedRevision: revision,
-      activeGenerationMessageIds: [...this.dependencies.activeMessageIds(sessionId)],
+      activeGenerationMessageIds: [...here],
+      ...(elsewhere ? { includePersisted: true } : {}),
     })
     if (!control) return 'discard'
-    if (control.generatingReplyCount > 0 || control.awaitingPauseDecision) return 'deferred'
-    return undefined
+    if (control.awaitingPauseDecision) return 'deferred'
+    if (!elsewhere) return control.generatingReplyCount > 0 ? 'deferred' : undefined
+    const others = control.cancellableMessageIds.filter((id) => !here.has(id))
+    if (others.length < control.generatingReplyCount) return 'deferred'
+    // A stored reply another window still writes keeps the conversation busy; one a killed run left is taken over.
+    const running = await Promise.all(others.map((id) => elsewhere(sessionId, id)))
+    return running.includes(true) ? 'deferred' : undefined
   }
 
   private deliverMessage(sessionId: string, item: QueuedMessageItem): Promise<DeliveryOutcome> {

@@ -16,6 +16,7 @@ import { MemoryRecordStore } from '../../../sessions/repository/__fixtures__/mem
 import type { SessionFolderStore } from '../../../sessions/service/types'
 import { SessionRowWriteQueue } from '../../../sessions/write-coordination'
 import { MemoryMetaStore } from '../../../sessions/write-coordination/__fixtures__/memory-meta-store'
+import type { LockManagerLike } from '../../../storage/lock-manager'
 import { IndexedDBSessionRowStore } from '../../../storage/session-stores/row-database'
 import type { UIStore } from '../../../ui-store'
 import type { GenerationModel } from '../../service/types'
@@ -86,6 +87,8 @@ export interface GenerationAppParts {
   uiStore?: UIStore
   /** A project list: conversations are then filed into projects as they are created. */
   folders?: SessionFolderStore
+  /** The named locks the profile's windows share; the page's own by default. */
+  locks?: LockManagerLike
 }
 
 /** The engine's view of the screens' store, as the interface wires it. */
@@ -159,6 +162,7 @@ export async function generationWindow(
       ...(parts.folders ? { folders: parts.folders } : {}),
     },
     ...(parts.uiStore ? { uiStore: parts.uiStore } : {}),
+    ...(parts.locks ? { getLocks: () => parts.locks } : {}),
     settingsStorage: { read: async () => null, write: async () => undefined, remove: async () => undefined },
     settingsCredentials: { get: async () => null, set: async () => undefined, delete: async () => undefined },
     settings: { isDesktopLike: () => true, logger: { log: () => undefined } },
