@@ -137,7 +137,9 @@ function DefaultModelsPage() {
                     ) : undefined
                   }
                   control={
-                    <Group gap="xs" wrap="nowrap">
+                    // On a narrow window the Check button and its answer go below the picker instead of past the
+                    // card's edge, which cuts them off.
+                    <Group gap="xs">
                       <ModelPicker
                         providers={providers}
                         value={value}
