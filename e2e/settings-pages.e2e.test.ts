@@ -360,7 +360,8 @@ describe('settings pages', () => {
         },
         defaultChatModel: { provider: id, model: 'scripted-long-model-name' },
       })
-      await page.setViewportSize({ width: 420, height: 900 })
+      // The narrowest the window gets.
+      await page.setViewportSize({ width: 280, height: 900 })
       await open(page, 'default-models', '[data-testid="settings-default-chat-model-check"]:not([disabled])')
       models.chat({ text: 'ok' })
       await page.click('[data-testid="settings-default-chat-model-check"]')
