@@ -386,6 +386,33 @@ describe('settings pages', () => {
     }
   })
 
+  it('keeps every field of the chat and context pages inside its card on the narrowest window', async () => {
+    const { page } = app!
+    await page.setViewportSize({ width: 280, height: 900 })
+    try {
+      for (const [path, ready] of [
+        ['chat', row('temperature')],
+        ['context', row('compaction-threshold')],
+      ] as const) {
+        await open(page, path, ready)
+        const outside = await page.$$eval(
+          '.settings-section-card :is(input:not([type="checkbox"]), textarea)',
+          (fields) =>
+            fields
+              .filter((field) => {
+                const box = field.getBoundingClientRect()
+                const card = field.closest('.settings-section-card')!.getBoundingClientRect()
+                return box.width > 0 && (box.left < card.left || box.right > card.right)
+              })
+              .map((field) => field.closest('[data-setting-id]')?.getAttribute('data-setting-id'))
+        )
+        expect(outside, path).toEqual([])
+      }
+    } finally {
+      await page.setViewportSize({ width: 1280, height: 900 })
+    }
+  })
+
   it('draws the pages in light and dark', async () => {
     const { page } = app!
     for (const [path, ready] of [
