@@ -138,6 +138,30 @@ describe('the home screen in the application window', () => {
     expect(pageErrors).toEqual([])
   })
 
+  it('on a narrow window, shortens the chosen model’s name and shows the whole Copilots label beside it', async () => {
+    const { page } = app
+    await page.setViewportSize({ width: 360, height: 800 })
+    try {
+      await showHome(page)
+      await page.waitForSelector('[data-testid="model-selector-trigger"][data-model-id="scripted-other"]')
+      const label = await page.$eval('[data-testid="home-copilot-picker"] .mantine-Button-label', (node) => ({
+        text: node.textContent,
+        needed: node.scrollWidth,
+        shown: node.clientWidth,
+      }))
+      expect(label.text).toBe('Copilots')
+      expect(label.shown).toBeGreaterThanOrEqual(label.needed)
+      const [model, copilots] = await page.$$eval(
+        '[data-testid="screen-home"] :is([data-testid="model-selector-trigger"], [data-testid="home-copilot-picker"])',
+        (buttons) => buttons.map((button) => button.getBoundingClientRect().toJSON() as DOMRect)
+      )
+      expect(model!.right).toBeLessThanOrEqual(copilots!.left)
+      expect(copilots!.right).toBeLessThanOrEqual(360)
+    } finally {
+      await page.setViewportSize({ width: 1280, height: 820 })
+    }
+  })
+
   it('is walked with Tab from the title bar through the sidebar to the composer, every control showing its focus', async () => {
     const { page } = app
     await configureProvider(page, models.v1)

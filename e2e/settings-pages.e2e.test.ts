@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { ScriptedModelServer } from '../src/shared/__fixtures__/scripted-model-server'
 import { launchApp, lowestTextContrast, REPO_ROOT, type RunningApp, showRoute, waitForTransitions } from './harness'
 
 const screenshots = join(REPO_ROOT, 'out', 'screenshots')
@@ -36,6 +37,10 @@ const open = async (page: Page, path: string, ready: string) => {
 
 const stored = (page: Page, path: string) =>
   page.evaluate((key) => window.desktopBridge!.invoke('getStoreValue', `settings.${key}`), path)
+
+type HookWindow = Window & { __velmoraTest?: { settings: { updateSettings(patch: unknown): unknown } } }
+const updateSettings = (page: Page, patch: Record<string, unknown>) =>
+  page.evaluate((change) => (window as HookWindow).__velmoraTest!.settings.updateSettings(change), patch)
 
 const row = (id: string) => `[data-setting-id="${id}"]`
 const switchOf = (id: string) => `${row(id)} input[type="checkbox"]`
@@ -341,6 +346,71 @@ describe('settings pages', () => {
     )
     expect(heights.length).toBe(4)
     for (const [button, picker] of heights) expect(button).toBe(picker)
+  })
+
+  it('keeps the chosen default model’s Check button and its answer inside the page on a narrow window', async () => {
+    const { page } = app!
+    const models = await ScriptedModelServer.start()
+    const id = 'custom-provider-narrow'
+    try {
+      await updateSettings(page, {
+        customProviders: [{ id, name: 'Scripted', type: 'openai', isCustom: true }],
+        providers: {
+          [id]: { apiHost: models.v1, apiKey: 'sk-narrow', models: [{ modelId: 'scripted-long-model-name' }] },
+        },
+        defaultChatModel: { provider: id, model: 'scripted-long-model-name' },
+      })
+      // The narrowest the window gets.
+      await page.setViewportSize({ width: 280, height: 900 })
+      await open(page, 'default-models', '[data-testid="settings-default-chat-model-check"]:not([disabled])')
+      models.chat({ text: 'ok' })
+      await page.click('[data-testid="settings-default-chat-model-check"]')
+      await page.waitForSelector('[data-testid="settings-default-chat-model-check-result"]')
+      const outside = await page.$$eval(
+        '[data-testid="settings-default-chat-model-slot"] :is(button, .mantine-Badge-root)',
+        (controls) => {
+          const card = controls[0]!.closest('.settings-section-card')!.getBoundingClientRect()
+          return controls
+            .filter((control) => {
+              const box = control.getBoundingClientRect()
+              return box.left < card.left || box.right > card.right
+            })
+            .map((control) => control.textContent)
+        }
+      )
+      expect(outside).toEqual([])
+    } finally {
+      await page.setViewportSize({ width: 1280, height: 900 })
+      await updateSettings(page, { customProviders: [], providers: {}, defaultChatModel: undefined })
+      await models.close()
+    }
+  })
+
+  it('keeps every field of the chat and context pages inside its card on the narrowest window', async () => {
+    const { page } = app!
+    await page.setViewportSize({ width: 280, height: 900 })
+    try {
+      for (const [path, ready] of [
+        ['chat', row('temperature')],
+        ['context', row('compaction-threshold')],
+      ] as const) {
+        await open(page, path, ready)
+        const outside = await page.$$eval(
+          '.settings-section-card :is(input:not([type="checkbox"]), textarea)',
+          (fields) =>
+            fields
+              .filter((field) => {
+                const box = field.getBoundingClientRect()
+                const card = field.closest('.settings-section-card')!.getBoundingClientRect()
+                return box.width > 0 && (box.left < card.left || box.right > card.right)
+              })
+              .map((field) => field.closest('[data-setting-id]')?.getAttribute('data-setting-id'))
+        )
+        expect(outside, path).toEqual([])
+      }
+    } finally {
+      await page.setViewportSize({ width: 1280, height: 900 })
+    }
   })
 
   it('draws the pages in light and dark', async () => {

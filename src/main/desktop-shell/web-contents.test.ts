@@ -54,6 +54,14 @@ describe('the first load of a window that showed the interface before the attach
     expect(web.keepsOpenDocument()).toBe(false)
   })
 
+  it('keeps the document whose interface moved to another route of its own before the load', async () => {
+    // The interface reopening the last conversation as it starts, while the window is still being placed.
+    const { web, calls } = windowOn(OTHER_ROUTE)
+    web.takeOverOpenDocument(PAGE)
+    await web.loadURL(PAGE)
+    expect(calls).toEqual(['wait for load'])
+  })
+
   it('loads later addresses as any window does', async () => {
     const { web, calls } = windowOn(PAGE)
     web.takeOverOpenDocument(PAGE)

@@ -27,6 +27,9 @@ const CLOSE_SETTLE_LIMIT_MS = 5000
 /** How long a held reload or navigation, carried out once the page settled, may take to commit. */
 const HELD_NAVIGATION_LIMIT_MS = 30_000
 
+/** An address without its fragment: the document it names, whatever route of the interface it shows. */
+const withoutFragment = (address: string): string => address.split('#', 1)[0]!
+
 interface FrameNavigatedEvent {
   frame: { id: string; parentId?: string }
 }
@@ -113,7 +116,9 @@ export class WebContents extends EventEmitter implements RequestSenderContents {
       this.assertLive()
     }
     const { page } = this.deps
-    if (open?.address === url && page.url() === url) {
+    // The interface may have moved to another route of its own meanwhile (reopening the last conversation as it
+    // starts): the document is still the one asked for, and loading it anew would cut that opening short.
+    if (open?.address === url && withoutFragment(page.url()) === withoutFragment(url)) {
       await page.waitForLoadState('load')
       return
     }

@@ -163,6 +163,7 @@ export function ModelPicker({
           color={compact ? 'gray' : undefined}
           size={compact ? 'compact-sm' : 'sm'}
           onClick={() => setOpened(!opened)}
+          className="model-picker-trigger"
           rightSection={<IconChevronDown size={14} />}
           leftSection={
             value ? (

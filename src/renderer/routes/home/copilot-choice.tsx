@@ -50,6 +50,7 @@ export function CopilotChoice({ chosen, mine, onChoose, onBrowse }: CopilotChoic
           color="gray"
           size="xs"
           rightSection={<IconChevronDown size={14} />}
+          className="home-copilot-picker"
           data-testid="home-copilot-picker"
         >
           {t('Copilots')}

@@ -137,7 +137,9 @@ function DefaultModelsPage() {
                     ) : undefined
                   }
                   control={
-                    <Group gap="xs" wrap="nowrap">
+                    // On a narrow window the Check button and its answer go below the picker instead of past the
+                    // card's edge, which cuts them off; on the narrowest the picker itself narrows to the row.
+                    <Group gap="xs" miw={0}>
                       <ModelPicker
                         providers={providers}
                         value={value}
