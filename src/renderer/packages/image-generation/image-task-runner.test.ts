@@ -46,8 +46,16 @@ const noHosted: HostedImageTasks = {
   },
 }
 
-function setup(parts: { painter?: DirectImagePainter; hosted?: HostedImageTasks; storing?: () => Promise<void> } = {}) {
-  const store = new IndexedDBImageGenerationStorage({ factory: new IDBFactory() })
+function setup(
+  parts: {
+    painter?: DirectImagePainter
+    hosted?: HostedImageTasks
+    storing?: () => Promise<void>
+    /** Another window's store, for runners of two windows. */
+    store?: IndexedDBImageGenerationStorage
+  } = {}
+) {
+  const store = parts.store ?? new IndexedDBImageGenerationStorage({ factory: new IDBFactory() })
   const blobs = new Map<string, string>()
   const downloads: string[] = []
   const logged: unknown[][] = []
@@ -508,5 +516,27 @@ describe('requests and records', () => {
     expect((await stored(live.recordId)).status).toBe('generating')
     runner.cancel(live.recordId)
     await live.completion
+  })
+})
+
+describe('windows sharing the records', () => {
+  it('a task whose record another window marked interrupted meanwhile ends done without that failure text', async () => {
+    const drawn = deferred()
+    const here = setup({
+      painter: {
+        async paint(_model, _input, _signal, onImage) {
+          await drawn.promise
+          await onImage(PNG)
+        },
+      },
+    })
+    const handle = await here.runner.start(request())
+    await settle()
+    await setup({ store: here.store }).runner.recoverInterrupted()
+    drawn.resolve()
+    const final = await handle.completion
+    expect(final.status).toBe('done')
+    expect(final.error).toBeUndefined()
+    expect(final.errorCode).toBeUndefined()
   })
 })

@@ -267,7 +267,8 @@ export class ImageTaskRunner {
       if (current.generatedImages.length === 0)
         throw new ImageTaskFailedError('The model returned no image.', IMAGE_ERROR_CODES.noImage)
       finished = true
-      await write({ status: 'done', generatedImages: current.generatedImages })
+      // A failure written meanwhile, as another window's start-up check may, is no longer the record's.
+      await write({ status: 'done', generatedImages: current.generatedImages, error: undefined, errorCode: undefined })
     } catch (error) {
       finished = true
       const reason = signal.aborted ? signal.reason : error
