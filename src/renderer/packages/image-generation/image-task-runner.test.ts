@@ -501,6 +501,19 @@ describe('requests and records', () => {
     expect(await store.getTotal()).toBe(0)
   })
 
+  it('runs the task to its end when the callback told of the stored record throws', async () => {
+    const { runner, store, logged } = setup({ painter: { paint: async (_m, _i, _s, onImage) => onImage(PNG) } })
+    const handle = await runner.start(request(), {
+      onRecordCreated: () => {
+        throw new Error('the caller broke')
+      },
+    })
+    expect((await handle.completion).status).toBe('done')
+    expect(runner.isRunning(handle.recordId)).toBe(false)
+    expect((await store.getPage(0, 10)).items.map((item) => item.status)).toEqual(['done'])
+    expect(logged.flat()).toContainEqual(new Error('the caller broke'))
+  })
+
   it('marks records an earlier run left unfinished as failed, and leaves running and finished ones alone', async () => {
     const { runner, store, stored } = setup({ painter: { paint: () => new Promise(() => undefined) } })
     await store.initialize()

@@ -164,7 +164,12 @@ export class ImageTaskRunner {
         options.signal.addEventListener('abort', () => controller.abort(new ImageTaskCancelledError()), { once: true })
     }
     this.emit(record)
-    options.onRecordCreated?.(record)
+    // The record is stored and counted as running here: the task must go on, or it would stay unfinished for good.
+    try {
+      options.onRecordCreated?.(record)
+    } catch (error) {
+      this.deps.logger.error('An image record callback failed', error)
+    }
     const hosted = this.deps.isHosted(request.model.provider)
     const completion = this.run(record, request, hosted, controller).finally(release)
     const settled = completion.then(
