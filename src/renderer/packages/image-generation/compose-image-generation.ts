@@ -1,5 +1,6 @@
 import type { ImageGenerationInput } from '../../../shared/models/abstract-ai-sdk-model-types'
 import type { ImageGenerationAsyncClient } from '../remote/endpoints/image-generation'
+import { getBrowserLockManager, type LockManagerLike } from '../storage/lock-manager'
 import { systemClock } from './abortable'
 import { type BackgroundTaskNotificationQueue, ImageGenerationFollowUps } from './follow-up'
 import { createHostedImageTasks } from './hosted-image-tasks'
@@ -34,6 +35,8 @@ export interface ImageGenerationCompositionDependencies {
   followUpQueue?: BackgroundTaskNotificationQueue
   createId(): string
   clock?: RunnerClock
+  /** The named locks shared by the windows of the profile; the page's by default. */
+  getLocks?: () => LockManagerLike | undefined
   logger: RunnerLogger
 }
 
@@ -109,6 +112,7 @@ export function composeImageGeneration(deps: ImageGenerationCompositionDependenc
     clock,
     createId: deps.createId,
     logger: deps.logger,
+    getLocks: deps.getLocks ?? getBrowserLockManager,
   })
   const ui = createImageGenerationUiStore()
   const followUps = new ImageGenerationFollowUps({

@@ -8,6 +8,7 @@ import { ScriptedModelServer } from '../../../shared/__fixtures__/scripted-model
 import { failureText } from '../../routes/image-creator/failure-text'
 import { initInterfaceTexts } from '../i18n'
 import { createImageGenerationAsyncClient } from '../remote/endpoints/image-generation'
+import { MemoryLockManager } from '../storage/__fixtures__/memory-lock-manager'
 import { IndexedDBImageGenerationStorage } from '../storage/session-stores/image-generation'
 import { ManualClock } from './__fixtures__/manual-clock'
 import { IMAGE_ERROR_CODES, IMAGE_FAILURE_TEXTS } from './errors'
@@ -46,8 +47,18 @@ const noHosted: HostedImageTasks = {
   },
 }
 
-function setup(parts: { painter?: DirectImagePainter; hosted?: HostedImageTasks; storing?: () => Promise<void> } = {}) {
-  const store = new IndexedDBImageGenerationStorage({ factory: new IDBFactory() })
+function setup(
+  parts: {
+    painter?: DirectImagePainter
+    hosted?: HostedImageTasks
+    storing?: () => Promise<void>
+    /** Another window's store, for runners of two windows. */
+    store?: IndexedDBImageGenerationStorage
+    /** The named locks of the profile, shared by its windows. */
+    locks?: MemoryLockManager
+  } = {}
+) {
+  const store = parts.store ?? new IndexedDBImageGenerationStorage({ factory: new IDBFactory() })
   const blobs = new Map<string, string>()
   const downloads: string[] = []
   const logged: unknown[][] = []
@@ -83,6 +94,7 @@ function setup(parts: { painter?: DirectImagePainter; hosted?: HostedImageTasks;
       error: (...args) => void logged.push(args),
     },
     timeLimitMs: LIMIT,
+    getLocks: () => parts.locks,
   })
   const stored = async (id: string) => (await store.getById(id)) as ImageGenerationRecord
   return { store, blobs, downloads, clock, runner, stored, logged }
@@ -489,6 +501,19 @@ describe('requests and records', () => {
     expect(await store.getTotal()).toBe(0)
   })
 
+  it('runs the task to its end when the callback told of the stored record throws', async () => {
+    const { runner, store, logged } = setup({ painter: { paint: async (_m, _i, _s, onImage) => onImage(PNG) } })
+    const handle = await runner.start(request(), {
+      onRecordCreated: () => {
+        throw new Error('the caller broke')
+      },
+    })
+    expect((await handle.completion).status).toBe('done')
+    expect(runner.isRunning(handle.recordId)).toBe(false)
+    expect((await store.getPage(0, 10)).items.map((item) => item.status)).toEqual(['done'])
+    expect(logged.flat()).toContainEqual(new Error('the caller broke'))
+  })
+
   it('marks records an earlier run left unfinished as failed, and leaves running and finished ones alone', async () => {
     const { runner, store, stored } = setup({ painter: { paint: () => new Promise(() => undefined) } })
     await store.initialize()
@@ -508,5 +533,56 @@ describe('requests and records', () => {
     expect((await stored(live.recordId)).status).toBe('generating')
     runner.cancel(live.recordId)
     await live.completion
+  })
+})
+
+describe('windows sharing the records', () => {
+  it("leaves a task another window is running alone at start-up, and fails one a closed window's run left", async () => {
+    const locks = new MemoryLockManager()
+    const drawn = deferred()
+    const first = setup({
+      locks,
+      painter: {
+        async paint(_model, _input, _signal, onImage) {
+          await drawn.promise
+          await onImage(PNG)
+        },
+      },
+    })
+    await first.store.initialize()
+    const base = { prompt: 'p', referenceImages: [], generatedImages: [], model: { provider: 'openai', modelId: 'm' } }
+    // No window holds this one: its window went away while it ran.
+    await first.store.create({ ...base, id: 'left', createdAt: 1, status: 'generating' })
+    const live = await first.runner.start(request())
+    await settle()
+    const second = setup({ store: first.store, locks })
+    expect(await second.runner.recoverInterrupted()).toBe(1)
+    expect(await first.stored('left')).toMatchObject({ status: 'error', errorCode: IMAGE_ERROR_CODES.interrupted })
+    expect((await first.stored(live.recordId)).status).toBe('generating')
+    drawn.resolve()
+    expect((await live.completion).status).toBe('done')
+    // Once the task has ended, its window no longer holds it.
+    await first.store.update(live.recordId, { status: 'generating' })
+    expect(await second.runner.recoverInterrupted()).toBe(1)
+  })
+
+  it('a task whose record another window marked interrupted meanwhile ends done without that failure text', async () => {
+    const drawn = deferred()
+    const here = setup({
+      painter: {
+        async paint(_model, _input, _signal, onImage) {
+          await drawn.promise
+          await onImage(PNG)
+        },
+      },
+    })
+    const handle = await here.runner.start(request())
+    await settle()
+    await setup({ store: here.store }).runner.recoverInterrupted()
+    drawn.resolve()
+    const final = await handle.completion
+    expect(final.status).toBe('done')
+    expect(final.error).toBeUndefined()
+    expect(final.errorCode).toBeUndefined()
   })
 })

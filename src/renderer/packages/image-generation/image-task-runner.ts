@@ -1,3 +1,4 @@
+import type { LockManagerLike } from '../storage/lock-manager'
 import { untilAborted } from './abortable'
 import {
   describeImageFailure,
@@ -35,6 +36,10 @@ const REFERENCE_PATTERN = /^(picture:\S+|https?:\/\/\S+)$/i
 /** Records are walked in pages of this size. */
 const RECORD_PAGE = 100
 
+function taskLockName(recordId: string): string {
+  return `velmora-image-task:${recordId}`
+}
+
 export interface ImageTaskRunnerDependencies {
   store: ImageRecordStore
   blobs: ImageBlobs
@@ -47,6 +52,8 @@ export interface ImageTaskRunnerDependencies {
   logger: RunnerLogger
   pollIntervalMs?: number
   timeLimitMs?: number
+  /** The named locks shared by the windows of the profile; none makes every task count as this window's alone. */
+  getLocks?: () => LockManagerLike | undefined
 }
 
 type Listener = (record: ImageGenerationRecord) => void
@@ -142,7 +149,13 @@ export class ImageTaskRunner {
       ...(request.dalleStyle ? { dalleStyle: request.dalleStyle } : {}),
       ...(request.source ? { source: { ...request.source } } : {}),
     }
-    await this.deps.store.create(record)
+    const release = await this.holdTask(record.id)
+    try {
+      await this.deps.store.create(record)
+    } catch (error) {
+      release()
+      throw error
+    }
     const controller = new AbortController()
     this.running.set(record.id, controller)
     if (options.signal) {
@@ -151,9 +164,14 @@ export class ImageTaskRunner {
         options.signal.addEventListener('abort', () => controller.abort(new ImageTaskCancelledError()), { once: true })
     }
     this.emit(record)
-    options.onRecordCreated?.(record)
+    // The record is stored and counted as running here: the task must go on, or it would stay unfinished for good.
+    try {
+      options.onRecordCreated?.(record)
+    } catch (error) {
+      this.deps.logger.error('An image record callback failed', error)
+    }
     const hosted = this.deps.isHosted(request.model.provider)
-    const completion = this.run(record, request, hosted, controller)
+    const completion = this.run(record, request, hosted, controller).finally(release)
     const settled = completion.then(
       () => undefined,
       () => undefined
@@ -168,7 +186,11 @@ export class ImageTaskRunner {
     }
   }
 
-  /** Marks records left pending or generating by an earlier run as failed; answers how many. */
+  /**
+   * Marks records left pending or generating by an earlier run as failed; answers how many. A record whose task
+   * another window still runs is left alone: that window holds its lock, which the browser lets go of when the
+   * window's page goes away.
+   */
   async recoverInterrupted(): Promise<number> {
     await this.deps.store.initialize()
     const stale: ImageGenerationRecord[] = []
@@ -180,16 +202,54 @@ export class ImageTaskRunner {
       }
       cursor = page.nextCursor
     }
+    let marked = 0
     for (const item of stale) {
-      const patch = {
-        status: 'error' as const,
-        error: 'Image generation was interrupted before it finished.',
-        errorCode: IMAGE_ERROR_CODES.interrupted,
-      }
-      await this.deps.store.update(item.id, patch)
-      this.emit({ ...item, ...patch })
+      const locks = this.deps.getLocks?.()
+      const done = locks
+        ? await locks.request(taskLockName(item.id), { mode: 'exclusive', ifAvailable: true }, (lock) =>
+            lock === null ? false : this.markInterrupted(item.id)
+          )
+        : await this.markInterrupted(item.id)
+      if (done) marked += 1
     }
-    return stale.length
+    return marked
+  }
+
+  private async markInterrupted(recordId: string): Promise<boolean> {
+    // Read again: the task may have ended in its window since the page was read.
+    const item = (await this.deps.store.getById(recordId)) as ImageGenerationRecord | null
+    if (!item || (item.status !== 'pending' && item.status !== 'generating')) return false
+    const patch = {
+      status: 'error' as const,
+      error: 'Image generation was interrupted before it finished.',
+      errorCode: IMAGE_ERROR_CODES.interrupted,
+    }
+    await this.deps.store.update(item.id, patch)
+    this.emit({ ...item, ...patch })
+    return true
+  }
+
+  /** Holds the record's lock for as long as its task runs in this window; answers how to let go of it. */
+  private async holdTask(recordId: string): Promise<() => void> {
+    const locks = this.deps.getLocks?.()
+    if (!locks) return () => undefined
+    let release!: () => void
+    const released = new Promise<void>((resolve) => {
+      release = resolve
+    })
+    // The name is new, so it is granted at once; a task whose lock cannot be had still runs.
+    await new Promise<void>((granted) => {
+      locks
+        .request(taskLockName(recordId), { mode: 'exclusive' }, () => {
+          granted()
+          return released
+        })
+        .catch((error: unknown) => {
+          this.deps.logger.warn('An image task lock could not be held', error)
+          granted()
+        })
+    })
+    return release
   }
 
   private emit(record: ImageGenerationRecord): void {
@@ -267,7 +327,8 @@ export class ImageTaskRunner {
       if (current.generatedImages.length === 0)
         throw new ImageTaskFailedError('The model returned no image.', IMAGE_ERROR_CODES.noImage)
       finished = true
-      await write({ status: 'done', generatedImages: current.generatedImages })
+      // A failure written meanwhile, as another window's start-up check may, is no longer the record's.
+      await write({ status: 'done', generatedImages: current.generatedImages, error: undefined, errorCode: undefined })
     } catch (error) {
       finished = true
       const reason = signal.aborted ? signal.reason : error
