@@ -67,12 +67,12 @@ function controller(
   return { midRun, split, compact, onFailure, onInsufficientHeadroom }
 }
 
-const compacted = (targetMessageId = 'reply-2'): CompactionResult => ({
+const compacted = (targetMessageId = 'reply-2', retainedToolCallId = 'c2'): CompactionResult => ({
   status: 'compacted',
   summaryMessageId: 's',
   summary: 'Read c1: fine.',
   attachments: {},
-  coverage: { kind: 'generation', targetMessageId, retainedToolCallId: 'c2', boundaryMessageId: 'reply-1' },
+  coverage: { kind: 'generation', targetMessageId, retainedToolCallId, boundaryMessageId: 'reply-1' },
   revision: 5,
 })
 
@@ -124,6 +124,29 @@ describe('mid-run compaction', () => {
     expect(await mismatch.midRun.prepareStep(MESSAGES, 2)).toEqual(MESSAGES)
     await mismatch.midRun.prepareStep(MESSAGES, 3)
     expect(mismatch.compact).toHaveBeenCalledTimes(1)
+  })
+
+  it('keeps the reply from its first tool round when the kept tail reaches into an earlier reply that used tools', async () => {
+    // An earlier reply's tool round (h1) lies inside the kept tail; only the running reply's rounds can be kept.
+    const history: ModelMessage[] = [
+      MESSAGES[0]!,
+      { role: 'user', content: 'look around' },
+      call('h1'),
+      result('h1'),
+      { role: 'assistant', content: 'looked' },
+      { role: 'user', content: 'read the file' },
+    ]
+    const messages = [...history, call('c1'), result('c1')]
+    const { midRun, split, compact } = controller(compacted('reply-1', 'c1'), {
+      budget: { ...BUDGET, targetTokens: 1100 },
+      countMessageTokens: () => 150,
+      getContentParts: () => [{ type: 'tool-call', toolCallId: 'c1' }],
+    })
+    const step = await midRun.prepareStep(messages, 1)
+    expect(compact).toHaveBeenCalledWith({ kind: 'generation', targetMessageId: 'reply-1', retainedToolCallId: 'c1' })
+    expect(split).not.toHaveBeenCalled()
+    expect(step.map((message) => message.role)).toEqual(['system', 'user', 'assistant', 'tool'])
+    expect(step.slice(2)).toEqual(messages.slice(6))
   })
 
   it('falls back to the full messages once the kept tool call is gone', async () => {

@@ -5,7 +5,6 @@ import {
   estimateToolDefinitionTokens,
   findKeptContentPartStartIndex,
   findKeptModelMessageStartIndex,
-  firstToolCallIdInMessages,
   type ModelMessageTokenCounter,
   resolveKeptModelMessageStartIndex,
   type TextTokenCounter,
@@ -155,7 +154,11 @@ export class MidRunCompactionController {
     const fixed = overhead + this.tokensOf(result.filter((message) => message.role === 'system'))
     const start = findKeptModelMessageStartIndex(result, getRetainedTailTokens(budget, fixed), this.count)
     if (start <= 0) return result
-    const keptId = firstToolCallIdInMessages(result.slice(start))
+    // Only the reply's own rounds can be kept: a tail reaching into an earlier reply keeps this reply whole.
+    const own = new Set(
+      options.getContentParts().flatMap((part) => (part.type === 'tool-call' ? [part.toolCallId] : []))
+    )
+    const keptId = collectToolCallIds(result.slice(start)).find((id) => own.has(id))
     if (!keptId) return result
     const newStart = resolveKeptModelMessageStartIndex(messages, keptId)
     if (newStart <= (currentStart ?? 0)) return result
