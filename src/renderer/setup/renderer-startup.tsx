@@ -126,7 +126,7 @@ export function prepareRendererStartup(
   const mount = async (container: HTMLElement) => {
     // An opening that the previous run left unfinished becomes a recorded failure, so that conversation
     // asks for recovery instead of being opened again.
-    sessionStartupRecovery.promotePreviousAttempt()
+    await sessionStartupRecovery.promotePreviousAttempt()
     application.presentation.initSessionPresentationBindings()
     await bootstrapRenderer()
     const router = createAppRouter({ platformType: platform.type })

@@ -75,6 +75,26 @@ describe('the conversation page', () => {
     expect(rowsRead).not.toHaveBeenCalled()
   })
 
+  it('stays on the conversation switched to while the one archived from the recovery screen was being archived', async () => {
+    const application = singletons.composeRendererProcess({ bridge: undefined })
+    const failed = (await application.sessions.createSession({ name: 'Failed' } as never)) as SessionCommitHeader
+    const other = (await application.sessions.createSession({ name: 'Other' } as never)) as SessionCommitHeader
+    singletons.sessionStartupRecovery.fail(failed.id)
+    const { router } = await openPage(failed.id)
+    const archive = application.sessions.archiveSessionWithoutLoading.bind(application.sessions)
+    let finish = () => undefined as unknown
+    vi.spyOn(application.sessions, 'archiveSessionWithoutLoading').mockImplementation(
+      (id) => new Promise<void>((done) => (finish = () => archive(id).then(done)))
+    )
+    await act(async () => $('session-recovery-archive')?.click())
+    await act(async () => router.navigate({ to: '/session/$sessionId', params: { sessionId: other.id } }))
+    await settle()
+    await act(async () => finish())
+    await settle()
+    expect(router.state.location.pathname).toBe(`/session/${other.id}`)
+    expect($('chat-page')?.dataset.sessionId).toBe(other.id)
+  })
+
   it('runs the header menu on the conversation on screen after a switch', async () => {
     const application = singletons.composeRendererProcess({ bridge: undefined })
     const first = (await application.sessions.createSession({ name: 'First' } as never)) as SessionCommitHeader

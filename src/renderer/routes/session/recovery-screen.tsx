@@ -1,9 +1,10 @@
 import { Button, Group, Stack, Text, Title } from '@mantine/core'
-import { useNavigate } from '@tanstack/react-router'
+import { useNavigate, useRouter } from '@tanstack/react-router'
 import { useTranslation } from 'react-i18next'
 import { keepFocusOnRestoredRow } from '../../components/session-item/row-focus'
 import { sessionStartupRecovery, showSessionArchiveUndo } from '../../packages/application/renderer-singletons'
 import { useChatApplication } from '../../packages/application/velmora-provider'
+import { getRouteSessionId } from '../../packages/touch/session-route'
 import { ChatOpenFailure } from './chat-open-failure'
 import { errorText, showToast } from './toast'
 
@@ -11,6 +12,7 @@ import { errorText, showToast } from './toast'
 export function RecoveryScreen({ sessionId, onArchived }: { sessionId: string; onArchived?: () => void }) {
   const { t } = useTranslation()
   const navigate = useNavigate()
+  const router = useRouter()
   const application = useChatApplication()
   const archive = async () => {
     try {
@@ -25,7 +27,8 @@ export function RecoveryScreen({ sessionId, onArchived }: { sessionId: string; o
         },
         openSession: () => void navigate({ to: '/session/$sessionId', params: { sessionId } }),
       })
-      await navigate({ to: '/', replace: true })
+      // Home only from this conversation's page: one switched to while it was archived stays on screen.
+      if (getRouteSessionId(router.state.location.pathname) === sessionId) await navigate({ to: '/', replace: true })
     } catch (error) {
       console.error('Failed to archive session:', errorText(error))
       showToast(t('Failed to archive this chat. Try again or return to the chat list.'))

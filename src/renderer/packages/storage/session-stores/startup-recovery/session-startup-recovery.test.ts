@@ -1,5 +1,7 @@
 import { createStore } from 'jotai'
 import { describe, expect, it, vi } from 'vitest'
+import { MemoryLockManager } from '../../__fixtures__/memory-lock-manager'
+import type { LockManagerLike } from '../../lock-manager'
 import {
   clearCurrentSessionIfShown,
   currentSessionIdAtom,
@@ -22,23 +24,25 @@ class MemoryStorage implements WebStorageLike {
   }
 }
 
-function coordinator(storage = new MemoryStorage()) {
+/** One window of the profile; without named locks nothing tells its openings from those a dead window left. */
+function coordinator(storage = new MemoryStorage(), locks?: LockManagerLike) {
   return new SessionStartupRecoveryCoordinator({
     getStorage: () => storage,
+    getLocks: () => locks,
     now: () => 5,
     clearCurrentSession: () => {},
   })
 }
 
 describe('start-up recovery of sessions that failed to open', () => {
-  it('turns a load left in flight by a crashed run into a failure that holds the route until retry', () => {
+  it('turns a load left in flight by a crashed run into a failure that holds the route until retry', async () => {
     const storage = new MemoryStorage()
     const crashed = coordinator(storage)
     crashed.begin('s1')
     expect(crashed.getLoadTarget('s1')).toBe('s1')
 
     const next = coordinator(storage)
-    next.promotePreviousAttempt()
+    await next.promotePreviousAttempt()
     expect(next.isRecoveryRequired('s1')).toBe(true)
     expect(next.shouldSkipAutoRestore('s1')).toBe(true)
     expect(next.getLoadTarget('s1')).toBeNull()
@@ -48,6 +52,39 @@ describe('start-up recovery of sessions that failed to open', () => {
     next.settle('s1')
     expect(next.isRecoveryRequired('s1')).toBe(false)
     expect(next.getSnapshot().retrySessionId).toBeNull()
+  })
+
+  it('leaves an opening alone while the window doing it lives, and takes it for a failure once that window is gone', async () => {
+    const storage = new MemoryStorage()
+    const locks = new MemoryLockManager()
+    const opening = coordinator(storage, locks)
+    opening.begin('x')
+    const starting = coordinator(storage, locks)
+    await starting.promotePreviousAttempt()
+    const alongside = coordinator(storage, locks)
+    for (const window of [starting, alongside]) {
+      expect(window.shouldSkipAutoRestore('x')).toBe(false)
+      expect(window.getLoadTarget('x')).toBe('x')
+    }
+    // Left before it settled: nothing failed, so the conversation opens everywhere later.
+    opening.abandon('x')
+    expect([opening, starting, coordinator(storage, locks)].map((w) => w.isRecoveryRequired('x'))).toEqual([
+      false,
+      false,
+      false,
+    ])
+
+    // A window whose page went away holds no lock any more.
+    coordinator(storage).begin('y')
+    const open = coordinator(storage, locks)
+    open.begin('y')
+    await vi.waitFor(() => expect(open.getLoadTarget('y')).toBeNull())
+    open.retry('y')
+    open.begin('y')
+    open.settle('y')
+    const later = coordinator(storage, locks)
+    await later.promotePreviousAttempt()
+    expect(later.getLoadTarget('y')).toBe('y')
   })
 
   it.each([[''], ['new']])('ignores the placeholder id %j', (id) => {

@@ -1,3 +1,4 @@
+import { getBrowserLockManager, type LockManagerLike } from '../../lock-manager'
 import { clearCurrentSessionIfShown } from './current-session-id-atom'
 import { createStartupDiagnostic } from './startup-diagnostic'
 import type { StartupDiagnostic, StartupFailureReporter, StartupRecoverySnapshot } from './types'
@@ -15,6 +16,13 @@ export interface WebStorageLike {
 interface InflightRecord {
   sessionId: string
   startedAt: number
+  /** The window that writes it; a note of an earlier version names none. */
+  windowId?: string
+}
+
+/** Held by each window for as long as its page lives, so that another can tell its openings from left ones. */
+function windowLockName(windowId: string): string {
+  return `velmora-session-opening:${windowId}`
 }
 
 export interface SessionStartupRecoveryDependencies {
@@ -25,6 +33,8 @@ export interface SessionStartupRecoveryDependencies {
   clearCurrentSession?: (sessionId: string) => void
   /** Loads the crash-report unit that sends a load failure's digest; without one nothing is sent. */
   loadFailureReporter?: () => Promise<StartupFailureReporter>
+  /** The named locks shared by the windows of the profile; none makes every note another window wrote a left one. */
+  getLocks?: () => LockManagerLike | undefined
 }
 
 function defaultStorage(): WebStorageLike | undefined {
@@ -56,6 +66,8 @@ export class SessionStartupRecoveryCoordinator {
   private readonly getStorage: () => WebStorageLike | undefined
   private readonly now: () => number
   private readonly clearCurrentSession: (sessionId: string) => void
+  private readonly getLocks: () => LockManagerLike | undefined
+  private readonly windowId = crypto.randomUUID()
   /** How the failure reporter is loaded, or null when this application reports nothing. */
   readonly loadFailureReporter: (() => Promise<StartupFailureReporter>) | null
 
@@ -64,6 +76,14 @@ export class SessionStartupRecoveryCoordinator {
     this.now = dependencies.now ?? Date.now
     this.clearCurrentSession = dependencies.clearCurrentSession ?? ((id) => clearCurrentSessionIfShown(id))
     this.loadFailureReporter = dependencies.loadFailureReporter ?? null
+    this.getLocks = dependencies.getLocks ?? getBrowserLockManager
+    try {
+      void this.getLocks()
+        ?.request(windowLockName(this.windowId), { mode: 'exclusive' }, () => new Promise<never>(() => undefined))
+        .catch(() => undefined)
+    } catch {
+      // Without the lock other windows take this window's openings for left ones, as with no locks at all.
+    }
   }
 
   subscribe = (listener: () => void): (() => void) => {
@@ -75,13 +95,21 @@ export class SessionStartupRecoveryCoordinator {
 
   begin(id: string): void {
     if (!isRecoverableSessionId(id)) return
+    // The note replaced may be one a window left when it went away; it is judged before it is lost.
+    const replaced = this.inflight()
+    if (replaced && this.writtenByAnotherWindow(replaced)) void this.promote(replaced)
     this.activeAttempt = id
-    this.write(STARTUP_INFLIGHT_KEY, { sessionId: id, startedAt: this.now() } satisfies InflightRecord)
+    this.write(STARTUP_INFLIGHT_KEY, {
+      sessionId: id,
+      startedAt: this.now(),
+      windowId: this.windowId,
+    } satisfies InflightRecord)
   }
 
   abandon(id: string): void {
     if (this.activeAttempt === id) this.activeAttempt = null
-    if (this.inflight()?.sessionId === id) this.remove(STARTUP_INFLIGHT_KEY)
+    const inflight = this.inflight()
+    if (inflight?.sessionId === id && !this.writtenByAnotherWindow(inflight)) this.remove(STARTUP_INFLIGHT_KEY)
   }
 
   settle(id: string): void {
@@ -112,7 +140,8 @@ export class SessionStartupRecoveryCoordinator {
   isRecoveryRequired(id: string | null | undefined): boolean {
     if (!isRecoverableSessionId(id)) return false
     if (this.failed().includes(id)) return true
-    return this.inflight()?.sessionId === id && this.activeAttempt !== id
+    const inflight = this.inflight()
+    return inflight?.sessionId === id && this.activeAttempt !== id && !this.writtenByAnotherWindow(inflight)
   }
 
   shouldSkipAutoRestore(id: string | null | undefined): boolean {
@@ -122,9 +151,9 @@ export class SessionStartupRecoveryCoordinator {
   }
 
   /** At start-up, before anything renders: an attempt the previous run left in flight is a failure. */
-  promotePreviousAttempt(): void {
+  async promotePreviousAttempt(): Promise<void> {
     const left = this.inflight()
-    if (left && left.sessionId !== this.activeAttempt) this.fail(left.sessionId)
+    if (left && left.sessionId !== this.activeAttempt) await this.promote(left)
   }
 
   retry(id: string): void {
@@ -170,6 +199,33 @@ export class SessionStartupRecoveryCoordinator {
     this.writeFailed(this.failed().filter((entry) => !set.has(entry)))
     const retry = this.snapshot.retrySessionId
     this.publish(retry !== null && set.has(retry) ? null : retry)
+  }
+
+  /** Whether the note is another window's, which may be opening it now; where locks cannot tell, it is a left one. */
+  private writtenByAnotherWindow(record: InflightRecord): boolean {
+    return record.windowId !== undefined && record.windowId !== this.windowId && this.getLocks() !== undefined
+  }
+
+  /** Turns the note into a failure of its session when the window that wrote it is gone. */
+  private async promote(record: InflightRecord): Promise<void> {
+    const locks = this.getLocks()
+    if (this.writtenByAnotherWindow(record) && locks) {
+      try {
+        const open = await locks.request(
+          windowLockName(record.windowId as string),
+          { mode: 'exclusive', ifAvailable: true },
+          (lock) => lock === null
+        )
+        if (open) return
+      } catch {
+        return
+      }
+    }
+    // Removed once judged, so that a later opening of that session is not taken for a failure again.
+    const current = this.inflight()
+    if (current && current.windowId === record.windowId && current.startedAt === record.startedAt)
+      this.remove(STARTUP_INFLIGHT_KEY)
+    this.fail(record.sessionId)
   }
 
   private clearRetryOrPublish(id: string): void {
