@@ -11,6 +11,7 @@ export interface CopilotServices {
   myCopilots: MirroredList<CopilotDefinition>
   definitions: {
     addOrUpdateMyCopilot(copilot: Partial<CopilotRecord> & { id: string }): Promise<unknown>
+    updateMyCopilot(changes: Partial<CopilotRecord> & { id: string }): Promise<unknown>
     removeMyCopilot(id: string): Promise<unknown>
   }
   memory: CopilotMemorySwitches & {

@@ -30,6 +30,18 @@ export function useMyCopilots(services: Pick<CopilotServices, 'myCopilots' | 'de
     },
     [definitions]
   )
+  const update = useCallback(
+    async (changes: Partial<CopilotRecord> & { id: string }): Promise<boolean> => {
+      try {
+        await definitions.updateMyCopilot(changes)
+        return true
+      } catch (error) {
+        log.error('useMyCopilots: failed to save copilot', error)
+        return false
+      }
+    },
+    [definitions]
+  )
   const remove = useCallback(
     async (id: string): Promise<boolean> => {
       try {
@@ -42,5 +54,5 @@ export function useMyCopilots(services: Pick<CopilotServices, 'myCopilots' | 'de
     },
     [definitions]
   )
-  return { copilots, loaded: stored !== undefined, addOrUpdate, remove }
+  return { copilots, loaded: stored !== undefined, addOrUpdate, update, remove }
 }

@@ -55,6 +55,13 @@ export function createCopilotDefinitions(dependencies: CopilotDefinitionsDepende
           return next
         })
       ),
+    /** Changes fields of a stored copilot; one no longer stored (deleted in another window, say) stays gone. */
+    updateMyCopilot: (changes: Partial<CopilotDefinition> & { id: string }) =>
+      withCopilotDefinitionsLock(() =>
+        myCopilots.update((list) =>
+          list.map((entry) => (entry.id === changes.id ? { ...entry, ...changes, updatedAt: now() } : entry))
+        )
+      ),
     removeMyCopilot: (id: string) =>
       withCopilotDefinitionsLock(async () => {
         // As stored, not as this window loaded it: putting back an older copy would drop another window's changes.

@@ -23,7 +23,7 @@ export function useCopilotActions() {
   const navigate = useNavigate()
   const services = useCopilotServices()
   const mine = useMyCopilots(services)
-  const { addOrUpdate, remove, copilots, loaded } = mine
+  const { addOrUpdate, update, remove, copilots, loaded } = mine
 
   const failed = useCallback((text: string) => toastActions.add(t(text), FAILURE_TOAST_MS), [t])
 
@@ -73,7 +73,14 @@ export function useCopilotActions() {
     (copilot: CopilotRecord) => showCopilotSettings({ copilot, mode: 'edit', onSave: save }),
     [save]
   )
-  const toggleStar = useCallback((copilot: CopilotRecord) => save({ ...copilot, starred: !copilot.starred }), [save])
+  // Only the pin is sent: the card's copy may be older than the stored copilot, which another window may have
+  // changed or deleted since.
+  const toggleStar = useCallback(
+    async (copilot: CopilotRecord) => {
+      if (!(await update({ id: copilot.id, starred: !copilot.starred }))) failed('The copilot could not be saved.')
+    },
+    [update, failed]
+  )
   const removeCopilot = useCallback(
     async (copilot: CopilotRecord) => {
       const confirmed = await showConfirm({
