@@ -2,8 +2,8 @@ import { copilotFromCatalogue, findAddedCopy } from './catalogue-copilots'
 import type { CatalogueCopilot, CopilotFields, CopilotRecord } from './copilot-types'
 
 export interface CatalogueCopierDependencies {
-  /** The user's copilots as they stand now (not as a screen last drew them). */
-  mine(): readonly Pick<CopilotRecord, 'id' | 'sourceId'>[]
+  /** The user's copilots as stored now (not as a screen last drew them: another window may have changed them). */
+  mine(): readonly Pick<CopilotRecord, 'id' | 'sourceId'>[] | Promise<readonly Pick<CopilotRecord, 'id' | 'sourceId'>[]>
   /** Stores the copy; false when it could not be stored. */
   addOrUpdate(copy: CopilotFields): Promise<boolean>
   createId?: () => string
@@ -17,15 +17,15 @@ export interface CatalogueCopierDependencies {
 export function createCatalogueCopier(deps: CatalogueCopierDependencies) {
   const pending = new Map<string, Promise<string | undefined>>()
   return (copilot: CatalogueCopilot): Promise<string | undefined> => {
-    const existing = findAddedCopy(deps.mine(), copilot.id)
-    if (existing) return Promise.resolve(existing.id)
     const running = pending.get(copilot.id)
     if (running) return running
-    const copy = copilotFromCatalogue(copilot, deps.createId)
-    const run = deps
-      .addOrUpdate(copy)
-      .then((stored) => (stored ? copy.id : undefined))
-      .finally(() => pending.delete(copilot.id))
+    const take = async () => {
+      const existing = findAddedCopy(await deps.mine(), copilot.id)
+      if (existing) return existing.id
+      const copy = copilotFromCatalogue(copilot, deps.createId)
+      return (await deps.addOrUpdate(copy)) ? copy.id : undefined
+    }
+    const run = take().finally(() => pending.delete(copilot.id))
     pending.set(copilot.id, run)
     return run
   }

@@ -61,4 +61,18 @@ describe('the copilot page actions', () => {
     await waitFor(() => seen.current?.copilots.length === 1)
     view.unmount()
   })
+
+  it.each([
+    ['made in another window', [], 'theirs'],
+    ['deleted in another window', [{ ...record('gone'), sourceId: 'cat-7' }], 'mine'],
+  ])('takes a catalogue copilot once when its copy was %s', async (_label, initial, kept) => {
+    const { seen, other, stored, view } = await twoWindows(initial)
+    if (initial.length === 0) await other.copilots.addOrUpdateMyCopilot({ ...record('theirs'), sourceId: 'cat-7' })
+    else await other.copilots.removeMyCopilot('gone')
+    const id = await seen.current!.addFromCatalogue({ id: 'cat-7', name: 'Poet', prompt: 'Rhyme.' })
+    expect(stored()).toHaveLength(1)
+    expect(stored()[0]).toMatchObject({ id, sourceId: 'cat-7' })
+    expect(id === 'theirs').toBe(kept === 'theirs')
+    view.unmount()
+  })
 })

@@ -32,7 +32,7 @@ export function useCopilotActions() {
   const copyFromCatalogue = useMemo(
     () =>
       createCatalogueCopier({
-        mine: () => (services.myCopilots.peek() ?? []) as unknown as CopilotRecord[],
+        mine: async () => (await services.myCopilots.reload()) as unknown as CopilotRecord[],
         addOrUpdate,
       }),
     [services.myCopilots, addOrUpdate]
