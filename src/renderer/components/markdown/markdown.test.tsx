@@ -61,6 +61,24 @@ describe('Markdown rendering', () => {
     view.unmount()
   })
 
+  it('typesets a math code block whether or not the text holds a dollar elsewhere', async () => {
+    const block = '```math\n\\frac{1}{2}\n```'
+    const view = await mount(
+      <>
+        <Markdown>{`${block}\n\nIt costs $5.`}</Markdown>
+        <Markdown>{block}</Markdown>
+      </>
+    )
+    const texts = Array.from(view.container.querySelectorAll('[data-testid="markdown"]'))
+    await waitFor(() => texts[0]?.querySelector('.katex-display'))
+    await settle()
+    expect(texts.map((text) => [!!text.querySelector('.katex-display .mfrac'), !!text.querySelector('pre')])).toEqual([
+      [true, false],
+      [true, false],
+    ])
+    view.unmount()
+  })
+
   it('typesets chemistry, and shows a chemistry formula the extension rejects in the error style', async () => {
     const view = await mount(
       <Markdown>
