@@ -30,6 +30,55 @@ describe('Markdown rendering', () => {
     view.unmount()
   })
 
+  it.each([
+    [
+      'a table cell',
+      '| step | formula |\n|---|---|\n| area | \\[A = r^2\\] |\n| next | 2 |',
+      'td',
+      (body: Element) => body.querySelectorAll('table').length === 1 && body.querySelectorAll('tbody tr').length === 2,
+    ],
+    [
+      'a quote',
+      '> Area:\n> \\[\n> A = r^2\n> \\]\n> as shown',
+      'blockquote',
+      (body: Element) =>
+        body.children.length === 1 && !!body.querySelector('blockquote')?.textContent?.includes('as shown'),
+    ],
+    [
+      'a list item',
+      '1. Area:\n   \\[\n   A = r^2\n   \\]\n   as shown\n2. Next',
+      'li',
+      // A blank line around the formula would loosen the list, setting every item apart as a paragraph.
+      (body: Element) =>
+        body.children.length === 1 && body.querySelectorAll('ol > li').length === 2 && !body.querySelector('li > p'),
+    ],
+  ])('keeps a bracket formula in %s inside it', async (_, text, holder, whole) => {
+    const view = await mount(<Markdown>{text}</Markdown>)
+    const formula = await waitFor(() => view.container.querySelector('.katex'))
+    expect(formula.closest(holder)).not.toBeNull()
+    expect(formula.querySelector('annotation')?.textContent).toBe('A = r^2')
+    expect(whole(view.container.querySelector('[data-testid="markdown"]')!)).toBe(true)
+    view.unmount()
+  })
+
+  it('typesets a math code block whether or not the text holds a dollar elsewhere', async () => {
+    const block = '```math\n\\frac{1}{2}\n```'
+    const view = await mount(
+      <>
+        <Markdown>{`${block}\n\nIt costs $5.`}</Markdown>
+        <Markdown>{block}</Markdown>
+      </>
+    )
+    const texts = Array.from(view.container.querySelectorAll('[data-testid="markdown"]'))
+    await waitFor(() => texts[0]?.querySelector('.katex-display'))
+    await settle()
+    expect(texts.map((text) => [!!text.querySelector('.katex-display .mfrac'), !!text.querySelector('pre')])).toEqual([
+      [true, false],
+      [true, false],
+    ])
+    view.unmount()
+  })
+
   it('typesets chemistry, and shows a chemistry formula the extension rejects in the error style', async () => {
     const view = await mount(
       <Markdown>

@@ -28,30 +28,64 @@ function restore(text: string, pattern: RegExp, store: readonly string[]): strin
   return text.replace(pattern, (match, index: string) => store[Number(index)] ?? match)
 }
 
-/** Applies `rewrite` to the stretches of text between the matches of `pattern`, leaving the matches as they are. */
-function outside(text: string, pattern: RegExp, rewrite: (part: string) => string): string {
+/**
+ * Applies `rewrite` to the stretches of text between the matches of `pattern`, leaving the matches as they are;
+ * `rewrite` also gets where its stretch begins in the text.
+ */
+function outside(text: string, pattern: RegExp, rewrite: (part: string, at: number) => string): string {
   let result = ''
   let last = 0
   for (const match of text.matchAll(pattern)) {
-    result += rewrite(text.slice(last, match.index)) + match[0]
+    result += rewrite(text.slice(last, match.index), last) + match[0]
     last = match.index + match[0].length
   }
-  return result + rewrite(text.slice(last))
+  return result + rewrite(text.slice(last), last)
 }
 
 /** Applies `rewrite` to the stretches of text outside backtick code, leaving code spans and fences as they are. */
-function outsideCode(text: string, rewrite: (part: string) => string): string {
+function outsideCode(text: string, rewrite: (part: string, at: number) => string): string {
   return outside(text, CODE_PATTERN, rewrite)
 }
 
-/** `\[…\]` becomes a display formula on lines of its own, `\(…\)` an inline formula between single dollars. */
+// The quote markers, list markers and indentation that open a line.
+const CONTAINER_PREFIX = /^(?:[ \t]*>[ \t]?|[ \t]*(?:[-*+]|\d{1,9}[.)])[ \t]+|[ \t]+)*/
+
+/**
+ * `\[…\]` becomes a display formula on lines of its own, `\(…\)` an inline formula between single dollars.
+ * The lines of a display formula repeat the quote markers and indentation of the line it was written in, so
+ * it stays in its quote or list item; in a table row, which cannot span lines, it stays on the row's line.
+ */
 export function escapeBrackets(text: string): string {
-  return outsideCode(text, (part) =>
-    part.replace(/\\\[([\s\S]*?)\\\]|\\\(([^\n]*?)\\\)/g, (match, display?: string, inline?: string) => {
-      if (display !== undefined) return `\n$$\n${display.trim()}\n$$\n`
-      if (inline !== undefined) return `$${inline.trim()}$`
-      return match
-    })
+  return outsideCode(text, (part, at) =>
+    part.replace(
+      /\\\[([\s\S]*?)\\\]|\\\(([^\n]*?)\\\)/g,
+      (match, display: string | undefined, inline: string | undefined, offset: number) => {
+        if (display !== undefined) {
+          const start = at + offset
+          const line = text.slice(text.lastIndexOf('\n', start - 1) + 1, start)
+          const prefix = CONTAINER_PREFIX.exec(line)?.[0] ?? ''
+          if (!display.includes('\n') && line.slice(prefix.length).includes('|')) return `$$${display.trim()}$$`
+          const lead = prefix.replace(/[^\s>]/g, ' ')
+          // Written over lines of its own in a quote, the formula's first and last lines begin with the quote's
+          // markers, which the lines written here bring along.
+          const depth = prefix.split('>').length - 1
+          let formula = display.trim()
+          if (depth > 0) {
+            formula = formula
+              .replace(/\r?\n[ \t>]*$/, '')
+              .replace(new RegExp(`^(?:[ \\t]*>){1,${depth}}`), '')
+              .trim()
+          }
+          // No line of blanks before or after it where it has a line to itself: that would loosen a list.
+          const end = start + match.length
+          const before = line === prefix ? '' : `\n${lead}`
+          const after = end === text.length || text[end] === '\n' || text[end] === '\r' ? '' : `\n${lead}`
+          return `${before}$$\n${lead}${formula.trim()}\n${lead}$$${after}`
+        }
+        if (inline !== undefined) return `$${inline.trim()}$`
+        return match
+      }
+    )
   )
 }
 

@@ -23,9 +23,15 @@ export function loadMathTypesetting(): Promise<MathTypesetting> {
   return loading
 }
 
-/** Formulas are written between dollar signs (the LaTeX brackets are rewritten to them beforehand). */
+// A fence whose language is math holds a display formula, which the typesetter sets like one between dollars.
+const MATH_FENCE = /(?:```|~~~)[ \t]*math(?:\s|$)/
+
+/**
+ * Formulas are written between dollar signs (the LaTeX brackets are rewritten to them beforehand) or in a
+ * fence whose language is math.
+ */
 export function mayHoldMath(text: string): boolean {
-  return text.includes('$')
+  return text.includes('$') || MATH_FENCE.test(text)
 }
 
 /**
