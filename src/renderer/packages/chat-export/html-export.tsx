@@ -179,8 +179,7 @@ export async function formatChatAsInteractiveHtml(
     const path: string[] = []
     for await (const row of reader.path(thread)) path.push(row.messageId)
     threads.push(`{"name":${serializeHtmlJson(reader.threadName(thread))},"messages":${serializeHtmlJson(path)}}`)
-    for await (const row of reader.allRows(thread)) {
-      const message = await reader.message(row.messageId)
+    for await (const { row, message } of reader.allMessages(thread)) {
       const html = await renderMessageHtml(message, deps)
       messages.push(
         `{"id":${serializeHtmlJson(row.messageId)},"html":${serializeHtmlJson(html)},"isSummary":${message.isSummary === true}}`

@@ -14,10 +14,12 @@ import type {
 
 const PAGE_LIMIT = 100
 
+type RelationRequest = Omit<Parameters<ExportRowStore['readMessageRelationsPage']>[0], 'cursor'>
+
 /**
  * One conversation read for an export, pinned to the revision at which it was opened: every read names it,
- * and `assertCurrent` checks at the end that nothing was committed meanwhile. Reads go page by page and
- * message by message; nothing is cached.
+ * and `assertCurrent` checks at the end that nothing was committed meanwhile. Reads go page by page, a page's
+ * messages read with it where the store allows; nothing is kept beyond the page being read.
  */
 export class SessionChatExport {
   private constructor(
@@ -83,24 +85,77 @@ export class SessionChatExport {
     }
   }
 
-  async *path(thread: ExportThread, start: string | null = thread.rootMessageId, overrides: OverrideMap = new Map()) {
+  /**
+   * One page of relation rows and, when `bodies` is set and the store reads together, the bodies of its rows
+   * up to `take` of them, all over one read transaction: a page of a long path costs one round trip, not one
+   * per message. A store without shared reads leaves `messages` unset and the bodies are read one by one.
+   */
+  private async relationPage(
+    request: RelationRequest,
+    cursor: unknown,
+    unavailable: string,
+    bodies: boolean,
+    take: (rows: readonly ExportRelationRow[]) => number = (rows) => rows.length
+  ): Promise<{ rows: ExportRelationRow[]; nextCursor: unknown; messages?: Message[] }> {
+    const full = { ...request, ...(cursor ? { cursor: cursor as never } : {}) }
+    const ready = (page: Awaited<ReturnType<ExportRowStore['readMessageRelationsPage']>>) => {
+      if (page?.status !== 'ready' || !('rows' in page)) throw new Error(unavailable)
+      return page
+    }
+    if (!bodies || !this.rows.readTogether) return ready(await this.rows.readMessageRelationsPage(full))
+    return this.rows.readTogether(this.sessionId, async (reads) => {
+      const page = ready(await reads.readMessageRelationsPage(full))
+      const ids = page.rows.slice(0, take(page.rows)).map((row) => row.messageId)
+      const named = { sessionId: this.sessionId, messageIds: ids, expectedRevision: this.revision }
+      const read =
+        ids.length === 0
+          ? { messages: [] }
+          : reads.readMessageBodies
+            ? await reads.readMessageBodies(named)
+            : await reads.readMessages(named)
+      const found = new Map(read?.messages.map((entry) => [entry.messageId, entry.message]))
+      const messages = ids.map((id) => {
+        const message = found.get(id)
+        if (!message) throw new Error('Export message payload is unavailable')
+        // The row store keeps messages as they were written through the message schema.
+        return message as Message
+      })
+      return { rows: page.rows, nextCursor: page.nextCursor, messages }
+    })
+  }
+
+  private async *walk(
+    thread: ExportThread,
+    start: string | null,
+    overrides: OverrideMap,
+    bodies: boolean
+  ): AsyncGenerator<{ row: ExportRelationRow; message: Message | undefined }> {
     let from = start
+    // Rows after a switch are dropped unread, and so are their bodies.
+    const take = (rows: readonly ExportRelationRow[]) => {
+      const switchAt = rows.findIndex((row) => overrides.has(row.messageId))
+      return switchAt < 0 ? rows.length : switchAt + 1
+    }
     while (from !== null) {
       const messageId: string = from
       let cursor: unknown
       let switched = false
       do {
-        const page = await this.rows.readMessageRelationsPage({
-          sessionId: this.sessionId,
-          threadId: thread.threadId,
-          selector: { kind: 'selected-path', messageId, includeStart: true },
-          limit: PAGE_LIMIT,
-          expectedRevision: this.revision,
-          ...(cursor ? { cursor: cursor as never } : {}),
-        })
-        if (page?.status !== 'ready' || !('rows' in page)) throw new Error('Export message path is unavailable')
-        for (const row of page.rows) {
-          yield row
+        const page = await this.relationPage(
+          {
+            sessionId: this.sessionId,
+            threadId: thread.threadId,
+            selector: { kind: 'selected-path', messageId, includeStart: true },
+            limit: PAGE_LIMIT,
+            expectedRevision: this.revision,
+          },
+          cursor,
+          'Export message path is unavailable',
+          bodies,
+          take
+        )
+        for (const [index, row] of page.rows.entries()) {
+          yield { row, message: page.messages?.[index] }
           if (overrides.has(row.messageId)) {
             from = overrides.get(row.messageId) ?? null
             switched = true
@@ -113,22 +168,43 @@ export class SessionChatExport {
     }
   }
 
-  async *allRows(thread: ExportThread): AsyncGenerator<ExportRelationRow> {
+  async *path(thread: ExportThread, start: string | null = thread.rootMessageId, overrides: OverrideMap = new Map()) {
+    for await (const { row } of this.walk(thread, start, overrides, false)) yield row
+  }
+
+  private async *wholeTree(
+    thread: ExportThread,
+    bodies: boolean
+  ): AsyncGenerator<{ row: ExportRelationRow; message: Message | undefined }> {
     if (thread.rootMessageId === null) return
     let cursor: unknown
     do {
-      const page = await this.rows.readMessageRelationsPage({
-        sessionId: this.sessionId,
-        threadId: thread.threadId,
-        selector: { kind: 'subtree', rootMessageId: thread.rootMessageId },
-        limit: PAGE_LIMIT,
-        expectedRevision: this.revision,
-        ...(cursor ? { cursor: cursor as never } : {}),
-      })
-      if (page?.status !== 'ready' || !('rows' in page)) throw new Error('Export branch metadata is unavailable')
-      yield* page.rows
+      const page = await this.relationPage(
+        {
+          sessionId: this.sessionId,
+          threadId: thread.threadId,
+          selector: { kind: 'subtree', rootMessageId: thread.rootMessageId },
+          limit: PAGE_LIMIT,
+          expectedRevision: this.revision,
+        },
+        cursor,
+        'Export branch metadata is unavailable',
+        bodies
+      )
+      for (const [index, row] of page.rows.entries()) yield { row, message: page.messages?.[index] }
       cursor = page.nextCursor
     } while (cursor)
+  }
+
+  async *allRows(thread: ExportThread): AsyncGenerator<ExportRelationRow> {
+    for await (const { row } of this.wholeTree(thread, false)) yield row
+  }
+
+  /** Every row of the thread's tree with its stored message, in the order of `allRows`. */
+  async *allMessages(thread: ExportThread): AsyncGenerator<{ row: ExportRelationRow; message: Message }> {
+    for await (const { row, message } of this.wholeTree(thread, true)) {
+      yield { row, message: message ?? (await this.message(row.messageId)) }
+    }
   }
 
   async message(messageId: string): Promise<Message> {
@@ -148,7 +224,9 @@ export class SessionChatExport {
     start: string | null = thread.rootMessageId,
     overrides: OverrideMap = new Map()
   ) {
-    for await (const row of this.path(thread, start, overrides)) yield await this.message(row.messageId)
+    for await (const { row, message } of this.walk(thread, start, overrides, true)) {
+      yield message ?? (await this.message(row.messageId))
+    }
   }
 
   async fork(row: ExportRelationRow): Promise<ExportFork | null> {

@@ -51,6 +51,29 @@ type RelationSelector =
 
 type PageCursor = unknown
 
+type RelationPage =
+  { status: 'ready'; rows: ExportRelationRow[]; nextCursor: PageCursor } | { status: string } | null | undefined
+
+type RelationPageRequest = {
+  sessionId: string
+  threadId: string
+  selector: RelationSelector
+  limit: number
+  expectedRevision?: number
+  cursor?: never
+}
+
+type MessagesRequest = { sessionId: string; messageIds: string[]; expectedRevision?: number }
+type MessagesRead = { messages: Array<{ messageId: string; message: SessionMessage | Message }> } | null | undefined
+
+/** The reads an export makes over one read transaction of the store: a page of rows and the bodies it names. */
+export interface ExportReadsTogether {
+  readMessageRelationsPage(request: RelationPageRequest): Promise<RelationPage>
+  readMessages(request: MessagesRequest): Promise<MessagesRead>
+  /** The bodies alone, without metadata or token data; a store without it is read with `readMessages`. */
+  readMessageBodies?(request: MessagesRequest): Promise<MessagesRead>
+}
+
 /** The row-store reads of an export; every one names the revision the export pinned. */
 export interface ExportRowStore {
   readCommit(sessionId: string): Promise<SessionCommit | null | undefined>
@@ -68,16 +91,7 @@ export interface ExportRowStore {
     threadId?: string
     expectedRevision?: number
   }): Promise<{ status: 'ready'; thread: ExportThread } | { status: string } | null | undefined>
-  readMessageRelationsPage(request: {
-    sessionId: string
-    threadId: string
-    selector: RelationSelector
-    limit: number
-    expectedRevision?: number
-    cursor?: never
-  }): Promise<
-    { status: 'ready'; rows: ExportRelationRow[]; nextCursor: PageCursor } | { status: string } | null | undefined
-  >
+  readMessageRelationsPage(request: RelationPageRequest): Promise<RelationPage>
   readMessages(request: {
     sessionId: string
     messageIds: string[]
@@ -85,6 +99,11 @@ export interface ExportRowStore {
   }): Promise<
     { revision?: number; messages: Array<{ messageId: string; message: SessionMessage | Message }> } | null | undefined
   >
+  /**
+   * Where the store offers it: reads that share one read transaction. Without it each page and each message
+   * is a read of its own.
+   */
+  readTogether?<T>(sessionId: string, work: (reads: ExportReadsTogether) => Promise<T>): Promise<T>
 }
 
 /** The session header fields an export writes, as the session service reads them. */

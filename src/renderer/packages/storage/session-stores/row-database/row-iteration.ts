@@ -3,7 +3,7 @@ import { prefixRange, prefixRangeAfter, requestResult } from './idb-requests'
 import { isRevisionHeadRow, revisionHeadKey, storedRevision } from './revision-head'
 import { rowTransferTransaction } from './row-transfer'
 import { MESSAGE_TREE, SESSION_ROW_MESSAGE_STORE, SESSION_ROW_THREAD_STORE } from './session-row-schema'
-import { readStoredMessage } from './stored-messages'
+import { joinStoredMessage } from './stored-messages'
 import type { MessagePayloadRow, MessageTreeRecord, RevisionHeadRow, StoredMessageRecord, ThreadRow } from './types'
 
 export const ITERATION_BATCH_ROWS = 128
@@ -64,20 +64,27 @@ async function messageBatch(
     transaction.objectStore(MESSAGE_TREE).getAll(prefixRangeAfter(prefix, after), ITERATION_BATCH_ROWS)
   )) as MessageTreeRecord[]
   const bodies = transaction.objectStore(SESSION_ROW_MESSAGE_STORE)
-  const rows: IteratedRow[] = []
+  // The batch ends where the sizes its tree records give run out; its bodies are then asked for together and
+  // joined with the records already read, instead of a body and its record again one message after another.
+  let taken = 0
   let bytes = 0
-  let last = after
-  for (const record of records) {
-    if (rows.length > 0 && (rows.length >= ITERATION_BATCH_ROWS || bytes >= ITERATION_BATCH_BYTES)) break
-    const stored = await requestResult<StoredMessageRecord | undefined>(
-      bodies.get([record.sessionId, record.messageId])
-    )
-    if (!stored) throw new Error('Message body is missing during row iteration')
-    rows.push({ kind: 'message', message: await readStoredMessage(transaction, stored) })
-    bytes += record.payloadBytes ?? ITERATION_BATCH_BYTES
-    last = [record.sessionId, record.threadId, record.messageId]
+  while (taken < records.length && (taken === 0 || bytes < ITERATION_BATCH_BYTES)) {
+    bytes += records[taken]!.payloadBytes ?? ITERATION_BATCH_BYTES
+    taken += 1
   }
-  return { rows, after: last }
+  const batch = records.slice(0, taken)
+  const stored = await Promise.all(
+    batch.map((record) =>
+      requestResult<StoredMessageRecord | undefined>(bodies.get([record.sessionId, record.messageId]))
+    )
+  )
+  const rows: IteratedRow[] = batch.map((record, index) => {
+    const body = stored[index]
+    if (!body) throw new Error('Message body is missing during row iteration')
+    return { kind: 'message', message: joinStoredMessage(body, record) }
+  })
+  const end = batch[batch.length - 1]
+  return { rows, after: end ? [end.sessionId, end.threadId, end.messageId] : after }
 }
 
 function validate(request: RowIterationRequest): void {

@@ -19,6 +19,10 @@ import type { MessagePayloadRow, RowCommit, StageEntry, ThreadRow } from './type
 /** Staged messages read back per request while publishing. */
 export const PAGE_SIZE = 128
 
+/** Appended rows are written to the stage together, up to this many or about this many characters of bodies. */
+export const STAGE_BATCH_ROWS = 128
+export const STAGE_BATCH_CHARS = 512 * 1024
+
 export interface RowCandidate {
   appendThread(thread: ThreadRow): Promise<void>
   appendMessage(row: MessagePayloadRow): Promise<void>
@@ -133,6 +137,18 @@ export async function stageRows(
       throw error
     }
   }
+  // Rows wait here until a batch is full: one write transaction per row made a long copy take seconds.
+  let pending: StageEntry[] = []
+  let pendingChars = 0
+  const pendingKeys = new Set<string>()
+  const writePending = (transaction: IDBTransaction) => {
+    const store = transaction.objectStore(ROW_TRANSFER_STAGE)
+    const written = Promise.all(pending.map((entry) => requestResult(store.add(entry))))
+    pending = []
+    pendingChars = 0
+    pendingKeys.clear()
+    return written
+  }
   const append = (kind: StageEntry['kind'], value: ThreadRow | MessagePayloadRow) =>
     queue.run(() =>
       guarded(async () => {
@@ -147,13 +163,19 @@ export async function stageRows(
           if (typeof id !== 'string' || id === '' || row.message?.id !== id) {
             throw new Error('Row candidate message body is invalid')
           }
+          pendingChars += JSON.stringify(row.message).length
         }
-        const entry: StageEntry = { stageId, kind, id, value }
+        // The stage refuses a row staged twice; one still waiting is refused here, at its own append.
+        const key = `${kind}\u0000${id}`
+        if (pendingKeys.has(key)) throw new Error('Row candidate has a duplicate row')
+        pendingKeys.add(key)
+        pending.push({ stageId, kind, id, value })
+        if (pending.length < STAGE_BATCH_ROWS && pendingChars < STAGE_BATCH_CHARS) return
         await rowTransferTransaction(
           connection,
           'readwrite',
           async (transaction) => {
-            await requestResult(transaction.objectStore(ROW_TRANSFER_STAGE).add(entry))
+            await writePending(transaction)
           },
           [ROW_TRANSFER_STAGE]
         )
@@ -176,6 +198,7 @@ export async function stageRows(
             connection,
             'readwrite',
             async (transaction) => {
+              await writePending(transaction)
               await assertRevision(transaction)
               const threads = await checkSelectedPaths(transaction, stageId, commit.record)
               await clearSessionPrefixes(transaction, sessionId)
@@ -199,6 +222,7 @@ export async function stageRows(
     dispose: () =>
       queue.run(async () => {
         if (state === 'disposed') return
+        pending = []
         await rowTransferTransaction(connection, 'readwrite', (t) => deleteStage(t, stageId).then(() => undefined), [
           ROW_TRANSFER_STAGE,
         ])

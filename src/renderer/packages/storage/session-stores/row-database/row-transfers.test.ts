@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
+import { copyThreadMetadata, stageSessionCopy } from '../../../sessions/copy'
 import { SessionRowConflictError } from '../../../sessions/row-format'
 import { generateSession, sessionRecord } from '../row-engine/__fixtures__/generated-session'
 import { chainCommit, SID } from './__fixtures__/chain-commit'
@@ -119,6 +120,41 @@ describe('staging a session copy', () => {
     await expect(candidate.publish()).rejects.toThrow(message)
     await candidate.dispose()
     expect(await store.hasRows(target)).toBe(false)
+    store.close()
+  })
+
+  it('copies a long session with a write per batch of rows, not per row', async () => {
+    const rows = generateSession({ sessionId: SID, messages: 1000, archivedThreads: 1, seed: 3, maxBodyChars: 400 })
+    const { store } = freshStore()
+    await seed(store, rows)
+    const active = rows.threads.find((thread) => thread.threadOrder === -1)!
+    const transactions = vi.spyOn(IDBDatabase.prototype, 'transaction')
+    const byMessageId = vi.spyOn(IDBIndex.prototype, 'get')
+    await stageSessionCopy({
+      // The repository hands the copy this store through its port.
+      rows: store as never,
+      sourceSessionId: SID,
+      sourceRevision: rows.commit.revision,
+      copiedSourceThreadId: active.threadId,
+      threadScope: false,
+      activeThread: copyThreadMetadata(active, target, target, -1),
+      target: { record: sessionRecord(target, target), revision: 1 },
+      reportedTargetRevision: null,
+    })
+    const writes = transactions.mock.calls.filter(([, mode]) => mode === 'readwrite').length
+    const reads = transactions.mock.calls.length - writes
+    const lookups = byMessageId.mock.calls.length
+    transactions.mockRestore()
+    byMessageId.mockRestore()
+    // Staged row by row, the copy took 1,004 write transactions and looked each tree record up a second time.
+    expect(writes).toBeLessThanOrEqual(10)
+    expect(reads).toBeLessThanOrEqual(20)
+    expect(lookups).toBe(0)
+    const bodies = (rows: ReadonlyArray<{ message: unknown }>) =>
+      rows.map((row) => JSON.stringify((row.message as { contentParts: unknown }).contentParts)).sort()
+    const copy = await store.readSnapshot(target)
+    expect(copy?.rows.threads).toHaveLength(2)
+    expect(bodies(copy?.rows.messages ?? [])).toEqual(bodies(rows.messages))
     store.close()
   })
 
