@@ -154,6 +154,9 @@ function SearchWindow({ opened }: { opened: boolean }) {
     setActive(0)
     input.current?.select()
     const isCurrent = () => running.current === controller
+    // A search reports many times over a conversation it walks, mostly with no new hit; as it only ever adds hits,
+    // their count tells whether the list would change, and an unchanged one is not drawn again.
+    let shown = 0
     try {
       const result = await search.search(text, {
         ...(scope === 'current' && currentSessionId ? { sessionId: currentSessionId } : {}),
@@ -161,8 +164,10 @@ function SearchWindow({ opened }: { opened: boolean }) {
         signal: controller.signal,
         onProgress: (progress) => {
           if (!isCurrent()) return
-          setHits(progress.hits)
           setFailed(progress.failedSessionIds.length > 0)
+          if (progress.hits.length === shown) return
+          shown = progress.hits.length
+          setHits(progress.hits)
         },
       })
       if (!isCurrent()) return

@@ -127,9 +127,12 @@ export class SessionRowAccess {
     return createCommandReader(rows, commit, activeThread ?? undefined)
   }
 
-  async readHeader(commit: SessionCommit): Promise<SessionHeaderRead> {
+  async readHeader(
+    commit: SessionCommit,
+    rows: Pick<SessionRowStorePort, 'readThreadState'> = this.dependencies.rows
+  ): Promise<SessionHeaderRead> {
     const record = commit.record as SessionRecord
-    const state = await this.dependencies.rows.readThreadState({
+    const state = await rows.readThreadState({
       sessionId: record.id,
       expectedRevision: commit.revision,
     })

@@ -3,7 +3,7 @@ import type { SessionHeaderRead } from '../write-coordination'
 import { throwIfCanceled, unavailableReader } from './read-guards'
 import type { TranscriptPage } from './row-store-views'
 import type { SessionRowAccess } from './session-row-access'
-import type { SessionRowReaders, SessionRowStorePort, SessionWriteQueue } from './types'
+import type { SearchRowReads, SessionRowReaders, SessionRowStorePort, SessionWriteQueue } from './types'
 
 const MAX_SEARCH_CANDIDATES = 100
 
@@ -21,11 +21,10 @@ export class SessionSearchReads {
   window(
     request: SearchWindowReadRequest
   ): Promise<{ current: SessionHeaderRead; page: TranscriptPage | null } | null> {
-    const { rows, readers } = this.dependencies
-    const read = readers.readSearchWindow
-    return this.batch(request.sessionId, request.signal, async (current) => {
+    const read = this.dependencies.readers.readSearchWindow
+    return this.batch(request.sessionId, request.signal, async (current, reads) => {
       if (!read) throw unavailableReader('search window')
-      return { current, page: await read(rows, current, request) }
+      return { current, page: await read(reads, current, request) }
     })
   }
 
@@ -37,33 +36,48 @@ export class SessionSearchReads {
     if (new Set(request.messageIds).size > MAX_SEARCH_CANDIDATES) {
       return Promise.reject(new RangeError('Too many search candidates'))
     }
-    const { rows, readers } = this.dependencies
-    const select = readers.selectedSearchCandidates
-    return this.batch(request.sessionId, request.signal, async (current) => {
+    const select = this.dependencies.readers.selectedSearchCandidates
+    return this.batch(request.sessionId, request.signal, async (current, reads) => {
       if (request.messageIds.length === 0) return { current, selectedMessageIds: [] }
       if (!select) throw unavailableReader('search candidate')
-      return { current, selectedMessageIds: await select(rows, current, request.messageIds) }
+      return { current, selectedMessageIds: await select(reads, current, request.messageIds) }
     })
   }
 
+  /**
+   * Runs the read in the session's write queue over one read of the store where it gives one: the commit, the
+   * header and the task's reads then cost one transaction instead of one each, which a search pays for every
+   * conversation it walks. A session already seen in rows skips the migration check; a missing commit sends it
+   * through the check again, as a legacy record may have come back meanwhile.
+   */
   private async batch<T>(
     sessionId: string,
     signal: AbortSignal | undefined,
-    task: (current: SessionHeaderRead) => Promise<T>
+    task: (current: SessionHeaderRead, reads: SearchRowReads) => Promise<T>
   ): Promise<T | null> {
     const { access, rows, writes } = this.dependencies
     throwIfCanceled(signal)
-    await access.ensureRows(sessionId)
+    const checked = !access.knownInRows(sessionId)
+    if (checked) await access.ensureRows(sessionId)
+    else await access.initialize()
     throwIfCanceled(signal)
-    return writes.run(sessionId, async () => {
+    const read = async (reads: SearchRowReads & Pick<SessionRowStorePort, 'readCommit'>) => {
+      const commit = await reads.readCommit(sessionId)
+      if (!commit) return { found: false as const }
+      const current = await access.readHeader(commit, reads)
       throwIfCanceled(signal)
-      const commit = await rows.readCommit(sessionId)
-      if (!commit) return null
-      const current = await access.readHeader(commit)
+      return { found: true as const, result: await task(current, reads) }
+    }
+    const outcome = await writes.run(sessionId, async () => {
       throwIfCanceled(signal)
-      const result = await task(current)
+      const together = rows.readTogether?.bind(rows)
+      const value = together ? await together(sessionId, read) : await read(rows)
       throwIfCanceled(signal)
-      return result
+      return value
     })
+    if (outcome.found) return outcome.result
+    if (checked) return null
+    access.forgetRowSession(sessionId)
+    return this.batch(sessionId, signal, task)
   }
 }

@@ -87,9 +87,20 @@ export interface GeneratingMessageRef {
 export type SessionRowReadsTogether = SourceRowStore &
   Pick<
     SessionRowStorePort,
-    'readCommit' | 'readMessageMetadata' | 'readThreadState' | 'readMessageRelationsPage' | 'readThreadSummariesPage'
+    | 'readCommit'
+    | 'readMessageMetadata'
+    | 'readThreadState'
+    | 'readMessageRelationsPage'
+    | 'readThreadSummariesPage'
+    | 'readTranscriptWindow'
   > &
   Pick<SessionRowStorePort, 'readMessages' | 'readMessageBodies'>
+
+/** The reads a search makes of a session: the store's own, or those of one read transaction. */
+export type SearchRowReads = Pick<
+  SessionRowStorePort,
+  'readMessageMetadata' | 'readThreadState' | 'readTranscriptWindow'
+>
 
 /** The reads a command's reader makes, at the commit's revision. */
 export type CommandRowReads = Pick<
@@ -219,12 +230,12 @@ export interface SessionRowReaders {
   ): Promise<ConversationState | null>
   readPromptCacheDecision?(rows: SessionRowStorePort, request: PromptCacheDecisionRequest): Promise<boolean>
   readSearchWindow?(
-    rows: SessionRowStorePort,
+    rows: SearchRowReads,
     current: SessionHeaderRead,
     request: SearchWindowReadRequest
   ): Promise<TranscriptPage | null>
   selectedSearchCandidates?(
-    rows: SessionRowStorePort,
+    rows: SearchRowReads,
     current: SessionHeaderRead,
     messageIds: readonly string[]
   ): Promise<string[]>

@@ -7,22 +7,27 @@ import {
   readThreadSummariesPage as readEngineThreadSummaries,
   readMetadataSelection,
   readRelationsPage,
+  readTranscriptPage,
   type SessionMessagesRequest,
   type ThreadStateRequest,
   type ThreadStateResult,
   type ThreadSummariesPage,
   type ThreadSummariesRequest,
+  type TranscriptPage,
+  type TranscriptRequest,
   threadLinksRelationReader,
   validateSessionMessagesRequest,
   validateThreadSummariesRequest,
+  validateTranscriptRequest,
 } from '../row-engine'
-import { idbRelationReader, readThreadRow, threadSummarySource } from './idb-readers'
+import { idbRelationReader, reader, readThreadRow, threadSummarySource } from './idb-readers'
 import { requestResult } from './idb-requests'
 import type { BodiesRead, MessagesRead } from './indexeddb-session-row-store-types'
 import { storedRevision } from './revision-head'
 import { assertMessageRow } from './row-write-checks'
 import { SESSION_ROW_MESSAGE_STORE } from './session-row-schema'
 import { joinStoredMessage } from './stored-messages'
+import { storedTailPath } from './tail-path'
 import { readTextTokenData } from './text-tokens'
 import { readHeadRow, transcriptCommitOf } from './transcript-commit'
 import { readTreeRecord, TreeRecordReads } from './tree-store'
@@ -160,6 +165,20 @@ export class TransactionRowReads {
     return atCommit(await this.readCommit(request.sessionId), { sessionId: request.sessionId, ...expected }, (commit) =>
       readEngineThreadSummaries(request, commit, threadSummarySource(this.transaction, request.sessionId))
     )
+  }
+
+  /** As the store's own transcript window: a named revision that moved conflicts, a deleted session's tombstone too. */
+  async readTranscriptWindow(request: TranscriptRequest): Promise<TranscriptPage | null> {
+    validateTranscriptRequest(request)
+    const { sessionId } = request
+    const head = await this.head(sessionId)
+    const commit = transcriptCommitOf(head, sessionId)
+    const actual = commit ? commit.revision : storedRevision(head)
+    const expected = request.expectedRevision ?? request.cursor?.revision
+    if (expected !== undefined && expected !== actual) throw new SessionRowConflictError(sessionId, expected, actual)
+    if (!commit) return null
+    const rows = reader(this.transaction, sessionId, commit.revision, storedTailPath(head))
+    return readTranscriptPage(request, commit, rows)
   }
 
   async readMessages(request: SessionMessagesRequest): Promise<MessagesRead | null> {
