@@ -6,7 +6,7 @@ import type { ProviderModelInfo } from '../../../../shared/types/provider'
 import { useShownErrorText } from '../../../components/message-error/use-shown-error-text'
 import { ModelIcon } from '../../../components/provider-icons'
 import { TestId } from '../../../packages/automation-ids'
-import { keepFocusAfterRemoval } from '../../../packages/shortcuts/focus-after-removal'
+import { keepFocusAfterRemoval, keepFocusThroughBusy } from '../../../packages/shortcuts/focus-after-removal'
 
 export interface ModelListProps {
   providerId: string
@@ -67,7 +67,10 @@ export function ModelList(props: ModelListProps) {
               size="xs"
               variant="default"
               loading={action.loading}
-              onClick={action.onClick}
+              onClick={(event) => {
+                keepFocusThroughBusy(event.currentTarget)
+                action.onClick()
+              }}
               data-testid={action.testId}
             >
               {action.label}
@@ -137,7 +140,10 @@ export function ModelList(props: ModelListProps) {
                     <ActionIcon
                       variant="subtle"
                       loading={result === 'testing'}
-                      onClick={() => void test(row)}
+                      onClick={(event) => {
+                        keepFocusThroughBusy(event.currentTarget)
+                        void test(row)
+                      }}
                       aria-label={t('Test Model')}
                       data-testid="settings-provider-model-test"
                     >
