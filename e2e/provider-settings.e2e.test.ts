@@ -137,6 +137,34 @@ describe('connecting a provider as a new user', () => {
     expect(pageErrors).toEqual([])
   })
 
+  it('keeps the focus on Fetch, Check and a model’s Test pressed from the keyboard once they have run', async () => {
+    const { page } = app
+    await go(page, '/settings/provider/openai')
+    const own = page.locator('[data-testid="settings-provider-item"][data-provider-id^="custom-provider-"]')
+    await go(page, `/settings/provider/${await own.getAttribute('data-provider-id')}`)
+    const focused = () => page.evaluate(() => (document.activeElement as HTMLElement | null)?.dataset.testid)
+    for (const [button, kind] of [
+      ['settings-provider-model-fetch', 'models'],
+      ['settings-provider-check', 'chat'],
+      ['settings-provider-model-test', 'chat'],
+    ] as const) {
+      const control = `[data-testid="settings-provider-page"] [data-testid="${button}"]`
+      let release!: () => void
+      const holdUntil = new Promise<void>((resolve) => {
+        release = resolve
+      })
+      if (kind === 'models') models.script('models', { models: ['scripted-chat', 'scripted-vision'], holdUntil })
+      else models.chat({ text: 'pong', holdUntil })
+      await page.locator(control).first().focus()
+      await page.keyboard.press('Enter')
+      // Busy while the answer is held, which disables the button; free again once it has come.
+      await page.waitForSelector(`${control}[data-loading]`)
+      release()
+      await page.waitForSelector(`${control}[data-loading]`, { state: 'detached' })
+      expect(await focused()).toBe(button)
+    }
+  })
+
   it('sends a first message with the new default model and streams the reply', async () => {
     const { page } = app
     await go(page, '/')

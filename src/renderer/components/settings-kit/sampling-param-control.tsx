@@ -34,6 +34,7 @@ export function SamplingParamControl({
   const scale =
     kind === 'temperature'
       ? {
+          label: t('Temperature'),
           max: 2,
           allowTouchTrackInteraction: true,
           marks: [{ value: 0 }, { value: 1 }, { value: 2 }],
@@ -43,7 +44,7 @@ export function SamplingParamControl({
             <ScaleLabel key="creative" value="2.0" name={t('Creative')} />,
           ],
         }
-      : { max: 1 }
+      : { label: 'Top P', max: 1 }
   return (
     <SliderWithInput
       value={value}

@@ -24,6 +24,8 @@ export interface SliderWithInputProps {
   inputId?: string
   testId?: string
   disabled?: boolean
+  /** The slider's name for assistive technology; the row's label names only the box. */
+  label?: string
 }
 
 /**
@@ -68,6 +70,7 @@ export function SliderWithInput({
   inputId,
   testId,
   disabled,
+  label,
 }: SliderWithInputProps) {
   const { t } = useTranslation()
   const [dragValue, setDragValue] = useState<number | undefined>(undefined)
@@ -139,6 +142,7 @@ export function SliderWithInput({
           step={step}
           marks={marks}
           label={null}
+          thumbLabel={label}
           disabled={disabled}
           data-touch-track={allowTouchTrackInteraction ? 'true' : undefined}
           // Unset, no point of the scale is reached: a mark drawn filled at the start would read as a value of 0.

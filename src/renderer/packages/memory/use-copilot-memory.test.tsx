@@ -62,4 +62,45 @@ describe('useCopilotMemory', () => {
     expect(values.get('copilot-memory-owners')).toEqual([{ id: 'c', name: 'Coach' }])
     act(() => root.unmount())
   })
+
+  it('answers at once while the owner list is still loading, so the dialog using it does not hide the window', async () => {
+    let release!: (value: unknown) => void
+    const held = new Promise((resolve) => {
+      release = resolve
+    })
+    const storage: PreferenceStorage = {
+      getItem: async <T,>() => (await held) as T,
+      getItemRaw: async <T,>() => null as T | null,
+      setItemNow: async () => undefined,
+      removeItem: async () => undefined,
+    }
+    const store = createStore()
+    const owners = createMirroredListAtom<MemoryOwner>({ key: 'copilot-memory-owners', storage, store })
+    const switches: CopilotMemorySwitches = {
+      owners,
+      readCopilotMemoryEnabled: async () => false,
+      enableCopilotMemory: async () => undefined,
+      disableCopilotMemory: async () => undefined,
+    }
+    const shown: string[] = []
+    const root = createRoot(document.createElement('div'))
+    await act(async () =>
+      root.render(
+        <Provider store={store}>
+          <Suspense fallback={<Fallback onShown={() => shown.push('fallback')} />}>
+            <Probe switches={switches} onHook={() => shown.push('dialog')} />
+          </Suspense>
+        </Provider>
+      )
+    )
+    expect(shown).toContain('dialog')
+    await act(async () => release([{ id: 'c', name: 'Coach' }]))
+    expect(shown).not.toContain('fallback')
+    act(() => root.unmount())
+  })
 })
+
+function Fallback(props: { onShown: () => void }) {
+  props.onShown()
+  return null
+}

@@ -1,5 +1,6 @@
 import { useAtomValue } from 'jotai'
-import { useCallback } from 'react'
+import { unwrap } from 'jotai/utils'
+import { useCallback, useMemo } from 'react'
 import { getLogger } from '../logger'
 import type { MirroredList } from '../preference-lists'
 import type { MemoryOwner } from './memory-types'
@@ -15,7 +16,10 @@ export interface CopilotMemorySwitches {
 
 /** The copilots' memory switches for screens: the mirrored owner list and its changes. */
 export function useCopilotMemory(switches: CopilotMemorySwitches) {
-  const owners = useAtomValue(switches.owners.atom)
+  // Read without suspending: a suspended dialog hides the whole window for a moment, and the focus it leaves
+  // goes to the page body instead of coming back to the control that opened the dialog.
+  const loading = useMemo(() => unwrap(switches.owners.atom, (previous) => previous ?? []), [switches.owners.atom])
+  const owners = useAtomValue(loading) as MemoryOwner[]
   const isEnabled = useCallback((id: string) => owners.some((owner) => owner.id === id), [owners])
   const setEnabled = useCallback(
     async (owner: MemoryOwner, enabled: boolean) => {

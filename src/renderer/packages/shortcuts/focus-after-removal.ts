@@ -50,3 +50,23 @@ export function keepFocusAfterRemoval(options: FocusAfterRemovalOptions): () => 
   watch.observe(document.body, { childList: true, subtree: true, attributes: true })
   return stop
 }
+
+/** How long a pressed button is watched for being busy and free again: longer than the checks it starts. */
+const BUSY_WAIT_MS = 60_000
+
+/**
+ * A button shown as busy is disabled while its work runs, which drops the focus it held to the page; once it is
+ * free again the focus goes back to it, unless the user has put the focus somewhere else meanwhile.
+ */
+export function keepFocusThroughBusy(button: HTMLButtonElement): () => void {
+  let busy = false
+  return keepFocusAfterRemoval({
+    leaving: [],
+    changed: () => {
+      if (button.disabled) busy = true
+      return busy && !button.disabled
+    },
+    targets: () => [button],
+    waitMs: BUSY_WAIT_MS,
+  })
+}

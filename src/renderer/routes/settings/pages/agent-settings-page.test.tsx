@@ -6,11 +6,12 @@ import type { MemoryEntry } from '../../../../shared/types'
 import { cleanup, render } from '../../../components/settings-kit/__fixtures__/render'
 import * as singletons from '../../../packages/application/renderer-singletons'
 import { VelmoraApplicationContext } from '../../../packages/application/velmora-provider'
-import { CopilotMemoriesSection, MemoriesSection } from './agent-settings-page'
+import { CopilotMemoriesSection, MemoriesSection, PopoverConfirm } from './agent-settings-page'
 
 afterEach(() => {
   cleanup()
   vi.restoreAllMocks()
+  vi.useRealTimers()
 })
 
 const entry = (id: string): MemoryEntry => ({ id, content: `fact ${id}`, createdAt: 1 })
@@ -85,5 +86,30 @@ describe('the copilot memory groups', () => {
       ],
     })
     expect(names).toEqual(['Translator', 'Unnamed copilot', 'Writer'])
+  })
+})
+
+describe('a confirmation popover from the keyboard', () => {
+  it('takes the focus to its button, and Escape closes it with the focus back on the trigger', async () => {
+    vi.useFakeTimers()
+    const confirmed = vi.fn()
+    render(
+      <PopoverConfirm title="Clear these memories?" onConfirm={confirmed}>
+        <button type="button" data-testid="trigger">
+          Clear
+        </button>
+      </PopoverConfirm>
+    )
+    const trigger = document.querySelector<HTMLElement>('[data-testid="trigger"]')!
+    trigger.focus()
+    await act(async () => trigger.click())
+    await act(async () => vi.runAllTimers())
+    expect(document.activeElement?.textContent).toBe('Confirm')
+    act(() => {
+      document.activeElement?.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }))
+    })
+    await act(async () => vi.runAllTimers())
+    expect(document.activeElement).toBe(trigger)
+    expect(confirmed).not.toHaveBeenCalled()
   })
 })

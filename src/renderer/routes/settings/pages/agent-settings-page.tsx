@@ -70,7 +70,16 @@ export function PopoverConfirm({
     },
   })
   return (
-    <Popover opened={opened} onChange={setOpened} position="bottom" withArrow withinPortal>
+    <Popover
+      opened={opened}
+      onChange={setOpened}
+      position="bottom"
+      withArrow
+      withinPortal
+      // In a portal the button is out of the settings dialog's Tab order: the focus goes to it, and comes back.
+      trapFocus
+      returnFocus
+    >
       <Popover.Target>{trigger}</Popover.Target>
       <Popover.Dropdown>
         <Text size="sm" maw={260}>

@@ -74,3 +74,21 @@ describe('the appearance pictures', () => {
     expect(settingsStore.getState()[setting]).toBeUndefined()
   })
 })
+
+describe('the background opacity row', () => {
+  it('names its slider and its box after the row for assistive technology', () => {
+    const { value } = application({ backgroundImageKey: 'picture:old', backgroundImageOpacity: 0.4 })
+    const { container } = render(
+      <VelmoraApplicationContext.Provider value={value}>
+        <AppearanceSettingsPage />
+      </VelmoraApplicationContext.Provider>
+    )
+    const row = container.querySelector('[data-setting-id="background-image-opacity"]') as HTMLElement
+    const box = row.querySelector('.slider-with-input-box input') as HTMLInputElement
+    const label = box.id ? row.querySelector(`label[for="${box.id}"]`)?.textContent : box.getAttribute('aria-label')
+    expect({ slider: row.querySelector('[role="slider"]')?.getAttribute('aria-label'), box: label }).toEqual({
+      slider: 'Background Image Opacity',
+      box: 'Background Image Opacity',
+    })
+  })
+})

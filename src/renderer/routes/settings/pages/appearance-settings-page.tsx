@@ -253,18 +253,20 @@ export function AppearanceSettingsPage() {
           <SettingRow
             id="background-image-opacity"
             label={t('Background Image Opacity')}
-            control={
+            control={(inputId) => (
               <SliderWithInput
                 value={Math.round(opacity * 100)}
                 min={0}
                 max={100}
                 step={1}
                 suffix="%"
+                inputId={inputId}
+                label={t('Background Image Opacity')}
                 onChange={(value) => {
                   if (value !== undefined) setSettings({ backgroundImageOpacity: value / 100 })
                 }}
               />
-            }
+            )}
           />
         ) : null}
       </SettingsSection>

@@ -39,7 +39,16 @@ export function ShortcutSelect({
 }) {
   const [open, setOpen] = useState(false)
   return (
-    <Popover opened={open} onChange={setOpen} position="bottom-start" withinPortal>
+    <Popover
+      opened={open}
+      onChange={setOpen}
+      position="bottom-start"
+      withinPortal
+      // The choices sit in a portal, out of the Tab order of the settings dialog: without the focus in them they
+      // cannot be reached from the keyboard, and Escape would close the dialog instead of them.
+      trapFocus
+      returnFocus
+    >
       <Popover.Target>
         <UnstyledButton
           className="shortcut-select"

@@ -1,11 +1,12 @@
 import { ActionIcon, Badge, Button, Group, Paper, Stack, Text, Tooltip } from '@mantine/core'
 import { IconEdit, IconPlugConnected, IconTrash } from '@tabler/icons-react'
-import { useState } from 'react'
+import { useRef, useState } from 'react'
 import { useTranslation } from 'react-i18next'
 import type { ProviderModelInfo } from '../../../../shared/types/provider'
 import { useShownErrorText } from '../../../components/message-error/use-shown-error-text'
 import { ModelIcon } from '../../../components/provider-icons'
 import { TestId } from '../../../packages/automation-ids'
+import { keepFocusAfterRemoval, keepFocusThroughBusy } from '../../../packages/shortcuts/focus-after-removal'
 
 export interface ModelListProps {
   providerId: string
@@ -30,6 +31,20 @@ export function ModelList(props: ModelListProps) {
     const result = await props.onTest(row)
     setResults((current) => ({ ...current, [row.modelId]: result }))
   }
+  const newButton = useRef<HTMLButtonElement>(null)
+  // The pressed button goes with its row: the focus moves on to a neighbour's, or to New once none is left.
+  const remove = (row: ProviderModelInfo, pressed: HTMLElement) => {
+    const item = pressed.closest<HTMLElement>(`[data-testid="${TestId.settings.settingsProviderModelItem}"]`)
+    const deleteOf = (element: Element | null | undefined) =>
+      element?.querySelector<HTMLElement>(`[data-testid="${TestId.settings.settingsProviderModelDelete}"]`)
+    const neighbours = [item?.nextElementSibling, item?.previousElementSibling]
+    keepFocusAfterRemoval({
+      leaving: [item],
+      changed: () => !item?.isConnected,
+      targets: () => [...neighbours.map(deleteOf), newButton.current],
+    })
+    props.onDelete(row)
+  }
   const listActions = [
     { label: t('New'), onClick: props.onNew, testId: TestId.settings.settingsProviderModelNew },
     { label: t('Reset'), onClick: props.onReset, testId: TestId.settings.settingsProviderModelReset },
@@ -48,10 +63,14 @@ export function ModelList(props: ModelListProps) {
           {listActions.map((action) => (
             <Button
               key={action.testId}
+              ref={action.testId === TestId.settings.settingsProviderModelNew ? newButton : undefined}
               size="xs"
               variant="default"
               loading={action.loading}
-              onClick={action.onClick}
+              onClick={(event) => {
+                keepFocusThroughBusy(event.currentTarget)
+                action.onClick()
+              }}
               data-testid={action.testId}
             >
               {action.label}
@@ -121,7 +140,10 @@ export function ModelList(props: ModelListProps) {
                     <ActionIcon
                       variant="subtle"
                       loading={result === 'testing'}
-                      onClick={() => void test(row)}
+                      onClick={(event) => {
+                        keepFocusThroughBusy(event.currentTarget)
+                        void test(row)
+                      }}
                       aria-label={t('Test Model')}
                       data-testid="settings-provider-model-test"
                     >
@@ -139,7 +161,7 @@ export function ModelList(props: ModelListProps) {
                   <ActionIcon
                     variant="subtle"
                     color="red"
-                    onClick={() => props.onDelete(row)}
+                    onClick={(event) => remove(row, event.currentTarget)}
                     aria-label={t('Delete')}
                     data-testid={TestId.settings.settingsProviderModelDelete}
                   >

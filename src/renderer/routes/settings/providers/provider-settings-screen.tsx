@@ -21,6 +21,7 @@ import {
   rebaseFetchedModels,
   removeCustomProvider,
 } from '../../../packages/provider-settings'
+import { keepFocusThroughBusy } from '../../../packages/shortcuts/focus-after-removal'
 import { ApiModeSelect } from './api-mode-select'
 import { ModelList } from './model-list'
 import { OAuthSignIn } from './oauth-sign-in'
@@ -377,7 +378,14 @@ function ProviderForm({ providerId, shown }: { providerId: string; shown: ShownP
       />
 
       <Group>
-        <Button loading={checking} onClick={() => void check()} data-testid={TestId.settings.settingsProviderCheck}>
+        <Button
+          loading={checking}
+          onClick={(event) => {
+            keepFocusThroughBusy(event.currentTarget)
+            void check()
+          }}
+          data-testid={TestId.settings.settingsProviderCheck}
+        >
           {t('Check')}
         </Button>
         {shown.kind === 'custom' ? (
