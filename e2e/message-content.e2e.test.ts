@@ -151,7 +151,12 @@ describe('message content in the application window', () => {
     const probe = (svg: string) =>
       page.evaluate((text) => {
         const api = (window as unknown as ProbeWindow).__messageContent
-        return { clean: api.sanitizeSvg(text), unsafe: api.svgHasUnsafeResources(text) }
+        const preview = api.svgPreviewDataUrl(text) ?? ''
+        return {
+          clean: api.sanitizeSvg(text),
+          preview: atob(preview.slice(preview.indexOf(',') + 1)),
+          unsafe: api.svgHasUnsafeResources(text),
+        }
       }, svg)
     const cases = [
       '<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>',
@@ -164,7 +169,7 @@ describe('message content in the application window', () => {
       '<svg xmlns="http://www.w3.org/2000/svg"><a href="javascript:alert(1)"><text>x</text></a></svg>',
     ]
     for (const svg of cases) {
-      const { clean, unsafe } = await probe(svg)
+      const { clean, preview, unsafe } = await probe(svg)
       expect(unsafe, svg).toBe(true)
       for (const banned of [
         '<script',
@@ -178,6 +183,7 @@ describe('message content in the application window', () => {
         'data:',
       ]) {
         expect(clean, svg).not.toContain(banned)
+        expect(preview, svg).not.toContain(banned)
       }
     }
     const safe = await probe(
@@ -223,6 +229,39 @@ describe('message content in the application window', () => {
       { error: 'SVG external document declarations are not supported' },
       { error: 'SVG must be a base64 data URL' },
       { error: 'SVG is not valid XML' },
+    ])
+  })
+
+  it('shows and rasterises the preview of an SVG holding a non-breaking space or an xlink reference', async () => {
+    const pictures = [
+      '<svg xmlns="http://www.w3.org/2000/svg" width="80" height="20"><text x="2" y="14">a&#160;b</text></svg>',
+      '<svg xmlns="http://www.w3.org/2000/svg" width="80" height="20"><rect width="80" height="20" data-label="x\u00a0y"/></svg>',
+      '<svg xmlns="http://www.w3.org/2000/svg" xmlns:xlink="http://www.w3.org/1999/xlink" width="20" height="20"><defs><circle id="c" cx="10" cy="10" r="8"/></defs><use xlink:href="#c"/></svg>',
+    ]
+    const results = await page.evaluate(async (codes) => {
+      const api = (window as unknown as ProbeWindow).__messageContent
+      const load = (src: string) =>
+        new Promise<number>((resolve) => {
+          const image = new Image()
+          image.onload = () => resolve(image.naturalWidth)
+          image.onerror = () => resolve(-1)
+          image.src = src
+        })
+      return Promise.all(
+        codes.map(async (code) => {
+          const dataUrl = api.svgPreviewDataUrl(code) ?? ''
+          const png = await api.svgToPngBase64(dataUrl).then(
+            (url) => url.startsWith('data:image/png;base64,'),
+            (error: Error) => error.message
+          )
+          return { width: await load(dataUrl), png }
+        })
+      )
+    }, pictures)
+    expect(results).toEqual([
+      { width: 80, png: true },
+      { width: 80, png: true },
+      { width: 20, png: true },
     ])
   })
 

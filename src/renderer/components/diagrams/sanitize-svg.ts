@@ -28,17 +28,28 @@ function svgPurifier(): ReturnType<typeof DOMPurify> {
   return created
 }
 
+const SVG_SANITIZE_OPTIONS = {
+  USE_PROFILES: { svg: true, svgFilters: true },
+  FORBID_TAGS: ['foreignObject', 'image', 'script', 'feImage', 'animate', 'set', 'animateMotion', 'animateTransform'],
+  // A `use` may only point into the picture itself; the attribute hook drops any other reference.
+  ADD_TAGS: ['use'],
+  ADD_ATTR: ['href'],
+  FORBID_ATTR: ['src', 'background', 'poster'],
+}
+
 /**
  * SVG markup from a model or a diagram renderer, made inert: no script, no event handler, no foreign content
  * and no reference to anything outside the picture.
  */
 export function sanitizeSvg(svg: string): string {
-  return svgPurifier().sanitize(svg, {
-    USE_PROFILES: { svg: true, svgFilters: true },
-    FORBID_TAGS: ['foreignObject', 'image', 'script', 'feImage', 'animate', 'set', 'animateMotion', 'animateTransform'],
-    // A `use` may only point into the picture itself; the attribute hook drops any other reference.
-    ADD_TAGS: ['use'],
-    ADD_ATTR: ['href'],
-    FORBID_ATTR: ['src', 'background', 'poster'],
-  })
+  return svgPurifier().sanitize(svg, SVG_SANITIZE_OPTIONS)
+}
+
+/**
+ * The same inert markup written as XML, for loading as an image: the HTML form names characters such as a
+ * non-breaking space (`&nbsp;`) and drops the `xlink` prefix's declaration, and an XML image refuses both.
+ */
+export function sanitizeSvgAsXml(svg: string): string {
+  const fragment = svgPurifier().sanitize(svg, { ...SVG_SANITIZE_OPTIONS, RETURN_DOM_FRAGMENT: true })
+  return fragment ? new XMLSerializer().serializeToString(fragment) : ''
 }

@@ -2,7 +2,7 @@ import { memo, useMemo, useRef } from 'react'
 import { getLogger } from '../../packages/logger'
 import { ImageViewer, useGalleryItem } from '../image-viewer/image-viewer'
 import { LoadingPlaceholder } from './loading-placeholder'
-import { sanitizeSvg } from './sanitize-svg'
+import { sanitizeSvgAsXml } from './sanitize-svg'
 import { SVG_NAMESPACE } from './svg-constants'
 import { svgCodeToBase64, svgPreviewSize } from './svg-raster'
 
@@ -11,7 +11,7 @@ const log = getLogger('svg-preview')
 /** The data URL of SVG code for its preview: sanitised, with the SVG namespace it needs to load as an image. */
 export function svgPreviewDataUrl(code: string): string | null {
   try {
-    let svg = sanitizeSvg(code)
+    let svg = sanitizeSvgAsXml(code)
     if (!svg.includes(`xmlns="${SVG_NAMESPACE}"`)) svg = svg.replace('<svg', `<svg xmlns="${SVG_NAMESPACE}"`)
     return svgCodeToBase64(svg)
   } catch (error) {
