@@ -12,7 +12,7 @@ import {
   SESSION_ROW_THREAD_STORE,
   SESSION_ROW_TOKEN_CACHE_STORE,
 } from './session-row-schema'
-import { putStoredMessages } from './stored-messages'
+import { putStoredMessagePage } from './stored-messages'
 import { readRevision } from './transcript-commit'
 import type { MessagePayloadRow, RowCommit, StageEntry, ThreadRow } from './types'
 
@@ -82,6 +82,13 @@ function invalidCommit(commit: RowCommit, expected: number | null): boolean {
 async function checkSelectedPaths(transaction: IDBTransaction, stageId: string, record: RowCommit['record']) {
   const store = transaction.objectStore(ROW_TRANSFER_STAGE)
   const threads = (await requestResult(store.getAll(prefixRange([stageId, 'thread'])))) as StageEntry[]
+  // The links of every staged message, read a page at a time: walking a path by single reads cost a round trip
+  // per message.
+  const links = new Map<string, Pick<MessagePayloadRow, 'threadId' | 'parentMessageId' | 'activeChildId'>>()
+  for await (const { id, value } of stagedMessages(transaction, stageId)) {
+    const { threadId, parentMessageId, activeChildId } = value as MessagePayloadRow
+    links.set(id, { threadId, parentMessageId, activeChildId })
+  }
   const selected = new Set<string>()
   let active = 0
   for (const { value } of threads) {
@@ -93,8 +100,7 @@ async function checkSelectedPaths(transaction: IDBTransaction, stageId: string, 
     let parent: string | null = null
     let next = thread.rootMessageId
     while (next !== null) {
-      const entry = (await requestResult(store.get([stageId, 'message', next]))) as StageEntry | undefined
-      const row = entry?.value as MessagePayloadRow | undefined
+      const row = links.get(next)
       if (!row || row.threadId !== thread.threadId || row.parentMessageId !== parent || selected.has(next)) {
         throw new Error('Invalid selected row path')
       }
@@ -203,14 +209,14 @@ export async function stageRows(
               const threads = await checkSelectedPaths(transaction, stageId, commit.record)
               await clearSessionPrefixes(transaction, sessionId)
               const threadStore = transaction.objectStore(SESSION_ROW_THREAD_STORE)
-              for (const thread of threads) await requestResult(threadStore.put(thread))
+              await Promise.all(threads.map((thread) => requestResult(threadStore.put(thread))))
               const page: MessagePayloadRow[] = []
               for await (const entry of stagedMessages(transaction, stageId)) {
                 const { selected: _selected, ...row } = entry.value as MessagePayloadRow
                 page.push(row as MessagePayloadRow)
-                if (page.length === PAGE_SIZE) await putStoredMessages(transaction, page.splice(0))
+                if (page.length === PAGE_SIZE) await putStoredMessagePage(transaction, page.splice(0))
               }
-              await putStoredMessages(transaction, page)
+              await putStoredMessagePage(transaction, page)
               await requestResult(threadStore.put(revisionHead(sessionId, commit)))
               await deleteStage(transaction, stageId)
             },

@@ -13,6 +13,36 @@ async function collect(rows: AsyncIterable<IteratedRow>): Promise<IteratedRow[]>
   return all
 }
 
+/**
+ * Counts the rounds of requests a body waits for: a request issued while its transaction has none outstanding
+ * starts a round, so requests awaited one after another count one each and requests issued together count once.
+ */
+async function countRounds(body: () => Promise<void>): Promise<number> {
+  const outstanding = new WeakMap<IDBTransaction, number>()
+  let rounds = 0
+  const spies = (['get', 'getAll', 'put', 'add', 'delete'] as const).map((method) => {
+    const original = IDBObjectStore.prototype[method] as (...args: unknown[]) => IDBRequest
+    function counted(this: IDBObjectStore, ...args: unknown[]): IDBRequest {
+      const request = original.apply(this, args)
+      const { transaction } = this
+      const count = outstanding.get(transaction) ?? 0
+      if (count === 0) rounds++
+      outstanding.set(transaction, count + 1)
+      const settle = () => outstanding.set(transaction, (outstanding.get(transaction) ?? 1) - 1)
+      request.addEventListener('success', settle)
+      request.addEventListener('error', settle)
+      return request
+    }
+    return vi.spyOn(IDBObjectStore.prototype, method).mockImplementation(counted as never)
+  })
+  try {
+    await body()
+  } finally {
+    for (const spy of spies) spy.mockRestore()
+  }
+  return rounds
+}
+
 describe('row iteration', () => {
   it('yields every thread, then every message with its body, across batches', async () => {
     const rows = generateSession({ sessionId: SID, messages: 300, archivedThreads: 2, seed: 5 })
@@ -156,6 +186,23 @@ describe('staging a session copy', () => {
     expect(copy?.rows.threads).toHaveLength(2)
     expect(bodies(copy?.rows.messages ?? [])).toEqual(bodies(rows.messages))
     store.close()
+  })
+
+  it('publishes a long copy a page of requests at a time, with the same rows a commit writes', async () => {
+    const rows = generateSession({ sessionId: target, messages: 1000, archivedThreads: 1, forkEvery: 7, seed: 9 })
+    const { store } = freshStore()
+    const candidate = await store.stageRows({ record: rows.commit.record, revision: 1 }, null)
+    for (const thread of rows.threads) await candidate.appendThread(thread)
+    for (const row of rows.messages) await candidate.appendMessage(row)
+    const rounds = await countRounds(() => candidate.publish())
+    await candidate.dispose()
+    // Path checks read and rows written one request after another took 2,801 rounds here.
+    expect(rounds).toBeLessThanOrEqual(40)
+    const { store: written } = freshStore()
+    await seed(written, { ...rows, commit: { ...rows.commit, revision: 1 } })
+    expect(await store.readSnapshot(target)).toEqual(await written.readSnapshot(target))
+    store.close()
+    written.close()
   })
 
   it('refuses a commit whose revision does not follow the expected one', async () => {

@@ -62,6 +62,29 @@ export async function putStoredMessages(
   }
 }
 
+/**
+ * Writes a page of rows with their tree records, every request issued before any is awaited: in the same order
+ * as {@link putStoredMessages}, so the stores end the same, without a round trip per request.
+ */
+export async function putStoredMessagePage(
+  transaction: IDBTransaction,
+  rows: readonly MessagePayloadRow[]
+): Promise<void> {
+  const store = transaction.objectStore(SESSION_ROW_MESSAGE_STORE)
+  const written: Promise<unknown>[] = []
+  try {
+    for (const row of rows) {
+      if (!row.message || row.message.id !== row.messageId) throw new Error('Message body identity is inconsistent')
+      written.push(putTranscriptMessage(transaction, row), requestResult(store.put(messageRecord(row))))
+    }
+  } catch (error) {
+    // The requests already issued fail with the abort that follows; that is no separate failure.
+    for (const request of written) request.catch(() => undefined)
+    throw error
+  }
+  await Promise.all(written)
+}
+
 /** Deletes a message's body, tree record and token cache entries. */
 export async function deleteStoredMessage(
   transaction: IDBTransaction,
