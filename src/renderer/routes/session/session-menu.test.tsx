@@ -83,9 +83,12 @@ describe('duplicating a conversation', () => {
       return copy(request)
     })
     await act(async () => $('session-duplicate')?.click())
+    // The first copy meets the stored name and is taken again; on a busy machine that takes more than one settling.
+    const copied = () => copies.mock.settledResults.find((result) => result.type === 'fulfilled')?.value
+    while (!copied() && shown.mock.calls.length === 0) await settle()
     await settle()
     expect(shown).not.toHaveBeenCalled()
-    const made = await copies.mock.results.at(-1)?.value
+    const made = copied()!
     expect((await application.sessions.getSessionHeader(made.id))?.header.name).toBe('Named by the model')
   })
 })
