@@ -12,7 +12,7 @@ import {
 } from '@mantine/core'
 import { IconSearch } from '@tabler/icons-react'
 import { useNavigate, useRouterState } from '@tanstack/react-router'
-import { Fragment, type KeyboardEvent, type ReactNode, useEffect, useMemo, useRef, useState } from 'react'
+import { Fragment, type KeyboardEvent, type ReactNode, useEffect, useId, useMemo, useRef, useState } from 'react'
 import { useTranslation } from 'react-i18next'
 import { useStore } from 'zustand'
 import { useIsSmallScreen } from '../../hooks'
@@ -114,6 +114,9 @@ function SearchWindow({ opened }: { opened: boolean }) {
   const list = useRef<HTMLDivElement | null>(null)
   // Only a move by key scrolls: the pointer already sees the choice it hovers.
   const movedByKey = useRef(false)
+  // The field stays focused while the arrow keys move the highlight, so it names the highlighted choice.
+  const listId = useId()
+  const optionId = (index: number) => `${listId}-${index}`
 
   const cancel = () => {
     running.current?.abort()
@@ -238,6 +241,9 @@ function SearchWindow({ opened }: { opened: boolean }) {
     <UnstyledButton
       key={choice.key}
       data-testid={choice.testId ?? 'session-search-hit'}
+      id={optionId(index)}
+      role="option"
+      aria-selected={index === active}
       data-active={index === active || undefined}
       onMouseEnter={() => setActive(index)}
       onClick={choice.run}
@@ -257,6 +263,7 @@ function SearchWindow({ opened }: { opened: boolean }) {
     </UnstyledButton>
   )
 
+  const listShown = mode === 'search-result' || choices.length > 0
   let offset = 0
   return (
     <LayeredModal
@@ -289,13 +296,17 @@ function SearchWindow({ opened }: { opened: boolean }) {
           setQuery(event.currentTarget.value)
         }}
         onKeyDown={onKeyDown}
+        role="combobox"
+        aria-expanded={listShown}
+        aria-controls={listShown ? listId : undefined}
+        aria-activedescendant={listShown && choices[active] ? optionId(active) : undefined}
         variant="unstyled"
         size="md"
       />
       <ScrollArea.Autosize mah="60vh" viewportRef={list}>
         {mode === 'command' ? (
           choices.length > 0 ? (
-            <Stack gap={2} pt="xs">
+            <Stack gap={2} pt="xs" id={listId} role="listbox" aria-label={t('Search')}>
               <Text size="xs" c="dimmed" px="sm">
                 {t('Search')}
               </Text>
@@ -303,7 +314,14 @@ function SearchWindow({ opened }: { opened: boolean }) {
             </Stack>
           ) : null
         ) : (
-          <Stack gap={4} pt="xs" data-testid="session-search-results">
+          <Stack
+            gap={4}
+            pt="xs"
+            data-testid="session-search-results"
+            id={listId}
+            role="listbox"
+            aria-label={t('Search')}
+          >
             {searching ? (
               <Box style={{ display: 'flex', justifyContent: 'center' }} py="xs">
                 <Loader size="sm" aria-label={t('Search')} />

@@ -4,6 +4,7 @@ import { useRef, useState } from 'react'
 import { useTranslation } from 'react-i18next'
 import { SettingRow } from '../../components/settings-kit'
 import { platform } from '../../packages/application/renderer-singletons'
+import { keepFocusThroughBusy } from '../../packages/shortcuts/focus-after-removal'
 
 export interface CheckedFieldRowProps {
   id: string
@@ -85,7 +86,10 @@ export function CheckedFieldRow(props: CheckedFieldRowProps) {
               variant="default"
               loading={busy}
               disabled={value.trim() === ''}
-              onClick={runCheck}
+              onClick={(event) => {
+                keepFocusThroughBusy(event.currentTarget)
+                void runCheck()
+              }}
               data-testid={`settings-check-${props.id}`}
             >
               {t('Check')}

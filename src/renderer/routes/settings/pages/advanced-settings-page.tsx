@@ -11,6 +11,7 @@ import {
 } from '../../../components/settings-kit'
 import { platform } from '../../../packages/application/renderer-singletons'
 import { getLogger } from '../../../packages/logger'
+import { keepFocusThroughBusy } from '../../../packages/shortcuts/focus-after-removal'
 import { useSetSettings, useSettingsValue } from '../use-settings'
 import {
   CONNECTIVITY_CHECK_URL,
@@ -83,7 +84,16 @@ export function ProxyRow() {
               }}
             />
             {platform.type === 'desktop' ? (
-              <Button size="sm" variant="default" loading={testing} onClick={test} data-testid="settings-proxy-test">
+              <Button
+                size="sm"
+                variant="default"
+                loading={testing}
+                onClick={(event) => {
+                  keepFocusThroughBusy(event.currentTarget)
+                  void test()
+                }}
+                data-testid="settings-proxy-test"
+              >
                 {t('Test connection')}
               </Button>
             ) : null}
@@ -135,7 +145,10 @@ export function DiagnosticLogsRow() {
           variant="default"
           loading={running}
           disabled={running}
-          onClick={run}
+          onClick={(event) => {
+            keepFocusThroughBusy(event.currentTarget)
+            void run()
+          }}
           data-testid="settings-export-logs"
         >
           {running ? t('Exporting...') : t('Export Logs')}

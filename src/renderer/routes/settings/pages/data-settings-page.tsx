@@ -6,6 +6,7 @@ import { useTranslation } from 'react-i18next'
 import { SettingRow, SettingsPage, SettingsSection } from '../../../components/settings-kit'
 import { useChatApplication } from '../../../packages/application'
 import { getLogger } from '../../../packages/logger'
+import { keepFocusThroughBusy } from '../../../packages/shortcuts/focus-after-removal'
 import { BackupRestoreSections } from './backup-sections'
 
 const log = getLogger('settings-data')
@@ -43,7 +44,10 @@ export function DataRecoveryRow() {
           variant="default"
           loading={running}
           disabled={running}
-          onClick={run}
+          onClick={(event) => {
+            keepFocusThroughBusy(event.currentTarget)
+            void run()
+          }}
           data-testid="settings-recover-sessions"
         >
           {running ? t('Recovering...') : t('Scan')}
