@@ -39,6 +39,20 @@ async function bridgeHarness() {
   return { ...harness, source, queryClient, bridge, reads, count }
 }
 
+/** Holds every read of messages, as a busy database would, until the answered release is called. */
+function holdMessageReads(h: Awaited<ReturnType<typeof bridgeHarness>>): () => void {
+  let release = () => {}
+  const held = new Promise<void>((resolve) => {
+    release = resolve
+  })
+  const read = h.service.readSessionMessages.bind(h.service)
+  vi.spyOn(h.service, 'readSessionMessages').mockImplementation(async (request) => {
+    await held
+    return read(request)
+  })
+  return release
+}
+
 /**
  * Three conversations, newest first, read two to a page; the second page's read is held until released. In the
  * archive list, the three are archived.
@@ -296,15 +310,7 @@ describe('SessionQueryBridge', () => {
     const session = await h.service.createSession({ name: 'S' })
     await h.service.insertMessages(session.id, [text('s', 'system')])
     // Hold the first read of the message, as a busy database would, while a commit lands.
-    let release = () => {}
-    const held = new Promise<void>((resolve) => {
-      release = resolve
-    })
-    const read = h.service.readSessionMessages.bind(h.service)
-    vi.spyOn(h.service, 'readSessionMessages').mockImplementation(async (request) => {
-      await held
-      return read(request)
-    })
+    const release = holdMessageReads(h)
     const observer = new QueryObserver(h.queryClient, h.bridge.definitions.message(session.id, 's'))
     const stop = observer.subscribe(() => undefined)
     await h.service.insertMessages(session.id, [text('u1', 'user')])
@@ -322,15 +328,7 @@ describe('SessionQueryBridge', () => {
     const stop = observer.subscribe(() => undefined)
     await observer.refetch()
     // Hold the read again that the clearing asks for, as a busy database would, while the next commit lands.
-    let release = () => {}
-    const held = new Promise<void>((resolve) => {
-      release = resolve
-    })
-    const read = h.service.readSessionMessages.bind(h.service)
-    vi.spyOn(h.service, 'readSessionMessages').mockImplementation(async (request) => {
-      await held
-      return read(request)
-    })
+    const release = holdMessageReads(h)
     await h.service.persistCommand(session.id, {
       type: 'structure',
       operation: { action: 'session-clear', scope: 'thread' },

@@ -6,6 +6,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mountInKitSettled, prepareKitPage } from '../../../components/__fixtures__/kit-page'
 import { composeRendererProcess } from '../../../packages/application/renderer-singletons'
 import { VelmoraProvider } from '../../../packages/application/velmora-provider'
+import { dropFocusFromDisabled } from './__fixtures__/focus-fixup'
 import { ArchivedChatsSettingsPage } from './archived-chats-page'
 
 prepareKitPage()
@@ -71,25 +72,6 @@ describe('the focus on the archive screen after a row goes', () => {
     expect(document.activeElement).toBe(document.querySelector('[data-testid="archived-chats-title"]'))
   })
 })
-
-/**
- * The browser takes the focus off a button once it is disabled (as a busy button is), leaving it on the body;
- * the test document keeps it there, and will not blur a disabled button, so the focus is parked on an element
- * that then goes.
- */
-function dropFocusFromDisabled(): MutationObserver {
-  const watch = new MutationObserver(() => {
-    const active = document.activeElement
-    if (!(active instanceof HTMLButtonElement && active.disabled)) return
-    const parking = document.createElement('span')
-    parking.tabIndex = -1
-    document.body.append(parking)
-    parking.focus()
-    parking.remove()
-  })
-  watch.observe(document.body, { subtree: true, attributes: true, attributeFilter: ['disabled'] })
-  return watch
-}
 
 describe('the focus on the archive screen after deleting all or a failed change', () => {
   let focusFixup: MutationObserver
