@@ -1,4 +1,4 @@
-import type { LockManagerLike } from '../storage/lock-manager'
+import { isLockHeld, type LockManagerLike } from '../storage/lock-manager'
 import type { GenerationRuntimeStore } from './generation-runtime-store'
 
 function liveReplyLockName(sessionId: string, messageId: string): string {
@@ -30,11 +30,7 @@ export class LiveReplyLocks {
     const locks = this.dependencies.getLocks()
     if (!locks) return false
     try {
-      return await locks.request(
-        liveReplyLockName(sessionId, messageId),
-        { mode: 'exclusive', ifAvailable: true },
-        (lock) => lock === null
-      )
+      return await isLockHeld(locks, liveReplyLockName(sessionId, messageId))
     } catch {
       return false
     }

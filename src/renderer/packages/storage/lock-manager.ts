@@ -7,6 +7,11 @@ export interface LockManagerLike {
   ): Promise<T>
 }
 
+/** Whether a holder has the named lock now: asked without waiting, and let go at once when it was free. */
+export function isLockHeld(locks: LockManagerLike, name: string): Promise<boolean> {
+  return locks.request(name, { mode: 'exclusive', ifAvailable: true }, (lock) => lock === null)
+}
+
 /** The page's named locks, or undefined where the environment has none. */
 export function getBrowserLockManager(): LockManagerLike | undefined {
   const nav = (globalThis as { navigator?: { locks?: LockManagerLike } }).navigator

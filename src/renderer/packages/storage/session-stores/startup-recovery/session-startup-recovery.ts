@@ -1,4 +1,4 @@
-import { getBrowserLockManager, type LockManagerLike } from '../../lock-manager'
+import { getBrowserLockManager, isLockHeld, type LockManagerLike } from '../../lock-manager'
 import { clearCurrentSessionIfShown } from './current-session-id-atom'
 import { createStartupDiagnostic } from './startup-diagnostic'
 import type { StartupDiagnostic, StartupFailureReporter, StartupRecoverySnapshot } from './types'
@@ -211,12 +211,7 @@ export class SessionStartupRecoveryCoordinator {
     const locks = this.getLocks()
     if (this.writtenByAnotherWindow(record) && locks) {
       try {
-        const open = await locks.request(
-          windowLockName(record.windowId as string),
-          { mode: 'exclusive', ifAvailable: true },
-          (lock) => lock === null
-        )
-        if (open) return
+        if (await isLockHeld(locks, windowLockName(record.windowId as string))) return
       } catch {
         return
       }
