@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { MEMORY_CONTEXT_UNAVAILABLE_MESSAGE } from '../sessions/model-messages/memory-tool-context'
+import { MemoryLockManager } from '../storage/__fixtures__/memory-lock-manager'
 import {
   MEMORY_DUPLICATE_MESSAGE,
   MEMORY_EMPTY_MESSAGE,
@@ -77,6 +78,25 @@ describe('memory additions', () => {
     expect((values.get('agent-memories') as { content: string }[]).map((e) => e.content)).toEqual(
       Array.from({ length: 20 }, (_, i) => `parallel ${i}`)
     )
+  })
+
+  it('keeps the entries two windows save at once, in the global and in a copilot list', async () => {
+    const { storage, values } = memoryStorage()
+    const locks = new MemoryLockManager()
+    let id = 0
+    const windows = ['a', 'b'].map(
+      (name) => new MemoryService({ storage, locks: () => locks, createId: () => `m-${name}-${++id}` })
+    )
+    await Promise.all(
+      windows.flatMap((memory, i) => [
+        memory.addMemory(`global ${i}`),
+        memory.addCopilotMemory('c1', `copilot ${i}`),
+        memory.importMemories([`imported ${i}`]),
+      ])
+    )
+    const contents = (list: unknown) => (list as { content: string }[]).map((entry) => entry.content).sort()
+    expect(contents(values.get('agent-memories'))).toEqual(['global 0', 'global 1', 'imported 0', 'imported 1'])
+    expect(contents((values.get('copilot-memories') as Record<string, unknown>).c1)).toEqual(['copilot 0', 'copilot 1'])
   })
 
   it('imports into a list of 98, counting each skipped text under its own reason', async () => {

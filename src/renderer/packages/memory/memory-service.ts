@@ -16,6 +16,7 @@ import {
   MEMORY_CONTEXT_UNAVAILABLE_MESSAGE,
   MemoryContextUnavailableError,
 } from '../sessions/model-messages/memory-tool-context'
+import { getBrowserLockManager, type LockManagerLike } from '../storage/lock-manager'
 import { addEntry, createMemoryId, importEntries } from './memory-additions'
 import { type DirectPreferenceOperations, MemoryPreferences } from './memory-preferences'
 import { lifecycleTokenOf, parseCopilotMemoryStateTokens } from './memory-state-tokens'
@@ -37,6 +38,8 @@ import { createStoragePreferenceList, publishingPreferenceList } from './storage
 export const COPILOT_RETIREMENT_RESTORE_FAILED_MESSAGE = 'Copilot memory could not be restored after a deletion failure'
 export const MEMORY_PREFERENCES_RESTORE_FAILED_MESSAGE =
   'Memory preferences could not be restored after a write failure'
+/** Held by the window whose queue is reading and writing the memory lists. */
+const MEMORY_LISTS_LOCK = 'velmora-memory-lists'
 
 export interface MemoryServiceDependencies {
   storage: MemoryKeyValueStorage
@@ -44,6 +47,8 @@ export interface MemoryServiceDependencies {
   createId?: () => string
   createStateToken?: () => string
   preferenceLists?: { owners: PreferenceList<MemoryOwner>; tokens: PreferenceList<CopilotMemoryTokenEntry> }
+  /** The named locks all windows of the profile share, or undefined where the environment has none. */
+  locks?: () => LockManagerLike | undefined
 }
 
 function asError(value: unknown): Error {
@@ -89,6 +94,7 @@ export class MemoryService {
   private readonly storage: MemoryKeyValueStorage
   private readonly now: () => number
   private readonly createId: () => string
+  private readonly locks: () => LockManagerLike | undefined
   private readonly owners: PreferenceList<MemoryOwner>
   private readonly tokens: PreferenceList<CopilotMemoryTokenEntry>
   private readonly epochs = new Map<string, number>()
@@ -110,6 +116,7 @@ export class MemoryService {
     this.storage = deps.storage
     this.now = deps.now ?? Date.now
     this.createId = deps.createId ?? (() => createMemoryId(this.now))
+    this.locks = deps.locks ?? getBrowserLockManager
     const publishOwners = (owners: MemoryOwner[]) => this.publish({ owners })
     const publishTokens = (tokens: CopilotMemoryTokenEntry[]) => this.publish({ tokens })
     if (deps.preferenceLists) {
@@ -154,7 +161,13 @@ export class MemoryService {
   // --- queue -----------------------------------------------------------------------------------------------
 
   private enqueue<R>(operation: () => Promise<R>, publishErrors = true): Promise<R> {
-    const run = this.queue.then(operation, operation)
+    // Another window reads and writes the same stored lists: without the shared lock both could read a list,
+    // and the second write would drop the entry the first one added.
+    const locked = () => {
+      const locks = this.locks()
+      return locks ? locks.request(MEMORY_LISTS_LOCK, { mode: 'exclusive' }, operation) : operation()
+    }
+    const run = this.queue.then(locked, locked)
     this.queue = run.catch(() => undefined)
     if (!publishErrors) return run
     return run.catch((error: unknown) => {
