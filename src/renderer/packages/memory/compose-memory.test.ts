@@ -5,6 +5,7 @@ import { MEMORY_FORWARDER_NAMES } from './memory-forwarders'
 
 function storage(initial: Record<string, unknown>) {
   const values = new Map(Object.entries(initial))
+  const failing = new Set<string>()
   const kv: PreferenceStorage = {
     async getItem<T>(key: string, initialValue: T) {
       return (values.has(key) ? structuredClone(values.get(key)) : initialValue) as T
@@ -13,13 +14,14 @@ function storage(initial: Record<string, unknown>) {
       return (values.has(key) ? structuredClone(values.get(key)) : null) as T | null
     },
     async setItemNow(key, value) {
+      if (failing.has(key)) throw new Error(`write of ${key} failed`)
       values.set(key, structuredClone(value))
     },
     async removeItem(key) {
       values.delete(key)
     },
   }
-  return { kv, values }
+  return { kv, values, failing }
 }
 
 describe('composed memory and copilots', () => {
@@ -55,6 +57,29 @@ describe('composed memory and copilots', () => {
       { id: 'd', name: 'Dev' },
     ])
     expect((values.get('copilot-memory-state-tokens') as { id: string }[]).map((entry) => entry.id)).toEqual(['c', 'd'])
+  })
+
+  it.each([
+    ['on', 'copilot-memory-owners', []],
+    ['on', 'copilot-memory-state-tokens', []],
+    ['off', 'copilot-memory-owners', [{ id: 'c', name: 'Coach' }]],
+  ])('keeps a copilot memory switched %s as stored when the write of %s fails', async (turn, key, owners) => {
+    const { kv, values, failing } = storage({
+      myCopilots: [{ id: 'c', name: 'Coach', createdAt: 1, updatedAt: 1 }],
+      'copilot-memory-owners': owners,
+      'copilot-memory-state-tokens': [{ id: 'c', token: 'old', retirementToken: 'old' }],
+    })
+    const { memoryService, copilots, memoryLists } = composeMemory(kv)
+    await memoryService.hydrate()
+    failing.add(key)
+    const change = turn === 'on' ? copilots.enableCopilotMemory('c') : copilots.disableCopilotMemory('c')
+    await expect(change).rejects.toThrow(`write of ${key} failed`)
+    // The switch, the screens' lists and the conversations' memory follow what is stored, not the failed change.
+    const stored = (values.get('copilot-memory-owners') as { id: string }[]).some((owner) => owner.id === 'c')
+    expect(await copilots.readCopilotMemoryEnabled('c')).toBe(stored)
+    expect(await memoryLists.owners.read()).toEqual(values.get('copilot-memory-owners'))
+    expect(await memoryLists.tokens.read()).toEqual(values.get('copilot-memory-state-tokens'))
+    expect((await memoryService.getCopilotMemorySelection('c')).scope.type).toBe(stored ? 'copilot' : 'global')
   })
 
   it('hands out its operations as plain functions that act on the one memory service', async () => {

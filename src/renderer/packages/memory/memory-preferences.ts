@@ -62,8 +62,17 @@ export class MemoryPreferences {
   }
 
   private live(change: () => Promise<void>): Promise<void> {
-    if (this.locks === 0 && this.loaded()) return this.track(change())
-    return this.track(this.append(() => this.loadBoth().then(change)))
+    const run = this.locks === 0 && this.loaded() ? change() : this.append(() => this.loadBoth().then(change))
+    return this.track(run.catch((error: unknown) => this.reloadAfterFailure(error)))
+  }
+
+  /**
+   * A list keeps the value of a change whose write failed: without a reload the switch would show the change
+   * and this window's conversations would use a memory that is not stored.
+   */
+  private async reloadAfterFailure(error: unknown): Promise<never> {
+    await Promise.allSettled([this.deps.owners.reload(), this.deps.tokens.reload()])
+    throw error
   }
 
   private entryOf(id: string): CopilotMemoryTokenEntry | undefined {
