@@ -59,6 +59,19 @@ describe('composed memory and copilots', () => {
     expect((values.get('copilot-memory-state-tokens') as { id: string }[]).map((entry) => entry.id)).toEqual(['c', 'd'])
   })
 
+  it('gives a conversation the copilot memory another window switched on or off after this one loaded', async () => {
+    const { kv } = storage({ myCopilots: [{ id: 'c', name: 'Coach', createdAt: 1, updatedAt: 1 }] })
+    const [one, two] = [composeMemory(kv), composeMemory(kv)]
+    await Promise.all([one.memoryService.hydrate(), two.memoryService.hydrate()])
+    await one.copilots.enableCopilotMemory('c')
+    const on = await two.memoryService.getCopilotMemorySelection('c')
+    expect(on.scope).toMatchObject({ type: 'copilot', copilotId: 'c' })
+    expect(await two.copilots.readCopilotMemoryEnabled('c')).toBe(true)
+    await one.copilots.disableCopilotMemory('c')
+    expect((await two.memoryService.getCopilotMemorySelection('c')).scope).toEqual({ type: 'global' })
+    expect(await two.copilots.readCopilotMemoryEnabled('c')).toBe(false)
+  })
+
   it.each([
     ['on', 'copilot-memory-owners', []],
     ['on', 'copilot-memory-state-tokens', []],

@@ -142,8 +142,18 @@ export class MemoryPreferences {
     return this.live(() => this.direct.disable(id))
   }
 
+  /**
+   * The lists as stored, after this window's own changes: another window may have switched a copilot's memory
+   * since they were loaded, and a conversation with that copilot would read and save the other memory.
+   */
+  private async reloadAfterChanges(lists: ReadonlyArray<PreferenceList<unknown>>): Promise<void> {
+    await Promise.allSettled([...this.inFlight])
+    await Promise.all(lists.map((list) => list.reload()))
+  }
+
   async isEnabled(id: string): Promise<boolean> {
     if (this.locks > 0) await this.chain
+    await this.reloadAfterChanges([this.deps.owners])
     const owners = await this.deps.owners.read()
     return owners.some((owner) => owner.id === id)
   }
@@ -151,6 +161,7 @@ export class MemoryPreferences {
   async select(copilotId?: string): Promise<MemorySelection> {
     if (!copilotId) return { scope: { type: 'global' }, memoryStateToken: '' }
     await this.chain
+    await this.reloadAfterChanges([this.deps.owners, this.deps.tokens])
     await this.loadBoth()
     if (this.isOwner(copilotId) && !this.entryOf(copilotId)) {
       await this.track(this.append(() => this.loadBoth().then(() => this.initializeIdentity(copilotId))))
