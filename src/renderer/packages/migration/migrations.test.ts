@@ -3,8 +3,9 @@ import type { ImageGenerationRecord } from '../storage/session-stores/image-gene
 import type { KeyValueStore, StorageType } from '../storage/types'
 import { memoryPictureRecords } from './__fixtures__/memory-picture-records'
 import { migrateLegacyProviderSettings } from './legacy-provider-settings'
+import { createMigrate } from './migrate'
 import { migrateOnData } from './migrate-on-data'
-import { migrateStorage } from './migrate-storage'
+import { migrateStorage, StorageMoveIncompleteError } from './migrate-storage'
 import { getMigrationErrorContext, withMigrationErrorContext } from './migration-error-context'
 import { pictureRecordId, type UpgradeMessage } from './picture-upgrade'
 import { createStepTable } from './steps'
@@ -291,7 +292,7 @@ describe('migrateStorage', () => {
     expect(initData).not.toHaveBeenCalled()
   })
 
-  it('leaves a key whose move fails in the old store and goes on', async () => {
+  it('leaves a key whose move fails in the old store, goes on with the others and reports the move as failed', async () => {
     const file = new MemoryStore({ configVersion: 3, bad: 1, good: 2 }, 'DESKTOP_FILE')
     const current = new MemoryStore({ configVersion: 3 })
     const write = current.setStoreValue.bind(current)
@@ -299,11 +300,40 @@ describe('migrateStorage', () => {
       if (key === 'bad') throw new Error('quota')
       await write(key, value)
     }
-    await migrateStorage(base(current, [file]))
+    await expect(migrateStorage(base(current, [file]))).rejects.toThrow(StorageMoveIncompleteError)
     expect(file.values.bad).toBe(1)
     expect(file.values.good).toBeUndefined()
     expect(current.values.good).toBe(2)
   })
+
+  it.each([
+    ['desktop', true, 'DESKTOP_FILE', { configVersion: 5 }],
+    ['phone', false, 'LOCAL_STORAGE', {}],
+  ] as const)(
+    'a %s move that could not write a key keeps the version, and the next start moves the key and upgrades it',
+    async (_name, isDesktopLike, oldType, currentValues) => {
+      const conversation = { id: 'a', name: 'A', type: 'chat', messages: [] }
+      const old = new MemoryStore({ configVersion: 5, 'chat-sessions': [conversation] }, oldType)
+      const values: Record<string, unknown> = { ...currentValues }
+      const current = new MemoryStore(values, isDesktopLike ? 'INDEXEDDB' : 'MOBILE_SQLITE')
+      const { deps, imported } = upgrade(values)
+      const start = (failing: boolean) => {
+        const write = MemoryStore.prototype.setStoreValue.bind(current)
+        current.setStoreValue = async (key, value) => {
+          if (failing && key === 'chat-sessions') throw new DOMException('The disk is full', 'QuotaExceededError')
+          await write(key, value)
+        }
+        const storage = { ...base(current, [old]), isDesktopLike, isMobile: !isDesktopLike }
+        return createMigrate({ storage, upgrade: deps, steps, relaunch: () => undefined })()
+      }
+      await expect(start(true)).rejects.toThrow()
+      expect(values.configVersion ?? 0).toBe(isDesktopLike ? 5 : 0)
+      await start(false)
+      expect(values.configVersion).toBe(15)
+      expect(values['chat-sessions']).toEqual([conversation])
+      expect(imported).toEqual([conversation])
+    }
+  )
 
   it('finishes a phone move that was cut off midway at the next start', async () => {
     const old = new MemoryStore(
