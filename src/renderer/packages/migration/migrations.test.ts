@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
+import { MemoryLockManager } from '../storage/__fixtures__/memory-lock-manager'
 import type { ImageGenerationRecord } from '../storage/session-stores/image-generation/types'
 import type { KeyValueStore, StorageType } from '../storage/types'
 import { memoryPictureRecords } from './__fixtures__/memory-picture-records'
@@ -244,18 +245,57 @@ describe('migrateOnData', () => {
   })
 })
 
-describe('migrateStorage', () => {
-  const base = (current: MemoryStore, old: MemoryStore[], initData = vi.fn(async () => undefined)) => ({
-    current,
-    oldStorages: old,
-    isDesktopLike: true,
-    isMobile: false,
-    platformType: 'desktop',
-    initData,
-    logger: quietLogger,
-    now: () => new Date(2025, 2, 7),
-  })
+const base = (current: MemoryStore, old: MemoryStore[], initData = vi.fn(async () => undefined)) => ({
+  current,
+  oldStorages: old,
+  isDesktopLike: true,
+  isMobile: false,
+  platformType: 'desktop',
+  initData,
+  logger: quietLogger,
+  now: () => new Date(2025, 2, 7),
+})
 
+describe('createMigrate', () => {
+  it('makes a second window that starts during the upgrade wait, so every conversation names the custom provider the settings keep', async () => {
+    let ids = 0
+    const counted = createStepTable({ createId: () => `id${++ids}`, setBlob: async () => undefined })
+    const values: Record<string, unknown> = {
+      configVersion: 9,
+      settings: {
+        aiProvider: 'custom',
+        selectedCustomProviderId: 'old',
+        customProviders: [{ id: 'old', name: 'Local', host: 'http://localhost:1234', model: 'm' }],
+      },
+      'chat-sessions-list': [{ id: 'c1' }, { id: 'c2' }, { id: 'c3' }],
+    }
+    const headers: Record<string, { id: string; type: string; settings: Record<string, unknown> }> = {}
+    for (const id of ['c1', 'c2', 'c3']) headers[id] = { id, type: 'chat', settings: {} }
+    const locks = new MemoryLockManager()
+    const openWindow = () => {
+      const { deps } = upgrade(values, headers)
+      // A stored provider is kept, as the session repository does.
+      deps.updateSessionSettings = async (id, settings) => {
+        const header = headers[id]
+        if (header && typeof header.settings.provider !== 'string') header.settings = settings
+      }
+      const storage = { ...base(new MemoryStore(values), []), isDesktopLike: false, platformType: 'web' }
+      return createMigrate({
+        storage,
+        upgrade: deps,
+        steps: counted,
+        relaunch: () => undefined,
+        getLocks: () => locks,
+      })()
+    }
+    await Promise.all([openWindow(), openWindow()])
+    expect(values.configVersion).toBe(15)
+    const [kept] = (values.settings as { customProviders: Array<{ id: string }> }).customProviders
+    expect(Object.values(headers).map((header) => header.settings.provider)).toEqual([kept?.id, kept?.id, kept?.id])
+  })
+})
+
+describe('migrateStorage', () => {
   it('sets a fresh store to 15 and creates the first-start data', async () => {
     const current = new MemoryStore()
     const initData = vi.fn(async () => undefined)
