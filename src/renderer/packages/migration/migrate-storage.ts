@@ -11,6 +11,14 @@ export const LATEST_DESKTOP_FILE_VERSION = 12
 const FILE_KEYS = new Set(['settings', 'configs', CONFIG_VERSION_KEY, 'windowState', 'lastShownAboutDialogVersion'])
 const MIGRATED_NOTE_KEY = 'migrated'
 
+/** Keys of the old back end that could not be written into the current storage; the version stays behind. */
+export class StorageMoveIncompleteError extends Error {
+  constructor(readonly failedKeys: number) {
+    super(`migrateStorage: ${failedKeys} key(s) could not be moved`)
+    this.name = 'StorageMoveIncompleteError'
+  }
+}
+
 export interface MigrateStorageDependencies {
   /** Reads and writes of the current storage. */
   current: {
@@ -57,15 +65,21 @@ export async function doMigrateStorage(old: KeyValueStore, dependencies: Migrate
   logger.info(
     `migrateStorage: old version storage found, migrating data from old storage(${oldType}) to ${currentType}`
   )
+  // A key not written stays only in the old back end: the run fails so that the version stays and the next start
+  // moves it, instead of the steps going on without it.
+  let failedWrites = 0
   if (dependencies.isDesktopLike) {
     const values = await old.getAllStoreValues()
     const keys = Object.keys(values).filter((key) => !FILE_KEYS.has(key))
     for (const [index, key] of keys.entries()) {
+      let written = false
       try {
         await current.setStoreValue(key, values[key])
+        written = true
         await old.delStoreValue(key)
         logger.info(`migrateStorage: ${index + 1} / ${keys.length} migrated`)
       } catch (error) {
+        if (!written) failedWrites += 1
         logger.error(`migrateStorage: failed to migrate ${key}`, error)
       }
     }
@@ -78,14 +92,18 @@ export async function doMigrateStorage(old: KeyValueStore, dependencies: Migrate
       ...stored.filter((key) => key === CONFIG_VERSION_KEY),
     ]
     for (const [index, key] of keys.entries()) {
+      // Nor does the version go once a key failed, so the next start moves again.
+      if (key === CONFIG_VERSION_KEY && failedWrites > 0) continue
       try {
         await current.setStoreValue(key, await old.getStoreValue(key))
         logger.info(`migrateStorage: ${index + 1} / ${keys.length} migrated`)
       } catch (error) {
+        failedWrites += 1
         logger.error(`migrateStorage: failed to migrate ${key}`, error)
       }
     }
   }
+  if (failedWrites > 0) throw new StorageMoveIncompleteError(failedWrites)
   const note = await old.getStoreValue(MIGRATED_NOTE_KEY)
   const line = `migrated from ${oldType} to ${currentType} on ${isoDay(dependencies.now())}`
   await old.setStoreValue(MIGRATED_NOTE_KEY, typeof note === 'string' && note ? `${note}\n${line}` : line)

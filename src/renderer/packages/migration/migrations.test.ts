@@ -1,10 +1,12 @@
 import { describe, expect, it, vi } from 'vitest'
+import { MemoryLockManager } from '../storage/__fixtures__/memory-lock-manager'
 import type { ImageGenerationRecord } from '../storage/session-stores/image-generation/types'
 import type { KeyValueStore, StorageType } from '../storage/types'
 import { memoryPictureRecords } from './__fixtures__/memory-picture-records'
 import { migrateLegacyProviderSettings } from './legacy-provider-settings'
+import { createMigrate } from './migrate'
 import { migrateOnData } from './migrate-on-data'
-import { migrateStorage } from './migrate-storage'
+import { migrateStorage, StorageMoveIncompleteError } from './migrate-storage'
 import { getMigrationErrorContext, withMigrationErrorContext } from './migration-error-context'
 import { pictureRecordId, type UpgradeMessage } from './picture-upgrade'
 import { createStepTable } from './steps'
@@ -243,18 +245,57 @@ describe('migrateOnData', () => {
   })
 })
 
-describe('migrateStorage', () => {
-  const base = (current: MemoryStore, old: MemoryStore[], initData = vi.fn(async () => undefined)) => ({
-    current,
-    oldStorages: old,
-    isDesktopLike: true,
-    isMobile: false,
-    platformType: 'desktop',
-    initData,
-    logger: quietLogger,
-    now: () => new Date(2025, 2, 7),
-  })
+const base = (current: MemoryStore, old: MemoryStore[], initData = vi.fn(async () => undefined)) => ({
+  current,
+  oldStorages: old,
+  isDesktopLike: true,
+  isMobile: false,
+  platformType: 'desktop',
+  initData,
+  logger: quietLogger,
+  now: () => new Date(2025, 2, 7),
+})
 
+describe('createMigrate', () => {
+  it('makes a second window that starts during the upgrade wait, so every conversation names the custom provider the settings keep', async () => {
+    let ids = 0
+    const counted = createStepTable({ createId: () => `id${++ids}`, setBlob: async () => undefined })
+    const values: Record<string, unknown> = {
+      configVersion: 9,
+      settings: {
+        aiProvider: 'custom',
+        selectedCustomProviderId: 'old',
+        customProviders: [{ id: 'old', name: 'Local', host: 'http://localhost:1234', model: 'm' }],
+      },
+      'chat-sessions-list': [{ id: 'c1' }, { id: 'c2' }, { id: 'c3' }],
+    }
+    const headers: Record<string, { id: string; type: string; settings: Record<string, unknown> }> = {}
+    for (const id of ['c1', 'c2', 'c3']) headers[id] = { id, type: 'chat', settings: {} }
+    const locks = new MemoryLockManager()
+    const openWindow = () => {
+      const { deps } = upgrade(values, headers)
+      // A stored provider is kept, as the session repository does.
+      deps.updateSessionSettings = async (id, settings) => {
+        const header = headers[id]
+        if (header && typeof header.settings.provider !== 'string') header.settings = settings
+      }
+      const storage = { ...base(new MemoryStore(values), []), isDesktopLike: false, platformType: 'web' }
+      return createMigrate({
+        storage,
+        upgrade: deps,
+        steps: counted,
+        relaunch: () => undefined,
+        getLocks: () => locks,
+      })()
+    }
+    await Promise.all([openWindow(), openWindow()])
+    expect(values.configVersion).toBe(15)
+    const [kept] = (values.settings as { customProviders: Array<{ id: string }> }).customProviders
+    expect(Object.values(headers).map((header) => header.settings.provider)).toEqual([kept?.id, kept?.id, kept?.id])
+  })
+})
+
+describe('migrateStorage', () => {
   it('sets a fresh store to 15 and creates the first-start data', async () => {
     const current = new MemoryStore()
     const initData = vi.fn(async () => undefined)
@@ -291,7 +332,7 @@ describe('migrateStorage', () => {
     expect(initData).not.toHaveBeenCalled()
   })
 
-  it('leaves a key whose move fails in the old store and goes on', async () => {
+  it('leaves a key whose move fails in the old store, goes on with the others and reports the move as failed', async () => {
     const file = new MemoryStore({ configVersion: 3, bad: 1, good: 2 }, 'DESKTOP_FILE')
     const current = new MemoryStore({ configVersion: 3 })
     const write = current.setStoreValue.bind(current)
@@ -299,11 +340,40 @@ describe('migrateStorage', () => {
       if (key === 'bad') throw new Error('quota')
       await write(key, value)
     }
-    await migrateStorage(base(current, [file]))
+    await expect(migrateStorage(base(current, [file]))).rejects.toThrow(StorageMoveIncompleteError)
     expect(file.values.bad).toBe(1)
     expect(file.values.good).toBeUndefined()
     expect(current.values.good).toBe(2)
   })
+
+  it.each([
+    ['desktop', true, 'DESKTOP_FILE', { configVersion: 5 }],
+    ['phone', false, 'LOCAL_STORAGE', {}],
+  ] as const)(
+    'a %s move that could not write a key keeps the version, and the next start moves the key and upgrades it',
+    async (_name, isDesktopLike, oldType, currentValues) => {
+      const conversation = { id: 'a', name: 'A', type: 'chat', messages: [] }
+      const old = new MemoryStore({ configVersion: 5, 'chat-sessions': [conversation] }, oldType)
+      const values: Record<string, unknown> = { ...currentValues }
+      const current = new MemoryStore(values, isDesktopLike ? 'INDEXEDDB' : 'MOBILE_SQLITE')
+      const { deps, imported } = upgrade(values)
+      const start = (failing: boolean) => {
+        const write = MemoryStore.prototype.setStoreValue.bind(current)
+        current.setStoreValue = async (key, value) => {
+          if (failing && key === 'chat-sessions') throw new DOMException('The disk is full', 'QuotaExceededError')
+          await write(key, value)
+        }
+        const storage = { ...base(current, [old]), isDesktopLike, isMobile: !isDesktopLike }
+        return createMigrate({ storage, upgrade: deps, steps, relaunch: () => undefined })()
+      }
+      await expect(start(true)).rejects.toThrow()
+      expect(values.configVersion ?? 0).toBe(isDesktopLike ? 5 : 0)
+      await start(false)
+      expect(values.configVersion).toBe(15)
+      expect(values['chat-sessions']).toEqual([conversation])
+      expect(imported).toEqual([conversation])
+    }
+  )
 
   it('finishes a phone move that was cut off midway at the next start', async () => {
     const old = new MemoryStore(
