@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import type { ScriptedModelServer } from '../../../shared/__fixtures__/scripted-model-server'
 import { countTextTokens, LONG_DRAFT_TOKENIZATION_THRESHOLD } from '../../../shared/models/text-tokens'
 import type { Message } from '../../../shared/types/message'
-import { generationApp } from '../reply-generation/engine/__fixtures__/generation-fixture'
+import { generationApp, generationWindow } from '../reply-generation/engine/__fixtures__/generation-fixture'
 import type { SessionMessage } from '../sessions/row-format'
 import { inlineTextTokenCounter, workerTextTokenCounter } from './text-token-counter'
 
@@ -83,6 +83,18 @@ describe('token estimation of a conversation', () => {
     expect(fourth.contextMessageCount).toBe(4)
     expect(pages).toHaveBeenCalledTimes(2)
     expect(pages.mock.calls[1]?.[0].plan.messageIds).toEqual(['m3', 'm4'])
+  })
+
+  it('counts a message again once another window of the profile changed it', async () => {
+    const { app, sessionId, profile } = await seeded()
+    const other = await generationWindow({} as ScriptedModelServer, profile)
+    const before = await other.app.tokenEstimation.estimate({ sessionId })
+    const changed = 'And the attachments, the images and the results of every tool call in each turn?'
+    await app.sessions.updateMessage(sessionId, 'm3', { contentParts: [{ type: 'text', text: changed }] })
+    const after = await other.app.tokenEstimation.estimate({ sessionId })
+    expect(after.breakdown.context.text - before.breakdown.context.text).toBe(
+      countTextTokens(changed) - countTextTokens('And the attachments?')
+    )
   })
 
   it('drops a text token count once the message text changed', async () => {
