@@ -77,8 +77,19 @@ export function countTextTokens(text: string, tokenizerType: TokenizerType = 'de
 
 const QUICK_SAMPLE_COUNT = 256
 const GOLDEN_FRACTION = 0.6180339887498949
-// Chinese, Japanese and Korean characters take about a token each, where other text takes about four characters.
-const CJK_CHARACTER = /[\p{Script=Han}\p{Script=Hiragana}\p{Script=Katakana}\p{Script=Hangul}]/u
+
+/**
+ * Tokens a character stands for, by the bytes it takes in UTF-8 (the byte pairs merge few bytes beyond ASCII):
+ * about four ASCII characters a token; Greek, Cyrillic, Hebrew or Arabic letters most of a token each; Indic,
+ * Thai, Chinese, Japanese or Korean characters about a token each. A character outside the basic plane takes
+ * two units of the length and about three tokens.
+ */
+function quickCharacterWeight(codePoint: number): number {
+  if (codePoint < 0x80) return 1 / CHARS_PER_TOKEN
+  if (codePoint < 0x800) return 0.75
+  if (codePoint <= 0xffff) return 1
+  return 1.5
+}
 
 /**
  * A character-based estimate for texts too long to count while the user types: the characters at a fixed number
@@ -96,11 +107,7 @@ export function estimateDraftTokensImmediately(text: string): number {
     let at = Math.floor((index + fraction) * step)
     const unit = text.charCodeAt(at)
     if (at > 0 && unit >= 0xdc00 && unit <= 0xdfff) at -= 1
-    const codePoint = text.codePointAt(at) ?? 0
-    const wide = codePoint > 0xffff
-    if (!CJK_CHARACTER.test(String.fromCodePoint(codePoint))) weight += 1 / CHARS_PER_TOKEN
-    // A character outside the basic plane takes two units of the length and about three tokens.
-    else weight += wide ? 1.5 : 1
+    weight += quickCharacterWeight(text.codePointAt(at) ?? 0)
   }
   return Math.max(1, Math.ceil((weight / samples) * text.length))
 }

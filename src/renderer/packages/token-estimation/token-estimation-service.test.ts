@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import type { ScriptedModelServer } from '../../../shared/__fixtures__/scripted-model-server'
 import { countTextTokens, LONG_DRAFT_TOKENIZATION_THRESHOLD } from '../../../shared/models/text-tokens'
 import type { Message } from '../../../shared/types/message'
-import { generationApp } from '../reply-generation/engine/__fixtures__/generation-fixture'
+import { generationApp, generationWindow } from '../reply-generation/engine/__fixtures__/generation-fixture'
 import type { SessionMessage } from '../sessions/row-format'
 import { inlineTextTokenCounter, workerTextTokenCounter } from './text-token-counter'
 
@@ -85,6 +85,18 @@ describe('token estimation of a conversation', () => {
     expect(pages.mock.calls[1]?.[0].plan.messageIds).toEqual(['m3', 'm4'])
   })
 
+  it('counts a message again once another window of the profile changed it', async () => {
+    const { app, sessionId, profile } = await seeded()
+    const other = await generationWindow({} as ScriptedModelServer, profile)
+    const before = await other.app.tokenEstimation.estimate({ sessionId })
+    const changed = 'And the attachments, the images and the results of every tool call in each turn?'
+    await app.sessions.updateMessage(sessionId, 'm3', { contentParts: [{ type: 'text', text: changed }] })
+    const after = await other.app.tokenEstimation.estimate({ sessionId })
+    expect(after.breakdown.context.text - before.breakdown.context.text).toBe(
+      countTextTokens(changed) - countTextTokens('And the attachments?')
+    )
+  })
+
   it('drops a text token count once the message text changed', async () => {
     const { app, sessionId, rows } = await seeded()
     await app.tokenEstimation.estimate({ sessionId })
@@ -97,11 +109,25 @@ describe('token estimation of a conversation', () => {
     expect(estimate.contextMessageCount).toBe(3)
   })
 
-  // A text this long gets the quick estimate; Chinese, Japanese and Korean take about one token a character.
+  // A text this long gets the quick estimate; a character outside ASCII takes far more than a quarter of a token.
   it.each([
     ['Chinese', '今天的天气很好，我们一起去公园散步吧。这个问题需要仔细思考，然后再做决定。'],
     ['Japanese', 'これは日本語の文章です。明日は雨が降るかもしれませんので、傘を持って行ってください。'],
     ['Korean', '오늘은 날씨가 좋습니다. 우리는 공원에 산책하러 갈 것입니다. 이 문제는 신중하게 생각해야 합니다.'],
+    ['Hindi', 'नमस्ते, आज मौसम बहुत अच्छा है। हम सब मिलकर पार्क में टहलने चलेंगे। इस प्रश्न पर ध्यान से सोचना चाहिए। '],
+    ['Thai', 'สวัสดีครับ วันนี้อากาศดีมาก พวกเราจะไปเดินเล่นที่สวนสาธารณะด้วยกัน คำถามนี้ต้องคิดอย่างรอบคอบ '],
+    ['Tamil', 'வணக்கம், இன்று வானிலை மிகவும் நன்றாக உள்ளது. நாம் அனைவரும் பூங்காவில் நடக்கச் செல்வோம். '],
+    [
+      'Russian',
+      'Привет, сегодня очень хорошая погода. Мы вместе пойдём гулять в парк. Над этим вопросом нужно подумать. ',
+    ],
+    [
+      'Greek',
+      'Γεια σας, ο καιρός είναι πολύ καλός σήμερα. Θα πάμε μαζί βόλτα στο πάρκο. Πρέπει να σκεφτούμε προσεκτικά. ',
+    ],
+    ['Arabic', 'مرحبا، الطقس جميل جدا اليوم. سنذهب معا للتنزه في الحديقة. يجب التفكير في هذا السؤال بعناية. '],
+    ['Hebrew', 'שלום, מזג האוויר היום נעים מאוד. נלך יחד לטייל בפארק. צריך לחשוב על השאלה הזאת בזהירות. '],
+    ['emoji', '😀🎉👍🏽🚀🔥❤️😂🙏✨🌟 '],
     ['English', 'The quick brown fox jumps over the lazy dog. This question needs careful thought before deciding.'],
   ])('estimates a very long %s message within a factor of two of its tokens', async (_, sentence) => {
     const { app, sessionId } = await seeded()

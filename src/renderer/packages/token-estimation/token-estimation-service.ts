@@ -148,10 +148,11 @@ export class TokenEstimationService {
         case 'session-derived-data-patched': {
           const sessionId = event.sessionId as string
           this.invalidateTotals([sessionId])
-          this.counts.forget(
-            sessionId,
-            (event.patches as Array<{ messageId: string }>).map((patch) => patch.messageId)
-          )
+          this.counts.forget(sessionId, {
+            messageIds: (event.patches as Array<{ messageId: string }>).map((patch) => patch.messageId),
+            previousRevision: event.previousRevision as number,
+            revision: event.revision as number,
+          })
           break
         }
         case 'session-command-committed':
@@ -194,11 +195,15 @@ export class TokenEstimationService {
       this.counts.forget(sessionId)
       return
     }
-    this.counts.forget(sessionId, [
-      ...diff.messages.upsert.map((row) => row.messageId),
-      ...diff.messages.delete,
-      ...(diff.messageMetadataUpsert ?? []).map((row) => row.messageId),
-    ])
+    this.counts.forget(sessionId, {
+      messageIds: [
+        ...diff.messages.upsert.map((row) => row.messageId),
+        ...diff.messages.delete,
+        ...(diff.messageMetadataUpsert ?? []).map((row) => row.messageId),
+      ],
+      previousRevision: delta.previousRevision,
+      revision: delta.revision,
+    })
   }
 
   /** Each text's count: exact below the long-text threshold (all of them in one counting job), the quick estimate above it. */
@@ -408,7 +413,7 @@ export class TokenEstimationService {
 
     // Without a total, the counts known since the last commits stand for their messages; only the rest are read.
     if (!hit && plan && events) {
-      const known = this.counts.read(plan.sessionId, cacheKey)
+      const known = this.counts.read(plan.sessionId, cacheKey, plan.revision)
       if (known.size > 0) {
         const unknown: string[] = []
         for (const messageId of messageIds) {
@@ -541,7 +546,7 @@ export class TokenEstimationService {
         onProgress?.(partial(offset !== null), done, total)
         if (offset !== null) await yieldToLoop()
       }
-      if (events) this.counts.keep(plan.sessionId, cacheKey, countsGeneration, counted)
+      if (events) this.counts.keep(plan.sessionId, cacheKey, countsGeneration, plan.revision, counted)
     }
 
     if (
