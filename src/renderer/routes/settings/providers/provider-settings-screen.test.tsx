@@ -11,7 +11,12 @@ import {
 import { act } from 'react'
 import { describe, expect, it, vi } from 'vitest'
 import type { ProviderModelInfo, ProviderSettings } from '../../../../shared/types/provider'
-import { mountInKitSettled, prepareKitPage, settleUntil } from '../../../components/__fixtures__/kit-page'
+import {
+  mountInKitSettled,
+  prepareKitPage,
+  settleUntil,
+  unmountKitPages,
+} from '../../../components/__fixtures__/kit-page'
 import type { ChatApplication } from '../../../packages/application/chat-application'
 import { composeRendererProcess } from '../../../packages/application/renderer-singletons'
 import { VelmoraProvider } from '../../../packages/application/velmora-provider'
@@ -150,5 +155,27 @@ describe('the provider page’s connection check', () => {
     await act(async () => pings[1]?.(answer))
     expect(application.settingsStore.getState().providers?.openai?.apiKey).toBe('sk-another-key')
     expect([notice(), checking()]).toEqual([undefined, false])
+  })
+})
+
+describe('the provider page’s API host', () => {
+  it.each([
+    {
+      when: 'the window closes',
+      end: (application: ChatApplication) =>
+        application.pendingCommits.commitAll((error) => expect.unreachable(String(error))),
+    },
+    { when: 'the page goes away', end: () => unmountKitPages() },
+  ])('typed and not yet left is stored when $when', async ({ end }) => {
+    const { application } = await openProviderPage([{ modelId: 'm' }])
+    await act(async () => {
+      const input = $$('[data-testid="settings-provider-api-host"]')[0] as HTMLInputElement
+      input.focus()
+      Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')?.set?.call(input, 'https://gw.example/v1')
+      input.dispatchEvent(new Event('input', { bubbles: true }))
+    })
+    await act(async () => end(application))
+    expect(application.settingsStore.getState().providers?.openai?.apiHost).toBe('https://gw.example/v1')
+    expect(application.pendingCommits.hasPendingWork()).toBe(false)
   })
 })
