@@ -107,7 +107,7 @@ function ProviderForm({ providerId, shown }: { providerId: string; shown: ShownP
     })
   }
 
-  // A host typed and not yet left is held among the saves a closing window runs, as a kit field's draft is.
+  // A host or name typed and not yet left is held among the saves a closing window runs, as a kit field's draft is.
   const pendingCommits = usePendingCommits()
   const latestCommitHost = useRef(() => {})
   const heldHostCommit = useRef(() => latestCommitHost.current()).current
@@ -136,8 +136,24 @@ function ProviderForm({ providerId, shown }: { providerId: string; shown: ShownP
     setHostDraft(undefined)
   }
   latestCommitHost.current = commitHost
-  // A page that goes away still hands over the host typed in it.
-  useEffect(() => () => latestCommitHost.current(), [])
+  const nameDraft = useRef<string | undefined>(undefined)
+  const latestCommitName = useRef(() => {})
+  const heldNameCommit = useRef(() => latestCommitName.current()).current
+  const commitName = () => {
+    pendingCommits?.release(heldNameCommit)
+    const name = nameDraft.current?.trim()
+    nameDraft.current = undefined
+    if (name) updateCustom({ name })
+  }
+  latestCommitName.current = commitName
+  // A page that goes away still hands over the host and name typed in it.
+  useEffect(
+    () => () => {
+      latestCommitHost.current()
+      latestCommitName.current()
+    },
+    []
+  )
 
   // A provider that takes a test request and never answers fails the test at the check's limit.
   const runTest = (targetProvider: string, modelId: string, onStateChange: (state: CapabilityTestState) => void) =>
@@ -272,9 +288,11 @@ function ProviderForm({ providerId, shown }: { providerId: string; shown: ShownP
           <TextInput
             label={t('Name')}
             defaultValue={info.name}
-            onBlur={(event) =>
-              event.currentTarget.value.trim() && updateCustom({ name: event.currentTarget.value.trim() })
-            }
+            onChange={(event) => {
+              nameDraft.current = event.currentTarget.value
+              pendingCommits?.hold(heldNameCommit)
+            }}
+            onBlur={commitName}
             data-testid={TestId.settings.settingsProviderName}
           />
           <ApiModeSelect
