@@ -46,6 +46,8 @@ export function SettingsSearchInput({ value, onChange, inputRef }: SettingsSearc
       placeholder={hint}
       aria-label={hint}
       data-testid="settings-search"
+      // While it holds a query, Escape only empties it: the settings dialog leaves such a press alone.
+      data-mantine-stop-propagation={value ? 'true' : undefined}
       leftSection={<IconSearch size={16} />}
       rightSectionPointerEvents="auto"
       rightSection={

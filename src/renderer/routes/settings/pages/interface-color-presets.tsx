@@ -1,7 +1,7 @@
 import { Button, Group, TextInput, UnstyledButton } from '@mantine/core'
 import { useColorScheme } from '@mantine/hooks'
 import { IconCheck, IconDeviceFloppy, IconPencil, IconPlus } from '@tabler/icons-react'
-import { useEffect, useState } from 'react'
+import { useEffect, useRef, useState } from 'react'
 import { useTranslation } from 'react-i18next'
 import {
   getDefaultInterfaceColors,
@@ -12,6 +12,7 @@ import {
 import type { InterfaceColorPreset, InterfaceColors, ThemeColors, ThemeMode } from '../../../../shared/types/theme'
 import { Theme } from '../../../../shared/types/theme-values'
 import { SettingRow } from '../../../components/settings-kit'
+import { usePendingCommits } from '../../../packages/pending-commits'
 import { useSetSettings, useSettingsValue } from '../use-settings'
 
 /** "#" and the first six hexadecimal characters of a typed text. */
@@ -61,7 +62,14 @@ export function InterfaceColorInput({
 }) {
   const [text, setText] = useState(value)
   useEffect(() => setText(value), [value])
+  // A colour typed and not yet left is held among the saves a closing window runs, as a kit field's draft is.
+  const pendingCommits = useRef(usePendingCommits())
+  const latestCommit = useRef(() => {})
+  const heldCommit = useRef(() => latestCommit.current()).current
+  // A field rebuilt for the other theme drops what was typed for this one.
+  useEffect(() => () => pendingCommits.current?.release(heldCommit), [heldCommit])
   const commit = () => {
+    pendingCommits.current?.release(heldCommit)
     const lower = text.toLowerCase()
     if (!isFullColor(text) || !isColorAllowed(lower)) {
       setText(value)
@@ -72,6 +80,7 @@ export function InterfaceColorInput({
     setText(lower)
     if (lower !== value.toLowerCase()) onCommit(lower)
   }
+  latestCommit.current = commit
   return (
     <TextInput
       label={label}
@@ -83,6 +92,7 @@ export function InterfaceColorInput({
       onChange={(event) => {
         const next = normalizeHexDraft(event.currentTarget.value)
         setText(next)
+        pendingCommits.current?.hold(heldCommit)
         if (isFullColor(next) && isColorAllowed(next.toLowerCase())) onDraftChange?.(next.toLowerCase())
       }}
       onBlur={commit}

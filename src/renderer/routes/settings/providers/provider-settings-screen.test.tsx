@@ -10,8 +10,13 @@ import {
 } from '@tanstack/react-router'
 import { act } from 'react'
 import { describe, expect, it, vi } from 'vitest'
-import type { ProviderModelInfo, ProviderSettings } from '../../../../shared/types/provider'
-import { mountInKitSettled, prepareKitPage, settleUntil } from '../../../components/__fixtures__/kit-page'
+import { ModelProviderType, type ProviderModelInfo, type ProviderSettings } from '../../../../shared/types/provider'
+import {
+  mountInKitSettled,
+  prepareKitPage,
+  settleUntil,
+  unmountKitPages,
+} from '../../../components/__fixtures__/kit-page'
 import type { ChatApplication } from '../../../packages/application/chat-application'
 import { composeRendererProcess } from '../../../packages/application/renderer-singletons'
 import { VelmoraProvider } from '../../../packages/application/velmora-provider'
@@ -34,7 +39,7 @@ const storedIds = (application: ChatApplication) =>
  * The OpenAI page over a model layer whose "Fetch" answers when the test says, with the rows it was given and one
  * more, and whose model pings answer when the test says, with the result it gives.
  */
-async function openProviderPage(rows: ProviderModelInfo[]) {
+async function openProviderPage(rows: ProviderModelInfo[], providerId = 'openai') {
   const composed = composeRendererProcess({ bridge: undefined })
   const fetches: Array<() => void> = []
   const pings: Array<(result: { ok: true } | { ok: false; error: string }) => void> = []
@@ -48,7 +53,12 @@ async function openProviderPage(rows: ProviderModelInfo[]) {
   const pingModel = () => new Promise((answer) => pings.push(answer))
   const application = { ...composed, models: { ...models, getSettingUtil: () => util, pingModel } } as ChatApplication
   await act(async () => {
-    application.settingsStore.getState().setSettings({ providers: { openai: { apiKey: 'sk-test-key', models: rows } } })
+    application.settingsStore.getState().setSettings({
+      providers: { [providerId]: { apiKey: 'sk-test-key', models: rows } },
+      ...(providerId === 'openai'
+        ? {}
+        : { customProviders: [{ id: providerId, name: 'Gateway', type: ModelProviderType.OpenAI, isCustom: true }] }),
+    })
   })
   const root = createRootRoute({ component: () => <Outlet /> })
   const page = createRoute({
@@ -58,7 +68,7 @@ async function openProviderPage(rows: ProviderModelInfo[]) {
   })
   const router = createRouter({
     routeTree: root.addChildren([page]),
-    history: createMemoryHistory({ initialEntries: ['/settings/provider/openai'] }),
+    history: createMemoryHistory({ initialEntries: [`/settings/provider/${providerId}`] }),
   })
   await mountInKitSettled(
     <VelmoraProvider application={application}>
@@ -150,5 +160,32 @@ describe('the provider page’s connection check', () => {
     await act(async () => pings[1]?.(answer))
     expect(application.settingsStore.getState().providers?.openai?.apiKey).toBe('sk-another-key')
     expect([notice(), checking()]).toEqual([undefined, false])
+  })
+})
+
+describe('a field of a user’s provider page', () => {
+  const read = {
+    'api-host': (application: ChatApplication) => application.settingsStore.getState().providers?.gateway?.apiHost,
+    name: (application: ChatApplication) => application.settingsStore.getState().customProviders?.[0]?.name,
+  }
+  it.each([
+    { field: 'api-host', typed: 'https://gw.example/v1', when: 'the window closes' },
+    { field: 'api-host', typed: 'https://gw.example/v1', when: 'the page goes away' },
+    { field: 'name', typed: 'Team gateway', when: 'the window closes' },
+  ] as const)('$field typed and not yet left is stored when $when', async ({ field, typed, when }) => {
+    const { application } = await openProviderPage([{ modelId: 'm' }], 'gateway')
+    await act(async () => {
+      const input = $$(`[data-testid="settings-provider-${field}"]`)[0] as HTMLInputElement
+      input.focus()
+      Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')?.set?.call(input, typed)
+      input.dispatchEvent(new Event('input', { bubbles: true }))
+    })
+    await act(async () =>
+      when === 'the window closes'
+        ? application.pendingCommits.commitAll((error) => expect.unreachable(String(error)))
+        : unmountKitPages()
+    )
+    expect(read[field](application)).toBe(typed)
+    expect(application.pendingCommits.hasPendingWork()).toBe(false)
   })
 })

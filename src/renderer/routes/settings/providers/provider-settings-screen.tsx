@@ -1,6 +1,6 @@
 import { Alert, Anchor, Button, Group, PasswordInput, Stack, Switch, Text, TextInput, Title } from '@mantine/core'
 import { useNavigate, useParams } from '@tanstack/react-router'
-import { useRef, useState } from 'react'
+import { useEffect, useRef, useState } from 'react'
 import { useTranslation } from 'react-i18next'
 import { useStore } from 'zustand'
 import { toOAuthProviderId } from '../../../../shared/oauth'
@@ -14,6 +14,7 @@ import { ProviderIcon } from '../../../components/provider-icons'
 import { useChatApplication, useModelLayer } from '../../../packages/application'
 import { TestId } from '../../../packages/automation-ids'
 import { type CapabilityTestState, testCapabilitiesWithin, testErrorText } from '../../../packages/model-test'
+import { usePendingCommits } from '../../../packages/pending-commits'
 import {
   applyModelEdit,
   isWebAddress,
@@ -106,7 +107,12 @@ function ProviderForm({ providerId, shown }: { providerId: string; shown: ShownP
     })
   }
 
+  // A host or name typed and not yet left is held among the saves a closing window runs, as a kit field's draft is.
+  const pendingCommits = usePendingCommits()
+  const latestCommitHost = useRef(() => {})
+  const heldHostCommit = useRef(() => latestCommitHost.current()).current
   const commitHost = () => {
+    pendingCommits?.release(heldHostCommit)
     if (hostDraft === undefined) return
     const normalized = normalizeEnteredHost(
       type,
@@ -129,6 +135,25 @@ function ProviderForm({ providerId, shown }: { providerId: string; shown: ShownP
     )
     setHostDraft(undefined)
   }
+  latestCommitHost.current = commitHost
+  const nameDraft = useRef<string | undefined>(undefined)
+  const latestCommitName = useRef(() => {})
+  const heldNameCommit = useRef(() => latestCommitName.current()).current
+  const commitName = () => {
+    pendingCommits?.release(heldNameCommit)
+    const name = nameDraft.current?.trim()
+    nameDraft.current = undefined
+    if (name) updateCustom({ name })
+  }
+  latestCommitName.current = commitName
+  // A page that goes away still hands over the host and name typed in it.
+  useEffect(
+    () => () => {
+      latestCommitHost.current()
+      latestCommitName.current()
+    },
+    []
+  )
 
   // A provider that takes a test request and never answers fails the test at the check's limit.
   const runTest = (targetProvider: string, modelId: string, onStateChange: (state: CapabilityTestState) => void) =>
@@ -263,9 +288,11 @@ function ProviderForm({ providerId, shown }: { providerId: string; shown: ShownP
           <TextInput
             label={t('Name')}
             defaultValue={info.name}
-            onBlur={(event) =>
-              event.currentTarget.value.trim() && updateCustom({ name: event.currentTarget.value.trim() })
-            }
+            onChange={(event) => {
+              nameDraft.current = event.currentTarget.value
+              pendingCommits?.hold(heldNameCommit)
+            }}
+            onBlur={commitName}
             data-testid={TestId.settings.settingsProviderName}
           />
           <ApiModeSelect
@@ -350,7 +377,10 @@ function ProviderForm({ providerId, shown }: { providerId: string; shown: ShownP
             label={t('API Host')}
             placeholder={defaults.apiHost ?? ''}
             value={hostDraft ?? stored?.apiHost ?? ''}
-            onChange={(event) => setHostDraft(event.currentTarget.value)}
+            onChange={(event) => {
+              setHostDraft(event.currentTarget.value)
+              pendingCommits?.hold(heldHostCommit)
+            }}
             onBlur={commitHost}
             error={hostError}
             errorProps={{ 'data-testid': 'settings-provider-api-host-error' }}
