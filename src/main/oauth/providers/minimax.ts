@@ -24,11 +24,27 @@ export function toPollingIntervalMs(value: unknown): number {
   return number >= 100 ? number : number * 1000
 }
 
+/** Fields of a token answer that hold a credential. */
+const TOKEN_FIELDS = new Set(['access_token', 'refresh_token', 'id_token'])
+
+/**
+ * The answer's text for an error message: an answer refused although it carries tokens (a status other than
+ * "success") is quoted with them blanked, as the message reaches the log and the page.
+ */
+function quotableAnswer(answer: Record<string, unknown>, answerText: string): string {
+  if (!Object.keys(answer).some((field) => TOKEN_FIELDS.has(field))) return answerText
+  return JSON.stringify(
+    Object.fromEntries(
+      Object.entries(answer).map(([field, value]) => [field, TOKEN_FIELDS.has(field) ? '[redacted]' : value])
+    )
+  )
+}
+
 /** The error text of a token answer, or undefined while it is still pending. */
 export function getMiniMaxErrorMessage(answer: Record<string, unknown>, answerText: string): string | undefined {
   if (answer.status === 'pending') return undefined
   const base = isRecord(answer.base_resp) ? answer.base_resp : undefined
-  const message = text(base?.status_msg) ?? answerText
+  const message = text(base?.status_msg) ?? quotableAnswer(answer, answerText)
   if (answer.status === 'error') return message
   if (base && base.status_code !== undefined && base.status_code !== 0) return message
   return undefined
@@ -135,7 +151,7 @@ export function createMiniMaxOAuthProvider(
       const accessToken = text(answer.access_token)
       if (answer.status !== 'success' || !accessToken) {
         const base = isRecord(answer.base_resp) ? answer.base_resp : undefined
-        throw new Error(`Token refresh failed: ${text(base?.status_msg) ?? answerText}`)
+        throw new Error(`Token refresh failed: ${text(base?.status_msg) ?? quotableAnswer(answer, answerText)}`)
       }
       const next: OAuthCredentials = {
         accessToken,

@@ -226,6 +226,26 @@ describe('device-code sign-ins poll at the vendor’s pace', () => {
     await expect(provider.waitForToken()).rejects.toThrow('No pending device flow. Call startDeviceFlow first.')
   })
 
+  it.each([
+    ['without a status', { access_token: 'mm-new-access', refresh_token: 'mm-new-refresh' }],
+    [
+      'with a status that is no success',
+      { status: 'ok', access_token: 'mm-new-access', refresh_token: 'mm-new-refresh' },
+    ],
+  ])('MiniMax fails a refresh answer %s without quoting its tokens', async (_case, body) => {
+    const provider = createMiniMaxOAuthProvider(
+      { providerId: 'minimax', name: 'MiniMax Global', baseUrl: origin, clientId: 'mm' },
+      deps()
+    )
+    server.script('POST /oauth/token', { body })
+    const failure = await provider.refreshToken({ accessToken: 'mm-old', refreshToken: 'mm-old-refresh' }).then(
+      () => null,
+      (error: Error) => error
+    )
+    expect(failure?.message).toMatch(/^Token refresh failed: /)
+    expect(failure?.message).not.toMatch(/mm-new-access|mm-new-refresh/)
+  })
+
   it('Qwen: interval 0 waits 2000 ms and three slow_down answers give 4000, 6000, 8000 ms', async () => {
     const { waits, sleep } = recordingSleep()
     const provider = createQwenPortalOAuthProvider({ ...deps(), sleep, config: { chatOrigin: origin, clientId: 'qw' } })
