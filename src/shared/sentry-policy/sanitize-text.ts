@@ -26,8 +26,9 @@ export function sanitizeText(value: unknown): string {
   return text
 }
 
-// The "user:password@" part of an address that does not parse, such as "//ann:pw@host/x".
-const TEXT_USER_INFO = /(\/\/)[^/?#\s@]+@/g
+// The "user:password@" part of an address that does not parse, such as "//ann:pw@host/x"; as in the text rule, it
+// runs to the last "@" before the host, since the password may hold one.
+const TEXT_USER_INFO = /(\/\/)[^/?#\s]*@/g
 
 /**
  * The URL without its query, fragment and user name and password (an address such as a

@@ -80,6 +80,7 @@ describe('text rule', () => {
     ['http://ann:s3cret@proxy.example:8080/p?x=1', 'http://proxy.example:8080/p'],
     ['https://token@api.example.com/', 'https://api.example.com/'],
     ['//ann:s3cret@proxy.example/p?x=1', '//proxy.example/p'],
+    ['//ann:p@ss@proxy.example/p?x=1', '//proxy.example/p'],
   ])('URL %s', (input, output) => {
     expect(sanitizeUrl(input)).toBe(output)
   })
