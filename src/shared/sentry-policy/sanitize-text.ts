@@ -5,7 +5,8 @@ const TEXT_RULES: ReadonlyArray<[RegExp, string]> = [
   [/([?&](?:api_key|apikey|access_token|accesstoken|refresh_token|token|key)=)[^&\s]*/gi, '$1[redacted]'],
   [/(\/(?:Users|home)\/)[^/\s]+/g, '$1[redacted]'],
   // A path quoted as JSON text (or JSON inside JSON) has its backslashes doubled.
-  [/([a-z]:(?:\\+users\\+|\/users\/))[^\\/\s]+/gi, '$1[redacted]'],
+  // A Windows user folder is often the full name, blanks included: the words up to the next separator all go.
+  [/([a-z]:(?:\\+users\\+|\/users\/))(?:[^\\/\s:]+(?: +[^\\/\s:]+)+(?=[\\/])|[^\\/\s]+)/gi, '$1[redacted]'],
   // An address's "user:password@" (a proxy's, say), as error texts quote it; the password may hold an "@" of its
   // own, so the user part runs to the last one before the host.
   [/\b([a-z][a-z0-9+.-]*:\/\/)[^\s/?#]*@/gi, '$1[redacted]@'],
@@ -25,8 +26,9 @@ export function sanitizeText(value: unknown): string {
   return text
 }
 
-// The "user:password@" part of an address that does not parse, such as "//ann:pw@host/x".
-const TEXT_USER_INFO = /(\/\/)[^/?#\s@]+@/g
+// The "user:password@" part of an address that does not parse, such as "//ann:pw@host/x"; as in the text rule, it
+// runs to the last "@" before the host, since the password may hold one.
+const TEXT_USER_INFO = /(\/\/)[^/?#\s]*@/g
 
 /**
  * The URL without its query, fragment and user name and password (an address such as a

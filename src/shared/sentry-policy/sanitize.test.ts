@@ -50,6 +50,11 @@ describe('text rule', () => {
       'ZIP entry path is unsafe: "C:\\\\Users\\\\[redacted]\\\\notes.txt"',
     ],
     ['{"m":"open C:\\\\\\\\Users\\\\\\\\heidi\\\\\\\\a"}', '{"m":"open C:\\\\\\\\Users\\\\\\\\[redacted]\\\\\\\\a"}'],
+    // A Windows user folder is often the full name, blanks included.
+    ['open C:\\Users\\John Smith\\Documents\\a.txt', 'open C:\\Users\\[redacted]\\Documents\\a.txt'],
+    ['"C:\\\\Users\\\\Mary  Ann Lee\\\\notes.txt"', '"C:\\\\Users\\\\[redacted]\\\\notes.txt"'],
+    ['at c:/users/Ann Bo/x.js', 'at c:/users/[redacted]/x.js'],
+    ['no C:\\Users\\ivy or D:\\x', 'no C:\\Users\\[redacted] or D:\\x'],
     ['connect via http://ann:s3cret@proxy:8080 failed', 'connect via http://[redacted]@proxy:8080 failed'],
     ['connect via http://ann:p@ss@proxy:8080/x@y failed', 'connect via http://[redacted]@proxy:8080/x@y failed'],
     ['SOCKS5://u@h:1 and mailto:a@b.c', 'SOCKS5://[redacted]@h:1 and mailto:a@b.c'],
@@ -75,6 +80,7 @@ describe('text rule', () => {
     ['http://ann:s3cret@proxy.example:8080/p?x=1', 'http://proxy.example:8080/p'],
     ['https://token@api.example.com/', 'https://api.example.com/'],
     ['//ann:s3cret@proxy.example/p?x=1', '//proxy.example/p'],
+    ['//ann:p@ss@proxy.example/p?x=1', '//proxy.example/p'],
   ])('URL %s', (input, output) => {
     expect(sanitizeUrl(input)).toBe(output)
   })
