@@ -146,6 +146,14 @@ export class WindowController extends EventEmitter {
     return this.normalBounds ?? toBounds(bounds)
   }
 
+  /**
+   * The normal bounds and the state other than minimised as last read, without asking Chromium: what is known of a
+   * window that can no longer be read. A move alone sends no signal, so it shows only once the window was read again.
+   */
+  lastKnownState(): { normalBounds: Bounds | null; shownState: WindowState } {
+    return { normalBounds: this.normalBounds, shownState: this.shownState }
+  }
+
   async setBounds(bounds: Partial<Bounds>): Promise<void> {
     const current = await this.readBounds()
     const out: CdpBounds = {}

@@ -76,6 +76,27 @@ export class MainWindowService {
     }
   }
 
+  /**
+   * A window Chromium closed on its own (the window manager's close of a page with nothing unsaved) or lost with
+   * Chromium can no longer be read, and no close of the application's own saved it: its state is saved as last seen.
+   */
+  private saveLastKnownState(window: WindowController): void {
+    const { normalBounds, shownState } = window.lastKnownState()
+    if (!normalBounds) return
+    const state = windowStateToSave({
+      normalBounds,
+      isFullScreen: shownState === 'fullscreen',
+      isMaximized: shownState === 'maximized',
+    })
+    // Already saved by the close or quit that closed it.
+    if (JSON.stringify(state) === JSON.stringify(this.deps.store.get('windowState'))) return
+    try {
+      this.deps.store.set('windowState', state)
+    } catch (error) {
+      this.deps.logger.warn('window state not saved', (error as Error).message)
+    }
+  }
+
   /** The main window, opened when there is none; null when the person closed it while it opened. */
   createWindow(): Promise<WindowController | null> {
     if (this.mainWindow) return Promise.resolve(this.mainWindow)
@@ -129,6 +150,8 @@ export class MainWindowService {
     await browserWindow.webContents.loadURL(deps.pageUrl())
     await window.onPageLoaded()
     await this.showFirst(window, state)
+    // Only once shown: closed while it opened, it has not yet taken the saved mode, which would be lost.
+    window.on('closed', () => this.saveLastKnownState(window))
   }
 
   private async pageDisplay(window: WindowController): Promise<Display[]> {

@@ -5,12 +5,25 @@ import { windowServiceDependencies } from './__fixtures__/window-service-depende
 import { MainWindowService } from './main-window-service'
 import { WindowMode } from './types'
 
-function service(stored: Map<string, unknown>) {
+function service(stored: Map<string, unknown>, opened?: ReturnType<typeof protocolWindow>) {
   return new MainWindowService(
     windowServiceDependencies({
       store: { get: (key) => stored.get(key), set: (key, value) => stored.set(key, value) },
+      ...(opened
+        ? {
+            openWindow: async () => opened.window,
+            attach: (window) => WindowController.attach(window, silent),
+            readDisplays: async () => [display],
+          }
+        : {}),
     })
   )
+}
+
+const display = {
+  id: 1,
+  bounds: { x: 0, y: 0, width: 1920, height: 1080 },
+  workArea: { x: 0, y: 0, width: 1920, height: 1040 },
 }
 
 const silent = { debug() {}, info() {}, warn() {}, error() {} }
@@ -57,5 +70,38 @@ describe('the saved normal bounds of a window moved just before its state change
     const stored = new Map<string, unknown>()
     await service(stored).saveState(window)
     expect(stored.get('windowState')).toMatchObject({ x: 600, y: 300, width: 900, height: 700 })
+  })
+})
+
+describe('the saved state of a window Chromium closed on its own', () => {
+  it.each([
+    {
+      name: 'resized',
+      change: async (opened: ReturnType<typeof protocolWindow>) => {
+        opened.resizeOutside(1200, 900)
+        await opened.sendSignal('resize')
+      },
+      saved: { mode: WindowMode.Normal, width: 1200, height: 900 },
+    },
+    {
+      name: 'maximised by the system',
+      change: async (opened: ReturnType<typeof protocolWindow>) => {
+        opened.setStateOutside('maximized')
+        await opened.sendSignal('resize')
+      },
+      saved: { mode: WindowMode.Maximized, width: 900, height: 700 },
+    },
+  ])('is the one it was last seen in after it was $name', async ({ change, saved }) => {
+    const opened = protocolWindow('normal')
+    const stored = new Map<string, unknown>([
+      ['windowState', { x: 40, y: 30, width: 900, height: 700, mode: WindowMode.Normal }],
+    ])
+    const windows = service(stored, opened)
+    await windows.createWindow()
+    await change(opened)
+    // The window manager's close of a page with nothing unsaved: Chromium closes it without asking anybody.
+    opened.closeOutside()
+    expect(windows.mainWindow).toBeNull()
+    expect(stored.get('windowState')).toMatchObject({ x: 40, y: 30, ...saved })
   })
 })

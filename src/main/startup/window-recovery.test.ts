@@ -3,6 +3,7 @@ import { REOPEN_INTERVAL_MS, WindowRecovery } from './window-recovery'
 
 function setup(reopenResults: Array<'ok' | 'fail'>) {
   let clock = 1_000_000
+  let elapsed = 5_000
   const exits: number[] = []
   const lines: string[] = []
   let reopens = 0
@@ -16,6 +17,7 @@ function setup(reopenResults: Array<'ok' | 'fail'>) {
     },
     logger: { info: (text) => lines.push(text), error: (text) => lines.push(text) },
     now: () => clock,
+    elapsedNow: () => elapsed,
   })
   return {
     recovery,
@@ -23,6 +25,11 @@ function setup(reopenResults: Array<'ok' | 'fail'>) {
     lines,
     reopens: () => reopens,
     advance: (ms: number) => {
+      clock += ms
+      elapsed += ms
+    },
+    /** The wall clock moves by this much more than the time that passed (set by hand, a time sync, a sleep). */
+    shiftClock: (ms: number) => {
       clock += ms
     },
   }
@@ -53,6 +60,19 @@ describe('when Chromium ends unexpectedly', () => {
     await t.recovery.onChromiumGone()
     expect(t.reopens()).toBe(reopens)
     expect(t.exits).toEqual(exits)
+  })
+
+  it.each([
+    { name: 'the clock was set back a day', shift: -86_400_000 },
+    { name: 'the machine slept for a night', shift: 8 * 3_600_000 },
+  ])('ending again an hour after a reopen reopens again when $name', async ({ shift }) => {
+    const t = setup(['ok', 'ok'])
+    await t.recovery.onChromiumGone()
+    t.advance(3_600_000)
+    t.shiftClock(shift)
+    await t.recovery.onChromiumGone()
+    expect(t.reopens()).toBe(2)
+    expect(t.exits).toEqual([])
   })
 
   it('runs one recovery for ends reported while it runs', async () => {

@@ -12,7 +12,10 @@ export interface WindowRecoveryDependencies {
   /** Ends the process with this exit status, giving the single-instance lock back. */
   exit: (exitCode: number) => Promise<void>
   logger: WindowRecoveryLogger
+  /** The wall clock: it goes on while the machine sleeps, and may be set back or forward. */
   now?: () => number
+  /** The time that passed, never set back; on Linux it stands still while the machine sleeps. */
+  elapsedNow?: () => number
 }
 
 /**
@@ -22,7 +25,7 @@ export interface WindowRecoveryDependencies {
  */
 export class WindowRecovery {
   private readonly deps: WindowRecoveryDependencies
-  private lastReopen: number | null = null
+  private lastReopen: { at: number; elapsedAt: number } | null = null
   private running: Promise<void> | null = null
 
   constructor(deps: WindowRecoveryDependencies) {
@@ -39,8 +42,13 @@ export class WindowRecovery {
 
   private async recover(): Promise<void> {
     const { logger } = this.deps
-    const now = (this.deps.now ?? Date.now)()
-    if (this.lastReopen !== null && now - this.lastReopen < REOPEN_INTERVAL_MS) {
+    const now = {
+      at: (this.deps.now ?? Date.now)(),
+      elapsedAt: (this.deps.elapsedNow ?? performance.now.bind(performance))(),
+    }
+    // A sleep counts (only the wall clock sees it), and a clock set back does not shorten the time since the reopen.
+    const last = this.lastReopen
+    if (last !== null && Math.max(now.at - last.at, now.elapsedAt - last.elapsedAt) < REOPEN_INTERVAL_MS) {
       logger.error('Chromium ended again soon after the window was reopened; quitting')
       await this.deps.exit(1)
       return

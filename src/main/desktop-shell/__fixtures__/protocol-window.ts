@@ -31,10 +31,16 @@ export function protocolWindow(initial: CdpState) {
     /** Runs in the page's world: `globalThis` stands in for the page's window. */
     evaluate: async (script: () => unknown) => script(),
   })
-  const contents = Object.assign(new EventEmitter(), { page, keepsOpenDocument: () => false, send() {} })
+  const contents = Object.assign(new EventEmitter(), {
+    page,
+    keepsOpenDocument: () => false,
+    send() {},
+    loadURL: async () => {},
+  })
+  let closed = false
   const window = Object.assign(new EventEmitter(), {
     webContents: contents,
-    isDestroyed: () => false,
+    isDestroyed: () => closed,
     close: async () => {},
   }) as unknown as BrowserWindow
   return {
@@ -47,6 +53,15 @@ export function protocolWindow(initial: CdpState) {
     /** The person drags the window elsewhere: the page is not resized, so it sends no signal. */
     moveOutside: (left: number, top: number) => {
       Object.assign(bounds, { left, top })
+    },
+    /** The person resizes the window by its edge: the page is resized, and sends its signal. */
+    resizeOutside: (width: number, height: number) => {
+      Object.assign(bounds, { width, height })
+    },
+    /** Chromium closes the window on its own (the window manager's close) or is lost: it can no longer be read. */
+    closeOutside: () => {
+      closed = true
+      window.emit('closed')
     },
     sendSignal: async (kind: string) => {
       signal?.({ frame: null }, kind)
