@@ -105,6 +105,8 @@ describe('preparing an attached file', () => {
     ['a text without an ending', 'README', '# Velmora\nA chat client.', undefined],
     ['a text of an unknown kind', 'server.properties', 'port=8080\n', undefined],
     ['a known text kind, whatever its bytes', 'crash.log', 'started\u0000\u0000\u0000', undefined],
+    // Accepted by the picker, but no extractor reads it: the desktop gives the zip's bytes as text.
+    ['a Numbers spreadsheet', 'budget.numbers', 'PK\u0003\u0004\u0014\u0000\u0000\u0000', 'file_type_not_supported'],
   ])('reads %s by what it holds', async (_case, name, text, error) => {
     const { api } = intake(() => ({ text }))
     const file = await api.prepareFile(new File(['x'], name))

@@ -1,4 +1,10 @@
-import { getUnsupportedFileType, isSupportedFile } from '../../../shared/file-types'
+import {
+  getUnsupportedFileType,
+  isEpubFilePath,
+  isOfficeFilePath,
+  isSupportedFile,
+  isTextFilePath,
+} from '../../../shared/file-types'
 import { countTextTokens, loadTextTokenizer } from '../../../shared/models/text-tokens'
 import type { PreprocessedFile, PreprocessedLink } from '../composer-drafts'
 import { readDataUrl } from '../storage/read-data-url'
@@ -53,6 +59,11 @@ export interface AttachmentIntakeDependencies {
    * before the write is tried once more.
    */
   freeStorage?(protectedKeys: readonly string[]): Promise<unknown>
+}
+
+/** Whether the name is read by a text reader of its own kind: as text, or by the PDF, office or EPUB extractor. */
+function hasTextReader(name: string): boolean {
+  return isTextFilePath(name) || isOfficeFilePath(name) || isEpubFilePath(name)
 }
 
 function lineCount(text: string): number {
@@ -144,8 +155,9 @@ export function createAttachmentIntake(deps: AttachmentIntakeDependencies) {
     }
     // A file that yields no text would reach the model as an empty attachment.
     if (text === null || text.trim() === '') return failed(file, id, FILE_EMPTY_ERROR)
-    // A name the tables do not know reads as text whatever the bytes: text holds no NUL, a program or database does.
-    if (!isSupportedFile(file.name) && text.includes('\u0000')) return failed(file, id, FILE_TYPE_NOT_SUPPORTED_ERROR)
+    // A name with neither a text ending nor an extractor (one the tables do not know, or a Numbers spreadsheet)
+    // reads as text whatever the bytes: text holds no NUL, a program, database or zip does.
+    if (!hasTextReader(file.name) && text.includes('\u0000')) return failed(file, id, FILE_TYPE_NOT_SUPPORTED_ERROR)
     // Without its count the file cannot be placed (inline or retrieval); it fails like an unreadable one.
     return fromText(id, file.name, file.type, parsed.key, text).catch(() => failed(file, id, FILE_READ_FAILED_ERROR))
   }

@@ -1,6 +1,9 @@
+import { readFile } from 'node:fs/promises'
+import { createRequire } from 'node:module'
+import path from 'node:path'
 import { beforeAll, describe, expect, it } from 'vitest'
 import { LOCAL_PARSER_PDF_PASSWORD_PROTECTED_ERROR } from '../../../shared/file-parsing'
-import { makePdf } from '../../../shared/file-parsing/__fixtures__/make-pdf'
+import { makeCjkPdf, makePdf } from '../../../shared/file-parsing/__fixtures__/make-pdf'
 import { type PdfLibrary, readPdfText } from './page-pdf-text'
 
 // The PDF library itself, in its build for Node, where it runs its worker's code on the same thread.
@@ -11,6 +14,13 @@ beforeAll(async () => {
   ;(globalThis as { pdfjsWorker?: unknown }).pdfjsWorker = await import(workerModule)
   library = await import('pdfjs-dist/legacy/build/pdf.mjs')
 })
+
+// The reader's standard character maps as the library ships them, read from disk here as the page fetches them.
+const characterMaps = path.join(
+  path.dirname(createRequire(import.meta.url).resolve('pdfjs-dist/package.json')),
+  'cmaps'
+)
+const readCharacterMap = async (fileName: string) => new Uint8Array(await readFile(path.join(characterMaps, fileName)))
 
 const bytes = (buffer: Buffer) => new Uint8Array(buffer)
 
@@ -24,6 +34,14 @@ describe('reading a PDF in the page', () => {
     ['no text on any page', makePdf([[], []]), ''],
   ])('gives %s', async (_label, pdf, expected) => {
     expect(await readPdfText(bytes(pdf), library)).toBe(expected)
+  })
+
+  it.each([
+    ['UCS-2 codes', 'UniJIS-UCS2-H', '30423044'],
+    ['Shift_JIS codes', '90ms-RKSJ-H', '82a082a2'],
+  ])('reads Japanese text set in %s through a standard character map', async (_name, encoding, hex) => {
+    const text = await readPdfText(bytes(makeCjkPdf(encoding, hex)), { ...library, readCharacterMap })
+    expect(text).toBe('==== Page 1 ====\n\nあい')
   })
 
   it.each([

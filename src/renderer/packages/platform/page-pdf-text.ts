@@ -8,7 +8,13 @@ export const PAGE_PDF_READ_LIMIT_MS = 120_000
 
 /** What the page uses of the PDF library: open a document, read each page's text items. */
 export interface PdfLibrary {
-  getDocument(source: { data: Uint8Array; verbosity?: number }): PdfLoadingTask
+  getDocument(source: { data: Uint8Array; verbosity?: number; BinaryDataFactory?: object }): PdfLoadingTask
+  /**
+   * The bytes of one of the library's standard character maps, by its file name (a packed ".bcmap" file).
+   * Without them, text in a font that is not embedded and uses one of those maps (common in Japanese, Chinese
+   * and Korean PDFs) reads as nothing.
+   */
+  readCharacterMap?(fileName: string): Promise<Uint8Array>
 }
 interface PdfLoadingTask {
   promise: Promise<PdfDocument>
@@ -17,6 +23,19 @@ interface PdfLoadingTask {
 interface PdfDocument {
   numPages: number
   getPage(pageNumber: number): Promise<{ getTextContent(): Promise<{ items: readonly unknown[] }>; cleanup(): unknown }>
+}
+
+/**
+ * The library's reader of its extra data files, answering its character maps and nothing else (without fonts or
+ * decoders of its own it reads on with its built-in ones).
+ */
+function characterMapReader(read: (fileName: string) => Promise<Uint8Array>) {
+  return class CharacterMapReader {
+    async fetch({ kind, filename }: { kind: string; filename: string }): Promise<Uint8Array> {
+      if (kind !== 'cMapUrl') throw new Error(`The page has no ${kind} data for the PDF reader`)
+      return read(filename)
+    }
+  }
 }
 
 /**
@@ -31,7 +50,11 @@ export async function readPdfText(
 ): Promise<string> {
   signal?.throwIfAborted()
   // The library takes the bytes over (it hands them to its worker), so it gets a copy.
-  const task = library.getDocument({ data: data.slice(), verbosity: 0 })
+  const task = library.getDocument({
+    data: data.slice(),
+    verbosity: 0,
+    ...(library.readCharacterMap ? { BinaryDataFactory: characterMapReader(library.readCharacterMap) } : {}),
+  })
   let stopReason: Error | undefined
   let stop!: (reason: Error) => void
   const stopped = new Promise<never>((_, reject) => {
