@@ -60,6 +60,17 @@ describe('the publish dialog', () => {
     expect(value.openLink).toHaveBeenCalledWith(site.url)
   })
 
+  it('shows the address of a published page even when the settings cannot take its record', async () => {
+    const { value } = services({}, async () => site)
+    value.saveRecords = () => {
+      throw new Error('Stored settings could not be loaded')
+    }
+    const { dialog, click } = await open({ html: '<p>x</p>', uniqueId: 'block', sessionId: 's', services: value })
+    await click('korvane-publish')
+    expect(dialog().getAttribute('data-step')).toBe('success')
+    expect(document.querySelector<HTMLInputElement>('[data-testid="korvane-url"]')!.value).toBe(site.url)
+  })
+
   it('updates the page of a block published before, and offers a new page once it is no longer owned', async () => {
     const records: KorvaneRecords = {
       korvaneSlugs: { block: 'page-1' },

@@ -15,6 +15,7 @@ import {
   publicationPatch,
   storedSlugPatch,
 } from '../../packages/korvane'
+import { getLogger } from '../../packages/logger'
 import { KorvaneEmailRequiredError } from '../../packages/remote/endpoints'
 import { AdaptiveModal } from '../overlay'
 import { useIsSmallScreen } from '../screen-size'
@@ -36,6 +37,8 @@ export interface KorvanePublishProps {
 }
 
 const COPIED_MS = 2000
+
+const log = getLogger('korvane-publish')
 
 function ManageHint({ services }: { services: KorvanePublishServices }) {
   const host = useMemo(() => {
@@ -130,12 +133,17 @@ function PublishDialog({
         visibility: form.visibility,
         ...(form.mode === 'update' && form.selectedSlug ? { slug: form.selectedSlug } : {}),
       })
-      const records: KorvaneRecords = services.records()
-      const slugs = storedSlugPatch(records, uniqueId, result.slug)
-      services.saveRecords({
-        ...slugs,
-        ...publicationPatch({ ...records, ...slugs }, sessionId, uniqueId, result, Date.now()),
-      })
+      try {
+        const records: KorvaneRecords = services.records()
+        const slugs = storedSlugPatch(records, uniqueId, result.slug)
+        services.saveRecords({
+          ...slugs,
+          ...publicationPatch({ ...records, ...slugs }, sessionId, uniqueId, result, Date.now()),
+        })
+      } catch (error) {
+        // The page is online: its address is still shown, so that it is not published again as a new page.
+        log.error('Failed to record the published page:', error)
+      }
       setPublished(result)
       setStep('success')
     } catch (failure) {

@@ -1,6 +1,11 @@
 import { describe, expect, it } from 'vitest'
 import { buildVelmoraUrl } from '../../packages/remote/endpoints/origins'
-import { type LowQuotaAccountDetail, lowQuotaPlansPath, lowQuotaReminderState } from './low-quota-reminder'
+import {
+  type LowQuotaAccountDetail,
+  lowQuotaPeriodKey,
+  lowQuotaPlansPath,
+  lowQuotaReminderState,
+} from './low-quota-reminder'
 
 const PERIOD = '2026-12-01T00:00:00Z'
 const detail = (patch: Partial<LowQuotaAccountDetail> = {}): LowQuotaAccountDetail => ({
@@ -45,7 +50,7 @@ describe('the low-quota reminder', () => {
   it('says "used up" at no points left, and offers an expansion pack only to the pro-plus plan', () => {
     expect(
       lowQuotaReminderState({ licenseKey: 'k', detail: detail({ unified_token_usage: 1200 }), dismissedPeriod: null })
-    ).toEqual({ ratio: 0, usedUp: true, periodKey: `k:${PERIOD}`, action: 'upgrade-plan' })
+    ).toEqual({ ratio: 0, usedUp: true, periodKey: lowQuotaPeriodKey('k', detail()), action: 'upgrade-plan' })
     expect(
       lowQuotaReminderState({ licenseKey: 'k', detail: detail({ plan: 'pro_plus' }), dismissedPeriod: null })?.action
     ).toBe('buy-expansion-pack')
@@ -62,6 +67,14 @@ describe('the low-quota reminder', () => {
       })
     ).not.toBeNull()
     expect(lowQuotaReminderState({ licenseKey: 'other', detail: detail(), dismissedPeriod: closed })).not.toBeNull()
+  })
+
+  it('keeps no part of the account key in the period that "Close" stores', () => {
+    const licenseKey = 'vlm-0123456789abcdef'
+    const { periodKey } = lowQuotaReminderState({ licenseKey, detail: detail(), dismissedPeriod: null })!
+    for (const piece of [licenseKey, licenseKey.slice(0, 8), licenseKey.slice(-8)]) {
+      expect(periodKey).not.toContain(piece)
+    }
   })
 
   it('opens the plans page of the interface language on the maker site', () => {

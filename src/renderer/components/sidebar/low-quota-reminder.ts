@@ -1,3 +1,4 @@
+import { Sha256 } from '../../packages/backup/legacy/sha256'
 import { getComputePointsRemainingRatio, LOW_QUOTA_RATIO } from '../dialogs/compute-points'
 
 /** The fields of the hosted account's detail that the reminder reads. */
@@ -26,9 +27,13 @@ export interface LowQuotaReminderState {
   action: 'buy-expansion-pack' | 'upgrade-plan'
 }
 
-/** The quota period of one account key; a new key or a refreshed quota is a new period. */
+/**
+ * The quota period of one account key; a new key or a refreshed quota is a new period. The key is a credential
+ * and the period is kept in the interface's plain local storage, so only a digest of the key goes into it.
+ */
 export function lowQuotaPeriodKey(licenseKey: string, detail: LowQuotaAccountDetail): string {
-  return `${licenseKey}:${detail.token_refreshed_time ?? ''}`
+  const digest = new Sha256().update(new TextEncoder().encode(licenseKey)).hex().slice(0, 16)
+  return `${digest}:${detail.token_refreshed_time ?? ''}`
 }
 
 /**

@@ -9,6 +9,7 @@ import { VelmoraApplicationContext } from '../../packages/application/velmora-pr
 import { PlatformContext } from '../../packages/platform/platform-context'
 import { createPageUIStore, UIStoreContext } from '../../packages/ui-store'
 import { cleanup, render } from '../settings-kit/__fixtures__/render'
+import { lowQuotaPeriodKey } from './low-quota-reminder'
 import { SidebarLowQuotaReminder } from './sidebar-low-quota-reminder'
 
 let uiStore = createPageUIStore().uiStore
@@ -74,7 +75,7 @@ describe('the sidebar low-quota reminder', () => {
     expect(reminder(container)?.textContent).toContain('Upgrade plan')
     await act(async () => (container.querySelector('[data-testid="sidebar-low-quota-close"]') as HTMLElement).click())
     expect(reminder(container)).toBeNull()
-    expect(uiStore.getState().lowQuotaReminderDismissedPeriod).toBe('key-1:2026-12-01')
+    expect(uiStore.getState().lowQuotaReminderDismissedPeriod).toBe(lowQuotaPeriodKey('key-1', LOW))
   })
 
   it.each([

@@ -13,8 +13,12 @@ export function signOutPatch(): Partial<Settings> {
 export function useAuthTokens(tokens: AuthInfoStore, settings: SettingsStore) {
   const signedIn = useStore(tokens, (state) => !!state.accessToken && !!state.refreshToken)
   const signOut = useCallback(async () => {
-    await tokens.getState().clearTokens()
-    settings.getState().setSettings(signOutPatch())
+    try {
+      await tokens.getState().clearTokens()
+    } finally {
+      // The account is signed out for this run even when its stored sign-in could not be removed.
+      settings.getState().setSettings(signOutPatch())
+    }
   }, [tokens, settings])
   return { signedIn, signOut }
 }

@@ -80,6 +80,30 @@ describe('the hosted account’s token renewal', () => {
       expect(tokens.getState().getTokens()).toEqual(kept)
     }
   )
+  it('gives up a renewal the service never answers at its limit, ending the requests that wait on it', async () => {
+    const tokens = createAuthInfoStore({ storage: memoryStorage(), skipHydration: true })
+    await tokens.getState().setTokens(OLD)
+    api
+      .on('GET', '/api/user/profile', { status: 401, body: 'expired' })
+      .on('POST', '/api/auth/token_refresh', { delay: new Promise(() => {}), json: {} })
+    const limits: AbortController[] = []
+    const client = new RemoteClient({
+      platform,
+      tokens,
+      renewalLimit: () => {
+        limits.push(new AbortController())
+        return limits.at(-1)!.signal
+      },
+    })
+    const profile = hostedJson(client, '/api/user/profile', { authenticated: true }).catch((error: unknown) => error)
+    while (api.requestsTo('/api/auth/token_refresh').length === 0)
+      await new Promise((resolve) => setTimeout(resolve, 1))
+    expect(limits).toHaveLength(1)
+    limits[0]!.abort(new DOMException('The renewal took too long', 'TimeoutError'))
+    expect(String(await profile)).toContain('Token refresh failed')
+    expect(tokens.getState().getTokens()).toBeUndefined()
+  })
+
   it('keeps the account signed in with the renewed tokens when they cannot be saved for the next start', async () => {
     const tokens = createAuthInfoStore({ storage: memoryStorage({ failWrites: true }), skipHydration: true })
     tokens.setState(OLD)

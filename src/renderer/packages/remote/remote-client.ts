@@ -16,10 +16,18 @@ const log = getLogger('remote-api')
 /** What the hosted-service client reads of the platform. */
 export type RemoteClientPlatform = Pick<Platform, 'type' | 'getPlatform' | 'getVersion' | 'getConfig' | 'setStoreBlob'>
 
+/**
+ * How long one token renewal may take. Every request that meets 401 waits on the one running renewal, so a
+ * renewal the service never answers must end, as a failed one.
+ */
+export const TOKEN_RENEWAL_TIME_LIMIT_MS = 20_000
+
 export interface RemoteClientDependencies {
   platform: RemoteClientPlatform
   /** The hosted account's tokens; the authenticated requests send and refresh them. */
   tokens: AuthInfoStore
+  /** The stop signal of one token renewal; a timer of `TOKEN_RENEWAL_TIME_LIMIT_MS` unless given. */
+  renewalLimit?: () => AbortSignal
 }
 
 /**
@@ -29,6 +37,7 @@ export interface RemoteClientDependencies {
 export class RemoteClient {
   readonly platform: RemoteClientPlatform
   private readonly tokens: AuthInfoStore
+  private readonly renewalLimit: () => AbortSignal
   private platformInfo: Promise<PlatformInfo> | undefined
   private plain: Promise<Afetch> | undefined
   private authenticated: Promise<Afetch> | undefined
@@ -36,6 +45,7 @@ export class RemoteClient {
   constructor(dependencies: RemoteClientDependencies) {
     this.platform = dependencies.platform
     this.tokens = dependencies.tokens
+    this.renewalLimit = dependencies.renewalLimit ?? (() => AbortSignal.timeout(TOKEN_RENEWAL_TIME_LIMIT_MS))
   }
 
   afetch(): Promise<Afetch> {
@@ -61,7 +71,7 @@ export class RemoteClient {
         refreshTokens: async (refreshToken) => {
           // Loaded late: the endpoint module itself builds on this client.
           const { refreshAccessToken } = await import('./endpoints/auth')
-          const fresh = await refreshAccessToken(this, { refreshToken })
+          const fresh = await refreshAccessToken(this, { refreshToken, signal: this.renewalLimit() })
           // A sign-out or a new sign-in made while the renewal ran stays; the request still goes on.
           if (tokens.getState().refreshToken !== refreshToken) return fresh
           try {

@@ -34,10 +34,14 @@ export async function loginOrSignupWithEmailCode(
 }
 
 /** New tokens from the response headers; the tokens themselves never reach a log line. */
-export async function refreshAccessToken(client: RemoteClient, params: { refreshToken: string }): Promise<AuthTokens> {
+export async function refreshAccessToken(
+  client: RemoteClient,
+  params: { refreshToken: string; signal?: AbortSignal }
+): Promise<AuthTokens> {
   const response = await hostedRequest(client, '/api/auth/token_refresh', {
     method: 'POST',
     headers: { 'x-velmora-refresh-token': params.refreshToken },
+    ...(params.signal ? { signal: params.signal } : {}),
     options: { parseVelmoraRemoteError: true, retry: 2 },
   })
   await response.text().catch(() => '')

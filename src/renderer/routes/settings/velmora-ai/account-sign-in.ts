@@ -16,6 +16,8 @@ export interface AccountPort {
 export const CODE_NOT_SENT_TEXT = 'The code could not be sent. Please try again.'
 export const INVALID_CODE_TEXT = 'The verification code is wrong or has expired. Please check it or ask for a new one.'
 export const SIGN_IN_NOT_SAVED_TEXT = 'The sign-in could not be saved, so it will not last after Velmora restarts.'
+export const SIGN_OUT_NOT_SAVED_TEXT =
+  'The sign-out could not be saved, so the account may be signed in again after Velmora restarts.'
 /** The tables keep the network notice under a key of its own, not under this English wording. */
 const NETWORK_ERROR_KEY = 'network error tips'
 export const NETWORK_ERROR_TEXT =
@@ -95,4 +97,18 @@ export async function signInWithEmailCode(
     return { ok: true, notice: translate(SIGN_IN_NOT_SAVED_TEXT) || SIGN_IN_NOT_SAVED_TEXT }
   }
   return { ok: true }
+}
+
+/** Signs out; a sign-out that holds for this run only is told, as its stored sign-in would return at the next start. */
+export async function signOutOfAccount(
+  signOut: () => Promise<void>,
+  translate: (key: string) => string
+): Promise<AccountStepResult> {
+  try {
+    await signOut()
+    return { ok: true }
+  } catch (caught) {
+    log.error('Failed to remove the stored account tokens:', caught instanceof Error ? caught.message : String(caught))
+    return { ok: false, error: translate(SIGN_OUT_NOT_SAVED_TEXT) || SIGN_OUT_NOT_SAVED_TEXT }
+  }
 }

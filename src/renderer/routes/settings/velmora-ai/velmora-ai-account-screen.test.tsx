@@ -13,7 +13,7 @@ import { webRemoteClient } from '../../../packages/remote/__fixtures__/web-remot
 import { createAuthInfoStore } from '../../../packages/remote/auth-info-store'
 import { loginOrSignupWithEmailCode, sendEmailLoginCode } from '../../../packages/remote/endpoints'
 import type { SafeStorage } from '../../../packages/remote/safe-storage'
-import { SIGN_IN_NOT_SAVED_TEXT } from './account-sign-in'
+import { SIGN_IN_NOT_SAVED_TEXT, SIGN_OUT_NOT_SAVED_TEXT } from './account-sign-in'
 import { VelmoraAIAccountScreen } from './velmora-ai-account-screen'
 
 const api = scriptedHostedApiAsOrigin()
@@ -104,6 +104,34 @@ describe('the account page signing in', () => {
     await settle()
     expect(find('settings-velmora-ai-sign-in-not-saved')).toBeNull()
     expect(tokens.getState().getTokens()).toBeUndefined()
+  })
+})
+
+describe('the account page signing out', () => {
+  it('forgets what was published with the account, and tells, when the stored sign-in cannot be removed', async () => {
+    api.on('POST', '/api/auth/send_email_login_code', { json: { data: { result: 'sent' } } })
+    api.on('POST', '/api/auth/login_or_signup_with_email_code', {
+      json: { data: { access_token: 'at-4', refresh_token: 'rt-4' } },
+    })
+    const storage: SafeStorage = {
+      getItem: async () => null,
+      setItem: async () => undefined,
+      removeItem: async () => {
+        throw new Error('The secret storage is not available')
+      },
+    }
+    const published = {
+      korvaneSlugs: { block: 'page' },
+      korvaneSessionPublications: { s: [{ slug: 'page', url: 'https://page.example', visibility: 'unlisted' }] },
+    }
+    const { tokens, find, settingsStore } = showPage(storage, published)
+    await signIn(find)
+    await act(async () => find('settings-velmora-ai-sign-out')?.click())
+    await settle()
+    expect(tokens.getState().getTokens()).toBeUndefined()
+    expect(settingsStore.getState().korvaneSlugs).toBeUndefined()
+    expect(settingsStore.getState().korvaneSessionPublications).toBeUndefined()
+    expect(find('settings-velmora-ai-error')?.textContent).toBe(SIGN_OUT_NOT_SAVED_TEXT)
   })
 })
 

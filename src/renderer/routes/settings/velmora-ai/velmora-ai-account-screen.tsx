@@ -11,7 +11,7 @@ import { useChatApplication, useModelLayer } from '../../../packages/application
 import { useVelmoraAIModels } from '../../../packages/provider-hooks'
 import { getAPIOrigin } from '../../../packages/remote/endpoints/origins'
 import { AccountQuota } from './account-quota'
-import { isEmailAddress, requestEmailCode, signInWithEmailCode } from './account-sign-in'
+import { isEmailAddress, requestEmailCode, signInWithEmailCode, signOutOfAccount } from './account-sign-in'
 
 /** The hosted service's account: e-mail code sign-in, the account key and what is left of the quota. */
 /** The host the network notice names; the whole origin when it does not parse. */
@@ -107,7 +107,9 @@ function AccountPage() {
                 variant="default"
                 onClick={() => {
                   setSignedInNotice(undefined)
-                  void signOut()
+                  void signOutOfAccount(signOut, translate).then((result) => {
+                    if (!result.ok) setError(result.error)
+                  })
                 }}
                 data-testid="settings-velmora-ai-sign-out"
               >
