@@ -297,11 +297,16 @@ describe('download checks', () => {
     }
   )
 
-  it('refuses a release address without TLS on another host', async () => {
+  it('refuses a release address without TLS on another host, and tells the page', async () => {
     feeds['/one/api/auto_upgrade'] = release({ url: 'http://downloads.example.com/r.tar.gz' })
+    feeds['/two/api/auto_upgrade'] = feeds['/one/api/auto_upgrade']
     const t = setup()
     await t.call('updater:check')
     expect((await t.failed).message).toBe('Refusing update address without TLS: http://downloads.example.com')
+    expect(t.pushed.at(-1)).toEqual([
+      'updater:error',
+      { message: 'Refusing update address without TLS: http://downloads.example.com' },
+    ])
     expect(existsSync(join(t.root, 'updates', 'velmora-2.0.0.tar.gz'))).toBe(false)
   })
 })

@@ -149,7 +149,10 @@ export class UpdateClient extends EventEmitter {
     const parsed = ReleaseInfoSchema.safeParse(await response.json())
     if (!parsed.success) throw new UpdateError('Update feed answered an invalid release description')
     const info = parsed.data as ReleaseInfo
-    return { ...info, url: new URL(info.url, url).toString() }
+    // Refused here and not only when the download starts: this answer fails like any bad answer, so the next
+    // feed is asked and a requested check reports it, instead of the page waiting on a download that never ran.
+    const release = assertSafeUpdateUrl(new URL(info.url, url).toString())
+    return { ...info, url: release.toString() }
   }
 
   /** Downloads and checks a release; one download at a time. */
