@@ -20,6 +20,11 @@ const archivePath = join(work, 'release.tar.gz')
 execFileSync('tar', ['-czf', archivePath, '-C', releaseDir, '.'])
 const archive = readFileSync(archivePath)
 const sha256 = createHash('sha256').update(archive).digest('hex')
+// The same version built again (the maker replaced a bad build): another archive and checksum.
+writeFileSync(join(releaseDir, 'VERSION'), '2.0.0 rebuilt')
+const rebuiltPath = join(work, 'rebuilt.tar.gz')
+execFileSync('tar', ['-czf', rebuiltPath, '-C', releaseDir, '.'])
+const rebuilt = readFileSync(rebuiltPath)
 
 interface FeedRow {
   status?: number
@@ -59,6 +64,11 @@ beforeAll(async () => {
       res.writeHead(200, { 'content-type': 'application/octet-stream' })
       res.write(archive)
       setTimeout(() => res.end(), 100)
+      return
+    }
+    if (url.pathname === '/rebuilt.tar.gz') {
+      res.writeHead(200, { 'content-length': rebuilt.length })
+      res.end(rebuilt)
       return
     }
     if (url.pathname === '/release.tar.gz') {
@@ -182,6 +192,20 @@ describe('checking the feeds', () => {
     expect(t.pushed.map(([event]) => event)).toEqual(['updater:checking', 'updater:available', 'updater:downloaded'])
     expect(t.pushed.at(-1)).toEqual(['updater:downloaded', { version: '2.0.0' }])
     expect(requests.filter((r) => r.pathname === '/release.tar.gz')).toHaveLength(1)
+  })
+
+  it('downloads a release again when a later check names the same version with another checksum', async () => {
+    feeds['/one/api/auto_upgrade'] = release()
+    const t = setup()
+    await t.call('updater:check')
+    await t.downloaded
+    const sha = createHash('sha256').update(rebuilt).digest('hex')
+    feeds['/one/api/auto_upgrade'] = release({ url: '/rebuilt.tar.gz', sha256: sha, size: rebuilt.length })
+    const again = new Promise<void>((done) => t.client.on('update-downloaded', () => done()))
+    await t.call('updater:check')
+    await again
+    await t.call('install-update')
+    expect(readFileSync(join(t.installDir, 'VERSION'), 'utf8')).toBe('2.0.0 rebuilt')
   })
 
   it('pushes nothing for a failing first feed when the second answers', async () => {

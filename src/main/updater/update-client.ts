@@ -157,10 +157,15 @@ export class UpdateClient extends EventEmitter {
 
   /** Downloads and checks a release; one download at a time. */
   download(info: ReleaseInfo): Promise<void> {
-    // Found again by a later check, which told its listeners it is available: it is still ready to install.
-    if (this.downloaded?.info.version === info.version) {
-      this.emit('update-downloaded', this.downloaded.info)
-      return Promise.resolve()
+    const kept = this.downloaded
+    if (kept?.info.version === info.version) {
+      // Found again by a later check, which told its listeners it is available: it is still ready to install.
+      if (kept.info.sha256.toLowerCase() === info.sha256.toLowerCase()) {
+        this.emit('update-downloaded', kept.info)
+        return Promise.resolve()
+      }
+      // The same version with another checksum was built again: the kept archive is no longer that release.
+      this.downloaded = null
     }
     if (!this.downloading) {
       this.downloading = this.runDownload(info)
@@ -296,13 +301,15 @@ export class UpdateClient extends EventEmitter {
    */
   private async runInstall(): Promise<void> {
     const installDir = this.deps.installDir
-    if (!this.downloaded || !installDir) throw new UpdateError('No downloaded update to install')
+    // Held from the start: a check during the unpack may forget this download or keep another.
+    const release = this.downloaded
+    if (!release || !installDir) throw new UpdateError('No downloaded update to install')
     const next = `${installDir}.next`
     const previous = `${installDir}.previous`
     await rm(next, { recursive: true, force: true })
     await mkdir(next, { recursive: true })
     try {
-      await run('tar', ['-xzf', this.downloaded.archive, '-C', next, '--no-same-owner'], { timeout: 120_000 })
+      await run('tar', ['-xzf', release.archive, '-C', next, '--no-same-owner'], { timeout: 120_000 })
     } catch (error) {
       await rm(next, { recursive: true, force: true })
       throw new UpdateError(`Could not unpack the update: ${(error as Error).message}`)
@@ -320,9 +327,9 @@ export class UpdateClient extends EventEmitter {
       throw error
     }
     await rm(previous, { recursive: true, force: true })
-    await rm(this.downloaded.archive, { force: true })
-    this.deps.logger.info(`Update ${this.downloaded.info.version} installed in ${installDir}`)
+    await rm(release.archive, { force: true })
+    this.deps.logger.info(`Update ${release.info.version} installed in ${installDir}`)
     this.installed = true
-    this.downloaded = null
+    if (this.downloaded === release) this.downloaded = null
   }
 }
