@@ -31,6 +31,8 @@ interface FeedRow {
   body?: unknown
   /** Sends the client to this path on 0.0.0.0: this machine, but not a loopback name, so a plain-HTTP host elsewhere. */
   redirect?: string
+  /** Sends the client back to this path on the loopback address. */
+  back?: string
 }
 let feeds: Record<string, FeedRow> = {}
 const requests: URL[] = []
@@ -77,9 +79,10 @@ beforeAll(async () => {
       return
     }
     const row = feeds[url.pathname] ?? { status: 404 }
-    if (row.redirect) {
+    if (row.redirect || row.back) {
       const port = (server.address() as AddressInfo).port
-      res.writeHead(302, { location: `http://0.0.0.0:${port}${row.redirect}` })
+      const location = row.redirect ? `http://0.0.0.0:${port}${row.redirect}` : `${base}${row.back}`
+      res.writeHead(302, { location })
       res.end()
       return
     }
@@ -296,7 +299,7 @@ describe('download checks', () => {
 
   it.each([
     [
-      'feed',
+      'feed that redirects to',
       {
         '/one/api/auto_upgrade': { redirect: '/plain/api/auto_upgrade' },
         '/two/api/auto_upgrade': { redirect: '/plain/api/auto_upgrade' },
@@ -304,22 +307,37 @@ describe('download checks', () => {
       },
     ],
     [
-      'release',
+      'release that redirects to',
       { '/one/api/auto_upgrade': release({ url: '/moved.tar.gz' }), '/moved.tar.gz': { redirect: '/release.tar.gz' } },
     ],
-  ])(
-    'refuses a %s that redirects to an address without TLS on another host',
-    async (_name, rows: Record<string, FeedRow>) => {
-      feeds = rows
-      const t = setup()
-      await t.call('updater:check')
-      const outcome = await Promise.race([t.failed, t.downloaded.then(() => new Error('downloaded'))])
-      expect(outcome.message).toMatch(/^Refusing update address without TLS: http:\/\/0\.0\.0\.0:\d+$/)
-      expect(t.pushed.at(-1)).toEqual(['updater:error', { message: expect.stringMatching(/without TLS/) }])
-      await expect(t.call('install-update')).rejects.toThrow('No downloaded update to install')
-      expect(readFileSync(join(t.installDir, 'VERSION'), 'utf8')).toBe('1.0.0')
-    }
-  )
+    // The address reached in the end is safe, but the hop in the clear could have sent anywhere.
+    [
+      'feed that redirects through',
+      {
+        '/one/api/auto_upgrade': { redirect: '/hop' },
+        '/two/api/auto_upgrade': { redirect: '/hop' },
+        '/hop': { back: '/plain/api/auto_upgrade' },
+        '/plain/api/auto_upgrade': release(),
+      },
+    ],
+    [
+      'release that redirects through',
+      {
+        '/one/api/auto_upgrade': release({ url: '/moved.tar.gz' }),
+        '/moved.tar.gz': { redirect: '/hop' },
+        '/hop': { back: '/release.tar.gz' },
+      },
+    ],
+  ])('refuses a %s an address without TLS on another host', async (_name, rows: Record<string, FeedRow>) => {
+    feeds = rows
+    const t = setup()
+    await t.call('updater:check')
+    const outcome = await Promise.race([t.failed, t.downloaded.then(() => new Error('downloaded'))])
+    expect(outcome.message).toMatch(/^Refusing update address without TLS: http:\/\/0\.0\.0\.0:\d+$/)
+    expect(t.pushed.at(-1)).toEqual(['updater:error', { message: expect.stringMatching(/without TLS/) }])
+    await expect(t.call('install-update')).rejects.toThrow('No downloaded update to install')
+    expect(readFileSync(join(t.installDir, 'VERSION'), 'utf8')).toBe('1.0.0')
+  })
 
   it('refuses a release address without TLS on another host, and tells the page', async () => {
     feeds['/one/api/auto_upgrade'] = release({ url: 'http://downloads.example.com/r.tar.gz' })

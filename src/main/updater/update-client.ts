@@ -73,6 +73,9 @@ function assertSafeAnswer(response: Response): void {
   }
 }
 
+const MAX_REDIRECTS = 20
+const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308])
+
 /**
  * A client for a release feed: asks the feed about a channel, downloads a newer release
  * by itself with progress, checks its SHA-256 before keeping it, and installs it by replacing
@@ -140,7 +143,7 @@ export class UpdateClient extends EventEmitter {
     url.searchParams.set('arch', this.deps.arch)
     url.searchParams.set('version', this.deps.currentVersion)
     const timeout = AbortSignal.timeout(FEED_TIMEOUT_MS)
-    const response = await (this.deps.fetch ?? fetch)(url, {
+    const response = await this.fetchSafely(url, {
       signal: signal ? AbortSignal.any([signal, timeout]) : timeout,
       headers: { accept: 'application/json' },
     })
@@ -153,6 +156,22 @@ export class UpdateClient extends EventEmitter {
     // feed is asked and a requested check reports it, instead of the page waiting on a download that never ran.
     const release = assertSafeUpdateUrl(new URL(info.url, url).toString())
     return { ...info, url: release.toString() }
+  }
+
+  /**
+   * Follows redirects one by one: every address on the way must keep the rule, not only the last, since a hop
+   * in the clear can send the client on to any address with TLS.
+   */
+  private async fetchSafely(address: URL, init: RequestInit): Promise<Response> {
+    let url = address
+    for (let hops = 0; ; hops++) {
+      const response = await (this.deps.fetch ?? fetch)(url, { ...init, redirect: 'manual' })
+      const location = response.headers.get('location')
+      if (!REDIRECT_STATUSES.has(response.status) || location === null) return response
+      void response.body?.cancel().catch(() => {})
+      if (hops >= MAX_REDIRECTS) throw new UpdateError('Update address redirects too often')
+      url = assertSafeUpdateUrl(new URL(location, url).toString())
+    }
   }
 
   /** Downloads and checks a release; one download at a time. */
@@ -211,7 +230,7 @@ export class UpdateClient extends EventEmitter {
     const archive = join(this.deps.updatesDir, `velmora-${info.version}.tar.gz`)
     const stop = new AbortController()
     const signal = AbortSignal.any([stop.signal, AbortSignal.timeout(DOWNLOAD_TIMEOUT_MS)])
-    const response = await (this.deps.fetch ?? fetch)(url, { signal })
+    const response = await this.fetchSafely(url, { signal })
     assertSafeAnswer(response)
     if (!response.ok || !response.body) throw new UpdateError(`Release download answered ${response.status}`)
     const declared = Number(response.headers.get('content-length')) || 0
