@@ -20,12 +20,19 @@ const archivePath = join(work, 'release.tar.gz')
 execFileSync('tar', ['-czf', archivePath, '-C', releaseDir, '.'])
 const archive = readFileSync(archivePath)
 const sha256 = createHash('sha256').update(archive).digest('hex')
+// The same version built again (the maker replaced a bad build): another archive and checksum.
+writeFileSync(join(releaseDir, 'VERSION'), '2.0.0 rebuilt')
+const rebuiltPath = join(work, 'rebuilt.tar.gz')
+execFileSync('tar', ['-czf', rebuiltPath, '-C', releaseDir, '.'])
+const rebuilt = readFileSync(rebuiltPath)
 
 interface FeedRow {
   status?: number
   body?: unknown
   /** Sends the client to this path on 0.0.0.0: this machine, but not a loopback name, so a plain-HTTP host elsewhere. */
   redirect?: string
+  /** Sends the client back to this path on the loopback address. */
+  back?: string
 }
 let feeds: Record<string, FeedRow> = {}
 const requests: URL[] = []
@@ -61,15 +68,21 @@ beforeAll(async () => {
       setTimeout(() => res.end(), 100)
       return
     }
+    if (url.pathname === '/rebuilt.tar.gz') {
+      res.writeHead(200, { 'content-length': rebuilt.length })
+      res.end(rebuilt)
+      return
+    }
     if (url.pathname === '/release.tar.gz') {
       res.writeHead(200, { 'content-length': archive.length })
       res.end(archive)
       return
     }
     const row = feeds[url.pathname] ?? { status: 404 }
-    if (row.redirect) {
+    if (row.redirect || row.back) {
       const port = (server.address() as AddressInfo).port
-      res.writeHead(302, { location: `http://0.0.0.0:${port}${row.redirect}` })
+      const location = row.redirect ? `http://0.0.0.0:${port}${row.redirect}` : `${base}${row.back}`
+      res.writeHead(302, { location })
       res.end()
       return
     }
@@ -184,6 +197,20 @@ describe('checking the feeds', () => {
     expect(requests.filter((r) => r.pathname === '/release.tar.gz')).toHaveLength(1)
   })
 
+  it('downloads a release again when a later check names the same version with another checksum', async () => {
+    feeds['/one/api/auto_upgrade'] = release()
+    const t = setup()
+    await t.call('updater:check')
+    await t.downloaded
+    const sha = createHash('sha256').update(rebuilt).digest('hex')
+    feeds['/one/api/auto_upgrade'] = release({ url: '/rebuilt.tar.gz', sha256: sha, size: rebuilt.length })
+    const again = new Promise<void>((done) => t.client.on('update-downloaded', () => done()))
+    await t.call('updater:check')
+    await again
+    await t.call('install-update')
+    expect(readFileSync(join(t.installDir, 'VERSION'), 'utf8')).toBe('2.0.0 rebuilt')
+  })
+
   it('pushes nothing for a failing first feed when the second answers', async () => {
     feeds['/one/api/auto_upgrade'] = { status: 500 }
     feeds['/two/api/auto_upgrade'] = release({ version: '1.0.0' })
@@ -272,7 +299,7 @@ describe('download checks', () => {
 
   it.each([
     [
-      'feed',
+      'feed that redirects to',
       {
         '/one/api/auto_upgrade': { redirect: '/plain/api/auto_upgrade' },
         '/two/api/auto_upgrade': { redirect: '/plain/api/auto_upgrade' },
@@ -280,28 +307,48 @@ describe('download checks', () => {
       },
     ],
     [
-      'release',
+      'release that redirects to',
       { '/one/api/auto_upgrade': release({ url: '/moved.tar.gz' }), '/moved.tar.gz': { redirect: '/release.tar.gz' } },
     ],
-  ])(
-    'refuses a %s that redirects to an address without TLS on another host',
-    async (_name, rows: Record<string, FeedRow>) => {
-      feeds = rows
-      const t = setup()
-      await t.call('updater:check')
-      const outcome = await Promise.race([t.failed, t.downloaded.then(() => new Error('downloaded'))])
-      expect(outcome.message).toMatch(/^Refusing update address without TLS: http:\/\/0\.0\.0\.0:\d+$/)
-      expect(t.pushed.at(-1)).toEqual(['updater:error', { message: expect.stringMatching(/without TLS/) }])
-      await expect(t.call('install-update')).rejects.toThrow('No downloaded update to install')
-      expect(readFileSync(join(t.installDir, 'VERSION'), 'utf8')).toBe('1.0.0')
-    }
-  )
+    // The address reached in the end is safe, but the hop in the clear could have sent anywhere.
+    [
+      'feed that redirects through',
+      {
+        '/one/api/auto_upgrade': { redirect: '/hop' },
+        '/two/api/auto_upgrade': { redirect: '/hop' },
+        '/hop': { back: '/plain/api/auto_upgrade' },
+        '/plain/api/auto_upgrade': release(),
+      },
+    ],
+    [
+      'release that redirects through',
+      {
+        '/one/api/auto_upgrade': release({ url: '/moved.tar.gz' }),
+        '/moved.tar.gz': { redirect: '/hop' },
+        '/hop': { back: '/release.tar.gz' },
+      },
+    ],
+  ])('refuses a %s an address without TLS on another host', async (_name, rows: Record<string, FeedRow>) => {
+    feeds = rows
+    const t = setup()
+    await t.call('updater:check')
+    const outcome = await Promise.race([t.failed, t.downloaded.then(() => new Error('downloaded'))])
+    expect(outcome.message).toMatch(/^Refusing update address without TLS: http:\/\/0\.0\.0\.0:\d+$/)
+    expect(t.pushed.at(-1)).toEqual(['updater:error', { message: expect.stringMatching(/without TLS/) }])
+    await expect(t.call('install-update')).rejects.toThrow('No downloaded update to install')
+    expect(readFileSync(join(t.installDir, 'VERSION'), 'utf8')).toBe('1.0.0')
+  })
 
-  it('refuses a release address without TLS on another host', async () => {
+  it('refuses a release address without TLS on another host, and tells the page', async () => {
     feeds['/one/api/auto_upgrade'] = release({ url: 'http://downloads.example.com/r.tar.gz' })
+    feeds['/two/api/auto_upgrade'] = feeds['/one/api/auto_upgrade']
     const t = setup()
     await t.call('updater:check')
     expect((await t.failed).message).toBe('Refusing update address without TLS: http://downloads.example.com')
+    expect(t.pushed.at(-1)).toEqual([
+      'updater:error',
+      { message: 'Refusing update address without TLS: http://downloads.example.com' },
+    ])
     expect(existsSync(join(t.root, 'updates', 'velmora-2.0.0.tar.gz'))).toBe(false)
   })
 })

@@ -73,6 +73,9 @@ function assertSafeAnswer(response: Response): void {
   }
 }
 
+const MAX_REDIRECTS = 20
+const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308])
+
 /**
  * A client for a release feed: asks the feed about a channel, downloads a newer release
  * by itself with progress, checks its SHA-256 before keeping it, and installs it by replacing
@@ -140,7 +143,7 @@ export class UpdateClient extends EventEmitter {
     url.searchParams.set('arch', this.deps.arch)
     url.searchParams.set('version', this.deps.currentVersion)
     const timeout = AbortSignal.timeout(FEED_TIMEOUT_MS)
-    const response = await (this.deps.fetch ?? fetch)(url, {
+    const response = await this.fetchSafely(url, {
       signal: signal ? AbortSignal.any([signal, timeout]) : timeout,
       headers: { accept: 'application/json' },
     })
@@ -149,15 +152,39 @@ export class UpdateClient extends EventEmitter {
     const parsed = ReleaseInfoSchema.safeParse(await response.json())
     if (!parsed.success) throw new UpdateError('Update feed answered an invalid release description')
     const info = parsed.data as ReleaseInfo
-    return { ...info, url: new URL(info.url, url).toString() }
+    // Refused here and not only when the download starts: this answer fails like any bad answer, so the next
+    // feed is asked and a requested check reports it, instead of the page waiting on a download that never ran.
+    const release = assertSafeUpdateUrl(new URL(info.url, url).toString())
+    return { ...info, url: release.toString() }
+  }
+
+  /**
+   * Follows redirects one by one: every address on the way must keep the rule, not only the last, since a hop
+   * in the clear can send the client on to any address with TLS.
+   */
+  private async fetchSafely(address: URL, init: RequestInit): Promise<Response> {
+    let url = address
+    for (let hops = 0; ; hops++) {
+      const response = await (this.deps.fetch ?? fetch)(url, { ...init, redirect: 'manual' })
+      const location = response.headers.get('location')
+      if (!REDIRECT_STATUSES.has(response.status) || location === null) return response
+      void response.body?.cancel().catch(() => {})
+      if (hops >= MAX_REDIRECTS) throw new UpdateError('Update address redirects too often')
+      url = assertSafeUpdateUrl(new URL(location, url).toString())
+    }
   }
 
   /** Downloads and checks a release; one download at a time. */
   download(info: ReleaseInfo): Promise<void> {
-    // Found again by a later check, which told its listeners it is available: it is still ready to install.
-    if (this.downloaded?.info.version === info.version) {
-      this.emit('update-downloaded', this.downloaded.info)
-      return Promise.resolve()
+    const kept = this.downloaded
+    if (kept?.info.version === info.version) {
+      // Found again by a later check, which told its listeners it is available: it is still ready to install.
+      if (kept.info.sha256.toLowerCase() === info.sha256.toLowerCase()) {
+        this.emit('update-downloaded', kept.info)
+        return Promise.resolve()
+      }
+      // The same version with another checksum was built again: the kept archive is no longer that release.
+      this.downloaded = null
     }
     if (!this.downloading) {
       this.downloading = this.runDownload(info)
@@ -203,7 +230,7 @@ export class UpdateClient extends EventEmitter {
     const archive = join(this.deps.updatesDir, `velmora-${info.version}.tar.gz`)
     const stop = new AbortController()
     const signal = AbortSignal.any([stop.signal, AbortSignal.timeout(DOWNLOAD_TIMEOUT_MS)])
-    const response = await (this.deps.fetch ?? fetch)(url, { signal })
+    const response = await this.fetchSafely(url, { signal })
     assertSafeAnswer(response)
     if (!response.ok || !response.body) throw new UpdateError(`Release download answered ${response.status}`)
     const declared = Number(response.headers.get('content-length')) || 0
@@ -293,13 +320,15 @@ export class UpdateClient extends EventEmitter {
    */
   private async runInstall(): Promise<void> {
     const installDir = this.deps.installDir
-    if (!this.downloaded || !installDir) throw new UpdateError('No downloaded update to install')
+    // Held from the start: a check during the unpack may forget this download or keep another.
+    const release = this.downloaded
+    if (!release || !installDir) throw new UpdateError('No downloaded update to install')
     const next = `${installDir}.next`
     const previous = `${installDir}.previous`
     await rm(next, { recursive: true, force: true })
     await mkdir(next, { recursive: true })
     try {
-      await run('tar', ['-xzf', this.downloaded.archive, '-C', next, '--no-same-owner'], { timeout: 120_000 })
+      await run('tar', ['-xzf', release.archive, '-C', next, '--no-same-owner'], { timeout: 120_000 })
     } catch (error) {
       await rm(next, { recursive: true, force: true })
       throw new UpdateError(`Could not unpack the update: ${(error as Error).message}`)
@@ -317,9 +346,9 @@ export class UpdateClient extends EventEmitter {
       throw error
     }
     await rm(previous, { recursive: true, force: true })
-    await rm(this.downloaded.archive, { force: true })
-    this.deps.logger.info(`Update ${this.downloaded.info.version} installed in ${installDir}`)
+    await rm(release.archive, { force: true })
+    this.deps.logger.info(`Update ${release.info.version} installed in ${installDir}`)
     this.installed = true
-    this.downloaded = null
+    if (this.downloaded === release) this.downloaded = null
   }
 }
