@@ -62,14 +62,19 @@ describe('Arabic counts', () => {
   // know is written beside a form that fits any number, as the other count texts of the table do.
   const pause = MAX_TOOL_CALLS_BEFORE_CONFIRMATION
   it.each([
-    ['read {{count}} files', 2, 'قرأ 2 من الملفات'],
-    ['ran {{count}} commands', 11, 'نفّذ 11 من الأوامر'],
-    ['searched the web {{count}} times', 2, 'بحث في الويب (عدد المرات: 2)'],
-    ['Recovered {{count}} conversations', 5, 'تمت استعادة 5 من المحادثات'],
-    ['Pause after every {{count}} steps', pause, `إيقاف مؤقت بعد كل ${pause} خطوة`],
-  ])('writes %j for %i with a fitting noun', async (key, count, text) => {
+    ['read {{count}} files', { count: 2 }, 'قرأ 2 من الملفات'],
+    ['ran {{count}} commands', { count: 11 }, 'نفّذ 11 من الأوامر'],
+    ['searched the web {{count}} times', { count: 2 }, 'بحث في الويب (عدد المرات: 2)'],
+    ['Recovered {{count}} conversations', { count: 5 }, 'تمت استعادة 5 من المحادثات'],
+    ['Pause after every {{count}} steps', { count: pause }, `إيقاف مؤقت بعد كل ${pause} خطوة`],
+    [
+      'Imported {{imported}} memories. {{skipped}} duplicate, invalid, oversized, or over-limit entries were skipped.',
+      { imported: 5, skipped: 1 },
+      'تم استيراد 5 من الذكريات. تم تخطي 1 من الإدخالات المكررة أو غير الصالحة أو كبيرة الحجم أو التي تتجاوز الحد.',
+    ],
+  ])('writes %j for %j with fitting nouns', async (key, values, text) => {
     const texts = await initInterfaceTexts('ar', i18next.createInstance())
-    expect(texts.t(key, { count })).toBe(text)
+    expect(texts.t(key, values)).toBe(text)
   })
 
   it('leaves no activity count right before a noun whose form depends on it', async () => {
