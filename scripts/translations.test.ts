@@ -72,6 +72,11 @@ describe('Arabic counts', () => {
       { imported: 5, skipped: 1 },
       'تم استيراد 5 من الذكريات. تم تخطي 1 من الإدخالات المكررة أو غير الصالحة أو كبيرة الحجم أو التي تتجاوز الحد.',
     ],
+    [
+      'The pasted text has {{count}} characters. Attach it as a file to keep the input responsive?',
+      { count: 100_005 },
+      'يحتوي النص الملصق على 100005 من الأحرف. هل تريد إرفاقه كملف لإبقاء حقل الإدخال سريع الاستجابة؟',
+    ],
   ])('writes %j for %j with fitting nouns', async (key, values, text) => {
     const texts = await initInterfaceTexts('ar', i18next.createInstance())
     expect(texts.t(key, values)).toBe(text)
