@@ -4,6 +4,7 @@ import { ACTIVITY_PHRASES } from '../src/renderer/components/message-item/tool-k
 import { englishTexts, initInterfaceTexts, supportedLanguages } from '../src/renderer/packages/i18n'
 import { translationResources } from '../src/renderer/packages/i18n/translation-resources'
 import { MAX_TOOL_CALLS_BEFORE_CONFIRMATION } from '../src/shared/models/tool-call-pause'
+import { COPILOT_PROMPT_MAX_CHARS } from '../src/shared/types/agent-persona-limits'
 
 const PLACEHOLDER = /\{\{\s*([^}\s]+)\s*\}\}/g
 const TAG = /<\/?([A-Za-z0-9]+)\s*\/?>/g
@@ -61,15 +62,28 @@ describe('Arabic counts', () => {
   // Arabic takes the plural after 3 to 10 only: the dual for 2, the singular from 11 on. A count the text cannot
   // know is written beside a form that fits any number, as the other count texts of the table do.
   const pause = MAX_TOOL_CALLS_BEFORE_CONFIRMATION
+  const longest = COPILOT_PROMPT_MAX_CHARS
   it.each([
-    ['read {{count}} files', 2, 'قرأ 2 من الملفات'],
-    ['ran {{count}} commands', 11, 'نفّذ 11 من الأوامر'],
-    ['searched the web {{count}} times', 2, 'بحث في الويب (عدد المرات: 2)'],
-    ['Recovered {{count}} conversations', 5, 'تمت استعادة 5 من المحادثات'],
-    ['Pause after every {{count}} steps', pause, `إيقاف مؤقت بعد كل ${pause} خطوة`],
-  ])('writes %j for %i with a fitting noun', async (key, count, text) => {
+    ['read {{count}} files', { count: 2 }, 'قرأ 2 من الملفات'],
+    ['ran {{count}} commands', { count: 11 }, 'نفّذ 11 من الأوامر'],
+    ['searched the web {{count}} times', { count: 2 }, 'بحث في الويب (عدد المرات: 2)'],
+    ['Recovered {{count}} conversations', { count: 5 }, 'تمت استعادة 5 من المحادثات'],
+    ['Pause after every {{count}} steps', { count: pause }, `إيقاف مؤقت بعد كل ${pause} خطوة`],
+    [
+      'Imported {{imported}} memories. {{skipped}} duplicate, invalid, oversized, or over-limit entries were skipped.',
+      { imported: 5, skipped: 1 },
+      'تم استيراد 5 من الذكريات. تم تخطي 1 من الإدخالات المكررة أو غير الصالحة أو كبيرة الحجم أو التي تتجاوز الحد.',
+    ],
+    [
+      'The pasted text has {{count}} characters. Attach it as a file to keep the input responsive?',
+      { count: 100_005 },
+      'يحتوي النص الملصق على 100005 من الأحرف. هل تريد إرفاقه كملف لإبقاء حقل الإدخال سريع الاستجابة؟',
+    ],
+    ['{{count}} / {{max}} characters', { count: 12, max: longest }, `عدد الأحرف: 12 / ${longest}`],
+    ['Prompt cannot exceed {{max}} characters', { max: longest }, `لا يمكن أن يتجاوز عدد أحرف الموجّه ${longest}`],
+  ])('writes %j for %j with fitting nouns', async (key, values, text) => {
     const texts = await initInterfaceTexts('ar', i18next.createInstance())
-    expect(texts.t(key, { count })).toBe(text)
+    expect(texts.t(key, values)).toBe(text)
   })
 
   it('leaves no activity count right before a noun whose form depends on it', async () => {

@@ -4,6 +4,7 @@ import { describe, expect, it } from 'vitest'
 import { RendererBackupService } from '../../packages/backup'
 import type { BackupImportReport as ImportReport } from '../../packages/backup/format3/import-result'
 import type { BackupWorkspace } from '../../packages/backup/workspace'
+import { switchInterfaceLanguage } from '../../packages/i18n'
 import { mountInKitSettled, prepareKitPage } from '../__fixtures__/kit-page'
 import { BackupImportReport } from './backup-import-report'
 import { BackupTaskDialog } from './backup-task-overlay'
@@ -117,5 +118,27 @@ describe('the progress overlay', () => {
       await running!.catch(() => undefined)
     })
     expect(byId('backup-task-overlay')).toBeNull()
+  })
+
+  it.each([
+    ['de', '12 Nachrichten · 1 Ressourcen · 3,2 MB verarbeitet'],
+    ['en', '12 messages · 1 resources · 3.2 MB processed'],
+  ] as const)('writes the processed megabytes with the decimal mark of %s', async (language, counts) => {
+    await switchInterfaceLanguage(language)
+    try {
+      const progress = {
+        phase: 'records' as const,
+        records: 4,
+        messages: 12,
+        resources: 1,
+        bytes: 3 * 1024 * 1024 + 200_000,
+      }
+      await mountInKitSettled(
+        <BackupTaskDialog snapshot={{ operation: 'export', cancelling: false, progress }} onCancel={() => undefined} />
+      )
+      expect(textOf('backup-task-counts')).toBe(counts)
+    } finally {
+      await switchInterfaceLanguage('en')
+    }
   })
 })

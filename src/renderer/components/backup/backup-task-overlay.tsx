@@ -21,7 +21,7 @@ export function BackupTaskOverlay() {
 
 /** The progress of one running operation, with its "Cancel". */
 export function BackupTaskDialog({ snapshot, onCancel }: { snapshot: BackupOperationSnapshot; onCancel(): void }) {
-  const { t } = useTranslation()
+  const { t, i18n } = useTranslation()
   const { progress, cancelling, operation } = snapshot
   return (
     <BackupDialog
@@ -48,7 +48,7 @@ export function BackupTaskDialog({ snapshot, onCancel }: { snapshot: BackupOpera
           {t('{{messages}} messages · {{resources}} resources · {{bytes}} MB processed', {
             messages: progress.messages,
             resources: progress.resources,
-            bytes: processedMegabytes(progress),
+            bytes: processedMegabytes(progress, i18n.language),
           })}
         </Text>
       </Stack>

@@ -11,7 +11,11 @@ export const BACKUP_PHASE_TEXTS: Readonly<Record<BackupProgressPhase, string>> =
   complete: 'Finishing...',
 }
 
-/** The processed bytes in megabytes with one decimal. */
-export function processedMegabytes(progress: Pick<BackupProgress, 'bytes'>): string {
-  return (progress.bytes / 1024 / 1024).toFixed(1)
+/** The processed bytes in megabytes with one decimal, written with the interface language's decimal mark. */
+export function processedMegabytes(progress: Pick<BackupProgress, 'bytes'>, language: string): string {
+  return new Intl.NumberFormat(language, {
+    minimumFractionDigits: 1,
+    maximumFractionDigits: 1,
+    useGrouping: false,
+  }).format(progress.bytes / 1024 / 1024)
 }

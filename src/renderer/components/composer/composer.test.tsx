@@ -6,9 +6,10 @@ import type { Message } from '../../../shared/types/message'
 import { createAttachmentIntake } from '../../packages/attachment-intake'
 import type { PreprocessedFile, PreprocessedLink } from '../../packages/composer-drafts'
 import { composerOverUIStore } from '../../packages/composer-services/__fixtures__/composer-over-ui-store'
-import { initInterfaceTexts } from '../../packages/i18n'
+import { initInterfaceTexts, switchInterfaceLanguage } from '../../packages/i18n'
 import { NEW_SESSION_ID } from '../../packages/session-guards'
 import { memoryUIStore } from '../../packages/ui-store/__fixtures__/memory-ui-store'
+import { NewThreadKeptError } from '../../routes/session/start-new-thread'
 import { runFileDropGuard } from '../../start-scripts/file-drop-guard'
 import {
   allByTestId,
@@ -322,6 +323,28 @@ describe('the composer', () => {
     press('rollback-thread-button')
     await settle()
     expect([undo.mock.calls.length, world.toasts]).toEqual([1, row.toasts])
+  })
+
+  it('says in the interface language why a new thread that could not be undone stays', async () => {
+    await switchInterfaceLanguage('de')
+    try {
+      const world = composerServices()
+      const undo = async () => Promise.reject(new NewThreadKeptError('s1'))
+      cleanup = render(
+        <Composer sessionId="s1" model={model} onStartNewThread={async () => undo} />,
+        world.services
+      ).unmount
+      await settle()
+      press('new-thread-button')
+      await settle()
+      press('rollback-thread-button')
+      await settle()
+      expect(world.toasts).toEqual([
+        'Fehlgeschlagen: Der neue Thread bleibt bestehen: Er ist nicht mehr leer oder nicht mehr der aktuelle Thread',
+      ])
+    } finally {
+      await switchInterfaceLanguage('en')
+    }
   })
 
   it('offers a very long paste as a file instead of putting it into the input', async () => {

@@ -34,6 +34,7 @@ import {
   isActionAvailableInMode,
   resolveSessionMode,
 } from '../../packages/sessions/generation-lock'
+import { useShownErrorText } from '../message-error/use-shown-error-text'
 import { LateMenu } from '../overlay/late-menu'
 import { LateTooltip } from '../overlay/late-tooltip'
 import { ApprovalsBar } from './approvals-bar'
@@ -91,6 +92,7 @@ export function focusMessageInput(): void {
  */
 export function Composer(props: ComposerProps) {
   const { t } = useTranslation()
+  const shownError = useShownErrorText()
   const services = useComposerServices()
   const { sessionId, sessionType = 'chat', tokenEstimationEnabled = true, toolsShown = true } = props
   const [draft, updateDraft] = useDraft(services.drafts, sessionId)
@@ -426,7 +428,7 @@ export function Composer(props: ComposerProps) {
       if (undo) setRollback(() => undo)
     } catch (error) {
       services.toast({
-        message: `${t('Failed')}: ${error instanceof Error ? error.message : String(error)}`,
+        message: `${t('Failed')}: ${shownError(error instanceof Error ? error.message : String(error))}`,
         color: 'red',
       })
     }
@@ -438,7 +440,7 @@ export function Composer(props: ComposerProps) {
       await undo()
     } catch (error) {
       services.toast({
-        message: `${t('Failed')}: ${error instanceof Error ? error.message : String(error)}`,
+        message: `${t('Failed')}: ${shownError(error instanceof Error ? error.message : String(error))}`,
         color: 'red',
       })
     }

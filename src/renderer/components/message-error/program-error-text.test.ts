@@ -15,11 +15,13 @@ import { InterruptedStreamError } from '../../../shared/models/interrupted-strea
 import { ReplyTimeLimitError } from '../../../shared/models/reply-time-limit'
 import { sanitizeResponseBody } from '../../../shared/models/sanitize-response-body'
 import { StreamIdleTimeoutError } from '../../../shared/models/stream-idle-limit'
+import { createCompactionPlan } from '../../packages/compaction/compaction-plan'
 import { initInterfaceTexts } from '../../packages/i18n'
 import { describeImageFailure } from '../../packages/image-generation/errors'
 import type { InterfaceLanguage } from '../../packages/locale'
 import { ProviderListTimeoutError } from '../../packages/model-setting-utils/base-config'
 import { noAnswerText } from '../../packages/model-test/capability-test-limit'
+import type { ContextSource } from '../../packages/sessions/context-read/types'
 import { shownErrorText } from './error-wording'
 import { PROGRAM_ERROR_SENTENCES, PROGRAM_ERROR_TEMPLATES } from './program-error-text'
 
@@ -43,6 +45,12 @@ function modelLayerFailure(name: string, error: unknown): Error {
     return raised as Error
   }
   throw new Error('handleError returned')
+}
+
+/** The failure a compaction asked for with nothing left to summarise stops with. */
+function compactionWithNothingToSummarise(): string {
+  const planned = createCompactionPlan({} as ContextSource, { kind: 'manual' }, () => [])
+  return planned.status === 'failed' ? planned.failure.message : ''
 }
 
 const brokenRead = new APICallError({
@@ -79,6 +87,7 @@ const programFailures: Array<[string, string]> = [
     'a refused image with the reason of its body',
     describeImageFailure(failedStatusError(400, new Headers(), '{"error":{"message":"bad prompt"}}')),
   ],
+  ['a compaction with nothing left to summarise', compactionWithNothingToSummarise()],
 ]
 
 describe('failure texts the program words itself', () => {
@@ -124,6 +133,7 @@ describe('a failure text in the interface language', () => {
       'Netzwerkfehler: Die Antwort endete, bevor der Anbieter sie abgeschlossen hatte, daher ist sie möglicherweise unvollständig',
     ],
     ['pt-PT', 'API Error: Status Code 400: bad prompt', 'Erro da API: Código de estado 400: bad prompt'],
+    ['fr', 'Failed to generate summary', 'Impossible de générer le résumé'],
   ])('in %s rewords %j around the raw parts', async (language, text, shown) => {
     expect(shownErrorText(text, await textsIn(language))).toBe(shown)
   })
