@@ -20,6 +20,23 @@ describe('the single-instance lock', () => {
     expect(existsSync(join(dir, 'SingletonLock'))).toBe(false)
   })
 
+  // A provider's configuration in an import link can be long; one command-line argument may hold 128 KiB.
+  it.each([
+    ['a link of 100 KiB', `velmora://provider/import?config=${'A'.repeat(100 * 1024)}`],
+    [
+      'a link of 120 KiB in letters of two and three bytes',
+      `velmora://provider/import?config=${'é€'.repeat(24 * 1024)}`,
+    ],
+  ])('hands %s over to the holder', async (_case, link) => {
+    const dir = mkdtempSync(join(tmpdir(), 'velmora-lock-'))
+    const first = new SingleInstanceLock(dir, silent)
+    expect(await first.request({ argv: ['first'], cwd: '/' })).toBe(true)
+    const received = new Promise<SecondInstanceMessage>((done) => first.on('second-instance', done))
+    expect(await new SingleInstanceLock(dir, silent).request({ argv: ['second', link], cwd: '/' })).toBe(false)
+    expect((await received).argv).toEqual(['second', link])
+    first.release()
+  })
+
   it('takes over what an ended instance left: a dead socket and the id of a process that is gone', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'velmora-lock-'))
     writeFileSync(instanceSocketPath(dir), 'not a listening socket')

@@ -11,7 +11,9 @@ const SOCKET_NAME = 'velmora-instance.sock'
 const LOCK_NAME = 'SingletonLock'
 // Unix socket paths are limited to about 108 bytes.
 const MAX_SOCKET_PATH = 100
-const MAX_MESSAGE_BYTES = 64 * 1024
+// Room for a whole command line (Linux passes up to 2 MiB of arguments, one of them up to 128 KiB, as a long
+// import link can be) with the escapes of its JSON form.
+const MAX_MESSAGE_BYTES = 4 * 1024 * 1024
 const CONNECT_TIMEOUT_MS = 3000
 /** How long a second start waits for the running instance to take its arguments (it may be busy). */
 export const HANDOVER_WAIT_MS = 10_000
@@ -153,11 +155,16 @@ export class SingleInstanceLock extends EventEmitter {
 
   private accept(socket: Socket): void {
     let text = ''
+    let bytes = 0
     socket.setEncoding('utf8')
     socket.setTimeout(CONNECT_TIMEOUT_MS, () => socket.destroy())
     socket.on('data', (chunk: string) => {
       text += chunk
-      if (Buffer.byteLength(text) > MAX_MESSAGE_BYTES) socket.destroy()
+      bytes += Buffer.byteLength(chunk)
+      if (bytes > MAX_MESSAGE_BYTES) {
+        socket.destroy()
+        return
+      }
       const end = text.indexOf('\n')
       if (end < 0) return
       const message = parseMessage(text.slice(0, end))

@@ -45,18 +45,22 @@ const MODAL_PAGES = [
 
 /** The "settings" value of the main address that the dialog was opened with. */
 export const SettingsModalValue = createContext<string | undefined>(undefined)
+/** The number of the request that put that value into the main address; a new one asks for the page again. */
+export const SettingsModalRequest = createContext<number | undefined>(undefined)
 
 /**
- * The dialog's root: each opening, and each new value while open, replaces the dialog's current entry with
- * that path (no step is added to its history); then the settings root shows it.
+ * The dialog's root: each opening, and each new value or request while open, replaces the dialog's current entry
+ * with that path (no step is added to its history); then the settings root shows it.
  */
 function SettingsModalRoot() {
   const value = useContext(SettingsModalValue)
+  const request = useContext(SettingsModalRequest)
   const router = useRouter()
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new request for the same page is a reason to show it
   useEffect(() => {
     if (value === undefined) return
     void router.navigate({ to: (value === '/settings' ? '/settings/' : value) as '/', replace: true })
-  }, [value, router])
+  }, [value, request, router])
   return <SettingsRoot />
 }
 

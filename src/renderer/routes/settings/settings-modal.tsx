@@ -7,9 +7,15 @@ import { LayeredModal } from '../../components/overlay/layered-dialog'
 import { useAppTitleBarHeight, useNeedRoomForWinControls } from '../../components/title-bar'
 import { labelCase } from '../../packages/i18n'
 import { focusMessageInput } from '../../packages/shortcuts/focus-return'
+import { settingsRequestOf } from '../navigate-to-settings'
 import { getSettingsSearchParam } from '../search-params'
 import { MainNavigation } from './main-navigation'
-import { createSettingsModalRouter, type SettingsModalRouter, SettingsModalValue } from './modal-route-tree'
+import {
+  createSettingsModalRouter,
+  SettingsModalRequest,
+  type SettingsModalRouter,
+  SettingsModalValue,
+} from './modal-route-tree'
 import './settings-shell.css'
 
 let modalRouter: SettingsModalRouter | undefined
@@ -36,7 +42,11 @@ export function SettingsModal() {
   const navigate = useNavigate()
   const { needRoomForMacWindowControls } = useNeedRoomForWinControls()
   const location = useRouterState({
-    select: (state) => ({ pathname: state.location.pathname, search: state.location.search }),
+    select: (state) => ({
+      pathname: state.location.pathname,
+      search: state.location.search,
+      request: settingsRequestOf(state.location.state),
+    }),
   })
   const value = getSettingsSearchParam(location.search)
   const [router] = useState(getModalRouter)
@@ -106,7 +116,9 @@ export function SettingsModal() {
       <div className="settings-modal-content">
         <MainNavigation.Provider value={(path) => void navigate({ to: path as '/' })}>
           <SettingsModalValue.Provider value={value}>
-            <RouterProvider router={router} />
+            <SettingsModalRequest.Provider value={location.request}>
+              <RouterProvider router={router} />
+            </SettingsModalRequest.Provider>
           </SettingsModalValue.Provider>
         </MainNavigation.Provider>
       </div>
