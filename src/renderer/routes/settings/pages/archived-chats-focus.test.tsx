@@ -123,3 +123,20 @@ describe('the focus on the archive screen after deleting all or a failed change'
     }
   )
 })
+
+describe('the archive screen after a change that did not happen', () => {
+  afterEach(() => {
+    vi.restoreAllMocks()
+  })
+  it('ends Delete All with the rows usable when the store holds no archived conversation any more', async () => {
+    const application = await archiveScreen(['one', 'two'])
+    // Another window deleted or restored them after this list was read.
+    vi.spyOn(application.sessions, 'listArchivedSessionsMeta').mockResolvedValueOnce([])
+    await act(async () => deleteAllButton()!.click())
+    await confirmDialog()
+    await until(() => vi.mocked(application.sessions.listArchivedSessionsMeta).mock.calls.length > 0)
+    await settle()
+    expect(deleteAllButton()?.dataset.loading).toBeUndefined()
+    expect(rows().map((row) => (buttonOf(row, 'delete') as HTMLButtonElement).disabled)).toEqual([false, false])
+  })
+})

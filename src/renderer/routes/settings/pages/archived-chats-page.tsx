@@ -170,10 +170,17 @@ export function ArchivedChatsSettingsPage() {
       // Every archived conversation, not only the loaded pages.
       const all = await sessions.listArchivedSessionsMeta()
       await sessions.deleteSessions(all.map((record) => record.id))
+      // The rows shown were restored or deleted elsewhere meanwhile: none of them leaves from here.
+      if (all.length === 0) {
+        stopWatch()
+        returnFocusTo(() => deleteAllRef.current)
+      }
     } catch (error) {
       log.error('Failed to delete all archived sessions:', error)
       stopWatch()
       returnFocusTo(() => deleteAllRef.current)
+    } finally {
+      // Rows archived after the list was read stay, and must not stay busy.
       setDeletingAll(false)
     }
   }
