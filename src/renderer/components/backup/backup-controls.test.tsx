@@ -366,6 +366,25 @@ describe('the import flow', () => {
   })
 })
 
+describe('a failed look at the generating conversations', () => {
+  it.each([
+    ['export', 'Export failed', () => click('backup-export-start'), true],
+    ['import', 'Import failed', () => click('settings-import-data'), false],
+  ] as const)('is shown as a failed %s, starting nothing', async (_operation, title, press, exporting) => {
+    const service = fakeService({
+      getGeneratingSessionIds: vi.fn(async () => Promise.reject(new Error('Generation state is unavailable'))),
+    })
+    if (exporting) await openExport(service)
+    else await mount(service)
+    await press()
+    await settle()
+    expect(textOf('backup-result-title')).toBe(title)
+    expect(textOf('backup-result-message')).toBe('Generation state is unavailable')
+    expect(service.export).not.toHaveBeenCalled()
+    expect(service.inspect).not.toHaveBeenCalled()
+  })
+})
+
 describe('the search targets of the data page', () => {
   it('carry the row ids "export-data" and "import-data" and take the backup files', async () => {
     await mount(fakeService())

@@ -102,23 +102,30 @@ export function BackupControlsPanel({ service, loadError }: BackupControlsPanelP
   const startExport = async () => {
     if (!service) return
     const request = buildExportRequest(effective, choice)
-    const generating = await service.getGeneratingSessionIds(request)
-    if (generating.length > 0) {
-      showNotice('export', generating)
-      return
-    }
-    setExportOpen(false)
-    setResult(null)
     try {
+      const generating = await service.getGeneratingSessionIds(request)
+      if (generating.length > 0) {
+        showNotice('export', generating)
+        return
+      }
+      setExportOpen(false)
+      setResult(null)
       setResult(exportSucceeded(await service.export(request, format), t))
     } catch (failure) {
+      setExportOpen(false)
       setResult(exportFailed(failure, t))
     }
   }
 
   const chooseImport = async (open: () => void) => {
     if (!service) return
-    const generating = await service.getGeneratingSessionIds()
+    let generating: string[]
+    try {
+      generating = await service.getGeneratingSessionIds()
+    } catch (failure) {
+      setResult(importFailed(failure, undefined, t))
+      return
+    }
     if (generating.length > 0) showNotice('import', generating)
     else open()
   }

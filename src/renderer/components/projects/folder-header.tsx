@@ -6,11 +6,15 @@ import type { SessionFolder } from '../../../shared/types'
 import { useIsSmallScreen } from '../../hooks'
 import { useChatApplication } from '../../packages/application'
 import { uiStore } from '../../packages/application/renderer-singletons'
+import { getLogger } from '../../packages/logger'
 import { NEW_SESSION_ID } from '../../packages/session-guards'
 import { useTouchLayout } from '../../packages/touch/use-touch-layout'
+import { useToastActions } from '../../packages/ui-store'
 import { useSidebarContextMenu } from '../session-item/use-sidebar-context-menu'
 import { useSidebarServices } from '../sidebar/sidebar-context'
 import { startProjectChat } from './project-new-chat'
+
+const log = getLogger('project-menu')
 
 export interface FolderHeaderProps {
   folder: SessionFolder
@@ -25,6 +29,12 @@ function FolderMenuItems({ folder }: { folder: SessionFolder }) {
   const services = useSidebarServices()
   const [confirming, setConfirming] = useState(false)
   const application = useChatApplication()
+  const toastActions = useToastActions()
+  // The project stays as it was stored; the user is told the change did not happen.
+  const failed = (error: unknown) => {
+    log.error('Failed to change the project:', error)
+    toastActions.add(t('Failed to apply the action. Please try again.'))
+  }
   const newChat = () =>
     startProjectChat(folder, {
       ui: uiStore.getState(),
@@ -34,7 +44,7 @@ function FolderMenuItems({ folder }: { folder: SessionFolder }) {
     })
   const rename = async () => {
     const name = await services.openFolderNameDialog(t('Rename project'), folder.name)
-    if (name && name !== folder.name) await services.folders.renameSessionFolder(folder.id, name)
+    if (name && name !== folder.name) await services.folders.renameSessionFolder(folder.id, name).catch(failed)
   }
   return (
     <>
@@ -53,7 +63,7 @@ function FolderMenuItems({ folder }: { folder: SessionFolder }) {
             setConfirming(true)
             return
           }
-          void services.folders.deleteSessionFolder(folder.id)
+          void services.folders.deleteSessionFolder(folder.id).catch(failed)
         }}
       >
         {confirming ? t('Chats will be moved out of the project. Delete?') : t('Delete project')}

@@ -123,3 +123,60 @@ describe('the focus on the archive screen after deleting all or a failed change'
     }
   )
 })
+
+describe('the archive screen after a change that did not happen', () => {
+  afterEach(() => {
+    vi.restoreAllMocks()
+  })
+  const toastTexts = (application: Awaited<ReturnType<typeof archiveScreen>>) =>
+    application.uiStore!.getState().toasts.map((toast) => toast.content)
+
+  it.each([
+    [
+      'a restore',
+      'restoreSession',
+      () => buttonOf(rows()[1], 'restore'),
+      false,
+      'Failed to restore chat. Please try again.',
+    ],
+    [
+      'a delete',
+      'deleteSession',
+      () => buttonOf(rows()[1], 'delete'),
+      false,
+      'Failed to delete chat. Please try again.',
+    ],
+    ['deleting all', 'deleteSessions', deleteAllButton, true, 'Failed to delete chat. Please try again.'],
+  ] as const)('says that %s failed', async (_name, method, button, asks, text) => {
+    const application = await archiveScreen(['one', 'two', 'three'])
+    let fail: ((error: Error) => void) | undefined
+    vi.spyOn(application.sessions, method).mockImplementationOnce(
+      () =>
+        new Promise<never>((_, reject) => {
+          fail = reject
+        })
+    )
+    const pressed = button() as HTMLButtonElement
+    const before = toastTexts(application).length
+    await act(async () => pressed.click())
+    if (asks) await confirmDialog()
+    await until(() => pressed.disabled && fail !== undefined)
+    await act(async () => fail?.(new Error('store unavailable')))
+    await until(() => !pressed.disabled)
+    await settle()
+    expect(toastTexts(application).slice(before)).toEqual([text])
+    expect(rows()).toHaveLength(3)
+  })
+
+  it('ends Delete All with the rows usable when the store holds no archived conversation any more', async () => {
+    const application = await archiveScreen(['one', 'two'])
+    // Another window deleted or restored them after this list was read.
+    vi.spyOn(application.sessions, 'listArchivedSessionsMeta').mockResolvedValueOnce([])
+    await act(async () => deleteAllButton()!.click())
+    await confirmDialog()
+    await until(() => vi.mocked(application.sessions.listArchivedSessionsMeta).mock.calls.length > 0)
+    await settle()
+    expect(deleteAllButton()?.dataset.loading).toBeUndefined()
+    expect(rows().map((row) => (buttonOf(row, 'delete') as HTMLButtonElement).disabled)).toEqual([false, false])
+  })
+})

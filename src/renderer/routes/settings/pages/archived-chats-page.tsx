@@ -6,6 +6,7 @@ import { firstCharacter, withSetMember } from '../../../../shared/utils'
 import { useChatApplication } from '../../../packages/application'
 import { getLogger } from '../../../packages/logger'
 import { keepFocusAfterRemoval } from '../../../packages/shortcuts/focus-after-removal'
+import { useToastActions } from '../../../packages/ui-store'
 import { type ConfirmRequest, useConfirmDialog } from '../confirm-dialog'
 import { useIsSmallScreen } from '../settings-environment'
 import { confirmSessionDeletion } from './confirm-session-deletion'
@@ -77,6 +78,7 @@ function ArchivedSessionRow({
 }) {
   const { t } = useTranslation()
   const { sessions } = useChatApplication()
+  const toastActions = useToastActions()
   const rowRef = useRef<HTMLDivElement>(null)
   const restore = async () => {
     const row = rowRef.current
@@ -86,6 +88,7 @@ function ArchivedSessionRow({
       await sessions.restoreSession(session.id)
     } catch (error) {
       log.error('Failed to restore archived session:', error)
+      toastActions.add(t('Failed to restore chat. Please try again.'))
       stopWatch()
       returnFocusTo(rowButton(row, 'restore'))
     } finally {
@@ -101,6 +104,7 @@ function ArchivedSessionRow({
       await sessions.deleteSession(session.id)
     } catch (error) {
       log.error('Failed to delete archived session:', error)
+      toastActions.add(t('Failed to delete chat. Please try again.'))
       stopWatch()
       returnFocusTo(rowButton(row, 'delete'))
       setSessionBusy(session.id, false)
@@ -142,6 +146,7 @@ export function ArchivedChatsSettingsPage() {
   const { t } = useTranslation()
   const small = useIsSmallScreen()
   const { sessionHooks, sessions } = useChatApplication()
+  const toastActions = useToastActions()
   const { archivedSessionMetaList, hasNextPage, isFetchingNextPage, isLoading, fetchNextPage } =
     sessionHooks.useArchivedSessionList()
   const [busyIds, setBusyIds] = useState<ReadonlySet<string>>(new Set())
@@ -170,10 +175,18 @@ export function ArchivedChatsSettingsPage() {
       // Every archived conversation, not only the loaded pages.
       const all = await sessions.listArchivedSessionsMeta()
       await sessions.deleteSessions(all.map((record) => record.id))
+      // The rows shown were restored or deleted elsewhere meanwhile: none of them leaves from here.
+      if (all.length === 0) {
+        stopWatch()
+        returnFocusTo(() => deleteAllRef.current)
+      }
     } catch (error) {
       log.error('Failed to delete all archived sessions:', error)
+      toastActions.add(t('Failed to delete chat. Please try again.'))
       stopWatch()
       returnFocusTo(() => deleteAllRef.current)
+    } finally {
+      // Rows archived after the list was read stay, and must not stay busy.
       setDeletingAll(false)
     }
   }

@@ -72,11 +72,18 @@ describe('the soul editor', () => {
     expect(soul.stored()).toBe('Calm and brief.')
   })
 
-  it('keeps the draft and the saved text when a save fails', async () => {
+  it('keeps the draft and the saved text when a save fails, and says the save failed', async () => {
     const soul = soulOver('Calm and brief.', { write: true })
     const editor = await open(soul.port)
     typeInto(editor.text(), 'Loud.')
+    const before = uiStore.getState().toasts.length
     await editor.click(editor.save())
+    expect(
+      uiStore
+        .getState()
+        .toasts.slice(before)
+        .map((toast) => toast.content)
+    ).toEqual(['Failed to apply the action. Please try again.'])
     expect(editor.text().value).toBe('Loud.')
     expect(editor.unsaved()).not.toBeNull()
     expect(editor.save().disabled).toBe(false)

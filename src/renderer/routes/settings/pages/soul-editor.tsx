@@ -61,6 +61,7 @@ export function SoulEditor() {
       toastActions.add(t('Saved. Running agent sessions keep their snapshot; new sessions use the updated Soul.'))
     } catch {
       // The draft stays as typed, so nothing is lost and the user can try again.
+      toastActions.add(t('Failed to apply the action. Please try again.'))
     } finally {
       setSaving(false)
     }
