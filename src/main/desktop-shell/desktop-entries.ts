@@ -1,8 +1,9 @@
 import { execFile } from 'node:child_process'
-import { mkdir, rm, writeFile } from 'node:fs/promises'
+import { rm } from 'node:fs/promises'
 import { homedir } from 'node:os'
 import { join } from 'node:path'
 import { promisify } from 'node:util'
+import { writePrivateFileAtomically } from '../fs-utils'
 
 const run = promisify(execFile)
 
@@ -45,8 +46,8 @@ export async function setAsDefaultProtocolClient(scheme: string, target: Desktop
   const env = target.env ?? process.env
   const folder = join(dataHome(env), 'applications')
   const file = `${scheme}-handler.desktop`
-  await mkdir(folder, { recursive: true })
-  await writeFile(
+  // Replaced whole: a crash or a full disk in the middle of the write leaves the old entry, not half of one.
+  await writePrivateFileAtomically(
     join(folder, file),
     entryText(target, ['%u', 'NoDisplay=true', `MimeType=x-scheme-handler/${scheme};`])
   )
@@ -67,6 +68,5 @@ export async function setLoginItem(openAtLogin: boolean, target: DesktopEntryTar
     await rm(file, { force: true })
     return
   }
-  await mkdir(join(configHome(env), 'autostart'), { recursive: true })
-  await writeFile(file, entryText(target, ['X-GNOME-Autostart-enabled=true']))
+  await writePrivateFileAtomically(file, entryText(target, ['X-GNOME-Autostart-enabled=true']))
 }

@@ -1,14 +1,39 @@
-import { chmodSync, mkdtempSync, readFileSync, statSync, writeFileSync } from 'node:fs'
+import { chmodSync, mkdtempSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
+import type { FileHandle } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { describe, expect, it } from 'vitest'
-import { setAsDefaultProtocolClient, setLoginItem } from './desktop-entries'
+import { describe, expect, it, vi } from 'vitest'
+import { type DesktopEntryTarget, setAsDefaultProtocolClient, setLoginItem } from './desktop-entries'
 import { Dialog } from './dialog'
 import { openExternal, openPath } from './external-open'
 import { PowerMonitor } from './power-monitor'
 import { instanceSocketPath, type SecondInstanceMessage, SingleInstanceLock } from './single-instance-lock'
 
 const silent = { debug() {}, info() {}, warn() {}, error() {} }
+
+/** While `full` is set the disk has no room: every file write keeps the first half of its text and fails. */
+const disk = vi.hoisted(() => ({ full: false }))
+vi.mock('node:fs/promises', async (importOriginal) => {
+  const fs = await importOriginal<typeof import('node:fs/promises')>()
+  const noRoom = () => Object.assign(new Error('ENOSPC: no space left on device, write'), { code: 'ENOSPC' })
+  const half = (data: unknown) => String(data).slice(0, String(data).length / 2)
+  const writeFile: typeof fs.writeFile = async (file, data, options) => {
+    if (!disk.full) return fs.writeFile(file, data, options)
+    await fs.writeFile(file, half(data), options)
+    throw noRoom()
+  }
+  const open = async (...args: Parameters<typeof fs.open>): Promise<FileHandle> => {
+    const handle = await fs.open(...args)
+    if (!disk.full) return handle
+    const write = handle.writeFile.bind(handle)
+    handle.writeFile = async (data) => {
+      await write(half(data))
+      throw noRoom()
+    }
+    return handle
+  }
+  return { ...fs, default: { ...fs, writeFile, open }, writeFile, open }
+})
 
 describe('single-instance lock', () => {
   it('hands a second start its arguments to the first and refuses it', async () => {
@@ -83,6 +108,35 @@ describe('desktop entry commands', () => {
     await setLoginItem(true, { command: ['/opt/node', arg], name: 'Velmora', env })
     const entry = readFileSync(join(home, 'config', 'autostart', 'velmora.desktop'), 'utf8')
     expect(entry).toContain(`Exec="/opt/node" ${written}\n`)
+  })
+
+  it.each([
+    {
+      name: 'the link handler entry',
+      file: ['data', 'applications', 'velmora-handler.desktop'],
+      write: (target: DesktopEntryTarget) => setAsDefaultProtocolClient('velmora', target),
+    },
+    {
+      name: 'the autostart entry',
+      file: ['config', 'autostart', 'velmora.desktop'],
+      write: (target: DesktopEntryTarget) => setLoginItem(true, target),
+    },
+  ])('keeps $name whole when the disk is full while it is rewritten', async ({ file, write }) => {
+    const home = mkdtempSync(join(tmpdir(), 'velmora-home-'))
+    const env = { HOME: home, XDG_DATA_HOME: join(home, 'data'), XDG_CONFIG_HOME: join(home, 'config'), PATH: '' }
+    const path = join(home, ...file)
+    await write({ command: ['/opt/node', '/opt/app/main.js'], name: 'Velmora', env })
+    const before = readFileSync(path, 'utf8')
+    disk.full = true
+    try {
+      await expect(write({ command: ['/opt/node', '/opt/app-2/main.js'], name: 'Velmora', env })).rejects.toThrow(
+        'ENOSPC'
+      )
+    } finally {
+      disk.full = false
+    }
+    expect(readFileSync(path, 'utf8')).toBe(before)
+    expect(readdirSync(join(path, '..'))).toEqual([file.at(-1)])
   })
 
   it('refuses a command with a line break, which would add lines to the entry', async () => {

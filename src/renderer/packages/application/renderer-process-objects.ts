@@ -58,9 +58,9 @@ export interface RendererProcessEnvironment {
 
 /** Makes the platform, the storage over it and the stores the application is composed over. */
 export function createRendererProcessObjects(environment: RendererProcessEnvironment): RendererProcessObjects {
-  const parsers: LocalFileParsers = { isTextFilePath }
-  // Without the desktop process the page reads PDFs itself, with a library it loads on the first one.
-  const webParsers: LocalFileParsers = {
+  // The page reads PDFs itself, with a library it loads on the first one: on the web always, on the desktop
+  // those without a native path (dragged from a browser window, pasted), which the desktop process cannot open.
+  const parsers: LocalFileParsers = {
     isTextFilePath,
     extractPdfText: async (file, options) =>
       (await import('../platform/page-pdf-library')).readPdfFileInPage(file, options),
@@ -75,7 +75,7 @@ export function createRendererProcessObjects(environment: RendererProcessEnviron
     reportStorageError: safeStorageErrorReporter(environment.reportStorageError),
     desktop: { parsers, cache: (key, producer, options) => platformFacts.get(key, producer, options) },
     web: {
-      parsers: webParsers,
+      parsers,
       getDefaultSettings: createDefaultSettings,
       logger: new WebLogger({ store: localforage, locks: getBrowserLockManager() }),
     },

@@ -2,6 +2,7 @@ import 'fake-indexeddb/auto'
 import { getDefaultStore } from 'jotai'
 import localforage from 'localforage'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { LOCAL_PARSER_PDF_PASSWORD_PROTECTED_ERROR } from '../../../shared/file-parsing'
 import { initLogAtom, WebLogger } from '../logger'
 import { PlatformFactCache } from '../storage/cache-with-storage'
 import { CrossPlatformStorage } from '../storage/cross-platform-storage'
@@ -10,10 +11,11 @@ import { createSessionStoreFactories } from '../storage/session-stores'
 import { ScriptedDesktopBridge } from './__fixtures__/scripted-desktop-bridge'
 import { createPlatform } from './create-platform'
 import { DesktopPlatform } from './desktop-platform'
+import type { LocalFileParsers } from './local-file-parsing'
 
 const isTextFilePath = (path: string) => /\.(txt|md)$/.test(path)
 
-function setup() {
+function setup(parsers: LocalFileParsers = { isTextFilePath }) {
   const desktop = new ScriptedDesktopBridge()
   const fileStore = new Map<string, string>()
   const blobs = new Map<string, string>()
@@ -36,7 +38,7 @@ function setup() {
     ipc: desktop.bridge,
     store,
     cache: (key, producer, options) => cache.get(key, producer, options),
-    parsers: { isTextFilePath },
+    parsers,
     storeFactories: createSessionStoreFactories(),
   })
   return { desktop, platform, store, fileStore, blobs }
@@ -202,6 +204,36 @@ describe('DesktopPlatform files', () => {
     const { platform, blobs } = setup()
     const result = await platform.parseFileLocally(new File([bytes], 'notes.md'))
     expect(blobs.get((result as { key: string }).key)).toBe(expected)
+  })
+
+  it('reads a PDF without a native path (dragged from a browser, pasted) with the page reader', async () => {
+    const read: Array<{ name: string; signal: AbortSignal | undefined }> = []
+    const { desktop, platform, blobs } = setup({
+      isTextFilePath,
+      extractPdfText: async (file, options) => {
+        read.push({ name: file.name, signal: options?.signal })
+        return '--- Page 1 ---\nquarterly figures'
+      },
+    })
+    const caller = new AbortController()
+    const result = await platform.parseFileLocally(new File(['%PDF-1.7'], 'report.pdf'), { signal: caller.signal })
+    expect(blobs.get((result as { key: string }).key)).toBe('--- Page 1 ---\nquarterly figures')
+    expect(read).toEqual([{ name: 'report.pdf', signal: caller.signal }])
+    expect(desktop.callsOf('parseFileLocally')).toEqual([])
+  })
+
+  it('reports a PDF without a native path that the page reader refuses with its reason', async () => {
+    const { platform, blobs } = setup({
+      isTextFilePath,
+      extractPdfText: async () => {
+        throw new Error(LOCAL_PARSER_PDF_PASSWORD_PROTECTED_ERROR)
+      },
+    })
+    expect(await platform.parseFileLocally(new File(['%PDF-1.7'], 'locked.pdf'))).toEqual({
+      isSupported: false,
+      errorCode: LOCAL_PARSER_PDF_PASSWORD_PROTECTED_ERROR,
+    })
+    expect(blobs.size).toBe(0)
   })
 
   it('sends the caller path of a sandbox search as dirPath', async () => {

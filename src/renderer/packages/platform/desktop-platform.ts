@@ -18,7 +18,7 @@ import { DesktopCredentialStore } from './desktop-credential-store'
 import { DesktopExporter } from './desktop-exporter'
 import { InterfaceStoreCache } from './interface-stores'
 import { DesktopKnowledgeBaseController } from './knowledge-base-controller'
-import { type LocalFileParsers, readFileText } from './local-file-parsing'
+import { type LocalFileParsers, parseFileLocallyInBrowser } from './local-file-parsing'
 import { desktopResourceFiles, type ResourceFiles } from './resource-files'
 import { FS_CHANNELS, SANDBOX_CHANNELS, type SandboxOperations } from './sandbox-operations'
 import type {
@@ -319,8 +319,12 @@ export class DesktopPlatform implements Platform {
     const path = await this.getLocalFilePath(file)
     let text: string
     if (!path) {
-      if (!this.parsers.isTextFilePath(file.name)) return this.unsupported(file, path, undefined)
-      text = await readFileText(file)
+      // A file without a native path (dragged from a browser window, pasted) is read in the page, a PDF by its reader.
+      const read = await parseFileLocallyInBrowser(file, this.parsers, signal ? { signal } : {})
+      // A stopped PDF reading comes back unsupported: the stop is what is answered.
+      signal?.throwIfAborted()
+      if (!read.isSupported) return this.unsupported(file, path, read.errorCode)
+      text = read.text
     } else {
       const reply = await this.readParseReply(path, signal)
       if (!reply.isSupported) return this.unsupported(file, path, reply.errorCode)
