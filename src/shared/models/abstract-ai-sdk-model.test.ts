@@ -1,3 +1,4 @@
+import { createAnthropic } from '@ai-sdk/anthropic'
 import { createGoogleGenerativeAI } from '@ai-sdk/google'
 import type { LanguageModelV4 } from '@ai-sdk/provider'
 import { jsonSchema, tool } from 'ai'
@@ -6,7 +7,7 @@ import { ScriptedModelServer, TINY_PNG_BASE64 } from '../__fixtures__/scripted-m
 import type { MessageContentPart, MessageToolCallPart } from '../types/message'
 import { createTestDependencies, type Vendor, VendorAdapter } from './__fixtures__/vendor-adapter'
 import type { AdapterModelRow, ModelCallOptions, RetryStatus } from './abstract-ai-sdk-model-types'
-import { ApiError, MidStreamApiError } from './errors'
+import { ApiError, MidStreamApiError, NetworkError } from './errors'
 import { maybeWrapGeminiErrorResponse } from './gemini-stream-error'
 import { sanitizeResponseBody } from './sanitize-response-body'
 
@@ -214,6 +215,48 @@ describe('failures the transport raises while the answer is read', () => {
     const failure = await adapter.chat(hi).catch((e) => e)
     expect(failure.constructor).toBe(kind)
     expect(failure).toMatchObject({ message: 'API Error: Resource exhausted', statusCode: code })
+  })
+})
+
+/** Claude over the runtime's own fetch (no proxy), on a machine whose connection fails before any answer. */
+class UnreachableClaudeAdapter extends VendorAdapter {
+  constructor(private readonly failure: () => unknown) {
+    super({ model: { modelId: 'claude-sonnet-4-5' } }, 'anthropic', {} as ScriptedModelServer)
+  }
+
+  protected override getChatModel(): LanguageModelV4 {
+    const fetchDown: typeof fetch = async () => {
+      throw this.failure()
+    }
+    return createAnthropic({ apiKey: 'k', baseURL: 'https://claude.example.com/v1', fetch: fetchDown })(this.modelId)
+  }
+}
+
+describe('a connection that fails before any answer', () => {
+  it.each<[string, () => unknown, string, string]>([
+    ['in the window', () => new TypeError('Failed to fetch'), 'Failed to fetch', ''],
+    [
+      'in the desktop process',
+      () =>
+        new TypeError('fetch failed', {
+          cause: Object.assign(new Error('connect ECONNREFUSED 10.0.0.9:443'), { code: 'ECONNREFUSED' }),
+        }),
+      'connect ECONNREFUSED 10.0.0.9:443',
+      'https://claude.example.com',
+    ],
+    [
+      'by a reset',
+      () => Object.assign(new Error('read ECONNRESET'), { code: 'ECONNRESET' }),
+      'read ECONNRESET',
+      'https://claude.example.com',
+    ],
+  ])('fails as a network failure with its reason, %s', async (_name, failure, reason, host) => {
+    const error = await new UnreachableClaudeAdapter(failure)
+      .chat(hi, { retryNetworkFailures: false })
+      .catch((caught: unknown) => caught)
+    expect(error).toBeInstanceOf(NetworkError)
+    expect(error).toMatchObject({ code: 10002, host })
+    expect((error as Error).message).toContain(reason)
   })
 })
 

@@ -33,7 +33,7 @@ import {
   type ContentPartAccumulatorState,
   finalizeReasoningDuration,
 } from './content-part-accumulator'
-import { isExpectedGenerationError } from './error-classification'
+import { isExpectedGenerationError, isRetryableNetworkError } from './error-classification'
 import { ApiError, BaseError, NetworkError } from './errors'
 import { withInterruptedStreamFailure } from './interrupted-stream'
 import { toMessageUsage } from './message-usage'
@@ -665,6 +665,9 @@ export abstract class AbstractAISDKModel<O extends AISDKModelOptions = AISDKMode
           `The connection broke off while reading the answer (${error.cause.message})`,
           originOf(error.url)
         )
+      // No answer came at all: the connection could not be made, the provider refused nothing.
+      if (error.statusCode === undefined && isRetryableNetworkError(error))
+        throw new NetworkError(error.message, originOf(error.url))
       throw new ApiError(
         `Error from ${this.name}`,
         this.sanitizeResponseBody(error.statusCode, error.responseBody),
@@ -674,6 +677,8 @@ export abstract class AbstractAISDKModel<O extends AISDKModelOptions = AISDKMode
     if (error instanceof ApiError || error instanceof NetworkError || error instanceof VelmoraAIAPIError) throw error
     // A cancellation stays what it is: the caller stopped the call.
     if (isAbortError(error)) throw error
+    // A fetch that could not connect fails with a bare runtime error, which names no address.
+    if (isRetryableNetworkError(error)) throw new NetworkError(extractStreamErrorMessage(error), '')
     throw new ApiError(
       `Error from ${this.name}: ${extractStreamErrorMessage(error)}`,
       undefined,

@@ -165,6 +165,19 @@ describe('redactSecrets', () => {
       'Network Error: Request cannot be constructed from a URL that includes credentials: https://me:[redacted]@gw.example/v1/chat/completions',
     ],
     ['proxy http://user:s3cr%40t@10.0.0.2:8080 refused', 'proxy http://user:[redacted]@10.0.0.2:8080 refused'],
+    // Written by hand, a password or a user name may hold an "@": the host follows the last one.
+    [
+      'Request cannot be constructed from a URL that includes credentials: https://ann:p@ss@gw.example/v1/chat',
+      'Request cannot be constructed from a URL that includes credentials: https://ann:[redacted]@gw.example/v1/chat',
+    ],
+    [
+      'proxy http://me@corp.example:hunter2@10.0.0.2:8080 refused',
+      'proxy http://me@corp.example:[redacted]@10.0.0.2:8080 refused',
+    ],
+    [
+      'https://user@gw.example:8443/a@b and https://gw.example/x?to=a:b@c',
+      'https://user@gw.example:8443/a@b and https://gw.example/x?to=a:b@c',
+    ],
     [
       'see https://docs.example/a:b@c and mailto:me@example.com',
       'see https://docs.example/a:b@c and mailto:me@example.com',

@@ -8,7 +8,8 @@ const SECRET_RULES: ReadonlyArray<[RegExp, string]> = [
   [/\bsk-[A-Za-z0-9_*-]{6,}/g, REDACTED],
   [/\bAIza[0-9A-Za-z_-]{20,}/g, REDACTED],
   [/\beyJ[A-Za-z0-9_-]{8,}\.[A-Za-z0-9_-]{8,}\.[A-Za-z0-9_-]+/g, REDACTED],
-  [/(\b[a-z][a-z0-9+.-]{0,31}:\/\/[^\s/?#@:]{0,256}):[^\s/?#@]{1,256}@/gi, `$1:${REDACTED}@`],
+  // As the URL parser reads it: the user name runs to the first ":", the password to the last "@" before the host.
+  [/(\b[a-z][a-z0-9+.-]{0,31}:\/\/[^\s/?#:]{0,256}):[^\s/?#]{1,256}@/gi, `$1:${REDACTED}@`],
   [/([?&](?:api[_-]?key|key|access[_-]?token|token|auth|signature)=)[^&\s"'#]+/gi, `$1${REDACTED}`],
   [
     /((?:"|')?(?:api[_-]?key|x-api-key|x-goog-api-key|access[_-]?token|refresh[_-]?token|secret|password)(?:"|')?\s*[:=]\s*)("[^"]*"|'[^']*'|[^\s,;}]+)/gi,

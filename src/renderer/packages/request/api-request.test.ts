@@ -6,6 +6,7 @@ import type { DesktopDirectRequestStart } from '../../../shared/request'
 import { ApiRequestClient, PageRequestBlockedError, RELAY_PATH } from './api-request'
 import type { DirectRequestBridge } from './desktop-direct-request'
 import { isLocalHost } from './is-local-host'
+import { ERROR_BODY_LIMIT_BYTES } from './read-error-body'
 import { serializeRequestBody } from './serialize-request-body'
 
 let server: Server
@@ -23,6 +24,10 @@ beforeAll(async () => {
       if (req.url === '/limited') {
         res.writeHead(429, { 'retry-after': '7' })
         res.end('slow down')
+      } else if (req.url === '/huge-error') {
+        // A proxy's error page of a megabyte.
+        res.writeHead(502, { 'content-type': 'text/html' })
+        res.end('x'.repeat(1024 * 1024))
       } else if (req.url === '/empty') {
         res.writeHead(204)
         res.end()
@@ -280,6 +285,18 @@ describe('errors and retries', () => {
       code: 10001,
     })
     expect(seen.length - before).toBe(1)
+  })
+
+  it.each([
+    ['from the page', false],
+    ['through the desktop process', true],
+  ])('a huge error body is kept only up to its limit, %s', async (_name, useProxy) => {
+    const { bridge } = desktopSide()
+    const client = new ApiRequestClient({ platform: { type: 'desktop', ipc: bridge, getVersion: async () => '1' } })
+    const url = useProxy ? 'http://provider.test/huge-error' : `${origin}/huge-error`
+    const error = await client.post(url, {}, '{}', { useProxy, retry: 0 }).catch((caught: unknown) => caught)
+    expect(error).toMatchObject({ statusCode: 502 })
+    expect((error as ApiError).responseBody).toBe('x'.repeat(ERROR_BODY_LIMIT_BYTES))
   })
 
   it.each([

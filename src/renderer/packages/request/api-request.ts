@@ -3,6 +3,7 @@ import { createAbortError, isAbortError } from './abort-error'
 import { type DirectRequestBridge, desktopDirectRequest } from './desktop-direct-request'
 import { isLocalHost } from './is-local-host'
 import { handleDefaultMobileRequest, type NativeHttpClient } from './mobile-request'
+import { readErrorBody } from './read-error-body'
 import { retryRequest } from './retry-request'
 
 export const DEFAULT_REQUEST_RETRIES = 3
@@ -112,7 +113,8 @@ export class ApiRequestClient {
         response = await this.pageFetch(target, options, headers, viaRelay)
       }
       if (!response.ok) {
-        const text = await response.text().catch(() => undefined)
+        // Bounded: the body is kept with the failed reply, and a proxy's error page may be megabytes.
+        const text = await readErrorBody(response)
         throw failedStatusError(response.status, response.headers, text)
       }
       return response
