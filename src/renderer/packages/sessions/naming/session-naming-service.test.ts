@@ -166,6 +166,13 @@ describe('SessionNamingService automatic titles', () => {
   it.each([
     ['a conversation without a model of its own asks the default chat model', undefined, {}, ['main', 'm1']],
     ['its own model comes before the default', { provider: 'own', modelId: 'o1' }, {}, ['own', 'o1']],
+    // As its replies do: not the default's model id at its own provider.
+    [
+      'a conversation keeping a provider without a model asks the default chat model',
+      { provider: 'own' },
+      {},
+      ['main', 'm1'],
+    ],
     [
       'the naming model comes before both',
       { provider: 'own', modelId: 'o1' },

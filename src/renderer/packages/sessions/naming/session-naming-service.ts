@@ -216,10 +216,16 @@ export class SessionNamingService {
       const settings = deps.settings.getSettings()
       // A conversation that names no model of its own talks to the default chat model, so that one names it.
       const fallback = settings.defaultChatModel
+      const own = definedFields(read.header.settings)
+      // The model is one choice: one named by halves (a provider kept without its model) follows the default whole.
+      if (fallback && !(own.provider && own.modelId)) {
+        delete own.provider
+        delete own.modelId
+      }
       const modelSettings: Record<string, unknown> = {
         ...settings,
         ...(fallback ? { provider: fallback.provider, modelId: fallback.model } : {}),
-        ...definedFields(read.header.settings),
+        ...own,
       }
       if (read.header.type === 'picture') modelSettings.modelId = PICTURE_SESSION_NAMING_MODEL_ID
       if (settings.threadNamingModel) {
