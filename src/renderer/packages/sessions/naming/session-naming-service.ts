@@ -39,6 +39,9 @@ function untilAborted<T>(call: Promise<T>, signal: AbortSignal): Promise<T> {
 }
 
 /** The fields of a record that hold a value; an absent field does not hide the one beneath it. */
+/** A conversation's settings that are chosen for its model and do not carry over to another. */
+const MODEL_SAMPLING_FIELDS = ['temperature', 'topP', 'maxTokens'] as const
+
 function definedFields(record: object | undefined): Record<string, unknown> {
   return Object.fromEntries(Object.entries(record ?? {}).filter(([, value]) => value !== undefined))
 }
@@ -222,6 +225,8 @@ export class SessionNamingService {
         delete own.provider
         delete own.modelId
       }
+      // The conversation's sampling is set for its own model; the naming model may refuse it.
+      if (settings.threadNamingModel) for (const field of MODEL_SAMPLING_FIELDS) delete own[field]
       const modelSettings: Record<string, unknown> = {
         ...settings,
         ...(fallback ? { provider: fallback.provider, modelId: fallback.model } : {}),
