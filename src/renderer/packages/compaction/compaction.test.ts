@@ -331,7 +331,8 @@ describe('summary generation', () => {
     const result = await fast.generation.generateSummaryWithStream({
       sessionId: 's',
       messages: [text('u1', 'user')],
-      sessionSettings: { provider: 'claude', modelId: 'own' },
+      // Sampling chosen for the conversation's own model, which another model may refuse.
+      sessionSettings: { provider: 'claude', modelId: 'own', temperature: 1.6, topP: 0.2, maxTokens: 64_000 },
       onStreamUpdate: (partial) => updates.push(partial),
     })
     expect(result).toEqual({ success: true, summary: 'The summary.' })
@@ -340,7 +341,11 @@ describe('summary generation', () => {
 
     const naming = summaries('<think>only reasoning</think>')
     expect(
-      await naming.generation.generateSummary({ sessionId: 's', messages: [text('u1', 'user')], sessionSettings: {} })
+      await naming.generation.generateSummary({
+        sessionId: 's',
+        messages: [text('u1', 'user')],
+        sessionSettings: { temperature: 1.6, maxTokens: 64_000 },
+      })
     ).toEqual({ success: true, summary: '' })
     expect(naming.created).toEqual([{ provider: 'groq', modelId: 'namer' }])
   })

@@ -52,10 +52,13 @@ export class SummaryGeneration {
     globalSettings: ReturnType<SummaryGenerationDependencies['getSettings']>,
     sessionSettings: CompactionSessionSettings
   ): CompactionSessionSettings {
+    // The conversation's sampling is chosen for its own model; another model may refuse it (a temperature
+    // above Claude's 1, more output tokens than it gives), and the compaction would then fail every time.
+    const { temperature: _temperature, topP: _topP, maxTokens: _maxTokens, ...carried } = sessionSettings
     const fast = this.deps.getRemoteConfig().fastModel
-    if (isComplete(fast)) return { ...sessionSettings, provider: fast.provider, modelId: fast.model }
+    if (isComplete(fast)) return { ...carried, provider: fast.provider, modelId: fast.model }
     const naming = globalSettings.threadNamingModel
-    if (isComplete(naming)) return { ...sessionSettings, provider: naming.provider, modelId: naming.model }
+    if (isComplete(naming)) return { ...carried, provider: naming.provider, modelId: naming.model }
     const fallback = globalSettings.defaultChatModel
     return {
       ...(isComplete(fallback) ? { provider: fallback.provider, modelId: fallback.model } : {}),

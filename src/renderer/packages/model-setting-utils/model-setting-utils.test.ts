@@ -115,14 +115,22 @@ describe('the model list after "Fetch"', () => {
     expect(getModelManifest).not.toHaveBeenCalled()
   })
 
-  it('a signed-in provider lists against the default host even with a custom host stored', async () => {
+  it.each([
+    // Signed-in requests go to the provider's own host, whatever host is stored for key use.
+    ['desktop', 'https://default.test', 't'],
+    // A sign-in kept from the desktop (a restored backup) is not used where there is none: the key goes where
+    // replies send it, to the stored host, never to the default one.
+    ['mobile', 'https://custom.test', 'k'],
+    ['web', 'https://custom.test', 'k'],
+  ])('a signed-in provider lists on %s against %s', async (platformType, host, key) => {
     const def = definition({ id: 'openai', listModels: async () => [] })
     const { deps } = setup(def, {
-      openai: { apiHost: 'https://custom.test', activeAuthMode: 'oauth', oauth: { accessToken: 't' } },
+      openai: { apiHost: 'https://custom.test', apiKey: 'k', activeAuthMode: 'oauth', oauth: { accessToken: 't' } },
     })
+    deps.createModelDependencies = async () => ({ platformType }) as RendererModelDependencies
     await getModelSettingUtil(deps, 'openai').listProviderModels({})
     expect(def.createModel).toHaveBeenCalledWith(
-      expect.objectContaining({ formattedApiHost: 'https://default.test', effectiveApiKey: 't' })
+      expect.objectContaining({ formattedApiHost: host, effectiveApiKey: key })
     )
   })
 

@@ -16,8 +16,9 @@ export class RegistrySettingUtil extends BaseConfig {
       definition.defaultSettings?.models?.[0] ?? { modelId: '' }
     const dependencies = await this.deps.createModelDependencies()
     const platformType = dependencies.platformType || 'desktop'
-    // Signed-in requests go to the provider's own host, whatever host is stored for key use.
-    const signedIn = effective.activeAuthMode === 'oauth' && !!effective.oauth?.accessToken
+    // Signed-in requests go to the provider's own host, whatever host is stored for key use. A sign-in this
+    // platform does not use (restored from a desktop backup) sends the key to the stored host, as replies do.
+    const signedIn = isUsingOAuth(effective, platformType)
     const host = ((signedIn ? '' : effective.apiHost) || definition.defaultSettings?.apiHost || '').trim()
     const path = effective.apiPath || definition.defaultSettings?.apiPath || ''
     const adapter = (await definition.createModel({
@@ -29,9 +30,7 @@ export class RegistrySettingUtil extends BaseConfig {
       formattedApiHost: host,
       formattedApiPath: path,
       model,
-      effectiveApiKey: isUsingOAuth(effective, platformType)
-        ? resolveEffectiveApiKey(effective, platformType)
-        : (effective.apiKey ?? ''),
+      effectiveApiKey: resolveEffectiveApiKey(effective, platformType),
     })) as ListingModel
     if (typeof adapter?.listModels !== 'function') return []
     return (await adapter.listModels(signal)) as ProviderModelInfo[]

@@ -19,5 +19,11 @@ export function resolveEffectiveSessionSettings(
     defaults.modelId = globalSettings.defaultChatModel.model
   }
   const explicit = Object.fromEntries(Object.entries(own ?? {}).filter(([, value]) => value !== undefined))
+  // The model is one choice: a conversation naming only half of one (as an upgraded old one may) follows the
+  // default chat model whole, as its composer shows, instead of the default's id at its own provider.
+  if (globalSettings.defaultChatModel && !(explicit.provider && explicit.modelId)) {
+    delete explicit.provider
+    delete explicit.modelId
+  }
   return { ...defaults, ...explicit } as SessionSettings
 }

@@ -166,6 +166,13 @@ describe('SessionNamingService automatic titles', () => {
   it.each([
     ['a conversation without a model of its own asks the default chat model', undefined, {}, ['main', 'm1']],
     ['its own model comes before the default', { provider: 'own', modelId: 'o1' }, {}, ['own', 'o1']],
+    // As its replies do: not the default's model id at its own provider.
+    [
+      'a conversation keeping a provider without a model asks the default chat model',
+      { provider: 'own' },
+      {},
+      ['main', 'm1'],
+    ],
     [
       'the naming model comes before both',
       { provider: 'own', modelId: 'o1' },
@@ -185,6 +192,31 @@ describe('SessionNamingService automatic titles', () => {
     await context.naming.syncAutoTitle(id)
     await context.runScheduled()
     expect(context.modelSettings[0]).toMatchObject({ provider, modelId })
+    expect((await context.service.getSessionHeader(id))?.header.name).toBe('Rome trip')
+  })
+
+  it.each([
+    // A conversation's own sampling is set for its own model: another provider's model may refuse it (a
+    // temperature above Claude's 1, more output tokens than the model gives), and then no title ever comes.
+    ['the naming model takes the global sampling', { threadNamingModel: { provider: 'namer', model: 'n1' } }, 0.5],
+    ["the conversation's own model takes its own sampling", {}, 1.6],
+  ])('%s, not the sampling set for another model', async (_, extra, temperature) => {
+    const context = setup(['Rome trip'], undefined, undefined, {
+      defaultChatModel: { provider: 'main', model: 'm1' },
+      temperature: 0.5,
+      ...extra,
+    } as NamingSettings)
+    const { id } = await context.service.createSession({
+      name: 'Untitled',
+      messages: [say('u1', 'user', 'Plan a trip to Rome'), say('a1', 'assistant', 'Sure')],
+      settings: { provider: 'own', modelId: 'o1', temperature: 1.6, topP: 0.2, maxTokens: 64_000 },
+    })
+    await context.naming.syncAutoTitle(id)
+    await context.runScheduled()
+    const own = temperature === 1.6
+    expect(context.modelSettings[0]).toMatchObject({ temperature })
+    expect(context.modelSettings[0]?.maxTokens).toBe(own ? 64_000 : undefined)
+    expect(context.modelSettings[0]?.topP).toBe(own ? 0.2 : undefined)
     expect((await context.service.getSessionHeader(id))?.header.name).toBe('Rome trip')
   })
 

@@ -39,6 +39,9 @@ function untilAborted<T>(call: Promise<T>, signal: AbortSignal): Promise<T> {
 }
 
 /** The fields of a record that hold a value; an absent field does not hide the one beneath it. */
+/** A conversation's settings that are chosen for its model and do not carry over to another. */
+const MODEL_SAMPLING_FIELDS = ['temperature', 'topP', 'maxTokens'] as const
+
 function definedFields(record: object | undefined): Record<string, unknown> {
   return Object.fromEntries(Object.entries(record ?? {}).filter(([, value]) => value !== undefined))
 }
@@ -216,10 +219,18 @@ export class SessionNamingService {
       const settings = deps.settings.getSettings()
       // A conversation that names no model of its own talks to the default chat model, so that one names it.
       const fallback = settings.defaultChatModel
+      const own = definedFields(read.header.settings)
+      // The model is one choice: one named by halves (a provider kept without its model) follows the default whole.
+      if (fallback && !(own.provider && own.modelId)) {
+        delete own.provider
+        delete own.modelId
+      }
+      // The conversation's sampling is set for its own model; the naming model may refuse it.
+      if (settings.threadNamingModel) for (const field of MODEL_SAMPLING_FIELDS) delete own[field]
       const modelSettings: Record<string, unknown> = {
         ...settings,
         ...(fallback ? { provider: fallback.provider, modelId: fallback.model } : {}),
-        ...definedFields(read.header.settings),
+        ...own,
       }
       if (read.header.type === 'picture') modelSettings.modelId = PICTURE_SESSION_NAMING_MODEL_ID
       if (settings.threadNamingModel) {
