@@ -200,6 +200,8 @@ describe('provider import', () => {
     ['an empty link', 'velmora://provider/import?config=', 'no provider configuration'],
     ['text that is no JSON', 'hello there', 'not valid JSON'],
     ['a configuration without host', JSON.stringify({ name: 'x' }), 'apiHost'],
+    // The provider page keeps such a host out of the settings; imported, every request would fail unreachable.
+    ['a host that is no web address', JSON.stringify({ ...config, apiHost: 'my gateway' }), 'apiHost'],
     ['a built-in id', JSON.stringify({ ...config, id: 'github-copilot' }), 'built-in provider'],
     ['an id in use', JSON.stringify({ ...config, id: 'custom-provider-x' }), 'already exists'],
   ])('refuses %s and says why', (_label, text, reason) => {
