@@ -1,7 +1,8 @@
+import { OPENAI_CHAT_COMPLETIONS_PATH, OPENAI_RESPONSES_PATH } from '../../../shared/providers/hosts'
 import {
   CUSTOM_PROVIDER_ID_PREFIX,
   type CustomProviderBaseInfo,
-  type ModelProviderType,
+  ModelProviderType,
   type ProviderModelInfo,
   type ProviderSettings,
 } from '../../../shared/types/provider'
@@ -40,6 +41,31 @@ export function newCustomProvider(
   createId: () => string
 ): CustomProviderBaseInfo {
   return { id: `${CUSTOM_PROVIDER_ID_PREFIX}${createId()}`, name: name.trim(), type, isCustom: true }
+}
+
+/** The request path each OpenAI-style family sends to when the provider stores none. */
+const FAMILY_PATHS: Partial<Record<string, string>> = {
+  [ModelProviderType.OpenAI]: OPENAI_CHAT_COMPLETIONS_PATH,
+  [ModelProviderType.OpenAIResponses]: OPENAI_RESPONSES_PATH,
+}
+
+/**
+ * The patch that gives a user-defined provider another API mode. A stored path that is only the old family's
+ * own endpoint (left by a pasted full endpoint) goes with it: kept, the new family's requests would go to the
+ * old family's endpoint. A path of the user's own stays.
+ */
+export function changeCustomProviderType(
+  current: ProviderFields,
+  providerId: string,
+  type: ModelProviderType
+): ProviderFields {
+  const customProviders = (current.customProviders ?? []).map((row) => (row.id === providerId ? { ...row, type } : row))
+  const previous = current.customProviders?.find((row) => row.id === providerId)?.type
+  const stored = current.providers?.[providerId]
+  const familyPath = previous === undefined || previous === type ? undefined : FAMILY_PATHS[previous]
+  if (!stored?.apiPath || stored.apiPath.trim() !== familyPath) return { customProviders }
+  const { apiPath: _apiPath, ...rest } = stored
+  return { customProviders, providers: { ...current.providers, [providerId]: rest } }
 }
 
 /**

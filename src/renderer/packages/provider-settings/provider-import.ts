@@ -7,7 +7,7 @@ import {
   ProviderModelInfoSchema,
   type ProviderSettings,
 } from '../../../shared/types/provider'
-import { normalizeEnteredHost } from './host-normalization'
+import { isWebAddress, normalizeEnteredHost } from './host-normalization'
 
 /** A provider configuration as a link or the clipboard carries it. */
 const ImportedProviderSchema = z.object({
@@ -123,6 +123,14 @@ export function parseProviderImport(
   // The host is taken as if typed on the provider page, so a Gemini base with its "/v1beta" or Anthropic's
   // origin with a trailing slash becomes the address the adapter expects; the configuration's own path wins.
   const host = normalizeEnteredHost(value.type, value.apiHost, {}, value.apiPath)
+  // Refused as the provider page refuses it when typed: no request could reach such a host.
+  if (!isWebAddress(host.apiHost)) {
+    return {
+      ok: false,
+      reason: `The provider configuration is invalid (apiHost: "${value.apiHost}" is not a web address).`,
+      refusal: { kind: 'invalid', field: 'apiHost' },
+    }
+  }
   const apiPath = value.apiPath || host.apiPath
   const settings: ProviderSettings = {
     apiHost: host.apiHost,

@@ -8,7 +8,7 @@ import {
 } from '../../../shared/providers/hosts'
 import { type CustomProviderBaseInfo, ModelProviderType } from '../../../shared/types/provider'
 import { isWebAddress, normalizeEnteredHost } from './host-normalization'
-import { addCustomProvider, applyModelEdit, removeCustomProvider } from './provider-changes'
+import { addCustomProvider, applyModelEdit, changeCustomProviderType, removeCustomProvider } from './provider-changes'
 import { parseProviderImport } from './provider-import'
 import { orderProviderList } from './provider-list'
 
@@ -200,6 +200,8 @@ describe('provider import', () => {
     ['an empty link', 'velmora://provider/import?config=', 'no provider configuration'],
     ['text that is no JSON', 'hello there', 'not valid JSON'],
     ['a configuration without host', JSON.stringify({ name: 'x' }), 'apiHost'],
+    // The provider page keeps such a host out of the settings; imported, every request would fail unreachable.
+    ['a host that is no web address', JSON.stringify({ ...config, apiHost: 'my gateway' }), 'apiHost'],
     ['a built-in id', JSON.stringify({ ...config, id: 'github-copilot' }), 'built-in provider'],
     ['an id in use', JSON.stringify({ ...config, id: 'custom-provider-x' }), 'already exists'],
   ])('refuses %s and says why', (_label, text, reason) => {
@@ -237,6 +239,31 @@ describe('provider and model changes', () => {
     for (const slot of ['defaultChatModel', 'threadNamingModel', 'ocrModel', 'defaultEmbeddingModel'] as const) {
       expect(after[slot]).toBeUndefined()
     }
+  })
+
+  // The path a pasted full endpoint left is the old family's endpoint; the new family sends to its own.
+  it.each([
+    [
+      ModelProviderType.OpenAIResponses,
+      '/responses',
+      ModelProviderType.OpenAI,
+      'https://gw.example/v1/chat/completions',
+    ],
+    [ModelProviderType.OpenAI, '/chat', ModelProviderType.OpenAIResponses, 'https://gw.example/v1/chat'],
+    [ModelProviderType.OpenAI, '/chat/completions', ModelProviderType.OpenAI, 'https://gw.example/v1/chat/completions'],
+  ])('a %s provider with the path %s made %s sends to %s', (from, apiPath, to, address) => {
+    const current = {
+      customProviders: [{ ...mine('custom-provider-1'), type: from }],
+      providers: { 'custom-provider-1': { apiHost: 'https://gw.example/v1', apiPath } },
+    }
+    const next = { ...current, ...changeCustomProviderType(current, 'custom-provider-1', to) }
+    expect(next.customProviders[0]?.type).toBe(to)
+    const stored = next.providers['custom-provider-1']
+    const sent =
+      to === ModelProviderType.OpenAI
+        ? normalizeOpenAIApiHostAndPath(stored ?? {})
+        : normalizeOpenAIResponsesHostAndPath(stored ?? {})
+    expect(`${sent.apiHost}${sent.apiPath}`).toBe(address)
   })
 
   it.each([

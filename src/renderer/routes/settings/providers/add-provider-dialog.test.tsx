@@ -20,20 +20,22 @@ function open() {
   const container = document.createElement('div')
   document.body.append(container)
   root = createRoot(container)
-  act(() =>
-    root!.render(
-      <MantineProvider>
-        <AddProviderDialog opened onClose={() => undefined} onAdd={onAdd} />
-      </MantineProvider>
+  const render = (opened: boolean) =>
+    act(() =>
+      root!.render(
+        <MantineProvider>
+          <AddProviderDialog opened={opened} onClose={() => undefined} onAdd={onAdd} />
+        </MantineProvider>
+      )
     )
-  )
+  render(true)
   const name = document.querySelector('[data-testid="settings-add-provider-name"]') as HTMLInputElement
   const typeName = (value: string) =>
     act(() => {
       Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!.call(name, value)
       name.dispatchEvent(new Event('input', { bubbles: true }))
     })
-  return { onAdd, name, typeName }
+  return { onAdd, name, typeName, close: () => render(false) }
 }
 
 describe('adding a provider by name', () => {
@@ -51,5 +53,15 @@ describe('adding a provider by name', () => {
     typeName(blank)
     act(() => name.form!.requestSubmit())
     expect(onAdd).not.toHaveBeenCalled()
+  })
+
+  // The list closes the dialog on the first Add; a double click or a second Enter reaches it while it fades out.
+  it('a second Add while the dialog is closing adds nothing more', () => {
+    const { onAdd, name, typeName, close } = open()
+    typeName('Local Gateway')
+    act(() => name.form!.requestSubmit())
+    close()
+    act(() => name.form?.requestSubmit())
+    expect(onAdd).toHaveBeenCalledTimes(1)
   })
 })

@@ -25,7 +25,8 @@ export function AddProviderDialog({ opened, onClose, onAdd }: AddProviderDialogP
   }, [opened])
   const submit = (event: FormEvent) => {
     event.preventDefault()
-    if (name.trim()) onAdd(name, type)
+    // A dialog fading out still takes a click or an Enter: the first Add closed it, a second would add a twin.
+    if (opened && name.trim()) onAdd(name, type)
   }
   return (
     <LayeredModal opened={opened} onClose={onClose} title={t('Add Provider')} centered>

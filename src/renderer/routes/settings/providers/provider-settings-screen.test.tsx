@@ -39,7 +39,7 @@ const storedIds = (application: ChatApplication) =>
  * The OpenAI page over a model layer whose "Fetch" answers when the test says, with the rows it was given and one
  * more, and whose model pings answer when the test says, with the result it gives.
  */
-async function openProviderPage(rows: ProviderModelInfo[], providerId = 'openai') {
+async function openProviderPage(rows: ProviderModelInfo[], providerId = 'openai', stored: ProviderSettings = {}) {
   const composed = composeRendererProcess({ bridge: undefined })
   const fetches: Array<() => void> = []
   const pings: Array<(result: { ok: true } | { ok: false; error: string }) => void> = []
@@ -54,7 +54,7 @@ async function openProviderPage(rows: ProviderModelInfo[], providerId = 'openai'
   const application = { ...composed, models: { ...models, getSettingUtil: () => util, pingModel } } as ChatApplication
   await act(async () => {
     application.settingsStore.getState().setSettings({
-      providers: { [providerId]: { apiKey: 'sk-test-key', models: rows } },
+      providers: { [providerId]: { apiKey: 'sk-test-key', models: rows, ...stored } },
       ...(providerId === 'openai'
         ? {}
         : { customProviders: [{ id: providerId, name: 'Gateway', type: ModelProviderType.OpenAI, isCustom: true }] }),
@@ -187,5 +187,28 @@ describe('a field of a user’s provider page', () => {
     )
     expect(read[field](application)).toBe(typed)
     expect(application.pendingCommits.hasPendingWork()).toBe(false)
+  })
+})
+
+describe('the API mode of a user’s provider', () => {
+  const chooseMode = (mode: ModelProviderType) =>
+    act(async () => {
+      $$('[data-testid="settings-provider-api-mode"]')[0]?.click()
+      await new Promise((done) => setTimeout(done, 0))
+      $$(`[data-api-mode="${mode}"]`)[0]?.click()
+    })
+
+  // A full endpoint pasted earlier left the family's own path stored; the other family has an endpoint of its own.
+  it.each([
+    { from: '/chat/completions', to: ModelProviderType.OpenAIResponses, path: undefined },
+    { from: '/chat', to: ModelProviderType.OpenAIResponses, path: '/chat' },
+  ])('changed to $to leaves the stored path $from as $path', async ({ from, to, path }) => {
+    const { application } = await openProviderPage([{ modelId: 'm' }], 'gateway', {
+      apiHost: 'https://gw.example/v1',
+      apiPath: from,
+    })
+    await chooseMode(to)
+    const state = application.settingsStore.getState()
+    expect([state.customProviders?.[0]?.type, state.providers?.gateway?.apiPath]).toEqual([to, path])
   })
 })

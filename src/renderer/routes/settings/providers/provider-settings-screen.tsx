@@ -17,6 +17,7 @@ import { type CapabilityTestState, testCapabilitiesWithin, testErrorText } from 
 import { usePendingCommits } from '../../../packages/pending-commits'
 import {
   applyModelEdit,
+  changeCustomProviderType,
   isWebAddress,
   normalizeEnteredHost,
   rebaseFetchedModels,
@@ -101,8 +102,10 @@ function ProviderForm({ providerId, shown }: { providerId: string; shown: ShownP
   const updateCustom = (patch: { name?: string; type?: ModelProviderType }) => {
     if (patch.type !== undefined) overtakeCheck()
     store.getState().setSettings((draft) => {
+      const { type: nextType, ...rest } = patch
+      if (nextType !== undefined) Object.assign(draft, changeCustomProviderType(draft, providerId, nextType))
       draft.customProviders = (draft.customProviders ?? []).map((row) =>
-        row.id === providerId ? { ...row, ...patch } : row
+        row.id === providerId ? { ...row, ...rest } : row
       )
     })
   }
