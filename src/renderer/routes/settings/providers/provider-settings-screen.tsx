@@ -78,8 +78,11 @@ function ProviderForm({ providerId, shown }: { providerId: string; shown: ShownP
   // Raised by every check and by every edit of what a check tries: the answer of a check overtaken by either
   // belongs to settings that are no longer in the fields, and is dropped.
   const checkRun = useRef(0)
+  // Raised by every edit alone: a model row's test is overtaken by an edit, not by another test.
+  const editRun = useRef(0)
   const overtakeCheck = () => {
     checkRun.current += 1
+    editRun.current += 1
     setChecking(false)
   }
 
@@ -226,6 +229,13 @@ function ProviderForm({ providerId, shown }: { providerId: string; shown: ShownP
       signal: AbortSignal.timeout(CHECK_TIME_LIMIT_MS),
     })
     return result.ok ? result : { ok: false, error: withoutSecrets(result.error, stored) }
+  }
+
+  // A row's answer for settings edited meanwhile is dropped, as the check's is.
+  const testRow = async (modelId: string) => {
+    const edit = editRun.current
+    const result = await ping(modelId)
+    return edit === editRun.current ? result : undefined
   }
 
   const check = async () => {
@@ -445,7 +455,7 @@ function ProviderForm({ providerId, shown }: { providerId: string; shown: ShownP
         onFetch={() => void fetchModels()}
         onEdit={(row) => void editModel(row)}
         onDelete={(row) => changeModels(rows.filter((entry) => entry.modelId !== row.modelId))}
-        onTest={(row) => ping(row.modelId)}
+        onTest={(row) => testRow(row.modelId)}
       />
     </Stack>
   )
