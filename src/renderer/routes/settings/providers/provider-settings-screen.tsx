@@ -159,7 +159,12 @@ function ProviderForm({ providerId, shown }: { providerId: string; shown: ShownP
   )
 
   // A provider that takes a test request and never answers fails the test at the check's limit.
-  const runTest = (targetProvider: string, modelId: string, onStateChange: (state: CapabilityTestState) => void) =>
+  const runTest = (
+    targetProvider: string,
+    modelId: string,
+    onStateChange: (state: CapabilityTestState) => void,
+    signal?: AbortSignal
+  ) =>
     testCapabilitiesWithin(
       (report, signal) =>
         models.testModelCapabilities({ providerId: targetProvider, modelId, signal, onStateChange: report }),
@@ -171,7 +176,8 @@ function ProviderForm({ providerId, shown }: { providerId: string; shown: ShownP
               ? { ...state.basicTest, error: withoutSecrets(state.basicTest.error ?? '', stored) }
               : state.basicTest,
         }),
-      { stepMs: CHECK_TIME_LIMIT_MS }
+      { stepMs: CHECK_TIME_LIMIT_MS },
+      signal
     )
 
   const editModel = async (row?: ProviderModelInfo) => {
