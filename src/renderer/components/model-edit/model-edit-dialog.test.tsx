@@ -235,6 +235,22 @@ describe('the model-edit dialog', () => {
     expect([tested, saved]).toEqual([['vision-model'], [{ modelId: 'text-model', type: 'chat', capabilities: [] }]])
   })
 
+  it('cancels a test still running when the dialog closes', () => {
+    const signals: Array<AbortSignal | undefined> = []
+    render({
+      model: { modelId: 'slow-model', capabilities: [] },
+      runTest: (_providerId, _modelId, _onStateChange, signal) => {
+        signals.push(signal)
+        return new Promise(() => undefined)
+      },
+    })
+    click('settings-provider-model-editor-test')
+    expect(signals[0]?.aborted).toBe(false)
+    act(() => root?.unmount())
+    root = undefined
+    expect(signals[0]?.aborted).toBe(true)
+  })
+
   it.each(['', '   '])('does not save a new row without a model id (%j)', (id) => {
     const saved = render({})
     type('settings-provider-model-editor-id', id)

@@ -14,7 +14,9 @@ export const MODEL_EDIT_DIALOG_ID = 'model-edit' satisfies ModalId
 export type RunModelTest = (
   providerId: string,
   modelId: string,
-  onStateChange: (state: CapabilityTestState) => void
+  onStateChange: (state: CapabilityTestState) => void,
+  /** Aborted when the dialog closes: the test's calls still under way are cancelled. */
+  signal?: AbortSignal
 ) => Promise<CapabilityTestState>
 
 export interface ModelEditProps {
@@ -141,6 +143,14 @@ export function ModelEditDialogBody({
       on ? (current.includes(value) ? current : [...current, value]) : current.filter((entry) => entry !== value)
     )
 
+  // A closed dialog's test sends none of its remaining requests (image and tool calls cost the user).
+  const closing = useRef<AbortController | undefined>(undefined)
+  useEffect(() => {
+    const controller = new AbortController()
+    closing.current = controller
+    return () => controller.abort(new DOMException('The dialog was closed', 'AbortError'))
+  }, [])
+
   // One test at a time: a second press while one runs would race its answers against the first one's.
   const testing = useRef(false)
   const [running, setRunning] = useState(false)
@@ -151,13 +161,18 @@ export function ModelEditDialogBody({
     setRunning(true)
     testRun.current += 1
     const run = testRun.current
-    void runTest(providerId, id, (state) => {
-      if (run !== testRun.current) return
-      setTest(state)
-      // A passed test adds what it proved; a failed one never takes a capability away.
-      if (state.visionTest.status === 'success') toggle('vision', true)
-      if (state.toolTest.status === 'success') toggle('tool_use', true)
-    })
+    void runTest(
+      providerId,
+      id,
+      (state) => {
+        if (run !== testRun.current) return
+        setTest(state)
+        // A passed test adds what it proved; a failed one never takes a capability away.
+        if (state.visionTest.status === 'success') toggle('vision', true)
+        if (state.toolTest.status === 'success') toggle('tool_use', true)
+      },
+      closing.current?.signal
+    )
       .catch(() => undefined)
       .finally(() => {
         testing.current = false

@@ -85,6 +85,23 @@ describe('a capability test under a limit per step', () => {
     expect(shown.at(-1)).toEqual(ended)
   })
 
+  it('ends a test cancelled by its caller at once, cancelling its calls and showing no late answer', async () => {
+    const script = scriptedRun([state(true), state(true, success)])
+    const shown: CapabilityTestState[] = []
+    const cancel = new AbortController()
+    const testing = testCapabilitiesWithin(script.run, (next) => shown.push(next), stepLimits().limit, cancel.signal)
+    let ended: CapabilityTestState | undefined
+    void testing.then((last) => (ended = last))
+    await script.next()
+    cancel.abort(new DOMException('The dialog was closed', 'AbortError'))
+    // The run itself never answers: only the cancel can end the test.
+    for (let turn = 0; turn < 5; turn++) await new Promise((resolve) => setImmediate(resolve))
+    expect(ended).toMatchObject({ testing: false, basicTest: { status: 'error', error: 'The dialog was closed' } })
+    expect(script.signal()?.reason).toMatchObject({ name: 'AbortError' })
+    script.late(state(false, success, success, success))
+    expect(shown.at(-1)).toEqual(ended)
+  })
+
   it('fails a test that cannot even start with the failure’s text', async () => {
     const shown: CapabilityTestState[] = []
     const ended = await testCapabilitiesWithin(

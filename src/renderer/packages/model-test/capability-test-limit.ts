@@ -19,14 +19,24 @@ const PENDING = { status: 'pending' } as const
  * `stepMs`, so that a provider which takes a request and never answers ends the test instead of leaving it
  * running for good, while a slow model is not failed for the sum of three answers. The test's calls are
  * cancelled with the signal given to `run`; one that ignores it is left behind, and its late states are not
- * shown. A test given up ends, as any failed test does, with the basic test failed. Never fails.
+ * shown. A test given up ends, as any failed test does, with the basic test failed. Never fails. The caller's
+ * `cancel` ends the test at once in the same way, with the cancel's reason as the error.
  */
 export async function testCapabilitiesWithin(
   run: (onStateChange: (state: CapabilityTestState) => void, signal: AbortSignal) => Promise<CapabilityTestState>,
   onStateChange: (state: CapabilityTestState) => void,
-  limit: CapabilityTestLimit
+  limit: CapabilityTestLimit,
+  cancel?: AbortSignal
 ): Promise<CapabilityTestState> {
   const stop = new AbortController()
+  let cancelled = false
+  const cancelTest = () => {
+    if (stop.signal.aborted) return
+    cancelled = true
+    stop.abort(cancel?.reason)
+  }
+  if (cancel?.aborted) cancelTest()
+  else cancel?.addEventListener('abort', cancelTest, { once: true })
   let step: AbortSignal | undefined
   const expire = () => stop.abort(step?.reason)
   const nextStep = () => {
@@ -47,11 +57,16 @@ export async function testCapabilitiesWithin(
   try {
     return await untilAborted(run(report, stop.signal), stop.signal)
   } catch (caught) {
-    const error = stop.signal.aborted ? noAnswerText(limit.stepMs) : testErrorText(caught)
+    const error = cancelled
+      ? testErrorText(stop.signal.reason)
+      : stop.signal.aborted
+        ? noAnswerText(limit.stepMs)
+        : testErrorText(caught)
     const ended: CapabilityTestState = { ...last, testing: false, basicTest: { status: 'error', error } }
     onStateChange(ended)
     return ended
   } finally {
     step?.removeEventListener('abort', expire)
+    cancel?.removeEventListener('abort', cancelTest)
   }
 }

@@ -51,6 +51,23 @@ describe('the default-model checks', () => {
     expect($('settings-default-chat-model-check-result')).toBeNull()
   })
 
+  it('keep the verdict of the model now chosen when the check of the one before answers late', async () => {
+    const pings: Array<(answer: { ok: true }) => void> = []
+    const application = await openDefaultModels(() => new Promise<{ ok: true }>((answer) => pings.push(answer)))
+    await act(async () => $('settings-default-chat-model-check')?.click())
+    await act(async () => {
+      application.settingsStore
+        .getState()
+        .setSettings({ defaultChatModel: { provider: 'openai', model: 'gpt-second' } })
+    })
+    await act(async () => $('settings-default-chat-model-check')?.click())
+    await act(async () => pings[1]?.({ ok: true }))
+    await settleUntil(() => $('settings-default-chat-model-check-result') !== null)
+
+    await act(async () => pings[0]?.({ ok: true }))
+    expect($('settings-default-chat-model-check-result')).not.toBeNull()
+  })
+
   it('show a failed check’s reason without the provider’s key in it', async () => {
     // A gateway that quotes the key it refused, in a shape of its own.
     await openDefaultModels(async () => ({ ok: false, error: 'Unknown token gw.Secret.4711 for this tenant' }))

@@ -100,7 +100,8 @@ function DefaultModelsPage() {
   const check = async (slot: Slot) => {
     const selection = values[slot.field]
     if (!selection) return
-    setChecks((current) => ({ ...current, [slot.field]: { selection, status: 'checking' } }))
+    const checking: CheckState = { selection, status: 'checking' }
+    setChecks((current) => ({ ...current, [slot.field]: checking }))
     const result = await models.pingModel({
       providerId: selection.provider,
       modelId: selection.model,
@@ -109,10 +110,15 @@ function DefaultModelsPage() {
     })
     // A provider's refusal can quote the key back; it is shown masked, as on the provider's own page.
     const error = result.ok ? '' : withoutSecrets(result.error, store.getState().providers?.[selection.provider])
-    setChecks((current) => ({
-      ...current,
-      [slot.field]: result.ok ? { selection, status: 'ok' } : { selection, status: 'error', error },
-    }))
+    // A check overtaken by a later one on the slot leaves the later one's verdict standing.
+    setChecks((current) =>
+      current[slot.field] !== checking
+        ? current
+        : {
+            ...current,
+            [slot.field]: result.ok ? { selection, status: 'ok' } : { selection, status: 'error', error },
+          }
+    )
   }
 
   return (

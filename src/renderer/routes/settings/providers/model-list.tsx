@@ -18,7 +18,8 @@ export interface ModelListProps {
   onFetch(): void
   onEdit(row: ProviderModelInfo): void
   onDelete(row: ProviderModelInfo): void
-  onTest(row: ProviderModelInfo): Promise<{ ok: boolean; error?: string }>
+  /** The test's verdict, or nothing when it no longer holds for the settings shown. */
+  onTest(row: ProviderModelInfo): Promise<{ ok: boolean; error?: string } | undefined>
 }
 
 /** A provider's model rows with the list actions and, per row, test, edit and delete. */
@@ -29,7 +30,10 @@ export function ModelList(props: ModelListProps) {
   const test = async (row: ProviderModelInfo) => {
     setResults((current) => ({ ...current, [row.modelId]: 'testing' }))
     const result = await props.onTest(row)
-    setResults((current) => ({ ...current, [row.modelId]: result }))
+    setResults((current) => {
+      const { [row.modelId]: _testing, ...others } = current
+      return result ? { ...others, [row.modelId]: result } : others
+    })
   }
   const newButton = useRef<HTMLButtonElement>(null)
   // The pressed button goes with its row: the focus moves on to a neighbour's, or to New once none is left.

@@ -161,6 +161,19 @@ describe('the provider page’s connection check', () => {
     expect(application.settingsStore.getState().providers?.openai?.apiKey).toBe('sk-another-key')
     expect([notice(), checking()]).toEqual([undefined, false])
   })
+
+  it.each([{ answer: { ok: true } as const }, { answer: { ok: false, error: 'invalid api key' } as const }])(
+    'a model row’s test answering $answer.ok after the key was changed shows no verdict',
+    async ({ answer }) => {
+      const { pings } = await openProviderPage([{ modelId: 'm' }])
+      const testButton = () => $$('[data-testid="settings-provider-model-test"]')[0]
+      const verdict = () => $$('[data-testid="settings-provider-model-test-result"]')[0]?.textContent
+      await act(async () => testButton()?.click())
+      await typeKey('sk-another-key')
+      await act(async () => pings[0]?.(answer))
+      expect([verdict(), testButton()?.hasAttribute('data-loading')]).toEqual([undefined, false])
+    }
+  )
 })
 
 describe('a field of a user’s provider page', () => {

@@ -79,8 +79,11 @@ function ProviderForm({ providerId, shown }: { providerId: string; shown: ShownP
   // Raised by every check and by every edit of what a check tries: the answer of a check overtaken by either
   // belongs to settings that are no longer in the fields, and is dropped.
   const checkRun = useRef(0)
+  // Raised by every edit alone: a model row's test is overtaken by an edit, not by another test.
+  const editRun = useRef(0)
   const overtakeCheck = () => {
     checkRun.current += 1
+    editRun.current += 1
     setChecking(false)
   }
 
@@ -159,7 +162,12 @@ function ProviderForm({ providerId, shown }: { providerId: string; shown: ShownP
   )
 
   // A provider that takes a test request and never answers fails the test at the check's limit.
-  const runTest = (targetProvider: string, modelId: string, onStateChange: (state: CapabilityTestState) => void) =>
+  const runTest = (
+    targetProvider: string,
+    modelId: string,
+    onStateChange: (state: CapabilityTestState) => void,
+    signal?: AbortSignal
+  ) =>
     testCapabilitiesWithin(
       (report, signal) =>
         models.testModelCapabilities({ providerId: targetProvider, modelId, signal, onStateChange: report }),
@@ -171,7 +179,8 @@ function ProviderForm({ providerId, shown }: { providerId: string; shown: ShownP
               ? { ...state.basicTest, error: withoutSecrets(state.basicTest.error ?? '', stored) }
               : state.basicTest,
         }),
-      { stepMs: CHECK_TIME_LIMIT_MS }
+      { stepMs: CHECK_TIME_LIMIT_MS },
+      signal
     )
 
   const editModel = async (row?: ProviderModelInfo) => {
@@ -229,6 +238,13 @@ function ProviderForm({ providerId, shown }: { providerId: string; shown: ShownP
       signal: AbortSignal.timeout(CHECK_TIME_LIMIT_MS),
     })
     return result.ok ? result : { ok: false, error: withoutSecrets(result.error, stored) }
+  }
+
+  // A row's answer for settings edited meanwhile is dropped, as the check's is.
+  const testRow = async (modelId: string) => {
+    const edit = editRun.current
+    const result = await ping(modelId)
+    return edit === editRun.current ? result : undefined
   }
 
   const check = async () => {
@@ -448,7 +464,7 @@ function ProviderForm({ providerId, shown }: { providerId: string; shown: ShownP
         onFetch={() => void fetchModels()}
         onEdit={(row) => void editModel(row)}
         onDelete={(row) => changeModels(rows.filter((entry) => entry.modelId !== row.modelId))}
-        onTest={(row) => ping(row.modelId)}
+        onTest={(row) => testRow(row.modelId)}
       />
     </Stack>
   )
