@@ -11,6 +11,17 @@ import { UpdateClient } from './update-client'
 
 const silent = { debug() {}, info() {}, warn() {}, error() {} }
 
+// Removing a path that matches, and is there, fails as a busy or locked folder would.
+const removal = vi.hoisted(() => ({ fails: null as RegExp | null }))
+vi.mock('node:fs/promises', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('node:fs/promises')>()
+  const rm: typeof actual.rm = (path, options) =>
+    removal.fails?.test(String(path)) && existsSync(path)
+      ? Promise.reject(Object.assign(new Error(`EBUSY: resource busy or locked, rm '${path}'`), { code: 'EBUSY' }))
+      : actual.rm(path, options)
+  return { ...actual, rm }
+})
+
 // A release archive holding one file, and a feed server on loopback that serves it.
 const work = mkdtempSync(join(tmpdir(), 'velmora-update-'))
 const releaseDir = join(work, 'release')
@@ -94,6 +105,7 @@ beforeAll(async () => {
 })
 afterAll(() => new Promise<void>((done) => server.close(() => done())))
 afterEach(() => {
+  removal.fails = null
   feeds = {}
   requests.length = 0
   vi.useRealTimers()
@@ -183,6 +195,22 @@ describe('checking the feeds', () => {
     await t.call('install-update')
     expect(readFileSync(join(t.installDir, 'VERSION'), 'utf8')).toBe('2.0.0')
     expect(t.quit).toHaveBeenCalledTimes(2)
+  })
+
+  // Once the new build is in place, what is left over is only logged: the next install removes it first.
+  it.each([
+    ['folder of the old build', /\.previous$/],
+    ['downloaded archive', /\.tar\.gz$/],
+  ])('reports the install as done when removing the %s after the swap fails', async (_name, failing) => {
+    feeds['/one/api/auto_upgrade'] = release()
+    const t = setup()
+    await t.call('updater:check')
+    await t.downloaded
+    removal.fails = failing
+    await t.call('install-update')
+    expect(readFileSync(join(t.installDir, 'VERSION'), 'utf8')).toBe('2.0.0')
+    expect(t.relaunch).toHaveBeenCalledOnce()
+    expect(t.quit).toHaveBeenCalledOnce()
   })
 
   it('tells the page again that the release is downloaded when a later check finds the same release', async () => {

@@ -345,8 +345,13 @@ export class UpdateClient extends EventEmitter {
       if (hadInstall) await rename(previous, installDir)
       throw error
     }
-    await rm(previous, { recursive: true, force: true })
-    await rm(release.archive, { force: true })
+    // The new build is in place from here on: what cannot be removed now is only left over, not a failed install.
+    await rm(previous, { recursive: true, force: true }).catch((error: unknown) =>
+      this.deps.logger.warn(`The previous build is left in ${previous}`, error)
+    )
+    await rm(release.archive, { force: true }).catch((error: unknown) =>
+      this.deps.logger.warn(`The installed update's archive is left in ${release.archive}`, error)
+    )
     this.deps.logger.info(`Update ${release.info.version} installed in ${installDir}`)
     this.installed = true
     if (this.downloaded === release) this.downloaded = null
