@@ -79,6 +79,12 @@ beforeAll(async () => {
       setTimeout(() => res.end(), 100)
       return
     }
+    if (url.pathname === '/unavailable.tar.gz') {
+      // An error page whose body keeps the connection open.
+      res.writeHead(503, { 'content-type': 'text/html' })
+      res.write('<html>down for maintenance')
+      return
+    }
     if (url.pathname === '/rebuilt.tar.gz') {
       res.writeHead(200, { 'content-length': rebuilt.length })
       res.end(rebuilt)
@@ -111,7 +117,7 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
-function setup(settings: { autoUpdate?: boolean; betaUpdate?: boolean } = {}) {
+function setup(settings: { autoUpdate?: boolean; betaUpdate?: boolean } = {}, fetcher?: typeof fetch) {
   const root = mkdtempSync(join(tmpdir(), 'velmora-install-'))
   const installDir = join(root, 'app')
   mkdirSync(installDir)
@@ -129,6 +135,7 @@ function setup(settings: { autoUpdate?: boolean; betaUpdate?: boolean } = {}) {
     logger: silent,
     relaunch,
     quit,
+    fetch: fetcher,
   })
   const downloaded = new Promise<void>((done) => client.on('update-downloaded', () => done()))
   const failed = new Promise<Error>((done) => client.on('error', (error) => done(error)))
@@ -313,6 +320,20 @@ describe('download checks', () => {
     expect(t.pushed.at(-1)).toEqual(['updater:error', { message: expect.stringMatching(/ENOSPC/) }])
     await expect(t.call('install-update')).rejects.toThrow('No downloaded update to install')
     expect(readdirSync(updates)).toEqual([])
+  })
+
+  it('lets go of the body of a release download answered with an error', async () => {
+    feeds['/one/api/auto_upgrade'] = release({ url: '/unavailable.tar.gz' })
+    const answers: Response[] = []
+    const t = setup({}, async (input, init) => {
+      const answer = await fetch(input, init)
+      answers.push(answer)
+      return answer
+    })
+    await t.call('updater:check')
+    expect((await t.failed).message).toBe('Release download answered 503')
+    const download = answers.find((answer) => answer.status === 503)
+    expect(download?.bodyUsed).toBe(true)
   })
 
   it('removes downloads a previous run left unfinished, and only those', async () => {

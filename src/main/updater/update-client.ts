@@ -232,7 +232,11 @@ export class UpdateClient extends EventEmitter {
     const signal = AbortSignal.any([stop.signal, AbortSignal.timeout(DOWNLOAD_TIMEOUT_MS)])
     const response = await this.fetchSafely(url, { signal })
     assertSafeAnswer(response)
-    if (!response.ok || !response.body) throw new UpdateError(`Release download answered ${response.status}`)
+    if (!response.ok || !response.body) {
+      // Left unread, an error page's body would hold the connection until the download's time limit.
+      void response.body?.cancel().catch(() => {})
+      throw new UpdateError(`Release download answered ${response.status}`)
+    }
     const declared = Number(response.headers.get('content-length')) || 0
     const total = info.size ?? declared
     const limit = info.size ?? (declared > 0 ? declared : MAX_RELEASE_BYTES)
