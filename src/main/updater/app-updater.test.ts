@@ -220,6 +220,22 @@ describe('checking the feeds', () => {
     expect(t.quit).toHaveBeenCalledOnce()
   })
 
+  it('offers the release installed by a held-back quit to a later check without downloading it again', async () => {
+    feeds['/one/api/auto_upgrade'] = release()
+    const t = setup()
+    await t.call('updater:check')
+    await t.downloaded
+    await t.call('install-update')
+    t.pushed.length = 0
+    await t.call('updater:check')
+    expect(t.pushed.map(([event]) => event)).toEqual(['updater:checking', 'updater:available', 'updater:downloaded'])
+    expect(t.pushed.at(-1)).toEqual(['updater:downloaded', { version: '2.0.0' }])
+    expect(requests.filter((r) => r.pathname === '/release.tar.gz')).toHaveLength(1)
+    await t.call('install-update')
+    expect(readFileSync(join(t.installDir, 'VERSION'), 'utf8')).toBe('2.0.0')
+    expect(t.quit).toHaveBeenCalledTimes(2)
+  })
+
   it('tells the page again that the release is downloaded when a later check finds the same release', async () => {
     feeds['/one/api/auto_upgrade'] = release()
     const t = setup()

@@ -73,6 +73,9 @@ function assertSafeAnswer(response: Response): void {
   }
 }
 
+const sameChecksum = (one: ReleaseInfo, other: ReleaseInfo): boolean =>
+  one.sha256.toLowerCase() === other.sha256.toLowerCase()
+
 const MAX_REDIRECTS = 20
 const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308])
 
@@ -89,8 +92,8 @@ export class UpdateClient extends EventEmitter {
   private downloading: Promise<void> | null = null
   private downloaded: { info: ReleaseInfo; archive: string } | null = null
   private installing: Promise<void> | null = null
-  /** A release was installed by this run, which has to quit to start it. */
-  private installed = false
+  /** The release this run installed, which it has to quit to start. */
+  private installed: ReleaseInfo | null = null
   private readonly deps: UpdateClientDependencies
 
   constructor(deps: UpdateClientDependencies) {
@@ -176,10 +179,18 @@ export class UpdateClient extends EventEmitter {
 
   /** Downloads and checks a release; one download at a time. */
   download(info: ReleaseInfo): Promise<void> {
+    // Installed already by a quit the person held back (a reply was streaming): it only waits for a quit,
+    // and no other download may be installed over it.
+    const installed = this.installed
+    if (installed && installed.version === info.version && sameChecksum(installed, info)) {
+      this.downloaded = null
+      this.emit('update-downloaded', installed)
+      return Promise.resolve()
+    }
     const kept = this.downloaded
     if (kept?.info.version === info.version) {
       // Found again by a later check, which told its listeners it is available: it is still ready to install.
-      if (kept.info.sha256.toLowerCase() === info.sha256.toLowerCase()) {
+      if (sameChecksum(kept.info, info)) {
         this.emit('update-downloaded', kept.info)
         return Promise.resolve()
       }
@@ -357,7 +368,7 @@ export class UpdateClient extends EventEmitter {
       this.deps.logger.warn(`The installed update's archive is left in ${release.archive}`, error)
     )
     this.deps.logger.info(`Update ${release.info.version} installed in ${installDir}`)
-    this.installed = true
+    this.installed = release.info
     if (this.downloaded === release) this.downloaded = null
   }
 }
