@@ -248,6 +248,20 @@ describe('checking the feeds', () => {
     expect(requests.filter((r) => r.pathname === '/release.tar.gz')).toHaveLength(1)
   })
 
+  // The release was taken back, or the person left the beta channel: the feed now offers nothing newer.
+  it('does not install a downloaded release on quit once a later check finds nothing newer', async () => {
+    feeds['/one/api/auto_upgrade'] = release({ version: '2.0.0-beta.1' })
+    const t = setup({ betaUpdate: true })
+    await t.call('updater:check')
+    await t.downloaded
+    t.settings.betaUpdate = false
+    feeds['/one/api/auto_upgrade'] = release({ version: '1.0.0' })
+    await t.call('updater:check')
+    expect(t.pushed.at(-1)).toEqual(['updater:not-available', undefined])
+    await t.client.installOnQuit()
+    expect(readFileSync(join(t.installDir, 'VERSION'), 'utf8')).toBe('1.0.0')
+  })
+
   it('downloads a release again when a later check names the same version with another checksum', async () => {
     feeds['/one/api/auto_upgrade'] = release()
     const t = setup()

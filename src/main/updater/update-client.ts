@@ -126,6 +126,9 @@ export class UpdateClient extends EventEmitter {
       const order = compareVersions(info.version, this.deps.currentVersion)
       const available = order > 0 || (this.allowDowngrade && order < 0)
       if (!available) {
+        // The feed no longer offers a newer release (taken back, or the beta channel left): a release downloaded
+        // earlier must not be installed at the next quit, while the page no longer offers it.
+        this.downloaded = null
         this.emit('update-not-available', info)
         return { updateInfo: info, isUpdateAvailable: false }
       }
