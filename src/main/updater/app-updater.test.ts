@@ -11,6 +11,17 @@ import { UpdateClient } from './update-client'
 
 const silent = { debug() {}, info() {}, warn() {}, error() {} }
 
+// Removing a path that matches, and is there, fails as a busy or locked folder would.
+const removal = vi.hoisted(() => ({ fails: null as RegExp | null }))
+vi.mock('node:fs/promises', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('node:fs/promises')>()
+  const rm: typeof actual.rm = (path, options) =>
+    removal.fails?.test(String(path)) && existsSync(path)
+      ? Promise.reject(Object.assign(new Error(`EBUSY: resource busy or locked, rm '${path}'`), { code: 'EBUSY' }))
+      : actual.rm(path, options)
+  return { ...actual, rm }
+})
+
 // A release archive holding one file, and a feed server on loopback that serves it.
 const work = mkdtempSync(join(tmpdir(), 'velmora-update-'))
 const releaseDir = join(work, 'release')
@@ -68,6 +79,12 @@ beforeAll(async () => {
       setTimeout(() => res.end(), 100)
       return
     }
+    if (url.pathname === '/unavailable.tar.gz') {
+      // An error page whose body keeps the connection open.
+      res.writeHead(503, { 'content-type': 'text/html' })
+      res.write('<html>down for maintenance')
+      return
+    }
     if (url.pathname === '/rebuilt.tar.gz') {
       res.writeHead(200, { 'content-length': rebuilt.length })
       res.end(rebuilt)
@@ -94,12 +111,13 @@ beforeAll(async () => {
 })
 afterAll(() => new Promise<void>((done) => server.close(() => done())))
 afterEach(() => {
+  removal.fails = null
   feeds = {}
   requests.length = 0
   vi.useRealTimers()
 })
 
-function setup(settings: { autoUpdate?: boolean; betaUpdate?: boolean } = {}) {
+function setup(settings: { autoUpdate?: boolean; betaUpdate?: boolean } = {}, fetcher?: typeof fetch) {
   const root = mkdtempSync(join(tmpdir(), 'velmora-install-'))
   const installDir = join(root, 'app')
   mkdirSync(installDir)
@@ -117,6 +135,7 @@ function setup(settings: { autoUpdate?: boolean; betaUpdate?: boolean } = {}) {
     logger: silent,
     relaunch,
     quit,
+    fetch: fetcher,
   })
   const downloaded = new Promise<void>((done) => client.on('update-downloaded', () => done()))
   const failed = new Promise<Error>((done) => client.on('error', (error) => done(error)))
@@ -185,6 +204,38 @@ describe('checking the feeds', () => {
     expect(t.quit).toHaveBeenCalledTimes(2)
   })
 
+  // Once the new build is in place, what is left over is only logged: the next install removes it first.
+  it.each([
+    ['folder of the old build', /\.previous$/],
+    ['downloaded archive', /\.tar\.gz$/],
+  ])('reports the install as done when removing the %s after the swap fails', async (_name, failing) => {
+    feeds['/one/api/auto_upgrade'] = release()
+    const t = setup()
+    await t.call('updater:check')
+    await t.downloaded
+    removal.fails = failing
+    await t.call('install-update')
+    expect(readFileSync(join(t.installDir, 'VERSION'), 'utf8')).toBe('2.0.0')
+    expect(t.relaunch).toHaveBeenCalledOnce()
+    expect(t.quit).toHaveBeenCalledOnce()
+  })
+
+  it('offers the release installed by a held-back quit to a later check without downloading it again', async () => {
+    feeds['/one/api/auto_upgrade'] = release()
+    const t = setup()
+    await t.call('updater:check')
+    await t.downloaded
+    await t.call('install-update')
+    t.pushed.length = 0
+    await t.call('updater:check')
+    expect(t.pushed.map(([event]) => event)).toEqual(['updater:checking', 'updater:available', 'updater:downloaded'])
+    expect(t.pushed.at(-1)).toEqual(['updater:downloaded', { version: '2.0.0' }])
+    expect(requests.filter((r) => r.pathname === '/release.tar.gz')).toHaveLength(1)
+    await t.call('install-update')
+    expect(readFileSync(join(t.installDir, 'VERSION'), 'utf8')).toBe('2.0.0')
+    expect(t.quit).toHaveBeenCalledTimes(2)
+  })
+
   it('tells the page again that the release is downloaded when a later check finds the same release', async () => {
     feeds['/one/api/auto_upgrade'] = release()
     const t = setup()
@@ -195,6 +246,20 @@ describe('checking the feeds', () => {
     expect(t.pushed.map(([event]) => event)).toEqual(['updater:checking', 'updater:available', 'updater:downloaded'])
     expect(t.pushed.at(-1)).toEqual(['updater:downloaded', { version: '2.0.0' }])
     expect(requests.filter((r) => r.pathname === '/release.tar.gz')).toHaveLength(1)
+  })
+
+  // The release was taken back, or the person left the beta channel: the feed now offers nothing newer.
+  it('does not install a downloaded release on quit once a later check finds nothing newer', async () => {
+    feeds['/one/api/auto_upgrade'] = release({ version: '2.0.0-beta.1' })
+    const t = setup({ betaUpdate: true })
+    await t.call('updater:check')
+    await t.downloaded
+    t.settings.betaUpdate = false
+    feeds['/one/api/auto_upgrade'] = release({ version: '1.0.0' })
+    await t.call('updater:check')
+    expect(t.pushed.at(-1)).toEqual(['updater:not-available', undefined])
+    await t.client.installOnQuit()
+    expect(readFileSync(join(t.installDir, 'VERSION'), 'utf8')).toBe('1.0.0')
   })
 
   it('downloads a release again when a later check names the same version with another checksum', async () => {
@@ -285,6 +350,20 @@ describe('download checks', () => {
     expect(t.pushed.at(-1)).toEqual(['updater:error', { message: expect.stringMatching(/ENOSPC/) }])
     await expect(t.call('install-update')).rejects.toThrow('No downloaded update to install')
     expect(readdirSync(updates)).toEqual([])
+  })
+
+  it('lets go of the body of a release download answered with an error', async () => {
+    feeds['/one/api/auto_upgrade'] = release({ url: '/unavailable.tar.gz' })
+    const answers: Response[] = []
+    const t = setup({}, async (input, init) => {
+      const answer = await fetch(input, init)
+      answers.push(answer)
+      return answer
+    })
+    await t.call('updater:check')
+    expect((await t.failed).message).toBe('Release download answered 503')
+    const download = answers.find((answer) => answer.status === 503)
+    expect(download?.bodyUsed).toBe(true)
   })
 
   it('removes downloads a previous run left unfinished, and only those', async () => {

@@ -73,6 +73,9 @@ function assertSafeAnswer(response: Response): void {
   }
 }
 
+const sameChecksum = (one: ReleaseInfo, other: ReleaseInfo): boolean =>
+  one.sha256.toLowerCase() === other.sha256.toLowerCase()
+
 const MAX_REDIRECTS = 20
 const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308])
 
@@ -89,8 +92,8 @@ export class UpdateClient extends EventEmitter {
   private downloading: Promise<void> | null = null
   private downloaded: { info: ReleaseInfo; archive: string } | null = null
   private installing: Promise<void> | null = null
-  /** A release was installed by this run, which has to quit to start it. */
-  private installed = false
+  /** The release this run installed, which it has to quit to start. */
+  private installed: ReleaseInfo | null = null
   private readonly deps: UpdateClientDependencies
 
   constructor(deps: UpdateClientDependencies) {
@@ -123,6 +126,9 @@ export class UpdateClient extends EventEmitter {
       const order = compareVersions(info.version, this.deps.currentVersion)
       const available = order > 0 || (this.allowDowngrade && order < 0)
       if (!available) {
+        // The feed no longer offers a newer release (taken back, or the beta channel left): a release downloaded
+        // earlier must not be installed at the next quit, while the page no longer offers it.
+        this.downloaded = null
         this.emit('update-not-available', info)
         return { updateInfo: info, isUpdateAvailable: false }
       }
@@ -176,10 +182,18 @@ export class UpdateClient extends EventEmitter {
 
   /** Downloads and checks a release; one download at a time. */
   download(info: ReleaseInfo): Promise<void> {
+    // Installed already by a quit the person held back (a reply was streaming): it only waits for a quit,
+    // and no other download may be installed over it.
+    const installed = this.installed
+    if (installed && installed.version === info.version && sameChecksum(installed, info)) {
+      this.downloaded = null
+      this.emit('update-downloaded', installed)
+      return Promise.resolve()
+    }
     const kept = this.downloaded
     if (kept?.info.version === info.version) {
       // Found again by a later check, which told its listeners it is available: it is still ready to install.
-      if (kept.info.sha256.toLowerCase() === info.sha256.toLowerCase()) {
+      if (sameChecksum(kept.info, info)) {
         this.emit('update-downloaded', kept.info)
         return Promise.resolve()
       }
@@ -232,7 +246,11 @@ export class UpdateClient extends EventEmitter {
     const signal = AbortSignal.any([stop.signal, AbortSignal.timeout(DOWNLOAD_TIMEOUT_MS)])
     const response = await this.fetchSafely(url, { signal })
     assertSafeAnswer(response)
-    if (!response.ok || !response.body) throw new UpdateError(`Release download answered ${response.status}`)
+    if (!response.ok || !response.body) {
+      // Left unread, an error page's body would hold the connection until the download's time limit.
+      void response.body?.cancel().catch(() => {})
+      throw new UpdateError(`Release download answered ${response.status}`)
+    }
     const declared = Number(response.headers.get('content-length')) || 0
     const total = info.size ?? declared
     const limit = info.size ?? (declared > 0 ? declared : MAX_RELEASE_BYTES)
@@ -345,10 +363,15 @@ export class UpdateClient extends EventEmitter {
       if (hadInstall) await rename(previous, installDir)
       throw error
     }
-    await rm(previous, { recursive: true, force: true })
-    await rm(release.archive, { force: true })
+    // The new build is in place from here on: what cannot be removed now is only left over, not a failed install.
+    await rm(previous, { recursive: true, force: true }).catch((error: unknown) =>
+      this.deps.logger.warn(`The previous build is left in ${previous}`, error)
+    )
+    await rm(release.archive, { force: true }).catch((error: unknown) =>
+      this.deps.logger.warn(`The installed update's archive is left in ${release.archive}`, error)
+    )
     this.deps.logger.info(`Update ${release.info.version} installed in ${installDir}`)
-    this.installed = true
+    this.installed = release.info
     if (this.downloaded === release) this.downloaded = null
   }
 }
