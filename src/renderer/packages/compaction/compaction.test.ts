@@ -300,10 +300,14 @@ describe('compaction entry points', () => {
 })
 
 describe('summary generation', () => {
-  function summaries(reply: string, remote: { fastModel?: { provider: string; model: string } } = {}) {
+  function summaries(
+    reply: string,
+    remote: { fastModel?: { provider: string; model: string } } = {},
+    settings: Record<string, unknown> = { threadNamingModel: { provider: 'groq', model: 'namer' } }
+  ) {
     const created: unknown[] = []
     const generation = new SummaryGeneration({
-      getSettings: () => ({ threadNamingModel: { provider: 'groq', model: 'namer' }, language: 'de' }),
+      getSettings: () => ({ ...settings, language: 'de' }),
       getRemoteConfig: () => remote,
       createModel: async (settings) => {
         created.push(settings)
@@ -348,6 +352,26 @@ describe('summary generation', () => {
       })
     ).toEqual({ success: true, summary: '' })
     expect(naming.created).toEqual([{ provider: 'groq', modelId: 'namer' }])
+  })
+
+  it.each<[string, Record<string, unknown>, Record<string, unknown>]>([
+    ['its own model', { provider: 'claude', modelId: 'opus' }, { provider: 'claude', modelId: 'opus' }],
+    ['no model of its own: the default chat model', {}, { provider: 'openai', modelId: 'gpt-4o' }],
+    // As its replies: the default chat model whole, never the default's id at its own provider.
+    [
+      'a provider without a model: the default chat model',
+      { provider: 'claude' },
+      { provider: 'openai', modelId: 'gpt-4o' },
+    ],
+  ])('without a fast or naming model, summarises with %s', async (_name, own, expected) => {
+    const fallback = summaries('The summary.', {}, { defaultChatModel: { provider: 'openai', model: 'gpt-4o' } })
+    const result = await fallback.generation.generateSummary({
+      sessionId: 's',
+      messages: [text('u1', 'user')],
+      sessionSettings: { ...own, temperature: 0.7 },
+    })
+    expect(result).toEqual({ success: true, summary: 'The summary.' })
+    expect(fallback.created).toEqual([{ ...expected, temperature: 0.7 }])
   })
 })
 
