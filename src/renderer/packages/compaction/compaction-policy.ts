@@ -2,7 +2,7 @@ import type { CompactionBudget } from '../model-registry/compaction-budget'
 import { selectContextMessages, selectWithPlaceholder } from '../sessions/context-read'
 import type { ContextSource } from '../sessions/context-read/types'
 import type { SessionMessage } from '../sessions/row-format'
-import { getRequestOverheadBeyond } from './compaction-rules'
+import { conversationModel, getRequestOverheadBeyond } from './compaction-rules'
 import type { CompactionGlobalSettings, CompactionLogger, CompactionPolicy, CompactionSessionSettings } from './types'
 
 export const COMPACTION_PLACEHOLDER_ID = 'compaction-current-input'
@@ -37,19 +37,12 @@ export interface CompactionPolicyDependencies {
   logger?: CompactionLogger
 }
 
-function providerAndModel(settings: CompactionSessionSettings, globalSettings: CompactionGlobalSettings) {
-  return {
-    provider: settings.provider || globalSettings.defaultChatModel?.provider || undefined,
-    modelId: settings.modelId || globalSettings.defaultChatModel?.model || undefined,
-  }
-}
-
 /** How compaction measures a conversation and selects the context it would summarise. */
 export function createCompactionPolicy(deps: CompactionPolicyDependencies): CompactionPolicy {
   return {
     async measure({ sessionId, header, sessionSettings, globalSettings, pendingMessage, overhead }) {
       const own = (header.header.settings ?? {}) as CompactionSessionSettings
-      const { provider, modelId } = providerAndModel(own, globalSettings)
+      const { provider, modelId } = conversationModel(own, globalSettings)
       if (!modelId) return null
       try {
         const facts = await deps.modelFacts(sessionSettings, provider, modelId)

@@ -19,6 +19,20 @@ export function remember<K, V>(map: Map<K, V>, key: K, value: V, limit = SESSION
 }
 
 /**
+ * The model a conversation's replies go to. The model is one choice: a conversation naming only half of one
+ * (a provider kept without its model, as an upgraded old one may) talks to the default chat model whole.
+ */
+export function conversationModel(
+  own: Pick<CompactionSessionSettings, 'provider' | 'modelId'>,
+  globalSettings: Pick<CompactionGlobalSettings, 'defaultChatModel'>
+): { provider: string | undefined; modelId: string | undefined } {
+  const fallback = globalSettings.defaultChatModel
+  if (fallback && !(own.provider && own.modelId))
+    return { provider: fallback.provider || undefined, modelId: fallback.model || undefined }
+  return { provider: own.provider || undefined, modelId: own.modelId || undefined }
+}
+
+/**
  * Due over the threshold, unless the conversation was just compacted to a size still above it: then only
  * once it has grown by `minGrowthTokens` or crossed the usable size.
  */

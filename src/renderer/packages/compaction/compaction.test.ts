@@ -300,10 +300,14 @@ describe('compaction entry points', () => {
 })
 
 describe('summary generation', () => {
-  function summaries(reply: string, remote: { fastModel?: { provider: string; model: string } } = {}) {
+  function summaries(
+    reply: string,
+    remote: { fastModel?: { provider: string; model: string } } = {},
+    settings: Record<string, unknown> = { threadNamingModel: { provider: 'groq', model: 'namer' } }
+  ) {
     const created: unknown[] = []
     const generation = new SummaryGeneration({
-      getSettings: () => ({ threadNamingModel: { provider: 'groq', model: 'namer' }, language: 'de' }),
+      getSettings: () => ({ ...settings, language: 'de' }),
       getRemoteConfig: () => remote,
       createModel: async (settings) => {
         created.push(settings)
@@ -349,6 +353,26 @@ describe('summary generation', () => {
     ).toEqual({ success: true, summary: '' })
     expect(naming.created).toEqual([{ provider: 'groq', modelId: 'namer' }])
   })
+
+  it.each<[string, Record<string, unknown>, Record<string, unknown>]>([
+    ['its own model', { provider: 'claude', modelId: 'opus' }, { provider: 'claude', modelId: 'opus' }],
+    ['no model of its own: the default chat model', {}, { provider: 'openai', modelId: 'gpt-4o' }],
+    // As its replies: the default chat model whole, never the default's id at its own provider.
+    [
+      'a provider without a model: the default chat model',
+      { provider: 'claude' },
+      { provider: 'openai', modelId: 'gpt-4o' },
+    ],
+  ])('without a fast or naming model, summarises with %s', async (_name, own, expected) => {
+    const fallback = summaries('The summary.', {}, { defaultChatModel: { provider: 'openai', model: 'gpt-4o' } })
+    const result = await fallback.generation.generateSummary({
+      sessionId: 's',
+      messages: [text('u1', 'user')],
+      sessionSettings: { ...own, temperature: 0.7 },
+    })
+    expect(result).toEqual({ success: true, summary: 'The summary.' })
+    expect(fallback.created).toEqual([{ ...expected, temperature: 0.7 }])
+  })
 })
 
 describe('the compaction policy', () => {
@@ -380,5 +404,51 @@ describe('the compaction policy', () => {
     })
     expect(measured).toBeNull()
     expect(logger.log).toHaveBeenCalledWith('warn', 'Failed to estimate automatic compaction input', expect.anything())
+  })
+
+  it.each<[string, Record<string, unknown>, { provider?: string; modelId: string }]>([
+    ['its own model', { provider: 'claude', modelId: 'opus' }, { provider: 'claude', modelId: 'opus' }],
+    ['no model of its own: the default chat model', {}, { provider: 'openai', modelId: 'gpt-4o' }],
+    // Its replies go to the default chat model whole, so that is the window measured.
+    [
+      'a provider without a model: the default chat model',
+      { provider: 'claude' },
+      { provider: 'openai', modelId: 'gpt-4o' },
+    ],
+    [
+      'a model without a provider: the default chat model',
+      { modelId: 'llama3' },
+      { provider: 'openai', modelId: 'gpt-4o' },
+    ],
+  ])('measures %s', async (_name, own, expected) => {
+    const asked: unknown[] = []
+    const policy = createCompactionPolicy({
+      estimate: async (request) => {
+        asked.push(['estimate', request.model])
+        return { totalTokens: 10 }
+      },
+      modelFacts: async (_settings, provider, modelId) => {
+        asked.push(['facts', provider, modelId])
+        return { supportsToolUseFor: () => true }
+      },
+      sandboxAvailable: async () => false,
+      resolveBudget: ({ provider, modelId }) => {
+        asked.push(['budget', provider, modelId])
+        return BUDGET
+      },
+    })
+    const measured = await policy.measure({
+      sessionId: 's',
+      header: { header: { settings: own } } as never,
+      sessionSettings: own,
+      globalSettings: { defaultChatModel: { provider: 'openai', model: 'gpt-4o' } },
+      overhead: { toolTokens: 0, extraSystemTokens: 0 },
+    })
+    expect(measured).toEqual({ tokens: 10, budget: BUDGET })
+    expect(asked).toEqual([
+      ['facts', expected.provider, expected.modelId],
+      ['estimate', expected],
+      ['budget', expected.provider, expected.modelId],
+    ])
   })
 })

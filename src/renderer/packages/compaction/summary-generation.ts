@@ -1,5 +1,6 @@
 import { summarizeConversation } from '../prompts'
 import type { SessionMessage } from '../sessions/row-format'
+import { conversationModel } from './compaction-rules'
 import type { CompactionGlobalSettings, CompactionSessionSettings, SummaryRequest, SummaryResult } from './types'
 
 interface ModelChoice {
@@ -59,10 +60,12 @@ export class SummaryGeneration {
     if (isComplete(fast)) return { ...carried, provider: fast.provider, modelId: fast.model }
     const naming = globalSettings.threadNamingModel
     if (isComplete(naming)) return { ...carried, provider: naming.provider, modelId: naming.model }
-    const fallback = globalSettings.defaultChatModel
+    // Otherwise the model the conversation's replies go to, which is one choice, never its halves mixed.
+    const { provider, modelId } = conversationModel(sessionSettings, globalSettings)
     return {
-      ...(isComplete(fallback) ? { provider: fallback.provider, modelId: fallback.model } : {}),
       ...sessionSettings,
+      ...(provider ? { provider } : {}),
+      ...(modelId ? { modelId } : {}),
     }
   }
 

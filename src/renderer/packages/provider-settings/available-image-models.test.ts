@@ -21,7 +21,7 @@ describe('the available image models', () => {
         { id: 'custom-provider-o', name: 'O', type: ModelProviderType.OpenAI, isCustom: true },
       ],
     } as unknown as Partial<Settings>
-    expect(getAvailableImageModels(settings)).toEqual([
+    expect(getAvailableImageModels(settings, 'desktop')).toEqual([
       { provider: 'velmora-ai', modelId: 'hosted-draw', nickname: 'Hosted' },
       { provider: 'openai', modelId: 'gpt-image', nickname: 'gpt-image' },
       {
@@ -33,8 +33,20 @@ describe('the available image models', () => {
     ])
   })
 
+  it.each([
+    ['desktop', ['gpt-image']],
+    // A sign-in restored from a desktop backup is not used here, and without a key nothing could draw.
+    ['mobile', []],
+    ['web', []],
+  ])('on %s, a provider signed in without a key lists %j', (platformType, expected) => {
+    const settings = {
+      providers: { openai: { activeAuthMode: 'oauth', oauth: { accessToken: 't' }, models: [image('gpt-image')] } },
+    } as unknown as Partial<Settings>
+    expect(getAvailableImageModels(settings, platformType).map((model) => model.modelId)).toEqual(expected)
+  })
+
   it('leaves the hosted provider out without an account key', () => {
-    expect(getAvailableImageModels({ providers: { 'velmora-ai': { models: [image('x')] } } })).toEqual([])
+    expect(getAvailableImageModels({ providers: { 'velmora-ai': { models: [image('x')] } } }, 'desktop')).toEqual([])
   })
 
   it.each([
@@ -73,6 +85,6 @@ describe('the available image models', () => {
       ],
     ],
   ])('%s', (_, settings, expected) => {
-    expect(getAvailableImageModels(settings as unknown as Partial<Settings>)).toEqual(expected)
+    expect(getAvailableImageModels(settings as unknown as Partial<Settings>, 'desktop')).toEqual(expected)
   })
 })

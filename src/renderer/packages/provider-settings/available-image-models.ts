@@ -1,3 +1,4 @@
+import { isUsingOAuth } from '../../../shared/oauth'
 import { getProviderDefinition } from '../../../shared/providers/registry'
 import { ModelProviderType, type ProviderModelInfo, type ProviderSettings } from '../../../shared/types/provider'
 import type { Settings } from '../../../shared/types/settings'
@@ -18,9 +19,16 @@ type ImageModelRow = ProviderModelInfo & { inputReferences?: { min?: number; max
 
 const DEFAULT_MAX_REFERENCES = 16
 
-function isConfigured(providerId: string, stored: ProviderSettings | undefined, settings: Partial<Settings>): boolean {
+function isConfigured(
+  providerId: string,
+  stored: ProviderSettings | undefined,
+  settings: Partial<Settings>,
+  platformType: string
+): boolean {
   if (providerId === 'velmora-ai') return !!settings.licenseKey || !!stored?.apiKey
-  return !!stored?.apiKey || (stored?.activeAuthMode === 'oauth' && !!stored.oauth?.accessToken)
+  // A sign-in counts only where it is used: one restored from a desktop backup on the web or the phone is not,
+  // and the provider would be asked with no key.
+  return !!stored?.apiKey || isUsingOAuth(stored, platformType)
 }
 
 /** The provider's own image rows; without any, the catalogue's models of a built-in provider. */
@@ -60,12 +68,12 @@ function toAvailable(provider: string, row: ImageModelRow): AvailableImageModel 
  * own image rows, else the built-in catalogue), then the user's Gemini-type providers. A model the user excluded
  * is left out.
  */
-export function getAvailableImageModels(settings: Partial<Settings>): AvailableImageModel[] {
+export function getAvailableImageModels(settings: Partial<Settings>, platformType: string): AvailableImageModel[] {
   const providers = settings.providers ?? {}
   const result: AvailableImageModel[] = []
   for (const providerId of IMAGE_PROVIDERS) {
     const stored = providers[providerId]
-    if (!isConfigured(providerId, stored, settings)) continue
+    if (!isConfigured(providerId, stored, settings, platformType)) continue
     const defaults = getProviderDefinition(providerId)?.defaultSettings
     for (const row of imageRows(providerId, stored, defaults)) result.push(toAvailable(providerId, row))
   }

@@ -64,9 +64,10 @@ export function ImageCreatorScreen() {
   const providers = useStore(store, (state) => state.providers)
   const customProviders = useStore(store, (state) => state.customProviders) ?? NO_CUSTOM_PROVIDERS
   const licenseKey = useStore(store, (state) => state.licenseKey)
+  const platformType = application.platform?.type ?? 'desktop'
   const models = useMemo(
-    () => getAvailableImageModels({ providers, customProviders, licenseKey }),
-    [providers, customProviders, licenseKey]
+    () => getAvailableImageModels({ providers, customProviders, licenseKey }, platformType),
+    [providers, customProviders, licenseKey, platformType]
   )
   const [fallbackLastUsed] = useState(() => createLastUsedModelStore({ storage: memoryStorage(), skipHydration: true }))
   const lastUsed = application.lastUsedModelStore ?? fallbackLastUsed

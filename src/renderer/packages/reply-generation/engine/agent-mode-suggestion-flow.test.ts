@@ -1,15 +1,22 @@
 import { describe, expect, it, vi } from 'vitest'
 import { scriptedServerPerTestFile } from '../../../../shared/__fixtures__/scripted-model-server/per-test-file'
+import type { SessionSettings } from '../../../../shared/types/session-settings'
 import { MemoryLockManager } from '../../storage/__fixtures__/memory-lock-manager'
 import type { GenerationAnalyticsPort, GenerationOptions } from '../service/types'
-import { CUSTOM_SETTINGS, generationApp, generationWindow, textOf } from './__fixtures__/generation-fixture'
+import {
+  CUSTOM_SETTINGS,
+  generationApp,
+  generationWindow,
+  scriptedModels,
+  textOf,
+} from './__fixtures__/generation-fixture'
 
 const server = scriptedServerPerTestFile()
 
 const DECISION = { text: '{"suggest":true,"reason":"This needs to read your files."}' }
 
 /** A conversation on smart switching whose first message the decision model answers with a suggestion card. */
-async function conversationWithCard(locks?: MemoryLockManager) {
+async function conversationWithCard(locks?: MemoryLockManager, own: Record<string, unknown> = {}) {
   const generated: GenerationOptions[] = []
   const analytics: GenerationAnalyticsPort = {
     trackGenerate: (_id, _settings, _global, _type, options) => void generated.push(options),
@@ -21,6 +28,7 @@ async function conversationWithCard(locks?: MemoryLockManager) {
   const fixture = await generationApp(server, { supportsAgentMode: () => true, analytics, getLocks: () => locks }, {
     ...CUSTOM_SETTINGS,
     agentMode: { value: 'auto', locked: false, lockReason: null },
+    ...own,
   } as never)
   const { app, sessionId, stored } = fixture
   await app.generation.sendMessage(sessionId, { text: 'Sort the files in my downloads folder' })
@@ -41,6 +49,47 @@ describe('the agent-mode suggestion card of a first message', () => {
     })
     expect(server.requestsOf('chat')).toHaveLength(1)
     expect((await agentMode())?.value).toBe('auto')
+  })
+
+  it.each([
+    // Set for the conversation's own model: another provider's naming model may refuse it (a temperature above
+    // Claude's 1, more output tokens than it gives), and then no card ever comes.
+    ['the naming model takes the global sampling', true, { temperature: 0.5, topP: undefined, maxTokens: undefined }],
+    ["the conversation's own model takes its own", false, { temperature: 1.6, topP: 0.2, maxTokens: 64_000 }],
+  ])('%s, not the sampling set for another model', async (_name, naming, expected) => {
+    server.chat(DECISION)
+    const asked: SessionSettings[] = []
+    const models = scriptedModels(server)
+    const fixture = await generationApp(
+      server,
+      {
+        supportsAgentMode: () => true,
+        models: {
+          createModel: async (settings) => {
+            asked.push(settings)
+            return models.createModel({ ...settings, ...CUSTOM_SETTINGS })
+          },
+        },
+      },
+      {
+        ...CUSTOM_SETTINGS,
+        agentMode: { value: 'auto', locked: false, lockReason: null },
+        temperature: 1.6,
+        topP: 0.2,
+        maxTokens: 64_000,
+      } as never
+    )
+    fixture.app.settings.updateSettings({
+      temperature: 0.5,
+      ...(naming ? { threadNamingModel: { provider: 'claude', model: 'claude-namer' } } : {}),
+    })
+    await fixture.app.generation.sendMessage(fixture.sessionId, { text: 'Sort the files in my downloads folder' })
+    expect((await fixture.stored())[1]?.finishReason).toBe('agent-mode-suggested')
+    const decision = asked.at(-1)
+    expect(decision).toMatchObject(naming ? { provider: 'claude', modelId: 'claude-namer' } : CUSTOM_SETTINGS)
+    expect({ temperature: decision?.temperature, topP: decision?.topP, maxTokens: decision?.maxTokens }).toEqual(
+      expected
+    )
   })
 
   it.each([

@@ -641,11 +641,20 @@ export class GenerationService {
       captureException: (error: unknown, tags: Record<string, unknown>) => analytics.captureException(error, tags),
     }
     const naming = globalSettings.threadNamingModel as { provider: string; model: string } | undefined
+    // The conversation's sampling is set for its own model; the naming model may refuse it, so it takes the
+    // global values, as when it names the conversation.
+    const { temperature: _temperature, topP: _topP, maxTokens: _maxTokens, ...carried } = sessionSettings
+    const global = globalSettings as { temperature?: number; topP?: number; maxTokens?: number }
+    const sampling = Object.fromEntries(
+      Object.entries({ temperature: global.temperature, topP: global.topP, maxTokens: global.maxTokens }).filter(
+        ([, value]) => value !== undefined
+      )
+    )
     const decisionModel = await createSuggestionModel(
       naming,
       (choice) =>
         models.createWithContext(
-          { ...sessionSettings, provider: choice.provider, modelId: choice.modelId },
+          { ...carried, ...sampling, provider: choice.provider, modelId: choice.modelId },
           modelContext
         ),
       model,
