@@ -88,6 +88,35 @@ describe('inlining a sandbox page', () => {
     expect(result).toContain('content:"<\\/style>"')
   })
 
+  it('keeps the media a style sheet is linked for, so a print or dark sheet does not style the page on screen', async () => {
+    const page = [
+      '<link rel="stylesheet" href="print.css" media="print">',
+      '<link media=\'(prefers-color-scheme: dark)\' href="dark.css" rel="stylesheet">',
+      '<link rel="stylesheet" href="all.css">',
+      `<link rel="stylesheet" href="late.css" media="print" onload="this.media='all'">`,
+    ].join('\n')
+    const { read } = reader({
+      '/w/print.css': 'nav{display:none}',
+      '/w/dark.css': 'body{}',
+      '/w/all.css': 'p{}',
+      '/w/late.css': 'b{}',
+    })
+    expect((await inlineSandboxHtmlAssets(page, '/w/index.html', read)).split('\n')).toEqual([
+      '<style media="print">',
+      'nav{display:none}',
+      '</style>',
+      "<style media='(prefers-color-scheme: dark)'>",
+      'body{}',
+      '</style>',
+      '<style>',
+      'p{}',
+      '</style>',
+      '<style>',
+      'b{}',
+      '</style>',
+    ])
+  })
+
   it('leaves an asset that cannot be read as written', async () => {
     const { read } = reader({})
     expect(await inlineSandboxHtmlAssets('<img src="gone.png">', '/w/index.html', read)).toBe('<img src="gone.png">')

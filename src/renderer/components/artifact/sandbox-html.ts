@@ -104,7 +104,10 @@ const PASSES: readonly Pass[] = [
     replace: (match, file) => {
       const others = `${match[1] ?? ''} ${match[4] ?? ''}`
       if (!/rel=(["'])stylesheet\1/i.test(others)) return null
-      return `<style>\n${inlineText(file.base64, 'style')}\n</style>`
+      // A sheet linked for print or a colour scheme applies only there; without its media it would style the page.
+      // One that sets its own media once loaded (the deferred style sheet idiom) is meant for every medium.
+      const media = /(?<=\s)onload=/i.test(others) ? undefined : /(?<=\s)media=(["'])[^"']*\1/i.exec(others)?.[0]
+      return `<style${media ? ` ${media}` : ''}>\n${inlineText(file.base64, 'style')}\n</style>`
     },
   },
   {
