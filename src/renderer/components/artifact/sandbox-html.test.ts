@@ -42,7 +42,7 @@ describe('inlining a sandbox page', () => {
       'p{}',
       '</style>',
       '<link rel="preload" href="/css/main.css">',
-      `<img alt='a' src="data:image/png;base64,${b64('PNG')}" width="3">`,
+      `<img alt='a' src='data:image/png;base64,${b64('PNG')}' width="3">`,
       '<script src="https://cdn.example.com/x.js"></script>',
       '<img src="data:image/png;base64,AAAA"><img src="//cdn.example.com/y.png">',
     ])
@@ -115,6 +115,15 @@ describe('inlining a sandbox page', () => {
       'b{}',
       '</style>',
     ])
+  })
+
+  it('writes an inlined picture in the quotes it had, so a script string holding its tag stays whole', async () => {
+    const page = `<script>box.innerHTML = "<img src='cat.png' alt='cat'>"</script>`
+    const { read } = reader({ '/w/cat.png': 'PNG' })
+    const result = await inlineSandboxHtmlAssets(page, '/w/index.html', read)
+    const script = /<script>([\s\S]*)<\/script>/.exec(result)?.[1] ?? ''
+    expect(() => new Function(script)).not.toThrow()
+    expect(script).toBe(`box.innerHTML = "<img src='data:image/png;base64,${b64('PNG')}' alt='cat'>"`)
   })
 
   it('leaves an asset that cannot be read as written', async () => {

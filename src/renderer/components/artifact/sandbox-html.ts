@@ -112,8 +112,11 @@ const PASSES: readonly Pass[] = [
   },
   {
     pattern: IMAGE,
-    replace: (match, file, resolved) =>
-      `<img${match[1] ?? ''}src="data:${getMimeType(resolved)};base64,${file.base64}"${match[4] ?? ''}>`,
+    // The source keeps its quotes: the tag may sit in a script's string delimited by the other kind.
+    replace: (match, file, resolved) => {
+      const quote = match[2] ?? '"'
+      return `<img${match[1] ?? ''}src=${quote}data:${getMimeType(resolved)};base64,${file.base64}${quote}${match[4] ?? ''}>`
+    },
   },
 ]
 
