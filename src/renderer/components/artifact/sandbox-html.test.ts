@@ -126,6 +126,26 @@ describe('inlining a sandbox page', () => {
     expect(script).toBe(`box.innerHTML = "<img src='data:image/png;base64,${b64('PNG')}' alt='cat'>"`)
   })
 
+  it('runs an inlined deferred script after the page it works on, as its file would have run', async () => {
+    const page = [
+      '<html><head><script src="app.js" defer></script><script defer src="more.js"></script>',
+      '<script type="module" src="mod.js" defer></script></head>',
+      '<body><div id="app"></div></body></html>',
+    ].join('\n')
+    const { read } = reader({ '/w/app.js': 'first()', '/w/more.js': 'second()', '/w/mod.js': 'third()' })
+    expect((await inlineSandboxHtmlAssets(page, '/w/index.html', read)).split('\n')).toEqual([
+      '<html><head>',
+      '<script type="module" defer>',
+      'third()',
+      '</script></head>',
+      '<body><div id="app"></div><script>',
+      'first()',
+      '</script><script>',
+      'second()',
+      '</script></body></html>',
+    ])
+  })
+
   it('leaves an asset that cannot be read as written', async () => {
     const { read } = reader({})
     expect(await inlineSandboxHtmlAssets('<img src="gone.png">', '/w/index.html', read)).toBe('<img src="gone.png">')
