@@ -42,7 +42,7 @@ describe('inlining a sandbox page', () => {
       'p{}',
       '</style>',
       '<link rel="preload" href="/css/main.css">',
-      `<img alt='a' src="data:image/png;base64,${b64('PNG')}" width="3">`,
+      `<img alt='a' src='data:image/png;base64,${b64('PNG')}' width="3">`,
       '<script src="https://cdn.example.com/x.js"></script>',
       '<img src="data:image/png;base64,AAAA"><img src="//cdn.example.com/y.png">',
     ])
@@ -86,6 +86,64 @@ describe('inlining a sandbox page', () => {
     expect(result.match(/<\/(script|style)/gi)).toEqual(['</script', '</style'])
     expect(result).toContain("el.innerHTML = '<script>go()<\\/SCRIPT>'")
     expect(result).toContain('content:"<\\/style>"')
+  })
+
+  it('keeps the media a style sheet is linked for, so a print or dark sheet does not style the page on screen', async () => {
+    const page = [
+      '<link rel="stylesheet" href="print.css" media="print">',
+      '<link media=\'(prefers-color-scheme: dark)\' href="dark.css" rel="stylesheet">',
+      '<link rel="stylesheet" href="all.css">',
+      `<link rel="stylesheet" href="late.css" media="print" onload="this.media='all'">`,
+    ].join('\n')
+    const { read } = reader({
+      '/w/print.css': 'nav{display:none}',
+      '/w/dark.css': 'body{}',
+      '/w/all.css': 'p{}',
+      '/w/late.css': 'b{}',
+    })
+    expect((await inlineSandboxHtmlAssets(page, '/w/index.html', read)).split('\n')).toEqual([
+      '<style media="print">',
+      'nav{display:none}',
+      '</style>',
+      "<style media='(prefers-color-scheme: dark)'>",
+      'body{}',
+      '</style>',
+      '<style>',
+      'p{}',
+      '</style>',
+      '<style>',
+      'b{}',
+      '</style>',
+    ])
+  })
+
+  it('writes an inlined picture in the quotes it had, so a script string holding its tag stays whole', async () => {
+    const page = `<script>box.innerHTML = "<img src='cat.png' alt='cat'>"</script>`
+    const { read } = reader({ '/w/cat.png': 'PNG' })
+    const result = await inlineSandboxHtmlAssets(page, '/w/index.html', read)
+    const script = /<script>([\s\S]*)<\/script>/.exec(result)?.[1] ?? ''
+    expect(() => new Function(script)).not.toThrow()
+    expect(script).toBe(`box.innerHTML = "<img src='data:image/png;base64,${b64('PNG')}' alt='cat'>"`)
+  })
+
+  it('runs an inlined deferred script after the page it works on, as its file would have run', async () => {
+    const page = [
+      '<html><head><script src="app.js" defer></script><script defer src="more.js"></script>',
+      '<script type="module" src="mod.js" defer></script></head>',
+      '<body><div id="app"></div></body></html>',
+    ].join('\n')
+    const { read } = reader({ '/w/app.js': 'first()', '/w/more.js': 'second()', '/w/mod.js': 'third()' })
+    expect((await inlineSandboxHtmlAssets(page, '/w/index.html', read)).split('\n')).toEqual([
+      '<html><head>',
+      '<script type="module" defer>',
+      'third()',
+      '</script></head>',
+      '<body><div id="app"></div><script>',
+      'first()',
+      '</script><script>',
+      'second()',
+      '</script></body></html>',
+    ])
   })
 
   it('leaves an asset that cannot be read as written', async () => {

@@ -82,8 +82,12 @@ function inlineText(base64: string, element: 'script' | 'style'): string {
 
 interface Pass {
   pattern: RegExp
-  replace(match: RegExpExecArray, file: { base64: string }, resolved: string): string | null
+  /** The text in the match's place; `atEnd` for an element that belongs after the page's content instead. */
+  replace(match: RegExpExecArray, file: { base64: string }, resolved: string): string | { atEnd: string } | null
 }
+
+const DEFER = /(?:^|\s)defer(?:=(["'])[^"']*\1)?(?=\s|$)/i
+const MODULE = /(?:^|\s)type=(["'])module\1/i
 
 // The attribute name follows a blank: an attribute such as data-src holds an address for the page's own
 // script, not the one the element loads.
@@ -96,6 +100,12 @@ const PASSES: readonly Pass[] = [
     pattern: SCRIPT,
     replace: (match, file) => {
       const rest = `${(match[1] ?? '').trim()} ${(match[4] ?? '').trim()}`.trim()
+      // An inline script ignores defer and runs where it stands, before the elements below it exist; a deferred
+      // file ran once the page was parsed, so its text goes after the page's content, in the same order.
+      if (DEFER.test(rest) && !MODULE.test(rest)) {
+        const kept = rest.replace(DEFER, '').trim()
+        return { atEnd: `<script${kept ? ` ${kept}` : ''}>\n${inlineText(file.base64, 'script')}\n</script>` }
+      }
       return `<script${rest ? ` ${rest}` : ''}>\n${inlineText(file.base64, 'script')}\n</script>`
     },
   },
@@ -104,13 +114,19 @@ const PASSES: readonly Pass[] = [
     replace: (match, file) => {
       const others = `${match[1] ?? ''} ${match[4] ?? ''}`
       if (!/rel=(["'])stylesheet\1/i.test(others)) return null
-      return `<style>\n${inlineText(file.base64, 'style')}\n</style>`
+      // A sheet linked for print or a colour scheme applies only there; without its media it would style the page.
+      // One that sets its own media once loaded (the deferred style sheet idiom) is meant for every medium.
+      const media = /(?<=\s)onload=/i.test(others) ? undefined : /(?<=\s)media=(["'])[^"']*\1/i.exec(others)?.[0]
+      return `<style${media ? ` ${media}` : ''}>\n${inlineText(file.base64, 'style')}\n</style>`
     },
   },
   {
     pattern: IMAGE,
-    replace: (match, file, resolved) =>
-      `<img${match[1] ?? ''}src="data:${getMimeType(resolved)};base64,${file.base64}"${match[4] ?? ''}>`,
+    // The source keeps its quotes: the tag may sit in a script's string delimited by the other kind.
+    replace: (match, file, resolved) => {
+      const quote = match[2] ?? '"'
+      return `<img${match[1] ?? ''}src=${quote}data:${getMimeType(resolved)};base64,${file.base64}${quote}${match[4] ?? ''}>`
+    },
   },
 ]
 
@@ -135,15 +151,27 @@ export async function inlineSandboxHtmlAssets(
     )
     let result = ''
     let last = 0
+    let atEnd = ''
     matches.forEach((match, index) => {
       const replacement = replacements[index]
       if (replacement === null || replacement === undefined) return
-      result += text.slice(last, match.index) + replacement
+      if (typeof replacement === 'string') result += text.slice(last, match.index) + replacement
+      else {
+        result += text.slice(last, match.index)
+        atEnd += replacement.atEnd
+      }
       last = match.index + match[0].length
     })
     text = result + text.slice(last)
+    if (atEnd) text = withBeforeBodyEnd(text, atEnd)
   }
   return text
+}
+
+/** The text with an addition just before its last closing body tag, or at its end when it has none. */
+function withBeforeBodyEnd(text: string, addition: string): string {
+  const end = [...text.matchAll(/<\/body/gi)].at(-1)?.index ?? -1
+  return end === -1 ? text + addition : text.slice(0, end) + addition + text.slice(end)
 }
 
 /** A page of the sandbox with its local assets inlined. */

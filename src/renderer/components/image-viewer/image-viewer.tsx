@@ -11,10 +11,14 @@ import {
   useState,
 } from 'react'
 import { useTranslation } from 'react-i18next'
+import { getLogger } from '../../packages/logger'
+import { actionFailureText } from '../../packages/session-guards/action-failure-notice'
 import { useMessageContentServices } from '../message-content/services'
 import { downloadPicture } from './download-picture'
 import { Lightbox } from './lightbox'
 import type { GalleryItem, Picture, ToolbarElement, ViewerHandle } from './types'
+
+const log = getLogger('image-viewer')
 
 interface RegisteredItem {
   item: GalleryItem
@@ -122,7 +126,12 @@ function GalleryLightbox(props: {
       icon: <IconDownload size={18} />,
       onClick: (viewer) => {
         const picture = currentPicture(viewer)
-        if (picture) void downloadPicture(picture, services)
+        if (!picture) return
+        // A save that fails after its dialog closed would otherwise look like one that worked.
+        downloadPicture(picture, services).catch((error: unknown) => {
+          log.error('Failed to save the picture:', error)
+          services.showToast?.(actionFailureText(error, t))
+        })
       },
     }
     if (!onReport) return [download]

@@ -654,6 +654,26 @@ describe('a picture of a message', () => {
     expect(exportImageFile).toHaveBeenCalledWith('picture-2', `data:image/gif;base64,${PIXEL}`)
   })
 
+  it.each([
+    ['its own message', new Error('No space left on device'), 'No space left on device'],
+    ['the general text', new Error(''), 'Failed to apply the action. Please try again.'],
+  ])('says in a toast, with %s, that a picture could not be saved', async (_, error, toast) => {
+    const showToast = vi.fn()
+    const exportImageFile = vi.fn(async () => {
+      throw error
+    })
+    const services = createBrowserMessageContentServices({
+      readBlob: async () => `data:image/png;base64,${PIXEL}`,
+      exportImageFile,
+      showToast,
+    })
+    await mountWithContents(withPicture, services)
+    act(() => $('message-picture')?.click())
+    await act(async () => $('image-viewer-custom-download-button')?.click())
+    expect(exportImageFile).toHaveBeenCalledOnce()
+    expect(showToast).toHaveBeenCalledWith(toast)
+  })
+
   it('keeps its place among the pictures while one before it still loads, and saves the one shown', async () => {
     const blobs = new Map([
       ['picture-1', `data:image/png;base64,${PIXEL}`],
