@@ -11,6 +11,7 @@ import { useShownErrorText } from '../../../components/message-error/use-shown-e
 import { showModelEdit } from '../../../components/model-edit'
 import { showConfirm } from '../../../components/overlay'
 import { ProviderIcon } from '../../../components/provider-icons'
+import { leftToRightText } from '../../../components/shared-hooks/own-text-direction'
 import { useChatApplication, useModelLayer } from '../../../packages/application'
 import { TestId } from '../../../packages/automation-ids'
 import { type CapabilityTestState, testCapabilitiesWithin, testErrorText } from '../../../packages/model-test'
@@ -314,6 +315,7 @@ function ProviderForm({ providerId, shown }: { providerId: string; shown: ShownP
               onChange={(event) => update({ accessKey: event.currentTarget.value })}
               autoComplete="off"
               data-testid="settings-provider-bedrock-access-key"
+              ref={leftToRightText}
             />
             <PasswordInput
               label={t('Secret Access Key')}
@@ -321,6 +323,7 @@ function ProviderForm({ providerId, shown }: { providerId: string; shown: ShownP
               onChange={(event) => update({ secretKey: event.currentTarget.value })}
               autoComplete="off"
               data-testid="settings-provider-bedrock-secret-key"
+              ref={leftToRightText}
             />
           </Group>
           <Group grow>
@@ -331,6 +334,7 @@ function ProviderForm({ providerId, shown }: { providerId: string; shown: ShownP
               onChange={(event) => update({ sessionToken: event.currentTarget.value })}
               autoComplete="off"
               data-testid="settings-provider-bedrock-session-token"
+              ref={leftToRightText}
             />
             <TextInput
               label={t('Region')}
@@ -338,6 +342,7 @@ function ProviderForm({ providerId, shown }: { providerId: string; shown: ShownP
               value={stored?.region ?? ''}
               onChange={(event) => update({ region: event.currentTarget.value.trim() })}
               data-testid="settings-provider-bedrock-region"
+              ref={leftToRightText}
             />
           </Group>
         </Stack>
@@ -348,6 +353,7 @@ function ProviderForm({ providerId, shown }: { providerId: string; shown: ShownP
           onChange={(event) => update({ apiKey: event.currentTarget.value })}
           autoComplete="off"
           data-testid={TestId.settings.settingsProviderApiKey}
+          ref={leftToRightText}
         />
       )}
 
@@ -359,6 +365,7 @@ function ProviderForm({ providerId, shown }: { providerId: string; shown: ShownP
             value={stored?.endpoint ?? ''}
             onChange={(event) => update({ endpoint: event.currentTarget.value })}
             data-testid={TestId.settings.settingsProviderAzureEndpoint}
+            ref={leftToRightText}
           />
           <TextInput
             label={t('Azure API Version')}
@@ -369,6 +376,7 @@ function ProviderForm({ providerId, shown }: { providerId: string; shown: ShownP
               event.currentTarget.value && update({ apiVersion: normalizeAzureApiVersion(event.currentTarget.value) })
             }
             data-testid={TestId.settings.settingsProviderAzureApiVersion}
+            ref={leftToRightText}
           />
         </Group>
       ) : isBedrock ? null : (
@@ -385,6 +393,7 @@ function ProviderForm({ providerId, shown }: { providerId: string; shown: ShownP
             error={hostError}
             errorProps={{ 'data-testid': 'settings-provider-api-host-error' }}
             data-testid={TestId.settings.settingsProviderApiHost}
+            ref={leftToRightText}
           />
           {withPath ? (
             <TextInput
@@ -395,6 +404,7 @@ function ProviderForm({ providerId, shown }: { providerId: string; shown: ShownP
               value={stored?.apiPath ?? ''}
               onChange={(event) => update({ apiPath: event.currentTarget.value })}
               data-testid={TestId.settings.settingsProviderApiPath}
+              ref={leftToRightText}
             />
           ) : null}
         </Group>
