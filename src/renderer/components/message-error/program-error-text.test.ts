@@ -134,6 +134,13 @@ describe('a failure text in the interface language', () => {
     ],
     ['pt-PT', 'API Error: Status Code 400: bad prompt', 'Erro da API: Código de estado 400: bad prompt'],
     ['fr', 'Failed to generate summary', 'Impossible de générer le résumé'],
+    ['ar', 'The sign-in server did not answer within 20 seconds', 'لم يستجب خادم تسجيل الدخول خلال 20 ثانية'],
+    ['ja', 'No authorization code found in the input', '入力に認可コードが見つかりません'],
+    [
+      'sv',
+      'Token exchange failed: {"error":"invalid_grant"}',
+      'Utbytet av token misslyckades: {"error":"invalid_grant"}',
+    ],
   ])('in %s rewords %j around the raw parts', async (language, text, shown) => {
     expect(shownErrorText(text, await textsIn(language))).toBe(shown)
   })

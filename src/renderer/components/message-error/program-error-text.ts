@@ -28,6 +28,16 @@ const TEMPLATE_PLACES: ReadonlyArray<readonly [key: string, within?: string]> = 
   ['{{label}} - The server returned an HTML error page instead of a valid response.'],
   ['Current AI Provider {{provider}} Does Not Support Painting'],
   ['Model provider {{provider}} is no longer available. Please select another model.'],
+  // The desktop's sign-in failures, around the vendor's own answer.
+  ['The sign-in server did not answer within {{seconds}} seconds'],
+  ['Sign-in with {{name}} is not configured in this build'],
+  ['Token exchange failed: {{reason}}'],
+  ['OAuth error: {{reason}}'],
+  ['Device flow failed: {{reason}}'],
+  ['Qwen device authorization failed: {{reason}}'],
+  ['Qwen OAuth failed: {{reason}}'],
+  ['MiniMax authorization failed: {{reason}}'],
+  ['MiniMax OAuth failed: {{reason}}'],
 ]
 
 export const PROGRAM_ERROR_TEMPLATES: readonly string[] = TEMPLATE_PLACES.map(([key]) => key)
@@ -42,6 +52,19 @@ export const PROGRAM_ERROR_SENTENCES: readonly string[] = [
   'No authentication tokens available',
   'Upstream Google Generative AI stream error',
   'The answer ended before the provider finished it, so it may be incomplete',
+  // The desktop's sign-in failures.
+  'Unexpected answer from the sign-in server',
+  'No pending login flow. Call startLogin first.',
+  'No authorization code found in the input',
+  'Token exchange response missing access_token',
+  'OAuth state mismatch',
+  'Missing authorization code in callback',
+  'OAuth login timed out',
+  'No pending device flow. Call startDeviceFlow first.',
+  'Device flow timed out',
+  'Qwen OAuth timed out waiting for authorization.',
+  'MiniMax OAuth state mismatch',
+  'MiniMax OAuth timed out waiting for authorization.',
 ]
 
 const PLACEHOLDER = /\{\{(\w+)\}\}/g

@@ -127,6 +127,11 @@ async function until(check: () => boolean) {
 }
 
 describe('the model-edit dialog', () => {
+  it('shows the model id left to right, as a right-to-left window would turn "org/model/" round', () => {
+    render({})
+    expect((byTestId('settings-provider-model-editor-id') as HTMLInputElement).dir).toBe('ltr')
+  })
+
   it('saves a new row from its fields, leaving an empty nickname and a cleared number out', () => {
     const saved = render({})
     type('settings-provider-model-editor-id', ' my-model ')

@@ -8,6 +8,7 @@ import type { CapabilityTestState } from '../../packages/model-test'
 import { useShownErrorText } from '../message-error/use-shown-error-text'
 import { type ModalId, registerModal, showModal } from '../overlay'
 import { LayeredModal } from '../overlay/layered-dialog'
+import { leftToRightText } from '../shared-hooks/own-text-direction'
 
 export const MODEL_EDIT_DIALOG_ID = 'model-edit' satisfies ModalId
 
@@ -192,6 +193,7 @@ export function ModelEditDialogBody({
           forgetTest()
         }}
         data-testid={TestId.settings.settingsProviderModelEditorId}
+        ref={leftToRightText}
       />
       <TextInput
         label={t('Nickname')}

@@ -7,3 +7,11 @@
 export function ownTextDirection(field: HTMLInputElement | HTMLTextAreaElement | null): void {
   if (field) field.dir = 'auto'
 }
+
+/**
+ * A ref callback for a field that holds an address, a path, a key or a model id: such text reads left to right in
+ * a right-to-left window too, so a typed "/chat/completions" keeps its "/" at its start.
+ */
+export function leftToRightText(field: HTMLInputElement | HTMLTextAreaElement | null): void {
+  if (field) field.dir = 'ltr'
+}

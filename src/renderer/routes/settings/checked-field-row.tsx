@@ -3,6 +3,7 @@ import { IconCheck, IconX } from '@tabler/icons-react'
 import { useRef, useState } from 'react'
 import { useTranslation } from 'react-i18next'
 import { SettingRow } from '../../components/settings-kit'
+import { leftToRightText } from '../../components/shared-hooks/own-text-direction'
 import { platform } from '../../packages/application/renderer-singletons'
 import { keepFocusThroughBusy } from '../../packages/shortcuts/focus-after-removal'
 
@@ -74,6 +75,7 @@ export function CheckedFieldRow(props: CheckedFieldRowProps) {
               value={value}
               error={outcome === 'failed'}
               data-testid={`settings-field-${props.id}`}
+              ref={leftToRightText}
               onChange={(event) => {
                 counter.current += 1
                 setBusy(false)

@@ -3,6 +3,7 @@ import { act } from 'react'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { cleanup, render } from '../../../components/settings-kit/__fixtures__/render'
 import { VelmoraApplicationContext } from '../../../packages/application/velmora-provider'
+import { CheckedFieldRow } from '../checked-field-row'
 import { settingsHooksApplication } from './__fixtures__/settings-hooks-application'
 import { ProxyRow } from './advanced-settings-page'
 
@@ -47,4 +48,31 @@ describe('the proxy connection test', () => {
       expect(result()?.textContent).toContain(shown)
     }
   )
+})
+
+describe('a settings field that holds an address or a key', () => {
+  // In a right-to-left window such a field would show a typed "socks5://host/" with its "/" moved to the start.
+  it.each([
+    ['the proxy address', <ProxyRow key="proxy" />, 'settings-proxy'],
+    [
+      'a checked field',
+      <CheckedFieldRow
+        key="field"
+        id="key"
+        label="Key"
+        value=""
+        onChange={() => undefined}
+        check={async () => undefined}
+        failureMessage=""
+      />,
+      'settings-field-key',
+    ],
+  ])('%s runs left to right', (_case, row, testId) => {
+    const { container } = render(
+      <VelmoraApplicationContext.Provider value={settingsHooksApplication({})}>
+        {row}
+      </VelmoraApplicationContext.Provider>
+    )
+    expect(container.querySelector<HTMLInputElement>(`input[data-testid="${testId}"]`)?.dir).toBe('ltr')
+  })
 })

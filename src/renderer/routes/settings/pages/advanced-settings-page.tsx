@@ -9,6 +9,7 @@ import {
   SettingsSection,
   useFieldDraft,
 } from '../../../components/settings-kit'
+import { leftToRightText } from '../../../components/shared-hooks/own-text-direction'
 import { platform } from '../../../packages/application/renderer-singletons'
 import { getLogger } from '../../../packages/logger'
 import { keepFocusThroughBusy } from '../../../packages/shortcuts/focus-after-removal'
@@ -74,6 +75,7 @@ export function ProxyRow() {
               aria-label={t('Network Proxy')}
               placeholder="socks5://127.0.0.1:6153"
               data-testid="settings-proxy"
+              ref={leftToRightText}
               value={draft}
               disabled={testing}
               error={invalid ? t('Use a format like socks5://127.0.0.1:6153') : undefined}

@@ -4,12 +4,14 @@ import { useState } from 'react'
 import { useTranslation } from 'react-i18next'
 import { useStore } from 'zustand'
 import type { OAuthCredentials } from '../../../../shared/types/provider'
+import { useShownErrorText } from '../../../components/message-error/use-shown-error-text'
 import { useChatApplication, useModelLayer } from '../../../packages/application'
-import { LOGIN_FAILED, loadOAuthProviders, OAUTH_FLOW_FALLBACK, useOAuth } from './use-oauth'
+import { loadOAuthProviders, OAUTH_FLOW_FALLBACK, useOAuth } from './use-oauth'
 
 /** Sign-in with the provider's account, by the flow the desktop names for it. */
 export function OAuthSignIn({ providerId, oauthProviderId }: { providerId: string; oauthProviderId: string }) {
   const { t } = useTranslation()
+  const shownError = useShownErrorText()
   const application = useChatApplication()
   const models = useModelLayer()
   const channels = models.desktopChannels()
@@ -90,7 +92,7 @@ export function OAuthSignIn({ providerId, oauthProviderId }: { providerId: strin
         ) : null}
         {oauth.error ? (
           <Alert color="red" data-testid="settings-provider-oauth-error">
-            {oauth.error === LOGIN_FAILED ? t('Login failed') : oauth.error}
+            {shownError(oauth.error)}
           </Alert>
         ) : null}
       </Stack>

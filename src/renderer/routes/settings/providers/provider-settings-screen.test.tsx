@@ -225,3 +225,14 @@ describe('the API mode of a user’s provider', () => {
     expect([state.customProviders?.[0]?.type, state.providers?.gateway?.apiPath]).toEqual([to, path])
   })
 })
+
+describe('the fields of a provider page that hold a key, an address or a path', () => {
+  // In a right-to-left window such a field would show a typed "/chat/completions" as "chat/completions/".
+  it.each(['settings-provider-api-key', 'settings-provider-api-host', 'settings-provider-api-path'])(
+    '%s runs left to right',
+    async (testId) => {
+      await openProviderPage([{ modelId: 'm' }], 'gateway')
+      expect(document.querySelector<HTMLInputElement>(`input[data-testid="${testId}"]`)?.dir).toBe('ltr')
+    }
+  )
+})

@@ -11,6 +11,7 @@ import { useShownErrorText } from '../../../components/message-error/use-shown-e
 import { showModelEdit } from '../../../components/model-edit'
 import { showConfirm } from '../../../components/overlay'
 import { ProviderIcon } from '../../../components/provider-icons'
+import { leftToRightText } from '../../../components/shared-hooks/own-text-direction'
 import { useChatApplication, useModelLayer } from '../../../packages/application'
 import { TestId } from '../../../packages/automation-ids'
 import { type CapabilityTestState, testCapabilitiesWithin, testErrorText } from '../../../packages/model-test'
@@ -333,6 +334,7 @@ function ProviderForm({ providerId, shown }: { providerId: string; shown: ShownP
               onChange={(event) => update({ accessKey: event.currentTarget.value })}
               autoComplete="off"
               data-testid="settings-provider-bedrock-access-key"
+              ref={leftToRightText}
             />
             <PasswordInput
               label={t('Secret Access Key')}
@@ -340,6 +342,7 @@ function ProviderForm({ providerId, shown }: { providerId: string; shown: ShownP
               onChange={(event) => update({ secretKey: event.currentTarget.value })}
               autoComplete="off"
               data-testid="settings-provider-bedrock-secret-key"
+              ref={leftToRightText}
             />
           </Group>
           <Group grow>
@@ -350,6 +353,7 @@ function ProviderForm({ providerId, shown }: { providerId: string; shown: ShownP
               onChange={(event) => update({ sessionToken: event.currentTarget.value })}
               autoComplete="off"
               data-testid="settings-provider-bedrock-session-token"
+              ref={leftToRightText}
             />
             <TextInput
               label={t('Region')}
@@ -357,6 +361,7 @@ function ProviderForm({ providerId, shown }: { providerId: string; shown: ShownP
               value={stored?.region ?? ''}
               onChange={(event) => update({ region: event.currentTarget.value.trim() })}
               data-testid="settings-provider-bedrock-region"
+              ref={leftToRightText}
             />
           </Group>
         </Stack>
@@ -367,6 +372,7 @@ function ProviderForm({ providerId, shown }: { providerId: string; shown: ShownP
           onChange={(event) => update({ apiKey: event.currentTarget.value })}
           autoComplete="off"
           data-testid={TestId.settings.settingsProviderApiKey}
+          ref={leftToRightText}
         />
       )}
 
@@ -378,6 +384,7 @@ function ProviderForm({ providerId, shown }: { providerId: string; shown: ShownP
             value={stored?.endpoint ?? ''}
             onChange={(event) => update({ endpoint: event.currentTarget.value })}
             data-testid={TestId.settings.settingsProviderAzureEndpoint}
+            ref={leftToRightText}
           />
           <TextInput
             label={t('Azure API Version')}
@@ -388,6 +395,7 @@ function ProviderForm({ providerId, shown }: { providerId: string; shown: ShownP
               event.currentTarget.value && update({ apiVersion: normalizeAzureApiVersion(event.currentTarget.value) })
             }
             data-testid={TestId.settings.settingsProviderAzureApiVersion}
+            ref={leftToRightText}
           />
         </Group>
       ) : isBedrock ? null : (
@@ -404,6 +412,7 @@ function ProviderForm({ providerId, shown }: { providerId: string; shown: ShownP
             error={hostError}
             errorProps={{ 'data-testid': 'settings-provider-api-host-error' }}
             data-testid={TestId.settings.settingsProviderApiHost}
+            ref={leftToRightText}
           />
           {withPath ? (
             <TextInput
@@ -414,6 +423,7 @@ function ProviderForm({ providerId, shown }: { providerId: string; shown: ShownP
               value={stored?.apiPath ?? ''}
               onChange={(event) => update({ apiPath: event.currentTarget.value })}
               data-testid={TestId.settings.settingsProviderApiPath}
+              ref={leftToRightText}
             />
           ) : null}
         </Group>

@@ -150,4 +150,10 @@ describe('the account page changing the account key', () => {
     expect(find('settings-velmora-ai-plan-name')?.textContent).toBe('Remaining quota')
     expect(find('settings-velmora-ai-quota-remaining')).toBeNull()
   })
+
+  it('shows the key left to right, as a right-to-left window would move its trailing dash to the start', async () => {
+    const { find } = showPage(refusingStorage(), { licenseKey: 'key-1-' }, () => ({ data: accountDetailRecord() }))
+    await settle()
+    expect((find('settings-velmora-ai-license-key') as HTMLInputElement).dir).toBe('ltr')
+  })
 })

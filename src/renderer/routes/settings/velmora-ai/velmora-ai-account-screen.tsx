@@ -3,6 +3,7 @@ import { useState } from 'react'
 import { useTranslation } from 'react-i18next'
 import { useStore } from 'zustand'
 import { KitGuard } from '../../../components/kit-guard'
+import { leftToRightText } from '../../../components/shared-hooks/own-text-direction'
 // The page frame shared by the settings pages.
 import '../../../components/settings-kit'
 import { ProviderIcon } from '../../../components/provider-icons'
@@ -193,6 +194,7 @@ function AccountPage() {
         }}
         autoComplete="off"
         data-testid="settings-velmora-ai-license-key"
+        ref={leftToRightText}
       />
       <AccountQuota licenseKey={licenseKey} />
       {hosted.allVelmoraAIModels.length > 0 ? (
