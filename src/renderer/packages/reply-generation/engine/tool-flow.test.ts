@@ -241,6 +241,65 @@ describe('tool calls of a reply', () => {
     expect(app.generationRuntime.getGeneratingSessionIds()).toEqual([])
   })
 
+  it('leaves no call waiting for approval in a reply stopped while another call of its step still ran', async () => {
+    let lookupStarted!: () => void
+    const started = new Promise<void>((resolve) => {
+      lookupStarted = resolve
+    })
+    const runs: string[] = []
+    const { user_exec } = testTools(runs)
+    const tools: ToolSet = {
+      user_exec: user_exec as ToolSet[string],
+      // A slow lookup, which a stop ends.
+      lookup: tool({
+        description: 'Looks a word up',
+        inputSchema: jsonSchema<{ word: string }>({ type: 'object', properties: { word: { type: 'string' } } }),
+        execute: async (_input, options) => {
+          lookupStarted()
+          await new Promise((resolve) => options.abortSignal?.addEventListener('abort', resolve, { once: true }))
+          return { meaning: 'unknown' }
+        },
+      }),
+    }
+    server.chat(
+      {
+        toolCalls: [
+          { id: 'call_e', name: 'user_exec', input: { command: 'ls' } },
+          { id: 'call_l', name: 'lookup', input: { word: 'salut' } },
+        ],
+      },
+      { text: 'Listed.' }
+    )
+    const { app, sessionId, stored } = await generationApp(
+      server,
+      { toolSets: { buildToolsForSession: async () => ({ tools, instructions: '' }) } },
+      CUSTOM_SETTINGS
+    )
+    const sending = app.generation.sendMessage(sessionId, { text: 'List the folder and look salut up' })
+    await started
+    const replyId = (await stored())[1]?.id as string
+    const waiting = () =>
+      toolParts(app.generationRuntime.getLiveMessage(sessionId, replyId)?.contentParts as never).some(
+        (part) => part.state === 'paused'
+      )
+    await waitUntil(waiting)
+    await app.generation.stop(sessionId)
+    await sending
+    await waitUntil(() => app.generationRuntime.list(sessionId).length === 0)
+    const reply = (await stored())[1]
+    expect(reply).toMatchObject({ generating: false, finishReason: 'canceled' })
+    expect(toolParts(reply?.contentParts).map((part) => [part.toolCallId, part.state])).toEqual([
+      ['call_e', 'result'],
+      ['call_l', 'error'],
+    ])
+    const control = await app.sessions.readSessionGenerationControl({ sessionId, activeGenerationMessageIds: [] })
+    expect(control?.awaitingPauseDecision).toBe(false)
+    // Nothing of the stopped reply is left to approve: an approval would run the command and go on with it.
+    await app.generation.continuePausedToolCall(sessionId, replyId, 'call_e')
+    expect(runs).toEqual([])
+    expect(server.requestsOf('chat')).toHaveLength(1)
+  })
+
   it('continues a denied approval with the denial as the tool outcome', async () => {
     server.chat(
       { toolCalls: [{ id: 'call_d', name: 'user_exec', input: { command: 'rm -rf x' } }] },
