@@ -4,10 +4,25 @@ import { scriptedServerPerTestFile } from '../../../../shared/__fixtures__/scrip
 import { ApiError } from '../../../../shared/models/errors'
 import type { Message, MessageToolCallPart } from '../../../../shared/types/message'
 import type { ToolSetRequest } from '../harness/agent-tools-port'
-import { CUSTOM_SETTINGS, generationApp, streamModel, textOf, waitUntil } from './__fixtures__/generation-fixture'
+import {
+  CUSTOM_SETTINGS,
+  generationApp,
+  scriptedModels,
+  streamModel,
+  textOf,
+  waitUntil,
+} from './__fixtures__/generation-fixture'
 import type { GenerationEngine } from './generation-engine'
 
 const server = scriptedServerPerTestFile()
+
+function gate() {
+  let open!: () => void
+  const opened = new Promise<void>((resolve) => {
+    open = resolve
+  })
+  return { open, opened }
+}
 
 /** A pause error as a command tool throws it before it runs an unapproved command. */
 function approvalNeeded(toolCallId: string, command: string) {
@@ -299,6 +314,79 @@ describe('tool calls of a reply', () => {
     expect(runs).toEqual([])
     expect(server.requestsOf('chat')).toHaveLength(1)
   })
+
+  it.each([
+    { stopped: 'while the approved command runs', duringRebuild: false, ran: ['exec:make'] },
+    { stopped: 'while the tools of the approved call are made again', duringRebuild: true, ran: [] },
+  ])(
+    'ends every call of the step waiting for approval when the reply is stopped $stopped',
+    async ({ duringRebuild, ran }) => {
+      const reached = gate()
+      const released = gate()
+      const runs: string[] = []
+      const tools: ToolSet = {
+        user_exec: tool({
+          description: 'Runs a command',
+          inputSchema: jsonSchema<{ command: string }>({ type: 'object', properties: { command: { type: 'string' } } }),
+          // Once approved, the command runs until it is stopped.
+          execute: async ({ command }, options) => {
+            if ((options as { approved?: boolean }).approved !== true) throw approvalNeeded(options.toolCallId, command)
+            runs.push(`exec:${command}`)
+            reached.open()
+            await new Promise((resolve) => options.abortSignal?.addEventListener('abort', resolve, { once: true }))
+            return { success: false, exitCode: 130, stdout: '', stderr: '' }
+          },
+        }),
+      }
+      server.chat(
+        {
+          toolCalls: [
+            { id: 'call_m', name: 'user_exec', input: { command: 'make' } },
+            { id: 'call_r', name: 'user_exec', input: { command: 'rm -rf build' } },
+          ],
+        },
+        { text: 'Done.' }
+      )
+      const models = scriptedModels(server)
+      let holdNextModel = false
+      const { app, sessionId, stored } = await generationApp(
+        server,
+        {
+          toolSets: { buildToolsForSession: async () => ({ tools, instructions: '' }) },
+          models: {
+            createModel: async (settings, context) => {
+              if (holdNextModel) {
+                holdNextModel = false
+                reached.open()
+                await released.opened
+              }
+              return models.createModel(settings, context)
+            },
+          },
+        },
+        CUSTOM_SETTINGS
+      )
+      await app.generation.sendMessage(sessionId, { text: 'Build, then clean' })
+      const paused = (await stored())[1]
+      expect(toolParts(paused?.contentParts).map((part) => part.state)).toEqual(['paused', 'paused'])
+      holdNextModel = duringRebuild
+      const continuing = app.generation.continuePausedToolCall(sessionId, paused?.id as string, 'call_m')
+      await reached.opened
+      await app.generation.stop(sessionId)
+      released.open()
+      await continuing.catch(() => undefined)
+      const reply = (await stored())[1]
+      expect(reply).toMatchObject({ generating: false, finishReason: 'canceled' })
+      expect(toolParts(reply?.contentParts).filter((part) => part.state === 'paused')).toEqual([])
+      const control = await app.sessions.readSessionGenerationControl({ sessionId, activeGenerationMessageIds: [] })
+      expect(control?.awaitingPauseDecision).toBe(false)
+      // The stopped reply does not go on, whatever is answered for the call that waited beside the stopped one.
+      await app.generation.stopPausedToolCall(sessionId, paused?.id as string, 'call_r')
+      expect(runs).toEqual(ran)
+      expect(server.requestsOf('chat')).toHaveLength(1)
+      expect(app.generationRuntime.list(sessionId)).toEqual([])
+    }
+  )
 
   it('continues a denied approval with the denial as the tool outcome', async () => {
     server.chat(

@@ -51,6 +51,16 @@ export function cancelRunningToolCallBatch(message: Message, ids: ReadonlySet<st
   }
 }
 
+/** The message with every call still waiting for the user's decision ended as stopped, as the reply it is in. */
+export function cancelWaitingToolCalls(message: Message, stoppedAt: number): Message {
+  return {
+    ...message,
+    contentParts: message.contentParts.map((part) =>
+      part.type === 'tool-call' && part.state === 'paused' ? cancelRecord(part, stoppedAt) : part
+    ),
+  }
+}
+
 /** The canceled form of a reply: reasoning closed, status cleared, every running or waiting tool call cancelled. */
 export function finishAbortedGeneration(
   message: Message,
