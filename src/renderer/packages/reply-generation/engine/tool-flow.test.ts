@@ -388,6 +388,31 @@ describe('tool calls of a reply', () => {
     }
   )
 
+  it('lets the reply go when a stop lands while an approved call is stored as waiting for the next one', async () => {
+    server.chat({
+      toolCalls: [
+        { id: 'call_p', name: 'user_exec', input: { command: 'pwd' } },
+        { id: 'call_q', name: 'user_exec', input: { command: 'ls' } },
+      ],
+    })
+    const runs: string[] = []
+    const { app, sessionId, stored } = await toolApp(runs)
+    await app.generation.sendMessage(sessionId, { text: 'Where am I, and what is here?' })
+    const paused = (await stored())[1]
+    // The user stops the conversation just as the reply, its first call run, is stored waiting for the second.
+    const update = app.sessions.updateMessage.bind(app.sessions)
+    vi.spyOn(app.sessions, 'updateMessage').mockImplementation(async (id, messageId, updater) => {
+      const change = (typeof updater === 'function' ? updater({} as never) : updater) as Partial<Message>
+      if (change.finishReason === 'tool-call-paused' && change.generating === false) void app.generation.stop(id)
+      return update(id, messageId, updater)
+    })
+    await app.generation.continuePausedToolCall(sessionId, paused?.id as string, 'call_p')
+    expect(runs).toEqual(['exec:pwd'])
+    expect((await stored())[1]).toMatchObject({ generating: false, finishReason: 'tool-call-paused' })
+    expect(app.generationRuntime.list(sessionId).filter((entry) => entry.phase === 'stopping')).toEqual([])
+    expect(app.generationRuntime.getGeneratingSessionIds()).toEqual([])
+  })
+
   it('continues a denied approval with the denial as the tool outcome', async () => {
     server.chat(
       { toolCalls: [{ id: 'call_d', name: 'user_exec', input: { command: 'rm -rf x' } }] },

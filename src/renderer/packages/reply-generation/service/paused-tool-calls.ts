@@ -366,7 +366,9 @@ export class PausedToolCalls {
       if (signal.aborted) return await this.settleCanceled(sessionId, message, batch, signal)
       if (hasPausedToolCallPart(message)) {
         await sessions.modifyMessage(sessionId, finishPausedToolCallContinuation(message, 'tool-call-paused'), true)
-        runtime.setPhase(sessionId, messageId, 'paused', entry)
+        // A stop that came while the waiting reply was stored keeps the entry from moving: nothing is left to stop.
+        if (runtime.setPhase(sessionId, messageId, 'paused', entry)?.phase !== 'paused')
+          runtime.clear(sessionId, messageId, entry)
         return
       }
       await sessions.modifyMessage(sessionId, message, true)
