@@ -4,10 +4,25 @@ import { scriptedServerPerTestFile } from '../../../../shared/__fixtures__/scrip
 import { ApiError } from '../../../../shared/models/errors'
 import type { Message, MessageToolCallPart } from '../../../../shared/types/message'
 import type { ToolSetRequest } from '../harness/agent-tools-port'
-import { CUSTOM_SETTINGS, generationApp, streamModel, textOf, waitUntil } from './__fixtures__/generation-fixture'
+import {
+  CUSTOM_SETTINGS,
+  generationApp,
+  scriptedModels,
+  streamModel,
+  textOf,
+  waitUntil,
+} from './__fixtures__/generation-fixture'
 import type { GenerationEngine } from './generation-engine'
 
 const server = scriptedServerPerTestFile()
+
+function gate() {
+  let open!: () => void
+  const opened = new Promise<void>((resolve) => {
+    open = resolve
+  })
+  return { open, opened }
+}
 
 /** A pause error as a command tool throws it before it runs an unapproved command. */
 function approvalNeeded(toolCallId: string, command: string) {
@@ -238,6 +253,163 @@ describe('tool calls of a reply', () => {
     app.generation.stop(sessionId)
     await expect(continuing).rejects.toBe(failure)
     expect(app.generationRuntime.list(sessionId)).toEqual([])
+    expect(app.generationRuntime.getGeneratingSessionIds()).toEqual([])
+  })
+
+  it('leaves no call waiting for approval in a reply stopped while another call of its step still ran', async () => {
+    let lookupStarted!: () => void
+    const started = new Promise<void>((resolve) => {
+      lookupStarted = resolve
+    })
+    const runs: string[] = []
+    const { user_exec } = testTools(runs)
+    const tools: ToolSet = {
+      user_exec: user_exec as ToolSet[string],
+      // A slow lookup, which a stop ends.
+      lookup: tool({
+        description: 'Looks a word up',
+        inputSchema: jsonSchema<{ word: string }>({ type: 'object', properties: { word: { type: 'string' } } }),
+        execute: async (_input, options) => {
+          lookupStarted()
+          await new Promise((resolve) => options.abortSignal?.addEventListener('abort', resolve, { once: true }))
+          return { meaning: 'unknown' }
+        },
+      }),
+    }
+    server.chat(
+      {
+        toolCalls: [
+          { id: 'call_e', name: 'user_exec', input: { command: 'ls' } },
+          { id: 'call_l', name: 'lookup', input: { word: 'salut' } },
+        ],
+      },
+      { text: 'Listed.' }
+    )
+    const { app, sessionId, stored } = await generationApp(
+      server,
+      { toolSets: { buildToolsForSession: async () => ({ tools, instructions: '' }) } },
+      CUSTOM_SETTINGS
+    )
+    const sending = app.generation.sendMessage(sessionId, { text: 'List the folder and look salut up' })
+    await started
+    const replyId = (await stored())[1]?.id as string
+    const waiting = () =>
+      toolParts(app.generationRuntime.getLiveMessage(sessionId, replyId)?.contentParts as never).some(
+        (part) => part.state === 'paused'
+      )
+    await waitUntil(waiting)
+    await app.generation.stop(sessionId)
+    await sending
+    await waitUntil(() => app.generationRuntime.list(sessionId).length === 0)
+    const reply = (await stored())[1]
+    expect(reply).toMatchObject({ generating: false, finishReason: 'canceled' })
+    expect(toolParts(reply?.contentParts).map((part) => [part.toolCallId, part.state])).toEqual([
+      ['call_e', 'result'],
+      ['call_l', 'error'],
+    ])
+    const control = await app.sessions.readSessionGenerationControl({ sessionId, activeGenerationMessageIds: [] })
+    expect(control?.awaitingPauseDecision).toBe(false)
+    // Nothing of the stopped reply is left to approve: an approval would run the command and go on with it.
+    await app.generation.continuePausedToolCall(sessionId, replyId, 'call_e')
+    expect(runs).toEqual([])
+    expect(server.requestsOf('chat')).toHaveLength(1)
+  })
+
+  it.each([
+    { stopped: 'while the approved command runs', duringRebuild: false, ran: ['exec:make'] },
+    { stopped: 'while the tools of the approved call are made again', duringRebuild: true, ran: [] },
+  ])(
+    'ends every call of the step waiting for approval when the reply is stopped $stopped',
+    async ({ duringRebuild, ran }) => {
+      const reached = gate()
+      const released = gate()
+      const runs: string[] = []
+      const tools: ToolSet = {
+        user_exec: tool({
+          description: 'Runs a command',
+          inputSchema: jsonSchema<{ command: string }>({ type: 'object', properties: { command: { type: 'string' } } }),
+          // Once approved, the command runs until it is stopped.
+          execute: async ({ command }, options) => {
+            if ((options as { approved?: boolean }).approved !== true) throw approvalNeeded(options.toolCallId, command)
+            runs.push(`exec:${command}`)
+            reached.open()
+            await new Promise((resolve) => options.abortSignal?.addEventListener('abort', resolve, { once: true }))
+            return { success: false, exitCode: 130, stdout: '', stderr: '' }
+          },
+        }),
+      }
+      server.chat(
+        {
+          toolCalls: [
+            { id: 'call_m', name: 'user_exec', input: { command: 'make' } },
+            { id: 'call_r', name: 'user_exec', input: { command: 'rm -rf build' } },
+          ],
+        },
+        { text: 'Done.' }
+      )
+      const models = scriptedModels(server)
+      let holdNextModel = false
+      const { app, sessionId, stored } = await generationApp(
+        server,
+        {
+          toolSets: { buildToolsForSession: async () => ({ tools, instructions: '' }) },
+          models: {
+            createModel: async (settings, context) => {
+              if (holdNextModel) {
+                holdNextModel = false
+                reached.open()
+                await released.opened
+              }
+              return models.createModel(settings, context)
+            },
+          },
+        },
+        CUSTOM_SETTINGS
+      )
+      await app.generation.sendMessage(sessionId, { text: 'Build, then clean' })
+      const paused = (await stored())[1]
+      expect(toolParts(paused?.contentParts).map((part) => part.state)).toEqual(['paused', 'paused'])
+      holdNextModel = duringRebuild
+      const continuing = app.generation.continuePausedToolCall(sessionId, paused?.id as string, 'call_m')
+      await reached.opened
+      await app.generation.stop(sessionId)
+      released.open()
+      await continuing.catch(() => undefined)
+      const reply = (await stored())[1]
+      expect(reply).toMatchObject({ generating: false, finishReason: 'canceled' })
+      expect(toolParts(reply?.contentParts).filter((part) => part.state === 'paused')).toEqual([])
+      const control = await app.sessions.readSessionGenerationControl({ sessionId, activeGenerationMessageIds: [] })
+      expect(control?.awaitingPauseDecision).toBe(false)
+      // The stopped reply does not go on, whatever is answered for the call that waited beside the stopped one.
+      await app.generation.stopPausedToolCall(sessionId, paused?.id as string, 'call_r')
+      expect(runs).toEqual(ran)
+      expect(server.requestsOf('chat')).toHaveLength(1)
+      expect(app.generationRuntime.list(sessionId)).toEqual([])
+    }
+  )
+
+  it('lets the reply go when a stop lands while an approved call is stored as waiting for the next one', async () => {
+    server.chat({
+      toolCalls: [
+        { id: 'call_p', name: 'user_exec', input: { command: 'pwd' } },
+        { id: 'call_q', name: 'user_exec', input: { command: 'ls' } },
+      ],
+    })
+    const runs: string[] = []
+    const { app, sessionId, stored } = await toolApp(runs)
+    await app.generation.sendMessage(sessionId, { text: 'Where am I, and what is here?' })
+    const paused = (await stored())[1]
+    // The user stops the conversation just as the reply, its first call run, is stored waiting for the second.
+    const update = app.sessions.updateMessage.bind(app.sessions)
+    vi.spyOn(app.sessions, 'updateMessage').mockImplementation(async (id, messageId, updater) => {
+      const change = (typeof updater === 'function' ? updater({} as never) : updater) as Partial<Message>
+      if (change.finishReason === 'tool-call-paused' && change.generating === false) void app.generation.stop(id)
+      return update(id, messageId, updater)
+    })
+    await app.generation.continuePausedToolCall(sessionId, paused?.id as string, 'call_p')
+    expect(runs).toEqual(['exec:pwd'])
+    expect((await stored())[1]).toMatchObject({ generating: false, finishReason: 'tool-call-paused' })
+    expect(app.generationRuntime.list(sessionId).filter((entry) => entry.phase === 'stopping')).toEqual([])
     expect(app.generationRuntime.getGeneratingSessionIds()).toEqual([])
   })
 

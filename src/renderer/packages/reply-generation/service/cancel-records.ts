@@ -51,7 +51,17 @@ export function cancelRunningToolCallBatch(message: Message, ids: ReadonlySet<st
   }
 }
 
-/** The canceled form of a reply: reasoning closed, status cleared, every running tool call cancelled. */
+/** The message with every call still waiting for the user's decision ended as stopped, as the reply it is in. */
+export function cancelWaitingToolCalls(message: Message, stoppedAt: number): Message {
+  return {
+    ...message,
+    contentParts: message.contentParts.map((part) =>
+      part.type === 'tool-call' && part.state === 'paused' ? cancelRecord(part, stoppedAt) : part
+    ),
+  }
+}
+
+/** The canceled form of a reply: reasoning closed, status cleared, every running or waiting tool call cancelled. */
 export function finishAbortedGeneration(
   message: Message,
   parts: readonly MessageContentPart[],
@@ -63,9 +73,12 @@ export function finishAbortedGeneration(
       return { ...part, duration: stoppedAt - timed.startTime }
     return part
   })
-  const stopped: Message = { ...message, generating: false, contentParts: closed, status: [], finishReason: 'canceled' }
-  const running = new Set(
-    closed.flatMap((part) => (part.type === 'tool-call' && part.state === 'call' ? [part.toolCallId] : []))
+  // A call still waiting for the user's decision ends with the reply too: left waiting, its approval would run it
+  // and go on with the reply the user stopped.
+  const ended = closed.map((part) =>
+    part.type === 'tool-call' && (part.state === 'call' || part.state === 'paused')
+      ? cancelRecord(part, stoppedAt)
+      : part
   )
-  return cancelRunningToolCallBatch(stopped, running, stoppedAt)
+  return { ...message, generating: false, contentParts: ended, status: [], finishReason: 'canceled' }
 }

@@ -13,7 +13,7 @@ import {
 import { pauseReasonFromError } from '../../../../shared/models/tool-call-pause'
 import type { Message, MessageToolCallPart, ToolCallPauseReason } from '../../../../shared/types/message'
 import { resolveCommandApprovalMode, type SessionSettings } from '../../../../shared/types/session-settings'
-import { cancelRunningToolCallBatch } from './cancel-records'
+import { cancelRunningToolCallBatch, cancelWaitingToolCalls } from './cancel-records'
 import type { GenerationService } from './generation-service'
 import { isCurrentToolTarget, readTargetContext } from './reply-context'
 import type { GenerationDependencies } from './types'
@@ -366,7 +366,9 @@ export class PausedToolCalls {
       if (signal.aborted) return await this.settleCanceled(sessionId, message, batch, signal)
       if (hasPausedToolCallPart(message)) {
         await sessions.modifyMessage(sessionId, finishPausedToolCallContinuation(message, 'tool-call-paused'), true)
-        runtime.setPhase(sessionId, messageId, 'paused', entry)
+        // A stop that came while the waiting reply was stored keeps the entry from moving: nothing is left to stop.
+        if (runtime.setPhase(sessionId, messageId, 'paused', entry)?.phase !== 'paused')
+          runtime.clear(sessionId, messageId, entry)
         return
       }
       await sessions.modifyMessage(sessionId, message, true)
@@ -392,7 +394,7 @@ export class PausedToolCalls {
       if (continued) return
       const now = host.now()
       const settled = signal.aborted
-        ? cancelRunningToolCallBatch(message, batch, now)
+        ? cancelWaitingToolCalls(cancelRunningToolCallBatch(message, batch, now), now)
         : updateToolCallParts(
             message,
             (candidate) => batch.has(candidate.toolCallId) && candidate.state === 'call',
@@ -423,7 +425,10 @@ export class PausedToolCalls {
     signal: AbortSignal
   ): Promise<void> {
     const stoppedAt = typeof signal.reason === 'number' ? signal.reason : this.dependencies.host.now()
-    const stopped = finishPausedToolCallContinuation(cancelRunningToolCallBatch(message, batch, stoppedAt), 'canceled')
+    // The calls of the step still waiting beside the stopped ones end with the reply: a decision on one of them
+    // would otherwise go on with the reply the user stopped.
+    const ended = cancelWaitingToolCalls(cancelRunningToolCallBatch(message, batch, stoppedAt), stoppedAt)
+    const stopped = finishPausedToolCallContinuation(ended, 'canceled')
     await this.dependencies.sessions.modifyMessage(sessionId, stopped, true)
     this.dependencies.runtime.clear(sessionId, message.id)
   }
