@@ -262,6 +262,19 @@ describe('provider and model changes', () => {
     ],
     [ModelProviderType.OpenAI, '/chat', ModelProviderType.OpenAIResponses, 'https://gw.example/v1/chat'],
     [ModelProviderType.OpenAI, '/chat/completions', ModelProviderType.OpenAI, 'https://gw.example/v1/chat/completions'],
+    // A pasted endpoint's query (the api-version a gateway asks for) stays behind the new endpoint.
+    [
+      ModelProviderType.OpenAIResponses,
+      '/responses?api-version=preview',
+      ModelProviderType.OpenAI,
+      'https://gw.example/v1/chat/completions?api-version=preview',
+    ],
+    [
+      ModelProviderType.OpenAI,
+      '/chat/completions?api-version=2024-10-21',
+      ModelProviderType.OpenAIResponses,
+      'https://gw.example/v1/responses?api-version=2024-10-21',
+    ],
   ])('a %s provider with the path %s made %s sends to %s', (from, apiPath, to, address) => {
     const current = {
       customProviders: [{ ...mine('custom-provider-1'), type: from }],
