@@ -52,7 +52,8 @@ const FAMILY_PATHS: Partial<Record<string, string>> = {
 /**
  * The patch that gives a user-defined provider another API mode. A stored path that is only the old family's
  * own endpoint (left by a pasted full endpoint) goes with it: kept, the new family's requests would go to the
- * old family's endpoint. A path of the user's own stays.
+ * old family's endpoint. With a query behind it (the api-version a gateway asks for) it becomes the new family's
+ * endpoint with that query, which the gateway still wants. A path of the user's own stays.
  */
 export function changeCustomProviderType(
   current: ProviderFields,
@@ -63,7 +64,17 @@ export function changeCustomProviderType(
   const previous = current.customProviders?.find((row) => row.id === providerId)?.type
   const stored = current.providers?.[providerId]
   const familyPath = previous === undefined || previous === type ? undefined : FAMILY_PATHS[previous]
-  if (!stored?.apiPath || stored.apiPath.trim() !== familyPath) return { customProviders }
+  const storedPath = stored?.apiPath?.trim() ?? ''
+  const queryAt = storedPath.search(/[?#]/)
+  const [path, query] = queryAt < 0 ? [storedPath, ''] : [storedPath.slice(0, queryAt), storedPath.slice(queryAt)]
+  if (!stored || familyPath === undefined || path !== familyPath) return { customProviders }
+  const nextPath = FAMILY_PATHS[type]
+  if (query && nextPath)
+    return {
+      customProviders,
+      providers: { ...current.providers, [providerId]: { ...stored, apiPath: nextPath + query } },
+    }
+  if (query) return { customProviders }
   const { apiPath: _apiPath, ...rest } = stored
   return { customProviders, providers: { ...current.providers, [providerId]: rest } }
 }

@@ -9,6 +9,23 @@ import {
 } from '../../../shared/types/provider'
 import { isWebAddress, normalizeEnteredHost } from './host-normalization'
 
+/**
+ * The model rows of an imported configuration. The provider page lists and deletes rows by model id, so a row
+ * without one, or a second row of the same id, would show as a copy that deleting takes away with the other.
+ */
+const ImportedModelsSchema = z
+  .array(
+    ProviderModelInfoSchema.extend({ modelId: z.string().refine((id) => id.trim() !== '', 'a model needs an id') })
+  )
+  .superRefine((rows, context) => {
+    const seen = new Set<string>()
+    rows.forEach((row, index) => {
+      if (seen.has(row.modelId))
+        context.addIssue({ code: 'custom', path: [index, 'modelId'], message: `"${row.modelId}" is listed twice` })
+      seen.add(row.modelId)
+    })
+  })
+
 /** A provider configuration as a link or the clipboard carries it. */
 const ImportedProviderSchema = z.object({
   id: z.string().trim().min(1).optional(),
@@ -18,7 +35,7 @@ const ImportedProviderSchema = z.object({
   apiHost: z.string().trim().min(1, 'the provider needs an API host'),
   apiPath: z.string().optional(),
   apiKey: z.string().optional(),
-  models: z.array(ProviderModelInfoSchema).optional(),
+  models: ImportedModelsSchema.optional(),
 })
 
 export type ImportedProvider = z.infer<typeof ImportedProviderSchema>

@@ -204,6 +204,17 @@ describe('provider import', () => {
     ['a host that is no web address', JSON.stringify({ ...config, apiHost: 'my gateway' }), 'apiHost'],
     ['a built-in id', JSON.stringify({ ...config, id: 'github-copilot' }), 'built-in provider'],
     ['an id in use', JSON.stringify({ ...config, id: 'custom-provider-x' }), 'already exists'],
+    // The page lists rows by model id and deletes by it: a second row of one id shows twice and goes with the other.
+    [
+      'a model listed twice',
+      JSON.stringify({ ...config, models: [{ modelId: 'm1' }, { modelId: 'm2' }, { modelId: 'm1' }] }),
+      'models.2.modelId',
+    ],
+    [
+      'a model without id',
+      JSON.stringify({ ...config, models: [{ modelId: 'm1' }, { modelId: ' ' }] }),
+      'models.1.modelId',
+    ],
   ])('refuses %s and says why', (_label, text, reason) => {
     const result = parseProviderImport(text, [mine('custom-provider-x')], () => 'id-1')
     expect(result.ok).toBe(false)
@@ -251,6 +262,19 @@ describe('provider and model changes', () => {
     ],
     [ModelProviderType.OpenAI, '/chat', ModelProviderType.OpenAIResponses, 'https://gw.example/v1/chat'],
     [ModelProviderType.OpenAI, '/chat/completions', ModelProviderType.OpenAI, 'https://gw.example/v1/chat/completions'],
+    // A pasted endpoint's query (the api-version a gateway asks for) stays behind the new endpoint.
+    [
+      ModelProviderType.OpenAIResponses,
+      '/responses?api-version=preview',
+      ModelProviderType.OpenAI,
+      'https://gw.example/v1/chat/completions?api-version=preview',
+    ],
+    [
+      ModelProviderType.OpenAI,
+      '/chat/completions?api-version=2024-10-21',
+      ModelProviderType.OpenAIResponses,
+      'https://gw.example/v1/responses?api-version=2024-10-21',
+    ],
   ])('a %s provider with the path %s made %s sends to %s', (from, apiPath, to, address) => {
     const current = {
       customProviders: [{ ...mine('custom-provider-1'), type: from }],

@@ -17,6 +17,11 @@ describe('a refused provider import under German texts', () => {
       'In der Anbieterkonfiguration fehlt ein Feld oder es ist ungültig: apiHost.',
     ],
     [
+      'a model listed twice',
+      JSON.stringify({ ...config, models: [{ modelId: 'm1' }, { modelId: 'm1' }] }),
+      'In der Anbieterkonfiguration fehlt ein Feld oder es ist ungültig: models.1.modelId.',
+    ],
+    [
       'a built-in id',
       JSON.stringify({ ...config, id: 'github-copilot' }),
       '"github-copilot" ist die ID eines integrierten Anbieters und kann nicht importiert werden.',

@@ -174,6 +174,22 @@ describe('the provider page’s connection check', () => {
       expect([verdict(), testButton()?.hasAttribute('data-loading')]).toEqual([undefined, false])
     }
   )
+
+  // The Responses page signs in with the OpenAI entry's ChatGPT credential, which a refusal may quote back.
+  it('never shows back the sign-in token the Responses page borrows from the OpenAI entry', async () => {
+    const { application, pings } = await openProviderPage([{ modelId: 'm' }], 'openai-responses', {
+      activeAuthMode: 'oauth',
+    })
+    const token = 'chatgpt-access-token-4821'
+    await act(async () =>
+      application.settingsStore.getState().setSettings((draft) => {
+        draft.providers = { ...draft.providers, openai: { oauth: { accessToken: token } } }
+      })
+    )
+    await act(async () => $$('[data-testid="settings-provider-check"]')[0]?.click())
+    await act(async () => pings[0]?.({ ok: false, error: `401: bearer ${token} was refused` }))
+    expect(notice()).toBe('Connection failed: 401: bearer •••• was refused')
+  })
 })
 
 describe('a field of a user’s provider page', () => {

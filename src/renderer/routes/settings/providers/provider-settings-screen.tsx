@@ -3,7 +3,7 @@ import { useNavigate, useParams } from '@tanstack/react-router'
 import { useEffect, useRef, useState } from 'react'
 import { useTranslation } from 'react-i18next'
 import { useStore } from 'zustand'
-import { toOAuthProviderId } from '../../../../shared/oauth'
+import { mergeSharedOAuthProviderSettings, toOAuthProviderId } from '../../../../shared/oauth'
 import { normalizeAzureApiVersion } from '../../../../shared/providers/hosts'
 import { ModelProviderType, type ProviderModelInfo, type ProviderSettings } from '../../../../shared/types/provider'
 import { KitGuard } from '../../../components/kit-guard'
@@ -68,6 +68,10 @@ function ProviderForm({ providerId, shown }: { providerId: string; shown: ShownP
   const models = useModelLayer()
   const store = application.settingsStore
   const stored = useStore(store, (state) => state.providers?.[providerId]) as ProviderSettings | undefined
+  // What the page's requests sign with: the Responses page's ChatGPT sign-in lives in the OpenAI entry, and a
+  // refusal quoting it back is masked like the page's own key.
+  const providers = useStore(store, (state) => state.providers)
+  const secrets = mergeSharedOAuthProviderSettings(providerId, providers)
   const info = shown.info
   const type = info.type
   const defaults = info.defaultSettings ?? {}
@@ -177,7 +181,7 @@ function ProviderForm({ providerId, shown }: { providerId: string; shown: ShownP
           ...state,
           basicTest:
             state.basicTest.status === 'error'
-              ? { ...state.basicTest, error: withoutSecrets(state.basicTest.error ?? '', stored) }
+              ? { ...state.basicTest, error: withoutSecrets(state.basicTest.error ?? '', secrets) }
               : state.basicTest,
         }),
       { stepMs: CHECK_TIME_LIMIT_MS },
@@ -212,7 +216,7 @@ function ProviderForm({ providerId, shown }: { providerId: string; shown: ShownP
       if (providerError !== undefined)
         setNotice({
           color: 'red',
-          text: `${t('Failed to fetch models')}: ${shownError(withoutSecrets(testErrorText(providerError), stored))}`,
+          text: `${t('Failed to fetch models')}: ${shownError(withoutSecrets(testErrorText(providerError), secrets))}`,
         })
       else if (merged.length === 0)
         setNotice({ color: 'yellow', text: t('The provider listed no models. Add one by hand with "New".') })
@@ -225,7 +229,7 @@ function ProviderForm({ providerId, shown }: { providerId: string; shown: ShownP
     } catch (error) {
       setNotice({
         color: 'red',
-        text: `${t('Failed to fetch models')}: ${shownError(withoutSecrets(testErrorText(error), stored))}`,
+        text: `${t('Failed to fetch models')}: ${shownError(withoutSecrets(testErrorText(error), secrets))}`,
       })
     } finally {
       setFetching(false)
@@ -238,7 +242,7 @@ function ProviderForm({ providerId, shown }: { providerId: string; shown: ShownP
       modelId,
       signal: AbortSignal.timeout(CHECK_TIME_LIMIT_MS),
     })
-    return result.ok ? result : { ok: false, error: withoutSecrets(result.error, stored) }
+    return result.ok ? result : { ok: false, error: withoutSecrets(result.error, secrets) }
   }
 
   // A row's answer for settings edited meanwhile is dropped, as the check's is.
