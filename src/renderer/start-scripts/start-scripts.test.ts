@@ -134,9 +134,15 @@ describe('file drop guard', () => {
     return win
   }
 
-  it.each(['dragover', 'drop'] as const)('cancels a %s of files that nothing on the page takes', (type) => {
+  // A link dragged in from another window or application loads in place of the page, as a file does.
+  it.each([
+    ['dragover', ['Files']],
+    ['drop', ['Files']],
+    ['dragover', ['text/uri-list', 'text/plain']],
+    ['drop', ['text/uri-list', 'text/plain']],
+  ] as const)('cancels a %s of %j that nothing on the page takes', (type, types) => {
     const win = guarded()
-    const event = dragEvent(win, type, ['Files'])
+    const event = dragEvent(win, type, [...types])
     win.document.querySelector('#transcript p')!.dispatchEvent(event as never)
     expect(event.defaultPrevented).toBe(true)
     if (type === 'dragover') expect(event.dataTransfer.dropEffect).toBe('none')
@@ -165,7 +171,9 @@ describe('file drop guard', () => {
     ['dragover', ['text/plain', 'text/html']],
     ['drop', ['text/plain']],
     ['drop', []],
-  ] as const)('lets a %s without files (%j) do what the browser does with it', (type, types) => {
+    ['dragover', ['text/uri-list', 'text/plain']],
+    ['drop', ['text/uri-list', 'text/plain']],
+  ] as const)('lets a %s without files (%j) on a text field do what the browser does with it', (type, types) => {
     const win = guarded()
     const event = dragEvent(win, type, [...types])
     win.document.getElementById('field')!.dispatchEvent(event as never)
