@@ -352,8 +352,12 @@ describe('download checks', () => {
     expect(readdirSync(updates)).toEqual([])
   })
 
-  it('lets go of the body of a release download answered with an error', async () => {
-    feeds['/one/api/auto_upgrade'] = release({ url: '/unavailable.tar.gz' })
+  // Left unread, an error page that keeps sending would hold its connection until the time limit.
+  it.each([
+    ['a release download', { '/one/api/auto_upgrade': release({ url: '/unavailable.tar.gz' }) }, 1],
+    ['every feed', { '/one/api/auto_upgrade': { status: 503 }, '/two/api/auto_upgrade': { status: 503 } }, 2],
+  ])('lets go of the body of %s answered with an error', async (_name, rows: Record<string, FeedRow>, count) => {
+    feeds = rows
     const answers: Response[] = []
     const t = setup({}, async (input, init) => {
       const answer = await fetch(input, init)
@@ -361,9 +365,10 @@ describe('download checks', () => {
       return answer
     })
     await t.call('updater:check')
-    expect((await t.failed).message).toBe('Release download answered 503')
-    const download = answers.find((answer) => answer.status === 503)
-    expect(download?.bodyUsed).toBe(true)
+    expect((await t.failed).message).toMatch(/answered 503$/)
+    const failures = answers.filter((answer) => answer.status === 503)
+    expect(failures).toHaveLength(count)
+    expect(failures.every((answer) => answer.bodyUsed)).toBe(true)
   })
 
   it('removes downloads a previous run left unfinished, and only those', async () => {

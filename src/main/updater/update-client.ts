@@ -154,7 +154,11 @@ export class UpdateClient extends EventEmitter {
       headers: { accept: 'application/json' },
     })
     assertSafeAnswer(response)
-    if (!response.ok) throw new UpdateError(`Update feed answered ${response.status}`)
+    if (!response.ok) {
+      // Left unread, an error page's body would hold the connection until the feed's time limit.
+      void response.body?.cancel().catch(() => {})
+      throw new UpdateError(`Update feed answered ${response.status}`)
+    }
     const parsed = ReleaseInfoSchema.safeParse(await response.json())
     if (!parsed.success) throw new UpdateError('Update feed answered an invalid release description')
     const info = parsed.data as ReleaseInfo
