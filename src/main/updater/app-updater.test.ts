@@ -276,6 +276,31 @@ describe('checking the feeds', () => {
     expect(readFileSync(join(t.installDir, 'VERSION'), 'utf8')).toBe('2.0.0 rebuilt')
   })
 
+  // The release is still there and installs at quit: the page keeps offering Restart & Update after the error.
+  it.each([
+    ['downloaded, when a requested check fails', false, {}],
+    ['installed by a held-back quit, when a requested check fails', true, {}],
+    [
+      'downloaded, when the download of a newer one fails',
+      false,
+      { '/one/api/auto_upgrade': release({ version: '2.1.0', sha256: 'a'.repeat(64) }) },
+    ],
+  ])('keeps offering a release %s', async (_name, heldBack, rows: Record<string, FeedRow>) => {
+    feeds['/one/api/auto_upgrade'] = release()
+    const t = setup()
+    await t.call('updater:check')
+    await t.downloaded
+    if (heldBack) await t.call('install-update')
+    feeds = rows
+    const failed = new Promise<void>((done) => t.client.on('error', () => done()))
+    await t.call('updater:check')
+    await failed
+    expect(t.pushed.slice(-2)).toEqual([
+      ['updater:error', { message: expect.any(String) }],
+      ['updater:downloaded', { version: '2.0.0' }],
+    ])
+  })
+
   it('pushes nothing for a failing first feed when the second answers', async () => {
     feeds['/one/api/auto_upgrade'] = { status: 500 }
     feeds['/two/api/auto_upgrade'] = release({ version: '1.0.0' })
@@ -445,6 +470,7 @@ describe('scheduled checks', () => {
     quitAndInstall: vi.fn(async () => {}),
     channel: 'latest' as const,
     allowDowngrade: false,
+    readyRelease: null,
   })
 
   it.each([

@@ -117,6 +117,11 @@ export class UpdateClient extends EventEmitter {
     return this.downloaded?.info ?? null
   }
 
+  /** The release Restart & Update starts: the downloaded one, or the one a held-back quit installed. */
+  get readyRelease(): ReleaseInfo | null {
+    return this.downloaded?.info ?? this.installed
+  }
+
   /** Null when there is nothing to check (an unpackaged run, or no feed set). */
   async checkForUpdates(signal?: AbortSignal): Promise<UpdateCheckResult | null> {
     if (!this.deps.installDir || !this.feedUrl) return null
