@@ -396,14 +396,40 @@ describe('download checks', () => {
     expect(failures.every((answer) => answer.bodyUsed)).toBe(true)
   })
 
-  it('removes downloads a previous run left unfinished, and only those', async () => {
+  // A new run keeps no download from an earlier one: its archives are never installed, only left on the disk.
+  it('removes downloads and archives a previous run left, but not a download this run keeps', async () => {
+    feeds['/one/api/auto_upgrade'] = release()
     const t = setup()
     const updates = join(t.root, 'updates')
     mkdirSync(updates)
     writeFileSync(join(updates, 'velmora-1.5.0.partial'), 'half')
     writeFileSync(join(updates, 'velmora-1.4.0.tar.gz'), 'whole')
-    await t.client.removePartialDownloads()
-    expect(readdirSync(updates)).toEqual(['velmora-1.4.0.tar.gz'])
+    writeFileSync(join(t.root, 'velmora-1.3.0.tar.gz'), 'outside')
+    await t.call('updater:check')
+    await t.downloaded
+    await t.client.removeLeftoverDownloads()
+    expect(readdirSync(updates)).toEqual(['velmora-2.0.0.tar.gz'])
+    expect(existsSync(join(t.root, 'velmora-1.3.0.tar.gz'))).toBe(true)
+  })
+
+  it.each([
+    ['a later check finds nothing newer', release({ version: '1.0.0' }), null],
+    ['a later check finds a newer release', release({ version: '2.1.0' }), 'velmora-2.1.0.tar.gz'],
+    // Its download fails: the first build's archive must not stay behind either.
+    ['a rebuilt release replaces it', release({ url: '/unavailable.tar.gz', sha256: 'b'.repeat(64) }), null],
+  ])('removes the archive of a download forgotten when %s', async (_name, row, left) => {
+    feeds['/one/api/auto_upgrade'] = release()
+    const t = setup()
+    await t.call('updater:check')
+    await t.downloaded
+    feeds['/one/api/auto_upgrade'] = row
+    const settled = new Promise<void>((done) => {
+      t.client.on('update-downloaded', () => done())
+      t.client.on('error', () => done())
+    })
+    await t.call('updater:check')
+    if (row.body.version !== '1.0.0') await settled
+    expect(readdirSync(join(t.root, 'updates'))).toEqual(left ? [left] : [])
   })
 
   it.each([
