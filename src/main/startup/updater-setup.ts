@@ -37,8 +37,8 @@ export function startAppUpdater(deps: UpdaterSetup): StartedUpdater {
     quit: deps.quit,
   })
   void client
-    .removePartialDownloads()
-    .catch((error: unknown) => getLogger('updater').warn('unfinished update downloads not removed', error))
+    .removeLeftoverDownloads()
+    .catch((error: unknown) => getLogger('updater').warn('left-over update downloads not removed', error))
   const updater = new AppUpdater({
     client,
     feeds: deps.config.updateFeeds,

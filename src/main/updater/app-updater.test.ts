@@ -276,6 +276,31 @@ describe('checking the feeds', () => {
     expect(readFileSync(join(t.installDir, 'VERSION'), 'utf8')).toBe('2.0.0 rebuilt')
   })
 
+  // The release is still there and installs at quit: the page keeps offering Restart & Update after the error.
+  it.each([
+    ['downloaded, when a requested check fails', false, {}],
+    ['installed by a held-back quit, when a requested check fails', true, {}],
+    [
+      'downloaded, when the download of a newer one fails',
+      false,
+      { '/one/api/auto_upgrade': release({ version: '2.1.0', sha256: 'a'.repeat(64) }) },
+    ],
+  ])('keeps offering a release %s', async (_name, heldBack, rows: Record<string, FeedRow>) => {
+    feeds['/one/api/auto_upgrade'] = release()
+    const t = setup()
+    await t.call('updater:check')
+    await t.downloaded
+    if (heldBack) await t.call('install-update')
+    feeds = rows
+    const failed = new Promise<void>((done) => t.client.on('error', () => done()))
+    await t.call('updater:check')
+    await failed
+    expect(t.pushed.slice(-2)).toEqual([
+      ['updater:error', { message: expect.any(String) }],
+      ['updater:downloaded', { version: '2.0.0' }],
+    ])
+  })
+
   it('pushes nothing for a failing first feed when the second answers', async () => {
     feeds['/one/api/auto_upgrade'] = { status: 500 }
     feeds['/two/api/auto_upgrade'] = release({ version: '1.0.0' })
@@ -352,8 +377,12 @@ describe('download checks', () => {
     expect(readdirSync(updates)).toEqual([])
   })
 
-  it('lets go of the body of a release download answered with an error', async () => {
-    feeds['/one/api/auto_upgrade'] = release({ url: '/unavailable.tar.gz' })
+  // Left unread, an error page that keeps sending would hold its connection until the time limit.
+  it.each([
+    ['a release download', { '/one/api/auto_upgrade': release({ url: '/unavailable.tar.gz' }) }, 1],
+    ['every feed', { '/one/api/auto_upgrade': { status: 503 }, '/two/api/auto_upgrade': { status: 503 } }, 2],
+  ])('lets go of the body of %s answered with an error', async (_name, rows: Record<string, FeedRow>, count) => {
+    feeds = rows
     const answers: Response[] = []
     const t = setup({}, async (input, init) => {
       const answer = await fetch(input, init)
@@ -361,19 +390,46 @@ describe('download checks', () => {
       return answer
     })
     await t.call('updater:check')
-    expect((await t.failed).message).toBe('Release download answered 503')
-    const download = answers.find((answer) => answer.status === 503)
-    expect(download?.bodyUsed).toBe(true)
+    expect((await t.failed).message).toMatch(/answered 503$/)
+    const failures = answers.filter((answer) => answer.status === 503)
+    expect(failures).toHaveLength(count)
+    expect(failures.every((answer) => answer.bodyUsed)).toBe(true)
   })
 
-  it('removes downloads a previous run left unfinished, and only those', async () => {
+  // A new run keeps no download from an earlier one: its archives are never installed, only left on the disk.
+  it('removes downloads and archives a previous run left, but not a download this run keeps', async () => {
+    feeds['/one/api/auto_upgrade'] = release()
     const t = setup()
     const updates = join(t.root, 'updates')
     mkdirSync(updates)
     writeFileSync(join(updates, 'velmora-1.5.0.partial'), 'half')
     writeFileSync(join(updates, 'velmora-1.4.0.tar.gz'), 'whole')
-    await t.client.removePartialDownloads()
-    expect(readdirSync(updates)).toEqual(['velmora-1.4.0.tar.gz'])
+    writeFileSync(join(t.root, 'velmora-1.3.0.tar.gz'), 'outside')
+    await t.call('updater:check')
+    await t.downloaded
+    await t.client.removeLeftoverDownloads()
+    expect(readdirSync(updates)).toEqual(['velmora-2.0.0.tar.gz'])
+    expect(existsSync(join(t.root, 'velmora-1.3.0.tar.gz'))).toBe(true)
+  })
+
+  it.each([
+    ['a later check finds nothing newer', release({ version: '1.0.0' }), null],
+    ['a later check finds a newer release', release({ version: '2.1.0' }), 'velmora-2.1.0.tar.gz'],
+    // Its download fails: the first build's archive must not stay behind either.
+    ['a rebuilt release replaces it', release({ url: '/unavailable.tar.gz', sha256: 'b'.repeat(64) }), null],
+  ])('removes the archive of a download forgotten when %s', async (_name, row, left) => {
+    feeds['/one/api/auto_upgrade'] = release()
+    const t = setup()
+    await t.call('updater:check')
+    await t.downloaded
+    feeds['/one/api/auto_upgrade'] = row
+    const settled = new Promise<void>((done) => {
+      t.client.on('update-downloaded', () => done())
+      t.client.on('error', () => done())
+    })
+    await t.call('updater:check')
+    if (row.body.version !== '1.0.0') await settled
+    expect(readdirSync(join(t.root, 'updates'))).toEqual(left ? [left] : [])
   })
 
   it.each([
@@ -440,6 +496,7 @@ describe('scheduled checks', () => {
     quitAndInstall: vi.fn(async () => {}),
     channel: 'latest' as const,
     allowDowngrade: false,
+    readyRelease: null,
   })
 
   it.each([

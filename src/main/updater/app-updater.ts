@@ -18,7 +18,10 @@ export interface UpdaterRegistrar {
 }
 
 export interface AppUpdaterDependencies {
-  client: Pick<UpdateClient, 'on' | 'setFeedURL' | 'checkForUpdates' | 'quitAndInstall' | 'channel' | 'allowDowngrade'>
+  client: Pick<
+    UpdateClient,
+    'on' | 'setFeedURL' | 'checkForUpdates' | 'quitAndInstall' | 'channel' | 'allowDowngrade' | 'readyRelease'
+  >
   /** Feed addresses, tried in this order. */
   feeds: readonly string[]
   getSettings: () => { autoUpdate?: unknown; betaUpdate?: unknown }
@@ -57,7 +60,7 @@ export class AppUpdater {
     client.on('update-downloaded', (info) => this.push('updater:downloaded', { version: info.version }))
     client.on('error', (error) => {
       logger.error('auto_updater error:', error)
-      if (!this.suppressError) this.push('updater:error', { message: messageOf(error) })
+      if (!this.suppressError) this.pushError(error)
     })
 
     const channels: ChannelTable = {
@@ -123,7 +126,7 @@ export class AppUpdater {
       if (!result) this.push('updater:not-available')
     } catch (error) {
       this.deps.logger.error('auto_updater: check failed', error)
-      this.push('updater:error', { message: messageOf(error) })
+      this.pushError(error)
     }
     return { started: true }
   }
@@ -131,6 +134,16 @@ export class AppUpdater {
   dispose(): void {
     for (const timer of this.timers) clearTimeout(timer)
     this.timers.length = 0
+  }
+
+  /**
+   * A failed check or download leaves a release that is already downloaded in place, and it still installs
+   * at quit: the page is told again, or it would stop offering Restart & Update until the next good check.
+   */
+  private pushError(error: unknown): void {
+    this.push('updater:error', { message: messageOf(error) })
+    const ready = this.deps.client.readyRelease
+    if (ready) this.push('updater:downloaded', { version: ready.version })
   }
 
   private push(event: string, payload?: Record<string, unknown>): void {

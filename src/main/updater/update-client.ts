@@ -24,6 +24,7 @@ export const DOWNLOAD_TIMEOUT_MS = 30 * 60_000
 /** The most a release may be when neither the feed nor the answer declares its size. */
 export const MAX_RELEASE_BYTES = 2 * 1024 ** 3
 const PARTIAL_SUFFIX = '.partial'
+const ARCHIVE_SUFFIX = '.tar.gz'
 
 const ReleaseInfoSchema = z.object({
   version: z.string().refine(isValidVersion, 'not a semantic version'),
@@ -33,6 +34,11 @@ const ReleaseInfoSchema = z.object({
   releaseDate: z.string().optional(),
   notes: z.string().optional(),
 })
+
+interface DownloadedRelease {
+  info: ReleaseInfo
+  archive: string
+}
 
 export class UpdateError extends Error {
   override name = 'UpdateError'
@@ -90,7 +96,9 @@ export class UpdateClient extends EventEmitter {
   autoDownload = true
   private feedUrl: string | null = null
   private downloading: Promise<void> | null = null
-  private downloaded: { info: ReleaseInfo; archive: string } | null = null
+  private downloaded: DownloadedRelease | null = null
+  /** Removal of a forgotten archive, which a download into the same file waits for. */
+  private discarding: Promise<void> = Promise.resolve()
   private installing: Promise<void> | null = null
   /** The release this run installed, which it has to quit to start. */
   private installed: ReleaseInfo | null = null
@@ -117,6 +125,11 @@ export class UpdateClient extends EventEmitter {
     return this.downloaded?.info ?? null
   }
 
+  /** The release Restart & Update starts: the downloaded one, or the one a held-back quit installed. */
+  get readyRelease(): ReleaseInfo | null {
+    return this.downloaded?.info ?? this.installed
+  }
+
   /** Null when there is nothing to check (an unpackaged run, or no feed set). */
   async checkForUpdates(signal?: AbortSignal): Promise<UpdateCheckResult | null> {
     if (!this.deps.installDir || !this.feedUrl) return null
@@ -128,7 +141,7 @@ export class UpdateClient extends EventEmitter {
       if (!available) {
         // The feed no longer offers a newer release (taken back, or the beta channel left): a release downloaded
         // earlier must not be installed at the next quit, while the page no longer offers it.
-        this.downloaded = null
+        await this.forgetDownload()
         this.emit('update-not-available', info)
         return { updateInfo: info, isUpdateAvailable: false }
       }
@@ -154,7 +167,11 @@ export class UpdateClient extends EventEmitter {
       headers: { accept: 'application/json' },
     })
     assertSafeAnswer(response)
-    if (!response.ok) throw new UpdateError(`Update feed answered ${response.status}`)
+    if (!response.ok) {
+      // Left unread, an error page's body would hold the connection until the feed's time limit.
+      void response.body?.cancel().catch(() => {})
+      throw new UpdateError(`Update feed answered ${response.status}`)
+    }
     const parsed = ReleaseInfoSchema.safeParse(await response.json())
     if (!parsed.success) throw new UpdateError('Update feed answered an invalid release description')
     const info = parsed.data as ReleaseInfo
@@ -186,7 +203,7 @@ export class UpdateClient extends EventEmitter {
     // and no other download may be installed over it.
     const installed = this.installed
     if (installed && installed.version === info.version && sameChecksum(installed, info)) {
-      this.downloaded = null
+      void this.forgetDownload()
       this.emit('update-downloaded', installed)
       return Promise.resolve()
     }
@@ -198,7 +215,7 @@ export class UpdateClient extends EventEmitter {
         return Promise.resolve()
       }
       // The same version with another checksum was built again: the kept archive is no longer that release.
-      this.downloaded = null
+      void this.forgetDownload()
     }
     if (!this.downloading) {
       this.downloading = this.runDownload(info)
@@ -214,20 +231,43 @@ export class UpdateClient extends EventEmitter {
     return this.downloading
   }
 
+  /** Lets go of the kept download, whose archive nothing would install or remove any more. */
+  private forgetDownload(): Promise<void> {
+    const kept = this.downloaded
+    this.downloaded = null
+    return kept ? this.discard(kept) : Promise.resolve()
+  }
+
+  /** An install that runs holds its archive and removes it itself; one left over goes at the next start. */
+  private discard(kept: DownloadedRelease): Promise<void> {
+    if (this.installing) return Promise.resolve()
+    this.discarding = rm(kept.archive, { force: true }).catch((error: unknown) =>
+      this.deps.logger.warn(`A forgotten update's archive is left in ${kept.archive}`, error)
+    )
+    return this.discarding
+  }
+
   /**
-   * Removes downloads a previous run left unfinished (killed mid-download). Run once at start,
-   * before any download of this run.
+   * Removes downloads a previous run left unfinished (killed mid-download), and archives it left:
+   * no run keeps a download from an earlier one, so nothing would install or remove them. Run once
+   * at start, before any download of this run.
    */
-  async removePartialDownloads(): Promise<void> {
+  async removeLeftoverDownloads(): Promise<void> {
     let names: string[]
     try {
       names = await readdir(this.deps.updatesDir)
     } catch {
       return
     }
-    for (const name of names.filter((entry) => entry.endsWith(PARTIAL_SUFFIX))) {
-      await rm(join(this.deps.updatesDir, name), { force: true })
-      this.deps.logger.info(`Removed an unfinished update download: ${name}`)
+    for (const name of names) {
+      const path = join(this.deps.updatesDir, name)
+      if (name.endsWith(PARTIAL_SUFFIX)) {
+        await rm(path, { force: true })
+        this.deps.logger.info(`Removed an unfinished update download: ${name}`)
+      } else if (name.endsWith(ARCHIVE_SUFFIX) && path !== this.downloaded?.archive) {
+        await rm(path, { force: true })
+        this.deps.logger.info(`Removed a left-over update archive: ${name}`)
+      }
     }
   }
 
@@ -239,9 +279,11 @@ export class UpdateClient extends EventEmitter {
   private async runDownload(info: ReleaseInfo): Promise<void> {
     const url = assertSafeUpdateUrl(info.url)
     const now = this.deps.now ?? Date.now
+    // A forgotten build of the same version may still be being removed from the file this download ends in.
+    await this.discarding
     await mkdir(this.deps.updatesDir, { recursive: true })
     const partial = join(this.deps.updatesDir, `velmora-${info.version}${PARTIAL_SUFFIX}`)
-    const archive = join(this.deps.updatesDir, `velmora-${info.version}.tar.gz`)
+    const archive = join(this.deps.updatesDir, `velmora-${info.version}${ARCHIVE_SUFFIX}`)
     const stop = new AbortController()
     const signal = AbortSignal.any([stop.signal, AbortSignal.timeout(DOWNLOAD_TIMEOUT_MS)])
     const response = await this.fetchSafely(url, { signal })
@@ -302,7 +344,10 @@ export class UpdateClient extends EventEmitter {
       await rm(partial, { force: true })
       throw error
     }
+    // A newer release replaces the one downloaded before, which is not installed any more.
+    const replaced = this.downloaded
     this.downloaded = { info, archive }
+    if (replaced && replaced.archive !== archive) await this.discard(replaced)
     this.deps.logger.info(`Update ${info.version} downloaded to ${archive}`)
     this.emit('update-downloaded', info)
   }
