@@ -99,6 +99,7 @@ export function MermaidSVGPreviewDangerous(props: {
       })
     } catch (error) {
       log.error('Failed to rasterise Mermaid diagram:', error)
+      services.showToast?.(t(ACTION_FAILURE_FALLBACK))
     }
   }
   return (

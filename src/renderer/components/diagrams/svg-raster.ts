@@ -3,6 +3,12 @@ import { svgHasUnsafeResources } from './svg-resources'
 
 const log = getLogger('svg-raster')
 
+/**
+ * The longest side of a PNG made here: Chromium gives no picture from a canvas above 32767 pixels a side or
+ * 16384 x 16384 in all, so a very tall diagram is drawn smaller instead of not at all.
+ */
+const CANVAS_MAX_SIDE = 16_384
+
 export interface SvgRasterOptions {
   /** Neither side of the PNG may exceed it. */
   maxOutputDimension?: number
@@ -71,7 +77,7 @@ function viewBoxSize(document: Document): { width: number; height: number } | nu
   }
 }
 
-/** Rasterises an SVG data URL into a PNG data URL. */
+/** Rasterises an SVG data URL into a PNG data URL; rejects when no picture could be made. */
 export async function svgToPngBase64(dataUrl: string, options: SvgRasterOptions = {}): Promise<string> {
   const document = parseSvgDataUrl(dataUrl)
   if (options.strictResourceIsolation && svgHasUnsafeResources(document)) {
@@ -85,14 +91,20 @@ export async function svgToPngBase64(dataUrl: string, options: SvgRasterOptions 
     width = Math.max(box.width, width)
     height = Math.max(box.height, height)
   }
-  const size = calculateSvgRasterSize(width, height, options)
+  const size = calculateSvgRasterSize(width, height, {
+    ...options,
+    maxOutputDimension: Math.min(options.maxOutputDimension ?? CANVAS_MAX_SIDE, CANVAS_MAX_SIDE),
+  })
   const canvas = window.document.createElement('canvas')
   canvas.width = size.width
   canvas.height = size.height
   const context = canvas.getContext('2d')
   if (!context) throw new Error('cannot get canvas context')
   context.drawImage(image, 0, 0, size.width, size.height)
-  return canvas.toDataURL('image/png', 1)
+  const png = canvas.toDataURL('image/png', 1)
+  // A canvas the browser could not make answers an empty data URL rather than failing.
+  if (png === 'data:,') throw new Error('The canvas gave no picture')
+  return png
 }
 
 /** The preview size of SVG code: its width and height attributes, else its viewBox. */

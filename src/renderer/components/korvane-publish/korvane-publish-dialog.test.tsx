@@ -22,6 +22,7 @@ function services(records: KorvaneRecords, publish: KorvanePublishServices['publ
     openLink: vi.fn(async () => undefined),
     openSignIn: vi.fn(async () => undefined),
     copy: vi.fn(async () => undefined),
+    showToast: vi.fn(),
   }
   return { value, saved }
 }
@@ -91,6 +92,24 @@ describe('the publish dialog', () => {
     expect(document.querySelector('[data-testid="korvane-page"]')).toBeNull()
     await click('korvane-publish')
     expect(value.publish).toHaveBeenLastCalledWith({ html: '<p>x</p>', visibility: 'unlisted' })
+  })
+
+  it.each([
+    { action: 'copy', testId: 'korvane-copy' },
+    { action: 'open', testId: 'korvane-open' },
+  ] as const)('says so when the $action of the published address fails', async ({ testId }) => {
+    const { value } = services({}, async () => site)
+    value.copy = vi.fn(async () => {
+      throw new DOMException('Document is not focused.', 'NotAllowedError')
+    })
+    value.openLink = vi.fn(async () => {
+      throw new Error('No application handles the link')
+    })
+    const { dialog, click } = await open({ html: '<p>x</p>', services: value })
+    await click('korvane-publish')
+    await click(testId)
+    expect(value.showToast).toHaveBeenCalledWith('Failed to apply the action. Please try again.')
+    expect(dialog().getAttribute('data-step')).toBe('success')
   })
 
   it('asks a signed-out user to sign in, and an account without e-mail to add one', async () => {

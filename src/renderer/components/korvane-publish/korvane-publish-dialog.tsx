@@ -17,6 +17,7 @@ import {
 } from '../../packages/korvane'
 import { getLogger } from '../../packages/logger'
 import { KorvaneEmailRequiredError } from '../../packages/remote/endpoints'
+import { ACTION_FAILURE_FALLBACK } from '../../packages/session-guards/action-failure-notice'
 import { AdaptiveModal } from '../overlay'
 import { useIsSmallScreen } from '../screen-size'
 import {
@@ -40,7 +41,18 @@ const COPIED_MS = 2000
 
 const log = getLogger('korvane-publish')
 
+/** Runs an action on the published address; one the clipboard or the platform refuses is said in a toast. */
+function useAddressAction(services: KorvanePublishServices) {
+  const { t } = useTranslation()
+  return (work: () => Promise<unknown>, done?: () => void) =>
+    void work().then(done, (error: unknown) => {
+      log.error('Failed to act on the published address:', error)
+      services.showToast(t(ACTION_FAILURE_FALLBACK))
+    })
+}
+
 function ManageHint({ services }: { services: KorvanePublishServices }) {
+  const attempt = useAddressAction(services)
   const host = useMemo(() => {
     try {
       return new URL(KORVANE_MANAGE_URL).host
@@ -60,7 +72,7 @@ function ManageHint({ services }: { services: KorvanePublishServices }) {
               data-testid="korvane-manage-link"
               onClick={(event) => {
                 event.preventDefault()
-                void services.openLink(KORVANE_MANAGE_URL)
+                attempt(() => services.openLink(KORVANE_MANAGE_URL))
               }}
             >
               {host}
@@ -103,6 +115,7 @@ function PublishDialog({
   const [error, setError] = useState<ReturnType<typeof publishErrorText> | null>(null)
   const [published, setPublished] = useState<KorvanePublishResult | null>(null)
   const [copied, setCopied] = useState(false)
+  const attempt = useAddressAction(services)
 
   useEffect(() => {
     if (signedIn && step === 'login_required') setStep('form')
@@ -222,7 +235,10 @@ function PublishDialog({
                 {labelCase(t('Close'), i18n.language)}
               </AdaptiveModal.CloseButton>
             )}
-            <Button data-testid="korvane-open" onClick={() => published && void services.openLink(published.url)}>
+            <Button
+              data-testid="korvane-open"
+              onClick={() => published && attempt(() => services.openLink(published.url))}
+            >
               {t('Open')}
             </Button>
           </>
@@ -324,7 +340,12 @@ function PublishDialog({
                     variant="subtle"
                     aria-label={t('Copy')}
                     data-testid="korvane-copy"
-                    onClick={() => void services.copy(published.url).then(() => setCopied(true))}
+                    onClick={() =>
+                      attempt(
+                        () => services.copy(published.url),
+                        () => setCopied(true)
+                      )
+                    }
                   >
                     {copied ? <IconCheck size={16} /> : <IconCopy size={16} />}
                   </ActionIcon>

@@ -1,6 +1,6 @@
 import { useMemo } from 'react'
 import type { Settings } from '../../../shared/types/settings'
-import { platform, remoteClient } from '../../packages/application/renderer-singletons'
+import { platform, remoteClient, toastActions } from '../../packages/application/renderer-singletons'
 import { useChatApplication } from '../../packages/application/velmora-provider'
 import {
   emailFromAccessToken,
@@ -28,6 +28,8 @@ export interface KorvanePublishServices {
   openLink(url: string): Promise<unknown>
   openSignIn(): Promise<unknown>
   copy(text: string): Promise<void>
+  /** Tells the user something as one of the interface's toasts. */
+  showToast(message: string): void
 }
 
 /** The dialog's services over the account's tokens, the settings and the protected store. */
@@ -63,6 +65,7 @@ export function useDefaultPublishServices(): KorvanePublishServices {
       openLink: (url) => platform.openLink(url),
       openSignIn: () => openSettings('/provider/velmora-ai'),
       copy: (text) => navigator.clipboard.writeText(text),
+      showToast: (message) => void toastActions.add(message),
     }
   }, [tokens, settings, openSettings])
 }

@@ -1,6 +1,6 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import type { InterfaceLanguage } from '../locale'
-import { applySystemLanguageOnFirstStart } from './system-language'
+import { applySystemLanguageOnFirstStart, SYSTEM_LOCALE_TIME_LIMIT_MS } from './system-language'
 
 function run(inited: boolean, locale: () => Promise<InterfaceLanguage>, platformType = 'desktop') {
   const stored: unknown[] = []
@@ -37,5 +37,32 @@ describe('system language on the first start', () => {
         throw new Error('no locale')
       })
     ).toEqual([{ languageInited: true }])
+  })
+
+  it('keeps the language and ends when the locale request is never answered', async () => {
+    vi.useFakeTimers()
+    try {
+      let stored: unknown[] | undefined
+      void run(false, () => new Promise<InterfaceLanguage>(() => undefined)).then((updates) => {
+        stored = updates
+      })
+      await vi.advanceTimersByTimeAsync(SYSTEM_LOCALE_TIME_LIMIT_MS)
+      expect(stored).toEqual([{ languageInited: true }])
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
+  it('takes a locale answered within the time limit', async () => {
+    vi.useFakeTimers()
+    try {
+      const locale = Promise.withResolvers<InterfaceLanguage>()
+      const stored = run(false, () => locale.promise)
+      await vi.advanceTimersByTimeAsync(SYSTEM_LOCALE_TIME_LIMIT_MS - 1)
+      locale.resolve('de')
+      expect(await stored).toEqual([{ language: 'de', languageInited: true }, { languageInited: true }])
+    } finally {
+      vi.useRealTimers()
+    }
   })
 })

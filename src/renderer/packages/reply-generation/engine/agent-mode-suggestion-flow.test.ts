@@ -153,3 +153,26 @@ describe('the agent-mode suggestion card of a first message', () => {
     expect(textOf(messages[1])).toBe('Here is the plan.')
   })
 })
+
+describe('a conversation sent in agent mode', () => {
+  it('answers and logs it when the lock of its mode cannot be stored', async () => {
+    server.chat({ text: 'Done.' })
+    const { app, sessionId, stored, logs } = await generationApp(server, { supportsAgentMode: () => true }, {
+      ...CUSTOM_SETTINGS,
+      agentMode: { value: 'on', locked: false, lockReason: null },
+    } as never)
+    const updateHeader = app.sessions.updateSessionHeader.bind(app.sessions)
+    vi.spyOn(app.sessions, 'updateSessionHeader').mockImplementation((id, change) =>
+      typeof change === 'function'
+        ? Promise.reject(new Error('disk full'))
+        : updateHeader(id, change as Parameters<typeof updateHeader>[1])
+    )
+
+    await app.generation.sendMessage(sessionId, { text: 'Sort the files' })
+
+    expect(textOf((await stored())[1])).toBe('Done.')
+    expect(logs).toContainEqual(
+      expect.objectContaining({ level: 'error', text: 'Failed to store the agent-mode lock', data: expect.anything() })
+    )
+  })
+})

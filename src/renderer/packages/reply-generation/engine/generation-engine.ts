@@ -332,7 +332,15 @@ export function createGenerationEngine(dependencies: GenerationEngineDependencie
         )
       },
       setAgentMode: (id, value) => setAgentModeEntry(id, (entry) => withAgentModeValue(entry, value)),
-      lockAgentMode: (id, reason) => setAgentModeEntry(id, (entry) => withAgentModeLock(entry, reason)),
+      // Nobody waits for the lock: a write that fails leaves the reply going in the mode it has, so it is logged.
+      lockAgentMode: (id, reason) =>
+        setAgentModeEntry(id, (entry) => withAgentModeLock(entry, reason)).catch((error: unknown) =>
+          getLogger('generation-service').log('error', 'Failed to store the agent-mode lock', {
+            sessionId: id,
+            reason,
+            error,
+          })
+        ),
       createPictureStorageKey: (id, messageId) => `picture:${id}:${messageId}:${createId()}`,
       createToolResultStorageKey: (id, toolCallId) => `tool-result:${id}:${toolCallId}:${createId()}`,
       markFirstSuccessfulChatCompleted: () => {
