@@ -5,6 +5,8 @@ import { act } from 'react'
 import { describe, expect, it } from 'vitest'
 import { composeRendererProcess, uiStore } from '../../packages/application/renderer-singletons'
 import { VelmoraProvider } from '../../packages/application/velmora-provider'
+import { QueryKeys } from '../../packages/session-queries/query-keys'
+import { SESSION_CHANGE_CHANNEL_NAME } from '../../packages/session-queries/session-change-broadcast'
 import { mountInKitSettled, prepareKitPage, settleUntil } from '../__fixtures__/kit-page'
 import { typeInto } from '../settings-kit/__fixtures__/render'
 import { SearchDialog } from './search-dialog'
@@ -18,15 +20,18 @@ const press = (key: string) =>
     field()!.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true }))
   })
 const searchDone = () => !document.querySelector('[data-testid="session-search-results"] .mantine-Loader-root')
+const hitTexts = () => hits().map((hit) => hit.textContent)
 
 /** Conversations holding the given texts, and the palette opened over them. */
 async function openPalette(conversations: ReadonlyArray<readonly [string, string]>) {
   const application = composeRendererProcess({ bridge: undefined })
+  const ids: string[] = []
   for (const [name, text] of conversations) {
-    await application.sessions.createSession({
+    const session = await application.sessions.createSession({
       name,
       messages: [{ id: text, role: 'user', contentParts: [{ type: 'text', text }], timestamp: 1 }],
     } as never)
+    ids.push((session as { id: string }).id)
   }
   const root = createRootRoute({ component: SearchDialog })
   const router = createRouter({
@@ -40,6 +45,7 @@ async function openPalette(conversations: ReadonlyArray<readonly [string, string
   )
   act(() => uiStore.getState().setOpenSearchDialog(true, false))
   await settleUntil(() => field() !== null)
+  return { application, ids }
 }
 
 /** What a screen reader hears as highlighted: the option the field names, inside the list the field controls. */
@@ -124,5 +130,38 @@ describe('the search palette told to a screen reader', () => {
     await settleUntil(searchDone)
     expect(document.querySelector('[data-testid="session-search-results"]')?.textContent).toContain('No results found')
     expect(listTree()).toEqual([])
+  })
+})
+
+describe('the hits of a conversation deleted after the search', () => {
+  // Each case searches its own word: the conversations of earlier cases are still stored.
+  it.each([
+    ['in this window', 'here', 'meteor'],
+    ['in another window of the profile', 'elsewhere', 'planet'],
+  ] as const)('leave the palette when it is deleted %s', async (_case, where, word) => {
+    const { application, ids } = await openPalette([
+      ['Sky', `the ${word} passed`],
+      ['Night', `a ${word} again`],
+    ])
+    typeInto(field()!, word)
+    press('Enter')
+    await settleUntil(searchDone)
+    expect(hitTexts()).toHaveLength(2)
+
+    const doomed = ids[0]!
+    if (where === 'here') {
+      await act(() => application.sessions.deleteSession(doomed))
+    } else {
+      const other = new BroadcastChannel(SESSION_CHANGE_CHANNEL_NAME)
+      other.postMessage({ kind: 'velmora-session-change', event: { type: 'session-deleted', ids: [doomed] } })
+      other.close()
+    }
+    // The window's caches show the conversation as gone once it learned of the deletion.
+    await settleUntil(() => application.queryClient.getQueryData(QueryKeys.ChatSessionHeader(doomed)) === null)
+    await act(async () => undefined)
+    expect(hitTexts()).toEqual([`a ${word} again`])
+    expect(
+      [...document.querySelectorAll('[data-testid="session-search-group"]')].map((group) => group.textContent)
+    ).toEqual(['Chat "Night":'])
   })
 })

@@ -118,6 +118,20 @@ function SearchWindow({ opened }: { opened: boolean }) {
   const listId = useId()
   const optionId = (index: number) => `${listId}-${index}`
 
+  // Conversations deleted since the search ran, here or in another window: their hits would open nothing.
+  const deleted = useRef(new Set<string>())
+  const present = (found: SessionSearchHit[]) =>
+    deleted.current.size === 0 ? found : found.filter((hit) => !deleted.current.has(hit.sessionId))
+  // biome-ignore lint/correctness/useExhaustiveDependencies: present reads only the ref
+  useEffect(
+    () =>
+      application.sessionQueryBridge.subscribeDeletions((ids) => {
+        for (const id of ids) deleted.current.add(id)
+        setHits(present)
+      }),
+    [application.sessionQueryBridge]
+  )
+
   const cancel = () => {
     running.current?.abort()
     running.current = null
@@ -150,6 +164,8 @@ function SearchWindow({ opened }: { opened: boolean }) {
     const controller = new AbortController()
     running.current = controller
     setMode('search-result')
+    // This search reads the conversations as they are now.
+    deleted.current.clear()
     setHits([])
     setFailed(false)
     setSearching(true)
@@ -170,11 +186,11 @@ function SearchWindow({ opened }: { opened: boolean }) {
           setFailed(progress.failedSessionIds.length > 0)
           if (progress.hits.length === shown) return
           shown = progress.hits.length
-          setHits(progress.hits)
+          setHits(present(progress.hits))
         },
       })
       if (!isCurrent()) return
-      setHits(result.hits)
+      setHits(present(result.hits))
       setFailed(result.failedSessionIds.length > 0)
     } catch {
       if (isCurrent()) setFailed(true)
