@@ -5,8 +5,6 @@ import { act } from 'react'
 import { describe, expect, it } from 'vitest'
 import { composeRendererProcess, uiStore } from '../../packages/application/renderer-singletons'
 import { VelmoraProvider } from '../../packages/application/velmora-provider'
-import { QueryKeys } from '../../packages/session-queries/query-keys'
-import { SESSION_CHANGE_CHANNEL_NAME } from '../../packages/session-queries/session-change-broadcast'
 import { mountInKitSettled, prepareKitPage, settleUntil } from '../__fixtures__/kit-page'
 import { typeInto } from '../settings-kit/__fixtures__/render'
 import { SearchDialog } from './search-dialog'
@@ -19,34 +17,6 @@ const press = (key: string) =>
   act(() => {
     field()!.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true }))
   })
-const searchDone = () => !document.querySelector('[data-testid="session-search-results"] .mantine-Loader-root')
-const hitTexts = () => hits().map((hit) => hit.textContent)
-
-/** Conversations holding the given texts, and the palette opened over them. */
-async function openPalette(conversations: ReadonlyArray<readonly [string, string]>) {
-  const application = composeRendererProcess({ bridge: undefined })
-  const ids: string[] = []
-  for (const [name, text] of conversations) {
-    const session = await application.sessions.createSession({
-      name,
-      messages: [{ id: text, role: 'user', contentParts: [{ type: 'text', text }], timestamp: 1 }],
-    } as never)
-    ids.push((session as { id: string }).id)
-  }
-  const root = createRootRoute({ component: SearchDialog })
-  const router = createRouter({
-    routeTree: root.addChildren([createRoute({ getParentRoute: () => root, path: '/' })]),
-    history: createMemoryHistory(),
-  })
-  await mountInKitSettled(
-    <VelmoraProvider application={application}>
-      <RouterProvider router={router} />
-    </VelmoraProvider>
-  )
-  act(() => uiStore.getState().setOpenSearchDialog(true, false))
-  await settleUntil(() => field() !== null)
-  return { application, ids }
-}
 
 /** What a screen reader hears as highlighted: the option the field names, inside the list the field controls. */
 function announced() {
@@ -64,40 +34,39 @@ function announced() {
   }
 }
 
-/**
- * The list the field controls as a screen reader walks it: options, groups with their names, and anything else
- * it would read out among them, marked as stray.
- */
-function listTree(): unknown[] {
-  const walk = (element: Element): unknown[] =>
-    [...element.children].flatMap((child) => {
-      if (child.getAttribute('aria-hidden') === 'true') return []
-      const role = child.getAttribute('role')
-      if (role === 'option') return ['option']
-      if (role === 'group') return [{ group: child.getAttribute('aria-label'), items: walk(child) }]
-      if (child.children.length > 0) return walk(child)
-      return child.textContent?.trim() || child.getAttribute('aria-label') ? [`stray: ${child.outerHTML}`] : []
-    })
-  const list = document.getElementById(field()!.getAttribute('aria-controls') ?? '')
-  return list ? walk(list) : []
-}
-
 describe('the search palette told to a screen reader', () => {
   it('names the highlighted choice, then each hit the arrow keys move to, as the one selected option', async () => {
-    await openPalette([
+    const application = composeRendererProcess({ bridge: undefined })
+    for (const [name, text] of [
       ['Sky', 'the comet passed'],
       ['Night', 'a comet again'],
-    ])
+    ]) {
+      await application.sessions.createSession({
+        name,
+        messages: [{ id: text, role: 'user', contentParts: [{ type: 'text', text }], timestamp: 1 }],
+      } as never)
+    }
+    const root = createRootRoute({ component: SearchDialog })
+    const router = createRouter({
+      routeTree: root.addChildren([createRoute({ getParentRoute: () => root, path: '/' })]),
+      history: createMemoryHistory(),
+    })
+    await mountInKitSettled(
+      <VelmoraProvider application={application}>
+        <RouterProvider router={router} />
+      </VelmoraProvider>
+    )
+    act(() => uiStore.getState().setOpenSearchDialog(true, false))
+    await settleUntil(() => field() !== null)
     typeInto(field()!, 'comet')
 
     const command = announced()
     expect(command).toMatchObject({ role: 'combobox', list: 'listbox', inList: true, option: 'option' })
     expect(command.highlighted).toContain('Search All Conversations')
     expect(command.selected).toEqual([command.id])
-    expect(listTree()).toEqual([{ group: 'Search', items: ['option'] }])
 
     press('Enter')
-    await settleUntil(searchDone)
+    await settleUntil(() => !document.querySelector('[data-testid="session-search-results"] .mantine-Loader-root'))
     expect(hits()).toHaveLength(2)
     const first = announced()
     press('ArrowDown')
@@ -111,57 +80,5 @@ describe('the search palette told to a screen reader', () => {
       expect(shown.highlighted).toBe(hit?.textContent)
     }
     expect(new Set([first.highlighted, second.highlighted])).toEqual(new Set(['the comet passed', 'a comet again']))
-    // Each conversation's heading names its group of hits and is not read out as one more option.
-    expect(listTree()).toEqual(
-      expect.arrayContaining([
-        { group: 'Chat "Sky"', items: ['option'] },
-        { group: 'Chat "Night"', items: ['option'] },
-      ])
-    )
-    expect(listTree()).toHaveLength(2)
-  })
-
-  it('keeps the spinner and the notice of no results out of the list of options', async () => {
-    await openPalette([['Moon', 'a quiet tide']])
-    typeInto(field()!, 'nowhere-to-be-found')
-    press('Enter')
-    expect(document.querySelector('[data-testid="session-search-results"] .mantine-Loader-root')).not.toBeNull()
-    expect(listTree()).toEqual([])
-    await settleUntil(searchDone)
-    expect(document.querySelector('[data-testid="session-search-results"]')?.textContent).toContain('No results found')
-    expect(listTree()).toEqual([])
-  })
-})
-
-describe('the hits of a conversation deleted after the search', () => {
-  // Each case searches its own word: the conversations of earlier cases are still stored.
-  it.each([
-    ['in this window', 'here', 'meteor'],
-    ['in another window of the profile', 'elsewhere', 'planet'],
-  ] as const)('leave the palette when it is deleted %s', async (_case, where, word) => {
-    const { application, ids } = await openPalette([
-      ['Sky', `the ${word} passed`],
-      ['Night', `a ${word} again`],
-    ])
-    typeInto(field()!, word)
-    press('Enter')
-    await settleUntil(searchDone)
-    expect(hitTexts()).toHaveLength(2)
-
-    const doomed = ids[0]!
-    if (where === 'here') {
-      await act(() => application.sessions.deleteSession(doomed))
-    } else {
-      const other = new BroadcastChannel(SESSION_CHANGE_CHANNEL_NAME)
-      other.postMessage({ kind: 'velmora-session-change', event: { type: 'session-deleted', ids: [doomed] } })
-      other.close()
-    }
-    // The window's caches show the conversation as gone once it learned of the deletion.
-    await settleUntil(() => application.queryClient.getQueryData(QueryKeys.ChatSessionHeader(doomed)) === null)
-    await act(async () => undefined)
-    expect(hitTexts()).toEqual([`a ${word} again`])
-    expect(
-      [...document.querySelectorAll('[data-testid="session-search-group"]')].map((group) => group.textContent)
-    ).toEqual(['Chat "Night":'])
   })
 })

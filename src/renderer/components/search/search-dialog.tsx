@@ -12,7 +12,7 @@ import {
 } from '@mantine/core'
 import { IconSearch } from '@tabler/icons-react'
 import { useNavigate, useRouterState } from '@tanstack/react-router'
-import { type KeyboardEvent, type ReactNode, useEffect, useId, useMemo, useRef, useState } from 'react'
+import { Fragment, type KeyboardEvent, type ReactNode, useEffect, useId, useMemo, useRef, useState } from 'react'
 import { useTranslation } from 'react-i18next'
 import { useStore } from 'zustand'
 import { useIsSmallScreen } from '../../hooks'
@@ -118,20 +118,6 @@ function SearchWindow({ opened }: { opened: boolean }) {
   const listId = useId()
   const optionId = (index: number) => `${listId}-${index}`
 
-  // Conversations deleted since the search ran, here or in another window: their hits would open nothing.
-  const deleted = useRef(new Set<string>())
-  const present = (found: SessionSearchHit[]) =>
-    deleted.current.size === 0 ? found : found.filter((hit) => !deleted.current.has(hit.sessionId))
-  // biome-ignore lint/correctness/useExhaustiveDependencies: present reads only the ref
-  useEffect(
-    () =>
-      application.sessionQueryBridge.subscribeDeletions((ids) => {
-        for (const id of ids) deleted.current.add(id)
-        setHits(present)
-      }),
-    [application.sessionQueryBridge]
-  )
-
   const cancel = () => {
     running.current?.abort()
     running.current = null
@@ -164,8 +150,6 @@ function SearchWindow({ opened }: { opened: boolean }) {
     const controller = new AbortController()
     running.current = controller
     setMode('search-result')
-    // This search reads the conversations as they are now.
-    deleted.current.clear()
     setHits([])
     setFailed(false)
     setSearching(true)
@@ -186,11 +170,11 @@ function SearchWindow({ opened }: { opened: boolean }) {
           setFailed(progress.failedSessionIds.length > 0)
           if (progress.hits.length === shown) return
           shown = progress.hits.length
-          setHits(present(progress.hits))
+          setHits(progress.hits)
         },
       })
       if (!isCurrent()) return
-      setHits(present(result.hits))
+      setHits(result.hits)
       setFailed(result.failedSessionIds.length > 0)
     } catch {
       if (isCurrent()) setFailed(true)
@@ -323,18 +307,21 @@ function SearchWindow({ opened }: { opened: boolean }) {
         {mode === 'command' ? (
           choices.length > 0 ? (
             <Stack gap={2} pt="xs" id={listId} role="listbox" aria-label={t('Search')}>
-              {/* A heading inside the list names its group; read out on its own it would pass for an option. */}
-              <Stack gap={2} role="group" aria-label={t('Search')}>
-                <Text size="xs" c="dimmed" px="sm" aria-hidden>
-                  {t('Search')}
-                </Text>
-                {choices.map(choiceButton)}
-              </Stack>
+              <Text size="xs" c="dimmed" px="sm">
+                {t('Search')}
+              </Text>
+              {choices.map(choiceButton)}
             </Stack>
           ) : null
         ) : (
-          // The spinner and the notices sit beside the list of options, so they are not read out as options.
-          <Stack gap={4} pt="xs" data-testid="session-search-results">
+          <Stack
+            gap={4}
+            pt="xs"
+            data-testid="session-search-results"
+            id={listId}
+            role="listbox"
+            aria-label={t('Search')}
+          >
             {searching ? (
               <Box style={{ display: 'flex', justifyContent: 'center' }} py="xs">
                 <Loader size="sm" aria-label={t('Search')} />
@@ -350,34 +337,23 @@ function SearchWindow({ opened }: { opened: boolean }) {
                 {t('No results found')}
               </Text>
             ) : null}
-            <Stack gap={4} id={listId} role="listbox" aria-label={t('Search')}>
-              {groupHits(hits).map((group) => {
-                const start = offset
-                offset += group.hits.length
-                const heading = `${t('Chat')} "${group.sessionName}"`
-                return (
-                  <Stack key={group.sessionId} gap={4} role="group" aria-label={heading}>
-                    <Text
-                      size="xs"
-                      fw={700}
-                      opacity={0.5}
-                      px="sm"
-                      pt={4}
-                      data-testid="session-search-group"
-                      aria-hidden
-                    >
-                      {heading}:
-                    </Text>
-                    {group.hits.map((hit, index) =>
-                      choiceButton(
-                        choices[start + index] ?? { key: hit.preview, label: hit.preview, run: () => choose(hit) },
-                        start + index
-                      )
-                    )}
-                  </Stack>
-                )
-              })}
-            </Stack>
+            {groupHits(hits).map((group) => {
+              const start = offset
+              offset += group.hits.length
+              return (
+                <Fragment key={group.sessionId}>
+                  <Text size="xs" fw={700} opacity={0.5} px="sm" pt={4} data-testid="session-search-group">
+                    {t('Chat')} "{group.sessionName}":
+                  </Text>
+                  {group.hits.map((hit, index) =>
+                    choiceButton(
+                      choices[start + index] ?? { key: hit.preview, label: hit.preview, run: () => choose(hit) },
+                      start + index
+                    )
+                  )}
+                </Fragment>
+              )
+            })}
           </Stack>
         )}
       </ScrollArea.Autosize>

@@ -24,7 +24,6 @@ export interface SessionQueryBridgeDependencies {
 }
 
 type CommitListener = (delta: SessionCommitDelta) => void
-type DeletionListener = (ids: readonly string[]) => void
 type MessageChange = Partial<SessionMessage> | ((message: SessionMessage) => SessionMessage)
 
 interface HeaderData {
@@ -51,7 +50,6 @@ export class SessionQueryBridge {
   private readonly generationControlVersions = new Map<string, number>()
   private readonly windows = new Map<string, Set<SessionTranscriptWindow>>()
   private readonly commitListeners = new Map<string, Set<CommitListener>>()
-  private readonly deletionListeners = new Set<DeletionListener>()
   private readonly visibleList: VisibleListRefresh
   private readonly unsubscribe: () => void
 
@@ -83,15 +81,6 @@ export class SessionQueryBridge {
       set.delete(listener)
       if (set.size === 0 && this.commitListeners.get(sessionId) === set) this.commitListeners.delete(sessionId)
     }
-  }
-
-  /**
-   * Told of every deleted conversation, this window's and another window's alike, once the caches show it as
-   * gone: for what holds conversations outside the caches, as the search palette's hits.
-   */
-  subscribeDeletions(listener: DeletionListener): () => void {
-    this.deletionListeners.add(listener)
-    return () => this.deletionListeners.delete(listener)
   }
 
   getGenerationControlVersion(sessionId: string): number {
@@ -347,7 +336,6 @@ export class SessionQueryBridge {
     const gone = new Set(ids)
     this.updateSessionListData((records) => records.filter((record) => !gone.has(record.id)))
     this.updateArchivedSessionListData((records) => records.filter((record) => !gone.has(record.id)))
-    for (const listener of [...this.deletionListeners]) listener(ids)
     if (wasPending) await this.refreshVisibleSessionList()
   }
 
@@ -356,7 +344,6 @@ export class SessionQueryBridge {
     for (const set of this.windows.values()) for (const window of set) window.close()
     this.windows.clear()
     this.commitListeners.clear()
-    this.deletionListeners.clear()
     this.generationControlVersions.clear()
     this.commandRevisions.clear()
     this.metaRevisions.clear()
