@@ -178,26 +178,6 @@ describe('chat application composition', () => {
     app.dispose()
     expect(app.host.kind).toBe('desktop')
   })
-
-  it('reports a change the desktop shell refused, keeping the setting as chosen', async () => {
-    const refusal = new Error('invalid proxy rules')
-    const reportFailure = vi.fn()
-    const host = {
-      ensureShortcutConfig: vi.fn(),
-      ensureProxyConfig: vi.fn(async () => Promise.reject(refusal)),
-      ensureAutoLaunch: vi.fn(),
-      reportFailure,
-    }
-    const { deps } = dependencies()
-    const { settings: _settings, ...rest } = deps
-    const platform = { type: 'desktop', isDesktopLike: true }
-    const app = createRendererApplication({ ...rest, host: createRendererHost(platform), settingsEffectsHost: host })
-    app.settings.updateSettings({ proxy: 'http://proxy.local:3128' })
-    await new Promise((resolve) => setTimeout(resolve, 0))
-    expect(reportFailure).toHaveBeenCalledExactlyOnceWith('proxy', refusal)
-    expect(app.settings.getSettings().proxy).toBe('http://proxy.local:3128')
-    app.dispose()
-  })
 })
 
 /** Records whether message "m" of session "s" is generating, on every render. */

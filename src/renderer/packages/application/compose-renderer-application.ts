@@ -242,11 +242,6 @@ export function composeRendererApplication(environment: RendererCompositionEnvir
       ensureShortcutConfig: (shortcuts) => platform.ensureShortcutConfig(shortcuts),
       ensureProxyConfig: (config) => platform.ensureProxyConfig(config),
       ensureAutoLaunch: (enabled) => platform.ensureAutoLaunch(enabled),
-      // The setting stays stored as chosen, but the shell does not use it: the user is told.
-      reportFailure: (setting, error) => {
-        settingsLogger.error(`The desktop shell could not apply the ${setting} setting`, error)
-        pageUI.toastActions.add(i18next.t('Failed to apply the action. Please try again.'))
-      },
     },
     bootstrapTasks: [
       // A storage that cannot open is reported and shown by the screens that need it; start-up goes on.

@@ -6,11 +6,7 @@ export interface SettingsEffectsHost {
   ensureShortcutConfig(shortcuts: Settings['shortcuts']): unknown
   ensureProxyConfig(config: { proxy: Settings['proxy'] }): unknown
   ensureAutoLaunch(enabled: boolean): unknown
-  /** Told when the shell could not apply a change; the stored setting stays as chosen. */
-  reportFailure?(setting: SettingsEffect, error: unknown): void
 }
-
-export type SettingsEffect = 'shortcuts' | 'proxy' | 'autoLaunch'
 
 /** Hands shortcut, proxy and auto-launch changes to the host; nothing is sent for the values at start. */
 export class RendererSettingsEffects {
@@ -23,17 +19,11 @@ export class RendererSettingsEffects {
 
   start(): void {
     if (this.unsubscribe) return
-    const { host } = this
     this.unsubscribe = this.service.subscribe((next, previous) => {
-      if (next.shortcuts !== previous.shortcuts) this.send('shortcuts', () => host.ensureShortcutConfig(next.shortcuts))
-      if (next.proxy !== previous.proxy) this.send('proxy', () => host.ensureProxyConfig({ proxy: next.proxy }))
-      if (!!next.autoLaunch !== !!previous.autoLaunch)
-        this.send('autoLaunch', () => host.ensureAutoLaunch(!!next.autoLaunch))
+      if (next.shortcuts !== previous.shortcuts) void this.host.ensureShortcutConfig(next.shortcuts)
+      if (next.proxy !== previous.proxy) void this.host.ensureProxyConfig({ proxy: next.proxy })
+      if (!!next.autoLaunch !== !!previous.autoLaunch) void this.host.ensureAutoLaunch(!!next.autoLaunch)
     })
-  }
-
-  private send(setting: SettingsEffect, apply: () => unknown): void {
-    new Promise((resolve) => resolve(apply())).catch((error: unknown) => this.host.reportFailure?.(setting, error))
   }
 
   stop(): void {
