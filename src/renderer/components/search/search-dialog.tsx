@@ -12,7 +12,7 @@ import {
 } from '@mantine/core'
 import { IconSearch } from '@tabler/icons-react'
 import { useNavigate, useRouterState } from '@tanstack/react-router'
-import { Fragment, type KeyboardEvent, type ReactNode, useEffect, useId, useMemo, useRef, useState } from 'react'
+import { type KeyboardEvent, type ReactNode, useEffect, useId, useMemo, useRef, useState } from 'react'
 import { useTranslation } from 'react-i18next'
 import { useStore } from 'zustand'
 import { useIsSmallScreen } from '../../hooks'
@@ -307,21 +307,18 @@ function SearchWindow({ opened }: { opened: boolean }) {
         {mode === 'command' ? (
           choices.length > 0 ? (
             <Stack gap={2} pt="xs" id={listId} role="listbox" aria-label={t('Search')}>
-              <Text size="xs" c="dimmed" px="sm">
-                {t('Search')}
-              </Text>
-              {choices.map(choiceButton)}
+              {/* A heading inside the list names its group; read out on its own it would pass for an option. */}
+              <Stack gap={2} role="group" aria-label={t('Search')}>
+                <Text size="xs" c="dimmed" px="sm" aria-hidden>
+                  {t('Search')}
+                </Text>
+                {choices.map(choiceButton)}
+              </Stack>
             </Stack>
           ) : null
         ) : (
-          <Stack
-            gap={4}
-            pt="xs"
-            data-testid="session-search-results"
-            id={listId}
-            role="listbox"
-            aria-label={t('Search')}
-          >
+          // The spinner and the notices sit beside the list of options, so they are not read out as options.
+          <Stack gap={4} pt="xs" data-testid="session-search-results">
             {searching ? (
               <Box style={{ display: 'flex', justifyContent: 'center' }} py="xs">
                 <Loader size="sm" aria-label={t('Search')} />
@@ -337,23 +334,34 @@ function SearchWindow({ opened }: { opened: boolean }) {
                 {t('No results found')}
               </Text>
             ) : null}
-            {groupHits(hits).map((group) => {
-              const start = offset
-              offset += group.hits.length
-              return (
-                <Fragment key={group.sessionId}>
-                  <Text size="xs" fw={700} opacity={0.5} px="sm" pt={4} data-testid="session-search-group">
-                    {t('Chat')} "{group.sessionName}":
-                  </Text>
-                  {group.hits.map((hit, index) =>
-                    choiceButton(
-                      choices[start + index] ?? { key: hit.preview, label: hit.preview, run: () => choose(hit) },
-                      start + index
-                    )
-                  )}
-                </Fragment>
-              )
-            })}
+            <Stack gap={4} id={listId} role="listbox" aria-label={t('Search')}>
+              {groupHits(hits).map((group) => {
+                const start = offset
+                offset += group.hits.length
+                const heading = `${t('Chat')} "${group.sessionName}"`
+                return (
+                  <Stack key={group.sessionId} gap={4} role="group" aria-label={heading}>
+                    <Text
+                      size="xs"
+                      fw={700}
+                      opacity={0.5}
+                      px="sm"
+                      pt={4}
+                      data-testid="session-search-group"
+                      aria-hidden
+                    >
+                      {heading}:
+                    </Text>
+                    {group.hits.map((hit, index) =>
+                      choiceButton(
+                        choices[start + index] ?? { key: hit.preview, label: hit.preview, run: () => choose(hit) },
+                        start + index
+                      )
+                    )}
+                  </Stack>
+                )
+              })}
+            </Stack>
           </Stack>
         )}
       </ScrollArea.Autosize>
